@@ -1,0 +1,75 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+  }
+}
+
+export interface BuildOptions {
+  /** Passed to fastify; false silences the log (tests). */
+  logger?: boolean;
+}
+
+/** Paths served by the server itself, never by the app's index.html fallback. */
+const SERVER_PREFIXES = ['/api/', '/db', '/files/', '/healthz'];
+
+/** Builds the server with every area mounted; the caller listens. */
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true });
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Tokens and cookies never reach the log.
+            redact: ['req.headers.authorization', 'req.headers.cookie', 'req.query.token', 'req.query.oobCode'],
+          },
+    bodyLimit: 10 * 1024 * 1024,
+    trustProxy: false,
+  });
+  app.decorate('config', config);
+
+  app.get('/healthz', async () => ({ status: 'ok', version: config.version }));
+
+  // Areas of the server are registered here as they are added.
+
+  await serveApp(app, config.staticDir);
+  return app;
+}
+
+async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const index = staticDir ? path.join(staticDir, 'index.html') : '';
+  const hasApp = index !== '' && existsSync(index);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: false,
+      wildcard: false,
+      setHeaders(res, filePath) {
+        const name = path.basename(filePath);
+        // Hashed bundles never change; everything else is revalidated.
+        if (/-[A-Z0-9]{8,}\.(js|css)$/.test(name) || /^chunk-/.test(name)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('cache-control', 'no-cache');
+        }
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isServerPath = SERVER_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
+    const wantsPage = request.method === 'GET' && !isServerPath && !path.extname(url);
+    if (hasApp && wantsPage) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: { code: 'not-found', message: `No route for ${request.method} ${url}` } });
+  });
+}

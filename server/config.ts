@@ -1,0 +1,54 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Everything the server keeps lives under this folder. */
+  dataDir: string;
+  /** The address users reach the server at (links in mails, download addresses). */
+  publicUrl: string;
+  /** SMTP server for outgoing mail; empty means mails are written to the outbox folder. */
+  smtpUrl: string;
+  /** Folder of the built app to serve; empty or missing means no app is served. */
+  staticDir: string;
+  version: string;
+  logLevel: string;
+}
+
+export function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
+  return pkg.version;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Reads the server's settings from environment variables; none is required. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env['HOST'] || '127.0.0.1';
+  const port = intSetting(env, 'PORT', 8080);
+  const dataDir = path.resolve(env['DATA_DIR'] || './data');
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = (env['PUBLIC_URL'] || `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`).replace(/\/+$/, '');
+  return {
+    host,
+    port,
+    dataDir,
+    publicUrl,
+    smtpUrl: env['SMTP_URL'] || '',
+    staticDir: env['STATIC_DIR'] === undefined ? path.join(rootDir, 'dist/app/browser') : env['STATIC_DIR'],
+    version: packageVersion(),
+    logLevel: env['LOG_LEVEL'] || 'info',
+  };
+}

@@ -1,0 +1,28 @@
+import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { environment } from '../environments/environment';
+import { TEST_MODE } from '../test-mode';
+import { APP_ROUTES } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideRouter(APP_ROUTES, withRouterConfig({ paramsInheritanceStrategy: 'always' })),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.production && !isDevMode() && environment.env === 'production',
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(),
+    provideIonicAngular({
+      animated: !TEST_MODE,
+      rippleEffect: !TEST_MODE,
+      backButtonText: '',
+      innerHTMLTemplatesEnabled: true,
+    }),
+  ],
+};
