@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit tests of the node-side folders. The app's own tests (src/) run through `ng test`.
+// Unit tests of the node-side folders, and tests of app code that must run in Node
+// (`*.node.spec.ts`: contract suites of the platform ports against a real server).
+// The app's own tests (src/**/*.spec.ts) run through `ng test`.
 export default defineConfig({
   test: {
-    include: ['docdb/**/*.spec.ts', 'server/**/*.spec.ts', 'formkit/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    include: ['docdb/**/*.spec.ts', 'server/**/*.spec.ts', 'formkit/**/*.spec.ts', 'scripts/**/*.spec.ts', 'src/**/*.node.spec.ts'],
     environment: 'node',
     passWithNoTests: true,
     testTimeout: 20000,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import { installIdentity, type TokenVerifier } from './identity';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +14,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Passed to fastify; false silences the log (tests). */
   logger?: boolean;
+  /** Replaces the sign-in area's token check (tests of other areas). */
+  verifyIdToken?: TokenVerifier;
 }
 
 /** Paths served by the server itself, never by the app's index.html fallback. */
@@ -35,6 +38,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: false,
   });
   app.decorate('config', config);
+  installIdentity(app, options.verifyIdToken);
 
   app.get('/healthz', async () => ({ status: 'ok', version: config.version }));
 
