@@ -1,0 +1,3 @@
+export * from './entity-store';
+export * from './query-entity';
+export * from './entity-filters';
