@@ -1,0 +1,28 @@
+import { Injectable } from '@angular/core';
+import { EntityStore } from '../state';
+import type { DocRecord } from './shared-stores';
+
+/** The signed-in user's own document of "users", as stored. */
+export type UserProfile = DocRecord & {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  privateMode?: boolean;
+};
+
+export interface AuthState {
+  uid: string | null;
+  emailVerified?: boolean;
+  profile: UserProfile | null;
+  roles: string[];
+}
+
+export const SIGNED_OUT_AUTH_STATE: AuthState = { uid: null, emailVerified: undefined, profile: null, roles: [] };
+
+/** Root state only: who is signed in; filled by the sign-in service's sync. */
+@Injectable({ providedIn: 'root' })
+export class AuthStore extends EntityStore<DocRecord, AuthState> {
+  constructor() {
+    super({ name: 'auth', initialState: { ...SIGNED_OUT_AUTH_STATE }, loading: false });
+  }
+}
