@@ -1,0 +1,161 @@
+import { compareCreatedDesc, newestRecord, toSortedArray, type OrderedRecord } from './record-order';
+import type { TimestampLike } from './values';
+
+/** One uploaded version of a file. */
+export interface FileVersion {
+  id?: string;
+  originalFilename?: string;
+  /** Lower case, without the dot ("pdf"). */
+  extension?: string;
+  /** The MIME type. */
+  type?: string;
+  createdAt?: TimestampLike | null;
+  [key: string]: unknown;
+}
+
+/** A file of an item, with its versions by id. */
+export interface FileRecord {
+  id?: string;
+  versions?: Record<string, FileVersion> | null;
+  createdAt?: TimestampLike | null;
+  [key: string]: unknown;
+}
+
+/** A place on earth, in degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export const IMAGE_MIME_TYPES: readonly string[] = ['image/apng', 'image/avif', 'image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp'];
+
+export const VIDEO_MIME_TYPES: readonly string[] = ['video/mp4', 'video/quicktime', 'video/webm'];
+
+/** The characters of item codes: digits and capitals without "M". */
+export const ITEM_CODE_ALPHABET = '0123456789ABCDEFGHIJKLNOPQRSTUVWXYZ';
+
+export interface TagColour {
+  name: string;
+  colour: string;
+}
+
+/** The colours a tag may take, in the order the colour picker offers them. */
+export const TAG_COLOURS: readonly TagColour[] = [
+  { name: 'Red', colour: '#de4443' },
+  { name: 'Green', colour: '#009064' },
+  { name: 'Blue', colour: '#005fbb' },
+  { name: 'Turquoise', colour: '#00c3ff' },
+  { name: 'Purple', colour: '#5852b3' },
+  { name: 'Orange', colour: '#cb8a09' },
+  { name: 'Yellow', colour: '#ccb400' },
+  { name: 'Pink', colour: '#e272e1' },
+  { name: 'Light grey', colour: '#787878' },
+  { name: 'Dark grey', colour: '#0c0c0c' },
+];
+
+/** The audit fields every update writes. */
+export const UPDATE_AUDIT_FIELDS = ['lastUpdated', 'lastUpdatedBy', 'lastUpdatedByName', 'lastUpdatedByDeviceId'] as const;
+
+/** The files of a record, newest first. */
+export function filesNewestFirst(record: { files?: Record<string, FileRecord> | null } | null | undefined): (FileRecord & { id: string })[] {
+  return toSortedArray<FileRecord & OrderedRecord>(record?.files ?? undefined, compareCreatedDesc);
+}
+
+/** The newest version of a file; absent for no versions. */
+export function latestVersion(versions: Record<string, FileVersion> | null | undefined): (FileVersion & { id: string }) | undefined {
+  return newestRecord<FileVersion & OrderedRecord>(versions ?? undefined);
+}
+
+export function latestOriginalFilename(file: FileRecord | null | undefined): string | undefined {
+  return latestVersion(file?.versions)?.originalFilename;
+}
+
+export type FileViewerKind = 'pdf' | 'image' | 'video' | 'none';
+
+/** Which viewer opens a file version. */
+export function fileViewerKind(version: Pick<FileVersion, 'extension' | 'type'> | null | undefined): FileViewerKind {
+  if (version?.extension === 'pdf') return 'pdf';
+  if (version?.type && IMAGE_MIME_TYPES.includes(version.type)) return 'image';
+  if (version?.type && VIDEO_MIME_TYPES.includes(version.type)) return 'video';
+  return 'none';
+}
+
+/** A file name without its extension; names without one, or that start with their only dot, stay whole. */
+export function stripExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** Whether a reference holds a PDF inline as a data address, not yet uploaded. */
+export function isPdfDataUrl(reference: { url?: string | null } | null | undefined): boolean {
+  return !!reference?.url && reference.url.includes('data:application/pdf');
+}
+
+export function isValidCoordinates(latitude: unknown, longitude: unknown): boolean {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    latitude >= -90 &&
+    latitude <= 90 &&
+    longitude >= -180 &&
+    longitude <= 180
+  );
+}
+
+function roundedText(degrees: number): string {
+  return String(Number(degrees.toFixed(5)));
+}
+
+/** "51.5,-0.12345": a position rounded to 5 decimals; the empty text for none. */
+export function coordinatesText(position: Position | null | undefined): string {
+  if (!position) return '';
+  return `${roundedText(position.latitude)},${roundedText(position.longitude)}`;
+}
+
+const MAPS_SEARCH_URL = 'https://maps.google.com/?q=<lat>,<lng>';
+
+/** The Google Maps web address of a position, optionally to navigate there; the empty text for none. */
+export function mapLinkUrl(position: Position | null | undefined, options: { directions?: boolean } = {}): string {
+  if (!position) return '';
+  const url = MAPS_SEARCH_URL.replace('<lat>', String(position.latitude)).replace('<lng>', String(position.longitude));
+  return options.directions ? `${url}&dir_action=navigate` : url;
+}
+
+/**
+ * A new item code: each character drawn uniformly from the alphabet with a cryptographic
+ * random source (bytes masked to 6 bits, values beyond the alphabet drawn again).
+ */
+export function newItemCode(length = 3): string {
+  const mask = 63;
+  let code = '';
+  while (code.length < length) {
+    const bytes = globalThis.crypto.getRandomValues(new Uint8Array(length * 2));
+    for (const byte of bytes) {
+      const index = byte & mask;
+      if (index < ITEM_CODE_ALPHABET.length) code += ITEM_CODE_ALPHABET[index];
+      if (code.length === length) break;
+    }
+  }
+  return code;
+}
+
+/**
+ * The colour for a new tag: the least used colour of the picker's table (the first of
+ * equals); colours in use outside the table compete after it, in order of first use.
+ */
+export function leastUsedTagColour(tags: readonly { colour?: string | null }[] | null | undefined): string {
+  const counts = new Map<string, number>(TAG_COLOURS.map((c) => [c.colour, 0]));
+  for (const tag of tags ?? []) {
+    if (!tag?.colour) continue;
+    counts.set(tag.colour, (counts.get(tag.colour) ?? 0) + 1);
+  }
+  let best = TAG_COLOURS[0].colour;
+  let bestCount = Infinity;
+  for (const [colour, count] of counts) {
+    if (count < bestCount) {
+      best = colour;
+      bestCount = count;
+    }
+  }
+  return best;
+}

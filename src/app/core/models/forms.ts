@@ -1,0 +1,160 @@
+import { format, getISOWeek } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { startCase } from './object-helpers';
+import { pdfFormFieldKind, type PdfFormFieldAnnotation, type PdfFormFieldKind } from './form-document';
+
+export type FormTemplateStatus = 'DRAFT' | 'PUBLISHED' | 'ARCHIVED';
+export type FormAvailability = 'PLAN_OPEN' | 'PROJECT';
+export type FormUserVisibility = 'OPEN' | string;
+export type NamingConvention = 'AUTO_NUMBER_WITH_PREFIX' | 'AUTO_NUMBER' | 'AUTO_DATE' | 'MANUAL';
+export type NamingConventionFormat = 'DATE' | 'LONG_DATE' | 'WEEK' | 'MONTH' | 'YEAR';
+
+/** An entry of the company's form library. */
+export interface FormTemplate {
+  id?: string;
+  name: string;
+  planId: string;
+  status: FormTemplateStatus;
+  availability: FormAvailability;
+  availableProjectIds: string[];
+  userVisibility: FormUserVisibility;
+  versionCount: number;
+  namingConvention: NamingConvention | string;
+  namingConventionFormat?: NamingConventionFormat | string | null;
+  documentPrefix?: string | null;
+}
+
+/** The starting values of every new form template. */
+export const NEW_FORM_TEMPLATE: Readonly<Omit<FormTemplate, 'name' | 'planId'>> = Object.freeze({
+  status: 'DRAFT',
+  availability: 'PLAN_OPEN',
+  userVisibility: 'OPEN',
+  availableProjectIds: Object.freeze([]) as unknown as string[],
+  versionCount: 0,
+  namingConvention: 'AUTO_NUMBER_WITH_PREFIX',
+});
+
+/** A new template that every project of the plan may use. */
+export function newPlanFormTemplate(planId: string): FormTemplate {
+  return { ...NEW_FORM_TEMPLATE, availableProjectIds: [], name: '', planId };
+}
+
+/** A new template for one project only. */
+export function newProjectFormTemplate(planId: string, projectId: string): FormTemplate {
+  return { ...newPlanFormTemplate(planId), availability: 'PROJECT', availableProjectIds: [projectId] };
+}
+
+export interface FormStatusDisplay {
+  icon: string;
+  color: string;
+}
+
+/** The icon and colour of each template status. */
+export const FORM_STATUS_DISPLAY: Readonly<Record<FormTemplateStatus, FormStatusDisplay>> = {
+  DRAFT: { icon: 'radio-button-on', color: 'incomplete' },
+  PUBLISHED: { icon: 'checkmark-circle', color: 'complete' },
+  ARCHIVED: { icon: 'archive', color: 'dark' },
+};
+
+export interface FormChoice<T extends string> {
+  id: T;
+  name: string;
+}
+
+/** The ways documents filled from a template are named, in the order they are offered. */
+export const NAMING_CONVENTIONS: readonly FormChoice<NamingConvention>[] = [
+  { id: 'AUTO_NUMBER_WITH_PREFIX', name: 'Auto - Number with prefix' },
+  { id: 'AUTO_NUMBER', name: 'Auto - Number' },
+  { id: 'AUTO_DATE', name: 'Auto - Date' },
+  { id: 'MANUAL', name: 'Manual' },
+];
+
+/** How "AUTO_DATE" writes the date, in the order offered. */
+export const NAMING_CONVENTION_FORMATS: readonly FormChoice<NamingConventionFormat>[] = [
+  { id: 'DATE', name: 'Date' },
+  { id: 'LONG_DATE', name: 'Long date' },
+  { id: 'WEEK', name: 'Week number' },
+  { id: 'MONTH', name: 'Month' },
+  { id: 'YEAR', name: 'Year' },
+];
+
+/**
+ * The date name of a document of an "AUTO_DATE" template, by its format: "06/01/2025",
+ * "Monday, January 6, 2025", "Week 2, 2025" (ISO week, calendar year), "January 2025", "2025".
+ */
+export function dateDocumentName(template: Pick<FormTemplate, 'namingConventionFormat'>, date: Date | number): string {
+  const options = { locale: enUS };
+  switch (template.namingConventionFormat) {
+    case 'DATE':
+      return format(date, 'dd/MM/yyyy', options);
+    case 'LONG_DATE':
+      return format(date, 'EEEE, MMMM d, yyyy', options);
+    case 'WEEK':
+      return `Week ${getISOWeek(date)}, ${format(date, 'yyyy', options)}`;
+    case 'MONTH':
+      return format(date, 'MMMM yyyy', options);
+    case 'YEAR':
+      return format(date, 'yyyy', options);
+    default:
+      throw new Error(`Unsupported format option: ${template.namingConventionFormat}`);
+  }
+}
+
+export interface PdfFormFieldOption {
+  id: string;
+  name: string;
+}
+
+/** An interactive field of a PDF as the application fills it in. */
+export interface PdfFormField {
+  type: PdfFormFieldKind;
+  fieldName: string;
+  fieldLabel: string;
+  multiLine?: true;
+  multiSelect?: true;
+  formatted?: true;
+  options?: PdfFormFieldOption[];
+}
+
+/**
+ * The fields to fill in from a PDF's field annotations (in document order): radio buttons
+ * of one name become one field, checkboxes that share a tooltip one field with an option
+ * per box; annotations of no supported kind are skipped.
+ */
+export function pdfFormFieldsOf(annotations: readonly PdfFormFieldAnnotation[]): PdfFormField[] {
+  const fields: PdfFormField[] = [];
+  for (const annotation of annotations) {
+    const kind = pdfFormFieldKind(annotation);
+    if (!kind) continue;
+    const options: PdfFormFieldOption[] = (annotation.options ?? []).map((o) => ({ id: o.exportValue, name: o.displayValue }));
+    if (kind === 'radio') {
+      const value = annotation.buttonValue ?? '';
+      const option = { id: value, name: startCase(value) };
+      const existing = fields.find((f) => f.type === 'radio' && f.fieldName === annotation.fieldName);
+      if (existing) {
+        (existing.options ??= []).push(option);
+        continue;
+      }
+      options.push(option);
+    } else if (kind === 'checkbox') {
+      const option = { id: annotation.fieldName, name: startCase(annotation.fieldName) };
+      const existing = fields.find((f) => f.type === 'checkbox' && f.fieldLabel === annotation.alternativeText);
+      if (existing) {
+        (existing.options ??= []).push(option);
+        continue;
+      }
+      options.push(option);
+    }
+    const field: PdfFormField = {
+      type: kind,
+      fieldName: annotation.fieldName,
+      fieldLabel: annotation.alternativeText || startCase(annotation.fieldName),
+    };
+    if (annotation.multiLine) field.multiLine = true;
+    if (annotation.multiSelect) field.multiSelect = true;
+    if (annotation.actions && 'Format' in annotation.actions) field.formatted = true;
+    if (options.length) field.options = options;
+    fields.push(field);
+  }
+  return fields;
+}
