@@ -4,10 +4,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { installIdentity, type TokenVerifier } from './identity';
+import { createAuthArea, type AuthArea } from './auth';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
+    /** The sign-in area: accounts, tokens, custom tokens for single sign-on. */
+    auth: AuthArea;
   }
 }
 
@@ -33,19 +36,33 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             level: config.logLevel,
             // Tokens and cookies never reach the log.
             redact: ['req.headers.authorization', 'req.headers.cookie', 'req.query.token', 'req.query.oobCode'],
+            // Download tokens and mail-link codes travel in the query string: the logged address leaves them out.
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: withoutSecrets(req.url), remoteAddress: req.ip }),
+            },
           },
     bodyLimit: 10 * 1024 * 1024,
     trustProxy: false,
   });
   app.decorate('config', config);
-  installIdentity(app, options.verifyIdToken);
+  const auth = await createAuthArea(config, app.log);
+  app.decorate('auth', auth);
+  app.addHook('onClose', async () => auth.close());
+  installIdentity(app, options.verifyIdToken ?? auth.verifyIdToken);
 
   app.get('/healthz', async () => ({ status: 'ok', version: config.version }));
 
   // Areas of the server are registered here as they are added.
+  await auth.register(app);
 
   await serveApp(app, config.staticDir);
   return app;
+}
+
+const SECRET_PARAMS = /([?&](?:token|oobCode|refreshToken)=)[^&#]*/gi;
+
+function withoutSecrets(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1[redacted]');
 }
 
 async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {

@@ -17,6 +17,16 @@ export interface ServerConfig {
   staticDir: string;
   version: string;
   logLevel: string;
+  /** Sign-in: private signing key (JWK JSON or PKCS#8 PEM, Ed25519); empty means one kept in DATA_DIR/keys. */
+  authSigningKey: string;
+  /** Sign-in: failed attempts per account (and, times four, per network address) before sign-in is refused for a while. */
+  authMaxFailedSignIns: number;
+  /** Sign-in: how long, in seconds, sign-in stays refused after too many failures. */
+  authLockoutSeconds: number;
+  /** Sender of the server's mails. */
+  mailFrom: string;
+  /** Largest file accepted by file storage, in bytes. */
+  storageMaxUploadBytes: number;
 }
 
 export function packageVersion(): string {
@@ -50,5 +60,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: env['STATIC_DIR'] === undefined ? path.join(rootDir, 'dist/app/browser') : env['STATIC_DIR'],
     version: packageVersion(),
     logLevel: env['LOG_LEVEL'] || 'info',
+    authSigningKey: env['AUTH_SIGNING_KEY'] || '',
+    authMaxFailedSignIns: intSetting(env, 'AUTH_MAX_FAILED_SIGN_INS', 5),
+    authLockoutSeconds: intSetting(env, 'AUTH_LOCKOUT_SECONDS', 900),
+    mailFrom: env['MAIL_FROM'] || 'Teskar Vantre <no-reply@localhost>',
+    storageMaxUploadBytes: intSetting(env, 'STORAGE_MAX_UPLOAD_BYTES', 100 * 1024 * 1024),
   };
 }

@@ -1,0 +1,31 @@
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function shell(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:4rem auto;padding:0 1rem;color:#222}
+label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;box-sizing:border-box}
+button{margin-top:1rem;padding:.6rem 1.2rem}.error{color:#b00020}</style></head>
+<body>${content}</body></html>`;
+}
+
+/** A page with a heading and one line of text. */
+export function actionPage(title: string, text: string): string {
+  return shell(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
+}
+
+/** The form for a new password; the code travels in a hidden field, escaped. */
+export function resetPasswordForm(code: string, error = ''): string {
+  return shell(
+    'Reset your password',
+    `<h1>Reset your password</h1>${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="action">
+<input type="hidden" name="oobCode" value="${escapeHtml(code)}">
+<label for="p1">New password</label><input id="p1" type="password" name="newPassword" autocomplete="new-password" required>
+<label for="p2">Confirm password</label><input id="p2" type="password" name="confirmPassword" autocomplete="new-password" required>
+<button type="submit">Save</button></form>`,
+  );
+}
