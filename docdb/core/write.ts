@@ -1,0 +1,218 @@
+import type { StoredDoc } from './document';
+import { FirestoreError, invalidArgument } from './errors';
+import { fieldPathKey } from './path';
+import { Timestamp } from './timestamp';
+import {
+  cloneValue,
+  decodeData,
+  decodeValue,
+  deleteFieldAt,
+  encodeMap,
+  encodeValue,
+  FieldValue,
+  getField,
+  isPlainMap,
+  PendingTimestamp,
+  setField,
+  valuesEqual,
+  type DocData,
+  type Json,
+  type MapValue,
+  type Value,
+} from './values';
+
+/** The most writes one commit may hold. */
+export const MAX_WRITES_PER_COMMIT = 500;
+
+export interface Precondition {
+  exists?: boolean;
+  updateTime?: Timestamp;
+}
+
+/**
+ * One write. `set` replaces the document, or with `mask` writes only the listed fields (merge);
+ * `update` writes the listed fields of an existing document; values may hold field markers.
+ */
+export type Write =
+  | { kind: 'set'; path: string; data: DocData; mask?: string[][]; precondition?: Precondition }
+  | { kind: 'update'; path: string; fields: [string[], Value][]; precondition?: Precondition }
+  | { kind: 'delete'; path: string; precondition?: Precondition };
+
+/** Leaf field paths of a map, as a merge writes them (an empty map is a leaf). */
+export function leafPaths(data: MapValue, prefix: string[] = [], out: string[][] = []): string[][] {
+  for (const k of Object.keys(data)) {
+    const v = data[k];
+    if (isPlainMap(v) && Object.keys(v).length > 0) leafPaths(v, [...prefix, k], out);
+    else out.push([...prefix, k]);
+  }
+  return out;
+}
+
+export function checkPrecondition(write: Write, existing: StoredDoc | null): void {
+  const pre = write.precondition;
+  if (!pre) return;
+  if (pre.exists === true && !existing) {
+    throw new FirestoreError('not-found', `No document to update: ${write.path}`);
+  }
+  if (pre.exists === false && existing) {
+    throw new FirestoreError('already-exists', `Document already exists: ${write.path}`);
+  }
+  if (pre.updateTime && (!existing || !existing.updateTime.isEqual(pre.updateTime))) {
+    throw new FirestoreError('failed-precondition', `The document was changed since it was read: ${write.path}`);
+  }
+}
+
+/**
+ * The value a field takes when `written` is applied over `previous`; undefined removes the field.
+ * `serverTime` is the commit time on the server, or a pending marker in a local cache.
+ */
+function resolve(previous: Value | undefined, written: Value, serverTime: Timestamp | PendingTimestamp): Value | undefined {
+  if (written instanceof FieldValue) {
+    switch (written.kind) {
+      case 'delete':
+        return undefined;
+      case 'serverTimestamp':
+        return serverTime instanceof PendingTimestamp ? new PendingTimestamp(serverTime.localTime, previous instanceof PendingTimestamp ? previous.previous : previous) : serverTime;
+      case 'increment': {
+        const by = written.operand as number;
+        if (typeof previous !== 'number') return by;
+        const sum = previous + by;
+        return Number.isInteger(previous) && Number.isInteger(by) && !Number.isSafeInteger(sum) ? (sum > 0 ? Number.MAX_SAFE_INTEGER : Number.MIN_SAFE_INTEGER) : sum;
+      }
+      case 'arrayUnion': {
+        const out = Array.isArray(previous) ? [...previous] : [];
+        for (const e of written.operand as Value[]) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+        return out;
+      }
+      case 'arrayRemove': {
+        if (!Array.isArray(previous)) return [];
+        const remove = written.operand as Value[];
+        return previous.filter((x) => !remove.some((r) => valuesEqual(x, r)));
+      }
+    }
+  }
+  if (isPlainMap(written)) {
+    const base: MapValue = {};
+    for (const k of Object.keys(written)) {
+      const prevChild = isPlainMap(previous) ? previous[k] : undefined;
+      const v = resolve(prevChild, written[k], serverTime);
+      if (v !== undefined) base[k] = v;
+    }
+    return base;
+  }
+  if (Array.isArray(written)) return written.map((x) => cloneValue(x));
+  return written;
+}
+
+/**
+ * The document data after a write, or null when the write deletes it. Preconditions are checked
+ * by the caller (they depend on versions the caller holds).
+ */
+export function applyWriteToData(existing: DocData | null, write: Write, serverTime: Timestamp | PendingTimestamp): DocData | null {
+  if (write.kind === 'delete') return null;
+  if (write.kind === 'set' && !write.mask) {
+    return resolve(undefined, write.data, serverTime) as DocData;
+  }
+  const out: DocData = existing ? cloneValue(existing) : {};
+  const fields: [string[], Value | undefined][] =
+    write.kind === 'set' ? write.mask!.map((p) => [p, getField(write.data, p)]) : write.fields;
+  for (const [path, written] of fields) {
+    const v = written === undefined ? undefined : resolve(getField(out, path), written, serverTime);
+    if (v === undefined) deleteFieldAt(out, path);
+    else setField(out, path, v);
+  }
+  return out;
+}
+
+/** Checks the shape of a write before it is applied or sent; throws "invalid-argument". */
+export function validateWrite(write: Write): void {
+  if (write.kind === 'update') {
+    if (write.fields.length === 0) throw invalidArgument('Function updateDoc() requires at least one field to update');
+    const keys = write.fields.map(([p]) => fieldPathKey(p));
+    for (let i = 0; i < keys.length; i++) {
+      for (let j = 0; j < keys.length; j++) {
+        if (i !== j && (keys[j] === keys[i] || keys[j].startsWith(keys[i] + '.'))) {
+          throw invalidArgument(`Field ${keys[j]} conflicts with field ${keys[i]} in one update`);
+        }
+      }
+    }
+  }
+  if (write.kind === 'set' && !write.mask) {
+    const walk = (v: Value): void => {
+      if (v instanceof FieldValue && v.kind === 'delete') throw invalidArgument('deleteField() can only be used with update() and set() with {merge: true}');
+      if (isPlainMap(v)) Object.values(v).forEach(walk);
+    };
+    walk(write.data);
+  }
+}
+
+// Encoding for the wire and the mutation queue ------------------------------------------------
+
+function encodePrecondition(p: Precondition | undefined): Json | undefined {
+  if (!p) return undefined;
+  const out: { [k: string]: Json } = {};
+  if (p.exists !== undefined) out['x'] = p.exists;
+  if (p.updateTime) out['u'] = [p.updateTime.seconds, p.updateTime.nanoseconds];
+  return out;
+}
+
+function decodePrecondition(j: any): Precondition | undefined {
+  if (!j) return undefined;
+  const out: Precondition = {};
+  if (typeof j.x === 'boolean') out.exists = j.x;
+  if (Array.isArray(j.u)) out.updateTime = new Timestamp(j.u[0], j.u[1]);
+  return out;
+}
+
+export function encodeWrite(w: Write): Json {
+  const pre = encodePrecondition(w.precondition);
+  const base: { [k: string]: Json } = { k: w.kind, p: w.path };
+  if (pre) base['pre'] = pre;
+  if (w.kind === 'set') {
+    base['d'] = encodeMap(w.data);
+    if (w.mask) base['m'] = w.mask;
+  } else if (w.kind === 'update') {
+    base['fs'] = w.fields.map(([p, v]) => [p, encodeValue(v)]);
+  }
+  return base;
+}
+
+export function decodeWrite(j: any): Write {
+  if (!j || typeof j !== 'object' || typeof j.p !== 'string') throw invalidArgument('Malformed write');
+  const precondition = decodePrecondition(j.pre);
+  switch (j.k) {
+    case 'set':
+      return { kind: 'set', path: j.p, data: decodeData(j.d), mask: Array.isArray(j.m) ? j.m : undefined, precondition };
+    case 'update':
+      if (!Array.isArray(j.fs)) throw invalidArgument('Malformed write');
+      return { kind: 'update', path: j.p, fields: (j.fs as [string[], Json][]).map(([p, v]) => [p, decodeValue(v)]), precondition };
+    case 'delete':
+      return { kind: 'delete', path: j.p, precondition };
+  }
+  throw invalidArgument('Malformed write');
+}
+
+export function encodeTime(t: Timestamp): [number, number] {
+  return [t.seconds, t.nanoseconds];
+}
+
+export function decodeTime(j: unknown): Timestamp {
+  if (!Array.isArray(j)) throw invalidArgument('Malformed time');
+  return new Timestamp(j[0] as number, j[1] as number);
+}
+
+/** Stored document on the wire. */
+export interface DocJson {
+  p: string;
+  d: Json;
+  c: [number, number];
+  u: [number, number];
+}
+
+export function encodeDoc(d: StoredDoc): DocJson {
+  return { p: d.path, d: encodeMap(d.data), c: encodeTime(d.createTime), u: encodeTime(d.updateTime) };
+}
+
+export function decodeDoc(j: DocJson): StoredDoc {
+  return { path: j.p, data: decodeData(j.d), createTime: decodeTime(j.c), updateTime: decodeTime(j.u) };
+}

@@ -1,0 +1,146 @@
+import {
+  applyWriteToData,
+  checkPrecondition,
+  FirestoreError,
+  invalidArgument,
+  MAX_WRITES_PER_COMMIT,
+  runQuery,
+  Timestamp,
+  validateQuery,
+  validateWrite,
+  documentPath,
+  type DocData,
+  type QuerySpec,
+  type StoredDoc,
+  type Write,
+} from '../core';
+
+/** One committed change of one document; `before` or `after` is null when it did not exist. */
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+export interface CommitResult {
+  commitTime: Timestamp;
+  changes: DocChange[];
+  /** True when a commit with the same key had been applied before and nothing was written now. */
+  duplicate: boolean;
+}
+
+/** A version a transaction read: the document's update time, or null when it was missing. */
+export interface ReadVersion {
+  path: string;
+  updateTime: Timestamp | null;
+}
+
+export interface CommitOptions {
+  /** Versions read by a transaction; any that changed aborts the commit with "aborted". */
+  reads?: ReadVersion[];
+  /** A unique key of this commit: a commit whose key was applied before is not applied again. */
+  key?: string;
+  /** Asked for each write inside the commit; throwing refuses the whole commit. */
+  check?: (change: DocChange, read: (path: string) => StoredDoc | null) => void;
+}
+
+export type CommitListener = (changes: DocChange[], commitTime: Timestamp) => void;
+
+/**
+ * The server's document store. Commits run synchronously and atomically: all writes of a commit
+ * apply together or none does. Subclasses keep the documents (memory or SQLite).
+ */
+export abstract class Store {
+  private lastCommit = new Timestamp(0, 0);
+  private readonly listeners = new Set<CommitListener>();
+
+  protected abstract readDoc(path: string): StoredDoc | null;
+  /** Documents that may match the query (a superset is fine: they are filtered again). */
+  protected abstract candidates(q: QuerySpec): Iterable<StoredDoc>;
+  protected abstract writeDocs(changes: DocChange[], key: string | undefined, commitTime: Timestamp): void;
+  protected abstract hasKey(key: string): boolean;
+  /** Runs `fn` as one atomic unit. */
+  protected abstract atomically<T>(fn: () => T): T;
+  abstract close(): void;
+
+  get(path: string): StoredDoc | null {
+    return this.readDoc(documentPath(path));
+  }
+
+  query(q: QuerySpec): StoredDoc[] {
+    validateQuery(q);
+    return runQuery(q, this.candidates(q));
+  }
+
+  count(q: QuerySpec): number {
+    return this.query(q).length;
+  }
+
+  /** Follows every commit after it is durable; returns the function that stops following. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  protected nextCommitTime(): Timestamp {
+    let t = Timestamp.now();
+    if (t.compareTo(this.lastCommit) <= 0) {
+      const n = this.lastCommit.nanoseconds + 1000;
+      t = n >= 1e9 ? new Timestamp(this.lastCommit.seconds + 1, 0) : new Timestamp(this.lastCommit.seconds, n);
+    }
+    this.lastCommit = t;
+    return t;
+  }
+
+  /** Raises the clock above times already stored (after a restart on a clock that went back). */
+  protected noteStoredTime(t: Timestamp): void {
+    if (t.compareTo(this.lastCommit) > 0) this.lastCommit = t;
+  }
+
+  commit(writes: Write[], options: CommitOptions = {}): CommitResult {
+    if (!Array.isArray(writes)) throw invalidArgument('Writes must be a list');
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw invalidArgument(`A write batch can hold at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}`);
+    }
+    for (const w of writes) {
+      documentPath(w.path);
+      validateWrite(w);
+    }
+    const result = this.atomically((): CommitResult => {
+      const commitTime = this.nextCommitTime();
+      if (options.key && this.hasKey(options.key)) return { commitTime, changes: [], duplicate: true };
+      for (const r of options.reads ?? []) {
+        const cur = this.readDoc(r.path);
+        const same = r.updateTime === null ? cur === null : cur !== null && cur.updateTime.isEqual(r.updateTime);
+        if (!same) throw new FirestoreError('aborted', `Transaction lost a race: ${r.path} changed since it was read`);
+      }
+      // Later writes in one commit see earlier ones.
+      const working = new Map<string, StoredDoc | null>();
+      const read = (path: string): StoredDoc | null => (working.has(path) ? working.get(path)! : this.readDoc(path));
+      const firstBefore = new Map<string, StoredDoc | null>();
+      for (const w of writes) {
+        const before = read(w.path);
+        checkPrecondition(w, before);
+        if (w.kind === 'update' && !before) throw new FirestoreError('not-found', `No document to update: ${w.path}`);
+        const data: DocData | null = applyWriteToData(before?.data ?? null, w, commitTime);
+        const after: StoredDoc | null = data === null ? null : { path: w.path, data, createTime: before?.createTime ?? commitTime, updateTime: commitTime };
+        options.check?.({ path: w.path, before, after }, read);
+        if (!firstBefore.has(w.path)) firstBefore.set(w.path, before);
+        working.set(w.path, after);
+      }
+      const changes: DocChange[] = [...working].map(([path, after]) => ({ path, before: firstBefore.get(path)!, after }));
+      this.writeDocs(changes, options.key, commitTime);
+      return { commitTime, changes, duplicate: false };
+    });
+    if (result.changes.length) {
+      for (const l of [...this.listeners]) {
+        try {
+          l(result.changes, result.commitTime);
+        } catch {
+          // A failing follower must not undo or hide a commit that is already durable.
+        }
+      }
+    }
+    return result;
+  }
+}
