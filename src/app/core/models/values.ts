@@ -1,0 +1,212 @@
+import { format, parseISO } from 'date-fns';
+
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_-';
+
+/** A random record id: each character is the lowest 6 bits of one cryptographically random byte. */
+export function newRandomId(length = 21): string {
+  const bytes = new Uint8Array(length);
+  globalThis.crypto.getRandomValues(bytes);
+  let id = '';
+  for (const byte of bytes) id += ID_ALPHABET[byte & 63];
+  return id;
+}
+
+/** A map that answers its default value for every key it does not hold. */
+export class DefaultingMap<K, V> extends Map<K, V> {
+  constructor(
+    readonly defaultValue: V,
+    entries?: Iterable<readonly [K, V]> | null,
+  ) {
+    super(entries ?? undefined);
+  }
+
+  override get(key: K): V {
+    return super.has(key) ? (super.get(key) as V) : this.defaultValue;
+  }
+}
+
+/** Gives each key (or each call without a key) the least used of ten distinct colours. */
+export class ColourRotation {
+  readonly colourOptions: readonly string[] = [
+    '#de4443',
+    '#009064',
+    '#005fbb',
+    '#00c3ff',
+    '#5852b3',
+    '#cb8a09',
+    '#ccb400',
+    '#e272e1',
+    '#787878',
+    '#0c0c0c',
+  ];
+  private readonly counters = this.colourOptions.map(() => 0);
+  private readonly colourByKey = new Map<string, string>();
+
+  getColourOption(key?: string): string {
+    if (key !== undefined) {
+      const known = this.colourByKey.get(key);
+      if (known !== undefined) return known;
+    }
+    let best = 0;
+    for (let i = 1; i < this.counters.length; i++) {
+      if (this.counters[i] < this.counters[best]) best = i;
+    }
+    this.counters[best]++;
+    const colour = this.colourOptions[best];
+    if (key !== undefined) this.colourByKey.set(key, colour);
+    return colour;
+  }
+}
+
+export function toArray<T>(value: T | T[] | null | undefined): T[] {
+  if (value === null || value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+export function keyCount(record: object | null | undefined = {}): number {
+  return Object.keys(record ?? {}).length;
+}
+
+export function hasKeys(record: object | null | undefined = {}): boolean {
+  return keyCount(record) > 0;
+}
+
+function isBlankText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() === '';
+}
+
+export function blankToNone<T>(value: T): T | undefined {
+  if (value === null || value === undefined || isBlankText(value)) return undefined;
+  return value;
+}
+
+export function withoutBlankTexts<T extends object>(record: T): Partial<T> {
+  const result: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record ?? {})) {
+    if (!isBlankText(value)) result[key] = value;
+  }
+  return result as Partial<T>;
+}
+
+export function firstValue<T>(record: Record<string, T> | null | undefined): T | undefined {
+  if (!record) return undefined;
+  const keys = Object.keys(record);
+  return keys.length ? record[keys[0]] : undefined;
+}
+
+/** The UTC calendar date of a moment, "yyyy-MM-dd". */
+export function isoDateOf(moment: Date | number): string {
+  return new Date(moment).toISOString().slice(0, 10);
+}
+
+export function initialsOf(text: string | null | undefined, maxLength = 5): string {
+  if (!text || text.trim() === '') return '';
+  const initials = text.match(/(?<!\w)\w/g) ?? [];
+  return initials.join('').toUpperCase().slice(0, maxLength);
+}
+
+const LOCAL_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss";
+
+/** Today at the given local time ("HH:mm"), as "yyyy-MM-dd'T'HH:mm:ss". */
+export function todayAtTime(time: string): string {
+  const [hours, minutes] = time.split(':').map(Number);
+  const today = new Date();
+  today.setHours(hours || 0, minutes || 0, 0, 0);
+  return format(today, LOCAL_DATE_TIME);
+}
+
+/** A local "yyyy-MM-dd HH:mm" written as "yyyy-MM-dd'T'HH:mm:ss". */
+export function localDateTimeText(text: string): string {
+  return format(parseISO(text.trim().replace(' ', 'T')), LOCAL_DATE_TIME);
+}
+
+/** A database timestamp as the stores hold it. */
+export interface TimestampLike {
+  seconds: number;
+  nanoseconds: number;
+}
+
+export type DateLike = TimestampLike | Date | number | string;
+
+export function isTimestampLike(value: unknown): value is TimestampLike {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as TimestampLike).seconds === 'number' &&
+    typeof (value as TimestampLike).nanoseconds === 'number'
+  );
+}
+
+/**
+ * Reads a stored date as a moment. A date-only text ("yyyy-MM-dd") is the start of that
+ * calendar day on this device, a date and time without a zone is local time, a text with a
+ * zone is that moment; timestamps and milliseconds are exact. Unreadable values give nothing.
+ */
+export function toDate(value: DateLike | null | undefined): Date | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  let date: Date;
+  if (value instanceof Date) date = new Date(value.getTime());
+  else if (typeof value === 'number') date = new Date(value);
+  else if (typeof value === 'string') date = parseISO(value);
+  else if (isTimestampLike(value)) date = new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6));
+  else return undefined;
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A deep copy of plain records and arrays; other objects (timestamps, dates) are copied by reference. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
+  if (isPlainObject(value)) {
+    const copy: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) copy[k] = deepCopy(v);
+    return copy as T;
+  }
+  return value;
+}
+
+/** Deep equality of plain values, records and arrays. */
+export function isDeepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => isDeepEqual(v, b[i]));
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every(
+    (k) => Object.prototype.hasOwnProperty.call(b, k) && isDeepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+/**
+ * Merges the sources over a deep copy of the target: records merge key by key at every depth,
+ * any other value (arrays included) replaces what was there, an absent value replaces nothing.
+ */
+export function deepMerge<T>(target: T, ...sources: unknown[]): T {
+  let result: unknown = deepCopy(target);
+  for (const source of sources) result = mergeInto(result, source);
+  return result as T;
+}
+
+function mergeInto(target: unknown, source: unknown): unknown {
+  if (source === undefined) return target;
+  if (!isPlainObject(source)) return deepCopy(source);
+  const base: Record<string, unknown> = isPlainObject(target) ? target : {};
+  for (const [k, v] of Object.entries(source)) {
+    if (v === undefined) continue;
+    base[k] = mergeInto(base[k], v);
+  }
+  return base;
+}
