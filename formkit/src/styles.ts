@@ -1,0 +1,96 @@
+// The kit's stylesheet, added once per page. Everything is under .fk-root but the three
+// container classes the application puts on the element the kit draws in.
+export const CSS = `
+.form-engine-element-container { display: block; height: 100%; font-size: 13px; }
+.fk-root { --fk-primary: #008CD9; --fk-danger: #f04141; --fk-warning: #f89406; --fk-line: #c9ced6; --fk-muted: #5f6673;
+  box-sizing: border-box; height: 100%; display: flex; flex-direction: column; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; font-size: 1em; color: #1d2330; background: #eef1f5; }
+.fk-root *, .fk-root *::before, .fk-root *::after { box-sizing: border-box; }
+.fk-root :focus-visible { outline: 3px solid var(--fk-primary); outline-offset: 2px; }
+.fk-sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+.fk-pagebar { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 6px 8px; background: #fff; border-bottom: 1px solid var(--fk-line); }
+.form-engine-single-page .fk-pagebar { display: none; }
+.fk-tabs { display: flex; flex-wrap: wrap; gap: 4px; }
+.fk-tab { font: inherit; padding: 6px 12px; min-height: 32px; border: 1px solid var(--fk-line); border-radius: 16px; background: #fff; color: inherit; cursor: pointer; }
+.fk-tab[aria-current="page"] { background: var(--fk-primary); border-color: var(--fk-primary); color: #fff; }
+.fk-page-tools { display: flex; flex-wrap: wrap; gap: 4px; margin-left: auto; }
+.fk-button { font: inherit; min-height: 36px; padding: 6px 12px; border: 1px solid var(--fk-primary); border-radius: 4px; background: #fff; color: var(--fk-primary); cursor: pointer; }
+.fk-button:hover:not(:disabled) { background: #e8f4fb; }
+.fk-button:disabled, .fk-icon-button:disabled { opacity: .45; cursor: default; }
+.fk-button.fk-small { min-height: 30px; padding: 4px 8px; }
+.fk-button.fk-danger { border-color: var(--fk-danger); color: var(--fk-danger); }
+.fk-icon-button { font: inherit; width: 32px; height: 32px; border: 1px solid var(--fk-line); border-radius: 4px; background: #fff; cursor: pointer; }
+.fk-notice { margin: 0; padding: 8px 12px; background: #fff4e5; border-left: 4px solid var(--fk-warning); }
+.fk-muted { color: var(--fk-muted); margin: 4px 0; }
+.fk-pages { flex: 1; overflow: auto; padding: 12px; }
+.fk-page-steps { display: flex; justify-content: space-between; align-items: center; gap: 8px; padding: 8px 12px; background: #fff; border-top: 1px solid var(--fk-line); }
+.fk-page { margin: 0 auto; }
+.fk-sheet { position: relative; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.18); }
+.fk-bg { position: absolute; inset: 0; width: 100%; height: 100%; user-select: none; pointer-events: none; }
+.fk-placed .fk-field { position: absolute; padding: 4px 6px; overflow: auto; }
+.fk-pdf .fk-field { background: rgba(255,255,255,.82); }
+@media (min-width: 768px) { .form-engine-view-desktop .fk-page.fk-placed, .form-engine-view-desktop .fk-sheet { min-width: 816px; } }
+.fk-flow { display: flex; flex-direction: column; gap: 12px; max-width: 100%; background: #fff; padding: 12px; border-radius: 6px; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
+.fk-mobile .fk-pages { padding: 8px; }
+.fk-control { display: flex; flex-direction: column; gap: 4px; height: 100%; min-width: 0; border: 0; margin: 0; padding: 0; }
+.fk-control.fk-check { flex-direction: row; align-items: center; gap: 8px; }
+.fk-label { font-weight: 600; }
+.fk-required { color: var(--fk-danger); }
+.fk-root input[type=text], .fk-root input[type=number], .fk-root input[type=date], .fk-root input[type=datetime-local], .fk-root select, .fk-root textarea {
+  font: inherit; width: 100%; min-height: 36px; padding: 6px 8px; border: 1px solid var(--fk-line); border-radius: 4px; background: #fff; color: inherit; }
+.fk-root textarea { flex: 1; min-height: 60px; resize: vertical; }
+.fk-root select[multiple] { min-height: 72px; }
+.fk-root input[type=checkbox], .fk-root input[type=radio] { width: 20px; height: 20px; margin: 0; accent-color: var(--fk-primary); }
+.fk-choice .fk-option { display: flex; align-items: center; gap: 8px; min-height: 28px; }
+.fk-heading { margin: 0; font-size: 1.6em; }
+.fk-paragraph { margin: 0; white-space: pre-wrap; }
+.fk-block-image { max-width: 100%; max-height: 100%; object-fit: contain; }
+.fk-empty-image { display: grid; place-items: center; height: 100%; min-height: 60px; border: 1px dashed var(--fk-line); color: var(--fk-muted); }
+.fk-value { min-height: 20px; }
+.fk-pre { white-space: pre-wrap; }
+.fk-thumbs, .fk-files { list-style: none; display: flex; flex-wrap: wrap; gap: 6px; margin: 0; padding: 0; }
+.fk-thumbs li { position: relative; }
+.fk-thumbs img { width: 72px; height: 72px; object-fit: cover; border-radius: 4px; display: block; }
+.fk-files li { display: flex; align-items: center; gap: 4px; }
+.fk-open { padding: 0; border: 0; background: none; color: var(--fk-primary); font: inherit; cursor: pointer; text-decoration: underline; }
+.fk-remove { width: 24px; height: 24px; border-radius: 12px; border: 1px solid var(--fk-line); background: #fff; cursor: pointer; line-height: 1; }
+.fk-thumbs .fk-remove { position: absolute; top: -6px; right: -6px; }
+.fk-checkmark { display: inline-grid; place-items: center; width: 18px; height: 18px; border: 1px solid #333; border-radius: 3px; }
+.fk-table-wrap { overflow-x: auto; max-width: 100%; }
+.fk-table { border-collapse: collapse; min-width: 100%; }
+.fk-table th, .fk-table td { border: 1px solid var(--fk-line); padding: 4px; text-align: left; vertical-align: middle; }
+.fk-table th { background: #f4f6f9; }
+.fk-row-number { width: 32px; text-align: center; color: var(--fk-muted); }
+.fk-row-actions { white-space: nowrap; }
+.fk-cell-images { display: flex; align-items: center; gap: 4px; }
+.fk-cell-images .fk-thumbs img { width: 40px; height: 40px; }
+.fk-pad { width: 100%; max-width: 600px; aspect-ratio: 3 / 1; border: 1px dashed var(--fk-line); border-radius: 4px; touch-action: none; background: #fff; }
+.fk-signature-image { max-width: 100%; max-height: 120px; object-fit: contain; align-self: flex-start; border-bottom: 1px solid var(--fk-line); }
+.fk-typed { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
+.fk-typed input { flex: 1; min-width: 120px; }
+.fk-box { cursor: move; outline: 1px dashed #9aa3af; background: rgba(255,255,255,.85); touch-action: none; }
+.fk-box.fk-selected { outline: 2px solid var(--fk-primary); z-index: 1; }
+.fk-preview { pointer-events: none; height: 100%; overflow: hidden; }
+.fk-resize { position: absolute; right: 0; bottom: 0; width: 14px; height: 14px; cursor: nwse-resize; background: linear-gradient(135deg, transparent 50%, var(--fk-primary) 50%); }
+.fk-palette { display: flex; flex-wrap: wrap; align-items: center; gap: 4px; padding: 6px 8px; background: #fff; border-bottom: 1px solid var(--fk-line); }
+.fk-palette-title { font-weight: 600; margin-right: 4px; }
+.fk-workspace { flex: 1; display: flex; min-height: 0; }
+.fk-canvas { flex: 1; overflow: auto; padding: 16px; min-width: 0; }
+.fk-settings { width: 300px; flex: none; overflow: auto; background: #fff; border-left: 1px solid var(--fk-line); padding: 12px; }
+.fk-settings-body { display: flex; flex-direction: column; gap: 10px; }
+.fk-settings-title { margin: 0; font-size: 1.2em; }
+.fk-setting { display: flex; flex-direction: column; gap: 4px; }
+.fk-setting.fk-check { flex-direction: row; align-items: center; gap: 8px; }
+.fk-setting-image { max-width: 100%; max-height: 120px; object-fit: contain; }
+.fk-columns, .fk-position { border: 1px solid var(--fk-line); border-radius: 4px; padding: 8px; display: flex; flex-direction: column; gap: 8px; margin: 0; }
+.fk-column { display: flex; flex-direction: column; gap: 6px; padding-bottom: 8px; border-bottom: 1px solid #e4e7eb; }
+.fk-column-tools { display: flex; gap: 4px; }
+@media (max-width: 767px) { .fk-builder .fk-workspace { flex-direction: column; } .fk-builder .fk-settings { width: auto; border-left: 0; border-top: 1px solid var(--fk-line); } }
+`;
+
+export function installStyles(doc: Document): void {
+  if (doc.getElementById('fk-styles')) return;
+  const style = doc.createElement('style');
+  style.id = 'fk-styles';
+  style.textContent = CSS;
+  doc.head.append(style);
+}
