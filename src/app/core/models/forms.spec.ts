@@ -1,0 +1,115 @@
+import { NAMING_CONVENTION_FORMATS, NEW_FORM_TEMPLATE, dateDocumentName, newPlanFormTemplate, newProjectFormTemplate, pdfFormFieldsOf } from './forms';
+import type { PdfFormFieldAnnotation } from './form-document';
+
+describe('new form templates', () => {
+  it('start as open drafts of the plan, numbered with a prefix', () => {
+    expect(newPlanFormTemplate('plan1')).toEqual({
+      name: '',
+      planId: 'plan1',
+      status: 'DRAFT',
+      availability: 'PLAN_OPEN',
+      userVisibility: 'OPEN',
+      availableProjectIds: [],
+      versionCount: 0,
+      namingConvention: 'AUTO_NUMBER_WITH_PREFIX',
+    });
+  });
+
+  it('of a project are available to that project only, without sharing the starting values', () => {
+    const template = newProjectFormTemplate('plan1', 'proj1');
+    expect(template).toMatchObject({ planId: 'plan1', availability: 'PROJECT', availableProjectIds: ['proj1'] });
+    template.availableProjectIds.push('proj2');
+    expect(NEW_FORM_TEMPLATE.availableProjectIds).toEqual([]);
+    expect(newPlanFormTemplate('p').availableProjectIds).toEqual([]);
+  });
+});
+
+describe('dateDocumentName', () => {
+  const monday = new Date(2025, 0, 6, 10, 30);
+
+  it.each([
+    ['DATE', monday, '06/01/2025'],
+    ['LONG_DATE', monday, 'Monday, January 6, 2025'],
+    ['WEEK', monday, 'Week 2, 2025'],
+    ['MONTH', monday, 'January 2025'],
+    ['YEAR', monday, '2025'],
+    ['MONTH', new Date(2024, 11, 31), 'December 2024'],
+    ['WEEK', new Date(2024, 11, 30), 'Week 1, 2024'],
+    ['WEEK', new Date(2025, 11, 28), 'Week 52, 2025'],
+  ])('%s on %s is %j', (format, date, name) => {
+    expect(dateDocumentName({ namingConventionFormat: format }, date)).toBe(name);
+  });
+
+  it('offers every format it can write', () => {
+    for (const { id } of NAMING_CONVENTION_FORMATS) expect(() => dateDocumentName({ namingConventionFormat: id }, monday)).not.toThrow();
+  });
+
+  it.each([['QUARTER'], [undefined], [null]])('fails for the format %j', (format) => {
+    expect(() => dateDocumentName({ namingConventionFormat: format }, monday)).toThrow(`Unsupported format option: ${format}`);
+  });
+});
+
+describe('pdfFormFieldsOf', () => {
+  const radio = (buttonValue: string): PdfFormFieldAnnotation => ({ fieldType: 'Btn', radioButton: true, fieldName: 'grade', buttonValue });
+  const checkbox = (fieldName: string, alternativeText = 'Safe access'): PdfFormFieldAnnotation => ({ fieldType: 'Btn', fieldName, alternativeText });
+
+  it('makes one radio field of the buttons of one name', () => {
+    expect(pdfFormFieldsOf([radio('A'), radio('B'), radio('C')])).toEqual([
+      {
+        type: 'radio',
+        fieldName: 'grade',
+        fieldLabel: 'Grade',
+        options: [
+          { id: 'A', name: 'A' },
+          { id: 'B', name: 'B' },
+          { id: 'C', name: 'C' },
+        ],
+      },
+    ]);
+  });
+
+  it('makes one checkbox field of the boxes sharing a tooltip, one option per box', () => {
+    expect(pdfFormFieldsOf([checkbox('cb1'), checkbox('cb2'), checkbox('other_box', 'Lighting')])).toEqual([
+      {
+        type: 'checkbox',
+        fieldName: 'cb1',
+        fieldLabel: 'Safe access',
+        options: [
+          { id: 'cb1', name: 'Cb 1' },
+          { id: 'cb2', name: 'Cb 2' },
+        ],
+      },
+      { type: 'checkbox', fieldName: 'other_box', fieldLabel: 'Lighting', options: [{ id: 'other_box', name: 'Other Box' }] },
+    ]);
+  });
+
+  it('labels, flags and lists the options of other fields', () => {
+    const fields = pdfFormFieldsOf([
+      { fieldType: 'Tx', fieldName: 'site_address', multiLine: true, actions: { Format: ['AFDate_FormatEx("dd/mm/yyyy")'] } },
+      { fieldType: 'Ch', fieldName: 'trade', alternativeText: 'Trade', multiSelect: true, options: [{ exportValue: 'el', displayValue: 'Electrical' }] },
+      { fieldType: 'Sig', fieldName: 'sig', alternativeText: 'Signed by', multiLine: false },
+    ]);
+    expect(fields).toEqual([
+      { type: 'text', fieldName: 'site_address', fieldLabel: 'Site Address', multiLine: true, formatted: true },
+      { type: 'select', fieldName: 'trade', fieldLabel: 'Trade', multiSelect: true, options: [{ id: 'el', name: 'Electrical' }] },
+      { type: 'signature', fieldName: 'sig', fieldLabel: 'Signed by' },
+    ]);
+  });
+
+  it('keeps a text field apart from checkboxes whose tooltip matches its label', () => {
+    const fields = pdfFormFieldsOf([{ fieldType: 'Tx', fieldName: 'notes', alternativeText: 'Safe access' }, checkbox('cb1')]);
+    expect(fields.map((f) => f.type)).toEqual(['text', 'checkbox']);
+    expect(fields[0].options).toBeUndefined();
+  });
+
+  it('skips push buttons and fields of no supported kind', () => {
+    expect(
+      pdfFormFieldsOf([
+        { fieldType: 'Btn', pushButton: true, fieldName: 'print', alternativeText: 'Print' },
+        { fieldType: 'Btn', fieldName: 'nameless' },
+        { fieldType: 'Xx', fieldName: 'odd' },
+        { fieldName: 'none' },
+      ]),
+    ).toEqual([]);
+  });
+});
