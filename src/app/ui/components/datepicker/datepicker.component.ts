@@ -1,0 +1,180 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import { format } from 'date-fns';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { emptyToNull } from '../../../core/models/object-helpers';
+import { newRandomId } from '../../../core/models/values';
+import { FirestoreAwareDatePipe } from '../../pipes/firestore-aware-date.pipe';
+
+export type DatePresentation = 'date' | 'time' | 'date-time';
+
+/** The picker's local date-time form. */
+export const LOCAL_DATE_TIME_FORMAT = "yyyy-MM-dd'T'HH:mm:ss";
+
+/** What the picker reports when it closes: null without a date, the date part for date pickers, else the value. */
+export function reportedDate(date: string | null | undefined, presentation: DatePresentation, trimOnDatePresentation: boolean): string | null {
+  if (!date) return null;
+  if (presentation === 'date' && trimOnDatePresentation) return date.split('T')[0];
+  return date;
+}
+
+/** Picks a date, a time or both in a modal calendar bounded by a minimum and maximum date. */
+@Component({
+  selector: 'app-datepicker',
+  imports: [IonItem, IonLabel, IonButton, IonButtons, IonModal, IonDatetime, FirestoreAwareDatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .required-mark { color: var(--ion-color-primary); }
+    .value-parts { display: flex; gap: 4px; }
+  `,
+  template: `
+    @if (withLabel) {
+      <ion-item
+        class="datepicker-line"
+        [button]="!disabled"
+        [detail]="!disabled"
+        [disabled]="false"
+        [lines]="lines"
+        [attr.data-picker-id]="pickerId"
+        (click)="open()"
+      >
+        <ng-content></ng-content>
+        <ion-label>{{ label }}@if (required) {<span class="required-mark">&nbsp;*</span>}</ion-label>
+        <div slot="end" class="value-parts">
+          @if (presentation !== 'time') {
+            <ion-button class="datepicker-date" fill="clear" size="small" [color]="color" [disabled]="disabled">{{
+              date ? (date | firestoreAwareDate: dateFormat) : 'Date not set'
+            }}</ion-button>
+          }
+          @if (presentation !== 'date') {
+            <ion-button class="datepicker-time" fill="clear" size="small" [color]="color" [disabled]="disabled">{{
+              date ? (date | firestoreAwareDate: timeFormat) : 'Time not set'
+            }}</ion-button>
+          }
+        </div>
+      </ion-item>
+    } @else {
+      <ion-button class="datepicker-value" expand="block" [color]="color" [attr.data-picker-id]="pickerId" (click)="open()">{{
+        date ? (date | firestoreAwareDate: dateFormat) : label
+      }}</ion-button>
+    }
+    <ion-modal
+      class="datepicker-modal"
+      [isOpen]="isOpen"
+      [keepContentsMounted]="true"
+      (didPresent)="focused.emit()"
+      (didDismiss)="onClosed()"
+    >
+      <ng-template>
+        <ion-datetime
+          #picker
+          [id]="pickerId"
+          [presentation]="presentation"
+          [preferWheel]="false"
+          [firstDayOfWeek]="1"
+          [readonly]="disabled"
+          [min]="minDate"
+          [max]="maxDate"
+          [value]="date"
+          (ionChange)="onPicked($event.detail.value)"
+        >
+          <ion-buttons slot="buttons">
+            @if (!disabled && allowClear) {
+              <ion-button class="datepicker-clear" color="danger" (click)="clear()">Clear</ion-button>
+            }
+            <span style="flex: 1"></span>
+            <ion-button class="datepicker-cancel" (click)="cancel()">Cancel</ion-button>
+            <ion-button class="datepicker-done" fill="solid" (click)="done()">Done</ion-button>
+          </ion-buttons>
+        </ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+})
+export class DatepickerComponent {
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  @Input() label?: string;
+  private dateValue: string | null = null;
+  @Input()
+  set date(value: string | null | undefined) {
+    this.dateValue = emptyToNull(value ?? null) as string | null;
+  }
+  get date(): string | null {
+    return this.dateValue;
+  }
+  @Input() dateFormat = 'EEEE, MMM d, y';
+  @Input() timeFormat = 'HH:mm';
+  @Input() required = false;
+  @Input() disabled = false;
+  @Input() minDate = '1950-01-01';
+  @Input() maxDate = '2050-12-31';
+  @Input() lines: 'full' | 'inset' | 'none' = 'none';
+  @Input() color?: string;
+  @Input() withLabel = true;
+  @Input() allowClear = true;
+  @Input() presentation: DatePresentation = 'date';
+  @Input() noRipple?: boolean;
+  @Input() trimOnDatePresentation = true;
+
+  @Output() readonly dateChange = new EventEmitter<string | null>();
+  @Output() readonly focused = new EventEmitter<void>();
+
+  @ViewChild('picker') picker?: IonDatetime;
+  @ViewChild(IonModal) modalRef?: IonModal;
+
+  readonly pickerId = newRandomId();
+  isOpen = false;
+
+  open(): void {
+    this.isOpen = true;
+    this.cdr.markForCheck();
+  }
+
+  onPicked(value: string | string[] | null | undefined): void {
+    this.dateValue = typeof value === 'string' ? value : null;
+    this.cdr.markForCheck();
+  }
+
+  async done(): Promise<void> {
+    const el = this.pickerElement();
+    if (this.presentation === 'time' && !this.date && el && !el.value) {
+      el.value = format(new Date(), LOCAL_DATE_TIME_FORMAT);
+    }
+    if (el) await el.confirm(true);
+    else this.close();
+  }
+
+  async cancel(): Promise<void> {
+    const el = this.pickerElement();
+    if (el) await el.cancel(true);
+    else this.close();
+  }
+
+  async clear(): Promise<void> {
+    this.dateValue = null;
+    const el = this.pickerElement();
+    if (el) await el.reset();
+    this.close();
+  }
+
+  /** Every close reports the value, also when nothing changed. */
+  onClosed(): void {
+    this.isOpen = false;
+    this.dateChange.emit(reportedDate(this.date, this.presentation, this.trimOnDatePresentation));
+    this.cdr.markForCheck();
+  }
+
+  private close(): void {
+    if (this.modalRef) void this.modalRef.dismiss();
+    else this.onClosed();
+  }
+
+  private pickerElement(): HTMLIonDatetimeElement | undefined {
+    return document.getElementById(this.pickerId) as HTMLIonDatetimeElement | undefined;
+  }
+}

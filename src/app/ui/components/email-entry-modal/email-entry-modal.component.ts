@@ -1,0 +1,179 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { BaseModalComponent } from '../../base/base-modal.component';
+import { NoAutocorrectDirective } from '../../directives/no-autocorrect.directive';
+import { EmailService } from '../../services/email.service';
+import { focusInput } from '../../services/focus-input';
+import { ListDescriptionComponent } from '../list-description/list-description.component';
+import { ListHeaderComponent } from '../list-header/list-header.component';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+import { invalidEmailsAlert, parseEmails } from './email-entry';
+
+export interface EmailEntryResult {
+  /** Absent when the modal was closed. */
+  emails?: string[];
+  message: string;
+}
+
+export const MESSAGE_MAX_LENGTH = 500;
+
+/** Collects e-mail addresses as chips, from typed text or recent addresses, and an optional message. */
+@Component({
+  selector: 'app-email-entry-modal',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonButton,
+    IonChip,
+    IonIcon,
+    IonLabel,
+    IonTextarea,
+    ModalHeaderComponent,
+    ListHeaderComponent,
+    ListDescriptionComponent,
+    NoAutocorrectDirective,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-modal-header [modalTitle]="title" (modalClose)="close()">
+      <ion-button class="email-entry-done" (click)="done()">{{ doneButtonLabel }}</ion-button>
+    </app-modal-header>
+    <ion-content class="modal-content">
+      <app-list-header infoText="Add emails using the box below. Separate multiple email addresses using commas or semicolons."
+        >Emails</app-list-header
+      >
+      @if (!enteredEmails.length) {
+        <app-list-description>Enter some emails using the box below.</app-list-description>
+      } @else {
+        <div class="ion-padding-horizontal entered-emails">
+          @for (entered of enteredEmails; track entered; let i = $index) {
+            <ion-chip color="primary" class="entered-email">
+              <ion-label>{{ entered }}</ion-label>
+              <ion-icon name="close" (click)="removeEmail(i)"></ion-icon>
+            </ion-chip>
+          }
+        </div>
+      }
+      <form class="ion-padding-horizontal" (ngSubmit)="addEmail()">
+        <ion-textarea
+          #emailBox
+          class="email-box"
+          name="email"
+          libNoAutocorrect
+          fill="outline"
+          [rows]="3"
+          [autoGrow]="true"
+          placeholder="e.g. jane.doe@example.com, john.smith@example.com"
+          [(ngModel)]="email"
+          (keyup)="handleInputEnterEvent($event)"
+        ></ion-textarea>
+        <ion-button class="email-add" type="submit" expand="block" fill="outline">Add email</ion-button>
+      </form>
+      <app-list-header>Add recently used</app-list-header>
+      @if (recentEmails.length) {
+        <div class="ion-padding-horizontal recent-emails">
+          @for (recent of recentEmails; track recent; let i = $index) {
+            <ion-chip class="recent-email" (click)="addRecentEmail(i)">
+              <ion-icon name="add"></ion-icon>
+              <ion-label>{{ recent }}</ion-label>
+            </ion-chip>
+          }
+        </div>
+      } @else {
+        <app-list-description>No recent emails available.</app-list-description>
+      }
+      @if (allowMessage) {
+        <app-list-header>Message</app-list-header>
+        <div class="ion-padding-horizontal">
+          <ion-textarea
+            class="email-message"
+            name="message"
+            libNoAutocorrect
+            fill="outline"
+            [rows]="3"
+            [autoGrow]="true"
+            [maxlength]="maxLength"
+            [counter]="true"
+            placeholder="Enter a message for the email"
+            [(ngModel)]="message"
+          ></ion-textarea>
+        </div>
+      }
+    </ion-content>
+  `,
+})
+export class EmailEntryModalComponent extends BaseModalComponent {
+  private readonly emailService = inject(EmailService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  @Input() title?: string;
+  @Input() doneButtonLabel?: string;
+  @Input() allowMessage = true;
+
+  @ViewChild('emailBox') emailBox?: IonTextarea;
+
+  readonly maxLength = MESSAGE_MAX_LENGTH;
+  email = '';
+  enteredEmails: string[] = [];
+  message = '';
+  private readonly recent = this.emailService.recentEmailsFromLocalStorage();
+
+  /** Recent addresses not entered yet, in stored order. */
+  get recentEmails(): string[] {
+    return this.recent.filter((e) => !this.enteredEmails.includes(e));
+  }
+
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    focusInput(this.emailBox);
+  }
+
+  addEmail(): void {
+    const { valid, invalid, blank } = parseEmails(this.email);
+    if (invalid > 0 || blank) {
+      const { header, message } = invalidEmailsAlert(blank ? 1 : invalid);
+      void this.utilService.errorAlert(header, message);
+    } else {
+      for (const address of valid) {
+        if (this.enteredEmails.includes(address)) continue;
+        this.enteredEmails = [...this.enteredEmails, address];
+        this.email = '';
+        this.emailService.addRecentEmailToLocalStorage(address);
+      }
+    }
+    this.email = (this.email ?? '').trim();
+    this.cdr.markForCheck();
+  }
+
+  handleInputEnterEvent(event: KeyboardEvent): void {
+    event.stopPropagation();
+    if (event.keyCode === 13 || event.key === 'Enter') this.addEmail();
+  }
+
+  addRecentEmail(index: number): void {
+    const address = this.recentEmails[index];
+    if (address) this.enteredEmails = [...this.enteredEmails, address];
+    this.cdr.markForCheck();
+  }
+
+  removeEmail(index: number): void {
+    this.enteredEmails = this.enteredEmails.filter((_, i) => i !== index);
+    this.cdr.markForCheck();
+  }
+
+  done(): Promise<boolean> {
+    const result: EmailEntryResult = { emails: [...this.enteredEmails], message: this.message };
+    return this.dismissModal(result);
+  }
+
+  close(): Promise<boolean> {
+    const result: EmailEntryResult = { message: this.message };
+    return this.dismissModal(result);
+  }
+}

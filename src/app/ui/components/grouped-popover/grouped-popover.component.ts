@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe } from '../../pipes/translate.pipe';
+import type { PopoverOption, PopoverOptionGroup } from '../../services/popover.models';
+
+/** A menu of actions in groups; a group may show its options as radio buttons. */
+@Component({
+  selector: 'app-grouped-popover',
+  imports: [IonList, IonItem, IonItemDivider, IonLabel, IonIcon, IonRadioGroup, IonRadio, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-list lines="none">
+      @for (group of popoverGroups; track $index) {
+        @if (group.header) {
+          <ion-item-divider class="popover-group-header">{{ group.header }}</ion-item-divider>
+        }
+        @if (group.radioGroup) {
+          <ion-radio-group [value]="group.selected">
+            @for (option of group.options; track $index) {
+              <ion-item [button]="!!option.handler" [disabled]="option.disabled" (click)="choose(option)">
+                <ion-radio [value]="option" justify="space-between">{{ option.text }}</ion-radio>
+              </ion-item>
+            }
+          </ion-radio-group>
+        } @else {
+          @for (option of group.options; track $index) {
+            <ion-item
+              class="popover-option"
+              [button]="!!option.handler"
+              [detail]="false"
+              [disabled]="option.disabled"
+              [class.popover-option-selected]="option.selected"
+              (click)="choose(option)"
+            >
+              @if (option.icon) {
+                <ion-icon slot="start" [name]="option.icon" [color]="option.selected ? 'primary' : 'dark'"></ion-icon>
+              }
+              <ion-label>
+                {{ translateLabels ? (option.text | translate) : option.text }}
+                @if (option.subtitle) {
+                  <p class="popover-option-subtitle">{{ option.subtitle }}</p>
+                }
+              </ion-label>
+            </ion-item>
+          }
+        }
+      }
+    </ion-list>
+  `,
+})
+export class GroupedPopoverComponent implements OnInit {
+  private readonly popoverController = inject(PopoverController);
+
+  @Input() popoverGroups: PopoverOptionGroup[] = [];
+  @Input() translateLabels = false;
+
+  ngOnInit(): void {
+    for (const group of this.popoverGroups) {
+      if (group.radioGroup) group.selected = group.options.find((o) => o.selected === true);
+    }
+  }
+
+  async choose(option: PopoverOption): Promise<void> {
+    if (!option.handler || option.disabled) return;
+    await option.handler();
+    await this.popoverController.dismiss().catch(() => undefined);
+  }
+}

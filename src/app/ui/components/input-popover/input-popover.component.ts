@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { labelPlaceholder } from '../../directives/label-placeholder.directive';
+
+/** One growing text field with Cancel and Done; Done answers the text, Cancel nothing. */
+@Component({
+  selector: 'app-input-popover',
+  imports: [FormsModule, IonItem, IonTextarea, IonFooter, IonToolbar, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item lines="none">
+      <ion-textarea
+        [rows]="1"
+        [autoGrow]="true"
+        [label]="title || undefined"
+        labelPlacement="stacked"
+        [placeholder]="effectivePlaceholder"
+        [(ngModel)]="value"
+      ></ion-textarea>
+    </ion-item>
+    <ion-footer>
+      <ion-toolbar>
+        @if (hint) {
+          <span class="input-popover-hint" slot="start">{{ hint }}</span>
+        }
+        <ion-button slot="end" fill="clear" color="medium" (click)="cancel()">Cancel</ion-button>
+        <ion-button slot="end" fill="solid" (click)="done()">Done</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class InputPopoverComponent {
+  private readonly popoverController = inject(PopoverController);
+
+  @Input() value = '';
+  @Input() title = '';
+  @Input() placeholder = '';
+  @Input() hint = '';
+  @Input() translateLabels = false;
+
+  get effectivePlaceholder(): string {
+    return this.placeholder || labelPlaceholder(this.title);
+  }
+
+  cancel(): Promise<boolean> {
+    return this.popoverController.dismiss();
+  }
+
+  done(): Promise<boolean> {
+    return this.popoverController.dismiss(this.value ?? '');
+  }
+}

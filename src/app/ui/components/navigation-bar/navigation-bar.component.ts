@@ -1,0 +1,228 @@
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  type OnDestroy,
+  Output,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { map, type Observable, type Subscription } from 'rxjs';
+import { AuthQuery, displayName } from '../../../core/data/auth.query';
+import { FeatureService } from '../../../core/data/feature.service';
+import { SubSink } from '../../base/subscription-sink';
+import { ThrottleClickDirective } from '../../directives/throttle-click.directive';
+import { TooltipDirective } from '../../directives/tooltip.directive';
+import { ShortNamePipe } from '../../pipes/display.pipes';
+import type { PopoverOption, PopoverOptionGroup } from '../../services/popover.models';
+import { UtilService } from '../../services/util.service';
+import { WindowSizeService } from '../../services/window-size.service';
+import { PageTitleComponent } from '../page-title/page-title.component';
+
+/** Priority of the bar's handler among the platform's hardware back-button handlers. */
+export const HARDWARE_BACK_PRIORITY = 10;
+
+interface NavbarUser {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  image?: { url?: string | null; thumbUrl?: string | null } | null;
+}
+
+/** The header of every full page: back or menu button, title, and an end button or the desktop buttons. */
+@Component({
+  selector: 'app-navigation-bar',
+  imports: [
+    AsyncPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonMenuButton,
+    IonIcon,
+    IonRippleEffect,
+    PageTitleComponent,
+    ThrottleClickDirective,
+    TooltipDirective,
+    ShortNamePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .navbar-avatar { position: relative; overflow: hidden; width: 44px; height: 44px; border-radius: 50%;
+      display: flex; align-items: center; justify-content: center; cursor: pointer; margin: 0 8px;
+      background: var(--ion-color-primary-tint); color: var(--ion-color-primary-contrast); }
+    .navbar-avatar img { width: 100%; height: 100%; object-fit: cover; }
+  `,
+  template: `
+    @let size = windowSize$ | async;
+    <ion-header class="ion-no-border">
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          @if (menuButton) {
+            <ion-menu-button data-testid="navbar.menu"></ion-menu-button>
+          } @else {
+            <ion-back-button
+              data-testid="navbar.back"
+              [defaultHref]="defaultHref"
+              [text]="size?.desktopSize ? (backButtonLabel ?? '') : ''"
+            ></ion-back-button>
+          }
+        </ion-buttons>
+        @if (!size?.desktopSize) {
+          <app-page-title [pageTitle]="pageTitle" [pageTitleScope]="pageTitleScope"></app-page-title>
+          @if ((buttonEndLabel || buttonEndIcon) && !buttonEndHidden) {
+            <ion-buttons slot="end">
+              <ion-button
+                data-testid="navbar.buttonEnd"
+                [disabled]="buttonEndDisabled"
+                appThrottleClick
+                (throttleClick)="buttonEndClick.emit()"
+              >
+                @if (buttonEndIcon) {
+                  <ion-icon [slot]="buttonEndLabel ? 'start' : 'icon-only'" [name]="buttonEndIcon"></ion-icon>
+                }
+                {{ buttonEndLabel }}
+              </ion-button>
+            </ion-buttons>
+          }
+        } @else {
+          @if (desktopPageTitle) {
+            <app-page-title [pageTitle]="pageTitle"></app-page-title>
+          }
+          <ion-buttons slot="end">
+            <ion-button class="navbar-help" size="large" libTooltip="Help" (click)="presentHelpPopover($event)">
+              <ion-icon slot="icon-only" name="help-circle"></ion-icon>
+            </ion-button>
+            @let user = user$ | async;
+            <div
+              class="navbar-avatar ion-activatable"
+              data-testid="navbar.avatar"
+              libTooltip="My account"
+              (click)="presentProfilePopover($event)"
+            >
+              @if (user?.image?.thumbUrl || user?.image?.url) {
+                <img [src]="user?.image?.thumbUrl || user?.image?.url" alt="" />
+              } @else {
+                <span class="navbar-initials">{{ userName$ | async | shortName }}</span>
+              }
+              <ion-ripple-effect></ion-ripple-effect>
+            </div>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ng-content></ng-content>
+  `,
+})
+export class NavigationBarComponent implements AfterViewInit, OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly util = inject(UtilService);
+  private readonly authQuery = inject(AuthQuery);
+  private readonly features = inject(FeatureService);
+  private readonly subs = new SubSink();
+
+  readonly windowSize$ = inject(WindowSizeService).windowSize$;
+  readonly user$: Observable<NavbarUser> = this.authQuery.user$ as Observable<NavbarUser>;
+  readonly userName$: Observable<string> = this.user$.pipe(map((u) => displayName(u)));
+
+  @Input() menuButton = false;
+  @Input() defaultHref = '';
+  @Input() backButtonLabel?: string;
+  @Input() pageTitleScope?: string;
+  @Input() pageTitle?: string;
+  @Input() desktopPageTitle = false;
+  @Input() buttonEndLabel?: string;
+  @Input() buttonEndIcon?: string;
+  @Input() buttonEndHidden = false;
+  @Input() buttonEndDisabled = false;
+
+  @Output() readonly buttonEndClick = new EventEmitter<void>();
+  @Output() readonly backButtonClick = new EventEmitter<void>();
+
+  @ViewChild(IonBackButton) backButton?: IonBackButton;
+
+  private hardwareBack?: Subscription;
+  private latestUser?: NavbarUser;
+
+  constructor() {
+    this.subs.add(this.user$.subscribe((u) => (this.latestUser = u)));
+  }
+
+  ngAfterViewInit(): void {
+    this.takeOverBackButton();
+    this.hardwareBack = this.platform.backButton.subscribeWithPriority(HARDWARE_BACK_PRIORITY, () => this.onHardwareBack());
+    this.subs.add(this.hardwareBack);
+  }
+
+  /** When the page listens to `backButtonClick`, a tap on the back button emits it instead of navigating. */
+  private takeOverBackButton(): void {
+    const button = this.backButton as unknown as { onClick?: (ev: Event) => void } | undefined;
+    if (!button || !this.backButtonClick.observed) return;
+    button.onClick = (ev: Event) => {
+      ev.preventDefault();
+      ev.stopPropagation();
+      this.backButtonClick.emit();
+    };
+  }
+
+  onHardwareBack(): void {
+    if (this.backButtonClick.observed) {
+      this.backButtonClick.emit();
+    } else if (this.outlet?.canGoBack()) {
+      void this.nav.back();
+    } else {
+      void this.nav.navigateBack(this.defaultHref);
+    }
+  }
+
+  async presentProfilePopover(event: Event): Promise<void> {
+    const user = this.latestUser;
+    const account: PopoverOption[] = [
+      { text: displayName(user), subtitle: user?.email },
+      { text: 'Profile', icon: 'person', handler: () => this.nav.navigateForward('/app/account') },
+      { text: 'Settings', icon: 'settings-sharp', handler: () => this.nav.navigateForward('/app/settings') },
+    ];
+    const groups: PopoverOptionGroup[] = [{ header: 'Account', options: account }];
+    await this.util.selectGroupedActionPopover(event, groups, ['user-profile-popover', 'item-height-48']);
+  }
+
+  async presentHelpPopover(event: Event): Promise<void> {
+    const bookDemo = await this.features.isFeatureEnabled('bookDemoEnabled');
+    const link = await this.features.getFeatureConfig<string>('bookDemoMeetingLink');
+    const groups: PopoverOptionGroup[] = [
+      {
+        header: 'Contact us',
+        options: [
+          {
+            text: 'Book a demo',
+            icon: 'calendar',
+            includeOptionIf: bookDemo,
+            handler: () => (link ? this.util.openUrl(link) : undefined),
+          },
+        ],
+      },
+    ];
+    await this.util.selectGroupedActionPopover(event, groups);
+  }
+
+  ngOnDestroy(): void {
+    this.subs.unsubscribe();
+  }
+}

@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
+import { ReactiveFormsModule, type FormControl } from '@angular/forms';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { WindowSizeService, type WindowSize } from '../../services/window-size.service';
+
+/** Above this width the banner of a project overlaps the block below it. */
+export const BANNER_OVERLAP_MIN_WIDTH = 1085;
+
+/** The sticky header at the top of a screen's content: title, search box, the screen's buttons and slots. */
+@Component({
+  selector: 'app-page-header',
+  imports: [AsyncPipe, NgTemplateOutlet, ReactiveFormsModule, IonSearchbar, IonBadge, IonGrid, IonRow, IonCol],
+  changeDetection: ChangeDetectionStrategy.Default,
+  styles: `
+    :host { display: block; }
+    .page-header-sticky { position: sticky; top: 0; z-index: 10; background: var(--ion-background-color, #fff); }
+    .title-line, .search-line { display: flex; align-items: center; }
+    .page-header-title { font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 12px 0; }
+    .spacer { flex: 1; }
+  `,
+  template: `
+    @let size = windowSize$ | async;
+    @if (size) {
+      @if (projectId) {
+        <div class="project-banner" [attr.data-project-id]="projectId" [style.margin-bottom]="bannerMargin(size)"></div>
+      }
+      <div class="page-header-sticky">
+        <ng-template #mainContent>
+          @if (size.tabletSize) {
+            <span class="spacer"></span>
+          }
+          <ng-content></ng-content>
+        </ng-template>
+        @if (showTitle(size)) {
+          <div class="title-line" [style.padding-left]="horizontalPadding" [style.padding-right]="horizontalPadding">
+            <h1 class="page-header-title">{{ pageTitle }}</h1>
+            @if (betaBadge) {
+              <ion-badge class="beta-badge">Beta</ion-badge>
+            }
+            @if (!showSearch) {
+              <span class="spacer"></span>
+              <div class="header-content"><ng-container [ngTemplateOutlet]="mainContent"></ng-container></div>
+            }
+          </div>
+        }
+        @if (showSearch) {
+          <ion-grid class="search-line" [style.padding-left]="horizontalPadding" [style.padding-right]="horizontalPadding">
+            <ion-row class="ion-align-items-center">
+              <ion-col size="" sizeMd="5" sizeLg="4" sizeXl="5">
+                <ion-searchbar
+                  [formControl]="searchbarFormControl!"
+                  [placeholder]="searchbarPlaceholder"
+                  [showClearButton]="'always'"
+                ></ion-searchbar>
+              </ion-col>
+              <ion-col class="header-content" style="display: flex; align-items: center">
+                <ng-container [ngTemplateOutlet]="mainContent"></ng-container>
+              </ion-col>
+            </ion-row>
+          </ion-grid>
+        }
+        <ng-content select="[subtitle]"></ng-content>
+        <ng-content select="[tableHeader]"></ng-content>
+      </div>
+    }
+  `,
+})
+export class PageHeaderComponent {
+  readonly windowSize$ = inject(WindowSizeService).windowSize$;
+
+  @Input() pageTitle?: string | null;
+  @Input() titleTablet = false;
+  @Input() betaBadge = false;
+  @Input() searchbarFormControl?: FormControl<string | null> | null;
+  @Input() searchbarHidden = false;
+  @Input() searchbarPlaceholder?: string;
+  @Input() projectId?: string | null;
+  @Input() isTabChild = false;
+  @Input() horizontalPadding = '16px';
+
+  get showSearch(): boolean {
+    return !!this.searchbarFormControl && this.searchbarHidden !== true;
+  }
+
+  showTitle(size: WindowSize): boolean {
+    return (!!this.pageTitle && size.desktopSize) || (size.tabletSize && this.titleTablet);
+  }
+
+  bannerMargin(size: WindowSize): string {
+    return size.width > BANNER_OVERLAP_MIN_WIDTH && !this.isTabChild ? '-16px' : '0';
+  }
+}

@@ -1,0 +1,51 @@
+import type { ActionSheetButton } from '@ionic/core/components';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButtonSpec } from './popover.models';
+
+export const ACTION_SHEET_HEADER_CLASS = 'action-sheet-intermittent-header';
+export const ACTION_SHEET_SELECTED_CLASS = 'action-sheet-button-selected';
+
+function classes(value: string | string[] | undefined): string[] {
+  if (!value) return [];
+  return Array.isArray(value) ? [...value] : value.split(' ').filter(Boolean);
+}
+
+/** Builds an action sheet entry by entry; `present` shows it in the Material style. */
+export class ActionSheetBuilder {
+  private readonly entries: ActionSheetButton[] = [];
+
+  constructor(private readonly controller: ActionSheetController) {}
+
+  /** A section title entry. */
+  header(text: string, handler?: () => unknown): this {
+    this.entries.push({
+      text,
+      cssClass: ACTION_SHEET_HEADER_CLASS,
+      handler: handler as ActionSheetButton['handler'],
+    });
+    return this;
+  }
+
+  /** One button or several; a button whose `includeButtonIf` is exactly false is left out. */
+  button(buttons: ActionSheetButtonSpec | ActionSheetButtonSpec[]): this {
+    for (const spec of Array.isArray(buttons) ? buttons : [buttons]) {
+      if (spec.includeButtonIf === false) continue;
+      const { selected, includeButtonIf: _include, cssClass, ...rest } = spec;
+      const css = classes(cssClass);
+      if (selected === true) css.push(ACTION_SHEET_SELECTED_CLASS);
+      this.entries.push({ ...(rest as ActionSheetButton), cssClass: css.length ? css : undefined });
+    }
+    return this;
+  }
+
+  /** The entries added so far, in order. */
+  get buttons(): readonly ActionSheetButton[] {
+    return this.entries;
+  }
+
+  async present(cssClass?: string | string[]): Promise<HTMLIonActionSheetElement> {
+    const sheet = await this.controller.create({ mode: 'md', buttons: this.entries, cssClass });
+    await sheet.present();
+    return sheet;
+  }
+}

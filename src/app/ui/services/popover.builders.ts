@@ -1,0 +1,139 @@
+import type { Type } from '@angular/core';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import { GroupedPopoverComponent } from '../components/grouped-popover/grouped-popover.component';
+import { InputPopoverComponent } from '../components/input-popover/input-popover.component';
+import { RadioGroupPopoverComponent } from '../components/radio-group-popover/radio-group-popover.component';
+import type { PopoverOptionGroup, RadioGroup } from './popover.models';
+
+export type PopoverMode = 'ios' | 'md';
+
+/** Base of the popover builders: classes, label translation and style, then `present`. */
+export abstract class PopoverBuilder {
+  protected readonly classes: string[] = ['custom-popover'];
+  protected translate = false;
+  protected style: PopoverMode = 'ios';
+
+  constructor(
+    protected readonly controller: PopoverController,
+    protected readonly component: Type<unknown>,
+    protected readonly event?: Event,
+  ) {}
+
+  protected abstract componentProps(): Record<string, unknown>;
+
+  cssClass(value?: string | string[] | null): this {
+    if (!value) return this;
+    for (const c of Array.isArray(value) ? value : [value]) if (c) this.classes.push(c);
+    return this;
+  }
+
+  translateLabels(value: boolean): this {
+    this.translate = value;
+    return this;
+  }
+
+  mode(value: PopoverMode): this {
+    this.style = value;
+    return this;
+  }
+
+  async present(): Promise<HTMLIonPopoverElement> {
+    const popover = await this.controller.create({
+      component: this.component,
+      componentProps: { ...this.componentProps(), translateLabels: this.translate },
+      cssClass: this.classes,
+      event: this.event,
+      translucent: true,
+      mode: this.style,
+      animated: false,
+    });
+    await popover.present();
+    return popover;
+  }
+
+  async presentAwaitData<T = unknown>(): Promise<T | undefined> {
+    const popover = await this.present();
+    const { data } = await popover.onDidDismiss<T>();
+    return data ?? undefined;
+  }
+}
+
+export class RadioGroupPopoverBuilder extends PopoverBuilder {
+  private readonly groups: RadioGroup[] = [];
+
+  constructor(controller: PopoverController, event?: Event) {
+    super(controller, RadioGroupPopoverComponent, event);
+  }
+
+  radioGroup(groups: RadioGroup | RadioGroup[]): this {
+    this.groups.push(...(Array.isArray(groups) ? groups : [groups]));
+    return this;
+  }
+
+  protected componentProps(): Record<string, unknown> {
+    return { radioGroups: this.groups };
+  }
+}
+
+export class GroupedPopoverBuilder extends PopoverBuilder {
+  private readonly groups: PopoverOptionGroup[] = [];
+
+  constructor(controller: PopoverController, event?: Event) {
+    super(controller, GroupedPopoverComponent, event);
+  }
+
+  optionGroup(groups: PopoverOptionGroup | PopoverOptionGroup[]): this {
+    this.groups.push(...(Array.isArray(groups) ? groups : [groups]));
+    return this;
+  }
+
+  protected componentProps(): Record<string, unknown> {
+    return { popoverGroups: this.groups };
+  }
+}
+
+export class InputPopoverBuilder extends PopoverBuilder {
+  private valueText = '';
+  private titleText = '';
+  private placeholderText = '';
+  private hintText = '';
+
+  constructor(controller: PopoverController, event?: Event, value?: unknown) {
+    super(controller, InputPopoverComponent, event);
+    if (typeof value === 'string' && value.length > 0) this.valueText = value;
+  }
+
+  title(text: string): this {
+    this.titleText = text ?? '';
+    return this;
+  }
+
+  placeholder(text: string): this {
+    this.placeholderText = text ?? '';
+    return this;
+  }
+
+  hint(text: string): this {
+    this.hintText = text ?? '';
+    return this;
+  }
+
+  protected componentProps(): Record<string, unknown> {
+    return { value: this.valueText, title: this.titleText, placeholder: this.placeholderText, hint: this.hintText };
+  }
+}
+
+export class ComponentPopoverBuilder extends PopoverBuilder {
+  constructor(
+    controller: PopoverController,
+    component: Type<unknown>,
+    private readonly props: Record<string, unknown> = {},
+    event?: Event,
+  ) {
+    super(controller, component, event);
+  }
+
+  protected componentProps(): Record<string, unknown> {
+    return { ...this.props };
+  }
+}
