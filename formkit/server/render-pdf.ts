@@ -185,12 +185,16 @@ function drawTable(out: PageWriter, field: FormField, box: Box): void {
   const rows = (field.value ?? {}) as TableValue;
   const order = field.rowOrder ?? [];
   const colW = box.w / Math.max(1, columns.length);
-  const rowH = 14;
+  // Rows take the field's box and, when they need more, the page below it; they shrink to fit
+  // before any is left out.
+  const room = Math.max(box.h, out.height - 8 - box.top);
+  const rowH = Math.max(9, Math.min(14, room / (order.length + 1)));
+  const size = Math.min(8, rowH - 4);
   let top = box.top;
   const line = (cells: string[], bold: boolean) => {
     cells.forEach((c, i) => {
       out.rect(box.x + i * colW, top, colW, rowH);
-      out.text(c, box.x + i * colW + 3, top + 2.5, colW - 6, { size: 8, font: bold ? out.ctx.medium : undefined, maxH: rowH - 3 });
+      out.text(c, box.x + i * colW + 3, top + (rowH - size) / 2 - 0.5, colW - 6, { size, font: bold ? out.ctx.medium : undefined, maxH: rowH - 2 });
     });
     top += rowH;
   };

@@ -17,9 +17,9 @@ export function sampleTemplate(extraPdfPage = false): FormDoc {
     }
     if (f.options) f.options = [{ id: 'o1', label: 'Safe' }, { id: 'o2', label: 'Unsafe' }];
     if (f.columns) f.columns = [{ id: 'c1', title: 'Item', type: 'text' }, { id: 'c2', title: 'Qty', type: 'number' }];
-    y += f.layout.h;
     f.layout.h = Math.min(f.layout.h, 80);
-    f.layout.y = Math.min(y - f.layout.h, page.height - f.layout.h);
+    f.layout.y = y;
+    y += f.layout.h;
     doc.fields.push(f);
   }
   if (extraPdfPage) {
