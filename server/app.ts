@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { installIdentity, type TokenVerifier } from './identity';
 import { createAuthArea, type AuthArea } from './auth';
+import { telemetryArea } from './telemetry';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,6 +55,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Areas of the server are registered here as they are added.
   await auth.register(app);
+  await telemetryArea(app);
 
   await serveApp(app, config.staticDir);
   return app;
