@@ -95,6 +95,12 @@ describe('hasSeenWhatsNew', () => {
     expect(hasSeenWhatsNew({ createdAt }, { viewedWhatsNewVersion: viewed }, entry)).toBe(seen);
   });
 
+  it('counts an entry as seen once its own version was viewed, even when that is no semantic version', () => {
+    const early = { createdAt: ts('2024-01-01T00:00:00Z') };
+    expect(hasSeenWhatsNew(early, { viewedWhatsNewVersion: 'spring-2025' }, { version: 'spring-2025', date: entry.date })).toBe(true);
+    expect(hasSeenWhatsNew(early, { viewedWhatsNewVersion: 'spring-2025' }, { version: 'summer-2025', date: entry.date })).toBe(false);
+  });
+
   it('reads an entry date given as text', () => {
     expect(hasSeenWhatsNew({ createdAt: ts('2025-04-01T00:00:00Z') }, {}, { version: '1.0.0', date: '2025-03-01' })).toBe(true);
   });

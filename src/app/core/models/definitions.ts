@@ -162,7 +162,9 @@ export function hasSeenWhatsNew(
   const published = toDate(entry.date);
   if (joined && published && joined.getTime() >= published.getTime()) return true;
   const viewed = userPrivate?.viewedWhatsNewVersion;
-  if (!viewed || !valid(viewed) || !valid(entry.version)) return false;
+  if (!viewed) return false;
+  if (viewed === entry.version) return true;
+  if (!valid(viewed) || !valid(entry.version)) return false;
   return !gt(entry.version, viewed);
 }
 

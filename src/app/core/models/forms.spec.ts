@@ -1,4 +1,4 @@
-import { NAMING_CONVENTION_FORMATS, NEW_FORM_TEMPLATE, dateDocumentName, newPlanFormTemplate, newProjectFormTemplate, pdfFormFieldsOf } from './forms';
+import { NAMING_CONVENTION_FORMATS, NEW_FORM_TEMPLATE, dateDocumentName, newPlanFormTemplate, newProjectFormTemplate, pdfFormFieldsOf, weekNumberOf } from './forms';
 import type { PdfFormFieldAnnotation } from './form-document';
 
 describe('new form templates', () => {
@@ -34,10 +34,21 @@ describe('dateDocumentName', () => {
     ['MONTH', monday, 'January 2025'],
     ['YEAR', monday, '2025'],
     ['MONTH', new Date(2024, 11, 31), 'December 2024'],
-    ['WEEK', new Date(2024, 11, 30), 'Week 1, 2024'],
-    ['WEEK', new Date(2025, 11, 28), 'Week 52, 2025'],
+    ['WEEK', new Date(2024, 11, 30), 'Week 53, 2024'],
   ])('%s on %s is %j', (format, date, name) => {
     expect(dateDocumentName({ namingConventionFormat: format }, date)).toBe(name);
+  });
+
+  it.each([
+    ['1 January late in the evening', new Date(2025, 0, 1, 23, 59), 1],
+    ['Saturday 4 January, end of the first week', new Date(2025, 0, 4), 1],
+    ['Sunday 5 January, start of the second week', new Date(2025, 0, 5), 2],
+    ['Sunday 2 January of a year starting on a Saturday', new Date(2022, 0, 2), 2],
+    ['Saturday 8 January of that year', new Date(2022, 0, 8), 2],
+    ['31 December', new Date(2025, 11, 31), 53],
+    ['a day after the spring clock change', new Date(2025, 3, 1, 0, 30), 14],
+  ])('weekNumberOf %s is %d', (_, date, week) => {
+    expect(weekNumberOf(date)).toBe(week);
   });
 
   it('offers every format it can write', () => {

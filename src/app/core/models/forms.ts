@@ -1,4 +1,4 @@
-import { format, getISOWeek } from 'date-fns';
+import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { startCase } from './object-helpers';
 import { pdfFormFieldKind, type PdfFormFieldAnnotation, type PdfFormFieldKind } from './form-document';
@@ -78,9 +78,23 @@ export const NAMING_CONVENTION_FORMATS: readonly FormChoice<NamingConventionForm
   { id: 'YEAR', name: 'Year' },
 ];
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The week of the year of a local date: weeks start on Sunday and the week holding
+ * 1 January is week 1 (so the last days of December may be in week 53).
+ */
+export function weekNumberOf(date: Date | number): number {
+  const d = new Date(date);
+  const year = d.getFullYear();
+  const firstWeekday = new Date(year, 0, 1).getDay();
+  const dayOfYear = Math.round((Date.UTC(year, d.getMonth(), d.getDate()) - Date.UTC(year, 0, 1)) / DAY_MS);
+  return Math.ceil((dayOfYear + firstWeekday + 1) / 7);
+}
+
 /**
  * The date name of a document of an "AUTO_DATE" template, by its format: "06/01/2025",
- * "Monday, January 6, 2025", "Week 2, 2025" (ISO week, calendar year), "January 2025", "2025".
+ * "Monday, January 6, 2025", "Week 2, 2025" (`weekNumberOf`, calendar year), "January 2025", "2025".
  */
 export function dateDocumentName(template: Pick<FormTemplate, 'namingConventionFormat'>, date: Date | number): string {
   const options = { locale: enUS };
@@ -90,7 +104,7 @@ export function dateDocumentName(template: Pick<FormTemplate, 'namingConventionF
     case 'LONG_DATE':
       return format(date, 'EEEE, MMMM d, yyyy', options);
     case 'WEEK':
-      return `Week ${getISOWeek(date)}, ${format(date, 'yyyy', options)}`;
+      return `Week ${weekNumberOf(date)}, ${format(date, 'yyyy', options)}`;
     case 'MONTH':
       return format(date, 'MMMM yyyy', options);
     case 'YEAR':
