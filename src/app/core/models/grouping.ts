@@ -1,3 +1,4 @@
+import { startCase, valueAtPath } from './object-helpers';
 import { Comparator, KeyedMap, compareText, sortBySortIndexAndName } from './record-order';
 
 /** Group definitions meaning: every distinct value is a group of its own. */
@@ -50,28 +51,8 @@ export const EMPTY_GROUPED_ROWS: Readonly<GroupedRows<never>> = Object.freeze({
 
 type Grouped = { id?: string | null };
 
-function valueAt(record: unknown, path: string): unknown {
-  let value: unknown = record;
-  for (const key of path.split('.')) {
-    if (value === null || value === undefined || typeof value !== 'object') return undefined;
-    value = (value as Record<string, unknown>)[key];
-  }
-  return value;
-}
-
 function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
-}
-
-/** "dueDate" → "Due Date", "priority.id" → "Priority Id". */
-function startCase(path: string): string {
-  return path
-    .replace(/([a-z\d])([A-Z])/g, '$1 $2')
-    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
-    .split(/[^A-Za-z\d]+/)
-    .filter(Boolean)
-    .map((word) => word[0].toUpperCase() + word.slice(1))
-    .join(' ');
 }
 
 function defaultValueSort(a: unknown, b: unknown): number {
@@ -104,7 +85,7 @@ export function groupRows<T extends Grouped>(
   } = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined && v !== null)) as GroupRowsOptions<T>;
 
   const hasGroups = byValues || Object.keys(defs).length > 0;
-  const anyValue = !!path && records.some((record) => !isEmptyValue(valueAt(record, path)));
+  const anyValue = !!path && records.some((record) => !isEmptyValue(valueAtPath(record, path)));
   if (!path || !(alwaysIncludeNoGroup || (hasGroups && anyValue))) {
     return {
       sourceValueCount: records.length,
@@ -117,7 +98,7 @@ export function groupRows<T extends Grouped>(
   const valueOfGroup = new Map<string, unknown>();
   const noGroup: T[] = [];
   for (const record of records) {
-    const value = valueAt(record, path);
+    const value = valueAtPath(record, path);
     if (isEmptyValue(value)) {
       noGroup.push(record);
       continue;

@@ -69,6 +69,11 @@ export interface ItemFieldSet {
   layout?: CustomFieldGroup[];
 }
 
+/** A field set as a project or a section stores it: any part may be left out. */
+export type StoredItemFieldSet = Partial<Omit<ItemFieldSet, 'fields'>> & {
+  fields?: Partial<Record<ItemFieldId, Partial<ItemField>>>;
+};
+
 /** A group of the custom field layout with its fields resolved. */
 export interface CustomFieldLayoutGroup {
   id: string;

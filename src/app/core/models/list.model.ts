@@ -1,6 +1,6 @@
 import type { AuditFields } from './item.model';
 import type { StatusGroup } from './status';
-import type { ItemFieldSet } from './item-field-set';
+import type { StoredItemFieldSet } from './item-field-set';
 
 export type ListStatusId = 'ACTIVE' | 'SIGNED_OFF' | 'ARCHIVED';
 
@@ -28,7 +28,7 @@ export interface ListTag {
 /** Which field set a list or a section uses: a project set by id, or a whole set stored in place. */
 export interface ItemFieldSetRef {
   id: string;
-  overrides?: Partial<ItemFieldSet> | null;
+  overrides?: StoredItemFieldSet | null;
 }
 
 export interface ItemSection {

@@ -1,6 +1,6 @@
 import type { AuditFields } from './item.model';
 import type { StatusGroup } from './status';
-import type { ItemFieldSet } from './item-field-set';
+import type { StoredItemFieldSet } from './item-field-set';
 
 export type ProjectStatus = 'ACTIVE' | 'ARCHIVED';
 
@@ -52,7 +52,7 @@ export interface Project extends AuditFields {
   locations?: Record<string, ProjectLocation>;
   assignees?: Record<string, ProjectAssignee>;
   statusGroups?: StatusGroup[];
-  itemFieldSets?: Record<string, Partial<ItemFieldSet>>;
+  itemFieldSets?: Record<string, StoredItemFieldSet>;
   listCount?: number;
   listTemplateCount?: number;
   reportCount?: number;

@@ -161,18 +161,8 @@ export function listStatusOptions(list: Pick<List, 'statusGroup'> | null | undef
   return listStatusGroup(list).options ?? [];
 }
 
-/** Options allowed per item section; a section without limits, or an unknown key, gets all options. */
-export function statusOptionsBySection(list: Pick<List, 'statusGroup' | 'itemSections'> | null | undefined): Map<string, StatusOption[]> {
-  const all = listStatusOptions(list);
-  const map = new StatusOptionsBySection(all);
-  for (const [sectionId, section] of Object.entries(list?.itemSections ?? {})) {
-    const allowed = section?.itemStatus;
-    map.set(sectionId, allowed?.length ? all.filter((option) => allowed.includes(option.id)) : all);
-  }
-  return map;
-}
-
-class StatusOptionsBySection extends Map<string, StatusOption[]> {
+/** Allowed status options by item section id; any key it does not hold answers all options. */
+export class StatusOptionsBySection extends Map<string, StatusOption[]> {
   constructor(private readonly all: StatusOption[]) {
     super();
   }
@@ -180,6 +170,17 @@ class StatusOptionsBySection extends Map<string, StatusOption[]> {
   override get(key: string): StatusOption[] {
     return super.has(key) ? (super.get(key) as StatusOption[]) : this.all;
   }
+}
+
+/** Options allowed per item section; a section without limits, or an unknown key, gets all options. */
+export function statusOptionsBySection(list: Pick<List, 'statusGroup' | 'itemSections'> | null | undefined): StatusOptionsBySection {
+  const all = listStatusOptions(list);
+  const map = new StatusOptionsBySection(all);
+  for (const [sectionId, section] of Object.entries(list?.itemSections ?? {})) {
+    const allowed = section?.itemStatus;
+    map.set(sectionId, allowed?.length ? all.filter((option) => allowed.includes(option.id)) : all);
+  }
+  return map;
 }
 
 export function projectStatusGroups(project: Pick<Project, 'statusGroups'> | null | undefined): StatusGroup[] {

@@ -1,4 +1,5 @@
 import { format, parseISO } from 'date-fns';
+import { TAG_COLOURS } from './files';
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_-';
 
@@ -25,20 +26,9 @@ export class DefaultingMap<K, V> extends Map<K, V> {
   }
 }
 
-/** Gives each key (or each call without a key) the least used of ten distinct colours. */
+/** Gives each key (or each call without a key) the least used of the ten tag colours. */
 export class ColourRotation {
-  readonly colourOptions: readonly string[] = [
-    '#de4443',
-    '#009064',
-    '#005fbb',
-    '#00c3ff',
-    '#5852b3',
-    '#cb8a09',
-    '#ccb400',
-    '#e272e1',
-    '#787878',
-    '#0c0c0c',
-  ];
+  readonly colourOptions: readonly string[] = TAG_COLOURS.map((tag) => tag.colour);
   private readonly counters = this.colourOptions.map(() => 0);
   private readonly colourByKey = new Map<string, string>();
 

@@ -1,0 +1,162 @@
+import {
+  ColourRotation,
+  DefaultingMap,
+  blankToNone,
+  deepMerge,
+  firstValue,
+  initialsOf,
+  isoDateOf,
+  localDateTimeText,
+  newRandomId,
+  toArray,
+  toDate,
+  todayAtTime,
+  withoutBlankTexts,
+} from './values';
+import { DEFAULT_ITEM_FIELD_SET, ItemFieldSet, itemFieldSetBuilder } from './item-field-set';
+
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
+function inTimeZone(zone: string, run: () => void): void {
+  const saved = env['TZ'];
+  env['TZ'] = zone;
+  try {
+    run();
+  } finally {
+    if (saved === undefined) delete env['TZ'];
+    else env['TZ'] = saved;
+  }
+}
+
+describe('newRandomId', () => {
+  it('draws 21 characters from the 64-character alphabet, different each time', () => {
+    const ids = Array.from({ length: 200 }, () => newRandomId());
+    for (const id of ids) expect(id).toMatch(/^[0-9a-zA-Z_-]{21}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(newRandomId(8)).toHaveLength(8);
+  });
+
+  it('uses every character of the alphabet', () => {
+    const seen = new Set(Array.from({ length: 300 }, () => newRandomId()).join(''));
+    expect(seen.size).toBe(64);
+  });
+});
+
+describe('DefaultingMap', () => {
+  it('answers the list field set for a section that was never set', () => {
+    const listSet = itemFieldSetBuilder().without('DUE_DATE').build();
+    const sectionSet = itemFieldSetBuilder().build();
+    const map = new DefaultingMap<string, ItemFieldSet>(listSet, [['S1', sectionSet]]);
+    expect(map.get('S1')).toBe(sectionSet);
+    expect(map.get('LIST')).toBe(listSet);
+    expect(map.get('never-set')).toBe(listSet);
+    map.set('S2', DEFAULT_ITEM_FIELD_SET as ItemFieldSet);
+    expect(map.get('S2')).toBe(DEFAULT_ITEM_FIELD_SET);
+  });
+});
+
+describe('ColourRotation', () => {
+  it('hands out the colours in order, starting again after the tenth', () => {
+    const rotation = new ColourRotation();
+    const given = Array.from({ length: 11 }, () => rotation.getColourOption());
+    expect(given.slice(0, 10)).toEqual(rotation.colourOptions);
+    expect(given[10]).toBe('#de4443');
+  });
+
+  it('keeps a key on its colour without moving any counter', () => {
+    const rotation = new ColourRotation();
+    expect(rotation.getColourOption('drawing-1')).toBe('#de4443');
+    expect(rotation.getColourOption('drawing-2')).toBe('#009064');
+    expect(rotation.getColourOption('drawing-1')).toBe('#de4443');
+    expect(rotation.getColourOption()).toBe('#005fbb');
+  });
+});
+
+describe('value functions', () => {
+  it.each([
+    [undefined, []],
+    [null, []],
+    [[1, 2], [1, 2]],
+    ['a', ['a']],
+    [0, [0]],
+  ])('toArray(%j) is %j', (value, expected) => {
+    expect(toArray(value as unknown)).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['   ', undefined],
+    ['', undefined],
+    [' a ', ' a '],
+    [0, 0],
+  ])('blankToNone(%j) is %j', (value, expected) => {
+    expect(blankToNone(value)).toEqual(expected);
+  });
+
+  it('withoutBlankTexts keeps non-texts and filled texts only', () => {
+    expect(withoutBlankTexts({ name: '  ', count: 0, note: '', title: 'x', flag: false })).toEqual({ count: 0, title: 'x', flag: false });
+  });
+
+  it('firstValue gives the first key value or nothing', () => {
+    expect(firstValue({ b: 2, a: 1 })).toBe(2);
+    expect(firstValue({})).toBeUndefined();
+    expect(firstValue(undefined)).toBeUndefined();
+  });
+
+  it.each([
+    ['site inspection form', 5, 'SIF'],
+    ['one two three four five six seven', 5, 'OTTFF'],
+    ['Block-A', 5, 'BA'],
+    ['   ', 5, ''],
+    ['alpha beta gamma', 2, 'AB'],
+    ['_under 9lives', 5, '_9'],
+  ])('initialsOf(%j, %d) is %j', (text, max, expected) => {
+    expect(initialsOf(text, max)).toBe(expected);
+  });
+
+  it('isoDateOf writes the UTC date, the previous day for local midnight east of UTC', () => {
+    inTimeZone('Australia/Brisbane', () => {
+      expect(isoDateOf(new Date(2024, 2, 15))).toBe('2024-03-14');
+    });
+    inTimeZone('UTC', () => {
+      expect(isoDateOf(new Date(2024, 2, 15))).toBe('2024-03-15');
+    });
+  });
+
+  it('todayAtTime and localDateTimeText write local date-times', () => {
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(todayAtTime('07:05')).toBe(`${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}T07:05:00`);
+    expect(localDateTimeText('2024-03-15 18:30')).toBe('2024-03-15T18:30:00');
+  });
+});
+
+describe('toDate', () => {
+  it.each(['America/Los_Angeles', 'UTC', 'Australia/Brisbane'])('reads a date-only text as local midnight in %s', (zone) => {
+    inTimeZone(zone, () => {
+      const date = toDate('2024-03-15') as Date;
+      expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([2024, 2, 15, 0, 0]);
+    });
+  });
+
+  it('reads timestamps, milliseconds and zoned texts exactly and rejects unreadable values', () => {
+    expect(toDate({ seconds: 1, nanoseconds: 500_000_000 })?.getTime()).toBe(1500);
+    expect(toDate(42)?.getTime()).toBe(42);
+    expect(toDate('2024-03-15T10:00:00Z')?.toISOString()).toBe('2024-03-15T10:00:00.000Z');
+    expect(toDate('not a date')).toBeUndefined();
+    expect(toDate('')).toBeUndefined();
+    expect(toDate(null)).toBeUndefined();
+  });
+});
+
+describe('deepMerge', () => {
+  it('merges records at every depth without touching its arguments; absent values replace nothing', () => {
+    const target = { a: { b: 1, c: 2 }, list: [1, 2, 3], keep: 'x' };
+    const source = { a: { c: 3 }, list: [9], keep: undefined };
+    const merged = deepMerge(target, source);
+    expect(merged).toEqual({ a: { b: 1, c: 3 }, list: [9], keep: 'x' });
+    expect(target).toEqual({ a: { b: 1, c: 2 }, list: [1, 2, 3], keep: 'x' });
+    merged.a.b = 5;
+    expect(target.a.b).toBe(1);
+  });
+});
