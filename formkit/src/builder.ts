@@ -1,7 +1,7 @@
 // Edit mode: fields placed, moved, resized and set up on pages; pages added, ordered, removed.
 import { TABLE_COLUMN_TYPES, orderedPages, type FieldOption, type FileRef, type FormField, type FormPage, type TableColumn, type TableColumnType, type TableValue } from './format';
 import { FIELD_KIND_NAMES, createField, createPage, newId, pdfPagesFromImages, type NewFieldKind, type PageImage } from './factories';
-import { h, pickFiles } from './dom';
+import { cssString, h, pickFiles } from './dom';
 import { drawField } from './fields';
 import type { Kit } from './kit';
 import { currentPage, drawPageBar, drawPlacedPage, fieldBox } from './pages';
@@ -19,7 +19,7 @@ function kindOf(field: FormField): NewFieldKind {
 }
 
 function focusKey(kit: Kit, key: string): void {
-  kit.root.querySelector<HTMLElement>(`[data-fk-key="${CSS.escape(key)}"]`)?.focus();
+  kit.root.querySelector<HTMLElement>(`[data-fk-key="${cssString(key)}"]`)?.focus();
 }
 
 export function drawBuilder(kit: Kit): void {

@@ -26,6 +26,11 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs = 
   return el;
 }
 
+/** A value for a quoted attribute selector. */
+export function cssString(value: string): string {
+  return value.replace(/["\\]/g, '\\$&');
+}
+
 interface FocusState {
   key: string;
   start: number | null;
@@ -55,14 +60,14 @@ export function saveFocus(root: HTMLElement): FocusState | null {
 export function restoreFocus(root: HTMLElement, state: FocusState | null): void {
   if (!state) return;
   for (const [key, top, left] of state.scroll) {
-    const el = root.querySelector<HTMLElement>(`[data-fk-scroll="${CSS.escape(key)}"]`);
+    const el = root.querySelector<HTMLElement>(`[data-fk-scroll="${cssString(key)}"]`);
     if (el) {
       el.scrollTop = top;
       el.scrollLeft = left;
     }
   }
   if (!state.key) return;
-  const el = root.querySelector<HTMLElement>(`[data-fk-key="${CSS.escape(state.key)}"]`);
+  const el = root.querySelector<HTMLElement>(`[data-fk-key="${cssString(state.key)}"]`);
   if (!el) return;
   el.focus({ preventScroll: true });
   if (state.start !== null && (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
