@@ -291,7 +291,7 @@ describe('building', () => {
   });
 
   it('turns the page images of an uploaded PDF into 816-column pages behind the current page', async () => {
-    const onUpload = vi.fn(async () => [
+    const onUpload = vi.fn(async (_req: UploadRequest, _files: File[]) => [
       { url: 'storage://p1.png', width: 1632, height: 2112 },
       { url: 'storage://p2.png', width: 1000, height: 1294 },
     ]);
