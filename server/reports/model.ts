@@ -1,0 +1,253 @@
+// The application's own model code, as the renderer uses it: what a report shows of an item
+// is decided here exactly as the screens decide it.
+import { ItemFilter } from '../../src/app/core/models/item-filter';
+import { itemSortOptions, itemSortOptionOrDefault } from '../../src/app/core/models/item-sort';
+import { statusDetailOf, listStatusGroup, statusOptionsOf, maxStatusScore, STATUS_COLOURS, statusOptionsAsGroups, type StatusGroup } from '../../src/app/core/models/status';
+import { isStatusComplete } from '../../src/app/core/models/item-status';
+import { projectTerms as modelProjectTerms, sectionTerms, customImageFields, type TermsTable } from '../../src/app/core/models/terms';
+import { itemFieldSetsBySection, listItemFieldSet, hasFields, customFieldLayout, type ItemFieldSet, type ItemFieldId, type CustomField } from '../../src/app/core/models/item-field-set';
+import { DEFAULT_REPORT_SETTINGS, lacksReportSettings, withNestedReportSettings, type ReportSettings } from '../../src/app/core/models/report-settings';
+import { getUserFullName, resolveCompanyLogo } from '../../src/app/core/models/definitions';
+import { latestVersion as modelLatestVersion } from '../../src/app/core/models/files';
+import { isLocalImage } from '../../src/app/core/models/images';
+import { PRIORITIES, priorityIdOf, priorityName } from '../../src/app/core/models/priority';
+import { groupRows, isGroupHeader } from '../../src/app/core/models/grouping';
+import { deepMerge } from '../../src/app/core/models/values';
+import type { ReportClock } from './dates';
+import type { FileRecordData, FileVersionRecord, ImageRef, ReportItem, ReportList, ReportProject, ReportSnapshot, ReportUser } from './types';
+
+export type Settings = ReportSettings;
+export type Terms = TermsTable;
+
+export interface ListContext {
+  statusGroup: StatusGroup;
+  listFieldSet: ItemFieldSet;
+  fieldSets: Map<string, ItemFieldSet>;
+  terms: Terms;
+  project: ReportProject;
+  list: ReportList;
+}
+
+/** The request's settings; an older request of the flat form is completed from the defaults. */
+export function resolveSettings(request: Record<string, any>): Settings {
+  const base = deepMerge<ReportSettings>(DEFAULT_REPORT_SETTINGS as ReportSettings);
+  if (lacksReportSettings(request)) return withNestedReportSettings(request, base).reportSettings;
+  return deepMerge<ReportSettings>(base, request['reportSettings']);
+}
+
+export function listContext(project: ReportProject, list: ReportList): ListContext {
+  return {
+    statusGroup: listStatusGroup(list as any),
+    listFieldSet: listItemFieldSet(project as any, list as any),
+    fieldSets: itemFieldSetsBySection(project as any, list as any),
+    terms: sectionTerms(project as any, list as any),
+    project,
+    list,
+  };
+}
+
+export function projectTerms(project: ReportProject): Terms {
+  return modelProjectTerms(project as any);
+}
+
+/** A term by its key path ("item.dueDate"), or the fallback. */
+export function term(terms: Terms, key: string, fallback: string): string {
+  const [group, name] = key.split('.');
+  const value = terms?.[group]?.[name];
+  return typeof value === 'string' && value.trim() ? value : fallback;
+}
+
+/** The singular of a term: every trailing lower-case "s" removed. */
+export function singular(word: string): string {
+  return word.replace(/s+$/, '') || word;
+}
+
+export function makeItemFilter(ctx: ListContext, record: unknown): { filter(items: ReportItem[]): ReportItem[] } {
+  const filter = new ItemFilter({ statusGroup: ctx.statusGroup, itemFieldSetsByItemSection: ctx.fieldSets }, (record && typeof record === 'object' ? record : undefined) as any);
+  return { filter: (items) => filter.filter(items as any) as ReportItem[] };
+}
+
+/** The comparator of a sort code, as the list offers it; codes the list does not offer sort by creation. */
+export function itemComparator(code: string, project: ReportProject, list: ReportList, ctx: ListContext): (a: ReportItem, b: ReportItem) => number {
+  const offered = itemSortOptions(ctx.listFieldSet, list.customItemOrder);
+  const option = offered.find((o) => o.code === code) ?? itemSortOptionOrDefault(code === 'CUSTOM' ? undefined : code);
+  const locations = project.locations ?? null;
+  return (a, b) => option.comparator(a as any, b as any, locations as any);
+}
+
+const PRIORITY_GROUPS = Object.fromEntries(['HIGH', 'MEDIUM', 'LOW', 'NOT_SET'].map((id, i) => [id, { id, name: PRIORITIES[id as keyof typeof PRIORITIES].name, sortIndex: i }]));
+
+/** The items under their group headers, as the list items screen groups them. */
+export function groupItems(
+  items: ReportItem[],
+  groupBy: string,
+  project: ReportProject,
+  list: ReportList,
+  ctx: ListContext,
+  formatDay: (day: string) => string = (day) => day,
+): { name?: string; items: ReportItem[] }[] {
+  if (!items.length) return [];
+  let rows: { path: string; defs: any; records: any[]; noGroupLabel?: string };
+  switch (groupBy) {
+    case 'ASSIGNEES':
+      rows = { path: 'assignees', defs: project.assignees ?? {}, records: items };
+      break;
+    case 'LOCATIONS':
+      rows = { path: 'locations', defs: project.locations ?? {}, records: items };
+      break;
+    case 'STATUS':
+      rows = { path: 'status', defs: statusOptionsAsGroups(ctx.statusGroup), records: items };
+      break;
+    case 'PRIORITY':
+      rows = { path: 'priorityId', defs: PRIORITY_GROUPS, records: items.map((i) => ({ ...i, priorityId: priorityIdOf(i as any) })) };
+      break;
+    case 'DUE_DATE':
+      rows = { path: 'dueDate', defs: 'GROUP_USING_VALUES', records: items };
+      break;
+    default:
+      rows = { path: 'section', defs: list.itemSections ?? {}, records: items, noGroupLabel: term(ctx.terms, 'report.items', 'Items') };
+  }
+  const byId = new Map(items.map((i) => [i.id, i]));
+  const grouped = groupRows(rows.records, rows.path, {}, rows.defs, { noGroupLabel: rows.noGroupLabel, groupShownByDefault: true } as any);
+  const out: { name?: string; items: ReportItem[] }[] = [];
+  let current: { name?: string; items: ReportItem[] } | undefined;
+  for (const line of grouped.groupedValues as any[]) {
+    if (isGroupHeader(line)) {
+      current = { name: groupBy === 'DUE_DATE' && line.id ? formatDay(String(line.id)) : line.name, items: [] };
+      out.push(current);
+    } else {
+      if (!current) {
+        current = { items: [] };
+        out.push(current);
+      }
+      current.items.push(byId.get(line.id) ?? line);
+    }
+  }
+  return out.filter((g) => g.items.length);
+}
+
+export function itemFieldSet(ctx: ListContext, item: ReportItem): ItemFieldSet {
+  return ctx.fieldSets.get(item.section || 'LIST') ?? ctx.listFieldSet;
+}
+
+export function itemTerms(ctx: ListContext, item: ReportItem): Terms {
+  return item.section ? sectionTerms(ctx.project as any, ctx.list as any, item.section) : ctx.terms;
+}
+
+export function hasField(fieldSet: unknown, id: string): boolean {
+  return hasFields(fieldSet as ItemFieldSet, id as ItemFieldId);
+}
+
+export function customImageFieldIds(fieldSet: unknown): string[] {
+  return customImageFields(fieldSet as ItemFieldSet).map((f) => f.id);
+}
+
+export function customFieldGroups(fieldSet: unknown): { name?: string; fields: CustomField[] }[] {
+  const layout = customFieldLayout(fieldSet as ItemFieldSet);
+  return [{ fields: layout.noGroup }, ...layout.groups.map((g) => ({ name: g.name, fields: g.fields }))];
+}
+
+export interface ReportStatus {
+  label: string;
+  pdfColour: string;
+  argbColour: string;
+  isOverdue: boolean;
+  isComplete: boolean;
+  score?: number;
+  /** Position of the option in its group, for ordering graphs. */
+  order: number;
+}
+
+export function statusDetail(item: ReportItem, ctx: ListContext): ReportStatus {
+  const detail = statusDetailOf(item as any, ctx.statusGroup, itemFieldSet(ctx, item));
+  const colour = STATUS_COLOURS.find((c) => c.id === detail.class);
+  const order = statusOptionsOf(ctx.statusGroup).findIndex((o) => o.id === item.status);
+  return {
+    label: detail.label,
+    pdfColour: colour?.pdfColour ?? '#999999',
+    argbColour: colour?.argbColour ?? 'FF999999',
+    isOverdue: detail.isOverdue,
+    isComplete: detail.isComplete,
+    score: typeof detail.score === 'number' ? detail.score : undefined,
+    order: order < 0 ? 999 : order,
+  };
+}
+
+export function statusLabel(statusId: string | undefined, ctx: ListContext): string {
+  return statusOptionsOf(ctx.statusGroup).find((o) => o.id === statusId)?.label ?? '';
+}
+
+export function isItemComplete(item: ReportItem, ctx: ListContext): boolean {
+  return isStatusComplete(item as any, ctx.statusGroup);
+}
+
+export function maxScore(ctx: ListContext): number {
+  return maxStatusScore(ctx.statusGroup);
+}
+
+/** The item's priority id; a section without priorities counts as not set. */
+export function priorityId(item: ReportItem, ctx: ListContext): string {
+  return hasField(itemFieldSet(ctx, item), 'PRIORITY') ? priorityIdOf(item as any) : 'NOT_SET';
+}
+
+export function priorityLabel(id: string): string {
+  return priorityName(id) ?? id;
+}
+
+/** Names of the item's assignees or locations: the names kept on the item, else the project's. */
+export function itemNames(item: ReportItem, field: 'assignees' | 'locations', project: ReportProject): string[] {
+  const ids = item[field] ?? [];
+  const kept = field === 'assignees' ? item.assigneeNames : item.locationNames;
+  const defs = (field === 'assignees' ? project.assignees : project.locations) ?? {};
+  return ids.map((id) => kept?.[id] || defs[id]?.name || '').filter(Boolean);
+}
+
+export function userFullName(user: ReportUser | undefined): string {
+  return getUserFullName(user as any);
+}
+
+/** The logo the requesting user's reports carry. */
+export function companyLogo(snapshot: ReportSnapshot): ImageRef | undefined {
+  const onPlan = !!snapshot.plan && !!snapshot.user?.id && !!snapshot.plan.users?.[snapshot.user.id];
+  return (resolveCompanyLogo(snapshot.userPrivate as any, onPlan, snapshot.plan as any) as ImageRef | undefined) ?? undefined;
+}
+
+export function userSignature(snapshot: ReportSnapshot): string | ImageRef | undefined {
+  const sig = snapshot.userPrivate?.signature;
+  return sig || undefined;
+}
+
+export function latestVersion(file: FileRecordData): FileVersionRecord | undefined {
+  return modelLatestVersion(file.versions as any) as FileVersionRecord | undefined;
+}
+
+export function isDeviceLocal(image: ImageRef): boolean {
+  return !image.url || isLocalImage(image as any);
+}
+
+/** A custom field's value as text. */
+export function customFieldText(field: CustomField, value: unknown, clock: ReportClock): string {
+  switch (field.type) {
+    case 'SELECT': {
+      const options = ((field as any).options ?? []) as { id?: string; name?: string; label?: string }[];
+      const option = options.find((o) => o.id === value);
+      return option?.name ?? option?.label ?? String(value);
+    }
+    case 'DATE':
+      return (field as any).includeTimeWithDate ? clock.formatReportDate(String(value), true) : clock.formatDay(String(value));
+    case 'TIME':
+      return String(value).split('T')[1]?.slice(0, 5) ?? String(value);
+    case 'CHECKBOX':
+    case 'TOGGLE':
+      return value ? 'Yes' : 'No';
+    case 'GPS_COORDINATES': {
+      const v = value as { latitude?: number; longitude?: number };
+      return typeof v?.latitude === 'number' && typeof v?.longitude === 'number' ? `${v.latitude.toFixed(6)}, ${v.longitude.toFixed(6)}` : '';
+    }
+    case 'NUMBER':
+      return typeof value === 'number' ? String(value) : String(value ?? '');
+    default:
+      return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  }
+}
+

@@ -1,0 +1,283 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { renderReport } from './render';
+import { buildFixture, request, type Fixture } from './testing/fixture';
+import { pdfPages, workbookSheets } from './testing/read';
+
+let fx: Fixture;
+beforeAll(async () => {
+  fx = await buildFixture();
+});
+
+async function pdf(settings: Parameters<typeof request>[0] = {}, extra: Record<string, unknown> = {}) {
+  const result = await renderReport(request(settings, extra), fx.snapshot);
+  return { result, pages: await pdfPages(result.bytes) };
+}
+
+const pageWith = (pages: string[], text: string) => pages.findIndex((p) => p.includes(text));
+const allText = (pages: string[]) => pages.join('\n');
+/** Titles of the summary table's rows, in order. */
+function tableOrder(pages: string[], titles: string[]): string[] {
+  const table = pages[pageWith(pages, 'Items summary')];
+  return titles.filter((t) => table.includes(t)).sort((a, b) => table.indexOf(a) - table.indexOf(b));
+}
+const TITLES = ['Cracked tile in lobby', 'Scuffed wall paint', 'Loose handrail'];
+
+describe('PDF list report', () => {
+  it('has a cover, summary, summary table, drawings and one page per item, in that order', async () => {
+    const { result, pages } = await pdf();
+    expect(result.contentType).toBe('application/pdf');
+    expect(result.downloadFilename).toBe('Snagging level 1 - Rev A.pdf');
+    expect(result.itemCount).toBe(3);
+    expect(result.pageCount).toBe(pages.length);
+    const order = ['Prepared by', 'Score breakdown', 'Items summary', 'Lobby plan', 'Hairline crack', 'Corridor, second floor', 'Stair core B', 'Attached specification sheet'].map((t) => pageWith(pages, t));
+    expect(order.every((p) => p >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(new Set(order.slice(4, 7)).size).toBe(3);
+  });
+
+  it('shows the cover details, the auditor and the company', async () => {
+    const { pages } = await pdf();
+    expect(pages[0]).toContain('Harbour View Apartments');
+    expect(pages[0]).toContain('Snagging level 1');
+    expect(pages[0]).toMatch(/Revision\s+Rev A/);
+    expect(pages[0]).toMatch(/Items\s+3/);
+    for (const text of ['HV-204', 'Harbour Homes Ltd', 'North & Partners', '12 Quay Street', 'Dana Site', 'Site manager', 'dana@example.com', 'Northwind Build', '1 Main Road', 'GB123']) {
+      expect(pages[0]).toContain(text);
+    }
+    const cover = await pdf({ coverItemCount: 'OUTSTANDING_ITEMS' });
+    expect(cover.pages[0]).toMatch(/Outstanding items\s+2/);
+  });
+
+  it('uses the renamed field names of the project and of the list\'s field set', async () => {
+    const { pages } = await pdf();
+    const text = allText(pages);
+    expect(pages[0]).toMatch(/Customer\s+Harbour Homes Ltd/);
+    expect(text).toContain('Target date');
+    expect(text).toContain('Urgency');
+    expect(text).not.toContain('Due date');
+    expect(pages[pageWith(pages, 'Hairline crack')]).not.toMatch(/\bPriority\b/);
+  });
+
+  it('shows dates in the time zone of the report date', async () => {
+    const east = await pdf({ reportDateIncludeTime: true });
+    expect(east.pages[0]).toContain('Tue 5 Mar, 2024 14:07');
+    // The comment was made at 09:00 UTC on 2 March: still 1 March ten hours west.
+    const west = await pdf({ reportDateIncludeTime: true }, { reportDate: '2024-03-05T04:07:09-10:00' });
+    const item = west.pages[pageWith(west.pages, 'Hairline crack')];
+    expect(item).toContain('Sam Manager, Fri 1 Mar, 2024 23:00');
+    expect(west.pages[0]).toContain('Tue 5 Mar, 2024 04:07');
+  });
+
+  it('shows a photo still on a device, or one that cannot be fetched, as a placeholder with its name', async () => {
+    const failing = { ...fx.snapshot, load: async (url: string) => (url.includes('photo-a') ? Promise.reject(new Error('network down')) : fx.snapshot.load(url)) };
+    const result = await renderReport(request(), failing);
+    const pages = await pdfPages(result.bytes);
+    const text = allText(pages);
+    expect(text).toContain('photo-z.jpg: not yet uploaded from the device');
+    expect(text).toContain('photo-a.jpg: could not be loaded');
+    expect(text).toContain('x.jpg: could not be loaded');
+  });
+
+  it.each([
+    ['displayCoverPage', 'Prepared by'],
+    ['displayCoverRevision', 'Revision Rev A'],
+    ['displayLeaderPage', 'Sign-off'],
+    ['displayScoreBreakdown', 'Score breakdown'],
+    ['displayGraphs', 'Items by status'],
+    ['displayItemsSummaryTable', 'Items summary'],
+    ['displayDrawings', 'Lobby plan'],
+    ['displayPageHeader', 'Revision: Rev A'],
+    ['displayPageNumbers', 'Page 2 of'],
+    ['itemComments', 'Tiler booked for Monday'],
+    ['itemStatusRequests', 'Still cracked'],
+    ['itemImageComments', 'Crack runs left to right'],
+    ['itemImageIndex', 'Image 2'],
+    ['imageGpsCoordinates', '51.500000'],
+    ['itemQrCode', 'Scan to open this item'],
+    ['itemCode', 'K7Q'],
+    ['itemCustomFields', 'B-12'],
+    ['itemFiles', '(version 1)'],
+    ['itemDescription', 'Hairline crack'],
+    ['itemCreatedBy', 'Created by'],
+    ['showIntermediateHeaders', 'Information'],
+  ] as const)('leaves out its part when %s is off', async (setting, text) => {
+    expect(allText((await pdf()).pages)).toContain(text);
+    expect(allText((await pdf({ [setting]: false })).pages)).not.toContain(text);
+  });
+
+  it('leaves the cover out for the summary-only theme and the field labels when they are off', async () => {
+    const summaryOnly = await pdf({ coverTheme: 'SUMMARY_PAGES_ONLY' });
+    expect(summaryOnly.pages[0]).toContain('Score breakdown');
+    const noLabels = await pdf({ displayItemFieldLabels: false });
+    const item = noLabels.pages[pageWith(noLabels.pages, 'Hairline crack')];
+    expect(item).toContain('Acme Tiling');
+    expect(item).not.toContain('Assignees');
+  });
+
+  it('shows only the items header and files with "Files only", and no item pages with "No items"', async () => {
+    const filesOnly = await pdf({ displayItemInformation: 'FILES_ONLY' });
+    const text = allText(filesOnly.pages);
+    expect(text).toContain('Tile specification');
+    expect(text).not.toContain('Hairline crack');
+    const none = await pdf({ displayItemInformation: 'NO_ITEMS' });
+    expect(allText(none.pages)).not.toContain('Scan to open this item');
+    expect(none.result.itemCount).toBe(3);
+  });
+
+  it.each([
+    ['EMBED', 'Attached specification sheet', 'Grey'],
+    ['DATA_ONLY', 'Grey', 'Attached specification sheet'],
+    ['NONE', 'Tile specification', 'Grey'],
+  ])('files with embedding %s', async (embedding, shown, absent) => {
+    const { pages } = await pdf({ itemFileEmbedding: embedding });
+    expect(allText(pages)).toContain(shown);
+    expect(allText(pages)).not.toContain(absent);
+  });
+
+  it('shows the summary text and puts every item on its own page only with page breaks on', async () => {
+    const withSummary = await pdf({ summary: 'Walk-through with the client on 4 March.' });
+    expect(withSummary.pages[1]).toContain('Walk-through with the client on 4 March.');
+    const together = await pdf({ pageBreakAfterEachItem: false, displayCoverPage: false, displayLeaderPage: false, displayItemsSummaryTable: false, displayDrawings: false, itemImages: false });
+    expect(together.pages.filter((p) => p.includes('Scan to open this item')).length).toBeLessThan(3);
+  });
+});
+
+describe('items of a report', () => {
+  // Open items are excluded and overdue ones too: only "Being fixed" and "Signed off" pass.
+  const filter = { status: { OPEN: false, FIXING: true, DONE: true }, overdue: false };
+
+  it.each([
+    [true, 2],
+    [false, 3],
+  ])('applyFiltersToItems %s gives %i items', async (apply, count) => {
+    const { result, pages } = await pdf({ applyFiltersToItems: apply }, { itemFilter: filter });
+    expect(result.itemCount).toBe(count);
+    expect(pages.some((p) => p.includes('Hairline crack'))).toBe(!apply);
+    expect(pages.some((p) => p.includes('Stair core B'))).toBe(true);
+  });
+
+  it('applies the filter to graphs and the summary table only where their settings say', async () => {
+    const graphsAll = await pdf({ applyFiltersToItemGraphs: false, applyFiltersToItemsSummaryTable: true }, { itemFilter: filter });
+    expect(graphsAll.pages[1]).toContain('Overdue');
+    expect(tableOrder(graphsAll.pages, TITLES)).toEqual(['Scuffed wall paint', 'Loose handrail']);
+    const tableAll = await pdf({ applyFiltersToItemGraphs: true, applyFiltersToItemsSummaryTable: false }, { itemFilter: filter });
+    expect(tableAll.pages[1]).not.toContain('Overdue');
+    expect(tableOrder(tableAll.pages, TITLES)).toEqual(TITLES);
+  });
+
+  it.each([
+    ['CREATED_ASC', ['Cracked tile in lobby', 'Scuffed wall paint', 'Loose handrail']],
+    ['CREATED_DESC', ['Loose handrail', 'Scuffed wall paint', 'Cracked tile in lobby']],
+    ['A_Z', ['Cracked tile in lobby', 'Loose handrail', 'Scuffed wall paint']],
+    ['PRIORITY_DESC', ['Cracked tile in lobby', 'Loose handrail', 'Scuffed wall paint']],
+    ['DUE_DATE_DESC', ['Scuffed wall paint', 'Cracked tile in lobby', 'Loose handrail']],
+  ])('sorts by %s', async (code, expected) => {
+    const { pages } = await pdf({ itemsSortOrder: code });
+    expect(tableOrder(pages, TITLES)).toEqual(expected);
+  });
+
+  it('groups the item pages under headers', async () => {
+    const { pages } = await pdf({ itemsGroupBy: 'PRIORITY', displayItemsSummaryTable: false });
+    const high = pageWith(pages, 'Hairline crack');
+    expect(pages[high]).toMatch(/^High/);
+    expect(pages[pageWith(pages, 'Stair core B')]).toMatch(/^Medium/);
+    expect(pages[pageWith(pages, 'Corridor, second floor')]).toMatch(/^Low/);
+  });
+
+  it('covers only the chosen items of a list report', async () => {
+    const { result, pages } = await pdf({}, { itemIds: ['i2'] });
+    expect(result.itemCount).toBe(1);
+    expect(tableOrder(pages, TITLES)).toEqual(['Scuffed wall paint']);
+  });
+
+  it('reads an older request whose settings are flat fields', async () => {
+    const legacy = { reportType: 'PDF', revision: 'Old', reportDate: '2023-01-02', sortOrder: 'A_Z', displayLeaderPage: false, displayItemsSummaryTable: true, coverTheme: 'ORIGINAL' };
+    const result = await renderReport(legacy, fx.snapshot);
+    const pages = await pdfPages(result.bytes);
+    expect(allText(pages)).not.toContain('Score breakdown');
+    expect(tableOrder(pages, TITLES)).toEqual(['Cracked tile in lobby', 'Loose handrail', 'Scuffed wall paint']);
+    expect(pages[0]).toContain('Mon 2 Jan, 2023');
+  });
+
+  it('rejects a request it cannot render', async () => {
+    await expect(renderReport(request({}, { reportType: 'WORD' }), fx.snapshot)).rejects.toThrow('report type WORD not supported');
+    await expect(renderReport(request({}, { listIds: ['gone'] }), fx.snapshot)).rejects.toThrow(/lists/);
+  });
+});
+
+describe('project report', () => {
+  it('renders every chosen list under its own heading', async () => {
+    const { result, pages } = await pdf({}, { listIds: ['L1', 'L2'] });
+    expect(result.itemCount).toBe(5);
+    expect(result.downloadFilename).toBe('Harbour View Apartments - Rev A.pdf');
+    const text = allText(pages);
+    expect(text).toContain('Fire safety checks');
+    expect(text).toContain('Missing fire sign');
+    const lastPage = (t: string) => pages.map((p, i) => (p.includes(t) ? i : -1)).reduce((a, b) => Math.max(a, b));
+    expect(lastPage('Missing fire sign')).toBeGreaterThan(lastPage('Stair core B'));
+  });
+
+  it.each([
+    ['LIST', ['Summary', 'Snagging level 1', 'Fire safety checks']],
+    ['LIST_TAGS', ['Summary', 'Interior', 'No tags']],
+    ['NONE', ['Summary', 'All items']],
+  ])('Excel sheets by %s', async (grouping, names) => {
+    const result = await renderReport(request({ itemGrouping: grouping }, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }), fx.snapshot);
+    expect(result.downloadFilename).toMatch(/\.xlsx$/);
+    const sheets = await workbookSheets(result.bytes);
+    expect(sheets.map((s) => s.name)).toEqual(names);
+    const itemRows = sheets.slice(1).reduce((n, s) => n + s.rows.length - 1, 0);
+    expect(itemRows).toBe(5);
+  });
+});
+
+describe('Excel list report', () => {
+  it('has the renamed headers, one row per item in sort order, status colours and the summary', async () => {
+    const result = await renderReport(request({ itemsSortOrder: 'A_Z', summary: 'Handover snag list' }, { reportType: 'EXCEL' }), fx.snapshot);
+    expect(result.itemCount).toBe(3);
+    const [summary, items] = await workbookSheets(result.bytes);
+    expect(summary.rows.flat()).toContain('Handover snag list');
+    expect(summary.rows.flat()).toContain('Tue 5 Mar, 2024');
+    const header = items.rows[0];
+    expect(header).toEqual(expect.arrayContaining(['Title', 'Target date', 'Urgency', 'Room number', 'Safety issue']));
+    const title = header.indexOf('Title');
+    expect(items.rows.slice(1).map((r) => r[title])).toEqual(['Cracked tile in lobby', 'Loose handrail', 'Scuffed wall paint']);
+    const status = header.indexOf('Status') + 1;
+    expect(items.fills.get(`2:${status}`)).toBe('FFF04141');
+    expect(items.rows[1][header.indexOf('Safety issue')]).toBe('Yes');
+  });
+
+  it('lists only filtered items when the filter applies, and leaves out switched-off fields', async () => {
+    const result = await renderReport(request({ itemDescription: false, itemCode: false }, { reportType: 'EXCEL', itemFilter: { priority: { HIGH: true, MEDIUM: false, LOW: false, NOT_SET: false } } }), fx.snapshot);
+    const [, items] = await workbookSheets(result.bytes);
+    expect(result.itemCount).toBe(1);
+    expect(items.rows).toHaveLength(2);
+    expect(items.rows[0]).not.toContain('Description');
+    expect(items.rows[0]).not.toContain('Code');
+  });
+});
+
+describe('pictures of a report', () => {
+  it('renders its pages as PNG pictures for a look at the layout', async () => {
+    const out = path.resolve('test-results/report-pages');
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(out, { recursive: true });
+    const { result } = await pdf({ summary: 'Walk-through with the client on 4 March. Three snags remain open.' });
+    const file = path.join(out, 'report.pdf');
+    writeFileSync(file, result.bytes);
+    let pdftoppm = true;
+    try {
+      execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    } catch {
+      pdftoppm = false;
+    }
+    if (!pdftoppm) return; // poppler-utils is not installed here
+    execFileSync('pdftoppm', ['-r', '60', '-png', file, path.join(out, 'page')]);
+    const pngs = readdirSync(out).filter((f) => f.endsWith('.png'));
+    expect(pngs.length).toBe(result.pageCount);
+    expect(existsSync(path.join(out, pngs[0]))).toBe(true);
+  });
+});

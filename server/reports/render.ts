@@ -1,0 +1,30 @@
+import { renderExcel } from './excel';
+import { renderPdf } from './pdf';
+import { downloadFilename, prepareReport } from './prepare';
+import type { RenderedReport, ReportSnapshot } from './types';
+
+export interface RenderResult extends RenderedReport {
+  downloadFilename: string;
+}
+
+const TYPES: Record<string, { extension: string; contentType: string }> = {
+  PDF: { extension: '.pdf', contentType: 'application/pdf' },
+  EXCEL: { extension: '.xlsx', contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+};
+
+/**
+ * Renders a report: the stored request and a snapshot of what it covers in, the file's bytes
+ * out. Reads nothing but the snapshot (pictures and files through its loader).
+ */
+export async function renderReport(request: Record<string, any>, snapshot: ReportSnapshot): Promise<RenderResult> {
+  const type = TYPES[String(request?.['reportType'] ?? 'PDF')];
+  if (!type) throw new Error(`report type ${request?.['reportType']} not supported`);
+  const prepared = prepareReport(request, snapshot);
+  const filename = downloadFilename(prepared, type.extension);
+  if (type.extension === '.pdf') {
+    const { bytes, pageCount } = await renderPdf(prepared);
+    return { bytes, pageCount, itemCount: prepared.itemCount, downloadFilename: filename, ...type };
+  }
+  const bytes = await renderExcel(prepared);
+  return { bytes, itemCount: prepared.itemCount, downloadFilename: filename, ...type };
+}
