@@ -100,15 +100,23 @@ describe('EntityStore and QueryEntity', () => {
   });
 
   it('publishes the changes of a transaction as one state', () => {
-    const { store, query } = setup();
+    const { store, query } = setup([{ id: 'x' }]);
     const states = record(query.select());
+    const before = query.getValue();
     store.transaction(() => {
       store.add({ id: 'a' });
       store.update('a', { rank: 1 });
+      store.replace([{ id: 'b' }, { id: 'c' }]);
+      store.remove(['x', 'c']);
       store.setActive('a');
     });
     expect(states.values).toHaveLength(2);
-    expect(states.values[1]).toMatchObject({ ids: ['a'], active: 'a', entities: { a: { id: 'a', rank: 1 } } });
+    expect(states.values[1]).toMatchObject({ ids: ['a', 'b'], active: 'a', entities: { a: { id: 'a', rank: 1 }, b: { id: 'b' } } });
+    // The state published before is left as it was.
+    expect(before.ids).toEqual(['x']);
+    expect(Object.keys(before.entities)).toEqual(['x']);
+    store.transaction(() => store.upsert({ id: 'b', rank: 2 }));
+    expect(states.values[1].entities['b']).toEqual({ id: 'b' });
   });
 });
 

@@ -80,12 +80,33 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
       return fn();
     } finally {
       this.depth--;
-      if (this.depth === 0 && this.pending) {
-        const next = this.pending;
-        this.pending = undefined;
-        this.state.next(next);
+      if (this.depth === 0) {
+        this.draftEntities = undefined;
+        this.draftIds = undefined;
+        if (this.pending) {
+          const next = this.pending;
+          this.pending = undefined;
+          this.state.next(next);
+        }
       }
     }
+  }
+
+  // Inside a transaction the keyed map and id list are copied once and then changed in place,
+  // so a sync that applies thousands of changes stays linear.
+  private draftEntities: Record<string, E> | undefined;
+  private draftIds: string[] | undefined;
+
+  private editable(): { entities: Record<string, E>; ids: string[] } {
+    const current = this.getValue();
+    if (this.depth > 0) {
+      if (!this.draftEntities || !this.draftIds || current.entities !== this.draftEntities || current.ids !== this.draftIds) {
+        this.draftEntities = { ...current.entities };
+        this.draftIds = [...current.ids];
+      }
+      return { entities: this.draftEntities, ids: this.draftIds };
+    }
+    return { entities: { ...current.entities }, ids: [...current.ids] };
   }
 
   private commit(next: EntityState<E, R>): void {
@@ -123,11 +144,9 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   /** Adds records whose id is not yet present; present ones are left as they are. */
   add(entities: E | readonly E[]): void {
     const current = this.getValue();
-    const list = toArray(entities);
-    const additions = list.filter((e) => !(this.idOf(e) in current.entities));
+    const additions = toArray(entities).filter((e) => !(this.idOf(e) in current.entities));
     if (additions.length === 0) return;
-    const map = { ...current.entities };
-    const ids = [...current.ids];
+    const { entities: map, ids } = this.editable();
     for (const entity of additions) {
       const id = this.idOf(entity);
       if (!(id in map)) ids.push(id);
@@ -149,8 +168,7 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   private write(list: readonly E[], merge: boolean): void {
     if (list.length === 0) return;
     const current = this.getValue();
-    const map = { ...current.entities };
-    const ids = [...current.ids];
+    const { entities: map, ids } = this.editable();
     for (const entity of list) {
       const id = this.idOf(entity);
       const existing = map[id];
@@ -173,14 +191,14 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
       this.commit({ ...current, ...(patch as object) });
       return;
     }
-    const ids = this.resolveIds(a as IdSelector<E>, current).filter((id) => id in current.entities);
-    if (ids.length === 0) return;
-    const map = { ...current.entities };
-    for (const id of ids) {
+    const selected = this.resolveIds(a as IdSelector<E>, current).filter((id) => id in current.entities);
+    if (selected.length === 0) return;
+    const { entities: map, ids } = this.editable();
+    for (const id of selected) {
       const patch = typeof b === 'function' ? b(map[id]) : b;
       map[id] = { ...map[id], ...patch, [this.idKey]: id } as E;
     }
-    this.commit({ ...current, entities: map });
+    this.commit({ ...current, entities: map, ids });
   }
 
   /** Removes the selected records (all without a selector); active ids that are removed are cleared. */
@@ -188,12 +206,14 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
     const current = this.getValue();
     const gone = new Set(this.resolveIds(selector, current).filter((id) => id in current.entities));
     if (gone.size === 0) return;
-    const map = { ...current.entities };
+    const { entities: map } = this.editable();
     for (const id of gone) delete map[id];
+    const ids = current.ids.filter((id) => !gone.has(id));
+    if (this.depth > 0) this.draftIds = ids;
     let active = current.active;
     if (Array.isArray(active)) active = active.filter((id) => !gone.has(id));
     else if (active !== null && gone.has(active)) active = null;
-    this.commit({ ...current, entities: map, ids: current.ids.filter((id) => !gone.has(id)), active });
+    this.commit({ ...current, entities: map, ids, active });
   }
 
   setActive(active: ActiveId): void {
