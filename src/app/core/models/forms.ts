@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { differenceInCalendarDays, format, getDay, startOfYear } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { startCase } from './object-helpers';
 import { pdfFormFieldKind, type PdfFormFieldAnnotation, type PdfFormFieldKind } from './form-document';
@@ -78,18 +78,13 @@ export const NAMING_CONVENTION_FORMATS: readonly FormChoice<NamingConventionForm
   { id: 'YEAR', name: 'Year' },
 ];
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
  * The week of the year of a local date: weeks start on Sunday and the week holding
  * 1 January is week 1 (so the last days of December may be in week 53).
  */
 export function weekNumberOf(date: Date | number): number {
-  const d = new Date(date);
-  const year = d.getFullYear();
-  const firstWeekday = new Date(year, 0, 1).getDay();
-  const dayOfYear = Math.round((Date.UTC(year, d.getMonth(), d.getDate()) - Date.UTC(year, 0, 1)) / DAY_MS);
-  return Math.ceil((dayOfYear + firstWeekday + 1) / 7);
+  const firstDay = startOfYear(date);
+  return Math.ceil((differenceInCalendarDays(date, firstDay) + getDay(firstDay) + 1) / 7);
 }
 
 /**
