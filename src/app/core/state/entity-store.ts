@@ -32,6 +32,13 @@ export type IdSelector<E> = string | readonly string[] | ((entity: E) => boolean
 export type EntityUpdate<E> = Partial<E> | ((entity: Readonly<E>) => Partial<E>);
 export type RootUpdate<S> = Partial<S> | ((state: Readonly<S>) => Partial<S>);
 
+/** A copy of the keyed map; walking the id list is several times faster than spreading a large map. */
+function copyEntities<E>(entities: Readonly<Record<string, E>>, ids: readonly string[]): Record<string, E> {
+  const out: Record<string, E> = {};
+  for (const id of ids) out[id] = entities[id];
+  return out;
+}
+
 function toArray<T>(value: T | readonly T[]): readonly T[] {
   return Array.isArray(value) ? (value as readonly T[]) : [value as T];
 }
@@ -101,12 +108,12 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
     const current = this.getValue();
     if (this.depth > 0) {
       if (!this.draftEntities || !this.draftIds || current.entities !== this.draftEntities || current.ids !== this.draftIds) {
-        this.draftEntities = { ...current.entities };
+        this.draftEntities = copyEntities(current.entities, current.ids);
         this.draftIds = [...current.ids];
       }
       return { entities: this.draftEntities, ids: this.draftIds };
     }
-    return { entities: { ...current.entities }, ids: [...current.ids] };
+    return { entities: copyEntities(current.entities, current.ids), ids: [...current.ids] };
   }
 
   private commit(next: EntityState<E, R>): void {
