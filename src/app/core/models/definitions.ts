@@ -1,4 +1,5 @@
 import { gt, valid } from 'semver';
+import type { ItemFilterCriteria } from './item-filter';
 import { DEFAULT_REPORT_SETTINGS, type ReportSettings } from './report-settings';
 import { deepMerge, toDate, type DateLike } from './values';
 
@@ -43,7 +44,7 @@ export interface ViewSettings {
   listItemView: 'DEFAULT' | 'TITLE_FOCUSED' | string;
   listItemField1: string;
   listItemField2: string;
-  itemFilter?: Record<string, unknown>;
+  itemFilter?: Partial<ItemFilterCriteria> | null;
 }
 
 /** The view settings a user has not set. */

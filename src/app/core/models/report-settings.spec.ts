@@ -56,10 +56,10 @@ describe('default report settings', () => {
 
 describe('savedReportSettingsProfile', () => {
   it('reads a profile holding only imagesPerRow back with every other default', () => {
-    const list = { reportSettingsProfiles: { p1: { reportSettings: { imagesPerRow: 2 }, itemFilter: { status: ['COMPLETE'] } } } };
+    const list = { reportSettingsProfiles: { p1: { reportSettings: { imagesPerRow: 2 }, itemFilter: { status: { COMPLETE: true } } } } };
     const profile = savedReportSettingsProfile(list)!;
     expect(profile.reportSettings).toEqual({ ...defaultReportSettings(), imagesPerRow: 2 });
-    expect(profile.itemFilter).toEqual({ status: ['COMPLETE'] });
+    expect(profile.itemFilter).toEqual({ status: { COMPLETE: true } });
   });
 
   it('takes the first profile in key order', () => {

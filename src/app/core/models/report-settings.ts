@@ -1,3 +1,4 @@
+import type { ItemFilterCriteria } from './item-filter';
 import { deepCopy } from './values';
 
 /** The kind of file a report is produced as. */
@@ -260,7 +261,7 @@ export function defaultReportSettings(): ReportSettings {
 /** Saved settings of a list or list template, with the item filter when saved from a report. */
 export interface ReportSettingsProfile {
   reportSettings: Partial<ReportSettings>;
-  itemFilter?: Record<string, unknown>;
+  itemFilter?: Partial<ItemFilterCriteria> | null;
   [key: string]: unknown;
 }
 
