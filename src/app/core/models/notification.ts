@@ -73,11 +73,10 @@ export class NotificationFilter implements NotificationFilterFields {
   status?: NotificationStatus;
 
   constructor(fields?: Partial<NotificationFilterFields>) {
-    if (fields) {
-      for (const [key, value] of Object.entries(fields)) {
-        if (value !== undefined) (this as Record<string, unknown>)[key] = Array.isArray(value) ? [...value] : value;
-      }
-    }
+    if (fields?.type) this.type = [...fields.type];
+    if (fields?.project) this.project = [...fields.project];
+    if (fields?.list) this.list = [...fields.list];
+    if (fields?.status) this.status = fields.status;
   }
 
   /** The unread notifications of one project. */
