@@ -1,4 +1,3 @@
-import type { StoredDoc } from './document';
 import { invalidArgument } from './errors';
 import { collectionIdOf, comparePaths, DOCUMENT_ID_FIELD, isDocumentIdField, parentPath } from './path';
 import { compareValues, decodeValue, encodeValue, getField, ReferenceValue, typeOrder, valuesEqual, type DocData, type Json, type Value } from './values';

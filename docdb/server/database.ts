@@ -155,7 +155,6 @@ export class DocDb {
 
   private handle(caller: Caller | null, system: boolean): DbHandle {
     const hook = system ? ALLOW_ALL : this.access;
-    const self = this;
     const commit = (writes: Write[], options: Omit<CommitOptions, 'check'> = {}): CommitResult =>
       this.store.commit(writes, {
         ...options,
@@ -166,30 +165,24 @@ export class DocDb {
               if (!hook({ caller, op, path, resource: before, incoming: after, get: read })) throw permissionDenied(path);
             },
       });
+    const query = (q: QuerySpec): StoredDoc[] => {
+      const docs = this.store.query(q);
+      if (!system) this.checkRead(caller, 'list', docs);
+      return docs;
+    };
     return {
-      get(path) {
-        const d = self.store.get(path);
-        if (!system) self.checkRead(caller, 'get', d ? [d] : [], path);
+      get: (path) => {
+        const d = this.store.get(path);
+        if (!system) this.checkRead(caller, 'get', d ? [d] : [], path);
         return d;
       },
-      query(q) {
-        const docs = self.store.query(q);
-        if (!system) self.checkRead(caller, 'list', docs);
-        return docs;
-      },
-      count(q) {
-        return this.query(q).length;
-      },
+      query,
+      count: (q) => query(q).length,
       commit,
-      set(path, data, options = {}) {
-        return commit([{ kind: 'set', path, data, mask: options.merge ? leafPaths(data) : undefined }]);
-      },
-      update(path, fields) {
-        return commit([{ kind: 'update', path, fields: Object.entries(fields).map(([k, v]) => [parseFieldPath(k), v as Value]), precondition: { exists: true } }]);
-      },
-      delete(path) {
-        return commit([{ kind: 'delete', path }]);
-      },
+      set: (path, data, options = {}) => commit([{ kind: 'set', path, data, mask: options.merge ? leafPaths(data) : undefined }]),
+      update: (path, fields) =>
+        commit([{ kind: 'update', path, fields: Object.entries(fields).map(([k, v]) => [parseFieldPath(k), v as Value]), precondition: { exists: true } }]),
+      delete: (path) => commit([{ kind: 'delete', path }]),
     };
   }
 

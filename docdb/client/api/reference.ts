@@ -1,0 +1,155 @@
+import { autoId, canonicalQuery, documentPath, invalidArgument, joinPath, lastSegment, parentPath, splitPath, type QuerySpec } from '../model';
+import type { Firestore } from './database';
+import type { QueryDocumentSnapshot } from './snapshot';
+
+export type DocumentData = { [field: string]: any };
+
+export interface SnapshotOptions {
+  readonly serverTimestamps?: 'estimate' | 'previous' | 'none';
+}
+
+export interface SetOptions {
+  readonly merge?: boolean;
+  readonly mergeFields?: (string | import('./field-path').FieldPath)[];
+}
+
+/** Converts between the app's objects and stored documents. */
+export interface FirestoreDataConverter<AppModelType, DbModelType extends DocumentData = DocumentData> {
+  toFirestore(modelObject: AppModelType, options?: SetOptions): DbModelType | DocumentData;
+  fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData, DocumentData>, options?: SnapshotOptions): AppModelType;
+}
+
+/** A query over one collection or a collection group. */
+export class Query<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> {
+  readonly type: 'query' | 'collection' = 'query';
+
+  constructor(
+    readonly firestore: Firestore,
+    readonly converter: FirestoreDataConverter<AppModelType, DbModelType> | null,
+    readonly _spec: QuerySpec,
+  ) {}
+
+  withConverter<A, D extends DocumentData = DocumentData>(converter: FirestoreDataConverter<A, D> | null): Query<A, D> {
+    return new Query<A, D>(this.firestore, converter, this._spec);
+  }
+}
+
+/** The collection at a path; also the query of all its documents. */
+export class CollectionReference<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> extends Query<AppModelType, DbModelType> {
+  override readonly type = 'collection' as const;
+
+  constructor(
+    firestore: Firestore,
+    converter: FirestoreDataConverter<AppModelType, DbModelType> | null,
+    readonly path: string,
+  ) {
+    super(firestore, converter, { parent: path, filters: [], orderBy: [], limitType: 'first' });
+  }
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): DocumentReference<DocumentData, DocumentData> | null {
+    const p = parentPath(this.path);
+    return p ? new DocumentReference(this.firestore, p, null) : null;
+  }
+
+  override withConverter<A, D extends DocumentData = DocumentData>(converter: FirestoreDataConverter<A, D> | null): CollectionReference<A, D> {
+    return new CollectionReference<A, D>(this.firestore, converter, this.path);
+  }
+}
+
+/** The document at a path, whether or not it exists. */
+export class DocumentReference<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> {
+  readonly type = 'document';
+
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+    readonly converter: FirestoreDataConverter<AppModelType, DbModelType> | null,
+  ) {}
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): CollectionReference<AppModelType, DbModelType> {
+    return new CollectionReference(this.firestore, this.converter, parentPath(this.path));
+  }
+
+  withConverter<A, D extends DocumentData = DocumentData>(converter: FirestoreDataConverter<A, D> | null): DocumentReference<A, D> {
+    return new DocumentReference<A, D>(this.firestore, this.path, converter);
+  }
+
+  toJSON(): { type: string; path: string } {
+    return { type: 'firestore/documentReference/1.0', path: this.path };
+  }
+}
+
+function isFirestore(x: unknown): x is Firestore {
+  return !!x && typeof x === 'object' && (x as { type?: string }).type === 'firestore';
+}
+
+function joined(base: string, path: string | undefined, more: string[]): string[] {
+  const parts = [base, path ?? '', ...more].filter((p) => p !== '');
+  for (const p of [path, ...more]) {
+    if (p !== undefined && (typeof p !== 'string' || p === '')) throw invalidArgument('Function doc() / collection() requires its path arguments to be non-empty texts');
+  }
+  return splitPath(parts.join('/'));
+}
+
+export function doc(firestore: Firestore, path: string, ...pathSegments: string[]): DocumentReference<DocumentData, DocumentData>;
+export function doc<A, D extends DocumentData>(reference: CollectionReference<A, D>, path?: string, ...pathSegments: string[]): DocumentReference<A, D>;
+export function doc<A, D extends DocumentData>(reference: DocumentReference<A, D>, path: string, ...pathSegments: string[]): DocumentReference<DocumentData, DocumentData>;
+export function doc(parent: Firestore | CollectionReference<any, any> | DocumentReference<any, any>, path?: string, ...pathSegments: string[]): DocumentReference<any, any> {
+  if (isFirestore(parent)) {
+    parent._checkRunning();
+    const segments = joined('', path, pathSegments);
+    return new DocumentReference(parent, documentPath(joinPath(segments)), null);
+  }
+  if (parent instanceof CollectionReference) {
+    const id = path === undefined && pathSegments.length === 0 ? autoId() : undefined;
+    const segments = joined(parent.path, id ?? path, pathSegments);
+    const p = documentPath(joinPath(segments));
+    return new DocumentReference(parent.firestore, p, segments.length === splitPath(parent.path).length + 1 ? parent.converter : null);
+  }
+  if (parent instanceof DocumentReference) {
+    const segments = joined(parent.path, path, pathSegments);
+    return new DocumentReference(parent.firestore, documentPath(joinPath(segments)), null);
+  }
+  throw invalidArgument('Expected first argument to doc() to be a CollectionReference, a DocumentReference or a Firestore instance');
+}
+
+export function collection(firestore: Firestore, path: string, ...pathSegments: string[]): CollectionReference<DocumentData, DocumentData>;
+export function collection(reference: CollectionReference<any, any> | DocumentReference<any, any>, path: string, ...pathSegments: string[]): CollectionReference<DocumentData, DocumentData>;
+export function collection(parent: Firestore | CollectionReference<any, any> | DocumentReference<any, any>, path: string, ...pathSegments: string[]): CollectionReference {
+  const db = isFirestore(parent) ? parent : parent?.firestore;
+  if (!db) throw invalidArgument('Expected first argument to collection() to be a CollectionReference, a DocumentReference or a Firestore instance');
+  db._checkRunning();
+  const base = isFirestore(parent) ? '' : parent.path;
+  const segments = joined(base, path, pathSegments);
+  if (segments.length % 2 !== 1) {
+    throw invalidArgument(`Invalid collection reference. Collection references must have an odd number of segments, but ${segments.join('/')} has ${segments.length}.`);
+  }
+  return new CollectionReference(db, null, joinPath(segments));
+}
+
+/** Every collection, at any depth, whose id is `collectionId`. */
+export function collectionGroup(firestore: Firestore, collectionId: string): Query<DocumentData, DocumentData> {
+  firestore._checkRunning();
+  if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
+    throw invalidArgument(`Invalid collection ID '${collectionId}' passed to function collectionGroup(). Collection IDs must not contain '/'.`);
+  }
+  return new Query(firestore, null, { parent: '', group: collectionId, filters: [], orderBy: [], limitType: 'first' });
+}
+
+export function refEqual(left: DocumentReference<any, any> | CollectionReference<any, any>, right: DocumentReference<any, any> | CollectionReference<any, any>): boolean {
+  return left.type === right.type && left.path === right.path && left.firestore === right.firestore && left.converter === right.converter;
+}
+
+export function queryEqual(left: Query<any, any>, right: Query<any, any>): boolean {
+  return left.firestore === right.firestore && left.converter === right.converter && canonicalQuery(left._spec) === canonicalQuery(right._spec);
+}
+
+

@@ -1,0 +1,110 @@
+import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+import { decodeData, decodeTime, decodeWrite, encodeMap, encodeTime, encodeWrite, type Json } from '../model';
+import type { CachedDoc, MutationBatch } from '../model';
+import type { Persistence, PersistedState } from './persistence';
+
+const VERSION = 1;
+
+interface DocRow {
+  p: string;
+  d: Json | null;
+  c: [number, number] | null;
+  u: [number, number] | null;
+}
+
+interface BatchRow {
+  key: string;
+  t: [number, number];
+  w: Json[];
+}
+
+export function indexedDbAvailable(): boolean {
+  return typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
+}
+
+export async function deleteIndexedDbCache(name: string): Promise<void> {
+  await deleteDB(name);
+}
+
+function toRow(d: CachedDoc): DocRow {
+  return { p: d.path, d: d.data ? encodeMap(d.data) : null, c: d.createTime ? encodeTime(d.createTime) : null, u: d.updateTime ? encodeTime(d.updateTime) : null };
+}
+
+function fromRow(r: DocRow): CachedDoc {
+  return { path: r.p, data: r.d ? decodeData(r.d) : null, createTime: r.c ? decodeTime(r.c) : null, updateTime: r.u ? decodeTime(r.u) : null };
+}
+
+function batchFromRow(r: BatchRow): MutationBatch {
+  return { batchId: 0, key: r.key, localTime: decodeTime(r.t), writes: r.w.map(decodeWrite) };
+}
+
+/**
+ * Documents and pending writes kept in IndexedDB, so they survive a reload. Several tabs may share
+ * one cache: each adds its batches in order, and a batch's key makes it unique everywhere.
+ */
+export class IndexedDbPersistence implements Persistence {
+  readonly persistent = true;
+  private db: Promise<IDBPDatabase> | null = null;
+
+  constructor(
+    private readonly name: string,
+    private readonly multiTab: boolean,
+  ) {}
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB(this.name, VERSION, {
+      upgrade(db, oldVersion, newVersion) {
+        if (oldVersion < 1 && (newVersion ?? VERSION) >= 1) {
+          db.createObjectStore('docs', { keyPath: 'p' });
+          const batches = db.createObjectStore('batches', { autoIncrement: true });
+          batches.createIndex('key', 'key', { unique: true });
+        }
+      },
+    });
+    return this.db;
+  }
+
+  async load(): Promise<PersistedState> {
+    const db = await this.open();
+    const tx = db.transaction(['docs', 'batches'], 'readonly');
+    const [docs, batches] = await Promise.all([tx.objectStore('docs').getAll() as Promise<DocRow[]>, tx.objectStore('batches').getAll() as Promise<BatchRow[]>, tx.done]);
+    return { docs: docs.map(fromRow), batches: batches.map(batchFromRow) };
+  }
+
+  async saveDocs(docs: CachedDoc[]): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction('docs', 'readwrite');
+    const store = tx.objectStore('docs');
+    await Promise.all([...docs.map((d) => store.put(toRow(d))), tx.done]);
+  }
+
+  async addBatch(batch: MutationBatch): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction('batches', 'readwrite');
+    const row: BatchRow = { key: batch.key, t: encodeTime(batch.localTime), w: batch.writes.map(encodeWrite) };
+    await Promise.all([tx.objectStore('batches').add(row), tx.done]);
+  }
+
+  async removeBatch(key: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction('batches', 'readwrite');
+    const index = tx.objectStore('batches').index('key');
+    const primary = await index.getKey(key);
+    await Promise.all([primary === undefined ? Promise.resolve() : tx.objectStore('batches').delete(primary), tx.done]);
+  }
+
+  async pollBatches(known: ReadonlySet<string>): Promise<MutationBatch[]> {
+    if (!this.multiTab) return [];
+    const db = await this.open();
+    const tx = db.transaction('batches', 'readonly');
+    const [rows] = await Promise.all([tx.objectStore('batches').getAll() as Promise<BatchRow[]>, tx.done]);
+    return rows.filter((r) => !known.has(r.key)).map(batchFromRow);
+  }
+
+  async close(): Promise<void> {
+    if (!this.db) return;
+    const db = await this.db.catch(() => null);
+    db?.close();
+    this.db = null;
+  }
+}

@@ -1,0 +1,20 @@
+// Documents, mutations and values as the client holds them: the shared definitions.
+export * from '../../core';
+
+import type { DocData, Timestamp, Write } from '../../core';
+
+/** A document as the cache knows it from the server: data, or null when known to be missing. */
+export interface CachedDoc {
+  path: string;
+  data: DocData | null;
+  createTime: Timestamp | null;
+  updateTime: Timestamp | null;
+}
+
+/** Writes committed together, waiting for the server. `key` is unique across tabs and reloads. */
+export interface MutationBatch {
+  batchId: number;
+  key: string;
+  localTime: Timestamp;
+  writes: Write[];
+}

@@ -1,0 +1,338 @@
+import {
+  decodeDoc,
+  encodeQuery,
+  encodeTime,
+  encodeWrite,
+  FirestoreError,
+  isErrorCode,
+  type QuerySpec,
+  type StoredDoc,
+  type Timestamp,
+} from '../model';
+import type { MutationBatch } from '../model';
+import type { DocResult, TargetChangeJson } from '../../server/protocol';
+import type { Channel, ClientMessage, ServerMessage, Transport } from './transport';
+
+export interface RemoteChange {
+  path: string;
+  doc: StoredDoc | null;
+  inTarget: boolean;
+}
+
+/** What the remote side tells the rest of the client. */
+export interface RemoteEvents {
+  onOnline(online: boolean): void;
+  onTargetChanges(targetId: number, changes: RemoteChange[], reset: boolean): void;
+  onTargetError(targetId: number, error: FirestoreError): void;
+  /** The oldest pending batch was committed; `docs` are the written documents as stored now. */
+  onBatchAcknowledged(batch: MutationBatch, docs: (StoredDoc | { path: string; missing: true })[]): void;
+  onBatchRejected(batch: MutationBatch, error: FirestoreError): void;
+  /** The batches to send, oldest first. */
+  pendingBatches(): readonly MutationBatch[];
+}
+
+interface PendingRequest {
+  resolve(msg: Extract<ServerMessage, { t: 'ok' }>): void;
+  reject(err: FirestoreError): void;
+}
+
+export type ListenTarget = { query: QuerySpec } | { path: string };
+
+const MIN_BACKOFF = 250;
+const MAX_BACKOFF = 10_000;
+
+function toResult(d: DocResult): StoredDoc | { path: string; missing: true } {
+  return 'missing' in d ? { path: d.p, missing: true } : decodeDoc(d);
+}
+
+/**
+ * The connection to the server: signs in with the caller's token, keeps live queries open across
+ * reconnects, and sends pending write batches one after another in order.
+ */
+export class RemoteStore {
+  private channel: Channel | null = null;
+  private ready = false;
+  private enabled = true;
+  private terminated = false;
+  private backoff = MIN_BACKOFF;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextRequestId = 1;
+  private readonly requests = new Map<number, PendingRequest>();
+  private readonly targets = new Map<number, ListenTarget>();
+  private inFlight: string | null = null;
+  private unsubscribeToken: (() => void) | null = null;
+  private generation = 0;
+  /** Whether the last attempt to reach the server failed (the client counts as offline). */
+  private unreachable = false;
+  private uid: string | null = null;
+
+  constructor(
+    private readonly transport: Transport,
+    private readonly events: RemoteEvents,
+  ) {
+    this.unsubscribeToken = transport.onIdTokenChanged?.(() => void this.tokenChanged()) ?? null;
+  }
+
+  get online(): boolean {
+    return this.ready;
+  }
+
+  /** True once the client knows it cannot reach the server now. */
+  get offline(): boolean {
+    return !this.enabled || this.unreachable;
+  }
+
+  start(): void {
+    this.connect();
+  }
+
+  async enable(): Promise<void> {
+    if (this.enabled) return;
+    this.enabled = true;
+    this.unreachable = false;
+    this.backoff = MIN_BACKOFF;
+    this.connect();
+  }
+
+  async disable(): Promise<void> {
+    this.enabled = false;
+    this.disconnect('network disabled');
+    this.events.onOnline(false);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+    this.enabled = false;
+    this.unsubscribeToken?.();
+    this.disconnect('terminated');
+  }
+
+  /** Starts (or restarts) a live query under a target id. */
+  listen(targetId: number, target: ListenTarget): void {
+    this.targets.set(targetId, target);
+    if (this.ready) this.sendListen(targetId, target);
+  }
+
+  unlisten(targetId: number): void {
+    if (this.targets.delete(targetId) && this.ready) this.channel?.send({ t: 'unlisten', target: targetId });
+  }
+
+  /** Sends the next pending batch when the connection is ready and none is in flight. */
+  pump(): void {
+    if (!this.ready || this.inFlight !== null) return;
+    const batch = this.events.pendingBatches()[0];
+    if (!batch) return;
+    this.inFlight = batch.key;
+    const generation = this.generation;
+    this.request({ t: 'commit', id: 0, writes: batch.writes.map(encodeWrite), key: batch.key })
+      .then((ok) => {
+        if (generation !== this.generation) return;
+        this.inFlight = null;
+        this.events.onBatchAcknowledged(batch, (ok.docs ?? []).map(toResult));
+        this.pump();
+      })
+      .catch((err: FirestoreError) => {
+        if (generation !== this.generation) return;
+        this.inFlight = null;
+        if (err.code === 'unavailable') return; // sent again after reconnecting
+        this.events.onBatchRejected(batch, err);
+        this.pump();
+      });
+  }
+
+  async getDocs(paths: string[]): Promise<(StoredDoc | { path: string; missing: true })[]> {
+    const ok = await this.request({ t: 'get', id: 0, paths });
+    return (ok.docs ?? []).map(toResult);
+  }
+
+  async runQuery(q: QuerySpec): Promise<StoredDoc[]> {
+    const ok = await this.request({ t: 'query', id: 0, q: encodeQuery(q) });
+    return (ok.docs ?? []).map((d) => decodeDoc(d as never));
+  }
+
+  async count(q: QuerySpec): Promise<number> {
+    const ok = await this.request({ t: 'count', id: 0, q: encodeQuery(q) });
+    return ok.count ?? 0;
+  }
+
+  /** Commits at once, outside the queue (transactions); `reads` are the versions read. */
+  async commitNow(batch: MutationBatch, reads: [string, Timestamp | null][]): Promise<(StoredDoc | { path: string; missing: true })[]> {
+    const ok = await this.request({
+      t: 'commit',
+      id: 0,
+      writes: batch.writes.map(encodeWrite),
+      key: batch.key,
+      reads: reads.map(([p, t]) => [p, t ? encodeTime(t) : null]),
+    });
+    return (ok.docs ?? []).map(toResult);
+  }
+
+  /** Waits until the connection is ready, or fails at once with "unavailable" when offline. */
+  private async request(msg: Extract<ClientMessage, { id: number }>): Promise<Extract<ServerMessage, { t: 'ok' }>> {
+    if (!this.ready || !this.channel) {
+      throw new FirestoreError('unavailable', 'Failed to get a response from the server because the client is offline.');
+    }
+    const id = this.nextRequestId++;
+    const channel = this.channel;
+    return new Promise((resolve, reject) => {
+      this.requests.set(id, { resolve, reject });
+      channel.send({ ...msg, id } as ClientMessage);
+    });
+  }
+
+  /** A new token: presented on the open connection, or a connection is opened with it. */
+  private async tokenChanged(): Promise<void> {
+    if (this.terminated) return;
+    let token: string | null = null;
+    try {
+      token = await this.transport.getIdToken();
+    } catch {
+      token = null;
+    }
+    if (this.terminated) return;
+    if (!token) {
+      this.uid = null;
+      this.disconnect('signed out');
+      this.markUnreachable();
+      return;
+    }
+    if (this.ready && this.channel) this.channel.send({ t: 'auth', token });
+    else if (!this.channel && this.enabled) {
+      this.backoff = MIN_BACKOFF;
+      void this.connect();
+    }
+  }
+
+  private restart(): void {
+    if (this.terminated) return;
+    this.disconnect('token changed');
+    this.backoff = MIN_BACKOFF;
+    if (this.enabled) this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    if (this.terminated || !this.enabled || this.channel) return;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    const generation = ++this.generation;
+    let token: string | null = null;
+    try {
+      token = await this.transport.getIdToken();
+    } catch {
+      token = null;
+    }
+    if (generation !== this.generation || this.terminated || !this.enabled || this.channel) return;
+    if (!token) {
+      // Nobody signed in: stay offline until the token changes.
+      this.markUnreachable();
+      return;
+    }
+    const channel = this.transport.connect({
+      onOpen: () => {
+        if (generation === this.generation) channel.send({ t: 'auth', token: token! });
+      },
+      onMessage: (msg) => {
+        if (generation === this.generation) this.onMessage(msg);
+      },
+      onClose: () => {
+        if (generation !== this.generation) return;
+        this.channel = null;
+        this.lost();
+        this.scheduleRetry();
+      },
+    });
+    this.channel = channel;
+  }
+
+  private onMessage(msg: ServerMessage): void {
+    switch (msg.t) {
+      case 'ready':
+        if (this.ready) {
+          // A refreshed token: the same user goes on; another user starts afresh.
+          if (msg.uid !== this.uid) {
+            this.uid = msg.uid;
+            this.restart();
+          }
+          return;
+        }
+        this.uid = msg.uid;
+        this.ready = true;
+        this.unreachable = false;
+        this.backoff = MIN_BACKOFF;
+        for (const [id, target] of this.targets) this.sendListen(id, target);
+        this.events.onOnline(true);
+        this.pump();
+        return;
+      case 'ok':
+      case 'error': {
+        const req = this.requests.get(msg.id);
+        if (!req) return;
+        this.requests.delete(msg.id);
+        if (msg.t === 'ok') req.resolve(msg);
+        else req.reject(new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message));
+        return;
+      }
+      case 'changes':
+        if (!this.targets.has(msg.target)) return;
+        this.events.onTargetChanges(
+          msg.target,
+          msg.changes.map((c: TargetChangeJson) => ({ path: c.p, doc: c.doc ? decodeDoc(c.doc) : null, inTarget: c.in })),
+          msg.reset,
+        );
+        return;
+      case 'listen-error':
+        if (!this.targets.delete(msg.target)) return;
+        this.events.onTargetError(msg.target, new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message));
+        return;
+      case 'fatal':
+        // The server refused this connection (a token it does not accept): wait for a new token.
+        this.disconnect(msg.message);
+        this.markUnreachable();
+        return;
+    }
+  }
+
+  private sendListen(targetId: number, target: ListenTarget): void {
+    this.channel?.send('query' in target ? { t: 'listen', target: targetId, q: encodeQuery(target.query) } : { t: 'listen', target: targetId, path: target.path });
+  }
+
+  private markUnreachable(): void {
+    const was = this.unreachable;
+    this.unreachable = true;
+    if (!was) this.events.onOnline(false);
+  }
+
+  private lost(): void {
+    this.ready = false;
+    this.inFlight = null;
+    this.generation++;
+    const requests = [...this.requests.values()];
+    this.requests.clear();
+    for (const r of requests) r.reject(new FirestoreError('unavailable', 'The connection to the server was lost.'));
+    this.unreachable = true;
+    this.events.onOnline(false);
+  }
+
+  private disconnect(_reason: string): void {
+    const channel = this.channel;
+    this.channel = null;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    if (channel) channel.close();
+    this.lost();
+  }
+
+  private scheduleRetry(): void {
+    if (this.terminated || !this.enabled || this.retryTimer) return;
+    const delay = this.backoff * (0.75 + Math.random() * 0.5);
+    this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.connect();
+    }, delay);
+  }
+}

@@ -1,0 +1,104 @@
+// An in-process database for tests: a memory server and clients bound to it, with the signed-in
+// user and the network under the test's control. Safe to import in browser-side test builds.
+import { Firestore, initializeFirestore, terminate, type FirestoreSettings } from './client';
+import { inProcessTransport, type InProcessTransport } from './client/remote/in-process';
+import { FirestoreError } from './core';
+import { accessHookFromRules, type AccessHook, type AccessRule, type Caller } from './server/access';
+import { DocDb, type DbHandle } from './server/database';
+import { MemoryStore } from './server/memory-store';
+
+export interface TestServerOptions {
+  /** Access rules (or a hook); default: everything allowed for a signed-in caller. */
+  rules?: AccessRule[] | AccessHook;
+}
+
+export interface TestClientOptions {
+  /** Signed-in user at start; null for nobody (the client stays offline until one signs in). */
+  uid?: string | null;
+  /** Extra claims of the test user's token. */
+  claims?: Record<string, unknown>;
+  ignoreUndefinedProperties?: boolean;
+}
+
+export interface TestClient {
+  db: Firestore;
+  /** Signs another user in (or out with null); the client reconnects as that user. */
+  setUser(uid: string | null, claims?: Record<string, unknown>): void;
+  /** Cuts (false) or restores (true) this client's connection, as a network outage would. */
+  setNetwork(online: boolean): void;
+  terminate(): Promise<void>;
+}
+
+export interface TestDatabase {
+  /** The server side: the database with its access hook, live queries and change feed. */
+  server: DocDb;
+  /** Reads and writes on the server directly, bypassing the access rules. */
+  admin: DbHandle;
+  /** A new client bound to this server, with its own memory cache. */
+  client(options?: TestClientOptions): TestClient;
+  /** Terminates every client and closes the server. */
+  close(): Promise<void>;
+}
+
+const ALLOW_SIGNED_IN: AccessHook = (req) => req.caller !== null;
+
+let counter = 0;
+
+/** Test tokens are "test:" followed by JSON of the caller; only this helper's verifier reads them. */
+export function testToken(uid: string, claims: Record<string, unknown> = {}): string {
+  return 'test:' + JSON.stringify({ uid, claims });
+}
+
+export async function verifyTestToken(token: string): Promise<Caller> {
+  if (!token.startsWith('test:')) throw new FirestoreError('unauthenticated', 'Not a test token');
+  const parsed = JSON.parse(token.slice(5)) as { uid?: unknown; claims?: Record<string, unknown> };
+  if (typeof parsed.uid !== 'string' || parsed.uid === '') throw new FirestoreError('unauthenticated', 'Not a test token');
+  return { uid: parsed.uid, claims: parsed.claims ?? {} };
+}
+
+export function createTestDatabase(options: TestServerOptions = {}): TestDatabase {
+  const hook = Array.isArray(options.rules) ? accessHookFromRules(options.rules) : (options.rules ?? ALLOW_SIGNED_IN);
+  const server = new DocDb(new MemoryStore(), hook);
+  const clients = new Set<TestClient>();
+  return {
+    server,
+    admin: server.system,
+    client(clientOptions: TestClientOptions = {}): TestClient {
+      let token: string | null = clientOptions.uid === null ? null : testToken(clientOptions.uid ?? 'tester', clientOptions.claims);
+      let reachable = true;
+      const tokenListeners = new Set<() => void>();
+      const transport: InProcessTransport = inProcessTransport(server, {
+        verify: verifyTestToken,
+        reachable: () => reachable,
+        getIdToken: async () => token,
+        onIdTokenChanged: (cb) => {
+          tokenListeners.add(cb);
+          return () => tokenListeners.delete(cb);
+        },
+      });
+      const settings: FirestoreSettings = { transport, ignoreUndefinedProperties: clientOptions.ignoreUndefinedProperties ?? true };
+      const db = initializeFirestore({ name: `test-${++counter}` }, settings);
+      const client: TestClient = {
+        db,
+        setUser(uid, claims) {
+          token = uid === null ? null : testToken(uid, claims);
+          for (const cb of tokenListeners) cb();
+        },
+        setNetwork(online) {
+          reachable = online;
+          if (!online) transport.dropAll();
+        },
+        async terminate() {
+          clients.delete(client);
+          await terminate(db);
+        },
+      };
+      clients.add(client);
+      return client;
+    },
+    async close() {
+      await Promise.all([...clients].map((c) => c.terminate()));
+      server.close();
+    },
+  };
+}

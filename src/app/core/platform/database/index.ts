@@ -1,0 +1,73 @@
+// The database port of the app: the document database's client API, and its provider.
+import { InjectionToken, type Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  persistentSingleTabManager,
+  sameOriginUrl,
+  webSocketTransport,
+  type Firestore,
+} from '../../../../../docdb/client';
+import { environment } from '../../../../environments/environment';
+import type { Environment } from '../../../../environments/environment.model';
+import { TEST_MODE } from '../../../../test-mode';
+
+export * from '../../../../../docdb/client';
+
+/** The app's database client. */
+export const FIRESTORE = new InjectionToken<Firestore>('FIRESTORE');
+
+/** Where the database client gets the signed-in caller's ID token (the auth port supplies it). */
+export interface DatabaseTokenSource {
+  getIdToken(): Promise<string | null>;
+  onIdTokenChanged(listener: (token: string | null) => void): () => void;
+}
+
+export interface DatabaseOptions {
+  /** The signed-in caller's tokens; without it the client stays offline (nobody signed in). */
+  tokens?: DatabaseTokenSource | (() => DatabaseTokenSource | null);
+  environment?: Environment;
+  testMode?: boolean;
+  /** Whether the app runs inside the phone's web view (one tab only). */
+  native?: boolean;
+}
+
+/**
+ * Creates the database client as the environment says: our own server over a WebSocket at "/db"
+ * on the page's origin; a memory cache in test runs, else a persistent cache in IndexedDB
+ * (shared by tabs in a browser, single-tab on phones); fields without a value are left out.
+ */
+export function createDatabase(options: DatabaseOptions = {}): Firestore {
+  const env = options.environment ?? environment;
+  if (env.backend !== 'local') {
+    throw new Error(`The "${env.backend}" database backend is not part of this build`);
+  }
+  const testMode = options.testMode ?? TEST_MODE;
+  const native = options.native ?? Capacitor.isNativePlatform();
+  const tokens = typeof options.tokens === 'function' ? options.tokens() : options.tokens;
+  return initializeFirestore(
+    { name: '[DEFAULT]' },
+    {
+      ignoreUndefinedProperties: true,
+      localCache: testMode
+        ? memoryLocalCache()
+        : persistentLocalCache({ tabManager: native ? persistentSingleTabManager() : persistentMultipleTabManager() }),
+      transport: webSocketTransport({
+        url: sameOriginUrl('/db'),
+        getIdToken: tokens ? () => tokens.getIdToken() : async () => null,
+        onIdTokenChanged: tokens ? (callback) => tokens.onIdTokenChanged(() => callback()) : undefined,
+      }),
+    },
+  );
+}
+
+/**
+ * Provides `FIRESTORE`. Pass the auth port's token source (`idTokenSource(auth)`) so that the
+ * database connection is made as the signed-in user.
+ */
+export function provideDatabase(options: DatabaseOptions = {}): Provider {
+  return { provide: FIRESTORE, useFactory: () => createDatabase(options) };
+}
