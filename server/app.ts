@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { installIdentity, type TokenVerifier } from './identity';
 import { createAuthArea, type AuthArea } from './auth';
+import { createStorageArea, type StorageArea } from './storage';
 import { telemetryArea } from './telemetry';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     config: ServerConfig;
     /** The sign-in area: accounts, tokens, custom tokens for single sign-on. */
     auth: AuthArea;
+    /** File storage: stored files and their metadata. */
+    storage: StorageArea;
   }
 }
 
@@ -55,10 +58,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Areas of the server are registered here as they are added.
   await auth.register(app);
+  const storage = createStorageArea(config, (docPath) => readDocument(app, docPath));
+  app.decorate('storage', storage);
+  app.addHook('onClose', async () => storage.close());
+  await storage.register(app);
   await telemetryArea(app);
 
   await serveApp(app, config.staticDir);
   return app;
+}
+
+/** A database document as the server itself reads it (storage rules); undefined while there is no database. */
+async function readDocument(app: FastifyInstance, docPath: string): Promise<Record<string, unknown> | undefined> {
+  const db = (app as unknown as { docdb?: { system?: { get(p: string): { data: Record<string, unknown> } | null } } }).docdb;
+  return db?.system?.get(docPath)?.data ?? undefined;
 }
 
 const SECRET_PARAMS = /([?&](?:token|oobCode|refreshToken)=)[^&#]*/gi;

@@ -1,0 +1,84 @@
+import type { Identity } from '../identity';
+
+export type StorageOp = 'read' | 'write' | 'delete' | 'list';
+
+/** Reads a database document by path ("projects/p1"); undefined when it does not exist. */
+export type DocReader = (path: string) => Promise<Record<string, unknown> | undefined>;
+
+export interface StorageAccessRequest {
+  op: StorageOp;
+  /** The object's path, or for "list" the folder listed. */
+  path: string;
+  identity: Identity | null;
+  /** The stored object at the path, when there is one. */
+  existing?: { owner: string | null } | null;
+  /** For writes: the size of the new content in bytes. */
+  size?: number;
+}
+
+export interface StorageRuleOptions {
+  readDoc: DocReader;
+  maxUploadBytes: number;
+}
+
+export type StorageDecision = { allowed: true } | { allowed: false; reason: string };
+
+const allow: StorageDecision = { allowed: true };
+const deny = (reason: string): StorageDecision => ({ allowed: false, reason });
+
+/** The blocked file-name pattern of the "fileBlacklist" system document, matched against the whole name. */
+async function isBlockedName(name: string, readDoc: DocReader): Promise<boolean> {
+  const doc = await readDoc('system/fileBlacklist');
+  const pattern = doc?.['blacklistPattern'];
+  if (typeof pattern !== 'string' || pattern === '') return false;
+  try {
+    return new RegExp(`^(?:${pattern})$`).test(name);
+  } catch {
+    return false;
+  }
+}
+
+async function isProjectMember(projectId: string, uid: string, readDoc: DocReader): Promise<boolean> {
+  const project = await readDoc(`projects/${projectId}`);
+  const users = project?.['users'];
+  return !!users && typeof users === 'object' && Object.prototype.hasOwnProperty.call(users, uid) && !!(users as Record<string, unknown>)[uid];
+}
+
+/**
+ * Who may do what in file storage:
+ * - "logs/app/{uid}/…" and "logs/firebase/{uid}/…": only the user whose id is {uid};
+ * - "images/user/…" (profile pictures, company logos, signatures): only the user who stored the file;
+ * - other "images/…" folders: any signed-in user reads and adds; replacing or deleting is for whoever stored the file;
+ * - "projects/{projectId}/…": the members of that project;
+ * - everything else: nobody.
+ * Writes are also held to the size cap and the blocked file-name pattern.
+ * Download addresses with their token are outside these rules: whoever has the address may download.
+ */
+export async function checkStorageAccess(request: StorageAccessRequest, options: StorageRuleOptions): Promise<StorageDecision> {
+  const { op, identity, existing } = request;
+  if (!identity) return deny('not signed in');
+  const segments = request.path.split('/').filter((s) => s !== '');
+  const uid = identity.uid;
+  const ownsExisting = !existing || existing.owner === uid;
+
+  let permitted: boolean;
+  const [top, second, third] = segments;
+  if (top === 'logs' && (second === 'app' || second === 'firebase')) {
+    permitted = third === uid && (op === 'list' || segments.length > 3);
+  } else if (top === 'images' && second === 'user') {
+    permitted = op !== 'list' && segments.length > 3 && (op === 'write' || !!existing) && ownsExisting;
+  } else if (top === 'images') {
+    permitted = op === 'list' ? false : op === 'read' ? segments.length > 2 : segments.length > 2 && ownsExisting;
+  } else if (top === 'projects' && second) {
+    permitted = (op === 'list' || segments.length > 2) && (await isProjectMember(second, uid, options.readDoc));
+  } else {
+    permitted = false;
+  }
+  if (!permitted) return deny('no access to this path');
+
+  if (op === 'write') {
+    if ((request.size ?? 0) > options.maxUploadBytes) return deny(`files may not be larger than ${options.maxUploadBytes} bytes`);
+    if (await isBlockedName(segments.at(-1) ?? '', options.readDoc)) return deny('this type of file may not be uploaded');
+  }
+  return allow;
+}

@@ -1,0 +1,191 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../../../server/app';
+import { loadConfig } from '../../../../../server/config';
+import { createUserWithEmailAndPassword, idTokenSource, initializeAuth, type AuthPersistence } from '../auth';
+import {
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  initializeStorage,
+  listAll,
+  ref,
+  updateMetadata,
+  uploadBytes,
+  uploadBytesResumable,
+  uploadString,
+  type Storage,
+  type StorageError,
+  type UploadTaskSnapshot,
+} from './index';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function memoryStorage(): AuthPersistence {
+  const map = new Map<string, string>();
+  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+}
+
+async function failure(promise: PromiseLike<unknown>): Promise<StorageError> {
+  return Promise.resolve(promise).then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (err: StorageError) => err,
+  );
+}
+
+const MAX_UPLOAD = 2_000_000;
+
+describe('storage port against the server', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-'));
+  let app: FastifyInstance;
+  let baseUrl: string;
+  let n = 0;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '', STORAGE_MAX_UPLOAD_BYTES: String(MAX_UPLOAD) }), { logger: false });
+    await app.listen({ host: '127.0.0.1', port });
+    baseUrl = `http://127.0.0.1:${port}`;
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A signed-in user with a storage client of their own. */
+  async function member(extra: { chunkSize?: number; fetch?: typeof fetch; maxUploadRetryTime?: number } = {}) {
+    const auth = initializeAuth({ baseUrl: `${baseUrl}/api/auth`, persistence: memoryStorage(), name: `s${n++}` });
+    const { user } = await createUserWithEmailAndPassword(auth, `user${n++}@example.com`, 'Passw0rd!');
+    const tokens = idTokenSource(auth);
+    const storage = initializeStorage({ baseUrl, getIdToken: () => tokens.getIdToken(), maxUploadRetryTime: 60000, ...extra }, `s${n++}`);
+    return { user, storage, logs: `logs/app/${user.uid}/device-1` };
+  }
+
+  const bytes = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 7) % 251);
+
+  it('uploads in chunks with progress and metadata, and serves the file by its address without sign-in', async () => {
+    const { storage, logs } = await member({ chunkSize: 256 * 1024 });
+    const content = bytes(700_000);
+    const task = uploadBytesResumable(ref(storage, `${logs}/site plan.pdf`), content, {
+      contentType: 'application/pdf',
+      cacheControl: 'public,max-age=31536000',
+      contentDisposition: 'attachment; filename="Site plan \u00fc "quoted".pdf"',
+      customMetadata: { documentPath: 'projects/p1', userId: 'u1' },
+    });
+    const seen: UploadTaskSnapshot[] = [];
+    let completed = false;
+    task.on('state_changed', (s) => seen.push({ ...s }), undefined, () => (completed = true));
+    const { metadata } = await task;
+    expect(completed).toBe(true);
+    expect(seen.map((s) => s.bytesTransferred)).toEqual([0, 262144, 524288, 700000]);
+    expect(seen.at(-1)).toMatchObject({ state: 'success', totalBytes: 700000 });
+    expect(metadata).toMatchObject({ size: 700000, contentType: 'application/pdf', customMetadata: { documentPath: 'projects/p1', userId: 'u1' } });
+    expect(metadata.contentDisposition).toBe(`attachment; filename="Site plan _ _quoted_.pdf"; filename*=UTF-8''Site%20plan%20%C3%BC%20%22quoted%22.pdf`);
+
+    const url = await getDownloadURL(ref(storage, `${logs}/site plan.pdf`));
+    const res = await fetch(url, { headers: { origin: 'https://elsewhere.example' } });
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(content))).toBe(true);
+    expect(Object.fromEntries(['content-type', 'cache-control', 'access-control-allow-origin', 'x-content-type-options'].map((h) => [h, res.headers.get(h)]))).toEqual({
+      'content-type': 'application/pdf',
+      'cache-control': 'public,max-age=31536000',
+      'access-control-allow-origin': '*',
+      'x-content-type-options': 'nosniff',
+    });
+    const forged = new URL(url);
+    forged.searchParams.set('token', 'guess');
+    expect((await fetch(forged)).status).toBe(403);
+  });
+
+  it('refuses strangers and callers without sign-in', async () => {
+    const owner = await member();
+    const stranger = await member();
+    const own = ref(owner.storage, `${owner.logs}/app.log`);
+    await uploadString(own, 'line 1\n');
+    const theirs = ref(stranger.storage, own.fullPath);
+    for (const attempt of [getMetadata(theirs), getDownloadURL(theirs), deleteObject(theirs), updateMetadata(theirs, { contentType: 'text/html' }), uploadString(theirs, 'x')]) {
+      expect((await failure(attempt)).code).toBe('storage/unauthorized');
+    }
+    for (const p of [`images/user/profile/${owner.user.uid}.png`, 'projects/p1/lists/l1/items/i1/x.pdf', 'reports/x.pdf']) {
+      if (p.startsWith('images/user')) await uploadString(ref(owner.storage, p), 'owner picture');
+      expect((await failure(uploadString(ref(stranger.storage, p), 'x'))).code).toBe('storage/unauthorized');
+    }
+    const anonymous = initializeStorage({ baseUrl }, `anon${n++}`);
+    expect((await failure(getMetadata(ref(anonymous, own.fullPath)))).code).toBe('storage/unauthenticated');
+    expect((await getMetadata(own)).size).toBe(7);
+  });
+
+  it('reads, updates and deletes metadata and files', async () => {
+    const { storage, logs } = await member();
+    const file = ref(storage, `${logs}/photo.png`);
+    const png = 'data:image/png;base64,' + Buffer.from('not really a png').toString('base64');
+    const { metadata } = await uploadString(file, png, 'data_url', { customMetadata: { keep: '1', drop: '2' } });
+    expect(metadata).toMatchObject({ contentType: 'image/png', size: 16, name: 'photo.png', fullPath: `${logs}/photo.png` });
+    const changed = await updateMetadata(file, { cacheControl: 'no-cache', customMetadata: { drop: null as never, added: '3' } });
+    expect(changed).toMatchObject({ cacheControl: 'no-cache', contentType: 'image/png', customMetadata: { keep: '1', added: '3' } });
+    expect(changed.customMetadata).not.toHaveProperty('drop');
+    const url = await getDownloadURL(file);
+    expect(await (await fetch(url)).text()).toBe('not really a png');
+    expect((await listAll(ref(storage, logs))).items.map((r) => r.name)).toEqual(['photo.png']);
+
+    await deleteObject(file);
+    expect((await failure(getMetadata(file))).code).toBe('storage/object-not-found');
+    expect((await fetch(url)).status).toBe(403);
+  });
+
+  it('replaces a file in place, keeping its address working with the new content', async () => {
+    const { storage, logs } = await member();
+    const file = ref(storage, `${logs}/notes.txt`);
+    await uploadString(file, 'first');
+    await uploadString(file, 'second', 'raw', { contentType: 'text/plain' });
+    expect(await (await fetch(await getDownloadURL(file))).text()).toBe('second');
+  });
+
+  it('refuses files over the size cap before sending them', async () => {
+    let sent = 0;
+    const counting: typeof fetch = async (input, init) => {
+      if (init?.method === 'PUT') sent++;
+      return fetch(input, init);
+    };
+    const { storage, logs } = await member({ fetch: counting });
+    expect((await failure(uploadBytes(ref(storage, `${logs}/big.bin`), bytes(MAX_UPLOAD + 1)))).code).toBe('storage/unauthorized');
+    expect(sent).toBe(0);
+  });
+
+  it('retries failed requests, and gives up after the retry time', async () => {
+    let failures = 1;
+    const flaky: typeof fetch = async (input, init) => {
+      if (init?.method === 'PUT' && failures-- > 0) throw new TypeError('network down');
+      return fetch(input, init);
+    };
+    const a = await member({ fetch: flaky, chunkSize: 1000 });
+    const started = Date.now();
+    await expect(uploadBytes(ref(a.storage, `${a.logs}/flaky.bin`), bytes(2500))).resolves.toMatchObject({ metadata: { size: 2500 } });
+    expect(Date.now() - started).toBeGreaterThan(400);
+
+    const offline = initializeStorage({ baseUrl: 'http://127.0.0.1:9', getIdToken: async () => 'token', maxUploadRetryTime: 300 }, `off${n++}`);
+    const task = uploadBytesResumable(ref(offline, 'logs/app/u/d/x.log'), bytes(10));
+    let reported: StorageError | undefined;
+    task.on('state_changed', null, (e) => (reported = e));
+    expect((await failure(task)).code).toBe('storage/retry-limit-exceeded');
+    expect(reported?.code).toBe('storage/retry-limit-exceeded');
+    expect(task.snapshot.state).toBe('error');
+  });
+});
+
+export type { Storage };

@@ -1,0 +1,27 @@
+import { InjectionToken, inject, type Provider } from '@angular/core';
+import { environment } from '../../../../environments/environment';
+import { AUTH } from '../auth/auth.providers';
+import { idTokenSource } from '../auth/auth-client';
+import { initializeStorage, type Storage, type StorageOptions } from './storage-client';
+
+/** The file storage client of the app. */
+export const STORAGE = new InjectionToken<Storage>('STORAGE');
+
+/** Uploads that keep failing are given up after this long (ms). */
+export const MAX_UPLOAD_RETRY_TIME = 60000;
+
+/** Provides the storage client talking to our server, as the signed-in user of `AUTH`. */
+export function provideStorage(options: Partial<StorageOptions> = {}): Provider {
+  return {
+    provide: STORAGE,
+    useFactory: () => {
+      const tokens = idTokenSource(inject(AUTH));
+      return initializeStorage({
+        baseUrl: environment.apiBaseUrl.replace(/\/api\/?$/, ''),
+        getIdToken: () => tokens.getIdToken(),
+        maxUploadRetryTime: MAX_UPLOAD_RETRY_TIME,
+        ...options,
+      });
+    },
+  };
+}
