@@ -20,8 +20,9 @@ function fileNameOf(value: string): string | undefined {
       // fall through to the plain parameter
     }
   }
+  // Callers put the name between quotes as it is: a backslash is part of the name, not an escape.
   const quoted = /filename\s*=\s*"(.*)"/s.exec(value);
-  if (quoted) return clean(quoted[1].replace(/\\(.)/g, '$1'));
+  if (quoted) return clean(quoted[1]);
   const bare = /filename\s*=\s*([^;]+)/.exec(value);
   return bare ? clean(bare[1].trim()) : undefined;
 }

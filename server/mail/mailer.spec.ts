@@ -1,0 +1,63 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createMailer, outboxDir } from './mailer';
+
+const mail = { to: 'ann@example.com', subject: 'Verify your email', text: 'Open https://vantre.test/api/auth/action?oobCode=SECRET-CODE' };
+
+function recordingLog() {
+  const lines: string[] = [];
+  return { lines, info: (fields: Record<string, unknown>, message: string) => void lines.push(JSON.stringify({ ...fields, message })) };
+}
+
+describe('mailer', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-mail-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('writes each mail to the outbox without a server, logging recipient and subject only', async () => {
+    const log = recordingLog();
+    const mailer = createMailer({ smtpUrl: '', from: 'Vantre <no-reply@vantre.test>', dataDir, log });
+    await mailer.send(mail);
+    await mailer.send({ ...mail, to: 'bob@example.com' });
+    const files = readdirSync(outboxDir(dataDir)).sort();
+    expect(files).toHaveLength(2);
+    const first = JSON.parse(readFileSync(path.join(outboxDir(dataDir), files[0]), 'utf8'));
+    expect(first).toMatchObject({ ...mail, from: 'Vantre <no-reply@vantre.test>' });
+    expect(statSync(path.join(outboxDir(dataDir), files[0])).mode & 0o077).toBe(0);
+    expect(log.lines.join('\n')).toContain('ann@example.com');
+    expect(log.lines.join('\n')).not.toContain('SECRET-CODE');
+  });
+
+  it('sends through the SMTP server of the setting', async () => {
+    const received: string[] = [];
+    const server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onData(stream, _session, done) {
+        let text = '';
+        stream.on('data', (d: Buffer) => (text += d.toString()));
+        stream.on('end', () => {
+          received.push(text);
+          done();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.server.address() as AddressInfo).port;
+    const log = recordingLog();
+    const mailer = createMailer({ smtpUrl: `smtp://127.0.0.1:${port}/?ignoreTLS=true`, from: 'no-reply@vantre.test', dataDir, log });
+    try {
+      await mailer.send(mail);
+    } finally {
+      mailer.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    expect(received).toHaveLength(1);
+    expect(received[0]).toContain('Subject: Verify your email');
+    expect(received[0]).toContain('To: ann@example.com');
+    expect(log.lines.join('\n')).not.toContain('SECRET-CODE');
+  });
+});

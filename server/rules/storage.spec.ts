@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { Identity } from '../identity';
+import { checkStorageAccess, type StorageAccessRequest, type StorageOp } from './storage';
+
+const ann: Identity = { uid: 'ann', claims: {} };
+const bob: Identity = { uid: 'bob', claims: {} };
+
+const docs: Record<string, Record<string, unknown>> = {
+  'projects/p1': { users: { ann: 'ADMIN', carl: 'INTERNAL' } },
+  'system/fileBlacklist': { blacklistPattern: '.*\\.(exe|bat)' },
+};
+const options = { readDoc: async (p: string) => docs[p], maxUploadBytes: 1000 };
+
+async function allowed(op: StorageOp, path: string, identity: Identity | null, extra: Partial<StorageAccessRequest> = {}) {
+  return (await checkStorageAccess({ op, path, identity, ...extra }, options)).allowed;
+}
+
+describe('storage rules', () => {
+  it.each([
+    // path, operation, who, stored by, allowed
+    ['logs/app/ann/device/app.log', 'write', ann, undefined, true],
+    ['logs/app/ann/device/app.log', 'read', ann, 'ann', true],
+    ['logs/firebase/ann/device/db.log', 'write', ann, undefined, true],
+    ['logs/app/ann', 'list', ann, undefined, true],
+    ['logs/app/ann/device/app.log', 'read', bob, 'ann', false],
+    ['logs/app/ann/device/app.log', 'write', bob, undefined, false],
+    ['logs/firebase/ann/device/db.log', 'delete', bob, 'ann', false],
+    ['logs/app/ann', 'list', bob, undefined, false],
+    ['images/user/profile/x.png', 'write', ann, undefined, true],
+    ['images/user/profile/x.png', 'write', ann, 'ann', true],
+    ['images/user/profile/x.png', 'read', ann, 'ann', true],
+    ['images/user/profile/x.png', 'write', bob, 'ann', false],
+    ['images/user/profile/x.png', 'read', bob, 'ann', false],
+    ['images/user/signature/x.png', 'delete', bob, 'ann', false],
+    ['images/user/profile', 'list', ann, undefined, false],
+    ['images/item/x.jpg', 'write', bob, undefined, true],
+    ['images/item/x.jpg', 'read', bob, 'ann', true],
+    ['images/item/x.jpg', 'write', bob, 'ann', false],
+    ['images/item/x.jpg', 'delete', bob, 'ann', false],
+    ['projects/p1/lists/l1/items/i1/f.pdf', 'write', ann, undefined, true],
+    ['projects/p1/drawings/d1/plan.pdf', 'read', ann, 'carl', true],
+    ['projects/p1', 'list', ann, undefined, true],
+    ['projects/p1/lists/l1/items/i1/f.pdf', 'read', bob, 'ann', false],
+    ['projects/p1/lists/l1/items/i1/f.pdf', 'write', bob, undefined, false],
+    ['projects/missing/x.pdf', 'write', ann, undefined, false],
+    ['reports/x.pdf', 'write', ann, undefined, false],
+    ['x.pdf', 'read', ann, undefined, false],
+  ] as const)('%s: %s by %s (stored by %s) → %s', async (path, op, who, owner, expected) => {
+    expect(await allowed(op, path, who, { existing: owner ? { owner } : null, size: 10 })).toBe(expected);
+  });
+
+  it('refuses every operation without a signed-in caller', async () => {
+    for (const op of ['read', 'write', 'delete', 'list'] as const) {
+      expect(await allowed(op, 'logs/app/ann/device/app.log', null)).toBe(false);
+    }
+  });
+
+  it('takes the user id from the token, not from the path', async () => {
+    expect(await allowed('write', 'logs/app/bob/d/x.log', { uid: 'ann', claims: { user_id: 'bob' } })).toBe(false);
+  });
+
+  it.each([
+    ['size at the cap', 'projects/p1/a.pdf', 1000, true],
+    ['size over the cap', 'projects/p1/a.pdf', 1001, false],
+    ['blocked name', 'projects/p1/setup.exe', 10, false],
+    ['blocked pattern matched against the whole name only', 'projects/p1/setup.exe.pdf', 10, true],
+  ])('applies the upload limits: %s', async (_name, path, size, expected) => {
+    expect(await allowed('write', path, ann, { size })).toBe(expected);
+  });
+
+  it('keeps working when the blocked-name document is missing or broken', async () => {
+    const missing = { ...options, readDoc: async (p: string) => (p === 'system/fileBlacklist' ? undefined : docs[p]) };
+    const broken = { ...options, readDoc: async (p: string) => (p === 'system/fileBlacklist' ? { blacklistPattern: '(' } : docs[p]) };
+    for (const o of [missing, broken]) {
+      expect((await checkStorageAccess({ op: 'write', path: 'projects/p1/setup.exe', identity: ann, size: 1 }, o)).allowed).toBe(true);
+    }
+  });
+});
