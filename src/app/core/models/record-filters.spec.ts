@@ -31,7 +31,7 @@ describe('ListFilter', () => {
     ['lists without a template', { fromTemplate: [''] }, ['active', 'no-status'], 'Template'],
     ['from template t2', { fromTemplate: ['t2'] }, ['signed'], 'Template'],
     ['untagged lists', { tags: [''] }, ['active', 'no-status', 'signed'], 'Tags'],
-    ['created on 15 March', { dateFrom: '2024-03-15T00:00:00', dateTo: '2024-03-15T00:00:00' }, ['active'], 'Date'],
+    ['created on 15 March; lists without a creation time are kept', { dateFrom: '2024-03-15T00:00:00', dateTo: '2024-03-15T00:00:00' }, ['active', 'archived', 'signed'], 'Date'],
     ['everything narrowed', { status: { SIGNED_OFF: false }, tags: ['x'], fromTemplate: ['y'], dateTo: '2024-01-01' }, [], 'Status, Tags, Template, Date'],
   ])('%s', (_, criteria, expected, description) => {
     const filter = new ListFilter(criteria);
@@ -50,7 +50,7 @@ describe('ListFilter', () => {
 });
 
 describe('ProjectFilter', () => {
-  const projects = [{ id: 'p1' }, { id: 'p2', status: 'ARCHIVED', createdAt: at(2024, 1, 1) }, { id: 'p3', status: 'ACTIVE', createdAt: at(2024, 6, 1) }];
+  const projects = [{ id: 'p1' }, { id: 'p0', createdAt: at(2023, 12, 31, 23) }, { id: 'p2', status: 'ARCHIVED', createdAt: at(2024, 1, 1) }, { id: 'p3', status: 'ACTIVE', createdAt: at(2024, 6, 1) }];
 
   it.each<[Partial<ProjectFilter> | undefined, string, boolean]>([
     [undefined, 'Active projects', true],
@@ -66,7 +66,7 @@ describe('ProjectFilter', () => {
 
   it('matches by status flag ("ACTIVE" when absent) and creation day', () => {
     const both = new ProjectFilter({ status: { ACTIVE: true, ARCHIVED: true }, dateFrom: '2024-01-01T18:00:00' });
-    expect(projects.filter((p) => both.matches(p)).map((p) => p.id)).toEqual(['p2', 'p3']);
+    expect(projects.filter((p) => both.matches(p)).map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
     const archived = new ProjectFilter({ status: { ACTIVE: false, ARCHIVED: true } });
     expect(projects.filter((p) => archived.matches(p)).map((p) => p.id)).toEqual(['p2']);
   });

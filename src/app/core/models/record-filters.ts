@@ -12,10 +12,11 @@ function hasBound(value: DateLike | null | undefined): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
-function inDayRange(value: DateLike | null | undefined, from: DateBound | undefined, to: DateBound | undefined): boolean {
+/** A creation day range; as for items, a record without a creation time is not held back. */
+function inCreationRange(value: DateLike | null | undefined, from: DateBound | undefined, to: DateBound | undefined): boolean {
   if (!hasBound(from) && !hasBound(to)) return true;
   const moment = toDate(value);
-  if (!moment) return false;
+  if (!moment) return true;
   return isWithinDayRange(moment, from, to);
 }
 
@@ -77,7 +78,7 @@ export class ListFilter implements ListFilterCriteria {
   }
 
   isInDateRange(list: FilteredList): boolean {
-    return inDayRange(list?.createdAt, this.dateFrom, this.dateTo);
+    return inCreationRange(list?.createdAt, this.dateFrom, this.dateTo);
   }
 
   isFromTemplate(list: FilteredList): boolean {
@@ -143,7 +144,7 @@ export class ProjectFilter implements ProjectFilterCriteria {
   }
 
   isInDateRange(project: FilteredProject): boolean {
-    return inDayRange(project?.createdAt, this.dateFrom, this.dateTo);
+    return inCreationRange(project?.createdAt, this.dateFrom, this.dateTo);
   }
 }
 
