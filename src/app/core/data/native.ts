@@ -10,10 +10,29 @@ export interface NativePlatform {
   getPlatform(): string;
 }
 
-export const NATIVE_PLATFORM = new InjectionToken<NativePlatform>('NATIVE_PLATFORM', { providedIn: 'root', factory: () => Capacitor });
+// The plugins are wrapped in plain objects: a plugin proxy answers every property name, so the
+// injector would take it for a service with its own ngOnDestroy.
+export const NATIVE_PLATFORM = new InjectionToken<NativePlatform>('NATIVE_PLATFORM', {
+  providedIn: 'root',
+  factory: () => ({
+    isNativePlatform: () => Capacitor.isNativePlatform(),
+    isPluginAvailable: (name: string) => Capacitor.isPluginAvailable(name),
+    getPlatform: () => Capacitor.getPlatform(),
+  }),
+});
 
 export type DevicePlugin = Pick<typeof Device, 'getId' | 'getInfo'>;
-export const DEVICE_PLUGIN = new InjectionToken<DevicePlugin>('DEVICE_PLUGIN', { providedIn: 'root', factory: () => Device });
+export const DEVICE_PLUGIN = new InjectionToken<DevicePlugin>('DEVICE_PLUGIN', {
+  providedIn: 'root',
+  factory: () => ({ getId: () => Device.getId(), getInfo: () => Device.getInfo() }),
+});
 
 export type NetworkPlugin = Pick<typeof Network, 'getStatus' | 'addListener' | 'removeAllListeners'>;
-export const NETWORK_PLUGIN = new InjectionToken<NetworkPlugin>('NETWORK_PLUGIN', { providedIn: 'root', factory: () => Network });
+export const NETWORK_PLUGIN = new InjectionToken<NetworkPlugin>('NETWORK_PLUGIN', {
+  providedIn: 'root',
+  factory: () => ({
+    getStatus: () => Network.getStatus(),
+    addListener: (event, listener) => Network.addListener(event, listener),
+    removeAllListeners: () => Network.removeAllListeners(),
+  }),
+});
