@@ -7,6 +7,7 @@ import { installIdentity, type TokenVerifier } from './identity';
 import { createAuthArea, type AuthArea } from './auth';
 import { createStorageArea, type StorageArea } from './storage';
 import { telemetryArea } from './telemetry';
+import { registerDatabase } from './db';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.get('/healthz', async () => ({ status: 'ok', version: config.version }));
 
   // Areas of the server are registered here as they are added.
+  await registerDatabase(app);
   await auth.register(app);
   const storage = createStorageArea(config, (docPath) => readDocument(app, docPath));
   app.decorate('storage', storage);
@@ -68,10 +70,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   return app;
 }
 
-/** A database document as the server itself reads it (storage rules); undefined while there is no database. */
+/** A database document as the server itself reads it (storage rules); undefined when it does not exist. */
 async function readDocument(app: FastifyInstance, docPath: string): Promise<Record<string, unknown> | undefined> {
-  const db = (app as unknown as { docdb?: { system?: { get(p: string): { data: Record<string, unknown> } | null } } }).docdb;
-  return db?.system?.get(docPath)?.data ?? undefined;
+  try {
+    return (app.docdb.system.get(docPath)?.data as Record<string, unknown> | undefined) ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const SECRET_PARAMS = /([?&](?:token|oobCode|refreshToken)=)[^&#]*/gi;
