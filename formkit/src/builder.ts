@@ -135,8 +135,12 @@ async function updatePageBackground(kit: Kit, page: FormPage): Promise<void> {
 function addField(kit: Kit, kind: NewFieldKind): void {
   const page = currentPage(kit);
   const bottom = kit.doc.fields.filter((f) => f.layout.page === page._id).reduce((m, f) => Math.max(m, f.layout.y + f.layout.h), 0);
-  const field = createField(kind, page, bottom ? bottom + 8 : 16);
+  const top = bottom ? bottom + 8 : 16;
+  const field = createField(kind, page, top);
   if (page.displayType === 'form') {
+    // A form page grows to take a field that does not fit below the others; PDF pages keep their size.
+    field.layout.y = top;
+    page.height = Math.max(page.height, top + field.layout.h + 16);
     field.layout.x = 0;
     field.layout.w = page.cols;
   } else {
@@ -500,6 +504,27 @@ function pageSettings(kit: Kit, page: FormPage): HTMLElement {
     { class: 'fk-settings-body' },
     h('h3', { class: 'fk-settings-title' }, `Page ${index + 1}`),
     row(kit, 'Page title', h('input', { type: 'text', value: page.title ?? '', 'data-fk-key': 'page-title', oninput: (e: Event) => { const v = (e.target as HTMLInputElement).value; if (v) page.title = v; else delete page.title; kit.changed({ kind: 'page.settings', pageId: page._id }); } })),
+    page.displayType === 'form'
+      ? row(
+          kit,
+          'Page height (pixels)',
+          h('input', {
+            type: 'number',
+            inputmode: 'numeric',
+            value: page.height,
+            'data-fk-key': 'page-height',
+            onchange: (e: Event) => {
+              // Never shorter than the fields on it.
+              const lowest = kit.doc.fields.filter((f) => f.layout.page === page._id).reduce((m, f) => Math.max(m, f.layout.y + f.layout.h), 0);
+              const n = Math.round(Number((e.target as HTMLInputElement).value));
+              const next = Number.isFinite(n) ? Math.max(n, lowest, 100) : page.height;
+              if (next === page.height) return kit.redraw();
+              page.height = next;
+              kit.changed({ kind: 'page.settings', pageId: page._id });
+            },
+          }),
+        )
+      : null,
     h('p', { class: 'fk-muted' }, `${page.displayType === 'pdf' ? 'PDF page' : 'Form page'}, ${page.width} × ${page.height} pixels, ${page.cols} columns.`),
     h('p', { class: 'fk-muted' }, 'Choose a field on the page to change it, or add one from the bar above.'),
   );

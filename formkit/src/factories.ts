@@ -134,7 +134,7 @@ const HEIGHTS: Record<NewFieldKind, number> = {
   checkbox: 40,
   image: 140,
   file: 96,
-  signature: 160,
+  signature: 200,
   table: 200,
 };
 

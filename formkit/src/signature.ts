@@ -31,7 +31,16 @@ export function drawSignature(kit: Kit, field: FormField, editable: boolean): HT
   let drawn = false;
   const point = (e: PointerEvent) => {
     const r = canvas.getBoundingClientRect();
-    return [((e.clientX - r.left) / (r.width || PAD_WIDTH)) * PAD_WIDTH, ((e.clientY - r.top) / (r.height || PAD_HEIGHT)) * PAD_HEIGHT] as const;
+    return [((e.clientX - r.left) / (r.width || canvas.width)) * canvas.width, ((e.clientY - r.top) / (r.height || canvas.height)) * canvas.height] as const;
+  };
+  // Until something is drawn the pad takes the size it is shown at, so strokes keep their shape.
+  const fit = () => {
+    if (drawn) return;
+    const r = canvas.getBoundingClientRect();
+    if (r.width < 10 || r.height < 10) return;
+    canvas.width = Math.round(r.width);
+    canvas.height = Math.round(r.height);
+    if (ctx) Object.assign(ctx, { lineWidth: 2.5, lineCap: 'round', lineJoin: 'round', strokeStyle: '#111' });
   };
   const save = () => {
     if (!drawn) return;
@@ -44,6 +53,7 @@ export function drawSignature(kit: Kit, field: FormField, editable: boolean): HT
     ctx.lineJoin = 'round';
     ctx.strokeStyle = '#111';
     canvas.addEventListener('pointerdown', (e) => {
+      fit();
       drawing = true;
       canvas.setPointerCapture?.(e.pointerId);
       const [x, y] = point(e);
@@ -71,11 +81,12 @@ export function drawSignature(kit: Kit, field: FormField, editable: boolean): HT
   const sign = () => {
     const name = typed.value.trim();
     if (!name || !ctx) return;
-    ctx.clearRect(0, 0, PAD_WIDTH, PAD_HEIGHT);
+    fit();
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.fillStyle = '#111';
-    ctx.font = 'italic 56px "Segoe Script", "Brush Script MT", cursive';
+    ctx.font = `italic ${Math.round(Math.min(56, canvas.height * 0.6))}px "Segoe Script", "Brush Script MT", cursive`;
     ctx.textBaseline = 'middle';
-    ctx.fillText(name, 24, PAD_HEIGHT / 2, PAD_WIDTH - 48);
+    ctx.fillText(name, 16, canvas.height / 2, canvas.width - 32);
     drawn = true;
     save();
   };

@@ -64,6 +64,7 @@ export const CSS = `
 .fk-cell-images { display: flex; align-items: center; gap: 4px; }
 .fk-cell-images .fk-thumbs img { width: 40px; height: 40px; }
 .fk-pad { width: 100%; max-width: 600px; aspect-ratio: 3 / 1; border: 1px dashed var(--fk-line); border-radius: 4px; touch-action: none; background: #fff; }
+.fk-placed .fk-signature .fk-pad { flex: 1 1 0; min-height: 48px; max-width: none; aspect-ratio: auto; }
 .fk-signature-image { max-width: 100%; max-height: 120px; object-fit: contain; align-self: flex-start; border-bottom: 1px solid var(--fk-line); }
 .fk-typed { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
 .fk-typed input { flex: 1; min-width: 120px; }

@@ -1,0 +1,191 @@
+// The form kit on a blank page: a template with every field type is built in the builder, then
+// filled in on a phone-sized and on a desktop window, and validated.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+let bundle = '';
+test.beforeAll(async () => {
+  const out = await build({ entryPoints: [path.resolve('formkit/src/index.ts')], bundle: true, write: false, format: 'iife', globalName: 'FormKit', target: 'es2022' });
+  bundle = out.outputFiles[0].text;
+});
+
+const BLANK = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Form kit</title><style>html, body { margin: 0; height: 100%; } #kit { height: 100vh; }</style></head>
+<body><div id="kit" class="form-engine-element-container"></div></body></html>`;
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGUlEQVR42mNk+M9AEmAc1TCqYVTDqIbhqQEAHl8P8bUc6YQAAAAASUVORK5CYII=', 'base64');
+const shots = path.resolve('test-results/formkit');
+
+declare global {
+  interface Window {
+    FormKit: typeof import('../formkit/src/index');
+    kitDoc: import('../formkit/src/index').FormDoc;
+    kitChanges: number;
+  }
+}
+
+async function open(page: Page, mode: 'edit' | 'fill' | 'read', doc?: unknown): Promise<void> {
+  if (!(await page.evaluate(() => 'FormKit' in window))) {
+    await page.setContent(BLANK);
+    await page.addScriptTag({ content: bundle });
+  }
+  await page.evaluate(
+    ({ mode, doc }) => {
+      const kit = window.FormKit;
+      window.kitDoc = (doc as never) ?? kit.createEmptyTemplate('Site check');
+      window.kitChanges = 0;
+      kit.start(document.getElementById('kit')!, {
+        mode,
+        document: window.kitDoc,
+        uploadAssets: false,
+        onChange: (d) => {
+          window.kitDoc = d;
+          window.kitChanges++;
+        },
+      });
+    },
+    { mode, doc },
+  );
+}
+
+const settings = (page: Page) => page.locator('.fk-settings');
+
+async function chooseFile(page: Page, trigger: () => Promise<void>, name: string, mimeType: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+/** Adds one field of every kind through the palette, each titled and (answer fields) required. */
+async function buildTemplate(page: Page) {
+  await open(page, 'edit');
+  const kinds = ['Heading', 'Text', 'Image', 'Text field', 'Long text', 'Number', 'Date', 'Dropdown', 'Multiple choice', 'Checkbox', 'Images', 'Files', 'Signature', 'Table'];
+  for (const kind of kinds) {
+    await page.locator('.fk-palette').getByRole('button', { name: kind, exact: true }).click();
+    const box = settings(page);
+    await expect(box.locator('.fk-settings-title')).toHaveText(kind);
+    if (kind === 'Heading') await box.getByLabel('Heading text').fill('Daily site check');
+    else if (kind === 'Text') await box.getByLabel('Text', { exact: true }).fill('Walk the site and note what you find.');
+    else if (kind === 'Image') await chooseFile(page, () => box.getByRole('button', { name: 'Choose image' }).click(), 'logo.png', 'image/png', PNG);
+    else {
+      await box.getByLabel('Title', { exact: true }).fill(`${kind} answer`);
+      await box.getByLabel('Required', { exact: true }).check();
+    }
+    if (kind === 'Images') await box.getByLabel('Several images').check();
+    if (kind === 'Date') await box.getByLabel('With time of day').check();
+    if (kind === 'Dropdown') {
+      await box.getByLabel('Options, one per line').fill('Dry\nWet\nIcy');
+      await box.getByLabel('Options, one per line').blur();
+    }
+    if (kind === 'Table') {
+      await box.getByRole('button', { name: 'Add column' }).click();
+      await box.getByLabel('Column 3 type').selectOption('checkbox');
+      await box.getByLabel('Column 3 title').fill('Checked');
+    }
+  }
+  // Put the checkbox beside the number: narrower, then moved by keyboard.
+  const checkbox = page.locator('.fk-box.fk-type-checkbox');
+  await checkbox.focus();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowLeft');
+  const doc = await page.evaluate(() => window.kitDoc);
+  expect(doc.fields).toHaveLength(kinds.length);
+  expect(doc.fields.find((f) => f.type === 'checkbox')!.layout.w).toBe(6);
+  expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc).status)).toBe('invalid');
+  return doc;
+}
+
+/** Fills in every answer field by touch or keyboard. */
+async function fillAll(page: Page, phone: boolean) {
+  const form = page.locator('.fk-root');
+  await form.getByLabel('Text field answer').fill('North wall');
+  await form.getByLabel('Long text answer').fill('Crack near the window,\nneeds a second look.');
+  await form.getByLabel('Number answer').fill('42');
+  await form.getByLabel('Date answer').fill('2025-01-06T09:30');
+  await form.getByLabel('Dropdown answer').selectOption({ label: 'Wet' });
+  await form.getByRole('group', { name: 'Multiple choice answer' }).getByLabel('Option 2').check();
+  await form.getByLabel('Checkbox answer').check();
+  await chooseFile(page, () => form.getByRole('button', { name: 'Add images' }).click(), 'wall.png', 'image/png', PNG);
+  await chooseFile(page, () => form.getByRole('button', { name: 'Add files' }).click(), 'notes.txt', 'text/plain', Buffer.from('notes'));
+  const signature = form.getByRole('group', { name: 'Signature answer' });
+  if (phone) {
+    await signature.getByRole('textbox', { name: 'Or type your name' }).fill('Ana Site');
+    await signature.getByRole('button', { name: 'Sign' }).click();
+  } else {
+    await signature.locator('canvas').scrollIntoViewIfNeeded();
+    const pad = (await signature.locator('canvas').boundingBox())!;
+    await page.mouse.move(pad.x + 20, pad.y + pad.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(pad.x + 20 + i * 20, pad.y + pad.height / 2 + (i % 2 ? -15 : 15));
+    await page.mouse.up();
+  }
+  await expect(signature.getByRole('img')).toBeVisible();
+  const table = form.getByRole('group', { name: 'Table answer' });
+  await table.getByRole('button', { name: 'Add row' }).click();
+  await page.keyboard.type('Scaffold tag');
+  await table.getByLabel('Quantity, row 1').fill('3');
+  await table.getByRole('button', { name: 'Add row' }).click();
+  await table.getByLabel('Item, row 2').fill('Guard rail');
+  await table.getByLabel('Checked, row 2').check();
+  await table.getByRole('button', { name: 'Move row 2 up' }).click();
+}
+
+async function checkFilled(page: Page) {
+  const doc = await page.evaluate(() => window.kitDoc);
+  expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc))).toEqual({ status: 'valid', missing: [] });
+  const byTitle = (t: string) => doc.fields.find((f) => f.title === t)!;
+  expect(byTitle('Text field answer').value).toBe('North wall');
+  expect(byTitle('Date answer').value).toBe('2025-01-06T09:30');
+  const table = byTitle('Table answer');
+  expect(table.rowOrder!.map((r) => (table.value as Record<string, Record<string, unknown>>)[r])).toEqual([
+    expect.objectContaining({ [table.columns![0].id]: 'Guard rail', [table.columns![2].id]: true }),
+    expect.objectContaining({ [table.columns![0].id]: 'Scaffold tag', [table.columns![1].id]: 3 }),
+  ]);
+  expect((byTitle('Images answer').value as Array<{ url: string }>)[0].url).toMatch(/^data:image\/png;base64,/);
+  return doc;
+}
+
+test.describe('the form kit', () => {
+  test.beforeAll(() => mkdirSync(shots, { recursive: true }));
+
+  test('builds a template with every field type and fills it in on a phone', async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await buildTemplate(page);
+    await page.screenshot({ path: `${shots}/builder-phone.png`, animations: 'disabled' });
+    const template = await page.evaluate(() => window.kitDoc);
+    await open(page, 'fill', template);
+    expect(await page.evaluate(() => window.kitChanges)).toBe(0);
+    await expect(page.locator('#kit')).toHaveClass(/form-engine-single-page/);
+    await expect(page.locator('#kit')).not.toHaveClass(/form-engine-view-desktop/);
+    await expect(page.locator('.fk-root')).toHaveClass(/fk-mobile/);
+    await fillAll(page, true);
+    const filled = await checkFilled(page);
+    // One column, nothing wider than the phone.
+    const widest = await page.evaluate(() => Math.max(...[...document.querySelectorAll('.fk-field')].map((e) => e.getBoundingClientRect().right)));
+    expect(widest).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: `${shots}/filler-phone.png`, animations: 'disabled', fullPage: true });
+    await open(page, 'read', filled);
+    await expect(page.locator('.fk-root')).toContainText('North wall');
+    await page.screenshot({ path: `${shots}/viewer-phone.png`, animations: 'disabled', fullPage: true });
+  });
+
+  test('builds the same template and fills it in on a desktop window, by keyboard where it can', async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await buildTemplate(page);
+    await page.screenshot({ path: `${shots}/builder-desktop.png`, animations: 'disabled' });
+    const template = await page.evaluate(() => window.kitDoc);
+    await open(page, 'fill', template);
+    await expect(page.locator('#kit')).toHaveClass(/form-engine-view-desktop/);
+    await fillAll(page, false);
+    await checkFilled(page);
+    // Focus moves through the form in reading order.
+    await page.locator('.fk-root').getByLabel('Text field answer').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.fk-root').getByLabel('Long text answer')).toBeFocused();
+    await page.screenshot({ path: `${shots}/filler-desktop.png`, animations: 'disabled', fullPage: true });
+  });
+});
