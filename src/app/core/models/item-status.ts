@@ -6,8 +6,6 @@ import { toDate } from './values';
 
 export type StatusRequestState = 'PENDING' | 'APPROVED' | 'REJECTED';
 
-export const STATUS_REQUEST_STATES: readonly StatusRequestState[] = ['PENDING', 'APPROVED', 'REJECTED'];
-
 /**
  * Whether an item counts as overdue: status and due date in use, a due date set, a status that
  * is not complete, and the due date on an earlier local calendar day than now. A date-only due
