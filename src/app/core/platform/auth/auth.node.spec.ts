@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { generate } from 'otplib';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../../../server/app';
 import { loadConfig } from '../../../../../server/config';
@@ -258,6 +259,28 @@ describe('auth port against the server', () => {
     const tampered = [h, Buffer.from(JSON.stringify({ ...claims, sub: 'admin' })).toString('base64url'), s].join('.');
     await expect(app.verifyIdToken(tampered)).rejects.toThrow();
     await expect(app.verifyIdToken('')).rejects.toThrow();
+  });
+
+  it('lets the document database serve only callers with a valid token', async () => {
+    const { user } = await verifiedUser();
+    const firstAnswer = (token: string) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/db`);
+        socket.on('open', () => socket.send(JSON.stringify({ t: 'auth', token })));
+        socket.on('message', (data) => {
+          resolve(JSON.parse(data.toString()) as Record<string, unknown>);
+          socket.close();
+        });
+        socket.on('error', reject);
+      });
+    const token = await user.getIdToken();
+    expect(await firstAnswer(token)).toEqual({ t: 'ready', uid: user.uid });
+    const [h, p, s] = token.split('.');
+    const claims = JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>;
+    const tampered = [h, Buffer.from(JSON.stringify({ ...claims, sub: 'admin' })).toString('base64url'), s].join('.');
+    for (const bad of [tampered, 'not-a-token', await app.auth.service.createCustomToken(user.uid)]) {
+      expect(await firstAnswer(bad)).toMatchObject({ t: 'fatal', code: 'unauthenticated' });
+    }
   });
 });
 

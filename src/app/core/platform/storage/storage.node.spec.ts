@@ -130,6 +130,22 @@ describe('storage port against the server', () => {
     expect((await getMetadata(own)).size).toBe(7);
   });
 
+  it('lets project members and nobody else at the project files, and blocks listed file names', async () => {
+    const admin = await member();
+    const stranger = await member();
+    app.docdb.system.set('projects/p-members', { users: { [admin.user.uid]: 'ADMIN' } });
+    app.docdb.system.set('system/fileBlacklist', { blacklistPattern: '.*\\.(exe|bat)' });
+    const folder = 'projects/p-members/lists/l1/items/i1';
+    await uploadString(ref(admin.storage, `${folder}/report.pdf`), 'pdf');
+    expect((await getMetadata(ref(admin.storage, `${folder}/report.pdf`))).size).toBe(3);
+    expect((await failure(getMetadata(ref(stranger.storage, `${folder}/report.pdf`)))).code).toBe('storage/unauthorized');
+    expect((await failure(uploadString(ref(stranger.storage, `${folder}/mine.pdf`), 'x'))).code).toBe('storage/unauthorized');
+    expect((await failure(uploadString(ref(admin.storage, `${folder}/setup.exe`), 'MZ'))).code).toBe('storage/unauthorized');
+    // A member who leaves the project loses access at once.
+    app.docdb.system.set('projects/p-members', { users: {} });
+    expect((await failure(getMetadata(ref(admin.storage, `${folder}/report.pdf`)))).code).toBe('storage/unauthorized');
+  });
+
   it('reads, updates and deletes metadata and files', async () => {
     const { storage, logs } = await member();
     const file = ref(storage, `${logs}/photo.png`);
