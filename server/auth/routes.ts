@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
 import { bearerToken, type Identity } from '../identity';
 import { AuthError, authErrors } from './errors';
 import type { SignInService } from './sign-in';
@@ -15,6 +16,13 @@ function body(request: FastifyRequest): Body {
 /** The sign-in endpoints under /api/auth. Errors carry the identity service's codes. */
 export function authRoutes(service: SignInService, jwks: () => { keys: JWK[] }) {
   return async function routes(app: FastifyInstance): Promise<void> {
+    // The phone app runs on an origin of its own; calls carry bearer tokens, never cookies.
+    await app.register(cors, { origin: '*', methods: ['GET', 'POST'], allowedHeaders: ['authorization', 'content-type'], maxAge: 3600 });
+    // Accounts live in one tenant only: a sign-in meant for another one is refused, not moved here.
+    app.addHook('preHandler', async (request) => {
+      const tenantId = body(request)['tenantId'];
+      if (tenantId !== undefined && tenantId !== null) throw authErrors.invalidTenant();
+    });
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, text, done) => {
       done(null, Object.fromEntries(new URLSearchParams(text as string)));
     });

@@ -240,6 +240,18 @@ describe('auth port against the server', () => {
     await expect(signInWithEmailAndPassword(auth, email, 'Passw0rd!')).resolves.toBeDefined();
   });
 
+  it('refuses a sign-in for a tenant the server does not have', async () => {
+    const auth = newAuth();
+    const email = address('Tenant');
+    await createUserWithEmailAndPassword(auth, email, 'Passw0rd!');
+    await signOut(auth);
+    auth.tenantId = 'other-company';
+    expect((await failure(signInWithEmailAndPassword(auth, email, 'Passw0rd!'))).code).toBe('auth/invalid-tenant-id');
+    auth.tenantId = null;
+    const { user } = await signInWithEmailAndPassword(auth, email, 'Passw0rd!');
+    expect(user.tenantId).toBeNull();
+  });
+
   it('signs in with a custom token made by the server', async () => {
     const auth = newAuth();
     const token = await app.auth.service.createCustomToken('sso-worker-1');
