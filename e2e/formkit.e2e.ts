@@ -53,6 +53,12 @@ async function open(page: Page, mode: 'edit' | 'fill' | 'read', doc?: unknown): 
 
 const settings = (page: Page) => page.locator('.fk-settings');
 
+/** The whole form in one picture: the kit's own scrolling area is let out to full length first. */
+async function fullShot(page: Page, name: string) {
+  await page.addStyleTag({ content: '#kit, .fk-root { height: auto !important; } .fk-pages { overflow: visible !important; }' });
+  await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled', fullPage: true });
+}
+
 async function chooseFile(page: Page, trigger: () => Promise<void>, name: string, mimeType: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await trigger();
@@ -166,10 +172,10 @@ test.describe('the form kit', () => {
     // One column, nothing wider than the phone.
     const widest = await page.evaluate(() => Math.max(...[...document.querySelectorAll('.fk-field')].map((e) => e.getBoundingClientRect().right)));
     expect(widest).toBeLessThanOrEqual(390);
-    await page.screenshot({ path: `${shots}/filler-phone.png`, animations: 'disabled', fullPage: true });
+    await fullShot(page, 'filler-phone');
     await open(page, 'read', filled);
     await expect(page.locator('.fk-root')).toContainText('North wall');
-    await page.screenshot({ path: `${shots}/viewer-phone.png`, animations: 'disabled', fullPage: true });
+    await fullShot(page, 'viewer-phone');
   });
 
   test('builds the same template and fills it in on a desktop window, by keyboard where it can', async ({ page }) => {
@@ -186,6 +192,6 @@ test.describe('the form kit', () => {
     await page.locator('.fk-root').getByLabel('Text field answer').focus();
     await page.keyboard.press('Tab');
     await expect(page.locator('.fk-root').getByLabel('Long text answer')).toBeFocused();
-    await page.screenshot({ path: `${shots}/filler-desktop.png`, animations: 'disabled', fullPage: true });
+    await fullShot(page, 'filler-desktop');
   });
 });

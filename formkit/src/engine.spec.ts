@@ -95,6 +95,14 @@ describe('start', () => {
     expect(start(el, { mode: 'fill', document: sampleTemplate(), view: 'mobile', width: 375 }).options).toMatchObject({ view: 'mobile', width: 375 });
   });
 
+  it('fits PDF pages into a fixed page size', () => {
+    const doc = sampleTemplate(true);
+    run('fill', doc, { pageSize: { width: 408, height: 600 } });
+    button('Page 2').click();
+    expect($('.fk-sheet').style.transform).toBe('scale(0.5)');
+    expect($('.fk-page').style.width).toBe('408px');
+  });
+
   it('takes the theme colours, with ours as defaults', () => {
     const { instance } = run('fill', sampleTemplate(), { theme: { primary: '#123456' } });
     expect(instance.options.theme).toEqual({ primary: '#123456', danger: '#f04141', warning: '#f89406' });
@@ -288,6 +296,21 @@ describe('building', () => {
     expect(doc.files[0].pageOrder).toEqual([first, added]);
     expect(doc.files[0].pages.map((p) => p._id)).toEqual([first, added]);
     expect(doc.fields.some((f) => f.layout.page === pdf)).toBe(false);
+  });
+
+  it('undoes and redoes by restarts with earlier documents, staying on the page and field shown', () => {
+    const template = sampleTemplate(true);
+    const { changes } = run('edit', template);
+    button('Page 2').click();
+    key(box('f-on-pdf'), 'ArrowDown');
+    const moved = changes.at(-1)!;
+    const undone = run('edit', template);
+    expect(undone.instance.getDocument()).toEqual(template);
+    expect($('.fk-tab[aria-current="page"]').textContent).toBe('Page 2');
+    expect(box('f-on-pdf').classList.contains('fk-selected')).toBe(true);
+    const redone = run('edit', moved);
+    expect(redone.instance.getDocument()).toEqual(moved);
+    expect([undone.changes, redone.changes].map((c) => c.length)).toEqual([0, 0]);
   });
 
   it('turns the page images of an uploaded PDF into 816-column pages behind the current page', async () => {

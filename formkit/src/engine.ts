@@ -26,6 +26,8 @@ export interface FormKitInstance {
 
 /** What to call to take down the kit running on an element. */
 const running = new WeakMap<HTMLElement, () => void>();
+/** The page (and, in the builder, the field) an element showed when its kit was taken down. */
+const shown = new WeakMap<HTMLElement, { pageId: string; fieldId: string | null }>();
 
 export function start(element: HTMLElement, options: StartOptions): FormKitInstance {
   if (!element) throw new Error('The form kit needs an element to draw in');
@@ -57,8 +59,15 @@ export function start(element: HTMLElement, options: StartOptions): FormKitInsta
   });
   element.append(root);
   const kit = new Kit(element, root, resolved, doc);
+  // A restart on the same element (undo, redo, a view switch) stays on the page it showed.
+  const last = shown.get(element);
+  if (last && doc.files[0].pageOrder.includes(last.pageId)) {
+    kit.currentPageId = last.pageId;
+    if (resolved.mode === 'edit' && last.fieldId && doc.fields.some((f) => f._id === last.fieldId && f.layout.page === last.pageId)) kit.selectedFieldId = last.fieldId;
+  }
   kit.setDraw(() => (resolved.mode === 'edit' ? drawBuilder(kit) : drawFiller(kit)));
   const destroy = () => {
+    shown.set(element, { pageId: kit.currentPageId, fieldId: kit.selectedFieldId });
     kit.destroyed = true;
     root.remove();
     if (running.get(element) === destroy) running.delete(element);

@@ -30,6 +30,7 @@ export function drawBlock(field: FormField): HTMLElement {
 }
 
 function fileList(kit: Kit, field: FormField, files: FileRef[], images: boolean, editable: boolean, onRemove: (i: number) => void, req: { rowId?: string; columnId?: string } = {}): HTMLElement {
+  if (!files.length && !editable && !req.columnId) return h('p', { class: 'fk-muted' }, images ? 'No images' : 'No files');
   return h(
     'ul',
     { class: images ? 'fk-thumbs' : 'fk-files' },

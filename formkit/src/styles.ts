@@ -24,7 +24,7 @@ export const CSS = `
 .fk-pages { flex: 1; overflow: auto; padding: 12px; }
 .fk-page-steps { display: flex; justify-content: space-between; align-items: center; gap: 8px; padding: 8px 12px; background: #fff; border-top: 1px solid var(--fk-line); }
 .fk-page { margin: 0 auto; }
-.fk-sheet { position: relative; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.18); }
+.fk-sheet { position: relative; margin: 0 auto; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.18); }
 .fk-bg { position: absolute; inset: 0; width: 100%; height: 100%; user-select: none; pointer-events: none; }
 .fk-placed .fk-field { position: absolute; padding: 4px 6px; overflow: auto; }
 .fk-pdf .fk-field { background: rgba(255,255,255,.82); }
@@ -43,7 +43,8 @@ export const CSS = `
 .fk-choice .fk-option { display: flex; align-items: center; gap: 8px; min-height: 28px; }
 .fk-heading { margin: 0; font-size: 1.6em; }
 .fk-paragraph { margin: 0; white-space: pre-wrap; }
-.fk-block-image { max-width: 100%; max-height: 100%; object-fit: contain; }
+.fk-block-image { display: block; width: 100%; height: 100%; min-height: 48px; object-fit: contain; object-position: left center; }
+.fk-flow .fk-block-image { height: auto; max-height: 240px; }
 .fk-empty-image { display: grid; place-items: center; height: 100%; min-height: 60px; border: 1px dashed var(--fk-line); color: var(--fk-muted); }
 .fk-value { min-height: 20px; }
 .fk-pre { white-space: pre-wrap; }
@@ -61,6 +62,8 @@ export const CSS = `
 .fk-table th { background: #f4f6f9; }
 .fk-row-number { width: 32px; text-align: center; color: var(--fk-muted); }
 .fk-row-actions { white-space: nowrap; }
+.fk-table input[type=text] { min-width: 140px; }
+.fk-table input[type=number], .fk-table input[type=date], .fk-table select { min-width: 96px; }
 .fk-cell-images { display: flex; align-items: center; gap: 4px; }
 .fk-cell-images .fk-thumbs img { width: 40px; height: 40px; }
 .fk-pad { width: 100%; max-width: 600px; aspect-ratio: 3 / 1; border: 1px dashed var(--fk-line); border-radius: 4px; touch-action: none; background: #fff; }
@@ -85,7 +88,12 @@ export const CSS = `
 .fk-columns, .fk-position { border: 1px solid var(--fk-line); border-radius: 4px; padding: 8px; display: flex; flex-direction: column; gap: 8px; margin: 0; }
 .fk-column { display: flex; flex-direction: column; gap: 6px; padding-bottom: 8px; border-bottom: 1px solid #e4e7eb; }
 .fk-column-tools { display: flex; gap: 4px; }
-@media (max-width: 767px) { .fk-builder .fk-workspace { flex-direction: column; } .fk-builder .fk-settings { width: auto; border-left: 0; border-top: 1px solid var(--fk-line); } }
+@media (max-width: 767px) {
+  .fk-root.fk-builder { overflow-y: auto; }
+  .fk-builder .fk-workspace { flex: none; flex-direction: column; }
+  .fk-builder .fk-canvas { flex: none; height: 60vh; padding: 8px; }
+  .fk-builder .fk-settings { width: auto; overflow: visible; border-left: 0; border-top: 1px solid var(--fk-line); }
+}
 `;
 
 export function installStyles(doc: Document): void {
