@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { installIdentity, type TokenVerifier } from './identity';
 import { createAuthArea, type AuthArea } from './auth';
+import { requestLogSerializer } from './auth/log-redaction';
 import { createStorageArea, type StorageArea } from './storage';
 import { telemetryArea } from './telemetry';
 import { registerDatabase } from './db';
@@ -43,7 +44,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
             redact: ['req.headers.authorization', 'req.headers.cookie', 'req.query.token', 'req.query.oobCode'],
             // Download tokens and mail-link codes travel in the query string: the logged address leaves them out.
             serializers: {
-              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: withoutSecrets(req.url), remoteAddress: req.ip }),
+              req: requestLogSerializer,
             },
           },
     bodyLimit: 10 * 1024 * 1024,
@@ -77,12 +78,6 @@ async function readDocument(app: FastifyInstance, docPath: string): Promise<Reco
   } catch {
     return undefined;
   }
-}
-
-const SECRET_PARAMS = /([?&](?:token|oobCode|refreshToken)=)[^&#]*/gi;
-
-function withoutSecrets(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1[redacted]');
 }
 
 async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {
