@@ -1,7 +1,8 @@
 // An in-process database for tests: a memory server and clients bound to it, with the signed-in
 // user and the network under the test's control. Safe to import in browser-side test builds.
-import { Firestore, initializeFirestore, terminate, type FirestoreSettings } from './client';
-import { inProcessTransport, type InProcessTransport } from './client/remote/in-process';
+import { Firestore, initializeFirestore, persistentLocalCache, terminate, type FirestoreSettings } from './client';
+import { inProcessTransport } from './client/remote/in-process';
+import type { Channel, ChannelHandlers, ServerMessage, Transport } from './client/remote/transport';
 import { FirestoreError } from './core';
 import { accessHookFromRules, type AccessHook, type AccessRule, type Caller } from './server/access';
 import { DocDb, type DbHandle } from './server/database';
@@ -18,6 +19,8 @@ export interface TestClientOptions {
   /** Extra claims of the test user's token. */
   claims?: Record<string, unknown>;
   ignoreUndefinedProperties?: boolean;
+  /** Keep the cache in IndexedDB under this name (needs an IndexedDB, such as fake-indexeddb in Node). */
+  cacheName?: string;
 }
 
 export interface TestClient {
@@ -26,6 +29,8 @@ export interface TestClient {
   setUser(uid: string | null, claims?: Record<string, unknown>): void;
   /** Cuts (false) or restores (true) this client's connection, as a network outage would. */
   setNetwork(online: boolean): void;
+  /** Cuts the connection just after the next commit is sent: the server gets it, the answer is lost. */
+  cutAfterNextCommit(): void;
   terminate(): Promise<void>;
 }
 
@@ -65,18 +70,16 @@ export function createTestDatabase(options: TestServerOptions = {}): TestDatabas
     admin: server.system,
     client(clientOptions: TestClientOptions = {}): TestClient {
       let token: string | null = clientOptions.uid === null ? null : testToken(clientOptions.uid ?? 'tester', clientOptions.claims);
-      let reachable = true;
       const tokenListeners = new Set<() => void>();
-      const transport: InProcessTransport = inProcessTransport(server, {
+      const net = networkSwitch(inProcessTransport(server, {
         verify: verifyTestToken,
-        reachable: () => reachable,
         getIdToken: async () => token,
         onIdTokenChanged: (cb) => {
           tokenListeners.add(cb);
           return () => tokenListeners.delete(cb);
         },
-      });
-      const settings: FirestoreSettings = { transport, ignoreUndefinedProperties: clientOptions.ignoreUndefinedProperties ?? true };
+      }));
+      const settings: FirestoreSettings = { transport: net.transport, cacheName: clientOptions.cacheName, localCache: clientOptions.cacheName ? persistentLocalCache() : undefined, ignoreUndefinedProperties: clientOptions.ignoreUndefinedProperties ?? true };
       const db = initializeFirestore({ name: `test-${++counter}` }, settings);
       const client: TestClient = {
         db,
@@ -84,10 +87,8 @@ export function createTestDatabase(options: TestServerOptions = {}): TestDatabas
           token = uid === null ? null : testToken(uid, claims);
           for (const cb of tokenListeners) cb();
         },
-        setNetwork(online) {
-          reachable = online;
-          if (!online) transport.dropAll();
-        },
+        setNetwork: net.setNetwork,
+        cutAfterNextCommit: net.cutAfterNextCommit,
         async terminate() {
           clients.delete(client);
           await terminate(db);
@@ -99,6 +100,78 @@ export function createTestDatabase(options: TestServerOptions = {}): TestDatabas
     async close() {
       await Promise.all([...clients].map((c) => c.terminate()));
       server.close();
+    },
+  };
+}
+
+export interface NetworkSwitch {
+  transport: Transport;
+  setNetwork(online: boolean): void;
+  cutAfterNextCommit(): void;
+}
+
+/**
+ * Wraps a transport so a test can cut the network: open connections are lost and new ones fail
+ * until it is restored. A cut connection still delivers what was already sent to the server.
+ */
+export function networkSwitch(inner: Transport): NetworkSwitch {
+  let online = true;
+  let cutNext = false;
+  const open = new Set<() => void>();
+  const transport: Transport = {
+    getIdToken: () => inner.getIdToken(),
+    onIdTokenChanged: inner.onIdTokenChanged ? (cb) => inner.onIdTokenChanged!(cb) : undefined,
+    connect(handlers: ChannelHandlers): Channel {
+      let lost = false;
+      if (!online) {
+        setTimeout(() => handlers.onClose('network is off'), 0);
+        return { send() {}, close() {} };
+      }
+      const channel = inner.connect({
+        onOpen: () => !lost && handlers.onOpen(),
+        onMessage: (msg: ServerMessage) => !lost && handlers.onMessage(msg),
+        onClose: (reason) => {
+          open.delete(cut);
+          if (!lost) {
+            lost = true;
+            handlers.onClose(reason);
+          }
+        },
+      });
+      const cut = () => {
+        if (lost) return;
+        lost = true;
+        open.delete(cut);
+        handlers.onClose('network cut');
+        // Let what is on its way reach the server before the connection really goes.
+        setTimeout(() => channel.close(), 50);
+      };
+      open.add(cut);
+      return {
+        send(msg) {
+          if (lost) return;
+          channel.send(msg);
+          if (msg.t === 'commit' && cutNext) {
+            cutNext = false;
+            cut();
+          }
+        },
+        close() {
+          lost = true;
+          open.delete(cut);
+          channel.close();
+        },
+      };
+    },
+  };
+  return {
+    transport,
+    setNetwork(on) {
+      online = on;
+      if (!on) for (const cut of [...open]) cut();
+    },
+    cutAfterNextCommit() {
+      cutNext = true;
     },
   };
 }

@@ -6,38 +6,26 @@ import type { Channel, ChannelHandlers, ClientMessage, ServerMessage, Transport,
 export interface InProcessTransportOptions extends TokenSource {
   /** Checks a token as the server's endpoint would. */
   verify: (token: string) => Promise<Caller>;
-  /** When it returns false, connections fail as if the server could not be reached. */
-  reachable?: () => boolean;
 }
 
-export interface InProcessTransport extends Transport {
-  /** Drops every open connection (a network outage). */
-  dropAll(): void;
-}
 
 /**
  * A transport to a server database in the same process. Messages pass as JSON text and are
  * delivered on later turns of the event loop, as over a network.
  */
-export function inProcessTransport(db: DocDb, options: InProcessTransportOptions): InProcessTransport {
-  const open = new Set<() => void>();
+export function inProcessTransport(db: DocDb, options: InProcessTransportOptions): Transport {
   return {
     getIdToken: options.getIdToken ?? (async () => null),
     onIdTokenChanged: options.onIdTokenChanged,
-    dropAll() {
-      for (const drop of [...open]) drop();
-    },
     connect(handlers: ChannelHandlers): Channel {
       let closed = false;
       const later = (fn: () => void) => setTimeout(() => !closed && fn(), 0);
       const drop = (reason: string) => {
         if (closed) return;
         closed = true;
-        open.delete(dropThis);
         session.close();
         setTimeout(() => handlers.onClose(reason), 0);
       };
-      const dropThis = () => drop('connection lost');
       const session = new Session(
         db,
         options.verify,
@@ -47,12 +35,6 @@ export function inProcessTransport(db: DocDb, options: InProcessTransportOptions
         },
         (_code, message) => later(() => drop(message)),
       );
-      if (options.reachable && !options.reachable()) {
-        closed = true;
-        setTimeout(() => handlers.onClose('unreachable'), 0);
-        return { send() {}, close() {} };
-      }
-      open.add(dropThis);
       later(() => handlers.onOpen());
       return {
         send(msg: ClientMessage) {
@@ -65,7 +47,6 @@ export function inProcessTransport(db: DocDb, options: InProcessTransportOptions
         close() {
           if (closed) return;
           closed = true;
-          open.delete(dropThis);
           session.close();
         },
       };

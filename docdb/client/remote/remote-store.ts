@@ -65,6 +65,7 @@ export class RemoteStore {
   /** Whether the last attempt to reach the server failed (the client counts as offline). */
   private unreachable = false;
   private uid: string | null = null;
+  private readonly readyWaiters: { resolve(): void; reject(err: FirestoreError): void }[] = [];
 
   constructor(
     private readonly transport: Transport,
@@ -167,11 +168,27 @@ export class RemoteStore {
     return (ok.docs ?? []).map(toResult);
   }
 
-  /** Waits until the connection is ready, or fails at once with "unavailable" when offline. */
-  private async request(msg: Extract<ClientMessage, { id: number }>): Promise<Extract<ServerMessage, { t: 'ok' }>> {
-    if (!this.ready || !this.channel) {
-      throw new FirestoreError('unavailable', 'Failed to get a response from the server because the client is offline.');
+  /** Resolves once connected; fails with "unavailable" as soon as the client is known to be offline. */
+  private whenReady(): Promise<void> {
+    if (this.ready && this.channel) return Promise.resolve();
+    if (this.offline || this.terminated) {
+      return Promise.reject(new FirestoreError('unavailable', 'Failed to get a response from the server because the client is offline.'));
     }
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
+  }
+
+  private settleReadyWaiters(): void {
+    const waiters = this.readyWaiters.splice(0);
+    const ok = this.ready && !!this.channel;
+    for (const w of waiters) {
+      if (ok) w.resolve();
+      else w.reject(new FirestoreError('unavailable', 'Failed to get a response from the server because the client is offline.'));
+    }
+  }
+
+  private async request(msg: Extract<ClientMessage, { id: number }>): Promise<Extract<ServerMessage, { t: 'ok' }>> {
+    await this.whenReady();
+    if (!this.channel) throw new FirestoreError('unavailable', 'Failed to get a response from the server because the client is offline.');
     const id = this.nextRequestId++;
     const channel = this.channel;
     return new Promise((resolve, reject) => {
@@ -263,6 +280,7 @@ export class RemoteStore {
         this.backoff = MIN_BACKOFF;
         for (const [id, target] of this.targets) this.sendListen(id, target);
         this.events.onOnline(true);
+        this.settleReadyWaiters();
         this.pump();
         return;
       case 'ok':
@@ -301,6 +319,7 @@ export class RemoteStore {
   private markUnreachable(): void {
     const was = this.unreachable;
     this.unreachable = true;
+    this.settleReadyWaiters();
     if (!was) this.events.onOnline(false);
   }
 
@@ -312,6 +331,7 @@ export class RemoteStore {
     this.requests.clear();
     for (const r of requests) r.reject(new FirestoreError('unavailable', 'The connection to the server was lost.'));
     this.unreachable = true;
+    this.settleReadyWaiters();
     this.events.onOnline(false);
   }
 

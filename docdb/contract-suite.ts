@@ -1,0 +1,596 @@
+// The behaviour every pairing of client and server must show. Run by the in-process tests and by
+// the loopback tests against the real server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addDoc,
+  and,
+  arrayRemove,
+  arrayUnion,
+  Bytes,
+  clearIndexedDbPersistence,
+  collection,
+  collectionGroup,
+  deleteDoc,
+  deleteField,
+  disableNetwork,
+  doc,
+  documentId,
+  enableNetwork,
+  endAt,
+  endBefore,
+  GeoPoint,
+  getCountFromServer,
+  getDoc,
+  getDocFromCache,
+  getDocFromServer,
+  getDocs,
+  getDocsFromCache,
+  getDocsFromServer,
+  increment,
+  limit,
+  limitToLast,
+  onSnapshot,
+  or,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  startAt,
+  terminate,
+  Timestamp,
+  updateDoc,
+  waitForPendingWrites,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QuerySnapshot,
+} from './client';
+import type { DbHandle } from './server/database';
+
+export interface ContractClient {
+  db: Firestore;
+  setNetwork(online: boolean): void;
+  cutAfterNextCommit(): void;
+  terminate(): Promise<void>;
+}
+
+export interface ContractHarness {
+  /** The server side, bypassing access rules. */
+  admin(): DbHandle;
+  /** A client signed in as `uid`; with `cacheName`, its cache is kept in IndexedDB under that name. */
+  client(uid: string, cacheName?: string): ContractClient;
+  /** Stops the server and starts it again on the same data (real servers only). */
+  restartServer?(): Promise<void>;
+  close(): Promise<void>;
+}
+
+let seq = 0;
+/** A fresh user id per test, so tests sharing one server never see each other's documents. */
+const freshUid = () => `u${Date.now().toString(36)}${++seq}`;
+
+async function waitFor<T>(fn: () => T | undefined | false, what = 'condition', ms = 5000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() - start > ms) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Collects the snapshots of a live query. */
+function collect(q: Query, includeMetadataChanges = false) {
+  const snaps: QuerySnapshot[] = [];
+  const errors: Error[] = [];
+  const stop = onSnapshot(q, { includeMetadataChanges }, { next: (s) => snaps.push(s), error: (e) => errors.push(e) });
+  return { snaps, errors, stop, last: () => snaps[snaps.length - 1] };
+}
+
+function ids(s: QuerySnapshot | undefined): string[] {
+  return s ? s.docs.map((d) => d.id) : [];
+}
+
+async function code(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (err) {
+    return (err as { code?: string }).code ?? String(err);
+  }
+}
+
+export function contractSuite(name: string, setup: () => Promise<ContractHarness>): void {
+  describe(`document database contract (${name})`, () => {
+    let h: ContractHarness;
+    const open: ContractClient[] = [];
+    const client = (uid: string, cacheName?: string) => {
+      const c = h.client(uid, cacheName);
+      open.push(c);
+      return c;
+    };
+
+    beforeAll(async () => {
+      h = await setup();
+    });
+    afterAll(async () => {
+      await Promise.all(open.map((c) => c.terminate().catch(() => undefined)));
+      await h.close();
+    });
+
+    describe('documents and writes', () => {
+      it('stores every value type and reads it back equal, timestamps to the nanosecond', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const ref = doc(db, `users/${uid}/items/all`);
+        const other = doc(db, `users/${uid}/items/other`);
+        await setDoc(ref, {
+          n: null,
+          b: true,
+          i: 42,
+          f: -1.5,
+          s: 'tëxt 😀',
+          t: new Timestamp(1700000000, 123456789),
+          g: new GeoPoint(47.1, 8.5),
+          y: Bytes.fromUint8Array(new Uint8Array([0, 1, 255])),
+          r: other,
+          a: [1, 'two', { three: 3 }],
+          m: { deep: { er: ['x'] }, $odd: 'dollar key' },
+          gone: undefined,
+        });
+        const snap = await getDocFromServer(ref);
+        const data = snap.data()!;
+        expect(data['t']).toBeInstanceOf(Timestamp);
+        expect((data['t'] as Timestamp).isEqual(new Timestamp(1700000000, 123456789))).toBe(true);
+        expect((data['g'] as GeoPoint).isEqual(new GeoPoint(47.1, 8.5))).toBe(true);
+        expect([...(data['y'] as Bytes).toUint8Array()]).toEqual([0, 1, 255]);
+        expect(data['r'].path).toBe(other.path);
+        expect(data).toMatchObject({ n: null, b: true, i: 42, f: -1.5, s: 'tëxt 😀', a: [1, 'two', { three: 3 }], m: { deep: { er: ['x'] }, $odd: 'dollar key' } });
+        expect('gone' in data).toBe(false);
+      });
+
+      it('generates 20-character ids known before the write', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const ref = doc(collection(db, `users/${uid}/items`));
+        expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        const added = await addDoc(collection(db, `users/${uid}/items`), { x: 1 });
+        expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(added.id).not.toBe(ref.id);
+        expect(h.admin().get(added.path)?.data).toEqual({ x: 1 });
+      });
+
+      it('merges, updates dotted paths and applies field markers, also nested', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const ref = doc(db, `users/${uid}/items/w`);
+        await setDoc(ref, { a: 1, m: { x: 1, y: 2 }, tags: ['a', 'b'], n: { count: 1 } });
+        await setDoc(ref, { m: { y: 3, z: 4 }, b: 2 }, { merge: true });
+        await updateDoc(ref, {
+          'm.x': deleteField(),
+          'n.count': increment(2),
+          'n.when': serverTimestamp(),
+          tags: arrayUnion('c', 'a'),
+          'n.list': arrayUnion(1),
+          a: increment(0.5),
+        });
+        await updateDoc(ref, 'tags', arrayRemove('b'), 'n.list', arrayRemove(7));
+        const data = h.admin().get(ref.path)!.data;
+        expect(data).toMatchObject({ a: 1.5, b: 2, m: { y: 3, z: 4 }, tags: ['a', 'c'], n: { count: 3, list: [1] } });
+        expect((data['m'] as object)['x' as never]).toBeUndefined();
+        expect((data['n'] as { when: unknown }).when).toBeInstanceOf(Timestamp);
+        await setDoc(ref, { only: true });
+        expect(h.admin().get(ref.path)!.data).toEqual({ only: true });
+        await deleteDoc(ref);
+        expect(h.admin().get(ref.path)).toBeNull();
+      });
+
+      it.each([
+        ['update of a missing document', (db: Firestore, uid: string) => updateDoc(doc(db, `users/${uid}/items/missing`), { a: 1 }), 'not-found'],
+        ['a value that cannot be stored', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { f: () => 1 }), 'invalid-argument'],
+        ['deleteField in a plain set', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { f: deleteField() }), 'invalid-argument'],
+        ['an update with no fields', (db: Firestore, uid: string) => updateDoc(doc(db, `users/${uid}/items/x`), {}), 'invalid-argument'],
+      ])('refuses %s', async (_label, write, expected) => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        expect(await code(Promise.resolve().then(() => write(db, uid)))).toBe(expected);
+      });
+
+      it('refuses paths of the wrong kind', () => {
+        const { db } = client(freshUid());
+        expect(() => doc(db, 'users')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+        expect(() => collection(db, 'users/a')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+        expect(() => doc(db, 'users//a')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      });
+    });
+
+    describe('batches and transactions', () => {
+      it('commits a batch atomically: one failing write leaves every document untouched', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const a = doc(db, `users/${uid}/items/a`);
+        await setDoc(a, { v: 1 });
+        const batch = writeBatch(db);
+        batch.update(a, { v: 2 });
+        batch.set(doc(db, `users/${uid}/items/b`), { v: 1 });
+        batch.update(doc(db, `users/${uid}/items/missing`), { v: 1 });
+        expect(await code(batch.commit())).toBe('not-found');
+        expect(h.admin().get(a.path)!.data).toEqual({ v: 1 });
+        expect(h.admin().get(`users/${uid}/items/b`)).toBeNull();
+        // The local cache shows the server's state again.
+        expect((await getDocFromCache(a)).data()).toEqual({ v: 1 });
+      });
+
+      it('accepts 500 writes in one batch and refuses 501 with "invalid-argument"', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const fill = (n: number) => {
+          const b = writeBatch(db);
+          for (let i = 0; i < n; i++) b.set(doc(db, `users/${uid}/bulk${n}/d${i}`), { i });
+          return b.commit();
+        };
+        expect(await code(fill(501))).toBe('invalid-argument');
+        expect(await code(fill(500))).toBe('ok');
+        expect(h.admin().count({ parent: `users/${uid}/bulk500`, filters: [], orderBy: [], limitType: 'first' })).toBe(500);
+        expect(h.admin().count({ parent: `users/${uid}/bulk501`, filters: [], orderBy: [], limitType: 'first' })).toBe(0);
+      });
+
+      it('ends at 20 after 20 contending transactional increments from two clients', async () => {
+        const uid = freshUid();
+        const one = client(uid).db;
+        const two = client(uid).db;
+        const path = `users/${uid}/counters/c`;
+        await setDoc(doc(one, path), { n: 0 });
+        const bump = (db: Firestore) =>
+          runTransaction(db, async (tx) => {
+            const s = await tx.get(doc(db, path));
+            tx.update(doc(db, path), { n: (s.data()!['n'] as number) + 1 });
+          }, { maxAttempts: 50 });
+        await Promise.all(Array.from({ length: 20 }, (_, i) => bump(i % 2 ? one : two)));
+        expect(h.admin().get(path)!.data['n']).toBe(20);
+      });
+
+      it('ends at 20 after 20 increments written by two clients at once', async () => {
+        const uid = freshUid();
+        const one = client(uid).db;
+        const two = client(uid).db;
+        const path = `users/${uid}/counters/i`;
+        await Promise.all(Array.from({ length: 20 }, (_, i) => setDoc(doc(i % 2 ? one : two, path), { n: increment(1) }, { merge: true })));
+        expect(h.admin().get(path)!.data['n']).toBe(20);
+      });
+
+      it('fails a transaction with "unavailable" while offline', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        await setDoc(doc(c.db, `users/${uid}/items/t`), { n: 1 });
+        await disableNetwork(c.db);
+        expect(await code(runTransaction(c.db, async (tx) => void (await tx.get(doc(c.db, `users/${uid}/items/t`)))))).toBe('unavailable');
+        await enableNetwork(c.db);
+      });
+    });
+
+    describe('queries', () => {
+      let uid: string;
+      let db: Firestore;
+      const items = () => collection(db, `users/${uid}/q`);
+      beforeAll(async () => {
+        uid = freshUid();
+        db = client(uid).db;
+        const rows: [string, Record<string, unknown>][] = [
+          ['a', { status: 'OPEN', prio: 1, tags: ['x', 'y'], users: { [uid]: 'ADMIN' }, due: new Timestamp(100, 5) }],
+          ['b', { status: 'OPEN', prio: 3, tags: ['y'], users: { [uid]: 'INTERNAL' }, due: new Timestamp(100, 6) }],
+          ['c', { status: 'DONE', prio: 2, tags: [], users: { other: 'ADMIN' }, due: new Timestamp(99, 0) }],
+          ['d', { status: 'DONE', prio: 5, tags: ['z'], users: {} }],
+          ['e', { status: 'CLOSED', prio: null, tags: ['x'] }],
+        ];
+        const b = writeBatch(db);
+        for (const [id, data] of rows) b.set(doc(db, `users/${uid}/q/${id}`), data);
+        await b.commit();
+      });
+
+      it.each<[string, () => Query, string[]]>([
+        ['==', () => query(items(), where('status', '==', 'OPEN')), ['a', 'b']],
+        ['!= (missing and other values left out)', () => query(items(), where('prio', '!=', 3)), ['e', 'a', 'c', 'd']],
+        ['<', () => query(items(), where('prio', '<', 3)), ['a', 'c']],
+        ['<=', () => query(items(), where('prio', '<=', 3)), ['a', 'c', 'b']],
+        ['>', () => query(items(), where('prio', '>', 2)), ['b', 'd']],
+        ['>=', () => query(items(), where('prio', '>=', 2)), ['c', 'b', 'd']],
+        ['in', () => query(items(), where('status', 'in', ['DONE', 'CLOSED'])), ['c', 'd', 'e']],
+        ['not-in', () => query(items(), where('status', 'not-in', ['OPEN', 'DONE'])), ['e']],
+        ['array-contains', () => query(items(), where('tags', 'array-contains', 'x')), ['a', 'e']],
+        ['array-contains-any', () => query(items(), where('tags', 'array-contains-any', ['z', 'y'])), ['a', 'b', 'd']],
+        ['timestamps to the nanosecond', () => query(items(), where('due', '>', new Timestamp(100, 5))), ['b']],
+        ['a nested map key holding a user id', () => query(items(), where(`users.${uid}`, 'in', ['ADMIN', 'INTERNAL'])), ['a', 'b']],
+        ['two in-filters', () => query(items(), where('status', 'in', ['OPEN', 'DONE']), where('prio', 'in', [1, 2, 5])), ['a', 'c', 'd']],
+        ['documentId in a list', () => query(items(), where(documentId(), 'in', ['b', 'e', 'zz'])), ['b', 'e']],
+        ['or', () => query(items(), or(where('status', '==', 'CLOSED'), where('prio', '==', 1))), ['a', 'e']],
+        ['and inside or (ordered by the inequality field)', () => query(items(), or(and(where('status', '==', 'DONE'), where('prio', '>', 2)), where('status', '==', 'CLOSED'))), ['e', 'd']],
+        ['orderBy on two fields with directions', () => query(items(), orderBy('status', 'desc'), orderBy('prio', 'asc')), ['a', 'b', 'c', 'd', 'e']],
+        ['limit', () => query(items(), orderBy('prio', 'desc'), limit(2)), ['d', 'b']],
+        ['limitToLast (null sorts before numbers)', () => query(items(), orderBy('prio', 'desc'), limitToLast(2)), ['a', 'e']],
+        ['startAt / endAt', () => query(items(), orderBy('prio'), startAt(2), endAt(3)), ['c', 'b']],
+        ['startAfter / endBefore', () => query(items(), orderBy('prio'), startAfter(1), endBefore(5)), ['c', 'b']],
+      ])('%s', async (_label, make, expected) => {
+        expect(ids(await getDocsFromServer(make()))).toEqual(expected);
+        expect(ids(await getDocs(make()))).toEqual(expected);
+        expect(ids(await getDocsFromCache(make()))).toEqual(expected);
+      });
+
+      it('starts after a document snapshot', async () => {
+        const b = await getDoc(doc(db, `users/${uid}/q/b`));
+        expect(ids(await getDocs(query(items(), orderBy('prio'), startAfter(b))))).toEqual(['d']);
+      });
+
+      it('counts on the server', async () => {
+        expect((await getCountFromServer(query(items(), where('status', '==', 'OPEN')))).data().count).toBe(2);
+        expect((await getCountFromServer(items())).data().count).toBe(5);
+      });
+
+      it.each<[string, () => unknown]>([
+        ['an in-filter with 31 values', () => query(items(), where('status', 'in', Array.from({ length: 31 }, (_, i) => `s${i}`)))],
+        ['an empty in-filter', () => query(items(), where('status', 'in', []))],
+        ['documentId with a path on a collection', () => query(items(), where(documentId(), '==', 'a/b'))],
+        ['limitToLast without an order', () => query(items(), limitToLast(1))],
+      ])('refuses %s with "invalid-argument"', (_label, make) => {
+        expect(make).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      });
+
+      it('queries a collection group across parents', async () => {
+        const group = `pins${seq++}`;
+        const b = writeBatch(db);
+        b.set(doc(db, `users/${uid}/p1/x/${group}/one`), { k: 1 });
+        b.set(doc(db, `users/${uid}/p2/y/${group}/two`), { k: 2 });
+        b.set(doc(db, `users/${uid}/p2/y/other/three`), { k: 3 });
+        await b.commit();
+        expect(ids(await getDocsFromServer(query(collectionGroup(db, group), orderBy('k'))))).toEqual(['one', 'two']);
+        expect(ids(await getDocsFromServer(query(collectionGroup(db, group), where('k', '==', 2))))).toEqual(['two']);
+      });
+    });
+
+    describe('live snapshots and offline work', () => {
+      it('shows each client the other\'s writes as added, modified and removed', async () => {
+        const uid = freshUid();
+        const a = client(uid).db;
+        const b = client(uid).db;
+        const live = collect(query(collection(b, `users/${uid}/live`), orderBy('n')));
+        await waitFor(() => live.snaps.length >= 1, 'first snapshot');
+        await setDoc(doc(a, `users/${uid}/live/x`), { n: 1 });
+        await waitFor(() => ids(live.last()).includes('x'), 'x added');
+        await updateDoc(doc(a, `users/${uid}/live/x`), { n: 2 });
+        await waitFor(() => live.last().docChanges().some((c) => c.type === 'modified'), 'x modified');
+        await deleteDoc(doc(a, `users/${uid}/live/x`));
+        await waitFor(() => live.last().docChanges().some((c) => c.type === 'removed'), 'x removed');
+        const kinds = live.snaps.flatMap((s) => s.docChanges().map((c) => c.type));
+        expect(kinds).toEqual(['added', 'modified', 'removed']);
+        expect(live.errors).toEqual([]);
+        live.stop();
+      });
+
+      it('shows a write made while disconnected at once, and confirms it after reconnecting', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const live = collect(collection(c.db, `users/${uid}/off`), true);
+        await waitFor(() => live.last() && !live.last().metadata.fromCache, 'synced snapshot');
+        c.setNetwork(false);
+        let confirmed = false;
+        const write = setDoc(doc(c.db, `users/${uid}/off/w`), { v: 1 }).then(() => (confirmed = true));
+        const local = await waitFor(() => live.snaps.find((s) => ids(s).includes('w')), 'local write in the live query');
+        expect(local.docs[0].metadata.hasPendingWrites).toBe(true);
+        expect(local.metadata.hasPendingWrites).toBe(true);
+        await new Promise((r) => setTimeout(r, 50));
+        expect(confirmed).toBe(false);
+        expect(h.admin().get(`users/${uid}/off/w`)).toBeNull();
+        c.setNetwork(true);
+        await write;
+        expect(h.admin().get(`users/${uid}/off/w`)!.data).toEqual({ v: 1 });
+        await waitFor(() => live.last().metadata.hasPendingWrites === false && !live.last().metadata.fromCache, 'confirmed snapshot');
+        expect(ids(live.last())).toEqual(['w']);
+        live.stop();
+      });
+
+      it('fails server-only reads with "unavailable" while offline, and serves the cache', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const ref = doc(c.db, `users/${uid}/items/o`);
+        await setDoc(ref, { v: 1 });
+        await disableNetwork(c.db);
+        expect(await code(getDocFromServer(ref))).toBe('unavailable');
+        expect(await code(getDocsFromServer(collection(c.db, `users/${uid}/items`)))).toBe('unavailable');
+        expect(await code(getCountFromServer(collection(c.db, `users/${uid}/items`)))).toBe('unavailable');
+        const cached = await getDoc(ref);
+        expect(cached.data()).toEqual({ v: 1 });
+        expect(cached.metadata.fromCache).toBe(true);
+        expect(await code(getDocFromCache(doc(c.db, `users/${uid}/items/never-seen`)))).toBe('unavailable');
+        await enableNetwork(c.db);
+        expect((await getDocFromServer(ref)).metadata.fromCache).toBe(false);
+      });
+
+      it('sends offline writes in order once the network is enabled again', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const ref = doc(c.db, `users/${uid}/items/order`);
+        await disableNetwork(c.db);
+        const writes = [setDoc(ref, { v: 1, log: ['set'] }), updateDoc(ref, { v: 2, log: arrayUnion('update') }), updateDoc(ref, { v: increment(10) })];
+        expect((await getDocFromCache(ref)).data()).toEqual({ v: 12, log: ['set', 'update'] });
+        await enableNetwork(c.db);
+        await Promise.all(writes);
+        await waitForPendingWrites(c.db);
+        expect(h.admin().get(ref.path)!.data).toEqual({ v: 12, log: ['set', 'update'] });
+      });
+
+      it('reads a pending server timestamp as null, as an estimate or as the previous value', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const ref = doc(c.db, `users/${uid}/items/ts`);
+        await setDoc(ref, { at: new Timestamp(5, 0) });
+        await disableNetwork(c.db);
+        void updateDoc(ref, { at: serverTimestamp() });
+        const snap = await getDocFromCache(ref);
+        expect(snap.get('at')).toBeNull();
+        expect(snap.get('at', { serverTimestamps: 'estimate' })).toBeInstanceOf(Timestamp);
+        expect((snap.get('at', { serverTimestamps: 'previous' }) as Timestamp).seconds).toBe(5);
+        await enableNetwork(c.db);
+        await waitForPendingWrites(c.db);
+        expect((await getDocFromCache(ref)).get('at')).toBeInstanceOf(Timestamp);
+      });
+
+      it('follows one document, including its deletion', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const ref = doc(c.db, `users/${uid}/items/one`);
+        const seen: DocumentSnapshot[] = [];
+        const stop = onSnapshot(ref, (s) => seen.push(s));
+        await waitFor(() => seen.length === 1, 'missing document');
+        expect(seen[0].exists()).toBe(false);
+        await setDoc(ref, { v: 1 });
+        await waitFor(() => seen.some((s) => s.exists()), 'created');
+        await deleteDoc(ref);
+        await waitFor(() => !seen[seen.length - 1].exists() && seen.length >= 3, 'deleted');
+        stop();
+      });
+
+      it('sends a write whose answer was lost only once', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const ref = doc(c.db, `users/${uid}/items/once`);
+        await setDoc(ref, { n: 0 });
+        c.cutAfterNextCommit();
+        const write = updateDoc(ref, { n: increment(1) });
+        await new Promise((r) => setTimeout(r, 100));
+        await write;
+        await waitForPendingWrites(c.db);
+        expect(h.admin().get(ref.path)!.data['n']).toBe(1);
+      });
+    });
+
+    describe('access', () => {
+      it('lets a caller read and write its own users subtree only', async () => {
+        const me = freshUid();
+        const other = freshUid();
+        const { db } = client(me);
+        h.admin().set(`users/${other}`, { name: 'other' });
+        expect(await code(setDoc(doc(db, `users/${me}`), { name: 'me' }))).toBe('ok');
+        expect(await code(setDoc(doc(db, `users/${me}/private/${me}`), { x: 1 }))).toBe('ok');
+        expect(await code(getDocFromServer(doc(db, `users/${other}`)))).toBe('permission-denied');
+        expect(await code(setDoc(doc(db, `users/${other}/private/x`), { x: 1 }))).toBe('permission-denied');
+        expect(await code(setDoc(doc(db, 'projects/p1'), { x: 1 }))).toBe('permission-denied');
+        // The refused write is gone from the local cache too.
+        expect(await code(getDocFromCache(doc(db, 'projects/p1')))).not.toBe('ok');
+      });
+
+      it('lets signed-in callers read "system" and nobody write it', async () => {
+        const { db } = client(freshUid());
+        h.admin().set('system/version', { vantreVersion: '1.0.0' });
+        expect((await getDocFromServer(doc(db, 'system/version'))).data()).toEqual({ vantreVersion: '1.0.0' });
+        expect(await code(setDoc(doc(db, 'system/version'), { vantreVersion: '9.9.9' }))).toBe('permission-denied');
+        expect(h.admin().get('system/version')!.data).toEqual({ vantreVersion: '1.0.0' });
+      });
+
+      it('refuses a query any of whose results the caller may not read', async () => {
+        const me = freshUid();
+        const { db } = client(me);
+        const group = `shared${seq++}`;
+        h.admin().set(`users/${me}/${group}/mine`, { v: 1 });
+        h.admin().set(`users/${freshUid()}/${group}/theirs`, { v: 1 });
+        expect(await code(getDocsFromServer(collectionGroup(db, group)))).toBe('permission-denied');
+        const errors: string[] = [];
+        const stop = onSnapshot(collectionGroup(db, group), { next: () => undefined, error: (e) => errors.push(e.code) });
+        await waitFor(() => errors.length > 0, 'listen error');
+        expect(errors).toEqual(['permission-denied']);
+        stop();
+      });
+    });
+
+    describe('lifecycle', () => {
+      it('refuses use after terminate, and clears the cache only when terminated', async () => {
+        const c = client(freshUid());
+        expect(await code(clearIndexedDbPersistence(c.db))).toBe('failed-precondition');
+        await terminate(c.db);
+        expect(() => doc(c.db, 'users/x')).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+        expect(await code(clearIndexedDbPersistence(c.db))).toBe('ok');
+      });
+
+      it('sends pending writes kept over a reload exactly once', async () => {
+        const uid = freshUid();
+        const cache = `reload-${uid}`;
+        const first = client(uid, cache);
+        const ref = doc(first.db, `users/${uid}/items/reload`);
+        await setDoc(ref, { n: 0 });
+        first.setNetwork(false);
+        void updateDoc(ref, { n: increment(1), by: 'offline' }).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 50));
+        await first.terminate();
+        expect(h.admin().get(ref.path)!.data).toEqual({ n: 0 });
+
+        const second = client(uid, cache);
+        // The pending write shows at once from the kept cache, then reaches the server once.
+        expect((await getDocFromCache(doc(second.db, ref.path))).data()).toEqual({ n: 1, by: 'offline' });
+        await waitFor(() => h.admin().get(ref.path)!.data['n'] === 1, 'write sent after reload');
+        await waitForPendingWrites(second.db);
+        await second.terminate();
+        const third = client(uid, cache);
+        await waitForPendingWrites(third.db);
+        await new Promise((r) => setTimeout(r, 100));
+        expect(h.admin().get(ref.path)!.data).toEqual({ n: 1, by: 'offline' });
+      });
+
+      it('sends a write once when a reload comes between commit and answer', async () => {
+        const uid = freshUid();
+        const cache = `lost-${uid}`;
+        const first = client(uid, cache);
+        const ref = doc(first.db, `users/${uid}/items/lost`);
+        await setDoc(ref, { n: 0 });
+        first.cutAfterNextCommit();
+        void updateDoc(ref, { n: increment(1) }).catch(() => undefined);
+        await waitFor(() => h.admin().get(ref.path)!.data['n'] === 1, 'commit reached the server');
+        await first.terminate();
+        const second = client(uid, cache);
+        await waitForPendingWrites(second.db);
+        await new Promise((r) => setTimeout(r, 100));
+        expect(h.admin().get(ref.path)!.data['n']).toBe(1);
+      });
+
+      it('keeps two tabs on one cache from sending a write twice or losing one', async () => {
+        const uid = freshUid();
+        const cache = `tabs-${uid}`;
+        const tab1 = client(uid, cache);
+        const tab2 = client(uid, cache);
+        const path = `users/${uid}/items/tabs`;
+        await setDoc(doc(tab1.db, path), { n: 0 });
+        tab1.setNetwork(false);
+        tab2.setNetwork(false);
+        void updateDoc(doc(tab1.db, path), { n: increment(1) }).catch(() => undefined);
+        void updateDoc(doc(tab2.db, path), { n: increment(10) }).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 50));
+        await tab1.terminate();
+        tab2.setNetwork(true);
+        const tab3 = client(uid, cache);
+        await waitFor(() => h.admin().get(path)!.data['n'] === 11, 'both writes arrived');
+        await waitForPendingWrites(tab2.db);
+        await waitForPendingWrites(tab3.db);
+        await new Promise((r) => setTimeout(r, 100));
+        expect(h.admin().get(path)!.data['n']).toBe(11);
+      });
+
+      it('loses nothing committed across a server restart', async () => {
+        if (!h.restartServer) return;
+        const uid = freshUid();
+        const c = client(uid);
+        const b = writeBatch(c.db);
+        for (let i = 0; i < 50; i++) b.set(doc(c.db, `users/${uid}/keep/d${i}`), { i, at: serverTimestamp() });
+        await b.commit();
+        await h.restartServer();
+        const again = client(uid);
+        const snap = await getDocsFromServer(query(collection(again.db, `users/${uid}/keep`), orderBy('i')));
+        expect(snap.size).toBe(50);
+        expect(snap.docs[49].data()['i']).toBe(49);
+        // The client that was connected reconnects on its own and writes again.
+        await setDoc(doc(c.db, `users/${uid}/keep/after`), { ok: true });
+        expect(h.admin().get(`users/${uid}/keep/after`)!.data).toEqual({ ok: true });
+      });
+    });
+  });
+}

@@ -1,0 +1,13 @@
+import 'fake-indexeddb/auto';
+import { databaseRules } from '../server/rules/database';
+import { contractSuite } from './contract-suite';
+import { createTestDatabase } from './testing';
+
+contractSuite('in-process, memory store', async () => {
+  const t = createTestDatabase({ rules: databaseRules });
+  return {
+    admin: () => t.admin,
+    client: (uid, cacheName) => t.client({ uid, cacheName }),
+    close: () => t.close(),
+  };
+});
