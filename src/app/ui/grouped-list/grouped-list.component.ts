@@ -1,0 +1,265 @@
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ContentChild,
+  ElementRef,
+  EventEmitter,
+  Input,
+  type OnDestroy,
+  type OnInit,
+  Output,
+  TemplateRef,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import type { Subscription } from 'rxjs';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { toTitleCase } from '../../core/models/object-helpers';
+import { VirtualScrollViewportResizeDirective } from '../directives/virtual-scroll-viewport-resize.directive';
+import type { PopoverOption, PopoverOptionGroup } from '../services/popover.models';
+import { UtilService } from '../services/util.service';
+import { WindowSizeService } from '../services/window-size.service';
+import { FixedItemHeightsVirtualScrollStrategyDirective } from '../virtual-scroll/fixed-item-heights.directive';
+import { GroupedListHeaderComponent } from './grouped-list-header.component';
+import {
+  type CustomAdministerAction,
+  type GroupHeaderRow,
+  type GroupedListRow,
+  type RenameGroupEvent,
+  isHeaderRow,
+} from './grouped-list.models';
+
+/**
+ * One flat sequence of group header rows and record rows, drawn through the variable-height
+ * virtual scroll strategy (or as a plain list), with the per-group actions popover.
+ * The screen builds the rows and their heights and carries out every reported action.
+ */
+@Component({
+  selector: 'app-grouped-list',
+  imports: [
+    NgTemplateOutlet,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    FixedItemHeightsVirtualScrollStrategyDirective,
+    VirtualScrollViewportResizeDirective,
+    GroupedListHeaderComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host { display: block; width: 100%; height: 100%; }
+    .grouped-list-viewport { width: 100%; height: 100%; overflow-x: hidden; }
+    .grouped-list-plain { width: 100%; height: 100%; overflow-y: auto; overflow-x: hidden; }
+    .fab-space { height: 80px; }
+    .list-end-space { height: 16px; }
+  `,
+  template: `
+    <ng-template #rowTemplate let-row>
+      @if (row?.rowHeader) {
+        <app-grouped-list-header
+          [value]="row"
+          [showActions]="showActions(row)"
+          (toggleGroup)="toggleGroup.emit($event)"
+          (action)="groupActions($event, row)"
+        ></app-grouped-list-header>
+        @if (noValuesPlaceholder && row.shown && !row.valueIdsInGroup?.length) {
+          <ng-container [ngTemplateOutlet]="noValuesPlaceholder" [ngTemplateOutletContext]="{ $implicit: row }"></ng-container>
+        }
+      } @else if (recordTemplate) {
+        <ng-container [ngTemplateOutlet]="recordTemplate" [ngTemplateOutletContext]="{ $implicit: row }"></ng-container>
+      }
+    </ng-template>
+    <ng-template #listEnd>
+      @if (parentHasFab && !isDesktopSize) {
+        <div class="fab-space"></div>
+      }
+      <div class="list-end-space"></div>
+    </ng-template>
+
+    @if (virtualScrolling) {
+      <cdk-virtual-scroll-viewport
+        class="grouped-list-viewport"
+        fixedItemHeightsVirtualScrollStrategy
+        virtualScrollViewportResize
+        [itemHeights]="itemHeights"
+      >
+        <ng-container *cdkVirtualFor="let row of values; trackBy: trackRow">
+          <ng-container [ngTemplateOutlet]="rowTemplate" [ngTemplateOutletContext]="{ $implicit: row }"></ng-container>
+        </ng-container>
+        <ng-container [ngTemplateOutlet]="listEnd"></ng-container>
+      </cdk-virtual-scroll-viewport>
+    } @else {
+      <div class="grouped-list-plain">
+        @for (row of values; track trackRow($index, row)) {
+          <ng-container [ngTemplateOutlet]="rowTemplate" [ngTemplateOutletContext]="{ $implicit: row }"></ng-container>
+        }
+        <ng-container [ngTemplateOutlet]="listEnd"></ng-container>
+      </div>
+    }
+  `,
+})
+export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly utilService = inject(UtilService);
+  private readonly windowService = inject(WindowSizeService);
+  private readonly crashReporter = inject(CrashReporterService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private sizeSubscription?: Subscription;
+
+  @Input() values: GroupedListRow[] = [];
+  @Input() itemHeights: number[] = [];
+  @Input() virtualScrolling = true;
+  @Input() scope = 'group';
+  @Input() entity?: string | null;
+  @Input() canSelectAll = false;
+  @Input() canCreateInGroup = false;
+  @Input() canAdministerGroup = false;
+  @Input() popoverCssClass = '';
+  @Input() customAdministerActions?: CustomAdministerAction[] | null;
+  @Input() parentHasFab?: boolean | null;
+  @Input() noValuesPlaceholder?: TemplateRef<unknown> | null;
+
+  @Output() readonly toggleGroup = new EventEmitter<GroupHeaderRow>();
+  @Output() readonly selectAll = new EventEmitter<string[]>();
+  @Output() readonly createInGroup = new EventEmitter<GroupHeaderRow>();
+  @Output() readonly renameGroup = new EventEmitter<RenameGroupEvent>();
+  @Output() readonly deleteGroup = new EventEmitter<string>();
+  @Output() readonly reorderGroups = new EventEmitter<void>();
+
+  /** The screen's template for record rows. */
+  @ContentChild(TemplateRef) recordTemplate?: TemplateRef<unknown>;
+  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+
+  isTabletSize = false;
+  isDesktopSize = false;
+
+  readonly trackRow = (index: number, row: GroupedListRow): unknown => {
+    if (row?.id !== undefined && row?.id !== null) return row.id;
+    return isHeaderRow(row) ? '\u0000no-group' : index;
+  };
+
+  ngOnInit(): void {
+    this.sizeSubscription = this.windowService.windowSize$.subscribe((size) => {
+      this.isTabletSize = size.tabletSize;
+      this.isDesktopSize = size.desktopSize;
+      this.cdr.markForCheck();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    if (!this.virtualScrolling) return;
+    try {
+      // The spacer that gives the viewport its scroll height goes in front of the rows, so that
+      // content after the rows (the end spaces) does not sit below the full height.
+      const root = this.host.nativeElement.querySelector('cdk-virtual-scroll-viewport');
+      const spacer = root?.querySelector(':scope > .cdk-virtual-scroll-spacer');
+      const wrapper = root?.querySelector(':scope > .cdk-virtual-scroll-content-wrapper');
+      if (!root || !spacer || !wrapper) throw new Error('virtual scroll viewport without spacer or content');
+      root.insertBefore(spacer, wrapper);
+    } catch (error) {
+      void this.crashReporter.captureException(error, { tags: { component: 'GroupedListComponent' } });
+    }
+  }
+
+  showActions(row: GroupHeaderRow): boolean {
+    if (row.hideActions) return false;
+    const hasId = !!row.id;
+    const anyAction = this.canSelectAll || this.canCreateInGroup || (this.canAdministerGroup && hasId);
+    return anyAction && (hasId || this.isTabletSize);
+  }
+
+  /** Opens the actions of a group at the press; the press never toggles the group. */
+  async groupActions(event: Event, row: GroupHeaderRow): Promise<void> {
+    event.stopPropagation();
+    await this.utilService.selectGroupedActionPopover(event, this.actionGroups(row), this.popoverCssClass || undefined);
+  }
+
+  /** The two option groups of a group's actions popover. */
+  actionGroups(row: GroupHeaderRow): PopoverOptionGroup[] {
+    const scope = this.scope;
+    const entity = this.entity ?? '';
+    const groupId = row.id ?? null;
+    const isMobile = this.windowService.currentWindowSize.isMobile;
+    const recordOptions: PopoverOption[] = [
+      {
+        text: `Select all ${entity}`,
+        icon: 'checkmark-circle',
+        includeOptionIf: this.canSelectAll && this.selectAll.observed && !isMobile,
+        handler: () => this.selectAll.emit(row.valueIdsInGroup),
+      },
+      {
+        text: `Create ${entity} in ${scope}`,
+        icon: 'add-circle',
+        includeOptionIf: !!groupId && this.canCreateInGroup && this.createInGroup.observed,
+        handler: () => this.createInGroup.emit(row),
+      },
+    ];
+    const manageOptions: PopoverOption[] = [];
+    if (groupId && this.canAdministerGroup) {
+      for (const custom of this.customAdministerActions ?? []) {
+        manageOptions.push({ text: custom.text, icon: custom.icon, handler: () => custom.handler(groupId) });
+      }
+      manageOptions.push(
+        {
+          text: `Rename ${scope}`,
+          icon: 'pencil-sharp',
+          includeOptionIf: this.renameGroup.observed,
+          handler: () => void this.rename(groupId, row.name),
+        },
+        {
+          text: `Reorder ${scope}s`,
+          icon: 'reorder-four',
+          includeOptionIf: this.reorderGroups.observed,
+          handler: () => this.reorderGroups.emit(),
+        },
+        {
+          text: `Delete ${scope}`,
+          icon: 'trash',
+          includeOptionIf: this.deleteGroup.observed,
+          handler: () => void this.delete(groupId),
+        },
+      );
+    }
+    return [
+      { header: `${toTitleCase(scope)} ${entity}`, options: recordOptions },
+      { header: `Manage ${scope}`, options: manageOptions },
+    ];
+  }
+
+  /** Asks for the group's new name; a blank name or "Cancel" emits nothing. */
+  async rename(groupId: string, currentName: string): Promise<void> {
+    let name = '';
+    const alert = await this.utilService.presentAlert(
+      `Rename ${this.scope}`,
+      '',
+      [
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        {
+          text: 'Save',
+          role: 'confirm',
+          handler: (values) => {
+            const typed = values?.['groupName'];
+            name = typeof typed === 'string' ? typed : '';
+            return undefined;
+          },
+        },
+      ],
+      [{ name: 'groupName', type: 'text', value: currentName, placeholder: 'Enter name', attributes: { minlength: 1 } }],
+    );
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm' && name.trim() !== '') this.renameGroup.emit({ id: groupId, name });
+  }
+
+  async delete(groupId: string): Promise<void> {
+    const scope = this.utilService.escapeHtml(this.scope);
+    const confirmed = await this.utilService.confirmAlert(`Delete ${this.scope}`, `Are you sure you want to delete this ${scope}?`, 'Yes, delete');
+    if (confirmed) this.deleteGroup.emit(groupId);
+  }
+
+  ngOnDestroy(): void {
+    this.sizeSubscription?.unsubscribe();
+  }
+}

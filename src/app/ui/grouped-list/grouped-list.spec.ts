@@ -1,0 +1,270 @@
+import { Component, type ComponentRef } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { buttonTexts, closeAllOverlays, press, shown, tick, trackOverlays } from '../testing/overlays.testing';
+import { TestWindowSize, typeIntoAlert } from '../testing/window-size.testing';
+import { GroupedListComponent } from './grouped-list.component';
+import type { GroupHeaderRow, GroupedListRow } from './grouped-list.models';
+
+const header = (over: Partial<GroupHeaderRow> = {}): GroupHeaderRow => ({
+  rowHeader: true,
+  id: 'g1',
+  name: 'Level 1',
+  shown: true,
+  valueCount: 2,
+  valueIdsInGroup: ['a', 'b'],
+  ...over,
+});
+
+@Component({
+  imports: [GroupedListComponent],
+  template: `
+    <app-grouped-list [values]="rows" [itemHeights]="heights" [virtualScrolling]="virtual" [noValuesPlaceholder]="empty">
+      <ng-template let-row><div class="record-row">{{ row.title }}</div></ng-template>
+    </app-grouped-list>
+    <ng-template #empty><p class="no-values">Nothing here</p></ng-template>
+  `,
+  styles: `app-grouped-list { height: 400px; }`,
+})
+class HostComponent {
+  rows: GroupedListRow[] = [];
+  heights: number[] = [];
+  virtual = false;
+}
+
+describe('GroupedListComponent', () => {
+  let windowSize: TestWindowSize;
+
+  beforeAll(() => trackOverlays());
+
+  beforeEach(() => {
+    windowSize = new TestWindowSize();
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true }), windowSize.provider()],
+    });
+  });
+
+  afterEach(() => closeAllOverlays());
+
+  function list(inputs: Partial<GroupedListComponent> & { values: GroupedListRow[] }): {
+    fixture: ComponentFixture<GroupedListComponent>;
+    ref: ComponentRef<GroupedListComponent>;
+  } {
+    const fixture = TestBed.createComponent(GroupedListComponent);
+    for (const [key, value] of Object.entries({ virtualScrolling: false, ...inputs })) fixture.componentRef.setInput(key, value);
+    fixture.detectChanges();
+    return { fixture, ref: fixture.componentRef };
+  }
+
+  const headers = (root: HTMLElement) => Array.from(root.querySelectorAll<HTMLElement>('[data-testid="grouped-list.header"]'));
+  const actionsButton = (root: HTMLElement, i = 0) =>
+    headers(root)[i].querySelector<HTMLElement>('[data-testid="grouped-list.header.actions"]');
+
+  describe('header rows', () => {
+    it('draws record rows with the screen template and headers with chevron, count or detail', () => {
+      const fixture = TestBed.createComponent(HostComponent);
+      fixture.componentInstance.rows = [
+        header({ shown: true }),
+        { id: 'a', title: 'Crack in wall' },
+        header({ id: 'g2', name: 'Level 2', shown: false, valueCount: 0, valueIdsInGroup: [] }),
+        header({ id: 'g3', name: 'Roof', groupDetail: '3 of 4 done' }),
+      ];
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const [open, closed, detailed] = headers(root);
+      expect(root.querySelector('.record-row')?.textContent).toBe('Crack in wall');
+      const chevron = (h: HTMLElement) => (h.querySelector('.chevron') as HTMLIonIconElement).name;
+      expect(chevron(open)).toBe('chevron-down');
+      expect(chevron(closed)).toBe('chevron-forward');
+      expect(closed.querySelector('.group-count')?.textContent?.trim()).toBe('0');
+      expect(detailed.querySelector('.group-count')).toBeNull();
+      expect(detailed.querySelector('.group-detail')?.textContent).toBe('3 of 4 done');
+    });
+
+    it('shows the placeholder under an open group without records only', () => {
+      const fixture = TestBed.createComponent(HostComponent);
+      fixture.componentInstance.rows = [
+        header({ id: 'g1', valueIdsInGroup: [], valueCount: 0, shown: true }),
+        header({ id: 'g2', valueIdsInGroup: [], valueCount: 0, shown: false }),
+        header({ id: 'g3' }),
+      ];
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.no-values')).toHaveLength(1);
+    });
+
+    it('emits the pressed header row, but not when its actions button is pressed', async () => {
+      const row = header();
+      const { fixture } = list({ values: [row], canAdministerGroup: true });
+      const toggled: GroupHeaderRow[] = [];
+      fixture.componentInstance.toggleGroup.subscribe((r) => toggled.push(r));
+      const root = fixture.nativeElement as HTMLElement;
+      headers(root)[0].click();
+      expect(toggled).toEqual([row]);
+      actionsButton(root)!.click();
+      await shown('ion-popover');
+      expect(toggled).toHaveLength(1);
+    });
+  });
+
+  describe('actions button', () => {
+    it.each([
+      ['a group with an id, select all allowed, phone', { id: 'g1' }, { canSelectAll: true }, 390, true],
+      ['the no-group group on a phone', { id: undefined }, { canSelectAll: true, canCreateInGroup: true }, 390, false],
+      ['the no-group group on a tablet', { id: undefined }, { canSelectAll: true }, 800, true],
+      ['the no-group group with only administering', { id: undefined }, { canAdministerGroup: true }, 1280, false],
+      ['a group that hides its actions', { hideActions: true }, { canAdministerGroup: true }, 1280, false],
+      ['no action allowed at all', {}, {}, 1280, false],
+    ])('%s: %s', (_name, row, flags, width, expected) => {
+      windowSize.setWidth(width);
+      const { fixture } = list({ values: [header(row)], ...flags });
+      expect(!!actionsButton(fixture.nativeElement)).toBe(expected);
+    });
+  });
+
+  describe('group actions', () => {
+    async function openActions(row: GroupHeaderRow, inputs: Partial<GroupedListComponent>, listen: string[]) {
+      const { fixture } = list({ values: [row], ...inputs });
+      const c = fixture.componentInstance as unknown as Record<string, { subscribe(fn: (v: unknown) => void): unknown }>;
+      const seen: Record<string, unknown[]> = {};
+      for (const name of listen) {
+        seen[name] = [];
+        c[name].subscribe((v) => seen[name].push(v));
+      }
+      actionsButton(fixture.nativeElement)!.click();
+      return { fixture, seen };
+    }
+
+    const popoverTexts = (popover: HTMLElement) => ({
+      headers: Array.from(popover.querySelectorAll('.popover-group-header')).map((h) => h.textContent?.trim()),
+      options: Array.from(popover.querySelectorAll('.popover-option')).map((o) => o.textContent?.trim()),
+    });
+
+    it('offers the record and manage options in order, custom actions first', async () => {
+      const custom = vi.fn();
+      await openActions(
+        header(),
+        {
+          scope: 'section',
+          entity: 'items',
+          canSelectAll: true,
+          canCreateInGroup: true,
+          canAdministerGroup: true,
+          customAdministerActions: [{ text: 'Move items', icon: 'move', handler: custom }],
+        },
+        ['selectAll', 'createInGroup', 'renameGroup', 'reorderGroups', 'deleteGroup'],
+      );
+      const popover = await shown('ion-popover');
+      expect(popoverTexts(popover)).toEqual({
+        headers: ['Section items', 'Manage section'],
+        options: ['Select all items', 'Create items in section', 'Move items', 'Rename section', 'Reorder sections', 'Delete section'],
+      });
+      (popover.querySelectorAll<HTMLElement>('.popover-option')[2]).click();
+      expect(custom).toHaveBeenCalledWith('g1');
+    });
+
+    it('leaves out what the screen does not listen to, and "Select all " has no word without an entity', async () => {
+      const { fixture } = await openActions(header(), { canSelectAll: true, canCreateInGroup: true, canAdministerGroup: true }, [
+        'selectAll',
+        'deleteGroup',
+      ]);
+      expect(popoverTexts(await shown('ion-popover'))).toEqual({ headers: ['Group', 'Manage group'], options: ['Select all', 'Delete group'] });
+      const [records] = fixture.componentInstance.actionGroups(header());
+      expect(records.options[0].text).toBe('Select all ');
+    });
+
+    it('offers the no-group group only "Select all", and emits its record ids', async () => {
+      const { seen } = await openActions(
+        header({ id: undefined, valueIdsInGroup: ['x', 'y'] }),
+        { canSelectAll: true, canCreateInGroup: true, canAdministerGroup: true, entity: 'items' },
+        ['selectAll', 'createInGroup', 'renameGroup', 'deleteGroup'],
+      );
+      const popover = await shown('ion-popover');
+      expect(popoverTexts(popover)).toEqual({ headers: ['Group items'], options: ['Select all items'] });
+      popover.querySelector<HTMLElement>('.popover-option')!.click();
+      expect(seen['selectAll']).toEqual([['x', 'y']]);
+    });
+
+    it('never offers "Select all" on a phone, where the actions come as an action sheet', async () => {
+      windowSize.setWidth(390);
+      await openActions(header(), { canSelectAll: true, canCreateInGroup: true, entity: 'items', scope: 'section' }, [
+        'selectAll',
+        'createInGroup',
+      ]);
+      const sheet = await shown('ion-action-sheet');
+      const texts = Array.from(sheet.querySelectorAll('.action-sheet-button')).map((b) => b.textContent?.trim());
+      expect(texts).toContain('Create items in section');
+      expect(texts.some((t) => t?.startsWith('Select all'))).toBe(false);
+    });
+
+    it.each([
+      ['a new name', 'Level 1 east', [{ id: 'g1', name: 'Level 1 east' }]],
+      ['an empty name', '', []],
+      ['blanks only', '   ', []],
+    ])('renaming to %s', async (_name, typed, expected) => {
+      const { seen } = await openActions(header(), { canAdministerGroup: true, scope: 'section' }, ['renameGroup']);
+      (await shown('ion-popover')).querySelector<HTMLElement>('.popover-option')!.click();
+      const alert = await shown<HTMLIonAlertElement>('ion-alert');
+      expect(alert.header).toBe('Rename section');
+      expect(alert.querySelector('input')?.value).toBe('Level 1');
+      expect(alert.querySelector('input')?.placeholder).toBe('Enter name');
+      typeIntoAlert(alert, typed);
+      press(alert, 'Save');
+      await tick(20);
+      expect(seen['renameGroup']).toEqual(expected);
+    });
+
+    it('"Cancel" on rename emits nothing', async () => {
+      const { seen } = await openActions(header(), { canAdministerGroup: true }, ['renameGroup']);
+      (await shown('ion-popover')).querySelector<HTMLElement>('.popover-option')!.click();
+      const alert = await shown<HTMLIonAlertElement>('ion-alert');
+      typeIntoAlert(alert, 'Other');
+      press(alert, 'Cancel');
+      await tick(20);
+      expect(seen['renameGroup']).toEqual([]);
+    });
+
+    it.each([
+      ['Cancel', []],
+      ['Yes, delete', ['g1']],
+    ])('asks before deleting; "%s" emits %j', async (button, expected) => {
+      const { seen } = await openActions(header(), { canAdministerGroup: true, scope: 'section' }, ['deleteGroup']);
+      (await shown('ion-popover')).querySelector<HTMLElement>('.popover-option')!.click();
+      const alert = await shown<HTMLIonAlertElement>('ion-alert');
+      expect(alert.header).toBe('Delete section');
+      expect(alert.message).toBe('Are you sure you want to delete this section?');
+      expect(buttonTexts(alert)).toEqual(['Cancel', 'Yes, delete']);
+      press(alert, button);
+      await tick(20);
+      expect(seen['deleteGroup']).toEqual(expected);
+    });
+  });
+
+  describe('virtual scrolling', () => {
+    it('draws a bounded number of rows of a long list, with the scroll spacer in front of them', async () => {
+      const fixture = TestBed.createComponent(HostComponent);
+      const rows: GroupedListRow[] = [];
+      const heights: number[] = [];
+      for (let g = 0; g < 50; g++) {
+        rows.push(header({ id: `g${g}`, name: `Group ${g}` }));
+        heights.push(38);
+        for (let r = 0; r < 99; r++) {
+          rows.push({ id: `r${g}-${r}`, title: `Row ${r}` });
+          heights.push(r % 3 === 0 ? 88 : 56);
+        }
+      }
+      Object.assign(fixture.componentInstance, { rows, heights, virtual: true });
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const viewport = root.querySelector('cdk-virtual-scroll-viewport')!;
+      const drawn = root.querySelectorAll('.record-row, app-grouped-list-header').length;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(40);
+      expect(viewport.firstElementChild?.classList.contains('cdk-virtual-scroll-spacer')).toBe(true);
+      const total = heights.reduce((a, b) => a + b, 0);
+      expect((viewport.querySelector('.cdk-virtual-scroll-spacer') as HTMLElement).style.height).toBe(`${total}px`);
+    });
+  });
+});
+
