@@ -37,8 +37,8 @@ describe('renderFormPdf', () => {
   it('prints one page per form page, at the pages\' sizes, with the answers as text', async () => {
     const asked: string[] = [];
     const store = new Map([
-      ['storage://plans/p1/form-assets/page1.png', await png(1000, 1293)],
-      ['storage://plans/p1/form-assets/photo.png', await png(40, 30)],
+      ['https://files.test/plans/p1/form-assets/page1.png', await png(1000, 1293)],
+      ['https://files.test/plans/p1/form-assets/photo.png', await png(40, 30)],
     ]);
     const bytes = await renderFormPdf(sampleFilled(true), {
       loadAsset: async (url) => {

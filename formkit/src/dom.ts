@@ -1,6 +1,17 @@
 // A small element builder and the focus keeping of full redraws.
 
 type Child = Node | string | null | undefined | false;
+
+const SAFE_SCHEMES = new Set(['http', 'https', 'blob', 'data']);
+
+/**
+ * Addresses from documents go into `src` and `href` only when they are web, blob or data
+ * addresses (or relative); anything else, such as a script address, becomes an empty one.
+ */
+export function safeUrl(url: string): string {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  return scheme === undefined || SAFE_SCHEMES.has(scheme) ? url : '';
+}
 type Attrs = Record<string, string | number | boolean | null | undefined | EventListener> & { style?: string };
 
 /** Creates an element; `on*` attributes holding functions become listeners, `false`/`null` are left out. */
@@ -15,6 +26,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs = 
     } else if (key === 'checked' || key === 'selected' || key === 'disabled' || key === 'multiple') {
       (el as unknown as Record<string, boolean>)[key] = true;
       if (key !== 'checked' && key !== 'selected') el.setAttribute(key, '');
+    } else if (key === 'src' || key === 'href') {
+      el.setAttribute(key, safeUrl(String(value)));
     } else {
       el.setAttribute(key, value === true ? '' : String(value));
     }

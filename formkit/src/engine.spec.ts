@@ -80,7 +80,7 @@ describe('start', () => {
   ] as const)('in %s mode, %s view, %i %s page(s): desktop class %s, single-page class %s', (mode, view, pages, displayType, desktop, single) => {
     const doc = createEmptyTemplate();
     const file = doc.files[0];
-    file.pages = Array.from({ length: pages }, () => createPage(displayType === 'pdf' ? { displayType, backgroundImage: 'storage://p.png', height: 1055 } : {}));
+    file.pages = Array.from({ length: pages }, () => createPage(displayType === 'pdf' ? { displayType, backgroundImage: 'https://files.test/p.png', height: 1055 } : {}));
     file.pageOrder = file.pages.map((p) => p._id);
     el.classList.add(DESKTOP_CLASS);
     start(el, { mode, document: doc, view });
@@ -163,13 +163,13 @@ describe('filling in', () => {
 
   it('stores files through the upload callback, and keeps the document when it answers nothing', async () => {
     const requests: UploadRequest[] = [];
-    let answer: unknown = [{ url: 'storage://a/wall.png', fileName: 'wall.png' }];
+    let answer: unknown = [{ url: 'https://files.test/a/wall.png', fileName: 'wall.png' }];
     const { changes } = run('fill', sampleTemplate(), { onUpload: async (req, files) => (requests.push(req), expect(files[0].name).toBe('wall.png'), answer as never) });
     chooseFiles([photo()]);
     button('Add image').click();
     await vi.waitFor(() => expect(changes).toHaveLength(1));
     expect(requests).toEqual([{ target: 'field.value', fieldId: 'f-image', multiple: false }]);
-    expect(fieldOf(changes[0], 'f-image').value).toEqual([{ url: 'storage://a/wall.png', fileName: 'wall.png' }]);
+    expect(fieldOf(changes[0], 'f-image').value).toEqual([{ url: 'https://files.test/a/wall.png', fileName: 'wall.png' }]);
     answer = undefined;
     chooseFiles([photo()]);
     button('Replace image').click();
@@ -179,7 +179,7 @@ describe('filling in', () => {
   });
 
   it("asks the per-field image callback in place of the system picker when it is switched off", async () => {
-    const onImageFieldUpload = vi.fn(async (req: UploadRequest) => [{ url: `storage://${req.fieldId}.jpg` }]);
+    const onImageFieldUpload = vi.fn(async (req: UploadRequest) => [{ url: `https://files.test/${req.fieldId}.jpg` }]);
     const click = vi.spyOn(HTMLInputElement.prototype, 'click');
     const doc = sampleTemplate();
     fieldOf(doc, 'f-image').multi = true;
@@ -188,7 +188,7 @@ describe('filling in', () => {
     await vi.waitFor(() => expect(changes).toHaveLength(1));
     expect(onImageFieldUpload).toHaveBeenCalledWith({ target: 'field.value', fieldId: 'f-image', multiple: true });
     expect(click).not.toHaveBeenCalled();
-    expect(fieldOf(changes[0], 'f-image').value).toEqual([{ url: 'storage://f-image.jpg' }]);
+    expect(fieldOf(changes[0], 'f-image').value).toEqual([{ url: 'https://files.test/f-image.jpg' }]);
   });
 
   it('hands clicks on images and files to the click callback', () => {
@@ -197,9 +197,20 @@ describe('filling in', () => {
     button('Open photo.png').click();
     button('Open spec.pdf').click();
     expect(onFileClick.mock.calls).toEqual([
-      [{ fieldId: 'f-image' }, { url: 'storage://plans/p1/form-assets/photo.png', fileName: 'photo.png' }],
-      [{ fieldId: 'f-file' }, { url: 'storage://plans/p1/form-assets/spec.pdf', fileName: 'spec.pdf' }],
+      [{ fieldId: 'f-image' }, { url: 'https://files.test/plans/p1/form-assets/photo.png', fileName: 'photo.png' }],
+      [{ fieldId: 'f-file' }, { url: 'https://files.test/plans/p1/form-assets/spec.pdf', fileName: 'spec.pdf' }],
     ]);
+  });
+
+  it('puts no script address from a document into a link or an image', () => {
+    const doc = sampleFilled();
+    fieldOf(doc, 'f-file').value = [{ url: 'javascript:alert(1)', fileName: 'x.pdf' }];
+    fieldOf(doc, 'f-image').value = [{ url: ' JavaScript:alert(2)' }];
+    fieldOf(doc, 'f-signature').value = 'vbscript:msgbox(3)';
+    run('read', doc);
+    const addresses = [...el.querySelectorAll('[href], [src]')].map((e) => e.getAttribute('href') ?? e.getAttribute('src'));
+    expect(addresses.some((a) => /script:/i.test(a!))).toBe(false);
+    expect(el.querySelector('a[download="x.pdf"]')!.getAttribute('href')).toBe('');
   });
 
   it('draws file fields without title and upload control when asked', () => {
@@ -315,8 +326,8 @@ describe('building', () => {
 
   it('turns the page images of an uploaded PDF into 816-column pages behind the current page', async () => {
     const onUpload = vi.fn(async (_req: UploadRequest, _files: File[]) => [
-      { url: 'storage://p1.png', width: 1632, height: 2112 },
-      { url: 'storage://p2.png', width: 1000, height: 1294 },
+      { url: 'https://files.test/p1.png', width: 1632, height: 2112 },
+      { url: 'https://files.test/p2.png', width: 1000, height: 1294 },
     ]);
     const { changes } = run('edit', sampleTemplate(), { onUpload });
     chooseFiles([new File(['%PDF-1.7'], 'plan.pdf', { type: 'application/pdf' })]);
@@ -325,8 +336,8 @@ describe('building', () => {
     const doc = changes[0];
     const [page1, page2] = doc.files[0].pageOrder.map((id) => doc.files[0].pages.find((p) => p._id === id)!);
     expect(onUpload.mock.calls[0][0]).toEqual({ target: 'page.update', pageId: page1._id, multiple: false });
-    expect(page1).toMatchObject({ displayType: 'pdf', backgroundImage: 'storage://p1.png', width: 816, height: 1056, cols: 816 });
-    expect(page2).toMatchObject({ displayType: 'pdf', backgroundImage: 'storage://p2.png', width: 816, height: 1055, cols: 816 });
+    expect(page1).toMatchObject({ displayType: 'pdf', backgroundImage: 'https://files.test/p1.png', width: 816, height: 1056, cols: 816 });
+    expect(page2).toMatchObject({ displayType: 'pdf', backgroundImage: 'https://files.test/p2.png', width: 816, height: 1055, cols: 816 });
     // The page's fields stay on it, stretched to the new column grid.
     expect(fieldOf(doc, 'f-text').layout).toMatchObject({ page: page1._id, x: 0, w: 816 });
   });

@@ -8,22 +8,22 @@ describe('pages from PDF page images', () => {
     [816, 1056, 1056],
     [2480, 3508, 1154],
   ])('an image %i × %i becomes a page 816 × %i with 816 columns', (width, height, pageHeight) => {
-    const [page] = pdfPagesFromImages([{ url: 'storage://p.png', width, height }]);
-    expect(page).toMatchObject({ displayType: 'pdf', backgroundImage: 'storage://p.png', width: 816, height: pageHeight, cols: 816 });
+    const [page] = pdfPagesFromImages([{ url: 'https://files.test/p.png', width, height }]);
+    expect(page).toMatchObject({ displayType: 'pdf', backgroundImage: 'https://files.test/p.png', width: 816, height: pageHeight, cols: 816 });
   });
 
   it('keeps the images in order as pages and pageOrder', () => {
     const doc = createPdfTemplate([
-      { url: 'storage://1.png', width: 1632, height: 2112 },
-      { url: 'storage://2.png', width: 2112, height: 1632 },
+      { url: 'https://files.test/1.png', width: 1632, height: 2112 },
+      { url: 'https://files.test/2.png', width: 2112, height: 1632 },
     ]);
     const [a, b] = doc.files[0].pages;
     expect(doc.files[0].pageOrder).toEqual([a._id, b._id]);
-    expect([a.backgroundImage, b.backgroundImage, b.height]).toEqual(['storage://1.png', 'storage://2.png', 630]);
+    expect([a.backgroundImage, b.backgroundImage, b.height]).toEqual(['https://files.test/1.png', 'https://files.test/2.png', 630]);
   });
 
   it('refuses an image without a size', () => {
-    expect(() => pdfPagesFromImages([{ url: 'storage://p.png', width: 0, height: 100 }])).toThrow(/has no size/);
+    expect(() => pdfPagesFromImages([{ url: 'https://files.test/p.png', width: 0, height: 100 }])).toThrow(/has no size/);
   });
 });
 
@@ -35,9 +35,9 @@ describe('new documents and pages', () => {
   });
 
   it('makes a page of the given display type, image, columns and size', () => {
-    expect(createPage({ displayType: 'pdf', backgroundImage: 'storage://b.png', cols: 400, width: 800, height: 1000 })).toMatchObject({
+    expect(createPage({ displayType: 'pdf', backgroundImage: 'https://files.test/b.png', cols: 400, width: 800, height: 1000 })).toMatchObject({
       displayType: 'pdf',
-      backgroundImage: 'storage://b.png',
+      backgroundImage: 'https://files.test/b.png',
       cols: 400,
       width: 800,
       height: 1000,

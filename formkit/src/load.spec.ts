@@ -7,7 +7,7 @@ type Break = (doc: any) => void;
 describe('loadDocument', () => {
   it.each([
     ['an empty template', () => createEmptyTemplate()],
-    ['a PDF template', () => createPdfTemplate([{ url: 'storage://a.png', width: 1632, height: 2112 }])],
+    ['a PDF template', () => createPdfTemplate([{ url: 'https://files.test/a.png', width: 1632, height: 2112 }])],
     ['a template with every field type', () => sampleTemplate(true)],
     ['a filled-in document', () => sampleFilled(true)],
   ])('accepts %s and leaves it unchanged', (_, make) => {

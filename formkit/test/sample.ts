@@ -23,7 +23,7 @@ export function sampleTemplate(extraPdfPage = false): FormDoc {
     doc.fields.push(f);
   }
   if (extraPdfPage) {
-    const pdf = createPage({ displayType: 'pdf', backgroundImage: 'storage://plans/p1/form-assets/page1.png', width: 816, height: 1055 });
+    const pdf = createPage({ displayType: 'pdf', backgroundImage: 'https://files.test/plans/p1/form-assets/page1.png', width: 816, height: 1055 });
     pdf._id = 'pdf-page';
     doc.files[0].pages.push(pdf);
     doc.files[0].pageOrder.push(pdf._id);
@@ -49,8 +49,8 @@ export function sampleFilled(extraPdfPage = false): FormDoc {
     'f-select': 'o2',
     'f-choice': 'o1',
     'f-checkbox': true,
-    'f-image': [{ url: 'storage://plans/p1/form-assets/photo.png', fileName: 'photo.png' }],
-    'f-file': [{ url: 'storage://plans/p1/form-assets/spec.pdf', fileName: 'spec.pdf' }],
+    'f-image': [{ url: 'https://files.test/plans/p1/form-assets/photo.png', fileName: 'photo.png' }],
+    'f-file': [{ url: 'https://files.test/plans/p1/form-assets/spec.pdf', fileName: 'spec.pdf' }],
     'f-signature': 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
     'f-on-pdf': 'Łukasz Ærø',
   };
