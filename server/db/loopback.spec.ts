@@ -1,0 +1,62 @@
+import 'fake-indexeddb/auto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { initializeFirestore, persistentLocalCache, terminate, webSocketTransport } from '../../docdb/client';
+import { contractSuite } from '../../docdb/contract-suite';
+import { networkSwitch, testToken, verifyTestToken } from '../../docdb/testing';
+import { buildServer } from '../app';
+import { loadConfig } from '../config';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+let counter = 0;
+
+contractSuite('loopback, SQLite store on disk', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'docdb-loopback-'));
+  const port = await freePort();
+  const start = async () => {
+    const app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '' }), {
+      logger: false,
+      verifyIdToken: async (token) => {
+        const caller = await verifyTestToken(token);
+        return { uid: caller.uid, claims: caller.claims ?? {} };
+      },
+    });
+    await app.listen({ host: '127.0.0.1', port });
+    return app;
+  };
+  let app: FastifyInstance = await start();
+  return {
+    admin: () => app.docdb.system,
+    client(uid, cacheName) {
+      const net = networkSwitch(
+        webSocketTransport({ url: `ws://127.0.0.1:${port}/db`, WebSocket: WebSocket as never, getIdToken: async () => testToken(uid) }),
+      );
+      const db = initializeFirestore(
+        { name: `loopback-${++counter}` },
+        { transport: net.transport, ignoreUndefinedProperties: true, cacheName, localCache: cacheName ? persistentLocalCache() : undefined },
+      );
+      return { db, setNetwork: net.setNetwork, cutAfterNextCommit: net.cutAfterNextCommit, terminate: () => terminate(db) };
+    },
+    async restartServer() {
+      await app.close();
+      app = await start();
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+});
