@@ -122,12 +122,14 @@ export class AuthService extends BaseCollectionService<DocRecord> implements OnD
     this.authStore.update({ ...SIGNED_OUT_AUTH_STATE, loading: false });
   }
 
-  /** Updates the signed-in user's own document; fails when nobody is signed in. */
-  override update(...args: Parameters<BaseCollectionService<DocRecord>['update']>): Promise<void> {
-    if (args.length === 1 && typeof args[0] === 'object' && !Array.isArray(args[0]) && !('id' in (args[0] as object))) {
+  /** Given only fields: updates the signed-in user's own document; fails when nobody is signed in. */
+  override update(fields: Record<string, unknown>): Promise<void>;
+  override update(...args: Parameters<BaseCollectionService<DocRecord>['update']>): Promise<void>;
+  override update(...args: unknown[]): Promise<void> {
+    if (args.length === 1 && typeof args[0] === 'object' && args[0] !== null && !Array.isArray(args[0]) && !('id' in args[0])) {
       return this.updateProfile(args[0] as Record<string, unknown>);
     }
-    return super.update(...args);
+    return super.update(...(args as Parameters<BaseCollectionService<DocRecord>['update']>));
   }
 
   private async updateProfile(fields: Record<string, unknown>): Promise<void> {

@@ -45,8 +45,14 @@ export class TelemetryService implements OnDestroy {
     this.subscriptions.add(
       enabled$
         .pipe(
-          switchMap((enabled) => (enabled ? this.features.getFeatureConfig$<number>('flushTelemetryIntervalSeconds') : EMPTY)),
-          switchMap((seconds) => interval((Number(seconds) > 0 ? Number(seconds) : 60) * 1000)),
+          // The timer lives inside the flag's stream, so turning the flag off stops it.
+          switchMap((enabled) =>
+            enabled
+              ? this.features
+                  .getFeatureConfig$<number>('flushTelemetryIntervalSeconds')
+                  .pipe(switchMap((seconds) => interval((Number(seconds) > 0 ? Number(seconds) : 60) * 1000)))
+              : EMPTY,
+          ),
         )
         .subscribe(() => void this.flushTelemetry()),
     );
