@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { DocReader } from '../rules/storage';
-import { ObjectStore } from './object-store';
-import { storageRoutes } from './routes';
+import { safeContentDisposition } from './content-disposition';
+import { ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
+import { downloadUrl, storageRoutes } from './routes';
 
 export { downloadUrl } from './routes';
 export { ObjectStore } from './object-store';
 
 export interface StorageArea {
   store: ObjectStore;
+  /** Stores a file made by the server itself; the rules are not asked. */
+  put(path: string, content: Buffer, metadata?: SettableMetadata, owner?: string | null): Promise<StoredObject>;
+  /** The address anyone with it can download the file at. */
+  downloadUrl(object: StoredObject): string;
   register(app: FastifyInstance): Promise<void>;
   close(): void;
 }
@@ -21,6 +26,9 @@ export function createStorageArea(config: ServerConfig, readDoc: DocReader): Sto
   const store = new ObjectStore(config.dataDir);
   return {
     store,
+    put: (p, content, metadata = {}, owner = null) =>
+      store.put(p, content, { ...metadata, contentDisposition: safeContentDisposition(metadata.contentDisposition) ?? null }, owner),
+    downloadUrl: (object) => downloadUrl(config.publicUrl, object),
     async register(app) {
       await app.register(storageRoutes({ store, readDoc, maxUploadBytes: config.storageMaxUploadBytes, publicUrl: () => config.publicUrl }), { prefix: '/files' });
     },

@@ -232,7 +232,7 @@ export class ObjectStore {
           m.contentEncoding ?? null,
           m.contentLanguage ?? null,
           JSON.stringify(m.customMetadata ?? {}),
-          previous?.owner ?? session.owner,
+          previous?.owner ?? (session.owner || null),
           now * 1000 + Math.floor(Math.random() * 1000),
           now,
           now,
@@ -241,6 +241,14 @@ export class ObjectStore {
     })();
     if (previous) rmSync(path.join(this.blobs, previous.blob), { force: true });
     return this.get(session.path)!;
+  }
+
+  /** Stores content at a path in one step (server jobs such as rendered reports). */
+  async put(objectPath: string, content: Buffer, metadata: SettableMetadata, owner: string | null, now = Date.now()): Promise<StoredObject> {
+    if (!isValidObjectPath(objectPath)) throw new Error(`Invalid object path: ${objectPath}`);
+    const session = this.startUpload(objectPath, owner ?? '', content.length, metadata, now);
+    const received = await this.appendChunk(session, content);
+    return this.finishUpload({ ...session, received }, metadata.contentType || 'application/octet-stream', now);
   }
 
   updateMetadata(objectPath: string, changes: SettableMetadata, now: number): StoredObject | undefined {

@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { loadConfig } from '../config';
+
+describe('storage area', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-area-'));
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer(loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '', PUBLIC_URL: 'https://vantre.test' }), { logger: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('stores files made by the server and serves them by their address', async () => {
+    const object = await app.storage.put('projects/p1/reports/r1/report.pdf', Buffer.from('%PDF-1.7'), {
+      contentType: 'application/pdf',
+      contentDisposition: 'attachment; filename="Report ü.pdf"',
+    });
+    expect(object).toMatchObject({ size: 8, owner: null, contentDisposition: `attachment; filename="Report _.pdf"; filename*=UTF-8''Report%20%C3%BC.pdf` });
+    const url = new URL(app.storage.downloadUrl(object));
+    expect(url.origin).toBe('https://vantre.test');
+    const res = await app.inject({ url: url.pathname + url.search });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('%PDF-1.7');
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it.each(['../etc/passwd', 'a//b', 'a/./b', '', 'a\\b', 'x\u0000y'])('refuses the path %j', async (bad) => {
+    await expect(app.storage.put(bad, Buffer.from('x'))).rejects.toThrow('Invalid object path');
+  });
+
+  it('refuses object paths that leave the storage folder in requests', async () => {
+    for (const url of ['/files/o/..%2F..%2Fauth.sqlite?alt=media&token=x', '/files/o/a%2F..%2F..%2Fb']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ error: { code: 'storage/invalid-argument' } });
+    }
+  });
+});
