@@ -553,6 +553,23 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         expect(h.admin().get(ref.path)!.data['n']).toBe(1);
       });
 
+      it('sends the writes of a closed tab from the tab still open, once', async () => {
+        const uid = freshUid();
+        const cache = `adopt-${uid}`;
+        const tab1 = client(uid, cache);
+        const tab2 = client(uid, cache);
+        const path = `users/${uid}/items/adopt`;
+        await setDoc(doc(tab1.db, path), { n: 0 });
+        tab1.setNetwork(false);
+        void updateDoc(doc(tab1.db, path), { n: increment(5) }).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 50));
+        await tab1.terminate();
+        await waitFor(() => h.admin().get(path)!.data['n'] === 5, 'the open tab sent the closed tab\'s write');
+        await new Promise((r) => setTimeout(r, 1200));
+        expect(h.admin().get(path)!.data['n']).toBe(5);
+        await waitForPendingWrites(tab2.db);
+      });
+
       it('keeps two tabs on one cache from sending a write twice or losing one', async () => {
         const uid = freshUid();
         const cache = `tabs-${uid}`;

@@ -67,6 +67,9 @@ export class SyncEngine {
   private terminated = false;
   /** Saves of the cache, chained so they reach the disk in order. */
   private saving: Promise<void> = Promise.resolve();
+  /** Batches this client settled lately, so a shared queue read meanwhile does not bring them back. */
+  private readonly settledKeys = new Set<string>();
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     transport: Transport,
@@ -89,6 +92,7 @@ export class SyncEngine {
         for (const b of mine) this.local.addBatch(b);
         this.markAll();
         this.remote.start();
+        if (persistence.pollBatches) this.pollTimer = setInterval(() => void this.adoptSharedBatches(), 1000);
       },
       (err) => {
         this.remote.start();
@@ -150,7 +154,40 @@ export class SyncEngine {
     );
   }
 
+  /**
+   * Takes up the writes other tabs queued in the shared cache, so they show here and reach the
+   * server even when their tab is closed. A write sent by two tabs is applied once: the server
+   * knows each batch by its key.
+   */
+  private async adoptSharedBatches(): Promise<void> {
+    if (this.terminated || !this.persistence.pollBatches) return;
+    const known = new Set([...this.local.batches.map((b) => b.key), ...this.settledKeys]);
+    let found: MutationBatch[];
+    try {
+      found = await this.persistence.pollBatches(known);
+    } catch {
+      return;
+    }
+    if (this.terminated) return;
+    const paths: string[] = [];
+    for (const b of found) {
+      if (this.local.batches.some((x) => x.key === b.key) || this.settledKeys.has(b.key)) continue;
+      this.local.addBatch({ ...b, batchId: this.nextBatchId++ });
+      paths.push(...b.writes.map((w) => w.path));
+    }
+    if (paths.length) {
+      this.markPaths(paths);
+      this.remote.pump();
+    }
+  }
+
+  private noteSettled(key: string): void {
+    this.settledKeys.add(key);
+    if (this.settledKeys.size > 1000) this.settledKeys.delete(this.settledKeys.values().next().value as string);
+  }
+
   private onAcknowledged(batch: MutationBatch, docs: ServerRead[]): void {
+    this.noteSettled(batch.key);
     this.local.removeBatch(batch.key);
     this.takeServerDocs(docs, batch.writes.map((w) => w.path));
     this.saving = this.saving.then(() => this.persistence.removeBatch(batch.key)).catch(() => undefined);
@@ -160,6 +197,7 @@ export class SyncEngine {
   }
 
   private onRejected(batch: MutationBatch, err: FirestoreError): void {
+    this.noteSettled(batch.key);
     this.local.removeBatch(batch.key);
     this.markPaths(batch.writes.map((w) => w.path));
     this.saving = this.saving.then(() => this.persistence.removeBatch(batch.key)).catch(() => undefined);
@@ -391,6 +429,7 @@ export class SyncEngine {
   async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
+    if (this.pollTimer) clearInterval(this.pollTimer);
     this.remote.terminate();
     this.views.clear();
     await this.saving.catch(() => undefined);
