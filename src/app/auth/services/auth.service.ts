@@ -65,8 +65,9 @@ export class AuthService extends BaseCollectionService<DocRecord> implements OnD
     return this.auth.currentUser;
   }
 
+  /** The signed-in user's id, at once; none while nobody is signed in. */
   get userId(): string | null {
-    return this.uid;
+    return this.uid ?? this.auth.currentUser?.uid ?? null;
   }
 
   /**

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../../server/app';
+import { loadConfig } from '../../../../server/config';
+import { createTestDatabase, type TestDatabase } from '../../../../docdb/testing';
+import { AUTH, createUserWithEmailAndPassword, idTokenSource, initializeAuth, type Auth } from '../platform/auth';
+import { FIRESTORE } from '../platform/database';
+import { STORAGE, getMetadata, initializeStorage, ref, type Storage } from '../platform/storage';
+import { initAngularTestEnvironment } from './angular-testing';
+import { NATIVE_PLATFORM } from './native';
+import { ProjectStore } from './shared-stores';
+import { ONE_YEAR_CACHE_CONTROL, StorageService, attachmentDisposition, type StoredFile } from './storage.service';
+
+initAngularTestEnvironment();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PDF_BASE64 = btoa('%PDF-1.4 tiny');
+
+describe('StorageService against the server', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-service-'));
+  let app: FastifyInstance;
+  let baseUrl: string;
+  let auth: Auth;
+  let storage: Storage;
+  let uid: string;
+  let clientDb: TestDatabase;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '' }), { logger: false });
+    await app.listen({ host: '127.0.0.1', port });
+    baseUrl = `http://127.0.0.1:${port}`;
+    const memory = new Map<string, string>();
+    auth = initializeAuth({
+      baseUrl: `${baseUrl}/api/auth`,
+      name: 'storage-service',
+      persistence: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
+    });
+    uid = (await createUserWithEmailAndPassword(auth, 'files@example.com', 'Passw0rd!')).user.uid;
+    const tokens = idTokenSource(auth);
+    storage = initializeStorage({ baseUrl, getIdToken: () => tokens.getIdToken() }, 'storage-service');
+    app.docdb.system.set('projects/p1', { users: { [uid]: 'ADMIN' }, planId: 'plan-1' });
+    clientDb = createTestDatabase();
+  });
+  afterAll(async () => {
+    await clientDb.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        { provide: AUTH, useValue: auth },
+        { provide: STORAGE, useValue: storage },
+        { provide: FIRESTORE, useValue: clientDb.client({ uid }).db },
+        { provide: NATIVE_PLATFORM, useValue: { isNativePlatform: () => false, isPluginAvailable: () => false, getPlatform: () => 'web' } },
+      ],
+    });
+    TestBed.inject(ProjectStore).upsert({ id: 'p1', planId: 'plan-1' });
+  });
+
+  const service = () => TestBed.inject(StorageService);
+  const DIR = 'projects/p1/lists/l1/items/i1';
+
+  it('gives two uploads of one file to one directory different names, tags them and keeps the download name', async () => {
+    const file: StoredFile = { url: PNG, extension: 'png', originalFilename: 'Site plan.pdf' };
+    const [a, b] = [await service().uploadFile(DIR, file, 'p1'), await service().uploadFile(DIR, file, 'p1')];
+    expect(a.filename).toMatch(/^[\w-]{21}\.png$/);
+    expect(a.path).toBe(`${DIR}/${a.filename}`);
+    expect(b.path).not.toBe(a.path);
+    expect(file.url).toBe(PNG);
+    expect(a).toMatchObject({ directory: DIR, originalFilename: 'Site plan.pdf', extension: 'png' });
+    const metadata = await getMetadata(ref(storage, a.path as string));
+    expect(metadata.cacheControl).toBe(ONE_YEAR_CACHE_CONTROL);
+    expect(metadata.customMetadata).toEqual({ documentPath: DIR, projectId: 'p1', planId: 'plan-1', userId: uid });
+    const res = await fetch(a.url as string);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-disposition')).toContain('filename="Site plan.pdf"');
+  });
+
+  it.each([
+    ['plain base64', PDF_BASE64],
+    ['a PDF data URL', `data:application/pdf;base64,${PDF_BASE64}`],
+  ])('uploads a PDF given as %s with the data URL prefix exactly once', async (_name, url) => {
+    const pdf: StoredFile = { url };
+    const result = await service().uploadPdf('projects/p1/drawings/d1', pdf, 'p1', 'Level 1.pdf');
+    expect(result).toBe(pdf);
+    expect(pdf.path).toMatch(/^projects\/p1\/drawings\/d1\/[\w-]{21}\.pdf$/);
+    const res = await fetch(pdf.url as string);
+    expect(await res.text()).toBe('%PDF-1.4 tiny');
+    expect(res.headers.get('content-disposition')).toContain('filename="Level 1.pdf"');
+  });
+
+  it('resolves a PDF that is already stored at once, unchanged', async () => {
+    const stored: StoredFile = { url: 'https://files.example/x.pdf', path: 'projects/p1/drawings/d1/x.pdf' };
+    const copy = { ...stored };
+    expect(await service().uploadPdf('projects/p1/drawings/d1', stored, 'p1')).toBe(stored);
+    expect(stored).toEqual(copy);
+  });
+
+  it('keeps the one-year cache control for a photo with custom metadata of its own', async () => {
+    const url = await service().uploadDataUrl(`${DIR}/photo.png`, PNG, { customMetadata: { documentPath: DIR } });
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1/);
+    expect((await getMetadata(ref(storage, `${DIR}/photo.png`))).cacheControl).toBe(ONE_YEAR_CACHE_CONTROL);
+  });
+
+  it('raises a refused upload unchanged and leaves the record as it was', async () => {
+    const file: StoredFile = { url: PNG, extension: 'png' };
+    await expect(service().uploadFile('projects/not-mine/items/i1', file, 'not-mine')).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    expect(file).toEqual({ url: PNG, extension: 'png' });
+  });
+
+  it.each([
+    ['Site plan.pdf', 'attachment; filename="Site plan.pdf"'],
+    ['say "hi".pdf', 'attachment; filename="say \\"hi\\".pdf"'],
+    ['two\r\nlines.pdf', 'attachment; filename="two  lines.pdf"'],
+  ])('the download name %j becomes %s', (name, header) => {
+    expect(attachmentDisposition(name)).toBe(header);
+  });
+});
