@@ -58,10 +58,16 @@ async function embedImage(ctx: Ctx, url: string): Promise<PDFImage | null> {
       try {
         const bytes = url.startsWith('data:') ? decodeDataUrl(url) : ctx.loadAsset ? await ctx.loadAsset(url) : null;
         if (!bytes || !bytes.length) return null;
-        if (bytes[0] === 0x89 && bytes[1] === 0x50) return await ctx.pdf.embedPng(bytes);
         if (bytes[0] === 0xff && bytes[1] === 0xd8) return await ctx.pdf.embedJpg(bytes);
         const sharp = (await import('sharp')).default;
-        return await ctx.pdf.embedPng(await sharp(bytes).png().toBuffer());
+        const meta = await sharp(bytes).metadata();
+        const isPng = bytes[0] === 0x89 && bytes[1] === 0x50;
+        // Large opaque pictures (page images above all) go in as JPEG: embedding them as PNG costs
+        // about half a second each. Pictures with transparency, such as signatures, stay PNG.
+        if (!meta.hasAlpha && (meta.width ?? 0) * (meta.height ?? 0) > 250_000) {
+          return await ctx.pdf.embedJpg(await sharp(bytes).jpeg({ quality: 90 }).toBuffer());
+        }
+        return await ctx.pdf.embedPng(isPng ? bytes : await sharp(bytes).png().toBuffer());
       } catch {
         return null;
       }
@@ -81,24 +87,44 @@ function printable(ctx: Ctx, text: string): string {
   return out;
 }
 
+const widths = new WeakMap<PDFFont, Map<string, number>>();
+
+/** Width of a piece of text at size 1, remembered per font: measuring through the font is slow. */
+function unitWidth(font: PDFFont, text: string): number {
+  let known = widths.get(font);
+  if (!known) widths.set(font, (known = new Map()));
+  let w = known.get(text);
+  if (w === undefined) {
+    w = font.widthOfTextAtSize(text, 1);
+    if (known.size < 50_000) known.set(text, w);
+  }
+  return w;
+}
+
+/** Breaks text into lines no wider than `width`; words longer than a line are cut. */
 function wrap(ctx: Ctx, text: string, font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
+  const space = unitWidth(font, ' ') * size;
   for (const para of text.split('\n')) {
     let line = '';
-    for (const word of printable(ctx, para).split(' ')) {
-      const next = line ? `${line} ${word}` : word;
-      if (font.widthOfTextAtSize(next, size) <= width || !line) {
-        line = next;
-        while (font.widthOfTextAtSize(line, size) > width && line.length > 1) {
-          let cut = line.length - 1;
-          while (cut > 1 && font.widthOfTextAtSize(line.slice(0, cut), size) > width) cut--;
-          lines.push(line.slice(0, cut));
-          line = line.slice(cut);
-        }
-      } else {
-        lines.push(line);
-        line = word;
+    let lineWidth = 0;
+    for (let word of printable(ctx, para).split(' ')) {
+      let w = unitWidth(font, word) * size;
+      if (line && lineWidth + space + w <= width) {
+        line += ` ${word}`;
+        lineWidth += space + w;
+        continue;
       }
+      if (line) lines.push(line);
+      while (w > width && word.length > 1) {
+        let cut = word.length - 1;
+        while (cut > 1 && unitWidth(font, word.slice(0, cut)) * size > width) cut--;
+        lines.push(word.slice(0, cut));
+        word = word.slice(cut);
+        w = unitWidth(font, word) * size;
+      }
+      line = word;
+      lineWidth = w;
     }
     lines.push(line);
   }
