@@ -394,6 +394,24 @@ export class SignInService {
     return signToken(this.keys, CUSTOM_TOKEN_AUDIENCE, uid, { claims }, 3600, this.nowSeconds());
   }
 
+  /**
+   * Creates or updates the account a single sign-on provider vouches for, before its custom
+   * token is made: the provider has checked the address, so it counts as verified when it says so.
+   */
+  ensureAccount(uid: string, profile: { email?: string; emailVerified?: boolean; displayName?: string | null } = {}): UserRecord {
+    const email = profile.email === undefined ? undefined : checkEmail(profile.email);
+    const holder = email ? this.store.byEmail(email) : undefined;
+    if (holder && holder.uid !== uid) throw authErrors.emailInUse();
+    const account = this.store.byUid(uid) ?? this.store.create({ uid, email: email ?? null, passwordHash: null, now: this.now() });
+    if (!account) throw authErrors.emailInUse();
+    this.store.update(uid, {
+      ...(email !== undefined ? { email } : {}),
+      ...(profile.emailVerified !== undefined ? { emailVerified: profile.emailVerified } : {}),
+      ...(profile.displayName !== undefined ? { displayName: profile.displayName } : {}),
+    });
+    return userRecord(this.store.byUid(uid)!);
+  }
+
   async signInWithCustomToken(token: unknown): Promise<SessionTokens> {
     if (typeof token !== 'string' || !token) throw authErrors.invalidCustomToken();
     let payload;
