@@ -1,4 +1,7 @@
-/** A failure of the storage port, with Cloud Storage's code ("storage/unauthorized" …). */
+/**
+ * A failure of the storage port, with Cloud Storage's code ("storage/unauthorized" …). The
+ * message ends with the code in brackets, as callers look for it there.
+ */
 export class StorageError extends Error {
   override readonly name = 'FirebaseError';
   customData: { serverResponse: string | null } = { serverResponse: null };
@@ -8,7 +11,7 @@ export class StorageError extends Error {
     message: string,
     readonly status = 0,
   ) {
-    super(message);
+    super(`${message} (${code})`);
   }
 
   get serverResponse(): string | null {

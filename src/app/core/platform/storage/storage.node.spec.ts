@@ -198,7 +198,9 @@ describe('storage port against the server', () => {
     const task = uploadBytesResumable(ref(offline, 'logs/app/u/d/x.log'), bytes(10));
     let reported: StorageError | undefined;
     task.on('state_changed', null, (e) => (reported = e));
-    expect((await failure(task)).code).toBe('storage/retry-limit-exceeded');
+    const error = await failure(task);
+    expect(error.code).toBe('storage/retry-limit-exceeded');
+    expect(error.message).toContain('storage/retry-limit-exceeded');
     expect(reported?.code).toBe('storage/retry-limit-exceeded');
     expect(task.snapshot.state).toBe('error');
   });
