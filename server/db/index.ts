@@ -45,7 +45,7 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseAr
       (msg) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
       },
-      (_code, message) => socket.close(4401, message.slice(0, 100)),
+      (code, message) => socket.close(code === 'unauthenticated' ? 4401 : 4400, message.slice(0, 100)),
     );
     socket.on('message', (data, isBinary) => {
       if (isBinary) {

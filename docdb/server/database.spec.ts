@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { FirestoreError, increment } from '../core';
+import { accessHookFromRules, type AccessRule } from './access';
+import { DocDb, makeQuery, type TargetChange } from './database';
+import { MemoryStore } from './memory-store';
+import type { DocChange } from './store';
+
+const rules: AccessRule[] = [
+  { match: 'users/{uid}/{rest=**}', allow: { read: (r, p) => r.caller?.uid === p['uid'], write: (r, p) => r.caller?.uid === p['uid'] } },
+  // Readable by anyone signed in; only its owner field may create it.
+  { match: 'notes/{id}', allow: { read: (r) => r.caller !== null, create: (r) => r.incoming?.data['owner'] === r.caller?.uid } },
+];
+
+function setup() {
+  const db = new DocDb(new MemoryStore(), accessHookFromRules(rules));
+  const alice = { uid: 'alice' };
+  return { db, alice };
+}
+
+describe('server database', () => {
+  it('reports every committed write on the change feed with before and after, and nothing for refused ones', () => {
+    const { db, alice } = setup();
+    const feed: DocChange[] = [];
+    const stop = db.onChange((c) => feed.push(c));
+    db.as(alice).set('users/alice/items/a', { n: 1 });
+    db.as(alice).update('users/alice/items/a', { n: increment(1) });
+    db.system.delete('users/alice/items/a');
+    expect(() => db.as(alice).set('users/bob/items/a', { n: 1 })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    stop();
+    db.system.set('users/alice/items/b', {});
+    expect(feed.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
+      ['users/alice/items/a', null, { n: 1 }],
+      ['users/alice/items/a', { n: 1 }, { n: 2 }],
+      ['users/alice/items/a', { n: 2 }, null],
+    ]);
+  });
+
+  it('checks the document as the write would leave it', () => {
+    const { db, alice } = setup();
+    expect(() => db.as(alice).set('notes/n1', { owner: 'bob' })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    db.as(alice).set('notes/n1', { owner: 'alice' });
+    // Creating was allowed, changing is not.
+    expect(() => db.as(alice).set('notes/n1', { owner: 'alice', x: 1 })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => db.as(null).query(makeQuery('notes'))).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(db.as(alice).query(makeQuery('notes')).map((d) => d.path)).toEqual(['notes/n1']);
+  });
+
+  it('sends a live query only what changed, and ends it when a refused document would enter', () => {
+    const { db, alice } = setup();
+    db.system.set('notes/keep', { owner: 'alice', n: 1 });
+    const calls: [TargetChange[], boolean][] = [];
+    const errors: FirestoreError[] = [];
+    const stop = db.listen(alice, makeQuery('users/alice/items', { where: [['open', '==', true]] }), {
+      onChanges: (c, reset) => calls.push([c, reset]),
+      onError: (e) => errors.push(e),
+    });
+    db.system.set('users/alice/items/a', { open: true });
+    db.system.set('users/alice/items/b', { open: false });
+    db.system.set('users/alice/items/a', { open: false });
+    db.system.set('notes/other', { owner: 'x' });
+    expect(calls.map(([c, reset]) => [reset, c.map((x) => `${x.path}:${x.inTarget}`)])).toEqual([
+      [true, []],
+      [false, ['users/alice/items/a:true']],
+      [false, ['users/alice/items/a:false']],
+    ]);
+    stop();
+    expect(errors).toEqual([]);
+  });
+
+  it('re-runs a limited live query so a document moving up is sent', () => {
+    const { db, alice } = setup();
+    for (const [id, n] of [['a', 1], ['b', 2], ['c', 3]] as const) db.system.set(`users/alice/r/${id}`, { n });
+    const calls: string[][] = [];
+    db.listen(alice, makeQuery('users/alice/r', { orderBy: [['n', 'asc']], limit: 2 }), {
+      onChanges: (c) => calls.push(c.map((x) => `${x.path.slice(-1)}:${x.inTarget}`)),
+      onError: () => undefined,
+    });
+    db.system.delete('users/alice/r/a');
+    expect(calls).toEqual([['a:true', 'b:true'], ['a:false', 'c:true']]);
+  });
+
+  it('ends a live query whose results the caller may no longer read', async () => {
+    const { db } = setup();
+    const errors: string[] = [];
+    db.listen({ uid: 'bob' }, makeQuery('notes'), { onChanges: () => undefined, onError: (e) => errors.push(e.code) });
+    db.listen(null, makeQuery('notes'), { onChanges: () => undefined, onError: (e) => errors.push(e.code) });
+    db.system.set('notes/n', { owner: 'x' });
+    await Promise.resolve();
+    expect(errors).toEqual(['permission-denied']);
+  });
+});

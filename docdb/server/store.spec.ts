@@ -1,0 +1,142 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { increment, parseFieldPath, ReferenceValue, serverTimestamp, type QuerySpec, type Write } from '../core';
+import { MemoryStore } from './memory-store';
+import { SqliteStore } from './sqlite-store';
+import type { Store } from './store';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function tempFile(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'docdb-store-'));
+  dirs.push(dir);
+  return path.join(dir, 'docdb.sqlite');
+}
+
+const q = (parent: string, filters: [string, QuerySpec['filters'][number] extends infer F ? (F extends { op: infer O } ? O : never) : never, unknown][] = [], group?: string): QuerySpec => ({
+  parent,
+  group,
+  filters: filters.map(([f, op, value]) => ({ kind: 'field', field: parseFieldPath(f), op, value: value as never })),
+  orderBy: [],
+  limitType: 'first',
+});
+
+const set = (p: string, data: Record<string, unknown>): Write => ({ kind: 'set', path: p, data: data as never });
+
+describe.each<[string, () => Store]>([
+  ['memory', () => new MemoryStore()],
+  ['SQLite', () => new SqliteStore(tempFile())],
+])('%s store', (_name, make) => {
+  it('applies a commit atomically and refuses it whole when one precondition fails', () => {
+    const s = make();
+    s.commit([set('c/a', { v: 1 })]);
+    expect(() => s.commit([set('c/b', { v: 1 }), { kind: 'update', path: 'c/missing', fields: [[['v'], 1]], precondition: { exists: true } }])).toThrow(
+      expect.objectContaining({ code: 'not-found' }),
+    );
+    expect(() => s.commit([{ kind: 'set', path: 'c/a', data: {}, precondition: { exists: false } }])).toThrow(expect.objectContaining({ code: 'already-exists' }));
+    expect(s.get('c/b')).toBeNull();
+    s.close();
+  });
+
+  it('gives later writes in one commit the result of earlier ones, and one change per document', () => {
+    const s = make();
+    const seen: string[] = [];
+    s.onCommit((changes) => seen.push(...changes.map((c) => `${c.path}:${JSON.stringify(c.before?.data ?? null)}>${JSON.stringify(c.after?.data ?? null)}`)));
+    s.commit([set('c/a', { n: 1 })]);
+    s.commit([
+      { kind: 'update', path: 'c/a', fields: [[['n'], increment(1)]] },
+      { kind: 'update', path: 'c/a', fields: [[['n'], increment(1)]] },
+    ]);
+    expect(s.get('c/a')!.data).toEqual({ n: 3 });
+    expect(seen).toEqual(['c/a:null>{"n":1}', 'c/a:{"n":1}>{"n":3}']);
+    s.close();
+  });
+
+  it('gives every commit a later time and keeps the create time', () => {
+    const s = make();
+    const t1 = s.commit([set('c/a', { at: serverTimestamp() })]).commitTime;
+    const t2 = s.commit([set('c/a', { v: 2 })]).commitTime;
+    expect(t2.compareTo(t1)).toBeGreaterThan(0);
+    const d = s.get('c/a')!;
+    expect(d.createTime.isEqual(t1)).toBe(true);
+    expect(d.updateTime.isEqual(t2)).toBe(true);
+    s.close();
+  });
+
+  it('aborts a commit whose read version changed, and applies a keyed commit once', () => {
+    const s = make();
+    const first = s.commit([set('c/a', { v: 1 })]);
+    const stale = first.changes[0].after!.updateTime;
+    s.commit([set('c/a', { v: 2 })]);
+    expect(() => s.commit([set('c/a', { v: 3 })], { reads: [{ path: 'c/a', updateTime: stale }] })).toThrow(expect.objectContaining({ code: 'aborted' }));
+    expect(() => s.commit([set('c/new', {})], { reads: [{ path: 'c/a', updateTime: null }] })).toThrow(expect.objectContaining({ code: 'aborted' }));
+    s.commit([{ kind: 'update', path: 'c/a', fields: [[['n'], increment(1)]] }], { key: 'k1' });
+    expect(s.commit([{ kind: 'update', path: 'c/a', fields: [[['n'], increment(1)]] }], { key: 'k1' }).duplicate).toBe(true);
+    expect(s.get('c/a')!.data['n']).toBe(1);
+    s.close();
+  });
+
+  it('answers filters on fields, nested keys, ids and groups, including documents with "$" keys', () => {
+    const s = make();
+    s.commit([
+      set('p/1/items/a', { status: 'OPEN', n: 1, users: { 'u-1': 'ADMIN' } }),
+      set('p/1/items/b', { status: 'OPEN', n: 2, users: { 'u-1': 'INTERNAL', $odd: true } }),
+      set('p/1/items/c', { status: 'DONE', n: 1, $top: 1 }),
+      set('p/2/items/d', { status: 'OPEN', n: true }),
+      set('p/1/other/e', { status: 'OPEN' }),
+    ]);
+    const paths = (spec: QuerySpec) => s.query(spec).map((d) => d.path);
+    expect(paths(q('p/1/items', [['status', '==', 'OPEN']]))).toEqual(['p/1/items/a', 'p/1/items/b']);
+    expect(paths(q('p/1/items', [['users.u-1', 'in', ['ADMIN', 'INTERNAL']]]))).toEqual(['p/1/items/a', 'p/1/items/b']);
+    expect(paths(q('p/1/items', [['n', '==', 1]]))).toEqual(['p/1/items/a', 'p/1/items/c']);
+    // true is stored as 1 in SQL: it must not match the number 1, nor 1 match true.
+    expect(paths(q('', [['n', '==', true]], 'items'))).toEqual(['p/2/items/d']);
+    expect(paths(q('', [['status', '==', 'OPEN']], 'items'))).toEqual(['p/1/items/a', 'p/1/items/b', 'p/2/items/d']);
+    expect(paths(q('p/1/items', [['__name__', 'in', [new ReferenceValue('p/1/items/c'), new ReferenceValue('p/2/items/d')]]]))).toEqual(['p/1/items/c']);
+    expect(s.count(q('p/1/items', [['status', '==', 'DONE']]))).toBe(1);
+    s.close();
+  });
+
+  it('refuses more than 500 writes in one commit', () => {
+    const s = make();
+    const writes = Array.from({ length: 501 }, (_, i) => set(`c/d${i}`, {}));
+    expect(() => s.commit(writes)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(s.count(q('c'))).toBe(0);
+    s.close();
+  });
+});
+
+describe('SQLite store on disk', () => {
+  it('keeps documents, commit keys and the clock across a reopen', () => {
+    const file = tempFile();
+    const a = new SqliteStore(file);
+    const t = a.commit([set('c/a', { v: 1, m: { $x: 1 } })], { key: 'k' }).commitTime;
+    a.close();
+    const b = new SqliteStore(file);
+    expect(b.get('c/a')!.data).toEqual({ v: 1, m: { $x: 1 } });
+    expect(b.commit([set('c/a', { v: 2 })], { key: 'k' }).duplicate).toBe(true);
+    expect(b.commit([set('c/b', {})]).commitTime.compareTo(t)).toBeGreaterThan(0);
+    b.close();
+  });
+
+  it('rolls a refused commit back on disk', () => {
+    const file = tempFile();
+    const a = new SqliteStore(file);
+    expect(() =>
+      a.commit([set('c/a', { v: 1 }), set('c/b', { v: 1 })], {
+        check: (change) => {
+          if (change.path === 'c/b') throw new Error('refused');
+        },
+      }),
+    ).toThrow('refused');
+    a.close();
+    const b = new SqliteStore(file);
+    expect(b.get('c/a')).toBeNull();
+    b.close();
+  });
+});
