@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -9,7 +8,6 @@ import { AUTH } from '../platform/auth';
 import { FIRESTORE, collection, doc, getDocsFromCache, onSnapshot, query, where } from '../platform/database';
 import { EntityStore, QueryEntity } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
-import { initAngularTestEnvironment } from './angular-testing';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService, fillPath } from './base-collection.service';
 import { CrashReporterService } from './crash-reporter.service';
@@ -17,7 +15,6 @@ import { NATIVE_PLATFORM } from './native';
 import type { DocRecord } from './shared-stores';
 import { TelemetryService } from './telemetry.service';
 
-initAngularTestEnvironment();
 
 @Injectable({ providedIn: 'root' })
 class ItemStore extends EntityStore<DocRecord> {

@@ -1,7 +1,5 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { initAngularTestEnvironment } from './angular-testing';
 import { AuthQuery, displayName } from './auth.query';
 import { AuthStore } from './auth.store';
 import { CrashReporterService } from './crash-reporter.service';
@@ -9,7 +7,6 @@ import { DeviceService } from './device.service';
 import { DEVICE_PLUGIN, NATIVE_PLATFORM, NETWORK_PLUGIN } from './native';
 import { NetworkService, type NetworkStatus } from './network.service';
 
-initAngularTestEnvironment();
 beforeEach(() => TestBed.resetTestingModule());
 afterEach(() => vi.restoreAllMocks());
 

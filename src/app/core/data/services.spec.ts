@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -12,7 +11,6 @@ import { AUTH } from '../platform/auth';
 import { FIRESTORE, Timestamp, doc, onSnapshot, type DocumentChange } from '../platform/database';
 import { EntityStore } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
-import { initAngularTestEnvironment } from './angular-testing';
 import { ApiService, LOCALE_SOURCE, UtilApiService } from './api.service';
 import { AuditedService } from './audited.service';
 import { AuthStore } from './auth.store';
@@ -24,7 +22,6 @@ import { NATIVE_PLATFORM } from './native';
 import { PlanFeaturesStore, PlanStore, ProjectStore, SystemStore, UserPrivateStore, type DocRecord } from './shared-stores';
 import { TelemetryService } from './telemetry.service';
 
-initAngularTestEnvironment();
 
 const WEB = { isNativePlatform: () => false, isPluginAvailable: () => false, getPlatform: () => 'web' };
 

@@ -1,7 +1,5 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { initAngularTestEnvironment } from '../../core/data/angular-testing';
 import { ENVIRONMENT, IS_TEST_MODE } from '../../core/data/environment';
 import { UserPrivateStore, SystemStore } from '../../core/data/shared-stores';
 import { environment } from '../../../environments/environment';
@@ -14,7 +12,6 @@ import { LOG_DRIVERS } from './log-library';
 import { LOG_STARTUP_LEVELS } from './log-startup-levels';
 import { LoggerService } from './logger.service';
 
-initAngularTestEnvironment();
 beforeEach(() => TestBed.resetTestingModule());
 
 class RecordingDriver implements LogDriver {
