@@ -153,6 +153,13 @@ async function checkFilled(page: Page) {
   return doc;
 }
 
+async function bigPhoto(): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  const noise = Buffer.alloc(2400 * 1800 * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
+  return sharp(noise, { raw: { width: 2400, height: 1800, channels: 3 } }).png().toBuffer();
+}
+
 test.describe('the form kit', () => {
   test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 
@@ -193,5 +200,55 @@ test.describe('the form kit', () => {
     await page.keyboard.press('Tab');
     await expect(page.locator('.fk-root').getByLabel('Long text answer')).toBeFocused();
     await fullShot(page, 'filler-desktop');
+  });
+
+  test('fills a PDF-based form on a phone with the page fitted to the width, and shrinks photos', async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setContent(BLANK);
+    await page.addScriptTag({ content: bundle });
+    const photo = await bigPhoto();
+    await page.evaluate(async () => {
+      const kit = window.FormKit;
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1632, height: 2112 });
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, 1632, 2112);
+      g.strokeStyle = '#345';
+      g.lineWidth = 6;
+      g.strokeRect(100, 100, 1432, 1912);
+      g.font = '64px sans-serif';
+      g.fillStyle = '#345';
+      g.fillText('Permit to work', 140, 220);
+      const doc = kit.createPdfTemplate([{ url: canvas.toDataURL('image/png'), width: 1632, height: 2112 }], 'Permit');
+      const sheet = doc.files[0].pages[0];
+      const name = kit.createField('text', sheet, 160);
+      Object.assign(name, { title: 'Permit holder', required: true });
+      Object.assign(name.layout, { x: 70, w: 500 });
+      const photos = kit.createField('image', sheet, 300);
+      Object.assign(photos, { title: 'Work area', multi: true });
+      Object.assign(photos.layout, { x: 70, w: 676, h: 200 });
+      doc.fields.push(name, photos);
+      window.kitDoc = doc;
+      kit.start(document.getElementById('kit')!, { mode: 'fill', document: doc, uploadAssets: false, compressImages: true, onChange: (d) => (window.kitDoc = d) });
+    });
+    await expect(page.locator('#kit')).not.toHaveClass(/form-engine-single-page/);
+    expect(await page.evaluate(() => window.FormKit.orderedPages(window.kitDoc)[0])).toMatchObject({ width: 816, height: 1056, cols: 816 });
+    const shown = (await page.locator('.fk-page').boundingBox())!;
+    expect(shown.x).toBeGreaterThanOrEqual(0);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(390);
+    await page.getByLabel('Permit holder').fill('Ana Site');
+    await chooseFile(page, () => page.getByRole('button', { name: 'Add images' }).click(), 'area.png', 'image/png', photo);
+    await expect(page.locator('[data-field-id] .fk-thumbs img')).toHaveCount(1);
+    const stored = await page.evaluate(async () => {
+      const { url, fileName } = (window.kitDoc.fields[1].value as Array<{ url: string; fileName: string }>)[0];
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      return { start: url.slice(0, 23), fileName, width: img.naturalWidth, height: img.naturalHeight };
+    });
+    expect(stored).toEqual({ start: 'data:image/jpeg;base64,', fileName: 'area.jpg', width: 1600, height: 1200 });
+    expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc).status)).toBe('valid');
+    await page.screenshot({ path: `${shots}/pdf-form-phone.png`, animations: 'disabled' });
   });
 });

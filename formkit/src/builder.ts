@@ -162,7 +162,9 @@ function describe(field: FormField): string {
 
 function fieldBoxEl(kit: Kit, page: FormPage, field: FormField): HTMLElement {
   const selected = kit.selectedFieldId === field._id;
-  const preview = h('div', { class: 'fk-preview', inert: true }, drawField(kit, field, false));
+  // The preview is decoration: the box itself carries the name, and its ids would clash with the settings panel.
+  const preview = h('div', { class: 'fk-preview', inert: true, 'aria-hidden': 'true' }, drawField(kit, field, false));
+  preview.querySelectorAll('[id]').forEach((e) => e.removeAttribute('id'));
   const handle = h('div', { class: 'fk-resize', 'aria-hidden': 'true' });
   const box = h(
     'div',

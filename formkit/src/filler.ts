@@ -20,7 +20,8 @@ export function drawFiller(kit: Kit): void {
       ...fieldsOfPage(kit.doc, page._id).map((f) => h('div', { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id }, drawField(kit, f, editable))),
     );
   } else {
-    const available = fixed?.width ?? (mobile ? (kit.options.width ?? kit.element.clientWidth) || page.width : page.width);
+    // On phones the page is fitted inside the pages area (its padding is 8 pixels a side).
+    const available = fixed?.width ?? (mobile ? Math.max(100, ((kit.options.width ?? kit.element.clientWidth) || page.width) - 16) : page.width);
     const scale = fixed ? Math.min(fixed.width / page.width, fixed.height / page.height) : Math.min(1, available / page.width);
     body = drawPlacedPage(kit, page, (f) => h('div', { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id }, drawField(kit, f, editable)), scale);
   }

@@ -104,7 +104,8 @@ async function compressImage(file: File, setting: true | { maxSize?: number; qua
     const canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale));
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    if (blob.size >= file.size) return file;
+    // A photo already small enough is kept as it is unless re-encoding makes it lighter.
+    if (scale === 1 && blob.size >= file.size) return file;
     return new File([blob], file.name.replace(/\.[^.]+$/, '') + '.jpg', { type: 'image/jpeg' });
   } catch {
     return file;
