@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { FirestoreAwareDatePipe } from './firestore-aware-date.pipe';
+import { ITEM_ACCESS_DETAILS, ItemAccessDetailPipe, ManageTitlePipe, isLocalImageRecord, selectOptionLabel, shortName, trueValues } from './display.pipes';
+import { RtrimPipe } from './translate.pipe';
+
+describe('display pipes', () => {
+  it.each([
+    ['Ann Lee', 'AL'],
+    ['ann lee', 'al'],
+    ['Ann  Lee', 'AL'],
+    ['', ''],
+    [null, ''],
+  ])('shortName of %j is %j', (name, initials) => expect(shortName(name)).toBe(initials));
+
+  it.each([
+    [false, false, 'New item'],
+    [true, false, 'Manage item'],
+    [true, true, 'View item'],
+  ])('manageTitle exists %s, read only %s gives %s', (exists, readOnly, title) => {
+    expect(new ManageTitlePipe().transform('item', exists, readOnly)).toBe(title);
+  });
+
+  it.each([
+    ['missing id', 'z', [{ id: 'a', name: 'A' }], ''],
+    ['id in a list', 'a', [{ id: 'a', name: 'A' }], 'A'],
+    ['id and a single option', 'a', { id: 'a', name: 'A' }, 'A'],
+    ['a record', { id: 'q', name: 'Own' }, [], 'Own'],
+    ['nothing', null, [], ''],
+  ])('selectOptionLabel of %s', (_case, value, options, label) => {
+    expect(selectOptionLabel(value as never, options as never)).toBe(label);
+  });
+
+  it.each([
+    ['a download address', { url: 'https://storage.example.com/o/a.jpg?token=1' }, false],
+    ['a device file address', { url: 'http://localhost/_capacitor_file_/data/a.jpg' }, true],
+    ['no url', {}, true],
+    ['no image', null, false],
+  ])('isLocalImage of %s', (_case, image, local) => expect(isLocalImageRecord(image)).toBe(local));
+
+  it.each([
+    [{ a: true, b: false, c: true }, 2],
+    [[0, 1, '', {}], 2],
+    [null, 0],
+  ])('trueValues of %j is %i', (value, count) => expect(trueValues(value as never)).toBe(count));
+
+  it('itemAccessDetail answers the four levels and nothing else', () => {
+    const pipe = new ItemAccessDetailPipe();
+    expect(pipe.transform('LIMITED')).toBe(ITEM_ACCESS_DETAILS['LIMITED']);
+    expect(pipe.transform('READ_ONLY')?.label).toBe('Read only');
+    expect(pipe.transform('toString')).toBeUndefined();
+    expect(pipe.transform(undefined)).toBeUndefined();
+  });
+
+  it('rtrim removes trailing blanks or the given characters', () => {
+    expect(new RtrimPipe().transform('a, b, ', ', ')).toBe('a, b');
+    expect(new RtrimPipe().transform('text  \n')).toBe('text');
+  });
+});
+
+describe('firestoreAwareDate', () => {
+  it('formats a database timestamp and the equal date alike', () => {
+    TestBed.configureTestingModule({});
+    const pipe = TestBed.inject(FirestoreAwareDatePipe);
+    const date = new Date(2024, 4, 1, 9, 30);
+    const seconds = Math.floor(date.getTime() / 1000);
+    const stamp = { seconds, nanoseconds: 0, toDate: () => new Date(seconds * 1000) };
+    expect(pipe.transform(stamp, 'EEEE, MMM d, y HH:mm')).toBe('Wednesday, May 1, 2024 09:30');
+    expect(pipe.transform({ seconds, nanoseconds: 0 }, 'medium')).toBe(pipe.transform(date, 'medium'));
+    expect(pipe.transform(null)).toBeNull();
+  });
+});
