@@ -81,6 +81,21 @@ describe('NetworkService', () => {
     expect(plugin.getStatus).toHaveBeenCalledTimes(2);
   });
 
+  it("in a browser follows the browser's own online state and its offline and online events", async () => {
+    TestBed.configureTestingModule({});
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const network = TestBed.inject(NetworkService);
+    expect(await network.connected).toBe(false);
+    expect(await network.networkStatus).toEqual({ connected: false, connectionType: 'none' });
+    const seen: boolean[] = [];
+    network.connected$.subscribe((c) => seen.push(c));
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true, false]);
+    network.ngOnDestroy();
+  });
+
   it('removes its listeners when destroyed', async () => {
     const { plugin, network } = setup();
     await network.networkStatus;

@@ -13,6 +13,8 @@ import { createTestDatabase, type TestDatabase } from '../../../../docdb/testing
 import { AUTH, createUserWithEmailAndPassword, idTokenSource, initializeAuth, type Auth } from '../platform/auth';
 import { FIRESTORE } from '../platform/database';
 import { STORAGE, getMetadata, initializeStorage, ref, type Storage } from '../platform/storage';
+import { AuthService } from '../../auth/services/auth.service';
+import { AuthStore } from './auth.store';
 import { initAngularTestEnvironment } from './angular-testing';
 import { NATIVE_PLATFORM } from './native';
 import { ProjectStore } from './shared-stores';
@@ -34,7 +36,7 @@ function freePort(): Promise<number> {
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PDF_BASE64 = btoa('%PDF-1.4 tiny');
 
-describe('StorageService against the server', () => {
+describe('StorageService and sign-in against the server', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-service-'));
   let app: FastifyInstance;
   let baseUrl: string;
@@ -137,5 +139,26 @@ describe('StorageService against the server', () => {
     ['two\r\nlines.pdf', 'attachment; filename="two  lines.pdf"'],
   ])('the download name %j becomes %s', (name, header) => {
     expect(attachmentDisposition(name)).toBe(header);
+  });
+
+  it('signin puts the user and a new profile into the auth store; signOut clears it', async () => {
+    const service = TestBed.inject(AuthService);
+    const store = TestBed.inject(AuthStore);
+    const loading: boolean[] = [];
+    store.state$.subscribe((st) => loading.push(st.loading));
+    const user = await service.signin('files@example.com', 'Passw0rd!');
+    expect(user.uid).toBe(uid);
+    expect(store.getValue()).toMatchObject({ uid, emailVerified: false, profile: { id: uid, photoURL: null, displayName: null }, loading: false });
+    expect(loading).toContain(true);
+    expect(clientDb.admin.get(`users/${uid}`)?.data).toEqual({ photoURL: null, displayName: null });
+    await service.signOut();
+    expect(store.getValue()).toMatchObject({ uid: null, profile: null, emailVerified: undefined, loading: false });
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('a failed sign-in leaves the store signed out and not loading', async () => {
+    const service = TestBed.inject(AuthService);
+    await expect(service.signin('files@example.com', 'wrong')).rejects.toMatchObject({ code: expect.stringMatching(/^auth\//) });
+    expect(TestBed.inject(AuthStore).getValue()).toMatchObject({ uid: null, loading: false });
   });
 });
