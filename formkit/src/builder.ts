@@ -482,8 +482,8 @@ function positionSettings(kit: Kit, page: FormPage, field: FormField): HTMLEleme
         onchange: (e: Event) => {
           const n = Number((e.target as HTMLInputElement).value);
           if (!Number.isFinite(n)) return kit.redraw();
-          const next = { x: l.x, y: l.y, w: l.w, h: l.h, [key]: key === 'x' || key === 'w' ? n : n };
-          if (key === 'x') next.x = n - 1;
+          // Columns are shown counting from 1.
+          const next = { x: l.x, y: l.y, w: l.w, h: l.h, [key]: key === 'x' ? n - 1 : n };
           place(kit, page, field, next, key === 'w' || key === 'h' ? 'field.resize' : 'field.move');
         },
       }),

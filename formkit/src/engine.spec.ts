@@ -128,10 +128,13 @@ describe('filling in', () => {
     expect(last.fields).toHaveLength(sampleTemplate().fields.length);
   });
 
-  it('clears a value entirely when the input is emptied', () => {
+  it('clears a value entirely when the input is emptied or the choice cleared', () => {
     const { changes } = run('fill', sampleFilled());
     type(input('f-number'), '');
-    expect('value' in fieldOf(changes[0], 'f-number')).toBe(false);
+    button('Clear choice').click();
+    expect(['f-number', 'f-choice'].map((id) => 'value' in fieldOf(changes.at(-1)!, id))).toEqual([false, false]);
+    expect(changes).toHaveLength(2);
+    expect(button('Clear choice')).toBeUndefined();
   });
 
   it('adds, reorders and removes table rows, keeping rowOrder and the rows in step', () => {
@@ -290,6 +293,15 @@ describe('building', () => {
     button('Add column').click();
     button('Remove column 1').click();
     expect(fieldOf(changes.at(-1)!, 'f-table').columns!.map((c) => c.title)).toEqual(['Qty', 'Column 3']);
+  });
+
+  it('attaches files to a file field in the builder even where filling in offers no upload', async () => {
+    const { changes } = run('edit', sampleTemplate(), { fileField: { title: false, upload: false }, uploadAssets: false });
+    key(box('f-file'), 'Enter');
+    chooseFiles([new File(['rules'], 'site-rules.txt', { type: 'text/plain' })]);
+    button('Add files').click();
+    await vi.waitFor(() => expect(changes).toHaveLength(1));
+    expect(fieldOf(changes[0], 'f-file').value).toEqual([{ url: expect.stringMatching(/^data:text\/plain/), fileName: 'site-rules.txt' }]);
   });
 
   it('adds, moves and removes pages, and keeps fields with their page', () => {

@@ -59,13 +59,15 @@ function drawFiles(kit: Kit, field: FormField, editable: boolean): HTMLElement {
   const files = Array.isArray(field.value) ? (field.value as FileRef[]) : [];
   const multiple = images ? !!field.multi : true;
   const showTitle = images || kit.options.fileField.title;
-  const canUpload = editable && (images || kit.options.fileField.upload);
+  // The builder always attaches files to a file field; `fileField.upload` governs filling in.
+  const canUpload = editable && (images || kit.options.fileField.upload || kit.options.mode === 'edit');
   const group = h('div', { class: 'fk-control', role: 'group', 'aria-labelledby': showTitle ? fieldDomId(kit, field, 'label') : null, 'aria-label': showTitle ? null : titleText(field) });
   if (showTitle) group.append(labelFor(kit, field, null, 'span'));
   group.append(
     fileList(kit, field, files, images, editable, (i) => {
       const next = files.filter((_, j) => j !== i);
-      field.value = next.length ? next : null;
+      if (next.length) field.value = next;
+      else delete field.value;
       kit.changed({ kind: 'value', fieldId: field._id });
     }),
   );
@@ -86,7 +88,9 @@ function drawFiles(kit: Kit, field: FormField, editable: boolean): HTMLElement {
               : ((await kit.storeFiles(request, await pickFiles('', true))) as FileRef[] | null);
             if (!added) return;
             const refs = added.map((a) => (a.fileName ? { url: a.url, fileName: a.fileName } : { url: a.url }));
-            field.value = multiple ? [...files, ...refs] : refs.slice(0, 1);
+            // Files added while this upload ran are kept.
+            const now = Array.isArray(field.value) ? (field.value as FileRef[]) : [];
+            field.value = multiple ? [...now, ...refs] : refs.slice(0, 1);
             kit.changed({ kind: 'value', fieldId: field._id });
           },
         },
@@ -132,12 +136,28 @@ function drawChoice(kit: Kit, field: FormField, editable: boolean): HTMLElement 
               setValue(kit, field, list.length ? list : null);
             } else {
               setValue(kit, field, option.id);
+              kit.redraw();
             }
           },
         }),
         h('label', { for: id }, option.label),
       );
     }),
+    editable && !multiple && chosen.size
+      ? h(
+          'button',
+          {
+            type: 'button',
+            class: 'fk-button fk-small fk-clear',
+            'data-fk-key': `${field._id}-clear-choice`,
+            onclick: () => {
+              setValue(kit, field, null);
+              kit.redraw();
+            },
+          },
+          'Clear choice',
+        )
+      : null,
   );
 }
 
@@ -210,7 +230,8 @@ function cellInput(kit: Kit, field: FormField, column: TableColumn, rowId: strin
             onclick: async () => {
               const request = { target: 'table.cell' as const, fieldId: field._id, rowId, columnId: column.id, multiple: true };
               const added = await kit.imagesFor(request, () => pickFiles('image/*', true));
-              if (added) set([...files, ...added.map((a) => (a.fileName ? { url: a.url, fileName: a.fileName } : { url: a.url }))], true);
+              const now = Array.isArray(row[column.id]) ? (row[column.id] as FileRef[]) : [];
+              if (added) set([...now, ...added.map((a) => (a.fileName ? { url: a.url, fileName: a.fileName } : { url: a.url }))], true);
             },
           },
           '+',

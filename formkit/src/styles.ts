@@ -40,6 +40,7 @@ export const CSS = `
 .fk-root textarea { flex: 1; min-height: 60px; resize: vertical; }
 .fk-root select[multiple] { min-height: 72px; }
 .fk-root input[type=checkbox], .fk-root input[type=radio] { width: 20px; height: 20px; margin: 0; accent-color: var(--fk-primary); }
+.fk-choice .fk-clear { align-self: flex-start; margin-top: 4px; }
 .fk-choice .fk-option { display: flex; align-items: center; gap: 8px; min-height: 28px; }
 .fk-heading { margin: 0; font-size: 1.6em; }
 .fk-paragraph { margin: 0; white-space: pre-wrap; }
