@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
@@ -5,7 +6,7 @@ import { isDeviceLocal } from './model';
 import type { ContentLoader, ImageRef } from './types';
 
 const require = createRequire(import.meta.url);
-/** Roboto as pdfmake ships it: the date stamps burnt into photos use the report's own face. */
+/** Roboto as pdfmake ships it. */
 export const FONT_DIR = path.join(path.dirname(require.resolve('pdfmake/package.json')), 'fonts', 'Roboto');
 
 /** Pictures are resized to this many pixels per point of the space they fill (about 144 dpi). */
@@ -33,8 +34,6 @@ export interface PrepareOptions {
   square?: boolean;
   /** JPEG quality, 25 to 100. */
   quality: number;
-  /** Text burnt into the lower left corner (a date stamp). */
-  stamp?: string;
   /** Keep transparency (logos, signatures): PNG instead of JPEG. */
   keepAlpha?: boolean;
 }
@@ -65,14 +64,14 @@ export function limiter(limit: number) {
  */
 export class ImagePreparer {
   private readonly cache = new Map<string, Promise<ImageResult>>();
-  private readonly run = limiter(4);
+  private readonly run = limiter(Math.max(2, Math.min(12, availableParallelism())));
 
   constructor(private readonly load: ContentLoader) {}
 
   prepare(ref: ImageRef | string | null | undefined, options: PrepareOptions): Promise<ImageResult> {
     const image: ImageRef = typeof ref === 'string' ? { url: ref } : (ref ?? {});
     const url = image.url;
-    const key = JSON.stringify([url, options.widthPt, !!options.square, options.quality, options.stamp ?? '', !!options.keepAlpha]);
+    const key = JSON.stringify([url, options.widthPt, !!options.square, options.quality, !!options.keepAlpha]);
     let result = this.cache.get(key);
     if (!result) {
       result = this.run(() => this.make(image, options));
@@ -93,58 +92,29 @@ export class ImagePreparer {
       source = null;
     }
     if (!source) return { kind: 'missing', reason: `${name}: could not be loaded` };
+    return this.encode(image, source, options);
+  }
+
+  private async encode(image: ImageRef, source: Buffer, options: PrepareOptions): Promise<ImageResult> {
     try {
       const widthPx = Math.max(16, Math.round(options.widthPt * PIXELS_PER_POINT));
       let pipeline = sharp(source, { failOn: 'none', limitInputPixels: 100_000_000 }).rotate();
       pipeline = options.square
         ? pipeline.resize(widthPx, widthPx, { fit: 'cover', position: 'centre' })
         : pipeline.resize(widthPx, widthPx * 4, { fit: 'inside', withoutEnlargement: true });
-      const resized = await pipeline.toBuffer({ resolveWithObject: true });
-      const info = resized.info;
-      let data: Buffer = resized.data;
-      if (options.stamp) {
-        data = await this.stamp(data, info.width, info.height, options.stamp);
-      }
-      const out = sharp(data);
       const encoded = options.keepAlpha
-        ? await out.png({ compressionLevel: 6 }).toBuffer({ resolveWithObject: true })
-        : await out.flatten({ background: '#ffffff' }).jpeg({ quality: clampQuality(options.quality), mozjpeg: false }).toBuffer({ resolveWithObject: true });
+        ? await pipeline.png({ compressionLevel: 6 }).toBuffer({ resolveWithObject: true })
+        : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: clampQuality(options.quality) }).toBuffer({ resolveWithObject: true });
       return { kind: 'image', data: encoded.data, width: encoded.info.width, height: encoded.info.height };
     } catch {
-      return { kind: 'missing', reason: `${name}: not a readable picture` };
+      return { kind: 'missing', reason: `${imageName(image)}: not a readable picture` };
     }
   }
 
-  private async stamp(data: Buffer, width: number, height: number, text: string): Promise<Buffer> {
-    const size = Math.max(10, Math.round(width / 28));
-    const label = await sharp({
-      text: { text: escapeMarkup(text), fontfile: path.join(FONT_DIR, 'Roboto-Medium.ttf'), font: 'Roboto Medium', height: size, rgba: true },
-    })
-      .png()
-      .toBuffer({ resolveWithObject: true });
-    const pad = Math.round(size / 2);
-    const boxW = Math.min(width, label.info.width + pad * 2);
-    const boxH = Math.min(height, label.info.height + pad);
-    const box = await sharp({ create: { width: boxW, height: boxH, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.55 } } })
-      .composite([{ input: await tint(label.data), left: pad > boxW - label.info.width ? 0 : pad, top: Math.max(0, Math.round((boxH - label.info.height) / 2)) }])
-      .png()
-      .toBuffer();
-    return sharp(data).composite([{ input: box, left: 0, top: Math.max(0, height - boxH) }]).toBuffer();
-  }
-}
-
-/** White text: the rendered label is black on transparent. */
-async function tint(png: Buffer): Promise<Buffer> {
-  return sharp(png).negate({ alpha: false }).png().toBuffer();
 }
 
 function clampQuality(q: number): number {
   const n = Number(q);
   if (!Number.isFinite(n)) return 50;
   return Math.min(100, Math.max(25, Math.round(n)));
-}
-
-/** sharp's text input reads Pango markup; a stamp is plain text. */
-function escapeMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

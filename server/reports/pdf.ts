@@ -7,6 +7,7 @@ import * as m from './model';
 import { duration, toMillis } from './dates';
 import { FONT_DIR, ImagePreparer, type ImageResult } from './images';
 import type { ListSection, PreparedReport } from './prepare';
+import { qrPng } from './qr';
 import type { FileRecordData, FileVersionRecord, ImageRef, ReportDrawing, ReportItem, ReportPin } from './types';
 
 const require = createRequire(import.meta.url);
@@ -209,8 +210,11 @@ class PdfBuilder {
   // ---- pictures ----------------------------------------------------------------------------
 
   private async picture(ref: ImageRef | string | null | undefined, widthPt: number, opts: { square?: boolean; stamp?: string; keepAlpha?: boolean; fitHeight?: number } = {}): Promise<Node> {
-    const result = await this.preparer.prepare(ref, { widthPt, square: opts.square, stamp: opts.stamp, quality: this.s.imageQuality ?? 50, keepAlpha: opts.keepAlpha });
-    return this.pictureNode(result, widthPt, opts.fitHeight);
+    const result = await this.preparer.prepare(ref, { widthPt, square: opts.square, quality: this.s.imageQuality ?? 50, keepAlpha: opts.keepAlpha });
+    const node = this.pictureNode(result, widthPt, opts.fitHeight);
+    if (!opts.stamp || result.kind !== 'image') return node;
+    // The date sits on the photo's lower left corner, as text of the page.
+    return { stack: [node, { text: ` ${opts.stamp} `, fontSize: 7, color: '#ffffff', background: '#1f2937', margin: [0, -10.5, 0, 0] }] };
   }
 
   private pictureNode(result: ImageResult, widthPt: number, fitHeight?: number): Node {
@@ -709,7 +713,9 @@ class PdfBuilder {
     if (has('FILES')) out.push(...(await this.filesBlock(item, t, false)));
     if (s.itemQrCode && this.p.snapshot.appUrl) {
       const link = `${this.p.snapshot.appUrl.replace(/\/+$/, '')}/app/project/${encodeURIComponent(this.p.snapshot.project.id)}/list/${encodeURIComponent(sec.list.id)}/item/${encodeURIComponent(item.id)}/manage`;
-      out.push({ columns: [{ qr: link, fit: 64, width: 70 }, { text: 'Scan to open this item', style: 'muted', margin: [0, 26, 0, 0] }], margin: [0, 8, 0, 0] });
+      const key = `qr${++this.imageCount}`;
+      this.images[key] = qrPng(link);
+      out.push({ columns: [{ image: key, fit: [64, 64], width: 70 }, { text: 'Scan to open this item', style: 'muted', margin: [0, 26, 0, 0] }], margin: [0, 8, 0, 0] });
     }
     return out;
   }

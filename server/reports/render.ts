@@ -1,3 +1,4 @@
+import './threadpool';
 import { renderExcel } from './excel';
 import { renderPdf } from './pdf';
 import { downloadFilename, prepareReport } from './prepare';
