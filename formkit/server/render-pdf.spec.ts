@@ -69,6 +69,14 @@ describe('renderFormPdf', () => {
     expect(pdfPage.text).toContain('Inspector');
   });
 
+  it('prints the pages in their display order, not in the order they are stored', async () => {
+    const doc = sampleFilled(true);
+    doc.files[0].pageOrder.reverse();
+    const pages = await read(await renderFormPdf(doc));
+    expect(pages.map((p) => p.h)).toEqual([791.25, 792]);
+    expect(pages[0].text).toContain('Inspector');
+  });
+
   it('never fetches an address by itself', async () => {
     const doc = sampleTemplate(true);
     doc.files[0].pages[1].backgroundImage = 'http://127.0.0.1:9/never.png';
