@@ -3,7 +3,7 @@ import { TABLE_COLUMN_TYPES, orderedPages, type FieldOption, type FileRef, type 
 import { FIELD_KIND_NAMES, createField, createPage, newId, pdfPagesFromImages, type NewFieldKind, type PageImage } from './factories';
 import { cssString, h, pickFiles } from './dom';
 import { drawField } from './fields';
-import type { Kit } from './kit';
+import { drawStatus, type Kit } from './kit';
 import { currentPage, drawPageBar, drawPlacedPage, fieldBox } from './pages';
 
 const KINDS: NewFieldKind[] = ['block:heading', 'block:paragraph', 'block:image', 'text', 'textarea', 'number', 'date', 'select', 'choice', 'checkbox', 'image', 'file', 'signature', 'table'];
@@ -34,7 +34,7 @@ export function drawBuilder(kit: Kit): void {
       ...KINDS.map((kind) => h('button', { type: 'button', class: 'fk-button fk-small', 'data-kind': kind, 'data-fk-key': `add-${kind}`, onclick: () => addField(kit, kind) }, FIELD_KIND_NAMES[kind])),
     ),
     drawPageBar(kit, pageControls(kit, page)),
-    kit.notice ? h('p', { class: 'fk-notice', role: 'alert' }, kit.notice) : h('div', { class: 'fk-live', 'aria-live': 'polite' }),
+    drawStatus(kit),
     h(
       'div',
       { class: 'fk-workspace' },

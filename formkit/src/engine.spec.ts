@@ -181,6 +181,17 @@ describe('filling in', () => {
     expect(changes).toHaveLength(1);
   });
 
+  it('says an upload is under way, and tells when it fails without changing the document', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    const { changes } = run('fill', sampleTemplate(), { onUpload: () => new Promise((_, reject) => (fail = reject)) });
+    chooseFiles([photo()]);
+    button('Add image').click();
+    await vi.waitFor(() => expect($('.fk-live').textContent).toBe('Adding files…'));
+    fail(new Error('Storage limit exceeded'));
+    await vi.waitFor(() => expect($('[role=alert]').textContent).toBe('The file could not be added: Storage limit exceeded'));
+    expect(changes).toHaveLength(0);
+  });
+
   it("asks the per-field image callback in place of the system picker when it is switched off", async () => {
     const onImageFieldUpload = vi.fn(async (req: UploadRequest) => [{ url: `https://files.test/${req.fieldId}.jpg` }]);
     const click = vi.spyOn(HTMLInputElement.prototype, 'click');

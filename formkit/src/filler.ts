@@ -2,7 +2,7 @@
 import { fieldsOfPage, orderedPages } from './format';
 import { h } from './dom';
 import { drawField } from './fields';
-import type { Kit } from './kit';
+import { drawStatus, type Kit } from './kit';
 import { currentPage, drawPageBar, drawPlacedPage } from './pages';
 
 export function drawFiller(kit: Kit): void {
@@ -37,7 +37,7 @@ export function drawFiller(kit: Kit): void {
       : null;
   kit.root.replaceChildren(
     drawPageBar(kit),
-    kit.notice ? h('p', { class: 'fk-notice', role: 'alert' }, kit.notice) : h('div', { class: 'fk-live', 'aria-live': 'polite' }),
+    drawStatus(kit),
     h('div', { class: 'fk-pages', 'data-fk-scroll': 'pages' }, body),
   );
   if (nav) kit.root.append(nav);

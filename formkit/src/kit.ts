@@ -1,7 +1,7 @@
 // The running kit on one element: the working document, redraws, changes and uploads.
 import { deepCopy, orderedPages, type FileRef, type FormDoc, type FormField } from './format';
 import type { PageImage } from './factories';
-import { readAsDataUrl, restoreFocus, saveFocus } from './dom';
+import { h, readAsDataUrl, restoreFocus, saveFocus } from './dom';
 import type { ChangeInfo, ResolvedOptions, UploadRequest } from './options';
 
 let instances = 0;
@@ -14,6 +14,8 @@ export class Kit {
   selectedFieldId: string | null = null;
   /** Message shown in the kit's status line (upload failures and the like). */
   notice = '';
+  /** Uploads under way; the status line says so while there are any. */
+  busy = 0;
   destroyed = false;
   private draw: () => void = () => undefined;
 
@@ -64,28 +66,44 @@ export class Kit {
     if (!files.length) return null;
     const compress = this.options.compressImages;
     const prepared = this.options.mode === 'fill' && compress ? await Promise.all(files.map((f) => compressImage(f, compress))) : files;
-    try {
-      if (!this.options.uploadAssets || !this.options.onUpload) {
-        return await Promise.all(prepared.map(async (f) => ({ url: await readAsDataUrl(f), fileName: f.name })));
+    return this.whileBusy(async () => {
+      try {
+        if (!this.options.uploadAssets || !this.options.onUpload) {
+          return await Promise.all(prepared.map(async (f) => ({ url: await readAsDataUrl(f), fileName: f.name })));
+        }
+        const answer = await this.options.onUpload(request, prepared);
+        return Array.isArray(answer) && answer.length ? answer.filter((a) => a && typeof a.url === 'string' && a.url !== '') : null;
+      } catch (e) {
+        this.notice = `The file could not be added: ${e instanceof Error ? e.message : String(e)}`;
+        return null;
       }
-      const answer = await this.options.onUpload(request, prepared);
-      return Array.isArray(answer) && answer.length ? answer.filter((a) => a && typeof a.url === 'string' && a.url !== '') : null;
-    } catch (e) {
-      this.say(`The file could not be added: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
+    });
+  }
+
+  private async whileBusy<T>(work: () => Promise<T>): Promise<T> {
+    this.busy++;
+    this.redraw();
+    try {
+      return await work();
+    } finally {
+      this.busy--;
+      this.redraw();
     }
   }
 
   /** Images for an image field or column: the application's own picker when given, else the system one. */
   async imagesFor(request: UploadRequest, pick: () => Promise<File[]>): Promise<FileRef[] | null> {
     if (this.options.onImageFieldUpload && !this.options.systemFilePicker) {
-      try {
-        const answer = await this.options.onImageFieldUpload(request);
-        return Array.isArray(answer) && answer.length ? (answer as FileRef[]).filter((a) => a && typeof a.url === 'string' && a.url) : null;
-      } catch (e) {
-        this.say(`The image could not be added: ${e instanceof Error ? e.message : String(e)}`);
-        return null;
-      }
+      const ask = this.options.onImageFieldUpload;
+      return this.whileBusy(async () => {
+        try {
+          const answer = await ask(request);
+          return Array.isArray(answer) && answer.length ? (answer as FileRef[]).filter((a) => a && typeof a.url === 'string' && a.url) : null;
+        } catch (e) {
+          this.notice = `The image could not be added: ${e instanceof Error ? e.message : String(e)}`;
+          return null;
+        }
+      });
     }
     const files = await pick();
     return (await this.storeFiles(request, files)) as FileRef[] | null;
@@ -110,4 +128,10 @@ async function compressImage(file: File, setting: true | { maxSize?: number; qua
   } catch {
     return file;
   }
+}
+
+/** The status line: a failure to report, uploads under way, or an empty live region. */
+export function drawStatus(kit: Kit): HTMLElement {
+  if (kit.notice) return h('p', { class: 'fk-notice', role: 'alert' }, kit.notice);
+  return h('div', { class: 'fk-live', 'aria-live': 'polite' }, kit.busy ? h('p', { class: 'fk-busy' }, 'Adding files…') : null);
 }

@@ -20,6 +20,7 @@ export const CSS = `
 .fk-button.fk-danger { border-color: var(--fk-danger); color: var(--fk-danger); }
 .fk-icon-button { font: inherit; width: 32px; height: 32px; border: 1px solid var(--fk-line); border-radius: 4px; background: #fff; cursor: pointer; }
 .fk-notice { margin: 0; padding: 8px 12px; background: #fff4e5; border-left: 4px solid var(--fk-warning); }
+.fk-busy { margin: 0; padding: 6px 12px; background: #e8f4fb; border-left: 4px solid var(--fk-primary); }
 .fk-muted { color: var(--fk-muted); margin: 4px 0; }
 .fk-pages { flex: 1; overflow: auto; padding: 12px; }
 .fk-page-steps { display: flex; justify-content: space-between; align-items: center; gap: 8px; padding: 8px 12px; background: #fff; border-top: 1px solid var(--fk-line); }
