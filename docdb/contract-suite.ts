@@ -471,10 +471,10 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         const me = freshUid();
         const other = freshUid();
         const { db } = client(me);
-        h.admin().set(`users/${other}`, { name: 'other' });
+        h.admin().set(`users/${other}/private/${other}`, { name: 'other' });
         expect(await code(setDoc(doc(db, `users/${me}`), { name: 'me' }))).toBe('ok');
         expect(await code(setDoc(doc(db, `users/${me}/private/${me}`), { x: 1 }))).toBe('ok');
-        expect(await code(getDocFromServer(doc(db, `users/${other}`)))).toBe('permission-denied');
+        expect(await code(getDocFromServer(doc(db, `users/${other}/private/${other}`)))).toBe('permission-denied');
         expect(await code(setDoc(doc(db, `users/${other}/private/x`), { x: 1 }))).toBe('permission-denied');
         expect(await code(setDoc(doc(db, 'projects/p1'), { x: 1 }))).toBe('permission-denied');
         // The refused write is gone from the local cache too.

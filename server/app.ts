@@ -9,6 +9,8 @@ import { requestLogSerializer } from './auth/log-redaction';
 import { createStorageArea, type StorageArea } from './storage';
 import { telemetryArea } from './telemetry';
 import { registerDatabase } from './db';
+import { serverDatabaseAccess } from './rules/database';
+import { seedArea } from './seed';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +61,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.get('/healthz', async () => ({ status: 'ok', version: config.version }));
 
   // Areas of the server are registered here as they are added.
-  await registerDatabase(app);
+  await registerDatabase(app, { access: serverDatabaseAccess(() => app.docdb) });
+  await seedArea(app);
   await auth.register(app);
   const storage = createStorageArea(config, (docPath) => readDocument(app, docPath));
   app.decorate('storage', storage);

@@ -65,12 +65,12 @@ describe('database endpoint', () => {
   });
 
   it('serves a caller with a verified token, as that caller', async () => {
-    app.docdb.system.set('users/bob', { name: 'Bob' });
+    app.docdb.system.set('users/bob/private/bob', { name: 'Bob' });
     const { got } = await converse(
       [
         { t: 'auth', token: 'good-token' },
         { t: 'commit', id: 1, writes: [{ k: 'set', p: 'users/alice', d: { name: 'Alice' } }] },
-        { t: 'get', id: 2, paths: ['users/bob'] },
+        { t: 'get', id: 2, paths: ['users/bob/private/bob'] },
       ],
       (g) => g.length >= 3,
     );

@@ -1,17 +1,115 @@
 import { accessHookFromRules, type AccessHook, type AccessRequest, type AccessRule } from '../../docdb/server/access';
+import { isPlainMap, valuesEqual, type MapValue, type StoredDoc, type Value } from '../../docdb/core';
+import { makeQuery, type DocDb } from '../../docdb/server/database';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
 const isUser = (req: AccessRequest, params: Record<string, string>): boolean => req.caller !== null && req.caller.uid === params['uid'];
 
+/** Where the rules find the projects of a plan; the server gives its own database. */
+export interface MembershipLookup {
+  projectsOfPlan(planId: string): readonly StoredDoc[];
+}
+
+/** The role map `users` of a stored project or plan; empty when it has none. */
+function rolesOf(doc: StoredDoc | null): Record<string, Value> {
+  const users = doc?.data['users'];
+  return isPlainMap(users) ? (users as MapValue) : {};
+}
+
+function isMember(doc: StoredDoc | null, uid: string): boolean {
+  return Object.prototype.hasOwnProperty.call(rolesOf(doc), uid);
+}
+
+function planIdOf(doc: StoredDoc | null): string | undefined {
+  const planId = doc?.data['planId'];
+  return typeof planId === 'string' && planId !== '' ? planId : undefined;
+}
+
+// Feature overrides in a user's private settings are set by operators: the user layer lies over the
+// plan and system layers, so a user who could write them would raise their own limits and switch
+// on restricted behaviour. The one value the user's own notification settings write stays open.
+const FEATURE_FIELDS = ['featureFlags', 'featureConfig', 'featurePreferences'] as const;
+const USER_SET_FEATURE_CONFIG = 'scheduledEmailNotificationFrequencyMinutes';
+
+function operatorFeatures(doc: StoredDoc | null, field: (typeof FEATURE_FIELDS)[number]): Value | undefined {
+  const value = doc?.data[field];
+  if (field !== 'featureConfig' || !isPlainMap(value)) return value;
+  const { [USER_SET_FEATURE_CONFIG]: _userSet, ...rest } = value as MapValue;
+  return rest;
+}
+
+/** An empty record and a missing one say the same: no override. */
+function sameOverride(a: Value | undefined, b: Value | undefined): boolean {
+  const empty = (v: Value | undefined) => v === undefined || (isPlainMap(v) && Object.keys(v as MapValue).length === 0);
+  if (empty(a) || empty(b)) return empty(a) && empty(b);
+  return valuesEqual(a, b);
+}
+
+function keepsOperatorFeatures(req: AccessRequest): boolean {
+  return FEATURE_FIELDS.every((field) => sameOverride(operatorFeatures(req.resource, field), operatorFeatures(req.incoming, field)));
+}
+
+const ownWrite = (req: AccessRequest, params: Record<string, string>): boolean => {
+  if (!isUser(req, params)) return false;
+  const inPrivate = params['rest'] === 'private' || params['rest']?.startsWith('private/');
+  return !inPrivate || keepsOperatorFeatures(req);
+};
+
 /**
  * The access rule of each collection: one entry per path pattern, allowed when any entry that
- * matches the document's path allows the operation; everything else is refused.
+ * matches the document's path allows the operation; everything else is refused. Without a
+ * membership lookup, members of a plan's projects who are not members of the plan cannot read it.
  */
-export const databaseRules: AccessRule[] = [
-  // A user's own profile and everything beneath it (private settings …).
-  { match: 'users/{uid}/{rest=**}', allow: { read: isUser, write: isUser } },
-  // Configuration for every user: readable once signed in, written only by the server itself.
-  { match: 'system/{docId}', allow: { read: signedIn } },
-];
+export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
+  const onPlanProject = (planId: string, uid: string): boolean => !!lookup && lookup.projectsOfPlan(planId).some((project) => isMember(project, uid));
+  const mayReadPlan = (req: AccessRequest, planId: string, plan: StoredDoc | null): boolean =>
+    req.caller !== null && (isMember(plan, req.caller.uid) || (plan !== null && onPlanProject(planId, req.caller.uid)));
+
+  return [
+    // Public profiles: any signed-in user sees the members of shared projects and plans.
+    { match: 'users/{uid}', allow: { read: signedIn } },
+    // A user's own profile and everything beneath it (private settings, view settings, devices).
+    { match: 'users/{uid}/{rest=**}', allow: { read: isUser, write: ownWrite } },
+    // Configuration for every user: readable once signed in, written only by the server itself.
+    { match: 'system/{docId}', allow: { read: signedIn } },
+    // Plans and their feature documents: the plan's members and the members of its projects.
+    { match: 'plans/{planId}', allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.resource) } },
+    { match: 'plan-features/{planId}', allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)) } },
+    // Projects: their own members, and the administrators of their plan.
+    {
+      match: 'projects/{projectId}',
+      allow: {
+        read: (req) => {
+          if (req.caller === null || req.resource === null) return false;
+          if (isMember(req.resource, req.caller.uid)) return true;
+          const planId = planIdOf(req.resource);
+          return !!planId && rolesOf(req.get(`plans/${planId}`))[req.caller.uid] === 'ADMIN';
+        },
+      },
+    },
+    // Folders: the members of the folder's plan.
+    {
+      match: 'folders/{folderId}',
+      allow: {
+        read: (req) => {
+          const planId = planIdOf(req.resource);
+          return req.caller !== null && !!planId && isMember(req.get(`plans/${planId}`), req.caller.uid);
+        },
+      },
+    },
+  ];
+}
+
+export const databaseRules: AccessRule[] = createDatabaseRules();
 
 export const databaseAccess: AccessHook = accessHookFromRules(databaseRules);
+
+/** The access hook with the membership lookup over the server's own database. */
+export function createDatabaseAccess(lookup: MembershipLookup): AccessHook {
+  return accessHookFromRules(createDatabaseRules(lookup));
+}
+
+/** The access hook of a running server: the membership lookup reads the server's own database. */
+export function serverDatabaseAccess(database: () => DocDb): AccessHook {
+  return createDatabaseAccess({ projectsOfPlan: (planId) => database().system.query(makeQuery('projects', { where: [['planId', '==', planId]] })) });
+}

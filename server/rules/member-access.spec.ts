@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type StoredDoc } from '../../docdb/core';
+import type { AccessOp, Caller } from '../../docdb/server/access';
+import { createDatabaseAccess, databaseAccess } from './database';
+
+const at = Timestamp.fromMillis(0);
+const stored = (path: string, data: Record<string, unknown>): StoredDoc => ({ path, data: data as StoredDoc['data'], createTime: at, updateTime: at });
+
+const DOCS: Record<string, Record<string, unknown>> = {
+  'plans/plan1': { users: { ann: 'ADMIN', ian: 'INTERNAL' } },
+  'plans/plan2': { users: { ian: 'ADMIN' } },
+  'plan-features/plan1': { featureFlags: {} },
+  'projects/p1': { planId: 'plan1', users: { ian: 'INTERNAL', eve: 'EXTERNAL' } },
+  'projects/p2': { planId: 'plan1', users: { ian: 'ADMIN' } },
+  'projects/p3': { planId: 'plan2', users: { ian: 'ADMIN' } },
+  'folders/f1': { planId: 'plan1', name: 'A', resourceType: 'projects' },
+  'users/bob': { firstName: 'Bob' },
+};
+const get = (path: string) => (DOCS[path] ? stored(path, DOCS[path]) : null);
+const access = createDatabaseAccess({
+  projectsOfPlan: (planId) => Object.keys(DOCS).filter((p) => p.startsWith('projects/') && DOCS[p]['planId'] === planId).map((p) => get(p) as StoredDoc),
+});
+
+const who = (uid: string | null): Caller | null => (uid ? { uid } : null);
+
+function allowed(uid: string | null, op: AccessOp, path: string, incoming?: Record<string, unknown>, hook = access): boolean {
+  const resource = op === 'create' ? null : get(path);
+  return hook({ caller: who(uid), op, path, resource, incoming: incoming ? stored(path, incoming) : null, get });
+}
+
+describe('member access rules', () => {
+  it.each<[string, string | null, AccessOp, string, boolean]>([
+    ['a public profile read by another signed-in user', 'ann', 'get', 'users/bob', true],
+    ['a public profile read by a stranger without sign-in', null, 'get', 'users/bob', false],
+    ['a profile written by another user', 'ann', 'update', 'users/bob', false],
+    ["another user's view settings", 'ann', 'get', 'users/bob/view-settings/p1', false],
+    ["another user's devices", 'ann', 'list', 'users/bob/devices/d1', false],
+    ['own devices', 'bob', 'create', 'users/bob/devices/d1', true],
+    ['system written by a client', 'ann', 'update', 'system/featureFlags', false],
+    ['plan read by its admin', 'ann', 'get', 'plans/plan1', true],
+    ['plan read by a member of one of its projects only', 'eve', 'get', 'plans/plan1', true],
+    ['plan read by a stranger', 'zed', 'get', 'plans/plan1', false],
+    ['plan read without sign-in', null, 'get', 'plans/plan1', false],
+    ['plan written by its admin', 'ann', 'update', 'plans/plan1', false],
+    ['plan features read by a plan member', 'ian', 'get', 'plan-features/plan1', true],
+    ['plan features read by a project member', 'eve', 'get', 'plan-features/plan1', true],
+    ['plan features read by a stranger', 'zed', 'get', 'plan-features/plan1', false],
+    ['plan features of a plan that does not exist', 'eve', 'get', 'plan-features/ghost', false],
+    ['plan features written by a plan admin', 'ann', 'update', 'plan-features/plan1', false],
+    ['project read by its member', 'eve', 'get', 'projects/p1', true],
+    ['project read by an admin of its plan who is not a member', 'ann', 'get', 'projects/p2', true],
+    ['project read by an internal of its plan who is not a member', 'ian', 'get', 'projects/p1', true],
+    ['project of another plan read by that plan admin only', 'ann', 'get', 'projects/p3', false],
+    ['project read by a stranger', 'zed', 'list', 'projects/p1', false],
+    ['project read by a member of a sibling project', 'eve', 'get', 'projects/p2', false],
+    ['project that does not exist', 'ann', 'get', 'projects/ghost', false],
+    ['folder read by a plan member', 'ian', 'list', 'folders/f1', true],
+    ['folder read by a project-only member of the plan', 'eve', 'get', 'folders/f1', false],
+    ['folder read by a stranger', 'zed', 'get', 'folders/f1', false],
+  ])('%s', (_label, uid, op, path, expected) => {
+    expect(allowed(uid, op, path)).toBe(expected);
+  });
+
+  it('without a membership lookup, project-only members cannot read the plan; plan members still can', () => {
+    expect(allowed('eve', 'get', 'plans/plan1', undefined, databaseAccess)).toBe(false);
+    expect(allowed('ian', 'get', 'plans/plan1', undefined, databaseAccess)).toBe(true);
+  });
+});
+
+describe('feature overrides in private settings', () => {
+  const path = 'users/bob/private/bob';
+  const before = { viewSettings: { a: 1 }, featureFlags: { captureTelemetry: true }, featureConfig: { maxListItemCount: 100, scheduledEmailNotificationFrequencyMinutes: 15 } };
+  const check = (resource: Record<string, unknown> | null, incoming: Record<string, unknown> | null, op: AccessOp, uid = 'bob') =>
+    access({ caller: who(uid), op, path, resource: resource ? stored(path, resource) : null, incoming: incoming ? stored(path, incoming) : null, get });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['other settings change', { ...before, viewSettings: { a: 2 } }, true],
+    ['the e-mail notification frequency changes', { ...before, featureConfig: { ...before.featureConfig, scheduledEmailNotificationFrequencyMinutes: 60 } }, true],
+    ['a flag is switched on', { ...before, featureFlags: { captureTelemetry: true, externalUsersCanCreateItems: true } }, false],
+    ['a limit is raised', { ...before, featureConfig: { ...before.featureConfig, maxListItemCount: 100000 } }, false],
+    ['a storage limit is added', { ...before, featureConfig: { ...before.featureConfig, storageLimit: 1000 } }, false],
+    ['an operator override is removed', { ...before, featureFlags: {} }, false],
+    ['a preference is set', { ...before, featurePreferences: { defaultProjectTemplateId: 'x' } }, false],
+  ])('update where %s: %s', (_label, incoming, expected) => {
+    expect(check(before, incoming, 'update')).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['without feature records', { viewSettings: {} }, true],
+    ['with empty feature records and the frequency only', { featureFlags: {}, featureConfig: { scheduledEmailNotificationFrequencyMinutes: 30 } }, true],
+    ['with its own maxFileUploadSizeInMB', { featureConfig: { maxFileUploadSizeInMB: 5000 } }, false],
+  ])('create %s: %s', (_label, incoming, expected) => {
+    expect(check(null, incoming, 'create')).toBe(expected);
+  });
+
+  it('a delete that would drop operator overrides is refused; one without them is allowed', () => {
+    expect(check(before, null, 'delete')).toBe(false);
+    expect(check({ viewSettings: {} }, null, 'delete')).toBe(true);
+  });
+
+  it('another user may not write even the open value', () => {
+    expect(check(before, { ...before, featureConfig: { ...before.featureConfig, scheduledEmailNotificationFrequencyMinutes: 60 } }, 'update', 'ann')).toBe(false);
+  });
+
+  it('view settings below the private folder stay free for the user', () => {
+    expect(check(null, { featureFlags: { x: true } }, 'create', 'bob')).toBe(false);
+    expect(access({ caller: who('bob'), op: 'create', path: 'users/bob/view-settings/p1', resource: null, incoming: stored('users/bob/view-settings/p1', { featureFlags: { x: true } }), get })).toBe(true);
+  });
+});
+
+describe('member access on a running database', () => {
+  it('finds project-only members of a plan through the database itself', async () => {
+    const { DocDb } = await import('../../docdb/server/database');
+    const { MemoryStore } = await import('../../docdb/server/memory-store');
+    const { serverDatabaseAccess } = await import('./database');
+    const db: InstanceType<typeof DocDb> = new DocDb(new MemoryStore(), serverDatabaseAccess(() => db));
+    db.system.set('plans/plan1', { users: { ann: 'ADMIN' } });
+    db.system.set('projects/p1', { planId: 'plan1', users: { eve: 'EXTERNAL' } });
+    db.system.set('projects/p9', { planId: 'plan9', users: { zed: 'ADMIN' } });
+    expect(db.as({ uid: 'eve' }).get('plans/plan1')?.data).toEqual({ users: { ann: 'ADMIN' } });
+    expect(() => db.as({ uid: 'zed' }).get('plans/plan1')).toThrow(/permission/i);
+    expect(() => db.as(null).get('plans/plan1')).toThrow(/permission/i);
+  });
+});

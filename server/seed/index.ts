@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { FirestoreError } from '../../docdb/core';
+import type { DbHandle } from '../../docdb/server/database';
+import { systemDocuments } from './system-documents';
+
+export { systemDocuments } from './system-documents';
+
+/**
+ * Writes each "system" document that does not exist yet; documents already there are kept as
+ * they are, so operators' changes survive restarts. Returns the ids written.
+ */
+export function seedSystemDocuments(db: DbHandle, appVersion: string): string[] {
+  const written: string[] = [];
+  for (const [id, data] of Object.entries(systemDocuments(appVersion))) {
+    const path = `system/${id}`;
+    try {
+      db.commit([{ kind: 'set', path, data: data as never, precondition: { exists: false } }]);
+      written.push(id);
+    } catch (error) {
+      if (!(error instanceof FirestoreError && error.code === 'already-exists')) throw error;
+    }
+  }
+  return written;
+}
+
+/** Seeds the database of a server on start. */
+export async function seedArea(app: FastifyInstance): Promise<void> {
+  const written = seedSystemDocuments(app.docdb.system, app.config.version);
+  if (written.length) app.log.info({ documents: written }, 'system documents written');
+}
