@@ -336,12 +336,14 @@ describe('building', () => {
     const template = sampleTemplate(true);
     const { changes } = run('edit', template);
     button('Page 2').click();
+    box('f-on-pdf').focus();
     key(box('f-on-pdf'), 'ArrowDown');
     const moved = changes.at(-1)!;
     const undone = run('edit', template);
     expect(undone.instance.getDocument()).toEqual(template);
     expect($('.fk-tab[aria-current="page"]').textContent).toBe('Page 2');
     expect(box('f-on-pdf').classList.contains('fk-selected')).toBe(true);
+    expect(document.activeElement).toBe(box('f-on-pdf'));
     const redone = run('edit', moved);
     expect(redone.instance.getDocument()).toEqual(moved);
     expect([undone.changes, redone.changes].map((c) => c.length)).toEqual([0, 0]);

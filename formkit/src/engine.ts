@@ -2,7 +2,7 @@
 // replaces what the last start drew.
 import { deepCopy, orderedPages, type FormDoc } from './format';
 import { loadDocument } from './load';
-import { h } from './dom';
+import { h, restoreFocus, saveFocus } from './dom';
 import { drawBuilder } from './builder';
 import { drawFiller } from './filler';
 import { Kit } from './kit';
@@ -27,7 +27,7 @@ export interface FormKitInstance {
 /** What to call to take down the kit running on an element. */
 const running = new WeakMap<HTMLElement, () => void>();
 /** The page (and, in the builder, the field) an element showed when its kit was taken down. */
-const shown = new WeakMap<HTMLElement, { pageId: string; fieldId: string | null }>();
+const shown = new WeakMap<HTMLElement, { pageId: string; fieldId: string | null; focus: ReturnType<typeof saveFocus> }>();
 
 export function start(element: HTMLElement, options: StartOptions): FormKitInstance {
   if (!element) throw new Error('The form kit needs an element to draw in');
@@ -67,13 +67,15 @@ export function start(element: HTMLElement, options: StartOptions): FormKitInsta
   }
   kit.setDraw(() => (resolved.mode === 'edit' ? drawBuilder(kit) : drawFiller(kit)));
   const destroy = () => {
-    shown.set(element, { pageId: kit.currentPageId, fieldId: kit.selectedFieldId });
+    shown.set(element, { pageId: kit.currentPageId, fieldId: kit.selectedFieldId, focus: saveFocus(root) });
     kit.destroyed = true;
     root.remove();
     if (running.get(element) === destroy) running.delete(element);
   };
   running.set(element, destroy);
   kit.redraw();
+  // Keyboard users keep their place across an undo or redo.
+  if (last?.focus?.key) restoreFocus(root, last.focus);
 
   const started = deepCopy(doc);
   return {
