@@ -235,6 +235,20 @@ describe('filling in', () => {
     expect(group.querySelector('[role=group]')!.getAttribute('aria-label')).toBe('file title');
   });
 
+  it('goes through the pages one at a time, by the page bar, the step buttons or showPage', () => {
+    const { instance } = run('fill', sampleFilled(true));
+    const shownFields = () => [...el.querySelectorAll<HTMLElement>('[data-field-id]')].map((e) => e.dataset['fieldId']);
+    expect($('.fk-page').getAttribute('aria-label')).toBe('Page 1 of 2');
+    expect(shownFields()).not.toContain('f-on-pdf');
+    button('Next page').click();
+    expect(shownFields()).toEqual(['f-on-pdf']);
+    expect(button('Next page').disabled).toBe(true);
+    button('Page 1').click();
+    expect($('.fk-page').getAttribute('aria-label')).toBe('Page 1 of 2');
+    instance.showPage('pdf-page');
+    expect($('.fk-tab[aria-current="page"]').textContent).toBe('Page 2');
+  });
+
   it('shows a filled document read-only, with no control to change it', () => {
     const { changes } = run('read', sampleFilled());
     expect(el.querySelectorAll('input:not([disabled]), select, textarea')).toHaveLength(0);
