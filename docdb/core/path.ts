@@ -3,9 +3,13 @@ import { invalidArgument } from './errors';
 /** Name of the pseudo-field that stands for a document's path in filters and orderings. */
 export const DOCUMENT_ID_FIELD = '__name__';
 
+const PLAIN_PATH = /^(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_)(?:\/(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_))*$/;
+
 /** Splits a slash-separated path into segments, refusing empty segments. */
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string') throw invalidArgument(`Path must be a text, got ${typeof path}`);
+  // Most paths are plain: no empty, dot or reserved segment, no slash at either end.
+  if (PLAIN_PATH.test(path)) return path.split('/');
   const trimmed = path.replace(/^\/+|\/+$/g, '');
   if (trimmed === '') return [];
   const segments = trimmed.split('/');

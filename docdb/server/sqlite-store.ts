@@ -13,13 +13,16 @@ import {
 import { Store, type DocChange } from './store';
 
 interface Row {
-  path: string;
+  parent: string;
+  name: string;
   data: string;
   ct_s: number;
   ct_n: number;
   ut_s: number;
   ut_n: number;
 }
+
+const COLS = 'parent, name, data, ct_s, ct_n, ut_s, ut_n';
 
 /** How long the keys of applied commits are kept to refuse a commit sent again. */
 const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
@@ -55,30 +58,32 @@ export class SqliteStore extends Store {
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
-        path TEXT PRIMARY KEY,
         parent TEXT NOT NULL,
+        name TEXT NOT NULL,
         cid TEXT NOT NULL,
         escaped INTEGER NOT NULL,
         data TEXT NOT NULL,
         ct_s INTEGER NOT NULL, ct_n INTEGER NOT NULL,
-        ut_s INTEGER NOT NULL, ut_n INTEGER NOT NULL
+        ut_s INTEGER NOT NULL, ut_n INTEGER NOT NULL,
+        UNIQUE (parent, name)
       );
-      CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, escaped);
-      CREATE INDEX IF NOT EXISTS docs_cid ON docs(cid, escaped);
+      CREATE INDEX IF NOT EXISTS docs_cid ON docs(cid);
+      CREATE INDEX IF NOT EXISTS docs_parent_escaped ON docs(parent) WHERE escaped = 1;
+      CREATE INDEX IF NOT EXISTS docs_cid_escaped ON docs(cid) WHERE escaped = 1;
       CREATE TABLE IF NOT EXISTS commit_keys (key TEXT PRIMARY KEY, at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
     `);
     this.stmt = {
-      get: this.db.prepare('SELECT path, data, ct_s, ct_n, ut_s, ut_n FROM docs WHERE path = ?'),
-      byParent: this.db.prepare('SELECT path, data, ct_s, ct_n, ut_s, ut_n FROM docs WHERE parent = ?'),
-      byGroup: this.db.prepare('SELECT path, data, ct_s, ct_n, ut_s, ut_n FROM docs WHERE cid = ?'),
-      escapedParent: this.db.prepare('SELECT path, data, ct_s, ct_n, ut_s, ut_n FROM docs WHERE parent = ? AND escaped = 1'),
-      escapedGroup: this.db.prepare('SELECT path, data, ct_s, ct_n, ut_s, ut_n FROM docs WHERE cid = ? AND escaped = 1'),
+      get: this.db.prepare(`SELECT ${COLS} FROM docs WHERE parent = ? AND name = ?`),
+      byParent: this.db.prepare(`SELECT ${COLS} FROM docs WHERE parent = ?`),
+      byGroup: this.db.prepare(`SELECT ${COLS} FROM docs WHERE cid = ?`),
+      escapedParent: this.db.prepare(`SELECT ${COLS} FROM docs INDEXED BY docs_parent_escaped WHERE parent = ? AND escaped = 1`),
+      escapedGroup: this.db.prepare(`SELECT ${COLS} FROM docs INDEXED BY docs_cid_escaped WHERE cid = ? AND escaped = 1`),
       put: this.db.prepare(
-        'INSERT INTO docs (path, parent, cid, escaped, data, ct_s, ct_n, ut_s, ut_n) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
-          'ON CONFLICT(path) DO UPDATE SET escaped = excluded.escaped, data = excluded.data, ut_s = excluded.ut_s, ut_n = excluded.ut_n',
+        'INSERT INTO docs (parent, name, cid, escaped, data, ct_s, ct_n, ut_s, ut_n) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT(parent, name) DO UPDATE SET escaped = excluded.escaped, data = excluded.data, ut_s = excluded.ut_s, ut_n = excluded.ut_n',
       ),
-      del: this.db.prepare('DELETE FROM docs WHERE path = ?'),
+      del: this.db.prepare('DELETE FROM docs WHERE parent = ? AND name = ?'),
       hasKey: this.db.prepare('SELECT 1 FROM commit_keys WHERE key = ?'),
       addKey: this.db.prepare('INSERT OR IGNORE INTO commit_keys (key, at) VALUES (?, ?)'),
       setMeta: this.db.prepare('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v'),
@@ -96,11 +101,12 @@ export class SqliteStore extends Store {
   }
 
   private toDoc(r: Row): StoredDoc {
-    return { path: r.path, data: decodeData(JSON.parse(r.data)), createTime: new Timestamp(r.ct_s, r.ct_n), updateTime: new Timestamp(r.ut_s, r.ut_n) };
+    return { path: `${r.parent}/${r.name}`, data: decodeData(JSON.parse(r.data)), createTime: new Timestamp(r.ct_s, r.ct_n), updateTime: new Timestamp(r.ut_s, r.ut_n) };
   }
 
   protected readDoc(path: string): StoredDoc | null {
-    const r = this.stmt['get'].get(path) as Row | undefined;
+    const i = path.lastIndexOf('/');
+    const r = this.stmt['get'].get(path.slice(0, i), path.slice(i + 1)) as Row | undefined;
     return r ? this.toDoc(r) : null;
   }
 
@@ -115,8 +121,10 @@ export class SqliteStore extends Store {
     if (pushed.byPath) return rows.map((r) => this.toDoc(r));
     // Documents with "$" keys are stored wrapped and never match an index expression: add them.
     const escaped = (q.group === undefined ? this.stmt['escapedParent'] : this.stmt['escapedGroup']).all(scope) as Row[];
-    const seen = new Set(rows.map((r) => r.path));
-    return [...rows, ...escaped.filter((r) => !seen.has(r.path))].map((r) => this.toDoc(r));
+    const docs = rows.map((r) => this.toDoc(r));
+    if (escaped.length === 0) return docs;
+    const seen = new Set(docs.map((d) => d.path));
+    return [...docs, ...escaped.map((r) => this.toDoc(r)).filter((d) => !seen.has(d.path))];
   }
 
   /** A narrower SQL read for one top-level == or in filter, when one fits an index. */
@@ -128,21 +136,25 @@ export class SqliteStore extends Store {
         const paths = values.filter((v): v is ReferenceValue => v instanceof ReferenceValue).map((v) => v.path);
         if (paths.length !== values.length) continue;
         const col = q.group === undefined ? 'parent' : 'cid';
-        const sql = `SELECT path, data, ct_s, ct_n, ut_s, ut_n FROM docs WHERE ${col} = ? AND path IN (${paths.map(() => '?').join(',')})`;
-        return { stmt: this.statement(sql), args: paths, byPath: true };
+        const sql = `SELECT ${COLS} FROM docs WHERE ${col} = ? AND (parent, name) IN (VALUES ${paths.map(() => '(?, ?)').join(', ')})`;
+        const args = paths.flatMap((p) => {
+          const i = p.lastIndexOf('/');
+          return [p.slice(0, i), p.slice(i + 1)];
+        });
+        return { stmt: this.statement(sql), args, byPath: true };
       }
       const args = values.map(bindable);
       if (args.some((a) => a === undefined) || !f.field.every((s) => SAFE_SEGMENT.test(s))) continue;
-      const expr = this.ensureIndex(q.group === undefined ? 'parent' : 'cid', f);
       const col = q.group === undefined ? 'parent' : 'cid';
-      const sql = `SELECT path, data, ct_s, ct_n, ut_s, ut_n FROM docs WHERE ${col} = ? AND ${expr} IN (${args.map(() => '?').join(',')})`;
+      const { expr, name } = this.ensureIndex(col, f);
+      const sql = `SELECT ${COLS} FROM docs INDEXED BY ${name} WHERE ${col} = ? AND ${expr} IN (${args.map(() => '?').join(',')})`;
       return { stmt: this.statement(sql), args: args as Bindable[], byPath: false };
     }
     return null;
   }
 
   /** The index expression of a field, made into an index the first time it is asked for. */
-  private ensureIndex(col: 'parent' | 'cid', f: FieldFilter): string {
+  private ensureIndex(col: 'parent' | 'cid', f: FieldFilter): { expr: string; name: string } {
     // Segments were checked against SAFE_SEGMENT: they hold no quote of either kind.
     const expr = `json_extract(data, '$.${f.field.map((s) => `"${s}"`).join('.')}')`;
     const name = `ix_${col}_${[...new TextEncoder().encode(f.field.join('.'))].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
@@ -150,7 +162,7 @@ export class SqliteStore extends Store {
       this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON docs(${col}, ${expr})`);
       this.indexes.add(name);
     }
-    return expr;
+    return { expr, name };
   }
 
   private statement(sql: string): Database.Statement {
@@ -175,11 +187,12 @@ export class SqliteStore extends Store {
     for (const c of changes) {
       if (c.after) {
         const text = JSON.stringify(encodeMap(c.after.data));
-        const segs = c.path.split('/');
+        const i = c.path.lastIndexOf('/');
+        const parent = c.path.slice(0, i);
         this.stmt['put'].run(
-          c.path,
-          segs.slice(0, -1).join('/'),
-          segs[segs.length - 2],
+          parent,
+          c.path.slice(i + 1),
+          parent.slice(parent.lastIndexOf('/') + 1),
           text.includes('"$map"') ? 1 : 0,
           text,
           c.after.createTime.seconds,
@@ -188,7 +201,8 @@ export class SqliteStore extends Store {
           c.after.updateTime.nanoseconds,
         );
       } else {
-        this.stmt['del'].run(c.path);
+        const i = c.path.lastIndexOf('/');
+        this.stmt['del'].run(c.path.slice(0, i), c.path.slice(i + 1));
       }
     }
     if (key) this.stmt['addKey'].run(key, Date.now());

@@ -55,6 +55,15 @@ export abstract class Store {
   private readonly listeners = new Set<CommitListener>();
 
   protected abstract readDoc(path: string): StoredDoc | null;
+  /** Several documents at once (missing ones are absent from the map). */
+  protected readDocs(paths: string[]): Map<string, StoredDoc> {
+    const out = new Map<string, StoredDoc>();
+    for (const p of paths) {
+      const d = this.readDoc(p);
+      if (d) out.set(p, d);
+    }
+    return out;
+  }
   /** Documents that may match the query (a superset is fine: they are filtered again). */
   protected abstract candidates(q: QuerySpec): Iterable<StoredDoc>;
   protected abstract writeDocs(changes: DocChange[], key: string | undefined, commitTime: Timestamp): void;
@@ -116,7 +125,14 @@ export abstract class Store {
       }
       // Later writes in one commit see earlier ones.
       const working = new Map<string, StoredDoc | null>();
-      const read = (path: string): StoredDoc | null => (working.has(path) ? working.get(path)! : this.readDoc(path));
+      const paths = [...new Set(writes.map((w) => w.path))];
+      const stored = this.readDocs(paths);
+      const fetched = new Set(paths);
+      const read = (path: string): StoredDoc | null => {
+        if (working.has(path)) return working.get(path)!;
+        if (fetched.has(path)) return stored.get(path) ?? null;
+        return this.readDoc(path);
+      };
       const firstBefore = new Map<string, StoredDoc | null>();
       for (const w of writes) {
         const before = read(w.path);
