@@ -114,10 +114,10 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
     onSnapshot(query(collection(db, 'users/bench/live'), where('round', '>=', 0)), (s) => {
       if (!s.metadata.fromCache && s.docChanges().length === 0) ready++;
       for (const c of s.docChanges()) if (c.type !== 'removed') arrivals.get(c.doc.id)?.push(performance.now());
-      if (s.docChanges().length === 0 || s.size === 0) return;
     }),
   );
-  await waitUntil(() => ready >= 50 || listeners.length === 0, 10_000).catch(() => undefined);
+  // Every listener has its first answer from the server before the rounds start.
+  await waitUntil(() => ready >= 50, 10_000);
   await new Promise((r) => setTimeout(r, 200));
   const latencies: number[] = [];
   for (let round = 0; round < 30; round++) {

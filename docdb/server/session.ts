@@ -25,6 +25,19 @@ export class Session {
     private readonly end: (code: string, message: string) => void,
   ) {}
 
+  /** Whether a verified caller is attached. */
+  get authenticated(): boolean {
+    return this.caller !== null;
+  }
+
+  /** Ends the session when no valid token arrives in time. */
+  requireAuthWithin(ms: number): void {
+    const timer = setTimeout(() => {
+      if (!this.caller) this.fatal('unauthenticated', 'No token was presented in time');
+    }, ms);
+    (timer as { unref?: () => void }).unref?.();
+  }
+
   async handle(raw: unknown): Promise<void> {
     if (this.closed) return;
     const msg = raw as ClientMessage;

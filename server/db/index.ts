@@ -22,6 +22,9 @@ export interface DatabaseAreaOptions {
   access?: AccessHook;
 }
 
+/** How long a new connection may take to present its token. */
+const AUTH_TIMEOUT_MS = 15_000;
+
 /** Largest message a client may send (a batch of 500 writes fits well). */
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
@@ -47,6 +50,7 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseAr
       },
       (code, message) => socket.close(code === 'unauthenticated' ? 4401 : 4400, message.slice(0, 100)),
     );
+    session.requireAuthWithin(AUTH_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         void session.handle(null);
