@@ -150,8 +150,9 @@ export class ObjectStore {
     return row && toObject(row);
   }
 
-  content(object: StoredObject) {
-    return createReadStream(path.join(this.blobs, object.blob));
+  /** The content, whole or the bytes from `start` to `end` inclusive. */
+  content(object: StoredObject, range?: { start: number; end: number }) {
+    return createReadStream(path.join(this.blobs, object.blob), range);
   }
 
   /** Objects and sub-folders directly under a folder, in path order. */

@@ -83,6 +83,26 @@ function settableMetadata(raw: unknown): SettableMetadata {
   return out;
 }
 
+/** The one byte range of a Range header; undefined for none or for forms not served as a range. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(size - suffix, 0);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
 /** File storage under /files: chunked uploads, metadata, deletion, listing and token downloads. */
 export function storageRoutes(options: StorageRouteOptions) {
   const { store } = options;
@@ -181,7 +201,7 @@ export function storageRoutes(options: StorageRouteOptions) {
           await decide('read', objectPath, identity, object);
           if (!object) throw notFound(objectPath);
         }
-        return sendContent(reply, object);
+        return sendContent(reply, object, request.headers.range);
       }
       const identity = await requireIdentity(request);
       await decide('read', objectPath, identity, object);
@@ -219,10 +239,16 @@ export function storageRoutes(options: StorageRouteOptions) {
       return { prefixes: page.prefixes, items: page.items.map((o) => ({ fullPath: o.path, name: o.path.split('/').at(-1) })), nextPageToken: page.nextPageToken };
     });
 
-    function sendContent(reply: FastifyReply, object: StoredObject) {
+    function sendContent(reply: FastifyReply, object: StoredObject, rangeHeader: string | undefined) {
+      // One byte range, as players ask for when seeking in a video (some will not play without it).
+      const range = parseRange(rangeHeader, object.size);
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('content-range', `bytes */${object.size}`).send();
+      }
       reply
         .header('content-type', object.contentType)
-        .header('content-length', String(object.size))
+        .header('accept-ranges', 'bytes')
+        .header('content-length', String(range ? range.end - range.start + 1 : object.size))
         .header('etag', `"${object.md5Hash}"`)
         .header('last-modified', new Date(object.updated).toUTCString())
         .header('cache-control', object.cacheControl ?? 'private, max-age=0')
@@ -233,7 +259,8 @@ export function storageRoutes(options: StorageRouteOptions) {
       if (object.contentDisposition) reply.header('content-disposition', object.contentDisposition);
       if (object.contentEncoding) reply.header('content-encoding', object.contentEncoding);
       if (object.contentLanguage) reply.header('content-language', object.contentLanguage);
-      return reply.send(store.content(object));
+      if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
+      return reply.send(store.content(object, range));
     }
   };
 }

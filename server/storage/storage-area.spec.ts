@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
+import { parseRange } from './routes';
 
 describe('storage area', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-area-'));
@@ -29,6 +30,31 @@ describe('storage area', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('%PDF-1.7');
     expect(res.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it('serves byte ranges of a file, as video players ask for', async () => {
+    const object = await app.storage.put('projects/p1/lists/l1/items/i1/clip.mp4', Buffer.from('0123456789'), { contentType: 'video/mp4' });
+    const url = new URL(app.storage.downloadUrl(object));
+    const get = (range?: string) => app.inject({ url: url.pathname + url.search, headers: range ? { range } : {} });
+    const part = await get('bytes=2-5');
+    expect([part.statusCode, part.body, part.headers['content-range'], part.headers['content-length']]).toEqual([206, '2345', 'bytes 2-5/10', '4']);
+    expect((await get('bytes=-3')).body).toBe('789');
+    expect((await get('bytes=8-')).body).toBe('89');
+    expect((await get('bytes=20-30')).statusCode).toBe(416);
+    const whole = await get();
+    expect([whole.statusCode, whole.body, whole.headers['accept-ranges']]).toEqual([200, '0123456789', 'bytes']);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['bytes=0-0', { start: 0, end: 0 }],
+    ['bytes=5-100', { start: 5, end: 9 }],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=10-', 'unsatisfiable'],
+    ['bytes=0-1,4-5', undefined],
+    ['items=0-1', undefined],
+  ])('reads the range %s of a 10-byte file as %j', (header, expected) => {
+    expect(parseRange(header, 10)).toEqual(expected);
   });
 
   it.each(['../etc/passwd', 'a//b', 'a/./b', '', 'a\\b', 'x\u0000y'])('refuses the path %j', async (bad) => {
