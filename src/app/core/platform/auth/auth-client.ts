@@ -298,9 +298,9 @@ export class Auth {
   }
 
   /** @internal Posts to an endpoint; with a user, as that user. */
-  async _call<T>(path: string, body: Record<string, unknown>, user?: User): Promise<T> {
+  async _call<T>(path: string, body: Record<string, unknown>, user?: User, renewed = false): Promise<T> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (user) headers['authorization'] = `Bearer ${await user.getIdToken()}`;
+    if (user) headers['authorization'] = `Bearer ${await user.getIdToken(renewed)}`;
     if (this.tenantId) body = { ...body, tenantId: this.tenantId };
     let response: Response;
     try {
@@ -312,6 +312,8 @@ export class Auth {
     if (!response.ok || data.error) {
       const { code = 'auth/internal-error', message = 'An internal error has occurred.', ...rest } = data.error ?? {};
       const error = new AuthError(code, message, rest);
+      // A token the server no longer takes (expired while the device slept): renew it once and try again.
+      if (user && code === 'auth/invalid-user-token' && !renewed) return this._call<T>(path, body, user, true);
       if (user && SIGN_OUT_CODES.has(code) && this.currentUser === user) await this._signOutLocally();
       throw error;
     }

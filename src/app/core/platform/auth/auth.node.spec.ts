@@ -172,6 +172,15 @@ describe('auth port against the server', () => {
     await expect(app.verifyIdToken(a)).resolves.toMatchObject({ uid: user.uid });
   });
 
+  it('renews a token the server no longer takes instead of signing out', async () => {
+    const auth = newAuth();
+    const { user } = await createUserWithEmailAndPassword(auth, address('Sleepy'), 'Passw0rd!');
+    user._idToken = 'expired.or.garbled';
+    await user.reload();
+    expect(auth.currentUser).toBe(user);
+    expect(user._idToken).not.toBe('expired.or.garbled');
+  });
+
   it('signs out everywhere it should: sign-out, deletion, a revoked session', async () => {
     const { auth, user, email } = await verifiedUser();
     const other = newAuth();
