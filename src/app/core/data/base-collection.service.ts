@@ -127,8 +127,13 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
 
   // Paths and references
 
+  /**
+   * The filled path for the parameters, or the current path without them. A path that would
+   * still hold a ":" segment is refused, so that nothing is ever read from or written under a
+   * literal ":projectId".
+   */
   getPath(options: { params?: PathParams } = {}): string {
-    return options.params ? fillPath(this.parametrisedCollectionPath, options.params) : this.currentPath;
+    return options.params ? fillPath(this.parametrisedCollectionPath, options.params) : fillPath(this.currentPath, {});
   }
 
   getPathWithId(id: string, options: { params?: PathParams } = {}): string {
@@ -145,7 +150,7 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
 
   /** A reference to a new document of the current collection with a fresh id. */
   collectionDoc(): DocumentReference {
-    return doc(collection(this.db, this.currentPath));
+    return doc(collection(this.db, this.getPath()));
   }
 
   createId(): string {

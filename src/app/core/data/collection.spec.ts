@@ -105,7 +105,12 @@ describe('path parameters', () => {
   it('fills every ":" segment and leaves the others', () => {
     expect(service().getPath({ params: PARAMS })).toBe(ITEMS);
     expect(service().getPathWithId('i1', { params: PARAMS })).toBe(`${ITEMS}/i1`);
-    expect(service().getPath()).toBe('projects/:projectId/lists/:listId/items');
+  });
+
+  it('refuses to use a parametrised path without parameters instead of writing under ":projectId"', async () => {
+    expect(() => service().getPath()).toThrow('Missing path parameter "projectId" for path "projects/:projectId/lists/:listId/items" with params {}');
+    await expect(service().add({ id: 'a' })).rejects.toThrow(/Missing path parameter "projectId"/);
+    expect(db.admin.get('projects/:projectId/lists/:listId/items/a')).toBeNull();
   });
 
   it.each<[string, (s: ItemService, params: Record<string, unknown>) => Promise<unknown>]>([

@@ -65,6 +65,12 @@ describe('WriteBatch', () => {
     expect(done).toBe(true);
   });
 
+  it('commits its one empty batch when nothing was written', async () => {
+    const { batch, opened } = fill(0);
+    await expect(batch.commit()).resolves.toBeUndefined();
+    expect(opened.map((b) => b.committed)).toEqual([true]);
+  });
+
   it('rejects with the first failure', async () => {
     const failure = new Error('second failed');
     const { batch } = fill(1001, [Promise.resolve(), Promise.reject(failure), new Promise<void>(() => undefined)]);

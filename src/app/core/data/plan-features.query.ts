@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { type Observable, combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { QueryEntity, deepEqual } from '../state';
+import { type DocRecord, PlanFeaturesStore, PlanStore, ProjectStore } from './shared-stores';
+
+type FeatureRecord = Record<string, unknown>;
+
+function recordOf(value: unknown): FeatureRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FeatureRecord) : {};
+}
+
+/** The feature document of the working plan: the open project's plan, else the active plan. */
+@Injectable({ providedIn: 'root' })
+export class PlanFeaturesQuery extends QueryEntity<DocRecord> {
+  private readonly projects = new QueryEntity(inject(ProjectStore));
+  private readonly plans = new QueryEntity(inject(PlanStore));
+
+  constructor() {
+    super(inject(PlanFeaturesStore));
+  }
+
+  readonly workingPlanId$: Observable<string | undefined> = combineLatest([
+    this.projects.selectActive((p) => p['planId'] as string | undefined),
+    this.plans.selectActiveId(),
+  ]).pipe(
+    map(([projectPlan, activePlan]) => projectPlan || (typeof activePlan === 'string' ? activePlan : undefined)),
+    distinctUntilChanged(),
+  );
+
+  readonly activePlanFeatures$: Observable<DocRecord | undefined> = this.workingPlanId$.pipe(switchMap((id) => (id ? this.selectEntity(id) : of(undefined))));
+
+  private family(name: string): Observable<FeatureRecord> {
+    return this.activePlanFeatures$.pipe(
+      map((doc) => recordOf(doc?.[name])),
+      distinctUntilChanged(deepEqual),
+    );
+  }
+
+  readonly activePlanFeatureFlags$ = this.family('featureFlags');
+  readonly activePlanFeatureConfig$ = this.family('featureConfig');
+  readonly activePlanFeaturePreferences$ = this.family('featurePreferences');
+}

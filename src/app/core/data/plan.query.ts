@@ -1,0 +1,120 @@
+import { Injectable, inject } from '@angular/core';
+import { type Observable, combineLatest, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
+import { QueryEntity, deepEqual } from '../state';
+import { getUserFullName, sortByUserName } from '../models/definitions';
+import { AuthQuery } from './auth.query';
+import { type DocRecord, PlanStore } from './shared-stores';
+import { UserQuery } from './user.query';
+
+/** A member of a plan or project with the member's public user document. */
+export interface MemberEntry {
+  userId: string;
+  role: string;
+  teskarUser: DocRecord;
+}
+
+const sameIds = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
+
+function usersOf(record: DocRecord | undefined): Record<string, string> {
+  const users = record?.['users'];
+  return users && typeof users === 'object' ? (users as Record<string, string>) : {};
+}
+
+/**
+ * The member entries of a record's `users` map, for the user documents the "users" store holds,
+ * sorted by display name; a new list whenever the map or one of those documents changes.
+ */
+export function memberEntries$(userQuery: UserQuery, record$: Observable<DocRecord | undefined>): Observable<MemberEntry[]> {
+  return record$.pipe(
+    map(usersOf),
+    distinctUntilChanged(deepEqual),
+    switchMap((users) => {
+      const ids = Object.keys(users);
+      if (ids.length === 0) return of([] as MemberEntry[]);
+      return userQuery.selectUsers(ids).pipe(map((docs) => sortByUserName(docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })))));
+    }),
+  );
+}
+
+/** The plans that name the signed-in user, and the active plan. */
+@Injectable({ providedIn: 'root' })
+export class PlanQuery extends QueryEntity<DocRecord> {
+  private readonly auth = inject(AuthQuery);
+  private readonly userQuery = inject(UserQuery);
+
+  constructor() {
+    super(inject(PlanStore));
+  }
+
+  readonly userPlans$: Observable<DocRecord[]> = this.selectAll();
+  readonly planIds$: Observable<string[]> = this.userPlans$.pipe(
+    map((plans) => plans.map((p) => p.id)),
+    distinctUntilChanged(sameIds),
+  );
+  readonly currentUserPlansIds$ = this.planIds$;
+  readonly isUserOnAnyPlan$: Observable<boolean> = this.userPlans$.pipe(
+    map((plans) => plans.length > 0),
+    distinctUntilChanged(),
+  );
+
+  readonly currentUserPlansAsAdmin$: Observable<DocRecord[]> = combineLatest([this.auth.userId$, this.userPlans$]).pipe(
+    map(([uid, plans]) => plans.filter((p) => usersOf(p)[uid] === 'ADMIN')),
+  );
+  readonly currentUserPlansIdsAsAdmin$: Observable<string[]> = this.currentUserPlansAsAdmin$.pipe(
+    map((plans) => plans.map((p) => p.id)),
+    distinctUntilChanged(sameIds),
+  );
+  readonly isCurrentUserAdminOfAnyPlan$: Observable<boolean> = this.currentUserPlansAsAdmin$.pipe(
+    map((plans) => plans.length > 0),
+    distinctUntilChanged(),
+  );
+
+  /** Plans not closed where the user is admin, or internal when the plan lets internals create projects. */
+  readonly plansUserCanCreateProject$: Observable<DocRecord[]> = combineLatest([this.auth.userId$, this.userPlans$]).pipe(
+    map(([uid, plans]) =>
+      plans.filter((p) => {
+        if (p['status'] === 'deleted') return false;
+        const role = usersOf(p)[uid];
+        return role === 'ADMIN' || (role === 'INTERNAL' && p['settings']?.['createProjects'] === 'ADMINS_INTERNALS');
+      }),
+    ),
+  );
+
+  readonly plansWithLogos$: Observable<DocRecord[]> = this.userPlans$.pipe(map((plans) => plans.filter((p) => !!p['settings']?.['companyLogo'])));
+
+  readonly activePlan$: Observable<DocRecord> = this.selectActive().pipe(
+    filter((p): p is DocRecord => p !== undefined),
+    distinctUntilChanged(deepEqual),
+  );
+  readonly currentPlanId$: Observable<string> = this.activePlan$.pipe(
+    map((p) => p.id),
+    distinctUntilChanged(),
+  );
+  readonly currentPlanCompany$: Observable<unknown> = this.activePlan$.pipe(map((p) => p['company']));
+  readonly currentPlanSettings$: Observable<Record<string, unknown> | undefined> = this.activePlan$.pipe(map((p) => p['settings']));
+  readonly currentPlanUserIds$: Observable<string[]> = this.activePlan$.pipe(
+    map((p) => Object.keys(usersOf(p))),
+    distinctUntilChanged(sameIds),
+  );
+  readonly currentPlanOwnerId$: Observable<string> = this.activePlan$.pipe(
+    map((p) => p['createdBy'] as string | undefined),
+    filter((id): id is string => !!id),
+    distinctUntilChanged(),
+  );
+  /** The owner's name and e-mail; both empty while the owner's user document is not loaded. */
+  readonly currentPlanOwner$: Observable<{ name: string; email: string }> = this.currentPlanOwnerId$.pipe(
+    switchMap((id) => this.userQuery.selectUser(id)),
+    map((user) => ({ name: getUserFullName(user), email: (user?.['email'] as string | undefined) ?? '' })),
+    distinctUntilChanged(deepEqual),
+  );
+  readonly currentPlanInvitedUsers$: Observable<unknown[]> = this.activePlan$.pipe(map((p) => (Array.isArray(p['invitedUsers']) ? p['invitedUsers'] : [])));
+  readonly usersInPlan$: Observable<MemberEntry[]> = memberEntries$(this.userQuery, this.activePlan$);
+
+  getUsersInPlan$(planId: string): Observable<MemberEntry[]> {
+    return memberEntries$(this.userQuery, this.selectEntity(planId));
+  }
+
+  getPlanCompany$(planId: string): Observable<unknown> {
+    return this.selectEntity(planId).pipe(map((p) => p?.['company']));
+  }
+}
