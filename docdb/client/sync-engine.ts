@@ -124,7 +124,7 @@ export class SyncEngine {
       return Promise.reject(err);
     }
     if (writes.length === 0) return Promise.resolve();
-    const batch: MutationBatch = { batchId: this.nextBatchId++, key: `${this.clientId}-${this.nextBatchId}`, localTime: Timestamp.now(), writes };
+    const batch: MutationBatch = { batchId: this.nextBatchId++, key: `${this.clientId}-${this.nextBatchId}`, localTime: Timestamp.now(), writes, uid: this.remote.userId };
     this.local.addBatch(batch);
     this.markPaths(writes.map((w) => w.path));
     const done = new Promise<void>((resolve, reject) => this.waiters.set(batch.key, { resolve, reject }));

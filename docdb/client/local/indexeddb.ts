@@ -14,6 +14,7 @@ interface DocRow {
 
 interface BatchRow {
   key: string;
+  uid?: string | null;
   t: [number, number];
   w: Json[];
 }
@@ -35,7 +36,7 @@ function fromRow(r: DocRow): CachedDoc {
 }
 
 function batchFromRow(r: BatchRow): MutationBatch {
-  return { batchId: 0, key: r.key, localTime: decodeTime(r.t), writes: r.w.map(decodeWrite) };
+  return { batchId: 0, key: r.key, localTime: decodeTime(r.t), writes: r.w.map(decodeWrite), uid: r.uid ?? null };
 }
 
 /**
@@ -81,7 +82,7 @@ export class IndexedDbPersistence implements Persistence {
   async addBatch(batch: MutationBatch): Promise<void> {
     const db = await this.open();
     const tx = db.transaction('batches', 'readwrite');
-    const row: BatchRow = { key: batch.key, t: encodeTime(batch.localTime), w: batch.writes.map(encodeWrite) };
+    const row: BatchRow = { key: batch.key, uid: batch.uid ?? null, t: encodeTime(batch.localTime), w: batch.writes.map(encodeWrite) };
     await Promise.all([tx.objectStore('batches').add(row), tx.done]);
   }
 

@@ -17,4 +17,6 @@ export interface MutationBatch {
   key: string;
   localTime: Timestamp;
   writes: Write[];
+  /** The user who wrote it, when known; it is sent only on that user's connection. */
+  uid?: string | null;
 }

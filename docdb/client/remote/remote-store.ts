@@ -65,6 +65,8 @@ export class RemoteStore {
   /** Whether the last attempt to reach the server failed (the client counts as offline). */
   private unreachable = false;
   private uid: string | null = null;
+  /** Who new writes belong to: unknown (null) from a token change until the server names the user. */
+  private writerUid: string | null = null;
   private readonly readyWaiters: { resolve(): void; reject(err: FirestoreError): void }[] = [];
 
   constructor(
@@ -72,6 +74,11 @@ export class RemoteStore {
     private readonly events: RemoteEvents,
   ) {
     this.unsubscribeToken = transport.onIdTokenChanged?.(() => void this.tokenChanged()) ?? null;
+  }
+
+  /** The user the server knows this connection as (the last one, while disconnected). */
+  get userId(): string | null {
+    return this.writerUid;
   }
 
   get online(): boolean {
@@ -121,8 +128,10 @@ export class RemoteStore {
   /** Sends the next pending batch when the connection is ready and none is in flight. */
   pump(): void {
     if (!this.ready || this.inFlight !== null) return;
-    const batch = this.events.pendingBatches()[0];
+    // Each user's writes go out on that user's connection only, in the order they were made.
+    const batch = this.events.pendingBatches().find((b) => !b.uid || b.uid === this.uid);
     if (!batch) return;
+    if (!batch.uid) batch.uid = this.uid;
     this.inFlight = batch.key;
     const generation = this.generation;
     this.request({ t: 'commit', id: 0, writes: batch.writes.map(encodeWrite), key: batch.key })
@@ -200,6 +209,7 @@ export class RemoteStore {
   /** A new token: presented on the open connection, or a connection is opened with it. */
   private async tokenChanged(): Promise<void> {
     if (this.terminated) return;
+    this.writerUid = null;
     let token: string | null = null;
     try {
       token = await this.transport.getIdToken();
@@ -271,10 +281,14 @@ export class RemoteStore {
           if (msg.uid !== this.uid) {
             this.uid = msg.uid;
             this.restart();
+          } else {
+            this.writerUid = msg.uid;
+            this.pump();
           }
           return;
         }
         this.uid = msg.uid;
+        this.writerUid = msg.uid;
         this.ready = true;
         this.unreachable = false;
         this.backoff = MIN_BACKOFF;

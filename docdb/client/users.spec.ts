@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { databaseRules } from '../../server/rules/database';
+import { createTestDatabase } from '../testing';
+import { doc, getDocFromCache, getDocFromServer, onSnapshot, setDoc, type DocumentSnapshot } from '.';
+
+async function until(fn: () => boolean, what: string): Promise<void> {
+  const start = Date.now();
+  while (!fn()) {
+    if (Date.now() - start > 3000) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('signed-in user changes', () => {
+  it('keeps one user\'s pending writes for that user when another signs in', async () => {
+    const t = createTestDatabase({ rules: databaseRules });
+    const c = t.client({ uid: 'alice' });
+    await setDoc(doc(c.db, 'users/alice'), { n: 0 });
+    c.setNetwork(false);
+    let settled = '';
+    const write = setDoc(doc(c.db, 'users/alice'), { n: 1 }).then(
+      () => (settled = 'ok'),
+      (e) => (settled = e.code),
+    );
+    c.setUser('bob');
+    c.setNetwork(true);
+    // Bob is connected: his own writes go through, Alice's wait.
+    await setDoc(doc(c.db, 'users/bob'), { mine: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toBe('');
+    expect(t.admin.get('users/alice')!.data).toEqual({ n: 0 });
+    expect((await getDocFromCache(doc(c.db, 'users/alice'))).metadata.hasPendingWrites).toBe(true);
+    c.setUser('alice');
+    await write;
+    expect(settled).toBe('ok');
+    expect(t.admin.get('users/alice')!.data).toEqual({ n: 1 });
+    await t.close();
+  });
+
+  it('stays offline with nobody signed in, and connects when a user signs in', async () => {
+    const t = createTestDatabase();
+    t.admin.set('system/version', { v: 1 });
+    const c = t.client({ uid: null });
+    const seen: DocumentSnapshot[] = [];
+    const stop = onSnapshot(doc(c.db, 'system/version'), { includeMetadataChanges: true }, (s) => seen.push(s));
+    await until(() => seen.length > 0, 'a snapshot from the cache');
+    expect(seen[0].exists()).toBe(false);
+    expect(seen[0].metadata.fromCache).toBe(true);
+    expect(await getDocFromServer(doc(c.db, 'system/version')).catch((e) => e.code)).toBe('unavailable');
+    c.setUser('carol');
+    await until(() => seen.some((s) => s.exists() && !s.metadata.fromCache), 'the server\'s copy');
+    stop();
+    await t.close();
+  });
+});
