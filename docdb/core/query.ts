@@ -1,5 +1,5 @@
 import { invalidArgument } from './errors';
-import { collectionIdOf, comparePaths, DOCUMENT_ID_FIELD, isDocumentIdField, parentPath } from './path';
+import { collectionIdOf, collectionPath, comparePaths, documentPath, DOCUMENT_ID_FIELD, isDocumentIdField, parentPath } from './path';
 import { compareValues, decodeValue, encodeValue, getField, ReferenceValue, typeOrder, valuesEqual, type DocData, type Json, type Value } from './values';
 
 export type WhereFilterOp = '<' | '<=' | '==' | '!=' | '>=' | '>' | 'array-contains' | 'in' | 'not-in' | 'array-contains-any';
@@ -230,9 +230,22 @@ function encodeFilter(f: Filter): Json {
   return { k: f.kind, fs: f.filters.map(encodeFilter) };
 }
 
+const OPS: ReadonlySet<string> = new Set(['<', '<=', '==', '!=', '>=', '>', 'array-contains', 'in', 'not-in', 'array-contains-any']);
+
+/** A field path from outside: a non-empty list of non-empty texts. */
+export function checkedField(f: unknown): string[] {
+  if (!Array.isArray(f) || f.length === 0 || !f.every((s) => typeof s === 'string' && s !== '')) throw invalidArgument('Malformed field path');
+  return f as string[];
+}
+
 function decodeFilter(j: any): Filter {
-  if (j.k === 'and' || j.k === 'or') return { kind: j.k, filters: (j.fs as Json[]).map(decodeFilter) };
-  return { kind: 'field', field: j.f as string[], op: j.op as WhereFilterOp, value: decodeValue(j.v) };
+  if (!j || typeof j !== 'object') throw invalidArgument('Malformed filter');
+  if (j.k === 'and' || j.k === 'or') {
+    if (!Array.isArray(j.fs)) throw invalidArgument('Malformed filter');
+    return { kind: j.k, filters: (j.fs as Json[]).map(decodeFilter) };
+  }
+  if (!OPS.has(j.op)) throw invalidArgument('Malformed filter');
+  return { kind: 'field', field: checkedField(j.f), op: j.op as WhereFilterOp, value: decodeValue(j.v) };
 }
 
 export function encodeQuery(q: QuerySpec): Json {
@@ -249,12 +262,22 @@ export function decodeQuery(j: any): QuerySpec {
   if (!j || typeof j !== 'object' || typeof j.p !== 'string' || !Array.isArray(j.f) || !Array.isArray(j.o)) {
     throw invalidArgument('Malformed query');
   }
-  const bound = (b: any): Bound | undefined => (b ? { values: (b.v as Json[]).map(decodeValue), inclusive: !!b.i } : undefined);
+  const bound = (b: any): Bound | undefined => {
+    if (!b) return undefined;
+    if (!Array.isArray(b.v)) throw invalidArgument('Malformed cursor');
+    return { values: (b.v as Json[]).map(decodeValue), inclusive: !!b.i };
+  };
+  const group = typeof j.g === 'string' ? j.g : undefined;
+  if (group !== undefined && (group === '' || group.includes('/'))) throw invalidArgument('Malformed collection group');
+  const parent = group === undefined ? collectionPath(j.p) : j.p === '' ? '' : documentPath(j.p);
   return {
-    parent: j.p,
-    group: typeof j.g === 'string' ? j.g : undefined,
+    parent,
+    group,
     filters: (j.f as Json[]).map(decodeFilter),
-    orderBy: (j.o as [string[], OrderByDirection][]).map(([field, dir]) => ({ field, dir: dir === 'desc' ? 'desc' : 'asc' })),
+    orderBy: (j.o as unknown[]).map((o) => {
+      if (!Array.isArray(o)) throw invalidArgument('Malformed order');
+      return { field: checkedField(o[0]), dir: o[1] === 'desc' ? ('desc' as const) : ('asc' as const) };
+    }),
     limit: typeof j.l === 'number' ? j.l : undefined,
     limitType: j.lt === 'last' ? 'last' : 'first',
     startAt: bound(j.s),

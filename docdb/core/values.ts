@@ -1,6 +1,6 @@
 import { invalidArgument } from './errors';
 import { Bytes, GeoPoint } from './geo-bytes';
-import { comparePaths, compareUtf8 } from './path';
+import { comparePaths, compareUtf8, documentPath } from './path';
 import { Timestamp } from './timestamp';
 
 /** A reference to a document, as stored in a field. */
@@ -251,23 +251,34 @@ export function decodeValue(j: Json): Value {
       case '$num':
         return Number(body);
       case '$ts': {
+        if (!Array.isArray(body)) throw invalidArgument('Malformed timestamp');
         const [s, n] = body as number[];
         return new Timestamp(s, n);
       }
       case '$geo': {
+        if (!Array.isArray(body)) throw invalidArgument('Malformed geo point');
         const [lat, lng] = body as number[];
         return new GeoPoint(lat, lng);
       }
       case '$bytes':
-        return Bytes.fromBase64String(body as string);
+        if (typeof body !== 'string') throw invalidArgument('Malformed bytes');
+        return Bytes.fromBase64String(body);
       case '$ref':
-        return new ReferenceValue(body as string);
+        if (typeof body !== 'string') throw invalidArgument('Malformed reference');
+        return new ReferenceValue(documentPath(body));
       case '$fv': {
         const o = (j as { o?: Json }).o;
-        return new FieldValue(body as FieldValueKind, o === undefined ? undefined : Array.isArray(o) ? o.map(decodeValue) : (o as number));
+        const kind = body as FieldValueKind;
+        if (kind === 'increment' && (typeof o !== 'number' || !Number.isFinite(o))) throw invalidArgument('Malformed increment');
+        if ((kind === 'arrayUnion' || kind === 'arrayRemove') && !Array.isArray(o)) throw invalidArgument('Malformed array marker');
+        if (!['serverTimestamp', 'delete', 'increment', 'arrayUnion', 'arrayRemove'].includes(kind)) throw invalidArgument('Malformed field marker');
+        return new FieldValue(kind, o === undefined ? undefined : Array.isArray(o) ? o.map(decodeValue) : (o as number));
       }
       case '$map':
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalidArgument('Malformed map');
         return decodeMap(body as { [k: string]: Json });
+      default:
+        throw invalidArgument(`Unknown value tag ${tag}`);
     }
   }
   return decodeMap(j);

@@ -1,6 +1,7 @@
 import type { StoredDoc } from './document';
 import { FirestoreError, invalidArgument } from './errors';
 import { fieldPathKey } from './path';
+import { checkedField } from './query';
 import { Timestamp } from './timestamp';
 import {
   cloneValue,
@@ -182,10 +183,19 @@ export function decodeWrite(j: any): Write {
   const precondition = decodePrecondition(j.pre);
   switch (j.k) {
     case 'set':
-      return { kind: 'set', path: j.p, data: decodeData(j.d), mask: Array.isArray(j.m) ? j.m : undefined, precondition };
+      if (j.m !== undefined && !Array.isArray(j.m)) throw invalidArgument('Malformed write');
+      return { kind: 'set', path: j.p, data: decodeData(j.d), mask: Array.isArray(j.m) ? (j.m as unknown[]).map(checkedField) : undefined, precondition };
     case 'update':
       if (!Array.isArray(j.fs)) throw invalidArgument('Malformed write');
-      return { kind: 'update', path: j.p, fields: (j.fs as [string[], Json][]).map(([p, v]) => [p, decodeValue(v)]), precondition };
+      return {
+        kind: 'update',
+        path: j.p,
+        fields: (j.fs as unknown[]).map((e) => {
+          if (!Array.isArray(e) || e.length !== 2) throw invalidArgument('Malformed write');
+          return [checkedField(e[0]), decodeValue(e[1] as Json)] as [string[], Value];
+        }),
+        precondition,
+      };
     case 'delete':
       return { kind: 'delete', path: j.p, precondition };
   }
