@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, combineLatest, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
-import { getUserFullName, sortByUserName } from '../models/definitions';
+import { getUserFullName, sortByUserName, type UserMemberEntry } from '../models/definitions';
 import { AuthQuery } from './auth.query';
 import { type DocRecord, PlanStore } from './shared-stores';
 import { UserQuery } from './user.query';
@@ -13,7 +13,7 @@ export interface MemberEntry {
   teskarUser: DocRecord;
 }
 
-const sameIds = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
+const sameIds = <T extends readonly string[]>(a: T, b: T) => a.length === b.length && a.every((id, i) => id === b[i]);
 
 function usersOf(record: DocRecord | undefined): Record<string, string> {
   const users = record?.['users'];
@@ -24,6 +24,16 @@ function usersOf(record: DocRecord | undefined): Record<string, string> {
  * The member entries of a record's `users` map, for the user documents the "users" store holds,
  * sorted by display name; a new list whenever the map or one of those documents changes.
  */
+/** Sorts member entries in place by display name, A to Z, without regard to case. */
+export function sortMembers(entries: MemberEntry[]): MemberEntry[] {
+  return sortByUserName(entries as unknown as UserMemberEntry[]) as unknown as MemberEntry[];
+}
+
+/** The display name of a user document. */
+export function userDisplayName(user: DocRecord | undefined): string {
+  return getUserFullName(user as { firstName?: string; lastName?: string } | undefined);
+}
+
 export function memberEntries$(userQuery: UserQuery, record$: Observable<DocRecord | undefined>): Observable<MemberEntry[]> {
   return record$.pipe(
     map(usersOf),
@@ -31,7 +41,7 @@ export function memberEntries$(userQuery: UserQuery, record$: Observable<DocReco
     switchMap((users) => {
       const ids = Object.keys(users);
       if (ids.length === 0) return of([] as MemberEntry[]);
-      return userQuery.selectUsers(ids).pipe(map((docs) => sortByUserName(docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })))));
+      return userQuery.selectUsers(ids).pipe(map((docs) => sortMembers(docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })))));
     }),
   );
 }
@@ -104,7 +114,7 @@ export class PlanQuery extends QueryEntity<DocRecord> {
   /** The owner's name and e-mail; both empty while the owner's user document is not loaded. */
   readonly currentPlanOwner$: Observable<{ name: string; email: string }> = this.currentPlanOwnerId$.pipe(
     switchMap((id) => this.userQuery.selectUser(id)),
-    map((user) => ({ name: getUserFullName(user), email: (user?.['email'] as string | undefined) ?? '' })),
+    map((user) => ({ name: userDisplayName(user), email: (user?.['email'] as string | undefined) ?? '' })),
     distinctUntilChanged(deepEqual),
   );
   readonly currentPlanInvitedUsers$: Observable<unknown[]> = this.activePlan$.pipe(map((p) => (Array.isArray(p['invitedUsers']) ? p['invitedUsers'] : [])));

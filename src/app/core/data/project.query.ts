@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, combineLatest, distinctUntilChanged, filter, firstValueFrom, map, of, switchMap } from 'rxjs';
+import { type Observable, combineLatest, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
-import { getUserFullName, sortByUserName } from '../models/definitions';
 import { DEFAULT_ITEM_FIELD_SET, listsItemFieldSetUnion, projectItemFieldSet, type ItemFieldSet } from '../models/item-field-set';
 import { DEFAULT_ITEM_ACCESS_BY_ROLE } from '../models/list-access';
 import type { List } from '../models/list.model';
@@ -11,7 +10,7 @@ import type { Project } from '../models/project.model';
 import { compareByName, compareCustomOrder, toIndexedMap, toSortedArray, type OrderedRecord } from '../models/record-order';
 import { deepMerge } from '../models/values';
 import { AuthQuery } from './auth.query';
-import { type MemberEntry, PlanQuery } from './plan.query';
+import { type MemberEntry, PlanQuery, sortMembers, userDisplayName } from './plan.query';
 import { type DocRecord, ProjectStore, UserStore } from './shared-stores';
 import { UserQuery } from './user.query';
 
@@ -216,14 +215,14 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
         if (ids.length === 0) return of([] as MemberEntry[]);
         return combineLatest([this.userQuery.selectUsers(ids), this.userStoreQuery.selectLoading()]).pipe(
           filter(([docs, loading]) => docs.length === ids.length || !loading),
-          map(([docs]) => sortByUserName(docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })))),
+          map(([docs]) => sortMembers(docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })))),
         );
       }),
     );
   }
 
   getUsersInProjectAsSelectOption$(projectId: string): Observable<IdName[]> {
-    return this.getUsersInProject$(projectId).pipe(map((entries) => entries.map((e) => ({ id: e.userId, name: getUserFullName(e.teskarUser) }))));
+    return this.getUsersInProject$(projectId).pipe(map((entries) => entries.map((e) => ({ id: e.userId, name: userDisplayName(e.teskarUser) }))));
   }
 
   getUserInProject$(projectId: string, userId: string): Observable<MemberEntry> {
@@ -256,7 +255,7 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
   }
 
   getAssignee$(projectId: string, assigneeId: string) {
-    return this.field$(projectId, (p) => (p.assignees?.[assigneeId] ? { id: assigneeId, ...p.assignees[assigneeId] } : undefined));
+    return this.field$(projectId, (p) => (p.assignees?.[assigneeId] ? { ...p.assignees[assigneeId], id: assigneeId } : undefined));
   }
 
   getLocations$(projectId: string) {
@@ -264,7 +263,7 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
   }
 
   getLocation$(projectId: string, locationId: string) {
-    return this.field$(projectId, (p) => (p.locations?.[locationId] ? { id: locationId, ...p.locations[locationId] } : undefined));
+    return this.field$(projectId, (p) => (p.locations?.[locationId] ? { ...p.locations[locationId], id: locationId } : undefined));
   }
 
   getLocationsWithSortIndex$(projectId: string) {
@@ -310,10 +309,5 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
 
   getMergedListItemFieldSets$(projectId: string, lists: Pick<List, 'itemFieldSet' | 'itemSections'> | Pick<List, 'itemFieldSet' | 'itemSections'>[]): Observable<ItemFieldSet> {
     return this.field$(projectId, (p) => listsItemFieldSetUnion(p, lists));
-  }
-
-  /** The first value of a stream of this query, for one-off reads. */
-  once<T>(stream: Observable<T>): Promise<T> {
-    return firstValueFrom(stream);
   }
 }

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,12 +14,23 @@ import { FIRESTORE } from '../platform/database';
 import { STORAGE, getMetadata, initializeStorage, ref, type Storage } from '../platform/storage';
 import { AuthService } from '../../auth/services/auth.service';
 import { AuthStore } from './auth.store';
-import { initAngularTestEnvironment } from './angular-testing';
 import { NATIVE_PLATFORM } from './native';
 import { ProjectStore } from './shared-stores';
 import { ONE_YEAR_CACHE_CONTROL, StorageService, attachmentDisposition, type StoredFile } from './storage.service';
 
-initAngularTestEnvironment();
+// The server runs in plain Node (its libraries look for a browser and must not find one); the
+// app's services get a page of their own once the server modules are loaded.
+async function startAngular(): Promise<void> {
+  const jsdomModule = 'jsdom';
+  const { JSDOM } = (await import(jsdomModule)) as { JSDOM: new (html: string, options: { url: string }) => { window: Window } };
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', { url: 'http://localhost/' });
+  const g = globalThis as Record<string, unknown>;
+  for (const name of ['window', 'document', 'Node', 'Element', 'HTMLElement', 'Event', 'KeyboardEvent', 'MouseEvent', 'getComputedStyle']) {
+    g[name] ??= name === 'window' ? dom.window : (dom.window as unknown as Record<string, unknown>)[name];
+  }
+  const { initAngularTestEnvironment } = await import('./angular-testing');
+  initAngularTestEnvironment();
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -46,6 +56,7 @@ describe('StorageService and sign-in against the server', () => {
   let clientDb: TestDatabase;
 
   beforeAll(async () => {
+    await startAngular();
     const port = await freePort();
     app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '' }), { logger: false });
     await app.listen({ host: '127.0.0.1', port });

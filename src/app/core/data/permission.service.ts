@@ -1,0 +1,112 @@
+import { Injectable, InjectionToken, type OnDestroy, type Provider, inject } from '@angular/core';
+import { PureAbility, createMongoAbility, type MongoAbility } from '@casl/ability';
+import { type Observable, type Subscription, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
+import { QueryEntity, deepEqual } from '../state';
+import {
+  defineAbilityForUser,
+  type ListDetails,
+  type PermissionRule,
+  type PermissionSubject,
+  type PlanSummary,
+  type ProjectDetails,
+} from '../models/permissions';
+import { AuthQuery } from './auth.query';
+import { FeatureService } from './feature.service';
+import { PlanQuery } from './plan.query';
+import { type DocRecord, ProjectStore } from './shared-stores';
+
+export type AppAbility = MongoAbility<[string, PermissionSubject]>;
+
+/** The application's one authorisation rules engine; it starts without rules. */
+export const APP_ABILITY = new InjectionToken<AppAbility>('APP_ABILITY', {
+  providedIn: 'root',
+  factory: () => createMongoAbility<[string, PermissionSubject]>([]),
+});
+
+/** Lets the `able` pipe read the application's engine: add to the application's providers. */
+export function provideAbility(): Provider {
+  return { provide: PureAbility, useFactory: () => inject(APP_ABILITY) };
+}
+
+/** The active list as a change stream (undefined when none is active); the lists area provides it. */
+export const PERMISSION_ACTIVE_LIST = new InjectionToken<Observable<DocRecord | undefined>>('PERMISSION_ACTIVE_LIST', {
+  providedIn: 'root',
+  factory: () => of(undefined),
+});
+
+/** The creator of the active item (undefined when none is active); the items area provides it. */
+export const PERMISSION_ACTIVE_ITEM_CREATOR = new InjectionToken<Observable<string | undefined>>('PERMISSION_ACTIVE_ITEM_CREATOR', {
+  providedIn: 'root',
+  factory: () => of(undefined),
+});
+
+function statusIdOf(status: unknown): string | undefined {
+  if (typeof status === 'string') return status;
+  return status && typeof status === 'object' ? ((status as { id?: string }).id ?? undefined) : undefined;
+}
+
+/**
+ * What the signed-in user may do in the current plan, project, list and item. The rule set is
+ * derived from the inputs below and rebuilt only when one of them changes by value.
+ */
+@Injectable({ providedIn: 'root' })
+export class PermissionService implements OnDestroy {
+  private readonly ability = inject(APP_ABILITY);
+  private readonly auth = inject(AuthQuery);
+  private readonly planQuery = inject(PlanQuery);
+  private readonly projects = new QueryEntity(inject(ProjectStore));
+  private readonly features = inject(FeatureService);
+  private subscription: Subscription | undefined;
+
+  readonly userId$: Observable<string> = this.auth.userId$;
+
+  readonly userPlans$: Observable<PlanSummary[]> = this.planQuery.userPlans$.pipe(
+    map((plans) => plans.map((p) => ({ id: p.id, users: (p['users'] as Record<string, string> | undefined) ?? {}, settings: p['settings'] }))),
+    distinctUntilChanged(deepEqual),
+  );
+
+  readonly activeProjectDetails$: Observable<ProjectDetails> = this.projects.selectActive().pipe(
+    map((p) => ({ status: p?.['status'], users: p?.['users'], permissions: p?.['permissions'], createdBy: p?.['createdBy'], planId: p?.['planId'] })),
+    distinctUntilChanged(deepEqual),
+  );
+
+  readonly activeListDetails$: Observable<ListDetails> = inject(PERMISSION_ACTIVE_LIST).pipe(
+    map((l) => ({ status: statusIdOf(l?.['status']), createdBy: l?.['createdBy'], visibility: l?.['visibility'], userItemPermissions: l?.['userItemPermissions'] })),
+    distinctUntilChanged(deepEqual),
+  );
+
+  readonly itemCreatedBy$: Observable<string | undefined> = inject(PERMISSION_ACTIVE_ITEM_CREATOR).pipe(distinctUntilChanged());
+
+  private readonly featureFlags$: Observable<Record<string, unknown>> = this.features.featureFlags$.pipe(
+    map((flags) => ({ externalUsersCanCreateItems: flags['externalUsersCanCreateItems'], externalUsersCanCreateForms: flags['externalUsersCanCreateForms'] })),
+    distinctUntilChanged(deepEqual),
+  );
+
+  /** The rule set, once every input has a value, again whenever one of them changes. */
+  readonly ability$: Observable<PermissionRule[]> = combineLatest([
+    this.userId$,
+    this.userPlans$,
+    this.activeProjectDetails$,
+    this.activeListDetails$,
+    this.itemCreatedBy$,
+    this.featureFlags$,
+  ]).pipe(
+    map(([userId, userPlans, activeProject, activeList, itemCreatedBy, featureFlags]) =>
+      defineAbilityForUser({ userId, userPlans, activeProject, activeList, itemCreatedBy, featureFlags }),
+    ),
+  );
+
+  /** Hands every rule set to the engine, replacing its rules; called once at start. */
+  init(): void {
+    if (this.subscription) return;
+    this.subscription = this.ability$.subscribe((rules) => this.ability.update(rules));
+  }
+
+  can(action: string, subject: PermissionSubject): boolean {
+    return this.ability.can(action, subject);
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+}
