@@ -1,0 +1,52 @@
+import type { ObjectStore } from '../storage/object-store';
+import type { ContentLoader } from './types';
+
+/** Files larger than this are not read into a report. */
+const MAX_CONTENT_BYTES = 40 * 1024 * 1024;
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  return Buffer.concat(chunks);
+}
+
+function fromDataUrl(url: string): Buffer | null {
+  const m = /^data:[^,;]*(;[^,]*)?,(.*)$/s.exec(url);
+  if (!m) return null;
+  const body = m[2];
+  if (body.length > MAX_CONTENT_BYTES * 1.4) return null;
+  return m[1]?.includes(';base64') ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body));
+}
+
+/**
+ * Reads the pictures and files a report shows: data addresses, and download addresses of our
+ * own file storage whose token matches the stored file. Any other address (another host, a
+ * device file, a stale token) gives null, so a document can never make the server fetch or
+ * read something else.
+ */
+export function storageContentLoader(store: ObjectStore, publicUrl: string): ContentLoader {
+  const base = publicUrl.replace(/\/+$/, '');
+  return async (url) => {
+    if (!url) return null;
+    if (url.startsWith('data:')) return fromDataUrl(url);
+    let parsed: URL;
+    try {
+      parsed = new URL(url, base + '/');
+    } catch {
+      return null;
+    }
+    const ours = parsed.origin === new URL(base + '/').origin || url.startsWith('/files/o/');
+    const prefix = '/files/o/';
+    if (!ours || !parsed.pathname.startsWith(prefix)) return null;
+    let objectPath: string;
+    try {
+      objectPath = parsed.pathname.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return null;
+    }
+    const token = parsed.searchParams.get('token');
+    const object = store.get(objectPath);
+    if (!object || !token || !object.downloadTokens.includes(token) || object.size > MAX_CONTENT_BYTES) return null;
+    return readAll(store.content(object));
+  };
+}

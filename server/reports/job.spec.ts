@@ -1,0 +1,186 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type MapValue } from '../../docdb/core';
+import { accessHookFromRules, type AccessRequest } from '../../docdb/server/access';
+import { DocDb } from '../../docdb/server/database';
+import { MemoryStore } from '../../docdb/server/memory-store';
+import { ObjectStore } from '../storage/object-store';
+import { downloadUrl } from '../storage';
+import { ReportJob, type ReportJobOptions } from './job';
+import { inlineRenderer, type Renderer } from './renderer';
+import { pdfPages, workbookSheets } from './testing/read';
+import { jpeg } from './testing/fixture';
+import { defaultReportSettings } from '../../src/app/core/models/report-settings';
+
+const PUBLIC_URL = 'http://reports.test';
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+// Members of a project read everything beneath it; the rest as the server's rules say.
+const isMember = (req: AccessRequest, projectId: string) => !!req.caller && !!(req.get(`projects/${projectId}`)?.data['users'] as Record<string, unknown> | undefined)?.[req.caller.uid];
+const access = accessHookFromRules([
+  { match: 'projects/{projectId}', allow: { read: (req, p) => isMember(req, p['projectId']) } },
+  { match: 'projects/{projectId}/{rest=**}', allow: { read: (req, p) => isMember(req, p['projectId']) } },
+  { match: 'users/{uid}/{rest=**}', allow: { read: (req, p) => req.caller?.uid === p['uid'] } },
+  { match: 'users/{uid}', allow: { read: (req) => !!req.caller } },
+]);
+
+function seed(db: DocDb, photoUrl: string): void {
+  const s = db.system;
+  s.set('projects/p1', { name: 'Harbour View', planId: 'plan1', users: { u1: 'ADMIN' } });
+  s.set('projects/p1/lists/L1', { name: 'Snagging', statusGroup: null });
+  s.set('projects/p1/lists/L2', { name: 'Fire checks' });
+  s.set('projects/p1/lists/L1/items/i1', { title: 'Cracked tile', status: 'INCOMPLETE', createdAt: Timestamp.fromMillis(1_709_280_000_000), images: [{ id: 'a', url: photoUrl, filename: 'a.jpg' }] });
+  s.set('projects/p1/lists/L1/items/i2', { title: 'Scuffed paint', status: 'COMPLETE', createdAt: Timestamp.fromMillis(1_709_290_000_000) });
+  s.set('projects/p1/lists/L2/items/j1', { title: 'Missing sign', status: 'INCOMPLETE', createdAt: Timestamp.fromMillis(1_709_280_000_000) });
+  s.set('users/u1', { firstName: 'Dana', lastName: 'Site' });
+}
+
+function report(extra: Record<string, unknown> = {}, request: Record<string, unknown> = {}) {
+  return {
+    status: 'GENERATING',
+    type: 'PDF',
+    revision: 'Rev 1',
+    createdBy: 'u1',
+    createdByName: 'Dana Site',
+    reportRequest: { reportType: 'PDF', revision: 'Rev 1', reportDate: '2024-03-05T10:00:00Z', reportSettings: defaultReportSettings(), itemFilter: null, ...request },
+    ...extra,
+  } as unknown as MapValue;
+}
+
+describe('report job', () => {
+  let dir: string;
+  let db: DocDb;
+  let store: ObjectStore;
+  let mails: { to: string; subject: string; text: string }[];
+  let job: ReportJob | undefined;
+  let photoUrl: string;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantre-reports-'));
+    db = new DocDb(new MemoryStore(), access);
+    store = new ObjectStore(dir);
+    mails = [];
+    const photo = await store.put('images/item/a.jpg', await jpeg(800, 600), { contentType: 'image/jpeg' }, 'u1');
+    photoUrl = downloadUrl(PUBLIC_URL, photo);
+    seed(db, photoUrl);
+  });
+  afterEach(async () => {
+    await job?.stop();
+    job = undefined;
+    db.close();
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function startJob(options: Partial<ReportJobOptions> = {}): ReportJob {
+    job = new ReportJob({
+      db,
+      storage: { store, put: (p, c, m, o) => store.put(p, c, m ?? {}, o ?? null), downloadUrl: (o) => downloadUrl(PUBLIC_URL, o) },
+      mailer: { send: async (m) => void mails.push(m) },
+      publicUrl: PUBLIC_URL,
+      log: quiet,
+      renderer: inlineRenderer,
+      ...options,
+    });
+    job.start();
+    return job;
+  }
+
+  it('renders a new list report, stores its file and completes the document', async () => {
+    startJob();
+    db.system.set('projects/p1/lists/L1/reports/r1', report());
+    await job!.idle();
+    const doc = db.system.get('projects/p1/lists/L1/reports/r1')!.data;
+    expect(doc).toMatchObject({ status: 'GENERATED', downloadFilename: 'Snagging - Rev 1.pdf', itemCount: 2, path: 'projects/p1/lists/L1/reports/r1/Snagging - Rev 1.pdf' });
+    const object = store.get(doc['path'] as string)!;
+    expect(object.contentType).toBe('application/pdf');
+    expect(doc['size']).toBe(object.size);
+    expect(doc['url']).toBe(downloadUrl(PUBLIC_URL, object));
+    const pages = await pdfPages(await readAll(store.content(object)));
+    expect(pages.join('\n')).toContain('Cracked tile');
+    expect(pages.join('\n')).not.toContain('a.jpg: could not be loaded');
+  });
+
+  it('renders a project report of the chosen lists as a workbook', async () => {
+    startJob();
+    db.system.set('projects/p1/reports/r2', report({ type: 'EXCEL' }, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }));
+    await job!.idle();
+    const doc = db.system.get('projects/p1/reports/r2')!.data;
+    expect(doc).toMatchObject({ status: 'GENERATED', itemCount: 3, downloadFilename: 'Harbour View - Rev 1.xlsx' });
+    const sheets = await workbookSheets(await readAll(store.content(store.get(doc['path'] as string)!)));
+    expect(sheets.map((s) => s.name)).toEqual(['Summary', 'Snagging', 'Fire checks']);
+  });
+
+  it('takes up reports left generating before a restart, and leaves finished ones alone', async () => {
+    db.system.set('projects/p1/lists/L1/reports/old', report());
+    db.system.set('projects/p1/lists/L1/reports/done', report({ status: 'GENERATED', url: 'kept' }));
+    startJob();
+    await job!.idle();
+    expect(db.system.get('projects/p1/lists/L1/reports/old')!.data['status']).toBe('GENERATED');
+    expect(db.system.get('projects/p1/lists/L1/reports/done')!.data['url']).toBe('kept');
+  });
+
+  it.each([
+    ['an unknown report type', report({}, { reportType: 'WORD' })],
+    ['no request', { ...report(), reportRequest: null }],
+    ['no author', { ...report(), createdBy: undefined }],
+    ['an author who is not on the project', report({ createdBy: 'intruder' })],
+    ['a list that does not exist', report({}, { listIds: ['nope'] })],
+  ])('marks a report with %s as failed', async (_label, data) => {
+    startJob();
+    db.system.set('projects/p1/reports/bad', data as MapValue);
+    await job!.idle();
+    const doc = db.system.get('projects/p1/reports/bad')!.data;
+    expect(doc['status']).toBe('FAILED');
+    expect(doc['url']).toBeUndefined();
+  });
+
+  it('marks a report failed when rendering takes longer than the time limit', async () => {
+    const never: Renderer = () => new Promise(() => undefined);
+    startJob({ renderer: never, timeoutMs: 150 });
+    db.system.set('projects/p1/lists/L1/reports/slow', report());
+    await job!.idle();
+    expect(db.system.get('projects/p1/lists/L1/reports/slow')!.data['status']).toBe('FAILED');
+  });
+
+  it('mails the finished report to its distribution list, skipping addresses that are not addresses', async () => {
+    startJob();
+    const settings = { ...defaultReportSettings(), distributeToEmails: ['Client@Example.com', 'client@example.com', 'not an address'] };
+    db.system.set('projects/p1/lists/L1/reports/r3', report({}, { reportSettings: settings }));
+    await job!.idle();
+    const doc = db.system.get('projects/p1/lists/L1/reports/r3')!.data;
+    expect(mails.map((m) => m.to)).toEqual(['client@example.com']);
+    expect(mails[0].text).toContain(doc['url'] as string);
+    expect(mails[0].subject).toContain('Snagging - Rev 1.pdf');
+  });
+
+  it('shows pictures from other hosts or with a wrong token as placeholders instead of fetching them', async () => {
+    startJob();
+    db.system.set('projects/p1/lists/L1/items/i1', { title: 'Cracked tile', status: 'INCOMPLETE', images: [{ id: 'x', url: 'http://169.254.169.254/latest/meta-data', filename: 'metadata.jpg' }, { id: 'y', url: photoUrl.replace(/token=[^&]+/, 'token=forged'), filename: 'forged.jpg' }] });
+    db.system.set('projects/p1/lists/L1/reports/r4', report());
+    await job!.idle();
+    const doc = db.system.get('projects/p1/lists/L1/reports/r4')!.data;
+    expect(doc['status']).toBe('GENERATED');
+    const text = (await pdfPages(await readAll(store.content(store.get(doc['path'] as string)!)))).join('\n');
+    expect(text).toContain('metadata.jpg: could not be loaded');
+    expect(text).toContain('forged.jpg: could not be loaded');
+  });
+
+  it('renders in a thread of its own', async () => {
+    startJob({ renderer: undefined });
+    db.system.set('projects/p1/lists/L1/reports/r5', report());
+    await job!.idle();
+    const doc = db.system.get('projects/p1/lists/L1/reports/r5')!.data;
+    expect(doc).toMatchObject({ status: 'GENERATED', itemCount: 2 });
+    const text = (await pdfPages(await readAll(store.content(store.get(doc['path'] as string)!)))).join('\n');
+    expect(text).toContain('Scuffed paint');
+  });
+});

@@ -1,0 +1,195 @@
+import { makeQuery, type DocDb } from '../../docdb/server/database';
+import type { DocChange } from '../../docdb/server/store';
+import type { Mailer } from '../mail/mailer';
+import type { StorageArea } from '../storage';
+import { EMAIL_PATTERN } from '../../src/app/core/models/definitions';
+import { storageContentLoader } from './content';
+import { RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
+import { plain, readSnapshot, reportLocation, type ReportLocation } from './snapshot';
+
+export interface ReportJobLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  warn(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+export interface ReportJobOptions {
+  db: DocDb;
+  storage: Pick<StorageArea, 'put' | 'downloadUrl' | 'store'>;
+  mailer?: Pick<Mailer, 'send'>;
+  /** Address of the server, for download addresses and the links in QR codes. */
+  publicUrl: string;
+  log: ReportJobLog;
+  /** A report still rendering after this long is marked failed. */
+  timeoutMs?: number;
+  /** Reports rendered at the same time. */
+  concurrency?: number;
+  renderer?: Renderer;
+}
+
+export const DEFAULT_REPORT_TIMEOUT_MS = 10 * 60 * 1000;
+
+/** Whatever the renderer does, the job stops waiting once the time is up. */
+function withTimeLimit<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new RenderTimeoutError(timeoutMs)), timeoutMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function isGenerating(data: Record<string, unknown> | undefined | null): boolean {
+  return data?.['status'] === 'GENERATING';
+}
+
+/** The folder a report's file is kept in: beside the report's own document. */
+export function reportStoragePath(where: ReportLocation, filename: string): string {
+  return `${where.path}/${filename}`;
+}
+
+/**
+ * The server's report job: every report document with the status "GENERATING", in either report
+ * collection, is rendered with the access of the user who asked for it, its file stored, and the
+ * document completed with "GENERATED" and the file's fields, or set to "FAILED". Reports left
+ * "GENERATING" by a stopped server are picked up again at start.
+ */
+export class ReportJob {
+  private readonly queue: ReportLocation[] = [];
+  private readonly queued = new Set<string>();
+  private readonly running = new Map<string, Promise<void>>();
+  private stopFeed?: () => void;
+  private stopped = false;
+  private idleWaiters: (() => void)[] = [];
+  private readonly timeoutMs: number;
+  private readonly concurrency: number;
+  private readonly renderer: Renderer;
+
+  constructor(private readonly options: ReportJobOptions) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_REPORT_TIMEOUT_MS;
+    this.concurrency = Math.max(1, options.concurrency ?? 2);
+    this.renderer = options.renderer ?? threadRenderer;
+  }
+
+  /** Follows the change feed and takes up every report already waiting. */
+  start(): void {
+    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    const waiting = this.options.db.system.query(makeQuery('', { group: 'reports', where: [['status', '==', 'GENERATING']] }));
+    for (const doc of waiting) {
+      const where = reportLocation(doc.path);
+      if (where) this.enqueue(where);
+    }
+    if (waiting.length) this.options.log.info({ count: waiting.length }, 'reports waiting since before the start');
+  }
+
+  /**
+   * Stops taking up reports and waits a little for those being rendered; one still rendering
+   * stays "GENERATING" and is rendered again at the next start.
+   */
+  async stop(waitMs = 5000): Promise<void> {
+    this.stopped = true;
+    this.stopFeed?.();
+    this.queue.length = 0;
+    this.queued.clear();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.allSettled([...this.running.values()]), new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
+  }
+
+  /** Resolves once nothing is queued or rendering (tests). */
+  idle(): Promise<void> {
+    if (!this.queue.length && !this.running.size) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private onChange(change: DocChange): void {
+    if (!change.after || !isGenerating(change.after.data)) return;
+    if (change.before && isGenerating(change.before.data)) return;
+    const where = reportLocation(change.path);
+    if (where) this.enqueue(where);
+  }
+
+  private enqueue(where: ReportLocation): void {
+    if (this.stopped || this.queued.has(where.path) || this.running.has(where.path)) return;
+    this.queue.push(where);
+    this.queued.add(where.path);
+    // Leave the writer's commit before starting work.
+    setImmediate(() => this.pump());
+  }
+
+  private pump(): void {
+    while (!this.stopped && this.running.size < this.concurrency && this.queue.length) {
+      const where = this.queue.shift() as ReportLocation;
+      this.queued.delete(where.path);
+      const run = this.process(where).finally(() => {
+        this.running.delete(where.path);
+        this.pump();
+        if (!this.queue.length && !this.running.size) for (const resolve of this.idleWaiters.splice(0)) resolve();
+      });
+      this.running.set(where.path, run);
+    }
+  }
+
+  private async process(where: ReportLocation): Promise<void> {
+    const { db, log } = this.options;
+    const doc = db.system.get(where.path);
+    if (!doc || !isGenerating(doc.data)) return;
+    const started = Date.now();
+    try {
+      const createdBy = doc.data['createdBy'];
+      if (typeof createdBy !== 'string' || !createdBy) throw new Error('The report has no author');
+      const request = plain((doc.data['reportRequest'] ?? null) as Record<string, any> | null);
+      if (!request || typeof request !== 'object') throw new Error('The report has no request');
+      const snapshot = readSnapshot(db.as({ uid: createdBy }), where, request, createdBy);
+      const rendering = this.renderer(request, { ...snapshot, appUrl: this.options.publicUrl }, storageContentLoader(this.options.storage.store, this.options.publicUrl), this.timeoutMs);
+      const result = await withTimeLimit(rendering, this.timeoutMs);
+      if (this.stopped) return;
+      const path = reportStoragePath(where, result.downloadFilename);
+      const stored = await this.options.storage.put(
+        path,
+        result.bytes,
+        {
+          contentType: result.contentType,
+          contentDisposition: `attachment; filename="${result.downloadFilename.replace(/"/g, '')}"`,
+          customMetadata: { projectId: where.projectId, ...(where.listId ? { listId: where.listId } : {}), reportId: where.reportId, userId: createdBy },
+        },
+        createdBy,
+      );
+      const url = this.options.storage.downloadUrl(stored);
+      if (!this.complete(where, { status: 'GENERATED', url, path, downloadFilename: result.downloadFilename, size: result.bytes.length, itemCount: result.itemCount })) return;
+      log.info({ report: where.path, ms: Date.now() - started, size: result.bytes.length, items: result.itemCount }, 'report generated');
+      await this.distribute(request, doc.data, url, result.downloadFilename);
+    } catch (err) {
+      if (this.stopped) return;
+      log.warn({ report: where.path, err: err instanceof Error ? err.message : String(err) }, 'report failed');
+      this.complete(where, { status: 'FAILED' });
+    }
+  }
+
+  /** Writes the outcome, unless the report was deleted or changed meanwhile. */
+  private complete(where: ReportLocation, fields: Record<string, unknown>): boolean {
+    const current = this.options.db.system.get(where.path);
+    if (!current || !isGenerating(current.data)) return false;
+    this.options.db.system.update(where.path, fields);
+    return true;
+  }
+
+  /** Mails the finished report's link to its distribution list; a failed mail does not fail the report. */
+  private async distribute(request: Record<string, any>, report: Record<string, unknown>, url: string, filename: string): Promise<void> {
+    const mailer = this.options.mailer;
+    const raw = request['reportSettings']?.['distributeToEmails'] ?? request['distributeToEmails'];
+    if (!mailer || !Array.isArray(raw)) return;
+    const recipients = [...new Set(raw.filter((e: unknown): e is string => typeof e === 'string').map((e) => e.trim().toLowerCase()))].filter((e) => EMAIL_PATTERN.test(e));
+    if (!recipients.length) return;
+    const author = typeof report['createdByName'] === 'string' && report['createdByName'] ? report['createdByName'] : 'A colleague';
+    const revision = typeof request['revision'] === 'string' ? request['revision'] : '';
+    const subject = `Report ready: ${filename}`;
+    const text = [`${author} has shared a report with you${revision ? ` (revision ${revision})` : ''}.`, '', `Download it here: ${url}`, '', 'Teskar Vantre'].join('\n');
+    for (const to of recipients) {
+      try {
+        await mailer.send({ to, subject, text });
+      } catch (err) {
+        this.options.log.warn({ to, err: err instanceof Error ? err.message : String(err) }, 'report mail failed');
+      }
+    }
+  }
+}

@@ -1,0 +1,103 @@
+import { FirestoreError, Timestamp } from '../../docdb/core';
+import { makeQuery, type DbHandle } from '../../docdb/server/database';
+import type { ReportDrawing, ReportItem, ReportList, ReportPin, ReportSnapshot } from './types';
+
+/** Where a report document lives. */
+export interface ReportLocation {
+  path: string;
+  projectId: string;
+  /** Set for a list report. */
+  listId?: string;
+  reportId: string;
+}
+
+const LIST_REPORT = /^projects\/([^/]+)\/lists\/([^/]+)\/reports\/([^/]+)$/;
+const PROJECT_REPORT = /^projects\/([^/]+)\/reports\/([^/]+)$/;
+
+/** The report a document path names, or undefined for any other path. */
+export function reportLocation(path: string): ReportLocation | undefined {
+  const list = LIST_REPORT.exec(path);
+  if (list) return { path, projectId: list[1], listId: list[2], reportId: list[3] };
+  const project = PROJECT_REPORT.exec(path);
+  if (project) return { path, projectId: project[1], reportId: project[2] };
+  return undefined;
+}
+
+/** Plain data only: timestamps become { seconds, nanoseconds }, so the snapshot can cross to a worker. */
+export function plain<T>(value: T): T {
+  if (value instanceof Timestamp) return { seconds: value.seconds, nanoseconds: value.nanoseconds } as T;
+  if (Array.isArray(value)) return value.map(plain) as T;
+  if (value && typeof value === 'object') {
+    if (value instanceof Uint8Array || value instanceof Date) return value;
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = plain(v);
+    return out as T;
+  }
+  return value;
+}
+
+function optional<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof FirestoreError && (err.code === 'permission-denied' || err.code === 'not-found')) return undefined;
+    throw err;
+  }
+}
+
+export class SnapshotError extends Error {}
+
+/**
+ * Reads what a report needs through `db`, the handle of the user who asked for it: a list or
+ * project the user may not read fails the report; optional records the user may not read are
+ * left out.
+ */
+export function readSnapshot(db: DbHandle, where: ReportLocation, request: Record<string, any>, uid: string): Omit<ReportSnapshot, 'load' | 'appUrl'> {
+  const projectPath = `projects/${where.projectId}`;
+  const project = optional(() => db.get(projectPath));
+  if (!project) throw new SnapshotError(`The project ${where.projectId} cannot be read by the report's author`);
+
+  const listIds: string[] = where.listId ? [where.listId] : Array.isArray(request['listIds']) ? request['listIds'].filter((id: unknown) => typeof id === 'string') : [];
+  if (!listIds.length) throw new SnapshotError('The report names no list');
+  const lists: ReportList[] = [];
+  const itemsByList: Record<string, ReportItem[]> = {};
+  for (const listId of listIds) {
+    const listPath = `${projectPath}/lists/${listId}`;
+    const list = optional(() => db.get(listPath));
+    if (!list) {
+      if (where.listId) throw new SnapshotError(`The list ${listId} cannot be read by the report's author`);
+      continue;
+    }
+    lists.push(plain({ ...list.data, id: listId }) as ReportList);
+    // Items the author may not read fail the report rather than leave it silently short.
+    const items = db.query(makeQuery(`${listPath}/items`));
+    itemsByList[listId] = items.map((d) => plain({ ...d.data, id: d.path.split('/').at(-1) }) as ReportItem);
+  }
+  if (!lists.length) throw new SnapshotError('None of the report\'s lists can be read by its author');
+
+  const drawings: ReportDrawing[] = [];
+  const pinsByDrawing: Record<string, ReportPin[]> = {};
+  const wanted = new Set(lists.map((l) => l.id));
+  for (const d of optional(() => db.query(makeQuery(`${projectPath}/drawings`))) ?? []) {
+    const id = d.path.split('/').at(-1) as string;
+    drawings.push(plain({ ...d.data, id }) as ReportDrawing);
+    const pins = optional(() => db.query(makeQuery(`${d.path}/pins`))) ?? [];
+    pinsByDrawing[id] = pins.map((p) => plain({ ...p.data, id: p.path.split('/').at(-1) }) as ReportPin).filter((p) => !p.listId || wanted.has(p.listId));
+  }
+
+  const user = optional(() => db.get(`users/${uid}`));
+  const userPrivate = optional(() => db.get(`users/${uid}/private/${uid}`));
+  const planId = typeof project.data['planId'] === 'string' ? (project.data['planId'] as string) : undefined;
+  const plan = planId ? optional(() => db.get(`plans/${planId}`)) : undefined;
+
+  return {
+    project: plain({ ...project.data, id: where.projectId }) as ReportSnapshot['project'],
+    lists,
+    itemsByList,
+    drawings,
+    pinsByDrawing,
+    user: user ? (plain({ ...user.data, id: uid }) as ReportSnapshot['user']) : { id: uid },
+    userPrivate: userPrivate ? (plain(userPrivate.data) as ReportSnapshot['userPrivate']) : undefined,
+    plan: plan ? (plain({ ...plan.data, id: planId }) as ReportSnapshot['plan']) : undefined,
+  };
+}

@@ -1,0 +1,13 @@
+import type { RenderResult } from './render';
+import type { ReportSnapshot } from './types';
+
+/** What the owner sends a render thread. */
+export type ToThread =
+  | { type: 'render'; request: Record<string, any>; snapshot: Omit<ReportSnapshot, 'load'> }
+  | { type: 'loaded'; loadId: number; bytes: Uint8Array | null };
+
+/** What a render thread sends back. */
+export type FromThread =
+  | { type: 'load'; loadId: number; url: string }
+  | { type: 'done'; result: Omit<RenderResult, 'bytes'> & { bytes: Uint8Array } }
+  | { type: 'failed'; message: string };

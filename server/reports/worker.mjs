@@ -1,0 +1,5 @@
+// Entry of a report render thread: the server's TypeScript runs through tsx, here as in the server.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./render-thread.ts');
