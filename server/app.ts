@@ -11,6 +11,7 @@ import { telemetryArea } from './telemetry';
 import { registerDatabase } from './db';
 import { serverDatabaseAccess } from './rules/database';
 import { seedArea } from './seed';
+import { reportsArea } from './reports';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +70,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', async () => storage.close());
   await storage.register(app);
   await telemetryArea(app);
+  await reportsArea(app);
 
   await serveApp(app, config.staticDir);
   return app;
