@@ -301,14 +301,10 @@ export class SyncEngine {
     const paths: string[] = [];
     for (const c of changes) {
       paths.push(c.path);
-      const cached: CachedDoc = c.doc ? this.local.fromStored(c.doc) : { path: c.path, data: null, createTime: null, updateTime: null };
+      // A document that left the result with no copy was deleted or may no longer be read.
       if (c.doc || !c.inTarget) {
-        if (c.doc || 'path' in view.target) {
-          if (this.local.putRemote(cached)) saved.push(cached);
-        } else if (!c.doc) {
-          // Left the result with no readable copy: deleted, or no longer ours to read.
-          if (this.local.putRemote(cached)) saved.push(cached);
-        }
+        const cached: CachedDoc = c.doc ? this.local.fromStored(c.doc) : { path: c.path, data: null, createTime: null, updateTime: null };
+        if (this.local.putRemote(cached)) saved.push(cached);
       }
       if (c.inTarget) view.remoteKeys.add(c.path);
       else view.remoteKeys.delete(c.path);

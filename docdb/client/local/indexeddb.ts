@@ -1,5 +1,5 @@
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
-import { decodeData, decodeTime, decodeWrite, encodeMap, encodeTime, encodeWrite, type Json } from '../model';
+import { FirestoreError, decodeData, decodeTime, decodeWrite, encodeMap, encodeTime, encodeWrite, type Json } from '../model';
 import type { CachedDoc, MutationBatch } from '../model';
 import type { Persistence, PersistedState } from './persistence';
 
@@ -23,8 +23,19 @@ export function indexedDbAvailable(): boolean {
   return typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
 }
 
+/** Deletes a cache; refuses with "failed-precondition" while another tab still has it open. */
 export async function deleteIndexedDbCache(name: string): Promise<void> {
-  await deleteDB(name);
+  let blocked = false;
+  const done = deleteDB(name, {
+    blocked() {
+      blocked = true;
+    },
+  });
+  const outcome = await Promise.race([done.then(() => 'deleted'), new Promise((r) => setTimeout(() => r('waiting'), 2000))]);
+  if (outcome !== 'deleted' && blocked) {
+    throw new FirestoreError('failed-precondition', 'The cache is still in use by another tab; close it and try again.');
+  }
+  await done;
 }
 
 function toRow(d: CachedDoc): DocRow {
@@ -54,6 +65,8 @@ export class IndexedDbPersistence implements Persistence {
 
   private open(): Promise<IDBPDatabase> {
     this.db ??= openDB(this.name, VERSION, {
+      // Another tab clears the cache or opens a newer version: let it go ahead.
+      blocking: () => void this.close(),
       upgrade(db, oldVersion, newVersion) {
         if (oldVersion < 1 && (newVersion ?? VERSION) >= 1) {
           db.createObjectStore('docs', { keyPath: 'p' });
