@@ -32,13 +32,19 @@ describe.each<[string, () => Store]>([
   ['memory', () => new MemoryStore()],
   ['SQLite', () => new SqliteStore(tempFile())],
 ])('%s store', (_name, make) => {
-  it('applies a commit atomically and refuses it whole when one precondition fails', () => {
+  it('applies a commit atomically and checks existence and update-time preconditions', () => {
     const s = make();
     s.commit([set('c/a', { v: 1 })]);
     expect(() => s.commit([set('c/b', { v: 1 }), { kind: 'update', path: 'c/missing', fields: [[['v'], 1]], precondition: { exists: true } }])).toThrow(
       expect.objectContaining({ code: 'not-found' }),
     );
     expect(() => s.commit([{ kind: 'set', path: 'c/a', data: {}, precondition: { exists: false } }])).toThrow(expect.objectContaining({ code: 'already-exists' }));
+    const version = s.get('c/a')!.updateTime;
+    s.commit([{ kind: 'set', path: 'c/a', data: { v: 2 }, precondition: { updateTime: version } }]);
+    expect(() => s.commit([{ kind: 'set', path: 'c/a', data: { v: 3 }, precondition: { updateTime: version } }])).toThrow(
+      expect.objectContaining({ code: 'failed-precondition' }),
+    );
+    expect(s.get('c/a')!.data).toEqual({ v: 2 });
     expect(s.get('c/b')).toBeNull();
     s.close();
   });

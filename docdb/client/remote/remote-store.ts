@@ -319,9 +319,11 @@ export class RemoteStore {
         this.events.onTargetError(msg.target, new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message));
         return;
       case 'fatal':
-        // The server refused this connection (a token it does not accept): wait for a new token.
+        // The server refused this connection (an expired or unknown token): try again later with
+        // a token asked for afresh, or sooner when the token changes.
         this.disconnect(msg.message);
         this.markUnreachable();
+        this.scheduleRetry();
         return;
     }
   }
