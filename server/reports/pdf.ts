@@ -631,10 +631,12 @@ class PdfBuilder {
     }
     const nodes = await Promise.all(all.map((entry) => this.itemNode(entry.sec, entry.item)));
     all.forEach((entry, i) => {
-      if (entry.firstOfList && this.p.isProjectReport) out.push({ text: entry.sec.list.name ?? '', style: 'h1' });
-      if (entry.firstOfGroup && entry.group.name) out.push({ text: entry.group.name, style: 'h2', color: this.colour, margin: [0, 6, 0, 6] });
+      // Headings travel with the first item beneath them, never alone at a page's foot.
+      const headings: Node[] = [];
+      if (entry.firstOfList && this.p.isProjectReport) headings.push({ text: entry.sec.list.name ?? '', style: 'h1' });
+      if (entry.firstOfGroup && entry.group.name) headings.push({ text: entry.group.name, style: 'h2', color: this.colour, margin: [0, 6, 0, 6] });
       const last = i === all.length - 1;
-      const node: Record<string, any> = { stack: nodes[i], margin: [0, 0, 0, 14] };
+      const node: Record<string, any> = { stack: [...headings, ...nodes[i]], margin: [0, 0, 0, 14] };
       if (this.s.pageBreakAfterEachItem) {
         if (!last) node['pageBreak'] = 'after';
       } else if (!this.s.allowItemPageOverflow) {

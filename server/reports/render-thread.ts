@@ -1,6 +1,5 @@
 // Runs inside a worker thread: renders one report at a time for the thread's owner, asking it
 // for every picture or file the report shows.
-import './threadpool';
 import { parentPort } from 'node:worker_threads';
 import { renderReport } from './render';
 import type { ReportSnapshot } from './types';

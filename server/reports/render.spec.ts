@@ -143,6 +143,16 @@ describe('PDF list report', () => {
     const together = await pdf({ pageBreakAfterEachItem: false, displayCoverPage: false, displayLeaderPage: false, displayItemsSummaryTable: false, displayDrawings: false, itemImages: false });
     expect(together.pages.filter((p) => p.includes('Scan to open this item')).length).toBeLessThan(3);
   });
+  it('keeps an item whole and its group heading with it when items may not overflow', async () => {
+    const { pages } = await pdf({ pageBreakAfterEachItem: false, allowItemPageOverflow: false, displayCoverPage: false, displayLeaderPage: false, displayItemsSummaryTable: false, displayDrawings: false });
+    const heading = pageWith(pages, 'Ground floor');
+    expect(pages[heading]).toContain('Cracked tile in lobby');
+    // The second item does not fit below the first: it and the heading of its group move on together.
+    const second = pageWith(pages, 'Scuffed wall paint');
+    expect(pages[second]).toMatch(/^Items\s*\n2 Scuffed wall paint/);
+    expect(pages[second]).toContain('Corridor, second floor');
+    expect(pages[second - 1]).not.toMatch(/\nItems\s*$/);
+  });
 });
 
 describe('items of a report', () => {

@@ -1,4 +1,3 @@
-import './threadpool';
 import { renderExcel } from './excel';
 import { renderPdf } from './pdf';
 import { downloadFilename, prepareReport } from './prepare';
