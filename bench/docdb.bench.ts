@@ -27,7 +27,7 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   const rawRound = (file: string): number => {
     const raw = new Database(file);
     raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = NORMAL');
+    raw.pragma('synchronous = FULL');
     raw.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
     const insert = raw.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
     const many = raw.transaction((rows: [string, string][]) => rows.forEach((r) => insert.run(...r)));

@@ -54,7 +54,8 @@ export class SqliteStore extends Store {
     super();
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before it is confirmed: a power cut loses nothing confirmed.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
