@@ -717,7 +717,7 @@ class PdfBuilder {
       const link = `${this.p.snapshot.appUrl.replace(/\/+$/, '')}/app/project/${encodeURIComponent(this.p.snapshot.project.id)}/list/${encodeURIComponent(sec.list.id)}/item/${encodeURIComponent(item.id)}/manage`;
       const key = `qr${++this.imageCount}`;
       this.images[key] = qrPng(link);
-      out.push({ columns: [{ image: key, fit: [64, 64], width: 70 }, { text: 'Scan to open this item', style: 'muted', margin: [0, 26, 0, 0] }], margin: [0, 8, 0, 0] });
+      out.push({ unbreakable: true, columns: [{ image: key, fit: [64, 64], width: 70 }, { text: 'Scan to open this item', style: 'muted', margin: [0, 26, 0, 0] }], margin: [0, 8, 0, 0] });
     }
     return out;
   }
