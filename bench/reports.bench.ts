@@ -18,7 +18,7 @@ const report = new BenchReport('reports');
 // its own, as distinct photos would be.
 const photos: Buffer[] = [];
 for (let i = 0; i < 20; i++) {
-  const noise = await sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 110 + i * 2, sigma: 30 } } }).png().toBuffer();
+  const noise = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 110 + i * 2, sigma: 30 } } }).png().toBuffer();
   photos.push(await sharp(noise).blur(1.2).jpeg({ quality: 85 }).toBuffer());
 }
 report.record('photo_size', photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024, 'kB');
@@ -59,7 +59,7 @@ const sampler = setInterval(() => {
 }, 25);
 const cpu0 = process.cpuUsage();
 const t0 = performance.now();
-const result = await renderReport(request({ itemFileEmbedding: 'NONE', ...(process.env['BENCH_NO_IMAGES'] ? { itemImages: false } : {}), ...(process.env['BENCH_X'] ? JSON.parse(process.env['BENCH_X']) : {}) }), snapshot);
+const result = await renderReport(request({ itemFileEmbedding: 'NONE', }), snapshot);
 const ms = performance.now() - t0;
 const cpu = process.cpuUsage(cpu0);
 clearInterval(sampler);
