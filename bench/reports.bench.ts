@@ -59,7 +59,7 @@ const sampler = setInterval(() => {
 }, 25);
 const cpu0 = process.cpuUsage();
 const t0 = performance.now();
-const result = await renderReport(request({ itemFileEmbedding: 'NONE', }), snapshot);
+const result = await renderReport(request({ itemFileEmbedding: 'NONE' }), snapshot);
 const ms = performance.now() - t0;
 const cpu = process.cpuUsage(cpu0);
 clearInterval(sampler);

@@ -122,7 +122,8 @@ function columnsFor(p: PreparedReport, sections: ListSection[], withListColumn: 
   if (s.itemDescription && anyHas('DESCRIPTION')) cols.push({ header: t('item.description', 'Description'), width: 50, value: (i) => i.description ?? '' });
   if (s.itemStatus && anyHas('STATUS')) {
     cols.push({ header: t('item.status', 'Status'), width: 16, value: (i, sec) => m.statusDetail(i, sec.ctx).label, fill: (i, sec) => m.statusDetail(i, sec.ctx).argbColour });
-    if (s.itemStatusScore) cols.push({ header: t('item.statusScore', 'Score'), width: 8, value: (i, sec) => m.statusDetail(i, sec.ctx).score ?? null });
+    const scored = sections.some((sec) => m.maxScore(sec.ctx) > 0);
+    if (s.itemStatusScore && scored) cols.push({ header: t('item.statusScore', 'Score'), width: 8, value: (i, sec) => m.statusDetail(i, sec.ctx).score ?? null });
   }
   if (s.itemPriority && anyHas('PRIORITY')) cols.push({ header: t('item.priority', 'Priority'), width: 10, value: (i, sec) => m.priorityLabel(m.priorityId(i, sec.ctx)) });
   if (s.itemDueDate && anyHas('DUE_DATE')) cols.push({ header: t('item.dueDate', 'Due date'), width: 16, value: (i) => clock.formatDay(i.dueDate) });
