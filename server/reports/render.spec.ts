@@ -245,6 +245,13 @@ describe('project report', () => {
 });
 
 describe('Excel list report', () => {
+  it('has a score column only on the sheet of a list whose statuses carry scores', async () => {
+    const result = await renderReport(request({}, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }), fx.snapshot);
+    const [, scored, plain] = await workbookSheets(result.bytes);
+    expect(scored.rows[0]).toContain('Score');
+    expect(plain.rows[0]).not.toContain('Score');
+  });
+
   it('has the renamed headers, one row per item in sort order, status colours and the summary', async () => {
     const result = await renderReport(request({ itemsSortOrder: 'A_Z', summary: 'Handover snag list' }, { reportType: 'EXCEL' }), fx.snapshot);
     expect(result.itemCount).toBe(3);
