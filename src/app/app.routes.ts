@@ -1,6 +1,11 @@
 import type { Routes } from '@angular/router';
+import { environment } from '../environments/environment';
 
 export const APP_ROUTES: Routes = [
   { path: '', loadComponent: () => import('./shell/start.page').then((m) => m.StartPage) },
+  // A page for the browser tests of the interface kit; only the e2e build routes it.
+  ...(environment.env === 'test'
+    ? [{ path: 'testing/ui-kit', loadComponent: () => import('./ui/testing/ui-kit-harness.page').then((m) => m.UiKitHarnessPage) }]
+    : []),
   { path: '**', redirectTo: '' },
 ];
