@@ -115,6 +115,11 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     protected readonly store: EntityStore<E, any>,
   ) {}
 
+  /** The parametrised collection path the service was made with. */
+  get path(): string {
+    return this.parametrisedCollectionPath;
+  }
+
   /** The path used when an operation is given no parameters; services with a computed path override it. */
   get currentPath(): string {
     return this.parametrisedCollectionPath;
