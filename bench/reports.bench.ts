@@ -5,6 +5,7 @@ import '../server/reports/threadpool';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { renderReport } from '../server/reports/render';
+import { threadRenderer } from '../server/reports/renderer';
 import { buildFixture, item, request } from '../server/reports/testing/fixture';
 import type { ReportItem } from '../server/reports/types';
 import { BenchReport } from './lib/report';
@@ -71,6 +72,13 @@ report.record('pdf_500_items_pages', result.pageCount ?? 0, 'pages');
 report.record('pdf_500_items_size', result.bytes.length / 1024 / 1024, 'MB');
 report.record('pdf_500_items_peak_rss', peak / 1024 / 1024, 'MB');
 report.record('pdf_500_items_items', result.itemCount, 'items');
+
+// The same report as the server renders it: in a thread of its own, photos read through messages.
+const t1 = performance.now();
+const { load: _load, ...data } = snapshot;
+const threaded = await threadRenderer(request({ itemFileEmbedding: 'NONE' }), data, load, 120_000);
+report.record('pdf_500_items_render_in_thread', (performance.now() - t1) / 1000, 's');
+report.record('pdf_500_items_pages_in_thread', threaded.pageCount ?? 0, 'pages');
 report.save();
 if (ms > 10_000 || peak > 1024 * 1024 * 1024) {
   console.error('Goal missed: a 500-item report must render in under 10 s with under 1 GB of memory');
