@@ -227,7 +227,7 @@ class PdfBuilder {
     const key = `img${++this.imageCount}`;
     this.images[key] = result.data;
     if (fitHeight) return { image: key, fit: [widthPt, fitHeight] };
-    return { image: key, width: Math.min(widthPt, result.width / 2 > 0 ? widthPt : widthPt) };
+    return { image: key, width: widthPt };
   }
 
   // ---- cover -------------------------------------------------------------------------------
@@ -676,7 +676,7 @@ class PdfBuilder {
     }
 
     const images = s.itemImages && (has('IMAGES') || m.customImageFieldIds(fs).length) ? this.itemImages(item, fs) : [];
-    const imageBlock = images.length ? await this.imagesBlock(images, sec) : [];
+    const imageBlock = images.length ? await this.imagesBlock(images) : [];
     if (s.imagesPosition !== 'BELOW_ITEM_DETAILS') out.push(...imageBlock);
 
     if (s.itemDescription && has('DESCRIPTION') && item.description) {
@@ -741,7 +741,7 @@ class PdfBuilder {
     return text || undefined;
   }
 
-  private async imagesBlock(images: ImageRef[], _sec: ListSection): Promise<Node[]> {
+  private async imagesBlock(images: ImageRef[]): Promise<Node[]> {
     const s = this.s;
     const perRow = [2, 3, 4].includes(Number(s.imagesPerRow)) ? Number(s.imagesPerRow) : 3;
     const gap = 8;
@@ -789,7 +789,7 @@ class PdfBuilder {
     });
     if (!lines.length) return [];
     const title = `${m.singular(t('item.images', 'Images'))} comments`;
-    return [...(this.s.showIntermediateHeaders ? [{ text: title === 'Image comments' ? 'Image comments' : title, style: 'h3' }] : [{ text: '', margin: [0, 4, 0, 0] }]), { stack: lines }];
+    return [...(this.s.showIntermediateHeaders ? [{ text: title, style: 'h3' }] : [{ text: '', margin: [0, 4, 0, 0] }]), { stack: lines }];
   }
 
   private statusRequests(item: ReportItem, sec: ListSection, t: (k: string, f: string) => string): Node[] {
