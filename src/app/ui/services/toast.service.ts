@@ -46,9 +46,9 @@ const COLOURS: Record<ToastType, string | undefined> = {
 };
 
 /** Where each placement puts the toast (12 px from the top safe area; top right also 12 px from the right edge). */
-const PLACEMENT_STYLE: Record<ToastPlacement, string> = {
-  'top-right': '--start: auto; --end: 12px; --width: 360px; --max-width: calc(100% - 24px)',
-  'top-center': '--start: 12px; --end: 12px; --width: auto',
+const PLACEMENT_STYLE: Record<ToastPlacement, Record<string, string>> = {
+  'top-right': { '--start': 'auto', '--end': '12px', '--width': '360px', '--max-width': 'calc(100% - 24px)' },
+  'top-center': { '--start': '12px', '--end': '12px', '--width': 'auto', '--max-width': 'none' },
 };
 
 /** The app's toasts, on the controls kit's toast element. */
@@ -77,9 +77,9 @@ export class ToastService {
         'data-toast-id': String(toastId),
         'data-toast-type': type,
         'data-position': options.position,
-        style: PLACEMENT_STYLE[options.position],
       },
     });
+    for (const [name, value] of Object.entries(PLACEMENT_STYLE[options.position])) toast.style.setProperty(name, value);
     const handle: ToastHandle = { toastId, toast, onHidden: toast.onDidDismiss() };
     void handle.onHidden.then(() => this.forget(toastId));
     this.open.push(handle);
