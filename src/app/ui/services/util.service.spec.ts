@@ -12,6 +12,8 @@ import {
   tick,
   trackOverlays,
 } from '../testing/overlays.testing';
+import { createTestDatabase } from '../../../../docdb/testing';
+import { FIRESTORE } from '../../core/platform/database';
 import { UtilService } from './util.service';
 import { WindowSizeService, makeWindowSize, type WindowSize } from './window-size.service';
 
@@ -266,6 +268,18 @@ describe('UtilService', () => {
     const builder = util.actionSheet.button([{ text: 'a' }, { text: 'b', includeButtonIf: false }, { text: 'c', selected: true }]);
     expect(builder.buttons.map((b) => b.text)).toEqual(['a', 'c']);
     expect(util.actionSheet.buttons).toHaveLength(0);
+  });
+
+  it('createId draws the id the database client gives a new document', async () => {
+    const t = createTestDatabase();
+    const client = t.client({ uid: 'alice' });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false }), { provide: FIRESTORE, useValue: client.db }] });
+    const util = TestBed.inject(UtilService);
+    const id = util.createId();
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(util.createId()).not.toBe(id);
+    await t.close();
   });
 
   it('createId gives a fresh 20-character id each time', () => {

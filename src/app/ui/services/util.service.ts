@@ -6,6 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
+import { FIRESTORE, collection, doc } from '../../core/platform/database';
 import { compareCustomOrder } from '../../core/models/record-order';
 import { TEST_MODE } from '../../../test-mode';
 import {
@@ -76,6 +77,7 @@ export class UtilService {
   private readonly toasts = inject(ToastService);
   private readonly windowSize = inject(WindowSizeService);
   private readonly translation = inject(TranslationService);
+  private readonly db = inject(FIRESTORE, { optional: true });
 
   /** True while an error alert is open (and for good once one has asked for a reload). */
   errorShown = false;
@@ -444,11 +446,19 @@ export class UtilService {
     await Browser.open({ url, windowName: TEST_MODE ? '_self' : '_blank' });
   }
 
-  /** A new document id of the database's automatic form; nothing is written. */
+  /**
+   * A new document id, as the database client draws it for a new document in the collection "_";
+   * nothing is written. Without a database client (screens tested alone) the same form is drawn here.
+   */
   createId(): string {
-    const bytes = crypto.getRandomValues(new Uint8Array(20));
+    if (this.db) return doc(collection(this.db, '_')).id;
     let id = '';
-    for (const b of bytes) id += ID_ALPHABET[b % ID_ALPHABET.length];
+    while (id.length < 20) {
+      for (const b of crypto.getRandomValues(new Uint8Array(40))) {
+        // 248 = 4 * 62: only bytes below it keep every character equally likely
+        if (b < 248 && id.length < 20) id += ID_ALPHABET[b % ID_ALPHABET.length];
+      }
+    }
     return id;
   }
 }
