@@ -11,6 +11,7 @@ import { LabelPlaceholderDirective, labelPlaceholder } from './label-placeholder
 import { NoAutocorrectDirective } from './no-autocorrect.directive';
 import { OpenUrlDirective } from './open-url.directive';
 import { RemoveTabIndexDirective } from './remove-tab-index.directive';
+import { TextAreaClearIconDirective } from './text-area-clear-icon.directive';
 import { VirtualScrollViewportResizeDirective } from './virtual-scroll-viewport-resize.directive';
 
 @Component({
@@ -110,6 +111,14 @@ class AutocorrectHost {
 }
 
 @Component({
+  imports: [IonTextarea, TextAreaClearIconDirective, ReactiveFormsModule],
+  template: `<ion-textarea libTextAreaClearIcon [formControl]="control"></ion-textarea>`,
+})
+class ClearIconHost {
+  control = new FormControl('some notes');
+}
+
+@Component({
   imports: [RemoveTabIndexDirective],
   template: `<div libRemoveTabIndex class="host"></div>`,
 })
@@ -126,6 +135,17 @@ describe('control adjustments', () => {
     expect(inner?.getAttribute('autocorrect')).not.toBe('off');
     await new Promise((r) => setTimeout(r, 500));
     expect(inner?.getAttribute('autocorrect')).toBe('off');
+  });
+
+  it('libTextAreaClearIcon adds an icon that empties the text area and its control', async () => {
+    const fixture = TestBed.createComponent(ClearIconHost);
+    fixture.detectChanges();
+    await new Promise((r) => setTimeout(r, 50));
+    const icon = (fixture.nativeElement as HTMLElement).querySelector('.textarea-clear-icon') as HTMLElement;
+    expect(icon.getAttribute('name')).toBe('close-sharp');
+    icon.click();
+    expect(fixture.componentInstance.control.value).toBe('');
+    expect((fixture.nativeElement as HTMLElement).querySelector('textarea')?.value).toBe('');
   });
 
   it('libRemoveTabIndex takes a clear button that appears later out of the tab order', async () => {
