@@ -92,6 +92,7 @@ export class SyncEngine {
         for (const b of mine) this.local.addBatch(b);
         this.markAll();
         this.remote.start();
+        this.remote.pump();
         if (persistence.pollBatches) this.pollTimer = setInterval(() => void this.adoptSharedBatches(), 1000);
       },
       (err) => {

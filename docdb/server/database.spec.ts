@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirestoreError, increment } from '../core';
+import { FirestoreError, increment, Timestamp } from '../core';
 import { accessHookFromRules, type AccessRule } from './access';
 import { DocDb, makeQuery, type TargetChange } from './database';
 import { MemoryStore } from './memory-store';
@@ -33,6 +33,14 @@ describe('server database', () => {
       ['users/alice/items/a', { n: 1 }, { n: 2 }],
       ['users/alice/items/a', { n: 2 }, null],
     ]);
+  });
+
+  it('stores plain server data: undefined left out, dates as timestamps', () => {
+    const { db } = setup();
+    db.system.set('notes/d', { when: new Date(1500), gone: undefined, list: [new Date(0)], m: { x: undefined, y: 1 } });
+    db.system.update('notes/d', { later: new Date(2000), skipped: undefined });
+    const data = db.system.get('notes/d')!.data;
+    expect(data).toEqual({ when: Timestamp.fromMillis(1500), list: [Timestamp.fromMillis(0)], m: { y: 1 }, later: Timestamp.fromMillis(2000) });
   });
 
   it('checks the document as the write would leave it', () => {

@@ -16,6 +16,8 @@ import {
   type WhereFilterOp,
   type OrderByDirection,
   leafPaths,
+  isPlainMap,
+  Timestamp,
 } from '../core';
 import { permissionDenied, type AccessHook, type AccessOp, type Caller } from './access';
 import type { CommitOptions, CommitResult, DocChange, Store } from './store';
@@ -42,8 +44,8 @@ export interface DbHandle {
   query(q: QuerySpec): StoredDoc[];
   count(q: QuerySpec): number;
   commit(writes: Write[], options?: Omit<CommitOptions, 'check'>): CommitResult;
-  /** Writes a whole document, or with `merge` only the given fields. */
-  set(path: string, data: DocData, options?: { merge?: boolean }): CommitResult;
+  /** Writes a whole document, or with `merge` only the given fields (undefined fields left out, dates stored as timestamps). */
+  set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): CommitResult;
   /** Updates fields (dotted keys reach nested fields) of an existing document. */
   update(path: string, fields: Record<string, unknown>): CommitResult;
   delete(path: string): CommitResult;
@@ -71,6 +73,18 @@ export function makeQuery(path: string, init: QueryInit = {}): QuerySpec {
   };
   validateQuery(q);
   return q;
+}
+
+/** Plain server data as stored values: undefined fields left out, dates as timestamps. */
+function toStored(v: unknown): unknown {
+  if (v instanceof Date) return Timestamp.fromDate(v);
+  if (Array.isArray(v)) return v.filter((x) => x !== undefined).map(toStored);
+  if (isPlainMap(v as Value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) if (x !== undefined) out[k] = toStored(x);
+    return out;
+  }
+  return v;
 }
 
 interface Target {
@@ -179,9 +193,21 @@ export class DocDb {
       query,
       count: (q) => query(q).length,
       commit,
-      set: (path, data, options = {}) => commit([{ kind: 'set', path, data, mask: options.merge ? leafPaths(data) : undefined }]),
+      set: (path, data, options = {}) => {
+        const d = toStored(data) as DocData;
+        return commit([{ kind: 'set', path, data: d, mask: options.merge ? leafPaths(d) : undefined }]);
+      },
       update: (path, fields) =>
-        commit([{ kind: 'update', path, fields: Object.entries(fields).map(([k, v]) => [parseFieldPath(k), v as Value]), precondition: { exists: true } }]),
+        commit([
+          {
+            kind: 'update',
+            path,
+            fields: Object.entries(fields)
+              .filter(([, v]) => v !== undefined)
+              .map(([k, v]) => [parseFieldPath(k), toStored(v) as Value]),
+            precondition: { exists: true },
+          },
+        ]),
       delete: (path) => commit([{ kind: 'delete', path }]),
     };
   }

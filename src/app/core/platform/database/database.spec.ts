@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../../../../../docdb/testing';
 import { environment } from '../../../../environments/environment';
+import { AUTH } from '../auth';
 import {
   collection,
   doc,
@@ -38,6 +39,20 @@ describe('database port', () => {
     expect(snap.data()).toEqual({ name: 'Ada' });
     expect(snap.metadata.hasPendingWrites).toBe(true);
     expect(tokenListener).toBeDefined();
+  });
+
+  it('connects as the user of the auth port when one is provided', async () => {
+    let subscribed = 0;
+    const fakeAuth = {
+      currentUser: null,
+      onIdTokenChanged: () => {
+        subscribed++;
+        return () => undefined;
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: AUTH, useValue: fakeAuth }, provideDatabase({ testMode: true, native: false })] });
+    opened.push(TestBed.inject(FIRESTORE));
+    expect(subscribed).toBe(1);
   });
 
   it('refuses a backend this build does not have', () => {

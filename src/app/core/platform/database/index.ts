@@ -1,5 +1,5 @@
 // The database port of the app: the document database's client API, and its provider.
-import { InjectionToken, type Provider } from '@angular/core';
+import { InjectionToken, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import {
   initializeFirestore,
@@ -14,6 +14,7 @@ import {
 import { environment } from '../../../../environments/environment';
 import type { Environment } from '../../../../environments/environment.model';
 import { TEST_MODE } from '../../../../test-mode';
+import { AUTH, idTokenSource } from '../auth';
 
 export * from '../../../../../docdb/client';
 
@@ -65,9 +66,15 @@ export function createDatabase(options: DatabaseOptions = {}): Firestore {
 }
 
 /**
- * Provides `FIRESTORE`. Pass the auth port's token source (`idTokenSource(auth)`) so that the
- * database connection is made as the signed-in user.
+ * Provides `FIRESTORE`. The connection is made as the user signed in through the auth port
+ * (`AUTH`) when it is provided, or through the token source given in the options.
  */
 export function provideDatabase(options: DatabaseOptions = {}): Provider {
-  return { provide: FIRESTORE, useFactory: () => createDatabase(options) };
+  return {
+    provide: FIRESTORE,
+    useFactory: () => {
+      const auth = options.tokens ? null : inject(AUTH, { optional: true });
+      return createDatabase(auth ? { ...options, tokens: idTokenSource(auth) } : options);
+    },
+  };
 }
