@@ -7,6 +7,7 @@ export * from './services/toast.service';
 export * from './services/escape-html';
 export * from './services/singular';
 export * from './services/focus-input';
+export * from './services/url-opener.service';
 export * from './services/popover.models';
 export * from './services/popover.builders';
 export * from './services/action-sheet.builder';

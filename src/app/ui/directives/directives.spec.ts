@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { focusInput } from '../services/focus-input';
-import { UtilService } from '../services/util.service';
+import { UrlOpenerService } from '../services/url-opener.service';
 import { LabelPlaceholderDirective, labelPlaceholder } from './label-placeholder.directive';
 import { NoAutocorrectDirective } from './no-autocorrect.directive';
 import { OpenUrlDirective } from './open-url.directive';
@@ -66,7 +66,7 @@ class OpenUrlHost {
 describe('libOpenUrl', () => {
   it('opens the address and keeps the click from the card; an empty address opens nothing but still stops it', () => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
-    const open = vi.spyOn(TestBed.inject(UtilService), 'openUrl').mockResolvedValue();
+    const open = vi.spyOn(TestBed.inject(UrlOpenerService), 'open').mockResolvedValue();
     const fixture = TestBed.createComponent(OpenUrlHost);
     fixture.detectChanges();
     const link = (fixture.nativeElement as HTMLElement).querySelector('.link') as HTMLElement;

@@ -1,17 +1,17 @@
 import { Directive, HostListener, Input, inject } from '@angular/core';
-import { UtilService } from '../services/util.service';
+import { UrlOpenerService } from '../services/url-opener.service';
 
 /** Opens its address when the element is clicked; the click never reaches enclosing elements. */
 @Directive({ selector: '[libOpenUrl]' })
 export class OpenUrlDirective {
-  private readonly util = inject(UtilService);
+  private readonly urls = inject(UrlOpenerService);
 
   @Input() libOpenUrl?: string | null;
 
   @HostListener('click', ['$event'])
   onClick(event: Event): void {
     event.stopPropagation();
-    if (this.libOpenUrl) void this.util.openUrl(this.libOpenUrl);
+    if (this.libOpenUrl) void this.urls.open(this.libOpenUrl);
   }
 }
 

@@ -1,5 +1,4 @@
 import { Injectable, type TemplateRef, type Type, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -8,7 +7,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
 import { FIRESTORE, collection, doc } from '../../core/platform/database';
 import { compareCustomOrder } from '../../core/models/record-order';
-import { TEST_MODE } from '../../../test-mode';
 import {
   MultiSelectPopoverComponent,
   type MultiSelectPopoverInputs,
@@ -26,6 +24,7 @@ import {
 import type { PopoverOptionGroup, RadioGroup } from './popover.models';
 import { ToastService, type ToastHandle, type ToastOptions, type ToastType } from './toast.service';
 import { TranslationService } from './translation.service';
+import { UrlOpenerService } from './url-opener.service';
 import { WindowSizeService } from './window-size.service';
 
 export type { ToastHandle, ToastOptions } from './toast.service';
@@ -78,6 +77,7 @@ export class UtilService {
   private readonly windowSize = inject(WindowSizeService);
   private readonly translation = inject(TranslationService);
   private readonly db = inject(FIRESTORE, { optional: true });
+  private readonly urlOpener = inject(UrlOpenerService);
 
   /** True while an error alert is open (and for good once one has asked for a reload). */
   errorShown = false;
@@ -442,8 +442,8 @@ export class UtilService {
   // ---- other ----------------------------------------------------------------------------
 
   /** Opens a web address: a new window, or the same one in test runs. */
-  async openUrl(url: string): Promise<void> {
-    await Browser.open({ url, windowName: TEST_MODE ? '_self' : '_blank' });
+  openUrl(url: string): Promise<void> {
+    return this.urlOpener.open(url);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TooltipDirective } from '../../directives/tooltip.directive';
-import { UtilService } from '../../services/util.service';
+import { UrlOpenerService } from '../../services/url-opener.service';
 
 /** A help icon whose tooltip "Click to find out more" opens a help page. */
 @Component({
@@ -17,12 +17,12 @@ import { UtilService } from '../../services/util.service';
   ></ion-icon>`,
 })
 export class TippyHelpComponent {
-  private readonly util = inject(UtilService);
+  private readonly urls = inject(UrlOpenerService);
 
   @Input() url?: string | null;
 
   readonly open = (event: Event): void => {
     event.stopPropagation();
-    if (this.url) void this.util.openUrl(this.url);
+    if (this.url) void this.urls.open(this.url);
   };
 }
