@@ -12,6 +12,8 @@ import { ListHeaderComponent } from './list-header/list-header.component';
 import { ModalHeaderComponent } from './modal-header/modal-header.component';
 import { PageHeaderComponent } from './page-header/page-header.component';
 import { TableHeaderCheckboxComponent } from './table-header-checkbox/table-header-checkbox.component';
+import { TippyHelpComponent } from './tippy-help/tippy-help.component';
+import { UrlOpenerService } from '../services/url-opener.service';
 
 let size: BehaviorSubject<WindowSize>;
 
@@ -68,6 +70,32 @@ describe('list header', () => {
     const { el } = render(ListHeaderComponent, { infoText: 'More', helpUrl: 'https://help.example.com' });
     const icons = Array.from(el.querySelectorAll('.info-icon, app-tippy-help')).map((e) => e.tagName.toLowerCase());
     expect(icons).toEqual(['ion-icon', 'app-tippy-help']);
+  });
+});
+
+describe('help icon', () => {
+  beforeEach(setup);
+  afterEach(() => document.querySelectorAll('.lib-tooltip').forEach((t) => t.remove()));
+
+  it('its tooltip reads "Click to find out more" and a click on it opens the help page', () => {
+    const open = vi.spyOn(TestBed.inject(UrlOpenerService), 'open').mockResolvedValue();
+    const { el } = render(TippyHelpComponent, { url: 'https://help.example.com/lists' });
+    const icon = el.querySelector('ion-icon') as HTMLElement;
+    vi.useFakeTimers();
+    try {
+      icon.dispatchEvent(new MouseEvent('mouseenter'));
+      vi.advanceTimersByTime(300);
+    } finally {
+      vi.useRealTimers();
+    }
+    const tip = document.querySelector('.lib-tooltip') as HTMLElement;
+    expect(tip.textContent).toBe('Click to find out more');
+    const outer = vi.fn();
+    document.body.addEventListener('click', outer, { once: true });
+    tip.click();
+    expect(open).toHaveBeenCalledWith('https://help.example.com/lists');
+    expect(outer).not.toHaveBeenCalled();
+    document.body.removeEventListener('click', outer);
   });
 });
 

@@ -1,4 +1,15 @@
-import { Directive, ElementRef, HostListener, Input, SecurityContext, type OnDestroy, inject } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  type EmbeddedViewRef,
+  HostListener,
+  Input,
+  SecurityContext,
+  TemplateRef,
+  ViewContainerRef,
+  type OnDestroy,
+  inject,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
 export const TOOLTIP_DELAY_MS = 300;
@@ -6,14 +17,16 @@ export const TOOLTIP_MAX_WIDTH = 240;
 
 /**
  * A tooltip under its element, shown on hover after 300 ms and kept open while the pointer is
- * over the element or the tooltip. Text is shown as text; with `tooltipHtml` as sanitised markup.
+ * over the element or the tooltip. Text is shown as text, with `tooltipHtml` as sanitised markup;
+ * a template is drawn as it is. Touch input shows no tooltip.
  */
 @Directive({ selector: '[libTooltip]' })
 export class TooltipDirective implements OnDestroy {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly views = inject(ViewContainerRef);
 
-  @Input() libTooltip?: string | null;
+  @Input() libTooltip?: string | TemplateRef<unknown> | null;
   @Input() tooltipHtml = false;
   @Input() tooltipMaxWidth = TOOLTIP_MAX_WIDTH;
   /** Runs when the tooltip's content is clicked. */
@@ -22,9 +35,20 @@ export class TooltipDirective implements OnDestroy {
   private showTimer?: ReturnType<typeof setTimeout>;
   private hideTimer?: ReturnType<typeof setTimeout>;
   private tip?: HTMLElement;
+  private view?: EmbeddedViewRef<unknown>;
+  private touched = false;
+
+  @HostListener('touchstart')
+  onTouch(): void {
+    this.touched = true;
+  }
 
   @HostListener('mouseenter')
   onEnter(): void {
+    if (this.touched) {
+      this.touched = false;
+      return;
+    }
     clearTimeout(this.hideTimer);
     if (this.tip || !this.libTooltip) return;
     clearTimeout(this.showTimer);
@@ -43,8 +67,16 @@ export class TooltipDirective implements OnDestroy {
     const tip = document.createElement('div');
     tip.className = 'lib-tooltip';
     tip.setAttribute('role', 'tooltip');
-    if (this.tooltipHtml) tip.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, this.libTooltip) ?? '';
-    else tip.textContent = this.libTooltip;
+    const content = this.libTooltip;
+    if (content instanceof TemplateRef) {
+      this.view = this.views.createEmbeddedView(content);
+      this.view.detectChanges();
+      for (const node of this.view.rootNodes as Node[]) tip.appendChild(node);
+    } else if (this.tooltipHtml) {
+      tip.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, content) ?? '';
+    } else {
+      tip.textContent = content;
+    }
     const rect = this.el.nativeElement.getBoundingClientRect();
     Object.assign(tip.style, {
       position: 'fixed',
@@ -72,6 +104,8 @@ export class TooltipDirective implements OnDestroy {
   }
 
   hide(): void {
+    this.view?.destroy();
+    this.view = undefined;
     this.tip?.remove();
     this.tip = undefined;
   }

@@ -67,7 +67,7 @@ export class ListFootnoteComponent {
         name="information-circle"
         color="primary"
         libClickStopPropagation
-        [libTooltip]="info"
+        [libTooltip]="infoTemplate ?? info"
         [tooltipHtml]="true"
         [tooltipMaxWidth]="tippyMaxWidth"
       ></ion-icon>
