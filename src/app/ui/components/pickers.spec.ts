@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslationService } from '../services/translation.service';
 import { UtilService } from '../services/util.service';
 import { closeAllOverlays, shown, trackOverlays } from '../testing/overlays.testing';
 import { MultiSelectPopoverComponent } from './multi-select-popover/multi-select-popover.component';
@@ -195,6 +196,23 @@ describe('pickers through the util service', () => {
     (modal.querySelector('.picker-done') as HTMLElement).click();
     const result = await answer;
     expect(result?.values.map((v) => v.id)).toEqual(['b']);
+  });
+
+  it('titles the assignee picker with the current term, capitalises words and keeps the custom order', async () => {
+    TestBed.inject(TranslationService).setProjectTranslations({ item: { assignees: 'Trades' } });
+    const util = TestBed.inject(UtilService);
+    const answer = util.presentAssigneesLocationsPopover('assignees', [
+      { id: 'z', name: 'Zed', sortIndex: 0 },
+      { id: 'a', name: 'amy' },
+      { id: 'b', name: 'Bob' },
+    ], []);
+    const modal = await shown<HTMLIonModalElement>('ion-modal');
+    expect(modal.querySelector('.picker-title')?.textContent).toBe('Trades');
+    expect(modal.querySelector<HTMLIonInputElement>('.picker-filter')?.autocapitalize).toBe('words');
+    const rows = Array.from(modal.querySelectorAll('.picker-row .row-name')).map((r) => r.textContent);
+    expect(rows).toEqual(['Zed', 'amy', 'Bob']);
+    (modal.querySelector('.picker-cancel') as HTMLElement).click();
+    expect(await answer).toBeUndefined();
   });
 
   it('answers nothing after Cancel of the single-select picker', async () => {
