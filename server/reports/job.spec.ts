@@ -9,7 +9,7 @@ import { MemoryStore } from '../../docdb/server/memory-store';
 import { ObjectStore } from '../storage/object-store';
 import { downloadUrl } from '../storage';
 import { ReportJob, type ReportJobOptions } from './job';
-import { inlineRenderer, type Renderer } from './renderer';
+import { inlineRenderer, RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
 import { pdfPages, workbookSheets } from './testing/read';
 import { jpeg } from './testing/fixture';
 import { defaultReportSettings } from '../../src/app/core/models/report-settings';
@@ -182,5 +182,11 @@ describe('report job', () => {
     expect(doc).toMatchObject({ status: 'GENERATED', itemCount: 2 });
     const text = (await pdfPages(await readAll(store.content(store.get(doc['path'] as string)!)))).join('\n');
     expect(text).toContain('Scuffed paint');
+  });
+
+  it('stops a render thread that runs past its time', async () => {
+    const slowLoad = () => new Promise<Buffer | null>(() => undefined);
+    const data = { project: { id: 'p1', name: 'P' }, lists: [{ id: 'L1', name: 'L' }], itemsByList: { L1: [{ id: 'i', title: 'T', images: [{ id: 'a', url: photoUrl }] }] }, drawings: [], pinsByDrawing: {} };
+    await expect(threadRenderer({ reportType: 'PDF', reportSettings: defaultReportSettings() }, data, slowLoad, 3000)).rejects.toBeInstanceOf(RenderTimeoutError);
   });
 });
