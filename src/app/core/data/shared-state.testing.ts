@@ -4,6 +4,7 @@ import { Injectable, inject, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { type Observable, type Subscription, filter, firstValueFrom, throwError, timeout } from 'rxjs';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { makeQuery } from '../../../../docdb/server/database';
@@ -79,6 +80,7 @@ export async function setUpSharedState(options: { uid?: string; providers?: Prov
   await connected(client);
   TestBed.configureTestingModule({
     providers: [
+      provideIonicAngular({ animated: false }),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: FIRESTORE, useValue: client.db },
