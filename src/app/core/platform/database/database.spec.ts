@@ -55,6 +55,16 @@ describe('database port', () => {
     expect(subscribed).toBe(1);
   });
 
+  it('gives each test run\'s provider a client of its own', () => {
+    TestBed.configureTestingModule({ providers: [provideDatabase({ testMode: true, native: false })] });
+    const first = TestBed.inject(FIRESTORE);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideDatabase({ testMode: true, native: false })] });
+    const second = TestBed.inject(FIRESTORE);
+    opened.push(first, second);
+    expect(second).not.toBe(first);
+  });
+
   it('refuses a backend this build does not have', () => {
     TestBed.configureTestingModule({ providers: [provideDatabase({ testMode: true, environment: { ...environment, backend: 'firebase' } })] });
     expect(() => TestBed.inject(FIRESTORE)).toThrow('firebase');

@@ -18,6 +18,8 @@ import { AUTH, idTokenSource } from '../auth';
 
 export * from '../../../../../docdb/client';
 
+let testInstances = 0;
+
 /** The app's database client. */
 export const FIRESTORE = new InjectionToken<Firestore>('FIRESTORE');
 
@@ -49,8 +51,9 @@ export function createDatabase(options: DatabaseOptions = {}): Firestore {
   const testMode = options.testMode ?? TEST_MODE;
   const native = options.native ?? Capacitor.isNativePlatform();
   const tokens = typeof options.tokens === 'function' ? options.tokens() : options.tokens;
+  // Test runs keep memory caches only: each gets an instance of its own.
   return initializeFirestore(
-    { name: '[DEFAULT]' },
+    { name: testMode ? `[DEFAULT]-test-${++testInstances}` : '[DEFAULT]' },
     {
       ignoreUndefinedProperties: true,
       localCache: testMode
