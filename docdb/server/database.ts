@@ -264,6 +264,9 @@ export class DocDb {
     }
     const q = t.query!;
     if (q.limit !== undefined) {
+      // Changes that neither were nor could be in the result leave it as it is.
+      const order = normalizedOrder(q);
+      if (!relevant.some((c) => t.keys.has(c.path) || (c.after && queryMatches(q, c.after, order)))) return;
       // A limited query may pull in documents that no change touched: run it again and diff.
       const docs = this.evaluate(t);
       if (docs instanceof FirestoreError) throw docs;
