@@ -61,7 +61,7 @@ test.describe('util service toasts', () => {
     // the full width, 12 px in from each side
     expect(Math.abs(box.x - 12)).toBeLessThan(2);
     expect(Math.abs(767 - (box.x + box.width) - 12)).toBeLessThan(2);
-    expect(box.y).toBeLessThan(40);
+    expect(Math.abs(box.y - 12)).toBeLessThan(2);
     await expect(toast.locator('.toast-message')).toHaveText('Saved <b>Block & Co</b>');
   });
 
@@ -73,6 +73,7 @@ test.describe('util service toasts', () => {
     const box = (await toast.locator('.toast-wrapper').boundingBox())!;
     expect(Math.abs(768 - (box.x + box.width) - 12)).toBeLessThan(2);
     expect(box.x).toBeGreaterThan(768 / 3);
+    expect(Math.abs(box.y - 12)).toBeLessThan(2);
     await expect(toast).toHaveCount(0, { timeout: 5000 });
   });
 

@@ -45,10 +45,14 @@ const COLOURS: Record<ToastType, string | undefined> = {
   plain: undefined,
 };
 
-/** Where each placement puts the toast (12 px from the top safe area; top right also 12 px from the right edge). */
+/**
+ * Where each placement puts the toast: 12 px below the top safe area (the kit's Material toast
+ * stands 8 px below it, so the safe area is given 4 px more), and 12 px from the sides.
+ */
+const TOP_SAFE_AREA = 'calc(env(safe-area-inset-top, 0px) + 4px)';
 const PLACEMENT_STYLE: Record<ToastPlacement, Record<string, string>> = {
-  'top-right': { '--start': 'auto', '--end': '12px', '--width': '360px', '--max-width': 'calc(100% - 24px)' },
-  'top-center': { '--start': '12px', '--end': '12px', '--width': 'auto', '--max-width': 'none' },
+  'top-right': { '--start': 'auto', '--end': '12px', '--width': '360px', '--max-width': 'calc(100% - 24px)', '--ion-safe-area-top': TOP_SAFE_AREA },
+  'top-center': { '--start': '12px', '--end': '12px', '--width': 'auto', '--max-width': 'none', '--ion-safe-area-top': TOP_SAFE_AREA },
 };
 
 /** The app's toasts, on the controls kit's toast element. */
@@ -68,6 +72,7 @@ export class ToastService {
     const toast = await this.controller.create({
       message: options.enableHtml ? message : escapeHtml(message),
       position: 'top',
+      mode: 'md',
       duration: options.timeOut > 0 ? options.timeOut : 0,
       icon: ICONS[type],
       color: COLOURS[type],
