@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router, type ActivatedRouteSnapshot } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take, type Subscription } from 'rxjs';
 import { BasePage } from '../base/base-page';
@@ -12,6 +12,7 @@ import { FULL_PAGE_SUFFIX } from './split-pane.models';
 @Directive()
 export abstract class SplitPaneHostPage extends BasePage {
   protected readonly route = inject(ActivatedRoute);
+  protected readonly router = inject(Router);
   protected readonly navController = inject(NavController);
 
   constructor(protected readonly defaultChildPath: string) {
@@ -20,9 +21,22 @@ export abstract class SplitPaneHostPage extends BasePage {
 
   ionViewWillEnter(): void {
     if (!this.currentWindowSize.tabletSize) return;
-    const childPath: unknown = this.route.firstChild?.snapshot.data['routePath'];
+    const childPath = this.activeChildPath();
     const target = typeof childPath === 'string' && childPath ? childPath : this.defaultChildPath;
     void this.navController.navigateForward([target], { relativeTo: this.route, queryParamsHandling: 'preserve' });
+  }
+
+  /**
+   * The `routePath` of the child open under this host, read from the router's current state:
+   * a page kept in the controls kit's page stack holds a copy of its route without children.
+   */
+  private activeChildPath(): unknown {
+    let node: ActivatedRouteSnapshot | null = this.router.routerState.snapshot.root;
+    while (node) {
+      if (node.component === this.constructor) return node.firstChild?.data['routePath'];
+      node = node.firstChild;
+    }
+    return this.route.snapshot.firstChild?.data['routePath'];
   }
 }
 

@@ -1,0 +1,96 @@
+// The grouped list with 5,000 records of mixed heights in chromium: rows in the page, time to
+// first render and the longest frame while scrolling from top to bottom. Needs the e2e build
+// (`npx ng build --configuration e2e`) and Debian's chromium (or CHROMIUM_PATH).
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { BenchReport, median } from './lib/report';
+
+/** What the test page offers the driver. */
+type HarnessWindow = Window & { renderGroupedRows?: (count: number) => Promise<number> };
+
+const RECORDS = 5000;
+const RUNS = 5;
+const report = new BenchReport('grouped-list');
+
+function chromiumPath(): string | undefined {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const staticDir = path.resolve('dist/e2e/browser');
+  if (!existsSync(path.join(staticDir, 'index.html'))) throw new Error('no e2e build: run `npx ng build --configuration e2e` first');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
+  const server = await buildServer(loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1', PORT: '0' }), {
+    logger: false,
+  });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(() => ((window as Window & { testMode?: boolean }).testMode = true));
+    await page.goto(`${address}/testing/grouped-list?rows=0`);
+    await page.waitForFunction(() => typeof (window as HarnessWindow).renderGroupedRows === 'function');
+
+    const renders: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => (window as HarnessWindow).renderGroupedRows!(0));
+      renders.push(await page.evaluate((n) => (window as HarnessWindow).renderGroupedRows!(n), RECORDS));
+    }
+    report.record('first_render_5000_rows', median(renders), 'ms');
+
+    const rowsSelector = 'app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header';
+    report.record('rows_in_dom_at_top', await page.locator(rowsSelector).count(), 'rows');
+
+    // Scroll from top to bottom, one step per frame, noting the longest frame and the most rows drawn.
+    // Passed as text: the page must not see helpers the bench's compiler adds to named functions.
+    const scroll = (await page.evaluate(`(async () => {
+      const selector = ${JSON.stringify(rowsSelector)};
+      const viewport = document.querySelector('app-grouped-list cdk-virtual-scroll-viewport');
+      viewport.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(r));
+      let longest = 0, maxRows = 0, frames = 0, last = performance.now();
+      await new Promise((done) => {
+        const step = (now) => {
+          longest = Math.max(longest, now - last);
+          last = now;
+          frames++;
+          maxRows = Math.max(maxRows, document.querySelectorAll(selector).length);
+          if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1) return done();
+          viewport.scrollTop += 400;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return { longest, maxRows, frames };
+    })()`)) as { longest: number; maxRows: number; frames: number };
+    report.record('longest_frame_scrolling', scroll.longest, 'ms');
+    report.record('max_rows_in_dom_scrolling', scroll.maxRows, 'rows');
+    report.record('frames_scrolling_end_to_end', scroll.frames, 'frames');
+    console.log(`results written to ${report.save()}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+async function open(page: Page, url: string, width = 1280): Promise<void> {
+  await page.setViewportSize({ width, height: 800 });
+  await page.goto(url);
+  await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
+}
+
+test.describe('grouped list', () => {
+  const viewport = (page: Page) => page.locator('app-grouped-list cdk-virtual-scroll-viewport');
+  const drawnRows = (page: Page) => page.locator('app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header');
+
+  test('keeps the rows in the page bounded while scrolling 5,000 records end to end', async ({ page }) => {
+    await open(page, '/testing/grouped-list');
+    await expect(page.getByTestId('harness.summary')).toContainText('5000 records in 50 groups');
+    await expect(page.getByTestId('harness.record').first()).toHaveText('Item 1');
+    const counts: number[] = [await drawnRows(page).count()];
+    const scrollHeight = await viewport(page).evaluate((el) => el.scrollHeight);
+    expect(scrollHeight).toBeGreaterThan(5000 * 56);
+    for (const fraction of [0.25, 0.5, 0.75, 1]) {
+      await viewport(page).evaluate((el, f) => (el.scrollTop = el.scrollHeight * f), fraction);
+      await page.waitForTimeout(100);
+      counts.push(await drawnRows(page).count());
+    }
+    expect(Math.max(...counts)).toBeLessThan(60);
+    await expect(page.getByText('Item 5000', { exact: true })).toBeVisible();
+  });
+
+  test('closing a group through its header, and its actions without toggling it', async ({ page }) => {
+    await open(page, '/testing/grouped-list?rows=250');
+    const first = page.getByTestId('grouped-list.header').first();
+    await first.getByTestId('grouped-list.header.actions').click();
+    await expect(page.locator('ion-popover .popover-group-header')).toHaveText(['Section items', 'Manage section']);
+    await page.locator('ion-popover .popover-option', { hasText: 'Select all items' }).click();
+    await expect(page.getByTestId('harness.summary')).toContainText('last action: selected 100');
+    await expect(page.getByText('Item 1', { exact: true })).toBeVisible();
+
+    await first.click();
+    await expect(page.getByText('Item 1', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('grouped-list.header').nth(1)).toContainText('Section 2');
+    await expect(page.getByText('Item 101', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('split-pane layout', () => {
+  const menu = (page: Page) => page.getByTestId('split-pane.menu');
+  const entry = (page: Page, name: string) => menu(page).locator('.split-pane-entry', { hasText: name });
+
+  test('from tablet width lands on the default child beside the menu, keeping the query', async ({ page }) => {
+    await open(page, '/testing/split-pane?from=e2e');
+    await expect(page).toHaveURL(/\/testing\/split-pane\/details\?from=e2e$/);
+    await expect(page.getByTestId('harness.child')).toHaveText('details');
+    await expect(menu(page).locator('app-list-header')).toHaveText(['Settings']);
+    await expect(menu(page).locator('.split-pane-entry ion-label')).toHaveText(['Details', 'Notifications', 'Billing']);
+    await expect(entry(page, 'Details')).toHaveClass(/active-entry/);
+    const menuBox = await menu(page).boundingBox();
+    expect(menuBox!.width).toBeCloseTo(1280 / 4, -1);
+
+    await entry(page, 'Notifications').click();
+    await expect(page).toHaveURL(/\/testing\/split-pane\/notifications$/);
+    await expect(entry(page, 'Notifications')).toHaveClass(/active-entry/);
+  });
+
+  test('on a phone the menu fills the screen, entries open full pages that move into the pane from 768 px', async ({ page }) => {
+    await open(page, '/testing/split-pane', 390);
+    await expect(page).toHaveURL(/\/testing\/split-pane$/);
+    await expect(page.getByTestId('split-pane.detail').locator('ion-router-outlet')).toHaveCount(0);
+    const box = await menu(page).boundingBox();
+    expect(box!.width).toBeCloseTo(390, -1);
+
+    await entry(page, 'Billing').click();
+    await expect(page).toHaveURL(/\/testing\/split-pane\/billing-page$/);
+    await expect(page.getByTestId('harness.child').last()).toHaveText('billing-page');
+
+    await page.setViewportSize({ width: 800, height: 800 });
+    await expect(page).toHaveURL(/\/testing\/split-pane\/billing$/);
+    await expect(page.locator('[data-testid="split-pane.detail"] [data-testid="harness.child"]')).toHaveText('billing');
+  });
+
+  test('any other path of the area goes back to the host', async ({ page }) => {
+    await open(page, '/testing/split-pane/no/such/page', 390);
+    await expect(page).toHaveURL(/\/testing\/split-pane$/);
+  });
+});
