@@ -1,8 +1,9 @@
 // `npm start`: build the app, then run the server that serves it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { runNg } from './run-ng.mjs';
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const built = await runNg(['build', '--configuration', 'production'], { doneMarker: /Output location:|Application bundle generation failed/ });
+if (built !== 0) process.exit(built);
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

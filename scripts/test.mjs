@@ -3,6 +3,7 @@
 //   npm test -- unit app     only the named steps (checks, unit, app, e2e)
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { runNg } from './run-ng.mjs';
 
 const results = 'test-results';
 mkdirSync(results, { recursive: true });
@@ -48,6 +49,7 @@ const steps = {
       ['types (app)', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']],
       ['types (node)', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']],
       ['lint', ['eslint', '.', '--max-warnings', '0']],
+      ['inline styles', ['node', 'scripts/check-inline-styles.mjs']],
     ]) {
       const code = await run(label, 'npx', args);
       out.push({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 });
@@ -63,11 +65,13 @@ const steps = {
   async app() {
     const file = `${results}/app-unit.json`;
     rmSync(file, { force: true });
-    const code = await run('unit tests (app)', 'npx', ['ng', 'test', '--watch=false', '--progress=false']);
+    console.log('\n=== unit tests (app): ng test');
+    const code = await runNg(['test', '--watch=false', '--progress=false'], { doneMarker: /JSON report written/, env });
     return [vitestCounts(file, code)];
   },
   async e2e() {
-    const build = await run('build for browser tests', 'npx', ['ng', 'build', '--configuration', 'e2e', '--progress=false']);
+    console.log('\n=== build for browser tests: ng build --configuration e2e');
+    const build = await runNg(['build', '--configuration', 'e2e', '--progress=false'], { doneMarker: /Output location:|Application bundle generation failed/, env });
     if (build !== 0) return [{ passed: 0, failed: 1, skipped: 0 }];
     const file = `${results}/e2e.json`;
     rmSync(file, { force: true });

@@ -21,7 +21,7 @@ export const PLACEHOLDER_PICTURES = 'assets/placeholders/';
   selector: 'app-loading-content',
   imports: [IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `:host { display: contents; }`,
+  host: { style: 'display: contents' },
   template: `<ion-content class="outer-content"><ion-spinner class="load-spinner" name="crescent" color="secondary"></ion-spinner></ion-content>`,
 })
 export class LoadingContentComponent {}
@@ -31,7 +31,7 @@ export class LoadingContentComponent {}
   selector: 'app-loading-modal-content',
   imports: [IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `:host { display: contents; }`,
+  host: { style: 'display: contents' },
   template: `<ion-content class="modal-content modal-loading vertical-align-content"
     ><ion-spinner class="load-spinner" name="crescent" color="secondary"></ion-spinner
   ></ion-content>`,
@@ -86,7 +86,7 @@ export class LabelWithInfoComponent {
   selector: 'app-no-filter-results-placeholder',
   imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `:host { display: block; text-align: center; }`,
+  host: { style: 'display: block; text-align: center' },
   template: `
     <img class="placeholder-picture" [src]="picture" alt="" />
     <p>
@@ -107,7 +107,7 @@ export class NoFilterResultsPlaceholderComponent {
   selector: 'app-no-search-results-placeholder',
   imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `:host { display: block; text-align: center; }`,
+  host: { style: 'display: block; text-align: center' },
   template: `
     <img class="placeholder-picture" [src]="picture" alt="" />
     <p><b style="color: var(--ion-color-dark)">No search results</b></p>
