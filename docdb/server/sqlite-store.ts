@@ -27,6 +27,9 @@ const COLS = 'parent, name, data, ct_s, ct_n, ut_s, ut_n';
 /** How long the keys of applied commits are kept to refuse a commit sent again. */
 const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
 
+/** The most expression indexes the store makes by itself. */
+const MAX_AUTO_INDEXES = 40;
+
 /** Field segments that may be written into an index expression (no quotes, nothing else). */
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -148,18 +151,25 @@ export class SqliteStore extends Store {
       if (args.some((a) => a === undefined) || !f.field.every((s) => SAFE_SEGMENT.test(s))) continue;
       const col = q.group === undefined ? 'parent' : 'cid';
       const { expr, name } = this.ensureIndex(col, f);
-      const sql = `SELECT ${COLS} FROM docs INDEXED BY ${name} WHERE ${col} = ? AND ${expr} IN (${args.map(() => '?').join(',')})`;
+      const using = name ? `INDEXED BY ${name} ` : '';
+      const sql = `SELECT ${COLS} FROM docs ${using}WHERE ${col} = ? AND ${expr} IN (${args.map(() => '?').join(',')})`;
       return { stmt: this.statement(sql), args: args as Bindable[], byPath: false };
     }
     return null;
   }
 
-  /** The index expression of a field, made into an index the first time it is asked for. */
-  private ensureIndex(col: 'parent' | 'cid', f: FieldFilter): { expr: string; name: string } {
+  /**
+   * The index expression of a field, made into an index the first time it is asked for. Indexes
+   * are made for top-level fields only, up to MAX_AUTO_INDEXES in all: keys of nested maps are
+   * often ids ("users.<uid>"), and one index per user would slow every commit. Other fields are
+   * filtered in SQL without an index.
+   */
+  private ensureIndex(col: 'parent' | 'cid', f: FieldFilter): { expr: string; name: string | null } {
     // Segments were checked against SAFE_SEGMENT: they hold no quote of either kind.
     const expr = `json_extract(data, '$.${f.field.map((s) => `"${s}"`).join('.')}')`;
     const name = `ix_${col}_${[...new TextEncoder().encode(f.field.join('.'))].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
     if (!this.indexes.has(name)) {
+      if (f.field.length > 1 || this.indexes.size >= MAX_AUTO_INDEXES) return { expr, name: null };
       this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON docs(${col}, ${expr})`);
       this.indexes.add(name);
     }

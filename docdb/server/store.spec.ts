@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { increment, parseFieldPath, ReferenceValue, serverTimestamp, type QuerySpec, type Write } from '../core';
 import { MemoryStore } from './memory-store';
@@ -144,5 +145,21 @@ describe('SQLite store on disk', () => {
     const b = new SqliteStore(file);
     expect(b.get('c/a')).toBeNull();
     b.close();
+  });
+});
+
+describe('SQLite indexes', () => {
+  it('indexes top-level fields it is queried on, but not keys of nested maps', () => {
+    const file = tempFile();
+    const s = new SqliteStore(file);
+    s.commit([set('p/a', { status: 'OPEN', users: { u1: 'ADMIN' } }), set('p/b', { status: 'DONE', users: { u2: 'ADMIN' } })]);
+    expect(s.query(q('p', [['status', '==', 'OPEN']])).map((d) => d.path)).toEqual(['p/a']);
+    for (const uid of ['u1', 'u2', 'u3']) s.query(q('p', [[`users.${uid}`, '==', 'ADMIN']]));
+    expect(s.query(q('p', [['users.u2', 'in', ['ADMIN']]])).map((d) => d.path)).toEqual(['p/b']);
+    s.close();
+    const db = new Database(file, { readonly: true });
+    const names = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'ix_%'").all() as { name: string }[]).map((r) => r.name);
+    db.close();
+    expect(names).toHaveLength(1);
   });
 });
