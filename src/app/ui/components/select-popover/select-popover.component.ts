@@ -2,11 +2,9 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, type OnIn
 import { FormsModule } from '@angular/forms';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -48,10 +46,8 @@ export const NO_SELECTION_ID = 'NO_SELECTION';
   imports: [
     FormsModule,
     ScrollingModule,
-    IonContent,
     IonInput,
     IonItem,
-    IonLabel,
     IonRadioGroup,
     IonRadio,
     IonButton,
