@@ -20,7 +20,7 @@ import { LocalStore, type LocalDoc } from './local/local-store';
 import type { Persistence } from './local/persistence';
 import { RemoteStore, type ListenTarget, type RemoteChange } from './remote/remote-store';
 import type { Transport } from './remote/transport';
-import { diffDocs, type ViewSnapshot } from './view/view';
+import { diffDocs, type DocComparator, type ViewSnapshot } from './view/view';
 
 export interface ViewObserver {
   includeMetadataChanges: boolean;
@@ -377,6 +377,12 @@ export class SyncEngine {
     return applyLimit(q, out);
   }
 
+  private comparator(t: ListenTarget): DocComparator {
+    if ('path' in t) return () => 0;
+    const cmp = queryComparator(t.query);
+    return (a, b) => cmp({ path: a.path, data: a.data! }, { path: b.path, data: b.data! });
+  }
+
   private refresh(view: View): void {
     if (this.terminated) return;
     const t = view.target;
@@ -400,7 +406,7 @@ export class SyncEngine {
       view.observer.next(view.last);
       return;
     }
-    const changes = diffDocs(last.docs, docs, include);
+    const changes = diffDocs(last.docs, docs, include, this.comparator(t));
     const metaChanged = last.fromCache !== fromCache || last.hasPendingWrites !== hasPendingWrites;
     if (changes.length === 0 && !(metaChanged && include)) {
       if (metaChanged) view.last = { ...last, docs, fromCache, hasPendingWrites, changes: [] };

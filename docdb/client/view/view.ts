@@ -37,29 +37,45 @@ function deepEqual(a: Value, b: Value): boolean {
   return a.constructor === b.constructor && compareValues(a, b) === 0 && JSON.stringify(a) === JSON.stringify(b);
 }
 
+export type DocComparator = (a: LocalDoc, b: LocalDoc) => number;
+
 /**
- * The changes from one ordered result to the next: removals first (indexes in the old list, as
- * applied one after another), then additions and modifications in new-list order. With
+ * The changes from one ordered result to the next, in Firestore's order: removals, then
+ * additions, then modifications, each in query order. Indexes are those of the list as each
+ * change is applied in turn, so replaying them turns the old list into the new one. With
  * `includeMetadata`, a document whose pending state changed counts as modified.
  */
-export function diffDocs(before: LocalDoc[], after: LocalDoc[], includeMetadata: boolean): ViewChange[] {
-  const afterPaths = new Set(after.map((d) => d.path));
+export function diffDocs(before: LocalDoc[], after: LocalDoc[], includeMetadata: boolean, cmp: DocComparator = () => 0): ViewChange[] {
+  const afterByPath = new Map(after.map((d) => [d.path, d]));
+  const beforeByPath = new Map(before.map((d) => [d.path, d]));
   const changes: ViewChange[] = [];
-  const working: LocalDoc[] = [];
-  let removed = 0;
-  before.forEach((d, i) => {
-    if (afterPaths.has(d.path)) working.push(d);
-    else changes.push({ type: 'removed', doc: d, oldIndex: i - removed++, newIndex: -1 });
-  });
-  const oldIndex = new Map(working.map((d, i) => [d.path, i]));
-  const oldDoc = new Map(working.map((d) => [d.path, d]));
-  after.forEach((d, i) => {
-    const old = oldDoc.get(d.path);
-    if (!old) {
-      changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: i });
-    } else if (!dataEqual(old.data, d.data) || (includeMetadata && old.hasPendingWrites !== d.hasPendingWrites)) {
-      changes.push({ type: 'modified', doc: d, oldIndex: oldIndex.get(d.path)!, newIndex: i });
+  const working = [...before];
+  const insert = (d: LocalDoc): number => {
+    let lo = 0;
+    let hi = working.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmp(working[mid], d) < 0) lo = mid + 1;
+      else hi = mid;
     }
-  });
+    working.splice(lo, 0, d);
+    return lo;
+  };
+  for (const d of before) {
+    if (afterByPath.has(d.path)) continue;
+    const i = working.indexOf(d);
+    working.splice(i, 1);
+    changes.push({ type: 'removed', doc: d, oldIndex: i, newIndex: -1 });
+  }
+  for (const d of after) {
+    if (!beforeByPath.has(d.path)) changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
+  }
+  for (const d of after) {
+    const old = beforeByPath.get(d.path);
+    if (!old || (dataEqual(old.data, d.data) && !(includeMetadata && old.hasPendingWrites !== d.hasPendingWrites))) continue;
+    const i = working.indexOf(old);
+    working.splice(i, 1);
+    changes.push({ type: 'modified', doc: d, oldIndex: i, newIndex: insert(d) });
+  }
   return changes;
 }
