@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqlite } from '../lib/sqlite';
 
 /** A second factor enrolled on an account. The secret is kept sealed (see sealing in the area). */
 export interface StoredFactor {
@@ -94,9 +95,9 @@ export class AccountStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string | ':memory:') {
-    this.db = new Database(dataDir === ':memory:' ? ':memory:' : path.join(dataDir, 'auth.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`
+    this.db = openSqlite(
+      dataDir === ':memory:' ? ':memory:' : path.join(dataDir, 'auth.sqlite'),
+      `
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,
         email TEXT,
@@ -128,7 +129,8 @@ export class AccountStore {
         expires_at INTEGER NOT NULL,
         used_at INTEGER
       );
-    `);
+    `,
+    );
   }
 
   close(): void {

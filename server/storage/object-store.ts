@@ -2,7 +2,8 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { appendFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqlite } from '../lib/sqlite';
 
 /** What a caller may set on a stored file. */
 export interface SettableMetadata {
@@ -108,9 +109,9 @@ export class ObjectStore {
     this.uploads = path.join(root, 'uploads');
     mkdirSync(this.blobs, { recursive: true });
     mkdirSync(this.uploads, { recursive: true });
-    this.db = new Database(path.join(root, 'objects.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`
+    this.db = openSqlite(
+      path.join(root, 'objects.sqlite'),
+      `
       CREATE TABLE IF NOT EXISTS objects (
         path TEXT PRIMARY KEY,
         blob TEXT NOT NULL,
@@ -138,7 +139,8 @@ export class ObjectStore {
         metadata TEXT NOT NULL,
         created_at INTEGER NOT NULL
       );
-    `);
+    `,
+    );
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSqlite } from '../lib/sqlite';
 
 export interface ReadCount {
   collectionPath: string;
@@ -23,9 +24,9 @@ export class TelemetryStore {
   private readonly addCrash: Database.Statement;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`
+    this.db = openSqlite(
+      file,
+      `
       CREATE TABLE IF NOT EXISTS read_counts (
         day TEXT NOT NULL,
         uid TEXT NOT NULL,
@@ -42,7 +43,8 @@ export class TelemetryStore {
         message TEXT NOT NULL,
         report TEXT NOT NULL
       );
-    `);
+    `,
+    );
     this.addReads = this.db.prepare(
       `INSERT INTO read_counts (day, uid, device_id, collection_path, read_count) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (day, uid, device_id, collection_path) DO UPDATE SET read_count = read_count + excluded.read_count`,
