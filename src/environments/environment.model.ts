@@ -28,6 +28,8 @@ export interface Environment {
   googleMapsKey: string;
   /** Single sign-on start address. */
   ssoUrl: string;
+  /** An outside service answering the caller's country code as plain text; empty means none is asked. */
+  countryLookupUrl: string;
 }
 
 /** The origin the app runs at, or an empty string outside a browser. */

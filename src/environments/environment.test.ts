@@ -14,4 +14,5 @@ export const environment: Environment = {
   appUrl: currentOrigin(),
   googleMapsKey: '',
   ssoUrl: currentOrigin() + '/api/auth/sso',
+  countryLookupUrl: '',
 };

@@ -25,7 +25,7 @@ export interface PhoneNumber {
 export const COUNTRY_LOOKUP_URL = new InjectionToken<string>('COUNTRY_LOOKUP_URL', {
   providedIn: 'root',
   factory: () => {
-    const value = (inject(ENVIRONMENT) as { countryLookupUrl?: unknown }).countryLookupUrl;
+    const value: unknown = inject(ENVIRONMENT).countryLookupUrl;
     return typeof value === 'string' ? value.trim() : '';
   },
 });
