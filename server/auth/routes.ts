@@ -1,17 +1,11 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { bearerToken, type Identity } from '../identity';
+import { areaErrorHandler, bodyFields as body } from '../lib/http';
 import { AuthError, authErrors } from './errors';
 import type { SignInService } from './sign-in';
 import { actionPage, resetPasswordForm } from './action-pages';
 import type { JWK } from 'jose';
-
-type Body = Record<string, unknown>;
-
-function body(request: FastifyRequest): Body {
-  const b = request.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
-}
 
 /** The sign-in endpoints under /api/auth. Errors carry the identity service's codes. */
 export function authRoutes(service: SignInService, jwks: () => { keys: JWK[] }) {
@@ -27,16 +21,14 @@ export function authRoutes(service: SignInService, jwks: () => { keys: JWK[] }) 
       done(null, Object.fromEntries(new URLSearchParams(text as string)));
     });
 
-    app.setErrorHandler((err: FastifyError | AuthError, request, reply) => {
-      if (err instanceof AuthError) {
-        return reply.code(err.statusCode).send({ error: { code: err.code, message: err.message, ...err.details } });
-      }
-      if ((err as FastifyError).statusCode && (err as FastifyError).statusCode! < 500) {
-        return reply.code((err as FastifyError).statusCode!).send({ error: { code: 'auth/argument-error', message: err.message } });
-      }
-      request.log.error({ err }, 'sign-in request failed');
-      return reply.code(500).send({ error: { code: 'auth/internal-error', message: 'An internal error has occurred.' } });
-    });
+    app.setErrorHandler(
+      areaErrorHandler({
+        known: (err) => (err instanceof AuthError ? { status: err.statusCode, error: { code: err.code, message: err.message, ...err.details } } : undefined),
+        badRequestCode: 'auth/argument-error',
+        internal: { code: 'auth/internal-error', message: 'An internal error has occurred.' },
+        logMessage: 'sign-in request failed',
+      }),
+    );
 
     app.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');

@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { requireIdentity, UnauthenticatedError, type Identity } from '../identity';
+import { areaErrorHandler, bodyFields, isRecord, sendError } from '../lib/http';
 import { checkStorageAccess, type DocReader, type StorageOp } from '../rules/storage';
 import { safeContentDisposition } from './content-disposition';
 import { isValidObjectPath, type ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
@@ -61,8 +62,8 @@ const TEXT_FIELDS = ['contentType', 'cacheControl', 'contentDisposition', 'conte
 /** Checks the metadata a caller sends; the content disposition is stored in its safe form. */
 function settableMetadata(raw: unknown): SettableMetadata {
   if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw invalid('Metadata must be an object.');
-  const input = raw as Record<string, unknown>;
+  if (!isRecord(raw)) throw invalid('Metadata must be an object.');
+  const input = raw;
   const out: SettableMetadata = {};
   for (const key of TEXT_FIELDS) {
     if (!(key in input)) continue;
@@ -73,9 +74,9 @@ function settableMetadata(raw: unknown): SettableMetadata {
   if ('customMetadata' in input) {
     const custom = input['customMetadata'];
     if (custom === null) out.customMetadata = null;
-    else if (typeof custom !== 'object' || Array.isArray(custom)) throw invalid('Custom metadata must be an object.');
+    else if (!isRecord(custom)) throw invalid('Custom metadata must be an object.');
     else {
-      const entries = Object.entries(custom as Record<string, unknown>);
+      const entries = Object.entries(custom);
       if (entries.length > 100) throw invalid('Too many custom metadata entries.');
       out.customMetadata = Object.fromEntries(entries.map(([k, v]) => [k.slice(0, 256), v === null ? (null as never) : String(v).slice(0, 4096)]));
     }
@@ -130,19 +131,23 @@ export function storageRoutes(options: StorageRouteOptions) {
     await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], allowedHeaders: ['authorization', 'content-type'], maxAge: 3600 });
     app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_CHUNK_BYTES }, (_req, body, done) => done(null, body));
 
-    app.setErrorHandler((err: FastifyError | StorageError, request, reply) => {
-      if (err instanceof StorageError) return reply.code(err.statusCode).send({ error: { code: err.code, message: err.message } });
-      if (err instanceof UnauthenticatedError) return reply.code(401).send({ error: { code: 'storage/unauthenticated', message: 'User is not authenticated, please authenticate and try again.' } });
-      const status = (err as FastifyError).statusCode;
-      if (status && status < 500) return reply.code(status).send({ error: { code: status === 413 ? 'storage/invalid-argument' : 'storage/invalid-argument', message: err.message } });
-      request.log.error({ err }, 'storage request failed');
-      return reply.code(500).send({ error: { code: 'storage/unknown', message: 'An unknown error occurred.' } });
-    });
+    app.setErrorHandler(
+      areaErrorHandler({
+        known: (err) => {
+          if (err instanceof StorageError) return { status: err.statusCode, error: { code: err.code, message: err.message } };
+          if (err instanceof UnauthenticatedError) return { status: 401, error: { code: 'storage/unauthenticated', message: 'User is not authenticated, please authenticate and try again.' } };
+          return undefined;
+        },
+        badRequestCode: 'storage/invalid-argument',
+        internal: { code: 'storage/unknown', message: 'An unknown error occurred.' },
+        logMessage: 'storage request failed',
+      }),
+    );
 
     // Start an upload: the rules are applied before any content is sent.
     app.post('/uploads', async (request) => {
       const identity = await requireIdentity(request);
-      const body = (request.body ?? {}) as Record<string, unknown>;
+      const body = bodyFields(request);
       const objectPath = body['path'];
       if (!isValidObjectPath(objectPath)) throw invalid('Invalid object path.');
       const size = body['size'];
@@ -167,12 +172,12 @@ export function storageRoutes(options: StorageRouteOptions) {
       const query = request.query as Record<string, string | undefined>;
       const session = store.upload(id);
       if (!session || session.owner !== identity.uid) throw new StorageError('storage/unknown', 'No such upload.', 404);
-      if (busyUploads.has(id)) return reply.code(409).send({ error: { code: 'storage/unknown', message: 'A chunk of this upload is already being received.' }, received: session.received });
+      if (busyUploads.has(id)) return sendError(reply, 409, { code: 'storage/unknown', message: 'A chunk of this upload is already being received.' }, { received: session.received });
       busyUploads.add(id);
       try {
         const chunk = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (Number(query['offset']) !== session.received) {
-          return reply.code(409).send({ error: { code: 'storage/unknown', message: 'The chunk does not continue the upload.' }, received: session.received });
+          return sendError(reply, 409, { code: 'storage/unknown', message: 'The chunk does not continue the upload.' }, { received: session.received });
         }
         if (session.received + chunk.length > session.size) throw invalid('More content than announced.');
         const received = chunk.length ? await store.appendChunk(session, chunk) : session.received;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireIdentity, UnauthenticatedError } from '../identity';
+import { isRecord, sendError } from '../lib/http';
 import { TelemetryStore, type ReadCount } from './store';
 
 declare module 'fastify' {
@@ -19,13 +20,9 @@ class InvalidArgument extends Error {
 }
 
 function fail(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof UnauthenticatedError) return reply.code(401).send({ error: { code: err.code, message: err.message } });
-  if (err instanceof InvalidArgument) return reply.code(400).send({ error: { code: err.code, message: err.message } });
+  if (err instanceof UnauthenticatedError) return sendError(reply, 401, { code: err.code, message: err.message });
+  if (err instanceof InvalidArgument) return sendError(reply, 400, { code: err.code, message: err.message });
   throw err;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Checks an upload of read counts: { data: [{ type, collectionPath, readCount }], deviceId }. */
