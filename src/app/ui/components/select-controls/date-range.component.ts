@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { DatepickerComponent } from '../datepicker/datepicker.component';
+import { ListHeaderComponent } from '../list-header/list-header.component';
+
+/** A start and an end date under a title; the owner relates the two through the bounds. */
+@Component({
+  selector: 'app-date-range',
+  imports: [DatepickerComponent, IonIcon, ListHeaderComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .date-range { display: flex; align-items: center; gap: 8px; margin-bottom: 16px; }
+    .date-range app-datepicker { flex: 1; }
+  `,
+  template: `
+    <app-list-header>{{ title }}</app-list-header>
+    <div class="date-range">
+      <app-datepicker
+        data-testid="date-range.from"
+        label="From"
+        dateFormat="mediumDate"
+        [withLabel]="false"
+        [date]="startDate"
+        [minDate]="minStartDate || defaultMin"
+        [maxDate]="maxStartDate || defaultMax"
+        (dateChange)="onStart($event)"
+      ></app-datepicker>
+      <ion-icon name="remove"></ion-icon>
+      <app-datepicker
+        data-testid="date-range.to"
+        label="To"
+        dateFormat="mediumDate"
+        [withLabel]="false"
+        [date]="endDate"
+        [minDate]="minEndDate || defaultMin"
+        [maxDate]="maxEndDate || defaultMax"
+        (dateChange)="onEnd($event)"
+      ></app-datepicker>
+    </div>
+  `,
+})
+export class DateRangeComponent {
+  /** The date picker's own bounds, for a side without one. */
+  readonly defaultMin = '1950-01-01';
+  readonly defaultMax = '2050-12-31';
+
+  @Input() title?: string | null;
+  @Input() startDate?: string | null;
+  @Input() minStartDate?: string | null;
+  @Input() maxStartDate?: string | null;
+  @Input() endDate?: string | null;
+  @Input() minEndDate?: string | null;
+  @Input() maxEndDate?: string | null;
+  @Output() readonly startDateChange = new EventEmitter<string | null>();
+  @Output() readonly endDateChange = new EventEmitter<string | null>();
+
+  onStart(date: string | null): void {
+    this.startDate = date;
+    this.startDateChange.emit(date);
+  }
+
+  onEnd(date: string | null): void {
+    this.endDate = date;
+    this.endDateChange.emit(date);
+  }
+}
