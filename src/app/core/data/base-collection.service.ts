@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import {
   type CollectionReference,
   type DocumentChange,
@@ -29,10 +29,11 @@ import {
 import { EMPTY, Observable, combineLatest, distinctUntilChanged, isObservable, map, of, switchMap, tap } from 'rxjs';
 import type { EntityRecord, EntityStore } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
+import { UtilService } from '../../ui/services/util.service';
 import { AuditedService } from './audited.service';
 import { CrashReporterService } from './crash-reporter.service';
 import { TelemetryService } from './telemetry.service';
-import { WriteBatch } from './write-batch';
+import { WriteBatch, applyLocally } from './write-batch';
 
 export type PathParams = Record<string, string | number | null | undefined>;
 
@@ -93,6 +94,10 @@ export function fillPath(path: string, params: PathParams): string {
     .join('/');
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function recordOf<E>(id: string, data: DocumentData | undefined): E {
   return { ...(data ?? {}), id } as E;
 }
@@ -101,6 +106,11 @@ function recordOf<E>(id: string, data: DocumentData | undefined): E {
  * The base of every collection service: one database collection (a parametrised path) bound to
  * one entity store, with live syncs into the store, one-off and live reads, and audited writes
  * that join a caller's batch or transaction or run in a batch of their own.
+ *
+ * Writes never wait for the server: each resolves as soon as it is in the local cache, so work
+ * goes on without a connection, and the server's answer is followed after (a refusal is logged,
+ * reported and shown once). What needs the server itself (transactions, server-only reads,
+ * counts) waits for it and fails with "unavailable" while offline.
  */
 export abstract class BaseCollectionService<E extends EntityRecord = EntityRecord & Record<string, any>> {
   readonly idKey = 'id';
@@ -109,6 +119,9 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   protected readonly logger = inject(LoggerService);
   protected readonly crashReporter = inject(CrashReporterService);
   protected readonly telemetryService = inject(TelemetryService);
+  // The util service is reached only when a refused write must be shown, so that a collection
+  // service never needs the interface kit's overlays to be made.
+  readonly #injector = inject(Injector);
 
   constructor(
     readonly parametrisedCollectionPath: string,
@@ -166,8 +179,28 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     return { write, params, ctx: params };
   }
 
+  /** A batch whose commit resolves once its writes are in the local cache; a later refusal is reported. */
   batch(): WriteBatch {
-    return new WriteBatch(() => writeBatch(this.db));
+    return new WriteBatch(
+      () => writeBatch(this.db),
+      (error, paths) => this.reportRefusedWrite(error, paths),
+    );
+  }
+
+  /**
+   * A write the server refused after it had been applied locally (the database has dropped it from
+   * its cache again): logged per document path, sent to the crash reporter with the paths, and
+   * shown to the user in the error alert (never two at once).
+   */
+  protected reportRefusedWrite(error: unknown, paths: readonly string[]): void {
+    const message = messageOf(error);
+    for (const path of paths) this.logger.error(SCOPE, `${message} (${path})`);
+    void this.crashReporter.captureException(error, { extra: { path: paths.join(', '), message } }).catch(() => undefined);
+    try {
+      void this.#injector.get(UtilService).errorAlert()?.catch(() => undefined);
+    } catch {
+      // No interface to show it in (a background task): the log and the crash report stand.
+    }
   }
 
   /** The record as written: a copy without `modType` when it has one. */
@@ -446,7 +479,10 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
 
   // Writes
 
-  /** Runs `fn` with the caller's batch or transaction, or with a batch of its own that is committed after. */
+  /**
+   * Runs `fn` with the caller's batch or transaction, or with a batch of its own that is committed
+   * after; such a commit resolves once the writes are in the local cache, online or offline.
+   */
   private async withWrite<T>(options: WriteOptions, fn: (write: OpenWrite) => Promise<T> | T): Promise<T> {
     if (options.write) return fn(options.write);
     const batch = this.batch();
@@ -549,7 +585,10 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     return Array.isArray(entities) ? ids : ids[0];
   }
 
-  /** Deletes one id or several and runs the delete hook; a failure is logged per document and raised again. */
+  /**
+   * Deletes one id or several and runs the delete hook; a failure at once is logged per document
+   * and raised again (a later refusal by the server is reported as for every write).
+   */
   async remove(ids: string | readonly string[], options: WriteOptions = {}): Promise<void> {
     const list = Array.isArray(ids) ? (ids as string[]) : [ids as string];
     try {
@@ -561,7 +600,7 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
         }
       });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       for (const id of list) {
         let where: string;
         try {
@@ -579,15 +618,18 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     return runTransaction(this.db, fn);
   }
 
-  /** Writes a document at once, outside any batch; a failure is reported, never raised. */
+  /**
+   * Writes a document at once, outside any batch, and resolves once it is in the local cache; a
+   * failure is reported, never raised.
+   */
   async setDoc(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     try {
       const record = this.formatToFirestore(data);
-      await (options ? setDoc(this.doc(path), record, options) : setDoc(this.doc(path), record));
+      const ref = this.doc(path);
+      const { confirmed } = await applyLocally(() => (options ? setDoc(ref, record, options) : setDoc(ref, record)));
+      confirmed.catch((error: unknown) => this.reportRefusedWrite(error, [path]));
     } catch (error) {
-      void this.crashReporter.captureException(error, {
-        extra: { path, message: error instanceof Error ? error.message : String(error) },
-      });
+      void this.crashReporter.captureException(error, { extra: { path, message: messageOf(error) } });
     }
   }
 

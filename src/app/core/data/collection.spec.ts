@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom, skip, take, toArray, BehaviorSubject } from 'rxjs';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { AUTH } from '../platform/auth';
-import { FIRESTORE, collection, doc, getDocsFromCache, onSnapshot, query, where } from '../platform/database';
+import { FIRESTORE, collection, doc, getDocsFromCache, onSnapshot, query, terminate, waitForPendingWrites, where } from '../platform/database';
 import { EntityStore, QueryEntity } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
+import { UtilService } from '../../ui/services/util.service';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService, fillPath } from './base-collection.service';
 import { CrashReporterService } from './crash-reporter.service';
@@ -58,6 +60,7 @@ beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
+      provideIonicAngular({ animated: false }),
       { provide: FIRESTORE, useValue: client.db },
       { provide: AUTH, useValue: fakeAuth('u1') },
       { provide: NATIVE_PLATFORM, useValue: { isNativePlatform: () => false, isPluginAvailable: () => false, getPlatform: () => 'web' } },
@@ -86,6 +89,8 @@ function connected(): Promise<void> {
   });
 }
 const serverDoc = (path: string) => db.admin.get(path)?.data;
+/** Writes resolve once they are in the local cache; this waits for the server's answer to all of them. */
+const confirmed = () => waitForPendingWrites(client.db);
 const seed = (count: number, prefix = 'doc') => {
   for (let i = 0; i < count; i++) db.admin.set(`${ITEMS}/${prefix}-${String(i).padStart(2, '0')}`, { n: i });
 };
@@ -234,9 +239,11 @@ describe('writes', () => {
   it('updateField writes only the field when the audit flag is false, and the audit fields otherwise', async () => {
     db.admin.set(`${ITEMS}/a`, { name: 'A', nested: { x: 1 } });
     await service().updateField('a', 'nested.x', 2, { params: PARAMS }, false);
+    await confirmed();
     expect(serverDoc(`${ITEMS}/a`)).toEqual({ name: 'A', nested: { x: 2 } });
     for (const audit of [undefined, true]) {
       await service().updateField('a', 'name', `B${audit}`, { params: PARAMS }, audit);
+      await confirmed();
       expect(serverDoc(`${ITEMS}/a`)).toMatchObject({
         name: `B${audit}`,
         lastUpdatedBy: 'u1',
@@ -252,6 +259,7 @@ describe('writes', () => {
     await service().add(record, { params: PARAMS });
     const changes = { name: 'changed', modType: 'MODIFIED' };
     await service().updateObject('m', changes, { params: PARAMS });
+    await confirmed();
     expect(serverDoc(`${ITEMS}/m`)).not.toHaveProperty('modType');
     expect(serverDoc(`${ITEMS}/m`)).toMatchObject({ id: 'm', name: 'changed', lastUpdatedBy: 'u1' });
     expect(record.modType).toBe('ADDED');
@@ -263,6 +271,7 @@ describe('writes', () => {
     const ids = await s.add([{ name: 'one' }, { id: 'two', name: 'two' }], { params: PARAMS });
     expect(ids[1]).toBe('two');
     expect(ids[0]).toMatch(/^[A-Za-z0-9]{20}$/);
+    await confirmed();
     expect(serverDoc(`${ITEMS}/${ids[0]}`)).toEqual({ id: ids[0], name: 'one' });
 
     const batch = s.batch();
@@ -273,6 +282,7 @@ describe('writes', () => {
     expect(serverDoc(`${ITEMS}/three`)).toBeUndefined();
     expect(serverDoc(`${ITEMS}/two`)).toEqual({ id: 'two', name: 'two' });
     await batch.commit();
+    await confirmed();
     expect(serverDoc(`${ITEMS}/three`)).toEqual({ id: 'three', name: 'three' });
     expect(serverDoc(`${ITEMS}/two`)).toEqual({ id: 'two', name: 'TWO' });
     expect(serverDoc(`${ITEMS}/${ids[0]}`)).toBeUndefined();
@@ -290,6 +300,7 @@ describe('writes', () => {
     await s.add({ id: 'h', name: 'h' }, { params: PARAMS, write: batch, ctx: PARAMS });
     expect(db.admin.get('counters/h')).toBeNull();
     await batch.commit();
+    await confirmed();
     expect(serverDoc('counters/h')).toEqual({ created: true });
     await s.remove('h', { params: PARAMS });
     expect(seen).toEqual(['create h', 'delete h']);
@@ -301,27 +312,48 @@ describe('writes', () => {
     expect(serverDoc(`${ITEMS}/c`)).toEqual({ count: 3 });
     const ids = await service().upsert([{ id: 'c', label: 'kept' }, { id: 'd', label: 'new' }], { params: PARAMS });
     expect(ids).toEqual(['c', 'd']);
+    await confirmed();
     expect(serverDoc(`${ITEMS}/c`)).toEqual({ count: 3, label: 'kept' });
     expect(serverDoc(`${ITEMS}/d`)).toEqual({ id: 'd', label: 'new' });
   });
 
-  it('a failed removal of three ids logs one error per document under "BaseCollectionService" and raises the error', async () => {
+  it('a removal of three ids that the server refuses resolves and logs one error per document under "BaseCollectionService"', async () => {
     const ids = ['locked-1', 'locked-2', 'locked-3'];
     for (const id of ids) db.admin.set(`${ITEMS}/${id}`, { n: 1 });
     const error = vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
-    const failure = await service().remove(ids, { params: PARAMS }).catch((e: Error) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect(error.mock.calls).toEqual(ids.map((id) => ['BaseCollectionService', `${(failure as Error).message} (${ITEMS}/${id})`]));
+    const capture = vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue();
+    const alert = vi.spyOn(TestBed.inject(UtilService), 'errorAlert').mockReturnValue(undefined);
+    await expect(service().remove(ids, { params: PARAMS })).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    const failure = capture.mock.calls[0][0] as Error;
+    expect(failure).toMatchObject({ code: 'permission-denied' });
+    expect(error.mock.calls).toEqual(ids.map((id) => ['BaseCollectionService', `${failure.message} (${ITEMS}/${id})`]));
     for (const id of ids) expect(serverDoc(`${ITEMS}/${id}`)).toEqual({ n: 1 });
+  });
+
+  it('a removal that fails at once logs one error per document and raises the error', async () => {
+    const error = vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
+    await terminate(client.db);
+    const failure = await service().remove(['a', 'b'], { params: PARAMS }).catch((e: Error) => e);
+    expect(failure).toMatchObject({ code: 'failed-precondition' });
+    expect(error.mock.calls).toEqual(['a', 'b'].map((id) => ['BaseCollectionService', `${(failure as Error).message} (${ITEMS}/${id})`]));
   });
 
   it('setDoc that fails resolves without a value and sends one crash report with the path', async () => {
     const capture = vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue();
+    vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(UtilService), 'errorAlert').mockReturnValue(undefined);
     await expect(service().setDoc('open/a', { n: 1 })).resolves.toBeUndefined();
+    await confirmed();
     expect(serverDoc('open/a')).toEqual({ n: 1 });
     await expect(service().setDoc('locked/a', { n: 1 })).resolves.toBeUndefined();
-    expect(capture).toHaveBeenCalledTimes(1);
+    await confirmed();
+    await vi.waitFor(() => expect(capture).toHaveBeenCalledTimes(1));
     expect(capture.mock.calls[0][1]).toEqual({ extra: { path: 'locked/a', message: expect.any(String) } });
+    // Invalid data fails before anything is written, and is reported the same way.
+    await expect(service().setDoc('open/b', { at: () => 1 })).resolves.toBeUndefined();
+    expect(capture).toHaveBeenCalledTimes(2);
+    expect(capture.mock.calls[1][1]).toEqual({ extra: { path: 'open/b', message: expect.stringContaining('invalid data') } });
   });
 });
 
@@ -338,21 +370,18 @@ describe('bulk writes offline', () => {
     }
   });
 
-  it('a bulk write of 1200 documents made offline is in the local cache at once and reaches the server after reconnect', async () => {
+  it('a bulk write of 1200 documents made offline commits at once into the local cache and reaches the server after reconnect', async () => {
     const s = service();
     client.setNetwork(false);
     const batch = s.batch();
     const records = Array.from({ length: 1200 }, (_, i) => ({ id: `bulk-${i}`, i }));
     await s.add(records, { params: PARAMS, write: batch });
-    let done = false;
-    const commit = batch.commit().then(() => (done = true));
+    await batch.commit();
     const cached = await getDocsFromCache(collection(client.db, ITEMS));
     expect(cached.size).toBe(1200);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(done).toBe(false);
     expect(db.admin.query({ parent: ITEMS, filters: [], orderBy: [], limitType: 'first' })).toHaveLength(0);
     client.setNetwork(true);
-    await commit;
+    await confirmed();
     expect(db.admin.query({ parent: ITEMS, filters: [], orderBy: [], limitType: 'first' })).toHaveLength(1200);
   });
 });

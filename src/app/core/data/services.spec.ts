@@ -8,7 +8,7 @@ import { environment } from '../../../environments/environment';
 import { AuthService } from '../../auth/services/auth.service';
 import { UtilService } from '../../ui/services/util.service';
 import { AUTH } from '../platform/auth';
-import { FIRESTORE, Timestamp, doc, onSnapshot, type DocumentChange } from '../platform/database';
+import { FIRESTORE, Timestamp, doc, onSnapshot, waitForPendingWrites, type DocumentChange } from '../platform/database';
 import { EntityStore } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
 import { ApiService, LOCALE_SOURCE, UtilApiService } from './api.service';
@@ -457,6 +457,7 @@ describe('syncs with the in-process database', () => {
     const service = TestBed.inject(AuthService);
     await service.add({ id: 'u9', firstName: 'Zed' });
     await service.update('u9', { lastName: 'Q' });
+    await waitForPendingWrites(client.db);
     expect(db.admin.get('users/u9')?.data).toEqual({ id: 'u9', firstName: 'Zed', lastName: 'Q' });
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { WriteBatch, type UnderlyingBatch } from './write-batch';
+import { describe, expect, it, vi } from 'vitest';
+import { WriteBatch, applyLocally, type RefusedWriteHandler, type UnderlyingBatch } from './write-batch';
 
 class CountingBatch implements UnderlyingBatch<string> {
   readonly writes: string[] = [];
@@ -20,13 +20,13 @@ class CountingBatch implements UnderlyingBatch<string> {
   }
 }
 
-function fill(count: number, outcomes: Promise<void>[] = []) {
+function fill(count: number, outcomes: Promise<void>[] = [], onRefused?: RefusedWriteHandler) {
   const opened: CountingBatch[] = [];
   const batch = new WriteBatch<string>(() => {
     const b = new CountingBatch(outcomes[opened.length]);
     opened.push(b);
     return b;
-  });
+  }, onRefused);
   for (let i = 0; i < count; i++) {
     if (i % 3 === 0) batch.set(`d${i}`, {});
     else if (i % 3 === 1) batch.update(`d${i}`, {});
@@ -50,19 +50,44 @@ describe('WriteBatch', () => {
     expect(opened.flatMap((b) => b.writes).map((w) => w.split(' d')[1])).toEqual(Array.from({ length: count }, (_, i) => String(i)));
   });
 
-  it('hands every underlying batch over at once and resolves when all have completed', async () => {
-    let finishFirst!: () => void;
-    const first = new Promise<void>((resolve) => (finishFirst = resolve));
-    const { batch, opened } = fill(1200, [first, Promise.resolve(), Promise.resolve()]);
-    let done = false;
-    const commit = batch.commit().then(() => (done = true));
+  it('hands every underlying batch over at once and resolves without waiting for the server', async () => {
+    const unanswered = new Promise<void>(() => undefined);
+    const onRefused = vi.fn();
+    const { batch, opened } = fill(1200, [unanswered, unanswered, unanswered], onRefused);
+    const commit = batch.commit();
     // The later batches are not held back until the first one is confirmed.
     expect(opened.map((b) => b.committed)).toEqual([true, true, true]);
+    await expect(commit).resolves.toBeUndefined();
+    expect(onRefused).not.toHaveBeenCalled();
+  });
+
+  it('tells of batches the server refuses after the commit resolved, once, with the first error and the refused paths', async () => {
+    const answers: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+    const outcomes = [0, 1, 2].map(() => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));
+    const onRefused = vi.fn();
+    const { batch } = fill(1001, outcomes, onRefused);
+    await batch.commit();
+    const refusal = new Error('permission-denied');
+    answers[0].resolve();
+    answers[1].reject(refusal);
     await Promise.resolve();
-    expect(done).toBe(false);
-    finishFirst();
-    await commit;
-    expect(done).toBe(true);
+    expect(onRefused).not.toHaveBeenCalled();
+    answers[2].reject(new Error('later'));
+    await vi.waitFor(() => expect(onRefused).toHaveBeenCalledTimes(1));
+    expect(onRefused).toHaveBeenCalledWith(refusal, Array.from({ length: 501 }, (_, i) => `d${500 + i}`));
+  });
+
+  it('names the paths of database references', async () => {
+    const onRefused = vi.fn();
+    const batch = new WriteBatch<{ path: string }>(() => new CountingBatch(Promise.reject(new Error('refused'))) as unknown as UnderlyingBatch<{ path: string }>, onRefused);
+    batch.set({ path: 'a/1' }, {});
+    batch.delete({ path: 'a/2' });
+    await expect(batch.commit()).rejects.toThrow('refused');
+    expect(onRefused).not.toHaveBeenCalled();
+    const later = new WriteBatch<{ path: string }>(() => ({ set: () => undefined, update: () => undefined, delete: () => undefined, commit: () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('x')))) }), onRefused);
+    later.update({ path: 'a/3' }, { n: 1 });
+    await later.commit();
+    await vi.waitFor(() => expect(onRefused).toHaveBeenCalledWith(new Error('x'), ['a/3']));
   });
 
   it('commits its one empty batch when nothing was written', async () => {
@@ -75,5 +100,33 @@ describe('WriteBatch', () => {
     const failure = new Error('second failed');
     const { batch } = fill(1001, [Promise.resolve(), Promise.reject(failure), new Promise<void>(() => undefined)]);
     await expect(batch.commit()).rejects.toBe(failure);
+  });
+
+  it('rejects when an underlying commit throws instead of returning a promise', async () => {
+    const batch = new WriteBatch<string>(() => ({
+      set: () => undefined,
+      update: () => undefined,
+      delete: () => undefined,
+      commit: () => {
+        throw new Error('client closed');
+      },
+    }));
+    await expect(batch.commit()).rejects.toThrow('client closed');
+  });
+});
+
+describe('applyLocally', () => {
+  const pending = new Promise<void>(() => undefined);
+  it.each<[string, () => Promise<void>, 'resolves' | 'rejects']>([
+    ['already confirmed', () => Promise.resolve(), 'resolves'],
+    ['waiting for the server', () => pending, 'resolves'],
+    ['failed at once', () => Promise.reject(new Error('invalid')), 'rejects'],
+    ['thrown', () => {
+      throw new Error('invalid');
+    }, 'rejects'],
+  ])('a write %s %s', async (_name, write, outcome) => {
+    const local = applyLocally(write);
+    if (outcome === 'rejects') await expect(local).rejects.toThrow('invalid');
+    else await expect(local).resolves.toEqual({ confirmed: expect.any(Promise) });
   });
 });

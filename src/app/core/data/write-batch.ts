@@ -6,6 +6,34 @@ export interface UnderlyingBatch<Ref = any> {
   commit(): Promise<void>;
 }
 
+/** Told when the server refuses writes that were already applied locally: its error and the document paths. */
+export type RefusedWriteHandler = (error: unknown, paths: string[]) => void;
+
+/** A write that has reached the local cache, and the server's answer to it. */
+export interface LocalWrite {
+  readonly confirmed: Promise<void>;
+}
+
+const PENDING = Symbol('pending');
+
+/**
+ * Starts a write and settles as soon as it is in the local cache, without waiting for the server.
+ * The database applies a write to its cache during the call itself, so a write whose promise has
+ * not failed by then is applied locally; one that fails at once (a bad argument, a batch over its
+ * limit, a closed client) rejects here with that error.
+ */
+export async function applyLocally(write: () => Promise<void>): Promise<LocalWrite> {
+  const confirmed = write();
+  // A promise that has already settled wins the race against one made after it.
+  await Promise.race([confirmed, Promise.resolve(PENDING)]);
+  return { confirmed };
+}
+
+function pathOf(ref: unknown): string {
+  const path = (ref as { path?: unknown } | null)?.path;
+  return typeof path === 'string' ? path : String(ref);
+}
+
 /**
  * Looks like one database batch but opens a new underlying batch every 500 writes. Atomicity holds
  * within each underlying batch only.
@@ -15,41 +43,67 @@ export class WriteBatch<Ref = any> {
   readonly batches: UnderlyingBatch<Ref>[] = [];
   currentBatch: UnderlyingBatch<Ref>;
   currentBatchSize = 0;
+  /** The document paths written in each underlying batch, for the report of a refused commit. */
+  private readonly paths: string[][] = [];
 
-  constructor(readonly getNewBatch: () => UnderlyingBatch<Ref>) {
+  constructor(
+    readonly getNewBatch: () => UnderlyingBatch<Ref>,
+    readonly onRefused?: RefusedWriteHandler,
+  ) {
     this.currentBatch = getNewBatch();
     this.batches.push(this.currentBatch);
+    this.paths.push([]);
   }
 
-  private next(): UnderlyingBatch<Ref> {
+  private next(ref: Ref): UnderlyingBatch<Ref> {
     if (this.currentBatchSize >= this.maxBatchSize) {
       this.currentBatch = this.getNewBatch();
       this.batches.push(this.currentBatch);
+      this.paths.push([]);
       this.currentBatchSize = 0;
     }
     this.currentBatchSize++;
+    this.paths[this.paths.length - 1].push(pathOf(ref));
     return this.currentBatch;
   }
 
   set(ref: Ref, data: any, options?: any): unknown {
-    const batch = this.next();
+    const batch = this.next(ref);
     return options === undefined ? batch.set(ref, data) : batch.set(ref, data, options);
   }
 
   update(ref: Ref, changes: any): unknown {
-    return this.next().update(ref, changes);
+    return this.next(ref).update(ref, changes);
   }
 
   delete(ref: Ref): unknown {
-    return this.next().delete(ref);
+    return this.next(ref).delete(ref);
   }
 
   /**
    * Hands every underlying batch to the database at once, in the order opened, so that all of them
    * reach the local cache and the pending-write queue together (an offline bulk write survives the
-   * app closing), then waits for all. The first failure rejects the commit.
+   * app closing), and resolves as soon as they are in the local cache: offline work goes on. A
+   * batch that fails at once rejects the commit with the first such error. The server's answers
+   * are followed after: when it refuses batches (the database then drops them from its cache),
+   * `onRefused` is told once, with the first refusal and the paths of every refused batch.
    */
-  commit(): Promise<void> {
-    return Promise.all(this.batches.map((batch) => batch.commit())).then(() => undefined);
+  async commit(): Promise<void> {
+    const started = await Promise.allSettled(this.batches.map((batch) => applyLocally(() => batch.commit())));
+    const confirmations = started.map((outcome, i) => (outcome.status === 'fulfilled' ? { confirmed: outcome.value.confirmed, paths: this.paths[i] } : undefined));
+    void this.followConfirmations(confirmations.filter((c) => c !== undefined));
+    const failed = started.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
+  }
+
+  private async followConfirmations(pending: { confirmed: Promise<void>; paths: string[] }[]): Promise<void> {
+    const answers = await Promise.allSettled(pending.map((p) => p.confirmed));
+    const refused = answers.flatMap((answer, i) => (answer.status === 'rejected' ? [{ error: answer.reason as unknown, paths: pending[i].paths }] : []));
+    if (refused.length && this.onRefused) {
+      this.onRefused(
+        refused[0].error,
+        refused.flatMap((r) => r.paths),
+      );
+    }
   }
 }
