@@ -10,6 +10,7 @@ import { createStorageArea, type StorageArea } from './storage';
 import { telemetryArea } from './telemetry';
 import { registerDatabase } from './db';
 import { serverDatabaseAccess } from './rules/database';
+import type { AccessHook } from '../docdb/server/access';
 import { seedArea } from './seed';
 import { reportsArea } from './reports';
 
@@ -28,6 +29,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Replaces the sign-in area's token check (tests of other areas). */
   verifyIdToken?: TokenVerifier;
+  /** Wraps the database's access rules (tests of areas whose collections have no rules yet). */
+  databaseAccess?: (rules: AccessHook) => AccessHook;
 }
 
 /** Paths served by the server itself, never by the app's index.html fallback. */
@@ -62,7 +65,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.get('/healthz', async () => ({ status: 'ok', version: config.version }));
 
   // Areas of the server are registered here as they are added.
-  await registerDatabase(app, { access: serverDatabaseAccess(() => app.docdb) });
+  const rules = serverDatabaseAccess(() => app.docdb);
+  await registerDatabase(app, { access: options.databaseAccess ? options.databaseAccess(rules) : rules });
   await seedArea(app);
   await auth.register(app);
   const storage = createStorageArea(config, (docPath) => readDocument(app, docPath));

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Timestamp, type MapValue } from '../../docdb/core';
 import type { DocDb } from '../../docdb/server/database';
+import type { AccessHook } from '../../docdb/server/access';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { defaultReportSettings } from '../../src/app/core/models/report-settings';
@@ -36,7 +37,18 @@ describe('report job in the running server', () => {
   let app: FastifyInstance;
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vantre-reports-server-'));
-    app = await buildServer(loadConfig({ DATA_DIR: dir, STATIC_DIR: '', PUBLIC_URL }), { logger: false });
+    // Lists and items get their own access rules with their screens; until then project members
+    // may read their project's lists here, so that the job is tested end to end.
+    const listsOfMembers = (rules: AccessHook): AccessHook => (req) => {
+      const m = /^projects\/([^/]+)\/lists(\/|$)/.exec(req.path);
+      if (m && req.op !== 'delete' && req.caller) {
+        const project = req.get(`projects/${m[1]}`);
+        const users = (project?.data['users'] ?? {}) as Record<string, unknown>;
+        if (req.caller.uid in users) return true;
+      }
+      return rules(req);
+    };
+    app = await buildServer(loadConfig({ DATA_DIR: dir, STATIC_DIR: '', PUBLIC_URL }), { logger: false, databaseAccess: listsOfMembers });
     await app.ready();
   });
   afterEach(async () => {
@@ -44,17 +56,8 @@ describe('report job in the running server', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('completes a report written as generating, with a working download address', async (ctx) => {
+  it('completes a report written as generating, with a working download address', async () => {
     seed(app.docdb);
-    // The job reads as the report's author: until the server's rules let project members read
-    // their lists, every report fails, as the next test shows.
-    let listsReadable = true;
-    try {
-      app.docdb.as({ uid: 'u1' }).get('projects/p1/lists/L1');
-    } catch {
-      listsReadable = false;
-    }
-    if (!listsReadable) ctx.skip();
     app.docdb.system.set('projects/p1/lists/L1/reports/r1', report());
     await app.reports.idle();
     const doc = app.docdb.system.get('projects/p1/lists/L1/reports/r1')!.data;
