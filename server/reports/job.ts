@@ -1,5 +1,6 @@
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
+import { attachmentDisposition } from '../lib/content-disposition';
 import type { Mailer } from '../mail/mailer';
 import type { StorageArea } from '../storage';
 import { EMAIL_PATTERN } from '../../src/app/core/models/definitions';
@@ -149,7 +150,7 @@ export class ReportJob {
         result.bytes,
         {
           contentType: result.contentType,
-          contentDisposition: `attachment; filename="${result.downloadFilename.replace(/"/g, '')}"`,
+          contentDisposition: attachmentDisposition(result.downloadFilename),
           customMetadata: { projectId: where.projectId, ...(where.listId ? { listId: where.listId } : {}), reportId: where.reportId, userId: createdBy },
         },
         createdBy,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { DocReader } from '../rules/storage';
-import { safeContentDisposition } from './content-disposition';
+import { safeContentDisposition } from '../lib/content-disposition';
 import { ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
 import { downloadUrl, storageRoutes } from './routes';
 

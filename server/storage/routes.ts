@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import { requireIdentity, UnauthenticatedError, type Identity } from '../identity';
 import { areaErrorHandler, bodyFields, isRecord, sendError } from '../lib/http';
 import { checkStorageAccess, type DocReader, type StorageOp } from '../rules/storage';
-import { safeContentDisposition } from './content-disposition';
+import { safeContentDisposition } from '../lib/content-disposition';
 import { isValidObjectPath, type ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
 
 export class StorageError extends Error {

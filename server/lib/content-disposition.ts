@@ -7,7 +7,15 @@ export function safeContentDisposition(value: string | null | undefined): string
   if (!value || !value.trim()) return undefined;
   const type = /^\s*inline\b/i.test(value) ? 'inline' : 'attachment';
   const name = fileNameOf(value);
-  if (name === undefined) return type;
+  return name === undefined ? type : withFileName(type, name);
+}
+
+/** The Content-Disposition value that saves a download under the given name. */
+export function attachmentDisposition(fileName: string): string {
+  return withFileName('attachment', clean(fileName));
+}
+
+function withFileName(type: 'inline' | 'attachment', name: string): string {
   return `${type}; filename="${asciiFallback(name)}"; filename*=UTF-8''${encodeRfc5987(name)}`;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeContentDisposition } from './content-disposition';
+import { attachmentDisposition, safeContentDisposition } from './content-disposition';
 
 describe('content disposition', () => {
   it.each([
@@ -14,6 +14,16 @@ describe('content disposition', () => {
     ['', undefined],
   ])('%s', (input, expected) => {
     expect(safeContentDisposition(input)).toBe(expected);
+  });
+
+  it.each([
+    ['Snagging - Rev 1.pdf', `attachment; filename="Snagging - Rev 1.pdf"; filename*=UTF-8''Snagging%20-%20Rev%201.pdf`],
+    ['Bericht Ü 50%.xlsx', `attachment; filename="Bericht _ 50_.xlsx"; filename*=UTF-8''Bericht%20%C3%9C%2050%25.xlsx`],
+    ['a"b\r\n.pdf', `attachment; filename="a_b__.pdf"; filename*=UTF-8''a%22b__.pdf`],
+  ])('saves a download as %j, in the form the storage keeps as it is', (name, expected) => {
+    const value = attachmentDisposition(name);
+    expect(value).toBe(expected);
+    expect(safeContentDisposition(value)).toBe(value);
   });
 
   it('never lets a name end the header or add another one', () => {
