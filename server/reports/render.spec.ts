@@ -32,7 +32,7 @@ describe('PDF list report', () => {
     expect(result.downloadFilename).toBe('Snagging level 1 - Rev A.pdf');
     expect(result.itemCount).toBe(3);
     expect(result.pageCount).toBe(pages.length);
-    const order = ['Prepared by', 'Score breakdown', 'Items summary', 'Lobby plan', 'Hairline crack', 'Corridor, second floor', 'Stair core B', 'Attached specification sheet'].map((t) => pageWith(pages, t));
+    const order = ['Prepared by', 'Score breakdown', 'Items summary', 'Lobby plan', 'Hairline crack', 'Corridor, second floor', 'Stair core B', 'Attached data sheet'].map((t) => pageWith(pages, t));
     expect(order.every((p) => p >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(new Set(order.slice(4, 7)).size).toBe(3);
@@ -120,7 +120,7 @@ describe('PDF list report', () => {
   it('shows only the items header and files with "Files only", and no item pages with "No items"', async () => {
     const filesOnly = await pdf({ displayItemInformation: 'FILES_ONLY' });
     const text = allText(filesOnly.pages);
-    expect(text).toContain('Tile specification');
+    expect(text).toContain('Tile data sheet');
     expect(text).not.toContain('Hairline crack');
     const none = await pdf({ displayItemInformation: 'NO_ITEMS' });
     expect(allText(none.pages)).not.toContain('Scan to open this item');
@@ -128,9 +128,9 @@ describe('PDF list report', () => {
   });
 
   it.each([
-    ['EMBED', 'Attached specification sheet', 'Grey'],
-    ['DATA_ONLY', 'Grey', 'Attached specification sheet'],
-    ['NONE', 'Tile specification', 'Grey'],
+    ['EMBED', 'Attached data sheet', 'Grey'],
+    ['DATA_ONLY', 'Grey', 'Attached data sheet'],
+    ['NONE', 'Tile data sheet', 'Grey'],
   ])('files with embedding %s', async (embedding, shown, absent) => {
     const { pages } = await pdf({ itemFileEmbedding: embedding });
     expect(allText(pages)).toContain(shown);

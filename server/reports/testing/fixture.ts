@@ -47,7 +47,7 @@ export async function buildFixture(): Promise<Fixture> {
   files.set('storage/photo-b.jpg', await jpeg(1200, 1600, '#33aa77'));
   files.set('storage/cover.jpg', await jpeg(1600, 900, '#446688'));
   files.set('storage/drawing.png', await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#ffffff' } }).png().toBuffer());
-  files.set('storage/spec.pdf', await onePagePdf('Attached specification sheet'));
+  files.set('storage/sheet.pdf', await onePagePdf('Attached data sheet'));
   const loads: string[] = [];
 
   const items: ReportItem[] = [
@@ -72,7 +72,7 @@ export async function buildFixture(): Promise<Fixture> {
       comments: [{ id: 'c1', comment: 'Tiler booked for Monday', createdAt: T0 + day, createdByName: 'Sam Manager' }],
       statusRequests: [{ id: 'r1', fromStatus: 'OPEN', toStatus: 'DONE', approved: 'REJECTED', comment: 'Replaced the tile', approvedComment: 'Still cracked', createdAt: T0 + 2 * day, createdByName: 'Acme Tiling' }],
       customFieldData: { cf1: 'B-12', cf2: true },
-      files: { f1: { id: 'f1', title: 'Tile specification', createdAt: ts(T0), versions: { v1: { id: 'v1', name: '1', url: 'storage/spec.pdf', originalFilename: 'spec.pdf', extension: 'pdf', type: 'application/pdf', createdAt: ts(T0), formData: { colour: 'Grey' } } } } },
+      files: { f1: { id: 'f1', title: 'Tile data sheet', createdAt: ts(T0), versions: { v1: { id: 'v1', name: '1', url: 'storage/sheet.pdf', originalFilename: 'sheet.pdf', extension: 'pdf', type: 'application/pdf', createdAt: ts(T0), formData: { colour: 'Grey' } } } } },
     }),
     item('i2', {
       title: 'Scuffed wall paint',
