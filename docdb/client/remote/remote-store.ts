@@ -40,6 +40,8 @@ export type ListenTarget = { query: QuerySpec } | { path: string };
 
 const MIN_BACKOFF = 250;
 const MAX_BACKOFF = 10_000;
+/** How long reads wait for a connection attempt made while the state is unknown before the client counts as offline. */
+export const CONNECT_SETTLE_TIMEOUT = 10_000;
 
 function toResult(d: DocResult): StoredDoc | { path: string; missing: true } {
   return 'missing' in d ? { path: d.p, missing: true } : decodeDoc(d);
@@ -56,13 +58,18 @@ export class RemoteStore {
   private terminated = false;
   private backoff = MIN_BACKOFF;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private nextRequestId = 1;
   private readonly requests = new Map<number, PendingRequest>();
   private readonly targets = new Map<number, ListenTarget>();
   private inFlight: string | null = null;
   private unsubscribeToken: (() => void) | null = null;
   private generation = 0;
-  /** Whether the last attempt to reach the server failed (the client counts as offline). */
+  /**
+   * Whether the last attempt to reach the server failed (the client counts as offline). While the
+   * first attempt after a start, a network enable or a new token runs, neither this nor `ready`
+   * holds: the state is unknown, and reads wait for that attempt.
+   */
   private unreachable = false;
   private uid: string | null = null;
   /** Who new writes belong to: unknown (null) from a token change until the server names the user. */
@@ -187,6 +194,10 @@ export class RemoteStore {
   }
 
   private settleReadyWaiters(): void {
+    if (this.settleTimer) {
+      clearTimeout(this.settleTimer);
+      this.settleTimer = null;
+    }
     const waiters = this.readyWaiters.splice(0);
     const ok = this.ready && !!this.channel;
     for (const w of waiters) {
@@ -226,6 +237,7 @@ export class RemoteStore {
     if (this.ready && this.channel) this.channel.send({ t: 'auth', token });
     else if (!this.channel && this.enabled) {
       this.backoff = MIN_BACKOFF;
+      this.unreachable = false;
       void this.connect();
     }
   }
@@ -234,6 +246,7 @@ export class RemoteStore {
     if (this.terminated) return;
     this.disconnect('token changed');
     this.backoff = MIN_BACKOFF;
+    this.unreachable = false;
     if (this.enabled) this.connect();
   }
 
@@ -244,6 +257,15 @@ export class RemoteStore {
       this.retryTimer = null;
     }
     const generation = ++this.generation;
+    if (!this.unreachable && !this.settleTimer) {
+      // Reads wait for this attempt, but not for ever: a connection that neither opens nor fails
+      // counts as offline after a while (and may still come up later).
+      this.settleTimer = setTimeout(() => {
+        this.settleTimer = null;
+        if (!this.ready) this.markUnreachable();
+      }, CONNECT_SETTLE_TIMEOUT);
+      (this.settleTimer as { unref?: () => void }).unref?.();
+    }
     let token: string | null = null;
     try {
       token = await this.transport.getIdToken();
