@@ -83,3 +83,62 @@ test.describe('split-pane layout', () => {
     await expect(page).toHaveURL(/\/testing\/split-pane$/);
   });
 });
+
+test.describe('signature popover', () => {
+  const confirmButton = (page: Page) => page.getByTestId('signature.confirm');
+  const canvas = (page: Page) => page.locator('ion-modal #signatureCanvas');
+
+  async function draw(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+    const box = (await canvas(page).boundingBox())!;
+    await page.mouse.move(box.x + from[0], box.y + from[1]);
+    await page.mouse.down();
+    await page.mouse.move(box.x + (from[0] + to[0]) / 2, box.y + (from[1] + to[1]) / 2, { steps: 5 });
+    await page.mouse.move(box.x + to[0], box.y + to[1], { steps: 5 });
+    await page.mouse.up();
+  }
+
+  test('confirm waits for a stroke and a print name, and returns the picture cropped to the strokes', async ({ page }) => {
+    await open(page, '/testing/signature');
+    await page.getByTestId('harness.fieldSignature').click();
+    await expect(page.locator('ion-modal')).toHaveClass(/signature-popover-modal/);
+    await expect(page.locator('ion-modal ion-title')).toHaveText('Inspector');
+    await expect(canvas(page)).toBeVisible();
+    await expect(confirmButton(page)).toHaveAttribute('disabled');
+
+    await draw(page, [100, 60], [160, 80]);
+    // the signed-in user's name is empty here, so a print name is still missing
+    await expect(confirmButton(page)).toHaveAttribute('disabled');
+    await page.getByTestId('signature.printName').locator('input').fill('Robin Shaw');
+    await expect(confirmButton(page)).not.toHaveAttribute('disabled');
+
+    await page.getByTestId('signature.clear').click();
+    await expect(page.getByTestId('signature.printName').locator('input')).toHaveValue('');
+    await expect(confirmButton(page)).toHaveAttribute('disabled');
+
+    await draw(page, [100, 60], [160, 80]);
+    await page.getByTestId('signature.printName').locator('input').fill('Robin Shaw');
+    await confirmButton(page).click();
+    const result = JSON.parse((await page.getByTestId('harness.result').textContent()) ?? '{}');
+    expect(result).toMatchObject({ image: true, printName: 'Robin Shaw', dated: true });
+    // a stroke of about 60 × 20 px (times the pixel ratio) plus its line width, far smaller than the pad
+    expect(result.width).toBeGreaterThan(50);
+    expect(result.width).toBeLessThan(90);
+    expect(result.height).toBeLessThan(40);
+  });
+
+  test('a stored signature is drawn and can be confirmed at once; the close button returns nothing', async ({ page }) => {
+    await open(page, '/testing/signature');
+    await page.getByTestId('harness.profileSignature').click();
+    await expect(confirmButton(page)).not.toHaveAttribute('disabled');
+    await expect(page.getByTestId('signature.printName')).toHaveCount(0);
+    await confirmButton(page).click();
+    const result = JSON.parse((await page.getByTestId('harness.result').textContent()) ?? '{}');
+    expect(result).toMatchObject({ image: true, printName: '' });
+    // the pad takes the width of its container and half of it as height for the stored picture
+    expect(result.height).toBe(Math.round(result.width / 2));
+
+    await page.getByTestId('harness.profileSignature').click();
+    await page.getByTestId('signature.close').click();
+    await expect(page.getByTestId('harness.result')).toHaveText('nothing');
+  });
+});

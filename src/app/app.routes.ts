@@ -12,6 +12,8 @@ export const APP_ROUTES: Routes = [
           loadComponent: () => import('./ui/testing/grouped-list-harness.page').then((m) => m.GroupedListHarnessPage),
         },
         { path: 'testing/split-pane', loadChildren: () => import('./ui/testing/split-pane-harness.page').then((m) => m.SPLIT_PANE_HARNESS_ROUTES) },
+        { path: 'testing/signature', loadComponent: () => import('./ui/testing/signature-harness.page').then((m) => m.SignatureHarnessPage) },
+        { path: 'testing/database', loadChildren: () => import('./core/platform/testing/database-harness.page').then((m) => m.DATABASE_HARNESS_ROUTES) },
       ]
     : []),
   { path: '**', redirectTo: '' },
