@@ -369,6 +369,22 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         live.stop();
       });
 
+      it('numbers the documents of a first snapshot in query order, from the server and from the cache', async () => {
+        const uid = freshUid();
+        const path = `users/${uid}/firsts`;
+        for (const [id, n] of [['a', 3], ['b', 1], ['c', 2]] as const) h.admin().set(`${path}/${id}`, { n });
+        const c = client(uid).db;
+        // The first listen finds an empty cache and waits for the server; the second finds its copies.
+        for (const fromCache of [false, true]) {
+          const live = collect(query(collection(c, path), orderBy('n')));
+          await waitFor(() => live.snaps.length >= 1, 'first snapshot');
+          const first = live.snaps[0];
+          expect(first.metadata.fromCache).toBe(fromCache);
+          expect(first.docChanges().map((ch) => [ch.doc.id, ch.newIndex])).toEqual([['b', 0], ['c', 1], ['a', 2]]);
+          live.stop();
+        }
+      });
+
       it('shows a write made while disconnected at once, and confirms it after reconnecting', async () => {
         const uid = freshUid();
         const c = client(uid);

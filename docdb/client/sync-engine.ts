@@ -402,7 +402,7 @@ export class SyncEngine {
     const include = view.observer.includeMetadataChanges;
     if (!last) {
       if (fromCache && !known && !this.remote.offline) return; // wait for the server
-      view.last = { docs, changes: diffDocs([], docs, include), fromCache, hasPendingWrites };
+      view.last = { docs, changes: diffDocs([], docs, include, this.comparator(t)), fromCache, hasPendingWrites };
       view.observer.next(view.last);
       return;
     }

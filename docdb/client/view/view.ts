@@ -45,7 +45,7 @@ export type DocComparator = (a: LocalDoc, b: LocalDoc) => number;
  * change is applied in turn, so replaying them turns the old list into the new one. With
  * `includeMetadata`, a document whose pending state changed counts as modified.
  */
-export function diffDocs(before: LocalDoc[], after: LocalDoc[], includeMetadata: boolean, cmp: DocComparator = () => 0): ViewChange[] {
+export function diffDocs(before: LocalDoc[], after: LocalDoc[], includeMetadata: boolean, cmp: DocComparator): ViewChange[] {
   const afterByPath = new Map(after.map((d) => [d.path, d]));
   const beforeByPath = new Map(before.map((d) => [d.path, d]));
   const changes: ViewChange[] = [];
