@@ -1,7 +1,10 @@
 import path from 'node:path';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { newSecret } from '../lib/ids';
 import { openSqlite } from '../lib/sqlite';
+
+export { newSecret };
 
 /** A second factor enrolled on an account. The secret is kept sealed (see sealing in the area). */
 export interface StoredFactor {
@@ -63,10 +66,6 @@ interface AccountRow {
 /** Secrets (refresh tokens, action codes) are kept only as their hash. */
 export function secretHash(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
-}
-
-export function newSecret(bytes = 32): string {
-  return randomBytes(bytes).toString('base64url');
 }
 
 export function emailKey(email: string): string {

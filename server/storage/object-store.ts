@@ -1,8 +1,9 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { appendFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { newSecret } from '../lib/ids';
 import { openSqlite } from '../lib/sqlite';
 
 /** What a caller may set on a stored file. */
@@ -184,7 +185,7 @@ export class ObjectStore {
 
   startUpload(objectPath: string, owner: string, size: number, metadata: SettableMetadata, now: number): UploadSession {
     this.pruneUploads(now);
-    const id = randomBytes(18).toString('base64url');
+    const id = newSecret(18);
     this.db.prepare('INSERT INTO uploads (id, path, owner, size, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, objectPath, owner, size, JSON.stringify(metadata), now);
     return { id, path: objectPath, owner, size, received: 0, metadata, createdAt: now };
   }
