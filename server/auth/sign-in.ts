@@ -449,8 +449,8 @@ export class SignInService {
     if (session.sub !== account.uid) throw authErrors.invalidMfaSession();
     const accountKey = `uid:${account.uid}`;
     if (this.limiter.isLocked(accountKey)) throw authErrors.tooManyRequests();
-    const sealedSecret = String(session['sec']);
-    if (!(await this.checkCode(unseal(this.keys.sealKey, sealedSecret), code))) {
+    const secret = unseal(this.keys.sealKey, String(session['sec']));
+    if (!(await this.checkCode(secret, code))) {
       this.limiter.fail(accountKey, this.options.maxFailedSignIns);
       throw authErrors.invalidCode();
     }
@@ -459,7 +459,7 @@ export class SignInService {
       factorId: 'totp',
       displayName: typeof displayName === 'string' ? displayName.slice(0, 100) : null,
       enrolledAt: new Date(this.now()).toUTCString(),
-      sealedSecret: seal(this.keys.sealKey, unseal(this.keys.sealKey, sealedSecret)),
+      sealedSecret: seal(this.keys.sealKey, secret),
     };
     this.store.update(account.uid, { factors: [...account.factors, factor] });
     return this.startSession(this.requireAccount(identity), 'password', 'totp');
