@@ -2,6 +2,12 @@ import { ChangeDetectorRef, Directive, Input, forwardRef, inject } from '@angula
 import { VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { ItemHeightsScrollStrategy } from './item-heights-scroll-strategy';
 
+function sameHeights(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Gives a virtual scroll viewport rows of the given pixel heights. */
 @Directive({
   // The grouped lists' templates use this attribute name.
@@ -23,7 +29,11 @@ export class FixedItemHeightsVirtualScrollStrategyDirective {
   @Input()
   set itemHeights(value: number[] | null | undefined) {
     const next = value ?? [];
-    if (next === this.heights) return;
+    // A freshly built but equal array is the usual case: it costs nothing.
+    if (next === this.heights || sameHeights(next, this.heights)) {
+      this.heights = next;
+      return;
+    }
     this.heights = next;
     this.strategy.updateItemHeights(next);
     this.cdr.detectChanges();
