@@ -193,10 +193,20 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         ['a value that cannot be stored', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { f: () => 1 }), 'invalid-argument'],
         ['deleteField in a plain set', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { f: deleteField() }), 'invalid-argument'],
         ['an update with no fields', (db: Firestore, uid: string) => updateDoc(doc(db, `users/${uid}/items/x`), {}), 'invalid-argument'],
+        ['an array directly inside an array', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { a: [{ ok: [1] }, [2]] }), 'invalid-argument'],
+        ['a field marker in a map inside an array', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { a: [{ at: serverTimestamp() }] }), 'invalid-argument'],
       ])('refuses %s', async (_label, write, expected) => {
         const uid = freshUid();
         const { db } = client(uid);
         expect(await code(Promise.resolve().then(() => write(db, uid)))).toBe(expected);
+      });
+
+      it('stores arrays of maps that hold arrays', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const data = { steps: [{ name: 'pour', tags: ['wet', 'slab'], checks: [{ ids: [1, 2] }] }] };
+        await setDoc(doc(db, `users/${uid}/items/nested`), data);
+        expect(h.admin().get(`users/${uid}/items/nested`)!.data).toEqual(data);
       });
 
       it('refuses paths of the wrong kind', () => {

@@ -22,8 +22,12 @@ export interface ParseOptions {
   allowMarkers: boolean;
 }
 
-/** Converts data given by the app into database values; throws "invalid-argument" for what cannot be stored. */
-export function parseValue(input: unknown, opts: ParseOptions, path: string, inArray = false): Value | undefined {
+/**
+ * Converts data given by the app into database values; throws "invalid-argument" for what cannot
+ * be stored. `inArray`: somewhere inside an array (no field markers); `arrayElement`: an element of
+ * one itself (no arrays: a map in an array may hold arrays).
+ */
+export function parseValue(input: unknown, opts: ParseOptions, path: string, inArray = false, arrayElement = inArray): Value | undefined {
   if (input === undefined) {
     if (opts.ignoreUndefined) return undefined;
     throw invalidArgument(`Function ${opts.method} called with invalid data. Unsupported field value: undefined${path ? ` (found in field ${path})` : ''}`);
@@ -46,7 +50,7 @@ export function parseValue(input: unknown, opts: ParseOptions, path: string, inA
   }
   if (input instanceof DocumentReference) return new ReferenceValue(input.path);
   if (Array.isArray(input)) {
-    if (inArray) throw invalidArgument(`Function ${opts.method} called with invalid data. Nested arrays are not supported (found in field ${path})`);
+    if (arrayElement) throw invalidArgument(`Function ${opts.method} called with invalid data. Nested arrays are not supported (found in field ${path})`);
     const out: Value[] = [];
     input.forEach((x, i) => {
       const v = parseValue(x, opts, `${path}[${i}]`, true);
@@ -57,7 +61,7 @@ export function parseValue(input: unknown, opts: ParseOptions, path: string, inA
   if (isPlainMap(input)) {
     const out: MapValue = {};
     for (const k of Object.keys(input)) {
-      const v = parseValue((input as Record<string, unknown>)[k], opts, path ? `${path}.${k}` : k, inArray);
+      const v = parseValue((input as Record<string, unknown>)[k], opts, path ? `${path}.${k}` : k, inArray, false);
       if (v !== undefined) out[k] = v;
     }
     return out;
