@@ -194,6 +194,7 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         ['deleteField in a plain set', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { f: deleteField() }), 'invalid-argument'],
         ['an update with no fields', (db: Firestore, uid: string) => updateDoc(doc(db, `users/${uid}/items/x`), {}), 'invalid-argument'],
         ['an array directly inside an array', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { a: [{ ok: [1] }, [2]] }), 'invalid-argument'],
+        ['a merge field missing from the data', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { a: 1 }, { mergeFields: ['a', 'b'] }), 'invalid-argument'],
         ['a field marker in a map inside an array', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { a: [{ at: serverTimestamp() }] }), 'invalid-argument'],
       ])('refuses %s', async (_label, write, expected) => {
         const uid = freshUid();

@@ -1,4 +1,4 @@
-import { FirestoreError, invalidArgument, leafPaths, toFirestoreError, type DocData, type Timestamp, type Value, type Write } from '../model';
+import { FirestoreError, getField, invalidArgument, leafPaths, toFirestoreError, type DocData, type Timestamp, type Value, type Write } from '../model';
 import type { Firestore } from './database';
 import { FieldPath, fieldSegments } from './field-path';
 import { CollectionReference, doc, DocumentReference, type DocumentData, type SetOptions } from './reference';
@@ -23,6 +23,9 @@ export function makeSet(ref: DocumentReference<any, any>, data: unknown, options
   if (options?.merge && options.mergeFields) throw invalidArgument('Only one of merge and mergeFields may be given');
   if (options?.mergeFields) {
     const mask = options.mergeFields.map((f) => fieldSegments(f as string | FieldPath));
+    // A field named but not given would be deleted: refuse it rather than lose its value.
+    const missing = mask.find((m) => getField(parsed, m) === undefined);
+    if (missing) throw invalidArgument(`Field '${missing.join('.')}' is specified in your field mask but missing from your input data.`);
     return { kind: 'set', path: ref.path, data: parsed, mask };
   }
   if (options?.merge) return { kind: 'set', path: ref.path, data: parsed, mask: leafPaths(parsed) };
