@@ -15,7 +15,12 @@ function fromDataUrl(url: string): Buffer | null {
   if (!m) return null;
   const body = m[2];
   if (body.length > MAX_CONTENT_BYTES * 1.4) return null;
-  return m[1]?.includes(';base64') ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body));
+  if (m[1]?.includes(';base64')) return Buffer.from(body, 'base64');
+  try {
+    return Buffer.from(decodeURIComponent(body));
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -25,19 +30,20 @@ function fromDataUrl(url: string): Buffer | null {
  * read something else.
  */
 export function storageContentLoader(store: ObjectStore, publicUrl: string): ContentLoader {
-  const base = publicUrl.replace(/\/+$/, '');
+  const base = publicUrl.replace(/\/+$/, '') + '/';
+  const origin = new URL(base).origin;
   return async (url) => {
     if (!url) return null;
     if (url.startsWith('data:')) return fromDataUrl(url);
     let parsed: URL;
     try {
-      parsed = new URL(url, base + '/');
+      parsed = new URL(url, base);
     } catch {
       return null;
     }
-    const ours = parsed.origin === new URL(base + '/').origin || url.startsWith('/files/o/');
+    // An address without a host is resolved against ours.
     const prefix = '/files/o/';
-    if (!ours || !parsed.pathname.startsWith(prefix)) return null;
+    if (parsed.origin !== origin || !parsed.pathname.startsWith(prefix)) return null;
     let objectPath: string;
     try {
       objectPath = parsed.pathname.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
