@@ -47,13 +47,15 @@ export function limiter(limit: number) {
   let active = 0;
   const waiting: (() => void)[] = [];
   return async function run<T>(task: () => Promise<T>): Promise<T> {
+    // A finished task hands its place to the next waiting one, so no new task can take it between.
     if (active >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-    active++;
+    else active++;
     try {
       return await task();
     } finally {
-      active--;
-      waiting.shift()?.();
+      const next = waiting.shift();
+      if (next) next();
+      else active--;
     }
   };
 }
@@ -110,7 +112,6 @@ export class ImagePreparer {
       return { kind: 'missing', reason: `${imageName(image)}: not a readable picture` };
     }
   }
-
 }
 
 function clampQuality(q: number): number {
