@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, type OnDestroy, Output, TemplateRef, ViewChild, type EmbeddedViewRef } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TooltipDirective } from '../../directives/tooltip.directive';
+import { escapeHtml } from '../../services/escape-html';
 
 export interface PaletteColour {
   /** The name of the colour in the colour table. */
@@ -61,7 +62,8 @@ type Look = { border: string; background: string; icon: string } | null;
       [style.opacity]="opacityValue"
       [style.border]="look?.border"
       [style.background]="look?.background"
-      [libTooltip]="touchInput && !tippyTouch ? null : tippyContent"
+      [libTooltip]="touchInput && !tippyTouch ? null : tooltipText"
+      [tooltipHtml]="tooltipIsMarkup"
       (pointerenter)="onPointer($event)"
       (pointerdown)="onPointer($event)"
       (click)="onClick($event)"
@@ -74,7 +76,11 @@ type Look = { border: string; background: string; icon: string } | null;
     </span>
   `,
 })
-export class StatusIndicatorComponent {
+export class StatusIndicatorComponent implements OnDestroy {
+  private tooltipView?: EmbeddedViewRef<unknown>;
+  private tooltipSource?: TemplateRef<unknown>;
+  private tooltipMarkup = '';
+
   @Input() icon?: string | null;
   @Input() colour?: string | null;
   @Input() disabled = false;
@@ -83,11 +89,31 @@ export class StatusIndicatorComponent {
   @Input() padding = 'padding-3';
   @Input() fontSize = 'font-18';
   @Input() opacity = 'opacity-1';
-  @Input() tippyContent?: string | null;
+  /** A text, or a template whose drawn markup (sanitised) becomes the tooltip. */
+  @Input() tippyContent?: string | TemplateRef<unknown> | null;
   @Input() tippyTouch = true;
   @Output() readonly clicked = new EventEmitter<Event>();
 
   @ViewChild(TooltipDirective) private tooltip?: TooltipDirective;
+
+  get tooltipIsMarkup(): boolean {
+    return this.tippyContent instanceof TemplateRef;
+  }
+
+  get tooltipText(): string | null {
+    const content = this.tippyContent;
+    if (!(content instanceof TemplateRef)) return content ?? null;
+    if (content !== this.tooltipSource) {
+      this.tooltipView?.destroy();
+      this.tooltipSource = content;
+      this.tooltipView = content.createEmbeddedView(null);
+      this.tooltipView.detectChanges();
+      this.tooltipMarkup = this.tooltipView.rootNodes
+        .map((node: Node) => (node instanceof Element ? node.outerHTML : escapeHtml(node.textContent ?? '')))
+        .join('');
+    }
+    return this.tooltipMarkup;
+  }
 
   get classes(): string {
     const list = ['status-indicator', this.colour ?? '', this.padding, this.opacity, this.lookName];
@@ -141,5 +167,9 @@ export class StatusIndicatorComponent {
   onClick(event: Event): void {
     if (this.disabled) return;
     this.clicked.emit(event);
+  }
+
+  ngOnDestroy(): void {
+    this.tooltipView?.destroy();
   }
 }

@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { tick } from '../../testing/overlays.testing';
@@ -78,5 +79,32 @@ describe('StatusIndicatorComponent', () => {
     expect(document.querySelectorAll('.lib-tooltip')).toHaveLength(tooltips);
     fixture.destroy();
     expect(document.querySelectorAll('.lib-tooltip')).toHaveLength(0);
+  });
+});
+
+@Component({
+  imports: [StatusIndicatorComponent],
+  template: `
+    <app-status-indicator colour="danger" icon="alert" [tippyContent]="tip"></app-status-indicator>
+    <ng-template #tip><b>Overdue</b> since {{ since }}</ng-template>
+  `,
+})
+class TemplateTooltipHost {
+  since = '<3 June>';
+}
+
+describe('StatusIndicatorComponent with a template tooltip', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+
+  it('shows the drawn template, its markup kept and its texts escaped', async () => {
+    const fixture = TestBed.createComponent(TemplateTooltipHost);
+    fixture.detectChanges();
+    const badge = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="status-indicator"]')!;
+    badge.dispatchEvent(new MouseEvent('mouseenter'));
+    await tick(350);
+    const tip = document.querySelector('.lib-tooltip')!;
+    expect(tip.querySelector('b')?.textContent).toBe('Overdue');
+    expect(tip.textContent).toBe('Overdue since <3 June>');
+    fixture.destroy();
   });
 });
