@@ -162,6 +162,30 @@ test.describe('database port in the browser, with the cache in IndexedDB', () =>
     expect(state.notes).toMatchObject(expected);
   });
 
+  test('writes left pending by a closed tab are sent once by the tab still open', async ({ page, browser }) => {
+    const context = page.context();
+    const network = await keepAppFiles(context);
+    await openHarness(page);
+    const { email, password } = await signUp(page);
+    const closing = await context.newPage();
+    await openHarness(closing);
+    await expect.poll(() => view(closing)).toMatchObject({ fromCache: false });
+
+    await network.setOffline(true);
+    await closing.evaluate(() => ['left-1', 'left-2'].forEach((id) => window.dbHarness!.bump(id, 'closed-tab')));
+    await expect.poll(async () => (await notesOf(closing))?.every((n) => n.pending) && (await notesOf(closing))?.length).toBe(2);
+    await closing.close();
+
+    await network.setOffline(false);
+    await expect
+      .poll(() => notesOf(page), RECONNECT)
+      .toEqual(['left-1', 'left-2'].map((id) => ({ id, n: 1, by: 'closed-tab', pending: false })));
+    expect(await serverStateFromFreshContext(browser, email, password)).toEqual({
+      notes: ['left-1', 'left-2'].map((id) => ({ id, n: 1, by: 'closed-tab' })),
+      total: 2,
+    });
+  });
+
   test('the sign-in survives a reload and the database connects as that user again', async ({ page }) => {
     await openHarness(page);
     const { uid } = await signUp(page);
