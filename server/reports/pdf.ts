@@ -53,11 +53,8 @@ export async function renderPdf(p: PreparedReport): Promise<{ bytes: Buffer; pag
   const builder = new PdfBuilder(p);
   const doc = await builder.build();
   const out = await pdfmake.createPdf(doc).getBuffer();
-  if (!builder.appendix.length) {
-    const count = (await PDFDocument.load(out, { updateMetadata: false })).getPageCount();
-    return { bytes: out, pageCount: count };
-  }
   const merged = await PDFDocument.load(out, { updateMetadata: false });
+  if (!builder.appendix.length) return { bytes: out, pageCount: merged.getPageCount() };
   for (const file of builder.appendix) {
     try {
       const src = await PDFDocument.load(file.bytes, { ignoreEncryption: true, updateMetadata: false });
