@@ -3,6 +3,7 @@ import { generateSecret, verify as verifyTotp } from 'otplib';
 import type { Identity } from '../identity';
 import type { Mailer } from '../mail/mailer';
 import { AccountStore, emailKey, type Account, type ActionKind, type StoredFactor } from './account-store';
+import { escapeHtml } from '../lib/html';
 import { AuthError, authErrors } from './errors';
 import type { SigningKeys } from './keys';
 import { hashPassword, verifyPassword } from './passwords';
@@ -88,10 +89,6 @@ function userRecord(account: Account): UserRecord {
     lastLoginAt: account.lastSignInAt,
     mfaInfo: account.factors.map((f) => ({ uid: f.uid, factorId: f.factorId, displayName: f.displayName, enrollmentTime: f.enrolledAt })),
   };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Accounts, sessions, mail links and second factors: the sign-in service of the server. */
