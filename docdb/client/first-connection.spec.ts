@@ -83,3 +83,41 @@ describe('one-off reads on a connection that neither opens nor fails', () => {
     await terminate(db);
   });
 });
+
+describe('a device that reports its network is back', () => {
+  it('reconnects at once instead of waiting out the back-off', async () => {
+    vi.useFakeTimers();
+    try {
+      const { RemoteStore } = await import('./remote/remote-store');
+      let attempts = 0;
+      let restored: (() => void) | null = null;
+      const transport = {
+        getIdToken: async () => 'token',
+        onNetworkRestored: (cb: () => void) => {
+          restored = cb;
+          return () => (restored = null);
+        },
+        connect: (handlers: { onClose(reason: string): void }) => {
+          attempts++;
+          queueMicrotask(() => handlers.onClose('unreachable'));
+          return { send() {}, close() {} };
+        },
+      };
+      const events = { onOnline() {}, onTargetChanges() {}, onTargetError() {}, onBatchAcknowledged() {}, onBatchRejected() {}, pendingBatches: () => [] };
+      const remote = new RemoteStore(transport, events);
+      remote.start();
+      // Let a few attempts fail so that the back-off grows.
+      for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(10_000);
+      const before = attempts;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(attempts).toBe(before);
+      restored!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(attempts).toBe(before + 1);
+      remote.terminate();
+      expect(restored).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -64,6 +64,7 @@ export class RemoteStore {
   private readonly targets = new Map<number, ListenTarget>();
   private inFlight: string | null = null;
   private unsubscribeToken: (() => void) | null = null;
+  private unsubscribeNetwork: (() => void) | null = null;
   private generation = 0;
   /**
    * Whether the last attempt to reach the server failed (the client counts as offline). While the
@@ -81,6 +82,7 @@ export class RemoteStore {
     private readonly events: RemoteEvents,
   ) {
     this.unsubscribeToken = transport.onIdTokenChanged?.(() => void this.tokenChanged()) ?? null;
+    this.unsubscribeNetwork = transport.onNetworkRestored?.(() => this.retryNow()) ?? null;
   }
 
   /** The user the server knows this connection as (the last one, while disconnected). */
@@ -119,6 +121,7 @@ export class RemoteStore {
     this.terminated = true;
     this.enabled = false;
     this.unsubscribeToken?.();
+    this.unsubscribeNetwork?.();
     this.disconnect('terminated');
   }
 
@@ -382,6 +385,15 @@ export class RemoteStore {
     }
     if (channel) channel.close();
     this.lost();
+  }
+
+  /** The network is back: try at once instead of waiting out the back-off. */
+  private retryNow(): void {
+    if (this.terminated || !this.enabled || this.ready || !this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.backoff = MIN_BACKOFF;
+    void this.connect();
   }
 
   private scheduleRetry(): void {

@@ -21,6 +21,8 @@ export interface Transport {
   getIdToken(): Promise<string | null>;
   /** Calls back whenever the token (or the signed-in user) changes; returns the unsubscribe. */
   onIdTokenChanged?(callback: () => void): () => void;
+  /** Calls back when the device reports its network is back; returns the unsubscribe. */
+  onNetworkRestored?(callback: () => void): () => void;
 }
 
 export interface TokenSource {

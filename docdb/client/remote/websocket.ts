@@ -30,6 +30,13 @@ export function webSocketTransport(options: WebSocketTransportOptions): Transpor
   return {
     getIdToken: options.getIdToken ?? (async () => null),
     onIdTokenChanged: options.onIdTokenChanged,
+    onNetworkRestored(callback) {
+      // Browsers say when they are back online; elsewhere the retry timer alone reconnects.
+      const target = globalThis as { addEventListener?: EventTarget['addEventListener']; removeEventListener?: EventTarget['removeEventListener'] };
+      if (typeof target.addEventListener !== 'function' || typeof target.removeEventListener !== 'function') return () => {};
+      target.addEventListener('online', callback);
+      return () => target.removeEventListener?.('online', callback);
+    },
     connect(handlers: ChannelHandlers): Channel {
       if (!Ctor) {
         queueMicrotask(() => handlers.onClose('no WebSocket available'));
