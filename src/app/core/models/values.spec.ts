@@ -2,9 +2,11 @@ import {
   ColourRotation,
   DefaultingMap,
   blankToNone,
+  deepCopy,
   deepMerge,
   firstValue,
   initialsOf,
+  isDeepEqual,
   isoDateOf,
   localDateTimeText,
   newRandomId,
@@ -158,5 +160,32 @@ describe('deepMerge', () => {
     expect(target).toEqual({ a: { b: 1, c: 2 }, list: [1, 2, 3], keep: 'x' });
     merged.a.b = 5;
     expect(target.a.b).toBe(1);
+  });
+});
+
+describe('deepCopy and isDeepEqual', () => {
+  class Stamp {
+    constructor(readonly seconds: number) {}
+  }
+
+  it('copies records, arrays and dates, and keeps class instances as they are', () => {
+    const stamp = new Stamp(1);
+    const value = { list: [{ at: new Date(5) }], stamp };
+    const copy = deepCopy(value);
+    expect(copy).toEqual(value);
+    expect(copy.list).not.toBe(value.list);
+    expect(copy.list[0].at).not.toBe(value.list[0].at);
+    expect(copy.stamp).toBe(stamp);
+  });
+
+  it.each([
+    [{ a: [1, { b: new Date(3) }] }, { a: [1, { b: new Date(3) }] }, true],
+    [{ a: new Date(3) }, { a: new Date(4) }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [new Stamp(1), { seconds: 1 }, false],
+    [NaN, NaN, true],
+  ])('isDeepEqual(%j, %j) is %s', (a, b, expected) => {
+    expect(isDeepEqual(a, b)).toBe(expected);
   });
 });

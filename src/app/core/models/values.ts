@@ -149,9 +149,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** A deep copy of plain records and arrays; other objects (timestamps, dates) are copied by reference. */
+/** A deep copy of plain records, arrays and dates; other objects (timestamps, references) are kept as they are. */
 export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
+  if (value instanceof Date) return new Date(value.getTime()) as T;
   if (isPlainObject(value)) {
     const copy: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) copy[k] = deepCopy(v);
