@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import { QueryEntity, deepCopy } from '../state';
+import { getUserFullName } from '../models/definitions';
 import { AuthStore, type AuthState, type UserProfile } from './auth.store';
 import type { DocRecord } from './shared-stores';
 
 /** First and last name, the empty ones left out, joined by one blank; empty for no user. */
 export function displayName(profile: { firstName?: string; lastName?: string } | null | undefined): string {
-  if (!profile) return '';
-  return [profile.firstName, profile.lastName].filter((part) => !!part).join(' ');
+  return getUserFullName(profile);
 }
 
 /** Who is signed in, read from the "auth" store. */

@@ -3,17 +3,10 @@ import { type Observable, distinctUntilChanged, filter, firstValueFrom, map } fr
 import { QueryEntity, deepCopy, deepEqual } from '../state';
 import { DEFAULT_IMAGE_SETTINGS, DEFAULT_VIEW_SETTINGS, type ImageSettings, type ViewSettings } from '../models/definitions';
 import { defaultReportSettings, type ReportSettings } from '../models/report-settings';
+import { valueAtPath } from '../models/object-helpers';
 import { type DocRecord, UserPrivateStore } from './shared-stores';
 
-/** The value at a dotted field path; undefined when any step is missing. */
-export function valueAtPath(record: unknown, path: string): unknown {
-  let current: unknown = record;
-  for (const key of path.split('.')) {
-    if (current === null || typeof current !== 'object' || !Object.prototype.hasOwnProperty.call(current, key)) return undefined;
-    current = (current as Record<string, unknown>)[key];
-  }
-  return current;
-}
+export { valueAtPath };
 
 function recordOf(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

@@ -173,7 +173,7 @@ export const DEFAULT_TERMS = deepFreeze({
 export const EMPTY_CUSTOM_TERMS: Readonly<Terms> = deepFreeze({ project: {}, drawing: {}, list: {}, item: {}, report: {} });
 
 /** "DUE_DATE" → "dueDate": the key of a standard field under the item terms. */
-function fieldTermKey(fieldId: string): string {
+export function fieldTermKey(fieldId: string): string {
   return fieldId.toLowerCase().replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
 }
 

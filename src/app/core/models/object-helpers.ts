@@ -25,11 +25,11 @@ export const SEARCH_FILTER_ID = 'search';
 /** How long a search box waits after the last keystroke before it filters. */
 export const SEARCH_DEBOUNCE_MS = 250;
 
-/** The value at a dotted field path ("settings.listPrivacy"), or undefined. */
+/** The value at a dotted field path ("settings.listPrivacy"); undefined when any step is missing. */
 export function valueAtPath(record: unknown, path: string): unknown {
   let current: unknown = record;
   for (const part of path.split('.')) {
-    if (current === null || typeof current !== 'object') return undefined;
+    if (current === null || typeof current !== 'object' || !Object.prototype.hasOwnProperty.call(current, part)) return undefined;
     current = (current as AnyRecord)[part];
   }
   return current;

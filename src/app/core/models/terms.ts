@@ -1,6 +1,7 @@
 import {
   DEFAULT_TERMS,
   customFieldsOfType,
+  fieldTermKey,
   listItemFieldSet,
   sectionItemFieldSet,
   type CustomField,
@@ -41,7 +42,7 @@ export function cleanCustomTerms<T extends TermsTable>(terms: T): T {
 
 /** "DUE_DATE" → "item.dueDate": the terms key of a standard field's label. */
 export function fieldLabelKey(fieldId: string): string {
-  return 'item.' + fieldId.toLowerCase().replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+  return 'item.' + fieldTermKey(fieldId);
 }
 
 /** The labels an item field set gives its enabled standard fields, as a terms table. */
