@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { nanoid } from 'nanoid';
 import { STORAGE, type UploadMetadata, type UploadResult, getDownloadURL, ref, uploadString } from '../platform/storage';
 import { AuthService } from '../../auth/services/auth.service';
 import { QueryEntity } from '../state';
+import { newRandomId } from '../models/values';
 import { ProjectStore } from './shared-stores';
 
 export const ONE_YEAR_CACHE_CONTROL = 'public,max-age=31536000';
@@ -62,7 +62,7 @@ export class StorageService {
 
   /** Uploads the record's data URL under a fresh name; resolves with a new record pointing at the stored file. */
   async uploadFile<T extends StoredFile>(directory: string, file: T, projectId: string): Promise<T> {
-    const filename = `${nanoid()}.${file.extension}`;
+    const filename = `${newRandomId()}.${file.extension}`;
     const path = `${directory}/${filename}`;
     const metadata: UploadMetadata = { customMetadata: this.getFileCustomMetadata(directory, projectId) };
     if (file.originalFilename) metadata.contentDisposition = attachmentDisposition(file.originalFilename);
@@ -75,7 +75,7 @@ export class StorageService {
     if (isUploaded(pdf)) return pdf;
     const content = pdf.url ?? '';
     const dataUrl = content.startsWith(PDF_DATA_URL_PREFIX) ? content : PDF_DATA_URL_PREFIX + content;
-    const filename = `${nanoid()}.pdf`;
+    const filename = `${newRandomId()}.pdf`;
     const path = `${directory}/${filename}`;
     const metadata: UploadMetadata = { customMetadata: this.getFileCustomMetadata(directory, projectId) };
     if (downloadName) metadata.contentDisposition = attachmentDisposition(downloadName);
