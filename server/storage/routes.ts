@@ -114,6 +114,13 @@ export function storageRoutes(options: StorageRouteOptions) {
     if (!decision.allowed) throw unauthorized(decision.reason);
   }
 
+  /** An upload in progress, for the user who started it only. */
+  function ownUpload(request: FastifyRequest, identity: Identity) {
+    const session = store.upload((request.params as { id: string }).id);
+    if (!session || session.owner !== identity.uid) throw new StorageError('storage/unknown', 'No such upload.', 404);
+    return session;
+  }
+
   function objectPathOf(request: FastifyRequest): string {
     const raw = (request.params as { '*': string })['*'] ?? '';
     let decoded: string;
@@ -159,19 +166,16 @@ export function storageRoutes(options: StorageRouteOptions) {
     });
 
     app.get('/uploads/:id', async (request) => {
-      const identity = await requireIdentity(request);
-      const session = store.upload((request.params as { id: string }).id);
-      if (!session || session.owner !== identity.uid) throw new StorageError('storage/unknown', 'No such upload.', 404);
+      const session = ownUpload(request, await requireIdentity(request));
       return { received: session.received, size: session.size };
     });
 
     // One chunk at the given offset; with finalize=1 the upload ends once every byte is there.
     app.put('/uploads/:id', async (request, reply) => {
       const identity = await requireIdentity(request);
-      const id = (request.params as { id: string }).id;
       const query = request.query as Record<string, string | undefined>;
-      const session = store.upload(id);
-      if (!session || session.owner !== identity.uid) throw new StorageError('storage/unknown', 'No such upload.', 404);
+      const session = ownUpload(request, identity);
+      const id = session.id;
       if (busyUploads.has(id)) return sendError(reply, 409, { code: 'storage/unknown', message: 'A chunk of this upload is already being received.' }, { received: session.received });
       busyUploads.add(id);
       try {
@@ -197,21 +201,16 @@ export function storageRoutes(options: StorageRouteOptions) {
       const objectPath = objectPathOf(request);
       const query = request.query as Record<string, string | undefined>;
       const object = store.get(objectPath);
-      if (query['alt'] === 'media') {
-        const token = query['token'];
-        if (token !== undefined) {
-          if (!object || !object.downloadTokens.includes(token)) throw unauthorized('the download token is not valid');
-        } else {
-          const identity = await requireIdentity(request);
-          await decide('read', objectPath, identity, object);
-          if (!object) throw notFound(objectPath);
-        }
+      const media = query['alt'] === 'media';
+      // A download address carries its token: whoever has the address may read the content.
+      const token = query['token'];
+      if (media && token !== undefined) {
+        if (!object || !object.downloadTokens.includes(token)) throw unauthorized('the download token is not valid');
         return sendContent(reply, object, request.headers.range);
       }
-      const identity = await requireIdentity(request);
-      await decide('read', objectPath, identity, object);
+      await decide('read', objectPath, await requireIdentity(request), object);
       if (!object) throw notFound(objectPath);
-      return metadataJson(object);
+      return media ? sendContent(reply, object, request.headers.range) : metadataJson(object);
     });
 
     app.patch('/o/*', async (request) => {
