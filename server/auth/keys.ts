@@ -16,8 +16,7 @@ const ALG = 'EdDSA';
 
 async function fromPrivateJwk(jwk: JWK): Promise<SigningKeys> {
   if (jwk.kty !== 'OKP' || jwk.crv !== 'Ed25519' || !jwk.d || !jwk.x) throw new Error('The signing key must be an Ed25519 private key');
-  const { d: _d, ...pub } = jwk;
-  const publicJwk: JWK = { kty: pub.kty, crv: pub.crv, x: pub.x };
+  const publicJwk: JWK = { kty: jwk.kty, crv: jwk.crv, x: jwk.x };
   const kid = jwk.kid ?? createHash('sha256').update(jwk.x).digest('base64url').slice(0, 16);
   return {
     kid,
