@@ -1,7 +1,7 @@
 import { isSameDay } from 'date-fns';
 import type { Item } from './item.model';
 import { DEFAULT_ITEM_FIELD_SET, hasFields, ItemFieldSet } from './item-field-set';
-import { StatusOption, StatusOptionsSource, autoReportStatusIds, completeStatusIds, statusOptionsOf } from './status';
+import { OVERDUE_STATUS_OPTION, StatusOption, StatusOptionsSource, autoReportStatusIds, completeStatusIds, statusOptionsOf } from './status';
 import { toDate } from './values';
 
 export type StatusRequestState = 'PENDING' | 'APPROVED' | 'REJECTED';
@@ -43,6 +43,11 @@ function defaultOverdue(statusId: string | null | undefined, source: StatusOptio
   return isOverdue(statusId, dueDate, source, DEFAULT_ITEM_FIELD_SET);
 }
 
+/** The option an item shows: the overdue one in place of its status while it is overdue. */
+function shownOption(statusId: string | null | undefined, source: StatusOptionsSource, overdue: boolean): StatusOption | undefined {
+  return overdue ? OVERDUE_STATUS_OPTION : optionOf(statusId, source);
+}
+
 export function statusColour(
   statusId: string | null | undefined,
   source: StatusOptionsSource,
@@ -50,8 +55,7 @@ export function statusColour(
   ignoreOverdue = false,
   overdue: boolean = defaultOverdue(statusId, source, dueDate),
 ): string {
-  if (overdue && !ignoreOverdue) return 'danger';
-  return optionOf(statusId, source)?.colour ?? '';
+  return shownOption(statusId, source, overdue && !ignoreOverdue)?.colour ?? '';
 }
 
 export function statusIcon(
@@ -61,8 +65,7 @@ export function statusIcon(
   ignoreOverdue = false,
   overdue: boolean = defaultOverdue(statusId, source, dueDate),
 ): string {
-  if (overdue && !ignoreOverdue) return 'alert';
-  return optionOf(statusId, source)?.icon ?? '';
+  return shownOption(statusId, source, overdue && !ignoreOverdue)?.icon ?? '';
 }
 
 export function statusLabel(
@@ -72,8 +75,7 @@ export function statusLabel(
   ignoreOverdue = false,
   overdue: boolean = defaultOverdue(statusId, source, dueDate),
 ): string {
-  if (overdue && !ignoreOverdue) return 'Overdue';
-  return optionOf(statusId, source)?.label ?? '';
+  return shownOption(statusId, source, overdue && !ignoreOverdue)?.label ?? '';
 }
 
 /** The first status allowed in a section, or in the whole list when the section allows none. */
