@@ -378,8 +378,8 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   /** Keeps the documents of a list of ids (or of a stream of lists) in the store. */
   syncManyDocs(ids: readonly string[] | Observable<readonly string[]>, options: SyncOptions = {}): Observable<E[]> {
     const ids$ = isObservable(ids) ? ids : of(ids);
-    let previous: readonly string[] = [];
     return new Observable<E[]>((sub) => {
+      let previous: readonly string[] = [];
       this.startLoading(options, true);
       return ids$
         .pipe(
