@@ -161,10 +161,13 @@ export class ObjectStore {
   /** Objects and sub-folders directly under a folder, in path order. */
   list(prefix: string, maxResults: number, pageToken: string | undefined): { items: StoredObject[]; prefixes: string[]; nextPageToken?: string } {
     const folder = prefix === '' || prefix.endsWith('/') ? prefix : prefix + '/';
-    const upper = folder + '\uffff';
-    const rows = this.db
-      .prepare('SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path')
-      .iterate(folder, upper, pageToken ?? '') as IterableIterator<ObjectRow>;
+    // Paths compare byte by byte: everything under "a/b/" sorts before "a/b0", "0" being the
+    // character after "/", whatever characters the names hold. The top folder holds every path.
+    const rows = (
+      folder === ''
+        ? this.db.prepare('SELECT * FROM objects WHERE path > ? ORDER BY path').iterate(pageToken ?? '')
+        : this.db.prepare('SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path').iterate(folder, folder.slice(0, -1) + '0', pageToken ?? '')
+    ) as IterableIterator<ObjectRow>;
     const items: StoredObject[] = [];
     const prefixes = new Set<string>();
     let last: string | undefined;
