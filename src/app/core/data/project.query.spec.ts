@@ -27,6 +27,20 @@ function openProject(id: string, data: Record<string, unknown>) {
   bed.keep(TestBed.inject(TestProjectSync).syncActive({ id }));
 }
 
+describe('ProjectQuery values', () => {
+  it('gives copies: changing a value given does not change the stored project', async () => {
+    openProject('p1', { users: { u1: 'ADMIN' }, assignees: { a1: { name: 'Ann' } }, itemFieldSets: { s1: { id: 's1', name: 'Set', fields: {} } } });
+    const assignee = (await firstMatching(projects().getAssignee$('p1', 'a1'))) as Record<string, unknown>;
+    const sets = (await firstMatching(projects().getItemFieldSets$('p1'))) as Record<string, Record<string, unknown>>;
+    assignee['name'] = 'changed';
+    sets['s1']['name'] = 'changed';
+    const stored = projects().getEntity('p1') as Record<string, any>;
+    expect(stored['assignees'].a1.name).toBe('Ann');
+    expect(stored['itemFieldSets'].s1.name).toBe('Set');
+    expect(await firstMatching(projects().getAssignee$('p1', 'a1'))).toMatchObject({ name: 'Ann' });
+  });
+});
+
 describe('ProjectQuery members', () => {
   it('waits for members still loading, then gives them sorted by name without regard to case', async () => {
     openProject('p1', { users: { u1: 'ADMIN', u2: 'EXTERNAL', u3: 'INTERNAL' } });

@@ -41,18 +41,21 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
 
   // Project and plan
 
-  /** The project of that id while it is the active one, as a deep copy; nothing otherwise. */
+  /**
+   * The stored project of that id while it is the active one; nothing otherwise. It is the store's
+   * own record: what leaves this query is copied (`field$`) or made fresh from it.
+   */
   private activeOf$(projectId: string): Observable<ProjectRecord> {
     return this.selectActiveId().pipe(
       switchMap((active) => (active === projectId ? this.selectActive() : of(undefined))),
       filter((p): p is ProjectRecord => p !== undefined),
-      map((p) => deepCopy(p)),
     );
   }
 
+  /** A deep copy of what `pick` takes from the active project, repeated only when it changes. */
   private field$<T>(projectId: string, pick: (p: ProjectRecord) => T): Observable<T> {
     return this.activeOf$(projectId).pipe(
-      map(pick),
+      map((p) => deepCopy(pick(p))),
       distinctUntilChanged(deepEqual),
     );
   }
@@ -126,7 +129,7 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
 
   private onPlanSetting$<T>(projectId: string, onPlan: (project: ProjectRecord, plan: DocRecord | undefined) => T, offPlan: T): Observable<T> {
     return combineLatest([this.auth.userId$, this.activeOf$(projectId), this.planOf$(projectId).pipe(distinctUntilChanged(deepEqual))]).pipe(
-      map(([uid, project, plan]) => (RoleHelper.isOnPlan(uid, project) ? onPlan(project, plan) : offPlan)),
+      map(([uid, project, plan]) => deepCopy(RoleHelper.isOnPlan(uid, project) ? onPlan(project, plan) : offPlan)),
       distinctUntilChanged(deepEqual),
     );
   }
