@@ -8,7 +8,7 @@ describe('object store listing', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantre-object-store-'));
   const store = new ObjectStore(dir);
   beforeAll(async () => {
-    for (const p of ['😀 top.txt', 'projects/p1/a.jpg', 'projects/p1/📷 site.jpg', 'projects/p1/ﬀ.pdf', 'projects/p1/sub/x.jpg', 'projects/p1.txt', 'projects/p10/y.jpg']) {
+    for (const p of ['😀 top.txt', 'projects/p1/a.jpg', 'projects/p1/📷 site.jpg', 'projects/p1/ﬀ.pdf', 'projects/p1/sub/x.jpg', 'projects/p1/sub/y.jpg', 'projects/p1/sub/z.jpg', 'projects/p1.txt', 'projects/p10/y.jpg']) {
       await store.put(p, Buffer.from(p), {}, null);
     }
   });
@@ -28,14 +28,17 @@ describe('object store listing', () => {
     expect(page.prefixes).toEqual(prefixes);
   });
 
-  it('pages through a folder without losing or repeating a file', () => {
+  it.each([1, 2, 3])('pages through a folder %i entries at a time, each file and sub-folder once', (size) => {
     const seen: string[] = [];
+    let pages = 0;
     let token: string | undefined;
     do {
-      const page = store.list('projects/p1', 1, token);
+      const page = store.list('projects/p1', size, token);
       seen.push(...page.items.map((o) => o.path), ...page.prefixes);
+      pages++;
       token = page.nextPageToken;
-    } while (token);
-    expect(seen).toEqual(['projects/p1/a.jpg', 'projects/p1/sub', 'projects/p1/ﬀ.pdf', 'projects/p1/📷 site.jpg']);
+    } while (token && pages < 10);
+    expect(seen.sort()).toEqual(['projects/p1/a.jpg', 'projects/p1/sub', 'projects/p1/ﬀ.pdf', 'projects/p1/📷 site.jpg'].sort());
+    expect(pages).toBe(Math.ceil(4 / size));
   });
 });

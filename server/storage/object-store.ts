@@ -169,21 +169,29 @@ export class ObjectStore {
         : this.db.prepare('SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path').iterate(folder, folder.slice(0, -1) + '0', pageToken ?? '')
     ) as IterableIterator<ObjectRow>;
     const items: StoredObject[] = [];
-    const prefixes = new Set<string>();
+    const prefixes: string[] = [];
     let last: string | undefined;
     let more = false;
+    // A sub-folder counts once: the files in it are passed over, on this page and, as a page
+    // token that ends with "/" names a sub-folder, on the next one.
+    let inside = pageToken?.endsWith('/') ? pageToken : undefined;
     for (const row of rows) {
-      if (items.length + prefixes.size >= maxResults) {
+      if (inside && row.path.startsWith(inside)) continue;
+      if (items.length + prefixes.length >= maxResults) {
         more = true;
         break;
       }
       const rest = row.path.slice(folder.length);
       const slash = rest.indexOf('/');
-      if (slash >= 0) prefixes.add(folder + rest.slice(0, slash));
-      else items.push(toObject(row));
-      last = row.path;
+      if (slash >= 0) {
+        prefixes.push(folder + rest.slice(0, slash));
+        inside = last = folder + rest.slice(0, slash + 1);
+      } else {
+        items.push(toObject(row));
+        last = row.path;
+      }
     }
-    return { items, prefixes: [...prefixes], nextPageToken: more ? last : undefined };
+    return { items, prefixes, nextPageToken: more ? last : undefined };
   }
 
   startUpload(objectPath: string, owner: string, size: number, metadata: SettableMetadata, now: number): UploadSession {
