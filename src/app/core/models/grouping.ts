@@ -1,4 +1,4 @@
-import { startCase, valueAtPath } from './object-helpers';
+import { isEmptyValue, startCase, valueAtPath } from './object-helpers';
 import { Comparator, KeyedMap, compareText, sortBySortIndexAndName } from './record-order';
 
 /** Group definitions meaning: every distinct value is a group of its own. */
@@ -50,10 +50,6 @@ export const EMPTY_GROUPED_ROWS: Readonly<GroupedRows<never>> = Object.freeze({
 });
 
 type Grouped = { id?: string | null };
-
-function isEmptyValue(value: unknown): boolean {
-  return value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
-}
 
 function defaultValueSort(a: unknown, b: unknown): number {
   return compareText(String(a), String(b));

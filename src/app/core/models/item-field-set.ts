@@ -1,6 +1,6 @@
 import type { List, ItemSection } from './list.model';
 import type { Project } from './project.model';
-import { DefaultingMap, deepCopy, deepMerge, isDeepEqual, newRandomId } from './values';
+import { DefaultingMap, deepCopy, deepFreeze, deepMerge, isDeepEqual, newRandomId } from './values';
 
 export const ITEM_FIELD_IDS = [
   'TITLE',
@@ -97,14 +97,6 @@ function defaultFields(): Record<ItemFieldId, ItemField> {
   fields.STATUS_REQUESTS.requireImage = false;
   fields.STATUS_REQUESTS.imageFieldId = null;
   return fields;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
 }
 
 /** The system's read-only default: every standard field on, no custom fields. */

@@ -67,7 +67,8 @@ export function isWithinDayRange(moment: Date, from: DateLike | null | undefined
   return true;
 }
 
-function hasBound(value: DateBound | undefined): boolean {
+/** Whether a range end is set. */
+export function hasBound(value: DateLike | null | undefined): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 

@@ -45,7 +45,8 @@ function removePath(record: AnyRecord, path: string): void {
   if (current !== null && typeof current === 'object') delete (current as AnyRecord)[parts[parts.length - 1]];
 }
 
-function isEmptyNewValue(value: unknown): boolean {
+/** Nothing, an empty text or an empty list. */
+export function isEmptyValue(value: unknown): boolean {
   return value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0);
 }
 
@@ -64,7 +65,7 @@ export function changedKeys(saved: AnyRecord | null | undefined, edited: AnyReco
   }
   if (saved) {
     for (const key of Object.keys(editedCopy)) {
-      if (!(key in savedCopy) && isEmptyNewValue(editedCopy[key])) delete editedCopy[key];
+      if (!(key in savedCopy) && isEmptyValue(editedCopy[key])) delete editedCopy[key];
     }
   }
   return Object.keys(editedCopy).filter((key) => !isDeepEqual(editedCopy[key], savedCopy[key]));

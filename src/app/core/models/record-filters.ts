@@ -1,16 +1,12 @@
 import type { List } from './list.model';
 import type { Project } from './project.model';
-import { isWithinDayRange, DateBound } from './item-filter';
+import { hasBound, isWithinDayRange, DateBound } from './item-filter';
 import { PRIORITIES } from './priority';
 import { KeyedMap } from './record-order';
 import type { StatusGroup } from './status';
 import { deepCopy, toDate, DateLike } from './values';
 
 const LIST_STATUS_IDS = ['ACTIVE', 'SIGNED_OFF', 'ARCHIVED'] as const;
-
-function hasBound(value: DateLike | null | undefined): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
 
 /** A creation day range; as for items, a record without a creation time is not held back. */
 function inCreationRange(value: DateLike | null | undefined, from: DateBound | undefined, to: DateBound | undefined): boolean {

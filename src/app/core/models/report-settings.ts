@@ -1,5 +1,5 @@
 import type { ItemFilterCriteria } from './item-filter';
-import { deepCopy } from './values';
+import { deepCopy, deepFreeze } from './values';
 
 /** The kind of file a report is produced as. */
 export enum ReportType {
@@ -241,14 +241,6 @@ const DEFAULTS: ReportSettings = {
   headerDetails: { detail1: 'PROJECT_NAME', detail2: 'REVISION', detail3: 'LIST_NAME', detail4: 'ITEM_COUNT' },
   footerDetails: { detail1: 'USER_NAME_COMPANY_NAME' },
 };
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 /** The default of every report setting. Frozen: copy it (`defaultReportSettings`) to change it. */
 export const DEFAULT_REPORT_SETTINGS: Readonly<ReportSettings> = deepFreeze(deepCopy(DEFAULTS));
