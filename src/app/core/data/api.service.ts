@@ -42,7 +42,7 @@ export class ApiService {
     return `${this.env.apiBaseUrl}${path}`;
   }
 
-  /** The request headers; fails, and nothing is sent, without a signed-in user or a time zone. */
+  /** The request headers; fails, and nothing is sent, without a signed-in user or when the time zone cannot be read. */
   private async headers(callerHeaders: HeaderRecord = {}): Promise<HeaderRecord> {
     const user = this.authService.user;
     if (!user) throw new Error('Not signed in: no identity token for the request');
