@@ -27,7 +27,7 @@ import {
   writeBatch,
 } from '../platform/database';
 import { EMPTY, Observable, combineLatest, distinctUntilChanged, isObservable, map, of, switchMap, tap } from 'rxjs';
-import type { EntityRecord, EntityStore } from '../state';
+import { type EntityRecord, type EntityStore, sameList } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
 import { AuditedService } from './audited.service';
@@ -383,7 +383,7 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
       this.startLoading(options, true);
       return ids$
         .pipe(
-          distinctUntilChanged((a, b) => a.length === b.length && a.every((id, i) => id === b[i])),
+          distinctUntilChanged(sameList),
           tap((next) => {
             const gone = previous.filter((id) => !next.includes(id));
             if (gone.length) this.store.remove(gone);

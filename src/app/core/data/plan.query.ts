@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, combineLatest, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
-import { QueryEntity, deepEqual } from '../state';
+import { QueryEntity, deepEqual, sameList } from '../state';
 import { getUserFullName, sortByUserName, type UserMemberEntry } from '../models/definitions';
 import { AuthQuery } from './auth.query';
 import { type DocRecord, PlanStore } from './shared-stores';
@@ -13,17 +13,11 @@ export interface MemberEntry {
   teskarUser: DocRecord;
 }
 
-const sameIds = <T extends readonly string[]>(a: T, b: T) => a.length === b.length && a.every((id, i) => id === b[i]);
-
 function usersOf(record: DocRecord | undefined): Record<string, string> {
   const users = record?.['users'];
   return users && typeof users === 'object' ? (users as Record<string, string>) : {};
 }
 
-/**
- * The member entries of a record's `users` map, for the user documents the "users" store holds,
- * sorted by display name; a new list whenever the map or one of those documents changes.
- */
 /** Sorts member entries in place by display name, A to Z, without regard to case. */
 export function sortMembers(entries: MemberEntry[]): MemberEntry[] {
   return sortByUserName(entries as unknown as UserMemberEntry[]) as unknown as MemberEntry[];
@@ -34,6 +28,10 @@ export function userDisplayName(user: DocRecord | undefined): string {
   return getUserFullName(user as { firstName?: string; lastName?: string } | undefined);
 }
 
+/**
+ * The member entries of a record's `users` map, for the user documents the "users" store holds,
+ * sorted by display name; a new list whenever the map or one of those documents changes.
+ */
 export function memberEntries$(userQuery: UserQuery, record$: Observable<DocRecord | undefined>): Observable<MemberEntry[]> {
   return record$.pipe(
     map(usersOf),
@@ -59,7 +57,7 @@ export class PlanQuery extends QueryEntity<DocRecord> {
   readonly userPlans$: Observable<DocRecord[]> = this.selectAll();
   readonly planIds$: Observable<string[]> = this.userPlans$.pipe(
     map((plans) => plans.map((p) => p.id)),
-    distinctUntilChanged(sameIds),
+    distinctUntilChanged(sameList),
   );
   readonly currentUserPlansIds$ = this.planIds$;
   readonly isUserOnAnyPlan$: Observable<boolean> = this.userPlans$.pipe(
@@ -72,7 +70,7 @@ export class PlanQuery extends QueryEntity<DocRecord> {
   );
   readonly currentUserPlansIdsAsAdmin$: Observable<string[]> = this.currentUserPlansAsAdmin$.pipe(
     map((plans) => plans.map((p) => p.id)),
-    distinctUntilChanged(sameIds),
+    distinctUntilChanged(sameList),
   );
   readonly isCurrentUserAdminOfAnyPlan$: Observable<boolean> = this.currentUserPlansAsAdmin$.pipe(
     map((plans) => plans.length > 0),
@@ -104,7 +102,7 @@ export class PlanQuery extends QueryEntity<DocRecord> {
   readonly currentPlanSettings$: Observable<Record<string, unknown> | undefined> = this.activePlan$.pipe(map((p) => p['settings']));
   readonly currentPlanUserIds$: Observable<string[]> = this.activePlan$.pipe(
     map((p) => Object.keys(usersOf(p))),
-    distinctUntilChanged(sameIds),
+    distinctUntilChanged(sameList),
   );
   readonly currentPlanOwnerId$: Observable<string> = this.activePlan$.pipe(
     map((p) => p['createdBy'] as string | undefined),

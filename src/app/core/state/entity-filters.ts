@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 import type { EntityRecord } from './entity-store';
-import type { QueryEntity } from './query-entity';
+import { type QueryEntity, sameList } from './query-entity';
 
 /** A named predicate over the records of a store; setting one with the same id replaces it. */
 export interface EntityFilter<E> {
@@ -61,7 +61,7 @@ export class EntityFilters<E extends EntityRecord> {
   selectAllByFilters(): Observable<E[]> {
     return combineLatest([this.query.selectAll(), this.filters, this.sort]).pipe(
       map(([records, filters, sort]) => this.apply(records, filters, sort)),
-      distinctUntilChanged((a, b) => a.length === b.length && a.every((e, i) => e === b[i])),
+      distinctUntilChanged(sameList),
     );
   }
 }
