@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { AuditedService } from '../../core/data/audited.service';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { LoggerService } from '../../shell/logging/logger.service';
+import { ExifFixture, PNG_BYTES, exifJpeg } from '../testing/files.testing';
+import { ImageService } from './image.service';
+
+const LONDON: ExifFixture = {
+  latitude: { ref: 'N', dms: [[51, 1], [30, 1], [2592, 100]] },
+  longitude: { ref: 'W', dms: [[0, 1], [7, 1], [3960, 100]] },
+  dateTimeOriginal: '2024:06:15 10:30:00',
+};
+
+describe('ImageService making image records', () => {
+  let service: ImageService;
+  let errors: string[];
+  let reports: unknown[];
+
+  beforeEach(() => {
+    errors = [];
+    reports = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AuditedService,
+          useValue: {
+            markCreated: (record: object, millis: boolean) =>
+              Promise.resolve(Object.assign(record, { createdAt: millis ? 1000 : 'timestamp', createdBy: 'user-1', createdByName: 'Ann Lee' })),
+          },
+        },
+        { provide: LoggerService, useValue: { debug: () => undefined, error: (_s: string, m: string) => errors.push(m) } },
+        { provide: CrashReporterService, useValue: { captureException: (_e: unknown, c: unknown) => reports.push(c) } },
+      ],
+    });
+    service = TestBed.inject(ImageService);
+  });
+
+  const jpeg = (fixture: ExifFixture) => new File([exifJpeg(fixture) as BlobPart], 'photo.jpg', { type: 'image/jpeg' });
+
+  it('reads chosen files in order into new records with their own ids, data URLs and audit times', async () => {
+    const png = new File([PNG_BYTES as BlobPart], 'a.png', { type: 'image/png' });
+    const empty = new File([], 'empty.png', { type: 'image/png' });
+    const images = await service.fromFileList([jpeg(LONDON), empty, png]);
+    expect(images.map((i) => i.url.slice(0, 22))).toEqual(['data:image/jpeg;base64', 'data:image/png;base64,']);
+    expect(images[0].id).toMatch(/^[\w-]{21}$/);
+    expect(images[0].id).not.toBe(images[1].id);
+    expect(images[1]).toMatchObject({ createdAt: 1000, createdBy: 'user-1', createdByName: 'Ann Lee' });
+  });
+
+  it.each<[string, ExifFixture, object]>([
+    ['position and time of taking', LONDON, { takenDate: new Date(2024, 5, 15, 10, 30, 0).getTime() }],
+    ['southern and eastern position only', { latitude: { ref: 'S', dms: [[33, 1], [52, 1], [768, 100]] }, longitude: { ref: 'E', dms: [[151, 1], [12, 1], [3600, 100]] } }, { takenDate: undefined }],
+    ['a latitude of 0, which counts as no position', { ...LONDON, latitude: { ref: 'N', dms: [[0, 1], [0, 1], [0, 100]] } }, { gpsCoordinates: undefined }],
+    ['no EXIF values at all', {}, { gpsCoordinates: undefined, takenDate: undefined }],
+  ])('takes from the EXIF data: %s', async (_case, fixture, expected) => {
+    const [image] = await service.fromFileList([jpeg(fixture)]);
+    expect(image).toMatchObject(expected);
+    if (fixture === LONDON) {
+      expect(image.gpsCoordinates!.latitude).toBeCloseTo(51.5072, 4);
+      expect(image.gpsCoordinates!.longitude).toBeCloseTo(-0.12767, 4);
+    }
+    if (fixture.latitude?.ref === 'S') {
+      expect(image.gpsCoordinates!.latitude).toBeCloseTo(-33.8688, 4);
+      expect(image.gpsCoordinates!.longitude).toBeCloseTo(151.21, 2);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a picture whose metadata cannot be read, logging and reporting its type', async () => {
+    const dataUrl = 'data:image/png;base64,' + btoa('not really a picture');
+    const image = await service.toImage(dataUrl);
+    expect(image).toMatchObject({ url: dataUrl, gpsCoordinates: undefined, takenDate: undefined });
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^data:image\/png - ./);
+    expect(reports).toEqual([{ extra: { imageType: 'data:image/png' } }]);
+  });
+});

@@ -1,0 +1,110 @@
+import { Injectable, inject } from '@angular/core';
+import { parse as parseDate } from 'date-fns';
+import exifr from 'exifr';
+import { AuditedService } from '../../core/data/audited.service';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { ImageRecord } from '../../core/models/images';
+import { newRandomId } from '../../core/models/values';
+import { LoggerService } from '../../shell/logging/logger.service';
+
+const SCOPE = 'ImageService';
+const EXIF_DATE_PATTERN = 'yyyy:MM:dd HH:mm:ss';
+
+export interface GpsCoordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface ExifData {
+  location?: GpsCoordinates;
+  imageTakenAt?: number;
+}
+
+/** A new photo, as made from a data URL: the record the screens hold until it is uploaded. */
+export interface NewImageRecord extends ImageRecord {
+  url: string;
+  gpsCoordinates?: GpsCoordinates | null;
+  takenDate?: number;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads one file as a data URL; an unreadable file fails with the reader's error. */
+function fileToDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(reader.error ?? new Error('Problem reading file.'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The bytes of a base64 data URL. */
+function dataUrlBytes(dataUrl: string): Uint8Array {
+  const binary = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Makes image records from pictures: chosen or dropped files and data URLs, with their EXIF position and time. */
+@Injectable({ providedIn: 'root' })
+export class ImageService {
+  private readonly audited = inject(AuditedService);
+  private readonly logger = inject(LoggerService);
+  private readonly crashReporter = inject(CrashReporterService);
+
+  /** One record per readable file with content, in the order of the files. */
+  async fromFileList(files: FileList | readonly File[]): Promise<NewImageRecord[]> {
+    const dataUrls: string[] = [];
+    for (const file of Array.from(files)) {
+      const dataUrl = await fileToDataUrl(file);
+      // An empty file reads as a data URL without content: there is no picture to keep.
+      if (dataUrl && dataUrl.slice(dataUrl.indexOf(',') + 1)) dataUrls.push(dataUrl);
+    }
+    return Promise.all(dataUrls.map((dataUrl) => this.toImage(dataUrl)));
+  }
+
+  /** A new record for the data URL, with the position and time the picture carries. */
+  async toImage(dataUrl: string): Promise<NewImageRecord> {
+    const image = await this.fromDataUrl(dataUrl);
+    const exif = await this.getExifData(dataUrl);
+    image.gpsCoordinates = exif.location;
+    image.takenDate = exif.imageTakenAt;
+    return image;
+  }
+
+  /** A new record with a new id and the creation audit fields in milliseconds. */
+  fromDataUrl(dataUrl: string): Promise<NewImageRecord> {
+    return this.audited.markCreated<NewImageRecord>({ id: newRandomId(), url: dataUrl }, true);
+  }
+
+  /** The position and the time of taking from the picture's EXIF data, each missing when absent or unreadable. */
+  async getExifData(dataUrl: string): Promise<ExifData> {
+    const found: ExifData = {};
+    try {
+      const data = await exifr.parse(dataUrlBytes(dataUrl), { mergeOutput: false, reviveValues: false, gps: true, exif: true });
+      const latitude = data?.gps?.latitude;
+      const longitude = data?.gps?.longitude;
+      if (typeof latitude === 'number' && typeof longitude === 'number' && latitude !== 0 && longitude !== 0 && Number.isFinite(latitude) && Number.isFinite(longitude)) {
+        found.location = { latitude, longitude };
+      } else {
+        this.logger.debug(SCOPE, "no 'gps' tag found in image exif data");
+      }
+      const original = data?.exif?.DateTimeOriginal;
+      const takenAt = typeof original === 'string' ? parseDate(original.trim(), EXIF_DATE_PATTERN, new Date()).getTime() : NaN;
+      if (Number.isFinite(takenAt)) {
+        found.imageTakenAt = takenAt;
+      } else {
+        this.logger.debug(SCOPE, "no 'DateTimeOriginal' tag found in image exif data");
+      }
+    } catch (error) {
+      const imageType = dataUrl.split(';base64')[0];
+      this.logger.error(SCOPE, `${imageType} - ${errorMessage(error)}`);
+      void this.crashReporter.captureException(error, { extra: { imageType } });
+    }
+    return found;
+  }
+}
