@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, combineLatest, distinctUntilChanged, filter, firstValueFrom, map, of, switchMap } from 'rxjs';
+import { type Observable, combineLatest, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
 import { PRODUCTION_LOG_CONFIG } from '../../shell/logging/log-config';
-import { PlanFeaturesStore, PlanStore, ProjectStore, SystemStore, UserPrivateStore, type DocRecord } from './shared-stores';
+import { PlanFeaturesQuery, recordOf } from './plan-features.query';
+import { SystemStore, UserPrivateStore, type DocRecord } from './shared-stores';
 
 type FeatureRecord = Record<string, unknown>;
 
@@ -41,10 +42,6 @@ export const DEFAULT_FEATURE_CONFIG: Readonly<FeatureRecord> = {
 
 type Family = 'featureFlags' | 'featureConfig' | 'featurePreferences';
 
-function recordOf(value: unknown): FeatureRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FeatureRecord) : {};
-}
-
 /** A system document holds the record itself, beside its `id`. */
 function systemRecord(doc: DocRecord | undefined): FeatureRecord {
   if (!doc) return {};
@@ -60,23 +57,9 @@ function systemRecord(doc: DocRecord | undefined): FeatureRecord {
 @Injectable({ providedIn: 'root' })
 export class FeatureService {
   private readonly system = new QueryEntity(inject(SystemStore));
-  private readonly plans = new QueryEntity(inject(PlanStore));
-  private readonly projects = new QueryEntity(inject(ProjectStore));
-  private readonly planFeatures = new QueryEntity(inject(PlanFeaturesStore));
   private readonly userPrivate = new QueryEntity(inject(UserPrivateStore));
-
-  /** The plan of the open project, else the active plan; undefined without either. */
-  private readonly workingPlanId$: Observable<string | undefined> = combineLatest([
-    this.projects.selectActive((p) => p['planId'] as string | undefined),
-    this.plans.selectActiveId(),
-  ]).pipe(
-    map(([projectPlan, activePlan]) => projectPlan || (typeof activePlan === 'string' ? activePlan : undefined)),
-    distinctUntilChanged(),
-  );
-
-  private readonly workingPlanFeatures$: Observable<DocRecord | undefined> = this.workingPlanId$.pipe(
-    switchMap((planId) => (planId ? this.planFeatures.selectEntity(planId) : of(undefined))),
-  );
+  /** The feature document of the plan of the open project, else of the active plan. */
+  private readonly workingPlanFeatures$: Observable<DocRecord | undefined> = inject(PlanFeaturesQuery).activePlanFeatures$;
 
   private family(name: Family, defaults: FeatureRecord): Observable<FeatureRecord> {
     return combineLatest([

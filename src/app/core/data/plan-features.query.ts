@@ -5,7 +5,8 @@ import { type DocRecord, PlanFeaturesStore, PlanStore, ProjectStore } from './sh
 
 type FeatureRecord = Record<string, unknown>;
 
-function recordOf(value: unknown): FeatureRecord {
+/** The value when it is a record of named values, else an empty record. */
+export function recordOf(value: unknown): FeatureRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FeatureRecord) : {};
 }
 
