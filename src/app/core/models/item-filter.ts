@@ -72,6 +72,14 @@ export function hasBound(value: DateLike | null | undefined): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
+/** Whether a record's date passes a day range; a record without that date is not held back. */
+export function passesDayRange(value: DateLike | null | undefined, from: DateBound | undefined, to: DateBound | undefined): boolean {
+  if (!hasBound(from) && !hasBound(to)) return true;
+  const moment = toDate(value);
+  if (!moment) return true;
+  return isWithinDayRange(moment, from, to);
+}
+
 /** The filter a user sets on the items of one list. Its default lets every item through. */
 export class ItemFilter implements ItemFilterCriteria {
   options: ItemFilterOptions;
@@ -193,11 +201,11 @@ export class ItemFilter implements ItemFilterCriteria {
   }
 
   isInCreatedDateRange(item: Item): boolean {
-    return this.inRange(item.createdAt, this.dateFrom, this.dateTo);
+    return passesDayRange(item.createdAt, this.dateFrom, this.dateTo);
   }
 
   isInLastUpdatedDateRange(item: Item): boolean {
-    return this.inRange(item.lastUpdated, this.lastUpdatedDateFrom, this.lastUpdatedDateTo);
+    return passesDayRange(item.lastUpdated, this.lastUpdatedDateFrom, this.lastUpdatedDateTo);
   }
 
   isInDueDateRange(item: Item, fieldSet: Pick<ItemFieldSet, 'fields'>): boolean {
@@ -227,13 +235,6 @@ export class ItemFilter implements ItemFilterCriteria {
   isItemImages(item: Item, fieldSet: Pick<ItemFieldSet, 'fields'>): boolean {
     const count = hasFields(fieldSet, 'IMAGES') ? (item.images?.length ?? 0) : 0;
     return count > 0 ? this.withImages : this.withoutImages;
-  }
-
-  private inRange(value: DateLike | null | undefined, from: DateBound, to: DateBound): boolean {
-    if (!hasBound(from) && !hasBound(to)) return true;
-    const moment = toDate(value);
-    if (!moment) return true;
-    return isWithinDayRange(moment, from, to);
   }
 }
 

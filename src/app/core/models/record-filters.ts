@@ -1,20 +1,12 @@
 import type { List } from './list.model';
 import type { Project } from './project.model';
-import { hasBound, isWithinDayRange, DateBound } from './item-filter';
+import { hasBound, isWithinDayRange, passesDayRange, DateBound } from './item-filter';
 import { PRIORITIES } from './priority';
 import { KeyedMap } from './record-order';
 import type { StatusGroup } from './status';
-import { deepCopy, toDate, DateLike } from './values';
+import { deepCopy, toDate } from './values';
 
 const LIST_STATUS_IDS = ['ACTIVE', 'SIGNED_OFF', 'ARCHIVED'] as const;
-
-/** A creation day range; as for items, a record without a creation time is not held back. */
-function inCreationRange(value: DateLike | null | undefined, from: DateBound | undefined, to: DateBound | undefined): boolean {
-  if (!hasBound(from) && !hasBound(to)) return true;
-  const moment = toDate(value);
-  if (!moment) return true;
-  return isWithinDayRange(moment, from, to);
-}
 
 export interface ListFilterCriteria {
   status: Record<string, boolean>;
@@ -74,7 +66,7 @@ export class ListFilter implements ListFilterCriteria {
   }
 
   isInDateRange(list: FilteredList): boolean {
-    return inCreationRange(list?.createdAt, this.dateFrom, this.dateTo);
+    return passesDayRange(list?.createdAt, this.dateFrom, this.dateTo);
   }
 
   isFromTemplate(list: FilteredList): boolean {
@@ -140,7 +132,7 @@ export class ProjectFilter implements ProjectFilterCriteria {
   }
 
   isInDateRange(project: FilteredProject): boolean {
-    return inCreationRange(project?.createdAt, this.dateFrom, this.dateTo);
+    return passesDayRange(project?.createdAt, this.dateFrom, this.dateTo);
   }
 }
 
