@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ImageRecord } from '../../core/models/images';
+import { ResolveImageUrlPipe } from '../../media/images/resolve-image-url.pipe';
+import { ImageUploaderComponent } from '../../media/services/image-uploader/image-uploader.component';
+import { ListHeaderComponent } from '../components/list-header/list-header.component';
+import { UtilService } from '../services/util.service';
+
+/** Shows a logo that reports carry and lets the user add, replace or remove it; the host stores the choice. */
+@Component({
+  selector: 'app-company-logo-uploader',
+  imports: [IonButton, ListHeaderComponent, ImageUploaderComponent, ResolveImageUrlPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .company-logo-container { padding: 0 16px; }
+    .company-logo-container.has-image { display: flex; justify-content: center; padding-bottom: 16px; }
+    .company-logo { max-width: 100%; max-height: 160px; object-fit: contain; }
+  `,
+  template: `
+    <app-list-header [readOnly]="readOnly" [infoText]="headerInfoText">
+      {{ header }}
+      @if (logo && !readOnly) {
+        <span endContent class="company-logo-actions">
+          <ion-button fill="clear" color="danger" data-testid="company.logo.remove" (click)="removeLogo()">Remove</ion-button>
+          <ion-button fill="clear" data-testid="company.logo.update" (click)="uploader.openFileUploader()">Update</ion-button>
+        </span>
+      }
+    </app-list-header>
+    <div class="company-logo-container" [class.has-image]="!!logo">
+      @if (logo) {
+        <img class="company-logo" alt="" data-testid="company.logo.img" [src]="logo | resolveImageUrl" />
+      }
+      <app-image-uploader
+        #uploader
+        [hidden]="!!logo"
+        [readOnly]="readOnly"
+        [multipleAllowed]="false"
+        height="120px"
+        width="100%"
+        borderRadius="14px"
+        background="#fff"
+        marginBottom="16px"
+        (uploadedImages)="saveLogo($event)"
+      ></app-image-uploader>
+    </div>
+  `,
+})
+export class CompanyLogoUploaderComponent {
+  private readonly util = inject(UtilService);
+
+  @Input() logo?: ImageRecord | string | null;
+  @Input() header = 'Logo';
+  @Input() headerInfoText?: string | null;
+  @Input() readOnly = false;
+
+  @Output() readonly logoAdded = new EventEmitter<ImageRecord[]>();
+  @Output() readonly logoRemoved = new EventEmitter<void>();
+
+  @ViewChild('uploader') uploader?: ImageUploaderComponent;
+
+  async removeLogo(): Promise<void> {
+    const confirmed = await this.util.confirmAlert('Remove logo', 'Are you sure you want to remove the company logo?', 'Yes, remove');
+    if (confirmed) this.logoRemoved.emit();
+  }
+
+  saveLogo(images: ImageRecord[]): void {
+    this.logoAdded.emit(images);
+  }
+}
