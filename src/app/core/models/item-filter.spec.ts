@@ -3,19 +3,8 @@ import { ItemFilter, ItemFilterCriteria } from './item-filter';
 import { ItemFieldSet, itemFieldSetBuilder } from './item-field-set';
 import { DEFAULT_STATUS_GROUP, StatusGroup } from './status';
 import { DefaultingMap } from './values';
+import { inTimeZone } from './testing/time-zone';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-
-function inTimeZone(zone: string, run: () => void): void {
-  const saved = env['TZ'];
-  env['TZ'] = zone;
-  try {
-    run();
-  } finally {
-    if (saved === undefined) delete env['TZ'];
-    else env['TZ'] = saved;
-  }
-}
 
 /** A database timestamp of a local date and time. */
 function localStamp(y: number, m: number, d: number, h = 0, min = 0) {

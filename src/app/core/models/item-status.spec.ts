@@ -11,19 +11,8 @@ import {
 } from './item-status';
 import { DEFAULT_ITEM_FIELD_SET, itemFieldSetBuilder } from './item-field-set';
 import { DEFAULT_STATUS_GROUP, StatusOption, statusOptionsBySection } from './status';
+import { inTimeZone } from './testing/time-zone';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-
-function inTimeZone(zone: string, run: () => void): void {
-  const saved = env['TZ'];
-  env['TZ'] = zone;
-  try {
-    run();
-  } finally {
-    if (saved === undefined) delete env['TZ'];
-    else env['TZ'] = saved;
-  }
-}
 
 const ZONES = ['America/Los_Angeles', 'UTC', 'Australia/Brisbane'];
 

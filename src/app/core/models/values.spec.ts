@@ -16,19 +16,8 @@ import {
   withoutBlankTexts,
 } from './values';
 import { DEFAULT_ITEM_FIELD_SET, ItemFieldSet, itemFieldSetBuilder } from './item-field-set';
+import { inTimeZone } from './testing/time-zone';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-
-function inTimeZone(zone: string, run: () => void): void {
-  const saved = env['TZ'];
-  env['TZ'] = zone;
-  try {
-    run();
-  } finally {
-    if (saved === undefined) delete env['TZ'];
-    else env['TZ'] = saved;
-  }
-}
 
 describe('newRandomId', () => {
   it('draws 21 characters from the 64-character alphabet, different each time', () => {
