@@ -101,7 +101,7 @@ export class ImageService {
         this.logger.debug(SCOPE, "no 'DateTimeOriginal' tag found in image exif data");
       }
     } catch (error) {
-      const imageType = dataUrl.split(';base64')[0];
+      const imageType = dataUrl.split(/;base64|,/)[0];
       this.logger.error(SCOPE, `${imageType} - ${errorMessage(error)}`);
       void this.crashReporter.captureException(error, { extra: { imageType } });
     }

@@ -14,9 +14,15 @@ export function dropEvent(files: File[]): Event {
   return event;
 }
 
-/** Makes the file input hold the files and fires its change. */
+/** Makes the file input hold the files, with the path text a browser shows, and fires its change. */
 export function choose(input: HTMLInputElement, files: File[]): void {
+  let value = files.length ? `C:\\fakepath\\${files[0].name}` : '';
   Object.defineProperty(input, 'files', { value: files, configurable: true });
+  Object.defineProperty(input, 'value', {
+    configurable: true,
+    get: () => value,
+    set: (next: string) => (value = next),
+  });
   input.dispatchEvent(new Event('change'));
 }
 
