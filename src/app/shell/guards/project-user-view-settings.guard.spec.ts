@@ -1,12 +1,12 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, UrlTree } from '@angular/router';
-import { BehaviorSubject, type Observable, Subject, firstValueFrom, isObservable, toArray } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject, catchError, throwError, firstValueFrom, isObservable, toArray } from 'rxjs';
 import { vi } from 'vitest';
 import { AuthStore } from '../../core/data/auth.store';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ProjectStore } from '../../core/data/shared-stores';
-import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
+import { givesNothing, setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { UserViewSettingsStore } from '../../core/data/user-view-settings.store';
 import { FirestoreError } from '../../core/platform/database';
@@ -146,6 +146,19 @@ describe('CollectionGuard activation', () => {
     vi.spyOn(guard, 'sync').mockReturnValue(started);
     expect(((await activate({ awaitSync: true })) as UrlTree).toString()).toBe('/app/home');
     expect(started.observed).toBe(false);
+  });
+
+  it.each([
+    ['an ignored code lets the route through', ['unavailable'], true],
+    ['an alert keeps the route waiting for the reload', [], false],
+  ])('a waiting route whose failure is handled: %s', async (_label, ignored, answers) => {
+    const guard = TestBed.inject(TestGuard);
+    vi.spyOn(guard, 'sync').mockReturnValue(
+      throwError(() => new FirestoreError('unavailable', 'offline')).pipe(catchError((e: unknown) => guard.catchGuardError(e, 'plans', 'TestGuard', ignored))),
+    );
+    const answer = guard.canActivate(route({ awaitSync: true })) as Observable<unknown>;
+    if (answers) expect(await firstValueFrom(answer)).toBe(true);
+    else expect(await givesNothing(answer)).toBe(true);
   });
 
   it('a waiting route whose sync fails goes to the redirect address, and the error is raised', async () => {
