@@ -1,32 +1,11 @@
-import { Directive, inject, type OnDestroy } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import type { Observable } from 'rxjs';
-import { UtilService } from '../services/util.service';
-import { WindowSizeService, type WindowSize } from '../services/window-size.service';
-import { SubSink } from './subscription-sink';
-import { compareById, trackByCode, trackById, trackByName, trackByUserId, trackByValue } from './track-by';
+import { Directive } from '@angular/core';
+import { BaseScreen } from './base-screen';
 
-/** Base of modal screens: window size, native flag, track-by helpers and one subscription sink. */
+/** Base of modal screens: the shared screen helpers, the entered flag and closing with data. */
 @Directive()
-export abstract class BaseModalComponent implements OnDestroy {
-  readonly subs = new SubSink();
-  readonly windowService = inject(WindowSizeService);
-  readonly utilService = inject(UtilService);
-  readonly windowSize$: Observable<WindowSize> = this.windowService.windowSize$;
-  readonly isNative = Capacitor.isNativePlatform();
+export abstract class BaseModalComponent extends BaseScreen {
   /** True once the modal has finished entering. */
   viewDidEnter = false;
-
-  readonly trackById = trackById;
-  readonly trackByName = trackByName;
-  readonly trackByCode = trackByCode;
-  readonly trackByValue = trackByValue;
-  readonly trackByUserId = trackByUserId;
-  readonly compareById = compareById;
-
-  get currentWindowSize(): WindowSize {
-    return this.windowService.currentWindowSize;
-  }
 
   ionViewDidEnter(): void {
     this.viewDidEnter = true;
@@ -35,9 +14,5 @@ export abstract class BaseModalComponent implements OnDestroy {
   /** Closes the topmost modal with that data. */
   dismissModal(data?: unknown): Promise<boolean> {
     return this.utilService.dismissModal(data);
-  }
-
-  ngOnDestroy(): void {
-    this.subs.unsubscribe();
   }
 }
