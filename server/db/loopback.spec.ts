@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,16 +9,7 @@ import { contractSuite } from '../../docdb/contract-suite';
 import { networkSwitch, testToken, verifyTestToken } from '../../docdb/testing';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from '../testing/free-port';
 
 let counter = 0;
 

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +16,7 @@ import { AuthStore } from './auth.store';
 import { NATIVE_PLATFORM } from './native';
 import { ProjectStore } from './shared-stores';
 import { ONE_YEAR_CACHE_CONTROL, StorageService, attachmentDisposition, type StoredFile } from './storage.service';
+import { freePort } from '../../../../server/testing/free-port';
 
 // The server runs in plain Node (its libraries look for a browser and must not find one); the
 // app's services get a page of their own once the server modules are loaded.
@@ -30,17 +30,6 @@ async function startAngular(): Promise<void> {
   }
   const { initAngularTestEnvironment } = await import('./angular-testing');
   initAngularTestEnvironment();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
