@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
 import { FIRESTORE, collection, doc } from '../../core/platform/database';
+import { autoId } from '../../../../docdb/core/path';
 import { compareCustomOrder } from '../../core/models/record-order';
 import {
   MultiSelectPopoverComponent,
@@ -62,8 +63,6 @@ export const TOAST_TIMEOUT_MS = 3000;
 export const PICKER_MODAL_CLASS = 'multi-select-popover-modal';
 /** Where an error alert with the reload flag sends the app. */
 export const RELOAD_ADDRESS = 'app/projects';
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Alerts, confirmations, toasts, spinners, modals, pickers, popovers and links: one place for all of them. */
 @Injectable({ providedIn: 'root' })
@@ -451,14 +450,6 @@ export class UtilService {
    * nothing is written. Without a database client (screens tested alone) the same form is drawn here.
    */
   createId(): string {
-    if (this.db) return doc(collection(this.db, '_')).id;
-    let id = '';
-    while (id.length < 20) {
-      for (const b of crypto.getRandomValues(new Uint8Array(40))) {
-        // 248 = 4 * 62: only bytes below it keep every character equally likely
-        if (b < 248 && id.length < 20) id += ID_ALPHABET[b % ID_ALPHABET.length];
-      }
-    }
-    return id;
+    return this.db ? doc(collection(this.db, '_')).id : autoId();
   }
 }
