@@ -7,7 +7,9 @@ import { defineConfig, devices } from '@playwright/test';
 // One server for the whole run, on a free port with a fresh data folder. Workers load this
 // file again, so the choice is kept in the environment they inherit.
 if (!process.env['E2E_PORT']) {
-  process.env['E2E_PORT'] = execFileSync('node', ['scripts/free-port.mjs'], { encoding: 'utf8' }).trim();
+  process.env['E2E_PORT'] = execFileSync('node', ['scripts/free-port.mjs'], {
+    encoding: 'utf8',
+  }).trim();
 }
 if (!process.env['E2E_DATA_DIR']) {
   process.env['E2E_DATA_DIR'] = mkdtempSync(path.join(tmpdir(), 'vantre-e2e-'));
@@ -53,7 +55,10 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'desktop', use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } } },
+    {
+      name: 'desktop',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } },
+    },
   ],
   webServer: {
     command: 'npx tsx server/main.ts',

@@ -5,7 +5,13 @@ import { defineConfig } from 'vitest/config';
 // The app's own tests (src/**/*.spec.ts) run through `ng test`.
 export default defineConfig({
   test: {
-    include: ['docdb/**/*.spec.ts', 'server/**/*.spec.ts', 'formkit/**/*.spec.ts', 'scripts/**/*.spec.ts', 'src/**/*.node.spec.ts'],
+    include: [
+      'docdb/**/*.spec.ts',
+      'server/**/*.spec.ts',
+      'formkit/**/*.spec.ts',
+      'scripts/**/*.spec.ts',
+      'src/**/*.node.spec.ts',
+    ],
     environment: 'node',
     passWithNoTests: true,
     testTimeout: 20000,

@@ -6,7 +6,18 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { collection, doc, initializeFirestore, onSnapshot, query, setDoc, terminate, webSocketTransport, where, type Firestore } from '../docdb/client';
+import {
+  collection,
+  doc,
+  initializeFirestore,
+  onSnapshot,
+  query,
+  setDoc,
+  terminate,
+  webSocketTransport,
+  where,
+  type Firestore,
+} from '../docdb/client';
 import { makeQuery } from '../docdb/server/database';
 import { SqliteStore } from '../docdb/server/sqlite-store';
 import type { Write } from '../docdb/core';
@@ -23,16 +34,28 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 // Rounds alternate between the two, each into a fresh file, and the medians are compared.
 {
   const batches = 20;
-  const row = (b: number, i: number) => ({ title: `Item ${b}-${i}`, status: i % 3 ? 'OPEN' : 'DONE', n: i });
+  const row = (b: number, i: number) => ({
+    title: `Item ${b}-${i}`,
+    status: i % 3 ? 'OPEN' : 'DONE',
+    n: i,
+  });
   const rawRound = (file: string): number => {
     const raw = new Database(file);
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = FULL');
     raw.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
     const insert = raw.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
-    const many = raw.transaction((rows: [string, string][]) => rows.forEach((r) => insert.run(...r)));
+    const many = raw.transaction((rows: [string, string][]) =>
+      rows.forEach((r) => insert.run(...r)),
+    );
     const t = performance.now();
-    for (let b = 0; b < batches; b++) many(Array.from({ length: 500 }, (_, i): [string, string] => [`items/d${b}-${i}`, JSON.stringify(row(b, i))]));
+    for (let b = 0; b < batches; b++)
+      many(
+        Array.from({ length: 500 }, (_, i): [string, string] => [
+          `items/d${b}-${i}`,
+          JSON.stringify(row(b, i)),
+        ]),
+      );
     const ms = performance.now() - t;
     raw.close();
     return ms;
@@ -41,7 +64,13 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
     const store = new SqliteStore(file);
     const t = performance.now();
     for (let b = 0; b < batches; b++) {
-      store.commit(Array.from({ length: 500 }, (_, i): Write => ({ kind: 'set', path: `items/d${b}-${i}`, data: row(b, i) })));
+      store.commit(
+        Array.from({ length: 500 }, (_, i): Write => ({
+          kind: 'set',
+          path: `items/d${b}-${i}`,
+          data: row(b, i),
+        })),
+      );
     }
     const ms = performance.now() - t;
     store.close();
@@ -69,14 +98,25 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
     const writes: Write[] = [];
     for (let i = 0; i < 500; i++) {
       const n = b * 500 + i;
-      writes.push({ kind: 'set', path: `items/i${n}`, data: { bucket: n % 1000, status: 'OPEN', title: `Item ${n}` } });
-      writes.push({ kind: 'set', path: `projects/p${n % 50}/pins/p${n}`, data: { bucket: n % 1000, x: n } });
+      writes.push({
+        kind: 'set',
+        path: `items/i${n}`,
+        data: { bucket: n % 1000, status: 'OPEN', title: `Item ${n}` },
+      });
+      writes.push({
+        kind: 'set',
+        path: `projects/p${n % 50}/pins/p${n}`,
+        data: { bucket: n % 1000, x: n },
+      });
     }
     for (let k = 0; k < writes.length; k += 500) store.commit(writes.slice(k, k + 500));
   }
   for (const [name, q] of [
     ['query_collection', (v: number) => makeQuery('items', { where: [['bucket', '==', v]] })],
-    ['query_collection_group', (v: number) => makeQuery('', { group: 'pins', where: [['bucket', '==', v]] })],
+    [
+      'query_collection_group',
+      (v: number) => makeQuery('', { group: 'pins', where: [['bucket', '==', v]] }),
+    ],
   ] as const) {
     let t = performance.now();
     const first = store.query(q(1));
@@ -96,15 +136,27 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 // 3 and 4. Over loopback: fan-out of one commit to 50 listeners, and a large first snapshot -----
 {
-  const app = await buildServer(loadConfig({ DATA_DIR: path.join(dir, 'server'), STATIC_DIR: '' }), {
-    logger: false,
-    verifyIdToken: async (token) => ({ ...(await verifyTestToken(token)), claims: {} }),
-  });
+  const app = await buildServer(
+    loadConfig({ DATA_DIR: path.join(dir, 'server'), STATIC_DIR: '' }),
+    {
+      logger: false,
+      verifyIdToken: async (token) => ({ ...(await verifyTestToken(token)), claims: {} }),
+    },
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/db`;
   let n = 0;
   const client = (uid: string): Firestore =>
-    initializeFirestore({ name: `bench-${++n}` }, { transport: webSocketTransport({ url, WebSocket: WebSocket as never, getIdToken: async () => testToken(uid) }) });
+    initializeFirestore(
+      { name: `bench-${++n}` },
+      {
+        transport: webSocketTransport({
+          url,
+          WebSocket: WebSocket as never,
+          getIdToken: async () => testToken(uid),
+        }),
+      },
+    );
 
   const writer = client('bench');
   const listeners = Array.from({ length: 50 }, () => client('bench'));
@@ -113,7 +165,8 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   const stops = listeners.map((db) =>
     onSnapshot(query(collection(db, 'users/bench/live'), where('round', '>=', 0)), (s) => {
       if (!s.metadata.fromCache && s.docChanges().length === 0) ready++;
-      for (const c of s.docChanges()) if (c.type !== 'removed') arrivals.get(c.doc.id)?.push(performance.now());
+      for (const c of s.docChanges())
+        if (c.type !== 'removed') arrivals.get(c.doc.id)?.push(performance.now());
     }),
   );
   // Every listener has its first answer from the server before the rounds start.
@@ -129,13 +182,21 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
     latencies.push(...arrivals.get(id)!.map((a) => a - t));
   }
   report.record('fanout_50_clients_median_ms', median(latencies), 'ms (goal < 20)');
-  report.record('fanout_50_clients_p95_ms', latencies.sort((a, b) => a - b)[Math.floor(latencies.length * 0.95)], 'ms');
+  report.record(
+    'fanout_50_clients_p95_ms',
+    latencies.sort((a, b) => a - b)[Math.floor(latencies.length * 0.95)],
+    'ms',
+  );
   stops.forEach((s) => s());
   await Promise.all([writer, ...listeners].map((db) => terminate(db)));
 
   for (let b = 0; b < 10; b++) {
     app.docdb.system.commit(
-      Array.from({ length: 500 }, (_, i): Write => ({ kind: 'set', path: `users/bench/big/d${b * 500 + i}`, data: { title: `Item ${b * 500 + i}`, status: 'OPEN', n: i, tags: ['a', 'b'] } })),
+      Array.from({ length: 500 }, (_, i): Write => ({
+        kind: 'set',
+        path: `users/bench/big/d${b * 500 + i}`,
+        data: { title: `Item ${b * 500 + i}`, status: 'OPEN', n: i, tags: ['a', 'b'] },
+      })),
     );
   }
   gc();
@@ -149,7 +210,11 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   await waitUntil(() => size === 5000, 10_000);
   report.record('first_snapshot_5000_ms', performance.now() - t, 'ms (goal < 1000)');
   gc();
-  report.record('first_snapshot_5000_client_heap_mb', (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024, 'MB');
+  report.record(
+    'first_snapshot_5000_client_heap_mb',
+    (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024,
+    'MB',
+  );
   stop();
   await terminate(fresh);
   await app.close();

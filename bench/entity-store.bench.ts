@@ -13,7 +13,12 @@ interface Item {
 
 const report = new BenchReport('entity-store');
 const N = 10_000;
-const items: Item[] = Array.from({ length: N }, (_, i) => ({ id: `i${i}`, name: `Item ${i}`, rank: (i * 7919) % N, status: i % 3 ? 'OPEN' : 'DONE' }));
+const items: Item[] = Array.from({ length: N }, (_, i) => ({
+  id: `i${i}`,
+  name: `Item ${i}`,
+  rank: (i * 7919) % N,
+  status: i % 3 ? 'OPEN' : 'DONE',
+}));
 
 function time(fn: () => void, runs = 5): number {
   const out: number[] = [];
@@ -25,7 +30,11 @@ function time(fn: () => void, runs = 5): number {
   return median(out);
 }
 
-report.record('set_10k', time(() => new EntityStore<Item>({ name: 'b' }).set(items)), 'ms');
+report.record(
+  'set_10k',
+  time(() => new EntityStore<Item>({ name: 'b' }).set(items)),
+  'ms',
+);
 
 report.record(
   'sync_10k_changes_in_one_transaction',
@@ -53,7 +62,9 @@ report.record(
   const query = new QueryEntity(store);
   store.set(items);
   const subs = [
-    ...Array.from({ length: 5 }, () => query.selectAll({ filterBy: (i) => i.status === 'OPEN', sortBy: 'rank' }).subscribe()),
+    ...Array.from({ length: 5 }, () =>
+      query.selectAll({ filterBy: (i) => i.status === 'OPEN', sortBy: 'rank' }).subscribe(),
+    ),
     ...Array.from({ length: 50 }, (_, k) => query.selectEntity(`i${k}`).subscribe()),
   ];
   const updates = 200;

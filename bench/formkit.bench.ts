@@ -2,7 +2,14 @@
 // printing a long filled-in form to PDF.
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { createEmptyTemplate, createField, createPage, loadDocument, validate, type FormDoc } from '../formkit/src/index';
+import {
+  createEmptyTemplate,
+  createField,
+  createPage,
+  loadDocument,
+  validate,
+  type FormDoc,
+} from '../formkit/src/index';
 import { renderFormPdf } from '../formkit/server/render-pdf';
 import { BenchReport, median } from './lib/report';
 
@@ -14,7 +21,14 @@ function bigDoc(pages: number, pdfPages: number): FormDoc {
   doc.type = 'document';
   const file = doc.files[0];
   for (let i = 1; i < pages; i++) file.pages.push(createPage());
-  for (let i = 0; i < pdfPages; i++) file.pages.push(createPage({ displayType: 'pdf', backgroundImage: `https://files.test/page-${i}.png`, height: 1055 }));
+  for (let i = 0; i < pdfPages; i++)
+    file.pages.push(
+      createPage({
+        displayType: 'pdf',
+        backgroundImage: `https://files.test/page-${i}.png`,
+        height: 1055,
+      }),
+    );
   file.pageOrder = file.pages.map((p) => p._id);
   for (const page of file.pages) {
     const count = page.displayType === 'pdf' ? 1 : 12;
@@ -24,10 +38,21 @@ function bigDoc(pages: number, pdfPages: number): FormDoc {
       f.layout.h = 72;
       f.required = true;
       if (kind === 'table') {
-        f.value = Object.fromEntries(Array.from({ length: 5 }, (_, r) => [`r${r}`, { [f.columns![0].id]: `Row ${r}`, [f.columns![1].id]: r }]));
+        f.value = Object.fromEntries(
+          Array.from({ length: 5 }, (_, r) => [
+            `r${r}`,
+            { [f.columns![0].id]: `Row ${r}`, [f.columns![1].id]: r },
+          ]),
+        );
         f.rowOrder = Object.keys(f.value as object);
       } else {
-        f.value = { text: 'Crack near the window', textarea: 'Long answer '.repeat(20), number: j, date: '2025-01-06', checkbox: true }[kind];
+        f.value = {
+          text: 'Crack near the window',
+          textarea: 'Long answer '.repeat(20),
+          number: j,
+          date: '2025-01-06',
+          checkbox: true,
+        }[kind];
       }
       doc.fields.push(f);
     }
@@ -46,7 +71,11 @@ for (let i = 0; i < 50; i++) {
 }
 report.record('load_and_validate_median', median(checks), 'ms');
 
-const background = await sharp({ create: { width: 1632, height: 2110, channels: 3, background: '#eef' } }).png().toBuffer();
+const background = await sharp({
+  create: { width: 1632, height: 2110, channels: 3, background: '#eef' },
+})
+  .png()
+  .toBuffer();
 const loadAsset = async () => background;
 globalThis.gc?.();
 const heapBefore = process.memoryUsage().heapUsed;
@@ -59,5 +88,9 @@ for (let i = 0; i < 3; i++) {
 }
 report.record('render_50_pages_median', median(renders), 'ms');
 report.record('render_pdf_size', Math.round(size / 1024), 'KiB');
-report.record('render_heap_growth', Math.round((process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024), 'MiB');
+report.record(
+  'render_heap_growth',
+  Math.round((process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024),
+  'MiB',
+);
 report.save();

@@ -31,30 +31,52 @@ function chromiumPath(): string | undefined {
 
 async function main(): Promise<void> {
   const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html'))) throw new Error('no e2e build: run `npx ng build --configuration e2e` first');
+  if (!existsSync(path.join(staticDir, 'index.html')))
+    throw new Error('no e2e build: run `npx ng build --configuration e2e` first');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
-  const server = await buildServer(loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1', PORT: '0' }), {
-    logger: false,
-  });
+  const server = await buildServer(
+    loadConfig({
+      ...process.env,
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+    }),
+    {
+      logger: false,
+    },
+  );
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(() => ((window as Window & { testMode?: boolean }).testMode = true));
     await page.goto(`${address}/testing/grouped-list?rows=0`);
-    await page.waitForFunction(() => typeof (window as HarnessWindow).renderGroupedRows === 'function');
+    await page.waitForFunction(
+      () => typeof (window as HarnessWindow).renderGroupedRows === 'function',
+    );
 
     const renders: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.evaluate(() => (window as HarnessWindow).renderGroupedRows!(0));
-      renders.push(await page.evaluate((n) => (window as HarnessWindow).renderGroupedRows!(n), RECORDS));
+      renders.push(
+        await page.evaluate((n) => (window as HarnessWindow).renderGroupedRows!(n), RECORDS),
+      );
     }
     report.record('first_render_5000_rows', median(renders), 'ms');
 
-    const rowsSelector = 'app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header';
+    const rowsSelector =
+      'app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header';
     report.record('rows_in_dom_at_top', await page.locator(rowsSelector).count(), 'rows');
 
     // Scroll from top to bottom, one step per frame, noting the longest frame and the most rows drawn.

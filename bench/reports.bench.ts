@@ -19,7 +19,17 @@ const report = new BenchReport('reports');
 // its own, as distinct photos would be.
 const photos: Buffer[] = [];
 for (let i = 0; i < 20; i++) {
-  const noise = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 110 + i * 2, sigma: 30 } } }).png().toBuffer();
+  const noise = await sharp({
+    create: {
+      width: 1600,
+      height: 1200,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 110 + i * 2, sigma: 30 },
+    },
+  })
+    .png()
+    .toBuffer();
   photos.push(await sharp(noise).blur(1.2).jpeg({ quality: 85 }).toBuffer());
 }
 report.record('photo_size', photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024, 'kB');
@@ -30,7 +40,8 @@ for (let n = 0; n < ITEMS; n++) {
   items.push(
     item(`b${n}`, {
       title: `Snag ${n + 1}: ${['Cracked tile', 'Scuffed paint', 'Loose handrail', 'Missing sealant'][n % 4]}`,
-      description: 'Found during the handover walk-through; to be put right before the client inspection.',
+      description:
+        'Found during the handover walk-through; to be put right before the client inspection.',
       status: ['OPEN', 'FIXING', 'DONE'][n % 3],
       dueDate: '2024-04-01',
       priority: { id: ['HIGH', 'MEDIUM', 'LOW', 'NOT_SET'][n % 4] },
@@ -41,8 +52,19 @@ for (let n = 0; n < ITEMS; n++) {
       createdAt: { seconds: 1_709_280_000 + n * 60, nanoseconds: 0 },
       createdByName: 'Dana Site',
       code: String(n).padStart(3, '0'),
-      comments: [{ comment: 'Contractor informed', createdAt: 1_709_280_000_000 + n * 60_000, createdByName: 'Sam Manager' }],
-      images: Array.from({ length: PHOTOS_PER_ITEM }, (_, k) => ({ id: `b${n}-${k}`, url: `bench/${n}/${k}.jpg`, filename: `${n}-${k}.jpg`, createdAt: 1_709_280_000_000 })),
+      comments: [
+        {
+          comment: 'Contractor informed',
+          createdAt: 1_709_280_000_000 + n * 60_000,
+          createdByName: 'Sam Manager',
+        },
+      ],
+      images: Array.from({ length: PHOTOS_PER_ITEM }, (_, k) => ({
+        id: `b${n}-${k}`,
+        url: `bench/${n}/${k}.jpg`,
+        filename: `${n}-${k}.jpg`,
+        createdAt: 1_709_280_000_000,
+      })),
     }),
   );
 }
@@ -81,6 +103,8 @@ report.record('pdf_500_items_render_in_thread', (performance.now() - t1) / 1000,
 report.record('pdf_500_items_pages_in_thread', threaded.pageCount ?? 0, 'pages');
 report.save();
 if (ms > 10_000 || peak > 1024 * 1024 * 1024) {
-  console.error('Goal missed: a 500-item report must render in under 10 s with under 1 GB of memory');
+  console.error(
+    'Goal missed: a 500-item report must render in under 10 s with under 1 GB of memory',
+  );
   process.exitCode = 1;
 }

@@ -72,7 +72,11 @@ let seq = 0;
 /** A fresh user id per test, so tests sharing one server never see each other's documents. */
 const freshUid = () => `u${Date.now().toString(36)}${++seq}`;
 
-async function waitFor<T>(fn: () => T | undefined | false, what = 'condition', ms = 5000): Promise<T> {
+async function waitFor<T>(
+  fn: () => T | undefined | false,
+  what = 'condition',
+  ms = 5000,
+): Promise<T> {
   const start = Date.now();
   for (;;) {
     const v = fn();
@@ -86,7 +90,11 @@ async function waitFor<T>(fn: () => T | undefined | false, what = 'condition', m
 function collect(q: Query, includeMetadataChanges = false) {
   const snaps: QuerySnapshot[] = [];
   const errors: Error[] = [];
-  const stop = onSnapshot(q, { includeMetadataChanges }, { next: (s) => snaps.push(s), error: (e) => errors.push(e) });
+  const stop = onSnapshot(
+    q,
+    { includeMetadataChanges },
+    { next: (s) => snaps.push(s), error: (e) => errors.push(e) },
+  );
   return { snaps, errors, stop, last: () => snaps[snaps.length - 1] };
 }
 
@@ -148,7 +156,15 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         expect((data['g'] as GeoPoint).isEqual(new GeoPoint(47.1, 8.5))).toBe(true);
         expect([...(data['y'] as Bytes).toUint8Array()]).toEqual([0, 1, 255]);
         expect(data['r'].path).toBe(other.path);
-        expect(data).toMatchObject({ n: null, b: true, i: 42, f: -1.5, s: 'tëxt 😀', a: [1, 'two', { three: 3 }], m: { deep: { er: ['x'] }, $odd: 'dollar key' } });
+        expect(data).toMatchObject({
+          n: null,
+          b: true,
+          i: 42,
+          f: -1.5,
+          s: 'tëxt 😀',
+          a: [1, 'two', { three: 3 }],
+          m: { deep: { er: ['x'] }, $odd: 'dollar key' },
+        });
         expect('gone' in data).toBe(false);
       });
 
@@ -179,7 +195,13 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         });
         await updateDoc(ref, 'tags', arrayRemove('b'), 'n.list', arrayRemove(7));
         const data = h.admin().get(ref.path)!.data;
-        expect(data).toMatchObject({ a: 1.5, b: 2, m: { y: 3, z: 4 }, tags: ['a', 'c'], n: { count: 3, list: [1] } });
+        expect(data).toMatchObject({
+          a: 1.5,
+          b: 2,
+          m: { y: 3, z: 4 },
+          tags: ['a', 'c'],
+          n: { count: 3, list: [1] },
+        });
         expect((data['m'] as object)['x' as never]).toBeUndefined();
         expect((data['n'] as { when: unknown }).when).toBeInstanceOf(Timestamp);
         await setDoc(ref, { only: true });
@@ -189,13 +211,46 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
       });
 
       it.each([
-        ['update of a missing document', (db: Firestore, uid: string) => updateDoc(doc(db, `users/${uid}/items/missing`), { a: 1 }), 'not-found'],
-        ['a value that cannot be stored', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { f: () => 1 }), 'invalid-argument'],
-        ['deleteField in a plain set', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { f: deleteField() }), 'invalid-argument'],
-        ['an update with no fields', (db: Firestore, uid: string) => updateDoc(doc(db, `users/${uid}/items/x`), {}), 'invalid-argument'],
-        ['an array directly inside an array', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { a: [{ ok: [1] }, [2]] }), 'invalid-argument'],
-        ['a merge field missing from the data', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { a: 1 }, { mergeFields: ['a', 'b'] }), 'invalid-argument'],
-        ['a field marker in a map inside an array', (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { a: [{ at: serverTimestamp() }] }), 'invalid-argument'],
+        [
+          'update of a missing document',
+          (db: Firestore, uid: string) =>
+            updateDoc(doc(db, `users/${uid}/items/missing`), { a: 1 }),
+          'not-found',
+        ],
+        [
+          'a value that cannot be stored',
+          (db: Firestore, uid: string) => setDoc(doc(db, `users/${uid}/items/x`), { f: () => 1 }),
+          'invalid-argument',
+        ],
+        [
+          'deleteField in a plain set',
+          (db: Firestore, uid: string) =>
+            setDoc(doc(db, `users/${uid}/items/x`), { f: deleteField() }),
+          'invalid-argument',
+        ],
+        [
+          'an update with no fields',
+          (db: Firestore, uid: string) => updateDoc(doc(db, `users/${uid}/items/x`), {}),
+          'invalid-argument',
+        ],
+        [
+          'an array directly inside an array',
+          (db: Firestore, uid: string) =>
+            setDoc(doc(db, `users/${uid}/items/x`), { a: [{ ok: [1] }, [2]] }),
+          'invalid-argument',
+        ],
+        [
+          'a merge field missing from the data',
+          (db: Firestore, uid: string) =>
+            setDoc(doc(db, `users/${uid}/items/x`), { a: 1 }, { mergeFields: ['a', 'b'] }),
+          'invalid-argument',
+        ],
+        [
+          'a field marker in a map inside an array',
+          (db: Firestore, uid: string) =>
+            setDoc(doc(db, `users/${uid}/items/x`), { a: [{ at: serverTimestamp() }] }),
+          'invalid-argument',
+        ],
       ])('refuses %s', async (_label, write, expected) => {
         const uid = freshUid();
         const { db } = client(uid);
@@ -205,16 +260,24 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
       it('stores arrays of maps that hold arrays', async () => {
         const uid = freshUid();
         const { db } = client(uid);
-        const data = { steps: [{ name: 'pour', tags: ['wet', 'slab'], checks: [{ ids: [1, 2] }] }] };
+        const data = {
+          steps: [{ name: 'pour', tags: ['wet', 'slab'], checks: [{ ids: [1, 2] }] }],
+        };
         await setDoc(doc(db, `users/${uid}/items/nested`), data);
         expect(h.admin().get(`users/${uid}/items/nested`)!.data).toEqual(data);
       });
 
       it('refuses paths of the wrong kind', () => {
         const { db } = client(freshUid());
-        expect(() => doc(db, 'users')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
-        expect(() => collection(db, 'users/a')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
-        expect(() => doc(db, 'users//a')).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+        expect(() => doc(db, 'users')).toThrow(
+          expect.objectContaining({ code: 'invalid-argument' }),
+        );
+        expect(() => collection(db, 'users/a')).toThrow(
+          expect.objectContaining({ code: 'invalid-argument' }),
+        );
+        expect(() => doc(db, 'users//a')).toThrow(
+          expect.objectContaining({ code: 'invalid-argument' }),
+        );
       });
     });
 
@@ -245,8 +308,22 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         };
         expect(await code(fill(501))).toBe('invalid-argument');
         expect(await code(fill(500))).toBe('ok');
-        expect(h.admin().count({ parent: `users/${uid}/bulk500`, filters: [], orderBy: [], limitType: 'first' })).toBe(500);
-        expect(h.admin().count({ parent: `users/${uid}/bulk501`, filters: [], orderBy: [], limitType: 'first' })).toBe(0);
+        expect(
+          h.admin().count({
+            parent: `users/${uid}/bulk500`,
+            filters: [],
+            orderBy: [],
+            limitType: 'first',
+          }),
+        ).toBe(500);
+        expect(
+          h.admin().count({
+            parent: `users/${uid}/bulk501`,
+            filters: [],
+            orderBy: [],
+            limitType: 'first',
+          }),
+        ).toBe(0);
       });
 
       it('ends at 20 after 20 contending transactional increments from two clients', async () => {
@@ -256,10 +333,14 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         const path = `users/${uid}/counters/c`;
         await setDoc(doc(one, path), { n: 0 });
         const bump = (db: Firestore) =>
-          runTransaction(db, async (tx) => {
-            const s = await tx.get(doc(db, path));
-            tx.update(doc(db, path), { n: (s.data()!['n'] as number) + 1 });
-          }, { maxAttempts: 50 });
+          runTransaction(
+            db,
+            async (tx) => {
+              const s = await tx.get(doc(db, path));
+              tx.update(doc(db, path), { n: (s.data()!['n'] as number) + 1 });
+            },
+            { maxAttempts: 50 },
+          );
         await Promise.all(Array.from({ length: 20 }, (_, i) => bump(i % 2 ? one : two)));
         expect(h.admin().get(path)!.data['n']).toBe(20);
       });
@@ -269,7 +350,11 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         const one = client(uid).db;
         const two = client(uid).db;
         const path = `users/${uid}/counters/i`;
-        await Promise.all(Array.from({ length: 20 }, (_, i) => setDoc(doc(i % 2 ? one : two, path), { n: increment(1) }, { merge: true })));
+        await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            setDoc(doc(i % 2 ? one : two, path), { n: increment(1) }, { merge: true }),
+          ),
+        );
         expect(h.admin().get(path)!.data['n']).toBe(20);
       });
 
@@ -278,7 +363,14 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         const c = client(uid);
         await setDoc(doc(c.db, `users/${uid}/items/t`), { n: 1 });
         await disableNetwork(c.db);
-        expect(await code(runTransaction(c.db, async (tx) => void (await tx.get(doc(c.db, `users/${uid}/items/t`)))))).toBe('unavailable');
+        expect(
+          await code(
+            runTransaction(
+              c.db,
+              async (tx) => void (await tx.get(doc(c.db, `users/${uid}/items/t`))),
+            ),
+          ),
+        ).toBe('unavailable');
         await enableNetwork(c.db);
       });
     });
@@ -291,9 +383,36 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         uid = freshUid();
         db = client(uid).db;
         const rows: [string, Record<string, unknown>][] = [
-          ['a', { status: 'OPEN', prio: 1, tags: ['x', 'y'], users: { [uid]: 'ADMIN' }, due: new Timestamp(100, 5) }],
-          ['b', { status: 'OPEN', prio: 3, tags: ['y'], users: { [uid]: 'INTERNAL' }, due: new Timestamp(100, 6) }],
-          ['c', { status: 'DONE', prio: 2, tags: [], users: { other: 'ADMIN' }, due: new Timestamp(99, 0) }],
+          [
+            'a',
+            {
+              status: 'OPEN',
+              prio: 1,
+              tags: ['x', 'y'],
+              users: { [uid]: 'ADMIN' },
+              due: new Timestamp(100, 5),
+            },
+          ],
+          [
+            'b',
+            {
+              status: 'OPEN',
+              prio: 3,
+              tags: ['y'],
+              users: { [uid]: 'INTERNAL' },
+              due: new Timestamp(100, 6),
+            },
+          ],
+          [
+            'c',
+            {
+              status: 'DONE',
+              prio: 2,
+              tags: [],
+              users: { other: 'ADMIN' },
+              due: new Timestamp(99, 0),
+            },
+          ],
           ['d', { status: 'DONE', prio: 5, tags: ['z'], users: {} }],
           ['e', { status: 'CLOSED', prio: null, tags: ['x'] }],
         ];
@@ -304,7 +423,11 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
 
       it.each<[string, () => Query, string[]]>([
         ['==', () => query(items(), where('status', '==', 'OPEN')), ['a', 'b']],
-        ['!= (missing and other values left out)', () => query(items(), where('prio', '!=', 3)), ['e', 'a', 'c', 'd']],
+        [
+          '!= (missing and other values left out)',
+          () => query(items(), where('prio', '!=', 3)),
+          ['e', 'a', 'c', 'd'],
+        ],
         ['<', () => query(items(), where('prio', '<', 3)), ['a', 'c']],
         ['<=', () => query(items(), where('prio', '<=', 3)), ['a', 'c', 'b']],
         ['>', () => query(items(), where('prio', '>', 2)), ['b', 'd']],
@@ -312,18 +435,70 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         ['in', () => query(items(), where('status', 'in', ['DONE', 'CLOSED'])), ['c', 'd', 'e']],
         ['not-in', () => query(items(), where('status', 'not-in', ['OPEN', 'DONE'])), ['e']],
         ['array-contains', () => query(items(), where('tags', 'array-contains', 'x')), ['a', 'e']],
-        ['array-contains-any', () => query(items(), where('tags', 'array-contains-any', ['z', 'y'])), ['a', 'b', 'd']],
-        ['timestamps to the nanosecond', () => query(items(), where('due', '>', new Timestamp(100, 5))), ['b']],
-        ['a nested map key holding a user id', () => query(items(), where(`users.${uid}`, 'in', ['ADMIN', 'INTERNAL'])), ['a', 'b']],
-        ['two in-filters', () => query(items(), where('status', 'in', ['OPEN', 'DONE']), where('prio', 'in', [1, 2, 5])), ['a', 'c', 'd']],
-        ['documentId in a list', () => query(items(), where(documentId(), 'in', ['b', 'e', 'zz'])), ['b', 'e']],
-        ['or', () => query(items(), or(where('status', '==', 'CLOSED'), where('prio', '==', 1))), ['a', 'e']],
-        ['and inside or (ordered by the inequality field)', () => query(items(), or(and(where('status', '==', 'DONE'), where('prio', '>', 2)), where('status', '==', 'CLOSED'))), ['e', 'd']],
-        ['orderBy on two fields with directions', () => query(items(), orderBy('status', 'desc'), orderBy('prio', 'asc')), ['a', 'b', 'c', 'd', 'e']],
+        [
+          'array-contains-any',
+          () => query(items(), where('tags', 'array-contains-any', ['z', 'y'])),
+          ['a', 'b', 'd'],
+        ],
+        [
+          'timestamps to the nanosecond',
+          () => query(items(), where('due', '>', new Timestamp(100, 5))),
+          ['b'],
+        ],
+        [
+          'a nested map key holding a user id',
+          () => query(items(), where(`users.${uid}`, 'in', ['ADMIN', 'INTERNAL'])),
+          ['a', 'b'],
+        ],
+        [
+          'two in-filters',
+          () =>
+            query(items(), where('status', 'in', ['OPEN', 'DONE']), where('prio', 'in', [1, 2, 5])),
+          ['a', 'c', 'd'],
+        ],
+        [
+          'documentId in a list',
+          () => query(items(), where(documentId(), 'in', ['b', 'e', 'zz'])),
+          ['b', 'e'],
+        ],
+        [
+          'or',
+          () => query(items(), or(where('status', '==', 'CLOSED'), where('prio', '==', 1))),
+          ['a', 'e'],
+        ],
+        [
+          'and inside or (ordered by the inequality field)',
+          () =>
+            query(
+              items(),
+              or(
+                and(where('status', '==', 'DONE'), where('prio', '>', 2)),
+                where('status', '==', 'CLOSED'),
+              ),
+            ),
+          ['e', 'd'],
+        ],
+        [
+          'orderBy on two fields with directions',
+          () => query(items(), orderBy('status', 'desc'), orderBy('prio', 'asc')),
+          ['a', 'b', 'c', 'd', 'e'],
+        ],
         ['limit', () => query(items(), orderBy('prio', 'desc'), limit(2)), ['d', 'b']],
-        ['limitToLast (null sorts before numbers)', () => query(items(), orderBy('prio', 'desc'), limitToLast(2)), ['a', 'e']],
-        ['startAt / endAt', () => query(items(), orderBy('prio'), startAt(2), endAt(3)), ['c', 'b']],
-        ['startAfter / endBefore', () => query(items(), orderBy('prio'), startAfter(1), endBefore(5)), ['c', 'b']],
+        [
+          'limitToLast (null sorts before numbers)',
+          () => query(items(), orderBy('prio', 'desc'), limitToLast(2)),
+          ['a', 'e'],
+        ],
+        [
+          'startAt / endAt',
+          () => query(items(), orderBy('prio'), startAt(2), endAt(3)),
+          ['c', 'b'],
+        ],
+        [
+          'startAfter / endBefore',
+          () => query(items(), orderBy('prio'), startAfter(1), endBefore(5)),
+          ['c', 'b'],
+        ],
       ])('%s', async (_label, make, expected) => {
         expect(ids(await getDocsFromServer(make()))).toEqual(expected);
         expect(ids(await getDocs(make()))).toEqual(expected);
@@ -336,14 +511,30 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
       });
 
       it('counts on the server', async () => {
-        expect((await getCountFromServer(query(items(), where('status', '==', 'OPEN')))).data().count).toBe(2);
+        expect(
+          (await getCountFromServer(query(items(), where('status', '==', 'OPEN')))).data().count,
+        ).toBe(2);
         expect((await getCountFromServer(items())).data().count).toBe(5);
       });
 
       it.each<[string, () => unknown]>([
-        ['an in-filter with 31 values', () => query(items(), where('status', 'in', Array.from({ length: 31 }, (_, i) => `s${i}`)))],
+        [
+          'an in-filter with 31 values',
+          () =>
+            query(
+              items(),
+              where(
+                'status',
+                'in',
+                Array.from({ length: 31 }, (_, i) => `s${i}`),
+              ),
+            ),
+        ],
         ['an empty in-filter', () => query(items(), where('status', 'in', []))],
-        ['documentId with a path on a collection', () => query(items(), where(documentId(), '==', 'a/b'))],
+        [
+          'documentId with a path on a collection',
+          () => query(items(), where(documentId(), '==', 'a/b')),
+        ],
         ['limitToLast without an order', () => query(items(), limitToLast(1))],
       ])('refuses %s with "invalid-argument"', (_label, make) => {
         expect(make).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
@@ -356,13 +547,17 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         b.set(doc(db, `users/${uid}/p2/y/${group}/two`), { k: 2 });
         b.set(doc(db, `users/${uid}/p2/y/other/three`), { k: 3 });
         await b.commit();
-        expect(ids(await getDocsFromServer(query(collectionGroup(db, group), orderBy('k'))))).toEqual(['one', 'two']);
-        expect(ids(await getDocsFromServer(query(collectionGroup(db, group), where('k', '==', 2))))).toEqual(['two']);
+        expect(
+          ids(await getDocsFromServer(query(collectionGroup(db, group), orderBy('k')))),
+        ).toEqual(['one', 'two']);
+        expect(
+          ids(await getDocsFromServer(query(collectionGroup(db, group), where('k', '==', 2)))),
+        ).toEqual(['two']);
       });
     });
 
     describe('live snapshots and offline work', () => {
-      it('shows each client the other\'s writes as added, modified and removed', async () => {
+      it("shows each client the other's writes as added, modified and removed", async () => {
         const uid = freshUid();
         const a = client(uid).db;
         const b = client(uid).db;
@@ -371,9 +566,23 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         await setDoc(doc(a, `users/${uid}/live/x`), { n: 1 });
         await waitFor(() => ids(live.last()).includes('x'), 'x added');
         await updateDoc(doc(a, `users/${uid}/live/x`), { n: 2 });
-        await waitFor(() => live.last().docChanges().some((c) => c.type === 'modified'), 'x modified');
+        await waitFor(
+          () =>
+            live
+              .last()
+              .docChanges()
+              .some((c) => c.type === 'modified'),
+          'x modified',
+        );
         await deleteDoc(doc(a, `users/${uid}/live/x`));
-        await waitFor(() => live.last().docChanges().some((c) => c.type === 'removed'), 'x removed');
+        await waitFor(
+          () =>
+            live
+              .last()
+              .docChanges()
+              .some((c) => c.type === 'removed'),
+          'x removed',
+        );
         const kinds = live.snaps.flatMap((s) => s.docChanges().map((c) => c.type));
         expect(kinds).toEqual(['added', 'modified', 'removed']);
         expect(live.errors).toEqual([]);
@@ -383,7 +592,12 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
       it('numbers the documents of a first snapshot in query order, from the server and from the cache', async () => {
         const uid = freshUid();
         const path = `users/${uid}/firsts`;
-        for (const [id, n] of [['a', 3], ['b', 1], ['c', 2]] as const) h.admin().set(`${path}/${id}`, { n });
+        for (const [id, n] of [
+          ['a', 3],
+          ['b', 1],
+          ['c', 2],
+        ] as const)
+          h.admin().set(`${path}/${id}`, { n });
         const c = client(uid).db;
         // The first listen finds an empty cache and waits for the server; the second finds its copies.
         for (const fromCache of [false, true]) {
@@ -391,7 +605,11 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
           await waitFor(() => live.snaps.length >= 1, 'first snapshot');
           const first = live.snaps[0];
           expect(first.metadata.fromCache).toBe(fromCache);
-          expect(first.docChanges().map((ch) => [ch.doc.id, ch.newIndex])).toEqual([['b', 0], ['c', 1], ['a', 2]]);
+          expect(first.docChanges().map((ch) => [ch.doc.id, ch.newIndex])).toEqual([
+            ['b', 0],
+            ['c', 1],
+            ['a', 2],
+          ]);
           live.stop();
         }
       });
@@ -403,8 +621,13 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         await waitFor(() => live.last() && !live.last().metadata.fromCache, 'synced snapshot');
         c.setNetwork(false);
         let confirmed = false;
-        const write = setDoc(doc(c.db, `users/${uid}/off/w`), { v: 1 }).then(() => (confirmed = true));
-        const local = await waitFor(() => live.snaps.find((s) => ids(s).includes('w')), 'local write in the live query');
+        const write = setDoc(doc(c.db, `users/${uid}/off/w`), { v: 1 }).then(
+          () => (confirmed = true),
+        );
+        const local = await waitFor(
+          () => live.snaps.find((s) => ids(s).includes('w')),
+          'local write in the live query',
+        );
         expect(local.docs[0].metadata.hasPendingWrites).toBe(true);
         expect(local.metadata.hasPendingWrites).toBe(true);
         await new Promise((r) => setTimeout(r, 50));
@@ -413,7 +636,10 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         c.setNetwork(true);
         await write;
         expect(h.admin().get(`users/${uid}/off/w`)!.data).toEqual({ v: 1 });
-        await waitFor(() => live.last().metadata.hasPendingWrites === false && !live.last().metadata.fromCache, 'confirmed snapshot');
+        await waitFor(
+          () => live.last().metadata.hasPendingWrites === false && !live.last().metadata.fromCache,
+          'confirmed snapshot',
+        );
         expect(ids(live.last())).toEqual(['w']);
         live.stop();
       });
@@ -425,12 +651,18 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         await setDoc(ref, { v: 1 });
         await disableNetwork(c.db);
         expect(await code(getDocFromServer(ref))).toBe('unavailable');
-        expect(await code(getDocsFromServer(collection(c.db, `users/${uid}/items`)))).toBe('unavailable');
-        expect(await code(getCountFromServer(collection(c.db, `users/${uid}/items`)))).toBe('unavailable');
+        expect(await code(getDocsFromServer(collection(c.db, `users/${uid}/items`)))).toBe(
+          'unavailable',
+        );
+        expect(await code(getCountFromServer(collection(c.db, `users/${uid}/items`)))).toBe(
+          'unavailable',
+        );
         const cached = await getDoc(ref);
         expect(cached.data()).toEqual({ v: 1 });
         expect(cached.metadata.fromCache).toBe(true);
-        expect(await code(getDocFromCache(doc(c.db, `users/${uid}/items/never-seen`)))).toBe('unavailable');
+        expect(await code(getDocFromCache(doc(c.db, `users/${uid}/items/never-seen`)))).toBe(
+          'unavailable',
+        );
         await enableNetwork(c.db);
         expect((await getDocFromServer(ref)).metadata.fromCache).toBe(false);
       });
@@ -440,7 +672,11 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         const c = client(uid);
         const ref = doc(c.db, `users/${uid}/items/order`);
         await disableNetwork(c.db);
-        const writes = [setDoc(ref, { v: 1, log: ['set'] }), updateDoc(ref, { v: 2, log: arrayUnion('update') }), updateDoc(ref, { v: increment(10) })];
+        const writes = [
+          setDoc(ref, { v: 1, log: ['set'] }),
+          updateDoc(ref, { v: 2, log: arrayUnion('update') }),
+          updateDoc(ref, { v: increment(10) }),
+        ];
         expect((await getDocFromCache(ref)).data()).toEqual({ v: 12, log: ['set', 'update'] });
         await enableNetwork(c.db);
         await Promise.all(writes);
@@ -501,8 +737,12 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         h.admin().set(`users/${other}/private/${other}`, { name: 'other' });
         expect(await code(setDoc(doc(db, `users/${me}`), { name: 'me' }))).toBe('ok');
         expect(await code(setDoc(doc(db, `users/${me}/private/${me}`), { x: 1 }))).toBe('ok');
-        expect(await code(getDocFromServer(doc(db, `users/${other}/private/${other}`)))).toBe('permission-denied');
-        expect(await code(setDoc(doc(db, `users/${other}/private/x`), { x: 1 }))).toBe('permission-denied');
+        expect(await code(getDocFromServer(doc(db, `users/${other}/private/${other}`)))).toBe(
+          'permission-denied',
+        );
+        expect(await code(setDoc(doc(db, `users/${other}/private/x`), { x: 1 }))).toBe(
+          'permission-denied',
+        );
         expect(await code(setDoc(doc(db, 'projects/p1'), { x: 1 }))).toBe('permission-denied');
         // The refused write is gone from the local cache too.
         expect(await code(getDocFromCache(doc(db, 'projects/p1')))).not.toBe('ok');
@@ -511,8 +751,12 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
       it('lets signed-in callers read "system" and nobody write it', async () => {
         const { db } = client(freshUid());
         h.admin().set('system/version', { vantreVersion: '1.0.0' });
-        expect((await getDocFromServer(doc(db, 'system/version'))).data()).toEqual({ vantreVersion: '1.0.0' });
-        expect(await code(setDoc(doc(db, 'system/version'), { vantreVersion: '9.9.9' }))).toBe('permission-denied');
+        expect((await getDocFromServer(doc(db, 'system/version'))).data()).toEqual({
+          vantreVersion: '1.0.0',
+        });
+        expect(await code(setDoc(doc(db, 'system/version'), { vantreVersion: '9.9.9' }))).toBe(
+          'permission-denied',
+        );
         expect(h.admin().get('system/version')!.data).toEqual({ vantreVersion: '1.0.0' });
       });
 
@@ -524,7 +768,10 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         h.admin().set(`users/${freshUid()}/${group}/theirs`, { v: 1 });
         expect(await code(getDocsFromServer(collectionGroup(db, group)))).toBe('permission-denied');
         const errors: string[] = [];
-        const stop = onSnapshot(collectionGroup(db, group), { next: () => undefined, error: (e) => errors.push(e.code) });
+        const stop = onSnapshot(collectionGroup(db, group), {
+          next: () => undefined,
+          error: (e) => errors.push(e.code),
+        });
         await waitFor(() => errors.length > 0, 'listen error');
         expect(errors).toEqual(['permission-denied']);
         stop();
@@ -536,7 +783,9 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         const c = client(freshUid());
         expect(await code(clearIndexedDbPersistence(c.db))).toBe('failed-precondition');
         await terminate(c.db);
-        expect(() => doc(c.db, 'users/x')).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+        expect(() => doc(c.db, 'users/x')).toThrow(
+          expect.objectContaining({ code: 'failed-precondition' }),
+        );
         expect(await code(clearIndexedDbPersistence(c.db))).toBe('ok');
       });
 
@@ -554,7 +803,10 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
 
         const second = client(uid, cache);
         // The pending write shows at once from the kept cache, then reaches the server once.
-        expect((await getDocFromCache(doc(second.db, ref.path))).data()).toEqual({ n: 1, by: 'offline' });
+        expect((await getDocFromCache(doc(second.db, ref.path))).data()).toEqual({
+          n: 1,
+          by: 'offline',
+        });
         await waitFor(() => h.admin().get(ref.path)!.data['n'] === 1, 'write sent after reload');
         await waitForPendingWrites(second.db);
         await second.terminate();
@@ -591,7 +843,10 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         void updateDoc(doc(tab1.db, path), { n: increment(5) }).catch(() => undefined);
         await new Promise((r) => setTimeout(r, 50));
         await tab1.terminate();
-        await waitFor(() => h.admin().get(path)!.data['n'] === 5, 'the open tab sent the closed tab\'s write');
+        await waitFor(
+          () => h.admin().get(path)!.data['n'] === 5,
+          "the open tab sent the closed tab's write",
+        );
         await new Promise((r) => setTimeout(r, 1200));
         expect(h.admin().get(path)!.data['n']).toBe(5);
         await waitForPendingWrites(tab2.db);
@@ -624,11 +879,14 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         const uid = freshUid();
         const c = client(uid);
         const b = writeBatch(c.db);
-        for (let i = 0; i < 50; i++) b.set(doc(c.db, `users/${uid}/keep/d${i}`), { i, at: serverTimestamp() });
+        for (let i = 0; i < 50; i++)
+          b.set(doc(c.db, `users/${uid}/keep/d${i}`), { i, at: serverTimestamp() });
         await b.commit();
         await h.restartServer();
         const again = client(uid);
-        const snap = await getDocsFromServer(query(collection(again.db, `users/${uid}/keep`), orderBy('i')));
+        const snap = await getDocsFromServer(
+          query(collection(again.db, `users/${uid}/keep`), orderBy('i')),
+        );
         expect(snap.size).toBe(50);
         expect(snap.docs[49].data()['i']).toBe(49);
         // The client that was connected reconnects on its own and writes again.

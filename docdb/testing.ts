@@ -1,10 +1,21 @@
 // An in-process database for tests: a memory server and clients bound to it, with the signed-in
 // user and the network under the test's control. Safe to import in browser-side test builds.
-import { Firestore, initializeFirestore, persistentLocalCache, terminate, type FirestoreSettings } from './client';
+import {
+  Firestore,
+  initializeFirestore,
+  persistentLocalCache,
+  terminate,
+  type FirestoreSettings,
+} from './client';
 import { inProcessTransport } from './client/remote/in-process';
 import type { Channel, ChannelHandlers, ServerMessage, Transport } from './client/remote/transport';
 import { FirestoreError } from './core';
-import { accessHookFromRules, type AccessHook, type AccessRule, type Caller } from './server/access';
+import {
+  accessHookFromRules,
+  type AccessHook,
+  type AccessRule,
+  type Caller,
+} from './server/access';
 import { DocDb, type DbHandle } from './server/database';
 import { MemoryStore } from './server/memory-store';
 
@@ -57,29 +68,42 @@ export function testToken(uid: string, claims: Record<string, unknown> = {}): st
 export async function verifyTestToken(token: string): Promise<Caller> {
   if (!token.startsWith('test:')) throw new FirestoreError('unauthenticated', 'Not a test token');
   const parsed = JSON.parse(token.slice(5)) as { uid?: unknown; claims?: Record<string, unknown> };
-  if (typeof parsed.uid !== 'string' || parsed.uid === '') throw new FirestoreError('unauthenticated', 'Not a test token');
+  if (typeof parsed.uid !== 'string' || parsed.uid === '')
+    throw new FirestoreError('unauthenticated', 'Not a test token');
   return { uid: parsed.uid, claims: parsed.claims ?? {} };
 }
 
 export function createTestDatabase(options: TestServerOptions = {}): TestDatabase {
-  const hook = Array.isArray(options.rules) ? accessHookFromRules(options.rules) : (options.rules ?? ALLOW_SIGNED_IN);
+  const hook = Array.isArray(options.rules)
+    ? accessHookFromRules(options.rules)
+    : (options.rules ?? ALLOW_SIGNED_IN);
   const server = new DocDb(new MemoryStore(), hook);
   const clients = new Set<TestClient>();
   return {
     server,
     admin: server.system,
     client(clientOptions: TestClientOptions = {}): TestClient {
-      let token: string | null = clientOptions.uid === null ? null : testToken(clientOptions.uid ?? 'tester', clientOptions.claims);
+      let token: string | null =
+        clientOptions.uid === null
+          ? null
+          : testToken(clientOptions.uid ?? 'tester', clientOptions.claims);
       const tokenListeners = new Set<() => void>();
-      const net = networkSwitch(inProcessTransport(server, {
-        verify: verifyTestToken,
-        getIdToken: async () => token,
-        onIdTokenChanged: (cb) => {
-          tokenListeners.add(cb);
-          return () => tokenListeners.delete(cb);
-        },
-      }));
-      const settings: FirestoreSettings = { transport: net.transport, cacheName: clientOptions.cacheName, localCache: clientOptions.cacheName ? persistentLocalCache() : undefined, ignoreUndefinedProperties: clientOptions.ignoreUndefinedProperties ?? true };
+      const net = networkSwitch(
+        inProcessTransport(server, {
+          verify: verifyTestToken,
+          getIdToken: async () => token,
+          onIdTokenChanged: (cb) => {
+            tokenListeners.add(cb);
+            return () => tokenListeners.delete(cb);
+          },
+        }),
+      );
+      const settings: FirestoreSettings = {
+        transport: net.transport,
+        cacheName: clientOptions.cacheName,
+        localCache: clientOptions.cacheName ? persistentLocalCache() : undefined,
+        ignoreUndefinedProperties: clientOptions.ignoreUndefinedProperties ?? true,
+      };
       const db = initializeFirestore({ name: `test-${++counter}` }, settings);
       const client: TestClient = {
         db,

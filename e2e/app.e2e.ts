@@ -12,6 +12,8 @@ test.describe('the app', () => {
   test('serves the app for a deep link and reads test mode', async ({ page }) => {
     await page.goto('/app/projects');
     await expect(page.locator('ion-title')).toHaveText('Teskar Vantre');
-    expect(await page.evaluate(() => (window as Window & { testMode?: boolean }).testMode)).toBe(true);
+    expect(await page.evaluate(() => (window as Window & { testMode?: boolean }).testMode)).toBe(
+      true,
+    );
   });
 });

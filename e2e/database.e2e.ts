@@ -13,7 +13,9 @@ test.describe.configure({ timeout: 90_000 });
  * context is offline, as the installed app's service worker does (the e2e build has none).
  * The sign-in API and the database's WebSocket are left alone.
  */
-async function keepAppFiles(context: BrowserContext): Promise<{ setOffline(offline: boolean): Promise<void> }> {
+async function keepAppFiles(
+  context: BrowserContext,
+): Promise<{ setOffline(offline: boolean): Promise<void> }> {
   // A page whose document the test served counts as a public one to the browser, which then asks
   // before letting it reach the loopback server's WebSocket.
   await context.grantPermissions(['local-network-access']);
@@ -30,7 +32,11 @@ async function keepAppFiles(context: BrowserContext): Promise<{ setOffline(offli
         return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
       }
       const response = await route.fetch();
-      const copy = { status: response.status(), headers: response.headers(), body: await response.body() };
+      const copy = {
+        status: response.status(),
+        headers: response.headers(),
+        body: await response.body(),
+      };
       if (response.ok()) kept.set(url, copy);
       return route.fulfill(copy);
     },
@@ -65,7 +71,10 @@ let users = 0;
 async function signUp(page: Page): Promise<{ email: string; password: string; uid: string }> {
   const email = `db-${Date.now()}-${process.pid}-${++users}@example.com`;
   const password = 'offline-pass-1';
-  const uid = await page.evaluate(([e, p]) => window.dbHarness!.signUp(e, p), [email, password] as const);
+  const uid = await page.evaluate(([e, p]) => window.dbHarness!.signUp(e, p), [
+    email,
+    password,
+  ] as const);
   return { email, password, uid };
 }
 
@@ -84,7 +93,10 @@ async function serverStateFromFreshContext(browser: Browser, email: string, pass
 }
 
 test.describe('database port in the browser, with the cache in IndexedDB', () => {
-  test('offline writes show at once, survive a reload as pending and reach the server once', async ({ page, browser }) => {
+  test('offline writes show at once, survive a reload as pending and reach the server once', async ({
+    page,
+    browser,
+  }) => {
     const network = await keepAppFiles(page.context());
     await openHarness(page);
     const { email, password, uid } = await signUp(page);
@@ -95,18 +107,27 @@ test.describe('database port in the browser, with the cache in IndexedDB', () =>
     await page.evaluate(() => ['a', 'b', 'c'].forEach((id) => window.dbHarness!.bump(id, 'tab-1')));
     const pending = ['a', 'b', 'c'].map((id) => ({ id, n: 1, by: 'tab-1', pending: true }));
     await expect.poll(() => notesOf(page)).toEqual(pending);
-    expect(await page.evaluate(() => window.dbHarness!.confirmed())).toEqual({ count: 0, errors: [] });
+    expect(await page.evaluate(() => window.dbHarness!.confirmed())).toEqual({
+      count: 0,
+      errors: [],
+    });
 
     await page.reload();
     await expect(page.getByTestId('db-harness.ready')).toBeVisible();
     await page.waitForFunction(() => window.dbHarness !== undefined);
     expect(await page.evaluate(() => window.dbHarness!.uid())).toBe(uid);
-    await expect.poll(() => view(page)).toMatchObject({ fromCache: true, pendingWrites: true, notes: pending });
+    await expect
+      .poll(() => view(page))
+      .toMatchObject({ fromCache: true, pendingWrites: true, notes: pending });
 
     await network.setOffline(false);
     await expect
       .poll(() => view(page), RECONNECT)
-      .toMatchObject({ fromCache: false, pendingWrites: false, notes: pending.map((n) => ({ ...n, pending: false })) });
+      .toMatchObject({
+        fromCache: false,
+        pendingWrites: false,
+        notes: pending.map((n) => ({ ...n, pending: false })),
+      });
 
     expect(await serverStateFromFreshContext(browser, email, password)).toEqual({
       notes: ['a', 'b', 'c'].map((id) => ({ id, n: 1, by: 'tab-1' })),
@@ -114,7 +135,10 @@ test.describe('database port in the browser, with the cache in IndexedDB', () =>
     });
   });
 
-  test('two tabs writing offline and online send every write once and lose none', async ({ page, browser }) => {
+  test('two tabs writing offline and online send every write once and lose none', async ({
+    page,
+    browser,
+  }) => {
     const context = page.context();
     const network = await keepAppFiles(context);
     await openHarness(page);
@@ -125,11 +149,19 @@ test.describe('database port in the browser, with the cache in IndexedDB', () =>
     for (const tab of tabs) await expect.poll(() => view(tab)).toMatchObject({ fromCache: false });
 
     await network.setOffline(true);
-    await page.evaluate(() => ['x1', 'x2', 'shared'].forEach((id) => window.dbHarness!.bump(id, 'tab-1')));
-    await second.evaluate(() => ['y1', 'y2', 'shared'].forEach((id) => window.dbHarness!.bump(id, 'tab-2')));
+    await page.evaluate(() =>
+      ['x1', 'x2', 'shared'].forEach((id) => window.dbHarness!.bump(id, 'tab-1')),
+    );
+    await second.evaluate(() =>
+      ['y1', 'y2', 'shared'].forEach((id) => window.dbHarness!.bump(id, 'tab-2')),
+    );
     // each tab shows its own writes at once
-    await expect.poll(async () => (await notesOf(page))?.map((n) => n.id)).toEqual(expect.arrayContaining(['x1', 'x2', 'shared']));
-    await expect.poll(async () => (await notesOf(second))?.map((n) => n.id)).toEqual(expect.arrayContaining(['y1', 'y2', 'shared']));
+    await expect
+      .poll(async () => (await notesOf(page))?.map((n) => n.id))
+      .toEqual(expect.arrayContaining(['x1', 'x2', 'shared']));
+    await expect
+      .poll(async () => (await notesOf(second))?.map((n) => n.id))
+      .toEqual(expect.arrayContaining(['y1', 'y2', 'shared']));
 
     await network.setOffline(false);
     // and writes made while online, by both tabs at the same moment
@@ -149,12 +181,22 @@ test.describe('database port in the browser, with the cache in IndexedDB', () =>
       await expect
         .poll(async () => {
           const v = await view(tab);
-          return v && { pendingWrites: v.pendingWrites, notes: [...v.notes].sort((a, b) => a.id.localeCompare(b.id)) };
+          return (
+            v && {
+              pendingWrites: v.pendingWrites,
+              notes: [...v.notes].sort((a, b) => a.id.localeCompare(b.id)),
+            }
+          );
         }, RECONNECT)
-        .toMatchObject({ pendingWrites: false, notes: expected.map((e) => ({ ...e, pending: false })) });
+        .toMatchObject({
+          pendingWrites: false,
+          notes: expected.map((e) => ({ ...e, pending: false })),
+        });
     }
     for (const tab of tabs) {
-      await expect.poll(() => tab.evaluate(() => window.dbHarness!.confirmed()), RECONNECT).toEqual({ count: 4, errors: [] });
+      await expect
+        .poll(() => tab.evaluate(() => window.dbHarness!.confirmed()), RECONNECT)
+        .toEqual({ count: 4, errors: [] });
     }
 
     const state = await serverStateFromFreshContext(browser, email, password);
@@ -162,7 +204,10 @@ test.describe('database port in the browser, with the cache in IndexedDB', () =>
     expect(state.notes).toMatchObject(expected);
   });
 
-  test('writes left pending by a closed tab are sent once by the tab still open', async ({ page, browser }) => {
+  test('writes left pending by a closed tab are sent once by the tab still open', async ({
+    page,
+    browser,
+  }) => {
     const context = page.context();
     const network = await keepAppFiles(context);
     await openHarness(page);
@@ -172,8 +217,15 @@ test.describe('database port in the browser, with the cache in IndexedDB', () =>
     await expect.poll(() => view(closing)).toMatchObject({ fromCache: false });
 
     await network.setOffline(true);
-    await closing.evaluate(() => ['left-1', 'left-2'].forEach((id) => window.dbHarness!.bump(id, 'closed-tab')));
-    await expect.poll(async () => (await notesOf(closing))?.every((n) => n.pending) && (await notesOf(closing))?.length).toBe(2);
+    await closing.evaluate(() =>
+      ['left-1', 'left-2'].forEach((id) => window.dbHarness!.bump(id, 'closed-tab')),
+    );
+    await expect
+      .poll(
+        async () =>
+          (await notesOf(closing))?.every((n) => n.pending) && (await notesOf(closing))?.length,
+      )
+      .toBe(2);
     await closing.close();
 
     await network.setOffline(false);
@@ -186,11 +238,15 @@ test.describe('database port in the browser, with the cache in IndexedDB', () =>
     });
   });
 
-  test('the sign-in survives a reload and the database connects as that user again', async ({ page }) => {
+  test('the sign-in survives a reload and the database connects as that user again', async ({
+    page,
+  }) => {
     await openHarness(page);
     const { uid } = await signUp(page);
     await page.evaluate(() => window.dbHarness!.bump('before-reload', 'tab-1'));
-    await expect.poll(() => page.evaluate(() => window.dbHarness!.confirmed())).toEqual({ count: 1, errors: [] });
+    await expect
+      .poll(() => page.evaluate(() => window.dbHarness!.confirmed()))
+      .toEqual({ count: 1, errors: [] });
 
     await page.reload();
     await page.waitForFunction(() => window.dbHarness !== undefined);

@@ -8,7 +8,14 @@ import { test, expect } from './fixtures';
 
 let bundle = '';
 test.beforeAll(async () => {
-  const out = await build({ entryPoints: [path.resolve('formkit/src/index.ts')], bundle: true, write: false, format: 'iife', globalName: 'FormKit', target: 'es2022' });
+  const out = await build({
+    entryPoints: [path.resolve('formkit/src/index.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'FormKit',
+    target: 'es2022',
+  });
   bundle = out.outputFiles[0].text;
 });
 
@@ -16,7 +23,10 @@ const BLANK = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta 
 <title>Form kit</title><style>html, body { margin: 0; height: 100%; } #kit { height: 100vh; }</style></head>
 <body><div id="kit" class="form-engine-element-container"></div></body></html>`;
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGUlEQVR42mNk+M9AEmAc1TCqYVTDqIbhqQEAHl8P8bUc6YQAAAAASUVORK5CYII=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGUlEQVR42mNk+M9AEmAc1TCqYVTDqIbhqQEAHl8P8bUc6YQAAAAASUVORK5CYII=',
+  'base64',
+);
 const shots = path.resolve('test-results/formkit');
 
 declare global {
@@ -55,11 +65,20 @@ const settings = (page: Page) => page.locator('.fk-settings');
 
 /** The whole form in one picture: the kit's own scrolling area is let out to full length first. */
 async function fullShot(page: Page, name: string) {
-  await page.addStyleTag({ content: '#kit, .fk-root { height: auto !important; } .fk-pages { overflow: visible !important; }' });
+  await page.addStyleTag({
+    content:
+      '#kit, .fk-root { height: auto !important; } .fk-pages { overflow: visible !important; }',
+  });
   await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled', fullPage: true });
 }
 
-async function chooseFile(page: Page, trigger: () => Promise<void>, name: string, mimeType: string, buffer: Buffer) {
+async function chooseFile(
+  page: Page,
+  trigger: () => Promise<void>,
+  name: string,
+  mimeType: string,
+  buffer: Buffer,
+) {
   const chooser = page.waitForEvent('filechooser');
   await trigger();
   await (await chooser).setFiles({ name, mimeType, buffer });
@@ -68,14 +87,37 @@ async function chooseFile(page: Page, trigger: () => Promise<void>, name: string
 /** Adds one field of every kind through the palette, each titled and (answer fields) required. */
 async function buildTemplate(page: Page) {
   await open(page, 'edit');
-  const kinds = ['Heading', 'Text', 'Image', 'Text field', 'Long text', 'Number', 'Date', 'Dropdown', 'Multiple choice', 'Checkbox', 'Images', 'Files', 'Signature', 'Table'];
+  const kinds = [
+    'Heading',
+    'Text',
+    'Image',
+    'Text field',
+    'Long text',
+    'Number',
+    'Date',
+    'Dropdown',
+    'Multiple choice',
+    'Checkbox',
+    'Images',
+    'Files',
+    'Signature',
+    'Table',
+  ];
   for (const kind of kinds) {
     await page.locator('.fk-palette').getByRole('button', { name: kind, exact: true }).click();
     const box = settings(page);
     await expect(box.locator('.fk-settings-title')).toHaveText(kind);
     if (kind === 'Heading') await box.getByLabel('Heading text').fill('Daily site check');
-    else if (kind === 'Text') await box.getByLabel('Text', { exact: true }).fill('Walk the site and note what you find.');
-    else if (kind === 'Image') await chooseFile(page, () => box.getByRole('button', { name: 'Choose image' }).click(), 'logo.png', 'image/png', PNG);
+    else if (kind === 'Text')
+      await box.getByLabel('Text', { exact: true }).fill('Walk the site and note what you find.');
+    else if (kind === 'Image')
+      await chooseFile(
+        page,
+        () => box.getByRole('button', { name: 'Choose image' }).click(),
+        'logo.png',
+        'image/png',
+        PNG,
+      );
     else {
       await box.getByLabel('Title', { exact: true }).fill(`${kind} answer`);
       await box.getByLabel('Required', { exact: true }).check();
@@ -113,8 +155,20 @@ async function fillAll(page: Page, phone: boolean) {
   await form.getByLabel('Dropdown answer').selectOption({ label: 'Wet' });
   await form.getByRole('group', { name: 'Multiple choice answer' }).getByLabel('Option 2').check();
   await form.getByLabel('Checkbox answer').check();
-  await chooseFile(page, () => form.getByRole('button', { name: 'Add images' }).click(), 'wall.png', 'image/png', PNG);
-  await chooseFile(page, () => form.getByRole('button', { name: 'Add files' }).click(), 'notes.txt', 'text/plain', Buffer.from('notes'));
+  await chooseFile(
+    page,
+    () => form.getByRole('button', { name: 'Add images' }).click(),
+    'wall.png',
+    'image/png',
+    PNG,
+  );
+  await chooseFile(
+    page,
+    () => form.getByRole('button', { name: 'Add files' }).click(),
+    'notes.txt',
+    'text/plain',
+    Buffer.from('notes'),
+  );
   const signature = form.getByRole('group', { name: 'Signature answer' });
   if (phone) {
     await signature.getByRole('textbox', { name: 'Or type your name' }).fill('Ana Site');
@@ -124,7 +178,8 @@ async function fillAll(page: Page, phone: boolean) {
     const pad = (await signature.locator('canvas').boundingBox())!;
     await page.mouse.move(pad.x + 20, pad.y + pad.height / 2);
     await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(pad.x + 20 + i * 20, pad.y + pad.height / 2 + (i % 2 ? -15 : 15));
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(pad.x + 20 + i * 20, pad.y + pad.height / 2 + (i % 2 ? -15 : 15));
     await page.mouse.up();
   }
   await expect(signature.getByRole('img')).toBeVisible();
@@ -140,16 +195,23 @@ async function fillAll(page: Page, phone: boolean) {
 
 async function checkFilled(page: Page) {
   const doc = await page.evaluate(() => window.kitDoc);
-  expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc))).toEqual({ status: 'valid', missing: [] });
+  expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc))).toEqual({
+    status: 'valid',
+    missing: [],
+  });
   const byTitle = (t: string) => doc.fields.find((f) => f.title === t)!;
   expect(byTitle('Text field answer').value).toBe('North wall');
   expect(byTitle('Date answer').value).toBe('2025-01-06T09:30');
   const table = byTitle('Table answer');
-  expect(table.rowOrder!.map((r) => (table.value as Record<string, Record<string, unknown>>)[r])).toEqual([
+  expect(
+    table.rowOrder!.map((r) => (table.value as Record<string, Record<string, unknown>>)[r]),
+  ).toEqual([
     expect.objectContaining({ [table.columns![0].id]: 'Guard rail', [table.columns![2].id]: true }),
     expect.objectContaining({ [table.columns![0].id]: 'Scaffold tag', [table.columns![1].id]: 3 }),
   ]);
-  expect((byTitle('Images answer').value as Array<{ url: string }>)[0].url).toMatch(/^data:image\/png;base64,/);
+  expect((byTitle('Images answer').value as Array<{ url: string }>)[0].url).toMatch(
+    /^data:image\/png;base64,/,
+  );
   return doc;
 }
 
@@ -157,7 +219,9 @@ async function bigPhoto(): Promise<Buffer> {
   const sharp = (await import('sharp')).default;
   const noise = Buffer.alloc(2400 * 1800 * 3);
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
-  return sharp(noise, { raw: { width: 2400, height: 1800, channels: 3 } }).png().toBuffer();
+  return sharp(noise, { raw: { width: 2400, height: 1800, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 test.describe('the form kit', () => {
@@ -177,7 +241,11 @@ test.describe('the form kit', () => {
     await fillAll(page, true);
     const filled = await checkFilled(page);
     // One column, nothing wider than the phone.
-    const widest = await page.evaluate(() => Math.max(...[...document.querySelectorAll('.fk-field')].map((e) => e.getBoundingClientRect().right)));
+    const widest = await page.evaluate(() =>
+      Math.max(
+        ...[...document.querySelectorAll('.fk-field')].map((e) => e.getBoundingClientRect().right),
+      ),
+    );
     expect(widest).toBeLessThanOrEqual(390);
     await fullShot(page, 'filler-phone');
     await open(page, 'read', filled);
@@ -185,7 +253,9 @@ test.describe('the form kit', () => {
     await fullShot(page, 'viewer-phone');
   });
 
-  test('builds the same template and fills it in on a desktop window, by keyboard where it can', async ({ page }) => {
+  test('builds the same template and fills it in on a desktop window, by keyboard where it can', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width: 1280, height: 800 });
     await buildTemplate(page);
@@ -202,7 +272,9 @@ test.describe('the form kit', () => {
     await fullShot(page, 'filler-desktop');
   });
 
-  test('fills a PDF-based form on a phone with the page fitted to the width, and shrinks photos', async ({ page }) => {
+  test('fills a PDF-based form on a phone with the page fitted to the width, and shrinks photos', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.setContent(BLANK);
@@ -220,7 +292,10 @@ test.describe('the form kit', () => {
       g.font = '64px sans-serif';
       g.fillStyle = '#345';
       g.fillText('Permit to work', 140, 220);
-      const doc = kit.createPdfTemplate([{ url: canvas.toDataURL('image/png'), width: 1632, height: 2112 }], 'Permit');
+      const doc = kit.createPdfTemplate(
+        [{ url: canvas.toDataURL('image/png'), width: 1632, height: 2112 }],
+        'Permit',
+      );
       const sheet = doc.files[0].pages[0];
       const name = kit.createField('text', sheet, 160);
       Object.assign(name, { title: 'Permit holder', required: true });
@@ -230,24 +305,52 @@ test.describe('the form kit', () => {
       Object.assign(photos.layout, { x: 70, w: 676, h: 200 });
       doc.fields.push(name, photos);
       window.kitDoc = doc;
-      kit.start(document.getElementById('kit')!, { mode: 'fill', document: doc, uploadAssets: false, compressImages: true, onChange: (d) => (window.kitDoc = d) });
+      kit.start(document.getElementById('kit')!, {
+        mode: 'fill',
+        document: doc,
+        uploadAssets: false,
+        compressImages: true,
+        onChange: (d) => (window.kitDoc = d),
+      });
     });
     await expect(page.locator('#kit')).not.toHaveClass(/form-engine-single-page/);
-    expect(await page.evaluate(() => window.FormKit.orderedPages(window.kitDoc)[0])).toMatchObject({ width: 816, height: 1056, cols: 816 });
+    expect(await page.evaluate(() => window.FormKit.orderedPages(window.kitDoc)[0])).toMatchObject({
+      width: 816,
+      height: 1056,
+      cols: 816,
+    });
     const shown = (await page.locator('.fk-page').boundingBox())!;
     expect(shown.x).toBeGreaterThanOrEqual(0);
     expect(shown.x + shown.width).toBeLessThanOrEqual(390);
     await page.getByLabel('Permit holder').fill('Ana Site');
-    await chooseFile(page, () => page.getByRole('button', { name: 'Add images' }).click(), 'area.png', 'image/png', photo);
+    await chooseFile(
+      page,
+      () => page.getByRole('button', { name: 'Add images' }).click(),
+      'area.png',
+      'image/png',
+      photo,
+    );
     await expect(page.locator('[data-field-id] .fk-thumbs img')).toHaveCount(1);
     const stored = await page.evaluate(async () => {
-      const { url, fileName } = (window.kitDoc.fields[1].value as Array<{ url: string; fileName: string }>)[0];
+      const { url, fileName } = (
+        window.kitDoc.fields[1].value as Array<{ url: string; fileName: string }>
+      )[0];
       const img = new Image();
       img.src = url;
       await img.decode();
-      return { start: url.slice(0, 23), fileName, width: img.naturalWidth, height: img.naturalHeight };
+      return {
+        start: url.slice(0, 23),
+        fileName,
+        width: img.naturalWidth,
+        height: img.naturalHeight,
+      };
     });
-    expect(stored).toEqual({ start: 'data:image/jpeg;base64,', fileName: 'area.jpg', width: 1600, height: 1200 });
+    expect(stored).toEqual({
+      start: 'data:image/jpeg;base64,',
+      fileName: 'area.jpg',
+      width: 1600,
+      height: 1200,
+    });
     expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc).status)).toBe('valid');
     await page.screenshot({ path: `${shots}/pdf-form-phone.png`, animations: 'disabled' });
   });

@@ -9,9 +9,14 @@ async function open(page: Page, url: string, width = 1280): Promise<void> {
 
 test.describe('grouped list', () => {
   const viewport = (page: Page) => page.locator('app-grouped-list cdk-virtual-scroll-viewport');
-  const drawnRows = (page: Page) => page.locator('app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header');
+  const drawnRows = (page: Page) =>
+    page.locator(
+      'app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header',
+    );
 
-  test('keeps the rows in the page bounded while scrolling 5,000 records end to end', async ({ page }) => {
+  test('keeps the rows in the page bounded while scrolling 5,000 records end to end', async ({
+    page,
+  }) => {
     await open(page, '/testing/grouped-list');
     await expect(page.getByTestId('harness.summary')).toContainText('5000 records in 50 groups');
     await expect(page.getByTestId('harness.record').first()).toHaveText('Item 1');
@@ -27,11 +32,16 @@ test.describe('grouped list', () => {
     await expect(page.getByText('Item 5000', { exact: true })).toBeVisible();
   });
 
-  test('closing a group through its header, and its actions without toggling it', async ({ page }) => {
+  test('closing a group through its header, and its actions without toggling it', async ({
+    page,
+  }) => {
     await open(page, '/testing/grouped-list?rows=250');
     const first = page.getByTestId('grouped-list.header').first();
     await first.getByTestId('grouped-list.header.actions').click();
-    await expect(page.locator('ion-popover .popover-group-header')).toHaveText(['Section items', 'Manage section']);
+    await expect(page.locator('ion-popover .popover-group-header')).toHaveText([
+      'Section items',
+      'Manage section',
+    ]);
     await page.locator('ion-popover .popover-option', { hasText: 'Select all items' }).click();
     await expect(page.getByTestId('harness.summary')).toContainText('last action: selected 100');
     await expect(page.getByText('Item 1', { exact: true })).toBeVisible();
@@ -45,14 +55,21 @@ test.describe('grouped list', () => {
 
 test.describe('split-pane layout', () => {
   const menu = (page: Page) => page.getByTestId('split-pane.menu');
-  const entry = (page: Page, name: string) => menu(page).locator('.split-pane-entry', { hasText: name });
+  const entry = (page: Page, name: string) =>
+    menu(page).locator('.split-pane-entry', { hasText: name });
 
-  test('from tablet width lands on the default child beside the menu, keeping the query', async ({ page }) => {
+  test('from tablet width lands on the default child beside the menu, keeping the query', async ({
+    page,
+  }) => {
     await open(page, '/testing/split-pane?from=e2e');
     await expect(page).toHaveURL(/\/testing\/split-pane\/details\?from=e2e$/);
     await expect(page.getByTestId('harness.child')).toHaveText('details');
     await expect(menu(page).locator('app-list-header')).toHaveText(['Settings']);
-    await expect(menu(page).locator('.split-pane-entry ion-label')).toHaveText(['Details', 'Notifications', 'Billing']);
+    await expect(menu(page).locator('.split-pane-entry ion-label')).toHaveText([
+      'Details',
+      'Notifications',
+      'Billing',
+    ]);
     await expect(entry(page, 'Details')).toHaveClass(/active-entry/);
     const menuBox = await menu(page).boundingBox();
     expect(menuBox!.width).toBeCloseTo(1280 / 4, -1);
@@ -62,7 +79,9 @@ test.describe('split-pane layout', () => {
     await expect(entry(page, 'Notifications')).toHaveClass(/active-entry/);
   });
 
-  test('on a phone the menu fills the screen, entries open full pages that move into the pane from 768 px', async ({ page }) => {
+  test('on a phone the menu fills the screen, entries open full pages that move into the pane from 768 px', async ({
+    page,
+  }) => {
     await open(page, '/testing/split-pane', 390);
     await expect(page).toHaveURL(/\/testing\/split-pane$/);
     await expect(page.getByTestId('split-pane.detail').locator('ion-router-outlet')).toHaveCount(0);
@@ -75,7 +94,9 @@ test.describe('split-pane layout', () => {
 
     await page.setViewportSize({ width: 800, height: 800 });
     await expect(page).toHaveURL(/\/testing\/split-pane\/billing$/);
-    await expect(page.locator('[data-testid="split-pane.detail"] [data-testid="harness.child"]')).toHaveText('billing');
+    await expect(
+      page.locator('[data-testid="split-pane.detail"] [data-testid="harness.child"]'),
+    ).toHaveText('billing');
   });
 
   test('any other path of the area goes back to the host', async ({ page }) => {
@@ -92,12 +113,16 @@ test.describe('signature popover', () => {
     const box = (await canvas(page).boundingBox())!;
     await page.mouse.move(box.x + from[0], box.y + from[1]);
     await page.mouse.down();
-    await page.mouse.move(box.x + (from[0] + to[0]) / 2, box.y + (from[1] + to[1]) / 2, { steps: 5 });
+    await page.mouse.move(box.x + (from[0] + to[0]) / 2, box.y + (from[1] + to[1]) / 2, {
+      steps: 5,
+    });
     await page.mouse.move(box.x + to[0], box.y + to[1], { steps: 5 });
     await page.mouse.up();
   }
 
-  test('confirm waits for a stroke and a print name, and returns the picture cropped to the strokes', async ({ page }) => {
+  test('confirm waits for a stroke and a print name, and returns the picture cropped to the strokes', async ({
+    page,
+  }) => {
     await open(page, '/testing/signature');
     await page.getByTestId('harness.fieldSignature').click();
     await expect(page.locator('ion-modal')).toHaveClass(/signature-popover-modal/);
@@ -126,7 +151,9 @@ test.describe('signature popover', () => {
     expect(result.height).toBeLessThan(40);
   });
 
-  test('a stored signature is drawn and can be confirmed at once; the close button returns nothing', async ({ page }) => {
+  test('a stored signature is drawn and can be confirmed at once; the close button returns nothing', async ({
+    page,
+  }) => {
     await open(page, '/testing/signature');
     await page.getByTestId('harness.profileSignature').click();
     await expect(confirmButton(page)).not.toHaveAttribute('disabled');

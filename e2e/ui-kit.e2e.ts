@@ -18,7 +18,9 @@ test.describe('util service alerts', () => {
     await page.getByTestId('harness.delete').click();
     await expect(alertButtons(page)).toHaveText(['Cancel', 'Yes, delete']);
     // the user-typed name shows as text, not as markup
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('<b>Block & Co</b> will be deleted');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      '<b>Block & Co</b> will be deleted',
+    );
     await expect(page.locator('ion-alert .alert-message b')).toHaveCount(0);
     await page.getByRole('button', { name: 'Yes, delete' }).click();
     await expect(result(page)).toHaveText('true');
@@ -45,7 +47,9 @@ test.describe('util service alerts', () => {
     await openHarness(page);
     await page.getByTestId('harness.reloadError').click();
     // a full page load of that address, not a move inside the app
-    const load = page.waitForRequest((req) => req.isNavigationRequest() && new URL(req.url()).pathname === '/app/projects');
+    const load = page.waitForRequest(
+      (req) => req.isNavigationRequest() && new URL(req.url()).pathname === '/app/projects',
+    );
     await page.getByRole('button', { name: 'Ok' }).click();
     await load;
   });
@@ -82,7 +86,13 @@ test.describe('util service toasts', () => {
     await page.getByTestId('harness.sixToasts').click();
     await expect(result(page)).toHaveText('six shown');
     await expect(page.locator('ion-toast')).toHaveCount(5);
-    await expect(page.locator('ion-toast .toast-message')).toHaveText(['Toast 2', 'Toast 3', 'Toast 4', 'Toast 5', 'Toast 6']);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText([
+      'Toast 2',
+      'Toast 3',
+      'Toast 4',
+      'Toast 5',
+      'Toast 6',
+    ]);
   });
 });
 

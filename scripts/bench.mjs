@@ -15,7 +15,9 @@ if (unknown.length) {
 let failed = 0;
 for (const name of wanted.length ? wanted : all) {
   console.log(`\n# ${name}`);
-  const run = spawnSync('npx', ['tsx', '--expose-gc', `bench/${name}.bench.ts`], { stdio: 'inherit' });
+  const run = spawnSync('npx', ['tsx', '--expose-gc', `bench/${name}.bench.ts`], {
+    stdio: 'inherit',
+  });
   if (run.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

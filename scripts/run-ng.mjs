@@ -16,7 +16,11 @@ const GRACE_MS = 20_000;
  */
 export function runNg(args, { doneMarker, env = process.env }) {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['ng', ...args], { stdio: ['inherit', 'pipe', 'pipe'], env, detached: true });
+    const child = spawn('npx', ['ng', ...args], {
+      stdio: ['inherit', 'pipe', 'pipe'],
+      env,
+      detached: true,
+    });
     let output = '';
     let timer;
     let forced = false;
@@ -53,6 +57,9 @@ export function runNg(args, { doneMarker, env = process.env }) {
 const invokedDirectly = import.meta.url === `file://${process.argv[1]}`;
 if (invokedDirectly) {
   const args = process.argv.slice(2);
-  const marker = args[0] === 'test' ? /JSON report written|Test Files\s/ : /Output location:|Application bundle generation failed/;
+  const marker =
+    args[0] === 'test'
+      ? /JSON report written|Test Files\s/
+      : /Output location:|Application bundle generation failed/;
   runNg(args, { doneMarker: marker }).then((code) => process.exit(code));
 }

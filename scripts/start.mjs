@@ -2,7 +2,9 @@
 import { spawn } from 'node:child_process';
 import { runNg } from './run-ng.mjs';
 
-const built = await runNg(['build', '--configuration', 'production'], { doneMarker: /Output location:|Application bundle generation failed/ });
+const built = await runNg(['build', '--configuration', 'production'], {
+  doneMarker: /Output location:|Application bundle generation failed/,
+});
 if (built !== 0) process.exit(built);
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });

@@ -29,16 +29,28 @@ function readJson(file) {
 function vitestCounts(file, code) {
   const report = readJson(file);
   if (!report) return { passed: 0, failed: code === 0 ? 0 : 1, skipped: 0 };
-  const failedSuites = (report.testResults ?? []).filter((r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0).length;
-  const failed = report.numFailedTests + failedSuites + (code !== 0 && report.numFailedTests === 0 && failedSuites === 0 ? 1 : 0);
-  return { passed: report.numPassedTests, failed, skipped: report.numPendingTests + (report.numTodoTests ?? 0) };
+  const failedSuites = (report.testResults ?? []).filter(
+    (r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0,
+  ).length;
+  const failed =
+    report.numFailedTests +
+    failedSuites +
+    (code !== 0 && report.numFailedTests === 0 && failedSuites === 0 ? 1 : 0);
+  return {
+    passed: report.numPassedTests,
+    failed,
+    skipped: report.numPendingTests + (report.numTodoTests ?? 0),
+  };
 }
 
 function playwrightCounts(file, code) {
   const report = readJson(file);
   if (!report?.stats) return { passed: 0, failed: code === 0 ? 0 : 1, skipped: 0 };
   const { expected, unexpected, skipped, flaky } = report.stats;
-  const failed = unexpected + ((report.errors ?? []).length > 0 && unexpected === 0 ? 1 : 0) + (code !== 0 && unexpected === 0 && !(report.errors ?? []).length ? 1 : 0);
+  const failed =
+    unexpected +
+    ((report.errors ?? []).length > 0 && unexpected === 0 ? 1 : 0) +
+    (code !== 0 && unexpected === 0 && !(report.errors ?? []).length ? 1 : 0);
   return { passed: expected + flaky, failed, skipped };
 }
 
@@ -49,6 +61,7 @@ const steps = {
       ['types (app)', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']],
       ['types (node)', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']],
       ['lint', ['eslint', '.', '--max-warnings', '0']],
+      ['format', ['prettier', '--check', '--log-level', 'warn', '.']],
       ['inline styles', ['node', 'scripts/check-inline-styles.mjs']],
     ]) {
       const code = await run(label, 'npx', args);
@@ -59,23 +72,37 @@ const steps = {
   async unit() {
     const file = `${results}/node-unit.json`;
     rmSync(file, { force: true });
-    const code = await run('unit tests (docdb, server, formkit)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+    const code = await run('unit tests (docdb, server, formkit)', 'npx', [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+    ]);
     return [vitestCounts(file, code)];
   },
   async app() {
     const file = `${results}/app-unit.json`;
     rmSync(file, { force: true });
     console.log('\n=== unit tests (app): ng test');
-    const code = await runNg(['test', '--watch=false', '--progress=false'], { doneMarker: /JSON report written/, env });
+    const code = await runNg(['test', '--watch=false', '--progress=false'], {
+      doneMarker: /JSON report written/,
+      env,
+    });
     return [vitestCounts(file, code)];
   },
   async e2e() {
     console.log('\n=== build for browser tests: ng build --configuration e2e');
-    const build = await runNg(['build', '--configuration', 'e2e', '--progress=false'], { doneMarker: /Output location:|Application bundle generation failed/, env });
+    const build = await runNg(['build', '--configuration', 'e2e', '--progress=false'], {
+      doneMarker: /Output location:|Application bundle generation failed/,
+      env,
+    });
     if (build !== 0) return [{ passed: 0, failed: 1, skipped: 0 }];
     const file = `${results}/e2e.json`;
     rmSync(file, { force: true });
-    const code = await run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+    const code = await run('browser tests', 'npx', ['playwright', 'test'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+    });
     return [playwrightCounts(file, code)];
   },
 };

@@ -16,7 +16,9 @@ describe('server skeleton', () => {
     mkdirSync(staticDir, { recursive: true });
     writeFileSync(path.join(staticDir, 'index.html'), '<html><body>index</body></html>');
     writeFileSync(path.join(staticDir, 'main-ABCDEFGH.js'), 'console.log(1)');
-    app = await buildServer(loadConfig({ DATA_DIR: dataDir, STATIC_DIR: staticDir }), { logger: false });
+    app = await buildServer(loadConfig({ DATA_DIR: dataDir, STATIC_DIR: staticDir }), {
+      logger: false,
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -49,7 +51,9 @@ describe('server skeleton', () => {
   });
 
   it('caches hashed bundles for long and revalidates the index', async () => {
-    expect((await app.inject({ url: '/main-ABCDEFGH.js' })).headers['cache-control']).toContain('immutable');
+    expect((await app.inject({ url: '/main-ABCDEFGH.js' })).headers['cache-control']).toContain(
+      'immutable',
+    );
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
 });
@@ -57,12 +61,19 @@ describe('server skeleton', () => {
 describe('settings', () => {
   it('has defaults for everything', () => {
     const c = loadConfig({});
-    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, publicUrl: 'http://127.0.0.1:8080', smtpUrl: '' });
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      publicUrl: 'http://127.0.0.1:8080',
+      smtpUrl: '',
+    });
     expect(c.dataDir).toBe(path.resolve('./data'));
   });
 
   it('takes the public address without a trailing slash', () => {
-    expect(loadConfig({ PUBLIC_URL: 'https://vantre.example.com/' }).publicUrl).toBe('https://vantre.example.com');
+    expect(loadConfig({ PUBLIC_URL: 'https://vantre.example.com/' }).publicUrl).toBe(
+      'https://vantre.example.com',
+    );
   });
 
   it('refuses a port that is not a number', () => {

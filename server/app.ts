@@ -37,7 +37,10 @@ export interface BuildOptions {
 const SERVER_PREFIXES = ['/api/', '/db', '/files/', '/healthz'];
 
 /** Builds the server with every area mounted; the caller listens. */
-export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
 
   const app = Fastify({
@@ -47,7 +50,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         : {
             level: config.logLevel,
             // Tokens and cookies never reach the log.
-            redact: ['req.headers.authorization', 'req.headers.cookie', 'req.query.token', 'req.query.oobCode'],
+            redact: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              'req.query.token',
+              'req.query.oobCode',
+            ],
             // Download tokens and mail-link codes travel in the query string: the logged address leaves them out.
             serializers: {
               req: requestLogSerializer,
@@ -66,7 +74,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Areas of the server are registered here as they are added.
   const rules = serverDatabaseAccess(() => app.docdb);
-  await registerDatabase(app, { access: options.databaseAccess ? options.databaseAccess(rules) : rules });
+  await registerDatabase(app, {
+    access: options.databaseAccess ? options.databaseAccess(rules) : rules,
+  });
   await seedArea(app);
   await auth.register(app);
   const storage = createStorageArea(config, (docPath) => readDocument(app, docPath));
@@ -81,9 +91,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 }
 
 /** A database document as the server itself reads it (storage rules); undefined when it does not exist. */
-async function readDocument(app: FastifyInstance, docPath: string): Promise<Record<string, unknown> | undefined> {
+async function readDocument(
+  app: FastifyInstance,
+  docPath: string,
+): Promise<Record<string, unknown> | undefined> {
   try {
-    return (app.docdb.system.get(docPath)?.data as Record<string, unknown> | undefined) ?? undefined;
+    return (
+      (app.docdb.system.get(docPath)?.data as Record<string, unknown> | undefined) ?? undefined
+    );
   } catch {
     return undefined;
   }
@@ -110,11 +125,15 @@ async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> 
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
-    const isServerPath = SERVER_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p));
+    const isServerPath = SERVER_PREFIXES.some(
+      (p) => url === p.replace(/\/$/, '') || url.startsWith(p),
+    );
     const wantsPage = request.method === 'GET' && !isServerPath && !path.extname(url);
     if (hasApp && wantsPage) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ error: { code: 'not-found', message: `No route for ${request.method} ${url}` } });
+    return reply
+      .code(404)
+      .send({ error: { code: 'not-found', message: `No route for ${request.method} ${url}` } });
   });
 }

@@ -30,7 +30,9 @@ export interface ServerConfig {
 }
 
 export function packageVersion(): string {
-  const pkg = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as { version: string };
+  const pkg = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as {
+    version: string;
+  };
   return pkg.version;
 }
 
@@ -50,14 +52,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intSetting(env, 'PORT', 8080);
   const dataDir = path.resolve(env['DATA_DIR'] || './data');
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const publicUrl = (env['PUBLIC_URL'] || `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`).replace(/\/+$/, '');
+  const publicUrl = (
+    env['PUBLIC_URL'] ||
+    `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`
+  ).replace(/\/+$/, '');
   return {
     host,
     port,
     dataDir,
     publicUrl,
     smtpUrl: env['SMTP_URL'] || '',
-    staticDir: env['STATIC_DIR'] === undefined ? path.join(rootDir, 'dist/app/browser') : env['STATIC_DIR'],
+    staticDir:
+      env['STATIC_DIR'] === undefined ? path.join(rootDir, 'dist/app/browser') : env['STATIC_DIR'],
     version: packageVersion(),
     logLevel: env['LOG_LEVEL'] || 'info',
     authSigningKey: env['AUTH_SIGNING_KEY'] || '',

@@ -18,21 +18,34 @@ type Read = (db: Firestore) => Promise<unknown>;
 
 /** Each read as a plain outcome: where the answer came from, or the error's code. */
 const reads: [string, Read][] = [
-  ['getDoc', async (db) => {
-    const s = await getDoc(doc(db, 'users/a'));
-    return { x: s.get('x'), fromCache: s.metadata.fromCache };
-  }],
-  ['getDocs', async (db) => {
-    const s = await getDocs(collection(db, 'users'));
-    return { x: s.docs.map((d) => d.get('x')), fromCache: s.metadata.fromCache };
-  }],
-  ['getCountFromServer', async (db) => (await getCountFromServer(collection(db, 'users'))).data().count],
+  [
+    'getDoc',
+    async (db) => {
+      const s = await getDoc(doc(db, 'users/a'));
+      return { x: s.get('x'), fromCache: s.metadata.fromCache };
+    },
+  ],
+  [
+    'getDocs',
+    async (db) => {
+      const s = await getDocs(collection(db, 'users'));
+      return { x: s.docs.map((d) => d.get('x')), fromCache: s.metadata.fromCache };
+    },
+  ],
+  [
+    'getCountFromServer',
+    async (db) => (await getCountFromServer(collection(db, 'users'))).data().count,
+  ],
 ];
 
 const outcome = (p: Promise<unknown>) => p.catch((e: { code?: string }) => e.code);
 
 describe('one-off reads while the first connection attempt runs', () => {
-  const fromServer: Record<string, unknown> = { getDoc: { x: 1, fromCache: false }, getDocs: { x: [1], fromCache: false }, getCountFromServer: 1 };
+  const fromServer: Record<string, unknown> = {
+    getDoc: { x: 1, fromCache: false },
+    getDocs: { x: [1], fromCache: false },
+    getCountFromServer: 1,
+  };
 
   it.each<[string, string | null, ((c: TestClient) => void) | null]>([
     ['just started', 'a', null],
@@ -46,7 +59,8 @@ describe('one-off reads while the first connection attempt runs', () => {
       await getDocs(collection(c.db, 'users'));
       change(c);
     }
-    for (const [name, read] of reads) expect(await outcome(read(c.db)), name).toEqual(fromServer[name]);
+    for (const [name, read] of reads)
+      expect(await outcome(read(c.db)), name).toEqual(fromServer[name]);
     await t.close();
   });
 
@@ -57,7 +71,11 @@ describe('one-off reads while the first connection attempt runs', () => {
     c.setNetwork(false);
     void setDoc(doc(c.db, 'users/a'), { x: 2 });
     const outcomes = await Promise.all(reads.map(([, read]) => outcome(read(c.db))));
-    expect(outcomes).toEqual([{ x: 2, fromCache: true }, { x: [2], fromCache: true }, 'unavailable']);
+    expect(outcomes).toEqual([
+      { x: 2, fromCache: true },
+      { x: [2], fromCache: true },
+      'unavailable',
+    ]);
     await t.close();
   });
 });
@@ -69,15 +87,26 @@ describe('one-off reads on a connection that neither opens nor fails', () => {
 
   it('wait a bounded time, then answer as offline; later reads answer at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const db = initializeFirestore({ name: 'never-connects' }, { transport: { getIdToken: async () => 'token', connect: () => ({ send() {}, close() {} }) } });
+    const db = initializeFirestore(
+      { name: 'never-connects' },
+      {
+        transport: { getIdToken: async () => 'token', connect: () => ({ send() {}, close() {} }) },
+      },
+    );
     void setDoc(doc(db, 'users/a'), { x: 2 });
     const settled: unknown[] = [];
-    const pending = Promise.all(reads.map(([, read]) => outcome(read(db)))).then((o) => settled.push(...o));
+    const pending = Promise.all(reads.map(([, read]) => outcome(read(db)))).then((o) =>
+      settled.push(...o),
+    );
     await vi.advanceTimersByTimeAsync(CONNECT_SETTLE_TIMEOUT - 100);
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     await pending;
-    expect(settled).toEqual([{ x: 2, fromCache: true }, { x: [2], fromCache: true }, 'unavailable']);
+    expect(settled).toEqual([
+      { x: 2, fromCache: true },
+      { x: [2], fromCache: true },
+      'unavailable',
+    ]);
     // Known to be offline now: no more waiting.
     expect(await outcome(getDocFromServer(doc(db, 'users/a')))).toBe('unavailable');
     await terminate(db);
@@ -103,7 +132,14 @@ describe('a device that reports its network is back', () => {
           return { send() {}, close() {} };
         },
       };
-      const events = { onOnline() {}, onTargetChanges() {}, onTargetError() {}, onBatchAcknowledged() {}, onBatchRejected() {}, pendingBatches: () => [] };
+      const events = {
+        onOnline() {},
+        onTargetChanges() {},
+        onTargetError() {},
+        onBatchAcknowledged() {},
+        onBatchRejected() {},
+        pendingBatches: () => [],
+      };
       const remote = new RemoteStore(transport, events);
       remote.start();
       // Let a few attempts fail so that the back-off grows.

@@ -3,7 +3,13 @@ export { FirestoreError, type FirestoreErrorCode } from '../core/errors';
 export { Timestamp } from '../core/timestamp';
 export { GeoPoint, Bytes } from '../core/geo-bytes';
 export { FieldValue } from '../core/values';
-export { serverTimestamp, deleteField, increment, arrayUnion, arrayRemove } from '../core/field-values';
+export {
+  serverTimestamp,
+  deleteField,
+  increment,
+  arrayUnion,
+  arrayRemove,
+} from '../core/field-values';
 export { FieldPath, documentId } from './api/field-path';
 export {
   Firestore,
@@ -85,6 +91,20 @@ export {
   type Unsubscribe,
   type SnapshotObserver,
 } from './api/reads';
-export { setDoc, updateDoc, deleteDoc, addDoc, writeBatch, WriteBatch, runTransaction, Transaction, type TransactionOptions } from './api/writes';
-export { webSocketTransport, sameOriginUrl, type WebSocketTransportOptions } from './remote/websocket';
+export {
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  addDoc,
+  writeBatch,
+  WriteBatch,
+  runTransaction,
+  Transaction,
+  type TransactionOptions,
+} from './api/writes';
+export {
+  webSocketTransport,
+  sameOriginUrl,
+  type WebSocketTransportOptions,
+} from './remote/websocket';
 export type { Transport, TokenSource } from './remote/transport';

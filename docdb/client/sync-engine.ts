@@ -93,7 +93,8 @@ export class SyncEngine {
         this.markAll();
         this.remote.start();
         this.remote.pump();
-        if (persistence.pollBatches) this.pollTimer = setInterval(() => void this.adoptSharedBatches(), 1000);
+        if (persistence.pollBatches)
+          this.pollTimer = setInterval(() => void this.adoptSharedBatches(), 1000);
       },
       (err) => {
         this.remote.start();
@@ -108,7 +109,8 @@ export class SyncEngine {
   }
 
   assertRunning(): void {
-    if (this.terminated) throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
+    if (this.terminated)
+      throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
   }
 
   // Writes ------------------------------------------------------------------------------------
@@ -117,7 +119,11 @@ export class SyncEngine {
   write(writes: Write[]): Promise<void> {
     this.assertRunning();
     if (writes.length > MAX_WRITES_PER_COMMIT) {
-      return Promise.reject(invalidArgument(`A write batch can hold at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}`));
+      return Promise.reject(
+        invalidArgument(
+          `A write batch can hold at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}`,
+        ),
+      );
     }
     try {
       writes.forEach(validateWrite);
@@ -125,11 +131,25 @@ export class SyncEngine {
       return Promise.reject(err);
     }
     if (writes.length === 0) return Promise.resolve();
-    const batch: MutationBatch = { batchId: this.nextBatchId++, key: `${this.clientId}-${this.nextBatchId}`, localTime: Timestamp.now(), writes, uid: this.remote.userId };
+    const batch: MutationBatch = {
+      batchId: this.nextBatchId++,
+      key: `${this.clientId}-${this.nextBatchId}`,
+      localTime: Timestamp.now(),
+      writes,
+      uid: this.remote.userId,
+    };
     this.local.addBatch(batch);
     this.markPaths(writes.map((w) => w.path));
-    const done = new Promise<void>((resolve, reject) => this.waiters.set(batch.key, { resolve, reject }));
-    this.settled.set(batch.key, done.then(() => undefined, () => undefined));
+    const done = new Promise<void>((resolve, reject) =>
+      this.waiters.set(batch.key, { resolve, reject }),
+    );
+    this.settled.set(
+      batch.key,
+      done.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
     this.saving = this.saving
       .then(() => this.ready)
       .then(() => this.persistence.addBatch(batch))
@@ -148,7 +168,10 @@ export class SyncEngine {
           this.settled.get(k) ??
           new Promise<void>((resolve) => {
             // A batch from an earlier run: wait until it leaves the queue.
-            const check = () => (this.local.batches.some((b) => b.key === k) && !this.terminated ? setTimeout(check, 20) : resolve());
+            const check = () =>
+              this.local.batches.some((b) => b.key === k) && !this.terminated
+                ? setTimeout(check, 20)
+                : resolve();
             check();
           }),
       ),
@@ -184,14 +207,20 @@ export class SyncEngine {
 
   private noteSettled(key: string): void {
     this.settledKeys.add(key);
-    if (this.settledKeys.size > 1000) this.settledKeys.delete(this.settledKeys.values().next().value as string);
+    if (this.settledKeys.size > 1000)
+      this.settledKeys.delete(this.settledKeys.values().next().value as string);
   }
 
   private onAcknowledged(batch: MutationBatch, docs: ServerRead[]): void {
     this.noteSettled(batch.key);
     this.local.removeBatch(batch.key);
-    this.takeServerDocs(docs, batch.writes.map((w) => w.path));
-    this.saving = this.saving.then(() => this.persistence.removeBatch(batch.key)).catch(() => undefined);
+    this.takeServerDocs(
+      docs,
+      batch.writes.map((w) => w.path),
+    );
+    this.saving = this.saving
+      .then(() => this.persistence.removeBatch(batch.key))
+      .catch(() => undefined);
     this.waiters.get(batch.key)?.resolve();
     this.waiters.delete(batch.key);
     this.settled.delete(batch.key);
@@ -201,7 +230,9 @@ export class SyncEngine {
     this.noteSettled(batch.key);
     this.local.removeBatch(batch.key);
     this.markPaths(batch.writes.map((w) => w.path));
-    this.saving = this.saving.then(() => this.persistence.removeBatch(batch.key)).catch(() => undefined);
+    this.saving = this.saving
+      .then(() => this.persistence.removeBatch(batch.key))
+      .catch(() => undefined);
     this.waiters.get(batch.key)?.reject(err);
     this.waiters.delete(batch.key);
     this.settled.delete(batch.key);
@@ -213,7 +244,10 @@ export class SyncEngine {
     const seen = new Set<string>();
     for (const d of docs) {
       seen.add(d.path);
-      const cached: CachedDoc = 'missing' in d ? { path: d.path, data: null, createTime: null, updateTime: null } : this.local.fromStored(d);
+      const cached: CachedDoc =
+        'missing' in d
+          ? { path: d.path, data: null, createTime: null, updateTime: null }
+          : this.local.fromStored(d);
       if (this.local.putRemote(cached)) saved.push(cached);
     }
     for (const p of asked) if (!seen.has(p)) this.local.forget(p);
@@ -236,7 +270,9 @@ export class SyncEngine {
   /** Documents of a query as the cache shows them. */
   cachedQuery(q: QuerySpec, only?: Set<string>): LocalDoc[] {
     validateQuery(q);
-    const paths = only ? [...only, ...this.local.pendingPathsInScope(q)] : this.local.pathsInScope(q);
+    const paths = only
+      ? [...only, ...this.local.pendingPathsInScope(q)]
+      : this.local.pathsInScope(q);
     return this.evaluate(q, paths);
   }
 
@@ -273,11 +309,20 @@ export class SyncEngine {
   /** Commits writes at once with the versions a transaction read; fails offline. */
   async commitTransaction(writes: Write[], reads: [string, Timestamp | null][]): Promise<void> {
     this.assertRunning();
-    if (writes.length > MAX_WRITES_PER_COMMIT) throw invalidArgument(`A transaction can hold at most ${MAX_WRITES_PER_COMMIT} writes`);
+    if (writes.length > MAX_WRITES_PER_COMMIT)
+      throw invalidArgument(`A transaction can hold at most ${MAX_WRITES_PER_COMMIT} writes`);
     writes.forEach(validateWrite);
-    const batch: MutationBatch = { batchId: 0, key: `${this.clientId}-t${this.nextBatchId++}`, localTime: Timestamp.now(), writes };
+    const batch: MutationBatch = {
+      batchId: 0,
+      key: `${this.clientId}-t${this.nextBatchId++}`,
+      localTime: Timestamp.now(),
+      writes,
+    };
     const docs = await this.remote.commitNow(batch, reads);
-    this.takeServerDocs(docs, writes.map((w) => w.path));
+    this.takeServerDocs(
+      docs,
+      writes.map((w) => w.path),
+    );
   }
 
   // Live views --------------------------------------------------------------------------------
@@ -285,7 +330,15 @@ export class SyncEngine {
   listen(target: ListenTarget, observer: ViewObserver): () => void {
     this.assertRunning();
     if ('query' in target) validateQuery(target.query);
-    const view: View = { id: this.nextViewId++, target, observer, remoteKeys: new Set(), synced: false, current: false, last: null };
+    const view: View = {
+      id: this.nextViewId++,
+      target,
+      observer,
+      remoteKeys: new Set(),
+      synced: false,
+      current: false,
+      last: null,
+    };
     this.views.set(view.id, view);
     this.remote.listen(view.id, target);
     void this.ready.catch(() => undefined).then(() => this.mark(view.id));
@@ -304,7 +357,9 @@ export class SyncEngine {
       paths.push(c.path);
       // A document that left the result with no copy was deleted or may no longer be read.
       if (c.doc || !c.inTarget) {
-        const cached: CachedDoc = c.doc ? this.local.fromStored(c.doc) : { path: c.path, data: null, createTime: null, updateTime: null };
+        const cached: CachedDoc = c.doc
+          ? this.local.fromStored(c.doc)
+          : { path: c.path, data: null, createTime: null, updateTime: null };
         if (this.local.putRemote(cached)) saved.push(cached);
       }
       if (c.inTarget) view.remoteKeys.add(c.path);
@@ -343,7 +398,8 @@ export class SyncEngine {
     if (paths.length === 0) return;
     for (const v of this.views.values()) {
       const t = v.target;
-      if ('path' in t ? paths.includes(t.path) : paths.some((p) => inScope(t.query, p))) this.dirty.add(v.id);
+      if ('path' in t ? paths.includes(t.path) : paths.some((p) => inScope(t.query, p)))
+        this.dirty.add(v.id);
     }
     this.scheduleFlush();
   }
@@ -393,16 +449,24 @@ export class SyncEngine {
       docs = d.data ? [d] : [];
       known = d.known;
     } else {
-      docs = view.synced ? this.evaluate(t.query, [...view.remoteKeys, ...this.local.pendingPathsInScope(t.query)]) : this.cachedQuery(t.query);
+      docs = view.synced
+        ? this.evaluate(t.query, [...view.remoteKeys, ...this.local.pendingPathsInScope(t.query)])
+        : this.cachedQuery(t.query);
       known = docs.length > 0;
     }
     const fromCache = !(view.current && this.remote.online);
-    const hasPendingWrites = 'path' in t ? this.local.hasPending(t.path) : docs.some((d) => d.hasPendingWrites);
+    const hasPendingWrites =
+      'path' in t ? this.local.hasPending(t.path) : docs.some((d) => d.hasPendingWrites);
     const last = view.last;
     const include = view.observer.includeMetadataChanges;
     if (!last) {
       if (fromCache && !known && !this.remote.offline) return; // wait for the server
-      view.last = { docs, changes: diffDocs([], docs, include, this.comparator(t)), fromCache, hasPendingWrites };
+      view.last = {
+        docs,
+        changes: diffDocs([], docs, include, this.comparator(t)),
+        fromCache,
+        hasPendingWrites,
+      };
       view.observer.next(view.last);
       return;
     }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { databaseRules } from '../../server/rules/database';
 import { createTestDatabase } from '../testing';
-import { doc, getDocFromCache, getDocFromServer, onSnapshot, setDoc, type DocumentSnapshot } from '.';
+import {
+  doc,
+  getDocFromCache,
+  getDocFromServer,
+  onSnapshot,
+  setDoc,
+  type DocumentSnapshot,
+} from '.';
 
 async function until(fn: () => boolean, what: string): Promise<void> {
   const start = Date.now();
@@ -12,7 +19,7 @@ async function until(fn: () => boolean, what: string): Promise<void> {
 }
 
 describe('signed-in user changes', () => {
-  it('keeps one user\'s pending writes for that user when another signs in', async () => {
+  it("keeps one user's pending writes for that user when another signs in", async () => {
     const t = createTestDatabase({ rules: databaseRules });
     const c = t.client({ uid: 'alice' });
     await setDoc(doc(c.db, 'users/alice'), { n: 0 });
@@ -42,13 +49,17 @@ describe('signed-in user changes', () => {
     t.admin.set('system/version', { v: 1 });
     const c = t.client({ uid: null });
     const seen: DocumentSnapshot[] = [];
-    const stop = onSnapshot(doc(c.db, 'system/version'), { includeMetadataChanges: true }, (s) => seen.push(s));
+    const stop = onSnapshot(doc(c.db, 'system/version'), { includeMetadataChanges: true }, (s) =>
+      seen.push(s),
+    );
     await until(() => seen.length > 0, 'a snapshot from the cache');
     expect(seen[0].exists()).toBe(false);
     expect(seen[0].metadata.fromCache).toBe(true);
-    expect(await getDocFromServer(doc(c.db, 'system/version')).catch((e) => e.code)).toBe('unavailable');
+    expect(await getDocFromServer(doc(c.db, 'system/version')).catch((e) => e.code)).toBe(
+      'unavailable',
+    );
     c.setUser('carol');
-    await until(() => seen.some((s) => s.exists() && !s.metadata.fromCache), 'the server\'s copy');
+    await until(() => seen.some((s) => s.exists() && !s.metadata.fromCache), "the server's copy");
     stop();
     await t.close();
   });

@@ -11,7 +11,8 @@ export function deleteField(): FieldValue {
 }
 
 export function increment(n: number): FieldValue {
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw invalidArgument('increment() requires a finite number');
+  if (typeof n !== 'number' || !Number.isFinite(n))
+    throw invalidArgument('increment() requires a finite number');
   return new FieldValue('increment', n);
 }
 

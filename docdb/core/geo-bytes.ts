@@ -15,7 +15,11 @@ export class GeoPoint {
   }
 
   isEqual(other: GeoPoint): boolean {
-    return other instanceof GeoPoint && other.latitude === this.latitude && other.longitude === this.longitude;
+    return (
+      other instanceof GeoPoint &&
+      other.latitude === this.latitude &&
+      other.longitude === this.longitude
+    );
   }
 
   toJSON(): { latitude: number; longitude: number; type: string } {

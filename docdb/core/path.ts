@@ -3,7 +3,8 @@ import { invalidArgument } from './errors';
 /** Name of the pseudo-field that stands for a document's path in filters and orderings. */
 export const DOCUMENT_ID_FIELD = '__name__';
 
-const PLAIN_PATH = /^(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_)(?:\/(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_))*$/;
+const PLAIN_PATH =
+  /^(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_)(?:\/(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_))*$/;
 
 /** Splits a slash-separated path into segments, refusing empty segments. */
 export function splitPath(path: string): string[] {
@@ -16,7 +17,8 @@ export function splitPath(path: string): string[] {
   for (const s of segments) {
     if (s === '') throw invalidArgument(`Invalid path "${path}": empty segment`);
     if (s === '.' || s === '..') throw invalidArgument(`Invalid path "${path}": segment "${s}"`);
-    if (/^__.*__$/.test(s)) throw invalidArgument(`Invalid path "${path}": segment "${s}" is reserved`);
+    if (/^__.*__$/.test(s))
+      throw invalidArgument(`Invalid path "${path}": segment "${s}" is reserved`);
   }
   return segments;
 }
@@ -29,7 +31,9 @@ export function joinPath(segments: readonly string[]): string {
 export function documentPath(path: string): string {
   const segments = splitPath(path);
   if (segments.length === 0 || segments.length % 2 !== 0) {
-    throw invalidArgument(`Invalid document path "${path}": a document path has an even number of segments`);
+    throw invalidArgument(
+      `Invalid document path "${path}": a document path has an even number of segments`,
+    );
   }
   return joinPath(segments);
 }
@@ -38,7 +42,9 @@ export function documentPath(path: string): string {
 export function collectionPath(path: string): string {
   const segments = splitPath(path);
   if (segments.length % 2 !== 1) {
-    throw invalidArgument(`Invalid collection path "${path}": a collection path has an odd number of segments`);
+    throw invalidArgument(
+      `Invalid collection path "${path}": a collection path has an odd number of segments`,
+    );
   }
   return joinPath(segments);
 }
@@ -107,7 +113,8 @@ export function autoId(): string {
 
 /** Splits a dotted field path ("a.b.c") into segments; backquoted segments may hold dots. */
 export function parseFieldPath(path: string): string[] {
-  if (typeof path !== 'string' || path === '') throw invalidArgument('Field path must be a non-empty text');
+  if (typeof path !== 'string' || path === '')
+    throw invalidArgument('Field path must be a non-empty text');
   if (path === DOCUMENT_ID_FIELD) return [DOCUMENT_ID_FIELD];
   const segments: string[] = [];
   let current = '';
@@ -136,7 +143,11 @@ export function parseFieldPath(path: string): string[] {
 
 /** Canonical text of a field path, used as a key. */
 export function fieldPathKey(segments: readonly string[]): string {
-  return segments.map((s) => (/^[A-Za-z_][A-Za-z0-9_]*$/.test(s) ? s : '`' + s.replace(/[\\`]/g, (c) => '\\' + c) + '`')).join('.');
+  return segments
+    .map((s) =>
+      /^[A-Za-z_][A-Za-z0-9_]*$/.test(s) ? s : '`' + s.replace(/[\\`]/g, (c) => '\\' + c) + '`',
+    )
+    .join('.');
 }
 
 export function isDocumentIdField(segments: readonly string[]): boolean {

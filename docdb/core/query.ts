@@ -1,8 +1,28 @@
 import { invalidArgument } from './errors';
-import { collectionIdOf, collectionPath, comparePaths, documentPath, DOCUMENT_ID_FIELD, isDocumentIdField, parentPath } from './path';
-import { compareValues, decodeValue, encodeValue, getField, ReferenceValue, typeOrder, valuesEqual, type DocData, type Json, type Value } from './values';
+import {
+  collectionIdOf,
+  collectionPath,
+  comparePaths,
+  documentPath,
+  DOCUMENT_ID_FIELD,
+  isDocumentIdField,
+  parentPath,
+} from './path';
+import {
+  compareValues,
+  decodeValue,
+  encodeValue,
+  getField,
+  ReferenceValue,
+  typeOrder,
+  valuesEqual,
+  type DocData,
+  type Json,
+  type Value,
+} from './values';
 
-export type WhereFilterOp = '<' | '<=' | '==' | '!=' | '>=' | '>' | 'array-contains' | 'in' | 'not-in' | 'array-contains-any';
+export type WhereFilterOp =
+  '<' | '<=' | '==' | '!=' | '>=' | '>' | 'array-contains' | 'in' | 'not-in' | 'array-contains-any';
 export type OrderByDirection = 'asc' | 'desc';
 
 export interface FieldFilter {
@@ -65,26 +85,37 @@ export function validateQuery(q: QuerySpec): void {
   for (const f of all) {
     if (LIST_OPS.has(f.op)) {
       if (!Array.isArray(f.value) || f.value.length === 0) {
-        throw invalidArgument(`Invalid Query. A non-empty array is required for '${f.op}' filters.`);
+        throw invalidArgument(
+          `Invalid Query. A non-empty array is required for '${f.op}' filters.`,
+        );
       }
       if (f.value.length > MAX_DISJUNCTION_VALUES) {
-        throw invalidArgument(`Invalid Query. '${f.op}' filters support a maximum of ${MAX_DISJUNCTION_VALUES} elements in the value array.`);
+        throw invalidArgument(
+          `Invalid Query. '${f.op}' filters support a maximum of ${MAX_DISJUNCTION_VALUES} elements in the value array.`,
+        );
       }
     }
     if (f.op === 'not-in' || f.op === '!=') notInLike++;
     if (f.op === 'not-in' && all.some((o) => o.op === 'in' || o.op === 'array-contains-any')) {
-      throw invalidArgument("Invalid Query. You cannot use 'not-in' filters with 'in' or 'array-contains-any' filters.");
+      throw invalidArgument(
+        "Invalid Query. You cannot use 'not-in' filters with 'in' or 'array-contains-any' filters.",
+      );
     }
     if (f.op === 'array-contains') arrayContains++;
     if (isDocumentIdField(f.field)) {
       const values = LIST_OPS.has(f.op) ? (f.value as Value[]) : [f.value];
       for (const v of values) {
-        if (!(v instanceof ReferenceValue)) throw invalidArgument('Invalid Query. Document id filters take document ids or references.');
+        if (!(v instanceof ReferenceValue))
+          throw invalidArgument(
+            'Invalid Query. Document id filters take document ids or references.',
+          );
       }
     }
   }
-  if (notInLike > 1) throw invalidArgument("Invalid Query. You cannot use more than one '!=' or 'not-in' filter.");
-  if (arrayContains > 1) throw invalidArgument("Invalid Query. You cannot use more than one 'array-contains' filter.");
+  if (notInLike > 1)
+    throw invalidArgument("Invalid Query. You cannot use more than one '!=' or 'not-in' filter.");
+  if (arrayContains > 1)
+    throw invalidArgument("Invalid Query. You cannot use more than one 'array-contains' filter.");
   if (q.limit !== undefined && (!Number.isInteger(q.limit) || q.limit <= 0)) {
     throw invalidArgument(`Invalid Query. Limit must be a positive whole number, got ${q.limit}.`);
   }
@@ -93,7 +124,10 @@ export function validateQuery(q: QuerySpec): void {
   }
   const order = normalizedOrder(q);
   for (const b of [q.startAt, q.endAt]) {
-    if (b && b.values.length > order.length) throw invalidArgument('Too many arguments provided to a cursor: more than the orderBy clauses.');
+    if (b && b.values.length > order.length)
+      throw invalidArgument(
+        'Too many arguments provided to a cursor: more than the orderBy clauses.',
+      );
   }
 }
 
@@ -158,7 +192,11 @@ export function inScope(q: QuerySpec, path: string): boolean {
   return q.parent === '' || path.startsWith(q.parent + '/');
 }
 
-function compareByOrder(order: OrderSpec[], a: { path: string; data: DocData }, b: { path: string; data: DocData }): number {
+function compareByOrder(
+  order: OrderSpec[],
+  a: { path: string; data: DocData },
+  b: { path: string; data: DocData },
+): number {
   for (const o of order) {
     const c = isDocumentIdField(o.field)
       ? comparePaths(a.path, b.path)
@@ -169,7 +207,11 @@ function compareByOrder(order: OrderSpec[], a: { path: string; data: DocData }, 
 }
 
 /** Position of a document relative to a cursor: negative before it, 0 at it, positive after. */
-function compareToBound(order: OrderSpec[], bound: Bound, doc: { path: string; data: DocData }): number {
+function compareToBound(
+  order: OrderSpec[],
+  bound: Bound,
+  doc: { path: string; data: DocData },
+): number {
   for (let i = 0; i < bound.values.length; i++) {
     const o = order[i];
     const bv = bound.values[i];
@@ -182,7 +224,11 @@ function compareToBound(order: OrderSpec[], bound: Bound, doc: { path: string; d
 }
 
 /** Whether a document matches the query, ignoring its limit. */
-export function queryMatches(q: QuerySpec, doc: { path: string; data: DocData }, order = normalizedOrder(q)): boolean {
+export function queryMatches(
+  q: QuerySpec,
+  doc: { path: string; data: DocData },
+  order = normalizedOrder(q),
+): boolean {
   if (!inScope(q, doc.path)) return false;
   for (const o of order) if (fieldValue(doc, o.field) === undefined) return false;
   for (const f of q.filters) if (!matchesFilter(f, doc)) return false;
@@ -198,13 +244,18 @@ export function queryMatches(q: QuerySpec, doc: { path: string; data: DocData },
 }
 
 /** A comparator that orders documents as the query returns them. */
-export function queryComparator(q: QuerySpec): (a: { path: string; data: DocData }, b: { path: string; data: DocData }) => number {
+export function queryComparator(
+  q: QuerySpec,
+): (a: { path: string; data: DocData }, b: { path: string; data: DocData }) => number {
   const order = normalizedOrder(q);
   return (a, b) => compareByOrder(order, a, b);
 }
 
 /** Runs a query over candidate documents: filters, sorts and limits. */
-export function runQuery<D extends { path: string; data: DocData }>(q: QuerySpec, candidates: Iterable<D>): D[] {
+export function runQuery<D extends { path: string; data: DocData }>(
+  q: QuerySpec,
+  candidates: Iterable<D>,
+): D[] {
   const order = normalizedOrder(q);
   const out: D[] = [];
   for (const d of candidates) if (queryMatches(q, d, order)) out.push(d);
@@ -224,17 +275,28 @@ export function canonicalQuery(q: QuerySpec): string {
 
 // Encoding of queries for the wire ----------------------------------------------------------
 
-
 function encodeFilter(f: Filter): Json {
   if (f.kind === 'field') return { f: f.field, op: f.op, v: encodeValue(f.value) };
   return { k: f.kind, fs: f.filters.map(encodeFilter) };
 }
 
-const OPS: ReadonlySet<string> = new Set(['<', '<=', '==', '!=', '>=', '>', 'array-contains', 'in', 'not-in', 'array-contains-any']);
+const OPS: ReadonlySet<string> = new Set([
+  '<',
+  '<=',
+  '==',
+  '!=',
+  '>=',
+  '>',
+  'array-contains',
+  'in',
+  'not-in',
+  'array-contains-any',
+]);
 
 /** A field path from outside: a non-empty list of non-empty texts. */
 export function checkedField(f: unknown): string[] {
-  if (!Array.isArray(f) || f.length === 0 || !f.every((s) => typeof s === 'string' && s !== '')) throw invalidArgument('Malformed field path');
+  if (!Array.isArray(f) || f.length === 0 || !f.every((s) => typeof s === 'string' && s !== ''))
+    throw invalidArgument('Malformed field path');
   return f as string[];
 }
 
@@ -245,11 +307,20 @@ function decodeFilter(j: any): Filter {
     return { kind: j.k, filters: (j.fs as Json[]).map(decodeFilter) };
   }
   if (!OPS.has(j.op)) throw invalidArgument('Malformed filter');
-  return { kind: 'field', field: checkedField(j.f), op: j.op as WhereFilterOp, value: decodeValue(j.v) };
+  return {
+    kind: 'field',
+    field: checkedField(j.f),
+    op: j.op as WhereFilterOp,
+    value: decodeValue(j.v),
+  };
 }
 
 export function encodeQuery(q: QuerySpec): Json {
-  const out: { [k: string]: Json } = { p: q.parent, f: q.filters.map(encodeFilter), o: q.orderBy.map((o) => [o.field, o.dir]) };
+  const out: { [k: string]: Json } = {
+    p: q.parent,
+    f: q.filters.map(encodeFilter),
+    o: q.orderBy.map((o) => [o.field, o.dir]),
+  };
   if (q.group !== undefined) out['g'] = q.group;
   if (q.limit !== undefined) out['l'] = q.limit;
   if (q.limitType === 'last') out['lt'] = 'last';
@@ -259,7 +330,13 @@ export function encodeQuery(q: QuerySpec): Json {
 }
 
 export function decodeQuery(j: any): QuerySpec {
-  if (!j || typeof j !== 'object' || typeof j.p !== 'string' || !Array.isArray(j.f) || !Array.isArray(j.o)) {
+  if (
+    !j ||
+    typeof j !== 'object' ||
+    typeof j.p !== 'string' ||
+    !Array.isArray(j.f) ||
+    !Array.isArray(j.o)
+  ) {
     throw invalidArgument('Malformed query');
   }
   const bound = (b: any): Bound | undefined => {
@@ -268,7 +345,8 @@ export function decodeQuery(j: any): QuerySpec {
     return { values: (b.v as Json[]).map(decodeValue), inclusive: !!b.i };
   };
   const group = typeof j.g === 'string' ? j.g : undefined;
-  if (group !== undefined && (group === '' || group.includes('/'))) throw invalidArgument('Malformed collection group');
+  if (group !== undefined && (group === '' || group.includes('/')))
+    throw invalidArgument('Malformed collection group');
   const parent = group === undefined ? collectionPath(j.p) : j.p === '' ? '' : documentPath(j.p);
   return {
     parent,
@@ -276,7 +354,10 @@ export function decodeQuery(j: any): QuerySpec {
     filters: (j.f as Json[]).map(decodeFilter),
     orderBy: (j.o as unknown[]).map((o) => {
       if (!Array.isArray(o)) throw invalidArgument('Malformed order');
-      return { field: checkedField(o[0]), dir: o[1] === 'desc' ? ('desc' as const) : ('asc' as const) };
+      return {
+        field: checkedField(o[0]),
+        dir: o[1] === 'desc' ? ('desc' as const) : ('asc' as const),
+      };
     }),
     limit: typeof j.l === 'number' ? j.l : undefined,
     limitType: j.lt === 'last' ? 'last' : 'first',
@@ -284,4 +365,3 @@ export function decodeQuery(j: any): QuerySpec {
     endAt: bound(j.e),
   };
 }
-

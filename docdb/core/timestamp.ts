@@ -40,13 +40,21 @@ export class Timestamp {
   }
 
   isEqual(other: Timestamp): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+    return (
+      other instanceof Timestamp &&
+      other.seconds === this.seconds &&
+      other.nanoseconds === this.nanoseconds
+    );
   }
 
   /** Negative, zero or positive as this is before, equal to or after `other`, to the nanosecond. */
   compareTo(other: Timestamp): number {
     if (this.seconds !== other.seconds) return this.seconds < other.seconds ? -1 : 1;
-    return this.nanoseconds === other.nanoseconds ? 0 : this.nanoseconds < other.nanoseconds ? -1 : 1;
+    return this.nanoseconds === other.nanoseconds
+      ? 0
+      : this.nanoseconds < other.nanoseconds
+        ? -1
+        : 1;
   }
 
   toString(): string {
@@ -54,7 +62,11 @@ export class Timestamp {
   }
 
   toJSON(): { seconds: number; nanoseconds: number; type: string } {
-    return { seconds: this.seconds, nanoseconds: this.nanoseconds, type: 'firestore/timestamp/1.0' };
+    return {
+      seconds: this.seconds,
+      nanoseconds: this.nanoseconds,
+      type: 'firestore/timestamp/1.0',
+    };
   }
 
   /** A text that sorts like the timestamps it stands for (lets `<` and `>` compare timestamps). */

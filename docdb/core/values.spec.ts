@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { Bytes, GeoPoint } from './geo-bytes';
 import { autoId, compareUtf8, parseFieldPath } from './path';
 import { Timestamp } from './timestamp';
-import { compareValues, decodeData, encodeMap, FieldValue, ReferenceValue, valuesEqual, type Value } from './values';
+import {
+  compareValues,
+  decodeData,
+  encodeMap,
+  FieldValue,
+  ReferenceValue,
+  valuesEqual,
+  type Value,
+} from './values';
 
 describe('value order', () => {
   // Each value sorts strictly before the next.
@@ -34,7 +42,9 @@ describe('value order', () => {
     ['map {b: 0}', { b: 0 }],
   ];
 
-  it.each(ascending.slice(1).map((v, i) => [ascending[i][0], v[0], ascending[i][1], v[1]] as const))('%s < %s', (_a, _b, a, b) => {
+  it.each(
+    ascending.slice(1).map((v, i) => [ascending[i][0], v[0], ascending[i][1], v[1]] as const),
+  )('%s < %s', (_a, _b, a, b) => {
     expect(compareValues(a, b)).toBeLessThan(0);
     expect(compareValues(b, a)).toBeGreaterThan(0);
   });
@@ -80,7 +90,8 @@ describe('encoding', () => {
     expect(back['nested']).toEqual([{ $ref: 'x' }, null, 'text']);
     expect(Number.isNaN(back['nan'])).toBe(true);
     expect(back['inf']).toBe(-Infinity);
-    for (const k of ['t', 'g', 'y', 'r', 'marker'] as const) expect(valuesEqual(back[k], data[k])).toBe(true);
+    for (const k of ['t', 'g', 'y', 'r', 'marker'] as const)
+      expect(valuesEqual(back[k], data[k])).toBe(true);
   });
 });
 
@@ -100,7 +111,9 @@ describe('Timestamp', () => {
     [0.5, 0],
     [253402300800, 0],
   ])('refuses seconds %s and nanoseconds %s', (s, n) => {
-    expect(() => new Timestamp(s, n)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => new Timestamp(s, n)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
   });
 });
 
@@ -121,6 +134,9 @@ describe('ids and field paths', () => {
     ['', null],
   ])('parses %j', (text, segments) => {
     if (segments) expect(parseFieldPath(text)).toEqual(segments);
-    else expect(() => parseFieldPath(text)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    else
+      expect(() => parseFieldPath(text)).toThrow(
+        expect.objectContaining({ code: 'invalid-argument' }),
+      );
   });
 });

@@ -19,7 +19,8 @@ export class PendingTimestamp {
   ) {}
 }
 
-export type FieldValueKind = 'serverTimestamp' | 'delete' | 'increment' | 'arrayUnion' | 'arrayRemove';
+export type FieldValueKind =
+  'serverTimestamp' | 'delete' | 'increment' | 'arrayUnion' | 'arrayRemove';
 
 /** A marker in written data that the database turns into a value when it applies the write. */
 export class FieldValue {
@@ -29,7 +30,11 @@ export class FieldValue {
   ) {}
 
   isEqual(other: FieldValue): boolean {
-    return other instanceof FieldValue && other.kind === this.kind && valuesEqual(this.operand as Value, other.operand as Value);
+    return (
+      other instanceof FieldValue &&
+      other.kind === this.kind &&
+      valuesEqual(this.operand as Value, other.operand as Value)
+    );
   }
 }
 
@@ -219,13 +224,19 @@ export function encodeValue(v: Value): Json {
     return { $num: String(v) };
   }
   if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
-  if (v instanceof PendingTimestamp) throw invalidArgument('A pending server timestamp cannot be sent');
+  if (v instanceof PendingTimestamp)
+    throw invalidArgument('A pending server timestamp cannot be sent');
   if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
   if (v instanceof Bytes) return { $bytes: v.toBase64() };
   if (v instanceof ReferenceValue) return { $ref: v.path };
   if (v instanceof FieldValue) {
     const operand = v.operand;
-    return { $fv: v.kind, ...(operand === undefined ? {} : { o: Array.isArray(operand) ? operand.map(encodeValue) : operand }) };
+    return {
+      $fv: v.kind,
+      ...(operand === undefined
+        ? {}
+        : { o: Array.isArray(operand) ? operand.map(encodeValue) : operand }),
+    };
   }
   if (Array.isArray(v)) return v.map(encodeValue);
   if (isPlainMap(v)) return encodeMap(v);
@@ -269,13 +280,20 @@ export function decodeValue(j: Json): Value {
       case '$fv': {
         const o = (j as { o?: Json }).o;
         const kind = body as FieldValueKind;
-        if (kind === 'increment' && (typeof o !== 'number' || !Number.isFinite(o))) throw invalidArgument('Malformed increment');
-        if ((kind === 'arrayUnion' || kind === 'arrayRemove') && !Array.isArray(o)) throw invalidArgument('Malformed array marker');
-        if (!['serverTimestamp', 'delete', 'increment', 'arrayUnion', 'arrayRemove'].includes(kind)) throw invalidArgument('Malformed field marker');
-        return new FieldValue(kind, o === undefined ? undefined : Array.isArray(o) ? o.map(decodeValue) : (o as number));
+        if (kind === 'increment' && (typeof o !== 'number' || !Number.isFinite(o)))
+          throw invalidArgument('Malformed increment');
+        if ((kind === 'arrayUnion' || kind === 'arrayRemove') && !Array.isArray(o))
+          throw invalidArgument('Malformed array marker');
+        if (!['serverTimestamp', 'delete', 'increment', 'arrayUnion', 'arrayRemove'].includes(kind))
+          throw invalidArgument('Malformed field marker');
+        return new FieldValue(
+          kind,
+          o === undefined ? undefined : Array.isArray(o) ? o.map(decodeValue) : (o as number),
+        );
       }
       case '$map':
-        if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalidArgument('Malformed map');
+        if (!body || typeof body !== 'object' || Array.isArray(body))
+          throw invalidArgument('Malformed map');
         return decodeMap(body as { [k: string]: Json });
       default:
         throw invalidArgument(`Unknown value tag ${tag}`);

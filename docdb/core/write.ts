@@ -59,7 +59,10 @@ export function checkPrecondition(write: Write, existing: StoredDoc | null): voi
     throw new FirestoreError('already-exists', `Document already exists: ${write.path}`);
   }
   if (pre.updateTime && (!existing || !existing.updateTime.isEqual(pre.updateTime))) {
-    throw new FirestoreError('failed-precondition', `The document was changed since it was read: ${write.path}`);
+    throw new FirestoreError(
+      'failed-precondition',
+      `The document was changed since it was read: ${write.path}`,
+    );
   }
 }
 
@@ -67,22 +70,36 @@ export function checkPrecondition(write: Write, existing: StoredDoc | null): voi
  * The value a field takes when `written` is applied over `previous`; undefined removes the field.
  * `serverTime` is the commit time on the server, or a pending marker in a local cache.
  */
-function resolve(previous: Value | undefined, written: Value, serverTime: Timestamp | PendingTimestamp): Value | undefined {
+function resolve(
+  previous: Value | undefined,
+  written: Value,
+  serverTime: Timestamp | PendingTimestamp,
+): Value | undefined {
   if (written instanceof FieldValue) {
     switch (written.kind) {
       case 'delete':
         return undefined;
       case 'serverTimestamp':
-        return serverTime instanceof PendingTimestamp ? new PendingTimestamp(serverTime.localTime, previous instanceof PendingTimestamp ? previous.previous : previous) : serverTime;
+        return serverTime instanceof PendingTimestamp
+          ? new PendingTimestamp(
+              serverTime.localTime,
+              previous instanceof PendingTimestamp ? previous.previous : previous,
+            )
+          : serverTime;
       case 'increment': {
         const by = written.operand as number;
         if (typeof previous !== 'number') return by;
         const sum = previous + by;
-        return Number.isInteger(previous) && Number.isInteger(by) && !Number.isSafeInteger(sum) ? (sum > 0 ? Number.MAX_SAFE_INTEGER : Number.MIN_SAFE_INTEGER) : sum;
+        return Number.isInteger(previous) && Number.isInteger(by) && !Number.isSafeInteger(sum)
+          ? sum > 0
+            ? Number.MAX_SAFE_INTEGER
+            : Number.MIN_SAFE_INTEGER
+          : sum;
       }
       case 'arrayUnion': {
         const out = Array.isArray(previous) ? [...previous] : [];
-        for (const e of written.operand as Value[]) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+        for (const e of written.operand as Value[])
+          if (!out.some((x) => valuesEqual(x, e))) out.push(e);
         return out;
       }
       case 'arrayRemove': {
@@ -109,7 +126,11 @@ function resolve(previous: Value | undefined, written: Value, serverTime: Timest
  * The document data after a write, or null when the write deletes it. Preconditions are checked
  * by the caller (they depend on versions the caller holds).
  */
-export function applyWriteToData(existing: DocData | null, write: Write, serverTime: Timestamp | PendingTimestamp): DocData | null {
+export function applyWriteToData(
+  existing: DocData | null,
+  write: Write,
+  serverTime: Timestamp | PendingTimestamp,
+): DocData | null {
   if (write.kind === 'delete') return null;
   if (write.kind === 'set' && !write.mask) {
     return resolve(undefined, write.data, serverTime) as DocData;
@@ -128,7 +149,8 @@ export function applyWriteToData(existing: DocData | null, write: Write, serverT
 /** Checks the shape of a write before it is applied or sent; throws "invalid-argument". */
 export function validateWrite(write: Write): void {
   if (write.kind === 'update') {
-    if (write.fields.length === 0) throw invalidArgument('Function updateDoc() requires at least one field to update');
+    if (write.fields.length === 0)
+      throw invalidArgument('Function updateDoc() requires at least one field to update');
     const keys = write.fields.map(([p]) => fieldPathKey(p));
     for (let i = 0; i < keys.length; i++) {
       for (let j = 0; j < keys.length; j++) {
@@ -140,7 +162,10 @@ export function validateWrite(write: Write): void {
   }
   if (write.kind === 'set' && !write.mask) {
     const walk = (v: Value): void => {
-      if (v instanceof FieldValue && v.kind === 'delete') throw invalidArgument('deleteField() can only be used with update() and set() with {merge: true}');
+      if (v instanceof FieldValue && v.kind === 'delete')
+        throw invalidArgument(
+          'deleteField() can only be used with update() and set() with {merge: true}',
+        );
       if (isPlainMap(v)) Object.values(v).forEach(walk);
     };
     walk(write.data);
@@ -179,12 +204,19 @@ export function encodeWrite(w: Write): Json {
 }
 
 export function decodeWrite(j: any): Write {
-  if (!j || typeof j !== 'object' || typeof j.p !== 'string') throw invalidArgument('Malformed write');
+  if (!j || typeof j !== 'object' || typeof j.p !== 'string')
+    throw invalidArgument('Malformed write');
   const precondition = decodePrecondition(j.pre);
   switch (j.k) {
     case 'set':
       if (j.m !== undefined && !Array.isArray(j.m)) throw invalidArgument('Malformed write');
-      return { kind: 'set', path: j.p, data: decodeData(j.d), mask: Array.isArray(j.m) ? (j.m as unknown[]).map(checkedField) : undefined, precondition };
+      return {
+        kind: 'set',
+        path: j.p,
+        data: decodeData(j.d),
+        mask: Array.isArray(j.m) ? (j.m as unknown[]).map(checkedField) : undefined,
+        precondition,
+      };
     case 'update':
       if (!Array.isArray(j.fs)) throw invalidArgument('Malformed write');
       return {
@@ -220,9 +252,19 @@ export interface DocJson {
 }
 
 export function encodeDoc(d: StoredDoc): DocJson {
-  return { p: d.path, d: encodeMap(d.data), c: encodeTime(d.createTime), u: encodeTime(d.updateTime) };
+  return {
+    p: d.path,
+    d: encodeMap(d.data),
+    c: encodeTime(d.createTime),
+    u: encodeTime(d.updateTime),
+  };
 }
 
 export function decodeDoc(j: DocJson): StoredDoc {
-  return { path: j.p, data: decodeData(j.d), createTime: decodeTime(j.c), updateTime: decodeTime(j.u) };
+  return {
+    path: j.p,
+    data: decodeData(j.d),
+    createTime: decodeTime(j.c),
+    updateTime: decodeTime(j.u),
+  };
 }

@@ -73,6 +73,10 @@ export function accessHookFromRules(rules: readonly AccessRule[]): AccessHook {
 }
 
 export function permissionDenied(path?: string): FirestoreError {
-  return new FirestoreError('permission-denied', path ? `Missing or insufficient permissions (${path}).` : 'Missing or insufficient permissions.');
+  return new FirestoreError(
+    'permission-denied',
+    path
+      ? `Missing or insufficient permissions (${path}).`
+      : 'Missing or insufficient permissions.',
+  );
 }
-

@@ -6,9 +6,21 @@ import { MemoryStore } from './memory-store';
 import type { DocChange } from './store';
 
 const rules: AccessRule[] = [
-  { match: 'users/{uid}/{rest=**}', allow: { read: (r, p) => r.caller?.uid === p['uid'], write: (r, p) => r.caller?.uid === p['uid'] } },
+  {
+    match: 'users/{uid}/{rest=**}',
+    allow: {
+      read: (r, p) => r.caller?.uid === p['uid'],
+      write: (r, p) => r.caller?.uid === p['uid'],
+    },
+  },
   // Readable by anyone signed in; only its owner field may create it.
-  { match: 'notes/{id}', allow: { read: (r) => r.caller !== null, create: (r) => r.incoming?.data['owner'] === r.caller?.uid } },
+  {
+    match: 'notes/{id}',
+    allow: {
+      read: (r) => r.caller !== null,
+      create: (r) => r.incoming?.data['owner'] === r.caller?.uid,
+    },
+  },
 ];
 
 function setup() {
@@ -25,7 +37,9 @@ describe('server database', () => {
     db.as(alice).set('users/alice/items/a', { n: 1 });
     db.as(alice).update('users/alice/items/a', { n: increment(1) });
     db.system.delete('users/alice/items/a');
-    expect(() => db.as(alice).set('users/bob/items/a', { n: 1 })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => db.as(alice).set('users/bob/items/a', { n: 1 })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
     stop();
     db.system.set('users/alice/items/b', {});
     expect(feed.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
@@ -37,20 +51,41 @@ describe('server database', () => {
 
   it('stores plain server data: undefined left out, dates as timestamps', () => {
     const { db } = setup();
-    db.system.set('notes/d', { when: new Date(1500), gone: undefined, list: [new Date(0)], m: { x: undefined, y: 1 } });
+    db.system.set('notes/d', {
+      when: new Date(1500),
+      gone: undefined,
+      list: [new Date(0)],
+      m: { x: undefined, y: 1 },
+    });
     db.system.update('notes/d', { later: new Date(2000), skipped: undefined });
     const data = db.system.get('notes/d')!.data;
-    expect(data).toEqual({ when: Timestamp.fromMillis(1500), list: [Timestamp.fromMillis(0)], m: { y: 1 }, later: Timestamp.fromMillis(2000) });
+    expect(data).toEqual({
+      when: Timestamp.fromMillis(1500),
+      list: [Timestamp.fromMillis(0)],
+      m: { y: 1 },
+      later: Timestamp.fromMillis(2000),
+    });
   });
 
   it('checks the document as the write would leave it', () => {
     const { db, alice } = setup();
-    expect(() => db.as(alice).set('notes/n1', { owner: 'bob' })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => db.as(alice).set('notes/n1', { owner: 'bob' })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
     db.as(alice).set('notes/n1', { owner: 'alice' });
     // Creating was allowed, changing is not.
-    expect(() => db.as(alice).set('notes/n1', { owner: 'alice', x: 1 })).toThrow(expect.objectContaining({ code: 'permission-denied' }));
-    expect(() => db.as(null).query(makeQuery('notes'))).toThrow(expect.objectContaining({ code: 'permission-denied' }));
-    expect(db.as(alice).query(makeQuery('notes')).map((d) => d.path)).toEqual(['notes/n1']);
+    expect(() => db.as(alice).set('notes/n1', { owner: 'alice', x: 1 })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+    expect(() => db.as(null).query(makeQuery('notes'))).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+    expect(
+      db
+        .as(alice)
+        .query(makeQuery('notes'))
+        .map((d) => d.path),
+    ).toEqual(['notes/n1']);
   });
 
   it('sends a live query only what changed, and ends it when a refused document would enter', () => {
@@ -58,10 +93,14 @@ describe('server database', () => {
     db.system.set('notes/keep', { owner: 'alice', n: 1 });
     const calls: [TargetChange[], boolean][] = [];
     const errors: FirestoreError[] = [];
-    const stop = db.listen(alice, makeQuery('users/alice/items', { where: [['open', '==', true]] }), {
-      onChanges: (c, reset) => calls.push([c, reset]),
-      onError: (e) => errors.push(e),
-    });
+    const stop = db.listen(
+      alice,
+      makeQuery('users/alice/items', { where: [['open', '==', true]] }),
+      {
+        onChanges: (c, reset) => calls.push([c, reset]),
+        onError: (e) => errors.push(e),
+      },
+    );
     db.system.set('users/alice/items/a', { open: true });
     db.system.set('users/alice/items/b', { open: false });
     db.system.set('users/alice/items/a', { open: false });
@@ -77,21 +116,35 @@ describe('server database', () => {
 
   it('re-runs a limited live query so a document moving up is sent', () => {
     const { db, alice } = setup();
-    for (const [id, n] of [['a', 1], ['b', 2], ['c', 3]] as const) db.system.set(`users/alice/r/${id}`, { n });
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      db.system.set(`users/alice/r/${id}`, { n });
     const calls: string[][] = [];
     db.listen(alice, makeQuery('users/alice/r', { orderBy: [['n', 'asc']], limit: 2 }), {
       onChanges: (c) => calls.push(c.map((x) => `${x.path.slice(-1)}:${x.inTarget}`)),
       onError: () => undefined,
     });
     db.system.delete('users/alice/r/a');
-    expect(calls).toEqual([['a:true', 'b:true'], ['a:false', 'c:true']]);
+    expect(calls).toEqual([
+      ['a:true', 'b:true'],
+      ['a:false', 'c:true'],
+    ]);
   });
 
   it('ends a live query whose results the caller may no longer read', async () => {
     const { db } = setup();
     const errors: string[] = [];
-    db.listen({ uid: 'bob' }, makeQuery('notes'), { onChanges: () => undefined, onError: (e) => errors.push(e.code) });
-    db.listen(null, makeQuery('notes'), { onChanges: () => undefined, onError: (e) => errors.push(e.code) });
+    db.listen({ uid: 'bob' }, makeQuery('notes'), {
+      onChanges: () => undefined,
+      onError: (e) => errors.push(e.code),
+    });
+    db.listen(null, makeQuery('notes'), {
+      onChanges: () => undefined,
+      onError: (e) => errors.push(e.code),
+    });
     db.system.set('notes/n', { owner: 'x' });
     await Promise.resolve();
     expect(errors).toEqual(['permission-denied']);

@@ -62,12 +62,20 @@ export interface QueryInit {
 
 /** Builds a query of the collection at `path` (or a collection group) from a plain description. */
 export function makeQuery(path: string, init: QueryInit = {}): QuerySpec {
-  const filters: Filter[] = (init.where ?? []).map(([f, op, value]) => ({ kind: 'field', field: parseFieldPath(f), op, value: value as Value }));
+  const filters: Filter[] = (init.where ?? []).map(([f, op, value]) => ({
+    kind: 'field',
+    field: parseFieldPath(f),
+    op,
+    value: value as Value,
+  }));
   const q: QuerySpec = {
     parent: init.group !== undefined ? path.replace(/^\/+|\/+$/g, '') : collectionPath(path),
     group: init.group,
     filters,
-    orderBy: (init.orderBy ?? []).map(([f, dir]) => ({ field: parseFieldPath(f), dir: dir ?? 'asc' })),
+    orderBy: (init.orderBy ?? []).map(([f, dir]) => ({
+      field: parseFieldPath(f),
+      dir: dir ?? 'asc',
+    })),
     limit: init.limit,
     limitType: 'first',
   };
@@ -81,7 +89,8 @@ function toStored(v: unknown): unknown {
   if (Array.isArray(v)) return v.filter((x) => x !== undefined).map(toStored);
   if (isPlainMap(v as Value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v as Record<string, unknown>)) if (x !== undefined) out[k] = toStored(x);
+    for (const [k, x] of Object.entries(v as Record<string, unknown>))
+      if (x !== undefined) out[k] = toStored(x);
     return out;
   }
   return v;
@@ -127,7 +136,11 @@ export class DocDb {
   }
 
   /** Starts a live query (or a live document when given a path) for a caller. */
-  listen(caller: Caller | null, target: QuerySpec | string, callbacks: ListenCallbacks): () => void {
+  listen(
+    caller: Caller | null,
+    target: QuerySpec | string,
+    callbacks: ListenCallbacks,
+  ): () => void {
     const t: Target = { caller, keys: new Map(), callbacks };
     if (typeof target === 'string') t.docPath = documentPath(target);
     else {
@@ -141,7 +154,8 @@ export class DocDb {
     }
     this.targets.add(t);
     const changes: TargetChange[] = [];
-    if (t.docPath && initial.length === 0) changes.push({ path: t.docPath, doc: null, inTarget: false });
+    if (t.docPath && initial.length === 0)
+      changes.push({ path: t.docPath, doc: null, inTarget: false });
     for (const d of initial) {
       t.keys.set(d.path, d.updateTime.valueOf());
       changes.push({ path: d.path, doc: d, inTarget: true });
@@ -156,15 +170,35 @@ export class DocDb {
     this.store.close();
   }
 
-  private allowed(caller: Caller | null, op: AccessOp, path: string, resource: StoredDoc | null, incoming: StoredDoc | null, read?: (p: string) => StoredDoc | null): boolean {
-    return this.access({ caller, op, path, resource, incoming, get: read ?? ((p) => this.store.get(p)) });
+  private allowed(
+    caller: Caller | null,
+    op: AccessOp,
+    path: string,
+    resource: StoredDoc | null,
+    incoming: StoredDoc | null,
+    read?: (p: string) => StoredDoc | null,
+  ): boolean {
+    return this.access({
+      caller,
+      op,
+      path,
+      resource,
+      incoming,
+      get: read ?? ((p) => this.store.get(p)),
+    });
   }
 
-  private checkRead(caller: Caller | null, op: 'get' | 'list', docs: StoredDoc[], path?: string): void {
+  private checkRead(
+    caller: Caller | null,
+    op: 'get' | 'list',
+    docs: StoredDoc[],
+    path?: string,
+  ): void {
     if (op === 'get' && docs.length === 0 && path) {
       if (!this.allowed(caller, 'get', path, null, null)) throw permissionDenied(path);
     }
-    for (const d of docs) if (!this.allowed(caller, op, d.path, d, null)) throw permissionDenied(d.path);
+    for (const d of docs)
+      if (!this.allowed(caller, op, d.path, d, null)) throw permissionDenied(d.path);
   }
 
   private handle(caller: Caller | null, system: boolean): DbHandle {
@@ -176,7 +210,8 @@ export class DocDb {
           ? undefined
           : ({ path, before, after }, read) => {
               const op: AccessOp = !after ? 'delete' : before ? 'update' : 'create';
-              if (!hook({ caller, op, path, resource: before, incoming: after, get: read })) throw permissionDenied(path);
+              if (!hook({ caller, op, path, resource: before, incoming: after, get: read }))
+                throw permissionDenied(path);
             },
       });
     const query = (q: QuerySpec): StoredDoc[] => {
@@ -195,7 +230,9 @@ export class DocDb {
       commit,
       set: (path, data, options = {}) => {
         const d = toStored(data) as DocData;
-        return commit([{ kind: 'set', path, data: d, mask: options.merge ? leafPaths(d) : undefined }]);
+        return commit([
+          { kind: 'set', path, data: d, mask: options.merge ? leafPaths(d) : undefined },
+        ]);
       },
       update: (path, fields) =>
         commit([
@@ -234,7 +271,9 @@ export class DocDb {
         this.updateTarget(t, changes);
       } catch (err) {
         this.targets.delete(t);
-        t.callbacks.onError(err instanceof FirestoreError ? err : new FirestoreError('internal', String(err)));
+        t.callbacks.onError(
+          err instanceof FirestoreError ? err : new FirestoreError('internal', String(err)),
+        );
       }
     }
     for (const c of changes) {
@@ -249,13 +288,17 @@ export class DocDb {
   }
 
   private updateTarget(t: Target, changes: DocChange[]): void {
-    const relevant = changes.filter((c) => (t.docPath ? c.path === t.docPath : inScope(t.query!, c.path)));
+    const relevant = changes.filter((c) =>
+      t.docPath ? c.path === t.docPath : inScope(t.query!, c.path),
+    );
     if (relevant.length === 0) return;
     const out: TargetChange[] = [];
     if (t.docPath) {
       const after = relevant[relevant.length - 1].after;
-      if (after && !this.allowed(t.caller, 'get', after.path, after, null)) throw permissionDenied(after.path);
-      if (!after && !this.allowed(t.caller, 'get', t.docPath, null, null)) throw permissionDenied(t.docPath);
+      if (after && !this.allowed(t.caller, 'get', after.path, after, null))
+        throw permissionDenied(after.path);
+      if (!after && !this.allowed(t.caller, 'get', t.docPath, null, null))
+        throw permissionDenied(t.docPath);
       t.keys.clear();
       if (after) t.keys.set(after.path, after.updateTime.valueOf());
       out.push({ path: t.docPath, doc: after, inTarget: !!after });
@@ -266,7 +309,8 @@ export class DocDb {
     if (q.limit !== undefined) {
       // Changes that neither were nor could be in the result leave it as it is.
       const order = normalizedOrder(q);
-      if (!relevant.some((c) => t.keys.has(c.path) || (c.after && queryMatches(q, c.after, order)))) return;
+      if (!relevant.some((c) => t.keys.has(c.path) || (c.after && queryMatches(q, c.after, order))))
+        return;
       // A limited query may pull in documents that no change touched: run it again and diff.
       const docs = this.evaluate(t);
       if (docs instanceof FirestoreError) throw docs;
@@ -274,12 +318,14 @@ export class DocDb {
       for (const [path] of t.keys) {
         if (!now.has(path)) {
           const c = relevant.find((x) => x.path === path);
-          const doc = c?.after && this.allowed(t.caller, 'get', path, c.after, null) ? c.after : null;
+          const doc =
+            c?.after && this.allowed(t.caller, 'get', path, c.after, null) ? c.after : null;
           out.push({ path, doc, inTarget: false });
         }
       }
       for (const d of docs) {
-        if (t.keys.get(d.path) !== d.updateTime.valueOf()) out.push({ path: d.path, doc: d, inTarget: true });
+        if (t.keys.get(d.path) !== d.updateTime.valueOf())
+          out.push({ path: d.path, doc: d, inTarget: true });
       }
       t.keys = new Map(docs.map((d) => [d.path, d.updateTime.valueOf()]));
     } else {
@@ -288,12 +334,14 @@ export class DocDb {
         const isIn = !!c.after && queryMatches(q, c.after, order);
         const wasIn = t.keys.has(c.path);
         if (isIn) {
-          if (!this.allowed(t.caller, 'list', c.path, c.after, null)) throw permissionDenied(c.path);
+          if (!this.allowed(t.caller, 'list', c.path, c.after, null))
+            throw permissionDenied(c.path);
           t.keys.set(c.path, c.after!.updateTime.valueOf());
           out.push({ path: c.path, doc: c.after, inTarget: true });
         } else if (wasIn) {
           t.keys.delete(c.path);
-          const doc = c.after && this.allowed(t.caller, 'get', c.path, c.after, null) ? c.after : null;
+          const doc =
+            c.after && this.allowed(t.caller, 'get', c.path, c.after, null) ? c.after : null;
           out.push({ path: c.path, doc, inTarget: false });
         }
       }
@@ -301,4 +349,3 @@ export class DocDb {
     if (out.length) t.callbacks.onChanges(out, false);
   }
 }
-

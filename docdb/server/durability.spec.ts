@@ -25,7 +25,11 @@ const writer = `
 describe('SQLite store durability', () => {
   it('keeps every confirmed commit when its process is killed mid-write', async () => {
     const file = path.join(dir, 'docdb.sqlite');
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', writer, file],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     let confirmed = -1;
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
@@ -36,7 +40,9 @@ describe('SQLite store durability', () => {
           resolve();
         }
       });
-      child.on('exit', (code) => (code !== null && code !== 0 ? reject(new Error(`writer failed with ${code}`)) : undefined));
+      child.on('exit', (code) =>
+        code !== null && code !== 0 ? reject(new Error(`writer failed with ${code}`)) : undefined,
+      );
     });
     await new Promise((r) => child.on('close', r));
     const store = new SqliteStore(file);

@@ -1,4 +1,10 @@
-import { collectionIdOf, parentPath, type QuerySpec, type StoredDoc, type Timestamp } from '../core';
+import {
+  collectionIdOf,
+  parentPath,
+  type QuerySpec,
+  type StoredDoc,
+  type Timestamp,
+} from '../core';
 import { Store, type DocChange } from './store';
 
 /** A store kept in memory only (tests, the in-process pair). */

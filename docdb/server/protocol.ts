@@ -9,7 +9,13 @@ export type ClientMessage =
   | { t: 'get'; id: number; paths: string[] }
   | { t: 'query'; id: number; q: Json }
   | { t: 'count'; id: number; q: Json }
-  | { t: 'commit'; id: number; writes: Json[]; key?: string; reads?: [string, [number, number] | null][] }
+  | {
+      t: 'commit';
+      id: number;
+      writes: Json[];
+      key?: string;
+      reads?: [string, [number, number] | null][];
+    }
   | { t: 'listen'; target: number; q?: Json; path?: string }
   | { t: 'unlisten'; target: number };
 

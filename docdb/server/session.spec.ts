@@ -8,21 +8,48 @@ function open() {
   const db = new DocDb(new MemoryStore(), (r) => r.caller !== null);
   const sent: ServerMessage[] = [];
   const ended: string[] = [];
-  const session = new Session(db, async (token) => ({ uid: token }), (m) => sent.push(m), (code) => ended.push(code));
+  const session = new Session(
+    db,
+    async (token) => ({ uid: token }),
+    (m) => sent.push(m),
+    (code) => ended.push(code),
+  );
   return { db, session, sent, ended };
 }
 
 describe('session', () => {
   it.each<[string, unknown]>([
     ['a query on a document path', { t: 'query', id: 1, q: { p: 'a/b', f: [], o: [] } }],
-    ['a filter with an unknown operator', { t: 'query', id: 1, q: { p: 'a', f: [{ f: ['x'], op: 'like', v: 1 }], o: [] } }],
-    ['a field path that is not a list of texts', { t: 'query', id: 1, q: { p: 'a', f: [{ f: [1], op: '==', v: 1 }], o: [] } }],
+    [
+      'a filter with an unknown operator',
+      { t: 'query', id: 1, q: { p: 'a', f: [{ f: ['x'], op: 'like', v: 1 }], o: [] } },
+    ],
+    [
+      'a field path that is not a list of texts',
+      { t: 'query', id: 1, q: { p: 'a', f: [{ f: [1], op: '==', v: 1 }], o: [] } },
+    ],
     ['a group id with a slash', { t: 'count', id: 1, q: { p: '', g: 'a/b', f: [], o: [] } }],
     ['a write to a collection path', { t: 'commit', id: 1, writes: [{ k: 'set', p: 'a', d: {} }] }],
-    ['an update with a malformed field', { t: 'commit', id: 1, writes: [{ k: 'update', p: 'a/b', fs: [[[''], 1]] }] }],
-    ['an unknown value tag', { t: 'commit', id: 1, writes: [{ k: 'set', p: 'a/b', d: { x: { $evil: 1 } } }] }],
-    ['an increment of a text', { t: 'commit', id: 1, writes: [{ k: 'update', p: 'a/b', fs: [[['n'], { $fv: 'increment', o: 'x' }]] }] }],
-    ['a reference to a collection', { t: 'commit', id: 1, writes: [{ k: 'set', p: 'a/b', d: { r: { $ref: 'a' } } }] }],
+    [
+      'an update with a malformed field',
+      { t: 'commit', id: 1, writes: [{ k: 'update', p: 'a/b', fs: [[[''], 1]] }] },
+    ],
+    [
+      'an unknown value tag',
+      { t: 'commit', id: 1, writes: [{ k: 'set', p: 'a/b', d: { x: { $evil: 1 } } }] },
+    ],
+    [
+      'an increment of a text',
+      {
+        t: 'commit',
+        id: 1,
+        writes: [{ k: 'update', p: 'a/b', fs: [[['n'], { $fv: 'increment', o: 'x' }]] }],
+      },
+    ],
+    [
+      'a reference to a collection',
+      { t: 'commit', id: 1, writes: [{ k: 'set', p: 'a/b', d: { r: { $ref: 'a' } } }] },
+    ],
   ])('answers %s with "invalid-argument" and stays usable', async (_label, msg) => {
     const { db, session, sent, ended } = open();
     await session.handle({ t: 'auth', token: 'alice' });

@@ -1,4 +1,13 @@
-import { decodeQuery, decodeTime, decodeWrite, encodeDoc, encodeTime, FirestoreError, toFirestoreError, type Json } from '../core';
+import {
+  decodeQuery,
+  decodeTime,
+  decodeWrite,
+  encodeDoc,
+  encodeTime,
+  FirestoreError,
+  toFirestoreError,
+  type Json,
+} from '../core';
 import type { Caller } from './access';
 import type { DocDb } from './database';
 import type { ClientMessage, DocResult, ServerMessage } from './protocol';
@@ -67,10 +76,16 @@ export class Session {
         }
         return;
       case 'listen': {
-        if (!Number.isInteger(msg.target)) return this.fatal('invalid-argument', 'Malformed listen');
+        if (!Number.isInteger(msg.target))
+          return this.fatal('invalid-argument', 'Malformed listen');
         this.targets.get(msg.target)?.();
         if (this.targets.size >= MAX_TARGETS) {
-          this.send({ t: 'listen-error', target: msg.target, code: 'resource-exhausted', message: 'Too many live queries on one connection' });
+          this.send({
+            t: 'listen-error',
+            target: msg.target,
+            code: 'resource-exhausted',
+            message: 'Too many live queries on one connection',
+          });
           return;
         }
         try {
@@ -81,12 +96,21 @@ export class Session {
                 t: 'changes',
                 target: msg.target,
                 reset,
-                changes: changes.map((c) => ({ p: c.path, in: c.inTarget, ...(c.doc ? { doc: encodeDoc(c.doc) } : {}) })),
+                changes: changes.map((c) => ({
+                  p: c.path,
+                  in: c.inTarget,
+                  ...(c.doc ? { doc: encodeDoc(c.doc) } : {}),
+                })),
               });
             },
             onError: (err) => {
               this.targets.delete(msg.target);
-              this.send({ t: 'listen-error', target: msg.target, code: err.code, message: err.message });
+              this.send({
+                t: 'listen-error',
+                target: msg.target,
+                code: err.code,
+                message: err.message,
+              });
             },
           });
           this.targets.set(msg.target, stop);
@@ -105,10 +129,14 @@ export class Session {
     }
   }
 
-  private answer(msg: Extract<ClientMessage, { id: number }>, as: ReturnType<DocDb['as']>): ServerMessage {
+  private answer(
+    msg: Extract<ClientMessage, { id: number }>,
+    as: ReturnType<DocDb['as']>,
+  ): ServerMessage {
     switch (msg.t) {
       case 'get': {
-        if (!Array.isArray(msg.paths)) throw new FirestoreError('invalid-argument', 'Malformed read');
+        if (!Array.isArray(msg.paths))
+          throw new FirestoreError('invalid-argument', 'Malformed read');
         const docs: DocResult[] = msg.paths.map((p) => {
           const d = as.get(String(p));
           return d ? encodeDoc(d) : { p: String(p), missing: true };
@@ -120,13 +148,20 @@ export class Session {
       case 'count':
         return { t: 'ok', id: msg.id, count: as.count(decodeQuery(msg.q)) };
       case 'commit': {
-        if (!Array.isArray(msg.writes)) throw new FirestoreError('invalid-argument', 'Malformed commit');
+        if (!Array.isArray(msg.writes))
+          throw new FirestoreError('invalid-argument', 'Malformed commit');
         const writes = msg.writes.map((w: Json) => decodeWrite(w));
-        const reads = (msg.reads ?? []).map(([path, t]) => ({ path: String(path), updateTime: t ? decodeTime(t) : null }));
-        const key = typeof msg.key === 'string' && msg.key ? `${this.caller!.uid}:${msg.key}` : undefined;
+        const reads = (msg.reads ?? []).map(([path, t]) => ({
+          path: String(path),
+          updateTime: t ? decodeTime(t) : null,
+        }));
+        const key =
+          typeof msg.key === 'string' && msg.key ? `${this.caller!.uid}:${msg.key}` : undefined;
         const result = as.commit(writes, { reads, key });
         const docs: DocResult[] = [];
-        const paths = result.duplicate ? [...new Set(writes.map((w) => w.path))] : result.changes.map((c) => c.path);
+        const paths = result.duplicate
+          ? [...new Set(writes.map((w) => w.path))]
+          : result.changes.map((c) => c.path);
         for (const p of paths) {
           // Only documents the caller may read go back to it.
           try {

@@ -81,8 +81,12 @@ export class SqliteStore extends Store {
       get: this.db.prepare(`SELECT ${COLS} FROM docs WHERE parent = ? AND name = ?`),
       byParent: this.db.prepare(`SELECT ${COLS} FROM docs WHERE parent = ?`),
       byGroup: this.db.prepare(`SELECT ${COLS} FROM docs WHERE cid = ?`),
-      escapedParent: this.db.prepare(`SELECT ${COLS} FROM docs INDEXED BY docs_parent_escaped WHERE parent = ? AND escaped = 1`),
-      escapedGroup: this.db.prepare(`SELECT ${COLS} FROM docs INDEXED BY docs_cid_escaped WHERE cid = ? AND escaped = 1`),
+      escapedParent: this.db.prepare(
+        `SELECT ${COLS} FROM docs INDEXED BY docs_parent_escaped WHERE parent = ? AND escaped = 1`,
+      ),
+      escapedGroup: this.db.prepare(
+        `SELECT ${COLS} FROM docs INDEXED BY docs_cid_escaped WHERE cid = ? AND escaped = 1`,
+      ),
       put: this.db.prepare(
         'INSERT INTO docs (parent, name, cid, escaped, data, ct_s, ct_n, ut_s, ut_n) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
           'ON CONFLICT(parent, name) DO UPDATE SET escaped = excluded.escaped, data = excluded.data, ut_s = excluded.ut_s, ut_n = excluded.ut_n',
@@ -90,7 +94,9 @@ export class SqliteStore extends Store {
       del: this.db.prepare('DELETE FROM docs WHERE parent = ? AND name = ?'),
       hasKey: this.db.prepare('SELECT 1 FROM commit_keys WHERE key = ?'),
       addKey: this.db.prepare('INSERT OR IGNORE INTO commit_keys (key, at) VALUES (?, ?)'),
-      setMeta: this.db.prepare('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v'),
+      setMeta: this.db.prepare(
+        'INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
+      ),
       getMeta: this.db.prepare('SELECT v FROM meta WHERE k = ?'),
     };
     this.db.prepare('DELETE FROM commit_keys WHERE at < ?').run(Date.now() - KEY_RETENTION_MS);
@@ -99,13 +105,20 @@ export class SqliteStore extends Store {
       const [s, n] = JSON.parse(last.v) as [number, number];
       this.noteStoredTime(new Timestamp(s, n));
     }
-    for (const r of this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'ix_%'").all() as { name: string }[]) {
+    for (const r of this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'ix_%'")
+      .all() as { name: string }[]) {
       this.indexes.add(r.name);
     }
   }
 
   private toDoc(r: Row): StoredDoc {
-    return { path: `${r.parent}/${r.name}`, data: decodeData(JSON.parse(r.data)), createTime: new Timestamp(r.ct_s, r.ct_n), updateTime: new Timestamp(r.ut_s, r.ut_n) };
+    return {
+      path: `${r.parent}/${r.name}`,
+      data: decodeData(JSON.parse(r.data)),
+      createTime: new Timestamp(r.ct_s, r.ct_n),
+      updateTime: new Timestamp(r.ut_s, r.ut_n),
+    };
   }
 
   protected readDoc(path: string): StoredDoc | null {
@@ -118,13 +131,17 @@ export class SqliteStore extends Store {
     const scope = q.group === undefined ? q.parent : q.group;
     const pushed = this.pushdown(q);
     if (!pushed) {
-      const rows = (q.group === undefined ? this.stmt['byParent'] : this.stmt['byGroup']).all(scope) as Row[];
+      const rows = (q.group === undefined ? this.stmt['byParent'] : this.stmt['byGroup']).all(
+        scope,
+      ) as Row[];
       return rows.map((r) => this.toDoc(r));
     }
     const rows = pushed.stmt.all(scope, ...pushed.args) as Row[];
     if (pushed.byPath) return rows.map((r) => this.toDoc(r));
     // Documents with "$" keys are stored wrapped and never match an index expression: add them.
-    const escaped = (q.group === undefined ? this.stmt['escapedParent'] : this.stmt['escapedGroup']).all(scope) as Row[];
+    const escaped = (
+      q.group === undefined ? this.stmt['escapedParent'] : this.stmt['escapedGroup']
+    ).all(scope) as Row[];
     const docs = rows.map((r) => this.toDoc(r));
     if (escaped.length === 0) return docs;
     const seen = new Set(docs.map((d) => d.path));
@@ -132,12 +149,16 @@ export class SqliteStore extends Store {
   }
 
   /** A narrower SQL read for one top-level == or in filter, when one fits an index. */
-  private pushdown(q: QuerySpec): { stmt: Database.Statement; args: Bindable[]; byPath: boolean } | null {
+  private pushdown(
+    q: QuerySpec,
+  ): { stmt: Database.Statement; args: Bindable[]; byPath: boolean } | null {
     for (const f of q.filters) {
       if (f.kind !== 'field' || (f.op !== '==' && f.op !== 'in')) continue;
       const values = f.op === 'in' ? (f.value as Value[]) : [f.value];
       if (isDocumentIdField(f.field)) {
-        const paths = values.filter((v): v is ReferenceValue => v instanceof ReferenceValue).map((v) => v.path);
+        const paths = values
+          .filter((v): v is ReferenceValue => v instanceof ReferenceValue)
+          .map((v) => v.path);
         if (paths.length !== values.length) continue;
         const col = q.group === undefined ? 'parent' : 'cid';
         const sql = `SELECT ${COLS} FROM docs WHERE ${col} = ? AND (parent, name) IN (VALUES ${paths.map(() => '(?, ?)').join(', ')})`;
@@ -148,7 +169,8 @@ export class SqliteStore extends Store {
         return { stmt: this.statement(sql), args, byPath: true };
       }
       const args = values.map(bindable);
-      if (args.some((a) => a === undefined) || !f.field.every((s) => SAFE_SEGMENT.test(s))) continue;
+      if (args.some((a) => a === undefined) || !f.field.every((s) => SAFE_SEGMENT.test(s)))
+        continue;
       const col = q.group === undefined ? 'parent' : 'cid';
       const { expr, name } = this.ensureIndex(col, f);
       const using = name ? `INDEXED BY ${name} ` : '';
@@ -164,7 +186,10 @@ export class SqliteStore extends Store {
    * often ids ("users.<uid>"), and one index per user would slow every commit. Other fields are
    * filtered in SQL without an index.
    */
-  private ensureIndex(col: 'parent' | 'cid', f: FieldFilter): { expr: string; name: string | null } {
+  private ensureIndex(
+    col: 'parent' | 'cid',
+    f: FieldFilter,
+  ): { expr: string; name: string | null } {
     // Segments were checked against SAFE_SEGMENT: they hold no quote of either kind.
     const expr = `json_extract(data, '$.${f.field.map((s) => `"${s}"`).join('.')}')`;
     const name = `ix_${col}_${[...new TextEncoder().encode(f.field.join('.'))].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
@@ -217,7 +242,10 @@ export class SqliteStore extends Store {
       }
     }
     if (key) this.stmt['addKey'].run(key, Date.now());
-    this.stmt['setMeta'].run('lastCommit', JSON.stringify([commitTime.seconds, commitTime.nanoseconds]));
+    this.stmt['setMeta'].run(
+      'lastCommit',
+      JSON.stringify([commitTime.seconds, commitTime.nanoseconds]),
+    );
   }
 
   close(): void {

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { increment, parseFieldPath, ReferenceValue, serverTimestamp, type QuerySpec, type Write } from '../core';
+import {
+  increment,
+  parseFieldPath,
+  ReferenceValue,
+  serverTimestamp,
+  type QuerySpec,
+  type Write,
+} from '../core';
 import { MemoryStore } from './memory-store';
 import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
@@ -19,15 +26,32 @@ function tempFile(): string {
   return path.join(dir, 'docdb.sqlite');
 }
 
-const q = (parent: string, filters: [string, QuerySpec['filters'][number] extends infer F ? (F extends { op: infer O } ? O : never) : never, unknown][] = [], group?: string): QuerySpec => ({
+const q = (
+  parent: string,
+  filters: [
+    string,
+    QuerySpec['filters'][number] extends infer F ? (F extends { op: infer O } ? O : never) : never,
+    unknown,
+  ][] = [],
+  group?: string,
+): QuerySpec => ({
   parent,
   group,
-  filters: filters.map(([f, op, value]) => ({ kind: 'field', field: parseFieldPath(f), op, value: value as never })),
+  filters: filters.map(([f, op, value]) => ({
+    kind: 'field',
+    field: parseFieldPath(f),
+    op,
+    value: value as never,
+  })),
   orderBy: [],
   limitType: 'first',
 });
 
-const set = (p: string, data: Record<string, unknown>): Write => ({ kind: 'set', path: p, data: data as never });
+const set = (p: string, data: Record<string, unknown>): Write => ({
+  kind: 'set',
+  path: p,
+  data: data as never,
+});
 
 describe.each<[string, () => Store]>([
   ['memory', () => new MemoryStore()],
@@ -36,15 +60,22 @@ describe.each<[string, () => Store]>([
   it('applies a commit atomically and checks existence and update-time preconditions', () => {
     const s = make();
     s.commit([set('c/a', { v: 1 })]);
-    expect(() => s.commit([set('c/b', { v: 1 }), { kind: 'update', path: 'c/missing', fields: [[['v'], 1]], precondition: { exists: true } }])).toThrow(
-      expect.objectContaining({ code: 'not-found' }),
-    );
-    expect(() => s.commit([{ kind: 'set', path: 'c/a', data: {}, precondition: { exists: false } }])).toThrow(expect.objectContaining({ code: 'already-exists' }));
+    expect(() =>
+      s.commit([
+        set('c/b', { v: 1 }),
+        { kind: 'update', path: 'c/missing', fields: [[['v'], 1]], precondition: { exists: true } },
+      ]),
+    ).toThrow(expect.objectContaining({ code: 'not-found' }));
+    expect(() =>
+      s.commit([{ kind: 'set', path: 'c/a', data: {}, precondition: { exists: false } }]),
+    ).toThrow(expect.objectContaining({ code: 'already-exists' }));
     const version = s.get('c/a')!.updateTime;
     s.commit([{ kind: 'set', path: 'c/a', data: { v: 2 }, precondition: { updateTime: version } }]);
-    expect(() => s.commit([{ kind: 'set', path: 'c/a', data: { v: 3 }, precondition: { updateTime: version } }])).toThrow(
-      expect.objectContaining({ code: 'failed-precondition' }),
-    );
+    expect(() =>
+      s.commit([
+        { kind: 'set', path: 'c/a', data: { v: 3 }, precondition: { updateTime: version } },
+      ]),
+    ).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
     expect(s.get('c/a')!.data).toEqual({ v: 2 });
     expect(s.get('c/b')).toBeNull();
     s.close();
@@ -53,7 +84,14 @@ describe.each<[string, () => Store]>([
   it('gives later writes in one commit the result of earlier ones, and one change per document', () => {
     const s = make();
     const seen: string[] = [];
-    s.onCommit((changes) => seen.push(...changes.map((c) => `${c.path}:${JSON.stringify(c.before?.data ?? null)}>${JSON.stringify(c.after?.data ?? null)}`)));
+    s.onCommit((changes) =>
+      seen.push(
+        ...changes.map(
+          (c) =>
+            `${c.path}:${JSON.stringify(c.before?.data ?? null)}>${JSON.stringify(c.after?.data ?? null)}`,
+        ),
+      ),
+    );
     s.commit([set('c/a', { n: 1 })]);
     s.commit([
       { kind: 'update', path: 'c/a', fields: [[['n'], increment(1)]] },
@@ -80,10 +118,17 @@ describe.each<[string, () => Store]>([
     const first = s.commit([set('c/a', { v: 1 })]);
     const stale = first.changes[0].after!.updateTime;
     s.commit([set('c/a', { v: 2 })]);
-    expect(() => s.commit([set('c/a', { v: 3 })], { reads: [{ path: 'c/a', updateTime: stale }] })).toThrow(expect.objectContaining({ code: 'aborted' }));
-    expect(() => s.commit([set('c/new', {})], { reads: [{ path: 'c/a', updateTime: null }] })).toThrow(expect.objectContaining({ code: 'aborted' }));
+    expect(() =>
+      s.commit([set('c/a', { v: 3 })], { reads: [{ path: 'c/a', updateTime: stale }] }),
+    ).toThrow(expect.objectContaining({ code: 'aborted' }));
+    expect(() =>
+      s.commit([set('c/new', {})], { reads: [{ path: 'c/a', updateTime: null }] }),
+    ).toThrow(expect.objectContaining({ code: 'aborted' }));
     s.commit([{ kind: 'update', path: 'c/a', fields: [[['n'], increment(1)]] }], { key: 'k1' });
-    expect(s.commit([{ kind: 'update', path: 'c/a', fields: [[['n'], increment(1)]] }], { key: 'k1' }).duplicate).toBe(true);
+    expect(
+      s.commit([{ kind: 'update', path: 'c/a', fields: [[['n'], increment(1)]] }], { key: 'k1' })
+        .duplicate,
+    ).toBe(true);
     expect(s.get('c/a')!.data['n']).toBe(1);
     s.close();
   });
@@ -98,13 +143,33 @@ describe.each<[string, () => Store]>([
       set('p/1/other/e', { status: 'OPEN' }),
     ]);
     const paths = (spec: QuerySpec) => s.query(spec).map((d) => d.path);
-    expect(paths(q('p/1/items', [['status', '==', 'OPEN']]))).toEqual(['p/1/items/a', 'p/1/items/b']);
-    expect(paths(q('p/1/items', [['users.u-1', 'in', ['ADMIN', 'INTERNAL']]]))).toEqual(['p/1/items/a', 'p/1/items/b']);
+    expect(paths(q('p/1/items', [['status', '==', 'OPEN']]))).toEqual([
+      'p/1/items/a',
+      'p/1/items/b',
+    ]);
+    expect(paths(q('p/1/items', [['users.u-1', 'in', ['ADMIN', 'INTERNAL']]]))).toEqual([
+      'p/1/items/a',
+      'p/1/items/b',
+    ]);
     expect(paths(q('p/1/items', [['n', '==', 1]]))).toEqual(['p/1/items/a', 'p/1/items/c']);
     // true is stored as 1 in SQL: it must not match the number 1, nor 1 match true.
     expect(paths(q('', [['n', '==', true]], 'items'))).toEqual(['p/2/items/d']);
-    expect(paths(q('', [['status', '==', 'OPEN']], 'items'))).toEqual(['p/1/items/a', 'p/1/items/b', 'p/2/items/d']);
-    expect(paths(q('p/1/items', [['__name__', 'in', [new ReferenceValue('p/1/items/c'), new ReferenceValue('p/2/items/d')]]]))).toEqual(['p/1/items/c']);
+    expect(paths(q('', [['status', '==', 'OPEN']], 'items'))).toEqual([
+      'p/1/items/a',
+      'p/1/items/b',
+      'p/2/items/d',
+    ]);
+    expect(
+      paths(
+        q('p/1/items', [
+          [
+            '__name__',
+            'in',
+            [new ReferenceValue('p/1/items/c'), new ReferenceValue('p/2/items/d')],
+          ],
+        ]),
+      ),
+    ).toEqual(['p/1/items/c']);
     expect(s.count(q('p/1/items', [['status', '==', 'DONE']]))).toBe(1);
     s.close();
   });
@@ -152,13 +217,20 @@ describe('SQLite indexes', () => {
   it('indexes top-level fields it is queried on, but not keys of nested maps', () => {
     const file = tempFile();
     const s = new SqliteStore(file);
-    s.commit([set('p/a', { status: 'OPEN', users: { u1: 'ADMIN' } }), set('p/b', { status: 'DONE', users: { u2: 'ADMIN' } })]);
+    s.commit([
+      set('p/a', { status: 'OPEN', users: { u1: 'ADMIN' } }),
+      set('p/b', { status: 'DONE', users: { u2: 'ADMIN' } }),
+    ]);
     expect(s.query(q('p', [['status', '==', 'OPEN']])).map((d) => d.path)).toEqual(['p/a']);
     for (const uid of ['u1', 'u2', 'u3']) s.query(q('p', [[`users.${uid}`, '==', 'ADMIN']]));
     expect(s.query(q('p', [['users.u2', 'in', ['ADMIN']]])).map((d) => d.path)).toEqual(['p/b']);
     s.close();
     const db = new Database(file, { readonly: true });
-    const names = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'ix_%'").all() as { name: string }[]).map((r) => r.name);
+    const names = (
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'ix_%'")
+        .all() as { name: string }[]
+    ).map((r) => r.name);
     db.close();
     expect(names).toHaveLength(1);
   });

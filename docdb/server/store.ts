@@ -66,7 +66,11 @@ export abstract class Store {
   }
   /** Documents that may match the query (a superset is fine: they are filtered again). */
   protected abstract candidates(q: QuerySpec): Iterable<StoredDoc>;
-  protected abstract writeDocs(changes: DocChange[], key: string | undefined, commitTime: Timestamp): void;
+  protected abstract writeDocs(
+    changes: DocChange[],
+    key: string | undefined,
+    commitTime: Timestamp,
+  ): void;
   protected abstract hasKey(key: string): boolean;
   /** Runs `fn` as one atomic unit. */
   protected abstract atomically<T>(fn: () => T): T;
@@ -95,7 +99,10 @@ export abstract class Store {
     let t = Timestamp.now();
     if (t.compareTo(this.lastCommit) <= 0) {
       const n = this.lastCommit.nanoseconds + 1000;
-      t = n >= 1e9 ? new Timestamp(this.lastCommit.seconds + 1, 0) : new Timestamp(this.lastCommit.seconds, n);
+      t =
+        n >= 1e9
+          ? new Timestamp(this.lastCommit.seconds + 1, 0)
+          : new Timestamp(this.lastCommit.seconds, n);
     }
     this.lastCommit = t;
     return t;
@@ -109,7 +116,9 @@ export abstract class Store {
   commit(writes: Write[], options: CommitOptions = {}): CommitResult {
     if (!Array.isArray(writes)) throw invalidArgument('Writes must be a list');
     if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw invalidArgument(`A write batch can hold at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}`);
+      throw invalidArgument(
+        `A write batch can hold at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}`,
+      );
     }
     for (const w of writes) {
       documentPath(w.path);
@@ -117,11 +126,19 @@ export abstract class Store {
     }
     const result = this.atomically((): CommitResult => {
       const commitTime = this.nextCommitTime();
-      if (options.key && this.hasKey(options.key)) return { commitTime, changes: [], duplicate: true };
+      if (options.key && this.hasKey(options.key))
+        return { commitTime, changes: [], duplicate: true };
       for (const r of options.reads ?? []) {
         const cur = this.readDoc(r.path);
-        const same = r.updateTime === null ? cur === null : cur !== null && cur.updateTime.isEqual(r.updateTime);
-        if (!same) throw new FirestoreError('aborted', `Transaction lost a race: ${r.path} changed since it was read`);
+        const same =
+          r.updateTime === null
+            ? cur === null
+            : cur !== null && cur.updateTime.isEqual(r.updateTime);
+        if (!same)
+          throw new FirestoreError(
+            'aborted',
+            `Transaction lost a race: ${r.path} changed since it was read`,
+          );
       }
       // Later writes in one commit see earlier ones.
       const working = new Map<string, StoredDoc | null>();
@@ -137,14 +154,27 @@ export abstract class Store {
       for (const w of writes) {
         const before = read(w.path);
         checkPrecondition(w, before);
-        if (w.kind === 'update' && !before) throw new FirestoreError('not-found', `No document to update: ${w.path}`);
+        if (w.kind === 'update' && !before)
+          throw new FirestoreError('not-found', `No document to update: ${w.path}`);
         const data: DocData | null = applyWriteToData(before?.data ?? null, w, commitTime);
-        const after: StoredDoc | null = data === null ? null : { path: w.path, data, createTime: before?.createTime ?? commitTime, updateTime: commitTime };
+        const after: StoredDoc | null =
+          data === null
+            ? null
+            : {
+                path: w.path,
+                data,
+                createTime: before?.createTime ?? commitTime,
+                updateTime: commitTime,
+              };
         options.check?.({ path: w.path, before, after }, read);
         if (!firstBefore.has(w.path)) firstBefore.set(w.path, before);
         working.set(w.path, after);
       }
-      const changes: DocChange[] = [...working].map(([path, after]) => ({ path, before: firstBefore.get(path)!, after }));
+      const changes: DocChange[] = [...working].map(([path, after]) => ({
+        path,
+        before: firstBefore.get(path)!,
+        after,
+      }));
       this.writeDocs(changes, options.key, commitTime);
       return { commitTime, changes, duplicate: false };
     });

@@ -10,7 +10,8 @@ import { renderFormPdf } from './render-pdf';
 Object.assign(globalThis, { DOMMatrix, ImageData, Path2D });
 void Canvas;
 const require = createRequire(import.meta.url);
-const standardFontDataUrl = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';
+const standardFontDataUrl =
+  path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 let pdfjs: PdfJs;
@@ -19,22 +20,36 @@ beforeAll(async () => {
 });
 
 async function read(bytes: Uint8Array) {
-  const pdf = await pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl, isEvalSupported: false }).promise;
+  const pdf = await pdfjs.getDocument({
+    data: bytes.slice(),
+    standardFontDataUrl,
+    isEvalSupported: false,
+  }).promise;
   const pages = [];
   for (let i = 1; i <= pdf.numPages; i++) {
     const page = await pdf.getPage(i);
     const [, , w, h] = page.view;
-    const text = (await page.getTextContent()).items.map((it) => ('str' in it ? it.str : '')).join(' ');
+    const text = (await page.getTextContent()).items
+      .map((it) => ('str' in it ? it.str : ''))
+      .join(' ');
     const ops = await page.getOperatorList();
-    pages.push({ w, h, text, images: ops.fnArray.filter((fn) => fn === pdfjs.OPS.paintImageXObject).length });
+    pages.push({
+      w,
+      h,
+      text,
+      images: ops.fnArray.filter((fn) => fn === pdfjs.OPS.paintImageXObject).length,
+    });
   }
   return pages;
 }
 
-const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#8ab' } }).png().toBuffer();
+const png = (w: number, h: number) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#8ab' } })
+    .png()
+    .toBuffer();
 
 describe('renderFormPdf', () => {
-  it('prints one page per form page, at the pages\' sizes, with the answers as text', async () => {
+  it("prints one page per form page, at the pages' sizes, with the answers as text", async () => {
     const asked: string[] = [];
     const store = new Map([
       ['https://files.test/plans/p1/form-assets/page1.png', await png(1000, 1293)],
@@ -49,7 +64,17 @@ describe('renderFormPdf', () => {
     const [form, pdfPage] = await read(bytes);
     expect([form.w, form.h]).toEqual([612, 792]);
     expect([pdfPage.w, pdfPage.h]).toEqual([612, 791.25]);
-    for (const answer of ['North wall', 'Crack near the window', '42.5', '6 Jan 2025', 'Unsafe', 'spec.pdf', 'Scaffold tag', 'Guard rail', 'Heading']) {
+    for (const answer of [
+      'North wall',
+      'Crack near the window',
+      '42.5',
+      '6 Jan 2025',
+      'Unsafe',
+      'spec.pdf',
+      'Scaffold tag',
+      'Guard rail',
+      'Heading',
+    ]) {
       expect(form.text).toContain(answer);
     }
     // Table rows print in their stored order.

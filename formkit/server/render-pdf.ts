@@ -6,7 +6,16 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
-import { fieldsOfPage, orderedPages, type CellValue, type FileRef, type FormField, type FormPage, type TableColumn, type TableValue } from '../src/format';
+import {
+  fieldsOfPage,
+  orderedPages,
+  type CellValue,
+  type FileRef,
+  type FormField,
+  type FormPage,
+  type TableColumn,
+  type TableValue,
+} from '../src/format';
 import { loadDocument } from '../src/load';
 import { valueText } from '../src/values';
 
@@ -31,7 +40,10 @@ let fontBytes: { regular: Uint8Array; medium: Uint8Array } | null = null;
 function fonts(): { regular: Uint8Array; medium: Uint8Array } {
   if (!fontBytes) {
     const dir = path.join(path.dirname(require.resolve('pdfmake/package.json')), 'fonts', 'Roboto');
-    fontBytes = { regular: readFileSync(path.join(dir, 'Roboto-Regular.ttf')), medium: readFileSync(path.join(dir, 'Roboto-Medium.ttf')) };
+    fontBytes = {
+      regular: readFileSync(path.join(dir, 'Roboto-Regular.ttf')),
+      medium: readFileSync(path.join(dir, 'Roboto-Medium.ttf')),
+    };
   }
   return fontBytes;
 }
@@ -56,7 +68,11 @@ async function embedImage(ctx: Ctx, url: string): Promise<PDFImage | null> {
   if (!cached) {
     cached = (async () => {
       try {
-        const bytes = url.startsWith('data:') ? decodeDataUrl(url) : ctx.loadAsset ? await ctx.loadAsset(url) : null;
+        const bytes = url.startsWith('data:')
+          ? decodeDataUrl(url)
+          : ctx.loadAsset
+            ? await ctx.loadAsset(url)
+            : null;
         if (!bytes || !bytes.length) return null;
         if (bytes[0] === 0xff && bytes[1] === 0xd8) return await ctx.pdf.embedJpg(bytes);
         const sharp = (await import('sharp')).default;
@@ -149,7 +165,13 @@ class PageWriter {
   }
 
   /** Writes wrapped text from `top` down; answers the distance used. Lines past `maxH` are left out. */
-  text(text: string, x: number, top: number, w: number, opts: { size?: number; font?: PDFFont; color?: ReturnType<typeof rgb>; maxH?: number } = {}): number {
+  text(
+    text: string,
+    x: number,
+    top: number,
+    w: number,
+    opts: { size?: number; font?: PDFFont; color?: ReturnType<typeof rgb>; maxH?: number } = {},
+  ): number {
     const size = opts.size ?? 10;
     const font = opts.font ?? this.ctx.regular;
     const lead = size * 1.25;
@@ -157,20 +179,44 @@ class PageWriter {
     let used = 0;
     for (const line of lines) {
       if (opts.maxH !== undefined && used + lead > opts.maxH + 0.5) break;
-      this.page.drawText(line, { x, y: this.height - top - used - size, size, font, color: opts.color ?? INK });
+      this.page.drawText(line, {
+        x,
+        y: this.height - top - used - size,
+        size,
+        font,
+        color: opts.color ?? INK,
+      });
       used += lead;
     }
     return used;
   }
 
   rect(x: number, top: number, w: number, h: number, filled = false): void {
-    this.page.drawRectangle({ x, y: this.height - top - h, width: w, height: h, borderColor: LINE, borderWidth: 0.75, color: filled ? INK : undefined });
+    this.page.drawRectangle({
+      x,
+      y: this.height - top - h,
+      width: w,
+      height: h,
+      borderColor: LINE,
+      borderWidth: 0.75,
+      color: filled ? INK : undefined,
+    });
   }
 
   tick(x: number, top: number, s: number): void {
     const y = this.height - top;
-    this.page.drawLine({ start: { x: x + s * 0.2, y: y - s * 0.55 }, end: { x: x + s * 0.42, y: y - s * 0.8 }, thickness: 1.4, color: INK });
-    this.page.drawLine({ start: { x: x + s * 0.42, y: y - s * 0.8 }, end: { x: x + s * 0.82, y: y - s * 0.2 }, thickness: 1.4, color: INK });
+    this.page.drawLine({
+      start: { x: x + s * 0.2, y: y - s * 0.55 },
+      end: { x: x + s * 0.42, y: y - s * 0.8 },
+      thickness: 1.4,
+      color: INK,
+    });
+    this.page.drawLine({
+      start: { x: x + s * 0.42, y: y - s * 0.8 },
+      end: { x: x + s * 0.82, y: y - s * 0.2 },
+      thickness: 1.4,
+      color: INK,
+    });
   }
 
   async image(url: string, box: Box): Promise<boolean> {
@@ -186,7 +232,12 @@ class PageWriter {
 
 function boxOf(page: FormPage, field: FormField): Box {
   const col = page.width / page.cols;
-  return { x: field.layout.x * col * PT, top: field.layout.y * PT, w: field.layout.w * col * PT, h: field.layout.h * PT };
+  return {
+    x: field.layout.x * col * PT,
+    top: field.layout.y * PT,
+    w: field.layout.w * col * PT,
+    h: field.layout.h * PT,
+  };
 }
 
 async function drawImages(out: PageWriter, files: FileRef[], box: Box): Promise<void> {
@@ -195,13 +246,17 @@ async function drawImages(out: PageWriter, files: FileRef[], box: Box): Promise<
   let x = box.x;
   for (const f of files) {
     if (x + size > box.x + box.w + 0.5) break;
-    if (!(await out.image(f.url, { x, top: box.top, w: size, h: size }))) out.text('Image not available', x, box.top, size, { size: 7, color: MUTED });
+    if (!(await out.image(f.url, { x, top: box.top, w: size, h: size })))
+      out.text('Image not available', x, box.top, size, { size: 7, color: MUTED });
     x += size + 4;
   }
 }
 
 function cellText(column: TableColumn, value: CellValue): string {
-  if (column.type === 'image') return Array.isArray(value) && value.length ? `${value.length} image${value.length > 1 ? 's' : ''}` : '';
+  if (column.type === 'image')
+    return Array.isArray(value) && value.length
+      ? `${value.length} image${value.length > 1 ? 's' : ''}`
+      : '';
   if (column.type === 'checkbox') return value === true ? 'Yes' : '';
   return valueText({ type: column.type, options: column.options, value });
 }
@@ -220,19 +275,35 @@ function drawTable(out: PageWriter, field: FormField, box: Box): void {
   const line = (cells: string[], bold: boolean) => {
     cells.forEach((c, i) => {
       out.rect(box.x + i * colW, top, colW, rowH);
-      out.text(c, box.x + i * colW + 3, top + (rowH - size) / 2 - 0.5, colW - 6, { size, font: bold ? out.ctx.medium : undefined, maxH: rowH - 2 });
+      out.text(c, box.x + i * colW + 3, top + (rowH - size) / 2 - 0.5, colW - 6, {
+        size,
+        font: bold ? out.ctx.medium : undefined,
+        maxH: rowH - 2,
+      });
     });
     top += rowH;
   };
-  line(columns.map((c) => c.title), true);
+  line(
+    columns.map((c) => c.title),
+    true,
+  );
   const bottom = out.height - 8;
   for (let i = 0; i < order.length; i++) {
     if (top + rowH > bottom) {
-      out.text(`… ${order.length - i} more row${order.length - i > 1 ? 's' : ''}`, box.x, top + 2, box.w, { size: 8, color: MUTED });
+      out.text(
+        `… ${order.length - i} more row${order.length - i > 1 ? 's' : ''}`,
+        box.x,
+        top + 2,
+        box.w,
+        { size: 8, color: MUTED },
+      );
       return;
     }
     const row = rows[order[i]] ?? {};
-    line(columns.map((c) => cellText(c, row[c.id] ?? null)), false);
+    line(
+      columns.map((c) => cellText(c, row[c.id] ?? null)),
+      false,
+    );
   }
 }
 
@@ -245,7 +316,11 @@ async function drawField(out: PageWriter, page: FormPage, field: FormField): Pro
       if (field.image) await out.image(field.image.url, inner);
     } else {
       const heading = field.block === 'heading';
-      out.text(field.text ?? '', inner.x, inner.top, inner.w, { size: heading ? 16 : 10, font: heading ? out.ctx.medium : undefined, maxH: inner.h });
+      out.text(field.text ?? '', inner.x, inner.top, inner.w, {
+        size: heading ? 16 : 10,
+        font: heading ? out.ctx.medium : undefined,
+        maxH: inner.h,
+      });
     }
     return;
   }
@@ -257,11 +332,24 @@ async function drawField(out: PageWriter, page: FormPage, field: FormField): Pro
     out.text(title, inner.x + s + 5, inner.top, inner.w - s - 5, { size: 9, maxH: inner.h });
     return;
   }
-  const used = title ? out.text(title, inner.x, inner.top, inner.w, { size: 8, font: out.ctx.medium, color: MUTED, maxH: inner.h }) : 0;
+  const used = title
+    ? out.text(title, inner.x, inner.top, inner.w, {
+        size: 8,
+        font: out.ctx.medium,
+        color: MUTED,
+        maxH: inner.h,
+      })
+    : 0;
   const body = { x: inner.x, top: inner.top + used + 1, w: inner.w, h: inner.h - used - 1 };
   switch (field.type) {
     case 'choice': {
-      const chosen = new Set(Array.isArray(field.value) ? (field.value as string[]) : field.value ? [field.value as string] : []);
+      const chosen = new Set(
+        Array.isArray(field.value)
+          ? (field.value as string[])
+          : field.value
+            ? [field.value as string]
+            : [],
+      );
       let top = body.top;
       for (const o of field.options ?? []) {
         if (top - body.top + 11 > body.h + 0.5) break;
@@ -274,7 +362,8 @@ async function drawField(out: PageWriter, page: FormPage, field: FormField): Pro
       return drawImages(out, Array.isArray(field.value) ? (field.value as FileRef[]) : [], body);
     case 'signature':
       if (typeof field.value === 'string' && field.value) {
-        if (!(await out.image(field.value, body))) out.text('Signed', body.x, body.top, body.w, { size: 9 });
+        if (!(await out.image(field.value, body)))
+          out.text('Signed', body.x, body.top, body.w, { size: 9 });
       }
       return;
     case 'table':
@@ -285,7 +374,10 @@ async function drawField(out: PageWriter, page: FormPage, field: FormField): Pro
 }
 
 /** The PDF of a form document; a malformed document is refused before anything is drawn. */
-export async function renderFormPdf(input: unknown, options: RenderOptions = {}): Promise<Uint8Array> {
+export async function renderFormPdf(
+  input: unknown,
+  options: RenderOptions = {},
+): Promise<Uint8Array> {
   const doc = loadDocument(input);
   const pdf = await PDFDocument.create();
   pdf.registerFontkit(fontkit);
@@ -293,13 +385,25 @@ export async function renderFormPdf(input: unknown, options: RenderOptions = {})
   const regular = await pdf.embedFont(bytes.regular, { subset: true });
   const medium = await pdf.embedFont(bytes.medium, { subset: true });
   const glyphs = new Set<number>(regular.getCharacterSet());
-  const ctx: Ctx = { pdf, regular, medium, glyphs, images: new Map(), loadAsset: options.loadAsset };
+  const ctx: Ctx = {
+    pdf,
+    regular,
+    medium,
+    glyphs,
+    images: new Map(),
+    loadAsset: options.loadAsset,
+  };
   pdf.setTitle(options.title ?? doc.name ?? 'Form');
   pdf.setCreator('Teskar Vantre');
   for (const page of orderedPages(doc)) {
     const out = new PageWriter(ctx, pdf.addPage([page.width * PT, page.height * PT]));
     if (page.backgroundImage) {
-      await out.image(page.backgroundImage, { x: 0, top: 0, w: page.width * PT, h: page.height * PT });
+      await out.image(page.backgroundImage, {
+        x: 0,
+        top: 0,
+        w: page.width * PT,
+        h: page.height * PT,
+      });
     }
     for (const field of fieldsOfPage(doc, page._id)) await drawField(out, page, field);
   }

@@ -1,13 +1,53 @@
 // Edit mode: fields placed, moved, resized and set up on pages; pages added, ordered, removed.
-import { TABLE_COLUMN_TYPES, orderedPages, type FieldOption, type FileRef, type FormField, type FormPage, type TableColumn, type TableColumnType, type TableValue } from './format';
-import { FIELD_KIND_NAMES, createField, createPage, newId, pdfPagesFromImages, type NewFieldKind, type PageImage } from './factories';
+import {
+  TABLE_COLUMN_TYPES,
+  orderedPages,
+  type FieldOption,
+  type FileRef,
+  type FormField,
+  type FormPage,
+  type TableColumn,
+  type TableColumnType,
+  type TableValue,
+} from './format';
+import {
+  FIELD_KIND_NAMES,
+  createField,
+  createPage,
+  newId,
+  pdfPagesFromImages,
+  type NewFieldKind,
+  type PageImage,
+} from './factories';
 import { cssString, h, pickFiles } from './dom';
 import { drawField } from './fields';
 import { drawStatus, type Kit } from './kit';
 import { currentPage, drawPageBar, drawPlacedPage, fieldBox } from './pages';
 
-const KINDS: NewFieldKind[] = ['block:heading', 'block:paragraph', 'block:image', 'text', 'textarea', 'number', 'date', 'select', 'choice', 'checkbox', 'image', 'file', 'signature', 'table'];
-const COLUMN_TYPE_NAMES: Record<TableColumnType, string> = { text: 'Text', number: 'Number', date: 'Date', checkbox: 'Checkbox', select: 'Dropdown', image: 'Images' };
+const KINDS: NewFieldKind[] = [
+  'block:heading',
+  'block:paragraph',
+  'block:image',
+  'text',
+  'textarea',
+  'number',
+  'date',
+  'select',
+  'choice',
+  'checkbox',
+  'image',
+  'file',
+  'signature',
+  'table',
+];
+const COLUMN_TYPE_NAMES: Record<TableColumnType, string> = {
+  text: 'Text',
+  number: 'Number',
+  date: 'Date',
+  checkbox: 'Checkbox',
+  select: 'Dropdown',
+  image: 'Images',
+};
 const Y_GRID = 4;
 const MIN_HEIGHT = 24;
 
@@ -15,7 +55,9 @@ const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v
 const snapY = (v: number) => Math.round(v / Y_GRID) * Y_GRID;
 
 function kindOf(field: FormField): NewFieldKind {
-  return field.type === 'block' ? (`block:${field.block}` as NewFieldKind) : (field.type as NewFieldKind);
+  return field.type === 'block'
+    ? (`block:${field.block}` as NewFieldKind)
+    : (field.type as NewFieldKind);
 }
 
 function focusKey(kit: Kit, key: string): void {
@@ -31,15 +73,39 @@ export function drawBuilder(kit: Kit): void {
       'div',
       { class: 'fk-palette', role: 'toolbar', 'aria-label': 'Add a field' },
       h('span', { class: 'fk-palette-title' }, 'Add'),
-      ...KINDS.map((kind) => h('button', { type: 'button', class: 'fk-button fk-small', 'data-kind': kind, 'data-fk-key': `add-${kind}`, onclick: () => addField(kit, kind) }, FIELD_KIND_NAMES[kind])),
+      ...KINDS.map((kind) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'fk-button fk-small',
+            'data-kind': kind,
+            'data-fk-key': `add-${kind}`,
+            onclick: () => addField(kit, kind),
+          },
+          FIELD_KIND_NAMES[kind],
+        ),
+      ),
     ),
     drawPageBar(kit, pageControls(kit, page)),
     drawStatus(kit),
     h(
       'div',
       { class: 'fk-workspace' },
-      h('div', { class: 'fk-canvas', 'data-fk-scroll': 'canvas' }, drawPlacedPage(kit, page, (f) => fieldBoxEl(kit, page, f))),
-      h('aside', { class: 'fk-settings', 'aria-label': selected ? 'Field settings' : 'Page settings', 'data-fk-scroll': 'settings' }, selected ? fieldSettings(kit, page, selected) : pageSettings(kit, page)),
+      h(
+        'div',
+        { class: 'fk-canvas', 'data-fk-scroll': 'canvas' },
+        drawPlacedPage(kit, page, (f) => fieldBoxEl(kit, page, f)),
+      ),
+      h(
+        'aside',
+        {
+          class: 'fk-settings',
+          'aria-label': selected ? 'Field settings' : 'Page settings',
+          'data-fk-scroll': 'settings',
+        },
+        selected ? fieldSettings(kit, page, selected) : pageSettings(kit, page),
+      ),
     ),
   );
 }
@@ -47,7 +113,12 @@ export function drawBuilder(kit: Kit): void {
 function pageControls(kit: Kit, page: FormPage): HTMLElement[] {
   const order = kit.doc.files[0].pageOrder;
   const i = order.indexOf(page._id);
-  const btn = (label: string, key: string, onclick: () => void, disabled = false) => h('button', { type: 'button', class: 'fk-button fk-small', 'data-fk-key': key, disabled, onclick }, label);
+  const btn = (label: string, key: string, onclick: () => void, disabled = false) =>
+    h(
+      'button',
+      { type: 'button', class: 'fk-button fk-small', 'data-fk-key': key, disabled, onclick },
+      label,
+    );
   return [
     h(
       'div',
@@ -91,7 +162,8 @@ function imageSize(url: string): Promise<{ width: number; height: number } | nul
   return new Promise((resolve) => {
     if (typeof Image !== 'function') return resolve(null);
     const img = new Image();
-    img.onload = () => resolve(img.naturalWidth ? { width: img.naturalWidth, height: img.naturalHeight } : null);
+    img.onload = () =>
+      resolve(img.naturalWidth ? { width: img.naturalWidth, height: img.naturalHeight } : null);
     img.onerror = () => resolve(null);
     img.src = url;
   });
@@ -105,11 +177,17 @@ async function updatePageBackground(kit: Kit, page: FormPage): Promise<void> {
     kit.say('A PDF can be turned into pages only where files are uploaded.');
     return;
   }
-  const answer = await kit.storeFiles({ target: 'page.update', pageId: page._id, multiple: false }, files);
+  const answer = await kit.storeFiles(
+    { target: 'page.update', pageId: page._id, multiple: false },
+    files,
+  );
   if (!answer) return;
   const images: PageImage[] = [];
   for (const a of answer) {
-    const sized = 'width' in a && a.width > 0 && a.height > 0 ? { width: a.width, height: a.height } : await imageSize(a.url);
+    const sized =
+      'width' in a && a.width > 0 && a.height > 0
+        ? { width: a.width, height: a.height }
+        : await imageSize(a.url);
     if (sized) images.push({ url: a.url, ...sized });
   }
   if (!images.length) {
@@ -118,7 +196,13 @@ async function updatePageBackground(kit: Kit, page: FormPage): Promise<void> {
   }
   const [first, ...rest] = pdfPagesFromImages(images);
   const oldCols = page.cols;
-  Object.assign(page, { displayType: first.displayType, backgroundImage: first.backgroundImage, width: first.width, height: first.height, cols: first.cols });
+  Object.assign(page, {
+    displayType: first.displayType,
+    backgroundImage: first.backgroundImage,
+    width: first.width,
+    height: first.height,
+    cols: first.cols,
+  });
   for (const f of kit.doc.fields.filter((f) => f.layout.page === page._id)) {
     const w = clamp(Math.round((f.layout.w * page.cols) / oldCols), 1, page.cols);
     f.layout.w = w;
@@ -134,7 +218,9 @@ async function updatePageBackground(kit: Kit, page: FormPage): Promise<void> {
 
 function addField(kit: Kit, kind: NewFieldKind): void {
   const page = currentPage(kit);
-  const bottom = kit.doc.fields.filter((f) => f.layout.page === page._id).reduce((m, f) => Math.max(m, f.layout.y + f.layout.h), 0);
+  const bottom = kit.doc.fields
+    .filter((f) => f.layout.page === page._id)
+    .reduce((m, f) => Math.max(m, f.layout.y + f.layout.h), 0);
   const top = bottom ? bottom + 8 : 16;
   const field = createField(kind, page, top);
   if (page.displayType === 'form') {
@@ -147,7 +233,12 @@ function addField(kit: Kit, kind: NewFieldKind): void {
     field.layout.x = Math.round(page.cols * 0.1);
     field.layout.w = Math.round(page.cols * 0.5);
   }
-  if (kind === 'table') field.columns = field.columns!.map((c) => (kit.options.tableColumnTypes.includes(c.type) ? c : { ...c, type: kit.options.tableColumnTypes[0] }));
+  if (kind === 'table')
+    field.columns = field.columns!.map((c) =>
+      kit.options.tableColumnTypes.includes(c.type)
+        ? c
+        : { ...c, type: kit.options.tableColumnTypes[0] },
+    );
   kit.doc.fields.push(field);
   kit.selectedFieldId = field._id;
   kit.changed({ kind: 'field.add', fieldId: field._id });
@@ -163,7 +254,11 @@ function describe(field: FormField): string {
 function fieldBoxEl(kit: Kit, page: FormPage, field: FormField): HTMLElement {
   const selected = kit.selectedFieldId === field._id;
   // The preview is decoration: the box itself carries the name, and its ids would clash with the settings panel.
-  const preview = h('div', { class: 'fk-preview', inert: true, 'aria-hidden': 'true' }, drawField(kit, field, false));
+  const preview = h(
+    'div',
+    { class: 'fk-preview', inert: true, 'aria-hidden': 'true' },
+    drawField(kit, field, false),
+  );
   preview.querySelectorAll('[id]').forEach((e) => e.removeAttribute('id'));
   const handle = h('div', { class: 'fk-resize', 'aria-hidden': 'true' });
   const box = h(
@@ -181,7 +276,9 @@ function fieldBoxEl(kit: Kit, page: FormPage, field: FormField): HTMLElement {
     handle,
   );
   box.addEventListener('keydown', (e) => onBoxKey(kit, page, field, e));
-  box.addEventListener('pointerdown', (e) => startDrag(kit, page, field, box, e, e.target === handle));
+  box.addEventListener('pointerdown', (e) =>
+    startDrag(kit, page, field, box, e, e.target === handle),
+  );
   return box;
 }
 
@@ -230,7 +327,13 @@ function onBoxKey(kit: Kit, page: FormPage, field: FormField, e: KeyboardEvent):
 }
 
 /** Applies a new place, kept inside the page; reports a change only when something moved. */
-function place(kit: Kit, page: FormPage, field: FormField, next: { x: number; y: number; w: number; h: number }, kind: string): void {
+function place(
+  kit: Kit,
+  page: FormPage,
+  field: FormField,
+  next: { x: number; y: number; w: number; h: number },
+  kind: string,
+): void {
   const w = clamp(Math.round(next.w), 1, page.cols);
   const hgt = clamp(Math.round(next.h), Math.min(MIN_HEIGHT, page.height), page.height);
   const x = clamp(Math.round(next.x), 0, page.cols - w);
@@ -244,7 +347,14 @@ function place(kit: Kit, page: FormPage, field: FormField, next: { x: number; y:
   kit.changed({ kind, fieldId: field._id });
 }
 
-function startDrag(kit: Kit, page: FormPage, field: FormField, box: HTMLElement, down: PointerEvent, resize: boolean): void {
+function startDrag(
+  kit: Kit,
+  page: FormPage,
+  field: FormField,
+  box: HTMLElement,
+  down: PointerEvent,
+  resize: boolean,
+): void {
   if (down.button !== 0) return;
   down.preventDefault();
   box.focus({ preventScroll: true });
@@ -276,8 +386,22 @@ function startDrag(kit: Kit, page: FormPage, field: FormField, box: HTMLElement,
     kit.selectedFieldId = field._id;
     const dx = e.clientX - down.clientX;
     const dy = e.clientY - down.clientY;
-    if (resize) place(kit, page, field, { ...l, w: (start.width + dx) / colW, h: snapY(start.height + dy) }, 'field.resize');
-    else place(kit, page, field, { ...l, x: (start.left + dx) / colW, y: snapY(start.top + dy) }, 'field.move');
+    if (resize)
+      place(
+        kit,
+        page,
+        field,
+        { ...l, w: (start.width + dx) / colW, h: snapY(start.height + dy) },
+        'field.resize',
+      );
+    else
+      place(
+        kit,
+        page,
+        field,
+        { ...l, x: (start.left + dx) / colW, y: snapY(start.top + dy) },
+        'field.move',
+      );
   };
   window.addEventListener('pointermove', move);
   window.addEventListener('pointerup', up);
@@ -299,19 +423,39 @@ function row(kit: Kit, label: string, control: HTMLElement): HTMLElement {
   control.id = id;
   if (!control.dataset['fkKey']) control.dataset['fkKey'] = `set-${label}`;
   const isCheck = control instanceof HTMLInputElement && control.type === 'checkbox';
-  return h('div', { class: `fk-setting${isCheck ? ' fk-check' : ''}` }, isCheck ? control : null, h('label', { for: id }, label), isCheck ? null : control);
+  return h(
+    'div',
+    { class: `fk-setting${isCheck ? ' fk-check' : ''}` },
+    isCheck ? control : null,
+    h('label', { for: id }, label),
+    isCheck ? null : control,
+  );
 }
 
-function textSetting(kit: Kit, label: string, value: string, set: (v: string) => void, area = false, event: 'input' | 'change' = 'input'): HTMLElement {
+function textSetting(
+  kit: Kit,
+  label: string,
+  value: string,
+  set: (v: string) => void,
+  area = false,
+  event: 'input' | 'change' = 'input',
+): HTMLElement {
   const handler = (e: Event) => {
     set((e.target as HTMLInputElement).value);
     kit.changed({ kind: 'field.settings', fieldId: kit.selectedFieldId ?? undefined });
   };
-  const control = area ? h('textarea', { rows: 4, value, [`on${event}`]: handler }) : h('input', { type: 'text', value, [`on${event}`]: handler });
+  const control = area
+    ? h('textarea', { rows: 4, value, [`on${event}`]: handler })
+    : h('input', { type: 'text', value, [`on${event}`]: handler });
   return row(kit, label, control);
 }
 
-function checkSetting(kit: Kit, label: string, value: boolean, set: (v: boolean) => void): HTMLElement {
+function checkSetting(
+  kit: Kit,
+  label: string,
+  value: boolean,
+  set: (v: boolean) => void,
+): HTMLElement {
   return row(
     kit,
     label,
@@ -342,18 +486,24 @@ export function optionsFromLines(text: string, old: FieldOption[] = []): FieldOp
 
 function keepChoiceValue(field: FormField): void {
   const ids = new Set((field.options ?? []).map((o) => o.id));
-  const list = (Array.isArray(field.value) ? field.value : field.value ? [field.value] : []).filter((v) => ids.has(v as string)) as string[];
+  const list = (Array.isArray(field.value) ? field.value : field.value ? [field.value] : []).filter(
+    (v) => ids.has(v as string),
+  ) as string[];
   if (!list.length) delete field.value;
   else field.value = field.multiple ? list : list[0];
 }
 
 function fieldSettings(kit: Kit, page: FormPage, field: FormField): HTMLElement {
-  const parts: HTMLElement[] = [h('h3', { class: 'fk-settings-title' }, FIELD_KIND_NAMES[kindOf(field)])];
+  const parts: HTMLElement[] = [
+    h('h3', { class: 'fk-settings-title' }, FIELD_KIND_NAMES[kindOf(field)]),
+  ];
   if (field.type === 'block') {
     if (field.block === 'image') {
       parts.push(
         textSetting(kit, 'Description', field.title ?? '', (v) => (field.title = v)),
-        field.image ? h('img', { class: 'fk-setting-image', src: field.image.url, alt: '' }) : h('p', { class: 'fk-muted' }, 'No image chosen'),
+        field.image
+          ? h('img', { class: 'fk-setting-image', src: field.image.url, alt: '' })
+          : h('p', { class: 'fk-muted' }, 'No image chosen'),
         h(
           'button',
           {
@@ -361,9 +511,14 @@ function fieldSettings(kit: Kit, page: FormPage, field: FormField): HTMLElement 
             class: 'fk-button',
             'data-fk-key': 'set-block-image',
             onclick: async () => {
-              const added = (await kit.storeFiles({ target: 'block.image', fieldId: field._id, multiple: false }, await pickFiles('image/*', false))) as FileRef[] | null;
+              const added = (await kit.storeFiles(
+                { target: 'block.image', fieldId: field._id, multiple: false },
+                await pickFiles('image/*', false),
+              )) as FileRef[] | null;
               if (!added) return;
-              field.image = added[0].fileName ? { url: added[0].url, fileName: added[0].fileName } : { url: added[0].url };
+              field.image = added[0].fileName
+                ? { url: added[0].url, fileName: added[0].fileName }
+                : { url: added[0].url };
               kit.changed({ kind: 'field.settings', fieldId: field._id });
             },
           },
@@ -371,29 +526,58 @@ function fieldSettings(kit: Kit, page: FormPage, field: FormField): HTMLElement 
         ),
       );
     } else {
-      parts.push(textSetting(kit, field.block === 'heading' ? 'Heading text' : 'Text', field.text ?? '', (v) => (field.text = v), field.block === 'paragraph'));
+      parts.push(
+        textSetting(
+          kit,
+          field.block === 'heading' ? 'Heading text' : 'Text',
+          field.text ?? '',
+          (v) => (field.text = v),
+          field.block === 'paragraph',
+        ),
+      );
     }
   } else {
-    parts.push(textSetting(kit, 'Title', field.title ?? '', (v) => (field.title = v)), checkSetting(kit, 'Required', !!field.required, (v) => (v ? (field.required = true) : delete field.required)));
+    parts.push(
+      textSetting(kit, 'Title', field.title ?? '', (v) => (field.title = v)),
+      checkSetting(kit, 'Required', !!field.required, (v) =>
+        v ? (field.required = true) : delete field.required,
+      ),
+    );
   }
   if (field.type === 'text' || field.type === 'textarea' || field.type === 'number') {
-    parts.push(textSetting(kit, 'Placeholder', field.placeholder ?? '', (v) => (v ? (field.placeholder = v) : delete field.placeholder)));
+    parts.push(
+      textSetting(kit, 'Placeholder', field.placeholder ?? '', (v) =>
+        v ? (field.placeholder = v) : delete field.placeholder,
+      ),
+    );
   }
   if (field.type === 'date') {
     parts.push(
       checkSetting(kit, 'With time of day', !!field.withTime, (v) => {
         if (v) field.withTime = true;
         else delete field.withTime;
-        if (typeof field.value === 'string') field.value = v ? (field.value.includes('T') ? field.value : `${field.value}T00:00`) : field.value.slice(0, 10);
+        if (typeof field.value === 'string')
+          field.value = v
+            ? field.value.includes('T')
+              ? field.value
+              : `${field.value}T00:00`
+            : field.value.slice(0, 10);
       }),
     );
   }
   if (field.type === 'select' || field.type === 'choice') {
     parts.push(
-      textSetting(kit, 'Options, one per line', (field.options ?? []).map((o) => o.label).join('\n'), (v) => {
-        field.options = optionsFromLines(v, field.options);
-        keepChoiceValue(field);
-      }, true, 'change'),
+      textSetting(
+        kit,
+        'Options, one per line',
+        (field.options ?? []).map((o) => o.label).join('\n'),
+        (v) => {
+          field.options = optionsFromLines(v, field.options);
+          keepChoiceValue(field);
+        },
+        true,
+        'change',
+      ),
       checkSetting(kit, 'Several answers allowed', !!field.multiple, (v) => {
         if (v) field.multiple = true;
         else delete field.multiple;
@@ -407,14 +591,27 @@ function fieldSettings(kit: Kit, page: FormPage, field: FormField): HTMLElement 
         if (v) field.multi = true;
         else {
           delete field.multi;
-          if (Array.isArray(field.value) && field.value.length > 1) field.value = field.value.slice(0, 1);
+          if (Array.isArray(field.value) && field.value.length > 1)
+            field.value = field.value.slice(0, 1);
         }
       }),
     );
   }
   if (field.type === 'file') parts.push(drawField(kit, field, true));
   if (field.type === 'table') parts.push(columnSettings(kit, field));
-  parts.push(positionSettings(kit, page, field), h('button', { type: 'button', class: 'fk-button fk-danger', 'data-fk-key': 'remove-field', onclick: () => removeField(kit, field) }, 'Remove field'));
+  parts.push(
+    positionSettings(kit, page, field),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'fk-button fk-danger',
+        'data-fk-key': 'remove-field',
+        onclick: () => removeField(kit, field),
+      },
+      'Remove field',
+    ),
+  );
   return h('div', { class: 'fk-settings-body' }, ...parts);
 }
 
@@ -433,7 +630,19 @@ function columnSettings(kit: Kit, field: FormField): HTMLElement {
       return h(
         'div',
         { class: 'fk-column' },
-        row(kit, `Column ${i + 1} title`, h('input', { type: 'text', value: c.title, 'data-fk-key': `col-${c.id}-title`, oninput: (e: Event) => { c.title = (e.target as HTMLInputElement).value; changed(); } })),
+        row(
+          kit,
+          `Column ${i + 1} title`,
+          h('input', {
+            type: 'text',
+            value: c.title,
+            'data-fk-key': `col-${c.id}-title`,
+            oninput: (e: Event) => {
+              c.title = (e.target as HTMLInputElement).value;
+              changed();
+            },
+          }),
+        ),
         row(
           kit,
           `Column ${i + 1} type`,
@@ -449,22 +658,96 @@ function columnSettings(kit: Kit, field: FormField): HTMLElement {
                 changed();
               },
             },
-            ...types.filter((t) => TABLE_COLUMN_TYPES.includes(t)).map((t) => h('option', { value: t, selected: t === c.type }, COLUMN_TYPE_NAMES[t])),
+            ...types
+              .filter((t) => TABLE_COLUMN_TYPES.includes(t))
+              .map((t) => h('option', { value: t, selected: t === c.type }, COLUMN_TYPE_NAMES[t])),
           ),
         ),
         c.type === 'select'
-          ? row(kit, `Column ${i + 1} options, one per line`, h('textarea', { rows: 3, value: (c.options ?? []).map((o) => o.label).join('\n'), 'data-fk-key': `col-${c.id}-options`, onchange: (e: Event) => { c.options = optionsFromLines((e.target as HTMLTextAreaElement).value, c.options); const ids = new Set(c.options.map((o) => o.id)); Object.values(rows).forEach((r) => { if (r[c.id] !== undefined && !ids.has(r[c.id] as string)) delete r[c.id]; }); changed(); } }))
+          ? row(
+              kit,
+              `Column ${i + 1} options, one per line`,
+              h('textarea', {
+                rows: 3,
+                value: (c.options ?? []).map((o) => o.label).join('\n'),
+                'data-fk-key': `col-${c.id}-options`,
+                onchange: (e: Event) => {
+                  c.options = optionsFromLines((e.target as HTMLTextAreaElement).value, c.options);
+                  const ids = new Set(c.options.map((o) => o.id));
+                  Object.values(rows).forEach((r) => {
+                    if (r[c.id] !== undefined && !ids.has(r[c.id] as string)) delete r[c.id];
+                  });
+                  changed();
+                },
+              }),
+            )
           : null,
         h(
           'div',
           { class: 'fk-column-tools' },
-          h('button', { type: 'button', class: 'fk-icon-button', 'aria-label': `Move column ${i + 1} up`, disabled: i === 0, 'data-fk-key': `col-${c.id}-up`, onclick: () => { columns.splice(i - 1, 0, columns.splice(i, 1)[0]); changed(); } }, '↑'),
-          h('button', { type: 'button', class: 'fk-icon-button', 'aria-label': `Move column ${i + 1} down`, disabled: i === columns.length - 1, 'data-fk-key': `col-${c.id}-down`, onclick: () => { columns.splice(i + 1, 0, columns.splice(i, 1)[0]); changed(); } }, '↓'),
-          h('button', { type: 'button', class: 'fk-icon-button', 'aria-label': `Remove column ${i + 1}`, disabled: columns.length === 1, 'data-fk-key': `col-${c.id}-remove`, onclick: () => { columns.splice(i, 1); clearCells(c.id); changed(); } }, '×'),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'fk-icon-button',
+              'aria-label': `Move column ${i + 1} up`,
+              disabled: i === 0,
+              'data-fk-key': `col-${c.id}-up`,
+              onclick: () => {
+                columns.splice(i - 1, 0, columns.splice(i, 1)[0]);
+                changed();
+              },
+            },
+            '↑',
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'fk-icon-button',
+              'aria-label': `Move column ${i + 1} down`,
+              disabled: i === columns.length - 1,
+              'data-fk-key': `col-${c.id}-down`,
+              onclick: () => {
+                columns.splice(i + 1, 0, columns.splice(i, 1)[0]);
+                changed();
+              },
+            },
+            '↓',
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'fk-icon-button',
+              'aria-label': `Remove column ${i + 1}`,
+              disabled: columns.length === 1,
+              'data-fk-key': `col-${c.id}-remove`,
+              onclick: () => {
+                columns.splice(i, 1);
+                clearCells(c.id);
+                changed();
+              },
+            },
+            '×',
+          ),
         ),
       );
     }),
-    h('button', { type: 'button', class: 'fk-button fk-small', 'data-fk-key': 'col-add', onclick: () => { columns.push({ id: newId(), title: `Column ${columns.length + 1}`, type: offered[0] }); field.columns = columns; changed(); } }, 'Add column'),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'fk-button fk-small',
+        'data-fk-key': 'col-add',
+        onclick: () => {
+          columns.push({ id: newId(), title: `Column ${columns.length + 1}`, type: offered[0] });
+          field.columns = columns;
+          changed();
+        },
+      },
+      'Add column',
+    ),
   );
 }
 
@@ -505,7 +788,21 @@ function pageSettings(kit: Kit, page: FormPage): HTMLElement {
     'div',
     { class: 'fk-settings-body' },
     h('h3', { class: 'fk-settings-title' }, `Page ${index + 1}`),
-    row(kit, 'Page title', h('input', { type: 'text', value: page.title ?? '', 'data-fk-key': 'page-title', oninput: (e: Event) => { const v = (e.target as HTMLInputElement).value; if (v) page.title = v; else delete page.title; kit.changed({ kind: 'page.settings', pageId: page._id }); } })),
+    row(
+      kit,
+      'Page title',
+      h('input', {
+        type: 'text',
+        value: page.title ?? '',
+        'data-fk-key': 'page-title',
+        oninput: (e: Event) => {
+          const v = (e.target as HTMLInputElement).value;
+          if (v) page.title = v;
+          else delete page.title;
+          kit.changed({ kind: 'page.settings', pageId: page._id });
+        },
+      }),
+    ),
     page.displayType === 'form'
       ? row(
           kit,
@@ -517,7 +814,9 @@ function pageSettings(kit: Kit, page: FormPage): HTMLElement {
             'data-fk-key': 'page-height',
             onchange: (e: Event) => {
               // Never shorter than the fields on it.
-              const lowest = kit.doc.fields.filter((f) => f.layout.page === page._id).reduce((m, f) => Math.max(m, f.layout.y + f.layout.h), 0);
+              const lowest = kit.doc.fields
+                .filter((f) => f.layout.page === page._id)
+                .reduce((m, f) => Math.max(m, f.layout.y + f.layout.h), 0);
               const n = Math.round(Number((e.target as HTMLInputElement).value));
               const next = Number.isFinite(n) ? Math.max(n, lowest, 100) : page.height;
               if (next === page.height) return kit.redraw();
@@ -527,8 +826,15 @@ function pageSettings(kit: Kit, page: FormPage): HTMLElement {
           }),
         )
       : null,
-    h('p', { class: 'fk-muted' }, `${page.displayType === 'pdf' ? 'PDF page' : 'Form page'}, ${page.width} × ${page.height} pixels, ${page.cols} columns.`),
-    h('p', { class: 'fk-muted' }, 'Choose a field on the page to change it, or add one from the bar above.'),
+    h(
+      'p',
+      { class: 'fk-muted' },
+      `${page.displayType === 'pdf' ? 'PDF page' : 'Form page'}, ${page.width} × ${page.height} pixels, ${page.cols} columns.`,
+    ),
+    h(
+      'p',
+      { class: 'fk-muted' },
+      'Choose a field on the page to change it, or add one from the bar above.',
+    ),
   );
 }
-

@@ -12,10 +12,16 @@ export function safeUrl(url: string): string {
   const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   return scheme === undefined || SAFE_SCHEMES.has(scheme) ? url : '';
 }
-type Attrs = Record<string, string | number | boolean | null | undefined | EventListener> & { style?: string };
+type Attrs = Record<string, string | number | boolean | null | undefined | EventListener> & {
+  style?: string;
+};
 
 /** Creates an element; `on*` attributes holding functions become listeners, `false`/`null` are left out. */
-export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Attrs = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   for (const [key, value] of Object.entries(attrs)) {
     if (value === false || value === null || value === undefined) continue;
@@ -23,7 +29,12 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs = 
       el.addEventListener(key.slice(2).toLowerCase(), value as EventListener);
     } else if (key === 'value' && 'value' in el) {
       (el as HTMLInputElement).value = String(value);
-    } else if (key === 'checked' || key === 'selected' || key === 'disabled' || key === 'multiple') {
+    } else if (
+      key === 'checked' ||
+      key === 'selected' ||
+      key === 'disabled' ||
+      key === 'multiple'
+    ) {
       (el as unknown as Record<string, boolean>)[key] = true;
       if (key !== 'checked' && key !== 'selected') el.setAttribute(key, '');
     } else if (key === 'src' || key === 'href') {
@@ -55,7 +66,9 @@ interface FocusState {
 export function saveFocus(root: HTMLElement): FocusState | null {
   const active = root.ownerDocument.activeElement as HTMLElement | null;
   const scroll: Array<[string, number, number]> = [];
-  root.querySelectorAll<HTMLElement>('[data-fk-scroll]').forEach((el) => scroll.push([el.dataset['fkScroll']!, el.scrollTop, el.scrollLeft]));
+  root
+    .querySelectorAll<HTMLElement>('[data-fk-scroll]')
+    .forEach((el) => scroll.push([el.dataset['fkScroll']!, el.scrollTop, el.scrollLeft]));
   const key = active && root.contains(active) ? (active.dataset['fkKey'] ?? '') : '';
   let start: number | null = null;
   let end: number | null = null;
@@ -83,7 +96,10 @@ export function restoreFocus(root: HTMLElement, state: FocusState | null): void 
   const el = root.querySelector<HTMLElement>(`[data-fk-key="${cssString(state.key)}"]`);
   if (!el) return;
   el.focus({ preventScroll: true });
-  if (state.start !== null && (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
+  if (
+    state.start !== null &&
+    (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
+  ) {
     try {
       el.setSelectionRange(state.start, state.end ?? state.start);
     } catch {
@@ -105,7 +121,13 @@ export function readAsDataUrl(file: Blob): Promise<string> {
 /** Opens the system file picker and resolves with the chosen files (empty when none). */
 export function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
-    const input = h('input', { type: 'file', accept, multiple, style: 'display:none', 'data-fk-picker': true });
+    const input = h('input', {
+      type: 'file',
+      accept,
+      multiple,
+      style: 'display:none',
+      'data-fk-picker': true,
+    });
     let done = false;
     const finish = (files: File[]) => {
       if (done) return;

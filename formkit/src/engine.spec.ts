@@ -1,6 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DESKTOP_CLASS, FormDocError, SINGLE_PAGE_CLASS, createEmptyTemplate, createPage, start, type FormDoc, type StartOptions, type UploadRequest } from './index';
+import {
+  DESKTOP_CLASS,
+  FormDocError,
+  SINGLE_PAGE_CLASS,
+  createEmptyTemplate,
+  createPage,
+  start,
+  type FormDoc,
+  type StartOptions,
+  type UploadRequest,
+} from './index';
 import { sampleFilled, sampleTemplate } from '../test/sample';
 
 let el: HTMLElement;
@@ -16,7 +26,13 @@ afterEach(() => {
 function run(mode: StartOptions['mode'], document: FormDoc, extra: Partial<StartOptions> = {}) {
   const changes: FormDoc[] = [];
   const kinds: string[] = [];
-  const instance = start(el, { mode, document, view: 'desktop', onChange: (doc, change) => (changes.push(doc), kinds.push(change.kind)), ...extra });
+  const instance = start(el, {
+    mode,
+    document,
+    view: 'desktop',
+    onChange: (doc, change) => (changes.push(doc), kinds.push(change.kind)),
+    ...extra,
+  });
   return { instance, changes, kinds };
 }
 
@@ -27,18 +43,24 @@ const type = (target: HTMLInputElement | HTMLTextAreaElement, value: string) => 
   target.dispatchEvent(new Event('input', { bubbles: true }));
 };
 const click = (sel: string) => $(sel).click();
-const button = (text: string) => [...el.querySelectorAll('button')].find((b) => b.textContent === text || b.getAttribute('aria-label') === text)!;
+const button = (text: string) =>
+  [...el.querySelectorAll('button')].find(
+    (b) => b.textContent === text || b.getAttribute('aria-label') === text,
+  )!;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const fieldOf = (doc: FormDoc, id: string) => doc.fields.find((f) => f._id === id)!;
 
 /** Answers the next system file picker with these files. */
 function chooseFiles(files: File[]) {
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (
+    this: HTMLInputElement,
+  ) {
     Object.defineProperty(this, 'files', { value: files });
     this.dispatchEvent(new Event('change'));
   });
 }
-const photo = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'wall.png', { type: 'image/png' });
+const photo = () =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'wall.png', { type: 'image/png' });
 
 describe('start', () => {
   it('refuses a malformed document and leaves the element as it was', () => {
@@ -77,22 +99,36 @@ describe('start', () => {
     ['fill', 'desktop', 1, 'pdf', true, false],
     ['fill', 'desktop', 2, 'form', true, false],
     ['fill', 'mobile', 1, 'form', false, true],
-  ] as const)('in %s mode, %s view, %i %s page(s): desktop class %s, single-page class %s', (mode, view, pages, displayType, desktop, single) => {
-    const doc = createEmptyTemplate();
-    const file = doc.files[0];
-    file.pages = Array.from({ length: pages }, () => createPage(displayType === 'pdf' ? { displayType, backgroundImage: 'https://files.test/p.png', height: 1055 } : {}));
-    file.pageOrder = file.pages.map((p) => p._id);
-    el.classList.add(DESKTOP_CLASS);
-    start(el, { mode, document: doc, view });
-    expect([el.classList.contains(DESKTOP_CLASS), el.classList.contains(SINGLE_PAGE_CLASS)]).toEqual([desktop, single]);
-  });
+  ] as const)(
+    'in %s mode, %s view, %i %s page(s): desktop class %s, single-page class %s',
+    (mode, view, pages, displayType, desktop, single) => {
+      const doc = createEmptyTemplate();
+      const file = doc.files[0];
+      file.pages = Array.from({ length: pages }, () =>
+        createPage(
+          displayType === 'pdf'
+            ? { displayType, backgroundImage: 'https://files.test/p.png', height: 1055 }
+            : {},
+        ),
+      );
+      file.pageOrder = file.pages.map((p) => p._id);
+      el.classList.add(DESKTOP_CLASS);
+      start(el, { mode, document: doc, view });
+      expect([
+        el.classList.contains(DESKTOP_CLASS),
+        el.classList.contains(SINGLE_PAGE_CLASS),
+      ]).toEqual([desktop, single]);
+    },
+  );
 
   it('chooses the mobile view for narrow elements in fill mode, and desktop in edit mode', () => {
     Object.defineProperty(el, 'clientWidth', { value: 390 });
     expect(start(el, { mode: 'fill', document: sampleTemplate() }).options.view).toBe('mobile');
     expect($('.fk-root').classList.contains('fk-mobile')).toBe(true);
     expect(start(el, { mode: 'edit', document: sampleTemplate() }).options.view).toBe('desktop');
-    expect(start(el, { mode: 'fill', document: sampleTemplate(), view: 'mobile', width: 375 }).options).toMatchObject({ view: 'mobile', width: 375 });
+    expect(
+      start(el, { mode: 'fill', document: sampleTemplate(), view: 'mobile', width: 375 }).options,
+    ).toMatchObject({ view: 'mobile', width: 375 });
   });
 
   it('fits PDF pages into a fixed page size', () => {
@@ -105,7 +141,11 @@ describe('start', () => {
 
   it('takes the theme colours, with ours as defaults', () => {
     const { instance } = run('fill', sampleTemplate(), { theme: { primary: '#123456' } });
-    expect(instance.options.theme).toEqual({ primary: '#123456', danger: '#f04141', warning: '#f89406' });
+    expect(instance.options.theme).toEqual({
+      primary: '#123456',
+      danger: '#f04141',
+      warning: '#f89406',
+    });
     expect($('.fk-root').getAttribute('style')).toContain('--fk-primary:#123456');
   });
 });
@@ -124,7 +164,11 @@ describe('filling in', () => {
     click('[id$="-f-checkbox-input"]');
     expect(changes).toHaveLength(6);
     const last = changes.at(-1)!;
-    expect(['f-text', 'f-number', 'f-date', 'f-select', 'f-choice', 'f-checkbox'].map((id) => fieldOf(last, id).value)).toEqual(['North wall', 12.5, '2025-01-06', 'o2', 'o1', true]);
+    expect(
+      ['f-text', 'f-number', 'f-date', 'f-select', 'f-choice', 'f-checkbox'].map(
+        (id) => fieldOf(last, id).value,
+      ),
+    ).toEqual(['North wall', 12.5, '2025-01-06', 'o2', 'o1', true]);
     expect(last.fields).toHaveLength(sampleTemplate().fields.length);
   });
 
@@ -132,7 +176,10 @@ describe('filling in', () => {
     const { changes } = run('fill', sampleFilled());
     type(input('f-number'), '');
     button('Clear choice').click();
-    expect(['f-number', 'f-choice'].map((id) => 'value' in fieldOf(changes.at(-1)!, id))).toEqual([false, false]);
+    expect(['f-number', 'f-choice'].map((id) => 'value' in fieldOf(changes.at(-1)!, id))).toEqual([
+      false,
+      false,
+    ]);
     expect(changes).toHaveLength(2);
     expect(button('Clear choice')).toBeUndefined();
   });
@@ -140,7 +187,9 @@ describe('filling in', () => {
   it('adds, reorders and removes table rows, keeping rowOrder and the rows in step', () => {
     const { changes } = run('fill', sampleTemplate());
     for (let i = 0; i < 3; i++) button('Add row').click();
-    const cells = () => [...el.querySelectorAll<HTMLInputElement>('.fk-table tbody input[type=text]')];
+    const cells = () => [
+      ...el.querySelectorAll<HTMLInputElement>('.fk-table tbody input[type=text]'),
+    ];
     cells().forEach((c, i) => type(c, `row ${i + 1}`));
     button('Move row 3 up').click();
     button('Remove row 1').click();
@@ -160,19 +209,29 @@ describe('filling in', () => {
     button('Add image').click();
     await vi.waitFor(() => expect(changes).toHaveLength(1));
     const value = fieldOf(changes[0], 'f-image').value as Array<{ url: string; fileName: string }>;
-    expect(value).toEqual([{ url: expect.stringMatching(/^data:image\/png;base64,/), fileName: 'wall.png' }]);
+    expect(value).toEqual([
+      { url: expect.stringMatching(/^data:image\/png;base64,/), fileName: 'wall.png' },
+    ]);
     expect(onUpload).not.toHaveBeenCalled();
   });
 
   it('stores files through the upload callback, and keeps the document when it answers nothing', async () => {
     const requests: UploadRequest[] = [];
     let answer: unknown = [{ url: 'https://files.test/a/wall.png', fileName: 'wall.png' }];
-    const { changes } = run('fill', sampleTemplate(), { onUpload: async (req, files) => (requests.push(req), expect(files[0].name).toBe('wall.png'), answer as never) });
+    const { changes } = run('fill', sampleTemplate(), {
+      onUpload: async (req, files) => (
+        requests.push(req),
+        expect(files[0].name).toBe('wall.png'),
+        answer as never
+      ),
+    });
     chooseFiles([photo()]);
     button('Add image').click();
     await vi.waitFor(() => expect(changes).toHaveLength(1));
     expect(requests).toEqual([{ target: 'field.value', fieldId: 'f-image', multiple: false }]);
-    expect(fieldOf(changes[0], 'f-image').value).toEqual([{ url: 'https://files.test/a/wall.png', fileName: 'wall.png' }]);
+    expect(fieldOf(changes[0], 'f-image').value).toEqual([
+      { url: 'https://files.test/a/wall.png', fileName: 'wall.png' },
+    ]);
     answer = undefined;
     chooseFiles([photo()]);
     button('Replace image').click();
@@ -183,26 +242,40 @@ describe('filling in', () => {
 
   it('says an upload is under way, and tells when it fails without changing the document', async () => {
     let fail: (e: Error) => void = () => undefined;
-    const { changes } = run('fill', sampleTemplate(), { onUpload: () => new Promise((_, reject) => (fail = reject)) });
+    const { changes } = run('fill', sampleTemplate(), {
+      onUpload: () => new Promise((_, reject) => (fail = reject)),
+    });
     chooseFiles([photo()]);
     button('Add image').click();
     await vi.waitFor(() => expect($('.fk-live').textContent).toBe('Adding files…'));
     fail(new Error('Storage limit exceeded'));
-    await vi.waitFor(() => expect($('[role=alert]').textContent).toBe('The file could not be added: Storage limit exceeded'));
+    await vi.waitFor(() =>
+      expect($('[role=alert]').textContent).toBe(
+        'The file could not be added: Storage limit exceeded',
+      ),
+    );
     expect(changes).toHaveLength(0);
   });
 
-  it("asks the per-field image callback in place of the system picker when it is switched off", async () => {
-    const onImageFieldUpload = vi.fn(async (req: UploadRequest) => [{ url: `https://files.test/${req.fieldId}.jpg` }]);
+  it('asks the per-field image callback in place of the system picker when it is switched off', async () => {
+    const onImageFieldUpload = vi.fn(async (req: UploadRequest) => [
+      { url: `https://files.test/${req.fieldId}.jpg` },
+    ]);
     const click = vi.spyOn(HTMLInputElement.prototype, 'click');
     const doc = sampleTemplate();
     fieldOf(doc, 'f-image').multi = true;
     const { changes } = run('fill', doc, { onImageFieldUpload, systemFilePicker: false });
     button('Add images').click();
     await vi.waitFor(() => expect(changes).toHaveLength(1));
-    expect(onImageFieldUpload).toHaveBeenCalledWith({ target: 'field.value', fieldId: 'f-image', multiple: true });
+    expect(onImageFieldUpload).toHaveBeenCalledWith({
+      target: 'field.value',
+      fieldId: 'f-image',
+      multiple: true,
+    });
     expect(click).not.toHaveBeenCalled();
-    expect(fieldOf(changes[0], 'f-image').value).toEqual([{ url: 'https://files.test/f-image.jpg' }]);
+    expect(fieldOf(changes[0], 'f-image').value).toEqual([
+      { url: 'https://files.test/f-image.jpg' },
+    ]);
   });
 
   it('hands clicks on images and files to the click callback', () => {
@@ -211,8 +284,14 @@ describe('filling in', () => {
     button('Open photo.png').click();
     button('Open spec.pdf').click();
     expect(onFileClick.mock.calls).toEqual([
-      [{ fieldId: 'f-image' }, { url: 'https://files.test/plans/p1/form-assets/photo.png', fileName: 'photo.png' }],
-      [{ fieldId: 'f-file' }, { url: 'https://files.test/plans/p1/form-assets/spec.pdf', fileName: 'spec.pdf' }],
+      [
+        { fieldId: 'f-image' },
+        { url: 'https://files.test/plans/p1/form-assets/photo.png', fileName: 'photo.png' },
+      ],
+      [
+        { fieldId: 'f-file' },
+        { url: 'https://files.test/plans/p1/form-assets/spec.pdf', fileName: 'spec.pdf' },
+      ],
     ]);
   });
 
@@ -222,7 +301,9 @@ describe('filling in', () => {
     fieldOf(doc, 'f-image').value = [{ url: ' JavaScript:alert(2)' }];
     fieldOf(doc, 'f-signature').value = 'vbscript:msgbox(3)';
     run('read', doc);
-    const addresses = [...el.querySelectorAll('[href], [src]')].map((e) => e.getAttribute('href') ?? e.getAttribute('src'));
+    const addresses = [...el.querySelectorAll('[href], [src]')].map(
+      (e) => e.getAttribute('href') ?? e.getAttribute('src'),
+    );
     expect(addresses.some((a) => /script:/i.test(a!))).toBe(false);
     expect(el.querySelector('a[download="x.pdf"]')!.getAttribute('href')).toBe('');
   });
@@ -237,7 +318,8 @@ describe('filling in', () => {
 
   it('goes through the pages one at a time, by the page bar, the step buttons or showPage', () => {
     const { instance } = run('fill', sampleFilled(true));
-    const shownFields = () => [...el.querySelectorAll<HTMLElement>('[data-field-id]')].map((e) => e.dataset['fieldId']);
+    const shownFields = () =>
+      [...el.querySelectorAll<HTMLElement>('[data-field-id]')].map((e) => e.dataset['fieldId']);
     expect($('.fk-page').getAttribute('aria-label')).toBe('Page 1 of 2');
     expect(shownFields()).not.toContain('f-on-pdf');
     button('Next page').click();
@@ -254,21 +336,25 @@ describe('filling in', () => {
     expect(el.querySelectorAll('input:not([disabled]), select, textarea')).toHaveLength(0);
     expect(button('Add row')).toBeUndefined();
     const text = $('.fk-root').textContent!;
-    for (const answer of ['North wall', '42.5', '6 Jan 2025', 'Unsafe', 'Scaffold tag']) expect(text).toContain(answer);
+    for (const answer of ['North wall', '42.5', '6 Jan 2025', 'Unsafe', 'Scaffold tag'])
+      expect(text).toContain(answer);
     expect(changes).toHaveLength(0);
   });
 
   it('labels every control it draws', () => {
     run('fill', sampleTemplate());
     for (const control of el.querySelectorAll<HTMLElement>('input, select, textarea')) {
-      const named = control.getAttribute('aria-label') || (control.id && el.querySelector(`label[for="${control.id}"]`));
+      const named =
+        control.getAttribute('aria-label') ||
+        (control.id && el.querySelector(`label[for="${control.id}"]`));
       expect(named, control.outerHTML).toBeTruthy();
     }
   });
 });
 
 describe('building', () => {
-  const key = (target: HTMLElement, k: string, shiftKey = false) => target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
+  const key = (target: HTMLElement, k: string, shiftKey = false) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
   const box = (id: string) => $(`.fk-box[data-field-id="${id}"]`);
 
   it('gives back the document unchanged but for the edit', () => {
@@ -287,16 +373,21 @@ describe('building', () => {
 
   it('adds a field of each kind below the others, and removes it again', () => {
     const { changes } = run('edit', createEmptyTemplate());
-    const kinds = [...el.querySelectorAll<HTMLButtonElement>('.fk-palette button')].map((b) => b.dataset['kind']);
+    const kinds = [...el.querySelectorAll<HTMLButtonElement>('.fk-palette button')].map(
+      (b) => b.dataset['kind'],
+    );
     for (const kind of kinds) $(`.fk-palette [data-kind="${kind}"]`).click();
     const doc = changes.at(-1)!;
-    expect(doc.fields.map((f) => (f.type === 'block' ? `block:${f.block}` : f.type))).toEqual(kinds);
+    expect(doc.fields.map((f) => (f.type === 'block' ? `block:${f.block}` : f.type))).toEqual(
+      kinds,
+    );
     // Each new field goes below the ones before it, until the page is full; none leaves the page.
     const page = doc.files[0].pages[0];
     doc.fields.forEach((f, i) => {
       expect(f.layout.y + f.layout.h).toBeLessThanOrEqual(page.height);
       const prev = doc.fields[i - 1];
-      if (prev && f.layout.y + f.layout.h < page.height) expect(f.layout.y).toBeGreaterThanOrEqual(prev.layout.y + prev.layout.h);
+      if (prev && f.layout.y + f.layout.h < page.height)
+        expect(f.layout.y).toBeGreaterThanOrEqual(prev.layout.y + prev.layout.h);
     });
     const last = doc.fields.at(-1)!;
     key(box(last._id), 'Delete');
@@ -312,21 +403,36 @@ describe('building', () => {
     options.value = 'Safe\nNeeds work\nUnsafe';
     options.dispatchEvent(new Event('change'));
     const select = fieldOf(changes.at(-1)!, 'f-select');
-    expect(select).toMatchObject({ title: 'Condition', options: [{ id: 'o1', label: 'Safe' }, { label: 'Needs work' }, { id: 'o2', label: 'Unsafe' }] });
+    expect(select).toMatchObject({
+      title: 'Condition',
+      options: [
+        { id: 'o1', label: 'Safe' },
+        { label: 'Needs work' },
+        { id: 'o2', label: 'Unsafe' },
+      ],
+    });
     expect(select.required).toBeUndefined();
     key(box('f-table'), 'Enter');
     button('Add column').click();
     button('Remove column 1').click();
-    expect(fieldOf(changes.at(-1)!, 'f-table').columns!.map((c) => c.title)).toEqual(['Qty', 'Column 3']);
+    expect(fieldOf(changes.at(-1)!, 'f-table').columns!.map((c) => c.title)).toEqual([
+      'Qty',
+      'Column 3',
+    ]);
   });
 
   it('attaches files to a file field in the builder even where filling in offers no upload', async () => {
-    const { changes } = run('edit', sampleTemplate(), { fileField: { title: false, upload: false }, uploadAssets: false });
+    const { changes } = run('edit', sampleTemplate(), {
+      fileField: { title: false, upload: false },
+      uploadAssets: false,
+    });
     key(box('f-file'), 'Enter');
     chooseFiles([new File(['rules'], 'site-rules.txt', { type: 'text/plain' })]);
     button('Add files').click();
     await vi.waitFor(() => expect(changes).toHaveLength(1));
-    expect(fieldOf(changes[0], 'f-file').value).toEqual([{ url: expect.stringMatching(/^data:text\/plain/), fileName: 'site-rules.txt' }]);
+    expect(fieldOf(changes[0], 'f-file').value).toEqual([
+      { url: expect.stringMatching(/^data:text\/plain/), fileName: 'site-rules.txt' },
+    ]);
   });
 
   it('adds, moves and removes pages, and keeps fields with their page', () => {
@@ -373,10 +479,28 @@ describe('building', () => {
     button('Page from PDF or image').click();
     await vi.waitFor(() => expect(changes).toHaveLength(1));
     const doc = changes[0];
-    const [page1, page2] = doc.files[0].pageOrder.map((id) => doc.files[0].pages.find((p) => p._id === id)!);
-    expect(onUpload.mock.calls[0][0]).toEqual({ target: 'page.update', pageId: page1._id, multiple: false });
-    expect(page1).toMatchObject({ displayType: 'pdf', backgroundImage: 'https://files.test/p1.png', width: 816, height: 1056, cols: 816 });
-    expect(page2).toMatchObject({ displayType: 'pdf', backgroundImage: 'https://files.test/p2.png', width: 816, height: 1055, cols: 816 });
+    const [page1, page2] = doc.files[0].pageOrder.map((id) =>
+      doc.files[0].pages.find((p) => p._id === id)!,
+    );
+    expect(onUpload.mock.calls[0][0]).toEqual({
+      target: 'page.update',
+      pageId: page1._id,
+      multiple: false,
+    });
+    expect(page1).toMatchObject({
+      displayType: 'pdf',
+      backgroundImage: 'https://files.test/p1.png',
+      width: 816,
+      height: 1056,
+      cols: 816,
+    });
+    expect(page2).toMatchObject({
+      displayType: 'pdf',
+      backgroundImage: 'https://files.test/p2.png',
+      width: 816,
+      height: 1055,
+      cols: 816,
+    });
     // The page's fields stay on it, stretched to the new column grid.
     expect(fieldOf(doc, 'f-text').layout).toMatchObject({ page: page1._id, x: 0, w: 816 });
   });

@@ -27,11 +27,15 @@ export interface FormKitInstance {
 /** What to call to take down the kit running on an element. */
 const running = new WeakMap<HTMLElement, () => void>();
 /** The page (and, in the builder, the field) an element showed when its kit was taken down. */
-const shown = new WeakMap<HTMLElement, { pageId: string; fieldId: string | null; focus: ReturnType<typeof saveFocus> }>();
+const shown = new WeakMap<
+  HTMLElement,
+  { pageId: string; fieldId: string | null; focus: ReturnType<typeof saveFocus> }
+>();
 
 export function start(element: HTMLElement, options: StartOptions): FormKitInstance {
   if (!element) throw new Error('The form kit needs an element to draw in');
-  if (!['edit', 'fill', 'read'].includes(options?.mode)) throw new Error(`Unknown form kit mode "${String(options?.mode)}"`);
+  if (!['edit', 'fill', 'read'].includes(options?.mode))
+    throw new Error(`Unknown form kit mode "${String(options?.mode)}"`);
   // Check first: a malformed document leaves the element as it was.
   const doc = deepCopy(loadDocument(options.document));
   const resolved = resolveOptions(element, options);
@@ -43,7 +47,8 @@ export function start(element: HTMLElement, options: StartOptions): FormKitInsta
   if (resolved.view === 'mobile') element.classList.remove(DESKTOP_CLASS);
   else element.classList.add(DESKTOP_CLASS);
   const pages = orderedPages(doc);
-  if (resolved.mode !== 'edit' && pages.length === 1 && pages[0].displayType !== 'pdf') element.classList.add(SINGLE_PAGE_CLASS);
+  if (resolved.mode !== 'edit' && pages.length === 1 && pages[0].displayType !== 'pdf')
+    element.classList.add(SINGLE_PAGE_CLASS);
   else element.classList.remove(SINGLE_PAGE_CLASS);
 
   const root = h('div', {
@@ -52,7 +57,9 @@ export function start(element: HTMLElement, options: StartOptions): FormKitInsta
       `--fk-primary:${resolved.theme.primary}`,
       `--fk-danger:${resolved.theme.danger}`,
       `--fk-warning:${resolved.theme.warning}`,
-      resolved.view === 'mobile' && resolved.width ? `max-width:${resolved.width}px;margin:0 auto` : '',
+      resolved.view === 'mobile' && resolved.width
+        ? `max-width:${resolved.width}px;margin:0 auto`
+        : '',
     ]
       .filter(Boolean)
       .join(';'),
@@ -63,11 +70,20 @@ export function start(element: HTMLElement, options: StartOptions): FormKitInsta
   const last = shown.get(element);
   if (last && doc.files[0].pageOrder.includes(last.pageId)) {
     kit.currentPageId = last.pageId;
-    if (resolved.mode === 'edit' && last.fieldId && doc.fields.some((f) => f._id === last.fieldId && f.layout.page === last.pageId)) kit.selectedFieldId = last.fieldId;
+    if (
+      resolved.mode === 'edit' &&
+      last.fieldId &&
+      doc.fields.some((f) => f._id === last.fieldId && f.layout.page === last.pageId)
+    )
+      kit.selectedFieldId = last.fieldId;
   }
   kit.setDraw(() => (resolved.mode === 'edit' ? drawBuilder(kit) : drawFiller(kit)));
   const destroy = () => {
-    shown.set(element, { pageId: kit.currentPageId, fieldId: kit.selectedFieldId, focus: saveFocus(root) });
+    shown.set(element, {
+      pageId: kit.currentPageId,
+      fieldId: kit.selectedFieldId,
+      focus: saveFocus(root),
+    });
     kit.destroyed = true;
     root.remove();
     if (running.get(element) === destroy) running.delete(element);

@@ -17,12 +17,19 @@ import {
 function randomHex(digits: number): string {
   const bytes = new Uint8Array(Math.ceil(digits / 2));
   crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').slice(0, digits);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, digits);
 }
 
 /** A new 24-digit hexadecimal id: the seconds since the epoch, then 16 random digits. */
 export function newId(): string {
-  return Math.floor(Date.now() / 1000).toString(16).padStart(8, '0').slice(-8) + randomHex(16);
+  return (
+    Math.floor(Date.now() / 1000)
+      .toString(16)
+      .padStart(8, '0')
+      .slice(-8) + randomHex(16)
+  );
 }
 
 export interface NewPageOptions {

@@ -16,21 +16,42 @@ function titleText(field: FormField): string {
   return field.title?.trim() || 'Untitled field';
 }
 
-function labelFor(kit: Kit, field: FormField, forId: string | null, tag: 'label' | 'span' = 'label'): HTMLElement {
+function labelFor(
+  kit: Kit,
+  field: FormField,
+  forId: string | null,
+  tag: 'label' | 'span' = 'label',
+): HTMLElement {
   const attrs: Record<string, string> = { class: 'fk-label', id: fieldDomId(kit, field, 'label') };
   if (forId && tag === 'label') attrs['for'] = forId;
-  return h(tag, attrs, titleText(field), field.required ? h('span', { class: 'fk-required', 'aria-hidden': 'true' }, ' *') : null);
+  return h(
+    tag,
+    attrs,
+    titleText(field),
+    field.required ? h('span', { class: 'fk-required', 'aria-hidden': 'true' }, ' *') : null,
+  );
 }
 
 /** Display blocks look the same in every mode. */
 export function drawBlock(field: FormField): HTMLElement {
   if (field.block === 'heading') return h('h2', { class: 'fk-heading' }, field.text ?? '');
   if (field.block === 'paragraph') return h('p', { class: 'fk-paragraph' }, field.text ?? '');
-  return field.image ? h('img', { class: 'fk-block-image', src: field.image.url, alt: field.title ?? '' }) : h('div', { class: 'fk-empty-image' }, 'No image');
+  return field.image
+    ? h('img', { class: 'fk-block-image', src: field.image.url, alt: field.title ?? '' })
+    : h('div', { class: 'fk-empty-image' }, 'No image');
 }
 
-function fileList(kit: Kit, field: FormField, files: FileRef[], images: boolean, editable: boolean, onRemove: (i: number) => void, req: { rowId?: string; columnId?: string } = {}): HTMLElement {
-  if (!files.length && !editable && !req.columnId) return h('p', { class: 'fk-muted' }, images ? 'No images' : 'No files');
+function fileList(
+  kit: Kit,
+  field: FormField,
+  files: FileRef[],
+  images: boolean,
+  editable: boolean,
+  onRemove: (i: number) => void,
+  req: { rowId?: string; columnId?: string } = {},
+): HTMLElement {
+  if (!files.length && !editable && !req.columnId)
+    return h('p', { class: 'fk-muted' }, images ? 'No images' : 'No files');
   return h(
     'ul',
     { class: images ? 'fk-thumbs' : 'fk-files' },
@@ -38,7 +59,17 @@ function fileList(kit: Kit, field: FormField, files: FileRef[], images: boolean,
       const name = file.fileName || (images ? `Image ${i + 1}` : `File ${i + 1}`);
       const open = () => kit.options.onFileClick?.({ fieldId: field._id, ...req }, file);
       const opener = kit.options.onFileClick
-        ? h('button', { type: 'button', class: 'fk-open', 'aria-label': `Open ${name}`, 'data-fk-key': `${field._id}-${req.rowId ?? ''}-${req.columnId ?? ''}-open-${i}`, onclick: open }, images ? h('img', { src: file.url, alt: '' }) : name)
+        ? h(
+            'button',
+            {
+              type: 'button',
+              class: 'fk-open',
+              'aria-label': `Open ${name}`,
+              'data-fk-key': `${field._id}-${req.rowId ?? ''}-${req.columnId ?? ''}-open-${i}`,
+              onclick: open,
+            },
+            images ? h('img', { src: file.url, alt: '' }) : name,
+          )
         : images
           ? h('img', { src: file.url, alt: name })
           : h('a', { href: file.url, download: name, rel: 'noopener' }, name);
@@ -47,7 +78,17 @@ function fileList(kit: Kit, field: FormField, files: FileRef[], images: boolean,
         {},
         opener,
         editable
-          ? h('button', { type: 'button', class: 'fk-remove', 'aria-label': `Remove ${name}`, 'data-fk-key': `${field._id}-${req.rowId ?? ''}-${req.columnId ?? ''}-remove-${i}`, onclick: () => onRemove(i) }, '×')
+          ? h(
+              'button',
+              {
+                type: 'button',
+                class: 'fk-remove',
+                'aria-label': `Remove ${name}`,
+                'data-fk-key': `${field._id}-${req.rowId ?? ''}-${req.columnId ?? ''}-remove-${i}`,
+                onclick: () => onRemove(i),
+              },
+              '×',
+            )
           : null,
       );
     }),
@@ -60,8 +101,14 @@ function drawFiles(kit: Kit, field: FormField, editable: boolean): HTMLElement {
   const multiple = images ? !!field.multi : true;
   const showTitle = images || kit.options.fileField.title;
   // The builder always attaches files to a file field; `fileField.upload` governs filling in.
-  const canUpload = editable && (images || kit.options.fileField.upload || kit.options.mode === 'edit');
-  const group = h('div', { class: 'fk-control', role: 'group', 'aria-labelledby': showTitle ? fieldDomId(kit, field, 'label') : null, 'aria-label': showTitle ? null : titleText(field) });
+  const canUpload =
+    editable && (images || kit.options.fileField.upload || kit.options.mode === 'edit');
+  const group = h('div', {
+    class: 'fk-control',
+    role: 'group',
+    'aria-labelledby': showTitle ? fieldDomId(kit, field, 'label') : null,
+    'aria-label': showTitle ? null : titleText(field),
+  });
   if (showTitle) group.append(labelFor(kit, field, null, 'span'));
   group.append(
     fileList(kit, field, files, images, editable, (i) => {
@@ -72,7 +119,13 @@ function drawFiles(kit: Kit, field: FormField, editable: boolean): HTMLElement {
     }),
   );
   if (canUpload) {
-    const label = images ? (files.length && !multiple ? 'Replace image' : multiple ? 'Add images' : 'Add image') : 'Add files';
+    const label = images
+      ? files.length && !multiple
+        ? 'Replace image'
+        : multiple
+          ? 'Add images'
+          : 'Add image'
+      : 'Add files';
     group.append(
       h(
         'button',
@@ -87,7 +140,9 @@ function drawFiles(kit: Kit, field: FormField, editable: boolean): HTMLElement {
               ? await kit.imagesFor(request, () => pickFiles('image/*', multiple))
               : ((await kit.storeFiles(request, await pickFiles('', true))) as FileRef[] | null);
             if (!added) return;
-            const refs = added.map((a) => (a.fileName ? { url: a.url, fileName: a.fileName } : { url: a.url }));
+            const refs = added.map((a) =>
+              a.fileName ? { url: a.url, fileName: a.fileName } : { url: a.url },
+            );
             // Files added while this upload ran are kept.
             const now = Array.isArray(field.value) ? (field.value as FileRef[]) : [];
             field.value = multiple ? [...now, ...refs] : refs.slice(0, 1);
@@ -108,12 +163,23 @@ function setValue(kit: Kit, field: FormField, value: unknown): void {
 }
 
 function drawChoice(kit: Kit, field: FormField, editable: boolean): HTMLElement {
-  const chosen = new Set(Array.isArray(field.value) ? (field.value as string[]) : field.value ? [field.value as string] : []);
+  const chosen = new Set(
+    Array.isArray(field.value)
+      ? (field.value as string[])
+      : field.value
+        ? [field.value as string]
+        : [],
+  );
   const multiple = !!field.multiple;
   return h(
     'fieldset',
     { class: 'fk-control fk-choice', 'aria-required': field.required ? 'true' : null },
-    h('legend', { class: 'fk-label', id: fieldDomId(kit, field, 'label') }, titleText(field), field.required ? h('span', { class: 'fk-required', 'aria-hidden': 'true' }, ' *') : null),
+    h(
+      'legend',
+      { class: 'fk-label', id: fieldDomId(kit, field, 'label') },
+      titleText(field),
+      field.required ? h('span', { class: 'fk-required', 'aria-hidden': 'true' }, ' *') : null,
+    ),
     ...(field.options ?? []).map((option) => {
       const id = fieldDomId(kit, field, option.id);
       return h(
@@ -164,7 +230,13 @@ function drawChoice(kit: Kit, field: FormField, editable: boolean): HTMLElement 
 function drawSelect(kit: Kit, field: FormField): HTMLElement {
   const id = fieldDomId(kit, field, 'input');
   const multiple = !!field.multiple;
-  const chosen = new Set(Array.isArray(field.value) ? (field.value as string[]) : field.value ? [field.value as string] : []);
+  const chosen = new Set(
+    Array.isArray(field.value)
+      ? (field.value as string[])
+      : field.value
+        ? [field.value as string]
+        : [],
+  );
   const select = h(
     'select',
     {
@@ -179,12 +251,22 @@ function drawSelect(kit: Kit, field: FormField): HTMLElement {
       },
     },
     multiple ? null : h('option', { value: '' }, 'Choose…'),
-    ...(field.options ?? []).map((o) => h('option', { value: o.id, selected: chosen.has(o.id) }, o.label)),
+    ...(field.options ?? []).map((o) =>
+      h('option', { value: o.id, selected: chosen.has(o.id) }, o.label),
+    ),
   );
   return h('div', { class: 'fk-control' }, labelFor(kit, field, id), select);
 }
 
-function cellInput(kit: Kit, field: FormField, column: TableColumn, rowId: string, row: Record<string, CellValue>, editable: boolean, rowNumber: number): HTMLElement {
+function cellInput(
+  kit: Kit,
+  field: FormField,
+  column: TableColumn,
+  rowId: string,
+  row: Record<string, CellValue>,
+  editable: boolean,
+  rowNumber: number,
+): HTMLElement {
   const value = row[column.id];
   const id = fieldDomId(kit, field, `${rowId}-${column.id}`);
   const label = `${column.title || 'Column'}, row ${rowNumber}`;
@@ -195,31 +277,83 @@ function cellInput(kit: Kit, field: FormField, column: TableColumn, rowId: strin
   };
   if (!editable) {
     if (column.type === 'image') {
-      return fileList(kit, field, Array.isArray(value) ? value : [], true, false, () => undefined, { rowId, columnId: column.id });
+      return fileList(kit, field, Array.isArray(value) ? value : [], true, false, () => undefined, {
+        rowId,
+        columnId: column.id,
+      });
     }
-    const text = valueText({ type: column.type === 'text' ? 'text' : column.type, options: column.options, value });
+    const text = valueText({
+      type: column.type === 'text' ? 'text' : column.type,
+      options: column.options,
+      value,
+    });
     return h('span', {}, column.type === 'checkbox' && value !== true ? '' : text);
   }
   switch (column.type) {
     case 'checkbox':
-      return h('input', { type: 'checkbox', id, 'aria-label': label, checked: value === true, 'data-fk-key': id, onchange: (e: Event) => set((e.target as HTMLInputElement).checked || null) });
+      return h('input', {
+        type: 'checkbox',
+        id,
+        'aria-label': label,
+        checked: value === true,
+        'data-fk-key': id,
+        onchange: (e: Event) => set((e.target as HTMLInputElement).checked || null),
+      });
     case 'number':
-      return h('input', { type: 'number', inputmode: 'decimal', id, 'aria-label': label, value: typeof value === 'number' ? value : '', 'data-fk-key': id, oninput: (e: Event) => { const raw = (e.target as HTMLInputElement).value; const n = Number(raw); set(raw === '' || !Number.isFinite(n) ? null : n); } });
+      return h('input', {
+        type: 'number',
+        inputmode: 'decimal',
+        id,
+        'aria-label': label,
+        value: typeof value === 'number' ? value : '',
+        'data-fk-key': id,
+        oninput: (e: Event) => {
+          const raw = (e.target as HTMLInputElement).value;
+          const n = Number(raw);
+          set(raw === '' || !Number.isFinite(n) ? null : n);
+        },
+      });
     case 'date':
-      return h('input', { type: 'date', id, 'aria-label': label, value: typeof value === 'string' ? value : '', 'data-fk-key': id, oninput: (e: Event) => set((e.target as HTMLInputElement).value) });
+      return h('input', {
+        type: 'date',
+        id,
+        'aria-label': label,
+        value: typeof value === 'string' ? value : '',
+        'data-fk-key': id,
+        oninput: (e: Event) => set((e.target as HTMLInputElement).value),
+      });
     case 'select':
       return h(
         'select',
-        { id, 'aria-label': label, 'data-fk-key': id, onchange: (e: Event) => set((e.target as HTMLSelectElement).value) },
+        {
+          id,
+          'aria-label': label,
+          'data-fk-key': id,
+          onchange: (e: Event) => set((e.target as HTMLSelectElement).value),
+        },
         h('option', { value: '' }, 'Choose…'),
-        ...(column.options ?? []).map((o) => h('option', { value: o.id, selected: value === o.id }, o.label)),
+        ...(column.options ?? []).map((o) =>
+          h('option', { value: o.id, selected: value === o.id }, o.label),
+        ),
       );
     case 'image': {
       const files = Array.isArray(value) ? value : [];
       return h(
         'div',
         { class: 'fk-cell-images' },
-        fileList(kit, field, files, true, true, (i) => set(files.filter((_, j) => j !== i).length ? files.filter((_, j) => j !== i) : null, true), { rowId, columnId: column.id }),
+        fileList(
+          kit,
+          field,
+          files,
+          true,
+          true,
+          (i) =>
+            set(
+              files.filter((_, j) => j !== i).length ? files.filter((_, j) => j !== i) : null,
+              true,
+            ),
+          { rowId, columnId: column.id },
+        ),
         h(
           'button',
           {
@@ -228,10 +362,25 @@ function cellInput(kit: Kit, field: FormField, column: TableColumn, rowId: strin
             'aria-label': `Add image: ${label}`,
             'data-fk-key': `${id}-add`,
             onclick: async () => {
-              const request = { target: 'table.cell' as const, fieldId: field._id, rowId, columnId: column.id, multiple: true };
+              const request = {
+                target: 'table.cell' as const,
+                fieldId: field._id,
+                rowId,
+                columnId: column.id,
+                multiple: true,
+              };
               const added = await kit.imagesFor(request, () => pickFiles('image/*', true));
               const now = Array.isArray(row[column.id]) ? (row[column.id] as FileRef[]) : [];
-              if (added) set([...now, ...added.map((a) => (a.fileName ? { url: a.url, fileName: a.fileName } : { url: a.url }))], true);
+              if (added)
+                set(
+                  [
+                    ...now,
+                    ...added.map((a) =>
+                      a.fileName ? { url: a.url, fileName: a.fileName } : { url: a.url },
+                    ),
+                  ],
+                  true,
+                );
             },
           },
           '+',
@@ -239,7 +388,14 @@ function cellInput(kit: Kit, field: FormField, column: TableColumn, rowId: strin
       );
     }
     default:
-      return h('input', { type: 'text', id, 'aria-label': label, value: typeof value === 'string' ? value : '', 'data-fk-key': id, oninput: (e: Event) => set((e.target as HTMLInputElement).value) });
+      return h('input', {
+        type: 'text',
+        id,
+        'aria-label': label,
+        value: typeof value === 'string' ? value : '',
+        'data-fk-key': id,
+        oninput: (e: Event) => set((e.target as HTMLInputElement).value),
+      });
   }
 }
 
@@ -262,12 +418,40 @@ function drawTable(kit: Kit, field: FormField, editable: boolean): HTMLElement {
     next.splice(i + by, 0, row);
     commit(next);
   };
-  const rowButton = (label: string, text: string, key: string, onclick: () => void, disabled = false) =>
-    h('button', { type: 'button', class: 'fk-icon-button', 'aria-label': label, title: label, disabled, 'data-fk-key': key, onclick }, text);
+  const rowButton = (
+    label: string,
+    text: string,
+    key: string,
+    onclick: () => void,
+    disabled = false,
+  ) =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'fk-icon-button',
+        'aria-label': label,
+        title: label,
+        disabled,
+        'data-fk-key': key,
+        onclick,
+      },
+      text,
+    );
   const table = h(
     'table',
     { class: 'fk-table', 'aria-labelledby': fieldDomId(kit, field, 'label') },
-    h('thead', {}, h('tr', {}, h('th', { scope: 'col', class: 'fk-row-number' }, '#'), ...columns.map((c) => h('th', { scope: 'col' }, c.title)), editable ? h('th', { scope: 'col' }, h('span', { class: 'fk-sr' }, 'Row actions')) : null)),
+    h(
+      'thead',
+      {},
+      h(
+        'tr',
+        {},
+        h('th', { scope: 'col', class: 'fk-row-number' }, '#'),
+        ...columns.map((c) => h('th', { scope: 'col' }, c.title)),
+        editable ? h('th', { scope: 'col' }, h('span', { class: 'fk-sr' }, 'Row actions')) : null,
+      ),
+    ),
     h(
       'tbody',
       {},
@@ -282,8 +466,20 @@ function drawTable(kit: Kit, field: FormField, editable: boolean): HTMLElement {
             ? h(
                 'td',
                 { class: 'fk-row-actions' },
-                rowButton(`Move row ${i + 1} up`, '↑', `${field._id}-${rowId}-up`, () => move(i, -1), i === 0),
-                rowButton(`Move row ${i + 1} down`, '↓', `${field._id}-${rowId}-down`, () => move(i, 1), i === order.length - 1),
+                rowButton(
+                  `Move row ${i + 1} up`,
+                  '↑',
+                  `${field._id}-${rowId}-up`,
+                  () => move(i, -1),
+                  i === 0,
+                ),
+                rowButton(
+                  `Move row ${i + 1} down`,
+                  '↓',
+                  `${field._id}-${rowId}-down`,
+                  () => move(i, 1),
+                  i === order.length - 1,
+                ),
                 rowButton(`Remove row ${i + 1}`, '×', `${field._id}-${rowId}-remove`, () => {
                   delete rows[rowId];
                   commit(order.filter((r) => r !== rowId));
@@ -311,7 +507,13 @@ function drawTable(kit: Kit, field: FormField, editable: boolean): HTMLElement {
               const rowId = newRowId();
               rows[rowId] = {};
               commit([...order, rowId]);
-              queueMicrotask(() => kit.root.querySelector<HTMLElement>(`[data-row-id="${rowId}"] input, [data-row-id="${rowId}"] select`)?.focus());
+              queueMicrotask(() =>
+                kit.root
+                  .querySelector<HTMLElement>(
+                    `[data-row-id="${rowId}"] input, [data-row-id="${rowId}"] select`,
+                  )
+                  ?.focus(),
+              );
             },
           },
           'Add row',
@@ -325,12 +527,38 @@ export function drawField(kit: Kit, field: FormField, editable: boolean): HTMLEl
   if (field.type === 'block') return drawBlock(field);
   if (!editable) return drawReadOnly(kit, field);
   const id = fieldDomId(kit, field, 'input');
-  const common = { id, required: !!field.required, 'aria-required': field.required ? 'true' : null, 'data-fk-key': id, placeholder: field.placeholder ?? null };
+  const common = {
+    id,
+    required: !!field.required,
+    'aria-required': field.required ? 'true' : null,
+    'data-fk-key': id,
+    placeholder: field.placeholder ?? null,
+  };
   switch (field.type) {
     case 'text':
-      return h('div', { class: 'fk-control' }, labelFor(kit, field, id), h('input', { ...common, type: 'text', value: typeof field.value === 'string' ? field.value : '', oninput: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).value) }));
+      return h(
+        'div',
+        { class: 'fk-control' },
+        labelFor(kit, field, id),
+        h('input', {
+          ...common,
+          type: 'text',
+          value: typeof field.value === 'string' ? field.value : '',
+          oninput: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).value),
+        }),
+      );
     case 'textarea':
-      return h('div', { class: 'fk-control fk-grow' }, labelFor(kit, field, id), h('textarea', { ...common, rows: 3, value: typeof field.value === 'string' ? field.value : '', oninput: (e: Event) => setValue(kit, field, (e.target as HTMLTextAreaElement).value) }));
+      return h(
+        'div',
+        { class: 'fk-control fk-grow' },
+        labelFor(kit, field, id),
+        h('textarea', {
+          ...common,
+          rows: 3,
+          value: typeof field.value === 'string' ? field.value : '',
+          oninput: (e: Event) => setValue(kit, field, (e.target as HTMLTextAreaElement).value),
+        }),
+      );
     case 'number':
       return h(
         'div',
@@ -350,7 +578,17 @@ export function drawField(kit: Kit, field: FormField, editable: boolean): HTMLEl
         }),
       );
     case 'date':
-      return h('div', { class: 'fk-control' }, labelFor(kit, field, id), h('input', { ...common, type: field.withTime ? 'datetime-local' : 'date', value: typeof field.value === 'string' ? field.value : '', oninput: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).value) }));
+      return h(
+        'div',
+        { class: 'fk-control' },
+        labelFor(kit, field, id),
+        h('input', {
+          ...common,
+          type: field.withTime ? 'datetime-local' : 'date',
+          value: typeof field.value === 'string' ? field.value : '',
+          oninput: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).value),
+        }),
+      );
     case 'select':
       return drawSelect(kit, field);
     case 'choice':
@@ -359,7 +597,13 @@ export function drawField(kit: Kit, field: FormField, editable: boolean): HTMLEl
       return h(
         'div',
         { class: 'fk-control fk-check' },
-        h('input', { ...common, type: 'checkbox', checked: field.value === true, onchange: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).checked || null) }),
+        h('input', {
+          ...common,
+          type: 'checkbox',
+          checked: field.value === true,
+          onchange: (e: Event) =>
+            setValue(kit, field, (e.target as HTMLInputElement).checked || null),
+        }),
         labelFor(kit, field, id),
       );
     case 'image':
@@ -386,10 +630,28 @@ function drawReadOnly(kit: Kit, field: FormField): HTMLElement {
     case 'table':
       return drawTable(kit, field, false);
     case 'checkbox':
-      return h('div', { class: 'fk-control fk-check' }, h('span', { class: 'fk-checkmark', role: 'img', 'aria-label': field.value === true ? 'Checked' : 'Not checked' }, field.value === true ? '✓' : ''), labelFor(kit, field, null, 'span'));
+      return h(
+        'div',
+        { class: 'fk-control fk-check' },
+        h(
+          'span',
+          {
+            class: 'fk-checkmark',
+            role: 'img',
+            'aria-label': field.value === true ? 'Checked' : 'Not checked',
+          },
+          field.value === true ? '✓' : '',
+        ),
+        labelFor(kit, field, null, 'span'),
+      );
     default: {
       const text = valueText(field);
-      return h('div', { class: 'fk-control', role: 'group', 'aria-labelledby': fieldDomId(kit, field, 'label') }, labelFor(kit, field, null, 'span'), h('div', { class: `fk-value${field.type === 'textarea' ? ' fk-pre' : ''}` }, text || '—'));
+      return h(
+        'div',
+        { class: 'fk-control', role: 'group', 'aria-labelledby': fieldDomId(kit, field, 'label') },
+        labelFor(kit, field, null, 'span'),
+        h('div', { class: `fk-value${field.type === 'textarea' ? ' fk-pre' : ''}` }, text || '—'),
+      );
     }
   }
 }

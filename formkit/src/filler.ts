@@ -17,22 +17,64 @@ export function drawFiller(kit: Kit): void {
     body = h(
       'section',
       { class: 'fk-page fk-flow', 'aria-label': `Page ${index + 1} of ${pages.length}` },
-      ...fieldsOfPage(kit.doc, page._id).map((f) => h('div', { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id }, drawField(kit, f, editable))),
+      ...fieldsOfPage(kit.doc, page._id).map((f) =>
+        h(
+          'div',
+          { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id },
+          drawField(kit, f, editable),
+        ),
+      ),
     );
   } else {
     // On phones the page is fitted inside the pages area (its padding is 8 pixels a side).
-    const available = fixed?.width ?? (mobile ? Math.max(100, ((kit.options.width ?? kit.element.clientWidth) || page.width) - 16) : page.width);
-    const scale = fixed ? Math.min(fixed.width / page.width, fixed.height / page.height) : Math.min(1, available / page.width);
-    body = drawPlacedPage(kit, page, (f) => h('div', { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id }, drawField(kit, f, editable)), scale);
+    const available =
+      fixed?.width ??
+      (mobile
+        ? Math.max(100, ((kit.options.width ?? kit.element.clientWidth) || page.width) - 16)
+        : page.width);
+    const scale = fixed
+      ? Math.min(fixed.width / page.width, fixed.height / page.height)
+      : Math.min(1, available / page.width);
+    body = drawPlacedPage(
+      kit,
+      page,
+      (f) =>
+        h(
+          'div',
+          { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id },
+          drawField(kit, f, editable),
+        ),
+      scale,
+    );
   }
   const nav =
     pages.length > 1
       ? h(
           'div',
           { class: 'fk-page-steps' },
-          h('button', { type: 'button', class: 'fk-button', disabled: index === 0, 'data-fk-key': 'prev-page', onclick: () => go(kit, index - 1) }, 'Previous page'),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'fk-button',
+              disabled: index === 0,
+              'data-fk-key': 'prev-page',
+              onclick: () => go(kit, index - 1),
+            },
+            'Previous page',
+          ),
           h('span', { class: 'fk-muted' }, `Page ${index + 1} of ${pages.length}`),
-          h('button', { type: 'button', class: 'fk-button', disabled: index === pages.length - 1, 'data-fk-key': 'next-page', onclick: () => go(kit, index + 1) }, 'Next page'),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'fk-button',
+              disabled: index === pages.length - 1,
+              'data-fk-key': 'next-page',
+              onclick: () => go(kit, index + 1),
+            },
+            'Next page',
+          ),
         )
       : null;
   kit.root.replaceChildren(

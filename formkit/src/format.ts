@@ -53,8 +53,28 @@ export type FieldType =
 
 export type TableColumnType = 'text' | 'number' | 'date' | 'checkbox' | 'select' | 'image';
 
-export const FIELD_TYPES: readonly FieldType[] = ['block', 'text', 'textarea', 'number', 'date', 'select', 'choice', 'checkbox', 'image', 'file', 'signature', 'table'];
-export const TABLE_COLUMN_TYPES: readonly TableColumnType[] = ['text', 'number', 'date', 'checkbox', 'select', 'image'];
+export const FIELD_TYPES: readonly FieldType[] = [
+  'block',
+  'text',
+  'textarea',
+  'number',
+  'date',
+  'select',
+  'choice',
+  'checkbox',
+  'image',
+  'file',
+  'signature',
+  'table',
+];
+export const TABLE_COLUMN_TYPES: readonly TableColumnType[] = [
+  'text',
+  'number',
+  'date',
+  'checkbox',
+  'select',
+  'image',
+];
 export const BLOCK_KINDS: readonly BlockKind[] = ['heading', 'paragraph', 'image'];
 
 export interface FieldOption {

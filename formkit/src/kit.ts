@@ -62,17 +62,27 @@ export class Kit {
    * Turns chosen files into stored references: inline data URLs when uploads are off, else
    * the upload callback's answer. Resolves with nothing when the upload was refused or cancelled.
    */
-  async storeFiles(request: UploadRequest, files: File[]): Promise<Array<FileRef | PageImage> | null> {
+  async storeFiles(
+    request: UploadRequest,
+    files: File[],
+  ): Promise<Array<FileRef | PageImage> | null> {
     if (!files.length) return null;
     const compress = this.options.compressImages;
-    const prepared = this.options.mode === 'fill' && compress ? await Promise.all(files.map((f) => compressImage(f, compress))) : files;
+    const prepared =
+      this.options.mode === 'fill' && compress
+        ? await Promise.all(files.map((f) => compressImage(f, compress)))
+        : files;
     return this.whileBusy(async () => {
       try {
         if (!this.options.uploadAssets || !this.options.onUpload) {
-          return await Promise.all(prepared.map(async (f) => ({ url: await readAsDataUrl(f), fileName: f.name })));
+          return await Promise.all(
+            prepared.map(async (f) => ({ url: await readAsDataUrl(f), fileName: f.name })),
+          );
         }
         const answer = await this.options.onUpload(request, prepared);
-        return Array.isArray(answer) && answer.length ? answer.filter((a) => a && typeof a.url === 'string' && a.url !== '') : null;
+        return Array.isArray(answer) && answer.length
+          ? answer.filter((a) => a && typeof a.url === 'string' && a.url !== '')
+          : null;
       } catch (e) {
         this.notice = `The file could not be added: ${e instanceof Error ? e.message : String(e)}`;
         return null;
@@ -98,7 +108,9 @@ export class Kit {
       return this.whileBusy(async () => {
         try {
           const answer = await ask(request);
-          return Array.isArray(answer) && answer.length ? (answer as FileRef[]).filter((a) => a && typeof a.url === 'string' && a.url) : null;
+          return Array.isArray(answer) && answer.length
+            ? (answer as FileRef[]).filter((a) => a && typeof a.url === 'string' && a.url)
+            : null;
         } catch (e) {
           this.notice = `The image could not be added: ${e instanceof Error ? e.message : String(e)}`;
           return null;
@@ -111,15 +123,22 @@ export class Kit {
 }
 
 /** Shrinks an image file in the browser; other files, and browsers without canvas, pass unchanged. */
-async function compressImage(file: File, setting: true | { maxSize?: number; quality?: number }): Promise<File> {
-  if (!file.type.startsWith('image/') || file.type === 'image/gif' || file.type === 'image/svg+xml') return file;
+async function compressImage(
+  file: File,
+  setting: true | { maxSize?: number; quality?: number },
+): Promise<File> {
+  if (!file.type.startsWith('image/') || file.type === 'image/gif' || file.type === 'image/svg+xml')
+    return file;
   const maxSize = (setting === true ? undefined : setting.maxSize) ?? 1600;
   const quality = (setting === true ? undefined : setting.quality) ?? 0.8;
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return file;
   try {
     const bitmap = await createImageBitmap(file);
     const scale = Math.min(1, maxSize / Math.max(bitmap.width, bitmap.height));
-    const canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(
+      Math.round(bitmap.width * scale),
+      Math.round(bitmap.height * scale),
+    );
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
     // A photo already small enough is kept as it is unless re-encoding makes it lighter.
@@ -133,5 +152,9 @@ async function compressImage(file: File, setting: true | { maxSize?: number; qua
 /** The status line: a failure to report, uploads under way, or an empty live region. */
 export function drawStatus(kit: Kit): HTMLElement {
   if (kit.notice) return h('p', { class: 'fk-notice', role: 'alert' }, kit.notice);
-  return h('div', { class: 'fk-live', 'aria-live': 'polite' }, kit.busy ? h('p', { class: 'fk-busy' }, 'Adding files…') : null);
+  return h(
+    'div',
+    { class: 'fk-live', 'aria-live': 'polite' },
+    kit.busy ? h('p', { class: 'fk-busy' }, 'Adding files…') : null,
+  );
 }

@@ -30,7 +30,12 @@ function fail(path: string, detail: string): never {
   throw new FormDocError(path, detail);
 }
 
-function str(o: Obj, key: string, path: string, opts: { optional?: boolean; nonEmpty?: boolean } = {}): void {
+function str(
+  o: Obj,
+  key: string,
+  path: string,
+  opts: { optional?: boolean; nonEmpty?: boolean } = {},
+): void {
   const v = o[key];
   if (v === undefined && opts.optional) return;
   if (typeof v !== 'string') fail(`${path}${key}`, v === undefined ? 'is missing' : 'must be text');
@@ -40,8 +45,10 @@ function str(o: Obj, key: string, path: string, opts: { optional?: boolean; nonE
 function checkFileRefs(v: unknown, path: string): void {
   if (!Array.isArray(v)) fail(path, 'must be a list of files');
   v.forEach((f, i) => {
-    if (!isObj(f) || typeof f['url'] !== 'string' || f['url'] === '') fail(`${path}[${i}]`, 'must be a file with a url');
-    if (f['fileName'] !== undefined && typeof f['fileName'] !== 'string') fail(`${path}[${i}].fileName`, 'must be text');
+    if (!isObj(f) || typeof f['url'] !== 'string' || f['url'] === '')
+      fail(`${path}[${i}]`, 'must be a file with a url');
+    if (f['fileName'] !== undefined && typeof f['fileName'] !== 'string')
+      fail(`${path}[${i}].fileName`, 'must be text');
   });
 }
 
@@ -50,7 +57,8 @@ function checkOptions(v: unknown, path: string, required: boolean): void {
   if (!Array.isArray(v)) fail(path, 'must be a list of options');
   const ids = new Set<string>();
   v.forEach((o, i) => {
-    if (!isObj(o) || typeof o['id'] !== 'string' || o['id'] === '') fail(`${path}[${i}].id`, 'must be non-empty text');
+    if (!isObj(o) || typeof o['id'] !== 'string' || o['id'] === '')
+      fail(`${path}[${i}].id`, 'must be non-empty text');
     if (typeof o['label'] !== 'string') fail(`${path}[${i}].label`, 'must be text');
     if (ids.has(o['id'] as string)) fail(`${path}[${i}].id`, `"${o['id']}" is used twice`);
     ids.add(o['id'] as string);
@@ -72,7 +80,10 @@ function checkChoice(value: unknown, field: Obj, path: string): void {
 }
 
 function checkDate(value: unknown, path: string): void {
-  if (typeof value !== 'string' || (value !== '' && !DATE_RE.test(value) && !DATE_TIME_RE.test(value))) {
+  if (
+    typeof value !== 'string' ||
+    (value !== '' && !DATE_RE.test(value) && !DATE_TIME_RE.test(value))
+  ) {
     fail(path, 'must be a date (YYYY-MM-DD or YYYY-MM-DDTHH:mm)');
   }
 }
@@ -103,14 +114,16 @@ function checkCell(value: unknown, type: string, path: string, column: Obj): voi
 
 function checkTable(field: Obj, path: string): void {
   const columns = field['columns'];
-  if (!Array.isArray(columns) || columns.length === 0) fail(`${path}.columns`, 'a table needs at least one column');
+  if (!Array.isArray(columns) || columns.length === 0)
+    fail(`${path}.columns`, 'a table needs at least one column');
   const colIds = new Set<string>();
   columns.forEach((c, i) => {
     const p = `${path}.columns[${i}]`;
     if (!isObj(c)) fail(p, 'must be a column');
     str(c, 'id', `${p}.`, { nonEmpty: true });
     str(c, 'title', `${p}.`);
-    if (!TABLE_COLUMN_TYPES.includes(c['type'] as never)) fail(`${p}.type`, `unknown column type "${String(c['type'])}"`);
+    if (!TABLE_COLUMN_TYPES.includes(c['type'] as never))
+      fail(`${p}.type`, `unknown column type "${String(c['type'])}"`);
     if (colIds.has(c['id'] as string)) fail(`${p}.id`, `"${c['id']}" is used twice`);
     colIds.add(c['id'] as string);
     checkOptions(c['options'], `${p}.options`, c['type'] === 'select');
@@ -118,11 +131,13 @@ function checkTable(field: Obj, path: string): void {
   const value = field['value'];
   const rowOrder = field['rowOrder'];
   if (value === undefined || value === null) {
-    if (rowOrder !== undefined && (!Array.isArray(rowOrder) || rowOrder.length > 0)) fail(`${path}.rowOrder`, 'names rows the table does not have');
+    if (rowOrder !== undefined && (!Array.isArray(rowOrder) || rowOrder.length > 0))
+      fail(`${path}.rowOrder`, 'names rows the table does not have');
     return;
   }
   if (!isObj(value)) fail(`${path}.value`, 'must map row ids to rows');
-  if (!Array.isArray(rowOrder) || rowOrder.some((r) => typeof r !== 'string')) fail(`${path}.rowOrder`, 'must list the row ids');
+  if (!Array.isArray(rowOrder) || rowOrder.some((r) => typeof r !== 'string'))
+    fail(`${path}.rowOrder`, 'must list the row ids');
   const rows = Object.keys(value);
   if (new Set(rowOrder).size !== rowOrder.length) fail(`${path}.rowOrder`, 'lists a row twice');
   if (rowOrder.length !== rows.length || rows.some((r) => !rowOrder.includes(r))) {
@@ -177,40 +192,60 @@ function checkPage(page: unknown, path: string, ids: Set<string>): void {
   str(page, '_id', `${path}.`, { nonEmpty: true });
   if (ids.has(page['_id'] as string)) fail(`${path}._id`, `"${page['_id']}" is used by two pages`);
   ids.add(page['_id'] as string);
-  if (page['displayType'] !== 'form' && page['displayType'] !== 'pdf') fail(`${path}.displayType`, 'must be "form" or "pdf"');
+  if (page['displayType'] !== 'form' && page['displayType'] !== 'pdf')
+    fail(`${path}.displayType`, 'must be "form" or "pdf"');
   for (const key of ['width', 'height'] as const) {
-    if (!isNum(page[key]) || (page[key] as number) <= 0) fail(`${path}.${key}`, 'must be a positive number');
+    if (!isNum(page[key]) || (page[key] as number) <= 0)
+      fail(`${path}.${key}`, 'must be a positive number');
   }
-  if (!Number.isInteger(page['cols']) || (page['cols'] as number) < 1) fail(`${path}.cols`, 'must be a whole number of at least 1');
-  str(page, 'backgroundImage', `${path}.`, { optional: page['displayType'] !== 'pdf', nonEmpty: page['displayType'] === 'pdf' });
+  if (!Number.isInteger(page['cols']) || (page['cols'] as number) < 1)
+    fail(`${path}.cols`, 'must be a whole number of at least 1');
+  str(page, 'backgroundImage', `${path}.`, {
+    optional: page['displayType'] !== 'pdf',
+    nonEmpty: page['displayType'] === 'pdf',
+  });
   str(page, 'title', `${path}.`, { optional: true });
 }
 
-function checkField(field: unknown, path: string, pages: Map<string, FormPage>, ids: Set<string>): void {
+function checkField(
+  field: unknown,
+  path: string,
+  pages: Map<string, FormPage>,
+  ids: Set<string>,
+): void {
   if (!isObj(field)) fail(path, 'must be a field');
   str(field, '_id', `${path}.`, { nonEmpty: true });
   const where = `${path} ("${field['_id']}")`;
-  if (ids.has(field['_id'] as string)) fail(`${path}._id`, `"${field['_id']}" is used by two fields`);
+  if (ids.has(field['_id'] as string))
+    fail(`${path}._id`, `"${field['_id']}" is used by two fields`);
   ids.add(field['_id'] as string);
-  if (!FIELD_TYPES.includes(field['type'] as never)) fail(`${where}.type`, `unknown field type "${String(field['type'])}"`);
+  if (!FIELD_TYPES.includes(field['type'] as never))
+    fail(`${where}.type`, `unknown field type "${String(field['type'])}"`);
   const layout = field['layout'];
   if (!isObj(layout)) fail(`${where}.layout`, 'is missing');
   const page = pages.get(layout['page'] as string);
   if (!page) fail(`${where}.layout.page`, `"${String(layout['page'])}" names no page of the form`);
   for (const key of ['x', 'y', 'w', 'h'] as const) {
-    if (!isNum(layout[key]) || (layout[key] as number) < 0) fail(`${where}.layout.${key}`, 'must be a number of at least 0');
+    if (!isNum(layout[key]) || (layout[key] as number) < 0)
+      fail(`${where}.layout.${key}`, 'must be a number of at least 0');
   }
-  if ((layout['w'] as number) <= 0 || (layout['h'] as number) <= 0) fail(`${where}.layout`, 'width and height must be above 0');
-  if ((layout['x'] as number) + (layout['w'] as number) > page.cols) fail(`${where}.layout`, `reaches past the page's ${page.cols} columns`);
+  if ((layout['w'] as number) <= 0 || (layout['h'] as number) <= 0)
+    fail(`${where}.layout`, 'width and height must be above 0');
+  if ((layout['x'] as number) + (layout['w'] as number) > page.cols)
+    fail(`${where}.layout`, `reaches past the page's ${page.cols} columns`);
   str(field, 'title', `${where}.`, { optional: true });
-  if (field['required'] !== undefined && typeof field['required'] !== 'boolean') fail(`${where}.required`, 'must be true or false');
+  if (field['required'] !== undefined && typeof field['required'] !== 'boolean')
+    fail(`${where}.required`, 'must be true or false');
   if (field['type'] === 'block') {
-    if (!BLOCK_KINDS.includes(field['block'] as never)) fail(`${where}.block`, 'must be "heading", "paragraph" or "image"');
+    if (!BLOCK_KINDS.includes(field['block'] as never))
+      fail(`${where}.block`, 'must be "heading", "paragraph" or "image"');
     str(field, 'text', `${where}.`, { optional: true });
     if (field['image'] !== undefined) checkFileRefs([field['image']], `${where}.image`);
   }
-  if (field['type'] === 'select' || field['type'] === 'choice') checkOptions(field['options'], `${where}.options`, true);
-  if (field['rowOrder'] !== undefined && field['type'] !== 'table') fail(`${where}.rowOrder`, 'only table fields have rows');
+  if (field['type'] === 'select' || field['type'] === 'choice')
+    checkOptions(field['options'], `${where}.options`, true);
+  if (field['rowOrder'] !== undefined && field['type'] !== 'table')
+    fail(`${where}.rowOrder`, 'only table fields have rows');
   checkValue(field, where);
 }
 
@@ -222,12 +257,15 @@ export function loadDocument(input: unknown): FormDoc {
   if (!isObj(input)) fail('', 'a form document must be an object');
   const version = input['formatVersion'];
   if (version !== undefined) {
-    if (!Number.isInteger(version) || (version as number) < 1) fail('formatVersion', 'must be a whole number of at least 1');
-    if ((version as number) > FORMAT_VERSION) fail('formatVersion', `version ${version} is newer than this kit reads (${FORMAT_VERSION})`);
+    if (!Number.isInteger(version) || (version as number) < 1)
+      fail('formatVersion', 'must be a whole number of at least 1');
+    if ((version as number) > FORMAT_VERSION)
+      fail('formatVersion', `version ${version} is newer than this kit reads (${FORMAT_VERSION})`);
   }
   str(input, '_id', '', { nonEmpty: true });
   str(input, 'identifier', '');
-  if (input['type'] !== 'template' && input['type'] !== 'document') fail('type', 'must be "template" or "document"');
+  if (input['type'] !== 'template' && input['type'] !== 'document')
+    fail('type', 'must be "template" or "document"');
   str(input, 'name', '');
   str(input, 'template', '', { optional: true });
   str(input, 'source', '', { optional: true });
@@ -236,15 +274,18 @@ export function loadDocument(input: unknown): FormDoc {
   const file = files[0];
   if (!isObj(file)) fail('files[0]', 'must be a file');
   const pages = file['pages'];
-  if (!Array.isArray(pages) || pages.length === 0) fail('files[0].pages', 'must list at least one page');
+  if (!Array.isArray(pages) || pages.length === 0)
+    fail('files[0].pages', 'must list at least one page');
   const pageIds = new Set<string>();
   pages.forEach((p, i) => checkPage(p, `files[0].pages[${i}]`, pageIds));
   const order = file['pageOrder'];
   if (!Array.isArray(order)) fail('files[0].pageOrder', 'must list the page ids');
   const seen = new Set<string>();
   order.forEach((id, i) => {
-    if (!pageIds.has(id as string)) fail(`files[0].pageOrder[${i}]`, `"${String(id)}" names no page`);
-    if (seen.has(id as string)) fail(`files[0].pageOrder[${i}]`, `lists page "${String(id)}" twice`);
+    if (!pageIds.has(id as string))
+      fail(`files[0].pageOrder[${i}]`, `"${String(id)}" names no page`);
+    if (seen.has(id as string))
+      fail(`files[0].pageOrder[${i}]`, `lists page "${String(id)}" twice`);
     seen.add(id as string);
   });
   if (seen.size !== pageIds.size) fail('files[0].pageOrder', 'must list every page');
@@ -257,7 +298,9 @@ export function loadDocument(input: unknown): FormDoc {
 }
 
 /** Same check, answering the fault instead of throwing it. */
-export function checkDocument(input: unknown): { ok: true; doc: FormDoc } | { ok: false; error: FormDocError } {
+export function checkDocument(
+  input: unknown,
+): { ok: true; doc: FormDoc } | { ok: false; error: FormDocError } {
   try {
     return { ok: true, doc: loadDocument(input) };
   } catch (e) {
@@ -265,4 +308,3 @@ export function checkDocument(input: unknown): { ok: true; doc: FormDoc } | { ok
     throw e;
   }
 }
-

@@ -86,12 +86,19 @@ export interface ResolvedOptions extends StartOptions {
 
 export function resolveOptions(element: HTMLElement, options: StartOptions): ResolvedOptions {
   const width = element.clientWidth || element.ownerDocument.defaultView?.innerWidth || 1024;
-  const view: View = options.view ?? (options.mode === 'edit' ? 'desktop' : width < MOBILE_BREAKPOINT ? 'mobile' : 'desktop');
-  const columnTypes = (options.tableColumnTypes ?? [...TABLE_COLUMN_TYPES]).filter((t) => TABLE_COLUMN_TYPES.includes(t));
+  const view: View =
+    options.view ??
+    (options.mode === 'edit' ? 'desktop' : width < MOBILE_BREAKPOINT ? 'mobile' : 'desktop');
+  const columnTypes = (options.tableColumnTypes ?? [...TABLE_COLUMN_TYPES]).filter((t) =>
+    TABLE_COLUMN_TYPES.includes(t),
+  );
   return {
     ...options,
     theme: { ...DEFAULT_THEME, ...options.theme },
-    fileField: { title: options.fileField?.title ?? true, upload: options.fileField?.upload ?? true },
+    fileField: {
+      title: options.fileField?.title ?? true,
+      upload: options.fileField?.upload ?? true,
+    },
     tableColumnTypes: columnTypes.length ? columnTypes : [...TABLE_COLUMN_TYPES],
     view,
     systemFilePicker: options.systemFilePicker ?? true,

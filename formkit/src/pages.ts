@@ -40,13 +40,26 @@ export function currentPage(kit: Kit): FormPage {
 }
 
 /** Left, top, width and height of a field on its page, in page pixels. */
-export function fieldBox(page: FormPage, field: FormField): { left: number; top: number; width: number; height: number } {
+export function fieldBox(
+  page: FormPage,
+  field: FormField,
+): { left: number; top: number; width: number; height: number } {
   const col = page.width / page.cols;
-  return { left: field.layout.x * col, top: field.layout.y, width: field.layout.w * col, height: field.layout.h };
+  return {
+    left: field.layout.x * col,
+    top: field.layout.y,
+    width: field.layout.w * col,
+    height: field.layout.h,
+  };
 }
 
 /** A page drawn at its own size with each field at its place; `scale` fits it into a narrower box. */
-export function drawPlacedPage(kit: Kit, page: FormPage, drawOne: (field: FormField) => HTMLElement, scale = 1): HTMLElement {
+export function drawPlacedPage(
+  kit: Kit,
+  page: FormPage,
+  drawOne: (field: FormField) => HTMLElement,
+  scale = 1,
+): HTMLElement {
   const index = orderedPages(kit.doc).findIndex((p) => p._id === page._id);
   const sheet = h(
     'div',
@@ -54,7 +67,9 @@ export function drawPlacedPage(kit: Kit, page: FormPage, drawOne: (field: FormFi
       class: `fk-sheet fk-${page.displayType}`,
       style: `width:${page.width}px;height:${page.height}px;${scale !== 1 ? `transform:scale(${scale});transform-origin:0 0;` : ''}`,
     },
-    page.backgroundImage ? h('img', { class: 'fk-bg', src: page.backgroundImage, alt: '', draggable: 'false' }) : null,
+    page.backgroundImage
+      ? h('img', { class: 'fk-bg', src: page.backgroundImage, alt: '', draggable: 'false' })
+      : null,
     ...fieldsOfPage(kit.doc, page._id).map((field) => {
       const box = fieldBox(page, field);
       const el = drawOne(field);

@@ -12,26 +12,53 @@ function labelId(kit: Kit, field: FormField): string {
 
 export function drawSignature(kit: Kit, field: FormField, editable: boolean): HTMLElement {
   const title = field.title?.trim() || 'Signature';
-  const label = h('span', { class: 'fk-label', id: labelId(kit, field) }, title, field.required ? h('span', { class: 'fk-required', 'aria-hidden': 'true' }, ' *') : null);
+  const label = h(
+    'span',
+    { class: 'fk-label', id: labelId(kit, field) },
+    title,
+    field.required ? h('span', { class: 'fk-required', 'aria-hidden': 'true' }, ' *') : null,
+  );
   const value = typeof field.value === 'string' && field.value ? field.value : '';
   if (!editable || value) {
     return h(
       'div',
       { class: 'fk-control fk-signature', role: 'group', 'aria-labelledby': labelId(kit, field) },
       label,
-      value ? h('img', { class: 'fk-signature-image', src: value, alt: `${title}: signed` }) : h('div', { class: 'fk-value' }, 'Not signed'),
+      value
+        ? h('img', { class: 'fk-signature-image', src: value, alt: `${title}: signed` })
+        : h('div', { class: 'fk-value' }, 'Not signed'),
       editable
-        ? h('button', { type: 'button', class: 'fk-button', 'data-fk-key': `${field._id}-clear`, onclick: () => { delete field.value; kit.changed({ kind: 'value', fieldId: field._id }); } }, 'Clear signature')
+        ? h(
+            'button',
+            {
+              type: 'button',
+              class: 'fk-button',
+              'data-fk-key': `${field._id}-clear`,
+              onclick: () => {
+                delete field.value;
+                kit.changed({ kind: 'value', fieldId: field._id });
+              },
+            },
+            'Clear signature',
+          )
         : null,
     );
   }
-  const canvas = h('canvas', { class: 'fk-pad', width: PAD_WIDTH, height: PAD_HEIGHT, 'aria-label': `${title}: draw your signature here, or type your name below` });
+  const canvas = h('canvas', {
+    class: 'fk-pad',
+    width: PAD_WIDTH,
+    height: PAD_HEIGHT,
+    'aria-label': `${title}: draw your signature here, or type your name below`,
+  });
   const ctx = canvas.getContext?.('2d') ?? null;
   let drawing = false;
   let drawn = false;
   const point = (e: PointerEvent) => {
     const r = canvas.getBoundingClientRect();
-    return [((e.clientX - r.left) / (r.width || canvas.width)) * canvas.width, ((e.clientY - r.top) / (r.height || canvas.height)) * canvas.height] as const;
+    return [
+      ((e.clientX - r.left) / (r.width || canvas.width)) * canvas.width,
+      ((e.clientY - r.top) / (r.height || canvas.height)) * canvas.height,
+    ] as const;
   };
   // Until something is drawn the pad takes the size it is shown at, so strokes keep their shape.
   const fit = () => {
@@ -40,7 +67,13 @@ export function drawSignature(kit: Kit, field: FormField, editable: boolean): HT
     if (r.width < 10 || r.height < 10) return;
     canvas.width = Math.round(r.width);
     canvas.height = Math.round(r.height);
-    if (ctx) Object.assign(ctx, { lineWidth: 2.5, lineCap: 'round', lineJoin: 'round', strokeStyle: '#111' });
+    if (ctx)
+      Object.assign(ctx, {
+        lineWidth: 2.5,
+        lineCap: 'round',
+        lineJoin: 'round',
+        strokeStyle: '#111',
+      });
   };
   const save = () => {
     if (!drawn) return;
@@ -77,7 +110,12 @@ export function drawSignature(kit: Kit, field: FormField, editable: boolean): HT
     canvas.addEventListener('pointercancel', end);
   }
   const typedId = `${kit.uid}-${field._id}-typed`;
-  const typed = h('input', { type: 'text', id: typedId, autocomplete: 'name', 'data-fk-key': typedId });
+  const typed = h('input', {
+    type: 'text',
+    id: typedId,
+    autocomplete: 'name',
+    'data-fk-key': typedId,
+  });
   const sign = () => {
     const name = typed.value.trim();
     if (!name || !ctx) return;
@@ -106,7 +144,17 @@ export function drawSignature(kit: Kit, field: FormField, editable: boolean): HT
       { class: 'fk-typed' },
       h('label', { for: typedId }, 'Or type your name'),
       typed,
-      h('button', { type: 'button', class: 'fk-button', 'data-fk-key': `${field._id}-sign`, disabled: !ctx, onclick: sign }, 'Sign'),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'fk-button',
+          'data-fk-key': `${field._id}-sign`,
+          disabled: !ctx,
+          onclick: sign,
+        },
+        'Sign',
+      ),
     ),
   );
 }

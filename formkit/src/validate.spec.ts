@@ -28,18 +28,23 @@ describe('validate', () => {
     expect(validate(sampleFilled(true))).toEqual({ status: 'valid', missing: [] });
   });
 
-  it.each(Object.entries(emptyOf).flatMap(([id, values]) => values.map((v) => [id, v] as const)))('refuses a required %s holding %j', (id, value) => {
-    const result = validate(withValue(id, value));
-    expect(result.status).toBe('invalid');
-    expect(result.missing.map((m) => m.fieldId)).toEqual([id]);
-  });
+  it.each(Object.entries(emptyOf).flatMap(([id, values]) => values.map((v) => [id, v] as const)))(
+    'refuses a required %s holding %j',
+    (id, value) => {
+      const result = validate(withValue(id, value));
+      expect(result.status).toBe('invalid');
+      expect(result.missing.map((m) => m.fieldId)).toEqual([id]);
+    },
+  );
 
   it('refuses a required table without rows', () => {
     const doc = sampleFilled();
     const table = doc.fields.find((f) => f._id === 'f-table')!;
     delete table.value;
     delete table.rowOrder;
-    expect(validate(doc).missing).toEqual([{ fieldId: 'f-table', title: 'table title', pageId: table.layout.page }]);
+    expect(validate(doc).missing).toEqual([
+      { fieldId: 'f-table', title: 'table title', pageId: table.layout.page },
+    ]);
   });
 
   it('takes a multiple choice as filled once one option is chosen, and an empty list as not', () => {

@@ -55,7 +55,12 @@ export function validate(doc: unknown): ValidationResult {
   const order = new Map(orderedPages(checked.doc).map((p, i) => [p._id, i]));
   const missing = checked.doc.fields
     .filter((f) => holdsValue(f) && f.required && !isFilled(f))
-    .sort((a, b) => (order.get(a.layout.page)! - order.get(b.layout.page)!) || a.layout.y - b.layout.y || a.layout.x - b.layout.x)
+    .sort(
+      (a, b) =>
+        order.get(a.layout.page)! - order.get(b.layout.page)! ||
+        a.layout.y - b.layout.y ||
+        a.layout.x - b.layout.x,
+    )
     .map((f) => ({ fieldId: f._id, title: f.title ?? '', pageId: f.layout.page }));
   return { status: missing.length ? 'invalid' : 'valid', missing };
 }

@@ -4,12 +4,19 @@ import type { FileRef, FormField } from './format';
 export function formatDate(value: string): string {
   const [date, time] = value.split('T');
   const [y, m, d] = date.split('-').map(Number);
-  const text = new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+  const text = new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
   return time ? `${text} ${time.slice(0, 5)}` : text;
 }
 
 /** The answer of a field as plain text (read-only view and the PDF). */
-export function valueText(field: Pick<FormField, 'type' | 'options' | 'value' | 'multiple'>): string {
+export function valueText(
+  field: Pick<FormField, 'type' | 'options' | 'value' | 'multiple'>,
+): string {
   const v = field.value;
   if (v === undefined || v === null || v === '') return '';
   switch (field.type) {
@@ -20,7 +27,10 @@ export function valueText(field: Pick<FormField, 'type' | 'options' | 'value' | 
     case 'select':
     case 'choice': {
       const ids = Array.isArray(v) ? v : [v];
-      return ids.map((id) => field.options?.find((o) => o.id === id)?.label).filter(Boolean).join(', ');
+      return ids
+        .map((id) => field.options?.find((o) => o.id === id)?.label)
+        .filter(Boolean)
+        .join(', ');
     }
     case 'checkbox':
       return v === true ? 'Yes' : 'No';
@@ -31,4 +41,3 @@ export function valueText(field: Pick<FormField, 'type' | 'options' | 'value' | 
       return typeof v === 'string' ? v : '';
   }
 }
-

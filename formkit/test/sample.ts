@@ -1,7 +1,27 @@
 // A small template with one field of every type, for the tests of the kit and the renderer.
-import { createEmptyTemplate, createField, createPage, type FormDoc, type NewFieldKind } from '../src/index';
+import {
+  createEmptyTemplate,
+  createField,
+  createPage,
+  type FormDoc,
+  type NewFieldKind,
+} from '../src/index';
 
-export const ALL_KINDS: NewFieldKind[] = ['block:heading', 'block:paragraph', 'text', 'textarea', 'number', 'date', 'select', 'choice', 'checkbox', 'image', 'file', 'signature', 'table'];
+export const ALL_KINDS: NewFieldKind[] = [
+  'block:heading',
+  'block:paragraph',
+  'text',
+  'textarea',
+  'number',
+  'date',
+  'select',
+  'choice',
+  'checkbox',
+  'image',
+  'file',
+  'signature',
+  'table',
+];
 
 /** Every kind of field on the first page, each required; ids are readable (`f-text` …). */
 export function sampleTemplate(extraPdfPage = false): FormDoc {
@@ -15,15 +35,28 @@ export function sampleTemplate(extraPdfPage = false): FormDoc {
       f.required = true;
       f.title = `${kind} title`;
     }
-    if (f.options) f.options = [{ id: 'o1', label: 'Safe' }, { id: 'o2', label: 'Unsafe' }];
-    if (f.columns) f.columns = [{ id: 'c1', title: 'Item', type: 'text' }, { id: 'c2', title: 'Qty', type: 'number' }];
+    if (f.options)
+      f.options = [
+        { id: 'o1', label: 'Safe' },
+        { id: 'o2', label: 'Unsafe' },
+      ];
+    if (f.columns)
+      f.columns = [
+        { id: 'c1', title: 'Item', type: 'text' },
+        { id: 'c2', title: 'Qty', type: 'number' },
+      ];
     f.layout.h = Math.min(f.layout.h, 80);
     f.layout.y = y;
     y += f.layout.h;
     doc.fields.push(f);
   }
   if (extraPdfPage) {
-    const pdf = createPage({ displayType: 'pdf', backgroundImage: 'https://files.test/plans/p1/form-assets/page1.png', width: 816, height: 1055 });
+    const pdf = createPage({
+      displayType: 'pdf',
+      backgroundImage: 'https://files.test/plans/p1/form-assets/page1.png',
+      width: 816,
+      height: 1055,
+    });
     pdf._id = 'pdf-page';
     doc.files[0].pages.push(pdf);
     doc.files[0].pageOrder.push(pdf._id);
@@ -49,9 +82,12 @@ export function sampleFilled(extraPdfPage = false): FormDoc {
     'f-select': 'o2',
     'f-choice': 'o1',
     'f-checkbox': true,
-    'f-image': [{ url: 'https://files.test/plans/p1/form-assets/photo.png', fileName: 'photo.png' }],
+    'f-image': [
+      { url: 'https://files.test/plans/p1/form-assets/photo.png', fileName: 'photo.png' },
+    ],
     'f-file': [{ url: 'https://files.test/plans/p1/form-assets/spec.pdf', fileName: 'spec.pdf' }],
-    'f-signature': 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'f-signature':
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
     'f-on-pdf': 'Łukasz Ærø',
   };
   for (const f of doc.fields) if (f._id in values) f.value = values[f._id];

@@ -137,24 +137,44 @@ export class AccountStore {
   }
 
   byUid(uid: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
     return row && toAccount(row);
   }
 
   byEmail(email: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email_key = ?').get(emailKey(email)) as AccountRow | undefined;
+    const row = this.db
+      .prepare('SELECT * FROM accounts WHERE email_key = ?')
+      .get(emailKey(email)) as AccountRow | undefined;
     return row && toAccount(row);
   }
 
   /** Creates an account; false when the address is taken. */
-  create(fields: { uid?: string; email: string | null; passwordHash: string | null; now: number }): Account | undefined {
+  create(fields: {
+    uid?: string;
+    email: string | null;
+    passwordHash: string | null;
+    now: number;
+  }): Account | undefined {
     const uid = fields.uid ?? randomUUID().replace(/-/g, '').slice(0, 28);
     try {
       this.db
-        .prepare('INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(uid, fields.email, fields.email === null ? null : emailKey(fields.email), fields.passwordHash, fields.now);
+        .prepare(
+          'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          uid,
+          fields.email,
+          fields.email === null ? null : emailKey(fields.email),
+          fields.passwordHash,
+          fields.now,
+        );
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' || (err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return undefined;
+      if (
+        (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+        (err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+      )
+        return undefined;
       throw err;
     }
     return this.byUid(uid);
@@ -167,17 +187,23 @@ export class AccountStore {
       columns['email_key'] = changes.email === null ? null : emailKey(changes.email);
     }
     if (changes.passwordHash !== undefined) columns['password_hash'] = changes.passwordHash;
-    if (changes.emailVerified !== undefined) columns['email_verified'] = changes.emailVerified ? 1 : 0;
+    if (changes.emailVerified !== undefined)
+      columns['email_verified'] = changes.emailVerified ? 1 : 0;
     if (changes.displayName !== undefined) columns['display_name'] = changes.displayName;
     if (changes.photoUrl !== undefined) columns['photo_url'] = changes.photoUrl;
     if (changes.lastSignInAt !== undefined) columns['last_sign_in_at'] = changes.lastSignInAt;
     if (changes.validSince !== undefined) columns['valid_since'] = changes.validSince;
     if (changes.disabled !== undefined) columns['disabled'] = changes.disabled ? 1 : 0;
-    if (changes.customClaims !== undefined) columns['custom_claims'] = JSON.stringify(changes.customClaims);
+    if (changes.customClaims !== undefined)
+      columns['custom_claims'] = JSON.stringify(changes.customClaims);
     if (changes.factors !== undefined) columns['factors'] = JSON.stringify(changes.factors);
     const names = Object.keys(columns);
     if (!names.length) return;
-    this.db.prepare(`UPDATE accounts SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE uid = @uid`).run({ ...columns, uid });
+    this.db
+      .prepare(
+        `UPDATE accounts SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE uid = @uid`,
+      )
+      .run({ ...columns, uid });
   }
 
   delete(uid: string): void {
@@ -192,16 +218,29 @@ export class AccountStore {
   addRefreshToken(session: RefreshSession, now: number): string {
     const token = newSecret();
     this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, second_factor, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO refresh_tokens (hash, uid, auth_time, second_factor, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(secretHash(token), session.uid, session.authTime, session.secondFactor, now);
     return token;
   }
 
   refreshSession(token: string): (RefreshSession & { createdAt: number }) | undefined {
-    const row = this.db.prepare('SELECT uid, auth_time, second_factor, created_at FROM refresh_tokens WHERE hash = ?').get(secretHash(token)) as
+    const row = this.db
+      .prepare(
+        'SELECT uid, auth_time, second_factor, created_at FROM refresh_tokens WHERE hash = ?',
+      )
+      .get(secretHash(token)) as
       | { uid: string; auth_time: number; second_factor: string | null; created_at: number }
       | undefined;
-    return row && { uid: row.uid, authTime: row.auth_time, secondFactor: row.second_factor, createdAt: row.created_at };
+    return (
+      row && {
+        uid: row.uid,
+        authTime: row.auth_time,
+        secondFactor: row.second_factor,
+        createdAt: row.created_at,
+      }
+    );
   }
 
   revokeRefreshToken(token: string): void {
@@ -216,24 +255,44 @@ export class AccountStore {
   addActionCode(code: Omit<ActionCode, 'usedAt'>): string {
     const secret = newSecret();
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ? AND used_at IS NULL').run(code.uid, code.kind);
-      this.db.prepare('DELETE FROM action_codes WHERE expires_at < ?').run(Date.now() - 7 * 86_400_000);
       this.db
-        .prepare('INSERT INTO action_codes (hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ? AND used_at IS NULL')
+        .run(code.uid, code.kind);
+      this.db
+        .prepare('DELETE FROM action_codes WHERE expires_at < ?')
+        .run(Date.now() - 7 * 86_400_000);
+      this.db
+        .prepare(
+          'INSERT INTO action_codes (hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(secretHash(secret), code.uid, code.kind, code.email, code.expiresAt);
     })();
     return secret;
   }
 
   actionCode(secret: string): ActionCode | undefined {
-    const row = this.db.prepare('SELECT uid, kind, email, expires_at, used_at FROM action_codes WHERE hash = ?').get(secretHash(secret)) as
+    const row = this.db
+      .prepare('SELECT uid, kind, email, expires_at, used_at FROM action_codes WHERE hash = ?')
+      .get(secretHash(secret)) as
       | { uid: string; kind: ActionKind; email: string; expires_at: number; used_at: number | null }
       | undefined;
-    return row && { uid: row.uid, kind: row.kind, email: row.email, expiresAt: row.expires_at, usedAt: row.used_at };
+    return (
+      row && {
+        uid: row.uid,
+        kind: row.kind,
+        email: row.email,
+        expiresAt: row.expires_at,
+        usedAt: row.used_at,
+      }
+    );
   }
 
   /** Marks a code used; false when another request used it first. */
   useActionCode(secret: string, now: number): boolean {
-    return this.db.prepare('UPDATE action_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL').run(now, secretHash(secret)).changes === 1;
+    return (
+      this.db
+        .prepare('UPDATE action_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL')
+        .run(now, secretHash(secret)).changes === 1
+    );
   }
 }

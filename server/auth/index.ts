@@ -20,10 +20,18 @@ export interface AuthArea {
 }
 
 /** Opens the account store and keys of the data folder and builds the sign-in area. */
-export async function createAuthArea(config: ServerConfig, log: { info(fields: Record<string, unknown>, message: string): void }): Promise<AuthArea> {
+export async function createAuthArea(
+  config: ServerConfig,
+  log: { info(fields: Record<string, unknown>, message: string): void },
+): Promise<AuthArea> {
   const keys = await loadSigningKeys(config.dataDir, config.authSigningKey);
   const store = new AccountStore(config.dataDir);
-  const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log });
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    dataDir: config.dataDir,
+    log,
+  });
   const service = new SignInService({
     store,
     keys,
@@ -37,7 +45,10 @@ export async function createAuthArea(config: ServerConfig, log: { info(fields: R
     mailer,
     verifyIdToken: (token) => service.verifyIdToken(token),
     async register(app) {
-      await app.register(authRoutes(service, () => ({ keys: [keys.publicJwk] })), { prefix: '/api/auth' });
+      await app.register(
+        authRoutes(service, () => ({ keys: [keys.publicJwk] })),
+        { prefix: '/api/auth' },
+      );
     },
     close() {
       mailer.close();

@@ -13,10 +13,19 @@ describe('signing keys', () => {
 
   it('are made at first start and the same ones are used after a restart', async () => {
     const first = await loadSigningKeys(dataDir, '');
-    const token = await signToken(first, ID_TOKEN_AUDIENCE, 'u1', {}, 60, Math.floor(Date.now() / 1000));
+    const token = await signToken(
+      first,
+      ID_TOKEN_AUDIENCE,
+      'u1',
+      {},
+      60,
+      Math.floor(Date.now() / 1000),
+    );
     const second = await loadSigningKeys(dataDir, '');
     expect(second.kid).toBe(first.kid);
-    await expect(verifyToken(second, token, ID_TOKEN_AUDIENCE)).resolves.toMatchObject({ sub: 'u1' });
+    await expect(verifyToken(second, token, ID_TOKEN_AUDIENCE)).resolves.toMatchObject({
+      sub: 'u1',
+    });
   });
 
   it('can be given by the setting, as a PEM or as a JWK, with the same result', async () => {
@@ -26,12 +35,21 @@ describe('signing keys', () => {
     const fromJwk = await loadSigningKeys(dataDir, JSON.stringify(await exportJWK(privateKey)));
     expect(fromPem.kid).toBe(fromJwk.kid);
     expect(fromPem.kid).not.toBe((await loadSigningKeys(dataDir, '')).kid);
-    const token = await signToken(fromPem, ID_TOKEN_AUDIENCE, 'u1', {}, 60, Math.floor(Date.now() / 1000));
+    const token = await signToken(
+      fromPem,
+      ID_TOKEN_AUDIENCE,
+      'u1',
+      {},
+      60,
+      Math.floor(Date.now() / 1000),
+    );
     await expect(verifyToken(fromJwk, token, ID_TOKEN_AUDIENCE)).resolves.toBeDefined();
   });
 
   it('refuse a key of another kind', async () => {
     const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    await expect(loadSigningKeys(dataDir, JSON.stringify(await exportJWK(privateKey)))).rejects.toThrow('Ed25519');
+    await expect(
+      loadSigningKeys(dataDir, JSON.stringify(await exportJWK(privateKey))),
+    ).rejects.toThrow('Ed25519');
   });
 });

@@ -15,7 +15,8 @@ export interface SigningKeys {
 const ALG = 'EdDSA';
 
 async function fromPrivateJwk(jwk: JWK): Promise<SigningKeys> {
-  if (jwk.kty !== 'OKP' || jwk.crv !== 'Ed25519' || !jwk.d || !jwk.x) throw new Error('The signing key must be an Ed25519 private key');
+  if (jwk.kty !== 'OKP' || jwk.crv !== 'Ed25519' || !jwk.d || !jwk.x)
+    throw new Error('The signing key must be an Ed25519 private key');
   const publicJwk: JWK = { kty: jwk.kty, crv: jwk.crv, x: jwk.x };
   const kid = jwk.kid ?? createHash('sha256').update(jwk.x).digest('base64url').slice(0, 16);
   return {
@@ -23,7 +24,15 @@ async function fromPrivateJwk(jwk: JWK): Promise<SigningKeys> {
     privateKey: (await importJWK({ ...jwk, alg: ALG }, ALG)) as CryptoKey,
     publicKey: (await importJWK({ ...publicJwk, alg: ALG }, ALG)) as CryptoKey,
     publicJwk: { ...publicJwk, kid, alg: ALG, use: 'sig' },
-    sealKey: Buffer.from(hkdfSync('sha256', Buffer.from(jwk.d, 'base64url'), Buffer.alloc(0), 'teskar-vantre sealed secrets', 32)),
+    sealKey: Buffer.from(
+      hkdfSync(
+        'sha256',
+        Buffer.from(jwk.d, 'base64url'),
+        Buffer.alloc(0),
+        'teskar-vantre sealed secrets',
+        32,
+      ),
+    ),
   };
 }
 

@@ -3,7 +3,10 @@
  * its limit within the window it stays locked until the window has passed.
  */
 export class FailureLimiter {
-  private readonly failures = new Map<string, { count: number; since: number; lockedUntil: number }>();
+  private readonly failures = new Map<
+    string,
+    { count: number; since: number; lockedUntil: number }
+  >();
 
   constructor(
     private readonly windowMs: number,
@@ -14,7 +17,8 @@ export class FailureLimiter {
     const entry = this.failures.get(key);
     if (!entry) return false;
     if (entry.lockedUntil > this.now()) return true;
-    if (entry.lockedUntil !== 0 || this.now() - entry.since > this.windowMs) this.failures.delete(key);
+    if (entry.lockedUntil !== 0 || this.now() - entry.since > this.windowMs)
+      this.failures.delete(key);
     return false;
   }
 

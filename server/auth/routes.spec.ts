@@ -11,7 +11,10 @@ describe('sign-in endpoints', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-auth-routes-'));
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildServer(loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '', PUBLIC_URL: 'https://vantre.test' }), { logger: false });
+    app = await buildServer(
+      loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '', PUBLIC_URL: 'https://vantre.test' }),
+      { logger: false },
+    );
   });
   afterAll(async () => {
     await app.close();
@@ -19,19 +22,32 @@ describe('sign-in endpoints', () => {
   });
 
   const post = (url: string, payload: unknown, token?: string) =>
-    app.inject({ method: 'POST', url: `/api/auth${url}`, payload: payload as object, headers: token ? { authorization: `Bearer ${token}` } : {} });
+    app.inject({
+      method: 'POST',
+      url: `/api/auth${url}`,
+      payload: payload as object,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
 
   function lastLink(): URL {
     const dir = path.join(dataDir, 'outbox');
     const newest = readdirSync(dir).sort().at(-1)!;
-    return new URL(/https:\/\/\S+/.exec((JSON.parse(readFileSync(path.join(dir, newest), 'utf8')) as { text: string }).text)![0]);
+    return new URL(
+      /https:\/\/\S+/.exec(
+        (JSON.parse(readFileSync(path.join(dir, newest), 'utf8')) as { text: string }).text,
+      )![0],
+    );
   }
 
   it('keeps signing keys in the data folder, readable by the owner only', async () => {
     const { statSync } = await import('node:fs');
     expect(statSync(path.join(dataDir, 'keys', 'signing-key.json')).mode & 0o077).toBe(0);
-    const jwks = (await app.inject({ url: '/api/auth/jwks' })).json() as { keys: Record<string, unknown>[] };
-    expect(jwks.keys).toEqual([expect.objectContaining({ kty: 'OKP', crv: 'Ed25519', alg: 'EdDSA' })]);
+    const jwks = (await app.inject({ url: '/api/auth/jwks' })).json() as {
+      keys: Record<string, unknown>[];
+    };
+    expect(jwks.keys).toEqual([
+      expect.objectContaining({ kty: 'OKP', crv: 'Ed25519', alg: 'EdDSA' }),
+    ]);
     expect(jwks.keys[0]).not.toHaveProperty('d');
   });
 
@@ -62,21 +78,42 @@ describe('sign-in endpoints', () => {
     expect(form.body).toContain(`name="oobCode" value="${code}"`);
 
     const submit = (fields: Record<string, string>) =>
-      app.inject({ method: 'POST', url: '/api/auth/action', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
-    expect((await submit({ oobCode: code, newPassword: 'second-pass', confirmPassword: 'other' })).body).toContain('The passwords do not match.');
-    expect((await submit({ oobCode: code, newPassword: 'second-pass', confirmPassword: 'second-pass' })).body).toContain('Password changed');
-    expect((await submit({ oobCode: code, newPassword: 'third-pass', confirmPassword: 'third-pass' })).body).toContain('Try resetting your password again');
-    expect((await post('/signIn', { email: 'reset@example.com', password: 'second-pass' })).statusCode).toBe(200);
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/action',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    expect(
+      (await submit({ oobCode: code, newPassword: 'second-pass', confirmPassword: 'other' })).body,
+    ).toContain('The passwords do not match.');
+    expect(
+      (await submit({ oobCode: code, newPassword: 'second-pass', confirmPassword: 'second-pass' }))
+        .body,
+    ).toContain('Password changed');
+    expect(
+      (await submit({ oobCode: code, newPassword: 'third-pass', confirmPassword: 'third-pass' }))
+        .body,
+    ).toContain('Try resetting your password again');
+    expect(
+      (await post('/signIn', { email: 'reset@example.com', password: 'second-pass' })).statusCode,
+    ).toBe(200);
   });
 
   it('shows nothing of a bad code on the page', async () => {
-    const res = await app.inject({ url: `/api/auth/action?mode=resetPassword&oobCode=${encodeURIComponent('"><script>alert(1)</script>')}` });
+    const res = await app.inject({
+      url: `/api/auth/action?mode=resetPassword&oobCode=${encodeURIComponent('"><script>alert(1)</script>')}`,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.body).not.toContain('<script>');
   });
 
   it('answers calls from another origin (the phone app)', async () => {
-    const res = await app.inject({ method: 'OPTIONS', url: '/api/auth/signIn', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/signIn',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
@@ -85,7 +122,10 @@ describe('sign-in endpoints', () => {
 describe('request log', () => {
   it.each([
     ['/files/o/a/b.png?alt=media&token=abc-123', '/files/o/a/b.png?alt=media&token=[redacted]'],
-    ['/api/auth/action?mode=verifyEmail&oobCode=XYZ&lang=en', '/api/auth/action?mode=verifyEmail&oobCode=[redacted]&lang=en'],
+    [
+      '/api/auth/action?mode=verifyEmail&oobCode=XYZ&lang=en',
+      '/api/auth/action?mode=verifyEmail&oobCode=[redacted]&lang=en',
+    ],
     ['/api/auth/signIn', '/api/auth/signIn'],
   ])('logs %s as %s', (url, logged) => {
     expect(withoutSecrets(url)).toBe(logged);

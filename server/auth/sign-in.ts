@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { generateSecret, verify as verifyTotp } from 'otplib';
 import type { Identity } from '../identity';
 import type { Mailer } from '../mail/mailer';
-import { AccountStore, emailKey, type Account, type ActionKind, type StoredFactor } from './account-store';
+import {
+  AccountStore,
+  emailKey,
+  type Account,
+  type ActionKind,
+  type StoredFactor,
+} from './account-store';
 import { escapeHtml } from '../lib/html';
 import { AuthError, authErrors } from './errors';
 import type { SigningKeys } from './keys';
@@ -47,7 +53,13 @@ export interface UserRecord {
   displayName: string | null;
   photoURL: string | null;
   tenantId: null;
-  providerData: { providerId: string; uid: string; email: string | null; displayName: string | null; photoURL: string | null }[];
+  providerData: {
+    providerId: string;
+    uid: string;
+    email: string | null;
+    displayName: string | null;
+    photoURL: string | null;
+  }[];
   createdAt: number;
   lastLoginAt: number | null;
   mfaInfo: { uid: string; factorId: 'totp'; displayName: string | null; enrollmentTime: string }[];
@@ -63,7 +75,8 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
 
 function checkEmail(email: unknown): string {
-  if (typeof email !== 'string' || email.length > 320 || !EMAIL_PATTERN.test(email.trim())) throw authErrors.invalidEmail();
+  if (typeof email !== 'string' || email.length > 320 || !EMAIL_PATTERN.test(email.trim()))
+    throw authErrors.invalidEmail();
   return email.trim();
 }
 
@@ -83,11 +96,24 @@ function userRecord(account: Account): UserRecord {
     photoURL: account.photoUrl,
     tenantId: null,
     providerData: account.passwordHash
-      ? [{ providerId: 'password', uid: account.email ?? account.uid, email: account.email, displayName: account.displayName, photoURL: account.photoUrl }]
+      ? [
+          {
+            providerId: 'password',
+            uid: account.email ?? account.uid,
+            email: account.email,
+            displayName: account.displayName,
+            photoURL: account.photoUrl,
+          },
+        ]
       : [],
     createdAt: account.createdAt,
     lastLoginAt: account.lastSignInAt,
-    mfaInfo: account.factors.map((f) => ({ uid: f.uid, factorId: f.factorId, displayName: f.displayName, enrollmentTime: f.enrolledAt })),
+    mfaInfo: account.factors.map((f) => ({
+      uid: f.uid,
+      factorId: f.factorId,
+      displayName: f.displayName,
+      enrollmentTime: f.enrolledAt,
+    })),
   };
 }
 
@@ -111,8 +137,15 @@ export class SignInService {
 
   // --- tokens -----------------------------------------------------------------------------
 
-  private async idToken(account: Account, authTime: number, provider: string, secondFactor: string | null): Promise<string> {
-    const custom = Object.fromEntries(Object.entries(account.customClaims).filter(([k]) => !RESERVED_CLAIMS.has(k)));
+  private async idToken(
+    account: Account,
+    authTime: number,
+    provider: string,
+    secondFactor: string | null,
+  ): Promise<string> {
+    const custom = Object.fromEntries(
+      Object.entries(account.customClaims).filter(([k]) => !RESERVED_CLAIMS.has(k)),
+    );
     return signToken(
       this.keys,
       ID_TOKEN_AUDIENCE,
@@ -133,13 +166,25 @@ export class SignInService {
     );
   }
 
-  private async startSession(account: Account, provider: string, secondFactor: string | null): Promise<SessionTokens> {
+  private async startSession(
+    account: Account,
+    provider: string,
+    secondFactor: string | null,
+  ): Promise<SessionTokens> {
     const now = this.now();
     const authTime = Math.floor(now / 1000);
     this.store.update(account.uid, { lastSignInAt: now });
     const fresh = this.store.byUid(account.uid) ?? account;
-    const refreshToken = this.store.addRefreshToken({ uid: account.uid, authTime, secondFactor: `${provider}|${secondFactor ?? ''}` }, now);
-    return { idToken: await this.idToken(fresh, authTime, provider, secondFactor), refreshToken, expiresIn: ID_TOKEN_LIFETIME, user: userRecord(fresh) };
+    const refreshToken = this.store.addRefreshToken(
+      { uid: account.uid, authTime, secondFactor: `${provider}|${secondFactor ?? ''}` },
+      now,
+    );
+    return {
+      idToken: await this.idToken(fresh, authTime, provider, secondFactor),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME,
+      user: userRecord(fresh),
+    };
   }
 
   /** Checks an ID token and that its account still exists and still accepts it. */
@@ -151,7 +196,8 @@ export class SignInService {
       throw authErrors.invalidToken();
     }
     const account = this.store.byUid(payload.sub);
-    if (!account || account.disabled || (payload.iat ?? 0) < account.validSince) throw authErrors.tokenExpired();
+    if (!account || account.disabled || (payload.iat ?? 0) < account.validSince)
+      throw authErrors.tokenExpired();
     return {
       uid: account.uid,
       email: typeof payload['email'] === 'string' ? payload['email'] : undefined,
@@ -162,7 +208,8 @@ export class SignInService {
 
   /** A new ID token for a session. */
   async refresh(refreshToken: unknown): Promise<SessionTokens> {
-    if (typeof refreshToken !== 'string' || !refreshToken) throw authErrors.invalidArgument('A refresh token is required.');
+    if (typeof refreshToken !== 'string' || !refreshToken)
+      throw authErrors.invalidArgument('A refresh token is required.');
     const session = this.store.refreshSession(refreshToken);
     if (!session) throw authErrors.tokenExpired();
     const account = this.store.byUid(session.uid);
@@ -178,7 +225,8 @@ export class SignInService {
   }
 
   signOut(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string' && refreshToken) this.store.revokeRefreshToken(refreshToken);
+    if (typeof refreshToken === 'string' && refreshToken)
+      this.store.revokeRefreshToken(refreshToken);
   }
 
   private requireAccount(identity: Identity): Account {
@@ -208,13 +256,18 @@ export class SignInService {
     return account?.passwordHash ? ['password'] : [];
   }
 
-  async signInWithPassword(email: unknown, password: unknown, clientAddress: string): Promise<SessionTokens> {
+  async signInWithPassword(
+    email: unknown,
+    password: unknown,
+    clientAddress: string,
+  ): Promise<SessionTokens> {
     const address = checkEmail(email);
     if (typeof password !== 'string' || password === '') throw authErrors.missingPassword();
     const addressKey = `ip:${clientAddress}`;
     const account = this.store.byEmail(address);
     const accountKey = account ? `uid:${account.uid}` : `email:${emailKey(address)}`;
-    if (this.limiter.isLocked(addressKey) || this.limiter.isLocked(accountKey)) throw authErrors.tooManyRequests();
+    if (this.limiter.isLocked(addressKey) || this.limiter.isLocked(accountKey))
+      throw authErrors.tooManyRequests();
     if (!account?.passwordHash) {
       this.limiter.fail(addressKey, this.options.maxFailedSignIns * 4);
       throw authErrors.userNotFound();
@@ -227,21 +280,42 @@ export class SignInService {
     if (account.disabled) throw authErrors.disabled();
     this.limiter.clear(accountKey);
     if (account.factors.length) {
-      const mfaPendingCredential = await signToken(this.keys, MFA_PENDING_AUDIENCE, account.uid, { provider: 'password' }, MFA_PENDING_LIFETIME, this.nowSeconds());
-      throw new AuthError('auth/multi-factor-auth-required', 'Proof of ownership of a second factor is required to complete sign-in.', 401, {
-        mfaPendingCredential,
-        mfaInfo: userRecord(account).mfaInfo,
-      });
+      const mfaPendingCredential = await signToken(
+        this.keys,
+        MFA_PENDING_AUDIENCE,
+        account.uid,
+        { provider: 'password' },
+        MFA_PENDING_LIFETIME,
+        this.nowSeconds(),
+      );
+      throw new AuthError(
+        'auth/multi-factor-auth-required',
+        'Proof of ownership of a second factor is required to complete sign-in.',
+        401,
+        {
+          mfaPendingCredential,
+          mfaInfo: userRecord(account).mfaInfo,
+        },
+      );
     }
     return this.startSession(account, 'password', null);
   }
 
   /** Completes a sign-in that waits for a second factor, with a TOTP code. */
-  async finalizeMfaSignIn(pendingCredential: unknown, enrollmentId: unknown, code: unknown): Promise<SessionTokens> {
+  async finalizeMfaSignIn(
+    pendingCredential: unknown,
+    enrollmentId: unknown,
+    code: unknown,
+  ): Promise<SessionTokens> {
     if (typeof pendingCredential !== 'string') throw authErrors.invalidMfaSession();
     let pending;
     try {
-      pending = await verifyToken(this.keys, pendingCredential, MFA_PENDING_AUDIENCE, this.nowSeconds());
+      pending = await verifyToken(
+        this.keys,
+        pendingCredential,
+        MFA_PENDING_AUDIENCE,
+        this.nowSeconds(),
+      );
     } catch {
       throw authErrors.invalidMfaSession();
     }
@@ -262,7 +336,12 @@ export class SignInService {
   private async checkCode(secret: string, code: unknown): Promise<boolean> {
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return false;
     // The code of the previous 30-second step is accepted too (slow typing, clock drift).
-    const result = await verifyTotp({ secret, token: code, epoch: this.nowSeconds(), epochTolerance: [30, 0] });
+    const result = await verifyTotp({
+      secret,
+      token: code,
+      epoch: this.nowSeconds(),
+      epochTolerance: [30, 0],
+    });
     return result.valid;
   }
 
@@ -271,8 +350,13 @@ export class SignInService {
     const hash = await hashPassword(checkNewPassword(password));
     this.store.update(account.uid, { passwordHash: hash, validSince: this.nowSeconds() });
     this.store.revokeAllRefreshTokens(account.uid);
-    const provider = identity.claims['firebase'] as { sign_in_provider?: string; sign_in_second_factor?: string } | undefined;
-    return this.startSession(this.requireAccount(identity), 'password', provider?.sign_in_second_factor ?? null);
+    const provider = identity.claims['firebase'] as
+      { sign_in_provider?: string; sign_in_second_factor?: string } | undefined;
+    return this.startSession(
+      this.requireAccount(identity),
+      'password',
+      provider?.sign_in_second_factor ?? null,
+    );
   }
 
   async deleteAccount(identity: Identity): Promise<void> {
@@ -290,7 +374,13 @@ export class SignInService {
     return `${this.options.publicUrl()}/api/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
   }
 
-  private async sendLink(to: string, subject: string, intro: string, link: string, outro: string): Promise<void> {
+  private async sendLink(
+    to: string,
+    subject: string,
+    intro: string,
+    link: string,
+    outro: string,
+  ): Promise<void> {
     await this.options.mailer.send({
       to,
       subject,
@@ -302,7 +392,12 @@ export class SignInService {
   async sendVerificationEmail(identity: Identity): Promise<void> {
     const account = this.requireAccount(identity);
     if (!account.email) throw authErrors.invalidArgument('The account has no email address.');
-    const code = this.store.addActionCode({ uid: account.uid, kind: 'VERIFY_EMAIL', email: account.email, expiresAt: this.now() + VERIFY_CODE_LIFETIME_MS });
+    const code = this.store.addActionCode({
+      uid: account.uid,
+      kind: 'VERIFY_EMAIL',
+      email: account.email,
+      expiresAt: this.now() + VERIFY_CODE_LIFETIME_MS,
+    });
     await this.sendLink(
       account.email,
       'Verify your email for Teskar Vantre',
@@ -315,7 +410,12 @@ export class SignInService {
   async sendPasswordResetEmail(email: unknown): Promise<void> {
     const account = this.store.byEmail(checkEmail(email));
     if (!account?.email) throw authErrors.userNotFound();
-    const code = this.store.addActionCode({ uid: account.uid, kind: 'PASSWORD_RESET', email: account.email, expiresAt: this.now() + RESET_CODE_LIFETIME_MS });
+    const code = this.store.addActionCode({
+      uid: account.uid,
+      kind: 'PASSWORD_RESET',
+      email: account.email,
+      expiresAt: this.now() + RESET_CODE_LIFETIME_MS,
+    });
     await this.sendLink(
       account.email,
       'Reset your password for Teskar Vantre',
@@ -330,7 +430,12 @@ export class SignInService {
     const address = checkEmail(newEmail);
     const holder = this.store.byEmail(address);
     if (holder && holder.uid !== account.uid) throw authErrors.emailInUse();
-    const code = this.store.addActionCode({ uid: account.uid, kind: 'VERIFY_AND_CHANGE_EMAIL', email: address, expiresAt: this.now() + VERIFY_CODE_LIFETIME_MS });
+    const code = this.store.addActionCode({
+      uid: account.uid,
+      kind: 'VERIFY_AND_CHANGE_EMAIL',
+      email: address,
+      expiresAt: this.now() + VERIFY_CODE_LIFETIME_MS,
+    });
     await this.sendLink(
       address,
       'Verify your new email for Teskar Vantre',
@@ -343,7 +448,8 @@ export class SignInService {
   private openCode(code: unknown, kinds: ActionKind[]) {
     if (typeof code !== 'string' || !code) throw authErrors.invalidActionCode();
     const found = this.store.actionCode(code);
-    if (!found || found.usedAt !== null || !kinds.includes(found.kind)) throw authErrors.invalidActionCode();
+    if (!found || found.usedAt !== null || !kinds.includes(found.kind))
+      throw authErrors.invalidActionCode();
     if (found.expiresAt < this.now()) throw authErrors.expiredActionCode();
     const account = this.store.byUid(found.uid);
     if (!account) throw authErrors.userNotFound();
@@ -352,20 +458,28 @@ export class SignInService {
 
   /** What a code is for, without using it. */
   checkActionCode(code: unknown): { operation: ActionKind; email: string } {
-    const { found } = this.openCode(code, ['VERIFY_EMAIL', 'PASSWORD_RESET', 'VERIFY_AND_CHANGE_EMAIL']);
+    const { found } = this.openCode(code, [
+      'VERIFY_EMAIL',
+      'PASSWORD_RESET',
+      'VERIFY_AND_CHANGE_EMAIL',
+    ]);
     return { operation: found.kind, email: found.email };
   }
 
   /** Applies a verification code (address verification or address change). */
   applyActionCode(code: unknown): { operation: ActionKind; email: string } {
     const { found, account } = this.openCode(code, ['VERIFY_EMAIL', 'VERIFY_AND_CHANGE_EMAIL']);
-    if (found.kind === 'VERIFY_EMAIL' && emailKey(account.email ?? '') !== emailKey(found.email)) throw authErrors.invalidActionCode();
+    if (found.kind === 'VERIFY_EMAIL' && emailKey(account.email ?? '') !== emailKey(found.email))
+      throw authErrors.invalidActionCode();
     if (found.kind === 'VERIFY_AND_CHANGE_EMAIL') {
       const holder = this.store.byEmail(found.email);
       if (holder && holder.uid !== account.uid) throw authErrors.emailInUse();
     }
     if (!this.store.useActionCode(code as string, this.now())) throw authErrors.invalidActionCode();
-    this.store.update(account.uid, { emailVerified: true, ...(found.kind === 'VERIFY_AND_CHANGE_EMAIL' ? { email: found.email } : {}) });
+    this.store.update(account.uid, {
+      emailVerified: true,
+      ...(found.kind === 'VERIFY_AND_CHANGE_EMAIL' ? { email: found.email } : {}),
+    });
     return { operation: found.kind, email: found.email };
   }
 
@@ -374,7 +488,11 @@ export class SignInService {
     const { found, account } = this.openCode(code, ['PASSWORD_RESET']);
     const hash = await hashPassword(checkNewPassword(newPassword));
     if (!this.store.useActionCode(code as string, this.now())) throw authErrors.invalidActionCode();
-    this.store.update(account.uid, { passwordHash: hash, emailVerified: true, validSince: this.nowSeconds() });
+    this.store.update(account.uid, {
+      passwordHash: hash,
+      emailVerified: true,
+      validSince: this.nowSeconds(),
+    });
     this.store.revokeAllRefreshTokens(account.uid);
     this.limiter.clear(`uid:${account.uid}`);
     return { email: found.email };
@@ -384,9 +502,11 @@ export class SignInService {
 
   /** A token for `signInWithCustomToken`, valid for an hour (single sign-on). */
   async createCustomToken(uid: string, claims: Record<string, unknown> = {}): Promise<string> {
-    if (!uid || uid.length > 128) throw authErrors.invalidArgument('The uid must be 1 to 128 characters.');
+    if (!uid || uid.length > 128)
+      throw authErrors.invalidArgument('The uid must be 1 to 128 characters.');
     for (const key of Object.keys(claims)) {
-      if (RESERVED_CLAIMS.has(key)) throw authErrors.invalidArgument(`The claim "${key}" is reserved.`);
+      if (RESERVED_CLAIMS.has(key))
+        throw authErrors.invalidArgument(`The claim "${key}" is reserved.`);
     }
     return signToken(this.keys, CUSTOM_TOKEN_AUDIENCE, uid, { claims }, 3600, this.nowSeconds());
   }
@@ -395,11 +515,16 @@ export class SignInService {
    * Creates or updates the account a single sign-on provider vouches for, before its custom
    * token is made: the provider has checked the address, so it counts as verified when it says so.
    */
-  ensureAccount(uid: string, profile: { email?: string; emailVerified?: boolean; displayName?: string | null } = {}): UserRecord {
+  ensureAccount(
+    uid: string,
+    profile: { email?: string; emailVerified?: boolean; displayName?: string | null } = {},
+  ): UserRecord {
     const email = profile.email === undefined ? undefined : checkEmail(profile.email);
     const holder = email ? this.store.byEmail(email) : undefined;
     if (holder && holder.uid !== uid) throw authErrors.emailInUse();
-    const account = this.store.byUid(uid) ?? this.store.create({ uid, email: email ?? null, passwordHash: null, now: this.now() });
+    const account =
+      this.store.byUid(uid) ??
+      this.store.create({ uid, email: email ?? null, passwordHash: null, now: this.now() });
     if (!account) throw authErrors.emailInUse();
     this.store.update(uid, {
       ...(email !== undefined ? { email } : {}),
@@ -418,28 +543,61 @@ export class SignInService {
       throw authErrors.invalidCustomToken();
     }
     const claims = (payload['claims'] ?? {}) as Record<string, unknown>;
-    const account = this.store.byUid(payload.sub) ?? this.store.create({ uid: payload.sub, email: null, passwordHash: null, now: this.now() });
+    const account =
+      this.store.byUid(payload.sub) ??
+      this.store.create({ uid: payload.sub, email: null, passwordHash: null, now: this.now() });
     if (!account) throw authErrors.invalidCustomToken();
     if (account.disabled) throw authErrors.disabled();
-    if (Object.keys(claims).length) this.store.update(account.uid, { customClaims: { ...account.customClaims, ...claims } });
+    if (Object.keys(claims).length)
+      this.store.update(account.uid, { customClaims: { ...account.customClaims, ...claims } });
     return this.startSession(this.store.byUid(account.uid) ?? account, 'custom', null);
   }
 
   // --- second factors -------------------------------------------------------------------------
 
-  async startTotpEnrollment(identity: Identity): Promise<{ sessionInfo: string; sharedSecretKey: string; verificationCodeLength: number; hashingAlgorithm: string; periodSec: number }> {
+  async startTotpEnrollment(identity: Identity): Promise<{
+    sessionInfo: string;
+    sharedSecretKey: string;
+    verificationCodeLength: number;
+    hashingAlgorithm: string;
+    periodSec: number;
+  }> {
     const account = this.requireRecentLogin(identity);
-    if (!account.emailVerified) throw new AuthError('auth/unverified-email', 'The email address must be verified first.');
+    if (!account.emailVerified)
+      throw new AuthError('auth/unverified-email', 'The email address must be verified first.');
     const secret = generateSecret({ length: 20 });
-    const sessionInfo = await signToken(this.keys, MFA_ENROL_AUDIENCE, account.uid, { sec: seal(this.keys.sealKey, secret) }, MFA_ENROL_LIFETIME, this.nowSeconds());
-    return { sessionInfo, sharedSecretKey: secret, verificationCodeLength: 6, hashingAlgorithm: 'SHA1', periodSec: 30 };
+    const sessionInfo = await signToken(
+      this.keys,
+      MFA_ENROL_AUDIENCE,
+      account.uid,
+      { sec: seal(this.keys.sealKey, secret) },
+      MFA_ENROL_LIFETIME,
+      this.nowSeconds(),
+    );
+    return {
+      sessionInfo,
+      sharedSecretKey: secret,
+      verificationCodeLength: 6,
+      hashingAlgorithm: 'SHA1',
+      periodSec: 30,
+    };
   }
 
-  async finalizeTotpEnrollment(identity: Identity, sessionInfo: unknown, code: unknown, displayName: unknown): Promise<SessionTokens> {
+  async finalizeTotpEnrollment(
+    identity: Identity,
+    sessionInfo: unknown,
+    code: unknown,
+    displayName: unknown,
+  ): Promise<SessionTokens> {
     const account = this.requireAccount(identity);
     let session;
     try {
-      session = await verifyToken(this.keys, String(sessionInfo ?? ''), MFA_ENROL_AUDIENCE, this.nowSeconds());
+      session = await verifyToken(
+        this.keys,
+        String(sessionInfo ?? ''),
+        MFA_ENROL_AUDIENCE,
+        this.nowSeconds(),
+      );
     } catch {
       throw authErrors.invalidMfaSession();
     }
@@ -465,7 +623,9 @@ export class SignInService {
   async withdrawFactor(identity: Identity, enrollmentId: unknown): Promise<SessionTokens> {
     const account = this.requireRecentLogin(identity);
     if (!account.factors.some((f) => f.uid === enrollmentId)) throw authErrors.mfaInfoNotFound();
-    this.store.update(account.uid, { factors: account.factors.filter((f) => f.uid !== enrollmentId) });
+    this.store.update(account.uid, {
+      factors: account.factors.filter((f) => f.uid !== enrollmentId),
+    });
     return this.startSession(this.requireAccount(identity), 'password', null);
   }
 }

@@ -12,12 +12,38 @@ export const ID_TOKEN_LIFETIME = 3600;
 
 /** Claims a custom token may not set: they belong to the server. */
 export const RESERVED_CLAIMS = new Set([
-  'acr', 'amr', 'at_hash', 'aud', 'auth_time', 'azp', 'cnf', 'c_hash', 'exp', 'firebase', 'iat', 'iss', 'jti', 'nbf', 'nonce', 'sub',
-  'uid', 'user_id', 'email', 'email_verified', 'claims',
+  'acr',
+  'amr',
+  'at_hash',
+  'aud',
+  'auth_time',
+  'azp',
+  'cnf',
+  'c_hash',
+  'exp',
+  'firebase',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'nonce',
+  'sub',
+  'uid',
+  'user_id',
+  'email',
+  'email_verified',
+  'claims',
 ]);
 
 /** Signs a token of one of the server's kinds. */
-export async function signToken(keys: SigningKeys, audience: string, subject: string, claims: Record<string, unknown>, lifetimeSeconds: number, nowSeconds: number): Promise<string> {
+export async function signToken(
+  keys: SigningKeys,
+  audience: string,
+  subject: string,
+  claims: Record<string, unknown>,
+  lifetimeSeconds: number,
+  nowSeconds: number,
+): Promise<string> {
   return new SignJWT(claims as JWTPayload)
     .setProtectedHeader({ alg: 'EdDSA', kid: keys.kid, typ: 'JWT' })
     .setIssuer(ISSUER)
@@ -29,7 +55,12 @@ export async function signToken(keys: SigningKeys, audience: string, subject: st
 }
 
 /** Verifies signature, issuer, audience and expiry; rejects otherwise. */
-export async function verifyToken(keys: SigningKeys, token: string, audience: string, nowSeconds?: number): Promise<JWTPayload & { sub: string }> {
+export async function verifyToken(
+  keys: SigningKeys,
+  token: string,
+  audience: string,
+  nowSeconds?: number,
+): Promise<JWTPayload & { sub: string }> {
   const { payload } = await jwtVerify(token, keys.publicKey, {
     issuer: ISSUER,
     audience,

@@ -31,12 +31,17 @@ afterAll(async () => {
 });
 
 /** Sends messages in order and collects what comes back until the socket closes or `until` is met. */
-function converse(messages: unknown[], until: (got: any[]) => boolean): Promise<{ got: any[]; closeCode?: number }> {
+function converse(
+  messages: unknown[],
+  until: (got: any[]) => boolean,
+): Promise<{ got: any[]; closeCode?: number }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url);
     const got: any[] = [];
     const timer = setTimeout(() => reject(new Error(`no answer: ${JSON.stringify(got)}`)), 3000);
-    ws.on('open', () => messages.forEach((m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m))));
+    ws.on('open', () =>
+      messages.forEach((m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m))),
+    );
     ws.on('message', (data) => {
       got.push(JSON.parse(data.toString()));
       if (until(got)) {
@@ -55,7 +60,14 @@ function converse(messages: unknown[], until: (got: any[]) => boolean): Promise<
 describe('database endpoint', () => {
   it.each<[string, unknown[], number]>([
     ['a request before any token', [{ t: 'get', id: 1, paths: ['users/alice'] }], 4401],
-    ['a forged token', [{ t: 'auth', token: 'forged' }, { t: 'get', id: 1, paths: ['users/alice'] }], 4401],
+    [
+      'a forged token',
+      [
+        { t: 'auth', token: 'forged' },
+        { t: 'get', id: 1, paths: ['users/alice'] },
+      ],
+      4401,
+    ],
     ['an empty token', [{ t: 'auth', token: '' }], 4401],
     ['a message that is not JSON', ['{not json'], 4400],
   ])('refuses %s and closes the connection', async (_label, messages, expectedCode) => {

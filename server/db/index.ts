@@ -29,11 +29,19 @@ const AUTH_TIMEOUT_MS = 15_000;
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
 function toCaller(identity: Identity): Caller {
-  return { uid: identity.uid, email: identity.email, emailVerified: identity.emailVerified, claims: identity.claims };
+  return {
+    uid: identity.uid,
+    email: identity.email,
+    emailVerified: identity.emailVerified,
+    claims: identity.claims,
+  };
 }
 
 /** Opens the database and mounts its WebSocket endpoint at "/db". */
-export async function registerDatabase(app: FastifyInstance, options: DatabaseAreaOptions = {}): Promise<DocDb> {
+export async function registerDatabase(
+  app: FastifyInstance,
+  options: DatabaseAreaOptions = {},
+): Promise<DocDb> {
   const store = options.store ?? new SqliteStore(path.join(app.config.dataDir, 'docdb.sqlite'));
   const db = new DocDb(store, options.access ?? databaseAccess);
   app.decorate('docdb', db);
@@ -48,7 +56,8 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseAr
       (msg) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
       },
-      (code, message) => socket.close(code === 'unauthenticated' ? 4401 : 4400, message.slice(0, 100)),
+      (code, message) =>
+        socket.close(code === 'unauthenticated' ? 4401 : 4400, message.slice(0, 100)),
     );
     session.requireAuthWithin(AUTH_TIMEOUT_MS);
     socket.on('message', (data, isBinary) => {

@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { initializeFirestore, persistentLocalCache, terminate, webSocketTransport } from '../../docdb/client';
+import {
+  initializeFirestore,
+  persistentLocalCache,
+  terminate,
+  webSocketTransport,
+} from '../../docdb/client';
 import { contractSuite } from '../../docdb/contract-suite';
 import { networkSwitch, testToken, verifyTestToken } from '../../docdb/testing';
 import { buildServer } from '../app';
@@ -17,13 +22,16 @@ contractSuite('loopback, SQLite store on disk', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'docdb-loopback-'));
   const port = await freePort();
   const start = async () => {
-    const app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '' }), {
-      logger: false,
-      verifyIdToken: async (token) => {
-        const caller = await verifyTestToken(token);
-        return { uid: caller.uid, claims: caller.claims ?? {} };
+    const app = await buildServer(
+      loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '' }),
+      {
+        logger: false,
+        verifyIdToken: async (token) => {
+          const caller = await verifyTestToken(token);
+          return { uid: caller.uid, claims: caller.claims ?? {} };
+        },
       },
-    });
+    );
     await app.listen({ host: '127.0.0.1', port });
     return app;
   };
@@ -32,13 +40,27 @@ contractSuite('loopback, SQLite store on disk', async () => {
     admin: () => app.docdb.system,
     client(uid, cacheName) {
       const net = networkSwitch(
-        webSocketTransport({ url: `ws://127.0.0.1:${port}/db`, WebSocket: WebSocket as never, getIdToken: async () => testToken(uid) }),
+        webSocketTransport({
+          url: `ws://127.0.0.1:${port}/db`,
+          WebSocket: WebSocket as never,
+          getIdToken: async () => testToken(uid),
+        }),
       );
       const db = initializeFirestore(
         { name: `loopback-${++counter}` },
-        { transport: net.transport, ignoreUndefinedProperties: true, cacheName, localCache: cacheName ? persistentLocalCache() : undefined },
+        {
+          transport: net.transport,
+          ignoreUndefinedProperties: true,
+          cacheName,
+          localCache: cacheName ? persistentLocalCache() : undefined,
+        },
       );
-      return { db, setNetwork: net.setNetwork, cutAfterNextCommit: net.cutAfterNextCommit, terminate: () => terminate(db) };
+      return {
+        db,
+        setNetwork: net.setNetwork,
+        cutAfterNextCommit: net.cutAfterNextCommit,
+        terminate: () => terminate(db),
+      };
     },
     async restartServer() {
       await app.close();

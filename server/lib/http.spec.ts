@@ -13,7 +13,10 @@ describe('area error handler', () => {
     });
     app.setErrorHandler(
       areaErrorHandler({
-        known: (err) => (err instanceof Refusal ? { status: 403, error: { code: 'area/refused', message: err.message, extra: 1 } } : undefined),
+        known: (err) =>
+          err instanceof Refusal
+            ? { status: 403, error: { code: 'area/refused', message: err.message, extra: 1 } }
+            : undefined,
         badRequestCode: 'area/bad-request',
         internal: { code: 'area/internal', message: 'Something went wrong.' },
         logMessage: 'area request failed',
@@ -30,15 +33,44 @@ describe('area error handler', () => {
   }
 
   it.each([
-    ['the area refuses', '/refuse', '{}', 403, { code: 'area/refused', message: 'Not yours.', extra: 1 }, false],
-    ['the body is not JSON', '/refuse', '{', 400, { code: 'area/bad-request', message: expect.any(String) }, false],
-    ['the area fails', '/crash', '{}', 500, { code: 'area/internal', message: 'Something went wrong.' }, true],
-  ])('answers in the shared shape when %s', async (_case, url, payload, status, error, isLogged) => {
-    const { app, logged } = await area();
-    const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
-    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
-    expect(res.body).not.toContain('/secret/path');
-    expect(logged).toHaveBeenCalledTimes(isLogged ? 1 : 0);
-    await app.close();
-  });
+    [
+      'the area refuses',
+      '/refuse',
+      '{}',
+      403,
+      { code: 'area/refused', message: 'Not yours.', extra: 1 },
+      false,
+    ],
+    [
+      'the body is not JSON',
+      '/refuse',
+      '{',
+      400,
+      { code: 'area/bad-request', message: expect.any(String) },
+      false,
+    ],
+    [
+      'the area fails',
+      '/crash',
+      '{}',
+      500,
+      { code: 'area/internal', message: 'Something went wrong.' },
+      true,
+    ],
+  ])(
+    'answers in the shared shape when %s',
+    async (_case, url, payload, status, error, isLogged) => {
+      const { app, logged } = await area();
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
+      expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+      expect(res.body).not.toContain('/secret/path');
+      expect(logged).toHaveBeenCalledTimes(isLogged ? 1 : 0);
+      await app.close();
+    },
+  );
 });

@@ -18,7 +18,12 @@ export interface ErrorInfo {
 }
 
 /** Answers with the error shape every area shares, `{ error: { code, message } }`, and any fields beside it. */
-export function sendError(reply: FastifyReply, status: number, error: ErrorInfo, beside: Record<string, unknown> = {}): FastifyReply {
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  error: ErrorInfo,
+  beside: Record<string, unknown> = {},
+): FastifyReply {
   return reply.code(status).send({ error, ...beside });
 }
 
@@ -37,7 +42,11 @@ export function areaErrorHandler(errors: AreaErrors) {
   return (err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const known = errors.known(err);
     if (known) return sendError(reply, known.status, known.error);
-    if (err.statusCode && err.statusCode < 500) return sendError(reply, err.statusCode, { code: errors.badRequestCode, message: err.message });
+    if (err.statusCode && err.statusCode < 500)
+      return sendError(reply, err.statusCode, {
+        code: errors.badRequestCode,
+        message: err.message,
+      });
     request.log.error({ err }, errors.logMessage);
     return sendError(reply, 500, errors.internal);
   };

@@ -6,11 +6,19 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createMailer, outboxDir } from './mailer';
 
-const mail = { to: 'ann@example.com', subject: 'Verify your email', text: 'Open https://vantre.test/api/auth/action?oobCode=SECRET-CODE' };
+const mail = {
+  to: 'ann@example.com',
+  subject: 'Verify your email',
+  text: 'Open https://vantre.test/api/auth/action?oobCode=SECRET-CODE',
+};
 
 function recordingLog() {
   const lines: string[] = [];
-  return { lines, info: (fields: Record<string, unknown>, message: string) => void lines.push(JSON.stringify({ ...fields, message })) };
+  return {
+    lines,
+    info: (fields: Record<string, unknown>, message: string) =>
+      void lines.push(JSON.stringify({ ...fields, message })),
+  };
 }
 
 describe('mailer', () => {
@@ -19,7 +27,12 @@ describe('mailer', () => {
 
   it('writes each mail to the outbox without a server, logging recipient and subject only', async () => {
     const log = recordingLog();
-    const mailer = createMailer({ smtpUrl: '', from: 'Vantre <no-reply@vantre.test>', dataDir, log });
+    const mailer = createMailer({
+      smtpUrl: '',
+      from: 'Vantre <no-reply@vantre.test>',
+      dataDir,
+      log,
+    });
     await mailer.send(mail);
     await mailer.send({ ...mail, to: 'bob@example.com' });
     const files = readdirSync(outboxDir(dataDir)).sort();
@@ -48,7 +61,12 @@ describe('mailer', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.server.address() as AddressInfo).port;
     const log = recordingLog();
-    const mailer = createMailer({ smtpUrl: `smtp://127.0.0.1:${port}/?ignoreTLS=true`, from: 'no-reply@vantre.test', dataDir, log });
+    const mailer = createMailer({
+      smtpUrl: `smtp://127.0.0.1:${port}/?ignoreTLS=true`,
+      from: 'no-reply@vantre.test',
+      dataDir,
+      log,
+    });
     try {
       await mailer.send(mail);
     } finally {

@@ -43,7 +43,13 @@ export function createMailer(options: MailerOptions): Mailer {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {
       async send(mail) {
-        await transport.sendMail({ from: options.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
+        await transport.sendMail({
+          from: options.from,
+          to: mail.to,
+          subject: mail.subject,
+          text: mail.text,
+          html: mail.html,
+        });
         options.log.info({ to: mail.to, subject: mail.subject }, 'mail sent');
       },
       close() {
@@ -55,8 +61,17 @@ export function createMailer(options: MailerOptions): Mailer {
   return {
     async send(mail) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const record = { from: options.from, to: mail.to, subject: mail.subject, date: new Date().toISOString(), text: mail.text, html: mail.html };
-      writeFileSync(path.join(dir, outboxFileName()), JSON.stringify(record, null, 2), { mode: 0o600 });
+      const record = {
+        from: options.from,
+        to: mail.to,
+        subject: mail.subject,
+        date: new Date().toISOString(),
+        text: mail.text,
+        html: mail.html,
+      };
+      writeFileSync(path.join(dir, outboxFileName()), JSON.stringify(record, null, 2), {
+        mode: 0o600,
+      });
       options.log.info({ to: mail.to, subject: mail.subject }, 'mail written to outbox');
     },
     close() {},

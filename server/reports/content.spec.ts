@@ -12,7 +12,17 @@ describe('report content loader', () => {
   const load = storageContentLoader(store, 'https://vantre.test/');
   let url: URL;
   beforeAll(async () => {
-    url = new URL(downloadUrl('https://vantre.test', await store.put('projects/p1/photos/a b.jpg', Buffer.from('photo'), { contentType: 'image/jpeg' }, null)));
+    url = new URL(
+      downloadUrl(
+        'https://vantre.test',
+        await store.put(
+          'projects/p1/photos/a b.jpg',
+          Buffer.from('photo'),
+          { contentType: 'image/jpeg' },
+          null,
+        ),
+      ),
+    );
   });
   afterAll(() => {
     store.close();
@@ -22,12 +32,20 @@ describe('report content loader', () => {
   it.each<[string, () => string, string | null]>([
     ['its download address', () => url.href, 'photo'],
     ['its address without our host', () => url.pathname + url.search, 'photo'],
-    ['a data address', () => 'data:text/plain;base64,' + Buffer.from('inline').toString('base64'), 'inline'],
+    [
+      'a data address',
+      () => 'data:text/plain;base64,' + Buffer.from('inline').toString('base64'),
+      'inline',
+    ],
     ['a percent-encoded data address', () => 'data:text/plain,in%20line', 'in line'],
     ['a data address with a broken escape', () => 'data:text/plain,100%', null],
     ['a wrong token', () => url.pathname + '?alt=media&token=guess', null],
     ['no token', () => url.pathname + '?alt=media', null],
-    ['the same path on another host', () => 'https://elsewhere.test' + url.pathname + url.search, null],
+    [
+      'the same path on another host',
+      () => 'https://elsewhere.test' + url.pathname + url.search,
+      null,
+    ],
     ['a device file', () => 'file:///etc/passwd', null],
     ['an address outside file storage', () => 'https://vantre.test/api/auth/jwks', null],
   ])('reads %s', async (_case, address, expected) => {

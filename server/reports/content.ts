@@ -6,7 +6,8 @@ const MAX_CONTENT_BYTES = 40 * 1024 * 1024;
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  for await (const chunk of stream)
+    chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
   return Buffer.concat(chunks);
 }
 
@@ -46,13 +47,23 @@ export function storageContentLoader(store: ObjectStore, publicUrl: string): Con
     if (parsed.origin !== origin || !parsed.pathname.startsWith(prefix)) return null;
     let objectPath: string;
     try {
-      objectPath = parsed.pathname.slice(prefix.length).split('/').map(decodeURIComponent).join('/');
+      objectPath = parsed.pathname
+        .slice(prefix.length)
+        .split('/')
+        .map(decodeURIComponent)
+        .join('/');
     } catch {
       return null;
     }
     const token = parsed.searchParams.get('token');
     const object = store.get(objectPath);
-    if (!object || !token || !object.downloadTokens.includes(token) || object.size > MAX_CONTENT_BYTES) return null;
+    if (
+      !object ||
+      !token ||
+      !object.downloadTokens.includes(token) ||
+      object.size > MAX_CONTENT_BYTES
+    )
+      return null;
     return readAll(store.content(object));
   };
 }

@@ -12,9 +12,11 @@ export function toMillis(value: Timestampish): number | undefined {
     const t = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T00:00:00Z` : value);
     return Number.isNaN(t) ? undefined : t;
   }
-  if (typeof (value as { toMillis?: unknown }).toMillis === 'function') return (value as { toMillis(): number }).toMillis();
+  if (typeof (value as { toMillis?: unknown }).toMillis === 'function')
+    return (value as { toMillis(): number }).toMillis();
   const s = value as { seconds?: number; nanoseconds?: number };
-  if (typeof s.seconds === 'number') return s.seconds * 1000 + Math.floor((s.nanoseconds ?? 0) / 1e6);
+  if (typeof s.seconds === 'number')
+    return s.seconds * 1000 + Math.floor((s.nanoseconds ?? 0) / 1e6);
   return undefined;
 }
 
@@ -40,7 +42,14 @@ export class ReportClock {
 
   private parts(ms: number) {
     const d = new Date(ms + this.offsetMinutes * 60_000);
-    return { y: d.getUTCFullYear(), mo: d.getUTCMonth(), d: d.getUTCDate(), wd: d.getUTCDay(), h: d.getUTCHours(), mi: d.getUTCMinutes() };
+    return {
+      y: d.getUTCFullYear(),
+      mo: d.getUTCMonth(),
+      d: d.getUTCDate(),
+      wd: d.getUTCDay(),
+      h: d.getUTCHours(),
+      mi: d.getUTCMinutes(),
+    };
   }
 
   /** "Fri 24 Feb, 2023", with " 13:32" when the time is asked for. */
@@ -49,7 +58,9 @@ export class ReportClock {
     if (ms === undefined) return '';
     const p = this.parts(ms);
     const date = `${DAYS[p.wd]} ${p.d} ${MONTHS[p.mo]}, ${p.y}`;
-    return withTime ? `${date} ${String(p.h).padStart(2, '0')}:${String(p.mi).padStart(2, '0')}` : date;
+    return withTime
+      ? `${date} ${String(p.h).padStart(2, '0')}:${String(p.mi).padStart(2, '0')}`
+      : date;
   }
 
   /** The date of the report itself; a local date-time without an offset is shown as written. */

@@ -7,7 +7,11 @@ import type { ContentLoader, ImageRef } from './types';
 
 const require = createRequire(import.meta.url);
 /** Roboto as pdfmake ships it. */
-export const FONT_DIR = path.join(path.dirname(require.resolve('pdfmake/package.json')), 'fonts', 'Roboto');
+export const FONT_DIR = path.join(
+  path.dirname(require.resolve('pdfmake/package.json')),
+  'fonts',
+  'Roboto',
+);
 
 /** Pictures are resized to this many pixels per point of the space they fill (about 144 dpi). */
 const PIXELS_PER_POINT = 2;
@@ -70,10 +74,19 @@ export class ImagePreparer {
 
   constructor(private readonly load: ContentLoader) {}
 
-  prepare(ref: ImageRef | string | null | undefined, options: PrepareOptions): Promise<ImageResult> {
+  prepare(
+    ref: ImageRef | string | null | undefined,
+    options: PrepareOptions,
+  ): Promise<ImageResult> {
     const image: ImageRef = typeof ref === 'string' ? { url: ref } : (ref ?? {});
     const url = image.url;
-    const key = JSON.stringify([url, options.widthPt, !!options.square, options.quality, !!options.keepAlpha]);
+    const key = JSON.stringify([
+      url,
+      options.widthPt,
+      !!options.square,
+      options.quality,
+      !!options.keepAlpha,
+    ]);
     let result = this.cache.get(key);
     if (!result) {
       result = this.run(() => this.make(image, options));
@@ -85,7 +98,10 @@ export class ImagePreparer {
   private async make(image: ImageRef, options: PrepareOptions): Promise<ImageResult> {
     const name = imageName(image);
     if (!image.url?.startsWith('data:') && isDeviceLocal(image)) {
-      return { kind: 'missing', reason: `${name}: not yet uploaded from the device it was taken on` };
+      return {
+        kind: 'missing',
+        reason: `${name}: not yet uploaded from the device it was taken on`,
+      };
     }
     let source: Buffer | null;
     try {
@@ -97,7 +113,11 @@ export class ImagePreparer {
     return this.encode(image, source, options);
   }
 
-  private async encode(image: ImageRef, source: Buffer, options: PrepareOptions): Promise<ImageResult> {
+  private async encode(
+    image: ImageRef,
+    source: Buffer,
+    options: PrepareOptions,
+  ): Promise<ImageResult> {
     try {
       const widthPx = Math.max(16, Math.round(options.widthPt * PIXELS_PER_POINT));
       let pipeline = sharp(source, { failOn: 'none', limitInputPixels: 100_000_000 }).rotate();
@@ -106,8 +126,16 @@ export class ImagePreparer {
         : pipeline.resize(widthPx, widthPx * 4, { fit: 'inside', withoutEnlargement: true });
       const encoded = options.keepAlpha
         ? await pipeline.png({ compressionLevel: 6 }).toBuffer({ resolveWithObject: true })
-        : await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: clampQuality(options.quality) }).toBuffer({ resolveWithObject: true });
-      return { kind: 'image', data: encoded.data, width: encoded.info.width, height: encoded.info.height };
+        : await pipeline
+            .flatten({ background: '#ffffff' })
+            .jpeg({ quality: clampQuality(options.quality) })
+            .toBuffer({ resolveWithObject: true });
+      return {
+        kind: 'image',
+        data: encoded.data,
+        width: encoded.info.width,
+        height: encoded.info.height,
+      };
     } catch {
       return { kind: 'missing', reason: `${imageName(image)}: not a readable picture` };
     }

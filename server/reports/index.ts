@@ -16,7 +16,8 @@ export function reportTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env['REPORT_TIMEOUT_MINUTES'];
   if (raw === undefined || raw === '') return DEFAULT_REPORT_TIMEOUT_MS;
   const minutes = Number(raw);
-  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`Setting REPORT_TIMEOUT_MINUTES must be a positive number, got "${raw}"`);
+  if (!Number.isFinite(minutes) || minutes <= 0)
+    throw new Error(`Setting REPORT_TIMEOUT_MINUTES must be a positive number, got "${raw}"`);
   return minutes * 60_000;
 }
 
@@ -24,7 +25,10 @@ export function reportTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
  * Starts the report job once the server is ready (the database, file storage and mail must be
  * registered first) and stops it when the server closes.
  */
-export async function reportsArea(app: FastifyInstance, options: Partial<Pick<ReportJobOptions, 'renderer' | 'timeoutMs' | 'concurrency'>> = {}): Promise<ReportJob> {
+export async function reportsArea(
+  app: FastifyInstance,
+  options: Partial<Pick<ReportJobOptions, 'renderer' | 'timeoutMs' | 'concurrency'>> = {},
+): Promise<ReportJob> {
   const job = new ReportJob({
     db: app.docdb,
     storage: app.storage,

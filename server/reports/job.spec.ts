@@ -24,10 +24,17 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 // Members of a project read everything beneath it; the rest as the server's rules say.
-const isMember = (req: AccessRequest, projectId: string) => !!req.caller && !!(req.get(`projects/${projectId}`)?.data['users'] as Record<string, unknown> | undefined)?.[req.caller.uid];
+const isMember = (req: AccessRequest, projectId: string) =>
+  !!req.caller &&
+  !!(req.get(`projects/${projectId}`)?.data['users'] as Record<string, unknown> | undefined)?.[
+    req.caller.uid
+  ];
 const access = accessHookFromRules([
   { match: 'projects/{projectId}', allow: { read: (req, p) => isMember(req, p['projectId']) } },
-  { match: 'projects/{projectId}/{rest=**}', allow: { read: (req, p) => isMember(req, p['projectId']) } },
+  {
+    match: 'projects/{projectId}/{rest=**}',
+    allow: { read: (req, p) => isMember(req, p['projectId']) },
+  },
   { match: 'users/{uid}/{rest=**}', allow: { read: (req, p) => req.caller?.uid === p['uid'] } },
   { match: 'users/{uid}', allow: { read: (req) => !!req.caller } },
 ]);
@@ -37,9 +44,22 @@ function seed(db: DocDb, photoUrl: string): void {
   s.set('projects/p1', { name: 'Harbour View', planId: 'plan1', users: { u1: 'ADMIN' } });
   s.set('projects/p1/lists/L1', { name: 'Snagging', statusGroup: null });
   s.set('projects/p1/lists/L2', { name: 'Fire checks' });
-  s.set('projects/p1/lists/L1/items/i1', { title: 'Cracked tile', status: 'INCOMPLETE', createdAt: Timestamp.fromMillis(1_709_280_000_000), images: [{ id: 'a', url: photoUrl, filename: 'a.jpg' }] });
-  s.set('projects/p1/lists/L1/items/i2', { title: 'Scuffed paint', status: 'COMPLETE', createdAt: Timestamp.fromMillis(1_709_290_000_000) });
-  s.set('projects/p1/lists/L2/items/j1', { title: 'Missing sign', status: 'INCOMPLETE', createdAt: Timestamp.fromMillis(1_709_280_000_000) });
+  s.set('projects/p1/lists/L1/items/i1', {
+    title: 'Cracked tile',
+    status: 'INCOMPLETE',
+    createdAt: Timestamp.fromMillis(1_709_280_000_000),
+    images: [{ id: 'a', url: photoUrl, filename: 'a.jpg' }],
+  });
+  s.set('projects/p1/lists/L1/items/i2', {
+    title: 'Scuffed paint',
+    status: 'COMPLETE',
+    createdAt: Timestamp.fromMillis(1_709_290_000_000),
+  });
+  s.set('projects/p1/lists/L2/items/j1', {
+    title: 'Missing sign',
+    status: 'INCOMPLETE',
+    createdAt: Timestamp.fromMillis(1_709_280_000_000),
+  });
   s.set('users/u1', { firstName: 'Dana', lastName: 'Site' });
 }
 
@@ -50,7 +70,14 @@ function report(extra: Record<string, unknown> = {}, request: Record<string, unk
     revision: 'Rev 1',
     createdBy: 'u1',
     createdByName: 'Dana Site',
-    reportRequest: { reportType: 'PDF', revision: 'Rev 1', reportDate: '2024-03-05T10:00:00Z', reportSettings: defaultReportSettings(), itemFilter: null, ...request },
+    reportRequest: {
+      reportType: 'PDF',
+      revision: 'Rev 1',
+      reportDate: '2024-03-05T10:00:00Z',
+      reportSettings: defaultReportSettings(),
+      itemFilter: null,
+      ...request,
+    },
     ...extra,
   } as unknown as MapValue;
 }
@@ -68,7 +95,12 @@ describe('report job', () => {
     db = new DocDb(new MemoryStore(), access);
     store = new ObjectStore(dir);
     mails = [];
-    const photo = await store.put('images/item/a.jpg', await jpeg(800, 600), { contentType: 'image/jpeg' }, 'u1');
+    const photo = await store.put(
+      'images/item/a.jpg',
+      await jpeg(800, 600),
+      { contentType: 'image/jpeg' },
+      'u1',
+    );
     photoUrl = downloadUrl(PUBLIC_URL, photo);
     seed(db, photoUrl);
   });
@@ -83,7 +115,11 @@ describe('report job', () => {
   function startJob(options: Partial<ReportJobOptions> = {}): ReportJob {
     job = new ReportJob({
       db,
-      storage: { store, put: (p, c, m, o) => store.put(p, c, m ?? {}, o ?? null), downloadUrl: (o) => downloadUrl(PUBLIC_URL, o) },
+      storage: {
+        store,
+        put: (p, c, m, o) => store.put(p, c, m ?? {}, o ?? null),
+        downloadUrl: (o) => downloadUrl(PUBLIC_URL, o),
+      },
       mailer: { send: async (m) => void mails.push(m) },
       publicUrl: PUBLIC_URL,
       log: quiet,
@@ -99,7 +135,12 @@ describe('report job', () => {
     db.system.set('projects/p1/lists/L1/reports/r1', report());
     await job!.idle();
     const doc = db.system.get('projects/p1/lists/L1/reports/r1')!.data;
-    expect(doc).toMatchObject({ status: 'GENERATED', downloadFilename: 'Snagging - Rev 1.pdf', itemCount: 2, path: 'projects/p1/lists/L1/reports/r1/Snagging - Rev 1.pdf' });
+    expect(doc).toMatchObject({
+      status: 'GENERATED',
+      downloadFilename: 'Snagging - Rev 1.pdf',
+      itemCount: 2,
+      path: 'projects/p1/lists/L1/reports/r1/Snagging - Rev 1.pdf',
+    });
     const object = store.get(doc['path'] as string)!;
     expect(object.contentType).toBe('application/pdf');
     expect(doc['size']).toBe(object.size);
@@ -111,17 +152,29 @@ describe('report job', () => {
 
   it('renders a project report of the chosen lists as a workbook', async () => {
     startJob();
-    db.system.set('projects/p1/reports/r2', report({ type: 'EXCEL' }, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }));
+    db.system.set(
+      'projects/p1/reports/r2',
+      report({ type: 'EXCEL' }, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }),
+    );
     await job!.idle();
     const doc = db.system.get('projects/p1/reports/r2')!.data;
-    expect(doc).toMatchObject({ status: 'GENERATED', itemCount: 3, downloadFilename: 'Harbour View - Rev 1.xlsx' });
-    const sheets = await workbookSheets(await readAll(store.content(store.get(doc['path'] as string)!)));
+    expect(doc).toMatchObject({
+      status: 'GENERATED',
+      itemCount: 3,
+      downloadFilename: 'Harbour View - Rev 1.xlsx',
+    });
+    const sheets = await workbookSheets(
+      await readAll(store.content(store.get(doc['path'] as string)!)),
+    );
     expect(sheets.map((s) => s.name)).toEqual(['Summary', 'Snagging', 'Fire checks']);
   });
 
   it('takes up reports left generating before a restart, and leaves finished ones alone', async () => {
     db.system.set('projects/p1/lists/L1/reports/old', report());
-    db.system.set('projects/p1/lists/L1/reports/done', report({ status: 'GENERATED', url: 'kept' }));
+    db.system.set(
+      'projects/p1/lists/L1/reports/done',
+      report({ status: 'GENERATED', url: 'kept' }),
+    );
     startJob();
     await job!.idle();
     expect(db.system.get('projects/p1/lists/L1/reports/old')!.data['status']).toBe('GENERATED');
@@ -153,7 +206,10 @@ describe('report job', () => {
 
   it('mails the finished report to its distribution list, skipping addresses that are not addresses', async () => {
     startJob();
-    const settings = { ...defaultReportSettings(), distributeToEmails: ['Client@Example.com', 'client@example.com', 'not an address'] };
+    const settings = {
+      ...defaultReportSettings(),
+      distributeToEmails: ['Client@Example.com', 'client@example.com', 'not an address'],
+    };
     db.system.set('projects/p1/lists/L1/reports/r3', report({}, { reportSettings: settings }));
     await job!.idle();
     const doc = db.system.get('projects/p1/lists/L1/reports/r3')!.data;
@@ -164,12 +220,21 @@ describe('report job', () => {
 
   it('shows pictures from other hosts or with a wrong token as placeholders instead of fetching them', async () => {
     startJob();
-    db.system.set('projects/p1/lists/L1/items/i1', { title: 'Cracked tile', status: 'INCOMPLETE', images: [{ id: 'x', url: 'http://169.254.169.254/latest/meta-data', filename: 'metadata.jpg' }, { id: 'y', url: photoUrl.replace(/token=[^&]+/, 'token=forged'), filename: 'forged.jpg' }] });
+    db.system.set('projects/p1/lists/L1/items/i1', {
+      title: 'Cracked tile',
+      status: 'INCOMPLETE',
+      images: [
+        { id: 'x', url: 'http://169.254.169.254/latest/meta-data', filename: 'metadata.jpg' },
+        { id: 'y', url: photoUrl.replace(/token=[^&]+/, 'token=forged'), filename: 'forged.jpg' },
+      ],
+    });
     db.system.set('projects/p1/lists/L1/reports/r4', report());
     await job!.idle();
     const doc = db.system.get('projects/p1/lists/L1/reports/r4')!.data;
     expect(doc['status']).toBe('GENERATED');
-    const text = (await pdfPages(await readAll(store.content(store.get(doc['path'] as string)!)))).join('\n');
+    const text = (
+      await pdfPages(await readAll(store.content(store.get(doc['path'] as string)!)))
+    ).join('\n');
     expect(text).toContain('metadata.jpg: could not be loaded');
     expect(text).toContain('forged.jpg: could not be loaded');
   });
@@ -180,13 +245,28 @@ describe('report job', () => {
     await job!.idle();
     const doc = db.system.get('projects/p1/lists/L1/reports/r5')!.data;
     expect(doc).toMatchObject({ status: 'GENERATED', itemCount: 2 });
-    const text = (await pdfPages(await readAll(store.content(store.get(doc['path'] as string)!)))).join('\n');
+    const text = (
+      await pdfPages(await readAll(store.content(store.get(doc['path'] as string)!)))
+    ).join('\n');
     expect(text).toContain('Scuffed paint');
   });
 
   it('stops a render thread that runs past its time', async () => {
     const slowLoad = () => new Promise<Buffer | null>(() => undefined);
-    const data = { project: { id: 'p1', name: 'P' }, lists: [{ id: 'L1', name: 'L' }], itemsByList: { L1: [{ id: 'i', title: 'T', images: [{ id: 'a', url: photoUrl }] }] }, drawings: [], pinsByDrawing: {} };
-    await expect(threadRenderer({ reportType: 'PDF', reportSettings: defaultReportSettings() }, data, slowLoad, 3000)).rejects.toBeInstanceOf(RenderTimeoutError);
+    const data = {
+      project: { id: 'p1', name: 'P' },
+      lists: [{ id: 'L1', name: 'L' }],
+      itemsByList: { L1: [{ id: 'i', title: 'T', images: [{ id: 'a', url: photoUrl }] }] },
+      drawings: [],
+      pinsByDrawing: {},
+    };
+    await expect(
+      threadRenderer(
+        { reportType: 'PDF', reportSettings: defaultReportSettings() },
+        data,
+        slowLoad,
+        3000,
+      ),
+    ).rejects.toBeInstanceOf(RenderTimeoutError);
   });
 });

@@ -74,12 +74,15 @@ export class ReportJob {
   /** Follows the change feed and takes up every report already waiting. */
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    const waiting = this.options.db.system.query(makeQuery('', { group: 'reports', where: [['status', '==', 'GENERATING']] }));
+    const waiting = this.options.db.system.query(
+      makeQuery('', { group: 'reports', where: [['status', '==', 'GENERATING']] }),
+    );
     for (const doc of waiting) {
       const where = reportLocation(doc.path);
       if (where) this.enqueue(where);
     }
-    if (waiting.length) this.options.log.info({ count: waiting.length }, 'reports waiting since before the start');
+    if (waiting.length)
+      this.options.log.info({ count: waiting.length }, 'reports waiting since before the start');
   }
 
   /**
@@ -92,7 +95,10 @@ export class ReportJob {
     this.queue.length = 0;
     this.queued.clear();
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([Promise.allSettled([...this.running.values()]), new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    await Promise.race([
+      Promise.allSettled([...this.running.values()]),
+      new Promise((resolve) => (timer = setTimeout(resolve, waitMs))),
+    ]);
     clearTimeout(timer);
   }
 
@@ -124,7 +130,8 @@ export class ReportJob {
       const run = this.process(where).finally(() => {
         this.running.delete(where.path);
         this.pump();
-        if (!this.queue.length && !this.running.size) for (const resolve of this.idleWaiters.splice(0)) resolve();
+        if (!this.queue.length && !this.running.size)
+          for (const resolve of this.idleWaiters.splice(0)) resolve();
       });
       this.running.set(where.path, run);
     }
@@ -141,7 +148,12 @@ export class ReportJob {
       const request = plain((doc.data['reportRequest'] ?? null) as Record<string, any> | null);
       if (!request || typeof request !== 'object') throw new Error('The report has no request');
       const snapshot = readSnapshot(db.as({ uid: createdBy }), where, request, createdBy);
-      const rendering = this.renderer(request, { ...snapshot, appUrl: this.options.publicUrl }, storageContentLoader(this.options.storage.store, this.options.publicUrl), this.timeoutMs);
+      const rendering = this.renderer(
+        request,
+        { ...snapshot, appUrl: this.options.publicUrl },
+        storageContentLoader(this.options.storage.store, this.options.publicUrl),
+        this.timeoutMs,
+      );
       const result = await withTimeLimit(rendering, this.timeoutMs);
       if (this.stopped) return;
       const path = reportStoragePath(where, result.downloadFilename);
@@ -151,17 +163,43 @@ export class ReportJob {
         {
           contentType: result.contentType,
           contentDisposition: attachmentDisposition(result.downloadFilename),
-          customMetadata: { projectId: where.projectId, ...(where.listId ? { listId: where.listId } : {}), reportId: where.reportId, userId: createdBy },
+          customMetadata: {
+            projectId: where.projectId,
+            ...(where.listId ? { listId: where.listId } : {}),
+            reportId: where.reportId,
+            userId: createdBy,
+          },
         },
         createdBy,
       );
       const url = this.options.storage.downloadUrl(stored);
-      if (!this.complete(where, { status: 'GENERATED', url, path, downloadFilename: result.downloadFilename, size: result.bytes.length, itemCount: result.itemCount })) return;
-      log.info({ report: where.path, ms: Date.now() - started, size: result.bytes.length, items: result.itemCount }, 'report generated');
+      if (
+        !this.complete(where, {
+          status: 'GENERATED',
+          url,
+          path,
+          downloadFilename: result.downloadFilename,
+          size: result.bytes.length,
+          itemCount: result.itemCount,
+        })
+      )
+        return;
+      log.info(
+        {
+          report: where.path,
+          ms: Date.now() - started,
+          size: result.bytes.length,
+          items: result.itemCount,
+        },
+        'report generated',
+      );
       await this.distribute(request, doc.data, url, result.downloadFilename);
     } catch (err) {
       if (this.stopped) return;
-      log.warn({ report: where.path, err: err instanceof Error ? err.message : String(err) }, 'report failed');
+      log.warn(
+        { report: where.path, err: err instanceof Error ? err.message : String(err) },
+        'report failed',
+      );
       this.complete(where, { status: 'FAILED' });
     }
   }
@@ -175,21 +213,44 @@ export class ReportJob {
   }
 
   /** Mails the finished report's link to its distribution list; a failed mail does not fail the report. */
-  private async distribute(request: Record<string, any>, report: Record<string, unknown>, url: string, filename: string): Promise<void> {
+  private async distribute(
+    request: Record<string, any>,
+    report: Record<string, unknown>,
+    url: string,
+    filename: string,
+  ): Promise<void> {
     const mailer = this.options.mailer;
     const raw = request['reportSettings']?.['distributeToEmails'] ?? request['distributeToEmails'];
     if (!mailer || !Array.isArray(raw)) return;
-    const recipients = [...new Set(raw.filter((e: unknown): e is string => typeof e === 'string').map((e) => e.trim().toLowerCase()))].filter((e) => EMAIL_PATTERN.test(e));
+    const recipients = [
+      ...new Set(
+        raw
+          .filter((e: unknown): e is string => typeof e === 'string')
+          .map((e) => e.trim().toLowerCase()),
+      ),
+    ].filter((e) => EMAIL_PATTERN.test(e));
     if (!recipients.length) return;
-    const author = typeof report['createdByName'] === 'string' && report['createdByName'] ? report['createdByName'] : 'A colleague';
+    const author =
+      typeof report['createdByName'] === 'string' && report['createdByName']
+        ? report['createdByName']
+        : 'A colleague';
     const revision = typeof request['revision'] === 'string' ? request['revision'] : '';
     const subject = `Report ready: ${filename}`;
-    const text = [`${author} has shared a report with you${revision ? ` (revision ${revision})` : ''}.`, '', `Download it here: ${url}`, '', 'Teskar Vantre'].join('\n');
+    const text = [
+      `${author} has shared a report with you${revision ? ` (revision ${revision})` : ''}.`,
+      '',
+      `Download it here: ${url}`,
+      '',
+      'Teskar Vantre',
+    ].join('\n');
     for (const to of recipients) {
       try {
         await mailer.send({ to, subject, text });
       } catch (err) {
-        this.options.log.warn({ to, err: err instanceof Error ? err.message : String(err) }, 'report mail failed');
+        this.options.log.warn(
+          { to, err: err instanceof Error ? err.message : String(err) },
+          'report mail failed',
+        );
       }
     }
   }

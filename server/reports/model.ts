@@ -2,11 +2,37 @@
 // is decided here exactly as the screens decide it.
 import { ItemFilter } from '../../src/app/core/models/item-filter';
 import { itemSortOptions, itemSortOptionOrDefault } from '../../src/app/core/models/item-sort';
-import { statusDetailOf, listStatusGroup, statusOptionsOf, maxStatusScore, STATUS_COLOURS, statusOptionsAsGroups, type StatusGroup } from '../../src/app/core/models/status';
+import {
+  statusDetailOf,
+  listStatusGroup,
+  statusOptionsOf,
+  maxStatusScore,
+  STATUS_COLOURS,
+  statusOptionsAsGroups,
+  type StatusGroup,
+} from '../../src/app/core/models/status';
 import { isStatusComplete } from '../../src/app/core/models/item-status';
-import { projectTerms as modelProjectTerms, sectionTerms, customImageFields, type TermsTable } from '../../src/app/core/models/terms';
-import { itemFieldSetsBySection, listItemFieldSet, hasFields, customFieldLayout, type ItemFieldSet, type ItemFieldId, type CustomField } from '../../src/app/core/models/item-field-set';
-import { DEFAULT_REPORT_SETTINGS, lacksReportSettings, withNestedReportSettings, type ReportSettings } from '../../src/app/core/models/report-settings';
+import {
+  projectTerms as modelProjectTerms,
+  sectionTerms,
+  customImageFields,
+  type TermsTable,
+} from '../../src/app/core/models/terms';
+import {
+  itemFieldSetsBySection,
+  listItemFieldSet,
+  hasFields,
+  customFieldLayout,
+  type ItemFieldSet,
+  type ItemFieldId,
+  type CustomField,
+} from '../../src/app/core/models/item-field-set';
+import {
+  DEFAULT_REPORT_SETTINGS,
+  lacksReportSettings,
+  withNestedReportSettings,
+  type ReportSettings,
+} from '../../src/app/core/models/report-settings';
 import { getUserFullName, resolveCompanyLogo } from '../../src/app/core/models/definitions';
 import { latestVersion as modelLatestVersion } from '../../src/app/core/models/files';
 import { isLocalImage } from '../../src/app/core/models/images';
@@ -14,7 +40,16 @@ import { PRIORITIES, priorityIdOf, priorityName } from '../../src/app/core/model
 import { groupRows, isGroupHeader } from '../../src/app/core/models/grouping';
 import { deepMerge } from '../../src/app/core/models/values';
 import type { ReportClock } from './dates';
-import type { FileRecordData, FileVersionRecord, ImageRef, ReportItem, ReportList, ReportProject, ReportSnapshot, ReportUser } from './types';
+import type {
+  FileRecordData,
+  FileVersionRecord,
+  ImageRef,
+  ReportItem,
+  ReportList,
+  ReportProject,
+  ReportSnapshot,
+  ReportUser,
+} from './types';
 
 export type Settings = ReportSettings;
 export type Terms = TermsTable;
@@ -62,20 +97,38 @@ export function singular(word: string): string {
   return word.replace(/s+$/, '') || word;
 }
 
-export function makeItemFilter(ctx: ListContext, record: unknown): { filter(items: ReportItem[]): ReportItem[] } {
-  const filter = new ItemFilter({ statusGroup: ctx.statusGroup, itemFieldSetsByItemSection: ctx.fieldSets }, (record && typeof record === 'object' ? record : undefined) as any);
+export function makeItemFilter(
+  ctx: ListContext,
+  record: unknown,
+): { filter(items: ReportItem[]): ReportItem[] } {
+  const filter = new ItemFilter(
+    { statusGroup: ctx.statusGroup, itemFieldSetsByItemSection: ctx.fieldSets },
+    (record && typeof record === 'object' ? record : undefined) as any,
+  );
   return { filter: (items) => filter.filter(items as any) as ReportItem[] };
 }
 
 /** The comparator of a sort code, as the list offers it; codes the list does not offer sort by creation. */
-export function itemComparator(code: string, project: ReportProject, list: ReportList, ctx: ListContext): (a: ReportItem, b: ReportItem) => number {
+export function itemComparator(
+  code: string,
+  project: ReportProject,
+  list: ReportList,
+  ctx: ListContext,
+): (a: ReportItem, b: ReportItem) => number {
   const offered = itemSortOptions(ctx.listFieldSet, list.customItemOrder);
-  const option = offered.find((o) => o.code === code) ?? itemSortOptionOrDefault(code === 'CUSTOM' ? undefined : code);
+  const option =
+    offered.find((o) => o.code === code) ??
+    itemSortOptionOrDefault(code === 'CUSTOM' ? undefined : code);
   const locations = project.locations ?? null;
   return (a, b) => option.comparator(a as any, b as any, locations as any);
 }
 
-const PRIORITY_GROUPS = Object.fromEntries(['HIGH', 'MEDIUM', 'LOW', 'NOT_SET'].map((id, i) => [id, { id, name: PRIORITIES[id as keyof typeof PRIORITIES].name, sortIndex: i }]));
+const PRIORITY_GROUPS = Object.fromEntries(
+  ['HIGH', 'MEDIUM', 'LOW', 'NOT_SET'].map((id, i) => [
+    id,
+    { id, name: PRIORITIES[id as keyof typeof PRIORITIES].name, sortIndex: i },
+  ]),
+);
 
 /** The items under their group headers, as the list items screen groups them. */
 export function groupItems(
@@ -99,21 +152,36 @@ export function groupItems(
       rows = { path: 'status', defs: statusOptionsAsGroups(ctx.statusGroup), records: items };
       break;
     case 'PRIORITY':
-      rows = { path: 'priorityId', defs: PRIORITY_GROUPS, records: items.map((i) => ({ ...i, priorityId: priorityIdOf(i as any) })) };
+      rows = {
+        path: 'priorityId',
+        defs: PRIORITY_GROUPS,
+        records: items.map((i) => ({ ...i, priorityId: priorityIdOf(i as any) })),
+      };
       break;
     case 'DUE_DATE':
       rows = { path: 'dueDate', defs: 'GROUP_USING_VALUES', records: items };
       break;
     default:
-      rows = { path: 'section', defs: list.itemSections ?? {}, records: items, noGroupLabel: term(ctx.terms, 'report.items', 'Items') };
+      rows = {
+        path: 'section',
+        defs: list.itemSections ?? {},
+        records: items,
+        noGroupLabel: term(ctx.terms, 'report.items', 'Items'),
+      };
   }
   const byId = new Map(items.map((i) => [i.id, i]));
-  const grouped = groupRows(rows.records, rows.path, {}, rows.defs, { noGroupLabel: rows.noGroupLabel, groupShownByDefault: true } as any);
+  const grouped = groupRows(rows.records, rows.path, {}, rows.defs, {
+    noGroupLabel: rows.noGroupLabel,
+    groupShownByDefault: true,
+  } as any);
   const out: { name?: string; items: ReportItem[] }[] = [];
   let current: { name?: string; items: ReportItem[] } | undefined;
   for (const line of grouped.groupedValues as any[]) {
     if (isGroupHeader(line)) {
-      current = { name: groupBy === 'DUE_DATE' && line.id ? formatDay(String(line.id)) : line.name, items: [] };
+      current = {
+        name: groupBy === 'DUE_DATE' && line.id ? formatDay(String(line.id)) : line.name,
+        items: [],
+      };
       out.push(current);
     } else {
       if (!current) {
@@ -144,7 +212,10 @@ export function customImageFieldIds(fieldSet: unknown): string[] {
 
 export function customFieldGroups(fieldSet: unknown): { name?: string; fields: CustomField[] }[] {
   const layout = customFieldLayout(fieldSet as ItemFieldSet);
-  return [{ fields: layout.noGroup }, ...layout.groups.map((g) => ({ name: g.name, fields: g.fields }))];
+  return [
+    { fields: layout.noGroup },
+    ...layout.groups.map((g) => ({ name: g.name, fields: g.fields })),
+  ];
 }
 
 export interface ReportStatus {
@@ -195,7 +266,11 @@ export function priorityLabel(id: string): string {
 }
 
 /** Names of the item's assignees or locations: the names kept on the item, else the project's. */
-export function itemNames(item: ReportItem, field: 'assignees' | 'locations', project: ReportProject): string[] {
+export function itemNames(
+  item: ReportItem,
+  field: 'assignees' | 'locations',
+  project: ReportProject,
+): string[] {
   const ids = item[field] ?? [];
   const kept = field === 'assignees' ? item.assigneeNames : item.locationNames;
   const defs = (field === 'assignees' ? project.assignees : project.locations) ?? {};
@@ -208,8 +283,12 @@ export function userFullName(user: ReportUser | undefined): string {
 
 /** The logo the requesting user's reports carry. */
 export function companyLogo(snapshot: ReportSnapshot): ImageRef | undefined {
-  const onPlan = !!snapshot.plan && !!snapshot.user?.id && !!snapshot.plan.users?.[snapshot.user.id];
-  return (resolveCompanyLogo(snapshot.userPrivate as any, onPlan, snapshot.plan as any) as ImageRef | undefined) ?? undefined;
+  const onPlan =
+    !!snapshot.plan && !!snapshot.user?.id && !!snapshot.plan.users?.[snapshot.user.id];
+  return (
+    (resolveCompanyLogo(snapshot.userPrivate as any, onPlan, snapshot.plan as any) as
+      ImageRef | undefined) ?? undefined
+  );
 }
 
 export function userSignature(snapshot: ReportSnapshot): string | ImageRef | undefined {
@@ -229,12 +308,18 @@ export function isDeviceLocal(image: ImageRef): boolean {
 export function customFieldText(field: CustomField, value: unknown, clock: ReportClock): string {
   switch (field.type) {
     case 'SELECT': {
-      const options = ((field as any).options ?? []) as { id?: string; name?: string; label?: string }[];
+      const options = ((field as any).options ?? []) as {
+        id?: string;
+        name?: string;
+        label?: string;
+      }[];
       const option = options.find((o) => o.id === value);
       return option?.name ?? option?.label ?? String(value);
     }
     case 'DATE':
-      return (field as any).includeTimeWithDate ? clock.formatReportDate(String(value), true) : clock.formatDay(String(value));
+      return (field as any).includeTimeWithDate
+        ? clock.formatReportDate(String(value), true)
+        : clock.formatDay(String(value));
     case 'TIME':
       return String(value).split('T')[1]?.slice(0, 5) ?? String(value);
     case 'CHECKBOX':
@@ -242,7 +327,9 @@ export function customFieldText(field: CustomField, value: unknown, clock: Repor
       return value ? 'Yes' : 'No';
     case 'GPS_COORDINATES': {
       const v = value as { latitude?: number; longitude?: number };
-      return typeof v?.latitude === 'number' && typeof v?.longitude === 'number' ? `${v.latitude.toFixed(6)}, ${v.longitude.toFixed(6)}` : '';
+      return typeof v?.latitude === 'number' && typeof v?.longitude === 'number'
+        ? `${v.latitude.toFixed(6)}, ${v.longitude.toFixed(6)}`
+        : '';
     }
     case 'NUMBER':
       return typeof value === 'number' ? String(value) : String(value ?? '');
@@ -250,4 +337,3 @@ export function customFieldText(field: CustomField, value: unknown, clock: Repor
       return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   }
 }
-

@@ -6,7 +6,10 @@ declare module 'pdfmake' {
     setFonts(fonts: Record<string, Record<string, string>>): void;
     setUrlAccessPolicy(callback: ((url: string) => boolean) | undefined): void;
     setLocalAccessPolicy(callback: ((path: string) => boolean) | undefined): void;
-    createPdf(docDefinition: Record<string, unknown>, options?: Record<string, unknown>): OutputDocument;
+    createPdf(
+      docDefinition: Record<string, unknown>,
+      options?: Record<string, unknown>,
+    ): OutputDocument;
   }
   const pdfmake: PdfMake;
   export default pdfmake;

@@ -35,15 +35,23 @@ export interface PreparedReport {
 }
 
 /** Applies the request to the snapshot: which items, in which order, under which headers. */
-export function prepareReport(request: Record<string, any>, snapshot: ReportSnapshot): PreparedReport {
+export function prepareReport(
+  request: Record<string, any>,
+  snapshot: ReportSnapshot,
+): PreparedReport {
   if (!request || typeof request !== 'object') throw new Error('The report has no request');
-  if (!snapshot.project) throw new Error('The report\'s project could not be read');
+  if (!snapshot.project) throw new Error("The report's project could not be read");
   const settings = m.resolveSettings(request);
   const isProjectReport = Array.isArray(request['listIds']) && request['listIds'].length > 0;
-  const wantedLists: string[] = isProjectReport ? request['listIds'] : snapshot.lists.slice(0, 1).map((l) => l.id);
-  const lists = wantedLists.map((id) => snapshot.lists.find((l) => l.id === id)).filter((l): l is ReportList => !!l);
-  if (!lists.length) throw new Error('None of the report\'s lists could be read');
-  const itemIds: string[] | undefined = Array.isArray(request['itemIds']) && request['itemIds'].length ? request['itemIds'] : undefined;
+  const wantedLists: string[] = isProjectReport
+    ? request['listIds']
+    : snapshot.lists.slice(0, 1).map((l) => l.id);
+  const lists = wantedLists
+    .map((id) => snapshot.lists.find((l) => l.id === id))
+    .filter((l): l is ReportList => !!l);
+  if (!lists.length) throw new Error("None of the report's lists could be read");
+  const itemIds: string[] | undefined =
+    Array.isArray(request['itemIds']) && request['itemIds'].length ? request['itemIds'] : undefined;
 
   const clock = ReportClock.forReportDate(request['reportDate']);
   const sections: ListSection[] = lists.map((list) => {
@@ -57,12 +65,17 @@ export function prepareReport(request: Record<string, any>, snapshot: ReportSnap
     const filtered = filter.filter(items);
     const compare = m.itemComparator(settings.itemsSortOrder, snapshot.project, list, ctx);
     const sort = (xs: ReportItem[]) => [...xs].sort(compare);
-    const bodyItems = settings.displayItemInformation === 'NO_ITEMS' ? [] : sort(settings.applyFiltersToItems ? filtered : items);
+    const bodyItems =
+      settings.displayItemInformation === 'NO_ITEMS'
+        ? []
+        : sort(settings.applyFiltersToItems ? filtered : items);
     return {
       list,
       ctx,
       bodyItems,
-      groups: m.groupItems(bodyItems, settings.itemsGroupBy, snapshot.project, list, ctx, (day) => clock.formatDay(day)),
+      groups: m.groupItems(bodyItems, settings.itemsGroupBy, snapshot.project, list, ctx, (day) =>
+        clock.formatDay(day),
+      ),
       graphItems: settings.applyFiltersToItemGraphs ? filtered : items,
       tableItems: sort(settings.applyFiltersToItemsSummaryTable ? filtered : items),
       coveredItems: sort(settings.applyFiltersToItems ? filtered : items),
@@ -71,7 +84,11 @@ export function prepareReport(request: Record<string, any>, snapshot: ReportSnap
 
   const itemNumbers = new Map<string, number>();
   let n = 0;
-  for (const s of sections) for (const g of s.groups) for (const item of g.items) if (!itemNumbers.has(`${s.list.id}/${item.id}`)) itemNumbers.set(`${s.list.id}/${item.id}`, ++n);
+  for (const s of sections)
+    for (const g of s.groups)
+      for (const item of g.items)
+        if (!itemNumbers.has(`${s.list.id}/${item.id}`))
+          itemNumbers.set(`${s.list.id}/${item.id}`, ++n);
 
   return {
     request,
@@ -87,9 +104,20 @@ export function prepareReport(request: Record<string, any>, snapshot: ReportSnap
 }
 
 /** The file name users see: revision, list or project name, and the extension. */
-export function downloadFilename(prepared: Pick<PreparedReport, 'request' | 'snapshot' | 'isProjectReport' | 'sections'>, extension: string): string {
-  const subject = prepared.isProjectReport ? prepared.snapshot.project.name : prepared.sections[0]?.list.name;
-  const parts = [subject, prepared.request['revision']].map((p) => String(p ?? '').trim()).filter(Boolean);
-  const base = (parts.join(' - ') || 'Report').replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 120);
+export function downloadFilename(
+  prepared: Pick<PreparedReport, 'request' | 'snapshot' | 'isProjectReport' | 'sections'>,
+  extension: string,
+): string {
+  const subject = prepared.isProjectReport
+    ? prepared.snapshot.project.name
+    : prepared.sections[0]?.list.name;
+  const parts = [subject, prepared.request['revision']]
+    .map((p) => String(p ?? '').trim())
+    .filter(Boolean);
+  const base = (parts.join(' - ') || 'Report')
+    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 120);
   return `${base}${extension}`;
 }

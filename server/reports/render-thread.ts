@@ -21,17 +21,26 @@ function load(url: string): Promise<Buffer | null> {
 
 port.on('message', async (msg: ToThread) => {
   if (msg.type === 'loaded') {
-    waiting.get(msg.loadId)?.(msg.bytes ? Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength) : null);
+    waiting.get(msg.loadId)?.(
+      msg.bytes ? Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength) : null,
+    );
     waiting.delete(msg.loadId);
     return;
   }
   try {
     const snapshot: ReportSnapshot = { ...msg.snapshot, load };
     const result = await renderReport(msg.request, snapshot);
-    const bytes = new Uint8Array(result.bytes.buffer, result.bytes.byteOffset, result.bytes.byteLength);
+    const bytes = new Uint8Array(
+      result.bytes.buffer,
+      result.bytes.byteOffset,
+      result.bytes.byteLength,
+    );
     const message: FromThread = { type: 'done', result: { ...result, bytes } };
     port.postMessage(message, [bytes.buffer as ArrayBuffer]);
   } catch (err) {
-    port.postMessage({ type: 'failed', message: err instanceof Error ? err.message : String(err) } satisfies FromThread);
+    port.postMessage({
+      type: 'failed',
+      message: err instanceof Error ? err.message : String(err),
+    } satisfies FromThread);
   }
 });

@@ -11,7 +11,10 @@ beforeAll(async () => {
   fx = await buildFixture();
 });
 
-async function pdf(settings: Parameters<typeof request>[0] = {}, extra: Record<string, unknown> = {}) {
+async function pdf(
+  settings: Parameters<typeof request>[0] = {},
+  extra: Record<string, unknown> = {},
+) {
   const result = await renderReport(request(settings, extra), fx.snapshot);
   return { result, pages: await pdfPages(result.bytes) };
 }
@@ -21,7 +24,9 @@ const allText = (pages: string[]) => pages.join('\n');
 /** Titles of the summary table's rows, in order. */
 function tableOrder(pages: string[], titles: string[]): string[] {
   const table = pages[pageWith(pages, 'Items summary')];
-  return titles.filter((t) => table.includes(t)).sort((a, b) => table.indexOf(a) - table.indexOf(b));
+  return titles
+    .filter((t) => table.includes(t))
+    .sort((a, b) => table.indexOf(a) - table.indexOf(b));
 }
 const TITLES = ['Cracked tile in lobby', 'Scuffed wall paint', 'Loose handrail'];
 
@@ -32,7 +37,16 @@ describe('PDF list report', () => {
     expect(result.downloadFilename).toBe('Snagging level 1 - Rev A.pdf');
     expect(result.itemCount).toBe(3);
     expect(result.pageCount).toBe(pages.length);
-    const order = ['Prepared by', 'Score breakdown', 'Items summary', 'Lobby plan', 'Hairline crack', 'Corridor, second floor', 'Stair core B', 'Attached data sheet'].map((t) => pageWith(pages, t));
+    const order = [
+      'Prepared by',
+      'Score breakdown',
+      'Items summary',
+      'Lobby plan',
+      'Hairline crack',
+      'Corridor, second floor',
+      'Stair core B',
+      'Attached data sheet',
+    ].map((t) => pageWith(pages, t));
     expect(order.every((p) => p >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(new Set(order.slice(4, 7)).size).toBe(3);
@@ -44,14 +58,25 @@ describe('PDF list report', () => {
     expect(pages[0]).toContain('Snagging level 1');
     expect(pages[0]).toMatch(/Revision\s+Rev A/);
     expect(pages[0]).toMatch(/Items\s+3/);
-    for (const text of ['HV-204', 'Harbour Homes Ltd', 'North & Partners', '12 Quay Street', 'Dana Site', 'Site manager', 'dana@example.com', 'Northwind Build', '1 Main Road', 'GB123']) {
+    for (const text of [
+      'HV-204',
+      'Harbour Homes Ltd',
+      'North & Partners',
+      '12 Quay Street',
+      'Dana Site',
+      'Site manager',
+      'dana@example.com',
+      'Northwind Build',
+      '1 Main Road',
+      'GB123',
+    ]) {
       expect(pages[0]).toContain(text);
     }
     const cover = await pdf({ coverItemCount: 'OUTSTANDING_ITEMS' });
     expect(cover.pages[0]).toMatch(/Outstanding items\s+2/);
   });
 
-  it('uses the renamed field names of the project and of the list\'s field set', async () => {
+  it("uses the renamed field names of the project and of the list's field set", async () => {
     const { pages } = await pdf();
     const text = allText(pages);
     expect(pages[0]).toMatch(/Customer\s+Harbour Homes Ltd/);
@@ -65,14 +90,21 @@ describe('PDF list report', () => {
     const east = await pdf({ reportDateIncludeTime: true });
     expect(east.pages[0]).toContain('Tue 5 Mar, 2024 14:07');
     // The comment was made at 09:00 UTC on 2 March: still 1 March ten hours west.
-    const west = await pdf({ reportDateIncludeTime: true }, { reportDate: '2024-03-05T04:07:09-10:00' });
+    const west = await pdf(
+      { reportDateIncludeTime: true },
+      { reportDate: '2024-03-05T04:07:09-10:00' },
+    );
     const item = west.pages[pageWith(west.pages, 'Hairline crack')];
     expect(item).toContain('Sam Manager, Fri 1 Mar, 2024 23:00');
     expect(west.pages[0]).toContain('Tue 5 Mar, 2024 04:07');
   });
 
   it('shows a photo still on a device, or one that cannot be fetched, as a placeholder with its name', async () => {
-    const failing = { ...fx.snapshot, load: async (url: string) => (url.includes('photo-a') ? Promise.reject(new Error('network down')) : fx.snapshot.load(url)) };
+    const failing = {
+      ...fx.snapshot,
+      load: async (url: string) =>
+        url.includes('photo-a') ? Promise.reject(new Error('network down')) : fx.snapshot.load(url),
+    };
     const result = await renderReport(request(), failing);
     const pages = await pdfPages(result.bytes);
     const text = allText(pages);
@@ -140,11 +172,27 @@ describe('PDF list report', () => {
   it('shows the summary text and puts every item on its own page only with page breaks on', async () => {
     const withSummary = await pdf({ summary: 'Walk-through with the client on 4 March.' });
     expect(withSummary.pages[1]).toContain('Walk-through with the client on 4 March.');
-    const together = await pdf({ pageBreakAfterEachItem: false, displayCoverPage: false, displayLeaderPage: false, displayItemsSummaryTable: false, displayDrawings: false, itemImages: false });
-    expect(together.pages.filter((p) => p.includes('Scan to open this item')).length).toBeLessThan(3);
+    const together = await pdf({
+      pageBreakAfterEachItem: false,
+      displayCoverPage: false,
+      displayLeaderPage: false,
+      displayItemsSummaryTable: false,
+      displayDrawings: false,
+      itemImages: false,
+    });
+    expect(together.pages.filter((p) => p.includes('Scan to open this item')).length).toBeLessThan(
+      3,
+    );
   });
   it('keeps an item whole and its group heading with it when items may not overflow', async () => {
-    const { pages } = await pdf({ pageBreakAfterEachItem: false, allowItemPageOverflow: false, displayCoverPage: false, displayLeaderPage: false, displayItemsSummaryTable: false, displayDrawings: false });
+    const { pages } = await pdf({
+      pageBreakAfterEachItem: false,
+      allowItemPageOverflow: false,
+      displayCoverPage: false,
+      displayLeaderPage: false,
+      displayItemsSummaryTable: false,
+      displayDrawings: false,
+    });
     const heading = pageWith(pages, 'Ground floor');
     expect(pages[heading]).toContain('Cracked tile in lobby');
     // The second item does not fit below the first: it and the heading of its group move on together.
@@ -170,10 +218,16 @@ describe('items of a report', () => {
   });
 
   it('applies the filter to graphs and the summary table only where their settings say', async () => {
-    const graphsAll = await pdf({ applyFiltersToItemGraphs: false, applyFiltersToItemsSummaryTable: true }, { itemFilter: filter });
+    const graphsAll = await pdf(
+      { applyFiltersToItemGraphs: false, applyFiltersToItemsSummaryTable: true },
+      { itemFilter: filter },
+    );
     expect(graphsAll.pages[1]).toContain('Overdue');
     expect(tableOrder(graphsAll.pages, TITLES)).toEqual(['Scuffed wall paint', 'Loose handrail']);
-    const tableAll = await pdf({ applyFiltersToItemGraphs: true, applyFiltersToItemsSummaryTable: false }, { itemFilter: filter });
+    const tableAll = await pdf(
+      { applyFiltersToItemGraphs: true, applyFiltersToItemsSummaryTable: false },
+      { itemFilter: filter },
+    );
     expect(tableAll.pages[1]).not.toContain('Overdue');
     expect(tableOrder(tableAll.pages, TITLES)).toEqual(TITLES);
   });
@@ -204,17 +258,33 @@ describe('items of a report', () => {
   });
 
   it('reads an older request whose settings are flat fields', async () => {
-    const legacy = { reportType: 'PDF', revision: 'Old', reportDate: '2023-01-02', sortOrder: 'A_Z', displayLeaderPage: false, displayItemsSummaryTable: true, coverTheme: 'ORIGINAL' };
+    const legacy = {
+      reportType: 'PDF',
+      revision: 'Old',
+      reportDate: '2023-01-02',
+      sortOrder: 'A_Z',
+      displayLeaderPage: false,
+      displayItemsSummaryTable: true,
+      coverTheme: 'ORIGINAL',
+    };
     const result = await renderReport(legacy, fx.snapshot);
     const pages = await pdfPages(result.bytes);
     expect(allText(pages)).not.toContain('Score breakdown');
-    expect(tableOrder(pages, TITLES)).toEqual(['Cracked tile in lobby', 'Loose handrail', 'Scuffed wall paint']);
+    expect(tableOrder(pages, TITLES)).toEqual([
+      'Cracked tile in lobby',
+      'Loose handrail',
+      'Scuffed wall paint',
+    ]);
     expect(pages[0]).toContain('Mon 2 Jan, 2023');
   });
 
   it('rejects a request it cannot render', async () => {
-    await expect(renderReport(request({}, { reportType: 'WORD' }), fx.snapshot)).rejects.toThrow('report type WORD not supported');
-    await expect(renderReport(request({}, { listIds: ['gone'] }), fx.snapshot)).rejects.toThrow(/lists/);
+    await expect(renderReport(request({}, { reportType: 'WORD' }), fx.snapshot)).rejects.toThrow(
+      'report type WORD not supported',
+    );
+    await expect(renderReport(request({}, { listIds: ['gone'] }), fx.snapshot)).rejects.toThrow(
+      /lists/,
+    );
   });
 });
 
@@ -226,7 +296,8 @@ describe('project report', () => {
     const text = allText(pages);
     expect(text).toContain('Fire safety checks');
     expect(text).toContain('Missing fire sign');
-    const lastPage = (t: string) => pages.map((p, i) => (p.includes(t) ? i : -1)).reduce((a, b) => Math.max(a, b));
+    const lastPage = (t: string) =>
+      pages.map((p, i) => (p.includes(t) ? i : -1)).reduce((a, b) => Math.max(a, b));
     expect(lastPage('Missing fire sign')).toBeGreaterThan(lastPage('Stair core B'));
   });
 
@@ -235,7 +306,10 @@ describe('project report', () => {
     ['LIST_TAGS', ['Summary', 'Interior', 'No tags']],
     ['NONE', ['Summary', 'All items']],
   ])('Excel sheets by %s', async (grouping, names) => {
-    const result = await renderReport(request({ itemGrouping: grouping }, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }), fx.snapshot);
+    const result = await renderReport(
+      request({ itemGrouping: grouping }, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }),
+      fx.snapshot,
+    );
     expect(result.downloadFilename).toMatch(/\.xlsx$/);
     const sheets = await workbookSheets(result.bytes);
     expect(sheets.map((s) => s.name)).toEqual(names);
@@ -246,29 +320,50 @@ describe('project report', () => {
 
 describe('Excel list report', () => {
   it('has a score column only on the sheet of a list whose statuses carry scores', async () => {
-    const result = await renderReport(request({}, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }), fx.snapshot);
+    const result = await renderReport(
+      request({}, { reportType: 'EXCEL', listIds: ['L1', 'L2'] }),
+      fx.snapshot,
+    );
     const [, scored, plain] = await workbookSheets(result.bytes);
     expect(scored.rows[0]).toContain('Score');
     expect(plain.rows[0]).not.toContain('Score');
   });
 
   it('has the renamed headers, one row per item in sort order, status colours and the summary', async () => {
-    const result = await renderReport(request({ itemsSortOrder: 'A_Z', summary: 'Handover snag list' }, { reportType: 'EXCEL' }), fx.snapshot);
+    const result = await renderReport(
+      request({ itemsSortOrder: 'A_Z', summary: 'Handover snag list' }, { reportType: 'EXCEL' }),
+      fx.snapshot,
+    );
     expect(result.itemCount).toBe(3);
     const [summary, items] = await workbookSheets(result.bytes);
     expect(summary.rows.flat()).toContain('Handover snag list');
     expect(summary.rows.flat()).toContain('Tue 5 Mar, 2024');
     const header = items.rows[0];
-    expect(header).toEqual(expect.arrayContaining(['Title', 'Target date', 'Urgency', 'Room number', 'Safety issue']));
+    expect(header).toEqual(
+      expect.arrayContaining(['Title', 'Target date', 'Urgency', 'Room number', 'Safety issue']),
+    );
     const title = header.indexOf('Title');
-    expect(items.rows.slice(1).map((r) => r[title])).toEqual(['Cracked tile in lobby', 'Loose handrail', 'Scuffed wall paint']);
+    expect(items.rows.slice(1).map((r) => r[title])).toEqual([
+      'Cracked tile in lobby',
+      'Loose handrail',
+      'Scuffed wall paint',
+    ]);
     const status = header.indexOf('Status') + 1;
     expect(items.fills.get(`2:${status}`)).toBe('FFF04141');
     expect(items.rows[1][header.indexOf('Safety issue')]).toBe('Yes');
   });
 
   it('lists only filtered items when the filter applies, and leaves out switched-off fields', async () => {
-    const result = await renderReport(request({ itemDescription: false, itemCode: false }, { reportType: 'EXCEL', itemFilter: { priority: { HIGH: true, MEDIUM: false, LOW: false, NOT_SET: false } } }), fx.snapshot);
+    const result = await renderReport(
+      request(
+        { itemDescription: false, itemCode: false },
+        {
+          reportType: 'EXCEL',
+          itemFilter: { priority: { HIGH: true, MEDIUM: false, LOW: false, NOT_SET: false } },
+        },
+      ),
+      fx.snapshot,
+    );
     const [, items] = await workbookSheets(result.bytes);
     expect(result.itemCount).toBe(1);
     expect(items.rows).toHaveLength(2);
@@ -282,7 +377,9 @@ describe('pictures of a report', () => {
     const out = path.resolve('test-results/report-pages');
     rmSync(out, { recursive: true, force: true });
     mkdirSync(out, { recursive: true });
-    const { result } = await pdf({ summary: 'Walk-through with the client on 4 March. Three snags remain open.' });
+    const { result } = await pdf({
+      summary: 'Walk-through with the client on 4 March. Three snags remain open.',
+    });
     const file = path.join(out, 'report.pdf');
     writeFileSync(file, result.bytes);
     let pdftoppm = true;

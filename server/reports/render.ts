@@ -9,14 +9,20 @@ export interface RenderResult extends RenderedReport {
 
 const TYPES: Record<string, { extension: string; contentType: string }> = {
   PDF: { extension: '.pdf', contentType: 'application/pdf' },
-  EXCEL: { extension: '.xlsx', contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+  EXCEL: {
+    extension: '.xlsx',
+    contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  },
 };
 
 /**
  * Renders a report: the stored request and a snapshot of what it covers in, the file's bytes
  * out. Reads nothing but the snapshot (pictures and files through its loader).
  */
-export async function renderReport(request: Record<string, any>, snapshot: ReportSnapshot): Promise<RenderResult> {
+export async function renderReport(
+  request: Record<string, any>,
+  snapshot: ReportSnapshot,
+): Promise<RenderResult> {
   const type = TYPES[String(request?.['reportType'] ?? 'PDF')];
   if (!type) throw new Error(`report type ${request?.['reportType']} not supported`);
   const prepared = prepareReport(request, snapshot);

@@ -4,7 +4,12 @@ import type { FromThread, ToThread } from './thread-messages';
 import type { ContentLoader, ReportSnapshot } from './types';
 
 /** Renders a report from its request and snapshot, reading content through `load`. */
-export type Renderer = (request: Record<string, any>, snapshot: Omit<ReportSnapshot, 'load'>, load: ContentLoader, timeoutMs: number) => Promise<RenderResult>;
+export type Renderer = (
+  request: Record<string, any>,
+  snapshot: Omit<ReportSnapshot, 'load'>,
+  load: ContentLoader,
+  timeoutMs: number,
+) => Promise<RenderResult>;
 
 export class RenderTimeoutError extends Error {
   constructor(timeoutMs: number) {
@@ -18,7 +23,9 @@ export class RenderTimeoutError extends Error {
  */
 export const threadRenderer: Renderer = (request, snapshot, load, timeoutMs) =>
   new Promise<RenderResult>((resolve, reject) => {
-    const worker = new Worker(new URL('./worker.mjs', import.meta.url), { resourceLimits: { maxOldGenerationSizeMb: 1536 } });
+    const worker = new Worker(new URL('./worker.mjs', import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: 1536 },
+    });
     let settled = false;
     const finish = (fn: () => void) => {
       if (settled) return;
@@ -27,7 +34,10 @@ export const threadRenderer: Renderer = (request, snapshot, load, timeoutMs) =>
       fn();
       void worker.terminate();
     };
-    const timer = setTimeout(() => finish(() => reject(new RenderTimeoutError(timeoutMs))), timeoutMs);
+    const timer = setTimeout(
+      () => finish(() => reject(new RenderTimeoutError(timeoutMs))),
+      timeoutMs,
+    );
     worker.on('message', async (msg: FromThread) => {
       if (msg.type === 'load') {
         let bytes: Buffer | null = null;
@@ -37,17 +47,26 @@ export const threadRenderer: Renderer = (request, snapshot, load, timeoutMs) =>
           bytes = null;
         }
         if (settled) return;
-        const view = bytes ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : null;
+        const view = bytes
+          ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+          : null;
         worker.postMessage({ type: 'loaded', loadId: msg.loadId, bytes: view } satisfies ToThread);
       } else if (msg.type === 'done') {
         const { bytes, ...rest } = msg.result;
-        finish(() => resolve({ ...rest, bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) }));
+        finish(() =>
+          resolve({
+            ...rest,
+            bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+          }),
+        );
       } else {
         finish(() => reject(new Error(msg.message)));
       }
     });
     worker.on('error', (err) => finish(() => reject(err)));
-    worker.on('exit', (code) => finish(() => reject(new Error(`The render thread stopped (exit code ${code})`))));
+    worker.on('exit', (code) =>
+      finish(() => reject(new Error(`The render thread stopped (exit code ${code})`))),
+    );
     worker.postMessage({ type: 'render', request, snapshot } satisfies ToThread);
   });
 

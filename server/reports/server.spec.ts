@@ -16,8 +16,16 @@ function seed(db: DocDb): void {
   const s = db.system;
   s.set('projects/p1', { name: 'Harbour View', planId: 'plan1', users: { u1: 'ADMIN' } });
   s.set('projects/p1/lists/L1', { name: 'Snagging' });
-  s.set('projects/p1/lists/L1/items/i1', { title: 'Cracked tile', status: 'INCOMPLETE', createdAt: Timestamp.fromMillis(1_709_280_000_000) });
-  s.set('projects/p1/lists/L1/items/i2', { title: 'Scuffed paint', status: 'COMPLETE', createdAt: Timestamp.fromMillis(1_709_290_000_000) });
+  s.set('projects/p1/lists/L1/items/i1', {
+    title: 'Cracked tile',
+    status: 'INCOMPLETE',
+    createdAt: Timestamp.fromMillis(1_709_280_000_000),
+  });
+  s.set('projects/p1/lists/L1/items/i2', {
+    title: 'Scuffed paint',
+    status: 'COMPLETE',
+    createdAt: Timestamp.fromMillis(1_709_290_000_000),
+  });
   s.set('users/u1', { firstName: 'Dana', lastName: 'Site' });
 }
 
@@ -28,7 +36,14 @@ function report(request: Record<string, unknown> = {}) {
     revision: 'Rev 1',
     createdBy: 'u1',
     createdByName: 'Dana Site',
-    reportRequest: { reportType: 'PDF', revision: 'Rev 1', reportDate: '2024-03-05T10:00:00Z', reportSettings: defaultReportSettings(), itemFilter: null, ...request },
+    reportRequest: {
+      reportType: 'PDF',
+      revision: 'Rev 1',
+      reportDate: '2024-03-05T10:00:00Z',
+      reportSettings: defaultReportSettings(),
+      itemFilter: null,
+      ...request,
+    },
   } as unknown as MapValue;
 }
 
@@ -39,16 +54,21 @@ describe('report job in the running server', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vantre-reports-server-'));
     // Lists and items get their own access rules with their screens; until then project members
     // may read their project's lists here, so that the job is tested end to end.
-    const listsOfMembers = (rules: AccessHook): AccessHook => (req) => {
-      const m = /^projects\/([^/]+)\/lists(\/|$)/.exec(req.path);
-      if (m && req.op !== 'delete' && req.caller) {
-        const project = req.get(`projects/${m[1]}`);
-        const users = (project?.data['users'] ?? {}) as Record<string, unknown>;
-        if (req.caller.uid in users) return true;
-      }
-      return rules(req);
-    };
-    app = await buildServer(loadConfig({ DATA_DIR: dir, STATIC_DIR: '', PUBLIC_URL }), { logger: false, databaseAccess: listsOfMembers });
+    const listsOfMembers =
+      (rules: AccessHook): AccessHook =>
+      (req) => {
+        const m = /^projects\/([^/]+)\/lists(\/|$)/.exec(req.path);
+        if (m && req.op !== 'delete' && req.caller) {
+          const project = req.get(`projects/${m[1]}`);
+          const users = (project?.data['users'] ?? {}) as Record<string, unknown>;
+          if (req.caller.uid in users) return true;
+        }
+        return rules(req);
+      };
+    app = await buildServer(loadConfig({ DATA_DIR: dir, STATIC_DIR: '', PUBLIC_URL }), {
+      logger: false,
+      databaseAccess: listsOfMembers,
+    });
     await app.ready();
   });
   afterEach(async () => {

@@ -25,7 +25,8 @@ export function reportLocation(path: string): ReportLocation | undefined {
 
 /** Plain data only: timestamps become { seconds, nanoseconds }, so the snapshot can cross to a worker. */
 export function plain<T>(value: T): T {
-  if (value instanceof Timestamp) return { seconds: value.seconds, nanoseconds: value.nanoseconds } as T;
+  if (value instanceof Timestamp)
+    return { seconds: value.seconds, nanoseconds: value.nanoseconds } as T;
   if (Array.isArray(value)) return value.map(plain) as T;
   if (value && typeof value === 'object') {
     if (value instanceof Uint8Array || value instanceof Date) return value;
@@ -40,7 +41,11 @@ function optional<T>(read: () => T): T | undefined {
   try {
     return read();
   } catch (err) {
-    if (err instanceof FirestoreError && (err.code === 'permission-denied' || err.code === 'not-found')) return undefined;
+    if (
+      err instanceof FirestoreError &&
+      (err.code === 'permission-denied' || err.code === 'not-found')
+    )
+      return undefined;
     throw err;
   }
 }
@@ -52,12 +57,22 @@ export class SnapshotError extends Error {}
  * project the user may not read fails the report; optional records the user may not read are
  * left out.
  */
-export function readSnapshot(db: DbHandle, where: ReportLocation, request: Record<string, any>, uid: string): Omit<ReportSnapshot, 'load' | 'appUrl'> {
+export function readSnapshot(
+  db: DbHandle,
+  where: ReportLocation,
+  request: Record<string, any>,
+  uid: string,
+): Omit<ReportSnapshot, 'load' | 'appUrl'> {
   const projectPath = `projects/${where.projectId}`;
   const project = optional(() => db.get(projectPath));
-  if (!project) throw new SnapshotError(`The project ${where.projectId} cannot be read by the report's author`);
+  if (!project)
+    throw new SnapshotError(`The project ${where.projectId} cannot be read by the report's author`);
 
-  const listIds: string[] = where.listId ? [where.listId] : Array.isArray(request['listIds']) ? request['listIds'].filter((id: unknown) => typeof id === 'string') : [];
+  const listIds: string[] = where.listId
+    ? [where.listId]
+    : Array.isArray(request['listIds'])
+      ? request['listIds'].filter((id: unknown) => typeof id === 'string')
+      : [];
   if (!listIds.length) throw new SnapshotError('The report names no list');
   const lists: ReportList[] = [];
   const itemsByList: Record<string, ReportItem[]> = {};
@@ -65,15 +80,19 @@ export function readSnapshot(db: DbHandle, where: ReportLocation, request: Recor
     const listPath = `${projectPath}/lists/${listId}`;
     const list = optional(() => db.get(listPath));
     if (!list) {
-      if (where.listId) throw new SnapshotError(`The list ${listId} cannot be read by the report's author`);
+      if (where.listId)
+        throw new SnapshotError(`The list ${listId} cannot be read by the report's author`);
       continue;
     }
     lists.push(plain({ ...list.data, id: listId }) as ReportList);
     // Items the author may not read fail the report rather than leave it silently short.
     const items = db.query(makeQuery(`${listPath}/items`));
-    itemsByList[listId] = items.map((d) => plain({ ...d.data, id: d.path.split('/').at(-1) }) as ReportItem);
+    itemsByList[listId] = items.map(
+      (d) => plain({ ...d.data, id: d.path.split('/').at(-1) }) as ReportItem,
+    );
   }
-  if (!lists.length) throw new SnapshotError('None of the report\'s lists can be read by its author');
+  if (!lists.length)
+    throw new SnapshotError("None of the report's lists can be read by its author");
 
   const drawings: ReportDrawing[] = [];
   const pinsByDrawing: Record<string, ReportPin[]> = {};
@@ -82,12 +101,15 @@ export function readSnapshot(db: DbHandle, where: ReportLocation, request: Recor
     const id = d.path.split('/').at(-1) as string;
     drawings.push(plain({ ...d.data, id }) as ReportDrawing);
     const pins = optional(() => db.query(makeQuery(`${d.path}/pins`))) ?? [];
-    pinsByDrawing[id] = pins.map((p) => plain({ ...p.data, id: p.path.split('/').at(-1) }) as ReportPin).filter((p) => !p.listId || wanted.has(p.listId));
+    pinsByDrawing[id] = pins
+      .map((p) => plain({ ...p.data, id: p.path.split('/').at(-1) }) as ReportPin)
+      .filter((p) => !p.listId || wanted.has(p.listId));
   }
 
   const user = optional(() => db.get(`users/${uid}`));
   const userPrivate = optional(() => db.get(`users/${uid}/private/${uid}`));
-  const planId = typeof project.data['planId'] === 'string' ? (project.data['planId'] as string) : undefined;
+  const planId =
+    typeof project.data['planId'] === 'string' ? (project.data['planId'] as string) : undefined;
   const plan = planId ? optional(() => db.get(`plans/${planId}`)) : undefined;
 
   return {
@@ -97,7 +119,9 @@ export function readSnapshot(db: DbHandle, where: ReportLocation, request: Recor
     drawings,
     pinsByDrawing,
     user: user ? (plain({ ...user.data, id: uid }) as ReportSnapshot['user']) : { id: uid },
-    userPrivate: userPrivate ? (plain(userPrivate.data) as ReportSnapshot['userPrivate']) : undefined,
+    userPrivate: userPrivate
+      ? (plain(userPrivate.data) as ReportSnapshot['userPrivate'])
+      : undefined,
     plan: plan ? (plain({ ...plan.data, id: planId }) as ReportSnapshot['plan']) : undefined,
   };
 }

@@ -2,7 +2,14 @@
 // Field names are those of the stored documents; every field the renderer does not need
 // to exist is optional, because older documents lack many of them.
 
-export type Timestampish = { seconds: number; nanoseconds?: number } | { toMillis(): number } | number | string | Date | null | undefined;
+export type Timestampish =
+  | { seconds: number; nanoseconds?: number }
+  | { toMillis(): number }
+  | number
+  | string
+  | Date
+  | null
+  | undefined;
 
 export interface ImageRef {
   id?: string;
@@ -123,7 +130,17 @@ export interface ReportProject {
 export interface ReportDrawing {
   id: string;
   reference?: string;
-  revisions?: Record<string, { id?: string; title?: string; revision?: string; locationId?: string; pdf?: { url?: string }; image?: ImageRef }>;
+  revisions?: Record<
+    string,
+    {
+      id?: string;
+      title?: string;
+      revision?: string;
+      locationId?: string;
+      pdf?: { url?: string };
+      image?: ImageRef;
+    }
+  >;
 }
 
 export interface PinPoint {
@@ -161,7 +178,11 @@ export interface ReportPlan {
   address?: string;
   additionalCompanyDetails?: { name?: string; value?: string }[];
   users?: Record<string, string>;
-  settings?: { reportColour?: string; companyLogo?: ImageRef; translations?: Record<string, Record<string, string>> };
+  settings?: {
+    reportColour?: string;
+    companyLogo?: ImageRef;
+    translations?: Record<string, Record<string, string>>;
+  };
 }
 
 /** The bytes of a picture or file at an address, or null when it cannot be had. */

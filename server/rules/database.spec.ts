@@ -10,9 +10,9 @@ describe('database access rules', () => {
     ['own profile written', alice, 'update', 'users/alice', true],
     ['own private settings', alice, 'create', 'users/alice/private/alice', true],
     ['deep below the own profile', alice, 'list', 'users/alice/a/b/c/d', true],
-    ['another user\'s profile written', alice, 'update', 'users/bob', false],
-    ['another user\'s view settings read', alice, 'get', 'users/bob/view-settings/p1', false],
-    ['another user\'s private settings', alice, 'update', 'users/bob/private/bob', false],
+    ["another user's profile written", alice, 'update', 'users/bob', false],
+    ["another user's view settings read", alice, 'get', 'users/bob/view-settings/p1', false],
+    ["another user's private settings", alice, 'update', 'users/bob/private/bob', false],
     ['a user id that only starts like the own one', alice, 'update', 'users/alice2', false],
     ['own profile without sign-in', null, 'get', 'users/alice', false],
     ['system read when signed in', alice, 'get', 'system/version', true],
@@ -22,6 +22,8 @@ describe('database access rules', () => {
     ['system created', alice, 'create', 'system/new', false],
     ['a collection without a rule', alice, 'get', 'projects/p1', false],
   ])('%s: %s', (_label, caller, op, path, allowed) => {
-    expect(databaseAccess({ caller, op, path, resource: null, incoming: null, get: () => null })).toBe(allowed);
+    expect(
+      databaseAccess({ caller, op, path, resource: null, incoming: null, get: () => null }),
+    ).toBe(allowed);
   });
 });

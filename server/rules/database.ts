@@ -1,9 +1,21 @@
-import { accessHookFromRules, type AccessHook, type AccessRequest, type AccessRule } from '../../docdb/server/access';
-import { isPlainMap, valuesEqual, type MapValue, type StoredDoc, type Value } from '../../docdb/core';
+import {
+  accessHookFromRules,
+  type AccessHook,
+  type AccessRequest,
+  type AccessRule,
+} from '../../docdb/server/access';
+import {
+  isPlainMap,
+  valuesEqual,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+} from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
-const isUser = (req: AccessRequest, params: Record<string, string>): boolean => req.caller !== null && req.caller.uid === params['uid'];
+const isUser = (req: AccessRequest, params: Record<string, string>): boolean =>
+  req.caller !== null && req.caller.uid === params['uid'];
 
 /** Where the rules find the projects of a plan; the server gives its own database. */
 export interface MembershipLookup {
@@ -31,7 +43,10 @@ function planIdOf(doc: StoredDoc | null): string | undefined {
 const FEATURE_FIELDS = ['featureFlags', 'featureConfig', 'featurePreferences'] as const;
 const USER_SET_FEATURE_CONFIG = 'scheduledEmailNotificationFrequencyMinutes';
 
-function operatorFeatures(doc: StoredDoc | null, field: (typeof FEATURE_FIELDS)[number]): Value | undefined {
+function operatorFeatures(
+  doc: StoredDoc | null,
+  field: (typeof FEATURE_FIELDS)[number],
+): Value | undefined {
   const value = doc?.data[field];
   if (field !== 'featureConfig' || !isPlainMap(value)) return value;
   const { [USER_SET_FEATURE_CONFIG]: _userSet, ...rest } = value as MapValue;
@@ -40,13 +55,16 @@ function operatorFeatures(doc: StoredDoc | null, field: (typeof FEATURE_FIELDS)[
 
 /** An empty record and a missing one say the same: no override. */
 function sameOverride(a: Value | undefined, b: Value | undefined): boolean {
-  const empty = (v: Value | undefined) => v === undefined || (isPlainMap(v) && Object.keys(v as MapValue).length === 0);
+  const empty = (v: Value | undefined) =>
+    v === undefined || (isPlainMap(v) && Object.keys(v as MapValue).length === 0);
   if (empty(a) || empty(b)) return empty(a) && empty(b);
   return valuesEqual(a, b);
 }
 
 function keepsOperatorFeatures(req: AccessRequest): boolean {
-  return FEATURE_FIELDS.every((field) => sameOverride(operatorFeatures(req.resource, field), operatorFeatures(req.incoming, field)));
+  return FEATURE_FIELDS.every((field) =>
+    sameOverride(operatorFeatures(req.resource, field), operatorFeatures(req.incoming, field)),
+  );
 }
 
 const ownWrite = (req: AccessRequest, params: Record<string, string>): boolean => {
@@ -61,9 +79,11 @@ const ownWrite = (req: AccessRequest, params: Record<string, string>): boolean =
  * membership lookup, members of a plan's projects who are not members of the plan cannot read it.
  */
 export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
-  const onPlanProject = (planId: string, uid: string): boolean => !!lookup && lookup.projectsOfPlan(planId).some((project) => isMember(project, uid));
+  const onPlanProject = (planId: string, uid: string): boolean =>
+    !!lookup && lookup.projectsOfPlan(planId).some((project) => isMember(project, uid));
   const mayReadPlan = (req: AccessRequest, planId: string, plan: StoredDoc | null): boolean =>
-    req.caller !== null && (isMember(plan, req.caller.uid) || (plan !== null && onPlanProject(planId, req.caller.uid)));
+    req.caller !== null &&
+    (isMember(plan, req.caller.uid) || (plan !== null && onPlanProject(planId, req.caller.uid)));
 
   return [
     // Public profiles: any signed-in user sees the members of shared projects and plans.
@@ -73,8 +93,14 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
     // Configuration for every user: readable once signed in, written only by the server itself.
     { match: 'system/{docId}', allow: { read: signedIn } },
     // Plans and their feature documents: the plan's members and the members of its projects.
-    { match: 'plans/{planId}', allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.resource) } },
-    { match: 'plan-features/{planId}', allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)) } },
+    {
+      match: 'plans/{planId}',
+      allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.resource) },
+    },
+    {
+      match: 'plan-features/{planId}',
+      allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)) },
+    },
     // Projects: their own members, and the administrators of their plan.
     {
       match: 'projects/{projectId}',
@@ -93,7 +119,9 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
       allow: {
         read: (req) => {
           const planId = planIdOf(req.resource);
-          return req.caller !== null && !!planId && isMember(req.get(`plans/${planId}`), req.caller.uid);
+          return (
+            req.caller !== null && !!planId && isMember(req.get(`plans/${planId}`), req.caller.uid)
+          );
         },
       },
     },
@@ -111,5 +139,8 @@ export function createDatabaseAccess(lookup: MembershipLookup): AccessHook {
 
 /** The access hook of a running server: the membership lookup reads the server's own database. */
 export function serverDatabaseAccess(database: () => DocDb): AccessHook {
-  return createDatabaseAccess({ projectsOfPlan: (planId) => database().system.query(makeQuery('projects', { where: [['planId', '==', planId]] })) });
+  return createDatabaseAccess({
+    projectsOfPlan: (planId) =>
+      database().system.query(makeQuery('projects', { where: [['planId', '==', planId]] })),
+  });
 }

@@ -4,7 +4,12 @@ import type { AccessOp, Caller } from '../../docdb/server/access';
 import { createDatabaseAccess, databaseAccess } from './database';
 
 const at = Timestamp.fromMillis(0);
-const stored = (path: string, data: Record<string, unknown>): StoredDoc => ({ path, data: data as StoredDoc['data'], createTime: at, updateTime: at });
+const stored = (path: string, data: Record<string, unknown>): StoredDoc => ({
+  path,
+  data: data as StoredDoc['data'],
+  createTime: at,
+  updateTime: at,
+});
 
 const DOCS: Record<string, Record<string, unknown>> = {
   'plans/plan1': { users: { ann: 'ADMIN', ian: 'INTERNAL' } },
@@ -18,14 +23,30 @@ const DOCS: Record<string, Record<string, unknown>> = {
 };
 const get = (path: string) => (DOCS[path] ? stored(path, DOCS[path]) : null);
 const access = createDatabaseAccess({
-  projectsOfPlan: (planId) => Object.keys(DOCS).filter((p) => p.startsWith('projects/') && DOCS[p]['planId'] === planId).map((p) => get(p) as StoredDoc),
+  projectsOfPlan: (planId) =>
+    Object.keys(DOCS)
+      .filter((p) => p.startsWith('projects/') && DOCS[p]['planId'] === planId)
+      .map((p) => get(p) as StoredDoc),
 });
 
 const who = (uid: string | null): Caller | null => (uid ? { uid } : null);
 
-function allowed(uid: string | null, op: AccessOp, path: string, incoming?: Record<string, unknown>, hook = access): boolean {
+function allowed(
+  uid: string | null,
+  op: AccessOp,
+  path: string,
+  incoming?: Record<string, unknown>,
+  hook = access,
+): boolean {
   const resource = op === 'create' ? null : get(path);
-  return hook({ caller: who(uid), op, path, resource, incoming: incoming ? stored(path, incoming) : null, get });
+  return hook({
+    caller: who(uid),
+    op,
+    path,
+    resource,
+    incoming: incoming ? stored(path, incoming) : null,
+    get,
+  });
 }
 
 describe('member access rules', () => {
@@ -49,7 +70,13 @@ describe('member access rules', () => {
     ['plan features written by a plan admin', 'ann', 'update', 'plan-features/plan1', false],
     ['project read by its member', 'eve', 'get', 'projects/p1', true],
     ['project read by an admin of its plan who is not a member', 'ann', 'get', 'projects/p2', true],
-    ['project read by an internal of its plan who is not a member', 'ian', 'get', 'projects/p1', true],
+    [
+      'project read by an internal of its plan who is not a member',
+      'ian',
+      'get',
+      'projects/p1',
+      true,
+    ],
     ['project of another plan read by that plan admin only', 'ann', 'get', 'projects/p3', false],
     ['project read by a stranger', 'zed', 'list', 'projects/p1', false],
     ['project read by a member of a sibling project', 'eve', 'get', 'projects/p2', false],
@@ -69,26 +96,73 @@ describe('member access rules', () => {
 
 describe('feature overrides in private settings', () => {
   const path = 'users/bob/private/bob';
-  const before = { viewSettings: { a: 1 }, featureFlags: { captureTelemetry: true }, featureConfig: { maxListItemCount: 100, scheduledEmailNotificationFrequencyMinutes: 15 } };
-  const check = (resource: Record<string, unknown> | null, incoming: Record<string, unknown> | null, op: AccessOp, uid = 'bob') =>
-    access({ caller: who(uid), op, path, resource: resource ? stored(path, resource) : null, incoming: incoming ? stored(path, incoming) : null, get });
+  const before = {
+    viewSettings: { a: 1 },
+    featureFlags: { captureTelemetry: true },
+    featureConfig: { maxListItemCount: 100, scheduledEmailNotificationFrequencyMinutes: 15 },
+  };
+  const check = (
+    resource: Record<string, unknown> | null,
+    incoming: Record<string, unknown> | null,
+    op: AccessOp,
+    uid = 'bob',
+  ) =>
+    access({
+      caller: who(uid),
+      op,
+      path,
+      resource: resource ? stored(path, resource) : null,
+      incoming: incoming ? stored(path, incoming) : null,
+      get,
+    });
 
   it.each<[string, Record<string, unknown>, boolean]>([
     ['other settings change', { ...before, viewSettings: { a: 2 } }, true],
-    ['the e-mail notification frequency changes', { ...before, featureConfig: { ...before.featureConfig, scheduledEmailNotificationFrequencyMinutes: 60 } }, true],
-    ['a flag is switched on', { ...before, featureFlags: { captureTelemetry: true, externalUsersCanCreateItems: true } }, false],
-    ['a limit is raised', { ...before, featureConfig: { ...before.featureConfig, maxListItemCount: 100000 } }, false],
-    ['a storage limit is added', { ...before, featureConfig: { ...before.featureConfig, storageLimit: 1000 } }, false],
+    [
+      'the e-mail notification frequency changes',
+      {
+        ...before,
+        featureConfig: { ...before.featureConfig, scheduledEmailNotificationFrequencyMinutes: 60 },
+      },
+      true,
+    ],
+    [
+      'a flag is switched on',
+      { ...before, featureFlags: { captureTelemetry: true, externalUsersCanCreateItems: true } },
+      false,
+    ],
+    [
+      'a limit is raised',
+      { ...before, featureConfig: { ...before.featureConfig, maxListItemCount: 100000 } },
+      false,
+    ],
+    [
+      'a storage limit is added',
+      { ...before, featureConfig: { ...before.featureConfig, storageLimit: 1000 } },
+      false,
+    ],
     ['an operator override is removed', { ...before, featureFlags: {} }, false],
-    ['a preference is set', { ...before, featurePreferences: { defaultProjectTemplateId: 'x' } }, false],
+    [
+      'a preference is set',
+      { ...before, featurePreferences: { defaultProjectTemplateId: 'x' } },
+      false,
+    ],
   ])('update where %s: %s', (_label, incoming, expected) => {
     expect(check(before, incoming, 'update')).toBe(expected);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([
     ['without feature records', { viewSettings: {} }, true],
-    ['with empty feature records and the frequency only', { featureFlags: {}, featureConfig: { scheduledEmailNotificationFrequencyMinutes: 30 } }, true],
-    ['with its own maxFileUploadSizeInMB', { featureConfig: { maxFileUploadSizeInMB: 5000 } }, false],
+    [
+      'with empty feature records and the frequency only',
+      { featureFlags: {}, featureConfig: { scheduledEmailNotificationFrequencyMinutes: 30 } },
+      true,
+    ],
+    [
+      'with its own maxFileUploadSizeInMB',
+      { featureConfig: { maxFileUploadSizeInMB: 5000 } },
+      false,
+    ],
   ])('create %s: %s', (_label, incoming, expected) => {
     expect(check(null, incoming, 'create')).toBe(expected);
   });
@@ -99,12 +173,34 @@ describe('feature overrides in private settings', () => {
   });
 
   it('another user may not write even the open value', () => {
-    expect(check(before, { ...before, featureConfig: { ...before.featureConfig, scheduledEmailNotificationFrequencyMinutes: 60 } }, 'update', 'ann')).toBe(false);
+    expect(
+      check(
+        before,
+        {
+          ...before,
+          featureConfig: {
+            ...before.featureConfig,
+            scheduledEmailNotificationFrequencyMinutes: 60,
+          },
+        },
+        'update',
+        'ann',
+      ),
+    ).toBe(false);
   });
 
   it('view settings below the private folder stay free for the user', () => {
     expect(check(null, { featureFlags: { x: true } }, 'create', 'bob')).toBe(false);
-    expect(access({ caller: who('bob'), op: 'create', path: 'users/bob/view-settings/p1', resource: null, incoming: stored('users/bob/view-settings/p1', { featureFlags: { x: true } }), get })).toBe(true);
+    expect(
+      access({
+        caller: who('bob'),
+        op: 'create',
+        path: 'users/bob/view-settings/p1',
+        resource: null,
+        incoming: stored('users/bob/view-settings/p1', { featureFlags: { x: true } }),
+        get,
+      }),
+    ).toBe(true);
   });
 });
 
@@ -113,7 +209,10 @@ describe('member access on a running database', () => {
     const { DocDb } = await import('../../docdb/server/database');
     const { MemoryStore } = await import('../../docdb/server/memory-store');
     const { serverDatabaseAccess } = await import('./database');
-    const db: InstanceType<typeof DocDb> = new DocDb(new MemoryStore(), serverDatabaseAccess(() => db));
+    const db: InstanceType<typeof DocDb> = new DocDb(
+      new MemoryStore(),
+      serverDatabaseAccess(() => db),
+    );
     db.system.set('plans/plan1', { users: { ann: 'ADMIN' } });
     db.system.set('projects/p1', { planId: 'plan1', users: { eve: 'EXTERNAL' } });
     db.system.set('projects/p9', { planId: 'plan9', users: { zed: 'ADMIN' } });

@@ -11,7 +11,12 @@ const docs: Record<string, Record<string, unknown>> = {
 };
 const options = { readDoc: async (p: string) => docs[p], maxUploadBytes: 1000 };
 
-async function allowed(op: StorageOp, path: string, identity: Identity | null, extra: Partial<StorageAccessRequest> = {}) {
+async function allowed(
+  op: StorageOp,
+  path: string,
+  identity: Identity | null,
+  extra: Partial<StorageAccessRequest> = {},
+) {
   return (await checkStorageAccess({ op, path, identity, ...extra }, options)).allowed;
 }
 
@@ -46,7 +51,9 @@ describe('storage rules', () => {
     ['reports/x.pdf', 'write', ann, undefined, false],
     ['x.pdf', 'read', ann, undefined, false],
   ] as const)('%s: %s by %s (stored by %s) → %s', async (path, op, who, owner, expected) => {
-    expect(await allowed(op, path, who, { existing: owner ? { owner } : null, size: 10 })).toBe(expected);
+    expect(await allowed(op, path, who, { existing: owner ? { owner } : null, size: 10 })).toBe(
+      expected,
+    );
   });
 
   it('refuses every operation without a signed-in caller', async () => {
@@ -56,7 +63,9 @@ describe('storage rules', () => {
   });
 
   it('takes the user id from the token, not from the path', async () => {
-    expect(await allowed('write', 'logs/app/bob/d/x.log', { uid: 'ann', claims: { user_id: 'bob' } })).toBe(false);
+    expect(
+      await allowed('write', 'logs/app/bob/d/x.log', { uid: 'ann', claims: { user_id: 'bob' } }),
+    ).toBe(false);
   });
 
   it.each([
@@ -69,10 +78,24 @@ describe('storage rules', () => {
   });
 
   it('keeps working when the blocked-name document is missing or broken', async () => {
-    const missing = { ...options, readDoc: async (p: string) => (p === 'system/fileBlacklist' ? undefined : docs[p]) };
-    const broken = { ...options, readDoc: async (p: string) => (p === 'system/fileBlacklist' ? { blacklistPattern: '(' } : docs[p]) };
+    const missing = {
+      ...options,
+      readDoc: async (p: string) => (p === 'system/fileBlacklist' ? undefined : docs[p]),
+    };
+    const broken = {
+      ...options,
+      readDoc: async (p: string) =>
+        p === 'system/fileBlacklist' ? { blacklistPattern: '(' } : docs[p],
+    };
     for (const o of [missing, broken]) {
-      expect((await checkStorageAccess({ op: 'write', path: 'projects/p1/setup.exe', identity: ann, size: 1 }, o)).allowed).toBe(true);
+      expect(
+        (
+          await checkStorageAccess(
+            { op: 'write', path: 'projects/p1/setup.exe', identity: ann, size: 1 },
+            o,
+          )
+        ).allowed,
+      ).toBe(true);
     }
   });
 });

@@ -38,10 +38,19 @@ async function isBlockedName(name: string, readDoc: DocReader): Promise<boolean>
   }
 }
 
-async function isProjectMember(projectId: string, uid: string, readDoc: DocReader): Promise<boolean> {
+async function isProjectMember(
+  projectId: string,
+  uid: string,
+  readDoc: DocReader,
+): Promise<boolean> {
   const project = await readDoc(`projects/${projectId}`);
   const users = project?.['users'];
-  return !!users && typeof users === 'object' && Object.prototype.hasOwnProperty.call(users, uid) && !!(users as Record<string, unknown>)[uid];
+  return (
+    !!users &&
+    typeof users === 'object' &&
+    Object.prototype.hasOwnProperty.call(users, uid) &&
+    !!(users as Record<string, unknown>)[uid]
+  );
 }
 
 /**
@@ -54,7 +63,10 @@ async function isProjectMember(projectId: string, uid: string, readDoc: DocReade
  * Writes are also held to the size cap and the blocked file-name pattern.
  * Download addresses with their token are outside these rules: whoever has the address may download.
  */
-export async function checkStorageAccess(request: StorageAccessRequest, options: StorageRuleOptions): Promise<StorageDecision> {
+export async function checkStorageAccess(
+  request: StorageAccessRequest,
+  options: StorageRuleOptions,
+): Promise<StorageDecision> {
   const { op, identity, existing } = request;
   if (!identity) return deny('not signed in');
   const segments = request.path.split('/').filter((s) => s !== '');
@@ -66,19 +78,29 @@ export async function checkStorageAccess(request: StorageAccessRequest, options:
   if (top === 'logs' && (second === 'app' || second === 'firebase')) {
     permitted = third === uid && (op === 'list' || segments.length > 3);
   } else if (top === 'images' && second === 'user') {
-    permitted = op !== 'list' && segments.length > 3 && (op === 'write' || !!existing) && ownsExisting;
+    permitted =
+      op !== 'list' && segments.length > 3 && (op === 'write' || !!existing) && ownsExisting;
   } else if (top === 'images') {
-    permitted = op === 'list' ? false : op === 'read' ? segments.length > 2 : segments.length > 2 && ownsExisting;
+    permitted =
+      op === 'list'
+        ? false
+        : op === 'read'
+          ? segments.length > 2
+          : segments.length > 2 && ownsExisting;
   } else if (top === 'projects' && second) {
-    permitted = (op === 'list' || segments.length > 2) && (await isProjectMember(second, uid, options.readDoc));
+    permitted =
+      (op === 'list' || segments.length > 2) &&
+      (await isProjectMember(second, uid, options.readDoc));
   } else {
     permitted = false;
   }
   if (!permitted) return deny('no access to this path');
 
   if (op === 'write') {
-    if ((request.size ?? 0) > options.maxUploadBytes) return deny(`files may not be larger than ${options.maxUploadBytes} bytes`);
-    if (await isBlockedName(segments.at(-1) ?? '', options.readDoc)) return deny('this type of file may not be uploaded');
+    if ((request.size ?? 0) > options.maxUploadBytes)
+      return deny(`files may not be larger than ${options.maxUploadBytes} bytes`);
+    if (await isBlockedName(segments.at(-1) ?? '', options.readDoc))
+      return deny('this type of file may not be uploaded');
   }
   return allow;
 }

@@ -8,7 +8,17 @@ import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { seedSystemDocuments } from './index';
 
-const EXPECTED = ['version', 'terms', 'saasAgreement', 'notifications', 'featureFlags', 'featureConfig', 'featurePreferences', 'whatsNew', 'fileBlacklist'];
+const EXPECTED = [
+  'version',
+  'terms',
+  'saasAgreement',
+  'notifications',
+  'featureFlags',
+  'featureConfig',
+  'featurePreferences',
+  'whatsNew',
+  'fileBlacklist',
+];
 
 describe('system documents seed', () => {
   const dirs: string[] = [];
@@ -20,9 +30,13 @@ describe('system documents seed', () => {
     const db = new DocDb(new MemoryStore(), () => false);
     expect(seedSystemDocuments(db.system, '3.4.0').sort()).toEqual([...EXPECTED].sort());
     expect(db.system.get('system/version')?.data).toEqual({ vantreVersion: '3.4.0' });
-    const groups = db.system.get('system/notifications')?.data['data'] as { options: { type: string; description: string }[] }[];
+    const groups = db.system.get('system/notifications')?.data['data'] as {
+      options: { type: string; description: string }[];
+    }[];
     expect(groups.length).toBeGreaterThan(0);
-    expect(groups.every((g) => g.options.length > 0 && g.options.every((o) => o.type && o.description))).toBe(true);
+    expect(
+      groups.every((g) => g.options.length > 0 && g.options.every((o) => o.type && o.description)),
+    ).toBe(true);
     expect(db.system.get('system/whatsNew')?.data).toEqual({ data: [] });
     expect(db.system.get('system/featureFlags')?.data).toEqual({});
   });
@@ -34,7 +48,10 @@ describe('system documents seed', () => {
     const written = seedSystemDocuments(db.system, '3.4.0');
     expect(written).not.toContain('version');
     expect(written).not.toContain('featureFlags');
-    expect(db.system.get('system/version')?.data).toEqual({ vantreVersion: '9.9.9', note: 'set by an operator' });
+    expect(db.system.get('system/version')?.data).toEqual({
+      vantreVersion: '9.9.9',
+      note: 'set by an operator',
+    });
     expect(db.system.get('system/featureFlags')?.data).toEqual({ captureTelemetry: true });
     expect(seedSystemDocuments(db.system, '3.4.0')).toEqual([]);
   });

@@ -15,7 +15,10 @@ const NOTIFICATION_GROUPS = [
       { type: 'ADDED_TO_PROJECT', description: 'You are added to a project' },
       { type: 'REMOVED_FROM_PROJECT', description: 'You are removed from a project' },
       { type: 'PROJECT_ROLE_CHANGED', description: 'Your role in a project changes' },
-      { type: 'PROJECT_INVITE_ACCEPTED', description: 'Someone accepts your invitation to a project' },
+      {
+        type: 'PROJECT_INVITE_ACCEPTED',
+        description: 'Someone accepts your invitation to a project',
+      },
       { type: 'USER_LINKED_TO_ASSIGNEE', description: 'You are linked to an assignee' },
     ],
   },
@@ -75,7 +78,7 @@ const SAAS_AGREEMENT_MARKDOWN = [
   '',
   '## The service',
   '',
-  'The operator keeps your company\'s projects, lists, items, photos, files, reports and forms on this server and makes them available to the users your company invites.',
+  "The operator keeps your company's projects, lists, items, photos, files, reports and forms on this server and makes them available to the users your company invites.",
   '',
   '## Your data',
   '',
@@ -91,7 +94,8 @@ const SAAS_AGREEMENT_MARKDOWN = [
  * Files that may never be uploaded, matched against the whole file name: programs, scripts and
  * installers of the common systems, in any letter case.
  */
-const FILE_BLACKLIST_PATTERN = '.*\\.(?:[eE][xX][eE]|[bB][aA][tT]|[cC][mM][dD]|[cC][oO][mM]|[mM][sS][iI]|[sS][cC][rR]|[pP][sS]1|[vV][bB][sS]|[jJ][aA][rR]|[aA][pP][kK]|[dD][lL][lL]|[sS][hH])';
+const FILE_BLACKLIST_PATTERN =
+  '.*\\.(?:[eE][xX][eE]|[bB][aA][tT]|[cC][mM][dD]|[cC][oO][mM]|[mM][sS][iI]|[sS][cC][rR]|[pP][sS]1|[vV][bB][sS]|[jJ][aA][rR]|[aA][pP][kK]|[dD][lL][lL]|[sS][hH])';
 
 /**
  * The "system" documents a fresh server needs. Feature switches and values start empty: the app's

@@ -11,7 +11,12 @@ export { ObjectStore } from './object-store';
 export interface StorageArea {
   store: ObjectStore;
   /** Stores a file made by the server itself; the rules are not asked. */
-  put(path: string, content: Buffer, metadata?: SettableMetadata, owner?: string | null): Promise<StoredObject>;
+  put(
+    path: string,
+    content: Buffer,
+    metadata?: SettableMetadata,
+    owner?: string | null,
+  ): Promise<StoredObject>;
   /** The address anyone with it can download the file at. */
   downloadUrl(object: StoredObject): string;
   register(app: FastifyInstance): Promise<void>;
@@ -27,10 +32,26 @@ export function createStorageArea(config: ServerConfig, readDoc: DocReader): Sto
   return {
     store,
     put: (p, content, metadata = {}, owner = null) =>
-      store.put(p, content, { ...metadata, contentDisposition: safeContentDisposition(metadata.contentDisposition) ?? null }, owner),
+      store.put(
+        p,
+        content,
+        {
+          ...metadata,
+          contentDisposition: safeContentDisposition(metadata.contentDisposition) ?? null,
+        },
+        owner,
+      ),
     downloadUrl: (object) => downloadUrl(config.publicUrl, object),
     async register(app) {
-      await app.register(storageRoutes({ store, readDoc, maxUploadBytes: config.storageMaxUploadBytes, publicUrl: () => config.publicUrl }), { prefix: '/files' });
+      await app.register(
+        storageRoutes({
+          store,
+          readDoc,
+          maxUploadBytes: config.storageMaxUploadBytes,
+          publicUrl: () => config.publicUrl,
+        }),
+        { prefix: '/files' },
+      );
     },
     close() {
       store.close();

@@ -149,7 +149,8 @@ export class ObjectStore {
   }
 
   get(objectPath: string): StoredObject | undefined {
-    const row = this.db.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as ObjectRow | undefined;
+    const row = this.db.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as
+      ObjectRow | undefined;
     return row && toObject(row);
   }
 
@@ -159,14 +160,24 @@ export class ObjectStore {
   }
 
   /** Objects and sub-folders directly under a folder, in path order. */
-  list(prefix: string, maxResults: number, pageToken: string | undefined): { items: StoredObject[]; prefixes: string[]; nextPageToken?: string } {
+  list(
+    prefix: string,
+    maxResults: number,
+    pageToken: string | undefined,
+  ): { items: StoredObject[]; prefixes: string[]; nextPageToken?: string } {
     const folder = prefix === '' || prefix.endsWith('/') ? prefix : prefix + '/';
     // Paths compare byte by byte: everything under "a/b/" sorts before "a/b0", "0" being the
     // character after "/", whatever characters the names hold. The top folder holds every path.
     const rows = (
       folder === ''
-        ? this.db.prepare('SELECT * FROM objects WHERE path > ? ORDER BY path').iterate(pageToken ?? '')
-        : this.db.prepare('SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path').iterate(folder, folder.slice(0, -1) + '0', pageToken ?? '')
+        ? this.db
+            .prepare('SELECT * FROM objects WHERE path > ? ORDER BY path')
+            .iterate(pageToken ?? '')
+        : this.db
+            .prepare(
+              'SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path',
+            )
+            .iterate(folder, folder.slice(0, -1) + '0', pageToken ?? '')
     ) as IterableIterator<ObjectRow>;
     const items: StoredObject[] = [];
     const prefixes: string[] = [];
@@ -194,18 +205,46 @@ export class ObjectStore {
     return { items, prefixes, nextPageToken: more ? last : undefined };
   }
 
-  startUpload(objectPath: string, owner: string, size: number, metadata: SettableMetadata, now: number): UploadSession {
+  startUpload(
+    objectPath: string,
+    owner: string,
+    size: number,
+    metadata: SettableMetadata,
+    now: number,
+  ): UploadSession {
     this.pruneUploads(now);
     const id = newSecret(18);
-    this.db.prepare('INSERT INTO uploads (id, path, owner, size, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, objectPath, owner, size, JSON.stringify(metadata), now);
+    this.db
+      .prepare(
+        'INSERT INTO uploads (id, path, owner, size, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, objectPath, owner, size, JSON.stringify(metadata), now);
     return { id, path: objectPath, owner, size, received: 0, metadata, createdAt: now };
   }
 
   upload(id: string): UploadSession | undefined {
     const row = this.db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as
-      | { id: string; path: string; owner: string; size: number; received: number; metadata: string; created_at: number }
+      | {
+          id: string;
+          path: string;
+          owner: string;
+          size: number;
+          received: number;
+          metadata: string;
+          created_at: number;
+        }
       | undefined;
-    return row && { id: row.id, path: row.path, owner: row.owner, size: row.size, received: row.received, metadata: JSON.parse(row.metadata) as SettableMetadata, createdAt: row.created_at };
+    return (
+      row && {
+        id: row.id,
+        path: row.path,
+        owner: row.owner,
+        size: row.size,
+        received: row.received,
+        metadata: JSON.parse(row.metadata) as SettableMetadata,
+        createdAt: row.created_at,
+      }
+    );
   }
 
   /** Adds a chunk at the session's current end; returns the bytes received so far. */
@@ -218,11 +257,18 @@ export class ObjectStore {
   }
 
   /** Makes the uploaded content the object at the session's path, replacing an earlier one. */
-  async finishUpload(session: UploadSession, contentType: string, now: number): Promise<StoredObject> {
+  async finishUpload(
+    session: UploadSession,
+    contentType: string,
+    now: number,
+  ): Promise<StoredObject> {
     const file = path.join(this.uploads, session.id);
     const md5 = await new Promise<string>((resolve, reject) => {
       const hash = createHash('md5');
-      createReadStream(file).on('data', (d) => hash.update(d)).on('error', reject).on('end', () => resolve(hash.digest('base64')));
+      createReadStream(file)
+        .on('data', (d) => hash.update(d))
+        .on('error', reject)
+        .on('end', () => resolve(hash.digest('base64')));
     });
     const blob = randomUUID();
     renameSync(file, path.join(this.blobs, blob));
@@ -259,17 +305,32 @@ export class ObjectStore {
   }
 
   /** Stores content at a path in one step (server jobs such as rendered reports). */
-  async put(objectPath: string, content: Buffer, metadata: SettableMetadata, owner: string | null, now = Date.now()): Promise<StoredObject> {
+  async put(
+    objectPath: string,
+    content: Buffer,
+    metadata: SettableMetadata,
+    owner: string | null,
+    now = Date.now(),
+  ): Promise<StoredObject> {
     if (!isValidObjectPath(objectPath)) throw new Error(`Invalid object path: ${objectPath}`);
     const session = this.startUpload(objectPath, owner ?? '', content.length, metadata, now);
     const received = await this.appendChunk(session, content);
-    return this.finishUpload({ ...session, received }, metadata.contentType || 'application/octet-stream', now);
+    return this.finishUpload(
+      { ...session, received },
+      metadata.contentType || 'application/octet-stream',
+      now,
+    );
   }
 
-  updateMetadata(objectPath: string, changes: SettableMetadata, now: number): StoredObject | undefined {
+  updateMetadata(
+    objectPath: string,
+    changes: SettableMetadata,
+    now: number,
+  ): StoredObject | undefined {
     const current = this.get(objectPath);
     if (!current) return undefined;
-    const pick = <K extends keyof SettableMetadata>(key: K, fallback: unknown) => (key in changes ? changes[key] ?? null : fallback);
+    const pick = <K extends keyof SettableMetadata>(key: K, fallback: unknown) =>
+      key in changes ? (changes[key] ?? null) : fallback;
     let custom = current.customMetadata;
     if ('customMetadata' in changes) {
       if (changes.customMetadata === null) custom = {};
@@ -308,7 +369,9 @@ export class ObjectStore {
   }
 
   private pruneUploads(now: number): void {
-    const stale = this.db.prepare('SELECT id FROM uploads WHERE created_at < ?').all(now - UPLOAD_LIFETIME_MS) as { id: string }[];
+    const stale = this.db
+      .prepare('SELECT id FROM uploads WHERE created_at < ?')
+      .all(now - UPLOAD_LIFETIME_MS) as { id: string }[];
     for (const { id } of stale) {
       rmSync(path.join(this.uploads, id), { force: true });
       this.db.prepare('DELETE FROM uploads WHERE id = ?').run(id);

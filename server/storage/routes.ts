@@ -4,7 +4,12 @@ import { requireIdentity, UnauthenticatedError, type Identity } from '../identit
 import { areaErrorHandler, bodyFields, isRecord, sendError } from '../lib/http';
 import { checkStorageAccess, type DocReader, type StorageOp } from '../rules/storage';
 import { safeContentDisposition } from '../lib/content-disposition';
-import { isValidObjectPath, type ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
+import {
+  isValidObjectPath,
+  type ObjectStore,
+  type SettableMetadata,
+  type StoredObject,
+} from './object-store';
 
 export class StorageError extends Error {
   constructor(
@@ -16,8 +21,14 @@ export class StorageError extends Error {
   }
 }
 
-const unauthorized = (why: string) => new StorageError('storage/unauthorized', `User does not have permission to access this object: ${why}.`, 403);
-const notFound = (p: string) => new StorageError('storage/object-not-found', `Object '${p}' does not exist.`, 404);
+const unauthorized = (why: string) =>
+  new StorageError(
+    'storage/unauthorized',
+    `User does not have permission to access this object: ${why}.`,
+    403,
+  );
+const notFound = (p: string) =>
+  new StorageError('storage/object-not-found', `Object '${p}' does not exist.`, 404);
 const invalid = (message: string) => new StorageError('storage/invalid-argument', message, 400);
 
 /** Largest chunk of an upload in one request. */
@@ -57,7 +68,13 @@ function metadataJson(o: StoredObject) {
   };
 }
 
-const TEXT_FIELDS = ['contentType', 'cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
+const TEXT_FIELDS = [
+  'contentType',
+  'cacheControl',
+  'contentDisposition',
+  'contentEncoding',
+  'contentLanguage',
+] as const;
 
 /** Checks the metadata a caller sends; the content disposition is stored in its safe form. */
 function settableMetadata(raw: unknown): SettableMetadata {
@@ -68,8 +85,15 @@ function settableMetadata(raw: unknown): SettableMetadata {
   for (const key of TEXT_FIELDS) {
     if (!(key in input)) continue;
     const value = input[key];
-    if (value !== null && (typeof value !== 'string' || value.length > 1024 || /[\r\n\u0000]/.test(value))) throw invalid(`Invalid ${key}.`);
-    out[key] = key === 'contentDisposition' ? safeContentDisposition(value as string | null) ?? null : (value as string | null);
+    if (
+      value !== null &&
+      (typeof value !== 'string' || value.length > 1024 || /[\r\n\u0000]/.test(value))
+    )
+      throw invalid(`Invalid ${key}.`);
+    out[key] =
+      key === 'contentDisposition'
+        ? (safeContentDisposition(value as string | null) ?? null)
+        : (value as string | null);
   }
   if ('customMetadata' in input) {
     const custom = input['customMetadata'];
@@ -78,14 +102,22 @@ function settableMetadata(raw: unknown): SettableMetadata {
     else {
       const entries = Object.entries(custom);
       if (entries.length > 100) throw invalid('Too many custom metadata entries.');
-      out.customMetadata = Object.fromEntries(entries.map(([k, v]) => [k.slice(0, 256), v === null ? (null as never) : String(v).slice(0, 4096)]));
+      out.customMetadata = Object.fromEntries(
+        entries.map(([k, v]) => [
+          k.slice(0, 256),
+          v === null ? (null as never) : String(v).slice(0, 4096),
+        ]),
+      );
     }
   }
   return out;
 }
 
 /** The one byte range of a Range header; undefined for none or for forms not served as a range. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
   if (!header) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return undefined;
@@ -109,15 +141,25 @@ export function storageRoutes(options: StorageRouteOptions) {
   const { store } = options;
   const busyUploads = new Set<string>();
 
-  async function decide(op: StorageOp, objectPath: string, identity: Identity, existing: StoredObject | undefined, size?: number) {
-    const decision = await checkStorageAccess({ op, path: objectPath, identity, existing: existing ?? null, size }, { readDoc: options.readDoc, maxUploadBytes: options.maxUploadBytes });
+  async function decide(
+    op: StorageOp,
+    objectPath: string,
+    identity: Identity,
+    existing: StoredObject | undefined,
+    size?: number,
+  ) {
+    const decision = await checkStorageAccess(
+      { op, path: objectPath, identity, existing: existing ?? null, size },
+      { readDoc: options.readDoc, maxUploadBytes: options.maxUploadBytes },
+    );
     if (!decision.allowed) throw unauthorized(decision.reason);
   }
 
   /** An upload in progress, for the user who started it only. */
   function ownUpload(request: FastifyRequest, identity: Identity) {
     const session = store.upload((request.params as { id: string }).id);
-    if (!session || session.owner !== identity.uid) throw new StorageError('storage/unknown', 'No such upload.', 404);
+    if (!session || session.owner !== identity.uid)
+      throw new StorageError('storage/unknown', 'No such upload.', 404);
     return session;
   }
 
@@ -135,14 +177,31 @@ export function storageRoutes(options: StorageRouteOptions) {
 
   return async function routes(app: FastifyInstance): Promise<void> {
     // Downloads are for anyone with the address, from any origin; the API takes bearer tokens, not cookies.
-    await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], allowedHeaders: ['authorization', 'content-type'], maxAge: 3600 });
-    app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_CHUNK_BYTES }, (_req, body, done) => done(null, body));
+    await app.register(cors, {
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['authorization', 'content-type'],
+      maxAge: 3600,
+    });
+    app.addContentTypeParser(
+      'application/octet-stream',
+      { parseAs: 'buffer', bodyLimit: MAX_CHUNK_BYTES },
+      (_req, body, done) => done(null, body),
+    );
 
     app.setErrorHandler(
       areaErrorHandler({
         known: (err) => {
-          if (err instanceof StorageError) return { status: err.statusCode, error: { code: err.code, message: err.message } };
-          if (err instanceof UnauthenticatedError) return { status: 401, error: { code: 'storage/unauthenticated', message: 'User is not authenticated, please authenticate and try again.' } };
+          if (err instanceof StorageError)
+            return { status: err.statusCode, error: { code: err.code, message: err.message } };
+          if (err instanceof UnauthenticatedError)
+            return {
+              status: 401,
+              error: {
+                code: 'storage/unauthenticated',
+                message: 'User is not authenticated, please authenticate and try again.',
+              },
+            };
           return undefined;
         },
         badRequestCode: 'storage/invalid-argument',
@@ -158,7 +217,8 @@ export function storageRoutes(options: StorageRouteOptions) {
       const objectPath = body['path'];
       if (!isValidObjectPath(objectPath)) throw invalid('Invalid object path.');
       const size = body['size'];
-      if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) throw invalid('The size must be a whole number of bytes.');
+      if (typeof size !== 'number' || !Number.isInteger(size) || size < 0)
+        throw invalid('The size must be a whole number of bytes.');
       const metadata = settableMetadata(body['metadata']);
       await decide('write', objectPath, identity, store.get(objectPath), size);
       const session = store.startUpload(objectPath, identity.uid, size, metadata, Date.now());
@@ -176,21 +236,37 @@ export function storageRoutes(options: StorageRouteOptions) {
       const query = request.query as Record<string, string | undefined>;
       const session = ownUpload(request, identity);
       const id = session.id;
-      if (busyUploads.has(id)) return sendError(reply, 409, { code: 'storage/unknown', message: 'A chunk of this upload is already being received.' }, { received: session.received });
+      if (busyUploads.has(id))
+        return sendError(
+          reply,
+          409,
+          { code: 'storage/unknown', message: 'A chunk of this upload is already being received.' },
+          { received: session.received },
+        );
       busyUploads.add(id);
       try {
         const chunk = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (Number(query['offset']) !== session.received) {
-          return sendError(reply, 409, { code: 'storage/unknown', message: 'The chunk does not continue the upload.' }, { received: session.received });
+          return sendError(
+            reply,
+            409,
+            { code: 'storage/unknown', message: 'The chunk does not continue the upload.' },
+            { received: session.received },
+          );
         }
-        if (session.received + chunk.length > session.size) throw invalid('More content than announced.');
+        if (session.received + chunk.length > session.size)
+          throw invalid('More content than announced.');
         const received = chunk.length ? await store.appendChunk(session, chunk) : session.received;
         if (query['finalize'] !== '1') return { received, size: session.size };
         if (received !== session.size) throw invalid('The upload is not complete.');
         // The rules are asked again: the project or the file may have changed since the start.
         const existing = store.get(session.path);
         await decide('write', session.path, identity, existing, session.size);
-        const object = await store.finishUpload({ ...session, received }, session.metadata.contentType || 'application/octet-stream', Date.now());
+        const object = await store.finishUpload(
+          { ...session, received },
+          session.metadata.contentType || 'application/octet-stream',
+          Date.now(),
+        );
         return { received, size: session.size, metadata: metadataJson(object) };
       } finally {
         busyUploads.delete(id);
@@ -205,7 +281,8 @@ export function storageRoutes(options: StorageRouteOptions) {
       // A download address carries its token: whoever has the address may read the content.
       const token = query['token'];
       if (media && token !== undefined) {
-        if (!object || !object.downloadTokens.includes(token)) throw unauthorized('the download token is not valid');
+        if (!object || !object.downloadTokens.includes(token))
+          throw unauthorized('the download token is not valid');
         return sendContent(reply, object, request.headers.range);
       }
       await decide('read', objectPath, await requireIdentity(request), object);
@@ -219,7 +296,9 @@ export function storageRoutes(options: StorageRouteOptions) {
       const object = store.get(objectPath);
       await decide('write', objectPath, identity, object, object?.size ?? 0);
       if (!object) throw notFound(objectPath);
-      return metadataJson(store.updateMetadata(objectPath, settableMetadata(request.body), Date.now())!);
+      return metadataJson(
+        store.updateMetadata(objectPath, settableMetadata(request.body), Date.now())!,
+      );
     });
 
     app.delete('/o/*', async (request) => {
@@ -240,10 +319,18 @@ export function storageRoutes(options: StorageRouteOptions) {
       await decide('list', prefix, identity, undefined);
       const max = Math.min(Math.max(Number(query['maxResults']) || 1000, 1), 1000);
       const page = store.list(prefix, max, query['pageToken'] || undefined);
-      return { prefixes: page.prefixes, items: page.items.map((o) => ({ fullPath: o.path, name: o.path.split('/').at(-1) })), nextPageToken: page.nextPageToken };
+      return {
+        prefixes: page.prefixes,
+        items: page.items.map((o) => ({ fullPath: o.path, name: o.path.split('/').at(-1) })),
+        nextPageToken: page.nextPageToken,
+      };
     });
 
-    function sendContent(reply: FastifyReply, object: StoredObject, rangeHeader: string | undefined) {
+    function sendContent(
+      reply: FastifyReply,
+      object: StoredObject,
+      rangeHeader: string | undefined,
+    ) {
       // One byte range, as players ask for when seeking in a video (some will not play without it).
       const range = parseRange(rangeHeader, object.size);
       if (range === 'unsatisfiable') {
@@ -258,12 +345,16 @@ export function storageRoutes(options: StorageRouteOptions) {
         .header('cache-control', object.cacheControl ?? 'private, max-age=0')
         // Stored files are shown by the app, never run as pages of our origin.
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
+        .header(
+          'content-security-policy',
+          "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+        )
         .header('cross-origin-resource-policy', 'cross-origin');
       if (object.contentDisposition) reply.header('content-disposition', object.contentDisposition);
       if (object.contentEncoding) reply.header('content-encoding', object.contentEncoding);
       if (object.contentLanguage) reply.header('content-language', object.contentLanguage);
-      if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
+      if (range)
+        reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
       return reply.send(store.content(object, range));
     }
   };

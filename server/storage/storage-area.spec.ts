@@ -11,7 +11,10 @@ describe('storage area', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-area-'));
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildServer(loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '', PUBLIC_URL: 'https://vantre.test' }), { logger: false });
+    app = await buildServer(
+      loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '', PUBLIC_URL: 'https://vantre.test' }),
+      { logger: false },
+    );
   });
   afterAll(async () => {
     await app.close();
@@ -19,11 +22,19 @@ describe('storage area', () => {
   });
 
   it('stores files made by the server and serves them by their address', async () => {
-    const object = await app.storage.put('projects/p1/reports/r1/report.pdf', Buffer.from('%PDF-1.7'), {
-      contentType: 'application/pdf',
-      contentDisposition: 'attachment; filename="Report ü.pdf"',
+    const object = await app.storage.put(
+      'projects/p1/reports/r1/report.pdf',
+      Buffer.from('%PDF-1.7'),
+      {
+        contentType: 'application/pdf',
+        contentDisposition: 'attachment; filename="Report ü.pdf"',
+      },
+    );
+    expect(object).toMatchObject({
+      size: 8,
+      owner: null,
+      contentDisposition: `attachment; filename="Report _.pdf"; filename*=UTF-8''Report%20%C3%BC.pdf`,
     });
-    expect(object).toMatchObject({ size: 8, owner: null, contentDisposition: `attachment; filename="Report _.pdf"; filename*=UTF-8''Report%20%C3%BC.pdf` });
     const url = new URL(app.storage.downloadUrl(object));
     expect(url.origin).toBe('https://vantre.test');
     const res = await app.inject({ url: url.pathname + url.search });
@@ -33,16 +44,30 @@ describe('storage area', () => {
   });
 
   it('serves byte ranges of a file, as video players ask for', async () => {
-    const object = await app.storage.put('projects/p1/lists/l1/items/i1/clip.mp4', Buffer.from('0123456789'), { contentType: 'video/mp4' });
+    const object = await app.storage.put(
+      'projects/p1/lists/l1/items/i1/clip.mp4',
+      Buffer.from('0123456789'),
+      { contentType: 'video/mp4' },
+    );
     const url = new URL(app.storage.downloadUrl(object));
-    const get = (range?: string) => app.inject({ url: url.pathname + url.search, headers: range ? { range } : {} });
+    const get = (range?: string) =>
+      app.inject({ url: url.pathname + url.search, headers: range ? { range } : {} });
     const part = await get('bytes=2-5');
-    expect([part.statusCode, part.body, part.headers['content-range'], part.headers['content-length']]).toEqual([206, '2345', 'bytes 2-5/10', '4']);
+    expect([
+      part.statusCode,
+      part.body,
+      part.headers['content-range'],
+      part.headers['content-length'],
+    ]).toEqual([206, '2345', 'bytes 2-5/10', '4']);
     expect((await get('bytes=-3')).body).toBe('789');
     expect((await get('bytes=8-')).body).toBe('89');
     expect((await get('bytes=20-30')).statusCode).toBe(416);
     const whole = await get();
-    expect([whole.statusCode, whole.body, whole.headers['accept-ranges']]).toEqual([200, '0123456789', 'bytes']);
+    expect([whole.statusCode, whole.body, whole.headers['accept-ranges']]).toEqual([
+      200,
+      '0123456789',
+      'bytes',
+    ]);
   });
 
   it.each([
@@ -57,12 +82,18 @@ describe('storage area', () => {
     expect(parseRange(header, 10)).toEqual(expected);
   });
 
-  it.each(['../etc/passwd', 'a//b', 'a/./b', '', 'a\\b', 'x\u0000y'])('refuses the path %j', async (bad) => {
-    await expect(app.storage.put(bad, Buffer.from('x'))).rejects.toThrow('Invalid object path');
-  });
+  it.each(['../etc/passwd', 'a//b', 'a/./b', '', 'a\\b', 'x\u0000y'])(
+    'refuses the path %j',
+    async (bad) => {
+      await expect(app.storage.put(bad, Buffer.from('x'))).rejects.toThrow('Invalid object path');
+    },
+  );
 
   it('refuses object paths that leave the storage folder in requests', async () => {
-    for (const url of ['/files/o/..%2F..%2Fauth.sqlite?alt=media&token=x', '/files/o/a%2F..%2F..%2Fb']) {
+    for (const url of [
+      '/files/o/..%2F..%2Fauth.sqlite?alt=media&token=x',
+      '/files/o/a%2F..%2F..%2Fb',
+    ]) {
       const res = await app.inject({ url });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ error: { code: 'storage/invalid-argument' } });

@@ -20,8 +20,10 @@ class InvalidArgument extends Error {
 }
 
 function fail(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof UnauthenticatedError) return sendError(reply, 401, { code: err.code, message: err.message });
-  if (err instanceof InvalidArgument) return sendError(reply, 400, { code: err.code, message: err.message });
+  if (err instanceof UnauthenticatedError)
+    return sendError(reply, 401, { code: err.code, message: err.message });
+  if (err instanceof InvalidArgument)
+    return sendError(reply, 400, { code: err.code, message: err.message });
   throw err;
 }
 
@@ -33,15 +35,28 @@ export function parseReadCounts(body: unknown): { deviceId: string; entries: Rea
     throw new InvalidArgument('"deviceId" must be a non-empty text');
   }
   if (!Array.isArray(data)) throw new InvalidArgument('"data" must be a list');
-  if (data.length > MAX_ENTRIES) throw new InvalidArgument(`"data" holds more than ${MAX_ENTRIES} entries`);
+  if (data.length > MAX_ENTRIES)
+    throw new InvalidArgument(`"data" holds more than ${MAX_ENTRIES} entries`);
   const entries = data.map((entry, i): ReadCount => {
-    if (!isRecord(entry) || entry['type'] !== 'firestore/read_collection') throw new InvalidArgument(`data[${i}]: unknown entry type`);
+    if (!isRecord(entry) || entry['type'] !== 'firestore/read_collection')
+      throw new InvalidArgument(`data[${i}]: unknown entry type`);
     const { collectionPath, readCount } = entry;
-    if (typeof collectionPath !== 'string' || collectionPath === '' || collectionPath.length > MAX_PATH_LENGTH) {
+    if (
+      typeof collectionPath !== 'string' ||
+      collectionPath === '' ||
+      collectionPath.length > MAX_PATH_LENGTH
+    ) {
       throw new InvalidArgument(`data[${i}]: "collectionPath" must be a non-empty text`);
     }
-    if (typeof readCount !== 'number' || !Number.isInteger(readCount) || readCount < 1 || readCount > MAX_READ_COUNT) {
-      throw new InvalidArgument(`data[${i}]: "readCount" must be a whole number from 1 to ${MAX_READ_COUNT}`);
+    if (
+      typeof readCount !== 'number' ||
+      !Number.isInteger(readCount) ||
+      readCount < 1 ||
+      readCount > MAX_READ_COUNT
+    ) {
+      throw new InvalidArgument(
+        `data[${i}]: "readCount" must be a whole number from 1 to ${MAX_READ_COUNT}`,
+      );
     }
     return { collectionPath, readCount };
   });
@@ -69,16 +84,25 @@ export async function telemetryArea(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post('/api/crash-reports', { bodyLimit: MAX_CRASH_REPORT_BYTES }, async (request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      const identity = await requireIdentity(request);
-      const report = request.body;
-      if (!isRecord(report)) throw new InvalidArgument('The body must be a JSON object');
-      const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
-      store.recordCrash({ uid: identity.uid, name: text(report['name'], 200) || 'Error', message: text(report['message'], 2000), report });
-      return reply.code(204).send();
-    } catch (err) {
-      return fail(reply, err);
-    }
-  });
+  app.post(
+    '/api/crash-reports',
+    { bodyLimit: MAX_CRASH_REPORT_BYTES },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        const identity = await requireIdentity(request);
+        const report = request.body;
+        if (!isRecord(report)) throw new InvalidArgument('The body must be a JSON object');
+        const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+        store.recordCrash({
+          uid: identity.uid,
+          name: text(report['name'], 200) || 'Error',
+          message: text(report['message'], 2000),
+          report,
+        });
+        return reply.code(204).send();
+      } catch (err) {
+        return fail(reply, err);
+      }
+    },
+  );
 }

@@ -49,7 +49,9 @@ export class TelemetryStore {
       `INSERT INTO read_counts (day, uid, device_id, collection_path, read_count) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (day, uid, device_id, collection_path) DO UPDATE SET read_count = read_count + excluded.read_count`,
     );
-    this.addCrash = this.db.prepare('INSERT INTO crash_reports (received_at, uid, name, message, report) VALUES (?, ?, ?, ?, ?)');
+    this.addCrash = this.db.prepare(
+      'INSERT INTO crash_reports (received_at, uid, name, message, report) VALUES (?, ?, ?, ?, ?)',
+    );
   }
 
   static inDataDir(dataDir: string): TelemetryStore {
@@ -67,14 +69,35 @@ export class TelemetryStore {
     this.addCrash.run(at, crash.uid, crash.name, crash.message, JSON.stringify(crash.report));
   }
 
-  readCounts(): { day: string; uid: string; deviceId: string; collectionPath: string; readCount: number }[] {
+  readCounts(): {
+    day: string;
+    uid: string;
+    deviceId: string;
+    collectionPath: string;
+    readCount: number;
+  }[] {
     return this.db
-      .prepare('SELECT day, uid, device_id AS deviceId, collection_path AS collectionPath, read_count AS readCount FROM read_counts ORDER BY day, uid, device_id, collection_path')
-      .all() as { day: string; uid: string; deviceId: string; collectionPath: string; readCount: number }[];
+      .prepare(
+        'SELECT day, uid, device_id AS deviceId, collection_path AS collectionPath, read_count AS readCount FROM read_counts ORDER BY day, uid, device_id, collection_path',
+      )
+      .all() as {
+      day: string;
+      uid: string;
+      deviceId: string;
+      collectionPath: string;
+      readCount: number;
+    }[];
   }
 
   crashReports(): { uid: string; name: string; message: string; report: unknown }[] {
-    return (this.db.prepare('SELECT uid, name, message, report FROM crash_reports ORDER BY id').all() as { uid: string; name: string; message: string; report: string }[]).map((r) => ({
+    return (
+      this.db.prepare('SELECT uid, name, message, report FROM crash_reports ORDER BY id').all() as {
+        uid: string;
+        name: string;
+        message: string;
+        report: string;
+      }[]
+    ).map((r) => ({
       ...r,
       report: JSON.parse(r.report) as unknown,
     }));

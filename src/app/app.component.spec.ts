@@ -24,7 +24,9 @@ describe('AppComponent', () => {
   it('shows the running version on the start page', () => {
     const fixture = TestBed.createComponent(StartPage);
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.version')?.textContent).toBe(`Version ${APP_VERSION}`);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.version')?.textContent).toBe(
+      `Version ${APP_VERSION}`,
+    );
   });
 
   it('keeps the app version equal to the package version', () => {

@@ -28,7 +28,9 @@ export function memoryLocalCache(): MemoryLocalCache {
   return { kind: 'memory' };
 }
 
-export function persistentLocalCache(settings: { tabManager?: PersistentTabManager } = {}): PersistentLocalCache {
+export function persistentLocalCache(
+  settings: { tabManager?: PersistentTabManager } = {},
+): PersistentLocalCache {
   return { kind: 'persistent', tabManager: settings.tabManager };
 }
 
@@ -68,7 +70,10 @@ export class Firestore {
     this._cacheName = settings.cacheName ?? `docdb:${app.name ?? '[DEFAULT]'}`;
     let persistence: Persistence = new MemoryPersistence();
     if (settings.localCache?.kind === 'persistent' && indexedDbAvailable()) {
-      persistence = new IndexedDbPersistence(this._cacheName, settings.localCache.tabManager?.kind !== 'persistentSingleTab');
+      persistence = new IndexedDbPersistence(
+        this._cacheName,
+        settings.localCache.tabManager?.kind !== 'persistentSingleTab',
+      );
     }
     const transport = settings.transport ?? webSocketTransport({ url: sameOriginUrl('/db') });
     this._engine = new SyncEngine(transport, persistence);
@@ -84,12 +89,18 @@ export class Firestore {
 }
 
 /** Creates the database client of an app; an app has at most one. */
-export function initializeFirestore(app: DatabaseApp | undefined, settings: FirestoreSettings = {}): Firestore {
+export function initializeFirestore(
+  app: DatabaseApp | undefined,
+  settings: FirestoreSettings = {},
+): Firestore {
   const a = app ?? DEFAULT_APP;
   const name = a.name ?? '[DEFAULT]';
   const existing = instances.get(name);
   if (existing && !existing._engine.isTerminated) {
-    throw new FirestoreError('failed-precondition', 'initializeFirestore() has already been called for this app; call terminate() first.');
+    throw new FirestoreError(
+      'failed-precondition',
+      'initializeFirestore() has already been called for this app; call terminate() first.',
+    );
   }
   const db = new Firestore(a, settings);
   instances.set(name, db);
@@ -121,13 +132,17 @@ export function waitForPendingWrites(firestore: Firestore): Promise<void> {
 /** Shuts the client down: listeners stop, the connection closes, the cache is released. */
 export async function terminate(firestore: Firestore): Promise<void> {
   await firestore._engine.terminate();
-  if (instances.get(firestore.app.name ?? '[DEFAULT]') === firestore) instances.delete(firestore.app.name ?? '[DEFAULT]');
+  if (instances.get(firestore.app.name ?? '[DEFAULT]') === firestore)
+    instances.delete(firestore.app.name ?? '[DEFAULT]');
 }
 
 /** Deletes the persistent cache (documents and pending writes). The client must be terminated first. */
 export async function clearIndexedDbPersistence(firestore: Firestore): Promise<void> {
   if (!firestore._engine.isTerminated) {
-    throw new FirestoreError('failed-precondition', 'Persistence can only be cleared before a Firestore instance is initialized or after it is terminated.');
+    throw new FirestoreError(
+      'failed-precondition',
+      'Persistence can only be cleared before a Firestore instance is initialized or after it is terminated.',
+    );
   }
   if (indexedDbAvailable()) await deleteIndexedDbCache(firestore._cacheName);
 }

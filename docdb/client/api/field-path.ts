@@ -12,7 +12,9 @@ export class FieldPath {
   }
 
   isEqual(other: FieldPath): boolean {
-    return other instanceof FieldPath && other._segments.join('\u0000') === this._segments.join('\u0000');
+    return (
+      other instanceof FieldPath && other._segments.join('\u0000') === this._segments.join('\u0000')
+    );
   }
 }
 

@@ -23,7 +23,8 @@ import { parseValue } from './user-data';
 
 export type { OrderByDirection, WhereFilterOp };
 
-export type QueryConstraintType = 'where' | 'orderBy' | 'limit' | 'limitToLast' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
+export type QueryConstraintType =
+  'where' | 'orderBy' | 'limit' | 'limitToLast' | 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
 
 /** One clause of a query, applied by `query()`. */
 export abstract class QueryConstraint {
@@ -47,14 +48,24 @@ export class QueryFieldFilterConstraint extends FilterConstraintBase {
 
   _filter(q: Query<any, any>): Filter {
     const listOp = this.op === 'in' || this.op === 'not-in' || this.op === 'array-contains-any';
-    if (listOp && !Array.isArray(this.value)) throw invalidArgument(`Invalid Query. A non-empty array is required for '${this.op}' filters.`);
+    if (listOp && !Array.isArray(this.value))
+      throw invalidArgument(
+        `Invalid Query. A non-empty array is required for '${this.op}' filters.`,
+      );
     const conv = (v: unknown): Value => {
       if (isDocumentIdField(this.field)) return idValue(q._spec, v);
-      const parsed = parseValue(v, { ignoreUndefined: false, method: 'where()', allowMarkers: false }, '');
+      const parsed = parseValue(
+        v,
+        { ignoreUndefined: false, method: 'where()', allowMarkers: false },
+        '',
+      );
       return parsed as Value;
     };
     if (this.op === 'array-contains' || this.op === 'array-contains-any') {
-      if (isDocumentIdField(this.field)) throw invalidArgument(`Invalid Query. You can't perform '${this.op}' queries on documentId().`);
+      if (isDocumentIdField(this.field))
+        throw invalidArgument(
+          `Invalid Query. You can't perform '${this.op}' queries on documentId().`,
+        );
     }
     const value = listOp ? (this.value as unknown[]).map(conv) : conv(this.value);
     return { kind: 'field', field: this.field, op: this.op, value };
@@ -84,25 +95,47 @@ export class QueryCompositeFilterConstraint extends FilterConstraintBase {
 }
 
 export type QueryFilterConstraint = QueryFieldFilterConstraint | QueryCompositeFilterConstraint;
-export type QueryNonFilterConstraint = QueryOrderByConstraint | QueryLimitConstraint | QueryStartAtConstraint | QueryEndAtConstraint;
+export type QueryNonFilterConstraint =
+  QueryOrderByConstraint | QueryLimitConstraint | QueryStartAtConstraint | QueryEndAtConstraint;
 
 /** A document id or reference as the value of a document id filter. */
 function idValue(spec: QuerySpec, v: unknown): ReferenceValue {
   if (v instanceof DocumentReference) return new ReferenceValue(v.path);
   if (typeof v !== 'string' || v === '') {
-    throw invalidArgument('Invalid query. When querying with documentId(), you must provide a valid document ID or reference.');
+    throw invalidArgument(
+      'Invalid query. When querying with documentId(), you must provide a valid document ID or reference.',
+    );
   }
   if (spec.group === undefined) {
-    if (v.includes('/')) throw invalidArgument(`Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but '${v}' contains a '/' character.`);
+    if (v.includes('/'))
+      throw invalidArgument(
+        `Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but '${v}' contains a '/' character.`,
+      );
     return new ReferenceValue(`${spec.parent}/${v}`);
   }
   const segments = splitPath(spec.parent ? `${spec.parent}/${v}` : v);
   return new ReferenceValue(documentPath(segments.join('/')));
 }
 
-export function where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value: unknown): QueryFieldFilterConstraint {
-  const ops: WhereFilterOp[] = ['<', '<=', '==', '!=', '>=', '>', 'array-contains', 'in', 'not-in', 'array-contains-any'];
-  if (!ops.includes(opStr)) throw invalidArgument(`Invalid value "${opStr}" provided to function where()`);
+export function where(
+  fieldPath: string | FieldPath,
+  opStr: WhereFilterOp,
+  value: unknown,
+): QueryFieldFilterConstraint {
+  const ops: WhereFilterOp[] = [
+    '<',
+    '<=',
+    '==',
+    '!=',
+    '>=',
+    '>',
+    'array-contains',
+    'in',
+    'not-in',
+    'array-contains-any',
+  ];
+  if (!ops.includes(opStr))
+    throw invalidArgument(`Invalid value "${opStr}" provided to function where()`);
   return new QueryFieldFilterConstraint(fieldSegments(fieldPath), opStr, value);
 }
 
@@ -123,13 +156,20 @@ export class QueryOrderByConstraint extends QueryConstraint {
     super();
   }
   _apply(spec: QuerySpec): QuerySpec {
-    if (spec.startAt || spec.endAt) throw invalidArgument('Invalid query. You must not call startAt() or startAfter() before calling orderBy().');
+    if (spec.startAt || spec.endAt)
+      throw invalidArgument(
+        'Invalid query. You must not call startAt() or startAfter() before calling orderBy().',
+      );
     return { ...spec, orderBy: [...spec.orderBy, { field: this.field, dir: this.dir }] };
   }
 }
 
-export function orderBy(fieldPath: string | FieldPath, directionStr: OrderByDirection = 'asc'): QueryOrderByConstraint {
-  if (directionStr !== 'asc' && directionStr !== 'desc') throw invalidArgument(`Invalid direction "${directionStr}" provided to function orderBy()`);
+export function orderBy(
+  fieldPath: string | FieldPath,
+  directionStr: OrderByDirection = 'asc',
+): QueryOrderByConstraint {
+  if (directionStr !== 'asc' && directionStr !== 'desc')
+    throw invalidArgument(`Invalid direction "${directionStr}" provided to function orderBy()`);
   return new QueryOrderByConstraint(fieldSegments(fieldPath), directionStr);
 }
 
@@ -146,7 +186,10 @@ export class QueryLimitConstraint extends QueryConstraint {
 }
 
 function checkLimit(fn: string, n: number): void {
-  if (!Number.isInteger(n) || n <= 0) throw invalidArgument(`Function ${fn}() requires its first argument to be of type number, but it was: ${n}`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw invalidArgument(
+      `Function ${fn}() requires its first argument to be of type number, but it was: ${n}`,
+    );
 }
 
 export function limit(n: number): QueryLimitConstraint {
@@ -166,24 +209,33 @@ function boundFrom(spec: QuerySpec, type: CursorType, args: unknown[]): Bound {
   if (args.length === 1 && args[0] instanceof DocumentSnapshot) {
     const snap = args[0] as DocumentSnapshot<any, any>;
     const data = snap._localData();
-    if (!data) throw invalidArgument(`Can't use a DocumentSnapshot that doesn't exist for ${type}().`);
+    if (!data)
+      throw invalidArgument(`Can't use a DocumentSnapshot that doesn't exist for ${type}().`);
     const values: Value[] = normalizedOrder(spec).map((o) => {
       if (isDocumentIdField(o.field)) return new ReferenceValue(snap.ref.path);
       const v = getField(data, o.field);
       if (v === undefined) {
-        throw invalidArgument(`Invalid query. You are trying to start or end a query using a document for which the field '${o.field.join('.')}' (used as the orderBy) does not exist.`);
+        throw invalidArgument(
+          `Invalid query. You are trying to start or end a query using a document for which the field '${o.field.join('.')}' (used as the orderBy) does not exist.`,
+        );
       }
       return v;
     });
     return { values, inclusive };
   }
   if (args.length > spec.orderBy.length) {
-    throw invalidArgument(`Too many arguments provided to ${type}(). The number of arguments must be less than or equal to the number of orderBy() clauses`);
+    throw invalidArgument(
+      `Too many arguments provided to ${type}(). The number of arguments must be less than or equal to the number of orderBy() clauses`,
+    );
   }
   const values = args.map((a, i) => {
     const field = spec.orderBy[i].field;
     if (field.length === 1 && field[0] === DOCUMENT_ID_FIELD) return idValue(spec, a);
-    return parseValue(a, { ignoreUndefined: false, method: `${type}()`, allowMarkers: false }, '') as Value;
+    return parseValue(
+      a,
+      { ignoreUndefined: false, method: `${type}()`, allowMarkers: false },
+      '',
+    ) as Value;
   });
   return { values, inclusive };
 }
@@ -228,13 +280,24 @@ export function endBefore(...args: unknown[]): QueryEndAtConstraint {
 type AnyConstraint = QueryConstraint | QueryFilterConstraint;
 
 /** A new query with the constraints applied in order. */
-export function query<A, D extends DocumentData>(q: Query<A, D>, ...queryConstraints: AnyConstraint[]): Query<A, D>;
-export function query<A, D extends DocumentData>(q: Query<A, D>, compositeFilter: QueryCompositeFilterConstraint, ...queryConstraints: QueryNonFilterConstraint[]): Query<A, D>;
+export function query<A, D extends DocumentData>(
+  q: Query<A, D>,
+  ...queryConstraints: AnyConstraint[]
+): Query<A, D>;
+export function query<A, D extends DocumentData>(
+  q: Query<A, D>,
+  compositeFilter: QueryCompositeFilterConstraint,
+  ...queryConstraints: QueryNonFilterConstraint[]
+): Query<A, D>;
 export function query(q: Query<any, any>, ...queryConstraints: AnyConstraint[]): Query<any, any> {
-  if (!(q instanceof Query)) throw invalidArgument('Function query() requires its first argument to be a Query or a CollectionReference');
+  if (!(q instanceof Query))
+    throw invalidArgument(
+      'Function query() requires its first argument to be a Query or a CollectionReference',
+    );
   let spec: QuerySpec = q._spec;
   for (const c of queryConstraints) {
-    if (!c || typeof (c as { _apply?: unknown })._apply !== 'function') throw invalidArgument('Function query() requires query constraints as its arguments');
+    if (!c || typeof (c as { _apply?: unknown })._apply !== 'function')
+      throw invalidArgument('Function query() requires query constraints as its arguments');
     spec = (c as QueryConstraint)._apply(spec, q);
   }
   try {

@@ -1,4 +1,14 @@
-import { autoId, canonicalQuery, documentPath, invalidArgument, joinPath, lastSegment, parentPath, splitPath, type QuerySpec } from '../model';
+import {
+  autoId,
+  canonicalQuery,
+  documentPath,
+  invalidArgument,
+  joinPath,
+  lastSegment,
+  parentPath,
+  splitPath,
+  type QuerySpec,
+} from '../model';
 import type { Firestore } from './database';
 import type { QueryDocumentSnapshot } from './snapshot';
 
@@ -14,9 +24,15 @@ export interface SetOptions {
 }
 
 /** Converts between the app's objects and stored documents. */
-export interface FirestoreDataConverter<AppModelType, DbModelType extends DocumentData = DocumentData> {
+export interface FirestoreDataConverter<
+  AppModelType,
+  DbModelType extends DocumentData = DocumentData,
+> {
   toFirestore(modelObject: AppModelType, options?: SetOptions): DbModelType | DocumentData;
-  fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData, DocumentData>, options?: SnapshotOptions): AppModelType;
+  fromFirestore(
+    snapshot: QueryDocumentSnapshot<DocumentData, DocumentData>,
+    options?: SnapshotOptions,
+  ): AppModelType;
 }
 
 /** A query over one collection or a collection group. */
@@ -29,13 +45,18 @@ export class Query<AppModelType = DocumentData, DbModelType extends DocumentData
     readonly _spec: QuerySpec,
   ) {}
 
-  withConverter<A, D extends DocumentData = DocumentData>(converter: FirestoreDataConverter<A, D> | null): Query<A, D> {
+  withConverter<A, D extends DocumentData = DocumentData>(
+    converter: FirestoreDataConverter<A, D> | null,
+  ): Query<A, D> {
     return new Query<A, D>(this.firestore, converter, this._spec);
   }
 }
 
 /** The collection at a path; also the query of all its documents. */
-export class CollectionReference<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> extends Query<AppModelType, DbModelType> {
+export class CollectionReference<
+  AppModelType = DocumentData,
+  DbModelType extends DocumentData = DocumentData,
+> extends Query<AppModelType, DbModelType> {
   override readonly type = 'collection' as const;
 
   constructor(
@@ -55,13 +76,18 @@ export class CollectionReference<AppModelType = DocumentData, DbModelType extend
     return p ? new DocumentReference(this.firestore, p, null) : null;
   }
 
-  override withConverter<A, D extends DocumentData = DocumentData>(converter: FirestoreDataConverter<A, D> | null): CollectionReference<A, D> {
+  override withConverter<A, D extends DocumentData = DocumentData>(
+    converter: FirestoreDataConverter<A, D> | null,
+  ): CollectionReference<A, D> {
     return new CollectionReference<A, D>(this.firestore, converter, this.path);
   }
 }
 
 /** The document at a path, whether or not it exists. */
-export class DocumentReference<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> {
+export class DocumentReference<
+  AppModelType = DocumentData,
+  DbModelType extends DocumentData = DocumentData,
+> {
   readonly type = 'document';
 
   constructor(
@@ -78,7 +104,9 @@ export class DocumentReference<AppModelType = DocumentData, DbModelType extends 
     return new CollectionReference(this.firestore, this.converter, parentPath(this.path));
   }
 
-  withConverter<A, D extends DocumentData = DocumentData>(converter: FirestoreDataConverter<A, D> | null): DocumentReference<A, D> {
+  withConverter<A, D extends DocumentData = DocumentData>(
+    converter: FirestoreDataConverter<A, D> | null,
+  ): DocumentReference<A, D> {
     return new DocumentReference<A, D>(this.firestore, this.path, converter);
   }
 
@@ -94,15 +122,34 @@ function isFirestore(x: unknown): x is Firestore {
 function joined(base: string, path: string | undefined, more: string[]): string[] {
   const parts = [base, path ?? '', ...more].filter((p) => p !== '');
   for (const p of [path, ...more]) {
-    if (p !== undefined && (typeof p !== 'string' || p === '')) throw invalidArgument('Function doc() / collection() requires its path arguments to be non-empty texts');
+    if (p !== undefined && (typeof p !== 'string' || p === ''))
+      throw invalidArgument(
+        'Function doc() / collection() requires its path arguments to be non-empty texts',
+      );
   }
   return splitPath(parts.join('/'));
 }
 
-export function doc(firestore: Firestore, path: string, ...pathSegments: string[]): DocumentReference<DocumentData, DocumentData>;
-export function doc<A, D extends DocumentData>(reference: CollectionReference<A, D>, path?: string, ...pathSegments: string[]): DocumentReference<A, D>;
-export function doc<A, D extends DocumentData>(reference: DocumentReference<A, D>, path: string, ...pathSegments: string[]): DocumentReference<DocumentData, DocumentData>;
-export function doc(parent: Firestore | CollectionReference<any, any> | DocumentReference<any, any>, path?: string, ...pathSegments: string[]): DocumentReference<any, any> {
+export function doc(
+  firestore: Firestore,
+  path: string,
+  ...pathSegments: string[]
+): DocumentReference<DocumentData, DocumentData>;
+export function doc<A, D extends DocumentData>(
+  reference: CollectionReference<A, D>,
+  path?: string,
+  ...pathSegments: string[]
+): DocumentReference<A, D>;
+export function doc<A, D extends DocumentData>(
+  reference: DocumentReference<A, D>,
+  path: string,
+  ...pathSegments: string[]
+): DocumentReference<DocumentData, DocumentData>;
+export function doc(
+  parent: Firestore | CollectionReference<any, any> | DocumentReference<any, any>,
+  path?: string,
+  ...pathSegments: string[]
+): DocumentReference<any, any> {
   if (isFirestore(parent)) {
     parent._checkRunning();
     const segments = joined('', path, pathSegments);
@@ -112,44 +159,88 @@ export function doc(parent: Firestore | CollectionReference<any, any> | Document
     const id = path === undefined && pathSegments.length === 0 ? autoId() : undefined;
     const segments = joined(parent.path, id ?? path, pathSegments);
     const p = documentPath(joinPath(segments));
-    return new DocumentReference(parent.firestore, p, segments.length === splitPath(parent.path).length + 1 ? parent.converter : null);
+    return new DocumentReference(
+      parent.firestore,
+      p,
+      segments.length === splitPath(parent.path).length + 1 ? parent.converter : null,
+    );
   }
   if (parent instanceof DocumentReference) {
     const segments = joined(parent.path, path, pathSegments);
     return new DocumentReference(parent.firestore, documentPath(joinPath(segments)), null);
   }
-  throw invalidArgument('Expected first argument to doc() to be a CollectionReference, a DocumentReference or a Firestore instance');
+  throw invalidArgument(
+    'Expected first argument to doc() to be a CollectionReference, a DocumentReference or a Firestore instance',
+  );
 }
 
-export function collection(firestore: Firestore, path: string, ...pathSegments: string[]): CollectionReference<DocumentData, DocumentData>;
-export function collection(reference: CollectionReference<any, any> | DocumentReference<any, any>, path: string, ...pathSegments: string[]): CollectionReference<DocumentData, DocumentData>;
-export function collection(parent: Firestore | CollectionReference<any, any> | DocumentReference<any, any>, path: string, ...pathSegments: string[]): CollectionReference {
+export function collection(
+  firestore: Firestore,
+  path: string,
+  ...pathSegments: string[]
+): CollectionReference<DocumentData, DocumentData>;
+export function collection(
+  reference: CollectionReference<any, any> | DocumentReference<any, any>,
+  path: string,
+  ...pathSegments: string[]
+): CollectionReference<DocumentData, DocumentData>;
+export function collection(
+  parent: Firestore | CollectionReference<any, any> | DocumentReference<any, any>,
+  path: string,
+  ...pathSegments: string[]
+): CollectionReference {
   const db = isFirestore(parent) ? parent : parent?.firestore;
-  if (!db) throw invalidArgument('Expected first argument to collection() to be a CollectionReference, a DocumentReference or a Firestore instance');
+  if (!db)
+    throw invalidArgument(
+      'Expected first argument to collection() to be a CollectionReference, a DocumentReference or a Firestore instance',
+    );
   db._checkRunning();
   const base = isFirestore(parent) ? '' : parent.path;
   const segments = joined(base, path, pathSegments);
   if (segments.length % 2 !== 1) {
-    throw invalidArgument(`Invalid collection reference. Collection references must have an odd number of segments, but ${segments.join('/')} has ${segments.length}.`);
+    throw invalidArgument(
+      `Invalid collection reference. Collection references must have an odd number of segments, but ${segments.join('/')} has ${segments.length}.`,
+    );
   }
   return new CollectionReference(db, null, joinPath(segments));
 }
 
 /** Every collection, at any depth, whose id is `collectionId`. */
-export function collectionGroup(firestore: Firestore, collectionId: string): Query<DocumentData, DocumentData> {
+export function collectionGroup(
+  firestore: Firestore,
+  collectionId: string,
+): Query<DocumentData, DocumentData> {
   firestore._checkRunning();
   if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
-    throw invalidArgument(`Invalid collection ID '${collectionId}' passed to function collectionGroup(). Collection IDs must not contain '/'.`);
+    throw invalidArgument(
+      `Invalid collection ID '${collectionId}' passed to function collectionGroup(). Collection IDs must not contain '/'.`,
+    );
   }
-  return new Query(firestore, null, { parent: '', group: collectionId, filters: [], orderBy: [], limitType: 'first' });
+  return new Query(firestore, null, {
+    parent: '',
+    group: collectionId,
+    filters: [],
+    orderBy: [],
+    limitType: 'first',
+  });
 }
 
-export function refEqual(left: DocumentReference<any, any> | CollectionReference<any, any>, right: DocumentReference<any, any> | CollectionReference<any, any>): boolean {
-  return left.type === right.type && left.path === right.path && left.firestore === right.firestore && left.converter === right.converter;
+export function refEqual(
+  left: DocumentReference<any, any> | CollectionReference<any, any>,
+  right: DocumentReference<any, any> | CollectionReference<any, any>,
+): boolean {
+  return (
+    left.type === right.type &&
+    left.path === right.path &&
+    left.firestore === right.firestore &&
+    left.converter === right.converter
+  );
 }
 
 export function queryEqual(left: Query<any, any>, right: Query<any, any>): boolean {
-  return left.firestore === right.firestore && left.converter === right.converter && canonicalQuery(left._spec) === canonicalQuery(right._spec);
+  return (
+    left.firestore === right.firestore &&
+    left.converter === right.converter &&
+    canonicalQuery(left._spec) === canonicalQuery(right._spec)
+  );
 }
-
-

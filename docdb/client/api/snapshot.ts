@@ -3,7 +3,12 @@ import type { LocalDoc } from '../local/local-store';
 import type { ViewSnapshot, DocumentChangeType } from '../view/view';
 import type { Firestore } from './database';
 import { fieldSegments, type FieldPath } from './field-path';
-import { DocumentReference, type DocumentData, type Query, type SnapshotOptions } from './reference';
+import {
+  DocumentReference,
+  type DocumentData,
+  type Query,
+  type SnapshotOptions,
+} from './reference';
 import { toUserValue } from './user-data';
 
 export type { DocumentChangeType };
@@ -21,7 +26,10 @@ export class SnapshotMetadata {
 }
 
 /** One document as read at one moment; it may not exist. */
-export class DocumentSnapshot<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> {
+export class DocumentSnapshot<
+  AppModelType = DocumentData,
+  DbModelType extends DocumentData = DocumentData,
+> {
   readonly metadata: SnapshotMetadata;
 
   constructor(
@@ -45,16 +53,27 @@ export class DocumentSnapshot<AppModelType = DocumentData, DbModelType extends D
     if (this._data === null) return undefined;
     const converter = this.ref.converter;
     if (converter) {
-      const plain = new QueryDocumentSnapshot<DocumentData, DocumentData>(this._firestore, this.ref.withConverter(null), this._data, this.metadata);
+      const plain = new QueryDocumentSnapshot<DocumentData, DocumentData>(
+        this._firestore,
+        this.ref.withConverter(null),
+        this._data,
+        this.metadata,
+      );
       return converter.fromFirestore(plain, options);
     }
-    return toUserValue(this._data, this._firestore, options.serverTimestamps ?? 'none') as AppModelType;
+    return toUserValue(
+      this._data,
+      this._firestore,
+      options.serverTimestamps ?? 'none',
+    ) as AppModelType;
   }
 
   get(fieldPath: string | FieldPath, options: SnapshotOptions = {}): any {
     if (this._data === null) return undefined;
     const v = getField(this._data, fieldSegments(fieldPath));
-    return v === undefined ? undefined : toUserValue(v as Value, this._firestore, options.serverTimestamps ?? 'none');
+    return v === undefined
+      ? undefined
+      : toUserValue(v as Value, this._firestore, options.serverTimestamps ?? 'none');
   }
 
   /** The stored values (for cursors). */
@@ -64,13 +83,19 @@ export class DocumentSnapshot<AppModelType = DocumentData, DbModelType extends D
 }
 
 /** A document of a query result: it always exists. */
-export class QueryDocumentSnapshot<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> extends DocumentSnapshot<AppModelType, DbModelType> {
+export class QueryDocumentSnapshot<
+  AppModelType = DocumentData,
+  DbModelType extends DocumentData = DocumentData,
+> extends DocumentSnapshot<AppModelType, DbModelType> {
   override data(options?: SnapshotOptions): AppModelType {
     return super.data(options) as AppModelType;
   }
 }
 
-export interface DocumentChange<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> {
+export interface DocumentChange<
+  AppModelType = DocumentData,
+  DbModelType extends DocumentData = DocumentData,
+> {
   readonly type: DocumentChangeType;
   readonly doc: QueryDocumentSnapshot<AppModelType, DbModelType>;
   readonly oldIndex: number;
@@ -82,7 +107,10 @@ export interface SnapshotListenOptions {
 }
 
 /** The result of a query at one moment, with what changed since the last one. */
-export class QuerySnapshot<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> {
+export class QuerySnapshot<
+  AppModelType = DocumentData,
+  DbModelType extends DocumentData = DocumentData,
+> {
   readonly metadata: SnapshotMetadata;
   readonly docs: QueryDocumentSnapshot<AppModelType, DbModelType>[];
   private readonly _changes: DocumentChange<AppModelType, DbModelType>[];
@@ -96,14 +124,24 @@ export class QuerySnapshot<AppModelType = DocumentData, DbModelType extends Docu
     const db = query.firestore;
     this.metadata = new SnapshotMetadata(view.hasPendingWrites, view.fromCache);
     const make = (d: LocalDoc) =>
-      new QueryDocumentSnapshot<AppModelType, DbModelType>(db, new DocumentReference(db, d.path, query.converter), d.data, new SnapshotMetadata(d.hasPendingWrites, view.fromCache));
+      new QueryDocumentSnapshot<AppModelType, DbModelType>(
+        db,
+        new DocumentReference(db, d.path, query.converter),
+        d.data,
+        new SnapshotMetadata(d.hasPendingWrites, view.fromCache),
+      );
     const byPath = new Map<string, QueryDocumentSnapshot<AppModelType, DbModelType>>();
     this.docs = view.docs.map((d) => {
       const s = make(d);
       byPath.set(d.path, s);
       return s;
     });
-    this._changes = view.changes.map((c) => ({ type: c.type, doc: byPath.get(c.doc.path) ?? make(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex }));
+    this._changes = view.changes.map((c) => ({
+      type: c.type,
+      doc: byPath.get(c.doc.path) ?? make(c.doc),
+      oldIndex: c.oldIndex,
+      newIndex: c.newIndex,
+    }));
     this._metadataChanges = includeMetadataChanges;
   }
 
@@ -115,13 +153,18 @@ export class QuerySnapshot<AppModelType = DocumentData, DbModelType extends Docu
     return this.docs.length === 0;
   }
 
-  forEach(callback: (result: QueryDocumentSnapshot<AppModelType, DbModelType>) => void, thisArg?: unknown): void {
+  forEach(
+    callback: (result: QueryDocumentSnapshot<AppModelType, DbModelType>) => void,
+    thisArg?: unknown,
+  ): void {
     this.docs.forEach((d) => callback.call(thisArg, d));
   }
 
   docChanges(options: SnapshotListenOptions = {}): DocumentChange<AppModelType, DbModelType>[] {
     if (options.includeMetadataChanges && !this._metadataChanges) {
-      throw invalidArgument('To include metadata changes with your document changes, you must also pass { includeMetadataChanges:true } to onSnapshot().');
+      throw invalidArgument(
+        'To include metadata changes with your document changes, you must also pass { includeMetadataChanges:true } to onSnapshot().',
+      );
     }
     return this._changes;
   }

@@ -1,7 +1,23 @@
-import { FirestoreError, getField, invalidArgument, leafPaths, toFirestoreError, type DocData, type Timestamp, type Value, type Write } from '../model';
+import {
+  FirestoreError,
+  getField,
+  invalidArgument,
+  leafPaths,
+  toFirestoreError,
+  type DocData,
+  type Timestamp,
+  type Value,
+  type Write,
+} from '../model';
 import type { Firestore } from './database';
 import { FieldPath, fieldSegments } from './field-path';
-import { CollectionReference, doc, DocumentReference, type DocumentData, type SetOptions } from './reference';
+import {
+  CollectionReference,
+  doc,
+  DocumentReference,
+  type DocumentData,
+  type SetOptions,
+} from './reference';
 import { DocumentSnapshot, SnapshotMetadata } from './snapshot';
 import { parseData, parseValue } from './user-data';
 
@@ -13,26 +29,39 @@ function opts(db: Firestore, method: string) {
 
 function checkRef(db: Firestore, ref: DocumentReference<any, any>): void {
   if (!(ref instanceof DocumentReference)) throw invalidArgument('Expected a DocumentReference');
-  if (ref.firestore !== db) throw invalidArgument('Provided document reference is from a different Firestore instance.');
+  if (ref.firestore !== db)
+    throw invalidArgument('Provided document reference is from a different Firestore instance.');
 }
 
-export function makeSet(ref: DocumentReference<any, any>, data: unknown, options?: SetOptions): Write {
+export function makeSet(
+  ref: DocumentReference<any, any>,
+  data: unknown,
+  options?: SetOptions,
+): Write {
   const db = ref.firestore;
   const model = ref.converter ? ref.converter.toFirestore(data, options) : data;
   const parsed = parseData(model, opts(db, 'setDoc()'));
-  if (options?.merge && options.mergeFields) throw invalidArgument('Only one of merge and mergeFields may be given');
+  if (options?.merge && options.mergeFields)
+    throw invalidArgument('Only one of merge and mergeFields may be given');
   if (options?.mergeFields) {
     const mask = options.mergeFields.map((f) => fieldSegments(f as string | FieldPath));
     // A field named but not given would be deleted: refuse it rather than lose its value.
     const missing = mask.find((m) => getField(parsed, m) === undefined);
-    if (missing) throw invalidArgument(`Field '${missing.join('.')}' is specified in your field mask but missing from your input data.`);
+    if (missing)
+      throw invalidArgument(
+        `Field '${missing.join('.')}' is specified in your field mask but missing from your input data.`,
+      );
     return { kind: 'set', path: ref.path, data: parsed, mask };
   }
   if (options?.merge) return { kind: 'set', path: ref.path, data: parsed, mask: leafPaths(parsed) };
   return { kind: 'set', path: ref.path, data: parsed };
 }
 
-export function makeUpdate(ref: DocumentReference<any, any>, fieldOrData: unknown, rest: unknown[]): Write {
+export function makeUpdate(
+  ref: DocumentReference<any, any>,
+  fieldOrData: unknown,
+  rest: unknown[],
+): Write {
   const o = opts(ref.firestore, 'updateDoc()');
   const fields: [string[], Value][] = [];
   const add = (segments: string[], raw: unknown) => {
@@ -40,21 +69,31 @@ export function makeUpdate(ref: DocumentReference<any, any>, fieldOrData: unknow
     if (v !== undefined) fields.push([segments, v]);
   };
   if (typeof fieldOrData === 'string' || fieldOrData instanceof FieldPath) {
-    if (rest.length % 2 !== 1) throw invalidArgument('Function updateDoc() needs a value for every field given');
+    if (rest.length % 2 !== 1)
+      throw invalidArgument('Function updateDoc() needs a value for every field given');
     add(fieldSegments(fieldOrData), rest[0]);
-    for (let i = 1; i < rest.length; i += 2) add(fieldSegments(rest[i] as string | FieldPath), rest[i + 1]);
+    for (let i = 1; i < rest.length; i += 2)
+      add(fieldSegments(rest[i] as string | FieldPath), rest[i + 1]);
   } else {
     if (!fieldOrData || typeof fieldOrData !== 'object' || Array.isArray(fieldOrData)) {
-      throw invalidArgument('Function updateDoc() called with invalid data. Data must be an object');
+      throw invalidArgument(
+        'Function updateDoc() called with invalid data. Data must be an object',
+      );
     }
-    for (const [k, v] of Object.entries(fieldOrData as Record<string, unknown>)) add(fieldSegments(k), v);
+    for (const [k, v] of Object.entries(fieldOrData as Record<string, unknown>))
+      add(fieldSegments(k), v);
   }
-  if (fields.length === 0) throw invalidArgument('Function updateDoc() requires at least one field to update');
+  if (fields.length === 0)
+    throw invalidArgument('Function updateDoc() requires at least one field to update');
   return { kind: 'update', path: ref.path, fields, precondition: { exists: true } };
 }
 
 /** Writes a whole document, or with `merge` / `mergeFields` only the given fields. */
-export function setDoc<A, D extends DocumentData>(reference: DocumentReference<A, D>, data: any, options?: SetOptions): Promise<void> {
+export function setDoc<A, D extends DocumentData>(
+  reference: DocumentReference<A, D>,
+  data: any,
+  options?: SetOptions,
+): Promise<void> {
   reference.firestore._checkRunning();
   try {
     return reference.firestore._engine.write([makeSet(reference, data, options)]);
@@ -64,9 +103,21 @@ export function setDoc<A, D extends DocumentData>(reference: DocumentReference<A
 }
 
 /** Changes fields of an existing document; dotted field paths reach nested fields. */
-export function updateDoc<A, D extends DocumentData>(reference: DocumentReference<A, D>, data: { [field: string]: any }): Promise<void>;
-export function updateDoc<A, D extends DocumentData>(reference: DocumentReference<A, D>, field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
-export function updateDoc(reference: DocumentReference<any, any>, fieldOrData: unknown, ...rest: unknown[]): Promise<void> {
+export function updateDoc<A, D extends DocumentData>(
+  reference: DocumentReference<A, D>,
+  data: { [field: string]: any },
+): Promise<void>;
+export function updateDoc<A, D extends DocumentData>(
+  reference: DocumentReference<A, D>,
+  field: string | FieldPath,
+  value: unknown,
+  ...moreFieldsAndValues: unknown[]
+): Promise<void>;
+export function updateDoc(
+  reference: DocumentReference<any, any>,
+  fieldOrData: unknown,
+  ...rest: unknown[]
+): Promise<void> {
   reference.firestore._checkRunning();
   try {
     return reference.firestore._engine.write([makeUpdate(reference, fieldOrData, rest)]);
@@ -75,13 +126,18 @@ export function updateDoc(reference: DocumentReference<any, any>, fieldOrData: u
   }
 }
 
-export function deleteDoc<A, D extends DocumentData>(reference: DocumentReference<A, D>): Promise<void> {
+export function deleteDoc<A, D extends DocumentData>(
+  reference: DocumentReference<A, D>,
+): Promise<void> {
   reference.firestore._checkRunning();
   return reference.firestore._engine.write([{ kind: 'delete', path: reference.path }]);
 }
 
 /** Adds a document with a new id; resolves with its reference once the server has it. */
-export async function addDoc<A, D extends DocumentData>(reference: CollectionReference<A, D>, data: any): Promise<DocumentReference<A, D>> {
+export async function addDoc<A, D extends DocumentData>(
+  reference: CollectionReference<A, D>,
+  data: any,
+): Promise<DocumentReference<A, D>> {
   const ref = doc(reference);
   await setDoc(ref, data);
   return ref;
@@ -94,15 +150,31 @@ export class WriteBatch {
 
   constructor(private readonly firestore: Firestore) {}
 
-  set<A, D extends DocumentData>(reference: DocumentReference<A, D>, data: any, options?: SetOptions): WriteBatch {
+  set<A, D extends DocumentData>(
+    reference: DocumentReference<A, D>,
+    data: any,
+    options?: SetOptions,
+  ): WriteBatch {
     this.check(reference);
     this.writes.push(makeSet(reference, data, options));
     return this;
   }
 
-  update<A, D extends DocumentData>(reference: DocumentReference<A, D>, data: { [field: string]: any }): WriteBatch;
-  update<A, D extends DocumentData>(reference: DocumentReference<A, D>, field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): WriteBatch;
-  update(reference: DocumentReference<any, any>, fieldOrData: unknown, ...rest: unknown[]): WriteBatch {
+  update<A, D extends DocumentData>(
+    reference: DocumentReference<A, D>,
+    data: { [field: string]: any },
+  ): WriteBatch;
+  update<A, D extends DocumentData>(
+    reference: DocumentReference<A, D>,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): WriteBatch;
+  update(
+    reference: DocumentReference<any, any>,
+    fieldOrData: unknown,
+    ...rest: unknown[]
+  ): WriteBatch {
     this.check(reference);
     this.writes.push(makeUpdate(reference, fieldOrData, rest));
     return this;
@@ -116,13 +188,23 @@ export class WriteBatch {
 
   /** Applies the batch to the cache at once; resolves when the server has committed it. */
   commit(): Promise<void> {
-    if (this.committed) return Promise.reject(new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.'));
+    if (this.committed)
+      return Promise.reject(
+        new FirestoreError(
+          'failed-precondition',
+          'A write batch can no longer be used after commit() has been called.',
+        ),
+      );
     this.committed = true;
     return this.firestore._engine.write(this.writes);
   }
 
   private check(ref: DocumentReference<any, any>): void {
-    if (this.committed) throw new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    if (this.committed)
+      throw new FirestoreError(
+        'failed-precondition',
+        'A write batch can no longer be used after commit() has been called.',
+      );
     checkRef(this.firestore, ref);
   }
 }
@@ -143,9 +225,14 @@ export class Transaction {
 
   constructor(private readonly firestore: Firestore) {}
 
-  async get<A, D extends DocumentData>(reference: DocumentReference<A, D>): Promise<DocumentSnapshot<A, D>> {
+  async get<A, D extends DocumentData>(
+    reference: DocumentReference<A, D>,
+  ): Promise<DocumentSnapshot<A, D>> {
     checkRef(this.firestore, reference);
-    if (this.writes.length) throw invalidArgument('Firestore transactions require all reads to be executed before all writes.');
+    if (this.writes.length)
+      throw invalidArgument(
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
     const d = await this.firestore._engine.serverDoc(reference.path);
     const version = 'missing' in d ? null : d.updateTime;
     const seen = this.reads.get(reference.path);
@@ -153,18 +240,39 @@ export class Transaction {
       throw new FirestoreError('aborted', 'Document version changed between two reads.');
     }
     this.reads.set(reference.path, version);
-    return new DocumentSnapshot(this.firestore, reference, 'missing' in d ? null : (d.data as DocData), new SnapshotMetadata(false, false));
+    return new DocumentSnapshot(
+      this.firestore,
+      reference,
+      'missing' in d ? null : (d.data as DocData),
+      new SnapshotMetadata(false, false),
+    );
   }
 
-  set<A, D extends DocumentData>(reference: DocumentReference<A, D>, data: any, options?: SetOptions): Transaction {
+  set<A, D extends DocumentData>(
+    reference: DocumentReference<A, D>,
+    data: any,
+    options?: SetOptions,
+  ): Transaction {
     checkRef(this.firestore, reference);
     this.writes.push(makeSet(reference, data, options));
     return this;
   }
 
-  update<A, D extends DocumentData>(reference: DocumentReference<A, D>, data: { [field: string]: any }): Transaction;
-  update<A, D extends DocumentData>(reference: DocumentReference<A, D>, field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): Transaction;
-  update(reference: DocumentReference<any, any>, fieldOrData: unknown, ...rest: unknown[]): Transaction {
+  update<A, D extends DocumentData>(
+    reference: DocumentReference<A, D>,
+    data: { [field: string]: any },
+  ): Transaction;
+  update<A, D extends DocumentData>(
+    reference: DocumentReference<A, D>,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): Transaction;
+  update(
+    reference: DocumentReference<any, any>,
+    fieldOrData: unknown,
+    ...rest: unknown[]
+  ): Transaction {
     checkRef(this.firestore, reference);
     this.writes.push(makeUpdate(reference, fieldOrData, rest));
     return this;
@@ -185,10 +293,15 @@ export class Transaction {
  * Runs `updateFunction` in a transaction, again (up to `maxAttempts` times, default 5) when
  * another writer changed what it read. Needs the server: fails with "unavailable" while offline.
  */
-export async function runTransaction<T>(firestore: Firestore, updateFunction: (transaction: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+export async function runTransaction<T>(
+  firestore: Firestore,
+  updateFunction: (transaction: Transaction) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   firestore._checkRunning();
   const attempts = options.maxAttempts ?? 5;
-  if (!Number.isInteger(attempts) || attempts < 1) throw invalidArgument('maxAttempts must be a positive whole number');
+  if (!Number.isInteger(attempts) || attempts < 1)
+    throw invalidArgument('maxAttempts must be a positive whole number');
   let lastError: FirestoreError | null = null;
   for (let attempt = 0; attempt < attempts; attempt++) {
     const tx = new Transaction(firestore);
@@ -210,7 +323,9 @@ export async function runTransaction<T>(firestore: Firestore, updateFunction: (t
       const e = toFirestoreError(err);
       if (e.code !== 'aborted') throw e;
       lastError = e;
-      await new Promise((r) => setTimeout(r, Math.min(1000, 10 * 2 ** attempt) * (0.5 + Math.random())));
+      await new Promise((r) =>
+        setTimeout(r, Math.min(1000, 10 * 2 ** attempt) * (0.5 + Math.random())),
+      );
     }
   }
   throw lastError ?? new FirestoreError('aborted', 'Transaction failed');

@@ -1,5 +1,14 @@
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
-import { FirestoreError, decodeData, decodeTime, decodeWrite, encodeMap, encodeTime, encodeWrite, type Json } from '../model';
+import {
+  FirestoreError,
+  decodeData,
+  decodeTime,
+  decodeWrite,
+  encodeMap,
+  encodeTime,
+  encodeWrite,
+  type Json,
+} from '../model';
 import type { CachedDoc, MutationBatch } from '../model';
 import type { Persistence, PersistedState } from './persistence';
 
@@ -31,23 +40,45 @@ export async function deleteIndexedDbCache(name: string): Promise<void> {
       blocked = true;
     },
   });
-  const outcome = await Promise.race([done.then(() => 'deleted'), new Promise((r) => setTimeout(() => r('waiting'), 2000))]);
+  const outcome = await Promise.race([
+    done.then(() => 'deleted'),
+    new Promise((r) => setTimeout(() => r('waiting'), 2000)),
+  ]);
   if (outcome !== 'deleted' && blocked) {
-    throw new FirestoreError('failed-precondition', 'The cache is still in use by another tab; close it and try again.');
+    throw new FirestoreError(
+      'failed-precondition',
+      'The cache is still in use by another tab; close it and try again.',
+    );
   }
   await done;
 }
 
 function toRow(d: CachedDoc): DocRow {
-  return { p: d.path, d: d.data ? encodeMap(d.data) : null, c: d.createTime ? encodeTime(d.createTime) : null, u: d.updateTime ? encodeTime(d.updateTime) : null };
+  return {
+    p: d.path,
+    d: d.data ? encodeMap(d.data) : null,
+    c: d.createTime ? encodeTime(d.createTime) : null,
+    u: d.updateTime ? encodeTime(d.updateTime) : null,
+  };
 }
 
 function fromRow(r: DocRow): CachedDoc {
-  return { path: r.p, data: r.d ? decodeData(r.d) : null, createTime: r.c ? decodeTime(r.c) : null, updateTime: r.u ? decodeTime(r.u) : null };
+  return {
+    path: r.p,
+    data: r.d ? decodeData(r.d) : null,
+    createTime: r.c ? decodeTime(r.c) : null,
+    updateTime: r.u ? decodeTime(r.u) : null,
+  };
 }
 
 function batchFromRow(r: BatchRow): MutationBatch {
-  return { batchId: 0, key: r.key, localTime: decodeTime(r.t), writes: r.w.map(decodeWrite), uid: r.uid ?? null };
+  return {
+    batchId: 0,
+    key: r.key,
+    localTime: decodeTime(r.t),
+    writes: r.w.map(decodeWrite),
+    uid: r.uid ?? null,
+  };
 }
 
 /**
@@ -81,7 +112,11 @@ export class IndexedDbPersistence implements Persistence {
   async load(): Promise<PersistedState> {
     const db = await this.open();
     const tx = db.transaction(['docs', 'batches'], 'readonly');
-    const [docs, batches] = await Promise.all([tx.objectStore('docs').getAll() as Promise<DocRow[]>, tx.objectStore('batches').getAll() as Promise<BatchRow[]>, tx.done]);
+    const [docs, batches] = await Promise.all([
+      tx.objectStore('docs').getAll() as Promise<DocRow[]>,
+      tx.objectStore('batches').getAll() as Promise<BatchRow[]>,
+      tx.done,
+    ]);
     return { docs: docs.map(fromRow), batches: batches.map(batchFromRow) };
   }
 
@@ -95,7 +130,12 @@ export class IndexedDbPersistence implements Persistence {
   async addBatch(batch: MutationBatch): Promise<void> {
     const db = await this.open();
     const tx = db.transaction('batches', 'readwrite');
-    const row: BatchRow = { key: batch.key, uid: batch.uid ?? null, t: encodeTime(batch.localTime), w: batch.writes.map(encodeWrite) };
+    const row: BatchRow = {
+      key: batch.key,
+      uid: batch.uid ?? null,
+      t: encodeTime(batch.localTime),
+      w: batch.writes.map(encodeWrite),
+    };
     await Promise.all([tx.objectStore('batches').add(row), tx.done]);
   }
 
@@ -104,14 +144,20 @@ export class IndexedDbPersistence implements Persistence {
     const tx = db.transaction('batches', 'readwrite');
     const index = tx.objectStore('batches').index('key');
     const primary = await index.getKey(key);
-    await Promise.all([primary === undefined ? Promise.resolve() : tx.objectStore('batches').delete(primary), tx.done]);
+    await Promise.all([
+      primary === undefined ? Promise.resolve() : tx.objectStore('batches').delete(primary),
+      tx.done,
+    ]);
   }
 
   async pollBatches(known: ReadonlySet<string>): Promise<MutationBatch[]> {
     if (!this.multiTab) return [];
     const db = await this.open();
     const tx = db.transaction('batches', 'readonly');
-    const [rows] = await Promise.all([tx.objectStore('batches').getAll() as Promise<BatchRow[]>, tx.done]);
+    const [rows] = await Promise.all([
+      tx.objectStore('batches').getAll() as Promise<BatchRow[]>,
+      tx.done,
+    ]);
     return rows.filter((r) => !known.has(r.key)).map(batchFromRow);
   }
 

@@ -37,8 +37,16 @@ export class LocalStore {
   /** Takes a server copy when it is newer than the one held; returns whether it changed. */
   putRemote(doc: CachedDoc): boolean {
     const cur = this.docs.get(doc.path);
-    if (cur?.updateTime && doc.updateTime && cur.updateTime.compareTo(doc.updateTime) > 0) return false;
-    if (cur && cur.updateTime && doc.updateTime && cur.updateTime.isEqual(doc.updateTime) && (cur.data === null) === (doc.data === null)) return false;
+    if (cur?.updateTime && doc.updateTime && cur.updateTime.compareTo(doc.updateTime) > 0)
+      return false;
+    if (
+      cur &&
+      cur.updateTime &&
+      doc.updateTime &&
+      cur.updateTime.isEqual(doc.updateTime) &&
+      (cur.data === null) === (doc.data === null)
+    )
+      return false;
     this.docs.set(doc.path, doc);
     this.index(doc.path, true);
     return true;

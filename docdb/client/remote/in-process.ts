@@ -1,13 +1,19 @@
 import type { Caller } from '../../server/access';
 import type { DocDb } from '../../server/database';
 import { Session } from '../../server/session';
-import type { Channel, ChannelHandlers, ClientMessage, ServerMessage, Transport, TokenSource } from './transport';
+import type {
+  Channel,
+  ChannelHandlers,
+  ClientMessage,
+  ServerMessage,
+  Transport,
+  TokenSource,
+} from './transport';
 
 export interface InProcessTransportOptions extends TokenSource {
   /** Checks a token as the server's endpoint would. */
   verify: (token: string) => Promise<Caller>;
 }
-
 
 /**
  * A transport to a server database in the same process. Messages pass as JSON text and are

@@ -25,7 +25,10 @@ export interface RemoteEvents {
   onTargetChanges(targetId: number, changes: RemoteChange[], reset: boolean): void;
   onTargetError(targetId: number, error: FirestoreError): void;
   /** The oldest pending batch was committed; `docs` are the written documents as stored now. */
-  onBatchAcknowledged(batch: MutationBatch, docs: (StoredDoc | { path: string; missing: true })[]): void;
+  onBatchAcknowledged(
+    batch: MutationBatch,
+    docs: (StoredDoc | { path: string; missing: true })[],
+  ): void;
   onBatchRejected(batch: MutationBatch, error: FirestoreError): void;
   /** The batches to send, oldest first. */
   pendingBatches(): readonly MutationBatch[];
@@ -132,7 +135,8 @@ export class RemoteStore {
   }
 
   unlisten(targetId: number): void {
-    if (this.targets.delete(targetId) && this.ready) this.channel?.send({ t: 'unlisten', target: targetId });
+    if (this.targets.delete(targetId) && this.ready)
+      this.channel?.send({ t: 'unlisten', target: targetId });
   }
 
   /** Sends the next pending batch when the connection is ready and none is in flight. */
@@ -176,7 +180,10 @@ export class RemoteStore {
   }
 
   /** Commits at once, outside the queue (transactions); `reads` are the versions read. */
-  async commitNow(batch: MutationBatch, reads: [string, Timestamp | null][]): Promise<(StoredDoc | { path: string; missing: true })[]> {
+  async commitNow(
+    batch: MutationBatch,
+    reads: [string, Timestamp | null][],
+  ): Promise<(StoredDoc | { path: string; missing: true })[]> {
     const ok = await this.request({
       t: 'commit',
       id: 0,
@@ -191,7 +198,12 @@ export class RemoteStore {
   private whenReady(): Promise<void> {
     if (this.ready && this.channel) return Promise.resolve();
     if (this.offline || this.terminated) {
-      return Promise.reject(new FirestoreError('unavailable', 'Failed to get a response from the server because the client is offline.'));
+      return Promise.reject(
+        new FirestoreError(
+          'unavailable',
+          'Failed to get a response from the server because the client is offline.',
+        ),
+      );
     }
     return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
   }
@@ -205,13 +217,25 @@ export class RemoteStore {
     const ok = this.ready && !!this.channel;
     for (const w of waiters) {
       if (ok) w.resolve();
-      else w.reject(new FirestoreError('unavailable', 'Failed to get a response from the server because the client is offline.'));
+      else
+        w.reject(
+          new FirestoreError(
+            'unavailable',
+            'Failed to get a response from the server because the client is offline.',
+          ),
+        );
     }
   }
 
-  private async request(msg: Extract<ClientMessage, { id: number }>): Promise<Extract<ServerMessage, { t: 'ok' }>> {
+  private async request(
+    msg: Extract<ClientMessage, { id: number }>,
+  ): Promise<Extract<ServerMessage, { t: 'ok' }>> {
     await this.whenReady();
-    if (!this.channel) throw new FirestoreError('unavailable', 'Failed to get a response from the server because the client is offline.');
+    if (!this.channel)
+      throw new FirestoreError(
+        'unavailable',
+        'Failed to get a response from the server because the client is offline.',
+      );
     const id = this.nextRequestId++;
     const channel = this.channel;
     return new Promise((resolve, reject) => {
@@ -328,20 +352,28 @@ export class RemoteStore {
         if (!req) return;
         this.requests.delete(msg.id);
         if (msg.t === 'ok') req.resolve(msg);
-        else req.reject(new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message));
+        else
+          req.reject(new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message));
         return;
       }
       case 'changes':
         if (!this.targets.has(msg.target)) return;
         this.events.onTargetChanges(
           msg.target,
-          msg.changes.map((c: TargetChangeJson) => ({ path: c.p, doc: c.doc ? decodeDoc(c.doc) : null, inTarget: c.in })),
+          msg.changes.map((c: TargetChangeJson) => ({
+            path: c.p,
+            doc: c.doc ? decodeDoc(c.doc) : null,
+            inTarget: c.in,
+          })),
           msg.reset,
         );
         return;
       case 'listen-error':
         if (!this.targets.delete(msg.target)) return;
-        this.events.onTargetError(msg.target, new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message));
+        this.events.onTargetError(
+          msg.target,
+          new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message),
+        );
         return;
       case 'fatal':
         // The server refused this connection (an expired or unknown token): try again later with
@@ -354,7 +386,11 @@ export class RemoteStore {
   }
 
   private sendListen(targetId: number, target: ListenTarget): void {
-    this.channel?.send('query' in target ? { t: 'listen', target: targetId, q: encodeQuery(target.query) } : { t: 'listen', target: targetId, path: target.path });
+    this.channel?.send(
+      'query' in target
+        ? { t: 'listen', target: targetId, q: encodeQuery(target.query) }
+        : { t: 'listen', target: targetId, path: target.path },
+    );
   }
 
   private markUnreachable(): void {
@@ -370,7 +406,8 @@ export class RemoteStore {
     this.generation++;
     const requests = [...this.requests.values()];
     this.requests.clear();
-    for (const r of requests) r.reject(new FirestoreError('unavailable', 'The connection to the server was lost.'));
+    for (const r of requests)
+      r.reject(new FirestoreError('unavailable', 'The connection to the server was lost.'));
     this.unreachable = true;
     this.settleReadyWaiters();
     this.events.onOnline(false);

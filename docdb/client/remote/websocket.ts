@@ -26,14 +26,22 @@ export function sameOriginUrl(path = '/db'): string {
 
 /** Talks to the server's database endpoint over one WebSocket per connection. */
 export function webSocketTransport(options: WebSocketTransportOptions): Transport {
-  const Ctor = options.WebSocket ?? (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
+  const Ctor =
+    options.WebSocket ?? (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
   return {
     getIdToken: options.getIdToken ?? (async () => null),
     onIdTokenChanged: options.onIdTokenChanged,
     onNetworkRestored(callback) {
       // Browsers say when they are back online; elsewhere the retry timer alone reconnects.
-      const target = globalThis as { addEventListener?: EventTarget['addEventListener']; removeEventListener?: EventTarget['removeEventListener'] };
-      if (typeof target.addEventListener !== 'function' || typeof target.removeEventListener !== 'function') return () => {};
+      const target = globalThis as {
+        addEventListener?: EventTarget['addEventListener'];
+        removeEventListener?: EventTarget['removeEventListener'];
+      };
+      if (
+        typeof target.addEventListener !== 'function' ||
+        typeof target.removeEventListener !== 'function'
+      )
+        return () => {};
       target.addEventListener('online', callback);
       return () => target.removeEventListener?.('online', callback);
     },
@@ -54,7 +62,9 @@ export function webSocketTransport(options: WebSocketTransportOptions): Transpor
         if (closed) return;
         let msg: ServerMessage;
         try {
-          msg = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data)) as ServerMessage;
+          msg = JSON.parse(
+            typeof ev.data === 'string' ? ev.data : String(ev.data),
+          ) as ServerMessage;
         } catch {
           return;
         }

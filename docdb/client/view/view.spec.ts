@@ -2,8 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { LocalDoc } from '../local/local-store';
 import { diffDocs } from './view';
 
-const d = (id: string, n: number, pending = false): LocalDoc => ({ path: `c/${id}`, data: { n }, hasPendingWrites: pending, known: true });
-const byN = (a: LocalDoc, b: LocalDoc) => (a.data!['n'] as number) - (b.data!['n'] as number) || (a.path < b.path ? -1 : 1);
+const d = (id: string, n: number, pending = false): LocalDoc => ({
+  path: `c/${id}`,
+  data: { n },
+  hasPendingWrites: pending,
+  known: true,
+});
+const byN = (a: LocalDoc, b: LocalDoc) =>
+  (a.data!['n'] as number) - (b.data!['n'] as number) || (a.path < b.path ? -1 : 1);
 
 /** Applies the changes one by one to the old list, as a listener keeping an array would. */
 function replay(before: LocalDoc[], changes: ReturnType<typeof diffDocs>): string[] {
@@ -20,11 +26,31 @@ function replay(before: LocalDoc[], changes: ReturnType<typeof diffDocs>): strin
 
 describe('document changes', () => {
   it.each<[string, LocalDoc[], LocalDoc[], string[]]>([
-    ['an addition in the middle', [d('a', 1), d('c', 3)], [d('a', 1), d('b', 2), d('c', 3)], ['added']],
+    [
+      'an addition in the middle',
+      [d('a', 1), d('c', 3)],
+      [d('a', 1), d('b', 2), d('c', 3)],
+      ['added'],
+    ],
     ['a removal', [d('a', 1), d('b', 2), d('c', 3)], [d('a', 1), d('c', 3)], ['removed']],
-    ['a document moving to the front while another is added', [d('a', 1), d('b', 2), d('c', 3)], [d('c', 0), d('a', 1), d('x', 1.5), d('b', 2)], ['added', 'modified']],
-    ['a document moving back past unchanged ones', [d('a', 1), d('b', 2), d('c', 3), d('e', 5)], [d('b', 2), d('c', 3), d('a', 4), d('e', 5)], ['modified']],
-    ['everything replaced', [d('a', 1), d('b', 2)], [d('y', 1), d('z', 2)], ['removed', 'removed', 'added', 'added']],
+    [
+      'a document moving to the front while another is added',
+      [d('a', 1), d('b', 2), d('c', 3)],
+      [d('c', 0), d('a', 1), d('x', 1.5), d('b', 2)],
+      ['added', 'modified'],
+    ],
+    [
+      'a document moving back past unchanged ones',
+      [d('a', 1), d('b', 2), d('c', 3), d('e', 5)],
+      [d('b', 2), d('c', 3), d('a', 4), d('e', 5)],
+      ['modified'],
+    ],
+    [
+      'everything replaced',
+      [d('a', 1), d('b', 2)],
+      [d('y', 1), d('z', 2)],
+      ['removed', 'removed', 'added', 'added'],
+    ],
   ])('%s', (_label, before, after, types) => {
     const changes = diffDocs(before, after, false, byN);
     expect(changes.map((c) => c.type)).toEqual(types);
@@ -35,6 +61,8 @@ describe('document changes', () => {
     const before = [d('a', 1, true)];
     const after = [d('a', 1, false)];
     expect(diffDocs(before, after, false, byN)).toEqual([]);
-    expect(diffDocs(before, after, true, byN).map((c) => [c.type, c.oldIndex, c.newIndex])).toEqual([['modified', 0, 0]]);
+    expect(diffDocs(before, after, true, byN).map((c) => [c.type, c.oldIndex, c.newIndex])).toEqual(
+      [['modified', 0, 0]],
+    );
   });
 });

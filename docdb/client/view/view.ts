@@ -26,15 +26,21 @@ export function dataEqual(a: DocData | null, b: DocData | null): boolean {
 
 function deepEqual(a: Value, b: Value): boolean {
   if (a === b) return true;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
+  if (Array.isArray(a))
+    return Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
   if (isPlainMap(a)) {
     if (!isPlainMap(b)) return false;
     const ka = Object.keys(a);
     if (ka.length !== Object.keys(b).length) return false;
     return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual(a[k], b[k]));
   }
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return Object.is(a, b);
-  return a.constructor === b.constructor && compareValues(a, b) === 0 && JSON.stringify(a) === JSON.stringify(b);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
+    return Object.is(a, b);
+  return (
+    a.constructor === b.constructor &&
+    compareValues(a, b) === 0 &&
+    JSON.stringify(a) === JSON.stringify(b)
+  );
 }
 
 export type DocComparator = (a: LocalDoc, b: LocalDoc) => number;
@@ -45,7 +51,12 @@ export type DocComparator = (a: LocalDoc, b: LocalDoc) => number;
  * change is applied in turn, so replaying them turns the old list into the new one. With
  * `includeMetadata`, a document whose pending state changed counts as modified.
  */
-export function diffDocs(before: LocalDoc[], after: LocalDoc[], includeMetadata: boolean, cmp: DocComparator): ViewChange[] {
+export function diffDocs(
+  before: LocalDoc[],
+  after: LocalDoc[],
+  includeMetadata: boolean,
+  cmp: DocComparator,
+): ViewChange[] {
   const afterByPath = new Map(after.map((d) => [d.path, d]));
   const beforeByPath = new Map(before.map((d) => [d.path, d]));
   const changes: ViewChange[] = [];
@@ -68,11 +79,17 @@ export function diffDocs(before: LocalDoc[], after: LocalDoc[], includeMetadata:
     changes.push({ type: 'removed', doc: d, oldIndex: i, newIndex: -1 });
   }
   for (const d of after) {
-    if (!beforeByPath.has(d.path)) changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
+    if (!beforeByPath.has(d.path))
+      changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
   }
   for (const d of after) {
     const old = beforeByPath.get(d.path);
-    if (!old || (dataEqual(old.data, d.data) && !(includeMetadata && old.hasPendingWrites !== d.hasPendingWrites))) continue;
+    if (
+      !old ||
+      (dataEqual(old.data, d.data) &&
+        !(includeMetadata && old.hasPendingWrites !== d.hasPendingWrites))
+    )
+      continue;
     const i = working.indexOf(old);
     working.splice(i, 1);
     changes.push({ type: 'modified', doc: d, oldIndex: i, newIndex: insert(d) });

@@ -3,20 +3,30 @@
 import sharp from 'sharp';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { ReportItem, ReportSnapshot } from '../types';
-import { defaultReportSettings, type ReportSettings } from '../../../src/app/core/models/report-settings';
+import {
+  defaultReportSettings,
+  type ReportSettings,
+} from '../../../src/app/core/models/report-settings';
 
 export const T0 = Date.UTC(2024, 2, 1, 9, 0, 0);
 const day = 86_400_000;
 const ts = (ms: number) => ({ seconds: Math.floor(ms / 1000), nanoseconds: 0 });
 
 export async function jpeg(width: number, height: number, colour = '#3a7bd5'): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg({ quality: 80 }).toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
 }
 
 export async function onePagePdf(text: string): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([300, 200]);
-  page.drawText(text, { x: 20, y: 100, size: 14, font: await doc.embedFont(StandardFonts.Helvetica) });
+  page.drawText(text, {
+    x: 20,
+    y: 100,
+    size: 14,
+    font: await doc.embedFont(StandardFonts.Helvetica),
+  });
   return Buffer.from(await doc.save());
 }
 
@@ -31,13 +41,34 @@ const SCORE_GROUP = {
   name: 'Site',
   options: [
     { id: 'OPEN', label: 'Open', icon: 'close', colour: 'incomplete', score: 0 },
-    { id: 'FIXING', label: 'Being fixed', icon: 'ellipsis-horizontal', colour: 'primary', score: 1 },
-    { id: 'DONE', label: 'Signed off', icon: 'checkmark', colour: 'complete', score: 2, isComplete: true },
+    {
+      id: 'FIXING',
+      label: 'Being fixed',
+      icon: 'ellipsis-horizontal',
+      colour: 'primary',
+      score: 1,
+    },
+    {
+      id: 'DONE',
+      label: 'Signed off',
+      icon: 'checkmark',
+      colour: 'complete',
+      score: 2,
+      isComplete: true,
+    },
   ],
 };
 
 export function item(id: string, fields: Partial<ReportItem>): ReportItem {
-  return { id, comments: [], images: [], assignees: [], locations: [], priority: { id: 'NOT_SET' }, ...fields };
+  return {
+    id,
+    comments: [],
+    images: [],
+    assignees: [],
+    locations: [],
+    priority: { id: 'NOT_SET' },
+    ...fields,
+  };
 }
 
 /** The fixture; `storage/` addresses are served from `files`, anything else fails to load. */
@@ -46,7 +77,12 @@ export async function buildFixture(): Promise<Fixture> {
   files.set('storage/photo-a.jpg', await jpeg(1600, 1200, '#cc5533'));
   files.set('storage/photo-b.jpg', await jpeg(1200, 1600, '#33aa77'));
   files.set('storage/cover.jpg', await jpeg(1600, 900, '#446688'));
-  files.set('storage/drawing.png', await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#ffffff' } }).png().toBuffer());
+  files.set(
+    'storage/drawing.png',
+    await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer(),
+  );
   files.set('storage/sheet.pdf', await onePagePdf('Attached data sheet'));
   const loads: string[] = [];
 
@@ -66,13 +102,64 @@ export async function buildFixture(): Promise<Fixture> {
       code: 'K7Q',
       section: 's1',
       images: [
-        { id: 'p1', url: 'storage/photo-a.jpg', filename: 'photo-a.jpg', createdAt: T0, takenDate: T0 - day, gpsCoordinates: { latitude: 51.5, longitude: -0.12 }, comments: [{ comment: 'Crack runs left to right', createdAt: T0, createdByName: 'Dana Site' }] },
-        { id: 'p2', url: 'capacitor://localhost/_capacitor_file_/data/photo-z.jpg', filename: 'photo-z.jpg', createdAt: T0 },
+        {
+          id: 'p1',
+          url: 'storage/photo-a.jpg',
+          filename: 'photo-a.jpg',
+          createdAt: T0,
+          takenDate: T0 - day,
+          gpsCoordinates: { latitude: 51.5, longitude: -0.12 },
+          comments: [
+            { comment: 'Crack runs left to right', createdAt: T0, createdByName: 'Dana Site' },
+          ],
+        },
+        {
+          id: 'p2',
+          url: 'capacitor://localhost/_capacitor_file_/data/photo-z.jpg',
+          filename: 'photo-z.jpg',
+          createdAt: T0,
+        },
       ],
-      comments: [{ id: 'c1', comment: 'Tiler booked for Monday', createdAt: T0 + day, createdByName: 'Sam Manager' }],
-      statusRequests: [{ id: 'r1', fromStatus: 'OPEN', toStatus: 'DONE', approved: 'REJECTED', comment: 'Replaced the tile', approvedComment: 'Still cracked', createdAt: T0 + 2 * day, createdByName: 'Acme Tiling' }],
+      comments: [
+        {
+          id: 'c1',
+          comment: 'Tiler booked for Monday',
+          createdAt: T0 + day,
+          createdByName: 'Sam Manager',
+        },
+      ],
+      statusRequests: [
+        {
+          id: 'r1',
+          fromStatus: 'OPEN',
+          toStatus: 'DONE',
+          approved: 'REJECTED',
+          comment: 'Replaced the tile',
+          approvedComment: 'Still cracked',
+          createdAt: T0 + 2 * day,
+          createdByName: 'Acme Tiling',
+        },
+      ],
       customFieldData: { cf1: 'B-12', cf2: true },
-      files: { f1: { id: 'f1', title: 'Tile data sheet', createdAt: ts(T0), versions: { v1: { id: 'v1', name: '1', url: 'storage/sheet.pdf', originalFilename: 'sheet.pdf', extension: 'pdf', type: 'application/pdf', createdAt: ts(T0), formData: { colour: 'Grey' } } } } },
+      files: {
+        f1: {
+          id: 'f1',
+          title: 'Tile data sheet',
+          createdAt: ts(T0),
+          versions: {
+            v1: {
+              id: 'v1',
+              name: '1',
+              url: 'storage/sheet.pdf',
+              originalFilename: 'sheet.pdf',
+              extension: 'pdf',
+              type: 'application/pdf',
+              createdAt: ts(T0),
+              formData: { colour: 'Grey' },
+            },
+          },
+        },
+      },
     }),
     item('i2', {
       title: 'Scuffed wall paint',
@@ -85,7 +172,9 @@ export async function buildFixture(): Promise<Fixture> {
       createdAt: ts(T0 + day),
       createdByName: 'Dana Site',
       code: 'P2X',
-      images: [{ id: 'p3', url: 'storage/photo-b.jpg', filename: 'photo-b.jpg', createdAt: T0 + day }],
+      images: [
+        { id: 'p3', url: 'storage/photo-b.jpg', filename: 'photo-b.jpg', createdAt: T0 + day },
+      ],
     }),
     item('i3', {
       title: 'Loose handrail',
@@ -101,8 +190,20 @@ export async function buildFixture(): Promise<Fixture> {
     }),
   ];
   const second: ReportItem[] = [
-    item('j1', { title: 'Missing fire sign', status: 'INCOMPLETE', createdAt: ts(T0), createdByName: 'Dana Site', code: 'F1R' }),
-    item('j2', { title: 'Door closer adjusted', status: 'COMPLETE', createdAt: ts(T0 + day), createdByName: 'Dana Site', code: 'D00' }),
+    item('j1', {
+      title: 'Missing fire sign',
+      status: 'INCOMPLETE',
+      createdAt: ts(T0),
+      createdByName: 'Dana Site',
+      code: 'F1R',
+    }),
+    item('j2', {
+      title: 'Door closer adjusted',
+      status: 'COMPLETE',
+      createdAt: ts(T0 + day),
+      createdByName: 'Dana Site',
+      code: 'D00',
+    }),
   ];
 
   const snapshot: ReportSnapshot = {
@@ -144,11 +245,46 @@ export async function buildFixture(): Promise<Fixture> {
       { id: 'L2', name: 'Fire safety checks' },
     ],
     itemsByList: { L1: items, L2: second },
-    drawings: [{ id: 'd1', revisions: { r1: { id: 'r1', title: 'Lobby plan', revision: 'C', locationId: 'l1', image: { url: 'storage/drawing.png' } } } }],
-    pinsByDrawing: { d1: [{ id: 'pin1', listId: 'L1', itemId: 'i1', drawingId: 'd1', pinLocationOnMaster: [{ x: 40, y: 50 }] }] },
-    user: { id: 'u1', firstName: 'Dana', lastName: 'Site', email: 'dana@example.com', position: 'Site manager' },
+    drawings: [
+      {
+        id: 'd1',
+        revisions: {
+          r1: {
+            id: 'r1',
+            title: 'Lobby plan',
+            revision: 'C',
+            locationId: 'l1',
+            image: { url: 'storage/drawing.png' },
+          },
+        },
+      },
+    ],
+    pinsByDrawing: {
+      d1: [
+        {
+          id: 'pin1',
+          listId: 'L1',
+          itemId: 'i1',
+          drawingId: 'd1',
+          pinLocationOnMaster: [{ x: 40, y: 50 }],
+        },
+      ],
+    },
+    user: {
+      id: 'u1',
+      firstName: 'Dana',
+      lastName: 'Site',
+      email: 'dana@example.com',
+      position: 'Site manager',
+    },
     userPrivate: {},
-    plan: { id: 'plan1', company: 'Northwind Build', address: '1 Main Road', users: { u1: 'ADMIN' }, additionalCompanyDetails: [{ name: 'VAT', value: 'GB123' }] },
+    plan: {
+      id: 'plan1',
+      company: 'Northwind Build',
+      address: '1 Main Road',
+      users: { u1: 'ADMIN' },
+      additionalCompanyDetails: [{ name: 'VAT', value: 'GB123' }],
+    },
     load: async (url) => {
       loads.push(url);
       return files.get(url) ?? null;
@@ -159,7 +295,10 @@ export async function buildFixture(): Promise<Fixture> {
 }
 
 /** A request as the application stores it, with the settings changed as given. */
-export function request(settings: Partial<ReportSettings> = {}, extra: Record<string, unknown> = {}): Record<string, any> {
+export function request(
+  settings: Partial<ReportSettings> = {},
+  extra: Record<string, unknown> = {},
+): Record<string, any> {
   return {
     reportType: 'PDF',
     reportFormat: null,

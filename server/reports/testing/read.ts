@@ -12,8 +12,15 @@ g.Path2D ??= Path2D;
 
 export async function pdfPages(bytes: Buffer): Promise<string[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const standardFontDataUrl = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + path.sep;
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), standardFontDataUrl, isEvalSupported: false, verbosity: 0 }).promise;
+  const standardFontDataUrl =
+    path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') +
+    path.sep;
+  const doc = await pdfjs.getDocument({
+    data: new Uint8Array(bytes),
+    standardFontDataUrl,
+    isEvalSupported: false,
+    verbosity: 0,
+  }).promise;
   const pages: string[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const page = await doc.getPage(i);
@@ -45,7 +52,12 @@ export async function workbookSheets(bytes: Buffer): Promise<Sheet[]> {
       const values: (string | number | null)[] = [];
       row.eachCell({ includeEmpty: true }, (cell, c) => {
         const v = cell.value;
-        values[c - 1] = v === null || v === undefined ? null : typeof v === 'object' ? String((v as any).text ?? (v as any).result ?? '') : (v as any);
+        values[c - 1] =
+          v === null || v === undefined
+            ? null
+            : typeof v === 'object'
+              ? String((v as any).text ?? (v as any).result ?? '')
+              : (v as any);
         const fill = (cell.fill as any)?.fgColor?.argb;
         if (fill) fills.set(`${r}:${c}`, fill);
       });

@@ -1,9 +1,31 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subscription, distinctUntilChanged, filter, map, of, shareReplay, switchMap, tap } from 'rxjs';
-import { AUTH, type User, onAuthStateChanged, signInWithEmailAndPassword, signOut } from '../../core/platform/auth';
+import {
+  BehaviorSubject,
+  Observable,
+  Subscription,
+  distinctUntilChanged,
+  filter,
+  map,
+  of,
+  shareReplay,
+  switchMap,
+  tap,
+} from 'rxjs';
+import {
+  AUTH,
+  type User,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+} from '../../core/platform/auth';
 import { doc, getDoc, onSnapshot, setDoc, updateDoc } from '../../core/platform/database';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
-import { AuthStore, type AuthState, SIGNED_OUT_AUTH_STATE, type UserProfile } from '../../core/data/auth.store';
+import {
+  AuthStore,
+  type AuthState,
+  SIGNED_OUT_AUTH_STATE,
+  type UserProfile,
+} from '../../core/data/auth.store';
 import type { DocRecord } from '../../core/data/shared-stores';
 
 /**
@@ -19,9 +41,9 @@ export class AuthService extends BaseCollectionService<DocRecord> implements OnD
   private readonly subscription = new Subscription();
 
   /** The identity service's signed-in user; null when signed out. */
-  readonly authState$: Observable<User | null> = new Observable<User | null>((sub) => onAuthStateChanged(this.auth, (user) => sub.next(user))).pipe(
-    shareReplay({ bufferSize: 1, refCount: false }),
-  );
+  readonly authState$: Observable<User | null> = new Observable<User | null>((sub) =>
+    onAuthStateChanged(this.auth, (user) => sub.next(user)),
+  ).pipe(shareReplay({ bufferSize: 1, refCount: false }));
 
   uid: string | null = null;
   authenticated = false;
@@ -84,11 +106,17 @@ export class AuthService extends BaseCollectionService<DocRecord> implements OnD
         return new Observable<UserProfile | null>((sub) =>
           onSnapshot(
             doc(this.db, `users/${user.uid}`),
-            (snap) => sub.next(snap.exists() ? ({ ...snap.data(), id: snap.id } as UserProfile) : null),
+            (snap) =>
+              sub.next(snap.exists() ? ({ ...snap.data(), id: snap.id } as UserProfile) : null),
             (err) => sub.error(err),
           ),
         ).pipe(
-          map((profile): AuthState => ({ uid: user.uid, emailVerified: user.emailVerified, profile, roles: [] })),
+          map((profile): AuthState => ({
+            uid: user.uid,
+            emailVerified: user.emailVerified,
+            profile,
+            roles: [],
+          })),
           tap((state) => this.authStore.update(state)),
         );
       }),
@@ -127,7 +155,13 @@ export class AuthService extends BaseCollectionService<DocRecord> implements OnD
   override update(fields: Record<string, unknown>): Promise<void>;
   override update(...args: Parameters<BaseCollectionService<DocRecord>['update']>): Promise<void>;
   override update(...args: unknown[]): Promise<void> {
-    if (args.length === 1 && typeof args[0] === 'object' && args[0] !== null && !Array.isArray(args[0]) && !('id' in args[0])) {
+    if (
+      args.length === 1 &&
+      typeof args[0] === 'object' &&
+      args[0] !== null &&
+      !Array.isArray(args[0]) &&
+      !('id' in args[0])
+    ) {
       return this.updateProfile(args[0] as Record<string, unknown>);
     }
     return super.update(...(args as Parameters<BaseCollectionService<DocRecord>['update']>));

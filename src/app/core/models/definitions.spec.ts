@@ -26,10 +26,19 @@ describe('getUserFullName', () => {
 });
 
 describe('sortByUserName', () => {
-  const member = (userId: string, firstName: string, lastName = ''): UserMemberEntry => ({ userId, role: 'ADMIN', teskarUser: { firstName, lastName } });
+  const member = (userId: string, firstName: string, lastName = ''): UserMemberEntry => ({
+    userId,
+    role: 'ADMIN',
+    teskarUser: { firstName, lastName },
+  });
 
   it('ignores case', () => {
-    const sorted = sortByUserName([member('1', 'bob'), member('2', 'Carl'), member('3', 'Anna'), member('4', 'Bea')]);
+    const sorted = sortByUserName([
+      member('1', 'bob'),
+      member('2', 'Carl'),
+      member('3', 'Anna'),
+      member('4', 'Bea'),
+    ]);
     expect(sorted.map((m) => m.userId)).toEqual(['3', '4', '1', '2']);
   });
 
@@ -51,7 +60,7 @@ describe('sortByUserName', () => {
 describe('EMAIL_PATTERN', () => {
   it.each([
     ['o’neill@example.com', true],
-    ['o\'neill@example.com', true],
+    ["o'neill@example.com", true],
     ['first.last+tag@sub.example.co.uk', true],
     ['admin@localhost', true],
     ['a!#$%&*/=?^_`{|}~-@x-y.z', true],
@@ -86,7 +95,12 @@ describe('hasSeenWhatsNew', () => {
   it.each([
     ['joined after the entry, whatever was viewed', ts('2025-04-01T00:00:00Z'), '0.1.0', true],
     ['joined at the entry date', ts('2025-03-01T00:00:00Z'), undefined, true],
-    ['joined earlier, viewed 1.9.0 (semantic, not text order)', ts('2024-01-01T00:00:00Z'), '1.9.0', false],
+    [
+      'joined earlier, viewed 1.9.0 (semantic, not text order)',
+      ts('2024-01-01T00:00:00Z'),
+      '1.9.0',
+      false,
+    ],
     ['joined earlier, viewed 1.10.0', ts('2024-01-01T00:00:00Z'), '1.10.0', true],
     ['joined earlier, viewed a newer version', ts('2024-01-01T00:00:00Z'), '2.0.0', true],
     ['joined earlier, viewed nothing', ts('2024-01-01T00:00:00Z'), undefined, false],
@@ -97,19 +111,45 @@ describe('hasSeenWhatsNew', () => {
 
   it('counts an entry as seen once its own version was viewed, even when that is no semantic version', () => {
     const early = { createdAt: ts('2024-01-01T00:00:00Z') };
-    expect(hasSeenWhatsNew(early, { viewedWhatsNewVersion: 'spring-2025' }, { version: 'spring-2025', date: entry.date })).toBe(true);
-    expect(hasSeenWhatsNew(early, { viewedWhatsNewVersion: 'spring-2025' }, { version: 'summer-2025', date: entry.date })).toBe(false);
+    expect(
+      hasSeenWhatsNew(
+        early,
+        { viewedWhatsNewVersion: 'spring-2025' },
+        { version: 'spring-2025', date: entry.date },
+      ),
+    ).toBe(true);
+    expect(
+      hasSeenWhatsNew(
+        early,
+        { viewedWhatsNewVersion: 'spring-2025' },
+        { version: 'summer-2025', date: entry.date },
+      ),
+    ).toBe(false);
   });
 
   it('reads an entry date given as text', () => {
-    expect(hasSeenWhatsNew({ createdAt: ts('2025-04-01T00:00:00Z') }, {}, { version: '1.0.0', date: '2025-03-01' })).toBe(true);
+    expect(
+      hasSeenWhatsNew(
+        { createdAt: ts('2025-04-01T00:00:00Z') },
+        {},
+        { version: '1.0.0', date: '2025-03-01' },
+      ),
+    ).toBe(true);
   });
 });
 
 describe('withStorageUsageDefaults', () => {
   it('fills what is missing', () => {
-    expect(withStorageUsageDefaults(undefined)).toEqual({ totalStorageUsed: 0, storageUsedByUser: {}, storageUsedByProject: {} });
-    expect(withStorageUsageDefaults({ totalStorageUsed: 5, storageUsedByUser: { u: 5 } })).toEqual({ totalStorageUsed: 5, storageUsedByUser: { u: 5 }, storageUsedByProject: {} });
+    expect(withStorageUsageDefaults(undefined)).toEqual({
+      totalStorageUsed: 0,
+      storageUsedByUser: {},
+      storageUsedByProject: {},
+    });
+    expect(withStorageUsageDefaults({ totalStorageUsed: 5, storageUsedByUser: { u: 5 } })).toEqual({
+      totalStorageUsed: 5,
+      storageUsedByUser: { u: 5 },
+      storageUsedByProject: {},
+    });
   });
 
   it('never hands out the shared default maps', () => {
@@ -120,7 +160,10 @@ describe('withStorageUsageDefaults', () => {
 });
 
 describe('resolveReportSettings and resolveCompanyLogo', () => {
-  const userPrivate = { reportSettings: { reportColour: '#111111', imagesPerRow: 2 }, companyLogo: { url: 'user-logo' } };
+  const userPrivate = {
+    reportSettings: { reportColour: '#111111', imagesPerRow: 2 },
+    companyLogo: { url: 'user-logo' },
+  };
   const plan = { settings: { reportColour: '#222222', companyLogo: { url: 'plan-logo' } } };
 
   it.each([
@@ -128,18 +171,35 @@ describe('resolveReportSettings and resolveCompanyLogo', () => {
     ['a user not on the plan ignores the plan colour', userPrivate, false, plan, '#111111'],
     ['a plan without colour keeps the user colour', userPrivate, true, { settings: {} }, '#111111'],
     ['no colour anywhere gives the default', {}, true, { settings: {} }, '#3498db'],
-    ['a cleared user colour gives the default', { reportSettings: { reportColour: null as unknown as string } }, false, undefined, '#3498db'],
+    [
+      'a cleared user colour gives the default',
+      { reportSettings: { reportColour: null as unknown as string } },
+      false,
+      undefined,
+      '#3498db',
+    ],
   ])('%s', (_, up, onPlan, p, colour) => {
     expect(resolveReportSettings(up, onPlan, p).reportColour).toBe(colour);
   });
 
   it('merges defaults, the user settings and the extra settings, later winning', () => {
-    const settings = resolveReportSettings(userPrivate, false, undefined, { imagesPerRow: 4, headerDetails: { detail1: 'X' } as never, reportColour: '#333333' });
+    const settings = resolveReportSettings(userPrivate, false, undefined, {
+      imagesPerRow: 4,
+      headerDetails: { detail1: 'X' } as never,
+      reportColour: '#333333',
+    });
     expect(settings.imagesPerRow).toBe(4);
     expect(settings.imageQuality).toBe(50);
-    expect(settings.headerDetails).toEqual({ detail1: 'X', detail2: 'REVISION', detail3: 'LIST_NAME', detail4: 'ITEM_COUNT' });
+    expect(settings.headerDetails).toEqual({
+      detail1: 'X',
+      detail2: 'REVISION',
+      detail3: 'LIST_NAME',
+      detail4: 'ITEM_COUNT',
+    });
     expect(settings.reportColour).toBe('#111111');
-    expect(resolveReportSettings({}, false, undefined, { reportColour: '#333333' }).reportColour).toBe('#333333');
+    expect(
+      resolveReportSettings({}, false, undefined, { reportColour: '#333333' }).reportColour,
+    ).toBe('#333333');
   });
 
   it.each([

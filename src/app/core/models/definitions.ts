@@ -109,7 +109,11 @@ export const EMPTY_PHRASES_BY_AVAILABILITY: Readonly<PhrasesByAvailability<never
 
 /** The parts of a plan (company) read here. */
 export interface PlanBrandingFields {
-  settings?: { reportColour?: string | null; companyLogo?: LogoRecord | null; [key: string]: unknown } | null;
+  settings?: {
+    reportColour?: string | null;
+    companyLogo?: LogoRecord | null;
+    [key: string]: unknown;
+  } | null;
 }
 
 /**
@@ -117,13 +121,16 @@ export interface PlanBrandingFields {
  * . ! # $ % & ' ’ * + / = ? ^ _ ` { | } ~ - (both the plain and the typographic
  * apostrophe), "@", and labels of letters, digits and "-" joined by dots (one label is enough).
  */
-export const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+export const EMAIL_PATTERN =
+  /^[a-zA-Z0-9.!#$%&'’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
 
 /** What a new password must match: at least 8 characters with a digit, a small and a capital letter. */
 export const PASSWORD_PATTERN = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{8,}$/;
 
 /** First and last name, those given, joined by one space; the empty text for no user. */
-export function getUserFullName(user: Pick<UserNameFields, 'firstName' | 'lastName'> | null | undefined): string {
+export function getUserFullName(
+  user: Pick<UserNameFields, 'firstName' | 'lastName'> | null | undefined,
+): string {
   if (!user) return '';
   return [user.firstName, user.lastName].filter((part) => !!part).join(' ');
 }
@@ -169,8 +176,13 @@ export function hasSeenWhatsNew(
   return !gt(entry.version, viewed);
 }
 
-export function withStorageUsageDefaults(usage: Partial<PlanStorageUsage> | null | undefined): PlanStorageUsage {
-  return deepMerge<PlanStorageUsage>(DEFAULT_PLAN_STORAGE_USAGE as PlanStorageUsage, usage ?? undefined);
+export function withStorageUsageDefaults(
+  usage: Partial<PlanStorageUsage> | null | undefined,
+): PlanStorageUsage {
+  return deepMerge<PlanStorageUsage>(
+    DEFAULT_PLAN_STORAGE_USAGE as PlanStorageUsage,
+    usage ?? undefined,
+  );
 }
 
 /**
@@ -187,7 +199,12 @@ export function resolveReportSettings(
   let reportColour = userPrivate?.reportSettings?.reportColour ?? undefined;
   const planColour = plan?.settings?.reportColour;
   if (isOnPlan && planColour) reportColour = planColour;
-  const settings = deepMerge<ReportSettings>(DEFAULT_REPORT_SETTINGS as ReportSettings, userPrivate?.reportSettings ?? undefined, extra ?? undefined, { reportColour });
+  const settings = deepMerge<ReportSettings>(
+    DEFAULT_REPORT_SETTINGS as ReportSettings,
+    userPrivate?.reportSettings ?? undefined,
+    extra ?? undefined,
+    { reportColour },
+  );
   if (!settings.reportColour) settings.reportColour = DEFAULT_REPORT_SETTINGS.reportColour;
   return settings;
 }

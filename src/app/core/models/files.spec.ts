@@ -26,14 +26,19 @@ describe('file records', () => {
   };
 
   it('finds the newest version and its file name', () => {
-    expect(latestVersion(file.versions)).toMatchObject({ id: 'v3', originalFilename: 'plan-rev-c.pdf' });
+    expect(latestVersion(file.versions)).toMatchObject({
+      id: 'v3',
+      originalFilename: 'plan-rev-c.pdf',
+    });
     expect(latestOriginalFilename(file)).toBe('plan-rev-c.pdf');
     expect(latestVersion({})).toBeUndefined();
     expect(latestOriginalFilename(undefined)).toBeUndefined();
   });
 
   it('lists files newest first with their ids', () => {
-    const record = { files: { old: { createdAt: at(1) }, undated: {}, recent: { createdAt: at(9) } } };
+    const record = {
+      files: { old: { createdAt: at(1) }, undated: {}, recent: { createdAt: at(9) } },
+    };
     expect(filesNewestFirst(record).map((f) => f.id)).toEqual(['recent', 'old', 'undated']);
     expect(filesNewestFirst(undefined)).toEqual([]);
   });
@@ -111,10 +116,12 @@ describe('item codes', () => {
   });
 
   it('draw again for random values beyond the alphabet', () => {
-    const spy = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementationOnce(<T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint8Array).set([35, 63, 0xff, 12, 0x40 | 34, 1]);
-      return array;
-    });
+    const spy = vi
+      .spyOn(globalThis.crypto, 'getRandomValues')
+      .mockImplementationOnce(<T extends ArrayBufferView | null>(array: T): T => {
+        (array as unknown as Uint8Array).set([35, 63, 0xff, 12, 0x40 | 34, 1]);
+        return array;
+      });
     expect(newItemCode()).toBe('CZ1');
     spy.mockRestore();
   });
@@ -134,7 +141,9 @@ describe('leastUsedTagColour', () => {
 
   it('lets colours outside the table compete after it', () => {
     const twice = TAG_COLOURS.flatMap((c) => [tag(c.colour), tag(c.colour)]);
-    expect(leastUsedTagColour([...twice, tag('#123456'), tag('#abcdef'), tag('#abcdef')])).toBe('#123456');
+    expect(leastUsedTagColour([...twice, tag('#123456'), tag('#abcdef'), tag('#abcdef')])).toBe(
+      '#123456',
+    );
     expect(leastUsedTagColour([...twice, tag('#abcdef'), tag('#123456')])).toBe('#abcdef');
   });
 });

@@ -1,4 +1,9 @@
-import { compareCreatedDesc, newestRecord, toSortedArray, type OrderedRecord } from './record-order';
+import {
+  compareCreatedDesc,
+  newestRecord,
+  toSortedArray,
+  type OrderedRecord,
+} from './record-order';
 import type { TimestampLike } from './values';
 
 /** One uploaded version of a file. */
@@ -27,7 +32,15 @@ export interface Position {
   longitude: number;
 }
 
-export const IMAGE_MIME_TYPES: readonly string[] = ['image/apng', 'image/avif', 'image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp'];
+export const IMAGE_MIME_TYPES: readonly string[] = [
+  'image/apng',
+  'image/avif',
+  'image/gif',
+  'image/jpeg',
+  'image/png',
+  'image/svg+xml',
+  'image/webp',
+];
 
 export const VIDEO_MIME_TYPES: readonly string[] = ['video/mp4', 'video/quicktime', 'video/webm'];
 
@@ -54,15 +67,24 @@ export const TAG_COLOURS: readonly TagColour[] = [
 ];
 
 /** The audit fields every update writes. */
-export const UPDATE_AUDIT_FIELDS = ['lastUpdated', 'lastUpdatedBy', 'lastUpdatedByName', 'lastUpdatedByDeviceId'] as const;
+export const UPDATE_AUDIT_FIELDS = [
+  'lastUpdated',
+  'lastUpdatedBy',
+  'lastUpdatedByName',
+  'lastUpdatedByDeviceId',
+] as const;
 
 /** The files of a record, newest first. */
-export function filesNewestFirst(record: { files?: Record<string, FileRecord> | null } | null | undefined): (FileRecord & { id: string })[] {
+export function filesNewestFirst(
+  record: { files?: Record<string, FileRecord> | null } | null | undefined,
+): (FileRecord & { id: string })[] {
   return toSortedArray<FileRecord & OrderedRecord>(record?.files ?? undefined, compareCreatedDesc);
 }
 
 /** The newest version of a file; absent for no versions. */
-export function latestVersion(versions: Record<string, FileVersion> | null | undefined): (FileVersion & { id: string }) | undefined {
+export function latestVersion(
+  versions: Record<string, FileVersion> | null | undefined,
+): (FileVersion & { id: string }) | undefined {
   return newestRecord<FileVersion & OrderedRecord>(versions ?? undefined);
 }
 
@@ -73,7 +95,9 @@ export function latestOriginalFilename(file: FileRecord | null | undefined): str
 export type FileViewerKind = 'pdf' | 'image' | 'video' | 'none';
 
 /** Which viewer opens a file version. */
-export function fileViewerKind(version: Pick<FileVersion, 'extension' | 'type'> | null | undefined): FileViewerKind {
+export function fileViewerKind(
+  version: Pick<FileVersion, 'extension' | 'type'> | null | undefined,
+): FileViewerKind {
   if (version?.extension === 'pdf') return 'pdf';
   if (version?.type && IMAGE_MIME_TYPES.includes(version.type)) return 'image';
   if (version?.type && VIDEO_MIME_TYPES.includes(version.type)) return 'video';
@@ -115,9 +139,15 @@ export function coordinatesText(position: Position | null | undefined): string {
 const MAPS_SEARCH_URL = 'https://maps.google.com/?q=<lat>,<lng>';
 
 /** The Google Maps web address of a position, optionally to navigate there; the empty text for none. */
-export function mapLinkUrl(position: Position | null | undefined, options: { directions?: boolean } = {}): string {
+export function mapLinkUrl(
+  position: Position | null | undefined,
+  options: { directions?: boolean } = {},
+): string {
   if (!position) return '';
-  const url = MAPS_SEARCH_URL.replace('<lat>', String(position.latitude)).replace('<lng>', String(position.longitude));
+  const url = MAPS_SEARCH_URL.replace('<lat>', String(position.latitude)).replace(
+    '<lng>',
+    String(position.longitude),
+  );
   return options.directions ? `${url}&dir_action=navigate` : url;
 }
 
@@ -143,7 +173,9 @@ export function newItemCode(length = 3): string {
  * The colour for a new tag: the least used colour of the picker's table (the first of
  * equals); colours in use outside the table compete after it, in order of first use.
  */
-export function leastUsedTagColour(tags: readonly { colour?: string | null }[] | null | undefined): string {
+export function leastUsedTagColour(
+  tags: readonly { colour?: string | null }[] | null | undefined,
+): string {
   const counts = new Map<string, number>(TAG_COLOURS.map((c) => [c.colour, 0]));
   for (const tag of tags ?? []) {
     if (!tag?.colour) continue;

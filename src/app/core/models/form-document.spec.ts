@@ -16,14 +16,23 @@ import {
 } from './form-document';
 
 describe('formDocumentValues', () => {
-  const field = (_id: string, value: unknown, extra: Partial<FormDocumentField> = {}): FormDocumentField => ({ _id, type: 'text', label: 'L', value, ...extra });
+  const field = (
+    _id: string,
+    value: unknown,
+    extra: Partial<FormDocumentField> = {},
+  ): FormDocumentField => ({ _id, type: 'text', label: 'L', value, ...extra });
 
   it('keeps the id, value and row order of answered fields', () => {
     const values = formDocumentValues({
       name: 'Doc',
       fields: [field('a', 'yes', { rowOrder: [2, 1] }), field('b', 'x'), field('c', '')],
     });
-    expect(values).toEqual({ fields: [{ _id: 'a', value: 'yes', rowOrder: [2, 1] }, { _id: 'b', value: 'x' }] });
+    expect(values).toEqual({
+      fields: [
+        { _id: 'a', value: 'yes', rowOrder: [2, 1] },
+        { _id: 'b', value: 'x' },
+      ],
+    });
   });
 
   it.each([
@@ -32,7 +41,9 @@ describe('formDocumentValues', () => {
     ['an empty list', []],
     ['an empty record', {}],
   ])('stores an answer of %s', (_, value) => {
-    expect(formDocumentValues({ fields: [field('a', value)] })).toEqual({ fields: [{ _id: 'a', value }] });
+    expect(formDocumentValues({ fields: [field('a', value)] })).toEqual({
+      fields: [{ _id: 'a', value }],
+    });
   });
 
   it.each([
@@ -49,7 +60,14 @@ describe('form document numbers and names', () => {
   const date = new Date(2025, 0, 6);
 
   it('starts a project form empty', () => {
-    expect(newProjectFormRecord()).toEqual({ schedules: {}, totalCount: 0, openCount: 0, completeCount: 0, assignees: [], assigneeNames: {} });
+    expect(newProjectFormRecord()).toEqual({
+      schedules: {},
+      totalCount: 0,
+      openCount: 0,
+      completeCount: 0,
+      assignees: [],
+      assigneeNames: {},
+    });
   });
 
   it.each([
@@ -64,13 +82,52 @@ describe('form document numbers and names', () => {
   });
 
   it.each([
-    ['initials without a prefix', { name: 'Site inspection form', namingConvention: 'AUTO_NUMBER_WITH_PREFIX' }, 0, 'SIF-005'],
-    ['initials with an offset', { name: 'Site inspection form', namingConvention: 'AUTO_NUMBER_WITH_PREFIX' }, 2, 'SIF-007'],
-    ['the prefix without a hyphen', { name: 'Site inspection form', namingConvention: 'AUTO_NUMBER_WITH_PREFIX', documentPrefix: 'INS' }, 0, 'INS005'],
-    ['an empty prefix as none', { name: 'Daily log', namingConvention: 'AUTO_NUMBER_WITH_PREFIX', documentPrefix: '' }, 0, 'DL-005'],
-    ['the number alone', { name: 'Daily log', namingConvention: 'AUTO_NUMBER', documentPrefix: 'X' }, 1, '006'],
-    ['the date', { name: 'Daily log', namingConvention: 'AUTO_DATE', namingConventionFormat: 'WEEK' }, 0, 'Week 2, 2025'],
-    ['a manual template as numbered', { name: 'Permit to work', namingConvention: 'MANUAL' }, 0, 'PTW-005'],
+    [
+      'initials without a prefix',
+      { name: 'Site inspection form', namingConvention: 'AUTO_NUMBER_WITH_PREFIX' },
+      0,
+      'SIF-005',
+    ],
+    [
+      'initials with an offset',
+      { name: 'Site inspection form', namingConvention: 'AUTO_NUMBER_WITH_PREFIX' },
+      2,
+      'SIF-007',
+    ],
+    [
+      'the prefix without a hyphen',
+      {
+        name: 'Site inspection form',
+        namingConvention: 'AUTO_NUMBER_WITH_PREFIX',
+        documentPrefix: 'INS',
+      },
+      0,
+      'INS005',
+    ],
+    [
+      'an empty prefix as none',
+      { name: 'Daily log', namingConvention: 'AUTO_NUMBER_WITH_PREFIX', documentPrefix: '' },
+      0,
+      'DL-005',
+    ],
+    [
+      'the number alone',
+      { name: 'Daily log', namingConvention: 'AUTO_NUMBER', documentPrefix: 'X' },
+      1,
+      '006',
+    ],
+    [
+      'the date',
+      { name: 'Daily log', namingConvention: 'AUTO_DATE', namingConventionFormat: 'WEEK' },
+      0,
+      'Week 2, 2025',
+    ],
+    [
+      'a manual template as numbered',
+      { name: 'Permit to work', namingConvention: 'MANUAL' },
+      0,
+      'PTW-005',
+    ],
   ])('names %s', (_, template, offset, name) => {
     expect(formDocumentName(template, date, record, offset)).toBe(name);
   });
@@ -94,15 +151,23 @@ describe('PDF form field kinds', () => {
 });
 
 describe('PDF form field groups', () => {
-  const f = (fieldName: string): PdfFormField => ({ type: 'text', fieldName, fieldLabel: fieldName });
+  const f = (fieldName: string): PdfFormField => ({
+    type: 'text',
+    fieldName,
+    fieldLabel: fieldName,
+  });
   const fields = [f('a'), f('b'), f('c')];
 
   it('shows every field under "No Group" without a layout', () => {
-    expect(groupPdfFormFields(fields, undefined)).toEqual([{ id: NO_GROUP, name: 'No Group', fields }]);
+    expect(groupPdfFormFields(fields, undefined)).toEqual([
+      { id: NO_GROUP, name: 'No Group', fields },
+    ]);
   });
 
   it('follows the layout, drops fields the PDF lost and puts the rest first under "No Group"', () => {
-    const layout = { groups: [{ id: 'g1', name: 'Site', description: 'Where', fields: ['c', 'gone', 'a'] }] };
+    const layout = {
+      groups: [{ id: 'g1', name: 'Site', description: 'Where', fields: ['c', 'gone', 'a'] }],
+    };
     expect(groupPdfFormFields(fields, layout)).toEqual([
       { id: NO_GROUP, name: 'No Group', fields: [fields[1]] },
       { id: 'g1', name: 'Site', description: 'Where', fields: [fields[2], fields[0]] },
@@ -115,7 +180,11 @@ describe('PDF form field groups', () => {
   });
 
   it('stores a layout of the real groups only and lists all fields group after group', () => {
-    const groups = [noGroup([fields[1]]), { id: 'g1', name: 'Site', description: 'Where', fields: [fields[2], fields[0]] }, { id: 'g2', name: 'Empty', fields: [] }];
+    const groups = [
+      noGroup([fields[1]]),
+      { id: 'g1', name: 'Site', description: 'Where', fields: [fields[2], fields[0]] },
+      { id: 'g2', name: 'Empty', fields: [] },
+    ];
     expect(toPdfFormFieldLayout(groups)).toEqual({
       groups: [
         { id: 'g1', name: 'Site', description: 'Where', fields: ['c', 'a'] },

@@ -30,7 +30,9 @@ function hasAnswer(value: unknown): boolean {
  * an answer (0, false, an empty list or record are answers; nothing and the empty text
  * are not), each reduced to `_id`, `value` and `rowOrder`. Nothing when none is answered.
  */
-export function formDocumentValues(document: FormDocument | null | undefined): StoredFormValues | undefined {
+export function formDocumentValues(
+  document: FormDocument | null | undefined,
+): StoredFormValues | undefined {
   const fields = (document?.fields ?? [])
     .filter((field) => field.type !== 'block' && hasAnswer(field.value))
     .map((field) => {
@@ -54,11 +56,21 @@ export interface ProjectFormRecord {
 }
 
 export function newProjectFormRecord(): ProjectFormRecord {
-  return { schedules: {}, totalCount: 0, openCount: 0, completeCount: 0, assignees: [], assigneeNames: {} };
+  return {
+    schedules: {},
+    totalCount: 0,
+    openCount: 0,
+    completeCount: 0,
+    assignees: [],
+    assigneeNames: {},
+  };
 }
 
 /** The running number of the next document ("001"), `offset` places further on. */
-export function formDocumentNumber(record: Partial<ProjectFormRecord> | null | undefined, offset = 0): string {
+export function formDocumentNumber(
+  record: Partial<ProjectFormRecord> | null | undefined,
+  offset = 0,
+): string {
   return String((record?.totalCount ?? 0) + 1 + offset).padStart(3, '0');
 }
 
@@ -68,7 +80,10 @@ export function formDocumentNumber(record: Partial<ProjectFormRecord> | null | u
  * the initials of the template's name, "-" and the number.
  */
 export function formDocumentName(
-  template: Pick<FormTemplate, 'name' | 'namingConvention' | 'namingConventionFormat' | 'documentPrefix'>,
+  template: Pick<
+    FormTemplate,
+    'name' | 'namingConvention' | 'namingConventionFormat' | 'documentPrefix'
+  >,
   date: Date | number,
   record: Partial<ProjectFormRecord> | null | undefined,
   offset = 0,
@@ -80,7 +95,9 @@ export function formDocumentName(
     case 'AUTO_NUMBER':
       return number;
     default:
-      return template.documentPrefix ? `${template.documentPrefix}${number}` : `${initialsOf(template.name ?? '')}-${number}`;
+      return template.documentPrefix
+        ? `${template.documentPrefix}${number}`
+        : `${initialsOf(template.name ?? '')}-${number}`;
   }
 }
 
@@ -123,7 +140,10 @@ export function isSupportedPdfFormField(annotation: PdfFormFieldAnnotation): boo
   return pdfFormFieldKind(annotation) !== undefined;
 }
 
-export function findPdfFormField(fields: readonly PdfFormField[], fieldName: string): PdfFormField | undefined {
+export function findPdfFormField(
+  fields: readonly PdfFormField[],
+  fieldName: string,
+): PdfFormField | undefined {
   return fields.find((field) => field.fieldName === fieldName);
 }
 
@@ -157,12 +177,17 @@ export function isNoGroup(group: { id?: string } | null | undefined): boolean {
  * the PDF no longer has are dropped), preceded by "No Group" with every field no group
  * holds, when there is such a field.
  */
-export function groupPdfFormFields(fields: readonly PdfFormField[], layout: PdfFormFieldLayout | null | undefined): PdfFormFieldGroup[] {
+export function groupPdfFormFields(
+  fields: readonly PdfFormField[],
+  layout: PdfFormFieldLayout | null | undefined,
+): PdfFormFieldGroup[] {
   const groups: PdfFormFieldGroup[] = (layout?.groups ?? []).map((group) => {
     const shown: PdfFormFieldGroup = {
       id: group.id,
       name: group.name,
-      fields: (group.fields ?? []).map((name) => findPdfFormField(fields, name)).filter((f): f is PdfFormField => !!f),
+      fields: (group.fields ?? [])
+        .map((name) => findPdfFormField(fields, name))
+        .filter((f): f is PdfFormField => !!f),
     };
     if (group.description !== undefined) shown.description = group.description;
     return shown;
@@ -177,7 +202,12 @@ export function toPdfFormFieldLayout(groups: readonly PdfFormFieldGroup[]): PdfF
   return {
     groups: groups
       .filter((group) => !isNoGroup(group))
-      .map((group) => ({ id: group.id, name: group.name, description: group.description ?? '', fields: group.fields.map((f) => f.fieldName) })),
+      .map((group) => ({
+        id: group.id,
+        name: group.name,
+        description: group.description ?? '',
+        fields: group.fields.map((f) => f.fieldName),
+      })),
   };
 }
 

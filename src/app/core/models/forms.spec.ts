@@ -1,4 +1,12 @@
-import { NAMING_CONVENTION_FORMATS, NEW_FORM_TEMPLATE, dateDocumentName, newPlanFormTemplate, newProjectFormTemplate, pdfFormFieldsOf, weekNumberOf } from './forms';
+import {
+  NAMING_CONVENTION_FORMATS,
+  NEW_FORM_TEMPLATE,
+  dateDocumentName,
+  newPlanFormTemplate,
+  newProjectFormTemplate,
+  pdfFormFieldsOf,
+  weekNumberOf,
+} from './forms';
 import type { PdfFormFieldAnnotation } from './form-document';
 
 describe('new form templates', () => {
@@ -17,7 +25,11 @@ describe('new form templates', () => {
 
   it('of a project are available to that project only, without sharing the starting values', () => {
     const template = newProjectFormTemplate('plan1', 'proj1');
-    expect(template).toMatchObject({ planId: 'plan1', availability: 'PROJECT', availableProjectIds: ['proj1'] });
+    expect(template).toMatchObject({
+      planId: 'plan1',
+      availability: 'PROJECT',
+      availableProjectIds: ['proj1'],
+    });
     template.availableProjectIds.push('proj2');
     expect(NEW_FORM_TEMPLATE.availableProjectIds).toEqual([]);
     expect(newPlanFormTemplate('p').availableProjectIds).toEqual([]);
@@ -52,17 +64,28 @@ describe('dateDocumentName', () => {
   });
 
   it('offers every format it can write', () => {
-    for (const { id } of NAMING_CONVENTION_FORMATS) expect(() => dateDocumentName({ namingConventionFormat: id }, monday)).not.toThrow();
+    for (const { id } of NAMING_CONVENTION_FORMATS)
+      expect(() => dateDocumentName({ namingConventionFormat: id }, monday)).not.toThrow();
   });
 
   it.each([['QUARTER'], [undefined], [null]])('fails for the format %j', (format) => {
-    expect(() => dateDocumentName({ namingConventionFormat: format }, monday)).toThrow(`Unsupported format option: ${format}`);
+    expect(() => dateDocumentName({ namingConventionFormat: format }, monday)).toThrow(
+      `Unsupported format option: ${format}`,
+    );
   });
 });
 
 describe('pdfFormFieldsOf', () => {
-  const radio = (buttonValue: string): PdfFormFieldAnnotation => ({ fieldType: 'Btn', radioButton: true, fieldName: 'grade', buttonValue });
-  const checkbox = (fieldName: string, alternativeText = 'Safe access'): PdfFormFieldAnnotation => ({ fieldType: 'Btn', fieldName, alternativeText });
+  const radio = (buttonValue: string): PdfFormFieldAnnotation => ({
+    fieldType: 'Btn',
+    radioButton: true,
+    fieldName: 'grade',
+    buttonValue,
+  });
+  const checkbox = (
+    fieldName: string,
+    alternativeText = 'Safe access',
+  ): PdfFormFieldAnnotation => ({ fieldType: 'Btn', fieldName, alternativeText });
 
   it('makes one radio field of the buttons of one name', () => {
     expect(pdfFormFieldsOf([radio('A'), radio('B'), radio('C')])).toEqual([
@@ -80,7 +103,9 @@ describe('pdfFormFieldsOf', () => {
   });
 
   it('makes one checkbox field of the boxes sharing a tooltip, one option per box', () => {
-    expect(pdfFormFieldsOf([checkbox('cb1'), checkbox('cb2'), checkbox('other_box', 'Lighting')])).toEqual([
+    expect(
+      pdfFormFieldsOf([checkbox('cb1'), checkbox('cb2'), checkbox('other_box', 'Lighting')]),
+    ).toEqual([
       {
         type: 'checkbox',
         fieldName: 'cb1',
@@ -90,25 +115,56 @@ describe('pdfFormFieldsOf', () => {
           { id: 'cb2', name: 'Cb 2' },
         ],
       },
-      { type: 'checkbox', fieldName: 'other_box', fieldLabel: 'Lighting', options: [{ id: 'other_box', name: 'Other Box' }] },
+      {
+        type: 'checkbox',
+        fieldName: 'other_box',
+        fieldLabel: 'Lighting',
+        options: [{ id: 'other_box', name: 'Other Box' }],
+      },
     ]);
   });
 
   it('labels, flags and lists the options of other fields', () => {
     const fields = pdfFormFieldsOf([
-      { fieldType: 'Tx', fieldName: 'site_address', multiLine: true, actions: { Format: ['AFDate_FormatEx("dd/mm/yyyy")'] } },
-      { fieldType: 'Ch', fieldName: 'trade', alternativeText: 'Trade', multiSelect: true, options: [{ exportValue: 'el', displayValue: 'Electrical' }] },
+      {
+        fieldType: 'Tx',
+        fieldName: 'site_address',
+        multiLine: true,
+        actions: { Format: ['AFDate_FormatEx("dd/mm/yyyy")'] },
+      },
+      {
+        fieldType: 'Ch',
+        fieldName: 'trade',
+        alternativeText: 'Trade',
+        multiSelect: true,
+        options: [{ exportValue: 'el', displayValue: 'Electrical' }],
+      },
       { fieldType: 'Sig', fieldName: 'sig', alternativeText: 'Signed by', multiLine: false },
     ]);
     expect(fields).toEqual([
-      { type: 'text', fieldName: 'site_address', fieldLabel: 'Site Address', multiLine: true, formatted: true },
-      { type: 'select', fieldName: 'trade', fieldLabel: 'Trade', multiSelect: true, options: [{ id: 'el', name: 'Electrical' }] },
+      {
+        type: 'text',
+        fieldName: 'site_address',
+        fieldLabel: 'Site Address',
+        multiLine: true,
+        formatted: true,
+      },
+      {
+        type: 'select',
+        fieldName: 'trade',
+        fieldLabel: 'Trade',
+        multiSelect: true,
+        options: [{ id: 'el', name: 'Electrical' }],
+      },
       { type: 'signature', fieldName: 'sig', fieldLabel: 'Signed by' },
     ]);
   });
 
   it('keeps a text field apart from checkboxes whose tooltip matches its label', () => {
-    const fields = pdfFormFieldsOf([{ fieldType: 'Tx', fieldName: 'notes', alternativeText: 'Safe access' }, checkbox('cb1')]);
+    const fields = pdfFormFieldsOf([
+      { fieldType: 'Tx', fieldName: 'notes', alternativeText: 'Safe access' },
+      checkbox('cb1'),
+    ]);
     expect(fields.map((f) => f.type)).toEqual(['text', 'checkbox']);
     expect(fields[0].options).toBeUndefined();
   });

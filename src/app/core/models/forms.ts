@@ -1,7 +1,11 @@
 import { differenceInCalendarDays, format, getDay, startOfYear } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { startCase } from './object-helpers';
-import { pdfFormFieldKind, type PdfFormFieldAnnotation, type PdfFormFieldKind } from './form-document';
+import {
+  pdfFormFieldKind,
+  type PdfFormFieldAnnotation,
+  type PdfFormFieldKind,
+} from './form-document';
 
 export type FormTemplateStatus = 'DRAFT' | 'PUBLISHED' | 'ARCHIVED';
 export type FormAvailability = 'PLAN_OPEN' | 'PROJECT';
@@ -41,7 +45,11 @@ export function newPlanFormTemplate(planId: string): FormTemplate {
 
 /** A new template for one project only. */
 export function newProjectFormTemplate(planId: string, projectId: string): FormTemplate {
-  return { ...newPlanFormTemplate(planId), availability: 'PROJECT', availableProjectIds: [projectId] };
+  return {
+    ...newPlanFormTemplate(planId),
+    availability: 'PROJECT',
+    availableProjectIds: [projectId],
+  };
 }
 
 export interface FormStatusDisplay {
@@ -91,7 +99,10 @@ export function weekNumberOf(date: Date | number): number {
  * The date name of a document of an "AUTO_DATE" template, by its format: "06/01/2025",
  * "Monday, January 6, 2025", "Week 2, 2025" (`weekNumberOf`, calendar year), "January 2025", "2025".
  */
-export function dateDocumentName(template: Pick<FormTemplate, 'namingConventionFormat'>, date: Date | number): string {
+export function dateDocumentName(
+  template: Pick<FormTemplate, 'namingConventionFormat'>,
+  date: Date | number,
+): string {
   const options = { locale: enUS };
   switch (template.namingConventionFormat) {
     case 'DATE':
@@ -135,11 +146,16 @@ export function pdfFormFieldsOf(annotations: readonly PdfFormFieldAnnotation[]):
   for (const annotation of annotations) {
     const kind = pdfFormFieldKind(annotation);
     if (!kind) continue;
-    const options: PdfFormFieldOption[] = (annotation.options ?? []).map((o) => ({ id: o.exportValue, name: o.displayValue }));
+    const options: PdfFormFieldOption[] = (annotation.options ?? []).map((o) => ({
+      id: o.exportValue,
+      name: o.displayValue,
+    }));
     if (kind === 'radio') {
       const value = annotation.buttonValue ?? '';
       const option = { id: value, name: startCase(value) };
-      const existing = fields.find((f) => f.type === 'radio' && f.fieldName === annotation.fieldName);
+      const existing = fields.find(
+        (f) => f.type === 'radio' && f.fieldName === annotation.fieldName,
+      );
       if (existing) {
         (existing.options ??= []).push(option);
         continue;
@@ -147,7 +163,9 @@ export function pdfFormFieldsOf(annotations: readonly PdfFormFieldAnnotation[]):
       options.push(option);
     } else if (kind === 'checkbox') {
       const option = { id: annotation.fieldName, name: startCase(annotation.fieldName) };
-      const existing = fields.find((f) => f.type === 'checkbox' && f.fieldLabel === annotation.alternativeText);
+      const existing = fields.find(
+        (f) => f.type === 'checkbox' && f.fieldLabel === annotation.alternativeText,
+      );
       if (existing) {
         (existing.options ??= []).push(option);
         continue;

@@ -78,7 +78,9 @@ export function groupRows<T extends Grouped>(
     groupDetailResolver,
     groupValueDecorator,
     groupUsingValuesSortFn = defaultValueSort,
-  } = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined && v !== null)) as GroupRowsOptions<T>;
+  } = Object.fromEntries(
+    Object.entries(options).filter(([, v]) => v !== undefined && v !== null),
+  ) as GroupRowsOptions<T>;
 
   const hasGroups = byValues || Object.keys(defs).length > 0;
   const anyValue = !!path && records.some((record) => !isEmptyValue(valueAtPath(record, path)));
@@ -119,18 +121,31 @@ export function groupRows<T extends Grouped>(
       .sort(groupUsingValuesSortFn)
       .map((value, index) => ({ id: String(value), name: String(value), sortIndex: index }));
   } else {
-    groups = sortBySortIndexAndName([...buckets.keys()].map((key) => ({ ...defs[key], id: defs[key].id ?? key, key })));
+    groups = sortBySortIndexAndName(
+      [...buckets.keys()].map((key) => ({ ...defs[key], id: defs[key].id ?? key, key })),
+    );
   }
 
-  const result: GroupedRows<T> = { sourceValueCount: records.length, groupedValues: [], groupedValueIdsIgnoringShown: [] };
+  const result: GroupedRows<T> = {
+    sourceValueCount: records.length,
+    groupedValues: [],
+    groupedValueIdsIgnoringShown: [],
+  };
   const single = groups.length === 1;
 
   const addSection = (header: GroupHeader, bucket: T[], alwaysHeader: boolean) => {
     if (groupDetailResolver) header.groupDetail = groupDetailResolver(header, bucket);
-    const skip = typeof skipHeaderOnSingleGroup === 'function' ? skipHeaderOnSingleGroup(header) : skipHeaderOnSingleGroup;
+    const skip =
+      typeof skipHeaderOnSingleGroup === 'function'
+        ? skipHeaderOnSingleGroup(header)
+        : skipHeaderOnSingleGroup;
     if (alwaysHeader || !(skip && single)) result.groupedValues.push(header);
     if (header.shown) {
-      bucket.forEach((record, index) => result.groupedValues.push(groupValueDecorator ? groupValueDecorator(header, record, index) : record));
+      bucket.forEach((record, index) =>
+        result.groupedValues.push(
+          groupValueDecorator ? groupValueDecorator(header, record, index) : record,
+        ),
+      );
     }
     result.groupedValueIdsIgnoringShown.push(...header.valueIdsInGroup);
   };
@@ -138,7 +153,9 @@ export function groupRows<T extends Grouped>(
   for (const group of groups) {
     const key = (group as GroupDefinition & { key?: string }).key ?? group.id;
     const bucket = buckets.get(key) as T[];
-    const flag = Object.prototype.hasOwnProperty.call(shown, group.id) ? shown[group.id] : groupShownByDefault || single;
+    const flag = Object.prototype.hasOwnProperty.call(shown, group.id)
+      ? shown[group.id]
+      : groupShownByDefault || single;
     addSection(
       {
         id: group.id,
@@ -189,7 +206,10 @@ export interface ShownGroupsHolder {
 }
 
 /** Publishes the map with the header's group (or the no-group section) flipped. */
-export function toggleGroupShown(holder: ShownGroupsHolder, header: Pick<GroupHeader, 'id' | 'shown'>): void {
+export function toggleGroupShown(
+  holder: ShownGroupsHolder,
+  header: Pick<GroupHeader, 'id' | 'shown'>,
+): void {
   const key = header.id === undefined || header.id === null ? NO_GROUP_SHOWN_KEY : header.id;
   holder.next({ ...(holder.getValue() ?? {}), [key]: !header.shown });
 }

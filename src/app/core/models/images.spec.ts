@@ -20,10 +20,16 @@ const UPLOADED = 'https://files.example.com/images/item/x.jpeg?token=t';
 
 describe('ImageDataUrl', () => {
   it('builds data URLs from Base64 content', () => {
-    expect(ImageDataUrl.fromBase64WithFilePath('QUJD', 'photos/a.b.jpeg').dataUrl).toBe('data:image/jpeg;base64,QUJD');
-    expect(ImageDataUrl.fromBase64WithFilePath('QUJD', 'a.png').url).toBe('data:image/png;base64,QUJD');
+    expect(ImageDataUrl.fromBase64WithFilePath('QUJD', 'photos/a.b.jpeg').dataUrl).toBe(
+      'data:image/jpeg;base64,QUJD',
+    );
+    expect(ImageDataUrl.fromBase64WithFilePath('QUJD', 'a.png').url).toBe(
+      'data:image/png;base64,QUJD',
+    );
     expect(ImageDataUrl.fromBase64('QUJD').dataUrl).toBe('data:image/jpeg;base64,QUJD');
-    expect(ImageDataUrl.fromBase64('QUJD', 'image/webp').dataUrl).toBe('data:image/webp;base64,QUJD');
+    expect(ImageDataUrl.fromBase64('QUJD', 'image/webp').dataUrl).toBe(
+      'data:image/webp;base64,QUJD',
+    );
   });
 
   it.each([
@@ -114,11 +120,27 @@ describe('fileSizeText', () => {
 });
 
 describe('writeUploadedUrl', () => {
-  const image = (fields: Partial<ImageRecord> = {}): ImageRecord => ({ id: 'i1', directory: 'images/item', filename: 'a1.jpeg', url: LOCAL, ...fields });
-  const task = (fields: Partial<UploadTask> = {}): UploadTask => ({ imageId: 'i1', filePath: 'images/item/a1.jpeg', url: UPLOADED, target: 'ITEM', ...fields });
+  const image = (fields: Partial<ImageRecord> = {}): ImageRecord => ({
+    id: 'i1',
+    directory: 'images/item',
+    filename: 'a1.jpeg',
+    url: LOCAL,
+    ...fields,
+  });
+  const task = (fields: Partial<UploadTask> = {}): UploadTask => ({
+    imageId: 'i1',
+    filePath: 'images/item/a1.jpeg',
+    url: UPLOADED,
+    target: 'ITEM',
+    ...fields,
+  });
 
   it('points a project image at the upload', () => {
-    const update = writeUploadedUrl(task({ target: 'PROJECT', filePath: 'images/project/a1.jpeg' }), { image: image({ directory: 'images/project' }) }, {});
+    const update = writeUploadedUrl(
+      task({ target: 'PROJECT', filePath: 'images/project/a1.jpeg' }),
+      { image: image({ directory: 'images/project' }) },
+      {},
+    );
     expect(update).toEqual({ 'image.url': UPLOADED });
   });
 
@@ -131,14 +153,26 @@ describe('writeUploadedUrl', () => {
   });
 
   it('points an edited image and a pin thumbnail at the upload', () => {
-    const edit = writeUploadedUrl(task({ target: 'ITEM_IMAGE_EDIT' }), { imageCanvas: { i1: { image: image() } } }, {});
+    const edit = writeUploadedUrl(
+      task({ target: 'ITEM_IMAGE_EDIT' }),
+      { imageCanvas: { i1: { image: image() } } },
+      {},
+    );
     expect(edit).toEqual({ 'imageCanvas.i1.image.url': UPLOADED });
-    const pin = writeUploadedUrl(task({ target: 'ITEM_DRAWING_PIN', filePath: 'images/project-drawings/a1.jpeg' }), { thumbnail: image({ directory: 'images/project-drawings' }) }, {});
+    const pin = writeUploadedUrl(
+      task({ target: 'ITEM_DRAWING_PIN', filePath: 'images/project-drawings/a1.jpeg' }),
+      { thumbnail: image({ directory: 'images/project-drawings' }) },
+      {},
+    );
     expect(pin).toEqual({ 'thumbnail.url': UPLOADED });
   });
 
   it.each([
-    ['an image already replaced by an uploaded address', { images: [image({ url: 'https://files.example.com/other.jpeg' })] }, task()],
+    [
+      'an image already replaced by an uploaded address',
+      { images: [image({ url: 'https://files.example.com/other.jpeg' })] },
+      task(),
+    ],
     ['another image id', { images: [image({ id: 'i9' })] }, task()],
     ['another file path', { images: [image({ filename: 'other.jpeg' })] }, task()],
     ['a task without address', { images: [image()] }, task({ url: null })],

@@ -127,7 +127,10 @@ export function isLocalImage(image: { url?: string | null } | null | undefined):
 }
 
 /** Whether the first image is still a local copy and the second no longer is. */
-export function isLocalReplacedByUploaded(first: { url?: string | null } | null | undefined, second: { url?: string | null } | null | undefined): boolean {
+export function isLocalReplacedByUploaded(
+  first: { url?: string | null } | null | undefined,
+  second: { url?: string | null } | null | undefined,
+): boolean {
   return isLocalImage(first) && !isLocalImage(second);
 }
 
@@ -177,7 +180,11 @@ export function fileSizeText(bytes: unknown, decimals?: number): string {
  */
 export function imageMatchesTask(image: ImageRecord | null | undefined, task: UploadTask): boolean {
   if (!image) return false;
-  return image.id === task.imageId && `${image.directory}/${image.filename}` === task.filePath && isLocalFileUrl(image.url);
+  return (
+    image.id === task.imageId &&
+    `${image.directory}/${image.filename}` === task.filePath &&
+    isLocalFileUrl(image.url)
+  );
 }
 
 type Update = Record<string, unknown>;
@@ -186,7 +193,11 @@ type Update = Record<string, unknown>;
  * Adds to `update` the fields that point the stored record at the task's uploaded
  * address, when the record's image matches the task. Returns the update.
  */
-export function writeUploadedUrl(task: UploadTask, record: Record<string, any> | null | undefined, update: Update): Update {
+export function writeUploadedUrl(
+  task: UploadTask,
+  record: Record<string, any> | null | undefined,
+  update: Update,
+): Update {
   if (!record) return update;
   switch (task.target) {
     case 'PROJECT':
@@ -205,7 +216,8 @@ export function writeUploadedUrl(task: UploadTask, record: Record<string, any> |
       break;
     }
     case 'ITEM_IMAGE_EDIT':
-      if (imageMatchesTask(record['imageCanvas']?.[task.imageId]?.image, task)) update[`imageCanvas.${task.imageId}.image.url`] = task.url;
+      if (imageMatchesTask(record['imageCanvas']?.[task.imageId]?.image, task))
+        update[`imageCanvas.${task.imageId}.image.url`] = task.url;
       break;
     case 'ITEM_DRAWING_PIN':
       if (imageMatchesTask(record['thumbnail'], task)) update['thumbnail.url'] = task.url;

@@ -28,11 +28,17 @@ function labelled(labels: Partial<Record<string, string>>, disabled: string[] = 
   return set;
 }
 
-const noPriority = { id: 'NO_PRIORITY', fields: { PRIORITY: { id: 'PRIORITY' as const, enabled: false } } };
+const noPriority = {
+  id: 'NO_PRIORITY',
+  fields: { PRIORITY: { id: 'PRIORITY' as const, enabled: false } },
+};
 const project = {
   itemFieldSets: {
     NO_PRIORITY: noPriority,
-    LABELLED: { id: 'LABELLED', fields: { TITLE: { id: 'TITLE' as const, enabled: true, label: 'Defect' } } },
+    LABELLED: {
+      id: 'LABELLED',
+      fields: { TITLE: { id: 'TITLE' as const, enabled: true, label: 'Defect' } },
+    },
   },
 };
 
@@ -40,14 +46,22 @@ describe('the default field set', () => {
   it('has every standard field on and cannot be changed', () => {
     expect(Object.keys(DEFAULT_ITEM_FIELD_SET.fields)).toEqual([...ITEM_FIELD_IDS]);
     expect(ITEM_FIELD_IDS.every((id) => DEFAULT_ITEM_FIELD_SET.fields[id].enabled)).toBe(true);
-    expect(DEFAULT_ITEM_FIELD_SET.fields.STATUS_REQUESTS).toMatchObject({ requireComment: true, requireImage: false, imageFieldId: null });
+    expect(DEFAULT_ITEM_FIELD_SET.fields.STATUS_REQUESTS).toMatchObject({
+      requireComment: true,
+      requireImage: false,
+      imageFieldId: null,
+    });
     expect(() => {
       (DEFAULT_ITEM_FIELD_SET.fields.TITLE as { enabled: boolean }).enabled = false;
     }).toThrow();
   });
 
   it('the builder and newItemFieldSet work on copies', () => {
-    const built = itemFieldSetBuilder().without('PRIORITY').addCustomField('Floor', 'f1', 'NUMBER', { min: 0 }).addCustomField('Note').build();
+    const built = itemFieldSetBuilder()
+      .without('PRIORITY')
+      .addCustomField('Floor', 'f1', 'NUMBER', { min: 0 })
+      .addCustomField('Note')
+      .build();
     expect(built.id).toMatch(/^[\w-]{21}$/);
     expect(built.readOnly).toBe(false);
     expect(built.fields.PRIORITY.enabled).toBe(false);
@@ -65,7 +79,9 @@ describe('resolving field sets', () => {
     expect(set).toEqual(DEFAULT_ITEM_FIELD_SET);
     expect(set).not.toBe(DEFAULT_ITEM_FIELD_SET);
     set.fields.TITLE.enabled = false;
-    expect(listItemFieldSet(project, { itemFieldSet: { id: 'DELETED' } })).toEqual(DEFAULT_ITEM_FIELD_SET);
+    expect(listItemFieldSet(project, { itemFieldSet: { id: 'DELETED' } })).toEqual(
+      DEFAULT_ITEM_FIELD_SET,
+    );
   });
 
   it('a project set is merged over the default, field by field', () => {
@@ -73,13 +89,22 @@ describe('resolving field sets', () => {
     expect(set.fields.PRIORITY.enabled).toBe(false);
     expect(set.fields.TITLE).toEqual(DEFAULT_ITEM_FIELD_SET.fields.TITLE);
     expect(listHasFields(project, { itemFieldSet: { id: 'NO_PRIORITY' } }, 'PRIORITY')).toBe(false);
-    expect(listHasFields(project, { itemFieldSet: { id: 'NO_PRIORITY' } }, 'TITLE', 'STATUS')).toBe(true);
+    expect(listHasFields(project, { itemFieldSet: { id: 'NO_PRIORITY' } }, 'TITLE', 'STATUS')).toBe(
+      true,
+    );
   });
 
   const list = {
     itemFieldSet: { id: 'NO_PRIORITY' },
     itemSections: {
-      OWN: { id: 'OWN', name: 'Own', itemFieldSet: { id: 'x', overrides: { fields: { DUE_DATE: { id: 'DUE_DATE' as const, enabled: false } } } } },
+      OWN: {
+        id: 'OWN',
+        name: 'Own',
+        itemFieldSet: {
+          id: 'x',
+          overrides: { fields: { DUE_DATE: { id: 'DUE_DATE' as const, enabled: false } } },
+        },
+      },
       NAMED: { id: 'NAMED', name: 'Named', itemFieldSet: { id: 'LABELLED' } },
       GONE: { id: 'GONE', name: 'Gone', itemFieldSet: { id: 'DELETED' } },
       PLAIN: { id: 'PLAIN', name: 'Plain' },
@@ -94,11 +119,17 @@ describe('resolving field sets', () => {
     ['UNKNOWN', { DUE_DATE: true, PRIORITY: false }],
   ])('section %s resolves its own set or the list set', (section, expected) => {
     const set = sectionItemFieldSet(project, list, section);
-    expect({ DUE_DATE: set.fields.DUE_DATE.enabled, PRIORITY: set.fields.PRIORITY.enabled }).toEqual(expected);
+    expect({
+      DUE_DATE: set.fields.DUE_DATE.enabled,
+      PRIORITY: set.fields.PRIORITY.enabled,
+    }).toEqual(expected);
   });
 
   it('itemFieldSetsBySection answers the list set for "LIST" and fills missing labels from the list set', () => {
-    const labelledList = { itemFieldSet: { id: 'LABELLED' }, itemSections: { NP: { id: 'NP', name: 'np', itemFieldSet: { id: 'NO_PRIORITY' } } } };
+    const labelledList = {
+      itemFieldSet: { id: 'LABELLED' },
+      itemSections: { NP: { id: 'NP', name: 'np', itemFieldSet: { id: 'NO_PRIORITY' } } },
+    };
     const map = itemFieldSetsBySection(project, labelledList);
     expect(map.get('LIST').fields.TITLE.label).toBe('Defect');
     expect(map.get('NP').fields.PRIORITY.enabled).toBe(false);
@@ -108,12 +139,28 @@ describe('resolving field sets', () => {
 
 describe('merging field sets', () => {
   it.each([
-    ['two labels', [labelled({ DUE_DATE: 'Target date' }), labelled({ DUE_DATE: 'Deadline' })], 'Target date/Deadline'],
-    ['a third without label', [labelled({ DUE_DATE: 'Target date' }), labelled({ DUE_DATE: 'Deadline' }), labelled({})], 'Due date/Target date/Deadline'],
-    ['the same label twice', [labelled({ DUE_DATE: 'Deadline' }), labelled({ DUE_DATE: 'Deadline' })], 'Deadline'],
+    [
+      'two labels',
+      [labelled({ DUE_DATE: 'Target date' }), labelled({ DUE_DATE: 'Deadline' })],
+      'Target date/Deadline',
+    ],
+    [
+      'a third without label',
+      [labelled({ DUE_DATE: 'Target date' }), labelled({ DUE_DATE: 'Deadline' }), labelled({})],
+      'Due date/Target date/Deadline',
+    ],
+    [
+      'the same label twice',
+      [labelled({ DUE_DATE: 'Deadline' }), labelled({ DUE_DATE: 'Deadline' })],
+      'Deadline',
+    ],
     ['the default term itself', [labelled({ DUE_DATE: 'Due date' }), labelled({})], 'Due date'],
     ['no labels', [labelled({}), labelled({}, ['TITLE'])], ''],
-    ['a disabled field labelled', [labelled({ DUE_DATE: 'Deadline' }, ['DUE_DATE']), labelled({})], ''],
+    [
+      'a disabled field labelled',
+      [labelled({ DUE_DATE: 'Deadline' }, ['DUE_DATE']), labelled({})],
+      '',
+    ],
   ])('union label with %s', (_, sets, label) => {
     expect(unionItemFieldSets(sets).fields.DUE_DATE.label).toBe(label);
   });
@@ -126,7 +173,10 @@ describe('merging field sets', () => {
   it('union enables what any set enables; intersection only what all do', () => {
     const withP = labelled({ PRIORITY: 'Urgency' });
     const withoutP = labelled({}, ['PRIORITY']);
-    withP.customFields = [{ id: 'c1', label: 'Floor', type: 'NUMBER' }, { id: 'c2', label: 'Zone', type: 'TEXT' }];
+    withP.customFields = [
+      { id: 'c1', label: 'Floor', type: 'NUMBER' },
+      { id: 'c2', label: 'Zone', type: 'TEXT' },
+    ];
     withoutP.customFields = [{ id: 'c2', label: 'Zone', type: 'TEXT' }];
     withP.layout = [{ id: 'g', name: 'G', fields: ['c1'] }];
     const union = unionItemFieldSets([withP, withoutP]);
@@ -152,7 +202,10 @@ describe('merging field sets', () => {
   it('listsItemFieldSetUnion covers every list and its sections', () => {
     const lists = [
       { itemFieldSet: { id: 'NO_PRIORITY' } },
-      { itemFieldSet: { id: 'NO_PRIORITY' }, itemSections: { S: { id: 'S', name: 'S', itemFieldSet: { id: 'LABELLED' } } } },
+      {
+        itemFieldSet: { id: 'NO_PRIORITY' },
+        itemSections: { S: { id: 'S', name: 'S', itemFieldSet: { id: 'LABELLED' } } },
+      },
     ];
     expect(listsItemFieldSetUnion(project, lists[0]).fields.PRIORITY.enabled).toBe(false);
     const union = listsItemFieldSetUnion(project, lists);
@@ -185,7 +238,9 @@ describe('field set tests and look-ups', () => {
 
   it('customFieldLayout resolves groups, drops deleted ids and lists ungrouped fields', () => {
     const layout = customFieldLayout(set);
-    expect(layout.groups.map((g) => [g.name, g.userItemPermission, g.fields.map((f) => f.id)])).toEqual([
+    expect(
+      layout.groups.map((g) => [g.name, g.userItemPermission, g.fields.map((f) => f.id)]),
+    ).toEqual([
       ['Checks', 'FULL', ['s1', 'p1']],
       ['Read only', 'READ_ONLY', []],
     ]);

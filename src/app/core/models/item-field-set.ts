@@ -135,21 +135,45 @@ export const DEFAULT_TERMS = deepFreeze({
     comments: 'Comments',
     files: 'Files',
   },
-  report: { revision: 'Revision', project: 'Project', list: 'List', items: 'Items', summary: 'Summary' },
+  report: {
+    revision: 'Revision',
+    project: 'Project',
+    list: 'List',
+    items: 'Items',
+    summary: 'Summary',
+  },
   drawing: { drawings: 'Drawings', title: 'Title', reference: 'Reference', revision: 'Revision' },
   itemSort: {
     CUSTOM: { label: 'Custom', description: 'Sorted by: Custom order' },
     CREATED_ASC: { label: 'Newest last', description: 'Sorted by: Newest last' },
     CREATED_DESC: { label: 'Newest first', description: 'Sorted by: Newest first' },
-    DUE_DATE_ASC: { label: '{{dueDate}} ascending', description: 'Sorted by: {{dueDate}} ascending' },
-    DUE_DATE_DESC: { label: '{{dueDate}} descending', description: 'Sorted by: {{dueDate}} descending' },
+    DUE_DATE_ASC: {
+      label: '{{dueDate}} ascending',
+      description: 'Sorted by: {{dueDate}} ascending',
+    },
+    DUE_DATE_DESC: {
+      label: '{{dueDate}} descending',
+      description: 'Sorted by: {{dueDate}} descending',
+    },
     A_Z: { label: 'A-Z by {{title}}', description: 'Sorted by: {{title}}' },
     LOCATION_ASC: { label: 'A-Z by {{locations}}', description: 'Sorted by: {{locations}}' },
-    LOCATION_CUSTOM: { label: '{{locations}} custom order', description: 'Sorted by: {{locations}} custom order' },
+    LOCATION_CUSTOM: {
+      label: '{{locations}} custom order',
+      description: 'Sorted by: {{locations}} custom order',
+    },
     ASSIGNEE_ASC: { label: 'A-Z by {{assignees}}', description: 'Sorted by: {{assignees}}' },
-    UPDATED_ASC: { label: 'Updated most recently last', description: 'Sorted by: Updated most recently last' },
-    UPDATED_DESC: { label: 'Updated most recently first', description: 'Sorted by: Updated most recently first' },
-    PRIORITY_DESC: { label: 'Priority High to Low', description: 'Sorted by: Priority High to Low' },
+    UPDATED_ASC: {
+      label: 'Updated most recently last',
+      description: 'Sorted by: Updated most recently last',
+    },
+    UPDATED_DESC: {
+      label: 'Updated most recently first',
+      description: 'Sorted by: Updated most recently first',
+    },
+    PRIORITY_DESC: {
+      label: 'Priority High to Low',
+      description: 'Sorted by: Priority High to Low',
+    },
   },
   itemGroupBy: {
     DEFAULT: 'Default',
@@ -162,7 +186,13 @@ export const DEFAULT_TERMS = deepFreeze({
 });
 
 /** The starting point of the plan and project field-name screens. */
-export const EMPTY_CUSTOM_TERMS: Readonly<Terms> = deepFreeze({ project: {}, drawing: {}, list: {}, item: {}, report: {} });
+export const EMPTY_CUSTOM_TERMS: Readonly<Terms> = deepFreeze({
+  project: {},
+  drawing: {},
+  list: {},
+  item: {},
+  report: {},
+});
 
 /** "DUE_DATE" → "dueDate": the key of a standard field under the item terms. */
 export function fieldTermKey(fieldId: string): string {
@@ -187,7 +217,12 @@ export class ItemFieldSetBuilder {
     return this;
   }
 
-  addCustomField(label: string, id: string = newRandomId(), type: CustomFieldType | string = 'TEXT', settings: Record<string, unknown> = {}): this {
+  addCustomField(
+    label: string,
+    id: string = newRandomId(),
+    type: CustomFieldType | string = 'TEXT',
+    settings: Record<string, unknown> = {},
+  ): this {
     this.set.customFields.push({ ...settings, id, label, type });
     return this;
   }
@@ -197,13 +232,20 @@ export class ItemFieldSetBuilder {
   }
 }
 
-export function itemFieldSetBuilder(from: Readonly<ItemFieldSet> = DEFAULT_ITEM_FIELD_SET): ItemFieldSetBuilder {
+export function itemFieldSetBuilder(
+  from: Readonly<ItemFieldSet> = DEFAULT_ITEM_FIELD_SET,
+): ItemFieldSetBuilder {
   return new ItemFieldSetBuilder(from);
 }
 
 /** A fresh set being created in project settings. */
 export function newItemFieldSet(): ItemFieldSet {
-  return { ...(deepCopy(DEFAULT_ITEM_FIELD_SET) as ItemFieldSet), id: null, name: null, readOnly: false };
+  return {
+    ...(deepCopy(DEFAULT_ITEM_FIELD_SET) as ItemFieldSet),
+    id: null,
+    name: null,
+    readOnly: false,
+  };
 }
 
 function defaultCopy(): ItemFieldSet {
@@ -214,18 +256,27 @@ export function listItemFieldSetId(list: Pick<List, 'itemFieldSet'> | null | und
   return list?.itemFieldSet?.id || 'DEFAULT';
 }
 
-function projectSet(project: Pick<Project, 'itemFieldSets'> | null | undefined, id: string | null | undefined) {
+function projectSet(
+  project: Pick<Project, 'itemFieldSets'> | null | undefined,
+  id: string | null | undefined,
+) {
   const sets = project?.itemFieldSets;
   if (!id || !sets || !Object.prototype.hasOwnProperty.call(sets, id)) return undefined;
   return sets[id];
 }
 
-export function projectItemFieldSet(project: Pick<Project, 'itemFieldSets'> | null | undefined, setId: string | null | undefined): ItemFieldSet {
+export function projectItemFieldSet(
+  project: Pick<Project, 'itemFieldSets'> | null | undefined,
+  setId: string | null | undefined,
+): ItemFieldSet {
   const set = projectSet(project, setId);
   return set ? deepMerge(DEFAULT_ITEM_FIELD_SET as ItemFieldSet, set) : defaultCopy();
 }
 
-export function listItemFieldSet(project: Pick<Project, 'itemFieldSets'> | null | undefined, list: Pick<List, 'itemFieldSet'> | null | undefined): ItemFieldSet {
+export function listItemFieldSet(
+  project: Pick<Project, 'itemFieldSets'> | null | undefined,
+  list: Pick<List, 'itemFieldSet'> | null | undefined,
+): ItemFieldSet {
   return projectItemFieldSet(project, listItemFieldSetId(list));
 }
 
@@ -237,8 +288,12 @@ export function sectionItemFieldSet(
 ): ItemFieldSet {
   const sectionId = typeof section === 'string' ? section : section?.id;
   const sections = list?.itemSections;
-  const ref = sectionId && sections && Object.prototype.hasOwnProperty.call(sections, sectionId) ? sections[sectionId]?.itemFieldSet : undefined;
-  if (ref?.id && ref.overrides) return deepMerge(DEFAULT_ITEM_FIELD_SET as ItemFieldSet, ref.overrides);
+  const ref =
+    sectionId && sections && Object.prototype.hasOwnProperty.call(sections, sectionId)
+      ? sections[sectionId]?.itemFieldSet
+      : undefined;
+  if (ref?.id && ref.overrides)
+    return deepMerge(DEFAULT_ITEM_FIELD_SET as ItemFieldSet, ref.overrides);
   const set = projectSet(project, ref?.id);
   if (set) return deepMerge(DEFAULT_ITEM_FIELD_SET as ItemFieldSet, set);
   return listItemFieldSet(project, list);
@@ -257,7 +312,8 @@ export function itemFieldSetsBySection(
     const set = sectionItemFieldSet(project, list, sectionId);
     for (const id of ITEM_FIELD_IDS) {
       const field = set.fields[id];
-      if (field && !field.label && listSet.fields[id]?.label) field.label = listSet.fields[id].label;
+      if (field && !field.label && listSet.fields[id]?.label)
+        field.label = listSet.fields[id].label;
     }
     map.set(sectionId, set);
   }
@@ -278,7 +334,12 @@ function joinLabels(fieldId: ItemFieldId, sets: readonly ItemFieldSet[]): string
   }
   const joined = labels.join('/');
   const term = defaultFieldTerm(fieldId);
-  if (joined && term !== undefined && joined !== term && sets.some((set) => !set.fields?.[fieldId]?.label)) {
+  if (
+    joined &&
+    term !== undefined &&
+    joined !== term &&
+    sets.some((set) => !set.fields?.[fieldId]?.label)
+  ) {
     return `${term}/${joined}`;
   }
   return joined;
@@ -311,7 +372,9 @@ export function intersectItemFieldSets(sets: readonly ItemFieldSet[]): ItemField
   }
   const [first, ...others] = unique;
   result.customFields = (first?.customFields ?? [])
-    .filter((field) => others.every((set) => (set.customFields ?? []).some((other) => isDeepEqual(field, other))))
+    .filter((field) =>
+      others.every((set) => (set.customFields ?? []).some((other) => isDeepEqual(field, other))),
+    )
     .map((field) => deepCopy(field));
   delete result.layout;
   return result;
@@ -320,21 +383,29 @@ export function intersectItemFieldSets(sets: readonly ItemFieldSet[]): ItemField
 /** The union of every given list's own set and the sets of all their sections. */
 export function listsItemFieldSetUnion(
   project: Pick<Project, 'itemFieldSets'> | null | undefined,
-  lists: Pick<List, 'itemFieldSet' | 'itemSections'> | Pick<List, 'itemFieldSet' | 'itemSections'>[],
+  lists:
+    Pick<List, 'itemFieldSet' | 'itemSections'> | Pick<List, 'itemFieldSet' | 'itemSections'>[],
 ): ItemFieldSet {
   const sets: ItemFieldSet[] = [];
   for (const list of Array.isArray(lists) ? lists : [lists]) {
     sets.push(listItemFieldSet(project, list));
-    for (const sectionId of Object.keys(list?.itemSections ?? {})) sets.push(sectionItemFieldSet(project, list, sectionId));
+    for (const sectionId of Object.keys(list?.itemSections ?? {}))
+      sets.push(sectionItemFieldSet(project, list, sectionId));
   }
   return unionItemFieldSets(sets);
 }
 
-export function hasFields(set: Pick<ItemFieldSet, 'fields'> | null | undefined, ...fieldIds: ItemFieldId[]): boolean {
+export function hasFields(
+  set: Pick<ItemFieldSet, 'fields'> | null | undefined,
+  ...fieldIds: ItemFieldId[]
+): boolean {
   return fieldIds.every((id) => !!set?.fields?.[id]?.enabled);
 }
 
-export function hasAnyField(set: Pick<ItemFieldSet, 'fields'> | null | undefined, ...fieldIds: ItemFieldId[]): boolean {
+export function hasAnyField(
+  set: Pick<ItemFieldSet, 'fields'> | null | undefined,
+  ...fieldIds: ItemFieldId[]
+): boolean {
   return fieldIds.some((id) => !!set?.fields?.[id]?.enabled);
 }
 
@@ -346,20 +417,31 @@ export function listHasFields(
   return hasFields(listItemFieldSet(project, list), ...fieldIds);
 }
 
-export function customFieldsOfType(set: Pick<ItemFieldSet, 'customFields'> | null | undefined, type: CustomFieldType | string): CustomField[] {
+export function customFieldsOfType(
+  set: Pick<ItemFieldSet, 'customFields'> | null | undefined,
+  type: CustomFieldType | string,
+): CustomField[] {
   return (set?.customFields ?? []).filter((field) => field.type === type);
 }
 
-export function customFieldById(set: Pick<ItemFieldSet, 'customFields'> | null | undefined, id: string | null | undefined): CustomField | undefined {
+export function customFieldById(
+  set: Pick<ItemFieldSet, 'customFields'> | null | undefined,
+  id: string | null | undefined,
+): CustomField | undefined {
   return (set?.customFields ?? []).find((field) => field.id === id);
 }
 
-export function isAutoIncrement(set: Pick<ItemFieldSet, 'fields'> | null | undefined, fieldId: ItemFieldId): boolean {
+export function isAutoIncrement(
+  set: Pick<ItemFieldSet, 'fields'> | null | undefined,
+  fieldId: ItemFieldId,
+): boolean {
   return !!set?.fields?.[fieldId]?.autoIncrement;
 }
 
 /** The custom fields arranged by the set's groups, and those no group names. */
-export function customFieldLayout(set: Pick<ItemFieldSet, 'customFields' | 'layout'> | null | undefined): CustomFieldLayout {
+export function customFieldLayout(
+  set: Pick<ItemFieldSet, 'customFields' | 'layout'> | null | undefined,
+): CustomFieldLayout {
   const customFields = set?.customFields ?? [];
   const grouped = new Set<string>();
   const groups = (set?.layout ?? []).map((group) => {

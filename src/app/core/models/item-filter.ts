@@ -59,7 +59,11 @@ const NOT_COPIED = new Set(['options', 'statusGroup', 'itemFieldSet']);
  * Whether a moment lies within a day range: on or after the local calendar day of `from` and on
  * or before the local calendar day of `to`, each bound applying only when set.
  */
-export function isWithinDayRange(moment: Date, from: DateLike | null | undefined, to: DateLike | null | undefined): boolean {
+export function isWithinDayRange(
+  moment: Date,
+  from: DateLike | null | undefined,
+  to: DateLike | null | undefined,
+): boolean {
   const lower = toDate(from ?? undefined);
   const upper = toDate(to ?? undefined);
   if (lower && !(moment.getTime() > lower.getTime() || isSameDay(moment, lower))) return false;
@@ -73,7 +77,11 @@ export function hasBound(value: DateLike | null | undefined): boolean {
 }
 
 /** Whether a record's date passes a day range; a record without that date is not held back. */
-export function passesDayRange(value: DateLike | null | undefined, from: DateBound | undefined, to: DateBound | undefined): boolean {
+export function passesDayRange(
+  value: DateLike | null | undefined,
+  from: DateBound | undefined,
+  to: DateBound | undefined,
+): boolean {
   if (!hasBound(from) && !hasBound(to)) return true;
   const moment = toDate(value);
   if (!moment) return true;
@@ -103,7 +111,10 @@ export class ItemFilter implements ItemFilterCriteria {
   withImages = true;
   withoutImages = true;
 
-  constructor(options: ItemFilterOptions | null | undefined, criteria?: Partial<ItemFilterCriteria> | null) {
+  constructor(
+    options: ItemFilterOptions | null | undefined,
+    criteria?: Partial<ItemFilterCriteria> | null,
+  ) {
     this.options = options ?? {};
     for (const [key, value] of Object.entries(criteria ?? {})) {
       if (NOT_COPIED.has(key) || value === undefined) continue;
@@ -141,14 +152,26 @@ export class ItemFilter implements ItemFilterCriteria {
     const options = this.options ?? {};
     const sets = options.itemFieldSetsByItemSection;
     const copiedSets = sets instanceof Map ? copyMap(sets) : deepCopy(sets);
-    return new ItemFilter({ ...options, statusGroup: deepCopy(options.statusGroup), itemFieldSetsByItemSection: copiedSets }, ItemFilter.toSerializable(this));
+    return new ItemFilter(
+      {
+        ...options,
+        statusGroup: deepCopy(options.statusGroup),
+        itemFieldSetsByItemSection: copiedSets,
+      },
+      ItemFilter.toSerializable(this),
+    );
   }
 
   getItemFieldSet(item: Pick<Item, 'section'>): Pick<ItemFieldSet, 'fields'> {
     const sets = this.options?.itemFieldSetsByItemSection;
     const key = item?.section || 'LIST';
     if (!sets) return DEFAULT_ITEM_FIELD_SET;
-    const set = sets instanceof Map ? sets.get(key) : Object.prototype.hasOwnProperty.call(sets, key) ? sets[key] : undefined;
+    const set =
+      sets instanceof Map
+        ? sets.get(key)
+        : Object.prototype.hasOwnProperty.call(sets, key)
+          ? sets[key]
+          : undefined;
     return set ?? DEFAULT_ITEM_FIELD_SET;
   }
 
@@ -180,7 +203,14 @@ export class ItemFilter implements ItemFilterCriteria {
       this.withoutPendingStatusRequest &&
       this.withImages &&
       this.withoutImages &&
-      [this.dateFrom, this.dateTo, this.lastUpdatedDateFrom, this.lastUpdatedDateTo, this.dueDateFrom, this.dueDateTo].every((bound) => !hasBound(bound)) &&
+      [
+        this.dateFrom,
+        this.dateTo,
+        this.lastUpdatedDateFrom,
+        this.lastUpdatedDateTo,
+        this.dueDateFrom,
+        this.dueDateTo,
+      ].every((bound) => !hasBound(bound)) &&
       !this.assignedTo?.length &&
       !this.location?.length &&
       !this.createdBy?.length &&
@@ -216,20 +246,33 @@ export class ItemFilter implements ItemFilterCriteria {
   }
 
   isAssignedTo(item: Item, fieldSet: Pick<ItemFieldSet, 'fields'>): boolean {
-    return matchesIds(this.assignedTo, this.assignedToOperator, hasFields(fieldSet, 'ASSIGNEES') ? item.assignees : undefined);
+    return matchesIds(
+      this.assignedTo,
+      this.assignedToOperator,
+      hasFields(fieldSet, 'ASSIGNEES') ? item.assignees : undefined,
+    );
   }
 
   isLocation(item: Item, fieldSet: Pick<ItemFieldSet, 'fields'>): boolean {
-    return matchesIds(this.location, this.locationOperator, hasFields(fieldSet, 'LOCATIONS') ? item.locations : undefined);
+    return matchesIds(
+      this.location,
+      this.locationOperator,
+      hasFields(fieldSet, 'LOCATIONS') ? item.locations : undefined,
+    );
   }
 
   isCreatedBy(item: Item): boolean {
-    return !this.createdBy.length || (item.createdBy !== undefined && this.createdBy.includes(item.createdBy));
+    return (
+      !this.createdBy.length ||
+      (item.createdBy !== undefined && this.createdBy.includes(item.createdBy))
+    );
   }
 
   isPendingStatusRequest(item: Item, fieldSet: Pick<ItemFieldSet, 'fields'>): boolean {
     if (!hasFields(fieldSet, 'STATUS')) return this.withoutPendingStatusRequest;
-    return item.statusRequestPending ? this.withPendingStatusRequest : this.withoutPendingStatusRequest;
+    return item.statusRequestPending
+      ? this.withPendingStatusRequest
+      : this.withoutPendingStatusRequest;
   }
 
   isItemImages(item: Item, fieldSet: Pick<ItemFieldSet, 'fields'>): boolean {
@@ -239,13 +282,20 @@ export class ItemFilter implements ItemFilterCriteria {
 }
 
 function copyMap<K, V>(map: Map<K, V>): Map<K, V> {
-  const copy = map instanceof DefaultingMap ? new DefaultingMap<K, V>(deepCopy(map.defaultValue as V)) : new Map<K, V>();
+  const copy =
+    map instanceof DefaultingMap
+      ? new DefaultingMap<K, V>(deepCopy(map.defaultValue as V))
+      : new Map<K, V>();
   for (const [key, value] of map) copy.set(key, deepCopy(value));
   return copy;
 }
 
 /** Any (OR) or all (AND) of the chosen ids; the empty text chooses records with no ids. */
-function matchesIds(chosen: string[], operator: FilterOperator, ids: string[] | null | undefined): boolean {
+function matchesIds(
+  chosen: string[],
+  operator: FilterOperator,
+  ids: string[] | null | undefined,
+): boolean {
   if (!chosen?.length) return true;
   if (!ids?.length) return chosen.includes('');
   if (operator === 'AND') return chosen.every((id) => ids.includes(id));

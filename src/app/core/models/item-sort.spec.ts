@@ -26,7 +26,16 @@ const at = (seconds: number) => ({ seconds, nanoseconds: 0 });
 describe('sort options a list offers', () => {
   it('without due dates, priorities or a custom order: exactly eight', () => {
     const set = itemFieldSetBuilder().without('DUE_DATE').without('PRIORITY').build();
-    expect(itemSortCodes(set, [])).toEqual(['CREATED_ASC', 'CREATED_DESC', 'A_Z', 'LOCATION_ASC', 'LOCATION_CUSTOM', 'ASSIGNEE_ASC', 'UPDATED_ASC', 'UPDATED_DESC']);
+    expect(itemSortCodes(set, [])).toEqual([
+      'CREATED_ASC',
+      'CREATED_DESC',
+      'A_Z',
+      'LOCATION_ASC',
+      'LOCATION_CUSTOM',
+      'ASSIGNEE_ASC',
+      'UPDATED_ASC',
+      'UPDATED_DESC',
+    ]);
   });
 
   it('with every field and a custom order: all twelve, custom first', () => {
@@ -65,7 +74,12 @@ describe('sort options a list offers', () => {
 
   it('the custom option puts items added since the order was saved last, oldest first', () => {
     const custom = itemSortOptions(DEFAULT_ITEM_FIELD_SET, ['b', 'a'])[0];
-    const items = [item('new2', { createdAt: at(9) }), item('a', { createdAt: at(1) }), item('new1', { createdAt: at(5) }), item('b', { createdAt: at(2) })];
+    const items = [
+      item('new2', { createdAt: at(9) }),
+      item('a', { createdAt: at(1) }),
+      item('new1', { createdAt: at(5) }),
+      item('b', { createdAt: at(2) }),
+    ];
     expect(ids(items.sort(custom.comparator))).toEqual(['b', 'a', 'new1', 'new2']);
   });
 
@@ -79,12 +93,19 @@ describe('sort options a list offers', () => {
 
 describe('item comparators', () => {
   it('due dates: earlier first or later first, items without one last and tied', () => {
-    const items = [item('none1'), item('late', { dueDate: '2024-05-01' }), item('none2', { dueDate: null }), item('early', { dueDate: '2024-01-01' })];
+    const items = [
+      item('none1'),
+      item('late', { dueDate: '2024-05-01' }),
+      item('none2', { dueDate: null }),
+      item('early', { dueDate: '2024-01-01' }),
+    ];
     expect(ids([...items].sort(compareDueDateAsc))).toEqual(['early', 'late', 'none1', 'none2']);
     expect(ids([...items].sort(compareDueDateDesc))).toEqual(['late', 'early', 'none1', 'none2']);
     expect(compareDueDateAsc(item('a'), item('b'))).toBe(0);
     expect(compareDueDateDesc(item('a'), item('b'))).toBe(0);
-    expect(compareDueDateAsc(item('a', { dueDate: '2024-01-01' }), item('b', { dueDate: '2024-01-01' }))).toBe(0);
+    expect(
+      compareDueDateAsc(item('a', { dueDate: '2024-01-01' }), item('b', { dueDate: '2024-01-01' })),
+    ).toBe(0);
   });
 
   it('priority high to low, no priority as not set, unknown ids last', () => {
@@ -96,10 +117,20 @@ describe('item comparators', () => {
       item('high', { priority: { id: 'HIGH' } }),
       item('medium', { priority: { id: 'MEDIUM' } }),
     ];
-    expect(ids(items.sort(comparePriorityDesc))).toEqual(['high', 'medium', 'low', 'none', 'notSet', 'odd']);
+    expect(ids(items.sort(comparePriorityDesc))).toEqual([
+      'high',
+      'medium',
+      'low',
+      'none',
+      'notSet',
+      'odd',
+    ]);
   });
 
-  const at_ = (locations: string[], names: Record<string, string> = Object.fromEntries(locations.map((l) => [l, l]))) => ({ locations, locationNames: names });
+  const at_ = (
+    locations: string[],
+    names: Record<string, string> = Object.fromEntries(locations.map((l) => [l, l])),
+  ) => ({ locations, locationNames: names });
 
   it.each<[string, Partial<Item>, Partial<Item>, number]>([
     ['B,A before A,C', at_(['B', 'A']), at_(['A', 'C']), -1],
@@ -109,8 +140,18 @@ describe('item comparators', () => {
     ['both empty are tied', at_([]), {}, 0],
     ['same lists are tied', at_(['A', 'B']), at_(['B', 'A']), 0],
     ['case does not count', at_(['a']), at_(['A']), 0],
-    ['names, not ids, decide', at_(['1', '2'], { '1': 'Roof', '2': 'Attic' }), at_(['3'], { '3': 'Basement' }), -1],
-    ['empty names dropped', at_(['1', '2'], { '1': '', '2': 'Zed' }), at_(['3'], { '3': 'Alpha' }), 1],
+    [
+      'names, not ids, decide',
+      at_(['1', '2'], { '1': 'Roof', '2': 'Attic' }),
+      at_(['3'], { '3': 'Basement' }),
+      -1,
+    ],
+    [
+      'empty names dropped',
+      at_(['1', '2'], { '1': '', '2': 'Zed' }),
+      at_(['3'], { '3': 'Alpha' }),
+      1,
+    ],
     ['raw ids without names', { locations: ['b'] }, { locations: ['a'] }, 1],
   ])('locations: %s', (_, a, b, expected) => {
     expect(Math.sign(compareLocations(item('a', a), item('b', b)))).toBe(expected);
@@ -130,7 +171,10 @@ describe('item comparators', () => {
   });
 
   it('location custom order follows the project order, by name without it', () => {
-    const locations = { r: { id: 'r', name: 'Roof', sortIndex: 0 }, b: { id: 'b', name: 'Basement', sortIndex: 1 } };
+    const locations = {
+      r: { id: 'r', name: 'Roof', sortIndex: 0 },
+      b: { id: 'b', name: 'Basement', sortIndex: 1 },
+    };
     const roof = item('roof', at_(['r'], { r: 'Roof' }));
     const basement = item('basement', at_(['b'], { b: 'Basement' }));
     const unknown = item('unknown', at_(['gone'], { gone: 'Attic' }));

@@ -2,7 +2,16 @@ import type { Item } from './item.model';
 import type { ProjectLocation } from './project.model';
 import { hasFields, ItemFieldId, ItemFieldSet } from './item-field-set';
 import { PRIORITY_ORDER, PriorityId, priorityIdOf } from './priority';
-import { Comparator, KeyedMap, compareCreatedAsc, compareCreatedDesc, compareCustomOrder, compareText, compareUpdatedAsc, compareUpdatedDesc } from './record-order';
+import {
+  Comparator,
+  KeyedMap,
+  compareCreatedAsc,
+  compareCreatedDesc,
+  compareCustomOrder,
+  compareText,
+  compareUpdatedAsc,
+  compareUpdatedDesc,
+} from './record-order';
 import { toDate } from './values';
 
 export type ItemSortCode =
@@ -20,16 +29,28 @@ export type ItemSortCode =
   | 'PRIORITY_DESC';
 
 /** Compares two items; the location custom order also takes the project's locations. */
-export type ItemComparator = (a: Item, b: Item, locations?: KeyedMap<ProjectLocation> | null) => number;
+export type ItemComparator = (
+  a: Item,
+  b: Item,
+  locations?: KeyedMap<ProjectLocation> | null,
+) => number;
 
 export interface ItemSortOption {
   code: ItemSortCode;
   comparator: ItemComparator;
 }
 
-export type ItemGroupByCode = 'DEFAULT' | 'ASSIGNEES' | 'LOCATIONS' | 'STATUS' | 'PRIORITY' | 'DUE_DATE';
+export type ItemGroupByCode =
+  'DEFAULT' | 'ASSIGNEES' | 'LOCATIONS' | 'STATUS' | 'PRIORITY' | 'DUE_DATE';
 
-export const ITEM_GROUP_BY_CODES: readonly ItemGroupByCode[] = ['DEFAULT', 'ASSIGNEES', 'LOCATIONS', 'STATUS', 'PRIORITY', 'DUE_DATE'];
+export const ITEM_GROUP_BY_CODES: readonly ItemGroupByCode[] = [
+  'DEFAULT',
+  'ASSIGNEES',
+  'LOCATIONS',
+  'STATUS',
+  'PRIORITY',
+  'DUE_DATE',
+];
 
 function dueMoment(item: Item): number | undefined {
   return toDate(item?.dueDate)?.getTime();
@@ -74,7 +95,12 @@ function namesList(ids: string[] | undefined, names: Record<string, string> | un
 function sameElement(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   const idA = (a as { id?: string } | null)?.id;
-  return typeof a === 'object' && typeof b === 'object' && idA !== undefined && idA === (b as { id?: string } | null)?.id;
+  return (
+    typeof a === 'object' &&
+    typeof b === 'object' &&
+    idA !== undefined &&
+    idA === (b as { id?: string } | null)?.id
+  );
 }
 
 function compareLists<T>(listA: T[], listB: T[], compare: Comparator<T>): number {
@@ -95,15 +121,27 @@ function compareLists<T>(listA: T[], listB: T[], compare: Comparator<T>): number
 }
 
 export function compareLocations(a: Item, b: Item): number {
-  return compareLists(namesList(a?.locations, a?.locationNames), namesList(b?.locations, b?.locationNames), compareText);
+  return compareLists(
+    namesList(a?.locations, a?.locationNames),
+    namesList(b?.locations, b?.locationNames),
+    compareText,
+  );
 }
 
 export function compareAssignees(a: Item, b: Item): number {
-  return compareLists(namesList(a?.assignees, a?.assigneeNames), namesList(b?.assignees, b?.assigneeNames), compareText);
+  return compareLists(
+    namesList(a?.assignees, a?.assigneeNames),
+    namesList(b?.assignees, b?.assigneeNames),
+    compareText,
+  );
 }
 
 /** By the project's custom order of locations; without the project's locations, by name. */
-export function compareLocationsCustom(a: Item, b: Item, locations?: KeyedMap<ProjectLocation> | null): number {
+export function compareLocationsCustom(
+  a: Item,
+  b: Item,
+  locations?: KeyedMap<ProjectLocation> | null,
+): number {
   if (!locations) return compareLocations(a, b);
   const recordsOf = (item: Item) =>
     (item?.locations ?? [])
@@ -113,7 +151,10 @@ export function compareLocationsCustom(a: Item, b: Item, locations?: KeyedMap<Pr
 }
 
 /** Items named in the order first, by position; others after, by the fallback. */
-export function compareCustomItemOrder(order: string[] | null | undefined, fallback: Comparator<Item>): Comparator<Item> {
+export function compareCustomItemOrder(
+  order: string[] | null | undefined,
+  fallback: Comparator<Item>,
+): Comparator<Item> {
   const position = new Map<string, number>();
   (order ?? []).forEach((id, index) => {
     if (!position.has(id)) position.set(id, index);
@@ -128,7 +169,11 @@ export function compareCustomItemOrder(order: string[] | null | undefined, fallb
   };
 }
 
-export function sortByCustomItemOrder(items: Item[], order: string[] | null | undefined, fallback: Comparator<Item>): Item[] {
+export function sortByCustomItemOrder(
+  items: Item[],
+  order: string[] | null | undefined,
+  fallback: Comparator<Item>,
+): Item[] {
   return items.sort(compareCustomItemOrder(order, fallback));
 }
 
@@ -164,10 +209,16 @@ export const ITEM_SORT_OPTIONS: readonly ItemSortOption[] = [
 export const DEFAULT_ITEM_SORT_OPTION: ItemSortOption = OPTIONS.CREATED_ASC;
 
 /** The sort options a list offers, given its field set and its custom item order. */
-export function itemSortOptions(fieldSet: Pick<ItemFieldSet, 'fields'> | null | undefined, customItemOrder?: string[] | null): ItemSortOption[] {
+export function itemSortOptions(
+  fieldSet: Pick<ItemFieldSet, 'fields'> | null | undefined,
+  customItemOrder?: string[] | null,
+): ItemSortOption[] {
   const options: ItemSortOption[] = [];
   if (customItemOrder?.length) {
-    options.push({ code: 'CUSTOM', comparator: compareCustomItemOrder(customItemOrder, compareCreatedAsc) });
+    options.push({
+      code: 'CUSTOM',
+      comparator: compareCustomItemOrder(customItemOrder, compareCreatedAsc),
+    });
   }
   options.push(OPTIONS.CREATED_ASC, OPTIONS.CREATED_DESC);
   if (hasFields(fieldSet, 'DUE_DATE')) options.push(OPTIONS.DUE_DATE_ASC, OPTIONS.DUE_DATE_DESC);
@@ -179,7 +230,10 @@ export function itemSortOptions(fieldSet: Pick<ItemFieldSet, 'fields'> | null | 
   return options;
 }
 
-export function itemSortCodes(fieldSet: Pick<ItemFieldSet, 'fields'> | null | undefined, customItemOrder?: string[] | null): ItemSortCode[] {
+export function itemSortCodes(
+  fieldSet: Pick<ItemFieldSet, 'fields'> | null | undefined,
+  customItemOrder?: string[] | null,
+): ItemSortCode[] {
   return itemSortOptions(fieldSet, customItemOrder).map((option) => option.code);
 }
 
@@ -192,10 +246,17 @@ export function itemSortOptionOrDefault(code: string | null | undefined): ItemSo
 }
 
 /** The group-by codes a field set allows; "DEFAULT" always. */
-export function itemGroupByCodes(fieldSet: Pick<ItemFieldSet, 'fields'> | null | undefined): ItemGroupByCode[] {
-  return ITEM_GROUP_BY_CODES.filter((code) => code === 'DEFAULT' || hasFields(fieldSet, code as ItemFieldId));
+export function itemGroupByCodes(
+  fieldSet: Pick<ItemFieldSet, 'fields'> | null | undefined,
+): ItemGroupByCode[] {
+  return ITEM_GROUP_BY_CODES.filter(
+    (code) => code === 'DEFAULT' || hasFields(fieldSet, code as ItemFieldId),
+  );
 }
 
-export function isItemGroupByAllowed(fieldSet: Pick<ItemFieldSet, 'fields'> | null | undefined, code: string | null | undefined): boolean {
+export function isItemGroupByAllowed(
+  fieldSet: Pick<ItemFieldSet, 'fields'> | null | undefined,
+  code: string | null | undefined,
+): boolean {
   return itemGroupByCodes(fieldSet).includes(code as ItemGroupByCode);
 }

@@ -13,7 +13,6 @@ import { DEFAULT_ITEM_FIELD_SET, itemFieldSetBuilder } from './item-field-set';
 import { DEFAULT_STATUS_GROUP, StatusOption, statusOptionsBySection } from './status';
 import { inTimeZone } from './testing/time-zone';
 
-
 const ZONES = ['America/Los_Angeles', 'UTC', 'Australia/Brisbane'];
 
 describe('isOverdue', () => {
@@ -26,7 +25,9 @@ describe('isOverdue', () => {
     ])('an item due today is not overdue at %d:%d local time', (hours, minutes, expected) => {
       inTimeZone(zone, () => {
         const now = new Date(2024, 2, 15, hours, minutes);
-        expect(isOverdue('IN_PROGRESS', '2024-03-15', DEFAULT_STATUS_GROUP, DEFAULT_ITEM_FIELD_SET, now)).toBe(expected);
+        expect(
+          isOverdue('IN_PROGRESS', '2024-03-15', DEFAULT_STATUS_GROUP, DEFAULT_ITEM_FIELD_SET, now),
+        ).toBe(expected);
       });
     });
 
@@ -34,8 +35,24 @@ describe('isOverdue', () => {
       inTimeZone(zone, () => {
         const justBefore = new Date(2024, 2, 15, 23, 59, 59, 999);
         const midnight = new Date(2024, 2, 16, 0, 0, 0, 0);
-        expect(isOverdue('IN_PROGRESS', '2024-03-15', DEFAULT_STATUS_GROUP, DEFAULT_ITEM_FIELD_SET, justBefore)).toBe(false);
-        expect(isOverdue('IN_PROGRESS', '2024-03-15', DEFAULT_STATUS_GROUP, DEFAULT_ITEM_FIELD_SET, midnight)).toBe(true);
+        expect(
+          isOverdue(
+            'IN_PROGRESS',
+            '2024-03-15',
+            DEFAULT_STATUS_GROUP,
+            DEFAULT_ITEM_FIELD_SET,
+            justBefore,
+          ),
+        ).toBe(false);
+        expect(
+          isOverdue(
+            'IN_PROGRESS',
+            '2024-03-15',
+            DEFAULT_STATUS_GROUP,
+            DEFAULT_ITEM_FIELD_SET,
+            midnight,
+          ),
+        ).toBe(true);
       });
     });
   });
@@ -43,8 +60,18 @@ describe('isOverdue', () => {
   it('a due date with a local time is overdue only from the next local day', () => {
     inTimeZone('America/Los_Angeles', () => {
       const due = '2024-03-15T09:00:00';
-      expect(isOverdue('INCOMPLETE', due, undefined, DEFAULT_ITEM_FIELD_SET, new Date(2024, 2, 15, 18))).toBe(false);
-      expect(isOverdue('INCOMPLETE', due, undefined, DEFAULT_ITEM_FIELD_SET, new Date(2024, 2, 16, 0, 1))).toBe(true);
+      expect(
+        isOverdue('INCOMPLETE', due, undefined, DEFAULT_ITEM_FIELD_SET, new Date(2024, 2, 15, 18)),
+      ).toBe(false);
+      expect(
+        isOverdue(
+          'INCOMPLETE',
+          due,
+          undefined,
+          DEFAULT_ITEM_FIELD_SET,
+          new Date(2024, 2, 16, 0, 1),
+        ),
+      ).toBe(true);
     });
   });
 
@@ -56,17 +83,39 @@ describe('isOverdue', () => {
     ['no due date', 'IN_PROGRESS', undefined, DEFAULT_ITEM_FIELD_SET, false],
     ['empty due date', 'IN_PROGRESS', '', DEFAULT_ITEM_FIELD_SET, false],
     ['unreadable due date', 'IN_PROGRESS', 'soon', DEFAULT_ITEM_FIELD_SET, false],
-    ['due dates switched off', 'IN_PROGRESS', '2020-01-01', itemFieldSetBuilder().without('DUE_DATE').build(), false],
-    ['statuses switched off', 'IN_PROGRESS', '2020-01-01', itemFieldSetBuilder().without('STATUS').build(), false],
+    [
+      'due dates switched off',
+      'IN_PROGRESS',
+      '2020-01-01',
+      itemFieldSetBuilder().without('DUE_DATE').build(),
+      false,
+    ],
+    [
+      'statuses switched off',
+      'IN_PROGRESS',
+      '2020-01-01',
+      itemFieldSetBuilder().without('STATUS').build(),
+      false,
+    ],
   ])('%s', (_, status, dueDate, fieldSet, expected) => {
     expect(isOverdue(status, dueDate, DEFAULT_STATUS_GROUP, fieldSet, now)).toBe(expected);
   });
 });
 
-const option = (id: string, extra: Partial<StatusOption> = {}): StatusOption => ({ id, label: `L-${id}`, icon: `i-${id}`, colour: `c-${id}`, ...extra });
+const option = (id: string, extra: Partial<StatusOption> = {}): StatusOption => ({
+  id,
+  label: `L-${id}`,
+  icon: `i-${id}`,
+  colour: `c-${id}`,
+  ...extra,
+});
 
 describe('status texts', () => {
-  const options = [option('A', { score: 2 }), option('B', { isComplete: true }), option('C', { isComplete: true, autoGenerateReport: true })];
+  const options = [
+    option('A', { score: 2 }),
+    option('B', { isComplete: true }),
+    option('C', { isComplete: true, autoGenerateReport: true }),
+  ];
 
   it('isStatusComplete takes an item or a bare id; both flagged options count', () => {
     expect(isStatusComplete('B', options)).toBe(true);
@@ -121,9 +170,17 @@ describe('defaultStatusId', () => {
   });
 
   it('falls back to all options with a plain map and has no default without options', () => {
-    const plain = new Map([['S', [] as StatusOption[]], ['', [option('X')]]]);
+    const plain = new Map([
+      ['S', [] as StatusOption[]],
+      ['', [option('X')]],
+    ]);
     expect(defaultStatusId(new Map([...statusOptionsBySection(list)]), 'LATE')).toBe('IN_PROGRESS');
     expect(defaultStatusId(plain, 'S')).toBeUndefined();
-    expect(defaultStatusId(statusOptionsBySection({ statusGroup: { id: 'E', name: 'E', options: [] } }), null)).toBeUndefined();
+    expect(
+      defaultStatusId(
+        statusOptionsBySection({ statusGroup: { id: 'E', name: 'E', options: [] } }),
+        null,
+      ),
+    ).toBeUndefined();
   });
 });

@@ -1,7 +1,14 @@
 import { isSameDay } from 'date-fns';
 import type { Item } from './item.model';
 import { DEFAULT_ITEM_FIELD_SET, hasFields, ItemFieldSet } from './item-field-set';
-import { OVERDUE_STATUS_OPTION, StatusOption, StatusOptionsSource, autoReportStatusIds, completeStatusIds, statusOptionsOf } from './status';
+import {
+  OVERDUE_STATUS_OPTION,
+  StatusOption,
+  StatusOptionsSource,
+  autoReportStatusIds,
+  completeStatusIds,
+  statusOptionsOf,
+} from './status';
 import { toDate } from './values';
 
 export type StatusRequestState = 'PENDING' | 'APPROVED' | 'REJECTED';
@@ -26,25 +33,44 @@ export function isOverdue(
   return due.getTime() < now.getTime() && !isSameDay(due, now);
 }
 
-export function isStatusComplete(itemOrStatus: Pick<Item, 'status'> | string | null | undefined, source: StatusOptionsSource): boolean {
+export function isStatusComplete(
+  itemOrStatus: Pick<Item, 'status'> | string | null | undefined,
+  source: StatusOptionsSource,
+): boolean {
   const statusId = typeof itemOrStatus === 'string' ? itemOrStatus : itemOrStatus?.status;
-  return statusId !== undefined && statusId !== null && completeStatusIds(source).includes(statusId);
+  return (
+    statusId !== undefined && statusId !== null && completeStatusIds(source).includes(statusId)
+  );
 }
 
-function optionOf(statusId: string | null | undefined, source: StatusOptionsSource): StatusOption | undefined {
+function optionOf(
+  statusId: string | null | undefined,
+  source: StatusOptionsSource,
+): StatusOption | undefined {
   return statusOptionsOf(source).find((option) => option.id === statusId);
 }
 
-export function statusScore(statusId: string | null | undefined, source: StatusOptionsSource): number | undefined {
+export function statusScore(
+  statusId: string | null | undefined,
+  source: StatusOptionsSource,
+): number | undefined {
   return optionOf(statusId, source)?.score ?? undefined;
 }
 
-function defaultOverdue(statusId: string | null | undefined, source: StatusOptionsSource, dueDate: string | null | undefined): boolean {
+function defaultOverdue(
+  statusId: string | null | undefined,
+  source: StatusOptionsSource,
+  dueDate: string | null | undefined,
+): boolean {
   return isOverdue(statusId, dueDate, source, DEFAULT_ITEM_FIELD_SET);
 }
 
 /** The option an item shows: the overdue one in place of its status while it is overdue. */
-function shownOption(statusId: string | null | undefined, source: StatusOptionsSource, overdue: boolean): StatusOption | undefined {
+function shownOption(
+  statusId: string | null | undefined,
+  source: StatusOptionsSource,
+  overdue: boolean,
+): StatusOption | undefined {
   return overdue ? OVERDUE_STATUS_OPTION : optionOf(statusId, source);
 }
 
@@ -93,10 +119,18 @@ export function defaultStatusId(
   return options[0]?.id;
 }
 
-export function hasStatusOption(source: StatusOptionsSource, statusId: string | null | undefined): boolean {
+export function hasStatusOption(
+  source: StatusOptionsSource,
+  statusId: string | null | undefined,
+): boolean {
   return optionOf(statusId, source) !== undefined;
 }
 
-export function isAutoReportStatus(statusId: string | null | undefined, source: StatusOptionsSource): boolean {
-  return statusId !== undefined && statusId !== null && autoReportStatusIds(source).includes(statusId);
+export function isAutoReportStatus(
+  statusId: string | null | undefined,
+  source: StatusOptionsSource,
+): boolean {
+  return (
+    statusId !== undefined && statusId !== null && autoReportStatusIds(source).includes(statusId)
+  );
 }

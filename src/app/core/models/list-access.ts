@@ -18,7 +18,9 @@ const VISIBILITY_LABELS: Readonly<Record<ListVisibility, string>> = {
 
 /** The label of a list visibility; the empty text for any other value. */
 export function listVisibilityLabel(visibility: string | null | undefined): string {
-  return visibility != null && Object.prototype.hasOwnProperty.call(VISIBILITY_LABELS, visibility) ? VISIBILITY_LABELS[visibility as ListVisibility] : '';
+  return visibility != null && Object.prototype.hasOwnProperty.call(VISIBILITY_LABELS, visibility)
+    ? VISIBILITY_LABELS[visibility as ListVisibility]
+    : '';
 }
 
 export const DEFAULT_LIST_SETTINGS = Object.freeze({ itemImagesMustHaveGpsCoordinates: false });
@@ -44,13 +46,20 @@ export function newList(): NewListValues {
 
 /** Starting values of a list template being created (a fresh copy each time). */
 export function newListTemplate(): NewListValues {
-  return { statusGroup: structuredClone(DEFAULT_STATUS_GROUP), settings: { ...DEFAULT_LIST_SETTINGS }, itemFieldSet: { id: 'DEFAULT' } };
+  return {
+    statusGroup: structuredClone(DEFAULT_STATUS_GROUP),
+    settings: { ...DEFAULT_LIST_SETTINGS },
+    itemFieldSet: { id: 'DEFAULT' },
+  };
 }
 
 export const NEW_LIST: Readonly<NewListValues> = Object.freeze(newList());
 export const NEW_LIST_TEMPLATE: Readonly<NewListValues> = Object.freeze(newListTemplate());
 
-export const EMPTY_MANAGE_LIST_OPTIONS = Object.freeze({ tags: [] as readonly unknown[], itemFieldSets: [] as readonly unknown[] });
+export const EMPTY_MANAGE_LIST_OPTIONS = Object.freeze({
+  tags: [] as readonly unknown[],
+  itemFieldSets: [] as readonly unknown[],
+});
 
 export const LIST_ITEM_LINE_FIRST_FIELDS = ['assigneesLabel', 'locationsLabel'] as const;
 export const LIST_ITEM_LINE_SECOND_FIELDS = ['dueDate', 'locationsLabel'] as const;
@@ -74,26 +83,31 @@ const ITEM_ACCESS_DETAILS: Readonly<Record<ItemAccessLevel, ItemAccessDetail>> =
     label: 'Full access',
     icon: 'shield',
     colour: 'light-blue',
-    description: 'Can edit details on all items. Including updating status and approving and rejecting status requests. Unable to make status requests.',
+    description:
+      'Can edit details on all items. Including updating status and approving and rejecting status requests. Unable to make status requests.',
   },
   LIMITED: {
     label: 'Limited',
     icon: 'hand-right',
     colour: 'external-role',
-    description: 'Full access and management only on items they have created. Otherwise, they can add photos, comments and make status requests.',
+    description:
+      'Full access and management only on items they have created. Otherwise, they can add photos, comments and make status requests.',
   },
   READ_ONLY: {
     label: 'Read only',
     icon: 'eye',
     colour: 'light-med',
-    description: 'Can only view items on the list. Unable to make any changes. Cannot create items.',
+    description:
+      'Can only view items on the list. Unable to make any changes. Cannot create items.',
   },
   NONE: { label: 'None', icon: 'ban', colour: 'light-med', description: 'No permissions on list.' },
 };
 
 /** Label, icon, colour and description of an item access level; undefined for any other value. */
 export function itemAccessDetailOf(level: string | null | undefined): ItemAccessDetail | undefined {
-  return level != null && Object.prototype.hasOwnProperty.call(ITEM_ACCESS_DETAILS, level) ? { ...ITEM_ACCESS_DETAILS[level as ItemAccessLevel] } : undefined;
+  return level != null && Object.prototype.hasOwnProperty.call(ITEM_ACCESS_DETAILS, level)
+    ? { ...ITEM_ACCESS_DETAILS[level as ItemAccessLevel] }
+    : undefined;
 }
 
 /** Item access a project role has when neither the project nor the plan says otherwise. */
@@ -153,6 +167,8 @@ export function listFromTemplate(template: ListTemplateSource) {
     settings: template.settings ? { ...template.settings } : { ...DEFAULT_LIST_SETTINGS },
     tags: sortedNames(tags),
     itemFieldSet: template.itemFieldSet?.id ?? 'DEFAULT',
-    reportSettings: template.reportSettingsProfiles ? structuredClone(template.reportSettingsProfiles) : {},
+    reportSettings: template.reportSettingsProfiles
+      ? structuredClone(template.reportSettingsProfiles)
+      : {},
   };
 }

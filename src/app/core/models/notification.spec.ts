@@ -1,7 +1,12 @@
 import { Notification, NotificationFilter, NotificationType } from './notification';
 
 function notification(fields: Partial<Notification> = {}): Notification {
-  return { type: NotificationType.ITEM_CREATED, status: 'UNREAD', context: { projectId: 'p1', listId: 'l1' }, ...fields };
+  return {
+    type: NotificationType.ITEM_CREATED,
+    status: 'UNREAD',
+    context: { projectId: 'p1', listId: 'l1' },
+    ...fields,
+  };
 }
 
 describe('NotificationType', () => {
@@ -9,7 +14,13 @@ describe('NotificationType', () => {
     expect(NotificationType.PLAN_USER_AUTO_ADD).toBe('PLAN_AUTO_ADD');
     const values = Object.values(NotificationType);
     expect(values).toHaveLength(36);
-    expect(values.slice(0, 5)).toEqual(['ADDED_TO_PLAN', 'REMOVED_FROM_PLAN', 'PLAN_ROLE_CHANGED', 'PLAN_INVITE_ACCEPTED', 'PLAN_AUTO_ADD']);
+    expect(values.slice(0, 5)).toEqual([
+      'ADDED_TO_PLAN',
+      'REMOVED_FROM_PLAN',
+      'PLAN_ROLE_CHANGED',
+      'PLAN_INVITE_ACCEPTED',
+      'PLAN_AUTO_ADD',
+    ]);
     expect(values[values.length - 1]).toBe('FORM_EXPORT_READY');
   });
 });
@@ -34,8 +45,18 @@ describe('NotificationFilter', () => {
     ['nothing chosen', new NotificationFilter(), ''],
     ['unread of a list', NotificationFilter.unreadListNotifications('p1', 'l1'), 'Unread'],
     ['unread of a project', NotificationFilter.unreadProjectNotifications('p1'), 'Unread'],
-    ['two types', new NotificationFilter({ type: [NotificationType.ITEM_CREATED, NotificationType.OVERDUE_ITEM] }), 'Item Created, Overdue Item'],
-    ['status then types', new NotificationFilter({ status: 'READ', type: [NotificationType.PLAN_USER_AUTO_ADD] }), 'Read, Plan Auto Add'],
+    [
+      'two types',
+      new NotificationFilter({
+        type: [NotificationType.ITEM_CREATED, NotificationType.OVERDUE_ITEM],
+      }),
+      'Item Created, Overdue Item',
+    ],
+    [
+      'status then types',
+      new NotificationFilter({ status: 'READ', type: [NotificationType.PLAN_USER_AUTO_ADD] }),
+      'Read, Plan Auto Add',
+    ],
     ['projects alone', new NotificationFilter({ project: ['p1'], list: ['l1'] }), ''],
   ])('describes %s as "%s"', (_, filter, description) => {
     expect(filter.description).toBe(description);
@@ -50,7 +71,12 @@ describe('NotificationFilter', () => {
     ['without a list in its context', notification({ context: { projectId: 'p1' } }), false],
     ['without context', notification({ context: undefined }), false],
   ])('an unread item-created filter of one list and a notification %s: %s', (_, n, expected) => {
-    const filter = new NotificationFilter({ type: [NotificationType.ITEM_CREATED], project: ['p1'], list: ['l1'], status: 'UNREAD' });
+    const filter = new NotificationFilter({
+      type: [NotificationType.ITEM_CREATED],
+      project: ['p1'],
+      list: ['l1'],
+      status: 'UNREAD',
+    });
     expect(filter.matches(n)).toBe(expected);
   });
 

@@ -96,7 +96,12 @@ export class NotificationFilter implements NotificationFilterFields {
   }
 
   matches(notification: Notification): boolean {
-    return this.matchesType(notification) && this.matchesStatus(notification) && this.matchesProject(notification) && this.matchesList(notification);
+    return (
+      this.matchesType(notification) &&
+      this.matchesStatus(notification) &&
+      this.matchesProject(notification) &&
+      this.matchesList(notification)
+    );
   }
 
   matchesStatus(notification: Notification): boolean {

@@ -41,8 +41,13 @@ describe('changedKeys and hasChanges', () => {
 
   it('treats timestamps and dates as values', () => {
     const saved = { at: new Date(1000), ts: { seconds: 1, nanoseconds: 0 } };
-    expect(changedKeys(saved, { at: new Date(1000), ts: { seconds: 1, nanoseconds: 0 } })).toEqual([]);
-    expect(changedKeys(saved, { at: new Date(2000), ts: { seconds: 1, nanoseconds: 5 } })).toEqual(['at', 'ts']);
+    expect(changedKeys(saved, { at: new Date(1000), ts: { seconds: 1, nanoseconds: 0 } })).toEqual(
+      [],
+    );
+    expect(changedKeys(saved, { at: new Date(2000), ts: { seconds: 1, nanoseconds: 5 } })).toEqual([
+      'at',
+      'ts',
+    ]);
   });
 
   it.each([
@@ -57,7 +62,11 @@ describe('changedKeys and hasChanges', () => {
 
 describe('small value and text functions', () => {
   it('truthyKeys keeps the ticked keys in order', () => {
-    expect(truthyKeys({ a: true, b: false, c: true, d: 0, e: '', f: 'x' })).toEqual(['a', 'c', 'f']);
+    expect(truthyKeys({ a: true, b: false, c: true, d: 0, e: '', f: 'x' })).toEqual([
+      'a',
+      'c',
+      'f',
+    ]);
     expect(truthyKeys(undefined)).toEqual([]);
   });
 

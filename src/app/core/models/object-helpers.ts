@@ -1,4 +1,12 @@
-import { Observable, Subscription, debounceTime, distinctUntilChanged, map, skip, startWith } from 'rxjs';
+import {
+  Observable,
+  Subscription,
+  debounceTime,
+  distinctUntilChanged,
+  map,
+  skip,
+  startWith,
+} from 'rxjs';
 import { deepCopy, isDeepEqual } from './values';
 
 /** A plain record of named values. */
@@ -29,7 +37,12 @@ export const SEARCH_DEBOUNCE_MS = 250;
 export function valueAtPath(record: unknown, path: string): unknown {
   let current: unknown = record;
   for (const part of path.split('.')) {
-    if (current === null || typeof current !== 'object' || !Object.prototype.hasOwnProperty.call(current, part)) return undefined;
+    if (
+      current === null ||
+      typeof current !== 'object' ||
+      !Object.prototype.hasOwnProperty.call(current, part)
+    )
+      return undefined;
     current = (current as AnyRecord)[part];
   }
   return current;
@@ -42,12 +55,18 @@ function removePath(record: AnyRecord, path: string): void {
     if (current === null || typeof current !== 'object') return;
     current = (current as AnyRecord)[part];
   }
-  if (current !== null && typeof current === 'object') delete (current as AnyRecord)[parts[parts.length - 1]];
+  if (current !== null && typeof current === 'object')
+    delete (current as AnyRecord)[parts[parts.length - 1]];
 }
 
 /** Nothing, an empty text or an empty list. */
 export function isEmptyValue(value: unknown): boolean {
-  return value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0);
+  return (
+    value === '' ||
+    value === null ||
+    value === undefined ||
+    (Array.isArray(value) && value.length === 0)
+  );
 }
 
 /**
@@ -55,7 +74,11 @@ export function isEmptyValue(value: unknown): boolean {
  * record's key order. Keys only the saved record has are not reported, and a key added to
  * the edited record with an empty value (empty text, nothing, empty list) is no change.
  */
-export function changedKeys(saved: AnyRecord | null | undefined, edited: AnyRecord | null | undefined, ignoredPaths: string[] = []): string[] {
+export function changedKeys(
+  saved: AnyRecord | null | undefined,
+  edited: AnyRecord | null | undefined,
+  ignoredPaths: string[] = [],
+): string[] {
   if (!edited) return [];
   const savedCopy: AnyRecord = deepCopy(saved ?? {});
   const editedCopy: AnyRecord = deepCopy(edited);
@@ -72,7 +95,11 @@ export function changedKeys(saved: AnyRecord | null | undefined, edited: AnyReco
 }
 
 /** Whether an edited record differs from the saved one; false while nothing is saved. */
-export function hasChanges(saved: AnyRecord | null | undefined, edited: AnyRecord | null | undefined, ignoredPaths: string[] = []): boolean {
+export function hasChanges(
+  saved: AnyRecord | null | undefined,
+  edited: AnyRecord | null | undefined,
+  ignoredPaths: string[] = [],
+): boolean {
   if (!saved) return false;
   return changedKeys(saved, edited, ignoredPaths).length > 0;
 }
@@ -87,7 +114,10 @@ export function toTitleCase(text: string): string;
 export function toTitleCase(text: string | null | undefined): string | null | undefined;
 export function toTitleCase(text: string | null | undefined): string | null | undefined {
   if (text === null || text === undefined) return text;
-  return text.replace(/\w\S*/g, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
+  return text.replace(
+    /\w\S*/g,
+    (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase(),
+  );
 }
 
 /**
@@ -97,7 +127,8 @@ export function toTitleCase(text: string | null | undefined): string | null | un
  */
 export function startCase(text: string | null | undefined): string {
   if (!text) return '';
-  const words = text.match(/\p{Lu}+(?=\p{Lu}\p{Ll})|\p{Lu}?\p{Ll}+|\p{Lu}+|\p{N}+|[\p{L}\p{M}]+/gu) ?? [];
+  const words =
+    text.match(/\p{Lu}+(?=\p{Lu}\p{Ll})|\p{Lu}?\p{Ll}+|\p{Lu}+|\p{N}+|[\p{L}\p{M}]+/gu) ?? [];
   return words.map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ');
 }
 
@@ -107,7 +138,10 @@ export function emptyToNull<T>(value: T): T | null {
 }
 
 /** The non-empty names of the ids, in the order of the ids, joined by ", "; null when none is found. */
-export function joinNamesOfIds(ids: string[] | null | undefined, names: NamesMap | null | undefined): string | null {
+export function joinNamesOfIds(
+  ids: string[] | null | undefined,
+  names: NamesMap | null | undefined,
+): string | null {
   if (!ids?.length || !names) return null;
   const found = ids.map((id) => names[id]).filter((name): name is string => !!name);
   return found.length ? found.join(', ') : null;
@@ -122,7 +156,11 @@ export function idsOf(records: { id: string }[] | null | undefined): string[] {
  * Whether any named field of the record holds the search text (ignoring case and the
  * text's surrounding blanks). Without fields nothing matches; an empty search matches all.
  */
-export function matchesSearch(record: unknown, search: string | null | undefined, fieldPaths: string[]): boolean {
+export function matchesSearch(
+  record: unknown,
+  search: string | null | undefined,
+  fieldPaths: string[],
+): boolean {
   if (!fieldPaths?.length) return false;
   if (!search) return true;
   const needle = search.toLowerCase().trim();
@@ -138,7 +176,11 @@ export function matchesSearch(record: unknown, search: string | null | undefined
  * keystroke, and only when the text changed, the filter is set (or removed for an empty
  * box). The caller ends the returned subscription when its screen is destroyed.
  */
-export function bindSearchFilter<T>(filters: StoreFilters<T>, search$: Observable<string | null | undefined>, fieldPaths: string[]): Subscription {
+export function bindSearchFilter<T>(
+  filters: StoreFilters<T>,
+  search$: Observable<string | null | undefined>,
+  fieldPaths: string[],
+): Subscription {
   return search$
     .pipe(
       debounceTime(SEARCH_DEBOUNCE_MS),
@@ -150,7 +192,10 @@ export function bindSearchFilter<T>(filters: StoreFilters<T>, search$: Observabl
     )
     .subscribe((search) => {
       if (search) {
-        filters.setFilter({ id: SEARCH_FILTER_ID, predicate: (record: T) => matchesSearch(record, search, fieldPaths) });
+        filters.setFilter({
+          id: SEARCH_FILTER_ID,
+          predicate: (record: T) => matchesSearch(record, search, fieldPaths),
+        });
       } else {
         filters.removeFilter(SEARCH_FILTER_ID);
       }

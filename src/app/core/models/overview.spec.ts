@@ -5,8 +5,13 @@ import { DEFAULT_STATUS_GROUP, StatusGroup } from './status';
 import { DefaultingMap } from './values';
 
 const everything = itemFieldSetBuilder().build();
-const bySection = (extra: [string, ItemFieldSet][] = []) => new DefaultingMap<string, ItemFieldSet>(everything, extra);
-const item = (id: string, extra: Partial<Item> = {}): Item => ({ id, status: 'INCOMPLETE', ...extra });
+const bySection = (extra: [string, ItemFieldSet][] = []) =>
+  new DefaultingMap<string, ItemFieldSet>(everything, extra);
+const item = (id: string, extra: Partial<Item> = {}): Item => ({
+  id,
+  status: 'INCOMPLETE',
+  ...extra,
+});
 const totals = (stats: { total: number }[]) => stats.map((s) => s.total);
 const percentages = (stats: { percentage: number }[]) => stats.map((s) => s.percentage);
 
@@ -31,7 +36,12 @@ describe('ListOverview', () => {
     const overview = new ListOverview(
       [
         item('late', { status: 'IN_PROGRESS', dueDate: '2000-01-01', assignees: ['Ann'] }),
-        item('done', { status: 'COMPLETE', dueDate: '2000-01-01', priority: { id: 'HIGH' }, assignees: ['ann', 'Bob'] }),
+        item('done', {
+          status: 'COMPLETE',
+          dueDate: '2000-01-01',
+          priority: { id: 'HIGH' },
+          assignees: ['ann', 'Bob'],
+        }),
         item('open'),
       ],
       { statusGroup: DEFAULT_STATUS_GROUP },
@@ -50,7 +60,12 @@ describe('ListOverview', () => {
     });
     expect(totals(overview.statusStats)).toEqual([1, 0, 1]);
     expect(percentages(overview.statusStats)).toEqual([33, 0, 33]);
-    expect(overview.priorityStats.map((p) => p.statOption.label)).toEqual(['Not set', 'Low', 'Medium', 'High']);
+    expect(overview.priorityStats.map((p) => p.statOption.label)).toEqual([
+      'Not set',
+      'Low',
+      'Medium',
+      'High',
+    ]);
     expect(totals(overview.priorityStats)).toEqual([2, 0, 0, 1]);
     expect(percentages(overview.priorityStats)).toEqual([67, 0, 0, 33]);
   });
@@ -67,7 +82,12 @@ describe('ListOverview', () => {
       ],
     };
     const overview = new ListOverview(
-      [item('a', { status: 'OK', dueDate: '2000-01-01' }), item('b', { status: 'OK' }), item('c', { status: 'BAD' }), item('d', { status: 'GOOD' })],
+      [
+        item('a', { status: 'OK', dueDate: '2000-01-01' }),
+        item('b', { status: 'OK' }),
+        item('c', { status: 'BAD' }),
+        item('d', { status: 'GOOD' }),
+      ],
       { statusGroup: group },
       bySection(),
     );
@@ -81,17 +101,40 @@ describe('ListOverview', () => {
   });
 
   it('a list without status and priority counts its items only', () => {
-    const off = itemFieldSetBuilder().without('STATUS').without('PRIORITY').without('ASSIGNEES').build();
-    const overview = new ListOverview([item('a', { dueDate: '2000-01-01' }), item('b', { priority: { id: 'LOW' } })], {}, new DefaultingMap(off));
-    expect(overview).toMatchObject({ totalItemCount: 2, totalOverdue: 0, totalOutstanding: 0, totalUnassigned: 0, percentageOverdue: 0 });
-    expect([...totals(overview.statusStats), ...totals(overview.priorityStats)].every((t) => t === 0)).toBe(true);
-    expect([...percentages(overview.statusStats), ...percentages(overview.priorityStats)].every((p) => p === 0)).toBe(true);
+    const off = itemFieldSetBuilder()
+      .without('STATUS')
+      .without('PRIORITY')
+      .without('ASSIGNEES')
+      .build();
+    const overview = new ListOverview(
+      [item('a', { dueDate: '2000-01-01' }), item('b', { priority: { id: 'LOW' } })],
+      {},
+      new DefaultingMap(off),
+    );
+    expect(overview).toMatchObject({
+      totalItemCount: 2,
+      totalOverdue: 0,
+      totalOutstanding: 0,
+      totalUnassigned: 0,
+      percentageOverdue: 0,
+    });
+    expect(
+      [...totals(overview.statusStats), ...totals(overview.priorityStats)].every((t) => t === 0),
+    ).toBe(true);
+    expect(
+      [...percentages(overview.statusStats), ...percentages(overview.priorityStats)].every(
+        (p) => p === 0,
+      ),
+    ).toBe(true);
   });
 
   it('judges each item with its own section field set', () => {
     const noDue = itemFieldSetBuilder().without('DUE_DATE').build();
     const overview = new ListOverview(
-      [item('a', { section: 'ND', status: 'IN_PROGRESS', dueDate: '2000-01-01' }), item('b', { status: 'IN_PROGRESS', dueDate: '2000-01-01' })],
+      [
+        item('a', { section: 'ND', status: 'IN_PROGRESS', dueDate: '2000-01-01' }),
+        item('b', { status: 'IN_PROGRESS', dueDate: '2000-01-01' }),
+      ],
       {},
       bySection([['ND', noDue]]),
     );
@@ -101,18 +144,33 @@ describe('ListOverview', () => {
 });
 
 describe('ProjectOverview', () => {
-  const project = { itemFieldSets: { NS: { id: 'NS', fields: { STATUS: { id: 'STATUS' as const, enabled: false } } } } };
+  const project = {
+    itemFieldSets: {
+      NS: { id: 'NS', fields: { STATUS: { id: 'STATUS' as const, enabled: false } } },
+    },
+  };
 
   it('counts every item of a list without statuses as complete', () => {
     const overview = new ProjectOverview(project, [
       { itemCount: 10, completeCount: 4, reportCount: 2 },
       { itemCount: 5, completeCount: 1, itemFieldSet: { id: 'NS' } },
     ]);
-    expect(overview).toMatchObject({ totalLists: 2, totalItems: 15, totalReports: 2, totalComplete: 9, percentageComplete: 60 });
+    expect(overview).toMatchObject({
+      totalLists: 2,
+      totalItems: 15,
+      totalReports: 2,
+      totalComplete: 9,
+      percentageComplete: 60,
+    });
   });
 
   it('reads missing counters as 0', () => {
-    expect(new ProjectOverview(project, [{}, {}])).toMatchObject({ totalLists: 2, totalItems: 0, totalComplete: 0, percentageComplete: 0 });
+    expect(new ProjectOverview(project, [{}, {}])).toMatchObject({
+      totalLists: 2,
+      totalItems: 0,
+      totalComplete: 0,
+      percentageComplete: 0,
+    });
     expect(new ProjectOverview(null, null)).toMatchObject({ totalLists: 0, percentageComplete: 0 });
   });
 });

@@ -15,7 +15,11 @@ export interface StatEntry<T> {
 export type PriorityStatOption = Priority & { label: string };
 
 /** A part as a percentage of a whole, rounded half up to the given decimals; 0 without a part or whole. */
-export function percentageOf(part: number | null | undefined, whole: number | null | undefined, decimals = 0): number {
+export function percentageOf(
+  part: number | null | undefined,
+  whole: number | null | undefined,
+  decimals = 0,
+): number {
   if (!part || !whole) return 0;
   const factor = 10 ** decimals;
   return Math.round(((100 * part) / whole) * factor) / factor;
@@ -50,7 +54,11 @@ export class ListOverview {
     this.statusScoreStats = options
       .filter((option) => typeof option.score === 'number')
       .map((option) => ({ statOption: option, total: 0, percentage: 0 }));
-    this.priorityStats = PRIORITY_ORDER.map((id) => ({ statOption: { ...PRIORITIES[id], label: PRIORITIES[id].name }, total: 0, percentage: 0 }));
+    this.priorityStats = PRIORITY_ORDER.map((id) => ({
+      statOption: { ...PRIORITIES[id], label: PRIORITIES[id].name },
+      total: 0,
+      percentage: 0,
+    }));
 
     const assignees = new Set<string>();
     for (const item of items ?? []) {
@@ -90,10 +98,12 @@ export class ListOverview {
     this.totalItemCount = items?.length ?? 0;
     if (this.totalItemsWithStatusEnabled > 0) {
       this.percentageOverdue = percentageOf(this.totalOverdue, this.totalItemsWithStatusEnabled);
-      for (const entry of this.statusStats) entry.percentage = percentageOf(entry.total, this.totalItemsWithStatusEnabled);
+      for (const entry of this.statusStats)
+        entry.percentage = percentageOf(entry.total, this.totalItemsWithStatusEnabled);
     }
     if (this.totalItemsWithPriorityEnabled > 0) {
-      for (const entry of this.priorityStats) entry.percentage = percentageOf(entry.total, this.totalItemsWithPriorityEnabled);
+      for (const entry of this.priorityStats)
+        entry.percentage = percentageOf(entry.total, this.totalItemsWithPriorityEnabled);
     }
   }
 }
@@ -108,14 +118,19 @@ export class ProjectOverview {
 
   constructor(
     project: Pick<Project, 'itemFieldSets'> | null | undefined,
-    lists: readonly Pick<List, 'itemFieldSet' | 'itemCount' | 'reportCount' | 'completeCount'>[] | null | undefined,
+    lists:
+      | readonly Pick<List, 'itemFieldSet' | 'itemCount' | 'reportCount' | 'completeCount'>[]
+      | null
+      | undefined,
   ) {
     for (const list of lists ?? []) {
       const itemCount = list.itemCount ?? 0;
       this.totalItems += itemCount;
       this.totalReports += list.reportCount ?? 0;
       // A list without statuses counts all its items as complete.
-      this.totalComplete += listHasFields(project, list, 'STATUS') ? (list.completeCount ?? 0) : itemCount;
+      this.totalComplete += listHasFields(project, list, 'STATUS')
+        ? (list.completeCount ?? 0)
+        : itemCount;
     }
     this.totalLists = lists?.length ?? 0;
     if (this.totalComplete > 0 && this.totalItems > 0) {

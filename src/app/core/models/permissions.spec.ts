@@ -1,4 +1,12 @@
-import { defineAbilityForUser, getActivePlan, getProjectPermissionSetting, type AbilityInputs, type PermissionRule, type PlanSummary, type ProjectDetails } from './permissions';
+import {
+  defineAbilityForUser,
+  getActivePlan,
+  getProjectPermissionSetting,
+  type AbilityInputs,
+  type PermissionRule,
+  type PlanSummary,
+  type ProjectDetails,
+} from './permissions';
 
 const U = 'me';
 
@@ -7,7 +15,11 @@ function pairs(rules: PermissionRule[]): string[] {
 }
 
 function plan(role: string | undefined, settings: Record<string, unknown> = {}): PlanSummary {
-  return { id: 'plan1', users: (role ? { [U]: role } : { other: 'ADMIN' }) as Record<string, string>, settings };
+  return {
+    id: 'plan1',
+    users: (role ? { [U]: role } : { other: 'ADMIN' }) as Record<string, string>,
+    settings,
+  };
 }
 
 function project(role: string | undefined, fields: Record<string, unknown> = {}): ProjectDetails {
@@ -32,15 +44,20 @@ describe('defineAbilityForUser', () => {
   it('without an active project grants at most project creation', () => {
     expect(rules({ userPlans: [plan('ADMIN')] })).toEqual(['create Project']);
     expect(rules({ userPlans: [plan('INTERNAL')] })).toEqual([]);
-    expect(rules({ userPlans: [plan('INTERNAL', { createProjects: 'ADMINS_INTERNALS' })] })).toEqual(['create Project']);
+    expect(
+      rules({ userPlans: [plan('INTERNAL', { createProjects: 'ADMINS_INTERNALS' })] }),
+    ).toEqual(['create Project']);
   });
 
   it('a plan admin who is not a member of the project may only delete and unarchive it', () => {
-    expect(rules({ userPlans: [plan('ADMIN')], activeProject: project(undefined), activeList: { status: 'ACTIVE', visibility: 'OPEN' }, itemCreatedBy: 'x' })).toEqual([
-      'create Project',
-      'delete Project',
-      'unarchive Project',
-    ]);
+    expect(
+      rules({
+        userPlans: [plan('ADMIN')],
+        activeProject: project(undefined),
+        activeList: { status: 'ACTIVE', visibility: 'OPEN' },
+        itemCreatedBy: 'x',
+      }),
+    ).toEqual(['create Project', 'delete Project', 'unarchive Project']);
   });
 
   it('on an archived project an admin keeps the viewing rules and gets no project, list or item rules', () => {
@@ -53,50 +70,91 @@ describe('defineAbilityForUser', () => {
   });
 
   it('a read-only project member on an active project gets nothing from the project', () => {
-    expect(rules({ activeProject: project('READ_ONLY'), activeList: { status: 'ACTIVE', visibility: 'OPEN', createdBy: U }, itemCreatedBy: U })).toEqual([]);
+    expect(
+      rules({
+        activeProject: project('READ_ONLY'),
+        activeList: { status: 'ACTIVE', visibility: 'OPEN', createdBy: U },
+        itemCreatedBy: U,
+      }),
+    ).toEqual([]);
   });
 
   it.each([
     ['ADMINS_INTERNALS', true],
     ['ADMINS', false],
-  ])('an internal project creator on a plan with createProjects %s manages the project: %s', (createProjects, manages) => {
-    const got = rules({ userPlans: [plan('INTERNAL', { createProjects })], activeProject: project('INTERNAL', { createdBy: U }) });
-    expect(got.includes('manageDetails Project')).toBe(manages);
-    expect(got.includes('manageUsers Project')).toBe(manages);
-    expect(got.includes('archive Project')).toBe(manages);
-  });
+  ])(
+    'an internal project creator on a plan with createProjects %s manages the project: %s',
+    (createProjects, manages) => {
+      const got = rules({
+        userPlans: [plan('INTERNAL', { createProjects })],
+        activeProject: project('INTERNAL', { createdBy: U }),
+      });
+      expect(got.includes('manageDetails Project')).toBe(manages);
+      expect(got.includes('manageUsers Project')).toBe(manages);
+      expect(got.includes('archive Project')).toBe(manages);
+    },
+  );
 
   it('templateManagement "ADMINS" on the project withholds template management from internals, whatever the plan says', () => {
     const planSays = [plan('INTERNAL', { templateManagement: 'ADMINS_INTERNALS' })];
-    expect(rules({ userPlans: planSays, activeProject: project('INTERNAL') })).toContain('manageTemplates Project');
-    const got = rules({ userPlans: planSays, activeProject: project('INTERNAL', { permissions: { templateManagement: 'ADMINS' } }) });
+    expect(rules({ userPlans: planSays, activeProject: project('INTERNAL') })).toContain(
+      'manageTemplates Project',
+    );
+    const got = rules({
+      userPlans: planSays,
+      activeProject: project('INTERNAL', { permissions: { templateManagement: 'ADMINS' } }),
+    });
     expect(got).not.toContain('manageTemplates Project');
     expect(got).not.toContain('manageTemplateItems Project');
     expect(got).toContain('createLists Project');
   });
 
   it("on a signed-off list the list's creator keeps delete and status change only", () => {
-    const got = rules({ activeProject: project('EXTERNAL'), activeList: { status: 'SIGNED_OFF', createdBy: U, visibility: 'OPEN' }, itemCreatedBy: U });
-    expect(got.filter((p) => p.endsWith(' List') || p.endsWith(' Item'))).toEqual(['changeStatus List', 'delete List', 'generateReports List']);
+    const got = rules({
+      activeProject: project('EXTERNAL'),
+      activeList: { status: 'SIGNED_OFF', createdBy: U, visibility: 'OPEN' },
+      itemCreatedBy: U,
+    });
+    expect(got.filter((p) => p.endsWith(' List') || p.endsWith(' Item'))).toEqual([
+      'changeStatus List',
+      'delete List',
+      'generateReports List',
+    ]);
   });
 
   it.each([
     [false, 'someone', ['actionOwnItems List', 'generateReports List', 'limitedUpdate Item']],
-    [true, 'someone', ['actionOwnItems List', 'createItems List', 'generateReports List', 'limitedUpdate Item']],
-    [true, U, ['actionOwnItems List', 'createItems List', 'fullUpdate Item', 'generateReports List']],
-  ])('an external user with limited access (externalUsersCanCreateItems %s, item by %s)', (flag, creator, expected) => {
-    const got = rules({
-      activeProject: project('EXTERNAL'),
-      activeList: { status: 'ACTIVE', createdBy: 'other', visibility: 'OPEN' },
-      itemCreatedBy: creator,
-      featureFlags: { externalUsersCanCreateItems: flag },
-    });
-    expect(got.filter((p) => p.endsWith(' List') || p.endsWith(' Item'))).toEqual(expected);
-    expect(got).not.toContain('useForms Project');
-  });
+    [
+      true,
+      'someone',
+      ['actionOwnItems List', 'createItems List', 'generateReports List', 'limitedUpdate Item'],
+    ],
+    [
+      true,
+      U,
+      ['actionOwnItems List', 'createItems List', 'fullUpdate Item', 'generateReports List'],
+    ],
+  ])(
+    'an external user with limited access (externalUsersCanCreateItems %s, item by %s)',
+    (flag, creator, expected) => {
+      const got = rules({
+        activeProject: project('EXTERNAL'),
+        activeList: { status: 'ACTIVE', createdBy: 'other', visibility: 'OPEN' },
+        itemCreatedBy: creator,
+        featureFlags: { externalUsersCanCreateItems: flag },
+      });
+      expect(got.filter((p) => p.endsWith(' List') || p.endsWith(' Item'))).toEqual(expected);
+      expect(got).not.toContain('useForms Project');
+    },
+  );
 
   it('externalUsersCanCreateForms lets an external user use forms', () => {
-    expect(rules({ activeProject: project('EXTERNAL'), featureFlags: { externalUsersCanCreateForms: true } })).toContain('useForms Project');
+    expect(
+      rules({
+        activeProject: project('EXTERNAL'),
+        featureFlags: { externalUsersCanCreateForms: true },
+      }),
+    ).toContain('useForms Project');
   });
 
   it('the project admin on an active list with an item gets the whole set', () => {
@@ -143,7 +201,15 @@ describe('defineAbilityForUser', () => {
   });
 
   it('a list level set for the user decides list access: READ_ONLY withdraws reports and item rules', () => {
-    const got = rules({ activeProject: project('INTERNAL'), activeList: { status: 'ACTIVE', visibility: 'OPEN', userItemPermissions: { [U]: 'READ_ONLY' } }, itemCreatedBy: U });
+    const got = rules({
+      activeProject: project('INTERNAL'),
+      activeList: {
+        status: 'ACTIVE',
+        visibility: 'OPEN',
+        userItemPermissions: { [U]: 'READ_ONLY' },
+      },
+      itemCreatedBy: U,
+    });
     expect(got).not.toContain('generateReports List');
     expect(got.some((p) => p.endsWith(' Item'))).toBe(false);
   });
@@ -151,15 +217,32 @@ describe('defineAbilityForUser', () => {
 
 describe('project permission settings', () => {
   it('defaults, then plan, then project, role by role inside defaultItemAccess', () => {
-    expect(getProjectPermissionSetting(undefined, undefined, 'defaultItemAccess')).toEqual({ ADMIN: 'FULL', INTERNAL: 'LIMITED', EXTERNAL: 'LIMITED', READ_ONLY: 'READ_ONLY' });
+    expect(getProjectPermissionSetting(undefined, undefined, 'defaultItemAccess')).toEqual({
+      ADMIN: 'FULL',
+      INTERNAL: 'LIMITED',
+      EXTERNAL: 'LIMITED',
+      READ_ONLY: 'READ_ONLY',
+    });
     expect(
-      getProjectPermissionSetting({ defaultItemAccess: { INTERNAL: 'FULL' }, createProjects: 'ADMINS' }, { defaultItemAccess: { EXTERNAL: 'FULL' } }, 'defaultItemAccess'),
+      getProjectPermissionSetting(
+        { defaultItemAccess: { INTERNAL: 'FULL' }, createProjects: 'ADMINS' },
+        { defaultItemAccess: { EXTERNAL: 'FULL' } },
+        'defaultItemAccess',
+      ),
     ).toEqual({ ADMIN: 'FULL', INTERNAL: 'FULL', EXTERNAL: 'FULL', READ_ONLY: 'READ_ONLY' });
-    expect(getProjectPermissionSetting({ listPrivacy: 'PRIVATE' }, { listPrivacy: undefined }, 'listPrivacy')).toBe('PRIVATE');
+    expect(
+      getProjectPermissionSetting(
+        { listPrivacy: 'PRIVATE' },
+        { listPrivacy: undefined },
+        'listPrivacy',
+      ),
+    ).toBe('PRIVATE');
   });
 
   it('getActivePlan gives an empty summary when the project plan is not among the user plans', () => {
-    expect(getActivePlan({ planId: 'x' }, [{ id: 'y', users: { a: 'ADMIN' } }])).toEqual({ users: {} });
+    expect(getActivePlan({ planId: 'x' }, [{ id: 'y', users: { a: 'ADMIN' } }])).toEqual({
+      users: {},
+    });
     expect(getActivePlan(undefined, [{ id: 'y', users: {} }])).toEqual({ users: {} });
   });
 });

@@ -15,14 +15,17 @@ export interface ProjectPermissionSettings {
   defaultItemAccess?: Partial<Record<string, string>>;
 }
 
-export const DEFAULT_PROJECT_PERMISSIONS: Readonly<Required<ProjectPermissionSettings>> = Object.freeze({
-  templateManagement: 'ADMINS_INTERNALS',
-  listPrivacy: 'OPEN',
-  defaultItemAccess: { ...DEFAULT_ITEM_ACCESS_BY_ROLE },
-});
+export const DEFAULT_PROJECT_PERMISSIONS: Readonly<Required<ProjectPermissionSettings>> =
+  Object.freeze({
+    templateManagement: 'ADMINS_INTERNALS',
+    listPrivacy: 'OPEN',
+    defaultItemAccess: { ...DEFAULT_ITEM_ACCESS_BY_ROLE },
+  });
 
 /** The three permission keys of a plan's settings (each absent when the plan has none). */
-export function pickPlanPermissionSettings(settings: Record<string, unknown> | null | undefined): ProjectPermissionSettings {
+export function pickPlanPermissionSettings(
+  settings: Record<string, unknown> | null | undefined,
+): ProjectPermissionSettings {
   const s = settings ?? {};
   return {
     templateManagement: s['templateManagement'] as string | undefined,
@@ -37,7 +40,11 @@ export function getProjectPermissionSetting<K extends keyof ProjectPermissionSet
   projectPermissions: Record<string, unknown> | null | undefined,
   key: K,
 ): Required<ProjectPermissionSettings>[K] {
-  const merged = deepMerge({ ...DEFAULT_PROJECT_PERMISSIONS }, pickPlanPermissionSettings(planSettings), projectPermissions ?? undefined) as Required<ProjectPermissionSettings>;
+  const merged = deepMerge(
+    { ...DEFAULT_PROJECT_PERMISSIONS },
+    pickPlanPermissionSettings(planSettings),
+    projectPermissions ?? undefined,
+  ) as Required<ProjectPermissionSettings>;
   return merged[key];
 }
 
@@ -74,7 +81,10 @@ export interface AbilityInputs {
 }
 
 /** The summary of the project's plan; an empty one when the user's plans do not hold it. */
-export function getActivePlan(project: ProjectDetails | null | undefined, plans: readonly PlanSummary[] | null | undefined): PlanSummary {
+export function getActivePlan(
+  project: ProjectDetails | null | undefined,
+  plans: readonly PlanSummary[] | null | undefined,
+): PlanSummary {
   const found = project?.planId ? (plans ?? []).find((p) => p.id === project.planId) : undefined;
   return found ?? { users: {} };
 }
@@ -104,17 +114,40 @@ function termsOf(inputs: AbilityInputs): Terms {
   const role = (userId && project.users?.[userId]) || 'READ_ONLY';
   const plan = getActivePlan(project, inputs.userPlans);
   const planRole = userId ? plan.users?.[userId] : undefined;
-  const list = inputs.activeList && Object.values(inputs.activeList).some((v) => v !== undefined) ? inputs.activeList : undefined;
-  const defaultItemAccess = getProjectPermissionSetting(plan.settings, project.permissions, 'defaultItemAccess');
-  const listAccess = list ? userItemAccess(userId, defaultItemAccess, { ...list, status: 'ACTIVE' }, role) : 'READ_ONLY';
-  return { userId, role, planRole, plan, project, list, listAccess, itemCreatedBy: inputs.itemCreatedBy ?? undefined, flags: inputs.featureFlags ?? {} };
+  const list =
+    inputs.activeList && Object.values(inputs.activeList).some((v) => v !== undefined)
+      ? inputs.activeList
+      : undefined;
+  const defaultItemAccess = getProjectPermissionSetting(
+    plan.settings,
+    project.permissions,
+    'defaultItemAccess',
+  );
+  const listAccess = list
+    ? userItemAccess(userId, defaultItemAccess, { ...list, status: 'ACTIVE' }, role)
+    : 'READ_ONLY';
+  return {
+    userId,
+    role,
+    planRole,
+    plan,
+    project,
+    list,
+    listAccess,
+    itemCreatedBy: inputs.itemCreatedBy ?? undefined,
+    flags: inputs.featureFlags ?? {},
+  };
 }
 
 const onPlan = (role: string | undefined): boolean => role === 'ADMIN' || role === 'INTERNAL';
 
 export function getUserPlanPermissions(rules: RuleSet, inputs: AbilityInputs): void {
   const userId = inputs.userId;
-  const any = (inputs.userPlans ?? []).some((p) => (!!userId && p.users?.[userId] === 'ADMIN') || p.settings?.['createProjects'] === 'ADMINS_INTERNALS');
+  const any = (inputs.userPlans ?? []).some(
+    (p) =>
+      (!!userId && p.users?.[userId] === 'ADMIN') ||
+      p.settings?.['createProjects'] === 'ADMINS_INTERNALS',
+  );
   if (any) rules.add('Project', 'create');
 }
 
@@ -137,14 +170,35 @@ export function getActiveProjectPermissions(rules: RuleSet, t: Terms): void {
   if (t.listAccess === 'FULL' || t.listAccess === 'LIMITED') rules.add('List', 'generateReports');
   rules.add('Project', 'generateReports', 'actionLists');
   if (t.planRole === 'ADMIN') rules.add('Project', 'manageListAccess');
-  if (t.planRole === 'ADMIN' || (t.planRole === 'INTERNAL' && owner && internalsCreate)) rules.add('Project', 'delete', 'archive');
+  if (t.planRole === 'ADMIN' || (t.planRole === 'INTERNAL' && owner && internalsCreate))
+    rules.add('Project', 'delete', 'archive');
   if (t.role === 'ADMIN' || (t.role === 'INTERNAL' && owner && internalsCreate)) {
-    rules.add('Project', 'manageDetails', 'manageUsers', 'manageCustomisation', 'manageTemplates', 'manageTemplateItems');
+    rules.add(
+      'Project',
+      'manageDetails',
+      'manageUsers',
+      'manageCustomisation',
+      'manageTemplates',
+      'manageTemplateItems',
+    );
   }
-  if (onPlan(t.role) || t.flags['externalUsersCanCreateForms'] === true) rules.add('Project', 'useForms');
+  if (onPlan(t.role) || t.flags['externalUsersCanCreateForms'] === true)
+    rules.add('Project', 'useForms');
   if (onPlan(t.role)) {
-    rules.add('Project', 'createLists', 'deleteLists', 'manageLocations', 'manageAssignees', 'manageTags', 'manageItemFieldSets', 'manageForms');
-    if (getProjectPermissionSetting(t.plan.settings, t.project.permissions, 'templateManagement') === 'ADMINS_INTERNALS') {
+    rules.add(
+      'Project',
+      'createLists',
+      'deleteLists',
+      'manageLocations',
+      'manageAssignees',
+      'manageTags',
+      'manageItemFieldSets',
+      'manageForms',
+    );
+    if (
+      getProjectPermissionSetting(t.plan.settings, t.project.permissions, 'templateManagement') ===
+      'ADMINS_INTERNALS'
+    ) {
       rules.add('Project', 'manageTemplates', 'manageTemplateItems');
     }
   }
@@ -160,14 +214,19 @@ export function getActiveListPermissions(rules: RuleSet, t: Terms): void {
   const a = t.listAccess;
   if (a === 'FULL') rules.add('List', 'actionAllItems');
   if (a === 'LIMITED') rules.add('List', 'actionOwnItems');
-  if ((a === 'FULL' || a === 'LIMITED') && (onPlan(t.role) || t.flags['externalUsersCanCreateItems'] === true)) rules.add('List', 'createItems');
+  if (
+    (a === 'FULL' || a === 'LIMITED') &&
+    (onPlan(t.role) || t.flags['externalUsersCanCreateItems'] === true)
+  )
+    rules.add('List', 'createItems');
   if (creator || t.role === 'ADMIN' || a === 'FULL') rules.add('List', 'administrateSections');
   if (creator || t.role === 'ADMIN') rules.add('List', 'manageDetails', 'changePrivacy');
 }
 
 export function getItemPermissions(rules: RuleSet, t: Terms): void {
   if (t.listAccess === 'FULL') rules.add('Item', 'fullUpdate');
-  else if (t.listAccess === 'LIMITED') rules.add('Item', t.itemCreatedBy === t.userId ? 'fullUpdate' : 'limitedUpdate');
+  else if (t.listAccess === 'LIMITED')
+    rules.add('Item', t.itemCreatedBy === t.userId ? 'fullUpdate' : 'limitedUpdate');
 }
 
 /** The whole rule set of the signed-in user in the current plan, project, list and item. */

@@ -1,4 +1,10 @@
-import { PRIORITIES, PRIORITY_OPTIONS, PRIORITY_ORDER, priorityIdOf, priorityName } from './priority';
+import {
+  PRIORITIES,
+  PRIORITY_OPTIONS,
+  PRIORITY_ORDER,
+  priorityIdOf,
+  priorityName,
+} from './priority';
 
 describe('priorities', () => {
   it('keeps the map, importance and picker orders', () => {

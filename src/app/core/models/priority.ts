@@ -21,7 +21,13 @@ export const NOT_SET_PRIORITY: Readonly<ItemPriority> = { id: 'NOT_SET' };
 
 export const PRIORITIES: Readonly<Record<PriorityId, Priority>> = {
   HIGH: { id: 'HIGH', name: 'High', icon: 'arrow-up', colour: 'priority-high', sortIndex: 0 },
-  MEDIUM: { id: 'MEDIUM', name: 'Medium', icon: 'arrow-up', colour: 'priority-medium', sortIndex: 1 },
+  MEDIUM: {
+    id: 'MEDIUM',
+    name: 'Medium',
+    icon: 'arrow-up',
+    colour: 'priority-medium',
+    sortIndex: 1,
+  },
   LOW: { id: 'LOW', name: 'Low', icon: 'arrow-down', colour: 'priority-low', sortIndex: 2 },
   NOT_SET: { id: 'NOT_SET', name: 'Not set', icon: 'close', colour: 'dark', sortIndex: 3 },
 };
@@ -36,7 +42,12 @@ export function priorityIdOf(item: { priority?: ItemPriority | null } | null | u
   return item?.priority?.id || 'NOT_SET';
 }
 
-export function priorityName(id: string | null | undefined, blankForNotSet = false): string | undefined {
+export function priorityName(
+  id: string | null | undefined,
+  blankForNotSet = false,
+): string | undefined {
   if (blankForNotSet && id === 'NOT_SET') return '';
-  return id && Object.prototype.hasOwnProperty.call(PRIORITIES, id) ? PRIORITIES[id as PriorityId].name : undefined;
+  return id && Object.prototype.hasOwnProperty.call(PRIORITIES, id)
+    ? PRIORITIES[id as PriorityId].name
+    : undefined;
 }

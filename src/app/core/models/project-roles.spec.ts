@@ -1,14 +1,72 @@
-import { RoleHelper, type HasUsers, allInvitedUsers, hasUserRole, idsOfRecordsWithUser, nextLocationSortIndex, projectRoleDetailOf } from './project-roles';
+import {
+  RoleHelper,
+  type HasUsers,
+  allInvitedUsers,
+  hasUserRole,
+  idsOfRecordsWithUser,
+  nextLocationSortIndex,
+  projectRoleDetailOf,
+} from './project-roles';
 
 describe('RoleHelper', () => {
   const project = { users: { a: 'ADMIN', i: 'INTERNAL', e: 'EXTERNAL', r: 'READ_ONLY' } };
 
   it.each([
-    ['a', { isAdmin: true, isInternal: false, isExternal: false, isReadOnly: false, isOnPlan: true, hasRole: true }],
-    ['i', { isAdmin: false, isInternal: true, isExternal: false, isReadOnly: false, isOnPlan: true, hasRole: true }],
-    ['e', { isAdmin: false, isInternal: false, isExternal: true, isReadOnly: false, isOnPlan: false, hasRole: true }],
-    ['r', { isAdmin: false, isInternal: false, isExternal: false, isReadOnly: true, isOnPlan: false, hasRole: true }],
-    ['missing', { isAdmin: false, isInternal: false, isExternal: false, isReadOnly: false, isOnPlan: false, hasRole: false }],
+    [
+      'a',
+      {
+        isAdmin: true,
+        isInternal: false,
+        isExternal: false,
+        isReadOnly: false,
+        isOnPlan: true,
+        hasRole: true,
+      },
+    ],
+    [
+      'i',
+      {
+        isAdmin: false,
+        isInternal: true,
+        isExternal: false,
+        isReadOnly: false,
+        isOnPlan: true,
+        hasRole: true,
+      },
+    ],
+    [
+      'e',
+      {
+        isAdmin: false,
+        isInternal: false,
+        isExternal: true,
+        isReadOnly: false,
+        isOnPlan: false,
+        hasRole: true,
+      },
+    ],
+    [
+      'r',
+      {
+        isAdmin: false,
+        isInternal: false,
+        isExternal: false,
+        isReadOnly: true,
+        isOnPlan: false,
+        hasRole: true,
+      },
+    ],
+    [
+      'missing',
+      {
+        isAdmin: false,
+        isInternal: false,
+        isExternal: false,
+        isReadOnly: false,
+        isOnPlan: false,
+        hasRole: false,
+      },
+    ],
   ])('user %s answers %j', (userId, answers) => {
     const helper = new RoleHelper(userId, project);
     expect({
@@ -22,7 +80,12 @@ describe('RoleHelper', () => {
   });
 
   it('answers false for no user, no record, a record without users, and none()', () => {
-    for (const helper of [new RoleHelper(undefined, project), new RoleHelper('a', undefined), new RoleHelper('a', {}), RoleHelper.none()]) {
+    for (const helper of [
+      new RoleHelper(undefined, project),
+      new RoleHelper('a', undefined),
+      new RoleHelper('a', {}),
+      RoleHelper.none(),
+    ]) {
       expect([helper.isAdmin, helper.isOnPlan, helper.hasRole]).toEqual([false, false, false]);
     }
   });
@@ -44,16 +107,22 @@ describe('role helpers', () => {
       label: 'External',
       icon: 'log-out',
       colour: 'external-role',
-      description: 'Limited access to project. Cannot create lists. Can create & contribute to items.',
+      description:
+        'Limited access to project. Cannot create lists. Can create & contribute to items.',
     });
     expect(projectRoleDetailOf('OWNER')).toBeUndefined();
     expect(projectRoleDetailOf('toString')).toBeUndefined();
   });
 
   it('allInvitedUsers lists plain invitations first, then by role in role order', () => {
-    expect(allInvitedUsers({ invitedUsersWithRoles: { EXTERNAL: ['x@e.com'] } })).toEqual(['x@e.com']);
+    expect(allInvitedUsers({ invitedUsersWithRoles: { EXTERNAL: ['x@e.com'] } })).toEqual([
+      'x@e.com',
+    ]);
     expect(
-      allInvitedUsers({ invitedUsers: ['p@e.com'], invitedUsersWithRoles: { READ_ONLY: ['r@e.com'], ADMIN: ['a@e.com'], INTERNAL: null } }),
+      allInvitedUsers({
+        invitedUsers: ['p@e.com'],
+        invitedUsersWithRoles: { READ_ONLY: ['r@e.com'], ADMIN: ['a@e.com'], INTERNAL: null },
+      }),
     ).toEqual(['p@e.com', 'a@e.com', 'r@e.com']);
     expect(allInvitedUsers(undefined)).toEqual([]);
   });

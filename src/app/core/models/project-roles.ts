@@ -32,7 +32,8 @@ const ROLE_DETAILS: Readonly<Record<ProjectRole, RoleDetail>> = {
     label: 'External',
     icon: 'log-out',
     colour: 'external-role',
-    description: 'Limited access to project. Cannot create lists. Can create & contribute to items.',
+    description:
+      'Limited access to project. Cannot create lists. Can create & contribute to items.',
   },
   READ_ONLY: {
     label: 'Read only',
@@ -44,7 +45,9 @@ const ROLE_DETAILS: Readonly<Record<ProjectRole, RoleDetail>> = {
 
 /** Label, icon, colour and description of a role; undefined for any other value. */
 export function projectRoleDetailOf(role: string | null | undefined): RoleDetail | undefined {
-  return role != null && Object.prototype.hasOwnProperty.call(ROLE_DETAILS, role) ? { ...ROLE_DETAILS[role as ProjectRole] } : undefined;
+  return role != null && Object.prototype.hasOwnProperty.call(ROLE_DETAILS, role)
+    ? { ...ROLE_DETAILS[role as ProjectRole] }
+    : undefined;
 }
 
 /** What one user is in one project or plan. */
@@ -55,7 +58,12 @@ export class RoleHelper {
     readonly userId: string | null | undefined,
     record: HasUsers | null | undefined,
   ) {
-    this.role = userId && record?.users ? (Object.prototype.hasOwnProperty.call(record.users, userId) ? record.users[userId] : undefined) : undefined;
+    this.role =
+      userId && record?.users
+        ? Object.prototype.hasOwnProperty.call(record.users, userId)
+          ? record.users[userId]
+          : undefined
+        : undefined;
   }
 
   /** No user and no role: every answer is false. */
@@ -63,7 +71,10 @@ export class RoleHelper {
     return new RoleHelper(undefined, undefined);
   }
 
-  static isExternal(userId: string | null | undefined, record: HasUsers | null | undefined): boolean {
+  static isExternal(
+    userId: string | null | undefined,
+    record: HasUsers | null | undefined,
+  ): boolean {
     return new RoleHelper(userId, record).isExternal;
   }
 
@@ -98,14 +109,23 @@ export class RoleHelper {
 }
 
 /** Whether the record gives that user exactly that role. */
-export function hasUserRole(record: HasUsers | null | undefined, userId: string | null | undefined, role: string): boolean {
+export function hasUserRole(
+  record: HasUsers | null | undefined,
+  userId: string | null | undefined,
+  role: string,
+): boolean {
   return new RoleHelper(userId, record).role === role;
 }
 
 /** Ids of the records whose `users` holds the user, in the records' order. */
-export function idsOfRecordsWithUser(records: readonly HasUsers[] | null | undefined, userId: string | null | undefined): string[] {
+export function idsOfRecordsWithUser(
+  records: readonly HasUsers[] | null | undefined,
+  userId: string | null | undefined,
+): string[] {
   if (!records || !userId) return [];
-  return records.filter((r) => !!r.users && Object.prototype.hasOwnProperty.call(r.users, userId)).map((r) => r.id as string);
+  return records
+    .filter((r) => !!r.users && Object.prototype.hasOwnProperty.call(r.users, userId))
+    .map((r) => r.id as string);
 }
 
 export interface ProjectInvitations {
@@ -135,7 +155,9 @@ export const PROJECT_SORT_CHOICES: readonly ProjectSortChoice[] = [
 export const DEFAULT_PROJECT_SORT = 'CREATED_DESC';
 
 /** One more than the highest location `sortIndex`; undefined when no location has one. */
-export function nextLocationSortIndex(project: { locations?: Record<string, { sortIndex?: number | null }> | null } | null | undefined): number | undefined {
+export function nextLocationSortIndex(
+  project: { locations?: Record<string, { sortIndex?: number | null }> | null } | null | undefined,
+): number | undefined {
   const indexes = Object.values(project?.locations ?? {})
     .map((l) => l?.sortIndex)
     .filter((i): i is number => typeof i === 'number' && Number.isFinite(i));

@@ -1,5 +1,11 @@
 import type { List } from './list.model';
-import { DrawingPinFilter, FilteredPin, ListFilter, ListFilterCriteria, ProjectFilter } from './record-filters';
+import {
+  DrawingPinFilter,
+  FilteredPin,
+  ListFilter,
+  ListFilterCriteria,
+  ProjectFilter,
+} from './record-filters';
 import { STATUS_GROUPS, mergeStatusGroups } from './status';
 
 const at = (y: number, m: number, d: number, h = 12) => {
@@ -11,7 +17,12 @@ describe('ListFilter', () => {
   const lists: List[] = [
     { id: 'active', status: { id: 'ACTIVE' }, createdAt: at(2024, 3, 15, 23) },
     { id: 'no-status', createdAt: at(2024, 3, 16) },
-    { id: 'archived', status: { id: 'ARCHIVED' }, listTemplateId: 't1', tags: { red: { id: 'red', name: 'Red', colour: '#f00', sortIndex: 0 } } },
+    {
+      id: 'archived',
+      status: { id: 'ARCHIVED' },
+      listTemplateId: 't1',
+      tags: { red: { id: 'red', name: 'Red', colour: '#f00', sortIndex: 0 } },
+    },
     { id: 'signed', status: { id: 'SIGNED_OFF' }, listTemplateId: 't2', tags: {} },
   ];
   const ids = (filter: ListFilter) => filter.filter(lists).map((l) => l.id);
@@ -27,12 +38,27 @@ describe('ListFilter', () => {
 
   it.each<[string, Partial<ListFilterCriteria>, string[], string]>([
     ['archived off and a tag', { status: { ARCHIVED: false }, tags: ['red'] }, [], 'Status, Tags'],
-    ['active off: lists without status fail', { status: { ACTIVE: false } }, ['archived', 'signed'], 'Status'],
+    [
+      'active off: lists without status fail',
+      { status: { ACTIVE: false } },
+      ['archived', 'signed'],
+      'Status',
+    ],
     ['lists without a template', { fromTemplate: [''] }, ['active', 'no-status'], 'Template'],
     ['from template t2', { fromTemplate: ['t2'] }, ['signed'], 'Template'],
     ['untagged lists', { tags: [''] }, ['active', 'no-status', 'signed'], 'Tags'],
-    ['created on 15 March; lists without a creation time are kept', { dateFrom: '2024-03-15T00:00:00', dateTo: '2024-03-15T00:00:00' }, ['active', 'archived', 'signed'], 'Date'],
-    ['everything narrowed', { status: { SIGNED_OFF: false }, tags: ['x'], fromTemplate: ['y'], dateTo: '2024-01-01' }, [], 'Status, Tags, Template, Date'],
+    [
+      'created on 15 March; lists without a creation time are kept',
+      { dateFrom: '2024-03-15T00:00:00', dateTo: '2024-03-15T00:00:00' },
+      ['active', 'archived', 'signed'],
+      'Date',
+    ],
+    [
+      'everything narrowed',
+      { status: { SIGNED_OFF: false }, tags: ['x'], fromTemplate: ['y'], dateTo: '2024-01-01' },
+      [],
+      'Status, Tags, Template, Date',
+    ],
   ])('%s', (_, criteria, expected, description) => {
     const filter = new ListFilter(criteria);
     expect(ids(filter)).toEqual(expected);
@@ -50,7 +76,12 @@ describe('ListFilter', () => {
 });
 
 describe('ProjectFilter', () => {
-  const projects = [{ id: 'p1' }, { id: 'p0', createdAt: at(2023, 12, 31, 23) }, { id: 'p2', status: 'ARCHIVED', createdAt: at(2024, 1, 1) }, { id: 'p3', status: 'ACTIVE', createdAt: at(2024, 6, 1) }];
+  const projects = [
+    { id: 'p1' },
+    { id: 'p0', createdAt: at(2023, 12, 31, 23) },
+    { id: 'p2', status: 'ARCHIVED', createdAt: at(2024, 1, 1) },
+    { id: 'p3', status: 'ACTIVE', createdAt: at(2024, 6, 1) },
+  ];
 
   it.each<[Partial<ProjectFilter> | undefined, string, boolean]>([
     [undefined, 'Active projects', true],
@@ -65,7 +96,10 @@ describe('ProjectFilter', () => {
   });
 
   it('matches by status flag ("ACTIVE" when absent) and creation day', () => {
-    const both = new ProjectFilter({ status: { ACTIVE: true, ARCHIVED: true }, dateFrom: '2024-01-01T18:00:00' });
+    const both = new ProjectFilter({
+      status: { ACTIVE: true, ARCHIVED: true },
+      dateFrom: '2024-01-01T18:00:00',
+    });
     expect(projects.filter((p) => both.matches(p)).map((p) => p.id)).toEqual(['p1', 'p2', 'p3']);
     const archived = new ProjectFilter({ status: { ACTIVE: false, ARCHIVED: true } });
     expect(projects.filter((p) => archived.matches(p)).map((p) => p.id)).toEqual(['p2']);
@@ -73,9 +107,17 @@ describe('ProjectFilter', () => {
 });
 
 describe('DrawingPinFilter', () => {
-  const own = { id: 'OWN', name: 'Own', options: [{ id: 'OPEN', label: 'Open', icon: 'close', colour: 'dark' }] };
-  const filter = () => new DrawingPinFilter(mergeStatusGroups([own]), { l1: 'PROGRESS', l2: 'OWN', l3: 'MISSING' });
-  const pin = (listId: string, details: FilteredPin['itemDetails'] = {}): FilteredPin => ({ listId, itemDetails: { status: 'INCOMPLETE', ...details } });
+  const own = {
+    id: 'OWN',
+    name: 'Own',
+    options: [{ id: 'OPEN', label: 'Open', icon: 'close', colour: 'dark' }],
+  };
+  const filter = () =>
+    new DrawingPinFilter(mergeStatusGroups([own]), { l1: 'PROGRESS', l2: 'OWN', l3: 'MISSING' });
+  const pin = (listId: string, details: FilteredPin['itemDetails'] = {}): FilteredPin => ({
+    listId,
+    itemDetails: { status: 'INCOMPLETE', ...details },
+  });
 
   it('starts with every option of every group and every priority on', () => {
     const f = filter();
@@ -83,7 +125,9 @@ describe('DrawingPinFilter', () => {
     expect(f.matches(pin('l1'))).toBe(true);
     expect(f.matches(pin('l2', { status: 'OPEN' }))).toBe(true);
     expect(DrawingPinFilter.default().matches(pin('l1'))).toBe(false);
-    expect(new DrawingPinFilter({ P: STATUS_GROUPS[0] }, { l1: 'PROGRESS' }).matches(pin('l1'))).toBe(true);
+    expect(
+      new DrawingPinFilter({ P: STATUS_GROUPS[0] }, { l1: 'PROGRESS' }).matches(pin('l1')),
+    ).toBe(true);
   });
 
   it.each<[string, (f: DrawingPinFilter) => void, FilteredPin, boolean]>([
@@ -92,13 +136,38 @@ describe('DrawingPinFilter', () => {
     ['status unticked', (f) => (f.status['PROGRESS']['INCOMPLETE'] = false), pin('l1'), false],
     ['status unknown to the group', () => undefined, pin('l1', { status: 'OPEN' }), false],
     ['no priority counts as not set', (f) => (f.priority['NOT_SET'] = false), pin('l1'), false],
-    ['high priority kept', (f) => (f.priority['NOT_SET'] = false), pin('l1', { priority: 'HIGH' }), true],
-    ['assignee in another case', (f) => (f.assignedTo = ['jane DOE']), pin('l1', { assignees: ['Jane Doe'] }), true],
-    ['other assignee', (f) => (f.assignedTo = ['bob']), pin('l1', { assignees: ['Jane Doe'] }), false],
+    [
+      'high priority kept',
+      (f) => (f.priority['NOT_SET'] = false),
+      pin('l1', { priority: 'HIGH' }),
+      true,
+    ],
+    [
+      'assignee in another case',
+      (f) => (f.assignedTo = ['jane DOE']),
+      pin('l1', { assignees: ['Jane Doe'] }),
+      true,
+    ],
+    [
+      'other assignee',
+      (f) => (f.assignedTo = ['bob']),
+      pin('l1', { assignees: ['Jane Doe'] }),
+      false,
+    ],
     ['no assignee chosen', (f) => (f.assignedTo = ['(no assignee)']), pin('l1'), true],
     ['due range, no due date', (f) => (f.dateFrom = '2024-03-01'), pin('l1'), false],
-    ['due range, due inside', (f) => ((f.dateFrom = '2024-03-01'), (f.dateTo = '2024-03-15')), pin('l1', { dueDate: '2024-03-15' }), true],
-    ['due range, due after', (f) => (f.dateTo = '2024-03-15'), pin('l1', { dueDate: '2024-03-16' }), false],
+    [
+      'due range, due inside',
+      (f) => ((f.dateFrom = '2024-03-01'), (f.dateTo = '2024-03-15')),
+      pin('l1', { dueDate: '2024-03-15' }),
+      true,
+    ],
+    [
+      'due range, due after',
+      (f) => (f.dateTo = '2024-03-15'),
+      pin('l1', { dueDate: '2024-03-16' }),
+      false,
+    ],
   ])('%s', (_, change, p, expected) => {
     const f = filter();
     change(f);

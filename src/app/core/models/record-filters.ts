@@ -41,12 +41,21 @@ export class ListFilter implements ListFilterCriteria {
   }
 
   matches(list: FilteredList): boolean {
-    return this.isStatus(list) && this.isInDateRange(list) && this.isFromTemplate(list) && this.isTagged(list);
+    return (
+      this.isStatus(list) &&
+      this.isInDateRange(list) &&
+      this.isFromTemplate(list) &&
+      this.isTagged(list)
+    );
   }
 
   isDefault(): boolean {
     return (
-      Object.values(this.status).every(Boolean) && !hasBound(this.dateFrom) && !hasBound(this.dateTo) && !this.fromTemplate?.length && !this.tags?.length
+      Object.values(this.status).every(Boolean) &&
+      !hasBound(this.dateFrom) &&
+      !hasBound(this.dateTo) &&
+      !this.fromTemplate?.length &&
+      !this.tags?.length
     );
   }
 
@@ -71,7 +80,9 @@ export class ListFilter implements ListFilterCriteria {
 
   isFromTemplate(list: FilteredList): boolean {
     if (!this.fromTemplate?.length) return true;
-    return list?.listTemplateId ? this.fromTemplate.includes(list.listTemplateId) : this.fromTemplate.includes('');
+    return list?.listTemplateId
+      ? this.fromTemplate.includes(list.listTemplateId)
+      : this.fromTemplate.includes('');
   }
 
   isTagged(list: FilteredList): boolean {
@@ -158,7 +169,10 @@ export class DrawingPinFilter {
   dateFrom?: DateBound;
   dateTo?: DateBound;
 
-  constructor(statusGroups: readonly StatusGroup[] | KeyedMap<StatusGroup> | null | undefined, listStatusGroups: Record<string, string> | null | undefined) {
+  constructor(
+    statusGroups: readonly StatusGroup[] | KeyedMap<StatusGroup> | null | undefined,
+    listStatusGroups: Record<string, string> | null | undefined,
+  ) {
     this.listStatusGroups = { ...(listStatusGroups ?? {}) };
     const groups = Array.isArray(statusGroups) ? statusGroups : Object.values(statusGroups ?? {});
     for (const group of groups) {
@@ -173,7 +187,12 @@ export class DrawingPinFilter {
   }
 
   matches(pin: FilteredPin): boolean {
-    return this.isPriority(pin) && this.isDueDateInRange(pin) && this.isAssignedTo(pin) && this.isStatus(pin);
+    return (
+      this.isPriority(pin) &&
+      this.isDueDateInRange(pin) &&
+      this.isAssignedTo(pin) &&
+      this.isStatus(pin)
+    );
   }
 
   isStatus(pin: FilteredPin): boolean {

@@ -44,7 +44,9 @@ describe('timestampSortKey', () => {
   it('orders timestamps by time as plain text, nanoseconds included', () => {
     const times = [at(10, 999_999_999), at(-5, 0), at(11, 0), at(10, 1), at(100_000, 0)];
     const byKey = [...times].sort((a, b) => (timestampSortKey(a) < timestampSortKey(b) ? -1 : 1));
-    const byTime = [...times].sort((a, b) => a.seconds - b.seconds || a.nanoseconds - b.nanoseconds);
+    const byTime = [...times].sort(
+      (a, b) => a.seconds - b.seconds || a.nanoseconds - b.nanoseconds,
+    );
     expect(byKey).toEqual(byTime);
   });
 });
@@ -86,25 +88,60 @@ describe('creation and update order', () => {
   ];
 
   it('keeps the save order of items created together, oldest first, without creation time last', () => {
-    expect([...saved].sort(compareCreatedAsc).map((r) => r.id)).toEqual(['old', 'i1', 'i2', 'i3', 'none']);
-    expect([...saved].sort(compareCreatedDesc).map((r) => r.id)).toEqual(['i3', 'i2', 'i1', 'old', 'none']);
+    expect([...saved].sort(compareCreatedAsc).map((r) => r.id)).toEqual([
+      'old',
+      'i1',
+      'i2',
+      'i3',
+      'none',
+    ]);
+    expect([...saved].sort(compareCreatedDesc).map((r) => r.id)).toEqual([
+      'i3',
+      'i2',
+      'i1',
+      'old',
+      'none',
+    ]);
   });
 
   it('answers equal for ties in both orders', () => {
-    for (const compare of [compareCreatedAsc, compareCreatedDesc, compareUpdatedAsc, compareUpdatedDesc]) {
+    for (const compare of [
+      compareCreatedAsc,
+      compareCreatedDesc,
+      compareUpdatedAsc,
+      compareUpdatedDesc,
+    ]) {
       expect(compare({}, {})).toBe(0);
-      expect(compare({ createdAt: at(1), lastUpdated: at(1) }, { createdAt: at(1), lastUpdated: at(1) })).toBe(0);
+      expect(
+        compare({ createdAt: at(1), lastUpdated: at(1) }, { createdAt: at(1), lastUpdated: at(1) }),
+      ).toBe(0);
     }
   });
 
   it('orders by last update with records never updated last', () => {
-    const records = [{ id: 'never' }, { id: 'late', lastUpdated: at(9) }, { id: 'early', lastUpdated: at(1, 5) }];
-    expect([...records].sort(compareUpdatedAsc).map((r) => r.id)).toEqual(['early', 'late', 'never']);
-    expect([...records].sort(compareUpdatedDesc).map((r) => r.id)).toEqual(['late', 'early', 'never']);
+    const records = [
+      { id: 'never' },
+      { id: 'late', lastUpdated: at(9) },
+      { id: 'early', lastUpdated: at(1, 5) },
+    ];
+    expect([...records].sort(compareUpdatedAsc).map((r) => r.id)).toEqual([
+      'early',
+      'late',
+      'never',
+    ]);
+    expect([...records].sort(compareUpdatedDesc).map((r) => r.id)).toEqual([
+      'late',
+      'early',
+      'never',
+    ]);
   });
 
   it('puts the latest generated report first', () => {
-    const reports = [{ id: 'a', generatedDate: at(1) }, { id: 'b', generatedDate: at(3) }, { id: 'c', generatedDate: at(2) }];
+    const reports = [
+      { id: 'a', generatedDate: at(1) },
+      { id: 'b', generatedDate: at(3) },
+      { id: 'c', generatedDate: at(2) },
+    ];
     expect(reports.sort(compareGeneratedDesc).map((r) => r.id)).toEqual(['b', 'c', 'a']);
   });
 });
@@ -131,14 +168,23 @@ describe('record sort options', () => {
   });
 
   it('sortBySortIndexAndName sorts in place, indexes first, names by code unit', () => {
-    const records = [{ name: 'b' }, { name: 'B' }, { name: 'x', sortIndex: 1 }, { name: 'y', sortIndex: 0 }, { name: 'a' }];
+    const records = [
+      { name: 'b' },
+      { name: 'B' },
+      { name: 'x', sortIndex: 1 },
+      { name: 'y', sortIndex: 0 },
+      { name: 'a' },
+    ];
     const result = sortBySortIndexAndName(records);
     expect(result).toBe(records);
     expect(result.map((r) => r.name)).toEqual(['y', 'x', 'B', 'a', 'b']);
   });
 
   it('newestRecord picks the latest revision of a map, nothing for an empty map', () => {
-    expect(newestRecord({ r1: { createdAt: at(1) }, r2: { createdAt: at(5) }, r3: { createdAt: at(3) } })?.id).toBe('r2');
+    expect(
+      newestRecord({ r1: { createdAt: at(1) }, r2: { createdAt: at(5) }, r3: { createdAt: at(3) } })
+        ?.id,
+    ).toBe('r2');
     expect(newestRecord({})).toBeUndefined();
   });
 });
@@ -151,7 +197,10 @@ describe('keyed maps', () => {
   ];
 
   it('keyById keeps the last of records sharing an id; mapById transforms by function or field', () => {
-    expect(keyById(records)).toEqual({ b: { id: 'b', name: 'Beta 2' }, a: { id: 'a', name: 'alpha' } });
+    expect(keyById(records)).toEqual({
+      b: { id: 'b', name: 'Beta 2' },
+      a: { id: 'a', name: 'alpha' },
+    });
     expect(mapById(records, 'name')).toEqual({ b: 'Beta 2', a: 'alpha' });
     expect(mapById(records, (r) => r.name.length)).toEqual({ b: 6, a: 5 });
     expect(keyById(undefined)).toEqual({});
@@ -180,7 +229,10 @@ describe('keyed maps', () => {
   });
 
   it('toSortedArray sorts an array in place with the given comparator', () => {
-    const list = [{ id: '1', sortIndex: 2 }, { id: '2', sortIndex: 1 }];
+    const list = [
+      { id: '1', sortIndex: 2 },
+      { id: '2', sortIndex: 1 },
+    ];
     expect(toSortedArray(list, compareCustomOrder)).toBe(list);
     expect(list.map((r) => r.id)).toEqual(['2', '1']);
   });
@@ -203,8 +255,14 @@ describe('keyed maps', () => {
   });
 
   it('toIndexedMap copies with positions; indexInPlace sets them on the records', () => {
-    const list = [{ id: 'x', name: 'X' }, { id: 'y', name: 'Y', sortIndex: 9 }];
-    expect(toIndexedMap(list)).toEqual({ x: { id: 'x', name: 'X', sortIndex: 0 }, y: { id: 'y', name: 'Y', sortIndex: 1 } });
+    const list = [
+      { id: 'x', name: 'X' },
+      { id: 'y', name: 'Y', sortIndex: 9 },
+    ];
+    expect(toIndexedMap(list)).toEqual({
+      x: { id: 'x', name: 'X', sortIndex: 0 },
+      y: { id: 'y', name: 'Y', sortIndex: 1 },
+    });
     expect(list[1].sortIndex).toBe(9);
     const map = indexInPlace(list);
     expect(list[1].sortIndex).toBe(1);
@@ -213,7 +271,10 @@ describe('keyed maps', () => {
   });
 
   it('recordsForIds drops unknown ids and sorts by name', () => {
-    expect(recordsForIds(['b', 'zz', 'a'], records.slice(0, 2)).map((r) => r.name)).toEqual(['alpha', 'Beta']);
+    expect(recordsForIds(['b', 'zz', 'a'], records.slice(0, 2)).map((r) => r.name)).toEqual([
+      'alpha',
+      'Beta',
+    ]);
     expect(recordsForIds([], records)).toEqual([]);
     expect(recordsForIds(undefined, records)).toEqual([]);
   });

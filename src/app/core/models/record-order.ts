@@ -155,7 +155,11 @@ export interface RecordSortOption {
 
 export const RECORD_SORT_OPTIONS: readonly RecordSortOption[] = [
   { code: 'A_Z', description: 'Sorted by: A-Z', comparator: compareByName },
-  { code: 'PROJECT_NUMBER', description: 'Sorted by: Project Number', comparator: compareByProjectNumber },
+  {
+    code: 'PROJECT_NUMBER',
+    description: 'Sorted by: Project Number',
+    comparator: compareByProjectNumber,
+  },
   { code: 'CREATED_ASC', description: 'Sorted by: Newest last', comparator: compareCreatedAsc },
   { code: 'CREATED_DESC', description: 'Sorted by: Newest first', comparator: compareCreatedDesc },
   { code: 'CUSTOM', description: 'Sorted by: Custom order', comparator: compareCustomOrder },
@@ -174,7 +178,8 @@ export function sortBySortIndexAndName<T extends OrderedRecord>(records: T[]): T
   return records.sort((a, b) => {
     const hasA = hasSortIndex(a);
     const hasB = hasSortIndex(b);
-    if (hasA && hasB && a.sortIndex !== b.sortIndex) return (a.sortIndex as number) - (b.sortIndex as number);
+    if (hasA && hasB && a.sortIndex !== b.sortIndex)
+      return (a.sortIndex as number) - (b.sortIndex as number);
     if (hasA !== hasB) return hasA ? -1 : 1;
     const na = a.name ?? '';
     const nb = b.name ?? '';
@@ -184,7 +189,9 @@ export function sortBySortIndexAndName<T extends OrderedRecord>(records: T[]): T
 }
 
 /** The most recently created record of a keyed map. */
-export function newestRecord<T extends OrderedRecord>(map: KeyedMap<T> | null | undefined): (T & { id: string }) | undefined {
+export function newestRecord<T extends OrderedRecord>(
+  map: KeyedMap<T> | null | undefined,
+): (T & { id: string }) | undefined {
   return toSortedArray(map, compareCreatedDesc)[0];
 }
 
@@ -206,12 +213,18 @@ export function mapById<T extends WithId, V>(
   return map;
 }
 
-export function findById<T extends WithId>(records: T[] | null | undefined, id: string | null | undefined): T | undefined {
+export function findById<T extends WithId>(
+  records: T[] | null | undefined,
+  id: string | null | undefined,
+): T | undefined {
   if (!records || id === null || id === undefined) return undefined;
   return records.find((record) => record.id === id);
 }
 
-export function indexOfId<T extends WithId>(records: T[] | null | undefined, id: string | null | undefined): number {
+export function indexOfId<T extends WithId>(
+  records: T[] | null | undefined,
+  id: string | null | undefined,
+): number {
   if (!records || id === null || id === undefined) return -1;
   return records.findIndex((record) => record.id === id);
 }
@@ -226,7 +239,9 @@ export function toSortedArray<T extends object>(
 ): (T & { id: string })[] {
   if (!collection) return [];
   if (Array.isArray(collection)) return collection.sort(comparator) as (T & { id: string })[];
-  const records = Object.entries(collection).map(([id, record]) => ({ id, ...record }) as T & { id: string });
+  const records = Object.entries(collection).map(
+    ([id, record]) => ({ id, ...record }) as T & { id: string },
+  );
   return records.sort(comparator);
 }
 
@@ -237,13 +252,20 @@ export function sortedIds<T extends object>(
   return toSortedArray(collection, comparator).map((record) => record.id);
 }
 
-export function sortedNames<T extends OrderedRecord>(collection: KeyedMap<T> | T[] | null | undefined): string[] {
+export function sortedNames<T extends OrderedRecord>(
+  collection: KeyedMap<T> | T[] | null | undefined,
+): string[] {
   return toSortedArray(collection, compareByName).map((record) => record.name as string);
 }
 
-export function nameOfId<T extends OrderedRecord>(id: string | null | undefined, collection: KeyedMap<T> | T[] | null | undefined): string {
+export function nameOfId<T extends OrderedRecord>(
+  id: string | null | undefined,
+  collection: KeyedMap<T> | T[] | null | undefined,
+): string {
   if (!collection || id === null || id === undefined) return '';
-  const record = Array.isArray(collection) ? collection.find((r) => r.id === id) : (collection[id] && { id, ...collection[id] });
+  const record = Array.isArray(collection)
+    ? collection.find((r) => r.id === id)
+    : collection[id] && { id, ...collection[id] };
   return record?.name ?? '';
 }
 
@@ -254,11 +276,18 @@ export function findByIdOrName<T extends OrderedRecord>(
 ): (T & { id: string }) | undefined {
   if (value === null || value === undefined || !collection) return undefined;
   const lower = value.toLowerCase();
-  const records = toSortedArray(Array.isArray(collection) ? [...collection] : collection, compareByName);
-  return records.find((record) => record.id === value || (record.name ?? '').trim().toLowerCase() === lower);
+  const records = toSortedArray(
+    Array.isArray(collection) ? [...collection] : collection,
+    compareByName,
+  );
+  return records.find(
+    (record) => record.id === value || (record.name ?? '').trim().toLowerCase() === lower,
+  );
 }
 
-export function toIndexedMap<T extends WithId>(records: T[] | null | undefined): KeyedMap<T & { sortIndex: number }> {
+export function toIndexedMap<T extends WithId>(
+  records: T[] | null | undefined,
+): KeyedMap<T & { sortIndex: number }> {
   const map: KeyedMap<T & { sortIndex: number }> = {};
   (records ?? []).forEach((record, index) => {
     map[record.id as string] = { ...record, sortIndex: index };
@@ -278,7 +307,10 @@ export function indexInPlace<T extends WithId & { sortIndex?: number | null }>(
 }
 
 /** The records of the given ids, unknown ids dropped, in name order. */
-export function recordsForIds<T extends OrderedRecord>(ids: string[] | null | undefined, records: T[] | null | undefined): T[] {
+export function recordsForIds<T extends OrderedRecord>(
+  ids: string[] | null | undefined,
+  records: T[] | null | undefined,
+): T[] {
   if (!ids?.length || !records?.length) return [];
   const byId = keyById(records);
   return ids
@@ -287,7 +319,9 @@ export function recordsForIds<T extends OrderedRecord>(ids: string[] | null | un
     .sort(compareByName);
 }
 
-export function pickIdAndName<T extends OrderedRecord>(record: T): { id: T['id']; name: T['name'] } {
+export function pickIdAndName<T extends OrderedRecord>(
+  record: T,
+): { id: T['id']; name: T['name'] } {
   return { id: record.id, name: record.name };
 }
 

@@ -23,7 +23,12 @@ describe('report types and choices', () => {
   });
 
   it('offers the cover themes in order', () => {
-    expect(COVER_THEMES.map((t) => t.id)).toEqual(['COMPREHENSIVE_LEFT', 'COMPREHENSIVE_CENTER', 'ORIGINAL', 'SUMMARY_PAGES_ONLY']);
+    expect(COVER_THEMES.map((t) => t.id)).toEqual([
+      'COMPREHENSIVE_LEFT',
+      'COMPREHENSIVE_CENTER',
+      'ORIGINAL',
+      'SUMMARY_PAGES_ONLY',
+    ]);
   });
 });
 
@@ -56,24 +61,44 @@ describe('default report settings', () => {
 
 describe('savedReportSettingsProfile', () => {
   it('reads a profile holding only imagesPerRow back with every other default', () => {
-    const list = { reportSettingsProfiles: { p1: { reportSettings: { imagesPerRow: 2 }, itemFilter: { status: { COMPLETE: true } } } } };
+    const list = {
+      reportSettingsProfiles: {
+        p1: { reportSettings: { imagesPerRow: 2 }, itemFilter: { status: { COMPLETE: true } } },
+      },
+    };
     const profile = savedReportSettingsProfile(list)!;
     expect(profile.reportSettings).toEqual({ ...defaultReportSettings(), imagesPerRow: 2 });
     expect(profile.itemFilter).toEqual({ status: { COMPLETE: true } });
   });
 
   it('takes the first profile in key order', () => {
-    const list = { reportSettingsProfiles: { b: { reportSettings: { imageQuality: 10 } }, a: { reportSettings: { imageQuality: 90 } } } };
+    const list = {
+      reportSettingsProfiles: {
+        b: { reportSettings: { imageQuality: 10 } },
+        a: { reportSettings: { imageQuality: 90 } },
+      },
+    };
     expect(savedReportSettingsProfile(list)!.reportSettings.imageQuality).toBe(10);
   });
 
-  it.each([[undefined], [{}], [{ reportSettingsProfiles: null }], [{ reportSettingsProfiles: {} }]])('gives nothing for %j', (list) => {
+  it.each([
+    [undefined],
+    [{}],
+    [{ reportSettingsProfiles: null }],
+    [{ reportSettingsProfiles: {} }],
+  ])('gives nothing for %j', (list) => {
     expect(savedReportSettingsProfile(list)).toBeUndefined();
   });
 });
 
 describe('flat and nested report requests', () => {
-  const settings: ReportSettings = { ...defaultReportSettings(), itemsSortOrder: 'DUE_DATE_ASC', itemsGroupBy: 'STATUS', summary: 'Week 3', distributeToEmails: ['a@b.c'] };
+  const settings: ReportSettings = {
+    ...defaultReportSettings(),
+    itemsSortOrder: 'DUE_DATE_ASC',
+    itemsGroupBy: 'STATUS',
+    summary: 'Week 3',
+    distributeToEmails: ['a@b.c'],
+  };
 
   it('stores the flat fields beside the nested settings', () => {
     const request = withFlatReportFields({ listId: 'l1', reportSettings: settings });
@@ -96,11 +121,21 @@ describe('flat and nested report requests', () => {
     const { reportSettings: _, ...onlyFlat } = flat;
     const other = { ...defaultReportSettings(), itemsSortOrder: 'CREATED_DESC', imagesPerRow: 1 };
     const nested = withNestedReportSettings(onlyFlat, other);
-    expect(nested.reportSettings).toMatchObject({ itemsSortOrder: 'DUE_DATE_ASC', itemsGroupBy: 'STATUS', imagesPerRow: 3, summary: 'Week 3' });
+    expect(nested.reportSettings).toMatchObject({
+      itemsSortOrder: 'DUE_DATE_ASC',
+      itemsGroupBy: 'STATUS',
+      imagesPerRow: 3,
+      summary: 'Week 3',
+    });
   });
 
   it('gives an empty distribution list when the flat request has none, and keeps base settings it lacks', () => {
-    const base = { ...defaultReportSettings(), imageQuality: 80, itemQrCode: false, distributeToEmails: ['old@b.c'] };
+    const base = {
+      ...defaultReportSettings(),
+      imageQuality: 80,
+      itemQrCode: false,
+      distributeToEmails: ['old@b.c'],
+    };
     const nested = withNestedReportSettings({ sortOrder: 'A_Z' } as ReportRequest, base);
     expect(nested.reportSettings.distributeToEmails).toEqual([]);
     expect(nested.reportSettings.itemsSortOrder).toBe('A_Z');

@@ -31,7 +31,8 @@ export interface ReportChoice<T extends string = string> {
   name: string;
 }
 
-export type CoverTheme = 'COMPREHENSIVE_LEFT' | 'COMPREHENSIVE_CENTER' | 'ORIGINAL' | 'SUMMARY_PAGES_ONLY';
+export type CoverTheme =
+  'COMPREHENSIVE_LEFT' | 'COMPREHENSIVE_CENTER' | 'ORIGINAL' | 'SUMMARY_PAGES_ONLY';
 
 /** The looks of a report's cover page, in the order they are offered. */
 export const COVER_THEMES: readonly ReportChoice<CoverTheme>[] = [
@@ -237,8 +238,18 @@ const DEFAULTS: ReportSettings = {
   displayItemFieldLabels: true,
   displayDrawings: true,
   distributeToEmails: [],
-  summaryTableColumns: { column1: 'title', column2: 'status', column3: 'due-date', column4: 'priority' },
-  headerDetails: { detail1: 'PROJECT_NAME', detail2: 'REVISION', detail3: 'LIST_NAME', detail4: 'ITEM_COUNT' },
+  summaryTableColumns: {
+    column1: 'title',
+    column2: 'status',
+    column3: 'due-date',
+    column4: 'priority',
+  },
+  headerDetails: {
+    detail1: 'PROJECT_NAME',
+    detail2: 'REVISION',
+    detail3: 'LIST_NAME',
+    detail4: 'ITEM_COUNT',
+  },
   footerDetails: { detail1: 'USER_NAME_COMPANY_NAME' },
 };
 
@@ -308,7 +319,10 @@ export function withFlatReportFields<T extends ReportRequest>(request: T): T {
  * setting taken from its flat field. A flat field the request lacks keeps the base value,
  * except the distribution list, which is then empty.
  */
-export function withNestedReportSettings<T extends ReportRequest>(request: T, base: ReportSettings | Readonly<ReportSettings>): T & { reportSettings: ReportSettings } {
+export function withNestedReportSettings<T extends ReportRequest>(
+  request: T,
+  base: ReportSettings | Readonly<ReportSettings>,
+): T & { reportSettings: ReportSettings } {
   const settings: Record<string, unknown> = deepCopy({ ...base });
   for (const [flat, setting] of FLAT_REPORT_FIELDS) {
     const value = request[flat];
@@ -327,11 +341,16 @@ export function lacksReportSettings(request: ReportRequest | null | undefined): 
  * The first saved profile of a list or list template (in key order) with its settings
  * completed from the defaults; nothing when there is none.
  */
-export function savedReportSettingsProfile(record: HasReportSettingsProfiles | null | undefined): (ReportSettingsProfile & { reportSettings: ReportSettings }) | undefined {
+export function savedReportSettingsProfile(
+  record: HasReportSettingsProfiles | null | undefined,
+): (ReportSettingsProfile & { reportSettings: ReportSettings }) | undefined {
   const profiles = record?.reportSettingsProfiles;
   if (!profiles) return undefined;
   const firstKey = Object.keys(profiles)[0];
   if (firstKey === undefined) return undefined;
   const profile = profiles[firstKey];
-  return { ...profile, reportSettings: { ...defaultReportSettings(), ...deepCopy(profile?.reportSettings ?? {}) } };
+  return {
+    ...profile,
+    reportSettings: { ...defaultReportSettings(), ...deepCopy(profile?.reportSettings ?? {}) },
+  };
 }

@@ -18,13 +18,24 @@ import {
 import { DEFAULT_ITEM_FIELD_SET, itemFieldSetBuilder } from './item-field-set';
 
 const SCORE = STATUS_GROUPS.find((g) => g.id === 'SCORE') as StatusGroup;
-const option = (id: string, extra: Partial<StatusOption> = {}): StatusOption => ({ id, label: id.toLowerCase(), icon: 'close', colour: 'dark', ...extra });
-const custom = (options: StatusOption[]): StatusGroup => ({ id: 'CUSTOM_GROUP', name: 'Custom', options });
+const option = (id: string, extra: Partial<StatusOption> = {}): StatusOption => ({
+  id,
+  label: id.toLowerCase(),
+  icon: 'close',
+  colour: 'dark',
+  ...extra,
+});
+const custom = (options: StatusOption[]): StatusGroup => ({
+  id: 'CUSTOM_GROUP',
+  name: 'Custom',
+  options,
+});
 
 describe('built-in status groups', () => {
   it('share their option ids so items keep their status across groups', () => {
     expect(STATUS_GROUPS.map((g) => g.id)).toEqual(['PROGRESS', 'COMPLIANCE', 'SCORE']);
-    for (const group of STATUS_GROUPS) expect(group.options.map((o) => o.id)).toEqual(['INCOMPLETE', 'IN_PROGRESS', 'COMPLETE']);
+    for (const group of STATUS_GROUPS)
+      expect(group.options.map((o) => o.id)).toEqual(['INCOMPLETE', 'IN_PROGRESS', 'COMPLETE']);
     expect(DEFAULT_STATUS_GROUP.id).toBe('PROGRESS');
     expect(listStatusGroup({})).toBe(DEFAULT_STATUS_GROUP);
   });
@@ -34,7 +45,12 @@ describe('complete and auto-report statuses', () => {
   it.each<[string, StatusGroup | StatusOption[] | undefined, string[], string | undefined]>([
     ['default group', undefined, ['COMPLETE'], 'Complete'],
     ['none flagged: the last option', custom([option('OPEN'), option('SHUT')]), ['SHUT'], 'shut'],
-    ['two flagged', custom([option('A', { isComplete: true }), option('B'), option('C', { isComplete: true })]), ['A', 'C'], 'Closed'],
+    [
+      'two flagged',
+      custom([option('A', { isComplete: true }), option('B'), option('C', { isComplete: true })]),
+      ['A', 'C'],
+      'Closed',
+    ],
     ['one flagged', [option('A', { isComplete: true }), option('B')], ['A'], 'a'],
     ['no options', [], [], undefined],
   ])('%s', (_, group, ids, label) => {
@@ -44,7 +60,9 @@ describe('complete and auto-report statuses', () => {
 
   it('auto-report statuses are only the flagged ones', () => {
     expect(autoReportStatusIds(undefined)).toEqual([]);
-    expect(autoReportStatusIds([option('A'), option('B', { autoGenerateReport: true })])).toEqual(['B']);
+    expect(autoReportStatusIds([option('A'), option('B', { autoGenerateReport: true })])).toEqual([
+      'B',
+    ]);
   });
 });
 
@@ -70,13 +88,20 @@ describe('group helpers', () => {
   it('mergeStatusGroups drops copies of built-in and repeated groups', () => {
     const own = custom([option('X')]);
     expect(mergeStatusGroups([structuredClone(SCORE)])).toEqual([...STATUS_GROUPS]);
-    expect(mergeStatusGroups({ a: own, b: structuredClone(own) }).map((g) => g.id)).toEqual(['PROGRESS', 'COMPLIANCE', 'SCORE', 'CUSTOM_GROUP']);
+    expect(mergeStatusGroups({ a: own, b: structuredClone(own) }).map((g) => g.id)).toEqual([
+      'PROGRESS',
+      'COMPLIANCE',
+      'SCORE',
+      'CUSTOM_GROUP',
+    ]);
     expect(projectStatusGroups({ statusGroups: [own] })).toHaveLength(4);
     expect(projectStatusGroups({})).toEqual([...STATUS_GROUPS]);
   });
 
   it('maxStatusScore counts missing scores as 0', () => {
-    expect(maxStatusScore([option('A', { score: 3 }), option('B'), option('C', { score: 7 })])).toBe(7);
+    expect(
+      maxStatusScore([option('A', { score: 3 }), option('B'), option('C', { score: 7 })]),
+    ).toBe(7);
     expect(maxStatusScore([option('A')])).toBe(0);
     expect(maxStatusScore([])).toBe(0);
   });
@@ -98,7 +123,9 @@ describe('statusDetailOf', () => {
   })();
 
   it('shows an overdue item as overdue with its own option kept raw', () => {
-    expect(statusDetailOf({ status: 'IN_PROGRESS', dueDate: yesterday }, SCORE, DEFAULT_ITEM_FIELD_SET)).toEqual({
+    expect(
+      statusDetailOf({ status: 'IN_PROGRESS', dueDate: yesterday }, SCORE, DEFAULT_ITEM_FIELD_SET),
+    ).toEqual({
       status: 'IN_PROGRESS',
       score: undefined,
       isOverdue: true,
@@ -115,12 +142,25 @@ describe('statusDetailOf', () => {
   it('does not show overdue when the item field set has due dates switched off', () => {
     const noDueDates = itemFieldSetBuilder().without('DUE_DATE').build();
     const detail = statusDetailOf({ status: 'IN_PROGRESS', dueDate: yesterday }, SCORE, noDueDates);
-    expect(detail).toMatchObject({ isOverdue: false, label: 'Average', class: 'primary', icon: 'ellipsis-horizontal' });
+    expect(detail).toMatchObject({
+      isOverdue: false,
+      label: 'Average',
+      class: 'primary',
+      icon: 'ellipsis-horizontal',
+    });
   });
 
   it.each([
-    ['complete past its due date', { status: 'COMPLETE', dueDate: yesterday }, { isOverdue: false, isComplete: true, label: 'Good' }],
-    ['unknown status without a due date', { status: 'GONE' }, { isOverdue: false, isComplete: false, label: '', icon: '', class: '' }],
+    [
+      'complete past its due date',
+      { status: 'COMPLETE', dueDate: yesterday },
+      { isOverdue: false, isComplete: true, label: 'Good' },
+    ],
+    [
+      'unknown status without a due date',
+      { status: 'GONE' },
+      { isOverdue: false, isComplete: false, label: '', icon: '', class: '' },
+    ],
     ['scored option', { status: 'B' }, { score: 4, label: 'b' }],
   ])('%s', (_, item, expected) => {
     const group = item.status === 'B' ? custom([option('A'), option('B', { score: 4 })]) : SCORE;

@@ -58,7 +58,12 @@ export const STATUS_GROUPS: readonly StatusGroup[] = [
 export const DEFAULT_STATUS_GROUP: StatusGroup = STATUS_GROUPS[0];
 
 /** Shown in place of the status of an overdue item; never stored. */
-export const OVERDUE_STATUS_OPTION: Readonly<StatusOption> = { id: 'OVERDUE', label: 'Overdue', icon: 'alert', colour: 'danger' };
+export const OVERDUE_STATUS_OPTION: Readonly<StatusOption> = {
+  id: 'OVERDUE',
+  label: 'Overdue',
+  icon: 'alert',
+  colour: 'danger',
+};
 
 export interface StatusIcon {
   icon: string;
@@ -157,7 +162,9 @@ export function listStatusGroup(list: Pick<List, 'statusGroup'> | null | undefin
   return list?.statusGroup ?? DEFAULT_STATUS_GROUP;
 }
 
-export function listStatusOptions(list: Pick<List, 'statusGroup'> | null | undefined): StatusOption[] {
+export function listStatusOptions(
+  list: Pick<List, 'statusGroup'> | null | undefined,
+): StatusOption[] {
   return listStatusGroup(list).options ?? [];
 }
 
@@ -173,7 +180,9 @@ export class StatusOptionsBySection extends Map<string, StatusOption[]> {
 }
 
 /** Options allowed per item section; a section without limits, or an unknown key, gets all options. */
-export function statusOptionsBySection(list: Pick<List, 'statusGroup' | 'itemSections'> | null | undefined): StatusOptionsBySection {
+export function statusOptionsBySection(
+  list: Pick<List, 'statusGroup' | 'itemSections'> | null | undefined,
+): StatusOptionsBySection {
   const all = listStatusOptions(list);
   const map = new StatusOptionsBySection(all);
   for (const [sectionId, section] of Object.entries(list?.itemSections ?? {})) {
@@ -183,12 +192,16 @@ export function statusOptionsBySection(list: Pick<List, 'statusGroup' | 'itemSec
   return map;
 }
 
-export function projectStatusGroups(project: Pick<Project, 'statusGroups'> | null | undefined): StatusGroup[] {
+export function projectStatusGroups(
+  project: Pick<Project, 'statusGroups'> | null | undefined,
+): StatusGroup[] {
   return [...STATUS_GROUPS, ...(project?.statusGroups ?? [])];
 }
 
 /** The built-in groups followed by the given ones, without repeats. */
-export function mergeStatusGroups(groups: readonly StatusGroup[] | KeyedMap<StatusGroup> | null | undefined): StatusGroup[] {
+export function mergeStatusGroups(
+  groups: readonly StatusGroup[] | KeyedMap<StatusGroup> | null | undefined,
+): StatusGroup[] {
   const given = Array.isArray(groups) ? groups : Object.values(groups ?? {});
   const merged: StatusGroup[] = [];
   for (const group of [...STATUS_GROUPS, ...given]) {
@@ -203,16 +216,23 @@ export function maxStatusScore(source: StatusOptionsSource): number {
   return Math.max(...options.map((option) => option.score ?? 0));
 }
 
-export function statusOptionByIdOrLabel(value: string | null | undefined, source: StatusOptionsSource): StatusOption | undefined {
+export function statusOptionByIdOrLabel(
+  value: string | null | undefined,
+  source: StatusOptionsSource,
+): StatusOption | undefined {
   return statusOptionsOf(source).find((option) => option.id === value || option.label === value);
 }
 
-export function statusOptionsWithNames(source: StatusOptionsSource): (StatusOption & { name: string })[] {
+export function statusOptionsWithNames(
+  source: StatusOptionsSource,
+): (StatusOption & { name: string })[] {
   return statusOptionsOf(source).map((option) => ({ ...option, name: option.label }));
 }
 
 /** The group definitions for grouping items by status. */
-export function statusOptionsAsGroups(source: StatusOptionsSource): KeyedMap<StatusOption & { name: string; sortIndex: number }> {
+export function statusOptionsAsGroups(
+  source: StatusOptionsSource,
+): KeyedMap<StatusOption & { name: string; sortIndex: number }> {
   return toIndexedMap(statusOptionsWithNames(source));
 }
 
@@ -227,7 +247,8 @@ export function statusDetailOf(
 ): StatusDetail {
   const overdue = isOverdue(item.status, item.dueDate, source, itemFieldSet);
   const option = findById(statusOptionsOf(source) as StatusOption[], item.status);
-  const complete = !overdue && item.status !== undefined && completeStatusIds(source).includes(item.status);
+  const complete =
+    !overdue && item.status !== undefined && completeStatusIds(source).includes(item.status);
   const rawClass = option?.colour ?? '';
   const rawIcon = option?.icon ?? '';
   const rawLabel = option?.label ?? '';

@@ -1,4 +1,9 @@
-import { DEFAULT_ITEM_FIELD_SET, DEFAULT_TERMS, itemFieldSetBuilder, type ItemFieldSet } from './item-field-set';
+import {
+  DEFAULT_ITEM_FIELD_SET,
+  DEFAULT_TERMS,
+  itemFieldSetBuilder,
+  type ItemFieldSet,
+} from './item-field-set';
 import type { List } from './list.model';
 import type { Project } from './project.model';
 import { STATUS_GROUPS } from './status';
@@ -15,32 +20,63 @@ import {
   statusRequestImageFieldOptions,
 } from './terms';
 
-function labelled(set: ItemFieldSet, labels: Partial<Record<keyof ItemFieldSet['fields'], string>>, disabled: (keyof ItemFieldSet['fields'])[] = []): ItemFieldSet {
-  for (const [id, label] of Object.entries(labels)) set.fields[id as keyof ItemFieldSet['fields']].label = label;
+function labelled(
+  set: ItemFieldSet,
+  labels: Partial<Record<keyof ItemFieldSet['fields'], string>>,
+  disabled: (keyof ItemFieldSet['fields'])[] = [],
+): ItemFieldSet {
+  for (const [id, label] of Object.entries(labels))
+    set.fields[id as keyof ItemFieldSet['fields']].label = label;
   for (const id of disabled) set.fields[id].enabled = false;
   return set;
 }
 
 describe('cleanCustomTerms', () => {
   it('removes empty terms and capitalises those of projects, lists, items and reports, in place', () => {
-    const terms = { project: { client: 'customer', tags: '' }, list: { name: '', reference: 'ref no.' }, item: { dueDate: 'target date' }, report: { summary: 'notes' }, drawing: { drawings: 'plans', title: '' } };
+    const terms = {
+      project: { client: 'customer', tags: '' },
+      list: { name: '', reference: 'ref no.' },
+      item: { dueDate: 'target date' },
+      report: { summary: 'notes' },
+      drawing: { drawings: 'plans', title: '' },
+    };
     const cleaned = cleanCustomTerms(terms);
     expect(cleaned).toBe(terms);
-    expect(terms).toEqual({ project: { client: 'Customer' }, list: { reference: 'Ref no.' }, item: { dueDate: 'Target date' }, report: { summary: 'Notes' }, drawing: { drawings: 'plans' } });
+    expect(terms).toEqual({
+      project: { client: 'Customer' },
+      list: { reference: 'Ref no.' },
+      item: { dueDate: 'Target date' },
+      report: { summary: 'Notes' },
+      drawing: { drawings: 'plans' },
+    });
   });
 });
 
 describe('terms tables', () => {
-  const listSet = labelled(itemFieldSetBuilder().build(), { TITLE: 'Defect', LOCATIONS: 'Areas', DUE_DATE: '' }, ['LOCATIONS']);
+  const listSet = labelled(
+    itemFieldSetBuilder().build(),
+    { TITLE: 'Defect', LOCATIONS: 'Areas', DUE_DATE: '' },
+    ['LOCATIONS'],
+  );
   listSet.id = 'listSet';
   const sectionSet = labelled(itemFieldSetBuilder().build(), { TITLE: 'Snag' });
   sectionSet.id = 'sectionSet';
-  const project = { id: 'p1', translations: { item: { dueDate: 'Deadline', locations: 'Zones' }, project: { client: 'Customer' } }, itemFieldSets: { listSet, sectionSet } } as Project;
+  const project = {
+    id: 'p1',
+    translations: {
+      item: { dueDate: 'Deadline', locations: 'Zones' },
+      project: { client: 'Customer' },
+    },
+    itemFieldSets: { listSet, sectionSet },
+  } as Project;
   const list = {
     id: 'l1',
     statusGroup: STATUS_GROUPS[2],
     itemFieldSet: { id: 'listSet' },
-    itemSections: { s1: { id: 's1', name: 'Roof', itemFieldSet: { id: 'sectionSet' } }, s2: { id: 's2', name: 'Walls' } },
+    itemSections: {
+      s1: { id: 's1', name: 'Roof', itemFieldSet: { id: 'sectionSet' } },
+      s2: { id: 's2', name: 'Walls' },
+    },
   } as List;
 
   it('lays project terms over the defaults', () => {
@@ -101,7 +137,11 @@ describe('image fields of a field set', () => {
   it('offers the standard field first, then the custom ones, named by their group', () => {
     const set = withImages(true, 'Before', 'After');
     set.layout = [{ id: 'g', name: 'Handover', fields: ['img2'] }];
-    expect(statusRequestImageFieldOptions(set)).toEqual([{ name: STANDARD_IMAGES_OPTION_NAME }, { id: 'img1', name: 'Before' }, { id: 'img2', name: 'Handover - After' }]);
+    expect(statusRequestImageFieldOptions(set)).toEqual([
+      { name: STANDARD_IMAGES_OPTION_NAME },
+      { id: 'img1', name: 'Before' },
+      { id: 'img2', name: 'Handover - After' },
+    ]);
     expect(customImageFields(set).map((f) => f.id)).toEqual(['img1', 'img2']);
     expect(imageFieldCount(set)).toBe(3);
   });

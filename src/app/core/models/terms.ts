@@ -57,7 +57,9 @@ function fieldLabelTerms(set: ItemFieldSet): TermsTable {
 }
 
 /** The default terms with a project's custom terms laid over them. */
-export function projectTerms(project: Pick<Project, 'translations'> | null | undefined): TermsTable {
+export function projectTerms(
+  project: Pick<Project, 'translations'> | null | undefined,
+): TermsTable {
   return deepMerge<TermsTable>(DEFAULT_TERMS as TermsTable, project?.translations);
 }
 
@@ -65,7 +67,10 @@ type ProjectForTerms = Pick<Project, 'translations' | 'itemFieldSets'>;
 type ListForTerms = Pick<List, 'statusGroup' | 'itemFieldSet' | 'itemSections'>;
 
 /** The project's terms with the list's status options and the labels of the list's field set. */
-export function listTerms(project: ProjectForTerms | null | undefined, list?: ListForTerms | null): ListTermsTable {
+export function listTerms(
+  project: ProjectForTerms | null | undefined,
+  list?: ListForTerms | null,
+): ListTermsTable {
   return deepMerge<ListTermsTable>(
     projectTerms(project),
     { itemStatus: keyById(listStatusOptions(list)) },
@@ -74,14 +79,23 @@ export function listTerms(project: ProjectForTerms | null | undefined, list?: Li
 }
 
 /** The list's terms with the labels of an item section's field set laid over them. */
-export function sectionTerms(project: ProjectForTerms | null | undefined, list: ListForTerms | null | undefined, section?: ItemSection | string | null): ListTermsTable {
+export function sectionTerms(
+  project: ProjectForTerms | null | undefined,
+  list: ListForTerms | null | undefined,
+  section?: ItemSection | string | null,
+): ListTermsTable {
   const terms = listTerms(project, list);
   if (section === null || section === undefined) return terms;
-  return deepMerge<ListTermsTable>(terms, fieldLabelTerms(sectionItemFieldSet(project, list, section)));
+  return deepMerge<ListTermsTable>(
+    terms,
+    fieldLabelTerms(sectionItemFieldSet(project, list, section)),
+  );
 }
 
 /** The custom fields of a field set that hold images. */
-export function customImageFields(set: Pick<ItemFieldSet, 'customFields'> | null | undefined): CustomField[] {
+export function customImageFields(
+  set: Pick<ItemFieldSet, 'customFields'> | null | undefined,
+): CustomField[] {
   return customFieldsOfType(set, 'IMAGES');
 }
 
@@ -98,8 +112,12 @@ function standardImagesEnabled(set: Pick<ItemFieldSet, 'fields'> | null | undefi
 }
 
 /** The image fields offered for status request photos: the standard one first, then the custom ones. */
-export function statusRequestImageFieldOptions(set: Pick<ItemFieldSet, 'fields' | 'customFields' | 'layout'> | null | undefined): ImageFieldOption[] {
-  const options: ImageFieldOption[] = standardImagesEnabled(set) ? [{ name: STANDARD_IMAGES_OPTION_NAME }] : [];
+export function statusRequestImageFieldOptions(
+  set: Pick<ItemFieldSet, 'fields' | 'customFields' | 'layout'> | null | undefined,
+): ImageFieldOption[] {
+  const options: ImageFieldOption[] = standardImagesEnabled(set)
+    ? [{ name: STANDARD_IMAGES_OPTION_NAME }]
+    : [];
   for (const field of customImageFields(set)) {
     const group = set?.layout?.find((g) => g.fields?.includes(field.id));
     options.push({ id: field.id, name: group ? `${group.name} - ${field.label}` : field.label });
@@ -112,7 +130,9 @@ export function statusRequestImageFieldOptions(set: Pick<ItemFieldSet, 'fields' 
  * still offered, else the first offered (undefined standing for the standard field);
  * undefined when the set has no image field.
  */
-export function statusRequestImageFieldId(set: Pick<ItemFieldSet, 'fields' | 'customFields' | 'layout'> | null | undefined): string | undefined {
+export function statusRequestImageFieldId(
+  set: Pick<ItemFieldSet, 'fields' | 'customFields' | 'layout'> | null | undefined,
+): string | undefined {
   const options = statusRequestImageFieldOptions(set);
   const named = set?.fields?.STATUS_REQUESTS?.imageFieldId;
   if (named && options.some((o) => o.id === named)) return named;
@@ -120,6 +140,8 @@ export function statusRequestImageFieldId(set: Pick<ItemFieldSet, 'fields' | 'cu
 }
 
 /** How many image fields a set has: the standard one when enabled plus the custom ones. */
-export function imageFieldCount(set: Pick<ItemFieldSet, 'fields' | 'customFields'> | null | undefined): number {
+export function imageFieldCount(
+  set: Pick<ItemFieldSet, 'fields' | 'customFields'> | null | undefined,
+): number {
   return (standardImagesEnabled(set) ? 1 : 0) + customImageFields(set).length;
 }

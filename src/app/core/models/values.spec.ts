@@ -18,7 +18,6 @@ import {
 import { DEFAULT_ITEM_FIELD_SET, ItemFieldSet, itemFieldSetBuilder } from './item-field-set';
 import { inTimeZone } from './testing/time-zone';
 
-
 describe('newRandomId', () => {
   it('draws 21 characters from the 64-character alphabet, different each time', () => {
     const ids = Array.from({ length: 200 }, () => newRandomId());
@@ -67,7 +66,10 @@ describe('value functions', () => {
   it.each([
     [undefined, []],
     [null, []],
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     ['a', ['a']],
     [0, [0]],
   ])('toArray(%j) is %j', (value, expected) => {
@@ -85,7 +87,11 @@ describe('value functions', () => {
   });
 
   it('withoutBlankTexts keeps non-texts and filled texts only', () => {
-    expect(withoutBlankTexts({ name: '  ', count: 0, note: '', title: 'x', flag: false })).toEqual({ count: 0, title: 'x', flag: false });
+    expect(withoutBlankTexts({ name: '  ', count: 0, note: '', title: 'x', flag: false })).toEqual({
+      count: 0,
+      title: 'x',
+      flag: false,
+    });
   });
 
   it('firstValue gives the first key value or nothing', () => {
@@ -117,18 +123,29 @@ describe('value functions', () => {
   it('todayAtTime and localDateTimeText write local date-times', () => {
     const today = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
-    expect(todayAtTime('07:05')).toBe(`${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}T07:05:00`);
+    expect(todayAtTime('07:05')).toBe(
+      `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}T07:05:00`,
+    );
     expect(localDateTimeText('2024-03-15 18:30')).toBe('2024-03-15T18:30:00');
   });
 });
 
 describe('toDate', () => {
-  it.each(['America/Los_Angeles', 'UTC', 'Australia/Brisbane'])('reads a date-only text as local midnight in %s', (zone) => {
-    inTimeZone(zone, () => {
-      const date = toDate('2024-03-15') as Date;
-      expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([2024, 2, 15, 0, 0]);
-    });
-  });
+  it.each(['America/Los_Angeles', 'UTC', 'Australia/Brisbane'])(
+    'reads a date-only text as local midnight in %s',
+    (zone) => {
+      inTimeZone(zone, () => {
+        const date = toDate('2024-03-15') as Date;
+        expect([
+          date.getFullYear(),
+          date.getMonth(),
+          date.getDate(),
+          date.getHours(),
+          date.getMinutes(),
+        ]).toEqual([2024, 2, 15, 0, 0]);
+      });
+    },
+  );
 
   it('reads timestamps, milliseconds and zoned texts exactly and rejects unreadable values', () => {
     expect(toDate({ seconds: 1, nanoseconds: 500_000_000 })?.getTime()).toBe(1500);

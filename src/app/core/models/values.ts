@@ -138,7 +138,8 @@ export function toDate(value: DateLike | null | undefined): Date | undefined {
   if (value instanceof Date) date = new Date(value.getTime());
   else if (typeof value === 'number') date = new Date(value);
   else if (typeof value === 'string') date = parseISO(value);
-  else if (isTimestampLike(value)) date = new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6));
+  else if (isTimestampLike(value))
+    date = new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6));
   else return undefined;
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
@@ -186,7 +187,9 @@ export function isDeepEqual(a: unknown, b: unknown): boolean {
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;
   return keysA.every(
-    (k) => Object.prototype.hasOwnProperty.call(b, k) && isDeepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      isDeepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
 }
 

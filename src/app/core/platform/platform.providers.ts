@@ -9,5 +9,9 @@ import { provideStorage } from './storage';
  * sign-in kept on the device, so it survives reloads and restarts).
  */
 export function providePlatform(): Provider[] {
-  return [provideDatabase({ tokens: () => idTokenSource(inject(AUTH)) }), provideStorage(), provideAuth()];
+  return [
+    provideDatabase({ tokens: () => idTokenSource(inject(AUTH)) }),
+    provideStorage(),
+    provideAuth(),
+  ];
 }

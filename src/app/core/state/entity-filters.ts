@@ -48,8 +48,14 @@ export class EntityFilters<E extends EntityRecord> {
     this.sort.next(comparator);
   }
 
-  private apply(records: readonly E[], filters: readonly EntityFilter<E>[], sort: ((a: E, b: E) => number) | null): E[] {
-    const out = filters.length ? records.filter((e) => filters.every((f) => f.predicate(e))) : [...records];
+  private apply(
+    records: readonly E[],
+    filters: readonly EntityFilter<E>[],
+    sort: ((a: E, b: E) => number) | null,
+  ): E[] {
+    const out = filters.length
+      ? records.filter((e) => filters.every((f) => f.predicate(e)))
+      : [...records];
     if (sort) out.sort(sort);
     return out;
   }

@@ -9,7 +9,11 @@ interface Task {
 }
 
 function setup(initial: Task[] = []) {
-  const store = new EntityStore<Task, { filter: string | null }>({ name: 'tasks', resettable: true, initialState: { filter: null } });
+  const store = new EntityStore<Task, { filter: string | null }>({
+    name: 'tasks',
+    resettable: true,
+    initialState: { filter: null },
+  });
   const query = new QueryEntity(store);
   if (initial.length) store.set(initial);
   return { store, query };
@@ -24,7 +28,10 @@ function record<T>(source: { subscribe(fn: (v: T) => void): { unsubscribe(): voi
 describe('EntityStore and QueryEntity', () => {
   it('keeps records keyed by id in insertion order; add skips present ids, upsert merges, replace swaps whole', () => {
     const { store, query } = setup([{ id: 'a', name: 'A', rank: 2 }]);
-    store.add([{ id: 'b', name: 'B' }, { id: 'a', name: 'ignored' }]);
+    store.add([
+      { id: 'b', name: 'B' },
+      { id: 'a', name: 'ignored' },
+    ]);
     store.upsert({ id: 'a', rank: 5 });
     store.replace({ id: 'b', rank: 1 });
     expect(query.getAll()).toEqual([
@@ -35,7 +42,11 @@ describe('EntityStore and QueryEntity', () => {
   });
 
   it('updates records by id, list or predicate and the root state by record or function', () => {
-    const { store, query } = setup([{ id: 'a', rank: 1 }, { id: 'b', rank: 2 }, { id: 'c', rank: 3 }]);
+    const { store, query } = setup([
+      { id: 'a', rank: 1 },
+      { id: 'b', rank: 2 },
+      { id: 'c', rank: 3 },
+    ]);
     store.update('a', { done: true });
     store.update(['b', 'missing'], (t) => ({ rank: (t.rank ?? 0) * 10 }));
     store.update((t: Task) => (t.rank ?? 0) > 2, { name: 'big' });
@@ -51,15 +62,36 @@ describe('EntityStore and QueryEntity', () => {
   });
 
   it('selects all with filter, sort by field or comparator and order; missing values sort last', () => {
-    const { query } = setup([{ id: 'a', rank: 3 }, { id: 'b' }, { id: 'c', rank: 1 }, { id: 'd', rank: 2, done: true }]);
+    const { query } = setup([
+      { id: 'a', rank: 3 },
+      { id: 'b' },
+      { id: 'c', rank: 1 },
+      { id: 'd', rank: 2, done: true },
+    ]);
     const ids = (list: Task[]) => list.map((t) => t.id);
     expect(ids(query.getAll({ sortBy: 'rank' }))).toEqual(['c', 'd', 'a', 'b']);
-    expect(ids(query.getAll({ sortBy: 'rank', sortByOrder: 'desc' }))).toEqual(['b', 'a', 'd', 'c']);
-    expect(ids(query.getAll({ filterBy: (t) => !t.done, sortBy: (x, y) => x.id.localeCompare(y.id), limitTo: 2 }))).toEqual(['a', 'b']);
+    expect(ids(query.getAll({ sortBy: 'rank', sortByOrder: 'desc' }))).toEqual([
+      'b',
+      'a',
+      'd',
+      'c',
+    ]);
+    expect(
+      ids(
+        query.getAll({
+          filterBy: (t) => !t.done,
+          sortBy: (x, y) => x.id.localeCompare(y.id),
+          limitTo: 2,
+        }),
+      ),
+    ).toEqual(['a', 'b']);
   });
 
   it('repeats list and record streams only when their records change', () => {
-    const { store, query } = setup([{ id: 'a', rank: 1 }, { id: 'b', rank: 2 }]);
+    const { store, query } = setup([
+      { id: 'a', rank: 1 },
+      { id: 'b', rank: 2 },
+    ]);
     const all = record(query.selectAll({ filterBy: (t) => (t.rank ?? 0) > 1 }));
     const one = record(query.selectEntity('a'));
     const many = record(query.selectMany(['b', 'x']));
@@ -96,7 +128,13 @@ describe('EntityStore and QueryEntity', () => {
     store.setError(new Error('boom'));
     expect(query.getValue().loading).toBe(false);
     store.reset();
-    expect(query.getValue()).toMatchObject({ ids: [], active: null, loading: true, error: null, filter: null });
+    expect(query.getValue()).toMatchObject({
+      ids: [],
+      active: null,
+      loading: true,
+      error: null,
+      filter: null,
+    });
   });
 
   it('publishes the changes of a transaction as one state', () => {
@@ -111,7 +149,11 @@ describe('EntityStore and QueryEntity', () => {
       store.setActive('a');
     });
     expect(states.values).toHaveLength(2);
-    expect(states.values[1]).toMatchObject({ ids: ['a', 'b'], active: 'a', entities: { a: { id: 'a', rank: 1 }, b: { id: 'b' } } });
+    expect(states.values[1]).toMatchObject({
+      ids: ['a', 'b'],
+      active: 'a',
+      entities: { a: { id: 'a', rank: 1 }, b: { id: 'b' } },
+    });
     // The state published before is left as it was.
     expect(before.ids).toEqual(['x']);
     expect(Object.keys(before.entities)).toEqual(['x']);
@@ -122,11 +164,18 @@ describe('EntityStore and QueryEntity', () => {
 
 describe('EntityFilters', () => {
   it('applies every named filter and the sort; a filter with the same id replaces the old one', () => {
-    const { store, query } = setup([{ id: 'a', name: 'Pump' }, { id: 'b', name: 'Valve', done: true }, { id: 'c', name: 'pipe' }]);
+    const { store, query } = setup([
+      { id: 'a', name: 'Pump' },
+      { id: 'b', name: 'Valve', done: true },
+      { id: 'c', name: 'pipe' },
+    ]);
     const filters = new EntityFilters(query);
     const seen = record(filters.selectAllByFilters());
     filters.setFilter({ id: 'search', predicate: (t) => !!t.name?.toLowerCase().startsWith('p') });
-    filters.setFilter({ id: 'search', predicate: (t) => !!t.name?.toLowerCase().includes('v') || !!t.name?.startsWith('p') });
+    filters.setFilter({
+      id: 'search',
+      predicate: (t) => !!t.name?.toLowerCase().includes('v') || !!t.name?.startsWith('p'),
+    });
     filters.setFilter({ id: 'filter', predicate: (t) => !t.done });
     filters.setSortBy((x, y) => (x.name ?? '').localeCompare(y.name ?? ''));
     store.add({ id: 'd', name: 'panel' });

@@ -33,7 +33,10 @@ export type EntityUpdate<E> = Partial<E> | ((entity: Readonly<E>) => Partial<E>)
 export type RootUpdate<S> = Partial<S> | ((state: Readonly<S>) => Partial<S>);
 
 /** A copy of the keyed map; walking the id list is several times faster than spreading a large map. */
-function copyEntities<E>(entities: Readonly<Record<string, E>>, ids: readonly string[]): Record<string, E> {
+function copyEntities<E>(
+  entities: Readonly<Record<string, E>>,
+  ids: readonly string[],
+): Record<string, E> {
   const out: Record<string, E> = {};
   for (const id of ids) out[id] = entities[id];
   return out;
@@ -107,7 +110,12 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   private editable(): { entities: Record<string, E>; ids: string[] } {
     const current = this.getValue();
     if (this.depth > 0) {
-      if (!this.draftEntities || !this.draftIds || current.entities !== this.draftEntities || current.ids !== this.draftIds) {
+      if (
+        !this.draftEntities ||
+        !this.draftIds ||
+        current.entities !== this.draftEntities ||
+        current.ids !== this.draftIds
+      ) {
         this.draftEntities = copyEntities(current.entities, current.ids);
         this.draftIds = [...current.ids];
       }
@@ -124,14 +132,20 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   private idOf(entity: E): string {
     const id = (entity as unknown as Record<string, unknown>)[this.idKey];
     if (typeof id !== 'string' || id === '') {
-      throw new Error(`Store "${this.storeName}": a record without "${this.idKey}" cannot be stored`);
+      throw new Error(
+        `Store "${this.storeName}": a record without "${this.idKey}" cannot be stored`,
+      );
     }
     return id;
   }
 
-  private resolveIds(selector: IdSelector<E> | undefined, state: EntityState<E, R>): readonly string[] {
+  private resolveIds(
+    selector: IdSelector<E> | undefined,
+    state: EntityState<E, R>,
+  ): readonly string[] {
     if (selector === undefined) return state.ids;
-    if (typeof selector === 'function') return state.ids.filter((id) => selector(state.entities[id]));
+    if (typeof selector === 'function')
+      return state.ids.filter((id) => selector(state.entities[id]));
     return toArray(selector);
   }
 
@@ -194,11 +208,16 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   update(a: IdSelector<E> | RootUpdate<EntityState<E, R>>, b?: EntityUpdate<E>): void {
     const current = this.getValue();
     if (b === undefined) {
-      const patch = typeof a === 'function' ? (a as (s: EntityState<E, R>) => Partial<EntityState<E, R>>)(current) : a;
+      const patch =
+        typeof a === 'function'
+          ? (a as (s: EntityState<E, R>) => Partial<EntityState<E, R>>)(current)
+          : a;
       this.commit({ ...current, ...(patch as object) });
       return;
     }
-    const selected = this.resolveIds(a as IdSelector<E>, current).filter((id) => id in current.entities);
+    const selected = this.resolveIds(a as IdSelector<E>, current).filter(
+      (id) => id in current.entities,
+    );
     if (selected.length === 0) return;
     const { entities: map, ids } = this.editable();
     for (const id of selected) {
@@ -231,7 +250,11 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   /** Adds ids to the active list (the store then holds several active ids). */
   addActive(ids: string | readonly string[]): void {
     const current = this.getValue();
-    const list = Array.isArray(current.active) ? current.active : current.active === null ? [] : [current.active];
+    const list = Array.isArray(current.active)
+      ? current.active
+      : current.active === null
+        ? []
+        : [current.active];
     const next = [...list];
     for (const id of toArray(ids)) if (!next.includes(id)) next.push(id);
     this.commit({ ...current, active: next });
@@ -240,8 +263,10 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   removeActive(ids: string | readonly string[]): void {
     const current = this.getValue();
     const drop = new Set(toArray(ids));
-    if (Array.isArray(current.active)) this.commit({ ...current, active: current.active.filter((id) => !drop.has(id)) });
-    else if (current.active !== null && drop.has(current.active)) this.commit({ ...current, active: null });
+    if (Array.isArray(current.active))
+      this.commit({ ...current, active: current.active.filter((id) => !drop.has(id)) });
+    else if (current.active !== null && drop.has(current.active))
+      this.commit({ ...current, active: null });
   }
 
   setLoading(loading: boolean): void {

@@ -4,7 +4,8 @@ import type { ActiveId, EntityRecord, EntityState, EntityStore } from './entity-
 export type SortOrder = 'asc' | 'desc';
 
 export interface SelectOptions<E> {
-  filterBy?: ((entity: E, index: number) => boolean) | readonly ((entity: E, index: number) => boolean)[];
+  filterBy?:
+    ((entity: E, index: number) => boolean) | readonly ((entity: E, index: number) => boolean)[];
   /** A field name or a comparator. */
   sortBy?: keyof E | ((a: E, b: E) => number);
   sortByOrder?: SortOrder;
@@ -33,12 +34,15 @@ export function applySelectOptions<E>(records: readonly E[], options: SelectOpti
   let out = [...records];
   if (options.filterBy) {
     const filters = Array.isArray(options.filterBy) ? options.filterBy : [options.filterBy];
-    out = out.filter((e, i) => filters.every((f: (entity: E, index: number) => boolean) => f(e, i)));
+    out = out.filter((e, i) =>
+      filters.every((f: (entity: E, index: number) => boolean) => f(e, i)),
+    );
   }
   if (options.sortBy !== undefined) {
     const sortBy = options.sortBy;
     const sign = options.sortByOrder === 'desc' ? -1 : 1;
-    const cmp = typeof sortBy === 'function' ? sortBy : (a: E, b: E) => compareValues(a[sortBy], b[sortBy]);
+    const cmp =
+      typeof sortBy === 'function' ? sortBy : (a: E, b: E) => compareValues(a[sortBy], b[sortBy]);
     out.sort((a, b) => sign * cmp(a, b));
   }
   if (options.limitTo !== undefined) out = out.slice(0, options.limitTo);
@@ -62,7 +66,10 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
   select<T>(project: (state: EntityState<E, R>) => T): Observable<T>;
   select(arg?: unknown): Observable<unknown> {
     if (arg === undefined) return this.store.state$;
-    const project = typeof arg === 'function' ? (arg as (s: EntityState<E, R>) => unknown) : (s: EntityState<E, R>) => s[arg as keyof EntityState<E, R>];
+    const project =
+      typeof arg === 'function'
+        ? (arg as (s: EntityState<E, R>) => unknown)
+        : (s: EntityState<E, R>) => s[arg as keyof EntityState<E, R>];
     return this.store.state$.pipe(map(project), distinctUntilChanged());
   }
 
@@ -98,8 +105,14 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
   }
 
   selectEntity(id: string | null | undefined): Observable<E | undefined>;
-  selectEntity<T>(id: string | null | undefined, project: (entity: E | undefined) => T): Observable<T>;
-  selectEntity(id: string | null | undefined, project?: (entity: E | undefined) => unknown): Observable<unknown> {
+  selectEntity<T>(
+    id: string | null | undefined,
+    project: (entity: E | undefined) => T,
+  ): Observable<T>;
+  selectEntity(
+    id: string | null | undefined,
+    project?: (entity: E | undefined) => unknown,
+  ): Observable<unknown> {
     const record$ = this.store.state$.pipe(
       map((s) => (id == null ? undefined : s.entities[id])),
       distinctUntilChanged(),
@@ -122,14 +135,17 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
   selectActiveId(): Observable<ActiveId> {
     return this.store.state$.pipe(
       map((s) => s.active),
-      distinctUntilChanged((a, b) => (Array.isArray(a) && Array.isArray(b) ? sameList(a, b) : a === b)),
+      distinctUntilChanged((a, b) =>
+        Array.isArray(a) && Array.isArray(b) ? sameList(a, b) : a === b,
+      ),
     );
   }
 
   /** The active record (one active id) or records (several). */
   getActive(): E | E[] | undefined {
     const { active, entities } = this.getValue();
-    if (Array.isArray(active)) return active.map((id) => entities[id]).filter((e): e is E => e !== undefined);
+    if (Array.isArray(active))
+      return active.map((id) => entities[id]).filter((e): e is E => e !== undefined);
     return active === null ? undefined : entities[active];
   }
 
@@ -141,7 +157,12 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
       map((s) => (s.active === null || Array.isArray(s.active) ? undefined : s.entities[s.active])),
       distinctUntilChanged(),
     );
-    return project ? record$.pipe(map((e) => (e === undefined ? undefined : project(e))), distinctUntilChanged()) : record$;
+    return project
+      ? record$.pipe(
+          map((e) => (e === undefined ? undefined : project(e))),
+          distinctUntilChanged(),
+        )
+      : record$;
   }
 
   /** The active records of a store with several active ids. */

@@ -18,14 +18,18 @@ const TRUSTED_SCHEME = /^(data:image\/|capacitor:|file:|https?:)/i;
 export class ResolveImageUrlPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
-  transform<F = undefined>(value: ImageValue | null | undefined, fallback?: F): string | SafeUrl | F | undefined {
+  transform<F = undefined>(
+    value: ImageValue | null | undefined,
+    fallback?: F,
+  ): string | SafeUrl | F | undefined {
     if (!value) return fallback;
     if (typeof value === 'string') return value;
     if (value.thumbUrl) return value.thumbUrl;
     const url = value.url ?? '';
     // A record without an address yet counts as a picture still held on the device.
     const inlineOrLocal = !url || hasDataUrlImage(value) || isLocalImageRecord(value);
-    if (inlineOrLocal && (!url || TRUSTED_SCHEME.test(url))) return this.sanitizer.bypassSecurityTrustUrl(url);
+    if (inlineOrLocal && (!url || TRUSTED_SCHEME.test(url)))
+      return this.sanitizer.bypassSecurityTrustUrl(url);
     return url;
   }
 }

@@ -6,8 +6,22 @@ import { ExifFixture, PNG_BYTES, exifJpeg } from '../testing/files.testing';
 import { ImageService } from './image.service';
 
 const LONDON: ExifFixture = {
-  latitude: { ref: 'N', dms: [[51, 1], [30, 1], [2592, 100]] },
-  longitude: { ref: 'W', dms: [[0, 1], [7, 1], [3960, 100]] },
+  latitude: {
+    ref: 'N',
+    dms: [
+      [51, 1],
+      [30, 1],
+      [2592, 100],
+    ],
+  },
+  longitude: {
+    ref: 'W',
+    dms: [
+      [0, 1],
+      [7, 1],
+      [3960, 100],
+    ],
+  },
   dateTimeOriginal: '2024:06:15 10:30:00',
 };
 
@@ -25,32 +39,91 @@ describe('ImageService making image records', () => {
           provide: AuditedService,
           useValue: {
             markCreated: (record: object, millis: boolean) =>
-              Promise.resolve(Object.assign(record, { createdAt: millis ? 1000 : 'timestamp', createdBy: 'user-1', createdByName: 'Ann Lee' })),
+              Promise.resolve(
+                Object.assign(record, {
+                  createdAt: millis ? 1000 : 'timestamp',
+                  createdBy: 'user-1',
+                  createdByName: 'Ann Lee',
+                }),
+              ),
           },
         },
-        { provide: LoggerService, useValue: { debug: () => undefined, error: (_s: string, m: string) => errors.push(m) } },
-        { provide: CrashReporterService, useValue: { captureException: (_e: unknown, c: unknown) => reports.push(c) } },
+        {
+          provide: LoggerService,
+          useValue: { debug: () => undefined, error: (_s: string, m: string) => errors.push(m) },
+        },
+        {
+          provide: CrashReporterService,
+          useValue: { captureException: (_e: unknown, c: unknown) => reports.push(c) },
+        },
       ],
     });
     service = TestBed.inject(ImageService);
   });
 
-  const jpeg = (fixture: ExifFixture) => new File([exifJpeg(fixture) as BlobPart], 'photo.jpg', { type: 'image/jpeg' });
+  const jpeg = (fixture: ExifFixture) =>
+    new File([exifJpeg(fixture) as BlobPart], 'photo.jpg', { type: 'image/jpeg' });
 
   it('reads chosen files in order into new records with their own ids, data URLs and audit times', async () => {
     const png = new File([PNG_BYTES as BlobPart], 'a.png', { type: 'image/png' });
     const empty = new File([], 'empty.png', { type: 'image/png' });
     const images = await service.fromFileList([jpeg(LONDON), empty, png]);
-    expect(images.map((i) => i.url.slice(0, 22))).toEqual(['data:image/jpeg;base64', 'data:image/png;base64,']);
+    expect(images.map((i) => i.url.slice(0, 22))).toEqual([
+      'data:image/jpeg;base64',
+      'data:image/png;base64,',
+    ]);
     expect(images[0].id).toMatch(/^[\w-]{21}$/);
     expect(images[0].id).not.toBe(images[1].id);
-    expect(images[1]).toMatchObject({ createdAt: 1000, createdBy: 'user-1', createdByName: 'Ann Lee' });
+    expect(images[1]).toMatchObject({
+      createdAt: 1000,
+      createdBy: 'user-1',
+      createdByName: 'Ann Lee',
+    });
   });
 
   it.each<[string, ExifFixture, object]>([
-    ['position and time of taking', LONDON, { takenDate: new Date(2024, 5, 15, 10, 30, 0).getTime() }],
-    ['southern and eastern position only', { latitude: { ref: 'S', dms: [[33, 1], [52, 1], [768, 100]] }, longitude: { ref: 'E', dms: [[151, 1], [12, 1], [3600, 100]] } }, { takenDate: undefined }],
-    ['a latitude of 0, which counts as no position', { ...LONDON, latitude: { ref: 'N', dms: [[0, 1], [0, 1], [0, 100]] } }, { gpsCoordinates: undefined }],
+    [
+      'position and time of taking',
+      LONDON,
+      { takenDate: new Date(2024, 5, 15, 10, 30, 0).getTime() },
+    ],
+    [
+      'southern and eastern position only',
+      {
+        latitude: {
+          ref: 'S',
+          dms: [
+            [33, 1],
+            [52, 1],
+            [768, 100],
+          ],
+        },
+        longitude: {
+          ref: 'E',
+          dms: [
+            [151, 1],
+            [12, 1],
+            [3600, 100],
+          ],
+        },
+      },
+      { takenDate: undefined },
+    ],
+    [
+      'a latitude of 0, which counts as no position',
+      {
+        ...LONDON,
+        latitude: {
+          ref: 'N',
+          dms: [
+            [0, 1],
+            [0, 1],
+            [0, 100],
+          ],
+        },
+      },
+      { gpsCoordinates: undefined },
+    ],
     ['no EXIF values at all', {}, { gpsCoordinates: undefined, takenDate: undefined }],
   ])('takes from the EXIF data: %s', async (_case, fixture, expected) => {
     const [image] = await service.fromFileList([jpeg(fixture)]);

@@ -85,16 +85,31 @@ export class ImageService {
   async getExifData(dataUrl: string): Promise<ExifData> {
     const found: ExifData = {};
     try {
-      const data = await exifr.parse(dataUrlBytes(dataUrl), { mergeOutput: false, reviveValues: false, gps: true, exif: true });
+      const data = await exifr.parse(dataUrlBytes(dataUrl), {
+        mergeOutput: false,
+        reviveValues: false,
+        gps: true,
+        exif: true,
+      });
       const latitude = data?.gps?.latitude;
       const longitude = data?.gps?.longitude;
-      if (typeof latitude === 'number' && typeof longitude === 'number' && latitude !== 0 && longitude !== 0 && Number.isFinite(latitude) && Number.isFinite(longitude)) {
+      if (
+        typeof latitude === 'number' &&
+        typeof longitude === 'number' &&
+        latitude !== 0 &&
+        longitude !== 0 &&
+        Number.isFinite(latitude) &&
+        Number.isFinite(longitude)
+      ) {
         found.location = { latitude, longitude };
       } else {
         this.logger.debug(SCOPE, "no 'gps' tag found in image exif data");
       }
       const original = data?.exif?.DateTimeOriginal;
-      const takenAt = typeof original === 'string' ? parseDate(original.trim(), EXIF_DATE_PATTERN, new Date()).getTime() : NaN;
+      const takenAt =
+        typeof original === 'string'
+          ? parseDate(original.trim(), EXIF_DATE_PATTERN, new Date()).getTime()
+          : NaN;
       if (Number.isFinite(takenAt)) {
         found.imageTakenAt = takenAt;
       } else {

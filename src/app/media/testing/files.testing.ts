@@ -28,7 +28,9 @@ export function choose(input: HTMLInputElement, files: File[]): void {
 
 /** A 1 × 1 PNG without metadata. */
 export const PNG_BYTES = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  ),
   (c) => c.charCodeAt(0),
 );
 
@@ -54,7 +56,13 @@ export function exifJpeg(fixture: ExifFixture): Uint8Array {
     u16(at, v & 0xffff);
     u16(at + 2, (v >>> 16) & 0xffff);
   };
-  const entry = (at: number, tag: number, type: number, count: number, value: number | number[]) => {
+  const entry = (
+    at: number,
+    tag: number,
+    type: number,
+    count: number,
+    value: number | number[],
+  ) => {
     u16(at, tag);
     u16(at + 2, type);
     u32(at + 4, count);
@@ -107,5 +115,16 @@ export function exifJpeg(fixture: ExifFixture): Uint8Array {
 
   const header = [...'Exif'].map((c) => c.charCodeAt(0)).concat(0, 0);
   const length = 2 + header.length + tiff.length;
-  return Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, (length >> 8) & 0xff, length & 0xff, ...header, ...tiff, 0xff, 0xd9]);
+  return Uint8Array.from([
+    0xff,
+    0xd8,
+    0xff,
+    0xe1,
+    (length >> 8) & 0xff,
+    length & 0xff,
+    ...header,
+    ...tiff,
+    0xff,
+    0xd9,
+  ]);
 }

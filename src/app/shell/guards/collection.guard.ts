@@ -1,5 +1,12 @@
 import { ErrorHandler, inject } from '@angular/core';
-import { type ActivatedRouteSnapshot, type CanActivate, type CanDeactivate, type GuardResult, Router, UrlTree } from '@angular/router';
+import {
+  type ActivatedRouteSnapshot,
+  type CanActivate,
+  type CanDeactivate,
+  type GuardResult,
+  Router,
+  UrlTree,
+} from '@angular/router';
 import { EMPTY, Observable, type Subscription } from 'rxjs';
 import type { QueryConstraint } from '../../core/platform/database';
 import type { BaseCollectionService } from '../../core/data/base-collection.service';
@@ -31,7 +38,9 @@ function codeOf(error: unknown): string | undefined {
  * until the sync's first value, `redirect` is where a waiting sync that fails sends the user,
  * and `queryConstraints` is the query of the default sync.
  */
-export abstract class CollectionGuard<S extends BaseCollectionService<any> = BaseCollectionService<any>>
+export abstract class CollectionGuard<
+  S extends BaseCollectionService<any> = BaseCollectionService<any>,
+>
   implements CanActivate, CanDeactivate<unknown>
 {
   /** The collection service whose store the guard fills. */
@@ -52,20 +61,29 @@ export abstract class CollectionGuard<S extends BaseCollectionService<any> = Bas
   /** Set once this guard's failure handler has shown an alert that reloads the app. */
   private alerted = false;
 
-  private option<T>(route: ActivatedRouteSnapshot | undefined, name: 'awaitSync' | 'redirect' | 'queryConstraints', fallback: T): T {
+  private option<T>(
+    route: ActivatedRouteSnapshot | undefined,
+    name: 'awaitSync' | 'redirect' | 'queryConstraints',
+    fallback: T,
+  ): T {
     const value = route?.data?.[name] as T | undefined;
     return value !== undefined ? value : fallback;
   }
 
   /** The guard's stream; subscribing to it starts the sync. By default the whole collection. */
   sync(route?: ActivatedRouteSnapshot): Observable<unknown> {
-    return this.service.syncCollection(undefined, this.option(route, 'queryConstraints', this.queryConstraints));
+    return this.service.syncCollection(
+      undefined,
+      this.option(route, 'queryConstraints', this.queryConstraints),
+    );
   }
 
   canActivate(route: ActivatedRouteSnapshot): boolean | Observable<GuardResult> {
     this.subscription?.unsubscribe();
     if (!this.option(route, 'awaitSync', this.awaitSync)) {
-      this.subscription = this.sync(route).subscribe({ error: (error: unknown) => this.errorHandler.handleError(error) });
+      this.subscription = this.sync(route).subscribe({
+        error: (error: unknown) => this.errorHandler.handleError(error),
+      });
       return true;
     }
     const redirect = this.option(route, 'redirect', this.redirect) || '/';
@@ -117,7 +135,12 @@ export abstract class CollectionGuard<S extends BaseCollectionService<any> = Bas
    * ignored ones, the error alert is shown, and its "Ok" reloads the app at its home page.
    * Returns an empty stream, so the guard's stream ends without a further value.
    */
-  catchGuardError(error: unknown, label: string, guardName: string, ignoredCodes: readonly string[] = []): Observable<never> {
+  catchGuardError(
+    error: unknown,
+    label: string,
+    guardName: string,
+    ignoredCodes: readonly string[] = [],
+  ): Observable<never> {
     const code = codeOf(error);
     const message = messageOf(error);
     const ignored = code !== undefined && ignoredCodes.includes(code);
@@ -126,7 +149,9 @@ export abstract class CollectionGuard<S extends BaseCollectionService<any> = Bas
       if (!ignored) this.showAlert(PERMISSION_DENIED_HEADER, PERMISSION_DENIED_MESSAGE);
     } else {
       this.loggerService.error(guardName, message, error);
-      void this.crashReporter.captureException(error, { extra: { path: label, message } }).catch(() => undefined);
+      void this.crashReporter
+        .captureException(error, { extra: { path: label, message } })
+        .catch(() => undefined);
       if (!ignored) this.showAlert(GUARD_ERROR_HEADER, GUARD_ERROR_MESSAGE);
     }
     return EMPTY;

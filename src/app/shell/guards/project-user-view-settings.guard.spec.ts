@@ -1,12 +1,25 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, UrlTree } from '@angular/router';
-import { BehaviorSubject, type Observable, Subject, catchError, throwError, firstValueFrom, isObservable, toArray } from 'rxjs';
+import {
+  BehaviorSubject,
+  type Observable,
+  Subject,
+  catchError,
+  throwError,
+  firstValueFrom,
+  isObservable,
+  toArray,
+} from 'rxjs';
 import { vi } from 'vitest';
 import { AuthStore } from '../../core/data/auth.store';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ProjectStore } from '../../core/data/shared-stores';
-import { givesNothing, setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
+import {
+  givesNothing,
+  setUpSharedState,
+  type SharedStateBed,
+} from '../../core/data/shared-state.testing';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { UserViewSettingsStore } from '../../core/data/user-view-settings.store';
 import { FirestoreError } from '../../core/platform/database';
@@ -25,7 +38,9 @@ beforeEach(async () => {
   bed = await setUpSharedState();
   alert = vi.spyOn(TestBed.inject(UtilService), 'errorAlert').mockReturnValue(Promise.resolve());
   logError = vi.spyOn(TestBed.inject(LoggerService), 'error');
-  report = vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue(undefined);
+  report = vi
+    .spyOn(TestBed.inject(CrashReporterService), 'captureException')
+    .mockResolvedValue(undefined);
 });
 
 afterEach(async () => {
@@ -36,7 +51,8 @@ afterEach(async () => {
 const guard = () => TestBed.inject(ProjectUserViewSettingsGuard);
 const settings = () => new QueryEntity(TestBed.inject(UserViewSettingsStore));
 const openProject = (id: string | null) => TestBed.inject(ProjectStore).setActive(id);
-const route = (data: Record<string, unknown> = {}) => ({ data }) as unknown as ActivatedRouteSnapshot;
+const route = (data: Record<string, unknown> = {}) =>
+  ({ data }) as unknown as ActivatedRouteSnapshot;
 const settle = () => new Promise((r) => setTimeout(r, 80));
 
 describe('ProjectUserViewSettingsGuard', () => {
@@ -46,13 +62,21 @@ describe('ProjectUserViewSettingsGuard', () => {
     const debug = vi.spyOn(TestBed.inject(LoggerService), 'debug');
     openProject('p1');
     expect(guard().canActivate(route())).toBe(true);
-    await vi.waitFor(() => expect(settings().getEntity('p1')).toEqual({ id: 'p1', listSortOrder: 'A_Z' }));
+    await vi.waitFor(() =>
+      expect(settings().getEntity('p1')).toEqual({ id: 'p1', listSortOrder: 'A_Z' }),
+    );
     bed.db.admin.set('users/u1/view-settings/p1', { listSortOrder: 'Z_A' });
     await vi.waitFor(() => expect(settings().getEntity('p1')?.['listSortOrder']).toBe('Z_A'));
 
     openProject('p2');
-    await vi.waitFor(() => expect(settings().getEntity('p2')).toEqual({ id: 'p2', listGroupBy: 'NONE' }));
-    expect(debug).toHaveBeenCalledWith('ProjectUserViewSettingsGuard', 'syncing project user view settings', { projectId$: 'p2' });
+    await vi.waitFor(() =>
+      expect(settings().getEntity('p2')).toEqual({ id: 'p2', listGroupBy: 'NONE' }),
+    );
+    expect(debug).toHaveBeenCalledWith(
+      'ProjectUserViewSettingsGuard',
+      'syncing project user view settings',
+      { projectId$: 'p2' },
+    );
     // The first project's query has stopped: its later changes no longer reach the store.
     bed.db.admin.set('users/u1/view-settings/p1', { listSortOrder: 'UPDATED_DESC' });
     await settle();
@@ -78,8 +102,15 @@ describe('ProjectUserViewSettingsGuard', () => {
     openProject('p1');
     const values = await firstValueFrom(guard().sync().pipe(toArray()));
     expect(values).toEqual([]);
-    expect(logError).toHaveBeenCalledWith('ProjectUserViewSettingsGuard', expect.stringMatching(/^user\/u2\/view-settings\/p1 \S/));
-    expect(alert).toHaveBeenCalledWith('Permission denied', 'You do not have access to this resource', true);
+    expect(logError).toHaveBeenCalledWith(
+      'ProjectUserViewSettingsGuard',
+      expect.stringMatching(/^user\/u2\/view-settings\/p1 \S/),
+    );
+    expect(alert).toHaveBeenCalledWith(
+      'Permission denied',
+      'You do not have access to this resource',
+      true,
+    );
     expect(report).not.toHaveBeenCalled();
   });
 });
@@ -105,11 +136,22 @@ describe('the guards failure handler', () => {
   ])('%s', async (_label, error, ignored, header, reported) => {
     const result = TestBed.inject(TestGuard).catchGuardError(error, 'plans', 'TestGuard', ignored);
     expect(await firstValueFrom(result.pipe(toArray()))).toEqual([]);
-    if (error === denied) expect(logError).toHaveBeenCalledWith('TestGuard', `plans ${error.message}`);
+    if (error === denied)
+      expect(logError).toHaveBeenCalledWith('TestGuard', `plans ${error.message}`);
     else expect(logError).toHaveBeenCalledWith('TestGuard', error.message, error);
-    if (header) expect(alert).toHaveBeenCalledWith(header, header === 'Permission denied' ? 'You do not have access to this resource' : "This error has been reported. We'll get right on it!", true);
+    if (header)
+      expect(alert).toHaveBeenCalledWith(
+        header,
+        header === 'Permission denied'
+          ? 'You do not have access to this resource'
+          : "This error has been reported. We'll get right on it!",
+        true,
+      );
     else expect(alert).not.toHaveBeenCalled();
-    if (reported) expect(report).toHaveBeenCalledWith(error, { extra: { path: 'plans', message: error.message } });
+    if (reported)
+      expect(report).toHaveBeenCalledWith(error, {
+        extra: { path: 'plans', message: error.message },
+      });
     else expect(report).not.toHaveBeenCalled();
   });
 });
@@ -130,15 +172,23 @@ describe('CollectionGuard activation', () => {
   });
 
   it.each([
-    ['an address text', '/app/home', (a: unknown) => a instanceof UrlTree && a.toString() === '/app/home', false],
+    [
+      'an address text',
+      '/app/home',
+      (a: unknown) => a instanceof UrlTree && a.toString() === '/app/home',
+      false,
+    ],
     ['a boolean', false, (a: unknown) => a === false, true],
     ['a record', { id: 'x' }, (a: unknown) => a === true, true],
-  ])('a waiting route is answered by the first value: %s', async (_label, value, check, keepsSync) => {
-    const answer = activate({ awaitSync: true });
-    source().next(value);
-    expect(check(await answer)).toBe(true);
-    expect(source().observed).toBe(keepsSync);
-  });
+  ])(
+    'a waiting route is answered by the first value: %s',
+    async (_label, value, check, keepsSync) => {
+      const answer = activate({ awaitSync: true });
+      source().next(value);
+      expect(check(await answer)).toBe(true);
+      expect(source().observed).toBe(keepsSync);
+    },
+  );
 
   it('an address given at once ends the wait and the sync', async () => {
     const guard = TestBed.inject(TestGuard);
@@ -154,7 +204,9 @@ describe('CollectionGuard activation', () => {
   ])('a waiting route whose failure is handled: %s', async (_label, ignored, answers) => {
     const guard = TestBed.inject(TestGuard);
     vi.spyOn(guard, 'sync').mockReturnValue(
-      throwError(() => new FirestoreError('unavailable', 'offline')).pipe(catchError((e: unknown) => guard.catchGuardError(e, 'plans', 'TestGuard', ignored))),
+      throwError(() => new FirestoreError('unavailable', 'offline')).pipe(
+        catchError((e: unknown) => guard.catchGuardError(e, 'plans', 'TestGuard', ignored)),
+      ),
     );
     const answer = guard.canActivate(route({ awaitSync: true })) as Observable<unknown>;
     if (answers) expect(await firstValueFrom(answer)).toBe(true);
@@ -162,7 +214,9 @@ describe('CollectionGuard activation', () => {
   });
 
   it('a waiting route whose sync fails goes to the redirect address, and the error is raised', async () => {
-    const raised = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError').mockImplementation(() => undefined);
+    const raised = vi
+      .spyOn(TestBed.inject(ErrorHandler), 'handleError')
+      .mockImplementation(() => undefined);
     const answer = activate({ awaitSync: true, redirect: '/app/projects' });
     const error = new Error('boom');
     source().error(error);

@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, catchError, defer, distinctUntilChanged, map, of, switchMap, take, tap } from 'rxjs';
+import {
+  type Observable,
+  catchError,
+  defer,
+  distinctUntilChanged,
+  map,
+  of,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
@@ -23,7 +33,10 @@ export class ProjectUserViewSettingsGuard extends CollectionGuard<UserViewSettin
         map((id) => (typeof id === 'string' ? id : '')),
         distinctUntilChanged(),
         tap((id) => {
-          if (id) this.loggerService.debug(NAME, 'syncing project user view settings', { projectId$: id });
+          if (id)
+            this.loggerService.debug(NAME, 'syncing project user view settings', {
+              projectId$: id,
+            });
         }),
         switchMap((id) =>
           this.authQuery.userId$.pipe(
@@ -31,11 +44,15 @@ export class ProjectUserViewSettingsGuard extends CollectionGuard<UserViewSettin
             switchMap((uid) => {
               userId = uid;
               projectId = id;
-              return id ? this.service.syncDoc({ path: `users/${uid}/view-settings/${id}` }) : of(undefined);
+              return id
+                ? this.service.syncDoc({ path: `users/${uid}/view-settings/${id}` })
+                : of(undefined);
             }),
           ),
         ),
-        catchError((error: unknown) => this.catchGuardError(error, `user/${userId}/view-settings/${projectId}`, NAME)),
+        catchError((error: unknown) =>
+          this.catchGuardError(error, `user/${userId}/view-settings/${projectId}`, NAME),
+        ),
       );
     });
   }

@@ -8,7 +8,11 @@ export class ConsoleDriver implements LogDriver {
   readonly identifier = 'console';
   levels: DriverLevels = inject(LOG_STARTUP_LEVELS);
 
-  private write(method: 'error' | 'warn' | 'info' | 'debug' | 'trace', text: string, entry: LogEntry): void {
+  private write(
+    method: 'error' | 'warn' | 'info' | 'debug' | 'trace',
+    text: string,
+    entry: LogEntry,
+  ): void {
     if (entry.payload !== undefined) console[method](text, entry.payload);
     else console[method](text);
   }

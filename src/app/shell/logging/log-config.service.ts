@@ -3,19 +3,30 @@ import { type Observable, distinctUntilChanged, filter, map, shareReplay } from 
 import { ENVIRONMENT } from '../../core/data/environment';
 import { FeatureService } from '../../core/data/feature.service';
 import { deepEqual } from '../../core/state';
-import { DEVELOPMENT_LOG_CONFIG, type FileDriverConfig, type LogConfig, PRODUCTION_LOG_CONFIG, mergeLogConfig, namesDriver } from './log-config';
+import {
+  DEVELOPMENT_LOG_CONFIG,
+  type FileDriverConfig,
+  type LogConfig,
+  PRODUCTION_LOG_CONFIG,
+  mergeLogConfig,
+  namesDriver,
+} from './log-config';
 
 /** The log configuration: the build's default with the remote "logging" value laid over it. */
 @Injectable({ providedIn: 'root' })
 export class LogConfigService {
   private readonly features = inject(FeatureService);
-  private readonly base: LogConfig = inject(ENVIRONMENT).production ? PRODUCTION_LOG_CONFIG : DEVELOPMENT_LOG_CONFIG;
+  private readonly base: LogConfig = inject(ENVIRONMENT).production
+    ? PRODUCTION_LOG_CONFIG
+    : DEVELOPMENT_LOG_CONFIG;
 
-  readonly logConfig$: Observable<LogConfig> = this.features.getFeatureConfig$<unknown>('logging').pipe(
-    map((remote) => mergeLogConfig(this.base, remote)),
-    distinctUntilChanged(deepEqual),
-    shareReplay({ bufferSize: 1, refCount: true }),
-  );
+  readonly logConfig$: Observable<LogConfig> = this.features
+    .getFeatureConfig$<unknown>('logging')
+    .pipe(
+      map((remote) => mergeLogConfig(this.base, remote)),
+      distinctUntilChanged(deepEqual),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
 
   readonly fileDriverConfig$: Observable<FileDriverConfig> = this.logConfig$.pipe(
     filter((config) => namesDriver(config, 'file')),

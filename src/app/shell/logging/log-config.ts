@@ -42,7 +42,9 @@ export const DEVELOPMENT_LOG_CONFIG: LogConfig = {
 };
 
 function findDriverEntry(config: LogConfig, identifier: string): LogDriverEntry | undefined {
-  return (config.drivers ?? []).find((d) => d === identifier || (typeof d === 'object' && d !== null && d.driver === identifier));
+  return (config.drivers ?? []).find(
+    (d) => d === identifier || (typeof d === 'object' && d !== null && d.driver === identifier),
+  );
 }
 
 /** The levels a driver takes under a configuration; none when the configuration does not list it. */

@@ -12,13 +12,16 @@ const SCOPE = 'LogDriverConfigurerService';
 export class LogDriverConfigurerService implements OnDestroy {
   private readonly library = inject(LogLibrary);
   private readonly logger = inject(LoggerService);
-  private readonly subscription: Subscription = inject(LogConfigService).logConfig$.subscribe((config) => this.apply(config));
+  private readonly subscription: Subscription = inject(LogConfigService).logConfig$.subscribe(
+    (config) => this.apply(config),
+  );
 
   private apply(config: LogConfig): void {
     if (!config.level) return;
     for (const driver of this.library.drivers) {
       const levels = driverLevels(config, driver.identifier);
-      if (levels.length) this.logger.debug(SCOPE, `updating '${driver.identifier}' log driver level`, levels);
+      if (levels.length)
+        this.logger.debug(SCOPE, `updating '${driver.identifier}' log driver level`, levels);
       else this.logger.debug(SCOPE, `disabling '${driver.identifier}' log driver`);
       driver.levels = levels;
     }

@@ -3,7 +3,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core/components';
 
 /** The modal options a launcher passes; the base adds `component`. */
-export type BaseModalOptions = Omit<ModalOptions, 'component'> & { component?: ModalOptions['component'] };
+export type BaseModalOptions = Omit<ModalOptions, 'component'> & {
+  component?: ModalOptions['component'];
+};
 
 /** The presentation class most launchers use. */
 export const RESPONSIVE_FROM_SMALL = 'responsive-from-small';

@@ -4,7 +4,14 @@ import type { Observable } from 'rxjs';
 import { UtilService } from '../services/util.service';
 import { WindowSizeService, type WindowSize } from '../services/window-size.service';
 import { SubSink } from './subscription-sink';
-import { compareById, trackByCode, trackById, trackByName, trackByUserId, trackByValue } from './track-by';
+import {
+  compareById,
+  trackByCode,
+  trackById,
+  trackByName,
+  trackByUserId,
+  trackByValue,
+} from './track-by';
 
 /** What pages and modals share: window size, native flag, track-by helpers and one subscription sink. */
 @Directive()

@@ -32,17 +32,24 @@ class TestPage extends BasePage {}
 
 describe('modal bases', () => {
   beforeAll(() => trackOverlays());
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
   afterEach(() => closeAllOverlays());
 
   it.each([
     ['a class', EagerLauncher],
     ['a promise of a class', LazyLauncher],
-  ])('a launcher whose getComponent gives %s presents its screen, resolving once shown', async (_kind, launcher) => {
-    const modal = await TestBed.inject(launcher as Type<BaseModalService>).presentModal({ componentProps: { greeting: 'hi' } });
-    expect(modal.classList.contains('overlay-hidden')).toBe(false);
-    expect(modal.querySelector('.test-modal')?.textContent).toBe('hi');
-  });
+  ])(
+    'a launcher whose getComponent gives %s presents its screen, resolving once shown',
+    async (_kind, launcher) => {
+      const modal = await TestBed.inject(launcher as Type<BaseModalService>).presentModal({
+        componentProps: { greeting: 'hi' },
+      });
+      expect(modal.classList.contains('overlay-hidden')).toBe(false);
+      expect(modal.querySelector('.test-modal')?.textContent).toBe('hi');
+    },
+  );
 
   it('presentModalAwaitData resolves with the screen value, and with nothing on a backdrop tap', async () => {
     const launcher = TestBed.inject(EagerLauncher);
@@ -78,7 +85,9 @@ describe('modal bases', () => {
 });
 
 describe('screen bases', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
 
   it('end every subscription of the sink on destroy, and a second destroy does nothing more', () => {
     const fixture = TestBed.createComponent(TestModalComponent);

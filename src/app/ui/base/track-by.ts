@@ -8,7 +8,10 @@ export const trackByUserId = (_i: number, item: Row): unknown => item?.['userId'
 export const trackByTitle = (_i: number, item: Row): unknown => item?.['title'];
 
 /** Matches a selection control's value to its options: two records are the same option when their ids are. */
-export function compareById(a: { id?: unknown } | null | undefined, b: { id?: unknown } | null | undefined): boolean {
+export function compareById(
+  a: { id?: unknown } | null | undefined,
+  b: { id?: unknown } | null | undefined,
+): boolean {
   if (!a || !b) return a === b;
   return a.id === b.id;
 }

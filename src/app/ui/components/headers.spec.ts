@@ -4,7 +4,11 @@ import { FormControl } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
 import { AlertHeaderService } from '../services/alert-header.service';
-import { WindowSizeService, makeWindowSize, type WindowSize } from '../services/window-size.service';
+import {
+  WindowSizeService,
+  makeWindowSize,
+  type WindowSize,
+} from '../services/window-size.service';
 import { FooterSelectAllComponent } from './footer-select-all/footer-select-all.component';
 import { InfoAlertHeaderComponent } from './info-alert-header/info-alert-header.component';
 import { ListDescriptionComponent } from './list-description/list-description.component';
@@ -67,8 +71,13 @@ describe('list header', () => {
   });
 
   it('shows the information icon before the help icon', () => {
-    const { el } = render(ListHeaderComponent, { infoText: 'More', helpUrl: 'https://help.example.com' });
-    const icons = Array.from(el.querySelectorAll('.info-icon, app-tippy-help')).map((e) => e.tagName.toLowerCase());
+    const { el } = render(ListHeaderComponent, {
+      infoText: 'More',
+      helpUrl: 'https://help.example.com',
+    });
+    const icons = Array.from(el.querySelectorAll('.info-icon, app-tippy-help')).map((e) =>
+      e.tagName.toLowerCase(),
+    );
     expect(icons).toEqual(['ion-icon', 'app-tippy-help']);
   });
 });
@@ -130,13 +139,18 @@ describe('modal header', () => {
   beforeEach(setup);
 
   it('shows the scope above the title, and only emits modalClose on close', () => {
-    const { el, c } = render(ModalHeaderComponent, { modalTitle: 'Share', modalTitleScope: 'Report 4' });
+    const { el, c } = render(ModalHeaderComponent, {
+      modalTitle: 'Share',
+      modalTitleScope: 'Report 4',
+    });
     expect(el.querySelector('.page-title-scope')?.textContent).toBe('Report 4');
     const closes = vi.fn();
     c.modalClose.subscribe(closes);
     (el.querySelector('.modal-close') as HTMLElement).click();
     expect(closes).toHaveBeenCalledTimes(1);
-    expect(render(ModalHeaderComponent, { modalTitle: 'Share' }).el.querySelector('.page-title-scope')).toBeNull();
+    expect(
+      render(ModalHeaderComponent, { modalTitle: 'Share' }).el.querySelector('.page-title-scope'),
+    ).toBeNull();
   });
 
   it('a disabled close button emits nothing', () => {
@@ -153,7 +167,9 @@ describe('list description', () => {
 
   it('draws the icon only with infoText', () => {
     expect(render(ListDescriptionComponent).el.querySelector('ion-icon')).toBeNull();
-    expect(render(ListDescriptionComponent, { infoText: 'why' }).el.querySelector('ion-icon')).not.toBeNull();
+    expect(
+      render(ListDescriptionComponent, { infoText: 'why' }).el.querySelector('ion-icon'),
+    ).not.toBeNull();
   });
 });
 
@@ -188,19 +204,44 @@ describe('page header', () => {
     return {
       title: el.querySelector('.page-header-title')?.textContent ?? null,
       search: !!el.querySelector('ion-searchbar'),
-      buttonIn: el.querySelector('.screen-button')?.closest('.title-line, .search-line')?.className.split(' ')[0] ?? null,
-      banner: (el.querySelector('.project-banner') as HTMLElement | null)?.style.marginBottom ?? null,
+      buttonIn:
+        el
+          .querySelector('.screen-button')
+          ?.closest('.title-line, .search-line')
+          ?.className.split(' ')[0] ?? null,
+      banner:
+        (el.querySelector('.project-banner') as HTMLElement | null)?.style.marginBottom ?? null,
     };
   }
 
   it.each([
     ['a phone without search', 500, {}, { title: null, search: false, buttonIn: null }],
-    ['a phone with search', 500, { search: new FormControl('') }, { title: null, search: true, buttonIn: 'search-line' }],
+    [
+      'a phone with search',
+      500,
+      { search: new FormControl('') },
+      { title: null, search: true, buttonIn: 'search-line' },
+    ],
     ['a tablet', 800, {}, { title: null, search: false, buttonIn: null }],
-    ['a tablet with titleTablet', 800, { titleTablet: true }, { title: 'Projects', search: false, buttonIn: 'title-line' }],
-    ['a tablet with titleTablet and no title', 800, { titleTablet: true, title: '' }, { title: '', search: false, buttonIn: 'title-line' }],
+    [
+      'a tablet with titleTablet',
+      800,
+      { titleTablet: true },
+      { title: 'Projects', search: false, buttonIn: 'title-line' },
+    ],
+    [
+      'a tablet with titleTablet and no title',
+      800,
+      { titleTablet: true, title: '' },
+      { title: '', search: false, buttonIn: 'title-line' },
+    ],
     ['a desktop', 1000, {}, { title: 'Projects', search: false, buttonIn: 'title-line' }],
-    ['a desktop with search', 1000, { search: new FormControl('') }, { title: 'Projects', search: true, buttonIn: 'search-line' }],
+    [
+      'a desktop with search',
+      1000,
+      { search: new FormControl('') },
+      { title: 'Projects', search: true, buttonIn: 'search-line' },
+    ],
   ])('on %s', (_case, width, changes, expected) => {
     expect(header(width, changes as Partial<PageHeaderHost>)).toMatchObject(expected);
   });
@@ -209,9 +250,12 @@ describe('page header', () => {
     [1086, false, '-16px'],
     [1085, false, '0px'],
     [1200, true, '0px'],
-  ])('at %i px (tab child %s) pulls the block under the banner by %s', (width, tabChild, margin) => {
-    expect(header(width, { projectId: 'p1', tabChild }).banner).toBe(margin);
-  });
+  ])(
+    'at %i px (tab child %s) pulls the block under the banner by %s',
+    (width, tabChild, margin) => {
+      expect(header(width, { projectId: 'p1', tabChild }).banner).toBe(margin);
+    },
+  );
 });
 
 describe('information banner', () => {
@@ -227,19 +271,29 @@ describe('information banner', () => {
   });
 
   it('minimising one banner minimises the next one too', () => {
-    const first = render(InfoAlertHeaderComponent, { type: 'LIST_READ_ONLY', title: 'This list has been closed and is read only' });
+    const first = render(InfoAlertHeaderComponent, {
+      type: 'LIST_READ_ONLY',
+      title: 'This list has been closed and is read only',
+    });
     (first.el.querySelector('.info-minimise') as HTMLElement).click();
     first.fixture.detectChanges();
     expect(TestBed.inject(AlertHeaderService).minimised).toBe(true);
     const second = render(InfoAlertHeaderComponent, { type: 'EDITING_LIST_TEMPLATE' });
     expect(second.el.querySelector('.info-message')).toBeNull();
-    expect(second.el.querySelector<HTMLIonIconElement>('.info-minimise ion-icon')?.name).toBe('chevron-down');
+    expect(second.el.querySelector<HTMLIonIconElement>('.info-minimise ion-icon')?.name).toBe(
+      'chevron-down',
+    );
     expect((second.el.querySelector('.info-icon') as HTMLElement).style.fontSize).toBe('22px');
   });
 
   it('from 576 px a banner with an action button has no minimise button', () => {
     const action = vi.fn();
-    const { el } = render(InfoAlertHeaderComponent, { title: 'T', message: 'M', btnText: 'Use template', btnAction: action });
+    const { el } = render(InfoAlertHeaderComponent, {
+      title: 'T',
+      message: 'M',
+      btnText: 'Use template',
+      btnAction: action,
+    });
     expect(el.querySelector('.info-minimise')).toBeNull();
     (el.querySelector('.info-action') as HTMLElement).click();
     expect(action).toHaveBeenCalled();
@@ -248,11 +302,16 @@ describe('information banner', () => {
   it('a read-only kind without a title shows only the message', () => {
     const { el } = render(InfoAlertHeaderComponent, { type: 'LIST_READ_ONLY' });
     expect(el.querySelector('.info-title')?.textContent).toBe('');
-    expect(el.querySelector('.info-message')?.textContent).toBe("To be able to edit the data, change the list status back to 'Active'");
+    expect(el.querySelector('.info-message')?.textContent).toBe(
+      "To be able to edit the data, change the list status back to 'Active'",
+    );
   });
 
   it('sanitises the markup of a given message', () => {
-    const { el } = render(InfoAlertHeaderComponent, { title: 'T', message: '<b>ok</b><img src=x onerror="alert(1)">' });
+    const { el } = render(InfoAlertHeaderComponent, {
+      title: 'T',
+      message: '<b>ok</b><img src=x onerror="alert(1)">',
+    });
     expect(el.querySelector('.info-message b')?.textContent).toBe('ok');
     expect(el.querySelector('.info-message img')?.getAttribute('onerror')).toBeNull();
   });

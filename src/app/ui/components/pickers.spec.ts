@@ -5,7 +5,10 @@ import { TranslationService } from '../services/translation.service';
 import { UtilService } from '../services/util.service';
 import { closeAllOverlays, shown, trackOverlays } from '../testing/overlays.testing';
 import { MultiSelectPopoverComponent } from './multi-select-popover/multi-select-popover.component';
-import { SelectPopoverComponent, type SelectOption } from './select-popover/select-popover.component';
+import {
+  SelectPopoverComponent,
+  type SelectOption,
+} from './select-popover/select-popover.component';
 
 const options = (): SelectOption[] => [
   { id: 'b', name: 'bravo' },
@@ -14,7 +17,12 @@ const options = (): SelectOption[] => [
 ];
 
 function text(fixture: ComponentFixture<unknown>, selector: string): string {
-  return (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  return (
+    (fixture.nativeElement as HTMLElement)
+      .querySelector(selector)
+      ?.textContent?.replace(/\s+/g, ' ')
+      .trim() ?? ''
+  );
 }
 
 describe('pickers', () => {
@@ -24,25 +32,35 @@ describe('pickers', () => {
   beforeEach(() => {
     dismiss = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ animated: false }), { provide: ModalController, useValue: { dismiss } }],
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: ModalController, useValue: { dismiss } },
+      ],
     });
   });
 
-  function multi(inputs: Partial<MultiSelectPopoverComponent>): ComponentFixture<MultiSelectPopoverComponent> {
+  function multi(
+    inputs: Partial<MultiSelectPopoverComponent>,
+  ): ComponentFixture<MultiSelectPopoverComponent> {
     const fixture = TestBed.createComponent(MultiSelectPopoverComponent);
     Object.assign(fixture.componentInstance, { options: options(), ...inputs });
     fixture.detectChanges();
     return fixture;
   }
 
-  function single(inputs: Partial<SelectPopoverComponent>): ComponentFixture<SelectPopoverComponent> {
+  function single(
+    inputs: Partial<SelectPopoverComponent>,
+  ): ComponentFixture<SelectPopoverComponent> {
     const fixture = TestBed.createComponent(SelectPopoverComponent);
     Object.assign(fixture.componentInstance, { options: options(), ...inputs });
     fixture.detectChanges();
     return fixture;
   }
 
-  function typeFilter(fixture: ComponentFixture<{ filterText: string; relist(): void }>, value: string): void {
+  function typeFilter(
+    fixture: ComponentFixture<{ filterText: string; relist(): void }>,
+    value: string,
+  ): void {
     fixture.componentInstance.filterText = value;
     fixture.componentInstance.relist();
     fixture.detectChanges();
@@ -60,7 +78,11 @@ describe('pickers', () => {
 
     it('lists sorted by name without regard to case, filters, and counts what is listed', () => {
       const fixture = multi({ title: 'Tags' });
-      expect(fixture.componentInstance.listed.map((o) => o.name)).toEqual(['Alpha', 'bravo', 'Charlie']);
+      expect(fixture.componentInstance.listed.map((o) => o.name)).toEqual([
+        'Alpha',
+        'bravo',
+        'Charlie',
+      ]);
       expect(text(fixture, 'app-list-header')).toBe('Choose existing (3 options)');
       typeFilter(fixture, 'RAV');
       expect(text(fixture, 'app-list-header')).toBe('Choose existing (1 option)');
@@ -89,10 +111,19 @@ describe('pickers', () => {
       await fixture.componentInstance.done();
       const answer = dismiss.mock.calls[0][0];
       const created = answer.values.find((v: SelectOption) => v.name === 'Delta');
-      expect(created).toEqual({ id: null, name: 'Delta', colour: expect.stringMatching(/^#[0-9a-f]{6}$/i) });
+      expect(created).toEqual({
+        id: null,
+        name: 'Delta',
+        colour: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+      });
       expect(created.colour).not.toBe('#de4443');
       expect(answer.values.map((v: SelectOption) => v.name)).toEqual(['Alpha', 'Delta']);
-      expect(answer.options.map((v: SelectOption) => v.name)).toEqual(['bravo', 'Alpha', 'Charlie', 'Delta']);
+      expect(answer.options.map((v: SelectOption) => v.name)).toEqual([
+        'bravo',
+        'Alpha',
+        'Charlie',
+        'Delta',
+      ]);
       expect('checked' in answer.values[0]).toBe(false);
     });
 
@@ -149,7 +180,12 @@ describe('pickers', () => {
   describe('single select', () => {
     it('lists the no-selection option first and answers null when it is chosen', async () => {
       const fixture = single({ entityName: 'folder', showNoSelectionOption: true });
-      expect(fixture.componentInstance.listed.map((o) => o.name)).toEqual(['No folder', 'Alpha', 'Charlie', 'bravo']);
+      expect(fixture.componentInstance.listed.map((o) => o.name)).toEqual([
+        'No folder',
+        'Alpha',
+        'Charlie',
+        'bravo',
+      ]);
       fixture.componentInstance.chosenId = 'NO_SELECTION';
       await fixture.componentInstance.done();
       expect(dismiss).toHaveBeenCalledWith(null);
@@ -184,7 +220,9 @@ describe('pickers', () => {
 
 describe('pickers through the util service', () => {
   beforeAll(() => trackOverlays());
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
   afterEach(() => closeAllOverlays());
 
   it('presents the multi-select picker as a modal and answers on Done', async () => {
@@ -201,15 +239,23 @@ describe('pickers through the util service', () => {
   it('titles the assignee picker with the current term, capitalises words and keeps the custom order', async () => {
     TestBed.inject(TranslationService).setProjectTranslations({ item: { assignees: 'Trades' } });
     const util = TestBed.inject(UtilService);
-    const answer = util.presentAssigneesLocationsPopover('assignees', [
-      { id: 'z', name: 'Zed', sortIndex: 0 },
-      { id: 'a', name: 'amy' },
-      { id: 'b', name: 'Bob' },
-    ], []);
+    const answer = util.presentAssigneesLocationsPopover(
+      'assignees',
+      [
+        { id: 'z', name: 'Zed', sortIndex: 0 },
+        { id: 'a', name: 'amy' },
+        { id: 'b', name: 'Bob' },
+      ],
+      [],
+    );
     const modal = await shown<HTMLIonModalElement>('ion-modal');
     expect(modal.querySelector('.picker-title')?.textContent).toBe('Trades');
-    expect(modal.querySelector<HTMLIonInputElement>('.picker-filter')?.autocapitalize).toBe('words');
-    const rows = Array.from(modal.querySelectorAll('.picker-row .row-name')).map((r) => r.textContent);
+    expect(modal.querySelector<HTMLIonInputElement>('.picker-filter')?.autocapitalize).toBe(
+      'words',
+    );
+    const rows = Array.from(modal.querySelectorAll('.picker-row .row-name')).map(
+      (r) => r.textContent,
+    );
     expect(rows).toEqual(['Zed', 'amy', 'Bob']);
     (modal.querySelector('.picker-cancel') as HTMLElement).click();
     expect(await answer).toBeUndefined();
@@ -217,7 +263,12 @@ describe('pickers through the util service', () => {
 
   it('answers nothing after Cancel of the single-select picker', async () => {
     const util = TestBed.inject(UtilService);
-    const answer = util.presentSelectPopover({ title: 'Folder', entityName: 'folder', options: options(), value: 'a' });
+    const answer = util.presentSelectPopover({
+      title: 'Folder',
+      entityName: 'folder',
+      options: options(),
+      value: 'a',
+    });
     const modal = await shown<HTMLIonModalElement>('ion-modal');
     (modal.querySelector('.picker-cancel') as HTMLElement).click();
     expect(await answer).toBeUndefined();

@@ -13,7 +13,10 @@ describe('popover components', () => {
   beforeEach(() => {
     dismiss = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ animated: false }), { provide: PopoverController, useValue: { dismiss } }],
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: PopoverController, useValue: { dismiss } },
+      ],
     });
   });
 
@@ -22,12 +25,21 @@ describe('popover components', () => {
     const edit = vi.fn();
     const locked = vi.fn();
     fixture.componentInstance.popoverGroups = [
-      { header: 'Actions', options: [{ text: 'Edit', handler: edit }, { text: 'Info' }, { text: 'Locked', handler: locked, disabled: true }] },
+      {
+        header: 'Actions',
+        options: [
+          { text: 'Edit', handler: edit },
+          { text: 'Info' },
+          { text: 'Locked', handler: locked, disabled: true },
+        ],
+      },
       { header: '', options: [{ text: 'Other' }] },
     ];
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    expect(Array.from(el.querySelectorAll('ion-item-divider')).map((d) => d.textContent?.trim())).toEqual(['Actions']);
+    expect(
+      Array.from(el.querySelectorAll('ion-item-divider')).map((d) => d.textContent?.trim()),
+    ).toEqual(['Actions']);
     const c = fixture.componentInstance;
     await c.choose(c.popoverGroups[0].options[1]);
     await c.choose(c.popoverGroups[0].options[2]);
@@ -40,12 +52,18 @@ describe('popover components', () => {
 
   it('grouped: a radio group starts on its first selected option and never translates labels', () => {
     const fixture = TestBed.createComponent(GroupedPopoverComponent);
-    const options = [{ text: 'item.title' }, { text: 'B', selected: true }, { text: 'C', selected: true }];
+    const options = [
+      { text: 'item.title' },
+      { text: 'B', selected: true },
+      { text: 'C', selected: true },
+    ];
     fixture.componentInstance.popoverGroups = [{ radioGroup: true, options }];
     fixture.componentInstance.translateLabels = true;
     fixture.detectChanges();
     expect(fixture.componentInstance.popoverGroups[0].selected).toBe(options[1]);
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-radio')?.textContent?.trim()).toBe('item.title');
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-radio')?.textContent?.trim(),
+    ).toBe('item.title');
   });
 
   it('grouped: option texts are translation keys only with translateLabels', () => {
@@ -53,14 +71,24 @@ describe('popover components', () => {
     fixture.componentInstance.popoverGroups = [{ options: [{ text: 'item.dueDate' }] }];
     fixture.componentInstance.translateLabels = true;
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-label')?.innerHTML).toContain('Due date');
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-label')?.innerHTML).toContain(
+      'Due date',
+    );
   });
 
   it('radio: choosing the current value neither calls the handler nor closes; another one does both', async () => {
     const fixture = TestBed.createComponent(RadioGroupPopoverComponent);
     const handler = vi.fn();
     fixture.componentInstance.radioGroups = [
-      { header: 'Sort', values: [{ id: 'A', name: 'A-Z' }, { id: 'N', name: 'Newest' }], currentValue: 'A', handler },
+      {
+        header: 'Sort',
+        values: [
+          { id: 'A', name: 'A-Z' },
+          { id: 'N', name: 'Newest' },
+        ],
+        currentValue: 'A',
+        handler,
+      },
     ];
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -78,7 +106,13 @@ describe('popover components', () => {
   it('radio: shows the information icon and "Find out more" when given', () => {
     const fixture = TestBed.createComponent(RadioGroupPopoverComponent);
     fixture.componentInstance.radioGroups = [
-      { header: 'H', informationMessage: 'why', guideLink: 'https://help.example.com', values: [], handler: () => undefined },
+      {
+        header: 'H',
+        informationMessage: 'why',
+        guideLink: 'https://help.example.com',
+        values: [],
+        handler: () => undefined,
+      },
     ];
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -90,12 +124,15 @@ describe('popover components', () => {
     ['', 'Name', '', 'Enter name'],
     ['', '', 'Type here', 'Type here'],
     ['x', 'Name', 'Custom', 'Custom'],
-  ])('input: value %j title %j placeholder %j shows placeholder %j', (value, title, placeholder, expected) => {
-    const fixture = TestBed.createComponent(InputPopoverComponent);
-    Object.assign(fixture.componentInstance, { value, title, placeholder });
-    fixture.detectChanges();
-    expect(fixture.componentInstance.effectivePlaceholder).toBe(expected);
-  });
+  ])(
+    'input: value %j title %j placeholder %j shows placeholder %j',
+    (value, title, placeholder, expected) => {
+      const fixture = TestBed.createComponent(InputPopoverComponent);
+      Object.assign(fixture.componentInstance, { value, title, placeholder });
+      fixture.detectChanges();
+      expect(fixture.componentInstance.effectivePlaceholder).toBe(expected);
+    },
+  );
 
   it('input: Done answers the text, even an empty one; Cancel answers nothing', async () => {
     const fixture = TestBed.createComponent(InputPopoverComponent);
@@ -109,12 +146,16 @@ describe('popover components', () => {
 
 describe('popover builders', () => {
   beforeAll(() => trackOverlays());
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
   afterEach(() => closeAllOverlays());
 
   it('present at the event with the custom class, without animation, and answer nothing on a tap outside', async () => {
     const util = TestBed.inject(UtilService);
-    const answer = util.inputPopover(new MouseEvent('click'), 'Draft', 'Note', 'table-input-popover').presentAwaitData<string>();
+    const answer = util
+      .inputPopover(new MouseEvent('click'), 'Draft', 'Note', 'table-input-popover')
+      .presentAwaitData<string>();
     const popover = await shown<HTMLIonPopoverElement>('ion-popover');
     expect(popover.classList.contains('custom-popover')).toBe(true);
     expect(popover.classList.contains('table-input-popover')).toBe(true);

@@ -26,7 +26,9 @@ class PlaceholderHost {
 }
 
 describe('label placeholder', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
 
   it.each([
     ['Due date', false, '', false, 'Enter due date'],
@@ -34,14 +36,19 @@ describe('label placeholder', () => {
     ['Due date', false, 'Pick a day', false, 'Pick a day'],
     ['Due date', false, 'Pick a day', true, ''],
     [undefined, false, '', false, 'Enter '],
-  ])('label %j, read only %s, override %j, none %s gives %j', (label, readonly, override, none, expected) => {
-    expect(labelPlaceholder(label, readonly, override, none)).toBe(expected);
-  });
+  ])(
+    'label %j, read only %s, override %j, none %s gives %j',
+    (label, readonly, override, none, expected) => {
+      expect(labelPlaceholder(label, readonly, override, none)).toBe(expected);
+    },
+  );
 
   it('follows label and read-only changes on the field, but not a change of noPlaceholder alone', () => {
     const fixture = TestBed.createComponent(PlaceholderHost);
     fixture.detectChanges();
-    const input = (fixture.nativeElement as HTMLElement).querySelector('ion-input') as HTMLIonInputElement;
+    const input = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-input',
+    ) as HTMLIonInputElement;
     expect(input.placeholder).toBe('Enter due date');
     fixture.componentInstance.readonly = true;
     fixture.detectChanges();
@@ -125,7 +132,9 @@ class ClearIconHost {
 class TabIndexHost {}
 
 describe('control adjustments', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
 
   it('libNoAutocorrect switches autocorrect off 500 ms after it starts', async () => {
     const fixture = TestBed.createComponent(AutocorrectHost);
@@ -141,7 +150,9 @@ describe('control adjustments', () => {
     const fixture = TestBed.createComponent(ClearIconHost);
     fixture.detectChanges();
     await new Promise((r) => setTimeout(r, 50));
-    const icon = (fixture.nativeElement as HTMLElement).querySelector('.textarea-clear-icon') as HTMLElement;
+    const icon = (fixture.nativeElement as HTMLElement).querySelector(
+      '.textarea-clear-icon',
+    ) as HTMLElement;
     expect(icon.getAttribute('name')).toBe('close-sharp');
     icon.click();
     expect(fixture.componentInstance.control.value).toBe('');

@@ -1,7 +1,20 @@
-import { Directive, ElementRef, Input, type AfterViewInit, type OnChanges, type SimpleChanges, inject } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  Input,
+  type AfterViewInit,
+  type OnChanges,
+  type SimpleChanges,
+  inject,
+} from '@angular/core';
 
 /** The placeholder a labelled text field shows. */
-export function labelPlaceholder(label: string | null | undefined, readonly?: boolean, placeholderOverride?: string | null, noPlaceholder?: boolean): string {
+export function labelPlaceholder(
+  label: string | null | undefined,
+  readonly?: boolean,
+  placeholderOverride?: string | null,
+  noPlaceholder?: boolean,
+): string {
   if (noPlaceholder) return '';
   if (placeholderOverride) return placeholderOverride;
   const text = (label ?? '').toLowerCase();
@@ -15,7 +28,8 @@ export function labelPlaceholder(label: string | null | undefined, readonly?: bo
   selector: 'ion-input[label], ion-textarea[label]',
 })
 export class LabelPlaceholderDirective implements AfterViewInit, OnChanges {
-  private readonly el = inject<ElementRef<HTMLIonInputElement | HTMLIonTextareaElement>>(ElementRef);
+  private readonly el =
+    inject<ElementRef<HTMLIonInputElement | HTMLIonTextareaElement>>(ElementRef);
   private drawn = false;
 
   @Input() label?: string | null;
@@ -35,6 +49,11 @@ export class LabelPlaceholderDirective implements AfterViewInit, OnChanges {
   private apply(): void {
     const readonly = this.readonly === '' || this.readonly === true;
     const none = this.noPlaceholder === '' || this.noPlaceholder === true;
-    this.el.nativeElement.placeholder = labelPlaceholder(this.label, readonly, this.placeholderOverride, none);
+    this.el.nativeElement.placeholder = labelPlaceholder(
+      this.label,
+      readonly,
+      this.placeholderOverride,
+      none,
+    );
   }
 }

@@ -10,7 +10,10 @@ export class TextAreaClearIconDirective implements AfterViewInit, OnDestroy {
 
   async ngAfterViewInit(): Promise<void> {
     const host = this.el.nativeElement;
-    const native = typeof host.getInputElement === 'function' ? await host.getInputElement().catch(() => null) : null;
+    const native =
+      typeof host.getInputElement === 'function'
+        ? await host.getInputElement().catch(() => null)
+        : null;
     if (!native?.parentElement) return;
     const icon = document.createElement('ion-icon');
     icon.setAttribute('name', 'close-sharp');

@@ -1,4 +1,12 @@
-import { Directive, EventEmitter, HostListener, Input, Output, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Directive,
+  EventEmitter,
+  HostListener,
+  Input,
+  Output,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { Subject, throttleTime, type Subscription } from 'rxjs';
 
 /** Passes on a click at once and drops further clicks for `throttleTime` ms. */

@@ -8,8 +8,9 @@ export const VIEWPORT_RESIZE_THROTTLE_MS = 20;
 /** Tells a virtual-scroll viewport to measure itself again whenever its element changes size. */
 @Directive({
   // The attribute and element names screens already use.
-  // eslint-disable-next-line @angular-eslint/directive-selector
-  selector: 'cdk-virtual-scroll-viewport[virtualScrollViewportResize], virtual-scroll-viewport-resize',
+  selector:
+    // eslint-disable-next-line @angular-eslint/directive-selector
+    'cdk-virtual-scroll-viewport[virtualScrollViewportResize], virtual-scroll-viewport-resize',
 })
 export class VirtualScrollViewportResizeDirective implements OnInit, OnDestroy {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -21,7 +22,12 @@ export class VirtualScrollViewportResizeDirective implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.subscription = this.resized$
-      .pipe(throttleTime(VIEWPORT_RESIZE_THROTTLE_MS, asyncScheduler, { leading: true, trailing: true }))
+      .pipe(
+        throttleTime(VIEWPORT_RESIZE_THROTTLE_MS, asyncScheduler, {
+          leading: true,
+          trailing: true,
+        }),
+      )
       .subscribe(() => this.viewport?.checkViewportSize());
     this.zone.runOutsideAngular(() => {
       if (typeof ResizeObserver === 'undefined') return;

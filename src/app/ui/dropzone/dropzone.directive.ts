@@ -54,7 +54,10 @@ export class DropzoneDirective {
     const limit = this.maxSizeInMB;
     if (limit !== undefined && limit !== null) {
       if (list.some((file) => file.size > limit * BYTES_PER_MB)) {
-        void this.util.messageAlert('File size exceeds maximum!', `Files have a maximum size of ${limit}MB`);
+        void this.util.messageAlert(
+          'File size exceeds maximum!',
+          `Files have a maximum size of ${limit}MB`,
+        );
         this.hovered.emit(false);
         return;
       }
@@ -63,7 +66,10 @@ export class DropzoneDirective {
     if (this.multipleDropAllowed) {
       this.dropped.emit(files ?? list);
     } else if (list.length > 1) {
-      void this.util.messageAlert('Multiple files dropped!', 'Only one file can be dropped. Please try again.');
+      void this.util.messageAlert(
+        'Multiple files dropped!',
+        'Only one file can be dropped. Please try again.',
+      );
     } else if (list.length === 1) {
       this.dropped.emit(files ?? list);
     }

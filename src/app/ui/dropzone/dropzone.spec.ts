@@ -2,7 +2,13 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { dropEvent, sizedFile } from '../../media/testing/files.testing';
-import { closeAllOverlays, openOverlays, shown, tick, trackOverlays } from '../testing/overlays.testing';
+import {
+  closeAllOverlays,
+  openOverlays,
+  shown,
+  tick,
+  trackOverlays,
+} from '../testing/overlays.testing';
 import { DropzoneDirective } from './dropzone.directive';
 
 const CSV_TYPES = 'text/csv,text/plain,text/tab-separated-values';
@@ -30,7 +36,9 @@ class HostComponent {
 
 describe('libDropzone', () => {
   beforeAll(() => trackOverlays());
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
   afterEach(() => closeAllOverlays());
 
   function create(setup: Partial<HostComponent> = {}) {
@@ -57,16 +65,51 @@ describe('libDropzone', () => {
     expect(host.hovers).toEqual([true, false]);
   });
 
-  it.each<[string, Partial<HostComponent>, File[], { header: string; message: string } | undefined]>([
+  it.each<
+    [string, Partial<HostComponent>, File[], { header: string; message: string } | undefined]
+  >([
     ['a CSV file on a CSV zone', {}, [sizedFile('a.csv', 'text/csv', 10)], undefined],
     ['a file of unknown type on any type list', {}, [sizedFile('a', '', 10)], undefined],
-    ['a spreadsheet on a CSV zone', {}, [sizedFile('a.xls', 'application/vnd.ms-excel', 10)], { header: 'Unsupported file type!', message: 'Please drop a valid file type.' }],
+    [
+      'a spreadsheet on a CSV zone',
+      {},
+      [sizedFile('a.xls', 'application/vnd.ms-excel', 10)],
+      { header: 'Unsupported file type!', message: 'Please drop a valid file type.' },
+    ],
     ['exactly the size limit', {}, [sizedFile('a.csv', 'text/csv', 10 * MB)], undefined],
-    ['one byte over the size limit', {}, [sizedFile('a.csv', 'text/csv', 10 * MB + 1)], { header: 'File size exceeds maximum!', message: 'Files have a maximum size of 10MB' }],
-    ['a wrong type and a file too large: only the type', {}, [sizedFile('b.csv', 'text/csv', 11 * MB), sizedFile('a.pdf', 'application/pdf', 10)], { header: 'Unsupported file type!', message: 'Please drop a valid file type.' }],
-    ['two files where one is allowed', {}, [sizedFile('a.csv', 'text/csv', 1), sizedFile('b.csv', 'text/csv', 1)], { header: 'Multiple files dropped!', message: 'Only one file can be dropped. Please try again.' }],
-    ['two files where several are allowed', { multiple: true }, [sizedFile('a.csv', 'text/csv', 1), sizedFile('b.csv', 'text/csv', 1)], undefined],
-    ['any type and size without limits', { acceptedType: null, maxSizeInMB: null }, [sizedFile('a.pdf', 'application/pdf', 900 * MB)], undefined],
+    [
+      'one byte over the size limit',
+      {},
+      [sizedFile('a.csv', 'text/csv', 10 * MB + 1)],
+      { header: 'File size exceeds maximum!', message: 'Files have a maximum size of 10MB' },
+    ],
+    [
+      'a wrong type and a file too large: only the type',
+      {},
+      [sizedFile('b.csv', 'text/csv', 11 * MB), sizedFile('a.pdf', 'application/pdf', 10)],
+      { header: 'Unsupported file type!', message: 'Please drop a valid file type.' },
+    ],
+    [
+      'two files where one is allowed',
+      {},
+      [sizedFile('a.csv', 'text/csv', 1), sizedFile('b.csv', 'text/csv', 1)],
+      {
+        header: 'Multiple files dropped!',
+        message: 'Only one file can be dropped. Please try again.',
+      },
+    ],
+    [
+      'two files where several are allowed',
+      { multiple: true },
+      [sizedFile('a.csv', 'text/csv', 1), sizedFile('b.csv', 'text/csv', 1)],
+      undefined,
+    ],
+    [
+      'any type and size without limits',
+      { acceptedType: null, maxSizeInMB: null },
+      [sizedFile('a.pdf', 'application/pdf', 900 * MB)],
+      undefined,
+    ],
   ])('drop of %s', async (_case, setup, files, refusal) => {
     const { host, zone } = create(setup);
     const event = dropEvent(files);

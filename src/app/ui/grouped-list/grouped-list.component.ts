@@ -157,24 +157,32 @@ export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
       const root = this.host.nativeElement.querySelector('cdk-virtual-scroll-viewport');
       const spacer = root?.querySelector(':scope > .cdk-virtual-scroll-spacer');
       const wrapper = root?.querySelector(':scope > .cdk-virtual-scroll-content-wrapper');
-      if (!root || !spacer || !wrapper) throw new Error('virtual scroll viewport without spacer or content');
+      if (!root || !spacer || !wrapper)
+        throw new Error('virtual scroll viewport without spacer or content');
       root.insertBefore(spacer, wrapper);
     } catch (error) {
-      void this.crashReporter.captureException(error, { tags: { component: 'GroupedListComponent' } });
+      void this.crashReporter.captureException(error, {
+        tags: { component: 'GroupedListComponent' },
+      });
     }
   }
 
   showActions(row: GroupHeaderRow): boolean {
     if (row.hideActions) return false;
     const hasId = !!row.id;
-    const anyAction = this.canSelectAll || this.canCreateInGroup || (this.canAdministerGroup && hasId);
+    const anyAction =
+      this.canSelectAll || this.canCreateInGroup || (this.canAdministerGroup && hasId);
     return anyAction && (hasId || this.isTabletSize);
   }
 
   /** Opens the actions of a group at the press; the press never toggles the group. */
   async groupActions(event: Event, row: GroupHeaderRow): Promise<void> {
     event.stopPropagation();
-    await this.utilService.selectGroupedActionPopover(event, this.actionGroups(row), this.popoverCssClass || undefined);
+    await this.utilService.selectGroupedActionPopover(
+      event,
+      this.actionGroups(row),
+      this.popoverCssClass || undefined,
+    );
   }
 
   /** The two option groups of a group's actions popover. */
@@ -200,7 +208,11 @@ export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
     const manageOptions: PopoverOption[] = [];
     if (groupId && this.canAdministerGroup) {
       for (const custom of this.customAdministerActions ?? []) {
-        manageOptions.push({ text: custom.text, icon: custom.icon, handler: () => custom.handler(groupId) });
+        manageOptions.push({
+          text: custom.text,
+          icon: custom.icon,
+          handler: () => custom.handler(groupId),
+        });
       }
       manageOptions.push(
         {
@@ -247,7 +259,15 @@ export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
           },
         },
       ],
-      [{ name: 'groupName', type: 'text', value: currentName, placeholder: 'Enter name', attributes: { minlength: 1 } }],
+      [
+        {
+          name: 'groupName',
+          type: 'text',
+          value: currentName,
+          placeholder: 'Enter name',
+          attributes: { minlength: 1 },
+        },
+      ],
     );
     const { role } = await alert.onDidDismiss();
     if (role === 'confirm' && name.trim() !== '') this.renameGroup.emit({ id: groupId, name });
@@ -255,7 +275,11 @@ export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
 
   async delete(groupId: string): Promise<void> {
     const scope = this.utilService.escapeHtml(this.scope);
-    const confirmed = await this.utilService.confirmAlert(`Delete ${this.scope}`, `Are you sure you want to delete this ${scope}?`, 'Yes, delete');
+    const confirmed = await this.utilService.confirmAlert(
+      `Delete ${this.scope}`,
+      `Are you sure you want to delete this ${scope}?`,
+      'Yes, delete',
+    );
     if (confirmed) this.deleteGroup.emit(groupId);
   }
 

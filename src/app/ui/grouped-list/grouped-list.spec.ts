@@ -1,7 +1,14 @@
 import { Component, type ComponentRef } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { buttonTexts, closeAllOverlays, press, shown, tick, trackOverlays } from '../testing/overlays.testing';
+import {
+  buttonTexts,
+  closeAllOverlays,
+  press,
+  shown,
+  tick,
+  trackOverlays,
+} from '../testing/overlays.testing';
 import { TestWindowSize, typeIntoAlert } from '../testing/window-size.testing';
 import { GroupedListComponent } from './grouped-list.component';
 import type { GroupHeaderRow, GroupedListRow } from './grouped-list.models';
@@ -40,7 +47,10 @@ describe('GroupedListComponent', () => {
   beforeEach(() => {
     windowSize = new TestWindowSize();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true }), windowSize.provider()],
+      providers: [
+        provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true }),
+        windowSize.provider(),
+      ],
     });
   });
 
@@ -51,12 +61,14 @@ describe('GroupedListComponent', () => {
     ref: ComponentRef<GroupedListComponent>;
   } {
     const fixture = TestBed.createComponent(GroupedListComponent);
-    for (const [key, value] of Object.entries({ virtualScrolling: false, ...inputs })) fixture.componentRef.setInput(key, value);
+    for (const [key, value] of Object.entries({ virtualScrolling: false, ...inputs }))
+      fixture.componentRef.setInput(key, value);
     fixture.detectChanges();
     return { fixture, ref: fixture.componentRef };
   }
 
-  const headers = (root: HTMLElement) => Array.from(root.querySelectorAll<HTMLElement>('[data-testid="grouped-list.header"]'));
+  const headers = (root: HTMLElement) =>
+    Array.from(root.querySelectorAll<HTMLElement>('[data-testid="grouped-list.header"]'));
   const actionsButton = (root: HTMLElement, i = 0) =>
     headers(root)[i].querySelector<HTMLElement>('[data-testid="grouped-list.header.actions"]');
 
@@ -108,11 +120,35 @@ describe('GroupedListComponent', () => {
 
   describe('actions button', () => {
     it.each([
-      ['a group with an id, select all allowed, phone', { id: 'g1' }, { canSelectAll: true }, 390, true],
-      ['the no-group group on a phone', { id: undefined }, { canSelectAll: true, canCreateInGroup: true }, 390, false],
+      [
+        'a group with an id, select all allowed, phone',
+        { id: 'g1' },
+        { canSelectAll: true },
+        390,
+        true,
+      ],
+      [
+        'the no-group group on a phone',
+        { id: undefined },
+        { canSelectAll: true, canCreateInGroup: true },
+        390,
+        false,
+      ],
       ['the no-group group on a tablet', { id: undefined }, { canSelectAll: true }, 800, true],
-      ['the no-group group with only administering', { id: undefined }, { canAdministerGroup: true }, 1280, false],
-      ['a group that hides its actions', { hideActions: true }, { canAdministerGroup: true }, 1280, false],
+      [
+        'the no-group group with only administering',
+        { id: undefined },
+        { canAdministerGroup: true },
+        1280,
+        false,
+      ],
+      [
+        'a group that hides its actions',
+        { hideActions: true },
+        { canAdministerGroup: true },
+        1280,
+        false,
+      ],
       ['no action allowed at all', {}, {}, 1280, false],
     ])('%s: %s', (_name, row, flags, width, expected) => {
       windowSize.setWidth(width);
@@ -122,9 +158,16 @@ describe('GroupedListComponent', () => {
   });
 
   describe('group actions', () => {
-    async function openActions(row: GroupHeaderRow, inputs: Partial<GroupedListComponent>, listen: string[]) {
+    async function openActions(
+      row: GroupHeaderRow,
+      inputs: Partial<GroupedListComponent>,
+      listen: string[],
+    ) {
       const { fixture } = list({ values: [row], ...inputs });
-      const c = fixture.componentInstance as unknown as Record<string, { subscribe(fn: (v: unknown) => void): unknown }>;
+      const c = fixture.componentInstance as unknown as Record<
+        string,
+        { subscribe(fn: (v: unknown) => void): unknown }
+      >;
       const seen: Record<string, unknown[]> = {};
       for (const name of listen) {
         seen[name] = [];
@@ -135,8 +178,12 @@ describe('GroupedListComponent', () => {
     }
 
     const popoverTexts = (popover: HTMLElement) => ({
-      headers: Array.from(popover.querySelectorAll('.popover-group-header')).map((h) => h.textContent?.trim()),
-      options: Array.from(popover.querySelectorAll('.popover-option')).map((o) => o.textContent?.trim()),
+      headers: Array.from(popover.querySelectorAll('.popover-group-header')).map((h) =>
+        h.textContent?.trim(),
+      ),
+      options: Array.from(popover.querySelectorAll('.popover-option')).map((o) =>
+        o.textContent?.trim(),
+      ),
     });
 
     it('offers the record and manage options in order, custom actions first', async () => {
@@ -156,18 +203,29 @@ describe('GroupedListComponent', () => {
       const popover = await shown('ion-popover');
       expect(popoverTexts(popover)).toEqual({
         headers: ['Section items', 'Manage section'],
-        options: ['Select all items', 'Create items in section', 'Move items', 'Rename section', 'Reorder sections', 'Delete section'],
+        options: [
+          'Select all items',
+          'Create items in section',
+          'Move items',
+          'Rename section',
+          'Reorder sections',
+          'Delete section',
+        ],
       });
-      (popover.querySelectorAll<HTMLElement>('.popover-option')[2]).click();
+      popover.querySelectorAll<HTMLElement>('.popover-option')[2].click();
       expect(custom).toHaveBeenCalledWith('g1');
     });
 
     it('leaves out what the screen does not listen to, and "Select all " has no word without an entity', async () => {
-      const { fixture } = await openActions(header(), { canSelectAll: true, canCreateInGroup: true, canAdministerGroup: true }, [
-        'selectAll',
-        'deleteGroup',
-      ]);
-      expect(popoverTexts(await shown('ion-popover'))).toEqual({ headers: ['Group', 'Manage group'], options: ['Select all', 'Delete group'] });
+      const { fixture } = await openActions(
+        header(),
+        { canSelectAll: true, canCreateInGroup: true, canAdministerGroup: true },
+        ['selectAll', 'deleteGroup'],
+      );
+      expect(popoverTexts(await shown('ion-popover'))).toEqual({
+        headers: ['Group', 'Manage group'],
+        options: ['Select all', 'Delete group'],
+      });
       const [records] = fixture.componentInstance.actionGroups(header());
       expect(records.options[0].text).toBe('Select all ');
     });
@@ -179,19 +237,25 @@ describe('GroupedListComponent', () => {
         ['selectAll', 'createInGroup', 'renameGroup', 'deleteGroup'],
       );
       const popover = await shown('ion-popover');
-      expect(popoverTexts(popover)).toEqual({ headers: ['Group items'], options: ['Select all items'] });
+      expect(popoverTexts(popover)).toEqual({
+        headers: ['Group items'],
+        options: ['Select all items'],
+      });
       popover.querySelector<HTMLElement>('.popover-option')!.click();
       expect(seen['selectAll']).toEqual([['x', 'y']]);
     });
 
     it('never offers "Select all" on a phone, where the actions come as an action sheet', async () => {
       windowSize.setWidth(390);
-      await openActions(header(), { canSelectAll: true, canCreateInGroup: true, entity: 'items', scope: 'section' }, [
-        'selectAll',
-        'createInGroup',
-      ]);
+      await openActions(
+        header(),
+        { canSelectAll: true, canCreateInGroup: true, entity: 'items', scope: 'section' },
+        ['selectAll', 'createInGroup'],
+      );
       const sheet = await shown('ion-action-sheet');
-      const texts = Array.from(sheet.querySelectorAll('.action-sheet-button')).map((b) => b.textContent?.trim());
+      const texts = Array.from(sheet.querySelectorAll('.action-sheet-button')).map((b) =>
+        b.textContent?.trim(),
+      );
       expect(texts).toContain('Create items in section');
       expect(texts.some((t) => t?.startsWith('Select all'))).toBe(false);
     });
@@ -201,7 +265,9 @@ describe('GroupedListComponent', () => {
       ['an empty name', '', []],
       ['blanks only', '   ', []],
     ])('renaming to %s', async (_name, typed, expected) => {
-      const { seen } = await openActions(header(), { canAdministerGroup: true, scope: 'section' }, ['renameGroup']);
+      const { seen } = await openActions(header(), { canAdministerGroup: true, scope: 'section' }, [
+        'renameGroup',
+      ]);
       (await shown('ion-popover')).querySelector<HTMLElement>('.popover-option')!.click();
       const alert = await shown<HTMLIonAlertElement>('ion-alert');
       expect(alert.header).toBe('Rename section');
@@ -227,7 +293,9 @@ describe('GroupedListComponent', () => {
       ['Cancel', []],
       ['Yes, delete', ['g1']],
     ])('asks before deleting; "%s" emits %j', async (button, expected) => {
-      const { seen } = await openActions(header(), { canAdministerGroup: true, scope: 'section' }, ['deleteGroup']);
+      const { seen } = await openActions(header(), { canAdministerGroup: true, scope: 'section' }, [
+        'deleteGroup',
+      ]);
       (await shown('ion-popover')).querySelector<HTMLElement>('.popover-option')!.click();
       const alert = await shown<HTMLIonAlertElement>('ion-alert');
       expect(alert.header).toBe('Delete section');
@@ -261,10 +329,13 @@ describe('GroupedListComponent', () => {
       const drawn = root.querySelectorAll('.record-row, app-grouped-list-header').length;
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(40);
-      expect(viewport.firstElementChild?.classList.contains('cdk-virtual-scroll-spacer')).toBe(true);
+      expect(viewport.firstElementChild?.classList.contains('cdk-virtual-scroll-spacer')).toBe(
+        true,
+      );
       const total = heights.reduce((a, b) => a + b, 0);
-      expect((viewport.querySelector('.cdk-virtual-scroll-spacer') as HTMLElement).style.height).toBe(`${total}px`);
+      expect(
+        (viewport.querySelector('.cdk-virtual-scroll-spacer') as HTMLElement).style.height,
+      ).toBe(`${total}px`);
     });
   });
 });
-

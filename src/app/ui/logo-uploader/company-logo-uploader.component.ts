@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ImageRecord } from '../../core/models/images';
 import { ResolveImageUrlPipe } from '../../media/images/resolve-image-url.pipe';
@@ -59,7 +67,11 @@ export class CompanyLogoUploaderComponent {
   @ViewChild('uploader') uploader?: ImageUploaderComponent;
 
   async removeLogo(): Promise<void> {
-    const confirmed = await this.util.confirmAlert('Remove logo', 'Are you sure you want to remove the company logo?', 'Yes, remove');
+    const confirmed = await this.util.confirmAlert(
+      'Remove logo',
+      'Are you sure you want to remove the company logo?',
+      'Yes, remove',
+    );
     if (confirmed) this.logoRemoved.emit();
   }
 

@@ -4,7 +4,14 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ImageRecord } from '../../core/models/images';
 import { PNG_BYTES, choose } from '../../media/testing/files.testing';
 import { imageUploaderProviders } from '../../media/testing/media-providers.testing';
-import { buttonTexts, closeAllOverlays, press, shown, tick, trackOverlays } from '../testing/overlays.testing';
+import {
+  buttonTexts,
+  closeAllOverlays,
+  press,
+  shown,
+  tick,
+  trackOverlays,
+} from '../testing/overlays.testing';
 import { CompanyLogoUploaderComponent } from './company-logo-uploader.component';
 
 @Component({
@@ -27,11 +34,19 @@ class HostComponent {
   removed = 0;
 }
 
-const STORED_LOGO: ImageRecord = { id: 'logo-1', url: 'https://storage.example.com/images/plan/logo.png', thumbUrl: 'https://storage.example.com/images/plan/logo_thumb.png' };
+const STORED_LOGO: ImageRecord = {
+  id: 'logo-1',
+  url: 'https://storage.example.com/images/plan/logo.png',
+  thumbUrl: 'https://storage.example.com/images/plan/logo_thumb.png',
+};
 
 describe('app-company-logo-uploader', () => {
   beforeAll(() => trackOverlays());
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false }), ...imageUploaderProviders()] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false }), ...imageUploaderProviders()],
+    }),
+  );
   afterEach(() => closeAllOverlays());
 
   function create(setup: Partial<HostComponent> = {}) {
@@ -39,8 +54,14 @@ describe('app-company-logo-uploader', () => {
     Object.assign(fixture.componentInstance, setup);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    const buttons = () => Array.from(root.querySelectorAll<HTMLIonButtonElement>('app-list-header ion-button')).map((b) => b.textContent!.trim());
-    const button = (text: string) => Array.from(root.querySelectorAll<HTMLElement>('app-list-header ion-button')).find((b) => b.textContent!.trim() === text)!;
+    const buttons = () =>
+      Array.from(root.querySelectorAll<HTMLIonButtonElement>('app-list-header ion-button')).map(
+        (b) => b.textContent!.trim(),
+      );
+    const button = (text: string) =>
+      Array.from(root.querySelectorAll<HTMLElement>('app-list-header ion-button')).find(
+        (b) => b.textContent!.trim() === text,
+      )!;
     return {
       fixture,
       root,
@@ -53,24 +74,61 @@ describe('app-company-logo-uploader', () => {
     };
   }
 
-  it.each<[string, Partial<HostComponent>, { buttons: string[]; picker: boolean; src: string | null; noImage: boolean }]>([
+  it.each<
+    [
+      string,
+      Partial<HostComponent>,
+      { buttons: string[]; picker: boolean; src: string | null; noImage: boolean },
+    ]
+  >([
     ['no logo', {}, { buttons: [], picker: true, src: null, noImage: false }],
-    ['no logo, read only', { readOnly: true }, { buttons: [], picker: true, src: null, noImage: true }],
-    ['a stored logo', { logo: STORED_LOGO }, { buttons: ['Remove', 'Update'], picker: false, src: STORED_LOGO['thumbUrl'] as string, noImage: false }],
-    ['a stored logo, read only', { logo: STORED_LOGO, readOnly: true }, { buttons: [], picker: false, src: STORED_LOGO['thumbUrl'] as string, noImage: true }],
-    ['a logo given as an address', { logo: 'https://example.com/logo.png' }, { buttons: ['Remove', 'Update'], picker: false, src: 'https://example.com/logo.png', noImage: false }],
+    [
+      'no logo, read only',
+      { readOnly: true },
+      { buttons: [], picker: true, src: null, noImage: true },
+    ],
+    [
+      'a stored logo',
+      { logo: STORED_LOGO },
+      {
+        buttons: ['Remove', 'Update'],
+        picker: false,
+        src: STORED_LOGO['thumbUrl'] as string,
+        noImage: false,
+      },
+    ],
+    [
+      'a stored logo, read only',
+      { logo: STORED_LOGO, readOnly: true },
+      { buttons: [], picker: false, src: STORED_LOGO['thumbUrl'] as string, noImage: true },
+    ],
+    [
+      'a logo given as an address',
+      { logo: 'https://example.com/logo.png' },
+      {
+        buttons: ['Remove', 'Update'],
+        picker: false,
+        src: 'https://example.com/logo.png',
+        noImage: false,
+      },
+    ],
   ])('with %s', (_case, setup, expected) => {
     const { root, buttons, uploader, img } = create(setup);
     expect(buttons()).toEqual(expected.buttons);
     expect(uploader().hidden).toBe(!expected.picker);
     expect(img()?.getAttribute('src') ?? null).toBe(expected.src);
-    expect(root.querySelector('.company-logo-container')!.classList.contains('has-image')).toBe(!!setup.logo);
+    expect(root.querySelector('.company-logo-container')!.classList.contains('has-image')).toBe(
+      !!setup.logo,
+    );
     expect(!!root.querySelector('[data-testid="image.uploader.no.image"]')).toBe(expected.noImage);
     expect(!!root.querySelector('app-list-header .read-only-badge')).toBe(!!setup.readOnly);
   });
 
   it('shows its title and information text', () => {
-    const { root } = create({ header: 'Project logo', info: "A project specific logo for your reports. Use this to add a client's logo, for example." });
+    const { root } = create({
+      header: 'Project logo',
+      info: "A project specific logo for your reports. Use this to add a client's logo, for example.",
+    });
     expect(root.querySelector('app-list-header ion-label')!.innerHTML).toContain(' Project logo ');
     expect(root.querySelector('app-list-header .info-icon')).not.toBeNull();
   });
@@ -82,7 +140,10 @@ describe('app-company-logo-uploader', () => {
     const { host, button } = create({ logo: STORED_LOGO });
     button('Remove').click();
     const alert = await shown<HTMLIonAlertElement>('ion-alert');
-    expect([alert.header, alert.message]).toEqual(['Remove logo', 'Are you sure you want to remove the company logo?']);
+    expect([alert.header, alert.message]).toEqual([
+      'Remove logo',
+      'Are you sure you want to remove the company logo?',
+    ]);
     expect(buttonTexts(alert)).toEqual(['Cancel', 'Yes, remove']);
     press(alert, answer);
     await alert.onDidDismiss();

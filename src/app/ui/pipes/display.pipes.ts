@@ -33,7 +33,10 @@ interface NamedOption {
 }
 
 /** The name of the option a value stands for: an id looked up in the options, or a record's own name. */
-export function selectOptionLabel(value: string | NamedOption | null | undefined, options?: NamedOption | NamedOption[] | null): string {
+export function selectOptionLabel(
+  value: string | NamedOption | null | undefined,
+  options?: NamedOption | NamedOption[] | null,
+): string {
   if (value === null || value === undefined || value === '') return '';
   if (typeof value === 'string') {
     const list = options ? (Array.isArray(options) ? options : [options]) : [];
@@ -44,7 +47,10 @@ export function selectOptionLabel(value: string | NamedOption | null | undefined
 
 @Pipe({ name: 'selectOptionLabel' })
 export class SelectOptionLabelPipe implements PipeTransform {
-  transform(value: string | NamedOption | null | undefined, options?: NamedOption | NamedOption[] | null): string {
+  transform(
+    value: string | NamedOption | null | undefined,
+    options?: NamedOption | NamedOption[] | null,
+  ): string {
     return selectOptionLabel(value, options);
   }
 }
@@ -75,7 +81,8 @@ export const ITEM_ACCESS_DETAILS: Readonly<Record<string, ItemAccessDetail>> = {
     label: 'Read only',
     icon: 'eye',
     colour: 'light-med',
-    description: 'Can only view items on the list. Unable to make any changes. Cannot create items.',
+    description:
+      'Can only view items on the list. Unable to make any changes. Cannot create items.',
   },
   NONE: { label: 'None', icon: 'ban', colour: 'light-med', description: 'No permissions on list.' },
 };
@@ -83,7 +90,9 @@ export const ITEM_ACCESS_DETAILS: Readonly<Record<string, ItemAccessDetail>> = {
 @Pipe({ name: 'itemAccessDetail' })
 export class ItemAccessDetailPipe implements PipeTransform {
   transform(level: string | null | undefined): ItemAccessDetail | undefined {
-    return level && Object.prototype.hasOwnProperty.call(ITEM_ACCESS_DETAILS, level) ? ITEM_ACCESS_DETAILS[level] : undefined;
+    return level && Object.prototype.hasOwnProperty.call(ITEM_ACCESS_DETAILS, level)
+      ? ITEM_ACCESS_DETAILS[level]
+      : undefined;
   }
 }
 

@@ -2,13 +2,22 @@ import { DatePipe } from '@angular/common';
 import { Injectable, LOCALE_ID, Pipe, type PipeTransform, inject } from '@angular/core';
 import { isTimestampLike } from '../../core/models/values';
 
-type DateValue = Date | string | number | { toDate(): Date } | { seconds: number; nanoseconds: number } | null | undefined;
+type DateValue =
+  | Date
+  | string
+  | number
+  | { toDate(): Date }
+  | { seconds: number; nanoseconds: number }
+  | null
+  | undefined;
 
 /** A database timestamp as a date; other values unchanged. */
 export function timestampToDate(value: DateValue): Date | string | number | null | undefined {
   if (value && typeof value === 'object' && !(value instanceof Date)) {
-    if (typeof (value as { toDate?: unknown }).toDate === 'function') return (value as { toDate(): Date }).toDate();
-    if (isTimestampLike(value)) return new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6));
+    if (typeof (value as { toDate?: unknown }).toDate === 'function')
+      return (value as { toDate(): Date }).toDate();
+    if (isTimestampLike(value))
+      return new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6));
   }
   return value as Date | string | number | null | undefined;
 }

@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { FirestoreAwareDatePipe } from './firestore-aware-date.pipe';
-import { ITEM_ACCESS_DETAILS, ItemAccessDetailPipe, ManageTitlePipe, isLocalImageRecord, selectOptionLabel, shortName, trueValues } from './display.pipes';
+import {
+  ITEM_ACCESS_DETAILS,
+  ItemAccessDetailPipe,
+  ManageTitlePipe,
+  isLocalImageRecord,
+  selectOptionLabel,
+  shortName,
+  trueValues,
+} from './display.pipes';
 import { RtrimPipe } from './translate.pipe';
 
 describe('display pipes', () => {
@@ -65,7 +73,9 @@ describe('firestoreAwareDate', () => {
     const seconds = Math.floor(date.getTime() / 1000);
     const stamp = { seconds, nanoseconds: 0, toDate: () => new Date(seconds * 1000) };
     expect(pipe.transform(stamp, 'EEEE, MMM d, y HH:mm')).toBe('Wednesday, May 1, 2024 09:30');
-    expect(pipe.transform({ seconds, nanoseconds: 0 }, 'medium')).toBe(pipe.transform(date, 'medium'));
+    expect(pipe.transform({ seconds, nanoseconds: 0 }, 'medium')).toBe(
+      pipe.transform(date, 'medium'),
+    );
     expect(pipe.transform(null)).toBeNull();
   });
 });

@@ -21,6 +21,9 @@ export class EmailService {
   addRecentEmailToLocalStorage(email: string): void {
     const list = this.recentEmailsFromLocalStorage();
     if (list.includes(email)) return;
-    localStorage.setItem(RECENT_EMAILS_KEY, JSON.stringify([email, ...list].slice(0, MAX_RECENT_EMAILS)));
+    localStorage.setItem(
+      RECENT_EMAILS_KEY,
+      JSON.stringify([email, ...list].slice(0, MAX_RECENT_EMAILS)),
+    );
   }
 }

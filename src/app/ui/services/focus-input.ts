@@ -7,7 +7,11 @@ interface Focusable {
 }
 
 /** Gives an input the focus after 100 ms: in browsers, on phones only when forced, never in test runs. */
-export function focusInput(input: Focusable | null | undefined, force = false, testMode = TEST_MODE): void {
+export function focusInput(
+  input: Focusable | null | undefined,
+  force = false,
+  testMode = TEST_MODE,
+): void {
   if (testMode) {
     console.info('skipping input focus as app running in test mode');
     return;

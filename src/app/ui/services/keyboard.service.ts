@@ -17,7 +17,9 @@ export const KEYBOARD_BRIDGE = new InjectionToken<KeyboardBridge>('KEYBOARD_BRID
   factory: () => ({
     isNative: Capacitor.isNativePlatform(),
     addListener: (event, fn) =>
-      event === 'keyboardWillShow' ? Keyboard.addListener('keyboardWillShow', fn) : Keyboard.addListener('keyboardDidHide', fn),
+      event === 'keyboardWillShow'
+        ? Keyboard.addListener('keyboardWillShow', fn)
+        : Keyboard.addListener('keyboardDidHide', fn),
     removeAllListeners: () => Keyboard.removeAllListeners(),
   }),
 });

@@ -119,7 +119,12 @@ export class InputPopoverBuilder extends PopoverBuilder {
   }
 
   protected componentProps(): Record<string, unknown> {
-    return { value: this.valueText, title: this.titleText, placeholder: this.placeholderText, hint: this.hintText };
+    return {
+      value: this.valueText,
+      title: this.titleText,
+      placeholder: this.placeholderText,
+      hint: this.hintText,
+    };
   }
 }
 

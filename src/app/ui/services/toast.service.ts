@@ -51,8 +51,20 @@ const COLOURS: Record<ToastType, string | undefined> = {
  */
 const TOP_SAFE_AREA = 'calc(env(safe-area-inset-top, 0px) + 4px)';
 const PLACEMENT_STYLE: Record<ToastPlacement, Record<string, string>> = {
-  'top-right': { '--start': 'auto', '--end': '12px', '--width': '360px', '--max-width': 'calc(100% - 24px)', '--ion-safe-area-top': TOP_SAFE_AREA },
-  'top-center': { '--start': '12px', '--end': '12px', '--width': 'auto', '--max-width': 'none', '--ion-safe-area-top': TOP_SAFE_AREA },
+  'top-right': {
+    '--start': 'auto',
+    '--end': '12px',
+    '--width': '360px',
+    '--max-width': 'calc(100% - 24px)',
+    '--ion-safe-area-top': TOP_SAFE_AREA,
+  },
+  'top-center': {
+    '--start': '12px',
+    '--end': '12px',
+    '--width': 'auto',
+    '--max-width': 'none',
+    '--ion-safe-area-top': TOP_SAFE_AREA,
+  },
 };
 
 /** The app's toasts, on the controls kit's toast element. */
@@ -67,7 +79,11 @@ export class ToastService {
     return this.open;
   }
 
-  async show(message: string, type: ToastType, options: Required<Omit<ToastOptions, 'toastClass'>> & Pick<ToastOptions, 'toastClass'>): Promise<ToastHandle> {
+  async show(
+    message: string,
+    type: ToastType,
+    options: Required<Omit<ToastOptions, 'toastClass'>> & Pick<ToastOptions, 'toastClass'>,
+  ): Promise<ToastHandle> {
     const toastId = this.nextId++;
     const toast = await this.controller.create({
       message: options.enableHtml ? message : escapeHtml(message),
@@ -76,15 +92,22 @@ export class ToastService {
       duration: options.timeOut > 0 ? options.timeOut : 0,
       icon: ICONS[type],
       color: COLOURS[type],
-      cssClass: ['app-toast', options.toastClass ?? `app-toast-${type}`, `app-toast-${options.position}`],
-      buttons: options.closeButton ? [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }] : [],
+      cssClass: [
+        'app-toast',
+        options.toastClass ?? `app-toast-${type}`,
+        `app-toast-${options.position}`,
+      ],
+      buttons: options.closeButton
+        ? [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } }]
+        : [],
       htmlAttributes: {
         'data-toast-id': String(toastId),
         'data-toast-type': type,
         'data-position': options.position,
       },
     });
-    for (const [name, value] of Object.entries(PLACEMENT_STYLE[options.position])) toast.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(PLACEMENT_STYLE[options.position]))
+      toast.style.setProperty(name, value);
     const handle: ToastHandle = { toastId, toast, onHidden: toast.onDidDismiss() };
     void handle.onHidden.then(() => this.forget(toastId));
     this.open.push(handle);

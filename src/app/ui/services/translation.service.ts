@@ -48,7 +48,8 @@ export class TranslationService implements OnDestroy {
   /** Switches the current language; its terms at this moment become its default table. */
   use(lang: string): void {
     this.currentLang = lang;
-    this.defaultLangTranslations[lang] = this.languages[lang] ?? this.languages[this.defaultLang] ?? {};
+    this.defaultLangTranslations[lang] =
+      this.languages[lang] ?? this.languages[this.defaultLang] ?? {};
     this.terms$.next(this.languages[lang] ?? {});
   }
 
@@ -83,8 +84,13 @@ export class TranslationService implements OnDestroy {
     this.merge();
   }
 
-  setItemTranslations(project: unknown, list: unknown, itemSection?: string | { id: string } | null): void {
-    const sectionId = typeof itemSection === 'string' ? itemSection : (itemSection?.id ?? undefined);
+  setItemTranslations(
+    project: unknown,
+    list: unknown,
+    itemSection?: string | { id: string } | null,
+  ): void {
+    const sectionId =
+      typeof itemSection === 'string' ? itemSection : (itemSection?.id ?? undefined);
     const build = sectionTerms as unknown as (p: unknown, l: unknown, s?: string) => TermsTable;
     this.itemTranslations = build(project, list, sectionId);
     this.merge();
@@ -141,7 +147,14 @@ export class TranslationService implements OnDestroy {
   }
 
   private merge(): void {
-    this.publish(mergeTerms(this.defaultTranslations, this.projectTranslations, this.listTranslations, this.itemTranslations));
+    this.publish(
+      mergeTerms(
+        this.defaultTranslations,
+        this.projectTranslations,
+        this.listTranslations,
+        this.itemTranslations,
+      ),
+    );
   }
 
   private publish(terms: TermsTable): void {

@@ -236,20 +236,45 @@ describe('UtilService', () => {
     it('drop excluded options and empty groups, and keep headers of the others', async () => {
       const groups = [
         { header: 'Hidden', options: [{ text: 'Secret', includeOptionIf: false }] },
-        { header: '', options: [{ text: 'Edit', icon: 'create' }, { text: 'Copy', includeOptionIf: true }] },
+        {
+          header: '',
+          options: [
+            { text: 'Edit', icon: 'create' },
+            { text: 'Copy', includeOptionIf: true },
+          ],
+        },
       ];
-      const sheet = (await util.selectGroupedActionPopover(undefined, groups)) as HTMLIonActionSheetElement;
+      const sheet = (await util.selectGroupedActionPopover(
+        undefined,
+        groups,
+      )) as HTMLIonActionSheetElement;
       expect(sheet.tagName).toBe('ION-ACTION-SHEET');
-      expect(sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['', 'Edit', 'Copy']);
+      expect(sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        '',
+        'Edit',
+        'Copy',
+      ]);
       expect(groups[0].options).toEqual([]);
     });
 
     it('radio actions mark the current value and call the handler with the chosen id', async () => {
       const handler = vi.fn();
       const sheet = (await util.radioGroupedActionPopover(undefined, [
-        { header: 'Sort', values: [{ id: 'A_Z', name: 'A-Z' }, { id: 'NEW', name: 'Newest first' }], currentValue: 'NEW', handler },
+        {
+          header: 'Sort',
+          values: [
+            { id: 'A_Z', name: 'A-Z' },
+            { id: 'NEW', name: 'Newest first' },
+          ],
+          currentValue: 'NEW',
+          handler,
+        },
       ])) as HTMLIonActionSheetElement;
-      const [header, az, newest] = sheet.buttons as { text: string; cssClass?: string[]; handler?: () => void }[];
+      const [header, az, newest] = sheet.buttons as {
+        text: string;
+        cssClass?: string[];
+        handler?: () => void;
+      }[];
       expect(header.text).toBe('Sort');
       expect(newest.cssClass).toContain('action-sheet-button-selected');
       expect(az.cssClass).toBeUndefined();
@@ -259,13 +284,20 @@ describe('UtilService', () => {
 
     it('from tablet width the same groups show as a popover', async () => {
       setWidth(768);
-      const popover = await util.selectGroupedActionPopover(new MouseEvent('click'), { header: 'A', options: [{ text: 'One' }] });
+      const popover = await util.selectGroupedActionPopover(new MouseEvent('click'), {
+        header: 'A',
+        options: [{ text: 'One' }],
+      });
       expect(popover.tagName).toBe('ION-POPOVER');
     });
   });
 
   it('action sheet builder leaves out buttons whose includeButtonIf is false', () => {
-    const builder = util.actionSheet.button([{ text: 'a' }, { text: 'b', includeButtonIf: false }, { text: 'c', selected: true }]);
+    const builder = util.actionSheet.button([
+      { text: 'a' },
+      { text: 'b', includeButtonIf: false },
+      { text: 'c', selected: true },
+    ]);
     expect(builder.buttons.map((b) => b.text)).toEqual(['a', 'c']);
     expect(util.actionSheet.buttons).toHaveLength(0);
   });
@@ -274,7 +306,12 @@ describe('UtilService', () => {
     const t = createTestDatabase();
     const client = t.client({ uid: 'alice' });
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false }), { provide: FIRESTORE, useValue: client.db }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: FIRESTORE, useValue: client.db },
+      ],
+    });
     const util = TestBed.inject(UtilService);
     const id = util.createId();
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);

@@ -13,7 +13,11 @@ import {
   type MultiSelectPopoverInputs,
   type MultiSelectResult,
 } from '../components/multi-select-popover/multi-select-popover.component';
-import { SelectPopoverComponent, type SelectOption, type SelectPopoverInputs } from '../components/select-popover/select-popover.component';
+import {
+  SelectPopoverComponent,
+  type SelectOption,
+  type SelectPopoverInputs,
+} from '../components/select-popover/select-popover.component';
 import { ActionSheetBuilder } from './action-sheet.builder';
 import { escapeHtml } from './escape-html';
 import {
@@ -152,19 +156,35 @@ export class UtilService {
     return confirmed;
   }
 
-  deleteAlert(header: string, message: string, handler?: (values: Record<string, unknown>) => unknown): Promise<boolean> {
+  deleteAlert(
+    header: string,
+    message: string,
+    handler?: (values: Record<string, unknown>) => unknown,
+  ): Promise<boolean> {
     return this.confirmAlert(header, message, 'Yes, delete', handler);
   }
 
-  cancelAlert(header: string, message: string, handler?: (values: Record<string, unknown>) => unknown): Promise<boolean> {
+  cancelAlert(
+    header: string,
+    message: string,
+    handler?: (values: Record<string, unknown>) => unknown,
+  ): Promise<boolean> {
     return this.confirmAlert(header, message, 'Yes, cancel', handler, 'Back');
   }
 
-  removeAlert(header: string, message: string, handler?: (values: Record<string, unknown>) => unknown): Promise<boolean> {
+  removeAlert(
+    header: string,
+    message: string,
+    handler?: (values: Record<string, unknown>) => unknown,
+  ): Promise<boolean> {
     return this.confirmAlert(header, message, 'Yes, remove', handler);
   }
 
-  leaveAlert(header: string, message: string, handler?: (values: Record<string, unknown>) => unknown): Promise<boolean> {
+  leaveAlert(
+    header: string,
+    message: string,
+    handler?: (values: Record<string, unknown>) => unknown,
+  ): Promise<boolean> {
     return this.confirmAlert(header, message, 'Yes, leave', handler);
   }
 
@@ -177,12 +197,21 @@ export class UtilService {
     buttonCssClass?: string | string[],
   ): Promise<HTMLIonAlertElement> {
     return this.presentAlert(header, message ?? '', [
-      { text: buttonText, role: 'cancel', handler: handler ? () => handler() : undefined, cssClass: buttonCssClass },
+      {
+        text: buttonText,
+        role: 'cancel',
+        handler: handler ? () => handler() : undefined,
+        cssClass: buttonCssClass,
+      },
     ]);
   }
 
   /** The shared error alert; never two at once. Settles when the user closes it. */
-  errorAlert(header = DEFAULT_ERROR_HEADER, message = DEFAULT_ERROR_MESSAGE, reload = false): Promise<void> | undefined {
+  errorAlert(
+    header = DEFAULT_ERROR_HEADER,
+    message = DEFAULT_ERROR_MESSAGE,
+    reload = false,
+  ): Promise<void> | undefined {
     if (this.errorShown) return undefined;
     this.errorShown = true;
     return new Promise<void>((resolve, reject) => {
@@ -217,7 +246,10 @@ export class UtilService {
           handler: (values) => {
             const text = typeof values?.['value'] === 'string' ? (values['value'] as string) : '';
             if (!text) {
-              void this.messageAlert(options.blankValueHeader ?? '', options.blankValueMessage ?? '');
+              void this.messageAlert(
+                options.blankValueHeader ?? '',
+                options.blankValueMessage ?? '',
+              );
               return false;
             }
             result = text;
@@ -233,11 +265,17 @@ export class UtilService {
 
   // ---- toasts ---------------------------------------------------------------------------
 
-  presentToast(message: string, type: ToastType | string, options: ToastOptions = {}): Promise<ToastHandle> {
+  presentToast(
+    message: string,
+    type: ToastType | string,
+    options: ToastOptions = {},
+  ): Promise<ToastHandle> {
     const known: ToastType[] = ['success', 'error', 'warning', 'info', 'notification'];
     const kind = (known as string[]).includes(type) ? (type as ToastType) : 'plain';
     const defaults = {
-      position: this.windowSize.currentWindowSize.tabletSize ? ('top-right' as const) : ('top-center' as const),
+      position: this.windowSize.currentWindowSize.tabletSize
+        ? ('top-right' as const)
+        : ('top-center' as const),
       closeButton: true,
       timeOut: TOAST_TIMEOUT_MS,
       enableHtml: true,
@@ -263,7 +301,9 @@ export class UtilService {
 
   /** The notification style by default; options given by the caller replace it, giving a plain info toast. */
   notificationToast(message: string, options?: ToastOptions): Promise<ToastHandle> {
-    return options ? this.presentToast(message, 'info', options) : this.presentToast(message, 'notification');
+    return options
+      ? this.presentToast(message, 'info', options)
+      : this.presentToast(message, 'notification');
   }
 
   removeToast(toastId: number): void {
@@ -297,7 +337,10 @@ export class UtilService {
     return this.presentLoadingSpinner(message);
   }
 
-  async withLoadingSpinner<T>(work: (loading: HTMLIonLoadingElement) => Promise<T> | T, message?: string): Promise<T> {
+  async withLoadingSpinner<T>(
+    work: (loading: HTMLIonLoadingElement) => Promise<T> | T,
+    message?: string,
+  ): Promise<T> {
     const loading = await this.presentLoadingSpinner(message);
     try {
       return await work(loading);
@@ -331,7 +374,9 @@ export class UtilService {
 
   // ---- pickers --------------------------------------------------------------------------
 
-  async presentSelectPopover<T extends SelectOption = SelectOption>(inputs: SelectPopoverInputs<T>): Promise<T | null | undefined> {
+  async presentSelectPopover<T extends SelectOption = SelectOption>(
+    inputs: SelectPopoverInputs<T>,
+  ): Promise<T | null | undefined> {
     const data = await this.presentModalAwaitData<T | null>({
       component: SelectPopoverComponent,
       componentProps: { ...inputs },
@@ -370,8 +415,16 @@ export class UtilService {
     });
   }
 
-  presentTagsPopover<T extends SelectOption = SelectOption>(options: T[], values: (string | T)[]): Promise<MultiSelectResult<T> | undefined> {
-    return this.presentMultiSelectPopover<T>({ title: this.translation.get('project.tags'), options, values, withColours: true });
+  presentTagsPopover<T extends SelectOption = SelectOption>(
+    options: T[],
+    values: (string | T)[],
+  ): Promise<MultiSelectResult<T> | undefined> {
+    return this.presentMultiSelectPopover<T>({
+      title: this.translation.get('project.tags'),
+      options,
+      values,
+      withColours: true,
+    });
   }
 
   // ---- popovers and action sheets -------------------------------------------------------
@@ -381,26 +434,51 @@ export class UtilService {
     return new ActionSheetBuilder(this.actionSheetController);
   }
 
-  radioGroupPopover(event?: Event, groups?: RadioGroup | RadioGroup[], cssClass?: string | string[]): RadioGroupPopoverBuilder {
+  radioGroupPopover(
+    event?: Event,
+    groups?: RadioGroup | RadioGroup[],
+    cssClass?: string | string[],
+  ): RadioGroupPopoverBuilder {
     const builder = new RadioGroupPopoverBuilder(this.popoverController, event).cssClass(cssClass);
     return groups ? builder.radioGroup(groups) : builder;
   }
 
-  groupedPopover(event?: Event, groups?: PopoverOptionGroup | PopoverOptionGroup[], cssClass?: string | string[]): GroupedPopoverBuilder {
+  groupedPopover(
+    event?: Event,
+    groups?: PopoverOptionGroup | PopoverOptionGroup[],
+    cssClass?: string | string[],
+  ): GroupedPopoverBuilder {
     const builder = new GroupedPopoverBuilder(this.popoverController, event).cssClass(cssClass);
     return groups ? builder.optionGroup(groups) : builder;
   }
 
-  inputPopover(event?: Event, value?: string, title?: string, cssClass?: string | string[]): InputPopoverBuilder {
-    const builder = new InputPopoverBuilder(this.popoverController, event, value).cssClass(cssClass);
+  inputPopover(
+    event?: Event,
+    value?: string,
+    title?: string,
+    cssClass?: string | string[],
+  ): InputPopoverBuilder {
+    const builder = new InputPopoverBuilder(this.popoverController, event, value).cssClass(
+      cssClass,
+    );
     return title ? builder.title(title) : builder;
   }
 
-  popover(component: Type<unknown>, props: Record<string, unknown>, event?: Event, cssClass?: string | string[]): ComponentPopoverBuilder {
-    return new ComponentPopoverBuilder(this.popoverController, component, props, event).cssClass(cssClass);
+  popover(
+    component: Type<unknown>,
+    props: Record<string, unknown>,
+    event?: Event,
+    cssClass?: string | string[],
+  ): ComponentPopoverBuilder {
+    return new ComponentPopoverBuilder(this.popoverController, component, props, event).cssClass(
+      cssClass,
+    );
   }
 
-  radioGroupedActionPopover(event: Event | undefined, groups: RadioGroup[]): Promise<HTMLIonPopoverElement | HTMLIonActionSheetElement> {
+  radioGroupedActionPopover(
+    event: Event | undefined,
+    groups: RadioGroup[],
+  ): Promise<HTMLIonPopoverElement | HTMLIonActionSheetElement> {
     if (this.windowSize.currentWindowSize.tabletSize) {
       return this.radioGroupPopover(event).radioGroup(groups).present();
     }
@@ -425,7 +503,8 @@ export class UtilService {
     cssClass?: string | string[],
   ): Promise<HTMLIonPopoverElement | HTMLIonActionSheetElement> {
     const list = Array.isArray(groups) ? groups : [groups];
-    for (const group of list) group.options = group.options.filter((o) => o.includeOptionIf !== false);
+    for (const group of list)
+      group.options = group.options.filter((o) => o.includeOptionIf !== false);
     const kept = list.filter((g) => g.options.length > 0);
     if (this.windowSize.currentWindowSize.tabletSize) {
       return this.groupedPopover(event).cssClass(cssClass).optionGroup(kept).present();

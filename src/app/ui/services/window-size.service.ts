@@ -1,5 +1,12 @@
 import { Injectable, NgZone, type OnDestroy, inject } from '@angular/core';
-import { BehaviorSubject, Subject, asyncScheduler, throttleTime, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  Subject,
+  asyncScheduler,
+  throttleTime,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 
 /** One measurement of the window, with its breakpoint flags. */
 export interface WindowSize {

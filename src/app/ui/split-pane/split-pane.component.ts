@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, type OnDestroy, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnDestroy,
+  inject,
+} from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { PureAbility } from '@casl/ability';
@@ -12,7 +19,12 @@ import { PageHeaderComponent } from '../components/page-header/page-header.compo
 import { OpenUrlDirective } from '../directives/open-url.directive';
 import { TranslatePipe } from '../pipes/translate.pipe';
 import { WindowSizeService } from '../services/window-size.service';
-import { FULL_PAGE_SUFFIX, type SplitPaneMenuPage, type SplitPanePermission, type SplitPaneSection } from './split-pane.models';
+import {
+  FULL_PAGE_SUFFIX,
+  type SplitPaneMenuPage,
+  type SplitPanePermission,
+  type SplitPaneSection,
+} from './split-pane.models';
 
 /**
  * Master/detail layout of the settings-like areas: a menu column and, from tablet width, the
@@ -111,7 +123,10 @@ export class SplitPaneComponent implements OnDestroy {
   visibleSections(): SplitPaneSection[] {
     return (this.splitPaneSections ?? [])
       .filter((section) => this.allowed(section.permission))
-      .map((section) => ({ ...section, pages: section.pages.filter((page) => this.pageVisible(page)) }));
+      .map((section) => ({
+        ...section,
+        pages: section.pages.filter((page) => this.pageVisible(page)),
+      }));
   }
 
   private pageVisible(page: SplitPaneMenuPage): boolean {

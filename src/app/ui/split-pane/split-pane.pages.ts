@@ -23,7 +23,10 @@ export abstract class SplitPaneHostPage extends BasePage {
     if (!this.currentWindowSize.tabletSize) return;
     const childPath = this.activeChildPath();
     const target = typeof childPath === 'string' && childPath ? childPath : this.defaultChildPath;
-    void this.navController.navigateForward([target], { relativeTo: this.route, queryParamsHandling: 'preserve' });
+    void this.navController.navigateForward([target], {
+      relativeTo: this.route,
+      queryParamsHandling: 'preserve',
+    });
   }
 
   /**
@@ -61,7 +64,11 @@ export abstract class SplitPaneChildPage extends BasePage {
       )
       .subscribe(() => {
         const inPane = path.slice(0, -FULL_PAGE_SUFFIX.length);
-        void this.navController.navigateForward([`../${inPane}`], { relativeTo: this.route, replaceUrl: true, animated: false });
+        void this.navController.navigateForward([`../${inPane}`], {
+          relativeTo: this.route,
+          replaceUrl: true,
+          animated: false,
+        });
       });
     this.subs.add(this.widthWatch);
   }

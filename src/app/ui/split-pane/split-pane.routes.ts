@@ -9,6 +9,13 @@ import { FULL_PAGE_SUFFIX } from './split-pane.models';
  */
 export function splitPaneRoutes(hostPage: Type<unknown>, children: Routes): Routes {
   const inPane: Route[] = children.map((child) => ({ ...child, data: { routePath: child.path } }));
-  const fullPages: Route[] = children.map((child) => ({ ...child, path: `${child.path ?? ''}${FULL_PAGE_SUFFIX}` }));
-  return [{ path: '', component: hostPage, children: inPane }, ...fullPages, { path: '**', redirectTo: '' }];
+  const fullPages: Route[] = children.map((child) => ({
+    ...child,
+    path: `${child.path ?? ''}${FULL_PAGE_SUFFIX}`,
+  }));
+  return [
+    { path: '', component: hostPage, children: inPane },
+    ...fullPages,
+    { path: '**', redirectTo: '' },
+  ];
 }

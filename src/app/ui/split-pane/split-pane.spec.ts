@@ -25,11 +25,20 @@ const SECTIONS: SplitPaneSection[] = [
       { title: 'Details', url: './details', icon: 'person' },
       { title: 'Other', url: './other', icon: 'cog' },
       { title: 'Secret', url: './secret', icon: 'eye', hidden: true },
-      { title: 'Billing', url: './billing', icon: 'card', permission: { action: 'viewBilling', subject: 'Plan' } },
+      {
+        title: 'Billing',
+        url: './billing',
+        icon: 'card',
+        permission: { action: 'viewBilling', subject: 'Plan' },
+      },
       { title: 'Help centre', url: 'https://help.example.com', icon: 'help', urlExternal: true },
     ],
   },
-  { title: 'Company', permission: { action: 'update', subject: 'Plan' }, pages: [{ title: 'Company details', url: './company', icon: 'business' }] },
+  {
+    title: 'Company',
+    permission: { action: 'update', subject: 'Plan' },
+    pages: [{ title: 'Company details', url: './company', icon: 'business' }],
+  },
 ];
 
 @Component({
@@ -52,10 +61,33 @@ describe('split pane', () => {
   describe('splitPaneRoutes', () => {
     it('gives the host with its in-pane children, each child as a full page, and a way back to the host', () => {
       const guard = () => true;
-      const routes = splitPaneRoutes(AccountPage, [{ path: 'details', component: DetailsPage, canActivate: [guard], data: { title: 'Details' } }]);
+      const routes = splitPaneRoutes(AccountPage, [
+        {
+          path: 'details',
+          component: DetailsPage,
+          canActivate: [guard],
+          data: { title: 'Details' },
+        },
+      ]);
       expect(routes).toEqual([
-        { path: '', component: AccountPage, children: [{ path: 'details', component: DetailsPage, canActivate: [guard], data: { routePath: 'details' } }] },
-        { path: 'details-page', component: DetailsPage, canActivate: [guard], data: { title: 'Details' } },
+        {
+          path: '',
+          component: AccountPage,
+          children: [
+            {
+              path: 'details',
+              component: DetailsPage,
+              canActivate: [guard],
+              data: { routePath: 'details' },
+            },
+          ],
+        },
+        {
+          path: 'details-page',
+          component: DetailsPage,
+          canActivate: [guard],
+          data: { title: 'Details' },
+        },
         { path: '**', redirectTo: '' },
       ]);
     });
@@ -69,7 +101,9 @@ describe('split pane', () => {
 
     beforeEach(async () => {
       windowSize = new TestWindowSize();
-      ability = createMongoAbility([{ action: 'viewBilling', subject: 'Plan' }]) as unknown as PureAbility;
+      ability = createMongoAbility([
+        { action: 'viewBilling', subject: 'Plan' },
+      ]) as unknown as PureAbility;
       TestBed.configureTestingModule({
         providers: [
           provideIonicAngular({ animated: false }),
@@ -94,7 +128,11 @@ describe('split pane', () => {
     });
 
     it.each([
-      ['the default child, keeping the query parameters', '/account?from=menu', '/account/details?from=menu'],
+      [
+        'the default child, keeping the query parameters',
+        '/account?from=menu',
+        '/account/details?from=menu',
+      ],
       ['the child already open', '/account/other', '/account/other'],
     ])('from tablet width the host lands on %s', async (_name, url, expected) => {
       windowSize.setWidth(800);
@@ -134,13 +172,19 @@ describe('split pane', () => {
       expect(router.url).toBe('/account/details-page');
 
       await harness.navigateByUrl('/account/other');
-      const inPane = harness.fixture.debugElement.query(By.directive(OtherPage)).componentInstance as OtherPage;
+      const inPane = harness.fixture.debugElement.query(By.directive(OtherPage))
+        .componentInstance as OtherPage;
       inPane.ionViewWillEnter();
       await settle();
       expect(router.url).toBe('/account/other');
     });
 
-    const entries = () => Array.from((harness.routeNativeElement as HTMLElement).querySelectorAll<HTMLElement>('.split-pane-entry'));
+    const entries = () =>
+      Array.from(
+        (harness.routeNativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+          '.split-pane-entry',
+        ),
+      );
     const labels = () => entries().map((e) => e.querySelector('ion-label')?.textContent?.trim());
 
     it('on a phone lists the entries the user may see, linked to full pages with a trailing arrow', async () => {
@@ -155,8 +199,12 @@ describe('split pane', () => {
       await settle();
       expect(router.url).toBe('/account/details-page');
       expect(external.detail).toBe(false);
-      expect((external.querySelector('[slot="end"]') as HTMLIonIconElement).name).toBe('open-outline');
-      expect((harness.routeNativeElement as HTMLElement).querySelector('ion-router-outlet')).toBeNull();
+      expect((external.querySelector('[slot="end"]') as HTMLIonIconElement).name).toBe(
+        'open-outline',
+      );
+      expect(
+        (harness.routeNativeElement as HTMLElement).querySelector('ion-router-outlet'),
+      ).toBeNull();
     });
 
     it('from tablet width shows the child beside the menu, highlights it and drops the arrows', async () => {
@@ -164,7 +212,9 @@ describe('split pane', () => {
       await harness.navigateByUrl('/account/other');
       await settle();
       const root = harness.routeNativeElement as HTMLElement;
-      expect(root.querySelector('[data-testid="split-pane.detail"] ion-router-outlet')).not.toBeNull();
+      expect(
+        root.querySelector('[data-testid="split-pane.detail"] ion-router-outlet'),
+      ).not.toBeNull();
       const [details, other] = entries() as HTMLIonItemElement[];
       expect(details.detail).toBe(false);
       expect(other.classList.contains('active-entry')).toBe(true);
@@ -174,7 +224,10 @@ describe('split pane', () => {
     it('hides a section whose permission is refused, and follows changed rules', async () => {
       await harness.navigateByUrl('/account');
       await settle();
-      const headers = () => Array.from((harness.routeNativeElement as HTMLElement).querySelectorAll('app-list-header')).map((h) => h.textContent?.trim());
+      const headers = () =>
+        Array.from(
+          (harness.routeNativeElement as HTMLElement).querySelectorAll('app-list-header'),
+        ).map((h) => h.textContent?.trim());
       expect(headers()).toEqual(['Account']);
       ability.update([{ action: 'update', subject: 'Plan' }]);
       await settle();

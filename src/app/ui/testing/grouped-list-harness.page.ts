@@ -1,7 +1,18 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, NgZone, type OnDestroy, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  NgZone,
+  type OnDestroy,
+  inject,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { GroupedListComponent } from '../grouped-list/grouped-list.component';
-import { GROUP_HEADER_HEIGHT, type GroupHeaderRow, type GroupedListRow } from '../grouped-list/grouped-list.models';
+import {
+  GROUP_HEADER_HEIGHT,
+  type GroupHeaderRow,
+  type GroupedListRow,
+} from '../grouped-list/grouped-list.models';
 
 interface HarnessRecord {
   id: string;
@@ -78,7 +89,9 @@ export class GroupedListHarnessPage implements OnDestroy {
           this.setRecords(count);
           this.cdr.detectChanges();
         });
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(performance.now() - start)),
+        );
       });
   }
 
@@ -107,7 +120,14 @@ export class GroupedListHarnessPage implements OnDestroy {
       const members = this.records.slice(g * ROWS_PER_GROUP, (g + 1) * ROWS_PER_GROUP);
       const id = `g${g + 1}`;
       const shown = !this.closed.has(id);
-      rows.push({ rowHeader: true, id, name: `Section ${g + 1}`, shown, valueCount: members.length, valueIdsInGroup: members.map((m) => m.id) });
+      rows.push({
+        rowHeader: true,
+        id,
+        name: `Section ${g + 1}`,
+        shown,
+        valueCount: members.length,
+        valueIdsInGroup: members.map((m) => m.id),
+      });
       heights.push(GROUP_HEADER_HEIGHT);
       if (!shown) continue;
       for (const m of members) {

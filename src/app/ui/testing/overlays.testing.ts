@@ -18,7 +18,11 @@ export function trackOverlays(): void {
   listening = true;
   for (const name of PRESENT_EVENTS) {
     document.addEventListener(name, (e) => presented.add(e.target as Element), true);
-    document.addEventListener(name.replace('DidPresent', 'WillDismiss'), (e) => presented.delete(e.target as Element), true);
+    document.addEventListener(
+      name.replace('DidPresent', 'WillDismiss'),
+      (e) => presented.delete(e.target as Element),
+      true,
+    );
   }
 }
 
@@ -36,7 +40,9 @@ export async function shown<T extends HTMLElement>(tag: string, timeoutMs = 3000
 
 /** The overlays of that tag still open. */
 export function openOverlays(tag: string): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(tag)).filter((el) => presented.has(el) && !el.classList.contains('overlay-hidden'));
+  return Array.from(document.querySelectorAll<HTMLElement>(tag)).filter(
+    (el) => presented.has(el) && !el.classList.contains('overlay-hidden'),
+  );
 }
 
 /** The texts of an alert's buttons, in order. */
@@ -57,7 +63,8 @@ export function press(alert: HTMLElement, text: string): void {
 
 /** Taps the backdrop of an overlay. */
 export function tapBackdrop(overlay: HTMLElement): void {
-  const backdrop = overlay.querySelector('ion-backdrop') ?? overlay.shadowRoot?.querySelector('ion-backdrop');
+  const backdrop =
+    overlay.querySelector('ion-backdrop') ?? overlay.shadowRoot?.querySelector('ion-backdrop');
   if (!backdrop) throw new Error('overlay has no backdrop');
   backdrop.dispatchEvent(new CustomEvent('ionBackdropTap', { bubbles: true, composed: true }));
 }
@@ -65,7 +72,9 @@ export function tapBackdrop(overlay: HTMLElement): void {
 /** Closes every overlay left open, so tests do not see each other's. */
 export async function closeAllOverlays(): Promise<void> {
   const tags = 'ion-alert, ion-toast, ion-loading, ion-modal, ion-popover, ion-action-sheet';
-  for (const el of Array.from(document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(tags))) {
+  for (const el of Array.from(
+    document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(tags),
+  )) {
     await el.dismiss?.().catch(() => undefined);
     el.remove();
   }

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Injectable, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injectable,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -34,7 +40,12 @@ function storedSignature(): string {
   selector: 'app-signature-harness',
   imports: [IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ModalController, SignaturePopoverService, StoredSignature, { provide: UserPrivateService, useExisting: StoredSignature }],
+  providers: [
+    ModalController,
+    SignaturePopoverService,
+    StoredSignature,
+    { provide: UserPrivateService, useExisting: StoredSignature },
+  ],
   template: `
     <ion-content class="ion-padding">
       <ion-button data-testid="harness.fieldSignature" (click)="open(false)">field signature</ion-button>
@@ -54,7 +65,12 @@ export class SignatureHarnessPage {
     const signature = await this.popover.presentSignaturePopover(
       withStored
         ? { title: 'My signature', confirmButtonLabel: 'Save' }
-        : { title: 'Inspector', confirmButtonLabel: 'Sign', requirePrintName: true, trimSignature: true },
+        : {
+            title: 'Inspector',
+            confirmButtonLabel: 'Sign',
+            requirePrintName: true,
+            trimSignature: true,
+          },
     );
     this.result = signature
       ? JSON.stringify({

@@ -13,10 +13,19 @@ const SECTIONS: SplitPaneSection[] = [
     pages: [
       { title: 'Details', url: './details', icon: 'person-outline' },
       { title: 'Notifications', url: './notifications', icon: 'notifications-outline' },
-      { title: 'Billing', url: './billing', icon: 'card-outline', permission: { action: 'viewBilling', subject: 'Plan' } },
+      {
+        title: 'Billing',
+        url: './billing',
+        icon: 'card-outline',
+        permission: { action: 'viewBilling', subject: 'Plan' },
+      },
     ],
   },
-  { title: 'Company', permission: { action: 'updateCompany', subject: 'Plan' }, pages: [{ title: 'Company', url: './company', icon: 'business' }] },
+  {
+    title: 'Company',
+    permission: { action: 'updateCompany', subject: 'Plan' },
+    pages: [{ title: 'Company', url: './company', icon: 'business' }],
+  },
 ];
 
 /** The host of the split-pane test area; the user may view billing but not change the company. */
@@ -24,7 +33,12 @@ const SECTIONS: SplitPaneSection[] = [
   selector: 'app-split-pane-harness',
   imports: [IonContent, SplitPaneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: PureAbility, useFactory: () => createMongoAbility([{ action: 'viewBilling', subject: 'Plan' }]) }],
+  providers: [
+    {
+      provide: PureAbility,
+      useFactory: () => createMongoAbility([{ action: 'viewBilling', subject: 'Plan' }]),
+    },
+  ],
   template: `
     <ion-content [scrollY]="false">
       <app-split-pane pageTitle="Settings" [splitPaneSections]="sections"></app-split-pane>
@@ -45,7 +59,8 @@ export class SplitPaneHarnessPage extends SplitPaneHostPage {
   template: `<ion-content class="ion-padding"><h2 data-testid="harness.child">{{ title }}</h2></ion-content>`,
 })
 class HarnessChildPage extends SplitPaneChildPage {
-  readonly title: string = this.route.snapshot.data['title'] ?? this.route.snapshot.url.map((s) => s.path).join('/');
+  readonly title: string =
+    this.route.snapshot.data['title'] ?? this.route.snapshot.url.map((s) => s.path).join('/');
 }
 
 /** The test area's routes, as an area of the app gives them. */

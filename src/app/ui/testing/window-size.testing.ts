@@ -1,6 +1,10 @@
 import type { Provider } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { WindowSizeService, makeWindowSize, type WindowSize } from '../services/window-size.service';
+import {
+  WindowSizeService,
+  makeWindowSize,
+  type WindowSize,
+} from '../services/window-size.service';
 
 /** A window size the test sets by width, in place of the measured one. */
 export class TestWindowSize {

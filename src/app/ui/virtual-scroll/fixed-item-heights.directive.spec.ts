@@ -4,7 +4,11 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { FixedItemHeightsVirtualScrollStrategyDirective } from './fixed-item-heights.directive';
 
 @Component({
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, FixedItemHeightsVirtualScrollStrategyDirective],
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    FixedItemHeightsVirtualScrollStrategyDirective,
+  ],
   template: `
     <cdk-virtual-scroll-viewport style="height: 200px" fixedItemHeightsVirtualScrollStrategy [itemHeights]="heights">
       <div *cdkVirtualFor="let row of rows">{{ row }}</div>
@@ -20,12 +24,16 @@ describe('FixedItemHeightsVirtualScrollStrategyDirective', () => {
   it('hands changed heights to its strategy and ignores an equal fresh array', async () => {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
-    const directive = fixture.debugElement.children[0].injector.get(FixedItemHeightsVirtualScrollStrategyDirective);
+    const directive = fixture.debugElement.children[0].injector.get(
+      FixedItemHeightsVirtualScrollStrategyDirective,
+    );
     const update = vi.spyOn(directive.strategy, 'updateItemHeights');
     const spacer = async () => {
       await fixture.whenStable();
       fixture.detectChanges();
-      return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.cdk-virtual-scroll-spacer')!.style.height;
+      return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+        '.cdk-virtual-scroll-spacer',
+      )!.style.height;
     };
     expect(await spacer()).toBe('120px');
 

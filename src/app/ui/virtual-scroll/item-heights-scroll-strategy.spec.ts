@@ -4,7 +4,15 @@ import { ItemHeightsScrollStrategy } from './item-heights-scroll-strategy';
 
 /** The part of the viewport the strategy talks to, recording what it is told. */
 function fakeViewport(size: number) {
-  const state = { offset: 0, size, range: { start: 0, end: 0 } as ListRange, total: -1, contentOffset: -1, scrolledTo: -1, setRangeCalls: 0 };
+  const state = {
+    offset: 0,
+    size,
+    range: { start: 0, end: 0 } as ListRange,
+    total: -1,
+    contentOffset: -1,
+    scrolledTo: -1,
+    setRangeCalls: 0,
+  };
   const viewport = {
     measureScrollOffset: () => state.offset,
     getViewportSize: () => state.size,

@@ -91,7 +91,9 @@ export class ItemHeightsScrollStrategy implements VirtualScrollStrategy {
 
   getTotalContentSize(): number {
     if (this.totalContentSizeCache === undefined) {
-      this.totalContentSizeCache = this.cumulativeOffsets.length ? this.cumulativeOffsets[this.cumulativeOffsets.length - 1] : 0;
+      this.totalContentSizeCache = this.cumulativeOffsets.length
+        ? this.cumulativeOffsets[this.cumulativeOffsets.length - 1]
+        : 0;
     }
     return this.totalContentSizeCache;
   }

@@ -77,11 +77,20 @@ export interface UserCredential {
 
 /** A token is renewed when less than this is left of it. */
 const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
-const SIGN_OUT_CODES = new Set(['auth/user-token-expired', 'auth/user-disabled', 'auth/user-not-found', 'auth/invalid-user-token']);
+const SIGN_OUT_CODES = new Set([
+  'auth/user-token-expired',
+  'auth/user-disabled',
+  'auth/user-not-found',
+  'auth/invalid-user-token',
+]);
 
 function memoryPersistence(): AuthPersistence {
   const map = new Map<string, string>();
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
 }
 
 function defaultPersistence(): AuthPersistence {
@@ -95,8 +104,14 @@ function defaultPersistence(): AuthPersistence {
 
 function decodeClaims(token: string): Record<string, unknown> {
   const part = token.split('.')[1] ?? '';
-  const text = atob(part.replace(/-/g, '+').replace(/_/g, '/') + '==='.slice((part.length + 3) % 4));
-  return JSON.parse(decodeURIComponent(Array.from(text, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''))) as Record<string, unknown>;
+  const text = atob(
+    part.replace(/-/g, '+').replace(/_/g, '/') + '==='.slice((part.length + 3) % 4),
+  );
+  return JSON.parse(
+    decodeURIComponent(
+      Array.from(text, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''),
+    ),
+  ) as Record<string, unknown>;
 }
 
 /** The signed-in user. */
@@ -174,7 +189,8 @@ export class User {
 
   /** A valid ID token: the kept one while it has more than five minutes left, else a renewed one. */
   async getIdToken(forceRefresh = false): Promise<string> {
-    if (!forceRefresh && this._expirationTime - Date.now() > TOKEN_REFRESH_MARGIN_MS) return this._idToken;
+    if (!forceRefresh && this._expirationTime - Date.now() > TOKEN_REFRESH_MARGIN_MS)
+      return this._idToken;
     if (!this.refreshing) {
       this.refreshing = this.auth._refresh(this).finally(() => (this.refreshing = null));
     }
@@ -184,7 +200,10 @@ export class User {
   async getIdTokenResult(forceRefresh = false): Promise<IdTokenResult> {
     const token = await this.getIdToken(forceRefresh);
     const claims = decodeClaims(token);
-    const firebase = (claims['firebase'] ?? {}) as { sign_in_provider?: string; sign_in_second_factor?: string };
+    const firebase = (claims['firebase'] ?? {}) as {
+      sign_in_provider?: string;
+      sign_in_second_factor?: string;
+    };
     const time = (s: unknown) => new Date(Number(s) * 1000).toUTCString();
     return {
       token,
@@ -233,7 +252,11 @@ export class Auth {
     this.key = `teskar-vantre.auth.${this.name}`;
     this.currentUser = this.restore();
     this.scheduleRefresh();
-    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function' && this.persistence === defaultPersistence()) {
+    if (
+      typeof window !== 'undefined' &&
+      typeof window.addEventListener === 'function' &&
+      this.persistence === defaultPersistence()
+    ) {
       // Another tab signed in or out.
       window.addEventListener('storage', (event) => {
         if (event.key !== this.key) return;
@@ -255,7 +278,8 @@ export class Auth {
 
   /** @internal */
   _persist(): void {
-    if (this.currentUser) this.persistence.setItem(this.key, JSON.stringify(this.currentUser._toStored()));
+    if (this.currentUser)
+      this.persistence.setItem(this.key, JSON.stringify(this.currentUser._toStored()));
     else this.persistence.removeItem(this.key);
   }
 
@@ -291,30 +315,48 @@ export class Auth {
     if (!user) return;
     const delay = Math.max(user._expirationTime - Date.now() - TOKEN_REFRESH_MARGIN_MS, 30_000);
     this.refreshTimer = setTimeout(() => {
-      if (this.currentUser === user && this.tokenListeners.size) void user.getIdToken(true).catch(() => undefined);
+      if (this.currentUser === user && this.tokenListeners.size)
+        void user.getIdToken(true).catch(() => undefined);
       else this.scheduleRefresh();
     }, delay);
     (this.refreshTimer as { unref?: () => void }).unref?.();
   }
 
   /** @internal Posts to an endpoint; with a user, as that user. */
-  async _call<T>(path: string, body: Record<string, unknown>, user?: User, renewed = false): Promise<T> {
+  async _call<T>(
+    path: string,
+    body: Record<string, unknown>,
+    user?: User,
+    renewed = false,
+  ): Promise<T> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (user) headers['authorization'] = `Bearer ${await user.getIdToken(renewed)}`;
     if (this.tenantId) body = { ...body, tenantId: this.tenantId };
     let response: Response;
     try {
-      response = await this.fetchFn(this.options.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
+      response = await this.fetchFn(this.options.baseUrl + path, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
     } catch {
       throw new AuthError('auth/network-request-failed', 'A network error has occurred.');
     }
-    const data = (await response.json().catch(() => ({}))) as { error?: { code?: string; message?: string } & Record<string, unknown> };
+    const data = (await response.json().catch(() => ({}))) as {
+      error?: { code?: string; message?: string } & Record<string, unknown>;
+    };
     if (!response.ok || data.error) {
-      const { code = 'auth/internal-error', message = 'An internal error has occurred.', ...rest } = data.error ?? {};
+      const {
+        code = 'auth/internal-error',
+        message = 'An internal error has occurred.',
+        ...rest
+      } = data.error ?? {};
       const error = new AuthError(code, message, rest);
       // A token the server no longer takes (expired while the device slept): renew it once and try again.
-      if (user && code === 'auth/invalid-user-token' && !renewed) return this._call<T>(path, body, user, true);
-      if (user && SIGN_OUT_CODES.has(code) && this.currentUser === user) await this._signOutLocally();
+      if (user && code === 'auth/invalid-user-token' && !renewed)
+        return this._call<T>(path, body, user, true);
+      if (user && SIGN_OUT_CODES.has(code) && this.currentUser === user)
+        await this._signOutLocally();
       throw error;
     }
     return data as T;
@@ -322,7 +364,9 @@ export class Auth {
 
   /** @internal */
   async _refresh(user: User): Promise<string> {
-    const session = await this._call<ServerSession>('/token', { refreshToken: user.refreshToken }).catch(async (err: AuthError) => {
+    const session = await this._call<ServerSession>('/token', {
+      refreshToken: user.refreshToken,
+    }).catch(async (err: AuthError) => {
       if (SIGN_OUT_CODES.has(err.code) && this.currentUser === user) await this._signOutLocally();
       throw err;
     });
@@ -343,7 +387,11 @@ export class Auth {
   }
 
   /** @internal Makes the session the signed-in one. */
-  _signIn(session: ServerSession, operationType: 'signIn' | 'reauthenticate' = 'signIn', providerId: string | null = 'password'): UserCredential {
+  _signIn(
+    session: ServerSession,
+    operationType: 'signIn' | 'reauthenticate' = 'signIn',
+    providerId: string | null = 'password',
+  ): UserCredential {
     const current = this.currentUser;
     if (current && current.uid === session.user.uid) {
       this.applySession(current, session);
@@ -352,7 +400,12 @@ export class Auth {
       this.notify(false);
       return { user: current, providerId, operationType };
     }
-    const user = new User(this, { ...session.user, idToken: session.idToken, refreshToken: session.refreshToken, expirationTime: Date.now() + session.expiresIn * 1000 });
+    const user = new User(this, {
+      ...session.user,
+      idToken: session.idToken,
+      refreshToken: session.refreshToken,
+      expirationTime: Date.now() + session.expiresIn * 1000,
+    });
     this.currentUser = user;
     this._persist();
     this.scheduleRefresh();
@@ -372,7 +425,8 @@ export class Auth {
   async signOut(): Promise<void> {
     const user = this.currentUser;
     await this._signOutLocally();
-    if (user) await this._call('/signOut', { refreshToken: user.refreshToken }).catch(() => undefined);
+    if (user)
+      await this._call('/signOut', { refreshToken: user.refreshToken }).catch(() => undefined);
   }
 }
 
@@ -388,7 +442,11 @@ export function initializeAuth(options: AuthOptions): Auth {
 /** The client made by `initializeAuth` under that name. */
 export function getAuth(name = 'default'): Auth {
   const auth = instances.get(name);
-  if (!auth) throw new AuthError('auth/no-auth-instance', `No authentication client named "${name}" was initialised.`);
+  if (!auth)
+    throw new AuthError(
+      'auth/no-auth-instance',
+      `No authentication client named "${name}" was initialised.`,
+    );
   return auth;
 }
 
@@ -418,17 +476,31 @@ export function reload(user: User): Promise<void> {
 
 function asMultiFactorError(err: unknown, operationType: 'signIn' | 'reauthenticate'): unknown {
   if (err instanceof AuthError && err.code === 'auth/multi-factor-auth-required') {
-    const { mfaPendingCredential, mfaInfo } = err.customData as { mfaPendingCredential: string; mfaInfo: ServerFactor[] };
-    return new AuthError(err.code, err.message, { operationType, _pending: { mfaPendingCredential, mfaInfo } }) as MultiFactorError;
+    const { mfaPendingCredential, mfaInfo } = err.customData as {
+      mfaPendingCredential: string;
+      mfaInfo: ServerFactor[];
+    };
+    return new AuthError(err.code, err.message, {
+      operationType,
+      _pending: { mfaPendingCredential, mfaInfo },
+    }) as MultiFactorError;
   }
   return err;
 }
 
-export async function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+export async function createUserWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<UserCredential> {
   return auth._signIn(await auth._call<ServerSession>('/signUp', { email, password }));
 }
 
-export async function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
+export async function signInWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<UserCredential> {
   try {
     return auth._signIn(await auth._call<ServerSession>('/signIn', { email, password }));
   } catch (err) {
@@ -441,7 +513,11 @@ export async function fetchSignInMethodsForEmail(auth: Auth, email: string): Pro
 }
 
 export async function signInWithCustomToken(auth: Auth, token: string): Promise<UserCredential> {
-  return auth._signIn(await auth._call<ServerSession>('/signInWithCustomToken', { token }), 'signIn', null);
+  return auth._signIn(
+    await auth._call<ServerSession>('/signInWithCustomToken', { token }),
+    'signIn',
+    null,
+  );
 }
 
 export async function sendEmailVerification(user: User): Promise<void> {
@@ -452,18 +528,30 @@ export async function sendPasswordResetEmail(auth: Auth, email: string): Promise
   await auth._call('/sendPasswordResetEmail', { email });
 }
 
-export async function confirmPasswordReset(auth: Auth, oobCode: string, newPassword: string): Promise<void> {
+export async function confirmPasswordReset(
+  auth: Auth,
+  oobCode: string,
+  newPassword: string,
+): Promise<void> {
   await auth._call('/confirmPasswordReset', { oobCode, newPassword });
 }
 
 export async function verifyPasswordResetCode(auth: Auth, oobCode: string): Promise<string> {
-  const info = await auth._call<{ operation: string; email: string }>('/checkActionCode', { oobCode });
-  if (info.operation !== 'PASSWORD_RESET') throw new AuthError('auth/invalid-action-code', 'The action code is invalid.');
+  const info = await auth._call<{ operation: string; email: string }>('/checkActionCode', {
+    oobCode,
+  });
+  if (info.operation !== 'PASSWORD_RESET')
+    throw new AuthError('auth/invalid-action-code', 'The action code is invalid.');
   return info.email;
 }
 
-export async function checkActionCode(auth: Auth, oobCode: string): Promise<{ operation: string; data: { email: string } }> {
-  const info = await auth._call<{ operation: string; email: string }>('/checkActionCode', { oobCode });
+export async function checkActionCode(
+  auth: Auth,
+  oobCode: string,
+): Promise<{ operation: string; data: { email: string } }> {
+  const info = await auth._call<{ operation: string; email: string }>('/checkActionCode', {
+    oobCode,
+  });
   return { operation: info.operation, data: { email: info.email } };
 }
 
@@ -495,22 +583,36 @@ export class EmailAuthProvider {
 }
 
 /** Proves again that the user knows the password; account changes need a sign-in of the last five minutes. */
-export async function reauthenticateWithCredential(user: User, credential: EmailAuthCredential): Promise<UserCredential> {
+export async function reauthenticateWithCredential(
+  user: User,
+  credential: EmailAuthCredential,
+): Promise<UserCredential> {
   let session: ServerSession;
   try {
-    session = await user.auth._call<ServerSession>('/signIn', { email: credential.email, password: credential._password });
+    session = await user.auth._call<ServerSession>('/signIn', {
+      email: credential.email,
+      password: credential._password,
+    });
   } catch (err) {
     throw asMultiFactorError(err, 'reauthenticate');
   }
   if (session.user.uid !== user.uid) {
-    await user.auth._call('/signOut', { refreshToken: session.refreshToken }).catch(() => undefined);
-    throw new AuthError('auth/user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
+    await user.auth
+      ._call('/signOut', { refreshToken: session.refreshToken })
+      .catch(() => undefined);
+    throw new AuthError(
+      'auth/user-mismatch',
+      'The supplied credentials do not correspond to the previously signed in user.',
+    );
   }
   return user.auth._signIn(session, 'reauthenticate');
 }
 
 export async function updatePassword(user: User, newPassword: string): Promise<void> {
-  user.auth._signIn(await user.auth._call<ServerSession>('/updatePassword', { password: newPassword }, user), 'reauthenticate');
+  user.auth._signIn(
+    await user.auth._call<ServerSession>('/updatePassword', { password: newPassword }, user),
+    'reauthenticate',
+  );
 }
 
 /** Sends a link to the new address; the address changes once that link is opened. */
@@ -532,6 +634,7 @@ export interface IdTokenSource {
 export function idTokenSource(auth: Auth): IdTokenSource {
   return {
     getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
-    onIdTokenChanged: (listener) => auth.onIdTokenChanged((user) => listener(user ? user._idToken : null)),
+    onIdTokenChanged: (listener) =>
+      auth.onIdTokenChanged((user) => listener(user ? user._idToken : null)),
   };
 }

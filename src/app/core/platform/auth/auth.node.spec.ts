@@ -36,7 +36,12 @@ import { freePort } from '../../../../../server/testing/free-port';
 
 function memoryStorage(): AuthPersistence & { map: Map<string, string> } {
   const map = new Map<string, string>();
-  return { map, getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
 }
 
 async function failure(promise: Promise<unknown>): Promise<AuthError> {
@@ -56,7 +61,15 @@ describe('auth port against the server', () => {
 
   beforeAll(async () => {
     const port = await freePort();
-    app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '', AUTH_MAX_FAILED_SIGN_INS: '3' }), { logger: false });
+    app = await buildServer(
+      loadConfig({
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        STATIC_DIR: '',
+        AUTH_MAX_FAILED_SIGN_INS: '3',
+      }),
+      { logger: false },
+    );
     await app.listen({ host: '127.0.0.1', port });
     baseUrl = `http://127.0.0.1:${port}`;
   });
@@ -65,7 +78,8 @@ describe('auth port against the server', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const newAuth = (persistence: AuthPersistence = memoryStorage()) => initializeAuth({ baseUrl: `${baseUrl}/api/auth`, persistence, name: `t${n++}` });
+  const newAuth = (persistence: AuthPersistence = memoryStorage()) =>
+    initializeAuth({ baseUrl: `${baseUrl}/api/auth`, persistence, name: `t${n++}` });
   const address = (name: string) => `${name}.${n++}@example.com`;
 
   /** The link of the newest outbox mail to that address. */
@@ -73,7 +87,9 @@ describe('auth port against the server', () => {
     const dir = path.join(dataDir, 'outbox');
     const mails = readdirSync(dir)
       .sort()
-      .map((f) => JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as { to: string; text: string })
+      .map(
+        (f) => JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as { to: string; text: string },
+      )
       .filter((m) => m.to === to);
     const link = /https?:\/\/\S+/.exec(mails.at(-1)?.text ?? '')?.[0];
     if (!link) throw new Error(`no mail with a link to ${to}`);
@@ -129,13 +145,22 @@ describe('auth port against the server', () => {
     await signOut(auth);
     expect(await fetchSignInMethodsForEmail(auth, email.toUpperCase())).toEqual(['password']);
     expect(await fetchSignInMethodsForEmail(auth, address('nobody'))).toEqual([]);
-    expect((await failure(signInWithEmailAndPassword(auth, address('nobody'), 'x'))).code).toBe('auth/user-not-found');
-    expect((await failure(createUserWithEmailAndPassword(auth, email.toUpperCase(), 'Passw0rd!'))).code).toBe('auth/email-already-in-use');
+    expect((await failure(signInWithEmailAndPassword(auth, address('nobody'), 'x'))).code).toBe(
+      'auth/user-not-found',
+    );
+    expect(
+      (await failure(createUserWithEmailAndPassword(auth, email.toUpperCase(), 'Passw0rd!'))).code,
+    ).toBe('auth/email-already-in-use');
     for (let i = 0; i < 3; i++) {
       const err = await failure(signInWithEmailAndPassword(auth, email, 'wrong'));
-      expect([err.code, err.message]).toEqual(['auth/wrong-password', 'The password is invalid or the user does not have a password.']);
+      expect([err.code, err.message]).toEqual([
+        'auth/wrong-password',
+        'The password is invalid or the user does not have a password.',
+      ]);
     }
-    expect((await failure(signInWithEmailAndPassword(auth, email, 'Passw0rd!'))).code).toBe('auth/too-many-requests');
+    expect((await failure(signInWithEmailAndPassword(auth, email, 'Passw0rd!'))).code).toBe(
+      'auth/too-many-requests',
+    );
     expect(auth.currentUser).toBeNull();
 
     // Resetting the password by mail restores access at once.
@@ -143,7 +168,9 @@ describe('auth port against the server', () => {
     await confirmPasswordReset(auth, codeOf(mailLink(email)), 'N3wPassword');
     const { user } = await signInWithEmailAndPassword(auth, email, 'N3wPassword');
     expect(user.email).toBe(email);
-    expect((await failure(confirmPasswordReset(auth, codeOf(mailLink(email)), 'Other1234'))).code).toBe('auth/invalid-action-code');
+    expect(
+      (await failure(confirmPasswordReset(auth, codeOf(mailLink(email)), 'Other1234'))).code,
+    ).toBe('auth/invalid-action-code');
   });
 
   it('renews an expired ID token with the refresh token and tells the token listeners', async () => {
@@ -182,7 +209,9 @@ describe('auth port against the server', () => {
 
     await deleteUser(auth.currentUser!);
     expect(auth.currentUser).toBeNull();
-    expect((await failure(signInWithEmailAndPassword(auth, email, 'Changed123'))).code).toBe('auth/user-not-found');
+    expect((await failure(signInWithEmailAndPassword(auth, email, 'Changed123'))).code).toBe(
+      'auth/user-not-found',
+    );
   });
 
   it('changes the address once the new one is verified', async () => {
@@ -201,38 +230,80 @@ describe('auth port against the server', () => {
   it('re-authenticates only the signed-in user', async () => {
     const { auth, user, email } = await verifiedUser();
     const stranger = await verifiedUser();
-    await expect(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'Passw0rd!'))).resolves.toMatchObject({ operationType: 'reauthenticate' });
-    expect((await failure(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'bad')))).code).toBe('auth/wrong-password');
-    expect((await failure(reauthenticateWithCredential(user, EmailAuthProvider.credential(stranger.email, 'Passw0rd!')))).code).toBe('auth/user-mismatch');
+    await expect(
+      reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'Passw0rd!')),
+    ).resolves.toMatchObject({ operationType: 'reauthenticate' });
+    expect(
+      (
+        await failure(
+          reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'bad')),
+        )
+      ).code,
+    ).toBe('auth/wrong-password');
+    expect(
+      (
+        await failure(
+          reauthenticateWithCredential(
+            user,
+            EmailAuthProvider.credential(stranger.email, 'Passw0rd!'),
+          ),
+        )
+      ).code,
+    ).toBe('auth/user-mismatch');
     expect(auth.currentUser?.uid).toBe(user.uid);
   });
 
   it('enrols a TOTP factor and then asks for a code at sign-in', async () => {
     const { auth, user, email } = await verifiedUser();
-    const secret = await TotpMultiFactorGenerator.generateSecret(await multiFactor(user).getSession());
+    const secret = await TotpMultiFactorGenerator.generateSecret(
+      await multiFactor(user).getSession(),
+    );
     const qr = new URL(secret.generateQrCodeUrl());
     expect(qr.protocol).toBe('otpauth:');
     expect(qr.searchParams.get('secret')).toBe(secret.secretKey);
     expect(decodeURIComponent(qr.pathname)).toContain(email);
-    const bad = await failure(multiFactor(user).enroll(TotpMultiFactorGenerator.assertionForEnrollment(secret, '000000'), 'totp'));
+    const bad = await failure(
+      multiFactor(user).enroll(
+        TotpMultiFactorGenerator.assertionForEnrollment(secret, '000000'),
+        'totp',
+      ),
+    );
     expect(bad.code).toBe('auth/invalid-verification-code');
-    await multiFactor(user).enroll(TotpMultiFactorGenerator.assertionForEnrollment(secret, await generate({ secret: secret.secretKey })), 'totp');
-    expect(multiFactor(user).enrolledFactors).toEqual([expect.objectContaining({ factorId: 'totp', displayName: 'totp' })]);
+    await multiFactor(user).enroll(
+      TotpMultiFactorGenerator.assertionForEnrollment(
+        secret,
+        await generate({ secret: secret.secretKey }),
+      ),
+      'totp',
+    );
+    expect(multiFactor(user).enrolledFactors).toEqual([
+      expect.objectContaining({ factorId: 'totp', displayName: 'totp' }),
+    ]);
 
     await signOut(auth);
     const err = await failure(signInWithEmailAndPassword(auth, email, 'Passw0rd!'));
     expect(err.code).toBe('auth/multi-factor-auth-required');
     expect(auth.currentUser).toBeNull();
     const resolver = getMultiFactorResolver(auth, err);
-    const assertion = TotpMultiFactorGenerator.assertionForSignIn(resolver.hints[0].uid, await generate({ secret: secret.secretKey }));
+    const assertion = TotpMultiFactorGenerator.assertionForSignIn(
+      resolver.hints[0].uid,
+      await generate({ secret: secret.secretKey }),
+    );
     const { user: back } = await resolver.resolveSignIn(assertion);
     expect(back.uid).toBe(user.uid);
     expect((await back.getIdTokenResult()).signInSecondFactor).toBe('totp');
 
     // Removing it needs the code again at re-authentication.
-    const again = await failure(reauthenticateWithCredential(back, EmailAuthProvider.credential(email, 'Passw0rd!')));
+    const again = await failure(
+      reauthenticateWithCredential(back, EmailAuthProvider.credential(email, 'Passw0rd!')),
+    );
     const r2 = getMultiFactorResolver(auth, again);
-    await r2.resolveSignIn(TotpMultiFactorGenerator.assertionForSignIn(r2.hints[0].uid, await generate({ secret: secret.secretKey })));
+    await r2.resolveSignIn(
+      TotpMultiFactorGenerator.assertionForSignIn(
+        r2.hints[0].uid,
+        await generate({ secret: secret.secretKey }),
+      ),
+    );
     await multiFactor(back).unenroll(multiFactor(back).enrolledFactors[0]);
     await signOut(auth);
     await expect(signInWithEmailAndPassword(auth, email, 'Passw0rd!')).resolves.toBeDefined();
@@ -244,7 +315,9 @@ describe('auth port against the server', () => {
     await createUserWithEmailAndPassword(auth, email, 'Passw0rd!');
     await signOut(auth);
     auth.tenantId = 'other-company';
-    expect((await failure(signInWithEmailAndPassword(auth, email, 'Passw0rd!'))).code).toBe('auth/invalid-tenant-id');
+    expect((await failure(signInWithEmailAndPassword(auth, email, 'Passw0rd!'))).code).toBe(
+      'auth/invalid-tenant-id',
+    );
     auth.tenantId = null;
     const { user } = await signInWithEmailAndPassword(auth, email, 'Passw0rd!');
     expect(user.tenantId).toBeNull();
@@ -257,16 +330,25 @@ describe('auth port against the server', () => {
     expect(user).toMatchObject({ uid: 'sso-worker-1', emailVerified: false });
     expect((await user.getIdTokenResult()).signInProvider).toBe('custom');
     const forged = token.slice(0, -4) + (token.endsWith('AAAA') ? 'BBBB' : 'AAAA');
-    expect((await failure(signInWithCustomToken(newAuth(), forged))).code).toBe('auth/invalid-custom-token');
+    expect((await failure(signInWithCustomToken(newAuth(), forged))).code).toBe(
+      'auth/invalid-custom-token',
+    );
   });
 
   it('lets the server take identity only from verified tokens', async () => {
     const { user } = await verifiedUser();
     const token = await user.getIdToken();
-    await expect(app.verifyIdToken(token)).resolves.toMatchObject({ uid: user.uid, emailVerified: true });
+    await expect(app.verifyIdToken(token)).resolves.toMatchObject({
+      uid: user.uid,
+      emailVerified: true,
+    });
     const [h, p, s] = token.split('.');
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>;
-    const tampered = [h, Buffer.from(JSON.stringify({ ...claims, sub: 'admin' })).toString('base64url'), s].join('.');
+    const tampered = [
+      h,
+      Buffer.from(JSON.stringify({ ...claims, sub: 'admin' })).toString('base64url'),
+      s,
+    ].join('.');
     await expect(app.verifyIdToken(tampered)).rejects.toThrow();
     await expect(app.verifyIdToken('')).rejects.toThrow();
   });
@@ -287,8 +369,16 @@ describe('auth port against the server', () => {
     expect(await firstAnswer(token)).toEqual({ t: 'ready', uid: user.uid });
     const [h, p, s] = token.split('.');
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>;
-    const tampered = [h, Buffer.from(JSON.stringify({ ...claims, sub: 'admin' })).toString('base64url'), s].join('.');
-    for (const bad of [tampered, 'not-a-token', await app.auth.service.createCustomToken(user.uid)]) {
+    const tampered = [
+      h,
+      Buffer.from(JSON.stringify({ ...claims, sub: 'admin' })).toString('base64url'),
+      s,
+    ].join('.');
+    for (const bad of [
+      tampered,
+      'not-a-token',
+      await app.auth.service.createCustomToken(user.uid),
+    ]) {
       expect(await firstAnswer(bad)).toMatchObject({ t: 'fatal', code: 'unauthenticated' });
     }
   });

@@ -20,7 +20,12 @@ export interface TotpMultiFactorInfo extends MultiFactorInfo {
 }
 
 function toInfo(f: ServerFactor): TotpMultiFactorInfo {
-  return { uid: f.uid, displayName: f.displayName, enrollmentTime: f.enrollmentTime, factorId: 'totp' };
+  return {
+    uid: f.uid,
+    displayName: f.displayName,
+    enrollmentTime: f.enrollmentTime,
+    factorId: 'totp',
+  };
 }
 
 /** A proof that the user is signed in, for enrolment; or the pending sign-in, for a second-factor sign-in. */
@@ -82,20 +87,36 @@ export class TotpMultiFactorGenerator {
   static async generateSecret(session: MultiFactorSession): Promise<TotpSecret> {
     const user = session._user;
     if (!user) throw new AuthError('auth/argument-error', 'An enrolment session is required.');
-    const r = await user.auth._call<{ sessionInfo: string; sharedSecretKey: string; verificationCodeLength: number; hashingAlgorithm: string; periodSec: number }>(
-      '/mfa/totp/start',
-      {},
+    const r = await user.auth._call<{
+      sessionInfo: string;
+      sharedSecretKey: string;
+      verificationCodeLength: number;
+      hashingAlgorithm: string;
+      periodSec: number;
+    }>('/mfa/totp/start', {}, user);
+    const deadline = new Date(Date.now() + 10 * 60 * 1000).toISOString();
+    return new TotpSecret(
+      r.sharedSecretKey,
+      r.hashingAlgorithm,
+      r.verificationCodeLength,
+      r.periodSec,
+      deadline,
+      r.sessionInfo,
       user,
     );
-    const deadline = new Date(Date.now() + 10 * 60 * 1000).toISOString();
-    return new TotpSecret(r.sharedSecretKey, r.hashingAlgorithm, r.verificationCodeLength, r.periodSec, deadline, r.sessionInfo, user);
   }
 
-  static assertionForEnrollment(secret: TotpSecret, oneTimePassword: string): TotpMultiFactorAssertion {
+  static assertionForEnrollment(
+    secret: TotpSecret,
+    oneTimePassword: string,
+  ): TotpMultiFactorAssertion {
     return new TotpMultiFactorAssertion(oneTimePassword, secret, null);
   }
 
-  static assertionForSignIn(enrollmentId: string, oneTimePassword: string): TotpMultiFactorAssertion {
+  static assertionForSignIn(
+    enrollmentId: string,
+    oneTimePassword: string,
+  ): TotpMultiFactorAssertion {
     return new TotpMultiFactorAssertion(oneTimePassword, null, enrollmentId);
   }
 }
@@ -115,7 +136,8 @@ export class MultiFactorUser {
 
   async enroll(assertion: MultiFactorAssertion, displayName?: string | null): Promise<void> {
     const a = assertion as TotpMultiFactorAssertion;
-    if (!a._secret) throw new AuthError('auth/argument-error', 'An enrolment assertion is required.');
+    if (!a._secret)
+      throw new AuthError('auth/argument-error', 'An enrolment assertion is required.');
     const session = await this.user.auth._call<ServerSession>(
       '/mfa/totp/finalize',
       { sessionInfo: a._secret._sessionInfo, code: a._code, displayName: displayName ?? null },
@@ -126,7 +148,11 @@ export class MultiFactorUser {
 
   async unenroll(option: MultiFactorInfo | string): Promise<void> {
     const id = typeof option === 'string' ? option : option.uid;
-    const session = await this.user.auth._call<ServerSession>('/mfa/withdraw', { mfaEnrollmentId: id }, this.user);
+    const session = await this.user.auth._call<ServerSession>(
+      '/mfa/withdraw',
+      { mfaEnrollmentId: id },
+      this.user,
+    );
     this.user.auth._signIn(session as never, 'reauthenticate');
   }
 }
@@ -158,13 +184,19 @@ export class MultiFactorResolver {
     });
     const current = this.auth.currentUser;
     if (this.operationType === 'reauthenticate' && current && current.uid !== session.user.uid) {
-      throw new AuthError('auth/user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
+      throw new AuthError(
+        'auth/user-mismatch',
+        'The supplied credentials do not correspond to the previously signed in user.',
+      );
     }
     return this.auth._signIn(session as never, this.operationType);
   }
 }
 
-export function getMultiFactorResolver(auth: Auth, error: MultiFactorError | AuthError): MultiFactorResolver {
+export function getMultiFactorResolver(
+  auth: Auth,
+  error: MultiFactorError | AuthError,
+): MultiFactorResolver {
   const pending = (error as MultiFactorError).customData?._pending;
   if (error.code !== 'auth/multi-factor-auth-required' || !pending) {
     throw new AuthError('auth/argument-error', 'The error does not ask for a second factor.');

@@ -29,7 +29,16 @@ describe('database port', () => {
   it('provides a client that, with nobody signed in, keeps writes in its cache', async () => {
     let tokenListener: (() => void) | undefined;
     TestBed.configureTestingModule({
-      providers: [provideDatabase({ testMode: true, native: false, tokens: { getIdToken: async () => null, onIdTokenChanged: (l) => ((tokenListener = () => l(null)), () => undefined) } })],
+      providers: [
+        provideDatabase({
+          testMode: true,
+          native: false,
+          tokens: {
+            getIdToken: async () => null,
+            onIdTokenChanged: (l) => ((tokenListener = () => l(null)), () => undefined),
+          },
+        }),
+      ],
     });
     const db = TestBed.inject(FIRESTORE);
     opened.push(db);
@@ -50,23 +59,36 @@ describe('database port', () => {
         return () => undefined;
       },
     };
-    TestBed.configureTestingModule({ providers: [{ provide: AUTH, useValue: fakeAuth }, provideDatabase({ testMode: true, native: false })] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AUTH, useValue: fakeAuth },
+        provideDatabase({ testMode: true, native: false }),
+      ],
+    });
     opened.push(TestBed.inject(FIRESTORE));
     expect(subscribed).toBe(1);
   });
 
-  it('gives each test run\'s provider a client of its own', () => {
-    TestBed.configureTestingModule({ providers: [provideDatabase({ testMode: true, native: false })] });
+  it("gives each test run's provider a client of its own", () => {
+    TestBed.configureTestingModule({
+      providers: [provideDatabase({ testMode: true, native: false })],
+    });
     const first = TestBed.inject(FIRESTORE);
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideDatabase({ testMode: true, native: false })] });
+    TestBed.configureTestingModule({
+      providers: [provideDatabase({ testMode: true, native: false })],
+    });
     const second = TestBed.inject(FIRESTORE);
     opened.push(first, second);
     expect(second).not.toBe(first);
   });
 
   it('refuses a backend this build does not have', () => {
-    TestBed.configureTestingModule({ providers: [provideDatabase({ testMode: true, environment: { ...environment, backend: 'firebase' } })] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideDatabase({ testMode: true, environment: { ...environment, backend: 'firebase' } }),
+      ],
+    });
     expect(() => TestBed.inject(FIRESTORE)).toThrow('firebase');
   });
 
@@ -74,7 +96,9 @@ describe('database port', () => {
     const t = createTestDatabase();
     const { db } = t.client({ uid: 'u1' });
     const seen: QuerySnapshot[] = [];
-    const stop = onSnapshot(query(collection(db, 'items'), where('open', '==', true)), (s) => seen.push(s));
+    const stop = onSnapshot(query(collection(db, 'items'), where('open', '==', true)), (s) =>
+      seen.push(s),
+    );
     t.admin.set('items/a', { open: true });
     await setDoc(doc(db, 'items/b'), { open: true });
     await new Promise((r) => setTimeout(r, 20));

@@ -58,11 +58,15 @@ export function createDatabase(options: DatabaseOptions = {}): Firestore {
       ignoreUndefinedProperties: true,
       localCache: testMode
         ? memoryLocalCache()
-        : persistentLocalCache({ tabManager: native ? persistentSingleTabManager() : persistentMultipleTabManager() }),
+        : persistentLocalCache({
+            tabManager: native ? persistentSingleTabManager() : persistentMultipleTabManager(),
+          }),
       transport: webSocketTransport({
         url: sameOriginUrl('/db'),
         getIdToken: tokens ? () => tokens.getIdToken() : async () => null,
-        onIdTokenChanged: tokens ? (callback) => tokens.onIdTokenChanged(() => callback()) : undefined,
+        onIdTokenChanged: tokens
+          ? (callback) => tokens.onIdTokenChanged(() => callback())
+          : undefined,
       }),
     },
   );

@@ -84,11 +84,16 @@ export class Storage {
    * @internal Sends a request, retrying network failures and server errors with growing waits
    * until `retryTime` has passed since the first failure.
    */
-  async _request<T>(method: string, suffix: string, init: { body?: unknown; raw?: BodyInit; retryTime?: number; signal?: () => boolean } = {}): Promise<{ status: number; data: T }> {
+  async _request<T>(
+    method: string,
+    suffix: string,
+    init: { body?: unknown; raw?: BodyInit; retryTime?: number; signal?: () => boolean } = {},
+  ): Promise<{ status: number; data: T }> {
     const retryTime = init.retryTime ?? this.maxOperationRetryTime;
     let firstFailure: number | undefined;
     for (let attempt = 0; ; attempt++) {
-      if (init.signal?.()) throw new StorageError(StorageErrorCode.CANCELED, 'User canceled the upload/download.');
+      if (init.signal?.())
+        throw new StorageError(StorageErrorCode.CANCELED, 'User canceled the upload/download.');
       let response: Response | undefined;
       try {
         const headers = await this._headers(init.body !== undefined);
@@ -96,31 +101,56 @@ export class Storage {
         response = await this._fetch(this._url(suffix), {
           method,
           headers,
-          body: init.raw !== undefined ? init.raw : init.body !== undefined ? JSON.stringify(init.body) : undefined,
+          body:
+            init.raw !== undefined
+              ? init.raw
+              : init.body !== undefined
+                ? JSON.stringify(init.body)
+                : undefined,
         });
       } catch {
         response = undefined;
       }
-      const retryable = !response || response.status >= 500 || response.status === 408 || response.status === 429;
+      const retryable =
+        !response || response.status >= 500 || response.status === 408 || response.status === 429;
       if (!retryable) {
-        const data = (await response!.json().catch(() => ({}))) as T & { error?: { code?: string; message?: string } };
+        const data = (await response!.json().catch(() => ({}))) as T & {
+          error?: { code?: string; message?: string };
+        };
         if (response!.ok || response!.status === 409) return { status: response!.status, data };
         throw errorFrom(response!.status, data.error);
       }
       const now = Date.now();
       firstFailure ??= now;
       const left = firstFailure + retryTime - now;
-      if (left <= 0) throw new StorageError(StorageErrorCode.RETRY_LIMIT_EXCEEDED, 'Max retry time for operation exceeded, please try again.');
+      if (left <= 0)
+        throw new StorageError(
+          StorageErrorCode.RETRY_LIMIT_EXCEEDED,
+          'Max retry time for operation exceeded, please try again.',
+        );
       const wait = Math.min(1000 * 2 ** attempt * (0.5 + Math.random() / 2), left);
       await new Promise((r) => setTimeout(r, wait));
     }
   }
 }
 
-function errorFrom(status: number, error: { code?: string; message?: string } | undefined): StorageError {
+function errorFrom(
+  status: number,
+  error: { code?: string; message?: string } | undefined,
+): StorageError {
   const fallback =
-    status === 401 ? StorageErrorCode.UNAUTHENTICATED : status === 403 ? StorageErrorCode.UNAUTHORIZED : status === 404 ? StorageErrorCode.OBJECT_NOT_FOUND : StorageErrorCode.UNKNOWN;
-  const e = new StorageError(error?.code ?? fallback, error?.message ?? `The server answered ${status}.`, status);
+    status === 401
+      ? StorageErrorCode.UNAUTHENTICATED
+      : status === 403
+        ? StorageErrorCode.UNAUTHORIZED
+        : status === 404
+          ? StorageErrorCode.OBJECT_NOT_FOUND
+          : StorageErrorCode.UNKNOWN;
+  const e = new StorageError(
+    error?.code ?? fallback,
+    error?.message ?? `The server answered ${status}.`,
+    status,
+  );
   e.customData.serverResponse = error ? JSON.stringify({ error }) : null;
   return e;
 }
@@ -162,7 +192,10 @@ export class StorageReference {
 }
 
 function normalisePath(p: string): string {
-  return p.split('/').filter((s) => s !== '').join('/');
+  return p
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
 }
 
 const instances = new Map<string, Storage>();
@@ -175,7 +208,11 @@ export function initializeStorage(options: StorageOptions, name = 'default'): St
 
 export function getStorage(name = 'default'): Storage {
   const storage = instances.get(name);
-  if (!storage) throw new StorageError('storage/no-default-bucket', `No storage client named "${name}" was initialised.`);
+  if (!storage)
+    throw new StorageError(
+      'storage/no-default-bucket',
+      `No storage client named "${name}" was initialised.`,
+    );
   return storage;
 }
 
@@ -187,8 +224,14 @@ export function ref(parent: Storage | StorageReference, path?: string): StorageR
   return new StorageReference(parent, normalisePath(path ?? ''));
 }
 
-function withRef(ref: StorageReference, m: FullMetadata & { downloadTokens?: string | string[] }): FullMetadata {
-  const tokens = typeof m.downloadTokens === 'string' ? m.downloadTokens.split(',').filter(Boolean) : m.downloadTokens;
+function withRef(
+  ref: StorageReference,
+  m: FullMetadata & { downloadTokens?: string | string[] },
+): FullMetadata {
+  const tokens =
+    typeof m.downloadTokens === 'string'
+      ? m.downloadTokens.split(',').filter(Boolean)
+      : m.downloadTokens;
   return { ...m, downloadTokens: tokens, ref };
 }
 
@@ -197,8 +240,13 @@ export async function getMetadata(ref: StorageReference): Promise<FullMetadata> 
   return withRef(ref, data);
 }
 
-export async function updateMetadata(ref: StorageReference, metadata: SettableMetadata): Promise<FullMetadata> {
-  const { data } = await ref.storage._request<FullMetadata>('PATCH', ref._objectSuffix(), { body: metadata });
+export async function updateMetadata(
+  ref: StorageReference,
+  metadata: SettableMetadata,
+): Promise<FullMetadata> {
+  const { data } = await ref.storage._request<FullMetadata>('PATCH', ref._objectSuffix(), {
+    body: metadata,
+  });
   return withRef(ref, data);
 }
 
@@ -206,7 +254,11 @@ export async function updateMetadata(ref: StorageReference, metadata: SettableMe
 export async function getDownloadURL(ref: StorageReference): Promise<string> {
   const metadata = await getMetadata(ref);
   const token = metadata.downloadTokens?.[0];
-  if (!token) throw new StorageError(StorageErrorCode.NO_DOWNLOAD_URL, `The given file at '${ref.fullPath}' does not have a download URL.`);
+  if (!token)
+    throw new StorageError(
+      StorageErrorCode.NO_DOWNLOAD_URL,
+      `The given file at '${ref.fullPath}' does not have a download URL.`,
+    );
   return `${ref.storage._url(ref._objectSuffix())}?alt=media&token=${encodeURIComponent(token)}`;
 }
 
@@ -214,11 +266,18 @@ export async function deleteObject(ref: StorageReference): Promise<void> {
   await ref.storage._request('DELETE', ref._objectSuffix());
 }
 
-export async function list(ref: StorageReference, options: { maxResults?: number; pageToken?: string } = {}): Promise<ListResult> {
+export async function list(
+  ref: StorageReference,
+  options: { maxResults?: number; pageToken?: string } = {},
+): Promise<ListResult> {
   const q = new URLSearchParams({ prefix: ref.fullPath });
   if (options.maxResults) q.set('maxResults', String(options.maxResults));
   if (options.pageToken) q.set('pageToken', options.pageToken);
-  const { data } = await ref.storage._request<{ prefixes: string[]; items: { fullPath: string }[]; nextPageToken?: string }>('GET', `/list?${q.toString()}`);
+  const { data } = await ref.storage._request<{
+    prefixes: string[];
+    items: { fullPath: string }[];
+    nextPageToken?: string;
+  }>('GET', `/list?${q.toString()}`);
   return {
     prefixes: data.prefixes.map((p) => new StorageReference(ref.storage, p)),
     items: data.items.map((i) => new StorageReference(ref.storage, i.fullPath)),

@@ -5,7 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../../../server/app';
 import { loadConfig } from '../../../../../server/config';
-import { createUserWithEmailAndPassword, idTokenSource, initializeAuth, type AuthPersistence } from '../auth';
+import {
+  createUserWithEmailAndPassword,
+  idTokenSource,
+  initializeAuth,
+  type AuthPersistence,
+} from '../auth';
 import {
   deleteObject,
   getDownloadURL,
@@ -25,7 +30,11 @@ import { freePort } from '../../../../../server/testing/free-port';
 
 function memoryStorage(): AuthPersistence {
   const map = new Map<string, string>();
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
 }
 
 async function failure(promise: PromiseLike<unknown>): Promise<StorageError> {
@@ -47,7 +56,15 @@ describe('storage port against the server', () => {
 
   beforeAll(async () => {
     const port = await freePort();
-    app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '', STORAGE_MAX_UPLOAD_BYTES: String(MAX_UPLOAD) }), { logger: false });
+    app = await buildServer(
+      loadConfig({
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        STATIC_DIR: '',
+        STORAGE_MAX_UPLOAD_BYTES: String(MAX_UPLOAD),
+      }),
+      { logger: false },
+    );
     await app.listen({ host: '127.0.0.1', port });
     baseUrl = `http://127.0.0.1:${port}`;
   });
@@ -57,11 +74,24 @@ describe('storage port against the server', () => {
   });
 
   /** A signed-in user with a storage client of their own. */
-  async function member(extra: { chunkSize?: number; fetch?: typeof fetch; maxUploadRetryTime?: number } = {}) {
-    const auth = initializeAuth({ baseUrl: `${baseUrl}/api/auth`, persistence: memoryStorage(), name: `s${n++}` });
-    const { user } = await createUserWithEmailAndPassword(auth, `user${n++}@example.com`, 'Passw0rd!');
+  async function member(
+    extra: { chunkSize?: number; fetch?: typeof fetch; maxUploadRetryTime?: number } = {},
+  ) {
+    const auth = initializeAuth({
+      baseUrl: `${baseUrl}/api/auth`,
+      persistence: memoryStorage(),
+      name: `s${n++}`,
+    });
+    const { user } = await createUserWithEmailAndPassword(
+      auth,
+      `user${n++}@example.com`,
+      'Passw0rd!',
+    );
     const tokens = idTokenSource(auth);
-    const storage = initializeStorage({ baseUrl, getIdToken: () => tokens.getIdToken(), maxUploadRetryTime: 60000, ...extra }, `s${n++}`);
+    const storage = initializeStorage(
+      { baseUrl, getIdToken: () => tokens.getIdToken(), maxUploadRetryTime: 60000, ...extra },
+      `s${n++}`,
+    );
     return { user, storage, logs: `logs/app/${user.uid}/device-1` };
   }
 
@@ -78,19 +108,39 @@ describe('storage port against the server', () => {
     });
     const seen: UploadTaskSnapshot[] = [];
     let completed = false;
-    task.on('state_changed', (s) => seen.push({ ...s }), undefined, () => (completed = true));
+    task.on(
+      'state_changed',
+      (s) => seen.push({ ...s }),
+      undefined,
+      () => (completed = true),
+    );
     const { metadata } = await task;
     expect(completed).toBe(true);
     expect(seen.map((s) => s.bytesTransferred)).toEqual([0, 262144, 524288, 700000]);
     expect(seen.at(-1)).toMatchObject({ state: 'success', totalBytes: 700000 });
-    expect(metadata).toMatchObject({ size: 700000, contentType: 'application/pdf', customMetadata: { documentPath: 'projects/p1', userId: 'u1' } });
-    expect(metadata.contentDisposition).toBe(`attachment; filename="Site plan _ _quoted_.pdf"; filename*=UTF-8''Site%20plan%20%C3%BC%20%22quoted%22.pdf`);
+    expect(metadata).toMatchObject({
+      size: 700000,
+      contentType: 'application/pdf',
+      customMetadata: { documentPath: 'projects/p1', userId: 'u1' },
+    });
+    expect(metadata.contentDisposition).toBe(
+      `attachment; filename="Site plan _ _quoted_.pdf"; filename*=UTF-8''Site%20plan%20%C3%BC%20%22quoted%22.pdf`,
+    );
 
     const url = await getDownloadURL(ref(storage, `${logs}/site plan.pdf`));
     const res = await fetch(url, { headers: { origin: 'https://elsewhere.example' } });
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(content))).toBe(true);
-    expect(Object.fromEntries(['content-type', 'cache-control', 'access-control-allow-origin', 'x-content-type-options'].map((h) => [h, res.headers.get(h)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        [
+          'content-type',
+          'cache-control',
+          'access-control-allow-origin',
+          'x-content-type-options',
+        ].map((h) => [h, res.headers.get(h)]),
+      ),
+    ).toEqual({
       'content-type': 'application/pdf',
       'cache-control': 'public,max-age=31536000',
       'access-control-allow-origin': '*',
@@ -107,15 +157,29 @@ describe('storage port against the server', () => {
     const own = ref(owner.storage, `${owner.logs}/app.log`);
     await uploadString(own, 'line 1\n');
     const theirs = ref(stranger.storage, own.fullPath);
-    for (const attempt of [getMetadata(theirs), getDownloadURL(theirs), deleteObject(theirs), updateMetadata(theirs, { contentType: 'text/html' }), uploadString(theirs, 'x')]) {
+    for (const attempt of [
+      getMetadata(theirs),
+      getDownloadURL(theirs),
+      deleteObject(theirs),
+      updateMetadata(theirs, { contentType: 'text/html' }),
+      uploadString(theirs, 'x'),
+    ]) {
       expect((await failure(attempt)).code).toBe('storage/unauthorized');
     }
-    for (const p of [`images/user/profile/${owner.user.uid}.png`, 'projects/p1/lists/l1/items/i1/x.pdf', 'reports/x.pdf']) {
+    for (const p of [
+      `images/user/profile/${owner.user.uid}.png`,
+      'projects/p1/lists/l1/items/i1/x.pdf',
+      'reports/x.pdf',
+    ]) {
       if (p.startsWith('images/user')) await uploadString(ref(owner.storage, p), 'owner picture');
-      expect((await failure(uploadString(ref(stranger.storage, p), 'x'))).code).toBe('storage/unauthorized');
+      expect((await failure(uploadString(ref(stranger.storage, p), 'x'))).code).toBe(
+        'storage/unauthorized',
+      );
     }
     const anonymous = initializeStorage({ baseUrl }, `anon${n++}`);
-    expect((await failure(getMetadata(ref(anonymous, own.fullPath)))).code).toBe('storage/unauthenticated');
+    expect((await failure(getMetadata(ref(anonymous, own.fullPath)))).code).toBe(
+      'storage/unauthenticated',
+    );
     expect((await getMetadata(own)).size).toBe(7);
   });
 
@@ -127,22 +191,44 @@ describe('storage port against the server', () => {
     const folder = 'projects/p-members/lists/l1/items/i1';
     await uploadString(ref(admin.storage, `${folder}/report.pdf`), 'pdf');
     expect((await getMetadata(ref(admin.storage, `${folder}/report.pdf`))).size).toBe(3);
-    expect((await failure(getMetadata(ref(stranger.storage, `${folder}/report.pdf`)))).code).toBe('storage/unauthorized');
-    expect((await failure(uploadString(ref(stranger.storage, `${folder}/mine.pdf`), 'x'))).code).toBe('storage/unauthorized');
-    expect((await failure(uploadString(ref(admin.storage, `${folder}/setup.exe`), 'MZ'))).code).toBe('storage/unauthorized');
+    expect((await failure(getMetadata(ref(stranger.storage, `${folder}/report.pdf`)))).code).toBe(
+      'storage/unauthorized',
+    );
+    expect(
+      (await failure(uploadString(ref(stranger.storage, `${folder}/mine.pdf`), 'x'))).code,
+    ).toBe('storage/unauthorized');
+    expect(
+      (await failure(uploadString(ref(admin.storage, `${folder}/setup.exe`), 'MZ'))).code,
+    ).toBe('storage/unauthorized');
     // A member who leaves the project loses access at once.
     app.docdb.system.set('projects/p-members', { users: {} });
-    expect((await failure(getMetadata(ref(admin.storage, `${folder}/report.pdf`)))).code).toBe('storage/unauthorized');
+    expect((await failure(getMetadata(ref(admin.storage, `${folder}/report.pdf`)))).code).toBe(
+      'storage/unauthorized',
+    );
   });
 
   it('reads, updates and deletes metadata and files', async () => {
     const { storage, logs } = await member();
     const file = ref(storage, `${logs}/photo.png`);
     const png = 'data:image/png;base64,' + Buffer.from('not really a png').toString('base64');
-    const { metadata } = await uploadString(file, png, 'data_url', { customMetadata: { keep: '1', drop: '2' } });
-    expect(metadata).toMatchObject({ contentType: 'image/png', size: 16, name: 'photo.png', fullPath: `${logs}/photo.png` });
-    const changed = await updateMetadata(file, { cacheControl: 'no-cache', customMetadata: { drop: null as never, added: '3' } });
-    expect(changed).toMatchObject({ cacheControl: 'no-cache', contentType: 'image/png', customMetadata: { keep: '1', added: '3' } });
+    const { metadata } = await uploadString(file, png, 'data_url', {
+      customMetadata: { keep: '1', drop: '2' },
+    });
+    expect(metadata).toMatchObject({
+      contentType: 'image/png',
+      size: 16,
+      name: 'photo.png',
+      fullPath: `${logs}/photo.png`,
+    });
+    const changed = await updateMetadata(file, {
+      cacheControl: 'no-cache',
+      customMetadata: { drop: null as never, added: '3' },
+    });
+    expect(changed).toMatchObject({
+      cacheControl: 'no-cache',
+      contentType: 'image/png',
+      customMetadata: { keep: '1', added: '3' },
+    });
     expect(changed.customMetadata).not.toHaveProperty('drop');
     const url = await getDownloadURL(file);
     expect(await (await fetch(url)).text()).toBe('not really a png');
@@ -168,7 +254,9 @@ describe('storage port against the server', () => {
       return fetch(input, init);
     };
     const { storage, logs } = await member({ fetch: counting });
-    expect((await failure(uploadBytes(ref(storage, `${logs}/big.bin`), bytes(MAX_UPLOAD + 1)))).code).toBe('storage/unauthorized');
+    expect(
+      (await failure(uploadBytes(ref(storage, `${logs}/big.bin`), bytes(MAX_UPLOAD + 1)))).code,
+    ).toBe('storage/unauthorized');
     expect(sent).toBe(0);
   });
 
@@ -180,10 +268,15 @@ describe('storage port against the server', () => {
     };
     const a = await member({ fetch: flaky, chunkSize: 1000 });
     const started = Date.now();
-    await expect(uploadBytes(ref(a.storage, `${a.logs}/flaky.bin`), bytes(2500))).resolves.toMatchObject({ metadata: { size: 2500 } });
+    await expect(
+      uploadBytes(ref(a.storage, `${a.logs}/flaky.bin`), bytes(2500)),
+    ).resolves.toMatchObject({ metadata: { size: 2500 } });
     expect(Date.now() - started).toBeGreaterThan(400);
 
-    const offline = initializeStorage({ baseUrl: 'http://127.0.0.1:9', getIdToken: async () => 'token', maxUploadRetryTime: 300 }, `off${n++}`);
+    const offline = initializeStorage(
+      { baseUrl: 'http://127.0.0.1:9', getIdToken: async () => 'token', maxUploadRetryTime: 300 },
+      `off${n++}`,
+    );
     const task = uploadBytesResumable(ref(offline, 'logs/app/u/d/x.log'), bytes(10));
     let reported: StorageError | undefined;
     task.on('state_changed', null, (e) => (reported = e));

@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { AUTH, createUserWithEmailAndPassword, idTokenSource, provideAuth, signInWithEmailAndPassword } from '../auth';
+import {
+  AUTH,
+  createUserWithEmailAndPassword,
+  idTokenSource,
+  provideAuth,
+  signInWithEmailAndPassword,
+} from '../auth';
 import {
   FIRESTORE,
   collection,
@@ -76,12 +82,22 @@ export class DatabaseHarnessPage implements OnDestroy {
     this.stopAuth = this.auth.onAuthStateChanged((user) => this.watch(user?.uid ?? null));
     const harness: DatabaseHarness = {
       uid: () => this.auth.currentUser?.uid ?? null,
-      signUp: async (email, password) => (await createUserWithEmailAndPassword(this.auth, email, password)).user.uid,
-      signIn: async (email, password) => (await signInWithEmailAndPassword(this.auth, email, password)).user.uid,
+      signUp: async (email, password) =>
+        (await createUserWithEmailAndPassword(this.auth, email, password)).user.uid,
+      signIn: async (email, password) =>
+        (await signInWithEmailAndPassword(this.auth, email, password)).user.uid,
       bump: (id, by) => {
         const uid = this.requireUid();
-        const note = setDoc(doc(this.db, `users/${uid}/notes/${id}`), { n: increment(1), by }, { merge: true });
-        const total = setDoc(doc(this.db, `users/${uid}/counters/total`), { n: increment(1) }, { merge: true });
+        const note = setDoc(
+          doc(this.db, `users/${uid}/notes/${id}`),
+          { n: increment(1), by },
+          { merge: true },
+        );
+        const total = setDoc(
+          doc(this.db, `users/${uid}/counters/total`),
+          { n: increment(1) },
+          { merge: true },
+        );
         Promise.all([note, total]).then(
           () => this.confirmations++,
           (err: unknown) => this.errors.push(String(err)),
@@ -120,7 +136,12 @@ export class DatabaseHarnessPage implements OnDestroy {
       { includeMetadataChanges: true },
       (snap) => {
         this.latest = {
-          notes: snap.docs.map((d) => ({ id: d.id, n: d.get('n'), by: d.get('by'), pending: d.metadata.hasPendingWrites })),
+          notes: snap.docs.map((d) => ({
+            id: d.id,
+            n: d.get('n'),
+            by: d.get('by'),
+            pending: d.metadata.hasPendingWrites,
+          })),
           fromCache: snap.metadata.fromCache,
           pendingWrites: snap.metadata.hasPendingWrites,
         };
@@ -143,7 +164,10 @@ export const DATABASE_HARNESS_ROUTES: Routes = [
     component: DatabaseHarnessPage,
     providers: [
       provideAuth(),
-      { provide: FIRESTORE, useFactory: () => createDatabase({ testMode: false, tokens: idTokenSource(inject(AUTH)) }) },
+      {
+        provide: FIRESTORE,
+        useFactory: () => createDatabase({ testMode: false, tokens: idTokenSource(inject(AUTH)) }),
+      },
     ],
   },
 ];

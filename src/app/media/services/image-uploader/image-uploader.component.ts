@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, Input, OnInit, Output, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnInit,
+  Output,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { take } from 'rxjs';
@@ -143,7 +155,10 @@ export class ImageUploaderComponent implements OnInit {
     // Cleared in every case, so that choosing the same file again fires a change.
     input.value = '';
     if (files.some((file) => file.size > limit * BYTES_PER_MB)) {
-      await this.util.messageAlert('Image size exceeds maximum!', `Images have a maximum size of ${limit}MB`);
+      await this.util.messageAlert(
+        'Image size exceeds maximum!',
+        `Images have a maximum size of ${limit}MB`,
+      );
       return;
     }
     await this.emitImages(files);
@@ -154,7 +169,10 @@ export class ImageUploaderComponent implements OnInit {
     try {
       images = await this.imageService.fromFileList(files);
     } catch (error) {
-      this.logger.error(SCOPE, `error reading chosen images: ${error instanceof Error ? error.message : String(error)}`);
+      this.logger.error(
+        SCOPE,
+        `error reading chosen images: ${error instanceof Error ? error.message : String(error)}`,
+      );
       void this.util.errorAlert();
       return;
     }

@@ -1,7 +1,13 @@
 import { Component, ViewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { closeAllOverlays, openOverlays, shown, tick, trackOverlays } from '../../../ui/testing/overlays.testing';
+import {
+  closeAllOverlays,
+  openOverlays,
+  shown,
+  tick,
+  trackOverlays,
+} from '../../../ui/testing/overlays.testing';
 import { NewImageRecord } from '../image.service';
 import { PNG_BYTES, choose, dropEvent, sizedFile } from '../../testing/files.testing';
 import { imageUploaderProviders } from '../../testing/media-providers.testing';
@@ -38,8 +44,13 @@ describe('app-image-uploader', () => {
   beforeAll(() => trackOverlays());
   afterEach(() => closeAllOverlays());
 
-  function create(setup: Partial<HostComponent> = {}, options: Parameters<typeof imageUploaderProviders>[0] = {}) {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false }), ...imageUploaderProviders(options)] });
+  function create(
+    setup: Partial<HostComponent> = {},
+    options: Parameters<typeof imageUploaderProviders>[0] = {},
+  ) {
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false }), ...imageUploaderProviders(options)],
+    });
     const fixture = TestBed.createComponent(HostComponent);
     Object.assign(fixture.componentInstance, setup);
     fixture.detectChanges();
@@ -86,7 +97,9 @@ describe('app-image-uploader', () => {
 
   it('read only shows "No image" and reacts to nothing', () => {
     const { root, host, input } = create({ readOnly: true });
-    expect(root.querySelector('[data-testid="image.uploader.no.image"]')!.textContent!.trim()).toBe('No image');
+    expect(root.querySelector('[data-testid="image.uploader.no.image"]')!.textContent!.trim()).toBe(
+      'No image',
+    );
     expect(input()).toBeNull();
     expect(root.textContent).not.toContain('Choose');
     expect(() => host.uploader.openFileUploader()).not.toThrow();
@@ -103,8 +116,20 @@ describe('app-image-uploader', () => {
 
   it.each<[string, number | undefined, File[], number, string | undefined]>([
     ['a file of exactly the default limit', undefined, [png('a.png', 15 * MB)], 1, undefined],
-    ['one byte over the default limit, with a small file beside it', undefined, [png('a.png'), png('b.png', 15 * MB + 1)], 0, 'Images have a maximum size of 15MB'],
-    ['over the configured limit', 2, [png('a.png', 2 * MB + 1)], 0, 'Images have a maximum size of 2MB'],
+    [
+      'one byte over the default limit, with a small file beside it',
+      undefined,
+      [png('a.png'), png('b.png', 15 * MB + 1)],
+      0,
+      'Images have a maximum size of 15MB',
+    ],
+    [
+      'over the configured limit',
+      2,
+      [png('a.png', 2 * MB + 1)],
+      0,
+      'Images have a maximum size of 2MB',
+    ],
   ])('choosing %s', async (_case, limit, files, count, refusal) => {
     const { host, input } = create({ multipleAllowed: true }, { maxImageUploadSizeInMB: limit });
     choose(input()!, files);
@@ -132,12 +157,18 @@ describe('app-image-uploader', () => {
     expect(zone()!.classList).toContain('hovering');
 
     zone()!.dispatchEvent(dropEvent([png('a.png'), png('b.png')]));
-    expect(await alertTexts()).toEqual(['Multiple files dropped!', 'Only one file can be dropped. Please try again.']);
+    expect(await alertTexts()).toEqual([
+      'Multiple files dropped!',
+      'Only one file can be dropped. Please try again.',
+    ]);
     expect(host.emitted).toEqual([]);
     await closeAllOverlays();
 
     zone()!.dispatchEvent(dropEvent([sizedFile('plan.pdf', 'application/pdf', 10)]));
-    expect(await alertTexts()).toEqual(['Unsupported file type!', 'Please drop a valid file type.']);
+    expect(await alertTexts()).toEqual([
+      'Unsupported file type!',
+      'Please drop a valid file type.',
+    ]);
     await closeAllOverlays();
 
     zone()!.dispatchEvent(dropEvent([png('a.png')]));
@@ -150,7 +181,10 @@ describe('app-image-uploader', () => {
   it('the drop zone takes its size limit from the feature configuration', async () => {
     const { host, zone } = create({}, { maxImageUploadSizeInMB: 2 });
     zone()!.dispatchEvent(dropEvent([png('a.png', 2 * MB + 1)]));
-    expect(await alertTexts()).toEqual(['File size exceeds maximum!', 'Files have a maximum size of 2MB']);
+    expect(await alertTexts()).toEqual([
+      'File size exceeds maximum!',
+      'Files have a maximum size of 2MB',
+    ]);
     expect(host.emitted).toEqual([]);
   });
 });

@@ -1,16 +1,38 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  inject,
+} from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { BehaviorSubject, type Observable, combineLatest, map, of, startWith, switchMap } from 'rxjs';
+import {
+  BehaviorSubject,
+  type Observable,
+  combineLatest,
+  map,
+  of,
+  startWith,
+  switchMap,
+} from 'rxjs';
 import { AuthQuery } from '../../../core/data/auth.query';
 import { ListHeaderComponent } from '../list-header/list-header.component';
 import { FirestoreAwareDatePipe } from '../../pipes/firestore-aware-date.pipe';
 
 /** The date forms the feed shows. */
-type DateValue = Date | string | number | { toDate(): Date } | { seconds: number; nanoseconds: number } | null | undefined;
+type DateValue =
+  | Date
+  | string
+  | number
+  | { toDate(): Date }
+  | { seconds: number; nanoseconds: number }
+  | null
+  | undefined;
 
 /** One activity entry, as far as the feed reads it. */
 export interface ActivityEntry {
@@ -44,7 +66,15 @@ interface FeedView {
 /** The recent activity of one record, newest first as given, ending with the record's creation. */
 @Component({
   selector: 'app-activity-feed',
-  imports: [AsyncPipe, IonList, IonItem, IonLabel, IonIcon, ListHeaderComponent, FirestoreAwareDatePipe],
+  imports: [
+    AsyncPipe,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    ListHeaderComponent,
+    FirestoreAwareDatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-list.bordered { border: 1px solid var(--ion-border-color, #e0e0e0); border-radius: 14px; padding: 0; overflow: hidden; }
@@ -90,7 +120,9 @@ interface FeedView {
   `,
 })
 export class ActivityFeedComponent {
-  private readonly activitySource$ = new BehaviorSubject<Observable<ActivityEntry[] | null | undefined>>(of([]));
+  private readonly activitySource$ = new BehaviorSubject<
+    Observable<ActivityEntry[] | null | undefined>
+  >(of([]));
 
   @Input() parent?: ActivityParent | null;
   @Input() parentType?: string | null;
@@ -111,7 +143,11 @@ export class ActivityFeedComponent {
   readonly activityDisplayed$ = combineLatest([this.entries$, this.showAllActivity$]).pipe(
     map(([list, showAll]) => (showAll ? list : list.slice(0, ACTIVITY_SHOWN_AT_FIRST))),
   );
-  readonly view$: Observable<FeedView> = combineLatest([this.entries$, this.showAllActivity$, this.userId$]).pipe(
+  readonly view$: Observable<FeedView> = combineLatest([
+    this.entries$,
+    this.showAllActivity$,
+    this.userId$,
+  ]).pipe(
     map(([list, showAll, userId]) => ({
       entries: showAll ? list : list.slice(0, ACTIVITY_SHOWN_AT_FIRST),
       total: list.length,

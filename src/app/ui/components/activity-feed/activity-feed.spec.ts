@@ -3,7 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
 import { AuthStore } from '../../../core/data/auth.store';
-import { ActivityFeedComponent, type ActivityEntry, type ActivityParent } from './activity-feed.component';
+import {
+  ActivityFeedComponent,
+  type ActivityEntry,
+  type ActivityParent,
+} from './activity-feed.component';
 
 const AT = new Date(2024, 5, 15, 9, 30);
 const entry = (i: number, by = 'u2'): ActivityEntry => ({
@@ -19,7 +23,12 @@ const entry = (i: number, by = 'u2'): ActivityEntry => ({
   template: `<app-activity-feed [parent]="parent" parentType="item" [activity$]="activity$" (openActivity)="opened.push($event)"></app-activity-feed>`,
 })
 class HostComponent {
-  parent: ActivityParent = { createdBy: 'u1', createdByName: 'Alex Kim', createdAt: AT, code: 'A-12' };
+  parent: ActivityParent = {
+    createdBy: 'u1',
+    createdByName: 'Alex Kim',
+    createdAt: AT,
+    code: 'A-12',
+  };
   readonly activity$ = new BehaviorSubject<ActivityEntry[]>([]);
   opened: ActivityEntry[] = [];
 }
@@ -40,13 +49,23 @@ describe('ActivityFeedComponent', () => {
     return {
       fixture,
       root,
-      title: () => /Activity \(\d+ of \d+\)/.exec(root.querySelector('app-list-header')?.textContent ?? '')?.[0],
+      title: () =>
+        /Activity \(\d+ of \d+\)/.exec(
+          root.querySelector('app-list-header')?.textContent ?? '',
+        )?.[0],
       button: () => text('app-list-header ion-button') ?? null,
       rows: () => root.querySelectorAll('[data-testid="activity.feed.entry"]').length,
-      descriptions: () => Array.from(root.querySelectorAll('[data-testid="activity.feed.entry.description"]')).map((d) => d.textContent?.trim()),
+      descriptions: () =>
+        Array.from(root.querySelectorAll('[data-testid="activity.feed.entry.description"]')).map(
+          (d) => d.textContent?.trim(),
+        ),
       more: () => !!root.querySelector('[data-testid="activity.feed.more"]'),
       created: () => text('[data-testid="activity.feed.created"]'),
-      createdDate: () => root.querySelector('[data-testid="activity.feed.created"]')?.nextElementSibling?.textContent?.replace(/\s+/g, ' ').trim(),
+      createdDate: () =>
+        root
+          .querySelector('[data-testid="activity.feed.created"]')
+          ?.nextElementSibling?.textContent?.replace(/\s+/g, ' ')
+          .trim(),
       refresh: () => fixture.detectChanges(),
     };
   }
@@ -77,7 +96,10 @@ describe('ActivityFeedComponent', () => {
 
   it('names the signed-in user "You", dates with the medium format and hands a tapped entry on', () => {
     const feed = create([entry(1, 'u1'), entry(2)]);
-    expect(feed.descriptions()).toEqual(['You changed the status 1', 'Sam Lee changed the status 2']);
+    expect(feed.descriptions()).toEqual([
+      'You changed the status 1',
+      'Sam Lee changed the status 2',
+    ]);
     expect(feed.created()).toBe('You created this item');
     expect(feed.createdDate()).toBe('Jun 15, 2024, 9:30:00 AM - Code: A-12');
     feed.root.querySelector<HTMLElement>('[data-testid="activity.feed.entry"]')!.click();

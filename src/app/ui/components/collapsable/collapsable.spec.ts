@@ -34,7 +34,9 @@ class HostComponent {
 }
 
 describe('collapsable header and section', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
 
   function create() {
     const fixture = TestBed.createComponent(HostComponent);
@@ -59,7 +61,11 @@ describe('collapsable header and section', () => {
 
   it('the actions button emits its click and no fold request', () => {
     const { root, host } = create();
-    root.querySelector<HTMLElement>('app-collapsable-header.lone [data-testid="collapsable.actions"]')!.click();
+    root
+      .querySelector<HTMLElement>(
+        'app-collapsable-header.lone [data-testid="collapsable.actions"]',
+      )!
+      .click();
     expect(host.actions).toHaveLength(1);
     expect(host.actions[0]).toBeInstanceOf(Event);
     expect(host.requests).toEqual([]);
@@ -83,6 +89,8 @@ describe('collapsable header and section', () => {
     const { root } = create();
     const section = root.querySelector('app-collapsable-section.no-header')!;
     expect(section.querySelector('app-collapsable-header')).toBeNull();
-    expect(section.querySelector<HTMLElement>('[data-testid="collapsable.body"]')!.hidden).toBe(false);
+    expect(section.querySelector<HTMLElement>('[data-testid="collapsable.body"]')!.hidden).toBe(
+      false,
+    );
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { format } from 'date-fns';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +25,11 @@ export type DatePresentation = 'date' | 'time' | 'date-time';
 export const LOCAL_DATE_TIME_FORMAT = "yyyy-MM-dd'T'HH:mm:ss";
 
 /** What the picker reports when it closes: null without a date, the date part for date pickers, else the value. */
-export function reportedDate(date: string | null | undefined, presentation: DatePresentation, trimOnDatePresentation: boolean): string | null {
+export function reportedDate(
+  date: string | null | undefined,
+  presentation: DatePresentation,
+  trimOnDatePresentation: boolean,
+): string | null {
   if (!date) return null;
   if (presentation === 'date' && trimOnDatePresentation) return date.split('T')[0];
   return date;
@@ -25,7 +38,15 @@ export function reportedDate(date: string | null | undefined, presentation: Date
 /** Picks a date, a time or both in a modal calendar bounded by a minimum and maximum date. */
 @Component({
   selector: 'app-datepicker',
-  imports: [IonItem, IonLabel, IonButton, IonButtons, IonModal, IonDatetime, FirestoreAwareDatePipe],
+  imports: [
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonButtons,
+    IonModal,
+    IonDatetime,
+    FirestoreAwareDatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .required-mark { color: var(--ion-color-primary); }

@@ -17,10 +17,14 @@ describe('DatepickerComponent', () => {
   }
 
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  const textOf = (selector: string): string => el().querySelector(selector)?.textContent?.trim() ?? '';
-  const picker = (): HTMLIonDatetimeElement => document.getElementById(fixture.componentInstance.pickerId) as HTMLIonDatetimeElement;
+  const textOf = (selector: string): string =>
+    el().querySelector(selector)?.textContent?.trim() ?? '';
+  const picker = (): HTMLIonDatetimeElement =>
+    document.getElementById(fixture.componentInstance.pickerId) as HTMLIonDatetimeElement;
 
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
 
   it('shows 1 May 2024 as Wednesday, May 1, 2024 and reports the date-only text', () => {
     const c = create({ label: 'Due date', date: '2024-05-01T09:30:00' });

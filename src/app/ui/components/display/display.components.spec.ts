@@ -18,12 +18,16 @@ function render<T>(type: Type<T>, inputs: Record<string, unknown> = {}) {
 }
 
 describe('display components', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
 
   it('the filter placeholder names its scope and emits resetFilters', () => {
     const { el, c } = render(NoFilterResultsPlaceholderComponent, { scope: 'items' });
     expect(el.querySelector('img')?.getAttribute('src')).toMatch(/no-results\.svg$/);
-    expect(el.textContent?.replace(/\s+/g, ' ')).toContain('No filter results Reset your filters to see your items.');
+    expect(el.textContent?.replace(/\s+/g, ' ')).toContain(
+      'No filter results Reset your filters to see your items.',
+    );
     const reset = vi.fn();
     c.resetFilters.subscribe(reset);
     (el.querySelector('.reset-filters') as HTMLElement).click();
@@ -31,7 +35,9 @@ describe('display components', () => {
   });
 
   it('the search placeholder offers "Clear search" only with a control, and clears it', () => {
-    expect(render(NoSearchResultsPlaceholderComponent).el.querySelector('.clear-search')).toBeNull();
+    expect(
+      render(NoSearchResultsPlaceholderComponent).el.querySelector('.clear-search'),
+    ).toBeNull();
     const control = new FormControl('pump');
     const { el } = render(NoSearchResultsPlaceholderComponent, { searchControl: control });
     (el.querySelector('.clear-search') as HTMLElement).click();
@@ -44,14 +50,19 @@ describe('display components', () => {
   ])('the priority indicator of %s shows %s in its colour', (priority, icon, border) => {
     const { el } = render(PriorityIndicatorComponent, { priority });
     expect(el.querySelector<HTMLIonIconElement>('ion-icon')?.name).toBe(icon);
-    expect((el.querySelector('.priority-indicator') as HTMLElement).style.border).toBe(`1px solid ${border}`);
+    expect((el.querySelector('.priority-indicator') as HTMLElement).style.border).toBe(
+      `1px solid ${border}`,
+    );
   });
 
-  it.each([[undefined], ['toString'], ['URGENT']])('the priority indicator of %j is an empty circle without colour', (priority) => {
-    const { el } = render(PriorityIndicatorComponent, { priority });
-    expect(el.querySelector('ion-icon')).toBeNull();
-    expect((el.querySelector('.priority-indicator') as HTMLElement).style.border).toBe('');
-  });
+  it.each([[undefined], ['toString'], ['URGENT']])(
+    'the priority indicator of %j is an empty circle without colour',
+    (priority) => {
+      const { el } = render(PriorityIndicatorComponent, { priority });
+      expect(el.querySelector('ion-icon')).toBeNull();
+      expect((el.querySelector('.priority-indicator') as HTMLElement).style.border).toBe('');
+    },
+  );
 
   it('the white modal header shows a close button by default that emits dismiss', () => {
     const { el, c } = render(WhiteModalHeaderComponent);
@@ -59,7 +70,11 @@ describe('display components', () => {
     c.dismiss.subscribe(dismiss);
     (el.querySelector('.white-modal-close') as HTMLElement).click();
     expect(dismiss).toHaveBeenCalled();
-    expect(render(WhiteModalHeaderComponent, { closeButton: false }).el.querySelector('.white-modal-close')).toBeNull();
+    expect(
+      render(WhiteModalHeaderComponent, { closeButton: false }).el.querySelector(
+        '.white-modal-close',
+      ),
+    ).toBeNull();
   });
 });
 
@@ -73,7 +88,9 @@ class LabelHost {
 }
 
 describe('label with info', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
   afterEach(() => document.querySelectorAll('.lib-tooltip').forEach((t) => t.remove()));
 
   function hover(fixture: ComponentFixture<LabelHost>): HTMLElement {

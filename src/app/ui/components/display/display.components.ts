@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, type TemplateRef } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  type TemplateRef,
+} from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -165,7 +172,9 @@ export class PriorityIndicatorComponent {
 
   get option(): Priority | undefined {
     const id = this.priority;
-    return id && Object.prototype.hasOwnProperty.call(PRIORITIES, id) ? PRIORITIES[id as keyof typeof PRIORITIES] : undefined;
+    return id && Object.prototype.hasOwnProperty.call(PRIORITIES, id)
+      ? PRIORITIES[id as keyof typeof PRIORITIES]
+      : undefined;
   }
 
   get paddingPx(): number {

@@ -16,6 +16,9 @@ export class EmailEntryModalService extends BaseModalService {
   }
 
   presentEmailEntryModal(inputs: EmailEntryModalInputs): Promise<EmailEntryResult | undefined> {
-    return this.presentModalAwaitData<EmailEntryResult>({ componentProps: { ...inputs }, cssClass: RESPONSIVE_FROM_SMALL });
+    return this.presentModalAwaitData<EmailEntryResult>({
+      componentProps: { ...inputs },
+      cssClass: RESPONSIVE_FROM_SMALL,
+    });
   }
 }

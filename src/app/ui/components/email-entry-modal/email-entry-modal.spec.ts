@@ -46,7 +46,9 @@ describe('EmailEntryModalComponent', () => {
   }
 
   const shownText = (selector: string): string[] =>
-    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((e) => e.textContent?.trim() ?? '');
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map(
+      (e) => e.textContent?.trim() ?? '',
+    );
 
   beforeEach(() => {
     localStorage.clear();
@@ -68,7 +70,12 @@ describe('EmailEntryModalComponent', () => {
   });
 
   it.each([
-    ['one invalid address', 'ann@site.com, nope', 'Invalid email', 'Please enter a valid email address.'],
+    [
+      'one invalid address',
+      'ann@site.com, nope',
+      'Invalid email',
+      'Please enter a valid email address.',
+    ],
     ['two invalid addresses', 'x, y', '2 Invalid emails', 'Please enter valid email addresses.'],
     ['an empty box', '', 'Invalid email', 'Please enter a valid email address.'],
   ])('with %s adds nothing and explains the separators', (_case, input, header, first) => {
@@ -103,7 +110,10 @@ describe('EmailEntryModalComponent', () => {
 
   it('shows the empty notes while nothing is entered or remembered', () => {
     create();
-    expect(shownText('app-list-description')).toEqual(['Enter some emails using the box below.', 'No recent emails available.']);
+    expect(shownText('app-list-description')).toEqual([
+      'Enter some emails using the box below.',
+      'No recent emails available.',
+    ]);
   });
 
   it('Share answers the entered list (empty when nothing was entered) and the message; closing answers no list', async () => {
@@ -114,7 +124,10 @@ describe('EmailEntryModalComponent', () => {
     add('ann@site.com');
     c.email = 'left@site.com';
     await c.done();
-    expect(dismissModal).toHaveBeenLastCalledWith({ emails: ['ann@site.com'], message: 'See attached' });
+    expect(dismissModal).toHaveBeenLastCalledWith({
+      emails: ['ann@site.com'],
+      message: 'See attached',
+    });
     await c.close();
     expect(dismissModal).toHaveBeenLastCalledWith({ message: 'See attached' });
   });
@@ -127,7 +140,9 @@ describe('EmailEntryModalComponent', () => {
     c.handleInputEnterEvent(other);
     expect(stop).toHaveBeenCalled();
     expect(c.enteredEmails).toEqual([]);
-    c.handleInputEnterEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13 } as KeyboardEventInit));
+    c.handleInputEnterEvent(
+      new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13 } as KeyboardEventInit),
+    );
     expect(c.enteredEmails).toEqual(['ann@site.com']);
   });
 });
@@ -140,9 +155,21 @@ describe('EmailService', () => {
     expect(service.recentEmailsFromLocalStorage()).toEqual([]);
     for (const n of [1, 2, 3, 4, 5]) service.addRecentEmailToLocalStorage(`u${n}@site.com`);
     service.addRecentEmailToLocalStorage('u3@site.com');
-    expect(service.recentEmailsFromLocalStorage()).toEqual(['u5@site.com', 'u4@site.com', 'u3@site.com', 'u2@site.com', 'u1@site.com']);
+    expect(service.recentEmailsFromLocalStorage()).toEqual([
+      'u5@site.com',
+      'u4@site.com',
+      'u3@site.com',
+      'u2@site.com',
+      'u1@site.com',
+    ]);
     service.addRecentEmailToLocalStorage('u6@site.com');
-    expect(service.recentEmailsFromLocalStorage()).toEqual(['u6@site.com', 'u5@site.com', 'u4@site.com', 'u3@site.com', 'u2@site.com']);
+    expect(service.recentEmailsFromLocalStorage()).toEqual([
+      'u6@site.com',
+      'u5@site.com',
+      'u4@site.com',
+      'u3@site.com',
+      'u2@site.com',
+    ]);
   });
 
   it('treats a damaged stored value as no addresses', () => {
@@ -153,11 +180,16 @@ describe('EmailService', () => {
 
 describe('EmailEntryModalService', () => {
   beforeAll(() => trackOverlays());
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
   afterEach(() => closeAllOverlays());
 
   it('presents the modal responsive from small and resolves to what was entered', async () => {
-    const answer = TestBed.inject(EmailEntryModalService).presentEmailEntryModal({ title: 'Share', doneButtonLabel: 'Share' });
+    const answer = TestBed.inject(EmailEntryModalService).presentEmailEntryModal({
+      title: 'Share',
+      doneButtonLabel: 'Share',
+    });
     const modal = await shown<HTMLIonModalElement>('ion-modal');
     expect(modal.classList.contains('responsive-from-small')).toBe(true);
     expect(modal.querySelector('.email-entry-done')?.textContent?.trim()).toBe('Share');

@@ -31,6 +31,13 @@ const SEPARATORS = 'Separate multiple emails with commas "," or semicolons ";".'
 
 /** Title and message of the alert for that many invalid addresses (fixed texts). */
 export function invalidEmailsAlert(count: number): { header: string; message: string } {
-  if (count <= 1) return { header: 'Invalid email', message: `Please enter a valid email address.<br><br>${SEPARATORS}` };
-  return { header: `${count} Invalid emails`, message: `Please enter valid email addresses.<br><br>${SEPARATORS}` };
+  if (count <= 1)
+    return {
+      header: 'Invalid email',
+      message: `Please enter a valid email address.<br><br>${SEPARATORS}`,
+    };
+  return {
+    header: `${count} Invalid emails`,
+    message: `Please enter valid email addresses.<br><br>${SEPARATORS}`,
+  };
 }

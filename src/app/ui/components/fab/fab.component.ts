@@ -69,7 +69,10 @@ export class FabComponent implements OnInit, OnDestroy {
   readonly arrowSrc = FAB_ARROW_SRC;
 
   /** Shown while the keyboard is closed and the window is narrower than desktop size. */
-  readonly showFab$: Observable<boolean> = combineLatest([inject(KeyboardService).isKeyboardClosed$, inject(WindowSizeService).windowSize$]).pipe(
+  readonly showFab$: Observable<boolean> = combineLatest([
+    inject(KeyboardService).isKeyboardClosed$,
+    inject(WindowSizeService).windowSize$,
+  ]).pipe(
     map(([keyboardClosed, size]) => keyboardClosed && !size.desktopSize),
     distinctUntilChanged(),
   );

@@ -43,7 +43,10 @@ describe('floating add button and haptic feedback', () => {
       providers: [
         provideIonicAngular({ animated: false }),
         windowSize.provider(),
-        { provide: KeyboardService, useValue: { isKeyboardClosed$: keyboardClosed.asObservable() } },
+        {
+          provide: KeyboardService,
+          useValue: { isKeyboardClosed$: keyboardClosed.asObservable() },
+        },
         { provide: NavController, useValue: { navigateForward: navigate } },
       ],
     });
@@ -55,7 +58,11 @@ describe('floating add button and haptic feedback', () => {
     Object.assign(fixture.componentInstance, setup);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    return { fixture, root, fab: () => root.querySelector<HTMLElement>('[data-testid="fab.button"]') };
+    return {
+      fixture,
+      root,
+      fab: () => root.querySelector<HTMLElement>('[data-testid="fab.button"]'),
+    };
   }
 
   it.each([
@@ -75,9 +82,11 @@ describe('floating add button and haptic feedback', () => {
     const page = root.querySelector('.page')!;
     expect(page.querySelector(':scope > ion-fab[slot="fixed"]')).not.toBeNull();
     expect(page.querySelector(':scope > .fab-pad')).not.toBeNull();
-    expect(page.querySelector<HTMLImageElement>(':scope > img.fab-placeholder-arrow')!.getAttribute('src')).toBe(
-      '../../../assets/imgs/placeholders/arrow-down.svg',
-    );
+    expect(
+      page
+        .querySelector<HTMLImageElement>(':scope > img.fab-placeholder-arrow')!
+        .getAttribute('src'),
+    ).toBe('../../../assets/imgs/placeholders/arrow-down.svg');
   });
 
   it('hides while the keyboard is open and comes back when it closes', () => {
@@ -107,7 +116,8 @@ describe('floating add button and haptic feedback', () => {
     const fixture = TestBed.createComponent(ButtonsComponent);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    for (const cls of ['on', 'off', 'other', 'on']) root.querySelector<HTMLElement>(`.${cls}`)!.click();
+    for (const cls of ['on', 'off', 'other', 'on'])
+      root.querySelector<HTMLElement>(`.${cls}`)!.click();
     expect(medium).toHaveBeenCalledTimes(3);
   });
 

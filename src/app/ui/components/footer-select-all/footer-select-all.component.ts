@@ -3,7 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { selectAllState } from './select-all-state';
 
-const ICONS = { NONE: 'ellipse-outline', SOME: 'checkmark-circle-outline', ALL: 'checkmark-circle' } as const;
+const ICONS = {
+  NONE: 'ellipse-outline',
+  SOME: 'checkmark-circle-outline',
+  ALL: 'checkmark-circle',
+} as const;
 
 /** "Select all" for the footer of phone layouts; shows the tick state it is given. */
 @Component({

@@ -13,7 +13,16 @@ import type { PopoverOption, PopoverOptionGroup } from '../../services/popover.m
 /** A menu of actions in groups; a group may show its options as radio buttons. */
 @Component({
   selector: 'app-grouped-popover',
-  imports: [IonList, IonItem, IonItemDivider, IonLabel, IonIcon, IonRadioGroup, IonRadio, TranslatePipe],
+  imports: [
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonIcon,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-list lines="none">

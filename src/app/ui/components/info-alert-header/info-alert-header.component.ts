@@ -15,7 +15,9 @@ export const INFO_ALERT_KINDS: Record<string, { title?: string; message: string 
     title: 'You are now viewing a template',
     message: 'Press <b>Use template</b> to create a list using this template',
   },
-  LIST_READ_ONLY: { message: "To be able to edit the data, change the list status back to 'Active'" },
+  LIST_READ_ONLY: {
+    message: "To be able to edit the data, change the list status back to 'Active'",
+  },
 };
 
 /** The information banner above list, template and item screens; minimising one minimises all. */

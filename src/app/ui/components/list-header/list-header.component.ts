@@ -11,7 +11,16 @@ import { TippyHelpComponent } from '../tippy-help/tippy-help.component';
 /** The heading of a list section with its marks: required, read only, information, help, saving, a badge and a button. */
 @Component({
   selector: 'app-list-header',
-  imports: [IonListHeader, IonLabel, IonIcon, IonSpinner, IonBadge, IonButton, TooltipDirective, TippyHelpComponent],
+  imports: [
+    IonListHeader,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    IonBadge,
+    IonButton,
+    TooltipDirective,
+    TippyHelpComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .list-header-label { font-weight: 500; font-size: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }

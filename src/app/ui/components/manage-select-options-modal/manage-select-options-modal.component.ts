@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,7 +45,18 @@ export const NO_ITEM_PLACEHOLDER_SRC = 'assets/imgs/placeholders/no-item.svg';
 /** Reorder, rename and remove the options of a list of named records, confirmed with one button. */
 @Component({
   selector: 'app-manage-select-options-modal',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonReorder, IonReorderGroup, ModalHeaderComponent, ListDescriptionComponent],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonReorder,
+    IonReorderGroup,
+    ModalHeaderComponent,
+    ListDescriptionComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-list.bordered { border: 1px solid var(--ion-border-color, #e0e0e0); border-radius: 14px; padding: 0; margin: 0 16px; overflow: hidden; }
@@ -108,7 +126,10 @@ export class ManageSelectOptionsModalComponent extends BaseModalComponent implem
   }
 
   /** The list takes the order the list control delivers after a drag. */
-  handleReorder(event: ReorderEndCustomEvent | CustomEvent<{ complete: (list?: boolean | unknown[]) => unknown }>): void {
+  handleReorder(
+    event:
+      ReorderEndCustomEvent | CustomEvent<{ complete: (list?: boolean | unknown[]) => unknown }>,
+  ): void {
     this.options = event.detail.complete(this.options) as ManagedOption[];
     this.cdr.markForCheck();
   }
@@ -119,7 +140,9 @@ export class ManageSelectOptionsModalComponent extends BaseModalComponent implem
   }
 
   save(): Promise<boolean> {
-    return this.changed ? this.dismissModal({ options: this.options } satisfies ManageSelectOptionsResult) : this.dismissModal();
+    return this.changed
+      ? this.dismissModal({ options: this.options } satisfies ManageSelectOptionsResult)
+      : this.dismissModal();
   }
 
   async close(): Promise<void> {
@@ -127,7 +150,10 @@ export class ManageSelectOptionsModalComponent extends BaseModalComponent implem
       await this.dismissModal();
       return;
     }
-    const confirmed = await this.utilService.cancelAlert('Cancel?', 'You will lose any changes made.');
+    const confirmed = await this.utilService.cancelAlert(
+      'Cancel?',
+      'You will lose any changes made.',
+    );
     if (confirmed) await this.dismissModal();
   }
 }

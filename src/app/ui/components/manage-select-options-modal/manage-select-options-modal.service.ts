@@ -13,7 +13,12 @@ export class ManageSelectOptionsModalService extends BaseModalService {
     return ManageSelectOptionsModalComponent;
   }
 
-  presentManageSelectOptionsModal(inputs: ManageSelectOptionsInputs): Promise<ManageSelectOptionsResult | undefined> {
-    return this.presentModalAwaitData<ManageSelectOptionsResult>({ componentProps: { ...inputs }, cssClass: RESPONSIVE_FROM_SMALL });
+  presentManageSelectOptionsModal(
+    inputs: ManageSelectOptionsInputs,
+  ): Promise<ManageSelectOptionsResult | undefined> {
+    return this.presentModalAwaitData<ManageSelectOptionsResult>({
+      componentProps: { ...inputs },
+      cssClass: RESPONSIVE_FROM_SMALL,
+    });
   }
 }

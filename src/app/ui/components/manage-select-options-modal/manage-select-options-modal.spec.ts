@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { buttonTexts, closeAllOverlays, openOverlays, press, shown, tick, trackOverlays } from '../../testing/overlays.testing';
+import {
+  buttonTexts,
+  closeAllOverlays,
+  openOverlays,
+  press,
+  shown,
+  tick,
+  trackOverlays,
+} from '../../testing/overlays.testing';
 import type { ManagedOption } from './manage-select-options-modal.component';
 import { ManageSelectOptionsModalService } from './manage-select-options-modal.service';
 
@@ -15,17 +23,31 @@ describe('ManageSelectOptionsModalService', () => {
 
   beforeAll(() => trackOverlays());
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true })] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false, innerHTMLTemplatesEnabled: true })],
+    });
     service = TestBed.inject(ManageSelectOptionsModalService);
   });
   afterEach(() => closeAllOverlays());
 
   async function open(extra: { allowDelete?: boolean; saveButtonLabel?: string } = {}) {
-    const result = service.presentManageSelectOptionsModal({ title: 'Manage sections', options: sections(), scope: 'sections', ...extra });
+    const result = service.presentManageSelectOptionsModal({
+      title: 'Manage sections',
+      options: sections(),
+      scope: 'sections',
+      ...extra,
+    });
     const modal = await shown<HTMLIonModalElement>('ion-modal');
     await tick(10);
-    const q = <T extends Element = HTMLElement>(s: string) => Array.from(modal.querySelectorAll<T & HTMLElement>(s));
-    return { result, modal, q, save: () => q('[data-testid="manage-options.save"]')[0].click(), close: () => q('.modal-close')[0].click() };
+    const q = <T extends Element = HTMLElement>(s: string) =>
+      Array.from(modal.querySelectorAll<T & HTMLElement>(s));
+    return {
+      result,
+      modal,
+      q,
+      save: () => q('[data-testid="manage-options.save"]')[0].click(),
+      close: () => q('.modal-close')[0].click(),
+    };
   }
 
   function reorder(modal: HTMLElement, from: number, to: number): void {
@@ -38,7 +60,8 @@ describe('ManageSelectOptionsModalService', () => {
     group.dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from, to, complete } }));
   }
 
-  const names = (q: (s: string) => HTMLElement[]) => q('ion-input').map((i) => (i as HTMLIonInputElement).value);
+  const names = (q: (s: string) => HTMLElement[]) =>
+    q('ion-input').map((i) => (i as HTMLIonInputElement).value);
 
   it('returns nothing when the options end as they started, after a drag and a drag back', async () => {
     const { result, modal, q, save } = await open();
@@ -95,7 +118,9 @@ describe('ManageSelectOptionsModalService', () => {
       q('[data-testid="manage-options.delete"]')[0].click();
       await tick(5);
     }
-    expect(modal.querySelector('[data-testid="manage-options.empty"]')?.textContent?.trim()).toBe('No sections to manage');
+    expect(modal.querySelector('[data-testid="manage-options.empty"]')?.textContent?.trim()).toBe(
+      'No sections to manage',
+    );
     save();
     expect(await result).toEqual({ options: [] });
   });

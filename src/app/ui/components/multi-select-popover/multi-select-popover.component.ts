@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, type OnInit, type TemplateRef, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnInit,
+  type TemplateRef,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { ScrollingModule } from '@angular/cdk/scrolling';
@@ -17,7 +26,12 @@ import { focusInput } from '../../services/focus-input';
 import { toSingular } from '../../services/singular';
 import { ListHeaderComponent } from '../list-header/list-header.component';
 import type { SelectOption } from '../select-popover/select-popover.component';
-import { listedCountText, PICKER_BUFFER_PX, PICKER_ROW_HEIGHT, pickerListHeight } from '../select-popover/picker-texts';
+import {
+  listedCountText,
+  PICKER_BUFFER_PX,
+  PICKER_ROW_HEIGHT,
+  pickerListHeight,
+} from '../select-popover/picker-texts';
 
 export interface MultiSelectResult<T extends SelectOption = SelectOption> {
   /** The checked options, sorted when sorting is on. */
@@ -175,7 +189,8 @@ export class MultiSelectPopoverComponent<T extends SelectOption = SelectOption> 
   listed: Working<T>[] = [];
   filterText = '';
 
-  readonly trackOption = (i: number, option: Working<T>): unknown => option.id ?? `${option.name}#${i}`;
+  readonly trackOption = (i: number, option: Working<T>): unknown =>
+    option.id ?? `${option.name}#${i}`;
 
   ngOnInit(): void {
     const values = this.values ?? [];
@@ -216,12 +231,16 @@ export class MultiSelectPopoverComponent<T extends SelectOption = SelectOption> 
   }
 
   get clearDisabled(): boolean {
-    return this.inverseSelectionMode ? this.listed.every((o) => o.checked) : !this.working.some((o) => o.checked);
+    return this.inverseSelectionMode
+      ? this.listed.every((o) => o.checked)
+      : !this.working.some((o) => o.checked);
   }
 
   relist(): void {
     const filter = (this.filterText ?? '').toLowerCase();
-    const listed = filter ? this.working.filter((o) => (o.name ?? '').toLowerCase().includes(filter)) : [...this.working];
+    const listed = filter
+      ? this.working.filter((o) => (o.name ?? '').toLowerCase().includes(filter))
+      : [...this.working];
     if (this.sortOptions) listed.sort(this.sortFn);
     this.listed = listed;
     this.cdr.markForCheck();
@@ -238,7 +257,9 @@ export class MultiSelectPopoverComponent<T extends SelectOption = SelectOption> 
     if (name && !this.working.some((o) => (o.name ?? '').toLowerCase() === lower)) {
       const option = { id: null, name, checked: true } as Working<T>;
       if (this.withColours) {
-        (option as SelectOption).colour = (leastUsedTagColour as (tags: unknown[]) => string)(this.working);
+        (option as SelectOption).colour = (leastUsedTagColour as (tags: unknown[]) => string)(
+          this.working,
+        );
       }
       this.working.push(option);
     }

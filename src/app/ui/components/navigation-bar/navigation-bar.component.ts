@@ -167,7 +167,9 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.takeOverBackButton();
-    this.hardwareBack = this.platform.backButton.subscribeWithPriority(HARDWARE_BACK_PRIORITY, () => this.onHardwareBack());
+    this.hardwareBack = this.platform.backButton.subscribeWithPriority(HARDWARE_BACK_PRIORITY, () =>
+      this.onHardwareBack(),
+    );
     this.subs.add(this.hardwareBack);
   }
 
@@ -197,10 +199,17 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
     const account: PopoverOption[] = [
       { text: displayName(user), subtitle: user?.email },
       { text: 'Profile', icon: 'person', handler: () => this.nav.navigateForward('/app/account') },
-      { text: 'Settings', icon: 'settings-sharp', handler: () => this.nav.navigateForward('/app/settings') },
+      {
+        text: 'Settings',
+        icon: 'settings-sharp',
+        handler: () => this.nav.navigateForward('/app/settings'),
+      },
     ];
     const groups: PopoverOptionGroup[] = [{ header: 'Account', options: account }];
-    await this.util.selectGroupedActionPopover(event, groups, ['user-profile-popover', 'item-height-48']);
+    await this.util.selectGroupedActionPopover(event, groups, [
+      'user-profile-popover',
+      'item-height-48',
+    ]);
   }
 
   async presentHelpPopover(event: Event): Promise<void> {

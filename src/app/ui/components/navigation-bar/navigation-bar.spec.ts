@@ -7,7 +7,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { AuthStore } from '../../../core/data/auth.store';
-import { WindowSizeService, makeWindowSize, type WindowSize } from '../../services/window-size.service';
+import {
+  WindowSizeService,
+  makeWindowSize,
+  type WindowSize,
+} from '../../services/window-size.service';
 import { HARDWARE_BACK_PRIORITY, NavigationBarComponent } from './navigation-bar.component';
 
 @Component({
@@ -40,7 +44,11 @@ class ListeningPage {
 
 describe('NavigationBarComponent', () => {
   let size: BehaviorSubject<WindowSize>;
-  let nav: { back: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let nav: {
+    back: ReturnType<typeof vi.fn>;
+    navigateBack: ReturnType<typeof vi.fn>;
+    navigateForward: ReturnType<typeof vi.fn>;
+  };
   let outlet: { canGoBack: ReturnType<typeof vi.fn> };
   let backHandlers: { priority: number; fn: () => void }[];
   let fixture: ComponentFixture<HostPage>;
@@ -93,7 +101,9 @@ describe('NavigationBarComponent', () => {
   it('below desktop width shows the scope, the title and the end button', () => {
     const el = render();
     expect(testId(el, 'navbar.back')).not.toBeNull();
-    expect(testId(el, 'page.title')?.querySelector('.page-title-scope')?.textContent).toBe('Tower B');
+    expect(testId(el, 'page.title')?.querySelector('.page-title-scope')?.textContent).toBe(
+      'Tower B',
+    );
     expect(testId(el, 'page.title')?.querySelector('.page-title-text')?.textContent).toBe('Lists');
     expect(testId(el, 'navbar.buttonEnd')?.textContent?.trim()).toBe('Save');
   });
@@ -128,7 +138,10 @@ describe('NavigationBarComponent', () => {
 
   it('shows the initials of the signed-in user in the avatar', () => {
     size.next(makeWindowSize(1200, 800));
-    TestBed.inject(AuthStore).update({ uid: 'u1', profile: { id: 'u1', firstName: 'Ann', lastName: 'Lee' } } as never);
+    TestBed.inject(AuthStore).update({
+      uid: 'u1',
+      profile: { id: 'u1', firstName: 'Ann', lastName: 'Lee' },
+    } as never);
     const el = render();
     expect(el.querySelector('.navbar-initials')?.textContent).toBe('AL');
   });
@@ -161,7 +174,9 @@ describe('NavigationBarComponent', () => {
       page.detectChanges();
       outlet.canGoBack.mockReturnValue(true);
       backHandlers[0].fn();
-      (page.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="navbar.back"]')!.click();
+      (page.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('[data-testid="navbar.back"]')!
+        .click();
       expect(page.componentInstance.backs).toBe(2);
       expect(nav.back).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();

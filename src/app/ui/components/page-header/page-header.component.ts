@@ -14,7 +14,16 @@ export const BANNER_OVERLAP_MIN_WIDTH = 1085;
 /** The sticky header at the top of a screen's content: title, search box, the screen's buttons and slots. */
 @Component({
   selector: 'app-page-header',
-  imports: [AsyncPipe, NgTemplateOutlet, ReactiveFormsModule, IonSearchbar, IonBadge, IonGrid, IonRow, IonCol],
+  imports: [
+    AsyncPipe,
+    NgTemplateOutlet,
+    ReactiveFormsModule,
+    IonSearchbar,
+    IonBadge,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
     :host { display: block; }

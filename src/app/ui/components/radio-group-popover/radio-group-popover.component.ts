@@ -14,7 +14,17 @@ import type { RadioGroup } from '../../services/popover.models';
 /** One or more radio lists; choosing another value calls the group's handler and closes. */
 @Component({
   selector: 'app-radio-group-popover',
-  imports: [IonList, IonItem, IonItemDivider, IonIcon, IonRadioGroup, IonRadio, TranslatePipe, TooltipDirective, OpenUrlDirective],
+  imports: [
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonIcon,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+    TooltipDirective,
+    OpenUrlDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-list lines="none">

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  inject,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,7 +20,15 @@ import type { SelectOption } from '../select-popover/select-popover.component';
 /** Chooses several options through the multi-select popover and lists them, each removable; the owner keeps the ids. */
 @Component({
   selector: 'app-multi-select',
-  imports: [IonList, IonItem, IonLabel, IonIcon, ListHeaderComponent, SelectOptionLabelPipe, HapticFeedbackDirective],
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    ListHeaderComponent,
+    SelectOptionLabelPipe,
+    HapticFeedbackDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-list.bordered { border: 1px solid var(--ion-border-color, #e0e0e0); border-radius: 14px; padding: 0; overflow: hidden; }
@@ -60,7 +75,9 @@ export class MultiSelectComponent<T extends SelectOption = SelectOption> {
       sortOptions: this.sortOptions,
     });
     if (!result) return;
-    this.valuesChange.emit(result.values.map((o) => o.id).filter((id): id is string => typeof id === 'string'));
+    this.valuesChange.emit(
+      result.values.map((o) => o.id).filter((id): id is string => typeof id === 'string'),
+    );
   }
 
   /** Emits the ids without the one at that position; the input list stays as it is. */

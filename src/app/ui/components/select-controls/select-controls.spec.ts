@@ -29,7 +29,11 @@ describe('select controls', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     // the label text as drawn (its markup without tags)
-    const text = (id: string) => root.querySelector(`[data-testid="${id}"]`)?.innerHTML.replace(/<[^>]*>/g, "").trim();
+    const text = (id: string) =>
+      root
+        .querySelector(`[data-testid="${id}"]`)
+        ?.innerHTML.replace(/<[^>]*>/g, '')
+        .trim();
     return { fixture, root, component: fixture.componentInstance, text };
   }
 
@@ -39,19 +43,45 @@ describe('select controls', () => {
       ['an option record', { id: 'x', name: 'Glazing' }, 'Glazing'],
       ['an id not among the options', 'zzz', ''],
     ])('shows the name of a value given as %s', (_name, value, shown) => {
-      const inline = create(SelectComponent, { options: OPTIONS, value, selectLabel: 'Choose trade', inlineResult: true });
-      const rows = create(SelectComponent, { options: OPTIONS, value, selectLabel: 'Choose trade' });
-      expect([inline.text('select.choose'), rows.text('select.choose'), rows.text('select.value')]).toEqual([shown, 'Choose trade', shown]);
+      const inline = create(SelectComponent, {
+        options: OPTIONS,
+        value,
+        selectLabel: 'Choose trade',
+        inlineResult: true,
+      });
+      const rows = create(SelectComponent, {
+        options: OPTIONS,
+        value,
+        selectLabel: 'Choose trade',
+      });
+      expect([
+        inline.text('select.choose'),
+        rows.text('select.choose'),
+        rows.text('select.value'),
+      ]).toEqual([shown, 'Choose trade', shown]);
     });
 
     it('opens the popover titled by the field label and emits the chosen option, nothing after Cancel', async () => {
-      const popover = vi.spyOn(util, 'presentSelectPopover').mockResolvedValueOnce(OPTIONS[2]).mockResolvedValueOnce(undefined);
-      const { component } = create(SelectComponent, { options: OPTIONS, value: 'a', fieldLabel: 'Trade', popupEntityName: 'trade' });
+      const popover = vi
+        .spyOn(util, 'presentSelectPopover')
+        .mockResolvedValueOnce(OPTIONS[2])
+        .mockResolvedValueOnce(undefined);
+      const { component } = create(SelectComponent, {
+        options: OPTIONS,
+        value: 'a',
+        fieldLabel: 'Trade',
+        popupEntityName: 'trade',
+      });
       const emitted: unknown[] = [];
       component.valueChange.subscribe((v) => emitted.push(v));
       await component.choose();
       await component.choose();
-      expect(popover).toHaveBeenCalledWith({ title: 'Trade', entityName: 'trade', options: OPTIONS, value: 'a' });
+      expect(popover).toHaveBeenCalledWith({
+        title: 'Trade',
+        entityName: 'trade',
+        options: OPTIONS,
+        value: 'a',
+      });
       expect(emitted).toEqual([OPTIONS[2]]);
     });
 
@@ -60,7 +90,11 @@ describe('select controls', () => {
       [true, []],
     ])('the clear button with disabled %s emits %j', (disabled, expected) => {
       const popover = vi.spyOn(util, 'presentSelectPopover');
-      const { root, component } = create(SelectComponent, { options: OPTIONS, value: 'a', disabled });
+      const { root, component } = create(SelectComponent, {
+        options: OPTIONS,
+        value: 'a',
+        disabled,
+      });
       const emitted: unknown[] = [];
       component.valueChange.subscribe((v) => emitted.push(v));
       root.querySelector<HTMLElement>('[data-testid="select.clear"]')!.click();
@@ -74,11 +108,11 @@ describe('select controls', () => {
     it('removing the second value emits the others and leaves the input list alone', () => {
       const values = ['a', 'b', 'c'];
       const { root, component } = create(MultiSelectComponent, { options: OPTIONS, values });
-      expect(Array.from(root.querySelectorAll('[data-testid="multi-select.value"]')).map((r) => r.textContent?.trim())).toEqual([
-        'Electrical',
-        'Plumbing',
-        'Roofing',
-      ]);
+      expect(
+        Array.from(root.querySelectorAll('[data-testid="multi-select.value"]')).map((r) =>
+          r.textContent?.trim(),
+        ),
+      ).toEqual(['Electrical', 'Plumbing', 'Roofing']);
       const emitted: string[][] = [];
       component.valuesChange.subscribe((v) => emitted.push(v));
       root.querySelectorAll<HTMLElement>('[data-testid="multi-select.remove"]')[1].click();
@@ -92,12 +126,24 @@ describe('select controls', () => {
       ['Cancel', undefined, []],
     ])('%s', async (_name, result, expected) => {
       const popover = vi.spyOn(util, 'presentMultiSelectPopover').mockResolvedValue(result);
-      const { component } = create(MultiSelectComponent, { options: OPTIONS, values: ['a'], fieldLabel: 'Tags', popupTitle: 'Filter tags' });
+      const { component } = create(MultiSelectComponent, {
+        options: OPTIONS,
+        values: ['a'],
+        fieldLabel: 'Tags',
+        popupTitle: 'Filter tags',
+      });
       const emitted: string[][] = [];
       component.valuesChange.subscribe((v) => emitted.push(v));
       await component.choose();
       expect(emitted).toEqual(expected);
-      expect(popover).toHaveBeenCalledWith(expect.objectContaining({ title: 'Filter tags', values: ['a'], allowAdd: false, sortOptions: true }));
+      expect(popover).toHaveBeenCalledWith(
+        expect.objectContaining({
+          title: 'Filter tags',
+          values: ['a'],
+          allowAdd: false,
+          sortOptions: true,
+        }),
+      );
     });
   });
 
@@ -109,9 +155,18 @@ describe('select controls', () => {
         maxStartDate: '2024-06-01',
         minEndDate: '2024-01-01',
       });
-      expect(Array.from(root.querySelectorAll('.datepicker-value')).map((b) => b.textContent?.trim())).toEqual(['From', 'To']);
-      const [from, to] = fixture.debugElement.queryAll(By.directive(DatepickerComponent)).map((d) => d.componentInstance as DatepickerComponent);
-      expect([from.minDate, from.maxDate, to.minDate, to.maxDate]).toEqual(['2023-06-15', '2024-06-01', '2024-01-01', '2050-12-31']);
+      expect(
+        Array.from(root.querySelectorAll('.datepicker-value')).map((b) => b.textContent?.trim()),
+      ).toEqual(['From', 'To']);
+      const [from, to] = fixture.debugElement
+        .queryAll(By.directive(DatepickerComponent))
+        .map((d) => d.componentInstance as DatepickerComponent);
+      expect([from.minDate, from.maxDate, to.minDate, to.maxDate]).toEqual([
+        '2023-06-15',
+        '2024-06-01',
+        '2024-01-01',
+        '2050-12-31',
+      ]);
       const starts: unknown[] = [];
       const ends: unknown[] = [];
       component.startDateChange.subscribe((d) => starts.push(d));

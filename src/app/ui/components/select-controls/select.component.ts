@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,7 +20,15 @@ import type { SelectOption } from '../select-popover/select-popover.component';
 /** Chooses one option through the select popover and shows the choice; the owner keeps the value. */
 @Component({
   selector: 'app-select',
-  imports: [IonList, IonItem, IonLabel, IonButton, IonIcon, ListHeaderComponent, HapticFeedbackDirective],
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    ListHeaderComponent,
+    HapticFeedbackDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-list.bordered { border: 1px solid var(--ion-border-color, #e0e0e0); border-radius: 14px; padding: 0; overflow: hidden; }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, type OnInit, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  type OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +22,12 @@ import { newRandomId } from '../../../core/models/values';
 import { RemoveTabIndexDirective } from '../../directives/remove-tab-index.directive';
 import { focusInput } from '../../services/focus-input';
 import { ListHeaderComponent } from '../list-header/list-header.component';
-import { listedCountText, PICKER_BUFFER_PX, PICKER_ROW_HEIGHT, pickerListHeight } from './picker-texts';
+import {
+  listedCountText,
+  PICKER_BUFFER_PX,
+  PICKER_ROW_HEIGHT,
+  pickerListHeight,
+} from './picker-texts';
 
 /** An option of the pickers; other fields of the caller's record pass through unchanged. */
 export interface SelectOption {
@@ -143,7 +156,11 @@ export class SelectPopoverComponent<T extends SelectOption = SelectOption> imple
     const value = this.value;
     this.chosenId = typeof value === 'string' ? value : (value?.id ?? '');
     if (this.showNoSelectionOption) {
-      this.options.push({ id: NO_SELECTION_ID, name: `No ${this.entityName ?? ''}`, sortIndex: -1 } as T);
+      this.options.push({
+        id: NO_SELECTION_ID,
+        name: `No ${this.entityName ?? ''}`,
+        sortIndex: -1,
+      } as T);
     }
     this.relist();
   }
@@ -162,7 +179,9 @@ export class SelectPopoverComponent<T extends SelectOption = SelectOption> imple
 
   relist(): void {
     const filter = (this.filterText ?? '').toLowerCase();
-    const listed = filter ? this.options.filter((o) => (o.name ?? '').toLowerCase().includes(filter)) : [...this.options];
+    const listed = filter
+      ? this.options.filter((o) => (o.name ?? '').toLowerCase().includes(filter))
+      : [...this.options];
     this.listed = sortBySortIndexAndName(listed);
     this.cdr.markForCheck();
   }

@@ -1,4 +1,13 @@
-import { type AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, type OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  type OnDestroy,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,7 +46,19 @@ export interface SignatureResult {
 /** The dialog in which the user draws a signature, prefilled with the stored profile signature and name. */
 @Component({
   selector: 'app-signature-popover',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonInput, RemoveTabIndexDirective],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    IonInput,
+    RemoveTabIndexDirective,
+  ],
   styles: `
     .pad-container { margin: 0 8px 8px; }
     canvas { display: block; width: 100%; background: #efefef; border-radius: 14px; touch-action: none; }
@@ -84,7 +105,10 @@ export interface SignatureResult {
     </ion-footer>
   `,
 })
-export class SignaturePopoverComponent extends BaseModalComponent implements AfterViewInit, OnDestroy {
+export class SignaturePopoverComponent
+  extends BaseModalComponent
+  implements AfterViewInit, OnDestroy
+{
   private readonly userPrivateService = inject(UserPrivateService);
   private readonly authQuery = inject(AuthQuery);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -118,20 +142,29 @@ export class SignaturePopoverComponent extends BaseModalComponent implements Aft
 
   /** Draws the stored signature once the dialog is open; confirming waits for this. */
   override async ionViewDidEnter(): Promise<void> {
-    const stored = await firstValueFrom(this.userPrivateService.userSignatureBase64$()).catch(() => undefined);
+    const stored = await firstValueFrom(this.userPrivateService.userSignatureBase64$()).catch(
+      () => undefined,
+    );
     if (stored && this.signaturePad) {
       const canvas = this.canvasRef.nativeElement;
       const width = this.containerRef.nativeElement.clientWidth;
       canvas.width = width;
       canvas.height = Math.round(width / 2);
-      await this.signaturePad.fromDataURL(stored, { width, height: Math.round(width / 2) }).catch(() => undefined);
+      await this.signaturePad
+        .fromDataURL(stored, { width, height: Math.round(width / 2) })
+        .catch(() => undefined);
     }
     this.initalised = true;
     this.cdr.detectChanges();
   }
 
   get canConfirm(): boolean {
-    return this.initalised && !!this.signaturePad && !this.signaturePad.isEmpty() && (!this.requirePrintName || !!this.printName);
+    return (
+      this.initalised &&
+      !!this.signaturePad &&
+      !this.signaturePad.isEmpty() &&
+      (!this.requirePrintName || !!this.printName)
+    );
   }
 
   clearSignature(): void {

@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
 import { BaseModalService } from '../../base/base-modal.service';
-import { SignaturePopoverComponent, type SignaturePopoverInputs, type SignatureResult } from './signature-popover.component';
+import {
+  SignaturePopoverComponent,
+  type SignaturePopoverInputs,
+  type SignatureResult,
+} from './signature-popover.component';
 
 export const SIGNATURE_POPOVER_CLASS = 'always-responsive signature-popover-modal';
 
@@ -12,6 +16,9 @@ export class SignaturePopoverService extends BaseModalService {
   }
 
   presentSignaturePopover(inputs: SignaturePopoverInputs): Promise<SignatureResult | undefined> {
-    return this.presentModalAwaitData<SignatureResult>({ componentProps: { ...inputs }, cssClass: SIGNATURE_POPOVER_CLASS });
+    return this.presentModalAwaitData<SignatureResult>({
+      componentProps: { ...inputs },
+      cssClass: SIGNATURE_POPOVER_CLASS,
+    });
   }
 }

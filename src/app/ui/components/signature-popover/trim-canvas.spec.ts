@@ -11,8 +11,23 @@ describe('drawnBounds', () => {
   it.each([
     ['a blank picture', [], null],
     ['one pixel', [[3, 2]], { x: 3, y: 2, width: 1, height: 1 }],
-    ['strokes in the middle', [[2, 1], [6, 4], [4, 3]], { x: 2, y: 1, width: 5, height: 4 }],
-    ['the corners', [[0, 0], [9, 5]], { x: 0, y: 0, width: 10, height: 6 }],
+    [
+      'strokes in the middle',
+      [
+        [2, 1],
+        [6, 4],
+        [4, 3],
+      ],
+      { x: 2, y: 1, width: 5, height: 4 },
+    ],
+    [
+      'the corners',
+      [
+        [0, 0],
+        [9, 5],
+      ],
+      { x: 0, y: 0, width: 10, height: 6 },
+    ],
   ] as [string, [number, number][], unknown][])('%s', (_name, opaque, expected) => {
     expect(drawnBounds(picture(10, 6, opaque), 10, 6)).toEqual(expected);
   });

@@ -1,5 +1,9 @@
 /** The smallest rectangle holding every pixel that is not fully transparent; null for a blank canvas. */
-export function drawnBounds(data: Uint8ClampedArray, width: number, height: number): { x: number; y: number; width: number; height: number } | null {
+export function drawnBounds(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+): { x: number; y: number; width: number; height: number } | null {
   let top = -1;
   let bottom = -1;
   let left = width;

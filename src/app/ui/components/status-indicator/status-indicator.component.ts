@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, type OnDestroy, Output, TemplateRef, ViewChild, type EmbeddedViewRef } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  type OnDestroy,
+  Output,
+  TemplateRef,
+  ViewChild,
+  type EmbeddedViewRef,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TooltipDirective } from '../../directives/tooltip.directive';
 import { escapeHtml } from '../../services/escape-html';
@@ -26,7 +36,12 @@ export const STATUS_PALETTE: Readonly<Record<string, PaletteColour>> = Object.fr
   purple: { name: 'Purple', base: '#b959c0', shade: '#a34ea9' },
 });
 
-const OPACITIES: Readonly<Record<string, number>> = { 'opacity-1': 1, 'opacity-40': 0.4, 'opacity-50': 0.5, 'opacity-60': 0.6 };
+const OPACITIES: Readonly<Record<string, number>> = {
+  'opacity-1': 1,
+  'opacity-40': 0.4,
+  'opacity-50': 0.5,
+  'opacity-60': 0.6,
+};
 
 /** The number in a size class such as "padding-3" or "font-18". */
 function classSize(value: string | null | undefined, prefix: string, fallback: number): number {
@@ -109,7 +124,9 @@ export class StatusIndicatorComponent implements OnDestroy {
       this.tooltipView = content.createEmbeddedView(null);
       this.tooltipView.detectChanges();
       this.tooltipMarkup = this.tooltipView.rootNodes
-        .map((node: Node) => (node instanceof Element ? node.outerHTML : escapeHtml(node.textContent ?? '')))
+        .map((node: Node) =>
+          node instanceof Element ? node.outerHTML : escapeHtml(node.textContent ?? ''),
+        )
         .join('');
     }
     return this.tooltipMarkup;
@@ -131,7 +148,10 @@ export class StatusIndicatorComponent implements OnDestroy {
 
   /** Border, background and icon colours; nothing for a colour outside the palette. */
   get look(): Look {
-    const colour = this.colour && Object.prototype.hasOwnProperty.call(STATUS_PALETTE, this.colour) ? STATUS_PALETTE[this.colour] : undefined;
+    const colour =
+      this.colour && Object.prototype.hasOwnProperty.call(STATUS_PALETTE, this.colour)
+        ? STATUS_PALETTE[this.colour]
+        : undefined;
     if (!colour) return null;
     const medium = STATUS_PALETTE['medium'].base;
     switch (this.lookName) {
@@ -140,7 +160,11 @@ export class StatusIndicatorComponent implements OnDestroy {
       case 'transparent':
         return { border: `1px solid ${medium}`, background: '#ffffff', icon: colour.base };
       default:
-        return { border: `1px solid ${colour.shade}`, background: tint(colour.base), icon: colour.shade };
+        return {
+          border: `1px solid ${colour.shade}`,
+          background: tint(colour.base),
+          icon: colour.shade,
+        };
     }
   }
 

@@ -47,7 +47,14 @@ export interface StepTexts {
 /** Leads the user through its steps with Back, Next and Done; completed steps can be opened again. */
 @Component({
   selector: 'app-stepper',
-  imports: [AsyncPipe, NgTemplateOutlet, IonButton, IonIcon, TooltipDirective, ClickStopPropagationDirective],
+  imports: [
+    AsyncPipe,
+    NgTemplateOutlet,
+    IonButton,
+    IonIcon,
+    TooltipDirective,
+    ClickStopPropagationDirective,
+  ],
   // `canProceed` of the steps is read on every pass.
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
@@ -192,7 +199,10 @@ export class StepperComponent implements AfterContentInit, OnDestroy {
   scrollToStep(index: number): void {
     if (this.windowService.currentWindowSize.tabletSize) return;
     clearTimeout(this.scrollTimer);
-    this.scrollTimer = setTimeout(() => document.getElementById(this.titleId(index))?.scrollIntoView?.({ behavior: 'smooth' }), STEP_SCROLL_DELAY_MS);
+    this.scrollTimer = setTimeout(
+      () => document.getElementById(this.titleId(index))?.scrollIntoView?.({ behavior: 'smooth' }),
+      STEP_SCROLL_DELAY_MS,
+    );
   }
 
   titleId(index: number): string {
@@ -200,7 +210,11 @@ export class StepperComponent implements AfterContentInit, OnDestroy {
   }
 
   private readSteps(): void {
-    this.steps = (this.stepComponents?.toArray() ?? []).map((s) => ({ title: s.title, description: s.description, tooltip: s.tooltip }));
+    this.steps = (this.stepComponents?.toArray() ?? []).map((s) => ({
+      title: s.title,
+      description: s.description,
+      tooltip: s.tooltip,
+    }));
   }
 
   ngOnDestroy(): void {

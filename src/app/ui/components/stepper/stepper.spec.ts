@@ -29,7 +29,9 @@ describe('StepperComponent', () => {
 
   beforeEach(() => {
     windowSize = new TestWindowSize();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false }), windowSize.provider()] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ animated: false }), windowSize.provider()],
+    });
   });
 
   function create(width: number, setup: Partial<HostComponent> = {}) {
@@ -39,7 +41,9 @@ describe('StepperComponent', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const buttons = () =>
-      Array.from(root.querySelectorAll<HTMLIonButtonElement>('.step-buttons ion-button')).map((b) => ({ text: b.textContent?.trim(), disabled: b.disabled }));
+      Array.from(root.querySelectorAll<HTMLIonButtonElement>('.step-buttons ion-button')).map(
+        (b) => ({ text: b.textContent?.trim(), disabled: b.disabled }),
+      );
     const press = (id: string) => {
       root.querySelector<HTMLElement>(`[data-testid="stepper.${id}"]`)!.click();
       fixture.detectChanges();
@@ -48,8 +52,12 @@ describe('StepperComponent', () => {
       root.querySelectorAll<HTMLElement>('[data-testid="stepper.title"]')[i].click();
       fixture.detectChanges();
     };
-    const content = () => root.querySelector('[data-testid="stepper.content"]')?.textContent?.trim();
-    const states = () => Array.from(root.querySelectorAll('[data-testid="stepper.step"]')).map((s) => s.className.replace('step', '').trim());
+    const content = () =>
+      root.querySelector('[data-testid="stepper.content"]')?.textContent?.trim();
+    const states = () =>
+      Array.from(root.querySelectorAll('[data-testid="stepper.step"]')).map((s) =>
+        s.className.replace('step', '').trim(),
+      );
     return { fixture, root, buttons, press, title, content, states };
   }
 
@@ -64,7 +72,11 @@ describe('StepperComponent', () => {
     const { buttons, press, content, states, root } = create(1280);
     expect(buttons().map((b) => b.text)).toEqual(['Next']);
     expect(content()).toBe('Details content');
-    expect(Array.from(root.querySelectorAll('.marker')).map((m) => m.textContent?.trim())).toEqual(['1', '2', '3']);
+    expect(Array.from(root.querySelectorAll('.marker')).map((m) => m.textContent?.trim())).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
     press('next');
     expect(states()).toEqual(['completed', 'current', 'upcoming']);
     expect(buttons().map((b) => b.text)).toEqual(['Back', 'Next']);
@@ -99,13 +111,17 @@ describe('StepperComponent', () => {
     const { fixture, root, press } = create(390);
     press('next');
     const current = root.querySelector('.step.current')!;
-    expect(current.querySelector('[data-testid="stepper.content"]')?.textContent).toContain('Version content');
+    expect(current.querySelector('[data-testid="stepper.content"]')?.textContent).toContain(
+      'Version content',
+    );
     expect(root.querySelector('[data-testid="stepper.column"]')).toBeNull();
     windowSize.setWidth(800);
     fixture.detectChanges();
     await tick();
     expect(root.querySelector('.step.current [data-testid="stepper.content"]')).toBeNull();
-    expect(root.querySelector('[data-testid="stepper.column"]')?.textContent).toContain('Version content');
+    expect(root.querySelector('[data-testid="stepper.column"]')?.textContent).toContain(
+      'Version content',
+    );
     expect(root.querySelector('.stepper')!.classList).toContain('tablet');
   });
 

@@ -3,7 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { selectAllState } from '../footer-select-all/select-all-state';
 
-const ICONS = { NONE: 'ellipse-outline', SOME: 'checkmark-circle-outline', ALL: 'checkmark-circle-sharp' } as const;
+const ICONS = {
+  NONE: 'ellipse-outline',
+  SOME: 'checkmark-circle-outline',
+  ALL: 'checkmark-circle-sharp',
+} as const;
 
 /** The circular tick-all button of a table's header row. */
 @Component({
