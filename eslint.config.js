@@ -23,8 +23,27 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  // Folders whose remaining `any` types are still being replaced; each block goes once its folder is typed.
+  { files: ['src/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  {
+    files: ['docdb/core/**/*.ts', 'docdb/client/**/*.ts', 'docdb/in-process/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['docdb/server/**/*.ts', 'docdb/*.ts', 'server/rules/**/*.ts', 'server/db/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['server/reports/**/*.ts', 'formkit/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/reports/**', 'server/rules/**', 'server/db/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['src/**/*.ts'],

@@ -7,7 +7,7 @@ import {
   terminate,
   type FirestoreSettings,
 } from './client';
-import { inProcessTransport } from './client/remote/in-process';
+import { inProcessTransport } from './in-process/transport';
 import type { Channel, ChannelHandlers, ServerMessage, Transport } from './client/remote/transport';
 import { FirestoreError } from './core';
 import {

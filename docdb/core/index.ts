@@ -7,3 +7,4 @@ export * from './document';
 export * from './query';
 export * from './write';
 export * from './field-values';
+export * from './protocol';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocDb } from './database';
 import { MemoryStore } from './memory-store';
-import type { ServerMessage } from './protocol';
+import type { ServerMessage } from '../core/protocol';
 import { Session } from './session';
 
 function open() {

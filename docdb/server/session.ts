@@ -10,7 +10,7 @@ import {
 } from '../core';
 import type { Caller } from './access';
 import type { DocDb } from './database';
-import type { ClientMessage, DocResult, ServerMessage } from './protocol';
+import type { ClientMessage, DocResult, ServerMessage } from '../core/protocol';
 
 /** Largest number of live queries one connection may hold. */
 const MAX_TARGETS = 1000;

@@ -10,7 +10,7 @@ import {
   type Timestamp,
 } from '../model';
 import type { MutationBatch } from '../model';
-import type { DocResult, TargetChangeJson } from '../../server/protocol';
+import type { DocResult, TargetChangeJson } from '../../core/protocol';
 import type { Channel, ClientMessage, ServerMessage, Transport } from './transport';
 
 export interface RemoteChange {

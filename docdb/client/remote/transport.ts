@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '../../server/protocol';
+import type { ClientMessage, ServerMessage } from '../../core/protocol';
 
 export type { ClientMessage, ServerMessage };
 

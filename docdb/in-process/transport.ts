@@ -1,6 +1,6 @@
-import type { Caller } from '../../server/access';
-import type { DocDb } from '../../server/database';
-import { Session } from '../../server/session';
+import type { Caller } from '../server/access';
+import type { DocDb } from '../server/database';
+import { Session } from '../server/session';
 import type {
   Channel,
   ChannelHandlers,
@@ -8,7 +8,7 @@ import type {
   ServerMessage,
   Transport,
   TokenSource,
-} from './transport';
+} from '../client/remote/transport';
 
 export interface InProcessTransportOptions extends TokenSource {
   /** Checks a token as the server's endpoint would. */

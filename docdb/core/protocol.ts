@@ -1,4 +1,5 @@
-import type { DocJson, Json } from '../core';
+import type { Json } from './values';
+import type { DocJson } from './write';
 
 /**
  * Messages between a client and the server, as JSON. Requests carry an `id` that the answer
