@@ -6,6 +6,10 @@ import type { DocJson } from './write';
  * repeats; live queries are named by the client's `target` number.
  */
 export type ClientMessage =
+  /**
+   * The first message of a connection; sent again with a renewed token of the same user before the
+   * last one expires (the server ends a connection whose token has expired with "unauthenticated").
+   */
   | { t: 'auth'; token: string }
   | { t: 'get'; id: number; paths: string[] }
   | { t: 'query'; id: number; q: Json }
@@ -18,7 +22,10 @@ export type ClientMessage =
       reads?: [string, [number, number] | null][];
     }
   | { t: 'listen'; target: number; q?: Json; path?: string }
-  | { t: 'unlisten'; target: number };
+  | { t: 'unlisten'; target: number }
+  /** Heartbeat: the other side answers `pong` with the same number. */
+  | { t: 'ping'; n: number }
+  | { t: 'pong'; n: number };
 
 /** A document in an answer: stored (`DocJson`) or missing (path and `missing`). */
 export type DocResult = DocJson | { p: string; missing: true };
@@ -34,6 +41,16 @@ export type ServerMessage =
   | { t: 'ready'; uid: string }
   | { t: 'ok'; id: number; docs?: DocResult[]; count?: number; time?: [number, number] }
   | { t: 'error'; id: number; code: string; message: string }
-  | { t: 'changes'; target: number; changes: TargetChangeJson[]; reset: boolean }
+  /**
+   * Changes of one live query. With `more`, the same snapshot goes on in the next `changes` frames of
+   * this target (a large first result is sent in pages); the snapshot is complete at the frame
+   * without it.
+   */
+  | { t: 'changes'; target: number; changes: TargetChangeJson[]; reset: boolean; more?: true }
   | { t: 'listen-error'; target: number; code: string; message: string }
-  | { t: 'fatal'; code: string; message: string };
+  | { t: 'fatal'; code: string; message: string }
+  /** Several messages in one frame (for example every change of one commit), handled in order. */
+  | { t: 'multi'; msgs: ServerMessage[] }
+  /** Heartbeat: the other side answers `pong` with the same number. */
+  | { t: 'ping'; n: number }
+  | { t: 'pong'; n: number };
