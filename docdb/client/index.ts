@@ -108,3 +108,4 @@ export {
   type WebSocketTransportOptions,
 } from './remote/websocket';
 export type { Transport, TokenSource } from './remote/transport';
+export { setLogLevel, setLogHandler, type LogLevel, type LogHandler } from './log';
