@@ -183,6 +183,27 @@ describe('storage port against the server', () => {
     expect((await getMetadata(own)).size).toBe(7);
   });
 
+  it("keeps a user's uploaded log files of both kinds from every other user", async () => {
+    const owner = await member();
+    const stranger = await member();
+    const name = '2024-05-01_09-07-03.log';
+    const content = Buffer.from(`${name}\nline 1\n`).toString('base64');
+    for (const kind of ['app', 'firebase']) {
+      const own = ref(owner.storage, `logs/${kind}/${owner.user.uid}/device-1/${name}`);
+      await uploadString(own, content, 'base64', { cacheControl: 'public,max-age=31536000' });
+      const theirs = ref(stranger.storage, own.fullPath);
+      for (const attempt of [
+        () => getMetadata(theirs),
+        () => getDownloadURL(theirs),
+        () => uploadString(theirs, content, 'base64'),
+        () => deleteObject(theirs),
+      ]) {
+        expect((await failure(attempt())).code).toBe('storage/unauthorized');
+      }
+      expect((await getMetadata(own)).size).toBe(31);
+    }
+  });
+
   it('lets project members and nobody else at the project files, and blocks listed file names', async () => {
     const admin = await member();
     const stranger = await member();
