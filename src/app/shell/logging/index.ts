@@ -7,3 +7,4 @@ export * from './logger.service';
 export * from './log-config.service';
 export * from './log-driver-configurer.service';
 export * from './provide-logging';
+export * from './file-log.driver';

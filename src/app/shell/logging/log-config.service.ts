@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, distinctUntilChanged, filter, map, shareReplay } from 'rxjs';
+import { type Observable, distinctUntilChanged, map, shareReplay } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { FeatureService } from '../../core/data/feature.service';
 import { deepEqual } from '../../core/state';
@@ -28,9 +28,9 @@ export class LogConfigService {
       shareReplay({ bufferSize: 1, refCount: true }),
     );
 
-  readonly fileDriverConfig$: Observable<FileDriverConfig> = this.logConfig$.pipe(
-    filter((config) => namesDriver(config, 'file')),
-    map((config) => config.fileDriverConfig),
+  /** The file driver's settings while the configuration names it; undefined while it does not. */
+  readonly fileDriverConfig$: Observable<FileDriverConfig | undefined> = this.logConfig$.pipe(
+    map((config) => (namesDriver(config, 'file') ? config.fileDriverConfig : undefined)),
     distinctUntilChanged(deepEqual),
   );
 }

@@ -224,6 +224,22 @@ describe('LogConfigService and LogDriverConfigurerService', () => {
     expect(fileConfigs).toEqual([PRODUCTION_LOG_CONFIG.fileDriverConfig]);
   });
 
+  it('gives the file settings while "file" is named and no settings once it is dropped', () => {
+    setup();
+    const fileConfigs: unknown[] = [];
+    TestBed.inject(LogConfigService).fileDriverConfig$.subscribe((c) => fileConfigs.push(c));
+    const settings = { ...PRODUCTION_LOG_CONFIG.fileDriverConfig, maxFileSize: 5000 };
+    loadFeatures({ level: 'info', drivers: ['file'], fileDriverConfig: settings });
+    const userPrivate = TestBed.inject(UserPrivateStore);
+    userPrivate.update('u1', {
+      featureConfig: { logging: { level: 'warn', drivers: ['file'], fileDriverConfig: settings } },
+    });
+    userPrivate.update('u1', {
+      featureConfig: { logging: { level: 'warn', drivers: ['console'] } },
+    });
+    expect(fileConfigs).toEqual([settings, undefined]);
+  });
+
   it.each([
     ['development', false, 'debug'],
     ['production', true, 'error'],
