@@ -8,3 +8,4 @@ export * from './log-config.service';
 export * from './log-driver-configurer.service';
 export * from './provide-logging';
 export * from './file-log.driver';
+export * from './firebase-logger.service';
