@@ -2,9 +2,16 @@ import { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { loadConfig, packageVersion } from './config';
+import { authPlugin } from './auth';
+import { configPlugin, loadConfig, packageVersion } from './config';
+import { identityPlugin } from './identity';
+import { mailPlugin } from './mail';
+import { reportsPlugin } from './reports';
+import { seedPlugin } from './seed';
+import { storagePlugin } from './storage';
+import { telemetryPlugin } from './telemetry';
 
 describe('server skeleton', () => {
   const root = mkdtempSync(path.join(tmpdir(), 'vantre-server-'));
@@ -50,6 +57,30 @@ describe('server skeleton', () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it.each([
+    'config',
+    'mail',
+    'auth',
+    'identity',
+    'docdb',
+    'seed',
+    'storage',
+    'telemetry',
+    'reports',
+    'health',
+    'static-app',
+  ])('has the %s area', (name) => {
+    expect(app.hasPlugin(name)).toBe(true);
+  });
+
+  it('answers a server path nothing serves in the shared error shape', async () => {
+    const res = await app.inject({ method: 'DELETE', url: '/healthz' });
+    expect([res.statusCode, res.json()]).toEqual([
+      404,
+      { error: { code: 'not-found', message: 'No route for DELETE /healthz' } },
+    ]);
+  });
+
   it('caches hashed bundles for long and revalidates the index', async () => {
     expect((await app.inject({ url: '/main-ABCDEFGH.js' })).headers['cache-control']).toContain(
       'immutable',
@@ -58,25 +89,36 @@ describe('server skeleton', () => {
   });
 });
 
-describe('settings', () => {
-  it('has defaults for everything', () => {
-    const c = loadConfig({});
-    expect(c).toMatchObject({
-      host: '127.0.0.1',
-      port: 8080,
-      publicUrl: 'http://127.0.0.1:8080',
-      smtpUrl: '',
-    });
-    expect(c.dataDir).toBe(path.resolve('./data'));
-  });
+describe('server areas', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-areas-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const verifyIdToken = async () => ({ uid: 'x', claims: {} });
 
-  it('takes the public address without a trailing slash', () => {
-    expect(loadConfig({ PUBLIC_URL: 'https://vantre.example.com/' }).publicUrl).toBe(
-      'https://vantre.example.com',
-    );
-  });
-
-  it('refuses a port that is not a number', () => {
-    expect(() => loadConfig({ PORT: 'eighty' })).toThrow('PORT');
-  });
+  it.each([
+    ['mail', 'config', false, (app: FastifyInstance) => app.register(mailPlugin)],
+    ['auth', 'mail', true, (app: FastifyInstance) => app.register(authPlugin)],
+    [
+      'identity',
+      'auth',
+      true,
+      (app: FastifyInstance) => app.register(identityPlugin, { verifyIdToken }),
+    ],
+    ['seed', 'docdb', true, (app: FastifyInstance) => app.register(seedPlugin)],
+    ['storage', 'identity', true, (app: FastifyInstance) => app.register(storagePlugin)],
+    ['telemetry', 'identity', true, (app: FastifyInstance) => app.register(telemetryPlugin)],
+    ['reports', 'docdb', true, (app: FastifyInstance) => app.register(reportsPlugin)],
+  ])(
+    'refuses to start with %s registered before the %s area it needs',
+    async (name, missing, withConfig, register) => {
+      const app = Fastify({ logger: false });
+      if (withConfig)
+        await app.register(configPlugin, {
+          config: loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '' }),
+        });
+      await expect(register(app)).rejects.toThrow(
+        `The dependency '${missing}' of plugin '${name}' is not registered`,
+      );
+      await app.close().catch(() => undefined);
+    },
+  );
 });

@@ -1,28 +1,22 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import type { ServerConfig } from './config';
-import { installIdentity, type TokenVerifier } from './identity';
-import { createAuthArea, type AuthArea } from './auth';
-import { requestLogSerializer } from './auth/log-redaction';
-import { createStorageArea, type StorageArea } from './storage';
-import { telemetryArea } from './telemetry';
-import { registerDatabase } from './db';
-import { serverDatabaseAccess } from './rules/database';
+import fp from 'fastify-plugin';
 import type { AccessHook } from '../docdb/server/access';
-import { seedArea } from './seed';
-import { reportsArea } from './reports';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    config: ServerConfig;
-    /** The sign-in area: accounts, tokens, custom tokens for single sign-on. */
-    auth: AuthArea;
-    /** File storage: stored files and their metadata. */
-    storage: StorageArea;
-  }
-}
+import { authPlugin } from './auth';
+import { requestLogSerializer } from './auth/log-redaction';
+import { configPlugin, type ServerConfig } from './config';
+import { registerDatabase } from './db';
+import { healthPlugin } from './health';
+import { identityPlugin, type TokenVerifier } from './identity';
+import { areaErrorHandler } from './lib/error-handler';
+import { validatorCompiler } from './lib/validator-compiler';
+import { mailPlugin } from './mail';
+import { reportsPlugin } from './reports';
+import { serverDatabaseAccess } from './rules/database';
+import { seedPlugin } from './seed';
+import { staticAppPlugin } from './static-app';
+import { storagePlugin } from './storage';
+import { telemetryPlugin } from './telemetry';
 
 export interface BuildOptions {
   /** Passed to fastify; false silences the log (tests). */
@@ -33,10 +27,22 @@ export interface BuildOptions {
   databaseAccess?: (rules: AccessHook) => AccessHook;
 }
 
-/** Paths served by the server itself, never by the app's index.html fallback. */
-const SERVER_PREFIXES = ['/api/', '/db', '/files/', '/healthz'];
+/** The database area: the document database and its WebSocket endpoint at /db. */
+const docdbPlugin = fp<{ access: AccessHook }>(
+  async (app, { access }) => {
+    await registerDatabase(app, { access });
+  },
+  { name: 'docdb', dependencies: ['config', 'identity'] },
+);
 
-/** Builds the server with every area mounted; the caller listens. */
+/**
+ * Builds the server with every area mounted; the caller listens.
+ *
+ * Each area is a named plugin that declares the areas it needs, and fastify refuses to start
+ * when one is registered before them:
+ *   config → mail → auth → identity → docdb → seed, storage, telemetry → reports; health and
+ *   static-app need config only. static-app answers what no area does.
+ */
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
@@ -64,76 +70,30 @@ export async function buildServer(
     bodyLimit: 10 * 1024 * 1024,
     trustProxy: false,
   });
-  app.decorate('config', config);
-  const auth = await createAuthArea(config, app.log);
-  app.decorate('auth', auth);
-  app.addHook('onClose', async () => auth.close());
-  installIdentity(app, options.verifyIdToken ?? auth.verifyIdToken);
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(
+    areaErrorHandler({
+      badRequestCode: 'invalid-argument',
+      internal: { code: 'internal', message: 'An internal error occurred.' },
+      logMessage: 'request failed',
+    }),
+  );
 
-  app.get('/healthz', async () => ({ status: 'ok', version: config.version }));
-
-  // Areas of the server are registered here as they are added.
+  await app.register(configPlugin, { config });
+  await app.register(mailPlugin);
+  await app.register(authPlugin);
+  await app.register(identityPlugin, {
+    verifyIdToken: options.verifyIdToken ?? app.auth.verifyIdToken,
+  });
   const rules = serverDatabaseAccess(() => app.docdb);
-  await registerDatabase(app, {
+  await app.register(docdbPlugin, {
     access: options.databaseAccess ? options.databaseAccess(rules) : rules,
   });
-  await seedArea(app);
-  await auth.register(app);
-  const storage = createStorageArea(config, (docPath) => readDocument(app, docPath));
-  app.decorate('storage', storage);
-  app.addHook('onClose', async () => storage.close());
-  await storage.register(app);
-  await telemetryArea(app);
-  await reportsArea(app);
-
-  await serveApp(app, config.staticDir);
+  await app.register(seedPlugin);
+  await app.register(storagePlugin);
+  await app.register(telemetryPlugin);
+  await app.register(reportsPlugin);
+  await app.register(healthPlugin);
+  await app.register(staticAppPlugin);
   return app;
-}
-
-/** A database document as the server itself reads it (storage rules); undefined when it does not exist. */
-async function readDocument(
-  app: FastifyInstance,
-  docPath: string,
-): Promise<Record<string, unknown> | undefined> {
-  try {
-    return (
-      (app.docdb.system.get(docPath)?.data as Record<string, unknown> | undefined) ?? undefined
-    );
-  } catch {
-    return undefined;
-  }
-}
-
-async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {
-  const index = staticDir ? path.join(staticDir, 'index.html') : '';
-  const hasApp = index !== '' && existsSync(index);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      index: false,
-      wildcard: false,
-      setHeaders(res, filePath) {
-        const name = path.basename(filePath);
-        // Hashed bundles never change; everything else is revalidated.
-        if (/-[A-Z0-9]{8,}\.(js|css)$/.test(name) || /^chunk-/.test(name)) {
-          res.header('cache-control', 'public, max-age=31536000, immutable');
-        } else {
-          res.header('cache-control', 'no-cache');
-        }
-      },
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isServerPath = SERVER_PREFIXES.some(
-      (p) => url === p.replace(/\/$/, '') || url.startsWith(p),
-    );
-    const wantsPage = request.method === 'GET' && !isServerPath && !path.extname(url);
-    if (hasApp && wantsPage) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply
-      .code(404)
-      .send({ error: { code: 'not-found', message: `No route for ${request.method} ${url}` } });
-  });
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import fp from 'fastify-plugin';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,3 +74,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storageMaxUploadBytes: intSetting(env, 'STORAGE_MAX_UPLOAD_BYTES', 100 * 1024 * 1024),
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's settings. */
+    config: ServerConfig;
+  }
+}
+
+/** The settings area: `app.config` for every other area. */
+export const configPlugin = fp<{ config: ServerConfig }>(
+  async (app, { config }) => {
+    app.decorate('config', config);
+  },
+  { name: 'config' },
+);

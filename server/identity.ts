@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ServerError } from './lib/server-error';
 
 /** Who is calling, as proven by a verified ID token. Nothing else is ever trusted. */
 export interface Identity {
@@ -14,25 +16,27 @@ export type TokenVerifier = (token: string) => Promise<Identity>;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Set by the sign-in area; until then every token is refused. */
+    /** Checks the ID token of a caller (the sign-in area's check unless the server was built with another). */
     verifyIdToken: TokenVerifier;
   }
 }
 
-export class UnauthenticatedError extends Error {
-  readonly code = 'unauthenticated';
-  readonly statusCode = 401;
+export class UnauthenticatedError extends ServerError {
+  constructor(message: string) {
+    super('unauthenticated', message, 401);
+  }
 }
 
-export function installIdentity(app: FastifyInstance, verifier?: TokenVerifier): void {
-  app.decorate(
-    'verifyIdToken',
-    verifier ??
-      (async () => {
-        throw new UnauthenticatedError('Sign-in is not available');
-      }),
-  );
-}
+/**
+ * The identity area: `app.verifyIdToken`, the one check of callers' tokens that the other areas
+ * use. It comes after the sign-in area, whose check it normally is.
+ */
+export const identityPlugin = fp<{ verifyIdToken: TokenVerifier }>(
+  async (app, { verifyIdToken }) => {
+    app.decorate('verifyIdToken', verifyIdToken);
+  },
+  { name: 'identity', dependencies: ['auth'] },
+);
 
 /** The bearer token of a request, or undefined. */
 export function bearerToken(request: FastifyRequest): string | undefined {

@@ -1,15 +1,7 @@
+import { ServerError } from '../lib/server-error';
+
 /** A refusal of the sign-in area, answered with the identity service's error code. */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly statusCode = 400,
-    /** Extra fields sent with the error (the pending second-factor sign-in). */
-    readonly details?: Record<string, unknown>,
-  ) {
-    super(message);
-  }
-}
+export class AuthError extends ServerError {}
 
 export const authErrors = {
   invalidEmail: () => new AuthError('auth/invalid-email', 'The email address is badly formatted.'),

@@ -1,58 +1,53 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config';
+import fp from 'fastify-plugin';
 import type { TokenVerifier } from '../identity';
-import { createMailer, type Mailer } from '../mail/mailer';
 import { AccountStore } from './account-store';
 import { loadSigningKeys } from './keys';
 import { authRoutes } from './routes';
 import { SignInService } from './sign-in';
 
 export { SignInService } from './sign-in';
-export type { SessionTokens, UserRecord } from './sign-in';
+export type { SessionTokens } from './sessions';
+export type { UserRecord } from './user-record';
 
 export interface AuthArea {
   service: SignInService;
-  mailer: Mailer;
   verifyIdToken: TokenVerifier;
-  /** Mounts the endpoints under /api/auth. */
-  register(app: FastifyInstance): Promise<void>;
-  close(): void;
 }
 
-/** Opens the account store and keys of the data folder and builds the sign-in area. */
-export async function createAuthArea(
-  config: ServerConfig,
-  log: { info(fields: Record<string, unknown>, message: string): void },
-): Promise<AuthArea> {
-  const keys = await loadSigningKeys(config.dataDir, config.authSigningKey);
-  const store = new AccountStore(config.dataDir);
-  const mailer = createMailer({
-    smtpUrl: config.smtpUrl,
-    from: config.mailFrom,
-    dataDir: config.dataDir,
-    log,
-  });
-  const service = new SignInService({
-    store,
-    keys,
-    mailer,
-    publicUrl: () => config.publicUrl,
-    maxFailedSignIns: config.authMaxFailedSignIns,
-    lockoutSeconds: config.authLockoutSeconds,
-  });
-  return {
-    service,
-    mailer,
-    verifyIdToken: (token) => service.verifyIdToken(token),
-    async register(app) {
-      await app.register(
-        authRoutes(service, () => ({ keys: [keys.publicJwk] })),
-        { prefix: '/api/auth' },
-      );
-    },
-    close() {
-      mailer.close();
-      store.close();
-    },
-  };
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sign-in area: accounts, tokens, custom tokens for single sign-on. */
+    auth: AuthArea;
+  }
 }
+
+/**
+ * The sign-in area: the account store and signing keys of the data folder, `app.auth`, and the
+ * endpoints under /api/auth. Its mails go out through the mail area.
+ */
+export const authPlugin = fp(
+  async (app) => {
+    const { config } = app;
+    const keys = await loadSigningKeys(config.dataDir, config.authSigningKey);
+    const store = new AccountStore(config.dataDir);
+    app.addHook('onClose', async () => store.close());
+    const service = new SignInService({
+      store,
+      keys,
+      mailer: app.mailer,
+      publicUrl: () => config.publicUrl,
+      maxFailedSignIns: config.authMaxFailedSignIns,
+      lockoutSeconds: config.authLockoutSeconds,
+    });
+    app.decorate('auth', {
+      service,
+      verifyIdToken: (token: string) => service.verifyIdToken(token),
+    });
+    await app.register(authRoutes, {
+      prefix: '/api/auth',
+      service,
+      jwks: () => ({ keys: [keys.publicJwk] }),
+    });
+  },
+  { name: 'auth', dependencies: ['config', 'mail'] },
+);

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-import { withoutSecrets } from './log-redaction';
 
 describe('sign-in endpoints', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-auth-routes-'));
@@ -116,18 +115,5 @@ describe('sign-in endpoints', () => {
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
-  });
-});
-
-describe('request log', () => {
-  it.each([
-    ['/files/o/a/b.png?alt=media&token=abc-123', '/files/o/a/b.png?alt=media&token=[redacted]'],
-    [
-      '/api/auth/action?mode=verifyEmail&oobCode=XYZ&lang=en',
-      '/api/auth/action?mode=verifyEmail&oobCode=[redacted]&lang=en',
-    ],
-    ['/api/auth/signIn', '/api/auth/signIn'],
-  ])('logs %s as %s', (url, logged) => {
-    expect(withoutSecrets(url)).toBe(logged);
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { DEFAULT_REPORT_TIMEOUT_MS, ReportJob, type ReportJobOptions } from './job';
 
 export { ReportJob } from './job';
@@ -21,26 +21,30 @@ export function reportTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
   return minutes * 60_000;
 }
 
+export type ReportsOptions = Partial<
+  Pick<ReportJobOptions, 'renderer' | 'timeoutMs' | 'concurrency'>
+>;
+
 /**
- * Starts the report job once the server is ready (the database, file storage and mail must be
- * registered first) and stops it when the server closes.
+ * The reports area: `app.reports`, the job that renders requested reports, started once the
+ * server is ready and stopped when it closes. It reads the database, stores the rendered files
+ * and mails their links.
  */
-export async function reportsArea(
-  app: FastifyInstance,
-  options: Partial<Pick<ReportJobOptions, 'renderer' | 'timeoutMs' | 'concurrency'>> = {},
-): Promise<ReportJob> {
-  const job = new ReportJob({
-    db: app.docdb,
-    storage: app.storage,
-    mailer: app.auth?.mailer,
-    publicUrl: app.config.publicUrl,
-    log: app.log,
-    timeoutMs: options.timeoutMs ?? reportTimeoutMs(),
-    concurrency: options.concurrency,
-    renderer: options.renderer,
-  });
-  app.decorate('reports', job);
-  app.addHook('onReady', async () => job.start());
-  app.addHook('preClose', async () => job.stop());
-  return job;
-}
+export const reportsPlugin = fp<ReportsOptions>(
+  async (app, options) => {
+    const job = new ReportJob({
+      db: app.docdb,
+      storage: app.storage,
+      mailer: app.mailer,
+      publicUrl: app.config.publicUrl,
+      log: app.log,
+      timeoutMs: options.timeoutMs ?? reportTimeoutMs(),
+      concurrency: options.concurrency,
+      renderer: options.renderer,
+    });
+    app.decorate('reports', job);
+    app.addHook('onReady', async () => job.start());
+    app.addHook('preClose', async () => job.stop());
+  },
+  { name: 'reports', dependencies: ['config', 'docdb', 'storage', 'mail'] },
+);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { FirestoreError } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
 import { systemDocuments } from './system-documents';
@@ -14,7 +14,7 @@ export function seedSystemDocuments(db: DbHandle, appVersion: string): string[] 
   for (const [id, data] of Object.entries(systemDocuments(appVersion))) {
     const path = `system/${id}`;
     try {
-      db.commit([{ kind: 'set', path, data: data as never, precondition: { exists: false } }]);
+      db.commit([{ kind: 'set', path, data, precondition: { exists: false } }]);
       written.push(id);
     } catch (error) {
       if (!(error instanceof FirestoreError && error.code === 'already-exists')) throw error;
@@ -23,8 +23,11 @@ export function seedSystemDocuments(db: DbHandle, appVersion: string): string[] 
   return written;
 }
 
-/** Seeds the database of a server on start. */
-export async function seedArea(app: FastifyInstance): Promise<void> {
-  const written = seedSystemDocuments(app.docdb.system, app.config.version);
-  if (written.length) app.log.info({ documents: written }, 'system documents written');
-}
+/** The seed area: the system documents of the database, written when the server starts. */
+export const seedPlugin = fp(
+  async (app) => {
+    const written = seedSystemDocuments(app.docdb.system, app.config.version);
+    if (written.length) app.log.info({ documents: written }, 'system documents written');
+  },
+  { name: 'seed', dependencies: ['config', 'docdb'] },
+);

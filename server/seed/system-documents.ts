@@ -1,3 +1,5 @@
+import type { MapValue } from '../../docdb/core';
+
 /** The notification types a user can switch on or off, by group, with the text the settings show. */
 const NOTIFICATION_GROUPS = [
   {
@@ -101,7 +103,7 @@ const FILE_BLACKLIST_PATTERN =
  * The "system" documents a fresh server needs. Feature switches and values start empty: the app's
  * built-in defaults apply until an operator sets a value here.
  */
-export function systemDocuments(appVersion: string): Record<string, Record<string, unknown>> {
+export function systemDocuments(appVersion: string): Record<string, MapValue> {
   return {
     version: { vantreVersion: appVersion },
     terms: { data: TERMS_HTML },

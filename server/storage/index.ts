@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config';
-import type { DocReader } from '../rules/storage';
+import fp from 'fastify-plugin';
 import { safeContentDisposition } from '../lib/content-disposition';
 import { ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
-import { downloadUrl, storageRoutes } from './routes';
+import { storageRoutes } from './routes';
 
-export { downloadUrl } from './routes';
 export { ObjectStore } from './object-store';
 
 export interface StorageArea {
@@ -19,42 +17,59 @@ export interface StorageArea {
   ): Promise<StoredObject>;
   /** The address anyone with it can download the file at. */
   downloadUrl(object: StoredObject): string;
-  register(app: FastifyInstance): Promise<void>;
-  close(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** File storage: stored files and their metadata. */
+    storage: StorageArea;
+  }
+}
+
+/** The download address: our server, the path, and the object's token. */
+export function downloadUrl(publicUrl: string, object: StoredObject): string {
+  const encoded = object.path.split('/').map(encodeURIComponent).join('/');
+  return `${publicUrl}/files/o/${encoded}?alt=media&token=${object.downloadTokens[0]}`;
+}
+
+/** A database document as the server itself reads it (storage rules); undefined when it does not exist. */
+function readDocument(app: FastifyInstance, docPath: string): Record<string, unknown> | undefined {
+  try {
+    return app.docdb.system.get(docPath)?.data;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * File storage kept in the data folder. `readDoc` gives the rules the database documents they
- * need (project members, the blocked file-name pattern).
+ * The file storage area: files kept in the data folder, `app.storage`, and the endpoints under
+ * /files. Its rules read database documents (project members, the blocked file-name pattern).
  */
-export function createStorageArea(config: ServerConfig, readDoc: DocReader): StorageArea {
-  const store = new ObjectStore(config.dataDir);
-  return {
-    store,
-    put: (p, content, metadata = {}, owner = null) =>
-      store.put(
-        p,
-        content,
-        {
-          ...metadata,
-          contentDisposition: safeContentDisposition(metadata.contentDisposition) ?? null,
-        },
-        owner,
-      ),
-    downloadUrl: (object) => downloadUrl(config.publicUrl, object),
-    async register(app) {
-      await app.register(
-        storageRoutes({
-          store,
-          readDoc,
-          maxUploadBytes: config.storageMaxUploadBytes,
-          publicUrl: () => config.publicUrl,
-        }),
-        { prefix: '/files' },
-      );
-    },
-    close() {
-      store.close();
-    },
-  };
-}
+export const storagePlugin = fp(
+  async (app) => {
+    const { config } = app;
+    const store = new ObjectStore(config.dataDir);
+    app.addHook('onClose', async () => store.close());
+    app.decorate('storage', {
+      store,
+      put: (p, content, metadata = {}, owner = null) =>
+        store.put(
+          p,
+          content,
+          {
+            ...metadata,
+            contentDisposition: safeContentDisposition(metadata.contentDisposition) ?? null,
+          },
+          owner,
+        ),
+      downloadUrl: (object) => downloadUrl(config.publicUrl, object),
+    } satisfies StorageArea);
+    await app.register(storageRoutes, {
+      prefix: '/files',
+      store,
+      readDoc: async (docPath) => readDocument(app, docPath),
+      maxUploadBytes: config.storageMaxUploadBytes,
+    });
+  },
+  { name: 'storage', dependencies: ['config', 'identity', 'docdb'] },
+);

@@ -13,7 +13,8 @@ export interface SettableMetadata {
   contentDisposition?: string | null;
   contentEncoding?: string | null;
   contentLanguage?: string | null;
-  customMetadata?: Record<string, string> | null;
+  /** Entries to set; on a change of metadata, a null entry removes it. */
+  customMetadata?: Record<string, string | null> | null;
 }
 
 export interface StoredObject {
@@ -91,6 +92,12 @@ export function isValidObjectPath(p: unknown): p is string {
   if (typeof p !== 'string' || p === '' || Buffer.byteLength(p) > 1024) return false;
   if (/[\u0000-\u001f\u007f\\]/.test(p)) return false;
   return p.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
+}
+
+function withoutNulls(entries: Record<string, string | null>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(entries).filter((entry): entry is [string, string] => entry[1] !== null),
+  );
 }
 
 const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
@@ -292,7 +299,7 @@ export class ObjectStore {
           m.contentDisposition ?? null,
           m.contentEncoding ?? null,
           m.contentLanguage ?? null,
-          JSON.stringify(m.customMetadata ?? {}),
+          JSON.stringify(withoutNulls(m.customMetadata ?? {})),
           previous?.owner ?? (session.owner || null),
           now * 1000 + Math.floor(Math.random() * 1000),
           now,

@@ -1,14 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The fields of a request's body; none when the body is not a JSON object. */
-export function bodyFields(request: FastifyRequest): Record<string, unknown> {
-  return isRecord(request.body) ? request.body : {};
-}
+import { ServerError } from './server-error';
 
 /** What a caller learns of a refused or failed request. */
 export interface ErrorInfo {
@@ -28,20 +19,32 @@ export function sendError(
 }
 
 export interface AreaErrors {
-  /** The status and error of a refusal the area raised itself; undefined for any other error. */
-  known(err: unknown): { status: number; error: ErrorInfo } | undefined;
-  /** The code of a request refused before it reached the area (bad JSON, a body too large). */
+  /**
+   * The status and error of a refusal the area answers in its own words (a missing sign-in in
+   * file storage); undefined leaves the error to the rules below.
+   */
+  known?(err: unknown): { status: number; error: ErrorInfo } | undefined;
+  /** The code of a request refused before it reached the area (bad JSON, a body too large, a parameter of the wrong form). */
   badRequestCode: string;
   /** What callers see of an unexpected failure; the failure itself goes to the log only. */
   internal: ErrorInfo;
   logMessage: string;
 }
 
-/** An error handler for an area's routes: its own refusals, refused requests, and the rest as internal errors. */
+/**
+ * The error handler of every area: its own refusals (`ServerError`, with their code, status and
+ * extra fields), requests refused before they reached it, and the rest as internal errors.
+ */
 export function areaErrorHandler(errors: AreaErrors) {
   return (err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    const known = errors.known(err);
+    const known = errors.known?.(err);
     if (known) return sendError(reply, known.status, known.error);
+    if (err instanceof ServerError)
+      return sendError(reply, err.statusCode, {
+        code: err.code,
+        message: err.message,
+        ...err.details,
+      });
     if (err.statusCode && err.statusCode < 500)
       return sendError(reply, err.statusCode, {
         code: errors.badRequestCode,

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { areaErrorHandler } from './http';
+import { areaErrorHandler } from './error-handler';
 
 class Refusal extends Error {}
 

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-import { parseRange } from './routes';
 
 describe('storage area', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-area-'));
@@ -68,18 +67,6 @@ describe('storage area', () => {
       '0123456789',
       'bytes',
     ]);
-  });
-
-  it.each([
-    [undefined, undefined],
-    ['bytes=0-0', { start: 0, end: 0 }],
-    ['bytes=5-100', { start: 5, end: 9 }],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=10-', 'unsatisfiable'],
-    ['bytes=0-1,4-5', undefined],
-    ['items=0-1', undefined],
-  ])('reads the range %s of a 10-byte file as %j', (header, expected) => {
-    expect(parseRange(header, 10)).toEqual(expected);
   });
 
   it.each(['../etc/passwd', 'a//b', 'a/./b', '', 'a\\b', 'x\u0000y'])(

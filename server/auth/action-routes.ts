@@ -1,0 +1,101 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { errorResponses } from '../lib/schemas';
+import { actionPage, resetPasswordForm } from './action-pages';
+import { AuthError } from './errors';
+import { ActionFormBody, ActionPageQuery, Html } from './schemas';
+import type { SignInService } from './sign-in';
+
+const resetFailed = () =>
+  actionPage(
+    'Try resetting your password again',
+    'Your request to reset your password has expired or the link has already been used.',
+  );
+
+const pageAnswer = { 200: Html, ...errorResponses };
+
+/** The page that mail links open (verify an address, reset a password), under /api/auth/action. */
+export const actionRoutes: FastifyPluginAsyncTypebox<{ service: SignInService }> = async (
+  app,
+  { service },
+) => {
+  app.get(
+    '/action',
+    { schema: { querystring: ActionPageQuery, response: pageAnswer } },
+    async ({ query: { mode, oobCode } }, reply) => {
+      try {
+        if (mode === 'resetPassword') {
+          service.checkActionCode(oobCode);
+          return page(reply, 200, resetPasswordForm(oobCode ?? ''));
+        }
+        if (mode === 'verifyEmail' || mode === 'verifyAndChangeEmail') {
+          service.applyActionCode(oobCode);
+          return mode === 'verifyEmail'
+            ? page(
+                reply,
+                200,
+                actionPage(
+                  'Your email has been verified',
+                  'You can now sign in with your new account.',
+                ),
+              )
+            : page(
+                reply,
+                200,
+                actionPage(
+                  'Your email address has been changed',
+                  'You can now sign in with your new email address.',
+                ),
+              );
+        }
+        return page(reply, 400, actionPage('Invalid link', 'This link is not valid.'));
+      } catch {
+        return page(
+          reply,
+          400,
+          mode === 'resetPassword'
+            ? resetFailed()
+            : actionPage(
+                'Try verifying your email again',
+                'Your request to verify your email has expired or the link has already been used.',
+              ),
+        );
+      }
+    },
+  );
+
+  app.post(
+    '/action',
+    { schema: { body: ActionFormBody, response: pageAnswer } },
+    async ({ body }, reply) => {
+      const code = body.oobCode ?? '';
+      try {
+        if (body.newPassword !== body.confirmPassword) {
+          return page(reply, 400, resetPasswordForm(code, 'The passwords do not match.'));
+        }
+        await service.confirmPasswordReset(code, body.newPassword);
+        return page(
+          reply,
+          200,
+          actionPage('Password changed', 'You can now sign in with your new password.'),
+        );
+      } catch (err) {
+        if (err instanceof AuthError && err.code === 'auth/weak-password')
+          return page(reply, 400, resetPasswordForm(code, err.message));
+        return page(reply, 400, resetFailed());
+      }
+    },
+  );
+};
+
+function page(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .header('referrer-policy', 'no-referrer')
+    .send(html);
+}

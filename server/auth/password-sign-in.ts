@@ -1,0 +1,89 @@
+import type { Identity } from '../identity';
+import { isRecord } from '../lib/is-record';
+import { emailKey } from './account-store';
+import { checkEmail, checkNewPassword } from './account-fields';
+import { requireAccount, requireRecentLogin } from './caller-account';
+import { authErrors } from './errors';
+import { hashPassword, verifyPassword } from './passwords';
+import type { SecondFactors } from './second-factors';
+import type { SessionTokens } from './sessions';
+import type { SignInContext } from './sign-in-context';
+import { userRecord, type UserRecord } from './user-record';
+
+/** Accounts with an e-mail address and a password: sign-up, sign-in, a new password, deletion. */
+export class PasswordSignIn {
+  constructor(
+    private readonly ctx: SignInContext,
+    private readonly secondFactors: SecondFactors,
+  ) {}
+
+  async signUp(email: string | undefined, password: string | undefined): Promise<SessionTokens> {
+    const address = checkEmail(email);
+    const hash = await hashPassword(checkNewPassword(password));
+    const account = this.ctx.store.create({
+      email: address,
+      passwordHash: hash,
+      now: this.ctx.clock.now(),
+    });
+    if (!account) throw authErrors.emailInUse();
+    return this.ctx.sessions.start(account, 'password', null);
+  }
+
+  signInMethods(email: string | undefined): string[] {
+    const account = this.ctx.store.byEmail(checkEmail(email));
+    return account?.passwordHash ? ['password'] : [];
+  }
+
+  async signInWithPassword(
+    email: string | undefined,
+    password: string | undefined,
+    clientAddress: string,
+  ): Promise<SessionTokens> {
+    const address = checkEmail(email);
+    if (password === undefined || password === '') throw authErrors.missingPassword();
+    const { limiter, maxFailedSignIns } = this.ctx;
+    const account = this.ctx.store.byEmail(address);
+    const addressKey = `ip:${clientAddress}`;
+    const accountKey = account ? `uid:${account.uid}` : `email:${emailKey(address)}`;
+    if (limiter.isLocked(addressKey) || limiter.isLocked(accountKey))
+      throw authErrors.tooManyRequests();
+    if (!account?.passwordHash) {
+      limiter.fail(addressKey, maxFailedSignIns * 4);
+      throw authErrors.userNotFound();
+    }
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      limiter.fail(addressKey, maxFailedSignIns * 4);
+      limiter.fail(accountKey, maxFailedSignIns);
+      throw authErrors.wrongPassword();
+    }
+    if (account.disabled) throw authErrors.disabled();
+    limiter.clear(accountKey);
+    if (account.factors.length) throw await this.secondFactors.required(account, 'password');
+    return this.ctx.sessions.start(account, 'password', null);
+  }
+
+  /** Sets a new password; every other session of the account ends, this one goes on anew. */
+  async updatePassword(identity: Identity, password: string | undefined): Promise<SessionTokens> {
+    const { store, clock, sessions } = this.ctx;
+    const account = requireRecentLogin(store, clock, identity);
+    const hash = await hashPassword(checkNewPassword(password));
+    store.update(account.uid, { passwordHash: hash, validSince: clock.seconds() });
+    sessions.endAll(account.uid);
+    const firebase = identity.claims['firebase'];
+    const secondFactor =
+      isRecord(firebase) && typeof firebase['sign_in_second_factor'] === 'string'
+        ? firebase['sign_in_second_factor']
+        : null;
+    return sessions.start(requireAccount(store, identity), 'password', secondFactor);
+  }
+
+  async deleteAccount(identity: Identity): Promise<void> {
+    const account = requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
+    this.ctx.store.delete(account.uid);
+    this.ctx.sessions.endAll(account.uid);
+  }
+
+  lookup(identity: Identity): UserRecord {
+    return userRecord(requireAccount(this.ctx.store, identity));
+  }
+}

@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import { generateSecret, verify as verifyTotp } from 'otplib';
+import type { Identity } from '../identity';
+import type { Account, StoredFactor } from './account-store';
+import { requireAccount, requireRecentLogin } from './caller-account';
+import { AuthError, authErrors } from './errors';
+import { seal, unseal } from './seal';
+import type { SessionTokens } from './sessions';
+import type { SignInContext } from './sign-in-context';
+import { MFA_ENROL_AUDIENCE, MFA_PENDING_AUDIENCE, signToken, verifyToken } from './tokens';
+import { userRecord } from './user-record';
+
+const MFA_PENDING_LIFETIME = 5 * 60;
+const MFA_ENROL_LIFETIME = 10 * 60;
+
+/** What starting a TOTP enrolment gives the client: the secret to show and the session to finish it with. */
+export interface TotpEnrollmentStart {
+  sessionInfo: string;
+  sharedSecretKey: string;
+  verificationCodeLength: number;
+  hashingAlgorithm: string;
+  periodSec: number;
+}
+
+/** TOTP second factors: enrolment, the second step of a sign-in, withdrawal. */
+export class SecondFactors {
+  constructor(private readonly ctx: SignInContext) {}
+
+  /**
+   * The refusal that asks for the second step of a sign-in, carrying the pending credential that
+   * `finalizeMfaSignIn` takes with a code.
+   */
+  async required(account: Account, provider: string): Promise<AuthError> {
+    const mfaPendingCredential = await signToken(
+      this.ctx.keys,
+      MFA_PENDING_AUDIENCE,
+      account.uid,
+      { provider },
+      MFA_PENDING_LIFETIME,
+      this.ctx.clock.seconds(),
+    );
+    return new AuthError(
+      'auth/multi-factor-auth-required',
+      'Proof of ownership of a second factor is required to complete sign-in.',
+      401,
+      { mfaPendingCredential, mfaInfo: userRecord(account).mfaInfo },
+    );
+  }
+
+  /** Completes a sign-in that waits for a second factor, with a TOTP code. */
+  async finalizeSignIn(
+    pendingCredential: string | undefined,
+    enrollmentId: string | undefined,
+    code: string | undefined,
+  ): Promise<SessionTokens> {
+    if (pendingCredential === undefined) throw authErrors.invalidMfaSession();
+    let pending;
+    try {
+      pending = await verifyToken(
+        this.ctx.keys,
+        pendingCredential,
+        MFA_PENDING_AUDIENCE,
+        this.ctx.clock.seconds(),
+      );
+    } catch {
+      throw authErrors.invalidMfaSession();
+    }
+    const account = this.ctx.store.byUid(pending.sub);
+    if (!account) throw authErrors.userNotFound();
+    const key = `uid:${account.uid}`;
+    if (this.ctx.limiter.isLocked(key)) throw authErrors.tooManyRequests();
+    const factor = account.factors.find((f) => f.uid === enrollmentId);
+    if (!factor) throw authErrors.mfaInfoNotFound();
+    await this.checkAttempt(key, unseal(this.ctx.keys.sealKey, factor.sealedSecret), code);
+    this.ctx.limiter.clear(key);
+    const provider = typeof pending['provider'] === 'string' ? pending['provider'] : 'password';
+    return this.ctx.sessions.start(account, provider, 'totp');
+  }
+
+  async startEnrollment(identity: Identity): Promise<TotpEnrollmentStart> {
+    const account = requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
+    if (!account.emailVerified)
+      throw new AuthError('auth/unverified-email', 'The email address must be verified first.');
+    const secret = generateSecret({ length: 20 });
+    const sessionInfo = await signToken(
+      this.ctx.keys,
+      MFA_ENROL_AUDIENCE,
+      account.uid,
+      { sec: seal(this.ctx.keys.sealKey, secret) },
+      MFA_ENROL_LIFETIME,
+      this.ctx.clock.seconds(),
+    );
+    return {
+      sessionInfo,
+      sharedSecretKey: secret,
+      verificationCodeLength: 6,
+      hashingAlgorithm: 'SHA1',
+      periodSec: 30,
+    };
+  }
+
+  async finalizeEnrollment(
+    identity: Identity,
+    sessionInfo: string | undefined,
+    code: string | undefined,
+    displayName: string | null | undefined,
+  ): Promise<SessionTokens> {
+    const account = requireAccount(this.ctx.store, identity);
+    let session;
+    try {
+      session = await verifyToken(
+        this.ctx.keys,
+        sessionInfo ?? '',
+        MFA_ENROL_AUDIENCE,
+        this.ctx.clock.seconds(),
+      );
+    } catch {
+      throw authErrors.invalidMfaSession();
+    }
+    if (session.sub !== account.uid || typeof session['sec'] !== 'string')
+      throw authErrors.invalidMfaSession();
+    const key = `uid:${account.uid}`;
+    if (this.ctx.limiter.isLocked(key)) throw authErrors.tooManyRequests();
+    const secret = unseal(this.ctx.keys.sealKey, session['sec']);
+    await this.checkAttempt(key, secret, code);
+    const factor: StoredFactor = {
+      uid: randomBytes(12).toString('hex'),
+      factorId: 'totp',
+      displayName: typeof displayName === 'string' ? displayName.slice(0, 100) : null,
+      enrolledAt: new Date(this.ctx.clock.now()).toUTCString(),
+      sealedSecret: seal(this.ctx.keys.sealKey, secret),
+    };
+    this.ctx.store.update(account.uid, { factors: [...account.factors, factor] });
+    return this.ctx.sessions.start(requireAccount(this.ctx.store, identity), 'password', 'totp');
+  }
+
+  async withdraw(identity: Identity, enrollmentId: string | undefined): Promise<SessionTokens> {
+    const account = requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
+    if (!account.factors.some((f) => f.uid === enrollmentId)) throw authErrors.mfaInfoNotFound();
+    this.ctx.store.update(account.uid, {
+      factors: account.factors.filter((f) => f.uid !== enrollmentId),
+    });
+    return this.ctx.sessions.start(requireAccount(this.ctx.store, identity), 'password', null);
+  }
+
+  /** Checks a code; a wrong one counts as a failed attempt of the account. */
+  private async checkAttempt(key: string, secret: string, code: string | undefined): Promise<void> {
+    if (!(await this.checkCode(secret, code))) {
+      this.ctx.limiter.fail(key, this.ctx.maxFailedSignIns);
+      throw authErrors.invalidCode();
+    }
+  }
+
+  private async checkCode(secret: string, code: string | undefined): Promise<boolean> {
+    if (code === undefined || !/^\d{6}$/.test(code)) return false;
+    // The code of the previous 30-second step is accepted too (slow typing, clock drift).
+    const result = await verifyTotp({
+      secret,
+      token: code,
+      epoch: this.ctx.clock.seconds(),
+      epochTolerance: [30, 0],
+    });
+    return result.valid;
+  }
+}

@@ -1,0 +1,133 @@
+import { Type, type Static } from 'typebox';
+import type { Identity } from '../identity';
+import type { Account, AccountStore } from './account-store';
+import type { Clock } from './clock';
+import { authErrors } from './errors';
+import type { SigningKeys } from './keys';
+import {
+  ID_TOKEN_AUDIENCE,
+  ID_TOKEN_LIFETIME,
+  RESERVED_CLAIMS,
+  signToken,
+  verifyToken,
+} from './tokens';
+import { UserRecord, userRecord } from './user-record';
+
+/** What a successful sign-in gives the client. */
+export const SessionTokens = Type.Object({
+  idToken: Type.String(),
+  refreshToken: Type.String(),
+  expiresIn: Type.Number(),
+  user: UserRecord,
+});
+export type SessionTokens = Static<typeof SessionTokens>;
+
+/**
+ * Sessions of signed-in users: the ID tokens and refresh tokens they hold. An ID token is good
+ * for an hour and only while its account exists, is enabled and has not ended its sessions since
+ * the token was made; a refresh token until its session is ended.
+ */
+export class Sessions {
+  constructor(
+    private readonly store: AccountStore,
+    private readonly keys: SigningKeys,
+    private readonly clock: Clock,
+  ) {}
+
+  private async idToken(
+    account: Account,
+    authTime: number,
+    provider: string,
+    secondFactor: string | null,
+  ): Promise<string> {
+    const custom = Object.fromEntries(
+      Object.entries(account.customClaims).filter(([k]) => !RESERVED_CLAIMS.has(k)),
+    );
+    return signToken(
+      this.keys,
+      ID_TOKEN_AUDIENCE,
+      account.uid,
+      {
+        ...custom,
+        user_id: account.uid,
+        auth_time: authTime,
+        ...(account.email ? { email: account.email, email_verified: account.emailVerified } : {}),
+        firebase: {
+          sign_in_provider: provider,
+          identities: account.email ? { email: [account.email] } : {},
+          ...(secondFactor ? { sign_in_second_factor: secondFactor } : {}),
+        },
+      },
+      ID_TOKEN_LIFETIME,
+      this.clock.seconds(),
+    );
+  }
+
+  /** Starts a session of a user who has just proven who they are. */
+  async start(
+    account: Account,
+    provider: string,
+    secondFactor: string | null,
+  ): Promise<SessionTokens> {
+    const now = this.clock.now();
+    const authTime = Math.floor(now / 1000);
+    this.store.update(account.uid, { lastSignInAt: now });
+    const fresh = this.store.byUid(account.uid) ?? account;
+    const refreshToken = this.store.addRefreshToken(
+      { uid: account.uid, authTime, secondFactor: `${provider}|${secondFactor ?? ''}` },
+      now,
+    );
+    return {
+      idToken: await this.idToken(fresh, authTime, provider, secondFactor),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME,
+      user: userRecord(fresh),
+    };
+  }
+
+  /** Checks an ID token and that its account still exists and still accepts it. */
+  async verifyIdToken(token: string): Promise<Identity> {
+    let payload;
+    try {
+      payload = await verifyToken(this.keys, token, ID_TOKEN_AUDIENCE, this.clock.seconds());
+    } catch {
+      throw authErrors.invalidToken();
+    }
+    const account = this.store.byUid(payload.sub);
+    if (!account || account.disabled || (payload.iat ?? 0) < account.validSince)
+      throw authErrors.tokenExpired();
+    return {
+      uid: account.uid,
+      email: typeof payload['email'] === 'string' ? payload['email'] : undefined,
+      emailVerified: payload['email_verified'] === true,
+      claims: payload,
+    };
+  }
+
+  /** A new ID token for a session. */
+  async refresh(refreshToken: string | undefined): Promise<SessionTokens> {
+    if (!refreshToken) throw authErrors.invalidArgument('A refresh token is required.');
+    const session = this.store.refreshSession(refreshToken);
+    if (!session) throw authErrors.tokenExpired();
+    const account = this.store.byUid(session.uid);
+    if (!account) throw authErrors.tokenExpired();
+    if (account.disabled) throw authErrors.disabled();
+    const [provider, secondFactor] = (session.secondFactor ?? 'password|').split('|');
+    return {
+      idToken: await this.idToken(account, session.authTime, provider, secondFactor || null),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME,
+      user: userRecord(account),
+    };
+  }
+
+  /** Ends one session: its refresh token stops working. */
+  signOut(refreshToken: string | undefined): void {
+    if (refreshToken) this.store.revokeRefreshToken(refreshToken);
+  }
+
+  /** Ends every session of an account: its refresh tokens stop working at once. */
+  endAll(uid: string): void {
+    this.store.revokeAllRefreshTokens(uid);
+  }
+}

@@ -1,0 +1,16 @@
+import type { AccountStore } from './account-store';
+import type { FailureLimiter } from './rate-limit';
+import type { Clock } from './clock';
+import type { SigningKeys } from './keys';
+import type { Sessions } from './sessions';
+
+/** What the parts of the sign-in service share. */
+export interface SignInContext {
+  store: AccountStore;
+  keys: SigningKeys;
+  clock: Clock;
+  sessions: Sessions;
+  limiter: FailureLimiter;
+  /** Wrong passwords or codes per account (and, times four, per network address) before a lock. */
+  maxFailedSignIns: number;
+}

@@ -1,0 +1,26 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('settings', () => {
+  it('has defaults for everything', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      publicUrl: 'http://127.0.0.1:8080',
+      smtpUrl: '',
+    });
+    expect(c.dataDir).toBe(path.resolve('./data'));
+  });
+
+  it('takes the public address without a trailing slash', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://vantre.example.com/' }).publicUrl).toBe(
+      'https://vantre.example.com',
+    );
+  });
+
+  it('refuses a port that is not a number', () => {
+    expect(() => loadConfig({ PORT: 'eighty' })).toThrow('PORT');
+  });
+});
