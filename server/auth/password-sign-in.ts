@@ -1,7 +1,7 @@
 import type { Identity } from '../identity';
 import { isRecord } from '../lib/is-record';
-import { emailKey } from './account-store';
 import { checkEmail, checkNewPassword } from './account-fields';
+import type { AttemptKey } from './attempt-limiter';
 import { requireAccount, requireRecentLogin } from './caller-account';
 import { authErrors } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
@@ -34,6 +34,11 @@ export class PasswordSignIn {
     return account?.passwordHash ? ['password'] : [];
   }
 
+  /**
+   * Signs in with a password. Each attempt counts against the network address and the account
+   * before the password is checked, so that a burst of guesses is held to the same limit as
+   * guesses one after another; a right password takes its attempt back.
+   */
   async signInWithPassword(
     email: string | undefined,
     password: string | undefined,
@@ -43,21 +48,17 @@ export class PasswordSignIn {
     if (password === undefined || password === '') throw authErrors.missingPassword();
     const { limiter, maxFailedSignIns } = this.ctx;
     const account = this.ctx.store.byEmail(address);
-    const addressKey = `ip:${clientAddress}`;
-    const accountKey = account ? `uid:${account.uid}` : `email:${emailKey(address)}`;
-    if (limiter.isLocked(addressKey) || limiter.isLocked(accountKey))
-      throw authErrors.tooManyRequests();
+    const addressKey: AttemptKey = [`ip:${clientAddress}`, maxFailedSignIns * 4];
     if (!account?.passwordHash) {
-      limiter.fail(addressKey, maxFailedSignIns * 4);
+      if (!limiter.start([addressKey])) throw authErrors.tooManyRequests();
       throw authErrors.userNotFound();
     }
-    if (!(await verifyPassword(password, account.passwordHash))) {
-      limiter.fail(addressKey, maxFailedSignIns * 4);
-      limiter.fail(accountKey, maxFailedSignIns);
-      throw authErrors.wrongPassword();
-    }
+    const accountKey: AttemptKey = [`uid:${account.uid}`, maxFailedSignIns];
+    if (!limiter.start([addressKey, accountKey])) throw authErrors.tooManyRequests();
+    if (!(await verifyPassword(password, account.passwordHash))) throw authErrors.wrongPassword();
+    limiter.clear(accountKey[0]);
+    limiter.release(addressKey);
     if (account.disabled) throw authErrors.disabled();
-    limiter.clear(accountKey);
     if (account.factors.length) throw await this.secondFactors.required(account, 'password');
     return this.ctx.sessions.start(account, 'password', null);
   }

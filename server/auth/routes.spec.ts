@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
+import { freePort } from '../testing/free-port';
 
 describe('sign-in endpoints', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-auth-routes-'));
@@ -115,5 +116,61 @@ describe('sign-in endpoints', () => {
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('sign-in under a burst of guesses', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-auth-burst-'));
+  let app: FastifyInstance;
+  let baseUrl: string;
+  beforeAll(async () => {
+    const port = await freePort();
+    app = await buildServer(loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '', PORT: String(port) }), {
+      logger: false,
+    });
+    await app.listen({ host: '127.0.0.1', port });
+    baseUrl = `http://127.0.0.1:${port}/api/auth`;
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function signIn(password: string): Promise<string> {
+    const res = await fetch(`${baseUrl}/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'target@example.com', password }),
+    });
+    const body = (await res.json()) as { error?: { code: string } };
+    return body.error?.code ?? 'signed in';
+  }
+
+  it('checks five of 200 wrong passwords sent at once and refuses the rest, the right one too', async () => {
+    await fetch(`${baseUrl}/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'target@example.com', password: 'right-password' }),
+    });
+    let refusedOnce = () => {};
+    const refused = new Promise<void>((resolve) => (refusedOnce = resolve));
+    const burst = Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        signIn(`guess-${i}`).then((code) => {
+          if (code === 'auth/too-many-requests') refusedOnce();
+          return code;
+        }),
+      ),
+    );
+    // The right password, once the burst has reached the limit.
+    await Promise.race([refused, burst]);
+    const right = await signIn('right-password');
+    const codes = await burst;
+    const tally = codes.reduce<Record<string, number>>(
+      (t, c) => ({ ...t, [c]: (t[c] ?? 0) + 1 }),
+      {},
+    );
+    expect(tally).toEqual({ 'auth/wrong-password': 5, 'auth/too-many-requests': 195 });
+    expect(right).toBe('auth/too-many-requests');
   });
 });

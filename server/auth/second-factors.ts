@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { generateSecret, verify as verifyTotp } from 'otplib';
 import type { Identity } from '../identity';
 import type { Account, StoredFactor } from './account-store';
+import type { AttemptKey } from './attempt-limiter';
 import { requireAccount, requireRecentLogin } from './caller-account';
 import { AuthError, authErrors } from './errors';
 import { seal, unseal } from './seal';
@@ -25,6 +26,10 @@ export interface TotpEnrollmentStart {
 /** TOTP second factors: enrolment, the second step of a sign-in, withdrawal. */
 export class SecondFactors {
   constructor(private readonly ctx: SignInContext) {}
+
+  private accountKey(account: Account): AttemptKey {
+    return [`uid:${account.uid}`, this.ctx.maxFailedSignIns];
+  }
 
   /**
    * The refusal that asks for the second step of a sign-in, carrying the pending credential that
@@ -67,12 +72,12 @@ export class SecondFactors {
     }
     const account = this.ctx.store.byUid(pending.sub);
     if (!account) throw authErrors.userNotFound();
-    const key = `uid:${account.uid}`;
-    if (this.ctx.limiter.isLocked(key)) throw authErrors.tooManyRequests();
+    const key = this.accountKey(account);
+    if (this.ctx.limiter.isLocked(key[0])) throw authErrors.tooManyRequests();
     const factor = account.factors.find((f) => f.uid === enrollmentId);
     if (!factor) throw authErrors.mfaInfoNotFound();
     await this.checkAttempt(key, unseal(this.ctx.keys.sealKey, factor.sealedSecret), code);
-    this.ctx.limiter.clear(key);
+    this.ctx.limiter.clear(key[0]);
     const provider = typeof pending['provider'] === 'string' ? pending['provider'] : 'password';
     return this.ctx.sessions.start(account, provider, 'totp');
   }
@@ -119,10 +124,11 @@ export class SecondFactors {
     }
     if (session.sub !== account.uid || typeof session['sec'] !== 'string')
       throw authErrors.invalidMfaSession();
-    const key = `uid:${account.uid}`;
-    if (this.ctx.limiter.isLocked(key)) throw authErrors.tooManyRequests();
+    const key = this.accountKey(account);
+    if (this.ctx.limiter.isLocked(key[0])) throw authErrors.tooManyRequests();
     const secret = unseal(this.ctx.keys.sealKey, session['sec']);
     await this.checkAttempt(key, secret, code);
+    this.ctx.limiter.release(key);
     const factor: StoredFactor = {
       uid: randomBytes(12).toString('hex'),
       factorId: 'totp',
@@ -143,12 +149,14 @@ export class SecondFactors {
     return this.ctx.sessions.start(requireAccount(this.ctx.store, identity), 'password', null);
   }
 
-  /** Checks a code; a wrong one counts as a failed attempt of the account. */
-  private async checkAttempt(key: string, secret: string, code: string | undefined): Promise<void> {
-    if (!(await this.checkCode(secret, code))) {
-      this.ctx.limiter.fail(key, this.ctx.maxFailedSignIns);
-      throw authErrors.invalidCode();
-    }
+  /** Checks a code as one attempt of the account, counted before the check; refuses a wrong one. */
+  private async checkAttempt(
+    key: AttemptKey,
+    secret: string,
+    code: string | undefined,
+  ): Promise<void> {
+    if (!this.ctx.limiter.start([key])) throw authErrors.tooManyRequests();
+    if (!(await this.checkCode(secret, code))) throw authErrors.invalidCode();
   }
 
   private async checkCode(secret: string, code: string | undefined): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { AccountStore } from './account-store';
-import type { FailureLimiter } from './rate-limit';
+import type { AttemptLimiter } from './attempt-limiter';
 import type { Clock } from './clock';
 import type { SigningKeys } from './keys';
 import type { Sessions } from './sessions';
@@ -10,7 +10,7 @@ export interface SignInContext {
   keys: SigningKeys;
   clock: Clock;
   sessions: Sessions;
-  limiter: FailureLimiter;
+  limiter: AttemptLimiter;
   /** Wrong passwords or codes per account (and, times four, per network address) before a lock. */
   maxFailedSignIns: number;
 }

@@ -209,6 +209,75 @@ describe('sign-in service', () => {
     });
   });
 
+  describe('guesses sent all at once', () => {
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'signed in',
+        (err: { code: string }) => err.code,
+      );
+    const tally = (codes: string[]) =>
+      codes.reduce<Record<string, number>>((t, c) => ({ ...t, [c]: (t[c] ?? 0) + 1 }), {});
+
+    it('are counted before their passwords are checked, and the right one after the limit fails', async () => {
+      await t.service.signUp('ann@example.com', 'secret-1');
+      const codes = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          outcome(
+            t.service.signInWithPassword(
+              'ann@example.com',
+              i === 10 ? 'secret-1' : `guess-${i}`,
+              `10.0.${i}.1`,
+            ),
+          ),
+        ),
+      );
+      expect(codes.slice(0, 3)).toEqual(Array(3).fill('auth/wrong-password'));
+      expect(codes[10]).toBe('auth/too-many-requests');
+      expect(tally(codes)).toEqual({ 'auth/wrong-password': 3, 'auth/too-many-requests': 17 });
+    });
+
+    it('let the right password within the limit sign in, and then leave the account open', async () => {
+      await t.service.signUp('ann@example.com', 'secret-1');
+      const codes = await Promise.all(
+        ['guess-1', 'guess-2', 'secret-1'].map((p) =>
+          outcome(t.service.signInWithPassword('ann@example.com', p, '10.0.0.1')),
+        ),
+      );
+      expect(codes).toEqual(['auth/wrong-password', 'auth/wrong-password', 'signed in']);
+      await expect(
+        t.service.signInWithPassword('ann@example.com', 'secret-1', '10.0.0.1'),
+      ).resolves.toBeDefined();
+    });
+
+    it('hold for second-factor codes too', async () => {
+      const session = await t.service.signUp('ann@example.com', 'secret-1');
+      t.store.update(session.user.uid, { emailVerified: true });
+      const identity = await t.service.verifyIdToken(session.idToken);
+      const start = await t.service.startTotpEnrollment(identity);
+      const codes = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          outcome(
+            t.service.finalizeTotpEnrollment(identity, start.sessionInfo, `code-${i}`, 'totp'),
+          ),
+        ),
+      );
+      expect(tally(codes)).toEqual({
+        'auth/invalid-verification-code': 3,
+        'auth/too-many-requests': 7,
+      });
+    });
+  });
+
+  it('never locks a network address for sign-ins that succeed', async () => {
+    await t.service.signUp('ann@example.com', 'secret-1');
+    // The address limit is four times the account limit: 12 here.
+    for (let i = 0; i < 13; i++) {
+      await expect(
+        t.service.signInWithPassword('ann@example.com', 'secret-1', '10.9.9.9'),
+      ).resolves.toBeDefined();
+    }
+  });
+
   describe('mail links', () => {
     it('verify the address once, and not after they expire', async () => {
       const session = await t.service.signUp('ann@example.com', 'secret-1');

@@ -1,12 +1,12 @@
 import type { Identity } from '../identity';
 import type { Mailer } from '../mail/mailer';
 import type { AccountStore } from './account-store';
+import { AttemptLimiter } from './attempt-limiter';
 import { Clock } from './clock';
 import { CustomTokens, type VouchedProfile } from './custom-tokens';
 import type { SigningKeys } from './keys';
 import { MailLinks, type ActionCodeInfo } from './mail-links';
 import { PasswordSignIn } from './password-sign-in';
-import { FailureLimiter } from './rate-limit';
 import { SecondFactors, type TotpEnrollmentStart } from './second-factors';
 import { Sessions, type SessionTokens } from './sessions';
 import type { SignInContext } from './sign-in-context';
@@ -45,7 +45,7 @@ export class SignInService {
       keys: options.keys,
       clock,
       sessions: this.sessions,
-      limiter: new FailureLimiter(options.lockoutSeconds * 1000, clock.now),
+      limiter: new AttemptLimiter(options.lockoutSeconds * 1000, clock.now),
       maxFailedSignIns: options.maxFailedSignIns,
     };
     this.secondFactors = new SecondFactors(ctx);
