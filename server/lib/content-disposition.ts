@@ -6,7 +6,7 @@
 export function safeContentDisposition(value: string | null | undefined): string | undefined {
   if (!value || !value.trim()) return undefined;
   const type = /^\s*inline\b/i.test(value) ? 'inline' : 'attachment';
-  const name = fileNameOf(value);
+  const name = dispositionFileName(value);
   return name === undefined ? type : withFileName(type, name);
 }
 
@@ -19,7 +19,8 @@ function withFileName(type: 'inline' | 'attachment', name: string): string {
   return `${type}; filename="${asciiFallback(name)}"; filename*=UTF-8''${encodeRfc5987(name)}`;
 }
 
-function fileNameOf(value: string): string | undefined {
+/** The file name a Content-Disposition value gives a download (its `filename*` first); undefined for none. */
+export function dispositionFileName(value: string): string | undefined {
   const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;\s]+)/.exec(value);
   if (extended) {
     try {

@@ -69,6 +69,53 @@ describe('storage area', () => {
     ]);
   });
 
+  describe('the blocked file-name pattern', () => {
+    let token: string;
+    beforeAll(async () => {
+      const session = await app.auth.service.signUp('uploader@example.com', 'secret-1');
+      token = session.idToken;
+      app.docdb.system.set('projects/p1', { users: { [session.user.uid]: 'ADMIN' } });
+    });
+    const start = (name: string, contentDisposition?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/files/uploads',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { path: `projects/p1/files/${name}`, size: 3, metadata: { contentDisposition } },
+      });
+
+    it.each([
+      // name, content disposition, allowed
+      ['tool.exe.', undefined, false],
+      ['tool.exe   ', undefined, false],
+      ['tool.EXE. .', undefined, false],
+      ['notes.pdf', 'attachment; filename="tool.exe"', false],
+      ['notes.pdf', "attachment; filename*=UTF-8''tool.exe", false],
+      ['notes.pdf', 'inline; filename="setup.msi."', false],
+      ['notes.pdf', 'attachment; filename="notes.pdf"', true],
+      ['report.', undefined, true],
+      ['photo.exe.jpg', 'attachment; filename="photo.exe.jpg"', true],
+    ])('holds for %j downloaded as %j: allowed %s', async (name, disposition, allowed) => {
+      const res = await start(name, disposition);
+      expect(res.statusCode).toBe(allowed ? 200 : 403);
+      if (!allowed) expect(res.json().error.code).toBe('storage/unauthorized');
+    });
+
+    it('holds for a download name given later', async () => {
+      await app.storage.put('projects/p1/files/plan.pdf', Buffer.from('%PDF'), {
+        contentType: 'application/pdf',
+      });
+      const res = await app.inject({
+        method: 'PATCH',
+        url: '/files/o/projects%2Fp1%2Ffiles%2Fplan.pdf',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { contentDisposition: 'attachment; filename="plan.bat"' },
+      });
+      expect([res.statusCode, res.json().error.code]).toEqual([403, 'storage/unauthorized']);
+      expect(app.storage.store.get('projects/p1/files/plan.pdf')?.contentDisposition).toBeNull();
+    });
+  });
+
   it.each(['../etc/passwd', 'a//b', 'a/./b', '', 'a\\b', 'x\u0000y'])(
     'refuses the path %j',
     async (bad) => {

@@ -7,6 +7,7 @@ import { checkStorageAccess, type DocReader, type StorageOp } from '../rules/sto
 import { sendContent } from './content-reply';
 import { ObjectMetadata, objectMetadata, MetadataChanges, settableMetadata } from './metadata';
 import { isValidObjectPath, type ObjectStore, type StoredObject } from './object-store';
+import { otherSavedNames } from './saved-names';
 import {
   ChunkQuery,
   ListPage,
@@ -62,6 +63,26 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
     if (!decision.allowed) throw storageErrors.unauthorized(decision.reason);
   }
 
+  /**
+   * A write as the rules decide it, for the file's path and for every other name the file may be
+   * saved under (its download name, its name as Windows saves it), each read as a file of the
+   * same folder: the blocked file-name pattern holds for all of them.
+   */
+  async function decideWrite(
+    objectPath: string,
+    identity: Identity,
+    existing: StoredObject | undefined,
+    size: number,
+    contentDisposition: string | null | undefined,
+  ): Promise<void> {
+    await decide('write', objectPath, identity, existing, size);
+    const folder = objectPath.slice(0, objectPath.lastIndexOf('/') + 1);
+    for (const name of otherSavedNames(objectPath, contentDisposition)) {
+      if (isValidObjectPath(folder + name))
+        await decide('write', folder + name, identity, existing, size);
+    }
+  }
+
   /** An upload in progress, for the user who started it only. */
   function ownUpload(id: string, identity: Identity) {
     const session = store.upload(id);
@@ -110,7 +131,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       if (!isValidObjectPath(objectPath)) throw storageErrors.invalid('Invalid object path.');
       const metadata = settableMetadata(request.body.metadata);
       const existing = store.get(objectPath);
-      await decide('write', objectPath, identity, existing, size);
+      await decideWrite(objectPath, identity, existing, size, metadata.contentDisposition);
       const session = store.startUpload(objectPath, identity.uid, size, metadata, Date.now());
       return { uploadId: session.id, received: 0, size };
     },
@@ -165,7 +186,13 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
         if (received !== session.size) throw storageErrors.invalid('The upload is not complete.');
         // The rules are asked again: the project or the file may have changed since the start.
         const existing = store.get(session.path);
-        await decide('write', session.path, identity, existing, session.size);
+        await decideWrite(
+          session.path,
+          identity,
+          existing,
+          session.size,
+          session.metadata.contentDisposition,
+        );
         const object = await store.finishUpload(
           { ...session, received },
           session.metadata.contentType || 'application/octet-stream',
@@ -220,9 +247,14 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       const identity = await requireIdentity(request);
       const objectPath = objectPathOf(request.params['*']);
       const object = store.get(objectPath);
-      await decide('write', objectPath, identity, object, object?.size ?? 0);
+      const changes = settableMetadata(request.body);
+      const disposition =
+        changes.contentDisposition === undefined
+          ? object?.contentDisposition
+          : changes.contentDisposition;
+      await decideWrite(objectPath, identity, object, object?.size ?? 0, disposition);
       if (!object) throw storageErrors.notFound(objectPath);
-      const updated = store.updateMetadata(objectPath, settableMetadata(request.body), Date.now());
+      const updated = store.updateMetadata(objectPath, changes, Date.now());
       if (!updated) throw storageErrors.notFound(objectPath);
       return objectMetadata(updated);
     },
