@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AccessHook } from '../docdb/server/access';
+import type { DocDb } from '../docdb/server/database';
 import { authPlugin } from './auth';
 import { requestLogSerializer } from './auth/log-redaction';
 import { configPlugin, type ServerConfig } from './config';
@@ -89,6 +90,10 @@ export async function buildServer(
   await app.register(docdbPlugin, {
     access: options.databaseAccess ? options.databaseAccess(rules) : rules,
   });
+  // Ending an account's sessions (deletion, a new password) ends its open database connections
+  // at once, not when their tokens would have run out.
+  const docdb: DocDb & { revokeSessions?(uid: string): void } = app.docdb;
+  app.auth.onRevoked((uid) => docdb.revokeSessions?.(uid));
   await app.register(seedPlugin);
   await app.register(storagePlugin);
   await app.register(telemetryPlugin);

@@ -3,6 +3,7 @@ import type { TokenVerifier } from '../identity';
 import { AccountStore } from './account-store';
 import { loadSigningKeys } from './keys';
 import { authRoutes } from './routes';
+import type { RevocationListener } from './sessions';
 import { SignInService } from './sign-in';
 
 export { SignInService } from './sign-in';
@@ -12,6 +13,11 @@ export type { UserRecord } from './user-record';
 export interface AuthArea {
   service: SignInService;
   verifyIdToken: TokenVerifier;
+  /**
+   * Follows accounts whose sessions all end (deletion, a new password, a password reset): what
+   * other areas hold open for such an account must end at once. Returns the function that stops.
+   */
+  onRevoked(listener: RevocationListener): () => void;
 }
 
 declare module 'fastify' {
@@ -38,10 +44,12 @@ export const authPlugin = fp(
       publicUrl: () => config.publicUrl,
       maxFailedSignIns: config.authMaxFailedSignIns,
       lockoutSeconds: config.authLockoutSeconds,
+      log: app.log,
     });
     app.decorate('auth', {
       service,
       verifyIdToken: (token: string) => service.verifyIdToken(token),
+      onRevoked: (listener: RevocationListener) => service.onRevoked(listener),
     });
     await app.register(authRoutes, {
       prefix: '/api/auth',

@@ -108,6 +108,20 @@ describe('sign-in endpoints', () => {
     expect(res.body).not.toContain('<script>');
   });
 
+  it('ends the open database sessions of an account that changes its password or is deleted', async () => {
+    const ended: string[] = [];
+    Object.assign(app.docdb, { revokeSessions: (uid: string) => ended.push(uid) });
+    const session = (
+      await post('/signUp', { email: 'leaving@example.com', password: 'first-pass' })
+    ).json() as { idToken: string; user: { uid: string } };
+    const changed = await post('/updatePassword', { password: 'second-pass' }, session.idToken);
+    expect(changed.statusCode).toBe(200);
+    expect(ended).toEqual([session.user.uid]);
+    const { idToken } = changed.json() as { idToken: string };
+    expect((await post('/deleteAccount', {}, idToken)).statusCode).toBe(200);
+    expect(ended).toEqual([session.user.uid, session.user.uid]);
+  });
+
   it('answers calls from another origin (the phone app)', async () => {
     const res = await app.inject({
       method: 'OPTIONS',

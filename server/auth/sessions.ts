@@ -22,16 +22,27 @@ export const SessionTokens = Type.Object({
 });
 export type SessionTokens = Static<typeof SessionTokens>;
 
+/** Told the account whose sessions have all ended (deletion, a new password). */
+export type RevocationListener = (uid: string) => void;
+
+/** Where a listener's failure is reported; ending the sessions goes on regardless. */
+export interface RevocationLog {
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
 /**
  * Sessions of signed-in users: the ID tokens and refresh tokens they hold. An ID token is good
  * for an hour and only while its account exists, is enabled and has not ended its sessions since
  * the token was made; a refresh token until its session is ended.
  */
 export class Sessions {
+  private readonly revocationListeners = new Set<RevocationListener>();
+
   constructor(
     private readonly store: AccountStore,
     private readonly keys: SigningKeys,
     private readonly clock: Clock,
+    private readonly log?: RevocationLog,
   ) {}
 
   private async idToken(
@@ -126,8 +137,24 @@ export class Sessions {
     if (refreshToken) this.store.revokeRefreshToken(refreshToken);
   }
 
-  /** Ends every session of an account: its refresh tokens stop working at once. */
+  /**
+   * Ends every session of an account: its refresh tokens stop working at once, and the listeners
+   * end what is still open with the account's earlier tokens (database connections).
+   */
   endAll(uid: string): void {
     this.store.revokeAllRefreshTokens(uid);
+    for (const listener of this.revocationListeners) {
+      try {
+        listener(uid);
+      } catch (err) {
+        this.log?.error({ err }, 'ending the sessions of an account failed');
+      }
+    }
+  }
+
+  /** Follows accounts whose sessions all end; returns the function that stops following. */
+  onRevoked(listener: RevocationListener): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
   }
 }

@@ -1,6 +1,7 @@
 import { generateKeyPair, exportJWK } from 'jose';
 import { generate } from 'otplib';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Identity } from '../identity';
 import type { Mail, Mailer } from '../mail/mailer';
 import { AccountStore } from './account-store';
 import { loadSigningKeys, type SigningKeys } from './keys';
@@ -19,6 +20,7 @@ function setup(keys: SigningKeys) {
   const mails: Mail[] = [];
   const mailer: Mailer = { send: async (m) => void mails.push(m), close() {} };
   const store = new AccountStore(':memory:');
+  const logged: string[] = [];
   const service = new SignInService({
     store,
     keys,
@@ -27,6 +29,7 @@ function setup(keys: SigningKeys) {
     maxFailedSignIns: 3,
     lockoutSeconds: 600,
     now: () => now,
+    log: { error: (_fields, message) => void logged.push(message) },
   });
   const linkCode = (mail: Mail) =>
     new URL(/https:\/\/\S+/.exec(mail.text)![0]).searchParams.get('oobCode')!;
@@ -34,6 +37,7 @@ function setup(keys: SigningKeys) {
     service,
     store,
     mails,
+    logged,
     linkCode,
     advance: (seconds: number) => (now += seconds * 1000),
     now: () => now,
@@ -111,6 +115,65 @@ describe('sign-in service', () => {
       await expect(
         t.service.signInWithPassword('ann@example.com', 'secret-2', '10.0.0.1'),
       ).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    });
+  });
+
+  describe('the end of all sessions of an account', () => {
+    async function signedIn() {
+      const session = await t.service.signUp('ann@example.com', 'secret-1');
+      return { session, identity: await t.service.verifyIdToken(session.idToken) };
+    }
+
+    it.each([
+      [
+        'a new password',
+        true,
+        (s: SignInService, id: Identity) => s.updatePassword(id, 'secret-2'),
+      ],
+      ['deleting the account', true, (s: SignInService, id: Identity) => s.deleteAccount(id)],
+      [
+        'a password reset by mail',
+        true,
+        async (s: SignInService) => {
+          await s.sendPasswordResetEmail('ann@example.com');
+          await s.confirmPasswordReset(t.linkCode(t.mails.at(-1)!), 'secret-2');
+        },
+      ],
+      [
+        'signing out of one session',
+        false,
+        async (s: SignInService, _id: Identity, refreshToken: string) => s.signOut(refreshToken),
+      ],
+      [
+        'signing in again',
+        false,
+        (s: SignInService) => s.signInWithPassword('ann@example.com', 'secret-1', '10.0.0.1'),
+      ],
+    ])('is told on %s: %s', async (_name, told, run) => {
+      const { session, identity } = await signedIn();
+      const revoked: string[] = [];
+      t.service.onRevoked((uid) => revoked.push(uid));
+      t.advance(1);
+      await run(t.service, identity, session.refreshToken);
+      expect(revoked).toEqual(told ? [identity.uid] : []);
+    });
+
+    it('tells every listener, also after one fails, and stops telling one that has stopped', async () => {
+      const { identity } = await signedIn();
+      const told: string[] = [];
+      t.service.onRevoked(() => {
+        throw new Error('connection table gone');
+      });
+      const stop = t.service.onRevoked((uid) => told.push(`first ${uid}`));
+      t.service.onRevoked((uid) => told.push(`second ${uid}`));
+      stop();
+      t.advance(1);
+      const next = await t.service.updatePassword(identity, 'secret-2');
+      expect(told).toEqual([`second ${identity.uid}`]);
+      expect(t.logged).toEqual(['ending the sessions of an account failed']);
+      await expect(t.service.verifyIdToken(next.idToken)).resolves.toMatchObject({
+        uid: identity.uid,
+      });
     });
   });
 

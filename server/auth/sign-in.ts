@@ -8,7 +8,12 @@ import type { SigningKeys } from './keys';
 import { MailLinks, type ActionCodeInfo } from './mail-links';
 import { PasswordSignIn } from './password-sign-in';
 import { SecondFactors, type TotpEnrollmentStart } from './second-factors';
-import { Sessions, type SessionTokens } from './sessions';
+import {
+  Sessions,
+  type RevocationListener,
+  type RevocationLog,
+  type SessionTokens,
+} from './sessions';
 import type { SignInContext } from './sign-in-context';
 import type { UserRecord } from './user-record';
 
@@ -24,6 +29,8 @@ export interface SignInOptions {
   lockoutSeconds: number;
   /** Milliseconds since the epoch; replaced by tests. */
   now?: () => number;
+  /** Where failures of those told about ended sessions are reported. */
+  log?: RevocationLog;
 }
 
 /**
@@ -39,7 +46,7 @@ export class SignInService {
 
   constructor(options: SignInOptions) {
     const clock = new Clock(options.now);
-    this.sessions = new Sessions(options.store, options.keys, clock);
+    this.sessions = new Sessions(options.store, options.keys, clock, options.log);
     const ctx: SignInContext = {
       store: options.store,
       keys: options.keys,
@@ -66,6 +73,15 @@ export class SignInService {
 
   signOut(refreshToken: string | undefined): void {
     this.sessions.signOut(refreshToken);
+  }
+
+  /**
+   * Follows accounts whose sessions all end (deletion, a new password, a password reset), so
+   * that what is still open with their earlier tokens can be ended. Returns the function that
+   * stops following.
+   */
+  onRevoked(listener: RevocationListener): () => void {
+    return this.sessions.onRevoked(listener);
   }
 
   // --- e-mail and password ------------------------------------------------------------------

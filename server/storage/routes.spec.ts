@@ -4,7 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import { loadSigningKeys } from '../auth/keys';
+import { ID_TOKEN_AUDIENCE, signToken } from '../auth/tokens';
 import { loadConfig } from '../config';
+
+const now = () => Math.floor(Date.now() / 1000);
 
 describe('storage area', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-area-'));
@@ -114,6 +118,29 @@ describe('storage area', () => {
       expect([res.statusCode, res.json().error.code]).toEqual([403, 'storage/unauthorized']);
       expect(app.storage.store.get('projects/p1/files/plan.pdf')?.contentDisposition).toBeNull();
     });
+  });
+
+  it('refuses a download with an ID token from before a password change', async () => {
+    const session = await app.auth.service.signUp('changer@example.com', 'secret-1');
+    const uid = session.user.uid;
+    app.docdb.system.set('projects/p2', { users: { [uid]: 'ADMIN' } });
+    await app.storage.put('projects/p2/a.txt', Buffer.from('text'), { contentType: 'text/plain' });
+    const keys = await loadSigningKeys(dataDir, '');
+    const earlier = await signToken(keys, ID_TOKEN_AUDIENCE, uid, {}, 3600, now() - 60);
+    const download = (token: string) =>
+      app.inject({
+        url: '/files/o/projects%2Fp2%2Fa.txt?alt=media',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await download(earlier)).statusCode).toBe(200);
+    const identity = await app.auth.service.verifyIdToken(session.idToken);
+    const renewed = await app.auth.service.updatePassword(identity, 'secret-2');
+    const refused = await download(earlier);
+    expect([refused.statusCode, refused.json().error.code]).toEqual([
+      401,
+      'storage/unauthenticated',
+    ]);
+    expect((await download(renewed.idToken)).body).toBe('text');
   });
 
   it.each(['../etc/passwd', 'a//b', 'a/./b', '', 'a\\b', 'x\u0000y'])(
