@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SigningKeys } from './keys';
+import { keysFromNewPair, signInSetup } from './testing/sign-in-setup';
+
+describe('sign-in service', () => {
+  let keys: SigningKeys;
+  let t: ReturnType<typeof signInSetup>;
+  beforeEach(async () => {
+    keys ??= await keysFromNewPair();
+    t = signInSetup(keys);
+  });
+
+  describe('mail links', () => {
+    it('verify the address once, and not after they expire', async () => {
+      const session = await t.service.signUp('ann@example.com', 'secret-1');
+      const identity = await t.service.verifyIdToken(session.idToken);
+      await t.service.sendVerificationEmail(identity);
+      const code = t.linkCode(t.mails[0]);
+      expect(t.mails[0]).toMatchObject({
+        to: 'ann@example.com',
+        subject: 'Verify your email for Teskar Vantre',
+      });
+      expect(t.store.actionCode(code)).toBeDefined();
+      t.service.applyActionCode(code);
+      expect(t.store.byUid(identity.uid)!.emailVerified).toBe(true);
+      expect(() => t.service.applyActionCode(code)).toThrow(
+        expect.objectContaining({ code: 'auth/invalid-action-code' }),
+      );
+
+      await t.service.sendPasswordResetEmail('ann@example.com');
+      t.advance(3601);
+      await expect(
+        t.service.confirmPasswordReset(t.linkCode(t.mails[1]), 'secret-2'),
+      ).rejects.toMatchObject({ code: 'auth/expired-action-code' });
+    });
+
+    it('change the address only once the new one is verified', async () => {
+      const session = await t.service.signUp('ann@example.com', 'secret-1');
+      const identity = await t.service.verifyIdToken(session.idToken);
+      await t.service.sendVerificationEmail(identity);
+      const oldVerify = t.linkCode(t.mails[0]);
+      await t.service.verifyBeforeUpdateEmail(identity, 'Ann.New@example.com');
+      expect(t.mails[1].to).toBe('Ann.New@example.com');
+      expect(t.store.byUid(identity.uid)!.email).toBe('ann@example.com');
+      t.service.applyActionCode(t.linkCode(t.mails[1]));
+      expect(t.store.byUid(identity.uid)).toMatchObject({
+        email: 'Ann.New@example.com',
+        emailVerified: true,
+      });
+      // A link sent to the old address no longer verifies the account.
+      expect(() => t.service.applyActionCode(oldVerify)).toThrow(
+        expect.objectContaining({ code: 'auth/invalid-action-code' }),
+      );
+    });
+
+    it('never pass one kind of code for another', async () => {
+      await t.service.signUp('ann@example.com', 'secret-1');
+      await t.service.sendPasswordResetEmail('ann@example.com');
+      expect(() => t.service.applyActionCode(t.linkCode(t.mails[0]))).toThrow(
+        expect.objectContaining({ code: 'auth/invalid-action-code' }),
+      );
+    });
+  });
+});
