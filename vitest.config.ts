@@ -1,9 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests of the node-side folders, and tests of app code that must run in Node
 // (`*.node.spec.ts`: contract suites of the platform ports against a real server).
 // The app's own tests (src/**/*.spec.ts) run through `ng test`.
 export default defineConfig({
+  resolve: {
+    // The shared model package, as tsconfig.json's `paths` name it.
+    alias: {
+      '@teskar/model': fileURLToPath(new URL('./src/app/core/models/index.ts', import.meta.url)),
+    },
+  },
   test: {
     include: [
       'docdb/**/*.spec.ts',

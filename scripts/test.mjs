@@ -60,6 +60,7 @@ const steps = {
     for (const [label, args] of [
       ['types (app)', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']],
       ['types (node)', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']],
+      ['types (model)', ['tsc', '-p', 'src/app/core/models/tsconfig.json']],
       ['lint', ['eslint', '.', '--max-warnings', '0']],
       ['format', ['prettier', '--check', '--log-level', 'warn', '.']],
       ['inline styles', ['node', 'scripts/check-inline-styles.mjs']],

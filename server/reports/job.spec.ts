@@ -12,7 +12,7 @@ import { ReportJob, type ReportJobOptions } from './job';
 import { inlineRenderer, RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
 import { pdfPages, workbookSheets } from './testing/read';
 import { jpeg } from './testing/fixture';
-import { defaultReportSettings } from '../../src/app/core/models/report-settings';
+import { defaultReportSettings } from '@teskar/model';
 
 const PUBLIC_URL = 'http://reports.test';
 

@@ -3,7 +3,7 @@ import type { DocChange } from '../../docdb/server/store';
 import { attachmentDisposition } from '../lib/content-disposition';
 import type { Mailer } from '../mail/mailer';
 import type { StorageArea } from '../storage';
-import { EMAIL_PATTERN } from '../../src/app/core/models/definitions';
+import { EMAIL_PATTERN } from '@teskar/model';
 import { storageContentLoader } from './content';
 import { RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
 import { plain, readSnapshot, reportLocation, type ReportLocation } from './snapshot';

@@ -1,44 +1,43 @@
 // The application's own model code, as the renderer uses it: what a report shows of an item
 // is decided here exactly as the screens decide it.
-import { ItemFilter } from '../../src/app/core/models/item-filter';
-import { itemSortOptions, itemSortOptionOrDefault } from '../../src/app/core/models/item-sort';
 import {
-  statusDetailOf,
-  listStatusGroup,
-  statusOptionsOf,
-  maxStatusScore,
-  STATUS_COLOURS,
-  statusOptionsAsGroups,
-  type StatusGroup,
-} from '../../src/app/core/models/status';
-import { isStatusComplete } from '../../src/app/core/models/item-status';
-import {
-  projectTerms as modelProjectTerms,
-  sectionTerms,
-  customImageFields,
-  type TermsTable,
-} from '../../src/app/core/models/terms';
-import {
-  itemFieldSetsBySection,
-  listItemFieldSet,
-  hasFields,
-  customFieldLayout,
-  type ItemFieldSet,
-  type ItemFieldId,
   type CustomField,
-} from '../../src/app/core/models/item-field-set';
-import {
+  customFieldLayout,
+  customImageFields,
+  deepMerge,
   DEFAULT_REPORT_SETTINGS,
+  getUserFullName,
+  groupRows,
+  hasFields,
+  isGroupHeader,
+  isLocalImage,
+  isStatusComplete,
+  type ItemFieldId,
+  type ItemFieldSet,
+  itemFieldSetsBySection,
+  ItemFilter,
+  itemSortOptionOrDefault,
+  itemSortOptions,
   lacksReportSettings,
-  withNestedReportSettings,
+  latestVersion as modelLatestVersion,
+  listItemFieldSet,
+  listStatusGroup,
+  maxStatusScore,
+  PRIORITIES,
+  priorityIdOf,
+  priorityName,
+  projectTerms as modelProjectTerms,
   type ReportSettings,
-} from '../../src/app/core/models/report-settings';
-import { getUserFullName, resolveCompanyLogo } from '../../src/app/core/models/definitions';
-import { latestVersion as modelLatestVersion } from '../../src/app/core/models/files';
-import { isLocalImage } from '../../src/app/core/models/images';
-import { PRIORITIES, priorityIdOf, priorityName } from '../../src/app/core/models/priority';
-import { groupRows, isGroupHeader } from '../../src/app/core/models/grouping';
-import { deepMerge } from '../../src/app/core/models/values';
+  resolveCompanyLogo,
+  sectionTerms,
+  STATUS_COLOURS,
+  statusDetailOf,
+  type StatusGroup,
+  statusOptionsAsGroups,
+  statusOptionsOf,
+  type TermsTable,
+  withNestedReportSettings,
+} from '@teskar/model';
 import type { ReportClock } from './dates';
 import type {
   FileRecordData,

@@ -8,7 +8,7 @@ import type { DocDb } from '../../docdb/server/database';
 import type { AccessHook } from '../../docdb/server/access';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-import { defaultReportSettings } from '../../src/app/core/models/report-settings';
+import { defaultReportSettings } from '@teskar/model';
 
 const PUBLIC_URL = 'http://reports.test';
 

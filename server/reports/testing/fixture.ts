@@ -3,10 +3,7 @@
 import sharp from 'sharp';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { ReportItem, ReportSnapshot } from '../types';
-import {
-  defaultReportSettings,
-  type ReportSettings,
-} from '../../../src/app/core/models/report-settings';
+import { defaultReportSettings, type ReportSettings } from '@teskar/model';
 
 export const T0 = Date.UTC(2024, 2, 1, 9, 0, 0);
 const day = 86_400_000;

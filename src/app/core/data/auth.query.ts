@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import { QueryEntity, deepCopy } from '../state';
-import { getUserFullName } from '../models/definitions';
+import { getUserFullName } from '@teskar/model';
 import { AuthStore, type AuthState, type UserProfile } from './auth.store';
 import type { DocRecord } from './shared-stores';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, map } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
-import { compareByName, toIndexedMap } from '../models/record-order';
+import { compareByName, toIndexedMap } from '@teskar/model';
 import { type FolderRecord, FoldersStore } from './folders.store';
 
 export interface FolderOption {

@@ -2,14 +2,7 @@ import { Injectable, InjectionToken, type OnDestroy, type Provider, inject } fro
 import { PureAbility, createMongoAbility, type MongoAbility } from '@casl/ability';
 import { type Observable, type Subscription, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
-import {
-  defineAbilityForUser,
-  type ListDetails,
-  type PermissionRule,
-  type PermissionSubject,
-  type PlanSummary,
-  type ProjectDetails,
-} from '../models/permissions';
+import { defineAbilityForUser, type ListDetails, type PermissionRule, type PermissionSubject, type PlanSummary, type ProjectDetails } from '@teskar/model';
 import { AuthQuery } from './auth.query';
 import { FeatureService } from './feature.service';
 import { PlanQuery } from './plan.query';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, combineLatest, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
 import { QueryEntity, deepEqual, sameList } from '../state';
-import { getUserFullName, sortByUserName, type UserMemberEntry } from '../models/definitions';
+import { getUserFullName, sortByUserName, type UserMemberEntry } from '@teskar/model';
 import { AuthQuery } from './auth.query';
 import { type DocRecord, PlanStore } from './shared-stores';
 import { UserQuery } from './user.query';

@@ -1,14 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, combineLatest, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
-import { DEFAULT_ITEM_FIELD_SET, listsItemFieldSetUnion, projectItemFieldSet, type ItemFieldSet } from '../models/item-field-set';
-import { DEFAULT_ITEM_ACCESS_BY_ROLE } from '../models/list-access';
-import type { List } from '../models/list.model';
-import { DEFAULT_PROJECT_PERMISSIONS, getProjectPermissionSetting, pickPlanPermissionSettings, type ProjectPermissionSettings } from '../models/permissions';
-import { RoleHelper, allInvitedUsers, nextLocationSortIndex } from '../models/project-roles';
-import type { Project } from '../models/project.model';
-import { compareByName, compareCustomOrder, toIndexedMap, toSortedArray, type OrderedRecord } from '../models/record-order';
-import { deepMerge } from '../models/values';
+import { allInvitedUsers, compareByName, compareCustomOrder, deepMerge, DEFAULT_ITEM_ACCESS_BY_ROLE, DEFAULT_ITEM_FIELD_SET, DEFAULT_PROJECT_PERMISSIONS, getProjectPermissionSetting, type ItemFieldSet, type List, listsItemFieldSetUnion, nextLocationSortIndex, type OrderedRecord, pickPlanPermissionSettings, type Project, projectItemFieldSet, type ProjectPermissionSettings, RoleHelper, toIndexedMap, toSortedArray } from '@teskar/model';
 import { AuthQuery } from './auth.query';
 import { type MemberEntry, PlanQuery, sortMembers, userDisplayName } from './plan.query';
 import { type DocRecord, ProjectStore, UserStore } from './shared-stores';

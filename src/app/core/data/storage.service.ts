@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { STORAGE, type UploadMetadata, type UploadResult, getDownloadURL, ref, uploadString } from '../platform/storage';
 import { AuthService } from '../../auth/services/auth.service';
 import { QueryEntity } from '../state';
-import { newRandomId } from '../models/values';
+import { newRandomId } from '@teskar/model';
 import { ProjectStore } from './shared-stores';
 
 export const ONE_YEAR_CACHE_CONTROL = 'public,max-age=31536000';

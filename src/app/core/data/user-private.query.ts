@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
-import { DEFAULT_IMAGE_SETTINGS, DEFAULT_VIEW_SETTINGS, type ImageSettings, type ViewSettings } from '../models/definitions';
-import { defaultReportSettings, type ReportSettings } from '../models/report-settings';
-import { valueAtPath } from '../models/object-helpers';
+import { DEFAULT_IMAGE_SETTINGS, DEFAULT_VIEW_SETTINGS, defaultReportSettings, type ImageSettings, type ReportSettings, valueAtPath, type ViewSettings } from '@teskar/model';
 import { type DocRecord, UserPrivateStore } from './shared-stores';
 
 export { valueAtPath };

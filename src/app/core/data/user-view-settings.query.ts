@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
-import { valueAtPath } from '../models/object-helpers';
+import { valueAtPath } from '@teskar/model';
 import { UserViewSettingsStore, type ViewSettingsRecord } from './user-view-settings.store';
 
 /** Reads the user's scoped view settings documents. */

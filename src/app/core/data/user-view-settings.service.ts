@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, combineLatest, distinctUntilChanged, map, switchMap } from 'rxjs';
 import { deepEqual } from '../state';
-import { DEFAULT_VIEW_SETTINGS } from '../models/definitions';
+import { DEFAULT_VIEW_SETTINGS } from '@teskar/model';
 import { deleteField } from '../platform/database';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';

@@ -1,17 +1,8 @@
-import type { PdfFormField } from './forms';
 import {
-  NO_GROUP,
   formDocumentName,
   formDocumentNumber,
   formDocumentValues,
-  groupPdfFormFields,
-  isNoGroup,
-  isSupportedPdfFormField,
   newProjectFormRecord,
-  noGroup,
-  pdfFormFieldKind,
-  allPdfFormFields,
-  toPdfFormFieldLayout,
   type FormDocumentField,
 } from './form-document';
 
@@ -130,70 +121,5 @@ describe('form document numbers and names', () => {
     ],
   ])('names %s', (_, template, offset, name) => {
     expect(formDocumentName(template, date, record, offset)).toBe(name);
-  });
-});
-
-describe('PDF form field kinds', () => {
-  it.each([
-    [{ fieldType: 'Tx' }, 'text'],
-    [{ fieldType: 'Ch' }, 'select'],
-    [{ fieldType: 'Sig' }, 'signature'],
-    [{ fieldType: 'Btn', radioButton: true }, 'radio'],
-    [{ fieldType: 'Btn', alternativeText: 'Safe access' }, 'checkbox'],
-    [{ fieldType: 'Btn', pushButton: true, alternativeText: 'Print' }, undefined],
-    [{ fieldType: 'Btn', alternativeText: '' }, undefined],
-    [{ fieldType: 'Btn' }, undefined],
-    [{ fieldType: 'Zz' }, undefined],
-  ])('%j is %s', (annotation, kind) => {
-    expect(pdfFormFieldKind({ fieldName: 'f', ...annotation })).toBe(kind);
-    expect(isSupportedPdfFormField({ fieldName: 'f', ...annotation })).toBe(kind !== undefined);
-  });
-});
-
-describe('PDF form field groups', () => {
-  const f = (fieldName: string): PdfFormField => ({
-    type: 'text',
-    fieldName,
-    fieldLabel: fieldName,
-  });
-  const fields = [f('a'), f('b'), f('c')];
-
-  it('shows every field under "No Group" without a layout', () => {
-    expect(groupPdfFormFields(fields, undefined)).toEqual([
-      { id: NO_GROUP, name: 'No Group', fields },
-    ]);
-  });
-
-  it('follows the layout, drops fields the PDF lost and puts the rest first under "No Group"', () => {
-    const layout = {
-      groups: [{ id: 'g1', name: 'Site', description: 'Where', fields: ['c', 'gone', 'a'] }],
-    };
-    expect(groupPdfFormFields(fields, layout)).toEqual([
-      { id: NO_GROUP, name: 'No Group', fields: [fields[1]] },
-      { id: 'g1', name: 'Site', description: 'Where', fields: [fields[2], fields[0]] },
-    ]);
-  });
-
-  it('has no pseudo-group when every field is in a group', () => {
-    const layout = { groups: [{ id: 'g1', name: 'All', fields: ['a', 'b', 'c'] }] };
-    expect(groupPdfFormFields(fields, layout).map((g) => g.id)).toEqual(['g1']);
-  });
-
-  it('stores a layout of the real groups only and lists all fields group after group', () => {
-    const groups = [
-      noGroup([fields[1]]),
-      { id: 'g1', name: 'Site', description: 'Where', fields: [fields[2], fields[0]] },
-      { id: 'g2', name: 'Empty', fields: [] },
-    ];
-    expect(toPdfFormFieldLayout(groups)).toEqual({
-      groups: [
-        { id: 'g1', name: 'Site', description: 'Where', fields: ['c', 'a'] },
-        { id: 'g2', name: 'Empty', description: '', fields: [] },
-      ],
-    });
-    expect(allPdfFormFields(groups).map((x) => x.fieldName)).toEqual(['b', 'c', 'a']);
-    expect(isNoGroup(groups[0])).toBe(true);
-    expect(isNoGroup(groups[1])).toBe(false);
-    expect(noGroup()).toEqual({ id: NO_GROUP, name: 'No Group', fields: [] });
   });
 });

@@ -4,10 +4,8 @@ import {
   dateDocumentName,
   newPlanFormTemplate,
   newProjectFormTemplate,
-  pdfFormFieldsOf,
   weekNumberOf,
 } from './forms';
-import type { PdfFormFieldAnnotation } from './form-document';
 
 describe('new form templates', () => {
   it('start as open drafts of the plan, numbered with a prefix', () => {
@@ -72,111 +70,5 @@ describe('dateDocumentName', () => {
     expect(() => dateDocumentName({ namingConventionFormat: format }, monday)).toThrow(
       `Unsupported format option: ${format}`,
     );
-  });
-});
-
-describe('pdfFormFieldsOf', () => {
-  const radio = (buttonValue: string): PdfFormFieldAnnotation => ({
-    fieldType: 'Btn',
-    radioButton: true,
-    fieldName: 'grade',
-    buttonValue,
-  });
-  const checkbox = (
-    fieldName: string,
-    alternativeText = 'Safe access',
-  ): PdfFormFieldAnnotation => ({ fieldType: 'Btn', fieldName, alternativeText });
-
-  it('makes one radio field of the buttons of one name', () => {
-    expect(pdfFormFieldsOf([radio('A'), radio('B'), radio('C')])).toEqual([
-      {
-        type: 'radio',
-        fieldName: 'grade',
-        fieldLabel: 'Grade',
-        options: [
-          { id: 'A', name: 'A' },
-          { id: 'B', name: 'B' },
-          { id: 'C', name: 'C' },
-        ],
-      },
-    ]);
-  });
-
-  it('makes one checkbox field of the boxes sharing a tooltip, one option per box', () => {
-    expect(
-      pdfFormFieldsOf([checkbox('cb1'), checkbox('cb2'), checkbox('other_box', 'Lighting')]),
-    ).toEqual([
-      {
-        type: 'checkbox',
-        fieldName: 'cb1',
-        fieldLabel: 'Safe access',
-        options: [
-          { id: 'cb1', name: 'Cb 1' },
-          { id: 'cb2', name: 'Cb 2' },
-        ],
-      },
-      {
-        type: 'checkbox',
-        fieldName: 'other_box',
-        fieldLabel: 'Lighting',
-        options: [{ id: 'other_box', name: 'Other Box' }],
-      },
-    ]);
-  });
-
-  it('labels, flags and lists the options of other fields', () => {
-    const fields = pdfFormFieldsOf([
-      {
-        fieldType: 'Tx',
-        fieldName: 'site_address',
-        multiLine: true,
-        actions: { Format: ['AFDate_FormatEx("dd/mm/yyyy")'] },
-      },
-      {
-        fieldType: 'Ch',
-        fieldName: 'trade',
-        alternativeText: 'Trade',
-        multiSelect: true,
-        options: [{ exportValue: 'el', displayValue: 'Electrical' }],
-      },
-      { fieldType: 'Sig', fieldName: 'sig', alternativeText: 'Signed by', multiLine: false },
-    ]);
-    expect(fields).toEqual([
-      {
-        type: 'text',
-        fieldName: 'site_address',
-        fieldLabel: 'Site Address',
-        multiLine: true,
-        formatted: true,
-      },
-      {
-        type: 'select',
-        fieldName: 'trade',
-        fieldLabel: 'Trade',
-        multiSelect: true,
-        options: [{ id: 'el', name: 'Electrical' }],
-      },
-      { type: 'signature', fieldName: 'sig', fieldLabel: 'Signed by' },
-    ]);
-  });
-
-  it('keeps a text field apart from checkboxes whose tooltip matches its label', () => {
-    const fields = pdfFormFieldsOf([
-      { fieldType: 'Tx', fieldName: 'notes', alternativeText: 'Safe access' },
-      checkbox('cb1'),
-    ]);
-    expect(fields.map((f) => f.type)).toEqual(['text', 'checkbox']);
-    expect(fields[0].options).toBeUndefined();
-  });
-
-  it('skips push buttons and fields of no supported kind', () => {
-    expect(
-      pdfFormFieldsOf([
-        { fieldType: 'Btn', pushButton: true, fieldName: 'print', alternativeText: 'Print' },
-        { fieldType: 'Btn', fieldName: 'nameless' },
-        { fieldType: 'Xx', fieldName: 'odd' },
-        { fieldName: 'none' },
-      ]),
-    ).toEqual([]);
   });
 });

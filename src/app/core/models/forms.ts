@@ -1,11 +1,5 @@
 import { differenceInCalendarDays, format, getDay, startOfYear } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { startCase } from './object-helpers';
-import {
-  pdfFormFieldKind,
-  type PdfFormFieldAnnotation,
-  type PdfFormFieldKind,
-} from './form-document';
 
 export type FormTemplateStatus = 'DRAFT' | 'PUBLISHED' | 'ARCHIVED';
 export type FormAvailability = 'PLAN_OPEN' | 'PROJECT';
@@ -118,70 +112,4 @@ export function dateDocumentName(
     default:
       throw new Error(`Unsupported format option: ${template.namingConventionFormat}`);
   }
-}
-
-export interface PdfFormFieldOption {
-  id: string;
-  name: string;
-}
-
-/** An interactive field of a PDF as the application fills it in. */
-export interface PdfFormField {
-  type: PdfFormFieldKind;
-  fieldName: string;
-  fieldLabel: string;
-  multiLine?: true;
-  multiSelect?: true;
-  formatted?: true;
-  options?: PdfFormFieldOption[];
-}
-
-/**
- * The fields to fill in from a PDF's field annotations (in document order): radio buttons
- * of one name become one field, checkboxes that share a tooltip one field with an option
- * per box; annotations of no supported kind are skipped.
- */
-export function pdfFormFieldsOf(annotations: readonly PdfFormFieldAnnotation[]): PdfFormField[] {
-  const fields: PdfFormField[] = [];
-  for (const annotation of annotations) {
-    const kind = pdfFormFieldKind(annotation);
-    if (!kind) continue;
-    const options: PdfFormFieldOption[] = (annotation.options ?? []).map((o) => ({
-      id: o.exportValue,
-      name: o.displayValue,
-    }));
-    if (kind === 'radio') {
-      const value = annotation.buttonValue ?? '';
-      const option = { id: value, name: startCase(value) };
-      const existing = fields.find(
-        (f) => f.type === 'radio' && f.fieldName === annotation.fieldName,
-      );
-      if (existing) {
-        (existing.options ??= []).push(option);
-        continue;
-      }
-      options.push(option);
-    } else if (kind === 'checkbox') {
-      const option = { id: annotation.fieldName, name: startCase(annotation.fieldName) };
-      const existing = fields.find(
-        (f) => f.type === 'checkbox' && f.fieldLabel === annotation.alternativeText,
-      );
-      if (existing) {
-        (existing.options ??= []).push(option);
-        continue;
-      }
-      options.push(option);
-    }
-    const field: PdfFormField = {
-      type: kind,
-      fieldName: annotation.fieldName,
-      fieldLabel: annotation.alternativeText || startCase(annotation.fieldName),
-    };
-    if (annotation.multiLine) field.multiLine = true;
-    if (annotation.multiSelect) field.multiSelect = true;
-    if (annotation.actions && 'Format' in annotation.actions) field.formatted = true;
-    if (options.length) field.options = options;
-    fields.push(field);
-  }
-  return fields;
 }

@@ -7,10 +7,17 @@ import {
   statusColour,
   statusIcon,
   statusLabel,
+  statusDetailOf,
   statusScore,
 } from './item-status';
 import { DEFAULT_ITEM_FIELD_SET, itemFieldSetBuilder } from './item-field-set';
-import { DEFAULT_STATUS_GROUP, StatusOption, statusOptionsBySection } from './status';
+import {
+  DEFAULT_STATUS_GROUP,
+  STATUS_GROUPS,
+  StatusGroup,
+  StatusOption,
+  statusOptionsBySection,
+} from './status';
 import { inTimeZone } from './testing/time-zone';
 
 const ZONES = ['America/Los_Angeles', 'UTC', 'Australia/Brisbane'];
@@ -182,5 +189,71 @@ describe('defaultStatusId', () => {
         null,
       ),
     ).toBeUndefined();
+  });
+});
+
+describe('statusDetailOf', () => {
+  const SCORE = STATUS_GROUPS.find((g) => g.id === 'SCORE') as StatusGroup;
+  const option = (id: string, extra: Partial<StatusOption> = {}): StatusOption => ({
+    id,
+    label: id.toLowerCase(),
+    icon: 'close',
+    colour: 'dark',
+    ...extra,
+  });
+  const custom = (options: StatusOption[]): StatusGroup => ({
+    id: 'CUSTOM_GROUP',
+    name: 'Custom',
+    options,
+  });
+  const yesterday = (() => {
+    const d = new Date();
+    d.setDate(d.getDate() - 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  })();
+
+  it('shows an overdue item as overdue with its own option kept raw', () => {
+    expect(
+      statusDetailOf({ status: 'IN_PROGRESS', dueDate: yesterday }, SCORE, DEFAULT_ITEM_FIELD_SET),
+    ).toEqual({
+      status: 'IN_PROGRESS',
+      score: undefined,
+      isOverdue: true,
+      isComplete: false,
+      class: 'danger',
+      icon: 'alert',
+      label: 'Overdue',
+      rawClass: 'primary',
+      rawIcon: 'ellipsis-horizontal',
+      rawLabel: 'Average',
+    });
+  });
+
+  it('does not show overdue when the item field set has due dates switched off', () => {
+    const noDueDates = itemFieldSetBuilder().without('DUE_DATE').build();
+    const detail = statusDetailOf({ status: 'IN_PROGRESS', dueDate: yesterday }, SCORE, noDueDates);
+    expect(detail).toMatchObject({
+      isOverdue: false,
+      label: 'Average',
+      class: 'primary',
+      icon: 'ellipsis-horizontal',
+    });
+  });
+
+  it.each([
+    [
+      'complete past its due date',
+      { status: 'COMPLETE', dueDate: yesterday },
+      { isOverdue: false, isComplete: true, label: 'Good' },
+    ],
+    [
+      'unknown status without a due date',
+      { status: 'GONE' },
+      { isOverdue: false, isComplete: false, label: '', icon: '', class: '' },
+    ],
+    ['scored option', { status: 'B' }, { score: 4, label: 'b' }],
+  ])('%s', (_, item, expected) => {
+    const group = item.status === 'B' ? custom([option('A'), option('B', { score: 4 })]) : SCORE;
+    expect(statusDetailOf(item, group, DEFAULT_ITEM_FIELD_SET)).toMatchObject(expected);
   });
 });

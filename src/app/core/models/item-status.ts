@@ -9,6 +9,7 @@ import {
   completeStatusIds,
   statusOptionsOf,
 } from './status';
+import { findById } from './record-order';
 import { toDate } from './values';
 
 export type StatusRequestState = 'PENDING' | 'APPROVED' | 'REJECTED';
@@ -133,4 +134,48 @@ export function isAutoReportStatus(
   return (
     statusId !== undefined && statusId !== null && autoReportStatusIds(source).includes(statusId)
   );
+}
+
+/** What a listed item shows of its status. */
+export interface StatusDetail {
+  status: string | undefined;
+  score: number | null | undefined;
+  isOverdue: boolean;
+  isComplete: boolean;
+  class: string;
+  icon: string;
+  label: string;
+  rawClass: string;
+  rawIcon: string;
+  rawLabel: string;
+}
+
+/**
+ * The status an item shows in a list. Overdue is judged with the item's own field set, so an
+ * item whose section has no due dates is never shown overdue, as in the filter and overviews.
+ */
+export function statusDetailOf(
+  item: Pick<Item, 'status' | 'dueDate'>,
+  source: StatusOptionsSource,
+  itemFieldSet: Pick<ItemFieldSet, 'fields'>,
+): StatusDetail {
+  const overdue = isOverdue(item.status, item.dueDate, source, itemFieldSet);
+  const option = findById(statusOptionsOf(source) as StatusOption[], item.status);
+  const complete =
+    !overdue && item.status !== undefined && completeStatusIds(source).includes(item.status);
+  const rawClass = option?.colour ?? '';
+  const rawIcon = option?.icon ?? '';
+  const rawLabel = option?.label ?? '';
+  return {
+    status: item.status,
+    score: option?.score,
+    isOverdue: overdue,
+    isComplete: complete,
+    class: overdue ? OVERDUE_STATUS_OPTION.colour : rawClass,
+    icon: overdue ? OVERDUE_STATUS_OPTION.icon : rawIcon,
+    label: overdue ? OVERDUE_STATUS_OPTION.label : rawLabel,
+    rawClass,
+    rawIcon,
+    rawLabel,
+  };
 }

@@ -96,7 +96,7 @@ export class RuleSet {
   }
 }
 
-export interface Terms {
+export interface PermissionTerms {
   userId: string | undefined;
   role: string;
   planRole: string | undefined;
@@ -108,7 +108,7 @@ export interface Terms {
   flags: Record<string, unknown>;
 }
 
-function termsOf(inputs: AbilityInputs): Terms {
+function termsOf(inputs: AbilityInputs): PermissionTerms {
   const userId = inputs.userId ?? undefined;
   const project = inputs.activeProject ?? {};
   const role = (userId && project.users?.[userId]) || 'READ_ONLY';
@@ -151,11 +151,11 @@ export function getUserPlanPermissions(rules: RuleSet, inputs: AbilityInputs): v
   if (any) rules.add('Project', 'create');
 }
 
-export function getActivePlanPermissions(rules: RuleSet, t: Terms): void {
+export function getActivePlanPermissions(rules: RuleSet, t: PermissionTerms): void {
   if (onPlan(t.role)) rules.add('Plan', 'viewPlan');
 }
 
-export function getArchivedProjectPermissions(rules: RuleSet, t: Terms): void {
+export function getArchivedProjectPermissions(rules: RuleSet, t: PermissionTerms): void {
   if (onPlan(t.role)) {
     rules.add('List', 'viewPrivacy');
     rules.add('Project', 'viewTemplates', 'accessSettings');
@@ -164,7 +164,7 @@ export function getArchivedProjectPermissions(rules: RuleSet, t: Terms): void {
   if (t.planRole === 'ADMIN') rules.add('Project', 'delete', 'unarchive');
 }
 
-export function getActiveProjectPermissions(rules: RuleSet, t: Terms): void {
+export function getActiveProjectPermissions(rules: RuleSet, t: PermissionTerms): void {
   const owner = !!t.userId && t.project.createdBy === t.userId;
   const internalsCreate = t.plan.settings?.['createProjects'] === 'ADMINS_INTERNALS';
   if (t.listAccess === 'FULL' || t.listAccess === 'LIMITED') rules.add('List', 'generateReports');
@@ -204,12 +204,12 @@ export function getActiveProjectPermissions(rules: RuleSet, t: Terms): void {
   }
 }
 
-export function getAdministrateListPermissions(rules: RuleSet, t: Terms): void {
+export function getAdministrateListPermissions(rules: RuleSet, t: PermissionTerms): void {
   const creator = !!t.userId && t.list?.createdBy === t.userId;
   if (t.role === 'ADMIN' || creator) rules.add('List', 'delete', 'changeStatus');
 }
 
-export function getActiveListPermissions(rules: RuleSet, t: Terms): void {
+export function getActiveListPermissions(rules: RuleSet, t: PermissionTerms): void {
   const creator = !!t.userId && t.list?.createdBy === t.userId;
   const a = t.listAccess;
   if (a === 'FULL') rules.add('List', 'actionAllItems');
@@ -223,7 +223,7 @@ export function getActiveListPermissions(rules: RuleSet, t: Terms): void {
   if (creator || t.role === 'ADMIN') rules.add('List', 'manageDetails', 'changePrivacy');
 }
 
-export function getItemPermissions(rules: RuleSet, t: Terms): void {
+export function getItemPermissions(rules: RuleSet, t: PermissionTerms): void {
   if (t.listAccess === 'FULL') rules.add('Item', 'fullUpdate');
   else if (t.listAccess === 'LIMITED')
     rules.add('Item', t.itemCreatedBy === t.userId ? 'fullUpdate' : 'limitedUpdate');

@@ -10,12 +10,10 @@ import {
   maxStatusScore,
   mergeStatusGroups,
   projectStatusGroups,
-  statusDetailOf,
   statusOptionByIdOrLabel,
   statusOptionsAsGroups,
   statusOptionsBySection,
 } from './status';
-import { DEFAULT_ITEM_FIELD_SET, itemFieldSetBuilder } from './item-field-set';
 
 const SCORE = STATUS_GROUPS.find((g) => g.id === 'SCORE') as StatusGroup;
 const option = (id: string, extra: Partial<StatusOption> = {}): StatusOption => ({
@@ -112,58 +110,5 @@ describe('group helpers', () => {
     const groups = statusOptionsAsGroups(SCORE);
     expect(Object.keys(groups)).toEqual(['INCOMPLETE', 'IN_PROGRESS', 'COMPLETE']);
     expect(groups['COMPLETE']).toMatchObject({ name: 'Good', sortIndex: 2 });
-  });
-});
-
-describe('statusDetailOf', () => {
-  const yesterday = (() => {
-    const d = new Date();
-    d.setDate(d.getDate() - 1);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  })();
-
-  it('shows an overdue item as overdue with its own option kept raw', () => {
-    expect(
-      statusDetailOf({ status: 'IN_PROGRESS', dueDate: yesterday }, SCORE, DEFAULT_ITEM_FIELD_SET),
-    ).toEqual({
-      status: 'IN_PROGRESS',
-      score: undefined,
-      isOverdue: true,
-      isComplete: false,
-      class: 'danger',
-      icon: 'alert',
-      label: 'Overdue',
-      rawClass: 'primary',
-      rawIcon: 'ellipsis-horizontal',
-      rawLabel: 'Average',
-    });
-  });
-
-  it('does not show overdue when the item field set has due dates switched off', () => {
-    const noDueDates = itemFieldSetBuilder().without('DUE_DATE').build();
-    const detail = statusDetailOf({ status: 'IN_PROGRESS', dueDate: yesterday }, SCORE, noDueDates);
-    expect(detail).toMatchObject({
-      isOverdue: false,
-      label: 'Average',
-      class: 'primary',
-      icon: 'ellipsis-horizontal',
-    });
-  });
-
-  it.each([
-    [
-      'complete past its due date',
-      { status: 'COMPLETE', dueDate: yesterday },
-      { isOverdue: false, isComplete: true, label: 'Good' },
-    ],
-    [
-      'unknown status without a due date',
-      { status: 'GONE' },
-      { isOverdue: false, isComplete: false, label: '', icon: '', class: '' },
-    ],
-    ['scored option', { status: 'B' }, { score: 4, label: 'b' }],
-  ])('%s', (_, item, expected) => {
-    const group = item.status === 'B' ? custom([option('A'), option('B', { score: 4 })]) : SCORE;
-    expect(statusDetailOf(item, group, DEFAULT_ITEM_FIELD_SET)).toMatchObject(expected);
   });
 });

@@ -1,10 +1,7 @@
-import type { Item } from './item.model';
 import type { List } from './list.model';
 import type { Project } from './project.model';
-import type { ItemFieldSet } from './item-field-set';
-import { findById, toIndexedMap, KeyedMap } from './record-order';
+import { toIndexedMap, KeyedMap } from './record-order';
 import { isDeepEqual } from './values';
-import { isOverdue } from './item-status';
 
 export interface StatusOption {
   id: string;
@@ -114,20 +111,6 @@ export const STATUS_COLOURS: readonly StatusColour[] = [
   { id: 'purple', name: 'Purple', argbColour: 'FFA134EB', pdfColour: '#c97bc9' },
 ];
 
-/** What a listed item shows of its status. */
-export interface StatusDetail {
-  status: string | undefined;
-  score: number | null | undefined;
-  isOverdue: boolean;
-  isComplete: boolean;
-  class: string;
-  icon: string;
-  label: string;
-  rawClass: string;
-  rawIcon: string;
-  rawLabel: string;
-}
-
 /** The options of a group or bare options; the default group's for nothing. */
 export function statusOptionsOf(source: StatusOptionsSource): readonly StatusOption[] {
   if (!source) return DEFAULT_STATUS_GROUP.options;
@@ -234,34 +217,4 @@ export function statusOptionsAsGroups(
   source: StatusOptionsSource,
 ): KeyedMap<StatusOption & { name: string; sortIndex: number }> {
   return toIndexedMap(statusOptionsWithNames(source));
-}
-
-/**
- * The status an item shows in a list. Overdue is judged with the item's own field set, so an
- * item whose section has no due dates is never shown overdue, as in the filter and overviews.
- */
-export function statusDetailOf(
-  item: Pick<Item, 'status' | 'dueDate'>,
-  source: StatusOptionsSource,
-  itemFieldSet: Pick<ItemFieldSet, 'fields'>,
-): StatusDetail {
-  const overdue = isOverdue(item.status, item.dueDate, source, itemFieldSet);
-  const option = findById(statusOptionsOf(source) as StatusOption[], item.status);
-  const complete =
-    !overdue && item.status !== undefined && completeStatusIds(source).includes(item.status);
-  const rawClass = option?.colour ?? '';
-  const rawIcon = option?.icon ?? '';
-  const rawLabel = option?.label ?? '';
-  return {
-    status: item.status,
-    score: option?.score,
-    isOverdue: overdue,
-    isComplete: complete,
-    class: overdue ? OVERDUE_STATUS_OPTION.colour : rawClass,
-    icon: overdue ? OVERDUE_STATUS_OPTION.icon : rawIcon,
-    label: overdue ? OVERDUE_STATUS_OPTION.label : rawLabel,
-    rawClass,
-    rawIcon,
-    rawLabel,
-  };
 }

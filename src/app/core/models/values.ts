@@ -1,5 +1,5 @@
 import { format, parseISO } from 'date-fns';
-import { TAG_COLOURS } from './files';
+import { TAG_COLOURS } from './tag-colours';
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_-';
 

@@ -1,4 +1,4 @@
-import { isDeepEqual } from '../models/values';
+import { isDeepEqual } from '@teskar/model';
 
 export { deepCopy } from '../models/values';
 

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
-import { ImageRecord, hasDataUrlImage } from '../../core/models/images';
+import { hasDataUrlImage, ImageRecord } from '@teskar/model';
 import { isLocalImageRecord } from '../../ui/pipes/display.pipes';
 
 export type ImageValue = string | (Pick<ImageRecord, 'url'> & { thumbUrl?: string | null });

@@ -3,8 +3,7 @@ import { parse as parseDate } from 'date-fns';
 import exifr from 'exifr';
 import { AuditedService } from '../../core/data/audited.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { ImageRecord } from '../../core/models/images';
-import { newRandomId } from '../../core/models/values';
+import { ImageRecord, newRandomId } from '@teskar/model';
 import { LoggerService } from '../../shell/logging/logger.service';
 
 const SCOPE = 'ImageService';

@@ -18,7 +18,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import type { Subscription } from 'rxjs';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { toTitleCase } from '../../core/models/object-helpers';
+import { toTitleCase } from '@teskar/model';
 import { VirtualScrollViewportResizeDirective } from '../directives/virtual-scroll-viewport-resize.directive';
 import type { PopoverOption, PopoverOptionGroup } from '../services/popover.models';
 import { UtilService } from '../services/util.service';

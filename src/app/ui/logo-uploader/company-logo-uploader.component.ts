@@ -8,7 +8,7 @@ import {
   inject,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ImageRecord } from '../../core/models/images';
+import { ImageRecord } from '@teskar/model';
 import { ResolveImageUrlPipe } from '../../media/images/resolve-image-url.pipe';
 import { ImageUploaderComponent } from '../../media/services/image-uploader/image-uploader.component';
 import { ListHeaderComponent } from '../components/list-header/list-header.component';

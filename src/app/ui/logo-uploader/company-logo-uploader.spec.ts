@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ImageRecord } from '../../core/models/images';
+import { ImageRecord } from '@teskar/model';
 import { PNG_BYTES, choose } from '../../media/testing/files.testing';
 import { imageUploaderProviders } from '../../media/testing/media-providers.testing';
 import {

@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { isLocalFileUrl } from '../../core/models/images';
+import { isLocalFileUrl } from '@teskar/model';
 
 /** Initials: the first character of each blank-separated word, case kept. */
 export function shortName(name: string | null | undefined): string {

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { Injectable, LOCALE_ID, Pipe, type PipeTransform, inject } from '@angular/core';
-import { isTimestampLike } from '../../core/models/values';
+import { isTimestampLike } from '@teskar/model';
 
 type DateValue =
   | Date

@@ -1,7 +1,6 @@
 import { Injectable, type OnDestroy } from '@angular/core';
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { DEFAULT_TERMS } from '../../core/models/item-field-set';
-import { sectionTerms } from '../../core/models/terms';
+import { DEFAULT_TERMS, sectionTerms } from '@teskar/model';
 import { toSingular } from './singular';
 import { fieldIdToTermKey, mergeTerms, readTerm, sameTerm, type TermsTable } from './terms-merge';
 

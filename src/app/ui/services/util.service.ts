@@ -7,7 +7,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
 import { FIRESTORE, collection, doc } from '../../core/platform/database';
 import { autoId } from '../../../../docdb/core/path';
-import { compareCustomOrder } from '../../core/models/record-order';
+import { compareCustomOrder } from '@teskar/model';
 import {
   MultiSelectPopoverComponent,
   type MultiSelectPopoverInputs,

@@ -15,8 +15,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { emptyToNull } from '../../../core/models/object-helpers';
-import { newRandomId } from '../../../core/models/values';
+import { emptyToNull, newRandomId } from '@teskar/model';
 import { FirestoreAwareDatePipe } from '../../pipes/firestore-aware-date.pipe';
 
 export type DatePresentation = 'date' | 'time' | 'date-time';

@@ -16,7 +16,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PRIORITIES, type Priority } from '../../../core/models/priority';
+import { PRIORITIES, type Priority } from '@teskar/model';
 import { ClickStopPropagationDirective } from '../../directives/open-url.directive';
 import { TooltipDirective } from '../../directives/tooltip.directive';
 

@@ -1,4 +1,4 @@
-import { EMAIL_PATTERN } from '../../../core/models/definitions';
+import { EMAIL_PATTERN } from '@teskar/model';
 
 export interface ParsedEmails {
   /** Valid addresses, lower case, without duplicates, in order of first appearance. */

@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { compareByName } from '../../../core/models/record-order';
+import { compareByName } from '@teskar/model';
 import { HapticFeedbackDirective } from '../../haptics/haptic-feedback.directive';
 import { SelectOptionLabelPipe } from '../../pipes/display.pipes';
 import { UtilService } from '../../services/util.service';
