@@ -11,5 +11,7 @@ let ready = false;
 export function initAngularTestEnvironment(): void {
   if (ready) return;
   ready = true;
-  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), { teardown: { destroyAfterEach: true } });
+  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), {
+    teardown: { destroyAfterEach: true },
+  });
 }

@@ -6,7 +6,10 @@ import { UtilService } from '../../ui/services/util.service';
 import { ENVIRONMENT } from './environment';
 
 export type HeaderRecord = Record<string, string>;
-export type QueryParams = Record<string, string | number | boolean | readonly (string | number | boolean)[]>;
+export type QueryParams = Record<
+  string,
+  string | number | boolean | readonly (string | number | boolean)[]
+>;
 
 /** What the platform says about the user's language and time zone. */
 export interface LocaleSource {
@@ -24,7 +27,10 @@ export const LOCALE_SOURCE = new InjectionToken<LocaleSource>('LOCALE_SOURCE', {
 });
 
 const JSON_HEADERS: HeaderRecord = { 'Content-Type': 'application/json' };
-const BLOB_HEADERS: HeaderRecord = { 'Content-Type': 'application/json', Accept: 'application/octet-stream' };
+const BLOB_HEADERS: HeaderRecord = {
+  'Content-Type': 'application/json',
+  Accept: 'application/octet-stream',
+};
 
 /**
  * The one client of our HTTP API: every path goes under `apiBaseUrl`, every request proves the
@@ -56,20 +62,33 @@ export class ApiService {
     };
   }
 
-  private async send<T>(request: (headers: HeaderRecord) => Observable<T>, callerHeaders?: HeaderRecord): Promise<T> {
+  private async send<T>(
+    request: (headers: HeaderRecord) => Observable<T>,
+    callerHeaders?: HeaderRecord,
+  ): Promise<T> {
     const headers = await this.headers(callerHeaders);
     try {
       return await firstValueFrom(request(headers));
     } catch (error) {
       if (error instanceof HttpErrorResponse && error.status === 401) {
-        void this.utilService.errorAlert('Unauthorized', 'You are not authorized to perform this action');
+        void this.utilService.errorAlert(
+          'Unauthorized',
+          'You are not authorized to perform this action',
+        );
       }
       throw error;
     }
   }
 
   get<T = any>(path: string, params: QueryParams = {}, headers: HeaderRecord = {}): Promise<T> {
-    return this.send((h) => this.http.get<T>(this.url(path), { headers: h, params: new HttpParams({ fromObject: params }) }), headers);
+    return this.send(
+      (h) =>
+        this.http.get<T>(this.url(path), {
+          headers: h,
+          params: new HttpParams({ fromObject: params }),
+        }),
+      headers,
+    );
   }
 
   get$<T = any>(path: string, params: QueryParams = {}, headers: HeaderRecord = {}): Observable<T> {
@@ -81,22 +100,31 @@ export class ApiService {
   }
 
   postString(path: string, body: unknown): Promise<string> {
-    return this.send((h) => this.http.post(this.url(path), body, { headers: h, responseType: 'text' }), {});
+    return this.send(
+      (h) => this.http.post(this.url(path), body, { headers: h, responseType: 'text' }),
+      {},
+    );
   }
 
   postForBlob(path: string, body: unknown, headers: HeaderRecord = BLOB_HEADERS): Promise<Blob> {
-    return this.send((h) => this.http.post(this.url(path), body, { headers: h, responseType: 'blob' }), headers);
+    return this.send(
+      (h) => this.http.post(this.url(path), body, { headers: h, responseType: 'blob' }),
+      headers,
+    );
   }
 
   /** A multipart form: "file" first, then one part per extra field; the platform sets the content type. */
-  postFile<T = any>(path: string, file: Blob, fields: Record<string, string | Blob> = {}): Promise<T> {
+  postFile<T = any>(
+    path: string,
+    file: Blob,
+    fields: Record<string, string | Blob> = {},
+  ): Promise<T> {
     const form = new FormData();
     form.append('file', file, (file as File).name ?? 'file');
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     return this.send((h) => this.http.post<T>(this.url(path), form, { headers: h }), {});
   }
 }
-
 
 export interface QrPdfPage {
   qrUrl: string;

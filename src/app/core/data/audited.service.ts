@@ -49,7 +49,13 @@ export class AuditedService {
     return this.markUpdatedSync(record, millis, userId, name, deviceId);
   }
 
-  markCreatedSync<T extends object>(record: T, millis: boolean, userId: string, name: string, deviceId: string): T & AuditFields {
+  markCreatedSync<T extends object>(
+    record: T,
+    millis: boolean,
+    userId: string,
+    name: string,
+    deviceId: string,
+  ): T & AuditFields {
     if (!record) return record;
     const time = this.now(millis);
     return Object.assign(record, {
@@ -64,7 +70,13 @@ export class AuditedService {
     });
   }
 
-  markUpdatedSync<T extends object>(record: T, millis: boolean, userId: string, name: string, deviceId: string): T & UpdatedFields {
+  markUpdatedSync<T extends object>(
+    record: T,
+    millis: boolean,
+    userId: string,
+    name: string,
+    deviceId: string,
+  ): T & UpdatedFields {
     if (!record) return record;
     return Object.assign(record, {
       lastUpdated: this.now(millis),
@@ -76,12 +88,22 @@ export class AuditedService {
 
   async getCreated(): Promise<CreatedFields> {
     const [userId, name, deviceId] = await this.who();
-    return { createdAt: Timestamp.now(), createdBy: userId, createdByName: name, createdByDeviceId: deviceId };
+    return {
+      createdAt: Timestamp.now(),
+      createdBy: userId,
+      createdByName: name,
+      createdByDeviceId: deviceId,
+    };
   }
 
   async getUpdated(): Promise<UpdatedFields> {
     const [userId, name, deviceId] = await this.who();
-    return { lastUpdated: Timestamp.now(), lastUpdatedBy: userId, lastUpdatedByName: name, lastUpdatedByDeviceId: deviceId };
+    return {
+      lastUpdated: Timestamp.now(),
+      lastUpdatedBy: userId,
+      lastUpdatedByName: name,
+      lastUpdatedByDeviceId: deviceId,
+    };
   }
 
   async getAudited(): Promise<AuditFields> {

@@ -6,7 +6,9 @@ import { AuthStore, type AuthState, type UserProfile } from './auth.store';
 import type { DocRecord } from './shared-stores';
 
 /** First and last name, the empty ones left out, joined by one blank; empty for no user. */
-export function displayName(profile: { firstName?: string; lastName?: string } | null | undefined): string {
+export function displayName(
+  profile: { firstName?: string; lastName?: string } | null | undefined,
+): string {
   return getUserFullName(profile);
 }
 
@@ -35,7 +37,10 @@ export class AuthQuery extends QueryEntity<DocRecord, AuthState> {
     distinctUntilChanged(),
   );
 
-  readonly teskarUserName$: Observable<string> = this.profile$.pipe(map(displayName), distinctUntilChanged());
+  readonly teskarUserName$: Observable<string> = this.profile$.pipe(
+    map(displayName),
+    distinctUntilChanged(),
+  );
 
   readonly userPrivateMode$: Observable<boolean | undefined> = this.user$.pipe(
     map((p) => p.privateMode),

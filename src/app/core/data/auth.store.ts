@@ -17,7 +17,12 @@ export interface AuthState {
   roles: string[];
 }
 
-export const SIGNED_OUT_AUTH_STATE: AuthState = { uid: null, emailVerified: undefined, profile: null, roles: [] };
+export const SIGNED_OUT_AUTH_STATE: AuthState = {
+  uid: null,
+  emailVerified: undefined,
+  profile: null,
+  roles: [],
+};
 
 /** Root state only: who is signed in; filled by the sign-in service's sync. */
 @Injectable({ providedIn: 'root' })

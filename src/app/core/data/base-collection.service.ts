@@ -26,7 +26,17 @@ import {
   where,
   writeBatch,
 } from '../platform/database';
-import { EMPTY, Observable, combineLatest, distinctUntilChanged, isObservable, map, of, switchMap, tap } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  combineLatest,
+  distinctUntilChanged,
+  isObservable,
+  map,
+  of,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { type EntityRecord, type EntityStore, sameList } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
@@ -87,7 +97,9 @@ export function fillPath(path: string, params: PathParams): string {
       const name = segment.slice(1);
       const value = params[name];
       if (value === undefined || value === null || value === '' || value === 0) {
-        throw new Error(`Missing path parameter "${name}" for path "${path}" with params ${JSON.stringify(params)}`);
+        throw new Error(
+          `Missing path parameter "${name}" for path "${path}" with params ${JSON.stringify(params)}`,
+        );
       }
       return String(value);
     })
@@ -112,7 +124,9 @@ function recordOf<E>(id: string, data: DocumentData | undefined): E {
  * reported and shown once). What needs the server itself (transactions, server-only reads,
  * counts) waits for it and fails with "unavailable" while offline.
  */
-export abstract class BaseCollectionService<E extends EntityRecord = EntityRecord & Record<string, any>> {
+export abstract class BaseCollectionService<
+  E extends EntityRecord = EntityRecord & Record<string, any>,
+> {
   readonly idKey = 'id';
   protected readonly db: Firestore = inject(FIRESTORE);
   protected readonly auditedService = inject(AuditedService);
@@ -151,7 +165,9 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
    * literal ":projectId".
    */
   getPath(options: { params?: PathParams } = {}): string {
-    return options.params ? fillPath(this.parametrisedCollectionPath, options.params) : fillPath(this.currentPath, {});
+    return options.params
+      ? fillPath(this.parametrisedCollectionPath, options.params)
+      : fillPath(this.currentPath, {});
   }
 
   getPathWithId(id: string, options: { params?: PathParams } = {}): string {
@@ -195,9 +211,14 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   protected reportRefusedWrite(error: unknown, paths: readonly string[]): void {
     const message = messageOf(error);
     for (const path of paths) this.logger.error(SCOPE, `${message} (${path})`);
-    void this.crashReporter.captureException(error, { extra: { path: paths.join(', '), message } }).catch(() => undefined);
+    void this.crashReporter
+      .captureException(error, { extra: { path: paths.join(', '), message } })
+      .catch(() => undefined);
     try {
-      void this.#injector.get(UtilService).errorAlert()?.catch(() => undefined);
+      void this.#injector
+        .get(UtilService)
+        .errorAlert()
+        ?.catch(() => undefined);
     } catch {
       // No interface to show it in (a background task): the log and the crash report stand.
     }
@@ -232,7 +253,10 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     );
   }
 
-  docsData$(ids: readonly string[], params?: PathParams): Observable<(E | Record<string, never>)[]> {
+  docsData$(
+    ids: readonly string[],
+    params?: PathParams,
+  ): Observable<(E | Record<string, never>)[]> {
     if (ids.length === 0) return EMPTY;
     return combineLatest(ids.map((id) => this.docData$(id, params)));
   }
@@ -297,7 +321,11 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     });
   }
 
-  private syncQuery(makeQuery: () => Query, options: SyncOptions, defaultLoading: boolean): Observable<DocumentChange[]> {
+  private syncQuery(
+    makeQuery: () => Query,
+    options: SyncOptions,
+    defaultLoading: boolean,
+  ): Observable<DocumentChange[]> {
     return new Observable<DocumentChange[]>((sub) => {
       let q: Query;
       try {
@@ -321,10 +349,18 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   }
 
   /** Keeps the store equal to the query's documents; emits each batch of document changes. */
-  syncCollection(path?: string, constraints: readonly QueryConstraint[] = [], options: SyncOptions = {}): Observable<DocumentChange[]> {
+  syncCollection(
+    path?: string,
+    constraints: readonly QueryConstraint[] = [],
+    options: SyncOptions = {},
+  ): Observable<DocumentChange[]> {
     return this.syncQuery(
       () => {
-        const target = path ? (options.params ? fillPath(path, options.params) : path) : this.getPath(options);
+        const target = path
+          ? options.params
+            ? fillPath(path, options.params)
+            : path
+          : this.getPath(options);
         return query(collection(this.db, target), ...constraints);
       },
       options,
@@ -333,9 +369,16 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   }
 
   /** As `syncCollection`, over every collection named as the last segment of the path. */
-  syncCollectionGroup(constraints: readonly QueryConstraint[] = [], options: SyncOptions = {}): Observable<DocumentChange[]> {
+  syncCollectionGroup(
+    constraints: readonly QueryConstraint[] = [],
+    options: SyncOptions = {},
+  ): Observable<DocumentChange[]> {
     const groupId = this.parametrisedCollectionPath.split('/').pop() as string;
-    return this.syncQuery(() => query(collectionGroup(this.db, groupId), ...constraints), options, true);
+    return this.syncQuery(
+      () => query(collectionGroup(this.db, groupId), ...constraints),
+      options,
+      true,
+    );
   }
 
   private docRef(options: SyncDocOptions): DocumentReference {
@@ -376,7 +419,10 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   }
 
   /** Keeps the documents of a list of ids (or of a stream of lists) in the store. */
-  syncManyDocs(ids: readonly string[] | Observable<readonly string[]>, options: SyncOptions = {}): Observable<E[]> {
+  syncManyDocs(
+    ids: readonly string[] | Observable<readonly string[]>,
+    options: SyncOptions = {},
+  ): Observable<E[]> {
     const ids$ = isObservable(ids) ? ids : of(ids);
     return new Observable<E[]>((sub) => {
       let previous: readonly string[] = [];
@@ -400,7 +446,8 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
                   new Observable<E | undefined>((inner) =>
                     onSnapshot(
                       this.doc(this.getPathWithId(id, options)),
-                      (snap) => inner.next(snap.exists() ? recordOf<E>(snap.id, snap.data()) : undefined),
+                      (snap) =>
+                        inner.next(snap.exists() ? recordOf<E>(snap.id, snap.data()) : undefined),
                       (err) => inner.error(err),
                     ),
                   ),
@@ -424,7 +471,10 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   }
 
   /** As `syncDoc` or `syncManyDocs`, and makes the synced document(s) active. */
-  syncActive(target: SyncDocOptions | readonly string[] | Observable<readonly string[]>, options: SyncOptions = {}): Observable<unknown> {
+  syncActive(
+    target: SyncDocOptions | readonly string[] | Observable<readonly string[]>,
+    options: SyncOptions = {},
+  ): Observable<unknown> {
     if (Array.isArray(target) || isObservable(target)) {
       const ids$ = isObservable(target) ? target : of(target as readonly string[]);
       return this.syncManyDocs(ids$.pipe(tap((ids) => this.store.setActive([...ids]))), options);
@@ -439,27 +489,39 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   }
 
   /** One-off read: a document, a list of ids, a query's constraints, or the whole collection. */
-  async getValue(target?: string | readonly string[] | readonly QueryConstraint[], options: { params?: PathParams } = {}): Promise<any> {
+  async getValue(
+    target?: string | readonly string[] | readonly QueryConstraint[],
+    options: { params?: PathParams } = {},
+  ): Promise<any> {
     if (typeof target === 'string') {
       const snap = await getDoc(this.doc(this.getPathWithId(target, options)));
       return snap.exists() ? recordOf<E>(snap.id, snap.data()) : undefined;
     }
     if (Array.isArray(target) && target.every((t) => typeof t === 'string')) {
-      const records = await Promise.all((target as string[]).map((id) => this.getValue(id, options)));
+      const records = await Promise.all(
+        (target as string[]).map((id) => this.getValue(id, options)),
+      );
       return records.filter((r) => r !== undefined);
     }
-    const snap = await getDocs(query(this.collectionRef(options.params), ...((target ?? []) as QueryConstraint[])));
+    const snap = await getDocs(
+      query(this.collectionRef(options.params), ...((target ?? []) as QueryConstraint[])),
+    );
     return snap.docs.map((d) => recordOf<E>(d.id, d.data()));
   }
 
   /** Live read: a document, a list of ids, a query's constraints, or the whole collection. */
-  valueChanges(target?: string | readonly string[] | readonly QueryConstraint[], options: { params?: PathParams } = {}): Observable<any> {
+  valueChanges(
+    target?: string | readonly string[] | readonly QueryConstraint[],
+    options: { params?: PathParams } = {},
+  ): Observable<any> {
     if (typeof target === 'string') {
       return this.docData$(target, options.params).pipe(map((r) => ('id' in r ? r : undefined)));
     }
     if (Array.isArray(target) && target.every((t) => typeof t === 'string')) {
       if (target.length === 0) return of([]);
-      return this.docsData$(target as string[], options.params).pipe(map((list) => list.filter((r) => 'id' in r)));
+      return this.docsData$(target as string[], options.params).pipe(
+        map((list) => list.filter((r) => 'id' in r)),
+      );
     }
     return new Observable<any>((sub) => {
       let q: Query;
@@ -483,7 +545,10 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
    * Runs `fn` with the caller's batch or transaction, or with a batch of its own that is committed
    * after; such a commit resolves once the writes are in the local cache, online or offline.
    */
-  private async withWrite<T>(options: WriteOptions, fn: (write: OpenWrite) => Promise<T> | T): Promise<T> {
+  private async withWrite<T>(
+    options: WriteOptions,
+    fn: (write: OpenWrite) => Promise<T> | T,
+  ): Promise<T> {
     if (options.write) return fn(options.write);
     const batch = this.batch();
     const result = await fn(batch);
@@ -494,7 +559,10 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
   /** Writes each record under its `id` (or a new one) and runs the create hook; returns the id(s). */
   add(entity: Partial<E>, options?: WriteOptions): Promise<string>;
   add(entities: readonly Partial<E>[], options?: WriteOptions): Promise<string[]>;
-  async add(entities: Partial<E> | readonly Partial<E>[], options: WriteOptions = {}): Promise<string | string[]> {
+  async add(
+    entities: Partial<E> | readonly Partial<E>[],
+    options: WriteOptions = {},
+  ): Promise<string | string[]> {
     const list = Array.isArray(entities) ? entities : [entities as Partial<E>];
     const path = this.getPath(options);
     const ids = await this.withWrite(options, async (write) => {
@@ -517,20 +585,35 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
    * the current document first.
    */
   async update(
-    target: string | readonly string[] | (Partial<E> & { id: string }) | readonly (Partial<E> & { id: string })[],
+    target:
+      | string
+      | readonly string[]
+      | (Partial<E> & { id: string })
+      | readonly (Partial<E> & { id: string })[],
     changes?: Changes<E> | ChangesFn<E> | WriteOptions,
     options: WriteOptions = {},
   ): Promise<void> {
-    const isRecords = typeof target === 'object' && !Array.isArray(target) ? true : Array.isArray(target) && typeof target[0] === 'object';
+    const isRecords =
+      typeof target === 'object' && !Array.isArray(target)
+        ? true
+        : Array.isArray(target) && typeof target[0] === 'object';
     if (isRecords) {
       options = (changes as WriteOptions | undefined) ?? {};
-      const records = (Array.isArray(target) ? target : [target]) as (Partial<E> & { id: string })[];
+      const records = (Array.isArray(target) ? target : [target]) as (Partial<E> & {
+        id: string;
+      })[];
       const path = this.getPath(options);
       await this.withWrite(options, async (write) => {
         for (const record of records) {
-          const { id, ...rest } = this.formatToFirestore(record as Record<string, unknown>) as { id: string };
+          const { id, ...rest } = this.formatToFirestore(record as Record<string, unknown>) as {
+            id: string;
+          };
           write.update(this.doc(`${path}/${id}`), rest);
-          if (this.onUpdate) await this.onUpdate({ ...rest, id } as Partial<E> & { id: string }, { write, ctx: options.ctx });
+          if (this.onUpdate)
+            await this.onUpdate({ ...rest, id } as Partial<E> & { id: string }, {
+              write,
+              ctx: options.ctx,
+            });
         }
       });
       return;
@@ -546,7 +629,11 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
           const current = recordOf<E>(ids[i], snaps[i].data());
           const next = this.formatToFirestore(fn(current, tx) as object);
           tx.update(refs[i], next as DocumentData);
-          if (this.onUpdate) await this.onUpdate({ ...next, id: ids[i] } as Partial<E> & { id: string }, { write: tx, ctx: options.ctx });
+          if (this.onUpdate)
+            await this.onUpdate({ ...next, id: ids[i] } as Partial<E> & { id: string }, {
+              write: tx,
+              ctx: options.ctx,
+            });
         }
       });
       return;
@@ -555,16 +642,26 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     await this.withWrite(options, async (write) => {
       for (const id of ids) {
         write.update(this.doc(`${path}/${id}`), data);
-        if (this.onUpdate) await this.onUpdate({ ...data, id } as Partial<E> & { id: string }, { write, ctx: options.ctx });
+        if (this.onUpdate)
+          await this.onUpdate({ ...data, id } as Partial<E> & { id: string }, {
+            write,
+            ctx: options.ctx,
+          });
       }
     });
   }
 
   /** Updates the records whose document exists, adds the others. */
-  async upsert(entities: Partial<E> | readonly Partial<E>[], options: WriteOptions = {}): Promise<string | string[]> {
+  async upsert(
+    entities: Partial<E> | readonly Partial<E>[],
+    options: WriteOptions = {},
+  ): Promise<string | string[]> {
     const list = Array.isArray(entities) ? entities : [entities as Partial<E>];
     const path = this.getPath(options);
-    const tx = options.write && !(options.write instanceof WriteBatch) ? (options.write as Transaction) : undefined;
+    const tx =
+      options.write && !(options.write instanceof WriteBatch)
+        ? (options.write as Transaction)
+        : undefined;
     const existing = await Promise.all(
       list.map(async (e) => {
         const id = (e as { id?: string }).id;
@@ -581,7 +678,9 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     if (toUpdate.length) await this.update(toUpdate, joined);
     const added = toAdd.length ? await this.add(toAdd, joined) : [];
     if (ownBatch) await ownBatch.commit();
-    const ids = list.map((e, i) => (existing[i] ? (e as { id: string }).id : added.shift() as string));
+    const ids = list.map((e, i) =>
+      existing[i] ? (e as { id: string }).id : (added.shift() as string),
+    );
     return Array.isArray(entities) ? ids : ids[0];
   }
 
@@ -626,28 +725,46 @@ export abstract class BaseCollectionService<E extends EntityRecord = EntityRecor
     try {
       const record = this.formatToFirestore(data);
       const ref = this.doc(path);
-      const { confirmed } = await applyLocally(() => (options ? setDoc(ref, record, options) : setDoc(ref, record)));
+      const { confirmed } = await applyLocally(() =>
+        options ? setDoc(ref, record, options) : setDoc(ref, record),
+      );
       confirmed.catch((error: unknown) => this.reportRefusedWrite(error, [path]));
     } catch (error) {
-      void this.crashReporter.captureException(error, { extra: { path, message: messageOf(error) } });
+      void this.crashReporter.captureException(error, {
+        extra: { path, message: messageOf(error) },
+      });
     }
   }
 
   /** Sets one field (a dotted path reaches a nested one); adds the update's audit fields unless `audit` is false. */
-  async updateField(id: string, field: string, value: unknown, options: WriteOptions = {}, audit?: boolean): Promise<void> {
+  async updateField(
+    id: string,
+    field: string,
+    value: unknown,
+    options: WriteOptions = {},
+    audit?: boolean,
+  ): Promise<void> {
     const changes: Record<string, unknown> = { [field]: value };
     if (audit !== false) await this.auditedService.markUpdated(changes);
     await this.update(id, changes, options);
   }
 
   /** Adds the update's audit fields to the caller's changes record, then updates. */
-  async updateObject(id: string, changes: Record<string, unknown>, options: WriteOptions = {}): Promise<void> {
+  async updateObject(
+    id: string,
+    changes: Record<string, unknown>,
+    options: WriteOptions = {},
+  ): Promise<void> {
     await this.auditedService.markUpdated(changes);
     await this.update(id, changes, options);
   }
 
-  removeField(id: string, field: string, options: WriteOptions = {}, audit?: boolean): Promise<void> {
+  removeField(
+    id: string,
+    field: string,
+    options: WriteOptions = {},
+    audit?: boolean,
+  ): Promise<void> {
     return this.updateField(id, field, deleteField(), options, audit);
   }
 }
-

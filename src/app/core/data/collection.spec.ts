@@ -6,7 +6,17 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom, skip, take, toArray, BehaviorSubject } from 'rxjs';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { AUTH } from '../platform/auth';
-import { FIRESTORE, collection, doc, getDocsFromCache, onSnapshot, query, terminate, waitForPendingWrites, where } from '../platform/database';
+import {
+  FIRESTORE,
+  collection,
+  doc,
+  getDocsFromCache,
+  onSnapshot,
+  query,
+  terminate,
+  waitForPendingWrites,
+  where,
+} from '../platform/database';
 import { EntityStore, QueryEntity } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
@@ -16,7 +26,6 @@ import { CrashReporterService } from './crash-reporter.service';
 import { NATIVE_PLATFORM } from './native';
 import type { DocRecord } from './shared-stores';
 import { TelemetryService } from './telemetry.service';
-
 
 @Injectable({ providedIn: 'root' })
 class ItemStore extends EntityStore<DocRecord> {
@@ -40,13 +49,17 @@ let client: TestClient;
 let listens: string[];
 
 function fakeAuth(uid: string) {
-  return { currentUser: { uid, getIdToken: async () => 'token' }, onAuthStateChanged: () => () => undefined };
+  return {
+    currentUser: { uid, getIdToken: async () => 'token' },
+    onAuthStateChanged: () => () => undefined,
+  };
 }
 
 beforeEach(async () => {
   TestBed.resetTestingModule();
   db = createTestDatabase({
-    rules: (req) => req.caller !== null && !req.path.startsWith('locked/') && !req.path.includes('/locked-'),
+    rules: (req) =>
+      req.caller !== null && !req.path.startsWith('locked/') && !req.path.includes('/locked-'),
   });
   listens = [];
   const listen = db.server.listen.bind(db.server);
@@ -63,10 +76,20 @@ beforeEach(async () => {
       provideIonicAngular({ animated: false }),
       { provide: FIRESTORE, useValue: client.db },
       { provide: AUTH, useValue: fakeAuth('u1') },
-      { provide: NATIVE_PLATFORM, useValue: { isNativePlatform: () => false, isPluginAvailable: () => false, getPlatform: () => 'web' } },
+      {
+        provide: NATIVE_PLATFORM,
+        useValue: {
+          isNativePlatform: () => false,
+          isPluginAvailable: () => false,
+          getPlatform: () => 'web',
+        },
+      },
     ],
   });
-  TestBed.inject(AuthStore).update({ uid: 'u1', profile: { id: 'u1', firstName: 'Ann', lastName: 'Lee' } });
+  TestBed.inject(AuthStore).update({
+    uid: 'u1',
+    profile: { id: 'u1', firstName: 'Ann', lastName: 'Lee' },
+  });
 });
 
 afterEach(async () => {
@@ -92,7 +115,8 @@ const serverDoc = (path: string) => db.admin.get(path)?.data;
 /** Writes resolve once they are in the local cache; this waits for the server's answer to all of them. */
 const confirmed = () => waitForPendingWrites(client.db);
 const seed = (count: number, prefix = 'doc') => {
-  for (let i = 0; i < count; i++) db.admin.set(`${ITEMS}/${prefix}-${String(i).padStart(2, '0')}`, { n: i });
+  for (let i = 0; i < count; i++)
+    db.admin.set(`${ITEMS}/${prefix}-${String(i).padStart(2, '0')}`, { n: i });
 };
 
 describe('path parameters', () => {
@@ -113,7 +137,9 @@ describe('path parameters', () => {
   });
 
   it('refuses to use a parametrised path without parameters instead of writing under ":projectId"', async () => {
-    expect(() => service().getPath()).toThrow('Missing path parameter "projectId" for path "projects/:projectId/lists/:listId/items" with params {}');
+    expect(() => service().getPath()).toThrow(
+      'Missing path parameter "projectId" for path "projects/:projectId/lists/:listId/items" with params {}',
+    );
     await expect(service().add({ id: 'a' })).rejects.toThrow(/Missing path parameter "projectId"/);
     expect(db.admin.get('projects/:projectId/lists/:listId/items/a')).toBeNull();
   });
@@ -124,12 +150,19 @@ describe('path parameters', () => {
     ['updateField', (s, params) => s.updateField('a', 'name', 'y', { params: params as never })],
     ['remove', (s, params) => s.remove(['a', 'b'], { params: params as never })],
     ['getDocData', (s, params) => s.getDocData('a', params as never)],
-    ['syncCollection', (s, params) => firstValueFrom(s.syncCollection(undefined, [], { params: params as never }))],
+    [
+      'syncCollection',
+      (s, params) => firstValueFrom(s.syncCollection(undefined, [], { params: params as never })),
+    ],
     ['docData$', (s, params) => firstValueFrom(s.docData$('a', params as never))],
   ])('%s with a missing parameter fails before reaching the database', async (_name, run) => {
     db.admin.set(`${ITEMS}/a`, { name: 'kept' });
-    const error = vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
-    await expect(run(service(), { projectId: 'p1' })).rejects.toThrow(/Missing path parameter "listId"/);
+    const error = vi
+      .spyOn(TestBed.inject(LoggerService), 'error')
+      .mockImplementation(() => undefined);
+    await expect(run(service(), { projectId: 'p1' })).rejects.toThrow(
+      /Missing path parameter "listId"/,
+    );
     expect(serverDoc(`${ITEMS}/a`)).toEqual({ name: 'kept' });
     expect(listens).toEqual([]);
     error.mockRestore();
@@ -140,7 +173,10 @@ describe('reads', () => {
   it('getDocData of a missing document gives only its id; getDocsData keeps the order of the ids', async () => {
     db.admin.set(`${ITEMS}/b`, { name: 'B' });
     expect(await service().getDocData('nope', PARAMS)).toEqual({ id: 'nope' });
-    expect(await service().getDocsData(['b', 'nope'], PARAMS)).toEqual([{ id: 'b', name: 'B' }, { id: 'nope' }]);
+    expect(await service().getDocsData(['b', 'nope'], PARAMS)).toEqual([
+      { id: 'b', name: 'B' },
+      { id: 'nope' },
+    ]);
   });
 
   it('docsDataChunked$ with 61 ids runs queries of 30, 30 and 1 ids and emits one flat list', async () => {
@@ -151,14 +187,18 @@ describe('reads', () => {
     const sizes = listens.map((t) => (t.match(/doc-\d\d/g) ?? []).length);
     expect(sizes).toEqual([30, 30, 1]);
     // Chunk by chunk in the order of the ids; an id without a document is simply absent.
-    const inChunks = [ids.slice(0, 30), ids.slice(30, 60), ids.slice(60)].map((c) => c.filter((id) => id !== 'doc-31').sort());
+    const inChunks = [ids.slice(0, 30), ids.slice(30, 60), ids.slice(60)].map((c) =>
+      c.filter((id) => id !== 'doc-31').sort(),
+    );
     expect(list.map((r) => r.id)).toEqual(inChunks.flat());
     expect(list.find((r) => r.id === 'doc-05')).toEqual({ id: 'doc-05', n: 5 });
   });
 
   it('docsData$ keeps the order of the ids, holds an empty entry for a missing document and follows changes', async () => {
     seed(2);
-    const values = firstValueFrom(service().docsData$(['doc-01', 'gone', 'doc-00'], PARAMS).pipe(take(2), toArray()));
+    const values = firstValueFrom(
+      service().docsData$(['doc-01', 'gone', 'doc-00'], PARAMS).pipe(take(2), toArray()),
+    );
     await new Promise((r) => setTimeout(r, 20));
     db.admin.update(`${ITEMS}/doc-00`, { n: 100 });
     const [first, second] = await values;
@@ -176,23 +216,37 @@ describe('reads', () => {
 
   it('counts matching documents on the server', async () => {
     seed(4);
-    expect(await service().getCount(query(collection(client.db, ITEMS), where('n', '>=', 2)))).toBe(2);
+    expect(await service().getCount(query(collection(client.db, ITEMS), where('n', '>=', 2)))).toBe(
+      2,
+    );
   });
 });
 
 describe('syncs into the store', () => {
   it('syncCollection keeps the store equal to the query, clears loading and hands each batch to telemetry', async () => {
     seed(3);
-    const telemetry = vi.spyOn(TestBed.inject(TelemetryService), 'addFirestoreReadCollectionTelemetryData');
+    const telemetry = vi.spyOn(
+      TestBed.inject(TelemetryService),
+      'addFirestoreReadCollectionTelemetryData',
+    );
     const store = TestBed.inject(ItemStore);
     const items = new QueryEntity(store);
-    const sub = service().syncCollection(undefined, [where('n', '<', 10)], { params: PARAMS }).subscribe();
+    const sub = service()
+      .syncCollection(undefined, [where('n', '<', 10)], { params: PARAMS })
+      .subscribe();
     await firstValueFrom(items.selectLoading().pipe(skip(1)));
     await vi.waitFor(() => expect(items.getCount()).toBe(3));
     db.admin.delete(`${ITEMS}/doc-01`);
     db.admin.set(`${ITEMS}/doc-09`, { n: 9 });
     db.admin.set(`${ITEMS}/doc-50`, { n: 50 });
-    await vi.waitFor(() => expect(items.getAll().map((i) => i.id).sort()).toEqual(['doc-00', 'doc-02', 'doc-09']));
+    await vi.waitFor(() =>
+      expect(
+        items
+          .getAll()
+          .map((i) => i.id)
+          .sort(),
+      ).toEqual(['doc-00', 'doc-02', 'doc-09']),
+    );
     expect(telemetry.mock.calls.length).toBeGreaterThanOrEqual(2);
     sub.unsubscribe();
     db.admin.set(`${ITEMS}/doc-08`, { n: 8 });
@@ -205,7 +259,14 @@ describe('syncs into the store', () => {
     db.admin.set('projects/p2/lists/l9/items/b', { n: 2 });
     const items = new QueryEntity(TestBed.inject(ItemStore));
     const sub = service().syncCollectionGroup().subscribe();
-    await vi.waitFor(() => expect(items.getAll().map((i) => i.id).sort()).toEqual(['a', 'b']));
+    await vi.waitFor(() =>
+      expect(
+        items
+          .getAll()
+          .map((i) => i.id)
+          .sort(),
+      ).toEqual(['a', 'b']),
+    );
     sub.unsubscribe();
   });
 
@@ -217,7 +278,14 @@ describe('syncs into the store', () => {
     await vi.waitFor(() => expect(items.getAll().map((i) => i.id)).toEqual(['doc-00', 'doc-01']));
     expect(items.getActiveId()).toEqual(['doc-00', 'doc-01']);
     ids.next(['doc-01', 'doc-02']);
-    await vi.waitFor(() => expect(items.getAll().map((i) => i.id).sort()).toEqual(['doc-01', 'doc-02']));
+    await vi.waitFor(() =>
+      expect(
+        items
+          .getAll()
+          .map((i) => i.id)
+          .sort(),
+      ).toEqual(['doc-01', 'doc-02']),
+    );
     sub.unsubscribe();
   });
 
@@ -227,7 +295,9 @@ describe('syncs into the store', () => {
     expect(missing).toBeUndefined();
     expect(items.getCount()).toBe(0);
     db.admin.set(`${ITEMS}/y`, { n: 1 });
-    const sub = service().syncActive({ path: `${ITEMS}/y` }).subscribe();
+    const sub = service()
+      .syncActive({ path: `${ITEMS}/y` })
+      .subscribe();
     await vi.waitFor(() => expect(items.getActive()).toEqual({ id: 'y', n: 1 }));
     db.admin.update(`${ITEMS}/y`, { n: 2 });
     await vi.waitFor(() => expect(items.getEntity('y')).toEqual({ id: 'y', n: 2 }));
@@ -261,7 +331,11 @@ describe('writes', () => {
     await service().updateObject('m', changes, { params: PARAMS });
     await confirmed();
     expect(serverDoc(`${ITEMS}/m`)).not.toHaveProperty('modType');
-    expect(serverDoc(`${ITEMS}/m`)).toMatchObject({ id: 'm', name: 'changed', lastUpdatedBy: 'u1' });
+    expect(serverDoc(`${ITEMS}/m`)).toMatchObject({
+      id: 'm',
+      name: 'changed',
+      lastUpdatedBy: 'u1',
+    });
     expect(record.modType).toBe('ADDED');
     expect(changes).toMatchObject({ modType: 'MODIFIED', lastUpdatedBy: 'u1' });
   });
@@ -308,9 +382,17 @@ describe('writes', () => {
 
   it('update given a function reads the current document in a transaction; upsert updates or adds', async () => {
     db.admin.set(`${ITEMS}/c`, { count: 2 });
-    await service().update('c', (current) => ({ count: (current['count'] as number) + 1 }), { params: PARAMS });
+    await service().update('c', (current) => ({ count: (current['count'] as number) + 1 }), {
+      params: PARAMS,
+    });
     expect(serverDoc(`${ITEMS}/c`)).toEqual({ count: 3 });
-    const ids = await service().upsert([{ id: 'c', label: 'kept' }, { id: 'd', label: 'new' }], { params: PARAMS });
+    const ids = await service().upsert(
+      [
+        { id: 'c', label: 'kept' },
+        { id: 'd', label: 'new' },
+      ],
+      { params: PARAMS },
+    );
     expect(ids).toEqual(['c', 'd']);
     await confirmed();
     expect(serverDoc(`${ITEMS}/c`)).toEqual({ count: 3, label: 'kept' });
@@ -320,27 +402,44 @@ describe('writes', () => {
   it('a removal of three ids that the server refuses resolves and logs one error per document under "BaseCollectionService"', async () => {
     const ids = ['locked-1', 'locked-2', 'locked-3'];
     for (const id of ids) db.admin.set(`${ITEMS}/${id}`, { n: 1 });
-    const error = vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
-    const capture = vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue();
+    const error = vi
+      .spyOn(TestBed.inject(LoggerService), 'error')
+      .mockImplementation(() => undefined);
+    const capture = vi
+      .spyOn(TestBed.inject(CrashReporterService), 'captureException')
+      .mockResolvedValue();
     const alert = vi.spyOn(TestBed.inject(UtilService), 'errorAlert').mockReturnValue(undefined);
     await expect(service().remove(ids, { params: PARAMS })).resolves.toBeUndefined();
     await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     const failure = capture.mock.calls[0][0] as Error;
     expect(failure).toMatchObject({ code: 'permission-denied' });
-    expect(error.mock.calls).toEqual(ids.map((id) => ['BaseCollectionService', `${failure.message} (${ITEMS}/${id})`]));
+    expect(error.mock.calls).toEqual(
+      ids.map((id) => ['BaseCollectionService', `${failure.message} (${ITEMS}/${id})`]),
+    );
     for (const id of ids) expect(serverDoc(`${ITEMS}/${id}`)).toEqual({ n: 1 });
   });
 
   it('a removal that fails at once logs one error per document and raises the error', async () => {
-    const error = vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
+    const error = vi
+      .spyOn(TestBed.inject(LoggerService), 'error')
+      .mockImplementation(() => undefined);
     await terminate(client.db);
-    const failure = await service().remove(['a', 'b'], { params: PARAMS }).catch((e: Error) => e);
+    const failure = await service()
+      .remove(['a', 'b'], { params: PARAMS })
+      .catch((e: Error) => e);
     expect(failure).toMatchObject({ code: 'failed-precondition' });
-    expect(error.mock.calls).toEqual(['a', 'b'].map((id) => ['BaseCollectionService', `${(failure as Error).message} (${ITEMS}/${id})`]));
+    expect(error.mock.calls).toEqual(
+      ['a', 'b'].map((id) => [
+        'BaseCollectionService',
+        `${(failure as Error).message} (${ITEMS}/${id})`,
+      ]),
+    );
   });
 
   it('setDoc that fails resolves without a value and sends one crash report with the path', async () => {
-    const capture = vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue();
+    const capture = vi
+      .spyOn(TestBed.inject(CrashReporterService), 'captureException')
+      .mockResolvedValue();
     vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
     vi.spyOn(TestBed.inject(UtilService), 'errorAlert').mockReturnValue(undefined);
     await expect(service().setDoc('open/a', { n: 1 })).resolves.toBeUndefined();
@@ -349,11 +448,15 @@ describe('writes', () => {
     await expect(service().setDoc('locked/a', { n: 1 })).resolves.toBeUndefined();
     await confirmed();
     await vi.waitFor(() => expect(capture).toHaveBeenCalledTimes(1));
-    expect(capture.mock.calls[0][1]).toEqual({ extra: { path: 'locked/a', message: expect.any(String) } });
+    expect(capture.mock.calls[0][1]).toEqual({
+      extra: { path: 'locked/a', message: expect.any(String) },
+    });
     // Invalid data fails before anything is written, and is reported the same way.
     await expect(service().setDoc('open/b', { at: () => 1 })).resolves.toBeUndefined();
     expect(capture).toHaveBeenCalledTimes(2);
-    expect(capture.mock.calls[1][1]).toEqual({ extra: { path: 'open/b', message: expect.stringContaining('invalid data') } });
+    expect(capture.mock.calls[1][1]).toEqual({
+      extra: { path: 'open/b', message: expect.stringContaining('invalid data') },
+    });
   });
 });
 
@@ -379,9 +482,13 @@ describe('bulk writes offline', () => {
     await batch.commit();
     const cached = await getDocsFromCache(collection(client.db, ITEMS));
     expect(cached.size).toBe(1200);
-    expect(db.admin.query({ parent: ITEMS, filters: [], orderBy: [], limitType: 'first' })).toHaveLength(0);
+    expect(
+      db.admin.query({ parent: ITEMS, filters: [], orderBy: [], limitType: 'first' }),
+    ).toHaveLength(0);
     client.setNetwork(true);
     await confirmed();
-    expect(db.admin.query({ parent: ITEMS, filters: [], orderBy: [], limitType: 'first' })).toHaveLength(1200);
+    expect(
+      db.admin.query({ parent: ITEMS, filters: [], orderBy: [], limitType: 'first' }),
+    ).toHaveLength(1200);
   });
 });

@@ -41,7 +41,9 @@ export function unwrapError(error: unknown): Error {
       continue;
     }
     if (current && typeof current === 'object' && !(current instanceof Error)) {
-      const inner = (current as { rejection?: unknown; ngOriginalError?: unknown; error?: unknown }).rejection ?? (current as { ngOriginalError?: unknown }).ngOriginalError;
+      const inner =
+        (current as { rejection?: unknown; ngOriginalError?: unknown; error?: unknown })
+          .rejection ?? (current as { ngOriginalError?: unknown }).ngOriginalError;
       if (inner !== undefined) {
         current = inner;
         continue;
@@ -52,7 +54,9 @@ export function unwrapError(error: unknown): Error {
   if (current instanceof Error) return current;
   if (typeof current === 'string') return new Error(current);
   const message = (current as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' ? message : JSON.stringify(current) ?? String(current));
+  return new Error(
+    typeof message === 'string' ? message : (JSON.stringify(current) ?? String(current)),
+  );
 }
 
 /**
@@ -84,7 +88,10 @@ export class CrashReporterService {
   }
 
   /** Never throws; resolves once the report has been handed on (or dropped). */
-  async captureException(error: unknown, context?: CrashContext | ((report: CrashReport) => void)): Promise<void> {
+  async captureException(
+    error: unknown,
+    context?: CrashContext | ((report: CrashReport) => void),
+  ): Promise<void> {
     if (!this.sending) {
       console.error(error, context);
       return;
@@ -108,7 +115,10 @@ export class CrashReporterService {
         Object.assign(report.extra, context.extra);
         Object.assign(report.tags, context.tags);
       }
-      this.injector.get(LoggerService).error(SCOPE, `${report.name}: ${report.message}`, { extra: report.extra, tags: report.tags });
+      this.injector.get(LoggerService).error(SCOPE, `${report.name}: ${report.message}`, {
+        extra: report.extra,
+        tags: report.tags,
+      });
       await this.send(report);
     } catch {
       // A report that cannot be sent is not reported again.
@@ -119,6 +129,10 @@ export class CrashReporterService {
     const token = await this.tokenSource?.();
     if (!token) return; // reports are accepted only from signed-in users
     const url = this.env.crashReportingDsn || `${this.env.apiBaseUrl}/crash-reports`;
-    await firstValueFrom(this.injector.get(HttpClient).post(url, report, { headers: { Authorization: `Bearer ${token}` } }));
+    await firstValueFrom(
+      this.injector
+        .get(HttpClient)
+        .post(url, report, { headers: { Authorization: `Bearer ${token}` } }),
+    );
   }
 }

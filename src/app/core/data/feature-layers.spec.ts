@@ -4,7 +4,14 @@ import { PlanFeaturesQuery } from './plan-features.query';
 import { SystemQuery } from './system.query';
 import { SystemService } from './system.service';
 import { PlanStore, ProjectStore } from './shared-stores';
-import { TestPlanFeaturesSync, TestProjectSync, firstMatching, givesNothing, setUpSharedState, type SharedStateBed } from './shared-state.testing';
+import {
+  TestPlanFeaturesSync,
+  TestProjectSync,
+  firstMatching,
+  givesNothing,
+  setUpSharedState,
+  type SharedStateBed,
+} from './shared-state.testing';
 
 let bed: SharedStateBed;
 
@@ -52,26 +59,45 @@ describe('feature layers', () => {
     });
     TestBed.inject(PlanStore).setActive('A');
     await syncLayers({ featureConfig: { maxFileUploadSizeInMB: 50 } });
-    const config = await firstMatching(features().featureConfig$, (c) => c['maxFileUploadSizeInMB'] === 50);
+    const config = await firstMatching(
+      features().featureConfig$,
+      (c) => c['maxFileUploadSizeInMB'] === 50,
+    );
     expect(config['imageQuality']).toBe(70);
     expect(config['logging']).toEqual({ level: 'debug' });
     expect(config['maxPdfUploadSizeInMB']).toBe(15);
-    expect(await firstMatching(features().getFeaturePreference$('defaultProjectTemplateId'), (v) => v === 'from-plan')).toBe('from-plan');
+    expect(
+      await firstMatching(
+        features().getFeaturePreference$('defaultProjectTemplateId'),
+        (v) => v === 'from-plan',
+      ),
+    ).toBe('from-plan');
   });
 
   it("a project of plan B uses plan B's layer while plan A is the active plan", async () => {
     bed.db.admin.set('plan-features/A', { featureFlags: { createFormsFromPdf: true } });
-    bed.db.admin.set('plan-features/B', { featureFlags: { createFormsFromPdf: false, captureTelemetry: true } });
+    bed.db.admin.set('plan-features/B', {
+      featureFlags: { createFormsFromPdf: false, captureTelemetry: true },
+    });
     bed.db.admin.set('projects/pB', { planId: 'B', users: { u1: 'INTERNAL' } });
     TestBed.inject(PlanStore).setActive('A');
     await syncLayers();
-    expect(await firstMatching(features().isFeatureEnabled$('createFormsFromPdf'), (v) => v)).toBe(true);
+    expect(await firstMatching(features().isFeatureEnabled$('createFormsFromPdf'), (v) => v)).toBe(
+      true,
+    );
     bed.keep(TestBed.inject(TestProjectSync).syncActive({ id: 'pB' }));
-    expect(await firstMatching(features().isFeatureEnabled$('captureTelemetry'), (v) => v)).toBe(true);
+    expect(await firstMatching(features().isFeatureEnabled$('captureTelemetry'), (v) => v)).toBe(
+      true,
+    );
     expect(await features().isFeatureEnabled('createFormsFromPdf')).toBe(false);
-    expect(await firstMatching(TestBed.inject(PlanFeaturesQuery).activePlanFeatureFlags$)).toEqual({ createFormsFromPdf: false, captureTelemetry: true });
+    expect(await firstMatching(TestBed.inject(PlanFeaturesQuery).activePlanFeatureFlags$)).toEqual({
+      createFormsFromPdf: false,
+      captureTelemetry: true,
+    });
     TestBed.inject(ProjectStore).setActive(null);
-    expect(await firstMatching(features().isFeatureEnabled$('createFormsFromPdf'), (v) => v)).toBe(true);
+    expect(await firstMatching(features().isFeatureEnabled$('createFormsFromPdf'), (v) => v)).toBe(
+      true,
+    );
   });
 
   it('a plan feature document without records, or no working plan, gives empty plan records', async () => {
@@ -81,16 +107,25 @@ describe('feature layers', () => {
     expect(await firstMatching(query.activePlanFeatureConfig$)).toEqual({});
     expect(await firstMatching(query.activePlanFeatures$)).toBeUndefined();
     TestBed.inject(PlanStore).setActive('A');
-    expect(await firstMatching(query.activePlanFeatures$, (d) => d !== undefined)).toEqual({ id: 'A', other: 1 });
+    expect(await firstMatching(query.activePlanFeatures$, (d) => d !== undefined)).toEqual({
+      id: 'A',
+      other: 1,
+    });
   });
 
   it('a system feature document that is deleted gives an empty record, not silence', async () => {
     bed.db.admin.set('system/featureFlags', { captureTelemetry: true });
     await syncLayers();
     const system = TestBed.inject(SystemQuery);
-    expect(await firstMatching(system.featureFlags$, (f) => f['captureTelemetry'] === true)).toEqual({ captureTelemetry: true });
+    expect(
+      await firstMatching(system.featureFlags$, (f) => f['captureTelemetry'] === true),
+    ).toEqual({ captureTelemetry: true });
     bed.db.admin.delete('system/featureFlags');
-    expect(await firstMatching(system.featureFlags$, (f) => Object.keys(f).length === 0)).toEqual({});
-    expect(await firstMatching(features().isFeatureEnabled$('captureTelemetry'), (v) => !v)).toBe(false);
+    expect(await firstMatching(system.featureFlags$, (f) => Object.keys(f).length === 0)).toEqual(
+      {},
+    );
+    expect(await firstMatching(features().isFeatureEnabled$('captureTelemetry'), (v) => !v)).toBe(
+      false,
+    );
   });
 });

@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, combineLatest, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
+import {
+  type Observable,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+} from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
 import { PRODUCTION_LOG_CONFIG } from '../../shell/logging/log-config';
 import { PlanFeaturesQuery, recordOf } from './plan-features.query';
@@ -59,7 +66,8 @@ export class FeatureService {
   private readonly system = new QueryEntity(inject(SystemStore));
   private readonly userPrivate = new QueryEntity(inject(UserPrivateStore));
   /** The feature document of the plan of the open project, else of the active plan. */
-  private readonly workingPlanFeatures$: Observable<DocRecord | undefined> = inject(PlanFeaturesQuery).activePlanFeatures$;
+  private readonly workingPlanFeatures$: Observable<DocRecord | undefined> =
+    inject(PlanFeaturesQuery).activePlanFeatures$;
 
   private family(name: Family, defaults: FeatureRecord): Observable<FeatureRecord> {
     return combineLatest([

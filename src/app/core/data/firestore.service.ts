@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { FIRESTORE, clearIndexedDbPersistence, disableNetwork, enableNetwork, terminate } from '../platform/database';
+import {
+  FIRESTORE,
+  clearIndexedDbPersistence,
+  disableNetwork,
+  enableNetwork,
+  terminate,
+} from '../platform/database';
 import { RELOAD_ADDRESS, UtilService } from '../../ui/services/util.service';
 import { NATIVE_PLATFORM } from './native';
 
@@ -21,7 +27,11 @@ export class FirestoreService {
 
   /** Asks, then shuts the database client down, clears its cache and reloads the app on the projects page. */
   async clearCacheAndRestart(): Promise<void> {
-    const confirmed = await this.util.confirmAlert('Clear cache and restart app', 'Are you sure you want to clear the cache and restart the app?', 'Yes');
+    const confirmed = await this.util.confirmAlert(
+      'Clear cache and restart app',
+      'Are you sure you want to clear the cache and restart the app?',
+      'Yes',
+    );
     if (!confirmed) return;
     let loading: HTMLIonLoadingElement | undefined;
     try {

@@ -24,7 +24,10 @@ export class FoldersQuery extends QueryEntity<FolderRecord> {
 
   /** Folders of that type whose parent is exactly the given one (null: the top level). */
   getAllFolders$(resourceType: string, parentFolderId: string | null): Observable<FolderRecord[]> {
-    return this.selectAll({ filterBy: (f) => f.resourceType === resourceType && f.parentFolderId === parentFolderId, sortBy: byName });
+    return this.selectAll({
+      filterBy: (f) => f.resourceType === resourceType && f.parentFolderId === parentFolderId,
+      sortBy: byName,
+    });
   }
 
   getAllFolderIds$(resourceType: string): Observable<string[]> {
@@ -35,13 +38,19 @@ export class FoldersQuery extends QueryEntity<FolderRecord> {
   }
 
   getFolderOptions$(planId: string, resourceType: string): Observable<FolderOption[]> {
-    return this.selectAll({ filterBy: (f) => f.planId === planId && f.resourceType === resourceType, sortBy: byName }).pipe(
+    return this.selectAll({
+      filterBy: (f) => f.planId === planId && f.resourceType === resourceType,
+      sortBy: byName,
+    }).pipe(
       map((folders) => folders.map((f) => ({ id: f.id, name: f.name ?? '' }))),
       distinctUntilChanged(deepEqual),
     );
   }
 
-  getFolderOptionsObject$(planId: string, resourceType: string): Observable<Record<string, FolderOption & { sortIndex: number }>> {
+  getFolderOptionsObject$(
+    planId: string,
+    resourceType: string,
+  ): Observable<Record<string, FolderOption & { sortIndex: number }>> {
     return this.getFolderOptions$(planId, resourceType).pipe(
       map((options) => toIndexedMap(options)),
       distinctUntilChanged(deepEqual),

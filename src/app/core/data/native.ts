@@ -27,7 +27,10 @@ export const DEVICE_PLUGIN = new InjectionToken<DevicePlugin>('DEVICE_PLUGIN', {
   factory: () => ({ getId: () => Device.getId(), getInfo: () => Device.getInfo() }),
 });
 
-export type NetworkPlugin = Pick<typeof Network, 'getStatus' | 'addListener' | 'removeAllListeners'>;
+export type NetworkPlugin = Pick<
+  typeof Network,
+  'getStatus' | 'addListener' | 'removeAllListeners'
+>;
 export const NETWORK_PLUGIN = new InjectionToken<NetworkPlugin>('NETWORK_PLUGIN', {
   providedIn: 'root',
   factory: () => ({

@@ -1,5 +1,12 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
-import { BehaviorSubject, type Observable, ReplaySubject, distinctUntilChanged, firstValueFrom, map } from 'rxjs';
+import {
+  BehaviorSubject,
+  type Observable,
+  ReplaySubject,
+  distinctUntilChanged,
+  firstValueFrom,
+  map,
+} from 'rxjs';
 import { NETWORK_PLUGIN } from './native';
 
 export interface NetworkStatus {
@@ -16,14 +23,19 @@ export interface NetworkStatus {
 export class NetworkService implements OnDestroy {
   private readonly plugin = inject(NETWORK_PLUGIN);
   /** The status, starting as connected until the first report. */
-  private readonly status = new BehaviorSubject<NetworkStatus>({ connected: true, connectionType: 'unknown' });
+  private readonly status = new BehaviorSubject<NetworkStatus>({
+    connected: true,
+    connectionType: 'unknown',
+  });
   /** Every report of the plugin, equal ones included; the latest is replayed to new subscribers. */
   private readonly reports = new ReplaySubject<NetworkStatus>(1);
   private readonly ready: Promise<void>;
   private destroyed = false;
 
   readonly networkStatus$: Observable<NetworkStatus> = this.status.pipe(
-    distinctUntilChanged((a, b) => a.connected === b.connected && a.connectionType === b.connectionType),
+    distinctUntilChanged(
+      (a, b) => a.connected === b.connected && a.connectionType === b.connectionType,
+    ),
   );
 
   /** `connected` of every reported status as it arrives. */

@@ -6,7 +6,15 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { createDatabaseRules } from '../../../../server/rules/database';
 import { AUTH } from '../platform/auth';
-import { FIRESTORE, collection, doc, getDocsFromCache, onSnapshot, query, waitForPendingWrites } from '../platform/database';
+import {
+  FIRESTORE,
+  collection,
+  doc,
+  getDocsFromCache,
+  onSnapshot,
+  query,
+  waitForPendingWrites,
+} from '../platform/database';
 import { EntityStore, QueryEntity } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
@@ -40,12 +48,16 @@ let client: TestClient;
 /** Resolves once the client has heard from the server. */
 function connected(): Promise<void> {
   return new Promise((resolve) => {
-    const stop = onSnapshot(doc(client.db, 'system/warm-up'), { includeMetadataChanges: true }, (snap) => {
-      if (!snap.metadata.fromCache) {
-        stop();
-        resolve();
-      }
-    });
+    const stop = onSnapshot(
+      doc(client.db, 'system/warm-up'),
+      { includeMetadataChanges: true },
+      (snap) => {
+        if (!snap.metadata.fromCache) {
+          stop();
+          resolve();
+        }
+      },
+    );
   });
 }
 
@@ -61,15 +73,37 @@ async function signedInAs(uid: string) {
       provideHttpClient(),
       provideIonicAngular({ animated: false }),
       { provide: FIRESTORE, useValue: client.db },
-      { provide: AUTH, useValue: { currentUser: { uid, getIdToken: async () => 'token' }, onAuthStateChanged: () => () => undefined } },
-      { provide: NATIVE_PLATFORM, useValue: { isNativePlatform: () => false, isPluginAvailable: () => false, getPlatform: () => 'web' } },
+      {
+        provide: AUTH,
+        useValue: {
+          currentUser: { uid, getIdToken: async () => 'token' },
+          onAuthStateChanged: () => () => undefined,
+        },
+      },
+      {
+        provide: NATIVE_PLATFORM,
+        useValue: {
+          isNativePlatform: () => false,
+          isPluginAvailable: () => false,
+          getPlatform: () => 'web',
+        },
+      },
     ],
   });
-  TestBed.inject(AuthStore).update({ uid, profile: { id: uid, firstName: 'Ann', lastName: 'Lee' } });
-  const logged = vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
-  const reported = vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue();
+  TestBed.inject(AuthStore).update({
+    uid,
+    profile: { id: uid, firstName: 'Ann', lastName: 'Lee' },
+  });
+  const logged = vi
+    .spyOn(TestBed.inject(LoggerService), 'error')
+    .mockImplementation(() => undefined);
+  const reported = vi
+    .spyOn(TestBed.inject(CrashReporterService), 'captureException')
+    .mockResolvedValue();
   // The real error alert runs, so that its one-at-a-time rule is part of what is tested.
-  const shown = vi.spyOn(TestBed.inject(UtilService), 'messageAlert').mockResolvedValue({} as HTMLIonAlertElement);
+  const shown = vi
+    .spyOn(TestBed.inject(UtilService), 'messageAlert')
+    .mockResolvedValue({} as HTMLIonAlertElement);
   return { service: TestBed.inject(SettingsService), logged, reported, shown };
 }
 
@@ -83,40 +117,70 @@ afterEach(async () => {
 
 describe('writes with the network off', () => {
   it.each<[string, (s: SettingsService) => Promise<unknown>, Record<string, unknown> | undefined]>([
-    ['add', (s) => s.add({ id: 'ann', theme: 'dark' }, { params: ANN }), { id: 'ann', theme: 'dark' }],
-    ['update', (s) => s.update('ann', { theme: 'dark' }, { params: ANN }), { theme: 'dark', size: 2 }],
-    ['upsert', (s) => s.upsert({ id: 'ann', size: 3 }, { params: ANN }), { theme: 'light', size: 3 }],
-    ['updateField', (s) => s.updateField('ann', 'theme', 'dark', { params: ANN }, false), { theme: 'dark', size: 2 }],
-    ['updateObject', (s) => s.updateObject('ann', { theme: 'dark' }, { params: ANN }), { theme: 'dark', size: 2, lastUpdatedBy: 'ann' }],
-    ['removeField', (s) => s.removeField('ann', 'size', { params: ANN }, false), { theme: 'light' }],
+    [
+      'add',
+      (s) => s.add({ id: 'ann', theme: 'dark' }, { params: ANN }),
+      { id: 'ann', theme: 'dark' },
+    ],
+    [
+      'update',
+      (s) => s.update('ann', { theme: 'dark' }, { params: ANN }),
+      { theme: 'dark', size: 2 },
+    ],
+    [
+      'upsert',
+      (s) => s.upsert({ id: 'ann', size: 3 }, { params: ANN }),
+      { theme: 'light', size: 3 },
+    ],
+    [
+      'updateField',
+      (s) => s.updateField('ann', 'theme', 'dark', { params: ANN }, false),
+      { theme: 'dark', size: 2 },
+    ],
+    [
+      'updateObject',
+      (s) => s.updateObject('ann', { theme: 'dark' }, { params: ANN }),
+      { theme: 'dark', size: 2, lastUpdatedBy: 'ann' },
+    ],
+    [
+      'removeField',
+      (s) => s.removeField('ann', 'size', { params: ANN }, false),
+      { theme: 'light' },
+    ],
     ['remove', (s) => s.remove('ann', { params: ANN }), undefined],
     ['setDoc', (s) => s.setDoc(PATH, { size: 5 }, { merge: true }), { theme: 'light', size: 5 }],
-  ])('%s resolves, the synced store shows the change, and the server has it once the network returns', async (_name, write, expected) => {
-    const { service, logged, reported, shown } = await signedInAs('ann');
-    const store = new QueryEntity(TestBed.inject(SettingsStore));
-    const sync = service.syncCollection(undefined, [], { params: ANN }).subscribe();
-    await vi.waitFor(() => expect(store.getEntity('ann')).toMatchObject({ theme: 'light' }));
-    client.setNetwork(false);
+  ])(
+    '%s resolves, the synced store shows the change, and the server has it once the network returns',
+    async (_name, write, expected) => {
+      const { service, logged, reported, shown } = await signedInAs('ann');
+      const store = new QueryEntity(TestBed.inject(SettingsStore));
+      const sync = service.syncCollection(undefined, [], { params: ANN }).subscribe();
+      await vi.waitFor(() => expect(store.getEntity('ann')).toMatchObject({ theme: 'light' }));
+      client.setNetwork(false);
 
-    await write(service);
+      await write(service);
 
-    if (expected) expect(store.getEntity('ann')).toMatchObject(expected);
-    else expect(store.getEntity('ann')).toBeUndefined();
-    expect(serverDoc()).toEqual({ theme: 'light', size: 2 });
-    client.setNetwork(true);
-    await waitForPendingWrites(client.db);
-    if (expected) expect(serverDoc()).toMatchObject(expected);
-    else expect(serverDoc()).toBeUndefined();
-    if (expected && !('size' in expected)) expect(serverDoc()).not.toHaveProperty('size');
-    expect([logged.mock.calls, reported.mock.calls, shown.mock.calls]).toEqual([[], [], []]);
-    sync.unsubscribe();
-  });
+      if (expected) expect(store.getEntity('ann')).toMatchObject(expected);
+      else expect(store.getEntity('ann')).toBeUndefined();
+      expect(serverDoc()).toEqual({ theme: 'light', size: 2 });
+      client.setNetwork(true);
+      await waitForPendingWrites(client.db);
+      if (expected) expect(serverDoc()).toMatchObject(expected);
+      else expect(serverDoc()).toBeUndefined();
+      if (expected && !('size' in expected)) expect(serverDoc()).not.toHaveProperty('size');
+      expect([logged.mock.calls, reported.mock.calls, shown.mock.calls]).toEqual([[], [], []]);
+      sync.unsubscribe();
+    },
+  );
 });
 
 describe('a write the server refuses', () => {
-  it('by a stranger on another user\'s private settings resolves, is rolled back in the cache, and is logged, reported and shown once', async () => {
+  it("by a stranger on another user's private settings resolves, is rolled back in the cache, and is logged, reported and shown once", async () => {
     const { service, logged, reported, shown } = await signedInAs('mallory');
-    const cached = async () => (await getDocsFromCache(collection(client.db, 'users/ann/private'))).docs.map((d) => d.data());
+    const cached = async () =>
+      (await getDocsFromCache(collection(client.db, 'users/ann/private'))).docs.map((d) =>
+        d.data(),
+      );
     client.setNetwork(false);
 
     await service.add({ id: 'ann', theme: 'stolen' }, { params: ANN });
@@ -130,8 +194,12 @@ describe('a write the server refuses', () => {
     expect(shown.mock.calls[0].slice(0, 2)).toEqual(['Something went wrong!', 'Please try again']);
     const failure = reported.mock.calls[0]?.[0];
     expect(failure).toMatchObject({ code: 'permission-denied' });
-    expect(logged.mock.calls).toEqual([['BaseCollectionService', `${(failure as Error).message} (${PATH})`]]);
-    expect(reported.mock.calls).toEqual([[failure, { extra: { path: PATH, message: (failure as Error).message } }]]);
+    expect(logged.mock.calls).toEqual([
+      ['BaseCollectionService', `${(failure as Error).message} (${PATH})`],
+    ]);
+    expect(reported.mock.calls).toEqual([
+      [failure, { extra: { path: PATH, message: (failure as Error).message } }],
+    ]);
   });
 
   it('several refused at once show one error alert, and the next refusal after it is closed shows again', async () => {
@@ -159,7 +227,11 @@ describe('a write the server refuses', () => {
 describe('what needs the server', () => {
   it.each<[string, (s: SettingsService) => Promise<unknown>]>([
     ['a transaction', (s) => s.runTransaction((tx) => tx.get(s.doc(PATH)))],
-    ['an update given as a function', (s) => s.update('ann', (current) => ({ size: (current['size'] as number) + 1 }), { params: ANN })],
+    [
+      'an update given as a function',
+      (s) =>
+        s.update('ann', (current) => ({ size: (current['size'] as number) + 1 }), { params: ANN }),
+    ],
     ['a server-only read', (s) => s.getDocsDataFromServer(query(s.collectionRef(ANN)))],
     ['a count', (s) => s.getCount(query(s.collectionRef(ANN)))],
   ])('%s fails with "unavailable" while offline instead of waiting', async (_name, run) => {
@@ -172,13 +244,24 @@ describe('what needs the server', () => {
 
 describe('errors raised at once', () => {
   it.each<[string, (s: SettingsService) => Promise<unknown>, string]>([
-    ['a missing path parameter', (s) => s.add({ id: 'ann', theme: 'dark' }, { params: {} }), 'Missing path parameter "userId"'],
-    ['invalid data', (s) => s.add({ id: 'ann', theme: () => 'dark' }, { params: ANN }), 'invalid data'],
-  ])('%s still rejects the write, offline too, and nothing reaches the cache', async (_name, write, message) => {
-    const { service, shown } = await signedInAs('ann');
-    client.setNetwork(false);
-    await expect(write(service)).rejects.toThrow(message);
-    expect((await getDocsFromCache(collection(client.db, 'users/ann/private'))).size).toBe(0);
-    expect(shown).not.toHaveBeenCalled();
-  });
+    [
+      'a missing path parameter',
+      (s) => s.add({ id: 'ann', theme: 'dark' }, { params: {} }),
+      'Missing path parameter "userId"',
+    ],
+    [
+      'invalid data',
+      (s) => s.add({ id: 'ann', theme: () => 'dark' }, { params: ANN }),
+      'invalid data',
+    ],
+  ])(
+    '%s still rejects the write, offline too, and nothing reaches the cache',
+    async (_name, write, message) => {
+      const { service, shown } = await signedInAs('ann');
+      client.setNetwork(false);
+      await expect(write(service)).rejects.toThrow(message);
+      expect((await getDocsFromCache(collection(client.db, 'users/ann/private'))).size).toBe(0);
+      expect(shown).not.toHaveBeenCalled();
+    },
+  );
 });

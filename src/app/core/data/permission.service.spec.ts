@@ -1,10 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { PureAbility } from '@casl/ability';
 import { BehaviorSubject } from 'rxjs';
-import { PERMISSION_ACTIVE_ITEM_CREATOR, PERMISSION_ACTIVE_LIST, PermissionService, provideAbility } from './permission.service';
+import {
+  PERMISSION_ACTIVE_ITEM_CREATOR,
+  PERMISSION_ACTIVE_LIST,
+  PermissionService,
+  provideAbility,
+} from './permission.service';
 import { PlanStore } from './shared-stores';
 import { type DocRecord } from './shared-stores';
-import { TestPlanSync, TestProjectSync, firstMatching, setUpSharedState, type SharedStateBed } from './shared-state.testing';
+import {
+  TestPlanSync,
+  TestProjectSync,
+  firstMatching,
+  setUpSharedState,
+  type SharedStateBed,
+} from './shared-state.testing';
 
 let bed: SharedStateBed;
 const list$ = new BehaviorSubject<DocRecord | undefined>(undefined);
@@ -14,10 +25,20 @@ beforeEach(async () => {
   list$.next(undefined);
   itemCreator$.next(undefined);
   bed = await setUpSharedState({
-    providers: [provideAbility(), { provide: PERMISSION_ACTIVE_LIST, useValue: list$ }, { provide: PERMISSION_ACTIVE_ITEM_CREATOR, useValue: itemCreator$ }],
+    providers: [
+      provideAbility(),
+      { provide: PERMISSION_ACTIVE_LIST, useValue: list$ },
+      { provide: PERMISSION_ACTIVE_ITEM_CREATOR, useValue: itemCreator$ },
+    ],
   });
   bed.db.admin.set('plans/A', { users: { u1: 'ADMIN' }, settings: { createProjects: 'ADMINS' } });
-  bed.db.admin.set('projects/p1', { planId: 'A', status: 'ACTIVE', name: 'Tower', createdBy: 'u2', users: { u1: 'EXTERNAL', u2: 'ADMIN' } });
+  bed.db.admin.set('projects/p1', {
+    planId: 'A',
+    status: 'ACTIVE',
+    name: 'Tower',
+    createdBy: 'u2',
+    users: { u1: 'EXTERNAL', u2: 'ADMIN' },
+  });
   bed.db.admin.set('users/u1/private/u1', {});
   bed.keep(TestBed.inject(TestPlanSync).syncManyDocs(['A']));
   TestBed.inject(PlanStore).setActive('A');
@@ -41,10 +62,14 @@ describe('PermissionService', () => {
   it('rebuilds on a role change but not when only the project title changes', async () => {
     const builds: string[][] = [];
     bed.keep(service().ability$);
-    const sub = service().ability$.subscribe((rules) => builds.push(rules.map((r) => `${r.action} ${r.subject}`)));
+    const sub = service().ability$.subscribe((rules) =>
+      builds.push(rules.map((r) => `${r.action} ${r.subject}`)),
+    );
     bed.keep(TestBed.inject(TestProjectSync).syncActive({ id: 'p1' }));
     list$.next({ id: 'l1', status: { id: 'ACTIVE' }, visibility: 'OPEN', createdBy: 'u2' });
-    await firstMatching(service().ability$, (rules) => rules.some((r) => r.action === 'actionOwnItems'));
+    await firstMatching(service().ability$, (rules) =>
+      rules.some((r) => r.action === 'actionOwnItems'),
+    );
     const before = builds.length;
 
     bed.db.admin.update('projects/p1', { name: 'Tower two', lastUpdated: 5 });
@@ -52,7 +77,9 @@ describe('PermissionService', () => {
     expect(builds.length).toBe(before);
 
     bed.db.admin.update('projects/p1', { 'users.u1': 'INTERNAL' });
-    const rebuilt = await firstMatching(service().ability$, (rules) => rules.some((r) => r.action === 'createLists'));
+    const rebuilt = await firstMatching(service().ability$, (rules) =>
+      rules.some((r) => r.action === 'createLists'),
+    );
     expect(rebuilt.some((r) => r.action === 'createItems')).toBe(true);
     expect(builds.length).toBeGreaterThan(before);
     sub.unsubscribe();
@@ -63,15 +90,21 @@ describe('PermissionService', () => {
     bed.keep(TestBed.inject(TestProjectSync).syncActive({ id: 'p1' }));
     list$.next({ id: 'l1', status: { id: 'ACTIVE' }, visibility: 'OPEN', createdBy: 'u2' });
     itemCreator$.next('u2');
-    await firstMatching(service().ability$, (rules) => rules.some((r) => r.action === 'limitedUpdate'));
+    await firstMatching(service().ability$, (rules) =>
+      rules.some((r) => r.action === 'limitedUpdate'),
+    );
     expect(service().can('createItems', 'List')).toBe(false);
     bed.db.admin.set('plan-features/A', { featureFlags: { externalUsersCanCreateItems: true } });
     const { TestPlanFeaturesSync } = await import('./shared-state.testing');
     bed.keep(TestBed.inject(TestPlanFeaturesSync).syncManyDocs(['A']));
-    await firstMatching(service().ability$, (rules) => rules.some((r) => r.action === 'createItems'));
+    await firstMatching(service().ability$, (rules) =>
+      rules.some((r) => r.action === 'createItems'),
+    );
     expect(service().can('createItems', 'List')).toBe(true);
     itemCreator$.next('u1');
-    await firstMatching(service().ability$, (rules) => rules.some((r) => r.action === 'fullUpdate'));
+    await firstMatching(service().ability$, (rules) =>
+      rules.some((r) => r.action === 'fullUpdate'),
+    );
     expect(service().can('fullUpdate', 'Item')).toBe(true);
     expect(service().can('limitedUpdate', 'Item')).toBe(false);
   });
@@ -80,10 +113,15 @@ describe('PermissionService', () => {
     service().init();
     bed.keep(TestBed.inject(TestProjectSync).syncActive({ id: 'p1' }));
     list$.next({ id: 'l1', status: { id: 'ACTIVE' }, visibility: 'OPEN', createdBy: 'u1' });
-    await firstMatching(service().ability$, (rules) => rules.some((r) => r.action === 'manageDetails' && r.subject === 'List'));
+    await firstMatching(service().ability$, (rules) =>
+      rules.some((r) => r.action === 'manageDetails' && r.subject === 'List'),
+    );
     expect(service().can('delete', 'List')).toBe(true);
     list$.next(undefined);
-    await firstMatching(service().ability$, (rules) => !rules.some((r) => r.subject === 'List' && r.action === 'delete'));
+    await firstMatching(
+      service().ability$,
+      (rules) => !rules.some((r) => r.subject === 'List' && r.action === 'delete'),
+    );
     expect(service().can('delete', 'List')).toBe(false);
     expect(service().can('generateReports', 'Project')).toBe(true);
   });

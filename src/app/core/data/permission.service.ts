@@ -1,8 +1,22 @@
 import { Injectable, InjectionToken, type OnDestroy, type Provider, inject } from '@angular/core';
 import { PureAbility, createMongoAbility, type MongoAbility } from '@casl/ability';
-import { type Observable, type Subscription, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
+import {
+  type Observable,
+  type Subscription,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  of,
+} from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
-import { defineAbilityForUser, type ListDetails, type PermissionRule, type PermissionSubject, type PlanSummary, type ProjectDetails } from '@teskar/model';
+import {
+  defineAbilityForUser,
+  type ListDetails,
+  type PermissionRule,
+  type PermissionSubject,
+  type PlanSummary,
+  type ProjectDetails,
+} from '@teskar/model';
 import { AuthQuery } from './auth.query';
 import { FeatureService } from './feature.service';
 import { PlanQuery } from './plan.query';
@@ -22,20 +36,28 @@ export function provideAbility(): Provider {
 }
 
 /** The active list as a change stream (undefined when none is active); the lists area provides it. */
-export const PERMISSION_ACTIVE_LIST = new InjectionToken<Observable<DocRecord | undefined>>('PERMISSION_ACTIVE_LIST', {
-  providedIn: 'root',
-  factory: () => of(undefined),
-});
+export const PERMISSION_ACTIVE_LIST = new InjectionToken<Observable<DocRecord | undefined>>(
+  'PERMISSION_ACTIVE_LIST',
+  {
+    providedIn: 'root',
+    factory: () => of(undefined),
+  },
+);
 
 /** The creator of the active item (undefined when none is active); the items area provides it. */
-export const PERMISSION_ACTIVE_ITEM_CREATOR = new InjectionToken<Observable<string | undefined>>('PERMISSION_ACTIVE_ITEM_CREATOR', {
-  providedIn: 'root',
-  factory: () => of(undefined),
-});
+export const PERMISSION_ACTIVE_ITEM_CREATOR = new InjectionToken<Observable<string | undefined>>(
+  'PERMISSION_ACTIVE_ITEM_CREATOR',
+  {
+    providedIn: 'root',
+    factory: () => of(undefined),
+  },
+);
 
 function statusIdOf(status: unknown): string | undefined {
   if (typeof status === 'string') return status;
-  return status && typeof status === 'object' ? ((status as { id?: string }).id ?? undefined) : undefined;
+  return status && typeof status === 'object'
+    ? ((status as { id?: string }).id ?? undefined)
+    : undefined;
 }
 
 /**
@@ -54,26 +76,49 @@ export class PermissionService implements OnDestroy {
   readonly userId$: Observable<string> = this.auth.userId$;
 
   readonly userPlans$: Observable<PlanSummary[]> = this.planQuery.userPlans$.pipe(
-    map((plans) => plans.map((p) => ({ id: p.id, users: (p['users'] as Record<string, string> | undefined) ?? {}, settings: p['settings'] }))),
+    map((plans) =>
+      plans.map((p) => ({
+        id: p.id,
+        users: (p['users'] as Record<string, string> | undefined) ?? {},
+        settings: p['settings'],
+      })),
+    ),
     distinctUntilChanged(deepEqual),
   );
 
   readonly activeProjectDetails$: Observable<ProjectDetails> = this.projects.selectActive().pipe(
-    map((p) => ({ status: p?.['status'], users: p?.['users'], permissions: p?.['permissions'], createdBy: p?.['createdBy'], planId: p?.['planId'] })),
+    map((p) => ({
+      status: p?.['status'],
+      users: p?.['users'],
+      permissions: p?.['permissions'],
+      createdBy: p?.['createdBy'],
+      planId: p?.['planId'],
+    })),
     distinctUntilChanged(deepEqual),
   );
 
   readonly activeListDetails$: Observable<ListDetails> = inject(PERMISSION_ACTIVE_LIST).pipe(
-    map((l) => ({ status: statusIdOf(l?.['status']), createdBy: l?.['createdBy'], visibility: l?.['visibility'], userItemPermissions: l?.['userItemPermissions'] })),
+    map((l) => ({
+      status: statusIdOf(l?.['status']),
+      createdBy: l?.['createdBy'],
+      visibility: l?.['visibility'],
+      userItemPermissions: l?.['userItemPermissions'],
+    })),
     distinctUntilChanged(deepEqual),
   );
 
-  readonly itemCreatedBy$: Observable<string | undefined> = inject(PERMISSION_ACTIVE_ITEM_CREATOR).pipe(distinctUntilChanged());
+  readonly itemCreatedBy$: Observable<string | undefined> = inject(
+    PERMISSION_ACTIVE_ITEM_CREATOR,
+  ).pipe(distinctUntilChanged());
 
-  private readonly featureFlags$: Observable<Record<string, unknown>> = this.features.featureFlags$.pipe(
-    map((flags) => ({ externalUsersCanCreateItems: flags['externalUsersCanCreateItems'], externalUsersCanCreateForms: flags['externalUsersCanCreateForms'] })),
-    distinctUntilChanged(deepEqual),
-  );
+  private readonly featureFlags$: Observable<Record<string, unknown>> =
+    this.features.featureFlags$.pipe(
+      map((flags) => ({
+        externalUsersCanCreateItems: flags['externalUsersCanCreateItems'],
+        externalUsersCanCreateForms: flags['externalUsersCanCreateForms'],
+      })),
+      distinctUntilChanged(deepEqual),
+    );
 
   /** The rule set, once every input has a value, again whenever one of them changes. */
   readonly ability$: Observable<PermissionRule[]> = combineLatest([
@@ -85,7 +130,14 @@ export class PermissionService implements OnDestroy {
     this.featureFlags$,
   ]).pipe(
     map(([userId, userPlans, activeProject, activeList, itemCreatedBy, featureFlags]) =>
-      defineAbilityForUser({ userId, userPlans, activeProject, activeList, itemCreatedBy, featureFlags }),
+      defineAbilityForUser({
+        userId,
+        userPlans,
+        activeProject,
+        activeList,
+        itemCreatedBy,
+        featureFlags,
+      }),
     ),
   );
 

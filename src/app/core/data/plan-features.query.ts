@@ -7,7 +7,9 @@ type FeatureRecord = Record<string, unknown>;
 
 /** The value when it is a record of named values, else an empty record. */
 export function recordOf(value: unknown): FeatureRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FeatureRecord) : {};
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as FeatureRecord)
+    : {};
 }
 
 /** The feature document of the working plan: the open project's plan, else the active plan. */
@@ -24,11 +26,16 @@ export class PlanFeaturesQuery extends QueryEntity<DocRecord> {
     this.projects.selectActive((p) => p['planId'] as string | undefined),
     this.plans.selectActiveId(),
   ]).pipe(
-    map(([projectPlan, activePlan]) => projectPlan || (typeof activePlan === 'string' ? activePlan : undefined)),
+    map(
+      ([projectPlan, activePlan]) =>
+        projectPlan || (typeof activePlan === 'string' ? activePlan : undefined),
+    ),
     distinctUntilChanged(),
   );
 
-  readonly activePlanFeatures$: Observable<DocRecord | undefined> = this.workingPlanId$.pipe(switchMap((id) => (id ? this.selectEntity(id) : of(undefined))));
+  readonly activePlanFeatures$: Observable<DocRecord | undefined> = this.workingPlanId$.pipe(
+    switchMap((id) => (id ? this.selectEntity(id) : of(undefined))),
+  );
 
   private family(name: string): Observable<FeatureRecord> {
     return this.activePlanFeatures$.pipe(

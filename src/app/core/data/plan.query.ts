@@ -1,5 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, combineLatest, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
+import {
+  type Observable,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  of,
+  switchMap,
+} from 'rxjs';
 import { QueryEntity, deepEqual, sameList } from '../state';
 import { getUserFullName, sortByUserName, type UserMemberEntry } from '@teskar/model';
 import { AuthQuery } from './auth.query';
@@ -32,14 +40,25 @@ export function userDisplayName(user: DocRecord | undefined): string {
  * The member entries of a record's `users` map, for the user documents the "users" store holds,
  * sorted by display name; a new list whenever the map or one of those documents changes.
  */
-export function memberEntries$(userQuery: UserQuery, record$: Observable<DocRecord | undefined>): Observable<MemberEntry[]> {
+export function memberEntries$(
+  userQuery: UserQuery,
+  record$: Observable<DocRecord | undefined>,
+): Observable<MemberEntry[]> {
   return record$.pipe(
     map(usersOf),
     distinctUntilChanged(deepEqual),
     switchMap((users) => {
       const ids = Object.keys(users);
       if (ids.length === 0) return of([] as MemberEntry[]);
-      return userQuery.selectUsers(ids).pipe(map((docs) => sortMembers(docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })))));
+      return userQuery
+        .selectUsers(ids)
+        .pipe(
+          map((docs) =>
+            sortMembers(
+              docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })),
+            ),
+          ),
+        );
     }),
   );
 }
@@ -65,9 +84,10 @@ export class PlanQuery extends QueryEntity<DocRecord> {
     distinctUntilChanged(),
   );
 
-  readonly currentUserPlansAsAdmin$: Observable<DocRecord[]> = combineLatest([this.auth.userId$, this.userPlans$]).pipe(
-    map(([uid, plans]) => plans.filter((p) => usersOf(p)[uid] === 'ADMIN')),
-  );
+  readonly currentUserPlansAsAdmin$: Observable<DocRecord[]> = combineLatest([
+    this.auth.userId$,
+    this.userPlans$,
+  ]).pipe(map(([uid, plans]) => plans.filter((p) => usersOf(p)[uid] === 'ADMIN')));
   readonly currentUserPlansIdsAsAdmin$: Observable<string[]> = this.currentUserPlansAsAdmin$.pipe(
     map((plans) => plans.map((p) => p.id)),
     distinctUntilChanged(sameList),
@@ -78,17 +98,25 @@ export class PlanQuery extends QueryEntity<DocRecord> {
   );
 
   /** Plans not closed where the user is admin, or internal when the plan lets internals create projects. */
-  readonly plansUserCanCreateProject$: Observable<DocRecord[]> = combineLatest([this.auth.userId$, this.userPlans$]).pipe(
+  readonly plansUserCanCreateProject$: Observable<DocRecord[]> = combineLatest([
+    this.auth.userId$,
+    this.userPlans$,
+  ]).pipe(
     map(([uid, plans]) =>
       plans.filter((p) => {
         if (p['status'] === 'deleted') return false;
         const role = usersOf(p)[uid];
-        return role === 'ADMIN' || (role === 'INTERNAL' && p['settings']?.['createProjects'] === 'ADMINS_INTERNALS');
+        return (
+          role === 'ADMIN' ||
+          (role === 'INTERNAL' && p['settings']?.['createProjects'] === 'ADMINS_INTERNALS')
+        );
       }),
     ),
   );
 
-  readonly plansWithLogos$: Observable<DocRecord[]> = this.userPlans$.pipe(map((plans) => plans.filter((p) => !!p['settings']?.['companyLogo'])));
+  readonly plansWithLogos$: Observable<DocRecord[]> = this.userPlans$.pipe(
+    map((plans) => plans.filter((p) => !!p['settings']?.['companyLogo'])),
+  );
 
   readonly activePlan$: Observable<DocRecord> = this.selectActive().pipe(
     filter((p): p is DocRecord => p !== undefined),
@@ -98,8 +126,11 @@ export class PlanQuery extends QueryEntity<DocRecord> {
     map((p) => p.id),
     distinctUntilChanged(),
   );
-  readonly currentPlanCompany$: Observable<unknown> = this.activePlan$.pipe(map((p) => p['company']));
-  readonly currentPlanSettings$: Observable<Record<string, unknown> | undefined> = this.activePlan$.pipe(map((p) => p['settings']));
+  readonly currentPlanCompany$: Observable<unknown> = this.activePlan$.pipe(
+    map((p) => p['company']),
+  );
+  readonly currentPlanSettings$: Observable<Record<string, unknown> | undefined> =
+    this.activePlan$.pipe(map((p) => p['settings']));
   readonly currentPlanUserIds$: Observable<string[]> = this.activePlan$.pipe(
     map((p) => Object.keys(usersOf(p))),
     distinctUntilChanged(sameList),
@@ -110,13 +141,22 @@ export class PlanQuery extends QueryEntity<DocRecord> {
     distinctUntilChanged(),
   );
   /** The owner's name and e-mail; both empty while the owner's user document is not loaded. */
-  readonly currentPlanOwner$: Observable<{ name: string; email: string }> = this.currentPlanOwnerId$.pipe(
-    switchMap((id) => this.userQuery.selectUser(id)),
-    map((user) => ({ name: userDisplayName(user), email: (user?.['email'] as string | undefined) ?? '' })),
-    distinctUntilChanged(deepEqual),
+  readonly currentPlanOwner$: Observable<{ name: string; email: string }> =
+    this.currentPlanOwnerId$.pipe(
+      switchMap((id) => this.userQuery.selectUser(id)),
+      map((user) => ({
+        name: userDisplayName(user),
+        email: (user?.['email'] as string | undefined) ?? '',
+      })),
+      distinctUntilChanged(deepEqual),
+    );
+  readonly currentPlanInvitedUsers$: Observable<unknown[]> = this.activePlan$.pipe(
+    map((p) => (Array.isArray(p['invitedUsers']) ? p['invitedUsers'] : [])),
   );
-  readonly currentPlanInvitedUsers$: Observable<unknown[]> = this.activePlan$.pipe(map((p) => (Array.isArray(p['invitedUsers']) ? p['invitedUsers'] : [])));
-  readonly usersInPlan$: Observable<MemberEntry[]> = memberEntries$(this.userQuery, this.activePlan$);
+  readonly usersInPlan$: Observable<MemberEntry[]> = memberEntries$(
+    this.userQuery,
+    this.activePlan$,
+  );
 
   getUsersInPlan$(planId: string): Observable<MemberEntry[]> {
     return memberEntries$(this.userQuery, this.selectEntity(planId));

@@ -4,7 +4,14 @@ import { AuthStore } from './auth.store';
 import { type MemberEntry, PlanQuery } from './plan.query';
 import { ProjectQuery } from './project.query';
 import { PlanStore, ProjectStore, UserStore } from './shared-stores';
-import { TestPlanSync, TestProjectSync, firstMatching, givesNothing, setUpSharedState, type SharedStateBed } from './shared-state.testing';
+import {
+  TestPlanSync,
+  TestProjectSync,
+  firstMatching,
+  givesNothing,
+  setUpSharedState,
+  type SharedStateBed,
+} from './shared-state.testing';
 import { UserService } from './user.service';
 
 let bed: SharedStateBed;
@@ -29,9 +36,19 @@ function openProject(id: string, data: Record<string, unknown>) {
 
 describe('ProjectQuery values', () => {
   it('gives copies: changing a value given does not change the stored project', async () => {
-    openProject('p1', { users: { u1: 'ADMIN' }, assignees: { a1: { name: 'Ann' } }, itemFieldSets: { s1: { id: 's1', name: 'Set', fields: {} } } });
-    const assignee = (await firstMatching(projects().getAssignee$('p1', 'a1'))) as Record<string, unknown>;
-    const sets = (await firstMatching(projects().getItemFieldSets$('p1'))) as Record<string, Record<string, unknown>>;
+    openProject('p1', {
+      users: { u1: 'ADMIN' },
+      assignees: { a1: { name: 'Ann' } },
+      itemFieldSets: { s1: { id: 's1', name: 'Set', fields: {} } },
+    });
+    const assignee = (await firstMatching(projects().getAssignee$('p1', 'a1'))) as Record<
+      string,
+      unknown
+    >;
+    const sets = (await firstMatching(projects().getItemFieldSets$('p1'))) as Record<
+      string,
+      Record<string, unknown>
+    >;
     assignee['name'] = 'changed';
     sets['s1']['name'] = 'changed';
     const stored = projects().getEntity('p1') as Record<string, any>;
@@ -46,7 +63,11 @@ describe('ProjectQuery members', () => {
     openProject('p1', { users: { u1: 'ADMIN', u2: 'EXTERNAL', u3: 'INTERNAL' } });
     const users$ = projects().getUsersInProject$('p1');
     expect(await givesNothing(users$)).toBe(true);
-    bed.keep(TestBed.inject(UserService).syncProjectUsers({ users: { u1: 'ADMIN', u2: 'EXTERNAL', u3: 'INTERNAL' } }));
+    bed.keep(
+      TestBed.inject(UserService).syncProjectUsers({
+        users: { u1: 'ADMIN', u2: 'EXTERNAL', u3: 'INTERNAL' },
+      }),
+    );
     const entries = await firstMatching(users$);
     expect(names(entries)).toEqual(['Adam', 'bea', 'zoe']);
     expect(entries[0]).toMatchObject({ userId: 'u2', role: 'EXTERNAL' });
@@ -56,7 +77,11 @@ describe('ProjectQuery members', () => {
     const users = { u1: 'ADMIN', u2: 'EXTERNAL', gone: 'INTERNAL', u3: 'READ_ONLY' };
     openProject('p1', { users });
     bed.keep(TestBed.inject(UserService).syncProjectUsers({ users }));
-    expect(names(await firstMatching(projects().getUsersInProject$('p1')))).toEqual(['Adam', 'bea', 'zoe']);
+    expect(names(await firstMatching(projects().getUsersInProject$('p1')))).toEqual([
+      'Adam',
+      'bea',
+      'zoe',
+    ]);
   });
 
   it('gives nothing while the users store is still loading and a member is missing', async () => {
@@ -84,26 +109,62 @@ describe('ProjectQuery project values', () => {
   });
 
   it.each([
-    ['EXTERNAL', { ADMIN: 'FULL', INTERNAL: 'LIMITED', EXTERNAL: 'LIMITED', READ_ONLY: 'READ_ONLY' }, 'OPEN'],
-    ['INTERNAL', { ADMIN: 'FULL', INTERNAL: 'FULL', EXTERNAL: 'READ_ONLY', READ_ONLY: 'READ_ONLY' }, 'PRIVATE'],
+    [
+      'EXTERNAL',
+      { ADMIN: 'FULL', INTERNAL: 'LIMITED', EXTERNAL: 'LIMITED', READ_ONLY: 'READ_ONLY' },
+      'OPEN',
+    ],
+    [
+      'INTERNAL',
+      { ADMIN: 'FULL', INTERNAL: 'FULL', EXTERNAL: 'READ_ONLY', READ_ONLY: 'READ_ONLY' },
+      'PRIVATE',
+    ],
   ])('a %s user gets item access %j and list privacy %s', async (role, access, privacy) => {
-    bed.db.admin.set('plans/A', { users: { u1: role === 'INTERNAL' ? 'INTERNAL' : 'ADMIN' }, settings: { defaultItemAccess: { INTERNAL: 'FULL' }, listPrivacy: 'PRIVATE' } });
+    bed.db.admin.set('plans/A', {
+      users: { u1: role === 'INTERNAL' ? 'INTERNAL' : 'ADMIN' },
+      settings: { defaultItemAccess: { INTERNAL: 'FULL' }, listPrivacy: 'PRIVATE' },
+    });
     if (role === 'INTERNAL') bed.keep(TestBed.inject(TestPlanSync).syncManyDocs(['A']));
-    openProject('p1', { planId: 'A', users: { u1: role }, permissions: { defaultItemAccess: { EXTERNAL: 'READ_ONLY' } } });
-    expect(await firstMatching(projects().getProjectPlanDefaultItemAccessSettings$('p1'), (v) => role !== 'INTERNAL' || v['INTERNAL'] === 'FULL')).toEqual(access);
-    expect(await firstMatching(projects().getProjectPlanListPrivacy$('p1'), (v) => role !== 'INTERNAL' || v === 'PRIVATE')).toBe(privacy);
+    openProject('p1', {
+      planId: 'A',
+      users: { u1: role },
+      permissions: { defaultItemAccess: { EXTERNAL: 'READ_ONLY' } },
+    });
+    expect(
+      await firstMatching(
+        projects().getProjectPlanDefaultItemAccessSettings$('p1'),
+        (v) => role !== 'INTERNAL' || v['INTERNAL'] === 'FULL',
+      ),
+    ).toEqual(access);
+    expect(
+      await firstMatching(
+        projects().getProjectPlanListPrivacy$('p1'),
+        (v) => role !== 'INTERNAL' || v === 'PRIVATE',
+      ),
+    ).toBe(privacy);
   });
 
   it('renumbers locations in custom order and gives the next free position', async () => {
-    openProject('p1', { users: { u1: 'ADMIN' }, locations: { a: { name: 'A', sortIndex: 9 }, b: { name: 'B', sortIndex: 5 }, c: { name: 'C' } } });
+    openProject('p1', {
+      users: { u1: 'ADMIN' },
+      locations: {
+        a: { name: 'A', sortIndex: 9 },
+        b: { name: 'B', sortIndex: 5 },
+        c: { name: 'C' },
+      },
+    });
     expect(await firstMatching(projects().getLocationsNextSortIndex$('p1'))).toBe(10);
     const renumbered = await firstMatching(projects().getLocationsWithSortIndex$('p1'));
-    expect(Object.fromEntries(Object.entries(renumbered).map(([id, l]) => [id, l.sortIndex]))).toEqual({ b: 0, a: 1, c: 2 });
+    expect(
+      Object.fromEntries(Object.entries(renumbered).map(([id, l]) => [id, l.sortIndex])),
+    ).toEqual({ b: 0, a: 1, c: 2 });
   });
 
   it('a project without field sets holds the default set only', async () => {
     openProject('p1', { users: { u1: 'ADMIN' } });
-    expect(Object.keys(await firstMatching(projects().getItemFieldSets$('p1')))).toEqual(['DEFAULT']);
+    expect(Object.keys(await firstMatching(projects().getItemFieldSets$('p1')))).toEqual([
+      'DEFAULT',
+    ]);
     expect(await firstMatching(projects().hasCustomItemFieldSets$('p1'))).toBe(false);
   });
 
@@ -111,36 +172,70 @@ describe('ProjectQuery project values', () => {
     openProject('p1', { users: { u1: 'ADMIN' }, tags: { t: { name: 'x' } } });
     const tags = await firstMatching(projects().getTags$('p1'));
     tags[0].name = 'changed';
-    expect((TestBed.inject(ProjectStore).getValue().entities['p1']['tags'] as Record<string, { name: string }>)['t'].name).toBe('x');
+    expect(
+      (
+        TestBed.inject(ProjectStore).getValue().entities['p1']['tags'] as Record<
+          string,
+          { name: string }
+        >
+      )['t'].name,
+    ).toBe('x');
   });
 });
 
 describe('PlanQuery', () => {
   beforeEach(() => {
     bed.db.admin.set('plans/admin', { users: { u1: 'ADMIN' } });
-    bed.db.admin.set('plans/internalsCreate', { users: { u1: 'INTERNAL' }, settings: { createProjects: 'ADMINS_INTERNALS' } });
-    bed.db.admin.set('plans/adminsOnly', { users: { u1: 'INTERNAL' }, settings: { createProjects: 'ADMINS' } });
+    bed.db.admin.set('plans/internalsCreate', {
+      users: { u1: 'INTERNAL' },
+      settings: { createProjects: 'ADMINS_INTERNALS' },
+    });
+    bed.db.admin.set('plans/adminsOnly', {
+      users: { u1: 'INTERNAL' },
+      settings: { createProjects: 'ADMINS' },
+    });
     bed.db.admin.set('plans/closed', { users: { u1: 'ADMIN' }, status: 'deleted' });
-    bed.keep(TestBed.inject(TestPlanSync).syncManyDocs(['admin', 'internalsCreate', 'adminsOnly', 'closed']));
+    bed.keep(
+      TestBed.inject(TestPlanSync).syncManyDocs([
+        'admin',
+        'internalsCreate',
+        'adminsOnly',
+        'closed',
+      ]),
+    );
   });
 
   it('offers the plans the user may create projects in, never a closed one', async () => {
-    const offered = await firstMatching(plans().plansUserCanCreateProject$, (list) => list.length > 0);
+    const offered = await firstMatching(
+      plans().plansUserCanCreateProject$,
+      (list) => list.length > 0,
+    );
     expect(offered.map((p) => p.id).sort()).toEqual(['admin', 'internalsCreate']);
   });
 
   it('follows the signed-in user for the admin plans, without a new plan document', async () => {
-    expect((await firstMatching(plans().currentUserPlansIdsAsAdmin$, (ids) => ids.length > 0)).sort()).toEqual(['admin', 'closed']);
+    expect(
+      (await firstMatching(plans().currentUserPlansIdsAsAdmin$, (ids) => ids.length > 0)).sort(),
+    ).toEqual(['admin', 'closed']);
     TestBed.inject(AuthStore).update({ uid: 'u9' });
-    expect(await firstMatching(plans().currentUserPlansIdsAsAdmin$, (ids) => ids.length === 0)).toEqual([]);
+    expect(
+      await firstMatching(plans().currentUserPlansIdsAsAdmin$, (ids) => ids.length === 0),
+    ).toEqual([]);
   });
 
   it('plan members: those of the users store only; the owner empty until loaded', async () => {
-    bed.db.admin.set('plans/team', { users: { u1: 'ADMIN', u2: 'INTERNAL', u3: 'INTERNAL', u4: 'INTERNAL', u5: 'INTERNAL' }, createdBy: 'u5' });
+    bed.db.admin.set('plans/team', {
+      users: { u1: 'ADMIN', u2: 'INTERNAL', u3: 'INTERNAL', u4: 'INTERNAL', u5: 'INTERNAL' },
+      createdBy: 'u5',
+    });
     bed.keep(TestBed.inject(TestPlanSync).syncManyDocs(['team']));
     TestBed.inject(PlanStore).setActive('team');
     bed.keep(TestBed.inject(UserService).syncManyDocs(['u1', 'u2', 'u3']));
-    expect(names(await firstMatching(plans().usersInPlan$, (list) => list.length === 3))).toEqual(['Adam', 'bea', 'zoe']);
+    expect(names(await firstMatching(plans().usersInPlan$, (list) => list.length === 3))).toEqual([
+      'Adam',
+      'bea',
+      'zoe',
+    ]);
     expect(await firstValueFrom(plans().currentPlanOwner$)).toEqual({ name: '', email: '' });
   });
 });

@@ -1,7 +1,36 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, combineLatest, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
+import {
+  type Observable,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  of,
+  switchMap,
+} from 'rxjs';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
-import { allInvitedUsers, compareByName, compareCustomOrder, deepMerge, DEFAULT_ITEM_ACCESS_BY_ROLE, DEFAULT_ITEM_FIELD_SET, DEFAULT_PROJECT_PERMISSIONS, getProjectPermissionSetting, type ItemFieldSet, type List, listsItemFieldSetUnion, nextLocationSortIndex, type OrderedRecord, pickPlanPermissionSettings, type Project, projectItemFieldSet, type ProjectPermissionSettings, RoleHelper, toIndexedMap, toSortedArray } from '@teskar/model';
+import {
+  allInvitedUsers,
+  compareByName,
+  compareCustomOrder,
+  deepMerge,
+  DEFAULT_ITEM_ACCESS_BY_ROLE,
+  DEFAULT_ITEM_FIELD_SET,
+  DEFAULT_PROJECT_PERMISSIONS,
+  getProjectPermissionSetting,
+  type ItemFieldSet,
+  type List,
+  listsItemFieldSetUnion,
+  nextLocationSortIndex,
+  type OrderedRecord,
+  pickPlanPermissionSettings,
+  type Project,
+  projectItemFieldSet,
+  type ProjectPermissionSettings,
+  RoleHelper,
+  toIndexedMap,
+  toSortedArray,
+} from '@teskar/model';
 import { AuthQuery } from './auth.query';
 import { type MemberEntry, PlanQuery, sortMembers, userDisplayName } from './plan.query';
 import { type DocRecord, ProjectStore, UserStore } from './shared-stores';
@@ -99,7 +128,9 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
 
   /** The project's plan as far as the plan store holds it (undefined for users off the plan). */
   private planOf$(projectId: string): Observable<DocRecord | undefined> {
-    return this.getProjectPlanId$(projectId).pipe(switchMap((planId) => this.planQuery.selectEntity(planId)));
+    return this.getProjectPlanId$(projectId).pipe(
+      switchMap((planId) => this.planQuery.selectEntity(planId)),
+    );
   }
 
   isProjectPlanAdmin$(projectId: string): Observable<boolean> {
@@ -110,37 +141,65 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
   }
 
   getUsersInProjectPlan$(projectId: string): Observable<MemberEntry[]> {
-    return this.getProjectPlanId$(projectId).pipe(switchMap((planId) => this.planQuery.getUsersInPlan$(planId)));
+    return this.getProjectPlanId$(projectId).pipe(
+      switchMap((planId) => this.planQuery.getUsersInPlan$(planId)),
+    );
   }
 
   getProjectPermissions$(projectId: string): Observable<Required<ProjectPermissionSettings>> {
     return combineLatest([this.activeOf$(projectId), this.planOf$(projectId)]).pipe(
-      map(([project, plan]) => deepMerge({ ...DEFAULT_PROJECT_PERMISSIONS }, pickPlanPermissionSettings(plan?.['settings']), project.permissions ?? undefined)),
+      map(([project, plan]) =>
+        deepMerge(
+          { ...DEFAULT_PROJECT_PERMISSIONS },
+          pickPlanPermissionSettings(plan?.['settings']),
+          project.permissions ?? undefined,
+        ),
+      ),
       distinctUntilChanged(deepEqual),
     );
   }
 
-  private onPlanSetting$<T>(projectId: string, onPlan: (project: ProjectRecord, plan: DocRecord | undefined) => T, offPlan: T): Observable<T> {
-    return combineLatest([this.auth.userId$, this.activeOf$(projectId), this.planOf$(projectId).pipe(distinctUntilChanged(deepEqual))]).pipe(
-      map(([uid, project, plan]) => deepCopy(RoleHelper.isOnPlan(uid, project) ? onPlan(project, plan) : offPlan)),
+  private onPlanSetting$<T>(
+    projectId: string,
+    onPlan: (project: ProjectRecord, plan: DocRecord | undefined) => T,
+    offPlan: T,
+  ): Observable<T> {
+    return combineLatest([
+      this.auth.userId$,
+      this.activeOf$(projectId),
+      this.planOf$(projectId).pipe(distinctUntilChanged(deepEqual)),
+    ]).pipe(
+      map(([uid, project, plan]) =>
+        deepCopy(RoleHelper.isOnPlan(uid, project) ? onPlan(project, plan) : offPlan),
+      ),
       distinctUntilChanged(deepEqual),
     );
   }
 
-  getProjectPlanDefaultItemAccessSettings$(projectId: string): Observable<Partial<Record<string, string>>> {
+  getProjectPlanDefaultItemAccessSettings$(
+    projectId: string,
+  ): Observable<Partial<Record<string, string>>> {
     return this.onPlanSetting$(
       projectId,
-      (project, plan) => getProjectPermissionSetting(plan?.['settings'], project.permissions, 'defaultItemAccess'),
+      (project, plan) =>
+        getProjectPermissionSetting(plan?.['settings'], project.permissions, 'defaultItemAccess'),
       { ...DEFAULT_ITEM_ACCESS_BY_ROLE },
     );
   }
 
   getProjectPlanListPrivacy$(projectId: string): Observable<string> {
-    return this.onPlanSetting$(projectId, (project, plan) => getProjectPermissionSetting(plan?.['settings'], project.permissions, 'listPrivacy'), 'OPEN');
+    return this.onPlanSetting$(
+      projectId,
+      (project, plan) =>
+        getProjectPermissionSetting(plan?.['settings'], project.permissions, 'listPrivacy'),
+      'OPEN',
+    );
   }
 
   readonly uniquePlanIds$: Observable<string[]> = this.selectAll().pipe(
-    map((projects) => [...new Set(projects.map((p) => p.planId).filter((id): id is string => !!id))]),
+    map((projects) => [
+      ...new Set(projects.map((p) => p.planId).filter((id): id is string => !!id)),
+    ]),
     distinctUntilChanged(deepEqual),
   );
 
@@ -158,22 +217,35 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
   }
 
   getProjectNames$(projectIds: readonly string[]): Observable<string[]> {
-    return this.selectMany(projectIds).pipe(map((projects) => projects.map((p) => p.name as string)));
+    return this.selectMany(projectIds).pipe(
+      map((projects) => projects.map((p) => p.name as string)),
+    );
   }
 
-  getProjectsAsSelectOptions$(projectIds: readonly string[] | null | undefined): Observable<IdName[]> {
+  getProjectsAsSelectOptions$(
+    projectIds: readonly string[] | null | undefined,
+  ): Observable<IdName[]> {
     if (!projectIds?.length) return of([]);
     return this.selectMany(projectIds).pipe(map((projects) => projects.map(idName)));
   }
 
   getPlanProjectsAsSelectOptions$(planId: string): Observable<IdName[]> {
-    return this.selectAll({ filterBy: (p) => p.planId === planId }).pipe(map((projects) => projects.map(idName)));
+    return this.selectAll({ filterBy: (p) => p.planId === planId }).pipe(
+      map((projects) => projects.map(idName)),
+    );
   }
 
-  readonly selectAllProjectsWithTemplates: Observable<ProjectRecord[]> = this.selectAll({ filterBy: (p) => (p.listTemplateCount ?? 0) > 0 });
+  readonly selectAllProjectsWithTemplates: Observable<ProjectRecord[]> = this.selectAll({
+    filterBy: (p) => (p.listTemplateCount ?? 0) > 0,
+  });
 
-  readonly activeProjectsWhereCurrentUserIsAdmin$: Observable<ProjectRecord[]> = combineLatest([this.auth.userId$, this.selectAll()]).pipe(
-    map(([uid, projects]) => projects.filter((p) => p.status !== 'ARCHIVED' && usersOf(p)[uid] === 'ADMIN')),
+  readonly activeProjectsWhereCurrentUserIsAdmin$: Observable<ProjectRecord[]> = combineLatest([
+    this.auth.userId$,
+    this.selectAll(),
+  ]).pipe(
+    map(([uid, projects]) =>
+      projects.filter((p) => p.status !== 'ARCHIVED' && usersOf(p)[uid] === 'ADMIN'),
+    ),
   );
 
   // Users and roles
@@ -209,20 +281,32 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
       switchMap((users) => {
         const ids = Object.keys(users);
         if (ids.length === 0) return of([] as MemberEntry[]);
-        return combineLatest([this.userQuery.selectUsers(ids), this.userStoreQuery.selectLoading()]).pipe(
+        return combineLatest([
+          this.userQuery.selectUsers(ids),
+          this.userStoreQuery.selectLoading(),
+        ]).pipe(
           filter(([docs, loading]) => docs.length === ids.length || !loading),
-          map(([docs]) => sortMembers(docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })))),
+          map(([docs]) =>
+            sortMembers(
+              docs.map((doc) => ({ userId: doc.id, role: users[doc.id], teskarUser: doc })),
+            ),
+          ),
         );
       }),
     );
   }
 
   getUsersInProjectAsSelectOption$(projectId: string): Observable<IdName[]> {
-    return this.getUsersInProject$(projectId).pipe(map((entries) => entries.map((e) => ({ id: e.userId, name: userDisplayName(e.teskarUser) }))));
+    return this.getUsersInProject$(projectId).pipe(
+      map((entries) => entries.map((e) => ({ id: e.userId, name: userDisplayName(e.teskarUser) }))),
+    );
   }
 
   getUserInProject$(projectId: string, userId: string): Observable<MemberEntry> {
-    return combineLatest([this.field$(projectId, (p) => usersOf(p)[userId]), this.userQuery.selectUser(userId)]).pipe(
+    return combineLatest([
+      this.field$(projectId, (p) => usersOf(p)[userId]),
+      this.userQuery.selectUser(userId),
+    ]).pipe(
       filter(([, user]) => user !== undefined),
       map(([role, user]) => ({ userId, role, teskarUser: user as DocRecord })),
     );
@@ -238,8 +322,13 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
 
   // Assignees, locations, tags and settings
 
-  private sorted$(projectId: string, key: 'assignees' | 'locations' | 'tags'): Observable<(OrderedRecord & { id: string })[]> {
-    return this.field$(projectId, (p) => toSortedArray(p[key] as Record<string, OrderedRecord> | undefined, compareByName));
+  private sorted$(
+    projectId: string,
+    key: 'assignees' | 'locations' | 'tags',
+  ): Observable<(OrderedRecord & { id: string })[]> {
+    return this.field$(projectId, (p) =>
+      toSortedArray(p[key] as Record<string, OrderedRecord> | undefined, compareByName),
+    );
   }
 
   getAssignees$(projectId: string) {
@@ -247,11 +336,17 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
   }
 
   getAssigneeNamesById$(projectId: string): Observable<Record<string, string>> {
-    return this.field$(projectId, (p) => Object.fromEntries(Object.entries(p.assignees ?? {}).map(([id, a]) => [id, a?.name as string])));
+    return this.field$(projectId, (p) =>
+      Object.fromEntries(
+        Object.entries(p.assignees ?? {}).map(([id, a]) => [id, a?.name as string]),
+      ),
+    );
   }
 
   getAssignee$(projectId: string, assigneeId: string) {
-    return this.field$(projectId, (p) => (p.assignees?.[assigneeId] ? { ...p.assignees[assigneeId], id: assigneeId } : undefined));
+    return this.field$(projectId, (p) =>
+      p.assignees?.[assigneeId] ? { ...p.assignees[assigneeId], id: assigneeId } : undefined,
+    );
   }
 
   getLocations$(projectId: string) {
@@ -259,11 +354,17 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
   }
 
   getLocation$(projectId: string, locationId: string) {
-    return this.field$(projectId, (p) => (p.locations?.[locationId] ? { ...p.locations[locationId], id: locationId } : undefined));
+    return this.field$(projectId, (p) =>
+      p.locations?.[locationId] ? { ...p.locations[locationId], id: locationId } : undefined,
+    );
   }
 
   getLocationsWithSortIndex$(projectId: string) {
-    return this.field$(projectId, (p) => toIndexedMap(toSortedArray(p.locations as Record<string, OrderedRecord> | undefined, compareCustomOrder)));
+    return this.field$(projectId, (p) =>
+      toIndexedMap(
+        toSortedArray(p.locations as Record<string, OrderedRecord> | undefined, compareCustomOrder),
+      ),
+    );
   }
 
   getLocationsNextSortIndex$(projectId: string): Observable<number | undefined> {
@@ -283,7 +384,10 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
   }
 
   getItemFieldSets$(projectId: string): Observable<Record<string, unknown>> {
-    return this.field$(projectId, (p) => ({ DEFAULT: deepCopy(DEFAULT_ITEM_FIELD_SET), ...(p.itemFieldSets ?? {}) }));
+    return this.field$(projectId, (p) => ({
+      DEFAULT: deepCopy(DEFAULT_ITEM_FIELD_SET),
+      ...(p.itemFieldSets ?? {}),
+    }));
   }
 
   getItemFieldSetsArray$(projectId: string): Observable<ItemFieldSet[]> {
@@ -303,7 +407,11 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
     return this.field$(projectId, (p) => projectItemFieldSet(p, setId));
   }
 
-  getMergedListItemFieldSets$(projectId: string, lists: Pick<List, 'itemFieldSet' | 'itemSections'> | Pick<List, 'itemFieldSet' | 'itemSections'>[]): Observable<ItemFieldSet> {
+  getMergedListItemFieldSets$(
+    projectId: string,
+    lists:
+      Pick<List, 'itemFieldSet' | 'itemSections'> | Pick<List, 'itemFieldSet' | 'itemSections'>[],
+  ): Observable<ItemFieldSet> {
     return this.field$(projectId, (p) => listsItemFieldSetUnion(p, lists));
   }
 }

@@ -8,7 +8,14 @@ import { environment } from '../../../environments/environment';
 import { AuthService } from '../../auth/services/auth.service';
 import { UtilService } from '../../ui/services/util.service';
 import { AUTH } from '../platform/auth';
-import { FIRESTORE, Timestamp, doc, onSnapshot, waitForPendingWrites, type DocumentChange } from '../platform/database';
+import {
+  FIRESTORE,
+  Timestamp,
+  doc,
+  onSnapshot,
+  waitForPendingWrites,
+  type DocumentChange,
+} from '../platform/database';
 import { EntityStore } from '../state';
 import { LoggerService } from '../../shell/logging/logger.service';
 import { ApiService, LOCALE_SOURCE, UtilApiService } from './api.service';
@@ -19,15 +26,31 @@ import { CrashReporterService, unwrapError } from './crash-reporter.service';
 import { ENVIRONMENT } from './environment';
 import { FeatureService } from './feature.service';
 import { NATIVE_PLATFORM } from './native';
-import { PlanFeaturesStore, PlanStore, ProjectStore, SystemStore, UserPrivateStore, type DocRecord } from './shared-stores';
+import {
+  PlanFeaturesStore,
+  PlanStore,
+  ProjectStore,
+  SystemStore,
+  UserPrivateStore,
+  type DocRecord,
+} from './shared-stores';
 import { TelemetryService } from './telemetry.service';
 
-
-const WEB = { isNativePlatform: () => false, isPluginAvailable: () => false, getPlatform: () => 'web' };
+const WEB = {
+  isNativePlatform: () => false,
+  isPluginAvailable: () => false,
+  getPlatform: () => 'web',
+};
 
 /** An authentication client under the test's control: sign in and out with `signIn`. */
 class TestAuth {
-  currentUser: { uid: string; email: string; emailVerified: boolean; tenantId: string | null; getIdToken: () => Promise<string> } | null = null;
+  currentUser: {
+    uid: string;
+    email: string;
+    emailVerified: boolean;
+    tenantId: string | null;
+    getIdToken: () => Promise<string>;
+  } | null = null;
   private readonly listeners = new Set<(user: unknown) => void>();
   onAuthStateChanged(fn: (user: unknown) => void) {
     this.listeners.add(fn);
@@ -35,7 +58,15 @@ class TestAuth {
     return () => this.listeners.delete(fn);
   }
   signIn(uid: string | null, token = `token-${uid}`) {
-    this.currentUser = uid ? { uid, email: `${uid}@example.com`, emailVerified: true, tenantId: null, getIdToken: async () => token } : null;
+    this.currentUser = uid
+      ? {
+          uid,
+          email: `${uid}@example.com`,
+          emailVerified: true,
+          tenantId: null,
+          getIdToken: async () => token,
+        }
+      : null;
     for (const fn of this.listeners) fn(this.currentUser);
   }
 }
@@ -44,7 +75,13 @@ function base(extra: unknown[] = []) {
   TestBed.resetTestingModule();
   const auth = new TestAuth();
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AUTH, useValue: auth }, { provide: NATIVE_PLATFORM, useValue: WEB }, ...(extra as never[])],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AUTH, useValue: auth },
+      { provide: NATIVE_PLATFORM, useValue: WEB },
+      ...(extra as never[]),
+    ],
   });
   return auth;
 }
@@ -91,10 +128,21 @@ describe('AuditedService', () => {
 
   it('markUpdated changes the same record and leaves the creation fields alone', async () => {
     signInStore();
-    const created = { createdAt: 1, createdBy: 'other', createdByName: 'Old', createdByDeviceId: 'ios-1' };
+    const created = {
+      createdAt: 1,
+      createdBy: 'other',
+      createdByName: 'Old',
+      createdByDeviceId: 'ios-1',
+    };
     const result = await TestBed.inject(AuditedService).markUpdated(created, true);
     expect(result).toBe(created);
-    expect(result).toMatchObject({ createdAt: 1, createdBy: 'other', createdByName: 'Old', createdByDeviceId: 'ios-1', lastUpdatedBy: 'u1' });
+    expect(result).toMatchObject({
+      createdAt: 1,
+      createdBy: 'other',
+      createdByName: 'Old',
+      createdByDeviceId: 'ios-1',
+      lastUpdatedBy: 'u1',
+    });
   });
 
   it.each([
@@ -133,11 +181,19 @@ describe('FeatureService', () => {
 
   it('layers system, working plan and user private values, a later one replacing a value whole', async () => {
     TestBed.inject(SystemStore).upsert([
-      { id: 'featureConfig', maxFileUploadSizeInMB: 70, logging: { level: 'info', drivers: ['console'] } },
+      {
+        id: 'featureConfig',
+        maxFileUploadSizeInMB: 70,
+        logging: { level: 'info', drivers: ['console'] },
+      },
       { id: 'featurePreferences', defaultProjectTemplateId: 'sys' },
     ]);
     TestBed.inject(PlanFeaturesStore).upsert([
-      { id: 'A', featureConfig: { maxFileUploadSizeInMB: 100, logging: { level: 'warn' } }, featurePreferences: { defaultProjectTemplateId: 'plan-a' } },
+      {
+        id: 'A',
+        featureConfig: { maxFileUploadSizeInMB: 100, logging: { level: 'warn' } },
+        featurePreferences: { defaultProjectTemplateId: 'plan-a' },
+      },
       { id: 'B', featurePreferences: { defaultProjectTemplateId: 'plan-b' } },
     ]);
     const plans = TestBed.inject(PlanStore);
@@ -167,28 +223,61 @@ describe('CrashReporterService', () => {
   });
 
   it('in a production build logs the unwrapped error and sends it, with its context, as the signed-in user', async () => {
-    base([{ provide: ENVIRONMENT, useValue: { ...environment, production: true, crashReportingEnabled: true, apiBaseUrl: '/api' } }]);
+    base([
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          ...environment,
+          production: true,
+          crashReportingEnabled: true,
+          apiBaseUrl: '/api',
+        },
+      },
+    ]);
     const reporter = TestBed.inject(CrashReporterService);
-    const logged = vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
+    const logged = vi
+      .spyOn(TestBed.inject(LoggerService), 'error')
+      .mockImplementation(() => undefined);
     reporter.setIdTokenSource(async () => 'tok');
     reporter.setUser({ id: 'u1', email: 'u1@example.com' });
     reporter.setTag('device.id', 'web');
     const http = TestBed.inject(HttpTestingController);
-    const wrapped = new HttpErrorResponse({ status: 500, error: new TypeError('inner'), url: '/api/x' });
-    const sent = reporter.captureException(wrapped, { extra: { path: 'a/b' }, tags: { service: 'X' } });
+    const wrapped = new HttpErrorResponse({
+      status: 500,
+      error: new TypeError('inner'),
+      url: '/api/x',
+    });
+    const sent = reporter.captureException(wrapped, {
+      extra: { path: 'a/b' },
+      tags: { service: 'X' },
+    });
     const req = await vi.waitFor(() => http.expectOne('/api/crash-reports'));
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
-    expect(req.request.body).toMatchObject({ name: 'TypeError', message: 'inner', extra: { path: 'a/b' }, tags: { 'device.id': 'web', service: 'X' }, user: { id: 'u1' } });
+    expect(req.request.body).toMatchObject({
+      name: 'TypeError',
+      message: 'inner',
+      extra: { path: 'a/b' },
+      tags: { 'device.id': 'web', service: 'X' },
+      user: { id: 'u1' },
+    });
     req.flush(null, { status: 204, statusText: 'No Content' });
     await sent;
-    expect(logged).toHaveBeenCalledWith('CrashReporterService', 'TypeError: inner', expect.anything());
+    expect(logged).toHaveBeenCalledWith(
+      'CrashReporterService',
+      'TypeError: inner',
+      expect.anything(),
+    );
   });
 
   it.each([
     ['an error', new RangeError('r'), 'r'],
     ['a text', 'plain', 'plain'],
     ['a promise rejection wrapper', { rejection: new Error('deep') }, 'deep'],
-    ['an HTTP failure without an inner error', new HttpErrorResponse({ status: 404, url: '/x' }), 'Http failure response for /x: 404 undefined'],
+    [
+      'an HTTP failure without an inner error',
+      new HttpErrorResponse({ status: 404, url: '/x' }),
+      'Http failure response for /x: 404 undefined',
+    ],
   ])('takes the error out of %s', (_name, input, message) => {
     expect(unwrapError(input).message).toBe(message);
   });
@@ -200,7 +289,10 @@ describe('ApiService', () => {
     alert = vi.fn(async () => undefined);
     base([
       { provide: ENVIRONMENT, useValue: { ...environment, apiBaseUrl: 'https://api.test' } },
-      { provide: AuthService, useValue: { user: signedIn ? { getIdToken: async () => 'id-token' } : null } },
+      {
+        provide: AuthService,
+        useValue: { user: signedIn ? { getIdToken: async () => 'id-token' } : null },
+      },
       { provide: UtilService, useValue: { errorAlert: alert } },
       { provide: LOCALE_SOURCE, useValue: { language: () => 'de-DE', timeZone } },
     ]);
@@ -210,7 +302,9 @@ describe('ApiService', () => {
   it('sends the identity token, language and time zone; query parameters go in the query string', async () => {
     const { api, http } = setup();
     const answer = api.get('/plans/p1', { q: 'a b', n: 2 });
-    const req = await vi.waitFor(() => http.expectOne((r) => r.url === 'https://api.test/plans/p1'));
+    const req = await vi.waitFor(() =>
+      http.expectOne((r) => r.url === 'https://api.test/plans/p1'),
+    );
     expect(req.request.method).toBe('GET');
     expect(req.request.urlWithParams).toBe('https://api.test/plans/p1?q=a%20b&n=2');
     expect(req.request.body).toBeNull();
@@ -223,9 +317,24 @@ describe('ApiService', () => {
 
   it.each<[string, (api: ApiService) => Promise<unknown>, string | null, string | null]>([
     ['post defaults to JSON', (api) => api.post('/x', { a: 1 }), 'application/json', null],
-    ['a caller Content-Type replaces the default', (api) => api.post('/x', 'a,b', { 'Content-Type': 'text/csv' }), 'text/csv', null],
-    ['postForBlob asks for bytes', (api) => api.postForBlob('/x', {}), 'application/json', 'application/octet-stream'],
-    ['postFile sends no content type of its own', (api) => api.postFile('/x', new Blob(['x']), { planId: 'p1' }), null, null],
+    [
+      'a caller Content-Type replaces the default',
+      (api) => api.post('/x', 'a,b', { 'Content-Type': 'text/csv' }),
+      'text/csv',
+      null,
+    ],
+    [
+      'postForBlob asks for bytes',
+      (api) => api.postForBlob('/x', {}),
+      'application/json',
+      'application/octet-stream',
+    ],
+    [
+      'postFile sends no content type of its own',
+      (api) => api.postFile('/x', new Blob(['x']), { planId: 'p1' }),
+      null,
+      null,
+    ],
     ['postString sends no caller headers', (api) => api.postString('/x', {}), null, null],
   ])('%s', async (_name, call, contentType, accept) => {
     const { api, http } = setup();
@@ -234,23 +343,38 @@ describe('ApiService', () => {
     expect(req.request.headers.get('Content-Type')).toBe(contentType);
     expect(req.request.headers.get('Accept')).toBe(accept);
     expect(req.request.headers.get('Authorization')).toBe('Bearer id-token');
-    if (req.request.body instanceof FormData) expect([...req.request.body.keys()]).toEqual(['file', 'planId']);
-    req.flush(req.request.responseType === 'blob' ? new Blob(['pdf']) : req.request.responseType === 'text' ? 'ok' : {});
+    if (req.request.body instanceof FormData)
+      expect([...req.request.body.keys()]).toEqual(['file', 'planId']);
+    req.flush(
+      req.request.responseType === 'blob'
+        ? new Blob(['pdf'])
+        : req.request.responseType === 'text'
+          ? 'ok'
+          : {},
+    );
     await answer;
   });
 
   it('a 401 answer shows exactly one "Unauthorized" alert and still fails the call', async () => {
     const { api, http } = setup();
     const answer = api.post('/x', {});
-    (await vi.waitFor(() => http.expectOne('https://api.test/x'))).flush({}, { status: 401, statusText: 'Unauthorized' });
+    (await vi.waitFor(() => http.expectOne('https://api.test/x'))).flush(
+      {},
+      { status: 401, statusText: 'Unauthorized' },
+    );
     await expect(answer).rejects.toMatchObject({ status: 401 });
-    expect(alert.mock.calls).toEqual([['Unauthorized', 'You are not authorized to perform this action']]);
+    expect(alert.mock.calls).toEqual([
+      ['Unauthorized', 'You are not authorized to perform this action'],
+    ]);
   });
 
   it('other failures reach the caller without an alert', async () => {
     const { api, http } = setup();
     const answer = api.get('/x');
-    (await vi.waitFor(() => http.expectOne('https://api.test/x'))).flush({}, { status: 500, statusText: 'Server Error' });
+    (await vi.waitFor(() => http.expectOne('https://api.test/x'))).flush(
+      {},
+      { status: 500, statusText: 'Server Error' },
+    );
     await expect(answer).rejects.toMatchObject({ status: 500 });
     expect(alert).not.toHaveBeenCalled();
   });
@@ -258,13 +382,21 @@ describe('ApiService', () => {
   it('says "UTC" when the platform reports no time zone', async () => {
     const { api, http } = setup(() => undefined);
     void api.get('/x');
-    expect((await vi.waitFor(() => http.expectOne('https://api.test/x'))).request.headers.get('X-Time-Zone')).toBe('UTC');
+    expect(
+      (await vi.waitFor(() => http.expectOne('https://api.test/x'))).request.headers.get(
+        'X-Time-Zone',
+      ),
+    ).toBe('UTC');
   });
 
   it.each<[string, () => string | undefined, boolean]>([
-    ['the time zone cannot be read', () => {
-      throw new Error('no Intl');
-    }, true],
+    [
+      'the time zone cannot be read',
+      () => {
+        throw new Error('no Intl');
+      },
+      true,
+    ],
     ['nobody is signed in', () => 'UTC', false],
   ])('sends nothing and fails when %s', async (_name, timeZone, signedIn) => {
     const { api, http } = setup(timeZone, signedIn);
@@ -276,9 +408,14 @@ describe('ApiService', () => {
     const { http } = setup();
     const util = TestBed.inject(UtilApiService);
     const pdf = util.convertImageToPdf(new Blob(['img']));
-    (await vi.waitFor(() => http.expectOne('https://api.test/util/image-to-pdf'))).flush({ dataUrl: 'data:application/pdf;base64,AA' });
+    (await vi.waitFor(() => http.expectOne('https://api.test/util/image-to-pdf'))).flush({
+      dataUrl: 'data:application/pdf;base64,AA',
+    });
     expect((await pdf).dataUrl).toContain('application/pdf');
-    const qr = util.createQrPdf({ planId: 'p', pages: [{ qrUrl: 'u', qrMessage: 'm', title: 't', line1: '1', line2: '2' }] });
+    const qr = util.createQrPdf({
+      planId: 'p',
+      pages: [{ qrUrl: 'u', qrMessage: 'm', title: 't', line1: '1', line2: '2' }],
+    });
     const req = await vi.waitFor(() => http.expectOne('https://api.test/util/create-qr-pdf'));
     expect(req.request.responseType).toBe('blob');
     req.flush(new Blob(['%PDF']));
@@ -287,16 +424,26 @@ describe('ApiService', () => {
 });
 
 function change(path: string, fromCache: boolean): DocumentChange {
-  return { type: 'added', doc: { ref: { path }, metadata: { fromCache } } } as unknown as DocumentChange;
+  return {
+    type: 'added',
+    doc: { ref: { path }, metadata: { fromCache } },
+  } as unknown as DocumentChange;
 }
 
 describe('TelemetryService', () => {
-  function setup(flags: Record<string, unknown> = { captureTelemetry: true }, config: Record<string, unknown> = {}) {
+  function setup(
+    flags: Record<string, unknown> = { captureTelemetry: true },
+    config: Record<string, unknown> = {},
+  ) {
     const auth = base([{ provide: ENVIRONMENT, useValue: { ...environment, apiBaseUrl: '/api' } }]);
     auth.signIn('u1');
     loadUserPrivate({ featureFlags: flags, featureConfig: config });
     vi.spyOn(TestBed.inject(LoggerService), 'info').mockImplementation(() => undefined);
-    return { auth, telemetry: TestBed.inject(TelemetryService), http: TestBed.inject(HttpTestingController) };
+    return {
+      auth,
+      telemetry: TestBed.inject(TelemetryService),
+      http: TestBed.inject(HttpTestingController),
+    };
   }
 
   it('with capture off records nothing and sends nothing', async () => {
@@ -308,11 +455,20 @@ describe('TelemetryService', () => {
 
   it('records the server reads of a batch and uploads them with the device id, the token and the user header', async () => {
     const { telemetry, http } = setup();
-    telemetry.addFirestoreReadCollectionTelemetryData([change('projects/p1/lists/a', false), change('projects/p1/lists/b', true), change('projects/p1/lists/c', false)]);
+    telemetry.addFirestoreReadCollectionTelemetryData([
+      change('projects/p1/lists/a', false),
+      change('projects/p1/lists/b', true),
+      change('projects/p1/lists/c', false),
+    ]);
     telemetry.addFirestoreReadCollectionTelemetryData([change('users/x', true)]);
     const flushed = telemetry.flushTelemetry();
     const req = await vi.waitFor(() => http.expectOne('/api/telemetry'));
-    expect(req.request.body).toEqual({ data: [{ type: 'firestore/read_collection', collectionPath: 'projects/p1/lists', readCount: 2 }], deviceId: 'web' });
+    expect(req.request.body).toEqual({
+      data: [
+        { type: 'firestore/read_collection', collectionPath: 'projects/p1/lists', readCount: 2 },
+      ],
+      deviceId: 'web',
+    });
     expect(req.request.headers.get('Authorization')).toBe('Bearer token-u1');
     expect(req.request.headers.get('X-Teskar-User')).toBe('u1');
     req.flush('');
@@ -332,8 +488,12 @@ describe('TelemetryService', () => {
 
   it('a failed upload drops its entries, logs one error and reports one crash', async () => {
     const { telemetry, http } = setup();
-    const error = vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
-    const crash = vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue();
+    const error = vi
+      .spyOn(TestBed.inject(LoggerService), 'error')
+      .mockImplementation(() => undefined);
+    const crash = vi
+      .spyOn(TestBed.inject(CrashReporterService), 'captureException')
+      .mockResolvedValue();
     telemetry.addFirestoreReadCollectionTelemetryData([change('projects/a', false)]);
     const flushed = telemetry.flushTelemetry();
     (await vi.waitFor(() => http.expectOne('/api/telemetry'))).error(new ProgressEvent('error'));
@@ -353,7 +513,9 @@ describe('TelemetryService', () => {
     expect(flush).toHaveBeenCalledTimes(0);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(flush).toHaveBeenCalledTimes(1);
-    TestBed.inject(UserPrivateStore).update('u1', { featureConfig: { flushTelemetryIntervalSeconds: 10 } });
+    TestBed.inject(UserPrivateStore).update('u1', {
+      featureConfig: { flushTelemetryIntervalSeconds: 10 },
+    });
     await vi.advanceTimersByTimeAsync(30_000);
     expect(flush).toHaveBeenCalledTimes(4);
     TestBed.inject(UserPrivateStore).update('u1', { featureFlags: { captureTelemetry: false } });
@@ -403,7 +565,10 @@ describe('syncs with the in-process database', () => {
   });
 
   it('a first sync of 40 documents from the server records one entry of 40; the same sync from the cache records none', async () => {
-    const auth = base([{ provide: FIRESTORE, useValue: client.db }, { provide: ENVIRONMENT, useValue: { ...environment, apiBaseUrl: '/api' } }]);
+    const auth = base([
+      { provide: FIRESTORE, useValue: client.db },
+      { provide: ENVIRONMENT, useValue: { ...environment, apiBaseUrl: '/api' } },
+    ]);
     auth.signIn('u1');
     loadUserPrivate({ featureFlags: { captureTelemetry: true } });
     vi.spyOn(TestBed.inject(LoggerService), 'info').mockImplementation(() => undefined);
@@ -421,7 +586,9 @@ describe('syncs with the in-process database', () => {
     const http = TestBed.inject(HttpTestingController);
     const flushed = telemetry.flushTelemetry();
     const req = await vi.waitFor(() => http.expectOne('/api/telemetry'));
-    expect(req.request.body.data).toEqual([{ type: 'firestore/read_collection', collectionPath: 'projects/p1/lists', readCount: 40 }]);
+    expect(req.request.body.data).toEqual([
+      { type: 'firestore/read_collection', collectionPath: 'projects/p1/lists', readCount: 40 },
+    ]);
     req.flush('');
     await flushed;
   });
@@ -442,9 +609,23 @@ describe('syncs with the in-process database', () => {
     expect(service.authenticated).toBe(true);
     expect(service.userId).toBe('u1');
     await service.update({ lastName: 'Lee' });
-    await vi.waitFor(() => expect(store.getValue().profile).toEqual({ id: 'u1', firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com' }));
+    await vi.waitFor(() =>
+      expect(store.getValue().profile).toEqual({
+        id: 'u1',
+        firstName: 'Ann',
+        lastName: 'Lee',
+        email: 'ann@example.com',
+      }),
+    );
     auth.signIn(null);
-    await vi.waitFor(() => expect(store.getValue()).toMatchObject({ uid: null, profile: null, emailVerified: undefined, roles: [] }));
+    await vi.waitFor(() =>
+      expect(store.getValue()).toMatchObject({
+        uid: null,
+        profile: null,
+        emailVerified: undefined,
+        roles: [],
+      }),
+    );
     expect(service.authenticated).toBe(false);
     await expect(service.update({ lastName: 'X' })).rejects.toThrow('Nobody is signed in');
     expect(crash.mock.calls).toEqual([[{ id: 'u1', email: 'u1@example.com' }], [null]]);

@@ -27,26 +27,39 @@ class FakeNetworkPlugin {
 }
 
 function nativePlatform(native: boolean) {
-  return { isNativePlatform: () => native, isPluginAvailable: () => native, getPlatform: () => (native ? 'ios' : 'web') };
+  return {
+    isNativePlatform: () => native,
+    isPluginAvailable: () => native,
+    getPlatform: () => (native ? 'ios' : 'web'),
+  };
 }
 
 describe('DeviceService', () => {
   it.each([
     ['a browser', false, 'web', 'web'],
     ['a phone', true, 'ABC-123', 'ios'],
-  ])('in %s gives id %s and platform %s, and records the id with the crash reporter', async (_n, native, id, platform) => {
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: NATIVE_PLATFORM, useValue: nativePlatform(native) },
-        { provide: DEVICE_PLUGIN, useValue: { getId: async () => ({ identifier: 'ABC-123' }), getInfo: async () => ({ platform: 'ios' }) } },
-      ],
-    });
-    const tag = vi.spyOn(TestBed.inject(CrashReporterService), 'setTag');
-    const device = TestBed.inject(DeviceService);
-    expect(await device.deviceId).toBe(id);
-    expect(await device.devicePlatform).toBe(platform);
-    expect(tag).toHaveBeenCalledWith('device.id', id);
-  });
+  ])(
+    'in %s gives id %s and platform %s, and records the id with the crash reporter',
+    async (_n, native, id, platform) => {
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: NATIVE_PLATFORM, useValue: nativePlatform(native) },
+          {
+            provide: DEVICE_PLUGIN,
+            useValue: {
+              getId: async () => ({ identifier: 'ABC-123' }),
+              getInfo: async () => ({ platform: 'ios' }),
+            },
+          },
+        ],
+      });
+      const tag = vi.spyOn(TestBed.inject(CrashReporterService), 'setTag');
+      const device = TestBed.inject(DeviceService);
+      expect(await device.deviceId).toBe(id);
+      expect(await device.devicePlatform).toBe(platform);
+      expect(tag).toHaveBeenCalledWith('device.id', id);
+    },
+  );
 });
 
 describe('NetworkService', () => {
@@ -124,7 +137,9 @@ describe('AuthQuery', () => {
     const userId = query.userId;
     const name = query.teskarUserName;
     store.update({ uid: 'u1', emailVerified: true });
-    store.update({ profile: { id: 'u1', firstName: 'Ann', email: 'ann@example.com', privateMode: true } });
+    store.update({
+      profile: { id: 'u1', firstName: 'Ann', email: 'ann@example.com', privateMode: true },
+    });
     store.update({ uid: 'u1' });
     expect(await userId).toBe('u1');
     expect(await name).toBe('Ann');

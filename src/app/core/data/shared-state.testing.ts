@@ -5,7 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { type Observable, type Subscription, filter, firstValueFrom, throwError, timeout } from 'rxjs';
+import {
+  type Observable,
+  type Subscription,
+  filter,
+  firstValueFrom,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { makeQuery } from '../../../../docdb/server/database';
 import { createDatabaseRules } from '../../../../server/rules/database';
@@ -16,7 +23,13 @@ import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';
 import { IS_TEST_MODE } from './environment';
 import { NATIVE_PLATFORM } from './native';
-import { type DocRecord, PlanFeaturesStore, PlanStore, ProjectStore, UserPrivateStore } from './shared-stores';
+import {
+  type DocRecord,
+  PlanFeaturesStore,
+  PlanStore,
+  ProjectStore,
+  UserPrivateStore,
+} from './shared-stores';
 
 @Injectable({ providedIn: 'root' })
 export class TestPlanSync extends BaseCollectionService<DocRecord> {
@@ -46,7 +59,11 @@ export class TestUserPrivateSync extends BaseCollectionService<DocRecord> {
   }
 }
 
-export const WEB_PLATFORM = { isNativePlatform: () => false, isPluginAvailable: () => false, getPlatform: () => 'web' };
+export const WEB_PLATFORM = {
+  isNativePlatform: () => false,
+  isPluginAvailable: () => false,
+  getPlatform: () => 'web',
+};
 
 export interface SharedStateBed {
   db: TestDatabase;
@@ -61,20 +78,29 @@ export interface SharedStateBed {
 /** Resolves once the client has heard from the server. */
 function connected(client: TestClient): Promise<void> {
   return new Promise((resolve) => {
-    const stop = onSnapshot(doc(client.db, 'system/warm-up'), { includeMetadataChanges: true }, (snap) => {
-      if (!snap.metadata.fromCache) {
-        stop();
-        resolve();
-      }
-    });
+    const stop = onSnapshot(
+      doc(client.db, 'system/warm-up'),
+      { includeMetadataChanges: true },
+      (snap) => {
+        if (!snap.metadata.fromCache) {
+          stop();
+          resolve();
+        }
+      },
+    );
   });
 }
 
-export async function setUpSharedState(options: { uid?: string; providers?: Provider[]; testMode?: boolean } = {}): Promise<SharedStateBed> {
+export async function setUpSharedState(
+  options: { uid?: string; providers?: Provider[]; testMode?: boolean } = {},
+): Promise<SharedStateBed> {
   const uid = options.uid ?? 'u1';
   TestBed.resetTestingModule();
   const db: TestDatabase = createTestDatabase({
-    rules: createDatabaseRules({ projectsOfPlan: (planId) => db.admin.query(makeQuery('projects', { where: [['planId', '==', planId]] })) }),
+    rules: createDatabaseRules({
+      projectsOfPlan: (planId) =>
+        db.admin.query(makeQuery('projects', { where: [['planId', '==', planId]] })),
+    }),
   });
   const client = db.client({ uid });
   await connected(client);
@@ -84,13 +110,22 @@ export async function setUpSharedState(options: { uid?: string; providers?: Prov
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: FIRESTORE, useValue: client.db },
-      { provide: AUTH, useValue: { currentUser: { uid, getIdToken: async () => 'token' }, onAuthStateChanged: () => () => undefined } },
+      {
+        provide: AUTH,
+        useValue: {
+          currentUser: { uid, getIdToken: async () => 'token' },
+          onAuthStateChanged: () => () => undefined,
+        },
+      },
       { provide: NATIVE_PLATFORM, useValue: WEB_PLATFORM },
       { provide: IS_TEST_MODE, useValue: options.testMode ?? false },
       ...(options.providers ?? []),
     ],
   });
-  TestBed.inject(AuthStore).update({ uid, profile: { id: uid, firstName: 'Test', lastName: 'User' } });
+  TestBed.inject(AuthStore).update({
+    uid,
+    profile: { id: uid, firstName: 'Test', lastName: 'User' },
+  });
   const subscriptions: Subscription[] = [];
   const keep = (stream: Observable<unknown>) => {
     subscriptions.push(stream.subscribe({ error: () => undefined }));
@@ -101,7 +136,11 @@ export async function setUpSharedState(options: { uid?: string; providers?: Prov
     keep,
     async loadUserPrivate(id = uid) {
       keep(TestBed.inject(TestUserPrivateSync).syncActive({ path: `users/${id}/private/${id}` }));
-      await firstValueFrom(new QueryEntity(TestBed.inject(UserPrivateStore)).selectActive().pipe(filter((d) => d !== undefined)));
+      await firstValueFrom(
+        new QueryEntity(TestBed.inject(UserPrivateStore))
+          .selectActive()
+          .pipe(filter((d) => d !== undefined)),
+      );
     },
     async close() {
       for (const s of subscriptions) s.unsubscribe();
@@ -112,8 +151,17 @@ export async function setUpSharedState(options: { uid?: string; providers?: Prov
 }
 
 /** The first value of a stream that passes the test, within a time limit. */
-export function firstMatching<T>(stream: Observable<T>, test: (value: T) => boolean = () => true, ms = 2000): Promise<T> {
-  return firstValueFrom(stream.pipe(filter(test), timeout({ first: ms, with: () => throwError(() => new Error('no matching value in time')) })));
+export function firstMatching<T>(
+  stream: Observable<T>,
+  test: (value: T) => boolean = () => true,
+  ms = 2000,
+): Promise<T> {
+  return firstValueFrom(
+    stream.pipe(
+      filter(test),
+      timeout({ first: ms, with: () => throwError(() => new Error('no matching value in time')) }),
+    ),
+  );
 }
 
 /** Whether a stream gives any value within a short time. */

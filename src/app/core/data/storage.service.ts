@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { STORAGE, type UploadMetadata, type UploadResult, getDownloadURL, ref, uploadString } from '../platform/storage';
+import {
+  STORAGE,
+  type UploadMetadata,
+  type UploadResult,
+  getDownloadURL,
+  ref,
+  uploadString,
+} from '../platform/storage';
 import { AuthService } from '../../auth/services/auth.service';
 import { QueryEntity } from '../state';
 import { newRandomId } from '@teskar/model';
@@ -47,8 +54,17 @@ export class StorageService {
   private readonly authService = inject(AuthService);
   private readonly projects = new QueryEntity(inject(ProjectStore));
 
-  async uploadDataUrl(path: string, dataUrl: string, metadata: UploadMetadata = {}): Promise<string> {
-    const result = await uploadString(ref(this.storage, path), dataUrl, 'data_url', withCacheControl(metadata));
+  async uploadDataUrl(
+    path: string,
+    dataUrl: string,
+    metadata: UploadMetadata = {},
+  ): Promise<string> {
+    const result = await uploadString(
+      ref(this.storage, path),
+      dataUrl,
+      'data_url',
+      withCacheControl(metadata),
+    );
     return getDownloadURL(result.ref);
   }
 
@@ -61,23 +77,39 @@ export class StorageService {
   }
 
   /** Uploads the record's data URL under a fresh name; resolves with a new record pointing at the stored file. */
-  async uploadFile<T extends StoredFile>(directory: string, file: T, projectId: string): Promise<T> {
+  async uploadFile<T extends StoredFile>(
+    directory: string,
+    file: T,
+    projectId: string,
+  ): Promise<T> {
     const filename = `${newRandomId()}.${file.extension}`;
     const path = `${directory}/${filename}`;
-    const metadata: UploadMetadata = { customMetadata: this.getFileCustomMetadata(directory, projectId) };
-    if (file.originalFilename) metadata.contentDisposition = attachmentDisposition(file.originalFilename);
+    const metadata: UploadMetadata = {
+      customMetadata: this.getFileCustomMetadata(directory, projectId),
+    };
+    if (file.originalFilename)
+      metadata.contentDisposition = attachmentDisposition(file.originalFilename);
     const url = await this.uploadDataUrl(path, file.url ?? '', metadata);
     return { ...file, url, filename, path, directory };
   }
 
   /** Uploads a PDF that still holds local content (plain base64 or a data URL); a stored one is returned as it is. */
-  async uploadPdf<T extends StoredFile>(directory: string, pdf: T, projectId: string, downloadName?: string): Promise<T> {
+  async uploadPdf<T extends StoredFile>(
+    directory: string,
+    pdf: T,
+    projectId: string,
+    downloadName?: string,
+  ): Promise<T> {
     if (isUploaded(pdf)) return pdf;
     const content = pdf.url ?? '';
-    const dataUrl = content.startsWith(PDF_DATA_URL_PREFIX) ? content : PDF_DATA_URL_PREFIX + content;
+    const dataUrl = content.startsWith(PDF_DATA_URL_PREFIX)
+      ? content
+      : PDF_DATA_URL_PREFIX + content;
     const filename = `${newRandomId()}.pdf`;
     const path = `${directory}/${filename}`;
-    const metadata: UploadMetadata = { customMetadata: this.getFileCustomMetadata(directory, projectId) };
+    const metadata: UploadMetadata = {
+      customMetadata: this.getFileCustomMetadata(directory, projectId),
+    };
     if (downloadName) metadata.contentDisposition = attachmentDisposition(downloadName);
     const url = await this.uploadDataUrl(path, dataUrl, metadata);
     return Object.assign(pdf, { url, filename, path, directory });

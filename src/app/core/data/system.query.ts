@@ -52,7 +52,12 @@ function withoutId(doc: DocRecord | undefined): Record<string, unknown> {
 
 /** Whether `candidate` names a higher semantic version than `running`; false for texts that are no version. */
 export function isHigherVersion(candidate: unknown, running: string): boolean {
-  return typeof candidate === 'string' && !!valid(candidate) && !!valid(running) && gt(candidate, running);
+  return (
+    typeof candidate === 'string' &&
+    !!valid(candidate) &&
+    !!valid(running) &&
+    gt(candidate, running)
+  );
 }
 
 /** The "system" documents as change streams. */
@@ -94,7 +99,11 @@ export class SystemQuery extends QueryEntity<DocRecord> {
   }
 
   readonly notificationTypeOptions$: Observable<SelectOption[]> = this.notifications.pipe(
-    map((groups) => (groups ?? []).flatMap((group) => (group?.options ?? []).map((o) => ({ id: o.type, name: o.description })))),
+    map((groups) =>
+      (groups ?? []).flatMap((group) =>
+        (group?.options ?? []).map((o) => ({ id: o.type, name: o.description })),
+      ),
+    ),
   );
 
   readonly featureFlags$ = this.record('featureFlags');
@@ -116,7 +125,11 @@ export class SystemQuery extends QueryEntity<DocRecord> {
   /** The first entry whose version range the app version satisfies; undefined when none does. */
   getWhatsNewDetail$(appVersion: string): Observable<WhatsNewDetail | undefined> {
     return this.whatsNewDetails$.pipe(
-      map((entries) => entries.find((e) => typeof e.versionMatcher === 'string' && satisfies(appVersion, e.versionMatcher))),
+      map((entries) =>
+        entries.find(
+          (e) => typeof e.versionMatcher === 'string' && satisfies(appVersion, e.versionMatcher),
+        ),
+      ),
     );
   }
 

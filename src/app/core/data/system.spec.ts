@@ -8,10 +8,17 @@ import { SystemService } from './system.service';
 import { firstMatching, setUpSharedState, type SharedStateBed } from './shared-state.testing';
 
 let bed: SharedStateBed;
-const LINKS = { android: 'https://store.example/android', ios: 'https://store.example/ios', refreshHelp: 'https://help.example/refresh' };
+const LINKS = {
+  android: 'https://store.example/android',
+  ios: 'https://store.example/ios',
+  refreshHelp: 'https://help.example/refresh',
+};
 
 async function start(testMode = false) {
-  bed = await setUpSharedState({ testMode, providers: [{ provide: APP_STORE_LINKS, useValue: LINKS }] });
+  bed = await setUpSharedState({
+    testMode,
+    providers: [{ provide: APP_STORE_LINKS, useValue: LINKS }],
+  });
   bed.keep(TestBed.inject(SystemService).syncCollection());
 }
 
@@ -22,7 +29,11 @@ function recordToasts() {
   vi.spyOn(util, 'warningToast').mockImplementation(async (message) => {
     const element = document.createElement('div');
     shown.push({ message, element });
-    return { toastId: shown.length, toast: element as unknown as HTMLIonToastElement, onHidden: Promise.resolve() };
+    return {
+      toastId: shown.length,
+      toast: element as unknown as HTMLIonToastElement,
+      onHidden: Promise.resolve(),
+    };
   });
   const opened = vi.spyOn(util, 'openUrl').mockResolvedValue(undefined);
   return { shown, opened };
@@ -82,13 +93,19 @@ describe('SystemQuery', () => {
     const query = TestBed.inject(SystemQuery);
     const details = await firstMatching(query.whatsNewDetails$, (d) => d.length === 2);
     expect(details.map((d) => d.version)).toEqual(['3.9.0', '3.10.0']);
-    expect((await firstMatching(query.getWhatsNewDetail$('3.9.5'), (d) => !!d))?.version).toBe('3.9.0');
+    expect((await firstMatching(query.getWhatsNewDetail$('3.9.5'), (d) => !!d))?.version).toBe(
+      '3.9.0',
+    );
     expect(await firstMatching(query.getWhatsNewDetail$('2.0.0'))).toBeUndefined();
   });
 
   it('flattens the notification groups into select options in group order', async () => {
     bed.db.admin.set('system/notifications', {
-      data: [{ options: [{ type: 'A', description: 'First' }] }, { options: [{ type: 'B', description: 'Second' }] }, {}],
+      data: [
+        { options: [{ type: 'A', description: 'First' }] },
+        { options: [{ type: 'B', description: 'Second' }] },
+        {},
+      ],
     });
     expect(await firstMatching(TestBed.inject(SystemQuery).notificationTypeOptions$)).toEqual([
       { id: 'A', name: 'First' },
@@ -126,7 +143,9 @@ describe('FirestoreService', () => {
     const util = TestBed.inject(UtilService);
     vi.spyOn(util, 'confirmAlert').mockResolvedValue(true);
     const dismiss = vi.fn().mockResolvedValue(true);
-    vi.spyOn(util, 'presentLoadingSpinner').mockResolvedValue({ dismiss } as unknown as HTMLIonLoadingElement);
+    vi.spyOn(util, 'presentLoadingSpinner').mockResolvedValue({
+      dismiss,
+    } as unknown as HTMLIonLoadingElement);
     const reload = vi.spyOn(util, 'reloadAt').mockImplementation(() => undefined);
     await TestBed.inject(FirestoreService).clearCacheAndRestart();
     expect(reload).toHaveBeenCalledWith('app/projects');

@@ -38,7 +38,8 @@ export class TelemetryService implements OnDestroy {
     const enabled$ = this.features.isFeatureEnabled$('captureTelemetry');
     this.subscriptions.add(
       enabled$.subscribe((enabled) => {
-        if (enabled !== this.captureTelemetry) this.logger.info(SCOPE, enabled ? 'telemetry enabled' : 'telemetry disabled');
+        if (enabled !== this.captureTelemetry)
+          this.logger.info(SCOPE, enabled ? 'telemetry enabled' : 'telemetry disabled');
         this.captureTelemetry = enabled;
       }),
     );
@@ -50,7 +51,11 @@ export class TelemetryService implements OnDestroy {
             enabled
               ? this.features
                   .getFeatureConfig$<number>('flushTelemetryIntervalSeconds')
-                  .pipe(switchMap((seconds) => interval((Number(seconds) > 0 ? Number(seconds) : 60) * 1000)))
+                  .pipe(
+                    switchMap((seconds) =>
+                      interval((Number(seconds) > 0 ? Number(seconds) : 60) * 1000),
+                    ),
+                  )
               : EMPTY,
           ),
         )
@@ -103,7 +108,10 @@ export class TelemetryService implements OnDestroy {
         }),
       );
     } catch (error) {
-      this.logger.error(SCOPE, `failed to flush telemetry: ${error instanceof Error ? error.message : String(error)}`);
+      this.logger.error(
+        SCOPE,
+        `failed to flush telemetry: ${error instanceof Error ? error.message : String(error)}`,
+      );
       void this.crashReporter.captureException(error);
     }
   }

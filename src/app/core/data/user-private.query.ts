@@ -1,13 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
-import { DEFAULT_IMAGE_SETTINGS, DEFAULT_VIEW_SETTINGS, defaultReportSettings, type ImageSettings, type ReportSettings, valueAtPath, type ViewSettings } from '@teskar/model';
+import {
+  DEFAULT_IMAGE_SETTINGS,
+  DEFAULT_VIEW_SETTINGS,
+  defaultReportSettings,
+  type ImageSettings,
+  type ReportSettings,
+  valueAtPath,
+  type ViewSettings,
+} from '@teskar/model';
 import { type DocRecord, UserPrivateStore } from './shared-stores';
 
 export { valueAtPath };
 
 function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 /** The signed-in user's private settings document. */
@@ -17,7 +27,9 @@ export class UserPrivateQuery extends QueryEntity<DocRecord> {
     super(inject(UserPrivateStore));
   }
 
-  private readonly active$: Observable<DocRecord> = this.selectActive().pipe(filter((doc): doc is DocRecord => doc !== undefined));
+  private readonly active$: Observable<DocRecord> = this.selectActive().pipe(
+    filter((doc): doc is DocRecord => doc !== undefined),
+  );
 
   /** The active document, once present; each value a deep copy. */
   readonly userPrivate$: Observable<DocRecord> = this.active$.pipe(map((doc) => deepCopy(doc)));
@@ -43,12 +55,21 @@ export class UserPrivateQuery extends QueryEntity<DocRecord> {
   }
 
   readonly reportSettings$: Observable<ReportSettings> = this.active$.pipe(
-    map((doc) => ({ ...defaultReportSettings(), ...deepCopy(recordOf(doc['reportSettings'])) }) as ReportSettings),
+    map(
+      (doc) =>
+        ({
+          ...defaultReportSettings(),
+          ...deepCopy(recordOf(doc['reportSettings'])),
+        }) as ReportSettings,
+    ),
     distinctUntilChanged(deepEqual),
   );
 
   readonly viewSettings$: Observable<ViewSettings> = this.active$.pipe(
-    map((doc) => ({ ...DEFAULT_VIEW_SETTINGS, ...deepCopy(recordOf(doc['viewSettings'])) }) as ViewSettings),
+    map(
+      (doc) =>
+        ({ ...DEFAULT_VIEW_SETTINGS, ...deepCopy(recordOf(doc['viewSettings'])) }) as ViewSettings,
+    ),
     distinctUntilChanged(deepEqual),
   );
 
@@ -81,7 +102,9 @@ export class UserPrivateQuery extends QueryEntity<DocRecord> {
     );
   }
 
-  readonly defaultPlanId$: Observable<string | undefined> = this.getValue$<string | undefined>('defaultPlan');
+  readonly defaultPlanId$: Observable<string | undefined> = this.getValue$<string | undefined>(
+    'defaultPlan',
+  );
 
   readonly displayNotificationToast$: Observable<boolean> = this.active$.pipe(
     map((doc) => doc['displayNotificationToast'] !== false),
@@ -89,7 +112,9 @@ export class UserPrivateQuery extends QueryEntity<DocRecord> {
   );
 
   private readonly imageSettings$: Observable<ImageSettings> = this.active$.pipe(
-    map((doc) => ({ ...DEFAULT_IMAGE_SETTINGS, ...recordOf(doc['imageSettings']) }) as ImageSettings),
+    map(
+      (doc) => ({ ...DEFAULT_IMAGE_SETTINGS, ...recordOf(doc['imageSettings']) }) as ImageSettings,
+    ),
     distinctUntilChanged(deepEqual),
   );
 
@@ -112,11 +137,20 @@ export class UserPrivateQuery extends QueryEntity<DocRecord> {
     return this.getValue$<string[]>('completedUserGuideSteps', []);
   }
 
-  readonly pinturaImageEditorState$: Observable<unknown> = this.getValue$('pinturaImageEditorState');
+  readonly pinturaImageEditorState$: Observable<unknown> =
+    this.getValue$('pinturaImageEditorState');
 
-  readonly featureFlags$: Observable<Record<string, unknown>> = this.getValue$<Record<string, unknown>>('featureFlags', {});
-  readonly featureConfig$: Observable<Record<string, unknown>> = this.getValue$<Record<string, unknown>>('featureConfig', {});
-  readonly featurePreferences$: Observable<Record<string, unknown>> = this.getValue$<Record<string, unknown>>('featurePreferences', {});
+  readonly featureFlags$: Observable<Record<string, unknown>> = this.getValue$<
+    Record<string, unknown>
+  >('featureFlags', {});
+  readonly featureConfig$: Observable<Record<string, unknown>> = this.getValue$<
+    Record<string, unknown>
+  >('featureConfig', {});
+  readonly featurePreferences$: Observable<Record<string, unknown>> = this.getValue$<
+    Record<string, unknown>
+  >('featurePreferences', {});
 
-  readonly phoneNumber$: Observable<string | undefined> = this.getValue$<string | undefined>('phoneNumber.internationalNumber');
+  readonly phoneNumber$: Observable<string | undefined> = this.getValue$<string | undefined>(
+    'phoneNumber.internationalNumber',
+  );
 }

@@ -31,20 +31,23 @@ export const COUNTRY_LOOKUP_URL = new InjectionToken<string>('COUNTRY_LOOKUP_URL
 });
 
 /** Turns a stored image address into a data URL. */
-export const IMAGE_TO_DATA_URL = new InjectionToken<(url: string) => Promise<string>>('IMAGE_TO_DATA_URL', {
-  providedIn: 'root',
-  factory: () => async (url: string) => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`status code ${response.status}`);
-    const blob = await response.blob();
-    return new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(reader.result as string);
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(blob);
-    });
+export const IMAGE_TO_DATA_URL = new InjectionToken<(url: string) => Promise<string>>(
+  'IMAGE_TO_DATA_URL',
+  {
+    providedIn: 'root',
+    factory: () => async (url: string) => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`status code ${response.status}`);
+      const blob = await response.blob();
+      return new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      });
+    },
   },
-});
+);
 
 const SCOPE = 'UserPrivateService';
 const COUNTRY_CODE = /^[A-Z]{2}$/;
@@ -82,7 +85,10 @@ export class UserPrivateService extends BaseCollectionService<DocRecord> {
   }
 
   updatePhoneNumber(phone: PhoneNumber | string): Promise<void> {
-    const record: PhoneNumber = typeof phone === 'string' ? { internationalNumber: phone, nationalNumber: '', isoCode: '', dialCode: '' } : phone;
+    const record: PhoneNumber =
+      typeof phone === 'string'
+        ? { internationalNumber: phone, nationalNumber: '', isoCode: '', dialCode: '' }
+        : phone;
     const userId = this.userId;
     return this.updateField(userId, 'phoneNumber', record, this.getWriteOptions({ userId }));
   }
@@ -108,11 +114,19 @@ export class UserPrivateService extends BaseCollectionService<DocRecord> {
     const newer = !seen || (!!valid(version) && (!valid(seen) || gt(version, seen)));
     if (!newer) return;
     const userId = this.userId;
-    await this.updateField(userId, 'viewedWhatsNewVersion', version, this.getWriteOptions({ userId }));
+    await this.updateField(
+      userId,
+      'viewedWhatsNewVersion',
+      version,
+      this.getWriteOptions({ userId }),
+    );
   }
 
   updateAppReviewFromRequest(): Promise<void> {
-    return this.write({ appReviewLastPromptDate: serverTimestamp(), appReviewPromptCount: increment(1) });
+    return this.write({
+      appReviewLastPromptDate: serverTimestamp(),
+      appReviewPromptCount: increment(1),
+    });
   }
 
   updateFeatureConfig(name: string, value: unknown): Promise<void> {
@@ -151,12 +165,18 @@ export class UserPrivateService extends BaseCollectionService<DocRecord> {
     if (!this.countryLookupUrl) return;
     const enabled = await this.features.isFeatureEnabled('resolveUserCountryCode');
     if (!enabled) return;
-    this.query.userPrivateFromId$.pipe(filter((doc) => !doc['countryCode'])).subscribe((doc) => void this.lookUpCountry(doc.id));
+    this.query.userPrivateFromId$
+      .pipe(filter((doc) => !doc['countryCode']))
+      .subscribe((doc) => void this.lookUpCountry(doc.id));
   }
 
   private async lookUpCountry(userId: string): Promise<void> {
     try {
-      const answer = await firstValueFrom(this.http.get(this.countryLookupUrl, { responseType: 'text' }).pipe(map((text) => text.trim())));
+      const answer = await firstValueFrom(
+        this.http
+          .get(this.countryLookupUrl, { responseType: 'text' })
+          .pipe(map((text) => text.trim())),
+      );
       // Only a country code is stored: any other answer of the outside service is dropped.
       if (!COUNTRY_CODE.test(answer)) {
         if (answer !== '') this.logger.warn(SCOPE, 'country look-up gave no country code');
@@ -168,7 +188,9 @@ export class UserPrivateService extends BaseCollectionService<DocRecord> {
         error instanceof HttpErrorResponse
           ? error.error instanceof Error
             ? error.error
-            : new Error(`status code ${error.status}, body: ${typeof error.error === 'string' ? error.error : JSON.stringify(error.error)}`)
+            : new Error(
+                `status code ${error.status}, body: ${typeof error.error === 'string' ? error.error : JSON.stringify(error.error)}`,
+              )
           : error;
       void this.crashReporter.captureException(reported, { extra: { userId } });
     }

@@ -12,7 +12,9 @@ let bed: SharedStateBed;
 const LOOKUP = 'https://country.example/';
 
 async function start(userPrivate: Record<string, unknown>, lookupUrl = '') {
-  bed = await setUpSharedState({ providers: [{ provide: COUNTRY_LOOKUP_URL, useValue: lookupUrl }] });
+  bed = await setUpSharedState({
+    providers: [{ provide: COUNTRY_LOOKUP_URL, useValue: lookupUrl }],
+  });
   bed.db.admin.set('users/u1/private/u1', userPrivate as never);
   bed.keep(TestBed.inject(SystemService).syncCollection());
   await bed.loadUserPrivate();
@@ -26,11 +28,20 @@ const settle = () => new Promise((r) => setTimeout(r, 60));
 afterEach(() => bed.close());
 
 describe('UserPrivateService writes', () => {
-  beforeEach(() => start({ viewedWhatsNewVersion: '2.10.0', viewSettings: { listGroupBy: 'NONE' } }));
+  beforeEach(() =>
+    start({ viewedWhatsNewVersion: '2.10.0', viewSettings: { listGroupBy: 'NONE' } }),
+  );
 
   it('a phone number given as text becomes a record with empty parts, with audit fields', async () => {
     await service().updatePhoneNumber('+44 20 7946 0000');
-    await vi.waitFor(() => expect(stored()['phoneNumber']).toEqual({ internationalNumber: '+44 20 7946 0000', nationalNumber: '', isoCode: '', dialCode: '' }));
+    await vi.waitFor(() =>
+      expect(stored()['phoneNumber']).toEqual({
+        internationalNumber: '+44 20 7946 0000',
+        nationalNumber: '',
+        isoCode: '',
+        dialCode: '',
+      }),
+    );
     await vi.waitFor(() => expect(stored()['lastUpdatedBy']).toBe('u1'));
     expect(await firstMatching(query().phoneNumber$, (n) => !!n)).toBe('+44 20 7946 0000');
   });
@@ -55,22 +66,38 @@ describe('UserPrivateService writes', () => {
   });
 
   it('view settings lie over the defaults; a removed one falls back to its default', async () => {
-    expect(await firstMatching(query().viewSettings$)).toMatchObject({ listGroupBy: 'NONE', listItemField1: 'assigneesLabel', projectSortOrder: 'CREATED_DESC' });
+    expect(await firstMatching(query().viewSettings$)).toMatchObject({
+      listGroupBy: 'NONE',
+      listItemField1: 'assigneesLabel',
+      projectSortOrder: 'CREATED_DESC',
+    });
     await service().removeViewSetting('listGroupBy');
-    expect(await firstMatching(query().getViewSetting$('listGroupBy'), (v) => v === 'TAGS')).toBe('TAGS');
-    expect(await firstMatching(query().getViewSettingWithoutDefault$('listGroupBy'))).toBeUndefined();
+    expect(await firstMatching(query().getViewSetting$('listGroupBy'), (v) => v === 'TAGS')).toBe(
+      'TAGS',
+    );
+    expect(
+      await firstMatching(query().getViewSettingWithoutDefault$('listGroupBy')),
+    ).toBeUndefined();
   });
 
   it('the server refuses a feature override the user sets, and keeps the notification frequency the user may set', async () => {
     await service().updateFeatureConfig('scheduledEmailNotificationFrequencyMinutes', 60);
-    await vi.waitFor(() => expect(stored()['featureConfig']).toEqual({ scheduledEmailNotificationFrequencyMinutes: 60 }));
+    await vi.waitFor(() =>
+      expect(stored()['featureConfig']).toEqual({ scheduledEmailNotificationFrequencyMinutes: 60 }),
+    );
     // A refused write is undone in the local cache too, so the raised limit never takes effect.
-    await service().updateFeatureConfig('maxListItemCount', 100000).catch(() => undefined);
-    await service().updateFeaturePreference('defaultProjectTemplateId', 'x').catch(() => undefined);
+    await service()
+      .updateFeatureConfig('maxListItemCount', 100000)
+      .catch(() => undefined);
+    await service()
+      .updateFeaturePreference('defaultProjectTemplateId', 'x')
+      .catch(() => undefined);
     await settle();
     expect(stored()['featureConfig']).toEqual({ scheduledEmailNotificationFrequencyMinutes: 60 });
     expect(stored()['featurePreferences']).toBeUndefined();
-    expect(await firstMatching(query().featureConfig$, (c) => !('maxListItemCount' in c))).toEqual({ scheduledEmailNotificationFrequencyMinutes: 60 });
+    expect(await firstMatching(query().featureConfig$, (c) => !('maxListItemCount' in c))).toEqual({
+      scheduledEmailNotificationFrequencyMinutes: 60,
+    });
   });
 
   it('app review requests count on the server', async () => {
@@ -82,8 +109,14 @@ describe('UserPrivateService writes', () => {
 
   it('the signature as a data URL: text unchanged, a data URL record by its url, none without', async () => {
     expect(await firstMatching(service().userSignatureBase64$())).toBeUndefined();
-    await service().update('u1', { signature: { url: 'data:image/png;base64,AAA' } }, { params: { userId: 'u1' } });
-    expect(await firstMatching(service().userSignatureBase64$(), (v) => !!v)).toBe('data:image/png;base64,AAA');
+    await service().update(
+      'u1',
+      { signature: { url: 'data:image/png;base64,AAA' } },
+      { params: { userId: 'u1' } },
+    );
+    expect(await firstMatching(service().userSignatureBase64$(), (v) => !!v)).toBe(
+      'data:image/png;base64,AAA',
+    );
   });
 });
 
@@ -99,14 +132,17 @@ describe('country look-up', () => {
     await vi.waitFor(() => expect(stored()['countryCode']).toBe('DE'));
   });
 
-  it.each([['<img src=x onerror=alert(1)>'], ['germany'], ['']])('stores nothing for the answer %j', async (answer) => {
-    await start({}, LOOKUP);
-    service();
-    await settle();
-    http().expectOne(LOOKUP).flush(answer);
-    await settle();
-    await vi.waitFor(() => expect(stored()['countryCode']).toBeUndefined());
-  });
+  it.each([['<img src=x onerror=alert(1)>'], ['germany'], ['']])(
+    'stores nothing for the answer %j',
+    async (answer) => {
+      await start({}, LOOKUP);
+      service();
+      await settle();
+      http().expectOne(LOOKUP).flush(answer);
+      await settle();
+      await vi.waitFor(() => expect(stored()['countryCode']).toBeUndefined());
+    },
+  );
 
   it.each([
     ['the flag is off', { featureFlags: {} }, true],
@@ -116,7 +152,10 @@ describe('country look-up', () => {
     if (flagOff) {
       await start({}, LOOKUP);
       bed.db.admin.set('system/featureFlags', { resolveUserCountryCode: false });
-      await firstMatching(TestBed.inject(SystemQuery).featureFlags$, (f) => f['resolveUserCountryCode'] === false);
+      await firstMatching(
+        TestBed.inject(SystemQuery).featureFlags$,
+        (f) => f['resolveUserCountryCode'] === false,
+      );
     } else {
       await start(fields, 'countryCode' in fields ? LOOKUP : '');
     }
@@ -127,12 +166,19 @@ describe('country look-up', () => {
 
   it('reports a failed look-up with its status and body, and does not retry', async () => {
     await start({}, LOOKUP);
-    const capture = vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue(undefined);
+    const capture = vi
+      .spyOn(TestBed.inject(CrashReporterService), 'captureException')
+      .mockResolvedValue(undefined);
     service();
     await settle();
-    http().expectOne(LOOKUP).flush('quota exceeded', { status: 429, statusText: 'Too Many Requests' });
+    http()
+      .expectOne(LOOKUP)
+      .flush('quota exceeded', { status: 429, statusText: 'Too Many Requests' });
     await settle();
-    expect(capture).toHaveBeenCalledWith(expect.objectContaining({ message: 'status code 429, body: quota exceeded' }), { extra: { userId: 'u1' } });
+    expect(capture).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'status code 429, body: quota exceeded' }),
+      { extra: { userId: 'u1' } },
+    );
     http().expectNone(LOOKUP);
   });
 });

@@ -30,8 +30,18 @@ export function defaultViewSetting<T = unknown>(key: string): T | undefined {
 }
 
 /** Resolves one key: the scoped value, else the user's, else the default. */
-export function resolveViewSetting<T = unknown>(scoped: T | undefined, user: T | undefined, fallback: T | undefined): ViewSettingValue<T> {
-  const value = isSet(scoped) ? scoped : isSet(user) ? user : isSet(fallback) ? fallback : undefined;
+export function resolveViewSetting<T = unknown>(
+  scoped: T | undefined,
+  user: T | undefined,
+  fallback: T | undefined,
+): ViewSettingValue<T> {
+  const value = isSet(scoped)
+    ? scoped
+    : isSet(user)
+      ? user
+      : isSet(fallback)
+        ? fallback
+        : undefined;
   return { scoped, user, default: fallback, value };
 }
 
@@ -79,8 +89,12 @@ export class UserViewSettingsService extends BaseCollectionService<ViewSettingsR
       switchMap((projectId) =>
         projectId
           ? this.getViewSetting$<T>(projectId, key).pipe(map((v) => v.value))
-          : (this.userPrivateQuery.getViewSettingWithoutDefault$(key) as Observable<T | undefined>).pipe(
-              map((user) => resolveViewSetting<T>(undefined, user, defaultViewSetting<T>(key)).value),
+          : (
+              this.userPrivateQuery.getViewSettingWithoutDefault$(key) as Observable<T | undefined>
+            ).pipe(
+              map(
+                (user) => resolveViewSetting<T>(undefined, user, defaultViewSetting<T>(key)).value,
+              ),
             ),
       ),
       distinctUntilChanged(deepEqual),
@@ -116,7 +130,14 @@ export class UserViewSettingsService extends BaseCollectionService<ViewSettingsR
       if (!scopeId) throw new Error('A view setting needs a project or list id');
       return this.getPathWithId(scopeId);
     } catch (error) {
-      void this.crashReporter.captureException(error, { extra: { path: `users/:userId/view-settings/${scopeId}`, message: (error as Error).message } }).catch(() => undefined);
+      void this.crashReporter
+        .captureException(error, {
+          extra: {
+            path: `users/:userId/view-settings/${scopeId}`,
+            message: (error as Error).message,
+          },
+        })
+        .catch(() => undefined);
       return undefined;
     }
   }

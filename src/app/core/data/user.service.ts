@@ -11,7 +11,9 @@ export class UserService extends BaseCollectionService<DocRecord> {
   }
 
   /** Keeps the user documents of every member of the project's `users` map in the store. */
-  syncProjectUsers(project: { users?: Record<string, unknown> | null } | null | undefined): Observable<DocRecord[]> {
+  syncProjectUsers(
+    project: { users?: Record<string, unknown> | null } | null | undefined,
+  ): Observable<DocRecord[]> {
     return this.syncManyDocs(Object.keys(project?.users ?? {}));
   }
 }

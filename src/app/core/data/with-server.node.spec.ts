@@ -8,31 +8,56 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
 import { loadConfig } from '../../../../server/config';
 import { createTestDatabase, type TestDatabase } from '../../../../docdb/testing';
-import { AUTH, createUserWithEmailAndPassword, idTokenSource, initializeAuth, type Auth } from '../platform/auth';
+import {
+  AUTH,
+  createUserWithEmailAndPassword,
+  idTokenSource,
+  initializeAuth,
+  type Auth,
+} from '../platform/auth';
 import { FIRESTORE } from '../platform/database';
 import { STORAGE, getMetadata, initializeStorage, ref, type Storage } from '../platform/storage';
 import { AuthService } from '../../auth/services/auth.service';
 import { AuthStore } from './auth.store';
 import { NATIVE_PLATFORM } from './native';
 import { ProjectStore } from './shared-stores';
-import { ONE_YEAR_CACHE_CONTROL, StorageService, attachmentDisposition, type StoredFile } from './storage.service';
+import {
+  ONE_YEAR_CACHE_CONTROL,
+  StorageService,
+  attachmentDisposition,
+  type StoredFile,
+} from './storage.service';
 import { freePort } from '../../../../server/testing/free-port';
 
 // The server runs in plain Node (its libraries look for a browser and must not find one); the
 // app's services get a page of their own once the server modules are loaded.
 async function startAngular(): Promise<void> {
   const jsdomModule = 'jsdom';
-  const { JSDOM } = (await import(jsdomModule)) as { JSDOM: new (html: string, options: { url: string }) => { window: Window } };
+  const { JSDOM } = (await import(jsdomModule)) as {
+    JSDOM: new (html: string, options: { url: string }) => { window: Window };
+  };
   const dom = new JSDOM('<!doctype html><html><body></body></html>', { url: 'http://localhost/' });
   const g = globalThis as Record<string, unknown>;
-  for (const name of ['window', 'document', 'Node', 'Element', 'HTMLElement', 'Event', 'KeyboardEvent', 'MouseEvent', 'getComputedStyle']) {
-    g[name] ??= name === 'window' ? dom.window : (dom.window as unknown as Record<string, unknown>)[name];
+  for (const name of [
+    'window',
+    'document',
+    'Node',
+    'Element',
+    'HTMLElement',
+    'Event',
+    'KeyboardEvent',
+    'MouseEvent',
+    'getComputedStyle',
+  ]) {
+    g[name] ??=
+      name === 'window' ? dom.window : (dom.window as unknown as Record<string, unknown>)[name];
   }
   const { initAngularTestEnvironment } = await import('./angular-testing');
   initAngularTestEnvironment();
 }
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PDF_BASE64 = btoa('%PDF-1.4 tiny');
 
 describe('StorageService and sign-in against the server', () => {
@@ -47,18 +72,27 @@ describe('StorageService and sign-in against the server', () => {
   beforeAll(async () => {
     await startAngular();
     const port = await freePort();
-    app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '' }), { logger: false });
+    app = await buildServer(loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '' }), {
+      logger: false,
+    });
     await app.listen({ host: '127.0.0.1', port });
     baseUrl = `http://127.0.0.1:${port}`;
     const memory = new Map<string, string>();
     auth = initializeAuth({
       baseUrl: `${baseUrl}/api/auth`,
       name: 'storage-service',
-      persistence: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
+      persistence: {
+        getItem: (k) => memory.get(k) ?? null,
+        setItem: (k, v) => void memory.set(k, v),
+        removeItem: (k) => void memory.delete(k),
+      },
     });
     uid = (await createUserWithEmailAndPassword(auth, 'files@example.com', 'Passw0rd!')).user.uid;
     const tokens = idTokenSource(auth);
-    storage = initializeStorage({ baseUrl, getIdToken: () => tokens.getIdToken() }, 'storage-service');
+    storage = initializeStorage(
+      { baseUrl, getIdToken: () => tokens.getIdToken() },
+      'storage-service',
+    );
     app.docdb.system.set('projects/p1', { users: { [uid]: 'ADMIN' }, planId: 'plan-1' });
     clientDb = createTestDatabase();
   });
@@ -76,7 +110,14 @@ describe('StorageService and sign-in against the server', () => {
         { provide: AUTH, useValue: auth },
         { provide: STORAGE, useValue: storage },
         { provide: FIRESTORE, useValue: clientDb.client({ uid }).db },
-        { provide: NATIVE_PLATFORM, useValue: { isNativePlatform: () => false, isPluginAvailable: () => false, getPlatform: () => 'web' } },
+        {
+          provide: NATIVE_PLATFORM,
+          useValue: {
+            isNativePlatform: () => false,
+            isPluginAvailable: () => false,
+            getPlatform: () => 'web',
+          },
+        },
       ],
     });
     TestBed.inject(ProjectStore).upsert({ id: 'p1', planId: 'plan-1' });
@@ -87,15 +128,27 @@ describe('StorageService and sign-in against the server', () => {
 
   it('gives two uploads of one file to one directory different names, tags them and keeps the download name', async () => {
     const file: StoredFile = { url: PNG, extension: 'png', originalFilename: 'Site plan.pdf' };
-    const [a, b] = [await service().uploadFile(DIR, file, 'p1'), await service().uploadFile(DIR, file, 'p1')];
+    const [a, b] = [
+      await service().uploadFile(DIR, file, 'p1'),
+      await service().uploadFile(DIR, file, 'p1'),
+    ];
     expect(a.filename).toMatch(/^[\w-]{21}\.png$/);
     expect(a.path).toBe(`${DIR}/${a.filename}`);
     expect(b.path).not.toBe(a.path);
     expect(file.url).toBe(PNG);
-    expect(a).toMatchObject({ directory: DIR, originalFilename: 'Site plan.pdf', extension: 'png' });
+    expect(a).toMatchObject({
+      directory: DIR,
+      originalFilename: 'Site plan.pdf',
+      extension: 'png',
+    });
     const metadata = await getMetadata(ref(storage, a.path as string));
     expect(metadata.cacheControl).toBe(ONE_YEAR_CACHE_CONTROL);
-    expect(metadata.customMetadata).toEqual({ documentPath: DIR, projectId: 'p1', planId: 'plan-1', userId: uid });
+    expect(metadata.customMetadata).toEqual({
+      documentPath: DIR,
+      projectId: 'p1',
+      planId: 'plan-1',
+      userId: uid,
+    });
     const res = await fetch(a.url as string);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-disposition')).toContain('filename="Site plan.pdf"');
@@ -115,21 +168,30 @@ describe('StorageService and sign-in against the server', () => {
   });
 
   it('resolves a PDF that is already stored at once, unchanged', async () => {
-    const stored: StoredFile = { url: 'https://files.example/x.pdf', path: 'projects/p1/drawings/d1/x.pdf' };
+    const stored: StoredFile = {
+      url: 'https://files.example/x.pdf',
+      path: 'projects/p1/drawings/d1/x.pdf',
+    };
     const copy = { ...stored };
     expect(await service().uploadPdf('projects/p1/drawings/d1', stored, 'p1')).toBe(stored);
     expect(stored).toEqual(copy);
   });
 
   it('keeps the one-year cache control for a photo with custom metadata of its own', async () => {
-    const url = await service().uploadDataUrl(`${DIR}/photo.png`, PNG, { customMetadata: { documentPath: DIR } });
+    const url = await service().uploadDataUrl(`${DIR}/photo.png`, PNG, {
+      customMetadata: { documentPath: DIR },
+    });
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1/);
-    expect((await getMetadata(ref(storage, `${DIR}/photo.png`))).cacheControl).toBe(ONE_YEAR_CACHE_CONTROL);
+    expect((await getMetadata(ref(storage, `${DIR}/photo.png`))).cacheControl).toBe(
+      ONE_YEAR_CACHE_CONTROL,
+    );
   });
 
   it('raises a refused upload unchanged and leaves the record as it was', async () => {
     const file: StoredFile = { url: PNG, extension: 'png' };
-    await expect(service().uploadFile('projects/not-mine/items/i1', file, 'not-mine')).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(
+      service().uploadFile('projects/not-mine/items/i1', file, 'not-mine'),
+    ).rejects.toMatchObject({ code: 'storage/unauthorized' });
     expect(file).toEqual({ url: PNG, extension: 'png' });
   });
 
@@ -148,17 +210,29 @@ describe('StorageService and sign-in against the server', () => {
     store.state$.subscribe((st) => loading.push(st.loading));
     const user = await service.signin('files@example.com', 'Passw0rd!');
     expect(user.uid).toBe(uid);
-    expect(store.getValue()).toMatchObject({ uid, emailVerified: false, profile: { id: uid, photoURL: null, displayName: null }, loading: false });
+    expect(store.getValue()).toMatchObject({
+      uid,
+      emailVerified: false,
+      profile: { id: uid, photoURL: null, displayName: null },
+      loading: false,
+    });
     expect(loading).toContain(true);
     expect(clientDb.admin.get(`users/${uid}`)?.data).toEqual({ photoURL: null, displayName: null });
     await service.signOut();
-    expect(store.getValue()).toMatchObject({ uid: null, profile: null, emailVerified: undefined, loading: false });
+    expect(store.getValue()).toMatchObject({
+      uid: null,
+      profile: null,
+      emailVerified: undefined,
+      loading: false,
+    });
     expect(auth.currentUser).toBeNull();
   });
 
   it('a failed sign-in leaves the store signed out and not loading', async () => {
     const service = TestBed.inject(AuthService);
-    await expect(service.signin('files@example.com', 'wrong')).rejects.toMatchObject({ code: expect.stringMatching(/^auth\//) });
+    await expect(service.signin('files@example.com', 'wrong')).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\//),
+    });
     expect(TestBed.inject(AuthStore).getValue()).toMatchObject({ uid: null, loading: false });
   });
 });

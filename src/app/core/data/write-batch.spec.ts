@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WriteBatch, applyLocally, type RefusedWriteHandler, type UnderlyingBatch } from './write-batch';
+import {
+  WriteBatch,
+  applyLocally,
+  type RefusedWriteHandler,
+  type UnderlyingBatch,
+} from './write-batch';
 
 class CountingBatch implements UnderlyingBatch<string> {
   readonly writes: string[] = [];
@@ -47,7 +52,9 @@ describe('WriteBatch', () => {
     const { batch, opened } = fill(count);
     expect(opened.map((b) => b.writes.length)).toEqual(sizes);
     expect(batch.batches).toEqual(opened);
-    expect(opened.flatMap((b) => b.writes).map((w) => w.split(' d')[1])).toEqual(Array.from({ length: count }, (_, i) => String(i)));
+    expect(opened.flatMap((b) => b.writes).map((w) => w.split(' d')[1])).toEqual(
+      Array.from({ length: count }, (_, i) => String(i)),
+    );
   });
 
   it('hands every underlying batch over at once and resolves without waiting for the server', async () => {
@@ -63,7 +70,9 @@ describe('WriteBatch', () => {
 
   it('tells of batches the server refuses after the commit resolved, once, with the first error and the refused paths', async () => {
     const answers: { resolve: () => void; reject: (e: unknown) => void }[] = [];
-    const outcomes = [0, 1, 2].map(() => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })));
+    const outcomes = [0, 1, 2].map(
+      () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
+    );
     const onRefused = vi.fn();
     const { batch } = fill(1001, outcomes, onRefused);
     await batch.commit();
@@ -74,17 +83,34 @@ describe('WriteBatch', () => {
     expect(onRefused).not.toHaveBeenCalled();
     answers[2].reject(new Error('later'));
     await vi.waitFor(() => expect(onRefused).toHaveBeenCalledTimes(1));
-    expect(onRefused).toHaveBeenCalledWith(refusal, Array.from({ length: 501 }, (_, i) => `d${500 + i}`));
+    expect(onRefused).toHaveBeenCalledWith(
+      refusal,
+      Array.from({ length: 501 }, (_, i) => `d${500 + i}`),
+    );
   });
 
   it('names the paths of database references', async () => {
     const onRefused = vi.fn();
-    const batch = new WriteBatch<{ path: string }>(() => new CountingBatch(Promise.reject(new Error('refused'))) as unknown as UnderlyingBatch<{ path: string }>, onRefused);
+    const batch = new WriteBatch<{ path: string }>(
+      () =>
+        new CountingBatch(Promise.reject(new Error('refused'))) as unknown as UnderlyingBatch<{
+          path: string;
+        }>,
+      onRefused,
+    );
     batch.set({ path: 'a/1' }, {});
     batch.delete({ path: 'a/2' });
     await expect(batch.commit()).rejects.toThrow('refused');
     expect(onRefused).not.toHaveBeenCalled();
-    const later = new WriteBatch<{ path: string }>(() => ({ set: () => undefined, update: () => undefined, delete: () => undefined, commit: () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('x')))) }), onRefused);
+    const later = new WriteBatch<{ path: string }>(
+      () => ({
+        set: () => undefined,
+        update: () => undefined,
+        delete: () => undefined,
+        commit: () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('x')))),
+      }),
+      onRefused,
+    );
     later.update({ path: 'a/3' }, { n: 1 });
     await later.commit();
     await vi.waitFor(() => expect(onRefused).toHaveBeenCalledWith(new Error('x'), ['a/3']));
@@ -98,7 +124,11 @@ describe('WriteBatch', () => {
 
   it('rejects with the first failure', async () => {
     const failure = new Error('second failed');
-    const { batch } = fill(1001, [Promise.resolve(), Promise.reject(failure), new Promise<void>(() => undefined)]);
+    const { batch } = fill(1001, [
+      Promise.resolve(),
+      Promise.reject(failure),
+      new Promise<void>(() => undefined),
+    ]);
     await expect(batch.commit()).rejects.toBe(failure);
   });
 
@@ -121,9 +151,13 @@ describe('applyLocally', () => {
     ['already confirmed', () => Promise.resolve(), 'resolves'],
     ['waiting for the server', () => pending, 'resolves'],
     ['failed at once', () => Promise.reject(new Error('invalid')), 'rejects'],
-    ['thrown', () => {
-      throw new Error('invalid');
-    }, 'rejects'],
+    [
+      'thrown',
+      () => {
+        throw new Error('invalid');
+      },
+      'rejects',
+    ],
   ])('a write %s %s', async (_name, write, outcome) => {
     const local = applyLocally(write);
     if (outcome === 'rejects') await expect(local).rejects.toThrow('invalid');

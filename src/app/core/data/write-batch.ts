@@ -89,16 +89,28 @@ export class WriteBatch<Ref = any> {
    * `onRefused` is told once, with the first refusal and the paths of every refused batch.
    */
   async commit(): Promise<void> {
-    const started = await Promise.allSettled(this.batches.map((batch) => applyLocally(() => batch.commit())));
-    const confirmations = started.map((outcome, i) => (outcome.status === 'fulfilled' ? { confirmed: outcome.value.confirmed, paths: this.paths[i] } : undefined));
+    const started = await Promise.allSettled(
+      this.batches.map((batch) => applyLocally(() => batch.commit())),
+    );
+    const confirmations = started.map((outcome, i) =>
+      outcome.status === 'fulfilled'
+        ? { confirmed: outcome.value.confirmed, paths: this.paths[i] }
+        : undefined,
+    );
     void this.followConfirmations(confirmations.filter((c) => c !== undefined));
     const failed = started.find((outcome) => outcome.status === 'rejected');
     if (failed) throw (failed as PromiseRejectedResult).reason;
   }
 
-  private async followConfirmations(pending: { confirmed: Promise<void>; paths: string[] }[]): Promise<void> {
+  private async followConfirmations(
+    pending: { confirmed: Promise<void>; paths: string[] }[],
+  ): Promise<void> {
     const answers = await Promise.allSettled(pending.map((p) => p.confirmed));
-    const refused = answers.flatMap((answer, i) => (answer.status === 'rejected' ? [{ error: answer.reason as unknown, paths: pending[i].paths }] : []));
+    const refused = answers.flatMap((answer, i) =>
+      answer.status === 'rejected'
+        ? [{ error: answer.reason as unknown, paths: pending[i].paths }]
+        : [],
+    );
     if (refused.length && this.onRefused) {
       this.onRefused(
         refused[0].error,
