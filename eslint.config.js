@@ -1,6 +1,67 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The boundaries between the folders (docs/architecture.md says why). Paths are from the
+// repository's top; `except` is relative to `from`.
+const SCREEN_AREAS = [
+  'auth',
+  'projects',
+  'lists',
+  'items',
+  'media',
+  'reports',
+  'forms',
+  'project-settings',
+  'plan',
+  'shell',
+].map((area) => `./src/app/${area}`);
+
+/** Boundaries that tests keep too. */
+const BOUNDARIES = [
+  {
+    target: './src/app/core/models',
+    from: ['./src', './docdb', './server', './formkit'],
+    except: ['./app/core/models'],
+    message: 'The model package is framework-free and stands alone: it imports only itself.',
+  },
+  {
+    target: './docdb/core',
+    from: '.',
+    except: ['./docdb/core', './node_modules'],
+    message: 'docdb/core is what client and server share: it imports nothing outside itself.',
+  },
+  {
+    target: './server',
+    from: './src',
+    except: ['./app/core/models'],
+    message: 'The server takes nothing of src/ but the model package (`@teskar/model`).',
+  },
+];
+
+/** Boundaries that tests may cross to wire up what they exercise. */
+const CODE_BOUNDARIES = [
+  {
+    target: './src/app/ui',
+    from: ['./docdb', './server', ...SCREEN_AREAS],
+    message: 'ui/ is the interface kit: it imports no screen area, no docdb/ and no server/.',
+  },
+  {
+    target: './src/app/core',
+    from: [...SCREEN_AREAS, './src/app/ui'],
+    message:
+      'core/ imports no screen area and not ui/: ask for an injection token that ui/ provides.',
+  },
+  {
+    target: './docdb/client',
+    from: './docdb/server',
+    message: 'docdb/client does not import docdb/server: what both need is in docdb/core.',
+  },
+];
+
+const TEST_FILES = ['**/*.spec.ts', '**/*.testing.ts', '**/testing/**/*.ts', '**/testing.ts'];
 
 export default tseslint.config(
   {
@@ -24,6 +85,55 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: [...BOUNDARIES, ...CODE_BOUNDARIES] }],
+    },
+  },
+  {
+    files: TEST_FILES,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: BOUNDARIES }] },
+  },
+  {
+    files: ['src/app/core/models/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'zone.js', 'node:*'],
+              message: 'The model package runs in the app and in the server alike.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**'],
+              message: 'Import the shared models as `@teskar/model`.',
+            },
+          ],
+        },
+      ],
     },
   },
   // Folders whose remaining `any` types are still being replaced; each block goes once its folder is typed.

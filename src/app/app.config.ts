@@ -7,6 +7,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
+import { provideErrorAlert } from './ui/services/provide-error-alert';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,6 +19,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
+    provideErrorAlert(),
     provideIonicAngular({
       animated: !TEST_MODE,
       rippleEffect: !TEST_MODE,

@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { type Observable, defer, firstValueFrom } from 'rxjs';
-import { AuthService } from '../../auth/services/auth.service';
-import { UtilService } from '../../ui/services/util.service';
+import { AUTH } from '../platform/auth';
 import { ENVIRONMENT } from './environment';
+import { ERROR_ALERT } from './error-alert';
 
 export type HeaderRecord = Record<string, string>;
 export type QueryParams = Record<
@@ -40,8 +40,8 @@ const BLOB_HEADERS: HeaderRecord = {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly env = inject(ENVIRONMENT);
-  private readonly authService = inject(AuthService);
-  private readonly utilService = inject(UtilService);
+  private readonly auth = inject(AUTH);
+  private readonly alert = inject(ERROR_ALERT, { optional: true });
   private readonly locale = inject(LOCALE_SOURCE);
 
   private url(path: string): string {
@@ -50,7 +50,7 @@ export class ApiService {
 
   /** The request headers; fails, and nothing is sent, without a signed-in user or when the time zone cannot be read. */
   private async headers(callerHeaders: HeaderRecord = {}): Promise<HeaderRecord> {
-    const user = this.authService.user;
+    const user = this.auth.currentUser;
     if (!user) throw new Error('Not signed in: no identity token for the request');
     const token = await user.getIdToken();
     const timeZone = this.locale.timeZone() || 'UTC';
@@ -71,7 +71,7 @@ export class ApiService {
       return await firstValueFrom(request(headers));
     } catch (error) {
       if (error instanceof HttpErrorResponse && error.status === 401) {
-        void this.utilService.errorAlert(
+        void this.alert?.errorAlert(
           'Unauthorized',
           'You are not authorized to perform this action',
         );

@@ -38,10 +38,10 @@ import {
   tap,
 } from 'rxjs';
 import { type EntityRecord, type EntityStore, sameList } from '../state';
-import { LoggerService } from '../../shell/logging/logger.service';
-import { UtilService } from '../../ui/services/util.service';
+import { LoggerService } from '../logging/logger.service';
 import { AuditedService } from './audited.service';
 import { CrashReporterService } from './crash-reporter.service';
+import { ERROR_ALERT } from './error-alert';
 import { TelemetryService } from './telemetry.service';
 import { WriteBatch, applyLocally } from './write-batch';
 
@@ -133,7 +133,7 @@ export abstract class BaseCollectionService<
   protected readonly logger = inject(LoggerService);
   protected readonly crashReporter = inject(CrashReporterService);
   protected readonly telemetryService = inject(TelemetryService);
-  // The util service is reached only when a refused write must be shown, so that a collection
+  // The error alert is reached only when a refused write must be shown, so that a collection
   // service never needs the interface kit's overlays to be made.
   readonly #injector = inject(Injector);
 
@@ -216,8 +216,8 @@ export abstract class BaseCollectionService<
       .catch(() => undefined);
     try {
       void this.#injector
-        .get(UtilService)
-        .errorAlert()
+        .get(ERROR_ALERT, null)
+        ?.errorAlert()
         ?.catch(() => undefined);
     } catch {
       // No interface to show it in (a background task): the log and the crash report stand.

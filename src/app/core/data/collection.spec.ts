@@ -18,7 +18,7 @@ import {
   where,
 } from '../platform/database';
 import { EntityStore, QueryEntity } from '../state';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService, fillPath } from './base-collection.service';
@@ -26,6 +26,7 @@ import { CrashReporterService } from './crash-reporter.service';
 import { NATIVE_PLATFORM } from './native';
 import type { DocRecord } from './shared-stores';
 import { TelemetryService } from './telemetry.service';
+import { provideErrorAlert } from '../../ui/services/provide-error-alert';
 
 @Injectable({ providedIn: 'root' })
 class ItemStore extends EntityStore<DocRecord> {
@@ -74,6 +75,7 @@ beforeEach(async () => {
     providers: [
       provideHttpClient(),
       provideIonicAngular({ animated: false }),
+      provideErrorAlert(),
       { provide: FIRESTORE, useValue: client.db },
       { provide: AUTH, useValue: fakeAuth('u1') },
       {

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../logging/logger.service';
 import { ENVIRONMENT } from './environment';
 
 export interface CrashContext {

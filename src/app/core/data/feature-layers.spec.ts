@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FeatureService } from './feature.service';
 import { PlanFeaturesQuery } from './plan-features.query';
 import { SystemQuery } from './system.query';
-import { SystemService } from './system.service';
+import { SystemService } from '../../shell/services/system.service';
 import { PlanStore, ProjectStore } from './shared-stores';
 import {
   TestPlanFeaturesSync,

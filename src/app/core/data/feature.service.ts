@@ -8,7 +8,7 @@ import {
   map,
 } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
-import { PRODUCTION_LOG_CONFIG } from '../../shell/logging/log-config';
+import { PRODUCTION_LOG_CONFIG } from '../logging/log-config';
 import { PlanFeaturesQuery, recordOf } from './plan-features.query';
 import { SystemStore, UserPrivateStore, type DocRecord } from './shared-stores';
 

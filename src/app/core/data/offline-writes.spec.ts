@@ -16,13 +16,14 @@ import {
   waitForPendingWrites,
 } from '../platform/database';
 import { EntityStore, QueryEntity } from '../state';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';
 import { CrashReporterService } from './crash-reporter.service';
 import { NATIVE_PLATFORM } from './native';
 import type { DocRecord } from './shared-stores';
+import { provideErrorAlert } from '../../ui/services/provide-error-alert';
 
 @Injectable({ providedIn: 'root' })
 class SettingsStore extends EntityStore<DocRecord> {
@@ -72,6 +73,7 @@ async function signedInAs(uid: string) {
     providers: [
       provideHttpClient(),
       provideIonicAngular({ animated: false }),
+      provideErrorAlert(),
       { provide: FIRESTORE, useValue: client.db },
       {
         provide: AUTH,

@@ -6,7 +6,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../auth/services/auth.service';
-import { UtilService } from '../../ui/services/util.service';
 import { AUTH } from '../platform/auth';
 import {
   FIRESTORE,
@@ -17,13 +16,14 @@ import {
   type DocumentChange,
 } from '../platform/database';
 import { EntityStore } from '../state';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../logging/logger.service';
 import { ApiService, LOCALE_SOURCE, UtilApiService } from './api.service';
 import { AuditedService } from './audited.service';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';
 import { CrashReporterService, unwrapError } from './crash-reporter.service';
 import { ENVIRONMENT } from './environment';
+import { ERROR_ALERT } from './error-alert';
 import { FeatureService } from './feature.service';
 import { NATIVE_PLATFORM } from './native';
 import {
@@ -290,10 +290,10 @@ describe('ApiService', () => {
     base([
       { provide: ENVIRONMENT, useValue: { ...environment, apiBaseUrl: 'https://api.test' } },
       {
-        provide: AuthService,
-        useValue: { user: signedIn ? { getIdToken: async () => 'id-token' } : null },
+        provide: AUTH,
+        useValue: { currentUser: signedIn ? { getIdToken: async () => 'id-token' } : null },
       },
-      { provide: UtilService, useValue: { errorAlert: alert } },
+      { provide: ERROR_ALERT, useValue: { errorAlert: alert } },
       { provide: LOCALE_SOURCE, useValue: { language: () => 'de-DE', timeZone } },
     ]);
     return { api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController) };

@@ -30,6 +30,7 @@ import {
   ProjectStore,
   UserPrivateStore,
 } from './shared-stores';
+import { provideErrorAlert } from '../../ui/services/provide-error-alert';
 
 @Injectable({ providedIn: 'root' })
 export class TestPlanSync extends BaseCollectionService<DocRecord> {
@@ -107,6 +108,7 @@ export async function setUpSharedState(
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ animated: false }),
+      provideErrorAlert(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: FIRESTORE, useValue: client.db },

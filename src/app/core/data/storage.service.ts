@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AUTH } from '../platform/auth';
 import {
   STORAGE,
   type UploadMetadata,
@@ -7,7 +8,6 @@ import {
   ref,
   uploadString,
 } from '../platform/storage';
-import { AuthService } from '../../auth/services/auth.service';
 import { QueryEntity } from '../state';
 import { newRandomId } from '@teskar/model';
 import { ProjectStore } from './shared-stores';
@@ -51,7 +51,7 @@ function withCacheControl(metadata: UploadMetadata = {}): UploadMetadata {
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly storage = inject(STORAGE);
-  private readonly authService = inject(AuthService);
+  private readonly auth = inject(AUTH);
   private readonly projects = new QueryEntity(inject(ProjectStore));
 
   async uploadDataUrl(
@@ -123,7 +123,7 @@ export class StorageService {
     const metadata: FileCustomMetadata = { documentPath: directory, projectId };
     const planId = this.projects.getEntity(projectId)?.['planId'];
     if (typeof planId === 'string' && planId) metadata.planId = planId;
-    const userId = this.authService.userId;
+    const userId = this.auth.currentUser?.uid;
     if (userId) metadata.userId = userId;
     return metadata;
   }

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { UtilService } from '../../ui/services/util.service';
 import { FIRESTORE, doc, setDoc } from '../platform/database';
-import { FirestoreService } from './firestore.service';
+import { FirestoreService } from '../../shell/services/firestore.service';
 import { APP_STORE_LINKS, SystemQuery } from './system.query';
-import { SystemService } from './system.service';
+import { SystemService } from '../../shell/services/system.service';
 import { firstMatching, setUpSharedState, type SharedStateBed } from './shared-state.testing';
 
 let bed: SharedStateBed;

@@ -3,7 +3,7 @@ import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { EMPTY, Subscription, firstValueFrom, interval, switchMap } from 'rxjs';
 import { AUTH, onAuthStateChanged } from '../platform/auth';
 import type { DocumentChange } from '../platform/database';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../logging/logger.service';
 import { CrashReporterService } from './crash-reporter.service';
 import { DeviceService } from './device.service';
 import { ENVIRONMENT } from './environment';

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { vi } from 'vitest';
 import { CrashReporterService } from './crash-reporter.service';
 import { SystemQuery } from './system.query';
-import { SystemService } from './system.service';
+import { SystemService } from '../../shell/services/system.service';
 import { UserPrivateQuery } from './user-private.query';
 import { COUNTRY_LOOKUP_URL, UserPrivateService } from './user-private.service';
 import { firstMatching, setUpSharedState, type SharedStateBed } from './shared-state.testing';

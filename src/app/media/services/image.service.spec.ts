@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuditedService } from '../../core/data/audited.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../../core/logging/logger.service';
 import { ExifFixture, PNG_BYTES, exifJpeg } from '../testing/files.testing';
 import { ImageService } from './image.service';
 

@@ -4,7 +4,7 @@ import exifr from 'exifr';
 import { AuditedService } from '../../core/data/audited.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ImageRecord, newRandomId } from '@teskar/model';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../../core/logging/logger.service';
 
 const SCOPE = 'ImageService';
 const EXIF_DATE_PATTERN = 'yyyy:MM:dd HH:mm:ss';

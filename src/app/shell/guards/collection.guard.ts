@@ -11,7 +11,7 @@ import { EMPTY, Observable, type Subscription } from 'rxjs';
 import type { QueryConstraint } from '../../core/platform/database';
 import type { BaseCollectionService } from '../../core/data/base-collection.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { LoggerService } from '../logging/logger.service';
+import { LoggerService } from '../../core/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
 
 export const PERMISSION_DENIED_HEADER = 'Permission denied';

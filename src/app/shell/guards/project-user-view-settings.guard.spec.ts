@@ -24,7 +24,7 @@ import { UserViewSettingsService } from '../../core/data/user-view-settings.serv
 import { UserViewSettingsStore } from '../../core/data/user-view-settings.store';
 import { FirestoreError } from '../../core/platform/database';
 import { QueryEntity } from '../../core/state';
-import { LoggerService } from '../logging/logger.service';
+import { LoggerService } from '../../core/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
 import { CollectionGuard } from './collection.guard';
 import { ProjectUserViewSettingsGuard } from './project-user-view-settings.guard';

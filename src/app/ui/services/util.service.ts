@@ -5,8 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
-import { FIRESTORE, collection, doc } from '../../core/platform/database';
-import { autoId } from '../../../../docdb/core/path';
+import { FIRESTORE, autoId, collection, doc } from '../../core/platform/database';
 import { compareCustomOrder } from '@teskar/model';
 import {
   MultiSelectPopoverComponent,

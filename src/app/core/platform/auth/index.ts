@@ -3,4 +3,5 @@
 export * from './auth-client';
 export * from './auth-error';
 export * from './multi-factor';
+export * from './signed-in-user';
 export { AUTH, provideAuth } from './auth.providers';

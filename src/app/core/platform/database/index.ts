@@ -17,6 +17,8 @@ import { TEST_MODE } from '../../../../test-mode';
 import { AUTH, idTokenSource } from '../auth';
 
 export * from '../../../../../docdb/client';
+/** The database's own id function, for ids drawn where no client is at hand. */
+export { autoId } from '../../../../../docdb/core/path';
 
 let testInstances = 0;
 

@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { take } from 'rxjs';
 import { FeatureService } from '../../../core/data/feature.service';
 import { NATIVE_PLATFORM } from '../../../core/data/native';
-import { LoggerService } from '../../../shell/logging/logger.service';
+import { LoggerService } from '../../../core/logging/logger.service';
 import { DropzoneDirective } from '../../../ui/dropzone/dropzone.directive';
 import { UtilService } from '../../../ui/services/util.service';
 import { ImageService, NewImageRecord } from '../image.service';

@@ -1,9 +1,10 @@
+import { vi } from 'vitest';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { tick } from '../../testing/overlays.testing';
 import { TestWindowSize } from '../../testing/window-size.testing';
-import { StepComponent, StepperComponent } from './stepper.component';
+import { STEP_SCROLL_DELAY_MS, StepComponent, StepperComponent } from './stepper.component';
 
 @Component({
   imports: [StepperComponent, StepComponent],
@@ -131,10 +132,16 @@ describe('StepperComponent', () => {
     Element.prototype.scrollIntoView = function (this: Element) {
       scrolled.push(this.textContent?.trim() ?? '');
     };
-    press('next');
-    await tick(50);
-    expect(scrolled).toEqual([]);
-    await tick(80);
+    // Fake timers: a busy machine must not let real time run past the delay between two looks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      press('next');
+      vi.advanceTimersByTime(STEP_SCROLL_DELAY_MS - 1);
+      expect(scrolled).toEqual([]);
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(scrolled).toHaveLength(1);
     expect(scrolled[0]).toContain('Version');
   });

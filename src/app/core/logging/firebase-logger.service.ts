@@ -1,13 +1,13 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { Subject, type Subscription, firstValueFrom, interval, takeUntil } from 'rxjs';
-import { AuthService } from '../../auth/services/auth.service';
-import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { DeviceService } from '../../core/data/device.service';
-import { FeatureService } from '../../core/data/feature.service';
-import { NATIVE_PLATFORM } from '../../core/data/native';
-import { NetworkService } from '../../core/data/network.service';
-import { StorageService } from '../../core/data/storage.service';
-import { setLogHandler, setLogLevel } from '../../core/platform/database';
+import { AUTH, signedInUserId$ } from '../platform/auth';
+import { CrashReporterService } from '../data/crash-reporter.service';
+import { DeviceService } from '../data/device.service';
+import { FeatureService } from '../data/feature.service';
+import { NATIVE_PLATFORM } from '../data/native';
+import { NetworkService } from '../data/network.service';
+import { StorageService } from '../data/storage.service';
+import { setLogHandler, setLogLevel } from '../platform/database';
 import { AsyncLock } from './async-lock';
 import { LOG_FILESYSTEM } from './log-file-system';
 import { LogFiles, LogStepFailure, type LogUploadTarget, errorMessage } from './log-files';
@@ -35,7 +35,7 @@ export class FirebaseLoggerService implements OnDestroy {
   private readonly crashReporter = inject(CrashReporterService);
   private readonly network = inject(NetworkService);
   private readonly device = inject(DeviceService);
-  private readonly auth = inject(AuthService);
+  private readonly auth = inject(AUTH);
   private readonly storage = inject(StorageService);
   private readonly files = new LogFiles(
     inject(LOG_FILESYSTEM),
@@ -60,7 +60,7 @@ export class FirebaseLoggerService implements OnDestroy {
   private readonly target: LogUploadTarget = {
     connected: () => this.network.connected,
     folder: async () => {
-      const userId = await firstValueFrom(this.auth.userId$);
+      const userId = await firstValueFrom(signedInUserId$(this.auth));
       const deviceId = await this.device.deviceId;
       return `logs/firebase/${userId}/${deviceId}`;
     },

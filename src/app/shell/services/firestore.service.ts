@@ -6,9 +6,9 @@ import {
   disableNetwork,
   enableNetwork,
   terminate,
-} from '../platform/database';
+} from '../../core/platform/database';
+import { NATIVE_PLATFORM } from '../../core/data/native';
 import { RELOAD_ADDRESS, UtilService } from '../../ui/services/util.service';
-import { NATIVE_PLATFORM } from './native';
 
 /** Keeps the database offline at the user's request, and clears its local cache. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { ENVIRONMENT, IS_TEST_MODE } from '../../core/data/environment';
+import { ENVIRONMENT, IS_TEST_MODE } from '../data/environment';
 import type { DriverLevels } from './log-entry';
 
 /** The level list every driver starts with: errors only in production builds and test runs, all otherwise. */

@@ -13,7 +13,7 @@ import type {
   WriteFileOptions,
 } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
-import type { DevicePlugin, NativePlatform, NetworkPlugin } from '../../core/data/native';
+import type { DevicePlugin, NativePlatform, NetworkPlugin } from '../data/native';
 import type { LogFileSystem } from './log-file-system';
 
 let databases = 0;
@@ -172,4 +172,14 @@ export class MessageLog {
     if (this.count(pattern) >= count) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push({ pattern, count, resolve }));
   }
+}
+
+/** An authentication client on which that user is signed in, as far as the log uploads ask. */
+export function signedInAs(uid: string) {
+  return {
+    onAuthStateChanged(next: (user: { uid: string }) => void): () => void {
+      next({ uid });
+      return () => undefined;
+    },
+  };
 }

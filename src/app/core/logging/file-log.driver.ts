@@ -1,11 +1,11 @@
 import { Injectable, Injector, type OnDestroy, inject } from '@angular/core';
 import { Subject, type Subscription, firstValueFrom, interval, takeUntil } from 'rxjs';
-import { AuthService } from '../../auth/services/auth.service';
-import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { DeviceService } from '../../core/data/device.service';
-import { NATIVE_PLATFORM } from '../../core/data/native';
-import { NetworkService } from '../../core/data/network.service';
-import { StorageService } from '../../core/data/storage.service';
+import { AUTH, signedInUserId$ } from '../platform/auth';
+import { CrashReporterService } from '../data/crash-reporter.service';
+import { DeviceService } from '../data/device.service';
+import { NATIVE_PLATFORM } from '../data/native';
+import { NetworkService } from '../data/network.service';
+import { StorageService } from '../data/storage.service';
 import { AsyncLock } from './async-lock';
 import { DEFAULT_FILE_DRIVER_CONFIG, type FileDriverConfig } from './log-config';
 import { LogConfigService } from './log-config.service';
@@ -61,7 +61,7 @@ export class FileLogDriver implements LogDriver, OnDestroy {
   private readonly target: LogUploadTarget = {
     connected: () => this.injector.get(NetworkService).connected,
     folder: async () => {
-      const userId = await firstValueFrom(this.injector.get(AuthService).userId$);
+      const userId = await firstValueFrom(signedInUserId$(this.injector.get(AUTH)));
       const deviceId = await this.injector.get(DeviceService).deviceId;
       return `logs/app/${userId}/${deviceId}`;
     },

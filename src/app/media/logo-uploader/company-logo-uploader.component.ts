@@ -9,10 +9,10 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ImageRecord } from '@teskar/model';
-import { ResolveImageUrlPipe } from '../../media/images/resolve-image-url.pipe';
-import { ImageUploaderComponent } from '../../media/services/image-uploader/image-uploader.component';
-import { ListHeaderComponent } from '../components/list-header/list-header.component';
-import { UtilService } from '../services/util.service';
+import { ResolveImageUrlPipe } from '../images/resolve-image-url.pipe';
+import { ImageUploaderComponent } from '../services/image-uploader/image-uploader.component';
+import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
+import { UtilService } from '../../ui/services/util.service';
 
 /** Shows a logo that reports carry and lets the user add, replace or remove it; the host stores the choice. */
 @Component({

@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ImageRecord } from '@teskar/model';
-import { PNG_BYTES, choose } from '../../media/testing/files.testing';
-import { imageUploaderProviders } from '../../media/testing/media-providers.testing';
+import { PNG_BYTES, choose } from '../testing/files.testing';
+import { imageUploaderProviders } from '../testing/media-providers.testing';
 import {
   buttonTexts,
   closeAllOverlays,
@@ -11,7 +11,7 @@ import {
   shown,
   tick,
   trackOverlays,
-} from '../testing/overlays.testing';
+} from '../../ui/testing/overlays.testing';
 import { CompanyLogoUploaderComponent } from './company-logo-uploader.component';
 
 @Component({

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { Subject, of } from 'rxjs';
-import { AuthService } from '../../auth/services/auth.service';
-import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { Subject } from 'rxjs';
+import { AUTH } from '../platform/auth';
+import { CrashReporterService } from '../data/crash-reporter.service';
 import {
   DEVICE_PLUGIN,
   NATIVE_PLATFORM,
   NETWORK_PLUGIN,
   type NativePlatform,
-} from '../../core/data/native';
-import { StorageService } from '../../core/data/storage.service';
+} from '../data/native';
+import { StorageService } from '../data/storage.service';
 import { FileLogDriver } from './file-log.driver';
 import { DEFAULT_FILE_DRIVER_CONFIG, type FileDriverConfig } from './log-config';
 import { LogConfigService } from './log-config.service';
@@ -23,6 +23,7 @@ import {
   PhoneFileSystem,
   SwitchableNetwork,
   base64ToUtf8,
+  signedInAs,
 } from './log-files.testing';
 import { LOG_DRIVERS } from './log-library';
 import { provideLogging } from './provide-logging';
@@ -71,7 +72,7 @@ function setup(platform: NativePlatform = PHONE) {
       { provide: NETWORK_PLUGIN, useValue: network },
       { provide: LOG_FILESYSTEM, useValue: fs },
       { provide: LogConfigService, useValue: { fileDriverConfig$: configs } },
-      { provide: AuthService, useValue: { userId$: of('u1') } },
+      { provide: AUTH, useValue: signedInAs('u1') },
       { provide: StorageService, useValue: { uploadBase64: upload } },
     ],
   });

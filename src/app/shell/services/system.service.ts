@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { BaseCollectionService } from '../../core/data/base-collection.service';
+import { IS_TEST_MODE } from '../../core/data/environment';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { type DocRecord, SystemStore } from '../../core/data/shared-stores';
+import { APP_STORE_LINKS, SystemQuery } from '../../core/data/system.query';
 import { UtilService } from '../../ui/services/util.service';
-import { BaseCollectionService } from './base-collection.service';
-import { IS_TEST_MODE } from './environment';
-import { NATIVE_PLATFORM } from './native';
-import { type DocRecord, SystemStore } from './shared-stores';
-import { APP_STORE_LINKS, SystemQuery } from './system.query';
 
 /** The collection service of "system", and the check for a newer app version. */
 @Injectable({ providedIn: 'root' })

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { Subject, of } from 'rxjs';
+import { Subject } from 'rxjs';
 import { getLogLevel, logDebug, setLogHandler, setLogLevel } from '../../../../docdb/client/log';
-import { AuthService } from '../../auth/services/auth.service';
-import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { FeatureService } from '../../core/data/feature.service';
+import { AUTH } from '../platform/auth';
+import { CrashReporterService } from '../data/crash-reporter.service';
+import { FeatureService } from '../data/feature.service';
 import {
   DEVICE_PLUGIN,
   NATIVE_PLATFORM,
   NETWORK_PLUGIN,
   type NativePlatform,
-} from '../../core/data/native';
-import { StorageService } from '../../core/data/storage.service';
+} from '../data/native';
+import { StorageService } from '../data/storage.service';
 import { DATABASE_LOG_MAX_FILE_SIZE, FirebaseLoggerService } from './firebase-logger.service';
 import type { LogDriver, LogEntry } from './log-entry';
 import { LOG_FILESYSTEM } from './log-file-system';
@@ -23,6 +23,7 @@ import {
   PhoneFileSystem,
   SwitchableNetwork,
   base64ToUtf8,
+  signedInAs,
 } from './log-files.testing';
 import { LOG_DRIVERS } from './log-library';
 import { SerialQueue } from './serial-queue';
@@ -97,7 +98,7 @@ function setup(platform: NativePlatform = PHONE) {
       { provide: LOG_FILESYSTEM, useValue: fs },
       { provide: LOG_DRIVERS, useValue: [recorder] },
       { provide: FeatureService, useValue: { isFeatureEnabled$ } },
-      { provide: AuthService, useValue: { userId$: of('u1') } },
+      { provide: AUTH, useValue: signedInAs('u1') },
       { provide: StorageService, useValue: { uploadBase64: upload } },
     ],
   });

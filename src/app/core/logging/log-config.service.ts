@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, map, shareReplay } from 'rxjs';
-import { ENVIRONMENT } from '../../core/data/environment';
-import { FeatureService } from '../../core/data/feature.service';
-import { deepEqual } from '../../core/state';
+import { ENVIRONMENT } from '../data/environment';
+import { FeatureService } from '../data/feature.service';
+import { deepEqual } from '../state';
 import {
   DEVELOPMENT_LOG_CONFIG,
   type FileDriverConfig,
