@@ -101,6 +101,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts'],
+    rules: { 'import-x/no-duplicates': ['error', { 'prefer-inline': true }] },
+  },
+  {
     files: TEST_FILES,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: BOUNDARIES }] },
   },
@@ -137,7 +141,6 @@ export default tseslint.config(
     },
   },
   // Folders whose remaining `any` types are still being replaced; each block goes once its folder is typed.
-  { files: ['src/**/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   {
     files: ['docdb/core/**/*.ts', 'docdb/client/**/*.ts', 'docdb/in-process/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -26,7 +26,7 @@ import {
   SIGNED_OUT_AUTH_STATE,
   type UserProfile,
 } from '../../core/data/auth.store';
-import type { DocRecord } from '../../core/data/shared-stores';
+import type { UserRecord } from '@teskar/model';
 
 /**
  * The sign-in service: a collection service of "users" over the "auth" store. This part keeps the
@@ -34,7 +34,7 @@ import type { DocRecord } from '../../core/data/shared-stores';
  * service and the user's own document.
  */
 @Injectable({ providedIn: 'root' })
-export class AuthService extends BaseCollectionService<DocRecord> implements OnDestroy {
+export class AuthService extends BaseCollectionService<UserRecord> implements OnDestroy {
   /** The authentication client. */
   readonly auth = inject(AUTH);
   private readonly authStore: AuthStore;
@@ -153,7 +153,7 @@ export class AuthService extends BaseCollectionService<DocRecord> implements OnD
 
   /** Given only fields: updates the signed-in user's own document; fails when nobody is signed in. */
   override update(fields: Record<string, unknown>): Promise<void>;
-  override update(...args: Parameters<BaseCollectionService<DocRecord>['update']>): Promise<void>;
+  override update(...args: Parameters<BaseCollectionService<UserRecord>['update']>): Promise<void>;
   override update(...args: unknown[]): Promise<void> {
     if (
       args.length === 1 &&
@@ -164,7 +164,7 @@ export class AuthService extends BaseCollectionService<DocRecord> implements OnD
     ) {
       return this.updateProfile(args[0] as Record<string, unknown>);
     }
-    return super.update(...(args as Parameters<BaseCollectionService<DocRecord>['update']>));
+    return super.update(...(args as Parameters<BaseCollectionService<UserRecord>['update']>));
   }
 
   private async updateProfile(fields: Record<string, unknown>): Promise<void> {

@@ -80,7 +80,7 @@ export class ApiService {
     }
   }
 
-  get<T = any>(path: string, params: QueryParams = {}, headers: HeaderRecord = {}): Promise<T> {
+  get<T = unknown>(path: string, params: QueryParams = {}, headers: HeaderRecord = {}): Promise<T> {
     return this.send(
       (h) =>
         this.http.get<T>(this.url(path), {
@@ -91,11 +91,15 @@ export class ApiService {
     );
   }
 
-  get$<T = any>(path: string, params: QueryParams = {}, headers: HeaderRecord = {}): Observable<T> {
+  get$<T = unknown>(
+    path: string,
+    params: QueryParams = {},
+    headers: HeaderRecord = {},
+  ): Observable<T> {
     return defer(() => this.get<T>(path, params, headers));
   }
 
-  post<T = any>(path: string, body: unknown, headers: HeaderRecord = JSON_HEADERS): Promise<T> {
+  post<T = unknown>(path: string, body: unknown, headers: HeaderRecord = JSON_HEADERS): Promise<T> {
     return this.send((h) => this.http.post<T>(this.url(path), body, { headers: h }), headers);
   }
 
@@ -114,7 +118,7 @@ export class ApiService {
   }
 
   /** A multipart form: "file" first, then one part per extra field; the platform sets the content type. */
-  postFile<T = any>(
+  postFile<T = unknown>(
     path: string,
     file: Blob,
     fields: Record<string, string | Blob> = {},

@@ -1,20 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import { QueryEntity, deepCopy } from '../state';
-import { getUserFullName } from '@teskar/model';
+import { getUserFullName, type UserNameFields, type UserRecord } from '@teskar/model';
 import { AuthStore, type AuthState, type UserProfile } from './auth.store';
-import type { DocRecord } from './shared-stores';
 
 /** First and last name, the empty ones left out, joined by one blank; empty for no user. */
 export function displayName(
-  profile: { firstName?: string; lastName?: string } | null | undefined,
+  profile: Pick<UserNameFields, 'firstName' | 'lastName'> | null | undefined,
 ): string {
   return getUserFullName(profile);
 }
 
 /** Who is signed in, read from the "auth" store. */
 @Injectable({ providedIn: 'root' })
-export class AuthQuery extends QueryEntity<DocRecord, AuthState> {
+export class AuthQuery extends QueryEntity<UserRecord, AuthState> {
   constructor() {
     super(inject(AuthStore));
   }
@@ -33,7 +32,7 @@ export class AuthQuery extends QueryEntity<DocRecord, AuthState> {
   );
 
   readonly email$: Observable<string | undefined> = this.user$.pipe(
-    map((p) => p.email),
+    map((p) => p.email ?? undefined),
     distinctUntilChanged(),
   );
 

@@ -1,14 +1,9 @@
 import { Injectable } from '@angular/core';
 import { EntityStore } from '../state';
-import type { DocRecord } from './shared-stores';
+import type { UserRecord } from '@teskar/model';
 
 /** The signed-in user's own document of "users", as stored. */
-export type UserProfile = DocRecord & {
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  privateMode?: boolean;
-};
+export type UserProfile = UserRecord;
 
 export interface AuthState {
   uid: string | null;
@@ -26,7 +21,7 @@ export const SIGNED_OUT_AUTH_STATE: AuthState = {
 
 /** Root state only: who is signed in; filled by the sign-in service's sync. */
 @Injectable({ providedIn: 'root' })
-export class AuthStore extends EntityStore<DocRecord, AuthState> {
+export class AuthStore extends EntityStore<UserRecord, AuthState> {
   constructor() {
     super({ name: 'auth', initialState: { ...SIGNED_OUT_AUTH_STATE }, loading: false });
   }

@@ -47,6 +47,15 @@ import { WriteBatch, applyLocally } from './write-batch';
 
 export type PathParams = Record<string, string | number | null | undefined>;
 
+/**
+ * What a collection service does to its store. The store's own root state is not its business,
+ * so a store with one (such as the auth store) binds as well as one without.
+ */
+export type CollectionStore<E extends EntityRecord> = Pick<
+  EntityStore<E>,
+  'reset' | 'setLoading' | 'transaction' | 'remove' | 'replace' | 'setActive'
+>;
+
 /** An open batch or transaction that a write joins. */
 export type OpenWrite = WriteBatch | Transaction;
 
@@ -124,9 +133,7 @@ function recordOf<E>(id: string, data: DocumentData | undefined): E {
  * reported and shown once). What needs the server itself (transactions, server-only reads,
  * counts) waits for it and fails with "unavailable" while offline.
  */
-export abstract class BaseCollectionService<
-  E extends EntityRecord = EntityRecord & Record<string, any>,
-> {
+export abstract class BaseCollectionService<E extends EntityRecord = EntityRecord> {
   readonly idKey = 'id';
   protected readonly db: Firestore = inject(FIRESTORE);
   protected readonly auditedService = inject(AuditedService);
@@ -139,7 +146,7 @@ export abstract class BaseCollectionService<
 
   constructor(
     readonly parametrisedCollectionPath: string,
-    protected readonly store: EntityStore<E, any>,
+    protected readonly store: CollectionStore<E>,
   ) {}
 
   /** The parametrised collection path the service was made with. */
@@ -489,19 +496,24 @@ export abstract class BaseCollectionService<
   }
 
   /** One-off read: a document, a list of ids, a query's constraints, or the whole collection. */
+  getValue(id: string, options?: { params?: PathParams }): Promise<E | undefined>;
+  getValue(
+    target?: readonly string[] | readonly QueryConstraint[],
+    options?: { params?: PathParams },
+  ): Promise<E[]>;
   async getValue(
     target?: string | readonly string[] | readonly QueryConstraint[],
     options: { params?: PathParams } = {},
-  ): Promise<any> {
+  ): Promise<E | undefined | E[]> {
     if (typeof target === 'string') {
       const snap = await getDoc(this.doc(this.getPathWithId(target, options)));
       return snap.exists() ? recordOf<E>(snap.id, snap.data()) : undefined;
     }
     if (Array.isArray(target) && target.every((t) => typeof t === 'string')) {
-      const records = await Promise.all(
+      const records: (E | undefined)[] = await Promise.all(
         (target as string[]).map((id) => this.getValue(id, options)),
       );
-      return records.filter((r) => r !== undefined);
+      return records.filter((r): r is E => r !== undefined);
     }
     const snap = await getDocs(
       query(this.collectionRef(options.params), ...((target ?? []) as QueryConstraint[])),
@@ -510,20 +522,27 @@ export abstract class BaseCollectionService<
   }
 
   /** Live read: a document, a list of ids, a query's constraints, or the whole collection. */
+  valueChanges(id: string, options?: { params?: PathParams }): Observable<E | undefined>;
+  valueChanges(
+    target?: readonly string[] | readonly QueryConstraint[],
+    options?: { params?: PathParams },
+  ): Observable<E[]>;
   valueChanges(
     target?: string | readonly string[] | readonly QueryConstraint[],
     options: { params?: PathParams } = {},
-  ): Observable<any> {
+  ): Observable<E | undefined> | Observable<E[]> {
     if (typeof target === 'string') {
-      return this.docData$(target, options.params).pipe(map((r) => ('id' in r ? r : undefined)));
+      return this.docData$(target, options.params).pipe(
+        map((r) => ('id' in r ? (r as E) : undefined)),
+      );
     }
     if (Array.isArray(target) && target.every((t) => typeof t === 'string')) {
       if (target.length === 0) return of([]);
       return this.docsData$(target as string[], options.params).pipe(
-        map((list) => list.filter((r) => 'id' in r)),
+        map((list) => list.filter((r): r is E => 'id' in r)),
       );
     }
-    return new Observable<any>((sub) => {
+    return new Observable<E[]>((sub) => {
       let q: Query;
       try {
         q = query(this.collectionRef(options.params), ...((target ?? []) as QueryConstraint[]));

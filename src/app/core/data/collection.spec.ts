@@ -24,19 +24,24 @@ import { AuthStore } from './auth.store';
 import { BaseCollectionService, fillPath } from './base-collection.service';
 import { CrashReporterService } from './crash-reporter.service';
 import { NATIVE_PLATFORM } from './native';
-import type { DocRecord } from './shared-stores';
+
+/** A stored document of the test collections. */
+interface TestDoc {
+  id: string;
+  [field: string]: unknown;
+}
 import { TelemetryService } from './telemetry.service';
 import { provideErrorAlert } from '../../ui/services/provide-error-alert';
 
 @Injectable({ providedIn: 'root' })
-class ItemStore extends EntityStore<DocRecord> {
+class ItemStore extends EntityStore<TestDoc> {
   constructor() {
     super({ name: 'test-items' });
   }
 }
 
 @Injectable({ providedIn: 'root' })
-class ItemService extends BaseCollectionService<DocRecord> {
+class ItemService extends BaseCollectionService<TestDoc> {
   constructor() {
     super('projects/:projectId/lists/:listId/items', inject(ItemStore));
   }

@@ -3,7 +3,8 @@ import { FeatureService } from './feature.service';
 import { PlanFeaturesQuery } from './plan-features.query';
 import { SystemQuery } from './system.query';
 import { SystemService } from '../../shell/services/system.service';
-import { PlanStore, ProjectStore } from './shared-stores';
+import { PlanStore } from './plan.store';
+import { ProjectStore } from './project.store';
 import {
   TestPlanFeaturesSync,
   TestProjectSync,

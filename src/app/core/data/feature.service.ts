@@ -10,7 +10,9 @@ import {
 import { QueryEntity, deepEqual } from '../state';
 import { PRODUCTION_LOG_CONFIG } from '../logging/log-config';
 import { PlanFeaturesQuery, recordOf } from './plan-features.query';
-import { SystemStore, UserPrivateStore, type DocRecord } from './shared-stores';
+import { SystemStore } from './system.store';
+import { UserPrivateStore } from './user-private.store';
+import type { PlanFeaturesRecord, SystemRecord } from '@teskar/model';
 
 type FeatureRecord = Record<string, unknown>;
 
@@ -50,7 +52,7 @@ export const DEFAULT_FEATURE_CONFIG: Readonly<FeatureRecord> = {
 type Family = 'featureFlags' | 'featureConfig' | 'featurePreferences';
 
 /** A system document holds the record itself, beside its `id`. */
-function systemRecord(doc: DocRecord | undefined): FeatureRecord {
+function systemRecord(doc: SystemRecord | undefined): FeatureRecord {
   if (!doc) return {};
   const { id: _id, ...rest } = doc;
   return rest;
@@ -66,7 +68,7 @@ export class FeatureService {
   private readonly system = new QueryEntity(inject(SystemStore));
   private readonly userPrivate = new QueryEntity(inject(UserPrivateStore));
   /** The feature document of the plan of the open project, else of the active plan. */
-  private readonly workingPlanFeatures$: Observable<DocRecord | undefined> =
+  private readonly workingPlanFeatures$: Observable<PlanFeaturesRecord | undefined> =
     inject(PlanFeaturesQuery).activePlanFeatures$;
 
   private family(name: Family, defaults: FeatureRecord): Observable<FeatureRecord> {

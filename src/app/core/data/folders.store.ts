@@ -1,15 +1,8 @@
 import { Injectable } from '@angular/core';
 import { EntityStore } from '../state';
-import type { DocRecord } from './shared-stores';
+import type { FolderRecord } from '@teskar/model';
 
-/** A folder of a plan that files projects or forms; folders may nest. */
-export type FolderRecord = DocRecord & {
-  name?: string;
-  planId?: string;
-  resourceType?: 'projects' | 'forms' | string;
-  resourceId?: string;
-  parentFolderId?: string | null;
-};
+export type { FolderRecord };
 
 /** The folders of the user's plans. */
 @Injectable({ providedIn: 'root' })

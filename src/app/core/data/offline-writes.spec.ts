@@ -22,11 +22,16 @@ import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';
 import { CrashReporterService } from './crash-reporter.service';
 import { NATIVE_PLATFORM } from './native';
-import type { DocRecord } from './shared-stores';
+
+/** A stored document of the test collections. */
+interface TestDoc {
+  id: string;
+  [field: string]: unknown;
+}
 import { provideErrorAlert } from '../../ui/services/provide-error-alert';
 
 @Injectable({ providedIn: 'root' })
-class SettingsStore extends EntityStore<DocRecord> {
+class SettingsStore extends EntityStore<TestDoc> {
   constructor() {
     super({ name: 'test-private-settings' });
   }
@@ -34,7 +39,7 @@ class SettingsStore extends EntityStore<DocRecord> {
 
 /** A user's private settings, under the access rules the server runs with. */
 @Injectable({ providedIn: 'root' })
-class SettingsService extends BaseCollectionService<DocRecord> {
+class SettingsService extends BaseCollectionService<TestDoc> {
   constructor() {
     super('users/:userId/private', inject(SettingsStore));
   }

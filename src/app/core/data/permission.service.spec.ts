@@ -7,8 +7,8 @@ import {
   PermissionService,
   provideAbility,
 } from './permission.service';
-import { PlanStore } from './shared-stores';
-import { type DocRecord } from './shared-stores';
+import { PlanStore } from './plan.store';
+import type { List } from '@teskar/model';
 import {
   TestPlanSync,
   TestProjectSync,
@@ -18,7 +18,7 @@ import {
 } from './shared-state.testing';
 
 let bed: SharedStateBed;
-const list$ = new BehaviorSubject<DocRecord | undefined>(undefined);
+const list$ = new BehaviorSubject<Partial<List> | undefined>(undefined);
 const itemCreator$ = new BehaviorSubject<string | undefined>(undefined);
 
 beforeEach(async () => {

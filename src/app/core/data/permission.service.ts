@@ -16,11 +16,12 @@ import {
   type PermissionSubject,
   type PlanSummary,
   type ProjectDetails,
+  type List,
 } from '@teskar/model';
 import { AuthQuery } from './auth.query';
 import { FeatureService } from './feature.service';
 import { PlanQuery } from './plan.query';
-import { type DocRecord, ProjectStore } from './shared-stores';
+import { ProjectStore } from './project.store';
 
 export type AppAbility = MongoAbility<[string, PermissionSubject]>;
 
@@ -36,7 +37,7 @@ export function provideAbility(): Provider {
 }
 
 /** The active list as a change stream (undefined when none is active); the lists area provides it. */
-export const PERMISSION_ACTIVE_LIST = new InjectionToken<Observable<DocRecord | undefined>>(
+export const PERMISSION_ACTIVE_LIST = new InjectionToken<Observable<Partial<List> | undefined>>(
   'PERMISSION_ACTIVE_LIST',
   {
     providedIn: 'root',
@@ -79,8 +80,8 @@ export class PermissionService implements OnDestroy {
     map((plans) =>
       plans.map((p) => ({
         id: p.id,
-        users: (p['users'] as Record<string, string> | undefined) ?? {},
-        settings: p['settings'],
+        users: p.users ?? {},
+        settings: p.settings ?? undefined,
       })),
     ),
     distinctUntilChanged(deepEqual),
@@ -88,21 +89,21 @@ export class PermissionService implements OnDestroy {
 
   readonly activeProjectDetails$: Observable<ProjectDetails> = this.projects.selectActive().pipe(
     map((p) => ({
-      status: p?.['status'],
-      users: p?.['users'],
-      permissions: p?.['permissions'],
-      createdBy: p?.['createdBy'],
-      planId: p?.['planId'],
+      status: p?.status,
+      users: p?.users,
+      permissions: p?.permissions,
+      createdBy: p?.createdBy,
+      planId: p?.planId,
     })),
     distinctUntilChanged(deepEqual),
   );
 
   readonly activeListDetails$: Observable<ListDetails> = inject(PERMISSION_ACTIVE_LIST).pipe(
     map((l) => ({
-      status: statusIdOf(l?.['status']),
-      createdBy: l?.['createdBy'],
-      visibility: l?.['visibility'],
-      userItemPermissions: l?.['userItemPermissions'],
+      status: statusIdOf(l?.status),
+      createdBy: l?.createdBy,
+      visibility: l?.visibility,
+      userItemPermissions: l?.userItemPermissions ?? undefined,
     })),
     distinctUntilChanged(deepEqual),
   );

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
-import { type DocRecord, PlanFeaturesStore, PlanStore, ProjectStore } from './shared-stores';
+import { PlanFeaturesStore } from './plan-features.store';
+import { PlanStore } from './plan.store';
+import { ProjectStore } from './project.store';
+import type { PlanFeaturesRecord } from '@teskar/model';
 
 type FeatureRecord = Record<string, unknown>;
 
@@ -14,7 +17,7 @@ export function recordOf(value: unknown): FeatureRecord {
 
 /** The feature document of the working plan: the open project's plan, else the active plan. */
 @Injectable({ providedIn: 'root' })
-export class PlanFeaturesQuery extends QueryEntity<DocRecord> {
+export class PlanFeaturesQuery extends QueryEntity<PlanFeaturesRecord> {
   private readonly projects = new QueryEntity(inject(ProjectStore));
   private readonly plans = new QueryEntity(inject(PlanStore));
 
@@ -23,7 +26,7 @@ export class PlanFeaturesQuery extends QueryEntity<DocRecord> {
   }
 
   readonly workingPlanId$: Observable<string | undefined> = combineLatest([
-    this.projects.selectActive((p) => p['planId'] as string | undefined),
+    this.projects.selectActive((p) => p.planId),
     this.plans.selectActiveId(),
   ]).pipe(
     map(
@@ -33,9 +36,8 @@ export class PlanFeaturesQuery extends QueryEntity<DocRecord> {
     distinctUntilChanged(),
   );
 
-  readonly activePlanFeatures$: Observable<DocRecord | undefined> = this.workingPlanId$.pipe(
-    switchMap((id) => (id ? this.selectEntity(id) : of(undefined))),
-  );
+  readonly activePlanFeatures$: Observable<PlanFeaturesRecord | undefined> =
+    this.workingPlanId$.pipe(switchMap((id) => (id ? this.selectEntity(id) : of(undefined))));
 
   private family(name: string): Observable<FeatureRecord> {
     return this.activePlanFeatures$.pipe(

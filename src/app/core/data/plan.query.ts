@@ -9,31 +9,31 @@ import {
   switchMap,
 } from 'rxjs';
 import { QueryEntity, deepEqual, sameList } from '../state';
-import { getUserFullName, sortByUserName, type UserMemberEntry } from '@teskar/model';
+import { getUserFullName, sortByUserName, type PlanRecord, type UserRecord } from '@teskar/model';
 import { AuthQuery } from './auth.query';
-import { type DocRecord, PlanStore } from './shared-stores';
+import { PlanStore } from './plan.store';
 import { UserQuery } from './user.query';
 
 /** A member of a plan or project with the member's public user document. */
-export interface MemberEntry {
+export type MemberEntry = {
   userId: string;
   role: string;
-  teskarUser: DocRecord;
-}
+  teskarUser: UserRecord;
+};
 
-function usersOf(record: DocRecord | undefined): Record<string, string> {
-  const users = record?.['users'];
-  return users && typeof users === 'object' ? (users as Record<string, string>) : {};
+function usersOf(record: PlanRecord | undefined): Record<string, string> {
+  const users = record?.users;
+  return users && typeof users === 'object' ? users : {};
 }
 
 /** Sorts member entries in place by display name, A to Z, without regard to case. */
 export function sortMembers(entries: MemberEntry[]): MemberEntry[] {
-  return sortByUserName(entries as unknown as UserMemberEntry[]) as unknown as MemberEntry[];
+  return sortByUserName(entries);
 }
 
 /** The display name of a user document. */
-export function userDisplayName(user: DocRecord | undefined): string {
-  return getUserFullName(user as { firstName?: string; lastName?: string } | undefined);
+export function userDisplayName(user: UserRecord | undefined): string {
+  return getUserFullName(user);
 }
 
 /**
@@ -42,7 +42,7 @@ export function userDisplayName(user: DocRecord | undefined): string {
  */
 export function memberEntries$(
   userQuery: UserQuery,
-  record$: Observable<DocRecord | undefined>,
+  record$: Observable<PlanRecord | undefined>,
 ): Observable<MemberEntry[]> {
   return record$.pipe(
     map(usersOf),
@@ -65,7 +65,7 @@ export function memberEntries$(
 
 /** The plans that name the signed-in user, and the active plan. */
 @Injectable({ providedIn: 'root' })
-export class PlanQuery extends QueryEntity<DocRecord> {
+export class PlanQuery extends QueryEntity<PlanRecord> {
   private readonly auth = inject(AuthQuery);
   private readonly userQuery = inject(UserQuery);
 
@@ -73,7 +73,7 @@ export class PlanQuery extends QueryEntity<DocRecord> {
     super(inject(PlanStore));
   }
 
-  readonly userPlans$: Observable<DocRecord[]> = this.selectAll();
+  readonly userPlans$: Observable<PlanRecord[]> = this.selectAll();
   readonly planIds$: Observable<string[]> = this.userPlans$.pipe(
     map((plans) => plans.map((p) => p.id)),
     distinctUntilChanged(sameList),
@@ -84,7 +84,7 @@ export class PlanQuery extends QueryEntity<DocRecord> {
     distinctUntilChanged(),
   );
 
-  readonly currentUserPlansAsAdmin$: Observable<DocRecord[]> = combineLatest([
+  readonly currentUserPlansAsAdmin$: Observable<PlanRecord[]> = combineLatest([
     this.auth.userId$,
     this.userPlans$,
   ]).pipe(map(([uid, plans]) => plans.filter((p) => usersOf(p)[uid] === 'ADMIN')));
@@ -98,45 +98,43 @@ export class PlanQuery extends QueryEntity<DocRecord> {
   );
 
   /** Plans not closed where the user is admin, or internal when the plan lets internals create projects. */
-  readonly plansUserCanCreateProject$: Observable<DocRecord[]> = combineLatest([
+  readonly plansUserCanCreateProject$: Observable<PlanRecord[]> = combineLatest([
     this.auth.userId$,
     this.userPlans$,
   ]).pipe(
     map(([uid, plans]) =>
       plans.filter((p) => {
-        if (p['status'] === 'deleted') return false;
+        if (p.status === 'deleted') return false;
         const role = usersOf(p)[uid];
         return (
           role === 'ADMIN' ||
-          (role === 'INTERNAL' && p['settings']?.['createProjects'] === 'ADMINS_INTERNALS')
+          (role === 'INTERNAL' && p.settings?.createProjects === 'ADMINS_INTERNALS')
         );
       }),
     ),
   );
 
-  readonly plansWithLogos$: Observable<DocRecord[]> = this.userPlans$.pipe(
-    map((plans) => plans.filter((p) => !!p['settings']?.['companyLogo'])),
+  readonly plansWithLogos$: Observable<PlanRecord[]> = this.userPlans$.pipe(
+    map((plans) => plans.filter((p) => !!p.settings?.companyLogo)),
   );
 
-  readonly activePlan$: Observable<DocRecord> = this.selectActive().pipe(
-    filter((p): p is DocRecord => p !== undefined),
+  readonly activePlan$: Observable<PlanRecord> = this.selectActive().pipe(
+    filter((p): p is PlanRecord => p !== undefined),
     distinctUntilChanged(deepEqual),
   );
   readonly currentPlanId$: Observable<string> = this.activePlan$.pipe(
     map((p) => p.id),
     distinctUntilChanged(),
   );
-  readonly currentPlanCompany$: Observable<unknown> = this.activePlan$.pipe(
-    map((p) => p['company']),
-  );
+  readonly currentPlanCompany$: Observable<unknown> = this.activePlan$.pipe(map((p) => p.company));
   readonly currentPlanSettings$: Observable<Record<string, unknown> | undefined> =
-    this.activePlan$.pipe(map((p) => p['settings']));
+    this.activePlan$.pipe(map((p) => p.settings ?? undefined));
   readonly currentPlanUserIds$: Observable<string[]> = this.activePlan$.pipe(
     map((p) => Object.keys(usersOf(p))),
     distinctUntilChanged(sameList),
   );
   readonly currentPlanOwnerId$: Observable<string> = this.activePlan$.pipe(
-    map((p) => p['createdBy'] as string | undefined),
+    map((p) => p.createdBy),
     filter((id): id is string => !!id),
     distinctUntilChanged(),
   );
@@ -146,12 +144,12 @@ export class PlanQuery extends QueryEntity<DocRecord> {
       switchMap((id) => this.userQuery.selectUser(id)),
       map((user) => ({
         name: userDisplayName(user),
-        email: (user?.['email'] as string | undefined) ?? '',
+        email: user?.email ?? '',
       })),
       distinctUntilChanged(deepEqual),
     );
   readonly currentPlanInvitedUsers$: Observable<unknown[]> = this.activePlan$.pipe(
-    map((p) => (Array.isArray(p['invitedUsers']) ? p['invitedUsers'] : [])),
+    map((p) => (Array.isArray(p.invitedUsers) ? p.invitedUsers : [])),
   );
   readonly usersInPlan$: Observable<MemberEntry[]> = memberEntries$(
     this.userQuery,
@@ -163,6 +161,6 @@ export class PlanQuery extends QueryEntity<DocRecord> {
   }
 
   getPlanCompany$(planId: string): Observable<unknown> {
-    return this.selectEntity(planId).pipe(map((p) => p?.['company']));
+    return this.selectEntity(planId).pipe(map((p) => p?.company));
   }
 }

@@ -3,7 +3,9 @@ import { firstValueFrom } from 'rxjs';
 import { AuthStore } from './auth.store';
 import { type MemberEntry, PlanQuery } from './plan.query';
 import { ProjectQuery } from './project.query';
-import { PlanStore, ProjectStore, UserStore } from './shared-stores';
+import { PlanStore } from './plan.store';
+import { ProjectStore } from './project.store';
+import { UserStore } from './user.store';
 import {
   TestPlanSync,
   TestProjectSync,
@@ -51,9 +53,9 @@ describe('ProjectQuery values', () => {
     >;
     assignee['name'] = 'changed';
     sets['s1']['name'] = 'changed';
-    const stored = projects().getEntity('p1') as Record<string, any>;
-    expect(stored['assignees'].a1.name).toBe('Ann');
-    expect(stored['itemFieldSets'].s1.name).toBe('Set');
+    const stored = projects().getEntity('p1');
+    expect(stored?.assignees?.['a1'].name).toBe('Ann');
+    expect(stored?.itemFieldSets?.['s1'].name).toBe('Set');
     expect(await firstMatching(projects().getAssignee$('p1', 'a1'))).toMatchObject({ name: 'Ann' });
   });
 });

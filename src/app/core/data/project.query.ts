@@ -30,13 +30,16 @@ import {
   RoleHelper,
   toIndexedMap,
   toSortedArray,
+  type PlanRecord,
+  type UserRecord,
 } from '@teskar/model';
 import { AuthQuery } from './auth.query';
 import { type MemberEntry, PlanQuery, sortMembers, userDisplayName } from './plan.query';
-import { type DocRecord, ProjectStore, UserStore } from './shared-stores';
+import { ProjectStore } from './project.store';
+import { UserStore } from './user.store';
 import { UserQuery } from './user.query';
 
-export type ProjectRecord = DocRecord & Partial<Project>;
+export type ProjectRecord = Project;
 
 interface IdName {
   id: string;
@@ -46,7 +49,7 @@ interface IdName {
 const idName = (p: ProjectRecord): IdName => ({ id: p.id, name: p.name as string });
 
 function usersOf(project: ProjectRecord | undefined): Record<string, string> {
-  return (project?.users as Record<string, string> | undefined) ?? {};
+  return project?.users ?? {};
 }
 
 /** The projects the user can open, and the one open on screen. */
@@ -119,15 +122,15 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
     );
   }
 
-  getProjectPlan$(projectId: string): Observable<DocRecord> {
+  getProjectPlan$(projectId: string): Observable<PlanRecord> {
     return this.getProjectPlanId$(projectId).pipe(
       switchMap((planId) => this.planQuery.selectEntity(planId)),
-      filter((plan): plan is DocRecord => plan !== undefined),
+      filter((plan): plan is PlanRecord => plan !== undefined),
     );
   }
 
   /** The project's plan as far as the plan store holds it (undefined for users off the plan). */
-  private planOf$(projectId: string): Observable<DocRecord | undefined> {
+  private planOf$(projectId: string): Observable<PlanRecord | undefined> {
     return this.getProjectPlanId$(projectId).pipe(
       switchMap((planId) => this.planQuery.selectEntity(planId)),
     );
@@ -161,7 +164,7 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
 
   private onPlanSetting$<T>(
     projectId: string,
-    onPlan: (project: ProjectRecord, plan: DocRecord | undefined) => T,
+    onPlan: (project: ProjectRecord, plan: PlanRecord | undefined) => T,
     offPlan: T,
   ): Observable<T> {
     return combineLatest([
@@ -308,7 +311,7 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
       this.userQuery.selectUser(userId),
     ]).pipe(
       filter(([, user]) => user !== undefined),
-      map(([role, user]) => ({ userId, role, teskarUser: user as DocRecord })),
+      map(([role, user]) => ({ userId, role, teskarUser: user as UserRecord })),
     );
   }
 

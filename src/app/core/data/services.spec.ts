@@ -26,14 +26,17 @@ import { ENVIRONMENT } from './environment';
 import { ERROR_ALERT } from './error-alert';
 import { FeatureService } from './feature.service';
 import { NATIVE_PLATFORM } from './native';
-import {
-  PlanFeaturesStore,
-  PlanStore,
-  ProjectStore,
-  SystemStore,
-  UserPrivateStore,
-  type DocRecord,
-} from './shared-stores';
+import { PlanFeaturesStore } from './plan-features.store';
+import { PlanStore } from './plan.store';
+import { ProjectStore } from './project.store';
+import { SystemStore } from './system.store';
+import { UserPrivateStore } from './user-private.store';
+
+/** A stored document of the test collections. */
+interface TestDoc {
+  id: string;
+  [field: string]: unknown;
+}
 import { TelemetryService } from './telemetry.service';
 
 const WEB = {
@@ -530,14 +533,14 @@ describe('TelemetryService', () => {
 });
 
 @Injectable({ providedIn: 'root' })
-class ListStore extends EntityStore<DocRecord> {
+class ListStore extends EntityStore<TestDoc> {
   constructor() {
     super({ name: 'test-lists' });
   }
 }
 
 @Injectable({ providedIn: 'root' })
-class ListService extends BaseCollectionService<DocRecord> {
+class ListService extends BaseCollectionService<TestDoc> {
   constructor() {
     super('projects/:projectId/lists', inject(ListStore));
   }

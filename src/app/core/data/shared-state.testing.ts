@@ -23,38 +23,36 @@ import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';
 import { IS_TEST_MODE } from './environment';
 import { NATIVE_PLATFORM } from './native';
-import {
-  type DocRecord,
-  PlanFeaturesStore,
-  PlanStore,
-  ProjectStore,
-  UserPrivateStore,
-} from './shared-stores';
+import { PlanFeaturesStore } from './plan-features.store';
+import { PlanStore } from './plan.store';
+import { ProjectStore } from './project.store';
+import { UserPrivateStore } from './user-private.store';
+import type { PlanFeaturesRecord, PlanRecord, Project, UserPrivateRecord } from '@teskar/model';
 import { provideErrorAlert } from '../../ui/services/provide-error-alert';
 
 @Injectable({ providedIn: 'root' })
-export class TestPlanSync extends BaseCollectionService<DocRecord> {
+export class TestPlanSync extends BaseCollectionService<PlanRecord> {
   constructor() {
     super('plans', inject(PlanStore));
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class TestProjectSync extends BaseCollectionService<DocRecord> {
+export class TestProjectSync extends BaseCollectionService<Project> {
   constructor() {
     super('projects', inject(ProjectStore));
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class TestPlanFeaturesSync extends BaseCollectionService<DocRecord> {
+export class TestPlanFeaturesSync extends BaseCollectionService<PlanFeaturesRecord> {
   constructor() {
     super('plan-features', inject(PlanFeaturesStore));
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class TestUserPrivateSync extends BaseCollectionService<DocRecord> {
+export class TestUserPrivateSync extends BaseCollectionService<UserPrivateRecord> {
   constructor() {
     super('users/:userId/private', inject(UserPrivateStore));
   }

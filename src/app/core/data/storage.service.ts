@@ -10,7 +10,7 @@ import {
 } from '../platform/storage';
 import { QueryEntity } from '../state';
 import { newRandomId } from '@teskar/model';
-import { ProjectStore } from './shared-stores';
+import { ProjectStore } from './project.store';
 
 export const ONE_YEAR_CACHE_CONTROL = 'public,max-age=31536000';
 const PDF_DATA_URL_PREFIX = 'data:application/pdf;base64,';

@@ -3,7 +3,8 @@ import { type Observable, distinctUntilChanged, filter, map } from 'rxjs';
 import { gt, satisfies, valid } from 'semver';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
 import { NATIVE_PLATFORM } from './native';
-import { type DocRecord, SystemStore } from './shared-stores';
+import { SystemStore } from './system.store';
+import type { SystemRecord } from '@teskar/model';
 
 export interface NotificationTypeOption {
   type: string;
@@ -44,7 +45,7 @@ export const APP_STORE_LINKS = new InjectionToken<AppStoreLinks>('APP_STORE_LINK
 });
 
 /** A record of named values: the document without its id. */
-function withoutId(doc: DocRecord | undefined): Record<string, unknown> {
+function withoutId(doc: SystemRecord | undefined): Record<string, unknown> {
   if (!doc) return {};
   const { id: _id, ...rest } = doc;
   return rest;
@@ -62,7 +63,7 @@ export function isHigherVersion(candidate: unknown, running: string): boolean {
 
 /** The "system" documents as change streams. */
 @Injectable({ providedIn: 'root' })
-export class SystemQuery extends QueryEntity<DocRecord> {
+export class SystemQuery extends QueryEntity<SystemRecord> {
   private readonly native = inject(NATIVE_PLATFORM);
   private readonly links = inject(APP_STORE_LINKS);
 
@@ -73,7 +74,7 @@ export class SystemQuery extends QueryEntity<DocRecord> {
   /** A field of one document, once the document is present. */
   private field<T>(docId: string, name: string): Observable<T> {
     return this.selectEntity(docId).pipe(
-      filter((doc): doc is DocRecord => doc !== undefined),
+      filter((doc): doc is SystemRecord => doc !== undefined),
       map((doc) => doc[name] as T),
     );
   }
@@ -90,8 +91,10 @@ export class SystemQuery extends QueryEntity<DocRecord> {
     return this.field<string>('saasAgreement', 'data');
   }
 
-  get appVersion(): Observable<DocRecord> {
-    return this.selectEntity('version').pipe(filter((doc): doc is DocRecord => doc !== undefined));
+  get appVersion(): Observable<SystemRecord> {
+    return this.selectEntity('version').pipe(
+      filter((doc): doc is SystemRecord => doc !== undefined),
+    );
   }
 
   get notifications(): Observable<NotificationGroup[]> {
@@ -144,7 +147,7 @@ export class SystemQuery extends QueryEntity<DocRecord> {
   }
 
   /** The "version" document each time its field names a higher version than the running one. */
-  isUpdateAvailable(runningVersion: string, field = 'vantreVersion'): Observable<DocRecord> {
+  isUpdateAvailable(runningVersion: string, field = 'vantreVersion'): Observable<SystemRecord> {
     return this.appVersion.pipe(filter((doc) => isHigherVersion(doc[field], runningVersion)));
   }
 }

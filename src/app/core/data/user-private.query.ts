@@ -9,8 +9,9 @@ import {
   type ReportSettings,
   valueAtPath,
   type ViewSettings,
+  type UserPrivateRecord,
 } from '@teskar/model';
-import { type DocRecord, UserPrivateStore } from './shared-stores';
+import { UserPrivateStore } from './user-private.store';
 
 export { valueAtPath };
 
@@ -22,24 +23,26 @@ function recordOf(value: unknown): Record<string, unknown> {
 
 /** The signed-in user's private settings document. */
 @Injectable({ providedIn: 'root' })
-export class UserPrivateQuery extends QueryEntity<DocRecord> {
+export class UserPrivateQuery extends QueryEntity<UserPrivateRecord> {
   constructor() {
     super(inject(UserPrivateStore));
   }
 
-  private readonly active$: Observable<DocRecord> = this.selectActive().pipe(
-    filter((doc): doc is DocRecord => doc !== undefined),
+  private readonly active$: Observable<UserPrivateRecord> = this.selectActive().pipe(
+    filter((doc): doc is UserPrivateRecord => doc !== undefined),
   );
 
   /** The active document, once present; each value a deep copy. */
-  readonly userPrivate$: Observable<DocRecord> = this.active$.pipe(map((doc) => deepCopy(doc)));
+  readonly userPrivate$: Observable<UserPrivateRecord> = this.active$.pipe(
+    map((doc) => deepCopy(doc)),
+  );
 
-  get userPrivate(): Promise<DocRecord> {
+  get userPrivate(): Promise<UserPrivateRecord> {
     return firstValueFrom(this.userPrivate$);
   }
 
   /** A copy of the active document, given only when the active id changes. */
-  readonly userPrivateFromId$: Observable<DocRecord> = this.active$.pipe(
+  readonly userPrivateFromId$: Observable<UserPrivateRecord> = this.active$.pipe(
     distinctUntilChanged((a, b) => a.id === b.id),
     map((doc) => deepCopy(doc)),
   );

@@ -7,7 +7,8 @@ import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';
 import { ENVIRONMENT } from './environment';
 import { FeatureService } from './feature.service';
-import { type DocRecord, UserPrivateStore } from './shared-stores';
+import { UserPrivateStore } from './user-private.store';
+import type { UserPrivateRecord } from '@teskar/model';
 import { UserPrivateQuery } from './user-private.query';
 
 export interface PhoneNumber {
@@ -54,7 +55,7 @@ const COUNTRY_CODE = /^[A-Z]{2}$/;
 
 /** Writes the signed-in user's private settings document ("users/{uid}/private/{uid}"). */
 @Injectable({ providedIn: 'root' })
-export class UserPrivateService extends BaseCollectionService<DocRecord> {
+export class UserPrivateService extends BaseCollectionService<UserPrivateRecord> {
   private readonly query = inject(UserPrivateQuery);
   private readonly authStore = inject(AuthStore);
   private readonly http = inject(HttpClient);
@@ -110,7 +111,7 @@ export class UserPrivateService extends BaseCollectionService<DocRecord> {
     const version = entry?.version;
     if (!version) return;
     const doc = this.query.getEntity(this.userId);
-    const seen = doc?.['viewedWhatsNewVersion'] as string | undefined;
+    const seen = doc?.viewedWhatsNewVersion ?? undefined;
     const newer = !seen || (!!valid(version) && (!valid(seen) || gt(version, seen)));
     if (!newer) return;
     const userId = this.userId;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { ProjectStore } from './shared-stores';
+import { ProjectStore } from './project.store';
 import { firstMatching, setUpSharedState, type SharedStateBed } from './shared-state.testing';
 import { QueryEntity } from '../state';
 import { UserViewSettingsService } from './user-view-settings.service';

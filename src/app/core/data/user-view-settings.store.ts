@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
 import { EntityStore } from '../state';
-import type { DocRecord } from './shared-stores';
 
 /** The signed-in user's view settings of one project or list: the document id is that scope's id. */
-export type ViewSettingsRecord = DocRecord;
+export interface ViewSettingsRecord {
+  id: string;
+  [key: string]: unknown;
+}
 
 /**
  * The user's project- and list-scoped view settings documents. Not emptied when the stores are

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { BaseCollectionService } from './base-collection.service';
-import { type DocRecord, UserStore } from './shared-stores';
+import { UserStore } from './user.store';
+import type { UserRecord } from '@teskar/model';
 
 /** The collection service of the public user documents ("users"). */
 @Injectable({ providedIn: 'root' })
-export class UserService extends BaseCollectionService<DocRecord> {
+export class UserService extends BaseCollectionService<UserRecord> {
   constructor() {
     super('users', inject(UserStore));
   }
@@ -13,7 +14,7 @@ export class UserService extends BaseCollectionService<DocRecord> {
   /** Keeps the user documents of every member of the project's `users` map in the store. */
   syncProjectUsers(
     project: { users?: Record<string, unknown> | null } | null | undefined,
-  ): Observable<DocRecord[]> {
+  ): Observable<UserRecord[]> {
     return this.syncManyDocs(Object.keys(project?.users ?? {}));
   }
 }

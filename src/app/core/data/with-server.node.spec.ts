@@ -20,7 +20,7 @@ import { STORAGE, getMetadata, initializeStorage, ref, type Storage } from '../p
 import { AuthService } from '../../auth/services/auth.service';
 import { AuthStore } from './auth.store';
 import { NATIVE_PLATFORM } from './native';
-import { ProjectStore } from './shared-stores';
+import { ProjectStore } from './project.store';
 import {
   ONE_YEAR_CACHE_CONTROL,
   StorageService,

@@ -1,7 +1,10 @@
-/** The part of a database batch that `WriteBatch` spreads writes over. */
-export interface UnderlyingBatch<Ref = any> {
-  set(ref: Ref, data: any, options?: any): unknown;
-  update(ref: Ref, changes: any): unknown;
+/**
+ * The part of a database batch that `WriteBatch` spreads writes over. What the data and options
+ * may be is the database's to check: they are passed through unchanged.
+ */
+export interface UnderlyingBatch<Ref = unknown> {
+  set(ref: Ref, data: unknown, options?: unknown): unknown;
+  update(ref: Ref, changes: unknown): unknown;
   delete(ref: Ref): unknown;
   commit(): Promise<void>;
 }
@@ -38,7 +41,7 @@ function pathOf(ref: unknown): string {
  * Looks like one database batch but opens a new underlying batch every 500 writes. Atomicity holds
  * within each underlying batch only.
  */
-export class WriteBatch<Ref = any> {
+export class WriteBatch<Ref = unknown> {
   readonly maxBatchSize = 500;
   readonly batches: UnderlyingBatch<Ref>[] = [];
   currentBatch: UnderlyingBatch<Ref>;
@@ -67,12 +70,12 @@ export class WriteBatch<Ref = any> {
     return this.currentBatch;
   }
 
-  set(ref: Ref, data: any, options?: any): unknown {
+  set(ref: Ref, data: unknown, options?: unknown): unknown {
     const batch = this.next(ref);
     return options === undefined ? batch.set(ref, data) : batch.set(ref, data, options);
   }
 
-  update(ref: Ref, changes: any): unknown {
+  update(ref: Ref, changes: unknown): unknown {
     return this.next(ref).update(ref, changes);
   }
 

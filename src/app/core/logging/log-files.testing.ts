@@ -1,16 +1,17 @@
 // Helpers for tests of the log files: the file system plugin's own web implementation over a
 // memory IndexedDB, the phone's view of the network and device, and a recorder of messages.
 import 'fake-indexeddb/auto';
-import { Directory, Encoding } from '@capacitor/filesystem';
-import type {
-  AppendFileOptions,
-  DeleteFileOptions,
-  MkdirOptions,
-  ReadFileOptions,
-  ReaddirOptions,
-  RenameOptions,
-  StatOptions,
-  WriteFileOptions,
+import {
+  Directory,
+  Encoding,
+  type AppendFileOptions,
+  type DeleteFileOptions,
+  type MkdirOptions,
+  type ReadFileOptions,
+  type ReaddirOptions,
+  type RenameOptions,
+  type StatOptions,
+  type WriteFileOptions,
 } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import type { DevicePlugin, NativePlatform, NetworkPlugin } from '../data/native';

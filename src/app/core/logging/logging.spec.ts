@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT, IS_TEST_MODE } from '../data/environment';
-import { UserPrivateStore, SystemStore } from '../data/shared-stores';
+import { UserPrivateStore } from '../data/user-private.store';
+import { SystemStore } from '../data/system.store';
 import { environment } from '../../../environments/environment';
 import { ConsoleDriver } from './console.driver';
 import { driverLevels, type LogConfig, PRODUCTION_LOG_CONFIG } from './log-config';

@@ -40,7 +40,8 @@ export interface GroupRowsOptions<T> {
   skipHeaderOnSingleGroup?: boolean | ((header: GroupHeader) => boolean);
   groupDetailResolver?: (header: GroupHeader, records: T[]) => string;
   groupValueDecorator?: (header: GroupHeader, record: T, index: number) => T;
-  groupUsingValuesSortFn?: Comparator<any>;
+  /** Orders the values themselves; it is given values of the grouped path only. */
+  groupUsingValuesSortFn?: Comparator<never>;
 }
 
 export const EMPTY_GROUPED_ROWS: Readonly<GroupedRows<never>> = Object.freeze({
@@ -118,7 +119,7 @@ export function groupRows<T extends Grouped>(
   let groups: GroupDefinition[];
   if (byValues) {
     groups = [...valueOfGroup.values()]
-      .sort(groupUsingValuesSortFn)
+      .sort(groupUsingValuesSortFn as Comparator<unknown>)
       .map((value, index) => ({ id: String(value), name: String(value), sortIndex: index }));
   } else {
     groups = sortBySortIndexAndName(

@@ -189,22 +189,30 @@ export function imageMatchesTask(image: ImageRecord | null | undefined, task: Up
 
 type Update = Record<string, unknown>;
 
+/** The fields of a stored record that may point at an uploaded picture. */
+export interface UploadTargetRecord {
+  image?: ImageRecord | null;
+  images?: ImageRecord[] | null;
+  imageCanvas?: Record<string, { image?: ImageRecord | null } | undefined> | null;
+  thumbnail?: ImageRecord | null;
+}
+
 /**
  * Adds to `update` the fields that point the stored record at the task's uploaded
  * address, when the record's image matches the task. Returns the update.
  */
 export function writeUploadedUrl(
   task: UploadTask,
-  record: Record<string, any> | null | undefined,
+  record: UploadTargetRecord | null | undefined,
   update: Update,
 ): Update {
   if (!record) return update;
   switch (task.target) {
     case 'PROJECT':
-      if (imageMatchesTask(record['image'], task)) update['image.url'] = task.url;
+      if (imageMatchesTask(record.image, task)) update['image.url'] = task.url;
       break;
     case 'ITEM': {
-      const images: ImageRecord[] | undefined = record['images'];
+      const images = record.images;
       if (!task.url || !Array.isArray(images)) break;
       let changed = false;
       const next = images.map((image) => {
@@ -216,11 +224,11 @@ export function writeUploadedUrl(
       break;
     }
     case 'ITEM_IMAGE_EDIT':
-      if (imageMatchesTask(record['imageCanvas']?.[task.imageId]?.image, task))
+      if (imageMatchesTask(record.imageCanvas?.[task.imageId]?.image, task))
         update[`imageCanvas.${task.imageId}.image.url`] = task.url;
       break;
     case 'ITEM_DRAWING_PIN':
-      if (imageMatchesTask(record['thumbnail'], task)) update['thumbnail.url'] = task.url;
+      if (imageMatchesTask(record.thumbnail, task)) update['thumbnail.url'] = task.url;
       break;
   }
   return update;

@@ -1,7 +1,6 @@
 import type { ItemAccess, ListStatus, ListStatusId, ListVisibility } from './list.model';
 import { sortedNames, type OrderedRecord } from './record-order';
-import { DEFAULT_STATUS_GROUP } from './status';
-import type { StatusGroup } from './status';
+import { DEFAULT_STATUS_GROUP, type StatusGroup } from './status';
 
 export const LIST_STATUSES: readonly Readonly<ListStatus>[] = [
   { id: 'ACTIVE', name: 'Active', readOnly: false, requiresSignature: false, sortIndex: 0 },

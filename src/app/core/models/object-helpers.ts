@@ -10,7 +10,7 @@ import {
 import { deepCopy, isDeepEqual } from './values';
 
 /** A plain record of named values. */
-export type AnyRecord = Record<string, any>;
+export type PlainRecord = Record<string, unknown>;
 
 /** Names by record id, as an item's `assigneeNames` or `locationNames`. */
 export type NamesMap = Record<string, string | null | undefined>;
@@ -43,20 +43,20 @@ export function valueAtPath(record: unknown, path: string): unknown {
       !Object.prototype.hasOwnProperty.call(current, part)
     )
       return undefined;
-    current = (current as AnyRecord)[part];
+    current = (current as PlainRecord)[part];
   }
   return current;
 }
 
-function removePath(record: AnyRecord, path: string): void {
+function removePath(record: PlainRecord, path: string): void {
   const parts = path.split('.');
   let current: unknown = record;
   for (const part of parts.slice(0, -1)) {
     if (current === null || typeof current !== 'object') return;
-    current = (current as AnyRecord)[part];
+    current = (current as PlainRecord)[part];
   }
   if (current !== null && typeof current === 'object')
-    delete (current as AnyRecord)[parts[parts.length - 1]];
+    delete (current as PlainRecord)[parts[parts.length - 1]];
 }
 
 /** Nothing, an empty text or an empty list. */
@@ -75,13 +75,13 @@ export function isEmptyValue(value: unknown): boolean {
  * the edited record with an empty value (empty text, nothing, empty list) is no change.
  */
 export function changedKeys(
-  saved: AnyRecord | null | undefined,
-  edited: AnyRecord | null | undefined,
+  saved: object | null | undefined,
+  edited: object | null | undefined,
   ignoredPaths: string[] = [],
 ): string[] {
   if (!edited) return [];
-  const savedCopy: AnyRecord = deepCopy(saved ?? {});
-  const editedCopy: AnyRecord = deepCopy(edited);
+  const savedCopy = deepCopy(saved ?? {}) as PlainRecord;
+  const editedCopy = deepCopy(edited) as PlainRecord;
   for (const path of ignoredPaths) {
     removePath(savedCopy, path);
     removePath(editedCopy, path);
@@ -96,8 +96,8 @@ export function changedKeys(
 
 /** Whether an edited record differs from the saved one; false while nothing is saved. */
 export function hasChanges(
-  saved: AnyRecord | null | undefined,
-  edited: AnyRecord | null | undefined,
+  saved: object | null | undefined,
+  edited: object | null | undefined,
   ignoredPaths: string[] = [],
 ): boolean {
   if (!saved) return false;
@@ -105,8 +105,9 @@ export function hasChanges(
 }
 
 /** The keys whose values count as true, in the record's key order. */
-export function truthyKeys(record: AnyRecord | null | undefined): string[] {
-  return Object.keys(record ?? {}).filter((key) => !!record![key]);
+export function truthyKeys(record: object | null | undefined): string[] {
+  const values = (record ?? {}) as PlainRecord;
+  return Object.keys(values).filter((key) => !!values[key]);
 }
 
 /** Every word with its first character upper case and the rest lower case; white space stays. */

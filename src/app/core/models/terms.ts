@@ -14,7 +14,7 @@ import { listStatusOptions, type StatusOption } from './status';
 import { deepMerge } from './values';
 
 /** A table of terms: texts by record kind and then by term key ("item.dueDate"). */
-export type TermsTable = Record<string, Record<string, any>>;
+export type TermsTable = Record<string, Record<string, unknown>>;
 
 /** The terms of a list or section, with the status options of the list's group by id. */
 export type ListTermsTable = TermsTable & { itemStatus?: Record<string, StatusOption> };

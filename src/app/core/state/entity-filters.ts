@@ -16,7 +16,7 @@ export class EntityFilters<E extends EntityRecord> {
   private readonly filters = new BehaviorSubject<readonly EntityFilter<E>[]>([]);
   private readonly sort = new BehaviorSubject<((a: E, b: E) => number) | null>(null);
 
-  constructor(private readonly query: QueryEntity<E, any>) {}
+  constructor(private readonly query: Pick<QueryEntity<E>, 'getAll' | 'selectAll'>) {}
 
   setFilter(filter: EntityFilter<E>): void {
     const rest = this.filters.getValue().filter((f) => f.id !== filter.id);

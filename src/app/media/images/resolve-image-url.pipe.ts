@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { hasDataUrlImage, ImageRecord } from '@teskar/model';
-import { isLocalImageRecord } from '../../ui/pipes/display.pipes';
+import { isLocalImageRecord } from '../../ui/pipes/is-local-image.pipe';
 
 export type ImageValue = string | (Pick<ImageRecord, 'url'> & { thumbUrl?: string | null });
 

@@ -10,6 +10,7 @@ import {
 import { EMPTY, Observable, type Subscription } from 'rxjs';
 import type { QueryConstraint } from '../../core/platform/database';
 import type { BaseCollectionService } from '../../core/data/base-collection.service';
+import type { EntityRecord } from '../../core/state';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
@@ -39,7 +40,7 @@ function codeOf(error: unknown): string | undefined {
  * and `queryConstraints` is the query of the default sync.
  */
 export abstract class CollectionGuard<
-  S extends BaseCollectionService<any> = BaseCollectionService<any>,
+  S extends BaseCollectionService<EntityRecord> = BaseCollectionService<EntityRecord>,
 >
   implements CanActivate, CanDeactivate<unknown>
 {

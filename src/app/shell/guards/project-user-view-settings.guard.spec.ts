@@ -14,7 +14,7 @@ import {
 import { vi } from 'vitest';
 import { AuthStore } from '../../core/data/auth.store';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { ProjectStore } from '../../core/data/shared-stores';
+import { ProjectStore } from '../../core/data/project.store';
 import {
   givesNothing,
   setUpSharedState,

@@ -3,13 +3,14 @@ import { firstValueFrom } from 'rxjs';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { IS_TEST_MODE } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
-import { type DocRecord, SystemStore } from '../../core/data/shared-stores';
+import { SystemStore } from '../../core/data/system.store';
+import type { SystemRecord } from '@teskar/model';
 import { APP_STORE_LINKS, SystemQuery } from '../../core/data/system.query';
 import { UtilService } from '../../ui/services/util.service';
 
 /** The collection service of "system", and the check for a newer app version. */
 @Injectable({ providedIn: 'root' })
-export class SystemService extends BaseCollectionService<DocRecord> {
+export class SystemService extends BaseCollectionService<SystemRecord> {
   private readonly systemQuery = inject(SystemQuery);
   private readonly util = inject(UtilService);
   private readonly native = inject(NATIVE_PLATFORM);

@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { FirestoreAwareDatePipe } from './firestore-aware-date.pipe';
-import {
-  ITEM_ACCESS_DETAILS,
-  ItemAccessDetailPipe,
-  ManageTitlePipe,
-  isLocalImageRecord,
-  selectOptionLabel,
-  shortName,
-  trueValues,
-} from './display.pipes';
+import { ITEM_ACCESS_DETAILS, ItemAccessDetailPipe } from './item-access-detail.pipe';
+import { ManageTitlePipe } from './manage-title.pipe';
+import { isLocalImageRecord } from './is-local-image.pipe';
+import { selectOptionLabel } from './select-option-label.pipe';
+import { shortName } from './short-name.pipe';
+import { trueValues } from './true-values.pipe';
 import { RtrimPipe } from './translate.pipe';
 
 describe('display pipes', () => {

@@ -2,13 +2,11 @@ import { Component, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import {
-  LabelWithInfoComponent,
-  NoFilterResultsPlaceholderComponent,
-  NoSearchResultsPlaceholderComponent,
-  PriorityIndicatorComponent,
-  WhiteModalHeaderComponent,
-} from './display.components';
+import { LabelWithInfoComponent } from './label-with-info.component';
+import { NoFilterResultsPlaceholderComponent } from './no-filter-results-placeholder.component';
+import { NoSearchResultsPlaceholderComponent } from './no-search-results-placeholder.component';
+import { PriorityIndicatorComponent } from './priority-indicator.component';
+import { WhiteModalHeaderComponent } from './white-modal-header.component';
 
 function render<T>(type: Type<T>, inputs: Record<string, unknown> = {}) {
   const fixture = TestBed.createComponent(type);

@@ -27,7 +27,7 @@ import { FeatureService } from '../../../core/data/feature.service';
 import { SubSink } from '../../base/subscription-sink';
 import { ThrottleClickDirective } from '../../directives/throttle-click.directive';
 import { TooltipDirective } from '../../directives/tooltip.directive';
-import { ShortNamePipe } from '../../pipes/display.pipes';
+import { ShortNamePipe } from '../../pipes/short-name.pipe';
 import type { PopoverOption, PopoverOptionGroup } from '../../services/popover.models';
 import { UtilService } from '../../services/util.service';
 import { WindowSizeService } from '../../services/window-size.service';

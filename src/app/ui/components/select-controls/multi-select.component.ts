@@ -12,7 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { compareByName } from '@teskar/model';
 import { HapticFeedbackDirective } from '../../haptics/haptic-feedback.directive';
-import { SelectOptionLabelPipe } from '../../pipes/display.pipes';
+import { SelectOptionLabelPipe } from '../../pipes/select-option-label.pipe';
 import { UtilService } from '../../services/util.service';
 import { ListHeaderComponent } from '../list-header/list-header.component';
 import type { SelectOption } from '../select-popover/select-popover.component';

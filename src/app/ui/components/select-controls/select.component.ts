@@ -12,7 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { HapticFeedbackDirective } from '../../haptics/haptic-feedback.directive';
-import { selectOptionLabel } from '../../pipes/display.pipes';
+import { selectOptionLabel } from '../../pipes/select-option-label.pipe';
 import { UtilService } from '../../services/util.service';
 import { ListHeaderComponent } from '../list-header/list-header.component';
 import type { SelectOption } from '../select-popover/select-popover.component';

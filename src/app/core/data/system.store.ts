@@ -1,0 +1,11 @@
+import { Injectable } from '@angular/core';
+import type { SystemRecord } from '@teskar/model';
+import { EntityStore } from '../state';
+
+/** The system documents ("version", "terms", "featureFlags" …), keyed by document id. */
+@Injectable({ providedIn: 'root' })
+export class SystemStore extends EntityStore<SystemRecord> {
+  constructor() {
+    super({ name: 'system' });
+  }
+}

@@ -1,0 +1,15 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+
+/** The loading state of a modal body. */
+@Component({
+  selector: 'app-loading-modal-content',
+  imports: [IonContent, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `<ion-content class="modal-content modal-loading vertical-align-content"
+    ><ion-spinner class="load-spinner" name="crescent" color="secondary"></ion-spinner
+  ></ion-content>`,
+})
+export class LoadingModalContentComponent {}

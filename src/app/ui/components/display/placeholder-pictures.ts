@@ -1,0 +1,2 @@
+/** Where the placeholder pictures are served from. */
+export const PLACEHOLDER_PICTURES = 'assets/placeholders/';
