@@ -24,34 +24,7 @@ import { UtilService } from '../../ui/services/util.service';
     .company-logo-container.has-image { display: flex; justify-content: center; padding-bottom: 16px; }
     .company-logo { max-width: 100%; max-height: 160px; object-fit: contain; }
   `,
-  template: `
-    <app-list-header [readOnly]="readOnly" [infoText]="headerInfoText">
-      {{ header }}
-      @if (logo && !readOnly) {
-        <span endContent class="company-logo-actions">
-          <ion-button fill="clear" color="danger" data-testid="company.logo.remove" (click)="removeLogo()">Remove</ion-button>
-          <ion-button fill="clear" data-testid="company.logo.update" (click)="uploader.openFileUploader()">Update</ion-button>
-        </span>
-      }
-    </app-list-header>
-    <div class="company-logo-container" [class.has-image]="!!logo">
-      @if (logo) {
-        <img class="company-logo" alt="" data-testid="company.logo.img" [src]="logo | resolveImageUrl" />
-      }
-      <app-image-uploader
-        #uploader
-        [hidden]="!!logo"
-        [readOnly]="readOnly"
-        [multipleAllowed]="false"
-        height="120px"
-        width="100%"
-        borderRadius="14px"
-        background="#fff"
-        marginBottom="16px"
-        (uploadedImages)="saveLogo($event)"
-      ></app-image-uploader>
-    </div>
-  `,
+  templateUrl: './company-logo-uploader.component.html',
 })
 export class CompanyLogoUploaderComponent {
   private readonly util = inject(UtilService);

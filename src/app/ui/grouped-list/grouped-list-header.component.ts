@@ -24,27 +24,7 @@ import type { GroupHeaderRow } from './grouped-list.models';
     .group-detail { color: var(--ion-color-medium, #92949c); font-size: 13px; white-space: nowrap; }
     ion-button.group-actions { margin: 0; height: 30px; --padding-start: 6px; --padding-end: 6px; }
   `,
-  template: `
-    <div class="grouped-list-header" data-testid="grouped-list.header" (click)="toggleGroup.emit(value)">
-      <ion-icon class="chevron" color="primary" [name]="value.shown ? 'chevron-down' : 'chevron-forward'"></ion-icon>
-      <span class="header-name">{{ value.name }}</span>
-      @if (value.infoText) {
-        <ion-icon class="info-icon" name="information-circle" color="primary" [libTooltip]="value.infoText"></ion-icon>
-      }
-      <span class="spacer"></span>
-      @if (!value.groupDetail && isCount(value.valueCount)) {
-        <ion-badge class="group-count" color="light">{{ value.valueCount }}</ion-badge>
-      }
-      @if (value.groupDetail) {
-        <span class="group-detail">{{ value.groupDetail }}</span>
-      }
-      @if (showActions) {
-        <ion-button class="group-actions" fill="clear" color="dark" data-testid="grouped-list.header.actions" (click)="action.emit($event)">
-          <ion-icon slot="icon-only" name="ellipsis-horizontal"></ion-icon>
-        </ion-button>
-      }
-    </div>
-  `,
+  templateUrl: './grouped-list-header.component.html',
 })
 export class GroupedListHeaderComponent {
   @Input({ required: true }) value!: GroupHeaderRow;

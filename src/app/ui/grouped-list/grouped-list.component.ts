@@ -56,50 +56,7 @@ import {
     .fab-space { height: 80px; }
     .list-end-space { height: 16px; }
   `,
-  template: `
-    <ng-template #rowTemplate let-row>
-      @if (row?.rowHeader) {
-        <app-grouped-list-header
-          [value]="row"
-          [showActions]="showActions(row)"
-          (toggleGroup)="toggleGroup.emit($event)"
-          (action)="groupActions($event, row)"
-        ></app-grouped-list-header>
-        @if (noValuesPlaceholder && row.shown && !row.valueIdsInGroup?.length) {
-          <ng-container [ngTemplateOutlet]="noValuesPlaceholder" [ngTemplateOutletContext]="{ $implicit: row }"></ng-container>
-        }
-      } @else if (recordTemplate) {
-        <ng-container [ngTemplateOutlet]="recordTemplate" [ngTemplateOutletContext]="{ $implicit: row }"></ng-container>
-      }
-    </ng-template>
-    <ng-template #listEnd>
-      @if (parentHasFab && !isDesktopSize) {
-        <div class="fab-space"></div>
-      }
-      <div class="list-end-space"></div>
-    </ng-template>
-
-    @if (virtualScrolling) {
-      <cdk-virtual-scroll-viewport
-        class="grouped-list-viewport"
-        fixedItemHeightsVirtualScrollStrategy
-        virtualScrollViewportResize
-        [itemHeights]="itemHeights"
-      >
-        <ng-container *cdkVirtualFor="let row of values; trackBy: trackRow">
-          <ng-container [ngTemplateOutlet]="rowTemplate" [ngTemplateOutletContext]="{ $implicit: row }"></ng-container>
-        </ng-container>
-        <ng-container [ngTemplateOutlet]="listEnd"></ng-container>
-      </cdk-virtual-scroll-viewport>
-    } @else {
-      <div class="grouped-list-plain">
-        @for (row of values; track trackRow($index, row)) {
-          <ng-container [ngTemplateOutlet]="rowTemplate" [ngTemplateOutletContext]="{ $implicit: row }"></ng-container>
-        }
-        <ng-container [ngTemplateOutlet]="listEnd"></ng-container>
-      </div>
-    }
-  `,
+  templateUrl: './grouped-list.component.html',
 })
 export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly utilService = inject(UtilService);

@@ -58,50 +58,7 @@ import {
     .split-pane-entry.active-entry ion-label { color: var(--ion-color-primary); font-weight: 500; }
     .split-pane-entry.active-entry ion-icon.entry-icon { color: var(--ion-color-primary); }
   `,
-  template: `
-    @let size = windowSize$ | async;
-    <div class="split-pane-band" [class.tablet]="size?.tabletSize">
-      <div class="split-pane-menu" data-testid="split-pane.menu">
-        <app-page-header [pageTitle]="pageTitle" [titleTablet]="true" horizontalPadding="0"></app-page-header>
-        @for (section of visibleSections(); track section.title) {
-          <app-list-header>{{ section.title }}</app-list-header>
-          <ion-list class="bordered" lines="full">
-            @for (page of section.pages; track page.url) {
-              @if (page.urlExternal) {
-                <ion-item class="split-pane-entry external" button [detail]="false" [libOpenUrl]="page.url">
-                  <ion-icon class="entry-icon" slot="start" [name]="page.icon"></ion-icon>
-                  <ion-label>{{ page.title | translate }}</ion-label>
-                  <ion-icon slot="end" name="open-outline"></ion-icon>
-                </ion-item>
-              } @else {
-                <ion-item
-                  class="split-pane-entry"
-                  button
-                  [routerLink]="size?.tabletSize ? page.url : page.url + fullPageSuffix"
-                  routerLinkActive="active-entry"
-                  [detail]="!size?.tabletSize"
-                  detailIcon="chevron-forward-sharp"
-                >
-                  @if (page.iconSrc) {
-                    <ion-icon class="entry-icon" slot="start" [src]="page.iconSrc"></ion-icon>
-                  } @else {
-                    <ion-icon class="entry-icon" slot="start" [name]="page.icon"></ion-icon>
-                  }
-                  <ion-label>{{ page.title | translate }}</ion-label>
-                </ion-item>
-              }
-            }
-          </ion-list>
-        }
-        <ng-content></ng-content>
-      </div>
-      <div class="split-pane-detail" data-testid="split-pane.detail">
-        @if (size?.tabletSize) {
-          <ion-router-outlet [animated]="false"></ion-router-outlet>
-        }
-      </div>
-    </div>
-  `,
+  templateUrl: './split-pane.component.html',
 })
 export class SplitPaneComponent implements OnDestroy {
   private readonly ability = inject(PureAbility, { optional: true });

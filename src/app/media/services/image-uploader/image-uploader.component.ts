@@ -43,59 +43,7 @@ const DEFAULT_MAX_IMAGE_UPLOAD_SIZE_IN_MB = 15;
     .image-uploader-icon { font-size: 48px; cursor: pointer; }
     .image-uploader-choose { font-weight: 700; color: var(--ion-color-primary); text-decoration: underline; cursor: pointer; }
   `,
-  template: `
-    @if (readOnly) {
-      <div
-        class="image-uploader-box no-image"
-        [class.round]="round"
-        [style.width]="width"
-        [style.height]="height"
-        [style.margin-bottom]="marginBottom"
-        [style.border-radius]="borderRadius"
-        [style.background]="background"
-        data-testid="image.uploader.no.image"
-      >
-        No image
-      </div>
-    } @else {
-      <div
-        class="image-uploader-box"
-        libDropzone
-        [acceptedType]="acceptedType"
-        [maxSizeInMB]="maxImageUploadSizeInMB"
-        [multipleDropAllowed]="multipleAllowed"
-        (dropped)="onDrop($event)"
-        (hovered)="isHovering = $event"
-        [class.hovering]="isHovering"
-        [class.round]="round"
-        [style.width]="width"
-        [style.height]="height"
-        [style.margin-bottom]="marginBottom"
-        [style.border-radius]="borderRadius"
-        [style.background]="background"
-        data-testid="image.uploader.dropzone"
-      >
-        @if (!round) {
-          <ion-icon class="image-uploader-icon" [name]="icon" (click)="openFileUploader()"></ion-icon>
-        }
-        <span>
-          <a class="image-uploader-choose" (click)="openFileUploader()">Choose</a>
-          @if (!isNative) {
-            <span> or drop here </span>
-          }
-        </span>
-        <input
-          #fileInput
-          type="file"
-          hidden
-          data-testid="image.uploader.file"
-          [accept]="acceptedType"
-          [multiple]="multipleAllowed"
-          (change)="chooseDesktopImages($event)"
-        />
-      </div>
-    }
-  `,
+  templateUrl: './image-uploader.component.html',
 })
 export class ImageUploaderComponent implements OnInit {
   private readonly imageService = inject(ImageService);

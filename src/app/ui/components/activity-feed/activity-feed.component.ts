@@ -81,43 +81,7 @@ interface FeedView {
     .ellipsis-row { --min-height: 24px; }
     .ellipsis-row ion-icon { margin: 0 auto; }
   `,
-  template: `
-    @if (view$ | async; as view) {
-      <app-list-header
-        [buttonLabel]="view.total > shownAtFirst ? (view.showAll ? 'Show less' : 'Show more') : null"
-        (buttonClicked)="toggleShowAll()"
-        >Activity ({{ view.entries.length + 1 }} of {{ view.total + 1 }})</app-list-header
-      >
-      <ion-list class="bordered" lines="full">
-        @for (entry of view.entries; track entry.id) {
-          <ion-item button [detail]="true" data-testid="activity.feed.entry" (click)="viewActivity(entry)">
-            <ion-label>
-              <h3 data-testid="activity.feed.entry.description">{{ entry.createdBy === view.userId ? 'You' : entry.createdByName }} {{ entry.summary }}</h3>
-              <p>{{ entry.createdAt | firestoreAwareDate: 'medium' }}</p>
-            </ion-label>
-          </ion-item>
-        }
-        @if (view.total > shownAtFirst && !view.showAll) {
-          <ion-item class="ellipsis-row" data-testid="activity.feed.more">
-            <ion-icon name="ellipsis-horizontal" color="dark" size="large"></ion-icon>
-          </ion-item>
-        }
-        <ion-item data-testid="activity.feed.entry">
-          <ion-label>
-            <h3 data-testid="activity.feed.created">
-              {{ parent?.createdBy && parent?.createdBy === view.userId ? 'You' : parent?.createdByName }} created this {{ parentType }}
-            </h3>
-            <p>
-              {{ parent?.createdAt | firestoreAwareDate: 'medium' }}
-              @if (parent?.code) {
-                - Code: {{ parent?.code }}
-              }
-            </p>
-          </ion-label>
-        </ion-item>
-      </ion-list>
-    }
-  `,
+  templateUrl: './activity-feed.component.html',
 })
 export class ActivityFeedComponent {
   private readonly activitySource$ = new BehaviorSubject<

@@ -51,69 +51,7 @@ export function reportedDate(
     .required-mark { color: var(--ion-color-primary); }
     .value-parts { display: flex; gap: 4px; }
   `,
-  template: `
-    @if (withLabel) {
-      <ion-item
-        class="datepicker-line"
-        [button]="!disabled"
-        [detail]="!disabled"
-        [disabled]="false"
-        [lines]="lines"
-        [attr.data-picker-id]="pickerId"
-        (click)="open()"
-      >
-        <ng-content></ng-content>
-        <ion-label>{{ label }}@if (required) {<span class="required-mark">&nbsp;*</span>}</ion-label>
-        <div slot="end" class="value-parts">
-          @if (presentation !== 'time') {
-            <ion-button class="datepicker-date" fill="clear" size="small" [color]="color" [disabled]="disabled">{{
-              date ? (date | firestoreAwareDate: dateFormat) : 'Date not set'
-            }}</ion-button>
-          }
-          @if (presentation !== 'date') {
-            <ion-button class="datepicker-time" fill="clear" size="small" [color]="color" [disabled]="disabled">{{
-              date ? (date | firestoreAwareDate: timeFormat) : 'Time not set'
-            }}</ion-button>
-          }
-        </div>
-      </ion-item>
-    } @else {
-      <ion-button class="datepicker-value" expand="block" [color]="color" [attr.data-picker-id]="pickerId" (click)="open()">{{
-        date ? (date | firestoreAwareDate: dateFormat) : label
-      }}</ion-button>
-    }
-    <ion-modal
-      class="datepicker-modal"
-      [isOpen]="isOpen"
-      [keepContentsMounted]="true"
-      (didPresent)="focused.emit()"
-      (didDismiss)="onClosed()"
-    >
-      <ng-template>
-        <ion-datetime
-          #picker
-          [id]="pickerId"
-          [presentation]="presentation"
-          [preferWheel]="false"
-          [firstDayOfWeek]="1"
-          [readonly]="disabled"
-          [min]="minDate"
-          [max]="maxDate"
-          [value]="date"
-          (ionChange)="onPicked($event.detail.value)"
-        >
-          <ion-buttons slot="buttons">
-            @if (!disabled && allowClear) {
-              <ion-button class="datepicker-clear" color="danger" (click)="clear()">Clear</ion-button>
-            }
-            <span style="flex: 1"></span>
-            <ion-button class="datepicker-cancel" (click)="cancel()">Cancel</ion-button>
-            <ion-button class="datepicker-done" fill="solid" (click)="done()">Done</ion-button>
-          </ion-buttons>
-        </ion-datetime>
-      </ng-template>
-    </ion-modal>
-  `,
+  templateUrl: './datepicker.component.html',
 })
 export class DatepickerComponent {
   private readonly cdr = inject(ChangeDetectorRef);

@@ -47,73 +47,7 @@ export const MESSAGE_MAX_LENGTH = 500;
     NoAutocorrectDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-modal-header [modalTitle]="title" (modalClose)="close()">
-      <ion-button class="email-entry-done" (click)="done()">{{ doneButtonLabel }}</ion-button>
-    </app-modal-header>
-    <ion-content class="modal-content">
-      <app-list-header infoText="Add emails using the box below. Separate multiple email addresses using commas or semicolons."
-        >Emails</app-list-header
-      >
-      @if (!enteredEmails.length) {
-        <app-list-description>Enter some emails using the box below.</app-list-description>
-      } @else {
-        <div class="ion-padding-horizontal entered-emails">
-          @for (entered of enteredEmails; track entered; let i = $index) {
-            <ion-chip color="primary" class="entered-email">
-              <ion-label>{{ entered }}</ion-label>
-              <ion-icon name="close" (click)="removeEmail(i)"></ion-icon>
-            </ion-chip>
-          }
-        </div>
-      }
-      <form class="ion-padding-horizontal" (ngSubmit)="addEmail()">
-        <ion-textarea
-          #emailBox
-          class="email-box"
-          name="email"
-          libNoAutocorrect
-          fill="outline"
-          [rows]="3"
-          [autoGrow]="true"
-          placeholder="e.g. jane.doe@example.com, john.smith@example.com"
-          [(ngModel)]="email"
-          (keyup)="handleInputEnterEvent($event)"
-        ></ion-textarea>
-        <ion-button class="email-add" type="submit" expand="block" fill="outline">Add email</ion-button>
-      </form>
-      <app-list-header>Add recently used</app-list-header>
-      @if (recentEmails.length) {
-        <div class="ion-padding-horizontal recent-emails">
-          @for (recent of recentEmails; track recent; let i = $index) {
-            <ion-chip class="recent-email" (click)="addRecentEmail(i)">
-              <ion-icon name="add"></ion-icon>
-              <ion-label>{{ recent }}</ion-label>
-            </ion-chip>
-          }
-        </div>
-      } @else {
-        <app-list-description>No recent emails available.</app-list-description>
-      }
-      @if (allowMessage) {
-        <app-list-header>Message</app-list-header>
-        <div class="ion-padding-horizontal">
-          <ion-textarea
-            class="email-message"
-            name="message"
-            libNoAutocorrect
-            fill="outline"
-            [rows]="3"
-            [autoGrow]="true"
-            [maxlength]="maxLength"
-            [counter]="true"
-            placeholder="Enter a message for the email"
-            [(ngModel)]="message"
-          ></ion-textarea>
-        </div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './email-entry-modal.component.html',
 })
 export class EmailEntryModalComponent extends BaseModalComponent {
   private readonly emailService = inject(EmailService);

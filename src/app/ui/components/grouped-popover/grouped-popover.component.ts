@@ -24,45 +24,7 @@ import type { PopoverOption, PopoverOptionGroup } from '../../services/popover.m
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-list lines="none">
-      @for (group of popoverGroups; track $index) {
-        @if (group.header) {
-          <ion-item-divider class="popover-group-header">{{ group.header }}</ion-item-divider>
-        }
-        @if (group.radioGroup) {
-          <ion-radio-group [value]="group.selected">
-            @for (option of group.options; track $index) {
-              <ion-item [button]="!!option.handler" [disabled]="option.disabled" (click)="choose(option)">
-                <ion-radio [value]="option" justify="space-between">{{ option.text }}</ion-radio>
-              </ion-item>
-            }
-          </ion-radio-group>
-        } @else {
-          @for (option of group.options; track $index) {
-            <ion-item
-              class="popover-option"
-              [button]="!!option.handler"
-              [detail]="false"
-              [disabled]="option.disabled"
-              [class.popover-option-selected]="option.selected"
-              (click)="choose(option)"
-            >
-              @if (option.icon) {
-                <ion-icon slot="start" [name]="option.icon" [color]="option.selected ? 'primary' : 'dark'"></ion-icon>
-              }
-              <ion-label>
-                {{ translateLabels ? (option.text | translate) : option.text }}
-                @if (option.subtitle) {
-                  <p class="popover-option-subtitle">{{ option.subtitle }}</p>
-                }
-              </ion-label>
-            </ion-item>
-          }
-        }
-      }
-    </ion-list>
-  `,
+  templateUrl: './grouped-popover.component.html',
 })
 export class GroupedPopoverComponent implements OnInit {
   private readonly popoverController = inject(PopoverController);

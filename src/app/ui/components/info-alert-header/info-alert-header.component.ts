@@ -33,47 +33,7 @@ export const INFO_ALERT_KINDS: Record<string, { title?: string; message: string 
     .info-title { font-weight: 700; }
     .narrow-line { display: flex; align-items: center; gap: 8px; flex: 1; }
   `,
-  template: `
-    @let size = windowSize$ | async;
-    <div
-      class="info-alert"
-      [class.horizontal]="marginHorizontal"
-      [style.margin-top]="marginTop"
-      [style.margin-bottom]="marginBottom"
-    >
-      <ion-icon
-        class="info-icon"
-        name="information-circle-outline"
-        color="primary"
-        [style.font-size.px]="size?.smallSize && !minimised ? 50 : 22"
-      ></ion-icon>
-      <div class="info-text">
-        @if (!size?.smallSize) {
-          <div class="narrow-line">
-            <span class="info-title">{{ title }}</span>
-            <span style="flex: 1"></span>
-            <ion-button class="info-minimise" fill="clear" size="small" (click)="toggleMinimise()">
-              <ion-icon slot="icon-only" [name]="minimised ? 'chevron-down' : 'chevron-up'"></ion-icon>
-            </ion-button>
-          </div>
-        } @else {
-          <div class="info-title">{{ title }}</div>
-        }
-        @if (!minimised) {
-          <div class="info-message" [innerHTML]="message"></div>
-        }
-      </div>
-      <div class="info-end">
-        @if (btnText) {
-          <ion-button class="info-action" fill="outline" (click)="action()">{{ btnText }}</ion-button>
-        } @else if (size?.smallSize) {
-          <ion-button class="info-minimise" fill="clear" size="small" (click)="toggleMinimise()">
-            <ion-icon slot="icon-only" [name]="minimised ? 'chevron-down' : 'chevron-up'"></ion-icon>
-          </ion-button>
-        }
-      </div>
-    </div>
-  `,
+  templateUrl: './info-alert-header.component.html',
 })
 export class InfoAlertHeaderComponent implements OnInit {
   private readonly alertHeader = inject(AlertHeaderService);

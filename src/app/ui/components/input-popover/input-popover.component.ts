@@ -13,27 +13,7 @@ import { labelPlaceholder } from '../../directives/label-placeholder.directive';
   selector: 'app-input-popover',
   imports: [FormsModule, IonItem, IonTextarea, IonFooter, IonToolbar, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-item lines="none">
-      <ion-textarea
-        [rows]="1"
-        [autoGrow]="true"
-        [label]="title || undefined"
-        labelPlacement="stacked"
-        [placeholder]="effectivePlaceholder"
-        [(ngModel)]="value"
-      ></ion-textarea>
-    </ion-item>
-    <ion-footer>
-      <ion-toolbar>
-        @if (hint) {
-          <span class="input-popover-hint" slot="start">{{ hint }}</span>
-        }
-        <ion-button slot="end" fill="clear" color="medium" (click)="cancel()">Cancel</ion-button>
-        <ion-button slot="end" fill="solid" (click)="done()">Done</ion-button>
-      </ion-toolbar>
-    </ion-footer>
-  `,
+  templateUrl: './input-popover.component.html',
 })
 export class InputPopoverComponent {
   private readonly popoverController = inject(PopoverController);

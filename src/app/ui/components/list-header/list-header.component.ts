@@ -29,41 +29,7 @@ import { TippyHelpComponent } from '../tippy-help/tippy-help.component';
     .info-icon.gap { margin-left: 4px; }
     ion-spinner { width: 26px; height: 26px; }
   `,
-  template: `
-    <ion-list-header>
-      <ion-label class="list-header-label" [class.wrap]="wrapText">
-        <ng-content></ng-content>
-        @if (required && !readOnly) {
-          <span class="required-mark" style="color: var(--ion-color-primary)">*</span>
-        }
-        @if (infoText) {
-          <ion-icon
-            class="info-icon"
-            [class.gap]="required && !readOnly"
-            name="information-circle"
-            color="primary"
-            [libTooltip]="infoText"
-          ></ion-icon>
-        }
-        @if (helpUrl) {
-          <app-tippy-help [url]="helpUrl"></app-tippy-help>
-        }
-      </ion-label>
-      @if (saving) {
-        <ion-spinner name="crescent" color="primary"></ion-spinner>
-      }
-      @if (readOnly) {
-        <ion-badge class="read-only-badge bordered" color="light">Read Only</ion-badge>
-      }
-      @if (badgeLabel) {
-        <ion-badge class="label-badge bordered" [color]="badgeColour">{{ badgeLabel }}</ion-badge>
-      }
-      @if (buttonLabel) {
-        <ion-button fill="clear" [disabled]="buttonDisabled" (click)="onButton($event)">{{ buttonLabel }}</ion-button>
-      }
-      <ng-content select="[endContent]"></ng-content>
-    </ion-list-header>
-  `,
+  templateUrl: './list-header.component.html',
 })
 export class ListHeaderComponent {
   @Input() infoText?: string | null;

@@ -64,44 +64,7 @@ export const NO_ITEM_PLACEHOLDER_SRC = 'assets/imgs/placeholders/no-item.svg';
     .placeholder { display: flex; flex-direction: column; align-items: center; padding: 48px 16px; text-align: center; }
     .placeholder img { width: 160px; max-width: 60%; }
   `,
-  template: `
-    <app-modal-header [modalTitle]="title" (modalClose)="close()">
-      <ion-button data-testid="manage-options.save" (click)="save()">{{ saveButtonLabel }}</ion-button>
-    </app-modal-header>
-    <ion-content>
-      @if (options.length) {
-        @if (description) {
-          <app-list-description>{{ description }}</app-list-description>
-        }
-        <ion-list class="bordered" lines="full">
-          <ion-reorder-group [disabled]="false" (ionReorderEnd)="handleReorder($event)">
-            @for (option of options; track option; let i = $index) {
-              <ion-item data-testid="manage-options.entry">
-                <ion-reorder slot="start"></ion-reorder>
-                <ion-input
-                  aria-label="Name"
-                  autocapitalize="sentences"
-                  [autocorrect]="'on'"
-                  [spellcheck]="true"
-                  [(ngModel)]="option.name"
-                ></ion-input>
-                @if (allowDelete) {
-                  <ion-button slot="end" fill="clear" color="danger" tabindex="-1" data-testid="manage-options.delete" (click)="remove(i)"
-                    >Delete</ion-button
-                  >
-                }
-              </ion-item>
-            }
-          </ion-reorder-group>
-        </ion-list>
-      } @else {
-        <div class="placeholder" data-testid="manage-options.empty">
-          <img [src]="placeholderSrc" alt="" />
-          <p><b>No {{ scope }} to manage</b></p>
-        </div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './manage-select-options-modal.component.html',
 })
 export class ManageSelectOptionsModalComponent extends BaseModalComponent implements OnInit {
   private readonly cdr = inject(ChangeDetectorRef);

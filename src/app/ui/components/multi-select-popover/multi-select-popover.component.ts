@@ -90,76 +90,7 @@ function withoutChecked<T>(option: Working<T>): T {
     .colour-mark { width: 16px; height: 16px; border-radius: 50%; margin-right: 8px; flex-shrink: 0; }
     .row-name { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   `,
-  template: `
-    <div class="picker">
-      <h2 class="picker-title ion-text-center">{{ title }}</h2>
-      <div class="ion-padding-horizontal">
-        <ion-input
-          #filterInput
-          class="picker-filter"
-          libRemoveTabIndex
-          fill="outline"
-          shape="round"
-          [clearInput]="true"
-          [placeholder]="allowAdd ? 'Filter or add new' : 'Filter'"
-          [autocapitalize]="autoCapitalizeInput"
-          [(ngModel)]="filterText"
-          (ngModelChange)="relist()"
-        ></ion-input>
-      </div>
-      <app-list-header>{{ headerText }}</app-list-header>
-      @if (listed.length) {
-        <cdk-virtual-scroll-viewport
-          class="picker-rows"
-          [itemSize]="rowHeight"
-          [minBufferPx]="bufferPx"
-          [maxBufferPx]="bufferPx"
-          [style.height.px]="listHeight"
-        >
-          <ion-item *cdkVirtualFor="let option of listed; trackBy: trackOption" class="picker-row" [style.height.px]="rowHeight">
-            <ion-checkbox slot="start" [checked]="option.checked" (ionChange)="toggle(option, $event.detail.checked)"></ion-checkbox>
-            @if (withColours && option.colour && !option.showEndSlotTemplate) {
-              <span
-                class="colour-mark"
-                [style.background-color]="option.colour + '40'"
-                [style.border]="'1px solid ' + option.colour"
-              ></span>
-            }
-            <span class="row-name">{{ option.name }}</span>
-            @if (option.showEndSlotTemplate && endSlotTemplateRef) {
-              <ng-container *ngTemplateOutlet="endSlotTemplateRef; context: { colour: option.colour, item: option }"></ng-container>
-            }
-          </ion-item>
-        </cdk-virtual-scroll-viewport>
-      } @else if (!filterText) {
-        <p class="picker-empty ion-padding-horizontal">
-          There are no {{ lowerTitle }} set up for this project yet.@if (allowAdd) { Start typing above to add one.}
-        </p>
-      }
-      @if (filterText) {
-        @if (!listed.length) {
-          <p class="picker-no-matches ion-padding-horizontal">No{{ allowAdd ? ' existing' : '' }} matches.</p>
-        }
-        @if (allowAdd) {
-          <app-list-header>Create new</app-list-header>
-          <div class="ion-padding-horizontal">
-            <ion-button class="picker-create" expand="block" (click)="create()">Create {{ noun }}: {{ filterText }}</ion-button>
-          </div>
-        }
-      }
-    </div>
-    <ion-footer>
-      <ion-toolbar>
-        @if (!allowClear) {
-          <ion-button slot="start" fill="clear" class="picker-select-all" (click)="selectAll()">{{ selectAllLabel }}</ion-button>
-        } @else if (!filterText) {
-          <ion-button slot="start" fill="clear" class="picker-clear" [disabled]="clearDisabled" (click)="clear()">{{ clearLabel }}</ion-button>
-        }
-        <ion-button slot="end" fill="clear" color="medium" class="picker-cancel" (click)="cancel()">Cancel</ion-button>
-        <ion-button slot="end" fill="solid" class="picker-done" (click)="done()">Done</ion-button>
-      </ion-toolbar>
-    </ion-footer>
-  `,
+  templateUrl: './multi-select-popover.component.html',
 })
 export class MultiSelectPopoverComponent<T extends SelectOption = SelectOption> implements OnInit {
   private readonly modalController = inject(ModalController);

@@ -68,66 +68,7 @@ interface NavbarUser {
       background: var(--ion-color-primary-tint); color: var(--ion-color-primary-contrast); }
     .navbar-avatar img { width: 100%; height: 100%; object-fit: cover; }
   `,
-  template: `
-    @let size = windowSize$ | async;
-    <ion-header class="ion-no-border">
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          @if (menuButton) {
-            <ion-menu-button data-testid="navbar.menu"></ion-menu-button>
-          } @else {
-            <ion-back-button
-              data-testid="navbar.back"
-              [defaultHref]="defaultHref"
-              [text]="size?.desktopSize ? (backButtonLabel ?? '') : ''"
-            ></ion-back-button>
-          }
-        </ion-buttons>
-        @if (!size?.desktopSize) {
-          <app-page-title [pageTitle]="pageTitle" [pageTitleScope]="pageTitleScope"></app-page-title>
-          @if ((buttonEndLabel || buttonEndIcon) && !buttonEndHidden) {
-            <ion-buttons slot="end">
-              <ion-button
-                data-testid="navbar.buttonEnd"
-                [disabled]="buttonEndDisabled"
-                appThrottleClick
-                (throttleClick)="buttonEndClick.emit()"
-              >
-                @if (buttonEndIcon) {
-                  <ion-icon [slot]="buttonEndLabel ? 'start' : 'icon-only'" [name]="buttonEndIcon"></ion-icon>
-                }
-                {{ buttonEndLabel }}
-              </ion-button>
-            </ion-buttons>
-          }
-        } @else {
-          @if (desktopPageTitle) {
-            <app-page-title [pageTitle]="pageTitle"></app-page-title>
-          }
-          <ion-buttons slot="end">
-            <ion-button class="navbar-help" size="large" libTooltip="Help" (click)="presentHelpPopover($event)">
-              <ion-icon slot="icon-only" name="help-circle"></ion-icon>
-            </ion-button>
-            @let user = user$ | async;
-            <div
-              class="navbar-avatar ion-activatable"
-              data-testid="navbar.avatar"
-              libTooltip="My account"
-              (click)="presentProfilePopover($event)"
-            >
-              @if (user?.image?.thumbUrl || user?.image?.url) {
-                <img [src]="user?.image?.thumbUrl || user?.image?.url" alt="" />
-              } @else {
-                <span class="navbar-initials">{{ userName$ | async | shortName }}</span>
-              }
-              <ion-ripple-effect></ion-ripple-effect>
-            </div>
-          </ion-buttons>
-        }
-      </ion-toolbar>
-    </ion-header>
-    <ng-content></ng-content>
-  `,
+  templateUrl: './navigation-bar.component.html',
 })
 export class NavigationBarComponent implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);

@@ -32,52 +32,7 @@ export const BANNER_OVERLAP_MIN_WIDTH = 1085;
     .page-header-title { font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 12px 0; }
     .spacer { flex: 1; }
   `,
-  template: `
-    @let size = windowSize$ | async;
-    @if (size) {
-      @if (projectId) {
-        <div class="project-banner" [attr.data-project-id]="projectId" [style.margin-bottom]="bannerMargin(size)"></div>
-      }
-      <div class="page-header-sticky">
-        <ng-template #mainContent>
-          @if (size.tabletSize) {
-            <span class="spacer"></span>
-          }
-          <ng-content></ng-content>
-        </ng-template>
-        @if (showTitle(size)) {
-          <div class="title-line" [style.padding-left]="horizontalPadding" [style.padding-right]="horizontalPadding">
-            <h1 class="page-header-title">{{ pageTitle }}</h1>
-            @if (betaBadge) {
-              <ion-badge class="beta-badge">Beta</ion-badge>
-            }
-            @if (!showSearch) {
-              <span class="spacer"></span>
-              <div class="header-content"><ng-container [ngTemplateOutlet]="mainContent"></ng-container></div>
-            }
-          </div>
-        }
-        @if (showSearch) {
-          <ion-grid class="search-line" [style.padding-left]="horizontalPadding" [style.padding-right]="horizontalPadding">
-            <ion-row class="ion-align-items-center">
-              <ion-col size="" sizeMd="5" sizeLg="4" sizeXl="5">
-                <ion-searchbar
-                  [formControl]="searchbarFormControl!"
-                  [placeholder]="searchbarPlaceholder"
-                  [showClearButton]="'always'"
-                ></ion-searchbar>
-              </ion-col>
-              <ion-col class="header-content" style="display: flex; align-items: center">
-                <ng-container [ngTemplateOutlet]="mainContent"></ng-container>
-              </ion-col>
-            </ion-row>
-          </ion-grid>
-        }
-        <ng-content select="[subtitle]"></ng-content>
-        <ng-content select="[tableHeader]"></ng-content>
-      </div>
-    }
-  `,
+  templateUrl: './page-header.component.html',
 })
 export class PageHeaderComponent {
   readonly windowSize$ = inject(WindowSizeService).windowSize$;

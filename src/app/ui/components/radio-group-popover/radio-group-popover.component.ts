@@ -26,34 +26,7 @@ import type { RadioGroup } from '../../services/popover.models';
     OpenUrlDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-list lines="none">
-      @for (group of radioGroups; track $index) {
-        <ion-item-divider class="popover-group-header">
-          {{ group.header }}
-          @if (group.informationMessage) {
-            <ion-icon
-              class="radio-group-info"
-              name="information-circle"
-              color="primary"
-              [libTooltip]="group.informationMessage"
-              [tooltipMaxWidth]="300"
-            ></ion-icon>
-          }
-        </ion-item-divider>
-        <ion-radio-group [value]="group.currentValue" (ionChange)="changed(group, $event.detail.value)">
-          @for (value of group.values; track value.id) {
-            <ion-item>
-              <ion-radio [value]="value.id" justify="space-between">{{ translateLabels ? (value.name | translate) : value.name }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-        @if (group.guideLink) {
-          <ion-item class="radio-group-guide" [libOpenUrl]="group.guideLink" [button]="true" [detail]="false">Find out more</ion-item>
-        }
-      }
-    </ion-list>
-  `,
+  templateUrl: './radio-group-popover.component.html',
 })
 export class RadioGroupPopoverComponent {
   private readonly popoverController = inject(PopoverController);

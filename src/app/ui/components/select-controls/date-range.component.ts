@@ -12,32 +12,7 @@ import { ListHeaderComponent } from '../list-header/list-header.component';
     .date-range { display: flex; align-items: center; gap: 8px; margin-bottom: 16px; }
     .date-range app-datepicker { flex: 1; }
   `,
-  template: `
-    <app-list-header>{{ title }}</app-list-header>
-    <div class="date-range">
-      <app-datepicker
-        data-testid="date-range.from"
-        label="From"
-        dateFormat="mediumDate"
-        [withLabel]="false"
-        [date]="startDate"
-        [minDate]="minStartDate || defaultMin"
-        [maxDate]="maxStartDate || defaultMax"
-        (dateChange)="onStart($event)"
-      ></app-datepicker>
-      <ion-icon name="remove"></ion-icon>
-      <app-datepicker
-        data-testid="date-range.to"
-        label="To"
-        dateFormat="mediumDate"
-        [withLabel]="false"
-        [date]="endDate"
-        [minDate]="minEndDate || defaultMin"
-        [maxDate]="maxEndDate || defaultMax"
-        (dateChange)="onEnd($event)"
-      ></app-datepicker>
-    </div>
-  `,
+  templateUrl: './date-range.component.html',
 })
 export class DateRangeComponent {
   /** The date picker's own bounds, for a side without one. */

@@ -34,30 +34,7 @@ import type { SelectOption } from '../select-popover/select-popover.component';
     ion-list.bordered { border: 1px solid var(--ion-border-color, #e0e0e0); border-radius: 14px; padding: 0; overflow: hidden; }
     .chosen { --padding-start: 32px; }
   `,
-  template: `
-    @if (fieldLabel) {
-      <app-list-header>{{ fieldLabel }}</app-list-header>
-    }
-    <ion-list class="bordered" lines="full">
-      @if (inlineResult) {
-        <ion-item [button]="!disabled" [detail]="!disabled" (click)="choose()">
-          <ion-label data-testid="select.choose">{{ value ? valueName : selectLabel }}</ion-label>
-        </ion-item>
-      } @else {
-        <ion-item [button]="!disabled" [detail]="!disabled" (click)="choose()">
-          <ion-label data-testid="select.choose">{{ selectLabel }}</ion-label>
-        </ion-item>
-        @if (value) {
-          <ion-item class="chosen">
-            <ion-label data-testid="select.value">{{ valueName }}</ion-label>
-            <ion-button slot="end" fill="clear" color="dark" appHapticFeedback data-testid="select.clear" (click)="clear()">
-              <ion-icon slot="icon-only" name="close"></ion-icon>
-            </ion-button>
-          </ion-item>
-        }
-      }
-    </ion-list>
-  `,
+  templateUrl: './select.component.html',
 })
 export class SelectComponent<T extends SelectOption = SelectOption> {
   private readonly utilService = inject(UtilService);

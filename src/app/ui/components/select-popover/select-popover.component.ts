@@ -69,62 +69,7 @@ export const NO_SELECTION_ID = 'NO_SELECTION';
     RemoveTabIndexDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="picker">
-      <h2 class="picker-title ion-text-center">{{ title }}</h2>
-      <div class="ion-padding-horizontal">
-        <ion-input
-          #filterInput
-          class="picker-filter"
-          libRemoveTabIndex
-          fill="outline"
-          shape="round"
-          [clearInput]="true"
-          [placeholder]="allowAdd ? 'Filter or add new' : 'Filter'"
-          [autocapitalize]="autoCapitalizeInput"
-          [(ngModel)]="filterText"
-          (ngModelChange)="relist()"
-        ></ion-input>
-      </div>
-      <app-list-header>{{ headerText }}</app-list-header>
-      @if (listed.length) {
-        <ion-radio-group [value]="chosenId" (ionChange)="chosenId = $event.detail.value">
-          <cdk-virtual-scroll-viewport
-            class="picker-rows"
-            [itemSize]="rowHeight"
-            [minBufferPx]="bufferPx"
-            [maxBufferPx]="bufferPx"
-            [style.height.px]="listHeight"
-          >
-            <ion-item *cdkVirtualFor="let option of listed; trackBy: trackOption" class="picker-row" [style.height.px]="rowHeight">
-              <ion-radio [value]="option.id" justify="start" labelPlacement="end">{{ option.name }}</ion-radio>
-            </ion-item>
-          </cdk-virtual-scroll-viewport>
-        </ion-radio-group>
-      } @else if (!filterText) {
-        <p class="picker-empty ion-padding-horizontal">
-          There are no {{ entityName }}s set up for this {{ scope }} yet.@if (allowAdd) { Start typing above to add one.}
-        </p>
-      }
-      @if (filterText) {
-        @if (!listed.length) {
-          <p class="picker-no-matches ion-padding-horizontal">No{{ allowAdd ? ' existing' : '' }} matches.</p>
-        }
-        @if (allowAdd) {
-          <app-list-header>Create new</app-list-header>
-          <div class="ion-padding-horizontal">
-            <ion-button class="picker-create" expand="block" (click)="create()">Create {{ entityName }}: {{ filterText }}</ion-button>
-          </div>
-        }
-      }
-    </div>
-    <ion-footer>
-      <ion-toolbar>
-        <ion-button slot="end" fill="clear" color="medium" class="picker-cancel" (click)="cancel()">Cancel</ion-button>
-        <ion-button slot="end" fill="solid" class="picker-done" (click)="done()">Done</ion-button>
-      </ion-toolbar>
-    </ion-footer>
-  `,
+  templateUrl: './select-popover.component.html',
 })
 export class SelectPopoverComponent<T extends SelectOption = SelectOption> implements OnInit {
   private readonly modalController = inject(ModalController);

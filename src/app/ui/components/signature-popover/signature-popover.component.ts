@@ -64,46 +64,7 @@ export interface SignatureResult {
     canvas { display: block; width: 100%; background: #efefef; border-radius: 14px; touch-action: none; }
     ion-toolbar.white { --background: #fff; }
   `,
-  template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar class="white">
-        <ion-title>{{ title }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button data-testid="signature.close" (click)="dismissModal()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [scrollY]="false">
-      <div class="pad-container" #padContainer>
-        <canvas id="signatureCanvas" #canvas></canvas>
-      </div>
-      @if (requirePrintName) {
-        <ion-input
-          class="print-name"
-          label="Print name"
-          labelPlacement="floating"
-          autocapitalize="words"
-          [required]="true"
-          [clearInput]="true"
-          libRemoveTabIndex
-          data-testid="signature.printName"
-          [(ngModel)]="printName"
-        ></ion-input>
-      }
-    </ion-content>
-    <ion-footer class="ion-no-border">
-      <ion-toolbar class="white">
-        <ion-buttons slot="start">
-          <ion-button fill="clear" color="danger" data-testid="signature.clear" (click)="clearSignature()">Clear</ion-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button fill="solid" color="primary" data-testid="signature.confirm" [disabled]="!canConfirm" (click)="confirm()">{{
-            confirmButtonLabel
-          }}</ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-footer>
-  `,
+  templateUrl: './signature-popover.component.html',
 })
 export class SignaturePopoverComponent
   extends BaseModalComponent

@@ -69,27 +69,7 @@ type Look = { border: string; background: string; icon: string } | null;
     .status-indicator.plain ion-icon { --ionicon-stroke-width: 56px; }
     ion-icon { pointer-events: none; }
   `,
-  template: `
-    <span
-      data-testid="status-indicator"
-      [class]="classes"
-      [style.padding.px]="paddingPx"
-      [style.opacity]="opacityValue"
-      [style.border]="look?.border"
-      [style.background]="look?.background"
-      [libTooltip]="touchInput && !tippyTouch ? null : tooltipText"
-      [tooltipHtml]="tooltipIsMarkup"
-      (pointerenter)="onPointer($event)"
-      (pointerdown)="onPointer($event)"
-      (click)="onClick($event)"
-    >
-      @if (icon) {
-        <ion-icon [name]="icon" [style.font-size.px]="fontPx" [style.color]="look?.icon"></ion-icon>
-      } @else {
-        <span class="empty-circle" [style.width.px]="fontPx" [style.height.px]="fontPx"></span>
-      }
-    </span>
-  `,
+  templateUrl: './status-indicator.component.html',
 })
 export class StatusIndicatorComponent implements OnDestroy {
   private tooltipView?: EmbeddedViewRef<unknown>;
