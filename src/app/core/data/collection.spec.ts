@@ -21,7 +21,8 @@ import { EntityStore, QueryEntity } from '../state';
 import { LoggerService } from '../logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
 import { AuthStore } from './auth.store';
-import { BaseCollectionService, fillPath } from './base-collection.service';
+import { BaseCollectionService } from './base-collection.service';
+import { fillPath } from './collection-options';
 import { CrashReporterService } from './crash-reporter.service';
 import { NATIVE_PLATFORM } from './native';
 

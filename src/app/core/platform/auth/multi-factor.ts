@@ -1,4 +1,5 @@
-import { Auth, User, type UserCredential } from './auth-client';
+import { Auth } from './auth-client';
+import { User, type UserCredential } from './auth-user';
 import { AuthError, type MultiFactorError, type ServerFactor } from './auth-error';
 
 interface ServerSession {

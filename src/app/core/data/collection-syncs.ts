@@ -1,0 +1,218 @@
+import { inject } from '@angular/core';
+import {
+  type DocumentChange,
+  type DocumentReference,
+  type Query,
+  type QueryConstraint,
+  collection,
+  collectionGroup,
+  onSnapshot,
+  query,
+} from '../platform/database';
+import {
+  Observable,
+  combineLatest,
+  distinctUntilChanged,
+  isObservable,
+  map,
+  of,
+  switchMap,
+  tap,
+} from 'rxjs';
+import { type EntityRecord, sameList } from '../state';
+import { type SyncOptions, type SyncDocOptions, fillPath, recordOf } from './collection-options';
+import { CollectionReader } from './collection-reader';
+import { TelemetryService } from './telemetry.service';
+
+/**
+ * Live syncs of a collection service into its store: a query, a collection group, one document,
+ * or a list of ids. A sync keeps the store equal to what it follows for as long as it is
+ * subscribed, and applies each snapshot's changes as one store transaction.
+ */
+export abstract class CollectionSyncs<E extends EntityRecord> extends CollectionReader<E> {
+  protected readonly telemetryService = inject(TelemetryService);
+
+  // Syncs into the store
+
+  private startLoading(options: SyncOptions, defaultLoading: boolean): void {
+    if (options.reset) this.store.reset();
+    if (options.loading ?? defaultLoading) this.store.setLoading(true);
+  }
+
+  private applyChanges(changes: readonly DocumentChange[]): void {
+    this.store.transaction(() => {
+      for (const change of changes) {
+        if (change.type === 'removed') this.store.remove(change.doc.id);
+        else this.store.replace(recordOf<E>(change.doc.id, change.doc.data()));
+      }
+      this.store.setLoading(false);
+    });
+  }
+
+  private syncQuery(
+    makeQuery: () => Query,
+    options: SyncOptions,
+    defaultLoading: boolean,
+  ): Observable<DocumentChange[]> {
+    return new Observable<DocumentChange[]>((sub) => {
+      let q: Query;
+      try {
+        q = makeQuery();
+      } catch (err) {
+        sub.error(err);
+        return undefined;
+      }
+      this.startLoading(options, defaultLoading);
+      return onSnapshot(
+        q,
+        (snap) => {
+          const changes = snap.docChanges();
+          this.telemetryService.addFirestoreReadCollectionTelemetryData(changes);
+          this.applyChanges(changes);
+          sub.next(changes);
+        },
+        (err) => sub.error(err),
+      );
+    });
+  }
+
+  /** Keeps the store equal to the query's documents; emits each batch of document changes. */
+  syncCollection(
+    path?: string,
+    constraints: readonly QueryConstraint[] = [],
+    options: SyncOptions = {},
+  ): Observable<DocumentChange[]> {
+    return this.syncQuery(
+      () => {
+        const target = path
+          ? options.params
+            ? fillPath(path, options.params)
+            : path
+          : this.getPath(options);
+        return query(collection(this.db, target), ...constraints);
+      },
+      options,
+      true,
+    );
+  }
+
+  /** As `syncCollection`, over every collection named as the last segment of the path. */
+  syncCollectionGroup(
+    constraints: readonly QueryConstraint[] = [],
+    options: SyncOptions = {},
+  ): Observable<DocumentChange[]> {
+    const groupId = this.parametrisedCollectionPath.split('/').pop() as string;
+    return this.syncQuery(
+      () => query(collectionGroup(this.db, groupId), ...constraints),
+      options,
+      true,
+    );
+  }
+
+  private docRef(options: SyncDocOptions): DocumentReference {
+    if (options.path) return this.doc(options.path);
+    if (!options.id) throw new Error('A document sync needs an id or a path');
+    return this.doc(this.getPathWithId(options.id, options));
+  }
+
+  /** Keeps one document in the store; a missing document leaves the store unchanged. */
+  syncDoc(options: SyncDocOptions): Observable<E | undefined> {
+    return new Observable<E | undefined>((sub) => {
+      let ref: DocumentReference;
+      try {
+        ref = this.docRef(options);
+      } catch (err) {
+        sub.error(err);
+        return undefined;
+      }
+      this.startLoading(options, false);
+      return onSnapshot(
+        ref,
+        (snap) => {
+          if (snap.exists()) {
+            const record = recordOf<E>(snap.id, snap.data());
+            this.store.transaction(() => {
+              this.store.replace(record);
+              this.store.setLoading(false);
+            });
+            sub.next(record);
+          } else {
+            this.store.setLoading(false);
+            sub.next(undefined);
+          }
+        },
+        (err) => sub.error(err),
+      );
+    });
+  }
+
+  /** Keeps the documents of a list of ids (or of a stream of lists) in the store. */
+  syncManyDocs(
+    ids: readonly string[] | Observable<readonly string[]>,
+    options: SyncOptions = {},
+  ): Observable<E[]> {
+    const ids$ = isObservable(ids) ? ids : of(ids);
+    return new Observable<E[]>((sub) => {
+      let previous: readonly string[] = [];
+      this.startLoading(options, true);
+      return ids$
+        .pipe(
+          distinctUntilChanged(sameList),
+          tap((next) => {
+            const gone = previous.filter((id) => !next.includes(id));
+            if (gone.length) this.store.remove(gone);
+            previous = next;
+          }),
+          switchMap((list) => {
+            if (list.length === 0) {
+              this.store.setLoading(false);
+              return of([] as E[]);
+            }
+            return combineLatest(
+              list.map(
+                (id) =>
+                  new Observable<E | undefined>((inner) =>
+                    onSnapshot(
+                      this.doc(this.getPathWithId(id, options)),
+                      (snap) =>
+                        inner.next(snap.exists() ? recordOf<E>(snap.id, snap.data()) : undefined),
+                      (err) => inner.error(err),
+                    ),
+                  ),
+              ),
+            ).pipe(
+              map((records) => {
+                const present = records.filter((r): r is E => r !== undefined);
+                const missing = list.filter((id, i) => records[i] === undefined);
+                this.store.transaction(() => {
+                  this.store.replace(present);
+                  if (missing.length) this.store.remove(missing);
+                  this.store.setLoading(false);
+                });
+                return present;
+              }),
+            );
+          }),
+        )
+        .subscribe(sub);
+    });
+  }
+
+  /** As `syncDoc` or `syncManyDocs`, and makes the synced document(s) active. */
+  syncActive(
+    target: SyncDocOptions | readonly string[] | Observable<readonly string[]>,
+    options: SyncOptions = {},
+  ): Observable<unknown> {
+    if (Array.isArray(target) || isObservable(target)) {
+      const ids$ = isObservable(target) ? target : of(target as readonly string[]);
+      return this.syncManyDocs(ids$.pipe(tap((ids) => this.store.setActive([...ids]))), options);
+    }
+    const docOptions = target as SyncDocOptions;
+    return this.syncDoc(docOptions).pipe(
+      tap((record) => {
+        const id = record?.id ?? docOptions.id ?? docOptions.path?.split('/').pop();
+        if (id) this.store.setActive(id);
+      }),
+    );
+  }
+}
