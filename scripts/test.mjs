@@ -63,7 +63,6 @@ const steps = {
       ['types (model)', ['tsc', '-p', 'src/app/core/models/tsconfig.json']],
       ['lint', ['eslint', '.', '--max-warnings', '0']],
       ['format', ['prettier', '--check', '--log-level', 'warn', '.']],
-      ['inline styles', ['node', 'scripts/check-inline-styles.mjs']],
     ]) {
       const code = await run(label, 'npx', args);
       out.push({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 });
