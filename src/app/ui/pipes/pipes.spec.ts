@@ -1,5 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { FirestoreAwareDatePipe } from './firestore-aware-date.pipe';
 import { ITEM_ACCESS_DETAILS, ItemAccessDetailPipe } from './item-access-detail.pipe';
 import { ManageTitlePipe } from './manage-title.pipe';
 import { isLocalImageRecord } from './is-local-image.pipe';
@@ -59,20 +57,5 @@ describe('display pipes', () => {
   it('rtrim removes trailing blanks or the given characters', () => {
     expect(new RtrimPipe().transform('a, b, ', ', ')).toBe('a, b');
     expect(new RtrimPipe().transform('text  \n')).toBe('text');
-  });
-});
-
-describe('firestoreAwareDate', () => {
-  it('formats a database timestamp and the equal date alike', () => {
-    TestBed.configureTestingModule({});
-    const pipe = TestBed.inject(FirestoreAwareDatePipe);
-    const date = new Date(2024, 4, 1, 9, 30);
-    const seconds = Math.floor(date.getTime() / 1000);
-    const stamp = { seconds, nanoseconds: 0, toDate: () => new Date(seconds * 1000) };
-    expect(pipe.transform(stamp, 'EEEE, MMM d, y HH:mm')).toBe('Wednesday, May 1, 2024 09:30');
-    expect(pipe.transform({ seconds, nanoseconds: 0 }, 'medium')).toBe(
-      pipe.transform(date, 'medium'),
-    );
-    expect(pipe.transform(null)).toBeNull();
   });
 });

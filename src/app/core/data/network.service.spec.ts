@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { AuthQuery, displayName } from './auth.query';
-import { AuthStore } from './auth.store';
-import { CrashReporterService } from './crash-reporter.service';
-import { DeviceService } from './device.service';
-import { DEVICE_PLUGIN, NATIVE_PLATFORM, NETWORK_PLUGIN } from './native';
+import { NETWORK_PLUGIN } from './native';
 import { NetworkService, type NetworkStatus } from './network.service';
-
-beforeEach(() => TestBed.resetTestingModule());
-afterEach(() => vi.restoreAllMocks());
 
 class FakeNetworkPlugin {
   status = { connected: true, connectionType: 'wifi' };
@@ -26,41 +19,9 @@ class FakeNetworkPlugin {
   }
 }
 
-function nativePlatform(native: boolean) {
-  return {
-    isNativePlatform: () => native,
-    isPluginAvailable: () => native,
-    getPlatform: () => (native ? 'ios' : 'web'),
-  };
-}
+beforeEach(() => TestBed.resetTestingModule());
 
-describe('DeviceService', () => {
-  it.each([
-    ['a browser', false, 'web', 'web'],
-    ['a phone', true, 'ABC-123', 'ios'],
-  ])(
-    'in %s gives id %s and platform %s, and records the id with the crash reporter',
-    async (_n, native, id, platform) => {
-      TestBed.configureTestingModule({
-        providers: [
-          { provide: NATIVE_PLATFORM, useValue: nativePlatform(native) },
-          {
-            provide: DEVICE_PLUGIN,
-            useValue: {
-              getId: async () => ({ identifier: 'ABC-123' }),
-              getInfo: async () => ({ platform: 'ios' }),
-            },
-          },
-        ],
-      });
-      const tag = vi.spyOn(TestBed.inject(CrashReporterService), 'setTag');
-      const device = TestBed.inject(DeviceService);
-      expect(await device.deviceId).toBe(id);
-      expect(await device.devicePlatform).toBe(platform);
-      expect(tag).toHaveBeenCalledWith('device.id', id);
-    },
-  );
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('NetworkService', () => {
   function setup() {
@@ -114,41 +75,5 @@ describe('NetworkService', () => {
     await network.networkStatus;
     network.ngOnDestroy();
     expect(plugin.removeAllListeners).toHaveBeenCalled();
-  });
-});
-
-describe('AuthQuery', () => {
-  it.each([
-    [{ firstName: 'Ann', lastName: 'Lee' }, 'Ann Lee'],
-    [{ firstName: 'Ann' }, 'Ann'],
-    [{ firstName: '', lastName: 'Lee' }, 'Lee'],
-    [{}, ''],
-    [null, ''],
-  ])('display name of %j is %j', (profile, name) => {
-    expect(displayName(profile)).toBe(name);
-  });
-
-  it('waits for a signed-in user, leaves out repeats and hands out copies of the profile', async () => {
-    TestBed.configureTestingModule({});
-    const store = TestBed.inject(AuthStore);
-    const query = TestBed.inject(AuthQuery);
-    const ids: string[] = [];
-    query.userId$.subscribe((id) => ids.push(id));
-    const userId = query.userId;
-    const name = query.teskarUserName;
-    store.update({ uid: 'u1', emailVerified: true });
-    store.update({
-      profile: { id: 'u1', firstName: 'Ann', email: 'ann@example.com', privateMode: true },
-    });
-    store.update({ uid: 'u1' });
-    expect(await userId).toBe('u1');
-    expect(await name).toBe('Ann');
-    expect(await query.email).toBe('ann@example.com');
-    const copy = await query.user;
-    copy['firstName'] = 'Changed';
-    expect((await query.user)['firstName']).toBe('Ann');
-    store.update({ uid: null, profile: null });
-    store.update({ uid: 'u2' });
-    expect(ids).toEqual(['u1', 'u2']);
   });
 });

@@ -1,0 +1,141 @@
+import { environment } from '../../../environments/environment';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Injectable, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
+import { AuthService } from '../../auth/services/auth.service';
+import { FIRESTORE, doc, onSnapshot, waitForPendingWrites } from '../platform/database';
+import { EntityStore } from '../state';
+import { LoggerService } from '../logging/logger.service';
+import { AuthStore } from './auth.store';
+import { BaseCollectionService } from './base-collection.service';
+import { CrashReporterService } from './crash-reporter.service';
+import { ENVIRONMENT } from './environment';
+import { TelemetryService } from './telemetry.service';
+import { base, loadUserPrivate } from './services.testing';
+
+/** A stored document of the test collections. */
+interface TestDoc {
+  id: string;
+  [field: string]: unknown;
+}
+
+@Injectable({ providedIn: 'root' })
+class ListStore extends EntityStore<TestDoc> {
+  constructor() {
+    super({ name: 'test-lists' });
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+class ListService extends BaseCollectionService<TestDoc> {
+  constructor() {
+    super('projects/:projectId/lists', inject(ListStore));
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('syncs with the in-process database', () => {
+  let db: TestDatabase;
+  let client: TestClient;
+
+  beforeEach(async () => {
+    db = createTestDatabase();
+    client = db.client({ uid: 'u1' });
+    await new Promise<void>((resolve) => {
+      const stop = onSnapshot(doc(client.db, 'warm/up'), { includeMetadataChanges: true }, (s) => {
+        if (!s.metadata.fromCache) {
+          stop();
+          resolve();
+        }
+      });
+    });
+  });
+  afterEach(async () => {
+    TestBed.resetTestingModule();
+    await db.close();
+  });
+
+  it('a first sync of 40 documents from the server records one entry of 40; the same sync from the cache records none', async () => {
+    const auth = base([
+      { provide: FIRESTORE, useValue: client.db },
+      { provide: ENVIRONMENT, useValue: { ...environment, apiBaseUrl: '/api' } },
+    ]);
+    auth.signIn('u1');
+    loadUserPrivate({ featureFlags: { captureTelemetry: true } });
+    vi.spyOn(TestBed.inject(LoggerService), 'info').mockImplementation(() => undefined);
+    for (let i = 0; i < 40; i++) db.admin.set(`projects/p1/lists/l${i}`, { i });
+    const lists = TestBed.inject(ListService);
+    const first = lists.syncCollection(undefined, [], { params: { projectId: 'p1' } }).subscribe();
+    await vi.waitFor(() => expect(TestBed.inject(ListStore).getValue().ids).toHaveLength(40));
+    first.unsubscribe();
+    client.setNetwork(false);
+    TestBed.inject(ListStore).reset();
+    const second = lists.syncCollection(undefined, [], { params: { projectId: 'p1' } }).subscribe();
+    await vi.waitFor(() => expect(TestBed.inject(ListStore).getValue().ids).toHaveLength(40));
+    second.unsubscribe();
+    const telemetry = TestBed.inject(TelemetryService);
+    const http = TestBed.inject(HttpTestingController);
+    const flushed = telemetry.flushTelemetry();
+    const req = await vi.waitFor(() => http.expectOne('/api/telemetry'));
+    expect(req.request.body.data).toEqual([
+      { type: 'firestore/read_collection', collectionPath: 'projects/p1/lists', readCount: 40 },
+    ]);
+    req.flush('');
+    await flushed;
+  });
+
+  it("AuthService's sync keeps the auth store on the signed-in user's live document and clears it on sign-out", async () => {
+    const auth = base([{ provide: FIRESTORE, useValue: client.db }]);
+    db.admin.set('users/u1', { firstName: 'Ann', email: 'ann@example.com' });
+    const service = TestBed.inject(AuthService);
+    const store = TestBed.inject(AuthStore);
+    const crash = vi.spyOn(TestBed.inject(CrashReporterService), 'setUser');
+    const ids: string[] = [];
+    service.userId$.subscribe((id) => ids.push(id));
+    const sub = service.sync().subscribe();
+    expect(store.getValue()).toMatchObject({ uid: null, profile: null });
+    auth.signIn('u1');
+    await vi.waitFor(() => expect(store.getValue().profile?.['firstName']).toBe('Ann'));
+    expect(store.getValue()).toMatchObject({ uid: 'u1', emailVerified: true, roles: [] });
+    expect(service.authenticated).toBe(true);
+    expect(service.userId).toBe('u1');
+    await service.update({ lastName: 'Lee' });
+    await vi.waitFor(() =>
+      expect(store.getValue().profile).toEqual({
+        id: 'u1',
+        firstName: 'Ann',
+        lastName: 'Lee',
+        email: 'ann@example.com',
+      }),
+    );
+    auth.signIn(null);
+    await vi.waitFor(() =>
+      expect(store.getValue()).toMatchObject({
+        uid: null,
+        profile: null,
+        emailVerified: undefined,
+        roles: [],
+      }),
+    );
+    expect(service.authenticated).toBe(false);
+    await expect(service.update({ lastName: 'X' })).rejects.toThrow('Nobody is signed in');
+    expect(crash.mock.calls).toEqual([[{ id: 'u1', email: 'u1@example.com' }], [null]]);
+    expect(ids).toEqual(['u1']);
+    sub.unsubscribe();
+  });
+
+  it('AuthService is also the collection service of "users" for other writes', async () => {
+    base([{ provide: FIRESTORE, useValue: client.db }]);
+    const service = TestBed.inject(AuthService);
+    await service.add({ id: 'u9', firstName: 'Zed' });
+    await service.update('u9', { lastName: 'Q' });
+    await waitForPendingWrites(client.db);
+    expect(db.admin.get('users/u9')?.data).toEqual({ id: 'u9', firstName: 'Zed', lastName: 'Q' });
+  });
+});

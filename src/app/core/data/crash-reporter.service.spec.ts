@@ -1,0 +1,86 @@
+import { environment } from '../../../environments/environment';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { LoggerService } from '../logging/logger.service';
+import { CrashReporterService, unwrapError } from './crash-reporter.service';
+import { ENVIRONMENT } from './environment';
+import { base } from './services.testing';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('CrashReporterService', () => {
+  it('in a development build only writes the error and its context to the console', async () => {
+    base();
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+    const context = { extra: { path: 'a/b' } };
+    const error = new Error('boom');
+    await TestBed.inject(CrashReporterService).captureException(error, context);
+    expect(console).toHaveBeenCalledWith(error, context);
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  it('in a production build logs the unwrapped error and sends it, with its context, as the signed-in user', async () => {
+    base([
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          ...environment,
+          production: true,
+          crashReportingEnabled: true,
+          apiBaseUrl: '/api',
+        },
+      },
+    ]);
+    const reporter = TestBed.inject(CrashReporterService);
+    const logged = vi
+      .spyOn(TestBed.inject(LoggerService), 'error')
+      .mockImplementation(() => undefined);
+    reporter.setIdTokenSource(async () => 'tok');
+    reporter.setUser({ id: 'u1', email: 'u1@example.com' });
+    reporter.setTag('device.id', 'web');
+    const http = TestBed.inject(HttpTestingController);
+    const wrapped = new HttpErrorResponse({
+      status: 500,
+      error: new TypeError('inner'),
+      url: '/api/x',
+    });
+    const sent = reporter.captureException(wrapped, {
+      extra: { path: 'a/b' },
+      tags: { service: 'X' },
+    });
+    const req = await vi.waitFor(() => http.expectOne('/api/crash-reports'));
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    expect(req.request.body).toMatchObject({
+      name: 'TypeError',
+      message: 'inner',
+      extra: { path: 'a/b' },
+      tags: { 'device.id': 'web', service: 'X' },
+      user: { id: 'u1' },
+    });
+    req.flush(null, { status: 204, statusText: 'No Content' });
+    await sent;
+    expect(logged).toHaveBeenCalledWith(
+      'CrashReporterService',
+      'TypeError: inner',
+      expect.anything(),
+    );
+  });
+
+  it.each([
+    ['an error', new RangeError('r'), 'r'],
+    ['a text', 'plain', 'plain'],
+    ['a promise rejection wrapper', { rejection: new Error('deep') }, 'deep'],
+    [
+      'an HTTP failure without an inner error',
+      new HttpErrorResponse({ status: 404, url: '/x' }),
+      'Http failure response for /x: 404 undefined',
+    ],
+  ])('takes the error out of %s', (_name, input, message) => {
+    expect(unwrapError(input).message).toBe(message);
+  });
+});
