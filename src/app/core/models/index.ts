@@ -9,6 +9,7 @@ export * from './forms';
 export * from './grouping';
 export * from './images';
 export * from './item-field-set';
+export * from './default-terms';
 export * from './item-filter';
 export * from './item-sort';
 export * from './item-status';

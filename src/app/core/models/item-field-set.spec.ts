@@ -1,6 +1,5 @@
 import {
   DEFAULT_ITEM_FIELD_SET,
-  DEFAULT_TERMS,
   ITEM_FIELD_IDS,
   ItemFieldSet,
   customFieldLayout,
@@ -20,6 +19,7 @@ import {
   sectionItemFieldSet,
   unionItemFieldSets,
 } from './item-field-set';
+import { DEFAULT_TERMS } from './default-terms';
 
 function labelled(labels: Partial<Record<string, string>>, disabled: string[] = []): ItemFieldSet {
   const set = itemFieldSetBuilder().build();

@@ -1,9 +1,5 @@
-import {
-  DEFAULT_ITEM_FIELD_SET,
-  DEFAULT_TERMS,
-  itemFieldSetBuilder,
-  type ItemFieldSet,
-} from './item-field-set';
+import { DEFAULT_ITEM_FIELD_SET, itemFieldSetBuilder, type ItemFieldSet } from './item-field-set';
+import { DEFAULT_TERMS } from './default-terms';
 import type { List } from './list.model';
 import type { Project } from './project.model';
 import { STATUS_GROUPS } from './status';

@@ -1,7 +1,6 @@
+import { DEFAULT_TERMS, fieldTermKey } from './default-terms';
 import {
-  DEFAULT_TERMS,
   customFieldsOfType,
-  fieldTermKey,
   listItemFieldSet,
   sectionItemFieldSet,
   type CustomField,
