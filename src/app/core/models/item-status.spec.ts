@@ -11,13 +11,8 @@ import {
   statusScore,
 } from './item-status';
 import { DEFAULT_ITEM_FIELD_SET, itemFieldSetBuilder } from './item-field-set';
-import {
-  DEFAULT_STATUS_GROUP,
-  STATUS_GROUPS,
-  StatusGroup,
-  StatusOption,
-  statusOptionsBySection,
-} from './status';
+import { DEFAULT_STATUS_GROUP, StatusOption, statusOptionsBySection } from './status';
+import { SCORE, custom, option as lowerOption } from './testing/status-groups';
 import { inTimeZone } from './testing/time-zone';
 
 const ZONES = ['America/Los_Angeles', 'UTC', 'Australia/Brisbane'];
@@ -193,19 +188,7 @@ describe('defaultStatusId', () => {
 });
 
 describe('statusDetailOf', () => {
-  const SCORE = STATUS_GROUPS.find((g) => g.id === 'SCORE') as StatusGroup;
-  const option = (id: string, extra: Partial<StatusOption> = {}): StatusOption => ({
-    id,
-    label: id.toLowerCase(),
-    icon: 'close',
-    colour: 'dark',
-    ...extra,
-  });
-  const custom = (options: StatusOption[]): StatusGroup => ({
-    id: 'CUSTOM_GROUP',
-    name: 'Custom',
-    options,
-  });
+  const option = lowerOption;
   const yesterday = (() => {
     const d = new Date();
     d.setDate(d.getDate() - 1);

@@ -14,20 +14,7 @@ import {
   statusOptionsAsGroups,
   statusOptionsBySection,
 } from './status';
-
-const SCORE = STATUS_GROUPS.find((g) => g.id === 'SCORE') as StatusGroup;
-const option = (id: string, extra: Partial<StatusOption> = {}): StatusOption => ({
-  id,
-  label: id.toLowerCase(),
-  icon: 'close',
-  colour: 'dark',
-  ...extra,
-});
-const custom = (options: StatusOption[]): StatusGroup => ({
-  id: 'CUSTOM_GROUP',
-  name: 'Custom',
-  options,
-});
+import { SCORE, custom, option } from './testing/status-groups';
 
 describe('built-in status groups', () => {
   it('share their option ids so items keep their status across groups', () => {
