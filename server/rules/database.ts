@@ -67,6 +67,32 @@ function keepsOperatorFeatures(req: AccessRequest): boolean {
   );
 }
 
+// A phrase's use counts are raised by whoever chooses the phrase: one field at a time, by one, and
+// nothing else of the phrase changes.
+const PHRASE_USE_COUNT_FIELDS = ['useCountTitle', 'useCountDescription'];
+
+function countsOneUse(req: AccessRequest): boolean {
+  const before = req.resource?.data;
+  const after = req.incoming?.data;
+  if (!before || !after) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  let raised = 0;
+  for (const key of keys) {
+    if (!PHRASE_USE_COUNT_FIELDS.includes(key)) {
+      if (!(key in before) || !(key in after) || !valuesEqual(before[key], after[key]))
+        return false;
+      continue;
+    }
+    const old = before[key] ?? 0;
+    const next = after[key];
+    if (typeof old !== 'number' || typeof next !== 'number') return false;
+    if (next === old) continue;
+    if (next !== old + 1) return false;
+    raised++;
+  }
+  return raised === 1;
+}
+
 const ownWrite = (req: AccessRequest, params: Record<string, string>): boolean => {
   if (!isUser(req, params)) return false;
   const inPrivate = params['rest'] === 'private' || params['rest']?.startsWith('private/');
@@ -100,6 +126,16 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
     {
       match: 'plan-features/{planId}',
       allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)) },
+    },
+    // A plan's autofill dictionary: read by those who may read the plan, who also count the uses
+    // of the phrases they choose.
+    {
+      match: 'plans/{planId}/dictionary-phrases/{phraseId}',
+      allow: {
+        read: (req, p) => mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)),
+        update: (req, p) =>
+          mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)) && countsOneUse(req),
+      },
     },
     // Projects: their own members, and the administrators of their plan.
     {

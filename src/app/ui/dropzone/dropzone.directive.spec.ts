@@ -69,7 +69,24 @@ describe('libDropzone', () => {
     [string, Partial<HostComponent>, File[], { header: string; message: string } | undefined]
   >([
     ['a CSV file on a CSV zone', {}, [sizedFile('a.csv', 'text/csv', 10)], undefined],
-    ['a file of unknown type on any type list', {}, [sizedFile('a', '', 10)], undefined],
+    [
+      'a file of unknown (empty) type',
+      {},
+      [sizedFile('a', '', 10)],
+      { header: 'Unsupported file type!', message: 'Please drop a valid file type.' },
+    ],
+    [
+      'a type that is only a piece of an accepted one',
+      {},
+      [sizedFile('a', 'text/c', 10)],
+      { header: 'Unsupported file type!', message: 'Please drop a valid file type.' },
+    ],
+    [
+      'the last accepted type, in other capitals, on a list with blanks',
+      { acceptedType: 'text/csv, text/tab-separated-values' },
+      [sizedFile('a.tsv', 'Text/Tab-Separated-Values', 10)],
+      undefined,
+    ],
     [
       'a spreadsheet on a CSV zone',
       {},

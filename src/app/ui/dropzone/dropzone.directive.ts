@@ -3,6 +3,16 @@ import { UtilService } from '../services/util.service';
 
 const BYTES_PER_MB = 1024 * 1024;
 
+/** The media types of a comma-separated list, trimmed and in lower case (media types ignore case). */
+function mediaTypes(list: string): Set<string> {
+  return new Set(
+    list
+      .split(',')
+      .map((type) => type.trim().toLowerCase())
+      .filter(Boolean),
+  );
+}
+
 /**
  * Makes its element a target for files dragged from the desktop: reports hovering, checks the
  * dropped files (type, size, one file unless several are allowed) and hands on those that pass.
@@ -12,7 +22,10 @@ const BYTES_PER_MB = 1024 * 1024;
 export class DropzoneDirective {
   private readonly util = inject(UtilService);
 
-  /** Accepted media types separated by commas; a type is accepted when it occurs in this text. */
+  /**
+   * Accepted media types separated by commas. A file passes when its media type, as the browser
+   * reports it, is one of them as a whole; a file whose type the browser does not know passes none.
+   */
   @Input() acceptedType?: string | null;
   /** The largest file, in mebibytes. */
   @Input() maxSizeInMB?: number | null;
@@ -43,8 +56,8 @@ export class DropzoneDirective {
     const list = files ? Array.from(files) : [];
 
     if (this.acceptedType) {
-      const accepted = this.acceptedType;
-      if (list.some((file) => !accepted.includes(file.type))) {
+      const accepted = mediaTypes(this.acceptedType);
+      if (list.some((file) => !accepted.has(file.type.trim().toLowerCase()))) {
         void this.util.messageAlert('Unsupported file type!', 'Please drop a valid file type.');
         this.hovered.emit(false);
         return;
