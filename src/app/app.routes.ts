@@ -27,6 +27,11 @@ export const APP_ROUTES: Routes = [
             import('./ui/testing/signature-harness.page').then((m) => m.SignatureHarnessPage),
         },
         {
+          path: 'testing/csv-kit',
+          loadComponent: () =>
+            import('./ui/testing/csv-kit-harness.page').then((m) => m.CsvKitHarnessPage),
+        },
+        {
           path: 'testing/database',
           loadChildren: () =>
             import('./core/platform/testing/database-harness.page').then(
