@@ -34,7 +34,7 @@ import {
   mappedEntryCount,
 } from './csv-headers';
 import { CsvImportDataMappingComponent } from './csv-import-data-mapping.component';
-import { CSV_ACCEPTED_TYPES, CSV_FILE_EXTENSIONS } from './csv-file-types';
+import { CSV_ACCEPTED_TYPES, CSV_FILE_EXTENSIONS, takeChosenFiles } from './csv-file-types';
 import { type CsvImportSchema, type CsvRow, type ImportRow, flattenRow } from './csv-import-schema';
 import { parseCsvWithHeaders } from './csv-parse';
 import {
@@ -159,9 +159,7 @@ export class CsvImportModalPage extends BaseModalComponent implements OnDestroy 
   // ---- files ------------------------------------------------------------------------------
 
   async chooseFile(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const files = input.files ? Array.from(input.files) : [];
-    input.value = '';
+    const files = takeChosenFiles(event);
     if (files.length) await this.processFiles(files);
   }
 

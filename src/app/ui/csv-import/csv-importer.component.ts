@@ -17,7 +17,7 @@ import { NATIVE_PLATFORM } from '../../core/data/native';
 import { FileService } from '../../media/services/file.service';
 import { DropzoneDirective } from '../dropzone/dropzone.directive';
 import { UtilService } from '../services/util.service';
-import { CSV_ACCEPTED_TYPES, CSV_FILE_EXTENSIONS } from './csv-file-types';
+import { CSV_ACCEPTED_TYPES, CSV_FILE_EXTENSIONS, takeChosenFiles } from './csv-file-types';
 import { distinctCsvValues } from './csv-parse';
 import './icons';
 
@@ -70,10 +70,7 @@ export class CsvImporterComponent {
   }
 
   async chooseFile(event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const files = input.files ? Array.from(input.files) : [];
-    // Cleared, so that choosing the same file again counts as a change.
-    input.value = '';
+    const files = takeChosenFiles(event);
     if (files.length) await this.processFiles(files);
   }
 
