@@ -45,9 +45,18 @@ const BOUNDARIES = [
 const CODE_BOUNDARIES = [
   {
     target: './src/app/ui',
-    from: ['./docdb', './server', ...SCREEN_AREAS],
-    message: 'ui/ is the interface kit: it imports no screen area, no docdb/ and no server/.',
+    from: ['./docdb', './server'],
+    message: 'ui/ is the interface kit: it imports no docdb/ and no server/.',
   },
+  // The kit may use an area's services and stores (the autocomplete reads the plan dictionary),
+  // never its pages or components.
+  ...SCREEN_AREAS.map((area) => ({
+    target: './src/app/ui',
+    from: area,
+    except: ['./services', './state', './dictionary'],
+    message:
+      'ui/ uses only the services and stores of a screen area, never its pages or components.',
+  })),
   {
     target: './src/app/core',
     from: [...SCREEN_AREAS, './src/app/ui'],

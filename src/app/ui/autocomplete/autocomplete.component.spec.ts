@@ -4,8 +4,7 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PlanDictionaryPhrasesService } from '../../plan/dictionary/plan-dictionary-phrases.service';
 import { tick } from '../testing/overlays.testing';
-import { defaultFilterFunction } from './autocomplete-entry';
-import type { AutocompleteEntry } from './autocomplete-entry';
+import { type AutocompleteEntry, defaultFilterFunction } from './autocomplete-entry';
 import { AutocompleteComponent } from './autocomplete.component';
 import { HighlightPipe, highlightText } from './highlight.pipe';
 

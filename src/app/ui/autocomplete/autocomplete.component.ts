@@ -24,7 +24,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PlanDictionaryPhrasesService } from '../../plan/dictionary/plan-dictionary-phrases.service';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../../core/logging/logger.service';
 import {
   type AutocompleteEntry,
   calcMostUsed,

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import pluralize from 'pluralize';
 import { FileService } from '../../media/services/file.service';
 import { CsvService } from '../../plan/services/csv.service';
-import { LoggerService } from '../../shell/logging/logger.service';
+import { LoggerService } from '../../core/logging/logger.service';
 import { BaseModalComponent } from '../base/base-modal.component';
 import { ListHeaderComponent } from '../components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../components/modal-header/modal-header.component';

@@ -7,7 +7,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BaseModalComponent } from '../base/base-modal.component';
-import { WhiteModalHeaderComponent } from '../components/display/display.components';
+import { WhiteModalHeaderComponent } from '../components/display/white-modal-header.component';
 import { CsvImporterComponent } from './csv-importer.component';
 import './icons';
 
