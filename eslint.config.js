@@ -151,10 +151,6 @@ export default tseslint.config(
   },
   // Folders whose remaining `any` types are still being replaced; each block goes once its folder is typed.
   {
-    files: ['docdb/core/**/*.ts', 'docdb/client/**/*.ts', 'docdb/in-process/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     files: ['docdb/server/**/*.ts', 'docdb/*.ts', 'server/rules/**/*.ts', 'server/db/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

@@ -130,7 +130,7 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
     });
 
     describe('documents and writes', () => {
-      it('stores every value type and reads it back equal, timestamps to the nanosecond', async () => {
+      it('stores every value type and reads it back equal, timestamps to the microsecond', async () => {
         const uid = freshUid();
         const { db } = client(uid);
         const ref = doc(db, `users/${uid}/items/all`);
@@ -152,7 +152,8 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         const snap = await getDocFromServer(ref);
         const data = snap.data()!;
         expect(data['t']).toBeInstanceOf(Timestamp);
-        expect((data['t'] as Timestamp).isEqual(new Timestamp(1700000000, 123456789))).toBe(true);
+        // Timestamps are stored to the microsecond, as Firestore stores them.
+        expect((data['t'] as Timestamp).isEqual(new Timestamp(1700000000, 123456000))).toBe(true);
         expect((data['g'] as GeoPoint).isEqual(new GeoPoint(47.1, 8.5))).toBe(true);
         expect([...(data['y'] as Bytes).toUint8Array()]).toEqual([0, 1, 255]);
         expect(data['r'].path).toBe(other.path);
@@ -390,7 +391,7 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
               prio: 1,
               tags: ['x', 'y'],
               users: { [uid]: 'ADMIN' },
-              due: new Timestamp(100, 5),
+              due: new Timestamp(100, 5000),
             },
           ],
           [
@@ -400,7 +401,7 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
               prio: 3,
               tags: ['y'],
               users: { [uid]: 'INTERNAL' },
-              due: new Timestamp(100, 6),
+              due: new Timestamp(100, 6000),
             },
           ],
           [
@@ -424,9 +425,9 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
       it.each<[string, () => Query, string[]]>([
         ['==', () => query(items(), where('status', '==', 'OPEN')), ['a', 'b']],
         [
-          '!= (missing and other values left out)',
+          '!= (missing fields, nulls and the value itself left out)',
           () => query(items(), where('prio', '!=', 3)),
-          ['e', 'a', 'c', 'd'],
+          ['a', 'c', 'd'],
         ],
         ['<', () => query(items(), where('prio', '<', 3)), ['a', 'c']],
         ['<=', () => query(items(), where('prio', '<=', 3)), ['a', 'c', 'b']],
@@ -441,8 +442,8 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
           ['a', 'b', 'd'],
         ],
         [
-          'timestamps to the nanosecond',
-          () => query(items(), where('due', '>', new Timestamp(100, 5))),
+          'timestamps to the microsecond',
+          () => query(items(), where('due', '>', new Timestamp(100, 5000))),
           ['b'],
         ],
         [

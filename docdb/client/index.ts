@@ -91,17 +91,15 @@ export {
   type Unsubscribe,
   type SnapshotObserver,
 } from './api/reads';
-export {
-  setDoc,
-  updateDoc,
-  deleteDoc,
-  addDoc,
-  writeBatch,
-  WriteBatch,
-  runTransaction,
-  Transaction,
-  type TransactionOptions,
-} from './api/writes';
+export { setDoc, updateDoc, upsertDoc, deleteDoc, addDoc } from './api/writes';
+export { writeBatch, WriteBatch } from './api/write-batch';
+export { runTransaction, Transaction, type TransactionOptions } from './api/transaction';
+export type {
+  Primitive,
+  WithFieldValue,
+  PartialWithFieldValue,
+  UpdateData,
+} from './api/data-types';
 export {
   webSocketTransport,
   sameOriginUrl,

@@ -4,10 +4,6 @@ import {
   inScope,
   invalidArgument,
   MAX_WRITES_PER_COMMIT,
-  normalizedOrder,
-  queryComparator,
-  queryMatches,
-  applyLimit,
   Timestamp,
   validateQuery,
   validateWrite,
@@ -17,10 +13,16 @@ import {
 } from './model';
 import type { CachedDoc, MutationBatch } from './model';
 import { LocalStore, type LocalDoc } from './local/local-store';
-import type { Persistence } from './local/persistence';
-import { RemoteStore, type ListenTarget, type RemoteChange } from './remote/remote-store';
+import { MemoryPersistence, type Persistence } from './local/persistence';
+import {
+  RemoteStore,
+  type ListenTarget,
+  type RemoteChange,
+  type ServerRead,
+} from './remote/remote-store';
 import type { Transport } from './remote/transport';
-import { diffDocs, type DocComparator, type ViewSnapshot } from './view/view';
+import { QueryView } from './view/query-view';
+import { dataEqual, type ViewSnapshot } from './view/view';
 
 export interface ViewObserver {
   includeMetadataChanges: boolean;
@@ -32,12 +34,22 @@ interface View {
   id: number;
   target: ListenTarget;
   observer: ViewObserver;
+  /** The sorted result of a query target (none for a document target). */
+  result: QueryView | null;
   /** Documents the server counts in the target's result. */
   remoteKeys: Set<string>;
   /** The server has sent the full result at least once. */
   synced: boolean;
   /** The result is in step with the server now. */
   current: boolean;
+  /** A result coming in pages is not complete yet: nothing is shown until it is. */
+  receiving: boolean;
+  /** The writes made before the listener started are applied: it may show its first snapshot. */
+  armed: boolean;
+  /** The result must be worked out afresh from its candidates (first time, new server result). */
+  rebuild: boolean;
+  /** Documents changed since the last refresh. */
+  changed: Set<string>;
   last: ViewSnapshot | null;
 }
 
@@ -46,11 +58,45 @@ interface Waiter {
   reject(err: FirestoreError): void;
 }
 
-type ServerRead = StoredDoc | { path: string; missing: true };
+/** Runs a listener's callback; a callback that throws is reported and stops nothing else. */
+function deliver(fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    setTimeout(() => {
+      throw err;
+    }, 0);
+  }
+}
+
+function storeFailed(err: unknown): FirestoreError {
+  const quota = (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
+  return new FirestoreError(
+    quota ? 'resource-exhausted' : 'internal',
+    `The write could not be stored on this device: ${err instanceof Error ? err.message : String(err)}`,
+  );
+}
 
 /**
- * Joins the cache, the pending write queue and the connection: applies writes locally at once,
- * sends them in order, takes the server's documents, and tells each live view what changed.
+ * Joins the cache, the pending write queue and the connection. It owns the local store (server
+ * copies and the queue), the persistence that keeps them, and the live views with what each was
+ * last shown; the remote store owns the connection.
+ *
+ * Invariants:
+ * - A write is stored before it shows: the writes of one turn go to the persistence in one
+ *   transaction, then apply to the cache one batch at a time, each raising its own snapshots.
+ *   Its promise resolves when the server has committed it, and rejects when it could not be
+ *   stored or the server refused it (the cache then shows the server's state again).
+ * - Reads of the cache, and the first snapshot of a new listener, come after every write made
+ *   before them.
+ * - The queue keeps the order the writes were made in; a batch leaves it (and the disk) only on
+ *   the server's answer, so nothing is lost over a lost connection, a reload or a closed tab.
+ * - A batch belongs to the user signed in when it was made and is sent only as that user (see
+ *   the remote store); a user change leaves the queue as it is.
+ * - A query's result is the server's result for it with the pending writes applied over it, or,
+ *   until the server has answered, what the cache holds. Views change by the documents that
+ *   changed, and a snapshot is raised only when documents or (when asked) metadata changed; a
+ *   result that comes in pages shows once, complete.
  */
 export class SyncEngine {
   readonly local = new LocalStore();
@@ -65,7 +111,12 @@ export class SyncEngine {
   private dirty = new Set<number>();
   private flushScheduled = false;
   private terminated = false;
-  /** Saves of the cache, chained so they reach the disk in order. */
+  /** Writes made and not yet stored, in order. */
+  private storeQueue: MutationBatch[] = [];
+  private storeScheduled = false;
+  /** Local work in order: each step stores and applies the writes made before it. */
+  private localWork: Promise<void> = Promise.resolve();
+  /** Saves of server copies and removals of answered batches, chained so they reach the disk in order. */
   private saving: Promise<void> = Promise.resolve();
   /** Batches this client settled lately, so a shared queue read meanwhile does not bring them back. */
   private readonly settledKeys = new Set<string>();
@@ -73,11 +124,11 @@ export class SyncEngine {
 
   constructor(
     transport: Transport,
-    private readonly persistence: Persistence,
+    private persistence: Persistence,
   ) {
     this.remote = new RemoteStore(transport, {
       onOnline: () => this.onOnline(),
-      onTargetChanges: (id, changes, reset) => this.onTargetChanges(id, changes, reset),
+      onTargetChanges: (id, changes, reset, more) => this.onTargetChanges(id, changes, reset, more),
       onTargetError: (id, err) => this.onTargetError(id, err),
       onBatchAcknowledged: (batch, docs) => this.onAcknowledged(batch, docs),
       onBatchRejected: (batch, err) => this.onRejected(batch, err),
@@ -86,22 +137,18 @@ export class SyncEngine {
     this.ready = persistence.load().then(
       (state) => {
         for (const d of state.docs) this.local.putRemote(d);
-        const mine = [...this.local.batches];
-        for (const b of mine) this.local.removeBatch(b.key);
         for (const b of state.batches) this.local.addBatch({ ...b, batchId: this.nextBatchId++ });
-        for (const b of mine) this.local.addBatch(b);
         this.markAll();
         this.remote.start();
-        this.remote.pump();
         if (persistence.pollBatches)
           this.pollTimer = setInterval(() => void this.adoptSharedBatches(), 1000);
       },
-      (err) => {
+      () => {
+        // A cache that cannot be opened (storage blocked or broken): work in memory instead.
+        this.persistence = new MemoryPersistence();
         this.remote.start();
-        throw err;
       },
     );
-    this.ready.catch(() => undefined);
   }
 
   get isTerminated(): boolean {
@@ -113,11 +160,22 @@ export class SyncEngine {
       throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
   }
 
+  /** Resolves once the writes made so far are stored and applied to the cache. */
+  async whenApplied(): Promise<void> {
+    await this.ready;
+    await this.localWork;
+  }
+
   // Writes ------------------------------------------------------------------------------------
 
-  /** Applies writes to the cache at once; resolves when the server has committed them. */
+  /**
+   * Queues writes to be stored and applied to the cache (at once when nothing is stored before
+   * them); resolves when the server has committed them. Throws at once for a write that is not
+   * valid.
+   */
   write(writes: Write[]): Promise<void> {
     this.assertRunning();
+    writes.forEach(validateWrite);
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       return Promise.reject(
         invalidArgument(
@@ -125,12 +183,7 @@ export class SyncEngine {
         ),
       );
     }
-    try {
-      writes.forEach(validateWrite);
-    } catch (err) {
-      return Promise.reject(err);
-    }
-    if (writes.length === 0) return Promise.resolve();
+    if (writes.length === 0) return this.whenApplied();
     const batch: MutationBatch = {
       batchId: this.nextBatchId++,
       key: `${this.clientId}-${this.nextBatchId}`,
@@ -138,8 +191,6 @@ export class SyncEngine {
       writes,
       uid: this.remote.userId,
     };
-    this.local.addBatch(batch);
-    this.markPaths(writes.map((w) => w.path));
     const done = new Promise<void>((resolve, reject) =>
       this.waiters.set(batch.key, { resolve, reject }),
     );
@@ -150,20 +201,41 @@ export class SyncEngine {
         () => undefined,
       ),
     );
-    this.saving = this.saving
-      .then(() => this.ready)
-      .then(() => this.persistence.addBatch(batch))
-      .catch(() => undefined)
-      .then(() => this.remote.pump());
+    this.storeQueue.push(batch);
+    if (!this.storeScheduled) {
+      this.storeScheduled = true;
+      this.localWork = this.localWork.then(() => this.storeAndApply());
+    }
     return done;
+  }
+
+  /** Stores the writes queued so far in one transaction, then shows them one batch at a time. */
+  private async storeAndApply(): Promise<void> {
+    await this.ready;
+    this.storeScheduled = false;
+    const group = this.storeQueue;
+    this.storeQueue = [];
+    try {
+      await this.persistence.addBatches(group);
+    } catch (err) {
+      const error = storeFailed(err);
+      for (const b of group) this.settle(b.key, error);
+      return;
+    }
+    for (const b of group) {
+      this.local.addBatch(b);
+      this.markPaths(b.writes.map((w) => w.path));
+      this.flush();
+    }
+    this.remote.pump();
   }
 
   /** Resolves when every write made so far has been committed or refused. */
   async waitForPendingWrites(): Promise<void> {
-    await this.ready.catch(() => undefined);
-    const keys = this.local.batches.map((b) => b.key);
+    await this.ready;
+    const keys = new Set([...this.settled.keys(), ...this.local.batches.map((b) => b.key)]);
     await Promise.all(
-      keys.map(
+      [...keys].map(
         (k) =>
           this.settled.get(k) ??
           new Promise<void>((resolve) => {
@@ -185,7 +257,11 @@ export class SyncEngine {
    */
   private async adoptSharedBatches(): Promise<void> {
     if (this.terminated || !this.persistence.pollBatches) return;
-    const known = new Set([...this.local.batches.map((b) => b.key), ...this.settledKeys]);
+    const known = new Set([
+      ...this.local.batches.map((b) => b.key),
+      ...this.settled.keys(),
+      ...this.settledKeys,
+    ]);
     let found: MutationBatch[];
     try {
       found = await this.persistence.pollBatches(known);
@@ -205,14 +281,18 @@ export class SyncEngine {
     }
   }
 
-  private noteSettled(key: string): void {
+  private settle(key: string, error: FirestoreError | null): void {
     this.settledKeys.add(key);
     if (this.settledKeys.size > 1000)
       this.settledKeys.delete(this.settledKeys.values().next().value as string);
+    const waiter = this.waiters.get(key);
+    this.waiters.delete(key);
+    this.settled.delete(key);
+    if (error) waiter?.reject(error);
+    else waiter?.resolve();
   }
 
   private onAcknowledged(batch: MutationBatch, docs: ServerRead[]): void {
-    this.noteSettled(batch.key);
     this.local.removeBatch(batch.key);
     this.takeServerDocs(
       docs,
@@ -221,21 +301,16 @@ export class SyncEngine {
     this.saving = this.saving
       .then(() => this.persistence.removeBatch(batch.key))
       .catch(() => undefined);
-    this.waiters.get(batch.key)?.resolve();
-    this.waiters.delete(batch.key);
-    this.settled.delete(batch.key);
+    this.settle(batch.key, null);
   }
 
   private onRejected(batch: MutationBatch, err: FirestoreError): void {
-    this.noteSettled(batch.key);
     this.local.removeBatch(batch.key);
     this.markPaths(batch.writes.map((w) => w.path));
     this.saving = this.saving
       .then(() => this.persistence.removeBatch(batch.key))
       .catch(() => undefined);
-    this.waiters.get(batch.key)?.reject(err);
-    this.waiters.delete(batch.key);
-    this.settled.delete(batch.key);
+    this.settle(batch.key, err);
   }
 
   /** Stores documents read from or confirmed by the server; documents not returned are forgotten. */
@@ -244,10 +319,7 @@ export class SyncEngine {
     const seen = new Set<string>();
     for (const d of docs) {
       seen.add(d.path);
-      const cached: CachedDoc =
-        'missing' in d
-          ? { path: d.path, data: null, createTime: null, updateTime: null }
-          : this.local.fromStored(d);
+      const cached = 'missing' in d ? missing(d.path) : fromStored(d);
       if (this.local.putRemote(cached)) saved.push(cached);
     }
     for (const p of asked) if (!seen.has(p)) this.local.forget(p);
@@ -262,23 +334,25 @@ export class SyncEngine {
 
   // One-off reads -----------------------------------------------------------------------------
 
-  /** A document as the cache shows it (pending writes applied). */
+  /** A document as the cache shows it (pending writes applied); call after `whenApplied`. */
   cachedDoc(path: string): LocalDoc {
     return this.local.view(path);
   }
 
-  /** Documents of a query as the cache shows them. */
+  /** Documents of a query as the cache shows them; call after `whenApplied`. */
   cachedQuery(q: QuerySpec, only?: Set<string>): LocalDoc[] {
     validateQuery(q);
     const paths = only
       ? [...only, ...this.local.pendingPathsInScope(q)]
       : this.local.pathsInScope(q);
-    return this.evaluate(q, paths);
+    const result = new QueryView(q);
+    result.reset(paths.map((p) => this.local.view(p)));
+    return result.take(null).docs;
   }
 
   async serverDoc(path: string): Promise<ServerRead> {
     this.assertRunning();
-    await this.ready.catch(() => undefined);
+    await this.whenApplied();
     const [d] = await this.remote.getDocs([path]);
     this.takeServerDocs([d], [path]);
     return d;
@@ -287,7 +361,7 @@ export class SyncEngine {
   async serverQuery(q: QuerySpec): Promise<StoredDoc[]> {
     this.assertRunning();
     validateQuery(q);
-    await this.ready.catch(() => undefined);
+    await this.whenApplied();
     const docs = await this.remote.runQuery(q);
     this.takeServerDocs(docs, []);
     return docs;
@@ -296,7 +370,7 @@ export class SyncEngine {
   async serverCount(q: QuerySpec): Promise<number> {
     this.assertRunning();
     validateQuery(q);
-    await this.ready.catch(() => undefined);
+    await this.whenApplied();
     return this.remote.count(q);
   }
 
@@ -334,41 +408,59 @@ export class SyncEngine {
       id: this.nextViewId++,
       target,
       observer,
+      result: 'query' in target ? new QueryView(target.query) : null,
       remoteKeys: new Set(),
       synced: false,
       current: false,
+      receiving: false,
+      armed: false,
+      rebuild: true,
+      changed: new Set(),
       last: null,
     };
     this.views.set(view.id, view);
     this.remote.listen(view.id, target);
-    void this.ready.catch(() => undefined).then(() => this.mark(view.id));
+    void this.whenApplied().then(() => {
+      view.armed = true;
+      this.mark(view.id);
+    });
     return () => {
       if (this.views.delete(view.id)) this.remote.unlisten(view.id);
     };
   }
 
-  private onTargetChanges(id: number, changes: RemoteChange[], reset: boolean): void {
+  private onTargetChanges(
+    id: number,
+    changes: RemoteChange[],
+    reset: boolean,
+    more: boolean,
+  ): void {
     const view = this.views.get(id);
     if (!view) return;
-    if (reset) view.remoteKeys.clear();
+    if (reset) {
+      view.remoteKeys.clear();
+      view.rebuild = true;
+    }
     const saved: CachedDoc[] = [];
-    const paths: string[] = [];
     for (const c of changes) {
-      paths.push(c.path);
       // A document that left the result with no copy was deleted or may no longer be read.
       if (c.doc || !c.inTarget) {
-        const cached: CachedDoc = c.doc
-          ? this.local.fromStored(c.doc)
-          : { path: c.path, data: null, createTime: null, updateTime: null };
+        const cached = c.doc ? fromStored(c.doc) : missing(c.path);
         if (this.local.putRemote(cached)) saved.push(cached);
       }
+      if (c.inTarget === view.remoteKeys.has(c.path)) continue;
       if (c.inTarget) view.remoteKeys.add(c.path);
       else view.remoteKeys.delete(c.path);
+      if (!view.rebuild) view.changed.add(c.path);
     }
+    if (saved.length) this.saveDocs(saved);
+    // Every view showing a changed document refreshes it (this one included).
+    this.markPaths(saved.map((d) => d.path));
+    view.receiving = more;
+    if (more) return;
+    if (!view.synced) view.rebuild = true;
     view.synced = true;
     view.current = true;
-    if (saved.length) this.saveDocs(saved);
-    this.markPaths(paths);
     this.mark(id);
   }
 
@@ -376,7 +468,7 @@ export class SyncEngine {
     const view = this.views.get(id);
     if (!view) return;
     this.views.delete(id);
-    view.observer.error(err);
+    deliver(() => view.observer.error(err));
   }
 
   private onOnline(): void {
@@ -398,8 +490,17 @@ export class SyncEngine {
     if (paths.length === 0) return;
     for (const v of this.views.values()) {
       const t = v.target;
-      if ('path' in t ? paths.includes(t.path) : paths.some((p) => inScope(t.query, p)))
-        this.dirty.add(v.id);
+      if ('path' in t) {
+        if (paths.includes(t.path)) this.dirty.add(v.id);
+        continue;
+      }
+      let hit = false;
+      for (const p of paths) {
+        if (!inScope(t.query, p)) continue;
+        v.changed.add(p);
+        hit = true;
+      }
+      if (hit) this.dirty.add(v.id);
     }
     this.scheduleFlush();
   }
@@ -409,75 +510,78 @@ export class SyncEngine {
     this.flushScheduled = true;
     queueMicrotask(() => {
       this.flushScheduled = false;
-      const ids = [...this.dirty];
-      this.dirty.clear();
-      for (const id of ids) {
-        const v = this.views.get(id);
-        if (v) this.refresh(v);
-      }
+      this.flush();
     });
   }
 
-  private evaluate(q: QuerySpec, paths: Iterable<string>): LocalDoc[] {
-    const order = normalizedOrder(q);
-    const out: LocalDoc[] = [];
-    const seen = new Set<string>();
-    for (const p of paths) {
-      if (seen.has(p)) continue;
-      seen.add(p);
-      const d = this.local.view(p);
-      if (d.data && queryMatches(q, { path: p, data: d.data }, order)) out.push(d);
+  /** Refreshes every view marked since the last flush. */
+  private flush(): void {
+    if (this.dirty.size === 0) return;
+    const ids = [...this.dirty];
+    this.dirty.clear();
+    for (const id of ids) {
+      const v = this.views.get(id);
+      if (v) this.refresh(v);
     }
-    const cmp = queryComparator(q);
-    out.sort((a, b) => cmp({ path: a.path, data: a.data! }, { path: b.path, data: b.data! }));
-    return applyLimit(q, out);
-  }
-
-  private comparator(t: ListenTarget): DocComparator {
-    if ('path' in t) return () => 0;
-    const cmp = queryComparator(t.query);
-    return (a, b) => cmp({ path: a.path, data: a.data! }, { path: b.path, data: b.data! });
   }
 
   private refresh(view: View): void {
-    if (this.terminated) return;
-    const t = view.target;
-    let docs: LocalDoc[];
-    let known: boolean;
-    if ('path' in t) {
-      const d = this.local.view(t.path);
-      docs = d.data ? [d] : [];
-      known = d.known;
-    } else {
-      docs = view.synced
-        ? this.evaluate(t.query, [...view.remoteKeys, ...this.local.pendingPathsInScope(t.query)])
-        : this.cachedQuery(t.query);
-      known = docs.length > 0;
-    }
+    if (this.terminated || !view.armed || view.receiving) return;
     const fromCache = !(view.current && this.remote.online);
-    const hasPendingWrites =
-      'path' in t ? this.local.hasPending(t.path) : docs.some((d) => d.hasPendingWrites);
-    const last = view.last;
     const include = view.observer.includeMetadataChanges;
-    if (!last) {
-      if (fromCache && !known && !this.remote.offline) return; // wait for the server
-      view.last = {
-        docs,
-        changes: diffDocs([], docs, include, this.comparator(t)),
-        fromCache,
-        hasPendingWrites,
-      };
-      view.observer.next(view.last);
-      return;
+    const last = view.last;
+    let next: ViewSnapshot;
+    if (!view.result) {
+      const path = (view.target as { path: string }).path;
+      const d = this.local.view(path);
+      const docs = d.data ? [d] : [];
+      if (!last && fromCache && !d.known && !this.remote.offline) return; // wait for the server
+      next = { docs, changes: [], fromCache, hasPendingWrites: this.local.hasPending(path) };
+      const before = last?.docs[0];
+      const changed =
+        !last ||
+        !dataEqual(before?.data ?? null, d.data) ||
+        (include && before?.hasPendingWrites !== d.hasPendingWrites);
+      if (!changed && !(include && metaChanged(last, next))) {
+        view.last = next;
+        return;
+      }
+    } else {
+      const { docs, changes } = this.updateResult(view, view.result);
+      const hasPendingWrites = docs.some((d) => d.hasPendingWrites);
+      // An empty cache gives no first snapshot: the server's answer is awaited.
+      if (!last && fromCache && docs.length === 0 && !this.remote.offline) return;
+      const shown = include ? changes : changes.filter((c) => !c.metadataOnly);
+      next = { docs, changes: shown, fromCache, hasPendingWrites };
+      if (last && shown.length === 0 && !(include && metaChanged(last, next))) {
+        view.last = { ...next, changes: [] };
+        return;
+      }
     }
-    const changes = diffDocs(last.docs, docs, include, this.comparator(t));
-    const metaChanged = last.fromCache !== fromCache || last.hasPendingWrites !== hasPendingWrites;
-    if (changes.length === 0 && !(metaChanged && include)) {
-      if (metaChanged) view.last = { ...last, docs, fromCache, hasPendingWrites, changes: [] };
-      return;
+    view.last = next;
+    deliver(() => view.observer.next(next));
+  }
+
+  /** Brings a query's result up to date with the documents changed since the last refresh. */
+  private updateResult(view: View, result: QueryView): ReturnType<QueryView['take']> {
+    const q = result.query;
+    if (view.rebuild) {
+      view.rebuild = false;
+      view.changed.clear();
+      const paths = view.synced
+        ? [...view.remoteKeys, ...this.local.pendingPathsInScope(q)]
+        : this.local.pathsInScope(q);
+      result.reset(paths.map((p) => this.local.view(p)));
+    } else {
+      for (const p of view.changed) {
+        const candidate = view.synced
+          ? view.remoteKeys.has(p) || this.local.hasPending(p)
+          : this.local.knows(p);
+        result.set(p, candidate ? this.local.view(p) : null);
+      }
+      view.changed.clear();
     }
-    view.last = { docs, changes, fromCache, hasPendingWrites };
-    view.observer.next(view.last);
+    return result.take(view.last?.docs ?? null);
   }
 
   // Network and shutdown ----------------------------------------------------------------------
@@ -493,13 +597,32 @@ export class SyncEngine {
     this.markAll();
   }
 
+  /** Shuts down: listeners are told, the writes made so far are stored, the cache is released. */
   async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.remote.terminate();
+    const views = [...this.views.values()];
     this.views.clear();
+    for (const v of views)
+      deliver(() =>
+        v.observer.error(new FirestoreError('cancelled', 'The client has been terminated.')),
+      );
+    await this.localWork.catch(() => undefined);
     await this.saving.catch(() => undefined);
     await this.persistence.close();
   }
+}
+
+function metaChanged(last: ViewSnapshot, next: ViewSnapshot): boolean {
+  return last.fromCache !== next.fromCache || last.hasPendingWrites !== next.hasPendingWrites;
+}
+
+function fromStored(d: StoredDoc): CachedDoc {
+  return { path: d.path, data: d.data, updateTime: d.updateTime };
+}
+
+function missing(path: string): CachedDoc {
+  return { path, data: null, updateTime: null };
 }

@@ -11,7 +11,10 @@ export function splitPath(path: string): string[] {
   if (typeof path !== 'string') throw invalidArgument(`Path must be a text, got ${typeof path}`);
   // Most paths are plain: no empty, dot or reserved segment, no slash at either end.
   if (PLAIN_PATH.test(path)) return path.split('/');
-  const trimmed = path.replace(/^\/+|\/+$/g, '');
+  if (path.includes('//'))
+    throw invalidArgument(`Invalid path "${path}": paths must not contain "//"`);
+  // One slash at either end is allowed and ignored.
+  const trimmed = path.replace(/^\/|\/$/g, '');
   if (trimmed === '') return [];
   const segments = trimmed.split('/');
   for (const s of segments) {
@@ -152,4 +155,16 @@ export function fieldPathKey(segments: readonly string[]): string {
 
 export function isDocumentIdField(segments: readonly string[]): boolean {
   return segments.length === 1 && segments[0] === DOCUMENT_ID_FIELD;
+}
+
+const RESERVED_NAME = /^__.*__$/;
+
+/**
+ * Refuses a field name that cannot be stored: an empty one, or one that begins and ends with "__"
+ * (reserved for the database's own fields).
+ */
+export function checkFieldName(name: string, where: () => string): void {
+  if (name === '') throw invalidArgument(`Document fields must not be empty${where()}`);
+  if (RESERVED_NAME.test(name))
+    throw invalidArgument(`Document fields cannot begin and end with "__"${where()}`);
 }

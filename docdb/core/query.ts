@@ -13,6 +13,7 @@ import {
   decodeValue,
   encodeValue,
   getField,
+  jsonObject,
   ReferenceValue,
   typeOrder,
   valuesEqual,
@@ -156,7 +157,8 @@ function matchesFieldFilter(f: FieldFilter, doc: { path: string; data: DocData }
     case '==':
       return valuesEqual(v, f.value);
     case '!=':
-      return !valuesEqual(v, f.value);
+      // A null never matches: `== null` is the way to ask for it.
+      return v !== null && !valuesEqual(v, f.value);
     case '<':
     case '<=':
     case '>':
@@ -166,7 +168,7 @@ function matchesFieldFilter(f: FieldFilter, doc: { path: string; data: DocData }
       return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
     }
     case 'in':
-      return (f.value as Value[]).some((x) => valuesEqual(v, x));
+      return (f.value as Value[]).some((x) => !isNullOrNaN(x) && valuesEqual(v, x));
     case 'not-in': {
       const list = f.value as Value[];
       if (list.some((x) => x === null)) return false;
@@ -175,8 +177,16 @@ function matchesFieldFilter(f: FieldFilter, doc: { path: string; data: DocData }
     case 'array-contains':
       return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
     case 'array-contains-any':
-      return Array.isArray(v) && v.some((x) => (f.value as Value[]).some((y) => valuesEqual(x, y)));
+      return (
+        Array.isArray(v) &&
+        v.some((x) => (f.value as Value[]).some((y) => !isNullOrNaN(y) && valuesEqual(x, y)))
+      );
   }
+}
+
+/** Null and NaN in an in / array-contains-any list match nothing (`==` asks for them). */
+function isNullOrNaN(v: Value): boolean {
+  return v === null || (typeof v === 'number' && Number.isNaN(v));
 }
 
 export function matchesFilter(f: Filter, doc: { path: string; data: DocData }): boolean {
@@ -300,18 +310,19 @@ export function checkedField(f: unknown): string[] {
   return f as string[];
 }
 
-function decodeFilter(j: any): Filter {
-  if (!j || typeof j !== 'object') throw invalidArgument('Malformed filter');
-  if (j.k === 'and' || j.k === 'or') {
-    if (!Array.isArray(j.fs)) throw invalidArgument('Malformed filter');
-    return { kind: j.k, filters: (j.fs as Json[]).map(decodeFilter) };
+function decodeFilter(raw: unknown): Filter {
+  const j = jsonObject(raw, 'filter');
+  if (j['k'] === 'and' || j['k'] === 'or') {
+    if (!Array.isArray(j['fs'])) throw invalidArgument('Malformed filter');
+    return { kind: j['k'], filters: j['fs'].map(decodeFilter) };
   }
-  if (!OPS.has(j.op)) throw invalidArgument('Malformed filter');
+  const op = j['op'];
+  if (typeof op !== 'string' || !OPS.has(op)) throw invalidArgument('Malformed filter');
   return {
     kind: 'field',
-    field: checkedField(j.f),
-    op: j.op as WhereFilterOp,
-    value: decodeValue(j.v),
+    field: checkedField(j['f']),
+    op: op as WhereFilterOp,
+    value: decodeValue(j['v'] as Json),
   };
 }
 
@@ -329,39 +340,38 @@ export function encodeQuery(q: QuerySpec): Json {
   return out;
 }
 
-export function decodeQuery(j: any): QuerySpec {
-  if (
-    !j ||
-    typeof j !== 'object' ||
-    typeof j.p !== 'string' ||
-    !Array.isArray(j.f) ||
-    !Array.isArray(j.o)
-  ) {
+export function decodeQuery(raw: unknown): QuerySpec {
+  const j = jsonObject(raw, 'query');
+  const filters = j['f'];
+  const orders = j['o'];
+  if (typeof j['p'] !== 'string' || !Array.isArray(filters) || !Array.isArray(orders)) {
     throw invalidArgument('Malformed query');
   }
-  const bound = (b: any): Bound | undefined => {
+  const bound = (b: unknown): Bound | undefined => {
     if (!b) return undefined;
-    if (!Array.isArray(b.v)) throw invalidArgument('Malformed cursor');
-    return { values: (b.v as Json[]).map(decodeValue), inclusive: !!b.i };
+    const o = jsonObject(b, 'cursor');
+    if (!Array.isArray(o['v'])) throw invalidArgument('Malformed cursor');
+    return { values: (o['v'] as Json[]).map(decodeValue), inclusive: !!o['i'] };
   };
-  const group = typeof j.g === 'string' ? j.g : undefined;
+  const group = typeof j['g'] === 'string' ? j['g'] : undefined;
   if (group !== undefined && (group === '' || group.includes('/')))
     throw invalidArgument('Malformed collection group');
-  const parent = group === undefined ? collectionPath(j.p) : j.p === '' ? '' : documentPath(j.p);
+  const p = j['p'];
+  const parent = group === undefined ? collectionPath(p) : p === '' ? '' : documentPath(p);
   return {
     parent,
     group,
-    filters: (j.f as Json[]).map(decodeFilter),
-    orderBy: (j.o as unknown[]).map((o) => {
+    filters: filters.map(decodeFilter),
+    orderBy: orders.map((o: unknown) => {
       if (!Array.isArray(o)) throw invalidArgument('Malformed order');
       return {
         field: checkedField(o[0]),
         dir: o[1] === 'desc' ? ('desc' as const) : ('asc' as const),
       };
     }),
-    limit: typeof j.l === 'number' ? j.l : undefined,
-    limitType: j.lt === 'last' ? 'last' : 'first',
-    startAt: bound(j.s),
-    endAt: bound(j.e),
+    limit: typeof j['l'] === 'number' ? j['l'] : undefined,
+    limitType: j['lt'] === 'last' ? 'last' : 'first',
+    startAt: bound(j['s']),
+    endAt: bound(j['e']),
   };
 }

@@ -217,6 +217,12 @@ export function cloneValue<T extends Value>(v: T): T {
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
+/** A JSON object from outside, to be read field by field; refuses anything else as malformed. */
+export function jsonObject(j: unknown, what: string): { readonly [k: string]: unknown } {
+  if (!j || typeof j !== 'object' || Array.isArray(j)) throw invalidArgument(`Malformed ${what}`);
+  return j as { readonly [k: string]: unknown };
+}
+
 export function encodeValue(v: Value): Json {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') {

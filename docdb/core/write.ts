@@ -1,6 +1,6 @@
 import type { StoredDoc } from './document';
 import { FirestoreError, invalidArgument } from './errors';
-import { fieldPathKey } from './path';
+import { checkFieldName, fieldPathKey } from './path';
 import { checkedField } from './query';
 import { Timestamp } from './timestamp';
 import {
@@ -13,6 +13,7 @@ import {
   FieldValue,
   getField,
   isPlainMap,
+  jsonObject,
   PendingTimestamp,
   setField,
   valuesEqual,
@@ -32,11 +33,21 @@ export interface Precondition {
 
 /**
  * One write. `set` replaces the document, or with `mask` writes only the listed fields (merge);
- * `update` writes the listed fields of an existing document; values may hold field markers.
+ * `update` writes the listed fields of an existing document; `upsert` writes the listed fields of
+ * the document when it exists, and else creates it from `create` with the listed fields written
+ * over it (so creation fields such as a creation time are written once); values may hold field
+ * markers.
  */
 export type Write =
   | { kind: 'set'; path: string; data: DocData; mask?: string[][]; precondition?: Precondition }
   | { kind: 'update'; path: string; fields: [string[], Value][]; precondition?: Precondition }
+  | {
+      kind: 'upsert';
+      path: string;
+      fields: [string[], Value][];
+      create: DocData;
+      precondition?: Precondition;
+    }
   | { kind: 'delete'; path: string; precondition?: Precondition };
 
 /** Leaf field paths of a map, as a merge writes them (an empty map is a leaf). */
@@ -64,6 +75,24 @@ export function checkPrecondition(write: Write, existing: StoredDoc | null): voi
       `The document was changed since it was read: ${write.path}`,
     );
   }
+}
+
+/** Timestamps are kept to the microsecond: finer digits are dropped when a value is stored. */
+export function toStoredTimestamp(t: Timestamp): Timestamp {
+  const extra = t.nanoseconds % 1000;
+  return extra === 0 ? t : new Timestamp(t.seconds, t.nanoseconds - extra);
+}
+
+/** A copy of a written value as it is stored: maps and arrays copied, timestamps to the microsecond. */
+function storedValue(v: Value): Value {
+  if (v instanceof Timestamp) return toStoredTimestamp(v);
+  if (Array.isArray(v)) return v.map(storedValue);
+  if (isPlainMap(v)) {
+    const out: MapValue = {};
+    for (const k of Object.keys(v)) out[k] = storedValue(v[k]);
+    return out;
+  }
+  return v;
 }
 
 /**
@@ -98,13 +127,13 @@ function resolve(
       }
       case 'arrayUnion': {
         const out = Array.isArray(previous) ? [...previous] : [];
-        for (const e of written.operand as Value[])
+        for (const e of (written.operand as Value[]).map(storedValue))
           if (!out.some((x) => valuesEqual(x, e))) out.push(e);
         return out;
       }
       case 'arrayRemove': {
         if (!Array.isArray(previous)) return [];
-        const remove = written.operand as Value[];
+        const remove = (written.operand as Value[]).map(storedValue);
         return previous.filter((x) => !remove.some((r) => valuesEqual(x, r)));
       }
     }
@@ -118,8 +147,7 @@ function resolve(
     }
     return base;
   }
-  if (Array.isArray(written)) return written.map((x) => cloneValue(x));
-  return written;
+  return storedValue(written);
 }
 
 /**
@@ -135,7 +163,11 @@ export function applyWriteToData(
   if (write.kind === 'set' && !write.mask) {
     return resolve(undefined, write.data, serverTime) as DocData;
   }
-  const out: DocData = existing ? cloneValue(existing) : {};
+  const out: DocData = existing
+    ? cloneValue(existing)
+    : write.kind === 'upsert'
+      ? (resolve(undefined, write.create, serverTime) as DocData)
+      : {};
   const fields: [string[], Value | undefined][] =
     write.kind === 'set' ? write.mask!.map((p) => [p, getField(write.data, p)]) : write.fields;
   for (const [path, written] of fields) {
@@ -148,8 +180,9 @@ export function applyWriteToData(
 
 /** Checks the shape of a write before it is applied or sent; throws "invalid-argument". */
 export function validateWrite(write: Write): void {
-  if (write.kind === 'update') {
-    if (write.fields.length === 0)
+  const where = (field: string) => ` (found in field ${field} in document ${write.path})`;
+  if (write.kind === 'update' || write.kind === 'upsert') {
+    if (write.fields.length === 0 && (write.kind === 'update' || isEmpty(write.create)))
       throw invalidArgument('Function updateDoc() requires at least one field to update');
     const keys = write.fields.map(([p]) => fieldPathKey(p));
     for (let i = 0; i < keys.length; i++) {
@@ -159,16 +192,47 @@ export function validateWrite(write: Write): void {
         }
       }
     }
+    write.fields.forEach(([path, value], i) => {
+      for (const s of path) checkFieldName(s, () => where(keys[i]));
+      // deleteField() removes the field it is given for; inside a map it has nothing to remove.
+      if (isPlainMap(value)) checkData(value, keys[i], where, 'nested');
+    });
+    if (write.kind === 'upsert') checkData(write.create, '', where, 'set');
   }
-  if (write.kind === 'set' && !write.mask) {
-    const walk = (v: Value): void => {
-      if (v instanceof FieldValue && v.kind === 'delete')
-        throw invalidArgument(
-          'deleteField() can only be used with update() and set() with {merge: true}',
-        );
-      if (isPlainMap(v)) Object.values(v).forEach(walk);
-    };
-    walk(write.data);
+  if (write.kind === 'set') {
+    checkData(write.data, '', where, write.mask ? 'merge' : 'set');
+    for (const m of write.mask ?? [])
+      for (const s of m) checkFieldName(s, () => where(fieldPathKey(m)));
+  }
+}
+
+function isEmpty(m: MapValue): boolean {
+  for (const _ in m) return false;
+  return true;
+}
+
+/**
+ * Refuses field names that cannot be stored, and deleteField() where it cannot apply: anywhere in
+ * a plain set, and inside a map given to an update (a merge takes it anywhere).
+ */
+function checkData(
+  data: MapValue,
+  field: string,
+  where: (field: string) => string,
+  mode: 'set' | 'merge' | 'nested',
+): void {
+  for (const k of Object.keys(data)) {
+    const child = field ? `${field}.${k}` : k;
+    checkFieldName(k, () => where(child));
+    const v = data[k];
+    if (v instanceof FieldValue && v.kind === 'delete' && mode !== 'merge') {
+      throw invalidArgument(
+        mode === 'set'
+          ? `deleteField() can only be used with update() and set() with {merge: true}${where(child)}`
+          : `deleteField() can only appear at the top level of your update data${where(child)}`,
+      );
+    }
+    if (isPlainMap(v)) checkData(v, child, where, mode);
   }
 }
 
@@ -182,12 +246,25 @@ function encodePrecondition(p: Precondition | undefined): Json | undefined {
   return out;
 }
 
-function decodePrecondition(j: any): Precondition | undefined {
-  if (!j) return undefined;
+function decodePrecondition(raw: unknown): Precondition | undefined {
+  if (!raw) return undefined;
+  const j = jsonObject(raw, 'precondition');
   const out: Precondition = {};
-  if (typeof j.x === 'boolean') out.exists = j.x;
-  if (Array.isArray(j.u)) out.updateTime = new Timestamp(j.u[0], j.u[1]);
+  if (typeof j['x'] === 'boolean') out.exists = j['x'];
+  if (j['u'] !== undefined) out.updateTime = decodeTime(j['u']);
   return out;
+}
+
+function encodeFields(fields: [string[], Value][]): Json {
+  return fields.map(([p, v]) => [p, encodeValue(v)]);
+}
+
+function decodeFields(raw: unknown): [string[], Value][] {
+  if (!Array.isArray(raw)) throw invalidArgument('Malformed write');
+  return raw.map((e: unknown) => {
+    if (!Array.isArray(e) || e.length !== 2) throw invalidArgument('Malformed write');
+    return [checkedField(e[0]), decodeValue(e[1] as Json)];
+  });
 }
 
 export function encodeWrite(w: Write): Json {
@@ -198,38 +275,43 @@ export function encodeWrite(w: Write): Json {
     base['d'] = encodeMap(w.data);
     if (w.mask) base['m'] = w.mask;
   } else if (w.kind === 'update') {
-    base['fs'] = w.fields.map(([p, v]) => [p, encodeValue(v)]);
+    base['fs'] = encodeFields(w.fields);
+  } else if (w.kind === 'upsert') {
+    base['fs'] = encodeFields(w.fields);
+    base['d'] = encodeMap(w.create);
   }
   return base;
 }
 
-export function decodeWrite(j: any): Write {
-  if (!j || typeof j !== 'object' || typeof j.p !== 'string')
-    throw invalidArgument('Malformed write');
-  const precondition = decodePrecondition(j.pre);
-  switch (j.k) {
-    case 'set':
-      if (j.m !== undefined && !Array.isArray(j.m)) throw invalidArgument('Malformed write');
+export function decodeWrite(raw: unknown): Write {
+  const j = jsonObject(raw, 'write');
+  const path = j['p'];
+  if (typeof path !== 'string') throw invalidArgument('Malformed write');
+  const precondition = decodePrecondition(j['pre']);
+  switch (j['k']) {
+    case 'set': {
+      const mask = j['m'];
+      if (mask !== undefined && !Array.isArray(mask)) throw invalidArgument('Malformed write');
       return {
         kind: 'set',
-        path: j.p,
-        data: decodeData(j.d),
-        mask: Array.isArray(j.m) ? (j.m as unknown[]).map(checkedField) : undefined,
+        path,
+        data: decodeData(j['d'] as Json),
+        mask: mask?.map(checkedField),
         precondition,
       };
+    }
     case 'update':
-      if (!Array.isArray(j.fs)) throw invalidArgument('Malformed write');
+      return { kind: 'update', path, fields: decodeFields(j['fs']), precondition };
+    case 'upsert':
       return {
-        kind: 'update',
-        path: j.p,
-        fields: (j.fs as unknown[]).map((e) => {
-          if (!Array.isArray(e) || e.length !== 2) throw invalidArgument('Malformed write');
-          return [checkedField(e[0]), decodeValue(e[1] as Json)] as [string[], Value];
-        }),
+        kind: 'upsert',
+        path,
+        fields: decodeFields(j['fs']),
+        create: decodeData(j['d'] as Json),
         precondition,
       };
     case 'delete':
-      return { kind: 'delete', path: j.p, precondition };
+      return { kind: 'delete', path, precondition };
   }
   throw invalidArgument('Malformed write');
 }
@@ -239,8 +321,9 @@ export function encodeTime(t: Timestamp): [number, number] {
 }
 
 export function decodeTime(j: unknown): Timestamp {
-  if (!Array.isArray(j)) throw invalidArgument('Malformed time');
-  return new Timestamp(j[0] as number, j[1] as number);
+  if (!Array.isArray(j) || typeof j[0] !== 'number' || typeof j[1] !== 'number')
+    throw invalidArgument('Malformed time');
+  return new Timestamp(j[0], j[1]);
 }
 
 /** Stored document on the wire. */

@@ -1,10 +1,11 @@
 import {
   documentPath,
   DOCUMENT_ID_FIELD,
-  FirestoreError,
   invalidArgument,
   isDocumentIdField,
+  isPlainMap,
   normalizedOrder,
+  PendingTimestamp,
   ReferenceValue,
   splitPath,
   validateQuery,
@@ -17,9 +18,9 @@ import {
   type WhereFilterOp,
 } from '../model';
 import { fieldSegments, type FieldPath } from './field-path';
-import { DocumentReference, Query } from './reference';
+import { DocumentReference, Query, type AnyQuery, type DocumentData } from './reference';
 import { DocumentSnapshot } from './snapshot';
-import { parseValue } from './user-data';
+import { describeInput, parseValue } from './user-data';
 
 export type { OrderByDirection, WhereFilterOp };
 
@@ -29,11 +30,11 @@ export type QueryConstraintType =
 /** One clause of a query, applied by `query()`. */
 export abstract class QueryConstraint {
   abstract readonly type: QueryConstraintType;
-  abstract _apply(spec: QuerySpec, q: Query<any, any>): QuerySpec;
+  abstract _apply(spec: QuerySpec, q: AnyQuery): QuerySpec;
 }
 
 abstract class FilterConstraintBase {
-  abstract _filter(q: Query<any, any>): Filter;
+  abstract _filter(q: AnyQuery): Filter;
 }
 
 export class QueryFieldFilterConstraint extends FilterConstraintBase {
@@ -46,32 +47,43 @@ export class QueryFieldFilterConstraint extends FilterConstraintBase {
     super();
   }
 
-  _filter(q: Query<any, any>): Filter {
+  _filter(q: AnyQuery): Filter {
     const listOp = this.op === 'in' || this.op === 'not-in' || this.op === 'array-contains-any';
     if (listOp && !Array.isArray(this.value))
       throw invalidArgument(
         `Invalid Query. A non-empty array is required for '${this.op}' filters.`,
       );
-    const conv = (v: unknown): Value => {
-      if (isDocumentIdField(this.field)) return idValue(q._spec, v);
-      const parsed = parseValue(
-        v,
-        { ignoreUndefined: false, method: 'where()', allowMarkers: false },
-        '',
-      );
-      return parsed as Value;
-    };
-    if (this.op === 'array-contains' || this.op === 'array-contains-any') {
-      if (isDocumentIdField(this.field))
+    if (isDocumentIdField(this.field)) {
+      if (this.op === 'array-contains' || this.op === 'array-contains-any')
         throw invalidArgument(
           `Invalid Query. You can't perform '${this.op}' queries on documentId().`,
         );
     }
+    const conv = (v: unknown): Value => {
+      if (isDocumentIdField(this.field)) return idValue(q._spec, v);
+      const parsed = parseValue(
+        v,
+        { ignoreUndefined: q.firestore._ignoreUndefined, method: 'where()', allowMarkers: false },
+        '',
+      );
+      if (parsed === undefined)
+        throw invalidArgument(
+          'Function where() called with invalid data. Unsupported field value: undefined',
+        );
+      return parsed;
+    };
     const value = listOp ? (this.value as unknown[]).map(conv) : conv(this.value);
+    if (!listOp && (value === null || (typeof value === 'number' && Number.isNaN(value)))) {
+      // `== null`, `!= null`, `== NaN` and `!= NaN` are the ways to ask for them.
+      if (this.op !== '==' && this.op !== '!=')
+        throw invalidArgument(
+          `Invalid query. ${value === null ? 'Null' : 'NaN'} only supports '==' and '!=' comparisons.`,
+        );
+    }
     return { kind: 'field', field: this.field, op: this.op, value };
   }
 
-  _apply(spec: QuerySpec, q: Query<any, any>): QuerySpec {
+  _apply(spec: QuerySpec, q: AnyQuery): QuerySpec {
     return { ...spec, filters: [...spec.filters, this._filter(q)] };
   }
 }
@@ -84,11 +96,11 @@ export class QueryCompositeFilterConstraint extends FilterConstraintBase {
     super();
   }
 
-  _filter(q: Query<any, any>): Filter {
+  _filter(q: AnyQuery): Filter {
     return { kind: this.type, filters: this.parts.map((p) => p._filter(q)) };
   }
 
-  _apply(spec: QuerySpec, q: Query<any, any>): QuerySpec {
+  _apply(spec: QuerySpec, q: AnyQuery): QuerySpec {
     const f = this._filter(q);
     return { ...spec, filters: [...spec.filters, f] };
   }
@@ -139,12 +151,22 @@ export function where(
   return new QueryFieldFilterConstraint(fieldSegments(fieldPath), opStr, value);
 }
 
+function composite(type: 'and' | 'or', parts: readonly unknown[]): QueryCompositeFilterConstraint {
+  for (const p of parts) {
+    if (!(p instanceof FilterConstraintBase))
+      throw invalidArgument(
+        `Function ${type}() requires AppliableConstraints created with a call to 'where(...)', 'or(...)', or 'and(...)'.`,
+      );
+  }
+  return new QueryCompositeFilterConstraint(type, parts as FilterConstraintBase[]);
+}
+
 export function and(...queryConstraints: QueryFilterConstraint[]): QueryCompositeFilterConstraint {
-  return new QueryCompositeFilterConstraint('and', queryConstraints);
+  return composite('and', queryConstraints);
 }
 
 export function or(...queryConstraints: QueryFilterConstraint[]): QueryCompositeFilterConstraint {
-  return new QueryCompositeFilterConstraint('or', queryConstraints);
+  return composite('or', queryConstraints);
 }
 
 export class QueryOrderByConstraint extends QueryConstraint {
@@ -204,19 +226,32 @@ export function limitToLast(n: number): QueryLimitConstraint {
 
 type CursorType = 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
 
-function boundFrom(spec: QuerySpec, type: CursorType, args: unknown[]): Bound {
+/** Whether a value holds a server timestamp not yet confirmed by the server. */
+function holdsPendingTimestamp(v: Value): boolean {
+  if (v instanceof PendingTimestamp) return true;
+  if (Array.isArray(v)) return v.some(holdsPendingTimestamp);
+  return isPlainMap(v) && Object.values(v).some(holdsPendingTimestamp);
+}
+
+function boundFrom(spec: QuerySpec, q: AnyQuery, type: CursorType, args: unknown[]): Bound {
   const inclusive = type === 'startAt' || type === 'endAt';
   if (args.length === 1 && args[0] instanceof DocumentSnapshot) {
-    const snap = args[0] as DocumentSnapshot<any, any>;
+    const snap = args[0] as DocumentSnapshot<unknown, DocumentData>;
     const data = snap._localData();
     if (!data)
       throw invalidArgument(`Can't use a DocumentSnapshot that doesn't exist for ${type}().`);
     const values: Value[] = normalizedOrder(spec).map((o) => {
       if (isDocumentIdField(o.field)) return new ReferenceValue(snap.ref.path);
+      const field = o.field.join('.');
       const v = getField(data, o.field);
       if (v === undefined) {
         throw invalidArgument(
-          `Invalid query. You are trying to start or end a query using a document for which the field '${o.field.join('.')}' (used as the orderBy) does not exist.`,
+          `Invalid query. You are trying to start or end a query using a document for which the field '${field}' (used as the orderBy) does not exist.`,
+        );
+      }
+      if (holdsPendingTimestamp(v)) {
+        throw invalidArgument(
+          `Invalid query. You are trying to start or end a query using a document for which the field '${field}' is an uncommitted server timestamp. (Since the value of this field is unknown, you cannot start/end a query with it.)`,
         );
       }
       return v;
@@ -231,11 +266,16 @@ function boundFrom(spec: QuerySpec, type: CursorType, args: unknown[]): Bound {
   const values = args.map((a, i) => {
     const field = spec.orderBy[i].field;
     if (field.length === 1 && field[0] === DOCUMENT_ID_FIELD) return idValue(spec, a);
-    return parseValue(
+    const v = parseValue(
       a,
-      { ignoreUndefined: false, method: `${type}()`, allowMarkers: false },
+      { ignoreUndefined: q.firestore._ignoreUndefined, method: `${type}()`, allowMarkers: false },
       '',
-    ) as Value;
+    );
+    if (v === undefined)
+      throw invalidArgument(
+        `Function ${type}() called with invalid data. Unsupported field value: undefined`,
+      );
+    return v;
   });
   return { values, inclusive };
 }
@@ -247,8 +287,8 @@ export class QueryStartAtConstraint extends QueryConstraint {
   ) {
     super();
   }
-  _apply(spec: QuerySpec): QuerySpec {
-    return { ...spec, startAt: boundFrom(spec, this.type, this.args) };
+  _apply(spec: QuerySpec, q: AnyQuery): QuerySpec {
+    return { ...spec, startAt: boundFrom(spec, q, this.type, this.args) };
   }
 }
 
@@ -259,8 +299,8 @@ export class QueryEndAtConstraint extends QueryConstraint {
   ) {
     super();
   }
-  _apply(spec: QuerySpec): QuerySpec {
-    return { ...spec, endAt: boundFrom(spec, this.type, this.args) };
+  _apply(spec: QuerySpec, q: AnyQuery): QuerySpec {
+    return { ...spec, endAt: boundFrom(spec, q, this.type, this.args) };
   }
 }
 
@@ -289,23 +329,28 @@ export function query<A, D extends DocumentData>(
   compositeFilter: QueryCompositeFilterConstraint,
   ...queryConstraints: QueryNonFilterConstraint[]
 ): Query<A, D>;
-export function query(q: Query<any, any>, ...queryConstraints: AnyConstraint[]): Query<any, any> {
+export function query<A, D extends DocumentData>(
+  q: Query<A, D>,
+  ...queryConstraints: AnyConstraint[]
+): Query<A, D> {
   if (!(q instanceof Query))
     throw invalidArgument(
-      'Function query() requires its first argument to be a Query or a CollectionReference',
+      `Function query() requires its first argument to be a Query or a CollectionReference, but it was: ${describeInput(q)}`,
     );
-  let spec: QuerySpec = q._spec;
   for (const c of queryConstraints) {
-    if (!c || typeof (c as { _apply?: unknown })._apply !== 'function')
-      throw invalidArgument('Function query() requires query constraints as its arguments');
-    spec = (c as QueryConstraint)._apply(spec, q);
+    if (!(c instanceof QueryConstraint) && !(c instanceof FilterConstraintBase))
+      throw invalidArgument(
+        `Function query() requires query constraints as its arguments, but got: ${describeInput(c)}`,
+      );
   }
-  try {
-    validateQuery(spec);
-  } catch (err) {
-    throw err instanceof FirestoreError ? err : invalidArgument(String(err));
+  const filters = queryConstraints.filter((c) => c instanceof FilterConstraintBase);
+  if (filters.length > 1 && filters.some((c) => c instanceof QueryCompositeFilterConstraint)) {
+    throw invalidArgument(
+      'InvalidQuery. When using composite filters, you cannot use more than one filter at the top level. Consider nesting the multiple filters within an `and(...)` statement. For example: change `query(query, where(...), or(...))` to `query(query, and(where(...), or(...)))`.',
+    );
   }
+  let spec: QuerySpec = q._spec;
+  for (const c of queryConstraints) spec = c._apply(spec, q);
+  validateQuery(spec);
   return new Query(q.firestore, q.converter, spec);
 }
-
-type DocumentData = { [field: string]: any };

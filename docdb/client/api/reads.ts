@@ -1,6 +1,12 @@
-import { FirestoreError, toFirestoreError } from '../model';
-import type { ViewSnapshot } from '../view/view';
-import { DocumentReference, Query, type DocumentData } from './reference';
+import { FirestoreError, invalidArgument, toFirestoreError } from '../model';
+import type { LocalDoc } from '../local/local-store';
+import {
+  DocumentReference,
+  Query,
+  type AnyDocumentReference,
+  type AnyQuery,
+  type DocumentData,
+} from './reference';
 import {
   AggregateQuerySnapshot,
   DocumentSnapshot,
@@ -8,10 +14,11 @@ import {
   SnapshotMetadata,
   type SnapshotListenOptions,
 } from './snapshot';
+import { describeInput } from './user-data';
 
 function docSnapshot<A, D extends DocumentData>(
   ref: DocumentReference<A, D>,
-  data: ReturnType<DocumentReference['firestore']['_engine']['cachedDoc']>,
+  data: LocalDoc,
   fromCache: boolean,
 ): DocumentSnapshot<A, D> {
   return new DocumentSnapshot(
@@ -22,67 +29,98 @@ function docSnapshot<A, D extends DocumentData>(
   );
 }
 
-/** Reads a document from the server, or from the cache while offline. */
-export async function getDoc<A, D extends DocumentData>(
+/** The reference a read is given, checked at once: a document reference of a running client. */
+function docRef<A, D extends DocumentData>(
   reference: DocumentReference<A, D>,
-): Promise<DocumentSnapshot<A, D>> {
-  const engine = reference.firestore._engine;
-  engine.assertRunning();
-  try {
-    await engine.serverDoc(reference.path);
-    return docSnapshot(reference, engine.cachedDoc(reference.path), false);
-  } catch (err) {
-    const e = toFirestoreError(err);
-    if (e.code !== 'unavailable') throw e;
-    return getDocFromCache(reference).catch(() => {
-      throw new FirestoreError(
-        'unavailable',
-        'Failed to get document because the client is offline.',
-      );
-    });
-  }
+): DocumentReference<A, D> {
+  if (!(reference instanceof DocumentReference))
+    throw invalidArgument(
+      `Expected type 'DocumentReference', but it was: ${describeInput(reference as unknown)}`,
+    );
+  reference.firestore._checkRunning();
+  return reference;
 }
 
-export async function getDocFromCache<A, D extends DocumentData>(
+/** The query a read is given, checked at once: a query of a running client. */
+function queryOf<A, D extends DocumentData>(q: Query<A, D>): Query<A, D> {
+  if (!(q instanceof Query))
+    throw invalidArgument(`Expected type 'Query', but it was: ${describeInput(q as unknown)}`);
+  q.firestore._checkRunning();
+  return q;
+}
+
+/** Reads a document from the server, or from the cache while offline. */
+export function getDoc<A, D extends DocumentData>(
   reference: DocumentReference<A, D>,
 ): Promise<DocumentSnapshot<A, D>> {
-  const engine = reference.firestore._engine;
-  engine.assertRunning();
-  await engine.ready.catch(() => undefined);
-  const d = engine.cachedDoc(reference.path);
-  if (!d.known) {
-    throw new FirestoreError(
-      'unavailable',
-      "Failed to get document from cache. (However, this document may exist on the server. Run again without setting 'source' in the GetOptions to attempt to retrieve the document from the server.)",
-    );
-  }
-  return docSnapshot(reference, d, true);
+  const ref = docRef(reference);
+  const engine = ref.firestore._engine;
+  return engine.serverDoc(ref.path).then(
+    () => docSnapshot(ref, engine.cachedDoc(ref.path), false),
+    (err: unknown) => {
+      const e = toFirestoreError(err);
+      if (e.code !== 'unavailable') throw e;
+      return getDocFromCache(ref).catch(() => {
+        throw new FirestoreError(
+          'unavailable',
+          'Failed to get document because the client is offline.',
+        );
+      });
+    },
+  );
+}
+
+export function getDocFromCache<A, D extends DocumentData>(
+  reference: DocumentReference<A, D>,
+): Promise<DocumentSnapshot<A, D>> {
+  const ref = docRef(reference);
+  const engine = ref.firestore._engine;
+  return engine.whenApplied().then(() => {
+    const d = engine.cachedDoc(ref.path);
+    if (!d.known) {
+      throw new FirestoreError(
+        'unavailable',
+        "Failed to get document from cache. (However, this document may exist on the server. Run again without setting 'source' in the GetOptions to attempt to retrieve the document from the server.)",
+      );
+    }
+    return docSnapshot(ref, d, true);
+  });
 }
 
 /** Reads a document from the server only; fails with "unavailable" while offline. */
-export async function getDocFromServer<A, D extends DocumentData>(
+export function getDocFromServer<A, D extends DocumentData>(
   reference: DocumentReference<A, D>,
 ): Promise<DocumentSnapshot<A, D>> {
-  const engine = reference.firestore._engine;
-  const d = await engine.serverDoc(reference.path);
-  return new DocumentSnapshot(
-    reference.firestore,
-    reference,
-    'missing' in d ? null : d.data,
-    new SnapshotMetadata(false, false),
-  );
+  const ref = docRef(reference);
+  return ref.firestore._engine
+    .serverDoc(ref.path)
+    .then(
+      (d) =>
+        new DocumentSnapshot(
+          ref.firestore,
+          ref,
+          'missing' in d ? null : d.data,
+          new SnapshotMetadata(false, false),
+        ),
+    );
 }
 
 function querySnapshot<A, D extends DocumentData>(
   q: Query<A, D>,
-  docs: ViewSnapshot['docs'],
+  docs: readonly LocalDoc[],
   fromCache: boolean,
 ): QuerySnapshot<A, D> {
   return new QuerySnapshot(
     q,
     {
       docs,
-      changes: docs.map((d, i) => ({ type: 'added' as const, doc: d, oldIndex: -1, newIndex: i })),
+      changes: docs.map((d, i) => ({
+        type: 'added' as const,
+        doc: d,
+        oldIndex: -1,
+        newIndex: i,
+        metadataOnly: false,
+      })),
       fromCache,
       hasPendingWrites: docs.some((d) => d.hasPendingWrites),
     },
@@ -91,49 +129,56 @@ function querySnapshot<A, D extends DocumentData>(
 }
 
 /** Runs a query on the server (pending local writes applied over its answer), or on the cache while offline. */
-export async function getDocs<A, D extends DocumentData>(
-  q: Query<A, D>,
-): Promise<QuerySnapshot<A, D>> {
-  const engine = q.firestore._engine;
-  engine.assertRunning();
-  try {
-    const docs = await engine.serverQuery(q._spec);
-    return querySnapshot(q, engine.cachedQuery(q._spec, new Set(docs.map((d) => d.path))), false);
-  } catch (err) {
-    const e = toFirestoreError(err);
-    if (e.code !== 'unavailable') throw e;
-    return getDocsFromCache(q);
-  }
+export function getDocs<A, D extends DocumentData>(q: Query<A, D>): Promise<QuerySnapshot<A, D>> {
+  const query = queryOf(q);
+  const engine = query.firestore._engine;
+  return engine.serverQuery(query._spec).then(
+    (docs) =>
+      querySnapshot(
+        query,
+        engine.cachedQuery(query._spec, new Set(docs.map((d) => d.path))),
+        false,
+      ),
+    (err: unknown) => {
+      const e = toFirestoreError(err);
+      if (e.code !== 'unavailable') throw e;
+      return getDocsFromCache(query);
+    },
+  );
 }
 
-export async function getDocsFromCache<A, D extends DocumentData>(
+export function getDocsFromCache<A, D extends DocumentData>(
   q: Query<A, D>,
 ): Promise<QuerySnapshot<A, D>> {
-  const engine = q.firestore._engine;
-  engine.assertRunning();
-  await engine.ready.catch(() => undefined);
-  return querySnapshot(q, engine.cachedQuery(q._spec), true);
+  const query = queryOf(q);
+  const engine = query.firestore._engine;
+  return engine
+    .whenApplied()
+    .then(() => querySnapshot(query, engine.cachedQuery(query._spec), true));
 }
 
 /** Runs a query on the server only, without the cache; fails with "unavailable" while offline. */
-export async function getDocsFromServer<A, D extends DocumentData>(
+export function getDocsFromServer<A, D extends DocumentData>(
   q: Query<A, D>,
 ): Promise<QuerySnapshot<A, D>> {
-  const engine = q.firestore._engine;
-  const docs = await engine.serverQuery(q._spec);
-  return querySnapshot(
-    q,
-    docs.map((d) => ({ path: d.path, data: d.data, hasPendingWrites: false, known: true })),
-    false,
+  const query = queryOf(q);
+  return query.firestore._engine.serverQuery(query._spec).then((docs) =>
+    querySnapshot(
+      query,
+      docs.map((d) => ({ path: d.path, data: d.data, hasPendingWrites: false, known: true })),
+      false,
+    ),
   );
 }
 
 /** The number of documents matching a query, counted by the server. */
-export async function getCountFromServer<A, D extends DocumentData>(
+export function getCountFromServer<A, D extends DocumentData>(
   q: Query<A, D>,
-): Promise<AggregateQuerySnapshot<{ count: number }>> {
-  const count = await q.firestore._engine.serverCount(q._spec);
-  return new AggregateQuerySnapshot(q, { count });
+): Promise<AggregateQuerySnapshot<{ count: number }, A, D>> {
+  const query = queryOf(q);
+  return query.firestore._engine
+    .serverCount(query._spec)
+    .then((count) => new AggregateQuerySnapshot(query, { count }));
 }
 
 export type Unsubscribe = () => void;
@@ -215,14 +260,18 @@ export function onSnapshot<A, D extends DocumentData>(
   onCompletion?: () => void,
 ): Unsubscribe;
 export function onSnapshot(
-  target: DocumentReference<any, any> | Query<any, any>,
+  target: AnyDocumentReference | AnyQuery,
   ...args: unknown[]
 ): Unsubscribe {
+  if (!(target instanceof DocumentReference) && !(target instanceof Query))
+    throw invalidArgument(
+      `Function onSnapshot() requires a DocumentReference or a Query, but it was: ${describeInput(target)}`,
+    );
   const engine = target.firestore._engine;
   engine.assertRunning();
   let stopped = false;
   if (target instanceof DocumentReference) {
-    const [observer, include] = parseListenArgs<DocumentSnapshot<any, any>>(args);
+    const [observer, include] = parseListenArgs<DocumentSnapshot<unknown, DocumentData>>(args);
     const stop = engine.listen(
       { path: target.path },
       {
@@ -249,7 +298,7 @@ export function onSnapshot(
       stop();
     };
   }
-  const [observer, include] = parseListenArgs<QuerySnapshot<any, any>>(args);
+  const [observer, include] = parseListenArgs<QuerySnapshot<unknown, DocumentData>>(args);
   const stop = engine.listen(
     { query: target._spec },
     {

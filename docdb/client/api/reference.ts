@@ -12,6 +12,8 @@ import {
 import type { Firestore } from './database';
 import type { QueryDocumentSnapshot } from './snapshot';
 
+/** A document's fields, as Firestore types them: any value in any field. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Firestore's own DocumentData
 export type DocumentData = { [field: string]: any };
 
 export interface SnapshotOptions {
@@ -34,6 +36,11 @@ export interface FirestoreDataConverter<
     options?: SnapshotOptions,
   ): AppModelType;
 }
+
+/** A query, a document or a collection reference, whatever its converter's types. */
+export type AnyQuery = Query<unknown, DocumentData>;
+export type AnyDocumentReference = DocumentReference<unknown, DocumentData>;
+export type AnyCollectionReference = CollectionReference<unknown, DocumentData>;
 
 /** A query over one collection or a collection group. */
 export class Query<AppModelType = DocumentData, DbModelType extends DocumentData = DocumentData> {
@@ -146,10 +153,10 @@ export function doc<A, D extends DocumentData>(
   ...pathSegments: string[]
 ): DocumentReference<DocumentData, DocumentData>;
 export function doc(
-  parent: Firestore | CollectionReference<any, any> | DocumentReference<any, any>,
+  parent: Firestore | AnyCollectionReference | AnyDocumentReference,
   path?: string,
   ...pathSegments: string[]
-): DocumentReference<any, any> {
+): AnyDocumentReference {
   if (isFirestore(parent)) {
     parent._checkRunning();
     const segments = joined('', path, pathSegments);
@@ -180,12 +187,12 @@ export function collection(
   ...pathSegments: string[]
 ): CollectionReference<DocumentData, DocumentData>;
 export function collection(
-  reference: CollectionReference<any, any> | DocumentReference<any, any>,
+  reference: AnyCollectionReference | AnyDocumentReference,
   path: string,
   ...pathSegments: string[]
 ): CollectionReference<DocumentData, DocumentData>;
 export function collection(
-  parent: Firestore | CollectionReference<any, any> | DocumentReference<any, any>,
+  parent: Firestore | AnyCollectionReference | AnyDocumentReference,
   path: string,
   ...pathSegments: string[]
 ): CollectionReference {
@@ -225,9 +232,9 @@ export function collectionGroup(
   });
 }
 
-export function refEqual(
-  left: DocumentReference<any, any> | CollectionReference<any, any>,
-  right: DocumentReference<any, any> | CollectionReference<any, any>,
+export function refEqual<A, D extends DocumentData>(
+  left: DocumentReference<A, D> | CollectionReference<A, D>,
+  right: DocumentReference<A, D> | CollectionReference<A, D>,
 ): boolean {
   return (
     left.type === right.type &&
@@ -237,7 +244,10 @@ export function refEqual(
   );
 }
 
-export function queryEqual(left: Query<any, any>, right: Query<any, any>): boolean {
+export function queryEqual<A, D extends DocumentData>(
+  left: Query<A, D>,
+  right: Query<A, D>,
+): boolean {
   return (
     left.firestore === right.firestore &&
     left.converter === right.converter &&

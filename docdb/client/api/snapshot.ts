@@ -68,6 +68,7 @@ export class DocumentSnapshot<
     ) as AppModelType;
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Firestore's own return type
   get(fieldPath: string | FieldPath, options: SnapshotOptions = {}): any {
     if (this._data === null) return undefined;
     const v = getField(this._data, fieldSegments(fieldPath));
@@ -106,51 +107,61 @@ export interface SnapshotListenOptions {
   readonly includeMetadataChanges?: boolean;
 }
 
-/** The result of a query at one moment, with what changed since the last one. */
+/** Metadata shared by the documents of one snapshot, by their pending state. */
+const METADATA = {
+  server: [new SnapshotMetadata(false, false), new SnapshotMetadata(true, false)],
+  cache: [new SnapshotMetadata(false, true), new SnapshotMetadata(true, true)],
+};
+
+function metadataOf(hasPendingWrites: boolean, fromCache: boolean): SnapshotMetadata {
+  return METADATA[fromCache ? 'cache' : 'server'][hasPendingWrites ? 1 : 0];
+}
+
+/**
+ * The result of a query at one moment, with what changed since the last one. Its document
+ * snapshots are made when first asked for, so a large result costs little until it is read.
+ */
 export class QuerySnapshot<
   AppModelType = DocumentData,
   DbModelType extends DocumentData = DocumentData,
 > {
   readonly metadata: SnapshotMetadata;
-  readonly docs: QueryDocumentSnapshot<AppModelType, DbModelType>[];
-  private readonly _changes: DocumentChange<AppModelType, DbModelType>[];
-  private readonly _metadataChanges: boolean;
+  private _docs: QueryDocumentSnapshot<AppModelType, DbModelType>[] | null = null;
+  private _byPath: Map<string, QueryDocumentSnapshot<AppModelType, DbModelType>> | null = null;
+  private readonly _changes = new Map<boolean, DocumentChange<AppModelType, DbModelType>[]>();
 
   constructor(
     readonly query: Query<AppModelType, DbModelType>,
-    view: Pick<ViewSnapshot, 'docs' | 'changes' | 'fromCache' | 'hasPendingWrites'>,
-    includeMetadataChanges: boolean,
+    private readonly _view: Pick<
+      ViewSnapshot,
+      'docs' | 'changes' | 'fromCache' | 'hasPendingWrites'
+    >,
+    private readonly _metadataChanges: boolean,
   ) {
-    const db = query.firestore;
-    this.metadata = new SnapshotMetadata(view.hasPendingWrites, view.fromCache);
-    const make = (d: LocalDoc) =>
-      new QueryDocumentSnapshot<AppModelType, DbModelType>(
-        db,
-        new DocumentReference(db, d.path, query.converter),
-        d.data,
-        new SnapshotMetadata(d.hasPendingWrites, view.fromCache),
-      );
-    const byPath = new Map<string, QueryDocumentSnapshot<AppModelType, DbModelType>>();
-    this.docs = view.docs.map((d) => {
-      const s = make(d);
-      byPath.set(d.path, s);
-      return s;
-    });
-    this._changes = view.changes.map((c) => ({
-      type: c.type,
-      doc: byPath.get(c.doc.path) ?? make(c.doc),
-      oldIndex: c.oldIndex,
-      newIndex: c.newIndex,
-    }));
-    this._metadataChanges = includeMetadataChanges;
+    this.metadata = new SnapshotMetadata(_view.hasPendingWrites, _view.fromCache);
+  }
+
+  private make(d: LocalDoc): QueryDocumentSnapshot<AppModelType, DbModelType> {
+    const db = this.query.firestore;
+    return new QueryDocumentSnapshot<AppModelType, DbModelType>(
+      db,
+      new DocumentReference(db, d.path, this.query.converter),
+      d.data,
+      metadataOf(d.hasPendingWrites, this._view.fromCache),
+    );
+  }
+
+  get docs(): QueryDocumentSnapshot<AppModelType, DbModelType>[] {
+    this._docs ??= this._view.docs.map((d) => this.make(d));
+    return this._docs;
   }
 
   get size(): number {
-    return this.docs.length;
+    return this._view.docs.length;
   }
 
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this._view.docs.length === 0;
   }
 
   forEach(
@@ -160,20 +171,44 @@ export class QuerySnapshot<
     this.docs.forEach((d) => callback.call(thisArg, d));
   }
 
+  /**
+   * What changed since the listener's last snapshot; a document whose only change is its pending
+   * state is listed only with `includeMetadataChanges` (given here and to the listener).
+   */
   docChanges(options: SnapshotListenOptions = {}): DocumentChange<AppModelType, DbModelType>[] {
     if (options.includeMetadataChanges && !this._metadataChanges) {
       throw invalidArgument(
         'To include metadata changes with your document changes, you must also pass { includeMetadataChanges:true } to onSnapshot().',
       );
     }
-    return this._changes;
+    const all = options.includeMetadataChanges === true;
+    let changes = this._changes.get(all);
+    if (!changes) {
+      // The same snapshot objects as in `docs` once those are made.
+      if (this._docs && !this._byPath)
+        this._byPath = new Map(this._docs.map((d) => [d.ref.path, d]));
+      changes = this._view.changes
+        .filter((c) => all || !c.metadataOnly)
+        .map((c) => ({
+          type: c.type,
+          doc: this._byPath?.get(c.doc.path) ?? this.make(c.doc),
+          oldIndex: c.oldIndex,
+          newIndex: c.newIndex,
+        }));
+      this._changes.set(all, changes);
+    }
+    return changes;
   }
 }
 
 /** The answer of a count query. */
-export class AggregateQuerySnapshot<T extends { count: number } = { count: number }> {
+export class AggregateQuerySnapshot<
+  T extends { count: number } = { count: number },
+  AppModelType = DocumentData,
+  DbModelType extends DocumentData = DocumentData,
+> {
   constructor(
-    readonly query: Query<any, any>,
+    readonly query: Query<AppModelType, DbModelType>,
     private readonly _data: T,
   ) {}
 

@@ -1,6 +1,8 @@
 import {
   Bytes,
+  checkFieldName,
   FieldValue,
+  FirestoreError,
   GeoPoint,
   invalidArgument,
   isPlainMap,
@@ -20,6 +22,16 @@ export interface ParseOptions {
   method: string;
   /** Whether field markers are allowed (not in filters and cursors). */
   allowMarkers: boolean;
+  /** The document written, for error messages. */
+  docPath?: string;
+}
+
+/** An "invalid-argument" error naming the function, the field and the document, as Firestore words it. */
+export function invalidData(opts: ParseOptions, what: string, path: string): FirestoreError {
+  const field = path ? ` in field ${path}` : '';
+  const document = opts.docPath ? ` in document ${opts.docPath}` : '';
+  const found = field || document ? ` (found${field}${document})` : '';
+  return invalidArgument(`Function ${opts.method} called with invalid data. ${what}${found}`);
 }
 
 /**
@@ -36,21 +48,14 @@ export function parseValue(
 ): Value | undefined {
   if (input === undefined) {
     if (opts.ignoreUndefined) return undefined;
-    throw invalidArgument(
-      `Function ${opts.method} called with invalid data. Unsupported field value: undefined${path ? ` (found in field ${path})` : ''}`,
-    );
+    throw invalidData(opts, 'Unsupported field value: undefined', path);
   }
   if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
   if (typeof input === 'number') return input;
   if (input instanceof FieldValue) {
     if (!opts.allowMarkers)
-      throw invalidArgument(
-        `Function ${opts.method} called with invalid data. Field markers cannot be used here${path ? ` (found in field ${path})` : ''}`,
-      );
-    if (inArray)
-      throw invalidArgument(
-        `Function ${opts.method} called with invalid data. ${input.kind}() cannot be used inside an array (found in field ${path})`,
-      );
+      throw invalidData(opts, `${input.kind}() can only be used with update() and set()`, path);
+    if (inArray) throw invalidData(opts, `${input.kind}() cannot be used inside an array`, path);
     if (input.kind === 'arrayUnion' || input.kind === 'arrayRemove') {
       const elements = (input.operand as unknown[]).map((e, i) =>
         parseValue(e, { ...opts, allowMarkers: false }, `${path}[${i}]`, true),
@@ -65,18 +70,12 @@ export function parseValue(
   if (input instanceof Timestamp || input instanceof GeoPoint || input instanceof Bytes)
     return input;
   if (input instanceof Date) {
-    if (Number.isNaN(input.getTime()))
-      throw invalidArgument(
-        `Function ${opts.method} called with invalid data. Invalid date (found in field ${path})`,
-      );
+    if (Number.isNaN(input.getTime())) throw invalidData(opts, 'Invalid date', path);
     return Timestamp.fromDate(input);
   }
   if (input instanceof DocumentReference) return new ReferenceValue(input.path);
   if (Array.isArray(input)) {
-    if (arrayElement)
-      throw invalidArgument(
-        `Function ${opts.method} called with invalid data. Nested arrays are not supported (found in field ${path})`,
-      );
+    if (arrayElement) throw invalidData(opts, 'Nested arrays are not supported', path);
     const out: Value[] = [];
     input.forEach((x, i) => {
       const v = parseValue(x, opts, `${path}[${i}]`, true);
@@ -87,32 +86,33 @@ export function parseValue(
   if (isPlainMap(input)) {
     const out: MapValue = {};
     for (const k of Object.keys(input)) {
-      const v = parseValue(
-        (input as Record<string, unknown>)[k],
-        opts,
-        path ? `${path}.${k}` : k,
-        inArray,
-        false,
-      );
+      const field = path ? `${path}.${k}` : k;
+      try {
+        checkFieldName(k, () => '');
+      } catch (err) {
+        throw invalidData(opts, (err as Error).message, field);
+      }
+      const v = parseValue(input[k], opts, field, inArray, false);
       if (v !== undefined) out[k] = v;
     }
     return out;
   }
-  const kind =
-    typeof input === 'object'
-      ? `a custom ${(input as object).constructor?.name ?? 'object'} object`
-      : `a ${typeof input}`;
-  throw invalidArgument(
-    `Function ${opts.method} called with invalid data. Unsupported field value: ${kind}${path ? ` (found in field ${path})` : ''}`,
-  );
+  throw invalidData(opts, `Unsupported field value: ${describeInput(input)}`, path);
+}
+
+/** How Firestore's messages name a value of the wrong kind. */
+export function describeInput(input: unknown): string {
+  if (input === null) return 'null';
+  if (typeof input !== 'object')
+    return typeof input === 'function' ? 'a function' : `a ${typeof input}`;
+  if (Array.isArray(input)) return 'an array';
+  const name = (input as { constructor?: { name?: string } }).constructor?.name;
+  return name && name !== 'Object' ? `a custom ${name} object` : 'an object';
 }
 
 export function parseData(input: unknown, opts: ParseOptions): DocData {
-  if (!isPlainMap(input)) {
-    throw invalidArgument(
-      `Function ${opts.method} called with invalid data. Data must be an object, but it was: ${input === null ? 'null' : typeof input}`,
-    );
-  }
+  if (!isPlainMap(input))
+    throw invalidData(opts, `Data must be an object, but it was: ${describeInput(input)}`, '');
   return parseValue(input, opts, '') as DocData;
 }
 

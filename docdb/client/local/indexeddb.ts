@@ -17,7 +17,8 @@ const VERSION = 1;
 interface DocRow {
   p: string;
   d: Json | null;
-  c: [number, number] | null;
+  /** The creation time, kept by earlier versions; no longer written or read. */
+  c?: [number, number] | null;
   u: [number, number] | null;
 }
 
@@ -57,7 +58,6 @@ function toRow(d: CachedDoc): DocRow {
   return {
     p: d.path,
     d: d.data ? encodeMap(d.data) : null,
-    c: d.createTime ? encodeTime(d.createTime) : null,
     u: d.updateTime ? encodeTime(d.updateTime) : null,
   };
 }
@@ -66,7 +66,6 @@ function fromRow(r: DocRow): CachedDoc {
   return {
     path: r.p,
     data: r.d ? decodeData(r.d) : null,
-    createTime: r.c ? decodeTime(r.c) : null,
     updateTime: r.u ? decodeTime(r.u) : null,
   };
 }
@@ -127,16 +126,17 @@ export class IndexedDbPersistence implements Persistence {
     await Promise.all([...docs.map((d) => store.put(toRow(d))), tx.done]);
   }
 
-  async addBatch(batch: MutationBatch): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction('batches', 'readwrite');
-    const row: BatchRow = {
+  async addBatches(batches: MutationBatch[]): Promise<void> {
+    const rows = batches.map((batch): BatchRow => ({
       key: batch.key,
       uid: batch.uid ?? null,
       t: encodeTime(batch.localTime),
       w: batch.writes.map(encodeWrite),
-    };
-    await Promise.all([tx.objectStore('batches').add(row), tx.done]);
+    }));
+    const db = await this.open();
+    const tx = db.transaction('batches', 'readwrite');
+    const store = tx.objectStore('batches');
+    await Promise.all([...rows.map((row) => store.add(row)), tx.done]);
   }
 
   async removeBatch(key: string): Promise<void> {

@@ -6,29 +6,67 @@ import {
   PendingTimestamp,
   type DocData,
   type QuerySpec,
-  type StoredDoc,
+  type Timestamp,
+  type Write,
 } from '../model';
 import type { CachedDoc, MutationBatch } from '../model';
 
 /** A document as the app sees it: the server's copy with the pending writes applied over it. */
 export interface LocalDoc {
-  path: string;
-  data: DocData | null;
-  hasPendingWrites: boolean;
+  readonly path: string;
+  readonly data: DocData | null;
+  readonly hasPendingWrites: boolean;
   /** Whether the cache knows anything of this document (a known missing document counts). */
-  known: boolean;
+  readonly known: boolean;
+}
+
+/**
+ * The server's copy of a document as the cache keeps it. It is also what views show while no write
+ * is pending on it, so one object per document serves both.
+ */
+class RemoteDoc implements LocalDoc, CachedDoc {
+  constructor(
+    readonly path: string,
+    readonly data: DocData | null,
+    readonly updateTime: Timestamp | null,
+  ) {}
+
+  get hasPendingWrites(): boolean {
+    return false;
+  }
+
+  get known(): boolean {
+    return true;
+  }
+}
+
+/** A document with pending writes applied over the server's copy. */
+interface OverlayDoc extends LocalDoc {
+  readonly hasPendingWrites: true;
+}
+
+interface PendingWrite {
+  batch: MutationBatch;
+  write: Write;
 }
 
 /**
  * The client's cache in memory: documents as last seen from the server, and the pending write
- * queue in order. Everything the app reads goes through `view`, which applies the queue.
+ * queue in order. Everything the app reads goes through `view`, which shows the queue applied.
+ *
+ * Each pending document keeps its writes and the result of applying them (its overlay), so a new
+ * write costs the same however long the queue is: the overlay is worked out again only for the
+ * documents a change touches.
  */
 export class LocalStore {
-  private readonly docs = new Map<string, CachedDoc>();
+  private readonly docs = new Map<string, RemoteDoc>();
+  /** Cached or pending documents by collection path and by collection id. */
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
   readonly batches: MutationBatch[] = [];
-  private readonly pendingCount = new Map<string, number>();
+  private readonly pending = new Map<string, PendingWrite[]>();
+  private readonly pendingByParent = new Map<string, Set<string>>();
+  private readonly overlays = new Map<string, OverlayDoc>();
 
   remote(path: string): CachedDoc | undefined {
     return this.docs.get(path);
@@ -37,70 +75,80 @@ export class LocalStore {
   /** Takes a server copy when it is newer than the one held; returns whether it changed. */
   putRemote(doc: CachedDoc): boolean {
     const cur = this.docs.get(doc.path);
-    if (cur?.updateTime && doc.updateTime && cur.updateTime.compareTo(doc.updateTime) > 0)
-      return false;
-    if (
-      cur &&
-      cur.updateTime &&
-      doc.updateTime &&
-      cur.updateTime.isEqual(doc.updateTime) &&
-      (cur.data === null) === (doc.data === null)
-    )
-      return false;
-    this.docs.set(doc.path, doc);
-    this.index(doc.path, true);
+    if (cur?.updateTime && doc.updateTime) {
+      const c = cur.updateTime.compareTo(doc.updateTime);
+      if (c > 0 || (c === 0 && (cur.data === null) === (doc.data === null))) return false;
+    }
+    this.docs.set(doc.path, new RemoteDoc(doc.path, doc.data, doc.updateTime));
+    this.overlays.delete(doc.path);
+    if (!cur) this.index(doc.path, true);
     return true;
   }
 
   /** Forgets a server copy (for instance one the caller may no longer read). */
   forget(path: string): void {
-    if (this.docs.delete(path) && !this.pendingCount.get(path)) this.index(path, false);
-  }
-
-  fromStored(d: StoredDoc): CachedDoc {
-    return { path: d.path, data: d.data, createTime: d.createTime, updateTime: d.updateTime };
+    if (!this.docs.delete(path)) return;
+    this.overlays.delete(path);
+    if (!this.pending.has(path)) this.index(path, false);
   }
 
   addBatch(batch: MutationBatch): void {
     this.batches.push(batch);
-    for (const w of batch.writes) {
-      this.pendingCount.set(w.path, (this.pendingCount.get(w.path) ?? 0) + 1);
-      this.index(w.path, true);
+    for (const write of batch.writes) {
+      let list = this.pending.get(write.path);
+      if (!list) {
+        this.pending.set(write.path, (list = []));
+        add(this.pendingByParent, parentPath(write.path), write.path);
+        if (!this.docs.has(write.path)) this.index(write.path, true);
+      }
+      list.push({ batch, write });
+      // The overlay goes on from where it was: only this write is applied.
+      const overlay = this.overlays.get(write.path);
+      if (overlay)
+        this.overlays.set(write.path, overlayOf(write.path, overlay.data, [list.at(-1)!]));
     }
   }
 
   removeBatch(key: string): MutationBatch | undefined {
-    const i = this.batches.findIndex((b) => b.key === key);
+    const i = this.batches[0]?.key === key ? 0 : this.batches.findIndex((b) => b.key === key);
     if (i < 0) return undefined;
     const [batch] = this.batches.splice(i, 1);
-    for (const w of batch.writes) {
-      const n = (this.pendingCount.get(w.path) ?? 1) - 1;
-      if (n <= 0) this.pendingCount.delete(w.path);
-      else this.pendingCount.set(w.path, n);
-      if (n <= 0 && !this.docs.has(w.path)) this.index(w.path, false);
+    for (const path of new Set(batch.writes.map((w) => w.path))) {
+      this.overlays.delete(path);
+      const list = this.pending.get(path);
+      if (!list) continue;
+      const left = list.filter((p) => p.batch !== batch);
+      if (left.length) {
+        this.pending.set(path, left);
+        continue;
+      }
+      this.pending.delete(path);
+      this.pendingByParent.get(parentPath(path))?.delete(path);
+      if (!this.docs.has(path)) this.index(path, false);
     }
     return batch;
   }
 
   hasPending(path: string): boolean {
-    return (this.pendingCount.get(path) ?? 0) > 0;
+    return this.pending.has(path);
+  }
+
+  /** Whether the cache holds anything of the document: a server copy or pending writes. */
+  knows(path: string): boolean {
+    return this.docs.has(path) || this.pending.has(path);
   }
 
   /** The document with every pending write applied, in queue order. */
   view(path: string): LocalDoc {
+    const writes = this.pending.get(path);
     const remote = this.docs.get(path);
-    let data = remote?.data ?? null;
-    const pending = this.hasPending(path);
-    if (pending) {
-      for (const b of this.batches) {
-        for (const w of b.writes) {
-          if (w.path !== path) continue;
-          if (w.kind === 'update' && data === null) continue;
-          data = applyWriteToData(data, w, new PendingTimestamp(b.localTime, undefined));
-        }
-      }
+    if (!writes) return remote ?? { path, data: null, hasPendingWrites: false, known: false };
+    let overlay = this.overlays.get(path);
+    if (!overlay) {
+      overlay = overlayOf(path, remote?.data ?? null, writes);
+      this.overlays.set(path, overlay);
     }
-    return { path, data, hasPendingWrites: pending, known: !!remote || pending };
+    return overlay;
   }
 
   /** Paths of cached or pending documents in a query's collection (or group). */
@@ -110,32 +158,41 @@ export class LocalStore {
     return q.group === undefined ? [...set] : [...set].filter((p) => inScope(q, p));
   }
 
+  /** Paths with pending writes in a query's collection (or group). */
   pendingPathsInScope(q: QuerySpec): string[] {
-    return [...this.pendingCount.keys()].filter((p) => inScope(q, p));
+    if (q.group === undefined) return [...(this.pendingByParent.get(q.parent) ?? [])];
+    return [...(this.byGroup.get(q.group) ?? [])].filter(
+      (p) => this.pending.has(p) && inScope(q, p),
+    );
   }
 
   allRemote(): CachedDoc[] {
     return [...this.docs.values()];
   }
 
-  clear(): void {
-    this.docs.clear();
-    this.byParent.clear();
-    this.byGroup.clear();
-    this.batches.length = 0;
-    this.pendingCount.clear();
-  }
-
-  private index(path: string, add: boolean): void {
-    for (const [map, key] of [
-      [this.byParent, parentPath(path)],
-      [this.byGroup, collectionIdOf(path)],
-    ] as const) {
-      let set = map.get(key);
-      if (add) {
-        if (!set) map.set(key, (set = new Set()));
-        set.add(path);
-      } else set?.delete(path);
+  private index(path: string, on: boolean): void {
+    if (on) {
+      add(this.byParent, parentPath(path), path);
+      add(this.byGroup, collectionIdOf(path), path);
+    } else {
+      this.byParent.get(parentPath(path))?.delete(path);
+      this.byGroup.get(collectionIdOf(path))?.delete(path);
     }
   }
+}
+
+function add(map: Map<string, Set<string>>, key: string, value: string): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+/** Applies pending writes over a document's data; an update of a missing document changes nothing. */
+function overlayOf(path: string, base: DocData | null, writes: PendingWrite[]): OverlayDoc {
+  let data = base;
+  for (const { batch, write } of writes) {
+    if (write.kind === 'update' && data === null) continue;
+    data = applyWriteToData(data, write, new PendingTimestamp(batch.localTime, undefined));
+  }
+  return { path, data, hasPendingWrites: true, known: true };
 }

@@ -14,7 +14,8 @@ export interface Persistence {
   readonly persistent: boolean;
   load(): Promise<PersistedState>;
   saveDocs(docs: CachedDoc[]): Promise<void>;
-  addBatch(batch: MutationBatch): Promise<void>;
+  /** Adds batches to the queue, in order, all or none. */
+  addBatches(batches: MutationBatch[]): Promise<void>;
   removeBatch(key: string): Promise<void>;
   /** Batches other tabs added since the last call (multi-tab caches only). */
   pollBatches?(known: ReadonlySet<string>): Promise<MutationBatch[]>;
@@ -28,7 +29,7 @@ export class MemoryPersistence implements Persistence {
     return { docs: [], batches: [] };
   }
   async saveDocs(): Promise<void> {}
-  async addBatch(): Promise<void> {}
+  async addBatches(): Promise<void> {}
   async removeBatch(): Promise<void> {}
   async close(): Promise<void> {}
 }

@@ -5,10 +5,10 @@ import type { DocData, Timestamp, Write } from '../../core';
 
 /** A document as the cache knows it from the server: data, or null when known to be missing. */
 export interface CachedDoc {
-  path: string;
-  data: DocData | null;
-  createTime: Timestamp | null;
-  updateTime: Timestamp | null;
+  readonly path: string;
+  readonly data: DocData | null;
+  /** The version the server gave it; null for a document known to be missing. */
+  readonly updateTime: Timestamp | null;
 }
 
 /** Writes committed together, waiting for the server. `key` is unique across tabs and reloads. */

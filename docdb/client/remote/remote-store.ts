@@ -5,12 +5,14 @@ import {
   encodeWrite,
   FirestoreError,
   isErrorCode,
+  toFirestoreError,
   type QuerySpec,
   type StoredDoc,
   type Timestamp,
 } from '../model';
 import type { MutationBatch } from '../model';
 import type { DocResult, TargetChangeJson } from '../../core/protocol';
+import { Heartbeat } from './heartbeat';
 import type { Channel, ClientMessage, ServerMessage, Transport } from './transport';
 
 export interface RemoteChange {
@@ -19,16 +21,19 @@ export interface RemoteChange {
   inTarget: boolean;
 }
 
+export type ServerRead = StoredDoc | { path: string; missing: true };
+
 /** What the remote side tells the rest of the client. */
 export interface RemoteEvents {
   onOnline(online: boolean): void;
-  onTargetChanges(targetId: number, changes: RemoteChange[], reset: boolean): void;
+  /**
+   * Changes of one live query; `reset` starts its result afresh, `more` says that the same
+   * snapshot goes on in the next call (a large result comes in pages).
+   */
+  onTargetChanges(targetId: number, changes: RemoteChange[], reset: boolean, more: boolean): void;
   onTargetError(targetId: number, error: FirestoreError): void;
-  /** The oldest pending batch was committed; `docs` are the written documents as stored now. */
-  onBatchAcknowledged(
-    batch: MutationBatch,
-    docs: (StoredDoc | { path: string; missing: true })[],
-  ): void;
+  /** A pending batch was committed; `docs` are the written documents as stored now. */
+  onBatchAcknowledged(batch: MutationBatch, docs: ServerRead[]): void;
   onBatchRejected(batch: MutationBatch, error: FirestoreError): void;
   /** The batches to send, oldest first. */
   pendingBatches(): readonly MutationBatch[];
@@ -37,6 +42,7 @@ export interface RemoteEvents {
 interface PendingRequest {
   resolve(msg: Extract<ServerMessage, { t: 'ok' }>): void;
   reject(err: FirestoreError): void;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 export type ListenTarget = { query: QuerySpec } | { path: string };
@@ -45,14 +51,51 @@ const MIN_BACKOFF = 250;
 const MAX_BACKOFF = 10_000;
 /** How long reads wait for a connection attempt made while the state is unknown before the client counts as offline. */
 export const CONNECT_SETTLE_TIMEOUT = 10_000;
+/** How long a read or a transaction's commit waits for its answer before it fails "unavailable". */
+export const REQUEST_TIMEOUT = 30_000;
+/** The most write batches sent and not yet answered; later ones wait their turn. */
+export const MAX_BATCHES_IN_FLIGHT = 10;
 
-function toResult(d: DocResult): StoredDoc | { path: string; missing: true } {
+function toResult(d: DocResult): ServerRead {
   return 'missing' in d ? { path: d.p, missing: true } : decodeDoc(d);
 }
 
+function offlineError(): FirestoreError {
+  return new FirestoreError(
+    'unavailable',
+    'Failed to get a response from the server because the client is offline.',
+  );
+}
+
+/** Reports a fault of a handler without letting it stop the connection's own work. */
+function reportLater(err: unknown): void {
+  setTimeout(() => {
+    throw err;
+  }, 0);
+}
+
+type TokenResult = { token: string } | 'signed-out' | 'failed';
+
 /**
- * The connection to the server: signs in with the caller's token, keeps live queries open across
- * reconnects, and sends pending write batches one after another in order.
+ * The connection to the server. It owns the channel, the sign-in on it, the live queries to keep
+ * open and the write batches in flight.
+ *
+ * Invariants:
+ * - Write batches go out in queue order, several at a time (at most `MAX_BATCHES_IN_FLIGHT`), each
+ *   user's on that user's connection only; the server answers them in order. Batches without an
+ *   answer when the connection goes are sent again, in order, on the next one: their keys make
+ *   the server apply each once.
+ * - Every connection attempt that fails (no channel, no answer, a refused or expired token, a
+ *   token that could not be renewed) schedules the next one with a growing back-off; the device
+ *   reporting its network back, or a new token, tries again at once. Only a token source that
+ *   answers "nobody signed in" stops the attempts, until the token changes.
+ * - A connection is trusted only while messages come: a heartbeat gives up a silent one, and
+ *   reads and transaction commits fail "unavailable" when their answer does not come in time.
+ * - When the signed-in user changes, everything of the previous user's connection is dropped and
+ *   the live queries are started again for the new one; new writes belong to the user the server
+ *   names, unknown in between.
+ * - A fault in a handler fails only what it concerns (a live query that cannot be sent fails that
+ *   listener): the connection is never left half ready.
  */
 export class RemoteStore {
   private channel: Channel | null = null;
@@ -65,10 +108,11 @@ export class RemoteStore {
   private nextRequestId = 1;
   private readonly requests = new Map<number, PendingRequest>();
   private readonly targets = new Map<number, ListenTarget>();
-  private inFlight: string | null = null;
-  private unsubscribeToken: (() => void) | null = null;
-  private unsubscribeNetwork: (() => void) | null = null;
+  /** Keys of the batches sent on this connection and not yet answered, in the order sent. */
+  private readonly inFlight = new Set<string>();
+  private readonly unsubscribe: (() => void)[] = [];
   private generation = 0;
+  private readonly heartbeat: Heartbeat;
   /**
    * Whether the last attempt to reach the server failed (the client counts as offline). While the
    * first attempt after a start, a network enable or a new token runs, neither this nor `ready`
@@ -84,8 +128,16 @@ export class RemoteStore {
     private readonly transport: Transport,
     private readonly events: RemoteEvents,
   ) {
-    this.unsubscribeToken = transport.onIdTokenChanged?.(() => void this.tokenChanged()) ?? null;
-    this.unsubscribeNetwork = transport.onNetworkRestored?.(() => this.retryNow()) ?? null;
+    this.heartbeat = new Heartbeat(
+      (n) => {
+        if (this.ready) this.channel?.send({ t: 'ping', n });
+      },
+      () => this.connectionDead(),
+    );
+    const subscribe = (fn: (() => void) | null | undefined) => fn && this.unsubscribe.push(fn);
+    subscribe(transport.onIdTokenChanged?.(() => void this.tokenChanged()));
+    subscribe(transport.onNetworkRestored?.(() => this.retryNow()));
+    subscribe(transport.onNetworkLost?.(() => this.networkLost()));
   }
 
   /** The user the server knows this connection as (the last one, while disconnected). */
@@ -103,7 +155,7 @@ export class RemoteStore {
   }
 
   start(): void {
-    this.connect();
+    void this.connect();
   }
 
   async enable(): Promise<void> {
@@ -111,21 +163,20 @@ export class RemoteStore {
     this.enabled = true;
     this.unreachable = false;
     this.backoff = MIN_BACKOFF;
-    this.connect();
+    void this.connect();
   }
 
   async disable(): Promise<void> {
     this.enabled = false;
-    this.disconnect('network disabled');
+    this.disconnect();
     this.events.onOnline(false);
   }
 
   terminate(): void {
     this.terminated = true;
     this.enabled = false;
-    this.unsubscribeToken?.();
-    this.unsubscribeNetwork?.();
-    this.disconnect('terminated');
+    for (const fn of this.unsubscribe.splice(0)) fn();
+    this.disconnect();
   }
 
   /** Starts (or restarts) a live query under a target id. */
@@ -139,39 +190,54 @@ export class RemoteStore {
       this.channel?.send({ t: 'unlisten', target: targetId });
   }
 
-  /** Sends the next pending batch when the connection is ready and none is in flight. */
+  /** Sends pending batches, in order, while the connection is ready and there is room in flight. */
   pump(): void {
-    if (!this.ready || this.inFlight !== null) return;
-    // Each user's writes go out on that user's connection only, in the order they were made.
-    const batch = this.events.pendingBatches().find((b) => !b.uid || b.uid === this.uid);
-    if (!batch) return;
-    if (!batch.uid) batch.uid = this.uid;
-    this.inFlight = batch.key;
-    const generation = this.generation;
-    this.request({ t: 'commit', id: 0, writes: batch.writes.map(encodeWrite), key: batch.key })
-      .then((ok) => {
-        if (generation !== this.generation) return;
-        this.inFlight = null;
-        this.events.onBatchAcknowledged(batch, (ok.docs ?? []).map(toResult));
-        this.pump();
-      })
-      .catch((err: FirestoreError) => {
-        if (generation !== this.generation) return;
-        this.inFlight = null;
-        if (err.code === 'unavailable') return; // sent again after reconnecting
-        this.events.onBatchRejected(batch, err);
-        this.pump();
-      });
+    if (!this.ready || !this.channel) return;
+    for (const batch of this.events.pendingBatches()) {
+      if (this.inFlight.size >= MAX_BATCHES_IN_FLIGHT) return;
+      if (this.inFlight.has(batch.key)) continue;
+      // Each user's writes go out on that user's connection only, in the order they were made.
+      if (batch.uid && batch.uid !== this.uid) continue;
+      batch.uid ??= this.uid;
+      this.send(batch);
+    }
   }
 
-  async getDocs(paths: string[]): Promise<(StoredDoc | { path: string; missing: true })[]> {
+  private send(batch: MutationBatch): void {
+    this.inFlight.add(batch.key);
+    const generation = this.generation;
+    this.request(
+      { t: 'commit', id: 0, writes: batch.writes.map(encodeWrite), key: batch.key },
+      false,
+    ).then(
+      (ok) => {
+        if (generation !== this.generation) return;
+        this.inFlight.delete(batch.key);
+        this.events.onBatchAcknowledged(batch, (ok.docs ?? []).map(toResult));
+        this.pump();
+      },
+      (err: FirestoreError) => {
+        if (generation !== this.generation) return;
+        if (err.code === 'unavailable') {
+          // Sent again, with the ones after it, on the next connection.
+          this.restartConnection();
+          return;
+        }
+        this.inFlight.delete(batch.key);
+        this.events.onBatchRejected(batch, err);
+        this.pump();
+      },
+    );
+  }
+
+  async getDocs(paths: string[]): Promise<ServerRead[]> {
     const ok = await this.request({ t: 'get', id: 0, paths });
     return (ok.docs ?? []).map(toResult);
   }
 
   async runQuery(q: QuerySpec): Promise<StoredDoc[]> {
     const ok = await this.request({ t: 'query', id: 0, q: encodeQuery(q) });
-    return (ok.docs ?? []).map((d) => decodeDoc(d as never));
+    return (ok.docs ?? []).flatMap((d) => ('missing' in d ? [] : [decodeDoc(d)]));
   }
 
   async count(q: QuerySpec): Promise<number> {
@@ -183,7 +249,7 @@ export class RemoteStore {
   async commitNow(
     batch: MutationBatch,
     reads: [string, Timestamp | null][],
-  ): Promise<(StoredDoc | { path: string; missing: true })[]> {
+  ): Promise<ServerRead[]> {
     const ok = await this.request({
       t: 'commit',
       id: 0,
@@ -197,14 +263,7 @@ export class RemoteStore {
   /** Resolves once connected; fails with "unavailable" as soon as the client is known to be offline. */
   private whenReady(): Promise<void> {
     if (this.ready && this.channel) return Promise.resolve();
-    if (this.offline || this.terminated) {
-      return Promise.reject(
-        new FirestoreError(
-          'unavailable',
-          'Failed to get a response from the server because the client is offline.',
-        ),
-      );
-    }
+    if (this.offline || this.terminated) return Promise.reject(offlineError());
     return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
   }
 
@@ -217,51 +276,68 @@ export class RemoteStore {
     const ok = this.ready && !!this.channel;
     for (const w of waiters) {
       if (ok) w.resolve();
-      else
-        w.reject(
-          new FirestoreError(
-            'unavailable',
-            'Failed to get a response from the server because the client is offline.',
-          ),
-        );
+      else w.reject(offlineError());
     }
   }
 
+  /** Sends a request when connected; `timed` requests fail "unavailable" when no answer comes in time. */
   private async request(
     msg: Extract<ClientMessage, { id: number }>,
+    timed = true,
   ): Promise<Extract<ServerMessage, { t: 'ok' }>> {
     await this.whenReady();
-    if (!this.channel)
-      throw new FirestoreError(
-        'unavailable',
-        'Failed to get a response from the server because the client is offline.',
-      );
-    const id = this.nextRequestId++;
     const channel = this.channel;
+    if (!channel) throw offlineError();
+    const id = this.nextRequestId++;
     return new Promise((resolve, reject) => {
-      this.requests.set(id, { resolve, reject });
+      const timer = timed
+        ? setTimeout(() => {
+            if (!this.requests.delete(id)) return;
+            reject(
+              new FirestoreError('unavailable', 'The server did not answer in time; try again.'),
+            );
+          }, REQUEST_TIMEOUT)
+        : null;
+      (timer as { unref?: () => void } | null)?.unref?.();
+      this.requests.set(id, { resolve, reject, timer });
       channel.send({ ...msg, id } as ClientMessage);
     });
+  }
+
+  /**
+   * The signed-in caller's token: 'signed-out' when the source says nobody is signed in, 'failed'
+   * when it could not give one now (a renewal that failed on a network error): try again later.
+   */
+  private async fetchToken(): Promise<TokenResult> {
+    try {
+      const token = await this.transport.getIdToken();
+      return token ? { token } : 'signed-out';
+    } catch {
+      return 'failed';
+    }
   }
 
   /** A new token: presented on the open connection, or a connection is opened with it. */
   private async tokenChanged(): Promise<void> {
     if (this.terminated) return;
     this.writerUid = null;
-    let token: string | null = null;
-    try {
-      token = await this.transport.getIdToken();
-    } catch {
-      token = null;
-    }
+    const result = await this.fetchToken();
     if (this.terminated) return;
-    if (!token) {
+    if (result === 'failed') {
+      // An open connection goes on until its token expires; otherwise try again later.
+      if (!this.channel) {
+        this.markUnreachable();
+        this.scheduleRetry();
+      }
+      return;
+    }
+    if (result === 'signed-out') {
       this.uid = null;
-      this.disconnect('signed out');
+      this.disconnect();
       this.markUnreachable();
       return;
     }
-    if (this.ready && this.channel) this.channel.send({ t: 'auth', token });
+    if (this.ready && this.channel) this.channel.send({ t: 'auth', token: result.token });
     else if (!this.channel && this.enabled) {
       this.backoff = MIN_BACKOFF;
       this.unreachable = false;
@@ -269,12 +345,12 @@ export class RemoteStore {
     }
   }
 
-  private restart(): void {
+  private restartConnection(): void {
     if (this.terminated) return;
-    this.disconnect('token changed');
+    this.disconnect();
     this.backoff = MIN_BACKOFF;
     this.unreachable = false;
-    if (this.enabled) this.connect();
+    if (this.enabled) void this.connect();
   }
 
   private async connect(): Promise<void> {
@@ -293,24 +369,28 @@ export class RemoteStore {
       }, CONNECT_SETTLE_TIMEOUT);
       (this.settleTimer as { unref?: () => void }).unref?.();
     }
-    let token: string | null = null;
-    try {
-      token = await this.transport.getIdToken();
-    } catch {
-      token = null;
-    }
+    const result = await this.fetchToken();
     if (generation !== this.generation || this.terminated || !this.enabled || this.channel) return;
-    if (!token) {
+    if (result === 'signed-out') {
       // Nobody signed in: stay offline until the token changes.
       this.markUnreachable();
       return;
     }
+    if (result === 'failed') {
+      // The token could not be renewed (offline, or the sign-in server unreachable): a network
+      // failure like any other.
+      this.markUnreachable();
+      this.scheduleRetry();
+      return;
+    }
     const channel = this.transport.connect({
       onOpen: () => {
-        if (generation === this.generation) channel.send({ t: 'auth', token: token! });
+        if (generation === this.generation) channel.send({ t: 'auth', token: result.token });
       },
       onMessage: (msg) => {
-        if (generation === this.generation) this.onMessage(msg);
+        if (generation !== this.generation) return;
+        this.heartbeat.alive();
+        this.handle(msg);
       },
       onClose: () => {
         if (generation !== this.generation) return;
@@ -320,37 +400,30 @@ export class RemoteStore {
       },
     });
     this.channel = channel;
+    // Until the server answers the sign-in, the connection is awaited like a heartbeat's answer:
+    // one that never opens or never answers is given up too.
+    this.heartbeat.start(true);
+  }
+
+  /** Handles one message; a fault in it is reported and does not stop the connection. */
+  private handle(msg: ServerMessage): void {
+    try {
+      this.onMessage(msg);
+    } catch (err) {
+      reportLater(err);
+    }
   }
 
   private onMessage(msg: ServerMessage): void {
     switch (msg.t) {
       case 'ready':
-        if (this.ready) {
-          // A refreshed token: the same user goes on; another user starts afresh.
-          if (msg.uid !== this.uid) {
-            this.uid = msg.uid;
-            this.restart();
-          } else {
-            this.writerUid = msg.uid;
-            this.pump();
-          }
-          return;
-        }
-        this.uid = msg.uid;
-        this.writerUid = msg.uid;
-        this.ready = true;
-        this.unreachable = false;
-        this.backoff = MIN_BACKOFF;
-        for (const [id, target] of this.targets) this.sendListen(id, target);
-        this.events.onOnline(true);
-        this.settleReadyWaiters();
-        this.pump();
-        return;
+        return this.onReady(msg.uid);
       case 'ok':
       case 'error': {
         const req = this.requests.get(msg.id);
         if (!req) return;
         this.requests.delete(msg.id);
+        if (req.timer) clearTimeout(req.timer);
         if (msg.t === 'ok') req.resolve(msg);
         else
           req.reject(new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message));
@@ -366,6 +439,7 @@ export class RemoteStore {
             inTarget: c.in,
           })),
           msg.reset,
+          msg.more === true,
         );
         return;
       case 'listen-error':
@@ -375,22 +449,65 @@ export class RemoteStore {
           new FirestoreError(isErrorCode(msg.code) ? msg.code : 'unknown', msg.message),
         );
         return;
+      case 'multi':
+        for (const m of msg.msgs) this.handle(m);
+        return;
+      case 'ping':
+        this.channel?.send({ t: 'pong', n: msg.n });
+        return;
+      case 'pong':
+        return;
       case 'fatal':
         // The server refused this connection (an expired or unknown token): try again later with
         // a token asked for afresh, or sooner when the token changes.
-        this.disconnect(msg.message);
+        this.disconnect();
         this.markUnreachable();
         this.scheduleRetry();
         return;
     }
   }
 
+  private onReady(uid: string): void {
+    if (this.ready) {
+      // A refreshed token: the same user goes on; another user starts afresh.
+      if (uid !== this.uid) {
+        this.uid = uid;
+        this.restartConnection();
+      } else {
+        this.writerUid = uid;
+        this.pump();
+      }
+      return;
+    }
+    this.uid = uid;
+    this.writerUid = uid;
+    this.ready = true;
+    this.unreachable = false;
+    this.backoff = MIN_BACKOFF;
+    for (const [id, target] of this.targets) this.sendListen(id, target);
+    this.settleReadyWaiters();
+    try {
+      this.events.onOnline(true);
+    } catch (err) {
+      reportLater(err);
+    }
+    this.pump();
+  }
+
+  /** Sends a live query; one that cannot be sent fails its listener alone. */
   private sendListen(targetId: number, target: ListenTarget): void {
-    this.channel?.send(
-      'query' in target
-        ? { t: 'listen', target: targetId, q: encodeQuery(target.query) }
-        : { t: 'listen', target: targetId, path: target.path },
-    );
+    let msg: ClientMessage;
+    try {
+      msg =
+        'query' in target
+          ? { t: 'listen', target: targetId, q: encodeQuery(target.query) }
+          : { t: 'listen', target: targetId, path: target.path };
+    } catch (err) {
+      this.targets.delete(targetId);
+      this.events.onTargetError(targetId, toFirestoreError(err));
+      return;
+    }
+    this.channel?.send(msg);
   }
 
   private markUnreachable(): void {
@@ -400,20 +517,24 @@ export class RemoteStore {
     if (!was) this.events.onOnline(false);
   }
 
+  /** The connection is gone: everything waiting on it fails or waits for the next one. */
   private lost(): void {
+    this.heartbeat.stop();
     this.ready = false;
-    this.inFlight = null;
+    this.inFlight.clear();
     this.generation++;
     const requests = [...this.requests.values()];
     this.requests.clear();
-    for (const r of requests)
+    for (const r of requests) {
+      if (r.timer) clearTimeout(r.timer);
       r.reject(new FirestoreError('unavailable', 'The connection to the server was lost.'));
+    }
     this.unreachable = true;
     this.settleReadyWaiters();
     this.events.onOnline(false);
   }
 
-  private disconnect(_reason: string): void {
+  private disconnect(): void {
     const channel = this.channel;
     this.channel = null;
     if (this.retryTimer) {
@@ -424,10 +545,26 @@ export class RemoteStore {
     this.lost();
   }
 
+  /** The heartbeat found the connection silent: give it up and reach the server again. */
+  private connectionDead(): void {
+    if (!this.channel) return;
+    this.disconnect();
+    this.scheduleRetry();
+  }
+
+  /** The device reports its network gone: the connection counts as lost at once. */
+  private networkLost(): void {
+    if (this.terminated || !this.enabled) return;
+    if (this.channel) this.disconnect();
+    else this.markUnreachable();
+    // The report may be wrong: the back-off goes on trying.
+    this.scheduleRetry();
+  }
+
   /** The network is back: try at once instead of waiting out the back-off. */
   private retryNow(): void {
-    if (this.terminated || !this.enabled || this.ready || !this.retryTimer) return;
-    clearTimeout(this.retryTimer);
+    if (this.terminated || !this.enabled || this.channel) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.backoff = MIN_BACKOFF;
     void this.connect();

@@ -23,6 +23,8 @@ export interface Transport {
   onIdTokenChanged?(callback: () => void): () => void;
   /** Calls back when the device reports its network is back; returns the unsubscribe. */
   onNetworkRestored?(callback: () => void): () => void;
+  /** Calls back when the device reports its network is gone; returns the unsubscribe. */
+  onNetworkLost?(callback: () => void): () => void;
 }
 
 export interface TokenSource {

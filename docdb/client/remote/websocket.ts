@@ -1,13 +1,14 @@
 import type { Channel, ChannelHandlers, ServerMessage, TokenSource, Transport } from './transport';
 
+/** The parts of a WebSocket (the browser's, or the `ws` package's in Node) this transport uses. */
 interface SocketLike {
   readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  onopen: ((ev: any) => void) | null;
-  onmessage: ((ev: { data: any }) => void) | null;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: { code?: number; reason?: string }) => void) | null;
-  onerror: ((ev: any) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
 }
 
 export interface WebSocketTransportOptions extends TokenSource {
@@ -24,6 +25,21 @@ export function sameOriginUrl(path = '/db'): string {
   return `${loc.protocol === 'https:' ? 'wss:' : 'ws:'}//${loc.host}${path}`;
 }
 
+/** Follows one of the browser's network events; elsewhere there is none and nothing is called. */
+function onWindowEvent(name: 'online' | 'offline', callback: () => void): () => void {
+  const target = globalThis as {
+    addEventListener?: EventTarget['addEventListener'];
+    removeEventListener?: EventTarget['removeEventListener'];
+  };
+  if (
+    typeof target.addEventListener !== 'function' ||
+    typeof target.removeEventListener !== 'function'
+  )
+    return () => {};
+  target.addEventListener(name, callback);
+  return () => target.removeEventListener?.(name, callback);
+}
+
 /** Talks to the server's database endpoint over one WebSocket per connection. */
 export function webSocketTransport(options: WebSocketTransportOptions): Transport {
   const Ctor =
@@ -31,20 +47,10 @@ export function webSocketTransport(options: WebSocketTransportOptions): Transpor
   return {
     getIdToken: options.getIdToken ?? (async () => null),
     onIdTokenChanged: options.onIdTokenChanged,
-    onNetworkRestored(callback) {
-      // Browsers say when they are back online; elsewhere the retry timer alone reconnects.
-      const target = globalThis as {
-        addEventListener?: EventTarget['addEventListener'];
-        removeEventListener?: EventTarget['removeEventListener'];
-      };
-      if (
-        typeof target.addEventListener !== 'function' ||
-        typeof target.removeEventListener !== 'function'
-      )
-        return () => {};
-      target.addEventListener('online', callback);
-      return () => target.removeEventListener?.('online', callback);
-    },
+    // Browsers say when the network comes and goes; elsewhere the heartbeat and the retry timer
+    // alone notice it.
+    onNetworkRestored: (callback) => onWindowEvent('online', callback),
+    onNetworkLost: (callback) => onWindowEvent('offline', callback),
     connect(handlers: ChannelHandlers): Channel {
       if (!Ctor) {
         queueMicrotask(() => handlers.onClose('no WebSocket available'));

@@ -52,17 +52,26 @@ describe('document changes', () => {
       ['removed', 'removed', 'added', 'added'],
     ],
   ])('%s', (_label, before, after, types) => {
-    const changes = diffDocs(before, after, false, byN);
+    const changes = diffDocs(before, after, byN);
     expect(changes.map((c) => c.type)).toEqual(types);
     expect(replay(before, changes)).toEqual(after.map((x) => x.path));
   });
 
-  it('reports a change of pending state only when metadata changes are asked for', () => {
-    const before = [d('a', 1, true)];
-    const after = [d('a', 1, false)];
-    expect(diffDocs(before, after, false, byN)).toEqual([]);
-    expect(diffDocs(before, after, true, byN).map((c) => [c.type, c.oldIndex, c.newIndex])).toEqual(
-      [['modified', 0, 0]],
-    );
+  it('marks a change of pending state alone as a metadata-only modification', () => {
+    const before = [d('a', 1, true), d('b', 2, true)];
+    const after = [d('a', 1, false), d('b', 3, false)];
+    expect(
+      diffDocs(before, after, byN).map((c) => [
+        c.doc.path,
+        c.type,
+        c.oldIndex,
+        c.newIndex,
+        c.metadataOnly,
+      ]),
+    ).toEqual([
+      ['c/a', 'modified', 0, 0, true],
+      ['c/b', 'modified', 1, 1, false],
+    ]);
+    expect(diffDocs(before, before, byN)).toEqual([]);
   });
 });

@@ -8,11 +8,13 @@ export interface ViewChange {
   doc: LocalDoc;
   oldIndex: number;
   newIndex: number;
+  /** Only the document's pending state changed (listed only when metadata changes are asked for). */
+  metadataOnly: boolean;
 }
 
 /** What one listener was last shown, and what it is shown now. */
 export interface ViewSnapshot {
-  docs: LocalDoc[];
+  docs: readonly LocalDoc[];
   changes: ViewChange[];
   fromCache: boolean;
   hasPendingWrites: boolean;
@@ -45,54 +47,92 @@ function deepEqual(a: Value, b: Value): boolean {
 
 export type DocComparator = (a: LocalDoc, b: LocalDoc) => number;
 
+/** Where `doc` goes in a list sorted by `cmp` (the index of the first element not before it). */
+export function lowerBound(list: readonly LocalDoc[], doc: LocalDoc, cmp: DocComparator): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cmp(list[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The index of a document held in a sorted list, found by its own sort position. */
+export function indexIn(list: readonly LocalDoc[], doc: LocalDoc, cmp: DocComparator): number {
+  const i = lowerBound(list, doc, cmp);
+  if (list[i] === doc) return i;
+  for (let j = i; j < list.length && cmp(list[j], doc) === 0; j++)
+    if (list[j].path === doc.path) return j;
+  return list.findIndex((d) => d.path === doc.path);
+}
+
+/** One document's change between two results: what it was (if in the old) and is (if in the new). */
+export interface DocDelta {
+  old?: LocalDoc;
+  now?: LocalDoc;
+}
+
 /**
- * The changes from one ordered result to the next, in Firestore's order: removals, then
- * additions, then modifications, each in query order. Indexes are those of the list as each
- * change is applied in turn, so replaying them turns the old list into the new one. With
- * `includeMetadata`, a document whose pending state changed counts as modified.
+ * The changes that turn `before` into the list with `deltas` applied, in Firestore's order:
+ * removals, then additions, then modifications, each in query order. Indexes are those of the
+ * list as each change is applied in turn, so replaying them turns the old list into the new one.
+ * A document whose data is unchanged but whose pending state changed is a metadata-only
+ * modification. Costs grow with the number of changes, not with the length of the lists.
  */
+export function diffDeltas(
+  before: readonly LocalDoc[],
+  deltas: Iterable<DocDelta>,
+  cmp: DocComparator,
+): ViewChange[] {
+  const removed: LocalDoc[] = [];
+  const added: LocalDoc[] = [];
+  const modified: [LocalDoc, LocalDoc, boolean][] = [];
+  for (const { old, now } of deltas) {
+    if (old && !now) removed.push(old);
+    else if (!old && now) added.push(now);
+    else if (old && now && old !== now) {
+      const same = dataEqual(old.data, now.data);
+      if (!same || old.hasPendingWrites !== now.hasPendingWrites) modified.push([old, now, same]);
+    }
+  }
+  if (!removed.length && !added.length && !modified.length) return [];
+  const working = before.slice();
+  const changes: ViewChange[] = [];
+  removed.sort(cmp);
+  for (const d of removed) {
+    const i = indexIn(working, d, cmp);
+    working.splice(i, 1);
+    changes.push({ type: 'removed', doc: d, oldIndex: i, newIndex: -1, metadataOnly: false });
+  }
+  added.sort(cmp);
+  for (const d of added) {
+    const i = lowerBound(working, d, cmp);
+    working.splice(i, 0, d);
+    changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: i, metadataOnly: false });
+  }
+  modified.sort((a, b) => cmp(a[1], b[1]));
+  for (const [old, now, metadataOnly] of modified) {
+    const i = indexIn(working, old, cmp);
+    working.splice(i, 1);
+    const j = lowerBound(working, now, cmp);
+    working.splice(j, 0, now);
+    changes.push({ type: 'modified', doc: now, oldIndex: i, newIndex: j, metadataOnly });
+  }
+  return changes;
+}
+
+/** The changes from one ordered result to the next, comparing the two whole (see `diffDeltas`). */
 export function diffDocs(
-  before: LocalDoc[],
-  after: LocalDoc[],
-  includeMetadata: boolean,
+  before: readonly LocalDoc[],
+  after: readonly LocalDoc[],
   cmp: DocComparator,
 ): ViewChange[] {
   const afterByPath = new Map(after.map((d) => [d.path, d]));
-  const beforeByPath = new Map(before.map((d) => [d.path, d]));
-  const changes: ViewChange[] = [];
-  const working = [...before];
-  const insert = (d: LocalDoc): number => {
-    let lo = 0;
-    let hi = working.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (cmp(working[mid], d) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    working.splice(lo, 0, d);
-    return lo;
-  };
-  for (const d of before) {
-    if (afterByPath.has(d.path)) continue;
-    const i = working.indexOf(d);
-    working.splice(i, 1);
-    changes.push({ type: 'removed', doc: d, oldIndex: i, newIndex: -1 });
-  }
-  for (const d of after) {
-    if (!beforeByPath.has(d.path))
-      changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex: insert(d) });
-  }
-  for (const d of after) {
-    const old = beforeByPath.get(d.path);
-    if (
-      !old ||
-      (dataEqual(old.data, d.data) &&
-        !(includeMetadata && old.hasPendingWrites !== d.hasPendingWrites))
-    )
-      continue;
-    const i = working.indexOf(old);
-    working.splice(i, 1);
-    changes.push({ type: 'modified', doc: d, oldIndex: i, newIndex: insert(d) });
-  }
-  return changes;
+  const deltas: DocDelta[] = [];
+  for (const old of before) deltas.push({ old, now: afterByPath.get(old.path) });
+  const beforePaths = new Set(before.map((d) => d.path));
+  for (const now of after) if (!beforePaths.has(now.path)) deltas.push({ now });
+  return diffDeltas(before, deltas, cmp);
 }
