@@ -319,7 +319,7 @@ export class SyncEngine {
     const seen = new Set<string>();
     for (const d of docs) {
       seen.add(d.path);
-      const cached = 'missing' in d ? missing(d.path) : fromStored(d);
+      const cached = 'missing' in d ? missing(d.path) : d;
       if (this.local.putRemote(cached)) saved.push(cached);
     }
     for (const p of asked) if (!seen.has(p)) this.local.forget(p);
@@ -445,7 +445,7 @@ export class SyncEngine {
     for (const c of changes) {
       // A document that left the result with no copy was deleted or may no longer be read.
       if (c.doc || !c.inTarget) {
-        const cached = c.doc ? fromStored(c.doc) : missing(c.path);
+        const cached = c.doc ?? missing(c.path);
         if (this.local.putRemote(cached)) saved.push(cached);
       }
       if (c.inTarget === view.remoteKeys.has(c.path)) continue;
@@ -497,8 +497,10 @@ export class SyncEngine {
       let hit = false;
       for (const p of paths) {
         if (!inScope(t.query, p)) continue;
-        v.changed.add(p);
         hit = true;
+        // A result worked out afresh needs no list of what changed.
+        if (v.rebuild) break;
+        v.changed.add(p);
       }
       if (hit) this.dirty.add(v.id);
     }
@@ -617,10 +619,6 @@ export class SyncEngine {
 
 function metaChanged(last: ViewSnapshot, next: ViewSnapshot): boolean {
   return last.fromCache !== next.fromCache || last.hasPendingWrites !== next.hasPendingWrites;
-}
-
-function fromStored(d: StoredDoc): CachedDoc {
-  return { path: d.path, data: d.data, updateTime: d.updateTime };
 }
 
 function missing(path: string): CachedDoc {

@@ -69,16 +69,24 @@ export function collectionIdOf(docPath: string): string {
   return lastSegment(parentPath(docPath));
 }
 
-/** Orders paths segment by segment, as documents are ordered by their name. */
+const SLASH = 47;
+
+/**
+ * Orders paths segment by segment, as documents are ordered by their name: the same as comparing
+ * the texts with "/" below every other character (a segment that ends first sorts first).
+ */
 export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
-  const sa = a.split('/');
-  const sb = b.split('/');
-  const n = Math.min(sa.length, sb.length);
+  const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    if (sa[i] !== sb[i]) return compareUtf8(sa[i], sb[i]);
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca === cb) continue;
+    if (ca === SLASH) return -1;
+    if (cb === SLASH) return 1;
+    return compareUtf8(a.slice(i, i + 2), b.slice(i, i + 2));
   }
-  return sa.length - sb.length;
+  return a.length < b.length ? -1 : 1;
 }
 
 /** Compares texts by their UTF-8 bytes (code point order), not UTF-16 units. */

@@ -257,9 +257,16 @@ export function encodeMap(m: MapValue): Json {
   return out;
 }
 
+/**
+ * Decodes a value written by `encodeValue`. It takes over the JSON it is given: maps and arrays
+ * are decoded in place (a document read from the wire or from a stored row is not copied).
+ */
 export function decodeValue(j: Json): Value {
   if (j === null || typeof j !== 'object') return j;
-  if (Array.isArray(j)) return j.map(decodeValue);
+  if (Array.isArray(j)) {
+    for (let i = 0; i < j.length; i++) (j as Value[])[i] = decodeValue(j[i]);
+    return j as Value[];
+  }
   const keys = Object.keys(j);
   if (keys.length >= 1 && keys[0].startsWith('$')) {
     const tag = keys[0];
@@ -309,8 +316,20 @@ export function decodeValue(j: Json): Value {
 }
 
 function decodeMap(j: { [k: string]: Json }): MapValue {
-  const out: MapValue = {};
-  for (const k of Object.keys(j)) out[k] = decodeValue(j[k]);
+  const out = j as MapValue;
+  for (const k in j) {
+    const raw = j[k];
+    if (raw === null || typeof raw !== 'object') continue;
+    const v = decodeValue(raw);
+    if (v === raw) continue;
+    // Defined rather than assigned, so that a field named "__proto__" stays a field.
+    Object.defineProperty(out, k, {
+      value: v,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
   return out;
 }
 

@@ -1,12 +1,11 @@
 import {
   applyWriteToData,
-  collectionIdOf,
   inScope,
   parentPath,
   PendingTimestamp,
+  Timestamp,
   type DocData,
   type QuerySpec,
-  type Timestamp,
   type Write,
 } from '../model';
 import type { CachedDoc, MutationBatch } from '../model';
@@ -25,11 +24,27 @@ export interface LocalDoc {
  * is pending on it, so one object per document serves both.
  */
 class RemoteDoc implements LocalDoc, CachedDoc {
+  /** The update time as two small numbers rather than an object of its own (-1: none). */
+  private readonly seconds: number;
+  private readonly nanos: number;
+
   constructor(
     readonly path: string,
     readonly data: DocData | null,
-    readonly updateTime: Timestamp | null,
-  ) {}
+    updateTime: Timestamp | null,
+  ) {
+    this.seconds = updateTime ? updateTime.seconds : -1;
+    this.nanos = updateTime ? updateTime.nanoseconds : -1;
+  }
+
+  get updateTime(): Timestamp | null {
+    return this.nanos < 0 ? null : new Timestamp(this.seconds, this.nanos);
+  }
+
+  /** Negative, zero or positive as this copy is older than, as old as or newer than `t`. */
+  compareTime(t: Timestamp): number {
+    return this.seconds !== t.seconds ? this.seconds - t.seconds : this.nanos - t.nanoseconds;
+  }
 
   get hasPendingWrites(): boolean {
     return false;
@@ -60,9 +75,8 @@ interface PendingWrite {
  */
 export class LocalStore {
   private readonly docs = new Map<string, RemoteDoc>();
-  /** Cached or pending documents by collection path and by collection id. */
+  /** Cached or pending documents by collection path. */
   private readonly byParent = new Map<string, Set<string>>();
-  private readonly byGroup = new Map<string, Set<string>>();
   readonly batches: MutationBatch[] = [];
   private readonly pending = new Map<string, PendingWrite[]>();
   private readonly pendingByParent = new Map<string, Set<string>>();
@@ -75,9 +89,9 @@ export class LocalStore {
   /** Takes a server copy when it is newer than the one held; returns whether it changed. */
   putRemote(doc: CachedDoc): boolean {
     const cur = this.docs.get(doc.path);
-    if (cur?.updateTime && doc.updateTime) {
-      const c = cur.updateTime.compareTo(doc.updateTime);
-      if (c > 0 || (c === 0 && (cur.data === null) === (doc.data === null))) return false;
+    if (cur && cur.data !== null && doc.updateTime) {
+      const c = cur.compareTime(doc.updateTime);
+      if (c > 0 || (c === 0 && doc.data !== null)) return false;
     }
     this.docs.set(doc.path, new RemoteDoc(doc.path, doc.data, doc.updateTime));
     this.overlays.delete(doc.path);
@@ -153,17 +167,18 @@ export class LocalStore {
 
   /** Paths of cached or pending documents in a query's collection (or group). */
   pathsInScope(q: QuerySpec): string[] {
-    const set = q.group === undefined ? this.byParent.get(q.parent) : this.byGroup.get(q.group);
-    if (!set) return [];
-    return q.group === undefined ? [...set] : [...set].filter((p) => inScope(q, p));
+    if (q.group === undefined) return [...(this.byParent.get(q.parent) ?? [])];
+    // Collection groups are rare enough to look through the whole cache.
+    const out: string[] = [];
+    for (const p of this.docs.keys()) if (inScope(q, p)) out.push(p);
+    for (const p of this.pending.keys()) if (!this.docs.has(p) && inScope(q, p)) out.push(p);
+    return out;
   }
 
   /** Paths with pending writes in a query's collection (or group). */
   pendingPathsInScope(q: QuerySpec): string[] {
     if (q.group === undefined) return [...(this.pendingByParent.get(q.parent) ?? [])];
-    return [...(this.byGroup.get(q.group) ?? [])].filter(
-      (p) => this.pending.has(p) && inScope(q, p),
-    );
+    return [...this.pending.keys()].filter((p) => inScope(q, p));
   }
 
   allRemote(): CachedDoc[] {
@@ -171,13 +186,8 @@ export class LocalStore {
   }
 
   private index(path: string, on: boolean): void {
-    if (on) {
-      add(this.byParent, parentPath(path), path);
-      add(this.byGroup, collectionIdOf(path), path);
-    } else {
-      this.byParent.get(parentPath(path))?.delete(path);
-      this.byGroup.get(collectionIdOf(path))?.delete(path);
-    }
+    if (on) add(this.byParent, parentPath(path), path);
+    else this.byParent.get(parentPath(path))?.delete(path);
   }
 }
 
