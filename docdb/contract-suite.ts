@@ -1,6 +1,6 @@
 // The behaviour every pairing of client and server must show. Run by the in-process tests and by
 // the loopback tests against the real server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addDoc,
   and,
@@ -18,6 +18,8 @@ import {
   enableNetwork,
   endAt,
   endBefore,
+  FieldPath,
+  FirestoreError,
   GeoPoint,
   getCountFromServer,
   getDoc,
@@ -41,6 +43,7 @@ import {
   terminate,
   Timestamp,
   updateDoc,
+  upsertDoc,
   waitForPendingWrites,
   where,
   writeBatch,
@@ -49,6 +52,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from './client';
+import { TRANSACTION_IDLE_TIMEOUT } from './client/api/transaction';
 import type { DbHandle } from './server/database';
 
 export interface ContractClient {
@@ -56,6 +60,12 @@ export interface ContractClient {
   setNetwork(online: boolean): void;
   cutAfterNextCommit(): void;
   terminate(): Promise<void>;
+  /** The open connection goes silent both ways without closing (in-process pairs only). */
+  stall?(): void;
+  /** The device reports its network gone or back, as a browser does (in-process pairs only). */
+  networkEvent?(kind: 'online' | 'offline'): void;
+  /** While true, the token cannot be renewed, as on a network error (in-process pairs only). */
+  failTokens?(failing: boolean): void;
 }
 
 export interface ContractHarness {
@@ -100,6 +110,28 @@ function collect(q: Query, includeMetadataChanges = false) {
 
 function ids(s: QuerySnapshot | undefined): string[] {
   return s ? s.docs.map((d) => d.id) : [];
+}
+
+/** Timers the connection tests drive by hand (IndexedDB's own scheduling is left alone). */
+const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};
+
+/** Waits for a promise while moving fake time on in small steps, as the network would let it. */
+async function settleWithin<T>(p: Promise<T>, ms: number): Promise<T> {
+  const out: { done: boolean; ok?: boolean; value?: T; error?: unknown } = { done: false };
+  p.then(
+    (value) => Object.assign(out, { done: true, ok: true, value }),
+    (error: unknown) => Object.assign(out, { done: true, ok: false, error }),
+  );
+  for (let t = 0; !out.done && t <= ms; t += 10) await vi.advanceTimersByTimeAsync(10);
+  if (!out.done) throw new Error(`Not settled within ${ms} ms`);
+  if (!out.ok) throw out.error;
+  return out.value as T;
+}
+
+class Point {
+  constructor(readonly x: number) {}
 }
 
 async function code(p: Promise<unknown>): Promise<string> {
@@ -893,6 +925,475 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         // The client that was connected reconnects on its own and writes again.
         await setDoc(doc(c.db, `users/${uid}/keep/after`), { ok: true });
         expect(h.admin().get(`users/${uid}/keep/after`)!.data).toEqual({ ok: true });
+      });
+    });
+    describe('queries with null and NaN, as Firestore answers them', () => {
+      let uid: string;
+      let db: Firestore;
+      const col = () => collection(db, `users/${uid}/nulls`);
+      beforeAll(async () => {
+        uid = freshUid();
+        db = client(uid).db;
+        const rows: [string, Record<string, unknown>][] = [
+          ['one', { v: 1, arr: [1] }],
+          ['null', { v: null, arr: [null] }],
+          ['nan', { v: NaN, arr: [NaN] }],
+          ['two', { v: 2, arr: [2] }],
+          ['none', {}],
+          ['nested', { nested: { foo: 'foo' } }],
+        ];
+        const b = writeBatch(db);
+        for (const [id, data] of rows) b.set(doc(db, `users/${uid}/nulls/${id}`), data);
+        await b.commit();
+      });
+
+      it.each<[string, () => Query, string[]]>([
+        [
+          '!= leaves out nulls and missing fields',
+          () => query(col(), where('v', '!=', 1)),
+          ['nan', 'two'],
+        ],
+        [
+          'not-in leaves out nulls and missing fields',
+          () => query(col(), where('v', 'not-in', [1])),
+          ['nan', 'two'],
+        ],
+        ['in [null] matches nothing', () => query(col(), where('v', 'in', [null])), []],
+        ['in [NaN] matches nothing', () => query(col(), where('v', 'in', [NaN])), []],
+        [
+          'in [1, null, NaN] matches 1 only',
+          () => query(col(), where('v', 'in', [1, null, NaN])),
+          ['one'],
+        ],
+        ['== null', () => query(col(), where('v', '==', null)), ['null']],
+        ['== NaN', () => query(col(), where('v', '==', NaN)), ['nan']],
+        [
+          'array-contains-any [null] matches nothing',
+          () => query(col(), where('arr', 'array-contains-any', [null])),
+          [],
+        ],
+        [
+          'array-contains-any [NaN, 2] matches 2 only',
+          () => query(col(), where('arr', 'array-contains-any', [NaN, 2])),
+          ['two'],
+        ],
+        [
+          'a map value with an undefined field left out',
+          () => query(col(), where('nested', '==', { foo: 'foo', bar: undefined })),
+          ['nested'],
+        ],
+      ])('%s', async (_label, make, expected) => {
+        expect(ids(await getDocsFromServer(make()))).toEqual(expected);
+        expect(ids(await getDocs(make()))).toEqual(expected);
+        expect(ids(await getDocsFromCache(make()))).toEqual(expected);
+      });
+
+      it.each<[string, () => unknown]>([
+        ['< null', () => query(col(), where('v', '<', null))],
+        ['array-contains NaN', () => query(col(), where('arr', 'array-contains', NaN))],
+      ])('refuses %s with "invalid-argument"', (_label, make) => {
+        expect(make).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      });
+
+      it('refuses a cursor at an unconfirmed server timestamp, and keeps working', async () => {
+        const c = client(uid);
+        const ref = doc(c.db, `users/${uid}/stamps/a`);
+        await disableNetwork(c.db);
+        void setDoc(ref, { at: serverTimestamp() }).catch(() => undefined);
+        const snap = await getDocFromCache(ref);
+        expect(() =>
+          query(collection(c.db, `users/${uid}/stamps`), orderBy('at'), endAt(snap)),
+        ).toThrow(
+          expect.objectContaining({
+            code: 'invalid-argument',
+            message: expect.stringMatching(/uncommitted server timestamp/),
+          }),
+        );
+        await enableNetwork(c.db);
+        await waitForPendingWrites(c.db);
+        expect((await getDocFromServer(ref)).get('at')).toBeInstanceOf(Timestamp);
+      });
+    });
+
+    describe('writes checked as Firestore checks them', () => {
+      const fresh = async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const path = `users/${uid}/checked/a`;
+        await setDoc(doc(db, path), { m: { x: 1, y: 2 } });
+        return { db, path, col: `users/${uid}/checked` };
+      };
+
+      it.each<[string, (db: Firestore, path: string, col: string) => unknown]>([
+        [
+          'deleteField() inside a map of an update',
+          (db, p) => updateDoc(doc(db, p), { m: { x: deleteField() } }),
+        ],
+        ['an empty field name', (db, p) => setDoc(doc(db, p), { '': 1 })],
+        ['an empty field name inside a map', (db, p) => setDoc(doc(db, p), { m: { '': 1 } })],
+        ['a reserved field name', (db, p) => setDoc(doc(db, p), { __name__: 1 })],
+        ['a reserved field name in an update', (db, p) => updateDoc(doc(db, p), { 'm.__x__': 1 })],
+        [
+          'a class instance as the data of an update',
+          (db, p) => updateDoc(doc(db, p), new Point(1) as never),
+        ],
+        ['a class instance as a value', (db, p) => setDoc(doc(db, p), { at: new Point(1) })],
+        ['a function as a value', (db, p) => setDoc(doc(db, p), { f: () => 1 })],
+        [
+          'a value that cannot be stored in a new document',
+          (db, _p, c) => addDoc(collection(db, c), { f: () => 1 }),
+        ],
+        [
+          'deleteField() in a plain set of a batch',
+          (db, p) => writeBatch(db).set(doc(db, p), { m: deleteField() }),
+        ],
+        ['a path that starts with "//"', (db, p) => doc(db, `//${p}`)],
+        [
+          'a composite filter beside another filter at the top level',
+          (db, _p, c) =>
+            query(
+              collection(db, c),
+              or(where('a', '==', 1), where('b', '==', 1)),
+              where('c', '==', 1),
+            ),
+        ],
+        ['something that is not a filter inside or()', () => or(orderBy('a') as never)],
+      ])('refuses %s at once with "invalid-argument"', async (_label, write) => {
+        const { db, path, col } = await fresh();
+        expect(() => write(db, path, col)).toThrow(
+          expect.objectContaining({ name: 'FirebaseError', code: 'invalid-argument' }),
+        );
+        expect(h.admin().get(path)!.data).toEqual({ m: { x: 1, y: 2 } });
+      });
+
+      it('names the function, the field and the document in the message', async () => {
+        const { db, path } = await fresh();
+        expect(() => setDoc(doc(db, path), { a: { b: () => 1 } })).toThrow(
+          `Function setDoc() called with invalid data. Unsupported field value: a function (found in field a.b in document ${path})`,
+        );
+      });
+
+      it('takes the last value of a field given twice in one update', async () => {
+        const { db, path } = await fresh();
+        await updateDoc(doc(db, path), 'field', 100, new FieldPath('field'), 200);
+        expect(h.admin().get(path)!.data['field']).toBe(200);
+      });
+
+      it('stores timestamps to the microsecond and finds them so', async () => {
+        const { db, col } = await fresh();
+        await setDoc(doc(db, `${col}/t`), { t: new Timestamp(1000, 123456789) });
+        const q = () =>
+          query(collection(db, col), where('t', '==', new Timestamp(1000, 123456000)));
+        for (const read of [getDocsFromServer, getDocs, getDocsFromCache])
+          expect(ids(await read(q()))).toEqual(['t']);
+        expect((h.admin().get(`${col}/t`)!.data['t'] as Timestamp).nanoseconds).toBe(123456000);
+      });
+
+      it('throws at once for a wrong reference in a transaction and for any call after terminate', async () => {
+        const { db, col } = await fresh();
+        await runTransaction(db, async (tx) => {
+          expect(() => tx.get(collection(db, col) as never)).toThrow(
+            expect.objectContaining({ code: 'invalid-argument' }),
+          );
+        });
+        const ref = doc(db, `${col}/a`);
+        await terminate(db);
+        for (const call of [
+          () => getDoc(ref),
+          () => getDocs(collection(db, col)),
+          () => setDoc(ref, { a: 1 }),
+          () => updateDoc(ref, { a: 1 }),
+          () => onSnapshot(ref, () => undefined),
+          () => runTransaction(db, async () => undefined),
+        ])
+          expect(call).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+      });
+    });
+
+    describe('transactions used wrongly, as Firestore treats them', () => {
+      it('fails the commit of a transaction that read after writing, even when it caught the error', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const a = doc(db, `users/${uid}/tx/a`);
+        const run = runTransaction(db, async (tx) => {
+          tx.set(a, { n: 1 });
+          await tx.get(doc(db, `users/${uid}/tx/b`)).catch(() => undefined);
+        });
+        expect(await code(run)).toBe('invalid-argument');
+        expect(h.admin().get(a.path)).toBeNull();
+      });
+
+      it('refuses a function that does not return a promise', async () => {
+        const { db } = client(freshUid());
+        await expect(runTransaction(db, (() => 1) as never)).rejects.toMatchObject({
+          code: 'invalid-argument',
+          message: 'Transaction callback must return a Promise',
+        });
+      });
+
+      it('fails an update of a document it saw missing at once, without trying again', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const missing = doc(db, `users/${uid}/tx/missing`);
+        let attempts = 0;
+        const run = runTransaction(db, async (tx) => {
+          attempts++;
+          await tx.get(missing);
+          tx.update(missing, { a: 1 });
+        });
+        expect(await code(run)).toBe('invalid-argument');
+        expect(attempts).toBe(1);
+      });
+
+      it('gives up a function that never finishes', async () => {
+        const { db } = client(freshUid());
+        let run: Promise<unknown>;
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        try {
+          run = runTransaction(db, () => new Promise<never>(() => undefined));
+          vi.advanceTimersByTime(TRANSACTION_IDLE_TIMEOUT + 1);
+        } finally {
+          vi.useRealTimers();
+        }
+        expect(await code(run)).toBe('deadline-exceeded');
+      });
+    });
+
+    describe('snapshots raised as Firestore raises them', () => {
+      it('raises one snapshot for each write of one turn, each with its own values', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const path = `users/${uid}/turn`;
+        await setDoc(doc(c.db, `${path}/a`), { n: 0, at: new Timestamp(1, 0) });
+        const live = collect(collection(c.db, path), true);
+        await waitFor(() => live.last() && !live.last().metadata.fromCache, 'server snapshot');
+        await disableNetwork(c.db);
+        const before = live.snaps.length;
+        void setDoc(doc(c.db, `${path}/a`), { n: 1, at: new Timestamp(2, 0) });
+        void updateDoc(doc(c.db, `${path}/a`), { n: 2, at: serverTimestamp() });
+        void setDoc(doc(c.db, `${path}/b`), { n: 3 });
+        const withChanges = () => live.snaps.slice(before).filter((s) => s.docChanges().length > 0);
+        await waitFor(() => withChanges().length >= 3, 'three snapshots');
+        await new Promise((r) => setTimeout(r, 20));
+        const shown = withChanges().map((s) =>
+          s.docs.map((d) => [
+            d.id,
+            d.get('n'),
+            d.get('at', { serverTimestamps: 'previous' })?.seconds ?? null,
+          ]),
+        );
+        expect(shown).toEqual([
+          [['a', 1, 2]],
+          [['a', 2, 2]],
+          [
+            ['a', 2, 2],
+            ['b', 3, null],
+          ],
+        ]);
+        live.stop();
+        await enableNetwork(c.db);
+        await waitForPendingWrites(c.db);
+      });
+
+      it('lists metadata-only changes in docChanges() only when asked for', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const path = `users/${uid}/acks`;
+        const live = collect(collection(c.db, path), true);
+        await waitFor(() => live.last() && !live.last().metadata.fromCache, 'server snapshot');
+        await setDoc(doc(c.db, `${path}/x`), { n: 1 });
+        const ack = await waitFor(
+          () => live.snaps.find((s) => s.size === 1 && !s.metadata.hasPendingWrites),
+          'the acknowledged snapshot',
+        );
+        expect(ack.docChanges()).toEqual([]);
+        expect(
+          ack.docChanges({ includeMetadataChanges: true }).map((ch) => [ch.type, ch.doc.id]),
+        ).toEqual([['modified', 'x']]);
+        live.stop();
+      });
+
+      it('tells open listeners when the client is terminated', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const live = collect(collection(c.db, `users/${uid}/ends`));
+        const one = doc(c.db, `users/${uid}/ends/one`);
+        const docErrors: unknown[] = [];
+        onSnapshot(one, { next: () => undefined, error: (e) => docErrors.push(e) });
+        await waitFor(() => live.snaps.length > 0 || live.errors.length > 0, 'first snapshot');
+        await terminate(c.db);
+        for (const errors of [live.errors, docErrors]) {
+          expect(errors).toHaveLength(1);
+          expect(errors[0]).toBeInstanceOf(FirestoreError);
+          expect(errors[0]).toMatchObject({ code: 'cancelled' });
+        }
+      });
+    });
+
+    describe('upsert: an update when the document exists, else a create', () => {
+      it('resolves offline for a document the cache has never seen, and creates it on the server', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const ref = doc(c.db, `users/${uid}/up/new`);
+        await disableNetwork(c.db);
+        const write = upsertDoc(ref, { name: 'b', 'm.x': 1 }, { createdAt: 'now', name: 'a' });
+        const local = await getDocFromCache(ref);
+        expect(local.data()).toEqual({ createdAt: 'now', name: 'b', m: { x: 1 } });
+        expect(local.metadata.hasPendingWrites).toBe(true);
+        await enableNetwork(c.db);
+        await write;
+        expect(h.admin().get(ref.path)!.data).toEqual({ createdAt: 'now', name: 'b', m: { x: 1 } });
+      });
+
+      it('keeps the creation fields of a document that exists', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const path = `users/${uid}/up/old`;
+        h.admin().set(path, { createdAt: 'first', name: 'a', m: { y: 2 } });
+        await upsertDoc(doc(db, path), { name: 'b', 'm.x': 1 }, { createdAt: 'second' });
+        expect(h.admin().get(path)!.data).toEqual({
+          createdAt: 'first',
+          name: 'b',
+          m: { y: 2, x: 1 },
+        });
+        expect((await getDocFromCache(doc(db, path))).data()).toEqual({
+          createdAt: 'first',
+          name: 'b',
+          m: { y: 2, x: 1 },
+        });
+      });
+
+      it('works in a batch and in a transaction, with field markers', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const ref = doc(db, `users/${uid}/up/count`);
+        const b = writeBatch(db);
+        b.upsert(ref, { n: increment(1) }, { n: 10, kind: 'counter' });
+        b.upsert(ref, { n: increment(1) }, { n: 100 });
+        await b.commit();
+        expect(h.admin().get(ref.path)!.data).toEqual({ n: 12, kind: 'counter' });
+        await runTransaction(db, async (tx) => {
+          const s = await tx.get(ref);
+          tx.upsert(ref, { n: (s.get('n') as number) * 2 }, { n: 0 });
+        });
+        expect(h.admin().get(ref.path)!.data).toEqual({ n: 24, kind: 'counter' });
+      });
+
+      it('refuses deleteField() among the creation fields', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        expect(() =>
+          upsertDoc(doc(db, `users/${uid}/up/x`), { a: 1 }, { b: deleteField() }),
+        ).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      });
+    });
+
+    describe('writes kept on the device before they show', () => {
+      it('has every write a snapshot shows in the cache already, and sends each once', async () => {
+        const uid = freshUid();
+        const cache = `shown-${uid}`;
+        const path = `users/${uid}/shown`;
+        const tab = client(uid, cache);
+        tab.setNetwork(false);
+        const opened: { reader?: ContractClient } = {};
+        const stop = onSnapshot(collection(tab.db, path), (s) => {
+          // The moment all show, another tab (or the same one after a kill) reads the cache.
+          if (s.size === 30 && !opened.reader) opened.reader = client(uid, cache);
+        });
+        for (let i = 0; i < 30; i++)
+          void setDoc(doc(tab.db, `${path}/w${i}`), { n: increment(1) }, { merge: true }).catch(
+            () => undefined,
+          );
+        const reader = await waitFor(() => opened.reader, 'all 30 writes shown');
+        stop();
+        const kept = await getDocsFromCache(collection(reader.db, path));
+        expect(kept.size).toBe(30);
+        await waitForPendingWrites(reader.db);
+        tab.setNetwork(true);
+        await waitForPendingWrites(tab.db);
+        const onServer = h
+          .admin()
+          .query({ parent: path, filters: [], orderBy: [], limitType: 'first' });
+        expect(onServer.map((d) => d.data['n'])).toEqual(Array(30).fill(1));
+      });
+    });
+
+    describe('connection trouble on a real site', () => {
+      it('reconnects on its own after an outage in which the token could not be renewed', async () => {
+        const uid = freshUid();
+        vi.useFakeTimers(FAKE_TIMERS);
+        try {
+          const c = client(uid);
+          if (!c.failTokens) return;
+          const ref = doc(c.db, `users/${uid}/renew/a`);
+          await settleWithin(setDoc(ref, { n: 0 }), 5000);
+          c.setNetwork(false);
+          c.failTokens(true);
+          const write = updateDoc(ref, { n: 1 });
+          await vi.advanceTimersByTimeAsync(5 * 60_000);
+          c.setNetwork(true);
+          await vi.advanceTimersByTimeAsync(10_000);
+          expect(h.admin().get(ref.path)!.data['n']).toBe(0);
+          // The renewal works again; no new token is announced.
+          c.failTokens(false);
+          await settleWithin(write, 15_000);
+          expect(h.admin().get(ref.path)!.data['n']).toBe(1);
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+
+      it('notices a connection that went silent within 45 s, then sends the queue', async () => {
+        const uid = freshUid();
+        vi.useFakeTimers(FAKE_TIMERS);
+        try {
+          const c = client(uid);
+          if (!c.stall) return;
+          const ref = doc(c.db, `users/${uid}/silent/a`);
+          await settleWithin(setDoc(ref, { n: 0 }), 5000);
+          const live = collect(collection(c.db, `users/${uid}/silent`), true);
+          await settleWithin(
+            waitFor(() => live.last() && !live.last().metadata.fromCache, 'server snapshot'),
+            5000,
+          );
+          c.stall();
+          const read = code(getDocFromServer(ref));
+          const write = updateDoc(ref, { n: 1 });
+          await vi.advanceTimersByTimeAsync(45_000);
+          expect(await read).toBe('unavailable');
+          expect(live.snaps.some((s) => s.metadata.fromCache && s.metadata.hasPendingWrites)).toBe(
+            true,
+          );
+          await settleWithin(write, 2000);
+          expect(h.admin().get(ref.path)!.data['n']).toBe(1);
+          live.stop();
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+
+      it("counts the connection lost on the device's offline report, and retries on its online report", async () => {
+        const uid = freshUid();
+        vi.useFakeTimers(FAKE_TIMERS);
+        try {
+          const c = client(uid);
+          if (!c.stall || !c.networkEvent) return;
+          const ref = doc(c.db, `users/${uid}/events/a`);
+          await settleWithin(setDoc(ref, { n: 0 }), 5000);
+          c.stall();
+          c.networkEvent('offline');
+          expect(await settleWithin(code(getDocFromServer(ref)), 0)).toBe('unavailable');
+          // Attempts fail for a while, and the back-off grows.
+          c.setNetwork(false);
+          await vi.advanceTimersByTimeAsync(60_000);
+          const write = updateDoc(ref, { n: 1 });
+          c.setNetwork(true);
+          c.networkEvent('online');
+          await settleWithin(write, 200);
+          expect(h.admin().get(ref.path)!.data['n']).toBe(1);
+        } finally {
+          vi.useRealTimers();
+        }
       });
     });
   });

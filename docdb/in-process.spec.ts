@@ -11,3 +11,14 @@ contractSuite('in-process, memory store', async () => {
     close: () => t.close(),
   };
 });
+
+// The same cases with every client keeping its cache in IndexedDB.
+let caches = 0;
+contractSuite('in-process, memory store, IndexedDB caches', async () => {
+  const t = createTestDatabase({ rules: databaseRules });
+  return {
+    admin: () => t.admin,
+    client: (uid, cacheName) => t.client({ uid, cacheName: cacheName ?? `contract-${++caches}` }),
+    close: () => t.close(),
+  };
+});

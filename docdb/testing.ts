@@ -42,6 +42,12 @@ export interface TestClient {
   setNetwork(online: boolean): void;
   /** Cuts the connection just after the next commit is sent: the server gets it, the answer is lost. */
   cutAfterNextCommit(): void;
+  /** The open connection goes silent both ways without closing, as a dropped network leaves it. */
+  stall(): void;
+  /** The device reports its network gone ('offline') or back ('online'), as a browser does. */
+  networkEvent(kind: 'online' | 'offline'): void;
+  /** While true, asking for the token fails as a renewal fails on a network error. */
+  failTokens(failing: boolean): void;
   terminate(): Promise<void>;
 }
 
@@ -87,11 +93,16 @@ export function createTestDatabase(options: TestServerOptions = {}): TestDatabas
         clientOptions.uid === null
           ? null
           : testToken(clientOptions.uid ?? 'tester', clientOptions.claims);
+      let tokensFail = false;
       const tokenListeners = new Set<() => void>();
       const net = networkSwitch(
         inProcessTransport(server, {
           verify: verifyTestToken,
-          getIdToken: async () => token,
+          getIdToken: async () => {
+            if (tokensFail && token)
+              throw new Error('A network error has occurred while renewing the token.');
+            return token;
+          },
           onIdTokenChanged: (cb) => {
             tokenListeners.add(cb);
             return () => tokenListeners.delete(cb);
@@ -113,6 +124,11 @@ export function createTestDatabase(options: TestServerOptions = {}): TestDatabas
         },
         setNetwork: net.setNetwork,
         cutAfterNextCommit: net.cutAfterNextCommit,
+        stall: net.stall,
+        networkEvent: net.networkEvent,
+        failTokens(failing) {
+          tokensFail = failing;
+        },
         async terminate() {
           clients.delete(client);
           await terminate(db);
@@ -132,6 +148,10 @@ export interface NetworkSwitch {
   transport: Transport;
   setNetwork(online: boolean): void;
   cutAfterNextCommit(): void;
+  /** Open connections go silent both ways without closing; new ones work. */
+  stall(): void;
+  /** Tells the client the device's network went away or came back. */
+  networkEvent(kind: 'online' | 'offline'): void;
 }
 
 /**
@@ -142,20 +162,32 @@ export function networkSwitch(inner: Transport): NetworkSwitch {
   let online = true;
   let cutNext = false;
   const open = new Set<() => void>();
+  const silence = new Set<() => void>();
+  const events = { online: new Set<() => void>(), offline: new Set<() => void>() };
+  const follow = (set: Set<() => void>, cb: () => void) => {
+    set.add(cb);
+    return () => void set.delete(cb);
+  };
   const transport: Transport = {
     getIdToken: () => inner.getIdToken(),
     onIdTokenChanged: inner.onIdTokenChanged ? (cb) => inner.onIdTokenChanged!(cb) : undefined,
+    onNetworkRestored: (cb) => follow(events.online, cb),
+    onNetworkLost: (cb) => follow(events.offline, cb),
     connect(handlers: ChannelHandlers): Channel {
       let lost = false;
+      let silent = false;
       if (!online) {
         setTimeout(() => handlers.onClose('network is off'), 0);
         return { send() {}, close() {} };
       }
+      const quiet = () => (silent = true);
+      silence.add(quiet);
       const channel = inner.connect({
-        onOpen: () => !lost && handlers.onOpen(),
-        onMessage: (msg: ServerMessage) => !lost && handlers.onMessage(msg),
+        onOpen: () => !lost && !silent && handlers.onOpen(),
+        onMessage: (msg: ServerMessage) => !lost && !silent && handlers.onMessage(msg),
         onClose: (reason) => {
           open.delete(cut);
+          silence.delete(quiet);
           if (!lost) {
             lost = true;
             handlers.onClose(reason);
@@ -173,7 +205,7 @@ export function networkSwitch(inner: Transport): NetworkSwitch {
       open.add(cut);
       return {
         send(msg) {
-          if (lost) return;
+          if (lost || silent) return;
           channel.send(msg);
           if (msg.t === 'commit' && cutNext) {
             cutNext = false;
@@ -183,6 +215,7 @@ export function networkSwitch(inner: Transport): NetworkSwitch {
         close() {
           lost = true;
           open.delete(cut);
+          silence.delete(quiet);
           channel.close();
         },
       };
@@ -196,6 +229,13 @@ export function networkSwitch(inner: Transport): NetworkSwitch {
     },
     cutAfterNextCommit() {
       cutNext = true;
+    },
+    stall() {
+      for (const quiet of [...silence]) quiet();
+      silence.clear();
+    },
+    networkEvent(kind) {
+      for (const cb of [...events[kind]]) cb();
     },
   };
 }
