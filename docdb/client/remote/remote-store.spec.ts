@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PendingTimestamp, Timestamp, type MutationBatch, type QuerySpec } from '../model';
+import { HEARTBEAT_INTERVAL } from './heartbeat';
+import {
+  MAX_BATCHES_IN_FLIGHT,
+  REQUEST_TIMEOUT,
+  RemoteStore,
+  type RemoteEvents,
+} from './remote-store';
+import type { ChannelHandlers, ClientMessage, ServerMessage, Transport } from './transport';
+
+/**
+ * A server on the other end of a stub transport: it signs every connection in, answers pings,
+ * and lets the test answer (or not) everything else.
+ */
+function peer(options: { token?: () => Promise<string | null>; answerPings?: boolean } = {}) {
+  const received: ClientMessage[] = [];
+  let connections = 0;
+  let current: ChannelHandlers | null = null;
+  const transport: Transport = {
+    getIdToken: options.token ?? (async () => 'token'),
+    connect(handlers) {
+      connections++;
+      current = handlers;
+      const mine = handlers;
+      queueMicrotask(() => mine.onOpen());
+      return {
+        send(msg) {
+          if (current !== mine) return;
+          received.push(msg);
+          if (msg.t === 'auth') queueMicrotask(() => mine.onMessage({ t: 'ready', uid: 'u' }));
+          if (msg.t === 'ping' && options.answerPings !== false)
+            queueMicrotask(() => mine.onMessage({ t: 'pong', n: msg.n }));
+        },
+        close() {
+          if (current === mine) current = null;
+        },
+      };
+    },
+  };
+  return {
+    transport,
+    received,
+    connections: () => connections,
+    /** Sends a message from the server on the open connection. */
+    send: (msg: ServerMessage) => current?.onMessage(msg),
+    /** The open connection closes, as a server restart closes it. */
+    drop: () => {
+      const h = current;
+      current = null;
+      h?.onClose('dropped');
+    },
+  };
+}
+
+function events(batches: MutationBatch[] = []) {
+  const seen = { acked: [] as string[], rejected: [] as string[], targetErrors: [] as number[] };
+  const e: RemoteEvents = {
+    onOnline() {},
+    onTargetChanges() {},
+    onTargetError: (id) => void seen.targetErrors.push(id),
+    onBatchAcknowledged: (b) => {
+      seen.acked.push(b.key);
+      batches.splice(batches.indexOf(b), 1);
+    },
+    onBatchRejected: (b) => void seen.rejected.push(b.key),
+    pendingBatches: () => batches,
+  };
+  return { e, seen };
+}
+
+const batch = (key: string): MutationBatch => ({
+  batchId: 0,
+  key,
+  localTime: Timestamp.now(),
+  writes: [{ kind: 'delete', path: `c/${key}` }],
+  uid: 'u',
+});
+
+const commits = (received: ClientMessage[]) =>
+  received.flatMap((m) => (m.t === 'commit' ? [{ id: m.id, key: m.key }] : []));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the connection to the server', () => {
+  it("keeps a connection whose pings are answered, and answers the server's pings", async () => {
+    const p = peer();
+    const remote = new RemoteStore(p.transport, events().e);
+    remote.start();
+    await vi.advanceTimersByTimeAsync(10 * HEARTBEAT_INTERVAL);
+    expect(p.connections()).toBe(1);
+    expect(remote.online).toBe(true);
+    expect(p.received.filter((m) => m.t === 'ping').length).toBeGreaterThanOrEqual(9);
+    p.send({ t: 'ping', n: 41 });
+    expect(p.received.at(-1)).toEqual({ t: 'pong', n: 41 });
+    remote.terminate();
+  });
+
+  it('gives up a connection whose pings go unanswered within three intervals, and connects again', async () => {
+    const p = peer({ answerPings: false });
+    const remote = new RemoteStore(p.transport, events().e);
+    remote.start();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(remote.online).toBe(true);
+    await vi.advanceTimersByTimeAsync(3 * HEARTBEAT_INTERVAL - 1000);
+    expect(p.connections()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.connections()).toBe(2);
+    remote.terminate();
+  });
+
+  it('sends several batches at once, in order, and sends the unanswered again in order after a drop', async () => {
+    const p = peer();
+    const queue = Array.from({ length: MAX_BATCHES_IN_FLIGHT + 3 }, (_, i) => batch(`b${i}`));
+    const { e, seen } = events(queue);
+    const remote = new RemoteStore(p.transport, e);
+    remote.start();
+    await vi.advanceTimersByTimeAsync(1);
+    const first = commits(p.received);
+    expect(first.map((c) => c.key)).toEqual(
+      queue.slice(0, MAX_BATCHES_IN_FLIGHT).map((b) => b.key),
+    );
+    // The first two are answered; two more go out.
+    for (const c of first.slice(0, 2)) p.send({ t: 'ok', id: c.id, docs: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.acked).toEqual(['b0', 'b1']);
+    expect(
+      commits(p.received)
+        .map((c) => c.key)
+        .slice(MAX_BATCHES_IN_FLIGHT),
+    ).toEqual(['b10', 'b11']);
+    p.received.length = 0;
+    p.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(commits(p.received).map((c) => c.key)).toEqual(
+      queue.slice(0, MAX_BATCHES_IN_FLIGHT).map((b) => b.key),
+    );
+    expect(queue[0].key).toBe('b2');
+    remote.terminate();
+  });
+
+  it('fails a live query that cannot be sent alone, and answers reads after it', async () => {
+    const p = peer();
+    const { e, seen } = events();
+    const remote = new RemoteStore(p.transport, e);
+    const bad: QuerySpec = {
+      parent: 'c',
+      filters: [],
+      orderBy: [{ field: ['at'], dir: 'asc' }],
+      limitType: 'first',
+      endAt: { values: [new PendingTimestamp(Timestamp.now(), undefined)], inclusive: true },
+    };
+    remote.listen(1, { query: bad });
+    remote.listen(2, { path: 'c/ok' });
+    remote.start();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.targetErrors).toEqual([1]);
+    expect(p.received.filter((m) => m.t === 'listen')).toEqual([
+      { t: 'listen', target: 2, path: 'c/ok' },
+    ]);
+    const read = remote.getDocs(['c/ok']);
+    await vi.advanceTimersByTimeAsync(0);
+    const get = p.received.find((m) => m.t === 'get') as { id: number };
+    p.send({ t: 'ok', id: get.id, docs: [{ p: 'c/ok', missing: true }] });
+    expect(await read).toEqual([{ path: 'c/ok', missing: true }]);
+    remote.terminate();
+  });
+
+  it('fails a read the server does not answer in time with "unavailable"', async () => {
+    const p = peer();
+    const remote = new RemoteStore(p.transport, events().e);
+    remote.start();
+    await vi.advanceTimersByTimeAsync(1);
+    const read = remote.getDocs(['c/slow']).catch((err: { code: string }) => err.code);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT + 1);
+    expect(await read).toBe('unavailable');
+    expect(p.connections()).toBe(1);
+    remote.terminate();
+  });
+
+  it.each<[string, () => Promise<string | null>, (calls: number) => boolean]>([
+    [
+      'tries again with a back-off while the token cannot be renewed',
+      async () => Promise.reject(new Error('network')),
+      (calls) => calls >= 5,
+    ],
+    ['waits for a new token while nobody is signed in', async () => null, (calls) => calls === 1],
+  ])('%s', async (_label, token, expected) => {
+    const asked = vi.fn(token);
+    const p = peer({ token: asked });
+    const remote = new RemoteStore(p.transport, events().e);
+    remote.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(expected(asked.mock.calls.length)).toBe(true);
+    expect(remote.offline).toBe(true);
+    expect(p.connections()).toBe(0);
+    remote.terminate();
+  });
+});
