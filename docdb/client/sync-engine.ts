@@ -140,6 +140,8 @@ export class SyncEngine {
         for (const b of state.batches) this.local.addBatch({ ...b, batchId: this.nextBatchId++ });
         this.markAll();
         this.remote.start();
+        // The connection may have come up while the cache was loading (a new token starts one).
+        this.remote.pump();
         if (persistence.pollBatches)
           this.pollTimer = setInterval(() => void this.adoptSharedBatches(), 1000);
       },

@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { databaseRules } from '../../server/rules/database';
 import { createTestDatabase } from '../testing';
@@ -61,6 +63,38 @@ describe('signed-in user changes', () => {
     c.setUser('carol');
     await until(() => seen.some((s) => s.exists() && !s.metadata.fromCache), "the server's copy");
     stop();
+    await t.close();
+  });
+});
+
+describe('a reload with writes kept in the cache', () => {
+  it('sends them when the token arrives before the cache has loaded', async () => {
+    const t = createTestDatabase();
+    const cacheName = `early-token-${Date.now()}`;
+    const first = t.client({ uid: 'alice', cacheName });
+    await setDoc(doc(first.db, 'users/alice'), { n: 0 });
+    first.setNetwork(false);
+    void setDoc(doc(first.db, 'users/alice'), { n: 1 }).catch(() => undefined);
+    await getDocFromCache(doc(first.db, 'users/alice'));
+    await first.terminate();
+    // Another connection holds the cache, so the next client connects before it has loaded.
+    const holder = await openDB(cacheName);
+    const tx = holder.transaction('batches', 'readwrite');
+    let holding = true;
+    const hold = (): Promise<void> =>
+      tx
+        .objectStore('batches')
+        .count()
+        .then(() => (holding ? hold() : undefined));
+    const held = Promise.all([hold(), tx.done]);
+    const second = t.client({ uid: 'alice', cacheName });
+    // The sign-in announces its token at once, as the auth client does on start.
+    second.setUser('alice');
+    await until(() => second.db._engine.remote.online, 'connected before the cache loaded');
+    holding = false;
+    await held;
+    holder.close();
+    await until(() => t.admin.get('users/alice')?.data['n'] === 1, 'the kept write on the server');
     await t.close();
   });
 });
