@@ -445,15 +445,17 @@ export class SyncEngine {
     }
     const saved: CachedDoc[] = [];
     for (const c of changes) {
+      // One text for the path wherever it is kept (the document's own).
+      const path = c.doc?.path ?? c.path;
       // A document that left the result with no copy was deleted or may no longer be read.
       if (c.doc || !c.inTarget) {
-        const cached = c.doc ?? missing(c.path);
+        const cached = c.doc ?? missing(path);
         if (this.local.putRemote(cached)) saved.push(cached);
       }
-      if (c.inTarget === view.remoteKeys.has(c.path)) continue;
-      if (c.inTarget) view.remoteKeys.add(c.path);
-      else view.remoteKeys.delete(c.path);
-      if (!view.rebuild) view.changed.add(c.path);
+      if (c.inTarget === view.remoteKeys.has(path)) continue;
+      if (c.inTarget) view.remoteKeys.add(path);
+      else view.remoteKeys.delete(path);
+      if (!view.rebuild) view.changed.add(path);
     }
     if (saved.length) this.saveDocs(saved);
     // Every view showing a changed document refreshes it (this one included).
@@ -551,14 +553,14 @@ export class SyncEngine {
         return;
       }
     } else {
-      const { docs, changes } = this.updateResult(view, view.result);
+      const { docs, changes, allAdded } = this.updateResult(view, view.result);
       const hasPendingWrites = docs.some((d) => d.hasPendingWrites);
       // An empty cache gives no first snapshot: the server's answer is awaited.
       if (!last && fromCache && docs.length === 0 && !this.remote.offline) return;
       const shown = include ? changes : changes.filter((c) => !c.metadataOnly);
-      next = { docs, changes: shown, fromCache, hasPendingWrites };
+      next = { docs, changes: shown, allAdded, fromCache, hasPendingWrites };
       if (last && shown.length === 0 && !(include && metaChanged(last, next))) {
-        view.last = { ...next, changes: [] };
+        view.last = next;
         return;
       }
     }

@@ -114,13 +114,8 @@ function querySnapshot<A, D extends DocumentData>(
     q,
     {
       docs,
-      changes: docs.map((d, i) => ({
-        type: 'added' as const,
-        doc: d,
-        oldIndex: -1,
-        newIndex: i,
-        metadataOnly: false,
-      })),
+      changes: [],
+      allAdded: true,
       fromCache,
       hasPendingWrites: docs.some((d) => d.hasPendingWrites),
     },

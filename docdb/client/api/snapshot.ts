@@ -1,6 +1,6 @@
 import { getField, invalidArgument, type DocData, type Value } from '../model';
 import type { LocalDoc } from '../local/local-store';
-import type { ViewSnapshot, DocumentChangeType } from '../view/view';
+import { listChanges, type ViewSnapshot, type DocumentChangeType } from '../view/view';
 import type { Firestore } from './database';
 import { fieldSegments, type FieldPath } from './field-path';
 import {
@@ -134,7 +134,7 @@ export class QuerySnapshot<
     readonly query: Query<AppModelType, DbModelType>,
     private readonly _view: Pick<
       ViewSnapshot,
-      'docs' | 'changes' | 'fromCache' | 'hasPendingWrites'
+      'docs' | 'changes' | 'allAdded' | 'fromCache' | 'hasPendingWrites'
     >,
     private readonly _metadataChanges: boolean,
   ) {
@@ -187,7 +187,7 @@ export class QuerySnapshot<
       // The same snapshot objects as in `docs` once those are made.
       if (this._docs && !this._byPath)
         this._byPath = new Map(this._docs.map((d) => [d.ref.path, d]));
-      changes = this._view.changes
+      changes = listChanges(this._view)
         .filter((c) => all || !c.metadataOnly)
         .map((c) => ({
           type: c.type,

@@ -177,6 +177,8 @@ export class RemoteStore {
     this.enabled = false;
     for (const fn of this.unsubscribe.splice(0)) fn();
     this.disconnect();
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
   }
 
   /** Starts (or restarts) a live query under a target id. */

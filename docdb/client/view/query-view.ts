@@ -81,25 +81,19 @@ export class QueryView {
    * The result as shown (the limit applied) and its changes since `before`, the result taken last
    * time (null for the first).
    */
-  take(before: readonly LocalDoc[] | null): { docs: LocalDoc[]; changes: ViewChange[] } {
+  take(before: readonly LocalDoc[] | null): {
+    docs: LocalDoc[];
+    changes: ViewChange[];
+    allAdded?: true;
+  } {
     const docs = applyLimit(this.query, this.sorted).slice();
-    let changes: ViewChange[];
-    if (!before) {
-      changes = docs.map((doc, i) => ({
-        type: 'added',
-        doc,
-        oldIndex: -1,
-        newIndex: i,
-        metadataOnly: false,
-      }));
-    } else if (this.deltas && this.query.limit === undefined) {
-      changes = diffDeltas(before, this.deltas.values(), this.cmp);
-    } else {
-      // A limit may bring in or push out documents that did not change: compare the two results.
-      changes = diffDocs(before, docs, this.cmp);
-    }
+    const deltas = this.deltas;
     this.deltas = new Map();
-    return { docs, changes };
+    if (!before) return { docs, changes: [], allAdded: true };
+    if (deltas && this.query.limit === undefined)
+      return { docs, changes: diffDeltas(before, deltas.values(), this.cmp) };
+    // A limit may bring in or push out documents that did not change: compare the two results.
+    return { docs, changes: diffDocs(before, docs, this.cmp) };
   }
 }
 

@@ -15,9 +15,29 @@ export interface ViewChange {
 /** What one listener was last shown, and what it is shown now. */
 export interface ViewSnapshot {
   docs: readonly LocalDoc[];
+  /** The changes since the last snapshot; see `allAdded`. */
   changes: ViewChange[];
+  /**
+   * Every document is new (a first snapshot): the changes are one addition per document, made
+   * when asked for rather than kept beside a large result.
+   */
+  allAdded?: true;
   fromCache: boolean;
   hasPendingWrites: boolean;
+}
+
+/** A snapshot's changes, the additions of a first snapshot included. */
+export function listChanges(
+  view: Pick<ViewSnapshot, 'docs' | 'changes' | 'allAdded'>,
+): ViewChange[] {
+  if (!view.allAdded) return view.changes;
+  return view.docs.map((doc, i) => ({
+    type: 'added',
+    doc,
+    oldIndex: -1,
+    newIndex: i,
+    metadataOnly: false,
+  }));
 }
 
 export function dataEqual(a: DocData | null, b: DocData | null): boolean {
