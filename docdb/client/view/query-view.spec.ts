@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { QuerySpec } from '../model';
 import type { LocalDoc } from '../local/local-store';
+import { replayChanges } from './replay-changes';
 import { QueryView } from './query-view';
-import type { ViewChange } from './view';
 
 const doc = (id: string, n: number | null, pending = false): LocalDoc => ({
   path: `c/${id}`,
@@ -10,19 +10,6 @@ const doc = (id: string, n: number | null, pending = false): LocalDoc => ({
   hasPendingWrites: pending,
   known: true,
 });
-
-/** Applies the changes one by one to the old list, as a listener keeping an array would. */
-function replay(before: readonly LocalDoc[], changes: ViewChange[]): string[] {
-  const list = before.map((x) => x.path);
-  for (const c of changes) {
-    if (c.oldIndex >= 0) {
-      expect(list[c.oldIndex]).toBe(c.doc.path);
-      list.splice(c.oldIndex, 1);
-    }
-    if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.doc.path);
-  }
-  return list;
-}
 
 /** A small generator with a fixed seed, so a failing sequence can be run again. */
 function random(seed: number): () => number {
@@ -84,7 +71,7 @@ describe('a live result kept up to date document by document', () => {
       const { docs, changes } = view.take(shown);
       whole.reset(current.values());
       expect(docs.map((d) => d.path)).toEqual(whole.take(null).docs.map((d) => d.path));
-      expect(replay(shown, changes)).toEqual(docs.map((d) => d.path));
+      expect(replayChanges(shown, changes)).toEqual(docs.map((d) => d.path));
       for (const c of changes)
         if (c.metadataOnly) expect(c.oldIndex === c.newIndex && c.type === 'modified').toBe(true);
       shown = docs;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalDoc } from '../local/local-store';
+import { replayChanges } from './replay-changes';
 import { diffDocs } from './view';
 
 const d = (id: string, n: number, pending = false): LocalDoc => ({
@@ -10,19 +11,6 @@ const d = (id: string, n: number, pending = false): LocalDoc => ({
 });
 const byN = (a: LocalDoc, b: LocalDoc) =>
   (a.data!['n'] as number) - (b.data!['n'] as number) || (a.path < b.path ? -1 : 1);
-
-/** Applies the changes one by one to the old list, as a listener keeping an array would. */
-function replay(before: LocalDoc[], changes: ReturnType<typeof diffDocs>): string[] {
-  const list = before.map((x) => x.path);
-  for (const c of changes) {
-    if (c.oldIndex >= 0) {
-      expect(list[c.oldIndex]).toBe(c.doc.path);
-      list.splice(c.oldIndex, 1);
-    }
-    if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.doc.path);
-  }
-  return list;
-}
 
 describe('document changes', () => {
   it.each<[string, LocalDoc[], LocalDoc[], string[]]>([
@@ -54,7 +42,7 @@ describe('document changes', () => {
   ])('%s', (_label, before, after, types) => {
     const changes = diffDocs(before, after, byN);
     expect(changes.map((c) => c.type)).toEqual(types);
-    expect(replay(before, changes)).toEqual(after.map((x) => x.path));
+    expect(replayChanges(before, changes)).toEqual(after.map((x) => x.path));
   });
 
   it('marks a change of pending state alone as a metadata-only modification', () => {
