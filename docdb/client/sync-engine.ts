@@ -21,6 +21,7 @@ import {
   type ServerRead,
 } from './remote/remote-store';
 import type { Transport } from './remote/transport';
+import { logError } from './log';
 import { QueryView } from './view/query-view';
 import { dataEqual, type ViewSnapshot } from './view/view';
 
@@ -58,14 +59,14 @@ interface Waiter {
   reject(err: FirestoreError): void;
 }
 
-/** Runs a listener's callback; a callback that throws is reported and stops nothing else. */
+/** Runs a listener's callback; a callback that throws is logged and stops nothing else. */
 function deliver(fn: () => void): void {
   try {
     fn();
   } catch (err) {
-    setTimeout(() => {
-      throw err;
-    }, 0);
+    logError(
+      `Uncaught error in a snapshot listener: ${err instanceof Error ? err.message : String(err)}`,
+    );
   }
 }
 

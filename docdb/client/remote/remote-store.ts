@@ -12,6 +12,7 @@ import {
 } from '../model';
 import type { MutationBatch } from '../model';
 import type { DocResult, TargetChangeJson } from '../../core/protocol';
+import { logError } from '../log';
 import { Heartbeat } from './heartbeat';
 import type { Channel, ClientMessage, ServerMessage, Transport } from './transport';
 
@@ -68,10 +69,10 @@ function offlineError(): FirestoreError {
 }
 
 /** Reports a fault of a handler without letting it stop the connection's own work. */
-function reportLater(err: unknown): void {
-  setTimeout(() => {
-    throw err;
-  }, 0);
+function reportFault(err: unknown): void {
+  logError(
+    `A message from the server could not be handled: ${err instanceof Error ? err.message : String(err)}`,
+  );
 }
 
 type TokenResult = { token: string } | 'signed-out' | 'failed';
@@ -412,7 +413,7 @@ export class RemoteStore {
     try {
       this.onMessage(msg);
     } catch (err) {
-      reportLater(err);
+      reportFault(err);
     }
   }
 
@@ -491,7 +492,7 @@ export class RemoteStore {
     try {
       this.events.onOnline(true);
     } catch (err) {
-      reportLater(err);
+      reportFault(err);
     }
     this.pump();
   }
