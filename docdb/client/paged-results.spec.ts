@@ -54,4 +54,22 @@ describe('results the server sends in pages and frames of several messages', () 
     stop();
     await terminate(db);
   });
+
+  it('shows what the cache holds when the connection goes between two pages', async () => {
+    const server = scriptedServer();
+    const db = initializeFirestore({ name: 'cut-pages' }, { transport: server.transport });
+    const snaps: QuerySnapshot[] = [];
+    const stop = onSnapshot(collection(db, 'items'), { includeMetadataChanges: true }, (s) =>
+      snaps.push(s),
+    );
+    await until(() => server.received.some((m) => m.t === 'listen'));
+    const target = (server.received.find((m) => m.t === 'listen') as { target: number }).target;
+    server.send({ t: 'changes', target, reset: true, changes: [change('a', 1)], more: true });
+    server.drop();
+    await until(() => snaps.length === 1);
+    expect(snaps[0].docs.map((d) => d.id)).toEqual(['a']);
+    expect(snaps[0].metadata.fromCache).toBe(true);
+    stop();
+    await terminate(db);
+  });
 });

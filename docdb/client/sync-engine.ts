@@ -477,7 +477,16 @@ export class SyncEngine {
   }
 
   private onOnline(): void {
-    if (!this.remote.online) for (const v of this.views.values()) v.current = false;
+    if (!this.remote.online) {
+      for (const v of this.views.values()) {
+        v.current = false;
+        if (!v.receiving) continue;
+        // A result cut off between its pages: show what the cache holds until the next one.
+        v.receiving = false;
+        v.synced = false;
+        v.rebuild = true;
+      }
+    }
     this.markAll();
   }
 
