@@ -71,3 +71,18 @@ describe('session', () => {
     expect(sent.slice(before)).toEqual([]);
   });
 });
+
+describe('session heartbeat', () => {
+  it('answers a ping with a pong of the same number, before and after sign-in, and ignores a pong', async () => {
+    const { session, sent, ended } = open();
+    await session.handle({ t: 'ping', n: 7 });
+    await session.handle({ t: 'auth', token: 'alice' });
+    await session.handle({ t: 'ping', n: 8 });
+    await session.handle({ t: 'pong', n: 1 });
+    expect(sent.filter((m) => m.t === 'pong')).toEqual([
+      { t: 'pong', n: 7 },
+      { t: 'pong', n: 8 },
+    ]);
+    expect(ended).toEqual([]);
+  });
+});

@@ -53,6 +53,9 @@ export class Session {
     if (!msg || typeof msg !== 'object' || typeof (msg as { t?: unknown }).t !== 'string') {
       return this.fatal('invalid-argument', 'Malformed message');
     }
+    // Heartbeat: answered at once, also while a token is being checked.
+    if (msg.t === 'ping') return this.send({ t: 'pong', n: Number(msg.n) || 0 });
+    if (msg.t === 'pong') return;
     if (msg.t === 'auth') {
       const p = this.authenticate(msg.token);
       this.authing = p;
