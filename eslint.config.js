@@ -155,7 +155,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['server/reports/**/*.ts', 'formkit/**/*.ts'],
+    files: ['formkit/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -1,10 +1,8 @@
-import type { Timestampish } from './types';
-
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Milliseconds since the epoch of any stored time form, or undefined. */
-export function toMillis(value: Timestampish): number | undefined {
+export function toMillis(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value instanceof Date) return value.getTime();
@@ -53,7 +51,7 @@ export class ReportClock {
   }
 
   /** "Fri 24 Feb, 2023", with " 13:32" when the time is asked for. */
-  format(value: Timestampish, withTime = false): string {
+  format(value: unknown, withTime = false): string {
     const ms = toMillis(value);
     if (ms === undefined) return '';
     const p = this.parts(ms);

@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import * as m from './model';
 import type { ListSection, PreparedReport } from './prepare';
+import { itemComments, itemFiles } from './records';
 import type { ReportItem } from './types';
 
 interface Column {
@@ -102,7 +103,13 @@ function summarySheet(wb: ExcelJS.Workbook, p: PreparedReport, names: Set<string
       p.sections.map((s) => s.list.name ?? '').join(', '),
     ],
     [m.term(p.terms, 'report.revision', 'Revision'), String(p.request['revision'] ?? '')],
-    ['Date', p.clock.formatReportDate(p.request['reportDate'], !!p.settings.reportDateIncludeTime)],
+    [
+      'Date',
+      p.clock.formatReportDate(
+        typeof p.request['reportDate'] === 'string' ? p.request['reportDate'] : undefined,
+        !!p.settings.reportDateIncludeTime,
+      ),
+    ],
     [m.term(p.terms, 'report.items', 'Items'), p.itemCount],
   ];
   if (project.projectNumber)
@@ -252,8 +259,7 @@ function columnsFor(p: PreparedReport, sections: ListSection[], withListColumn: 
       header: t('item.comments', 'Comments'),
       width: 40,
       value: (i) =>
-        (i.comments ?? [])
-          .filter((c) => c?.comment)
+        itemComments(i)
           .map((c) =>
             [
               c.comment,
@@ -281,7 +287,7 @@ function columnsFor(p: PreparedReport, sections: ListSection[], withListColumn: 
       header: t('item.files', 'Files'),
       width: 30,
       value: (i) =>
-        Object.values(i.files ?? {})
+        itemFiles(i)
           .map((f) => f.title ?? '')
           .filter(Boolean)
           .join('\n'),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { isDeviceLocal } from './model';
-import type { ContentLoader, ImageRef } from './types';
+import type { ContentLoader, PictureSource } from './types';
 
 const require = createRequire(import.meta.url);
 /** Roboto as pdfmake ships it. */
@@ -15,6 +15,8 @@ export const FONT_DIR = path.join(
 
 /** Pictures are resized to this many pixels per point of the space they fill (about 144 dpi). */
 const PIXELS_PER_POINT = 2;
+/** The ground around a letterboxed picture. */
+const LETTERBOX = '#f3f4f6';
 
 export interface PreparedImage {
   kind: 'image';
@@ -36,14 +38,22 @@ export interface PrepareOptions {
   widthPt: number;
   /** Crop to a square of the width. */
   square?: boolean;
+  /**
+   * Letterbox into a box this many times as high as it is wide: the whole picture, centred on
+   * a light ground, so that pictures of one row share their height.
+   */
+  aspect?: number;
   /** JPEG quality, 25 to 100. */
   quality: number;
   /** Keep transparency (logos, signatures): PNG instead of JPEG. */
   keepAlpha?: boolean;
 }
 
-function imageName(ref: ImageRef): string {
-  return ref.filename || ref.id || 'image';
+type PictureRef = Exclude<PictureSource, string>;
+
+function imageName(ref: PictureRef): string {
+  const name = [ref.filename, ref.id].find((n) => typeof n === 'string' && n);
+  return typeof name === 'string' ? name : 'image';
 }
 
 /** A small pool: at most `limit` tasks run at once. */
@@ -74,16 +84,14 @@ export class ImagePreparer {
 
   constructor(private readonly load: ContentLoader) {}
 
-  prepare(
-    ref: ImageRef | string | null | undefined,
-    options: PrepareOptions,
-  ): Promise<ImageResult> {
-    const image: ImageRef = typeof ref === 'string' ? { url: ref } : (ref ?? {});
+  prepare(ref: PictureSource | null | undefined, options: PrepareOptions): Promise<ImageResult> {
+    const image: PictureRef = typeof ref === 'string' ? { url: ref } : (ref ?? {});
     const url = image.url;
     const key = JSON.stringify([
       url,
       options.widthPt,
       !!options.square,
+      options.aspect ?? 0,
       options.quality,
       !!options.keepAlpha,
     ]);
@@ -95,7 +103,7 @@ export class ImagePreparer {
     return result;
   }
 
-  private async make(image: ImageRef, options: PrepareOptions): Promise<ImageResult> {
+  private async make(image: PictureRef, options: PrepareOptions): Promise<ImageResult> {
     const name = imageName(image);
     if (!image.url?.startsWith('data:') && isDeviceLocal(image)) {
       return {
@@ -114,16 +122,25 @@ export class ImagePreparer {
   }
 
   private async encode(
-    image: ImageRef,
+    image: PictureRef,
     source: Buffer,
     options: PrepareOptions,
   ): Promise<ImageResult> {
     try {
       const widthPx = Math.max(16, Math.round(options.widthPt * PIXELS_PER_POINT));
       let pipeline = sharp(source, { failOn: 'none', limitInputPixels: 100_000_000 }).rotate();
-      pipeline = options.square
-        ? pipeline.resize(widthPx, widthPx, { fit: 'cover', position: 'centre' })
-        : pipeline.resize(widthPx, widthPx * 4, { fit: 'inside', withoutEnlargement: true });
+      if (options.square)
+        pipeline = pipeline.resize(widthPx, widthPx, { fit: 'cover', position: 'centre' });
+      else if (options.aspect)
+        pipeline = pipeline.resize(widthPx, Math.round(widthPx * options.aspect), {
+          fit: 'contain',
+          background: LETTERBOX,
+        });
+      else
+        pipeline = pipeline.resize(widthPx, widthPx * 4, {
+          fit: 'inside',
+          withoutEnlargement: true,
+        });
       const encoded = options.keepAlpha
         ? await pipeline.png({ compressionLevel: 6 }).toBuffer({ resolveWithObject: true })
         : await pipeline

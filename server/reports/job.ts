@@ -7,6 +7,7 @@ import { EMAIL_PATTERN } from '@teskar/model';
 import { storageContentLoader } from './content';
 import { RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
 import { plain, readSnapshot, reportLocation, type ReportLocation } from './snapshot';
+import type { ReportRequest } from './types';
 
 export interface ReportJobLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -145,7 +146,7 @@ export class ReportJob {
     try {
       const createdBy = doc.data['createdBy'];
       if (typeof createdBy !== 'string' || !createdBy) throw new Error('The report has no author');
-      const request = plain((doc.data['reportRequest'] ?? null) as Record<string, any> | null);
+      const request = plain((doc.data['reportRequest'] ?? null) as ReportRequest | null);
       if (!request || typeof request !== 'object') throw new Error('The report has no request');
       const snapshot = readSnapshot(db.as({ uid: createdBy }), where, request, createdBy);
       const rendering = this.renderer(
@@ -214,13 +215,17 @@ export class ReportJob {
 
   /** Mails the finished report's link to its distribution list; a failed mail does not fail the report. */
   private async distribute(
-    request: Record<string, any>,
+    request: ReportRequest,
     report: Record<string, unknown>,
     url: string,
     filename: string,
   ): Promise<void> {
     const mailer = this.options.mailer;
-    const raw = request['reportSettings']?.['distributeToEmails'] ?? request['distributeToEmails'];
+    const settings = request['reportSettings'];
+    const raw =
+      (settings && typeof settings === 'object'
+        ? (settings as Record<string, unknown>)['distributeToEmails']
+        : undefined) ?? request['distributeToEmails'];
     if (!mailer || !Array.isArray(raw)) return;
     const recipients = [
       ...new Set(

@@ -7,6 +7,7 @@ import {
   deepMerge,
   DEFAULT_REPORT_SETTINGS,
   getUserFullName,
+  type GroupDefinitions,
   groupRows,
   hasFields,
   isGroupHeader,
@@ -16,12 +17,14 @@ import {
   type ItemFieldSet,
   itemFieldSetsBySection,
   ItemFilter,
+  type ItemFilterCriteria,
   itemSortOptionOrDefault,
   itemSortOptions,
   lacksReportSettings,
   latestVersion as modelLatestVersion,
   listItemFieldSet,
   listStatusGroup,
+  type LogoRecord,
   maxStatusScore,
   PRIORITIES,
   priorityIdOf,
@@ -40,12 +43,12 @@ import {
 } from '@teskar/model';
 import type { ReportClock } from './dates';
 import type {
-  FileRecordData,
-  FileVersionRecord,
-  ImageRef,
+  ReportFile,
+  ReportFileVersion,
   ReportItem,
   ReportList,
   ReportProject,
+  ReportRequest,
   ReportSnapshot,
   ReportUser,
 } from './types';
@@ -63,25 +66,25 @@ export interface ListContext {
 }
 
 /** The request's settings; an older request of the flat form is completed from the defaults. */
-export function resolveSettings(request: Record<string, any>): Settings {
+export function resolveSettings(request: ReportRequest): Settings {
   const base = deepMerge<ReportSettings>(DEFAULT_REPORT_SETTINGS as ReportSettings);
   if (lacksReportSettings(request)) return withNestedReportSettings(request, base).reportSettings;
-  return deepMerge<ReportSettings>(base, request['reportSettings']);
+  return deepMerge<ReportSettings>(base, request['reportSettings'] as Partial<ReportSettings>);
 }
 
 export function listContext(project: ReportProject, list: ReportList): ListContext {
   return {
-    statusGroup: listStatusGroup(list as any),
-    listFieldSet: listItemFieldSet(project as any, list as any),
-    fieldSets: itemFieldSetsBySection(project as any, list as any),
-    terms: sectionTerms(project as any, list as any),
+    statusGroup: listStatusGroup(list),
+    listFieldSet: listItemFieldSet(project, list),
+    fieldSets: itemFieldSetsBySection(project, list),
+    terms: sectionTerms(project, list),
     project,
     list,
   };
 }
 
 export function projectTerms(project: ReportProject): Terms {
-  return modelProjectTerms(project as any);
+  return modelProjectTerms(project);
 }
 
 /** A term by its key path ("item.dueDate"), or the fallback. */
@@ -102,9 +105,9 @@ export function makeItemFilter(
 ): { filter(items: ReportItem[]): ReportItem[] } {
   const filter = new ItemFilter(
     { statusGroup: ctx.statusGroup, itemFieldSetsByItemSection: ctx.fieldSets },
-    (record && typeof record === 'object' ? record : undefined) as any,
+    record && typeof record === 'object' ? (record as Partial<ItemFilterCriteria>) : undefined,
   );
-  return { filter: (items) => filter.filter(items as any) as ReportItem[] };
+  return { filter: (items) => filter.filter(items) };
 }
 
 /** The comparator of a sort code, as the list offers it; codes the list does not offer sort by creation. */
@@ -119,7 +122,7 @@ export function itemComparator(
     offered.find((o) => o.code === code) ??
     itemSortOptionOrDefault(code === 'CUSTOM' ? undefined : code);
   const locations = project.locations ?? null;
-  return (a, b) => option.comparator(a as any, b as any, locations as any);
+  return (a, b) => option.comparator(a, b, locations);
 }
 
 const PRIORITY_GROUPS = Object.fromEntries(
@@ -139,7 +142,12 @@ export function groupItems(
   formatDay: (day: string) => string = (day) => day,
 ): { name?: string; items: ReportItem[] }[] {
   if (!items.length) return [];
-  let rows: { path: string; defs: any; records: any[]; noGroupLabel?: string };
+  let rows: {
+    path: string;
+    defs: GroupDefinitions;
+    records: (ReportItem & { priorityId?: string })[];
+    noGroupLabel?: string;
+  };
   switch (groupBy) {
     case 'ASSIGNEES':
       rows = { path: 'assignees', defs: project.assignees ?? {}, records: items };
@@ -154,7 +162,7 @@ export function groupItems(
       rows = {
         path: 'priorityId',
         defs: PRIORITY_GROUPS,
-        records: items.map((i) => ({ ...i, priorityId: priorityIdOf(i as any) })),
+        records: items.map((i) => ({ ...i, priorityId: priorityIdOf(i) })),
       };
       break;
     case 'DUE_DATE':
@@ -172,10 +180,10 @@ export function groupItems(
   const grouped = groupRows(rows.records, rows.path, {}, rows.defs, {
     noGroupLabel: rows.noGroupLabel,
     groupShownByDefault: true,
-  } as any);
+  });
   const out: { name?: string; items: ReportItem[] }[] = [];
   let current: { name?: string; items: ReportItem[] } | undefined;
-  for (const line of grouped.groupedValues as any[]) {
+  for (const line of grouped.groupedValues) {
     if (isGroupHeader(line)) {
       current = {
         name: groupBy === 'DUE_DATE' && line.id ? formatDay(String(line.id)) : line.name,
@@ -198,7 +206,7 @@ export function itemFieldSet(ctx: ListContext, item: ReportItem): ItemFieldSet {
 }
 
 export function itemTerms(ctx: ListContext, item: ReportItem): Terms {
-  return item.section ? sectionTerms(ctx.project as any, ctx.list as any, item.section) : ctx.terms;
+  return item.section ? sectionTerms(ctx.project, ctx.list, item.section) : ctx.terms;
 }
 
 export function hasField(fieldSet: unknown, id: string): boolean {
@@ -229,7 +237,7 @@ export interface ReportStatus {
 }
 
 export function statusDetail(item: ReportItem, ctx: ListContext): ReportStatus {
-  const detail = statusDetailOf(item as any, ctx.statusGroup, itemFieldSet(ctx, item));
+  const detail = statusDetailOf(item, ctx.statusGroup, itemFieldSet(ctx, item));
   const colour = STATUS_COLOURS.find((c) => c.id === detail.class);
   const order = statusOptionsOf(ctx.statusGroup).findIndex((o) => o.id === item.status);
   return {
@@ -248,7 +256,7 @@ export function statusLabel(statusId: string | undefined, ctx: ListContext): str
 }
 
 export function isItemComplete(item: ReportItem, ctx: ListContext): boolean {
-  return isStatusComplete(item as any, ctx.statusGroup);
+  return isStatusComplete(item, ctx.statusGroup);
 }
 
 export function maxScore(ctx: ListContext): number {
@@ -257,7 +265,7 @@ export function maxScore(ctx: ListContext): number {
 
 /** The item's priority id; a section without priorities counts as not set. */
 export function priorityId(item: ReportItem, ctx: ListContext): string {
-  return hasField(itemFieldSet(ctx, item), 'PRIORITY') ? priorityIdOf(item as any) : 'NOT_SET';
+  return hasField(itemFieldSet(ctx, item), 'PRIORITY') ? priorityIdOf(item) : 'NOT_SET';
 }
 
 export function priorityLabel(id: string): string {
@@ -277,46 +285,43 @@ export function itemNames(
 }
 
 export function userFullName(user: ReportUser | undefined): string {
-  return getUserFullName(user as any);
+  return getUserFullName(user);
 }
 
 /** The logo the requesting user's reports carry. */
-export function companyLogo(snapshot: ReportSnapshot): ImageRef | undefined {
+export function companyLogo(snapshot: ReportSnapshot): LogoRecord | undefined {
   const onPlan =
     !!snapshot.plan && !!snapshot.user?.id && !!snapshot.plan.users?.[snapshot.user.id];
-  return (
-    (resolveCompanyLogo(snapshot.userPrivate as any, onPlan, snapshot.plan as any) as
-      ImageRef | undefined) ?? undefined
-  );
+  return resolveCompanyLogo(snapshot.userPrivate, onPlan, snapshot.plan) ?? undefined;
 }
 
-export function userSignature(snapshot: ReportSnapshot): string | ImageRef | undefined {
+export function userSignature(snapshot: ReportSnapshot): string | LogoRecord | undefined {
   const sig = snapshot.userPrivate?.signature;
   return sig || undefined;
 }
 
-export function latestVersion(file: FileRecordData): FileVersionRecord | undefined {
-  return modelLatestVersion(file.versions as any) as FileVersionRecord | undefined;
+export function latestVersion(file: ReportFile): ReportFileVersion | undefined {
+  return modelLatestVersion(file.versions) as ReportFileVersion | undefined;
 }
 
-export function isDeviceLocal(image: ImageRef): boolean {
-  return !image.url || isLocalImage(image as any);
+export function isDeviceLocal(image: { url?: string | null }): boolean {
+  return !image.url || isLocalImage(image);
 }
 
 /** A custom field's value as text. */
 export function customFieldText(field: CustomField, value: unknown, clock: ReportClock): string {
   switch (field.type) {
     case 'SELECT': {
-      const options = ((field as any).options ?? []) as {
+      const options = (Array.isArray(field['options']) ? field['options'] : []) as {
         id?: string;
         name?: string;
         label?: string;
       }[];
-      const option = options.find((o) => o.id === value);
+      const option = options.find((o) => o?.id === value);
       return option?.name ?? option?.label ?? String(value);
     }
     case 'DATE':
-      return (field as any).includeTimeWithDate
+      return field['includeTimeWithDate']
         ? clock.formatReportDate(String(value), true)
         : clock.formatDay(String(value));
     case 'TIME':

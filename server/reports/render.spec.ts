@@ -239,8 +239,13 @@ describe('items of a report', () => {
     ['PRIORITY_DESC', ['Cracked tile in lobby', 'Loose handrail', 'Scuffed wall paint']],
     ['DUE_DATE_DESC', ['Scuffed wall paint', 'Cracked tile in lobby', 'Loose handrail']],
   ])('sorts by %s', async (code, expected) => {
-    const { pages } = await pdf({ itemsSortOrder: code });
-    expect(tableOrder(pages, TITLES)).toEqual(expected);
+    // Without sections every item is in one group, whose order is the sort's alone.
+    const unsectioned = {
+      ...fx.snapshot,
+      itemsByList: { L1: fx.snapshot.itemsByList['L1'].map((i) => ({ ...i, section: null })) },
+    };
+    const result = await renderReport(request({ itemsSortOrder: code }), unsectioned);
+    expect(tableOrder(await pdfPages(result.bytes), TITLES)).toEqual(expected);
   });
 
   it('groups the item pages under headers', async () => {

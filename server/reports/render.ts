@@ -1,7 +1,7 @@
 import { renderExcel } from './excel';
-import { renderPdf } from './pdf';
+import { renderPdf } from './pdf/render-pdf';
 import { downloadFilename, prepareReport } from './prepare';
-import type { RenderedReport, ReportSnapshot } from './types';
+import type { RenderedReport, ReportRequest, ReportSnapshot } from './types';
 
 export interface RenderResult extends RenderedReport {
   downloadFilename: string;
@@ -20,11 +20,11 @@ const TYPES: Record<string, { extension: string; contentType: string }> = {
  * out. Reads nothing but the snapshot (pictures and files through its loader).
  */
 export async function renderReport(
-  request: Record<string, any>,
+  request: ReportRequest,
   snapshot: ReportSnapshot,
 ): Promise<RenderResult> {
   const type = TYPES[String(request?.['reportType'] ?? 'PDF')];
-  if (!type) throw new Error(`report type ${request?.['reportType']} not supported`);
+  if (!type) throw new Error(`report type ${String(request?.['reportType'])} not supported`);
   const prepared = prepareReport(request, snapshot);
   const filename = downloadFilename(prepared, type.extension);
   if (type.extension === '.pdf') {

@@ -1,11 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import { renderReport, type RenderResult } from './render';
 import type { FromThread, ToThread } from './thread-messages';
-import type { ContentLoader, ReportSnapshot } from './types';
+import type { ContentLoader, ReportRequest, ReportSnapshot } from './types';
 
 /** Renders a report from its request and snapshot, reading content through `load`. */
 export type Renderer = (
-  request: Record<string, any>,
+  request: ReportRequest,
   snapshot: Omit<ReportSnapshot, 'load'>,
   load: ContentLoader,
   timeoutMs: number,

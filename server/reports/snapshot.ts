@@ -1,6 +1,13 @@
 import { FirestoreError, Timestamp } from '../../docdb/core';
 import { makeQuery, type DbHandle } from '../../docdb/server/database';
-import type { ReportDrawing, ReportItem, ReportList, ReportPin, ReportSnapshot } from './types';
+import type {
+  ReportDrawing,
+  ReportItem,
+  ReportList,
+  ReportPin,
+  ReportRequest,
+  ReportSnapshot,
+} from './types';
 
 /** Where a report document lives. */
 export interface ReportLocation {
@@ -60,7 +67,7 @@ export class SnapshotError extends Error {}
 export function readSnapshot(
   db: DbHandle,
   where: ReportLocation,
-  request: Record<string, any>,
+  request: ReportRequest,
   uid: string,
 ): Omit<ReportSnapshot, 'load' | 'appUrl'> {
   const projectPath = `projects/${where.projectId}`;
@@ -71,7 +78,7 @@ export function readSnapshot(
   const listIds: string[] = where.listId
     ? [where.listId]
     : Array.isArray(request['listIds'])
-      ? request['listIds'].filter((id: unknown) => typeof id === 'string')
+      ? request['listIds'].filter((id): id is string => typeof id === 'string')
       : [];
   if (!listIds.length) throw new SnapshotError('The report names no list');
   const lists: ReportList[] = [];

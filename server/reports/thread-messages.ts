@@ -1,9 +1,9 @@
 import type { RenderResult } from './render';
-import type { ReportSnapshot } from './types';
+import type { ReportRequest, ReportSnapshot } from './types';
 
 /** What the owner sends a render thread. */
 export type ToThread =
-  | { type: 'render'; request: Record<string, any>; snapshot: Omit<ReportSnapshot, 'load'> }
+  | { type: 'render'; request: ReportRequest; snapshot: Omit<ReportSnapshot, 'load'> }
   | { type: 'loaded'; loadId: number; bytes: Uint8Array | null };
 
 /** What a render thread sends back. */

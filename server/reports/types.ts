@@ -1,130 +1,60 @@
-// What the renderer reads: the stored request and a snapshot of the records it covers.
-// Field names are those of the stored documents; every field the renderer does not need
-// to exist is optional, because older documents lack many of them.
+// What the renderer reads: the stored request and a snapshot of the records it covers. The
+// records are the application's own model types; what the models leave open (an item's
+// comments, status requests and files, drawings and pins, the user and the plan) is read here
+// as the renderer needs it, and every such field is optional because older documents lack it.
+import type {
+  DateLike,
+  FileRecord,
+  FileVersion,
+  Item,
+  ItemImage,
+  List,
+  LogoRecord,
+  PlanBrandingFields,
+  Project,
+  UserPrivateFields,
+} from '@teskar/model';
 
-export type Timestampish =
-  | { seconds: number; nanoseconds?: number }
-  | { toMillis(): number }
-  | number
-  | string
-  | Date
-  | null
-  | undefined;
+export type ReportItem = Item;
+export type ReportList = List;
+export type ReportProject = Project;
+export type ReportImage = ItemImage;
 
-export interface ImageRef {
-  id?: string;
-  url?: string;
-  thumbUrl?: string;
-  filename?: string;
-  gpsCoordinates?: { latitude: number; longitude: number } | null;
-  takenDate?: number;
-  createdAt?: Timestampish;
-  comments?: CommentRecord[];
-  primary?: boolean;
-  customFieldId?: string;
-}
+/** A stored moment as the renderer accepts it; `null` and absent mean none. */
+export type ReportMoment = DateLike | null | undefined;
 
-export interface CommentRecord {
-  id?: string;
-  comment?: string;
-  createdAt?: Timestampish;
-  createdBy?: string;
+/** Anything with a picture's address: item photos, logos, drawing images, or the address itself. */
+export type PictureSource = { url?: string | null; filename?: unknown; id?: unknown } | string;
+
+/** A comment on an item or on one of its photos. */
+export interface ReportComment {
+  comment: string;
+  createdAt?: ReportMoment;
   createdByName?: string;
 }
 
-export interface StatusRequestRecord {
-  id?: string;
+export interface ReportStatusRequest {
   fromStatus?: string;
   toStatus?: string;
-  approved?: 'PENDING' | 'APPROVED' | 'REJECTED' | string;
+  approved?: string;
   comment?: string;
   approvedComment?: string;
-  images?: string[];
-  createdAt?: Timestampish;
+  createdAt?: ReportMoment;
   createdByName?: string;
-  lastUpdated?: Timestampish;
-  lastUpdatedByName?: string;
 }
 
-export interface FileVersionRecord {
-  id?: string;
+/** A version of an item's file with the fields a report shows. */
+export interface ReportFileVersion extends FileVersion {
   name?: string;
   url?: string;
-  originalFilename?: string;
-  extension?: string;
-  size?: number;
-  type?: string;
   formData?: Record<string, unknown>;
   formFields?: { name?: string; id?: string; label?: string }[];
-  createdAt?: Timestampish;
 }
 
-export interface FileRecordData {
-  id?: string;
+export interface ReportFile extends FileRecord {
   title?: string;
   reference?: string;
-  versions?: Record<string, FileVersionRecord>;
-  createdAt?: Timestampish;
-}
-
-export interface ReportItem {
-  id: string;
-  listId?: string;
-  code?: string;
-  savedIndex?: number;
-  title?: string;
-  description?: string;
-  section?: string | null;
-  status?: string;
-  statusLastUpdated?: Timestampish;
-  statusRequests?: StatusRequestRecord[];
-  statusRequestPending?: boolean;
-  priority?: { id?: string } | null;
-  dueDate?: string | null;
-  assignees?: string[];
-  assigneeNames?: Record<string, string>;
-  locations?: string[];
-  locationNames?: Record<string, string>;
-  images?: ImageRef[];
-  files?: Record<string, FileRecordData>;
-  comments?: CommentRecord[];
-  customFieldData?: Record<string, unknown>;
-  createdAt?: Timestampish;
-  createdBy?: string;
-  createdByName?: string;
-  lastUpdated?: Timestampish;
-  [key: string]: unknown;
-}
-
-export interface ReportList {
-  id: string;
-  name?: string;
-  ref?: string;
-  statusGroup?: any;
-  itemSections?: Record<string, any>;
-  itemFieldSet?: { id?: string } | null;
-  tags?: Record<string, { id?: string; name?: string; colour?: string; sortIndex?: number }>;
-  customItemOrder?: string[];
-  [key: string]: unknown;
-}
-
-export interface ReportProject {
-  id: string;
-  name?: string;
-  projectNumber?: string;
-  client?: string;
-  architect?: string;
-  location?: string;
-  image?: ImageRef | null;
-  projectLogos?: ImageRef[] | null;
-  planId?: string;
-  locations?: Record<string, { id: string; name?: string; sortIndex?: number; drawingId?: string }>;
-  assignees?: Record<string, { id: string; name?: string }>;
-  tags?: Record<string, { id: string; name?: string; colour?: string; sortIndex?: number }>;
-  translations?: Record<string, Record<string, string>>;
-  itemFieldSets?: Record<string, any>;
-  statusGroups?: any[];
-  [key: string]: unknown;
+  versions?: Record<string, ReportFileVersion> | null;
 }
 
 export interface ReportDrawing {
@@ -138,7 +68,7 @@ export interface ReportDrawing {
       revision?: string;
       locationId?: string;
       pdf?: { url?: string };
-      image?: ImageRef;
+      image?: LogoRecord;
     }
   >;
 }
@@ -154,7 +84,7 @@ export interface ReportPin {
   itemId?: string;
   drawingId?: string;
   pinLocationOnMaster?: PinPoint | PinPoint[];
-  thumbnail?: ImageRef;
+  thumbnail?: LogoRecord;
 }
 
 export interface ReportUser {
@@ -166,23 +96,16 @@ export interface ReportUser {
   company?: string;
 }
 
-export interface ReportUserPrivate {
-  reportSettings?: Record<string, unknown>;
-  companyLogo?: ImageRef | null;
-  signature?: string | ImageRef | null;
+export interface ReportUserPrivate extends Pick<UserPrivateFields, 'companyLogo'> {
+  signature?: string | LogoRecord | null;
 }
 
-export interface ReportPlan {
+export interface ReportPlan extends PlanBrandingFields {
   id?: string;
   company?: string;
   address?: string;
   additionalCompanyDetails?: { name?: string; value?: string }[];
   users?: Record<string, string>;
-  settings?: {
-    reportColour?: string;
-    companyLogo?: ImageRef;
-    translations?: Record<string, Record<string, string>>;
-  };
 }
 
 /** The bytes of a picture or file at an address, or null when it cannot be had. */
@@ -207,6 +130,9 @@ export interface ReportSnapshot {
   /** Address of the application, for item links in QR codes. */
   appUrl?: string;
 }
+
+/** A stored report request: its settings and what it covers, as the application wrote it. */
+export type ReportRequest = Record<string, unknown>;
 
 export interface RenderedReport {
   bytes: Buffer;

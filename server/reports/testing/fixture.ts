@@ -216,7 +216,7 @@ export async function buildFixture(): Promise<Fixture> {
       translations: { item: { dueDate: 'Target date' }, project: { client: 'Customer' } },
       assignees: { a1: { id: 'a1', name: 'Acme Tiling' }, a2: { id: 'a2', name: 'Brush & Co' } },
       locations: { l1: { id: 'l1', name: 'Lobby', drawingId: 'd1' } },
-      tags: { t1: { id: 't1', name: 'Interior', sortIndex: 0 } },
+      tags: { t1: { id: 't1', name: 'Interior', colour: '#005fbb', sortIndex: 0 } },
       itemFieldSets: {
         fs1: {
           id: 'fs1',
@@ -237,7 +237,7 @@ export async function buildFixture(): Promise<Fixture> {
         statusGroup: SCORE_GROUP,
         itemFieldSet: { id: 'fs1' },
         itemSections: { s1: { id: 's1', name: 'Ground floor', sortIndex: 0 } },
-        tags: { t1: { id: 't1', name: 'Interior', sortIndex: 0 } },
+        tags: { t1: { id: 't1', name: 'Interior', colour: '#005fbb', sortIndex: 0 } },
       },
       { id: 'L2', name: 'Fire safety checks' },
     ],
@@ -295,7 +295,7 @@ export async function buildFixture(): Promise<Fixture> {
 export function request(
   settings: Partial<ReportSettings> = {},
   extra: Record<string, unknown> = {},
-): Record<string, any> {
+): Record<string, unknown> & { reportSettings: ReportSettings } {
   return {
     reportType: 'PDF',
     reportFormat: null,

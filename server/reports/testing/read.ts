@@ -5,12 +5,14 @@ import { DOMMatrix, ImageData, Path2D } from '@napi-rs/canvas';
 import ExcelJS from 'exceljs';
 
 const require = createRequire(import.meta.url);
-const g = globalThis as any;
-g.DOMMatrix ??= DOMMatrix;
-g.ImageData ??= ImageData;
-g.Path2D ??= Path2D;
+// pdf.js draws with these; Node has none of its own.
+Object.assign(globalThis, {
+  DOMMatrix: globalThis.DOMMatrix ?? DOMMatrix,
+  ImageData: globalThis.ImageData ?? ImageData,
+  Path2D: globalThis.Path2D ?? Path2D,
+});
 
-export async function pdfPages(bytes: Buffer): Promise<string[]> {
+export async function pdfPages(bytes: Buffer | Uint8Array): Promise<string[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const standardFontDataUrl =
     path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') +
@@ -27,7 +29,7 @@ export async function pdfPages(bytes: Buffer): Promise<string[]> {
     const content = await page.getTextContent();
     pages.push(
       content.items
-        .map((it: any) => ('str' in it ? it.str + (it.hasEOL ? '\n' : ' ') : ''))
+        .map((it) => ('str' in it ? it.str + (it.hasEOL ? '\n' : ' ') : ''))
         .join('')
         .replace(/[ \t]+/g, ' '),
     );
@@ -36,33 +38,51 @@ export async function pdfPages(bytes: Buffer): Promise<string[]> {
   return pages;
 }
 
+export type CellRead = string | number | Date | null;
+
 export interface Sheet {
   name: string;
-  rows: (string | number | null)[][];
+  rows: CellRead[][];
   fills: Map<string, string>;
+  /** Font colours (ARGB) by "row:column". */
+  fonts: Map<string, string>;
+  /** Number formats by "row:column". */
+  formats: Map<string, string>;
+  /** Link targets by "row:column". */
+  links: Map<string, string>;
+  worksheet: ExcelJS.Worksheet;
+}
+
+function cellValue(v: ExcelJS.CellValue): CellRead {
+  if (v === null || v === undefined) return null;
+  if (v instanceof Date || typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'boolean') return String(v);
+  const o = v as { text?: unknown; result?: unknown };
+  return String(o.text ?? o.result ?? '');
 }
 
 export async function workbookSheets(bytes: Buffer): Promise<Sheet[]> {
   const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(bytes as any);
+  await wb.xlsx.load(bytes as unknown as ArrayBuffer);
   return wb.worksheets.map((ws) => {
-    const rows: (string | number | null)[][] = [];
+    const rows: CellRead[][] = [];
     const fills = new Map<string, string>();
+    const fonts = new Map<string, string>();
+    const formats = new Map<string, string>();
+    const links = new Map<string, string>();
     ws.eachRow((row, r) => {
-      const values: (string | number | null)[] = [];
+      const values: CellRead[] = [];
       row.eachCell({ includeEmpty: true }, (cell, c) => {
-        const v = cell.value;
-        values[c - 1] =
-          v === null || v === undefined
-            ? null
-            : typeof v === 'object'
-              ? String((v as any).text ?? (v as any).result ?? '')
-              : (v as any);
-        const fill = (cell.fill as any)?.fgColor?.argb;
+        values[c - 1] = cellValue(cell.value);
+        const fill = cell.fill?.type === 'pattern' ? cell.fill.fgColor?.argb : undefined;
         if (fill) fills.set(`${r}:${c}`, fill);
+        if (cell.font?.color?.argb) fonts.set(`${r}:${c}`, cell.font.color.argb);
+        if (cell.numFmt) formats.set(`${r}:${c}`, cell.numFmt);
+        const link = (cell.value as { hyperlink?: unknown } | null)?.hyperlink;
+        if (typeof link === 'string') links.set(`${r}:${c}`, link);
       });
       rows[r - 1] = values;
     });
-    return { name: ws.name, rows, fills };
+    return { name: ws.name, rows, fills, fonts, formats, links, worksheet: ws };
   });
 }

@@ -1,0 +1,181 @@
+// What every part of the PDF shares: the prepared report, its settings and words, and the
+// pictures the document carries.
+import * as m from '../model';
+import { ImagePreparer, type ImageResult } from '../images';
+import type { PreparedReport } from '../prepare';
+import type { PictureSource } from '../types';
+import { GREY, LIGHT, LINE } from './page-geometry';
+import type { PdfBlock, TableLayout } from './pdf-node';
+
+/** A PDF file of an item, put at the end of the report. */
+export interface Appendix {
+  title: string;
+  bytes: Buffer;
+  pages: number;
+}
+
+export interface PictureOptions {
+  /** Crop to a square of the width. */
+  square?: boolean;
+  /** The date written on the photo's lower left corner. */
+  stamp?: string;
+  /** Keep transparency (logos, signatures). */
+  keepAlpha?: boolean;
+  /** Fit inside the width and this height instead of filling the width. */
+  fitHeight?: number;
+  /** Letterbox into a box of the width and `aspect` times its height (see ImagePreparer). */
+  aspect?: number;
+  /** Shown this much smaller than prepared (a page's content shrunk to fit). */
+  scale?: number;
+}
+
+export class PdfContext {
+  readonly appendix: Appendix[] = [];
+  readonly images: Record<string, Buffer> = {};
+  readonly s: m.Settings;
+  readonly colour: string;
+  readonly withTime: boolean;
+  private imageCount = 0;
+  private readonly preparer: ImagePreparer;
+
+  constructor(readonly p: PreparedReport) {
+    this.s = p.settings;
+    this.preparer = new ImagePreparer(p.snapshot.load);
+    this.colour = /^#[0-9a-f]{3,8}$/i.test(String(this.s.reportColour))
+      ? String(this.s.reportColour)
+      : '#3498db';
+    this.withTime = !!this.s.reportDateIncludeTime;
+  }
+
+  /** Forgets the pictures and attachments of an earlier build of the document. */
+  reset(): void {
+    this.appendix.length = 0;
+    for (const key of Object.keys(this.images)) delete this.images[key];
+  }
+
+  term(key: string, fallback: string, terms: m.Terms = this.p.terms): string {
+    return m.term(terms, key, fallback);
+  }
+
+  /** "3 items", "1 item", in the report's word for items. */
+  itemsWord(count: number): string {
+    const word = this.term('report.items', 'Items');
+    return `${count} ${count === 1 ? m.singular(word).toLowerCase() : word.toLowerCase()}`;
+  }
+
+  listNames(): string {
+    return this.p.sections
+      .map((s) => s.list.name ?? '')
+      .filter(Boolean)
+      .join(', ');
+  }
+
+  reportTitle(): string {
+    const { snapshot, isProjectReport, sections, request } = this.p;
+    const subject = isProjectReport ? snapshot.project.name : sections[0].list.name;
+    return [subject, request['revision']].filter(Boolean).join(' - ') || 'Report';
+  }
+
+  companyName(): string {
+    return this.p.snapshot.plan?.company || this.p.snapshot.user?.company || '';
+  }
+
+  /** Puts a picture into the document and answers its key. */
+  addImage(data: Buffer, prefix = 'img'): string {
+    const key = `${prefix}${++this.imageCount}`;
+    this.images[key] = data;
+    return key;
+  }
+
+  /** Loads a file the report embeds; an address that cannot be read gives null. */
+  async load(url: string): Promise<Buffer | null> {
+    try {
+      return await this.p.snapshot.load(url);
+    } catch {
+      return null;
+    }
+  }
+
+  async picture(
+    ref: PictureSource | null | undefined,
+    widthPt: number,
+    opts: PictureOptions = {},
+  ): Promise<PdfBlock> {
+    const result = await this.preparer.prepare(ref, {
+      widthPt,
+      square: opts.square,
+      aspect: opts.aspect,
+      quality: this.s.imageQuality ?? 50,
+      keepAlpha: opts.keepAlpha,
+    });
+    const shown = widthPt * (opts.scale ?? 1);
+    const boxHeight = opts.square ? shown : opts.aspect ? shown * opts.aspect : undefined;
+    const node = this.pictureNode(result, shown, opts.fitHeight, boxHeight);
+    if (!opts.stamp || result.kind !== 'image') return node;
+    // The date sits on the photo's lower left corner, as text of the page.
+    return {
+      stack: [
+        node,
+        {
+          text: ` ${opts.stamp} `,
+          fontSize: 7,
+          color: '#ffffff',
+          background: '#1f2937',
+          margin: [0, -10.5, 0, 0],
+        },
+      ],
+    };
+  }
+
+  /** A prepared picture, or in its place a box saying why there is none (`boxHeight` high). */
+  pictureNode(
+    result: ImageResult,
+    widthPt: number,
+    fitHeight?: number,
+    boxHeight?: number,
+  ): PdfBlock {
+    if (result.kind === 'missing') {
+      const pad = Math.min(28, widthPt / 5);
+      return {
+        table: {
+          widths: [widthPt - 10],
+          heights: boxHeight ? [boxHeight - 2] : undefined,
+          body: [
+            [
+              {
+                text: result.reason,
+                fontSize: 7.5,
+                color: GREY,
+                alignment: 'center',
+                verticalAlignment: 'middle',
+                margin: boxHeight ? [2, 0, 2, 0] : [2, pad, 2, pad],
+              },
+            ],
+          ],
+        },
+        layout: {
+          fillColor: () => LIGHT,
+          hLineColor: () => LINE,
+          vLineColor: () => LINE,
+          paddingTop: () => 0,
+          paddingBottom: () => 0,
+        },
+      };
+    }
+    const key = this.addImage(result.data);
+    if (fitHeight) return { image: key, fit: [widthPt, fitHeight] };
+    return { image: key, width: widthPt };
+  }
+
+  tableLayout(): TableLayout {
+    const colour = this.colour;
+    return {
+      fillColor: (row) => (row === 0 ? colour : row % 2 === 0 ? '#f9fafb' : null),
+      hLineWidth: (i) => (i === 0 ? 0 : 0.5),
+      vLineWidth: () => 0,
+      hLineColor: () => LINE,
+      paddingTop: () => 4,
+      paddingBottom: () => 4,
+    };
+  }
+}

@@ -1,0 +1,83 @@
+// The whole pdfmake document of a report: cover, summary, summary table, drawings and items,
+// each part from a new page, with the running header and footer.
+import { ContinuedItems } from './continued-items';
+import { coverPage } from './cover-page';
+import { drawingsSection } from './drawings-section';
+import { itemPages, type ItemPage } from './item-pages';
+import { continuedLine, pageFooter, pageHeader } from './page-frame';
+import { pageMargins } from './page-geometry';
+import type { PdfContext } from './pdf-context';
+import type { PdfBlock, PdfNode } from './pdf-node';
+import { DEFAULT_STYLE, documentStyles } from './pdf-styles';
+import { summaryPage } from './summary-page';
+import { summaryTable } from './summary-table';
+
+export interface ReportDocument {
+  definition: Record<string, unknown>;
+  items: ItemPage[];
+  continued: ContinuedItems;
+  margins: [number, number, number, number];
+}
+
+/** Starts the first node of a part on a new page (a block, so the break never leaves a blank). */
+function fromNewPage(nodes: PdfNode[]): PdfNode[] {
+  if (!nodes.length) return nodes;
+  const [first, ...rest] = nodes;
+  const block: PdfBlock = typeof first === 'string' ? { text: first } : first;
+  return [{ ...block, pageBreak: 'before' }, ...rest];
+}
+
+export async function reportDocument(
+  ctx: PdfContext,
+  scales?: ReadonlyMap<string, number>,
+): Promise<ReportDocument> {
+  ctx.reset();
+  const s = ctx.s;
+  const hasCover = s.displayCoverPage && s.coverTheme !== 'SUMMARY_PAGES_ONLY';
+  const parts: PdfNode[][] = [];
+  if (hasCover) parts.push(await coverPage(ctx));
+  if (s.displayLeaderPage) parts.push(await summaryPage(ctx));
+  if (s.displayItemsSummaryTable) parts.push(summaryTable(ctx));
+  if (s.displayDrawings) parts.push(await drawingsSection(ctx));
+  const continued = new ContinuedItems();
+  const items = await itemPages(ctx, continued, scales);
+  const content: PdfNode[] = [];
+  for (const part of parts.filter((p) => p.length))
+    content.push(...(content.length ? fromNewPage(part) : part));
+  items.forEach(({ node }, i) => {
+    // The very block is given to pdfmake: it is the one followed for continued pages.
+    if (content.length > 0 && (i === 0 || s.pageBreakAfterEachItem)) node['pageBreak'] = 'before';
+    content.push(node);
+  });
+  if (!content.length)
+    content.push({ text: 'This report has no content with its current settings.', style: 'muted' });
+
+  const withHeader = s.displayPageHeader;
+  const withFooter = s.displayPageFooter || s.displayPageNumbers;
+  const extraPages = ctx.appendix.reduce((n, a) => n + a.pages, 0);
+  const margins = pageMargins(withHeader, withFooter);
+  const definition = {
+    pageSize: 'A4',
+    pageMargins: margins,
+    info: { title: ctx.reportTitle(), creator: 'Teskar Vantre', producer: 'Teskar Vantre' },
+    defaultStyle: DEFAULT_STYLE,
+    styles: documentStyles(ctx.colour),
+    header: (page: number) => {
+      // pdfmake lays out the headers after the content, the first page's first.
+      if (page === 1) continued.refresh();
+      if (hasCover && page === 1) return null;
+      const label = continued.on(page);
+      const top = withHeader ? pageHeader(ctx) : undefined;
+      if (!label) return top ?? null;
+      const line = continuedLine(ctx, label, withHeader);
+      return top ? { stack: [top, line] } : line;
+    },
+    footer: withFooter
+      ? (page: number, count: number) =>
+          hasCover && page === 1 ? null : pageFooter(ctx, page, count + extraPages)
+      : undefined,
+    images: ctx.images,
+    content,
+  };
+  return { definition, items, continued, margins };
+}
