@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { limiter } from './images';
+import { ImagePreparer, limiter } from './images';
+import { jpeg } from './testing/fixture';
 
 describe('image pool', () => {
   // A task that, as it ends, asks for more work some microtasks later: the new task must not
@@ -26,4 +27,27 @@ describe('image pool', () => {
       expect(most).toBeLessThanOrEqual(limit);
     },
   );
+});
+
+describe('photos of one row', () => {
+  it.each([
+    ['letterboxed', { aspect: 0.75 }, [200, 150]],
+    ['cropped square', { square: true }, [200, 200]],
+  ])('come out %s at one size whatever their shape', async (_how, box, size) => {
+    const shapes: [number, number][] = [
+      [1600, 1200],
+      [1200, 1600],
+      [1600, 900],
+      [500, 500],
+    ];
+    const photos = await Promise.all(shapes.map(([w, h]) => jpeg(w, h)));
+    const preparer = new ImagePreparer(async (url) => photos[Number(url)] ?? null);
+    const out = await Promise.all(
+      photos.map((_, i) => preparer.prepare(String(i), { widthPt: 100, quality: 60, ...box })),
+    );
+    for (const result of out) {
+      expect(result.kind).toBe('image');
+      if (result.kind === 'image') expect([result.width, result.height]).toEqual(size);
+    }
+  });
 });

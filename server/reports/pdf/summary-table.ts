@@ -47,6 +47,7 @@ function columnCell(ctx: PdfContext, code: string, item: ReportItem, sec: ListSe
         fillColor: fill,
         color: textColourOn(fill),
         alignment: 'center',
+        noWrap: true,
       };
     }
     case 'status-score':
@@ -169,7 +170,7 @@ export function summaryTable(ctx: PdfContext): PdfNode[] {
         body.push(
           [
             ...(numbered
-              ? [{ text: number === undefined ? '' : String(number), color: GREY }]
+              ? [{ text: number === undefined ? '' : String(number), color: GREY, noWrap: true }]
               : []),
             firstCell(cols.column1, item),
             ...details.map((c) => columnCell(ctx, c, item, sec)),

@@ -12,17 +12,47 @@ Object.assign(globalThis, {
   Path2D: globalThis.Path2D ?? Path2D,
 });
 
-export async function pdfPages(bytes: Buffer | Uint8Array): Promise<string[]> {
+export interface TextPiece {
+  str: string;
+  /** Left edge and baseline in points from the page's lower left corner. */
+  x: number;
+  y: number;
+  width: number;
+}
+
+/** The text pieces of every page with their places. */
+export async function pdfTextPieces(bytes: Buffer | Uint8Array): Promise<TextPiece[][]> {
+  const doc = await openPdf(bytes);
+  const pages: TextPiece[][] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(
+      content.items.flatMap((it) =>
+        'str' in it && it.str.trim()
+          ? [{ str: it.str, x: it.transform[4], y: it.transform[5], width: it.width }]
+          : [],
+      ),
+    );
+  }
+  await doc.destroy();
+  return pages;
+}
+
+async function openPdf(bytes: Buffer | Uint8Array) {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const standardFontDataUrl =
     path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') +
     path.sep;
-  const doc = await pdfjs.getDocument({
+  return pdfjs.getDocument({
     data: new Uint8Array(bytes),
     standardFontDataUrl,
     isEvalSupported: false,
     verbosity: 0,
   }).promise;
+}
+
+export async function pdfPages(bytes: Buffer | Uint8Array): Promise<string[]> {
+  const doc = await openPdf(bytes);
   const pages: string[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const page = await doc.getPage(i);

@@ -41,7 +41,7 @@ const TITLES = [
   'Balcony drain blocked with debris',
   'Threshold strip loose',
   'Radiator valve drips',
-  'Wardrobe door misaligned',
+  'Wardrobe door misaligned and rubbing against the frame at the top corner, leaving marks on the new paint',
   'Scratch on the worktop',
 ];
 
@@ -125,7 +125,8 @@ export async function buildSnagList(): Promise<SnagList> {
       description:
         n % 6 === 1 ? `${LONG} ${LONG}` : 'Found during the handover walk-through of the unit.',
       status: statuses[n % 3],
-      dueDate: `2026-12-${String(10 + (n % 18)).padStart(2, '0')}`,
+      // Half are overdue (long past), half due far ahead, so every status colour shows.
+      dueDate: `${n % 2 ? 2099 : 2025}-12-${String(10 + (n % 18)).padStart(2, '0')}`,
       priority: { id: ['HIGH', 'MEDIUM', 'LOW'][n % 3] },
       assignees: [n % 2 ? 'a1' : 'a2'],
       locations: ['l1'],

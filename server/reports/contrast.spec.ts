@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { STATUS_COLOURS } from '../../src/app/core/models/status';
+import { contrastRatio, luminance, textColourOn } from './contrast';
+
+describe('text colour by contrast', () => {
+  it.each([
+    ['#ffffff', '#000000', 21],
+    ['#777777', '#ffffff', 4.48],
+    ['#F8D076', '#ffffff', 1.5],
+  ])('%s on %s has a contrast of %f', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  it('reads the forms colours are stored in', () => {
+    expect(luminance('#fff')).toBeCloseTo(1);
+    expect(luminance('FF000000')).toBe(0);
+    expect(luminance('#00000080')).toBe(0);
+  });
+
+  it.each(
+    STATUS_COLOURS.flatMap((c) => [
+      [c.name, c.pdfColour],
+      [c.name, c.argbColour],
+    ]),
+  )('puts readable text on the %s status colour %s', (_name, fill) => {
+    expect(contrastRatio(textColourOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['#F8D076', '#000000'],
+    ['#79D5BA', '#000000'],
+    ['#A73A30', '#ffffff'],
+    ['#3498db', '#000000'],
+    ['#1f2937', '#ffffff'],
+  ])('writes on %s in %s', (fill, text) => {
+    expect(textColourOn(fill)).toBe(text);
+  });
+});

@@ -1,0 +1,225 @@
+// The report's pages as a site manager reads them, on a 20-item snag list: nothing wasted,
+// nothing torn, nothing left unreadable, whatever the settings.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ReportSettings } from '../../../src/app/core/models/report-settings';
+import { renderReport } from '../render';
+import { request } from '../testing/fixture';
+import { pdfPages, pdfTextPieces } from '../testing/read';
+import { buildSnagList, type SnagList } from '../testing/snag-list';
+
+let snag: SnagList;
+const rendered = new Map<string, { pages: string[]; bytes: Buffer; pageCount?: number }>();
+
+const CONFIGS: Record<string, Partial<ReportSettings>> = {
+  standard: {},
+  flowing: { pageBreakAfterEachItem: false, itemsSortOrder: 'A_Z', reportColour: '#8e44ad' },
+  bare: {
+    pageBreakAfterEachItem: false,
+    showItemHeader: false,
+    displayItemsSummaryTableRowNumber: false,
+    showIntermediateHeaders: false,
+    imagesPerRow: 4,
+    coverTheme: 'ORIGINAL',
+  },
+  square: {
+    pageBreakAfterEachItem: false,
+    coverTheme: 'COMPREHENSIVE_CENTER',
+    imagesPerRow: 2,
+    squareImages: true,
+    imagesPosition: 'BELOW_ITEM_DETAILS',
+  },
+  whole: {
+    pageBreakAfterEachItem: false,
+    allowItemPageOverflow: false,
+    reportColour: '#ffd951',
+    headerDetails: {
+      detail1: 'PROJECT_NAME',
+      detail2: 'HIDDEN',
+      detail3: 'LIST_NAME',
+      detail4: 'ITEM_COUNT',
+    },
+  },
+};
+const GROUPS = ['Ground floor', 'First floor', 'Roof and balconies'];
+const HEADINGS = [
+  'Comments',
+  'Status requests',
+  'Image comments',
+  'Files',
+  'Information',
+  'Drawings',
+  ...GROUPS,
+];
+
+beforeAll(async () => {
+  snag = await buildSnagList();
+  await Promise.all(
+    Object.entries(CONFIGS).map(async ([name, settings]) => {
+      const result = await renderReport(request(settings), snag.snapshot);
+      rendered.set(name, { ...result, pages: await pdfPages(result.bytes) });
+    }),
+  );
+}, 120_000);
+
+const report = (name: string) => rendered.get(name)!;
+
+/** The page's own lines, without the running header, the continued line and the footer. */
+function contentLines(page: string): string[] {
+  const lines = page.split('\n').map((l) => l.trim());
+  const end = lines.findIndex((l) => l.startsWith('Harbour View Apartments Revision'));
+  return (end < 0 ? lines : lines.slice(0, end)).filter(Boolean);
+}
+
+/** Pages after the drawings: the item pages (and the attached file). */
+function bodyPages(pages: string[]): string[] {
+  const drawings = pages.findIndex((p) => p.startsWith('Drawings'));
+  return pages.slice(drawings + 1);
+}
+
+/** The item titles a line starting "n title" begins with (titles may wrap onto the next line). */
+function titleAt(line: string): { n: number; title: string } | undefined {
+  const m = /^(\d+) (.+)$/.exec(line.trim());
+  const title = m && snag.titles.find((t) => m[2].startsWith(t.slice(0, 40)));
+  return m && title ? { n: Number(m[1]), title } : undefined;
+}
+
+/** "n title" of every item, read from the summary table. */
+function tableLabels(pages: string[]): Map<number, string> {
+  const table = pages.find((p) => p.startsWith('Items summary'))!;
+  const labels = new Map<number, string>();
+  for (const line of table.split('\n')) {
+    const at = titleAt(line);
+    if (at) labels.set(at.n, at.title);
+  }
+  return labels;
+}
+
+/** The items whose header line is on the page, in order. */
+function itemStarts(page: string): { n: number; title: string }[] {
+  return contentLines(page).flatMap((line) => titleAt(line) ?? []);
+}
+
+describe('report PDF on a 20-item snag list', () => {
+  it.each([
+    ['COMPREHENSIVE_LEFT', 'storage/cover-wide.jpg', ''],
+    ['COMPREHENSIVE_LEFT', 'storage/cover-tall.jpg', ''],
+    ['COMPREHENSIVE_CENTER', 'storage/cover-tall.jpg', ''],
+    ['COMPREHENSIVE_LEFT', 'storage/cover-tall.jpg', ' and the second stage of the quay'],
+    ['ORIGINAL', 'storage/cover-tall.jpg', ' and the second stage of the quay'],
+  ])(
+    'fits the %s cover with photo %s, logo and signature on one page%s',
+    async (coverTheme, photo, longer) => {
+      const snapshot = {
+        ...snag.snapshot,
+        project: {
+          ...snag.snapshot.project,
+          name: `Harbour View Apartments${longer}`,
+          image: { id: 'cover', url: photo },
+        },
+      };
+      const result = await renderReport(
+        request({
+          coverTheme,
+          displayItemsSummaryTable: false,
+          displayDrawings: false,
+          displayItemInformation: 'NO_ITEMS',
+        }),
+        snapshot,
+      );
+      const pages = await pdfPages(result.bytes);
+      expect(pages).toHaveLength(2);
+      expect(pages[0]).toContain('Prepared by');
+      expect(pages[0]).toContain('GB123');
+      expect(pages[1]).toMatch(/^Summary/);
+      // The company is named once, in its block.
+      expect(pages[0].split('Northwind Build').length - 1).toBe(1);
+    },
+  );
+
+  it('spends no page on the tail of an item when every item starts a page', () => {
+    const { pages } = report('standard');
+    // Cover, summary, summary table, drawings, one page per item, the attached file.
+    expect(pages).toHaveLength(4 + 20 + 1);
+    expect(pages.join('\n')).not.toContain('(continued)');
+    bodyPages(pages)
+      .slice(0, 20)
+      .forEach((page, i) => {
+        const first = contentLines(page)[0];
+        expect(GROUPS.includes(first) || first.startsWith(`${i + 1} `)).toBe(true);
+        expect(itemStarts(page).map((s) => s.n)).toEqual([i + 1]);
+      });
+  });
+
+  it.each(['flowing', 'bare', 'square', 'whole'])(
+    'names the item a page goes on with (%s)',
+    (name) => {
+      const { pages } = report(name);
+      let current: string | undefined;
+      let continued = 0;
+      for (const page of bodyPages(pages)) {
+        const lines = contentLines(page);
+        const starts = itemStarts(page);
+        const startsHere = starts.length && lines[0].startsWith(`${starts[0].n} `);
+        if (
+          current &&
+          !startsHere &&
+          !GROUPS.includes(lines[0]) &&
+          lines[0] !== 'Repair method statement'
+        ) {
+          expect(page).toContain(`${current} (continued)`);
+          continued++;
+        }
+        const last = starts.at(-1);
+        if (last) current = `${last.n} ${last.title}`;
+      }
+      if (name !== 'whole') expect(continued).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(Object.keys(CONFIGS))(
+    'keeps headings with what they head and captions with their photos (%s)',
+    (name) => {
+      for (const page of report(name).pages.slice(1)) {
+        const lines = contentLines(page);
+        if (!lines.length) continue;
+        expect(HEADINGS).not.toContain(lines.at(-1));
+        expect(lines[0]).not.toMatch(/^Image \d+$/);
+      }
+    },
+  );
+
+  it('numbers the summary table in printed order, as the item pages, when the sort is not the grouping', () => {
+    const { pages } = report('flowing');
+    const labels = tableLabels(pages);
+    expect([...labels.keys()]).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    // Sorted A to Z within each section.
+    expect(labels.get(1)).toBe('Balcony drain blocked with debris');
+    const onPages = bodyPages(pages).flatMap((p) => itemStarts(p));
+    expect(onPages.map((s) => [s.n, s.title])).toEqual([...labels.entries()]);
+  });
+
+  it('keeps a small number on each item when item headers and row numbers are off', () => {
+    const { pages } = report('bare');
+    const numbers = bodyPages(pages).flatMap((p) => itemStarts(p).map((s) => s.n));
+    expect(numbers).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(pages.find((p) => p.startsWith('Items summary'))).not.toMatch(/^\d+ Cracked/m);
+  });
+
+  it('sizes the summary table to its content: no date or status is broken over two lines', () => {
+    const table = report('standard').pages.find((p) => p.startsWith('Items summary'))!;
+    expect(table).not.toMatch(/Dec,\s*\n/);
+    expect(table).not.toMatch(/Being\s*\n\s*fixed/);
+    for (const line of table.split('\n').filter((l) => /^\d+ /.test(l) && !/corner,$/.test(l)))
+      expect(line).toMatch(
+        /(Overdue|Open|Being fixed|Signed off) \w{3} \d+ Dec, 20\d\d (High|Medium|Low)\s*$/,
+      );
+  });
+
+  it('centres the header details that are left when one is hidden', async () => {
+    const pieces = await pdfTextPieces(report('whole').bytes);
+    const middle = pieces[1].find((p) => p.str === 'Snagging level 1')!;
+    expect(Math.abs(middle.x + middle.width / 2 - 595.28 / 2)).toBeLessThan(2);
+    const right = pieces[1].find((p) => p.str === '20 items')!;
+    expect(right.x + right.width).toBeCloseTo(595.28 - 40, 0);
+  });
+});
