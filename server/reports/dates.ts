@@ -76,6 +76,24 @@ export class ReportClock {
     return this.format(text, withTime);
   }
 
+  /**
+   * A moment as a date whose UTC fields are the reader's wall clock (spreadsheets keep dates
+   * without a zone); a text written without an offset is taken as written.
+   */
+  wallClock(value: unknown): Date | undefined {
+    if (typeof value === 'string') {
+      const local = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?$/.exec(
+        value.trim(),
+      );
+      if (local) {
+        const [, y, mo, d, h = '0', mi = '0', sec = '0'] = local;
+        return new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +sec));
+      }
+    }
+    const ms = toMillis(value);
+    return ms === undefined ? undefined : new Date(ms + this.offsetMinutes * 60_000);
+  }
+
   /** A due date ("yyyy-MM-dd") is a calendar day: shown as that day wherever the reader is. */
   formatDay(day: string | null | undefined): string {
     if (!day) return '';

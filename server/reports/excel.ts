@@ -1,18 +1,32 @@
 import ExcelJS from 'exceljs';
+import { textColourOn } from './contrast';
+import { columnsFor, DAY_FORMAT, TIME_FORMAT } from './excel-columns';
 import * as m from './model';
 import type { ListSection, PreparedReport } from './prepare';
-import { itemComments, itemFiles } from './records';
-import type { ReportItem } from './types';
-
-interface Column {
-  header: string;
-  width: number;
-  value: (item: ReportItem, sec: ListSection) => string | number | Date | null;
-  /** Fill colour (ARGB) of the cell, for the status. */
-  fill?: (item: ReportItem, sec: ListSection) => string | undefined;
-}
 
 const HEADER_FILL = 'FF1F2937';
+
+/** A solid fill with text that reads on it (the same contrast rule as the PDF). */
+function colourCell(cell: ExcelJS.Cell, argb: string): void {
+  cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb } };
+  cell.font = {
+    ...cell.font,
+    color: { argb: textColourOn(argb) === '#ffffff' ? 'FFFFFFFF' : 'FF000000' },
+  };
+}
+
+/** Printed across, one page wide, the header row on every page. */
+function printSetup(ws: ExcelJS.Worksheet, titleRow?: number): void {
+  ws.pageSetup = {
+    ...ws.pageSetup,
+    paperSize: 9,
+    orientation: 'landscape',
+    fitToPage: true,
+    fitToWidth: 1,
+    fitToHeight: 0,
+    ...(titleRow ? { printTitlesRow: `${titleRow}:${titleRow}` } : {}),
+  };
+}
 
 /** Renders the workbook of a prepared report: a summary sheet, then the items by list, tag or all together. */
 export async function renderExcel(p: PreparedReport): Promise<Buffer> {
@@ -96,20 +110,16 @@ function summarySheet(wb: ExcelJS.Workbook, p: PreparedReport, names: Set<string
   const ws = wb.addWorksheet(sheetName(m.term(p.terms, 'report.summary', 'Summary'), names));
   ws.columns = [{ width: 28 }, { width: 60 }, { width: 12 }];
   const { project } = p.snapshot;
-  const facts: [string, string | number][] = [
+  const withTime = !!p.settings.reportDateIncludeTime;
+  const reportDate = typeof p.request['reportDate'] === 'string' ? p.request['reportDate'] : '';
+  const facts: [string, string | number | Date][] = [
     [m.term(p.terms, 'report.project', 'Project'), project.name ?? ''],
     [
       p.isProjectReport ? 'Lists' : m.term(p.terms, 'report.list', 'List'),
       p.sections.map((s) => s.list.name ?? '').join(', '),
     ],
     [m.term(p.terms, 'report.revision', 'Revision'), String(p.request['revision'] ?? '')],
-    [
-      'Date',
-      p.clock.formatReportDate(
-        typeof p.request['reportDate'] === 'string' ? p.request['reportDate'] : undefined,
-        !!p.settings.reportDateIncludeTime,
-      ),
-    ],
+    ['Date', p.clock.wallClock(reportDate) ?? p.clock.formatReportDate(reportDate, withTime)],
     [m.term(p.terms, 'report.items', 'Items'), p.itemCount],
   ];
   if (project.projectNumber)
@@ -117,6 +127,10 @@ function summarySheet(wb: ExcelJS.Workbook, p: PreparedReport, names: Set<string
   for (const [k, v] of facts) {
     const row = ws.addRow([k, v]);
     row.getCell(1).font = { bold: true };
+    if (v instanceof Date) {
+      row.getCell(2).numFmt = withTime ? TIME_FORMAT : DAY_FORMAT;
+      row.getCell(2).alignment = { horizontal: 'left' };
+    }
   }
   if (p.settings.summary && String(p.settings.summary).trim()) {
     ws.addRow([]);
@@ -136,10 +150,11 @@ function summarySheet(wb: ExcelJS.Workbook, p: PreparedReport, names: Set<string
   ws.addRow([]);
   const header = ws.addRow([
     m.term(p.terms, 'item.status', 'Status'),
-    p.isProjectReport ? 'List' : '',
+    m.term(p.terms, 'report.list', 'List'),
     m.term(p.terms, 'report.items', 'Items'),
   ]);
   styleHeader(header);
+  printSetup(ws);
   for (const sec of p.sections) {
     const counts = new Map<string, { n: number; argb: string }>();
     for (const item of sec.graphItems) {
@@ -149,150 +164,10 @@ function summarySheet(wb: ExcelJS.Workbook, p: PreparedReport, names: Set<string
       counts.set(d.label || '—', c);
     }
     for (const [label, c] of counts) {
-      const row = ws.addRow([label, p.isProjectReport ? (sec.list.name ?? '') : '', c.n]);
-      row.getCell(1).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: c.argb } };
+      const row = ws.addRow([label, sec.list.name ?? '', c.n]);
+      colourCell(row.getCell(1), c.argb);
     }
   }
-}
-
-function columnsFor(p: PreparedReport, sections: ListSection[], withListColumn: boolean): Column[] {
-  const s = p.settings;
-  const terms = sections.length === 1 ? sections[0].ctx.terms : p.terms;
-  const t = (key: string, fallback: string) => m.term(terms, key, fallback);
-  const anyHas = (id: string) =>
-    sections.some((sec) =>
-      [sec.ctx.listFieldSet, ...sec.ctx.fieldSets.values()].some((fs) => m.hasField(fs, id)),
-    );
-  const clock = p.clock;
-  const withTime = !!s.reportDateIncludeTime;
-  const cols: Column[] = [
-    {
-      header: '#',
-      width: 6,
-      value: (item, sec) => p.itemNumbers.get(`${sec.list.id}/${item.id}`) ?? null,
-    },
-  ];
-  if (withListColumn)
-    cols.push({
-      header: t('report.list', 'List'),
-      width: 24,
-      value: (_i, sec) => sec.list.name ?? '',
-    });
-  if (s.itemCode) cols.push({ header: 'Code', width: 8, value: (i) => i.code ?? '' });
-  cols.push({ header: t('item.title', 'Title'), width: 36, value: (i) => i.title ?? '' });
-  if (s.itemDescription && anyHas('DESCRIPTION'))
-    cols.push({
-      header: t('item.description', 'Description'),
-      width: 50,
-      value: (i) => i.description ?? '',
-    });
-  if (s.itemStatus && anyHas('STATUS')) {
-    cols.push({
-      header: t('item.status', 'Status'),
-      width: 16,
-      value: (i, sec) => m.statusDetail(i, sec.ctx).label,
-      fill: (i, sec) => m.statusDetail(i, sec.ctx).argbColour,
-    });
-    const scored = sections.some((sec) => m.maxScore(sec.ctx) > 0);
-    if (s.itemStatusScore && scored)
-      cols.push({
-        header: t('item.statusScore', 'Score'),
-        width: 8,
-        value: (i, sec) => m.statusDetail(i, sec.ctx).score ?? null,
-      });
-  }
-  if (s.itemPriority && anyHas('PRIORITY'))
-    cols.push({
-      header: t('item.priority', 'Priority'),
-      width: 10,
-      value: (i, sec) => m.priorityLabel(m.priorityId(i, sec.ctx)),
-    });
-  if (s.itemDueDate && anyHas('DUE_DATE'))
-    cols.push({
-      header: t('item.dueDate', 'Due date'),
-      width: 16,
-      value: (i) => clock.formatDay(i.dueDate),
-    });
-  if (s.itemAssignees && anyHas('ASSIGNEES'))
-    cols.push({
-      header: t('item.assignees', 'Assignees'),
-      width: 24,
-      value: (i) => m.itemNames(i, 'assignees', p.snapshot.project).join(', '),
-    });
-  if (s.itemLocations && anyHas('LOCATIONS'))
-    cols.push({
-      header: t('item.locations', 'Locations'),
-      width: 24,
-      value: (i) => m.itemNames(i, 'locations', p.snapshot.project).join(', '),
-    });
-  if (s.itemCreatedAt)
-    cols.push({
-      header: 'Created at',
-      width: 18,
-      value: (i) => clock.format(i.createdAt, withTime),
-    });
-  if (s.itemCreatedBy)
-    cols.push({ header: 'Created by', width: 18, value: (i) => i.createdByName ?? '' });
-  if (s.itemCustomFields) {
-    const seen = new Set<string>();
-    for (const sec of sections) {
-      for (const fs of [sec.ctx.listFieldSet, ...sec.ctx.fieldSets.values()]) {
-        for (const group of m.customFieldGroups(fs)) {
-          for (const f of group.fields) {
-            if (seen.has(f.id) || f.type === 'IMAGES' || f.type === 'SIGNATURE') continue;
-            seen.add(f.id);
-            cols.push({
-              header: f.label ?? f.id,
-              width: 18,
-              value: (i) =>
-                i.customFieldData?.[f.id] === undefined
-                  ? ''
-                  : m.customFieldText(f, i.customFieldData[f.id], clock),
-            });
-          }
-        }
-      }
-    }
-  }
-  if (s.itemComments && anyHas('COMMENTS')) {
-    cols.push({
-      header: t('item.comments', 'Comments'),
-      width: 40,
-      value: (i) =>
-        itemComments(i)
-          .map((c) =>
-            [
-              c.comment,
-              [
-                s.showCommentsCreatedBy ? c.createdByName : '',
-                s.dateStampOnItemComments ? clock.format(c.createdAt, withTime) : '',
-              ]
-                .filter(Boolean)
-                .join(', '),
-            ]
-              .filter(Boolean)
-              .join(' — '),
-          )
-          .join('\n'),
-    });
-  }
-  if (s.itemImages && anyHas('IMAGES'))
-    cols.push({
-      header: t('item.images', 'Images'),
-      width: 8,
-      value: (i) => (i.images ?? []).length,
-    });
-  if (s.itemFiles && anyHas('FILES'))
-    cols.push({
-      header: t('item.files', 'Files'),
-      width: 30,
-      value: (i) =>
-        itemFiles(i)
-          .map((f) => f.title ?? '')
-          .filter(Boolean)
-          .join('\n'),
-    });
-  return cols;
 }
 
 function itemSheet(
@@ -305,20 +180,28 @@ function itemSheet(
 ): void {
   const ws = wb.addWorksheet(sheetName(wanted, names), { views: [{ state: 'frozen', ySplit: 1 }] });
   const cols = columnsFor(p, sections, withListColumn);
-  ws.columns = cols.map((c) => ({ header: c.header, width: c.width }));
+  ws.columns = cols.map((c) => ({
+    header: c.header,
+    width: c.width,
+    ...(c.numFmt ? { style: { numFmt: c.numFmt } } : {}),
+  }));
   styleHeader(ws.getRow(1));
+  printSetup(ws, 1);
   for (const sec of sections) {
     // "No items" shapes the PDF body; a workbook always lists the items it covers.
     const groups =
       sec.bodyItems.length || !sec.coveredItems.length ? sec.groups : [{ items: sec.coveredItems }];
     for (const group of groups) {
       for (const item of group.items) {
-        const row = ws.addRow(cols.map((c) => c.value(item, sec)));
+        const row = ws.addRow(cols.map((c) => c.value(item, sec, group)));
         row.alignment = { vertical: 'top', wrapText: true };
         cols.forEach((c, i) => {
+          const cell = row.getCell(i + 1);
+          if (c.numFmt) cell.numFmt = c.numFmt;
           const argb = c.fill?.(item, sec);
-          if (argb)
-            row.getCell(i + 1).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb } };
+          if (argb) colourCell(cell, argb);
+          if (cell.value && typeof cell.value === 'object' && 'hyperlink' in cell.value)
+            cell.font = { color: { argb: 'FF1D4ED8' }, underline: true };
         });
       }
     }

@@ -342,7 +342,10 @@ describe('Excel list report', () => {
     expect(result.itemCount).toBe(3);
     const [summary, items] = await workbookSheets(result.bytes);
     expect(summary.rows.flat()).toContain('Handover snag list');
-    expect(summary.rows.flat()).toContain('Tue 5 Mar, 2024');
+    // The report date as the reader's clock showed it, a date the sheet can sort by.
+    expect(summary.rows.find((r) => r[0] === 'Date')?.[1]).toEqual(
+      new Date(Date.UTC(2024, 2, 5, 14, 7, 9)),
+    );
     const header = items.rows[0];
     expect(header).toEqual(
       expect.arrayContaining(['Title', 'Target date', 'Urgency', 'Room number', 'Safety issue']),

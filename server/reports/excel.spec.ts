@@ -1,0 +1,118 @@
+// The workbook as a site manager sorts, filters and prints it.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ReportSettings } from '../../src/app/core/models/report-settings';
+import { STATUS_COLOURS } from '../../src/app/core/models/status';
+import { contrastRatio } from './contrast';
+import { renderReport } from './render';
+import { request } from './testing/fixture';
+import { workbookSheets, type Sheet } from './testing/read';
+import { buildSnagList, type SnagList } from './testing/snag-list';
+
+let snag: SnagList;
+beforeAll(async () => {
+  snag = await buildSnagList();
+  // Photos uploaded to the server have web addresses; one is still on the device.
+  for (const item of snag.snapshot.itemsByList['L1'])
+    item.images = (item.images ?? []).map((img, k) => ({
+      ...img,
+      url: k === 1 ? `capacitor://localhost/${img.filename}` : `https://vantre.example/${img.url}`,
+    }));
+});
+
+async function sheets(settings: Partial<ReportSettings> = {}): Promise<Sheet[]> {
+  const result = await renderReport(request(settings, { reportType: 'EXCEL' }), snag.snapshot);
+  return workbookSheets(result.bytes);
+}
+
+const column = (sheet: Sheet, header: string) => sheet.rows[0].indexOf(header);
+const argbToHex = (argb: string) => `#${argb.slice(2)}`;
+
+describe('report workbook', () => {
+  it('writes dates as dates the sheet sorts and filters by', async () => {
+    const [summary, items] = await sheets({ reportDateIncludeTime: true });
+    const due = column(items, 'Target date');
+    const created = column(items, 'Created at');
+    // Item 1 is due on 10 Dec 2025 and was created on 1 March 2024 at 10:00 (09:00 UTC, +01:00).
+    expect(items.rows[1][due]).toEqual(new Date(Date.UTC(2025, 11, 10)));
+    expect(items.rows[1][created]).toEqual(new Date(Date.UTC(2024, 2, 1, 10, 0)));
+    expect(items.formats.get(`2:${due + 1}`)).toBe('ddd d mmm yyyy');
+    expect(items.formats.get(`2:${created + 1}`)).toBe('ddd d mmm yyyy hh:mm');
+    const date = summary.rows.findIndex((r) => r?.[0] === 'Date');
+    expect(summary.rows[date][1]).toEqual(new Date(Date.UTC(2024, 2, 5, 14, 7, 9)));
+  });
+
+  it('colours the status cells with text that reads on them', async () => {
+    // One status of every colour a status may have.
+    const list = snag.snapshot.lists[0];
+    const statusGroup = {
+      id: 'ALL',
+      name: 'All colours',
+      options: STATUS_COLOURS.map((c, i) => ({
+        id: `S${i}`,
+        label: c.name,
+        icon: 'ellipse',
+        colour: c.id,
+      })),
+    };
+    const items = snag.snapshot.itemsByList['L1'].map((item, i) => ({
+      ...item,
+      status: `S${i % STATUS_COLOURS.length}`,
+      dueDate: '2099-01-01',
+    }));
+    const result = await renderReport(request({}, { reportType: 'EXCEL' }), {
+      ...snag.snapshot,
+      lists: [{ ...list, statusGroup }],
+      itemsByList: { L1: items },
+    });
+    const [summary, sheet] = await workbookSheets(result.bytes);
+    const status = column(sheet, 'Status') + 1;
+    const coloured = [...sheet.fills].filter(
+      ([at]) => at.endsWith(`:${status}`) && !at.startsWith('1:'),
+    );
+    expect(new Set(coloured.map(([, fill]) => fill)).size).toBe(STATUS_COLOURS.length);
+    for (const [at, fill] of coloured) {
+      const text = sheet.fonts.get(at) ?? 'FF000000';
+      expect(contrastRatio(argbToHex(text), argbToHex(fill))).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const [at, fill] of [...summary.fills].filter(([, f]) => f !== 'FF1F2937')) {
+      const text = summary.fonts.get(at) ?? 'FF000000';
+      expect(contrastRatio(argbToHex(text), argbToHex(fill))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each([
+    ['DEFAULT', 'Section', 'Ground floor'],
+    ['PRIORITY', 'Group (Urgency)', 'High'],
+  ])('has the group column when the items are grouped by %s', async (groupBy, header, first) => {
+    const [, items] = await sheets({ itemsGroupBy: groupBy });
+    const at = column(items, header);
+    expect(at).toBeGreaterThan(0);
+    expect(items.rows[1][at]).toBe(first);
+    expect(items.rows.slice(1).every((r) => typeof r[at] === 'string' && r[at])).toBe(true);
+  });
+
+  it('links the photos that have a web address', async () => {
+    const [, items] = await sheets();
+    const first = column(items, 'Image 1');
+    expect(first).toBeGreaterThan(column(items, 'Images'));
+    expect(column(items, 'Image 6')).toBeGreaterThan(first);
+    // Item 1's second photo is still on the device: no link.
+    expect(items.links.get(`2:${first + 1}`)).toBe('https://vantre.example/storage/snag-0.jpg');
+    expect(items.links.has(`2:${first + 2}`)).toBe(false);
+    expect(items.rows[1][first]).toBe('Image 1');
+  });
+
+  it('prints landscape, one page wide, with the header row on every page', async () => {
+    const [summary, items] = await sheets();
+    expect(items.worksheet.pageSetup).toMatchObject({
+      orientation: 'landscape',
+      fitToPage: true,
+      fitToWidth: 1,
+      fitToHeight: 0,
+      printTitlesRow: '1:1',
+    });
+    expect(summary.worksheet.pageSetup).toMatchObject({ fitToPage: true, fitToWidth: 1 });
+    const header = summary.rows.find((r) => r?.[0] === 'Status');
+    expect(header).toEqual(['Status', 'List', 'Items']);
+  });
+});
