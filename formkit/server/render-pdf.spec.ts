@@ -3,12 +3,13 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { Canvas, DOMMatrix, ImageData, Path2D } from '@napi-rs/canvas';
+import { valueText } from '../src/values';
+import { filledInspection, filledPermit, INSPECTION_TEXTS, PERMIT_BOXES } from '../test/permit';
 import { FormDocError } from '../src/index';
 import { sampleFilled, sampleTemplate } from '../test/sample';
 import { renderFormPdf } from './render-pdf';
 
 Object.assign(globalThis, { DOMMatrix, ImageData, Path2D });
-void Canvas;
 const require = createRequire(import.meta.url);
 const standardFontDataUrl =
   path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'standard_fonts') + '/';
@@ -43,6 +44,60 @@ async function read(bytes: Uint8Array) {
   return pages;
 }
 
+/** Text pieces of a page: where they start (points from the lower left corner) and their size. */
+async function pieces(bytes: Uint8Array) {
+  const pdf = await pdfjs.getDocument({
+    data: bytes.slice(),
+    standardFontDataUrl,
+    isEvalSupported: false,
+  }).promise;
+  const out = [];
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const page = await pdf.getPage(i);
+    out.push(
+      (await page.getTextContent()).items.flatMap((it) =>
+        'str' in it && it.str.trim()
+          ? [
+              {
+                str: it.str,
+                x: it.transform[4],
+                y: it.transform[5],
+                size: it.transform[0],
+                w: it.width,
+              },
+            ]
+          : [],
+      ),
+    );
+  }
+  return out;
+}
+
+/** A page drawn at one pixel per point: how much of a box (points from the top) is not white. */
+async function darkness(bytes: Uint8Array, pageNo: number) {
+  const pdf = await pdfjs.getDocument({
+    data: bytes.slice(),
+    standardFontDataUrl,
+    isEvalSupported: false,
+  }).promise;
+  const page = await pdf.getPage(pageNo);
+  const viewport = page.getViewport({ scale: 1 });
+  const canvas = new Canvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  await page.render({ canvas: canvas as unknown as HTMLCanvasElement, viewport }).promise;
+  const { data, width } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+  return (box: { x: number; top: number; w: number; h: number }) => {
+    let dark = 0;
+    let all = 0;
+    for (let y = Math.round(box.top); y < box.top + box.h; y++)
+      for (let x = Math.round(box.x); x < box.x + box.w; x++) {
+        const i = (y * width + x) * 4;
+        all++;
+        if (data[i] + data[i + 1] + data[i + 2] < 720) dark++;
+      }
+    return dark / Math.max(1, all);
+  };
+}
+
 const png = (w: number, h: number) =>
   sharp({ create: { width: w, height: h, channels: 3, background: '#8ab' } })
     .png()
@@ -62,7 +117,8 @@ describe('renderFormPdf', () => {
       },
     });
     const [form, pdfPage] = await read(bytes);
-    expect([form.w, form.h]).toEqual([612, 792]);
+    // The plain page on A4, the page made from a PDF at its own size.
+    expect([form.w, form.h]).toEqual([595.28, 841.89]);
     expect([pdfPage.w, pdfPage.h]).toEqual([612, 791.25]);
     for (const answer of [
       'North wall',
@@ -91,15 +147,16 @@ describe('renderFormPdf', () => {
     expect(form.text).toContain('text title *');
     expect(form.text).not.toContain('North wall');
     expect(pdfPage.images).toBe(0);
-    expect(pdfPage.text).toContain('Inspector');
+    // The printed page carries the labels of a page made from a PDF.
+    expect(pdfPage.text).not.toContain('Inspector');
   });
 
   it('prints the pages in their display order, not in the order they are stored', async () => {
     const doc = sampleFilled(true);
     doc.files[0].pageOrder.reverse();
     const pages = await read(await renderFormPdf(doc));
-    expect(pages.map((p) => p.h)).toEqual([791.25, 792]);
-    expect(pages[0].text).toContain('Inspector');
+    expect(pages.map((p) => p.h)).toEqual([791.25, 841.89]);
+    expect(pages[0].text).toContain('Łukasz Ærø');
   });
 
   it('never fetches an address by itself', async () => {
@@ -114,4 +171,147 @@ describe('renderFormPdf', () => {
     doc.fields[0].layout.page = 'missing';
     await expect(renderFormPdf(doc)).rejects.toBeInstanceOf(FormDocError);
   });
+});
+
+describe('printed forms', () => {
+  it('writes every answer of a permit into its printed box, and nothing else', async () => {
+    const doc = await filledPermit();
+    const bytes = await renderFormPdf(doc);
+    const [page] = await pieces(bytes);
+    const text = page.map((p) => p.str).join(' ');
+    const answered = doc.fields.filter((f) => f.value !== undefined && f.type !== 'checkbox');
+    for (const f of answered.filter((f) => f.type !== 'signature')) {
+      const answer = valueText(f);
+      expect(answer).not.toBe('');
+      for (const word of answer.split(/\s+/)) expect(text).toContain(word);
+      // Each piece of the answer lies inside the field's box (pixels to points: 0.75).
+      const b =
+        PERMIT_BOXES[
+          Object.entries({
+            'permit-no': 'number',
+            date: 'date',
+            location: 'location',
+            issuer: 'issuer',
+            work: 'work',
+            type: 'type',
+            hours: 'hours',
+          }).find(([id]) => id === f._id)![1] as keyof typeof PERMIT_BOXES
+        ];
+      const box = {
+        left: b.x * 0.75,
+        right: (b.x + b.w) * 0.75,
+        top: 792 - b.y * 0.75,
+        bottom: 792 - (b.y + b.h) * 0.75,
+      };
+      const mine = page.filter((p) => answer.includes(p.str.trim()));
+      expect(mine.length).toBeGreaterThan(0);
+      for (const p of mine) {
+        expect(p.x).toBeGreaterThanOrEqual(box.left);
+        expect(p.x + p.w).toBeLessThanOrEqual(box.right + 0.5);
+        expect(p.y).toBeLessThanOrEqual(box.top);
+        expect(p.y).toBeGreaterThanOrEqual(box.bottom);
+        expect(p.size).toBeGreaterThanOrEqual(6);
+      }
+    }
+    // The printed page carries the titles: none is printed again, not even a first letter.
+    for (const title of ['Permit no', 'Issued by', 'Fire extinguisher', 'Fire watch', 'Hours'])
+      expect(text).not.toContain(title);
+    expect(page.every((p) => p.str.trim().length > 1 || /\d/.test(p.str))).toBe(true);
+  });
+
+  it('ticks the ticked boxes of a permit and leaves the others empty', async () => {
+    const doc = await filledPermit();
+    const dark = await darkness(await renderFormPdf(doc), 1);
+    const inside = (b: { x: number; y: number; w: number; h: number }) =>
+      dark({ x: b.x * 0.75 + 3, top: b.y * 0.75 + 3, w: b.w * 0.75 - 6, h: b.h * 0.75 - 6 });
+    expect(inside(PERMIT_BOXES.extinguisher)).toBeGreaterThan(0.08);
+    expect(inside(PERMIT_BOXES.watch)).toBeGreaterThan(0.08);
+    expect(inside(PERMIT_BOXES.cleared)).toBe(0);
+  });
+
+  it.each([
+    [
+      'a long answer in a short box',
+      'Level 3 plant room, north riser, behind the chiller and the '.repeat(2),
+    ],
+    ['an answer far too long for its box', 'Work area of the east wing, '.repeat(12)],
+  ])('shrinks %s, wraps it and never leaves any of it out', async (_case, answer) => {
+    const doc = await filledPermit();
+    doc.fields.find((f) => f._id === 'location')!.value = answer.trim();
+    const [page] = await pieces(await renderFormPdf(doc));
+    const text = page
+      .map((p) => p.str)
+      .join(' ')
+      .replace(/\s+/g, ' ');
+    expect(text).toContain(answer.trim().split(' ').slice(-6).join(' '));
+    const location = page.filter((p) => answer.includes(p.str.trim()));
+    expect(Math.min(...location.map((p) => p.size))).toBeGreaterThanOrEqual(6);
+    expect(Math.max(...location.map((p) => p.size))).toBeLessThan(11);
+  });
+
+  it('prints a plain inspection form on A4 inside margins with every answer, and an empty answer as an empty box', async () => {
+    const doc = await filledInspection();
+    const bytes = await renderFormPdf(doc);
+    const [page] = await read(bytes);
+    expect([page.w, page.h]).toEqual([595.28, 841.89]);
+    for (const answer of INSPECTION_TEXTS) expect(page.text).toContain(answer);
+    for (const f of doc.fields.filter((f) => typeof f.value === 'string' && f.type === 'textarea'))
+      for (const word of valueText(f).split(/\s+/)) expect(page.text).toContain(word);
+    const [placed] = await pieces(bytes);
+    for (const p of placed) {
+      expect(p.x).toBeGreaterThanOrEqual(40);
+      expect(p.x + p.w).toBeLessThanOrEqual(595.28 - 40 + 0.5);
+      expect(p.y).toBeGreaterThanOrEqual(40);
+      expect(p.y).toBeLessThanOrEqual(841.89 - 40);
+    }
+    // The unanswered "Client reference": its title, and under it the lines of an empty box.
+    const title = placed.find((p) => p.str === 'Client reference')!;
+    const dark = await darkness(bytes, 1);
+    const row = (top: number) => dark({ x: title.x + 10, top, w: 150, h: 1 });
+    const below = 841.89 - title.y;
+    const lines = Array.from({ length: 40 }, (_, i) => below + i).filter((top) => row(top) > 0.9);
+    // The box's top and bottom edges, and nothing written between them.
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    const [top, bottom] = [lines[0], lines.at(-1)!];
+    expect(bottom - top).toBeGreaterThanOrEqual(16);
+    expect(dark({ x: title.x + 6, top: top + 3, w: 150, h: bottom - top - 6 })).toBe(0);
+  });
+
+  it.each([
+    ['A4', [595.28, 841.89]],
+    ['Letter', [612, 792]],
+  ] as const)(
+    'breaks a tall form page onto %s sheets, never through a field',
+    async (paper, size) => {
+      const doc = await filledInspection(3200);
+      const base = doc.fields.slice();
+      for (let k = 1; k < 3; k++)
+        for (const f of base)
+          doc.fields.push({
+            ...structuredClone(f),
+            _id: `${f._id}-${k}`,
+            title: f.title ? `${f.title} ${k}` : f.title,
+            layout: { ...f.layout, y: f.layout.y + k * 1000 },
+          });
+      const table = doc.fields.find((f) => f._id === 'defects-2')!;
+      table.value = Object.fromEntries(
+        Array.from({ length: 90 }, (_, i) => [`x${i}`, { what: `Defect ${i + 1}`, qty: i }]),
+      );
+      table.rowOrder = Object.keys(table.value as object);
+      const bytes = await renderFormPdf(doc, { paper });
+      const pages = await read(bytes);
+      expect(pages.length).toBeGreaterThanOrEqual(4);
+      for (const p of pages) expect([p.w, p.h]).toEqual(size);
+      const all = pages.map((p) => p.text).join(' ');
+      for (const f of doc.fields.filter((f) => f.title))
+        expect(pages.filter((p) => p.text.includes(f.title!)).length).toBeGreaterThanOrEqual(1);
+      for (let i = 1; i <= 90; i++) expect(all).toContain(`Defect ${i} `);
+      // The table's header stands over its rows on every sheet it runs over.
+      const withRows = pages.filter((p) => /Defect \d+ /.test(p.text));
+      expect(withRows.length).toBeGreaterThan(1);
+      for (const p of withRows) expect(p.text).toContain('Location');
+      const placed = await pieces(bytes);
+      for (const p of placed.flat()) expect(p.y).toBeGreaterThanOrEqual(40);
+    },
+  );
 });

@@ -1,0 +1,83 @@
+// A field on a page made from a PDF: the printed page already carries the field's label and
+// box, so only the answer is written, inside the field's box and scaled to fit.
+import type { FileRef, FormField } from '../src/format';
+import { valueText } from '../src/values';
+import { MUTED, type Box, type PageWriter } from './pdf-writer';
+import { drawTable, layoutTable, tableHeight } from './table-print';
+
+const PAD = 4;
+
+async function images(out: PageWriter, files: FileRef[], box: Box): Promise<void> {
+  if (!files.length) return;
+  const size = Math.min(box.h, Math.max(24, (box.w - 4 * (files.length - 1)) / files.length));
+  let x = box.x;
+  for (const f of files) {
+    if (x + size > box.x + box.w + 0.5) break;
+    if (!(await out.image(f.url, { x, top: box.top, w: size, h: size })))
+      out.fitText(
+        f.fileName || 'Image not available',
+        { x, top: box.top, w: size, h: size },
+        {
+          size: 7,
+          color: MUTED,
+        },
+      );
+    x += size + 4;
+  }
+}
+
+/** A table in its box: smaller type until it fits, then on down the page. */
+function table(out: PageWriter, field: FormField, box: Box): void {
+  let layout = layoutTable(out, field, box.w, 8);
+  for (let size = 7.5; size >= 5 && tableHeight(layout) > box.h; size -= 0.5)
+    layout = layoutTable(out, field, box.w, size);
+  const room = out.height - 8 - box.top;
+  let to = layout.rows.length;
+  while (to > 0 && tableHeight(layout, 0, to) > Math.max(box.h, room)) to--;
+  drawTable(out, layout, box, 0, to);
+  const left = layout.rows.length - to;
+  if (left)
+    out.text(
+      `… ${left} more row${left > 1 ? 's' : ''}`,
+      box.x,
+      box.top + tableHeight(layout, 0, to) + 2,
+      box.w,
+      { size: 7, color: MUTED },
+    );
+}
+
+export async function printAnswer(out: PageWriter, field: FormField, box: Box): Promise<void> {
+  const inner = { x: box.x + PAD, top: box.top + 1, w: box.w - 2 * PAD, h: box.h - 2 };
+  switch (field.type) {
+    case 'block':
+      if (field.block === 'image') {
+        if (field.image) await out.image(field.image.url, box);
+      } else if (field.text) {
+        out.fitText(field.text, inner, {
+          size: field.block === 'heading' ? 16 : 10,
+          font: field.block === 'heading' ? out.ctx.medium : undefined,
+        });
+      }
+      return;
+    case 'checkbox': {
+      if (field.value !== true) return;
+      // A tick as large as the box allows, in its middle.
+      const s = Math.min(box.w, box.h);
+      out.tick(box.x + (box.w - s) / 2, box.top + (box.h - s) / 2, s);
+      return;
+    }
+    case 'image':
+      return images(out, Array.isArray(field.value) ? (field.value as FileRef[]) : [], box);
+    case 'signature':
+      if (typeof field.value === 'string' && field.value && !(await out.image(field.value, box)))
+        out.fitText('Signed', inner, { size: 9 });
+      return;
+    case 'table':
+      if (field.rowOrder?.length) table(out, field, box);
+      return;
+    default: {
+      const text = valueText(field);
+      if (text) out.fitText(text, inner);
+    }
+  }
+}

@@ -1,0 +1,150 @@
+// A field of a plain form page on paper: its title, then its answer in a box that grows with
+// what it holds; an empty answer is an empty box to write in.
+import type { FileRef, FormField } from '../src/format';
+import { valueText } from '../src/values';
+import { LINE, MUTED, type Box, type PageWriter } from './pdf-writer';
+import { drawTable, layoutTable, tableHeight, type TableLayout } from './table-print';
+
+const TITLE_SIZE = 8.5;
+const ANSWER_SIZE = 10;
+const PAD = 4;
+/** An empty answer box is at least this high, and a written line needs as much. */
+const LINE_BOX = 18;
+const THUMB = 60;
+const CHECK = 10;
+
+function titleOf(field: FormField): string {
+  return (field.title?.trim() || '') + (field.required ? ' *' : '');
+}
+
+/** The field's title above its answer; answers the height it takes. */
+export function printTitle(out: PageWriter, field: FormField, box: Box, draw: boolean): number {
+  const title = titleOf(field);
+  if (!title) return 0;
+  const opts = { size: TITLE_SIZE, font: out.ctx.medium, color: MUTED };
+  if (draw) out.text(title, box.x, box.top, box.w, opts);
+  return out.measure(title, box.w, opts) + 2;
+}
+
+/** Prints (or, with `draw` false, only measures) a field; answers the height it takes. */
+export async function printFormField(
+  out: PageWriter,
+  field: FormField,
+  box: Box,
+  draw: boolean,
+): Promise<number> {
+  if (field.type === 'block') return printBlock(out, field, box, draw);
+  if (field.type === 'checkbox') {
+    const title = titleOf(field);
+    const titleH = out.measure(title, box.w - CHECK - 6, { size: 9 });
+    if (draw) {
+      out.rect({ x: box.x, top: box.top + 1, w: CHECK, h: CHECK });
+      if (field.value === true) out.tick(box.x, box.top + 1, CHECK);
+      out.text(title, box.x + CHECK + 6, box.top, box.w - CHECK - 6, { size: 9 });
+    }
+    return Math.max(box.h, titleH, CHECK + 2);
+  }
+  const titleH = printTitle(out, field, box, draw);
+  const answer = {
+    x: box.x,
+    top: box.top + titleH,
+    w: box.w,
+    h: Math.max(LINE_BOX, box.h - titleH),
+  };
+  const inner = (h: number) => ({
+    x: answer.x + PAD,
+    top: answer.top + PAD,
+    w: answer.w - 2 * PAD,
+    h,
+  });
+  let contentH: number;
+  switch (field.type) {
+    case 'choice': {
+      const chosen = new Set(
+        Array.isArray(field.value) ? field.value : field.value ? [field.value] : [],
+      );
+      let top = answer.top + PAD;
+      for (const o of field.options ?? []) {
+        const h = Math.max(
+          CHECK + 2,
+          out.measure(o.label, answer.w - CHECK - 2 * PAD - 6, { size: 9 }),
+        );
+        if (draw) {
+          out.rect({ x: answer.x + PAD, top: top + 1, w: CHECK, h: CHECK });
+          if (chosen.has(o.id)) out.tick(answer.x + PAD, top + 1, CHECK);
+          out.text(o.label, answer.x + PAD + CHECK + 6, top, answer.w - CHECK - 2 * PAD - 6, {
+            size: 9,
+          });
+        }
+        top += h + 2;
+      }
+      contentH = top - answer.top + PAD - 2;
+      break;
+    }
+    case 'image': {
+      const files = Array.isArray(field.value) ? (field.value as FileRef[]) : [];
+      const perRow = Math.max(1, Math.floor((answer.w - PAD) / (THUMB + PAD)));
+      const rows = Math.ceil(files.length / perRow);
+      contentH = rows ? rows * (THUMB + PAD) + PAD : 0;
+      if (draw)
+        for (let i = 0; i < files.length; i++) {
+          const at = {
+            x: answer.x + PAD + (i % perRow) * (THUMB + PAD),
+            top: answer.top + PAD + Math.floor(i / perRow) * (THUMB + PAD),
+            w: THUMB,
+            h: THUMB,
+          };
+          if (!(await out.image(files[i].url, at)))
+            out.text(files[i].fileName || 'Image not available', at.x, at.top, THUMB, {
+              size: 7,
+              color: MUTED,
+            });
+        }
+      break;
+    }
+    case 'signature': {
+      const signed = typeof field.value === 'string' && field.value;
+      contentH = signed ? Math.min(80, Math.max(40, answer.h)) : 0;
+      if (draw && signed && !(await out.image(field.value as string, inner(contentH - 2 * PAD))))
+        out.text('Signed', answer.x + PAD, answer.top + PAD, answer.w - 2 * PAD, { size: 9 });
+      break;
+    }
+    case 'table': {
+      const layout = tableLayoutFor(out, field, answer.w);
+      const h = tableHeight(layout);
+      if (draw) drawTable(out, layout, answer);
+      return titleH + h;
+    }
+    default: {
+      const text = valueText(field);
+      contentH = text ? out.measure(text, answer.w - 2 * PAD, { size: ANSWER_SIZE }) + 2 * PAD : 0;
+      if (draw && text)
+        out.text(text, answer.x + PAD, answer.top + PAD, answer.w - 2 * PAD, { size: ANSWER_SIZE });
+    }
+  }
+  answer.h = Math.max(answer.h, contentH);
+  if (draw) out.rect(answer, { border: LINE });
+  return titleH + answer.h;
+}
+
+async function printBlock(
+  out: PageWriter,
+  field: FormField,
+  box: Box,
+  draw: boolean,
+): Promise<number> {
+  if (field.block === 'image') {
+    if (draw && field.image) await out.image(field.image.url, box);
+    return box.h;
+  }
+  const heading = field.block === 'heading';
+  const opts = { size: heading ? 16 : 10, font: heading ? out.ctx.medium : undefined };
+  const h = out.measure(field.text ?? '', box.w, opts);
+  if (draw) out.text(field.text ?? '', box.x, box.top, box.w, opts);
+  return Math.max(box.h, h);
+}
+
+/** A table answer laid out for paper; a table without rows gets two empty rows to write in. */
+export function tableLayoutFor(out: PageWriter, field: FormField, width: number): TableLayout {
+  return layoutTable(out, field, width, 8, field.rowOrder?.length ? 0 : 2);
+}

@@ -1,0 +1,132 @@
+// A plain form page on paper: the page scaled to the paper's width inside its margins, every
+// field as tall as its answer needs (what lies below moves down), and the page broken onto as
+// many sheets as it takes. A field is never cut; a table too long for a sheet goes on with its
+// header on the next.
+import type { FormField, FormPage } from '../src/format';
+import { printFormField, tableLayoutFor } from './form-print';
+import type { Box, PageWriter } from './pdf-writer';
+import { tableHeight, type TableLayout } from './table-print';
+
+export type PaperSize = 'A4' | 'Letter';
+
+export const PAPER: Record<PaperSize, [number, number]> = {
+  A4: [595.28, 841.89],
+  Letter: [612, 792],
+};
+/** Margins of a printed plain form, in points (about 14 mm). */
+export const PAPER_MARGIN = 40;
+/** A sheet's foot keeps a table's header only with at least two rows of this height under it. */
+const ROW = 14;
+const GUTTER = 8;
+
+export interface Placement {
+  /** The sheet, from 0. */
+  sheet: number;
+  field: FormField;
+  /** In points from the sheet's top left corner. */
+  box: Box;
+  /** Part of a table that goes on over several sheets. */
+  rows?: { layout: TableLayout; from: number; to: number; first: boolean };
+}
+
+interface Flowed {
+  field: FormField;
+  x: number;
+  w: number;
+  /** Top and height as placed on the page, and the height the answer needs, in points. */
+  y: number;
+  h: number;
+  need: number;
+  top: number;
+}
+
+/** Where each field of a plain form page goes on paper; `measure` is a writer on any page. */
+export async function layoutOnPaper(
+  measure: PageWriter,
+  page: FormPage,
+  fields: FormField[],
+  paper: PaperSize,
+): Promise<{ placements: Placement[]; sheets: number }> {
+  const [width, height] = PAPER[paper];
+  const scale = (width - 2 * PAPER_MARGIN) / page.width;
+  const room = height - 2 * PAPER_MARGIN;
+  const col = page.width / page.cols;
+  const flowed: Flowed[] = [];
+  for (const field of fields) {
+    // Fields side by side keep a gutter between them.
+    const x = PAPER_MARGIN + field.layout.x * col * scale + GUTTER / 2;
+    const w = field.layout.w * col * scale - GUTTER;
+    const y = field.layout.y * scale;
+    const h = field.layout.h * scale;
+    const need = await printFormField(measure, field, { x, top: 0, w, h }, false);
+    flowed.push({ field, x, w, y, h, need, top: y });
+  }
+  flowed.sort((a, b) => a.y - b.y || a.x - b.x);
+  // What grows pushes down what lies wholly below it.
+  const pushes: { below: number; by: number }[] = [];
+  for (const f of flowed) {
+    f.top = f.y + Math.max(0, ...pushes.filter((p) => p.below <= f.y + 0.5).map((p) => p.by));
+    pushes.push({ below: f.y + f.h, by: f.top + f.need - (f.y + f.h) });
+  }
+
+  const placements: Placement[] = [];
+  let sheet = 0;
+  let sheetTop = 0;
+  // Extra room taken by tables broken over sheets, pushing down what lies below them.
+  const breaks: { below: number; by: number }[] = [];
+  for (const f of flowed) {
+    const top = f.top + breaks.filter((b) => b.below <= f.top + 0.5).reduce((n, b) => n + b.by, 0);
+    const fits = top + f.need <= sheetTop + room + 0.5;
+    if (f.field.type === 'table' && f.need > room) {
+      // Rows go on over as many sheets as they need, each part under the header.
+      const layout = tableLayoutFor(measure, f.field, f.w);
+      const titleH = f.need - tableHeight(layout);
+      if (sheetTop + room - top < titleH + layout.headerHeight + 2 * ROW && top > sheetTop + 0.5) {
+        sheet++;
+        sheetTop = top;
+      }
+      let from = 0;
+      let bottom = top;
+      let space = sheetTop + room - top - titleH;
+      while (from < layout.rows.length || from === 0) {
+        let to = from + 1;
+        while (to < layout.rows.length && tableHeight(layout, from, to + 1) <= space) to++;
+        const first = from === 0;
+        const at = first ? top : sheetTop;
+        placements.push({
+          sheet,
+          field: f.field,
+          box: { x: f.x, top: PAPER_MARGIN + at - sheetTop, w: f.w, h: f.need },
+          rows: { layout, from, to, first },
+        });
+        bottom = at + (first ? titleH : 0) + tableHeight(layout, from, to);
+        from = to;
+        if (from >= layout.rows.length) break;
+        sheet++;
+        sheetTop += room;
+        space = room;
+      }
+      breaks.push({ below: f.top + f.need, by: Math.max(0, bottom - (top + f.need)) });
+      continue;
+    }
+    if (!fits && top > sheetTop + 0.5) {
+      sheet++;
+      // A heading goes on with what it heads.
+      const last = placements.at(-1);
+      const heading =
+        last && last.field.type === 'block' && last.field.block === 'heading' ? last : undefined;
+      const headingTop = heading ? sheetTop + heading.box.top - PAPER_MARGIN : top;
+      sheetTop = headingTop > sheetTop + 0.5 ? headingTop : top;
+      if (heading && headingTop === sheetTop) {
+        heading.sheet = sheet;
+        heading.box = { ...heading.box, top: PAPER_MARGIN };
+      }
+    }
+    placements.push({
+      sheet,
+      field: f.field,
+      box: { x: f.x, top: PAPER_MARGIN + top - sheetTop, w: f.w, h: f.need },
+    });
+  }
+  return { placements, sheets: sheet + 1 };
+}
