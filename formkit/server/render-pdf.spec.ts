@@ -167,7 +167,7 @@ describe('renderFormPdf', () => {
   });
 
   it('refuses a malformed document', async () => {
-    const doc: any = sampleFilled();
+    const doc = sampleFilled();
     doc.fields[0].layout.page = 'missing';
     await expect(renderFormPdf(doc)).rejects.toBeInstanceOf(FormDocError);
   });
