@@ -5,6 +5,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { PERMIT_ANSWERS, permitTemplate } from '../formkit/test/permit';
 
 let bundle = '';
 test.beforeAll(async () => {
@@ -322,15 +323,21 @@ test.describe('the form kit', () => {
     const shown = (await page.locator('.fk-page').boundingBox())!;
     expect(shown.x).toBeGreaterThanOrEqual(0);
     expect(shown.x + shown.width).toBeLessThanOrEqual(390);
-    await page.getByLabel('Permit holder').fill('Ana Site');
+    // A field on the small page opens in the field editor, at full size.
+    await page.getByRole('button', { name: 'Permit holder' }).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByLabel('Permit holder').fill('Ana Site');
+    await editor.getByRole('button', { name: 'Next' }).click();
     await chooseFile(
       page,
-      () => page.getByRole('button', { name: 'Add images' }).click(),
+      () => editor.getByRole('button', { name: 'Add images' }).click(),
       'area.png',
       'image/png',
       photo,
     );
-    await expect(page.locator('[data-field-id] .fk-thumbs img')).toHaveCount(1);
+    await expect(editor.locator('.fk-thumbs img')).toHaveCount(1);
+    await editor.getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('[data-field-id] .fk-answer-thumbs img')).toHaveCount(1);
     const stored = await page.evaluate(async () => {
       const { url, fileName } = (
         window.kitDoc.fields[1].value as Array<{ url: string; fileName: string }>
@@ -354,4 +361,158 @@ test.describe('the form kit', () => {
     expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc).status)).toBe('valid');
     await page.screenshot({ path: `${shots}/pdf-form-phone.png`, animations: 'disabled' });
   });
+});
+
+test.describe('a permit printed from a PDF, filled in on a phone by touch', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  /** Height and text size of every control a thumb reaches in the editor. */
+  async function targets(page: Page) {
+    return page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          '.fk-editor button, .fk-editor input:not([type=checkbox]):not([type=radio]), .fk-editor select, .fk-editor textarea, .fk-editor .fk-check label, .fk-editor .fk-option label',
+        ),
+      ]
+        .filter((e) => e.offsetParent !== null)
+        .map((e) => ({
+          name: e.getAttribute('aria-label') || e.textContent || e.tagName,
+          height: e.getBoundingClientRect().height,
+          font: parseFloat(getComputedStyle(e).fontSize),
+          input: /INPUT|SELECT|TEXTAREA/.test(e.tagName),
+        })),
+    );
+  }
+
+  test('opens each field full size, steps through them with Next, and shows the answers in the boxes', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    mkdirSync(shots, { recursive: true });
+    await open(page, 'fill', await permitTemplate());
+    await expect(page.locator('.fk-root')).toHaveClass(/fk-mobile/);
+    await page.screenshot({ path: `${shots}/permit-phone-empty.png`, animations: 'disabled' });
+
+    await page.getByRole('button', { name: 'Fill in the fields' }).tap();
+    const editor = page.getByRole('dialog');
+    await expect(editor).toContainText('Field 1 of 11');
+    await expect(editor).toHaveAccessibleName(/Field 1 of 11 Permit no\./);
+    const next = () => editor.getByRole('button', { name: 'Next' }).tap();
+    await editor.getByLabel('Permit no.').tap();
+    await page.keyboard.type(PERMIT_ANSWERS['permit-no'] as string);
+    for (const t of await targets(page)) {
+      expect(t.height, t.name).toBeGreaterThanOrEqual(44);
+      if (t.input) expect(t.font, t.name).toBeGreaterThanOrEqual(16);
+    }
+    await page.screenshot({ path: `${shots}/permit-phone-editor.png`, animations: 'disabled' });
+    await next();
+    await editor.getByLabel('Date').fill(PERMIT_ANSWERS['date'] as string);
+    await next();
+    await editor.getByLabel('Location').fill(PERMIT_ANSWERS['location'] as string);
+    await next();
+    await editor.getByLabel('Issued by').fill(PERMIT_ANSWERS['issuer'] as string);
+    await next();
+    await editor.getByLabel('Work to be done').fill(PERMIT_ANSWERS['work'] as string);
+    await next();
+    await editor.getByLabel('Type of work').selectOption({ label: 'Welding' });
+    await next();
+    await editor.getByLabel('Hours').fill('4.5');
+    await next();
+    // The label of a checkbox is the thumb's target: a whole row.
+    for (const t of await targets(page)) expect(t.height, t.name).toBeGreaterThanOrEqual(44);
+    await editor.locator('label', { hasText: 'Fire extinguisher at hand' }).tap();
+    await next();
+    await editor.locator('label', { hasText: 'Fire watch for 60 minutes' }).tap();
+    await next();
+    await next();
+    await expect(editor).toHaveAccessibleName(/Field 11 of 11 Signature of the permit holder/);
+    await editor.getByRole('textbox', { name: 'Or type your name' }).fill('Maria Kowalczyk');
+    await editor.getByRole('button', { name: 'Sign' }).tap();
+    await expect(editor.getByRole('img', { name: /signed/ })).toBeVisible();
+    await page.screenshot({ path: `${shots}/permit-phone-signature.png`, animations: 'disabled' });
+    await editor.getByRole('button', { name: 'Done' }).tap();
+    await expect(editor).toHaveCount(0);
+
+    // A field tapped on the page opens on its own; its box shows the answer.
+    const location = page.getByRole('button', { name: /^Location/ });
+    await expect(location).toContainText('Level 3 plant room');
+    await location.tap();
+    await expect(editor).toHaveAccessibleName(/Field 3 of 11 Location/);
+    await editor.getByRole('button', { name: 'Done' }).tap();
+    await expect(location).toBeFocused();
+
+    const doc = await page.evaluate(() => window.kitDoc);
+    expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc).status)).toBe('valid');
+    for (const [id, value] of Object.entries(PERMIT_ANSWERS))
+      expect(doc.fields.find((f) => f._id === id)!.value, id).toEqual(value);
+    expect(doc.fields.find((f) => f._id === 'cleared')!.value).toBeUndefined();
+    // Nothing is wider than the phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
+    await page.screenshot({ path: `${shots}/permit-phone-filled.png`, animations: 'disabled' });
+  });
+});
+
+test.describe('plain forms on a desktop and in the viewer', () => {
+  test('boxes grow with what they hold, and the viewer reads answers plainly, without asterisks', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const doc = await buildTemplate(page);
+    await open(page, 'fill', doc);
+    const table = page.locator('.fk-root').getByRole('group', { name: 'Table answer' });
+    for (let i = 0; i < 6; i++) await table.getByRole('button', { name: 'Add row' }).click();
+    await page
+      .locator('.fk-root')
+      .getByRole('group', { name: 'Multiple choice answer' })
+      .getByLabel('Option 1')
+      .check();
+    // Each field's box holds all of its content: the table's header and the clear button.
+    const clipped = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.fk-field')]
+        .filter((f) => f.scrollHeight > f.clientHeight + 1)
+        .map((f) => f.dataset['fieldId']),
+    );
+    expect(clipped).toEqual([]);
+    const header = await table.locator('thead').boundingBox();
+    const lastRow = await table.locator('tbody tr').last().boundingBox();
+    expect(header!.y).toBeLessThan(lastRow!.y);
+    await fullShot(page, 'filler-desktop-grown');
+    const filled = await page.evaluate(() => window.kitDoc);
+    await open(page, 'read', filled);
+    await expect(page.locator('.fk-required')).toHaveCount(0);
+    const choice = page.locator('.fk-root').getByRole('group', { name: 'Multiple choice answer' });
+    await expect(choice).toContainText('Option 1');
+    await expect(choice.locator('input')).toHaveCount(0);
+    await fullShot(page, 'viewer-desktop');
+  });
+});
+
+test('types short answers into the printed boxes of a permit on a desktop, and signs in the editor', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  mkdirSync(shots, { recursive: true });
+  await open(page, 'fill', await permitTemplate());
+  const number = page.getByRole('textbox', { name: 'Permit no.' });
+  await number.fill('HW-0142');
+  // The input fills the printed box, and nothing but the answer is drawn in it.
+  const box = (await page.locator('[data-field-id="permit-no"]').boundingBox())!;
+  const input = (await number.boundingBox())!;
+  expect(Math.abs(input.height - box.height)).toBeLessThanOrEqual(1);
+  await expect(page.locator('[data-field-id="permit-no"]')).not.toContainText('Permit no.');
+  await page.getByRole('checkbox', { name: 'Fire watch for 60 minutes after work' }).check();
+  await page.getByRole('button', { name: 'Signature of the permit holder' }).click();
+  const editor = page.getByRole('dialog');
+  await editor.getByRole('textbox', { name: 'Or type your name' }).fill('Maria Kowalczyk');
+  await editor.getByRole('button', { name: 'Sign' }).click();
+  await expect(editor.getByRole('button', { name: 'Clear signature' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(editor).toHaveCount(0);
+  await expect(page.locator('[data-field-id="signature"] img')).toBeVisible();
+  const doc = await page.evaluate(() => window.kitDoc);
+  expect(doc.fields.find((f) => f._id === 'permit-no')!.value).toBe('HW-0142');
+  expect(doc.fields.find((f) => f._id === 'watch')!.value).toBe(true);
+  await page.screenshot({ path: `${shots}/permit-desktop.png`, animations: 'disabled' });
 });

@@ -65,7 +65,7 @@ const photo = () =>
 describe('start', () => {
   it('refuses a malformed document and leaves the element as it was', () => {
     el.innerHTML = '<p>before</p>';
-    const doc: any = sampleTemplate();
+    const doc = sampleTemplate();
     doc.files[0].pageOrder = [];
     expect(() => start(el, { mode: 'fill', document: doc })).toThrow(FormDocError);
     expect(el.innerHTML).toBe('<p>before</p>');
@@ -194,7 +194,9 @@ describe('filling in', () => {
     button('Move row 3 up').click();
     button('Remove row 1').click();
     const table = fieldOf(changes.at(-1)!, 'f-table');
-    const texts = table.rowOrder!.map((r) => (table.value as any)[r].c1);
+    const texts = table.rowOrder!.map(
+      (r) => (table.value as Record<string, Record<string, unknown>>)[r]['c1'],
+    );
     expect(texts).toEqual(['row 3', 'row 2']);
     expect(Object.keys(table.value as object).sort()).toEqual([...table.rowOrder!].sort());
     // A restart with that document shows the rows in the same order.

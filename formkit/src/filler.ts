@@ -1,9 +1,21 @@
-// Fill-in and read-only drawing: placed pages on desktop, one column on phones.
-import { fieldsOfPage, orderedPages } from './format';
+// Fill-in and read-only drawing. Plain pages: one column on phones, the page's rows on a
+// desktop. Pages made from a PDF: the page image with each answer in its box; on phones, and
+// for the longer answers, a field opens in the field editor.
+import { fieldsOfPage, orderedPages, type FormField } from './format';
 import { h } from './dom';
+import { drawFieldEditor } from './field-editor';
+import { answerSize, drawOnImage, openEditor } from './field-on-image';
 import { drawField } from './fields';
 import { drawStatus, type Kit } from './kit';
-import { currentPage, drawPageBar, drawPlacedPage } from './pages';
+import { currentPage, drawFlowedPage, drawPageBar, drawPlacedPage } from './pages';
+
+function fieldElement(kit: Kit, f: FormField, editable: boolean): HTMLElement {
+  return h(
+    'div',
+    { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id },
+    drawField(kit, f, editable),
+  );
+}
 
 export function drawFiller(kit: Kit): void {
   const editable = kit.options.mode === 'fill';
@@ -11,20 +23,19 @@ export function drawFiller(kit: Kit): void {
   const mobile = kit.options.view === 'mobile';
   const pages = orderedPages(kit.doc);
   const index = pages.indexOf(page);
-  let body: HTMLElement;
   const fixed = kit.options.pageSize;
-  if (mobile && page.displayType === 'form' && !fixed) {
-    body = h(
-      'section',
-      { class: 'fk-page fk-flow', 'aria-label': `Page ${index + 1} of ${pages.length}` },
-      ...fieldsOfPage(kit.doc, page._id).map((f) =>
-        h(
-          'div',
-          { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id },
-          drawField(kit, f, editable),
-        ),
-      ),
-    );
+  const onImage = page.displayType === 'pdf';
+  const fields = fieldsOfPage(kit.doc, page._id);
+  let body: HTMLElement;
+  let tools: HTMLElement | null = null;
+  if (!onImage && !fixed) {
+    body = mobile
+      ? h(
+          'section',
+          { class: 'fk-page fk-flow', 'aria-label': `Page ${index + 1} of ${pages.length}` },
+          ...fields.map((f) => fieldElement(kit, f, editable)),
+        )
+      : drawFlowedPage(kit, page, (f) => fieldElement(kit, f, editable));
   } else {
     // On phones the page is fitted inside the pages area (its padding is 8 pixels a side).
     const available =
@@ -35,17 +46,42 @@ export function drawFiller(kit: Kit): void {
     const scale = fixed
       ? Math.min(fixed.width / page.width, fixed.height / page.height)
       : Math.min(1, available / page.width);
+    // Answers are typed into the page only where it is shown at its size.
+    const typeInPlace = !mobile && scale > 0.95 && !kit.editingFieldId;
     body = drawPlacedPage(
       kit,
       page,
       (f) =>
-        h(
-          'div',
-          { class: `fk-field fk-type-${f.type}`, 'data-field-id': f._id },
-          drawField(kit, f, editable),
-        ),
+        onImage
+          ? h(
+              'div',
+              {
+                class: `fk-field fk-on-image fk-type-${f.type}`,
+                'data-field-id': f._id,
+                style: `font-size:${answerSize(f.layout.h)}px`,
+              },
+              drawOnImage(kit, f, editable, typeInPlace),
+            )
+          : fieldElement(kit, f, editable),
       scale,
     );
+    const first = fields.find((f) => f.type !== 'block');
+    if (onImage && editable && !typeInPlace && first)
+      tools = h(
+        'div',
+        { class: 'fk-pdf-tools' },
+        h('p', { class: 'fk-muted' }, 'Tap a field on the page, or fill them in one by one.'),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'fk-button fk-primary',
+            'data-fk-key': 'fill-fields',
+            onclick: () => openEditor(kit, first),
+          },
+          'Fill in the fields',
+        ),
+      );
   }
   const nav =
     pages.length > 1
@@ -77,17 +113,22 @@ export function drawFiller(kit: Kit): void {
           ),
         )
       : null;
-  kit.root.replaceChildren(
+  const editor = onImage && editable ? drawFieldEditor(kit, fields) : null;
+  const behind = [
     drawPageBar(kit),
     drawStatus(kit),
-    h('div', { class: 'fk-pages', 'data-fk-scroll': 'pages' }, body),
-  );
-  if (nav) kit.root.append(nav);
+    h('div', { class: 'fk-pages', 'data-fk-scroll': 'pages' }, tools, body),
+    nav,
+  ].filter((e): e is HTMLElement => !!e);
+  // While a field is open in the editor, nothing behind it can be reached.
+  if (editor) for (const el of behind) el.inert = true;
+  kit.root.replaceChildren(...behind, ...(editor ? [editor] : []));
 }
 
 function go(kit: Kit, index: number): void {
   const pages = orderedPages(kit.doc);
   kit.currentPageId = pages[Math.max(0, Math.min(index, pages.length - 1))]._id;
+  kit.editingFieldId = null;
   kit.redraw();
   kit.root.querySelector<HTMLElement>('.fk-page')?.scrollIntoView?.({ block: 'start' });
 }

@@ -1,7 +1,7 @@
 // The running kit on one element: the working document, redraws, changes and uploads.
 import { deepCopy, orderedPages, type FileRef, type FormDoc, type FormField } from './format';
 import type { PageImage } from './factories';
-import { h, readAsDataUrl, restoreFocus, saveFocus } from './dom';
+import { cssString, h, readAsDataUrl, restoreFocus, saveFocus } from './dom';
 import type { ChangeInfo, ResolvedOptions, UploadRequest } from './options';
 
 let instances = 0;
@@ -12,6 +12,10 @@ export class Kit {
   doc: FormDoc;
   currentPageId: string;
   selectedFieldId: string | null = null;
+  /** The field open in the field editor (fields of pages made from a PDF), if any. */
+  editingFieldId: string | null = null;
+  /** A control to focus once the next drawing is done, by its key. */
+  focusAfterDraw: string | null = null;
   /** Message shown in the kit's status line (upload failures and the like). */
   notice = '';
   /** Uploads under way; the status line says so while there are any. */
@@ -39,6 +43,12 @@ export class Kit {
     const focus = saveFocus(this.root);
     this.draw();
     restoreFocus(this.root, focus);
+    if (this.focusAfterDraw) {
+      this.root
+        .querySelector<HTMLElement>(`[data-fk-key="${cssString(this.focusAfterDraw)}"]`)
+        ?.focus();
+      this.focusAfterDraw = null;
+    }
   }
 
   field(id: string): FormField | undefined {

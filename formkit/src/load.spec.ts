@@ -9,7 +9,8 @@ import {
 } from './index';
 import { sampleFilled, sampleTemplate } from '../test/sample';
 
-type Break = (doc: any) => void;
+type Break = (doc: FormDoc) => void;
+const byId = (d: FormDoc, id: string) => d.fields.find((f) => f._id === id)!;
 
 describe('loadDocument', () => {
   it.each([
@@ -40,8 +41,12 @@ describe('loadDocument', () => {
 
   const cases: Array<[string, Break, string]> = [
     ['a newer format', (d) => (d.formatVersion = 99), 'formatVersion: version 99 is newer'],
-    ['no _id', (d) => delete d._id, '_id: is missing'],
-    ['an unknown type', (d) => (d.type = 'draft'), 'type: must be "template" or "document"'],
+    ['no _id', (d) => Reflect.deleteProperty(d, '_id'), '_id: is missing'],
+    [
+      'an unknown type',
+      (d) => Object.assign(d, { type: 'draft' }),
+      'type: must be "template" or "document"',
+    ],
     ['no files', (d) => (d.files = []), 'files: must list at least one file'],
     [
       'a file without pages',
@@ -69,7 +74,11 @@ describe('loadDocument', () => {
       'files[0].pages[0].height: must be a positive number',
     ],
     ['two fields with one id', (d) => (d.fields[1]._id = d.fields[0]._id), 'is used by two fields'],
-    ['an unknown field type', (d) => (d.fields[2].type = 'slider'), 'unknown field type "slider"'],
+    [
+      'an unknown field type',
+      (d) => Object.assign(d.fields[2], { type: 'slider' }),
+      'unknown field type "slider"',
+    ],
     [
       'a field on no page',
       (d) => (d.fields[2].layout.page = 'gone'),
@@ -82,38 +91,35 @@ describe('loadDocument', () => {
     ],
     [
       'a number field holding text',
-      (d) => (d.fields.find((f: any) => f._id === 'f-number').value = '12'),
+      (d) => (byId(d, 'f-number').value = '12'),
       '("f-number").value: must be a number',
     ],
     [
       'a choice of an unknown option',
-      (d) => (d.fields.find((f: any) => f._id === 'f-select').value = 'o9'),
+      (d) => (byId(d, 'f-select').value = 'o9'),
       '"o9" is not one of the field\'s options',
     ],
-    [
-      'a badly written date',
-      (d) => (d.fields.find((f: any) => f._id === 'f-date').value = '06/01/2025'),
-      'must be a date',
-    ],
+    ['a badly written date', (d) => (byId(d, 'f-date').value = '06/01/2025'), 'must be a date'],
     [
       'a table row missing from rowOrder',
-      (d) => d.fields.find((f: any) => f._id === 'f-table').rowOrder.pop(),
+      (d) => byId(d, 'f-table').rowOrder!.pop(),
       'must list every row of the value exactly once',
     ],
     [
       'a table cell of no column',
-      (d) => (d.fields.find((f: any) => f._id === 'f-table').value.r1.c9 = 'x'),
+      (d) =>
+        ((byId(d, 'f-table').value as Record<string, Record<string, unknown>>)['r1']['c9'] = 'x'),
       'names no column of the table',
     ],
     [
       'a dropdown without options',
-      (d) => delete d.fields.find((f: any) => f._id === 'f-select').options,
+      (d) => delete byId(d, 'f-select').options,
       'must be a list of options',
     ],
   ];
 
   it.each(cases)('refuses a document with %s, saying where', (_, breakIt, message) => {
-    const broken: any = structuredClone(sampleFilled(true) as FormDoc);
+    const broken = structuredClone(sampleFilled(true));
     breakIt(broken);
     let error: unknown;
     try {

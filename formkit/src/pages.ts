@@ -90,3 +90,61 @@ export function drawPlacedPage(
     sheet,
   );
 }
+
+/**
+ * A plain page at its own width with its fields in rows, as placed, but each as tall as its
+ * content needs: what lies below moves down instead of being covered.
+ */
+export function drawFlowedPage(
+  kit: Kit,
+  page: FormPage,
+  drawOne: (field: FormField) => HTMLElement,
+): HTMLElement {
+  const index = orderedPages(kit.doc).findIndex((p) => p._id === page._id);
+  const rows: { top: number; bottom: number; fields: FormField[] }[] = [];
+  for (const field of fieldsOfPage(kit.doc, page._id)) {
+    const row = rows.at(-1);
+    const bottom = field.layout.y + field.layout.h;
+    if (row && field.layout.y < row.bottom) {
+      row.fields.push(field);
+      row.bottom = Math.max(row.bottom, bottom);
+    } else rows.push({ top: field.layout.y, bottom, fields: [field] });
+  }
+  let above = 0;
+  const sheet = h(
+    'div',
+    {
+      class: 'fk-sheet fk-form fk-flowed',
+      style: `width:${page.width}px;min-height:${page.height}px`,
+    },
+    ...rows.map((row) => {
+      const el = h(
+        'div',
+        {
+          class: 'fk-row',
+          style: `grid-template-columns:repeat(${page.cols},minmax(0,1fr));margin-top:${row.top - above}px`,
+        },
+        ...row.fields.map((field) => {
+          const el = drawOne(field);
+          el.style.gridColumn = `${field.layout.x + 1} / span ${field.layout.w}`;
+          el.style.marginTop = `${field.layout.y - row.top}px`;
+          // Pictures keep the height they were given; everything else grows as it needs.
+          if (field.type === 'block' && field.block === 'image')
+            el.style.height = `${field.layout.h}px`;
+          else el.style.minHeight = `${field.layout.h}px`;
+          return el;
+        }),
+      );
+      above = row.bottom;
+      return el;
+    }),
+  );
+  return h(
+    'section',
+    {
+      class: 'fk-page fk-flowed-page',
+      'aria-label': `Page ${index + 1} of ${kit.doc.files[0].pageOrder.length}`,
+    },
+    sheet,
+  );
+}

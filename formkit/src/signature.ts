@@ -1,6 +1,7 @@
 // The signature pad: drawn with a finger, pen or mouse, or typed as a name for keyboard users.
 import type { FormField } from './format';
 import { h } from './dom';
+import { requiredMark } from './field-parts';
 import type { Kit } from './kit';
 
 const PAD_WIDTH = 600;
@@ -16,7 +17,7 @@ export function drawSignature(kit: Kit, field: FormField, editable: boolean): HT
     'span',
     { class: 'fk-label', id: labelId(kit, field) },
     title,
-    field.required ? h('span', { class: 'fk-required', 'aria-hidden': 'true' }, ' *') : null,
+    requiredMark(kit, field),
   );
   const value = typeof field.value === 'string' && field.value ? field.value : '';
   if (!editable || value) {

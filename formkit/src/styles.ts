@@ -6,7 +6,7 @@ export const CSS = `
   box-sizing: border-box; height: 100%; display: flex; flex-direction: column; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; font-size: 1em; color: #1d2330; background: #eef1f5; }
 .fk-root *, .fk-root *::before, .fk-root *::after { box-sizing: border-box; }
 .fk-root :focus-visible { outline: 3px solid var(--fk-primary); outline-offset: 2px; }
-.fk-sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+.fk-sr { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0; overflow: hidden; clip: rect(0 0 0 0); clip-path: inset(50%); white-space: nowrap; }
 .fk-pagebar { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 6px 8px; background: #fff; border-bottom: 1px solid var(--fk-line); }
 .form-engine-single-page .fk-pagebar { display: none; }
 .fk-tabs { display: flex; flex-wrap: wrap; gap: 4px; }
@@ -29,7 +29,30 @@ export const CSS = `
 .fk-bg { position: absolute; inset: 0; width: 100%; height: 100%; user-select: none; pointer-events: none; }
 .fk-placed .fk-field { position: absolute; padding: 4px 6px; overflow: auto; }
 .fk-pdf .fk-field { background: rgba(255,255,255,.82); }
+.fk-placed .fk-field.fk-on-image { padding: 0; overflow: hidden; background: transparent; }
+.fk-root .fk-on-image input.fk-bare, .fk-root .fk-on-image select.fk-bare, .fk-root .fk-on-image textarea.fk-bare { width: 100%; height: 100%; min-height: 0; margin: 0; padding: 0 4px; border: 0; border-radius: 2px; background: rgba(0,140,217,.08); font: inherit; font-size: inherit; color: inherit; resize: none; }
+.fk-root .fk-on-image input[type=checkbox].fk-bare { width: 100%; height: 100%; }
+.fk-answer { display: flex; align-items: center; width: 100%; height: 100%; padding: 0 4px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; line-height: 1.2; color: #1d2330; }
+.fk-answer.fk-pre { white-space: pre-wrap; align-items: flex-start; padding-top: 2px; }
+.fk-type-checkbox .fk-answer { justify-content: center; font-weight: 700; }
+.fk-answer-button { margin: 0; border: 0; border-radius: 2px; background: rgba(0,140,217,.1); font: inherit; font-size: inherit; text-align: left; cursor: pointer; }
+.fk-answer-button:hover { background: rgba(0,140,217,.18); }
+.fk-answer-image { max-width: 100%; max-height: 100%; object-fit: contain; }
+.fk-answer-thumbs { display: flex; gap: 4px; height: 100%; }
+.fk-answer-thumbs img { height: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 2px; }
+.fk-pdf-tools { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; margin: 0 0 8px; }
+.fk-pdf-tools .fk-muted { margin: 0; flex: 1 1 160px; }
+.fk-editor-backdrop { position: fixed; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; padding: 16px; background: rgba(17,24,39,.45); }
+.fk-editor { width: 100%; max-width: 640px; max-height: calc(100% - 32px); overflow: auto; display: flex; flex-direction: column; gap: 12px; padding: 16px; border-radius: 8px; background: #fff; box-shadow: 0 8px 30px rgba(0,0,0,.25); }
+.fk-editor-step { margin: 0; }
+.fk-editor-steps { display: flex; gap: 8px; justify-content: flex-end; flex-wrap: wrap; }
+.fk-button.fk-primary { background: var(--fk-primary); color: #fff; }
+.fk-button.fk-primary:hover:not(:disabled) { background: var(--fk-primary); filter: brightness(1.08); }
+.fk-flowed { padding: 0; }
+.fk-row { display: grid; }
+.fk-flowed .fk-field { padding: 4px 6px; min-width: 0; }
 @media (min-width: 768px) { .form-engine-view-desktop .fk-page.fk-placed, .form-engine-view-desktop .fk-sheet { min-width: 816px; } }
+.fk-flow > .fk-field { min-width: 0; max-width: 100%; }
 .fk-flow { display: flex; flex-direction: column; gap: 12px; max-width: 100%; background: #fff; padding: 12px; border-radius: 6px; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
 .fk-mobile .fk-pages { padding: 8px; }
 .fk-control { display: flex; flex-direction: column; gap: 4px; height: 100%; min-width: 0; border: 0; margin: 0; padding: 0; }
@@ -58,7 +81,7 @@ export const CSS = `
 .fk-remove { width: 24px; height: 24px; border-radius: 12px; border: 1px solid var(--fk-line); background: #fff; cursor: pointer; line-height: 1; }
 .fk-thumbs .fk-remove { position: absolute; top: -6px; right: -6px; }
 .fk-checkmark { display: inline-grid; place-items: center; width: 18px; height: 18px; border: 1px solid #333; border-radius: 3px; }
-.fk-table-wrap { overflow-x: auto; max-width: 100%; }
+.fk-table-wrap { position: relative; overflow-x: auto; max-width: 100%; }
 .fk-table { border-collapse: collapse; min-width: 100%; }
 .fk-table th, .fk-table td { border: 1px solid var(--fk-line); padding: 4px; text-align: left; vertical-align: middle; }
 .fk-table th { background: #f4f6f9; }
@@ -90,6 +113,21 @@ export const CSS = `
 .fk-columns, .fk-position { border: 1px solid var(--fk-line); border-radius: 4px; padding: 8px; display: flex; flex-direction: column; gap: 8px; margin: 0; }
 .fk-column { display: flex; flex-direction: column; gap: 6px; padding-bottom: 8px; border-bottom: 1px solid #e4e7eb; }
 .fk-column-tools { display: flex; gap: 4px; }
+.fk-mode-read .fk-value { font-weight: 500; color: #1d2330; }
+/* Phones: every target at least 44 pixels, and input text of 16 pixels (phones zoom on smaller). */
+.fk-mobile input[type=text], .fk-mobile input[type=number], .fk-mobile input[type=date], .fk-mobile input[type=datetime-local], .fk-mobile select, .fk-mobile textarea { min-height: 44px; font-size: 16px; }
+.fk-mobile .fk-button, .fk-mobile .fk-button.fk-small, .fk-mobile .fk-tab { min-height: 44px; }
+.fk-mobile input[type=checkbox], .fk-mobile input[type=radio] { width: 24px; height: 24px; flex: none; }
+.fk-mobile .fk-choice .fk-option { min-height: 44px; }
+.fk-mobile .fk-choice .fk-option label, .fk-mobile .fk-check .fk-label { flex: 1; min-height: 44px; display: flex; align-items: center; }
+.fk-mobile .fk-remove { width: 44px; height: 44px; border-radius: 22px; font-size: 18px; }
+.fk-mobile .fk-thumbs .fk-remove { top: -8px; right: -8px; }
+.fk-mobile .fk-thumbs img { width: 88px; height: 88px; }
+.fk-mobile .fk-icon-button { width: 44px; height: 44px; }
+.fk-mobile .fk-open { min-height: 44px; }
+.fk-mobile .fk-table input[type=text] { min-width: 120px; }
+.fk-mobile .fk-editor-backdrop { align-items: flex-end; padding: 0; }
+.fk-mobile .fk-editor { max-width: none; max-height: 92%; border-radius: 12px 12px 0 0; }
 @media (max-width: 767px) {
   .fk-root.fk-builder { overflow-y: auto; }
   .fk-builder .fk-workspace { flex: none; flex-direction: column; }
