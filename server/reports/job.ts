@@ -50,10 +50,24 @@ export function reportStoragePath(where: ReportLocation, filename: string): stri
 }
 
 /**
- * The server's report job: every report document with the status "GENERATING", in either report
- * collection, is rendered with the access of the user who asked for it, its file stored, and the
- * document completed with "GENERATED" and the file's fields, or set to "FAILED". Reports left
- * "GENERATING" by a stopped server are picked up again at start.
+ * The server's report job. It owns the queue of report documents to render: every document with
+ * the status "GENERATING" in either report collection (a list's or a project's), found on the
+ * change feed or, at start, by a query.
+ *
+ * What it keeps true:
+ * - Who it reads and writes as: the snapshot a report is made from is read through the database
+ *   handle of the report's author (`createdBy`), so a report shows only what its author may read
+ *   and fails when the list or project is not theirs to read; the file is stored under the
+ *   author's name, and only the report's own outcome fields are written with the system handle.
+ * - Restart: nothing lives only in memory. A report still "GENERATING" when the server stops is
+ *   rendered again at the next start; `stop` waits a little for running renders and writes
+ *   nothing after it.
+ * - Time-out: a render that runs past `timeoutMs` is given up (the render thread is ended) and
+ *   the report set to "FAILED"; so is a render that throws. A report is completed only while it
+ *   is still "GENERATING": one deleted or changed meanwhile is left as it is.
+ * - Each report is queued once and rendered once at a time, at most `concurrency` together;
+ *   a finished report's link is mailed to its distribution list, and a failed mail never fails
+ *   the report.
  */
 export class ReportJob {
   private readonly queue: ReportLocation[] = [];
