@@ -2,6 +2,7 @@
 import type { FormField } from './format';
 import { h } from './dom';
 import { chosenIds, fieldDomId, labelFor, requiredMark, setValue, titleText } from './field-parts';
+import { answerInput } from './field-inputs';
 import type { Kit } from './kit';
 
 export function drawChoice(kit: Kit, field: FormField, editable: boolean): HTMLElement {
@@ -65,25 +66,5 @@ export function drawChoice(kit: Kit, field: FormField, editable: boolean): HTMLE
 
 export function drawSelect(kit: Kit, field: FormField): HTMLElement {
   const id = fieldDomId(kit, field, 'input');
-  const multiple = !!field.multiple;
-  const chosen = chosenIds(field);
-  const select = h(
-    'select',
-    {
-      id,
-      multiple,
-      required: !!field.required,
-      'aria-required': field.required ? 'true' : null,
-      'data-fk-key': id,
-      onchange: () => {
-        const values = Array.from(select.selectedOptions, (o) => o.value).filter((v) => v !== '');
-        setValue(kit, field, multiple ? (values.length ? values : null) : values[0]);
-      },
-    },
-    multiple ? null : h('option', { value: '' }, 'Choose…'),
-    ...(field.options ?? []).map((o) =>
-      h('option', { value: o.id, selected: chosen.has(o.id) }, o.label),
-    ),
-  );
-  return h('div', { class: 'fk-control' }, labelFor(kit, field, id), select);
+  return h('div', { class: 'fk-control' }, labelFor(kit, field, id), answerInput(kit, field));
 }

@@ -4,7 +4,8 @@
 // field on a phone (where the page is shown small), opens the field editor.
 import type { FileRef, FormField } from './format';
 import { h } from './dom';
-import { fieldDomId, setValue, titleText } from './field-parts';
+import { answerInput } from './field-inputs';
+import { fieldDomId, titleText } from './field-parts';
 import type { Kit } from './kit';
 import { valueText } from './values';
 
@@ -41,87 +42,7 @@ function answerView(field: FormField): HTMLElement | string {
 }
 
 function inPlace(kit: Kit, field: FormField): HTMLElement {
-  const id = fieldDomId(kit, field, 'input');
-  const common = {
-    id,
-    class: 'fk-bare',
-    'aria-label': titleText(field),
-    required: !!field.required,
-    'aria-required': field.required ? 'true' : null,
-    'data-fk-key': id,
-  };
-  const text = typeof field.value === 'string' ? field.value : '';
-  switch (field.type) {
-    case 'textarea':
-      return h('textarea', {
-        ...common,
-        value: text,
-        oninput: (e: Event) => setValue(kit, field, (e.target as HTMLTextAreaElement).value),
-      });
-    case 'number':
-      return h('input', {
-        ...common,
-        type: 'number',
-        inputmode: 'decimal',
-        step: 'any',
-        value: typeof field.value === 'number' ? field.value : '',
-        oninput: (e: Event) => {
-          const raw = (e.target as HTMLInputElement).value;
-          const n = Number(raw);
-          setValue(kit, field, raw === '' || !Number.isFinite(n) ? null : n);
-        },
-      });
-    case 'date':
-      return h('input', {
-        ...common,
-        type: field.withTime ? 'datetime-local' : 'date',
-        value: text,
-        oninput: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).value),
-      });
-    case 'select': {
-      const select = h(
-        'select',
-        {
-          ...common,
-          multiple: !!field.multiple,
-          onchange: () => {
-            const values = Array.from(select.selectedOptions, (o) => o.value).filter(Boolean);
-            setValue(kit, field, field.multiple ? (values.length ? values : null) : values[0]);
-          },
-        },
-        field.multiple ? null : h('option', { value: '' }, ''),
-        ...(field.options ?? []).map((o) =>
-          h(
-            'option',
-            {
-              value: o.id,
-              selected: Array.isArray(field.value)
-                ? field.value.includes(o.id)
-                : field.value === o.id,
-            },
-            o.label,
-          ),
-        ),
-      );
-      return select;
-    }
-    case 'checkbox':
-      return h('input', {
-        ...common,
-        type: 'checkbox',
-        checked: field.value === true,
-        onchange: (e: Event) =>
-          setValue(kit, field, (e.target as HTMLInputElement).checked || null),
-      });
-    default:
-      return h('input', {
-        ...common,
-        type: 'text',
-        value: text,
-        placeholder: field.placeholder ?? null,
-        oninput: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).value),
-      });
-  }
+  return answerInput(kit, field, { class: 'fk-bare', 'aria-label': titleText(field) }, '');
 }
 
 /** The field in its box; `typeInPlace` when the page is shown at its size on a desktop. */

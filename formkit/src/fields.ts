@@ -3,7 +3,8 @@ import type { FormField } from './format';
 import { h } from './dom';
 import { drawChoice, drawSelect } from './field-choice';
 import { drawFiles } from './field-files';
-import { fieldDomId, labelFor, setValue } from './field-parts';
+import { answerInput } from './field-inputs';
+import { fieldDomId, labelFor } from './field-parts';
 import { drawReadOnly } from './field-read';
 import { drawTable } from './field-table';
 import type { Kit } from './kit';
@@ -27,67 +28,17 @@ export function drawField(kit: Kit, field: FormField, editable: boolean): HTMLEl
   if (field.type === 'block') return drawBlock(field);
   if (!editable) return drawReadOnly(kit, field);
   const id = fieldDomId(kit, field, 'input');
-  const common = {
-    id,
-    required: !!field.required,
-    'aria-required': field.required ? 'true' : null,
-    'data-fk-key': id,
-    placeholder: field.placeholder ?? null,
-  };
   switch (field.type) {
     case 'text':
-      return h(
-        'div',
-        { class: 'fk-control' },
-        labelFor(kit, field, id),
-        h('input', {
-          ...common,
-          type: 'text',
-          value: typeof field.value === 'string' ? field.value : '',
-          oninput: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).value),
-        }),
-      );
+    case 'number':
+    case 'date':
+      return h('div', { class: 'fk-control' }, labelFor(kit, field, id), answerInput(kit, field));
     case 'textarea':
       return h(
         'div',
         { class: 'fk-control fk-grow' },
         labelFor(kit, field, id),
-        h('textarea', {
-          ...common,
-          rows: 3,
-          value: typeof field.value === 'string' ? field.value : '',
-          oninput: (e: Event) => setValue(kit, field, (e.target as HTMLTextAreaElement).value),
-        }),
-      );
-    case 'number':
-      return h(
-        'div',
-        { class: 'fk-control' },
-        labelFor(kit, field, id),
-        h('input', {
-          ...common,
-          type: 'number',
-          inputmode: 'decimal',
-          step: 'any',
-          value: typeof field.value === 'number' ? field.value : '',
-          oninput: (e: Event) => {
-            const raw = (e.target as HTMLInputElement).value;
-            const n = Number(raw);
-            setValue(kit, field, raw === '' || !Number.isFinite(n) ? null : n);
-          },
-        }),
-      );
-    case 'date':
-      return h(
-        'div',
-        { class: 'fk-control' },
-        labelFor(kit, field, id),
-        h('input', {
-          ...common,
-          type: field.withTime ? 'datetime-local' : 'date',
-          value: typeof field.value === 'string' ? field.value : '',
-          oninput: (e: Event) => setValue(kit, field, (e.target as HTMLInputElement).value),
-        }),
+        answerInput(kit, field),
       );
     case 'select':
       return drawSelect(kit, field);
@@ -97,13 +48,7 @@ export function drawField(kit: Kit, field: FormField, editable: boolean): HTMLEl
       return h(
         'div',
         { class: 'fk-control fk-check' },
-        h('input', {
-          ...common,
-          type: 'checkbox',
-          checked: field.value === true,
-          onchange: (e: Event) =>
-            setValue(kit, field, (e.target as HTMLInputElement).checked || null),
-        }),
+        answerInput(kit, field),
         labelFor(kit, field, id),
       );
     case 'image':
