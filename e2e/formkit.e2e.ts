@@ -225,6 +225,35 @@ async function bigPhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
+/** Height and text size of every control a thumb reaches inside `within`. */
+async function targets(page: Page, within = '.fk-editor') {
+  return page.evaluate(
+    (w) =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          [
+            'button',
+            'input:not([type=checkbox]):not([type=radio]):not([type=file])',
+            'select',
+            'textarea',
+            '.fk-check label',
+            '.fk-option label',
+          ]
+            .map((sel) => `${w} ${sel}`)
+            .join(', '),
+        ),
+      ]
+        .filter((e) => e.offsetParent !== null)
+        .map((e) => ({
+          name: e.getAttribute('aria-label') || e.textContent || e.tagName,
+          height: e.getBoundingClientRect().height,
+          font: parseFloat(getComputedStyle(e).fontSize),
+          input: /INPUT|SELECT|TEXTAREA/.test(e.tagName),
+        })),
+    within,
+  );
+}
+
 test.describe('the form kit', () => {
   test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 
@@ -248,6 +277,13 @@ test.describe('the form kit', () => {
       ),
     );
     expect(widest).toBeLessThanOrEqual(390);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
+    for (const t of await targets(page, '.fk-pages')) {
+      expect(t.height, t.name).toBeGreaterThanOrEqual(44);
+      if (t.input) expect(t.font, t.name).toBeGreaterThanOrEqual(16);
+    }
     await fullShot(page, 'filler-phone');
     await open(page, 'read', filled);
     await expect(page.locator('.fk-root')).toContainText('North wall');
@@ -365,24 +401,6 @@ test.describe('the form kit', () => {
 
 test.describe('a permit printed from a PDF, filled in on a phone by touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
-  /** Height and text size of every control a thumb reaches in the editor. */
-  async function targets(page: Page) {
-    return page.evaluate(() =>
-      [
-        ...document.querySelectorAll<HTMLElement>(
-          '.fk-editor button, .fk-editor input:not([type=checkbox]):not([type=radio]), .fk-editor select, .fk-editor textarea, .fk-editor .fk-check label, .fk-editor .fk-option label',
-        ),
-      ]
-        .filter((e) => e.offsetParent !== null)
-        .map((e) => ({
-          name: e.getAttribute('aria-label') || e.textContent || e.tagName,
-          height: e.getBoundingClientRect().height,
-          font: parseFloat(getComputedStyle(e).fontSize),
-          input: /INPUT|SELECT|TEXTAREA/.test(e.tagName),
-        })),
-    );
-  }
 
   test('opens each field full size, steps through them with Next, and shows the answers in the boxes', async ({
     page,
