@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STATUS_COLOURS } from '../../src/app/core/models/status';
+import { STATUS_COLOURS } from '@teskar/model';
 import { contrastRatio, luminance, textColourOn } from './contrast';
 
 describe('text colour by contrast', () => {

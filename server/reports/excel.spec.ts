@@ -1,7 +1,6 @@
 // The workbook as a site manager sorts, filters and prints it.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportSettings } from '../../src/app/core/models/report-settings';
-import { STATUS_COLOURS } from '../../src/app/core/models/status';
+import { STATUS_COLOURS, type ReportSettings } from '@teskar/model';
 import { contrastRatio } from './contrast';
 import { renderReport } from './render';
 import { request } from './testing/fixture';

@@ -1,7 +1,7 @@
 // The report's pages as a site manager reads them, on a 20-item snag list: nothing wasted,
 // nothing torn, nothing left unreadable, whatever the settings.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ReportSettings } from '../../../src/app/core/models/report-settings';
+import type { ReportSettings } from '@teskar/model';
 import { renderReport } from '../render';
 import { request } from '../testing/fixture';
 import { pdfPages, pdfTextPieces } from '../testing/read';
