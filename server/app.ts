@@ -17,6 +17,7 @@ import { serverDatabaseAccess } from './rules/database';
 import { seedPlugin } from './seed';
 import { staticAppPlugin } from './static-app';
 import { storagePlugin } from './storage';
+import { supportPlugin } from './support';
 import { telemetryPlugin } from './telemetry';
 
 export interface BuildOptions {
@@ -41,8 +42,8 @@ const docdbPlugin = fp<{ access: AccessHook }>(
  *
  * Each area is a named plugin that declares the areas it needs, and fastify refuses to start
  * when one is registered before them:
- *   config → mail → auth → identity → docdb → seed, storage, telemetry → reports; health and
- *   static-app need config only. static-app answers what no area does.
+ *   config → mail → auth → identity → docdb → seed, storage, telemetry, support → reports; health
+ *   and static-app need config only. static-app answers what no area does.
  */
 export async function buildServer(
   config: ServerConfig,
@@ -98,6 +99,7 @@ export async function buildServer(
   await app.register(storagePlugin);
   await app.register(telemetryPlugin);
   await app.register(reportsPlugin);
+  await app.register(supportPlugin);
   await app.register(healthPlugin);
   await app.register(staticAppPlugin);
   return app;

@@ -28,6 +28,8 @@ export interface ServerConfig {
   mailFrom: string;
   /** Largest file accepted by file storage, in bytes. */
   storageMaxUploadBytes: number;
+  /** Where users' messages to support are mailed. */
+  supportEmail: string;
 }
 
 export function packageVersion(): string {
@@ -72,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authLockoutSeconds: intSetting(env, 'AUTH_LOCKOUT_SECONDS', 900),
     mailFrom: env['MAIL_FROM'] || 'Teskar Vantre <no-reply@localhost>',
     storageMaxUploadBytes: intSetting(env, 'STORAGE_MAX_UPLOAD_BYTES', 100 * 1024 * 1024),
+    supportEmail: env['SUPPORT_EMAIL'] || 'support@localhost',
   };
 }
 

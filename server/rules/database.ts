@@ -99,6 +99,31 @@ const ownWrite = (req: AccessRequest, params: Record<string, string>): boolean =
   return !inPrivate || keepsOperatorFeatures(req);
 };
 
+/** Whether the document names the caller as its `userId`. */
+function isRecipient(req: AccessRequest, doc: StoredDoc | null): boolean {
+  return req.caller !== null && doc !== null && doc.data['userId'] === req.caller.uid;
+}
+
+/** The fields a user may change on a notification of their own. */
+const NOTIFICATION_USER_FIELDS = ['status', 'previouslyRead'];
+
+/** Whether an update leaves every field but the listed ones as it was. */
+function changesOnly(
+  before: StoredDoc | null,
+  after: StoredDoc | null,
+  fields: readonly string[],
+): boolean {
+  if (!before || !after) return false;
+  const keys = new Set([...Object.keys(before.data), ...Object.keys(after.data)]);
+  for (const key of keys) {
+    if (fields.includes(key)) continue;
+    const a = before.data[key];
+    const b = after.data[key];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
+  }
+  return true;
+}
+
 /**
  * The access rule of each collection: one entry per path pattern, allowed when any entry that
  * matches the document's path allows the operation; everything else is refused. Without a
@@ -110,6 +135,9 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
   const mayReadPlan = (req: AccessRequest, planId: string, plan: StoredDoc | null): boolean =>
     req.caller !== null &&
     (isMember(plan, req.caller.uid) || (plan !== null && onPlanProject(planId, req.caller.uid)));
+
+  const onPlan = (req: AccessRequest, planId: string): boolean =>
+    req.caller !== null && isMember(req.get(`plans/${planId}`), req.caller.uid);
 
   return [
     // Public profiles: any signed-in user sees the members of shared projects and plans.
@@ -160,6 +188,30 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
           );
         },
       },
+    },
+    // A plan's dictionary phrases and storage usage: the plan's members.
+    {
+      match: 'plans/{planId}/dictionary-phrases/{phraseId}',
+      allow: { read: (req, p) => onPlan(req, p['planId']) },
+    },
+    {
+      match: 'plans/{planId}/storage/{docId}',
+      allow: { read: (req, p) => onPlan(req, p['planId']) },
+    },
+    // Notifications: only their recipient reads them, and marks them read or unread.
+    {
+      match: 'notifications/{notificationId}',
+      allow: {
+        read: (req) => isRecipient(req, req.resource),
+        update: (req) =>
+          isRecipient(req, req.resource) &&
+          changesOnly(req.resource, req.incoming, NOTIFICATION_USER_FIELDS),
+      },
+    },
+    // Photo upload tasks: the user whose device queued them.
+    {
+      match: 'image-uploads/{uploadId}',
+      allow: { read: (req) => isRecipient(req, req.resource) },
     },
   ];
 }

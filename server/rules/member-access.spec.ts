@@ -20,6 +20,10 @@ const DOCS: Record<string, Record<string, unknown>> = {
   'projects/p3': { planId: 'plan2', users: { ian: 'ADMIN' } },
   'folders/f1': { planId: 'plan1', name: 'A', resourceType: 'projects' },
   'users/bob': { firstName: 'Bob' },
+  'plans/plan1/dictionary-phrases/d1': { phrase: 'Snag' },
+  'plans/plan1/storage/plan1': { usedBytes: 10 },
+  'notifications/n1': { userId: 'eve', status: 'UNREAD', title: 'Added' },
+  'image-uploads/u1': { userId: 'eve', deviceId: 'phone-1', status: 'PENDING' },
 };
 const get = (path: string) => (DOCS[path] ? stored(path, DOCS[path]) : null);
 const access = createDatabaseAccess({
@@ -84,6 +88,44 @@ describe('member access rules', () => {
     ['folder read by a plan member', 'ian', 'list', 'folders/f1', true],
     ['folder read by a project-only member of the plan', 'eve', 'get', 'folders/f1', false],
     ['folder read by a stranger', 'zed', 'get', 'folders/f1', false],
+    [
+      'dictionary phrase read by a plan member',
+      'ian',
+      'list',
+      'plans/plan1/dictionary-phrases/d1',
+      true,
+    ],
+    [
+      'dictionary phrase read by a project-only member',
+      'eve',
+      'get',
+      'plans/plan1/dictionary-phrases/d1',
+      false,
+    ],
+    [
+      'dictionary phrase read by a stranger',
+      'zed',
+      'list',
+      'plans/plan1/dictionary-phrases/d1',
+      false,
+    ],
+    [
+      'dictionary phrase written by a plan admin',
+      'ann',
+      'update',
+      'plans/plan1/dictionary-phrases/d1',
+      false,
+    ],
+    ['plan storage read by a plan member', 'ann', 'get', 'plans/plan1/storage/plan1', true],
+    ['plan storage read by a stranger', 'zed', 'get', 'plans/plan1/storage/plan1', false],
+    ['plan storage written by a plan admin', 'ann', 'update', 'plans/plan1/storage/plan1', false],
+    ['notification read by its recipient', 'eve', 'list', 'notifications/n1', true],
+    ['notification read by a stranger', 'zed', 'get', 'notifications/n1', false],
+    ['notification read without sign-in', null, 'get', 'notifications/n1', false],
+    ['notification created by a client', 'eve', 'create', 'notifications/n1', false],
+    ['notification deleted by its recipient', 'eve', 'delete', 'notifications/n1', false],
+    ['photo upload task read by its user', 'eve', 'list', 'image-uploads/u1', true],
+    ['photo upload task read by a stranger', 'zed', 'list', 'image-uploads/u1', false],
   ])('%s', (_label, uid, op, path, expected) => {
     expect(allowed(uid, op, path)).toBe(expected);
   });
@@ -91,6 +133,22 @@ describe('member access rules', () => {
   it('without a membership lookup, project-only members cannot read the plan; plan members still can', () => {
     expect(allowed('eve', 'get', 'plans/plan1', undefined, databaseAccess)).toBe(false);
     expect(allowed('ian', 'get', 'plans/plan1', undefined, databaseAccess)).toBe(true);
+  });
+});
+
+describe('notification updates', () => {
+  const path = 'notifications/n1';
+  const update = (uid: string, incoming: Record<string, unknown>) =>
+    allowed(uid, 'update', path, { ...DOCS[path], ...incoming });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['its recipient marks it read', 'eve', { status: 'READ', previouslyRead: true }, true],
+    ['its recipient marks it unread', 'eve', { status: 'UNREAD' }, true],
+    ['its recipient changes its title', 'eve', { status: 'READ', title: 'Other' }, false],
+    ['its recipient gives it away', 'eve', { userId: 'zed' }, false],
+    ['a stranger marks it read', 'zed', { status: 'READ' }, false],
+  ])('%s', (_label, uid, incoming, expected) => {
+    expect(update(uid, incoming)).toBe(expected);
   });
 });
 
