@@ -1,18 +1,34 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
-import { StartPage } from './shell/start.page';
+import { AuthPage } from './auth/pages/auth.page';
+import { setUpSharedState, type SharedStateBed } from './core/data/shared-state.testing';
+import { STORAGE } from './core/platform/storage';
 import { APP_VERSION } from '../environments/version';
 import pkg from '../../package.json';
 
 describe('AppComponent', () => {
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      imports: [AppComponent],
-      providers: [provideRouter([]), provideIonicAngular({ animated: false })],
+  let bed: SharedStateBed;
+  beforeAll(() => {
+    // The split pane asks the window for its media queries, which jsdom does not answer.
+    window.matchMedia ??= ((query: string) => ({
+      matches: false,
+      media: query,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    })) as unknown as typeof window.matchMedia;
+  });
+  beforeEach(async () => {
+    // The bed takes plain providers; the test bed itself takes the router's as they are.
+    bed = await setUpSharedState({
+      providers: [provideRouter([]) as unknown as Provider, { provide: STORAGE, useValue: {} }],
     });
   });
+  afterEach(() => bed.close());
 
   it('hosts the router outlet inside ion-app', () => {
     const fixture = TestBed.createComponent(AppComponent);
@@ -21,8 +37,13 @@ describe('AppComponent', () => {
     expect(el.querySelector('ion-app ion-router-outlet')).not.toBeNull();
   });
 
-  it('shows the running version on the start page', () => {
-    const fixture = TestBed.createComponent(StartPage);
+  it('shows the running version in the sign-in area', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      imports: [AuthPage],
+      providers: [provideRouter([]), provideIonicAngular({ animated: false })],
+    });
+    const fixture = TestBed.createComponent(AuthPage);
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.version')?.textContent).toBe(
       `Version ${APP_VERSION}`,

@@ -1,4 +1,9 @@
-import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  ErrorHandler,
+  isDevMode,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -7,16 +12,24 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
+import { provideLogging } from './core/logging/provide-logging';
+import { providePlatform } from './core/platform/platform.providers';
+import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
+import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
+    provideLogging(),
     provideRouter(APP_ROUTES, withRouterConfig({ paramsInheritanceStrategy: 'always' })),
+    ...providePlatform(),
+    provideHelpDeskWidget(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.production && !isDevMode() && environment.env === 'production',
       registrationStrategy: 'registerWhenStable:30000',
     }),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideErrorAlert(),

@@ -1,9 +1,47 @@
 import type { Routes } from '@angular/router';
 import { environment } from '../environments/environment';
+import { AuthGuard } from './shell/guards/auth.guard';
+import { SHELL_COLLECTION_GUARDS } from './shell/guards/shell-collection.guards';
 
+// Each area of the app plugs in under "app" with one `loadChildren` line: "project"
+// (PROJECT_ROUTES), "account" (ACCOUNT_ROUTES), "settings" (SETTINGS_ROUTES) and "plan"
+// (PLAN_ROUTES) take their place beside the areas below as they are built.
 export const APP_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./shell/start.page').then((m) => m.StartPage) },
-  // A page for the browser tests of the interface kit; only the e2e build routes it.
+  {
+    path: 'auth',
+    loadComponent: () => import('./auth/pages/auth.page').then((m) => m.AuthPage),
+    loadChildren: () => import('./auth/auth.routes').then((m) => m.AUTH_ROUTES),
+  },
+  {
+    path: 'app',
+    canActivate: [AuthGuard],
+    children: [
+      {
+        path: '',
+        canActivate: [...SHELL_COLLECTION_GUARDS],
+        canDeactivate: [...SHELL_COLLECTION_GUARDS],
+        children: [
+          { path: '', redirectTo: 'projects', pathMatch: 'full' },
+          {
+            path: 'projects',
+            loadChildren: () => import('./projects/home.routes').then((m) => m.HOME_ROUTES),
+          },
+          {
+            path: 'notifications',
+            loadChildren: () =>
+              import('./shell/notifications/notifications.routes').then(
+                (m) => m.NOTIFICATIONS_ROUTES,
+              ),
+          },
+          {
+            path: 'help',
+            loadChildren: () => import('./shell/help/help.routes').then((m) => m.HELP_ROUTES),
+          },
+        ],
+      },
+    ],
+  },
+  // Pages for the browser tests of the interface kit; only the e2e build routes them.
   ...(environment.env === 'test'
     ? [
         {
@@ -40,5 +78,5 @@ export const APP_ROUTES: Routes = [
         },
       ]
     : []),
-  { path: '**', redirectTo: '' },
+  { path: '**', redirectTo: 'app/projects' },
 ];

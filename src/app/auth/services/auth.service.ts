@@ -151,6 +151,12 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
     this.authStore.update({ ...SIGNED_OUT_AUTH_STATE, loading: false });
   }
 
+  /** Signs out and forgets the tenant, so that the next sign-in goes to the default one. */
+  async signOutAndClearTenant(): Promise<void> {
+    await this.signOut();
+    this.auth.tenantId = null;
+  }
+
   /** Given only fields: updates the signed-in user's own document; fails when nobody is signed in. */
   override update(fields: Record<string, unknown>): Promise<void>;
   override update(...args: Parameters<BaseCollectionService<UserRecord>['update']>): Promise<void>;

@@ -38,6 +38,8 @@ export interface DatabaseOptions {
   testMode?: boolean;
   /** Whether the app runs inside the phone's web view (one tab only). */
   native?: boolean;
+  /** The client's name, for a second client beside the app's own in one page. */
+  name?: string;
 }
 
 /**
@@ -55,7 +57,7 @@ export function createDatabase(options: DatabaseOptions = {}): Firestore {
   const tokens = typeof options.tokens === 'function' ? options.tokens() : options.tokens;
   // Test runs keep memory caches only: each gets an instance of its own.
   return initializeFirestore(
-    { name: testMode ? `[DEFAULT]-test-${++testInstances}` : '[DEFAULT]' },
+    { name: options.name ?? (testMode ? `[DEFAULT]-test-${++testInstances}` : '[DEFAULT]') },
     {
       ignoreUndefinedProperties: true,
       localCache: testMode

@@ -166,7 +166,13 @@ export const DATABASE_HARNESS_ROUTES: Routes = [
       provideAuth(),
       {
         provide: FIRESTORE,
-        useFactory: () => createDatabase({ testMode: false, tokens: idTokenSource(inject(AUTH)) }),
+        // A client of its own beside the app's, which the root screen has already made.
+        useFactory: () =>
+          createDatabase({
+            testMode: false,
+            name: 'database-harness',
+            tokens: idTokenSource(inject(AUTH)),
+          }),
       },
     ],
   },

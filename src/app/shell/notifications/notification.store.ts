@@ -1,0 +1,24 @@
+import { Injectable } from '@angular/core';
+import { type EntityRecord, EntityStore } from '../../core/state';
+import type { NotificationContext, NotificationStatus } from '@teskar/model';
+
+/** A notification as stored in "notifications". */
+export type NotificationRecord = EntityRecord & {
+  userId?: string;
+  status: NotificationStatus;
+  previouslyRead?: boolean;
+  title?: string;
+  body?: string;
+  type: string;
+  context?: (NotificationContext & { projectName?: string }) | null;
+  url?: string;
+  urlType?: string;
+};
+
+/** The signed-in user's newest notifications. */
+@Injectable({ providedIn: 'root' })
+export class NotificationStore extends EntityStore<NotificationRecord> {
+  constructor() {
+    super({ name: 'notification', resettable: true });
+  }
+}
