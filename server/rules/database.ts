@@ -189,11 +189,7 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
         },
       },
     },
-    // A plan's dictionary phrases and storage usage: the plan's members.
-    {
-      match: 'plans/{planId}/dictionary-phrases/{phraseId}',
-      allow: { read: (req, p) => onPlan(req, p['planId']) },
-    },
+    // A plan's storage usage: the plan's members.
     {
       match: 'plans/{planId}/storage/{docId}',
       allow: { read: (req, p) => onPlan(req, p['planId']) },
