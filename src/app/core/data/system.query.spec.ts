@@ -8,16 +8,21 @@ afterEach(() => bed.close());
 describe('SystemQuery', () => {
   beforeEach(() => start());
 
-  it("orders what's new by version as text and finds the entry for an app version", async () => {
+  it("orders what's new newest first by semantic version and finds the entry for an app version", async () => {
     bed.db.admin.set('system/whatsNew', {
       data: [
+        { version: '3.9.0', versionMatcher: '>=3.9.0' },
+        { version: '3.2.0', versionMatcher: '>=3.2.0 <3.9.0' },
         { version: '3.10.0', versionMatcher: '>=3.10.0' },
-        { version: '3.9.0', versionMatcher: '>=3.9.0 <3.10.0' },
       ],
     });
     const query = TestBed.inject(SystemQuery);
-    const details = await firstMatching(query.whatsNewDetails$, (d) => d.length === 2);
-    expect(details.map((d) => d.version)).toEqual(['3.9.0', '3.10.0']);
+    const details = await firstMatching(query.whatsNewDetails$, (d) => d.length === 3);
+    expect(details.map((d) => d.version)).toEqual(['3.10.0', '3.9.0', '3.2.0']);
+    // 3.10.1 satisfies the ranges of 3.9.0 and 3.10.0: the newer entry is the one shown
+    expect((await firstMatching(query.getWhatsNewDetail$('3.10.1'), (d) => !!d))?.version).toBe(
+      '3.10.0',
+    );
     expect((await firstMatching(query.getWhatsNewDetail$('3.9.5'), (d) => !!d))?.version).toBe(
       '3.9.0',
     );

@@ -4,7 +4,7 @@ import { gt, satisfies, valid } from 'semver';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
 import { NATIVE_PLATFORM } from './native';
 import { SystemStore } from './system.store';
-import type { SystemRecord } from '@teskar/model';
+import { type SystemRecord, compareWhatsNewNewestFirst } from '@teskar/model';
 
 export interface NotificationTypeOption {
   type: string;
@@ -113,15 +113,11 @@ export class SystemQuery extends QueryEntity<SystemRecord> {
   readonly featureConfig$ = this.record('featureConfig');
   readonly featurePreferences$ = this.record('featurePreferences');
 
-  /** Entries by `version`, highest first; the versions are compared as plain text. */
+  /** Entries newest first, by semantic version. */
   readonly whatsNewDetails$: Observable<WhatsNewDetail[]> = this.selectEntity('whatsNew').pipe(
     map((doc) => {
       const data = Array.isArray(doc?.['data']) ? (deepCopy(doc['data']) as WhatsNewDetail[]) : [];
-      return data.sort((a, b) => {
-        const va = String(a?.version ?? '');
-        const vb = String(b?.version ?? '');
-        return va < vb ? 1 : va > vb ? -1 : 0;
-      });
+      return data.sort(compareWhatsNewNewestFirst);
     }),
   );
 

@@ -2,6 +2,7 @@ import {
   EMAIL_PATTERN,
   PASSWORD_PATTERN,
   UserMemberEntry,
+  compareWhatsNewNewestFirst,
   getUserFullName,
   hasSeenWhatsNew,
   resolveCompanyLogo,
@@ -209,5 +210,35 @@ describe('resolveReportSettings and resolveCompanyLogo', () => {
     ['neither has one', {}, true, { settings: {} }, undefined],
   ])('company logo %s', (_, up, onPlan, p, url) => {
     expect(resolveCompanyLogo(up, onPlan, p)?.url).toBe(url);
+  });
+});
+
+describe('compareWhatsNewNewestFirst', () => {
+  it.each([
+    [
+      ['3.9.0', '3.10.0', '3.2.0'],
+      ['3.10.0', '3.9.0', '3.2.0'],
+    ],
+    [
+      ['1.0.0', '1.0.0-beta.2', '1.0.0-beta.10'],
+      ['1.0.0', '1.0.0-beta.10', '1.0.0-beta.2'],
+    ],
+    [
+      ['10.0.0', '9.99.99', '2.0.0'],
+      ['10.0.0', '9.99.99', '2.0.0'],
+    ],
+    // texts that are no semantic version go last, highest text first
+    [
+      ['spring', '3.4.0', 'autumn', '3.10.0'],
+      ['3.10.0', '3.4.0', 'spring', 'autumn'],
+    ],
+  ])('orders %j as %j', (versions, expected) => {
+    const sorted = versions.map((version) => ({ version })).sort(compareWhatsNewNewestFirst);
+    expect(sorted.map((e) => e.version)).toEqual(expected);
+  });
+
+  it('treats a missing version as no version', () => {
+    const sorted = [{}, { version: '0.0.1' }].sort(compareWhatsNewNewestFirst);
+    expect(sorted).toEqual([{ version: '0.0.1' }, {}]);
   });
 });

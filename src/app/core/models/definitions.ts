@@ -1,4 +1,4 @@
-import { gt, valid } from 'semver';
+import { gt, rcompare, valid } from 'semver';
 import type { ItemFilterCriteria } from './item-filter';
 import { DEFAULT_REPORT_SETTINGS, type ReportSettings } from './report-settings';
 import { deepMerge, toDate, type DateLike } from './values';
@@ -174,6 +174,23 @@ export function hasSeenWhatsNew(
   if (viewed === entry.version) return true;
   if (!valid(viewed) || !valid(entry.version)) return false;
   return !gt(entry.version, viewed);
+}
+
+/**
+ * Orders what's new entries newest first by semantic version ("3.10.0" before "3.9.0"). Entries
+ * whose version is no semantic version come after all others, highest text first.
+ */
+export function compareWhatsNewNewestFirst(
+  a: { version?: unknown } | null | undefined,
+  b: { version?: unknown } | null | undefined,
+): number {
+  const va = String(a?.version ?? '');
+  const vb = String(b?.version ?? '');
+  const validA = !!valid(va);
+  const validB = !!valid(vb);
+  if (validA && validB) return rcompare(va, vb);
+  if (validA !== validB) return validA ? -1 : 1;
+  return va < vb ? 1 : va > vb ? -1 : 0;
 }
 
 export function withStorageUsageDefaults(
