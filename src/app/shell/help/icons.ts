@@ -1,0 +1,35 @@
+import { addIcons } from 'ionicons';
+import {
+  calendar,
+  chatbubble,
+  chevronForward,
+  close,
+  closeCircle,
+  closeSharp,
+  colorWand,
+  document,
+  eye,
+  fileTray,
+  helpCircle,
+  openOutline,
+  searchCircle,
+} from 'ionicons/icons';
+
+/** Registers, by name, the icons of the help page, the terms modal and what's new. */
+export function registerHelpIcons(): void {
+  addIcons({
+    calendar,
+    chatbubble,
+    chevronForward,
+    close,
+    closeCircle,
+    closeSharp,
+    colorWand,
+    document,
+    eye,
+    fileTray,
+    helpCircle,
+    openOutline,
+    searchCircle,
+  });
+}
