@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
+  arrowBackSharp,
   calendar,
   chatbubble,
   chevronForward,
@@ -18,6 +19,7 @@ import {
 /** Registers, by name, the icons of the help page, the terms modal and what's new. */
 export function registerHelpIcons(): void {
   addIcons({
+    arrowBackSharp,
     calendar,
     chatbubble,
     chevronForward,
