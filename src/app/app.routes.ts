@@ -70,6 +70,11 @@ export const APP_ROUTES: Routes = [
             import('./ui/testing/csv-kit-harness.page').then((m) => m.CsvKitHarnessPage),
         },
         {
+          path: 'testing/help',
+          loadChildren: () =>
+            import('./shell/help/testing/help-harness.routes').then((m) => m.HELP_HARNESS_ROUTES),
+        },
+        {
           path: 'testing/database',
           loadChildren: () =>
             import('./core/platform/testing/database-harness.page').then(
