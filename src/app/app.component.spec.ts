@@ -1,11 +1,13 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { AuthPage } from './auth/pages/auth.page';
 import { setUpSharedState, type SharedStateBed } from './core/data/shared-state.testing';
 import { STORAGE } from './core/platform/storage';
+import { WhatsNewService } from './shell/help/whats-new/whats-new.service';
 import { APP_VERSION } from '../environments/version';
 import pkg from '../../package.json';
 
@@ -35,6 +37,15 @@ describe('AppComponent', () => {
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('ion-app ion-router-outlet')).not.toBeNull();
+  });
+
+  it("shows the latest what's new once the platform is ready", async () => {
+    const shown = vi
+      .spyOn(TestBed.inject(WhatsNewService), 'showUserLatestWhatNew')
+      .mockResolvedValue(undefined);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
   });
 
   it('shows the running version in the sign-in area', () => {

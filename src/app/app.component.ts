@@ -21,6 +21,7 @@ import { PermissionService } from './core/data/permission.service';
 import { SystemService } from './shell/services/system.service';
 import { ImageUploadService } from './media/services/image-upload.service';
 import { HelpDeskService } from './shell/help/help-desk.service';
+import { WhatsNewService } from './shell/help/whats-new/whats-new.service';
 import { registerShellIcons } from './shell/icons';
 import { FirebaseLoggerService } from './core/logging/firebase-logger.service';
 import { NotificationService } from './shell/notifications/notification.service';
@@ -70,6 +71,7 @@ export class AppComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly authService = inject(AuthService);
   private readonly helpDesk = inject(HelpDeskService);
+  private readonly whatsNewService = inject(WhatsNewService);
   private readonly notificationService = inject(NotificationService);
   private readonly animations = inject(AnimationController);
   private readonly clipboard = inject(ClipboardService);
@@ -163,6 +165,7 @@ export class AppComponent implements OnInit {
     if (this.native.isPluginAvailable('SplashScreen')) {
       setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
     }
+    void this.whatsNewService.showUserLatestWhatNew();
     this.debugLogUploader.start();
     if (this.isNative) {
       setTimeout(() => void this.reviewService.maybeRequestReview(), REVIEW_DELAY_MS);
