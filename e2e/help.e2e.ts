@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { signedIn } from './accounts';
 import { test, expect } from './fixtures';
 
 /** Opens the help page (with published documents) at a width, once the controls kit is ready. */
@@ -91,3 +92,23 @@ for (const width of [390, 1280]) {
     });
   });
 }
+
+test.describe('help page at its address', () => {
+  test('a signed-in user reads the policy the server publishes, with no update note', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    await page.goto('/app/help');
+    await expect(page.locator('app-help').getByTestId('help.version')).toContainText(
+      'Version: 0.1.0',
+    );
+    await expect(page.getByTestId('help.update')).toHaveCount(0);
+    await page.locator('app-help').getByTestId('help.terms').click();
+    const modal = page.locator('ion-modal app-terms-modal');
+    await expect(modal.getByTestId('terms.text').locator('h2')).toHaveText('Acceptable use');
+    await expect(modal.getByTestId('terms.text').locator('li')).toHaveCount(4);
+    await modal.getByTestId('terms.close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
