@@ -1,0 +1,159 @@
+// Fan-out of live queries under load: 200, 500 and 1,000 clients with three live queries each,
+// five writers committing ten times a second, the server in a process of its own. Prints the
+// time from a commit to its arrival at the listening clients (median, p95), the writers'
+// acknowledgement time and the server's memory.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Timestamp, type Write } from '../docdb/core';
+import { BenchReport, median } from './lib/report';
+import { itemDoc } from './lib/item-doc';
+import { RawDbClient } from './lib/raw-db-client';
+import { spawnServer } from './lib/spawn-server';
+import type { ClientsReply, ClientsRequest } from './lib/fanout-clients';
+
+const report = new BenchReport('docdb-fanout');
+const PROJECTS = 10;
+const ITEMS_PER_PROJECT = 1000;
+const WRITERS = 5;
+const COMMITS_PER_S = 10;
+const WRITE_SECONDS = 10;
+const CLIENT_PROCESSES = 4;
+const sizes = (process.env['FANOUT_CLIENTS'] ?? '200,500,1000').split(',').map(Number);
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
+
+function clientProcess(): ChildProcess {
+  return fork(path.join(import.meta.dirname, 'lib/fanout-clients.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function ask(child: ChildProcess, msg: ClientsRequest, want: ClientsReply['t']) {
+  return new Promise<ClientsReply>((resolve) => {
+    const on = (m: unknown) => {
+      if ((m as ClientsReply).t !== want) return;
+      child.off('message', on);
+      resolve(m as ClientsReply);
+    };
+    child.on('message', on);
+    child.send(msg);
+  });
+}
+
+for (const n of sizes) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'docdb-fanout-'));
+  const server = await spawnServer(dir);
+  const projectOf = (i: number) => `p${i % PROJECTS}`;
+  const writerIds = Array.from({ length: WRITERS }, (_, i) => `w${i}`);
+  const seed: Write[] = [];
+  for (let p = 0; p < PROJECTS; p++) {
+    const users: Record<string, string> = {};
+    for (let i = p; i < n; i += PROJECTS) users[`u${i}`] = 'INTERNAL';
+    for (const w of writerIds) users[w] = 'ADMIN';
+    seed.push({ kind: 'set', path: `projects/p${p}`, data: { name: `Project ${p}`, users } });
+    for (let k = 0; k < ITEMS_PER_PROJECT; k++)
+      seed.push({
+        kind: 'set',
+        path: `projects/p${p}/lists/main/items/i${k}`,
+        data: itemDoc(k, `p${p}`),
+      });
+  }
+  for (let i = 0; i < n; i++)
+    for (let k = 0; k < 5; k++)
+      seed.push({
+        kind: 'set',
+        path: `users/u${i}/notifications/n${k}`,
+        data: { text: `Notification ${k}`, createdAt: new Timestamp(1_700_000_000 + k, 0) },
+      });
+  await server.seed(seed);
+
+  const procs = Array.from({ length: CLIENT_PROCESSES }, clientProcess);
+  const t0 = performance.now();
+  await Promise.all(
+    procs.map((child, k) => {
+      const users = [];
+      for (let i = k; i < n; i += CLIENT_PROCESSES)
+        users.push({ uid: `u${i}`, project: projectOf(i) });
+      return ask(child, { t: 'start', url: server.url, users }, 'ready');
+    }),
+  );
+  console.log(`${n} clients connected and listening in ${Math.round(performance.now() - t0)} ms`);
+
+  const writers = await Promise.all(writerIds.map((w) => RawDbClient.connect(server.url, w)));
+  const acks: number[] = [];
+  const inFlight: Promise<unknown>[] = [];
+  let seq = ITEMS_PER_PROJECT;
+  let memory: Promise<{ rssMb: number }> | undefined;
+  const started = performance.now();
+  await new Promise<void>((done) => {
+    let ticks = 0;
+    const timer = setInterval(() => {
+      for (const w of writers) {
+        const k = seq++;
+        const project = `p${k % PROJECTS}`;
+        // Most writes are new items (they enter every member's window at the top); the others
+        // close an item of the window, which leaves it and pulls the next one in.
+        const write: Write =
+          k % 10 < 7
+            ? {
+                kind: 'set',
+                path: `projects/${project}/lists/main/items/i${k}`,
+                data: {
+                  ...itemDoc(k, project),
+                  status: 'OPEN',
+                  createdAt: Timestamp.now(),
+                  sentAt: now(),
+                },
+              }
+            : {
+                kind: 'update',
+                path: `projects/${project}/lists/main/items/i${ITEMS_PER_PROJECT - 1 - (k % 40)}`,
+                fields: [
+                  [['status'], 'DONE'],
+                  [['sentAt'], now()],
+                ],
+              };
+        const sent = performance.now();
+        inFlight.push(w.commit([write]).then(() => acks.push(performance.now() - sent)));
+      }
+      if (++ticks === Math.round(COMMITS_PER_S * WRITE_SECONDS)) {
+        clearInterval(timer);
+        done();
+      }
+    }, 1000 / COMMITS_PER_S);
+    setTimeout(() => (memory = server.memory()), (WRITE_SECONDS * 1000) / 2);
+  });
+  // Everything sent is answered and delivered: wait for the acknowledgements, then for quiet.
+  await Promise.race([Promise.all(inFlight), sleep(120_000)]);
+  const latencies: number[] = [];
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < 2000 && performance.now() - started < 180_000) {
+    await sleep(500);
+    const reports = await Promise.all(procs.map((c) => ask(c, { t: 'report' }, 'report')));
+    let got = 0;
+    for (const r of reports) {
+      if (r.t !== 'report') continue;
+      got += r.latencies.length;
+      latencies.push(...r.latencies);
+    }
+    if (got > 0) quietSince = performance.now();
+  }
+  report.record(`fanout_${n}_snapshot_median_ms`, median(latencies), 'ms (goal < 50 at 500)');
+  report.record(`fanout_${n}_snapshot_p95_ms`, p95(latencies), 'ms (goal < 200 at 500)');
+  report.record(`fanout_${n}_ack_median_ms`, median(acks), 'ms (goal < 10 at 500)');
+  report.record(`fanout_${n}_server_rss_mb`, (await memory)?.rssMb ?? NaN, 'MB');
+  report.record(`fanout_${n}_deliveries`, latencies.length, 'changes');
+  for (const w of writers) w.close();
+  for (const c of procs) c.send({ t: 'close' } satisfies ClientsRequest);
+  await sleep(200);
+  for (const c of procs) c.kill();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+report.save();

@@ -1,0 +1,58 @@
+// The server of the database benchmarks, in a process of its own (started with `fork`): the
+// real server on a data folder, test tokens, and project members allowed in their project's
+// lists. It tells its port over IPC and answers requests for its memory and for seed data.
+import { buildServer } from '../../server/app';
+import { loadConfig } from '../../server/config';
+import type { AccessHook } from '../../docdb/server/access';
+import { decodeWrite, type Json } from '../../docdb/core';
+import { verifyTestToken } from '../../docdb/testing';
+
+export type ServerRequest =
+  | { t: 'memory' }
+  /** Writes as the wire encodes them (`encodeWrite`), applied as the system. */
+  | { t: 'commit'; writes: Json[] }
+  | { t: 'close' };
+
+export type ServerReply =
+  | { t: 'listening'; port: number }
+  | { t: 'memory'; rssMb: number; heapMb: number }
+  | { t: 'committed' };
+
+const membersInLists =
+  (rules: AccessHook): AccessHook =>
+  (req) => {
+    const m = /^projects\/([^/]+)\/lists(\/|$)/.exec(req.path);
+    if (m && req.caller) {
+      const users = req.get(`projects/${m[1]}`)?.data['users'];
+      if (users && typeof users === 'object' && req.caller.uid in users) return true;
+    }
+    return rules(req);
+  };
+
+const app = await buildServer(
+  loadConfig({ DATA_DIR: process.env['BENCH_DATA_DIR'], STATIC_DIR: '', LOG_LEVEL: 'error' }),
+  {
+    logger: false,
+    verifyIdToken: async (token) => {
+      const caller = await verifyTestToken(token);
+      return { uid: caller.uid, claims: caller.claims ?? {} };
+    },
+    databaseAccess: membersInLists,
+  },
+);
+await app.listen({ host: '127.0.0.1', port: 0 });
+const reply = (msg: ServerReply) => process.send?.(msg);
+reply({ t: 'listening', port: (app.server.address() as { port: number }).port });
+
+process.on('message', (raw) => {
+  const msg = raw as ServerRequest;
+  if (msg.t === 'memory') {
+    const m = process.memoryUsage();
+    reply({ t: 'memory', rssMb: m.rss / 1048576, heapMb: m.heapUsed / 1048576 });
+  } else if (msg.t === 'commit') {
+    app.docdb.system.commit(msg.writes.map(decodeWrite));
+    reply({ t: 'committed' });
+  } else if (msg.t === 'close') {
+    void app.close().then(() => process.exit(0));
+  }
+});

@@ -1,0 +1,74 @@
+// One process of listening clients for the fan-out benchmark (started with `fork`). Each client
+// holds three live queries: its project's open items (newest 50), its project document and its
+// newest notifications. Every document a writer sends carries `sentAt` (absolute time in ms);
+// the time from there to its arrival here is what the benchmark measures.
+import { performance } from 'node:perf_hooks';
+import { makeQuery } from '../../docdb/server/database';
+import { decodeValue, type Json } from '../../docdb/core';
+import { RawDbClient } from './raw-db-client';
+
+export type ClientsRequest =
+  | { t: 'start'; url: string; users: { uid: string; project: string }[] }
+  | { t: 'report' }
+  | { t: 'close' };
+
+export type ClientsReply =
+  { t: 'ready'; connected: number } | { t: 'report'; latencies: number[]; lastArrival: number };
+
+const now = () => performance.timeOrigin + performance.now();
+const clients: RawDbClient[] = [];
+let latencies: number[] = [];
+let lastArrival = 0;
+
+function itemsWindow(project: string) {
+  return makeQuery(`projects/${project}/lists/main/items`, {
+    where: [['status', 'in', ['OPEN', 'IN_PROGRESS']]],
+    orderBy: [['createdAt', 'desc']],
+    limit: 50,
+  });
+}
+
+async function start(url: string, users: { uid: string; project: string }[]): Promise<void> {
+  let complete = 0;
+  const expected = users.length * 3;
+  for (const { uid, project } of users) {
+    const c = await RawDbClient.connect(url, uid, {
+      onChanges: (_target, changes, reset, more) => {
+        if (reset || more) {
+          if (!more) complete++;
+          return;
+        }
+        const t = now();
+        for (const ch of changes) {
+          const sent = ch.doc ? (ch.doc.d as Record<string, Json>)['sentAt'] : undefined;
+          if (sent === undefined) continue;
+          latencies.push(t - (decodeValue(sent) as number));
+          lastArrival = t;
+        }
+      },
+    });
+    c.listenQuery(1, itemsWindow(project));
+    c.listenDoc(2, `projects/${project}`);
+    c.listenQuery(
+      3,
+      makeQuery(`users/${uid}/notifications`, { orderBy: [['createdAt', 'desc']], limit: 20 }),
+    );
+    clients.push(c);
+  }
+  while (complete < expected) await new Promise((r) => setTimeout(r, 20));
+}
+
+process.on('message', (raw) => {
+  const msg = raw as ClientsRequest;
+  if (msg.t === 'start') {
+    void start(msg.url, msg.users).then(() =>
+      process.send?.({ t: 'ready', connected: clients.length } satisfies ClientsReply),
+    );
+  } else if (msg.t === 'report') {
+    process.send?.({ t: 'report', latencies, lastArrival } satisfies ClientsReply);
+    latencies = [];
+  } else {
+    for (const c of clients) c.close();
+    setTimeout(() => process.exit(0), 100);
+  }
+});

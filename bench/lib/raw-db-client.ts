@@ -1,0 +1,116 @@
+// A client of the database endpoint that speaks the wire protocol directly, so a benchmark can
+// hold a thousand connections in one process and measure the server rather than the client.
+import WebSocket from 'ws';
+import {
+  encodeQuery,
+  encodeWrite,
+  type ClientMessage,
+  type QuerySpec,
+  type ServerMessage,
+  type TargetChangeJson,
+  type Write,
+} from '../../docdb/core';
+import { testToken } from '../../docdb/testing';
+
+export interface RawClientEvents {
+  /** Changes of one live query as they arrive (several frames for a paged first snapshot). */
+  onChanges?(target: number, changes: TargetChangeJson[], reset: boolean, more: boolean): void;
+  onError?(message: ServerMessage): void;
+}
+
+export class RawDbClient {
+  private readonly ws: WebSocket;
+  private nextId = 1;
+  private readonly pending = new Map<number, (msg: ServerMessage) => void>();
+  private readyWaiter?: () => void;
+  /** Frames received (a `multi` frame counts once). */
+  frames = 0;
+
+  private constructor(
+    url: string,
+    readonly uid: string,
+    private readonly events: RawClientEvents,
+  ) {
+    this.ws = new WebSocket(url);
+    this.ws.on('message', (data) => {
+      this.frames++;
+      this.handle(JSON.parse(data.toString()) as ServerMessage);
+    });
+  }
+
+  /** Connects and signs in as `uid` with a test token. */
+  static async connect(
+    url: string,
+    uid: string,
+    events: RawClientEvents = {},
+  ): Promise<RawDbClient> {
+    const c = new RawDbClient(url, uid, events);
+    await new Promise<void>((resolve, reject) => {
+      c.ws.once('open', () => resolve());
+      c.ws.once('error', reject);
+    });
+    await new Promise<void>((resolve) => {
+      c.readyWaiter = resolve;
+      c.send({ t: 'auth', token: testToken(uid) });
+    });
+    return c;
+  }
+
+  private send(msg: ClientMessage): void {
+    this.ws.send(JSON.stringify(msg));
+  }
+
+  private handle(msg: ServerMessage): void {
+    switch (msg.t) {
+      case 'multi':
+        for (const m of msg.msgs) this.handle(m);
+        return;
+      case 'ready':
+        this.readyWaiter?.();
+        this.readyWaiter = undefined;
+        return;
+      case 'ping':
+        this.send({ t: 'pong', n: msg.n });
+        return;
+      case 'ok':
+      case 'error': {
+        const done = this.pending.get(msg.id);
+        this.pending.delete(msg.id);
+        done?.(msg);
+        return;
+      }
+      case 'changes':
+        this.events.onChanges?.(msg.target, msg.changes, msg.reset, msg.more === true);
+        return;
+      default:
+        this.events.onError?.(msg);
+    }
+  }
+
+  private request(msg: ClientMessage & { id: number }): Promise<ServerMessage> {
+    return new Promise((resolve) => {
+      this.pending.set(msg.id, resolve);
+      this.send(msg);
+    });
+  }
+
+  listenQuery(target: number, q: QuerySpec): void {
+    this.send({ t: 'listen', target, q: encodeQuery(q) });
+  }
+
+  listenDoc(target: number, path: string): void {
+    this.send({ t: 'listen', target, path });
+  }
+
+  commit(writes: Write[]): Promise<ServerMessage> {
+    return this.request({ t: 'commit', id: this.nextId++, writes: writes.map(encodeWrite) });
+  }
+
+  query(q: QuerySpec): Promise<ServerMessage> {
+    return this.request({ t: 'query', id: this.nextId++, q: encodeQuery(q) });
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

@@ -1,0 +1,59 @@
+// Starts the benchmark server (docdb-server-process.ts) in a process of its own.
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodeWrite, type Write } from '../../docdb/core';
+import type { ServerReply, ServerRequest } from './docdb-server-process';
+
+export interface ServerProcess {
+  url: string;
+  /** Commits writes as the system, in batches of 500. */
+  seed(writes: Write[]): Promise<void>;
+  memory(): Promise<{ rssMb: number; heapMb: number }>;
+  close(): Promise<void>;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export async function spawnServer(dataDir: string): Promise<ServerProcess> {
+  const child: ChildProcess = fork(path.join(here, 'docdb-server-process.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_DATA_DIR: dataDir },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = (want: ServerReply['t']) =>
+    new Promise<ServerReply>((resolve, reject) => {
+      const onMessage = (m: unknown) => {
+        if ((m as ServerReply).t !== want) return;
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        resolve(m as ServerReply);
+      };
+      const onExit = (code: number | null) => reject(new Error(`server exited (${code})`));
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+    });
+  const ask = (msg: ServerRequest, want: ServerReply['t']) => {
+    const answer = next(want);
+    child.send(msg);
+    return answer;
+  };
+  const listening = (await next('listening')) as Extract<ServerReply, { t: 'listening' }>;
+  return {
+    url: `ws://127.0.0.1:${listening.port}/db`,
+    async seed(writes) {
+      for (let i = 0; i < writes.length; i += 500)
+        await ask({ t: 'commit', writes: writes.slice(i, i + 500).map(encodeWrite) }, 'committed');
+    },
+    async memory() {
+      const m = (await ask({ t: 'memory' }, 'memory')) as Extract<ServerReply, { t: 'memory' }>;
+      return { rssMb: m.rssMb, heapMb: m.heapMb };
+    },
+    async close() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.send({ t: 'close' } satisfies ServerRequest);
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      child.kill('SIGKILL');
+    },
+  };
+}
