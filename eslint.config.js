@@ -149,11 +149,6 @@ export default tseslint.config(
       ],
     },
   },
-  // Folders whose remaining `any` types are still being replaced; each block goes once its folder is typed.
-  {
-    files: ['docdb/server/**/*.ts', 'docdb/*.ts', 'server/rules/**/*.ts', 'server/db/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
   {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],

@@ -53,6 +53,7 @@ import {
   type QuerySnapshot,
 } from './client';
 import { TRANSACTION_IDLE_TIMEOUT } from './client/api/transaction';
+import type { AccessRule } from './server/access';
 import type { DbHandle } from './server/database';
 
 export interface ContractClient {
@@ -77,6 +78,22 @@ export interface ContractHarness {
   restartServer?(): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * Rules the contract adds to the app's own: collection groups whose id starts with "cg" may be
+ * queried wherever they lie, by queries that ask for the caller's own documents only.
+ */
+export const contractRules: AccessRule[] = [
+  {
+    match: '{path=**}/{group}/{docId}',
+    allow: {
+      read: (req, p) =>
+        p['group'].startsWith('cg') &&
+        req.caller !== null &&
+        req.resource?.data['owner'] === req.caller.uid,
+    },
+  },
+];
 
 let seq = 0;
 /** A fresh user id per test, so tests sharing one server never see each other's documents. */
@@ -574,18 +591,15 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
       });
 
       it('queries a collection group across parents', async () => {
-        const group = `pins${seq++}`;
+        const group = `cg${seq++}`;
         const b = writeBatch(db);
-        b.set(doc(db, `users/${uid}/p1/x/${group}/one`), { k: 1 });
-        b.set(doc(db, `users/${uid}/p2/y/${group}/two`), { k: 2 });
-        b.set(doc(db, `users/${uid}/p2/y/other/three`), { k: 3 });
+        b.set(doc(db, `users/${uid}/p1/x/${group}/one`), { k: 1, owner: uid });
+        b.set(doc(db, `users/${uid}/p2/y/${group}/two`), { k: 2, owner: uid });
+        b.set(doc(db, `users/${uid}/p2/y/other/three`), { k: 3, owner: uid });
         await b.commit();
-        expect(
-          ids(await getDocsFromServer(query(collectionGroup(db, group), orderBy('k')))),
-        ).toEqual(['one', 'two']);
-        expect(
-          ids(await getDocsFromServer(query(collectionGroup(db, group), where('k', '==', 2)))),
-        ).toEqual(['two']);
+        const mine = () => query(collectionGroup(db, group), where('owner', '==', uid));
+        expect(ids(await getDocsFromServer(query(mine(), orderBy('k'))))).toEqual(['one', 'two']);
+        expect(ids(await getDocsFromServer(query(mine(), where('k', '==', 2))))).toEqual(['two']);
       });
     });
 
@@ -1394,6 +1408,86 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         } finally {
           vi.useRealTimers();
         }
+      });
+    });
+
+    describe('server decisions', () => {
+      const ROLES = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
+
+      it("refuses a stranger's query alike whether anything matches, naming no document", async () => {
+        const owner = freshUid();
+        const empty = freshUid();
+        h.admin().set(`users/${owner}/private/${owner}`, { secret: 'Zebra' });
+        const { db } = client(freshUid());
+        const attempt = async (victim: string) => {
+          try {
+            await getDocsFromServer(
+              query(collection(db, `users/${victim}/private`), where('secret', '>=', 'Z')),
+            );
+            return 'ok';
+          } catch (err) {
+            return `${(err as { code?: string }).code}: ${(err as Error).message}`;
+          }
+        };
+        const answer = await attempt(owner);
+        expect(answer).toBe(await attempt(empty));
+        expect(answer).toMatch(/^permission-denied/);
+        expect(answer).not.toContain(owner);
+      });
+
+      it("refuses a stranger's live query at once, so the owner's later writes are never told", async () => {
+        const owner = freshUid();
+        const stranger = client(freshUid());
+        const live = collect(query(collection(stranger.db, `users/${owner}/private`)));
+        await waitFor(() => live.errors.length > 0, 'listen error');
+        expect(live.errors.map((e) => (e as { code?: string }).code)).toEqual([
+          'permission-denied',
+        ]);
+        h.admin().set(`users/${owner}/private/later`, { secret: 'Later' });
+        await new Promise((r) => setTimeout(r, 50));
+        expect(live.snaps.filter((s) => !s.metadata.fromCache)).toEqual([]);
+        live.stop();
+      });
+
+      it("lists projects by the caller's own role entry, live, and refuses a listing without it", async () => {
+        const me = freshUid();
+        const { db } = client(me);
+        h.admin().set(`projects/${me}-on`, { status: 'ACTIVE', users: { [me]: 'INTERNAL' } });
+        h.admin().set(`projects/${me}-off`, { status: 'ACTIVE', users: { other: 'ADMIN' } });
+        const mine = query(
+          collection(db, 'projects'),
+          where(`users.${me}`, 'in', ROLES),
+          where('status', 'in', ['ACTIVE', 'ARCHIVED']),
+        );
+        expect(ids(await getDocsFromServer(mine))).toEqual([`${me}-on`]);
+        const live = collect(mine, true);
+        await waitFor(() => live.snaps.some((s) => !s.metadata.fromCache), 'first snapshot');
+        h.admin().set(`projects/${me}-new`, { status: 'ACTIVE', users: { [me]: 'ADMIN' } });
+        await waitFor(() => ids(live.last()).includes(`${me}-new`), 'the new project');
+        live.stop();
+        expect(
+          await code(
+            getDocsFromServer(query(collection(db, 'projects'), where('status', '==', 'ACTIVE'))),
+          ),
+        ).toBe('permission-denied');
+      });
+
+      it('commits a transaction whose document another client wrote again with the same data', async () => {
+        const uid = freshUid();
+        const one = client(uid).db;
+        const other = client(uid).db;
+        const ref = doc(one, `users/${uid}/tx/same`);
+        await setDoc(ref, { n: 1, tags: ['a'] });
+        let attempts = 0;
+        await runTransaction(one, async (tx) => {
+          attempts++;
+          const s = await tx.get(ref);
+          // Between the read and the commit, the same data is written again.
+          await setDoc(doc(other, `users/${uid}/tx/same`), { n: 1, tags: ['a'] });
+          tx.update(ref, { n: (s.data()!['n'] as number) + 1 });
+        });
+        expect(attempts).toBe(1);
+        expect(h.admin().get(`users/${uid}/tx/same`)!.data).toEqual({ n: 2, tags: ['a'] });
       });
     });
   });

@@ -1,12 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
 import type { AccessHook } from '../docdb/server/access';
-import type { DocDb } from '../docdb/server/database';
 import { authPlugin } from './auth';
 import { requestLogSerializer } from './auth/log-redaction';
 import { configPlugin, type ServerConfig } from './config';
-import { registerDatabase } from './db';
+import { docdbPlugin } from './db';
 import { healthPlugin } from './health';
 import { identityPlugin, type TokenVerifier } from './identity';
 import { areaErrorHandler } from './lib/error-handler';
@@ -28,14 +26,6 @@ export interface BuildOptions {
   /** Wraps the database's access rules (tests of areas whose collections have no rules yet). */
   databaseAccess?: (rules: AccessHook) => AccessHook;
 }
-
-/** The database area: the document database and its WebSocket endpoint at /db. */
-const docdbPlugin = fp<{ access: AccessHook }>(
-  async (app, { access }) => {
-    await registerDatabase(app, { access });
-  },
-  { name: 'docdb', dependencies: ['config', 'identity'] },
-);
 
 /**
  * Builds the server with every area mounted; the caller listens.
@@ -93,8 +83,7 @@ export async function buildServer(
   });
   // Ending an account's sessions (deletion, a new password) ends its open database connections
   // at once, not when their tokens would have run out.
-  const docdb: DocDb & { revokeSessions?(uid: string): void } = app.docdb;
-  app.auth.onRevoked((uid) => docdb.revokeSessions?.(uid));
+  app.auth.onRevoked((uid) => app.docdb.revokeSessions(uid));
   await app.register(seedPlugin);
   await app.register(storagePlugin);
   await app.register(telemetryPlugin);

@@ -30,6 +30,10 @@ export interface ServerConfig {
   storageMaxUploadBytes: number;
   /** Where users' messages to support are mailed. */
   supportEmail: string;
+  /** Database: connections one account may hold open at once (0: no limit). */
+  dbMaxConnectionsPerUser: number;
+  /** Database: live queries one account may hold open at once, over all its connections (0: no limit). */
+  dbMaxLiveQueriesPerUser: number;
 }
 
 export function packageVersion(): string {
@@ -75,6 +79,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: env['MAIL_FROM'] || 'Teskar Vantre <no-reply@localhost>',
     storageMaxUploadBytes: intSetting(env, 'STORAGE_MAX_UPLOAD_BYTES', 100 * 1024 * 1024),
     supportEmail: env['SUPPORT_EMAIL'] || 'support@localhost',
+    dbMaxConnectionsPerUser: intSetting(env, 'DB_MAX_CONNECTIONS_PER_USER', 50),
+    dbMaxLiveQueriesPerUser: intSetting(env, 'DB_MAX_LIVE_QUERIES_PER_USER', 2000),
   };
 }
 

@@ -114,7 +114,7 @@ describe('server database', () => {
     expect(errors).toEqual([]);
   });
 
-  it('re-runs a limited live query so a document moving up is sent', () => {
+  it('re-runs a limited live query so a document moving up is sent', async () => {
     const { db, alice } = setup();
     for (const [id, n] of [
       ['a', 1],
@@ -128,6 +128,7 @@ describe('server database', () => {
       onError: () => undefined,
     });
     db.system.delete('users/alice/r/a');
+    await db.settled();
     expect(calls).toEqual([
       ['a:true', 'b:true'],
       ['a:false', 'c:true'],

@@ -2,34 +2,28 @@ import {
   collectionPath,
   documentPath,
   FirestoreError,
-  inScope,
-  normalizedOrder,
+  isPlainMap,
+  leafPaths,
   parseFieldPath,
-  queryMatches,
+  Timestamp,
+  toFirestoreError,
   validateQuery,
   type DocData,
+  type Filter,
+  type OrderByDirection,
   type QuerySpec,
   type StoredDoc,
   type Value,
-  type Write,
-  type Filter,
   type WhereFilterOp,
-  type OrderByDirection,
-  leafPaths,
-  isPlainMap,
-  Timestamp,
+  type Write,
 } from '../core';
 import { permissionDenied, type AccessHook, type AccessOp, type Caller } from './access';
+import { LiveView, type TargetChange, type ViewAccess } from './live-view';
+import { queryAllowed } from './query-access';
 import type { CommitOptions, CommitResult, DocChange, Store } from './store';
+import { TargetIndex, type TargetScope } from './target-index';
 
-/** A document entering, changing in or leaving a live query. */
-export interface TargetChange {
-  path: string;
-  /** The document now, or null when deleted or not readable. */
-  doc: StoredDoc | null;
-  /** Whether the document belongs to the query's results now. */
-  inTarget: boolean;
-}
+export type { TargetChange } from './live-view';
 
 export interface ListenCallbacks {
   /** First call holds every result (`reset`); later calls only what changed. */
@@ -43,12 +37,25 @@ export interface DbHandle {
   get(path: string): StoredDoc | null;
   query(q: QuerySpec): StoredDoc[];
   count(q: QuerySpec): number;
-  commit(writes: Write[], options?: Omit<CommitOptions, 'check'>): CommitResult;
+  commit(writes: Write[], options?: Omit<CommitOptions, 'check' | 'checkRead'>): CommitResult;
   /** Writes a whole document, or with `merge` only the given fields (undefined fields left out, dates stored as timestamps). */
   set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): CommitResult;
   /** Updates fields (dotted keys reach nested fields) of an existing document. */
   update(path: string, fields: Record<string, unknown>): CommitResult;
   delete(path: string): CommitResult;
+}
+
+export interface DocDbOptions {
+  /** The most connections one account may hold open at once (0: no limit). */
+  maxConnectionsPerUser?: number;
+  /** The most live queries one account may hold open at once (0: no limit). */
+  maxLiveQueriesPerUser?: number;
+}
+
+/** A connection of one account, as the database can end it. */
+export interface OpenSession {
+  /** Ends the connection with an error code and a message for the client. */
+  end(code: 'unauthenticated' | 'resource-exhausted', message: string): void;
 }
 
 /** A plain description of a query, for server code that builds one by hand. */
@@ -98,28 +105,47 @@ function toStored(v: unknown): unknown {
 
 interface Target {
   caller: Caller | null;
-  query?: QuerySpec;
-  docPath?: string;
-  /** Result membership as last sent: path → update time (as text). */
-  keys: Map<string, string>;
+  view: LiveView;
+  scope: TargetScope;
   callbacks: ListenCallbacks;
+  /** The last commit the view reflects. */
+  seq: number;
+  /** Set while the results are read; commits meanwhile wait in `queued`. */
+  loading: boolean;
+  queued: { seq: number; changes: DocChange[] }[];
+  /** Changes held back while a limited window is read again, sent together with its result. */
+  held: TargetChange[];
+  /** Whether the first (reset) snapshot has been sent. */
+  started: boolean;
+  closed: boolean;
 }
 
 const ALLOW_ALL: AccessHook = () => true;
 
 /**
  * The server's database: a store, the access hook asked for every document read and written on
- * behalf of a caller, live queries that send only what changed, and the change feed.
+ * behalf of a caller, live queries that send only what changed, the change feed, and the open
+ * connections of each account.
  */
 export class DocDb {
   readonly system: DbHandle;
-  private readonly targets = new Set<Target>();
+  private readonly targets = new TargetIndex<Target>();
   private readonly feed = new Set<(change: DocChange) => void>();
+  /** Commits seen so far; a live target knows the last one it reflects. */
+  private seq = 0;
+  private readonly queue: { seq: number; changes: DocChange[] }[] = [];
+  private draining = false;
+  private readonly loads = new Set<Promise<void>>();
+  private readonly liveByUser = new Map<string, number>();
+  private readonly sessionsByUser = new Map<string, Set<OpenSession>>();
+  private readonly options: Required<DocDbOptions>;
 
   constructor(
     readonly store: Store,
     private readonly access: AccessHook,
+    options: DocDbOptions = {},
   ) {
+    this.options = { maxConnectionsPerUser: 0, maxLiveQueriesPerUser: 0, ...options };
     this.system = this.handle(null, true);
     store.onCommit((changes) => this.afterCommit(changes));
   }
@@ -135,38 +161,110 @@ export class DocDb {
     return () => this.feed.delete(listener);
   }
 
-  /** Starts a live query (or a live document when given a path) for a caller. */
+  /** Live queries open now. */
+  get liveQueries(): number {
+    return this.targets.size;
+  }
+
+  /**
+   * Starts a live query (or a live document when given a path) for a caller. Access is decided
+   * before anything is read; the first results follow as one `reset` call, then what changes.
+   */
   listen(
     caller: Caller | null,
     target: QuerySpec | string,
     callbacks: ListenCallbacks,
   ): () => void {
-    const t: Target = { caller, keys: new Map(), callbacks };
-    if (typeof target === 'string') t.docPath = documentPath(target);
-    else {
+    let view: LiveView;
+    let scope: TargetScope;
+    if (typeof target === 'string') {
+      const path = documentPath(target);
+      view = new LiveView(undefined, path);
+      scope = { kind: 'doc', path };
+    } else {
       validateQuery(target);
-      t.query = target;
+      view = new LiveView(target, undefined);
+      scope =
+        target.group === undefined
+          ? { kind: 'collection', parent: target.parent }
+          : { kind: 'group', group: target.group };
     }
-    const initial = this.evaluate(t);
-    if (initial instanceof FirestoreError) {
-      queueMicrotask(() => callbacks.onError(initial));
+    const t: Target = {
+      caller,
+      view,
+      scope,
+      callbacks,
+      seq: this.seq,
+      loading: false,
+      queued: [],
+      held: [],
+      started: false,
+      closed: false,
+    };
+    const refused = this.refusal(t);
+    if (refused) {
+      queueMicrotask(() => callbacks.onError(refused));
       return () => undefined;
     }
-    this.targets.add(t);
-    const changes: TargetChange[] = [];
-    if (t.docPath && initial.length === 0)
-      changes.push({ path: t.docPath, doc: null, inTarget: false });
-    for (const d of initial) {
-      t.keys.set(d.path, d.updateTime.valueOf());
-      changes.push({ path: d.path, doc: d, inTarget: true });
+    if (caller) {
+      const open = this.liveByUser.get(caller.uid) ?? 0;
+      const max = this.options.maxLiveQueriesPerUser;
+      if (max > 0 && open >= max) {
+        queueMicrotask(() =>
+          callbacks.onError(
+            new FirestoreError(
+              'resource-exhausted',
+              `An account may hold at most ${max} live queries at once`,
+            ),
+          ),
+        );
+        return () => undefined;
+      }
+      this.liveByUser.set(caller.uid, open + 1);
     }
-    callbacks.onChanges(changes, true);
-    return () => this.targets.delete(t);
+    this.targets.add(t, scope);
+    this.load(t);
+    return () => this.stop(t);
+  }
+
+  /**
+   * Ends every open connection of an account at once ("unauthenticated"): after its deletion, a
+   * password change or a sign-out everywhere. Returns how many were ended.
+   */
+  revokeSessions(uid: string): number {
+    const sessions = [...(this.sessionsByUser.get(uid) ?? [])];
+    this.sessionsByUser.delete(uid);
+    for (const s of sessions) s.end('unauthenticated', 'The session has ended; sign in again');
+    return sessions.length;
+  }
+
+  /**
+   * Notes an open connection of an account; false when the account already holds as many as it
+   * may (the connection is then refused).
+   */
+  attachSession(uid: string, session: OpenSession): boolean {
+    let set = this.sessionsByUser.get(uid);
+    if (!set) this.sessionsByUser.set(uid, (set = new Set()));
+    const max = this.options.maxConnectionsPerUser;
+    if (!set.has(session) && max > 0 && set.size >= max) return false;
+    set.add(session);
+    return true;
+  }
+
+  detachSession(uid: string, session: OpenSession): void {
+    const set = this.sessionsByUser.get(uid);
+    if (set?.delete(session) && set.size === 0) this.sessionsByUser.delete(uid);
+  }
+
+  /** Resolves once every live query has read its results and sent what they hold. */
+  async settled(): Promise<void> {
+    while (this.loads.size) await Promise.all(this.loads);
   }
 
   close(): void {
     this.targets.clear();
     this.feed.clear();
+    this.queue.length = 0;
     this.store.close();
   }
 
@@ -188,41 +286,64 @@ export class DocDb {
     });
   }
 
-  private checkRead(
+  private checkGet(caller: Caller | null, path: string, doc: StoredDoc | null): void {
+    if (!this.allowed(caller, 'get', path, doc, null)) throw permissionDenied(path);
+  }
+
+  /** Reads documents for the rules, each once while the reader is in use. */
+  private reader(): (path: string) => StoredDoc | null {
+    const seen = new Map<string, StoredDoc | null>();
+    return (path) => {
+      let d = seen.get(path);
+      if (d === undefined) seen.set(path, (d = this.store.get(path)));
+      return d;
+    };
+  }
+
+  /**
+   * The documents of an allowed query that the caller may read. For rules that decide queries
+   * soundly that is all of them; a hook that refuses one anyway has it left out, unannounced.
+   */
+  private readable(
     caller: Caller | null,
-    op: 'get' | 'list',
     docs: StoredDoc[],
-    path?: string,
-  ): void {
-    if (op === 'get' && docs.length === 0 && path) {
-      if (!this.allowed(caller, 'get', path, null, null)) throw permissionDenied(path);
-    }
-    for (const d of docs)
-      if (!this.allowed(caller, op, d.path, d, null)) throw permissionDenied(d.path);
+    read: (path: string) => StoredDoc | null,
+  ): StoredDoc[] {
+    return docs.filter((d) => this.allowed(caller, 'list', d.path, d, null, read));
   }
 
   private handle(caller: Caller | null, system: boolean): DbHandle {
     const hook = system ? ALLOW_ALL : this.access;
-    const commit = (writes: Write[], options: Omit<CommitOptions, 'check'> = {}): CommitResult =>
+    const commit = (
+      writes: Write[],
+      options: Omit<CommitOptions, 'check' | 'checkRead'> = {},
+    ): CommitResult =>
       this.store.commit(writes, {
         ...options,
         check: system
           ? undefined
-          : ({ path, before, after }, read) => {
-              const op: AccessOp = !after ? 'delete' : before ? 'update' : 'create';
+          : ({ path, op, before, after }, read) => {
               if (!hook({ caller, op, path, resource: before, incoming: after, get: read }))
                 throw permissionDenied(path);
             },
+        // A transaction's reads are checked as reads: versions of documents the caller may not
+        // read are never compared.
+        checkRead: system
+          ? undefined
+          : (path, current) => {
+              if (!this.allowed(caller, 'get', path, current, null)) throw permissionDenied(path);
+            },
       });
     const query = (q: QuerySpec): StoredDoc[] => {
-      const docs = this.store.query(q);
-      if (!system) this.checkRead(caller, 'list', docs);
-      return docs;
+      if (system) return this.store.query(q);
+      const read = this.reader();
+      if (!queryAllowed(this.access, caller, q, read)) throw permissionDenied();
+      return this.readable(caller, this.store.query(q), read);
     };
     return {
       get: (path) => {
         const d = this.store.get(path);
-        if (!system) this.checkRead(caller, 'get', d ? [d] : [], path);
+        if (!system) this.checkGet(caller, path, d);
         return d;
       },
       query,
@@ -249,33 +370,131 @@ export class DocDb {
     };
   }
 
-  /** Current results of a target, access checked; an error when any is refused. */
-  private evaluate(t: Target): StoredDoc[] | FirestoreError {
+  /** Why a caller may not hold a target, or null when it may. */
+  private refusal(t: Target): FirestoreError | null {
     try {
-      if (t.docPath) {
-        const d = this.store.get(t.docPath);
-        this.checkRead(t.caller, 'get', d ? [d] : [], t.docPath);
-        return d ? [d] : [];
+      const path = t.view.docPath;
+      if (path !== undefined) {
+        this.checkGet(t.caller, path, this.store.get(path));
+        return null;
       }
-      const docs = this.store.query(t.query!);
-      this.checkRead(t.caller, 'list', docs);
-      return docs;
+      return queryAllowed(this.access, t.caller, t.view.query!, this.reader())
+        ? null
+        : permissionDenied();
     } catch (err) {
-      return err instanceof FirestoreError ? err : new FirestoreError('internal', String(err));
+      return toFirestoreError(err);
     }
   }
 
-  private afterCommit(changes: DocChange[]): void {
-    for (const t of [...this.targets]) {
+  /**
+   * Reads a target's results (again) and sends what they change. A first read starts at once; a
+   * limited window that ran short is read again a moment later, after the commit that emptied it
+   * has been acknowledged. Commits that come meanwhile wait in the target's queue.
+   */
+  private load(t: Target, later = false): void {
+    t.loading = true;
+    const work = (async () => {
+      if (later) await new Promise((r) => setImmediate(r));
+      if (t.closed) return;
+      t.seq = this.seq;
+      const read = this.reader();
+      let docs: StoredDoc[];
       try {
-        this.updateTarget(t, changes);
+        const path = t.view.docPath;
+        if (path !== undefined) {
+          const d = this.store.get(path);
+          docs = d ? [d] : [];
+        } else {
+          docs = this.readable(t.caller, this.store.query(t.view.query!), read);
+        }
       } catch (err) {
-        this.targets.delete(t);
-        t.callbacks.onError(
-          err instanceof FirestoreError ? err : new FirestoreError('internal', String(err)),
-        );
+        this.fail(t, toFirestoreError(err));
+        return;
       }
+      if (t.closed) return;
+      t.loading = false;
+      let out = merge(t.held.splice(0), t.view.reset(docs));
+      let reload = false;
+      // Commits that came while the results were read.
+      for (const { seq, changes } of t.queued.splice(0)) {
+        if (seq <= t.seq) continue;
+        t.seq = seq;
+        try {
+          const r = t.view.apply(changes, this.viewAccess(t, read));
+          out = merge(out, r.out);
+          reload = r.reload;
+        } catch (err) {
+          this.fail(t, toFirestoreError(err));
+          return;
+        }
+      }
+      if (reload) {
+        t.held = out;
+        this.load(t, true);
+      } else this.deliver(t, out);
+    })();
+    this.loads.add(work);
+    void work.finally(() => this.loads.delete(work));
+  }
+
+  private deliver(t: Target, out: TargetChange[]): void {
+    if (t.closed) return;
+    const first = !t.started;
+    t.started = true;
+    // A first snapshot lists what is in the results (and a missing live document as missing).
+    const changes = first && t.view.docPath === undefined ? out.filter((c) => c.inTarget) : out;
+    if (!first && changes.length === 0) return;
+    try {
+      t.callbacks.onChanges(changes, first);
+    } catch {
+      // A failing listener must not stop the others.
     }
+  }
+
+  private viewAccess(t: Target, read: (path: string) => StoredDoc | null): ViewAccess {
+    return {
+      admit: (doc) => {
+        if (t.view.docPath !== undefined) {
+          if (this.allowed(t.caller, 'get', doc.path, doc, null, read)) return true;
+          throw permissionDenied(doc.path);
+        }
+        if (this.allowed(t.caller, 'list', doc.path, doc, null, read)) return true;
+        // What the query was allowed on may have changed (a membership ended): decide again.
+        if (!queryAllowed(this.access, t.caller, t.view.query!, read)) throw permissionDenied();
+        return false;
+      },
+      show: (doc) => this.allowed(t.caller, 'get', doc.path, doc, null, read),
+    };
+  }
+
+  private stop(t: Target): void {
+    if (t.closed) return;
+    t.closed = true;
+    this.targets.remove(t, t.scope);
+    if (t.caller) {
+      const open = (this.liveByUser.get(t.caller.uid) ?? 1) - 1;
+      if (open > 0) this.liveByUser.set(t.caller.uid, open);
+      else this.liveByUser.delete(t.caller.uid);
+    }
+  }
+
+  private fail(t: Target, err: FirestoreError): void {
+    if (t.closed) return;
+    this.stop(t);
+    try {
+      t.callbacks.onError(err);
+    } catch {
+      // A failing listener must not stop the others.
+    }
+  }
+
+  /**
+   * After a commit is durable: the change feed hears of it, and live queries are matched against
+   * the changed documents in memory. What they send is encoded and written after the commit is
+   * acknowledged; the committing connection gets its own changes first, then the answer.
+   */
+  private afterCommit(changes: DocChange[]): void {
+    const seq = ++this.seq;
     for (const c of changes) {
       for (const l of [...this.feed]) {
         try {
@@ -285,67 +504,60 @@ export class DocDb {
         }
       }
     }
+    if (this.targets.size === 0) return;
+    this.queue.push({ seq, changes });
+    // A listener that commits while being told of a commit has its commit told after this one.
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      this.drain();
+    } finally {
+      this.draining = false;
+    }
   }
 
-  private updateTarget(t: Target, changes: DocChange[]): void {
-    const relevant = changes.filter((c) =>
-      t.docPath ? c.path === t.docPath : inScope(t.query!, c.path),
-    );
-    if (relevant.length === 0) return;
-    const out: TargetChange[] = [];
-    if (t.docPath) {
-      const after = relevant[relevant.length - 1].after;
-      if (after && !this.allowed(t.caller, 'get', after.path, after, null))
-        throw permissionDenied(after.path);
-      if (!after && !this.allowed(t.caller, 'get', t.docPath, null, null))
-        throw permissionDenied(t.docPath);
-      t.keys.clear();
-      if (after) t.keys.set(after.path, after.updateTime.valueOf());
-      out.push({ path: t.docPath, doc: after, inTarget: !!after });
-      t.callbacks.onChanges(out, false);
-      return;
-    }
-    const q = t.query!;
-    if (q.limit !== undefined) {
-      // Changes that neither were nor could be in the result leave it as it is.
-      const order = normalizedOrder(q);
-      if (!relevant.some((c) => t.keys.has(c.path) || (c.after && queryMatches(q, c.after, order))))
-        return;
-      // A limited query may pull in documents that no change touched: run it again and diff.
-      const docs = this.evaluate(t);
-      if (docs instanceof FirestoreError) throw docs;
-      const now = new Map(docs.map((d) => [d.path, d]));
-      for (const [path] of t.keys) {
-        if (!now.has(path)) {
-          const c = relevant.find((x) => x.path === path);
-          const doc =
-            c?.after && this.allowed(t.caller, 'get', path, c.after, null) ? c.after : null;
-          out.push({ path, doc, inTarget: false });
+  /** Tells live queries of queued commits, each target only of the changes that concern it. */
+  private drain(): void {
+    while (this.queue.length) {
+      const { seq, changes } = this.queue.shift()!;
+      const touched = new Map<Target, DocChange[]>();
+      for (const c of changes) {
+        for (const t of this.targets.affected(c.path)) {
+          if (!t.view.concerns(c.path)) continue;
+          const list = touched.get(t);
+          if (list) list.push(c);
+          else touched.set(t, [c]);
         }
       }
-      for (const d of docs) {
-        if (t.keys.get(d.path) !== d.updateTime.valueOf())
-          out.push({ path: d.path, doc: d, inTarget: true });
-      }
-      t.keys = new Map(docs.map((d) => [d.path, d.updateTime.valueOf()]));
-    } else {
-      const order = normalizedOrder(q);
-      for (const c of relevant) {
-        const isIn = !!c.after && queryMatches(q, c.after, order);
-        const wasIn = t.keys.has(c.path);
-        if (isIn) {
-          if (!this.allowed(t.caller, 'list', c.path, c.after, null))
-            throw permissionDenied(c.path);
-          t.keys.set(c.path, c.after!.updateTime.valueOf());
-          out.push({ path: c.path, doc: c.after, inTarget: true });
-        } else if (wasIn) {
-          t.keys.delete(c.path);
-          const doc =
-            c.after && this.allowed(t.caller, 'get', c.path, c.after, null) ? c.after : null;
-          out.push({ path: c.path, doc, inTarget: false });
+      const read = this.reader();
+      for (const [t, list] of touched) {
+        if (t.closed || seq <= t.seq) continue;
+        if (t.loading) {
+          t.queued.push({ seq, changes: list });
+          continue;
+        }
+        t.seq = seq;
+        try {
+          const { out, reload } = t.view.apply(list, this.viewAccess(t, read));
+          if (reload) {
+            t.held = out;
+            this.load(t, true);
+          } else this.deliver(t, out);
+        } catch (err) {
+          this.fail(t, toFirestoreError(err));
         }
       }
     }
-    if (out.length) t.callbacks.onChanges(out, false);
   }
+}
+
+/** Two lists of changes as one: the later change of a path replaces the earlier. */
+function merge(a: TargetChange[], b: TargetChange[]): TargetChange[] {
+  if (b.length === 0) return a;
+  const byPath = new Map(a.map((c) => [c.path, c]));
+  for (const c of b) {
+    byPath.delete(c.path);
+    byPath.set(c.path, c);
+  }
+  return [...byPath.values()];
 }

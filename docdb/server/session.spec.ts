@@ -1,21 +1,34 @@
-import { describe, expect, it } from 'vitest';
-import { DocDb } from './database';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DocDb, type DocDbOptions } from './database';
 import { MemoryStore } from './memory-store';
 import type { ServerMessage } from '../core/protocol';
 import { Session } from './session';
 
-function open() {
-  const db = new DocDb(new MemoryStore(), (r) => r.caller !== null);
+/** Tokens here are "uid" or "uid@exp" (expiry in seconds since the epoch). */
+async function verify(token: string) {
+  const [uid, exp] = token.split('@');
+  return { uid, claims: exp ? { exp: Number(exp) } : {} };
+}
+
+function open(db = new DocDb(new MemoryStore(), (r) => r.caller !== null)) {
   const sent: ServerMessage[] = [];
   const ended: string[] = [];
   const session = new Session(
     db,
-    async (token) => ({ uid: token }),
+    verify,
     (m) => sent.push(m),
     (code) => ended.push(code),
   );
   return { db, session, sent, ended };
 }
+
+/** Every message sent, with those of combined frames taken apart. */
+const flat = (sent: ServerMessage[]): ServerMessage[] =>
+  sent.flatMap((m) => (m.t === 'multi' ? m.msgs : [m]));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('session', () => {
   it.each<[string, unknown]>([
@@ -61,14 +74,149 @@ describe('session', () => {
     expect(ended).toEqual([]);
   });
 
-  it('stops the listens of one user when another signs in on the same connection', async () => {
-    const { db, session, sent } = open();
+  it("ends the connection at another user's token, and tells the first user's listens nothing more", async () => {
+    const { db, session, sent, ended } = open();
     await session.handle({ t: 'auth', token: 'alice' });
     await session.handle({ t: 'listen', target: 1, q: { p: 'a', f: [], o: [] } });
     await session.handle({ t: 'auth', token: 'bob' });
+    expect(ended).toEqual(['unauthenticated']);
     const before = sent.length;
     db.system.set('a/x', { v: 1 });
+    await Promise.resolve();
     expect(sent.slice(before)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a read without an id', { t: 'get', paths: ['a/b'] }],
+    ['a commit with a text id', { t: 'commit', id: '1', writes: [{ k: 'set', p: 'a/b', d: {} }] }],
+    ['a query with a fractional id', { t: 'query', id: 1.5, q: { p: 'a', f: [], o: [] } }],
+  ])('refuses %s with "invalid-argument" and runs nothing', async (_label, msg) => {
+    const { db, session, sent, ended } = open();
+    await session.handle({ t: 'auth', token: 'alice' });
+    await session.handle(msg);
+    expect(sent[1]).toMatchObject({
+      t: 'fatal',
+      code: 'invalid-argument',
+      message: expect.stringMatching(/id/),
+    });
+    expect(ended).toEqual(['invalid-argument']);
+    expect(db.system.get('a/b')).toBeNull();
+  });
+
+  it('answers pings at once, also before sign-in', async () => {
+    const { session, sent } = open();
+    await session.handle({ t: 'ping', n: 7 });
+    expect(sent).toEqual([{ t: 'pong', n: 7 }]);
+  });
+
+  it('pings every interval and ends a connection that leaves two pings unanswered', async () => {
+    vi.useFakeTimers();
+    const answering = open();
+    const silent = open();
+    for (const s of [answering, silent]) {
+      await s.session.handle({ t: 'auth', token: 'alice' });
+      s.session.startHeartbeat(15_000);
+    }
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(15_000);
+      const ping = flat(answering.sent)
+        .filter((m) => m.t === 'ping')
+        .pop();
+      if (ping?.t === 'ping') await answering.session.handle({ t: 'pong', n: ping.n });
+    }
+    expect(flat(silent.sent).filter((m) => m.t === 'ping')).toHaveLength(2);
+    expect(silent.ended).toEqual(['unavailable']);
+    expect(answering.ended).toEqual([]);
+  });
+
+  it('ends a connection when its token expires, unless a renewed token of the same user came first', async () => {
+    vi.useFakeTimers({ now: 1_000_000_000_000 });
+    const exp = (s: number) => `${1_000_000_000 + s}`;
+    const renewed = open();
+    const stale = open();
+    await renewed.session.handle({ t: 'auth', token: `alice@${exp(60)}` });
+    await stale.session.handle({ t: 'auth', token: `alice@${exp(60)}` });
+    await vi.advanceTimersByTimeAsync(50_000);
+    await renewed.session.handle({ t: 'auth', token: `alice@${exp(3600)}` });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(stale.ended).toEqual(['unauthenticated']);
+    expect(stale.sent.at(-1)).toMatchObject({ t: 'fatal', code: 'unauthenticated' });
+    expect(renewed.ended).toEqual([]);
+    await renewed.session.handle({ t: 'get', id: 1, paths: ['a/b'] });
+    expect(renewed.sent.at(-1)).toMatchObject({ t: 'ok', id: 1 });
+  });
+
+  it("ends every open connection of an account when its sessions are revoked, and no one else's", async () => {
+    const db = new DocDb(new MemoryStore(), (r) => r.caller !== null);
+    const [a1, a2, b] = [open(db), open(db), open(db)];
+    await a1.session.handle({ t: 'auth', token: 'alice' });
+    await a2.session.handle({ t: 'auth', token: 'alice' });
+    await b.session.handle({ t: 'auth', token: 'bob' });
+    expect(db.revokeSessions('alice')).toBe(2);
+    expect([a1.ended, a2.ended, b.ended]).toEqual([['unauthenticated'], ['unauthenticated'], []]);
+    expect(db.revokeSessions('alice')).toBe(0);
+  });
+
+  it('refuses connections and live queries beyond the per-account limits with "resource-exhausted"', async () => {
+    const limits: DocDbOptions = { maxConnectionsPerUser: 2, maxLiveQueriesPerUser: 3 };
+    const db = new DocDb(new MemoryStore(), (r) => r.caller !== null, limits);
+    const [first, second, third] = [open(db), open(db), open(db)];
+    for (const s of [first, second, third]) await s.session.handle({ t: 'auth', token: 'alice' });
+    expect(third.ended).toEqual(['resource-exhausted']);
+    for (let target = 1; target <= 4; target++)
+      await (target % 2 ? first : second).session.handle({
+        t: 'listen',
+        target,
+        path: `a/d${target}`,
+      });
+    await db.settled();
+    const refused = flat([...first.sent, ...second.sent]).filter((m) => m.t === 'listen-error');
+    expect(refused).toEqual([expect.objectContaining({ target: 4, code: 'resource-exhausted' })]);
+    // A connection that ends gives its live queries back.
+    first.session.close();
+    await second.session.handle({ t: 'listen', target: 6, path: 'a/d6' });
+    await db.settled();
+    expect(flat(second.sent).filter((m) => m.t === 'listen-error')).toHaveLength(1);
+  });
+
+  it('sends the changes one commit makes to several live queries of a connection as one frame, before its answer', async () => {
+    const { db, session, sent } = open();
+    await session.handle({ t: 'auth', token: 'alice' });
+    await session.handle({ t: 'listen', target: 1, q: { p: 'a', f: [], o: [] } });
+    await session.handle({ t: 'listen', target: 2, path: 'a/x' });
+    await db.settled();
+    await new Promise((r) => setImmediate(r));
+    const before = sent.length;
+    await session.handle({ t: 'commit', id: 9, writes: [{ k: 'set', p: 'a/x', d: { v: 1 } }] });
+    await new Promise((r) => setImmediate(r));
+    const frames = sent.slice(before);
+    expect(frames.map((m) => m.t)).toEqual(['multi', 'ok']);
+    const order = flat(frames).map((m) => (m.t === 'changes' ? m.target : m.t));
+    expect(order.slice(0, 2).sort()).toEqual([1, 2]);
+    expect(order[2]).toBe('ok');
+  });
+
+  it('sends a large first snapshot in pages, the last without "more"', async () => {
+    const { db, session, sent } = open();
+    for (let b = 0; b < 3; b++)
+      db.system.commit(
+        Array.from({ length: 400 }, (_, i) => ({
+          kind: 'set' as const,
+          path: `a/d${b * 400 + i}`,
+          data: { i },
+        })),
+      );
+    await session.handle({ t: 'auth', token: 'alice' });
+    await session.handle({ t: 'listen', target: 1, q: { p: 'a', f: [], o: [] } });
+    await db.settled();
+    const pages = flat(sent).filter((m) => m.t === 'changes');
+    expect(
+      pages.map((m) => m.t === 'changes' && [m.reset, m.changes.length, m.more ?? false]),
+    ).toEqual([
+      [true, 500, true],
+      [false, 500, true],
+      [false, 200, false],
+    ]);
   });
 });
 

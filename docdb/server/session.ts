@@ -5,33 +5,60 @@ import {
   encodeDoc,
   encodeTime,
   FirestoreError,
+  invalidArgument,
   toFirestoreError,
   type Json,
+  type QuerySpec,
 } from '../core';
 import type { Caller } from './access';
-import type { DocDb } from './database';
-import type { ClientMessage, DocResult, ServerMessage } from '../core/protocol';
+import type { DbHandle, DocDb, OpenSession, TargetChange } from './database';
+import { checkMessageShape } from './input-checks';
+import type { ReadVersion } from './store';
+import type { ClientMessage, DocResult, ServerMessage, TargetChangeJson } from '../core/protocol';
 
 /** Largest number of live queries one connection may hold. */
 const MAX_TARGETS = 1000;
 
+/** Documents per frame of a large first snapshot. */
+const SNAPSHOT_PAGE = 500;
+
+/** Heartbeats a client may leave unanswered before its connection counts as lost. */
+const MAX_MISSED_PONGS = 2;
+
+export interface SessionOptions {
+  /** Told of each malformed message (at most once per message), with whether a caller was signed in. */
+  onMalformed?(reason: string, signedIn: boolean): void;
+}
+
+type Request = Extract<ClientMessage, { id: number }>;
+
+const REQUESTS = new Set(['get', 'query', 'count', 'commit']);
+
 /**
  * One client's conversation with the database, independent of the transport carrying it. The
  * first message must be a token; nothing is served until it is verified, and a token that fails
- * verification ends the session.
+ * verification ends the session, as does an expired token, another user's token, or the account's
+ * sessions being revoked. Live query changes produced together go out as one frame.
  */
-export class Session {
+export class Session implements OpenSession {
   private caller: Caller | null = null;
   private readonly targets = new Map<number, () => void>();
   private closed = false;
   private authing: Promise<void> | null = null;
+  private expiry: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private missedPongs = 0;
+  private pingNumber = 0;
+  private outbox: (ServerMessage | (() => ServerMessage))[] = [];
+  private flushing = false;
 
   constructor(
     private readonly db: DocDb,
     private readonly verify: (token: string) => Promise<Caller>,
-    private readonly send: (msg: ServerMessage) => void,
+    private readonly transmit: (msg: ServerMessage) => void,
     /** Ends the transport; called once when the session refuses the caller. */
-    private readonly end: (code: string, message: string) => void,
+    private readonly endTransport: (code: string, message: string) => void,
+    private readonly options: SessionOptions = {},
   ) {}
 
   /** Whether a verified caller is attached. */
@@ -44,105 +71,167 @@ export class Session {
     const timer = setTimeout(() => {
       if (!this.caller) this.fatal('unauthenticated', 'No token was presented in time');
     }, ms);
-    (timer as { unref?: () => void }).unref?.();
+    unref(timer);
+  }
+
+  /**
+   * Pings the client every `everyMs`; a client that leaves two pings unanswered has its
+   * connection ended.
+   */
+  startHeartbeat(everyMs: number): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = setInterval(() => {
+      if (this.missedPongs >= MAX_MISSED_PONGS) {
+        this.fatal('unavailable', 'No answer to the heartbeat');
+        return;
+      }
+      this.missedPongs++;
+      this.send({ t: 'ping', n: ++this.pingNumber });
+    }, everyMs);
+    unref(this.heartbeat);
+  }
+
+  /** Ends this session from the database's side (its sessions revoked, for instance). */
+  end(code: 'unauthenticated' | 'resource-exhausted', message: string): void {
+    this.fatal(code, message);
   }
 
   async handle(raw: unknown): Promise<void> {
     if (this.closed) return;
+    if (!raw || typeof raw !== 'object' || typeof (raw as { t?: unknown }).t !== 'string')
+      return this.malformed('Malformed message');
     const msg = raw as ClientMessage;
-    if (!msg || typeof msg !== 'object' || typeof (msg as { t?: unknown }).t !== 'string') {
-      return this.fatal('invalid-argument', 'Malformed message');
+    switch (msg.t) {
+      case 'ping':
+        this.send({ t: 'pong', n: Number.isFinite(msg.n) ? msg.n : 0 });
+        return;
+      case 'pong':
+        this.missedPongs = 0;
+        return;
+      case 'auth': {
+        const p = this.authenticate(msg.token);
+        this.authing = p;
+        return p;
+      }
     }
-    // Heartbeat: answered at once, also while a token is being checked.
-    if (msg.t === 'ping') return this.send({ t: 'pong', n: Number(msg.n) || 0 });
-    if (msg.t === 'pong') return;
-    if (msg.t === 'auth') {
-      const p = this.authenticate(msg.token);
-      this.authing = p;
-      return p;
+    if (REQUESTS.has(msg.t) && !Number.isSafeInteger((msg as { id?: unknown }).id))
+      return this.malformed(`A "${msg.t}" request needs a whole number "id"; it was not run`);
+    try {
+      checkMessageShape(msg);
+    } catch (err) {
+      const e = toFirestoreError(err);
+      if (REQUESTS.has(msg.t))
+        return this.answer({
+          t: 'error',
+          id: (msg as Request).id,
+          code: e.code,
+          message: e.message,
+        });
+      if (msg.t === 'listen' && Number.isInteger(msg.target))
+        return this.answer({
+          t: 'listen-error',
+          target: msg.target,
+          code: e.code,
+          message: e.message,
+        });
+      return this.malformed(e.message);
     }
     if (this.authing) await this.authing;
     if (this.closed) return;
     if (!this.caller) return this.fatal('unauthenticated', 'Sign in first');
     const caller = this.caller;
-    const as = this.db.as(caller);
     switch (msg.t) {
       case 'get':
       case 'query':
       case 'count':
       case 'commit':
         try {
-          this.send(this.answer(msg, as));
+          this.answer(this.respond(msg, this.db.as(caller)));
         } catch (err) {
           const e = toFirestoreError(err);
-          this.send({ t: 'error', id: msg.id, code: e.code, message: e.message });
+          this.answer({ t: 'error', id: msg.id, code: e.code, message: e.message });
         }
         return;
-      case 'listen': {
-        if (!Number.isInteger(msg.target))
-          return this.fatal('invalid-argument', 'Malformed listen');
-        this.targets.get(msg.target)?.();
-        if (this.targets.size >= MAX_TARGETS) {
-          this.send({
-            t: 'listen-error',
-            target: msg.target,
-            code: 'resource-exhausted',
-            message: 'Too many live queries on one connection',
-          });
-          return;
-        }
-        try {
-          const target = msg.path !== undefined ? String(msg.path) : decodeQuery(msg.q);
-          const stop = this.db.listen(caller, target, {
-            onChanges: (changes, reset) => {
-              this.send({
-                t: 'changes',
-                target: msg.target,
-                reset,
-                changes: changes.map((c) => ({
-                  p: c.path,
-                  in: c.inTarget,
-                  ...(c.doc ? { doc: encodeDoc(c.doc) } : {}),
-                })),
-              });
-            },
-            onError: (err) => {
-              this.targets.delete(msg.target);
-              this.send({
-                t: 'listen-error',
-                target: msg.target,
-                code: err.code,
-                message: err.message,
-              });
-            },
-          });
-          this.targets.set(msg.target, stop);
-        } catch (err) {
-          const e = toFirestoreError(err);
-          this.send({ t: 'listen-error', target: msg.target, code: e.code, message: e.message });
-        }
-        return;
-      }
+      case 'listen':
+        return this.listen(msg, caller);
       case 'unlisten':
         this.targets.get(msg.target)?.();
         this.targets.delete(msg.target);
         return;
       default:
-        return this.fatal('invalid-argument', 'Unknown message');
+        return this.malformed('Unknown message');
     }
   }
 
-  private answer(
-    msg: Extract<ClientMessage, { id: number }>,
-    as: ReturnType<DocDb['as']>,
-  ): ServerMessage {
+  private listen(msg: Extract<ClientMessage, { t: 'listen' }>, caller: Caller): void {
+    if (!Number.isInteger(msg.target)) return this.malformed('Malformed listen');
+    const id = msg.target;
+    this.targets.get(id)?.();
+    this.targets.delete(id);
+    const refuse = (e: FirestoreError) =>
+      this.answer({ t: 'listen-error', target: id, code: e.code, message: e.message });
+    if (this.targets.size >= MAX_TARGETS)
+      return refuse(
+        new FirestoreError('resource-exhausted', 'Too many live queries on one connection'),
+      );
+    let target: QuerySpec | string;
+    try {
+      target = msg.path !== undefined ? String(msg.path) : decodeQuery(msg.q);
+    } catch (err) {
+      return refuse(toFirestoreError(err));
+    }
+    let stopped = false;
+    const stop = this.db.listen(caller, target, {
+      onChanges: (changes, reset) => {
+        if (!stopped) this.sendChanges(id, changes, reset);
+      },
+      onError: (err) => {
+        if (stopped) return;
+        stopped = true;
+        this.targets.delete(id);
+        refuse(err);
+      },
+    });
+    if (!stopped)
+      this.targets.set(id, () => {
+        stopped = true;
+        stop();
+      });
+  }
+
+  private sendChanges(target: number, changes: TargetChange[], reset: boolean): void {
+    const encode = (part: TargetChange[]): TargetChangeJson[] =>
+      part.map((c) => ({
+        p: c.path,
+        in: c.inTarget,
+        ...(c.doc ? { doc: encodeDoc(c.doc) } : {}),
+      }));
+    if (!reset || changes.length <= SNAPSHOT_PAGE) {
+      // Encoded when it goes out, after the commit that caused it has been answered.
+      this.send(() => ({ t: 'changes', target, reset, changes: encode(changes) }));
+      return;
+    }
+    // A large first snapshot goes in pages, one frame each; the last page has no `more`.
+    for (let i = 0; i < changes.length; i += SNAPSHOT_PAGE) {
+      const last = i + SNAPSHOT_PAGE >= changes.length;
+      this.answer({
+        t: 'changes',
+        target,
+        reset: i === 0,
+        changes: encode(changes.slice(i, i + SNAPSHOT_PAGE)),
+        ...(last ? {} : { more: true as const }),
+      });
+    }
+  }
+
+  private respond(msg: Request, as: DbHandle): ServerMessage {
     switch (msg.t) {
       case 'get': {
-        if (!Array.isArray(msg.paths))
-          throw new FirestoreError('invalid-argument', 'Malformed read');
+        if (!Array.isArray(msg.paths) || !msg.paths.every((p) => typeof p === 'string'))
+          throw invalidArgument('Malformed read: "paths" must be a list of document paths');
         const docs: DocResult[] = msg.paths.map((p) => {
-          const d = as.get(String(p));
-          return d ? encodeDoc(d) : { p: String(p), missing: true };
+          const d = as.get(p);
+          return d ? encodeDoc(d) : { p, missing: true };
         });
         return { t: 'ok', id: msg.id, docs };
       }
@@ -152,20 +241,14 @@ export class Session {
         return { t: 'ok', id: msg.id, count: as.count(decodeQuery(msg.q)) };
       case 'commit': {
         if (!Array.isArray(msg.writes))
-          throw new FirestoreError('invalid-argument', 'Malformed commit');
+          throw invalidArgument('Malformed commit: "writes" must be a list');
         const writes = msg.writes.map((w: Json) => decodeWrite(w));
-        const reads = (msg.reads ?? []).map(([path, t]) => ({
-          path: String(path),
-          updateTime: t ? decodeTime(t) : null,
-        }));
+        const reads = decodeReads(msg.reads);
         const key =
           typeof msg.key === 'string' && msg.key ? `${this.caller!.uid}:${msg.key}` : undefined;
         const result = as.commit(writes, { reads, key });
         const docs: DocResult[] = [];
-        const paths = result.duplicate
-          ? [...new Set(writes.map((w) => w.path))]
-          : result.changes.map((c) => c.path);
-        for (const p of paths) {
+        for (const p of new Set(writes.map((w) => w.path))) {
           // Only documents the caller may read go back to it.
           try {
             const d = as.get(p);
@@ -180,26 +263,72 @@ export class Session {
   }
 
   private async authenticate(token: unknown): Promise<void> {
+    let caller: Caller;
     try {
       if (typeof token !== 'string' || token === '') throw new Error('missing token');
-      const caller = await this.verify(token);
-      if (this.closed) return;
-      if (this.caller && this.caller.uid !== caller.uid) {
-        // Another user on the same connection: nothing of the previous one stays open.
-        this.stopAll();
-      }
-      this.caller = caller;
-      this.send({ t: 'ready', uid: caller.uid });
+      caller = await this.verify(token);
     } catch {
-      this.fatal('unauthenticated', 'Invalid or expired token');
+      return this.fatal('unauthenticated', 'Invalid or expired token');
     }
+    if (this.closed) return;
+    if (this.caller && this.caller.uid !== caller.uid) {
+      // A renewed token belongs to the same user; another user starts a connection of their own.
+      return this.fatal('unauthenticated', "Another user's token on an open connection");
+    }
+    if (!this.caller && !this.db.attachSession(caller.uid, this))
+      return this.fatal('resource-exhausted', 'Too many open connections for this account');
+    const expiresAt = expiryOf(caller);
+    if (expiresAt !== null && expiresAt <= Date.now())
+      return this.fatal('unauthenticated', 'Invalid or expired token');
+    this.caller = caller;
+    this.watchExpiry(expiresAt);
+    this.answer({ t: 'ready', uid: caller.uid });
+  }
+
+  /** Ends the session when its token expires, unless a renewed one arrives first. */
+  private watchExpiry(expiresAt: number | null): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    if (expiresAt === null) return;
+    this.expiry = setTimeout(
+      () => this.fatal('unauthenticated', 'The token has expired'),
+      Math.min(Math.max(expiresAt - Date.now(), 0), 2 ** 31 - 1),
+    );
+    unref(this.expiry);
+  }
+
+  private malformed(message: string): void {
+    this.options.onMalformed?.(message, this.caller !== null);
+    this.fatal('invalid-argument', message);
   }
 
   private fatal(code: string, message: string): void {
     if (this.closed) return;
-    this.send({ t: 'fatal', code, message });
+    this.answer({ t: 'fatal', code, message });
     this.close();
-    this.end(code, message);
+    this.endTransport(code, message);
+  }
+
+  /** Sends a message now, after whatever is waiting to go out. */
+  private answer(msg: ServerMessage): void {
+    this.flush();
+    this.transmit(msg);
+  }
+
+  /** Queues a message: what is queued in one turn goes out as one frame. */
+  private send(msg: ServerMessage | (() => ServerMessage)): void {
+    this.outbox.push(msg);
+    if (this.flushing) return;
+    this.flushing = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    if (this.outbox.length === 0) return;
+    const msgs = this.outbox.map((m) => (typeof m === 'function' ? m() : m));
+    this.outbox = [];
+    this.transmit(msgs.length === 1 ? msgs[0] : { t: 'multi', msgs });
   }
 
   private stopAll(): void {
@@ -208,7 +337,33 @@ export class Session {
   }
 
   close(): void {
+    if (this.closed) return;
     this.closed = true;
     this.stopAll();
+    if (this.expiry) clearTimeout(this.expiry);
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.caller) this.db.detachSession(this.caller.uid, this);
   }
+}
+
+/** When a caller's token expires (ms since the epoch), from its `exp` claim; null when unknown. */
+function expiryOf(caller: Caller): number | null {
+  const exp = caller.claims?.['exp'];
+  return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : null;
+}
+
+/** The versions a transaction read: a list of [document path, version or null]. */
+function decodeReads(raw: unknown): ReadVersion[] {
+  if (raw === undefined) return [];
+  const malformed = () =>
+    invalidArgument('Malformed commit: "reads" must be a list of [document path, version or null]');
+  if (!Array.isArray(raw)) throw malformed();
+  return raw.map((r: unknown) => {
+    if (!Array.isArray(r) || r.length !== 2 || typeof r[0] !== 'string') throw malformed();
+    return { path: r[0], updateTime: r[1] === null ? null : decodeTime(r[1]) };
+  });
+}
+
+function unref(timer: ReturnType<typeof setTimeout>): void {
+  (timer as { unref?: () => void }).unref?.();
 }

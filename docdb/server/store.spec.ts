@@ -174,6 +174,49 @@ describe.each<[string, () => Store]>([
     s.close();
   });
 
+  it('keeps the version of a document a write leaves as it was, and reports no change for it', () => {
+    const s = make();
+    const seen: string[] = [];
+    s.onCommit((changes) => seen.push(...changes.map((c) => c.path)));
+    const first = s.get(s.commit([set('c/a', { n: 1, m: { x: [1] } })]).changes[0].path)!;
+    s.commit([set('c/a', { m: { x: [1] }, n: 1 })]);
+    s.commit([{ kind: 'update', path: 'c/a', fields: [[['n'], increment(0)]] }]);
+    s.commit([set('c/a', { n: 2 }), set('c/a', { n: 1, m: { x: [1] } })]);
+    const now = s.get('c/a')!;
+    expect(now.updateTime.isEqual(first.updateTime)).toBe(true);
+    expect(seen).toEqual(['c/a']);
+    // A transaction that read the version still commits.
+    s.commit([set('c/b', {})], { reads: [{ path: 'c/a', updateTime: first.updateTime }] });
+    s.close();
+  });
+
+  it('asks the access check before preconditions and read versions are looked at', () => {
+    const s = make();
+    s.commit([set('c/a', { v: 1 })]);
+    const asked: string[] = [];
+    const refuse = {
+      check: ({ path, op }: { path: string; op: string }) => {
+        asked.push(`${op} ${path}`);
+        throw new Error('refused');
+      },
+      checkRead: (path: string) => {
+        asked.push(`read ${path}`);
+        throw new Error('refused');
+      },
+    };
+    for (const writes of [
+      [{ kind: 'set', path: 'c/a', data: {}, precondition: { exists: false } }],
+      [{ kind: 'update', path: 'c/missing', fields: [[['v'], 1]] }],
+      [{ kind: 'delete', path: 'c/missing', precondition: { exists: true } }],
+    ] as Write[][])
+      expect(() => s.commit(writes, { check: refuse.check })).toThrow('refused');
+    expect(() =>
+      s.commit([set('c/x', {})], { ...refuse, reads: [{ path: 'c/a', updateTime: null }] }),
+    ).toThrow('refused');
+    expect(asked).toEqual(['update c/a', 'update c/missing', 'delete c/missing', 'read c/a']);
+    s.close();
+  });
+
   it('refuses more than 500 writes in one commit', () => {
     const s = make();
     const writes = Array.from({ length: 501 }, (_, i) => set(`c/d${i}`, {}));

@@ -8,12 +8,14 @@ import {
   Timestamp,
   validateQuery,
   validateWrite,
+  valuesEqual,
   documentPath,
   type DocData,
   type QuerySpec,
   type StoredDoc,
   type Write,
 } from '../core';
+import { checkWriteInput } from './input-checks';
 
 /** One committed change of one document; `before` or `after` is null when it did not exist. */
 export interface DocChange {
@@ -35,13 +37,24 @@ export interface ReadVersion {
   updateTime: Timestamp | null;
 }
 
+/** One write as access checks see it: what it does to which document. */
+export interface WriteCheck extends DocChange {
+  /** An update of a missing document is an update (it fails with "not-found" once allowed). */
+  op: 'create' | 'update' | 'delete';
+}
+
 export interface CommitOptions {
   /** Versions read by a transaction; any that changed aborts the commit with "aborted". */
   reads?: ReadVersion[];
   /** A unique key of this commit: a commit whose key was applied before is not applied again. */
   key?: string;
-  /** Asked for each write inside the commit; throwing refuses the whole commit. */
-  check?: (change: DocChange, read: (path: string) => StoredDoc | null) => void;
+  /**
+   * Asked for each write inside the commit before its preconditions are looked at, so that a
+   * refusal never depends on whether the document exists; throwing refuses the whole commit.
+   */
+  check?: (write: WriteCheck, read: (path: string) => StoredDoc | null) => void;
+  /** Asked for each read version before it is compared; throwing refuses the commit. */
+  checkRead?: (path: string, current: StoredDoc | null) => void;
 }
 
 export type CommitListener = (changes: DocChange[], commitTime: Timestamp) => void;
@@ -123,6 +136,7 @@ export abstract class Store {
     for (const w of writes) {
       documentPath(w.path);
       validateWrite(w);
+      checkWriteInput(w);
     }
     const result = this.atomically((): CommitResult => {
       const commitTime = this.nextCommitTime();
@@ -130,6 +144,7 @@ export abstract class Store {
         return { commitTime, changes: [], duplicate: true };
       for (const r of options.reads ?? []) {
         const cur = this.readDoc(r.path);
+        options.checkRead?.(r.path, cur);
         const same =
           r.updateTime === null
             ? cur === null
@@ -153,9 +168,6 @@ export abstract class Store {
       const firstBefore = new Map<string, StoredDoc | null>();
       for (const w of writes) {
         const before = read(w.path);
-        checkPrecondition(w, before);
-        if (w.kind === 'update' && !before)
-          throw new FirestoreError('not-found', `No document to update: ${w.path}`);
         const data: DocData | null = applyWriteToData(before?.data ?? null, w, commitTime);
         const after: StoredDoc | null =
           data === null
@@ -166,15 +178,25 @@ export abstract class Store {
                 createTime: before?.createTime ?? commitTime,
                 updateTime: commitTime,
               };
-        options.check?.({ path: w.path, before, after }, read);
+        const op =
+          w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
+        options.check?.({ path: w.path, op, before, after }, read);
+        checkPrecondition(w, before);
+        if (w.kind === 'update' && !before)
+          throw new FirestoreError('not-found', `No document to update: ${w.path}`);
         if (!firstBefore.has(w.path)) firstBefore.set(w.path, before);
         working.set(w.path, after);
       }
-      const changes: DocChange[] = [...working].map(([path, after]) => ({
-        path,
-        before: firstBefore.get(path)!,
-        after,
-      }));
+      const changes: DocChange[] = [];
+      for (const [path, after] of working) {
+        const before = firstBefore.get(path)!;
+        // A write that changes nothing keeps the document as it is, versions included.
+        if (
+          before === null ? after === null : after !== null && valuesEqual(before.data, after.data)
+        )
+          continue;
+        changes.push({ path, before, after });
+      }
       this.writeDocs(changes, options.key, commitTime);
       return { commitTime, changes, duplicate: false };
     });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { ServerMessage } from '../../docdb/core';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { UnauthenticatedError } from '../identity';
@@ -33,17 +34,17 @@ afterAll(async () => {
 /** Sends messages in order and collects what comes back until the socket closes or `until` is met. */
 function converse(
   messages: unknown[],
-  until: (got: any[]) => boolean,
-): Promise<{ got: any[]; closeCode?: number }> {
+  until: (got: ServerMessage[]) => boolean,
+): Promise<{ got: ServerMessage[]; closeCode?: number }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url);
-    const got: any[] = [];
+    const got: ServerMessage[] = [];
     const timer = setTimeout(() => reject(new Error(`no answer: ${JSON.stringify(got)}`)), 3000);
     ws.on('open', () =>
       messages.forEach((m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m))),
     );
     ws.on('message', (data) => {
-      got.push(JSON.parse(data.toString()));
+      got.push(JSON.parse(data.toString()) as ServerMessage);
       if (until(got)) {
         clearTimeout(timer);
         ws.close();

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import websocket from '@fastify/websocket';
 import type { AccessHook, Caller } from '../../docdb/server/access';
 import { DocDb } from '../../docdb/server/database';
@@ -8,6 +9,7 @@ import { SqliteStore } from '../../docdb/server/sqlite-store';
 import type { Store } from '../../docdb/server/store';
 import type { Identity } from '../identity';
 import { databaseAccess } from '../rules/database';
+import { LogBudget } from './log-budget';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,13 +22,26 @@ export interface DatabaseAreaOptions {
   /** The store; by default the SQLite file "docdb.sqlite" in the data folder. */
   store?: Store;
   access?: AccessHook;
+  /** How often open connections are pinged (a connection missing two answers is ended). */
+  heartbeatMs?: number;
 }
 
 /** How long a new connection may take to present its token. */
 const AUTH_TIMEOUT_MS = 15_000;
 
+const HEARTBEAT_MS = 15_000;
+
 /** Largest message a client may send (a batch of 500 writes fits well). */
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+
+/** Log lines a minute about malformed input; the rest is counted. */
+const MALFORMED_LOG_LINES_PER_MINUTE = 20;
+
+const CLOSE_CODES: Record<string, number> = {
+  unauthenticated: 4401,
+  'resource-exhausted': 4429,
+  unavailable: 4408,
+};
 
 function toCaller(identity: Identity): Caller {
   return {
@@ -43,11 +58,32 @@ export async function registerDatabase(
   options: DatabaseAreaOptions = {},
 ): Promise<DocDb> {
   const store = options.store ?? new SqliteStore(path.join(app.config.dataDir, 'docdb.sqlite'));
-  const db = new DocDb(store, options.access ?? databaseAccess);
+  const db = new DocDb(store, options.access ?? databaseAccess, {
+    maxConnectionsPerUser: app.config.dbMaxConnectionsPerUser,
+    maxLiveQueriesPerUser: app.config.dbMaxLiveQueriesPerUser,
+  });
   app.decorate('docdb', db);
   app.addHook('onClose', async () => db.close());
 
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  // Bad input is told at a low level, and only so often: nobody can flood the log with it.
+  const budget = new LogBudget(MALFORMED_LOG_LINES_PER_MINUTE);
+  const logMalformed = (reason: string, signedIn: boolean) =>
+    budget.spend(
+      () =>
+        signedIn
+          ? app.log.info({ reason }, 'malformed database message')
+          : app.log.debug({ reason }, 'malformed database message before sign-in'),
+      (held) => app.log.info({ held }, 'malformed database messages not logged'),
+    );
+
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    // Frames the WebSocket layer refuses (invalid UTF-8, bad framing) end the connection.
+    errorHandler: (error, socket) => {
+      logMalformed(error.message, false);
+      socket.terminate();
+    },
+  });
   app.get('/db', { websocket: true }, (socket) => {
     const session = new Session(
       db,
@@ -56,10 +92,11 @@ export async function registerDatabase(
       (msg) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
       },
-      (code, message) =>
-        socket.close(code === 'unauthenticated' ? 4401 : 4400, message.slice(0, 100)),
+      (code, message) => socket.close(CLOSE_CODES[code] ?? 4400, message.slice(0, 100)),
+      { onMalformed: logMalformed },
     );
     session.requireAuthWithin(AUTH_TIMEOUT_MS);
+    session.startHeartbeat(options.heartbeatMs ?? HEARTBEAT_MS);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         void session.handle(null);
@@ -78,3 +115,11 @@ export async function registerDatabase(
   });
   return db;
 }
+
+/** The database area: the document database and its WebSocket endpoint at /db. */
+export const docdbPlugin = fp<DatabaseAreaOptions>(
+  async (app, options) => {
+    await registerDatabase(app, options);
+  },
+  { name: 'docdb', dependencies: ['config', 'identity'] },
+);

@@ -10,7 +10,8 @@ import {
   terminate,
   webSocketTransport,
 } from '../../docdb/client';
-import { contractSuite } from '../../docdb/contract-suite';
+import { contractRules, contractSuite } from '../../docdb/contract-suite';
+import { accessHookFromRules } from '../../docdb/server/access';
 import { networkSwitch, testToken, verifyTestToken } from '../../docdb/testing';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
@@ -26,6 +27,10 @@ contractSuite('loopback, SQLite store on disk', async () => {
       loadConfig({ DATA_DIR: dataDir, PORT: String(port), STATIC_DIR: '' }),
       {
         logger: false,
+        databaseAccess: (rules) => {
+          const extra = accessHookFromRules(contractRules);
+          return (req) => rules(req) || extra(req);
+        },
         verifyIdToken: async (token) => {
           const caller = await verifyTestToken(token);
           return { uid: caller.uid, claims: caller.claims ?? {} };

@@ -1,5 +1,6 @@
 import {
   accessHookFromRules,
+  UnknownInQuery,
   type AccessHook,
   type AccessRequest,
   type AccessRule,
@@ -22,19 +23,46 @@ export interface MembershipLookup {
   projectsOfPlan(planId: string): readonly StoredDoc[];
 }
 
+const has = (m: MapValue, name: string): boolean => Object.prototype.hasOwnProperty.call(m, name);
+const own = (m: MapValue, name: string): Value | undefined => (has(m, name) ? m[name] : undefined);
+
+/** A field of a stored document, read from the document's own fields only. */
+function field(doc: StoredDoc | null, name: string): Value | undefined {
+  return doc ? own(doc.data, name) : undefined;
+}
+
 /** The role map `users` of a stored project or plan; empty when it has none. */
-function rolesOf(doc: StoredDoc | null): Record<string, Value> {
-  const users = doc?.data['users'];
-  return isPlainMap(users) ? (users as MapValue) : {};
+function rolesOf(doc: StoredDoc | null): MapValue {
+  const users = field(doc, 'users');
+  return isPlainMap(users) ? users : {};
 }
 
 function isMember(doc: StoredDoc | null, uid: string): boolean {
   return Object.prototype.hasOwnProperty.call(rolesOf(doc), uid);
 }
 
+function roleOf(doc: StoredDoc | null, uid: string): Value | undefined {
+  return own(rolesOf(doc), uid);
+}
+
 function planIdOf(doc: StoredDoc | null): string | undefined {
-  const planId = doc?.data['planId'];
+  const planId = field(doc, 'planId');
   return typeof planId === 'string' && planId !== '' ? planId : undefined;
+}
+
+/**
+ * Allowed when any of the alternatives allows. For a query, an alternative that needs a field
+ * the query does not fix cannot allow it, and the next one is asked.
+ */
+function anyOf(...alternatives: (() => boolean)[]): boolean {
+  for (const alternative of alternatives) {
+    try {
+      if (alternative()) return true;
+    } catch (err) {
+      if (!(err instanceof UnknownInQuery)) throw err;
+    }
+  }
+  return false;
 }
 
 // Feature overrides in a user's private settings are set by operators: the user layer lies over the
@@ -45,10 +73,10 @@ const USER_SET_FEATURE_CONFIG = 'scheduledEmailNotificationFrequencyMinutes';
 
 function operatorFeatures(
   doc: StoredDoc | null,
-  field: (typeof FEATURE_FIELDS)[number],
+  name: (typeof FEATURE_FIELDS)[number],
 ): Value | undefined {
-  const value = doc?.data[field];
-  if (field !== 'featureConfig' || !isPlainMap(value)) return value;
+  const value = field(doc, name);
+  if (name !== 'featureConfig' || !isPlainMap(value)) return value;
   const { [USER_SET_FEATURE_CONFIG]: _userSet, ...rest } = value as MapValue;
   return rest;
 }
@@ -62,8 +90,8 @@ function sameOverride(a: Value | undefined, b: Value | undefined): boolean {
 }
 
 function keepsOperatorFeatures(req: AccessRequest): boolean {
-  return FEATURE_FIELDS.every((field) =>
-    sameOverride(operatorFeatures(req.resource, field), operatorFeatures(req.incoming, field)),
+  return FEATURE_FIELDS.every((name) =>
+    sameOverride(operatorFeatures(req.resource, name), operatorFeatures(req.incoming, name)),
   );
 }
 
@@ -79,12 +107,12 @@ function countsOneUse(req: AccessRequest): boolean {
   let raised = 0;
   for (const key of keys) {
     if (!PHRASE_USE_COUNT_FIELDS.includes(key)) {
-      if (!(key in before) || !(key in after) || !valuesEqual(before[key], after[key]))
+      if (!has(before, key) || !has(after, key) || !valuesEqual(before[key], after[key]))
         return false;
       continue;
     }
-    const old = before[key] ?? 0;
-    const next = after[key];
+    const old = own(before, key) ?? 0;
+    const next = own(after, key);
     if (typeof old !== 'number' || typeof next !== 'number') return false;
     if (next === old) continue;
     if (next !== old + 1) return false;
@@ -128,13 +156,30 @@ function changesOnly(
  * The access rule of each collection: one entry per path pattern, allowed when any entry that
  * matches the document's path allows the operation; everything else is refused. Without a
  * membership lookup, members of a plan's projects who are not members of the plan cannot read it.
+ *
+ * Queries are decided by the same rules before they run (docdb/server/query-access.ts): a query
+ * is allowed only when the rule allows every document it could return, judged from the fields
+ * its `==` and `in` filters fix. The queries each collection allows:
+ * - "users": any query once signed in (public profiles); below "users/{uid}": any query of the
+ *   user's own documents, and collection groups below the user's own document.
+ * - "system": any query once signed in.
+ * - "plans": `users.<uid>` == or in roles (the caller's own entry); single plans by id.
+ * - "plan-features": by id (`documentId()` == or in the ids of plans the caller may read).
+ * - "projects": `users.<uid>` == or in roles (the caller's own entry), or `planId` == (or in)
+ *   plans the caller administers; single projects by id.
+ * - "folders": `planId` == (or in) plans the caller is a member of.
+ * Anything else (a project listing without the caller's own entry, a collection group over other
+ * users' documents) is refused whatever the collection holds, with an error naming no document.
  */
 export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
   const onPlanProject = (planId: string, uid: string): boolean =>
     !!lookup && lookup.projectsOfPlan(planId).some((project) => isMember(project, uid));
-  const mayReadPlan = (req: AccessRequest, planId: string, plan: StoredDoc | null): boolean =>
+  const mayReadPlan = (req: AccessRequest, planId: () => string, plan: StoredDoc | null): boolean =>
     req.caller !== null &&
-    (isMember(plan, req.caller.uid) || (plan !== null && onPlanProject(planId, req.caller.uid)));
+    anyOf(
+      () => isMember(plan, req.caller!.uid),
+      () => plan !== null && onPlanProject(planId(), req.caller!.uid),
+    );
 
   const onPlan = (req: AccessRequest, planId: string): boolean =>
     req.caller !== null && isMember(req.get(`plans/${planId}`), req.caller.uid);
@@ -149,20 +194,22 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
     // Plans and their feature documents: the plan's members and the members of its projects.
     {
       match: 'plans/{planId}',
-      allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.resource) },
+      allow: { read: (req, p) => mayReadPlan(req, () => p['planId'], req.resource) },
     },
     {
       match: 'plan-features/{planId}',
-      allow: { read: (req, p) => mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)) },
+      allow: {
+        read: (req, p) => mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)),
+      },
     },
     // A plan's autofill dictionary: read by those who may read the plan, who also count the uses
     // of the phrases they choose.
     {
       match: 'plans/{planId}/dictionary-phrases/{phraseId}',
       allow: {
-        read: (req, p) => mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)),
+        read: (req, p) => mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)),
         update: (req, p) =>
-          mayReadPlan(req, p['planId'], req.get(`plans/${p['planId']}`)) && countsOneUse(req),
+          mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)) && countsOneUse(req),
       },
     },
     // Projects: their own members, and the administrators of their plan.
@@ -170,10 +217,16 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
       match: 'projects/{projectId}',
       allow: {
         read: (req) => {
-          if (req.caller === null || req.resource === null) return false;
-          if (isMember(req.resource, req.caller.uid)) return true;
-          const planId = planIdOf(req.resource);
-          return !!planId && rolesOf(req.get(`plans/${planId}`))[req.caller.uid] === 'ADMIN';
+          const caller = req.caller;
+          if (caller === null || req.resource === null) return false;
+          const project = req.resource;
+          return anyOf(
+            () => isMember(project, caller.uid),
+            () => {
+              const planId = planIdOf(project);
+              return !!planId && roleOf(req.get(`plans/${planId}`), caller.uid) === 'ADMIN';
+            },
+          );
         },
       },
     },

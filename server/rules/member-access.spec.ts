@@ -233,6 +233,30 @@ describe('feature overrides in private settings', () => {
   });
 });
 
+describe('rules read own fields only', () => {
+  it('a role map or feature record reached through the prototype counts for nothing', () => {
+    const inherited = (fields: Record<string, unknown>) =>
+      Object.assign(Object.create(fields) as Record<string, unknown>, { name: 'x' });
+    const project = stored('projects/p9', inherited({ users: { zed: 'ADMIN' } }));
+    expect(
+      access({
+        caller: who('zed'),
+        op: 'get',
+        path: project.path,
+        resource: project,
+        incoming: null,
+        get,
+      }),
+    ).toBe(false);
+    const path = 'users/bob/private/bob';
+    const before = stored(path, { featureFlags: { a: true } });
+    const after = stored(path, inherited({ featureFlags: { a: true } }));
+    expect(
+      access({ caller: who('bob'), op: 'update', path, resource: before, incoming: after, get }),
+    ).toBe(false);
+  });
+});
+
 describe('member access on a running database', () => {
   it('finds project-only members of a plan through the database itself', async () => {
     const { DocDb } = await import('../../docdb/server/database');
