@@ -43,7 +43,7 @@ async function longestStall<T>(fn: () => Promise<T> | T): Promise<{ value: T; st
 
 /** A query as the server answers it to a client. */
 async function run(db: DocDb, q: QuerySpec): Promise<StoredDoc[]> {
-  return db.system.query(q);
+  return db.system.queryAsync(q);
 }
 
 function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): void {
@@ -129,13 +129,10 @@ function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): voi
     report.record(`range_query_first_stall_ms_${size}`, first.stallMs, 'ms (longest stall)');
     const firstEq = await longestStall(() => run(db, eqOrder('OPEN')));
     report.record(`eq_order_limit_first_stall_ms_${size}`, firstEq.stallMs, 'ms (longest stall)');
-    // Indexes the first queries asked for may be built in the background: give them time.
-    const settle = performance.now();
-    while (
-      (await longestStall(() => run(db, range(5)))).stallMs > 20 &&
-      performance.now() - settle < 60_000
-    )
-      await sleep(50);
+    // Indexes the first queries asked for are built in the background: the timed queries come after.
+    const building = performance.now();
+    await store.indexesReady();
+    report.record(`index_build_ms_${size}`, performance.now() - building, 'ms (in the background)');
     const times = { range: [] as number[], eq: [] as number[] };
     const started = performance.now();
     for (let i = 0; i < 30 && (i < 3 || performance.now() - started < 30_000); i++) {
@@ -168,10 +165,10 @@ function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): voi
     let complete = 0;
     const t0 = performance.now();
     const listener = await RawDbClient.connect(server.url, 'l', {
-      onChanges: (target, changes, reset, more) => {
-        if (reset || more) {
-          if (!more) complete++;
-          if (target === 1 && !more)
+      onChanges: (target, changes, first, whole) => {
+        if (first) {
+          if (whole) complete++;
+          if (target === 1 && whole)
             report.record(`first_snapshot_server_ms_${size}`, performance.now() - t0, 'ms');
           return;
         }

@@ -33,9 +33,9 @@ async function start(url: string, users: { uid: string; project: string }[]): Pr
   const expected = users.length * 3;
   for (const { uid, project } of users) {
     const c = await RawDbClient.connect(url, uid, {
-      onChanges: (_target, changes, reset, more) => {
-        if (reset || more) {
-          if (!more) complete++;
+      onChanges: (_target, changes, first, whole) => {
+        if (first) {
+          if (whole) complete++;
           return;
         }
         const t = now();

@@ -13,8 +13,11 @@ import {
 import { testToken } from '../../docdb/testing';
 
 export interface RawClientEvents {
-  /** Changes of one live query as they arrive (several frames for a paged first snapshot). */
-  onChanges?(target: number, changes: TargetChangeJson[], reset: boolean, more: boolean): void;
+  /**
+   * Changes of one live query as they arrive; `first` is set for the frames of its first snapshot
+   * (several for a paged one), `complete` when a snapshot is whole.
+   */
+  onChanges?(target: number, changes: TargetChangeJson[], first: boolean, complete: boolean): void;
   onError?(message: ServerMessage): void;
 }
 
@@ -23,6 +26,8 @@ export class RawDbClient {
   private nextId = 1;
   private readonly pending = new Map<number, (msg: ServerMessage) => void>();
   private readyWaiter?: () => void;
+  private readonly started = new Set<number>();
+  private readonly loading = new Set<number>();
   /** Frames received (a `multi` frame counts once). */
   frames = 0;
 
@@ -79,9 +84,14 @@ export class RawDbClient {
         done?.(msg);
         return;
       }
-      case 'changes':
-        this.events.onChanges?.(msg.target, msg.changes, msg.reset, msg.more === true);
+      case 'changes': {
+        const first = !this.started.has(msg.target) || this.loading.has(msg.target);
+        this.started.add(msg.target);
+        if (msg.more) this.loading.add(msg.target);
+        else this.loading.delete(msg.target);
+        this.events.onChanges?.(msg.target, msg.changes, first, !msg.more);
         return;
+      }
       default:
         this.events.onError?.(msg);
     }

@@ -88,7 +88,7 @@ describe('server database', () => {
     ).toEqual(['notes/n1']);
   });
 
-  it('sends a live query only what changed, and ends it when a refused document would enter', () => {
+  it('sends a live query only what changed, and ends it when a refused document would enter', async () => {
     const { db, alice } = setup();
     db.system.set('notes/keep', { owner: 'alice', n: 1 });
     const calls: [TargetChange[], boolean][] = [];
@@ -101,6 +101,7 @@ describe('server database', () => {
         onError: (e) => errors.push(e),
       },
     );
+    await db.settled();
     db.system.set('users/alice/items/a', { open: true });
     db.system.set('users/alice/items/b', { open: false });
     db.system.set('users/alice/items/a', { open: false });
@@ -127,6 +128,7 @@ describe('server database', () => {
       onChanges: (c) => calls.push(c.map((x) => `${x.path.slice(-1)}:${x.inTarget}`)),
       onError: () => undefined,
     });
+    await db.settled();
     db.system.delete('users/alice/r/a');
     await db.settled();
     expect(calls).toEqual([

@@ -1,4 +1,5 @@
 import {
+  canonicalQuery,
   collectionPath,
   documentPath,
   FirestoreError,
@@ -37,6 +38,9 @@ export interface DbHandle {
   get(path: string): StoredDoc | null;
   query(q: QuerySpec): StoredDoc[];
   count(q: QuerySpec): number;
+  /** As `query`, read in slices from one snapshot: for callers that can wait (clients). */
+  queryAsync(q: QuerySpec): Promise<StoredDoc[]>;
+  countAsync(q: QuerySpec): Promise<number>;
   commit(writes: Write[], options?: Omit<CommitOptions, 'check' | 'checkRead'>): CommitResult;
   /** Writes a whole document, or with `merge` only the given fields (undefined fields left out, dates stored as timestamps). */
   set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): CommitResult;
@@ -122,6 +126,12 @@ interface Target {
 
 const ALLOW_ALL: AccessHook = () => true;
 
+/** One read of a query's results, and the commit its snapshot reflects. */
+interface SharedRead {
+  seq: number;
+  docs: Promise<StoredDoc[]>;
+}
+
 /**
  * The server's database: a store, the access hook asked for every document read and written on
  * behalf of a caller, live queries that send only what changed, the change feed, and the open
@@ -136,6 +146,8 @@ export class DocDb {
   private readonly queue: { seq: number; changes: DocChange[] }[] = [];
   private draining = false;
   private readonly loads = new Set<Promise<void>>();
+  /** Reads for live queries started at the current commit, shared by targets of the same query. */
+  private readonly reads = new Map<string, SharedRead>();
   private readonly liveByUser = new Map<string, number>();
   private readonly sessionsByUser = new Map<string, Set<OpenSession>>();
   private readonly options: Required<DocDbOptions>;
@@ -340,7 +352,15 @@ export class DocDb {
       if (!queryAllowed(this.access, caller, q, read)) throw permissionDenied();
       return this.readable(caller, this.store.query(q), read);
     };
+    const queryAsync = async (q: QuerySpec): Promise<StoredDoc[]> => {
+      if (system) return this.store.queryAsync(q);
+      if (!queryAllowed(this.access, caller, q, this.reader())) throw permissionDenied();
+      const docs = await this.store.queryAsync(q);
+      return this.readable(caller, docs, this.reader());
+    };
     return {
+      queryAsync,
+      countAsync: async (q) => (await queryAsync(q)).length,
       get: (path) => {
         const d = this.store.get(path);
         if (!system) this.checkGet(caller, path, d);
@@ -396,16 +416,19 @@ export class DocDb {
     const work = (async () => {
       if (later) await new Promise((r) => setImmediate(r));
       if (t.closed) return;
-      t.seq = this.seq;
-      const read = this.reader();
       let docs: StoredDoc[];
       try {
         const path = t.view.docPath;
         if (path !== undefined) {
+          t.seq = this.seq;
           const d = this.store.get(path);
           docs = d ? [d] : [];
         } else {
-          docs = this.readable(t.caller, this.store.query(t.view.query!), read);
+          const shared = this.sharedQuery(t.view.query!);
+          const found = await shared.docs;
+          // The results are as of the commit the read started at; later ones follow from the queue.
+          t.seq = shared.seq;
+          docs = this.readable(t.caller, found, this.reader());
         }
       } catch (err) {
         this.fail(t, toFirestoreError(err));
@@ -415,6 +438,7 @@ export class DocDb {
       t.loading = false;
       let out = merge(t.held.splice(0), t.view.reset(docs));
       let reload = false;
+      const read = this.reader();
       // Commits that came while the results were read.
       for (const { seq, changes } of t.queued.splice(0)) {
         if (seq <= t.seq) continue;
@@ -435,6 +459,18 @@ export class DocDb {
     })();
     this.loads.add(work);
     void work.finally(() => this.loads.delete(work));
+  }
+
+  /** A query's results; live queries asking the same before the next commit share one read. */
+  private sharedQuery(q: QuerySpec): SharedRead {
+    const key = canonicalQuery(q);
+    let shared = this.reads.get(key);
+    if (!shared) {
+      const read: SharedRead = { seq: this.seq, docs: Promise.resolve([]) };
+      read.docs = this.store.queryAsync(q, { onSnapshot: () => (read.seq = this.seq) });
+      this.reads.set(key, (shared = read));
+    }
+    return shared;
   }
 
   private deliver(t: Target, out: TargetChange[]): void {
@@ -495,6 +531,7 @@ export class DocDb {
    */
   private afterCommit(changes: DocChange[]): void {
     const seq = ++this.seq;
+    this.reads.clear();
     for (const c of changes) {
       for (const l of [...this.feed]) {
         try {

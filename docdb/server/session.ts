@@ -146,8 +146,10 @@ export class Session implements OpenSession {
       case 'count':
       case 'commit':
         try {
-          this.answer(this.respond(msg, this.db.as(caller)));
+          const answer = await this.respond(msg, this.db.as(caller));
+          if (!this.closed) this.answer(answer);
         } catch (err) {
+          if (this.closed) return;
           const e = toFirestoreError(err);
           this.answer({ t: 'error', id: msg.id, code: e.code, message: e.message });
         }
@@ -224,7 +226,7 @@ export class Session implements OpenSession {
     }
   }
 
-  private respond(msg: Request, as: DbHandle): ServerMessage {
+  private async respond(msg: Request, as: DbHandle): Promise<ServerMessage> {
     switch (msg.t) {
       case 'get': {
         if (!Array.isArray(msg.paths) || !msg.paths.every((p) => typeof p === 'string'))
@@ -235,10 +237,12 @@ export class Session implements OpenSession {
         });
         return { t: 'ok', id: msg.id, docs };
       }
-      case 'query':
-        return { t: 'ok', id: msg.id, docs: as.query(decodeQuery(msg.q)).map(encodeDoc) };
+      case 'query': {
+        const docs = await as.queryAsync(decodeQuery(msg.q));
+        return { t: 'ok', id: msg.id, docs: docs.map(encodeDoc) };
+      }
       case 'count':
-        return { t: 'ok', id: msg.id, count: as.count(decodeQuery(msg.q)) };
+        return { t: 'ok', id: msg.id, count: await as.countAsync(decodeQuery(msg.q)) };
       case 'commit': {
         if (!Array.isArray(msg.writes))
           throw invalidArgument('Malformed commit: "writes" must be a list');

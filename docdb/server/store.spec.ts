@@ -8,6 +8,7 @@ import {
   parseFieldPath,
   ReferenceValue,
   serverTimestamp,
+  Timestamp,
   type QuerySpec,
   type Write,
 } from '../core';
@@ -257,7 +258,17 @@ describe('SQLite store on disk', () => {
 });
 
 describe('SQLite indexes', () => {
-  it('indexes top-level fields it is queried on, but not keys of nested maps', () => {
+  const shapes = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    const rows = db.prepare('SELECT shape, state FROM indexes').all() as {
+      shape: string;
+      state: string;
+    }[];
+    db.close();
+    return rows.map((r) => `${r.shape} ${r.state}`);
+  };
+
+  it('makes an index for top-level fields it is queried on, but not for keys of nested maps', async () => {
     const file = tempFile();
     const s = new SqliteStore(file);
     s.commit([
@@ -267,14 +278,159 @@ describe('SQLite indexes', () => {
     expect(s.query(q('p', [['status', '==', 'OPEN']])).map((d) => d.path)).toEqual(['p/a']);
     for (const uid of ['u1', 'u2', 'u3']) s.query(q('p', [[`users.${uid}`, '==', 'ADMIN']]));
     expect(s.query(q('p', [['users.u2', 'in', ['ADMIN']]])).map((d) => d.path)).toEqual(['p/b']);
+    await s.indexesReady();
+    expect(s.query(q('p', [['status', '==', 'OPEN']])).map((d) => d.path)).toEqual(['p/a']);
     s.close();
-    const db = new Database(file, { readonly: true });
-    const names = (
-      db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'ix_%'")
-        .all() as { name: string }[]
-    ).map((r) => r.name);
-    db.close();
-    expect(names).toHaveLength(1);
+    expect(shapes(file)).toEqual(['["p",false,["status"],[]] ready']);
+  });
+
+  it('answers as the query model does, before its indexes are ready and after, also while they are built', async () => {
+    const next = random(11);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+    const VALUES: unknown[] = [
+      null,
+      false,
+      true,
+      -1,
+      0,
+      2.5,
+      7,
+      NaN,
+      'a',
+      'b',
+      'ab',
+      '',
+      new ReferenceValue('x/y'),
+    ];
+    const doc = () => {
+      const d: Record<string, unknown> = {};
+      if (next() < 0.9) d['status'] = pick(['OPEN', 'DONE', 'CLOSED', 1, null]);
+      if (next() < 0.9) d['n'] = next() < 0.8 ? Math.floor(next() * 20) : pick(VALUES);
+      if (next() < 0.7) d['at'] = new Timestamp(1_700_000_000 + Math.floor(next() * 50), 0);
+      if (next() < 0.5) d['tags'] = [pick(['x', 'y']), pick(['y', 'z'])];
+      if (next() < 0.3) d['m'] = { $odd: pick([1, 2]) };
+      return d;
+    };
+    const memory = new MemoryStore();
+    const sqlite = new SqliteStore(tempFile());
+    const fill = (count: number) => {
+      const writes: Write[] = [];
+      for (let i = 0; i < count; i++) {
+        const parent = pick(['c', 'p/1/c', 'p/2/c']);
+        const path = `${parent}/d${Math.floor(next() * 400)}`;
+        writes.push(next() < 0.1 ? { kind: 'delete', path } : set(path, doc()));
+      }
+      for (const w of writes) {
+        memory.commit([w]);
+        sqlite.commit([w]);
+      }
+    };
+    const spec = (parent: string, group?: string): QuerySpec[] => {
+      const base = (over: Partial<QuerySpec>): QuerySpec => ({
+        parent,
+        group,
+        filters: [],
+        orderBy: [],
+        limitType: 'first',
+        ...over,
+      });
+      const f = (field: string, op: FieldOp, value: unknown) => ({
+        kind: 'field' as const,
+        field: [field],
+        op,
+        value: value as never,
+      });
+      const asc = [{ field: ['n'], dir: 'asc' as const }];
+      const desc = [{ field: ['at'], dir: 'desc' as const }];
+      return [
+        base({ filters: [f('status', '==', 'OPEN')] }),
+        base({ filters: [f('status', 'in', ['OPEN', 'DONE', 1])], orderBy: desc, limit: 7 }),
+        base({ filters: [f('n', '>=', 3), f('n', '<', 12)] }),
+        base({ filters: [f('n', '>', 'a')] }),
+        base({ filters: [f('n', '!=', 4)], limit: 5 }),
+        base({ orderBy: asc, limit: 6 }),
+        base({ orderBy: asc, limit: 6, limitType: 'last' }),
+        base({ filters: [f('status', '==', 'DONE')], orderBy: desc, limit: 3, limitType: 'last' }),
+        base({
+          orderBy: asc,
+          startAt: { values: [5], inclusive: false },
+          endAt: { values: [15], inclusive: true },
+        }),
+        base({
+          filters: [f('status', '==', 'OPEN'), f('tags', 'array-contains', 'y')],
+          orderBy: asc,
+        }),
+        base({ filters: [f('at', '>', new Timestamp(1_700_000_020, 0))], orderBy: desc, limit: 4 }),
+        base({ filters: [f('status', '==', null)] }),
+        base({ filters: [f('n', '==', NaN)] }),
+      ];
+    };
+    const queries = [...spec('c'), ...spec('p/1/c'), ...spec('', 'c'), ...spec('p/2', 'c')];
+    const compare = async () => {
+      for (const query of queries) {
+        const want = memory.query(query).map((d) => d.path);
+        expect(sqlite.query(query).map((d) => d.path)).toEqual(want);
+        expect((await sqlite.queryAsync(query)).map((d) => d.path)).toEqual(want);
+      }
+    };
+    fill(600);
+    await compare();
+    // Indexes are being built now; writes go on meanwhile.
+    fill(300);
+    await compare();
+    await sqlite.indexesReady();
+    fill(300);
+    await compare();
+    sqlite.close();
+  });
+
+  it('goes on building an index after a restart, and keeps it up to date from then on', async () => {
+    const file = tempFile();
+    const a = new SqliteStore(file);
+    for (let b = 0; b < 10; b++)
+      a.commit(
+        Array.from({ length: 500 }, (_, i) => set(`c/d${b * 500 + i}`, { n: (b * 500 + i) % 97 })),
+      );
+    const byN = q('c', [['n', '==', 5]]);
+    a.query(byN);
+    a.close();
+    const b = new SqliteStore(file);
+    await b.indexesReady();
+    b.commit([set('c/new', { n: 5 }), { kind: 'delete', path: 'c/d5' }]);
+    const paths = b.query(byN).map((d) => d.path);
+    expect(paths).toContain('c/new');
+    expect(paths).not.toContain('c/d5');
+    expect(paths).toHaveLength(52);
+    b.close();
+    expect(shapes(file)).toEqual(['["c",false,["n"],[]] ready']);
+  });
+
+  it('answers a read that waits from one snapshot, whatever is committed while it reads', async () => {
+    const s = new SqliteStore(tempFile());
+    for (let b = 0; b < 10; b++)
+      s.commit(Array.from({ length: 500 }, (_, i) => set(`c/d${b * 500 + i}`, { n: b * 500 + i })));
+    let snapshot = false;
+    const reading = s.queryAsync(q('c'), { onSnapshot: () => (snapshot = true) });
+    expect(snapshot).toBe(true);
+    s.commit([set('c/late', { n: -1 }), { kind: 'delete', path: 'c/d0' }]);
+    const docs = await reading;
+    expect(docs).toHaveLength(5000);
+    expect(docs.map((d) => d.path)).toContain('c/d0');
+    s.close();
   });
 });
+
+type FieldOp = QuerySpec['filters'][number] extends infer F
+  ? F extends { op: infer O }
+    ? O
+    : never
+  : never;
+
+/** A small deterministic random source. */
+function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    return s / 0x7fffffff;
+  };
+}

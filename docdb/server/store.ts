@@ -59,6 +59,11 @@ export interface CommitOptions {
 
 export type CommitListener = (changes: DocChange[], commitTime: Timestamp) => void;
 
+export interface ReadOptions {
+  /** Called once the read's snapshot is taken: it answers from the store as it is then. */
+  onSnapshot?(): void;
+}
+
 /**
  * The server's document store. Commits run synchronously and atomically: all writes of a commit
  * apply together or none does. Subclasses keep the documents (memory or SQLite).
@@ -100,6 +105,20 @@ export abstract class Store {
 
   count(q: QuerySpec): number {
     return this.query(q).length;
+  }
+
+  /**
+   * The same answer as `query`, for callers that can wait: a store that has to read much reads
+   * it in slices from one snapshot, so the event loop is never held for long.
+   */
+  async queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
+    validateQuery(q);
+    options.onSnapshot?.();
+    return this.query(q);
+  }
+
+  async countAsync(q: QuerySpec, options: ReadOptions = {}): Promise<number> {
+    return (await this.queryAsync(q, options)).length;
   }
 
   /** Follows every commit after it is durable; returns the function that stops following. */
