@@ -91,42 +91,51 @@ for (const n of sizes) {
   let seq = ITEMS_PER_PROJECT;
   let memory: Promise<{ rssMb: number }> | undefined;
   const started = performance.now();
+  const commitOne = (w: RawDbClient) => {
+    const k = seq++;
+    const project = `p${k % PROJECTS}`;
+    // Most writes are new items (they enter every member's window at the top); the others
+    // close an item of the window, which leaves it and pulls the next one in.
+    const write: Write =
+      k % 10 < 7
+        ? {
+            kind: 'set',
+            path: `projects/${project}/lists/main/items/i${k}`,
+            data: {
+              ...itemDoc(k, project),
+              status: 'OPEN',
+              createdAt: Timestamp.now(),
+              sentAt: now(),
+            },
+          }
+        : {
+            kind: 'update',
+            path: `projects/${project}/lists/main/items/i${ITEMS_PER_PROJECT - 1 - (k % 40)}`,
+            fields: [
+              [['status'], 'DONE'],
+              [['sentAt'], now()],
+            ],
+          };
+    const sent = performance.now();
+    inFlight.push(w.commit([write]).then(() => acks.push(performance.now() - sent)));
+  };
   await new Promise<void>((done) => {
-    let ticks = 0;
-    const timer = setInterval(() => {
-      for (const w of writers) {
-        const k = seq++;
-        const project = `p${k % PROJECTS}`;
-        // Most writes are new items (they enter every member's window at the top); the others
-        // close an item of the window, which leaves it and pulls the next one in.
-        const write: Write =
-          k % 10 < 7
-            ? {
-                kind: 'set',
-                path: `projects/${project}/lists/main/items/i${k}`,
-                data: {
-                  ...itemDoc(k, project),
-                  status: 'OPEN',
-                  createdAt: Timestamp.now(),
-                  sentAt: now(),
-                },
-              }
-            : {
-                kind: 'update',
-                path: `projects/${project}/lists/main/items/i${ITEMS_PER_PROJECT - 1 - (k % 40)}`,
-                fields: [
-                  [['status'], 'DONE'],
-                  [['sentAt'], now()],
-                ],
-              };
-        const sent = performance.now();
-        inFlight.push(w.commit([write]).then(() => acks.push(performance.now() - sent)));
-      }
-      if (++ticks === Math.round(COMMITS_PER_S * WRITE_SECONDS)) {
-        clearInterval(timer);
-        done();
-      }
-    }, 1000 / COMMITS_PER_S);
+    // Each writer keeps its own pace, as independent users do.
+    let running = writers.length;
+    writers.forEach((w, i) =>
+      setTimeout(
+        () => {
+          let ticks = 0;
+          const timer = setInterval(() => {
+            commitOne(w);
+            if (++ticks < COMMITS_PER_S * WRITE_SECONDS) return;
+            clearInterval(timer);
+            if (--running === 0) done();
+          }, 1000 / COMMITS_PER_S);
+        },
+        (i * 1000) / COMMITS_PER_S / writers.length,
+      ),
+    );
     setTimeout(() => (memory = server.memory()), (WRITE_SECONDS * 1000) / 2);
   });
   // Everything sent is answered and delivered: wait for the acknowledgements, then for quiet.

@@ -17,7 +17,12 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export async function spawnServer(dataDir: string): Promise<ServerProcess> {
   const child: ChildProcess = fork(path.join(here, 'docdb-server-process.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_SERVER_ARGS passes Node flags to the server (`--cpu-prof` to see where its time goes).
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env['BENCH_SERVER_ARGS'] ?? '').split(' ').filter(Boolean),
+    ],
     env: { ...process.env, BENCH_DATA_DIR: dataDir },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -75,7 +75,7 @@ export class LiveView {
       // Read results are in query order; the window keeps them in the order its limit applies.
       this.window = this.query!.limitType === 'last' ? [...docs].reverse() : [...docs];
       this.complete = this.window.length < limit;
-      return this.diff(new Map());
+      return this.diff();
     }
     const now = new Map(docs.map((d) => [d.path, d]));
     const out: TargetChange[] = [];
@@ -128,8 +128,11 @@ export class LiveView {
     const compare = this.compare!;
     const limit = this.query!.limit!;
     const latest = new Map<string, StoredDoc | null>();
+    // Only documents changed or pushed out here can differ from what was sent.
+    const touched = new Set<string>();
     for (const c of changes) {
       latest.set(c.path, c.after);
+      touched.add(c.path);
       const at = this.window.findIndex((d) => d.path === c.path);
       if (at >= 0) this.window.splice(at, 1);
       if (!c.after || !queryMatches(this.query!, c.after, this.order) || !access.admit(c.after))
@@ -139,12 +142,27 @@ export class LiveView {
       if (!this.complete && (!last || compare(c.after, last) > 0)) continue;
       this.window.splice(this.position(c.after), 0, c.after);
       if (this.window.length > limit) {
-        this.window.pop();
+        touched.add(this.window.pop()!.path);
         this.complete = false;
       }
     }
     const reload = !this.complete && this.window.length < limit;
-    return { out: this.diff(latest, access), reload };
+    const inWindow = new Map(
+      this.window.filter((d) => touched.has(d.path)).map((d) => [d.path, d] as const),
+    );
+    const out: TargetChange[] = [];
+    for (const path of touched) {
+      const doc = inWindow.get(path);
+      if (doc) {
+        const v = versionOf(doc);
+        if (this.sent.get(path) !== v) out.push({ path, doc, inTarget: true });
+        this.sent.set(path, v);
+      } else if (this.sent.delete(path)) {
+        const left = latest.get(path) ?? null;
+        out.push({ path, doc: left && access.show(left) ? left : null, inTarget: false });
+      }
+    }
+    return { out, reload };
   }
 
   private position(doc: StoredDoc): number {
@@ -159,7 +177,8 @@ export class LiveView {
   }
 
   /** The window against what was sent: entering and changed documents, and those that left. */
-  private diff(latest: Map<string, StoredDoc | null>, access?: ViewAccess): TargetChange[] {
+  /** The whole window against what was sent (after a read). */
+  private diff(): TargetChange[] {
     const out: TargetChange[] = [];
     const now = new Map<string, string>();
     for (const d of this.window) {
@@ -167,11 +186,8 @@ export class LiveView {
       now.set(d.path, v);
       if (this.sent.get(d.path) !== v) out.push({ path: d.path, doc: d, inTarget: true });
     }
-    for (const path of this.sent.keys()) {
-      if (now.has(path)) continue;
-      const doc = latest.get(path) ?? null;
-      out.push({ path, doc: doc && access?.show(doc) ? doc : null, inTarget: false });
-    }
+    for (const path of this.sent.keys())
+      if (!now.has(path)) out.push({ path, doc: null, inTarget: false });
     this.sent = now;
     return out;
   }

@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocDb, type DocDbOptions } from './database';
 import { MemoryStore } from './memory-store';
 import type { ServerMessage } from '../core/protocol';
 import { Session } from './session';
+import { SqliteStore } from './sqlite-store';
 
 /** Tokens here are "uid" or "uid@exp" (expiry in seconds since the epoch). */
 async function verify(token: string) {
@@ -194,6 +198,31 @@ describe('session', () => {
     const order = flat(frames).map((m) => (m.t === 'changes' ? m.target : m.t));
     expect(order.slice(0, 2).sort()).toEqual([1, 2]);
     expect(order[2]).toBe('ok');
+  });
+
+  it('answers requests in the order they were sent, however long each takes', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'docdb-session-'));
+    const db = new DocDb(new SqliteStore(path.join(dir, 'docdb.sqlite')), (r) => r.caller !== null);
+    for (let b = 0; b < 8; b++)
+      db.system.commit(
+        Array.from({ length: 500 }, (_, i) => ({
+          kind: 'set' as const,
+          path: `a/d${b * 500 + i}`,
+          data: { i, text: 'x'.repeat(200) },
+        })),
+      );
+    const { session, sent } = open(db);
+    await session.handle({ t: 'auth', token: 'alice' });
+    await Promise.all([
+      session.handle({ t: 'query', id: 1, q: { p: 'a', f: [], o: [] } }),
+      session.handle({ t: 'get', id: 2, paths: ['a/d1'] }),
+      session.handle({ t: 'commit', id: 3, writes: [{ k: 'set', p: 'a/new', d: {} }] }),
+    ]);
+    expect(flat(sent).flatMap((m) => (m.t === 'ok' ? [m.id] : []))).toEqual([1, 2, 3]);
+    const first = flat(sent).find((m) => m.t === 'ok' && m.id === 1);
+    expect(first?.t === 'ok' && first.docs?.length).toBe(4000);
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('sends a large first snapshot in pages, the last without "more"', async () => {

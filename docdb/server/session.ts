@@ -7,8 +7,10 @@ import {
   FirestoreError,
   invalidArgument,
   toFirestoreError,
+  type DocJson,
   type Json,
   type QuerySpec,
+  type StoredDoc,
 } from '../core';
 import type { Caller } from './access';
 import type { DbHandle, DocDb, OpenSession, TargetChange } from './database';
@@ -45,6 +47,8 @@ export class Session implements OpenSession {
   private readonly targets = new Map<number, () => void>();
   private closed = false;
   private authing: Promise<void> | null = null;
+  /** Settles once the answers of every request so far have been sent. */
+  private answered: Promise<void> = Promise.resolve();
   private expiry: ReturnType<typeof setTimeout> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private missedPongs = 0;
@@ -103,7 +107,7 @@ export class Session implements OpenSession {
     const msg = raw as ClientMessage;
     switch (msg.t) {
       case 'ping':
-        this.send({ t: 'pong', n: Number.isFinite(msg.n) ? msg.n : 0 });
+        this.answer({ t: 'pong', n: Number.isFinite(msg.n) ? msg.n : 0 });
         return;
       case 'pong':
         this.missedPongs = 0;
@@ -144,16 +148,21 @@ export class Session implements OpenSession {
       case 'get':
       case 'query':
       case 'count':
-      case 'commit':
-        try {
-          const answer = await this.respond(msg, this.db.as(caller));
-          if (!this.closed) this.answer(answer);
-        } catch (err) {
-          if (this.closed) return;
+      case 'commit': {
+        // Each request runs now; its answer goes out after those of the requests sent before it.
+        const reply = this.respond(msg, this.db.as(caller)).catch((err): ServerMessage => {
           const e = toFirestoreError(err);
-          this.answer({ t: 'error', id: msg.id, code: e.code, message: e.message });
-        }
-        return;
+          return { t: 'error', id: msg.id, code: e.code, message: e.message };
+        });
+        const earlier = this.answered;
+        const sent = (async () => {
+          const m = await reply;
+          await earlier;
+          if (!this.closed) this.answer(m);
+        })();
+        this.answered = sent;
+        return sent;
+      }
       case 'listen':
         return this.listen(msg, caller);
       case 'unlisten':
@@ -206,7 +215,7 @@ export class Session implements OpenSession {
       part.map((c) => ({
         p: c.path,
         in: c.inTarget,
-        ...(c.doc ? { doc: encodeDoc(c.doc) } : {}),
+        ...(c.doc ? { doc: encoded(c.doc) } : {}),
       }));
     if (!reset || changes.length <= SNAPSHOT_PAGE) {
       // Encoded when it goes out, after the commit that caused it has been answered.
@@ -319,12 +328,15 @@ export class Session implements OpenSession {
     this.transmit(msg);
   }
 
-  /** Queues a message: what is queued in one turn goes out as one frame. */
+  /**
+   * Queues a message. What is queued goes out as one frame once the messages that have already
+   * arrived have been handled, so commits arriving together are answered before their changes.
+   */
   private send(msg: ServerMessage | (() => ServerMessage)): void {
     this.outbox.push(msg);
     if (this.flushing) return;
     this.flushing = true;
-    queueMicrotask(() => this.flush());
+    setImmediate(() => this.flush());
   }
 
   private flush(): void {
@@ -348,6 +360,15 @@ export class Session implements OpenSession {
     if (this.heartbeat) clearInterval(this.heartbeat);
     if (this.caller) this.db.detachSession(this.caller.uid, this);
   }
+}
+
+/** Documents as sent, encoded once however many live queries send them. */
+const encodings = new WeakMap<StoredDoc, DocJson>();
+
+function encoded(doc: StoredDoc): DocJson {
+  let json = encodings.get(doc);
+  if (!json) encodings.set(doc, (json = encodeDoc(doc)));
+  return json;
 }
 
 /** When a caller's token expires (ms since the epoch), from its `exp` claim; null when unknown. */

@@ -474,6 +474,8 @@ function firstOrderRange(q: QuerySpec, field: string, dir: 'asc' | 'desc'): KeyR
   };
   for (const f of q.filters) {
     if (f.kind !== 'field' || fieldPathKey(f.field) !== fieldPathKey([field])) continue;
+    // `!=` and not-in never match null (nor a missing field, which has no entry).
+    if (f.op === '!=' || f.op === 'not-in') raise(typeEnd('null'), true);
     const type = valueType(f.value);
     if (!type || !['<', '<=', '>', '>='].includes(f.op)) continue;
     // NaN compares with no number.
