@@ -363,6 +363,14 @@ describe('SQLite indexes', () => {
         base({ filters: [f('at', '>', new Timestamp(1_700_000_020, 0))], orderBy: desc, limit: 4 }),
         base({ filters: [f('status', '==', null)] }),
         base({ filters: [f('n', '==', NaN)] }),
+        // Null and NaN in an in-filter match nothing; != and not-in never match null.
+        base({ filters: [f('status', 'in', ['OPEN', null])], orderBy: desc, limit: 5 }),
+        base({ filters: [f('n', 'in', [NaN, 7, null])] }),
+        base({ filters: [f('n', 'not-in', [4, 5])], limit: 8 }),
+        base({
+          filters: [f('status', '!=', 'OPEN')],
+          orderBy: [{ field: ['status'], dir: 'asc' }],
+        }),
       ];
     };
     const queries = [...spec('c'), ...spec('p/1/c'), ...spec('', 'c'), ...spec('p/2', 'c')];
