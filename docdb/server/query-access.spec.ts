@@ -149,6 +149,12 @@ describe('queries decided before they run', () => {
       false,
     ],
     ['every plan feature document', makeQuery('plan-features'), false],
+    [
+      'dictionary phrases of a plan the caller is on',
+      makeQuery('plans/B/dictionary-phrases'),
+      true,
+    ],
+    ['dictionary phrases of another plan', makeQuery('plans/C/dictionary-phrases'), false],
     ['the system documents', makeQuery('system'), true],
     ['public profiles', makeQuery('users'), true],
     [

@@ -107,6 +107,22 @@ describe('session', () => {
     expect(db.system.get('a/b')).toBeNull();
   });
 
+  it.each<[string, unknown]>([
+    ['a document listen on a collection path', { t: 'listen', target: 3, path: 'a' }],
+    [
+      'a live query with a negative limit',
+      { t: 'listen', target: 3, q: { p: 'a', f: [], o: [], l: -1 } },
+    ],
+  ])('refuses %s with a listen error and stays usable', async (_label, msg) => {
+    const { session, sent, ended } = open();
+    await session.handle({ t: 'auth', token: 'alice' });
+    await session.handle(msg);
+    expect(sent.at(-1)).toMatchObject({ t: 'listen-error', target: 3, code: 'invalid-argument' });
+    await session.handle({ t: 'get', id: 4, paths: ['a/b'] });
+    expect(sent.at(-1)).toMatchObject({ t: 'ok', id: 4 });
+    expect(ended).toEqual([]);
+  });
+
   it('answers pings at once, also before sign-in', async () => {
     const { session, sent } = open();
     await session.handle({ t: 'ping', n: 7 });

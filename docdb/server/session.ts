@@ -192,17 +192,22 @@ export class Session implements OpenSession {
       return refuse(toFirestoreError(err));
     }
     let stopped = false;
-    const stop = this.db.listen(caller, target, {
-      onChanges: (changes, reset) => {
-        if (!stopped) this.sendChanges(id, changes, reset);
-      },
-      onError: (err) => {
-        if (stopped) return;
-        stopped = true;
-        this.targets.delete(id);
-        refuse(err);
-      },
-    });
+    let stop: () => void;
+    try {
+      stop = this.db.listen(caller, target, {
+        onChanges: (changes, reset) => {
+          if (!stopped) this.sendChanges(id, changes, reset);
+        },
+        onError: (err) => {
+          if (stopped) return;
+          stopped = true;
+          this.targets.delete(id);
+          refuse(err);
+        },
+      });
+    } catch (err) {
+      return refuse(toFirestoreError(err));
+    }
     if (!stopped)
       this.targets.set(id, () => {
         stopped = true;

@@ -165,6 +165,7 @@ function changesOnly(
  * - "system": any query once signed in.
  * - "plans": `users.<uid>` == or in roles (the caller's own entry); single plans by id.
  * - "plan-features": by id (`documentId()` == or in the ids of plans the caller may read).
+ * - "plans/{planId}/dictionary-phrases": any query of a plan the caller may read.
  * - "projects": `users.<uid>` == or in roles (the caller's own entry), or `planId` == (or in)
  *   plans the caller administers; single projects by id.
  * - "folders": `planId` == (or in) plans the caller is a member of.
