@@ -254,9 +254,13 @@ describe('session', () => {
     await session.handle({ t: 'auth', token: 'alice' });
     await session.handle({ t: 'listen', target: 1, q: { p: 'a', f: [], o: [] } });
     await db.settled();
-    const pages = flat(sent).filter((m) => m.t === 'changes');
+    // Pages go out one a turn, and a commit meanwhile is answered between them.
+    await session.handle({ t: 'commit', id: 5, writes: [{ k: 'set', p: 'b/x', d: {} }] });
+    const pages = () => flat(sent).filter((m) => m.t === 'changes');
+    while (pages().length < 3) await new Promise((r) => setImmediate(r));
+    expect(flat(sent).map((m) => m.t)).toEqual(['ready', 'changes', 'ok', 'changes', 'changes']);
     expect(
-      pages.map((m) => m.t === 'changes' && [m.reset, m.changes.length, m.more ?? false]),
+      pages().map((m) => m.t === 'changes' && [m.reset, m.changes.length, m.more ?? false]),
     ).toEqual([
       [true, 500, true],
       [false, 500, true],

@@ -54,6 +54,8 @@ export class Session implements OpenSession {
   private missedPongs = 0;
   private pingNumber = 0;
   private outbox: (ServerMessage | (() => ServerMessage))[] = [];
+  /** Live queries whose first snapshot is going out in pages, with what waits behind it. */
+  private readonly paging = new Map<number, (() => ServerMessage)[]>();
   private flushing = false;
 
   constructor(
@@ -179,6 +181,7 @@ export class Session implements OpenSession {
     const id = msg.target;
     this.targets.get(id)?.();
     this.targets.delete(id);
+    this.paging.delete(id);
     const refuse = (e: FirestoreError) =>
       this.answer({ t: 'listen-error', target: id, code: e.code, message: e.message });
     if (this.targets.size >= MAX_TARGETS)
@@ -196,7 +199,7 @@ export class Session implements OpenSession {
     try {
       stop = this.db.listen(caller, target, {
         onChanges: (changes, reset) => {
-          if (!stopped) this.sendChanges(id, changes, reset);
+          if (!stopped) this.sendChanges(id, changes, reset, () => !stopped);
         },
         onError: (err) => {
           if (stopped) return;
@@ -215,29 +218,51 @@ export class Session implements OpenSession {
       });
   }
 
-  private sendChanges(target: number, changes: TargetChange[], reset: boolean): void {
+  private sendChanges(
+    target: number,
+    changes: TargetChange[],
+    reset: boolean,
+    live: () => boolean,
+  ): void {
     const encode = (part: TargetChange[]): TargetChangeJson[] =>
       part.map((c) => ({
         p: c.path,
         in: c.inTarget,
         ...(c.doc ? { doc: encoded(c.doc) } : {}),
       }));
-    if (!reset || changes.length <= SNAPSHOT_PAGE) {
-      // Encoded when it goes out, after the commit that caused it has been answered.
-      this.send(() => ({ t: 'changes', target, reset, changes: encode(changes) }));
+    // Encoded when it goes out, after the commit that caused it has been answered.
+    const frame = (): ServerMessage => ({ t: 'changes', target, reset, changes: encode(changes) });
+    const behind = this.paging.get(target);
+    if (behind) {
+      // The live query's first snapshot is still going out: its changes follow it.
+      behind.push(frame);
       return;
     }
-    // A large first snapshot goes in pages, one frame each; the last page has no `more`.
-    for (let i = 0; i < changes.length; i += SNAPSHOT_PAGE) {
-      const last = i + SNAPSHOT_PAGE >= changes.length;
-      this.answer({
-        t: 'changes',
-        target,
-        reset: i === 0,
-        changes: encode(changes.slice(i, i + SNAPSHOT_PAGE)),
-        ...(last ? {} : { more: true as const }),
-      });
+    if (!reset || changes.length <= SNAPSHOT_PAGE) {
+      this.send(frame);
+      return;
     }
+    // A large first snapshot goes in pages, one frame a turn, so the connection's other answers
+    // and everyone else's work go on meanwhile; the last page has no `more`.
+    const waiting: (() => ServerMessage)[] = [];
+    this.paging.set(target, waiting);
+    void (async () => {
+      for (let i = 0; i < changes.length; i += SNAPSHOT_PAGE) {
+        if (this.closed || !live()) break;
+        const last = i + SNAPSHOT_PAGE >= changes.length;
+        this.answer({
+          t: 'changes',
+          target,
+          reset: i === 0,
+          changes: encode(changes.slice(i, i + SNAPSHOT_PAGE)),
+          ...(last ? {} : { more: true as const }),
+        });
+        if (!last) await new Promise((r) => setImmediate(r));
+      }
+      if (this.paging.get(target) === waiting) this.paging.delete(target);
+      if (this.closed || !live()) return;
+      for (const f of waiting) this.send(f);
+    })();
   }
 
   private async respond(msg: Request, as: DbHandle): Promise<ServerMessage> {
