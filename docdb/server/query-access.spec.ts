@@ -155,6 +155,39 @@ describe('queries decided before they run', () => {
       true,
     ],
     ['dictionary phrases of another plan', makeQuery('plans/C/dictionary-phrases'), false],
+    [
+      'own notifications, newest first',
+      makeQuery('notifications', {
+        where: [['userId', '==', 'me']],
+        orderBy: [['createdAt', 'desc']],
+        limit: 100,
+      }),
+      true,
+    ],
+    [
+      "another user's notifications",
+      makeQuery('notifications', { where: [['userId', '==', 'other']] }),
+      false,
+    ],
+    ['every notification', makeQuery('notifications', { orderBy: [['createdAt', 'desc']] }), false],
+    [
+      "the own device's photo uploads",
+      makeQuery('image-uploads', {
+        where: [
+          ['userId', '==', 'me'],
+          ['deviceId', '==', 'd1'],
+          ['status', 'in', ['PENDING', 'UPLOADED']],
+        ],
+      }),
+      true,
+    ],
+    [
+      'photo uploads of a device',
+      makeQuery('image-uploads', { where: [['deviceId', '==', 'd1']] }),
+      false,
+    ],
+    ['the storage usage of a plan the caller is on', makeQuery('plans/A/storage'), true],
+    ['the storage usage of another plan', makeQuery('plans/C/storage'), false],
     ['the system documents', makeQuery('system'), true],
     ['public profiles', makeQuery('users'), true],
     [

@@ -129,7 +129,7 @@ const ownWrite = (req: AccessRequest, params: Record<string, string>): boolean =
 
 /** Whether the document names the caller as its `userId`. */
 function isRecipient(req: AccessRequest, doc: StoredDoc | null): boolean {
-  return req.caller !== null && doc !== null && doc.data['userId'] === req.caller.uid;
+  return req.caller !== null && doc !== null && field(doc, 'userId') === req.caller.uid;
 }
 
 /** The fields a user may change on a notification of their own. */
@@ -145,8 +145,8 @@ function changesOnly(
   const keys = new Set([...Object.keys(before.data), ...Object.keys(after.data)]);
   for (const key of keys) {
     if (fields.includes(key)) continue;
-    const a = before.data[key];
-    const b = after.data[key];
+    const a = own(before.data, key);
+    const b = own(after.data, key);
     if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
   }
   return true;
@@ -169,6 +169,8 @@ function changesOnly(
  * - "projects": `users.<uid>` == or in roles (the caller's own entry), or `planId` == (or in)
  *   plans the caller administers; single projects by id.
  * - "folders": `planId` == (or in) plans the caller is a member of.
+ * - "plans/{planId}/storage": any query of a plan the caller is a member of.
+ * - "notifications" and "image-uploads": `userId` == the caller's own id.
  * Anything else (a project listing without the caller's own entry, a collection group over other
  * users' documents) is refused whatever the collection holds, with an error naming no document.
  */
