@@ -27,7 +27,7 @@ interface Maintenance {
 }
 
 /** How long one slice of an index build may hold the event loop. */
-const BUILD_SLICE_MS = 4;
+const BUILD_SLICE_MS = 3;
 
 /**
  * The indexes of a SQLite store. Each is its own table whose primary key orders the entries:
@@ -217,7 +217,7 @@ export class IndexCatalog {
     const def = this.all.find((d) => d.state === 'building');
     if (!def || this.closed) return;
     const rows = (this.buildRows ??= this.db.prepare(
-      'SELECT rowid AS r, parent, name, data FROM docs WHERE cid = ? AND rowid > ? ORDER BY rowid LIMIT 200',
+      'SELECT rowid AS r, parent, name, data FROM docs WHERE cid = ? AND rowid > ? ORDER BY rowid LIMIT 100',
     ));
     const save = (this.saveBuild ??= this.db.prepare(
       'UPDATE indexes SET state = ?, cursor = ? WHERE id = ?',
@@ -238,7 +238,7 @@ export class IndexCatalog {
           });
         }
         if (batch.length) def.cursor = batch[batch.length - 1].r;
-        if (batch.length < 200) def.state = 'ready';
+        if (batch.length < 100) def.state = 'ready';
         save.run(def.state, def.cursor, def.id);
         return def.state === 'ready';
       })();

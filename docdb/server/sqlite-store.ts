@@ -46,10 +46,10 @@ const MAX_COMBINATIONS = 64;
 const MAX_READERS = 4;
 
 /** How long a read may hold the event loop before it lets others run. */
-const READ_SLICE_MS = 4;
+const READ_SLICE_MS = 3;
 
 /** Rows read at a time (the time of one slice is checked between them). */
-const SLICE_ROWS = 200;
+const SLICE_ROWS = 100;
 
 type Bind = string | number | Buffer;
 
