@@ -27,6 +27,10 @@ export interface AuthOptions {
 
 export type Unsubscribe = () => void;
 type Listener = (user: User | null) => void;
+/** After a failed renewal the next attempt waits this long, doubling up to the maximum. */
+export const RENEWAL_RETRY_FIRST_MS = 30_000;
+export const RENEWAL_RETRY_MAX_MS = 5 * 60_000;
+/** The server's answers that end the session: the refresh token is no longer taken. */
 const SIGN_OUT_CODES = new Set([
   'auth/user-token-expired',
   'auth/user-disabled',
@@ -63,6 +67,10 @@ export class Auth {
   private readonly stateListeners = new Set<Listener>();
   private readonly tokenListeners = new Set<Listener>();
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The wait before the next attempt after a failed renewal; 0 while none has failed. */
+  private retryDelay = 0;
+  /** Whether the next attempt after a failed renewal is waiting for its time. */
+  private retryWaiting = false;
 
   constructor(readonly options: AuthOptions) {
     this.name = options.name ?? 'default';
@@ -71,11 +79,11 @@ export class Auth {
     this.key = `teskar-vantre.auth.${this.name}`;
     this.currentUser = this.restore();
     this.scheduleRefresh();
-    if (
-      typeof window !== 'undefined' &&
-      typeof window.addEventListener === 'function' &&
-      this.persistence === defaultPersistence()
-    ) {
+    const hasWindow =
+      typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    // The network is back: a renewal that failed, or one that is due, is tried at once.
+    if (hasWindow) window.addEventListener('online', () => this.renewWhenDue());
+    if (hasWindow && this.persistence === defaultPersistence()) {
       // Another tab signed in or out.
       window.addEventListener('storage', (event) => {
         if (event.key !== this.key) return;
@@ -134,10 +142,41 @@ export class Auth {
     if (!user) return;
     const delay = Math.max(user._expirationTime - Date.now() - TOKEN_REFRESH_MARGIN_MS, 30_000);
     this.refreshTimer = setTimeout(() => {
-      if (this.currentUser === user && this.tokenListeners.size)
-        void user.getIdToken(true).catch(() => undefined);
+      if (this.currentUser === user && this.tokenListeners.size) this.renew(user);
       else this.scheduleRefresh();
     }, delay);
+    (this.refreshTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** Renews the token in the background; a failure has already scheduled the next attempt. */
+  private renew(user: User): void {
+    void user.getIdToken(true).catch(() => undefined);
+  }
+
+  private renewWhenDue(): void {
+    const user = this.currentUser;
+    if (!user) return;
+    if (this.retryDelay > 0 || user._expirationTime - Date.now() <= TOKEN_REFRESH_MARGIN_MS)
+      this.renew(user);
+  }
+
+  /**
+   * A renewal failed without ending the session (no network, the server unreachable or busy):
+   * the user stays signed in and the next attempt comes after 30 s, then twice as long each time
+   * up to 5 minutes, or at once when the browser reports the network back.
+   */
+  private scheduleRetry(user: User): void {
+    // Attempts of callers in between do not push the next one further out.
+    if (this.currentUser !== user || this.retryWaiting) return;
+    this.retryDelay = this.retryDelay
+      ? Math.min(this.retryDelay * 2, RENEWAL_RETRY_MAX_MS)
+      : RENEWAL_RETRY_FIRST_MS;
+    clearTimeout(this.refreshTimer);
+    this.retryWaiting = true;
+    this.refreshTimer = setTimeout(() => {
+      this.retryWaiting = false;
+      if (this.currentUser === user) this.renew(user);
+    }, this.retryDelay);
     (this.refreshTimer as { unref?: () => void }).unref?.();
   }
 
@@ -181,16 +220,26 @@ export class Auth {
     return data as T;
   }
 
-  /** @internal */
+  /**
+   * @internal Renews the ID token with the refresh token. Only a refused refresh token signs the
+   * user out; any other failure is raised to the caller (never answered as "signed out") and
+   * the renewal is tried again later. A renewed token is told to the token listeners.
+   */
   async _refresh(user: User): Promise<string> {
     const session = await this._call<ServerSession>('/token', {
       refreshToken: user.refreshToken,
     }).catch(async (err: AuthError) => {
-      if (SIGN_OUT_CODES.has(err.code) && this.currentUser === user) await this._signOutLocally();
+      if (SIGN_OUT_CODES.has(err.code)) {
+        if (this.currentUser === user) await this._signOutLocally();
+      } else {
+        this.scheduleRetry(user);
+      }
       throw err;
     });
     this.applySession(user, session);
     if (this.currentUser === user) {
+      this.retryDelay = 0;
+      this.retryWaiting = false;
       this._persist();
       this.scheduleRefresh();
       this.notify(false);
@@ -212,6 +261,8 @@ export class Auth {
     providerId: string | null = 'password',
   ): UserCredential {
     const current = this.currentUser;
+    this.retryDelay = 0;
+    this.retryWaiting = false;
     if (current && current.uid === session.user.uid) {
       this.applySession(current, session);
       this._persist();
@@ -236,6 +287,8 @@ export class Auth {
   async _signOutLocally(): Promise<void> {
     const had = this.currentUser !== null;
     this.currentUser = null;
+    this.retryDelay = 0;
+    this.retryWaiting = false;
     clearTimeout(this.refreshTimer);
     this._persist();
     if (had) this.notify(true);

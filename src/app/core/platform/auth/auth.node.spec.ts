@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { generate } from 'otplib';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../../../server/app';
 import { loadConfig } from '../../../../../server/config';
 import {
@@ -15,6 +15,7 @@ import {
   deleteUser,
   fetchSignInMethodsForEmail,
   getMultiFactorResolver,
+  idTokenSource,
   initializeAuth,
   multiFactor,
   onAuthStateChanged,
@@ -186,6 +187,98 @@ describe('auth port against the server', () => {
     expect(a).not.toBe(first);
     expect(seen).toEqual([first, a]);
     await expect(app.verifyIdToken(a)).resolves.toMatchObject({ uid: user.uid });
+  });
+
+  describe('a renewal that fails', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    /**
+     * A client behind a network switch, signed in, with a browser window for its online event,
+     * on a fake clock; its token has run out (the device was offline for over an hour).
+     */
+    async function offlineForHours() {
+      const browser = new EventTarget();
+      vi.stubGlobal('window', browser);
+      const network = { up: true, attempts: 0 };
+      const auth = initializeAuth({
+        baseUrl: `${baseUrl}/api/auth`,
+        persistence: memoryStorage(),
+        name: `t${n++}`,
+        fetch: (input, init) => {
+          if (String(input).endsWith('/token')) network.attempts++;
+          return network.up ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'));
+        },
+      });
+      const email = address('Site');
+      const { user } = await createUserWithEmailAndPassword(auth, email, 'Passw0rd!');
+      const renewed: string[] = [];
+      onIdTokenChanged(auth, (u) => u && renewed.push(u._idToken));
+      await vi.waitFor(() => expect(renewed).toHaveLength(1));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      network.up = false;
+      user._expirationTime = Date.now() - 1000;
+      return { auth, user, email, network, renewed, browser };
+    }
+
+    it('on the network keeps the user signed in, rejects instead of answering "nobody", and tries again with back-off', async () => {
+      const { auth, user, network, renewed } = await offlineForHours();
+      for (const asked of [() => user.getIdToken(), () => idTokenSource(auth).getIdToken()]) {
+        await expect(asked()).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+      }
+      expect(auth.currentUser).toBe(user);
+      expect(network.attempts).toBe(2);
+
+      // 30 s, then twice as long each time, up to 5 minutes.
+      for (const wait of [30, 60, 120, 240, 300, 300]) {
+        const before = network.attempts;
+        await vi.advanceTimersByTimeAsync(wait * 1000 - 1);
+        expect(network.attempts).toBe(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(network.attempts).toBe(before + 1);
+      }
+      expect(auth.currentUser).toBe(user);
+
+      // The next attempt after the network is back renews the token and tells the listeners.
+      network.up = true;
+      await vi.advanceTimersByTimeAsync(300_000);
+      await vi.waitFor(() => expect(renewed).toHaveLength(2));
+      expect(user._expirationTime).toBeGreaterThan(Date.now() + 50 * 60_000);
+      await expect(app.verifyIdToken(renewed[1])).resolves.toMatchObject({ uid: user.uid });
+      // No retry is left: only the regular renewal before the new token runs out.
+      const attempts = network.attempts;
+      await vi.advanceTimersByTimeAsync(30 * 60_000);
+      expect(network.attempts).toBe(attempts);
+    });
+
+    it('is tried again at once when the browser reports the network back', async () => {
+      const { user, network, renewed, browser } = await offlineForHours();
+      await expect(user.getIdToken()).rejects.toMatchObject({
+        code: 'auth/network-request-failed',
+      });
+      network.up = true;
+      browser.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(renewed).toHaveLength(2));
+      expect(network.attempts).toBe(2);
+      await expect(user.getIdToken()).resolves.toBe(renewed[1]);
+    });
+
+    it('signs the user out, without further attempts, only when the refresh token is refused', async () => {
+      const { auth, user, email, network } = await offlineForHours();
+      // The session ends elsewhere (the password changed on another device).
+      const other = newAuth();
+      await signInWithEmailAndPassword(other, email, 'Passw0rd!');
+      await updatePassword(other.currentUser!, 'Changed123');
+      network.up = true;
+      expect((await failure(user.getIdToken())).code).toBe('auth/user-token-expired');
+      expect(auth.currentUser).toBeNull();
+      await expect(idTokenSource(auth).getIdToken()).resolves.toBeNull();
+      const attempts = network.attempts;
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(network.attempts).toBe(attempts);
+    });
   });
 
   it('renews a token the server no longer takes instead of signing out', async () => {
