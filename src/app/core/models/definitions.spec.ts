@@ -2,6 +2,7 @@ import {
   EMAIL_PATTERN,
   PASSWORD_PATTERN,
   UserMemberEntry,
+  compareByUserName,
   compareWhatsNewNewestFirst,
   getUserFullName,
   hasSeenWhatsNew,
@@ -47,6 +48,7 @@ describe('sortByUserName', () => {
     const a = member('a', 'Sam', 'Hill');
     const b = member('b', 'sam', 'HILL');
     const z = member('z', 'Zoe');
+    expect([compareByUserName(a, b), compareByUserName(b, a)]).toEqual([0, 0]);
     expect(sortByUserName([z, a, b]).map((m) => m.userId)).toEqual(['a', 'b', 'z']);
     expect(sortByUserName([z, b, a]).map((m) => m.userId)).toEqual(['b', 'a', 'z']);
   });

@@ -30,6 +30,13 @@ describe('file records', () => {
     });
     expect(latestOriginalFilename(file)).toBe('plan-rev-c.pdf');
     expect(latestVersion({})).toBeUndefined();
+    // Versions kept with millisecond times, as the uploader writes them.
+    expect(
+      latestVersion({
+        old: { originalFilename: 'a.pdf', createdAt: 1_700_000_000_000 },
+        new: { originalFilename: 'b.pdf', createdAt: 1_700_000_001_000 },
+      })?.id,
+    ).toBe('new');
     expect(latestOriginalFilename(undefined)).toBeUndefined();
   });
 

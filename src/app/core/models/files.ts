@@ -14,7 +14,8 @@ export interface FileVersion {
   extension?: string;
   /** The MIME type. */
   type?: string;
-  createdAt?: TimestampLike | null;
+  /** A database timestamp, or milliseconds as nested records may keep it. */
+  createdAt?: TimestampLike | number | null;
   [key: string]: unknown;
 }
 
@@ -22,7 +23,7 @@ export interface FileVersion {
 export interface FileRecord {
   id?: string;
   versions?: Record<string, FileVersion> | null;
-  createdAt?: TimestampLike | null;
+  createdAt?: TimestampLike | number | null;
   [key: string]: unknown;
 }
 

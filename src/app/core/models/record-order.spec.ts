@@ -118,6 +118,66 @@ describe('creation and update order', () => {
     }
   });
 
+  /** Stands in for the database's timestamp class, whose parts are read through getters. */
+  class StoredTimestamp {
+    constructor(
+      private readonly s: number,
+      private readonly ns: number,
+    ) {}
+    get seconds(): number {
+      return this.s;
+    }
+    get nanoseconds(): number {
+      return this.ns;
+    }
+  }
+  const ms = Date.parse('2024-03-01T10:00:00.000Z');
+  const forms: [string, (offsetMs: number) => unknown][] = [
+    ['a database timestamp', (o) => new StoredTimestamp((ms + o) / 1000, 0)],
+    ['seconds and nanoseconds', (o) => at((ms + o) / 1000)],
+    ['milliseconds', (o) => ms + o],
+    ['a date', (o) => new Date(ms + o)],
+    ['an ISO text', (o) => new Date(ms + o).toISOString()],
+  ];
+  const pairs = forms.flatMap(([earlierName, earlier]) =>
+    forms.map(([laterName, later]) => [earlierName, laterName, earlier(0), later(1000)] as const),
+  );
+
+  it.each(pairs)('orders %s before %s a second later, both ways round', (_a, _b, early, late) => {
+    for (const field of ['createdAt', 'lastUpdated'] as const) {
+      const records = [
+        { id: 'none' },
+        { id: 'late', [field]: late },
+        { id: 'early', [field]: early },
+      ] as OrderedRecord[];
+      const [asc, desc] =
+        field === 'createdAt'
+          ? [compareCreatedAsc, compareCreatedDesc]
+          : [compareUpdatedAsc, compareUpdatedDesc];
+      expect([...records].sort(asc).map((r) => r.id)).toEqual(['early', 'late', 'none']);
+      expect([...records].sort(desc).map((r) => r.id)).toEqual(['late', 'early', 'none']);
+    }
+  });
+
+  it.each(forms)('answers 0 for the same time given as %s and as any other form', (_name, make) => {
+    for (const [, other] of forms) {
+      const a = { createdAt: make(0), lastUpdated: make(0) } as OrderedRecord;
+      const b = { createdAt: other(0), lastUpdated: other(0) } as OrderedRecord;
+      for (const compare of [compareCreatedAsc, compareCreatedDesc, compareUpdatedAsc]) {
+        expect([compare(a, b), compare(b, a)]).toEqual([0, 0]);
+      }
+    }
+  });
+
+  it('tells timestamps apart by their nanoseconds and puts an unreadable time with the missing ones', () => {
+    const records = [
+      { id: 'unreadable', createdAt: 'not a date' },
+      { id: 'b', createdAt: at(10, 2) },
+      { id: 'a', createdAt: at(10, 1) },
+    ];
+    expect([...records].sort(compareCreatedAsc).map((r) => r.id)).toEqual(['a', 'b', 'unreadable']);
+  });
+
   it('orders by last update with records never updated last', () => {
     const records = [
       { id: 'never' },

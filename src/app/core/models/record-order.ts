@@ -9,8 +9,8 @@ export interface OrderedRecord {
   name?: string | null;
   sortIndex?: number | null;
   projectNumber?: string | null;
-  createdAt?: TimestampLike | null;
-  lastUpdated?: TimestampLike | null;
+  createdAt?: DateLike | null;
+  lastUpdated?: DateLike | null;
   savedIndex?: number | null;
   generatedDate?: DateLike | null;
 }
@@ -72,18 +72,39 @@ export function compareCustomOrder(a: OrderedRecord, b: OrderedRecord): number {
   return compareByName(a, b);
 }
 
-function compareCreated(a: OrderedRecord, b: OrderedRecord, direction: 1 | -1): number {
-  if (!a?.createdAt) return b?.createdAt ? 1 : 0;
-  if (!b?.createdAt) return -1;
-  const keyA = timestampSortKey(a.createdAt);
-  const keyB = timestampSortKey(b.createdAt);
-  if (keyA === keyB) {
-    if (typeof a.savedIndex === 'number' && typeof b.savedIndex === 'number') {
-      return direction * (a.savedIndex - b.savedIndex);
-    }
-    return 0;
-  }
+/**
+ * The sort key of an audit time in any form the records hold: a database timestamp (to the
+ * nanosecond), milliseconds, a date or a date text; nothing for no time or an unreadable one.
+ */
+function auditTimeKey(value: DateLike | null | undefined): string | undefined {
+  if (isTimestampLike(value)) return timestampSortKey(value);
+  const ms = toDate(value)?.getTime();
+  if (ms === undefined) return undefined;
+  const seconds = Math.floor(ms / 1000);
+  return timestampSortKey({ seconds, nanoseconds: (ms - seconds * 1000) * 1e6 });
+}
+
+/** Earlier first in the given direction; records without a time last either way. */
+function compareAuditTimes(
+  a: DateLike | null | undefined,
+  b: DateLike | null | undefined,
+  direction: 1 | -1,
+): number | undefined {
+  const keyA = auditTimeKey(a);
+  const keyB = auditTimeKey(b);
+  if (keyA === undefined) return keyB === undefined ? 0 : 1;
+  if (keyB === undefined) return -1;
+  if (keyA === keyB) return undefined;
   return direction * (keyA < keyB ? -1 : 1);
+}
+
+function compareCreated(a: OrderedRecord, b: OrderedRecord, direction: 1 | -1): number {
+  const order = compareAuditTimes(a?.createdAt, b?.createdAt, direction);
+  if (order !== undefined) return order;
+  if (typeof a.savedIndex === 'number' && typeof b.savedIndex === 'number') {
+    return direction * (a.savedIndex - b.savedIndex);
+  }
+  return 0;
 }
 
 /** Oldest first; records created by one save keep their save order; no creation time last. */
@@ -97,12 +118,7 @@ export function compareCreatedDesc(a: OrderedRecord, b: OrderedRecord): number {
 }
 
 function compareUpdated(a: OrderedRecord, b: OrderedRecord, direction: 1 | -1): number {
-  if (!a?.lastUpdated) return b?.lastUpdated ? 1 : 0;
-  if (!b?.lastUpdated) return -1;
-  const keyA = timestampSortKey(a.lastUpdated);
-  const keyB = timestampSortKey(b.lastUpdated);
-  if (keyA === keyB) return 0;
-  return direction * (keyA < keyB ? -1 : 1);
+  return compareAuditTimes(a?.lastUpdated, b?.lastUpdated, direction) ?? 0;
 }
 
 export function compareUpdatedAsc(a: OrderedRecord, b: OrderedRecord): number {
