@@ -66,6 +66,31 @@ describe('AuditedService', () => {
     expect((await TestBed.inject(AuditedService).getUpdated()).lastUpdatedByName).toBe(name);
   });
 
+  it.each<[string, (s: AuditedService) => Promise<object>]>([
+    ['markCreated', (s) => s.markCreated({})],
+    ['markUpdated', (s) => s.markUpdated({})],
+    ['getCreated', (s) => s.getCreated()],
+    ['getUpdated', (s) => s.getUpdated()],
+    ['getAudited', (s) => s.getAudited()],
+  ])(
+    '%s for a signed-in user whose profile document is missing gives the empty name at once',
+    async (_name, mark) => {
+      TestBed.inject(AuthStore).update({ uid: 'u1', profile: null });
+      const record = await Promise.race([
+        mark(TestBed.inject(AuditedService)),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('still waiting for a name')), 1000),
+        ),
+      ]);
+      const names = Object.entries(record).filter(([key]) => key.endsWith('ByName'));
+      expect(names.length).toBeGreaterThan(0);
+      for (const [, name] of names) expect(name).toBe('');
+      expect(record).toMatchObject(
+        'createdBy' in record ? { createdBy: 'u1' } : { lastUpdatedBy: 'u1' },
+      );
+    },
+  );
+
   it('waits until a user is signed in', async () => {
     let done = false;
     const marked = TestBed.inject(AuditedService)

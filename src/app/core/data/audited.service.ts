@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Timestamp } from '../platform/database';
-import { AuthQuery } from './auth.query';
+import { AuthQuery, displayName } from './auth.query';
 import { DeviceService } from './device.service';
 
 export interface CreatedFields {
@@ -19,6 +19,14 @@ export interface UpdatedFields {
 
 export type AuditFields = CreatedFields & UpdatedFields;
 
+/** The fields written once, when a record is created. */
+export const CREATE_AUDIT_FIELDS = [
+  'createdAt',
+  'createdBy',
+  'createdByName',
+  'createdByDeviceId',
+] as const satisfies readonly (keyof CreatedFields)[];
+
 /** Fills the audit fields: who made or last changed a record, when, under which name, from which device. */
 @Injectable({ providedIn: 'root' })
 export class AuditedService {
@@ -30,9 +38,14 @@ export class AuditedService {
     return millis ? ms : Timestamp.fromMillis(ms);
   }
 
+  /**
+   * The signed-in user, the name of the user's profile and the device. The profile comes with
+   * the user id (the store gets both in one update), so the name is read at once: a user whose
+   * profile document is missing writes the empty name instead of waiting for one.
+   */
   private async who(): Promise<[string, string, string]> {
     const userId = await this.authQuery.userId;
-    const name = await this.authQuery.teskarUserName;
+    const name = displayName(this.authQuery.getValue().profile);
     const deviceId = await this.deviceService.deviceId;
     return [userId, name, deviceId];
   }

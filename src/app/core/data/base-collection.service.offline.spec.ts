@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -10,6 +11,8 @@ import {
   FIRESTORE,
   collection,
   doc,
+  getDoc,
+  getDocFromCache,
   getDocsFromCache,
   onSnapshot,
   query,
@@ -67,12 +70,15 @@ function connected(): Promise<void> {
   });
 }
 
-/** The app's services, signed in as `uid`, on a server that runs the real access rules. */
-async function signedInAs(uid: string) {
+/**
+ * The app's services, signed in as `uid`, on a server that runs the real access rules; with
+ * `cacheName` the database keeps its cache in IndexedDB under that name.
+ */
+async function signedInAs(uid: string, cacheName?: string) {
   TestBed.resetTestingModule();
   db = createTestDatabase({ rules: createDatabaseRules() });
   db.admin.set(PATH, { theme: 'light', size: 2 });
-  client = db.client({ uid });
+  client = db.client({ uid, cacheName });
   await connected();
   TestBed.configureTestingModule({
     providers: [
@@ -177,6 +183,101 @@ describe('writes with the network off', () => {
       if (expected && !('size' in expected)) expect(serverDoc()).not.toHaveProperty('size');
       expect([logged.mock.calls, reported.mock.calls, shown.mock.calls]).toEqual([[], [], []]);
       sync.unsubscribe();
+    },
+  );
+});
+
+describe('upsert with the network off', () => {
+  it.each<[string, Record<string, unknown> | undefined, Record<string, unknown>]>([
+    [
+      'creates a record the cache has never seen, with its creation fields',
+      undefined,
+      { id: 'fresh', createdBy: 'ann', createdAt: 5, theme: 'dark' },
+    ],
+    [
+      'updates a record the server has and the cache has not, keeping its creation fields',
+      { createdBy: 'someone', createdAt: 1, theme: 'light', size: 2 },
+      { createdBy: 'someone', createdAt: 1, theme: 'dark', size: 2 },
+    ],
+  ])('%s', async (_name, before, after) => {
+    const { service, logged, reported, shown } = await signedInAs('ann');
+    const path = 'users/ann/private/fresh';
+    if (before) db.admin.set(path, before);
+    client.setNetwork(false);
+
+    const id = await service.upsert(
+      { id: 'fresh', theme: 'dark', createdBy: 'ann', createdAt: 5 },
+      { params: ANN },
+    );
+
+    expect(id).toBe('fresh');
+    expect((await getDocFromCache(doc(client.db, path))).exists()).toBe(true);
+    client.setNetwork(true);
+    await waitForPendingWrites(client.db);
+    expect(db.admin.get(path)?.data).toEqual(after);
+    expect([logged.mock.calls, reported.mock.calls, shown.mock.calls]).toEqual([[], [], []]);
+  });
+});
+
+/**
+ * Ends the running page as a killed browser does: what its IndexedDB connections had not yet
+ * committed is lost, and they take no more work. Connections opened after it work as usual.
+ */
+function killPage(): () => void {
+  const proto = IDBDatabase.prototype;
+  const open = proto.transaction;
+  const dead = new WeakSet<IDBDatabase>();
+  const live: IDBTransaction[] = [];
+  proto.transaction = function (this: IDBDatabase, ...args: Parameters<typeof open>) {
+    if (dead.has(this)) throw new DOMException('The page is gone', 'InvalidStateError');
+    const tx = open.apply(this, args);
+    live.push(tx);
+    return tx;
+  };
+  return () => {
+    for (const tx of live.splice(0)) {
+      dead.add(tx.db);
+      try {
+        tx.abort();
+      } catch {
+        // already committed
+      }
+    }
+  };
+}
+
+describe('writes kept on the device', () => {
+  it.each<[string, (s: SettingsService) => Promise<unknown>, string]>([
+    ['add', (s) => s.add({ id: 'kept', theme: 'dark' }, { params: ANN }), 'kept'],
+    ['update', (s) => s.update('ann', { theme: 'dark' }, { params: ANN }), 'ann'],
+    ['upsert', (s) => s.upsert({ id: 'kept', theme: 'dark' }, { params: ANN }), 'kept'],
+    ['setDoc', (s) => s.setDoc('users/ann/private/kept', { theme: 'dark' }), 'kept'],
+    [
+      'a batch of 501 writes',
+      async (s) => {
+        const batch = s.batch();
+        for (let i = 0; i < 500; i++) batch.set(s.doc(`users/ann/private/n${i}`), { i });
+        batch.set(s.doc('users/ann/private/kept'), { theme: 'dark' });
+        await batch.commit();
+      },
+      'kept',
+    ],
+  ])(
+    '%s has stored the write in IndexedDB when it resolves, so a page killed then keeps it',
+    async (_name, write, id) => {
+      const cacheName = `kept-${Math.random().toString(36).slice(2)}`;
+      const { service } = await signedInAs('ann', cacheName);
+      // The document to update is in the cache, read from the server before the network goes.
+      await getDoc(doc(client.db, PATH));
+      client.setNetwork(false);
+      const kill = killPage();
+
+      await write(service);
+      kill();
+
+      const reloaded = db.client({ uid: 'ann', cacheName });
+      const kept = await getDocFromCache(doc(reloaded.db, `users/ann/private/${id}`));
+      expect(kept.data()).toMatchObject({ theme: 'dark' });
     },
   );
 });

@@ -163,6 +163,10 @@ describe('path parameters', () => {
       (s, params) => firstValueFrom(s.syncCollection(undefined, [], { params: params as never })),
     ],
     ['docData$', (s, params) => firstValueFrom(s.docData$('a', params as never))],
+    [
+      'syncCollection given a path that still holds a parameter and no parameters',
+      (s) => firstValueFrom(s.syncCollection('projects/p1/lists/:listId/items')),
+    ],
   ])('%s with a missing parameter fails before reaching the database', async (_name, run) => {
     db.admin.set(`${ITEMS}/a`, { name: 'kept' });
     const error = vi

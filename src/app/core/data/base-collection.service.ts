@@ -1,17 +1,19 @@
 import { Injector, inject } from '@angular/core';
 import {
   type DocumentData,
+  type DocumentReference,
   type SetOptions,
   type Transaction,
   deleteField,
   getDoc,
+  getDocFromCache,
   runTransaction,
   setDoc,
   writeBatch,
 } from '../platform/database';
 import type { EntityRecord } from '../state';
 import { LoggerService } from '../logging/logger.service';
-import { AuditedService } from './audited.service';
+import { AuditedService, CREATE_AUDIT_FIELDS } from './audited.service';
 import {
   type PathParams,
   type OpenWrite,
@@ -43,9 +45,12 @@ function messageOf(error: unknown): string {
  * order opened, each atomic on its own. Hooks run in the same batch or transaction as the write
  * that calls them, right after it.
  *
- * Retry: writes never wait for the server. Each resolves once it is in the local cache, so work
- * goes on without a connection; the database keeps it queued, in order, until the server
- * answers. A write the server refuses is not tried again: it is logged per path, reported to
+ * Retry: writes never wait for the server. Each resolves once it is stored in the local cache
+ * (the database stores a write on the device before it shows it, and answers a cache read only
+ * after the writes made before it are stored), so work goes on without a connection and a write
+ * that has resolved survives the app being killed; the database keeps it queued, in order, until
+ * the server answers. An upsert is one write kind of the database, decided when it is applied,
+ * so it needs no read either. A write the server refuses is not tried again: it is logged per path, reported to
  * the crash reporter, and shown in the error alert (never two at once). Transactions need the
  * server, run again when a document they read changed (the database's own retry), and fail
  * with "unavailable" while offline; so do server-only reads and counts.
@@ -74,11 +79,12 @@ export abstract class BaseCollectionService<
     return { write, params, ctx: params };
   }
 
-  /** A batch whose commit resolves once its writes are in the local cache; a later refusal is reported. */
+  /** A batch whose commit resolves once its writes are stored in the local cache; a later refusal is reported. */
   batch(): WriteBatch {
-    return new WriteBatch(
+    return new WriteBatch<unknown>(
       () => writeBatch(this.db),
       (error, paths) => this.reportRefusedWrite(error, paths),
+      (ref: unknown) => getDocFromCache(ref as DocumentReference),
     );
   }
 
@@ -116,7 +122,8 @@ export abstract class BaseCollectionService<
 
   /**
    * Runs `fn` with the caller's batch or transaction, or with a batch of its own that is committed
-   * after; such a commit resolves once the writes are in the local cache, online or offline.
+   * after; such a commit resolves once the writes are stored in the local cache, online or
+   * offline.
    */
   private async withWrite<T>(
     options: WriteOptions,
@@ -224,37 +231,84 @@ export abstract class BaseCollectionService<
     });
   }
 
-  /** Updates the records whose document exists, adds the others. */
+  /**
+   * Updates the records whose document exists and creates the others; returns the ids (new ones
+   * drawn for records without one).
+   *
+   * In a transaction each document is read through it and updated or added as found. Otherwise
+   * each record is one upsert write of the database (`upsertDoc`), which decides when it applies
+   * the write: an update with the record's fields when the document exists, else a creation from
+   * the record's `id` and creation audit fields with the other fields written over them. So it
+   * resolves once stored in the local cache like every other write, offline too and also for a
+   * document the cache has never seen, and a document that exists keeps its creation fields.
+   * The write hooks need to know which happened: a service with hooks first asks whether each
+   * document exists (the server, or the cache while offline; a document neither knows is new)
+   * and runs the update or the create hook; without hooks nothing is read.
+   */
   async upsert(
     entities: Partial<E> | readonly Partial<E>[],
     options: WriteOptions = {},
   ): Promise<string | string[]> {
     const list = Array.isArray(entities) ? entities : [entities as Partial<E>];
-    const path = this.getPath(options);
-    const tx =
+    const ids =
       options.write && !(options.write instanceof WriteBatch)
-        ? (options.write as Transaction)
-        : undefined;
+        ? await this.upsertInTransaction(list, options, options.write)
+        : await this.withWrite(options, async (write) => {
+            const batch = write as WriteBatch;
+            const path = this.getPath(options);
+            const out: string[] = [];
+            for (const entity of list) {
+              const id = (entity as { id?: string }).id || this.createId();
+              const ref = this.doc(`${path}/${id}`);
+              const exists = this.onCreate || this.onUpdate ? await this.existsNow(ref) : false;
+              const { id: _id, ...fields } = this.formatToFirestore(entity as object) as {
+                id?: string;
+              } & Record<string, unknown>;
+              const changes: Record<string, unknown> = {};
+              const creation: Record<string, unknown> = { id };
+              for (const [key, value] of Object.entries(fields)) {
+                if ((CREATE_AUDIT_FIELDS as readonly string[]).includes(key)) creation[key] = value;
+                else changes[key] = value;
+              }
+              batch.upsert(ref, changes, creation);
+              const context = { write, ctx: options.ctx };
+              if (exists && this.onUpdate)
+                await this.onUpdate({ ...changes, id } as Partial<E> & { id: string }, context);
+              if (!exists && this.onCreate)
+                await this.onCreate({ ...fields, id } as unknown as E, context);
+              out.push(id);
+            }
+            return out;
+          });
+    return Array.isArray(entities) ? ids : ids[0];
+  }
+
+  private async upsertInTransaction(
+    list: readonly Partial<E>[],
+    options: WriteOptions,
+    tx: Transaction,
+  ): Promise<string[]> {
+    const path = this.getPath(options);
     const existing = await Promise.all(
       list.map(async (e) => {
         const id = (e as { id?: string }).id;
-        if (!id) return false;
-        const ref = this.doc(`${path}/${id}`);
-        const snap = tx ? await tx.get(ref) : await getDoc(ref);
-        return snap.exists();
+        return id ? (await tx.get(this.doc(`${path}/${id}`))).exists() : false;
       }),
     );
     const toUpdate = list.filter((_, i) => existing[i]) as (Partial<E> & { id: string })[];
     const toAdd = list.filter((_, i) => !existing[i]);
-    const ownBatch = options.write ? undefined : this.batch();
-    const joined = { ...options, write: options.write ?? ownBatch };
-    if (toUpdate.length) await this.update(toUpdate, joined);
-    const added = toAdd.length ? await this.add(toAdd, joined) : [];
-    if (ownBatch) await ownBatch.commit();
-    const ids = list.map((e, i) =>
-      existing[i] ? (e as { id: string }).id : (added.shift() as string),
-    );
-    return Array.isArray(entities) ? ids : ids[0];
+    if (toUpdate.length) await this.update(toUpdate, options);
+    const added = toAdd.length ? await this.add(toAdd, options) : [];
+    return list.map((e, i) => (existing[i] ? (e as { id: string }).id : (added.shift() as string)));
+  }
+
+  /** Whether a document exists as far as can be told now: the server, or the cache while offline. */
+  private async existsNow(ref: DocumentReference): Promise<boolean> {
+    try {
+      return (await getDoc(ref)).exists();
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -291,15 +345,16 @@ export abstract class BaseCollectionService<
   }
 
   /**
-   * Writes a document at once, outside any batch, and resolves once it is in the local cache; a
-   * failure is reported, never raised.
+   * Writes a document at once, outside any batch, and resolves once it is stored in the local
+   * cache; a failure is reported, never raised.
    */
   async setDoc(path: string, data: DocumentData, options?: SetOptions): Promise<void> {
     try {
       const record = this.formatToFirestore(data);
       const ref = this.doc(path);
-      const { confirmed } = await applyLocally(() =>
-        options ? setDoc(ref, record, options) : setDoc(ref, record),
+      const { confirmed } = await applyLocally(
+        () => (options ? setDoc(ref, record, options) : setDoc(ref, record)),
+        () => getDocFromCache(ref),
       );
       confirmed.catch((error: unknown) => this.reportRefusedWrite(error, [path]));
     } catch (error) {

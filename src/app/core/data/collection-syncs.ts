@@ -84,11 +84,9 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
   ): Observable<DocumentChange[]> {
     return this.syncQuery(
       () => {
-        const target = path
-          ? options.params
-            ? fillPath(path, options.params)
-            : path
-          : this.getPath(options);
+        // A path of its own is filled too: a ":" segment left unfilled is an error, never a
+        // query of that literal path.
+        const target = path ? fillPath(path, options.params ?? {}) : this.getPath(options);
         return query(collection(this.db, target), ...constraints);
       },
       options,

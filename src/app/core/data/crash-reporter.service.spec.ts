@@ -1,4 +1,5 @@
 import { environment } from '../../../environments/environment';
+import { environment as production } from '../../../environments/environment.prod';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
@@ -69,6 +70,21 @@ describe('CrashReporterService', () => {
       'TypeError: inner',
       expect.anything(),
     );
+  });
+
+  it("the shipped build's settings send a crash report to our own server", async () => {
+    base([{ provide: ENVIRONMENT, useValue: production }]);
+    vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
+    const reporter = TestBed.inject(CrashReporterService);
+    reporter.setIdTokenSource(async () => 'tok');
+    expect(reporter.sending).toBe(true);
+    const sent = reporter.captureException(new Error('shipped'));
+    const req = await vi.waitFor(() =>
+      TestBed.inject(HttpTestingController).expectOne(`${location.origin}/api/crash-reports`),
+    );
+    expect(req.request.body).toMatchObject({ message: 'shipped', environment: 'production' });
+    req.flush(null, { status: 204, statusText: 'No Content' });
+    await sent;
   });
 
   it.each([

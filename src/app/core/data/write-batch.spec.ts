@@ -163,4 +163,64 @@ describe('applyLocally', () => {
     if (outcome === 'rejects') await expect(local).rejects.toThrow('invalid');
     else await expect(local).resolves.toEqual({ confirmed: expect.any(Promise) });
   });
+
+  it('with a read of the stored cache, waits for that read and not for the server', async () => {
+    let answer!: (found: boolean) => void;
+    const read = new Promise<boolean>((resolve) => (answer = resolve));
+    let settled = false;
+    const local = applyLocally(
+      () => pending,
+      () => read.then((found) => (found ? 'doc' : Promise.reject(new Error('not cached')))),
+    ).then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    // A read that finds nothing still tells that the write before it is stored.
+    answer(false);
+    await local;
+    expect(settled).toBe(true);
+  });
+
+  it('with a read of the stored cache, still rejects a write that failed at once', async () => {
+    await expect(
+      applyLocally(
+        () => Promise.reject(new Error('resource-exhausted')),
+        () => new Promise(() => undefined),
+      ),
+    ).rejects.toThrow('resource-exhausted');
+  });
+});
+
+describe('WriteBatch with a read of the stored cache', () => {
+  it('resolves its commit once the read after each underlying batch has answered, with its first document', async () => {
+    const reads: { ref: string; answer: () => void }[] = [];
+    const batch = new WriteBatch<string>(
+      () => new CountingBatch(new Promise<void>(() => undefined)),
+      undefined,
+      (ref) => new Promise<void>((resolve) => reads.push({ ref, answer: resolve })),
+    );
+    for (let i = 0; i < 501; i++) batch.set(`d${i}`, {});
+    let settled = false;
+    const commit = batch.commit().then(() => (settled = true));
+    expect(reads.map((r) => r.ref)).toEqual(['d0', 'd500']);
+    reads[0].answer();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    reads[1].answer();
+    await commit;
+    expect(settled).toBe(true);
+  });
+
+  it('writes upserts through the underlying batch and refuses them where it has none', () => {
+    const upserts: unknown[][] = [];
+    const batch = new WriteBatch<string>(() => ({
+      set: () => undefined,
+      update: () => undefined,
+      delete: () => undefined,
+      commit: () => Promise.resolve(),
+      upsert: (...args: unknown[]) => upserts.push(args),
+    }));
+    batch.upsert('d1', { a: 1 }, { id: 'd1' });
+    expect(upserts).toEqual([['d1', { a: 1 }, { id: 'd1' }]]);
+    expect(() => fill(0).batch.upsert('d2', {}, {})).toThrow('no upsert');
+  });
 });

@@ -5,9 +5,18 @@
 export interface UnderlyingBatch<Ref = unknown> {
   set(ref: Ref, data: unknown, options?: unknown): unknown;
   update(ref: Ref, changes: unknown): unknown;
+  /** The database's own write kind: `changes` when the document exists, else created from `createData` with them. */
+  upsert?(ref: Ref, changes: unknown, createData: unknown): unknown;
   delete(ref: Ref): unknown;
   commit(): Promise<void>;
 }
+
+/**
+ * A read of the local cache that answers only once every write made before it is stored on the
+ * device (the database stores a write before it shows it), such as `getDocFromCache` of one of
+ * the documents written. Whether it finds the document does not matter.
+ */
+export type StoredRead<Ref = unknown> = (ref: Ref) => Promise<unknown>;
 
 /** Told when the server refuses writes that were already applied locally: its error and the document paths. */
 export type RefusedWriteHandler = (error: unknown, paths: string[]) => void;
@@ -17,18 +26,26 @@ export interface LocalWrite {
   readonly confirmed: Promise<void>;
 }
 
-const PENDING = Symbol('pending');
-
 /**
- * Starts a write and settles as soon as it is in the local cache, without waiting for the server.
- * The database applies a write to its cache during the call itself, so a write whose promise has
- * not failed by then is applied locally; one that fails at once (a bad argument, a batch over its
- * limit, a closed client) rejects here with that error.
+ * Starts a write and settles as soon as it is stored in the local cache, without waiting for the
+ * server: the first of the write's own answer and `stored`, a cache read made after the write,
+ * which the database answers only once the write is stored. A write that fails at once (a bad
+ * argument, a batch over its limit, a closed client, a device that cannot store it) rejects here
+ * with that error. Without `stored` the write is taken as applied during the call itself.
  */
-export async function applyLocally(write: () => Promise<void>): Promise<LocalWrite> {
+export async function applyLocally(
+  write: () => Promise<void>,
+  stored?: () => Promise<unknown>,
+): Promise<LocalWrite> {
   const confirmed = write();
-  // A promise that has already settled wins the race against one made after it.
-  await Promise.race([confirmed, Promise.resolve(PENDING)]);
+  const kept = stored
+    ? stored().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
+  // A write that has already failed wins the race against a read made after it.
+  await Promise.race([confirmed, kept]);
   return { confirmed };
 }
 
@@ -48,10 +65,13 @@ export class WriteBatch<Ref = unknown> {
   currentBatchSize = 0;
   /** The document paths written in each underlying batch, for the report of a refused commit. */
   private readonly paths: string[][] = [];
+  /** The first document written in each underlying batch, for the read that follows its storing. */
+  private readonly firstRefs: Ref[] = [];
 
   constructor(
     readonly getNewBatch: () => UnderlyingBatch<Ref>,
     readonly onRefused?: RefusedWriteHandler,
+    readonly stored?: StoredRead<Ref>,
   ) {
     this.currentBatch = getNewBatch();
     this.batches.push(this.currentBatch);
@@ -66,6 +86,7 @@ export class WriteBatch<Ref = unknown> {
       this.currentBatchSize = 0;
     }
     this.currentBatchSize++;
+    if (this.currentBatchSize === 1) this.firstRefs.push(ref);
     this.paths[this.paths.length - 1].push(pathOf(ref));
     return this.currentBatch;
   }
@@ -79,6 +100,16 @@ export class WriteBatch<Ref = unknown> {
     return this.next(ref).update(ref, changes);
   }
 
+  /**
+   * The database's upsert: `changes` are written as an update when the document exists, else the
+   * document is created from `createData` with `changes` written over it.
+   */
+  upsert(ref: Ref, changes: unknown, createData: unknown): unknown {
+    const batch = this.next(ref);
+    if (!batch.upsert) throw new Error('This database has no upsert write');
+    return batch.upsert(ref, changes, createData);
+  }
+
   delete(ref: Ref): unknown {
     return this.next(ref).delete(ref);
   }
@@ -86,14 +117,22 @@ export class WriteBatch<Ref = unknown> {
   /**
    * Hands every underlying batch to the database at once, in the order opened, so that all of them
    * reach the local cache and the pending-write queue together (an offline bulk write survives the
-   * app closing), and resolves as soon as they are in the local cache: offline work goes on. A
-   * batch that fails at once rejects the commit with the first such error. The server's answers
-   * are followed after: when it refuses batches (the database then drops them from its cache),
-   * `onRefused` is told once, with the first refusal and the paths of every refused batch.
+   * app closing), and resolves as soon as they are stored in the local cache (with `stored`, read
+   * after each batch): offline work goes on, and a commit that has resolved survives the app being
+   * killed. A batch that fails at once rejects the commit with the first such error. The server's
+   * answers are followed after: when it refuses batches (the database then drops them from its
+   * cache), `onRefused` is told once, with the first refusal and the paths of every refused batch.
    */
   async commit(): Promise<void> {
     const started = await Promise.allSettled(
-      this.batches.map((batch) => applyLocally(() => batch.commit())),
+      this.batches.map((batch, i) => {
+        const first = this.firstRefs[i];
+        const stored = this.stored;
+        return applyLocally(
+          () => batch.commit(),
+          stored && i < this.firstRefs.length ? () => stored(first) : undefined,
+        );
+      }),
     );
     const confirmations = started.map((outcome, i) =>
       outcome.status === 'fulfilled'
