@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
+import { provideAbility } from './core/data/permission.service';
 import { provideLogging } from './core/logging/provide-logging';
 import { providePlatform } from './core/platform/platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
@@ -33,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideErrorAlert(),
+    provideAbility(),
     provideIonicAngular({
       animated: !TEST_MODE,
       rippleEffect: !TEST_MODE,

@@ -3,8 +3,9 @@ import { APP_VERSION } from './version';
 
 export const environment: Environment = {
   production: true,
-  crashReportingEnabled: false,
-  crashReportingDsn: '',
+  // The shipped build reports crashes to our own server.
+  crashReportingEnabled: true,
+  crashReportingDsn: currentOrigin() + '/api/crash-reports',
   env: 'production',
   version: APP_VERSION,
   dist: 'web',
