@@ -65,6 +65,11 @@ export const APP_ROUTES: Routes = [
             import('./ui/testing/signature-harness.page').then((m) => m.SignatureHarnessPage),
         },
         {
+          path: 'testing/kit-look',
+          loadComponent: () =>
+            import('./ui/testing/kit-look-harness.page').then((m) => m.KitLookHarnessPage),
+        },
+        {
           path: 'testing/csv-kit',
           loadComponent: () =>
             import('./ui/testing/csv-kit-harness.page').then((m) => m.CsvKitHarnessPage),

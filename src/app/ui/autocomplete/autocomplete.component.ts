@@ -34,7 +34,6 @@ import {
 } from './autocomplete-entry';
 import { historyWith, readHistory, storeHistory } from './autocomplete-history';
 import { HighlightPipe } from './highlight.pipe';
-import './icons';
 
 const SCOPE = 'AutocompleteComponent';
 const ESCAPE_QUIET_MS = 100;

@@ -23,7 +23,6 @@ import {
   type ImportRow,
   copySchema,
 } from './csv-import-schema';
-import './icons';
 
 export const MAPPING_TABLE_WIDTH = '475px';
 

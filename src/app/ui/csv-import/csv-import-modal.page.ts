@@ -47,7 +47,6 @@ import {
   reResolveRow,
 } from './csv-row-resolution';
 import { getTemplateColumns, mapTemplateCsvRows, templateFileName } from './csv-template';
-import './icons';
 
 const SCOPE = 'CsvImportModalPage';
 

@@ -9,7 +9,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BaseModalComponent } from '../base/base-modal.component';
 import { WhiteModalHeaderComponent } from '../components/display/white-modal-header.component';
 import { CsvImporterComponent } from './csv-importer.component';
-import './icons';
 
 /** What the light import answers: the names, and whether to keep the file's order. */
 export interface CsvImportPopoverResult {

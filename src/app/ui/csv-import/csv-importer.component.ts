@@ -19,7 +19,6 @@ import { DropzoneDirective } from '../dropzone/dropzone.directive';
 import { UtilService } from '../services/util.service';
 import { CSV_ACCEPTED_TYPES, CSV_FILE_EXTENSIONS, takeChosenFiles } from './csv-file-types';
 import { distinctCsvValues } from './csv-parse';
-import './icons';
 
 /** One imported value, edited in place. */
 export interface ImportedValue {

@@ -1,5 +1,6 @@
 import { Directive, ElementRef, type AfterViewInit, type OnDestroy, inject } from '@angular/core';
 import { NgControl } from '@angular/forms';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 /** Adds a clear icon to a text area that empties it and its form control. */
 @Directive({ selector: 'ion-textarea[libTextAreaClearIcon]' })
@@ -15,6 +16,8 @@ export class TextAreaClearIconDirective implements AfterViewInit, OnDestroy {
         ? await host.getInputElement().catch(() => null)
         : null;
     if (!native?.parentElement) return;
+    // The icon is made here, not by a template: its element may not be defined yet.
+    defineIcon();
     const icon = document.createElement('ion-icon');
     icon.setAttribute('name', 'close-sharp');
     icon.classList.add('textarea-clear-icon');

@@ -23,7 +23,6 @@ import { startCase } from '../../core/models/object-helpers';
 import { EmailService } from '../services/email.service';
 import { UtilService } from '../services/util.service';
 import { WithoutImpurePipe } from './without-impure.pipe';
-import './icons';
 
 /** What separates the addresses of a paste. */
 export const emailEntrySplitPattern = /[,;]/;

@@ -4,6 +4,7 @@ import type { ActionSheetButtonSpec } from './popover.models';
 
 export const ACTION_SHEET_HEADER_CLASS = 'action-sheet-intermittent-header';
 export const ACTION_SHEET_SELECTED_CLASS = 'action-sheet-button-selected';
+export const ACTION_SHEET_CLOSE_ICON = 'close';
 
 function classes(value: string | string[] | undefined): string[] {
   if (!value) return [];
@@ -43,8 +44,14 @@ export class ActionSheetBuilder {
     return this.entries;
   }
 
+  /** Shows the sheet; a first entry that is a header carries the close icon (pressing it closes). */
   async present(cssClass?: string | string[]): Promise<HTMLIonActionSheetElement> {
-    const sheet = await this.controller.create({ mode: 'md', buttons: this.entries, cssClass });
+    const buttons = this.entries.map((entry, i) =>
+      i === 0 && entry.cssClass === ACTION_SHEET_HEADER_CLASS
+        ? { ...entry, icon: entry.icon ?? ACTION_SHEET_CLOSE_ICON }
+        : entry,
+    );
+    const sheet = await this.controller.create({ mode: 'md', buttons, cssClass });
     await sheet.present();
     return sheet;
   }

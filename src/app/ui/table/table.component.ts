@@ -18,7 +18,6 @@ import { UtilService } from '../services/util.service';
 import { CellTooltip } from './cell-tooltip';
 import { HoverFunctionDirective } from './hover-function.directive';
 import type { TableCellKind, TableColumn } from './table-column';
-import './icons';
 
 const KINDS: readonly TableCellKind[] = ['SPAN', 'SELECT', 'ARRAY', 'ICON', 'INDEX', 'REMOVE'];
 const DEFAULT_WIDTH = 150;

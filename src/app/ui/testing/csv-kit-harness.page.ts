@@ -9,8 +9,6 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { add, create } from 'ionicons/icons';
 import { PlanDictionaryPhrasesService } from '../../plan/dictionary/plan-dictionary-phrases.service';
 import { AutocompleteComponent } from '../autocomplete/autocomplete.component';
 import type { CsvImportOptions, ImportRow } from '../csv-import/csv-import-schema';
@@ -27,9 +25,6 @@ const PRIORITIES: CsvImportOptions = {
 };
 const TAGS: CsvImportOptions = { roof: { id: 'roof', name: 'Roof' } };
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-// The row status icons of the item import: an update and a new item.
-addIcons({ add, create });
 
 /** The uses counted on the page, by phrase id. */
 @Injectable()

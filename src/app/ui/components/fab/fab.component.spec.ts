@@ -86,7 +86,7 @@ describe('floating add button and haptic feedback', () => {
       page
         .querySelector<HTMLImageElement>(':scope > img.fab-placeholder-arrow')!
         .getAttribute('src'),
-    ).toBe('../../../assets/imgs/placeholders/arrow-down.svg');
+    ).toBe('assets/placeholders/arrow-down.svg');
   });
 
   it('hides while the keyboard is open and comes back when it closes', () => {

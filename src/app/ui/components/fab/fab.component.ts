@@ -21,8 +21,9 @@ import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs'
 import { HapticFeedbackDirective } from '../../haptics/haptic-feedback.directive';
 import { KeyboardService } from '../../services/keyboard.service';
 import { WindowSizeService } from '../../services/window-size.service';
+import { PLACEHOLDER_PICTURES } from '../display/placeholder-pictures';
 
-export const FAB_ARROW_SRC = '../../../assets/imgs/placeholders/arrow-down.svg';
+export const FAB_ARROW_SRC = PLACEHOLDER_PICTURES + 'arrow-down.svg';
 
 /**
  * The floating add button of list screens on phone- and tablet-size windows. Its content is
@@ -34,6 +35,7 @@ export const FAB_ARROW_SRC = '../../../assets/imgs/placeholders/arrow-down.svg';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host { display: none; }
+    .fab-placeholder-arrow { position: absolute; right: 60px; bottom: 64px; width: 120px; height: 120px; pointer-events: none; }
   `,
   template: `
     <ng-template #content>

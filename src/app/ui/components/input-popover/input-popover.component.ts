@@ -7,11 +7,20 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { labelPlaceholder } from '../../directives/label-placeholder.directive';
+import { TextAreaClearIconDirective } from '../../directives/text-area-clear-icon.directive';
 
 /** One growing text field with Cancel and Done; Done answers the text, Cancel nothing. */
 @Component({
   selector: 'app-input-popover',
-  imports: [FormsModule, IonItem, IonTextarea, IonFooter, IonToolbar, IonButton],
+  imports: [
+    FormsModule,
+    IonItem,
+    IonTextarea,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    TextAreaClearIconDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './input-popover.component.html',
 })

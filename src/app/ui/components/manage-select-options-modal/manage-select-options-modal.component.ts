@@ -19,6 +19,7 @@ import { deepCopy, deepEqual } from '../../../core/state/deep-equal';
 import { BaseModalComponent } from '../../base/base-modal.component';
 import { ListDescriptionComponent } from '../list-description/list-description.component';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
+import { PLACEHOLDER_PICTURES } from '../display/placeholder-pictures';
 
 /** A record whose options are managed; other fields ride along unchanged. */
 export interface ManagedOption {
@@ -40,7 +41,7 @@ export interface ManageSelectOptionsResult {
   options: ManagedOption[];
 }
 
-export const NO_ITEM_PLACEHOLDER_SRC = 'assets/imgs/placeholders/no-item.svg';
+export const NO_ITEM_PLACEHOLDER_SRC = PLACEHOLDER_PICTURES + 'no-item.svg';
 
 /** Reorder, rename and remove the options of a list of named records, confirmed with one button. */
 @Component({

@@ -28,7 +28,7 @@ export const BANNER_OVERLAP_MIN_WIDTH = 1085;
   styles: `
     :host { display: block; }
     .page-header-sticky { position: sticky; top: 0; z-index: 10; background: var(--ion-background-color, #fff); }
-    .title-line, .search-line { display: flex; align-items: center; }
+    .title-line { display: flex; align-items: center; }
     .page-header-title { font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 12px 0; }
     .spacer { flex: 1; }
   `,

@@ -9,8 +9,9 @@ import { ListHeaderComponent } from '../list-header/list-header.component';
   imports: [DatepickerComponent, IonIcon, ListHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .date-range { display: flex; align-items: center; gap: 8px; margin-bottom: 16px; }
-    .date-range app-datepicker { flex: 1; }
+    .date-range { display: flex; align-items: center; gap: 8px; margin-bottom: 16px; padding: 0 16px; }
+    .date-range app-datepicker { flex: 0 1 180px; min-width: 0; }
+    .date-range-dash { flex: none; font-size: 20px; color: var(--ion-color-medium, #999); }
   `,
   templateUrl: './date-range.component.html',
 })

@@ -24,6 +24,7 @@ import { AuthQuery } from '../../../core/data/auth.query';
 import { UserPrivateService } from '../../../core/data/user-private.service';
 import { Timestamp } from '../../../core/platform/database';
 import { BaseModalComponent } from '../../base/base-modal.component';
+import { LabelPlaceholderDirective } from '../../directives/label-placeholder.directive';
 import { RemoveTabIndexDirective } from '../../directives/remove-tab-index.directive';
 import { trimCanvas } from './trim-canvas';
 
@@ -58,9 +59,11 @@ export interface SignatureResult {
     IonFooter,
     IonInput,
     RemoveTabIndexDirective,
+    LabelPlaceholderDirective,
   ],
   styles: `
     .pad-container { margin: 0 8px 8px; }
+    .print-name { width: auto; margin: 0 8px; }
     canvas { display: block; width: 100%; background: #efefef; border-radius: 14px; touch-action: none; }
     ion-toolbar.white { --background: #fff; }
   `,
