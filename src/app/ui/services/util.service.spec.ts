@@ -257,6 +257,21 @@ describe('UtilService', () => {
       expect(groups[0].options).toEqual([]);
     });
 
+    it('give the first header the close icon, and no other entry', async () => {
+      const sheet = (await util.selectGroupedActionPopover(undefined, [
+        { header: 'Sort by', options: [{ text: 'A-Z', icon: 'text' }] },
+        { header: 'Show', options: [{ text: 'All' }] },
+      ])) as HTMLIonActionSheetElement;
+      expect(
+        sheet.buttons.map((b) => (typeof b === 'string' ? b : [b.text, b.icon ?? null])),
+      ).toEqual([
+        ['Sort by', 'close'],
+        ['A-Z', 'text'],
+        ['Show', null],
+        ['All', null],
+      ]);
+    });
+
     it('radio actions mark the current value and call the handler with the chosen id', async () => {
       const handler = vi.fn();
       const sheet = (await util.radioGroupedActionPopover(undefined, [
