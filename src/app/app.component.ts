@@ -22,7 +22,6 @@ import { SystemService } from './shell/services/system.service';
 import { ImageUploadService } from './media/services/image-upload.service';
 import { HelpDeskService } from './shell/help/help-desk.service';
 import { WhatsNewService } from './shell/help/whats-new/whats-new.service';
-import { registerShellIcons } from './shell/icons';
 import { FirebaseLoggerService } from './core/logging/firebase-logger.service';
 import { NotificationService } from './shell/notifications/notification.service';
 import { NotificationsPanelComponent } from './shell/notifications/notifications-panel.component';
@@ -97,7 +96,6 @@ export class AppComponent implements OnInit {
   private readonly modalController = inject(ModalController);
 
   constructor() {
-    registerShellIcons();
     inject(UrlService);
     inject(RouteTracingService);
     inject(TranslationService);

@@ -7,7 +7,6 @@ import { AuthService } from '../../auth/services/auth.service';
 import { AuthStore } from '../../core/data/auth.store';
 import { NetworkService } from '../../core/data/network.service';
 import { UtilService } from '../../ui/services/util.service';
-import { registerShellIcons } from '../icons';
 import { provideHelpDeskWidget } from './help-desk-widget';
 import { HelpDeskService, OFFLINE_HEADER, OFFLINE_MESSAGE } from './help-desk.service';
 import { SupportApiService } from './support-api.service';
@@ -65,7 +64,6 @@ const press = async (id: string) => {
   TestBed.tick();
 };
 
-beforeAll(() => registerShellIcons());
 afterEach(() => {
   online = true;
   TestBed.resetTestingModule();

@@ -21,7 +21,6 @@ import { PageHeaderComponent } from '../../ui/components/page-header/page-header
 import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
 import { HELP_LINKS } from './help-links';
 import { HelpDeskService } from './help-desk.service';
-import { registerHelpIcons } from './icons';
 import { TermsModalService } from './terms/terms-modal.service';
 import { WhatsNewService } from './whats-new/whats-new.service';
 
@@ -154,11 +153,6 @@ export class HelpPage extends BasePage {
       url: this.links.licences,
     },
   ];
-
-  constructor() {
-    super();
-    registerHelpIcons();
-  }
 
   terms(): void {
     this.termsModalService.presentTermsModal(false, 'acceptableUsePolicy');

@@ -6,7 +6,6 @@ import { PlanStore } from '../../core/data/plan.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
-import { registerShellIcons } from '../icons';
 import { NotificationStore } from '../notifications/notification.store';
 import { SideMenuComponent, isActiveAddress } from './side-menu.component';
 
@@ -47,7 +46,6 @@ const openProject = (role: string) => {
   TestBed.inject(ProjectStore).setActive('p1');
 };
 
-beforeAll(() => registerShellIcons());
 afterEach(() => bed.close());
 
 describe('SideMenuComponent', () => {

@@ -18,7 +18,6 @@ import { type Observable, take } from 'rxjs';
 import { SystemQuery } from '../../../core/data/system.query';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { WhiteModalHeaderComponent } from '../../../ui/components/display/white-modal-header.component';
-import { registerHelpIcons } from '../icons';
 import { legalMarkdownToHtml, sanitizeLegalHtml } from './legal-text';
 import { TERMS_TITLES, type TermsType } from './terms-type';
 
@@ -52,11 +51,6 @@ export class TermsModalComponent extends BaseModalComponent implements OnInit {
   title = '';
   terms = '';
   loaded = false;
-
-  constructor() {
-    super();
-    registerHelpIcons();
-  }
 
   ngOnInit(): void {
     if (this.type === 'saasAgreement') {

@@ -19,7 +19,6 @@ import { FirestoreAwareDatePipe } from '../../../ui/pipes/firestore-aware-date.p
 import { LoggerService } from '../../../core/logging/logger.service';
 import { errorMessage } from '../../../core/logging/log-files';
 import { HelpDeskService } from '../help-desk.service';
-import { registerHelpIcons } from '../icons';
 import type { WhatsNewRelease, WhatsNewSlide } from './whats-new-release';
 import { WHATS_NEW_VIDEO_URL } from './whats-new-video';
 
@@ -73,11 +72,6 @@ export class WhatsNewModalComponent extends BaseModalComponent {
   isAtEnd = false;
   /** Slide index to true once that slide's video can be shown. */
   playerLoaded: Record<number, boolean> = {};
-
-  constructor() {
-    super();
-    registerHelpIcons();
-  }
 
   get slides(): WhatsNewSlide[] {
     return this.release?.details ?? [];
