@@ -220,10 +220,11 @@ describe('upsert with the network off', () => {
 });
 
 /**
- * Ends the running page as a killed browser does: what its IndexedDB connections had not yet
- * committed is lost, and they take no more work. Connections opened after it work as usual.
+ * Lets a test end the running page as a killed browser does (`kill`): what its IndexedDB
+ * connections had not yet committed is lost, and they take no more work. Connections opened
+ * after it work as usual. `restore` gives IndexedDB back its own behaviour.
  */
-function killPage(): () => void {
+function pageKiller(): { kill: () => void; restore: () => void } {
   const proto = IDBDatabase.prototype;
   const open = proto.transaction;
   const dead = new WeakSet<IDBDatabase>();
@@ -234,15 +235,20 @@ function killPage(): () => void {
     live.push(tx);
     return tx;
   };
-  return () => {
-    for (const tx of live.splice(0)) {
-      dead.add(tx.db);
-      try {
-        tx.abort();
-      } catch {
-        // already committed
+  return {
+    kill: () => {
+      for (const tx of live.splice(0)) {
+        dead.add(tx.db);
+        try {
+          tx.abort();
+        } catch {
+          // already committed
+        }
       }
-    }
+    },
+    restore: () => {
+      proto.transaction = open;
+    },
   };
 }
 
@@ -270,14 +276,16 @@ describe('writes kept on the device', () => {
       // The document to update is in the cache, read from the server before the network goes.
       await getDoc(doc(client.db, PATH));
       client.setNetwork(false);
-      const kill = killPage();
-
-      await write(service);
-      kill();
-
-      const reloaded = db.client({ uid: 'ann', cacheName });
-      const kept = await getDocFromCache(doc(reloaded.db, `users/ann/private/${id}`));
-      expect(kept.data()).toMatchObject({ theme: 'dark' });
+      const page = pageKiller();
+      try {
+        await write(service);
+        page.kill();
+        const reloaded = db.client({ uid: 'ann', cacheName });
+        const kept = await getDocFromCache(doc(reloaded.db, `users/ann/private/${id}`));
+        expect(kept.data()).toMatchObject({ theme: 'dark' });
+      } finally {
+        page.restore();
+      }
     },
   );
 });

@@ -69,13 +69,17 @@ export function tapBackdrop(overlay: HTMLElement): void {
   backdrop.dispatchEvent(new CustomEvent('ionBackdropTap', { bubbles: true, composed: true }));
 }
 
-/** Closes every overlay left open, so tests do not see each other's. */
+/**
+ * Closes every overlay left open, so tests do not see each other's. The test files of a run share
+ * one page, so an overlay element another file left behind may never have started (its
+ * `dismiss` would wait for ever): each gets at most a second before it is removed.
+ */
 export async function closeAllOverlays(): Promise<void> {
   const tags = 'ion-alert, ion-toast, ion-loading, ion-modal, ion-popover, ion-action-sheet';
   for (const el of Array.from(
     document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(tags),
   )) {
-    await el.dismiss?.().catch(() => undefined);
+    await Promise.race([el.dismiss?.().catch(() => undefined), tick(1000)]);
     el.remove();
   }
 }
