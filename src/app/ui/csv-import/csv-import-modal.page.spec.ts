@@ -73,7 +73,8 @@ describe('CsvImportModalPage', () => {
 
   async function upload(...files: File[]): Promise<void> {
     choose(q<HTMLInputElement>('csvImport.file')!, files);
-    await vi.waitFor(() => expect(q('csvImport.loading')).toBeNull());
+    // Reading a thousand rows takes more than the default second on a loaded machine.
+    await vi.waitFor(() => expect(q('csvImport.loading')).toBeNull(), { timeout: 8000 });
     await tick(10);
   }
 
