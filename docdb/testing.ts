@@ -76,7 +76,14 @@ export async function verifyTestToken(token: string): Promise<Caller> {
   const parsed = JSON.parse(token.slice(5)) as { uid?: unknown; claims?: Record<string, unknown> };
   if (typeof parsed.uid !== 'string' || parsed.uid === '')
     throw new FirestoreError('unauthenticated', 'Not a test token');
-  return { uid: parsed.uid, claims: parsed.claims ?? {} };
+  const claims = parsed.claims ?? {};
+  // As the server reads its ID tokens: the address and its verification from their claims.
+  return {
+    uid: parsed.uid,
+    claims,
+    ...(typeof claims['email'] === 'string' ? { email: claims['email'] } : {}),
+    ...(claims['email_verified'] === true ? { emailVerified: true } : {}),
+  };
 }
 
 export function createTestDatabase(options: TestServerOptions = {}): TestDatabase {

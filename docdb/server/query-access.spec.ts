@@ -189,7 +189,22 @@ describe('queries decided before they run', () => {
     ['the storage usage of a plan the caller is on', makeQuery('plans/A/storage'), true],
     ['the storage usage of another plan', makeQuery('plans/C/storage'), false],
     ['the system documents', makeQuery('system'), true],
-    ['public profiles', makeQuery('users'), true],
+    ['every public profile (and with them all addresses)', makeQuery('users'), false],
+    [
+      'public profiles by id',
+      makeQuery('users', { where: [['__name__', 'in', ids('users/me', 'users/other')]] }),
+      true,
+    ],
+    [
+      'the public profile of one address',
+      withFilters(makeQuery('users', { limit: 1 }), eq('email', 'a@b.c'), eq('privateMode', false)),
+      true,
+    ],
+    [
+      'profiles by address, private ones too',
+      withFilters(makeQuery('users'), eq('email', 'a@b.c')),
+      false,
+    ],
     [
       "pins of the caller's project, as a group",
       makeQuery('', { group: 'pins', where: [['projectId', '==', 'p1']] }),

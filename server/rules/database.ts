@@ -12,6 +12,7 @@ import {
   type StoredDoc,
   type Value,
 } from '../../docdb/core';
+import { ownAddressKept, userQueryAllowed } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
@@ -123,6 +124,7 @@ function countsOneUse(req: AccessRequest): boolean {
 
 const ownWrite = (req: AccessRequest, params: Record<string, string>): boolean => {
   if (!isUser(req, params)) return false;
+  if (params['rest'] === '') return ownAddressKept(req);
   const inPrivate = params['rest'] === 'private' || params['rest']?.startsWith('private/');
   return !inPrivate || keepsOperatorFeatures(req);
 };
@@ -160,7 +162,8 @@ function changesOnly(
  * Queries are decided by the same rules before they run (docdb/server/query-access.ts): a query
  * is allowed only when the rule allows every document it could return, judged from the fields
  * its `==` and `in` filters fix. The queries each collection allows:
- * - "users": any query once signed in (public profiles); below "users/{uid}": any query of the
+ * - "users": public profiles by id (`documentId()` == or in), and the look-up of one address
+ *   (`email` == a text and `privateMode` == false); below "users/{uid}": any query of the
  *   user's own documents, and collection groups below the user's own document.
  * - "system": any query once signed in.
  * - "plans": `users.<uid>` == or in roles (the caller's own entry); single plans by id.
@@ -188,8 +191,9 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
     req.caller !== null && isMember(req.get(`plans/${planId}`), req.caller.uid);
 
   return [
-    // Public profiles: any signed-in user sees the members of shared projects and plans.
-    { match: 'users/{uid}', allow: { read: signedIn } },
+    // Public profiles: any signed-in user reads one by its id (the members of shared projects and
+    // plans); a list of them is answered only for ids or for one address.
+    { match: 'users/{uid}', allow: { get: signedIn, list: userQueryAllowed } },
     // A user's own profile and everything beneath it (private settings, view settings, devices).
     { match: 'users/{uid}/{rest=**}', allow: { read: isUser, write: ownWrite } },
     // Configuration for every user: readable once signed in, written only by the server itself.
