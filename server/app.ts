@@ -10,6 +10,7 @@ import { identityPlugin, type TokenVerifier } from './identity';
 import { areaErrorHandler } from './lib/error-handler';
 import { validatorCompiler } from './lib/validator-compiler';
 import { mailPlugin } from './mail';
+import { membershipPlugin } from './membership';
 import { reportsPlugin } from './reports';
 import { serverDatabaseAccess } from './rules/database';
 import { seedPlugin } from './seed';
@@ -32,8 +33,8 @@ export interface BuildOptions {
  *
  * Each area is a named plugin that declares the areas it needs, and fastify refuses to start
  * when one is registered before them:
- *   config → mail → auth → identity → docdb → seed, storage, telemetry, support → reports; health
- *   and static-app need config only. static-app answers what no area does.
+ *   config → mail → auth → identity → docdb → membership, seed, storage, telemetry, support →
+ *   reports; health and static-app need config only. static-app answers what no area does.
  */
 export async function buildServer(
   config: ServerConfig,
@@ -84,6 +85,7 @@ export async function buildServer(
   // Ending an account's sessions (deletion, a new password) ends its open database connections
   // at once, not when their tokens would have run out.
   app.auth.onRevoked((uid) => app.docdb.revokeSessions(uid));
+  await app.register(membershipPlugin);
   await app.register(seedPlugin);
   await app.register(storagePlugin);
   await app.register(telemetryPlugin);

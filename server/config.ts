@@ -24,6 +24,11 @@ export interface ServerConfig {
   authMaxFailedSignIns: number;
   /** Sign-in: how long, in seconds, sign-in stays refused after too many failures. */
   authLockoutSeconds: number;
+  /**
+   * Single sign-on: JSON that maps e-mail domains to the company provider their users sign in
+   * with (OpenID Connect or SAML 2.0); empty means every address signs in with a password.
+   */
+  ssoProviders: string;
   /** Sender of the server's mails. */
   mailFrom: string;
   /** Largest file accepted by file storage, in bytes. */
@@ -76,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authSigningKey: env['AUTH_SIGNING_KEY'] || '',
     authMaxFailedSignIns: intSetting(env, 'AUTH_MAX_FAILED_SIGN_INS', 5),
     authLockoutSeconds: intSetting(env, 'AUTH_LOCKOUT_SECONDS', 900),
+    ssoProviders: env['SSO_PROVIDERS'] || '',
     mailFrom: env['MAIL_FROM'] || 'Teskar Vantre <no-reply@localhost>',
     storageMaxUploadBytes: intSetting(env, 'STORAGE_MAX_UPLOAD_BYTES', 100 * 1024 * 1024),
     supportEmail: env['SUPPORT_EMAIL'] || 'support@localhost',

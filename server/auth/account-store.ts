@@ -31,7 +31,12 @@ export interface Account {
   factors: StoredFactor[];
 }
 
-export type ActionKind = 'VERIFY_EMAIL' | 'PASSWORD_RESET' | 'VERIFY_AND_CHANGE_EMAIL';
+export type ActionKind =
+  | 'VERIFY_EMAIL'
+  | 'PASSWORD_RESET'
+  | 'VERIFY_AND_CHANGE_EMAIL'
+  /** The short-lived code a single sign-on hands the app, exchanged once for a sign-in. */
+  | 'SSO_SIGN_IN';
 
 export interface ActionCode {
   uid: string;
@@ -127,6 +132,11 @@ export class AccountStore {
         email TEXT NOT NULL,
         expires_at INTEGER NOT NULL,
         used_at INTEGER
+      );
+      CREATE TABLE IF NOT EXISTS sso_requests (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
       );
     `,
     );
@@ -285,6 +295,39 @@ export class AccountStore {
         usedAt: row.used_at,
       }
     );
+  }
+
+  /**
+   * Keeps what a single sign-on in progress must find again (its check values, the ids of the
+   * requests sent to a provider) under a key that only the right answer names; false when the
+   * key is taken. Entries whose time has passed are dropped on the way.
+   */
+  putSsoRequest(key: string, value: string, expiresAt: number, now: number): boolean {
+    return this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sso_requests WHERE expires_at < ?').run(now);
+      return (
+        this.db
+          .prepare('INSERT OR IGNORE INTO sso_requests (key, value, expires_at) VALUES (?, ?, ?)')
+          .run(secretHash(key), value, expiresAt).changes === 1
+      );
+    })();
+  }
+
+  /** The entry of a key while its time has not passed. */
+  ssoRequest(key: string, now: number): string | undefined {
+    const row = this.db
+      .prepare('SELECT value FROM sso_requests WHERE key = ? AND expires_at >= ?')
+      .get(secretHash(key), now) as { value: string } | undefined;
+    return row?.value;
+  }
+
+  /** Removes an entry and gives it, once: a second call for the key finds nothing. */
+  takeSsoRequest(key: string, now: number): string | undefined {
+    return this.db.transaction(() => {
+      const value = this.ssoRequest(key, now);
+      this.db.prepare('DELETE FROM sso_requests WHERE key = ?').run(secretHash(key));
+      return value;
+    })();
   }
 
   /** Marks a code used; false when another request used it first. */

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { escapeHtml } from '../lib/html';
 
 function shell(title: string, content: string): string {
@@ -10,9 +11,14 @@ button{margin-top:1rem;padding:.6rem 1.2rem}.error{color:#b00020}</style></head>
 <body>${content}</body></html>`;
 }
 
-/** A page with a heading and one line of text. */
-export function actionPage(title: string, text: string): string {
-  return shell(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
+/** A page with a heading, one line of text and, when given, a link on. */
+export function actionPage(
+  title: string,
+  text: string,
+  link?: { href: string; text: string },
+): string {
+  const on = link ? `<p><a href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a></p>` : '';
+  return shell(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${on}`);
 }
 
 /** The form for a new password; the code travels in a hidden field, escaped. */
@@ -26,4 +32,17 @@ export function resetPasswordForm(code: string, error = ''): string {
 <label for="p2">Confirm password</label><input id="p2" type="password" name="confirmPassword" autocomplete="new-password" required>
 <button type="submit">Save</button></form>`,
   );
+}
+
+/** Answers with one of these pages: no scripts, no framing, no address passed on to others. */
+export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .header('referrer-policy', 'no-referrer')
+    .send(html);
 }

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { errorResponses } from '../lib/schemas';
-import { actionPage, resetPasswordForm } from './action-pages';
+import { actionPage, resetPasswordForm, sendPage as page } from './action-pages';
 import { AuthError } from './errors';
 import { ActionFormBody, ActionPageQuery, Html } from './schemas';
 import type { SignInService } from './sign-in';
@@ -87,15 +86,3 @@ export const actionRoutes: FastifyPluginAsyncTypebox<{ service: SignInService }>
     },
   );
 };
-
-function page(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .header('referrer-policy', 'no-referrer')
-    .send(html);
-}

@@ -5,10 +5,14 @@ import { loadSigningKeys } from './keys';
 import { authRoutes } from './routes';
 import type { RevocationListener } from './sessions';
 import { SignInService } from './sign-in';
+import { SsoProviders } from './single-sign-on/provider-settings';
+import { SingleSignOn } from './single-sign-on/single-sign-on';
+import type { VerifiedAddressListener } from './verified-addresses';
 
 export { SignInService } from './sign-in';
 export type { SessionTokens } from './sessions';
 export type { UserRecord } from './user-record';
+export type { VerifiedAddress, VerifiedAddressListener } from './verified-addresses';
 
 export interface AuthArea {
   service: SignInService;
@@ -18,6 +22,12 @@ export interface AuthArea {
    * other areas hold open for such an account must end at once. Returns the function that stops.
    */
   onRevoked(listener: RevocationListener): () => void;
+  /**
+   * Follows accounts that prove an address they own (verified, or signing in with a verified
+   * one), so that what waits for that address can be given to the account. Returns the function
+   * that stops.
+   */
+  onVerifiedAddress(listener: VerifiedAddressListener): () => void;
 }
 
 declare module 'fastify' {
@@ -50,10 +60,19 @@ export const authPlugin = fp(
       service,
       verifyIdToken: (token: string) => service.verifyIdToken(token),
       onRevoked: (listener: RevocationListener) => service.onRevoked(listener),
+      onVerifiedAddress: (listener: VerifiedAddressListener) => service.onVerifiedAddress(listener),
+    });
+    const sso = new SingleSignOn({
+      store,
+      service,
+      providers: new SsoProviders(config.ssoProviders),
+      publicUrl: () => config.publicUrl,
     });
     await app.register(authRoutes, {
       prefix: '/api/auth',
       service,
+      sso,
+      publicUrl: () => config.publicUrl,
       jwks: () => ({ keys: [keys.publicJwk] }),
     });
   },

@@ -11,9 +11,12 @@ import type { SignInContext } from './sign-in-context';
 const VERIFY_CODE_LIFETIME_MS = 3 * 24 * 3600 * 1000;
 const RESET_CODE_LIFETIME_MS = 3600 * 1000;
 
+/** What the codes sent in mail links are for. */
+export type MailLinkKind = Exclude<ActionKind, 'SSO_SIGN_IN'>;
+
 /** What a mail-link code is for, and the address it was sent to. */
 export interface ActionCodeInfo {
-  operation: ActionKind;
+  operation: MailLinkKind;
   email: string;
 }
 
@@ -101,15 +104,15 @@ export class MailLinks {
     );
   }
 
-  private openCode(code: string | undefined, kinds: ActionKind[]) {
+  private openCode(code: string | undefined, kinds: MailLinkKind[]) {
     if (!code) throw authErrors.invalidActionCode();
-    const found = this.ctx.store.actionCode(code);
-    if (!found || found.usedAt !== null || !kinds.includes(found.kind))
-      throw authErrors.invalidActionCode();
-    if (found.expiresAt < this.ctx.clock.now()) throw authErrors.expiredActionCode();
-    const account = this.ctx.store.byUid(found.uid);
+    const stored = this.ctx.store.actionCode(code);
+    const kind = kinds.find((k) => k === stored?.kind);
+    if (!stored || stored.usedAt !== null || !kind) throw authErrors.invalidActionCode();
+    if (stored.expiresAt < this.ctx.clock.now()) throw authErrors.expiredActionCode();
+    const account = this.ctx.store.byUid(stored.uid);
     if (!account) throw authErrors.userNotFound();
-    return { code, found, account };
+    return { code, found: { ...stored, kind }, account };
   }
 
   /** What a code is for, without using it. */
@@ -138,6 +141,7 @@ export class MailLinks {
       emailVerified: true,
       ...(found.kind === 'VERIFY_AND_CHANGE_EMAIL' ? { email: found.email } : {}),
     });
+    this.ctx.verifiedAddresses.tell(store.byUid(account.uid));
     return { operation: found.kind, email: found.email };
   }
 

@@ -30,9 +30,13 @@ import {
 } from './schemas';
 import { SessionTokens } from './sessions';
 import type { SignInService } from './sign-in';
+import type { SingleSignOn } from './single-sign-on/single-sign-on';
+import { ssoRoutes } from './single-sign-on/sso-routes';
 
 export interface AuthRouteOptions {
   service: SignInService;
+  sso: SingleSignOn;
+  publicUrl: () => string;
   jwks: () => Static<typeof JwksAnswer>;
 }
 
@@ -43,7 +47,7 @@ const ok = { ok: true } as const;
 /** The sign-in endpoints under /api/auth. Errors carry the identity service's codes. */
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (
   app,
-  { service, jwks },
+  { service, sso, publicUrl, jwks },
 ) => {
   // The phone app runs on an origin of its own; calls carry bearer tokens, never cookies.
   await app.register(cors, {
@@ -202,4 +206,5 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (
   );
 
   await app.register(actionRoutes, { service });
+  await app.register(ssoRoutes, { sso, publicUrl, log: app.log });
 };

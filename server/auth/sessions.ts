@@ -12,6 +12,7 @@ import {
   verifyToken,
 } from './tokens';
 import { UserRecord, userRecord } from './user-record';
+import type { VerifiedAddresses } from './verified-addresses';
 
 /** What a successful sign-in gives the client. */
 export const SessionTokens = Type.Object({
@@ -43,6 +44,7 @@ export class Sessions {
     private readonly keys: SigningKeys,
     private readonly clock: Clock,
     private readonly log?: RevocationLog,
+    private readonly verifiedAddresses?: VerifiedAddresses,
   ) {}
 
   private async idToken(
@@ -84,6 +86,7 @@ export class Sessions {
     const authTime = Math.floor(now / 1000);
     this.store.update(account.uid, { lastSignInAt: now });
     const fresh = this.store.byUid(account.uid) ?? account;
+    this.verifiedAddresses?.tell(fresh);
     const refreshToken = this.store.addRefreshToken(
       { uid: account.uid, authTime, secondFactor: `${provider}|${secondFactor ?? ''}` },
       now,

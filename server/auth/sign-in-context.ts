@@ -3,6 +3,7 @@ import type { AttemptLimiter } from './attempt-limiter';
 import type { Clock } from './clock';
 import type { SigningKeys } from './keys';
 import type { Sessions } from './sessions';
+import type { VerifiedAddresses } from './verified-addresses';
 
 /** What the parts of the sign-in service share. */
 export interface SignInContext {
@@ -10,6 +11,8 @@ export interface SignInContext {
   keys: SigningKeys;
   clock: Clock;
   sessions: Sessions;
+  /** Told of every address an account proves it owns. */
+  verifiedAddresses: VerifiedAddresses;
   limiter: AttemptLimiter;
   /** Wrong passwords or codes per account (and, times four, per network address) before a lock. */
   maxFailedSignIns: number;

@@ -16,6 +16,11 @@ import {
 } from './sessions';
 import type { SignInContext } from './sign-in-context';
 import type { UserRecord } from './user-record';
+import {
+  VerifiedAddresses,
+  type VerifiedAddressListener,
+  type VerifiedAddressLog,
+} from './verified-addresses';
 
 export { RECENT_LOGIN_SECONDS } from './caller-account';
 
@@ -29,8 +34,8 @@ export interface SignInOptions {
   lockoutSeconds: number;
   /** Milliseconds since the epoch; replaced by tests. */
   now?: () => number;
-  /** Where failures of those told about ended sessions are reported. */
-  log?: RevocationLog;
+  /** Where failures of those told about ended sessions or verified addresses are reported. */
+  log?: RevocationLog & VerifiedAddressLog;
 }
 
 /**
@@ -43,15 +48,24 @@ export class SignInService {
   private readonly secondFactors: SecondFactors;
   private readonly mailLinks: MailLinks;
   private readonly customTokens: CustomTokens;
+  private readonly verifiedAddresses: VerifiedAddresses;
 
   constructor(options: SignInOptions) {
     const clock = new Clock(options.now);
-    this.sessions = new Sessions(options.store, options.keys, clock, options.log);
+    this.verifiedAddresses = new VerifiedAddresses(options.log);
+    this.sessions = new Sessions(
+      options.store,
+      options.keys,
+      clock,
+      options.log,
+      this.verifiedAddresses,
+    );
     const ctx: SignInContext = {
       store: options.store,
       keys: options.keys,
       clock,
       sessions: this.sessions,
+      verifiedAddresses: this.verifiedAddresses,
       limiter: new AttemptLimiter(options.lockoutSeconds * 1000, clock.now),
       maxFailedSignIns: options.maxFailedSignIns,
     };
@@ -82,6 +96,14 @@ export class SignInService {
    */
   onRevoked(listener: RevocationListener): () => void {
     return this.sessions.onRevoked(listener);
+  }
+
+  /**
+   * Follows accounts that prove an address they own: when it is verified, and at each sign-in
+   * with a verified address. Returns the function that stops following.
+   */
+  onVerifiedAddress(listener: VerifiedAddressListener): () => void {
+    return this.verifiedAddresses.on(listener);
   }
 
   // --- e-mail and password ------------------------------------------------------------------
