@@ -83,4 +83,17 @@ describe('system documents seed', () => {
     expect(app.docdb.system.get('system/saasAgreement')).not.toBeNull();
     await app.close();
   });
+
+  it('gives the acceptable use policy, and only it, to visitors not signed in', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'seed-'));
+    dirs.push(dataDir);
+    const app = await buildServer(loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '' }), {
+      logger: false,
+    });
+    app.docdb.system.set('system/terms', { data: '<p>Be kind</p>' });
+    const terms = await app.inject({ url: '/api/system/terms' });
+    expect([terms.statusCode, terms.json()]).toEqual([200, { data: '<p>Be kind</p>' }]);
+    expect((await app.inject({ url: '/api/system/version' })).statusCode).toBe(404);
+    await app.close();
+  });
 });

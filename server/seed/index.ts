@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { FirestoreError } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
+import { publicTermsRoutes } from './public-terms';
 import { systemDocuments } from './system-documents';
 
 export { systemDocuments } from './system-documents';
@@ -23,11 +24,15 @@ export function seedSystemDocuments(db: DbHandle, appVersion: string): string[] 
   return written;
 }
 
-/** The seed area: the system documents of the database, written when the server starts. */
+/**
+ * The seed area: the system documents of the database, written when the server starts, and the
+ * one of them that is given out before sign-in (the acceptable use policy).
+ */
 export const seedPlugin = fp(
   async (app) => {
     const written = seedSystemDocuments(app.docdb.system, app.config.version);
     if (written.length) app.log.info({ documents: written }, 'system documents written');
+    await app.register(publicTermsRoutes, { db: () => app.docdb.system });
   },
   { name: 'seed', dependencies: ['config', 'docdb'] },
 );

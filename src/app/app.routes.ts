@@ -9,7 +9,7 @@ import { SHELL_COLLECTION_GUARDS } from './shell/guards/shell-collection.guards'
 export const APP_ROUTES: Routes = [
   {
     path: 'auth',
-    loadComponent: () => import('./auth/pages/auth.page').then((m) => m.AuthPage),
+    loadComponent: () => import('./auth/pages/auth/auth.page').then((m) => m.AuthPage),
     loadChildren: () => import('./auth/auth.routes').then((m) => m.AUTH_ROUTES),
   },
   {

@@ -1,15 +1,28 @@
 import type { Routes } from '@angular/router';
+import {
+  authRouteGuard,
+  redirectSignedInToProjects,
+  verificationCheck,
+} from './guards/auth-route.guard';
+import { SystemTermsGuard } from './guards/system-terms.guard';
 
-/** The sign-in area, below "auth". */
+/** The sign-in area, below "auth" (whose own screen is the frame `AuthPage`). */
 export const AUTH_ROUTES: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadComponent: () => import('./pages/sign-in.page').then((m) => m.SignInPage),
+    canActivate: [authRouteGuard, SystemTermsGuard],
+    canDeactivate: [SystemTermsGuard],
+    data: { authGuardPipe: redirectSignedInToProjects },
+    loadComponent: () =>
+      import('./pages/auth-slides/auth-slides.page').then((m) => m.AuthSlidesPage),
   },
   {
     path: 'verification',
-    loadComponent: () => import('./pages/verification.page').then((m) => m.VerificationPage),
+    canActivate: [authRouteGuard],
+    data: { authGuardPipe: verificationCheck, continueUrl: 'app/projects' },
+    loadComponent: () =>
+      import('./pages/verification/verification.page').then((m) => m.VerificationPage),
   },
   { path: '**', redirectTo: '' },
 ];

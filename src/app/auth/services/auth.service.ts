@@ -1,24 +1,52 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, type OnDestroy, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import {
   BehaviorSubject,
   Observable,
   Subscription,
   distinctUntilChanged,
   filter,
+  firstValueFrom,
   map,
   of,
   shareReplay,
   switchMap,
   tap,
 } from 'rxjs';
+import { EMAIL_PATTERN, PASSWORD_PATTERN, type UserRecord } from '@teskar/model';
 import {
   AUTH,
+  AuthError,
+  EmailAuthProvider,
+  TotpMultiFactorGenerator,
   type User,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  fetchSignInMethodsForEmail,
+  getMultiFactorResolver,
   onAuthStateChanged,
+  reauthenticateWithCredential,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
+  updatePassword,
+  verifyBeforeUpdateEmail,
 } from '../../core/platform/auth';
-import { doc, getDoc, onSnapshot, setDoc, updateDoc } from '../../core/platform/database';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+} from '../../core/platform/database';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import {
   AuthStore,
@@ -26,18 +54,67 @@ import {
   SIGNED_OUT_AUTH_STATE,
   type UserProfile,
 } from '../../core/data/auth.store';
-import type { UserRecord } from '@teskar/model';
+import { DeviceService } from '../../core/data/device.service';
+import { ENVIRONMENT } from '../../core/data/environment';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { UserPrivateService } from '../../core/data/user-private.service';
+import { UtilService } from '../../ui/services/util.service';
+import {
+  type SignUpPrivateFields,
+  type SignUpProfileFields,
+  type SignUpRecord,
+  newUserDocument,
+  newUserPrivateDocument,
+  signUpPrivateFields,
+  signUpProfileFields,
+} from '../models/sign-up';
+import { LEAVE_FOR, SIGN_IN_LINKS } from '../sign-in-links';
+import { getFirebaseErrorMessage } from './auth-error-messages';
+import { AttributeService } from './attribute.service';
+import { InAppBrowserService } from './in-app-browser.service';
+
+/** What the provider look-up answers for an address. */
+export interface AuthProvider {
+  id: string;
+  type: string;
+}
+
+/** The tour steps a new user has no need to be shown: those introducing changes to older users. */
+export const SIGN_UP_COMPLETED_GUIDE_STEPS: readonly string[] = [];
+
+export const LOCKED_OUT_MESSAGE =
+  'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
+const WRONG_PASSWORD_MESSAGE = 'The password is invalid or the user does not have a password.';
+export const PASSWORD_RULES_MESSAGE =
+  'Must be more than 8 characters long, containing a minimum of 1 uppercase, 1 lowercase and 1 number';
+export const VERIFICATION_MAIL_NOT_SENT =
+  'Your account was created, but the verification email could not be sent. Use "Haven\'t received an email?" to send it again.';
+
+const SCOPE = 'AuthService';
 
 /**
- * The sign-in service: a collection service of "users" over the "auth" store. This part keeps the
- * signed-in state (user id, flag, tenant) and the store's root state in step with the identity
- * service and the user's own document.
+ * The one place the app talks to the identity service: sign-in with a password (and a second
+ * factor), the provider look-up, single sign-on through a company provider, new accounts with
+ * their two documents, password and address changes, verification and reset mails, sign-out.
+ * It keeps the signed-in state (user id, flag, tenant) and the "auth" store in step with the
+ * identity service and the user's own document.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService extends BaseCollectionService<UserRecord> implements OnDestroy {
   /** The authentication client. */
   readonly auth = inject(AUTH);
   private readonly authStore: AuthStore;
+  private readonly util = inject(UtilService);
+  private readonly http = inject(HttpClient);
+  private readonly nav = inject(NavController);
+  private readonly env = inject(ENVIRONMENT);
+  private readonly native = inject(NATIVE_PLATFORM);
+  private readonly device = inject(DeviceService);
+  private readonly userPrivateService = inject(UserPrivateService);
+  private readonly attribute = inject(AttributeService);
+  private readonly inAppBrowser = inject(InAppBrowserService);
+  private readonly links = inject(SIGN_IN_LINKS);
+  private readonly leaveFor = inject(LEAVE_FOR);
   private readonly subscription = new Subscription();
 
   /** The identity service's signed-in user; null when signed out. */
@@ -58,6 +135,13 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
   readonly userId$: Observable<string> = this.authState$.pipe(
     filter((user): user is User => !!user?.uid),
     map((user) => user.uid),
+  );
+
+  /** Whether the user signs in with a password only (and so may change it and the address). */
+  readonly canManageAccount$: Observable<boolean> = this.authState$.pipe(
+    map(
+      (user) => user?.providerData.length === 1 && user.providerData[0].providerId === 'password',
+    ),
   );
 
   constructor() {
@@ -123,27 +207,365 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
     );
   }
 
+  // ---- signing in ----------------------------------------------------------------------
+
   /** Signs in with e-mail and password and puts the user's document into the store. */
   async signin(email: string, password: string): Promise<User> {
     this.authStore.setLoading(true);
     try {
       const { user } = await signInWithEmailAndPassword(this.auth, email, password);
-      const ref = doc(this.db, `users/${user.uid}`);
-      const snap = await getDoc(ref);
-      let profile: UserProfile;
-      if (snap.exists()) {
-        profile = { ...snap.data(), id: snap.id } as UserProfile;
-      } else {
-        const created = { photoURL: user.photoURL ?? null, displayName: user.displayName ?? null };
-        await setDoc(ref, created);
-        profile = { ...created, id: user.uid };
-      }
-      this.authStore.update({ uid: user.uid, emailVerified: user.emailVerified, profile });
+      await this.signedIn(user);
       return user;
     } finally {
       this.authStore.setLoading(false);
     }
   }
+
+  /**
+   * After any sign-in: the user's two documents are written when they are missing (a sign-up
+   * that failed after its account was made), and the user's document goes into the store.
+   */
+  private async signedIn(user: User): Promise<void> {
+    let profile: UserProfile | null = null;
+    try {
+      profile = await this.ensureUserDocuments(user);
+    } catch (error) {
+      void this.crashReporter
+        .captureException(error, { extra: { uid: user.uid } })
+        .catch(() => undefined);
+    }
+    this.authStore.update({ uid: user.uid, emailVerified: user.emailVerified, profile });
+  }
+
+  private async ensureUserDocuments(user: User): Promise<UserProfile> {
+    const uid = user.uid;
+    const [profileSnap, privateSnap] = await Promise.all([
+      getDoc(doc(this.db, `users/${uid}`)),
+      getDoc(doc(this.db, `users/${uid}/private/${uid}`)),
+    ]);
+    if (profileSnap.exists() && privateSnap.exists())
+      return { ...profileSnap.data(), id: uid } as UserProfile;
+    const batch = this.batch();
+    const profile = profileSnap.exists()
+      ? ({ ...profileSnap.data(), id: uid } as UserProfile)
+      : ({
+          ...newUserDocument(uid, user.email, serverTimestamp(), {}),
+          photoURL: user.photoURL ?? null,
+          displayName: user.displayName ?? null,
+        } as UserProfile);
+    if (!profileSnap.exists()) await this.add(profile, this.getWriteOptions({}, batch));
+    if (!privateSnap.exists())
+      await this.addPrivateDocument(uid, batch, {
+        termsAccepted: false,
+        privacyAccepted: false,
+        subscribeToMailingList: false,
+        phoneNumber: null,
+        hasConsented: false,
+        completedUserGuideSteps: [...SIGN_UP_COMPLETED_GUIDE_STEPS],
+      });
+    await batch.commit();
+    return profile;
+  }
+
+  /** The log-in form's sign-in: true once signed in, also after a passed second factor. */
+  async login(email: string, password: string): Promise<boolean> {
+    try {
+      await this.util.withLoadingSpinner(() => this.signin(email, password));
+      return true;
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === 'auth/multi-factor-auth-required') return this.present2faChallenge(error);
+      if (code === 'auth/too-many-requests') {
+        await this.util.messageAlert(LOCKED_OUT_MESSAGE);
+        return false;
+      }
+      if (
+        code === 'auth/wrong-password' ||
+        (error as { message?: unknown } | null)?.message === WRONG_PASSWORD_MESSAGE
+      ) {
+        await this.util.messageAlert('Incorrect email or password');
+        return false;
+      }
+      this.report(error, email);
+      return false;
+    }
+  }
+
+  /** Asks for the code of the user's authenticator app; true when the sign-in went through. */
+  async present2faChallenge(error: unknown): Promise<boolean> {
+    let verified = false;
+    const contact = `<a href="${this.util.escapeHtml(this.links.supportRequestUrl)}" target="_blank" rel="noopener">Contact us</a>`;
+    const alert = await this.util.presentAlert(
+      'Two-factor authentication',
+      `Enter the 6-digit code from your authenticator app<br><br>Unable to retrieve your code? ${contact}`,
+      [
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        {
+          text: 'Verify code',
+          role: 'confirm',
+          handler: async (values) => {
+            try {
+              const resolver = getMultiFactorResolver(this.auth, error as AuthError);
+              const assertion = TotpMultiFactorGenerator.assertionForSignIn(
+                resolver.hints[0]?.uid ?? '',
+                String(values['code'] ?? ''),
+              );
+              const { user } = await resolver.resolveSignIn(assertion);
+              await this.signedIn(user);
+              verified = true;
+            } catch {
+              void this.util
+                .errorAlert('Failed to verify code', 'Please try again.')
+                ?.catch(() => undefined);
+            }
+            return undefined;
+          },
+        },
+      ],
+      [
+        {
+          name: 'code',
+          type: 'text',
+          label: 'Code',
+          placeholder: 'Enter 6-digit code',
+          attributes: {
+            minlength: 6,
+            maxlength: 6,
+            inputmode: 'numeric',
+            autocomplete: 'one-time-code',
+          },
+        },
+      ],
+    );
+    await alert.onDidDismiss();
+    return verified;
+  }
+
+  /** Whether the address has a password account. */
+  async hasAccount(email: string): Promise<boolean> {
+    if (!EMAIL_PATTERN.test(email)) {
+      await this.util.messageAlert('Email invalid', 'Please enter a valid email address');
+      throw new Error(`${email} not a valid email address`);
+    }
+    try {
+      return (await fetchSignInMethodsForEmail(this.auth, email)).includes('password');
+    } catch (error) {
+      this.report(error, email);
+      await this.util.messageAlert('Invalid email address');
+      throw error;
+    }
+  }
+
+  /** Which provider the address signs in with, from the server; sent without a token. */
+  getAuthProvider(email: string): Promise<AuthProvider> {
+    return firstValueFrom(
+      this.http.post<AuthProvider>(`${this.env.apiBaseUrl}/auth/provider`, { email }),
+    );
+  }
+
+  /**
+   * Single sign-on through the company's provider: in browsers the page goes to the provider's
+   * sign-in, which ends back on the sign-in page with a one-time code; on phones the sign-in runs
+   * in the in-app browser, whose page sends that code back.
+   */
+  async signInViaCustomMicrosoftProvider(email: string): Promise<void> {
+    this.startSingleSignOn(email);
+  }
+
+  /** As `signInViaCustomMicrosoftProvider`: the server knows each domain's provider. */
+  async signInViaSamlProvider(email: string, _provider: AuthProvider): Promise<void> {
+    this.startSingleSignOn(email);
+  }
+
+  private startSingleSignOn(email: string): void {
+    const address = `${this.env.ssoUrl}?email=${encodeURIComponent(email)}`;
+    if (!this.native.isNativePlatform()) {
+      this.leaveFor(address);
+      return;
+    }
+    this.inAppBrowser.openInAppBrowser(address, (message) => {
+      void (async () => {
+        try {
+          await this.signInWithSsoCode(String(message['jwt'] ?? ''));
+          await this.nav.navigateRoot('/');
+        } catch (error) {
+          this.report(error);
+          void this.util.errorAlert()?.catch(() => undefined);
+        }
+      })();
+    });
+  }
+
+  /**
+   * Exchanges the one-time code a single sign-on handed the app (once, within minutes) for a
+   * custom token and signs in with it; true when the address is verified.
+   */
+  async signInWithSsoCode(code: string): Promise<boolean> {
+    const { token } = await firstValueFrom(
+      this.http.post<{ token: string }>(`${this.env.apiBaseUrl}/auth/sso/exchange`, { code }),
+    );
+    return this.signInWithCustomToken(token);
+  }
+
+  /** Signs in with a custom token; an unverified address is sent its verification mail first. */
+  async signInWithCustomToken(token: string): Promise<boolean> {
+    const { user } = await signInWithCustomToken(this.auth, token);
+    await this.signedIn(user);
+    if (!user.emailVerified) await this.sendVerificationEmail();
+    return user.emailVerified;
+  }
+
+  // ---- new accounts --------------------------------------------------------------------
+
+  /** Makes the account and its two documents; true when all is done. */
+  async createAccount(record: SignUpRecord): Promise<boolean> {
+    if (!(await this.validatePassword(record.pass, record.confirmPass))) return false;
+    if (!record.acceptPrivacy || !record.acceptTerms) {
+      await this.util.messageAlert(
+        'Privacy & terms not accepted',
+        'You must accept both our Privacy Policy and Acceptable Use Policy in order to sign up',
+      );
+      return false;
+    }
+    try {
+      return await this.util.withLoadingSpinner(async () => {
+        const { user } = await createUserWithEmailAndPassword(this.auth, record.email, record.pass);
+        await this.saveTeskarUser(
+          user,
+          signUpProfileFields(record),
+          signUpPrivateFields(record, SIGN_UP_COMPLETED_GUIDE_STEPS),
+        );
+        return true;
+      });
+    } catch (error) {
+      this.report(error, record.email);
+      await this.util.messageAlert('Failed to create account', getFirebaseErrorMessage(error));
+      return false;
+    }
+  }
+
+  /**
+   * Writes the new user's document and private settings in one batch, then sends the
+   * verification mail. The account is made once the batch is in; a mail that cannot be sent is
+   * told as a warning (it can be sent again from the verification screen).
+   */
+  async saveTeskarUser(
+    user: User,
+    profile: SignUpProfileFields,
+    privateFields: SignUpPrivateFields,
+  ): Promise<void> {
+    const batch = this.batch();
+    await this.add(
+      newUserDocument(user.uid, user.email, serverTimestamp(), profile),
+      this.getWriteOptions({}, batch),
+    );
+    await this.addPrivateDocument(user.uid, batch, privateFields);
+    await batch.commit();
+    try {
+      await this.sendVerificationEmail();
+    } catch (error) {
+      this.report(error, user.email ?? undefined);
+      void this.util.warningToast(VERIFICATION_MAIL_NOT_SENT).catch(() => undefined);
+      return;
+    }
+    this.attribute.clear();
+  }
+
+  private async addPrivateDocument(
+    uid: string,
+    batch: ReturnType<AuthService['batch']>,
+    fields: SignUpPrivateFields,
+  ): Promise<void> {
+    const origin = {
+      sourcePlatform: await this.device.devicePlatform,
+      hubspotChannel: this.attribute.hubspotChannel(),
+      utmSource: this.attribute.utmSource(),
+    };
+    await this.userPrivateService.add(
+      newUserPrivateDocument(uid, origin, fields),
+      this.userPrivateService.getWriteOptions({ userId: uid }, batch),
+    );
+  }
+
+  /** Whether the password is strong enough and, when given, typed the same twice. */
+  async validatePassword(password: string, repeat?: string): Promise<boolean> {
+    if (!PASSWORD_PATTERN.test(password)) {
+      await this.util.messageAlert(
+        'Passwords does not meet the strength requirements',
+        PASSWORD_RULES_MESSAGE,
+      );
+      return false;
+    }
+    if (repeat !== undefined && repeat !== password) {
+      await this.util.messageAlert('Passwords do not match');
+      return false;
+    }
+    return true;
+  }
+
+  // ---- mails, password and address -----------------------------------------------------
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.util.confirmAlert(
+      'Forgot your password?',
+      'If you have forgotten your password then you can reset it via email.',
+      'Send email',
+      async () => {
+        await sendPasswordResetEmail(this.auth, email);
+        void this.util
+          .successToast(`Password reset email sent to: ${this.util.escapeHtml(email)}`)
+          .catch(() => undefined);
+      },
+    );
+  }
+
+  /** Sends the password-reset mail to the signed-in user's own address. */
+  async sendPasswordResetEmail(): Promise<void> {
+    const email = this.requireUser().email;
+    if (email) await sendPasswordResetEmail(this.auth, email);
+  }
+
+  async sendVerificationEmail(): Promise<void> {
+    await sendEmailVerification(this.requireUser());
+  }
+
+  /**
+   * Moves the account to a new address: a verification mail goes to the new address, which
+   * becomes the sign-in address once its link is opened; the user signs in again.
+   */
+  async changeEmail(newEmail: string): Promise<void> {
+    const spinner = await this.util.presentLoadingSpinner();
+    try {
+      await verifyBeforeUpdateEmail(this.requireUser(), newEmail);
+      await this.signOutAndClearTenant();
+      void this.util.successToast('Login to verify your updated email address').catch(() => {});
+      await this.nav.navigateRoot('auth', { queryParams: { email: newEmail } });
+    } catch (error) {
+      this.report(error);
+      await this.util.messageAlert('Failed to change email', getFirebaseErrorMessage(error));
+    } finally {
+      void spinner.dismiss().catch(() => undefined);
+    }
+  }
+
+  changePassword(newPassword: string): Promise<void> {
+    return updatePassword(this.requireUser(), newPassword);
+  }
+
+  async reauthenticateWithCredential(password: string): Promise<void> {
+    const user = this.requireUser();
+    await reauthenticateWithCredential(
+      user,
+      EmailAuthProvider.credential(user.email ?? '', password),
+    );
+  }
+
+  /** Deletes the signed-in identity account (its documents stay). */
+  deleteUser(): Promise<void> {
+    return deleteUser(this.requireUser());
+  }
+
+  // ---- signing out ---------------------------------------------------------------------
 
   /** Signs out of the identity service and clears the store's signed-in state. */
   async signOut(): Promise<void> {
@@ -151,10 +573,59 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
     this.authStore.update({ ...SIGNED_OUT_AUTH_STATE, loading: false });
   }
 
-  /** Signs out and forgets the tenant, so that the next sign-in goes to the default one. */
+  /** Signs out and forgets the tenant, so that the next sign-in is not bound to it. */
   async signOutAndClearTenant(): Promise<void> {
     await this.signOut();
     this.auth.tenantId = null;
+  }
+
+  /** Asks, then signs out and returns to the sign-in page. */
+  async logout(): Promise<void> {
+    const confirmed = await this.util.confirmAlert(
+      'Log out',
+      'Are you sure you want to log out?',
+      'Log out',
+      undefined,
+      'Back',
+    );
+    if (!confirmed) return;
+    const spinner = await this.util.presentLoadingSpinner();
+    try {
+      await this.signOutAndClearTenant();
+      await this.nav.navigateRoot('/auth', { animationDirection: 'back' });
+    } finally {
+      void spinner.dismiss().catch(() => undefined);
+    }
+  }
+
+  // ---- other users and own settings ----------------------------------------------------
+
+  getFirebaseErrorMessage(error: unknown): string {
+    return getFirebaseErrorMessage(error);
+  }
+
+  /** The public record of the user with that address (lower case), unless in private mode. */
+  async searchByEmail(email: string): Promise<UserRecord | null> {
+    const snap = await getDocs(
+      query(
+        collection(this.db, 'users'),
+        where('email', '==', email),
+        where('privateMode', '==', false),
+        limit(1),
+      ),
+    );
+    const found = snap.docs[0];
+    return found ? ({ ...found.data(), id: found.id } as UserRecord) : null;
+  }
+
+  /** Changes fields of the signed-in user's private settings (no audit fields). */
+  async updateUserPrivate(fields: Record<string, unknown>): Promise<void> {
+    const uid = this.requireUser().uid;
+    await this.userPrivateService.update(
+      uid,
+      fields,
+      this.userPrivateService.getWriteOptions({ userId: uid }),
+    );
   }
 
   /** Given only fields: updates the signed-in user's own document; fails when nobody is signed in. */
@@ -177,6 +648,20 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
     const uid = this.auth.currentUser?.uid;
     if (!uid) throw new Error('Nobody is signed in');
     await updateDoc(doc(this.db, `users/${uid}`), this.formatToFirestore(fields));
+  }
+
+  private requireUser(): User {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthError('auth/no-current-user', 'Nobody is signed in.');
+    return user;
+  }
+
+  /** An unexpected failure: to the log and the crash reporter, with the address when known. */
+  private report(error: unknown, email?: string): void {
+    this.logger.error(SCOPE, error instanceof Error ? error.message : String(error));
+    void this.crashReporter
+      .captureException(error, email ? { extra: { email } } : undefined)
+      .catch(() => undefined);
   }
 
   ngOnDestroy(): void {

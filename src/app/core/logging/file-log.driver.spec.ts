@@ -319,11 +319,12 @@ describe('FileLogDriver on a phone', () => {
       password: 'hunter2',
       user: { idToken: 'abc123', apiKey: 'k-9', name: 'Ann' },
       url: 'https://files.example/o/x?alt=media&token=5f1e2d',
+      page: 'navigated to /auth?jwt=c0de-9&appState=s1',
       error: new Error('refused'),
     });
     await flushByTimer();
     const text = await fs.text(`${ACTIVE}/${FIRST}`);
-    for (const secret of ['hunter2', 'abc123', 'k-9', '5f1e2d', 'eyJzdWIiOiJ1MSJ9'])
+    for (const secret of ['hunter2', 'abc123', 'k-9', '5f1e2d', 'eyJzdWIiOiJ1MSJ9', 'c0de-9'])
       expect(text).not.toContain(secret);
     expect(text).toContain('Bearer [redacted]');
     expect(text).toContain('"name":"Ann"');

@@ -11,9 +11,9 @@ const TEXT_RULES: [RegExp, string][] = [
   [/\b(Bearer|Basic)\s+[^\s"',;]+/gi, `$1 ${REDACTED}`],
   // signed tokens (three base64url parts, the first a JSON header)
   [/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, REDACTED],
-  // "password=…", "token: …", "?token=…", "\"apiKey\":\"…\""
+  // "password=…", "token: …", "?token=…", "\"apiKey\":\"…\"", the sign-in page's "?jwt=…"
   [
-    /\b(passw(?:or)?d|secret|[\w-]*token|api[-_]?key)(["']?\s*[:=]\s*["']?)[^\s"',;&]+/gi,
+    /\b(passw(?:or)?d|secret|[\w-]*token|api[-_]?key|jwt)(["']?\s*[:=]\s*["']?)[^\s"',;&]+/gi,
     `$1$2${REDACTED}`,
   ],
 ];

@@ -1,0 +1,70 @@
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
+import { EMAIL_PATTERN } from '@teskar/model';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
+import { RemoveTabIndexDirective } from '../../../ui/directives/remove-tab-index.directive';
+import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
+import { AnalyticsPushService } from '../../../ui/services/analytics-push.service';
+import { focusInput } from '../../../ui/services/focus-input';
+import { takeRedirectUrl } from '../../../shell/start-up/redirect-url';
+import { AuthSlidesService } from '../../services/auth-slides.service';
+import { AuthService } from '../../services/auth.service';
+
+/** The log-in step: address and password; on success the saved address, else the projects. */
+@Component({
+  selector: 'app-auth-login-form',
+  imports: [
+    FormsModule,
+    IonButton,
+    IonIcon,
+    IonInput,
+    LabelPlaceholderDirective,
+    RemoveTabIndexDirective,
+    HapticFeedbackDirective,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login-form.component.html',
+})
+export class LoginFormComponent implements AfterViewInit {
+  private readonly slides = inject(AuthSlidesService);
+  private readonly authService = inject(AuthService);
+  private readonly analytics = inject(AnalyticsPushService);
+  private readonly nav = inject(NavController);
+  readonly emailPattern = EMAIL_PATTERN;
+  email = this.slides.email;
+  password = '';
+  passwordVisible = false;
+
+  @ViewChild('passwordInput') passwordInput?: IonInput;
+
+  ngAfterViewInit(): void {
+    focusInput(this.passwordInput);
+  }
+
+  async signIn(): Promise<void> {
+    const email = (this.email ?? '').trim();
+    if (!(await this.authService.login(email, this.password ?? ''))) return;
+    this.analytics.pushEvent('Login', { email });
+    const redirect = takeRedirectUrl();
+    if (redirect) await this.nav.navigateRoot(redirect, { animationDirection: 'forward' });
+    else await this.nav.navigateRoot('/app/projects', { animated: false });
+  }
+
+  back(): void {
+    this.slides.backToEmailEntry((this.email ?? '').trim());
+  }
+
+  forgotPassword(): void {
+    void this.authService.forgotPassword((this.email ?? '').trim());
+  }
+}

@@ -1,0 +1,32 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { type Observable, catchError, defer, tap } from 'rxjs';
+import { ENVIRONMENT } from '../../core/data/environment';
+import { SystemStore } from '../../core/data/system.store';
+import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { SystemService } from '../../shell/services/system.service';
+
+const NAME = 'SystemTermsGuard';
+
+/**
+ * Puts the acceptable use policy (the system document "terms") into the system store while the
+ * sign-in page is open, for the sign-up form's link to it. Visitors are not signed in yet, so it
+ * is read from the server's public copy rather than from the database. The page opens at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class SystemTermsGuard extends CollectionGuard<SystemService> {
+  protected readonly service = inject(SystemService);
+  private readonly store = inject(SystemStore);
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(ENVIRONMENT);
+
+  override sync(): Observable<unknown> {
+    return defer(() => {
+      this.loggerService.debug(NAME, 'syncing system terms');
+      return this.http.get<{ data: string }>(`${this.env.apiBaseUrl}/system/terms`).pipe(
+        tap(({ data }) => this.store.upsert({ id: 'terms', data })),
+        catchError((error: unknown) => this.catchGuardError(error, 'system/terms', NAME)),
+      );
+    });
+  }
+}
