@@ -1,7 +1,7 @@
 // A test bed for the sign-in area: an in-process database with the server's own access rules, the
 // app's real authentication client talking to a small identity service in memory, and the
 // Ionic overlays of the util service.
-import { type Provider } from '@angular/core';
+import { type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -64,7 +64,7 @@ export class FakeIdentity {
     return {
       status: 200,
       body: {
-        idToken: 'e30.e30.sig',
+        idToken: `token-${account.uid}`,
         refreshToken: `refresh-${account.uid}`,
         expiresIn: 3600,
         user: {
@@ -102,7 +102,7 @@ export class FakeIdentity {
     return [...this.accounts.values()].find((a) => a.uid === uid);
   }
 
-  private answer(path: string, body: Record<string, unknown>): Answer {
+  private answer(path: string, body: Record<string, unknown>, bearer: string): Answer {
     this.calls.push(path);
     const forced = this.failures.get(path)?.shift();
     if (forced) return this.error(forced);
@@ -138,6 +138,16 @@ export class FakeIdentity {
       case '/sendVerificationEmail':
         this.mailsSent++;
         return { status: 200, body: { ok: true } };
+      case '/lookup': {
+        const caller = this.byUid(bearer.replace('token-', ''));
+        return caller
+          ? { status: 200, body: { user: this.session(caller).body['user'] } }
+          : this.error('auth/invalid-user-token');
+      }
+      case '/token': {
+        const holder = this.byUid(String(body['refreshToken']).replace('refresh-', ''));
+        return holder ? this.session(holder) : this.error('auth/user-token-expired');
+      }
       default:
         return { status: 200, body: { ok: true } };
     }
@@ -146,7 +156,9 @@ export class FakeIdentity {
   readonly fetch: typeof fetch = async (input, init) => {
     const path = String(input).replace(/^.*\/auth/, '');
     const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
-    const { status, body: answer } = this.answer(path, body);
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    const bearer = (headers['authorization'] ?? '').replace('Bearer ', '');
+    const { status, body: answer } = this.answer(path, body, bearer);
     return new Response(JSON.stringify(answer), {
       status,
       headers: { 'content-type': 'application/json' },
@@ -168,7 +180,9 @@ export interface AuthBed {
 let beds = 0;
 
 /** The sign-in area's services over the in-process database and the identity service in memory. */
-export function setUpAuthBed(options: { providers?: Provider[]; native?: boolean } = {}): AuthBed {
+export function setUpAuthBed(
+  options: { providers?: (Provider | EnvironmentProviders)[]; native?: boolean } = {},
+): AuthBed {
   TestBed.resetTestingModule();
   const db: TestDatabase = createTestDatabase({
     rules: createDatabaseRules({

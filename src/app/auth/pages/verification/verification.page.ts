@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  InjectionToken,
   Input,
   type OnDestroy,
   type OnInit,
@@ -19,11 +20,19 @@ import { SIGN_IN_LINKS } from '../../sign-in-links';
 import { AuthService } from '../../services/auth.service';
 import { EMAIL_BOUNCE_CHECK } from '../../services/email-bounce-check';
 
-/** How often the screen asks whether the address has been verified, and how many times more. */
-export const VERIFIED_POLL_MS = 5000;
+/** How often the screen asks whether the address is verified, and checks it for bounces (ms). */
+export interface VerificationTimings {
+  verifiedPollMs: number;
+  bounceCheckMs: number;
+}
+
+export const VERIFICATION_TIMINGS = new InjectionToken<VerificationTimings>(
+  'VERIFICATION_TIMINGS',
+  { providedIn: 'root', factory: () => ({ verifiedPollMs: 5000, bounceCheckMs: 10000 }) },
+);
+/** The poll tick after which the screen stops asking (so at most 31 asks). */
 export const VERIFIED_POLL_LAST_TICK = 30;
-/** How often the address is checked for bounces, and how many checks at most. */
-export const BOUNCE_CHECK_MS = 10000;
+/** Bounce checks at most. */
 export const BOUNCE_CHECKS = 30;
 
 /**
@@ -47,6 +56,7 @@ export class VerificationPage implements OnInit, OnDestroy {
   private readonly crashReporter = inject(CrashReporterService);
   private readonly bounceCheck = inject(EMAIL_BOUNCE_CHECK);
   private readonly links = inject(SIGN_IN_LINKS);
+  private readonly timings = inject(VERIFICATION_TIMINGS);
 
   /** Where a verified user goes; the route gives "app/projects". */
   @Input() continueUrl: string =
@@ -78,7 +88,12 @@ export class VerificationPage implements OnInit, OnDestroy {
           }
         })
         .catch(() => undefined);
-    }, VERIFIED_POLL_MS);
+    }, this.timings.verifiedPollMs);
+  }
+
+  /** Whether the screen still asks of itself whether the address is verified. */
+  get polling(): boolean {
+    return this.verifiedPoll !== undefined;
   }
 
   private stopVerifiedPoll(): void {
@@ -105,7 +120,7 @@ export class VerificationPage implements OnInit, OnDestroy {
             ?.then(() => this.changeAccount());
         })
         .catch(() => undefined);
-    }, BOUNCE_CHECK_MS);
+    }, this.timings.bounceCheckMs);
   }
 
   private stopBounceCheck(): void {

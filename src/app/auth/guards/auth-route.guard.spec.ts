@@ -1,0 +1,70 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { firstValueFrom } from 'rxjs';
+import { SystemQuery } from '../../core/data/system.query';
+import { AuthService } from '../services/auth.service';
+import { API, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
+import { authRouteGuard, redirectSignedInToProjects, verificationCheck } from './auth-route.guard';
+import { SystemTermsGuard } from './system-terms.guard';
+
+@Component({ template: 'here' })
+class ScreenStub {}
+
+describe('the sign-in area guards', () => {
+  let bed: AuthBed;
+  beforeEach(() => {
+    bed = setUpAuthBed({
+      providers: [
+        provideRouter([
+          {
+            path: 'auth',
+            pathMatch: 'full',
+            canActivate: [authRouteGuard, SystemTermsGuard],
+            canDeactivate: [SystemTermsGuard],
+            data: { authGuardPipe: redirectSignedInToProjects },
+            component: ScreenStub,
+          },
+          {
+            path: 'auth/verification',
+            canActivate: [authRouteGuard],
+            data: { authGuardPipe: verificationCheck },
+            component: ScreenStub,
+          },
+          { path: 'app/projects', component: ScreenStub },
+        ]),
+      ],
+    });
+  });
+  afterEach(() => bed.close());
+
+  it.each<[string, 'nobody' | 'unverified' | 'verified', string]>([
+    ['/auth', 'nobody', '/auth'],
+    ['/auth', 'unverified', '/app/projects'],
+    ['/auth', 'verified', '/app/projects'],
+    ['/auth/verification', 'nobody', '/auth'],
+    ['/auth/verification', 'unverified', '/auth/verification'],
+    ['/auth/verification', 'verified', '/app/projects'],
+  ])('%s with %s signed in opens %s', async (url, who, landing) => {
+    if (who !== 'nobody') {
+      bed.identity.addAccount('oz@example.com', { emailVerified: who === 'verified' });
+      await TestBed.inject(AuthService).login('oz@example.com', 'Abcdefg1');
+    }
+    const harness = await RouterTestingHarness.create();
+    const navigating = harness.navigateByUrl(url);
+    if (landing === '/auth')
+      await vi.waitFor(() =>
+        bed.http.expectOne(`${API}/system/terms`).flush({ data: '<p>Rules</p>' }),
+      );
+    await navigating;
+    expect(TestBed.inject(Router).url).toBe(landing);
+  });
+
+  it('puts the acceptable use policy into the system store while the sign-in page is open', async () => {
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/auth');
+    bed.http.expectOne(`${API}/system/terms`).flush({ data: '<p>Rules</p>' });
+    expect(await firstValueFrom(TestBed.inject(SystemQuery).terms)).toBe('<p>Rules</p>');
+  });
+});
