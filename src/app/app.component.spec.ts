@@ -2,9 +2,8 @@ import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
-import { AuthPage } from './auth/pages/auth.page';
+import { AuthPage } from './auth/pages/auth/auth.page';
 import { setUpSharedState, type SharedStateBed } from './core/data/shared-state.testing';
 import { STORAGE } from './core/platform/storage';
 import { WhatsNewService } from './shell/help/whats-new/whats-new.service';
@@ -49,14 +48,9 @@ describe('AppComponent', () => {
   });
 
   it('shows the running version in the sign-in area', () => {
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      imports: [AuthPage],
-      providers: [provideRouter([]), provideIonicAngular({ animated: false })],
-    });
     const fixture = TestBed.createComponent(AuthPage);
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('.version')?.textContent).toBe(
+    expect((fixture.nativeElement as HTMLElement).querySelector('.auth-version')?.textContent).toBe(
       `Version ${APP_VERSION}`,
     );
   });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
@@ -25,6 +26,13 @@ export type DevicePlugin = Pick<typeof Device, 'getId' | 'getInfo'>;
 export const DEVICE_PLUGIN = new InjectionToken<DevicePlugin>('DEVICE_PLUGIN', {
   providedIn: 'root',
   factory: () => ({ getId: () => Device.getId(), getInfo: () => Device.getInfo() }),
+});
+
+/** The native application information (its version); the phone app's only. */
+export type AppInfoPlugin = Pick<typeof App, 'getInfo'>;
+export const APP_INFO_PLUGIN = new InjectionToken<AppInfoPlugin>('APP_INFO_PLUGIN', {
+  providedIn: 'root',
+  factory: () => ({ getInfo: () => App.getInfo() }),
 });
 
 export type NetworkPlugin = Pick<
