@@ -17,6 +17,7 @@ import { provideLogging } from './core/logging/provide-logging';
 import { providePlatform } from './core/platform/platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
+import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
 
 export const appConfig: ApplicationConfig = {
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(APP_ROUTES, withRouterConfig({ paramsInheritanceStrategy: 'always' })),
     ...providePlatform(),
     provideHelpDeskWidget(),
+    provideNavigationBarActions(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.production && !isDevMode() && environment.env === 'production',
       registrationStrategy: 'registerWhenStable:30000',

@@ -12,6 +12,10 @@ import {
   makeWindowSize,
   type WindowSize,
 } from '../../services/window-size.service';
+import { FeatureService } from '../../../core/data/feature.service';
+import type { PopoverOptionGroup } from '../../services/popover.models';
+import { UtilService } from '../../services/util.service';
+import { NAVIGATION_BAR_ACTIONS, type NavigationBarActions } from './navigation-bar-actions';
 import { HARDWARE_BACK_PRIORITY, NavigationBarComponent } from './navigation-bar.component';
 
 @Component({
@@ -180,6 +184,82 @@ describe('NavigationBarComponent', () => {
       expect(page.componentInstance.backs).toBe(2);
       expect(nav.back).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("with the app frame's notifications, log-out and help desk", () => {
+    let unread: BehaviorSubject<number>;
+    let actions: { [K in keyof NavigationBarActions]: ReturnType<typeof vi.fn> };
+
+    beforeEach(() => {
+      unread = new BehaviorSubject(0);
+      actions = {
+        unreadNotificationCount$: vi.fn(),
+        openNotifications: vi.fn(),
+        logout: vi.fn().mockResolvedValue(undefined),
+        contactSupport: vi.fn().mockResolvedValue(undefined),
+        openHelpCentre: vi.fn().mockResolvedValue(undefined),
+      };
+      TestBed.overrideProvider(NAVIGATION_BAR_ACTIONS, {
+        useValue: { ...actions, unreadNotificationCount$: unread.asObservable() },
+      });
+      TestBed.overrideProvider(FeatureService, {
+        useValue: { isFeatureEnabled: async () => false, getFeatureConfig: async () => undefined },
+      });
+      size.next(makeWindowSize(1280, 800));
+    });
+
+    /** The menu groups the bar hands the util service, as header and option texts. */
+    function menu(): { groups: () => PopoverOptionGroup[] } {
+      const util = TestBed.inject(UtilService);
+      const shown = vi
+        .spyOn(util, 'selectGroupedActionPopover')
+        .mockResolvedValue(undefined as never);
+      return { groups: () => shown.mock.calls.at(-1)![1] as PopoverOptionGroup[] };
+    }
+
+    it.each([
+      [0, null],
+      [3, '3'],
+    ])('with %i unread notifications shows the badge %j; the button opens them', (count, badge) => {
+      unread.next(count);
+      const el = render();
+      expect(testId(el, 'navbar.unread')?.textContent?.trim() ?? null).toBe(badge);
+      expect(el.querySelector('.navbar-notifications-container')).not.toBeNull();
+      (testId(el, 'navbar.notifications') as HTMLElement).click();
+      expect(actions.openNotifications).toHaveBeenCalledTimes(1);
+    });
+
+    it('offers "Log out" in the profile menu', async () => {
+      const { groups } = menu();
+      render();
+      await fixture.componentInstance.bar.presentProfilePopover(new Event('click'));
+      expect(groups().map((g) => [g.header, g.options.map((o) => o.text)])).toEqual([
+        ['Account', ['', 'Profile', 'Settings']],
+        ['Log out', ['Log out']],
+      ]);
+      await groups()[1].options[0].handler!();
+      expect(actions.logout).toHaveBeenCalledTimes(1);
+    });
+
+    it('without "bookDemoEnabled" holds "Contact us" and "Help centre" only in the help menu', async () => {
+      const { groups } = menu();
+      render();
+      await fixture.componentInstance.bar.presentHelpPopover(new Event('click'));
+      const kept = groups().map((g) => [
+        g.header,
+        g.options.filter((o) => o.includeOptionIf !== false).map((o) => o.text),
+      ]);
+      expect(kept).toEqual([
+        ['Contact us', ['Contact us']],
+        ['Guides', ['Help centre']],
+      ]);
+      await groups()[0].options[0].handler!();
+      await groups()[1].options[0].handler!();
+      expect([
+        actions.contactSupport.mock.calls.length,
+        actions.openHelpCentre.mock.calls.length,
+      ]).toEqual([1, 1]);
     });
   });
 });

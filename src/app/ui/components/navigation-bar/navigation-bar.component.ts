@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +22,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { map, type Observable, type Subscription } from 'rxjs';
+import { map, of, type Observable, type Subscription } from 'rxjs';
 import { AuthQuery, displayName } from '../../../core/data/auth.query';
 import { FeatureService } from '../../../core/data/feature.service';
 import { SubSink } from '../../base/subscription-sink';
@@ -32,6 +33,8 @@ import type { PopoverOption, PopoverOptionGroup } from '../../services/popover.m
 import { UtilService } from '../../services/util.service';
 import { WindowSizeService } from '../../services/window-size.service';
 import { PageTitleComponent } from '../page-title/page-title.component';
+import { registerNavigationBarIcons } from './icons';
+import { NAVIGATION_BAR_ACTIONS } from './navigation-bar-actions';
 
 /** Priority of the bar's handler among the platform's hardware back-button handlers. */
 export const HARDWARE_BACK_PRIORITY = 10;
@@ -53,6 +56,7 @@ interface NavbarUser {
     IonButtons,
     IonButton,
     IonBackButton,
+    IonBadge,
     IonMenuButton,
     IonIcon,
     IonRippleEffect,
@@ -62,12 +66,7 @@ interface NavbarUser {
     ShortNamePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    .navbar-avatar { position: relative; overflow: hidden; width: 44px; height: 44px; border-radius: 50%;
-      display: flex; align-items: center; justify-content: center; cursor: pointer; margin: 0 8px;
-      background: var(--ion-color-primary-tint); color: var(--ion-color-primary-contrast); }
-    .navbar-avatar img { width: 100%; height: 100%; object-fit: cover; }
-  `,
+  styleUrl: './navigation-bar.component.scss',
   templateUrl: './navigation-bar.component.html',
 })
 export class NavigationBarComponent implements AfterViewInit, OnDestroy {
@@ -77,7 +76,13 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
   private readonly util = inject(UtilService);
   private readonly authQuery = inject(AuthQuery);
   private readonly features = inject(FeatureService);
+  private readonly actions = inject(NAVIGATION_BAR_ACTIONS, { optional: true });
   private readonly subs = new SubSink();
+
+  /** Whether the app frame gives the bar its notifications, log-out and help desk. */
+  readonly hasActions = this.actions !== null;
+  readonly notificationsCount$: Observable<number> =
+    this.actions?.unreadNotificationCount$ ?? of(0);
 
   readonly windowSize$ = inject(WindowSizeService).windowSize$;
   readonly user$: Observable<NavbarUser> = this.authQuery.user$ as Observable<NavbarUser>;
@@ -103,6 +108,7 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
   private latestUser?: NavbarUser;
 
   constructor() {
+    registerNavigationBarIcons();
     this.subs.add(this.user$.subscribe((u) => (this.latestUser = u)));
   }
 
@@ -147,6 +153,12 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
       },
     ];
     const groups: PopoverOptionGroup[] = [{ header: 'Account', options: account }];
+    const actions = this.actions;
+    if (actions)
+      groups.push({
+        header: 'Log out',
+        options: [{ text: 'Log out', icon: 'log-out', handler: () => actions.logout() }],
+      });
     await this.util.selectGroupedActionPopover(event, groups, [
       'user-profile-popover',
       'item-height-48',
@@ -156,10 +168,17 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
   async presentHelpPopover(event: Event): Promise<void> {
     const bookDemo = await this.features.isFeatureEnabled('bookDemoEnabled');
     const link = await this.features.getFeatureConfig<string>('bookDemoMeetingLink');
+    const actions = this.actions;
     const groups: PopoverOptionGroup[] = [
       {
         header: 'Contact us',
         options: [
+          {
+            text: 'Contact us',
+            icon: 'chatbubble-ellipses',
+            includeOptionIf: !!actions,
+            handler: () => actions?.contactSupport(),
+          },
           {
             text: 'Book a demo',
             icon: 'calendar',
@@ -168,8 +187,23 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
           },
         ],
       },
+      {
+        header: 'Guides',
+        options: [
+          {
+            text: 'Help centre',
+            icon: 'help-circle',
+            includeOptionIf: !!actions,
+            handler: () => actions?.openHelpCentre(),
+          },
+        ],
+      },
     ];
     await this.util.selectGroupedActionPopover(event, groups);
+  }
+
+  openNotifications(): void {
+    this.actions?.openNotifications();
   }
 
   ngOnDestroy(): void {
