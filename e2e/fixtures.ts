@@ -1,4 +1,6 @@
-import { test as base, expect } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Every page starts in test mode, as the app expects of automated drivers. */
 export const test = base.extend({
@@ -11,3 +13,160 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/** A password the sign-up form takes (8 characters, a capital, a small letter and a digit). */
+export const TEST_PASSWORD = 'Vantre-pass-1';
+
+/** The phone width the browser tests use where a test needs a phone. */
+export const PHONE = { width: 390, height: 844 };
+
+let addresses = 0;
+/** A new address for a test's user, never used by another test of the run. */
+export function newEmail(prefix = 'user'): string {
+  return `${prefix}-${Date.now()}-${process.pid}-${++addresses}@example.com`;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The mails the server wrote to its outbox (no SMTP server in the tests) to that address, oldest first. */
+export function mailsTo(to: string): OutboxMail[] {
+  const dir = path.join(process.env['E2E_DATA_DIR'] ?? '', 'outbox');
+  let files: string[] = [];
+  try {
+    files = readdirSync(dir).sort();
+  } catch {
+    return [];
+  }
+  return files
+    .map((f) => JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as OutboxMail)
+    .filter((mail) => mail.to.toLowerCase() === to.toLowerCase());
+}
+
+/** The link of the newest mail to the address whose subject holds `subject`, once it is there. */
+export async function mailLink(to: string, subject = 'Verify your email'): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(() => {
+      const mail = mailsTo(to)
+        .filter((m) => m.subject.includes(subject))
+        .at(-1);
+      link = /https?:\/\/\S+/.exec(mail?.text ?? '')?.[0];
+      return link;
+    })
+    .toBeTruthy();
+  return link!;
+}
+
+export interface TestAccount {
+  email: string;
+  password: string;
+  uid: string;
+}
+
+/**
+ * An account made through the server's sign-in endpoints (the ones the app's auth port calls),
+ * its address verified through the link of its verification mail when asked. No screen is used.
+ */
+export async function createAccount(
+  request: APIRequestContext,
+  options: { verified?: boolean; email?: string; password?: string } = {},
+): Promise<TestAccount & { idToken: string }> {
+  const email = options.email ?? newEmail();
+  const password = options.password ?? TEST_PASSWORD;
+  const signUp = await request.post('/api/auth/signUp', { data: { email, password } });
+  expect(signUp.ok()).toBe(true);
+  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+  if (options.verified) {
+    const sent = await request.post('/api/auth/sendVerificationEmail', {
+      headers: { authorization: `Bearer ${idToken}` },
+      data: {},
+    });
+    expect(sent.ok()).toBe(true);
+    expect((await request.get(await mailLink(email))).ok()).toBe(true);
+  }
+  return { email, password, uid: user.uid, idToken };
+}
+
+/** Signs up through the sign-in page's screens; ends on the verification screen. */
+export async function signUpThroughScreens(
+  page: Page,
+  fields: { email: string; password?: string; firstName?: string; lastName?: string },
+): Promise<void> {
+  await page.goto('/auth');
+  await page.getByTestId('auth.email').locator('input').fill(fields.email);
+  await page.getByTestId('auth.next').click();
+  await expect(page.getByTestId('auth.heading')).toHaveText('Welcome to Teskar');
+  await page
+    .getByTestId('auth.signUp.firstName')
+    .locator('input')
+    .fill(fields.firstName ?? 'Test');
+  await page
+    .getByTestId('auth.signUp.lastName')
+    .locator('input')
+    .fill(fields.lastName ?? 'User');
+  await page
+    .getByTestId('auth.signUp.password')
+    .locator('input')
+    .fill(fields.password ?? TEST_PASSWORD);
+  await page.getByTestId('auth.signUp.policies').click();
+  await page.getByTestId('auth.signUp.submit').click();
+  await expect(page).toHaveURL(/\/auth\/verification/);
+}
+
+/** Goes through the e-mail step to the log-in step of the sign-in page (the page must show it). */
+export async function toLogInStep(page: Page, email: string): Promise<void> {
+  await page.getByTestId('auth.email').locator('input').fill(email);
+  await page.getByTestId('auth.next').click();
+  await expect(page.getByTestId('auth.heading')).toHaveText('Welcome back!');
+}
+
+/** Logs in through the sign-in page's screens, from the page it shows now (the e-mail step). */
+export async function logInThroughScreens(
+  page: Page,
+  email: string,
+  password = TEST_PASSWORD,
+): Promise<void> {
+  await toLogInStep(page, email);
+  await page.getByTestId('auth.login.password').locator('input').fill(password);
+  await page.getByTestId('auth.login.submit').click();
+}
+
+/**
+ * A new verified user signed in on "app/projects", the fast way: the account through the sign-in
+ * endpoints, and its session handed to the app's auth port as the port keeps it between runs.
+ */
+export async function signedInUser(
+  page: Page,
+  request: APIRequestContext,
+  options: { email?: string } = {},
+): Promise<TestAccount> {
+  const account = await createAccount(request, { verified: true, email: options.email });
+  const signIn = await request.post('/api/auth/signIn', {
+    data: { email: account.email, password: account.password },
+  });
+  expect(signIn.ok()).toBe(true);
+  const session = (await signIn.json()) as {
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    user: Record<string, unknown>;
+  };
+  // Any address of the app's origin will do to reach its local storage, once.
+  await page.goto('/healthz');
+  await page.evaluate(
+    (kept) => localStorage.setItem('teskar-vantre.auth.default', kept),
+    JSON.stringify({
+      ...session.user,
+      idToken: session.idToken,
+      refreshToken: session.refreshToken,
+      expirationTime: Date.now() + session.expiresIn * 1000,
+    }),
+  );
+  await page.goto('/app/projects');
+  await expect(page).toHaveURL(/\/app\/projects$/);
+  return { email: account.email, password: account.password, uid: account.uid };
+}
