@@ -64,6 +64,12 @@ test.describe('signing up and in', () => {
     await expect(page.getByTestId('auth.signUp.passwordError')).toBeHidden();
     await page.getByTestId('auth.signUp.submit').click();
     expect(await closeAlert(page)).toBe('Privacy & terms not accepted');
+    // The acceptable use policy, readable before any sign-in.
+    await page.getByTestId('auth.signUp.terms').click();
+    const terms = page.locator('ion-modal app-terms-modal');
+    await expect(terms.getByTestId('terms.text')).toContainText('Acceptable use');
+    await terms.locator('.white-modal-close').click();
+    await expect(terms).toBeHidden();
     await page.getByTestId('auth.signUp.policies').click();
     await page.getByTestId('auth.signUp.submit').click();
 

@@ -88,6 +88,11 @@ describe('AuthService', () => {
           onlyUploadOnWifi: false,
         },
         reportSettings: expect.objectContaining({ reportColour: '#3498db', itemGrouping: 'LIST' }),
+        // The tours of changes for users of older versions count as seen.
+        completedUserGuideSteps: expect.arrayContaining([
+          'update-desktop-navbar-notifications',
+          'update-desktop-navbar-profile',
+        ]),
       });
       // One commit: both documents carry its time.
       expect(user.updateTime.isEqual(own.updateTime)).toBe(true);

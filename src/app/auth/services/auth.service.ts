@@ -58,6 +58,7 @@ import { DeviceService } from '../../core/data/device.service';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { UserPrivateService } from '../../core/data/user-private.service';
+import { allUpdateGuideStepIds } from '../../shell/tours/user-guides';
 import { UtilService } from '../../ui/services/util.service';
 import {
   type SignUpPrivateFields,
@@ -80,7 +81,7 @@ export interface AuthProvider {
 }
 
 /** The tour steps a new user has no need to be shown: those introducing changes to older users. */
-export const SIGN_UP_COMPLETED_GUIDE_STEPS: readonly string[] = [];
+export const SIGN_UP_COMPLETED_GUIDE_STEPS: readonly string[] = allUpdateGuideStepIds;
 
 export const LOCKED_OUT_MESSAGE =
   'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';

@@ -7,8 +7,9 @@ import {
 import { HelpDeskService } from '../help/help-desk.service';
 import { NotificationQuery } from '../notifications/notification.query';
 import { NotificationService } from '../notifications/notification.service';
+import { UserGuideService } from '../tours/user-guide.service';
 
-/** The navigation bar's desktop buttons: the notifications panel, log-out and the help desk. */
+/** The navigation bar's desktop buttons: the notifications panel, log-out, the help desk and the tour. */
 export function provideNavigationBarActions(): Provider {
   return {
     provide: NAVIGATION_BAR_ACTIONS,
@@ -16,12 +17,14 @@ export function provideNavigationBarActions(): Provider {
       const notifications = inject(NotificationService);
       const logout = inject(LogoutService);
       const helpDesk = inject(HelpDeskService);
+      const guides = inject(UserGuideService);
       return {
         unreadNotificationCount$: inject(NotificationQuery).unreadNotificationCount$,
         openNotifications: () => notifications.openNotifications(),
         logout: () => logout.logout(),
         contactSupport: () => helpDesk.contactSupport(),
         openHelpCentre: () => helpDesk.openHelp(),
+        startGuide: (guideId) => guides.startGuide(guideId),
       };
     },
   };

@@ -19,6 +19,7 @@ import { RemoveTabIndexDirective } from '../../../ui/directives/remove-tab-index
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { AnalyticsPushService } from '../../../ui/services/analytics-push.service';
 import { focusInput } from '../../../ui/services/focus-input';
+import { TermsModalService } from '../../../shell/help/terms/terms-modal.service';
 import { UtilService } from '../../../ui/services/util.service';
 import { SIGN_IN_LINKS } from '../../sign-in-links';
 import { AuthSlidesService } from '../../services/auth-slides.service';
@@ -49,6 +50,7 @@ export class SignUpFormComponent implements AfterViewInit {
   private readonly route = inject(ActivatedRoute);
   private readonly util = inject(UtilService);
   private readonly links = inject(SIGN_IN_LINKS);
+  private readonly termsModal = inject(TermsModalService);
   readonly emailPattern = EMAIL_PATTERN;
   readonly passwordPattern = PASSWORD_PATTERN;
 
@@ -103,5 +105,6 @@ export class SignUpFormComponent implements AfterViewInit {
   terms(event: Event): void {
     event.preventDefault();
     event.stopPropagation();
+    this.termsModal.presentTermsModal(true, 'acceptableUsePolicy');
   }
 }

@@ -199,6 +199,7 @@ describe('NavigationBarComponent', () => {
         logout: vi.fn().mockResolvedValue(undefined),
         contactSupport: vi.fn().mockResolvedValue(undefined),
         openHelpCentre: vi.fn().mockResolvedValue(undefined),
+        startGuide: vi.fn().mockResolvedValue(undefined),
       };
       TestBed.overrideProvider(NAVIGATION_BAR_ACTIONS, {
         useValue: { ...actions, unreadNotificationCount$: unread.asObservable() },
@@ -228,6 +229,11 @@ describe('NavigationBarComponent', () => {
       expect(el.querySelector('.navbar-notifications-container')).not.toBeNull();
       (testId(el, 'navbar.notifications') as HTMLElement).click();
       expect(actions.openNotifications).toHaveBeenCalledTimes(1);
+    });
+
+    it('starts the tour of the moved buttons once the bar is drawn', () => {
+      render();
+      expect(actions.startGuide).toHaveBeenCalledWith('update-desktop-navbar');
     });
 
     it('offers "Log out" in the profile menu', async () => {

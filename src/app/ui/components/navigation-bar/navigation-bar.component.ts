@@ -118,6 +118,8 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
       this.onHardwareBack(),
     );
     this.subs.add(this.hardwareBack);
+    // Introduces the notifications and profile buttons moved into the bar (desktop only).
+    void this.actions?.startGuide('update-desktop-navbar').catch(() => undefined);
   }
 
   /** When the page listens to `backButtonClick`, a tap on the back button emits it instead of navigating. */
