@@ -54,6 +54,7 @@ export class AttributeService implements OnDestroy {
 
   /** The kept record; an empty one when there is none or it cannot be read. */
   getAttributionData(): AttributionData {
+    if (typeof localStorage === 'undefined') return {};
     try {
       const text = localStorage.getItem(ATTRIBUTION_KEY);
       if (!text) return {};

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, type OnDestroy, inject } from '@angular/core';
+import { Injectable, Injector, type OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
   BehaviorSubject,
@@ -105,9 +105,8 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
   /** The authentication client. */
   readonly auth = inject(AUTH);
   private readonly authStore: AuthStore;
-  private readonly util = inject(UtilService);
+  private readonly injector = inject(Injector);
   private readonly http = inject(HttpClient);
-  private readonly nav = inject(NavController);
   private readonly env = inject(ENVIRONMENT);
   private readonly native = inject(NATIVE_PLATFORM);
   private readonly device = inject(DeviceService);
@@ -165,6 +164,16 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
         }
       }),
     );
+  }
+
+  // The interface is reached only when a sign-in screen asks for something to be shown, so that
+  // services which only read the signed-in state need no screens.
+  private get util(): UtilService {
+    return this.injector.get(UtilService);
+  }
+
+  private get nav(): NavController {
+    return this.injector.get(NavController);
   }
 
   /** The identity service's current user; none while nobody is signed in. */

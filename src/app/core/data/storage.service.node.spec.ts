@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import type { FastifyInstance } from 'fastify';
@@ -217,7 +217,20 @@ describe('StorageService and sign-in against the server', () => {
       loading: false,
     });
     expect(loading).toContain(true);
-    expect(clientDb.admin.get(`users/${uid}`)?.data).toEqual({ photoURL: null, displayName: null });
+    // An account without its documents gets both at sign-in, in one batch.
+    await vi.waitFor(() =>
+      expect(clientDb.admin.get(`users/${uid}`)?.data).toMatchObject({
+        id: uid,
+        uid,
+        email: 'files@example.com',
+        privateMode: false,
+        photoURL: null,
+        displayName: null,
+      }),
+    );
+    expect(clientDb.admin.get(`users/${uid}/private/${uid}`)?.data).toMatchObject({
+      walkthroughComplete: false,
+    });
     await service.signOut();
     expect(store.getValue()).toMatchObject({
       uid: null,
