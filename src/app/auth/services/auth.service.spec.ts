@@ -286,6 +286,34 @@ describe('AuthService', () => {
     });
   });
 
+  describe('mails and the address', () => {
+    it('asks before sending the password-reset mail, and names the address, escaped', async () => {
+      bed.identity.addAccount('kim<b>@example.com');
+      const asked = service.forgotPassword('kim<b>@example.com');
+      const alert = await shown<HTMLIonAlertElement>('ion-alert');
+      expect([alert.header, buttonTexts(alert)]).toEqual([
+        'Forgot your password?',
+        ['Cancel', 'Send email'],
+      ]);
+      press(alert, 'Send email');
+      await asked;
+      expect(bed.identity.calls).toContain('/sendPasswordResetEmail');
+      const toast = await shown<HTMLIonToastElement>('ion-toast');
+      expect(String(toast.message)).toContain('kim&lt;b&gt;@example.com');
+    });
+
+    it('moves to a new address by its verification mail, and signs out for the next sign-in', async () => {
+      bed.identity.addAccount('lee@example.com', { emailVerified: true });
+      await service.login('lee@example.com', 'Abcdefg1');
+      await service.changeEmail('lee.new@example.com');
+      expect(bed.identity.calls).toContain('/verifyBeforeUpdateEmail');
+      expect(bed.auth.currentUser).toBeNull();
+      expect((await shown<HTMLIonToastElement>('ion-toast')).message).toBe(
+        'Login to verify your updated email address',
+      );
+    });
+  });
+
   describe('finding users by address', () => {
     it('finds a user whose profile is public, never one in private mode', async () => {
       bed.db.admin.set('users/gus', { id: 'gus', email: 'gus@example.com', privateMode: false });
