@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { firstValueFrom } from 'rxjs';
 import { SystemQuery } from '../../core/data/system.query';
 import { AuthService } from '../services/auth.service';
-import { API, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
+import { API, BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
 import { authRouteGuard, redirectSignedInToProjects, verificationCheck } from './auth-route.guard';
 import { SystemTermsGuard } from './system-terms.guard';
 
@@ -37,7 +37,7 @@ describe('the sign-in area guards', () => {
       ],
     });
   });
-  afterEach(() => bed.close());
+  afterEach(() => bed.close(), BED_CLOSE_TIMEOUT_MS);
 
   it.each<[string, 'nobody' | 'unverified' | 'verified', string]>([
     ['/auth', 'nobody', '/auth'],

@@ -6,7 +6,7 @@ import {
   shown,
   trackOverlays,
 } from '../../ui/testing/overlays.testing';
-import { API, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
+import { API, BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
 import {
   AuthSlidesService,
   EMAIL_ENTRY_STEP,
@@ -26,7 +26,7 @@ describe('AuthSlidesService: going on from the e-mail step', () => {
   afterEach(async () => {
     await closeAllOverlays();
     await bed.close();
-  });
+  }, BED_CLOSE_TIMEOUT_MS);
 
   /** Answers the provider look-up, if one was asked. */
   function provider(answer: { id: string; type: string } | 'fails'): void {

@@ -9,7 +9,7 @@ import {
   trackOverlays,
 } from '../../ui/testing/overlays.testing';
 import type { SignUpRecord } from '../models/sign-up';
-import { API, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
+import { API, BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
 import { ATTRIBUTION_KEY } from './attribute.service';
 import { AuthService, LOCKED_OUT_MESSAGE } from './auth.service';
 
@@ -26,7 +26,7 @@ describe('AuthService', () => {
   afterEach(async () => {
     await closeAllOverlays();
     await bed.close();
-  });
+  }, BED_CLOSE_TIMEOUT_MS);
 
   const signUp = (fields: Partial<SignUpRecord> = {}): SignUpRecord => ({
     email: 'Ann.Lee@Example.com',

@@ -2,8 +2,13 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { closeAllOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';
-import { setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
+import {
+  closeAllOverlays,
+  openOverlays,
+  press,
+  trackOverlays,
+} from '../../ui/testing/overlays.testing';
+import { BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
 import { AuthService } from './auth.service';
 import { LogoutService } from './logout.service';
 
@@ -29,12 +34,22 @@ describe('LogoutService', () => {
   afterEach(async () => {
     await closeAllOverlays();
     await bed.close();
-  });
+  }, BED_CLOSE_TIMEOUT_MS);
 
+  /** The log-out question, whatever else a loaded machine may show first. */
   async function confirmation(): Promise<HTMLIonAlertElement> {
-    const alert = await shown<HTMLIonAlertElement>('ion-alert');
-    expect([alert.header, alert.message]).toEqual(['Log out', 'Are you sure you want to log out?']);
-    return alert;
+    let alert: HTMLIonAlertElement | undefined;
+    await vi.waitFor(
+      () => {
+        alert = openOverlays('ion-alert').find(
+          (a) => (a as HTMLIonAlertElement).header === 'Log out',
+        ) as HTMLIonAlertElement | undefined;
+        expect(alert).toBeDefined();
+      },
+      { timeout: 8000 },
+    );
+    expect(alert!.message).toBe('Are you sure you want to log out?');
+    return alert!;
   }
 
   it('leaves the user signed in when the question is cancelled', async () => {

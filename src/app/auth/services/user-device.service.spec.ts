@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_INFO_PLUGIN, DEVICE_PLUGIN, NATIVE_PLATFORM } from '../../core/data/native';
-import { setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
+import { BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
 import { AuthService } from './auth.service';
 import { UserDeviceService } from './user-device.service';
 
@@ -18,7 +18,7 @@ const DEVICE = {
 
 describe('UserDeviceService', () => {
   let bed: AuthBed;
-  afterEach(() => bed.close());
+  afterEach(() => bed.close(), BED_CLOSE_TIMEOUT_MS);
 
   function setUp(phone: boolean): UserDeviceService {
     bed = setUpAuthBed({

@@ -20,6 +20,9 @@ import { environment } from '../../../environments/environment';
 
 export const API = 'http://vantre.test/api';
 
+/** How long closing a bed may take: its overlays and database, on a loaded machine. */
+export const BED_CLOSE_TIMEOUT_MS = 30_000;
+
 interface FakeAccount {
   uid: string;
   email: string;

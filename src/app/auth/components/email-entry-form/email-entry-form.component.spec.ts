@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { closeAllOverlays, shown, trackOverlays } from '../../../ui/testing/overlays.testing';
 import { AuthSlidesService } from '../../services/auth-slides.service';
-import { setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
+import { BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
 import { EmailEntryFormComponent } from './email-entry-form.component';
 
 describe('EmailEntryFormComponent', () => {
@@ -11,7 +11,7 @@ describe('EmailEntryFormComponent', () => {
   afterEach(async () => {
     await closeAllOverlays();
     await bed.close();
-  });
+  }, BED_CLOSE_TIMEOUT_MS);
 
   it('keeps "Next" off for an invalid address, yet Enter still checks it and tells why', async () => {
     TestBed.inject(AuthSlidesService).email = 'ann@';

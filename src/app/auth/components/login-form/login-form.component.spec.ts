@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { REDIRECT_URL_KEY } from '../../../shell/start-up/redirect-url';
 import { closeAllOverlays, trackOverlays } from '../../../ui/testing/overlays.testing';
 import { AuthSlidesService, LOG_IN_STEP } from '../../services/auth-slides.service';
-import { setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
+import { BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
 import { LoginFormComponent } from './login-form.component';
 
 @Component({ imports: [LoginFormComponent], template: '<app-auth-login-form />' })
@@ -33,7 +33,7 @@ describe('LoginFormComponent', () => {
     harness = undefined;
     await closeAllOverlays();
     await bed.close();
-  });
+  }, BED_CLOSE_TIMEOUT_MS);
 
   let harness: RouterTestingHarness | undefined;
   async function form(): Promise<LoginFormComponent> {

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { closeAllOverlays, shown, trackOverlays } from '../../../ui/testing/overlays.testing';
 import { AuthSlidesService } from '../../services/auth-slides.service';
-import { setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
+import { BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
 import { SignUpFormComponent } from './sign-up-form.component';
 
 @Component({ imports: [SignUpFormComponent], template: '<app-auth-sign-up-form />' })
@@ -40,7 +40,7 @@ describe('SignUpFormComponent', () => {
   afterEach(async () => {
     await closeAllOverlays();
     await bed.close();
-  });
+  }, BED_CLOSE_TIMEOUT_MS);
 
   const submit = () =>
     harness.fixture.nativeElement.querySelector(

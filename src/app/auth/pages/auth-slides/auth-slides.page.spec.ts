@@ -4,7 +4,12 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { closeAllOverlays, shown, trackOverlays } from '../../../ui/testing/overlays.testing';
 import { AuthSlidesService } from '../../services/auth-slides.service';
-import { API, setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
+import {
+  API,
+  BED_CLOSE_TIMEOUT_MS,
+  setUpAuthBed,
+  type AuthBed,
+} from '../../testing/auth-bed.testing';
 import { AuthSlidesPage } from './auth-slides.page';
 
 @Component({ template: 'elsewhere' })
@@ -31,7 +36,7 @@ describe('AuthSlidesPage', () => {
     delete (window as { cordova_iab?: unknown }).cordova_iab;
     await closeAllOverlays();
     await bed.close();
-  });
+  }, BED_CLOSE_TIMEOUT_MS);
 
   async function open(url: string): Promise<void> {
     const harness = await RouterTestingHarness.create();

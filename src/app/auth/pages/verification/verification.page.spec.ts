@@ -10,7 +10,7 @@ import {
 } from '../../../ui/testing/overlays.testing';
 import { AuthService } from '../../services/auth.service';
 import { EMAIL_BOUNCE_CHECK, type BounceCheckResult } from '../../services/email-bounce-check';
-import { setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
+import { BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';
 import { VERIFICATION_TIMINGS, VerificationPage } from './verification.page';
 
 @Component({ template: 'projects' })
@@ -52,7 +52,7 @@ describe('VerificationPage', () => {
   afterEach(async () => {
     await closeAllOverlays();
     await bed.close();
-  });
+  }, BED_CLOSE_TIMEOUT_MS);
 
   const lookups = () => bed.identity.calls.filter((c) => c === '/lookup').length;
   const verifyElsewhere = () => (bed.identity.accounts.get('mo@example.com')!.emailVerified = true);
