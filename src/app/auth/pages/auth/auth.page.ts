@@ -4,7 +4,6 @@ import { RouterOutlet } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { map } from 'rxjs';
 import { ENVIRONMENT } from '../../../core/data/environment';
-import { registerAuthIcons } from '../../icons';
 import {
   EMAIL_ENTRY_STEP,
   LOG_IN_STEP,
@@ -26,8 +25,4 @@ export class AuthPage {
   readonly caption$ = inject(AuthSlidesService).activeSlide$.pipe(
     map((step) => (step === EMAIL_ENTRY_STEP ? '' : step === LOG_IN_STEP ? 'Login' : 'Sign up')),
   );
-
-  constructor() {
-    registerAuthIcons();
-  }
 }

@@ -33,7 +33,6 @@ import type { PopoverOption, PopoverOptionGroup } from '../../services/popover.m
 import { UtilService } from '../../services/util.service';
 import { WindowSizeService } from '../../services/window-size.service';
 import { PageTitleComponent } from '../page-title/page-title.component';
-import { registerNavigationBarIcons } from './icons';
 import { NAVIGATION_BAR_ACTIONS } from './navigation-bar-actions';
 
 /** Priority of the bar's handler among the platform's hardware back-button handlers. */
@@ -108,7 +107,6 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
   private latestUser?: NavbarUser;
 
   constructor() {
-    registerNavigationBarIcons();
     this.subs.add(this.user$.subscribe((u) => (this.latestUser = u)));
   }
 
