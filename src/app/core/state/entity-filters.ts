@@ -1,6 +1,13 @@
-import { BehaviorSubject, type Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
+import {
+  BehaviorSubject,
+  type Observable,
+  combineLatest,
+  distinctUntilChanged,
+  switchMap,
+} from 'rxjs';
 import type { EntityRecord } from './entity-store';
-import { type QueryEntity, sameList } from './query-entity';
+import type { QueryEntity } from './query-entity';
+import { sameList } from './select-options';
 
 /** A named predicate over the records of a store; setting one with the same id replaces it. */
 export interface EntityFilter<E> {
@@ -64,9 +71,15 @@ export class EntityFilters<E extends EntityRecord> {
     return this.apply(this.query.getAll(), this.filters.getValue(), this.sort.getValue());
   }
 
+  /** The filtered, sorted records; while filters and sort stay, record changes move only themselves. */
   selectAllByFilters(): Observable<E[]> {
-    return combineLatest([this.query.selectAll(), this.filters, this.sort]).pipe(
-      map(([records, filters, sort]) => this.apply(records, filters, sort)),
+    return combineLatest([this.filters, this.sort]).pipe(
+      switchMap(([filters, sort]) =>
+        this.query.selectAll({
+          filterBy: filters.map((f) => (entity: E) => f.predicate(entity)),
+          sortBy: sort ?? undefined,
+        }),
+      ),
       distinctUntilChanged(sameList),
     );
   }

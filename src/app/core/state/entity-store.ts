@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { EntityTable, tableOf } from './entity-table';
 
 /** A stored record: every record carries its document id in `id`. */
 export interface EntityRecord {
@@ -32,16 +33,6 @@ export type IdSelector<E> = string | readonly string[] | ((entity: E) => boolean
 export type EntityUpdate<E> = Partial<E> | ((entity: Readonly<E>) => Partial<E>);
 export type RootUpdate<S> = Partial<S> | ((state: Readonly<S>) => Partial<S>);
 
-/** A copy of the keyed map; walking the id list is several times faster than spreading a large map. */
-function copyEntities<E>(
-  entities: Readonly<Record<string, E>>,
-  ids: readonly string[],
-): Record<string, E> {
-  const out: Record<string, E> = {};
-  for (const id of ids) out[id] = entities[id];
-  return out;
-}
-
 function toArray<T>(value: T | readonly T[]): readonly T[] {
   return Array.isArray(value) ? (value as readonly T[]) : [value as T];
 }
@@ -49,6 +40,9 @@ function toArray<T>(value: T | readonly T[]): readonly T[] {
 /**
  * A keyed in-memory collection of one kind of record. Every change makes a new state object and
  * is seen by the open change streams at once; `transaction` folds many changes into one.
+ *
+ * The records of a state sit in a persistent table: a change of a few records makes a new state
+ * that shares everything else with the one before, so it costs the same whatever the store holds.
  */
 export class EntityStore<E extends EntityRecord, R extends object = object> {
   readonly storeName: string;
@@ -58,6 +52,10 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   private readonly state: BehaviorSubject<EntityState<E, R>>;
   private pending: EntityState<E, R> | undefined;
   private depth = 0;
+  // Inside a transaction the table and id list being built are changed in place, so a sync that
+  // applies thousands of changes stays linear.
+  private draftTable: EntityTable<E> | undefined;
+  private draftIds: string[] | undefined;
 
   constructor(config: StoreConfig<R>) {
     this.storeName = config.name;
@@ -65,7 +63,7 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
     this.resettable = config.resettable ?? false;
     this.initial = {
       ...((config.initialState ?? {}) as R),
-      entities: {},
+      entities: EntityTable.empty<E>().records(),
       ids: [],
       active: null,
       loading: config.loading ?? true,
@@ -91,8 +89,7 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
     } finally {
       this.depth--;
       if (this.depth === 0) {
-        this.draftEntities = undefined;
-        this.draftIds = undefined;
+        this.dropDraft();
         if (this.pending) {
           const next = this.pending;
           this.pending = undefined;
@@ -102,26 +99,39 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
     }
   }
 
-  // Inside a transaction the keyed map and id list are copied once and then changed in place,
-  // so a sync that applies thousands of changes stays linear.
-  private draftEntities: Record<string, E> | undefined;
-  private draftIds: string[] | undefined;
+  /** Ends the editing of the transaction's table: what follows starts from a sealed one. */
+  private dropDraft(): void {
+    this.draftTable?.seal();
+    this.draftTable = undefined;
+    this.draftIds = undefined;
+  }
 
-  private editable(): { entities: Record<string, E>; ids: string[] } {
-    const current = this.getValue();
-    if (this.depth > 0) {
-      if (
-        !this.draftEntities ||
-        !this.draftIds ||
-        current.entities !== this.draftEntities ||
-        current.ids !== this.draftIds
-      ) {
-        this.draftEntities = copyEntities(current.entities, current.ids);
-        this.draftIds = [...current.ids];
-      }
-      return { entities: this.draftEntities, ids: this.draftIds };
+  /** The table to change: within a transaction the one being built, otherwise a new one. */
+  private editableTable(current: EntityState<E, R>): EntityTable<E> {
+    const table = tableOf(current.entities);
+    if (this.depth === 0) return table.edit();
+    if (this.draftTable !== table) {
+      this.draftTable = table.edit();
+      this.draftIds = undefined;
     }
-    return { entities: copyEntities(current.entities, current.ids), ids: [...current.ids] };
+    return this.draftTable;
+  }
+
+  /** The id list to change, copied at most once per transaction. */
+  private editableIds(current: EntityState<E, R>): string[] {
+    if (this.depth === 0) return [...current.ids];
+    if (this.draftIds !== current.ids) this.draftIds = [...current.ids];
+    return this.draftIds;
+  }
+
+  private commitRecords(
+    current: EntityState<E, R>,
+    table: EntityTable<E>,
+    ids: readonly string[],
+    changes: object = {},
+  ): void {
+    if (this.depth === 0) table.seal();
+    this.commit({ ...current, ...changes, entities: table.records(), ids });
   }
 
   private commit(next: EntityState<E, R>): void {
@@ -144,36 +154,40 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
     state: EntityState<E, R>,
   ): readonly string[] {
     if (selector === undefined) return state.ids;
-    if (typeof selector === 'function')
-      return state.ids.filter((id) => selector(state.entities[id]));
+    if (typeof selector === 'function') {
+      const table = tableOf(state.entities);
+      return state.ids.filter((id) => selector(table.get(id) as E));
+    }
     return toArray(selector);
   }
 
   /** Replaces every record with the given ones (in their order). */
   set(entities: readonly E[]): void {
     const current = this.getValue();
-    const map: Record<string, E> = {};
+    const table = EntityTable.draft<E>();
     const ids: string[] = [];
     for (const entity of entities) {
       const id = this.idOf(entity);
-      if (!(id in map)) ids.push(id);
-      map[id] = entity;
+      if (table.put(id, entity)) ids.push(id);
     }
-    this.commit({ ...current, entities: map, ids, loading: false });
+    table.seal();
+    this.dropDraft();
+    this.commit({ ...current, entities: table.records(), ids, loading: false });
   }
 
   /** Adds records whose id is not yet present; present ones are left as they are. */
   add(entities: E | readonly E[]): void {
     const current = this.getValue();
-    const additions = toArray(entities).filter((e) => !(this.idOf(e) in current.entities));
+    const present = tableOf(current.entities);
+    const additions = toArray(entities).filter((e) => !present.has(this.idOf(e)));
     if (additions.length === 0) return;
-    const { entities: map, ids } = this.editable();
+    const table = this.editableTable(current);
+    const ids = this.editableIds(current);
     for (const entity of additions) {
       const id = this.idOf(entity);
-      if (!(id in map)) ids.push(id);
-      map[id] = entity;
+      if (table.put(id, entity)) ids.push(id);
     }
-    this.commit({ ...current, entities: map, ids });
+    this.commitRecords(current, table, ids);
   }
 
   /** Adds the records, or replaces the stored ones of the same id whole. */
@@ -189,14 +203,17 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   private write(list: readonly E[], merge: boolean): void {
     if (list.length === 0) return;
     const current = this.getValue();
-    const { entities: map, ids } = this.editable();
+    const table = this.editableTable(current);
+    let ids: readonly string[] = current.ids;
     for (const entity of list) {
       const id = this.idOf(entity);
-      const existing = map[id];
-      if (existing === undefined) ids.push(id);
-      map[id] = merge && existing !== undefined ? { ...existing, ...entity } : entity;
+      const existing = merge ? table.get(id) : undefined;
+      if (table.put(id, existing !== undefined ? { ...existing, ...entity } : entity)) {
+        if (ids === current.ids) ids = this.editableIds(current);
+        (ids as string[]).push(id);
+      }
     }
-    this.commit({ ...current, entities: map, ids });
+    this.commitRecords(current, table, ids);
   }
 
   /**
@@ -212,34 +229,60 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
         typeof a === 'function'
           ? (a as (s: EntityState<E, R>) => Partial<EntityState<E, R>>)(current)
           : a;
-      this.commit({ ...current, ...(patch as object) });
+      this.updateRoot(current, patch as Partial<EntityState<E, R>>);
       return;
     }
-    const selected = this.resolveIds(a as IdSelector<E>, current).filter(
-      (id) => id in current.entities,
-    );
+    const present = tableOf(current.entities);
+    const selected = this.resolveIds(a as IdSelector<E>, current).filter((id) => present.has(id));
     if (selected.length === 0) return;
-    const { entities: map, ids } = this.editable();
+    const table = this.editableTable(current);
     for (const id of selected) {
-      const patch = typeof b === 'function' ? b(map[id]) : b;
-      map[id] = { ...map[id], ...patch, [this.idKey]: id } as E;
+      const record = table.get(id) as E;
+      const patch = typeof b === 'function' ? b(record) : b;
+      table.put(id, { ...record, ...patch, [this.idKey]: id } as E);
     }
-    this.commit({ ...current, entities: map, ids });
+    this.commitRecords(current, table, current.ids);
+  }
+
+  /** A root change; one that brings its own records or ids makes the table anew from them. */
+  private updateRoot(current: EntityState<E, R>, patch: Partial<EntityState<E, R>>): void {
+    const own = (key: string) => Object.prototype.hasOwnProperty.call(patch, key);
+    const entities = own('entities') ? patch.entities : undefined;
+    const ids = own('ids') ? patch.ids : undefined;
+    const fields: Partial<EntityState<E, R>> = { ...patch };
+    delete fields.entities;
+    const sameRecords =
+      (entities === undefined || entities === current.entities) &&
+      (ids === undefined || ids === current.ids);
+    if (sameRecords) {
+      this.commit({ ...current, ...fields });
+      return;
+    }
+    const records = entities ?? current.entities;
+    const order = ids ?? current.ids;
+    const table = EntityTable.of<E>(
+      [...order, ...Object.keys(records)]
+        .filter((id) => id in records)
+        .map((id) => [id, records[id]]),
+    );
+    this.dropDraft();
+    this.commit({ ...current, ...fields, entities: table.records() });
   }
 
   /** Removes the selected records (all without a selector); active ids that are removed are cleared. */
   remove(selector?: IdSelector<E>): void {
     const current = this.getValue();
-    const gone = new Set(this.resolveIds(selector, current).filter((id) => id in current.entities));
+    const present = tableOf(current.entities);
+    const gone = new Set(this.resolveIds(selector, current).filter((id) => present.has(id)));
     if (gone.size === 0) return;
-    const { entities: map } = this.editable();
-    for (const id of gone) delete map[id];
+    const table = this.editableTable(current);
+    for (const id of gone) table.delete(id);
     const ids = current.ids.filter((id) => !gone.has(id));
     if (this.depth > 0) this.draftIds = ids;
     let active = current.active;
     if (Array.isArray(active)) active = active.filter((id) => !gone.has(id));
     else if (active !== null && gone.has(active)) active = null;
-    this.commit({ ...current, entities: map, ids, active });
+    this.commitRecords(current, table, ids, { active });
   }
 
   setActive(active: ActiveId): void {
@@ -270,7 +313,8 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
   }
 
   setLoading(loading: boolean): void {
-    if (this.getValue().loading !== loading) this.commit({ ...this.getValue(), loading });
+    const current = this.getValue();
+    if (current.loading !== loading) this.commit({ ...current, loading });
   }
 
   setError(error: unknown): void {
@@ -279,6 +323,7 @@ export class EntityStore<E extends EntityRecord, R extends object = object> {
 
   /** Back to the initial state: no records, no active id, root fields as at start. */
   reset(): void {
+    this.dropDraft();
     this.commit(this.initial);
   }
 }

@@ -1,53 +1,10 @@
-import { type Observable, distinctUntilChanged, map } from 'rxjs';
+import { Observable, distinctUntilChanged, map } from 'rxjs';
 import type { ActiveId, EntityRecord, EntityState, EntityStore } from './entity-store';
+import { tableOf } from './entity-table';
+import { type SelectOptions, applySelectOptions, sameList } from './select-options';
+import { SortedView } from './sorted-view';
 
-export type SortOrder = 'asc' | 'desc';
-
-export interface SelectOptions<E> {
-  filterBy?:
-    ((entity: E, index: number) => boolean) | readonly ((entity: E, index: number) => boolean)[];
-  /** A field name or a comparator. */
-  sortBy?: keyof E | ((a: E, b: E) => number);
-  sortByOrder?: SortOrder;
-  limitTo?: number;
-}
-
-/** Orders two field values: missing values last, texts by locale, everything else by < and >. */
-export function compareValues(a: unknown, b: unknown): number {
-  const aMissing = a === undefined || a === null;
-  const bMissing = b === undefined || b === null;
-  if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
-  if (typeof a === 'string' && typeof b === 'string') return a.localeCompare(b);
-  return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
-}
-
-/** Whether two lists hold the same members (by identity) in the same order. */
-export function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** Applies filter, sort and limit to records (a new list; records themselves are not copied). */
-export function applySelectOptions<E>(records: readonly E[], options: SelectOptions<E> = {}): E[] {
-  let out = [...records];
-  if (options.filterBy) {
-    const filters = Array.isArray(options.filterBy) ? options.filterBy : [options.filterBy];
-    out = out.filter((e, i) =>
-      filters.every((f: (entity: E, index: number) => boolean) => f(e, i)),
-    );
-  }
-  if (options.sortBy !== undefined) {
-    const sortBy = options.sortBy;
-    const sign = options.sortByOrder === 'desc' ? -1 : 1;
-    const cmp =
-      typeof sortBy === 'function' ? sortBy : (a: E, b: E) => compareValues(a[sortBy], b[sortBy]);
-    out.sort((a, b) => sign * cmp(a, b));
-  }
-  if (options.limitTo !== undefined) out = out.slice(0, options.limitTo);
-  return out;
-}
+export * from './select-options';
 
 /**
  * The read-only view of one entity store. Streams repeat only on change: a record stream
@@ -74,34 +31,42 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
   }
 
   getAll(options?: SelectOptions<E>): E[] {
-    const { entities, ids } = this.getValue();
+    const state = this.getValue();
+    const table = tableOf(state.entities);
     return applySelectOptions(
-      ids.map((id) => entities[id]),
+      state.ids.map((id) => table.get(id) as E),
       options,
     );
   }
 
-  selectAll(options?: SelectOptions<E>): Observable<E[]> {
-    return this.store.state$.pipe(
-      map((s) => ({ entities: s.entities, ids: s.ids })),
-      distinctUntilChanged((a, b) => a.entities === b.entities && a.ids === b.ids),
-      map(({ entities, ids }) =>
-        applySelectOptions(
-          ids.map((id) => entities[id]),
-          options,
-        ),
-      ),
-      distinctUntilChanged(sameList),
-    );
+  /**
+   * The records, filtered, sorted and limited, as a change stream. Each subscription keeps its
+   * list: a change of a few records moves only those within it.
+   */
+  selectAll(options: SelectOptions<E> = {}): Observable<E[]> {
+    const idKey = this.store.idKey;
+    const idOf = (entity: E) => (entity as unknown as Record<string, string>)[idKey];
+    return new Observable<E[]>((subscriber) => {
+      const view = new SortedView<E>(options, idOf);
+      return this.store.state$.subscribe({
+        next: (state) => {
+          const list = view.next(tableOf(state.entities), state.ids);
+          // Lists handed out are never changed afterwards; the type stays mutable for callers.
+          if (list !== undefined) subscriber.next(list as E[]);
+        },
+        error: (err: unknown) => subscriber.error(err),
+        complete: () => subscriber.complete(),
+      });
+    });
   }
 
   getEntity(id: string | null | undefined): E | undefined {
-    return id == null ? undefined : this.getValue().entities[id];
+    return id == null ? undefined : tableOf(this.getValue().entities).get(id);
   }
 
   hasEntity(id?: string | null): boolean {
     if (id === undefined) return this.getValue().ids.length > 0;
-    return id !== null && id in this.getValue().entities;
+    return id !== null && tableOf(this.getValue().entities).has(id);
   }
 
   selectEntity(id: string | null | undefined): Observable<E | undefined>;
@@ -114,7 +79,7 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
     project?: (entity: E | undefined) => unknown,
   ): Observable<unknown> {
     const record$ = this.store.state$.pipe(
-      map((s) => (id == null ? undefined : s.entities[id])),
+      map((s) => (id == null ? undefined : tableOf(s.entities).get(id))),
       distinctUntilChanged(),
     );
     return project ? record$.pipe(map(project), distinctUntilChanged()) : record$;
@@ -123,7 +88,10 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
   /** The stored records of the given ids, in the order of the ids; ids not present are left out. */
   selectMany(ids: readonly string[]): Observable<E[]> {
     return this.store.state$.pipe(
-      map((s) => ids.map((id) => s.entities[id]).filter((e): e is E => e !== undefined)),
+      map((s) => {
+        const table = tableOf(s.entities);
+        return ids.map((id) => table.get(id)).filter((e): e is E => e !== undefined);
+      }),
       distinctUntilChanged(sameList),
     );
   }
@@ -143,10 +111,12 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
 
   /** The active record (one active id) or records (several). */
   getActive(): E | E[] | undefined {
-    const { active, entities } = this.getValue();
+    const state = this.getValue();
+    const { active } = state;
+    const table = tableOf(state.entities);
     if (Array.isArray(active))
-      return active.map((id) => entities[id]).filter((e): e is E => e !== undefined);
-    return active === null ? undefined : entities[active];
+      return active.map((id) => table.get(id)).filter((e): e is E => e !== undefined);
+    return active === null ? undefined : table.get(active);
   }
 
   /** The active record as a change stream; undefined while none is active or it is not stored. */
@@ -154,7 +124,11 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
   selectActive<T>(project: (entity: E) => T): Observable<T | undefined>;
   selectActive(project?: (entity: E) => unknown): Observable<unknown> {
     const record$ = this.store.state$.pipe(
-      map((s) => (s.active === null || Array.isArray(s.active) ? undefined : s.entities[s.active])),
+      map((s) =>
+        s.active === null || Array.isArray(s.active)
+          ? undefined
+          : tableOf(s.entities).get(s.active),
+      ),
       distinctUntilChanged(),
     );
     return project
@@ -170,7 +144,8 @@ export class QueryEntity<E extends EntityRecord, R extends object = object> {
     return this.store.state$.pipe(
       map((s) => {
         const ids = Array.isArray(s.active) ? s.active : s.active === null ? [] : [s.active];
-        return ids.map((id) => s.entities[id]).filter((e): e is E => e !== undefined);
+        const table = tableOf(s.entities);
+        return ids.map((id) => table.get(id)).filter((e): e is E => e !== undefined);
       }),
       distinctUntilChanged(sameList),
     );
