@@ -1,13 +1,10 @@
 // The grouped list with 5,000 records of mixed heights in chromium: rows in the page, time to
 // first render and the longest frame while scrolling from top to bottom. Needs the e2e build
-// (`npx ng build --configuration e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { loadConfig } from '../server/config';
+import { chromiumPath, serveApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 
 /** What the test page offers the driver. */
@@ -17,36 +14,12 @@ const RECORDS = 5000;
 const RUNS = 5;
 const report = new BenchReport('grouped-list');
 
-function chromiumPath(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
-
 async function main(): Promise<void> {
   const staticDir = path.resolve('dist/e2e/browser');
   if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `npx ng build --configuration e2e` first');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
-  const server = await buildServer(
-    loadConfig({
-      ...process.env,
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-    }),
-    {
-      logger: false,
-    },
-  );
-  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    throw new Error('no e2e build: run `node scripts/build.mjs e2e` first');
+  const server = await serveApp(staticDir);
+  const address = server.address;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -108,7 +81,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

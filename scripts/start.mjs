@@ -1,10 +1,8 @@
 // `npm start`: build the app, then run the server that serves it.
 import { spawn } from 'node:child_process';
-import { runNg } from './run-ng.mjs';
+import { buildApp } from './build.mjs';
 
-const built = await runNg(['build', '--configuration', 'production'], {
-  doneMarker: /Output location:|Application bundle generation failed/,
-});
+const built = await buildApp('production');
 if (built !== 0) process.exit(built);
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });

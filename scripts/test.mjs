@@ -3,6 +3,7 @@
 //   npm test -- unit app     only the named steps (checks, unit, app, e2e)
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { buildApp } from './build.mjs';
 import { runNg } from './run-ng.mjs';
 
 const results = 'test-results';
@@ -92,12 +93,8 @@ const steps = {
     return [vitestCounts(file, code)];
   },
   async e2e() {
-    console.log('\n=== build for browser tests: ng build --configuration e2e');
-    const build = await runNg(['build', '--configuration', 'e2e', '--progress=false'], {
-      doneMarker: /Output location:|Application bundle generation failed/,
-      env,
-    });
-    if (build !== 0) return [{ passed: 0, failed: 1, skipped: 0 }];
+    console.log('\n=== build for browser tests: node scripts/build.mjs e2e');
+    if ((await buildApp('e2e', env)) !== 0) return [{ passed: 0, failed: 1, skipped: 0 }];
     const file = `${results}/e2e.json`;
     rmSync(file, { force: true });
     const code = await run('browser tests', 'npx', ['playwright', 'test'], {

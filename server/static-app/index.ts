@@ -6,9 +6,18 @@ import fp from 'fastify-plugin';
 /** Paths served by the server itself, never by the app's index.html fallback. */
 const SERVER_PREFIXES = ['/api/', '/db', '/files/', '/healthz'];
 
+/** The file a compressed copy was made of (`main-X.js.br` → `main-X.js`). */
+function originalName(filePath: string): string {
+  return path.basename(filePath).replace(/\.(br|gz)$/, '');
+}
+
 /**
  * Serves the built app from the static folder when there is one: its files, and its index.html
  * for every other page address. Everything else not found answers 404 in the shared error shape.
+ *
+ * The build leaves brotli (.br) and gzip (.gz) copies beside the text files; a browser that
+ * accepts one of them gets it (brotli first), with the original's content type and
+ * `Vary: accept-encoding` on every answer.
  */
 export const staticAppPlugin = fp(
   async (app) => {
@@ -20,8 +29,9 @@ export const staticAppPlugin = fp(
         root: staticDir,
         index: false,
         wildcard: false,
+        preCompressed: true,
         setHeaders(res, filePath) {
-          const name = path.basename(filePath);
+          const name = originalName(filePath);
           // Hashed bundles never change; everything else is revalidated.
           if (/-[A-Z0-9]{8,}\.(js|css)$/.test(name) || /^chunk-/.test(name)) {
             res.header('cache-control', 'public, max-age=31536000, immutable');

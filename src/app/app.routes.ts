@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
-import { environment } from '../environments/environment';
 import { AuthGuard } from './shell/guards/auth.guard';
 import { SHELL_COLLECTION_GUARDS } from './shell/guards/shell-collection.guards';
+import { TEST_PAGE_ROUTES } from './test-pages.routes';
 
 // Each area of the app plugs in under "app" with one `loadChildren` line: "project"
 // (PROJECT_ROUTES), "account" (ACCOUNT_ROUTES), "settings" (SETTINGS_ROUTES) and "plan"
@@ -41,52 +41,7 @@ export const APP_ROUTES: Routes = [
       },
     ],
   },
-  // Pages for the browser tests of the interface kit; only the e2e build routes them.
-  ...(environment.env === 'test'
-    ? [
-        {
-          path: 'testing/ui-kit',
-          loadComponent: () =>
-            import('./ui/testing/ui-kit-harness.page').then((m) => m.UiKitHarnessPage),
-        },
-        {
-          path: 'testing/grouped-list',
-          loadComponent: () =>
-            import('./ui/testing/grouped-list-harness.page').then((m) => m.GroupedListHarnessPage),
-        },
-        {
-          path: 'testing/split-pane',
-          loadChildren: () =>
-            import('./ui/testing/split-pane-harness.page').then((m) => m.SPLIT_PANE_HARNESS_ROUTES),
-        },
-        {
-          path: 'testing/signature',
-          loadComponent: () =>
-            import('./ui/testing/signature-harness.page').then((m) => m.SignatureHarnessPage),
-        },
-        {
-          path: 'testing/kit-look',
-          loadComponent: () =>
-            import('./ui/testing/kit-look-harness.page').then((m) => m.KitLookHarnessPage),
-        },
-        {
-          path: 'testing/csv-kit',
-          loadComponent: () =>
-            import('./ui/testing/csv-kit-harness.page').then((m) => m.CsvKitHarnessPage),
-        },
-        {
-          path: 'testing/help',
-          loadChildren: () =>
-            import('./shell/help/testing/help-harness.routes').then((m) => m.HELP_HARNESS_ROUTES),
-        },
-        {
-          path: 'testing/database',
-          loadChildren: () =>
-            import('./core/platform/testing/database-harness.page').then(
-              (m) => m.DATABASE_HARNESS_ROUTES,
-            ),
-        },
-      ]
-    : []),
+  // Pages for the browser tests; only the e2e build has them (see test-pages.routes.ts).
+  ...TEST_PAGE_ROUTES,
   { path: '**', redirectTo: 'app/projects' },
 ];

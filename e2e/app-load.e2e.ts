@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { createUser, signIn } from './accounts';
+import { test, expect } from './fixtures';
+
+/** The scripts index.html names: its script tags and its modulepreload links. */
+function namedScripts(html: string): Set<string> {
+  const names = [...html.matchAll(/<(?:script src|link rel="modulepreload" href)="([^"]+)"/g)];
+  return new Set(names.map((m) => m[1]));
+}
+
+/**
+ * Waits until the element is drawn with Ionic's header, toolbar and content defined, and
+ * answers the scripts the page had asked for by then.
+ */
+async function scriptsBeforeDrawn(page: Page, selector: string): Promise<string[]> {
+  const drawnAt = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel) as HTMLElement | null;
+      const ready = [...document.querySelectorAll('ion-header, ion-toolbar, ion-content')].every(
+        (c) => c.classList.contains('hydrated'),
+      );
+      return el?.offsetParent && ready ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+  const before = await drawnAt.jsonValue();
+  return page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= t && /\.js$/.test(new URL(r.name).pathname))
+        .map((r) => new URL(r.name).pathname.slice(1)),
+    before as number,
+  );
+}
+
+test.describe('loading the app', () => {
+  test('index.html names every script the sign-in screen and then the home screen ask for, and the server sends them compressed', async ({
+    page,
+    request,
+  }) => {
+    const index = await request.get('/');
+    expect(index.headers()['content-encoding']).toBe('br');
+    const named = namedScripts(await index.text());
+    expect(named.size).toBeGreaterThan(3);
+
+    await page.goto('/');
+    const forSignIn = await scriptsBeforeDrawn(page, '[data-testid="sign-in.email"] input');
+    expect(forSignIn.filter((s) => !named.has(s))).toEqual([]);
+
+    const email = await createUser(request, true);
+    await signIn(page, email);
+    const forHome = await scriptsBeforeDrawn(page, '[data-testid="home.projects"]');
+    expect(forHome.filter((s) => !named.has(s))).toEqual([]);
+
+    for (const script of named) {
+      const res = await request.get(`/${script}`, { headers: { 'accept-encoding': 'gzip, br' } });
+      expect([script, res.headers()['vary']]).toEqual([script, 'accept-encoding']);
+      if ((await res.body()).length >= 512) {
+        expect([script, res.headers()['content-encoding']]).toEqual([script, 'br']);
+      }
+    }
+  });
+});

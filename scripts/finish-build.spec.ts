@@ -1,0 +1,176 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type Metafile,
+  compressFiles,
+  finishBuild,
+  startUpScripts,
+  withPreloads,
+  withShellPrefetched,
+} from './finish-build';
+
+type Imports = [string, 'import-statement' | 'dynamic-import'][];
+
+/** A metafile of outputs given as file → [source modules, imports, entry point]. */
+function metafile(outputs: Record<string, [string[], Imports, string?]>): Metafile {
+  return {
+    outputs: Object.fromEntries(
+      Object.entries(outputs).map(([file, [modules, imports, entryPoint]]) => [
+        file,
+        {
+          inputs: Object.fromEntries(modules.map((m) => [m, { bytesInOutput: 1 }])),
+          imports: imports.map(([p, kind]) => ({ path: p, kind })),
+          entryPoint,
+        },
+      ]),
+    ),
+  };
+}
+
+const SCREENS = ['src/app/auth/sign-in.page.ts', 'src/app/projects/home.page.ts'];
+
+// main imports two chunks, one of which imports a third; a library among them loads a chunk of
+// its own at start, and a facade of names already in main; the two first screens and a later
+// screen are lazy, two of them with a shared chunk.
+const META = metafile({
+  'main-M.js': [['src/main.ts'], [['chunk-A.js', 'import-statement']], 'src/main.ts'],
+  'polyfills-P.js': [['zone.js'], [], 'angular:polyfills:angular:polyfills'],
+  'chunk-A.js': [
+    ['node_modules/@ionic/core/components/ion-app.js', 'src/app/app.component.ts'],
+    [
+      ['chunk-B.js', 'import-statement'],
+      ['chunk-TAP.js', 'dynamic-import'],
+      ['chunk-NAMES.js', 'dynamic-import'],
+      ['chunk-SIGN.js', 'dynamic-import'],
+      ['chunk-LATER.js', 'dynamic-import'],
+    ],
+  ],
+  'chunk-B.js': [['node_modules/rxjs/index.js'], []],
+  'chunk-TAP.js': [['node_modules/@ionic/core/components/p-tap.js'], []],
+  'chunk-NAMES.js': [[], [['main-M.js', 'import-statement']]],
+  'chunk-SIGN.js': [
+    ['src/app/auth/sign-in.page.ts'],
+    [['chunk-FORM.js', 'import-statement']],
+    'src/app/auth/sign-in.page.ts',
+  ],
+  'chunk-FORM.js': [['node_modules/@angular/forms/index.js'], []],
+  'chunk-HOME.js': [['src/app/projects/home.page.ts'], []],
+  'chunk-LATER.js': [['src/app/reports/reports.page.ts'], [['chunk-FORM.js', 'import-statement']]],
+  'styles-S.css': [['styles.css'], []],
+});
+
+describe('the scripts the first screens need', () => {
+  it("are main's static imports, the first screens with their imports, and what libraries among them load at start", () => {
+    expect(startUpScripts(META, SCREENS)).toEqual([
+      'chunk-A.js',
+      'chunk-B.js',
+      'chunk-SIGN.js',
+      'chunk-HOME.js',
+      'chunk-FORM.js',
+      'chunk-TAP.js',
+      'chunk-NAMES.js',
+    ]);
+  });
+
+  it('stop the build when a first screen is not in it', () => {
+    expect(() => startUpScripts(META, [...SCREENS, 'src/app/auth/renamed.page.ts'])).toThrow(
+      /renamed\.page\.ts/,
+    );
+  });
+});
+
+describe('index.html', () => {
+  const HTML =
+    '<html><head></head><body><app-root></app-root><link rel="modulepreload" href="chunk-A.js">' +
+    '<script src="polyfills-P.js" type="module"></script><script src="main-M.js" type="module"></script></body></html>';
+
+  it('names every script once, after the scripts of the page, however often the step runs', () => {
+    const once = withPreloads(HTML, ['chunk-A.js', 'chunk-B.js']);
+    expect(withPreloads(once, ['chunk-A.js', 'chunk-B.js'])).toBe(once);
+    expect(once).toBe(
+      '<html><head></head><body><app-root></app-root>' +
+        '<script src="polyfills-P.js" type="module"></script><script src="main-M.js" type="module"></script>' +
+        '<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"></body></html>',
+    );
+  });
+});
+
+describe("the service worker's manifest", () => {
+  it('prefetches the shell and the start-up scripts, caches the others on use, and renews the hash of a rewritten file', () => {
+    const ngsw = {
+      configVersion: 1,
+      assetGroups: [
+        { name: 'app', installMode: 'prefetch', urls: ['/index.html', '/main-M.js'] },
+        { name: 'scripts', installMode: 'lazy', urls: ['/chunk-A.js', '/chunk-LATER.js'] },
+        { name: 'assets', installMode: 'lazy', urls: ['/icons/a.png'] },
+      ],
+      hashTable: { '/index.html': 'old', '/main-M.js': 'm' },
+    };
+    const next = withShellPrefetched(ngsw, ['chunk-A.js'], { '/index.html': 'new index' });
+    expect(next.assetGroups.map((g) => [g.name, g.urls])).toEqual([
+      ['app', ['/chunk-A.js', '/index.html', '/main-M.js']],
+      ['scripts', ['/chunk-LATER.js']],
+      ['assets', ['/icons/a.png']],
+    ]);
+    expect(next.hashTable).toEqual({
+      '/index.html': createHash('sha1').update('new index').digest('hex'),
+      '/main-M.js': 'm',
+    });
+    expect(next.configVersion).toBe(1);
+  });
+});
+
+describe('the build output', () => {
+  const made: string[] = [];
+  const folder = () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vantre-finish-'));
+    made.push(dir);
+    return dir;
+  };
+  afterEach(() => made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it('gets brotli and gzip copies of its larger text files that decode to them', async () => {
+    const dir = folder();
+    mkdirSync(path.join(dir, 'svg'));
+    const big = 'const answer = 42;\n'.repeat(100);
+    writeFileSync(path.join(dir, 'main-M.js'), big);
+    writeFileSync(path.join(dir, 'svg', 'add.svg'), `<svg>${'<path d="M0 0"/>'.repeat(50)}</svg>`);
+    writeFileSync(path.join(dir, 'small.js'), 'x');
+    writeFileSync(path.join(dir, 'photo.png'), Buffer.alloc(4000, 7));
+    expect(await compressFiles(dir)).toBe(4);
+    expect(readdirSync(dir).sort()).toEqual([
+      'main-M.js',
+      'main-M.js.br',
+      'main-M.js.gz',
+      'photo.png',
+      'small.js',
+      'svg',
+    ]);
+    expect(zlib.brotliDecompressSync(readFileSync(path.join(dir, 'main-M.js.br'))).toString()).toBe(
+      big,
+    );
+    expect(zlib.gunzipSync(readFileSync(path.join(dir, 'main-M.js.gz'))).toString()).toBe(big);
+  });
+
+  it('of a production build is refused when it holds a page of the browser tests', async () => {
+    const dir = folder();
+    mkdirSync(path.join(dir, 'browser'));
+    writeFileSync(
+      path.join(dir, 'browser', 'index.html'),
+      '<body><script src="main-M.js"></script></body>',
+    );
+    const withTestPage = metafile({
+      'main-M.js': [['src/main.ts'], [], 'src/main.ts'],
+      'chunk-T.js': [['src/app/ui/testing/ui-kit-harness.page.ts'], []],
+      'chunk-SIGN.js': [['src/app/auth/sign-in.page.ts'], []],
+    });
+    writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(withTestPage));
+    await expect(finishBuild(dir, { production: true })).rejects.toThrow(
+      /test pages: src\/app\/ui\/testing\/ui-kit-harness\.page\.ts/,
+    );
+  });
+});

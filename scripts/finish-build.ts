@@ -1,0 +1,251 @@
+// After `ng build`, on the build's output folder (`npx tsx scripts/finish-build.ts dist/app
+// --production`; scripts/build.mjs runs it for `npm run build`, `npm start` and `npm test`):
+//
+// - index.html names every script the first screens need as a modulepreload link, so that they
+//   all arrive in the round after index.html: the scripts main loads at once, what the libraries
+//   load on their own at start (Ionic's gestures and focus handling, Capacitor's web plugins),
+//   and the chunks of the sign-in screen and of the home screen with everything they import;
+// - the service worker (ngsw.json, when there is one) prefetches exactly those files with the
+//   shell and caches every other script when it is first used;
+// - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
+//   that accept them;
+// - with --production, a build that holds a page of the browser tests is refused.
+//
+// It reads the build's stats.json (the `statsJson` option in angular.json).
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+/**
+ * The modules of the first screens: the sign-in screen a visitor sees and the home screen a
+ * signed-in user sees. A module missing from the build stops the step, so that a renamed screen
+ * cannot silently drop out of the preloads.
+ */
+export const FIRST_SCREENS = [
+  'src/app/auth/pages/auth.page.ts',
+  'src/app/auth/auth.routes.ts',
+  'src/app/auth/pages/sign-in.page.ts',
+  'src/app/projects/home.routes.ts',
+  'src/app/projects/home/home.page.ts',
+];
+
+/** Source files of the browser tests' own pages (harness pages and their route tables). */
+export const TEST_PAGE = /^src\/.*(\/testing\/|-harness\.)/;
+
+/** Files worth compressing. */
+const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|xml|map)$/;
+/** Below this size a compressed copy gains nothing worth a second file. */
+const MIN_COMPRESS_BYTES = 512;
+
+/** The parts of esbuild's metafile (the build's stats.json) read here. */
+export interface Metafile {
+  outputs: Record<string, Output>;
+}
+interface Import {
+  path: string;
+  kind: string;
+}
+interface Output {
+  imports: Import[];
+  entryPoint?: string;
+  inputs: Record<string, unknown>;
+}
+
+/** The service worker's manifest, as far as it is changed here. */
+export interface NgswManifest {
+  assetGroups: { name: string; urls: string[] }[];
+  hashTable: Record<string, string>;
+}
+
+/** The output files reachable from `starts` through static imports, nearest first. */
+function staticClosure(meta: Metafile, starts: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const pending = [...starts];
+  for (let file = pending.shift(); file !== undefined; file = pending.shift()) {
+    if (seen.has(file) || !meta.outputs[file]) continue;
+    seen.add(file);
+    for (const imp of meta.outputs[file].imports) {
+      if (imp.kind === 'import-statement') pending.push(imp.path);
+    }
+  }
+  return seen;
+}
+
+/**
+ * The scripts the first screens need, in the order to name them: main's static imports, the
+ * first screens' chunks, then the chunks libraries among them load on their own.
+ */
+export function startUpScripts(
+  meta: Metafile,
+  firstScreens: readonly string[] = FIRST_SCREENS,
+): string[] {
+  const outputs = Object.entries(meta.outputs).filter(([file]) => file.endsWith('.js'));
+  // Each source module sits in one output file.
+  const chunkOf = new Map<string, string>();
+  for (const [file, out] of outputs)
+    for (const input of Object.keys(out.inputs)) chunkOf.set(input, file);
+  const entries = outputs
+    .filter(([, out]) => out.entryPoint === 'src/main.ts' || /polyfills/.test(out.entryPoint ?? ''))
+    .map(([file]) => file);
+  if (entries.length === 0) throw new Error('stats.json names no main script');
+  const eager = staticClosure(meta, entries);
+
+  // What libraries load on their own: chunks main's scripts import dynamically that hold only
+  // library code, or nothing but names of code already in main (the chunk optimizer's facades).
+  const libraryLoads = new Set<string>();
+  for (const file of eager) {
+    for (const imp of meta.outputs[file].imports) {
+      const target = meta.outputs[imp.path];
+      if (imp.kind !== 'dynamic-import' || !target || eager.has(imp.path)) continue;
+      if (Object.keys(target.inputs).every((input) => input.startsWith('node_modules/'))) {
+        libraryLoads.add(imp.path);
+      }
+    }
+  }
+  const missing = firstScreens.filter((module) => !chunkOf.has(module));
+  if (missing.length) {
+    throw new Error(`first-screen modules not in the build: ${missing.join(', ')}`);
+  }
+  const screens = staticClosure(
+    meta,
+    firstScreens.map((module) => chunkOf.get(module) as string),
+  );
+  // Library loads last: they do not hold up the first drawing, the screens do.
+  const all = [...eager, ...screens, ...staticClosure(meta, [...libraryLoads])];
+  return [...new Set(all)].filter((file) => !entries.includes(file));
+}
+
+/** The source files of test pages in the build. */
+export function testPagesIn(meta: Metafile): string[] {
+  const found = new Set<string>();
+  for (const out of Object.values(meta.outputs)) {
+    for (const input of Object.keys(out.inputs)) if (TEST_PAGE.test(input)) found.add(input);
+  }
+  return [...found].sort();
+}
+
+/**
+ * index.html with one modulepreload link per script in place of the ones the build wrote, after
+ * its own script tags: main and polyfills, the largest, are asked for first.
+ */
+export function withPreloads(html: string, scripts: readonly string[]): string {
+  const links = scripts.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const stripped = html.replace(/<link rel="modulepreload" href="[^"]*">/g, '');
+  const at = stripped.lastIndexOf('</script>');
+  if (at < 0) throw new Error('index.html has no script tag');
+  const end = at + '</script>'.length;
+  return stripped.slice(0, end) + links + stripped.slice(end);
+}
+
+/**
+ * The service worker's manifest with `shellFiles` in the prefetched group named "app" and every
+ * other script left in the group that caches on use; `changed` gives new contents of files the
+ * step rewrote, whose hashes are renewed.
+ */
+export function withShellPrefetched<M extends NgswManifest>(
+  ngsw: M,
+  shellFiles: readonly string[],
+  changed: Record<string, string>,
+): M {
+  const shell = new Set(shellFiles.map((file) => `/${file}`));
+  const groups = ngsw.assetGroups.map((group) => ({
+    ...group,
+    urls: group.urls.filter((url) => group.name === 'app' || !shell.has(url)),
+  }));
+  const app = groups.find((group) => group.name === 'app');
+  if (!app) throw new Error('ngsw.json has no "app" asset group');
+  app.urls = [...new Set([...app.urls, ...shell])].sort();
+  const hashTable = { ...ngsw.hashTable };
+  for (const [url, content] of Object.entries(changed)) {
+    hashTable[url] = createHash('sha1').update(content).digest('hex');
+  }
+  return { ...ngsw, assetGroups: groups, hashTable };
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Writes .br and .gz copies of the text files under `dir` that shrink; returns their count. */
+export async function compressFiles(dir: string): Promise<number> {
+  const files: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const file = path.join(at, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (TEXT_FILE.test(name)) files.push(file);
+    }
+  };
+  walk(dir);
+  let written = 0;
+  await Promise.all(
+    files.map(async (file) => {
+      const content = readFileSync(file);
+      if (content.length < MIN_COMPRESS_BYTES) return;
+      const [br, gz] = await Promise.all([
+        brotli(content, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+        gzip(content, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      for (const [ext, data] of [
+        ['.br', br],
+        ['.gz', gz],
+      ] as const) {
+        if (data.length < content.length) {
+          writeFileSync(file + ext, data);
+          written++;
+        }
+      }
+    }),
+  );
+  return written;
+}
+
+/** The whole step on one build output folder (the one holding stats.json and browser/). */
+export async function finishBuild(
+  outputPath: string,
+  { production = false } = {},
+): Promise<{ preloads: number; compressed: number }> {
+  const browser = path.join(outputPath, 'browser');
+  const meta = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8')) as Metafile;
+  if (production) {
+    const pages = testPagesIn(meta);
+    if (pages.length) {
+      throw new Error(`the production build holds test pages: ${pages.join(', ')}`);
+    }
+  }
+  const scripts = startUpScripts(meta);
+  const indexFile = path.join(browser, 'index.html');
+  const index = withPreloads(readFileSync(indexFile, 'utf8'), scripts);
+  writeFileSync(indexFile, index);
+
+  const ngswFile = path.join(browser, 'ngsw.json');
+  if (existsSync(ngswFile)) {
+    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
+    const next = withShellPrefetched(ngsw, scripts, { '/index.html': index });
+    writeFileSync(ngswFile, JSON.stringify(next, null, 2));
+  }
+  const compressed = await compressFiles(browser);
+  return { preloads: scripts.length, compressed };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [outputPath, ...flags] = process.argv.slice(2);
+  if (!outputPath) {
+    console.error('usage: npx tsx scripts/finish-build.ts OUTPUT_PATH [--production]');
+    process.exit(2);
+  }
+  finishBuild(outputPath, { production: flags.includes('--production') }).then(
+    ({ preloads, compressed }) =>
+      console.log(`${outputPath}: ${preloads} scripts preloaded, ${compressed} compressed copies`),
+    (error: unknown) => {
+      console.error(`finish-build: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,46 @@
+import type { Routes } from '@angular/router';
+
+/** The pages of the browser tests, routed by the e2e build only (angular.json swaps this file in). */
+export const TEST_PAGE_ROUTES: Routes = [
+  {
+    path: 'testing/ui-kit',
+    loadComponent: () => import('./ui/testing/ui-kit-harness.page').then((m) => m.UiKitHarnessPage),
+  },
+  {
+    path: 'testing/grouped-list',
+    loadComponent: () =>
+      import('./ui/testing/grouped-list-harness.page').then((m) => m.GroupedListHarnessPage),
+  },
+  {
+    path: 'testing/split-pane',
+    loadChildren: () =>
+      import('./ui/testing/split-pane-harness.page').then((m) => m.SPLIT_PANE_HARNESS_ROUTES),
+  },
+  {
+    path: 'testing/signature',
+    loadComponent: () =>
+      import('./ui/testing/signature-harness.page').then((m) => m.SignatureHarnessPage),
+  },
+  {
+    path: 'testing/kit-look',
+    loadComponent: () =>
+      import('./ui/testing/kit-look-harness.page').then((m) => m.KitLookHarnessPage),
+  },
+  {
+    path: 'testing/csv-kit',
+    loadComponent: () =>
+      import('./ui/testing/csv-kit-harness.page').then((m) => m.CsvKitHarnessPage),
+  },
+  {
+    path: 'testing/help',
+    loadChildren: () =>
+      import('./shell/help/testing/help-harness.routes').then((m) => m.HELP_HARNESS_ROUTES),
+  },
+  {
+    path: 'testing/database',
+    loadChildren: () =>
+      import('./core/platform/testing/database-harness.page').then(
+        (m) => m.DATABASE_HARNESS_ROUTES,
+      ),
+  },
+];
