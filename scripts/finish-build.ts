@@ -24,9 +24,9 @@ import zlib from 'node:zlib';
  * cannot silently drop out of the preloads.
  */
 export const FIRST_SCREENS = [
-  'src/app/auth/pages/auth.page.ts',
+  'src/app/auth/pages/auth/auth.page.ts',
   'src/app/auth/auth.routes.ts',
-  'src/app/auth/pages/sign-in.page.ts',
+  'src/app/auth/pages/auth-slides/auth-slides.page.ts',
   'src/app/projects/home.routes.ts',
   'src/app/projects/home/home.page.ts',
 ];
