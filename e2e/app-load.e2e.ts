@@ -46,7 +46,7 @@ test.describe('loading the app', () => {
     expect(named.size).toBeGreaterThan(3);
 
     await page.goto('/');
-    const forSignIn = await scriptsBeforeDrawn(page, '[data-testid="sign-in.email"] input');
+    const forSignIn = await scriptsBeforeDrawn(page, '[data-testid="auth.email"] input');
     expect(forSignIn.filter((s) => !named.has(s))).toEqual([]);
 
     const email = await createUser(request, true);
