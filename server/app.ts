@@ -11,6 +11,7 @@ import { areaErrorHandler } from './lib/error-handler';
 import { validatorCompiler } from './lib/validator-compiler';
 import { mailPlugin } from './mail';
 import { membershipPlugin } from './membership';
+import { notificationsPlugin } from './notifications';
 import { reportsPlugin } from './reports';
 import { serverDatabaseAccess } from './rules/database';
 import { seedPlugin } from './seed';
@@ -33,7 +34,7 @@ export interface BuildOptions {
  *
  * Each area is a named plugin that declares the areas it needs, and fastify refuses to start
  * when one is registered before them:
- *   config → mail → auth → identity → docdb → membership, seed, storage, telemetry, support →
+ *   config → mail → auth → identity → docdb → membership, seed, notifications, storage, telemetry, support →
  *   reports; health and static-app need config only. static-app answers what no area does.
  */
 export async function buildServer(
@@ -87,6 +88,7 @@ export async function buildServer(
   app.auth.onRevoked((uid) => app.docdb.revokeSessions(uid));
   await app.register(membershipPlugin);
   await app.register(seedPlugin);
+  await app.register(notificationsPlugin);
   await app.register(storagePlugin);
   await app.register(telemetryPlugin);
   await app.register(reportsPlugin);

@@ -254,11 +254,13 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
       match: 'plans/{planId}/storage/{docId}',
       allow: { read: (req, p) => onPlan(req, p['planId']) },
     },
-    // Notifications: only their recipient reads them, and marks them read or unread.
+    // Notifications: written by the server only; their recipient reads them, marks them read or
+    // unread and deletes them.
     {
       match: 'notifications/{notificationId}',
       allow: {
         read: (req) => isRecipient(req, req.resource),
+        delete: (req) => isRecipient(req, req.resource),
         update: (req) =>
           isRecipient(req, req.resource) &&
           changesOnly(req.resource, req.incoming, NOTIFICATION_USER_FIELDS),

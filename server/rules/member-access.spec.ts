@@ -94,7 +94,10 @@ describe('member access rules', () => {
     ['notification read by a stranger', 'zed', 'get', 'notifications/n1', false],
     ['notification read without sign-in', null, 'get', 'notifications/n1', false],
     ['notification created by a client', 'eve', 'create', 'notifications/n1', false],
-    ['notification deleted by its recipient', 'eve', 'delete', 'notifications/n1', false],
+    ['notification deleted by its recipient', 'eve', 'delete', 'notifications/n1', true],
+    ['notification deleted by a stranger', 'zed', 'delete', 'notifications/n1', false],
+    ['notification deleted without sign-in', null, 'delete', 'notifications/n1', false],
+    ['notification created by a stranger', 'zed', 'create', 'notifications/n1', false],
     ['photo upload task read by its user', 'eve', 'list', 'image-uploads/u1', true],
     ['photo upload task read by a stranger', 'zed', 'list', 'image-uploads/u1', false],
   ])('%s', (_label, uid, op, path, expected) => {

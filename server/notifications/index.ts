@@ -1,0 +1,41 @@
+import fp from 'fastify-plugin';
+import type { Write } from '../../docdb/core';
+import { notificationWrites, writeNotifications, type NotificationEvent } from './writer';
+
+export {
+  notificationId,
+  notificationWrites,
+  writeNotifications,
+  type NotificationContext,
+  type NotificationEvent,
+} from './writer';
+
+/** How the server's jobs tell users of events. */
+export interface NotificationWriter {
+  /** Writes one notification per user the event concerns (never to its actor); answers their ids. */
+  write(event: NotificationEvent): string[];
+  /** The same as writes, for a job that commits them together with its own. */
+  writes(event: NotificationEvent): Write[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The notification writer; the app shows what it writes in the users' notifications. */
+    notifications: NotificationWriter;
+  }
+}
+
+/**
+ * The notifications area: `app.notifications`, which writes the documents of "notifications"
+ * as the server (users may only read, mark and delete their own).
+ */
+export const notificationsPlugin = fp(
+  async (app) => {
+    const db = app.docdb.system;
+    app.decorate('notifications', {
+      write: (event: NotificationEvent) => writeNotifications(db, event),
+      writes: (event: NotificationEvent) => notificationWrites(db, event),
+    } satisfies NotificationWriter);
+  },
+  { name: 'notifications', dependencies: ['docdb'] },
+);
