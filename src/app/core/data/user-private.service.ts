@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { type Observable, filter, firstValueFrom, from, map, of, switchMap } from 'rxjs';
 import { gt, valid } from 'semver';
-import { arrayUnion, increment, serverTimestamp } from '../platform/database';
+import { arrayRemove, arrayUnion, increment, serverTimestamp } from '../platform/database';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';
 import { ENVIRONMENT } from './environment';
@@ -96,6 +96,16 @@ export class UserPrivateService extends BaseCollectionService<UserPrivateRecord>
 
   completeUserGuideStep(stepId: string): Promise<void> {
     return this.write({ completedUserGuideSteps: arrayUnion(stepId) });
+  }
+
+  /** Adds this device's messaging token to the user's tokens (kept once). */
+  addNotificationToken(token: string): Promise<void> {
+    return this.write({ notificationTokens: arrayUnion(token) });
+  }
+
+  /** Removes this device's messaging token, so the device gets no more push messages. */
+  removeNotificationToken(token: string): Promise<void> {
+    return this.write({ notificationTokens: arrayRemove(token) });
   }
 
   hideWarningMessage(name: string): Promise<void> {

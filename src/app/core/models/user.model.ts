@@ -21,6 +21,8 @@ export interface UserPrivateRecord extends UserPrivateFields {
   id: string;
   defaultPlan?: string | null;
   displayNotificationToast?: boolean;
+  /** The messaging tokens of the user's phones that receive push messages. */
+  notificationTokens?: string[];
   warningMessage?: Record<string, boolean> | null;
   signature?: unknown;
   completedUserGuideSteps?: string[];

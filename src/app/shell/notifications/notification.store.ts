@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { type EntityRecord, EntityStore } from '../../core/state';
-import type { NotificationContext, NotificationStatus } from '@teskar/model';
+import type { NotificationContext, NotificationStatus, TimestampLike } from '@teskar/model';
 
 /** A notification as stored in "notifications". */
 export type NotificationRecord = EntityRecord & {
@@ -10,6 +10,10 @@ export type NotificationRecord = EntityRecord & {
   title?: string;
   body?: string;
   type: string;
+  /** The icon shown before the time. */
+  icon?: string;
+  /** A database timestamp: when the event happened. */
+  createdAt?: TimestampLike | null;
   context?: (NotificationContext & { projectName?: string }) | null;
   url?: string;
   urlType?: string;

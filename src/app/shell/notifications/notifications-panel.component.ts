@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageTitleComponent } from '../../ui/components/page-title/page-title.component';
 import { SidebarService } from '../services/sidebar.service';
 import { NotificationService } from './notification.service';
-import { NotificationsListComponent } from './notifications-list.component';
+import { NotificationsComponent } from './notifications.component';
 
 /** The body of the root screen's notifications side panel. */
 @Component({
@@ -22,7 +22,7 @@ import { NotificationsListComponent } from './notifications-list.component';
     IonHeader,
     IonIcon,
     IonToolbar,
-    NotificationsListComponent,
+    NotificationsComponent,
     PageTitleComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,7 +44,7 @@ import { NotificationsListComponent } from './notifications-list.component';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content [scrollY]="false">
       <app-notifications-component></app-notifications-component>
     </ion-content>
   `,

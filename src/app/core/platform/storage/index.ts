@@ -2,4 +2,9 @@
 export * from './storage-client';
 export * from './storage-error';
 export * from './upload-task';
-export { STORAGE, provideStorage, MAX_UPLOAD_RETRY_TIME } from './storage.providers';
+export {
+  STORAGE,
+  provideStorage,
+  storageBaseUrl,
+  MAX_UPLOAD_RETRY_TIME,
+} from './storage.providers';

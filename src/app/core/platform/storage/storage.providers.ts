@@ -10,6 +10,11 @@ export const STORAGE = new InjectionToken<Storage>('STORAGE');
 /** Uploads that keep failing are given up after this long (ms). */
 export const MAX_UPLOAD_RETRY_TIME = 60000;
 
+/** The address of our server's file storage, given the address of its API. */
+export function storageBaseUrl(apiBaseUrl: string = environment.apiBaseUrl): string {
+  return apiBaseUrl.replace(/\/api\/?$/, '');
+}
+
 /** Provides the storage client talking to our server, as the signed-in user of `AUTH`. */
 export function provideStorage(options: Partial<StorageOptions> = {}): Provider {
   return {
@@ -17,7 +22,7 @@ export function provideStorage(options: Partial<StorageOptions> = {}): Provider 
     useFactory: () => {
       const tokens = idTokenSource(inject(AUTH));
       return initializeStorage({
-        baseUrl: environment.apiBaseUrl.replace(/\/api\/?$/, ''),
+        baseUrl: storageBaseUrl(),
         getIdToken: () => tokens.getIdToken(),
         maxUploadRetryTime: MAX_UPLOAD_RETRY_TIME,
         ...options,

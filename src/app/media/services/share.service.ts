@@ -1,0 +1,109 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { LoggerService } from '../../core/logging/logger.service';
+import { UrlOpenerService } from '../../ui/services/url-opener.service';
+import { UtilService } from '../../ui/services/util.service';
+
+const NAME = 'ShareService';
+/** What the system share sheet answers when the user closes it without sharing. */
+const SHARE_CANCELED = 'Share canceled';
+
+/** The phone's file system and share sheet, as far as sharing a file needs them. */
+export interface SharePlugins {
+  /** Writes base64 data into the device cache; answers the file's address. */
+  writeCacheFile(path: string, base64: string): Promise<string>;
+  deleteCacheFile(path: string): Promise<void>;
+  shareFiles(files: string[], dialogTitle: string): Promise<void>;
+}
+
+// Plain functions over the plugins: a plugin proxy answers every property name, so the injector
+// would take it for a service with its own ngOnDestroy.
+export const SHARE_PLUGINS = new InjectionToken<SharePlugins>('SHARE_PLUGINS', {
+  providedIn: 'root',
+  factory: () => ({
+    writeCacheFile: async (path, data) =>
+      (await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri,
+    deleteCacheFile: (path) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
+    shareFiles: async (files, dialogTitle) => {
+      await Share.share({ files, dialogTitle });
+    },
+  }),
+});
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The base64 data of a blob, without the data address's prefix. */
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Hands a file to the user: the share sheet on phones, a download or a new tab in browsers. */
+@Injectable({ providedIn: 'root' })
+export class ShareService {
+  private readonly native = inject(NATIVE_PLATFORM);
+  private readonly plugins = inject(SHARE_PLUGINS);
+  private readonly urlOpener = inject(UrlOpenerService);
+  private readonly utilService = inject(UtilService);
+  private readonly logger = inject(LoggerService);
+  private readonly crashReporter = inject(CrashReporterService);
+
+  /**
+   * On phones the file (an address is downloaded first) is offered through the share sheet from
+   * the device cache and deleted from there after. In browsers an address with `openInNewTab`
+   * opens in a new tab; anything else is saved under the file name.
+   */
+  async shareFileOrDownload(
+    file: string | Blob,
+    fileName: string,
+    openInNewTab = false,
+  ): Promise<void> {
+    if (this.native.isNativePlatform()) return this.shareOnPhone(file, fileName);
+    if (typeof file === 'string' && openInNewTab) return this.urlOpener.open(file);
+    const blob = typeof file === 'string' ? await (await fetch(file)).blob() : file;
+    const address = URL.createObjectURL(blob);
+    try {
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = fileName;
+      link.rel = 'noopener';
+      link.click();
+    } finally {
+      setTimeout(() => URL.revokeObjectURL(address), 0);
+    }
+  }
+
+  private async shareOnPhone(file: string | Blob, fileName: string): Promise<void> {
+    const path = `share/${fileName}`;
+    try {
+      const blob =
+        typeof file === 'string'
+          ? await this.utilService.withLoadingSpinner(
+              async () => (await fetch(file)).blob(),
+              'Downloading file...',
+            )
+          : file;
+      const uri = await this.plugins.writeCacheFile(path, await blobToBase64(blob));
+      try {
+        await this.plugins.shareFiles([uri], 'Share file');
+      } finally {
+        await this.plugins.deleteCacheFile(path).catch(() => undefined);
+      }
+    } catch (error) {
+      const message = messageOf(error);
+      if (message === SHARE_CANCELED) return;
+      this.logger.error(NAME, message, error);
+      void this.crashReporter.captureException(error).catch(() => undefined);
+      void this.utilService.messageAlert('Failed to share image', 'Please try again.');
+    }
+  }
+}
