@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { NotificationType } from '@teskar/model';
+import { encodeQuery } from '../docdb/core';
+import { makeQuery } from '../docdb/server/database';
+import { buildServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { expect, signInThroughAuthPort, signUpVerified, test } from './fixtures';
+
+// This test runs a server of its own in the test process, serving the e2e build, so that it can
+// write notifications through the server's notification writer as the server's jobs do.
+let server: FastifyInstance;
+let base: string;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-notifications-e2e-'));
+  server = await buildServer(
+    loadConfig({
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.resolve('dist/e2e/browser'),
+      LOG_LEVEL: 'warn',
+    }),
+    { logger: false },
+  );
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+let accounts = 0;
+const account = () => ({
+  email: `notifications-${Date.now()}-${process.pid}-${++accounts}@example.com`,
+  password: 'bell-pass-1',
+});
+
+/** What the database answers a raw request of that user over its WebSocket. */
+async function readAs(idToken: string, request: Record<string, unknown>): Promise<unknown> {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/db`);
+  try {
+    return await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer')), 5000);
+      ws.on('open', () => {
+        ws.send(JSON.stringify({ t: 'auth', token: idToken }));
+        ws.send(JSON.stringify({ id: 1, ...request }));
+      });
+      ws.on('message', (data) => {
+        const message = JSON.parse(data.toString()) as { id?: number };
+        if (message.id === 1) {
+          clearTimeout(timer);
+          resolve(message);
+        }
+      });
+    });
+  } finally {
+    ws.close();
+  }
+}
+
+test("a notification the server writes shows at once in its user's open app, with a toast; another user cannot read it", async ({
+  browser,
+  request,
+}) => {
+  const ann = account();
+  const zed = account();
+  const { uid: annId } = await signUpVerified(request, ann, { base, dataDir });
+  await signUpVerified(request, zed, { base, dataDir });
+  // The settings document that the sign-up screens write beside the profile.
+  server.docdb.system.set(`users/${annId}/private/${annId}`, { displayNotificationToast: true });
+
+  // Ann's app runs as users have it (not in test mode, which has no toasts).
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const listens = new Map<number, string>();
+  const answered = new Set<number>();
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      const frame = JSON.parse(String(payload)) as { t?: string; target?: number };
+      if (frame.t === 'listen' && frame.target !== undefined)
+        listens.set(frame.target, String(payload));
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const frame = JSON.parse(String(payload)) as { t?: string; target?: number };
+      if (frame.t === 'changes' && frame.target !== undefined) answered.add(frame.target);
+    });
+  });
+  await signInThroughAuthPort(page, ann, base);
+  await page.goto(`${base}/app/notifications`);
+  await expect(page.getByTestId('notifications.none')).toContainText('No notifications');
+  // The app listens for arriving unread notifications once its settings have loaded.
+  const arrivals = ([target, frame]: [number, string]) =>
+    frame.includes('createdAt') && frame.includes('UNREAD') && answered.has(target);
+  await expect.poll(() => [...listens].some(arrivals)).toBe(true);
+
+  const [id] = server.notifications.write({
+    event: `ADDED_TO_PROJECT/p1/${annId}`,
+    type: NotificationType.ADDED_TO_PROJECT,
+    userIds: [annId, 'the-admin'],
+    actorId: 'the-admin',
+    title: 'Added to project',
+    body: 'You were added to <b>Harbour View</b><img src=x onerror="window.hacked=1">',
+    context: { projectId: 'p1', projectName: 'Harbour View' },
+    url: '/app/projects',
+  });
+
+  const card = page.getByTestId('notifications.card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Added to project - Harbour View');
+  await expect(card).toContainText('You were added to Harbour View');
+  const toast = page.locator('ion-toast[data-toast-type="notification"]');
+  await expect(toast).toContainText('Added to project - Harbour View');
+  await expect(toast).toContainText('You were added to Harbour View');
+  expect(
+    await page.evaluate(() => (window as Window & { hacked?: number }).hacked),
+  ).toBeUndefined();
+  await expect(page.getByTestId('notifications.footer')).toContainText('No filters');
+
+  // Opening it marks it read and follows its in-app address.
+  await card.locator('.notification-card').click();
+  await expect(page).toHaveURL(/\/app\/projects$/);
+  await expect
+    .poll(() => server.docdb.system.get(`notifications/${id}`)?.data['status'])
+    .toBe('READ');
+
+  // Zed, signed in with a token of their own, is refused the document and Ann's list of them.
+  const signIn = await request.post(`${base}/api/auth/signIn`, { data: zed });
+  expect(signIn.ok()).toBe(true);
+  const { idToken } = await signIn.json();
+  expect(await readAs(idToken, { t: 'get', paths: [`notifications/${id}`] })).toMatchObject({
+    code: 'permission-denied',
+  });
+  expect(
+    await readAs(idToken, {
+      t: 'query',
+      q: encodeQuery(makeQuery('notifications', { where: [['userId', '==', annId]] })),
+    }),
+  ).toMatchObject({ code: 'permission-denied' });
+  await context.close();
+});
