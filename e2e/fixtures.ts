@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import type {} from '../src/app/core/platform/testing/database-harness.page';
 
 /** Every page starts in test mode, as the app expects of automated drivers. */
 export const test = base.extend({
@@ -170,64 +169,4 @@ export async function signedInUser(
   await page.goto('/app/projects');
   await expect(page).toHaveURL(/\/app\/projects$/);
   return { email: account.email, password: account.password, uid: account.uid };
-}
-
-/** The mails the server wrote to its outbox (SMTP_URL unset) to that address, oldest first. */
-export function outboxMailsTo(dataDir: string, to: string): { subject: string; text: string }[] {
-  const outbox = path.join(dataDir, 'outbox');
-  let files: string[] = [];
-  try {
-    files = readdirSync(outbox).sort();
-  } catch {
-    return [];
-  }
-  return files
-    .map((f) => JSON.parse(readFileSync(path.join(outbox, f), 'utf8')))
-    .filter((mail) => mail.to === to);
-}
-
-/**
- * A new account whose address is verified through the link of the verification mail, on the
- * server at `base` (the test run's server when empty) that keeps its mails in `dataDir`.
- */
-export async function signUpVerified(
-  request: APIRequestContext,
-  account: { email: string; password: string },
-  server: { base?: string; dataDir?: string } = {},
-): Promise<{ uid: string }> {
-  const base = server.base ?? '';
-  const dataDir = server.dataDir ?? process.env['E2E_DATA_DIR'] ?? '';
-  const signUp = await request.post(`${base}/api/auth/signUp`, { data: account });
-  expect(signUp.ok()).toBe(true);
-  const { idToken, user } = await signUp.json();
-  const sent = await request.post(`${base}/api/auth/sendVerificationEmail`, {
-    headers: { authorization: `Bearer ${idToken}` },
-    data: {},
-  });
-  expect(sent.ok()).toBe(true);
-  const code = /oobCode=([^\s&]+)/.exec(outboxMailsTo(dataDir, account.email)[0]?.text ?? '')?.[1];
-  expect(code).toBeTruthy();
-  const applied = await request.post(`${base}/api/auth/applyActionCode`, {
-    data: { oobCode: decodeURIComponent(code!) },
-  });
-  expect(applied.ok()).toBe(true);
-  return { uid: String(user.uid) };
-}
-
-/**
- * Signs in through the app's auth port on the e2e build's database test page, so that the app
- * opens signed in without the sign-in screens; `base` is the server's address when it is not
- * the test run's own.
- */
-export async function signInThroughAuthPort(
-  page: Page,
-  account: { email: string; password: string },
-  base = '',
-): Promise<void> {
-  await page.goto(`${base}/testing/database`);
-  await page.waitForFunction(() => window.dbHarness !== undefined);
-  await page.evaluate(([e, p]) => window.dbHarness!.signIn(e, p), [
-    account.email,
-    account.password,
-  ] as const);
 }

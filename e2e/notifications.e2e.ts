@@ -8,7 +8,8 @@ import { encodeQuery } from '../docdb/core';
 import { makeQuery } from '../docdb/server/database';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { expect, signInThroughAuthPort, signUpVerified, test } from './fixtures';
+import { apiSignIn, createUser, signInThroughAuthPort } from './accounts';
+import { expect, test } from './fixtures';
 
 // This test runs a server of its own in the test process, serving the e2e build, so that it can
 // write notifications through the server's notification writer as the server's jobs do.
@@ -33,12 +34,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.close();
   rmSync(dataDir, { recursive: true, force: true });
-});
-
-let accounts = 0;
-const account = () => ({
-  email: `notifications-${Date.now()}-${process.pid}-${++accounts}@example.com`,
-  password: 'bell-pass-1',
 });
 
 /** What the database answers a raw request of that user over its WebSocket. */
@@ -68,10 +63,10 @@ test("a notification the server writes shows at once in its user's open app, wit
   browser,
   request,
 }) => {
-  const ann = account();
-  const zed = account();
-  const { uid: annId } = await signUpVerified(request, ann, { base, dataDir });
-  await signUpVerified(request, zed, { base, dataDir });
+  const own = { base, dataDir };
+  const ann = await createUser(request, true, own);
+  const zed = await createUser(request, true, own);
+  const { uid: annId } = await apiSignIn(request, ann, own);
   // The settings document that the sign-up screens write beside the profile.
   server.docdb.system.set(`users/${annId}/private/${annId}`, { displayNotificationToast: true });
 
@@ -91,7 +86,7 @@ test("a notification the server writes shows at once in its user's open app, wit
       if (frame.t === 'changes' && frame.target !== undefined) answered.add(frame.target);
     });
   });
-  await signInThroughAuthPort(page, ann, base);
+  await signInThroughAuthPort(page, ann, own);
   await page.goto(`${base}/app/notifications`);
   await expect(page.getByTestId('notifications.none')).toContainText('No notifications');
   // The app listens for arriving unread notifications once its settings have loaded.
@@ -130,9 +125,7 @@ test("a notification the server writes shows at once in its user's open app, wit
     .toBe('READ');
 
   // Zed, signed in with a token of their own, is refused the document and Ann's list of them.
-  const signIn = await request.post(`${base}/api/auth/signIn`, { data: zed });
-  expect(signIn.ok()).toBe(true);
-  const { idToken } = await signIn.json();
+  const { idToken } = await apiSignIn(request, zed, own);
   expect(await readAs(idToken, { t: 'get', paths: [`notifications/${id}`] })).toMatchObject({
     code: 'permission-denied',
   });
