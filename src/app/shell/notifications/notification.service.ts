@@ -49,10 +49,10 @@ export class NotificationService extends BaseCollectionService<NotificationRecor
 
   constructor() {
     super('notifications', inject(NotificationStore));
+    this.push.tapped$.subscribe((payload) => void this.openPushed(payload));
     if (inject(IS_TEST_MODE)) return;
     if (inject(NATIVE_PLATFORM).isNativePlatform()) void this.push.startBadge();
     else inject(NotificationToastService).start();
-    this.push.tapped$.subscribe((payload) => void this.openPushed(payload));
   }
 
   readonly notificationFilter$: Observable<NotificationFilter> = this.filter$.asObservable();
