@@ -8,6 +8,7 @@ import { encodeQuery } from '../docdb/core';
 import { makeQuery } from '../docdb/server/database';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
+import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
 import { apiSignIn, createUser, signInThroughAuthPort } from './accounts';
 import { expect, test } from './fixtures';
 
@@ -67,8 +68,12 @@ test("a notification the server writes shows at once in its user's open app, wit
   const ann = await createUser(request, true, own);
   const zed = await createUser(request, true, own);
   const { uid: annId } = await apiSignIn(request, ann, own);
-  // The settings document that the sign-up screens write beside the profile.
-  server.docdb.system.set(`users/${annId}/private/${annId}`, { displayNotificationToast: true });
+  // The settings document that the sign-up screens write beside the profile (a new user has
+  // seen the tours of changes made for older users).
+  server.docdb.system.set(`users/${annId}/private/${annId}`, {
+    displayNotificationToast: true,
+    completedUserGuideSteps: [...allUpdateGuideStepIds],
+  });
 
   // Ann's app runs as users have it (not in test mode, which has no toasts).
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
