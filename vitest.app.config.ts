@@ -6,5 +6,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     isolate: true,
+    // Tests that drive real overlays wait up to 8 s for one to show (see overlays.testing.ts);
+    // a test's own limit must leave room for that on a loaded machine.
+    testTimeout: 20000,
+    hookTimeout: 20000,
   },
 });
