@@ -5,6 +5,7 @@ import { authPlugin } from './auth';
 import { requestLogSerializer } from './auth/log-redaction';
 import { configPlugin, type ServerConfig } from './config';
 import { docdbPlugin } from './db';
+import { foldersPlugin } from './folders';
 import { healthPlugin } from './health';
 import { identityPlugin, type TokenVerifier } from './identity';
 import { areaErrorHandler } from './lib/error-handler';
@@ -34,8 +35,9 @@ export interface BuildOptions {
  *
  * Each area is a named plugin that declares the areas it needs, and fastify refuses to start
  * when one is registered before them:
- *   config → mail → auth → identity → docdb → membership, seed, notifications, storage, telemetry, support →
- *   reports; health and static-app need config only. static-app answers what no area does.
+ *   config → mail → auth → identity → docdb → membership, seed, notifications, storage,
+ *   telemetry, support, folders → reports; health and static-app need config only. static-app
+ *   answers what no area does.
  */
 export async function buildServer(
   config: ServerConfig,
@@ -93,6 +95,7 @@ export async function buildServer(
   await app.register(telemetryPlugin);
   await app.register(reportsPlugin);
   await app.register(supportPlugin);
+  await app.register(foldersPlugin);
   await app.register(healthPlugin);
   await app.register(staticAppPlugin);
   return app;

@@ -14,6 +14,8 @@ import {
 } from '../../docdb/core';
 import { ownAddressKept, userQueryAllowed } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
+import { changesOnly, field, has, isMember, own, planIdOf, roleOf } from './documents';
+import { filesProjectOnly, projectFolderRules } from './folders';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
 const isUser = (req: AccessRequest, params: Record<string, string>): boolean =>
@@ -22,33 +24,6 @@ const isUser = (req: AccessRequest, params: Record<string, string>): boolean =>
 /** Where the rules find the projects of a plan; the server gives its own database. */
 export interface MembershipLookup {
   projectsOfPlan(planId: string): readonly StoredDoc[];
-}
-
-const has = (m: MapValue, name: string): boolean => Object.prototype.hasOwnProperty.call(m, name);
-const own = (m: MapValue, name: string): Value | undefined => (has(m, name) ? m[name] : undefined);
-
-/** A field of a stored document, read from the document's own fields only. */
-function field(doc: StoredDoc | null, name: string): Value | undefined {
-  return doc ? own(doc.data, name) : undefined;
-}
-
-/** The role map `users` of a stored project or plan; empty when it has none. */
-function rolesOf(doc: StoredDoc | null): MapValue {
-  const users = field(doc, 'users');
-  return isPlainMap(users) ? users : {};
-}
-
-function isMember(doc: StoredDoc | null, uid: string): boolean {
-  return Object.prototype.hasOwnProperty.call(rolesOf(doc), uid);
-}
-
-function roleOf(doc: StoredDoc | null, uid: string): Value | undefined {
-  return own(rolesOf(doc), uid);
-}
-
-function planIdOf(doc: StoredDoc | null): string | undefined {
-  const planId = field(doc, 'planId');
-  return typeof planId === 'string' && planId !== '' ? planId : undefined;
 }
 
 /**
@@ -137,23 +112,6 @@ function isRecipient(req: AccessRequest, doc: StoredDoc | null): boolean {
 /** The fields a user may change on a notification of their own. */
 const NOTIFICATION_USER_FIELDS = ['status', 'previouslyRead'];
 
-/** Whether an update leaves every field but the listed ones as it was. */
-function changesOnly(
-  before: StoredDoc | null,
-  after: StoredDoc | null,
-  fields: readonly string[],
-): boolean {
-  if (!before || !after) return false;
-  const keys = new Set([...Object.keys(before.data), ...Object.keys(after.data)]);
-  for (const key of keys) {
-    if (fields.includes(key)) continue;
-    const a = own(before.data, key);
-    const b = own(after.data, key);
-    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
-  }
-  return true;
-}
-
 /**
  * The access rule of each collection: one entry per path pattern, allowed when any entry that
  * matches the document's path allows the operation; everything else is refused. Without a
@@ -219,7 +177,8 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
           mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)) && countsOneUse(req),
       },
     },
-    // Projects: their own members, and the administrators of their plan.
+    // Projects: their own members, and the administrators of their plan. Administrators of both
+    // the project and its plan file it into one of the plan's folders or take it out.
     {
       match: 'projects/{projectId}',
       allow: {
@@ -235,9 +194,10 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
             },
           );
         },
+        update: filesProjectOnly,
       },
     },
-    // Folders: the members of the folder's plan.
+    // Folders: read by the members of the folder's plan; project folders written by its admins.
     {
       match: 'folders/{folderId}',
       allow: {
@@ -249,6 +209,7 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
         },
       },
     },
+    ...projectFolderRules(),
     // A plan's storage usage: the plan's members.
     {
       match: 'plans/{planId}/storage/{docId}',

@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocDb } from '../../docdb/server/database';
+import { buildServer } from '../app';
+import { loadConfig } from '../config';
+
+// ann administers plan1 and deletes its folder f1; she is no member of p2 (so her app never
+// loads it) and cannot read p3 at all, a project of another plan that names f1 from before the
+// folder rules.
+function seed(db: DocDb): void {
+  const s = db.system;
+  s.set('plans/plan1', { users: { ann: 'ADMIN', ian: 'INTERNAL' } });
+  s.set('plans/plan2', { users: { zoe: 'ADMIN' } });
+  const folder = { planId: 'plan1', resourceType: 'projects', resourceId: 'plan1' };
+  s.set('folders/f1', { ...folder, name: 'Block A' });
+  s.set('folders/f2', { ...folder, name: 'Block B' });
+  s.set('projects/p1', {
+    name: 'Harbour',
+    planId: 'plan1',
+    folderId: 'f1',
+    users: { ann: 'ADMIN' },
+  });
+  s.set('projects/p2', { name: 'Mill', planId: 'plan1', folderId: 'f1', users: { ian: 'ADMIN' } });
+  s.set('projects/p3', { name: 'Quay', planId: 'plan2', folderId: 'f1', users: { zoe: 'ADMIN' } });
+  s.set('projects/p4', { name: 'Dock', planId: 'plan1', folderId: 'f2', users: { ann: 'ADMIN' } });
+}
+
+const folderOf = (app: FastifyInstance, id: string) =>
+  app.docdb.system.get(`projects/${id}`)?.data['folderId'];
+
+describe('folder clean-up in the running server', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  const start = async () => {
+    app = await buildServer(loadConfig({ DATA_DIR: dir, STATIC_DIR: '' }), { logger: false });
+    await app.ready();
+    return app;
+  };
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantre-folders-'));
+  });
+  afterEach(async () => {
+    await app?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('takes every project out of a deleted folder, those the deleting admin cannot read too', async () => {
+    await start();
+    seed(app.docdb);
+    const ann = app.docdb.as({ uid: 'ann' });
+    expect(() => ann.get('projects/p3')).toThrow(/permission/i);
+
+    ann.delete('folders/f1');
+    await app.folderCleanup.idle();
+    expect(['p1', 'p2', 'p3', 'p4'].map((id) => folderOf(app, id))).toEqual([
+      null,
+      null,
+      null,
+      'f2',
+    ]);
+    // Only the folder changed; the rest of each project stays as it was.
+    expect(app.docdb.system.get('projects/p3')?.data).toEqual({
+      name: 'Quay',
+      planId: 'plan2',
+      folderId: null,
+      users: { zoe: 'ADMIN' },
+    });
+  });
+
+  it('leaves the projects of a folder that an internal was refused to delete', async () => {
+    await start();
+    seed(app.docdb);
+    expect(() => app.docdb.as({ uid: 'ian' }).delete('folders/f1')).toThrow(/permission/i);
+    expect(() => app.docdb.as({ uid: 'zed' }).delete('folders/f1')).toThrow(/permission/i);
+    await app.folderCleanup.idle();
+    expect(folderOf(app, 'p1')).toBe('f1');
+  });
+
+  it('after a restart clears what a deletion left while the job was stopped', async () => {
+    await start();
+    seed(app.docdb);
+    app.folderCleanup.stop();
+    app.docdb.as({ uid: 'ann' }).delete('folders/f1');
+    expect(folderOf(app, 'p2')).toBe('f1');
+    await app.close();
+
+    await start();
+    expect(['p1', 'p2', 'p3', 'p4'].map((id) => folderOf(app, id))).toEqual([
+      null,
+      null,
+      null,
+      'f2',
+    ]);
+    // A second start finds nothing left to do.
+    expect(app.folderCleanup.sweep()).toBe(0);
+  });
+});
