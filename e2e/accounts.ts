@@ -4,6 +4,25 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import WebSocket from 'ws';
+import {
+  type Firestore,
+  doc,
+  initializeFirestore,
+  memoryLocalCache,
+  setDoc,
+  terminate,
+  webSocketTransport,
+} from '../docdb/client';
+import {
+  type Auth,
+  applyActionCode,
+  createUserWithEmailAndPassword,
+  idTokenSource,
+  initializeAuth,
+  reload,
+  sendEmailVerification,
+} from '../src/app/core/platform/auth';
 import type {} from '../src/app/core/platform/testing/database-harness.page';
 import {
   TEST_PASSWORD,
@@ -11,6 +30,7 @@ import {
   expect,
   logInThroughScreens,
   mailsTo,
+  serverUrl,
   signedInUser,
 } from './fixtures';
 
@@ -107,4 +127,88 @@ export async function signInThroughAuthPort(
   await page.goto(`${server?.base ?? ''}/testing/database`);
   await page.waitForFunction(() => window.dbHarness !== undefined);
   await page.evaluate(([e, p]) => window.dbHarness!.signIn(e, p), [email, PASSWORD] as const);
+}
+
+/** Where the app's auth client keeps the signed-in user in the browser. */
+const AUTH_STORAGE_KEY = 'teskar-vantre.auth.default';
+
+function memoryStorage() {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+  };
+}
+
+export interface PortUser {
+  uid: string;
+  email: string;
+  password: string;
+  /** The user's own database client, reading and writing as the user under the real rules. */
+  db: Firestore;
+  close(): Promise<void>;
+}
+
+let portUsers = 0;
+
+/**
+ * A new user with a verified address, signed up through the auth port without the sign-in
+ * screens, with a public profile and private settings of their own written as that user. The
+ * page opens the app signed in as them (call before its first `goto`).
+ */
+export async function signUpThroughPort(
+  page: Page,
+  profile: { firstName?: string; lastName?: string } = {},
+): Promise<PortUser> {
+  const n = ++portUsers;
+  const email = `port-${Date.now()}-${process.pid}-${n}@example.com`;
+  const password = 'Port-pass-1';
+  const auth: Auth = initializeAuth({
+    baseUrl: `${serverUrl()}/api/auth`,
+    persistence: memoryStorage(),
+    name: `e2e-${process.pid}-${n}`,
+  });
+  const { user } = await createUserWithEmailAndPassword(auth, email, password);
+  await sendEmailVerification(user);
+  const code = /oobCode=([^\s&]+)/.exec(mailsTo(email)[0]?.text ?? '')?.[1];
+  if (!code) throw new Error(`no verification mail to ${email}`);
+  await applyActionCode(auth, decodeURIComponent(code));
+  await reload(user);
+  await user.getIdToken(true);
+
+  const db = initializeFirestore(
+    { name: `e2e-${process.pid}-${n}` },
+    {
+      ignoreUndefinedProperties: true,
+      localCache: memoryLocalCache(),
+      transport: webSocketTransport({
+        url: `${serverUrl().replace(/^http/, 'ws')}/db`,
+        WebSocket: WebSocket as never,
+        ...idTokenSource(auth),
+      }),
+    },
+  );
+  await setDoc(doc(db, `users/${user.uid}`), {
+    email,
+    firstName: profile.firstName ?? 'Test',
+    lastName: profile.lastName ?? `User ${n}`,
+    privateMode: false,
+  });
+  await setDoc(doc(db, `users/${user.uid}/private/${user.uid}`), { walkthroughComplete: false });
+
+  const stored = JSON.stringify(user._toStored());
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [AUTH_STORAGE_KEY, stored] as const,
+  );
+  return {
+    uid: user.uid,
+    email,
+    password,
+    db,
+    close: () => terminate(db),
+  };
 }

@@ -170,3 +170,19 @@ export async function signedInUser(
   await expect(page).toHaveURL(/\/app\/projects$/);
   return { email: account.email, password: account.password, uid: account.uid };
 }
+
+/** The address of the test server. */
+export const serverUrl = (): string => `http://127.0.0.1:${process.env['E2E_PORT']}`;
+
+/**
+ * Writes documents as the server itself (the test server's own route), for records that no
+ * screen writes yet, such as a company plan and its members.
+ */
+export async function writeAsServer(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  const response = await fetch(`${serverUrl()}/e2e/documents`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(docs),
+  });
+  if (!response.ok) throw new Error(`writing documents failed: ${response.status}`);
+}

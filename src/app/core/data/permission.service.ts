@@ -1,13 +1,6 @@
 import { Injectable, InjectionToken, type OnDestroy, type Provider, inject } from '@angular/core';
 import { PureAbility, createMongoAbility, type MongoAbility } from '@casl/ability';
-import {
-  type Observable,
-  type Subscription,
-  combineLatest,
-  distinctUntilChanged,
-  map,
-  of,
-} from 'rxjs';
+import { Observable, type Subscription, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
 import {
   defineAbilityForUser,
@@ -150,6 +143,15 @@ export class PermissionService implements OnDestroy {
 
   can(action: string, subject: PermissionSubject): boolean {
     return this.ability.can(action, subject);
+  }
+
+  /** `can` as a change stream: answered at once and again whenever the rules change it. */
+  can$(action: string, subject: PermissionSubject): Observable<boolean> {
+    return new Observable<boolean>((subscriber) => {
+      const answer = () => subscriber.next(this.ability.can(action, subject));
+      answer();
+      return this.ability.on('updated', answer);
+    }).pipe(distinctUntilChanged());
   }
 
   ngOnDestroy(): void {

@@ -14,9 +14,9 @@ import { ProjectStore } from '../../core/data/project.store';
 import { where } from '../../core/platform/database';
 import { PROJECT_ROLES, type Project, type ProjectRole } from '@teskar/model';
 import {
-  HomeProjectsService,
+  HomeProjectService,
   type ProjectStatus,
-} from '../../projects/services/home-projects.service';
+} from '../../projects/services/home-project.service';
 import { ProjectService } from '../../projects/services/project.service';
 import { CollectionGuard } from './collection.guard';
 
@@ -34,7 +34,7 @@ export class HomeProjectsGuard extends CollectionGuard<ProjectService> {
   protected readonly service = inject(ProjectService);
   private readonly store = inject(ProjectStore);
   private readonly authQuery = inject(AuthQuery);
-  private readonly homeProjectsService = inject(HomeProjectsService);
+  private readonly homeProjectsService = inject(HomeProjectService);
   /** Set once the first result of this run has been seen. */
   private firstResultSeen = false;
 

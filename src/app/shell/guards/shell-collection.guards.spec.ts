@@ -11,7 +11,7 @@ import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-st
 import { Timestamp } from '../../core/platform/database';
 import { QueryEntity, type EntityRecord, type EntityStore } from '../../core/state';
 import { ImageUploadStore } from '../../media/services/image-upload.store';
-import { HomeProjectsService } from '../../projects/services/home-projects.service';
+import { HomeProjectService } from '../../projects/services/home-project.service';
 import { ProjectFilter } from '@teskar/model';
 import { UtilService } from '../../ui/services/util.service';
 import { openOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';
@@ -70,7 +70,7 @@ describe('HomeProjectsGuard', () => {
       expect(ids(ProjectStore).sort()).toEqual(['admin', 'external', 'internal', 'read-only']),
     );
 
-    const homeProjects = TestBed.inject(HomeProjectsService);
+    const homeProjects = TestBed.inject(HomeProjectService);
     homeProjects.sessionProjectFilter$.next(
       new ProjectFilter({ status: { ACTIVE: false, ARCHIVED: true } }),
     );
@@ -82,7 +82,7 @@ describe('HomeProjectsGuard', () => {
     bed.db.admin.set('projects/old', project('INTERNAL', 'ARCHIVED'));
     const guard = start(HomeProjectsGuard);
     await vi.waitFor(() => expect(ids(ProjectStore)).toEqual(['old']));
-    const homeProjects = TestBed.inject(HomeProjectsService);
+    const homeProjects = TestBed.inject(HomeProjectService);
     expect(homeProjects.sessionProjectFilter$.value?.status).toEqual({
       ACTIVE: true,
       ARCHIVED: true,
@@ -104,7 +104,7 @@ describe('HomeProjectsGuard', () => {
     start(HomeProjectsGuard);
     await vi.waitFor(() => expect(ids(ProjectStore)).toEqual(['p1']));
     await settle();
-    expect(TestBed.inject(HomeProjectsService).sessionProjectFilter$.value).toBeNull();
+    expect(TestBed.inject(HomeProjectService).sessionProjectFilter$.value).toBeNull();
     expect(ids(ProjectStore)).toEqual(['p1']);
   });
 });

@@ -26,7 +26,7 @@ import type { ProjectRecord } from '../../core/data/project.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { RoleHelper } from '@teskar/model';
 import { QueryEntity, deepEqual } from '../../core/state';
-import { HomeProjectsService } from '../../projects/services/home-projects.service';
+import { HomeProjectService } from '../../projects/services/home-project.service';
 import { WindowSizeService } from '../../ui/services/window-size.service';
 import { NotificationQuery } from '../notifications/notification.query';
 import { NotificationService } from '../notifications/notification.service';
@@ -97,7 +97,7 @@ export function isActiveAddress(current: string, url: string, exact = false): bo
 export class SideMenuComponent {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly homeProjectsService = inject(HomeProjectsService);
+  private readonly homeProjectsService = inject(HomeProjectService);
   private readonly logoutService = inject(LogoutService);
   private readonly notificationService = inject(NotificationService);
   private readonly authQuery = inject(AuthQuery);

@@ -40,10 +40,11 @@ class HostPage {
 
 @Component({
   imports: [NavigationBarComponent],
-  template: `<app-navigation-bar defaultHref="/app/projects" (backButtonClick)="backs = backs + 1"></app-navigation-bar>`,
+  template: `<app-navigation-bar defaultHref="/app/projects" [menuButton]="menu" (backButtonClick)="backs = backs + 1"></app-navigation-bar>`,
 })
 class ListeningPage {
   backs = 0;
+  menu = false;
 }
 
 describe('NavigationBarComponent', () => {
@@ -182,6 +183,21 @@ describe('NavigationBarComponent', () => {
         .querySelector<HTMLElement>('[data-testid="navbar.back"]')!
         .click();
       expect(page.componentInstance.backs).toBe(2);
+      expect(nav.back).not.toHaveBeenCalled();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
+
+    it('emits backButtonClick from a back button that appears after the menu button', () => {
+      const page = TestBed.createComponent(ListeningPage);
+      page.componentInstance.menu = true;
+      page.detectChanges();
+      page.componentInstance.menu = false;
+      page.changeDetectorRef.markForCheck();
+      page.detectChanges();
+      (page.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('[data-testid="navbar.back"]')!
+        .click();
+      expect(page.componentInstance.backs).toBe(1);
       expect(nav.back).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();
     });

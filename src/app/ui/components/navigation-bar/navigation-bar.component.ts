@@ -101,7 +101,17 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
   @Output() readonly buttonEndClick = new EventEmitter<void>();
   @Output() readonly backButtonClick = new EventEmitter<void>();
 
-  @ViewChild(IonBackButton) backButton?: IonBackButton;
+  private backButtonRef?: IonBackButton;
+
+  /** The back button; it comes and goes with `menuButton`, and each new one is taken over. */
+  @ViewChild(IonBackButton)
+  set backButton(button: IonBackButton | undefined) {
+    this.backButtonRef = button;
+    this.takeOverBackButton();
+  }
+  get backButton(): IonBackButton | undefined {
+    return this.backButtonRef;
+  }
 
   private hardwareBack?: Subscription;
   private latestUser?: NavbarUser;
@@ -111,7 +121,6 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.takeOverBackButton();
     this.hardwareBack = this.platform.backButton.subscribeWithPriority(HARDWARE_BACK_PRIORITY, () =>
       this.onHardwareBack(),
     );

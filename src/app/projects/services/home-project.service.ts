@@ -10,17 +10,26 @@ import {
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { ProjectFilter, type ProjectFilterCriteria } from '@teskar/model';
 import { deepEqual, sameList } from '../../core/state';
+import type { HomeFolderCard } from '../models/home-cards';
 
 export type ProjectStatus = 'ACTIVE' | 'ARCHIVED';
 const STATUSES: readonly ProjectStatus[] = ['ACTIVE', 'ARCHIVED'];
 
-/** What the home screen shows: the folder it is in and the project filter. */
+/**
+ * What the home screen keeps while the app runs: the folder it is in and the project filter.
+ * The statuses the filter ticks also decide which projects the home projects guard loads.
+ */
 @Injectable({ providedIn: 'root' })
-export class HomeProjectsService {
+export class HomeProjectService {
   private readonly userPrivateQuery = inject(UserPrivateQuery);
 
   /** The folder whose projects the home screen shows; null for the top level. */
-  readonly currentFolder$ = new BehaviorSubject<string | null>(null);
+  readonly currentFolder$ = new BehaviorSubject<HomeFolderCard | null>(null);
+
+  readonly currentFolderId$: Observable<string | null> = this.currentFolder$.pipe(
+    map((folder) => folder?.id ?? null),
+    distinctUntilChanged(),
+  );
 
   /** A filter for this run only; while set it overrides the saved one. */
   readonly sessionProjectFilter$ = new BehaviorSubject<ProjectFilter | null>(null);
