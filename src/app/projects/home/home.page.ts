@@ -303,7 +303,7 @@ export class HomePage extends BasePageComponent implements OnInit {
           dismiss = () => toast.dismiss();
           if (dropped) return toast.dismiss();
           const user = await this.emailLookup.searchByEmail(email);
-          if (dropped) return toast.dismiss();
+          if (dropped) return;
           settled = true;
           if (user) {
             const name = this.utilService.escapeHtml(getUserFullName(user));
