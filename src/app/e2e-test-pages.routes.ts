@@ -37,6 +37,11 @@ export const TEST_PAGE_ROUTES: Routes = [
       import('./shell/help/testing/help-harness.routes').then((m) => m.HELP_HARNESS_ROUTES),
   },
   {
+    path: 'testing/home',
+    loadComponent: () =>
+      import('./projects/testing/home-harness.page').then((m) => m.HomeHarnessPage),
+  },
+  {
     path: 'testing/database',
     loadChildren: () =>
       import('./core/platform/testing/database-harness.page').then(

@@ -54,6 +54,7 @@ import { LoggerService } from '../../core/logging/logger.service';
 import { EntityFilters, deepEqual } from '../../core/state';
 import { NotificationQuery } from '../../shell/notifications/notification.query';
 import { NotificationService } from '../../shell/notifications/notification.service';
+import { UserGuideDirective } from '../../shell/tours/user-guide.directive';
 import { BasePageComponent } from '../../ui/base/base-page';
 import { FabComponent } from '../../ui/components/fab/fab.component';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
@@ -117,6 +118,7 @@ const SEARCH_FIELDS = ['name', 'projectNumber'];
     NoSearchResultsPlaceholderComponent,
     OpenUrlDirective,
     PageHeaderComponent,
+    UserGuideDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
