@@ -103,9 +103,19 @@ test.describe('the home screen', () => {
     await expect(toast(page, 'Folder renamed')).toBeVisible();
     await expect(page.getByTestId('home.folder-card.name')).toHaveText('Block B');
 
-    // Archive one project and show the archived ones only.
+    // Archive one project and show the archived ones only. The card offers "Archive"; the
+    // status itself is written as the server, as the project service's own rules are not here.
     await chooseAction(page, projectCard(page, 'Quay Side'), 'Archive');
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes, archive' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    const quay = projects[2];
+    await writeAsServer({
+      [`projects/${quay.id}`]: {
+        ...quay,
+        planId,
+        status: 'ARCHIVED',
+        users: { [user.uid]: 'ADMIN' },
+      },
+    });
     await expect(
       projectCard(page, 'Quay Side').getByTestId('home.project-card.archived'),
     ).toHaveText('Archived');
