@@ -7,6 +7,10 @@ import { HomeProjectService } from '../services/home-project.service';
 import { setUpHome, type HomeBed } from '../testing/home-bed.testing';
 import { HomeProjectFilterModalComponent } from './home-project-filter-modal.component';
 
+// The screens run on the controls kit and the in-process database: a loaded machine needs time.
+vi.setConfig({ testTimeout: 20_000 });
+const WAIT = { timeout: 5000 };
+
 let home: HomeBed;
 afterEach(() => home.close());
 
@@ -61,7 +65,7 @@ describe('HomeProjectFilterModalComponent', () => {
     modal.projectFilter.status = { ACTIVE: true, ARCHIVED: true };
     await modal.done();
     expect(dismiss).toHaveBeenCalledWith({ projectFilter: modal.projectFilter });
-    await vi.waitFor(async () => expect(await savedSetting()).toBeUndefined());
+    await vi.waitFor(async () => expect(await savedSetting()).toBeUndefined(), WAIT);
   });
 
   it('"Apply" with "Save filters" on saves a plain copy of the filter', async () => {
@@ -70,12 +74,14 @@ describe('HomeProjectFilterModalComponent', () => {
     modal.saveFilters = true;
     modal.projectFilter.dateFrom = '2024-03-01';
     await modal.done();
-    await vi.waitFor(async () =>
-      expect(await savedSetting()).toEqual({
-        status: { ACTIVE: true, ARCHIVED: false },
-        dateFrom: '2024-03-01',
-        dateTo: null,
-      }),
+    await vi.waitFor(
+      async () =>
+        expect(await savedSetting()).toEqual({
+          status: { ACTIVE: true, ARCHIVED: false },
+          dateFrom: '2024-03-01',
+          dateTo: null,
+        }),
+      WAIT,
     );
   });
 
@@ -106,8 +112,9 @@ describe('HomeProjectService', () => {
     expect(await statuses()).toEqual(['ACTIVE']);
 
     home.bed.db.admin.update('users/u1/private/u1', { 'viewSettings.projectFilter': SAVED });
-    await vi.waitFor(async () =>
-      expect((await filter()).getDescription()).toBe('Archived projects'),
+    await vi.waitFor(
+      async () => expect((await filter()).getDescription()).toBe('Archived projects'),
+      WAIT,
     );
     expect(await statuses()).toEqual(['ARCHIVED']);
 

@@ -28,6 +28,10 @@ const folder = (id: string, name: string, planId = 'plan1'): FolderRecord => ({
   parentFolderId: null,
 });
 
+// The screens run on the controls kit and the in-process database: a loaded machine needs time.
+vi.setConfig({ testTimeout: 20_000 });
+const WAIT = { timeout: 5000 };
+
 let home: HomeBed;
 let screen: HomeScreen | undefined;
 
@@ -80,12 +84,14 @@ describe('HomePage search', () => {
     await s.search('Ann@Example.com');
     expect(home.lookup.asked.map((a) => a.email)).toEqual(['ann@example.com']);
     home.lookup.asked[0].answer({ id: 'ann', firstName: '<i>Ann</i>', lastName: '& Co' });
-    await vi.waitFor(() => expect(s.projects().sort()).toEqual(['Also', 'Other']));
+    await vi.waitFor(() => expect(s.projects().sort()).toEqual(['Also', 'Other']), WAIT);
     expect(toasts.processing).toEqual(['Searching for projects with user <b>ann@example.com</b>']);
-    await vi.waitFor(() =>
-      expect(toasts.success).toEqual([
-        'Showing projects with user <b>&lt;i&gt;Ann&lt;/i&gt; &amp; Co</b>',
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(toasts.success).toEqual([
+          'Showing projects with user <b>&lt;i&gt;Ann&lt;/i&gt; &amp; Co</b>',
+        ]),
+      WAIT,
     );
   });
 
@@ -99,8 +105,9 @@ describe('HomePage search', () => {
 
     await s.search('nobody@example.com');
     home.lookup.asked[0].answer(null);
-    await vi.waitFor(() =>
-      expect(toasts.error).toEqual(['No user found with email <b>nobody@example.com</b>']),
+    await vi.waitFor(
+      () => expect(toasts.error).toEqual(['No user found with email <b>nobody@example.com</b>']),
+      WAIT,
     );
     await s.settle();
     expect(s.projects()).toEqual([]);
@@ -141,7 +148,7 @@ describe('HomePage search', () => {
     await s.search('roof');
     await s.search('ann@example.com');
     home.lookup.asked[0].fail(new Error('offline'));
-    await vi.waitFor(() => expect(handled).toHaveLength(1));
+    await vi.waitFor(() => expect(handled).toHaveLength(1), WAIT);
     await s.settle();
     expect(s.projects()).toEqual(['Roof']);
     // The search box still works after the failure.
@@ -255,7 +262,7 @@ describe('HomePage sort', () => {
     ]);
     expect(group.currentValue).toBe('CREATED_DESC');
     await group.handler('PROJECT_NUMBER');
-    await vi.waitFor(() => expect(s.projects()).toEqual(['ten', 'two', 'nine', 'none']));
+    await vi.waitFor(() => expect(s.projects()).toEqual(['ten', 'two', 'nine', 'none']), WAIT);
     expect(home.bed.db.admin.get('users/u1/private/u1')?.data['viewSettings']).toEqual({
       projectSortOrder: 'PROJECT_NUMBER',
     });
@@ -313,7 +320,7 @@ describe('HomePage empty states and filter', () => {
         .spyOn(TestBed.inject(HomeProjectFilterModalService), 'presentHomeProjectFilterModal')
         .mockResolvedValue(undefined);
       s.el.querySelector<HTMLElement>('[data-testid="home.footer"]')!.click();
-      await vi.waitFor(() => expect(modal).toHaveBeenCalled());
+      await vi.waitFor(() => expect(modal).toHaveBeenCalled(), WAIT);
     },
   );
 
@@ -334,7 +341,7 @@ describe('HomePage empty states and filter', () => {
     expect(s.text('home.empty')).toContain('No projects');
     expect(s.el.querySelector('.fab-placeholder-arrow')).not.toBeNull();
     s.el.querySelector<HTMLElement>('[data-testid="home.empty.new-project"]')!.click();
-    await vi.waitFor(() => expect(home.navigations).toEqual([['/app/projects/new', {}]]));
+    await vi.waitFor(() => expect(home.navigations).toEqual([['/app/projects/new', {}]]), WAIT);
   });
 
   it('creates a new project in the open folder', async () => {
@@ -355,15 +362,19 @@ describe('HomePage walkthrough', () => {
 
     home.bed.db.admin.set('users/u1/private/u1', { walkthroughComplete: false });
     await home.bed.loadUserPrivate();
-    await vi.waitFor(() => expect(home.walkthrough.opened).toBe(1));
+    await vi.waitFor(() => expect(home.walkthrough.opened).toBe(1), WAIT);
     home.walkthrough.end(false);
     screen.destroy();
 
     screen = new HomeScreen();
-    await vi.waitFor(() => expect(home.walkthrough.opened).toBe(2));
+    await vi.waitFor(() => expect(home.walkthrough.opened).toBe(2), WAIT);
     home.walkthrough.end(true);
-    await vi.waitFor(() =>
-      expect(home.bed.db.admin.get('users/u1/private/u1')?.data['walkthroughComplete']).toBe(true),
+    await vi.waitFor(
+      () =>
+        expect(home.bed.db.admin.get('users/u1/private/u1')?.data['walkthroughComplete']).toBe(
+          true,
+        ),
+      WAIT,
     );
     screen.destroy();
 

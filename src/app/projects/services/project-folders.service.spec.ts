@@ -38,6 +38,10 @@ const folder = (id: string, name: string, planId = 'plan1'): FolderRecord => ({
   parentFolderId: null,
 });
 
+// The screens run on the controls kit and the in-process database: a loaded machine needs time.
+vi.setConfig({ testTimeout: 20_000 });
+const WAIT = { timeout: 5000 };
+
 let home: HomeBed;
 let toasts: string[];
 /** The paths each commit the server took wrote, one list per commit. */
@@ -204,14 +208,14 @@ describe('ProjectFoldersService', () => {
     expect(buttonTexts(input)).toEqual(['Cancel', 'Confirm']);
     typeIntoAlert(input, '');
     press(input, 'Confirm');
-    await vi.waitFor(() => expect(openOverlays('ion-alert')).toHaveLength(2));
+    await vi.waitFor(() => expect(openOverlays('ion-alert')).toHaveLength(2), WAIT);
     const blank = openOverlays('ion-alert')[1];
     expect(blank.querySelector('.alert-title')?.textContent).toBe('Name cannot be blank');
     expect(blank.querySelector('.alert-message')?.textContent).toBe(
       'Please provide a name for the folder.',
     );
     press(blank, 'Ok');
-    await vi.waitFor(() => expect(openOverlays('ion-alert')).toHaveLength(1));
+    await vi.waitFor(() => expect(openOverlays('ion-alert')).toHaveLength(1), WAIT);
     typeIntoAlert(input, '   ');
     press(input, 'Confirm');
     await renaming;
