@@ -115,7 +115,7 @@ describe('project card', () => {
 
     picture().dispatchEvent(new Event('error'));
     fixture.detectChanges();
-    expect(picture().getAttribute('src')).toBe('/assets/imgs/placeholders/image-unavailable.svg');
+    expect(picture().getAttribute('src')).toBe('assets/placeholders/image-unavailable.svg');
     expect(el.querySelector('.card-picture')?.classList.contains('local')).toBe(false);
 
     host.project.set({ ...base, image: { url: 'capacitor://localhost/_capacitor_file_/x.jpg' } });
@@ -126,7 +126,7 @@ describe('project card', () => {
 
     host.project.set({ ...base });
     fixture.detectChanges();
-    expect(picture().getAttribute('src')).toBe('/assets/imgs/placeholders/no-project-image.svg');
+    expect(picture().getAttribute('src')).toBe('assets/placeholders/no-project-image.svg');
     expect(el.querySelector('.card-picture')?.classList.contains('placeholder')).toBe(true);
   });
 

@@ -14,7 +14,7 @@ import { IsLocalImagePipe } from '../../ui/pipes/is-local-image.pipe';
 import { countOf } from '../home/home-view';
 import type { HomeProjectCard } from '../models/home-cards';
 import { ResolveUnsanitizedImageUrlPipe } from '../pipes/resolve-unsanitized-image-url.pipe';
-import { HOME_PICTURES } from './home-pictures';
+import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pictures';
 
 export interface ProjectActionsClick {
   event: Event;
@@ -30,8 +30,8 @@ export interface ProjectActionsClick {
   styleUrls: ['./home-card.scss', './home-project-card.component.scss'],
 })
 export class HomeProjectCardComponent implements OnChanges {
-  readonly noImageSrc = HOME_PICTURES + 'no-project-image.svg';
-  readonly unavailableSrc = HOME_PICTURES + 'image-unavailable.svg';
+  readonly noImageSrc = PLACEHOLDER_PICTURES + 'no-project-image.svg';
+  readonly unavailableSrc = PLACEHOLDER_PICTURES + 'image-unavailable.svg';
 
   @Input({ required: true }) project!: HomeProjectCard;
   @Input() notificationCount?: number | null;

@@ -10,7 +10,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { countOf } from '../home/home-view';
 import type { HomeFolderCard } from '../models/home-cards';
-import { HOME_PICTURES } from './home-pictures';
+import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pictures';
 
 export interface FolderActionsClick {
   event: Event;
@@ -48,7 +48,7 @@ export interface FolderActionsClick {
   `,
 })
 export class HomeProjectFolderCardComponent implements OnChanges {
-  readonly folderSrc = HOME_PICTURES + 'project-folder.svg';
+  readonly folderSrc = PLACEHOLDER_PICTURES + 'project-folder.svg';
 
   @Input({ required: true }) folder!: HomeFolderCard;
   @Output() readonly actionsClick = new EventEmitter<FolderActionsClick>();

@@ -73,8 +73,7 @@ import {
   HomeProjectCardComponent,
   type ProjectActionsClick,
 } from '../components/home-project-card.component';
-import { HOME_PICTURES } from '../components/home-pictures';
-import '../icons';
+import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pictures';
 import type { HomeFolderCard, HomeProjectCard } from '../models/home-cards';
 import { HOME_HELP_LINKS } from '../services/home-help-links';
 import { HomeProjectFilterModalService } from '../services/home-project-filter-modal.service';
@@ -143,7 +142,7 @@ export class HomePage extends BasePageComponent implements OnInit {
   private readonly emailLookup = inject(UserEmailLookupService);
   private readonly walkthrough = inject(USER_WALKTHROUGH);
   readonly helpLinks = inject(HOME_HELP_LINKS);
-  readonly emptyPicture = HOME_PICTURES + 'no-project.svg';
+  readonly emptyPicture = PLACEHOLDER_PICTURES + 'no-project.svg';
 
   /** The search box; the phone toolbar and the page header share it. */
   readonly searchControl = new FormControl('', { nonNullable: true });
@@ -169,7 +168,11 @@ export class HomePage extends BasePageComponent implements OnInit {
     distinctUntilChanged(),
   );
 
-  readonly unreadProjectNotifications$ = inject(NotificationQuery).unreadProjectNotifications$;
+  readonly unreadProjectNotifications$ = inject(NotificationQuery).unreadProjectNotifications$.pipe(
+    map((byProject) =>
+      Object.fromEntries(Object.entries(byProject).map(([id, list]) => [id, list.length])),
+    ),
+  );
   readonly canCreateProject$: Observable<boolean> = inject(PermissionService).can$(
     'create',
     'Project',

@@ -1,2 +1,0 @@
-/** Where the home screen's placeholder pictures are served from. */
-export const HOME_PICTURES = '/assets/imgs/placeholders/';
