@@ -35,7 +35,8 @@ const SCREENS = ['src/app/auth/sign-in.page.ts', 'src/app/projects/home.page.ts'
 
 // main imports two chunks, one of which imports a third; a library among them loads a chunk of
 // its own at start, and a facade of names already in main; the two first screens and a later
-// screen are lazy, two of them with a shared chunk.
+// screen are lazy, two of them with a shared chunk, and the home screen and the later one are
+// loaded through facades naming their exports.
 const META = metafile({
   'main-M.js': [['src/main.ts'], [['chunk-A.js', 'import-statement']], 'src/main.ts'],
   'polyfills-P.js': [['zone.js'], [], 'angular:polyfills:angular:polyfills'],
@@ -47,6 +48,8 @@ const META = metafile({
       ['chunk-NAMES.js', 'dynamic-import'],
       ['chunk-SIGN.js', 'dynamic-import'],
       ['chunk-LATER.js', 'dynamic-import'],
+      ['chunk-HOME-NAMES.js', 'dynamic-import'],
+      ['chunk-LATER-NAMES.js', 'dynamic-import'],
     ],
   ],
   'chunk-B.js': [['node_modules/rxjs/index.js'], []],
@@ -59,18 +62,33 @@ const META = metafile({
   ],
   'chunk-FORM.js': [['node_modules/@angular/forms/index.js'], []],
   'chunk-HOME.js': [['src/app/projects/home.page.ts'], []],
+  'chunk-HOME-NAMES.js': [
+    [],
+    [
+      ['main-M.js', 'import-statement'],
+      ['chunk-HOME.js', 'import-statement'],
+    ],
+  ],
+  'chunk-LATER-NAMES.js': [
+    [],
+    [
+      ['main-M.js', 'import-statement'],
+      ['chunk-LATER.js', 'import-statement'],
+    ],
+  ],
   'chunk-LATER.js': [['src/app/reports/reports.page.ts'], [['chunk-FORM.js', 'import-statement']]],
   'styles-S.css': [['styles.css'], []],
 });
 
 describe('the scripts the first screens need', () => {
-  it("are main's static imports, the first screens with their imports, and what libraries among them load at start", () => {
+  it("are main's static imports, the first screens with their imports and the facades they are loaded through, and what libraries among them load at start", () => {
     expect(startUpScripts(META, SCREENS)).toEqual([
       'chunk-A.js',
       'chunk-B.js',
       'chunk-SIGN.js',
       'chunk-HOME.js',
       'chunk-FORM.js',
+      'chunk-HOME-NAMES.js',
       'chunk-TAP.js',
       'chunk-NAMES.js',
     ]);

@@ -91,17 +91,25 @@ export function startUpScripts(
     .map(([file]) => file);
   if (entries.length === 0) throw new Error('stats.json names no main script');
   const eager = staticClosure(meta, entries);
+  const isLibrary = (file: string): boolean => {
+    const inputs = Object.keys(meta.outputs[file]?.inputs ?? {});
+    return inputs.length > 0 && inputs.every((input) => input.startsWith('node_modules/'));
+  };
 
   // What libraries load on their own: chunks main's scripts import dynamically that hold only
-  // library code, or nothing but names of code already in main (the chunk optimizer's facades).
+  // library code, or nothing but names of library code or of code already in main (the chunk
+  // optimizer's facades); a later screen's facade is not among them.
   const libraryLoads = new Set<string>();
   for (const file of eager) {
     for (const imp of meta.outputs[file].imports) {
       const target = meta.outputs[imp.path];
       if (imp.kind !== 'dynamic-import' || !target || eager.has(imp.path)) continue;
-      if (Object.keys(target.inputs).every((input) => input.startsWith('node_modules/'))) {
-        libraryLoads.add(imp.path);
-      }
+      const facadeOfLibraries =
+        Object.keys(target.inputs).length === 0 &&
+        target.imports.every(
+          (i) => i.kind !== 'import-statement' || eager.has(i.path) || isLibrary(i.path),
+        );
+      if (isLibrary(imp.path) || facadeOfLibraries) libraryLoads.add(imp.path);
     }
   }
   const missing = firstScreens.filter((module) => !chunkOf.has(module));
@@ -112,8 +120,19 @@ export function startUpScripts(
     meta,
     firstScreens.map((module) => chunkOf.get(module) as string),
   );
+  // A route that loads a screen may load it through a facade: a chunk of no code of its own
+  // that names the screen's exports from the chunk that holds them.
+  const screenChunks = new Set(firstScreens.map((module) => chunkOf.get(module) as string));
+  const facades = new Set<string>();
+  for (const file of [...eager, ...screens]) {
+    for (const imp of meta.outputs[file].imports) {
+      const target = meta.outputs[imp.path];
+      if (imp.kind !== 'dynamic-import' || !target || Object.keys(target.inputs).length) continue;
+      if (target.imports.some((i) => screenChunks.has(i.path))) facades.add(imp.path);
+    }
+  }
   // Library loads last: they do not hold up the first drawing, the screens do.
-  const all = [...eager, ...screens, ...staticClosure(meta, [...libraryLoads])];
+  const all = [...eager, ...screens, ...facades, ...staticClosure(meta, [...libraryLoads])];
   return [...new Set(all)].filter((file) => !entries.includes(file));
 }
 
