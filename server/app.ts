@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AccessHook } from '../docdb/server/access';
+import { accountPlugin } from './account';
 import { authPlugin } from './auth';
 import { requestLogSerializer } from './auth/log-redaction';
 import { configPlugin, type ServerConfig } from './config';
@@ -36,7 +37,7 @@ export interface BuildOptions {
  * Each area is a named plugin that declares the areas it needs, and fastify refuses to start
  * when one is registered before them:
  *   config → mail → auth → identity → docdb → membership, seed, notifications, storage,
- *   telemetry, support, folders → reports; health and static-app need config only. static-app
+ *   telemetry, support, folders → account, reports; health and static-app need config only. static-app
  *   answers what no area does.
  */
 export async function buildServer(
@@ -92,6 +93,7 @@ export async function buildServer(
   await app.register(seedPlugin);
   await app.register(notificationsPlugin);
   await app.register(storagePlugin);
+  await app.register(accountPlugin);
   await app.register(telemetryPlugin);
   await app.register(reportsPlugin);
   await app.register(supportPlugin);

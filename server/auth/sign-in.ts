@@ -49,8 +49,10 @@ export class SignInService {
   private readonly mailLinks: MailLinks;
   private readonly customTokens: CustomTokens;
   private readonly verifiedAddresses: VerifiedAddresses;
+  private readonly store: AccountStore;
 
   constructor(options: SignInOptions) {
+    this.store = options.store;
     const clock = new Clock(options.now);
     this.verifiedAddresses = new VerifiedAddresses(options.log);
     this.sessions = new Sessions(
@@ -96,6 +98,11 @@ export class SignInService {
    */
   onRevoked(listener: RevocationListener): () => void {
     return this.sessions.onRevoked(listener);
+  }
+
+  /** Whether an account with that id exists (it is gone once deleted). */
+  accountExists(uid: string): boolean {
+    return this.store.byUid(uid) !== undefined;
   }
 
   /**

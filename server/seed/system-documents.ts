@@ -3,7 +3,7 @@ import type { MapValue } from '../../docdb/core';
 /** The notification types a user can switch on or off, by group, with the text the settings show. */
 const NOTIFICATION_GROUPS = [
   {
-    name: 'Company',
+    description: 'Company',
     options: [
       { type: 'ADDED_TO_PLAN', description: 'You are added to a company' },
       { type: 'REMOVED_FROM_PLAN', description: 'You are removed from a company' },
@@ -12,7 +12,7 @@ const NOTIFICATION_GROUPS = [
     ],
   },
   {
-    name: 'Projects',
+    description: 'Projects',
     options: [
       { type: 'ADDED_TO_PROJECT', description: 'You are added to a project' },
       { type: 'REMOVED_FROM_PROJECT', description: 'You are removed from a project' },
@@ -25,7 +25,7 @@ const NOTIFICATION_GROUPS = [
     ],
   },
   {
-    name: 'Lists',
+    description: 'Lists',
     options: [
       { type: 'LIST_CREATED', description: 'A list is created' },
       { type: 'LIST_DELETED', description: 'A list is deleted' },
@@ -35,7 +35,7 @@ const NOTIFICATION_GROUPS = [
     ],
   },
   {
-    name: 'Items',
+    description: 'Items',
     options: [
       { type: 'ITEM_CREATED', description: 'An item is created' },
       { type: 'ITEM_UPDATED', description: 'An item is updated' },
@@ -49,7 +49,7 @@ const NOTIFICATION_GROUPS = [
     ],
   },
   {
-    name: 'Reports and forms',
+    description: 'Reports and forms',
     options: [
       { type: 'REPORT_CREATED', description: 'A report is ready' },
       { type: 'FORM_CREATED', description: 'A form is created' },
