@@ -18,6 +18,7 @@ export {
   disableNetwork,
   enableNetwork,
   waitForPendingWrites,
+  pendingWriteCount,
   terminate,
   clearIndexedDbPersistence,
   memoryLocalCache,

@@ -4,8 +4,8 @@ import { SHELL_COLLECTION_GUARDS } from './shell/guards/shell-collection.guards'
 import { TEST_PAGE_ROUTES } from './test-pages.routes';
 
 // Each area of the app plugs in under "app" with one `loadChildren` line: "project"
-// (PROJECT_ROUTES), "account" (ACCOUNT_ROUTES), "settings" (SETTINGS_ROUTES) and "plan"
-// (PLAN_ROUTES) take their place beside the areas below as they are built.
+// (PROJECT_ROUTES) and "plan" (PLAN_ROUTES) take their place beside the areas below as they
+// are built.
 export const APP_ROUTES: Routes = [
   {
     path: 'auth',
@@ -32,6 +32,16 @@ export const APP_ROUTES: Routes = [
               import('./shell/notifications/notifications.routes').then(
                 (m) => m.NOTIFICATIONS_ROUTES,
               ),
+          },
+          {
+            path: 'account',
+            loadChildren: () =>
+              import('./auth/account/account.routes').then((m) => m.ACCOUNT_ROUTES),
+          },
+          {
+            path: 'settings',
+            loadChildren: () =>
+              import('./auth/settings/settings.routes').then((m) => m.SETTINGS_ROUTES),
           },
           {
             path: 'help',

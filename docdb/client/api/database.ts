@@ -129,6 +129,12 @@ export function waitForPendingWrites(firestore: Firestore): Promise<void> {
   return firestore._engine.waitForPendingWrites();
 }
 
+/** How many batches of writes wait in the local cache for the server's answer. */
+export function pendingWriteCount(firestore: Firestore): number {
+  firestore._checkRunning();
+  return firestore._engine.local.batches.length;
+}
+
 /** Shuts the client down: listeners stop, the connection closes, the cache is released. */
 export async function terminate(firestore: Firestore): Promise<void> {
   await firestore._engine.terminate();

@@ -233,3 +233,8 @@ export function writeUploadedUrl(
   }
   return update;
 }
+
+/** Whether a picture is still to be stored: present, and its address absent or an image data URL. */
+export function isNewImage(image: { url?: string | null } | null | undefined): boolean {
+  return !!image && (!image.url || image.url.includes('data:image'));
+}

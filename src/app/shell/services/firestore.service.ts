@@ -5,8 +5,11 @@ import {
   clearIndexedDbPersistence,
   disableNetwork,
   enableNetwork,
+  pendingWriteCount,
   terminate,
 } from '../../core/platform/database';
+import { QueryEntity } from '../../core/state';
+import { ImageUploadStore } from '../../media/services/image-upload.store';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { RELOAD_ADDRESS, UtilService } from '../../ui/services/util.service';
 
@@ -16,6 +19,7 @@ export class FirestoreService {
   private readonly db = inject(FIRESTORE);
   private readonly util = inject(UtilService);
   private readonly native = inject(NATIVE_PLATFORM);
+  private readonly uploads = new QueryEntity(inject(ImageUploadStore));
 
   /** True while the user keeps the database offline; lasts until the app restarts. */
   offline = false;
@@ -25,11 +29,38 @@ export class FirestoreService {
     await (offline ? disableNetwork(this.db) : enableNetwork(this.db));
   }
 
+  /**
+   * What clearing the cache would lose: the batches of writes not yet confirmed by the server
+   * and this device's photos still waiting for upload.
+   */
+  unsentWork(): { writes: number; photos: number } {
+    let writes = 0;
+    try {
+      writes = pendingWriteCount(this.db);
+    } catch {
+      writes = 0;
+    }
+    const photos = this.uploads.getAll().filter((task) => task.status !== 'UPLOADED').length;
+    return { writes, photos };
+  }
+
+  /** The question before clearing; it names the unsent work that would be lost. */
+  clearCacheMessage(): string {
+    const question = 'Are you sure you want to clear the cache and restart the app?';
+    const { writes, photos } = this.unsentWork();
+    const lost = [
+      writes ? `${writes} ${writes === 1 ? 'change' : 'changes'}` : '',
+      photos ? `${photos} ${photos === 1 ? 'photo' : 'photos'}` : '',
+    ].filter(Boolean);
+    if (!lost.length) return question;
+    return `${lost.join(' and ')} not yet sent to the server will be lost. ${question}`;
+  }
+
   /** Asks, then shuts the database client down, clears its cache and reloads the app on the projects page. */
   async clearCacheAndRestart(): Promise<void> {
     const confirmed = await this.util.confirmAlert(
       'Clear cache and restart app',
-      'Are you sure you want to clear the cache and restart the app?',
+      this.clearCacheMessage(),
       'Yes',
     );
     if (!confirmed) return;

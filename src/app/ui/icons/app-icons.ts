@@ -91,6 +91,11 @@ import {
   text,
   trash,
   warning,
+  clipboard,
+  cloudOffline,
+  image,
+  sync,
+  images,
 } from 'ionicons/icons';
 
 /**
@@ -192,6 +197,7 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   text,
   trash,
   warning,
+  clipboard,
 };
 
 /** The dashed name an icon is registered under, as the icon library derives it. */
