@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
+import { provideUserWalkthrough } from './auth/walkthrough/user-walkthrough-popup.service';
 import { provideAbility } from './core/data/permission.service';
 import { provideLogging } from './core/logging/provide-logging';
 import { providePlatform } from './core/platform/platform.providers';
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideErrorAlert(),
     provideAbility(),
+    provideUserWalkthrough(),
     provideIonicAngular({
       animated: !TEST_MODE,
       rippleEffect: !TEST_MODE,

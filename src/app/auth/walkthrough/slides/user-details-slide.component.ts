@@ -1,0 +1,54 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import type { Observable } from 'rxjs';
+import type { UserPrivateRecord } from '@teskar/model';
+import type { UserProfile } from '../../../core/data/auth.store';
+import type { WindowSize } from '../../../ui/services/window-size.service';
+
+/** The phone number as the walkthrough stores it: only the typed text is known. */
+export function phoneNumberRecord(phone: string) {
+  return { internationalNumber: phone, nationalNumber: '', isoCode: '', dialCode: '' };
+}
+
+/** Slide 1 of the walkthrough: name, company, phone number and position. */
+@Component({
+  selector: 'app-user-details-slide',
+  imports: [FormsModule, IonButton, IonInput, IonItem, IonList],
+  changeDetection: ChangeDetectionStrategy.Default,
+  templateUrl: './user-details-slide.component.html',
+  styleUrl: './slide.scss',
+})
+export class UserDetailsSlideComponent implements OnInit {
+  @Input() windowSize?: WindowSize | null;
+  @Input() disableInputs = false;
+  @Input() activatedSlide$?: Observable<number>;
+  @Input({ required: true }) user!: UserProfile;
+  @Input({ required: true }) userPrivate!: UserPrivateRecord;
+  @Output() readonly nextStep = new EventEmitter<void>();
+
+  phone = '';
+
+  ngOnInit(): void {
+    const stored = this.userPrivate['phoneNumber'] as { internationalNumber?: unknown } | null;
+    this.phone = typeof stored?.internationalNumber === 'string' ? stored.internationalNumber : '';
+  }
+
+  /** Records the typed phone number in the working copy; a cleared number clears it. */
+  next(): void {
+    const stored = this.userPrivate['phoneNumber'] as { internationalNumber?: unknown } | null;
+    if (this.phone) this.userPrivate['phoneNumber'] = phoneNumberRecord(this.phone);
+    else if (stored?.internationalNumber) this.userPrivate['phoneNumber'] = null;
+    this.nextStep.emit();
+  }
+}
