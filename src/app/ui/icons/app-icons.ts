@@ -198,6 +198,10 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   trash,
   warning,
   clipboard,
+  cloudOffline,
+  image,
+  images,
+  sync,
 };
 
 /** The dashed name an icon is registered under, as the icon library derives it. */

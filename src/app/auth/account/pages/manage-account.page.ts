@@ -72,27 +72,35 @@ export class ManageAccountPage extends SplitPaneChildPage implements OnInit {
     return !!user && multiFactor(user).enrolledFactors.length > 0;
   }
 
+  /** The two-factor entry follows the identity service's user once a modal has closed. */
+  private redrawAfter(opening: Promise<HTMLIonModalElement>): void {
+    void opening
+      .then((modal) => modal.onDidDismiss())
+      .then(() => this.cdr.markForCheck())
+      .catch(() => undefined);
+  }
+
   updatePrivateMode(): void {
     void this.authService.update({ privateMode: this.privateMode }).catch(() => undefined);
   }
 
   updateEmailAddress(): void {
-    void this.updateEmailModal.presentUpdateEmailModal();
+    this.redrawAfter(this.updateEmailModal.presentUpdateEmailModal());
   }
 
   managePassword(): void {
-    void this.passwordModal.presentManagePasswordModal();
+    this.redrawAfter(this.passwordModal.presentManagePasswordModal());
   }
 
   enable2fa(): void {
-    void this.enable2faModal.presentEnable2faModal();
+    this.redrawAfter(this.enable2faModal.presentEnable2faModal());
   }
 
   disable2fa(): void {
-    void this.disable2faModal.presentDisable2faModal();
+    this.redrawAfter(this.disable2faModal.presentDisable2faModal());
   }
 
   deleteAccount(): void {
-    void this.deleteAccountModal.presentDeleteAccountModal();
+    this.redrawAfter(this.deleteAccountModal.presentDeleteAccountModal());
   }
 }

@@ -74,6 +74,11 @@ export class ProfileDetailsPage extends SplitPaneChildPage implements OnInit {
 
   readonly user$ = this.authQuery.user$;
   readonly placeholder = `${PLACEHOLDER_PICTURES}person.svg`;
+
+  imageOf(user: object | null | undefined): ImageRecord | null {
+    const image = (user as { image?: unknown } | null | undefined)?.image;
+    return image && typeof image === 'object' ? (image as ImageRecord) : null;
+  }
   form?: DetailsForm;
   loaded = false;
 
