@@ -28,6 +28,7 @@ async function signedInPastWalkthrough(page: Page, request: Parameters<typeof cr
   await page.getByTestId('walkthrough.getStarted').click();
   await page.getByTestId('walkthrough.firstName').locator('input').fill('Ann');
   await page.getByTestId('walkthrough.lastName').locator('input').fill('Builder');
+  // The company is required: confirming without it keeps the details slide.
   await page.getByTestId('walkthrough.confirmDetails').click();
   expect(await closeAlert(page)).toBe('Please confirm at least your name and company.');
   await page.getByTestId('walkthrough.company').locator('input').fill('Acme');

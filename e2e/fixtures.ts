@@ -186,3 +186,25 @@ export async function writeAsServer(docs: Record<string, Record<string, unknown>
   });
   if (!response.ok) throw new Error(`writing documents failed: ${response.status}`);
 }
+
+/**
+ * Goes through the first-run walkthrough the home screen opens for a user who has not finished
+ * it: the details with a company (and a name where the account has none), the branding skipped,
+ * the finish.
+ */
+export async function finishWalkthrough(page: Page, company = 'Acme'): Promise<void> {
+  await expect(page.getByTestId('walkthrough')).toBeVisible();
+  await page.getByTestId('walkthrough.getStarted').click();
+  for (const [field, value] of [
+    ['firstName', 'Test'],
+    ['lastName', 'User'],
+  ] as const) {
+    const input = page.getByTestId(`walkthrough.${field}`).locator('input');
+    if (!(await input.inputValue())) await input.fill(value);
+  }
+  await page.getByTestId('walkthrough.company').locator('input').fill(company);
+  await page.getByTestId('walkthrough.confirmDetails').click();
+  await page.getByTestId('walkthrough.skipBranding').click();
+  await page.getByTestId('walkthrough.done').click();
+  await expect(page.getByTestId('walkthrough')).toBeHidden();
+}

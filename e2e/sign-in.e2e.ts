@@ -5,6 +5,7 @@ import {
   TEST_PASSWORD,
   createAccount,
   expect,
+  finishWalkthrough,
   logInThroughScreens,
   mailLink,
   newEmail,
@@ -83,6 +84,7 @@ test.describe('signing up and in', () => {
     // sign-in page's query parameters).
     expect((await request.get(await mailLink(email))).ok()).toBe(true);
     await expect(page).toHaveURL(/\/app\/projects\?email=/, { timeout: 15_000 });
+    await finishWalkthrough(page);
 
     await logOutFromTheBar(page);
     await toLogInStep(page, email);
@@ -162,6 +164,7 @@ test.describe('signing up and in', () => {
     // Log-out from the side menu, then in again: the kept address was used up.
     await page.locator('ion-back-button:visible').click();
     await expect(page).toHaveURL(/\/app\/projects$/);
+    await finishWalkthrough(page);
     await page.locator('ion-menu-button:visible').click();
     await page.getByTestId('side-menu.logout').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Log out' }).click();
