@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   fileExtensionOf,
   newRandomId,
@@ -15,9 +15,9 @@ import { type ImageUploadRecord, ImageUploadStore } from './image-upload.store';
 /** The collection service of "image-uploads": the photo upload queue of the user's devices. */
 @Injectable({ providedIn: 'root' })
 export class ImageUploadService extends BaseCollectionService<ImageUploadRecord> {
-  private readonly storage = inject(StorageService);
-  private readonly audited = inject(AuditedService);
-  private readonly auth = inject(AUTH);
+  // File storage and the audit fields are reached only when a picture is stored, so that the
+  // upload queue's readers need neither.
+  private readonly injector = inject(Injector);
 
   constructor() {
     super('image-uploads', inject(ImageUploadStore));
@@ -44,13 +44,16 @@ export class ImageUploadService extends BaseCollectionService<ImageUploadRecord>
     if (!directory) throw new Error(`No storage folder for ${target}`);
     const filename = `${newRandomId()}.${fileExtensionOf(dataUrl) || 'png'}`;
     const customMetadata: Record<string, string> = { documentPath: directory };
-    const userId = this.auth.currentUser?.uid;
+    const userId = this.injector.get(AUTH).currentUser?.uid;
     if (userId) customMetadata['userId'] = userId;
-    const url = await this.storage.uploadDataUrl(`${directory}/${filename}`, dataUrl, {
-      contentType: dataUrl.slice(5, dataUrl.indexOf(';')) || undefined,
-      customMetadata,
-    });
-    const record = await this.audited.markCreated(
+    const url = await this.injector
+      .get(StorageService)
+      .uploadDataUrl(`${directory}/${filename}`, dataUrl, {
+        contentType: dataUrl.slice(5, dataUrl.indexOf(';')) || undefined,
+        customMetadata,
+      });
+    const audited = this.injector.get(AuditedService);
+    const record = await audited.markCreated(
       {
         id: source.id ?? newRandomId(),
         filename,
@@ -60,6 +63,6 @@ export class ImageUploadService extends BaseCollectionService<ImageUploadRecord>
       },
       true,
     );
-    return { ...(await this.audited.markUpdated(record, true)) } as ImageRecord;
+    return { ...(await audited.markUpdated(record, true)) } as ImageRecord;
   }
 }
