@@ -154,12 +154,13 @@ let portUsers = 0;
 
 /**
  * A new user with a verified address, signed up through the auth port without the sign-in
- * screens, with a public profile and private settings of their own written as that user. The
+ * screens, with a public profile and private settings of their own written as that user (past the
+ * first-run walkthrough unless `walkthroughComplete` is false). The
  * page opens the app signed in as them (call before its first `goto`).
  */
 export async function signUpThroughPort(
   page: Page,
-  profile: { firstName?: string; lastName?: string } = {},
+  profile: { firstName?: string; lastName?: string; walkthroughComplete?: boolean } = {},
 ): Promise<PortUser> {
   const n = ++portUsers;
   const email = `port-${Date.now()}-${process.pid}-${n}@example.com`;
@@ -195,7 +196,10 @@ export async function signUpThroughPort(
     lastName: profile.lastName ?? `User ${n}`,
     privateMode: false,
   });
-  await setDoc(doc(db, `users/${user.uid}/private/${user.uid}`), { walkthroughComplete: false });
+  // Past the first-run walkthrough unless a test asks for a user who is new to it.
+  await setDoc(doc(db, `users/${user.uid}/private/${user.uid}`), {
+    walkthroughComplete: profile.walkthroughComplete ?? true,
+  });
 
   const stored = JSON.stringify(user._toStored());
   await page.addInitScript(
