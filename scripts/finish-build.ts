@@ -19,8 +19,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /**
- * The modules of the first screens: the sign-in screen a visitor sees and the home screen a
- * signed-in user sees. A module missing from the build stops the step, so that a renamed screen
+ * The modules of the first screens: the sign-in screen a visitor sees, the home screen a
+ * signed-in user sees and the first-run walkthrough it opens for a new user. A module missing from the build stops the step, so that a renamed screen
  * cannot silently drop out of the preloads.
  */
 export const FIRST_SCREENS = [
@@ -29,6 +29,7 @@ export const FIRST_SCREENS = [
   'src/app/auth/pages/auth-slides/auth-slides.page.ts',
   'src/app/projects/home.routes.ts',
   'src/app/projects/home/home.page.ts',
+  'src/app/auth/walkthrough/user-walkthrough-popup.component.ts',
 ];
 
 /** Source files of the browser tests' own pages (harness pages and their route tables). */
