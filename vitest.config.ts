@@ -20,6 +20,8 @@ export default defineConfig({
       'src/**/*.node.spec.ts',
     ],
     environment: 'node',
+    // A throw-away PostgreSQL cluster for the suites of the PostgreSQL store.
+    globalSetup: ['docdb/server/pg/test-cluster.setup.ts'],
     passWithNoTests: true,
     testTimeout: 20000,
     hookTimeout: 30000,

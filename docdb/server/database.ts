@@ -21,7 +21,7 @@ import {
 import { permissionDenied, type AccessHook, type AccessOp, type Caller } from './access';
 import { LiveView, type TargetChange, type ViewAccess } from './live-view';
 import { queryAllowed } from './query-access';
-import type { CommitOptions, CommitResult, DocChange, Store } from './store';
+import type { CommitMark, CommitOptions, CommitResult, DocChange, Store } from './store';
 import { TargetIndex, type TargetScope } from './target-index';
 
 export type { TargetChange } from './live-view';
@@ -114,9 +114,11 @@ interface Target {
   callbacks: ListenCallbacks;
   /** The last commit the view reflects. */
   seq: number;
+  /** Whether a commit told after the view's last read is already in it (shared stores). */
+  seen?: (mark: CommitMark) => boolean;
   /** Set while the results are read; commits meanwhile wait in `queued`. */
   loading: boolean;
-  queued: { seq: number; changes: DocChange[] }[];
+  queued: Told[];
   /** Changes held back while a limited window is read again, sent together with its result. */
   held: TargetChange[];
   /** Whether the first (reset) snapshot has been sent. */
@@ -126,9 +128,17 @@ interface Target {
 
 const ALLOW_ALL: AccessHook = () => true;
 
+/** A commit as live queries are told of it. */
+interface Told {
+  seq: number;
+  changes: DocChange[];
+  mark?: CommitMark;
+}
+
 /** One read of a query's results, and the commit its snapshot reflects. */
 interface SharedRead {
   seq: number;
+  seen?: (mark: CommitMark) => boolean;
   docs: Promise<StoredDoc[]>;
 }
 
@@ -143,7 +153,7 @@ export class DocDb {
   private readonly feed = new Set<(change: DocChange) => void>();
   /** Commits seen so far; a live target knows the last one it reflects. */
   private seq = 0;
-  private readonly queue: { seq: number; changes: DocChange[] }[] = [];
+  private readonly queue: Told[] = [];
   private draining = false;
   private readonly loads = new Set<Promise<void>>();
   /** Reads for live queries started at the current commit, shared by targets of the same query. */
@@ -159,7 +169,8 @@ export class DocDb {
   ) {
     this.options = { maxConnectionsPerUser: 0, maxLiveQueriesPerUser: 0, ...options };
     this.system = this.handle(null, true);
-    store.onCommit((changes) => this.afterCommit(changes));
+    store.onCommit((changes, _time, mark) => this.afterCommit(changes, mark));
+    store.onRevocation((uid) => this.endSessions(uid));
   }
 
   /** A handle that reads and writes as `caller`, each document checked by the access hook. */
@@ -241,9 +252,16 @@ export class DocDb {
 
   /**
    * Ends every open connection of an account at once ("unauthenticated"): after its deletion, a
-   * password change or a sign-out everywhere. Returns how many were ended.
+   * password change or a sign-out everywhere; on a store shared by several server processes, in
+   * every one of them. Returns how many this process ended.
    */
   revokeSessions(uid: string): number {
+    const open = this.sessionsByUser.get(uid)?.size ?? 0;
+    this.store.announceRevocation(uid);
+    return open;
+  }
+
+  private endSessions(uid: string): number {
     const sessions = [...(this.sessionsByUser.get(uid) ?? [])];
     this.sessionsByUser.delete(uid);
     for (const s of sessions) s.end('unauthenticated', 'The session has ended; sign in again');
@@ -420,14 +438,17 @@ export class DocDb {
       try {
         const path = t.view.docPath;
         if (path !== undefined) {
-          t.seq = this.seq;
-          const d = this.store.get(path);
+          const d = await this.store.getAsync(path, {
+            onSnapshot: () => (t.seq = this.seq),
+            onCommitsSeen: (seen) => (t.seen = seen),
+          });
           docs = d ? [d] : [];
         } else {
           const shared = this.sharedQuery(t.view.query!);
           const found = await shared.docs;
           // The results are as of the commit the read started at; later ones follow from the queue.
           t.seq = shared.seq;
+          t.seen = shared.seen;
           docs = this.readable(t.caller, found, this.reader());
         }
       } catch (err) {
@@ -440,9 +461,10 @@ export class DocDb {
       let reload = false;
       const read = this.reader();
       // Commits that came while the results were read.
-      for (const { seq, changes } of t.queued.splice(0)) {
+      for (const { seq, changes, mark } of t.queued.splice(0)) {
         if (seq <= t.seq) continue;
         t.seq = seq;
+        if (t.seen?.(mark)) continue;
         try {
           const r = t.view.apply(changes, this.viewAccess(t, read));
           out = merge(out, r.out);
@@ -467,7 +489,10 @@ export class DocDb {
     let shared = this.reads.get(key);
     if (!shared) {
       const read: SharedRead = { seq: this.seq, docs: Promise.resolve([]) };
-      read.docs = this.store.queryAsync(q, { onSnapshot: () => (read.seq = this.seq) });
+      read.docs = this.store.queryAsync(q, {
+        onSnapshot: () => (read.seq = this.seq),
+        onCommitsSeen: (seen) => (read.seen = seen),
+      });
       this.reads.set(key, (shared = read));
     }
     return shared;
@@ -529,7 +554,7 @@ export class DocDb {
    * the changed documents in memory. What they send is encoded and written after the commit is
    * acknowledged; the committing connection gets its own changes first, then the answer.
    */
-  private afterCommit(changes: DocChange[]): void {
+  private afterCommit(changes: DocChange[], mark: CommitMark): void {
     const seq = ++this.seq;
     this.reads.clear();
     for (const c of changes) {
@@ -542,7 +567,7 @@ export class DocDb {
       }
     }
     if (this.targets.size === 0) return;
-    this.queue.push({ seq, changes });
+    this.queue.push({ seq, changes, mark });
     // A listener that commits while being told of a commit has its commit told after this one.
     if (this.draining) return;
     this.draining = true;
@@ -556,7 +581,7 @@ export class DocDb {
   /** Tells live queries of queued commits, each target only of the changes that concern it. */
   private drain(): void {
     while (this.queue.length) {
-      const { seq, changes } = this.queue.shift()!;
+      const { seq, changes, mark } = this.queue.shift()!;
       const touched = new Map<Target, DocChange[]>();
       for (const c of changes) {
         for (const t of this.targets.affected(c.path)) {
@@ -570,10 +595,12 @@ export class DocDb {
       for (const [t, list] of touched) {
         if (t.closed || seq <= t.seq) continue;
         if (t.loading) {
-          t.queued.push({ seq, changes: list });
+          t.queued.push({ seq, changes: list, mark });
           continue;
         }
         t.seq = seq;
+        // A commit of another process that the target's last read already held.
+        if (t.seen?.(mark)) continue;
         try {
           const { out, reload } = t.view.apply(list, this.viewAccess(t, read));
           if (reload) {

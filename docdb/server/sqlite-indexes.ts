@@ -1,19 +1,10 @@
 import type Database from 'better-sqlite3';
-import { collectionIdOf, decodeData, getField, type DocData } from '../core';
+import { collectionIdOf, decodeData, type DocData } from '../core';
 import { shapeKey, type IndexShape } from './index-shape';
-import { pathKey, sortKey } from './sort-key';
+import { indexColumns, indexEntry, sameEntry, type IndexDef } from './query-plan';
 import type { DocChange } from './store';
 
-/** An index of the store: a table of entries, kept by every commit once it exists. */
-export interface IndexDef extends IndexShape {
-  id: number;
-  /** The entries' table ("qix_<id>"). */
-  table: string;
-  /** Filled in the background until it is ready; a building index is kept but not read. */
-  state: 'building' | 'ready';
-  /** While building: the last document row filled in. */
-  cursor: number;
-}
+export type { IndexDef } from './query-plan';
 
 /** What an index entry is made of. */
 interface Entry {
@@ -113,12 +104,7 @@ export class IndexCatalog {
 
   /** The key columns of an index, in the order of its primary key. */
   columns(def: IndexShape): string[] {
-    return [
-      ...(def.group ? [] : ['parent']),
-      ...def.eq.map((_, i) => `e${i}`),
-      ...def.order.map((_, i) => `o${i}`),
-      def.group ? 'pk' : 'name',
-    ];
+    return indexColumns(def);
   }
 
   /** The index of a shape: the one there is, or a new one built in the background; null at the limit. */
@@ -151,21 +137,8 @@ export class IndexCatalog {
     return (this.byCid.get(cid) ?? []).filter((d) => d.state === 'ready');
   }
 
-  /** The key values of a document's entry in an index, or null when it has none. */
-  private entry(def: IndexDef, doc: Entry): (Buffer | string)[] | null {
-    const keys: (Buffer | string)[] = [];
-    if (!def.group) keys.push(doc.path.slice(0, doc.path.lastIndexOf('/')));
-    for (const f of [...def.eq, ...def.order]) {
-      const v = getField(doc.data, [f]);
-      if (v === undefined) return null;
-      keys.push(sortKey(v));
-    }
-    keys.push(def.group ? pathKey(doc.path) : doc.path.slice(doc.path.lastIndexOf('/') + 1));
-    return keys;
-  }
-
   private put(def: IndexDef, doc: Entry): void {
-    const keys = this.entry(def, doc);
+    const keys = indexEntry(def, doc);
     if (!keys) return;
     const i = doc.path.lastIndexOf('/');
     const m = this.maintenance.get(def.id)!;
@@ -179,14 +152,9 @@ export class IndexCatalog {
       const defs = this.byCid.get(collectionIdOf(c.path));
       if (!defs) continue;
       for (const def of defs) {
-        const old = c.before && this.entry(def, c.before);
-        const now = c.after && this.entry(def, c.after);
-        if (
-          old &&
-          now &&
-          old.every((k, i) => (typeof k === 'string' ? k === now[i] : k.equals(now[i] as Buffer)))
-        )
-          continue;
+        const old = c.before && indexEntry(def, c.before);
+        const now = c.after && indexEntry(def, c.after);
+        if (old && now && sameEntry(old, now)) continue;
         if (old) this.maintenance.get(def.id)!.remove.run(...old);
         if (c.after && now) this.put(def, c.after);
       }

@@ -1,37 +1,15 @@
 import Database from 'better-sqlite3';
+import { encodeMap, Timestamp, validateQuery, type QuerySpec, type StoredDoc } from '../core';
+import { planQuery } from './query-plan';
 import {
-  decodeData,
-  encodeMap,
-  fieldPathKey,
-  isDocumentIdField,
-  normalizedOrder,
-  queryComparator,
-  queryMatches,
-  ReferenceValue,
-  runQuery,
-  Timestamp,
-  validateQuery,
-  type FieldFilter,
-  type QuerySpec,
-  type StoredDoc,
-  type Value,
-} from '../core';
-import { shapeOf } from './index-shape';
-import { IndexCatalog, type IndexDef } from './sqlite-indexes';
-import { sortKey, typeEnd, typeStart, valueType } from './sort-key';
+  DOC_COLUMNS as COLS,
+  readQuery,
+  rowToDoc,
+  type DocRow as Row,
+  type SqlTables,
+} from './query-reader';
+import { IndexCatalog } from './sqlite-indexes';
 import { Store, type DocChange, type ReadOptions } from './store';
-
-interface Row {
-  parent: string;
-  name: string;
-  data: string;
-  ct_s: number;
-  ct_n: number;
-  ut_s: number;
-  ut_n: number;
-}
-
-const COLS = 'parent, name, data, ct_s, ct_n, ut_s, ut_n';
 
 /** How long the keys of applied commits are kept to refuse a commit sent again. */
 const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
@@ -39,36 +17,19 @@ const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
 /** The most indexes the store makes by itself. */
 const MAX_AUTO_INDEXES = 64;
 
-/** The most combinations of equality values one index plan reads separately. */
-const MAX_COMBINATIONS = 64;
-
 /** Connections that read large answers from a snapshot while commits go on. */
 const MAX_READERS = 4;
 
 /** How long a read may hold the event loop before it lets others run. */
 const READ_SLICE_MS = 3;
 
-/** Rows read at a time (the time of one slice is checked between them). */
-const SLICE_ROWS = 100;
-
-type Bind = string | number | Buffer;
+const TABLES: SqlTables = { docs: 'docs', rowKey: 'rowid' };
 
 /** A connection with its prepared statements. */
 interface Conn {
   db: Database.Database;
   statements: Map<string, Database.Statement>;
 }
-
-/** A range of sort keys of an index's first order field. */
-interface KeyRange {
-  lo?: { key: Buffer; inclusive: boolean };
-  hi?: { key: Buffer; inclusive: boolean };
-}
-
-type Plan =
-  | { kind: 'ids'; paths: string[] }
-  | { kind: 'index'; def: IndexDef; combos: Buffer[][]; range: KeyRange; descending: boolean }
-  | { kind: 'scan' };
 
 /**
  * The durable store: one SQLite file in WAL mode, documents as rows of JSON. Queries with
@@ -140,19 +101,10 @@ export class SqliteStore extends Store {
     return this.catalog.idle();
   }
 
-  private toDoc(r: Row): StoredDoc {
-    return {
-      path: `${r.parent}/${r.name}`,
-      data: decodeData(JSON.parse(r.data)),
-      createTime: new Timestamp(r.ct_s, r.ct_n),
-      updateTime: new Timestamp(r.ut_s, r.ut_n),
-    };
-  }
-
   protected readDoc(path: string): StoredDoc | null {
     const i = path.lastIndexOf('/');
     const r = this.stmt['get'].get(path.slice(0, i), path.slice(i + 1)) as Row | undefined;
-    return r ? this.toDoc(r) : null;
+    return r ? rowToDoc(r) : null;
   }
 
   protected candidates(q: QuerySpec): Iterable<StoredDoc> {
@@ -231,164 +183,18 @@ export class SqliteStore extends Store {
     return s;
   }
 
-  /** How a query is read: by document ids, from an index, or over its collection's rows. */
-  private plan(q: QuerySpec): Plan {
-    for (const f of q.filters) {
-      if (f.kind !== 'field' || !isDocumentIdField(f.field) || (f.op !== '==' && f.op !== 'in'))
-        continue;
-      const values = f.op === 'in' ? (f.value as Value[]) : [f.value];
-      const paths = values
-        .filter((v): v is ReferenceValue => v instanceof ReferenceValue)
-        .map((v) => v.path);
-      if (paths.length === values.length) return { kind: 'ids', paths };
-    }
-    const shaped = shapeOf(q);
-    if (!shaped) return { kind: 'scan' };
-    const { shape, dir } = shaped;
-    // Asking makes the index (built in the background) for the next time.
-    this.catalog.want(shape);
-    const fits = this.catalog
-      .readyFor(shape.cid)
-      .filter(
-        (d) =>
-          d.group === shape.group &&
-          d.order.length === shape.order.length &&
-          d.order.every((f, i) => f === shape.order[i]) &&
-          d.eq.every((f) => shape.eq.includes(f)),
-      )
-      .sort((a, b) => b.eq.length - a.eq.length);
-    const def = fits[0];
-    if (!def) return { kind: 'scan' };
-    const combos = equalityCombinations(q, def.eq);
-    if (combos.length > MAX_COMBINATIONS) return { kind: 'scan' };
-    const range = def.order.length ? firstOrderRange(q, def.order[0], dir) : {};
-    return {
-      kind: 'index',
-      def,
-      combos,
-      range,
-      descending: (dir === 'desc') !== (q.limitType === 'last'),
-    };
-  }
-
   /**
-   * Reads a query's answer, yielding between slices of rows (a caller that can wait lets other
-   * work run there). Every row read is checked against the query again, and the result sorted
-   * and limited as the query says, so a plan only has to read all documents that could match.
+   * Reads a query's answer on a connection, yielding between slices of rows (a caller that can
+   * wait lets other work run there).
    */
   private *execute(q: QuerySpec, conn: Conn): Generator<void, StoredDoc[]> {
-    const plan = this.plan(q);
-    const order = normalizedOrder(q);
-    const matches: StoredDoc[] = [];
-    const take = (rows: Row[]) => {
-      for (const r of rows) {
-        const d = this.toDoc(r);
-        if (queryMatches(q, d, order)) matches.push(d);
-      }
-    };
-    if (plan.kind === 'ids') {
-      if (plan.paths.length === 0) return [];
-      const sql = `SELECT ${COLS} FROM docs WHERE (parent, name) IN (VALUES ${plan.paths.map(() => '(?, ?)').join(', ')})`;
-      const args = plan.paths.flatMap((p) => {
-        const i = p.lastIndexOf('/');
-        return [p.slice(0, i), p.slice(i + 1)];
-      });
-      take(this.statement(conn, sql).all(...args) as Row[]);
-      return runQuery(q, matches);
+    const read = readQuery(q, planQuery(q, this.catalog), TABLES);
+    let step = read.next();
+    for (let first = true; !step.done; first = false) {
+      if (!first) yield;
+      step = read.next(this.statement(conn, step.value.sql).all(...step.value.params) as Row[]);
     }
-    if (plan.kind === 'index') {
-      for (const combo of plan.combos) yield* this.readIndex(q, plan, combo, conn, take, matches);
-      return runQuery(q, matches);
-    }
-    yield* this.scan(q, conn, take, matches);
-    return runQuery(q, matches);
-  }
-
-  private *readIndex(
-    q: QuerySpec,
-    plan: Extract<Plan, { kind: 'index' }>,
-    combo: Buffer[],
-    conn: Conn,
-    take: (rows: Row[]) => void,
-    matches: StoredDoc[],
-  ): Generator<void> {
-    const { def, range, descending } = plan;
-    const keyCols = [...def.order.map((_, i) => `i.o${i}`), def.group ? 'i.pk' : 'i.name'];
-    const where: string[] = [];
-    const args: Bind[] = [];
-    if (!def.group) {
-      where.push('i.parent = ?');
-      args.push(q.parent);
-    }
-    def.eq.forEach((_, i) => {
-      where.push(`i.e${i} = ?`);
-      args.push(combo[i]);
-    });
-    if (range.lo) {
-      where.push(`i.o0 ${range.lo.inclusive ? '>=' : '>'} ?`);
-      args.push(range.lo.key);
-    }
-    if (range.hi) {
-      where.push(`i.o0 ${range.hi.inclusive ? '<=' : '<'} ?`);
-      args.push(range.hi.key);
-    }
-    const dir = descending ? 'DESC' : 'ASC';
-    const select = `SELECT ${keyCols.map((c, i) => `${c} AS k${i}`).join(', ')}, d.parent, d.name, d.data, d.ct_s, d.ct_n, d.ut_s, d.ut_n FROM ${def.table} i JOIN docs d ON d.parent = i.parent AND d.name = i.name`;
-    const orderBy = `ORDER BY ${keyCols.map((c) => `${c} ${dir}`).join(', ')} LIMIT ?`;
-    const first = `${select} WHERE ${where.join(' AND ') || '1'} ${orderBy}`;
-    const next = `${select} WHERE ${[...where, `(${keyCols.join(', ')}) ${descending ? '<' : '>'} (${keyCols.map(() => '?').join(', ')})`].join(' AND ')} ${orderBy}`;
-    const need = q.limit;
-    let size = need !== undefined ? Math.min(Math.max(need, 20), SLICE_ROWS) : SLICE_ROWS;
-    let after: Bind[] | null = null;
-    const before = matches.length;
-    for (;;) {
-      const rows = this.statement(conn, after ? next : first).all(
-        ...args,
-        ...(after ?? []),
-        size,
-      ) as (Row & Record<string, Bind>)[];
-      take(rows);
-      if (rows.length < size || (need !== undefined && matches.length - before >= need)) return;
-      const last = rows[rows.length - 1];
-      after = keyCols.map((_, i) => last[`k${i}`]);
-      size = SLICE_ROWS;
-      yield;
-    }
-  }
-
-  /** Reads every row of the query's collection (or group), keeping only what may be answered. */
-  private *scan(
-    q: QuerySpec,
-    conn: Conn,
-    take: (rows: Row[]) => void,
-    matches: StoredDoc[],
-  ): Generator<void> {
-    const group = q.group !== undefined;
-    const key = group ? 'rowid' : 'name';
-    const base = `SELECT ${COLS}, ${key} AS k FROM docs WHERE ${group ? 'cid' : 'parent'} = ?`;
-    const first = `${base} ORDER BY ${key} LIMIT ?`;
-    const next = `${base} AND ${key} > ? ORDER BY ${key} LIMIT ?`;
-    const scope = group ? q.group! : q.parent;
-    const compare = queryComparator(q);
-    let after: Bind | null = null;
-    for (;;) {
-      const rows = (
-        after === null
-          ? this.statement(conn, first).all(scope, SLICE_ROWS)
-          : this.statement(conn, next).all(scope, after, SLICE_ROWS)
-      ) as (Row & { k: Bind })[];
-      take(rows);
-      // A limited query keeps only what may still be in its answer.
-      if (q.limit !== undefined && matches.length > 2 * q.limit + SLICE_ROWS) {
-        matches.sort(compare);
-        const keep = q.limitType === 'first' ? matches.slice(0, q.limit) : matches.slice(-q.limit);
-        matches.length = 0;
-        matches.push(...keep);
-      }
-      if (rows.length < SLICE_ROWS) return;
-      after = rows[rows.length - 1].k;
-      yield;
-    }
+    return step.value;
   }
 
   protected hasKey(key: string): boolean {
@@ -435,69 +241,4 @@ export class SqliteStore extends Store {
     for (const c of this.idleReaders.splice(0)) c.db.close();
     if (this.db.open) this.db.close();
   }
-}
-
-/** The values an index's equality fields take in a query: one list of sort keys per case. */
-function equalityCombinations(q: QuerySpec, fields: string[]): Buffer[][] {
-  let combos: Buffer[][] = [[]];
-  for (const field of fields) {
-    const filters = q.filters.filter(
-      (f): f is FieldFilter => f.kind === 'field' && f.field.length === 1 && f.field[0] === field,
-    );
-    const exact = filters.find((f) => f.op === '==');
-    // Null and NaN in an in-filter match nothing (`== null` and `== NaN` are the ways to ask).
-    const values = exact
-      ? [exact.value]
-      : (filters.find((f) => f.op === 'in')!.value as Value[]).filter(
-          (v) => v !== null && !Number.isNaN(v),
-        );
-    const keys = [...new Map(values.map((v) => [sortKey(v).toString('hex'), sortKey(v)])).values()];
-    combos = combos.flatMap((c) => keys.map((k) => [...c, k]));
-    if (combos.length > MAX_COMBINATIONS) return combos;
-  }
-  return combos;
-}
-
-/**
- * The keys of the first order field that the query's range filters and cursors leave: a range
- * matches values of its own type only, so it also bounds the type.
- */
-function firstOrderRange(q: QuerySpec, field: string, dir: 'asc' | 'desc'): KeyRange {
-  const range: KeyRange = {};
-  const raise = (key: Buffer, inclusive: boolean) => {
-    const c = range.lo ? Buffer.compare(key, range.lo.key) : 1;
-    if (c > 0 || (c === 0 && !inclusive)) range.lo = { key, inclusive };
-  };
-  const lower = (key: Buffer, inclusive: boolean) => {
-    const c = range.hi ? Buffer.compare(key, range.hi.key) : -1;
-    if (c < 0 || (c === 0 && !inclusive)) range.hi = { key, inclusive };
-  };
-  for (const f of q.filters) {
-    if (f.kind !== 'field' || fieldPathKey(f.field) !== fieldPathKey([field])) continue;
-    // `!=` and not-in never match null (nor a missing field, which has no entry).
-    if (f.op === '!=' || f.op === 'not-in') raise(typeEnd('null'), true);
-    const type = valueType(f.value);
-    if (!type || !['<', '<=', '>', '>='].includes(f.op)) continue;
-    // NaN compares with no number.
-    if (type === 'number' && Number.isNaN(f.value)) continue;
-    const key = sortKey(f.value);
-    if (f.op === '>' || f.op === '>=') {
-      raise(key, f.op === '>=');
-      lower(typeEnd(type), false);
-    } else {
-      lower(key, f.op === '<=');
-      raise(typeStart(type), true);
-    }
-  }
-  // Cursors on the first order field bound it too (inclusively: the rows are checked again).
-  const start = q.startAt?.values[0];
-  const end = q.endAt?.values[0];
-  const bound = (v: Value | undefined, asLower: boolean) => {
-    if (v === undefined || !valueType(v)) return;
-    if (asLower) raise(sortKey(v), true);
-    else lower(sortKey(v), true);
-  };
-  bound(start, dir === 'asc');
-  bound(end, dir !== 'asc');
-  return range;
 }

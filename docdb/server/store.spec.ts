@@ -13,13 +13,23 @@ import {
   type Write,
 } from '../core';
 import { MemoryStore } from './memory-store';
+import { PgStore } from './pg/pg-store';
+import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from './pg/testing';
 import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
 
 const dirs: string[] = [];
+const opened: Store[] = [];
 afterEach(() => {
+  for (const s of opened.splice(0)) s.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
+
+function pgStore(url = freshPgDatabase()): PgStore {
+  const s = new PgStore(url);
+  opened.push(s);
+  return s;
+}
 
 function tempFile(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'docdb-store-'));
@@ -54,10 +64,14 @@ const set = (p: string, data: Record<string, unknown>): Write => ({
   data: data as never,
 });
 
-describe.each<[string, () => Store]>([
+const stores: [string, () => Store][] = [
   ['memory', () => new MemoryStore()],
   ['SQLite', () => new SqliteStore(tempFile())],
-])('%s store', (_name, make) => {
+];
+if (pgTestUrl) stores.push(['PostgreSQL', () => pgStore()]);
+else describe.skip(PG_SKIPPED, () => it('runs the store and index cases on PostgreSQL', () => {}));
+
+describe.each(stores)('%s store', (_name, make) => {
   it('applies a commit atomically and checks existence and update-time preconditions', () => {
     const s = make();
     s.commit([set('c/a', { v: 1 })]);
@@ -257,20 +271,54 @@ describe('SQLite store on disk', () => {
   });
 });
 
-describe('SQLite indexes', () => {
-  const shapes = (file: string) => {
-    const db = new Database(file, { readonly: true });
-    const rows = db.prepare('SELECT shape, state FROM indexes').all() as {
-      shape: string;
-      state: string;
-    }[];
-    db.close();
-    return rows.map((r) => `${r.shape} ${r.state}`);
-  };
+/** A store on disk that can be opened again on the same data, and its indexes as made. */
+interface IndexedBackend {
+  open(): SqliteStore | PgStore;
+  /** Whether several processes share the data (reads then say which commits they hold). */
+  shared: boolean;
+  shapes(): string[];
+}
 
+const sqliteBackend = (): IndexedBackend => {
+  const file = tempFile();
+  return {
+    open: () => new SqliteStore(file),
+    shared: false,
+    shapes: () => {
+      const db = new Database(file, { readonly: true });
+      const rows = db.prepare('SELECT shape, state FROM indexes').all() as {
+        shape: string;
+        state: string;
+      }[];
+      db.close();
+      return rows.map((r) => `${r.shape} ${r.state}`);
+    },
+  };
+};
+
+const pgBackend = (): IndexedBackend => {
+  const url = freshPgDatabase();
+  return {
+    open: () => pgStore(url),
+    shared: true,
+    shapes: () => {
+      const s = pgStore(url);
+      return s.sql
+        .query<{ shape: string; state: string }>(
+          'SELECT shape, state FROM docdb_indexes ORDER BY id',
+        )
+        .map((r) => `${r.shape} ${r.state}`);
+    },
+  };
+};
+
+const backends: [string, () => IndexedBackend][] = [['SQLite', sqliteBackend]];
+if (pgTestUrl) backends.push(['PostgreSQL', pgBackend]);
+
+describe.each(backends)('%s indexes', (_name, backend) => {
   it('makes an index for top-level fields it is queried on, but not for keys of nested maps', async () => {
-    const file = tempFile();
-    const s = new SqliteStore(file);
+    const b = backend();
+    const s = b.open();
     s.commit([
       set('p/a', { status: 'OPEN', users: { u1: 'ADMIN' } }),
       set('p/b', { status: 'DONE', users: { u2: 'ADMIN' } }),
@@ -281,7 +329,7 @@ describe('SQLite indexes', () => {
     await s.indexesReady();
     expect(s.query(q('p', [['status', '==', 'OPEN']])).map((d) => d.path)).toEqual(['p/a']);
     s.close();
-    expect(shapes(file)).toEqual(['["p",false,["status"],[]] ready']);
+    expect(b.shapes()).toEqual(['["p",false,["status"],[]] ready']);
   });
 
   it('answers as the query model does, before its indexes are ready and after, also while they are built', async () => {
@@ -312,7 +360,7 @@ describe('SQLite indexes', () => {
       return d;
     };
     const memory = new MemoryStore();
-    const sqlite = new SqliteStore(tempFile());
+    const sqlite = backend().open();
     const fill = (count: number) => {
       const writes: Write[] = [];
       for (let i = 0; i < count; i++) {
@@ -393,8 +441,8 @@ describe('SQLite indexes', () => {
   });
 
   it('goes on building an index after a restart, and keeps it up to date from then on', async () => {
-    const file = tempFile();
-    const a = new SqliteStore(file);
+    const on = backend();
+    const a = on.open();
     for (let b = 0; b < 10; b++)
       a.commit(
         Array.from({ length: 500 }, (_, i) => set(`c/d${b * 500 + i}`, { n: (b * 500 + i) % 97 })),
@@ -402,7 +450,7 @@ describe('SQLite indexes', () => {
     const byN = q('c', [['n', '==', 5]]);
     a.query(byN);
     a.close();
-    const b = new SqliteStore(file);
+    const b = on.open();
     await b.indexesReady();
     b.commit([set('c/new', { n: 5 }), { kind: 'delete', path: 'c/d5' }]);
     const paths = b.query(byN).map((d) => d.path);
@@ -410,20 +458,33 @@ describe('SQLite indexes', () => {
     expect(paths).not.toContain('c/d5');
     expect(paths).toHaveLength(52);
     b.close();
-    expect(shapes(file)).toEqual(['["c",false,["n"],[]] ready']);
+    expect(on.shapes()).toEqual(['["c",false,["n"],[]] ready']);
   });
 
   it('answers a read that waits from one snapshot, whatever is committed while it reads', async () => {
-    const s = new SqliteStore(tempFile());
+    const on = backend();
+    const s = on.open();
     for (let b = 0; b < 10; b++)
       s.commit(Array.from({ length: 500 }, (_, i) => set(`c/d${b * 500 + i}`, { n: b * 500 + i })));
-    let snapshot = false;
-    const reading = s.queryAsync(q('c'), { onSnapshot: () => (snapshot = true) });
-    expect(snapshot).toBe(true);
+    const marks: unknown[] = [];
+    s.onCommit((_changes, _time, mark) => marks.push(mark));
+    let seen: ((mark: unknown) => boolean) | undefined;
+    let taken!: () => void;
+    const snapshot = new Promise<void>((resolve) => (taken = resolve));
+    const reading = s.queryAsync(q('c'), {
+      // SQLite takes the snapshot at once; a shared store says so with the commits it holds.
+      onSnapshot: () => on.shared || taken(),
+      onCommitsSeen: (f) => {
+        seen = f;
+        taken();
+      },
+    });
+    await snapshot;
     s.commit([set('c/late', { n: -1 }), { kind: 'delete', path: 'c/d0' }]);
     const docs = await reading;
     expect(docs).toHaveLength(5000);
     expect(docs.map((d) => d.path)).toContain('c/d0');
+    if (on.shared) expect(marks.map((m) => seen!(m))).toEqual([false]);
     s.close();
   });
 });

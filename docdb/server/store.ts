@@ -57,11 +57,26 @@ export interface CommitOptions {
   checkRead?: (path: string, current: StoredDoc | null) => void;
 }
 
-export type CommitListener = (changes: DocChange[], commitTime: Timestamp) => void;
+/**
+ * What names a commit to the reads of a store shared by several processes (see ReadOptions);
+ * undefined for stores whose reads always follow the commits told so far.
+ */
+export type CommitMark = unknown;
+
+export type CommitListener = (
+  changes: DocChange[],
+  commitTime: Timestamp,
+  mark?: CommitMark,
+) => void;
 
 export interface ReadOptions {
   /** Called once the read's snapshot is taken: it answers from the store as it is then. */
   onSnapshot?(): void;
+  /**
+   * For a store shared by several processes, whose snapshot may already hold commits of other
+   * processes not yet told: called with the test of whether a commit told later is in the answer.
+   */
+  onCommitsSeen?(seen: (mark: CommitMark) => boolean): void;
 }
 
 /**
@@ -71,6 +86,7 @@ export interface ReadOptions {
 export abstract class Store {
   private lastCommit = new Timestamp(0, 0);
   private readonly listeners = new Set<CommitListener>();
+  private readonly revocationListeners = new Set<(uid: string) => void>();
 
   protected abstract readDoc(path: string): StoredDoc | null;
   /** Several documents at once (missing ones are absent from the map). */
@@ -92,6 +108,13 @@ export abstract class Store {
   protected abstract hasKey(key: string): boolean;
   /** Runs `fn` as one atomic unit. */
   protected abstract atomically<T>(fn: () => T): T;
+  /**
+   * Called first inside a commit's atomic unit with every document it reads or writes (and its
+   * key): a store shared by several processes holds them until the commit ends.
+   */
+  protected lock(_paths: string[], _key: string | undefined): void {
+    // One process alone writes: the atomic unit is enough.
+  }
   abstract close(): void;
 
   get(path: string): StoredDoc | null {
@@ -121,20 +144,53 @@ export abstract class Store {
     return (await this.queryAsync(q, options)).length;
   }
 
-  /** Follows every commit after it is durable; returns the function that stops following. */
+  /** As `get`, for callers that can wait and want to know the read's snapshot (live documents). */
+  async getAsync(path: string, options: ReadOptions = {}): Promise<StoredDoc | null> {
+    options.onSnapshot?.();
+    return this.get(path);
+  }
+
+  /**
+   * Follows every commit after it is durable (of every process sharing the store); returns the
+   * function that stops following.
+   */
   onCommit(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  protected nextCommitTime(): Timestamp {
+  /**
+   * Tells every process sharing this store that an account's sessions have ended, this one
+   * included, so that each ends the connections it holds for it.
+   */
+  announceRevocation(uid: string): void {
+    this.revoked(uid);
+  }
+
+  /** Follows accounts whose sessions have ended; returns the function that stops following. */
+  onRevocation(listener: (uid: string) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  protected revoked(uid: string): void {
+    for (const l of [...this.revocationListeners]) {
+      try {
+        l(uid);
+      } catch {
+        // One failing follower must not stop the others.
+      }
+    }
+  }
+
+  /** A commit time later than the last one and than every version the commit replaces. */
+  protected nextCommitTime(replaced: Iterable<StoredDoc> = []): Timestamp {
+    let floor = this.lastCommit;
+    for (const d of replaced) if (d.updateTime.compareTo(floor) > 0) floor = d.updateTime;
     let t = Timestamp.now();
-    if (t.compareTo(this.lastCommit) <= 0) {
-      const n = this.lastCommit.nanoseconds + 1000;
-      t =
-        n >= 1e9
-          ? new Timestamp(this.lastCommit.seconds + 1, 0)
-          : new Timestamp(this.lastCommit.seconds, n);
+    if (t.compareTo(floor) <= 0) {
+      const n = floor.nanoseconds + 1000;
+      t = n >= 1e9 ? new Timestamp(floor.seconds + 1, 0) : new Timestamp(floor.seconds, n);
     }
     this.lastCommit = t;
     return t;
@@ -157,10 +213,11 @@ export abstract class Store {
       validateWrite(w);
       checkWriteInput(w);
     }
+    const paths = [...new Set(writes.map((w) => w.path))];
     const result = this.atomically((): CommitResult => {
-      const commitTime = this.nextCommitTime();
+      this.lock([...new Set([...(options.reads ?? []).map((r) => r.path), ...paths])], options.key);
       if (options.key && this.hasKey(options.key))
-        return { commitTime, changes: [], duplicate: true };
+        return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
       for (const r of options.reads ?? []) {
         const cur = this.readDoc(r.path);
         options.checkRead?.(r.path, cur);
@@ -176,8 +233,8 @@ export abstract class Store {
       }
       // Later writes in one commit see earlier ones.
       const working = new Map<string, StoredDoc | null>();
-      const paths = [...new Set(writes.map((w) => w.path))];
       const stored = this.readDocs(paths);
+      const commitTime = this.nextCommitTime(stored.values());
       const fetched = new Set(paths);
       const read = (path: string): StoredDoc | null => {
         if (working.has(path)) return working.get(path)!;
@@ -219,15 +276,23 @@ export abstract class Store {
       this.writeDocs(changes, options.key, commitTime);
       return { commitTime, changes, duplicate: false };
     });
-    if (result.changes.length) {
-      for (const l of [...this.listeners]) {
-        try {
-          l(result.changes, result.commitTime);
-        } catch {
-          // A failing follower must not undo or hide a commit that is already durable.
-        }
+    this.published(result);
+    return result;
+  }
+
+  /** Once a commit is durable: its followers are told (a shared store tells earlier ones first). */
+  protected published(result: CommitResult): void {
+    if (result.changes.length) this.tell(result.changes, result.commitTime);
+  }
+
+  /** Tells the followers of a commit. */
+  protected tell(changes: DocChange[], commitTime: Timestamp, mark?: CommitMark): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(changes, commitTime, mark);
+      } catch {
+        // A failing follower must not undo or hide a commit that is already durable.
       }
     }
-    return result;
   }
 }

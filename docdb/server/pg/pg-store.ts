@@ -1,0 +1,546 @@
+import pg from 'pg';
+import {
+  collectionIdOf,
+  encodeMap,
+  FirestoreError,
+  validateQuery,
+  type QuerySpec,
+  type StoredDoc,
+  type Timestamp,
+} from '../../core';
+import { planQuery } from '../query-plan';
+import {
+  DOC_COLUMNS,
+  readQuery,
+  rowToDoc,
+  type DocRow,
+  type RowRequest,
+  type SqlTables,
+} from '../query-reader';
+import {
+  Store,
+  type CommitMark,
+  type CommitResult,
+  type DocChange,
+  type ReadOptions,
+} from '../store';
+import { migrate } from './migrations';
+import { CATALOG_CHANNEL, PgIndexCatalog } from './pg-indexes';
+import { collectionLock, documentLock, sortedKeys } from './pg-locks';
+import {
+  decodeRow,
+  encodeCommit,
+  FEED_SQL,
+  LOG_CHANNEL,
+  type LogEntry,
+  type LogRow,
+} from './pg-log';
+import { parseSnapshot, visibleIn } from './pg-snapshot';
+import { PgError, SyncPg, type PgEvent, type Step } from './sync-pg';
+
+const TABLES: SqlTables = { docs: 'docdb_docs', rowKey: 'id' };
+
+/** How long the keys of applied commits are kept to refuse a commit sent again. */
+const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
+
+/** How long the change log keeps a commit for processes that were away to catch up on. */
+const LOG_RETENTION = '1 hour';
+
+/** The most indexes the store makes by itself. */
+const MAX_AUTO_INDEXES = 64;
+
+/** How often the change log is read even when no notification came. */
+const POLL_MS = 2000;
+
+const MIGRATIONS: string[][] = [
+  [
+    `CREATE TABLE docdb_docs (
+      id bigserial NOT NULL UNIQUE,
+      parent text COLLATE "C" NOT NULL,
+      name text COLLATE "C" NOT NULL,
+      cid text COLLATE "C" NOT NULL,
+      data text NOT NULL,
+      ct_s bigint NOT NULL, ct_n integer NOT NULL,
+      ut_s bigint NOT NULL, ut_n integer NOT NULL,
+      PRIMARY KEY (parent, name)
+    )`,
+    'CREATE INDEX docdb_docs_cid ON docdb_docs (cid, id)',
+    'CREATE TABLE docdb_commit_keys (key text PRIMARY KEY, at bigint NOT NULL)',
+    'CREATE INDEX docdb_commit_keys_at ON docdb_commit_keys (at)',
+    `CREATE TABLE docdb_log (
+      seq bigserial PRIMARY KEY,
+      txid xid8 NOT NULL,
+      at timestamptz NOT NULL DEFAULT now(),
+      changes text,
+      revoked text
+    )`,
+    'CREATE INDEX docdb_log_txid ON docdb_log (txid)',
+    'CREATE INDEX docdb_log_at ON docdb_log (at)',
+    `CREATE TABLE docdb_indexes (
+      id serial PRIMARY KEY,
+      shape text NOT NULL UNIQUE,
+      state text NOT NULL,
+      cursor bigint NOT NULL
+    )`,
+    'CREATE TABLE docdb_meta (k text PRIMARY KEY, v text NOT NULL)',
+    "INSERT INTO docdb_meta (k, v) VALUES ('catalog', '0')",
+  ],
+];
+
+/** A commit's transaction while it runs. */
+interface Tx {
+  /** Documents read under the commit's locks (null: missing). */
+  locked: Map<string, StoredDoc | null>;
+  keyApplied: boolean;
+  /** Statements that write the commit, sent with its end. */
+  writes: Step[];
+  changed: boolean;
+}
+
+/** What is told to this process's followers, in order. */
+type Telling =
+  | { kind: 'commit'; changes: DocChange[]; commitTime: Timestamp; mark: bigint }
+  | { kind: 'revoked'; uid: string };
+
+/** Statements written with "?" in PostgreSQL's numbered placeholders. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+function splitPath(path: string): [string, string] {
+  const i = path.lastIndexOf('/');
+  return [path.slice(0, i), path.slice(i + 1)];
+}
+
+/** A failure of PostgreSQL as the database reports it. */
+function storeError(err: unknown): unknown {
+  if (!(err instanceof PgError)) return err;
+  // A deadlock or a serialization failure: the client tries again.
+  if (err.code === '40P01' || err.code === '40001')
+    return new FirestoreError('aborted', 'The commit met another one; try again');
+  return new FirestoreError('internal', `The database failed: ${err.message}`);
+}
+
+export interface PgStoreOptions {
+  /** Connections for reads that can wait (live queries, clients' queries). */
+  readers?: number;
+}
+
+/**
+ * The store on PostgreSQL, for several server processes on one database. It keeps the SQLite
+ * store's semantics: commits are atomic with their preconditions and read versions (each holds
+ * advisory locks on the documents it reads and writes, taken in key order), writes that change
+ * nothing keep the version, keyed commits apply once, queries are answered from the same kind of
+ * index tables made on first use and built in the background.
+ *
+ * Every commit also goes to a change log. Each process reads the log by snapshots, woken by a
+ * notification after each commit (and every few seconds regardless, and at once after its
+ * listening connection comes back), and tells its followers every commit of every process, those
+ * of one document in their order; its own commits are told as they return, after what was
+ * committed before them. Reads that can wait run on a pool of their own in a snapshot and say
+ * which commits told later they already hold.
+ */
+export class PgStore extends Store {
+  readonly sql: SyncPg;
+  private readonly pool: pg.Pool;
+  private readonly catalog: PgIndexCatalog;
+  private tx: Tx | null = null;
+  /** The snapshot the change log was last read at. */
+  private feedSnapshot: string;
+  private readonly telling: Telling[] = [];
+  private tellingNow = false;
+  private catchUpPending = false;
+  private readonly timers: ReturnType<typeof setInterval>[] = [];
+  private closed = false;
+
+  constructor(url: string, options: PgStoreOptions = {}) {
+    super();
+    this.sql = new SyncPg(url, [LOG_CHANNEL, CATALOG_CHANNEL], (e) => this.onEvent(e));
+    migrate(this.sql, 'docdb', MIGRATIONS);
+    this.feedSnapshot = this.sql.query<{ s: string }>(
+      'SELECT pg_current_snapshot()::text AS s',
+    )[0].s;
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.readers ?? 8,
+      application_name: 'docdb-read',
+      types: { getTypeParser: typeParser },
+    });
+    this.pool.on('error', () => undefined);
+    this.catalog = new PgIndexCatalog(this.sql, MAX_AUTO_INDEXES, () => this.tx !== null);
+    this.catalog.reload();
+    this.prune();
+    const poll = setInterval(() => this.scheduleCatchUp(), POLL_MS);
+    const prune = setInterval(() => this.prune(), 60_000);
+    for (const t of [poll, prune]) {
+      t.unref();
+      this.timers.push(t);
+    }
+  }
+
+  /** Resolves once every index asked for so far is built. */
+  indexesReady(): Promise<void> {
+    return this.catalog.idle();
+  }
+
+  private onEvent(e: PgEvent): void {
+    if (e.t === 'notify' && e.channel === CATALOG_CHANNEL) {
+      if (!this.tx) this.safely(() => this.catalog.reload());
+      return;
+    }
+    if (e.t === 'notify' || e.t === 'listening') this.scheduleCatchUp();
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn();
+    } catch {
+      // The database is away; the next notification or poll tries again.
+    }
+  }
+
+  private scheduleCatchUp(): void {
+    if (this.catchUpPending || this.closed) return;
+    this.catchUpPending = true;
+    setImmediate(() => {
+      this.catchUpPending = false;
+      if (this.closed) return;
+      // A commit is running (its end reads the log anyway): come back after it.
+      if (this.tx) return this.scheduleCatchUp();
+      this.safely(() => this.takeFeed(this.sql.query<LogRow>(FEED_SQL, [this.feedSnapshot])));
+    });
+  }
+
+  private prune(): void {
+    this.safely(() =>
+      this.sql.run([
+        { sql: `DELETE FROM docdb_log WHERE at < now() - interval '${LOG_RETENTION}'` },
+        {
+          sql: 'DELETE FROM docdb_commit_keys WHERE at < $1',
+          params: [Date.now() - KEY_RETENTION_MS],
+        },
+      ]),
+    );
+  }
+
+  // --- reads ----------------------------------------------------------------------------------
+
+  protected readDoc(path: string): StoredDoc | null {
+    if (this.tx?.locked.has(path)) return this.tx.locked.get(path)!;
+    const [parent, name] = splitPath(path);
+    const rows = this.sql.query<DocRow>(
+      `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = $1 AND name = $2`,
+      [parent, name],
+    );
+    return rows.length ? rowToDoc(rows[0]) : null;
+  }
+
+  protected override readDocs(paths: string[]): Map<string, StoredDoc> {
+    const out = new Map<string, StoredDoc>();
+    const missing = paths.filter((p) => !this.tx?.locked.has(p));
+    for (const [p, d] of this.fetch(missing)) out.set(p, d);
+    for (const p of paths) {
+      const d = this.tx?.locked.get(p);
+      if (d) out.set(p, d);
+    }
+    return out;
+  }
+
+  private fetch(paths: string[]): Map<string, StoredDoc> {
+    const out = new Map<string, StoredDoc>();
+    if (!paths.length) return out;
+    const split = paths.map(splitPath);
+    const rows = this.sql.query<DocRow>(
+      `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE (parent, name) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+      [split.map((s) => s[0]), split.map((s) => s[1])],
+    );
+    for (const r of rows) {
+      const d = rowToDoc(r);
+      out.set(d.path, d);
+    }
+    return out;
+  }
+
+  protected candidates(q: QuerySpec): Iterable<StoredDoc> {
+    return this.query(q);
+  }
+
+  override query(q: QuerySpec): StoredDoc[] {
+    validateQuery(q);
+    const read = readQuery(q, planQuery(q, this.catalog), TABLES);
+    let step = read.next();
+    while (!step.done) {
+      const { sql, params } = step.value;
+      step = read.next(this.sql.query<DocRow>(numbered(sql), params));
+    }
+    return step.value;
+  }
+
+  override async queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
+    validateQuery(q);
+    const plan = planQuery(q, this.catalog);
+    return this.inSnapshot(options, async (run) => {
+      const read = readQuery(q, plan, TABLES);
+      let step = read.next();
+      while (!step.done) step = read.next(await run(step.value));
+      return step.value;
+    });
+  }
+
+  override async getAsync(path: string, options: ReadOptions = {}): Promise<StoredDoc | null> {
+    const [parent, name] = splitPath(path);
+    return this.inSnapshot(options, async (run) => {
+      const rows = await run({
+        sql: `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = ? AND name = ?`,
+        params: [parent, name],
+      });
+      return rows.length ? rowToDoc(rows[0]) : null;
+    });
+  }
+
+  /**
+   * Runs reads in one snapshot on a connection of the pool. Commits told before the snapshot is
+   * taken are in it; of those told after, the read says which it holds too.
+   */
+  private async inSnapshot<T>(
+    options: ReadOptions,
+    work: (run: (r: RowRequest) => Promise<DocRow[]>) => Promise<T>,
+  ): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      throw new FirestoreError('unavailable', `The database is unavailable: ${String(err)}`);
+    }
+    let ok = false;
+    try {
+      options.onSnapshot?.();
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const snap = (await client.query<{ s: string }>('SELECT pg_current_snapshot()::text AS s'))
+        .rows[0].s;
+      const parsed = parseSnapshot(snap);
+      options.onCommitsSeen?.(
+        (mark: CommitMark) => typeof mark === 'bigint' && visibleIn(mark, parsed),
+      );
+      const out = await work(
+        async (r) => (await client.query<DocRow>(numbered(r.sql), r.params)).rows,
+      );
+      await client.query('COMMIT');
+      ok = true;
+      return out;
+    } catch (err) {
+      throw storeError(err);
+    } finally {
+      client.release(!ok);
+    }
+  }
+
+  // --- commits --------------------------------------------------------------------------------
+
+  protected override lock(paths: string[], key: string | undefined): void {
+    const tx = this.tx!;
+    const cids = sortedKeys(paths.map((p) => collectionLock(collectionIdOf(p))[1]));
+    const docs = sortedKeys([...paths, ...(key ? [`key:${key}`] : [])].map(documentLock));
+    const split = paths.map(splitPath);
+    const [, , , catalog, applied, rows] = this.sql.run([
+      { sql: 'BEGIN' },
+      {
+        sql: 'SELECT count(pg_advisory_xact_lock_shared($1, k)) FROM unnest($2::int4[]) AS k',
+        params: [collectionLock('')[0], cids],
+      },
+      {
+        sql: 'SELECT count(pg_advisory_xact_lock(k)) FROM unnest($1::int8[]) AS k',
+        params: [docs.map(String)],
+      },
+      { sql: "SELECT v FROM docdb_meta WHERE k = 'catalog'" },
+      {
+        sql: 'SELECT count(*)::int AS n FROM docdb_commit_keys WHERE key = $1',
+        params: [key ?? ''],
+      },
+      {
+        sql: `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE (parent, name) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+        params: [split.map((s) => s[0]), split.map((s) => s[1])],
+      },
+    ]);
+    tx.keyApplied = key !== undefined && (applied.rows[0] as { n: number }).n > 0;
+    for (const p of paths) tx.locked.set(p, null);
+    for (const r of rows.rows as DocRow[]) {
+      const d = rowToDoc(r);
+      tx.locked.set(d.path, d);
+    }
+    // Another process made or finished an index: this commit keeps it too.
+    if (Number((catalog.rows[0] as { v: string }).v) !== this.catalog.version)
+      this.catalog.reload();
+  }
+
+  protected hasKey(_key: string): boolean {
+    return this.tx?.keyApplied ?? false;
+  }
+
+  protected atomically<T>(fn: () => T): T {
+    if (this.tx) throw new Error('A commit inside a commit');
+    this.tx = { locked: new Map(), keyApplied: false, writes: [], changed: false };
+    let begun = false;
+    try {
+      const out = fn();
+      begun = true;
+      this.finish(this.tx);
+      return out;
+    } catch (err) {
+      if (!begun) this.safely(() => this.sql.run([{ sql: 'ROLLBACK' }]));
+      throw storeError(err);
+    } finally {
+      this.tx = null;
+    }
+  }
+
+  protected writeDocs(changes: DocChange[], key: string | undefined, commitTime: Timestamp): void {
+    const tx = this.tx!;
+    const puts = changes.filter((c) => c.after);
+    const deletes = changes.filter((c) => !c.after).map((c) => splitPath(c.path));
+    if (puts.length) {
+      const cols: unknown[][] = [[], [], [], [], [], [], [], []];
+      for (const c of puts) {
+        const d = c.after!;
+        const [parent, name] = splitPath(c.path);
+        const values = [
+          parent,
+          name,
+          collectionIdOf(c.path),
+          JSON.stringify(encodeMap(d.data)),
+          d.createTime.seconds,
+          d.createTime.nanoseconds,
+          d.updateTime.seconds,
+          d.updateTime.nanoseconds,
+        ];
+        values.forEach((v, i) => cols[i].push(v));
+      }
+      tx.writes.push({
+        sql: `INSERT INTO docdb_docs (parent, name, cid, data, ct_s, ct_n, ut_s, ut_n)
+          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int8[], $6::int4[], $7::int8[], $8::int4[])
+          ON CONFLICT (parent, name) DO UPDATE SET data = excluded.data, ut_s = excluded.ut_s, ut_n = excluded.ut_n`,
+        params: cols,
+      });
+    }
+    if (deletes.length)
+      tx.writes.push({
+        sql: 'DELETE FROM docdb_docs WHERE (parent, name) IN (SELECT * FROM unnest($1::text[], $2::text[]))',
+        params: [deletes.map((d) => d[0]), deletes.map((d) => d[1])],
+      });
+    tx.writes.push(...this.catalog.maintenance(changes));
+    if (key)
+      tx.writes.push({
+        sql: 'INSERT INTO docdb_commit_keys (key, at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        params: [key, Date.now()],
+      });
+    if (changes.length) {
+      tx.changed = true;
+      tx.writes.push({
+        sql: 'INSERT INTO docdb_log (txid, changes) VALUES (pg_current_xact_id(), $1) RETURNING txid::text AS txid',
+        params: [encodeCommit(changes, commitTime)],
+      });
+    }
+  }
+
+  /** Writes and ends a commit; reads what was committed up to it from the change log. */
+  private finish(tx: Tx): void {
+    const steps: Step[] = [...tx.writes, { sql: 'COMMIT' }];
+    if (!tx.changed) {
+      this.sql.run(steps);
+      return;
+    }
+    steps.push({ sql: FEED_SQL, params: [this.feedSnapshot] });
+    let results;
+    try {
+      results = this.sql.run(steps, [{ sql: `NOTIFY ${LOG_CHANNEL}` }]);
+    } catch (err) {
+      this.safely(() => this.sql.run([{ sql: 'ROLLBACK' }]));
+      throw err;
+    }
+    this.ownTxid = (results[results.length - 3].rows[0] as { txid: string }).txid;
+    this.ownFeed = results[results.length - 1].rows as LogRow[];
+  }
+
+  private ownTxid: string | null = null;
+  private ownFeed: LogRow[] = [];
+
+  protected override published(result: CommitResult): void {
+    const txid = this.ownTxid;
+    const feed = this.ownFeed;
+    this.ownTxid = null;
+    this.ownFeed = [];
+    if (!result.changes.length || txid === null) return;
+    this.takeFeed(feed, { txid, changes: result.changes, commitTime: result.commitTime });
+  }
+
+  override announceRevocation(uid: string): void {
+    const [, feed] = this.sql.run(
+      [
+        {
+          sql: 'INSERT INTO docdb_log (txid, revoked) VALUES (pg_current_xact_id(), $1)',
+          params: [uid],
+        },
+        { sql: FEED_SQL, params: [this.feedSnapshot] },
+      ],
+      [{ sql: `NOTIFY ${LOG_CHANNEL}` }],
+    );
+    this.takeFeed(feed.rows as LogRow[]);
+  }
+
+  /**
+   * Tells what the change log gave, in its order; this process's own commit (when one just
+   * ended) as it was returned.
+   */
+  private takeFeed(rows: LogRow[], own?: LogEntry): void {
+    if (rows.length) this.feedSnapshot = rows[0].snap;
+    let ownTold = false;
+    for (const row of rows) {
+      const entry = own && row.txid === own.txid ? ((ownTold = true), own) : decodeRow(row);
+      if (entry) this.queueEntry(entry);
+    }
+    if (own && !ownTold) this.queueEntry(own);
+    this.tellQueued();
+  }
+
+  private queueEntry(e: LogEntry): void {
+    if (e.revoked !== undefined) this.telling.push({ kind: 'revoked', uid: e.revoked });
+    else if (e.changes?.length)
+      this.telling.push({
+        kind: 'commit',
+        changes: e.changes,
+        commitTime: e.commitTime!,
+        mark: BigInt(e.txid),
+      });
+  }
+
+  /** Tells the followers in order; one that commits meanwhile has its commit told after. */
+  private tellQueued(): void {
+    if (this.tellingNow) return;
+    this.tellingNow = true;
+    try {
+      while (this.telling.length) {
+        const t = this.telling.shift()!;
+        if (t.kind === 'revoked') this.revoked(t.uid);
+        else this.tell(t.changes, t.commitTime, t.mark);
+      }
+    } finally {
+      this.tellingNow = false;
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const t of this.timers) clearInterval(t);
+    this.catalog.close();
+    this.sql.close();
+    void this.pool.end().catch(() => undefined);
+  }
+}
+
+/** Whole numbers of eight bytes as numbers (times, row ids); everything else as pg reads it. */
+function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+  if (oid === 20) return (v: string) => Number(v);
+  return pg.types.getTypeParser(oid, format as 'text') as (value: string) => unknown;
+}

@@ -1,0 +1,129 @@
+import {
+  MessageChannel,
+  receiveMessageOnPort,
+  Worker,
+  type MessagePort,
+} from 'node:worker_threads';
+import { FirestoreError } from '../../core';
+
+/** One statement: SQL with $1, $2 … and its parameters. */
+export interface Step {
+  sql: string;
+  params?: readonly unknown[];
+}
+
+export interface StepResult<T = unknown> {
+  rows: T[];
+  rowCount: number;
+}
+
+/** What the listening connection reports. */
+export type PgEvent =
+  | { t: 'notify'; channel: string; payload: string }
+  /** The listening connection is (again) listening: what was missed meanwhile must be read. */
+  | { t: 'listening' }
+  | { t: 'lost' };
+
+/** A failure PostgreSQL reported, with its SQLSTATE code. */
+export class PgError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
+interface Reply {
+  id: number;
+  results?: StepResult[];
+  error?: { message: string; code?: string };
+}
+
+/** How long a call may wait for the database before it fails as unavailable. */
+const CALL_TIMEOUT_MS = 60_000;
+
+const workerFile = new URL('./sync-worker.mjs', import.meta.url);
+
+/**
+ * PostgreSQL, synchronously: statements run on a connection of a thread of their own while this
+ * thread waits for the answer. The store's commits and reads are synchronous as they are on
+ * SQLite, so the rules, jobs and sessions stay as they are. Only one call runs at a time; a
+ * transaction is a call that begins it, calls inside it, and one that ends it.
+ */
+export class SyncPg {
+  private readonly worker: Worker;
+  private readonly port: MessagePort;
+  private readonly signal: Int32Array;
+  private next = 0;
+  private closed = false;
+
+  constructor(url: string, channels: readonly string[], onEvent: (event: PgEvent) => void) {
+    const sync = new MessageChannel();
+    const events = new MessageChannel();
+    const flag = new SharedArrayBuffer(4);
+    this.signal = new Int32Array(flag);
+    this.port = sync.port1;
+    this.worker = new Worker(workerFile, {
+      workerData: { url, port: sync.port2, events: events.port2, flag, channels: [...channels] },
+      transferList: [sync.port2, events.port2],
+    });
+    this.worker.unref();
+    events.port1.on('message', (e: PgEvent) => {
+      if (!this.closed) onEvent(e);
+    });
+    events.port1.unref();
+  }
+
+  /** Runs statements one after another; `after` runs once the answer is given (not waited for). */
+  run(steps: readonly Step[], after?: readonly Step[]): StepResult[] {
+    if (this.closed) throw new FirestoreError('unavailable', 'The database was closed');
+    const id = ++this.next;
+    Atomics.store(this.signal, 0, 0);
+    this.port.postMessage({ id, steps, after });
+    const reply = this.wait(id);
+    if (reply.error) {
+      const e = reply.error;
+      if (e.code === 'connection' || e.code === undefined || e.code.startsWith('08'))
+        throw new FirestoreError('unavailable', `The database is unavailable: ${e.message}`);
+      throw new PgError(e.message, e.code);
+    }
+    return reply.results ?? [];
+  }
+
+  /** One statement's rows. */
+  query<T = unknown>(sql: string, params: readonly unknown[] = []): T[] {
+    return this.run([{ sql, params }])[0].rows as T[];
+  }
+
+  private wait(id: number): Reply {
+    const deadline = Date.now() + CALL_TIMEOUT_MS;
+    for (;;) {
+      const got = receiveMessageOnPort(this.port);
+      if (got) {
+        const reply = got.message as Reply;
+        if (reply.id === id) return reply;
+        continue;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new FirestoreError('unavailable', 'The database did not answer in time');
+      Atomics.wait(this.signal, 0, 0, left);
+      Atomics.store(this.signal, 0, 0);
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    const id = ++this.next;
+    Atomics.store(this.signal, 0, 0);
+    this.port.postMessage({ id, close: true });
+    try {
+      this.wait(id);
+    } catch {
+      // Closing goes on.
+    }
+    this.closed = true;
+    this.port.close();
+    void this.worker.terminate();
+  }
+}

@@ -1,0 +1,171 @@
+import {
+  decodeData,
+  normalizedOrder,
+  queryComparator,
+  queryMatches,
+  runQuery,
+  Timestamp,
+  type QuerySpec,
+  type StoredDoc,
+} from '../core';
+import type { Plan } from './query-plan';
+
+/** A stored document as a row of a store's documents table. */
+export interface DocRow {
+  parent: string;
+  name: string;
+  data: string;
+  ct_s: number;
+  ct_n: number;
+  ut_s: number;
+  ut_n: number;
+}
+
+export const DOC_COLUMNS = 'parent, name, data, ct_s, ct_n, ut_s, ut_n';
+
+export type Bind = string | number | Buffer | Uint8Array;
+
+/** One statement a read asks its store to run, written with "?" placeholders. */
+export interface RowRequest {
+  sql: string;
+  params: Bind[];
+}
+
+/** How a store names its tables. */
+export interface SqlTables {
+  /** The documents' table. */
+  docs: string;
+  /** A column that orders the rows of a collection id, for reading a collection group. */
+  rowKey: string;
+}
+
+/** Rows read at a time. */
+export const SLICE_ROWS = 100;
+
+export function rowToDoc(r: DocRow): StoredDoc {
+  return {
+    path: `${r.parent}/${r.name}`,
+    data: decodeData(JSON.parse(r.data)),
+    createTime: new Timestamp(Number(r.ct_s), r.ct_n),
+    updateTime: new Timestamp(Number(r.ut_s), r.ut_n),
+  };
+}
+
+/**
+ * Reads a query's answer as a plan says, a slice of rows per statement: the store runs each
+ * statement it is given and hands back the rows (in between, a caller that can wait lets other
+ * work run). Every row is checked against the query again, and the result sorted and limited as
+ * the query says, so a plan only has to read all documents that could match.
+ */
+export function* readQuery(
+  q: QuerySpec,
+  plan: Plan,
+  tables: SqlTables,
+): Generator<RowRequest, StoredDoc[], DocRow[]> {
+  const order = normalizedOrder(q);
+  const matches: StoredDoc[] = [];
+  const take = (rows: DocRow[]) => {
+    for (const r of rows) {
+      const d = rowToDoc(r);
+      if (queryMatches(q, d, order)) matches.push(d);
+    }
+  };
+  if (plan.kind === 'ids') {
+    if (plan.paths.length === 0) return [];
+    const sql = `SELECT ${DOC_COLUMNS} FROM ${tables.docs} WHERE (parent, name) IN (VALUES ${plan.paths.map(() => '(?, ?)').join(', ')})`;
+    const params = plan.paths.flatMap((p) => {
+      const i = p.lastIndexOf('/');
+      return [p.slice(0, i), p.slice(i + 1)];
+    });
+    take(yield { sql, params });
+    return runQuery(q, matches);
+  }
+  if (plan.kind === 'index') {
+    for (const combo of plan.combos) yield* readIndex(q, plan, combo, tables, take, matches);
+    return runQuery(q, matches);
+  }
+  yield* scan(q, tables, take, matches);
+  return runQuery(q, matches);
+}
+
+function* readIndex(
+  q: QuerySpec,
+  plan: Extract<Plan, { kind: 'index' }>,
+  combo: Buffer[],
+  tables: SqlTables,
+  take: (rows: DocRow[]) => void,
+  matches: StoredDoc[],
+): Generator<RowRequest, void, DocRow[]> {
+  const { def, range, descending } = plan;
+  const keyCols = [...def.order.map((_, i) => `i.o${i}`), def.group ? 'i.pk' : 'i.name'];
+  const where: string[] = [];
+  const args: Bind[] = [];
+  if (!def.group) {
+    where.push('i.parent = ?');
+    args.push(q.parent);
+  }
+  def.eq.forEach((_, i) => {
+    where.push(`i.e${i} = ?`);
+    args.push(combo[i]);
+  });
+  if (range.lo) {
+    where.push(`i.o0 ${range.lo.inclusive ? '>=' : '>'} ?`);
+    args.push(range.lo.key);
+  }
+  if (range.hi) {
+    where.push(`i.o0 ${range.hi.inclusive ? '<=' : '<'} ?`);
+    args.push(range.hi.key);
+  }
+  const dir = descending ? 'DESC' : 'ASC';
+  const select = `SELECT ${keyCols.map((c, i) => `${c} AS k${i}`).join(', ')}, d.parent, d.name, d.data, d.ct_s, d.ct_n, d.ut_s, d.ut_n FROM ${def.table} i JOIN ${tables.docs} d ON d.parent = i.parent AND d.name = i.name`;
+  const orderBy = `ORDER BY ${keyCols.map((c) => `${c} ${dir}`).join(', ')} LIMIT ?`;
+  const first = `${select} WHERE ${where.join(' AND ') || '1 = 1'} ${orderBy}`;
+  const next = `${select} WHERE ${[...where, `(${keyCols.join(', ')}) ${descending ? '<' : '>'} (${keyCols.map(() => '?').join(', ')})`].join(' AND ')} ${orderBy}`;
+  const need = q.limit;
+  let size = need !== undefined ? Math.min(Math.max(need, 20), SLICE_ROWS) : SLICE_ROWS;
+  let after: Bind[] | null = null;
+  const before = matches.length;
+  for (;;) {
+    const rows = (yield {
+      sql: after ? next : first,
+      params: [...args, ...(after ?? []), size],
+    }) as (DocRow & Record<string, Bind>)[];
+    take(rows);
+    if (rows.length < size || (need !== undefined && matches.length - before >= need)) return;
+    const last = rows[rows.length - 1];
+    after = keyCols.map((_, i) => last[`k${i}`]);
+    size = SLICE_ROWS;
+  }
+}
+
+/** Reads every row of the query's collection (or group), keeping only what may be answered. */
+function* scan(
+  q: QuerySpec,
+  tables: SqlTables,
+  take: (rows: DocRow[]) => void,
+  matches: StoredDoc[],
+): Generator<RowRequest, void, DocRow[]> {
+  const group = q.group !== undefined;
+  const key = group ? tables.rowKey : 'name';
+  const base = `SELECT ${DOC_COLUMNS}, ${key} AS k FROM ${tables.docs} WHERE ${group ? 'cid' : 'parent'} = ?`;
+  const first = `${base} ORDER BY ${key} LIMIT ?`;
+  const next = `${base} AND ${key} > ? ORDER BY ${key} LIMIT ?`;
+  const scope = group ? q.group! : q.parent;
+  const compare = queryComparator(q);
+  let after: Bind | null = null;
+  for (;;) {
+    const rows = (yield after === null
+      ? { sql: first, params: [scope, SLICE_ROWS] }
+      : { sql: next, params: [scope, after, SLICE_ROWS] }) as (DocRow & { k: Bind })[];
+    take(rows);
+    // A limited query keeps only what may still be in its answer.
+    if (q.limit !== undefined && matches.length > 2 * q.limit + SLICE_ROWS) {
+      matches.sort(compare);
+      const keep = q.limitType === 'first' ? matches.slice(0, q.limit) : matches.slice(-q.limit);
+      matches.length = 0;
+      matches.push(...keep);
+    }
+    if (rows.length < SLICE_ROWS) return;
+    after = rows[rows.length - 1].k;
+  }
+}
