@@ -35,6 +35,11 @@ export interface ServerConfig {
   storageMaxUploadBytes: number;
   /** Where users' messages to support are mailed. */
   supportEmail: string;
+  /**
+   * Database: a PostgreSQL address (postgres://user:password@host:port/name) that several server
+   * processes share; empty means the SQLite file in the data folder.
+   */
+  databaseUrl: string;
   /** Database: connections one account may hold open at once (0: no limit). */
   dbMaxConnectionsPerUser: number;
   /** Database: live queries one account may hold open at once, over all its connections (0: no limit). */
@@ -56,6 +61,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
     throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   }
   return value;
+}
+
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env['DATABASE_URL'] || '';
+  if (raw && !/^postgres(ql)?:\/\//.test(raw))
+    // The address may hold a password: it is not repeated in the message.
+    throw new Error('Setting DATABASE_URL must be a postgres:// address');
+  return raw;
 }
 
 /** Reads the server's settings from environment variables; none is required. */
@@ -85,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: env['MAIL_FROM'] || 'Teskar Vantre <no-reply@localhost>',
     storageMaxUploadBytes: intSetting(env, 'STORAGE_MAX_UPLOAD_BYTES', 100 * 1024 * 1024),
     supportEmail: env['SUPPORT_EMAIL'] || 'support@localhost',
+    databaseUrl: databaseUrlSetting(env),
     dbMaxConnectionsPerUser: intSetting(env, 'DB_MAX_CONNECTIONS_PER_USER', 50),
     dbMaxLiveQueriesPerUser: intSetting(env, 'DB_MAX_LIVE_QUERIES_PER_USER', 2000),
   };

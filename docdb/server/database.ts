@@ -287,6 +287,24 @@ export class DocDb {
   }
 
   /** Resolves once every live query has read its results and sent what they hold. */
+  /** Whether other server processes share the store (see `Store.shared`). */
+  get shared(): boolean {
+    return this.store.shared;
+  }
+
+  /**
+   * Claims a piece of background work for `ms` milliseconds (or renews the claim), so that of
+   * several server processes only one does it: false while another process holds it.
+   */
+  claim(key: string, ms: number): boolean {
+    return this.store.claim(key, ms);
+  }
+
+  /** Gives up a claim once its work is done. */
+  releaseClaim(key: string): void {
+    this.store.releaseClaim(key);
+  }
+
   async settled(): Promise<void> {
     while (this.loads.size) await Promise.all(this.loads);
   }

@@ -173,6 +173,26 @@ export abstract class Store {
     return () => this.revocationListeners.delete(listener);
   }
 
+  /** Whether other server processes share this store (their commits reach `onCommit` too). */
+  get shared(): boolean {
+    return false;
+  }
+
+  /**
+   * Claims a piece of work (named by `key`) for `ms` milliseconds, or renews this process's
+   * claim: false while another process holds it. A process that dies leaves its claims to run
+   * out, so another takes the work up. With one process alone, every claim is granted (its own
+   * jobs keep themselves from doing a piece twice).
+   */
+  claim(_key: string, _ms: number): boolean {
+    return true;
+  }
+
+  /** Gives up a claim of this process (the work is done). */
+  releaseClaim(_key: string): void {
+    // Nothing is held with one process alone.
+  }
+
   protected revoked(uid: string): void {
     for (const l of [...this.revocationListeners]) {
       try {

@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket';
 import type { AccessHook, Caller } from '../../docdb/server/access';
 import { DocDb } from '../../docdb/server/database';
 import { Session } from '../../docdb/server/session';
+import { PgStore } from '../../docdb/server/pg/pg-store';
 import { SqliteStore } from '../../docdb/server/sqlite-store';
 import type { Store } from '../../docdb/server/store';
 import type { Identity } from '../identity';
@@ -19,7 +20,10 @@ declare module 'fastify' {
 }
 
 export interface DatabaseAreaOptions {
-  /** The store; by default the SQLite file "docdb.sqlite" in the data folder. */
+  /**
+   * The store; by default PostgreSQL at DATABASE_URL when it is set, else the SQLite file
+   * "docdb.sqlite" in the data folder.
+   */
   store?: Store;
   access?: AccessHook;
   /** How often open connections are pinged (a connection missing two answers is ended). */
@@ -57,7 +61,11 @@ export async function registerDatabase(
   app: FastifyInstance,
   options: DatabaseAreaOptions = {},
 ): Promise<DocDb> {
-  const store = options.store ?? new SqliteStore(path.join(app.config.dataDir, 'docdb.sqlite'));
+  const store =
+    options.store ??
+    (app.config.databaseUrl
+      ? new PgStore(app.config.databaseUrl)
+      : new SqliteStore(path.join(app.config.dataDir, 'docdb.sqlite')));
   const db = new DocDb(store, options.access ?? databaseAccess, {
     maxConnectionsPerUser: app.config.dbMaxConnectionsPerUser,
     maxLiveQueriesPerUser: app.config.dbMaxLiveQueriesPerUser,

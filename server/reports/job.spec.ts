@@ -6,6 +6,9 @@ import { Timestamp, type MapValue } from '../../docdb/core';
 import { accessHookFromRules, type AccessRequest } from '../../docdb/server/access';
 import { DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from '../../docdb/server/pg/testing';
+import type { Store } from '../../docdb/server/store';
 import { ObjectStore } from '../storage/object-store';
 import { downloadUrl } from '../storage';
 import { ReportJob, type ReportJobOptions } from './job';
@@ -82,7 +85,14 @@ function report(extra: Record<string, unknown> = {}, request: Record<string, unk
   } as unknown as MapValue;
 }
 
-describe('report job', () => {
+const backends: [string, () => Store][] = [['memory', () => new MemoryStore()]];
+if (pgTestUrl) backends.push(['PostgreSQL', () => new PgStore(freshPgDatabase())]);
+else
+  describe.skip(PG_SKIPPED, () => {
+    it('runs the report job cases on PostgreSQL', () => undefined);
+  });
+
+describe.each(backends)('report job (%s store)', (_name, makeStore) => {
   let dir: string;
   let db: DocDb;
   let store: ObjectStore;
@@ -92,7 +102,7 @@ describe('report job', () => {
 
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vantre-reports-'));
-    db = new DocDb(new MemoryStore(), access);
+    db = new DocDb(makeStore(), access);
     store = new ObjectStore(dir);
     mails = [];
     const photo = await store.put(
@@ -268,5 +278,90 @@ describe('report job', () => {
         3000,
       ),
     ).rejects.toBeInstanceOf(RenderTimeoutError);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('report job on several server processes', () => {
+  const jobs: ReportJob[] = [];
+  const closing: { close(): void }[] = [];
+  let dir: string;
+  afterEach(async () => {
+    for (const j of jobs.splice(0)) await j.stop();
+    for (const c of closing.splice(0).reverse()) c.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** `count` processes on one database, each with its own report job, sharing one file store. */
+  async function processes(count: number, options: Partial<ReportJobOptions> = {}) {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantre-reports-'));
+    const files = new ObjectStore(dir);
+    closing.push(files);
+    const url = freshPgDatabase();
+    const stored: string[] = [];
+    const dbs = Array.from({ length: count }, () => {
+      const db = new DocDb(new PgStore(url), access);
+      closing.push(db);
+      return db;
+    });
+    seed(dbs[0], 'http://elsewhere.test/a.jpg');
+    const start = (db: DocDb) => {
+      const job = new ReportJob({
+        db,
+        storage: {
+          store: files,
+          put: (p, c, m, o) => {
+            stored.push(p);
+            return files.put(p, c, m ?? {}, o ?? null);
+          },
+          downloadUrl: (o) => downloadUrl(PUBLIC_URL, o),
+        },
+        publicUrl: PUBLIC_URL,
+        log: quiet,
+        renderer: inlineRenderer,
+        ...options,
+      });
+      jobs.push(job);
+      job.start();
+      return job;
+    };
+    return { dbs, start, stored };
+  }
+
+  const until = async (ok: () => boolean, what: string) => {
+    const deadline = Date.now() + 15_000;
+    while (!ok()) {
+      if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  it('renders each report once, whichever process sees it first', async () => {
+    const { dbs, start, stored } = await processes(3);
+    dbs.forEach(start);
+    for (let i = 0; i < 6; i++)
+      dbs[i % 3].system.set(
+        `projects/p1/lists/L1/reports/r${i}`,
+        report({}, { revision: `R${i}` }),
+      );
+    const status = (i: number) =>
+      dbs[0].system.get(`projects/p1/lists/L1/reports/r${i}`)?.data['status'];
+    await until(() => [0, 1, 2, 3, 4, 5].every((i) => status(i) === 'GENERATED'), 'six reports');
+    await Promise.all(jobs.map((j) => j.idle()));
+    expect(stored.sort()).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) => `projects/p1/lists/L1/reports/r${i}/Snagging - R${i}.pdf`),
+    );
+  });
+
+  it('takes up a report whose claim a dead process left, once the claim has run out', async () => {
+    const { dbs, start } = await processes(2, { claimMs: 300 });
+    // The first process claims the report and dies before rendering it.
+    dbs[0].system.set('projects/p1/lists/L1/reports/left', report());
+    expect(dbs[0].claim('report:projects/p1/lists/L1/reports/left', 300)).toBe(true);
+    start(dbs[1]);
+    expect(dbs[1].claim('report:projects/p1/lists/L1/reports/left', 300)).toBe(false);
+    await until(
+      () => dbs[1].system.get('projects/p1/lists/L1/reports/left')?.data['status'] === 'GENERATED',
+      'the report left behind',
+    );
   });
 });

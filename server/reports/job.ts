@@ -27,9 +27,16 @@ export interface ReportJobOptions {
   /** Reports rendered at the same time. */
   concurrency?: number;
   renderer?: Renderer;
+  /**
+   * How long a process's claim of a report lasts unless renewed (renewed while it renders); with
+   * several server processes, reports whose claim ran out are looked for this often.
+   */
+  claimMs?: number;
 }
 
 export const DEFAULT_REPORT_TIMEOUT_MS = 10 * 60 * 1000;
+
+export const DEFAULT_REPORT_CLAIM_MS = 60 * 1000;
 
 /** Whatever the renderer does, the job stops waiting once the time is up. */
 function withTimeLimit<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
@@ -65,6 +72,10 @@ export function reportStoragePath(where: ReportLocation, filename: string): stri
  * - Time-out: a render that runs past `timeoutMs` is given up (the render thread is ended) and
  *   the report set to "FAILED"; so is a render that throws. A report is completed only while it
  *   is still "GENERATING": one deleted or changed meanwhile is left as it is.
+ * - Several server processes: each report is claimed in the database before it is rendered, so
+ *   one process renders it; the claim is renewed while rendering, and one left by a process that
+ *   died runs out, after which another process takes the report up (reports still "GENERATING"
+ *   are looked for every `claimMs`).
  * - Each report is queued once and rendered once at a time, at most `concurrency` together;
  *   a finished report's link is mailed to its distribution list, and a failed mail never fails
  *   the report.
@@ -79,16 +90,40 @@ export class ReportJob {
   private readonly timeoutMs: number;
   private readonly concurrency: number;
   private readonly renderer: Renderer;
+  private readonly claimMs: number;
+  private rescan?: NodeJS.Timeout;
 
   constructor(private readonly options: ReportJobOptions) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REPORT_TIMEOUT_MS;
     this.concurrency = Math.max(1, options.concurrency ?? 2);
     this.renderer = options.renderer ?? threadRenderer;
+    this.claimMs = options.claimMs ?? DEFAULT_REPORT_CLAIM_MS;
   }
 
   /** Follows the change feed and takes up every report already waiting. */
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    const waiting = this.takeUpWaiting();
+    if (waiting)
+      this.options.log.info({ count: waiting }, 'reports waiting since before the start');
+    // Reports another process claimed and never finished (it died) are taken up here.
+    if (this.options.db.shared) {
+      this.rescan = setInterval(() => {
+        try {
+          this.takeUpWaiting();
+        } catch (err) {
+          this.options.log.warn(
+            { err: err instanceof Error ? err.message : String(err) },
+            'looking for waiting reports failed',
+          );
+        }
+      }, this.claimMs);
+      this.rescan.unref();
+    }
+  }
+
+  /** Queues every report still "GENERATING"; how many there are. */
+  private takeUpWaiting(): number {
     const waiting = this.options.db.system.query(
       makeQuery('', { group: 'reports', where: [['status', '==', 'GENERATING']] }),
     );
@@ -96,8 +131,7 @@ export class ReportJob {
       const where = reportLocation(doc.path);
       if (where) this.enqueue(where);
     }
-    if (waiting.length)
-      this.options.log.info({ count: waiting.length }, 'reports waiting since before the start');
+    return waiting.length;
   }
 
   /**
@@ -107,6 +141,7 @@ export class ReportJob {
   async stop(waitMs = 5000): Promise<void> {
     this.stopped = true;
     this.stopFeed?.();
+    clearInterval(this.rescan);
     this.queue.length = 0;
     this.queued.clear();
     let timer: NodeJS.Timeout | undefined;
@@ -153,6 +188,28 @@ export class ReportJob {
   }
 
   private async process(where: ReportLocation): Promise<void> {
+    const { db } = this.options;
+    const claim = `report:${where.path}`;
+    // Claimed before it is read: a process that finished it wrote its outcome before letting go.
+    if (!db.claim(claim, this.claimMs)) return;
+    const renew = setInterval(() => {
+      try {
+        db.claim(claim, this.claimMs);
+      } catch {
+        // The database is away for a moment; the next renewal tries again.
+      }
+    }, this.claimMs / 3);
+    renew.unref();
+    try {
+      await this.render(where);
+    } finally {
+      clearInterval(renew);
+      // One that stops mid-render keeps its claim until it runs out, as one that died.
+      if (!this.stopped) db.releaseClaim(claim);
+    }
+  }
+
+  private async render(where: ReportLocation): Promise<void> {
     const { db, log } = this.options;
     const doc = db.system.get(where.path);
     if (!doc || !isGenerating(doc.data)) return;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import {
   collectionIdOf,
@@ -85,6 +86,13 @@ const MIGRATIONS: string[][] = [
     'CREATE TABLE docdb_meta (k text PRIMARY KEY, v text NOT NULL)',
     "INSERT INTO docdb_meta (k, v) VALUES ('catalog', '0')",
   ],
+  [
+    `CREATE TABLE docdb_claims (
+      key text PRIMARY KEY,
+      owner text NOT NULL,
+      until timestamptz NOT NULL
+    )`,
+  ],
 ];
 
 /** A commit's transaction while it runs. */
@@ -153,6 +161,8 @@ export class PgStore extends Store {
   private catchUpPending = false;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private closed = false;
+  /** Names this process's claims. */
+  private readonly owner = randomUUID();
 
   constructor(url: string, options: PgStoreOptions = {}) {
     super();
@@ -212,6 +222,29 @@ export class PgStore extends Store {
     });
   }
 
+  override get shared(): boolean {
+    return true;
+  }
+
+  override claim(key: string, ms: number): boolean {
+    return (
+      this.sql.query(
+        `INSERT INTO docdb_claims (key, owner, until)
+          VALUES ($1, $2, clock_timestamp() + $3 * interval '1 millisecond')
+          ON CONFLICT (key) DO UPDATE SET owner = excluded.owner, until = excluded.until
+          WHERE docdb_claims.owner = excluded.owner OR docdb_claims.until < clock_timestamp()
+          RETURNING key`,
+        [key, this.owner, Math.max(1, Math.round(ms))],
+      ).length > 0
+    );
+  }
+
+  override releaseClaim(key: string): void {
+    this.safely(() =>
+      this.sql.query('DELETE FROM docdb_claims WHERE key = $1 AND owner = $2', [key, this.owner]),
+    );
+  }
+
   private prune(): void {
     this.safely(() =>
       this.sql.run([
@@ -220,6 +253,7 @@ export class PgStore extends Store {
           sql: 'DELETE FROM docdb_commit_keys WHERE at < $1',
           params: [Date.now() - KEY_RETENTION_MS],
         },
+        { sql: 'DELETE FROM docdb_claims WHERE until < clock_timestamp()' },
       ]),
     );
   }

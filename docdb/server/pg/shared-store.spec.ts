@@ -1,0 +1,137 @@
+// Several server processes on one PostgreSQL database, each with its own store and connections
+// (here in one Node process): commits reach every process's live queries and change feed.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerMessage } from '../../core/protocol';
+import { DocDb, makeQuery, type TargetChange } from '../database';
+import { Session } from '../session';
+import type { DocChange } from '../store';
+import { PgStore } from './pg-store';
+import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from './testing';
+
+const opened: { close(): void }[] = [];
+afterEach(() => {
+  for (const o of opened.splice(0).reverse()) o.close();
+});
+
+const allowAll = () => true;
+
+/** `count` processes on one new database. */
+function processes(count: number): { store: PgStore; db: DocDb }[] {
+  const url = freshPgDatabase();
+  return Array.from({ length: count }, () => {
+    const store = new PgStore(url);
+    const db = new DocDb(store, allowAll);
+    opened.push(store, db);
+    return { store, db };
+  });
+}
+
+/** A live query's results as they stand, and a way to wait for a condition on them. */
+function follow(db: DocDb, path: string) {
+  const docs = new Map<string, Record<string, unknown>>();
+  const waiters: (() => void)[] = [];
+  const stop = db.listen({ uid: 'u' }, makeQuery(path), {
+    onChanges(changes: TargetChange[], reset: boolean) {
+      if (reset) docs.clear();
+      for (const c of changes) {
+        if (!c.inTarget || !c.doc) docs.delete(c.path);
+        else docs.set(c.path, c.doc.data as Record<string, unknown>);
+      }
+      for (const w of waiters.splice(0)) w();
+    },
+    onError(err) {
+      throw err;
+    },
+  });
+  opened.push({ close: stop });
+  const until = async (ok: () => boolean, what: string): Promise<void> => {
+    const deadline = Date.now() + 10_000;
+    while (!ok()) {
+      if (Date.now() > deadline)
+        throw new Error(`${what}: ${JSON.stringify(Object.fromEntries(docs))}`);
+      await new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        setTimeout(resolve, 100);
+      });
+    }
+  };
+  return { docs, until };
+}
+
+describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () => {
+  it("tells every process's live queries and change feed of every commit, once and in order", async () => {
+    const [a, b, c] = processes(3);
+    const seen: DocChange[] = [];
+    a.db.onChange((ch) => seen.push(ch));
+    const live = follow(a.db, 'notes');
+    await a.db.settled();
+    // Commits of one document from two processes, interleaved, and commits of others.
+    for (let i = 1; i <= 20; i++) {
+      (i % 2 ? b : c).db.system.set('notes/n', { i });
+      (i % 2 ? c : b).db.system.set(`notes/m${i % 4}`, { i });
+    }
+    a.db.system.set('notes/own', { i: 0 });
+    await live.until(
+      () => live.docs.get('notes/n')?.['i'] === 20 && live.docs.has('notes/own'),
+      'the last commits of other processes',
+    );
+    const ofN = seen.filter((ch) => ch.path === 'notes/n').map((ch) => ch.after?.data['i']);
+    expect(ofN).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(seen).toHaveLength(41);
+    expect(live.docs.size).toBe(6);
+  });
+
+  it('a live query started while another process commits ends with every commit', async () => {
+    const [a, b] = processes(2);
+    for (let i = 0; i < 300; i++) b.db.system.set(`items/d${i}`, { n: 0 });
+    const live = follow(a.db, 'items');
+    for (let round = 1; round <= 5; round++)
+      for (let i = 0; i < 300; i += 7) b.db.system.set(`items/d${i}`, { n: round });
+    b.db.system.delete('items/d1');
+    await live.until(
+      () => live.docs.size === 299 && live.docs.get('items/d294')?.['n'] === 5,
+      'the final state',
+    );
+    for (const [path, data] of live.docs)
+      expect(data['n'], path).toBe(Number(path.slice(7)) % 7 === 0 ? 5 : 0);
+  });
+
+  it('catches up on what was committed while its listening connection was away', async () => {
+    const [a, b] = processes(2);
+    const live = follow(a.db, 'notes');
+    await a.db.settled();
+    a.store.sql.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE application_name = 'docdb-listen' AND datname = current_database()`,
+    );
+    for (let i = 0; i < 5; i++) b.db.system.set(`notes/n${i}`, { i });
+    await live.until(() => live.docs.size === 5, 'the commits made meanwhile');
+  });
+
+  it("ends an account's connections on every process when its sessions are revoked", async () => {
+    const [a, b] = processes(2);
+    const ended: string[] = [];
+    const open = (db: DocDb, token: string, name: string) => {
+      const s = new Session(
+        db,
+        async (t) => ({ uid: t, claims: {} }),
+        (_m: ServerMessage) => undefined,
+        (code) => ended.push(`${name} ${code}`),
+      );
+      opened.push(s);
+      return s.handle({ t: 'auth', token });
+    };
+    await open(a.db, 'alice', 'alice on a');
+    await open(b.db, 'alice', 'alice on b');
+    await open(b.db, 'bob', 'bob on b');
+    expect(a.db.revokeSessions('alice')).toBe(1);
+    const deadline = Date.now() + 10_000;
+    while (ended.length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(ended.sort()).toEqual(['alice on a unauthenticated', 'alice on b unauthenticated']);
+  });
+});
+
+if (!pgTestUrl)
+  describe.skip(PG_SKIPPED, () => {
+    it('runs the cases of several processes on one database', () => undefined);
+  });
