@@ -20,6 +20,15 @@ describe('settings', () => {
     );
   });
 
+  it('takes a PostgreSQL address for the database, and refuses others without repeating them', () => {
+    expect(loadConfig({}).databaseUrl).toBe('');
+    const url = 'postgres://vantre:pw@db.internal:5432/vantre';
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://vantre:hunter2@db/x' })).toThrow(
+      /^Setting DATABASE_URL must be a postgres:\/\/ address$/,
+    );
+  });
+
   it('refuses a port that is not a number', () => {
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow('PORT');
   });

@@ -1,7 +1,14 @@
 import path from 'node:path';
 import { createHash, randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import { newSecret } from '../lib/ids';
+import { migrate } from '../../docdb/server/pg/migrations';
+import {
+  isUniqueViolation,
+  sqliteConn,
+  type PostgresConn,
+  type SqlConn,
+  type SqlValue,
+} from '../lib/sql-conn';
 import { openSqlite } from '../lib/sqlite';
 
 export { newSecret };
@@ -94,14 +101,8 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
-/** Accounts, sessions and one-time codes in `auth.sqlite` of the data folder. */
-export class AccountStore {
-  private readonly db: Database.Database;
-
-  constructor(dataDir: string | ':memory:') {
-    this.db = openSqlite(
-      dataDir === ':memory:' ? ':memory:' : path.join(dataDir, 'auth.sqlite'),
-      `
+/** The tables of the SQLite file. */
+const SQLITE_SCHEMA = `
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,
         email TEXT,
@@ -138,7 +139,78 @@ export class AccountStore {
         value TEXT NOT NULL,
         expires_at INTEGER NOT NULL
       );
-    `,
+`;
+
+/** The same tables on PostgreSQL, one migration at a time. */
+const POSTGRES_MIGRATIONS: string[][] = [
+  [
+    `CREATE TABLE accounts (
+      uid text PRIMARY KEY,
+      email text,
+      email_key text UNIQUE,
+      password_hash text,
+      email_verified integer NOT NULL DEFAULT 0,
+      display_name text,
+      photo_url text,
+      created_at bigint NOT NULL,
+      last_sign_in_at bigint,
+      valid_since bigint NOT NULL DEFAULT 0,
+      disabled integer NOT NULL DEFAULT 0,
+      custom_claims text NOT NULL DEFAULT '{}',
+      factors text NOT NULL DEFAULT '[]'
+    )`,
+    `CREATE TABLE refresh_tokens (
+      hash text PRIMARY KEY,
+      uid text NOT NULL,
+      auth_time bigint NOT NULL,
+      second_factor text,
+      created_at bigint NOT NULL
+    )`,
+    'CREATE INDEX refresh_tokens_uid ON refresh_tokens (uid)',
+    `CREATE TABLE action_codes (
+      hash text PRIMARY KEY,
+      uid text NOT NULL,
+      kind text NOT NULL,
+      email text NOT NULL,
+      expires_at bigint NOT NULL,
+      used_at bigint
+    )`,
+    // Failed sign-ins, counted for every process alike (see attempt-limiter.ts).
+    `CREATE TABLE auth_attempts (
+      key text PRIMARY KEY,
+      count integer NOT NULL,
+      since bigint NOT NULL,
+      locked_until bigint NOT NULL
+    )`,
+    // The signing key made at first start, when no key is given by a setting (see keys.ts).
+    'CREATE TABLE auth_signing_keys (id text PRIMARY KEY, jwk text NOT NULL)',
+    `CREATE TABLE sso_requests (
+      key text PRIMARY KEY,
+      value text NOT NULL,
+      expires_at bigint NOT NULL
+    )`,
+  ],
+];
+
+/**
+ * Accounts, sessions and one-time codes: in `auth.sqlite` of the data folder, or in the
+ * PostgreSQL database that several server processes share.
+ */
+export class AccountStore {
+  private readonly db: SqlConn;
+
+  /** A data folder (or ':memory:') for SQLite, or the shared PostgreSQL database. */
+  constructor(where: string | PostgresConn) {
+    if (typeof where !== 'string') {
+      migrate(where.pg, 'auth', POSTGRES_MIGRATIONS);
+      this.db = where;
+      return;
+    }
+    this.db = sqliteConn(
+      openSqlite(
+        where === ':memory:' ? ':memory:' : path.join(where, 'auth.sqlite'),
+        SQLITE_SCHEMA,
+      ),
     );
   }
 
@@ -147,15 +219,14 @@ export class AccountStore {
   }
 
   byUid(uid: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
-      AccountRow | undefined;
+    const row = this.db.get<AccountRow>('SELECT * FROM accounts WHERE uid = ?', [uid]);
     return row && toAccount(row);
   }
 
   byEmail(email: string): Account | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM accounts WHERE email_key = ?')
-      .get(emailKey(email)) as AccountRow | undefined;
+    const row = this.db.get<AccountRow>('SELECT * FROM accounts WHERE email_key = ?', [
+      emailKey(email),
+    ]);
     return row && toAccount(row);
   }
 
@@ -168,30 +239,25 @@ export class AccountStore {
   }): Account | undefined {
     const uid = fields.uid ?? randomUUID().replace(/-/g, '').slice(0, 28);
     try {
-      this.db
-        .prepare(
-          'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
+      this.db.run(
+        'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        [
           uid,
           fields.email,
           fields.email === null ? null : emailKey(fields.email),
           fields.passwordHash,
           fields.now,
-        );
+        ],
+      );
     } catch (err) {
-      if (
-        (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-        (err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-      )
-        return undefined;
+      if (isUniqueViolation(err)) return undefined;
       throw err;
     }
     return this.byUid(uid);
   }
 
   update(uid: string, changes: Partial<Omit<Account, 'uid' | 'createdAt'>>): void {
-    const columns: Record<string, unknown> = {};
+    const columns: Record<string, SqlValue> = {};
     if (changes.email !== undefined) {
       columns['email'] = changes.email;
       columns['email_key'] = changes.email === null ? null : emailKey(changes.email);
@@ -207,42 +273,42 @@ export class AccountStore {
     if (changes.customClaims !== undefined)
       columns['custom_claims'] = JSON.stringify(changes.customClaims);
     if (changes.factors !== undefined) columns['factors'] = JSON.stringify(changes.factors);
+    // Column names come from the list above only; the values are bound.
     const names = Object.keys(columns);
     if (!names.length) return;
-    this.db
-      .prepare(
-        `UPDATE accounts SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE uid = @uid`,
-      )
-      .run({ ...columns, uid });
+    this.db.run(`UPDATE accounts SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`, [
+      ...names.map((n) => columns[n]),
+      uid,
+    ]);
   }
 
   delete(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM action_codes WHERE uid = ?').run(uid);
-    })();
+      this.db.run('DELETE FROM accounts WHERE uid = ?', [uid]);
+      this.db.run('DELETE FROM refresh_tokens WHERE uid = ?', [uid]);
+      this.db.run('DELETE FROM action_codes WHERE uid = ?', [uid]);
+    });
   }
 
   /** Starts a session; the returned refresh token is never stored as such. */
   addRefreshToken(session: RefreshSession, now: number): string {
     const token = newSecret();
-    this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (hash, uid, auth_time, second_factor, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(secretHash(token), session.uid, session.authTime, session.secondFactor, now);
+    this.db.run(
+      'INSERT INTO refresh_tokens (hash, uid, auth_time, second_factor, created_at) VALUES (?, ?, ?, ?, ?)',
+      [secretHash(token), session.uid, session.authTime, session.secondFactor, now],
+    );
     return token;
   }
 
   refreshSession(token: string): (RefreshSession & { createdAt: number }) | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT uid, auth_time, second_factor, created_at FROM refresh_tokens WHERE hash = ?',
-      )
-      .get(secretHash(token)) as
-      | { uid: string; auth_time: number; second_factor: string | null; created_at: number }
-      | undefined;
+    const row = this.db.get<{
+      uid: string;
+      auth_time: number;
+      second_factor: string | null;
+      created_at: number;
+    }>('SELECT uid, auth_time, second_factor, created_at FROM refresh_tokens WHERE hash = ?', [
+      secretHash(token),
+    ]);
     return (
       row && {
         uid: row.uid,
@@ -254,38 +320,40 @@ export class AccountStore {
   }
 
   revokeRefreshToken(token: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(secretHash(token));
+    this.db.run('DELETE FROM refresh_tokens WHERE hash = ?', [secretHash(token)]);
   }
 
   revokeAllRefreshTokens(uid: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    this.db.run('DELETE FROM refresh_tokens WHERE uid = ?', [uid]);
   }
 
   /** A one-time code; earlier unused codes of the same kind for the account stop working. */
   addActionCode(code: Omit<ActionCode, 'usedAt'>): string {
     const secret = newSecret();
     this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM action_codes WHERE uid = ? AND kind = ? AND used_at IS NULL')
-        .run(code.uid, code.kind);
-      this.db
-        .prepare('DELETE FROM action_codes WHERE expires_at < ?')
-        .run(Date.now() - 7 * 86_400_000);
-      this.db
-        .prepare(
-          'INSERT INTO action_codes (hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(secretHash(secret), code.uid, code.kind, code.email, code.expiresAt);
-    })();
+      this.db.run('DELETE FROM action_codes WHERE uid = ? AND kind = ? AND used_at IS NULL', [
+        code.uid,
+        code.kind,
+      ]);
+      this.db.run('DELETE FROM action_codes WHERE expires_at < ?', [Date.now() - 7 * 86_400_000]);
+      this.db.run(
+        'INSERT INTO action_codes (hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+        [secretHash(secret), code.uid, code.kind, code.email, code.expiresAt],
+      );
+    });
     return secret;
   }
 
   actionCode(secret: string): ActionCode | undefined {
-    const row = this.db
-      .prepare('SELECT uid, kind, email, expires_at, used_at FROM action_codes WHERE hash = ?')
-      .get(secretHash(secret)) as
-      | { uid: string; kind: ActionKind; email: string; expires_at: number; used_at: number | null }
-      | undefined;
+    const row = this.db.get<{
+      uid: string;
+      kind: ActionKind;
+      email: string;
+      expires_at: number;
+      used_at: number | null;
+    }>('SELECT uid, kind, email, expires_at, used_at FROM action_codes WHERE hash = ?', [
+      secretHash(secret),
+    ]);
     return (
       row && {
         uid: row.uid,
@@ -304,38 +372,40 @@ export class AccountStore {
    */
   putSsoRequest(key: string, value: string, expiresAt: number, now: number): boolean {
     return this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sso_requests WHERE expires_at < ?').run(now);
+      this.db.run('DELETE FROM sso_requests WHERE expires_at < ?', [now]);
       return (
-        this.db
-          .prepare('INSERT OR IGNORE INTO sso_requests (key, value, expires_at) VALUES (?, ?, ?)')
-          .run(secretHash(key), value, expiresAt).changes === 1
+        this.db.run(
+          'INSERT INTO sso_requests (key, value, expires_at) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING',
+          [secretHash(key), value, expiresAt],
+        ) === 1
       );
-    })();
+    });
   }
 
   /** The entry of a key while its time has not passed. */
   ssoRequest(key: string, now: number): string | undefined {
-    const row = this.db
-      .prepare('SELECT value FROM sso_requests WHERE key = ? AND expires_at >= ?')
-      .get(secretHash(key), now) as { value: string } | undefined;
-    return row?.value;
+    return this.db.get<{ value: string }>(
+      'SELECT value FROM sso_requests WHERE key = ? AND expires_at >= ?',
+      [secretHash(key), now],
+    )?.value;
   }
 
   /** Removes an entry and gives it, once: a second call for the key finds nothing. */
   takeSsoRequest(key: string, now: number): string | undefined {
     return this.db.transaction(() => {
       const value = this.ssoRequest(key, now);
-      this.db.prepare('DELETE FROM sso_requests WHERE key = ?').run(secretHash(key));
+      this.db.run('DELETE FROM sso_requests WHERE key = ?', [secretHash(key)]);
       return value;
-    })();
+    });
   }
 
   /** Marks a code used; false when another request used it first. */
   useActionCode(secret: string, now: number): boolean {
     return (
-      this.db
-        .prepare('UPDATE action_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL')
-        .run(now, secretHash(secret)).changes === 1
+      this.db.run('UPDATE action_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL', [
+        now,
+        secretHash(secret),
+      ]) === 1
     );
   }
 }

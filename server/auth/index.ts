@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin';
 import type { TokenVerifier } from '../identity';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
+import { postgresConn } from '../lib/sql-conn';
 import { AccountStore } from './account-store';
+import { sharedAttempts } from './attempt-limiter';
 import { loadSigningKeys } from './keys';
 import { authRoutes } from './routes';
 import type { RevocationListener } from './sessions';
@@ -38,15 +41,20 @@ declare module 'fastify' {
 }
 
 /**
- * The sign-in area: the account store and signing keys of the data folder, `app.auth`, and the
+ * The sign-in area: the account store and signing keys of the data folder (or of the shared
+ * PostgreSQL database when DATABASE_URL is set), `app.auth`, and the
  * endpoints under /api/auth. Its mails go out through the mail area.
  */
 export const authPlugin = fp(
   async (app) => {
     const { config } = app;
-    const keys = await loadSigningKeys(config.dataDir, config.authSigningKey);
-    const store = new AccountStore(config.dataDir);
+    // Several server processes on one PostgreSQL database share accounts, keys and attempts.
+    const shared = config.databaseUrl
+      ? postgresConn(new SyncPg(config.databaseUrl, [], () => undefined))
+      : undefined;
+    const store = new AccountStore(shared ?? config.dataDir);
     app.addHook('onClose', async () => store.close());
+    const keys = await loadSigningKeys(config.dataDir, config.authSigningKey, shared);
     const service = new SignInService({
       store,
       keys,
@@ -54,6 +62,7 @@ export const authPlugin = fp(
       publicUrl: () => config.publicUrl,
       maxFailedSignIns: config.authMaxFailedSignIns,
       lockoutSeconds: config.authLockoutSeconds,
+      attempts: shared && sharedAttempts(shared),
       log: app.log,
     });
     app.decorate('auth', {

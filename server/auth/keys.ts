@@ -1,6 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash, hkdfSync } from 'node:crypto';
 import path from 'node:path';
+import type { SqlConn } from '../lib/sql-conn';
 import { exportJWK, generateKeyPair, importJWK, importPKCS8, type CryptoKey, type JWK } from 'jose';
 
 export interface SigningKeys {
@@ -47,9 +48,27 @@ async function fromSetting(text: string): Promise<SigningKeys> {
 /**
  * The server's token signing keys: from the setting when given, else the pair kept in
  * `keys/signing-key.json` of the data folder, made on first start (readable by the owner only).
+ * Several server processes on one PostgreSQL database (`shared`) keep the pair made first in its
+ * table `auth_signing_keys`, so each verifies the tokens of the others.
  */
-export async function loadSigningKeys(dataDir: string, setting: string): Promise<SigningKeys> {
+export async function loadSigningKeys(
+  dataDir: string,
+  setting: string,
+  shared?: SqlConn,
+): Promise<SigningKeys> {
   if (setting) return fromSetting(setting);
+  if (shared) {
+    const { privateKey } = await generateKeyPair(ALG, { crv: 'Ed25519', extractable: true });
+    // The first process to start makes the pair; the others take it.
+    shared.run(
+      "INSERT INTO auth_signing_keys (id, jwk) VALUES ('current', ?) ON CONFLICT (id) DO NOTHING",
+      [JSON.stringify(await exportJWK(privateKey))],
+    );
+    const row = shared.get<{ jwk: string }>(
+      "SELECT jwk FROM auth_signing_keys WHERE id = 'current'",
+    );
+    return fromPrivateJwk(JSON.parse(row!.jwk) as JWK);
+  }
   const dir = path.join(dataDir, 'keys');
   const file = path.join(dir, 'signing-key.json');
   if (existsSync(file)) return fromPrivateJwk(JSON.parse(readFileSync(file, 'utf8')) as JWK);

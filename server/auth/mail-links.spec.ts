@@ -1,14 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SigningKeys } from './keys';
-import { keysFromNewPair, signInSetup } from './testing/sign-in-setup';
+import { keysFromNewPair, signInBackends, signInSetup } from './testing/sign-in-setup';
 
-describe('sign-in service', () => {
+describe.each(signInBackends)('sign-in service (%s)', (backend) => {
   let keys: SigningKeys;
   let t: ReturnType<typeof signInSetup>;
   beforeEach(async () => {
     keys ??= await keysFromNewPair();
-    t = signInSetup(keys);
+    t = signInSetup(keys, backend);
   });
+  afterEach(() => t.close());
 
   describe('mail links', () => {
     it('verify the address once, and not after they expire', async () => {

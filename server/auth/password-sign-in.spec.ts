@@ -1,15 +1,22 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SigningKeys } from './keys';
 import type { SignInService } from './sign-in';
-import { keysFromNewPair, outcome, signInSetup, tally } from './testing/sign-in-setup';
+import {
+  keysFromNewPair,
+  outcome,
+  signInBackends,
+  signInSetup,
+  tally,
+} from './testing/sign-in-setup';
 
-describe('sign-in service', () => {
+describe.each(signInBackends)('sign-in service (%s)', (backend) => {
   let keys: SigningKeys;
   let t: ReturnType<typeof signInSetup>;
   beforeEach(async () => {
     keys ??= await keysFromNewPair();
-    t = signInSetup(keys);
+    t = signInSetup(keys, backend);
   });
+  afterEach(() => t.close());
 
   it('keeps passwords only as salted scrypt hashes', async () => {
     const a = await t.service.signUp('a@example.com', 'same-password');

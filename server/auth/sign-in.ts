@@ -1,7 +1,7 @@
 import type { Identity } from '../identity';
 import type { Mailer } from '../mail/mailer';
 import type { AccountStore } from './account-store';
-import { AttemptLimiter } from './attempt-limiter';
+import { AttemptLimiter, type AttemptEntries } from './attempt-limiter';
 import { Clock } from './clock';
 import { CustomTokens, type VouchedProfile } from './custom-tokens';
 import type { SigningKeys } from './keys';
@@ -32,6 +32,8 @@ export interface SignInOptions {
   publicUrl: () => string;
   maxFailedSignIns: number;
   lockoutSeconds: number;
+  /** Where failed sign-ins are counted; this process's memory unless given. */
+  attempts?: AttemptEntries;
   /** Milliseconds since the epoch; replaced by tests. */
   now?: () => number;
   /** Where failures of those told about ended sessions or verified addresses are reported. */
@@ -68,7 +70,7 @@ export class SignInService {
       clock,
       sessions: this.sessions,
       verifiedAddresses: this.verifiedAddresses,
-      limiter: new AttemptLimiter(options.lockoutSeconds * 1000, clock.now),
+      limiter: new AttemptLimiter(options.lockoutSeconds * 1000, clock.now, options.attempts),
       maxFailedSignIns: options.maxFailedSignIns,
     };
     this.secondFactors = new SecondFactors(ctx);

@@ -37,7 +37,7 @@ import {
   type LogRow,
 } from './pg-log';
 import { parseSnapshot, visibleIn } from './pg-snapshot';
-import { PgError, SyncPg, type PgEvent, type Step } from './sync-pg';
+import { numbered, PgError, SyncPg, type PgEvent, type Step } from './sync-pg';
 
 const TABLES: SqlTables = { docs: 'docdb_docs', rowKey: 'id' };
 
@@ -109,12 +109,6 @@ interface Tx {
 type Telling =
   | { kind: 'commit'; changes: DocChange[]; commitTime: Timestamp; mark: bigint }
   | { kind: 'revoked'; uid: string };
-
-/** Statements written with "?" in PostgreSQL's numbered placeholders. */
-function numbered(sql: string): string {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
-}
 
 function splitPath(path: string): [string, string] {
   const i = path.lastIndexOf('/');

@@ -24,6 +24,12 @@ export type PgEvent =
   | { t: 'listening' }
   | { t: 'lost' };
 
+/** A statement written with "?" placeholders in PostgreSQL's numbered ones. */
+export function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
 /** A failure PostgreSQL reported, with its SQLSTATE code. */
 export class PgError extends Error {
   constructor(

@@ -1,6 +1,10 @@
 import { exportJWK, generateKeyPair } from 'jose';
 import type { Mail, Mailer } from '../../mail/mailer';
+import { freshPgDatabase, pgTestUrl } from '../../../docdb/server/pg/testing';
+import { SyncPg } from '../../../docdb/server/pg/sync-pg';
+import { postgresConn } from '../../lib/sql-conn';
 import { AccountStore } from '../account-store';
+import { sharedAttempts } from '../attempt-limiter';
 import { loadSigningKeys, type SigningKeys } from '../keys';
 import { SignInService } from '../sign-in';
 
@@ -12,15 +16,25 @@ export async function keysFromNewPair(): Promise<SigningKeys> {
   return loadSigningKeys('/nonexistent', JSON.stringify(await exportJWK(privateKey)));
 }
 
+/** Where the sign-in cases run: a SQLite memory store, or a new PostgreSQL test database. */
+export type SignInBackend = 'SQLite' | 'PostgreSQL';
+
+/** The back ends the cases run on: PostgreSQL when there is a test cluster. */
+export const signInBackends: SignInBackend[] = pgTestUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+
 /**
- * A sign-in service on a memory store, with a clock the test moves, mails kept in a list and
- * three wrong attempts before a lock.
+ * A sign-in service on a memory store (or a PostgreSQL database, counting attempts there), with
+ * a clock the test moves, mails kept in a list and three wrong attempts before a lock.
  */
-export function signInSetup(keys: SigningKeys) {
+export function signInSetup(keys: SigningKeys, backend: SignInBackend = 'SQLite') {
   let now = START;
   const mails: Mail[] = [];
   const mailer: Mailer = { send: async (m) => void mails.push(m), close() {} };
-  const store = new AccountStore(':memory:');
+  const shared =
+    backend === 'PostgreSQL'
+      ? postgresConn(new SyncPg(freshPgDatabase(), [], () => undefined))
+      : undefined;
+  const store = new AccountStore(shared ?? ':memory:');
   const logged: string[] = [];
   const service = new SignInService({
     store,
@@ -29,6 +43,7 @@ export function signInSetup(keys: SigningKeys) {
     publicUrl: () => 'https://vantre.test',
     maxFailedSignIns: 3,
     lockoutSeconds: 600,
+    attempts: shared && sharedAttempts(shared),
     now: () => now,
     log: { error: (_fields, message) => void logged.push(message) },
   });
@@ -42,6 +57,7 @@ export function signInSetup(keys: SigningKeys) {
     linkCode,
     advance: (seconds: number) => (now += seconds * 1000),
     now: () => now,
+    close: () => store.close(),
   };
 }
 
