@@ -33,6 +33,17 @@ export interface ServerConfig {
   mailFrom: string;
   /** Largest file accepted by file storage, in bytes. */
   storageMaxUploadBytes: number;
+  /**
+   * Files: an S3-compatible bucket for the content (empty: the data folder), with the service's
+   * address (empty: Amazon S3 in `region`) and its keys (empty: the SDK's usual sources).
+   */
+  storageS3: {
+    bucket: string;
+    endpoint: string;
+    region: string;
+    accessKeyId: string;
+    secretAccessKey: string;
+  };
   /** Where users' messages to support are mailed. */
   supportEmail: string;
   /**
@@ -97,6 +108,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ssoProviders: env['SSO_PROVIDERS'] || '',
     mailFrom: env['MAIL_FROM'] || 'Teskar Vantre <no-reply@localhost>',
     storageMaxUploadBytes: intSetting(env, 'STORAGE_MAX_UPLOAD_BYTES', 100 * 1024 * 1024),
+    storageS3: {
+      bucket: env['STORAGE_S3_BUCKET'] || '',
+      endpoint: env['STORAGE_S3_ENDPOINT'] || '',
+      region: env['STORAGE_S3_REGION'] || 'us-east-1',
+      accessKeyId: env['STORAGE_S3_ACCESS_KEY_ID'] || '',
+      secretAccessKey: env['STORAGE_S3_SECRET_ACCESS_KEY'] || '',
+    },
     supportEmail: env['SUPPORT_EMAIL'] || 'support@localhost',
     databaseUrl: databaseUrlSetting(env),
     dbMaxConnectionsPerUser: intSetting(env, 'DB_MAX_CONNECTIONS_PER_USER', 50),

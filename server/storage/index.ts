@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { safeContentDisposition } from '../lib/content-disposition';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
+import { postgresConn } from '../lib/sql-conn';
 import { ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
+import { S3BlobStore } from './s3-blob-store';
 import { storageRoutes } from './routes';
 
 export { ObjectStore } from './object-store';
@@ -42,13 +45,20 @@ function readDocument(app: FastifyInstance, docPath: string): Record<string, unk
 }
 
 /**
- * The file storage area: files kept in the data folder, `app.storage`, and the endpoints under
+ * The file storage area: files kept in the data folder (or an S3-compatible bucket, with their
+ * metadata in the shared PostgreSQL database), `app.storage`, and the endpoints under
  * /files. Its rules read database documents (project members, the blocked file-name pattern).
  */
 export const storagePlugin = fp(
   async (app) => {
     const { config } = app;
-    const store = new ObjectStore(config.dataDir);
+    // Several server processes share the metadata in PostgreSQL and the content in a bucket.
+    const store = new ObjectStore(config.dataDir, {
+      blobs: config.storageS3.bucket ? new S3BlobStore(config.storageS3) : undefined,
+      shared: config.databaseUrl
+        ? postgresConn(new SyncPg(config.databaseUrl, [], () => undefined))
+        : undefined,
+    });
     app.addHook('onClose', async () => store.close());
     app.decorate('storage', {
       store,

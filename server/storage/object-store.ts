@@ -1,10 +1,10 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { appendFile, stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import { migrate } from '../../docdb/server/pg/migrations';
 import { newSecret } from '../lib/ids';
+import { sqliteConn, type PostgresConn, type SqlConn } from '../lib/sql-conn';
 import { openSqlite } from '../lib/sqlite';
+import { FolderBlobStore, type BlobStore, type ByteRange } from './blob-store';
 
 /** What a caller may set on a stored file. */
 export interface SettableMetadata {
@@ -102,24 +102,10 @@ function withoutNulls(entries: Record<string, string | null>): Record<string, st
 
 const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
 
-/**
- * Files by storage path: the content under `files/blobs` (named by random ids, never by the
- * caller's path) and the metadata in `files/objects.sqlite`.
- */
-export class ObjectStore {
-  private readonly db: Database.Database;
-  private readonly blobs: string;
-  private readonly uploads: string;
+/** Rows a listing reads at a time. */
+const LIST_PAGE_ROWS = 500;
 
-  constructor(dataDir: string) {
-    const root = path.join(dataDir, 'files');
-    this.blobs = path.join(root, 'blobs');
-    this.uploads = path.join(root, 'uploads');
-    mkdirSync(this.blobs, { recursive: true });
-    mkdirSync(this.uploads, { recursive: true });
-    this.db = openSqlite(
-      path.join(root, 'objects.sqlite'),
-      `
+const SQLITE_SCHEMA = `
       CREATE TABLE IF NOT EXISTS objects (
         path TEXT PRIMARY KEY,
         blob TEXT NOT NULL,
@@ -147,23 +133,81 @@ export class ObjectStore {
         metadata TEXT NOT NULL,
         created_at INTEGER NOT NULL
       );
-    `,
-    );
+    `;
+
+/** The same tables on PostgreSQL (paths compare byte by byte, as in SQLite). */
+const POSTGRES_MIGRATIONS: string[][] = [
+  [
+    `CREATE TABLE objects (
+      path text COLLATE "C" PRIMARY KEY,
+      blob text NOT NULL,
+      size bigint NOT NULL,
+      content_type text NOT NULL,
+      md5 text NOT NULL,
+      cache_control text,
+      content_disposition text,
+      content_encoding text,
+      content_language text,
+      custom_metadata text NOT NULL DEFAULT '{}',
+      owner text,
+      generation bigint NOT NULL,
+      metageneration bigint NOT NULL DEFAULT 1,
+      created_at bigint NOT NULL,
+      updated_at bigint NOT NULL,
+      download_tokens text NOT NULL DEFAULT ''
+    )`,
+    `CREATE TABLE uploads (
+      id text PRIMARY KEY,
+      path text NOT NULL,
+      owner text NOT NULL,
+      size bigint NOT NULL,
+      received bigint NOT NULL DEFAULT 0,
+      metadata text NOT NULL,
+      created_at bigint NOT NULL
+    )`,
+  ],
+];
+
+export interface ObjectStoreOptions {
+  /** Where the content is kept; the data folder's `files/blobs` unless given. */
+  blobs?: BlobStore;
+  /** The PostgreSQL database several server processes share, for the metadata. */
+  shared?: PostgresConn;
+}
+
+/**
+ * Files by storage path: the content in a blob store (the data folder's `files/blobs`, or an
+ * S3-compatible bucket; named by random ids, never by the caller's path) and the metadata in
+ * `files/objects.sqlite` (or the shared PostgreSQL database).
+ */
+export class ObjectStore {
+  private readonly db: SqlConn;
+  private readonly blobs: BlobStore;
+
+  constructor(dataDir: string, options: ObjectStoreOptions = {}) {
+    const root = path.join(dataDir, 'files');
+    this.blobs = options.blobs ?? new FolderBlobStore(root);
+    if (options.shared) {
+      migrate(options.shared.pg, 'storage', POSTGRES_MIGRATIONS);
+      this.db = options.shared;
+    } else {
+      this.db = sqliteConn(openSqlite(path.join(root, 'objects.sqlite'), SQLITE_SCHEMA));
+    }
   }
 
   close(): void {
     this.db.close();
+    this.blobs.close();
   }
 
   get(objectPath: string): StoredObject | undefined {
-    const row = this.db.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as
-      ObjectRow | undefined;
+    const row = this.db.get<ObjectRow>('SELECT * FROM objects WHERE path = ?', [objectPath]);
     return row && toObject(row);
   }
 
   /** The content, whole or the bytes from `start` to `end` inclusive. */
-  content(object: StoredObject, range?: { start: number; end: number }) {
-    return createReadStream(path.join(this.blobs, object.blob), range);
+  content(object: StoredObject, range?: ByteRange) {
+    return this.blobs.read(object.blob, range);
   }
 
   /** Objects and sub-folders directly under a folder, in path order. */
@@ -173,19 +217,6 @@ export class ObjectStore {
     pageToken: string | undefined,
   ): { items: StoredObject[]; prefixes: string[]; nextPageToken?: string } {
     const folder = prefix === '' || prefix.endsWith('/') ? prefix : prefix + '/';
-    // Paths compare byte by byte: everything under "a/b/" sorts before "a/b0", "0" being the
-    // character after "/", whatever characters the names hold. The top folder holds every path.
-    const rows = (
-      folder === ''
-        ? this.db
-            .prepare('SELECT * FROM objects WHERE path > ? ORDER BY path')
-            .iterate(pageToken ?? '')
-        : this.db
-            .prepare(
-              'SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path',
-            )
-            .iterate(folder, folder.slice(0, -1) + '0', pageToken ?? '')
-    ) as IterableIterator<ObjectRow>;
     const items: StoredObject[] = [];
     const prefixes: string[] = [];
     let last: string | undefined;
@@ -193,7 +224,7 @@ export class ObjectStore {
     // A sub-folder counts once: the files in it are passed over, on this page and, as a page
     // token that ends with "/" names a sub-folder, on the next one.
     let inside = pageToken?.endsWith('/') ? pageToken : undefined;
-    for (const row of rows) {
+    for (const row of this.rowsFrom(folder, pageToken ?? '')) {
       if (inside && row.path.startsWith(inside)) continue;
       if (items.length + prefixes.length >= maxResults) {
         more = true;
@@ -212,6 +243,27 @@ export class ObjectStore {
     return { items, prefixes, nextPageToken: more ? last : undefined };
   }
 
+  /** The objects under a folder after `after`, in path order, read a page at a time. */
+  private *rowsFrom(folder: string, after: string): Generator<ObjectRow> {
+    for (;;) {
+      // Paths compare byte by byte: everything under "a/b/" sorts before "a/b0", "0" being the
+      // character after "/", whatever characters the names hold. The top folder holds every path.
+      const rows =
+        folder === ''
+          ? this.db.all<ObjectRow>('SELECT * FROM objects WHERE path > ? ORDER BY path LIMIT ?', [
+              after,
+              LIST_PAGE_ROWS,
+            ])
+          : this.db.all<ObjectRow>(
+              'SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path LIMIT ?',
+              [folder, folder.slice(0, -1) + '0', after, LIST_PAGE_ROWS],
+            );
+      yield* rows;
+      if (rows.length < LIST_PAGE_ROWS) return;
+      after = rows[rows.length - 1].path;
+    }
+  }
+
   startUpload(
     objectPath: string,
     owner: string,
@@ -221,26 +273,23 @@ export class ObjectStore {
   ): UploadSession {
     this.pruneUploads(now);
     const id = newSecret(18);
-    this.db
-      .prepare(
-        'INSERT INTO uploads (id, path, owner, size, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, objectPath, owner, size, JSON.stringify(metadata), now);
+    this.db.run(
+      'INSERT INTO uploads (id, path, owner, size, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [id, objectPath, owner, size, JSON.stringify(metadata), now],
+    );
     return { id, path: objectPath, owner, size, received: 0, metadata, createdAt: now };
   }
 
   upload(id: string): UploadSession | undefined {
-    const row = this.db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as
-      | {
-          id: string;
-          path: string;
-          owner: string;
-          size: number;
-          received: number;
-          metadata: string;
-          created_at: number;
-        }
-      | undefined;
+    const row = this.db.get<{
+      id: string;
+      path: string;
+      owner: string;
+      size: number;
+      received: number;
+      metadata: string;
+      created_at: number;
+    }>('SELECT * FROM uploads WHERE id = ?', [id]);
     return (
       row && {
         id: row.id,
@@ -254,13 +303,20 @@ export class ObjectStore {
     );
   }
 
-  /** Adds a chunk at the session's current end; returns the bytes received so far. */
-  async appendChunk(session: UploadSession, chunk: Buffer): Promise<number> {
-    const file = path.join(this.uploads, session.id);
-    await appendFile(file, chunk);
-    const received = (await stat(file)).size;
-    this.db.prepare('UPDATE uploads SET received = ? WHERE id = ?').run(received, session.id);
-    return received;
+  /**
+   * Adds a chunk at the session's current end; returns the bytes received so far, or null when
+   * another request (of this or another server process) continued the upload first.
+   */
+  async appendChunk(session: UploadSession, chunk: Buffer): Promise<number | null> {
+    const { received, part } = await this.blobs.append(session.id, session.received, chunk);
+    const applied = this.db.run('UPDATE uploads SET received = ? WHERE id = ? AND received = ?', [
+      received,
+      session.id,
+      session.received,
+    ]);
+    if (applied === 1) return received;
+    await this.blobs.dropPart(part);
+    return null;
   }
 
   /** Makes the uploaded content the object at the session's path, replacing an earlier one. */
@@ -269,27 +325,23 @@ export class ObjectStore {
     contentType: string,
     now: number,
   ): Promise<StoredObject> {
-    const file = path.join(this.uploads, session.id);
-    const md5 = await new Promise<string>((resolve, reject) => {
-      const hash = createHash('md5');
-      createReadStream(file)
-        .on('data', (d) => hash.update(d))
-        .on('error', reject)
-        .on('end', () => resolve(hash.digest('base64')));
-    });
-    const blob = randomUUID();
-    renameSync(file, path.join(this.blobs, blob));
+    const { blob, md5 } = await this.blobs.finish(session.id, session.received);
     const m = session.metadata;
     const previous = this.get(session.path);
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM uploads WHERE id = ?').run(session.id);
-      this.db
-        .prepare(
-          `INSERT OR REPLACE INTO objects (path, blob, size, content_type, md5, cache_control, content_disposition, content_encoding, content_language,
-             custom_metadata, owner, generation, metageneration, created_at, updated_at, download_tokens)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-        )
-        .run(
+      this.db.run('DELETE FROM uploads WHERE id = ?', [session.id]);
+      this.db.run(
+        `INSERT INTO objects (path, blob, size, content_type, md5, cache_control, content_disposition, content_encoding, content_language,
+           custom_metadata, owner, generation, metageneration, created_at, updated_at, download_tokens)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size,
+           content_type = excluded.content_type, md5 = excluded.md5,
+           cache_control = excluded.cache_control, content_disposition = excluded.content_disposition,
+           content_encoding = excluded.content_encoding, content_language = excluded.content_language,
+           custom_metadata = excluded.custom_metadata, owner = excluded.owner,
+           generation = excluded.generation, metageneration = 1, created_at = excluded.created_at,
+           updated_at = excluded.updated_at, download_tokens = excluded.download_tokens`,
+        [
           session.path,
           blob,
           session.size,
@@ -305,9 +357,10 @@ export class ObjectStore {
           now,
           now,
           randomUUID(),
-        );
-    })();
-    if (previous) rmSync(path.join(this.blobs, previous.blob), { force: true });
+        ],
+      );
+    });
+    if (previous) await this.blobs.delete(previous.blob);
     return this.get(session.path)!;
   }
 
@@ -321,7 +374,7 @@ export class ObjectStore {
   ): Promise<StoredObject> {
     if (!isValidObjectPath(objectPath)) throw new Error(`Invalid object path: ${objectPath}`);
     const session = this.startUpload(objectPath, owner ?? '', content.length, metadata, now);
-    const received = await this.appendChunk(session, content);
+    const received = (await this.appendChunk(session, content)) ?? 0;
     return this.finishUpload(
       { ...session, received },
       metadata.contentType || 'application/octet-stream',
@@ -336,8 +389,8 @@ export class ObjectStore {
   ): StoredObject | undefined {
     const current = this.get(objectPath);
     if (!current) return undefined;
-    const pick = <K extends keyof SettableMetadata>(key: K, fallback: unknown) =>
-      key in changes ? (changes[key] ?? null) : fallback;
+    const pick = <K extends keyof SettableMetadata>(key: K, fallback: string | null) =>
+      key in changes ? ((changes[key] as string | null | undefined) ?? null) : fallback;
     let custom = current.customMetadata;
     if ('customMetadata' in changes) {
       if (changes.customMetadata === null) custom = {};
@@ -349,12 +402,10 @@ export class ObjectStore {
         }
       }
     }
-    this.db
-      .prepare(
-        `UPDATE objects SET content_type = ?, cache_control = ?, content_disposition = ?, content_encoding = ?, content_language = ?,
-           custom_metadata = ?, metageneration = metageneration + 1, updated_at = ? WHERE path = ?`,
-      )
-      .run(
+    this.db.run(
+      `UPDATE objects SET content_type = ?, cache_control = ?, content_disposition = ?, content_encoding = ?, content_language = ?,
+         custom_metadata = ?, metageneration = metageneration + 1, updated_at = ? WHERE path = ?`,
+      [
         pick('contentType', current.contentType) ?? 'application/octet-stream',
         pick('cacheControl', current.cacheControl),
         pick('contentDisposition', current.contentDisposition),
@@ -363,25 +414,28 @@ export class ObjectStore {
         JSON.stringify(custom),
         now,
         objectPath,
-      );
+      ],
+    );
     return this.get(objectPath);
   }
 
   delete(objectPath: string): boolean {
     const current = this.get(objectPath);
     if (!current) return false;
-    this.db.prepare('DELETE FROM objects WHERE path = ?').run(objectPath);
-    rmSync(path.join(this.blobs, current.blob), { force: true });
+    this.db.run('DELETE FROM objects WHERE path = ?', [objectPath]);
+    // The content goes after the metadata: a failure leaves an unreachable blob, never a file
+    // without content.
+    void this.blobs.delete(current.blob).catch(() => undefined);
     return true;
   }
 
   private pruneUploads(now: number): void {
-    const stale = this.db
-      .prepare('SELECT id FROM uploads WHERE created_at < ?')
-      .all(now - UPLOAD_LIFETIME_MS) as { id: string }[];
+    const stale = this.db.all<{ id: string }>('SELECT id FROM uploads WHERE created_at < ?', [
+      now - UPLOAD_LIFETIME_MS,
+    ]);
     for (const { id } of stale) {
-      rmSync(path.join(this.uploads, id), { force: true });
-      this.db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
+      void this.blobs.dropUpload(id).catch(() => undefined);
+      this.db.run('DELETE FROM uploads WHERE id = ?', [id]);
     }
   }
 }

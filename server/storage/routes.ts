@@ -182,6 +182,14 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
         if (session.received + chunk.length > session.size)
           throw storageErrors.invalid('More content than announced.');
         const received = chunk.length ? await store.appendChunk(session, chunk) : session.received;
+        // Another server process took a chunk at the same offset first.
+        if (received === null)
+          return sendError(
+            reply,
+            409,
+            { code: 'storage/unknown', message: 'The chunk does not continue the upload.' },
+            { received: store.upload(id)?.received ?? session.received },
+          );
         if (request.query.finalize !== '1') return { received, size: session.size };
         if (received !== session.size) throw storageErrors.invalid('The upload is not complete.');
         // The rules are asked again: the project or the file may have changed since the start.

@@ -26,7 +26,9 @@ import {
   type StorageError,
   type UploadTaskSnapshot,
 } from './index';
+import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from '../../../../../docdb/server/pg/testing';
 import { freePort } from '../../../../../server/testing/free-port';
+import { startS3Server } from '../../../../../server/testing/s3-server';
 
 function memoryStorage(): AuthPersistence {
   const map = new Map<string, string>();
@@ -48,20 +50,52 @@ async function failure(promise: PromiseLike<unknown>): Promise<StorageError> {
 
 const MAX_UPLOAD = 2_000_000;
 
-describe('storage port against the server', () => {
+/** Where the server keeps the files: its settings, and what to stop afterwards. */
+type Backend = () => Promise<{ env: Record<string, string>; close(): Promise<void> }>;
+
+const backends: [string, Backend][] = [
+  ['files in the data folder', async () => ({ env: {}, close: async () => undefined })],
+];
+if (pgTestUrl)
+  backends.push([
+    'files on S3-compatible storage, metadata in PostgreSQL',
+    async () => {
+      const s3 = await startS3Server();
+      return {
+        env: {
+          DATABASE_URL: freshPgDatabase(),
+          STORAGE_S3_ENDPOINT: s3.settings.endpoint,
+          STORAGE_S3_BUCKET: s3.settings.bucket,
+          STORAGE_S3_ACCESS_KEY_ID: s3.settings.accessKeyId,
+          STORAGE_S3_SECRET_ACCESS_KEY: s3.settings.secretAccessKey,
+        },
+        close: () => s3.close(),
+      };
+    },
+  ]);
+else
+  describe.skip(PG_SKIPPED, () => {
+    it('runs the storage port cases on S3-compatible storage and PostgreSQL', () => undefined);
+  });
+
+describe.each(backends)('storage port against the server (%s)', (_name, backend) => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-storage-'));
   let app: FastifyInstance;
   let baseUrl: string;
   let n = 0;
+  let stopBackend: () => Promise<void>;
 
   beforeAll(async () => {
     const port = await freePort();
+    const { env, close } = await backend();
+    stopBackend = close;
     app = await buildServer(
       loadConfig({
         DATA_DIR: dataDir,
         PORT: String(port),
         STATIC_DIR: '',
         STORAGE_MAX_UPLOAD_BYTES: String(MAX_UPLOAD),
+        ...env,
       }),
       { logger: false },
     );
@@ -70,6 +104,7 @@ describe('storage port against the server', () => {
   });
   afterAll(async () => {
     await app.close();
+    await stopBackend();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
