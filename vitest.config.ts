@@ -20,6 +20,8 @@ export default defineConfig({
       'src/**/*.node.spec.ts',
     ],
     environment: 'node',
+    // The S3 client's notice that its releases of 2027 will need Node 22, once per process.
+    env: { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
     // A throw-away PostgreSQL cluster for the suites of the PostgreSQL store.
     globalSetup: ['docdb/server/pg/test-cluster.setup.ts'],
     passWithNoTests: true,

@@ -3,7 +3,7 @@
 // lists. It tells its port over IPC and answers requests for its memory and for seed data.
 import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
-import type { AccessHook } from '../../docdb/server/access';
+import { membersInLists } from '../../server/testing/members-in-lists';
 import { decodeWrite, type Json } from '../../docdb/core';
 import { verifyTestToken } from '../../docdb/testing';
 
@@ -17,17 +17,6 @@ export type ServerReply =
   | { t: 'listening'; port: number }
   | { t: 'memory'; rssMb: number; heapMb: number }
   | { t: 'committed' };
-
-const membersInLists =
-  (rules: AccessHook): AccessHook =>
-  (req) => {
-    const m = /^projects\/([^/]+)\/lists(\/|$)/.exec(req.path);
-    if (m && req.caller) {
-      const users = req.get(`projects/${m[1]}`)?.data['users'];
-      if (users && typeof users === 'object' && req.caller.uid in users) return true;
-    }
-    return rules(req);
-  };
 
 const app = await buildServer(
   loadConfig({ DATA_DIR: process.env['BENCH_DATA_DIR'], STATIC_DIR: '', LOG_LEVEL: 'error' }),
