@@ -19,7 +19,12 @@ export type ServerReply =
   | { t: 'committed' };
 
 const app = await buildServer(
-  loadConfig({ DATA_DIR: process.env['BENCH_DATA_DIR'], STATIC_DIR: '', LOG_LEVEL: 'error' }),
+  loadConfig({
+    DATA_DIR: process.env['BENCH_DATA_DIR'],
+    DATABASE_URL: process.env['BENCH_DATABASE_URL'],
+    STATIC_DIR: '',
+    LOG_LEVEL: 'error',
+  }),
   {
     logger: false,
     verifyIdToken: async (token) => {

@@ -15,7 +15,8 @@ export interface ServerProcess {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export async function spawnServer(dataDir: string): Promise<ServerProcess> {
+/** `databaseUrl` puts the server on that PostgreSQL database instead of SQLite. */
+export async function spawnServer(dataDir: string, databaseUrl = ''): Promise<ServerProcess> {
   const child: ChildProcess = fork(path.join(here, 'docdb-server-process.ts'), [], {
     // BENCH_SERVER_ARGS passes Node flags to the server (`--cpu-prof` to see where its time goes).
     execArgv: [
@@ -23,7 +24,7 @@ export async function spawnServer(dataDir: string): Promise<ServerProcess> {
       'tsx',
       ...(process.env['BENCH_SERVER_ARGS'] ?? '').split(' ').filter(Boolean),
     ],
-    env: { ...process.env, BENCH_DATA_DIR: dataDir },
+    env: { ...process.env, BENCH_DATA_DIR: dataDir, BENCH_DATABASE_URL: databaseUrl },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const next = (want: ServerReply['t']) =>

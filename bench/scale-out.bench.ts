@@ -1,0 +1,163 @@
+// Several server processes on one PostgreSQL database: 500 clients spread over 1, 2 and 4
+// processes, each with the fan-out benchmark's three live queries, while writers connected to
+// every process commit as fast as their answers come. Prints commit throughput and the time from
+// a commit to its arrival at the listening clients (median, p95) for each number of processes.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { startCluster } from '../scripts/pg-cluster.mjs';
+import { Timestamp, type Write } from '../docdb/core';
+import { BenchReport, median } from './lib/report';
+import { itemDoc } from './lib/item-doc';
+import { RawDbClient } from './lib/raw-db-client';
+import { spawnServer, type ServerProcess } from './lib/spawn-server';
+import type { ClientsReply, ClientsRequest } from './lib/fanout-clients';
+
+const report = new BenchReport('scale-out');
+const CLIENTS = 500;
+const PROJECTS = 10;
+const ITEMS_PER_PROJECT = 200;
+const WRITERS = 16;
+const WRITE_SECONDS = 10;
+const CLIENT_PROCESSES = 4;
+const counts = (process.env['SCALE_OUT_PROCESSES'] ?? '1,2,4').split(',').map(Number);
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
+
+function clientProcess(): ChildProcess {
+  return fork(path.join(import.meta.dirname, 'lib/fanout-clients.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function ask(child: ChildProcess, msg: ClientsRequest, want: ClientsReply['t']) {
+  return new Promise<ClientsReply>((resolve) => {
+    const on = (m: unknown) => {
+      if ((m as ClientsReply).t !== want) return;
+      child.off('message', on);
+      resolve(m as ClientsReply);
+    };
+    child.on('message', on);
+    child.send(msg);
+  });
+}
+
+// PostgreSQL as it would run in production: durable commits.
+const cluster = await startCluster({ durable: true, maxConnections: 400 });
+if (!cluster) {
+  console.error('PostgreSQL is not installed (apt-get install postgresql): nothing to measure');
+  process.exit(1);
+}
+const admin = new pg.Client({ connectionString: cluster.url });
+await admin.connect();
+
+try {
+  for (const n of counts) {
+    const name = `scale_out_${n}`;
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(cluster.url);
+    url.pathname = `/${name}`;
+    const dirs = Array.from({ length: n }, () =>
+      mkdtempSync(path.join(tmpdir(), 'docdb-scale-out-')),
+    );
+    const servers: ServerProcess[] = [];
+    for (const dir of dirs) servers.push(await spawnServer(dir, url.toString()));
+
+    const writerIds = Array.from({ length: WRITERS }, (_, i) => `w${i}`);
+    const seed: Write[] = [];
+    for (let p = 0; p < PROJECTS; p++) {
+      const users: Record<string, string> = {};
+      for (let i = p; i < CLIENTS; i += PROJECTS) users[`u${i}`] = 'INTERNAL';
+      for (const w of writerIds) users[w] = 'ADMIN';
+      seed.push({ kind: 'set', path: `projects/p${p}`, data: { name: `Project ${p}`, users } });
+      for (let k = 0; k < ITEMS_PER_PROJECT; k++)
+        seed.push({
+          kind: 'set',
+          path: `projects/p${p}/lists/main/items/i${k}`,
+          data: itemDoc(k, `p${p}`),
+        });
+    }
+    await servers[0].seed(seed);
+
+    // Client process k talks to server k % n: the clients are spread evenly.
+    const procs = Array.from({ length: CLIENT_PROCESSES }, clientProcess);
+    await Promise.all(
+      procs.map((child, k) => {
+        const users = [];
+        for (let i = k; i < CLIENTS; i += CLIENT_PROCESSES)
+          users.push({ uid: `u${i}`, project: `p${i % PROJECTS}` });
+        return ask(child, { t: 'start', url: servers[k % n].url, users }, 'ready');
+      }),
+    );
+    const writers = await Promise.all(
+      writerIds.map((w, i) => RawDbClient.connect(servers[i % n].url, w)),
+    );
+
+    let seq = ITEMS_PER_PROJECT;
+    let commits = 0;
+    const acks: number[] = [];
+    const until = performance.now() + WRITE_SECONDS * 1000;
+    const started = performance.now();
+    // Each writer commits a new open item, then the next once the answer comes.
+    await Promise.all(
+      writers.map(async (w) => {
+        while (performance.now() < until) {
+          const k = seq++;
+          const project = `p${k % PROJECTS}`;
+          const sent = performance.now();
+          await w.commit([
+            {
+              kind: 'set',
+              path: `projects/${project}/lists/main/items/i${k}`,
+              data: {
+                ...itemDoc(k, project),
+                status: 'OPEN',
+                createdAt: Timestamp.now(),
+                sentAt: now(),
+              },
+            },
+          ]);
+          acks.push(performance.now() - sent);
+          commits++;
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    // Everything committed reaches the clients: collect until it has been quiet for 2 s.
+    const latencies: number[] = [];
+    let quietSince = performance.now();
+    while (performance.now() - quietSince < 2000 && performance.now() - started < 180_000) {
+      await sleep(500);
+      const reports = await Promise.all(procs.map((c) => ask(c, { t: 'report' }, 'report')));
+      let got = 0;
+      for (const r of reports) {
+        if (r.t !== 'report') continue;
+        got += r.latencies.length;
+        latencies.push(...r.latencies);
+      }
+      if (got > 0) quietSince = performance.now();
+    }
+    report.record(`scaleout_processes_${n}_commits_per_s`, commits / seconds, 'commits/s');
+    report.record(`scaleout_processes_${n}_ack_median_ms`, median(acks), 'ms');
+    report.record(`scaleout_processes_${n}_clients_500_p50_ms`, median(latencies), 'ms');
+    report.record(`scaleout_processes_${n}_clients_500_p95_ms`, p95(latencies), 'ms');
+    report.record(`scaleout_processes_${n}_deliveries`, latencies.length, 'changes');
+
+    for (const w of writers) w.close();
+    for (const c of procs) c.send({ t: 'close' } satisfies ClientsRequest);
+    await sleep(200);
+    for (const c of procs) c.kill();
+    for (const s of servers) await s.close();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  }
+} finally {
+  await admin.end();
+  cluster.stop();
+}
+report.save();
