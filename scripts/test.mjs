@@ -55,6 +55,9 @@ function playwrightCounts(file, code) {
   return { passed: expected + flaky, failed, skipped };
 }
 
+/** The unit test files that run on their own, after the others. */
+const ALONE = 'server/scale-out.spec.ts';
+
 const steps = {
   async checks() {
     const out = [];
@@ -76,11 +79,23 @@ const steps = {
     const code = await run('unit tests (docdb, server, formkit)', 'npx', [
       'vitest',
       'run',
+      `--exclude=${ALONE}`,
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${file}`,
     ]);
-    return [vitestCounts(file, code)];
+    // Tests that start several server processes run after the others, on a quiet machine.
+    const aloneFile = `${results}/node-unit-alone.json`;
+    rmSync(aloneFile, { force: true });
+    const alone = await run('unit tests with several server processes', 'npx', [
+      'vitest',
+      'run',
+      ALONE,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${aloneFile}`,
+    ]);
+    return [vitestCounts(file, code), vitestCounts(aloneFile, alone)];
   },
   async app() {
     const file = `${results}/app-unit.json`;

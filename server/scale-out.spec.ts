@@ -91,7 +91,7 @@ async function balancer(procs: ServerProcess[]) {
   return { port, chosen, close: () => server.close() };
 }
 
-async function until(ok: () => boolean, what: string, ms = 30_000): Promise<void> {
+async function until(ok: () => boolean, what: string, ms = 90_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!ok()) {
     if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
@@ -178,7 +178,7 @@ describe.skipIf(!pgTestUrl)('three server processes on one database', () => {
       users: Object.fromEntries(users.map((u) => [u.uid, 'ADMIN'])),
     });
     seed.system.set('projects/p1/lists/L1', { name: 'Snagging' });
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     for (const db of clients) await terminate(db).catch(() => undefined);
@@ -199,7 +199,7 @@ describe.skipIf(!pgTestUrl)('three server processes on one database', () => {
       () => seen.every((docs) => ['from-0', 'from-1', 'from-2'].every((id) => docs.has(id))),
       'every commit on every client',
     );
-  }, 60_000);
+  }, 120_000);
 
   it('renders each report once, and serves its file from every process', async () => {
     const ids = ['r1', 'r2', 'r3', 'r4', 'r5', 'r6'];
@@ -232,7 +232,7 @@ describe.skipIf(!pgTestUrl)('three server processes on one database', () => {
       expect(res.status).toBe(200);
       expect((await res.arrayBuffer()).byteLength).toBe(report(id)!['size']);
     }
-  }, 60_000);
+  }, 120_000);
 
   it("ends a deleted account's connections on every process", async () => {
     const cat = users[2];
@@ -252,7 +252,7 @@ describe.skipIf(!pgTestUrl)('three server processes on one database', () => {
     );
     await post(procs[1].port, 'deleteAccount', {}, cat.idToken);
     expect(await Promise.all(closed)).toEqual([4401, 4401, 4401]);
-  }, 60_000);
+  }, 120_000);
 
   it('loses no acknowledged write when a process is killed, and its clients go on on another', async () => {
     const [ann, ben] = clients;
@@ -270,7 +270,7 @@ describe.skipIf(!pgTestUrl)('three server processes on one database', () => {
     expect(lb.chosen.slice(3).every((i) => !procs[i].dead)).toBe(true);
     await setDoc(doc(ben, `${ITEMS}/ben-after`), { title: 'seen by ann' });
     await until(() => seen[0].has('ben-after'), "ben's write at ann");
-  }, 60_000);
+  }, 120_000);
 });
 
 if (!pgTestUrl)

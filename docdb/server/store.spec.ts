@@ -438,7 +438,8 @@ describe.each(backends)('%s indexes', (_name, backend) => {
     fill(300);
     await compare();
     sqlite.close();
-  });
+    // 1,200 commits and 480 queries, each a round trip of its own on PostgreSQL.
+  }, 60_000);
 
   it('goes on building an index after a restart, and keeps it up to date from then on', async () => {
     const on = backend();
