@@ -10,7 +10,14 @@ export interface FolderCleanupLog {
 export interface FolderCleanupOptions {
   db: DocDb;
   log: FolderCleanupLog;
+  /**
+   * How long a process's claim of a clean-up lasts; with several server processes, what a
+   * process that died left behind is looked for this often.
+   */
+  claimMs?: number;
 }
+
+const DEFAULT_CLAIM_MS = 60 * 1000;
 
 /** The id of a folder document's path ("folders/{id}"), else undefined. */
 function folderIdOf(path: string): string | undefined {
@@ -30,6 +37,9 @@ function folderIdOf(path: string): string | undefined {
  * - Restart: nothing lives only in memory. At start it looks for projects naming a folder that
  *   is gone (a deletion whose clean-up a stop cut short) and clears them the same way; clearing
  *   twice changes nothing.
+ * - Several server processes: each clean-up is claimed in the database, so one process does it;
+ *   every `claimMs` one of them looks again for projects whose folder is gone, which takes up
+ *   what a process that died left half done.
  */
 export class FolderCleanupJob {
   private stopFeed?: () => void;
@@ -37,20 +47,54 @@ export class FolderCleanupJob {
   private scheduled = false;
   private stopped = false;
   private idleWaiters: (() => void)[] = [];
+  private readonly claimMs: number;
+  private resweep?: NodeJS.Timeout;
 
-  constructor(private readonly options: FolderCleanupOptions) {}
+  constructor(private readonly options: FolderCleanupOptions) {
+    this.claimMs = options.claimMs ?? DEFAULT_CLAIM_MS;
+  }
 
   /** Follows the change feed and clears what deletions before the start left behind. */
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    const cleared = this.sweep();
-    if (cleared)
-      this.options.log.info({ count: cleared }, 'projects taken out of folders deleted earlier');
+    this.sweepClaimed();
+    if (this.options.db.shared) {
+      this.resweep = setInterval(() => this.sweepClaimed(), this.claimMs);
+      this.resweep.unref();
+    }
+  }
+
+  /** Sweeps, unless another process is sweeping. */
+  private sweepClaimed(): void {
+    if (this.stopped) return;
+    try {
+      const cleared = this.claimed('sweep', () => this.sweep());
+      if (cleared)
+        this.options.log.info({ count: cleared }, 'projects taken out of folders deleted earlier');
+    } catch (error) {
+      this.options.log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'could not look for projects of deleted folders',
+      );
+    }
+  }
+
+  /** Runs `work` under the claim of `what`; 0 when another process holds it. */
+  private claimed(what: string, work: () => number): number {
+    const { db } = this.options;
+    const key = `folder-cleanup:${what}`;
+    if (!db.claim(key, this.claimMs)) return 0;
+    try {
+      return work();
+    } finally {
+      db.releaseClaim(key);
+    }
   }
 
   stop(): void {
     this.stopped = true;
     this.stopFeed?.();
+    clearInterval(this.resweep);
     this.pending.clear();
     this.settle();
   }
@@ -78,7 +122,7 @@ export class FolderCleanupJob {
       this.pending.delete(folderId);
       if (this.stopped) break;
       try {
-        const cleared = this.clear(folderId);
+        const cleared = this.claimed(folderId, () => this.clear(folderId));
         if (cleared)
           this.options.log.info(
             { folderId, count: cleared },

@@ -3,9 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocDb } from '../../docdb/server/database';
+import { DocDb } from '../../docdb/server/database';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from '../../docdb/server/pg/testing';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
+import { FolderCleanupJob } from './cleanup-job';
 
 // ann administers plan1 and deletes its folder f1; she is no member of p2 (so her app never
 // loads it) and cannot read p3 at all, a project of another plan that names f1 from before the
@@ -31,16 +34,27 @@ function seed(db: DocDb): void {
 const folderOf = (app: FastifyInstance, id: string) =>
   app.docdb.system.get(`projects/${id}`)?.data['folderId'];
 
-describe('folder clean-up in the running server', () => {
+const backends: [string, () => string][] = [['SQLite', () => '']];
+if (pgTestUrl) backends.push(['PostgreSQL', freshPgDatabase]);
+else
+  describe.skip(PG_SKIPPED, () => {
+    it('runs the folder clean-up cases on PostgreSQL', () => undefined);
+  });
+
+describe.each(backends)('folder clean-up in the running server (%s)', (_name, database) => {
   let dir: string;
   let app: FastifyInstance;
+  let DATABASE_URL: string;
   const start = async () => {
-    app = await buildServer(loadConfig({ DATA_DIR: dir, STATIC_DIR: '' }), { logger: false });
+    app = await buildServer(loadConfig({ DATA_DIR: dir, STATIC_DIR: '', DATABASE_URL }), {
+      logger: false,
+    });
     await app.ready();
     return app;
   };
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'vantre-folders-'));
+    DATABASE_URL = database();
   });
   afterEach(async () => {
     await app?.close();
@@ -96,5 +110,33 @@ describe('folder clean-up in the running server', () => {
     ]);
     // A second start finds nothing left to do.
     expect(app.folderCleanup.sweep()).toBe(0);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('folder clean-up on several server processes', () => {
+  it('leaves a clean-up another process claimed to it, and takes it up once that process is gone', async () => {
+    const url = freshPgDatabase();
+    const [a, b] = [0, 1].map(() => new DocDb(new PgStore(url), () => true));
+    seed(a);
+    const quiet = { info: () => undefined, error: () => undefined };
+    const job = new FolderCleanupJob({ db: a, log: quiet, claimMs: 300 });
+    job.start();
+    try {
+      // The other process claims the clean-up of f1 and dies before doing it.
+      expect(b.claim('folder-cleanup:f1', 300)).toBe(true);
+      b.close();
+      a.system.delete('folders/f1');
+      await job.idle();
+      expect(a.system.get('projects/p1')?.data['folderId']).toBe('f1');
+      const deadline = Date.now() + 10_000;
+      while (a.system.get('projects/p1')?.data['folderId'] !== null && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(
+        ['p1', 'p2', 'p3', 'p4'].map((id) => a.system.get(`projects/${id}`)?.data['folderId']),
+      ).toEqual([null, null, null, 'f2']);
+    } finally {
+      job.stop();
+      a.close();
+    }
   });
 });
