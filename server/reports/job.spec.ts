@@ -259,7 +259,8 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
       await pdfPages(await readAll(store.content(store.get(doc['path'] as string)!)))
     ).join('\n');
     expect(text).toContain('Scuffed paint');
-  });
+    // A new render thread loads the renderer's TypeScript first: slow on a busy machine.
+  }, 60_000);
 
   it('stops a render thread that runs past its time', async () => {
     const slowLoad = () => new Promise<Buffer | null>(() => undefined);
