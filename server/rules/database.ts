@@ -1,6 +1,5 @@
 import {
   accessHookFromRules,
-  UnknownInQuery,
   type AccessHook,
   type AccessRequest,
   type AccessRule,
@@ -14,46 +13,40 @@ import {
 } from '../../docdb/core';
 import { ownAddressKept, userQueryAllowed } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { changesOnly, field, has, isMember, own, planIdOf, roleOf } from './documents';
+import { anyOf, changesOnly, field, has, isMember, own, planIdOf } from './documents';
 import { filesProjectOnly, projectFolderRules } from './folders';
+import { projectRules, type TemplateLookup } from './projects';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
 const isUser = (req: AccessRequest, params: Record<string, string>): boolean =>
   req.caller !== null && req.caller.uid === params['uid'];
 
-/** Where the rules find the projects of a plan; the server gives its own database. */
-export interface MembershipLookup {
-  projectsOfPlan(planId: string): readonly StoredDoc[];
-}
-
 /**
- * Allowed when any of the alternatives allows. For a query, an alternative that needs a field
- * the query does not fix cannot allow it, and the next one is asked.
+ * Where the rules find the projects of a plan and the plans that offer a project as a template;
+ * the server gives its own database.
  */
-function anyOf(...alternatives: (() => boolean)[]): boolean {
-  for (const alternative of alternatives) {
-    try {
-      if (alternative()) return true;
-    } catch (err) {
-      if (!(err instanceof UnknownInQuery)) throw err;
-    }
-  }
-  return false;
+export interface MembershipLookup extends Partial<TemplateLookup> {
+  projectsOfPlan(planId: string): readonly StoredDoc[];
 }
 
 // Feature overrides in a user's private settings are set by operators: the user layer lies over the
 // plan and system layers, so a user who could write them would raise their own limits and switch
-// on restricted behaviour. The one value the user's own notification settings write stays open.
+// on restricted behaviour. The values the user's own screens write stay open: the notification
+// settings' mail frequency and the project template last chosen for a new project.
 const FEATURE_FIELDS = ['featureFlags', 'featureConfig', 'featurePreferences'] as const;
-const USER_SET_FEATURE_CONFIG = 'scheduledEmailNotificationFrequencyMinutes';
+const USER_SET_FEATURES: Partial<Record<(typeof FEATURE_FIELDS)[number], string>> = {
+  featureConfig: 'scheduledEmailNotificationFrequencyMinutes',
+  featurePreferences: 'defaultProjectTemplateId',
+};
 
 function operatorFeatures(
   doc: StoredDoc | null,
   name: (typeof FEATURE_FIELDS)[number],
 ): Value | undefined {
   const value = field(doc, name);
-  if (name !== 'featureConfig' || !isPlainMap(value)) return value;
-  const { [USER_SET_FEATURE_CONFIG]: _userSet, ...rest } = value as MapValue;
+  const userSet = USER_SET_FEATURES[name];
+  if (!userSet || !isPlainMap(value)) return value;
+  const { [userSet]: _userSet, ...rest } = value as MapValue;
   return rest;
 }
 
@@ -177,26 +170,12 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
           mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)) && countsOneUse(req),
       },
     },
-    // Projects: their own members, and the administrators of their plan. Administrators of both
-    // the project and its plan file it into one of the plan's folders or take it out.
-    {
-      match: 'projects/{projectId}',
-      allow: {
-        read: (req) => {
-          const caller = req.caller;
-          if (caller === null || req.resource === null) return false;
-          const project = req.resource;
-          return anyOf(
-            () => isMember(project, caller.uid),
-            () => {
-              const planId = planIdOf(project);
-              return !!planId && roleOf(req.get(`plans/${planId}`), caller.uid) === 'ADMIN';
-            },
-          );
-        },
-        update: filesProjectOnly,
-      },
-    },
+    // Projects: read by their members, the administrators of their plan and, for a template, the
+    // members of the plans that offer it; written as the permission rules allow.
+    ...projectRules(lookup?.plansListingTemplate ? (lookup as TemplateLookup) : undefined),
+    // Administrators of both the project and its plan file it into one of the plan's folders or
+    // take it out.
+    { match: 'projects/{projectId}', allow: { update: filesProjectOnly } },
     // Folders: read by the members of the folder's plan; project folders written by its admins.
     {
       match: 'folders/{folderId}',
@@ -249,5 +228,13 @@ export function serverDatabaseAccess(database: () => DocDb): AccessHook {
   return createDatabaseAccess({
     projectsOfPlan: (planId) =>
       database().system.query(makeQuery('projects', { where: [['planId', '==', planId]] })),
+    plansListingTemplate: (projectId) =>
+      database()
+        .system.query(
+          makeQuery('plan-features', {
+            where: [['featureConfig.projectTemplateIds', 'array-contains', projectId]],
+          }),
+        )
+        .map((doc) => doc.path.split('/')[1]),
   });
 }

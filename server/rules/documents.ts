@@ -1,3 +1,4 @@
+import { UnknownInQuery } from '../../docdb/server/access';
 import {
   isPlainMap,
   valuesEqual,
@@ -50,4 +51,26 @@ export function changesOnly(
     if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
   }
   return true;
+}
+
+/** The ids a plan's feature document offers as project templates. */
+export function projectTemplateIdsOf(features: StoredDoc | null): string[] {
+  const config = field(features, 'featureConfig');
+  const ids = isPlainMap(config) ? own(config, 'projectTemplateIds') : undefined;
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+}
+
+/**
+ * Allowed when any of the alternatives allows. For a query, an alternative that needs a field
+ * the query does not fix cannot allow it, and the next one is asked.
+ */
+export function anyOf(...alternatives: (() => boolean)[]): boolean {
+  for (const alternative of alternatives) {
+    try {
+      if (alternative()) return true;
+    } catch (err) {
+      if (!(err instanceof UnknownInQuery)) throw err;
+    }
+  }
+  return false;
 }

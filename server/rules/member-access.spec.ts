@@ -175,9 +175,14 @@ describe('feature overrides in private settings', () => {
     ],
     ['an operator override is removed', { ...before, featureFlags: {} }, false],
     [
-      'a preference is set',
-      { ...before, featurePreferences: { defaultProjectTemplateId: 'x' } },
+      'an operator preference is set',
+      { ...before, featurePreferences: { defaultReportTemplateId: 'x' } },
       false,
+    ],
+    [
+      "the user's own project template choice is set",
+      { ...before, featurePreferences: { defaultProjectTemplateId: 'x' } },
+      true,
     ],
   ])('update where %s: %s', (_label, incoming, expected) => {
     expect(check(before, incoming, 'update')).toBe(expected);

@@ -1,0 +1,271 @@
+import type { AccessRequest, AccessRule } from '../../docdb/server/access';
+import {
+  isPlainMap,
+  valuesEqual,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+} from '../../docdb/core';
+import {
+  defineAbilityForUser,
+  type PlanSummary,
+  type ProjectDetails,
+  type PermissionSubject,
+} from '@teskar/model';
+import {
+  anyOf,
+  field,
+  isMember,
+  own,
+  planIdOf,
+  projectTemplateIdsOf,
+  roleOf,
+  rolesOf,
+} from './documents';
+
+/** Where the project rules find the plans that offer a project as a template. */
+export interface TemplateLookup {
+  plansListingTemplate(projectId: string): readonly string[];
+}
+
+/** What one user may do with one project: the application's own rule set, as pairs "action:Subject". */
+export class ProjectAbilities {
+  private readonly granted: Set<string>;
+
+  constructor(uid: string, project: MapValue | null, plan: StoredDoc | null) {
+    const planRoles = rolesOf(plan);
+    const planRole = own(planRoles, uid);
+    // The app knows only the plans in which the user is ADMIN or INTERNAL; so do the rules.
+    const userPlans: PlanSummary[] =
+      plan && (planRole === 'ADMIN' || planRole === 'INTERNAL')
+        ? [
+            {
+              id: plan.path.split('/')[1],
+              users: planRoles as Record<string, string>,
+              settings: isPlainMap(field(plan, 'settings'))
+                ? (field(plan, 'settings') as Record<string, unknown>)
+                : undefined,
+            },
+          ]
+        : [];
+    const read = (name: string) => (project ? own(project, name) : undefined);
+    const users = read('users');
+    const permissions = read('permissions');
+    const activeProject: ProjectDetails | null = project
+      ? {
+          status: read('status') as string | undefined,
+          users: isPlainMap(users) ? (users as Record<string, string>) : undefined,
+          permissions: isPlainMap(permissions)
+            ? (permissions as Record<string, unknown>)
+            : undefined,
+          createdBy: read('createdBy') as string | undefined,
+          planId: read('planId') as string | undefined,
+        }
+      : null;
+    const rules = defineAbilityForUser({ userId: uid, userPlans, activeProject });
+    this.granted = new Set(rules.map((r) => `${r.action}:${r.subject}`));
+  }
+
+  can(action: string, subject: PermissionSubject = 'Project'): boolean {
+    return this.granted.has(`${action}:${subject}`);
+  }
+}
+
+/** The fields of a project's details: changed only with ("manageDetails", "Project"). */
+export const PROJECT_DETAIL_FIELDS: readonly string[] = [
+  'name',
+  'projectNumber',
+  'client',
+  'architect',
+  'location',
+  'locationCoordinates',
+  'image',
+  'projectLogos',
+];
+
+/** Fields fixed when the project is made: its plan, its kind, its creation and its template. */
+export const PROJECT_FIXED_FIELDS: readonly string[] = [
+  'planId',
+  'type',
+  'createdAt',
+  'createdBy',
+  'createdByName',
+  'createdByDeviceId',
+  'projectTemplateId',
+  'projectTemplateState',
+];
+
+/** The audit fields of an update, written with every change. */
+const UPDATE_AUDIT_FIELDS: readonly string[] = [
+  'lastUpdated',
+  'lastUpdatedBy',
+  'lastUpdatedByName',
+  'lastUpdatedByDeviceId',
+];
+
+const ROLE_LISTS = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** The top-level fields whose values differ between the stored document and the written one. */
+export function changedFields(before: MapValue, after: MapValue): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !same(own(before, key), own(after, key)));
+}
+
+function isEmptyList(value: Value | undefined): boolean {
+  return value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+}
+
+function hasNoInvitations(data: MapValue): boolean {
+  if (!isEmptyList(own(data, 'invitedUsers'))) return false;
+  const withRoles = own(data, 'invitedUsersWithRoles');
+  if (withRoles === undefined || withRoles === null) return true;
+  if (!isPlainMap(withRoles)) return false;
+  const lists = withRoles as MapValue;
+  return Object.keys(lists).every(
+    (role) => ROLE_LISTS.includes(role) && isEmptyList(own(lists, role)),
+  );
+}
+
+/** A new project: only its creator, as "ADMIN", and only a template its plan offers. */
+function mayCreate(req: AccessRequest): boolean {
+  const uid = req.caller?.uid;
+  const data = req.incoming?.data;
+  if (!uid || !data) return false;
+  const planId = planIdOf(req.incoming);
+  if (!planId) return false;
+  const plan = req.get(`plans/${planId}`);
+  if (!plan || field(plan, 'status') === 'deleted') return false;
+  if (!new ProjectAbilities(uid, null, plan).can('create')) return false;
+  const users = own(data, 'users');
+  if (!isPlainMap(users)) return false;
+  const roles = users as MapValue;
+  if (Object.keys(roles).length !== 1 || own(roles, uid) !== 'ADMIN') return false;
+  if (own(data, 'status') !== 'ACTIVE' || own(data, 'type') !== undefined) return false;
+  if (!hasNoInvitations(data)) return false;
+  const templateId = own(data, 'projectTemplateId');
+  if (templateId === undefined || templateId === null) {
+    return own(data, 'projectTemplateState') === undefined;
+  }
+  return (
+    typeof templateId === 'string' &&
+    projectTemplateIdsOf(req.get(`plan-features/${planId}`)).includes(templateId) &&
+    own(data, 'projectTemplateState') === 'IN_PROGRESS'
+  );
+}
+
+/**
+ * A change: each changed field needs its right, judged on the project as stored before and as
+ * the write leaves it; status moves need the right to archive or unarchive the stored project.
+ */
+function mayUpdate(req: AccessRequest): boolean {
+  const uid = req.caller?.uid;
+  if (!uid || !req.resource || !req.incoming) return false;
+  const before = req.resource.data;
+  const after = req.incoming.data;
+  const plan = req.get(`plans/${planIdOf(req.resource) ?? ''}`);
+  const was = new ProjectAbilities(uid, before, plan);
+  const willBe = new ProjectAbilities(uid, after, plan);
+  for (const field of changedFields(before, after)) {
+    if (UPDATE_AUDIT_FIELDS.includes(field)) continue;
+    if (PROJECT_DETAIL_FIELDS.includes(field)) {
+      if (!was.can('manageDetails') || !willBe.can('manageDetails')) return false;
+    } else if (field === 'status') {
+      const from = own(before, 'status');
+      const to = own(after, 'status');
+      const archiving = from === 'ACTIVE' && to === 'ARCHIVED';
+      const unarchiving = from === 'ARCHIVED' && to === 'ACTIVE';
+      if (!(archiving && was.can('archive')) && !(unarchiving && was.can('unarchive')))
+        return false;
+    } else {
+      // Fixed fields, and fields whose rules are not written yet.
+      return false;
+    }
+  }
+  return true;
+}
+
+function mayDelete(req: AccessRequest): boolean {
+  const uid = req.caller?.uid;
+  if (!uid || !req.resource) return false;
+  const plan = req.get(`plans/${planIdOf(req.resource) ?? ''}`);
+  return new ProjectAbilities(uid, req.resource.data, plan).can('delete');
+}
+
+/**
+ * Reading a project: its members, the administrators of its plan, and the members of a plan
+ * that offers it as a template.
+ */
+function mayRead(req: AccessRequest, params: Record<string, string>, lookup?: TemplateLookup) {
+  if (req.caller === null || req.resource === null) return false;
+  const uid = req.caller.uid;
+  const project = req.resource;
+  return anyOf(
+    () => isMember(project, uid),
+    () => {
+      const planId = planIdOf(project);
+      return !!planId && roleOf(req.get(`plans/${planId}`), uid) === 'ADMIN';
+    },
+    // Only single documents: a query leaves the project's id open.
+    () =>
+      (lookup?.plansListingTemplate(params['projectId']) ?? []).some((listing) =>
+        isMember(req.get(`plans/${listing}`), uid),
+      ),
+  );
+}
+
+/** Whether a member of the project may read a list of it, by the list's visibility. */
+function mayReadList(req: AccessRequest, projectId: string): boolean {
+  if (req.caller === null || req.resource === null) return false;
+  const uid = req.caller.uid;
+  const role = roleOf(req.get(`projects/${projectId}`), uid);
+  if (typeof role !== 'string') return false;
+  const onPlan = role === 'ADMIN' || role === 'INTERNAL';
+  const list = req.resource.data;
+  switch (own(list, 'visibility')) {
+    case 'OPEN':
+      return true;
+    case 'INTERNAL':
+      return onPlan;
+    case 'PRIVATE':
+      return onPlan && own(list, 'createdBy') === uid;
+    case 'CUSTOM': {
+      const custom = own(list, 'visibilityCustomUsers');
+      return Array.isArray(custom) && custom.includes(uid);
+    }
+    default:
+      return false;
+  }
+}
+
+/** The rules of projects and of what their screens read beneath them. */
+export function projectRules(lookup?: TemplateLookup): AccessRule[] {
+  return [
+    {
+      match: 'projects/{projectId}',
+      allow: {
+        read: (req, params) => mayRead(req, params, lookup),
+        create: mayCreate,
+        update: mayUpdate,
+        delete: mayDelete,
+      },
+    },
+    // A project's own reports: its members.
+    {
+      match: 'projects/{projectId}/reports/{reportId}',
+      allow: {
+        read: (req, p) =>
+          req.caller !== null && isMember(req.get(`projects/${p['projectId']}`), req.caller.uid),
+      },
+    },
+    // A project's lists, as the project's lists guard asks for them.
+    {
+      match: 'projects/{projectId}/lists/{listId}',
+      allow: { read: (req, p) => mayReadList(req, p['projectId']) },
+    },
+  ];
+}
