@@ -12,8 +12,12 @@ import { identityPlugin, type TokenVerifier } from './identity';
 import { areaErrorHandler } from './lib/error-handler';
 import { validatorCompiler } from './lib/validator-compiler';
 import { mailPlugin } from './mail';
+import { mapsPlugin } from './maps';
 import { membershipPlugin } from './membership';
 import { notificationsPlugin } from './notifications';
+import { plansPlugin } from './plans';
+import { projectDeletionPlugin } from './project-deletion';
+import { projectTemplatesPlugin } from './project-templates';
 import { reportsPlugin } from './reports';
 import { serverDatabaseAccess } from './rules/database';
 import { seedPlugin } from './seed';
@@ -37,8 +41,8 @@ export interface BuildOptions {
  * Each area is a named plugin that declares the areas it needs, and fastify refuses to start
  * when one is registered before them:
  *   config → mail → auth → identity → docdb → membership, seed, notifications, storage,
- *   telemetry, support, folders → account, reports; health and static-app need config only. static-app
- *   answers what no area does.
+ *   telemetry, support, folders → account, reports, project templates and deletion; plans (docdb), maps
+ *   (seed); health and static-app need config only. static-app answers what no area does.
  */
 export async function buildServer(
   config: ServerConfig,
@@ -96,6 +100,10 @@ export async function buildServer(
   await app.register(accountPlugin);
   await app.register(telemetryPlugin);
   await app.register(reportsPlugin);
+  await app.register(plansPlugin);
+  await app.register(mapsPlugin);
+  await app.register(projectTemplatesPlugin);
+  await app.register(projectDeletionPlugin);
   await app.register(supportPlugin);
   await app.register(foldersPlugin);
   await app.register(healthPlugin);

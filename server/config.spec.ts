@@ -32,4 +32,16 @@ describe('settings', () => {
   it('refuses a port that is not a number', () => {
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow('PORT');
   });
+
+  it.each<[string | undefined, boolean | 'refused']>([
+    [undefined, true],
+    ['on', true],
+    ['OFF', false],
+    ['0', false],
+    ['maybe', 'refused'],
+  ])('reads FIRST_SIGN_UP_PLAN %s', (value, expected) => {
+    const env = value === undefined ? {} : { FIRST_SIGN_UP_PLAN: value };
+    if (expected === 'refused') expect(() => loadConfig(env)).toThrow('FIRST_SIGN_UP_PLAN');
+    else expect(loadConfig(env).firstSignUpPlan).toBe(expected);
+  });
 });

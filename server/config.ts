@@ -55,6 +55,10 @@ export interface ServerConfig {
   dbMaxConnectionsPerUser: number;
   /** Database: live queries one account may hold open at once, over all its connections (0: no limit). */
   dbMaxLiveQueriesPerUser: number;
+  /** Whether the first account to sign up on a server without plans gets a plan of its own. */
+  firstSignUpPlan: boolean;
+  /** Address of the map tiles the app's maps show ("https://…/{z}/{x}/{y}.png"); empty: no tiles. */
+  mapTileUrl: string;
 }
 
 export function packageVersion(): string {
@@ -80,6 +84,14 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string {
     // The address may hold a password: it is not repeated in the message.
     throw new Error('Setting DATABASE_URL must be a postgres:// address');
   return raw;
+}
+
+function switchSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be on or off, got "${env[name]}"`);
 }
 
 /** Reads the server's settings from environment variables; none is required. */
@@ -119,6 +131,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrlSetting(env),
     dbMaxConnectionsPerUser: intSetting(env, 'DB_MAX_CONNECTIONS_PER_USER', 50),
     dbMaxLiveQueriesPerUser: intSetting(env, 'DB_MAX_LIVE_QUERIES_PER_USER', 2000),
+    firstSignUpPlan: switchSetting(env, 'FIRST_SIGN_UP_PLAN', true),
+    mapTileUrl: env['MAP_TILE_URL'] || '',
   };
 }
 

@@ -1,0 +1,227 @@
+import { Timestamp, type MapValue, type Write } from '../../docdb/core';
+import { makeQuery, type DocDb } from '../../docdb/server/database';
+import type { DocChange } from '../../docdb/server/store';
+import { projectTemplateIdsOf } from '../rules/documents';
+import type { StorageArea } from '../storage';
+import { planTemplateCopy, type TemplateCopy } from './copy-plan';
+
+export interface TemplateJobLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+export interface ProjectTemplateJobOptions {
+  db: DocDb;
+  storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>;
+  log: TemplateJobLog;
+  /** Documents written per commit. */
+  batchSize?: number;
+}
+
+const IN_PROGRESS = 'IN_PROGRESS';
+const DEFAULT_BATCH_SIZE = 400;
+
+/** Raised when a project names a template its plan does not offer, or one that is gone. */
+export class TemplateNotOfferedError extends Error {}
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function projectIdOf(path: string): string | undefined {
+  const segments = path.split('/');
+  return segments.length === 2 && segments[0] === 'projects' ? segments[1] : undefined;
+}
+
+function waitsForTemplate(data: MapValue | undefined | null): boolean {
+  return (
+    !!data &&
+    data['projectTemplateState'] === IN_PROGRESS &&
+    typeof data['projectTemplateId'] === 'string'
+  );
+}
+
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Fills a new project from its template: every project written with a `projectTemplateId` and
+ * the state "IN_PROGRESS", found on the change feed or, at start, by a query.
+ *
+ * What it keeps true:
+ * - Only a template that the project's plan offers (`projectTemplateIds` of its plan features)
+ *   is copied; any other ends "ERROR" with nothing copied.
+ * - The copies' ids and file paths are made from the new project and the source, so a copy
+ *   begun before a restart and made again at the next start writes the same documents and files
+ *   once; the counters, the project's own fields and "SUCCESS" land together in the last commit.
+ * - A copy that fails removes what it wrote (documents and files) and sets "ERROR".
+ * - One project at a time; `stop` lets the copy under way end at its next step, and the project
+ *   stays "IN_PROGRESS" for the next start.
+ */
+export class ProjectTemplateJob {
+  private readonly queue: string[] = [];
+  private running?: Promise<void>;
+  private stopFeed?: () => void;
+  private stopped = false;
+  private idleWaiters: (() => void)[] = [];
+  private readonly batchSize: number;
+
+  constructor(private readonly options: ProjectTemplateJobOptions) {
+    this.batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
+  }
+
+  start(): void {
+    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    const waiting = this.options.db.system.query(
+      makeQuery('projects', { where: [['projectTemplateState', '==', IN_PROGRESS]] }),
+    );
+    for (const doc of waiting) if (waitsForTemplate(doc.data)) this.enqueue(doc.path);
+    if (waiting.length)
+      this.options.log.info({ count: waiting.length }, 'projects waiting for their template');
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.stopFeed?.();
+    this.queue.length = 0;
+    await this.running?.catch(() => undefined);
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  /** Resolves once nothing is queued or being copied (tests). */
+  idle(): Promise<void> {
+    if (!this.queue.length && !this.running) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private onChange(change: DocChange): void {
+    if (!projectIdOf(change.path) || !waitsForTemplate(change.after?.data)) return;
+    if (waitsForTemplate(change.before?.data)) return;
+    this.enqueue(change.path);
+  }
+
+  private enqueue(path: string): void {
+    if (this.stopped || this.queue.includes(path)) return;
+    this.queue.push(path);
+    // Leave the writer's commit before starting work.
+    setImmediate(() => this.pump());
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    const path = this.stopped ? undefined : this.queue.shift();
+    if (!path) {
+      for (const resolve of this.idleWaiters.splice(0)) resolve();
+      return;
+    }
+    this.running = this.process(path).finally(() => {
+      this.running = undefined;
+      this.pump();
+    });
+  }
+
+  private async process(path: string): Promise<void> {
+    const { db, log } = this.options;
+    const projectId = projectIdOf(path) as string;
+    const project = db.system.get(path);
+    if (!project || !waitsForTemplate(project.data)) return;
+    const templateId = project.data['projectTemplateId'] as string;
+    const planId = project.data['planId'];
+    let copy: TemplateCopy | undefined;
+    try {
+      const offered =
+        typeof planId === 'string' &&
+        projectTemplateIdsOf(db.system.get(`plan-features/${planId}`)).includes(templateId);
+      const template = offered ? db.system.get(`projects/${templateId}`) : null;
+      if (!template) throw new TemplateNotOfferedError(`Template ${templateId} is not offered`);
+      const author = {
+        uid: String(project.data['createdBy'] ?? ''),
+        name: String(project.data['createdByName'] ?? ''),
+        deviceId: String(project.data['createdByDeviceId'] ?? ''),
+        at: Timestamp.now(),
+      };
+      copy = planTemplateCopy(db.system, projectId, template.data, templateId, author);
+      if (!(await this.copyFiles(copy, projectId, project.data))) return;
+      for (const part of chunks(copy.documents, this.batchSize)) {
+        if (this.stopped) return;
+        db.system.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
+        await nextTurn();
+      }
+      if (this.stopped) return;
+      // Read again: the project may have gone while its files were copied.
+      if (!waitsForTemplate(db.system.get(path)?.data)) {
+        this.removeCopy(copy);
+        return;
+      }
+      db.system.commit([
+        { kind: 'update', path, fields: copy.projectFields, precondition: { exists: true } },
+      ]);
+      log.info(
+        { projectId, templateId, documents: copy.documents.length },
+        'project from template',
+      );
+    } catch (error) {
+      if (this.stopped) return;
+      log.error({ err: error, projectId, templateId }, 'project template copy failed');
+      if (copy) this.removeCopy(copy);
+      if (db.system.get(path))
+        db.system.commit([
+          {
+            kind: 'update',
+            path,
+            fields: [[['projectTemplateState'], 'ERROR']],
+            precondition: { exists: true },
+          },
+        ]);
+    }
+  }
+
+  /** Copies the files the copied records name; false when stopped on the way. */
+  private async copyFiles(copy: TemplateCopy, projectId: string, project: MapValue) {
+    const { store, put, downloadUrl } = this.options.storage;
+    const addresses = new Map<string, string>();
+    for (const file of copy.files) {
+      if (this.stopped) return false;
+      const source = store.get(file.from);
+      if (!source) continue;
+      const content = await readAll(store.content(source));
+      const stored = await put(
+        file.to,
+        content,
+        {
+          contentType: source.contentType,
+          cacheControl: source.cacheControl,
+          contentDisposition: source.contentDisposition,
+          customMetadata: {
+            ...source.customMetadata,
+            projectId,
+            ...(typeof project['planId'] === 'string' ? { planId: project['planId'] } : {}),
+          },
+        },
+        typeof project['createdBy'] === 'string' ? project['createdBy'] : null,
+      );
+      addresses.set(file.to, downloadUrl(stored));
+    }
+    // A record naming a file that is gone keeps its address.
+    for (const slot of copy.slots) {
+      const address = addresses.get(slot.to);
+      if (address) slot.holder[slot.key] = address;
+    }
+    return true;
+  }
+
+  /** Removes what a copy wrote: its documents and its files. */
+  private removeCopy(copy: TemplateCopy): void {
+    const { db, storage } = this.options;
+    const deletes = copy.documents.map((d): Write => ({ kind: 'delete', path: d.path }));
+    for (const part of chunks(deletes, this.batchSize)) db.system.commit(part);
+    for (const file of copy.files) storage.store.delete(file.to);
+  }
+}
