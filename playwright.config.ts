@@ -73,6 +73,8 @@ export default defineConfig({
       DATA_DIR: process.env['E2E_DATA_DIR'],
       STATIC_DIR: path.resolve('dist/e2e/browser'),
       LOG_LEVEL: 'warn',
+      // Plans come from the plan command in these tests, not from whoever signs up first.
+      FIRST_SIGN_UP_PLAN: 'off',
     },
   },
 });

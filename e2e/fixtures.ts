@@ -1,6 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DocDb } from '../docdb/server/database';
+import { SqliteStore } from '../docdb/server/sqlite-store';
 
 /** Every page starts in test mode, as the app expects of automated drivers. */
 export const test = base.extend({
@@ -13,6 +16,9 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/** The data folder of the run's server. */
+export const dataDir = () => process.env['E2E_DATA_DIR'] ?? '';
 
 /** A password the sign-up form takes (8 characters, a capital, a small letter and a digit). */
 export const TEST_PASSWORD = 'Vantre-pass-1';
@@ -34,7 +40,7 @@ export interface OutboxMail {
 
 /** The mails the server wrote to its outbox (no SMTP server in the tests) to that address, oldest first. */
 export function mailsTo(to: string): OutboxMail[] {
-  const dir = path.join(process.env['E2E_DATA_DIR'] ?? '', 'outbox');
+  const dir = path.join(dataDir(), 'outbox');
   let files: string[] = [];
   try {
     files = readdirSync(dir).sort();
@@ -208,3 +214,41 @@ export async function finishWalkthrough(page: Page, company = 'Acme'): Promise<v
   await page.getByTestId('walkthrough.done').click();
   await expect(page.getByTestId('walkthrough')).toBeHidden();
 }
+
+/**
+ * Works on the run's database directly, as the server itself would (no access rules): for test
+ * data that no screen makes yet. Screens that are open see it once they are opened again.
+ */
+export function withDatabase<T>(work: (db: DocDb) => T): T {
+  const db = new DocDb(new SqliteStore(path.join(dataDir(), 'docdb.sqlite')), () => true);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs `npm run plan -- …` on the run's data folder and gives what it printed. */
+export function planCommand(args: string[]): string {
+  return execFileSync('npx', ['tsx', 'server/plans/cli.ts', ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: dataDir() },
+  });
+}
+
+/** Keeps the text of every toast the page shows, in order, in `window.shownToasts`. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as Window & { shownToasts?: string[] }).shownToasts = shown;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of Array.from(record.addedNodes))
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            queueMicrotask(() => shown.push(String((node as { message?: unknown }).message ?? '')));
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const shownToasts = (page: Page) =>
+  page.evaluate(() => (window as Window & { shownToasts?: string[] }).shownToasts ?? []);

@@ -3,9 +3,8 @@ import { AuthGuard } from './shell/guards/auth.guard';
 import { SHELL_COLLECTION_GUARDS } from './shell/guards/shell-collection.guards';
 import { TEST_PAGE_ROUTES } from './test-pages.routes';
 
-// Each area of the app plugs in under "app" with one `loadChildren` line: "project"
-// (PROJECT_ROUTES) and "plan" (PLAN_ROUTES) take their place beside the areas below as they
-// are built.
+// Each area of the app plugs in under "app" with one `loadChildren` line: "plan" (PLAN_ROUTES)
+// takes its place beside the areas below as it is built.
 export const APP_ROUTES: Routes = [
   {
     path: 'auth',
@@ -25,6 +24,10 @@ export const APP_ROUTES: Routes = [
           {
             path: 'projects',
             loadChildren: () => import('./projects/home.routes').then((m) => m.HOME_ROUTES),
+          },
+          {
+            path: 'project',
+            loadChildren: () => import('./projects/project.routes').then((m) => m.PROJECT_ROUTES),
           },
           {
             path: 'notifications',

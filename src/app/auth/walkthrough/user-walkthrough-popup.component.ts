@@ -119,7 +119,7 @@ export class UserWalkthroughPopupComponent extends BaseModalComponent implements
       if (Object.keys(profile).length) {
         const image = user['image'] as ImageRecord | null | undefined;
         if (image && isNewImage(image)) {
-          user['image'] = await this.uploads.uploadImage(image, 'USER_PROFILE');
+          user['image'] = await this.uploads.uploadImage('USER_PROFILE', image);
           profile['image'] = user['image'];
         }
         await this.authService.update(profile);
@@ -195,14 +195,14 @@ export class UserWalkthroughPopupComponent extends BaseModalComponent implements
       const changes: Record<string, unknown> = {};
       const logo = userPrivate['companyLogo'] as ImageRecord | null | undefined;
       if (logo && isNewImage(logo)) {
-        const stored = await this.uploads.uploadImage(logo, 'USER_COMPANY_LOGO');
+        const stored = await this.uploads.uploadImage('USER_COMPANY_LOGO', logo);
         changes['companyLogo'] = stored;
         userPrivate['companyLogo'] = stored;
       }
       if (result.signatureDataUrl)
         changes['signature'] = await this.uploads.uploadImage(
-          result.signatureDataUrl,
           'USER_SIGNATURE',
+          result.signatureDataUrl,
         );
       if (Object.keys(changes).length) await this.authService.updateUserPrivate(changes);
       this.slideTo(3);

@@ -85,6 +85,11 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
     );
   }
 
+  /** A deep copy of the project on each change, while it is the active one. */
+  getProject$(projectId: string): Observable<ProjectRecord> {
+    return this.activeOf$(projectId).pipe(map((p) => deepCopy(p)));
+  }
+
   selectNonNilEntity$(projectId: string): Observable<ProjectRecord> {
     return this.selectEntity(projectId).pipe(filter((p): p is ProjectRecord => p !== undefined));
   }
@@ -126,6 +131,14 @@ export class ProjectQuery extends QueryEntity<ProjectRecord> {
     return this.getProjectPlanId$(projectId).pipe(
       switchMap((planId) => this.planQuery.selectEntity(planId)),
       filter((plan): plan is PlanRecord => plan !== undefined),
+    );
+  }
+
+  /** The `status` of the project's plan ("active", "deleted" …), once the plan store holds it. */
+  getProjectPlanStatus$(projectId: string): Observable<string | undefined> {
+    return this.getProjectPlan$(projectId).pipe(
+      map((plan) => plan.status),
+      distinctUntilChanged(),
     );
   }
 

@@ -144,6 +144,11 @@ export class UserPrivateService extends BaseCollectionService<UserPrivateRecord>
     return this.write({ [`featureConfig.${name}`]: value });
   }
 
+  /** The plan new projects are made in unless the user chooses another. */
+  updateDefaultPlan(planId: string): Promise<void> {
+    return this.write({ defaultPlan: planId });
+  }
+
   updateFeaturePreference(name: string, value: unknown): Promise<void> {
     return this.write({ [`featurePreferences.${name}`]: value });
   }

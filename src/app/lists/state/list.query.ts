@@ -1,12 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, distinctUntilChanged, filter, map } from 'rxjs';
-import type { List } from '@teskar/model';
-import { QueryEntity, sameList } from '../../core/state';
+import { type Observable, combineLatest, distinctUntilChanged, filter, map } from 'rxjs';
+import { ProjectOverview, type List } from '@teskar/model';
+import { ProjectQuery } from '../../core/data/project.query';
+import { QueryEntity, deepEqual, sameList } from '../../core/state';
 import { ListStore } from './list.store';
 
-/** Read views of the lists in the list store. */
+/** Read views of the lists in the list store, as the project's lists guard keeps them. */
 @Injectable({ providedIn: 'root' })
 export class ListQuery extends QueryEntity<List> {
+  private readonly projectQuery = inject(ProjectQuery);
+
   constructor() {
     super(inject(ListStore));
   }
@@ -26,6 +29,14 @@ export class ListQuery extends QueryEntity<List> {
     return this.selectAll({ filterBy: (list) => wanted.has(list.id) }).pipe(
       map((lists) => lists.map((list) => list.name ?? '')),
       distinctUntilChanged(sameList),
+    );
+  }
+
+  /** Totals of the project's lists: lists, items, complete items, reports, percentage complete. */
+  getProjectOverview$(projectId: string): Observable<ProjectOverview> {
+    return combineLatest([this.projectQuery.getProject$(projectId), this.selectAll()]).pipe(
+      map(([project, lists]) => new ProjectOverview(project, lists)),
+      distinctUntilChanged(deepEqual),
     );
   }
 }

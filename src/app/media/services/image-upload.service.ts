@@ -1,23 +1,60 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { BaseCollectionService } from '../../core/data/base-collection.service';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { ONE_YEAR_CACHE_CONTROL, StorageService } from '../../core/data/storage.service';
 import {
-  fileExtensionOf,
+  hasDataUrlImage,
   newRandomId,
   uploadDirectoryOf,
   type ImageRecord,
   type UploadTarget,
 } from '@teskar/model';
-import { AuditedService } from '../../core/data/audited.service';
-import { AUTH } from '../../core/platform/auth';
-import { BaseCollectionService } from '../../core/data/base-collection.service';
-import { StorageService } from '../../core/data/storage.service';
 import { type ImageUploadRecord, ImageUploadStore } from './image-upload.store';
 
-/** The collection service of "image-uploads": the photo upload queue of the user's devices. */
+const SCOPE = 'ImageUploadService';
+
+/** Where an uploaded picture is stored: its target and folder. */
+export interface ImageUploadTarget {
+  target: string;
+  directory: string;
+}
+
+/** A picture as documents keep it once it is stored. */
+export interface StoredImageRecord extends ImageRecord {
+  filename: string;
+  directory: string;
+  url: string;
+  gpsCoordinates: unknown;
+}
+
+/** The target pair of a named upload target ("USER_PROFILE" gives its "images/user/profile"). */
+function targetPair(target: ImageUploadTarget | UploadTarget): ImageUploadTarget {
+  if (typeof target !== 'string') return target;
+  const directory = uploadDirectoryOf(target);
+  if (!directory) throw new Error(`No storage folder for ${target}`);
+  return { target, directory };
+}
+
+/** The subtype of an image data address ("png" of "data:image/png;base64,…"). */
+function imageSubtype(dataUrl: string): string {
+  const match = /^data:image\/([^;,]+)[;,]/.exec(dataUrl);
+  return match ? match[1] : 'jpeg';
+}
+
+/** The project a document path lies under ("projects/p1/lists/…" gives "p1"). */
+function projectOf(documentPath: string | undefined): string | undefined {
+  const [top, id] = (documentPath ?? '').split('/');
+  return top === 'projects' && id ? id : undefined;
+}
+
+/**
+ * The collection service of "image-uploads" (the photo upload queue of the user's devices) and
+ * the uploads of pictures to file storage.
+ */
 @Injectable({ providedIn: 'root' })
 export class ImageUploadService extends BaseCollectionService<ImageUploadRecord> {
-  // File storage and the audit fields are reached only when a picture is stored, so that the
-  // upload queue's readers need neither.
-  private readonly injector = inject(Injector);
+  private readonly storage = inject(StorageService);
+  private readonly native = inject(NATIVE_PLATFORM);
 
   constructor() {
     super('image-uploads', inject(ImageUploadStore));
@@ -30,39 +67,83 @@ export class ImageUploadService extends BaseCollectionService<ImageUploadRecord>
   init(): void {}
 
   /**
-   * Stores a picture given as a data URL (a record's `url`, or the data URL itself) in the
-   * target's folder under a new name, and gives the stored record: id, file name, folder,
-   * download address, position, and the audit fields in milliseconds.
+   * Stores a picture (a record with a data address, or the address itself) at once under the
+   * target's folder with a new name; the metadata names the document and project it is for.
    */
   async uploadImage(
-    image: (ImageRecord & { gpsCoordinates?: unknown }) | string,
-    target: UploadTarget,
-  ): Promise<ImageRecord> {
-    const source = typeof image === 'string' ? { id: newRandomId(), url: image } : image;
-    const dataUrl = source.url ?? '';
-    const directory = uploadDirectoryOf(target);
-    if (!directory) throw new Error(`No storage folder for ${target}`);
-    const filename = `${newRandomId()}.${fileExtensionOf(dataUrl) || 'png'}`;
-    const customMetadata: Record<string, string> = { documentPath: directory };
-    const userId = this.injector.get(AUTH).currentUser?.uid;
-    if (userId) customMetadata['userId'] = userId;
-    const url = await this.injector
-      .get(StorageService)
-      .uploadDataUrl(`${directory}/${filename}`, dataUrl, {
-        contentType: dataUrl.slice(5, dataUrl.indexOf(';')) || undefined,
-        customMetadata,
-      });
-    const audited = this.injector.get(AuditedService);
-    const record = await audited.markCreated(
+    targetOrName: ImageUploadTarget | UploadTarget,
+    picture: ImageRecord | string,
+    documentPath?: string,
+  ): Promise<StoredImageRecord> {
+    const target = targetPair(targetOrName);
+    const record = typeof picture === 'string' ? undefined : picture;
+    const dataUrl = typeof picture === 'string' ? picture : (picture.url ?? '');
+    const filename = `${newRandomId()}.${imageSubtype(dataUrl)}`;
+    const customMetadata: Record<string, string> = {
+      resizedImage: this.native.isNativePlatform() ? 'true' : 'false',
+    };
+    const projectId = projectOf(documentPath);
+    if (documentPath && projectId)
+      Object.assign(customMetadata, this.storage.getFileCustomMetadata(documentPath, projectId));
+    const url = await this.storage.uploadDataUrl(`${target.directory}/${filename}`, dataUrl, {
+      cacheControl: ONE_YEAR_CACHE_CONTROL,
+      customMetadata,
+    });
+    const created = await this.auditedService.markCreated<StoredImageRecord>(
       {
-        id: source.id ?? newRandomId(),
+        id: record?.id ?? newRandomId(),
         filename,
-        directory,
+        directory: target.directory,
         url,
-        gpsCoordinates: source.gpsCoordinates ?? null,
+        gpsCoordinates: record?.['gpsCoordinates'] ?? null,
       },
       true,
     );
-    return { ...(await audited.markUpdated(record, true)) } as ImageRecord;
+    return this.auditedService.markUpdated(created, true);
+  }
+
+  /** The list in the same order: each picture still held as a data address stored, the others as they are. */
+  uploadImages<T extends ImageRecord>(
+    target: ImageUploadTarget,
+    images: readonly T[],
+    documentPath?: string,
+  ): Promise<(T | StoredImageRecord)[]> {
+    return Promise.all(
+      images.map((image) =>
+        hasDataUrlImage(image) ? this.uploadImage(target, image, documentPath) : image,
+      ),
+    );
+  }
+
+  /**
+   * A picture stored for a document, kept with its comments, GPS position and time of taking.
+   * The phone app's upload queue will keep such a picture on the device until it can be sent;
+   * until then it is stored at once, as in a browser.
+   */
+  async uploadImageOfflineSupport(
+    documentPath: string,
+    target: ImageUploadTarget,
+    image: ImageRecord,
+  ): Promise<ImageRecord> {
+    const stored = await this.uploadImage(target, image, documentPath);
+    return {
+      ...image,
+      ...stored,
+      comments: (image['comments'] as unknown[] | undefined) ?? [],
+      primary: (image['primary'] as boolean | undefined) ?? false,
+      gpsCoordinates: image['gpsCoordinates'] ?? null,
+    };
+  }
+
+  /** Starts the device's pending uploads of those documents: only the phone app keeps any. */
+  runImageUploadTasks(documentPaths: string | readonly string[], force = false): void {
+    if (!this.native.isNativePlatform()) return;
+    this.logger.debug(SCOPE, 'no upload queue on this device yet', { documentPaths, force });
+  }
+
+  /** Drops the device's pending uploads of a document: only the phone app keeps any. */
+  clearImageUploadTasks(documentPath: string): void {
+    if (!this.native.isNativePlatform()) return;
+    this.logger.debug(SCOPE, 'no upload queue on this device yet', { documentPath });
   }
 }

@@ -6,6 +6,10 @@ import { AuditedService } from '../../core/data/audited.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ImageRecord, newRandomId } from '@teskar/model';
 import { LoggerService } from '../../core/logging/logger.service';
+import { FeatureService } from '../../core/data/feature.service';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { UserPrivateQuery } from '../../core/data/user-private.query';
+import { CAMERA_PLUGIN, pickImageFile } from './camera';
 
 const SCOPE = 'ImageService';
 const EXIF_DATE_PATTERN = 'yyyy:MM:dd HH:mm:ss';
@@ -55,6 +59,53 @@ export class ImageService {
   private readonly audited = inject(AuditedService);
   private readonly logger = inject(LoggerService);
   private readonly crashReporter = inject(CrashReporterService);
+  private readonly native = inject(NATIVE_PLATFORM);
+  private readonly camera = inject(CAMERA_PLUGIN);
+  private readonly features = inject(FeatureService);
+  private readonly userPrivate = inject(UserPrivateQuery);
+  /** Lets the user pick a picture file (browsers); tests give their own. */
+  pickFile: (capture: boolean) => Promise<File | undefined> = pickImageFile;
+
+  /**
+   * A new photo from the camera: the phone's camera plugin, saved to the gallery when the user's
+   * image settings say so; in a browser the file chooser, which offers the camera where there is
+   * one. Nothing when the user cancels or the photo cannot be taken (the failure is logged).
+   */
+  takePhoto(): Promise<NewImageRecord | null> {
+    return this.photo(true);
+  }
+
+  /** The same from the photo library. */
+  choosePhoto(): Promise<NewImageRecord | null> {
+    return this.photo(false);
+  }
+
+  private async photo(fromCamera: boolean): Promise<NewImageRecord | null> {
+    try {
+      if (!this.native.isNativePlatform()) {
+        const file = await this.pickFile(fromCamera);
+        return file ? ((await this.fromFileList([file]))[0] ?? null) : null;
+      }
+      const size = {
+        quality: (await this.features.getFeatureConfig<number>('imageQuality')) ?? 50,
+        targetWidth: await this.features.getFeatureConfig<number>('imageWidth'),
+        targetHeight: await this.features.getFeatureConfig<number>('imageHeight'),
+      };
+      const result = fromCamera
+        ? await this.camera.takePhoto({
+            ...size,
+            saveToGallery:
+              (await this.userPrivate.userPrivate)?.imageSettings?.saveToCameraRoll ?? true,
+          })
+        : (await this.camera.chooseFromGallery({ ...size, limit: 1 })).results[0];
+      if (!result?.webPath) return null;
+      const blob = await (await fetch(result.webPath)).blob();
+      return await this.toImage(await fileToDataUrl(blob));
+    } catch (error) {
+      this.logger.error(SCOPE, `no photo: ${errorMessage(error)}`);
+      return null;
+    }
+  }
 
   /** One record per readable file with content, in the order of the files. */
   async fromFileList(files: FileList | readonly File[]): Promise<NewImageRecord[]> {

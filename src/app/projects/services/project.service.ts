@@ -1,16 +1,114 @@
 import { Injectable, inject } from '@angular/core';
+import { type Observable, distinctUntilChanged, map } from 'rxjs';
+import { AuthQuery } from '../../core/data/auth.query';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
+import { PlanQuery } from '../../core/data/plan.query';
+import { ProjectQuery, type ProjectRecord } from '../../core/data/project.query';
 import { ProjectStore } from '../../core/data/project.store';
-import type { ProjectRecord } from '../../core/data/project.query';
+import { arrayRemove, arrayUnion } from '../../core/platform/database';
+import { deepCopy } from '../../core/state';
+import type {
+  PlanRecord,
+  ProjectTag,
+  StatusGroup,
+  StatusOption,
+  StoredItemFieldSet,
+} from '@teskar/model';
+import { ImageUploadService } from '../../media/services/image-upload.service';
 import { UtilService } from '../../ui/services/util.service';
+import {
+  capitaliseLabel,
+  cleanTranslations,
+  mapFromList,
+  type TagRecord,
+  type Translations,
+  warnDataUrlImage,
+} from './project-records';
 
-/** The collection service of "projects", over the "project" store. */
+export const PLAN_ID_NOT_SET = 'plan id not set for project';
+export const STATUS_GROUP_NOT_FOUND = 'Status group not found';
+
+const documentPath = (projectId: string) => `projects/${projectId}`;
+
+/**
+ * The one writer of the project document ("projects/:projectId"): creating, editing, archiving and
+ * deleting projects and their settings; its plain collection operations serve the other areas'
+ * batches. It fills the "project" store that `ProjectQuery` reads.
+ */
 @Injectable({ providedIn: 'root' })
 export class ProjectService extends BaseCollectionService<ProjectRecord> {
+  private readonly authQuery = inject(AuthQuery);
+  private readonly planQuery = inject(PlanQuery);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly imageUploads = inject(ImageUploadService);
   private readonly util = inject(UtilService);
 
   constructor() {
     super('projects', inject(ProjectStore));
+  }
+
+  // Lifecycle
+
+  createOrUpdate(
+    projectId: string | null | undefined,
+    project: Partial<ProjectRecord>,
+    changedFields: readonly string[] = [],
+  ): Promise<string> {
+    return projectId
+      ? this.updateProject(projectId, project, changedFields)
+      : this.createProject(project);
+  }
+
+  /**
+   * Writes a new project with its creator as its one "ADMIN", the plan's field names and, when it
+   * starts from a template, the state "IN_PROGRESS"; returns its id.
+   */
+  async createProject(input: Partial<ProjectRecord>): Promise<string> {
+    if (!input.planId) throw new Error(PLAN_ID_NOT_SET);
+    const project = await this.auditedService.markCreated(deepCopy(input) as ProjectRecord);
+    project.status = 'ACTIVE';
+    project.users = { [await this.authQuery.userId]: 'ADMIN' };
+    const translations = this.planQuery.getEntity(project.planId)?.settings?.['translations'];
+    if (translations && typeof translations === 'object')
+      project.translations = cleanTranslations(deepCopy(translations as Translations));
+    if (project.projectTemplateId) project.projectTemplateState = 'IN_PROGRESS';
+    if (!project.folderId) project.folderId = null;
+    const id = project.id || this.createId();
+    project.id = id;
+    warnDataUrlImage(project);
+    const batch = this.batch();
+    await this.add(project, { write: batch });
+    await batch.commit();
+    this.imageUploads.runImageUploadTasks(documentPath(id));
+    return id;
+  }
+
+  /**
+   * Writes the named fields of the project, with `planId`, `id` and the update audit fields. The
+   * status is written only when it is among them, so that a device holding an old copy does not
+   * bring an archived project back.
+   */
+  async updateProject(
+    projectId: string,
+    project: Partial<ProjectRecord>,
+    changedFields: readonly string[],
+  ): Promise<string> {
+    if (!project.planId) throw new Error(PLAN_ID_NOT_SET);
+    const copy = deepCopy(project) as Record<string, unknown>;
+    const changes: Record<string, unknown> = { planId: copy['planId'], id: projectId };
+    for (const field of changedFields) if (field in copy) changes[field] = copy[field] ?? null;
+    warnDataUrlImage(changes);
+    await this.updateObject(projectId, changes);
+    this.imageUploads.runImageUploadTasks(documentPath(projectId));
+    return projectId;
+  }
+
+  /** Removes the project document; what lies beneath it is removed by the server. */
+  async delete(projectId: string): Promise<void> {
+    const batch = this.batch();
+    await this.remove(projectId, { write: batch });
+    await batch.commit();
+    this.imageUploads.clearImageUploadTasks(documentPath(projectId));
   }
 
   /** After confirmation, makes the project read only; true when done. */
@@ -41,5 +139,101 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
     const batch = this.batch();
     await this.updateField(projectId, 'status', status, this.getWriteOptions(undefined, batch));
     await batch.commit();
+  }
+
+  // Settings
+
+  updateTranslations(projectId: string, translations: Translations): Promise<void> {
+    return this.updateField(projectId, 'translations', cleanTranslations(deepCopy(translations)));
+  }
+
+  updatePermission(projectId: string, key: string, value: unknown): Promise<void> {
+    return this.updateField(projectId, `permissions.${key}`, value);
+  }
+
+  updateTags(projectId: string, tags: TagRecord[]): Promise<void> {
+    return this.updateField(
+      projectId,
+      'tags',
+      mapFromList(tags, () => this.createId()),
+    );
+  }
+
+  /** Writes one tag (a new one gets an id, also set on the record given); returns its id. */
+  async saveOrUpdateTag(projectId: string, tag: TagRecord): Promise<string> {
+    if (!tag.id) tag.id = this.createId();
+    await this.updateField(projectId, `tags.${tag.id}`, tag as ProjectTag);
+    return tag.id;
+  }
+
+  removeTag(projectId: string, tagId: string): Promise<void> {
+    return this.removeField(projectId, `tags.${tagId}`);
+  }
+
+  addStatusGroup(projectId: string, group: StatusGroup): Promise<void> {
+    return this.updateField(projectId, 'statusGroups', arrayUnion(group));
+  }
+
+  deleteStatusGroup(projectId: string, group: StatusGroup): Promise<void> {
+    return this.updateField(projectId, 'statusGroups', arrayRemove(group));
+  }
+
+  /**
+   * Replaces one status group in the stored list, read and written in one transaction so that
+   * groups changed meanwhile on another device are kept; a group that has gone is an error.
+   */
+  updateStatusGroup(projectId: string, group: StatusGroup): Promise<void> {
+    return this.changeStatusGroup(projectId, group.id, () => deepCopy(group));
+  }
+
+  addOptionToStatusGroup(projectId: string, groupId: string, option: StatusOption): Promise<void> {
+    return this.changeStatusGroup(projectId, groupId, (stored) => ({
+      ...stored,
+      options: [...(stored.options ?? []), deepCopy(option)],
+    }));
+  }
+
+  private async changeStatusGroup(
+    projectId: string,
+    groupId: string,
+    change: (stored: StatusGroup) => StatusGroup,
+  ): Promise<void> {
+    const audit = await this.auditedService.getUpdated();
+    await this.update(projectId, (project) => {
+      const groups = [...(project.statusGroups ?? [])];
+      const index = groups.findIndex((g) => g.id === groupId);
+      if (index < 0) throw new Error(STATUS_GROUP_NOT_FOUND);
+      groups[index] = change(groups[index]);
+      return { statusGroups: groups, ...audit };
+    });
+  }
+
+  /** Writes an item field set (a new one gets an id), its labels starting in upper case; returns its id. */
+  async createOrUpdateItemFieldSet(projectId: string, set: StoredItemFieldSet): Promise<string> {
+    const copy = deepCopy(set) as StoredItemFieldSet & { id?: string };
+    const id = copy.id || this.createId();
+    copy.id = id;
+    const fields = (copy.fields ?? {}) as Record<string, { label?: string }>;
+    for (const field of Object.values(fields))
+      if (field && field.label) field.label = capitaliseLabel(field.label);
+    await this.updateField(projectId, `itemFieldSets.${id}`, copy);
+    return id;
+  }
+
+  deleteItemFieldSet(projectId: string, set: { id: string } | string): Promise<void> {
+    return this.removeField(projectId, `itemFieldSets.${typeof set === 'string' ? set : set.id}`);
+  }
+
+  // Reads
+
+  getProjectPlan$(projectId: string): Observable<PlanRecord> {
+    return this.projectQuery.getProjectPlan$(projectId);
+  }
+
+  getProjectPlanName$(projectId: string): Observable<string | undefined> {
+    return this.getProjectPlan$(projectId).pipe(
+      map((plan) => (typeof plan.company === 'string' ? plan.company : undefined)),
+      distinctUntilChanged(),
+    );
   }
 }

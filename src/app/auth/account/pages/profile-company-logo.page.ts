@@ -93,7 +93,7 @@ export class ProfileCompanyLogoPage extends SplitPaneChildPage implements OnInit
       await this.utilService.withLoadingSpinner(async () => {
         let logo = this.companyLogo;
         if (logo && isNewImage(logo)) {
-          logo = await this.uploads.uploadImage(logo, 'USER_COMPANY_LOGO');
+          logo = await this.uploads.uploadImage('USER_COMPANY_LOGO', logo);
           if (this.userPrivate) this.userPrivate['companyLogo'] = logo;
         }
         await this.authService.updateUserPrivate({ companyLogo: logo });

@@ -145,7 +145,7 @@ export class ProfileDetailsPage extends SplitPaneChildPage implements OnInit {
     if (!image || !isNewImage(image)) return;
     try {
       await this.utilService.withSavingSpinner(async () => {
-        const stored = await this.uploads.uploadImage(image, 'USER_PROFILE');
+        const stored = await this.uploads.uploadImage('USER_PROFILE', image);
         await this.authService.update(await this.getImageUpdateData(stored));
       });
       void this.utilService.successToast('Profile image updated').catch(() => undefined);

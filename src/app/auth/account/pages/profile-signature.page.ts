@@ -57,7 +57,7 @@ export class ProfileSignaturePage extends SplitPaneChildPage {
     try {
       if (drawing) {
         const stored = await this.utilService.withSavingSpinner(() =>
-          this.uploads.uploadImage(drawing, 'USER_SIGNATURE'),
+          this.uploads.uploadImage('USER_SIGNATURE', drawing),
         );
         void this.write(stored);
       } else {
@@ -74,7 +74,7 @@ export class ProfileSignaturePage extends SplitPaneChildPage {
     try {
       if (image) {
         const stored = await this.utilService.withSavingSpinner(() =>
-          this.uploads.uploadImage(image, 'USER_SIGNATURE'),
+          this.uploads.uploadImage('USER_SIGNATURE', image),
         );
         void this.write(stored);
       } else {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
+import { AsyncPipe, NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -7,6 +7,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { WindowSizeService, type WindowSize } from '../../services/window-size.service';
+import { PROJECT_STATE_BANNER } from './project-banner';
 
 /** Above this width the banner of a project overlaps the block below it. */
 export const BANNER_OVERLAP_MIN_WIDTH = 1085;
@@ -16,6 +17,7 @@ export const BANNER_OVERLAP_MIN_WIDTH = 1085;
   selector: 'app-page-header',
   imports: [
     AsyncPipe,
+    NgComponentOutlet,
     NgTemplateOutlet,
     ReactiveFormsModule,
     IonSearchbar,
@@ -36,6 +38,8 @@ export const BANNER_OVERLAP_MIN_WIDTH = 1085;
 })
 export class PageHeaderComponent {
   readonly windowSize$ = inject(WindowSizeService).windowSize$;
+  /** The project state banner, where the screen's area provides one. */
+  readonly projectBanner = inject(PROJECT_STATE_BANNER, { optional: true });
 
   @Input() pageTitle?: string | null;
   @Input() titleTablet = false;

@@ -1,0 +1,30 @@
+import { InjectionToken } from '@angular/core';
+import { Camera } from '@capacitor/camera';
+
+/** What the app asks of the phone's camera plugin: a new photo, or one from the gallery. */
+export type CameraPlugin = Pick<typeof Camera, 'takePhoto' | 'chooseFromGallery'>;
+
+// The plugin is wrapped in a plain object: a plugin proxy answers every property name.
+export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
+  providedIn: 'root',
+  factory: () => ({
+    takePhoto: (options) => Camera.takePhoto(options),
+    chooseFromGallery: (options) => Camera.chooseFromGallery(options),
+  }),
+});
+
+/**
+ * Lets the user pick one picture file in a browser, from the camera where the device has one
+ * (`capture`); resolves with nothing when the chooser is closed without a file.
+ */
+export function pickImageFile(capture: boolean): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/png,image/jpg,image/jpeg';
+    if (capture) input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? undefined), { once: true });
+    input.addEventListener('cancel', () => resolve(undefined), { once: true });
+    input.click();
+  });
+}

@@ -1,0 +1,41 @@
+import { addIcons } from 'ionicons';
+import {
+  add,
+  alertCircle,
+  camera,
+  chevronForward,
+  clipboard,
+  close,
+  folder,
+  image,
+  informationCircle,
+  listOutline,
+  location,
+  locate,
+  navigate,
+  people,
+  person,
+  settingsSharp,
+  trash,
+} from 'ionicons/icons';
+
+// The icons of the project screens, by the names their templates use.
+addIcons({
+  add,
+  'alert-circle': alertCircle,
+  camera,
+  'chevron-forward': chevronForward,
+  clipboard,
+  close,
+  folder,
+  image,
+  'information-circle': informationCircle,
+  'list-outline': listOutline,
+  location,
+  locate,
+  navigate,
+  people,
+  person,
+  'settings-sharp': settingsSharp,
+  trash,
+});

@@ -1,0 +1,34 @@
+import type { Routes } from '@angular/router';
+import { PROJECT_STATE_BANNER } from '../ui/components/page-header/project-banner';
+import { ProjectStateAlertHeaderComponent } from './alert-headers/project-state-alert-header.component';
+import { ActiveProjectGuard } from './guards/active-project.guard';
+import { ProjectListsGuard } from './guards/project-lists.guard';
+import { ProjectReportsGuard } from './guards/project-reports.guard';
+
+/**
+ * One project's screens, under "app/project/:projectId". Its guards keep the project and the
+ * lists its user may see in their stores while any of them is open. The other areas' tables
+ * (lists, templates, forms, reports, users, assignees, locations, settings) join here as they are
+ * built; an address that matches nothing falls to the app's catch-all.
+ */
+export const PROJECT_ROUTES: Routes = [
+  {
+    path: ':projectId',
+    canActivate: [ActiveProjectGuard, ProjectListsGuard],
+    canDeactivate: [ActiveProjectGuard, ProjectListsGuard],
+    providers: [{ provide: PROJECT_STATE_BANNER, useValue: ProjectStateAlertHeaderComponent }],
+    children: [
+      {
+        path: '',
+        loadComponent: () => import('./info/project-info.page').then((m) => m.ProjectInfoPage),
+        canActivate: [ProjectReportsGuard],
+        canDeactivate: [ProjectReportsGuard],
+      },
+      {
+        path: 'manage',
+        loadComponent: () =>
+          import('./manage/manage-project.page').then((m) => m.ManageProjectPage),
+      },
+    ],
+  },
+];
