@@ -248,6 +248,8 @@ describe('changing a project', () => {
       { lastUpdated: at, lastUpdatedBy: 'pia' },
       true,
     ],
+    ['its own id, written into it', 'pia', 'projects/p1', { id: 'p1' }, true],
+    ['another id, written into it', 'pia', 'projects/p1', { id: 'p2' }, false],
     [
       'its members, which these rules do not cover',
       'ann',

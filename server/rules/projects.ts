@@ -170,8 +170,14 @@ function mayUpdate(req: AccessRequest): boolean {
   const plan = req.get(`plans/${planIdOf(req.resource) ?? ''}`);
   const was = new ProjectAbilities(uid, before, plan);
   const willBe = new ProjectAbilities(uid, after, plan);
+  const projectId = req.path.split('/')[1];
   for (const field of changedFields(before, after)) {
     if (UPDATE_AUDIT_FIELDS.includes(field)) continue;
+    // Writers repeat the document's id in it; it may only ever be that id.
+    if (field === 'id') {
+      if (after['id'] !== projectId) return false;
+      continue;
+    }
     if (PROJECT_DETAIL_FIELDS.includes(field)) {
       if (!was.can('manageDetails') || !willBe.can('manageDetails')) return false;
     } else if (field === 'status') {
