@@ -3,6 +3,7 @@ import {
   add,
   alertCircle,
   camera,
+  checkmarkCircle,
   chevronForward,
   clipboard,
   close,
@@ -19,11 +20,12 @@ import {
   trash,
 } from 'ionicons/icons';
 
-// The icons of the project screens, by the names their templates use.
+// The icons of the project screens and of the toasts they show, by the names they use.
 addIcons({
   add,
   'alert-circle': alertCircle,
   camera,
+  'checkmark-circle': checkmarkCircle,
   'chevron-forward': chevronForward,
   clipboard,
   close,

@@ -15,6 +15,7 @@ import {
 } from 'rxjs';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { makeQuery } from '../../../../docdb/server/database';
+import type { AccessHook } from '../../../../docdb/server/access';
 import { createDatabaseRules } from '../../../../server/rules/database';
 import { AUTH } from '../platform/auth';
 import { FIRESTORE, doc, onSnapshot } from '../platform/database';
@@ -91,15 +92,31 @@ function connected(client: TestClient): Promise<void> {
 }
 
 export async function setUpSharedState(
-  options: { uid?: string; providers?: Provider[]; testMode?: boolean } = {},
+  options: {
+    uid?: string;
+    providers?: Provider[];
+    testMode?: boolean;
+    /** Other access rules than the server's own (tests of writes whose rules come later). */
+    rules?: AccessHook;
+  } = {},
 ): Promise<SharedStateBed> {
   const uid = options.uid ?? 'u1';
   TestBed.resetTestingModule();
   const db: TestDatabase = createTestDatabase({
-    rules: createDatabaseRules({
-      projectsOfPlan: (planId) =>
-        db.admin.query(makeQuery('projects', { where: [['planId', '==', planId]] })),
-    }),
+    rules:
+      options.rules ??
+      createDatabaseRules({
+        projectsOfPlan: (planId) =>
+          db.admin.query(makeQuery('projects', { where: [['planId', '==', planId]] })),
+        plansListingTemplate: (projectId) =>
+          db.admin
+            .query(
+              makeQuery('plan-features', {
+                where: [['featureConfig.projectTemplateIds', 'array-contains', projectId]],
+              }),
+            )
+            .map((d) => d.path.split('/')[1]),
+      }),
   });
   const client = db.client({ uid });
   await connected(client);

@@ -80,7 +80,7 @@ describe('UserPrivateService writes', () => {
     ).toBeUndefined();
   });
 
-  it('the server refuses a feature override the user sets, and keeps the notification frequency the user may set', async () => {
+  it('the server refuses a feature override the user sets, and keeps the notification frequency and the project template the user may set', async () => {
     await service().updateFeatureConfig('scheduledEmailNotificationFrequencyMinutes', 60);
     await vi.waitFor(() =>
       expect(stored()['featureConfig']).toEqual({ scheduledEmailNotificationFrequencyMinutes: 60 }),
@@ -90,11 +90,15 @@ describe('UserPrivateService writes', () => {
       .updateFeatureConfig('maxListItemCount', 100000)
       .catch(() => undefined);
     await service()
-      .updateFeaturePreference('defaultProjectTemplateId', 'x')
+      .updateFeaturePreference('defaultReportTemplateId', 'x')
       .catch(() => undefined);
     await settle();
     expect(stored()['featureConfig']).toEqual({ scheduledEmailNotificationFrequencyMinutes: 60 });
     expect(stored()['featurePreferences']).toBeUndefined();
+    await service().updateFeaturePreference('defaultProjectTemplateId', 't1');
+    await vi.waitFor(() =>
+      expect(stored()['featurePreferences']).toEqual({ defaultProjectTemplateId: 't1' }),
+    );
     expect(await firstMatching(query().featureConfig$, (c) => !('maxListItemCount' in c))).toEqual({
       scheduledEmailNotificationFrequencyMinutes: 60,
     });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { ONE_YEAR_CACHE_CONTROL, StorageService } from '../../core/data/storage.service';
@@ -53,8 +53,14 @@ function projectOf(documentPath: string | undefined): string | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class ImageUploadService extends BaseCollectionService<ImageUploadRecord> {
-  private readonly storage = inject(StorageService);
+  // File storage is reached only when a picture is stored, so that the writers of documents
+  // that name pictures need no storage client to be made.
+  private readonly injector = inject(Injector);
   private readonly native = inject(NATIVE_PLATFORM);
+
+  private get storage(): StorageService {
+    return this.injector.get(StorageService);
+  }
 
   constructor() {
     super('image-uploads', inject(ImageUploadStore));

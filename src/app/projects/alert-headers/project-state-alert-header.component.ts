@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, type OnChanges, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { type Observable, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
 import { ArchivedProjectAlertHeaderComponent } from './archived-project-alert-header.component';
@@ -21,6 +21,12 @@ export function chooseProjectBanner(
   if (type === 'DEMO') return onDashboard ? 'DEMO' : 'NONE';
   if (type === 'TEMPLATE') return onDashboard ? 'TEMPLATE' : 'NONE';
   return archived ? 'ARCHIVED' : 'NONE';
+}
+
+/** The address of the screen a route shows: its own path and its parents'. */
+function screenAddress(route: ActivatedRoute | null): string {
+  const segments = (route?.snapshot.pathFromRoot ?? []).flatMap((r) => r.url.map((u) => u.path));
+  return '/' + segments.join('/');
 }
 
 /** Shows the banner of the project's kind, if any, at the top of a project screen. */
@@ -59,7 +65,6 @@ export function chooseProjectBanner(
 })
 export class ProjectStateAlertHeaderComponent implements OnChanges {
   private readonly projectQuery = inject(ProjectQuery);
-  private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
   @Input() projectId?: string | null;
@@ -74,9 +79,9 @@ export class ProjectStateAlertHeaderComponent implements OnChanges {
       this.kind$ = of('NONE');
       return;
     }
-    // The screen's address as it stood when its route parameters arrived.
+    // The screen's own address, as its route stood when its parameters arrived.
     const onDashboard$ = (this.route?.params ?? of({})).pipe(
-      map(() => this.router.url === `/app/project/${projectId}`),
+      map(() => screenAddress(this.route) === `/app/project/${projectId}`),
     );
     this.kind$ = combineLatest([
       this.projectQuery.getProjectType$(projectId),

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
-import { type Observable, catchError, defer, tap } from 'rxjs';
+import { type Observable, catchError, defer, filter, merge, tap } from 'rxjs';
 import type { ProjectRecord } from '../../core/data/project.query';
+import { ProjectStore } from '../../core/data/project.store';
+import { QueryEntity } from '../../core/state';
 import { CollectionGuard } from '../../shell/guards/collection.guard';
 import { TranslationService } from '../../ui/services/translation.service';
 import type { ProcessingToast } from '../../ui/services/util.service';
@@ -21,6 +23,8 @@ export const TEMPLATE_ERROR_TOAST = 'Error initialising project from template';
 export class ActiveProjectGuard extends CollectionGuard<ProjectService> {
   protected readonly service = inject(ProjectService);
   private readonly translation = inject(TranslationService);
+  private readonly store = inject(ProjectStore);
+  private readonly projects = new QueryEntity<ProjectRecord>(this.store);
   /** The open template-state toast of each project, by project id. */
   private readonly toasts = new Map<string, Promise<ProcessingToast>>();
   private projectId?: string;
@@ -30,13 +34,27 @@ export class ActiveProjectGuard extends CollectionGuard<ProjectService> {
       const projectId = route?.paramMap.get('projectId') ?? '';
       this.projectId = projectId;
       this.loggerService.debug(NAME, 'syncing active project: ' + projectId);
-      return this.service.syncActive({ path: `projects/${projectId}` }).pipe(
+      let latest: ProjectRecord | undefined;
+      const sync$ = this.service.syncActive({ path: `projects/${projectId}` }).pipe(
         tap((project) => {
-          const record = project as ProjectRecord | undefined;
-          if (!record) return;
-          this.translation.setProjectTranslations(record.translations);
-          this.handleProjectTemplateState(record);
+          latest = project as ProjectRecord | undefined;
+          if (!latest) return;
+          this.translation.setProjectTranslations(latest.translations);
+          this.handleProjectTemplateState(latest);
         }),
+      );
+      // The home screen's sync keeps only the projects its filter lists, and may take the open
+      // one out of the store (one the user reads as its plan's administrator, or just archived):
+      // the open project stays in the store while it exists.
+      const kept$ = this.projects.selectEntity(projectId).pipe(
+        filter((p) => p === undefined && !!latest),
+        tap(() => {
+          if (!latest) return;
+          this.store.replace(latest);
+          this.store.setActive(projectId);
+        }),
+      );
+      return merge(sync$, kept$).pipe(
         catchError((error: unknown) => this.catchGuardError(error, 'projects/:projectId', NAME)),
       );
     });

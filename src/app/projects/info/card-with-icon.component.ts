@@ -9,22 +9,25 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host { display: block; height: 100%; }
-    ion-card { margin: 0; height: 100%; display: flex; align-items: center; gap: 12px; padding: 16px; }
+    ion-card { margin: 0; height: 100%; }
+    .card-body { display: flex; align-items: center; gap: 12px; padding: 16px; height: 100%; box-sizing: border-box; }
     .card-content { flex: 1; min-width: 0; }
     .card-icon { flex: none; font-size: 44px; width: 44px; height: 44px; color: var(--ion-color-dark, #222428); }
     img.card-icon { object-fit: contain; }
   `,
   template: `
     <ion-card [button]="isButton">
-      <div class="card-content">
-        <ng-content></ng-content>
-        <ng-content select="[button]"></ng-content>
+      <div class="card-body">
+        <div class="card-content">
+          <ng-content></ng-content>
+          <ng-content select="[button]"></ng-content>
+        </div>
+        @if (iconSrc) {
+          <img class="card-icon" alt="" [src]="iconSrc" />
+        } @else if (iconName) {
+          <ion-icon class="card-icon" [name]="iconName"></ion-icon>
+        }
       </div>
-      @if (iconSrc) {
-        <img class="card-icon" alt="" [src]="iconSrc" />
-      } @else if (iconName) {
-        <ion-icon class="card-icon" [name]="iconName"></ion-icon>
-      }
     </ion-card>
   `,
 })

@@ -53,6 +53,7 @@ import { LoadingContentComponent } from '../../ui/components/display/loading-con
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
+import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 import { TextAreaClearIconDirective } from '../../ui/directives/text-area-clear-icon.directive';
 import { HapticFeedbackDirective } from '../../ui/haptics/haptic-feedback.directive';
 import { FirestoreAwareDatePipe } from '../../ui/pipes/firestore-aware-date.pipe';
@@ -114,6 +115,7 @@ function isNewImage(image: ImageRecord | null | undefined): image is ImageRecord
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    LabelPlaceholderDirective,
     ListHeaderComponent,
     LoadingContentComponent,
     ManageTitlePipe,
