@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseFieldPath, ReferenceValue, type Filter, type QuerySpec } from '../core';
+import {
+  parseFieldPath,
+  ReferenceValue,
+  type Filter,
+  type QuerySpec,
+  type WhereFilterOp,
+} from '../core';
 import { createDatabaseRules } from '../../server/rules/database';
 import { accessHookFromRules, type AccessHook, type AccessRule } from './access';
 import { DocDb, makeQuery } from './database';
@@ -93,6 +99,65 @@ describe('queries decided before they run', () => {
       false,
     ],
     ['every project', makeQuery('projects'), false],
+    ...(
+      [
+        ['open lists of a project the caller is on', [['visibility', '==', 'OPEN']], true],
+        ['every list of a project the caller is on', [], false],
+        [
+          'internal lists of a project the caller is internal on',
+          [['visibility', 'in', ['OPEN', 'INTERNAL']]],
+          true,
+        ],
+        [
+          "the caller's own private lists",
+          [
+            ['visibility', '==', 'PRIVATE'],
+            ['createdBy', '==', 'me'],
+          ],
+          true,
+        ],
+        ["another's private lists", [['visibility', '==', 'PRIVATE']], false],
+        [
+          'custom lists naming the caller',
+          [
+            ['visibility', '==', 'CUSTOM'],
+            ['visibilityCustomUsers', 'array-contains', 'me'],
+          ],
+          true,
+        ],
+        [
+          'custom lists naming another user',
+          [
+            ['visibility', '==', 'CUSTOM'],
+            ['visibilityCustomUsers', 'array-contains', 'other'],
+          ],
+          false,
+        ],
+        [
+          'custom lists naming the caller or another user',
+          [
+            ['visibility', '==', 'CUSTOM'],
+            ['visibilityCustomUsers', 'array-contains-any', ['me', 'other']],
+          ],
+          false,
+        ],
+        [
+          'custom lists whose whole list of users is fixed without the caller',
+          [
+            ['visibility', '==', 'CUSTOM'],
+            ['visibilityCustomUsers', '==', ['other']],
+            ['visibilityCustomUsers', 'array-contains', 'me'],
+          ],
+          false,
+        ],
+        ['every custom list', [['visibility', '==', 'CUSTOM']], false],
+      ] as [string, [string, WhereFilterOp, unknown][], boolean][]
+    ).map(([label, where, allowed]): [string, QuerySpec, boolean] => [
+      label,
+      makeQuery('projects/p1/lists', { where: where as never }),
+      allowed,
+    ]),
+
     [
       'projects by status only',
       makeQuery('projects', { where: [['status', '==', 'ACTIVE']] }),

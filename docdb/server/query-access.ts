@@ -8,14 +8,18 @@ import {
   type QuerySpec,
   type StoredDoc,
   type Value,
+  valuesEqual,
 } from '../core';
 import { ANY_ID, UnknownInQuery, type AccessHook, type Caller } from './access';
 
 /** The most combinations of or-branches and in-values a query is decided over. */
 const MAX_CASES = 512;
 
-/** A query's constraints that fix a field: the values it may hold (one for `==`). */
-type Facts = Map<string, { field: string[]; choices: Value[] }>;
+/**
+ * A query's constraints that fix a field: the values it may hold (one for `==`), or for
+ * `array-contains` (`contains`) the values one of which its array holds.
+ */
+type Facts = Map<string, { field: string[]; choices: Value[]; contains?: true }>;
 
 /** The filters as a disjunction of conjunctions, or null when there would be too many. */
 function branches(filters: readonly Filter[]): FieldFilter[][] | null {
@@ -47,8 +51,11 @@ function orBranches(filters: readonly Filter[]): FieldFilter[][] | null {
 
 function factsOf(branch: FieldFilter[]): Facts {
   const facts: Facts = new Map();
+  const containing: FieldFilter[] = [];
   for (const f of branch) {
-    if (isDocumentIdField(f.field) || (f.op !== '==' && f.op !== 'in')) continue;
+    if (isDocumentIdField(f.field)) continue;
+    if (f.op === 'array-contains' || f.op === 'array-contains-any') containing.push(f);
+    if (f.op !== '==' && f.op !== 'in') continue;
     const choices = f.op === 'in' ? (f.value as Value[]) : [f.value];
     const key = fieldPathKey(f.field);
     const known = facts.get(key);
@@ -56,17 +63,37 @@ function factsOf(branch: FieldFilter[]): Facts {
     // case to decide (more cases only make the decision stricter).
     facts.set(key, { field: f.field, choices: known ? [...known.choices, ...choices] : choices });
   }
+  for (const f of containing) {
+    const key = fieldPathKey(f.field);
+    // A field whose whole value is fixed says more than what its array holds.
+    if (facts.has(key)) continue;
+    const choices = f.op === 'array-contains-any' ? (f.value as Value[]) : [f.value];
+    // Two on one field: each case knows one of their values (knowing less decides more strictly).
+    const known = facts.get(`contains:${key}`);
+    facts.set(`contains:${key}`, {
+      field: f.field,
+      choices: known ? [...known.choices, ...choices] : choices,
+      contains: true,
+    });
+  }
   return facts;
 }
 
 interface Node {
-  children: Map<string, Node | { value: Value }>;
+  children: Map<string, Node | { value: Value } | { contains: Value[] }>;
 }
 
-/** One case: a value for every fixed field, as a tree; null when the values contradict. */
-function caseTree(assignment: [string[], Value][]): Node | null {
+type Assignment = [field: string[], value: Value, contains: boolean];
+
+/**
+ * One case: a value for every fixed field, as a tree; null when the values contradict. What an
+ * array holds is left out where another constraint covers its field, knowing less of the case.
+ */
+function caseTree(assignment: Assignment[]): Node | null {
   const root: Node = { children: new Map() };
-  for (const [field, value] of assignment) {
+  const fixed = assignment.filter(([, , contains]) => !contains);
+  const held = assignment.filter(([, , contains]) => contains);
+  for (const [field, value] of fixed) {
     let node = root;
     for (let i = 0; i < field.length - 1; i++) {
       const next = node.children.get(field[i]);
@@ -81,7 +108,52 @@ function caseTree(assignment: [string[], Value][]): Node | null {
     if (node.children.has(last)) return null;
     node.children.set(last, { value });
   }
+  for (const [field, value] of held) {
+    let node: Node | undefined = root;
+    for (let i = 0; i < field.length - 1 && node; i++) {
+      const next = node.children.get(field[i]);
+      if (next === undefined) {
+        const created: Node = { children: new Map() };
+        node.children.set(field[i], created);
+        node = created;
+      } else node = 'children' in next ? next : undefined;
+    }
+    if (!node) continue;
+    const last = field[field.length - 1];
+    const known = node.children.get(last);
+    if (known === undefined) node.children.set(last, { contains: [value] });
+    else if ('contains' in known) known.contains.push(value);
+  }
   return root;
+}
+
+/**
+ * An array of which only some elements are known: asking whether it holds one of them answers
+ * true; anything else (its length, its other elements, going through it) cannot be answered.
+ */
+function holding(values: Value[], at: string): Value[] {
+  return new Proxy([] as Value[], {
+    get: (_t, name) => {
+      if (name === 'includes')
+        return (x: Value) => {
+          if (values.some((v) => valuesEqual(v, x))) return true;
+          throw new UnknownInQuery(`The elements of "${at}"`);
+        };
+      throw new UnknownInQuery(`The elements of "${at}"`);
+    },
+    has: () => {
+      throw new UnknownInQuery(`The elements of "${at}"`);
+    },
+    getOwnPropertyDescriptor: () => {
+      throw new UnknownInQuery(`The elements of "${at}"`);
+    },
+    ownKeys: () => {
+      throw new UnknownInQuery(`The elements of "${at}"`);
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
 }
 
 /** A map whose fixed fields read as their values and whose other fields cannot be read. */
@@ -89,6 +161,7 @@ function view(node: Node, at: string): Record<string, Value> {
   const read = (name: string) => {
     const child = node.children.get(name);
     if (child === undefined) throw new UnknownInQuery(`The field "${at}${name}"`);
+    if ('contains' in child) return holding(child.contains, `${at}${name}`);
     return 'children' in child ? view(child, `${at}${name}.`) : child.value;
   };
   return new Proxy({} as Record<string, Value>, {
@@ -126,15 +199,16 @@ function caseDoc(path: string, tree: Node): StoredDoc {
   };
 }
 
-function* cases(facts: Facts): Generator<[string[], Value][]> {
+function* cases(facts: Facts): Generator<Assignment[]> {
   const entries = [...facts.values()];
-  const pick = (i: number, acc: [string[], Value][]): Generator<[string[], Value][]> =>
+  const pick = (i: number, acc: Assignment[]): Generator<Assignment[]> =>
     (function* () {
       if (i === entries.length) {
         yield acc;
         return;
       }
-      for (const v of entries[i].choices) yield* pick(i + 1, [...acc, [entries[i].field, v]]);
+      const { field, choices, contains } = entries[i];
+      for (const v of choices) yield* pick(i + 1, [...acc, [field, v, !!contains]]);
     })();
   yield* pick(0, []);
 }

@@ -122,6 +122,10 @@ const NOTIFICATION_USER_FIELDS = ['status', 'previouslyRead'];
  * - "plans/{planId}/dictionary-phrases": any query of a plan the caller may read.
  * - "projects": `users.<uid>` == or in roles (the caller's own entry), or `planId` == (or in)
  *   plans the caller administers; single projects by id.
+ * - "projects/{projectId}/reports": any query of a project the caller is a member of.
+ * - "projects/{projectId}/lists": by `visibility` as the caller's role on the project allows
+ *   ("OPEN"; "INTERNAL" for ADMIN and INTERNAL members; "PRIVATE" with the caller's own
+ *   `createdBy`), and "CUSTOM" with `visibilityCustomUsers` array-contains the caller.
  * - "folders": `planId` == (or in) plans the caller is a member of.
  * - "plans/{planId}/storage": any query of a plan the caller is a member of.
  * - "notifications" and "image-uploads": `userId` == the caller's own id.

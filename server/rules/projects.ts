@@ -175,7 +175,7 @@ function mayUpdate(req: AccessRequest): boolean {
     if (UPDATE_AUDIT_FIELDS.includes(field)) continue;
     // Writers repeat the document's id in it; it may only ever be that id.
     if (field === 'id') {
-      if (after['id'] !== projectId) return false;
+      if (own(after, 'id') !== projectId) return false;
       continue;
     }
     if (PROJECT_DETAIL_FIELDS.includes(field)) {
