@@ -7,7 +7,6 @@ import { NATIVE_PLATFORM } from '../../core/data/native';
 import { KeyboardService } from '../../ui/services/keyboard.service';
 import { UtilService } from '../../ui/services/util.service';
 import { ImageService, type NewImageRecord } from '../services/image.service';
-import './icons';
 
 /** The floating camera button of the phone app: takes or chooses one photo and hands it on. */
 @Component({

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ImageRecord } from '@teskar/model';
 import { ResolveImageUrlPipe } from './resolve-image-url.pipe';
-import './icons';
 
 /**
  * One stored picture as a tile: a tap asks for its actions (`manageImage`, with the tap), and

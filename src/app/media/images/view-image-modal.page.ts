@@ -5,7 +5,6 @@ import type { ImageRecord } from '@teskar/model';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { ResolveImageUrlPipe } from './resolve-image-url.pipe';
-import './icons';
 
 /** The pictures given, one at a time, as large as the screen allows. */
 @Component({

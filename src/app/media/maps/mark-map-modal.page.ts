@@ -26,7 +26,6 @@ import {
   parseCoordinate,
 } from './gps-position';
 import { LeafletMapComponent } from './leaflet-map.component';
-import './icons';
 
 /** What the marking modal closes with: a position to keep, or the position removed. */
 export type MarkMapResult = { action: 'save'; gpsCoordinates: GpsPosition } | { action: 'clear' };

@@ -7,7 +7,6 @@ import { FeatureService } from '../../core/data/feature.service';
 import { type GpsPosition, MAP_TILE_URL_CONFIG, isGpsPosition, positionText } from './gps-position';
 import { LeafletMapComponent } from './leaflet-map.component';
 import { MapService } from './map.service';
-import './icons';
 
 /**
  * A map picture of one or more positions: tiles from the configured tile address, or, without

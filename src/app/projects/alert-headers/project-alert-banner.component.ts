@@ -10,7 +10,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { WindowSizeService } from '../../ui/services/window-size.service';
-import '../icons';
 
 /** The layout the project banners share: a message column and, where there is one, an action. */
 @Component({

@@ -5,7 +5,6 @@ import { vi } from 'vitest';
 import { PlanStore } from '../../core/data/plan.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
-import { registerShellIcons } from '../../shell/icons';
 import { press, shown, trackOverlays } from '../../ui/testing/overlays.testing';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { ArchivedProjectAlertHeaderComponent } from './archived-project-alert-header.component';
@@ -36,10 +35,7 @@ describe('which banner a project shows', () => {
 
 describe('the archived project banner', () => {
   let bed: SharedStateBed;
-  beforeAll(() => {
-    registerShellIcons();
-    trackOverlays();
-  });
+  beforeAll(() => trackOverlays());
   afterEach(() => bed.close());
 
   async function render(projectRole: string, planRole: string | null) {

@@ -7,7 +7,6 @@ import { PlanStore } from '../../core/data/plan.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { ListStore } from '../../lists/state/list.store';
-import { registerShellIcons } from '../../shell/icons';
 import { ProjectReportsStore } from '../../reports/state/project-reports.store';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { ProjectInfoPage } from './project-info.page';
@@ -33,7 +32,6 @@ describe('dashboard texts', () => {
 
 describe('the project dashboard', () => {
   let bed: SharedStateBed;
-  beforeAll(() => registerShellIcons());
   afterEach(() => bed.close());
 
   async function render(

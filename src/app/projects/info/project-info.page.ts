@@ -26,7 +26,6 @@ import { ProjectInfoOverviewComponent } from './project-info-overview.component'
 import { ProjectInfoSettingsComponent } from './project-info-settings.component';
 import { ProjectInfoStatisticsComponent } from './project-info-statistics.component';
 import { countText } from './project-info-texts';
-import '../icons';
 
 interface Dashboard {
   loading: boolean;

@@ -8,7 +8,6 @@ import { PermissionService } from '../../core/data/permission.service';
 import { PlanStore } from '../../core/data/plan.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
-import { registerShellIcons } from '../../shell/icons';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { ProjectService } from '../services/project.service';
 import { ManageProjectPage } from './manage-project.page';
@@ -88,7 +87,6 @@ const shows = (testId: string) =>
   !!(fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${testId}"]`);
 const stored = () => bed.db.admin.get('projects/p1')?.data as Record<string, unknown>;
 
-beforeAll(() => registerShellIcons());
 afterEach(async () => {
   vi.clearAllMocks();
   await bed.close();

@@ -63,7 +63,6 @@ import { focusInput } from '../../ui/services/focus-input';
 import { TranslationService } from '../../ui/services/translation.service';
 import { PlanFeaturesService, type ProjectTemplateOption } from '../services/plan-features.service';
 import { ProjectService } from '../services/project.service';
-import '../icons';
 
 /** Where a project's cover photo and logos are stored. */
 export const PROJECT_IMAGE_TARGET = { target: 'PROJECT', directory: 'images/project' };
