@@ -217,7 +217,8 @@ export async function finishWalkthrough(page: Page, company = 'Acme'): Promise<v
 
 /**
  * Works on the run's database directly, as the server itself would (no access rules): for test
- * data that no screen makes yet. Screens that are open see it once they are opened again.
+ * data that no screen makes yet, written before a screen asks for it (the server does not tell
+ * screens it already serves of these writes).
  */
 export function withDatabase<T>(work: (db: DocDb) => T): T {
   const db = new DocDb(new SqliteStore(path.join(dataDir(), 'docdb.sqlite')), () => true);

@@ -1,10 +1,11 @@
 import { makeQuery } from '../docdb/server/database';
 import {
+  createAccount,
   expect,
+  logInThroughScreens,
   planCommand,
   recordToasts,
   shownToasts,
-  signedInUser,
   test,
   withDatabase,
 } from './fixtures';
@@ -76,7 +77,9 @@ test.describe('projects', () => {
   }) => {
     test.setTimeout(90_000);
     const { fitOut, empty } = seedTemplates(`${Date.now()}-${process.pid}`);
-    const user = await signedInUser(page, request);
+    // The plan is made for the new account before its first sign-in, as the plan command
+    // writes the data folder beside the running server.
+    const user = await createAccount(request, { verified: true });
     const made = planCommand([
       'create',
       '--company',
@@ -89,6 +92,9 @@ test.describe('projects', () => {
       empty,
     ]);
     expect(made).toContain('Acme Build');
+    await page.goto('/auth');
+    await logInThroughScreens(page, user.email, user.password);
+    await expect(page).toHaveURL(/\/app\/projects$/);
     await recordToasts(page);
 
     await page.goto('/app/projects/new');

@@ -1,5 +1,6 @@
 // `npm run plan -- create --company <name> --admin <e-mail> [--template <projectId>]`: makes a
-// plan in the data folder (DATA_DIR). Open screens see it once they are opened again.
+// plan in the data folder (DATA_DIR), beside a running server, which does not tell the screens it
+// already serves of it: it is made before its administrator signs in, or the server restarted.
 import path from 'node:path';
 import { DocDb } from '../../docdb/server/database';
 import { SqliteStore } from '../../docdb/server/sqlite-store';

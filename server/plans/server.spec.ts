@@ -25,7 +25,9 @@ describe('the first sign-up on a fresh server', () => {
       logger: false,
     });
     await app.ready();
-    app.docdb.as({ uid: 'first' }).set('users/first', { email: 'first@example.com' });
+    app.docdb
+      .as({ uid: 'first', email: 'first@example.com' })
+      .set('users/first', { email: 'first@example.com' });
     await new Promise((r) => setImmediate(r));
     const made = app.docdb.system.query(makeQuery('plans'));
     expect(made).toHaveLength(plans);
