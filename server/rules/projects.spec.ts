@@ -33,6 +33,9 @@ const DOCS: Record<string, Record<string, unknown>> = {
     settings: { createProjects: 'ADMINS_INTERNALS' },
   },
   'plans/gone': { users: { dan: 'ADMIN' }, status: 'deleted' },
+  'folders/f1': { planId: 'plan1', resourceType: 'projects', name: 'North' },
+  'folders/f2': { planId: 'plan2', resourceType: 'projects', name: 'South' },
+  'folders/forms1': { planId: 'plan1', resourceType: 'forms', name: 'Forms' },
   'plan-features/plan1': { featureConfig: { projectTemplateIds: ['tpl'] } },
   'projects/tpl': { planId: 'library', type: 'TEMPLATE', users: { tom: 'ADMIN' } },
   'projects/p1': P1,
@@ -147,6 +150,11 @@ describe('creating a project', () => {
       false,
     ],
     ['with no template chosen', 'ann', mine('ann', { projectTemplateId: null }), true],
+    ['in a project folder of its plan', 'ann', mine('ann', { folderId: 'f1' }), true],
+    ['in no folder', 'ann', mine('ann', { folderId: null }), true],
+    ["in another plan's folder", 'ann', mine('ann', { folderId: 'f2' }), false],
+    ['in a form folder', 'ann', mine('ann', { folderId: 'forms1' }), false],
+    ['in a folder that does not exist', 'ann', mine('ann', { folderId: 'ghost' }), false],
   ])('%s', (_label, uid, incoming, expected) => {
     expect(allowed(uid, 'create', 'projects/new', incoming)).toBe(expected);
   });

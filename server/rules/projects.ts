@@ -22,6 +22,7 @@ import {
   roleOf,
   rolesOf,
 } from './documents';
+import { isFolderOfPlan, UPDATE_AUDIT_FIELDS } from './folders';
 
 /** Where the project rules find the plans that offer a project as a template. */
 export interface TemplateLookup {
@@ -95,14 +96,6 @@ export const PROJECT_FIXED_FIELDS: readonly string[] = [
   'projectTemplateState',
 ];
 
-/** The audit fields of an update, written with every change. */
-const UPDATE_AUDIT_FIELDS: readonly string[] = [
-  'lastUpdated',
-  'lastUpdatedBy',
-  'lastUpdatedByName',
-  'lastUpdatedByDeviceId',
-];
-
 const ROLE_LISTS = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
 
 function same(a: Value | undefined, b: Value | undefined): boolean {
@@ -147,6 +140,8 @@ function mayCreate(req: AccessRequest): boolean {
   if (Object.keys(roles).length !== 1 || own(roles, uid) !== 'ADMIN') return false;
   if (own(data, 'status') !== 'ACTIVE' || own(data, 'type') !== undefined) return false;
   if (!hasNoInvitations(data)) return false;
+  // Filed, if at all, in one of its own plan's project folders.
+  if (!isFolderOfPlan(req, own(data, 'folderId'), planId)) return false;
   const templateId = own(data, 'projectTemplateId');
   if (templateId === undefined || templateId === null) {
     return own(data, 'projectTemplateState') === undefined;
@@ -172,7 +167,7 @@ function mayUpdate(req: AccessRequest): boolean {
   const willBe = new ProjectAbilities(uid, after, plan);
   const projectId = req.path.split('/')[1];
   for (const field of changedFields(before, after)) {
-    if (UPDATE_AUDIT_FIELDS.includes(field)) continue;
+    if ((UPDATE_AUDIT_FIELDS as readonly string[]).includes(field)) continue;
     // Writers repeat the document's id in it; it may only ever be that id.
     if (field === 'id') {
       if (own(after, 'id') !== projectId) return false;

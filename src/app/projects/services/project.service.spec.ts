@@ -36,6 +36,11 @@ async function start(options: Parameters<typeof setUpSharedState>[0] = {}) {
   bed.db.admin.set('projects/tpl', { name: 'Fit-out', planId: 'library', users: {} } as never);
   bed.db.admin.set('projects/tpl2', { name: 'Retail', planId: 'library', users: {} } as never);
   bed.db.admin.set('users/u1/private/u1', { viewSettings: {} } as never);
+  bed.db.admin.set('folders/f1', {
+    planId: 'plan1',
+    resourceType: 'projects',
+    name: 'North',
+  } as never);
   TestBed.inject(PlanStore).set([{ id: 'plan1', ...PLAN }]);
   await bed.loadUserPrivate();
 }
