@@ -148,7 +148,7 @@ export class UserWalkthroughPopupComponent extends BaseModalComponent implements
       this.uploader?.openFileUploader();
       return;
     }
-    const picked = (image: ImageRecord | undefined) => {
+    const picked = (image: ImageRecord | null) => {
       if (image && this.user) this.user['image'] = image;
       this.cdr.markForCheck();
     };

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Injectable, inject } from '@angular/core';
 import { parse as parseDate } from 'date-fns';
 import exifr from 'exifr';
@@ -125,31 +124,6 @@ export class ImageService {
     image.gpsCoordinates = exif.location;
     image.takenDate = exif.imageTakenAt;
     return image;
-  }
-
-  /** A picture from the phone's photo library; nothing when cancelled or refused. */
-  choosePhoto(): Promise<NewImageRecord | undefined> {
-    return this.fromCamera(CameraSource.Photos);
-  }
-
-  /** A photo taken with the phone's camera; nothing when cancelled or refused. */
-  takePhoto(): Promise<NewImageRecord | undefined> {
-    return this.fromCamera(CameraSource.Camera);
-  }
-
-  private async fromCamera(source: CameraSource): Promise<NewImageRecord | undefined> {
-    try {
-      const photo = await Camera.getPhoto({
-        source,
-        resultType: CameraResultType.DataUrl,
-        quality: 90,
-        correctOrientation: true,
-      });
-      return photo.dataUrl ? await this.toImage(photo.dataUrl) : undefined;
-    } catch (error) {
-      this.logger.debug(SCOPE, errorMessage(error));
-      return undefined;
-    }
   }
 
   /** A new record with a new id and the creation audit fields in milliseconds. */

@@ -97,11 +97,8 @@ import {
   text,
   trash,
   warning,
-  clipboard,
   cloudOffline,
-  image,
   sync,
-  images,
 } from 'ionicons/icons';
 
 /**
@@ -209,10 +206,7 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   text,
   trash,
   warning,
-  clipboard,
   cloudOffline,
-  image,
-  images,
   sync,
 };
 

@@ -123,7 +123,7 @@ export class ProfileDetailsPage extends SplitPaneChildPage implements OnInit {
   /** In the phone app: choose, take or remove the picture. */
   async chooseProfileImg(): Promise<void> {
     if (!this.isNative) return;
-    const picked = async (image: ImageRecord | undefined) => {
+    const picked = async (image: ImageRecord | null) => {
       if (image) await this.updateProfileImage([image]);
     };
     await this.utilService.actionSheet
