@@ -17,7 +17,10 @@ describe('storing pictures', () => {
     base([
       {
         provide: AuditedService,
-        useValue: { markCreated: async (record: object) => ({ ...record, createdBy: 'u1' }) },
+        useValue: {
+          markCreated: async (record: object) => ({ ...record, createdBy: 'u1' }),
+          markUpdated: async (record: object) => ({ ...record, lastUpdatedBy: 'u1' }),
+        },
       },
       { provide: FIRESTORE, useValue: {} },
       {
