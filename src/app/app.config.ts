@@ -20,6 +20,7 @@ import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
+import { provideListPermissions } from './lists/list-permissions';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -39,6 +40,7 @@ export const appConfig: ApplicationConfig = {
     provideErrorAlert(),
     provideAbility(),
     provideUserWalkthrough(),
+    provideListPermissions(),
     provideIonicAngular({
       animated: !TEST_MODE,
       rippleEffect: !TEST_MODE,

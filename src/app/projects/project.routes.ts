@@ -29,6 +29,10 @@ export const PROJECT_ROUTES: Routes = [
         loadComponent: () =>
           import('./manage/manage-project.page').then((m) => m.ManageProjectPage),
       },
+      {
+        path: 'list',
+        loadChildren: () => import('../lists/lists.routes').then((m) => m.PROJECT_LISTS_ROUTES),
+      },
     ],
   },
 ];

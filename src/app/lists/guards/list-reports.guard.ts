@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import type { ActivatedRouteSnapshot } from '@angular/router';
+import { type Observable, catchError, defer } from 'rxjs';
+import { orderBy } from '../../core/platform/database';
+import { ListReportService } from '../../reports/services/list-report.service';
+import { ListReportsStore } from '../../reports/state/list-reports.store';
+import { CollectionGuard } from '../../shell/guards/collection.guard';
+
+const NAME = 'ListReportsGuard';
+
+/** Keeps the open list's reports, newest first, in the list reports store. */
+@Injectable({ providedIn: 'root' })
+export class ListReportsGuard extends CollectionGuard<ListReportService> {
+  protected readonly service = inject(ListReportService);
+  private readonly store = inject(ListReportsStore);
+
+  override sync(route?: ActivatedRouteSnapshot): Observable<unknown> {
+    return defer(() => {
+      const projectId = route?.paramMap.get('projectId') ?? '';
+      const listId = route?.paramMap.get('listId') ?? '';
+      const path = `projects/${projectId}/lists/${listId}/reports`;
+      this.store.reset();
+      this.loggerService.debug(NAME, 'syncing list reports');
+      return this.service
+        .syncCollection(path, [orderBy('generatedDate', 'desc')])
+        .pipe(catchError((error: unknown) => this.catchGuardError(error, path, NAME)));
+    });
+  }
+}

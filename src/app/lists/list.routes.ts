@@ -1,0 +1,43 @@
+import type { Routes } from '@angular/router';
+import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
+import { ListReportsGuard } from './guards/list-reports.guard';
+import { ListUserViewSettingsGuard } from './guards/list-user-view-settings.guard';
+
+/** One list's screens, under "app/project/:projectId/list/:listId". */
+export const LIST_ROUTES: Routes = [
+  {
+    path: 'manage',
+    loadComponent: () =>
+      import('./pages/manage-list/manage-list.page').then((m) => m.ManageListPage),
+    canActivate: [ActiveProjectUsersGuard],
+    canDeactivate: [ActiveProjectUsersGuard],
+  },
+  {
+    path: 'view',
+    canActivate: [ListReportsGuard],
+    canDeactivate: [ListReportsGuard],
+    children: [
+      {
+        path: '',
+        loadComponent: () => import('./pages/view-list/view-list.page').then((m) => m.ViewListPage),
+        canActivate: [ActiveProjectUsersGuard, ListUserViewSettingsGuard],
+        canDeactivate: [ActiveProjectUsersGuard, ListUserViewSettingsGuard],
+        children: [
+          {
+            path: 'items',
+            loadComponent: () =>
+              import('../items/pages/list-items.page').then((m) => m.ListItemsPage),
+          },
+          {
+            path: 'info',
+            loadComponent: () =>
+              import('./pages/list-info/list-info.page').then((m) => m.ListInfoPage),
+          },
+          { path: '', pathMatch: 'full', redirectTo: 'items' },
+        ],
+      },
+      { path: '**', redirectTo: '' },
+    ],
+  },
+  { path: '**', redirectTo: 'view' },
+];

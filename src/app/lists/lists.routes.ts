@@ -1,0 +1,27 @@
+import type { Routes } from '@angular/router';
+import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
+import { ActiveListGuard } from './guards/active-list.guard';
+
+/** A project's lists, under "app/project/:projectId/list". */
+export const PROJECT_LISTS_ROUTES: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () =>
+      import('./pages/project-lists/project-lists.page').then((m) => m.ProjectListsPage),
+  },
+  {
+    path: 'new',
+    loadComponent: () =>
+      import('./pages/manage-list/manage-list.page').then((m) => m.ManageListPage),
+    canActivate: [ActiveProjectUsersGuard],
+    canDeactivate: [ActiveProjectUsersGuard],
+  },
+  {
+    path: ':listId',
+    canActivate: [ActiveListGuard],
+    canDeactivate: [ActiveListGuard],
+    loadChildren: () => import('./list.routes').then((m) => m.LIST_ROUTES),
+  },
+  { path: '**', redirectTo: '' },
+];
