@@ -17,6 +17,7 @@ import { membershipPlugin } from './membership';
 import { notificationsPlugin } from './notifications';
 import { plansPlugin } from './plans';
 import { projectDeletionPlugin } from './project-deletion';
+import { listsPlugin } from './lists';
 import { projectTemplatesPlugin } from './project-templates';
 import { reportsPlugin } from './reports';
 import { serverDatabaseAccess } from './rules/database';
@@ -104,6 +105,7 @@ export async function buildServer(
   await app.register(mapsPlugin);
   await app.register(projectTemplatesPlugin);
   await app.register(projectDeletionPlugin);
+  await app.register(listsPlugin);
   await app.register(supportPlugin);
   await app.register(foldersPlugin);
   await app.register(healthPlugin);

@@ -1,75 +1,15 @@
 import type { AccessRequest, AccessRule } from '../../docdb/server/access';
-import {
-  isPlainMap,
-  valuesEqual,
-  type MapValue,
-  type StoredDoc,
-  type Value,
-} from '../../docdb/core';
-import {
-  defineAbilityForUser,
-  type PlanSummary,
-  type ProjectDetails,
-  type PermissionSubject,
-} from '@teskar/model';
-import {
-  anyOf,
-  field,
-  isMember,
-  own,
-  planIdOf,
-  projectTemplateIdsOf,
-  roleOf,
-  rolesOf,
-} from './documents';
+import { isPlainMap, valuesEqual, type MapValue, type Value } from '../../docdb/core';
+import { ProjectAbilities } from './abilities';
+import { LIST_MADE_PROJECT_FIELDS, listRules, mayChangeListMadeField } from './lists';
+import { anyOf, field, isMember, own, planIdOf, projectTemplateIdsOf, roleOf } from './documents';
 import { isFolderOfPlan, UPDATE_AUDIT_FIELDS } from './folders';
+
+export { ProjectAbilities } from './abilities';
 
 /** Where the project rules find the plans that offer a project as a template. */
 export interface TemplateLookup {
   plansListingTemplate(projectId: string): readonly string[];
-}
-
-/** What one user may do with one project: the application's own rule set, as pairs "action:Subject". */
-export class ProjectAbilities {
-  private readonly granted: Set<string>;
-
-  constructor(uid: string, project: MapValue | null, plan: StoredDoc | null) {
-    const planRoles = rolesOf(plan);
-    const planRole = own(planRoles, uid);
-    // The app knows only the plans in which the user is ADMIN or INTERNAL; so do the rules.
-    const userPlans: PlanSummary[] =
-      plan && (planRole === 'ADMIN' || planRole === 'INTERNAL')
-        ? [
-            {
-              id: plan.path.split('/')[1],
-              users: planRoles as Record<string, string>,
-              settings: isPlainMap(field(plan, 'settings'))
-                ? (field(plan, 'settings') as Record<string, unknown>)
-                : undefined,
-            },
-          ]
-        : [];
-    const read = (name: string) => (project ? own(project, name) : undefined);
-    const users = read('users');
-    const permissions = read('permissions');
-    const activeProject: ProjectDetails | null = project
-      ? {
-          status: read('status') as string | undefined,
-          users: isPlainMap(users) ? (users as Record<string, string>) : undefined,
-          permissions: isPlainMap(permissions)
-            ? (permissions as Record<string, unknown>)
-            : undefined,
-          createdBy: read('createdBy') as string | undefined,
-          planId: read('planId') as string | undefined,
-        }
-      : null;
-    const rules = defineAbilityForUser({ userId: uid, userPlans, activeProject });
-    this.granted = new Set(rules.map((r) => `${r.action}:${r.subject}`));
-  }
-
-  can(action: string, subject: PermissionSubject = 'Project'): boolean {
-    return this.granted.has(`${action}:${subject}`);
-  }
 }
 
 /** The fields of a project's details: changed only with ("manageDetails", "Project"). */
@@ -182,6 +122,8 @@ function mayUpdate(req: AccessRequest): boolean {
       const unarchiving = from === 'ARCHIVED' && to === 'ACTIVE';
       if (!(archiving && was.can('archive')) && !(unarchiving && was.can('unarchive')))
         return false;
+    } else if (LIST_MADE_PROJECT_FIELDS.includes(field)) {
+      if (!mayChangeListMadeField(field, before, after, was)) return false;
     } else {
       // Fixed fields, and fields whose rules are not written yet.
       return false;
@@ -219,30 +161,6 @@ function mayRead(req: AccessRequest, params: Record<string, string>, lookup?: Te
   );
 }
 
-/** Whether a member of the project may read a list of it, by the list's visibility. */
-function mayReadList(req: AccessRequest, projectId: string): boolean {
-  if (req.caller === null || req.resource === null) return false;
-  const uid = req.caller.uid;
-  const role = roleOf(req.get(`projects/${projectId}`), uid);
-  if (typeof role !== 'string') return false;
-  const onPlan = role === 'ADMIN' || role === 'INTERNAL';
-  const list = req.resource.data;
-  switch (own(list, 'visibility')) {
-    case 'OPEN':
-      return true;
-    case 'INTERNAL':
-      return onPlan;
-    case 'PRIVATE':
-      return onPlan && own(list, 'createdBy') === uid;
-    case 'CUSTOM': {
-      const custom = own(list, 'visibilityCustomUsers');
-      return Array.isArray(custom) && custom.includes(uid);
-    }
-    default:
-      return false;
-  }
-}
-
 /** The rules of projects and of what their screens read beneath them. */
 export function projectRules(lookup?: TemplateLookup): AccessRule[] {
   return [
@@ -263,10 +181,7 @@ export function projectRules(lookup?: TemplateLookup): AccessRule[] {
           req.caller !== null && isMember(req.get(`projects/${p['projectId']}`), req.caller.uid),
       },
     },
-    // A project's lists, as the project's lists guard asks for them.
-    {
-      match: 'projects/{projectId}/lists/{listId}',
-      allow: { read: (req, p) => mayReadList(req, p['projectId']) },
-    },
+    // A project's lists and what lies beneath them, by the lists' visibility.
+    ...listRules(),
   ];
 }

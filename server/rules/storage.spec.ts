@@ -4,9 +4,14 @@ import { checkStorageAccess, type StorageAccessRequest, type StorageOp } from '.
 
 const ann: Identity = { uid: 'ann', claims: {} };
 const bob: Identity = { uid: 'bob', claims: {} };
+const carl: Identity = { uid: 'carl', claims: {} };
+const dee: Identity = { uid: 'dee', claims: {} };
 
 const docs: Record<string, Record<string, unknown>> = {
-  'projects/p1': { users: { ann: 'ADMIN', carl: 'INTERNAL' } },
+  'projects/p1': { users: { ann: 'ADMIN', carl: 'INTERNAL', dee: 'EXTERNAL' } },
+  'projects/p1/lists/l1': { visibility: 'OPEN', createdBy: 'ann' },
+  'projects/p1/lists/mine': { visibility: 'PRIVATE', createdBy: 'ann' },
+  'projects/p1/lists/staff': { visibility: 'INTERNAL', createdBy: 'ann' },
   'system/fileBlacklist': { blacklistPattern: '.*\\.(exe|bat)' },
 };
 const options = { readDoc: async (p: string) => docs[p], maxUploadBytes: 1000 };
@@ -54,6 +59,13 @@ describe('storage rules', () => {
     ['projects/p1/lists/l1/items/i1/f.pdf', 'read', bob, 'ann', false],
     ['projects/p1/lists/l1/items/i1/f.pdf', 'write', bob, undefined, false],
     ['projects/missing/x.pdf', 'write', ann, undefined, false],
+    // A list's files follow the list's visibility.
+    ['projects/p1/lists/mine/items/i1/f.pdf', 'read', ann, 'ann', true],
+    ['projects/p1/lists/mine/items/i1/f.pdf', 'read', carl, 'ann', false],
+    ['projects/p1/lists/staff/reports/r1/r.pdf', 'read', carl, 'ann', true],
+    ['projects/p1/lists/staff/reports/r1/r.pdf', 'read', dee, 'ann', false],
+    ['projects/p1/lists/l1/items/i1/f.pdf', 'read', dee, 'ann', true],
+    ['projects/p1/lists/gone/items/i1/f.pdf', 'write', ann, undefined, false],
     ['reports/x.pdf', 'write', ann, undefined, false],
     ['x.pdf', 'read', ann, undefined, false],
   ] as const)('%s: %s by %s (stored by %s) → %s', async (path, op, who, owner, expected) => {

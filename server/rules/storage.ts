@@ -1,4 +1,6 @@
+import type { MapValue, Value } from '../../docdb/core';
 import type { Identity } from '../identity';
+import { maySeeList } from './lists';
 
 export type StorageOp = 'read' | 'write' | 'delete' | 'list';
 
@@ -87,6 +89,14 @@ export async function checkStorageAccess(
         : op === 'read'
           ? segments.length > 2
           : segments.length > 2 && ownsExisting;
+  } else if (top === 'projects' && second && third === 'lists' && segments[3]) {
+    // A list's files follow the list: only those who may see it.
+    const project = await options.readDoc(`projects/${second}`);
+    const list = await options.readDoc(`projects/${second}/lists/${segments[3]}`);
+    const users = (project?.['users'] ?? {}) as Record<string, Value>;
+    permitted =
+      (op === 'list' || segments.length > 4) &&
+      maySeeList(uid, users[uid], (list ?? null) as MapValue | null);
   } else if (top === 'projects' && second) {
     permitted =
       (op === 'list' || segments.length > 2) &&

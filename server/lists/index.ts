@@ -1,0 +1,31 @@
+import fp from 'fastify-plugin';
+import { ListJob, type ListNotifier } from './job';
+
+export { ListJob } from './job';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The job that removes what deleted lists leave and tells users of list changes. */
+    lists: ListJob;
+  }
+}
+
+/**
+ * The lists area: `app.lists`, the job on the change feed that cleans up after deleted lists
+ * (with a sweep at start) and writes their notifications through the notification writer.
+ */
+export const listsPlugin = fp(
+  async (app) => {
+    const notifications = (app as unknown as { notifications?: ListNotifier }).notifications;
+    const job = new ListJob({
+      db: app.docdb,
+      store: app.storage.store,
+      log: app.log,
+      notifications,
+    });
+    app.decorate('lists', job);
+    app.addHook('onReady', async () => job.start());
+    app.addHook('preClose', async () => job.stop());
+  },
+  { name: 'lists', dependencies: ['docdb', 'storage'] },
+);

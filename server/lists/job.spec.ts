@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeQuery, DocDb } from '../../docdb/server/database';
+import { MemoryStore } from '../../docdb/server/memory-store';
+import { ObjectStore, downloadUrl } from '../storage';
+import { ListJob, type ListNotificationEvent } from './job';
+
+const PUBLIC_URL = 'http://lists.test';
+const quiet = { info: () => undefined, error: () => undefined };
+
+let dir: string;
+let db: DocDb;
+let store: ObjectStore;
+let told: ListNotificationEvent[];
+const jobs: ListJob[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'lists-'));
+  db = new DocDb(new MemoryStore(), () => true);
+  store = new ObjectStore(dir);
+  told = [];
+});
+
+afterEach(async () => {
+  for (const job of jobs.splice(0)) await job.stop();
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function startJob(): ListJob {
+  const job = new ListJob({
+    db,
+    store,
+    log: quiet,
+    notifications: { write: (event) => told.push(event) },
+  });
+  jobs.push(job);
+  job.start();
+  return job;
+}
+
+async function file(p: string, meta: Record<string, string>): Promise<string> {
+  const object = await store.put(p, Buffer.from(p), { customMetadata: meta }, 'ann');
+  return downloadUrl(PUBLIC_URL, object);
+}
+
+const ROOT = 'projects/p1/lists/l1';
+
+/** A project with two lists; l1 has something in every collection beneath it and its files. */
+async function seed(): Promise<void> {
+  const s = db.system;
+  s.set('projects/p1', {
+    name: 'Tower',
+    users: { ann: 'ADMIN', ian: 'INTERNAL', eve: 'EXTERNAL' },
+  });
+  const report = await file('reports/p1/l1/r1/report.pdf', { projectId: 'p1', listId: 'l1' });
+  const other = await file('reports/p1/l2/r1/report.pdf', { projectId: 'p1', listId: 'l2' });
+  const attachment = await file(`${ROOT}/items/i1/spec.pdf`, { projectId: 'p1' });
+  s.set(ROOT, { name: 'Snags', visibility: 'OPEN', createdBy: 'ann' });
+  s.set(`${ROOT}/items/i1`, { title: 'Tile', files: { f: { url: attachment } } });
+  s.set(`${ROOT}/items/i1/details/i1`, { imageCanvas: {} });
+  s.set(`${ROOT}/items/i1/activity/a`, { summary: 'made' });
+  s.set(`${ROOT}/items/i1/pins/p`, { x: 1 });
+  s.set(`${ROOT}/activity/a`, { summary: 'made' });
+  s.set(`${ROOT}/reports/r1`, { status: 'GENERATED', url: report, otherUrl: other });
+  s.set('users/ann/view-settings/l1', { itemSortOrder: 'A_Z' });
+  s.set('users/ann/view-settings/l2', { itemSortOrder: 'A_Z' });
+  s.set('projects/p1/lists/l2', { name: 'Other', visibility: 'OPEN' });
+  s.set('projects/p1/lists/l2/items/i1', { title: 'Kept', report: { url: other } });
+}
+
+const beneath = (root: string) =>
+  ['items', 'details', 'activity', 'pins', 'reports'].flatMap((group) =>
+    db.system.query(makeQuery(root, { group })),
+  ).length;
+
+describe('the clean-up of a deleted list', () => {
+  it('removes its documents, its files and its view settings, and nothing of other lists', async () => {
+    await seed();
+    const job = startJob();
+    db.system.commit([{ kind: 'delete', path: ROOT }]);
+    await job.idle();
+    expect(beneath(ROOT)).toBe(0);
+    expect(db.system.get('users/ann/view-settings/l1')).toBeNull();
+    expect(store.get(`${ROOT}/items/i1/spec.pdf`)).toBeUndefined();
+    expect(store.get('reports/p1/l1/r1/report.pdf')).toBeUndefined();
+    // The other list keeps everything, also a file the removed list's report named.
+    expect(store.get('reports/p1/l2/r1/report.pdf')).toBeDefined();
+    expect(db.system.get('projects/p1/lists/l2/items/i1')).not.toBeNull();
+    expect(db.system.get('users/ann/view-settings/l2')).not.toBeNull();
+  });
+
+  it('finishes at start what a restart cut short', async () => {
+    await seed();
+    // Deleted while no job ran.
+    db.system.commit([{ kind: 'delete', path: ROOT }]);
+    expect(beneath(ROOT)).toBeGreaterThan(0);
+    const job = startJob();
+    await job.idle();
+    expect(beneath(ROOT)).toBe(0);
+    expect(store.get('reports/p1/l1/r1/report.pdf')).toBeUndefined();
+    expect(beneath('projects/p1/lists/l2')).toBe(1);
+  });
+});
+
+describe('notifications of lists', () => {
+  const recipients = (type: string) =>
+    told.filter((e) => e.type === type).map((e) => e.userIds.filter((u) => u !== e.actorId));
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['an open list: every member', { visibility: 'OPEN' }, ['ian', 'eve']],
+    ['an internal list: the staff', { visibility: 'INTERNAL' }, ['ian']],
+    ['a private list: nobody else', { visibility: 'PRIVATE' }, []],
+    [
+      'a custom list: those it names',
+      { visibility: 'CUSTOM', visibilityCustomUsers: ['ann', 'eve'] },
+      ['eve'],
+    ],
+  ])('"LIST_CREATED" for %s, never the creator', async (_case, fields, expected) => {
+    db.system.set('projects/p1', { users: { ann: 'ADMIN', ian: 'INTERNAL', eve: 'EXTERNAL' } });
+    startJob();
+    db.system.set(ROOT, { name: 'Snags', createdBy: 'ann', ...fields });
+    expect(recipients('LIST_CREATED')).toEqual([expected]);
+  });
+
+  it('"LIST_DELETED" to those who could see it, not the member who deleted it', async () => {
+    await seed();
+    const job = startJob();
+    db.system.commit([
+      { kind: 'delete', path: ROOT },
+      { kind: 'update', path: 'projects/p1', fields: [[['lastUpdatedBy'], 'ian']] },
+    ]);
+    await job.idle();
+    expect(recipients('LIST_DELETED')).toEqual([['ann', 'eve']]);
+  });
+
+  it('"ADDED_TO_LIST" only to users newly named in a custom list', async () => {
+    await seed();
+    startJob();
+    db.system.commit([
+      {
+        kind: 'update',
+        path: ROOT,
+        fields: [
+          [['visibility'], 'CUSTOM'],
+          [['visibilityCustomUsers'], ['ann', 'eve']],
+          [['lastUpdatedBy'], 'ann'],
+        ],
+      },
+    ]);
+    db.system.commit([
+      {
+        kind: 'update',
+        path: ROOT,
+        fields: [[['visibilityCustomUsers'], ['ann', 'eve', 'ian']]],
+      },
+    ]);
+    expect(told.filter((e) => e.type === 'ADDED_TO_LIST').map((e) => e.userIds)).toEqual([
+      ['eve'],
+      ['ian'],
+    ]);
+  });
+});

@@ -1,0 +1,266 @@
+import { isPlainMap, type MapValue, type Value, type Write } from '../../docdb/core';
+import { makeQuery, type DocDb } from '../../docdb/server/database';
+import type { DocChange } from '../../docdb/server/store';
+import { NotificationType } from '@teskar/model';
+import { storagePathOfUrl } from '../lib/stored-file-urls';
+import { objectsUnder } from '../project-deletion/job';
+import { maySeeList } from '../rules/lists';
+import type { ObjectStore } from '../storage';
+
+export interface ListJobLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+/** One event told to the users it concerns (never to its actor). */
+export interface ListNotificationEvent {
+  event: string;
+  type: NotificationType;
+  userIds: readonly string[];
+  actorId?: string | null;
+  title: string;
+  body?: string;
+  context?: { projectId?: string; projectName?: string; listId?: string };
+  url?: string;
+}
+
+/** Where the job's notifications go: the server's notification writer. */
+export interface ListNotifier {
+  write(event: ListNotificationEvent): unknown;
+}
+
+export interface ListJobOptions {
+  db: DocDb;
+  store: ObjectStore;
+  log: ListJobLog;
+  notifications?: ListNotifier;
+  batchSize?: number;
+}
+
+/** The collections beneath a list, at any depth. */
+export const LIST_COLLECTIONS = ['items', 'details', 'activity', 'pins', 'reports'];
+
+const DEFAULT_BATCH_SIZE = 400;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The project and list ids of a list document's path ("projects/p/lists/l"). */
+function listPathOf(path: string): { projectId: string; listId: string } | undefined {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'projects' && s[2] === 'lists'
+    ? { projectId: s[1], listId: s[3] }
+    : undefined;
+}
+
+/** The storage paths of the files a record names by their download address. */
+function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
+  if (Array.isArray(value)) for (const v of value) namedFiles(v, out);
+  else if (isPlainMap(value)) {
+    const map = value as MapValue;
+    for (const key of ['url', 'thumbUrl']) {
+      const path = storagePathOfUrl(map[key]);
+      if (path) out.add(path);
+    }
+    for (const v of Object.values(map)) namedFiles(v, out);
+  }
+  return out;
+}
+
+const text = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The server's work on a project's lists:
+ * - A deleted list's items (with their details, activity and pins), activity, reports and their
+ *   files, the files stored under the list and its users' view settings are removed. At start,
+ *   what lists deleted earlier left is swept up again, so a removal cut short by a restart ends.
+ * - Those who can see a list are told "LIST_CREATED" and "LIST_DELETED", and users newly named in
+ *   a custom list's `visibilityCustomUsers` "ADDED_TO_LIST"; never the user who did it. Event ids
+ *   follow from the list and the change, so telling again after a restart writes nothing new.
+ */
+export class ListJob {
+  private readonly queue: { projectId: string; listId: string }[] = [];
+  private running?: Promise<void>;
+  private stopFeed?: () => void;
+  private stopped = false;
+  private idleWaiters: (() => void)[] = [];
+  private readonly batchSize: number;
+
+  constructor(private readonly options: ListJobOptions) {
+    this.batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
+  }
+
+  start(): void {
+    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    this.sweep();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.stopFeed?.();
+    this.queue.length = 0;
+    await this.running?.catch(() => undefined);
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  /** Resolves once nothing is queued or being removed (tests). */
+  idle(): Promise<void> {
+    if (!this.queue.length && !this.running) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private onChange(change: DocChange): void {
+    const ids = listPathOf(change.path);
+    if (!ids) return;
+    try {
+      this.notify(ids.projectId, ids.listId, change);
+    } catch (error) {
+      this.options.log.error({ err: error, ...ids }, 'telling of a list change failed');
+    }
+    if (change.before && !change.after) this.enqueue(ids.projectId, ids.listId);
+  }
+
+  /** The project's members who may see the list. */
+  private viewers(project: MapValue | undefined, list: MapValue): string[] {
+    const users = isPlainMap(project?.['users']) ? (project?.['users'] as MapValue) : {};
+    return Object.keys(users).filter((uid) => maySeeList(uid, users[uid], list));
+  }
+
+  private notify(projectId: string, listId: string, change: DocChange): void {
+    const writer = this.options.notifications;
+    if (!writer) return;
+    const project = this.options.db.system.get(`projects/${projectId}`)?.data;
+    if (!project) return;
+    const projectName = text(project['name']);
+    const context = { projectId, projectName, listId };
+    const before = change.before?.data;
+    const after = change.after?.data;
+    const name = escapeHtml(text((after ?? before)?.['name']));
+    const url = `/app/project/${projectId}/list/${listId}/view/items`;
+    if (!before && after) {
+      writer.write({
+        event: `LIST_CREATED/${projectId}/${listId}`,
+        type: NotificationType.LIST_CREATED,
+        userIds: this.viewers(project, after),
+        actorId: text(after['createdBy']),
+        title: 'New list',
+        body: `${escapeHtml(text(after['createdByName']))} created the list <b>${name}</b>`,
+        context,
+        url,
+      });
+    } else if (before && !after) {
+      // The deleting batch stamps the project with its own update audit fields.
+      writer.write({
+        event: `LIST_DELETED/${projectId}/${listId}`,
+        type: NotificationType.LIST_DELETED,
+        userIds: this.viewers(project, before),
+        actorId: text(project['lastUpdatedBy']),
+        title: 'List deleted',
+        body: `The list <b>${name}</b> was deleted`,
+        context: { projectId, projectName },
+        url: `/app/project/${projectId}/list`,
+      });
+    } else if (before && after && after['visibility'] === 'CUSTOM') {
+      const had = new Set(
+        before['visibility'] === 'CUSTOM' && Array.isArray(before['visibilityCustomUsers'])
+          ? (before['visibilityCustomUsers'] as Value[])
+          : [],
+      );
+      const now = Array.isArray(after['visibilityCustomUsers'])
+        ? (after['visibilityCustomUsers'] as Value[])
+        : [];
+      const added = now.filter((uid): uid is string => typeof uid === 'string' && !had.has(uid));
+      const stamp =
+        text(after['lastUpdated'] as Value) || JSON.stringify(after['lastUpdated'] ?? '');
+      const actor = text(after['lastUpdatedBy']);
+      for (const uid of added.filter((u) => u !== actor))
+        writer.write({
+          event: `ADDED_TO_LIST/${projectId}/${listId}/${uid}/${stamp}`,
+          type: NotificationType.ADDED_TO_LIST,
+          userIds: [uid],
+          actorId: actor,
+          title: 'Added to list',
+          body: `You were given access to the list <b>${name}</b>`,
+          context,
+          url,
+        });
+    }
+  }
+
+  private enqueue(projectId: string, listId: string): void {
+    if (this.stopped) return;
+    this.queue.push({ projectId, listId });
+    setImmediate(() => this.pump());
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    const next = this.stopped ? undefined : this.queue.shift();
+    if (!next) {
+      for (const resolve of this.idleWaiters.splice(0)) resolve();
+      return;
+    }
+    this.running = this.remove(next.projectId, next.listId)
+      .catch((error: unknown) =>
+        this.options.log.error({ err: error, ...next }, 'removing a deleted list failed'),
+      )
+      .finally(() => {
+        this.running = undefined;
+        this.pump();
+      });
+  }
+
+  /** Removes what a deleted list left: files first, then its documents, deepest first. */
+  private async remove(projectId: string, listId: string): Promise<void> {
+    const { db, store, log } = this.options;
+    const root = `projects/${projectId}/lists/${listId}`;
+    if (db.system.get(root)) return;
+    const docs = LIST_COLLECTIONS.flatMap((group) => db.system.query(makeQuery(root, { group })));
+    const files = new Set<string>();
+    for (const doc of docs) namedFiles(doc.data, files);
+    const viewSettings = db.system
+      .query(makeQuery('', { group: 'view-settings' }))
+      .filter((d) => d.path.split('/').pop() === listId)
+      .map((d) => d.path);
+    let removedFiles = 0;
+    for (const path of objectsUnder(store, root)) if (store.delete(path)) removedFiles++;
+    // Files its documents name elsewhere (reports, photos) that were stored for this list.
+    for (const path of files) {
+      if (path.startsWith(root + '/')) continue;
+      const meta = store.get(path)?.customMetadata;
+      if (meta?.['projectId'] === projectId && meta['listId'] === listId && store.delete(path))
+        removedFiles++;
+    }
+    const paths = viewSettings.concat(
+      docs.map((d) => d.path).sort((a, b) => b.split('/').length - a.split('/').length),
+    );
+    for (let i = 0; i < paths.length; i += this.batchSize) {
+      if (this.stopped) return;
+      db.system.commit(
+        paths.slice(i, i + this.batchSize).map((path): Write => ({ kind: 'delete', path })),
+      );
+      await nextTurn();
+    }
+    log.info(
+      { projectId, listId, documents: paths.length, files: removedFiles },
+      'deleted list removed',
+    );
+  }
+
+  /** Queues every list that is gone (in a project that is not) but left documents beneath it. */
+  private sweep(): void {
+    const { db } = this.options;
+    const orphans = new Map<string, { projectId: string; listId: string }>();
+    for (const group of LIST_COLLECTIONS)
+      for (const doc of db.system.query(makeQuery('', { group }))) {
+        const [top, projectId, lists, listId] = doc.path.split('/');
+        if (top !== 'projects' || lists !== 'lists' || !listId) continue;
+        if (!db.system.get(`projects/${projectId}`)) continue;
+        if (!db.system.get(`projects/${projectId}/lists/${listId}`))
+          orphans.set(`${projectId}/${listId}`, { projectId, listId });
+      }
+    for (const { projectId, listId } of orphans.values()) this.enqueue(projectId, listId);
+  }
+}

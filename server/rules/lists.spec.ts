@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type StoredDoc } from '../../docdb/core';
+import type { AccessOp } from '../../docdb/server/access';
+import { createDatabaseAccess } from './database';
+
+const at = Timestamp.fromMillis(0);
+const stored = (path: string, data: Record<string, unknown>): StoredDoc => ({
+  path,
+  data: data as StoredDoc['data'],
+  createTime: at,
+  updateTime: at,
+});
+
+// ann administers plan1 and p1; ian is internal; eve external; rob read-only; zed a stranger.
+// ian made the list "mine"; "signed" is signed off.
+const ACTIVE = { id: 'ACTIVE', name: 'Active', readOnly: false };
+const LIST = {
+  name: 'Snags',
+  visibility: 'OPEN',
+  status: ACTIVE,
+  createdBy: 'ian',
+  itemCount: 2,
+  reportCount: 0,
+  autoIncrementCount: 2,
+};
+const DOCS: Record<string, Record<string, unknown>> = {
+  'plans/plan1': { users: { ann: 'ADMIN', ian: 'INTERNAL' } },
+  'plans/plan2': { users: { ann: 'ADMIN', ian: 'INTERNAL' } },
+  'plan-features/plan2': { featureFlags: { externalUsersCanHaveFullAccess: true } },
+  'projects/p1': {
+    planId: 'plan1',
+    status: 'ACTIVE',
+    createdBy: 'ann',
+    listCount: 1,
+    tags: { t1: { id: 't1', name: 'Level 1', colour: '#de4443' } },
+    users: { ann: 'ADMIN', ian: 'INTERNAL', eve: 'EXTERNAL', rob: 'READ_ONLY' },
+  },
+  'projects/p1/lists/mine': LIST,
+  'projects/p1/lists/private': { ...LIST, visibility: 'PRIVATE' },
+  'projects/p1/lists/signed': { ...LIST, status: { id: 'SIGNED_OFF', readOnly: true } },
+  'projects/p1/lists/mine/items/i1': { title: 'Crack' },
+  'projects/p1/lists/private/items/i1': { title: 'Crack' },
+  'projects/p1/lists/private/reports/r1': { status: 'GENERATED' },
+};
+DOCS['projects/p2'] = { ...DOCS['projects/p1'], planId: 'plan2' };
+DOCS['projects/p2/lists/mine'] = LIST;
+
+const get = (path: string) => (DOCS[path] ? stored(path, DOCS[path]) : null);
+const access = createDatabaseAccess({ projectsOfPlan: () => [] });
+
+function allowed(
+  uid: string | null,
+  op: AccessOp,
+  path: string,
+  incoming?: Record<string, unknown>,
+): boolean {
+  return access({
+    caller: uid ? { uid } : null,
+    op,
+    path,
+    resource: op === 'create' ? null : get(path),
+    incoming: incoming ? stored(path, incoming) : null,
+    get,
+  });
+}
+
+const changed = (path: string, changes: Record<string, unknown>) => ({
+  ...DOCS[path],
+  ...changes,
+});
+
+describe('creating a list', () => {
+  const list = (uid: string, extra: Record<string, unknown> = {}) => ({
+    name: 'New',
+    visibility: 'OPEN',
+    visibilityCustomUsers: [],
+    status: ACTIVE,
+    createdBy: uid,
+    itemCount: 0,
+    autoIncrementCount: 0,
+    reportCount: 0,
+    ...extra,
+  });
+
+  it.each<[string, string | null, Record<string, unknown>, boolean]>([
+    ['by an admin', 'ann', list('ann'), true],
+    ['by an internal member', 'ian', list('ian'), true],
+    ['by an external member (no createLists)', 'eve', list('eve'), false],
+    ['by a read-only member', 'rob', list('rob'), false],
+    ['by a stranger', 'zed', list('zed'), false],
+    ['without sign-in', null, list('ann'), false],
+    ['naming another creator', 'ann', list('ian'), false],
+    ['signed off from the start', 'ann', list('ann', { status: { id: 'SIGNED_OFF' } }), false],
+    ['without a status', 'ann', list('ann', { status: undefined }), false],
+    ['with counters above zero', 'ann', list('ann', { itemCount: 3 }), false],
+    [
+      'giving a read-only member more than read only',
+      'ann',
+      list('ann', { userItemPermissions: { rob: 'LIMITED' } }),
+      false,
+    ],
+    [
+      'giving a read-only member read only',
+      'ann',
+      list('ann', { userItemPermissions: { rob: 'READ_ONLY', eve: 'LIMITED' } }),
+      true,
+    ],
+    [
+      'giving an external member full access with the switch off',
+      'ann',
+      list('ann', { userItemPermissions: { eve: 'FULL' } }),
+      false,
+    ],
+    [
+      'giving an unknown access value',
+      'ann',
+      list('ann', { userItemPermissions: { eve: 'ALL' } }),
+      false,
+    ],
+  ])('%s', (_case, uid, data, expected) => {
+    expect(allowed(uid, 'create', 'projects/p1/lists/new', data)).toBe(expected);
+  });
+
+  it('lets an external member have full access where the plan switches it on', () => {
+    const data = list('ann', { userItemPermissions: { eve: 'FULL' } });
+    expect(allowed('ann', 'create', 'projects/p2/lists/new', data)).toBe(true);
+  });
+});
+
+describe('changing a list', () => {
+  const path = 'projects/p1/lists/mine';
+  it.each<[string, string | null, Record<string, unknown>, boolean]>([
+    ['its name by its creator', 'ian', { name: 'Renamed' }, true],
+    ['its name by an admin', 'ann', { name: 'Renamed' }, true],
+    ['its name by an external member', 'eve', { name: 'Renamed' }, false],
+    ['its name by a stranger', 'zed', { name: 'Renamed' }, false],
+    ['its tags by its creator', 'ian', { tags: { t1: { id: 't1' } } }, true],
+    ['its visibility by its creator', 'ian', { visibility: 'PRIVATE' }, true],
+    ['its visibility by an external member', 'eve', { visibility: 'CUSTOM' }, false],
+    ['its custom users by a stranger', 'zed', { visibilityCustomUsers: ['zed'] }, false],
+    ['its item count by one, by an external member', 'eve', { itemCount: 3 }, true],
+    ['its item count by a read-only member', 'rob', { itemCount: 3 }, false],
+    ['its item count by a stranger', 'zed', { itemCount: 3 }, false],
+    ['its item count to a fraction', 'eve', { itemCount: 2.5 }, false],
+    ['its item count to a text', 'ann', { itemCount: 'many' }, false],
+    ['its creator', 'ann', { createdBy: 'ann' }, false],
+    ['its template', 'ann', { listTemplateId: 't' }, false],
+    ['a field no rule names', 'ann', { secret: true }, false],
+    [
+      "a read-only member's access to limited",
+      'ian',
+      { userItemPermissions: { rob: 'LIMITED' } },
+      false,
+    ],
+    ["an external member's access to full", 'ian', { userItemPermissions: { eve: 'FULL' } }, false],
+    [
+      "an external member's access to limited",
+      'ian',
+      { userItemPermissions: { eve: 'LIMITED' } },
+      true,
+    ],
+  ])('%s', (_case, uid, changes, expected) => {
+    expect(allowed(uid, 'update', path, changed(path, changes))).toBe(expected);
+  });
+
+  it('keeps full access of an external member who has it already', () => {
+    DOCS['projects/p1/lists/full'] = { ...LIST, userItemPermissions: { eve: 'FULL' } };
+    const p = 'projects/p1/lists/full';
+    expect(allowed('ian', 'update', p, changed(p, { name: 'Still full' }))).toBe(true);
+    delete DOCS[p];
+  });
+
+  it('refuses details of a signed-off list even to its creator', () => {
+    const p = 'projects/p1/lists/signed';
+    expect(allowed('ian', 'update', p, changed(p, { name: 'Renamed' }))).toBe(false);
+  });
+});
+
+describe('deleting a list', () => {
+  it.each<[string, string | null, string, boolean]>([
+    ['by its creator', 'ian', 'mine', true],
+    ['by an admin', 'ann', 'mine', true],
+    ['by an external member', 'eve', 'mine', false],
+    ['by a stranger', 'zed', 'mine', false],
+    ['signed off, by its creator', 'ian', 'signed', true],
+  ])('%s', (_case, uid, listId, expected) => {
+    expect(allowed(uid, 'delete', `projects/p1/lists/${listId}`)).toBe(expected);
+  });
+});
+
+describe("the project fields a list's write changes", () => {
+  const path = 'projects/p1';
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['list count up, by an internal member', 'ian', { listCount: 2 }, true],
+    ['list count down, by an internal member', 'ian', { listCount: 0 }, true],
+    ['list count up, by an external member', 'eve', { listCount: 2 }, false],
+    ['list count to a text', 'ann', { listCount: 'x' }, false],
+    [
+      'a new tag, by an internal member',
+      'ian',
+      {
+        tags: {
+          t1: { id: 't1', name: 'Level 1', colour: '#de4443' },
+          t2: { id: 't2', name: 'Level 2', colour: '#009064' },
+        },
+      },
+      true,
+    ],
+    [
+      'a changed tag, by an internal member',
+      'ian',
+      { tags: { t1: { id: 't1', name: 'Renamed', colour: '#de4443' } } },
+      false,
+    ],
+    ['a new tag, by an external member', 'eve', { tags: { t9: { id: 't9' } } }, false],
+    ['a new location, by a stranger', 'zed', { locations: { l1: { id: 'l1' } } }, false],
+  ])('%s', (_case, uid, changes, expected) => {
+    expect(allowed(uid, 'update', path, changed(path, changes))).toBe(expected);
+  });
+});
+
+describe('reading beneath a list', () => {
+  it.each<[string, string | null, string, boolean]>([
+    ['an item of an open list, by an external member', 'eve', 'mine/items/i1', true],
+    ['an item of an open list, by a stranger', 'zed', 'mine/items/i1', false],
+    ['an item of a private list, by its creator', 'ian', 'private/items/i1', true],
+    [
+      'an item of a private list, by an admin who did not make it',
+      'ann',
+      'private/items/i1',
+      false,
+    ],
+    ['a report of a private list, by an external member', 'eve', 'private/reports/r1', false],
+    ['a report of a private list, without sign-in', null, 'private/reports/r1', false],
+  ])('%s', (_case, uid, rest, expected) => {
+    expect(allowed(uid, 'get', `projects/p1/lists/${rest}`)).toBe(expected);
+  });
+});

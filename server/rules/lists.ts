@@ -1,0 +1,291 @@
+import type { AccessRequest, AccessRule } from '../../docdb/server/access';
+import { isPlainMap, valuesEqual, type MapValue, type Value } from '../../docdb/core';
+import { type ListDetails } from '@teskar/model';
+import { ProjectAbilities } from './abilities';
+import { own, planIdOf, roleOf, rolesOf } from './documents';
+
+/** Fields of a list's details: changed only with ("manageDetails", "List"). */
+export const LIST_DETAIL_FIELDS: readonly string[] = [
+  'name',
+  'ref',
+  'statusGroup',
+  'tags',
+  'itemFieldSet',
+  'defaultItem',
+  'reportSettingsProfiles',
+  'settings',
+];
+
+/** Who sees the list and with which item access: ("changePrivacy", "List") or ("manageListAccess", "Project"). */
+export const LIST_PRIVACY_FIELDS: readonly string[] = [
+  'visibility',
+  'visibilityCustomUsers',
+  'userItemPermissions',
+];
+
+/** Counters of a list, raised and lowered by whole steps by the item and report writes. */
+export const LIST_COUNTERS: readonly string[] = [
+  'itemCount',
+  'completeCount',
+  'autoIncrementCount',
+  'reportCount',
+];
+
+/** The sections and the custom item order: ("administrateSections", "List"). */
+const LIST_SECTION_FIELDS: readonly string[] = ['itemSections', 'customItemOrder'];
+
+export const LIST_FIXED_FIELDS: readonly string[] = [
+  'id',
+  'createdAt',
+  'createdBy',
+  'createdByName',
+  'createdByDeviceId',
+  'listTemplateId',
+];
+
+const UPDATE_AUDIT_FIELDS: readonly string[] = [
+  'lastUpdated',
+  'lastUpdatedBy',
+  'lastUpdatedByName',
+  'lastUpdatedByDeviceId',
+];
+
+/** Project fields a list operation writes: its count and the tags, assignees and locations it brings. */
+export const LIST_MADE_PROJECT_FIELDS: readonly string[] = [
+  'listCount',
+  'tags',
+  'assignees',
+  'locations',
+];
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+const isWhole = (v: Value | undefined): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/** Whether a counter moved by a whole step (a missing counter counts 0). */
+function isCounterStep(before: Value | undefined, after: Value | undefined): boolean {
+  return isWhole(before ?? 0) && isWhole(after);
+}
+
+/** Whether `after` only adds entries to the map `before` (none changed or removed). */
+function onlyAddsEntries(before: Value | undefined, after: Value | undefined): boolean {
+  const b = isPlainMap(before) ? (before as MapValue) : {};
+  if (!isPlainMap(after)) return false;
+  const a = after as MapValue;
+  return Object.keys(b).every((key) => key in a && same(b[key], a[key]));
+}
+
+/**
+ * A project field that a list operation writes: the list count by whole steps, up for holders of
+ * `createLists`, down for holders of `deleteLists`; new tags, assignees and locations (only
+ * added, never changed) for holders of `createLists`.
+ */
+export function mayChangeListMadeField(
+  field: string,
+  before: MapValue,
+  after: MapValue,
+  abilities: ProjectAbilities,
+): boolean {
+  if (field === 'listCount') {
+    const was = before[field] ?? 0;
+    const now = after[field];
+    if (!isWhole(was) || !isWhole(now)) return false;
+    return now > was ? abilities.can('createLists') : abilities.can('deleteLists');
+  }
+  return abilities.can('createLists') && onlyAddsEntries(before[field], after[field]);
+}
+
+/** Whether a user with a project role may see a list of that visibility. */
+export function maySeeList(
+  uid: string,
+  role: Value | undefined,
+  list: MapValue | null | undefined,
+): boolean {
+  if (typeof role !== 'string' || !list) return false;
+  const onPlan = role === 'ADMIN' || role === 'INTERNAL';
+  switch (own(list, 'visibility')) {
+    case 'OPEN':
+      return true;
+    case 'INTERNAL':
+      return onPlan;
+    case 'PRIVATE':
+      return onPlan && own(list, 'createdBy') === uid;
+    case 'CUSTOM': {
+      const custom = own(list, 'visibilityCustomUsers');
+      return Array.isArray(custom) && custom.includes(uid);
+    }
+    default:
+      return false;
+  }
+}
+
+function statusIdOf(list: MapValue): string {
+  const status = own(list, 'status');
+  if (isPlainMap(status)) {
+    const id = own(status as MapValue, 'id');
+    return typeof id === 'string' ? id : 'ACTIVE';
+  }
+  return typeof status === 'string' ? status : 'ACTIVE';
+}
+
+function listDetails(list: MapValue): ListDetails {
+  const permissions = list['userItemPermissions'];
+  return {
+    status: statusIdOf(list),
+    createdBy: typeof list['createdBy'] === 'string' ? list['createdBy'] : undefined,
+    visibility: typeof list['visibility'] === 'string' ? list['visibility'] : undefined,
+    userItemPermissions: isPlainMap(permissions)
+      ? (permissions as Record<string, string>)
+      : undefined,
+  };
+}
+
+/** The project, plan and abilities of the caller on one list of the project. */
+function abilitiesOn(
+  req: AccessRequest,
+  projectId: string,
+  list: MapValue,
+): ProjectAbilities | null {
+  const uid = req.caller?.uid;
+  const project = req.get(`projects/${projectId}`);
+  if (!uid || !project) return null;
+  const plan = req.get(`plans/${planIdOf(project) ?? ''}`);
+  return new ProjectAbilities(uid, project.data, plan, listDetails(list));
+}
+
+/**
+ * Whether the operator switch that lets EXTERNAL users have "FULL" item access is on: the system
+ * document "system/featureFlags", overridden by the feature document of the project's plan.
+ */
+function externalsMayHaveFull(req: AccessRequest, projectId: string): boolean {
+  const FLAG = 'externalUsersCanHaveFullAccess';
+  let on = req.get('system/featureFlags')?.data[FLAG] === true;
+  const planId = planIdOf(req.get(`projects/${projectId}`));
+  const planFlags = planId ? req.get(`plan-features/${planId}`)?.data['featureFlags'] : undefined;
+  if (isPlainMap(planFlags) && (planFlags as MapValue)[FLAG] !== undefined)
+    on = (planFlags as MapValue)[FLAG] === true;
+  return on;
+}
+
+/**
+ * The item access entries a write leaves: a READ_ONLY member only ever "READ_ONLY"; an EXTERNAL
+ * member "FULL" only with the operator switch on, or when they had it already.
+ */
+function itemAccessAllowed(
+  req: AccessRequest,
+  projectId: string,
+  before: MapValue | null,
+  after: MapValue,
+): boolean {
+  const permissions = after['userItemPermissions'];
+  if (permissions === undefined || permissions === null) return true;
+  if (!isPlainMap(permissions)) return false;
+  const had =
+    before && isPlainMap(before['userItemPermissions'])
+      ? (before['userItemPermissions'] as MapValue)
+      : {};
+  const roles = rolesOf(req.get(`projects/${projectId}`));
+  const values = ['FULL', 'LIMITED', 'READ_ONLY'];
+  for (const [uid, access] of Object.entries(permissions as MapValue)) {
+    if (typeof access !== 'string' || !values.includes(access)) return false;
+    const role = own(roles, uid);
+    if (role === 'READ_ONLY' && access !== 'READ_ONLY') return false;
+    if (
+      role === 'EXTERNAL' &&
+      access === 'FULL' &&
+      own(had, uid) !== 'FULL' &&
+      !externalsMayHaveFull(req, projectId)
+    )
+      return false;
+  }
+  return true;
+}
+
+const mayChangePrivacy = (a: ProjectAbilities) =>
+  a.can('changePrivacy', 'List') || a.can('manageListAccess');
+
+/** A new list: `createLists`, the caller as creator, ACTIVE, zero counters, item access as allowed. */
+function mayCreate(req: AccessRequest, projectId: string): boolean {
+  const uid = req.caller?.uid;
+  const data = req.incoming?.data;
+  if (!uid || !data) return false;
+  const abilities = abilitiesOn(req, projectId, data);
+  if (!abilities?.can('createLists')) return false;
+  if (data['createdBy'] !== uid) return false;
+  if (statusIdOf(data) !== 'ACTIVE' || (data['status'] ?? null) === null) return false;
+  for (const counter of LIST_COUNTERS) {
+    const value = data[counter];
+    if (value !== undefined && value !== 0) return false;
+  }
+  return itemAccessAllowed(req, projectId, null, data);
+}
+
+/** A change: each changed field needs its right on the list as stored. */
+function mayUpdate(req: AccessRequest, projectId: string): boolean {
+  if (!req.resource || !req.incoming) return false;
+  const before = req.resource.data;
+  const after = req.incoming.data;
+  const abilities = abilitiesOn(req, projectId, before);
+  if (!abilities) return false;
+  const uid = req.caller?.uid ?? '';
+  const role = roleOf(req.get(`projects/${projectId}`), uid);
+  for (const field of Object.keys({ ...before, ...after })) {
+    if (same(before[field], after[field]) || UPDATE_AUDIT_FIELDS.includes(field)) continue;
+    if (LIST_DETAIL_FIELDS.includes(field)) {
+      if (!abilities.can('manageDetails', 'List')) return false;
+    } else if (LIST_PRIVACY_FIELDS.includes(field)) {
+      if (!mayChangePrivacy(abilities)) return false;
+    } else if (LIST_COUNTERS.includes(field)) {
+      if (role === 'READ_ONLY' || !maySeeList(uid, role, before)) return false;
+      if (!isCounterStep(before[field], after[field])) return false;
+    } else if (field === 'status') {
+      if (!abilities.can('changeStatus', 'List')) return false;
+    } else if (LIST_SECTION_FIELDS.includes(field)) {
+      if (!abilities.can('administrateSections', 'List')) return false;
+    } else {
+      // Fixed fields (LIST_FIXED_FIELDS) and anything unknown.
+      return false;
+    }
+  }
+  return itemAccessAllowed(req, projectId, before, after);
+}
+
+function mayDelete(req: AccessRequest, projectId: string): boolean {
+  if (!req.resource) return false;
+  return abilitiesOn(req, projectId, req.resource.data)?.can('delete', 'List') === true;
+}
+
+/** Whether the caller may read the list at that path (its visibility and the caller's role). */
+function mayReadListAt(req: AccessRequest, projectId: string, listId: string): boolean {
+  if (req.caller === null) return false;
+  const role = roleOf(req.get(`projects/${projectId}`), req.caller.uid);
+  const list = req.get(`projects/${projectId}/lists/${listId}`);
+  return maySeeList(req.caller.uid, role, list?.data);
+}
+
+/** The rules of a project's lists and of what their screens read beneath them. */
+export function listRules(): AccessRule[] {
+  return [
+    {
+      match: 'projects/{projectId}/lists/{listId}',
+      allow: {
+        read: (req, p) => {
+          if (req.caller === null || req.resource === null) return false;
+          const role = roleOf(req.get(`projects/${p['projectId']}`), req.caller.uid);
+          return maySeeList(req.caller.uid, role, req.resource.data);
+        },
+        create: (req, p) => mayCreate(req, p['projectId']),
+        update: (req, p) => mayUpdate(req, p['projectId']),
+        delete: (req, p) => mayDelete(req, p['projectId']),
+      },
+    },
+    // Everything beneath a list (items, activity, reports, …) is read as the list is.
+    {
+      match: 'projects/{projectId}/lists/{listId}/{rest=**}',
+      allow: { read: (req, p) => mayReadListAt(req, p['projectId'], p['listId']) },
+    },
+  ];
+}
