@@ -1,0 +1,94 @@
+import { expect, signUpFast, test, withDatabase } from './fixtures';
+
+/** A project of the admin's own plan, with the member as EXTERNAL and one project tag. */
+function seedProject(adminUid: string, memberUid: string): string {
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `lists-${tag}`;
+  withDatabase((db) => {
+    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [adminUid]: 'ADMIN' } });
+    db.system.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: adminUid,
+      users: { [adminUid]: 'ADMIN', [memberUid]: 'EXTERNAL' },
+      tags: { t1: { id: 't1', name: 'Level 1', colour: '#de4443' } },
+      listCount: 0,
+    });
+  });
+  return projectId;
+}
+
+test.describe('lists', () => {
+  test('an admin makes a private list, opens it to an external member with limited access, and deletes it', async ({
+    page,
+    request,
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    const admin = await signUpFast(page, request, { firstName: 'Ada', lastName: 'Admin' });
+    const memberContext = await browser.newContext();
+    const member = await memberContext.newPage();
+    await member.addInitScript(() => {
+      (window as Window & { testMode?: boolean }).testMode = true;
+    });
+    const guest = await signUpFast(member, request, { firstName: 'Eve', lastName: 'External' });
+    const projectId = seedProject(admin.uid, guest.uid);
+
+    // The admin makes "Snags L1" with a tag, for "Just me".
+    await page.goto(`/app/project/${projectId}/list/new`);
+    await page.getByTestId('manage-list.name').locator('input').fill('Snags L1');
+    await page.getByTestId('manage-list.tags').click();
+    await page.locator('ion-modal ion-item', { hasText: 'Level 1' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('manage-list.tag')).toHaveText('Level 1');
+    await page.getByTestId('list-privacy.groups').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Just me' }).click();
+    await expect(
+      page.getByTestId(`list-privacy.user.${guest.uid}`).locator('ion-checkbox'),
+    ).not.toHaveClass(/checkbox-checked/);
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+    const listId = page.url().split('/').at(-3) as string;
+    await expect(page.getByTestId('list.tab.items')).toBeVisible();
+    const stored = () =>
+      withDatabase((db) => db.system.get(`projects/${projectId}/lists/${listId}`)?.data);
+    await expect.poll(() => stored()?.['visibility']).toBe('PRIVATE');
+    expect(Object.values((stored()?.['tags'] ?? {}) as Record<string, { name: string }>)).toEqual([
+      expect.objectContaining({ name: 'Level 1' }),
+    ]);
+
+    // At the list's address the member is refused.
+    const listUrl = `/app/project/${projectId}/list/${listId}/view/items`;
+    await member.goto(listUrl);
+    await expect(member.locator('ion-alert')).toContainText('Permission denied');
+
+    // The admin ticks the member, with "Limited" item access.
+    await page.goto(`/app/project/${projectId}/list/${listId}/manage`);
+    const row = page.getByTestId(`list-privacy.user.${guest.uid}`);
+    await row.locator('ion-checkbox').click();
+    await page.getByRole('button', { name: 'Customise' }).click();
+    await expect(page.getByTestId(`list-privacy.access.${guest.uid}`)).toContainText('Limited');
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/info$`));
+    await expect
+      .poll(() => stored()?.['userItemPermissions'])
+      .toEqual({ [admin.uid]: 'FULL', [guest.uid]: 'LIMITED' });
+    expect(stored()?.['visibilityCustomUsers']).toEqual([admin.uid, guest.uid]);
+
+    // The list opens for the member, with its two tabs.
+    await member.goto(listUrl);
+    await expect(member.getByTestId('list.tab.items')).toContainText('Items');
+    await expect(member.getByTestId('list.tab.info')).toContainText('Reports & Details');
+    await expect(member.locator('ion-alert')).toHaveCount(0);
+
+    // The admin deletes it and lands on the lists.
+    await page.goto(`/app/project/${projectId}/list/${listId}/manage`);
+    await page.getByTestId('manage-list.delete').click();
+    await page.getByRole('button', { name: 'Yes, delete' }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list$`));
+    await expect(page.getByTestId('project-lists.list')).toContainText('No lists yet');
+    await expect.poll(() => stored()).toBeUndefined();
+    await memberContext.close();
+  });
+});
