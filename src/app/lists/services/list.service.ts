@@ -88,10 +88,13 @@ export class ListService extends BaseListService<List> {
     return this.updateListCount(1, { write: context.write, params: context.ctx, ctx: context.ctx });
   }
 
-  /** Raises the project's `listCount` by `by` in the batch of the write options. */
+  /**
+   * Raises the project's `listCount` by `by` in the batch of the write options, with the
+   * project's update audit fields (the server's list job reads who deleted a list from them).
+   */
   async updateListCount(by: number, options: WriteOptions): Promise<void> {
     const projectId = String(options.params?.['projectId'] ?? this.projectQuery.getActiveId());
-    await this.projectService.update(
+    await this.projectService.updateObject(
       projectId,
       { listCount: increment(by) },
       this.projectService.getWriteOptions(undefined, options.write),
