@@ -1,4 +1,4 @@
-import { expect, signUpFast, test, withDatabase } from './fixtures';
+import { expect, signedInUser, test, withDatabase } from './fixtures';
 
 /** A project of the admin's own plan, with the member as EXTERNAL and one project tag. */
 function seedProject(adminUid: string, memberUid: string): string {
@@ -19,6 +19,17 @@ function seedProject(adminUid: string, memberUid: string): string {
   return projectId;
 }
 
+/** Gives an account's user document its names, as the profile screen would, and its private settings. */
+function named(uid: string, firstName: string, lastName: string): void {
+  withDatabase((db) => {
+    const user = db.system.get(`users/${uid}`)?.data ?? {};
+    db.system.set(`users/${uid}`, { ...user, firstName, lastName });
+    // The private settings a sign-up through the screens writes.
+    const own = `users/${uid}/private/${uid}`;
+    if (!db.system.get(own)) db.system.set(own, { viewSettings: {}, walkthroughComplete: true });
+  });
+}
+
 test.describe('lists', () => {
   test('an admin makes a private list, opens it to an external member with limited access, and deletes it', async ({
     page,
@@ -26,13 +37,15 @@ test.describe('lists', () => {
     browser,
   }) => {
     test.setTimeout(60_000);
-    const admin = await signUpFast(page, request, { firstName: 'Ada', lastName: 'Admin' });
+    const admin = await signedInUser(page, request);
     const memberContext = await browser.newContext();
     const member = await memberContext.newPage();
     await member.addInitScript(() => {
       (window as Window & { testMode?: boolean }).testMode = true;
     });
-    const guest = await signUpFast(member, request, { firstName: 'Eve', lastName: 'External' });
+    const guest = await signedInUser(member, request);
+    named(admin.uid, 'Ada', 'Admin');
+    named(guest.uid, 'Eve', 'External');
     const projectId = seedProject(admin.uid, guest.uid);
 
     // The admin makes "Snags L1" with a tag, for "Just me".

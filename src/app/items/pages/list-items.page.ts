@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { map } from 'rxjs';
 import { ListQuery } from '../../lists/state/list.query';
-import '../../lists/icons';
 
 /** The first tab of a list: its items. */
 @Component({

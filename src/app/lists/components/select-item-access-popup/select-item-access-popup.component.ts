@@ -14,7 +14,6 @@ import { FeatureService } from '../../../core/data/feature.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { offeredItemAccess } from '../../services/list-user-access';
-import '../../icons';
 
 interface AccessChoice extends ItemAccessDetail {
   value: ItemAccess;

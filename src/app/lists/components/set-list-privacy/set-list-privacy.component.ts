@@ -20,7 +20,6 @@ import { UtilService } from '../../../ui/services/util.service';
 import { refusedUntick, userGroups } from '../../services/list-user-access';
 import type { ManageList } from '../../state/manage-list';
 import { SelectItemAccessPopupService } from '../select-item-access-popup/select-item-access-popup.service';
-import '../../icons';
 
 export const USER_GROUPS_MESSAGE =
   'Use groups to provide access to multiple users. Groups are automatically updated when users join your organisation or project in the future.';

@@ -64,7 +64,6 @@ import {
 import type { ManageListOptions } from '../../state/base-list.query';
 import { ListQuery } from '../../state/list.query';
 import type { ManageList, ManageListTag } from '../../state/manage-list';
-import '../../icons';
 
 const PROJECT_LISTS = 'projectLists';
 

@@ -21,7 +21,6 @@ import { AlertHeaderService } from '../../../ui/services/alert-header.service';
 import type { WindowSize } from '../../../ui/services/window-size.service';
 import { ReportGenerateModalService } from '../../../reports/services/report-generate-modal.service';
 import { ListQuery } from '../../state/list.query';
-import '../../icons';
 
 interface ViewListState {
   list?: List;
