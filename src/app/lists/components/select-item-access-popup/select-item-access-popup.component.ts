@@ -14,6 +14,7 @@ import { FeatureService } from '../../../core/data/feature.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { offeredItemAccess } from '../../services/list-user-access';
+import { accessColour } from '../access-colours';
 
 interface AccessChoice extends ItemAccessDetail {
   value: ItemAccess;
@@ -44,6 +45,7 @@ export class SelectItemAccessPopupComponent extends BaseModalComponent implement
   @Input() isReadOnly = false;
   @Input() projectRole?: string;
 
+  readonly accessColour = accessColour;
   readOnlyOnProject = false;
   choices$: Observable<AccessChoice[]> = of([]);
 

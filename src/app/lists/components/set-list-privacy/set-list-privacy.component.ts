@@ -19,6 +19,7 @@ import type { WindowSize } from '../../../ui/services/window-size.service';
 import { UtilService } from '../../../ui/services/util.service';
 import { refusedUntick, userGroups } from '../../services/list-user-access';
 import type { ManageList } from '../../state/manage-list';
+import { accessColour } from '../access-colours';
 import { SelectItemAccessPopupService } from '../select-item-access-popup/select-item-access-popup.service';
 
 export const USER_GROUPS_MESSAGE =
@@ -50,6 +51,7 @@ export class SetListPrivacyComponent {
   @Output() readonly permissionsToggled = new EventEmitter<boolean>();
 
   readonly accessDetail = itemAccessDetailOf;
+  readonly accessColour = accessColour;
 
   get tickedCount(): number {
     return Object.values(this.list.usersWithAccess ?? {}).filter(Boolean).length;
