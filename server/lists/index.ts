@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { ListJob, type ListNotifier } from './job';
+import { ListJob } from './job';
 
 export { ListJob } from './job';
 
@@ -16,16 +16,15 @@ declare module 'fastify' {
  */
 export const listsPlugin = fp(
   async (app) => {
-    const notifications = (app as unknown as { notifications?: ListNotifier }).notifications;
     const job = new ListJob({
       db: app.docdb,
       store: app.storage.store,
       log: app.log,
-      notifications,
+      notifications: app.notifications,
     });
     app.decorate('lists', job);
     app.addHook('onReady', async () => job.start());
     app.addHook('preClose', async () => job.stop());
   },
-  { name: 'lists', dependencies: ['docdb', 'storage'] },
+  { name: 'lists', dependencies: ['docdb', 'storage', 'notifications'] },
 );

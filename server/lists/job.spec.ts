@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
 import { ObjectStore, downloadUrl } from '../storage';
-import { ListJob, type ListNotificationEvent } from './job';
+import type { NotificationEvent } from '../notifications';
+import { ListJob } from './job';
 
 const PUBLIC_URL = 'http://lists.test';
 const quiet = { info: () => undefined, error: () => undefined };
@@ -13,7 +14,7 @@ const quiet = { info: () => undefined, error: () => undefined };
 let dir: string;
 let db: DocDb;
 let store: ObjectStore;
-let told: ListNotificationEvent[];
+let told: NotificationEvent[];
 const jobs: ListJob[] = [];
 
 beforeEach(() => {
@@ -34,7 +35,12 @@ function startJob(): ListJob {
     db,
     store,
     log: quiet,
-    notifications: { write: (event) => told.push(event) },
+    notifications: {
+      write: (event) => {
+        told.push(event);
+        return [];
+      },
+    },
   });
   jobs.push(job);
   job.start();

@@ -2,6 +2,7 @@ import { isPlainMap, type MapValue, type Value, type Write } from '../../docdb/c
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { NotificationType } from '@teskar/model';
+import type { NotificationWriter } from '../notifications';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { objectsUnder } from '../project-deletion/job';
 import { maySeeList } from '../rules/lists';
@@ -12,22 +13,8 @@ export interface ListJobLog {
   error(fields: Record<string, unknown>, message: string): void;
 }
 
-/** One event told to the users it concerns (never to its actor). */
-export interface ListNotificationEvent {
-  event: string;
-  type: NotificationType;
-  userIds: readonly string[];
-  actorId?: string | null;
-  title: string;
-  body?: string;
-  context?: { projectId?: string; projectName?: string; listId?: string };
-  url?: string;
-}
-
 /** Where the job's notifications go: the server's notification writer. */
-export interface ListNotifier {
-  write(event: ListNotificationEvent): unknown;
-}
+export type ListNotifier = Pick<NotificationWriter, 'write'>;
 
 export interface ListJobOptions {
   db: DocDb;

@@ -94,6 +94,8 @@ describe('StorageService and sign-in against the server', () => {
       'storage-service',
     );
     app.docdb.system.set('projects/p1', { users: { [uid]: 'ADMIN' }, planId: 'plan-1' });
+    // A list's files follow the list: an open one, so every member.
+    app.docdb.system.set('projects/p1/lists/l1', { visibility: 'OPEN' });
     clientDb = createTestDatabase();
   });
   afterAll(async () => {

@@ -243,6 +243,8 @@ describe.each(backends)('storage port against the server (%s)', (_name, backend)
     const admin = await member();
     const stranger = await member();
     app.docdb.system.set('projects/p-members', { users: { [admin.user.uid]: 'ADMIN' } });
+    // A list's files follow the list: an open one, so every member.
+    app.docdb.system.set('projects/p-members/lists/l1', { visibility: 'OPEN' });
     app.docdb.system.set('system/fileBlacklist', { blacklistPattern: '.*\\.(exe|bat)' });
     const folder = 'projects/p-members/lists/l1/items/i1';
     await uploadString(ref(admin.storage, `${folder}/report.pdf`), 'pdf');
