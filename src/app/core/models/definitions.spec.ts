@@ -76,6 +76,8 @@ describe('EMAIL_PATTERN', () => {
     ['ann@example.com.', false],
   ])('%j: %s', (address, ok) => {
     expect(EMAIL_PATTERN.test(address)).toBe(ok);
+    // As an input's pattern attribute: browsers compile it with the "v" flag.
+    expect(new RegExp(`^(?:${EMAIL_PATTERN.source})$`, 'v').test(address)).toBe(ok);
   });
 });
 

@@ -121,8 +121,10 @@ export interface PlanBrandingFields {
  * . ! # $ % & ' ’ * + / = ? ^ _ ` { | } ~ - (both the plain and the typographic
  * apostrophe), "@", and labels of letters, digits and "-" joined by dots (one label is enough).
  */
+// The class's punctuation is escaped so that the pattern also compiles as an input's `pattern`
+// attribute, which browsers read in the strict "v" mode.
 export const EMAIL_PATTERN =
-  /^[a-zA-Z0-9.!#$%&'’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+  /^[a-zA-Z0-9.!#$%&'’*+\/=?^_`\{\|\}~\-]+@[a-zA-Z0-9\-]+(?:\.[a-zA-Z0-9\-]+)*$/;
 
 /** What a new password must match: at least 8 characters with a digit, a small and a capital letter. */
 export const PASSWORD_PATTERN = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{8,}$/;

@@ -31,7 +31,7 @@ import { AuthSlidesService } from '../../services/auth-slides.service';
 })
 export class EmailEntryFormComponent implements AfterViewInit {
   private readonly slides = inject(AuthSlidesService);
-  readonly emailPattern = EMAIL_PATTERN;
+  readonly emailPattern = EMAIL_PATTERN.source;
   email = this.slides.email;
 
   @ViewChild('emailInput') emailInput?: IonInput;

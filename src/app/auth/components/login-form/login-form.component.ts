@@ -40,7 +40,7 @@ export class LoginFormComponent implements AfterViewInit {
   private readonly authService = inject(AuthService);
   private readonly analytics = inject(AnalyticsPushService);
   private readonly nav = inject(NavController);
-  readonly emailPattern = EMAIL_PATTERN;
+  readonly emailPattern = EMAIL_PATTERN.source;
   email = this.slides.email;
   password = '';
   passwordVisible = false;

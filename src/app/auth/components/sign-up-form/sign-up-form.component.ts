@@ -51,7 +51,7 @@ export class SignUpFormComponent implements AfterViewInit {
   private readonly util = inject(UtilService);
   private readonly links = inject(SIGN_IN_LINKS);
   private readonly termsModal = inject(TermsModalService);
-  readonly emailPattern = EMAIL_PATTERN;
+  readonly emailPattern = EMAIL_PATTERN.source;
   readonly passwordPattern = PASSWORD_PATTERN;
 
   email = this.slides.email;
