@@ -11,6 +11,7 @@ import { healthPlugin } from './health';
 import { identityPlugin, type TokenVerifier } from './identity';
 import { areaErrorHandler } from './lib/error-handler';
 import { validatorCompiler } from './lib/validator-compiler';
+import { itemsPlugin } from './items';
 import { mailPlugin } from './mail';
 import { mapsPlugin } from './maps';
 import { membershipPlugin } from './membership';
@@ -106,6 +107,7 @@ export async function buildServer(
   await app.register(projectTemplatesPlugin);
   await app.register(projectDeletionPlugin);
   await app.register(listsPlugin);
+  await app.register(itemsPlugin);
   await app.register(supportPlugin);
   await app.register(foldersPlugin);
   await app.register(healthPlugin);

@@ -15,6 +15,7 @@ import { ownAddressKept, userQueryAllowed } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { anyOf, changesOnly, field, has, isMember, own, planIdOf } from './documents';
 import { filesProjectOnly, projectFolderRules } from './folders';
+import { itemRules } from './items';
 import { projectRules, type TemplateLookup } from './projects';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
@@ -180,6 +181,8 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
     // Administrators of both the project and its plan file it into one of the plan's folders or
     // take it out.
     { match: 'projects/{projectId}', allow: { update: filesProjectOnly } },
+    // A list's items, their details, activity and pins, and what item writers change beside them.
+    ...itemRules(),
     // Folders: read by the members of the folder's plan; project folders written by its admins.
     {
       match: 'folders/{folderId}',

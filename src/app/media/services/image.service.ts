@@ -126,6 +126,17 @@ export class ImageService {
     return image;
   }
 
+  /**
+   * A new record (new id, creation fields) holding the picture behind an image record or an
+   * address, embedded as a data address.
+   */
+  async fromUrl(source: { url?: string | null } | string): Promise<NewImageRecord> {
+    const url = typeof source === 'string' ? source : (source.url ?? '');
+    if (url.startsWith('data:')) return this.fromDataUrl(url);
+    const blob = await (await fetch(url)).blob();
+    return this.fromDataUrl(await fileToDataUrl(blob));
+  }
+
   /** A new record with a new id and the creation audit fields in milliseconds. */
   fromDataUrl(dataUrl: string): Promise<NewImageRecord> {
     return this.audited.markCreated<NewImageRecord>({ id: newRandomId(), url: dataUrl }, true);

@@ -1,8 +1,26 @@
 import { Injectable, inject } from '@angular/core';
-import { defaultReportSettings } from '@teskar/model';
-import { AuditedService } from '../../core/data/audited.service';
+import { formatISO } from 'date-fns';
+import {
+  ItemFilter,
+  itemFieldSetsBySection,
+  itemSortCodes,
+  defaultReportSettings,
+  isItemGroupByAllowed,
+  listsItemFieldSetUnion,
+  resolveReportSettings,
+  savedReportSettingsProfile,
+  withFlatReportFields,
+  type HasReportSettingsProfiles,
+  type List,
+  type ReportSettings,
+} from '@teskar/model';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
-import { increment, serverTimestamp } from '../../core/platform/database';
+import type { PathParams, OpenWrite, WriteOptions } from '../../core/data/collection-options';
+import { ProjectQuery } from '../../core/data/project.query';
+import { UserPrivateQuery } from '../../core/data/user-private.query';
+import { Timestamp, increment, serverTimestamp } from '../../core/platform/database';
+import { ListService } from '../../lists/services/list.service';
+import { ListQuery } from '../../lists/state/list.query';
 import { type ListReportRecord, ListReportsStore } from '../state/list-reports.store';
 
 /** What a report of a list is asked for with. */
@@ -15,7 +33,10 @@ export interface ListReportRequest {
 /** The collection service of "projects/:projectId/lists/:listId/reports", over "list-reports". */
 @Injectable({ providedIn: 'root' })
 export class ListReportService extends BaseCollectionService<ListReportRecord> {
-  private readonly audited = inject(AuditedService);
+  private readonly listQuery = inject(ListQuery);
+  private readonly listService = inject(ListService);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly userPrivateQuery = inject(UserPrivateQuery);
 
   constructor() {
     super('projects/:projectId/lists/:listId/reports', inject(ListReportsStore));
@@ -28,7 +49,7 @@ export class ListReportService extends BaseCollectionService<ListReportRecord> {
   async create(projectId: string, listId: string, request: ListReportRequest): Promise<string> {
     const batch = this.batch();
     const type = request.reportType ?? 'PDF';
-    const record = await this.audited.markCreated({
+    const record = await this.auditedService.markCreated({
       reportDate: request.reportDate,
       generatedDate: serverTimestamp(),
       revision: request.revision,
@@ -51,5 +72,71 @@ export class ListReportService extends BaseCollectionService<ListReportRecord> {
     batch.update(this.doc(`projects/${projectId}/lists/${listId}`), { reportCount: increment(1) });
     await batch.commit();
     return id;
+  }
+
+  override get currentPath(): string {
+    const projectId = this.projectQuery.getActiveId();
+    const listId = this.listQuery.getActiveId();
+    return `projects/${String(projectId)}/lists/${String(listId)}/reports`;
+  }
+
+  override getWriteOptions(params?: PathParams, write?: OpenWrite): WriteOptions {
+    const values = { projectId: params?.['projectId'], listId: params?.['listId'] };
+    return { write, params: values, ctx: values };
+  }
+
+  /**
+   * Requests a report of those items with the list's saved report settings (else the user's):
+   * the saved sort and grouping only where the list allows them, the saved item filter over the
+   * list's default filter. The report record and the list's report count go in one batch;
+   * resolves once it is committed.
+   */
+  async createReportWithDefaultSettings(
+    revision: string,
+    projectId: string,
+    listId: string,
+    itemIds: readonly string[],
+  ): Promise<void> {
+    const list = this.listQuery.getEntity(listId) ?? ({ id: listId } as List);
+    const project = this.projectQuery.getEntity(projectId);
+    const profile = savedReportSettingsProfile(list as HasReportSettingsProfiles);
+    const settings: ReportSettings =
+      profile?.reportSettings ??
+      resolveReportSettings(await this.userPrivateQuery.userPrivate, false);
+    const fieldSet = listsItemFieldSetUnion(project, list);
+    const sortCodes: readonly string[] = itemSortCodes(fieldSet, list.customItemOrder);
+    if (!sortCodes.includes(settings.itemsSortOrder)) settings.itemsSortOrder = 'CREATED_ASC';
+    if (!isItemGroupByAllowed(fieldSet, settings.itemsGroupBy)) settings.itemsGroupBy = 'DEFAULT';
+    const filter = new ItemFilter(
+      {
+        statusGroup: list.statusGroup,
+        itemFieldSetsByItemSection: itemFieldSetsBySection(project, list),
+      },
+      profile?.itemFilter ?? undefined,
+    );
+    const reportRequest = withFlatReportFields({
+      reportSettings: settings,
+      type: profile?.['type'] ?? 'PDF',
+      format: profile?.['format'] ?? null,
+      itemFilter: ItemFilter.toSerializable(filter),
+      revision,
+      reportDate: formatISO(new Date()),
+      itemIds: [...itemIds],
+    });
+    const batch = this.batch();
+    const options = this.getWriteOptions({ projectId, listId }, batch);
+    const record = await this.auditedService.markCreated<Record<string, unknown>>({
+      generatedDate: Timestamp.now(),
+      status: 'GENERATING',
+      type: reportRequest['type'] as string,
+      reportRequest,
+    });
+    await this.add(record as Partial<ListReportRecord>, options);
+    await this.listService.update(
+      listId,
+      { reportCount: increment(1) },
+      this.listService.getWriteOptions({ projectId }, batch),
+    );
+    await batch.commit();
   }
 }

@@ -1,15 +1,16 @@
 import { Injectable } from '@angular/core';
 import { type EntityRecord, EntityStore } from '../../core/state';
 
-/** A report of one list ("projects/:projectId/lists/:listId/reports/:reportId"). */
+/** A report of a list ("projects/:projectId/lists/:listId/reports/:reportId"). */
 export type ListReportRecord = EntityRecord & {
   status?: string;
   type?: string;
   generatedDate?: unknown;
+  reportRequest?: Record<string, unknown>;
   [field: string]: unknown;
 };
 
-/** The open list's reports, newest first. */
+/** The reports of the open list, newest first. */
 @Injectable({ providedIn: 'root' })
 export class ListReportsStore extends EntityStore<ListReportRecord> {
   constructor() {

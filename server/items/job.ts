@@ -1,0 +1,361 @@
+import { createHash } from 'node:crypto';
+import {
+  Timestamp,
+  isPlainMap,
+  valuesEqual,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+  type Write,
+} from '../../docdb/core';
+import { makeQuery, type DocDb } from '../../docdb/server/database';
+import type { DocChange } from '../../docdb/server/store';
+import { storagePathOfUrl } from '../lib/stored-file-urls';
+import { objectsUnder } from '../project-deletion/job';
+import type { ObjectStore } from '../storage';
+import { diffItem, pinEntry, type ActivityDraft } from './activity-diff';
+import { dueDateNotifications } from './due-dates';
+import { allItemsComplete, itemNotifications, type NotificationDraft } from './notifications';
+
+export interface ItemJobLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+export interface ItemActivityJobOptions {
+  db: DocDb;
+  store: ObjectStore;
+  log: ItemJobLog;
+}
+
+/** Where the job keeps what it last saw of each item and its pins; no client reads it. */
+export const ITEM_STATE_COLLECTION = 'server-item-state';
+
+const record = (value: Value | undefined): MapValue =>
+  isPlainMap(value) ? (value as MapValue) : {};
+const text = (value: Value | undefined): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The project, list and item of an item document's path; none for other paths. */
+export function itemPathParts(path: string) {
+  const s = path.split('/');
+  if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'lists' || s[4] !== 'items')
+    return undefined;
+  return { projectId: s[1], listId: s[3], itemId: s[5] };
+}
+
+function pinPathParts(path: string) {
+  const s = path.split('/');
+  if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'drawings' || s[4] !== 'pins')
+    return undefined;
+  return { projectId: s[1] };
+}
+
+function isListPath(path: string): boolean {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'projects' && s[2] === 'lists';
+}
+
+const stateId = (itemPath: string) => itemPath.split('/').join('~');
+const derivedId = (...parts: string[]) =>
+  createHash('sha256').update(parts.join('\u0000')).digest('base64url').slice(0, 20);
+const stamp = (t: Timestamp) => `${t.seconds}.${t.nanoseconds}`;
+
+const newest = (docs: (StoredDoc | null | undefined)[]): Timestamp | undefined =>
+  docs
+    .filter((d): d is StoredDoc => !!d)
+    .map((d) => d.updateTime)
+    .sort((a, b) => b.seconds - a.seconds || b.nanoseconds - a.nanoseconds)[0];
+
+/** The stored files an item names by address. */
+function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
+  if (Array.isArray(value)) for (const v of value) namedFiles(v, out);
+  else if (isPlainMap(value)) {
+    const map = value as MapValue;
+    const path = storagePathOfUrl(map['url']);
+    if (path) out.add(path);
+    for (const v of Object.values(map)) namedFiles(v, out);
+  }
+  return out;
+}
+
+/**
+ * Writes the activity of every item: each item write and each write of one of its pins is
+ * compared with what the job last saw of the item, and the difference is stored as activity
+ * entries, with notifications to the users the item concerns, in one commit with the new state.
+ * A deleted item's pins, activity, details and stored files are removed.
+ *
+ * What it keeps true:
+ * - Restart: what it last saw is stored, so at start it compares every item with it and writes
+ *   what changed while it was not running; a deleted item whose state is left is cleaned up.
+ * - Repeats: entry and notification ids come from the item and the time of the write, and the
+ *   state moves in the same commit, so work done twice writes nothing twice.
+ * - A save that changes only audit fields writes no entry.
+ */
+export class ItemActivityJob {
+  private readonly queue = new Set<string>();
+  private running?: Promise<void>;
+  private stopFeed?: () => void;
+  private stopped = false;
+  private idleWaiters: (() => void)[] = [];
+  private dailyTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly options: ItemActivityJobOptions) {}
+
+  start(): void {
+    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    this.sweep();
+    this.daily();
+  }
+
+  /** The due and overdue notifications of today, now and then each day after midnight. */
+  private daily(): void {
+    try {
+      this.notifyDueDates();
+    } catch (error) {
+      this.options.log.error({ err: error }, 'due date notifications failed');
+    }
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 5);
+    this.dailyTimer = setTimeout(() => this.daily(), next.getTime() - now.getTime());
+    this.dailyTimer.unref?.();
+  }
+
+  /** Writes the due and overdue notifications of the given day (tests give it). */
+  notifyDueDates(today: Date = new Date()): void {
+    const writes = dueDateNotifications(this.options.db, today);
+    for (let i = 0; i < writes.length; i += 400)
+      this.options.db.system.commit(writes.slice(i, i + 400));
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.dailyTimer) clearTimeout(this.dailyTimer);
+    this.stopFeed?.();
+    this.queue.clear();
+    await this.running?.catch(() => undefined);
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  /** Resolves once nothing is queued or being written (tests). */
+  idle(): Promise<void> {
+    if (!this.queue.size && !this.running) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private onChange(change: DocChange): void {
+    if (itemPathParts(change.path)) return this.enqueue(change.path);
+    if (isListPath(change.path)) return this.onListChange(change);
+    const pin = pinPathParts(change.path);
+    if (pin) {
+      const data = (change.after ?? change.before)?.data;
+      const listId = text(data?.['listId']);
+      const itemId = text(data?.['itemId']);
+      if (listId && itemId)
+        this.enqueue(`projects/${pin.projectId}/lists/${listId}/items/${itemId}`);
+    }
+  }
+
+  /** The list's creator hears once that every item of the list is complete. */
+  private onListChange(change: DocChange): void {
+    if (!allItemsComplete(change.before?.data ?? null, change.after?.data ?? null) || !change.after)
+      return;
+    const list = change.after.data;
+    const creator = text(list['createdBy']);
+    if (!creator) return;
+    const [, projectId, , listId] = change.path.split('/');
+    const path = `notifications/${derivedId(change.path, 'ALL_ITEMS_COMPLETE', String(list['itemCount']))}`;
+    if (this.options.db.system.get(path)) return;
+    const name = text(list['name']) ?? 'A list';
+    this.options.db.system.commit([
+      {
+        kind: 'set',
+        path,
+        data: {
+          userId: creator,
+          type: 'ALL_ITEMS_COMPLETE',
+          status: 'UNREAD',
+          title: name,
+          body: 'All items are complete',
+          context: { projectId, listId },
+          url: `/app/project/${projectId}/list/${listId}/view/items`,
+          createdAt: change.after.updateTime,
+        },
+      },
+    ]);
+  }
+
+  private enqueue(itemPath: string): void {
+    if (this.stopped) return;
+    this.queue.add(itemPath);
+    setImmediate(() => this.pump());
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    const next = this.stopped ? undefined : this.queue.values().next().value;
+    if (next === undefined) {
+      for (const resolve of this.idleWaiters.splice(0)) resolve();
+      return;
+    }
+    this.queue.delete(next);
+    this.running = this.process(next)
+      .catch((error: unknown) =>
+        this.options.log.error({ err: error, path: next }, 'writing item activity failed'),
+      )
+      .finally(() => {
+        this.running = undefined;
+        this.pump();
+      });
+  }
+
+  private pinsOf(itemPath: string): StoredDoc[] {
+    const parts = itemPathParts(itemPath);
+    if (!parts) return [];
+    return this.options.db.system
+      .query(
+        makeQuery('', {
+          group: 'pins',
+          where: [
+            ['listId', '==', parts.listId],
+            ['itemId', '==', parts.itemId],
+          ],
+        }),
+      )
+      .filter((pin) => pin.path.startsWith(`projects/${parts.projectId}/`));
+  }
+
+  /** Brings one item's activity up to what it is now. */
+  async process(itemPath: string): Promise<void> {
+    const { db } = this.options;
+    const parts = itemPathParts(itemPath);
+    if (!parts) return;
+    const item = db.system.get(itemPath);
+    const statePath = `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`;
+    const state = db.system.get(statePath);
+    if (!item) {
+      if (state) await this.cleanUp(itemPath, state);
+      return;
+    }
+    const pins = this.pinsOf(itemPath);
+    const seenPins = record(state?.data['pins']);
+    const before = state ? record(state.data['item']) : undefined;
+    const drafts: ActivityDraft[] = [];
+    const created = !before;
+    if (before) drafts.push(...diffItem(before, item.data));
+    const pinData = (pin: StoredDoc): MapValue => ({
+      ...pin.data,
+      id: pin.path.split('/').pop() as string,
+    });
+    const nowPins: MapValue = {};
+    for (const pin of pins) {
+      const id = pin.path.split('/').pop() as string;
+      nowPins[id] = pinData(pin);
+      const was = seenPins[id];
+      if (was === undefined) drafts.push(pinEntry('added', pinData(pin)));
+      else if (
+        !valuesEqual(
+          record(was)['pinLocationOnMaster'] ?? null,
+          pin.data['pinLocationOnMaster'] ?? null,
+        )
+      )
+        drafts.push(pinEntry('updated', pinData(pin)));
+    }
+    for (const [id, was] of Object.entries(seenPins))
+      if (nowPins[id] === undefined) drafts.push(pinEntry('removed', record(was)));
+    // A first sight of an item changed before the job knew it is taken as it is.
+    const isNew =
+      created && valuesEqual(item.data['createdAt'] ?? null, item.data['lastUpdated'] ?? null);
+    if (created && !isNew) drafts.length = 0;
+    if (isNew) drafts.unshift({ summary: 'created the item', aggregate: false, details: [] });
+    const at = newest([item, ...pins]) ?? Timestamp.now();
+    const author = created ? 'createdBy' : 'lastUpdatedBy';
+    const authorName = created ? 'createdByName' : 'lastUpdatedByName';
+    const writes: Write[] = drafts.map((draft, index) => ({
+      kind: 'set',
+      path: `${itemPath}/activity/${derivedId(itemPath, stamp(at), String(index))}`,
+      data: {
+        createdAt: at,
+        createdBy: (item.data[author] as Value | undefined) ?? null,
+        createdByName: (item.data[authorName] as Value | undefined) ?? null,
+        summary: draft.summary,
+        aggregate: draft.aggregate,
+        details: draft.details as unknown as Value,
+      },
+    }));
+    const notes: NotificationDraft[] =
+      created && !isNew
+        ? []
+        : itemNotifications(db, parts, before, item.data, isNew, drafts.length > 0);
+    for (const note of notes)
+      writes.push({
+        kind: 'set',
+        path: `notifications/${derivedId(itemPath, stamp(at), note.type, note.userId)}`,
+        data: { ...note, status: 'UNREAD', createdAt: at } as unknown as MapValue,
+      });
+    writes.push({
+      kind: 'set',
+      path: statePath,
+      data: { path: itemPath, item: item.data, pins: nowPins },
+    });
+    for (let i = 0; i < writes.length; i += 400) db.system.commit(writes.slice(i, i + 400));
+  }
+
+  /** Removes what a deleted item leaves: its pins, activity, details and stored files. */
+  private async cleanUp(itemPath: string, state: StoredDoc): Promise<void> {
+    const { db, store, log } = this.options;
+    const parts = itemPathParts(itemPath);
+    if (!parts) return;
+    const beneath = ['activity', 'details'].flatMap((group) =>
+      db.system.query(makeQuery(itemPath, { group })).map((d) => d.path),
+    );
+    const pins = this.pinsOf(itemPath).map((d) => d.path);
+    let files = 0;
+    const folder = `${itemPath}/`;
+    for (const path of objectsUnder(store, folder)) if (store.delete(path)) files++;
+    for (const path of namedFiles(state.data['item'], new Set())) {
+      if (path.startsWith(folder)) continue;
+      if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
+        files++;
+    }
+    for (const pin of Object.values(record(state.data['pins'])))
+      for (const path of namedFiles(record(pin)['thumbnail'], new Set()))
+        if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
+          files++;
+    const paths = [...beneath, ...pins];
+    for (let i = 0; i < paths.length; i += 400)
+      db.system.commit(paths.slice(i, i + 400).map((path): Write => ({ kind: 'delete', path })));
+    db.system.commit([{ kind: 'delete', path: state.path }]);
+    log.info({ path: itemPath, documents: paths.length, files }, 'deleted item removed');
+  }
+
+  /** Queues every item that changed, and every deleted item left, while the job was not running. */
+  private sweep(): void {
+    const { db } = this.options;
+    const states = new Map(
+      db.system
+        .query(makeQuery(ITEM_STATE_COLLECTION, {}))
+        .map((s) => [text(s.data['path']) ?? '', s]),
+    );
+    const pinIds = new Map<string, string[]>();
+    for (const pin of db.system.query(makeQuery('', { group: 'pins' }))) {
+      const [, projectId] = pin.path.split('/');
+      const itemPath = `projects/${projectId}/lists/${String(pin.data['listId'])}/items/${String(pin.data['itemId'])}`;
+      pinIds.set(itemPath, [...(pinIds.get(itemPath) ?? []), pin.path.split('/').pop() as string]);
+    }
+    for (const item of db.system.query(makeQuery('', { group: 'items' }))) {
+      if (!itemPathParts(item.path)) continue;
+      const state = states.get(item.path);
+      states.delete(item.path);
+      const seenPins = Object.keys(record(state?.data['pins'])).sort();
+      const pins = (pinIds.get(item.path) ?? []).sort();
+      if (
+        !state ||
+        !valuesEqual(record(state.data['item']), item.data) ||
+        seenPins.join() !== pins.join()
+      )
+        this.enqueue(item.path);
+    }
+    for (const path of states.keys()) if (path) this.enqueue(path);
+  }
+}

@@ -1,0 +1,458 @@
+import type { AccessRequest, AccessRule } from '../../docdb/server/access';
+import {
+  isPlainMap,
+  valuesEqual,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+} from '../../docdb/core';
+import {
+  customFieldsOfType,
+  defineAbilityForUser,
+  itemFieldSetsBySection,
+  type List,
+  type PermissionSubject,
+  type PlanSummary,
+  type Project,
+} from '@teskar/model';
+
+const map = (value: Value | undefined): MapValue => (isPlainMap(value) ? (value as MapValue) : {});
+const text = (value: Value | undefined): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** The top-level fields whose values differ between two versions of a document. */
+function changedFields(before: MapValue, after: MapValue): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !same(before[key], after[key]));
+}
+
+const UPDATE_AUDIT_FIELDS = [
+  'lastUpdated',
+  'lastUpdatedBy',
+  'lastUpdatedByName',
+  'lastUpdatedByDeviceId',
+];
+
+/** Fields an item keeps from its creation. */
+const FIXED_ITEM_FIELDS = [
+  'id',
+  'listId',
+  'code',
+  'createdAt',
+  'createdBy',
+  'createdByName',
+  'createdByDeviceId',
+];
+
+/** What a user with limited rights on an item may change, besides comments and status requests. */
+const LIMITED_ITEM_FIELDS = [
+  'images',
+  'comments',
+  'statusRequests',
+  'statusRequestPending',
+  'files',
+  'customFieldData',
+  ...UPDATE_AUDIT_FIELDS,
+];
+
+/** Whether a project member may read a list, by its visibility. */
+export function mayReadListOf(uid: string, project: StoredDoc | null, list: StoredDoc | null) {
+  if (!project || !list) return false;
+  const role = map(project.data['users'])[uid];
+  if (typeof role !== 'string') return false;
+  const onPlan = role === 'ADMIN' || role === 'INTERNAL';
+  switch (list.data['visibility']) {
+    case 'OPEN':
+      return true;
+    case 'INTERNAL':
+      return onPlan;
+    case 'PRIVATE':
+      return onPlan && list.data['createdBy'] === uid;
+    case 'CUSTOM': {
+      const custom = list.data['visibilityCustomUsers'];
+      return Array.isArray(custom) && custom.includes(uid);
+    }
+    default:
+      return false;
+  }
+}
+
+/** What one user may do with the items of one list: the application's own rule set. */
+export class ItemAbilities {
+  private readonly granted: Set<string>;
+
+  constructor(
+    uid: string,
+    project: StoredDoc | null,
+    plan: StoredDoc | null,
+    list: StoredDoc | null,
+    itemCreatedBy?: string,
+  ) {
+    const planRoles = map(plan?.data['users']);
+    const planRole = planRoles[uid];
+    const userPlans: PlanSummary[] =
+      plan && (planRole === 'ADMIN' || planRole === 'INTERNAL')
+        ? [
+            {
+              id: plan.path.split('/')[1],
+              users: planRoles as Record<string, string>,
+              settings: map(plan.data['settings']) as Record<string, unknown>,
+            },
+          ]
+        : [];
+    const p = project?.data;
+    const l = list?.data;
+    const status = l ? l['status'] : undefined;
+    const rules = defineAbilityForUser({
+      userId: uid,
+      userPlans,
+      activeProject: p
+        ? {
+            status: text(p['status']),
+            users: map(p['users']) as Record<string, string>,
+            permissions: map(p['permissions']) as Record<string, unknown>,
+            createdBy: text(p['createdBy']),
+            planId: text(p['planId']),
+          }
+        : null,
+      activeList: l
+        ? {
+            status: (typeof status === 'string' ? status : text(map(status)['id'])) ?? 'ACTIVE',
+            createdBy: text(l['createdBy']),
+            visibility: text(l['visibility']),
+            userItemPermissions: map(l['userItemPermissions']) as Record<string, string>,
+          }
+        : null,
+      itemCreatedBy: itemCreatedBy ?? null,
+    });
+    this.granted = new Set(rules.map((r) => `${r.action}:${r.subject}`));
+  }
+
+  can(action: string, subject: PermissionSubject): boolean {
+    return this.granted.has(`${action}:${subject}`);
+  }
+}
+
+/** The project, its plan and the list of an item path, as the commit has left them so far. */
+function context(req: AccessRequest, projectId: string, listId: string) {
+  const project = req.get(`projects/${projectId}`);
+  const planId = text(project?.data['planId']);
+  return {
+    project,
+    plan: planId ? req.get(`plans/${planId}`) : null,
+    list: req.get(`projects/${projectId}/lists/${listId}`),
+  };
+}
+
+function abilitiesOn(req: AccessRequest, projectId: string, listId: string, createdBy?: string) {
+  const uid = req.caller?.uid;
+  if (!uid) return undefined;
+  const { project, plan, list } = context(req, projectId, listId);
+  if (!mayReadListOf(uid, project, list)) return undefined;
+  return new ItemAbilities(uid, project, plan, list, createdBy);
+}
+
+function mayReadItems(req: AccessRequest, projectId: string, listId: string): boolean {
+  const uid = req.caller?.uid;
+  if (!uid) return false;
+  const { project, list } = context(req, projectId, listId);
+  return mayReadListOf(uid, project, list);
+}
+
+/** Entries of a list of records by their `id`. */
+function byId(value: Value | undefined): Map<string, MapValue> {
+  const out = new Map<string, MapValue>();
+  if (Array.isArray(value))
+    for (const entry of value) {
+      const id = text(map(entry)['id']);
+      if (id) out.set(id, map(entry));
+    }
+  return out;
+}
+
+/** Comments are added, changed and removed only by their author. */
+function commentsByAuthorOnly(uid: string, before: Value | undefined, after: Value | undefined) {
+  const was = byId(before);
+  const is = byId(after);
+  for (const [id, comment] of was)
+    if (!same(comment, is.get(id)) && comment['createdBy'] !== uid) return false;
+  for (const [id, comment] of is) if (!was.has(id) && comment['createdBy'] !== uid) return false;
+  return true;
+}
+
+/** Fields of another user's status request that its approval leaves as they were. */
+const REQUEST_CONTENT = ['createdBy', 'createdAt', 'status', 'comment', 'images'];
+
+/**
+ * One's own status requests are one's own to change; another user's only by approval with full
+ * rights: it stays, and only its approval state changes.
+ */
+function statusRequestsKept(
+  uid: string,
+  full: boolean,
+  before: Value | undefined,
+  after: Value | undefined,
+) {
+  const was = byId(before);
+  const is = byId(after);
+  for (const [id, request] of was) {
+    if (request['createdBy'] === uid) continue;
+    const next = is.get(id);
+    if (same(request, next)) continue;
+    if (!full || !next) return false;
+    if (REQUEST_CONTENT.some((field) => !same(request[field], next[field]))) return false;
+  }
+  for (const [id, request] of is) if (!was.has(id) && request['createdBy'] !== uid) return false;
+  return true;
+}
+
+/** Limited rights add files and fill their forms; stored versions stay. */
+function filesOnlyAdded(before: Value | undefined, after: Value | undefined): boolean {
+  const was = map(before);
+  const is = map(after);
+  for (const [id, file] of Object.entries(was)) {
+    const next = is[id];
+    if (next === undefined) return false;
+    for (const field of ['id', 'versions', 'createdAt', 'createdBy'])
+      if (!same(map(file)[field], map(next)[field])) return false;
+  }
+  return true;
+}
+
+/** Limited rights change only the image lists of IMAGES custom fields. */
+function onlyImageFields(
+  project: StoredDoc | null,
+  list: StoredDoc | null,
+  section: Value | undefined,
+  before: Value | undefined,
+  after: Value | undefined,
+): boolean {
+  const was = map(before);
+  const is = map(after);
+  const sets = itemFieldSetsBySection(
+    (project?.data ?? null) as Project | null,
+    (list?.data ?? null) as List | null,
+  );
+  const fieldSet = sets.get(text(section) ?? 'LIST');
+  const imageFields = new Set(customFieldsOfType(fieldSet, 'IMAGES').map((field) => field.id));
+  const keys = new Set([...Object.keys(was), ...Object.keys(is)]);
+  return [...keys].every((key) => same(was[key], is[key]) || imageFields.has(key));
+}
+
+function mayCreateItem(req: AccessRequest, p: Record<string, string>): boolean {
+  const uid = req.caller?.uid;
+  const item = req.incoming?.data;
+  if (!uid || !item) return false;
+  if (item['createdBy'] !== uid || item['listId'] !== p['listId']) return false;
+  if (item['id'] !== undefined && item['id'] !== p['itemId']) return false;
+  return !!abilitiesOn(req, p['projectId'], p['listId'], uid)?.can('createItems', 'List');
+}
+
+function mayUpdateItem(req: AccessRequest, p: Record<string, string>): boolean {
+  const uid = req.caller?.uid;
+  if (!uid || !req.resource || !req.incoming) return false;
+  const before = req.resource.data;
+  const after = req.incoming.data;
+  const rights = abilitiesOn(req, p['projectId'], p['listId'], text(before['createdBy']));
+  if (!rights) return false;
+  const full = rights.can('fullUpdate', 'Item');
+  const limited = rights.can('limitedUpdate', 'Item');
+  if (!full && !limited) return false;
+  const { project, list } = context(req, p['projectId'], p['listId']);
+  for (const field of changedFields(before, after)) {
+    if (FIXED_ITEM_FIELDS.includes(field)) return false;
+    if (full) continue;
+    if (field === 'section' && rights.can('administrateSections', 'List')) continue;
+    if (!LIMITED_ITEM_FIELDS.includes(field)) return false;
+    if (field === 'files' && !filesOnlyAdded(before['files'], after['files'])) return false;
+    if (
+      field === 'customFieldData' &&
+      !onlyImageFields(project, list, before['section'], before[field], after[field])
+    )
+      return false;
+  }
+  return (
+    commentsByAuthorOnly(uid, before['comments'], after['comments']) &&
+    statusRequestsKept(uid, full, before['statusRequests'], after['statusRequests'])
+  );
+}
+
+function mayDeleteItem(req: AccessRequest, p: Record<string, string>): boolean {
+  const uid = req.caller?.uid;
+  if (!uid || !req.resource) return false;
+  const createdBy = text(req.resource.data['createdBy']);
+  const rights = abilitiesOn(req, p['projectId'], p['listId'], createdBy);
+  if (!rights) return false;
+  return (
+    rights.can('actionAllItems', 'List') ||
+    (rights.can('actionOwnItems', 'List') && createdBy === uid)
+  );
+}
+
+/** Who may change an item's pictures: full or limited rights on the stored item. */
+function mayChangeItemImages(req: AccessRequest, p: Record<string, string>): boolean {
+  const item = req.get(`projects/${p['projectId']}/lists/${p['listId']}/items/${p['itemId']}`);
+  if (!item) return false;
+  const rights = abilitiesOn(req, p['projectId'], p['listId'], text(item.data['createdBy']));
+  return !!rights && (rights.can('fullUpdate', 'Item') || rights.can('limitedUpdate', 'Item'));
+}
+
+/** A pin is written by who may fully update the item it marks, in the pin's own project. */
+function mayWritePin(req: AccessRequest, p: Record<string, string>, pin: StoredDoc | null) {
+  const data = pin?.data;
+  const listId = text(data?.['listId']);
+  const itemId = text(data?.['itemId']);
+  if (!data || !listId || !itemId || data['projectId'] !== p['projectId']) return false;
+  if (data['drawingId'] !== undefined && data['drawingId'] !== p['drawingId']) return false;
+  const item = req.get(`projects/${p['projectId']}/lists/${listId}/items/${itemId}`);
+  if (!item) return false;
+  return !!abilitiesOn(req, p['projectId'], listId, text(item.data['createdBy']))?.can(
+    'fullUpdate',
+    'Item',
+  );
+}
+
+function mayReadPin(req: AccessRequest): boolean {
+  const data = req.resource?.data;
+  const projectId = text(data?.['projectId']);
+  const listId = text(data?.['listId']);
+  return !!projectId && !!listId && mayReadItems(req, projectId, listId);
+}
+
+const LIST_COUNTERS = ['itemCount', 'completeCount', 'autoIncrementCount'];
+
+/** A counter moves by a whole number of steps; the numbering counter never goes down. */
+function countsBySteps(field: string, before: Value | undefined, after: Value | undefined) {
+  const was = before ?? 0;
+  if (typeof was !== 'number' || typeof after !== 'number') return false;
+  if (!Number.isInteger(after - was)) return false;
+  return field !== 'autoIncrementCount' || after >= was;
+}
+
+/** New entries of a map are added; the entries it had stay as they were. */
+function onlyNewEntries(before: Value | undefined, after: Value | undefined): boolean {
+  const was = map(before);
+  const is = map(after);
+  if (!isPlainMap(after)) return false;
+  for (const [key, entry] of Object.entries(was)) if (!same(entry, is[key])) return false;
+  for (const [key, entry] of Object.entries(is)) {
+    if (key in was) continue;
+    if (!isPlainMap(entry) || map(entry)['id'] !== key || !text(map(entry)['name'])) return false;
+  }
+  return true;
+}
+
+/** Item writers move the list's counters and add sections; report requests count themselves. */
+function mayUpdateListForItems(req: AccessRequest, p: Record<string, string>): boolean {
+  const uid = req.caller?.uid;
+  if (!uid || !req.resource || !req.incoming) return false;
+  const rights = abilitiesOn(req, p['projectId'], p['listId']);
+  if (!rights) return false;
+  const writesItems =
+    rights.can('createItems', 'List') ||
+    rights.can('actionAllItems', 'List') ||
+    rights.can('actionOwnItems', 'List');
+  const before = req.resource.data;
+  const after = req.incoming.data;
+  const fields = changedFields(before, after);
+  if (!fields.length) return false;
+  return fields.every((field) => {
+    if (LIST_COUNTERS.includes(field))
+      return writesItems && countsBySteps(field, before[field], after[field]);
+    if (field === 'itemSections') return writesItems && onlyNewEntries(before[field], after[field]);
+    if (field === 'reportCount')
+      return (
+        rights.can('generateReports', 'List') &&
+        typeof after[field] === 'number' &&
+        after[field] === ((before[field] as number | undefined) ?? 0) + 1
+      );
+    return false;
+  });
+}
+
+/** Item writers add assignees and locations to the project; those it has stay as they were. */
+function mayUpdateProjectForItems(req: AccessRequest, p: Record<string, string>): boolean {
+  const uid = req.caller?.uid;
+  if (!uid || !req.resource || !req.incoming) return false;
+  const plan = req.get(`plans/${text(req.resource.data['planId']) ?? ''}`);
+  if (!new ItemAbilities(uid, req.resource, plan, null).can('actionLists', 'Project')) return false;
+  const before = req.resource.data;
+  const after = req.incoming.data;
+  const fields = changedFields(before, after);
+  return (
+    fields.length > 0 &&
+    fields.every(
+      (field) =>
+        (field === 'assignees' || field === 'locations') &&
+        onlyNewEntries(before[field], after[field]),
+    ) &&
+    p['projectId'] !== ''
+  );
+}
+
+/** A report request of a list: by who may generate the list's reports, in their own name. */
+function mayRequestListReport(req: AccessRequest, p: Record<string, string>): boolean {
+  const uid = req.caller?.uid;
+  const data = req.incoming?.data;
+  if (!uid || !data || data['createdBy'] !== uid || data['status'] !== 'GENERATING') return false;
+  return !!abilitiesOn(req, p['projectId'], p['listId'])?.can('generateReports', 'List');
+}
+
+const ITEM = 'projects/{projectId}/lists/{listId}/items/{itemId}';
+
+/**
+ * The rules of a list's items and what lies beneath them, of drawing pins, and of the changes
+ * item writers make to their list and project. Each is judged with the application's own rule
+ * set over the stored project, plan, list and item. Queries: a list's items, an item's details
+ * and activity by their collection; pins by `projectId` and `listId` ==, as the pins sync asks.
+ */
+export function itemRules(): AccessRule[] {
+  return [
+    {
+      match: ITEM,
+      allow: {
+        read: (req, p) => mayReadItems(req, p['projectId'], p['listId']),
+        create: mayCreateItem,
+        update: mayUpdateItem,
+        delete: mayDeleteItem,
+      },
+    },
+    {
+      match: `${ITEM}/details/{detailsId}`,
+      allow: {
+        read: (req, p) => mayReadItems(req, p['projectId'], p['listId']),
+        write: (req, p) => p['detailsId'] === p['itemId'] && mayChangeItemImages(req, p),
+      },
+    },
+    // Activity is written by the server alone.
+    {
+      match: `${ITEM}/activity/{entryId}`,
+      allow: { read: (req, p) => mayReadItems(req, p['projectId'], p['listId']) },
+    },
+    {
+      match: 'projects/{projectId}/drawings/{drawingId}/pins/{pinId}',
+      allow: {
+        read: mayReadPin,
+        create: (req, p) => mayWritePin(req, p, req.incoming),
+        update: (req, p) => mayWritePin(req, p, req.resource) && mayWritePin(req, p, req.incoming),
+        delete: (req, p) => mayWritePin(req, p, req.resource),
+      },
+    },
+    // The pins of items, asked for across drawings.
+    { match: '{path=**}/pins/{pinId}', allow: { read: mayReadPin } },
+    { match: 'projects/{projectId}/lists/{listId}', allow: { update: mayUpdateListForItems } },
+    { match: 'projects/{projectId}', allow: { update: mayUpdateProjectForItems } },
+    {
+      match: 'projects/{projectId}/lists/{listId}/reports/{reportId}',
+      allow: {
+        read: (req, p) => mayReadItems(req, p['projectId'], p['listId']),
+        create: mayRequestListReport,
+      },
+    },
+  ];
+}
