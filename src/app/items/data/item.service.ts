@@ -296,11 +296,12 @@ export class ItemService extends ItemCollectionService {
     for (const item of stored) {
       if (!item) continue;
       if (isComplete(statusOptions, item.status)) complete++;
-      await this.remove(item.id, options);
+      // The details first: their rule reads the item they belong to.
       await this.itemDetailsService.remove(
         item.id,
         this.itemDetailsService.getWriteOptions({ projectId, listId, itemId: item.id }, batch),
       );
+      await this.remove(item.id, options);
       removed++;
     }
     if (removed) await this.updateItemCount(-removed, options);

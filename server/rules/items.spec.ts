@@ -1,0 +1,268 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type StoredDoc } from '../../docdb/core';
+import type { AccessOp } from '../../docdb/server/access';
+import { createDatabaseAccess } from './database';
+
+const at = Timestamp.fromMillis(0);
+const stored = (path: string, data: Record<string, unknown>): StoredDoc => ({
+  path,
+  data: data as StoredDoc['data'],
+  createTime: at,
+  updateTime: at,
+});
+
+// On project p1 (plan1) of the open list L: ann is ADMIN (FULL item access), ian INTERNAL
+// (LIMITED: full on his own items, limited on others'), rob READ_ONLY; zed is a stranger.
+const L = 'projects/p1/lists/L';
+const ANNS = `${L}/items/anns`;
+const IANS = `${L}/items/ians`;
+const comment = (id: string, by: string) => ({ id, createdBy: by, text: 'c' });
+const request = (id: string, by: string, approved = 'PENDING') => ({
+  id,
+  createdBy: by,
+  status: 'COMPLETE',
+  approved,
+});
+const item = (by: string) => ({
+  id: by === 'ann' ? 'anns' : 'ians',
+  listId: 'L',
+  code: 'A1B',
+  title: 'Tile',
+  status: 'INCOMPLETE',
+  createdBy: by,
+  images: [],
+  comments: [comment('c1', by)],
+  statusRequests: [request('r1', by)],
+  files: { f1: { id: 'f1', versions: { v1: { id: 'v1' } } } },
+});
+const DOCS: Record<string, Record<string, unknown>> = {
+  'plans/plan1': { users: { ann: 'ADMIN', ian: 'INTERNAL' } },
+  'projects/p1': {
+    planId: 'plan1',
+    status: 'ACTIVE',
+    createdBy: 'ann',
+    users: { ann: 'ADMIN', ian: 'INTERNAL', rob: 'READ_ONLY' },
+    locations: { l1: { id: 'l1', name: 'Hall', sortIndex: 0 } },
+  },
+  [L]: {
+    visibility: 'OPEN',
+    createdBy: 'ann',
+    status: { id: 'ACTIVE' },
+    itemCount: 2,
+    autoIncrementCount: 2,
+    itemSections: { s1: { id: 's1', name: 'Ground' } },
+  },
+  [ANNS]: item('ann'),
+  [IANS]: item('ian'),
+  [`${ANNS}/details/anns`]: { id: 'anns' },
+  [`${ANNS}/activity/e1`]: { summary: 'changed the title' },
+  'projects/p1/drawings/d1/pins/p1': { projectId: 'p1', listId: 'L', itemId: 'anns' },
+};
+const get = (path: string) => (DOCS[path] ? stored(path, DOCS[path]) : null);
+const access = createDatabaseAccess({ projectsOfPlan: () => [] });
+
+function allowed(
+  uid: string | null,
+  op: AccessOp,
+  path: string,
+  change?: (doc: Record<string, unknown>) => Record<string, unknown>,
+): boolean {
+  const resource = op === 'create' ? null : get(path);
+  const base = structuredClone(DOCS[path] ?? {});
+  return access({
+    caller: uid ? { uid } : null,
+    op,
+    path,
+    resource,
+    incoming: change ? stored(path, change(base)) : null,
+    get,
+  });
+}
+
+const USERS = ['ann', 'ian', 'rob', 'zed'] as const;
+type Row = [
+  string,
+  string,
+  AccessOp,
+  (d: Record<string, unknown>) => Record<string, unknown>,
+  boolean[],
+];
+const withField = (field: string, value: unknown) => (d: Record<string, unknown>) => ({
+  ...d,
+  [field]: value,
+});
+
+describe('item rules, for FULL (ann), LIMITED (ian), READ_ONLY (rob) and a stranger (zed)', () => {
+  it.each<Row>([
+    ['read an item', ANNS, 'get', (d) => d, [true, true, true, false]],
+    [
+      "change the title of ann's item",
+      ANNS,
+      'update',
+      withField('title', 'New'),
+      [true, false, false, false],
+    ],
+    [
+      "change the title of ian's own item",
+      IANS,
+      'update',
+      withField('title', 'New'),
+      [true, true, false, false],
+    ],
+    ['change the code', ANNS, 'update', withField('code', 'ZZZ'), [false, false, false, false]],
+    ['change the list id', IANS, 'update', withField('listId', 'X'), [false, false, false, false]],
+    [
+      "add a photo to ann's item",
+      ANNS,
+      'update',
+      withField('images', [{ id: 'i', url: 'u' }]),
+      [true, true, false, false],
+    ],
+    [
+      "add one's own comment to ann's item",
+      ANNS,
+      'update',
+      (d) => ({ ...d, comments: [comment('c1', 'ann'), comment('c2', 'ian')] }),
+      [false, true, false, false],
+    ],
+    [
+      "edit ann's comment",
+      ANNS,
+      'update',
+      (d) => ({ ...d, comments: [{ ...comment('c1', 'ann'), text: 'x' }] }),
+      [true, false, false, false],
+    ],
+    [
+      "approve ian's status request on his item",
+      IANS,
+      'update',
+      (d) => ({ ...d, statusRequests: [request('r1', 'ian', 'APPROVED')] }),
+      [true, true, false, false],
+    ],
+    [
+      "approve ann's status request",
+      ANNS,
+      'update',
+      (d) => ({ ...d, statusRequests: [request('r1', 'ann', 'APPROVED')] }),
+      [true, false, false, false],
+    ],
+    [
+      "add a file to ann's item",
+      ANNS,
+      'update',
+      (d) => ({ ...d, files: { ...(d['files'] as object), f2: { id: 'f2' } } }),
+      [true, true, false, false],
+    ],
+    [
+      "replace a file version of ann's item",
+      ANNS,
+      'update',
+      withField('files', { f1: { id: 'f1', versions: { v2: { id: 'v2' } } } }),
+      [true, false, false, false],
+    ],
+    [
+      "move ann's item to a section",
+      ANNS,
+      'update',
+      withField('section', 's1'),
+      [true, false, false, false],
+    ],
+    ["delete ann's item", ANNS, 'delete', (d) => d, [true, false, false, false]],
+    ["delete ian's own item", IANS, 'delete', (d) => d, [true, true, false, false]],
+    [
+      "write ann's item details",
+      `${ANNS}/details/anns`,
+      'update',
+      withField('imageCanvas', {}),
+      [true, true, false, false],
+    ],
+    ['read activity', `${ANNS}/activity/e1`, 'get', (d) => d, [true, true, true, false]],
+    [
+      'write activity',
+      `${ANNS}/activity/e1`,
+      'update',
+      withField('summary', 'x'),
+      [false, false, false, false],
+    ],
+    ['read a pin', 'projects/p1/drawings/d1/pins/p1', 'get', (d) => d, [true, true, true, false]],
+    [
+      "move a pin of ann's item",
+      'projects/p1/drawings/d1/pins/p1',
+      'update',
+      withField('pinLocationOnMaster', { x: 1, y: 1 }),
+      [true, false, false, false],
+    ],
+    [
+      'count one more item on the list',
+      L,
+      'update',
+      (d) => ({ ...d, itemCount: 3, autoIncrementCount: 3 }),
+      [true, true, false, false],
+    ],
+    [
+      'lower the numbering counter',
+      L,
+      'update',
+      withField('autoIncrementCount', 1),
+      [false, false, false, false],
+    ],
+    [
+      'set a counter to a text',
+      L,
+      'update',
+      withField('itemCount', 'many'),
+      [false, false, false, false],
+    ],
+    [
+      'add a section to the list',
+      L,
+      'update',
+      (d) => ({
+        ...d,
+        itemSections: { ...(d['itemSections'] as object), s2: { id: 's2', name: 'First' } },
+      }),
+      [true, true, false, false],
+    ],
+    [
+      'rename a section',
+      L,
+      'update',
+      withField('itemSections', { s1: { id: 's1', name: 'Roof' } }),
+      [false, false, false, false],
+    ],
+    [
+      'add a location to the project',
+      'projects/p1',
+      'update',
+      (d) => ({
+        ...d,
+        locations: { ...(d['locations'] as object), l2: { id: 'l2', name: 'Roof' } },
+      }),
+      [true, true, false, false],
+    ],
+    [
+      'rename a location of the project',
+      'projects/p1',
+      'update',
+      withField('locations', { l1: { id: 'l1', name: 'X' } }),
+      [false, false, false, false],
+    ],
+  ])('%s', (_what, path, op, change, expected) => {
+    expect(
+      USERS.map((uid) =>
+        allowed(uid, op, path, op === 'get' || op === 'delete' ? undefined : change),
+      ),
+    ).toEqual(expected);
+  });
+
+  it.each<[string, string | null, Record<string, unknown>, boolean]>([
+    ['FULL in her own name', 'ann', { ...item('ann'), id: 'n' }, true],
+    ['LIMITED in his own name', 'ian', { ...item('ian'), id: 'n' }, true],
+    ["LIMITED in another's name", 'ian', { ...item('ann'), id: 'n' }, false],
+    ['READ_ONLY', 'rob', { ...item('rob'), id: 'n' }, false],
+    ['a stranger', 'zed', { ...item('zed'), id: 'n' }, false],
+    ['signed out', null, { ...item('ann'), id: 'n' }, false],
+  ])('create an item: %s', (_what, uid, data, expected) => {
+    expect(allowed(uid, 'create', `${L}/items/n`, () => data)).toBe(expected);
+  });
+});
