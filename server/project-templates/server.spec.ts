@@ -72,14 +72,18 @@ describe('projects on the server', () => {
       projectTemplateState: 'SUCCESS',
       listCount: 1,
     });
-    // Collections of the copied documents: one list with its three items, and the drawing.
-    const kinds = beneath('p1').map((d) =>
-      d.path
-        .split('/')
-        .filter((_, i) => i % 2 === 0)
-        .slice(1)
-        .join('/'),
-    );
+    // Collections of the copied documents: one list with its three items, and the drawing (the
+    // items' activity is the activity job's).
+    await app.itemActivity.idle();
+    const kinds = beneath('p1')
+      .filter((d) => !d.path.includes('/activity/'))
+      .map((d) =>
+        d.path
+          .split('/')
+          .filter((_, i) => i % 2 === 0)
+          .slice(1)
+          .join('/'),
+      );
     expect(kinds.sort()).toEqual([
       'drawings',
       'lists',
@@ -91,9 +95,10 @@ describe('projects on the server', () => {
 
     ann.delete('projects/p1');
     await app.projectDeletion.idle();
+    await app.itemActivity.idle();
     expect(beneath('p1')).toEqual([]);
     expect(objectsUnder(app.storage.store, 'projects/p1')).toEqual([]);
-    expect(beneath('tpl')).toHaveLength(5);
+    expect(beneath('tpl').filter((d) => !d.path.includes('/activity/'))).toHaveLength(5);
     expect(objectsUnder(app.storage.store, 'projects/tpl')).toHaveLength(1);
   });
 });
