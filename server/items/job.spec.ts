@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { notificationWriter } from '../notifications';
 import { ObjectStore, downloadUrl } from '../storage';
 import { ItemActivityJob } from './job';
 
@@ -38,7 +39,12 @@ afterEach(async () => {
 });
 
 async function started(): Promise<ItemActivityJob> {
-  const job = new ItemActivityJob({ db, store, log: quiet });
+  const job = new ItemActivityJob({
+    db,
+    store,
+    log: quiet,
+    notifications: notificationWriter(db.system),
+  });
   jobs.push(job);
   job.start();
   await job.idle();
@@ -165,6 +171,36 @@ describe('item notifications', () => {
       ['ITEM_CREATED', 'ian'],
       ['ITEM_STATUS_CHANGE', 'ann'],
     ]);
+  });
+
+  it("are the writer's documents, with the list's name escaped, and told once when work is redone", async () => {
+    db.system.set('projects/p1/lists/L', {
+      name: 'Snags <i>&</i>',
+      visibility: 'INTERNAL',
+      createdBy: 'ann',
+    });
+    const job = await started();
+    db.system.set(ITEM, base);
+    await job.idle();
+    const [created] = db.system
+      .query(makeQuery('notifications', { where: [['type', '==', 'ITEM_CREATED']] }))
+      .map((d) => ({ id: d.path.split('/')[1], data: d.data }));
+    expect(created.data).toMatchObject({
+      id: created.id,
+      userId: 'ian',
+      status: 'UNREAD',
+      title: 'Tile',
+      body: 'New item in <b>Snags &#60;i&#62;&#38;&#60;/i&#62;</b>',
+      icon: 'notifications',
+      context: { projectId: 'p1', projectName: 'Tower', listId: 'L', itemId: 'i1' },
+      url: '/app/project/p1/list/L/item/i1/manage',
+    });
+    // The same write seen again (its state lost) tells nobody anew and keeps what was read.
+    db.system.update(`notifications/${created.id}`, { status: 'READ' });
+    db.system.delete(`server-item-state/${ITEM.split('/').join('~')}`);
+    await job.process(ITEM);
+    expect(notifications()).toHaveLength(2);
+    expect(db.system.get(`notifications/${created.id}`)?.data['status']).toBe('READ');
   });
 
   it('tell the list creator once that every item is complete, and the due dates of the day', async () => {

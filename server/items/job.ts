@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { NotificationType } from '@teskar/model';
 import {
   Timestamp,
   isPlainMap,
@@ -11,11 +12,13 @@ import {
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
+import type { NotificationWriter } from '../notifications';
 import { objectsUnder } from '../project-deletion/job';
 import type { ObjectStore } from '../storage';
 import { diffItem, pinEntry, type ActivityDraft } from './activity-diff';
 import { dueDateNotifications } from './due-dates';
-import { allItemsComplete, itemNotifications, type NotificationDraft } from './notifications';
+import { itemPathParts } from './item-paths';
+import { allItemsComplete, itemNotifications } from './notifications';
 
 export interface ItemJobLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -26,7 +29,12 @@ export interface ItemActivityJobOptions {
   db: DocDb;
   store: ObjectStore;
   log: ItemJobLog;
+  /** Where the job's notifications go: the server's notification writer. */
+  notifications: ItemNotifier;
 }
+
+/** The part of the notification writer the job uses. */
+export type ItemNotifier = Pick<NotificationWriter, 'write' | 'writes'>;
 
 /** Where the job keeps what it last saw of each item and its pins; no client reads it. */
 export const ITEM_STATE_COLLECTION = 'server-item-state';
@@ -35,14 +43,6 @@ const record = (value: Value | undefined): MapValue =>
   isPlainMap(value) ? (value as MapValue) : {};
 const text = (value: Value | undefined): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
-
-/** The project, list and item of an item document's path; none for other paths. */
-export function itemPathParts(path: string) {
-  const s = path.split('/');
-  if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'lists' || s[4] !== 'items')
-    return undefined;
-  return { projectId: s[1], listId: s[3], itemId: s[5] };
-}
 
 function pinPathParts(path: string) {
   const s = path.split('/');
@@ -123,9 +123,9 @@ export class ItemActivityJob {
 
   /** Writes the due and overdue notifications of the given day (tests give it). */
   notifyDueDates(today: Date = new Date()): void {
-    const writes = dueDateNotifications(this.options.db, today);
-    for (let i = 0; i < writes.length; i += 400)
-      this.options.db.system.commit(writes.slice(i, i + 400));
+    const { db, notifications } = this.options;
+    const writes = dueDateNotifications(db, today).flatMap((event) => notifications.writes(event));
+    for (let i = 0; i < writes.length; i += 400) db.system.commit(writes.slice(i, i + 400));
   }
 
   async stop(): Promise<void> {
@@ -145,7 +145,17 @@ export class ItemActivityJob {
 
   private onChange(change: DocChange): void {
     if (itemPathParts(change.path)) return this.enqueue(change.path);
-    if (isListPath(change.path)) return this.onListChange(change);
+    if (isListPath(change.path)) {
+      try {
+        this.onListChange(change);
+      } catch (error) {
+        this.options.log.error(
+          { err: error, path: change.path },
+          'telling of a list change failed',
+        );
+      }
+      return;
+    }
     const pin = pinPathParts(change.path);
     if (pin) {
       const data = (change.after ?? change.before)?.data;
@@ -164,25 +174,16 @@ export class ItemActivityJob {
     const creator = text(list['createdBy']);
     if (!creator) return;
     const [, projectId, , listId] = change.path.split('/');
-    const path = `notifications/${derivedId(change.path, 'ALL_ITEMS_COMPLETE', String(list['itemCount']))}`;
-    if (this.options.db.system.get(path)) return;
-    const name = text(list['name']) ?? 'A list';
-    this.options.db.system.commit([
-      {
-        kind: 'set',
-        path,
-        data: {
-          userId: creator,
-          type: 'ALL_ITEMS_COMPLETE',
-          status: 'UNREAD',
-          title: name,
-          body: 'All items are complete',
-          context: { projectId, listId },
-          url: `/app/project/${projectId}/list/${listId}/view/items`,
-          createdAt: change.after.updateTime,
-        },
-      },
-    ]);
+    const project = this.options.db.system.get(`projects/${projectId}`)?.data;
+    this.options.notifications.write({
+      event: `ALL_ITEMS_COMPLETE/${change.path}/${String(list['itemCount'])}`,
+      type: NotificationType.ALL_ITEMS_COMPLETE,
+      userIds: [creator],
+      title: text(list['name']) ?? 'A list',
+      body: 'All items are complete',
+      context: { projectId, projectName: text(project?.['name']) ?? '', listId },
+      url: `/app/project/${projectId}/list/${listId}/view/items`,
+    });
   }
 
   private enqueue(itemPath: string): void {
@@ -283,16 +284,15 @@ export class ItemActivityJob {
         details: draft.details as unknown as Value,
       },
     }));
-    const notes: NotificationDraft[] =
+    const events =
       created && !isNew
         ? []
-        : itemNotifications(db, parts, before, item.data, isNew, drafts.length > 0);
-    for (const note of notes)
-      writes.push({
-        kind: 'set',
-        path: `notifications/${derivedId(itemPath, stamp(at), note.type, note.userId)}`,
-        data: { ...note, status: 'UNREAD', createdAt: at } as unknown as MapValue,
-      });
+        : itemNotifications(db, parts, before, item.data, {
+            created: isNew,
+            changed: drafts.length > 0,
+            at: stamp(at),
+          });
+    for (const event of events) writes.push(...this.options.notifications.writes(event));
     writes.push({
       kind: 'set',
       path: statePath,

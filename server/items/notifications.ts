@@ -1,53 +1,32 @@
 import { completeStatusIds, listStatusOptions, NotificationType, type List } from '@teskar/model';
 import { isPlainMap, type MapValue, type Value } from '../../docdb/core';
 import type { DocDb } from '../../docdb/server/database';
+import { escapeHtml } from '../lib/html';
+import type { NotificationEvent } from '../notifications';
 import { mayReadListOf } from '../rules/items';
-
-/** A notification before it is stored (the writer adds its status and time). */
-export interface NotificationDraft {
-  userId: string;
-  type: NotificationType;
-  title: string;
-  body: string;
-  context: { projectId: string; listId: string; itemId?: string; projectName?: string };
-  url: string;
-}
+import { itemPath, type ItemWhere } from './item-paths';
 
 const record = (value: Value | undefined): MapValue =>
   isPlainMap(value) ? (value as MapValue) : {};
 const ids = (value: Value | undefined): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-
-interface Where {
-  projectId: string;
-  listId: string;
-  itemId: string;
-}
+const text = (value: Value | undefined): string => (typeof value === 'string' ? value : '');
 
 /** The users linked to the project's assignees of those ids. */
-function usersOfAssignees(project: MapValue, assigneeIds: readonly string[]): Set<string> {
+export function usersOfAssignees(project: MapValue, assigneeIds: readonly string[]): Set<string> {
   const assignees = record(project['assignees']);
   return new Set(assigneeIds.flatMap((id) => ids(record(assignees[id])['users'])));
 }
 
-function draft(
-  type: NotificationType,
-  userId: string,
-  where: Where,
-  project: MapValue,
-  title: string,
-  body: string,
-): NotificationDraft {
+/** What every notification of an item shares: its title, context and address. */
+export function itemEventFields(where: ItemWhere, project: MapValue, item: MapValue) {
   return {
-    userId,
-    type,
-    title,
-    body,
+    title: text(item['title']) || 'Item',
     context: {
       projectId: where.projectId,
+      projectName: text(project['name']),
       listId: where.listId,
       itemId: where.itemId,
-      projectName: typeof project['name'] === 'string' ? project['name'] : '',
     },
     url: `/app/project/${where.projectId}/list/${where.listId}/item/${where.itemId}/manage`,
   };
@@ -57,53 +36,57 @@ function draft(
  * The notifications of one item write: to the users linked to the item's assignees and to its
  * creator, when they may read the list, never to the one who wrote. A creation tells them it was
  * made; a status change, an assignment or an unassignment says so; any other change is an update.
+ * `at` names the write, so the events of one write are the same each time they are told.
  */
 export function itemNotifications(
   db: DocDb,
-  where: Where,
+  where: ItemWhere,
   before: MapValue | undefined,
   after: MapValue,
-  created: boolean,
-  changed: boolean,
-): NotificationDraft[] {
+  change: { created: boolean; changed: boolean; at: string },
+): NotificationEvent[] {
   const project = db.system.get(`projects/${where.projectId}`);
   const list = db.system.get(`projects/${where.projectId}/lists/${where.listId}`);
+  const { created, changed } = change;
   if (!project || !list || (!created && !changed)) return [];
-  const actor = String(after[created ? 'createdBy' : 'lastUpdatedBy'] ?? '');
-  const title = typeof after['title'] === 'string' && after['title'] ? after['title'] : 'Item';
-  const listName = typeof list.data['name'] === 'string' ? list.data['name'] : '';
+  const actorId = text(after[created ? 'createdBy' : 'lastUpdatedBy']);
+  const listName = escapeHtml(text(list.data['name']));
   const now = usersOfAssignees(project.data, ids(after['assignees']));
   const was = before ? usersOfAssignees(project.data, ids(before['assignees'])) : new Set<string>();
-  const creator = typeof after['createdBy'] === 'string' ? after['createdBy'] : undefined;
+  const creator = text(after['createdBy']);
   const audience = new Set([...now, ...(creator ? [creator] : [])]);
-  const mayTell = (uid: string) => uid !== actor && mayReadListOf(uid, project, list);
-  const out: NotificationDraft[] = [];
-  const add = (type: NotificationType, uid: string, body: string) => {
-    if (mayTell(uid)) out.push(draft(type, uid, where, project.data, title, body));
+  const mayRead = (uid: string) => mayReadListOf(uid, project, list);
+  const shared = itemEventFields(where, project.data, after);
+  const events: NotificationEvent[] = [];
+  const tell = (type: NotificationType, users: Iterable<string>, body: string) => {
+    const userIds = [...users].filter(mayRead);
+    if (userIds.length)
+      events.push({
+        event: `${type}/${itemPath(where)}/${change.at}`,
+        type,
+        userIds,
+        actorId,
+        body,
+        ...shared,
+      });
   };
   if (created) {
-    for (const uid of audience) add(NotificationType.ITEM_CREATED, uid, `New item in ${listName}`);
-    for (const uid of now)
-      add(NotificationType.ITEM_ASSIGNED_TO_USER, uid, `Assigned to you in ${listName}`);
-    return out;
+    tell(NotificationType.ITEM_CREATED, audience, `New item in <b>${listName}</b>`);
+    tell(NotificationType.ITEM_ASSIGNED_TO_USER, now, `Assigned to you in <b>${listName}</b>`);
+    return events;
   }
-  const statusChanged = before?.['status'] !== after['status'];
-  const told = new Set<string>();
-  for (const uid of now)
-    if (!was.has(uid)) {
-      add(NotificationType.ITEM_ASSIGNED_TO_USER, uid, `Assigned to you in ${listName}`);
-      told.add(uid);
-    }
-  for (const uid of was)
-    if (!now.has(uid))
-      add(NotificationType.ITEM_UNASSIGNED_FROM_USER, uid, `Unassigned from you in ${listName}`);
-  for (const uid of audience) {
-    if (told.has(uid)) continue;
-    if (statusChanged)
-      add(NotificationType.ITEM_STATUS_CHANGE, uid, `Status changed in ${listName}`);
-    else add(NotificationType.ITEM_UPDATED, uid, `Item updated in ${listName}`);
-  }
-  return out;
+  const assigned = [...now].filter((uid) => !was.has(uid));
+  tell(NotificationType.ITEM_ASSIGNED_TO_USER, assigned, `Assigned to you in <b>${listName}</b>`);
+  tell(
+    NotificationType.ITEM_UNASSIGNED_FROM_USER,
+    [...was].filter((uid) => !now.has(uid)),
+    `Unassigned from you in <b>${listName}</b>`,
+  );
+  const others = [...audience].filter((uid) => !assigned.includes(uid));
+  if (before?.['status'] !== after['status'])
+    tell(NotificationType.ITEM_STATUS_CHANGE, others, `Status changed in <b>${listName}</b>`);
+  else tell(NotificationType.ITEM_UPDATED, others, `Item updated in <b>${listName}</b>`);
+  return events;
 }
 
 /** The list's creator is told once when every item of a list with items is complete. */

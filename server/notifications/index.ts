@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Write } from '../../docdb/core';
+import type { DbHandle } from '../../docdb/server/database';
 import { notificationWrites, writeNotifications, type NotificationEvent } from './writer';
 
 export {
@@ -18,6 +19,14 @@ export interface NotificationWriter {
   writes(event: NotificationEvent): Write[];
 }
 
+/** The notification writer over a database handle that may write "notifications" (the server's). */
+export function notificationWriter(db: DbHandle): NotificationWriter {
+  return {
+    write: (event) => writeNotifications(db, event),
+    writes: (event) => notificationWrites(db, event),
+  };
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The notification writer; the app shows what it writes in the users' notifications. */
@@ -31,11 +40,7 @@ declare module 'fastify' {
  */
 export const notificationsPlugin = fp(
   async (app) => {
-    const db = app.docdb.system;
-    app.decorate('notifications', {
-      write: (event: NotificationEvent) => writeNotifications(db, event),
-      writes: (event: NotificationEvent) => notificationWrites(db, event),
-    } satisfies NotificationWriter);
+    app.decorate('notifications', notificationWriter(app.docdb.system));
   },
   { name: 'notifications', dependencies: ['docdb'] },
 );

@@ -16,6 +16,7 @@ export interface NotificationContext {
   projectId?: string;
   projectName?: string;
   listId?: string;
+  itemId?: string;
 }
 
 /** One event to tell the users it concerns. */
