@@ -228,7 +228,8 @@ describe('item rules, for FULL (ann), LIMITED (ian), READ_ONLY (rob) and a stran
       L,
       'update',
       withField('itemSections', { s1: { id: 's1', name: 'Roof' } }),
-      [false, false, false, false],
+      // Only as the list's section administrator.
+      [true, false, false, false],
     ],
     [
       'add a location to the project',

@@ -143,6 +143,13 @@ describe('changing a list', () => {
     ['its item count by a stranger', 'zed', { itemCount: 3 }, false],
     ['its item count to a fraction', 'eve', { itemCount: 2.5 }, false],
     ['its item count to a text', 'ann', { itemCount: 'many' }, false],
+    ['its numbering counter up', 'eve', { autoIncrementCount: 3 }, true],
+    [
+      'its numbering counter down, which would number items twice',
+      'ann',
+      { autoIncrementCount: 1 },
+      false,
+    ],
     ['its creator', 'ann', { createdBy: 'ann' }, false],
     ['its template', 'ann', { listTemplateId: 't' }, false],
     ['a field no rule names', 'ann', { secret: true }, false],

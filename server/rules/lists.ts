@@ -241,6 +241,12 @@ function mayUpdate(req: AccessRequest, projectId: string): boolean {
     } else if (LIST_COUNTERS.includes(field)) {
       if (role === 'READ_ONLY' || !maySeeList(uid, role, before)) return false;
       if (!isCounterStep(before[field], after[field])) return false;
+      // Item numbers are never given twice: the numbering counter only rises.
+      if (
+        field === 'autoIncrementCount' &&
+        (after[field] as number) < ((before[field] as number) ?? 0)
+      )
+        return false;
     } else if (field === 'status') {
       if (!abilities.can('changeStatus', 'List')) return false;
     } else if (LIST_SECTION_FIELDS.includes(field)) {
