@@ -36,6 +36,12 @@ export const PROJECT_FIXED_FIELDS: readonly string[] = [
   'projectTemplateState',
 ];
 
+/** The right each of the project's entry maps needs, whatever entries change. */
+const MAP_FIELD_RIGHTS: Record<string, string> = {
+  assignees: 'manageAssignees',
+  locations: 'manageLocations',
+};
+
 const ROLE_LISTS = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
 
 function same(a: Value | undefined, b: Value | undefined): boolean {
@@ -115,6 +121,9 @@ function mayUpdate(req: AccessRequest): boolean {
     }
     if (PROJECT_DETAIL_FIELDS.includes(field)) {
       if (!was.can('manageDetails') || !willBe.can('manageDetails')) return false;
+    } else if (field === 'assignees' || field === 'locations') {
+      const right = MAP_FIELD_RIGHTS[field];
+      if (!was.can(right) || !willBe.can(right)) return false;
     } else if (field === 'status') {
       const from = own(before, 'status');
       const to = own(after, 'status');
@@ -130,6 +139,15 @@ function mayUpdate(req: AccessRequest): boolean {
     }
   }
   return true;
+}
+
+/** Whether the caller may manage the project's locations, as the project is stored. */
+function mayManageLocations(req: AccessRequest, projectId: string): boolean {
+  const uid = req.caller?.uid;
+  const project = req.get(`projects/${projectId}`);
+  if (!uid || !project) return false;
+  const plan = req.get(`plans/${planIdOf(project) ?? ''}`);
+  return new ProjectAbilities(uid, project.data, plan).can('manageLocations');
 }
 
 function mayDelete(req: AccessRequest): boolean {
@@ -179,6 +197,15 @@ export function projectRules(lookup?: TemplateLookup): AccessRule[] {
       allow: {
         read: (req, p) =>
           req.caller !== null && isMember(req.get(`projects/${p['projectId']}`), req.caller.uid),
+      },
+    },
+    // A location's drawing: read by the project's members, written by who manages locations.
+    {
+      match: 'projects/{projectId}/drawings/{drawingId}',
+      allow: {
+        read: (req, p) =>
+          req.caller !== null && isMember(req.get(`projects/${p['projectId']}`), req.caller.uid),
+        write: (req, p) => mayManageLocations(req, p['projectId']),
       },
     },
     // A project's lists and what lies beneath them, by the lists' visibility.

@@ -1,6 +1,7 @@
-import type { MapValue, Value } from '../../docdb/core';
+import type { MapValue, StoredDoc, Value } from '../../docdb/core';
 import type { Identity } from '../identity';
 import { maySeeList } from './lists';
+import { ProjectAbilities } from './projects';
 
 export type StorageOp = 'read' | 'write' | 'delete' | 'list';
 
@@ -55,12 +56,30 @@ async function isProjectMember(
   );
 }
 
+/** Whether the user may manage the project's locations (and so their drawings' files). */
+async function mayManageLocations(
+  projectId: string,
+  uid: string,
+  readDoc: DocReader,
+): Promise<boolean> {
+  const project = await readDoc(`projects/${projectId}`);
+  if (!project) return false;
+  const planId = typeof project['planId'] === 'string' ? project['planId'] : '';
+  const planData = planId ? await readDoc(`plans/${planId}`) : undefined;
+  const plan = planData
+    ? ({ path: `plans/${planId}`, data: planData as MapValue } as unknown as StoredDoc)
+    : null;
+  return new ProjectAbilities(uid, project as MapValue, plan).can('manageLocations');
+}
+
 /**
  * Who may do what in file storage:
  * - "logs/app/{uid}/…" and "logs/firebase/{uid}/…": only the user whose id is {uid};
  * - "images/user/…" (profile pictures, company logos, signatures): only the user who stored the file;
  * - other "images/…" folders: any signed-in user reads and adds; replacing or deleting is for whoever stored the file;
- * - "projects/{projectId}/…": the members of that project;
+ * - "projects/{projectId}/drawings/{drawingId}/…": the members read; who may manage the
+ *   project's locations writes and deletes;
+ * - other "projects/{projectId}/…": the members of that project;
  * - everything else: nobody.
  * Writes are also held to the size cap and the blocked file-name pattern.
  * Download addresses with their token are outside these rules: whoever has the address may download.
@@ -97,6 +116,14 @@ export async function checkStorageAccess(
     permitted =
       (op === 'list' || segments.length > 4) &&
       maySeeList(uid, users[uid], (list ?? null) as MapValue | null);
+  } else if (
+    top === 'projects' &&
+    second &&
+    third === 'drawings' &&
+    segments.length > 4 &&
+    (op === 'write' || op === 'delete')
+  ) {
+    permitted = await mayManageLocations(second, uid, options.readDoc);
   } else if (top === 'projects' && second) {
     permitted =
       (op === 'list' || segments.length > 2) &&

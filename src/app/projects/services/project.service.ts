@@ -7,15 +7,26 @@ import { ProjectQuery, type ProjectRecord } from '../../core/data/project.query'
 import { ProjectStore } from '../../core/data/project.store';
 import { arrayRemove, arrayUnion } from '../../core/platform/database';
 import { deepCopy } from '../../core/state';
-import type {
-  PlanRecord,
-  ProjectTag,
-  StatusGroup,
-  StatusOption,
-  StoredItemFieldSet,
+import {
+  compareByName,
+  nextLocationSortIndex,
+  type PlanRecord,
+  type ProjectAssignee,
+  type ProjectLocation,
+  type ProjectTag,
+  type StatusGroup,
+  type StatusOption,
+  type StoredItemFieldSet,
 } from '@teskar/model';
+import type { WriteBatch } from '../../core/data/write-batch';
 import { ImageUploadService } from '../../media/services/image-upload.service';
 import { UtilService } from '../../ui/services/util.service';
+import {
+  type AssigneeRecord,
+  type LocationRecord,
+  importedLocationEntries,
+  sameNameIgnoringCase,
+} from './location-records';
 import {
   capitaliseLabel,
   cleanTranslations,
@@ -222,6 +233,112 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
 
   deleteItemFieldSet(projectId: string, set: { id: string } | string): Promise<void> {
     return this.removeField(projectId, `itemFieldSets.${typeof set === 'string' ? set : set.id}`);
+  }
+
+  // Locations and assignees
+
+  private project(projectId: string): ProjectRecord | undefined {
+    return this.projectQuery.getEntity(projectId);
+  }
+
+  private writeOn(batch?: WriteBatch) {
+    return batch ? { write: batch } : {};
+  }
+
+  /**
+   * Writes one location whole (a new one gets an id, also set on the record given); one without a
+   * `sortIndex` joins the end of the project's custom order when it has one. Returns its id.
+   */
+  async saveOrUpdateLocation(
+    projectId: string,
+    location: LocationRecord,
+    batch?: WriteBatch,
+  ): Promise<string> {
+    if (typeof location.sortIndex !== 'number') {
+      const next = nextLocationSortIndex(this.project(projectId));
+      if (next !== undefined) location.sortIndex = next;
+    }
+    if (!location.id) location.id = this.createId();
+    const record = deepCopy(location) as ProjectLocation;
+    await this.updateField(projectId, `locations.${record.id}`, record, this.writeOn(batch));
+    return record.id;
+  }
+
+  saveOrUpdateLocationDrawing(
+    projectId: string,
+    locationId: string,
+    drawingId: string,
+    batch?: WriteBatch,
+  ): Promise<void> {
+    return this.updateField(
+      projectId,
+      `locations.${locationId}.drawingId`,
+      drawingId,
+      this.writeOn(batch),
+    );
+  }
+
+  removeLocationDrawing(projectId: string, locationId: string, batch?: WriteBatch): Promise<void> {
+    return this.removeField(projectId, `locations.${locationId}.drawingId`, this.writeOn(batch));
+  }
+
+  removeProjectLocation(projectId: string, locationId: string, batch?: WriteBatch): Promise<void> {
+    return this.removeField(projectId, `locations.${locationId}`, this.writeOn(batch));
+  }
+
+  /** Adds many locations in one update, in the custom order as `maintainImportOrder` asks. */
+  saveLocations(
+    projectId: string,
+    names: readonly string[],
+    maintainImportOrder: boolean,
+  ): Promise<void> {
+    const existing = Object.values(this.project(projectId)?.locations ?? {}).sort(compareByName);
+    const changes = importedLocationEntries(existing, names, maintainImportOrder, () =>
+      this.createId(),
+    );
+    return this.updateObject(projectId, changes);
+  }
+
+  /**
+   * Saves the order of a reorder: each location's `sortIndex` is its place in the list, written
+   * on its own, so that locations added, renamed or given drawings meanwhile are kept.
+   */
+  updateLocations(projectId: string, locations: readonly LocationRecord[]): Promise<void> {
+    const changes: Record<string, unknown> = {};
+    locations.forEach((location, index) => {
+      if (location.id) changes[`locations.${location.id}.sortIndex`] = index;
+    });
+    return this.updateObject(projectId, changes);
+  }
+
+  hasExistingLocationWithName(projectId: string, name: string, skipId?: string): boolean {
+    return sameNameIgnoringCase(this.project(projectId)?.locations, name, skipId);
+  }
+
+  /** Adds an assignee for every name, each with a new id and no linked users, in one update. */
+  saveAssignees(projectId: string, names: readonly string[]): Promise<void> {
+    const changes: Record<string, unknown> = {};
+    for (const name of names) {
+      const id = this.createId();
+      changes[`assignees.${id}`] = { id, name, users: [] } satisfies ProjectAssignee;
+    }
+    return this.updateObject(projectId, changes);
+  }
+
+  /** Writes one assignee whole (a new one gets an id, also set on the record given); returns its id. */
+  async saveOrUpdateAssignee(projectId: string, assignee: AssigneeRecord): Promise<string> {
+    if (!assignee.id) assignee.id = this.createId();
+    const record = deepCopy(assignee) as ProjectAssignee;
+    await this.updateField(projectId, `assignees.${record.id}`, record);
+    return record.id;
+  }
+
+  removeProjectAssignee(projectId: string, assigneeId: string): Promise<void> {
+    return this.removeField(projectId, `assignees.${assigneeId}`);
+  }
+
+  hasExistingAssigneeWithName(projectId: string, name: string, skipId?: string): boolean {
+    return sameNameIgnoringCase(this.project(projectId)?.assignees, name, skipId);
   }
 
   // Reads
