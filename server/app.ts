@@ -19,6 +19,7 @@ import { notificationsPlugin } from './notifications';
 import { plansPlugin } from './plans';
 import { projectDeletionPlugin } from './project-deletion';
 import { listsPlugin } from './lists';
+import { projectEntriesPlugin } from './project-entries';
 import { projectTemplatesPlugin } from './project-templates';
 import { reportsPlugin } from './reports';
 import { serverDatabaseAccess } from './rules/database';
@@ -26,6 +27,7 @@ import { seedPlugin } from './seed';
 import { staticAppPlugin } from './static-app';
 import { storagePlugin } from './storage';
 import { supportPlugin } from './support';
+import { utilPlugin } from './util';
 import { telemetryPlugin } from './telemetry';
 
 export interface BuildOptions {
@@ -110,6 +112,8 @@ export async function buildServer(
   await app.register(itemsPlugin);
   await app.register(supportPlugin);
   await app.register(foldersPlugin);
+  await app.register(projectEntriesPlugin);
+  await app.register(utilPlugin);
   await app.register(healthPlugin);
   await app.register(staticAppPlugin);
   return app;

@@ -59,15 +59,20 @@ describe("a project's assignees and locations", () => {
     ['a removed location', { locations: {} }],
   ];
 
-  it.each(changes.flatMap(([what, change]) => [
-    // caller, project, allowed
-    [what, change, 'ann', 'p1', true],
-    [what, change, 'ian', 'p1', true],
-    [what, change, 'eve', 'p1', false],
-    [what, change, 'rob', 'p1', false],
-    [what, change, 'zed', 'p1', false],
-    [what, change, 'ann', 'arch', false],
-  ] as const))('%s by %s… on %s', (_what, change, uid, project, expected) => {
+  it.each(
+    changes.flatMap(
+      ([what, change]) =>
+        [
+          // caller, project, allowed
+          [what, change, 'ann', 'p1', true],
+          [what, change, 'ian', 'p1', true],
+          [what, change, 'eve', 'p1', false],
+          [what, change, 'rob', 'p1', false],
+          [what, change, 'zed', 'p1', false],
+          [what, change, 'ann', 'arch', false],
+        ] as const,
+    ),
+  )('%s by %s… on %s', (_what, change, uid, project, expected) => {
     expect(allowed(uid, 'update', `projects/${project}`, withChange(project, change))).toBe(
       expected,
     );

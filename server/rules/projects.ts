@@ -122,8 +122,10 @@ function mayUpdate(req: AccessRequest): boolean {
     if (PROJECT_DETAIL_FIELDS.includes(field)) {
       if (!was.can('manageDetails') || !willBe.can('manageDetails')) return false;
     } else if (field === 'assignees' || field === 'locations') {
+      // Managers change them at will; list makers only add entries.
       const right = MAP_FIELD_RIGHTS[field];
-      if (!was.can(right) || !willBe.can(right)) return false;
+      const manages = was.can(right) && willBe.can(right);
+      if (!manages && !mayChangeListMadeField(field, before, after, was)) return false;
     } else if (field === 'status') {
       const from = own(before, 'status');
       const to = own(after, 'status');

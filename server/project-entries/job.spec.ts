@@ -1,0 +1,220 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deleteField } from '../../docdb/core';
+import { makeQuery, DocDb } from '../../docdb/server/database';
+import { MemoryStore } from '../../docdb/server/memory-store';
+import { objectsUnder } from '../project-deletion/job';
+import { ObjectStore } from '../storage';
+import { ASSIGNEE_LINKS_COLLECTION, ProjectEntriesJob } from './job';
+
+const quiet = { info: () => undefined, error: () => undefined };
+const ROOT = 'projects/p1';
+
+let dir: string;
+let db: DocDb;
+let store: ObjectStore;
+let job: ProjectEntriesJob | undefined;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'entries-'));
+  db = new DocDb(new MemoryStore(), () => true);
+  store = new ObjectStore(dir);
+});
+
+afterEach(async () => {
+  await job?.stop();
+  job = undefined;
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function startJob(): Promise<ProjectEntriesJob> {
+  job = new ProjectEntriesJob({ db, store, log: quiet });
+  job.start();
+  await job.idle();
+  return job;
+}
+
+const data = (p: string) => db.system.get(p)?.data as Record<string, unknown> | undefined;
+const notifications = () =>
+  db.system.query(makeQuery('notifications', {})).map((d) => d.data as Record<string, unknown>);
+
+/** Level 1 with drawing d1 and its pins, Level 2, two assignees and three items naming them. */
+async function seed(): Promise<void> {
+  const s = db.system;
+  s.set(ROOT, {
+    name: 'Tower',
+    users: { ann: 'ADMIN', eve: 'EXTERNAL', ian: 'INTERNAL' },
+    assignees: {
+      a1: { id: 'a1', name: 'Site Crew', users: [] },
+      a2: { id: 'a2', name: 'Sparks', users: ['ian'] },
+    },
+    locations: {
+      l1: { id: 'l1', name: 'Level 1', drawingId: 'd1' },
+      l2: { id: 'l2', name: 'Level 2' },
+    },
+  });
+  const item = (assignees: string[], locations: string[]) => ({
+    title: 'Tile',
+    assignees,
+    assigneeNames: Object.fromEntries(assignees.map((a) => [a, a.toUpperCase()])),
+    locations,
+    locationNames: Object.fromEntries(locations.map((l) => [l, l.toUpperCase()])),
+  });
+  s.set(`${ROOT}/lists/L/items/i1`, item(['a1', 'a2'], ['l1']));
+  s.set(`${ROOT}/lists/L/items/i2`, item(['a1'], ['l1', 'l2']));
+  s.set(`${ROOT}/lists/L/items/i3`, item(['a2'], ['l2']));
+  s.set(`${ROOT}/drawings/d1`, { reference: 'GF', revisions: {} });
+  s.set(`${ROOT}/drawings/d1/pins/p1`, { itemId: 'i1', locationId: 'l1', drawingId: 'd1' });
+  s.set(`${ROOT}/drawings/d1/pins/p2`, { itemId: 'i2', locationId: 'l1', drawingId: 'd1' });
+  s.set(`${ROOT}/drawings/d2`, { reference: 'L2', revisions: {} });
+  s.set(`${ROOT}/drawings/d2/pins/p3`, { itemId: 'i3', locationId: 'l2', drawingId: 'd2' });
+  await store.put(`${ROOT}/drawings/d1/Ground floor.pdf`, Buffer.from('%PDF'), {}, 'ann');
+  await store.put(`${ROOT}/drawings/d2/Level 2.pdf`, Buffer.from('%PDF'), {}, 'ann');
+}
+
+/** The location's removal as the app writes it: the entry and its drawing in one commit. */
+function deleteLocation(locationId: string, drawingId?: string) {
+  db.system.commit([
+    {
+      kind: 'update',
+      path: ROOT,
+      fields: [
+        [['locations', locationId], deleteField()],
+        [['lastUpdatedBy'], 'ann'],
+      ],
+    },
+    ...(drawingId ? [{ kind: 'delete' as const, path: `${ROOT}/drawings/${drawingId}` }] : []),
+  ]);
+}
+
+describe('the clean-up of what leaves a project', () => {
+  beforeEach(seed);
+
+  it('takes a deleted location out of its two items and deletes its drawing, pins and files', async () => {
+    const running = await startJob();
+    deleteLocation('l1', 'd1');
+    await running.idle();
+    expect(data(`${ROOT}/lists/L/items/i1`)).toMatchObject({ locations: [], locationNames: {} });
+    expect(data(`${ROOT}/lists/L/items/i2`)).toMatchObject({
+      locations: ['l2'],
+      locationNames: { l2: 'L2' },
+    });
+    expect(data(`${ROOT}/drawings/d1/pins/p1`)).toBeUndefined();
+    expect(data(`${ROOT}/drawings/d1/pins/p2`)).toBeUndefined();
+    expect(objectsUnder(store, `${ROOT}/drawings/`)).toEqual([`${ROOT}/drawings/d2/Level 2.pdf`]);
+    // Another location's items, pins and files stay.
+    expect(data(`${ROOT}/drawings/d2/pins/p3`)).toBeDefined();
+    expect(data(`${ROOT}/lists/L/items/i3`)).toMatchObject({ locations: ['l2'] });
+  });
+
+  it('deletes the pins of a location whose drawing document is left, and a drawing deleted alone', async () => {
+    const running = await startJob();
+    deleteLocation('l2');
+    await running.idle();
+    expect(data(`${ROOT}/drawings/d2/pins/p3`)).toBeUndefined();
+    db.system.delete(`${ROOT}/drawings/d1`);
+    await running.idle();
+    expect(data(`${ROOT}/drawings/d1/pins/p1`)).toBeUndefined();
+    expect(objectsUnder(store, `${ROOT}/drawings/`)).toEqual([`${ROOT}/drawings/d2/Level 2.pdf`]);
+    expect(data(`${ROOT}/lists/L/items/i1`)).toMatchObject({ locations: ['l1'] });
+  });
+
+  it('takes a removed assignee out of every item, ids and names', async () => {
+    const running = await startJob();
+    db.system.update(ROOT, { 'assignees.a1': deleteField() } as never);
+    await running.idle();
+    expect(data(`${ROOT}/lists/L/items/i1`)).toMatchObject({
+      assignees: ['a2'],
+      assigneeNames: { a2: 'A2' },
+    });
+    expect(data(`${ROOT}/lists/L/items/i2`)).toMatchObject({ assignees: [], assigneeNames: {} });
+    expect(data(`${ROOT}/lists/L/items/i3`)).toMatchObject({ assignees: ['a2'] });
+  });
+
+  it('does at start what was left while it was not running', async () => {
+    deleteLocation('l1', 'd1');
+    db.system.update(ROOT, { 'assignees.a2': deleteField() } as never);
+    await startJob();
+    expect(data(`${ROOT}/lists/L/items/i1`)).toMatchObject({ assignees: ['a1'], locations: [] });
+    expect(data(`${ROOT}/drawings/d1/pins/p1`)).toBeUndefined();
+    expect(objectsUnder(store, `${ROOT}/drawings/`)).toEqual([`${ROOT}/drawings/d2/Level 2.pdf`]);
+  });
+});
+
+describe('telling users of their assignee links', () => {
+  beforeEach(seed);
+
+  const link = (assignee: string, users: string[], by = 'ann', at = 1) =>
+    db.system.update(ROOT, {
+      [`assignees.${assignee}.users`]: users,
+      lastUpdatedBy: by,
+      lastUpdated: at,
+    } as never);
+
+  it('tells a user linked, and later unlinked, once each, and keeps silent on a restart', async () => {
+    const running = await startJob();
+    expect(notifications()).toEqual([]);
+    link('a1', ['eve']);
+    await running.idle();
+    expect(notifications()).toEqual([
+      expect.objectContaining({
+        userId: 'eve',
+        type: 'USER_LINKED_TO_ASSIGNEE',
+        status: 'UNREAD',
+        context: { projectId: 'p1', projectName: 'Tower', assigneeId: 'a1' },
+        url: '/app/project/p1/assignees/a1',
+      }),
+    ]);
+    expect(notifications()[0]['body']).toContain('<b>Site Crew</b>');
+    await running.stop();
+    await startJob();
+    expect(notifications()).toHaveLength(1);
+    link('a1', [], 'ann', 2);
+    await job?.idle();
+    expect(notifications().map((n) => [n['userId'], n['type']])).toEqual(
+      expect.arrayContaining([
+        ['eve', 'USER_LINKED_TO_ASSIGNEE'],
+        ['eve', 'USER_UNLINKED_FROM_ASSIGNEE'],
+      ]),
+    );
+    expect(data(`${ASSIGNEE_LINKS_COLLECTION}/p1`)).toMatchObject({
+      links: { a1: [], a2: ['ian'] },
+    });
+  });
+
+  it('tells a link made while it was not running at its next start', async () => {
+    const running = await startJob();
+    await running.stop();
+    link('a1', ['eve', 'ian']);
+    await startJob();
+    expect(
+      notifications()
+        .map((n) => n['userId'])
+        .sort(),
+    ).toEqual(['eve', 'ian']);
+  });
+
+  it.each([
+    ['the one who linked themselves', ['ann'], 'ann'],
+    ['a user who is not on the project', ['zed'], 'ann'],
+  ])('does not tell %s', async (_who, users, by) => {
+    const running = await startJob();
+    link('a1', users, by);
+    await running.idle();
+    expect(notifications()).toEqual([]);
+  });
+
+  it('escapes the names it puts in the message', async () => {
+    const running = await startJob();
+    db.system.update(ROOT, {
+      'assignees.a1.name': '<img src=x onerror=alert(1)>',
+      'assignees.a1.users': ['eve'],
+      lastUpdatedBy: 'ann',
+    } as never);
+    await running.idle();
+    expect(notifications()[0]['body']).not.toContain('<img');
+  });
+});
