@@ -25,6 +25,16 @@ export const PROJECT_ROUTES: Routes = [
         canDeactivate: [ProjectReportsGuard],
       },
       {
+        path: 'assignees',
+        loadChildren: () =>
+          import('./assignees/assignees.routes').then((m) => m.PROJECT_ASSIGNEES_ROUTES),
+      },
+      {
+        path: 'locations',
+        loadChildren: () =>
+          import('./locations/locations.routes').then((m) => m.PROJECT_LOCATIONS_ROUTES),
+      },
+      {
         path: 'manage',
         loadComponent: () =>
           import('./manage/manage-project.page').then((m) => m.ManageProjectPage),

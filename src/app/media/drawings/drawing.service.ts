@@ -1,0 +1,151 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { BaseCollectionService } from '../../core/data/base-collection.service';
+import type { OpenWrite, PathParams, WriteOptions } from '../../core/data/collection-options';
+import { ONE_YEAR_CACHE_CONTROL, StorageService } from '../../core/data/storage.service';
+import type { WriteBatch } from '../../core/data/write-batch';
+import { deepCopy } from '../../core/state';
+import { ProjectService } from '../../projects/services/project.service';
+import { TranslationService } from '../../ui/services/translation.service';
+import { UtilService } from '../../ui/services/util.service';
+import { ImageUploadService } from '../services/image-upload.service';
+import {
+  type Drawing,
+  type DrawingRevision,
+  drawingFileName,
+  isDataUrl,
+  isLocalPdf,
+  type StoredDrawing,
+} from './drawing';
+import { DrawingStore } from './drawing.store';
+
+/** The screen whose drawing view renders while it owns the one PDF viewer. */
+export const VIEW_DRAWING_OWNER = 'ViewDrawingPage';
+
+const folderOf = (projectId: string, drawingId: string) =>
+  `projects/${projectId}/drawings/${drawingId}`;
+
+/**
+ * The collection service of "projects/:projectId/drawings": a location's drawing with its
+ * revisions, their PDFs and pictures stored beneath the drawing's folder before the drawing is
+ * written, and the link from the location to it.
+ */
+@Injectable({ providedIn: 'root' })
+export class DrawingService extends BaseCollectionService<StoredDrawing> {
+  private readonly drawingStore = inject(DrawingStore);
+  private readonly projectService = inject(ProjectService);
+  private readonly storage = inject(StorageService);
+  private readonly imageUploads = inject(ImageUploadService);
+  private readonly translation = inject(TranslationService);
+  private readonly util = inject(UtilService);
+
+  /** The screen that owns the one PDF viewer; drawing views render only for their owner. */
+  readonly pdfViewerOwner$ = new BehaviorSubject<string | undefined>(undefined);
+
+  constructor() {
+    super('projects/:projectId/drawings', inject(DrawingStore));
+  }
+
+  override getWriteOptions(params?: PathParams, write?: OpenWrite): WriteOptions {
+    const values = { projectId: params?.['projectId'] };
+    return { write, params: values, ctx: values };
+  }
+
+  private options(projectId: string, batch?: WriteBatch): WriteOptions {
+    return this.getWriteOptions({ projectId }, batch);
+  }
+
+  /**
+   * Adds a new drawing of the location to the batch, with its files uploaded first, and the
+   * location's `drawingId`; the drawing becomes the active one. Returns its id; the caller commits.
+   */
+  async createDrawing(
+    projectId: string,
+    locationId: string,
+    input: Drawing,
+    batch: WriteBatch = this.batch(),
+  ): Promise<string> {
+    const drawing = await this.auditedService.markCreated(deepCopy(input));
+    const id = this.createId();
+    drawing.id = id;
+    for (const revision of Object.values(drawing.revisions ?? {})) {
+      await this.auditedService.markCreated(revision, true);
+      revision.locationId = locationId;
+    }
+    await this.uploadLocalFiles(projectId, id, drawing);
+    await this.add(drawing as StoredDrawing, this.options(projectId, batch));
+    await this.projectService.saveOrUpdateLocationDrawing(projectId, locationId, id, batch);
+    this.drawingStore.upsert(drawing as StoredDrawing);
+    this.drawingStore.setActive(id);
+    return id;
+  }
+
+  /** Adds the drawing's update to the batch, with its files that are still local uploaded first. */
+  async updateDrawing(projectId: string, input: Drawing, batch: WriteBatch): Promise<void> {
+    if (!input.id) throw new Error('drawing id not set');
+    const drawing = await this.auditedService.markUpdated(deepCopy(input));
+    for (const revision of Object.values(drawing.revisions ?? {}))
+      await this.auditedService.markUpdated(revision, true);
+    await this.uploadLocalFiles(projectId, input.id, drawing);
+    await this.update(drawing as StoredDrawing & { id: string }, this.options(projectId, batch));
+  }
+
+  /**
+   * Deletes the drawing: its update audit fields are written on their own first, so the deletion
+   * is known to be the caller's; then the location's link and the document leave in the batch.
+   * The server removes its pins and files.
+   */
+  async delete(
+    projectId: string,
+    locationId: string,
+    drawingId: string,
+    batch: WriteBatch,
+  ): Promise<void> {
+    await this.updateObject(drawingId, {}, this.options(projectId));
+    await this.projectService.removeLocationDrawing(projectId, locationId, batch);
+    await this.remove(drawingId, this.options(projectId, batch));
+  }
+
+  /** Asks before a drawing is removed; runs the handler on "Yes, delete". */
+  deleteDrawingConfirm(handler: () => unknown): Promise<boolean> {
+    const term = this.translation.get('drawing.drawings').toLowerCase().replace(/s+$/, '');
+    const drawings = this.translation.get('drawing.drawings').toLowerCase();
+    return this.util.deleteAlert(
+      `Delete ${term}`,
+      `Deleted ${this.util.escapeHtml(drawings)} <b>cannot be recovered</b>. ` +
+        `To keep the pins of this ${this.util.escapeHtml(term)}, use "Update" to replace its file instead.`,
+      handler,
+    );
+  }
+
+  /** Uploads each revision's PDF and picture that are still data URLs, in place. */
+  private async uploadLocalFiles(projectId: string, drawingId: string, drawing: Drawing) {
+    const folder = folderOf(projectId, drawingId);
+    for (const revision of Object.values(drawing.revisions ?? {})) {
+      if (!isLocalPdf(revision.pdf)) continue;
+      await this.uploadRevision(projectId, folder, revision);
+    }
+  }
+
+  private async uploadRevision(projectId: string, folder: string, revision: DrawingRevision) {
+    const filename = drawingFileName(revision.title);
+    const url = await this.storage.uploadDataUrl(`${folder}/${filename}`, revision.pdf?.url ?? '', {
+      cacheControl: ONE_YEAR_CACHE_CONTROL,
+      contentType: 'application/pdf',
+      customMetadata: this.storage.getFileCustomMetadata(folder, projectId),
+    });
+    revision.pdf = { id: revision.pdf?.id ?? revision.id, url, filename, directory: folder };
+    const image = revision.image;
+    if (image && isDataUrl(image.url)) {
+      const stored = await this.imageUploads.uploadImage(
+        { target: 'drawing', directory: folder },
+        image.url,
+        folder,
+      );
+      revision.image = { id: image.id ?? stored.id, url: stored.url };
+    } else if (!image?.url) {
+      // A new PDF that came without a picture replaces the picture too.
+      delete revision.image;
+    }
+  }
+}
