@@ -148,9 +148,10 @@ export async function logInThroughScreens(
 export async function signedInUser(
   page: Page,
   request: APIRequestContext,
-  options: { email?: string } = {},
+  options: { email?: string; account?: TestAccount } = {},
 ): Promise<TestAccount> {
-  const account = await createAccount(request, { verified: true, email: options.email });
+  const account =
+    options.account ?? (await createAccount(request, { verified: true, email: options.email }));
   const signIn = await request.post('/api/auth/signIn', {
     data: { email: account.email, password: account.password },
   });

@@ -72,7 +72,6 @@ export { isDataUrl };
  */
 export function drawingFileName(title: string | null | undefined): string {
   const base = (title ?? '')
-    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
     .replace(/\.{2,}/g, ' ')
     .replace(/\s+/g, ' ')
