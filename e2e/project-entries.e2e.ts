@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import { newPlanWrites } from '../server/plans/plan-records';
 import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
 import type { Page } from '@playwright/test';
-import { createAccount, expect, signedInUser, test, withDatabase } from './fixtures';
+import { PHONE, createAccount, expect, signedInUser, test, withDatabase } from './fixtures';
 
 const SHOTS = process.env['E2E_SHOTS'];
 const shot = async (page: Page, name: string) => {
@@ -159,6 +159,22 @@ test.describe('project assignees and locations', () => {
       })
       .toEqual([0, 1]);
     await shot(page, `locations-list-${page.viewportSize()?.width}`);
+
+    // The same screens at phone width.
+    if (SHOTS) {
+      await page.setViewportSize(PHONE);
+      for (const area of ['assignees', 'locations']) {
+        await page.goto(`/app/project/${projectId}/${area}`);
+        await expect(page.getByTestId(`${area}.line`).first()).toBeVisible();
+        await shot(page, `${area}-phone`);
+      }
+      await page.getByTestId('locations.line').first().click();
+      await expect(page.getByTestId('view.drawing.canvas')).toBeVisible();
+      await expect(page.locator('.drawing-canvas-box ion-spinner')).toHaveCount(0);
+      await shot(page, 'location-phone');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto(`/app/project/${projectId}/locations`);
+    }
 
     // Deleting the location takes its drawing document.
     await page.getByTestId('locations.line').first().click();

@@ -11,7 +11,9 @@ export interface DrawingFile {
 }
 
 /** One revision of a drawing; its times are milliseconds. */
-export interface DrawingRevision extends AuditFields {
+export interface DrawingRevision extends Omit<AuditFields, 'createdAt' | 'lastUpdated'> {
+  createdAt?: number | AuditFields['createdAt'];
+  lastUpdated?: number | AuditFields['lastUpdated'];
   id: string;
   pdf?: DrawingFile;
   image?: DrawingFile | null;
