@@ -93,7 +93,11 @@ describe('StorageService and sign-in against the server', () => {
       { baseUrl, getIdToken: () => tokens.getIdToken() },
       'storage-service',
     );
-    app.docdb.system.set('projects/p1', { users: { [uid]: 'ADMIN' }, planId: 'plan-1' });
+    app.docdb.system.set('projects/p1', {
+      users: { [uid]: 'ADMIN' },
+      planId: 'plan-1',
+      status: 'ACTIVE',
+    });
     // A list's files follow the list: an open one, so every member.
     app.docdb.system.set('projects/p1/lists/l1', { visibility: 'OPEN' });
     clientDb = createTestDatabase();
