@@ -246,7 +246,8 @@ describe('item rules, for FULL (ann), LIMITED (ian), READ_ONLY (rob) and a stran
       'projects/p1',
       'update',
       withField('locations', { l1: { id: 'l1', name: 'X' } }),
-      [false, false, false, false],
+      // Only as the project's location managers.
+      [true, true, false, false],
     ],
   ])('%s', (_what, path, op, change, expected) => {
     expect(
