@@ -68,7 +68,7 @@ export class IndexCatalog {
         string[],
         string[],
       ];
-      this.add({
+      const def: IndexDef = {
         id: row.id,
         cid,
         group,
@@ -77,7 +77,10 @@ export class IndexCatalog {
         table: `qix_${row.id}`,
         state: row.state,
         cursor: row.cursor,
-      });
+      };
+      // A catalog row whose table an earlier version never made (its two steps were apart).
+      this.createTable(def);
+      this.add(def);
     }
     this.scheduleBuild();
   }
@@ -102,6 +105,18 @@ export class IndexCatalog {
     });
   }
 
+  private createTable(def: IndexDef): void {
+    const keyCols = [
+      ...def.eq.map((_, i) => `e${i} BLOB NOT NULL`),
+      ...def.order.map((_, i) => `o${i} BLOB NOT NULL`),
+    ];
+    this.db.exec(
+      def.group
+        ? `CREATE TABLE IF NOT EXISTS ${def.table} (${[...keyCols, 'pk BLOB NOT NULL', 'parent TEXT NOT NULL', 'name TEXT NOT NULL'].join(', ')}, PRIMARY KEY (${this.columns(def).join(', ')})) WITHOUT ROWID`
+        : `CREATE TABLE IF NOT EXISTS ${def.table} (${['parent TEXT NOT NULL', ...keyCols, 'name TEXT NOT NULL'].join(', ')}, PRIMARY KEY (${this.columns(def).join(', ')})) WITHOUT ROWID`,
+    );
+  }
+
   /** The key columns of an index, in the order of its primary key. */
   columns(def: IndexShape): string[] {
     return indexColumns(def);
@@ -112,21 +127,18 @@ export class IndexCatalog {
     const known = this.byKey.get(shapeKey(shape));
     if (known) return known;
     if (this.byKey.size >= this.max) return null;
-    const id = Number(
-      this.db
-        .prepare("INSERT INTO indexes (shape, state, cursor) VALUES (?, 'building', 0)")
-        .run(shapeKey(shape)).lastInsertRowid,
-    );
-    const def: IndexDef = { ...shape, id, table: `qix_${id}`, state: 'building', cursor: 0 };
-    const keyCols = [
-      ...def.eq.map((_, i) => `e${i} BLOB NOT NULL`),
-      ...def.order.map((_, i) => `o${i} BLOB NOT NULL`),
-    ];
-    this.db.exec(
-      def.group
-        ? `CREATE TABLE IF NOT EXISTS ${def.table} (${[...keyCols, 'pk BLOB NOT NULL', 'parent TEXT NOT NULL', 'name TEXT NOT NULL'].join(', ')}, PRIMARY KEY (${this.columns(def).join(', ')})) WITHOUT ROWID`
-        : `CREATE TABLE IF NOT EXISTS ${def.table} (${['parent TEXT NOT NULL', ...keyCols, 'name TEXT NOT NULL'].join(', ')}, PRIMARY KEY (${this.columns(def).join(', ')})) WITHOUT ROWID`,
-    );
+    // The catalog row and its table in one transaction: a reader never sees the one without the
+    // other, and a stop between them leaves neither.
+    const def = this.db.transaction((): IndexDef => {
+      const id = Number(
+        this.db
+          .prepare("INSERT INTO indexes (shape, state, cursor) VALUES (?, 'building', 0)")
+          .run(shapeKey(shape)).lastInsertRowid,
+      );
+      const made: IndexDef = { ...shape, id, table: `qix_${id}`, state: 'building', cursor: 0 };
+      this.createTable(made);
+      return made;
+    })();
     this.add(def);
     this.scheduleBuild();
     return def;

@@ -269,6 +269,27 @@ describe('SQLite store on disk', () => {
     expect(b.get('c/a')).toBeNull();
     b.close();
   });
+
+  it('opens on data whose index catalog names a table that was never made, and builds it', async () => {
+    const file = tempFile();
+    const a = new SqliteStore(file);
+    a.commit([set('c/a', { n: 1 }), set('c/b', { n: 2 })]);
+    const byN = q('c', [['n', '==', 2]]);
+    a.query(byN);
+    await a.indexesReady();
+    a.close();
+    // As an earlier version could leave it: the catalog row written, its table not.
+    const raw = new Database(file);
+    const { id } = raw.prepare('SELECT id FROM indexes').get() as { id: number };
+    raw.exec(`DROP TABLE qix_${id}`);
+    raw.prepare("UPDATE indexes SET state = 'building', cursor = 0").run();
+    raw.close();
+    const b = new SqliteStore(file);
+    await b.indexesReady();
+    b.commit([set('c/c', { n: 2 })]);
+    expect(b.query(byN).map((d) => d.path)).toEqual(['c/b', 'c/c']);
+    b.close();
+  });
 });
 
 /** A store on disk that can be opened again on the same data, and its indexes as made. */
