@@ -140,7 +140,12 @@ test.describe('project assignees and locations', () => {
     );
     await page.goto(`/app/project/${projectId}/locations`);
     await expect(page.getByTestId('locations.line')).toHaveCount(2);
-    await page.getByTestId('locations.sort').click();
+    // A press while the freshly opened page is still settling can go unanswered: press again
+    // until the sort choices show.
+    await expect(async () => {
+      await page.getByTestId('locations.sort').click();
+      await expect(page.getByText('Reorder locations')).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 30_000 });
     await page.getByText('Reorder locations').click();
     await expect(page.getByTestId('locations.reorder.line')).toHaveCount(2);
     await shot(page, `locations-reorder-${page.viewportSize()?.width}`);
