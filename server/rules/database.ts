@@ -14,9 +14,10 @@ import {
 import { ownAddressKept, userQueryAllowed } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { anyOf, changesOnly, field, has, isMember, own, planIdOf } from './documents';
-import { filesProjectOnly, projectFolderRules } from './folders';
+import { filesProjectOnly, projectFolderRules, UPDATE_AUDIT_FIELDS } from './folders';
 import { itemRules } from './items';
 import { projectRules, type TemplateLookup } from './projects';
+import { planUsersChangeAllowed } from './project-users';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
 const isUser = (req: AccessRequest, params: Record<string, string>): boolean =>
@@ -157,7 +158,14 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
     // Plans and their feature documents: the plan's members and the members of its projects.
     {
       match: 'plans/{planId}',
-      allow: { read: (req, p) => mayReadPlan(req, () => p['planId'], req.resource) },
+      allow: {
+        read: (req, p) => mayReadPlan(req, () => p['planId'], req.resource),
+        // A plan "ADMIN" takes a project's outside user onto the plan as "INTERNAL".
+        update: (req) =>
+          req.caller !== null &&
+          changesOnly(req.resource, req.incoming, ['users', ...UPDATE_AUDIT_FIELDS]) &&
+          planUsersChangeAllowed(req.caller.uid, req.resource!.data, req.incoming!.data),
+      },
     },
     {
       match: 'plan-features/{planId}',

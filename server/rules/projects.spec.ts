@@ -259,8 +259,8 @@ describe('changing a project', () => {
     ['its own id, written into it', 'pia', 'projects/p1', { id: 'p1' }, true],
     ['another id, written into it', 'pia', 'projects/p1', { id: 'p2' }, false],
     [
-      'its members, which these rules do not cover',
-      'ann',
+      'its members, by an external member',
+      'eve',
       'projects/p1',
       { users: { ann: 'ADMIN' } },
       false,

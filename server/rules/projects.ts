@@ -6,6 +6,7 @@ import { anyOf, field, isMember, own, planIdOf, projectTemplateIdsOf, roleOf } f
 import { isFolderOfPlan, UPDATE_AUDIT_FIELDS } from './folders';
 
 export { ProjectAbilities } from './abilities';
+import { PROJECT_USER_FIELDS, projectUsersChangeAllowed } from './project-users';
 
 /** Where the project rules find the plans that offer a project as a template. */
 export interface TemplateLookup {
@@ -112,6 +113,7 @@ function mayUpdate(req: AccessRequest): boolean {
   const was = new ProjectAbilities(uid, before, plan);
   const willBe = new ProjectAbilities(uid, after, plan);
   const projectId = req.path.split('/')[1];
+  let usersChecked = false;
   for (const field of changedFields(before, after)) {
     if ((UPDATE_AUDIT_FIELDS as readonly string[]).includes(field)) continue;
     // Writers repeat the document's id in it; it may only ever be that id.
@@ -126,6 +128,11 @@ function mayUpdate(req: AccessRequest): boolean {
       const right = MAP_FIELD_RIGHTS[field];
       const manages = was.can(right) && willBe.can(right);
       if (!manages && !mayChangeListMadeField(field, before, after, was)) return false;
+    } else if (PROJECT_USER_FIELDS.includes(field)) {
+      if (usersChecked) continue;
+      usersChecked = true;
+      if (!projectUsersChangeAllowed(uid, before, after, plan, was.can('manageUsers')))
+        return false;
     } else if (field === 'status') {
       const from = own(before, 'status');
       const to = own(after, 'status');
