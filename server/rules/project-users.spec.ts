@@ -37,9 +37,14 @@ beforeEach(() => {
   });
 });
 
-const writes = (uid: string, path: string, fields: Record<string, unknown>): boolean => {
+const writes = (
+  uid: string,
+  path: string,
+  fields: Record<string, unknown>,
+  writer: string = uid,
+): boolean => {
   try {
-    db.as({ uid }).update(path, { ...fields, lastUpdatedBy: uid });
+    db.as({ uid }).update(path, { ...fields, lastUpdatedBy: writer });
     return true;
   } catch (error) {
     expect(error).toMatchObject({ code: 'permission-denied' });
@@ -145,6 +150,11 @@ describe("changing a project's people", () => {
     expect(writes(uid, `projects/${project}`, fields)).toBe(expected);
   });
 
+  it('refuses a change that names another writer', () => {
+    expect(writes('pia', 'projects/p1', { 'users.eve': 'READ_ONLY' }, 'ann')).toBe(false);
+    expect(writes('ann', 'plans/plan1', { 'users.eve': 'INTERNAL' }, 'ian')).toBe(false);
+  });
+
   it('refuses every change of people on an archived project, but lets members leave', () => {
     db.system.update('projects/p1', { status: 'ARCHIVED' });
     expect(writes('pia', 'projects/p1', { 'users.eve': 'READ_ONLY' })).toBe(false);
@@ -156,8 +166,22 @@ describe("raising a project's outside user onto the plan", () => {
   const raise = (uid: string, userId: string) => {
     try {
       db.as({ uid }).commit([
-        { kind: 'update', path: 'plans/plan1', fields: [[['users', userId], 'INTERNAL']] },
-        { kind: 'update', path: 'projects/p1', fields: [[['users', userId], 'INTERNAL']] },
+        {
+          kind: 'update',
+          path: 'plans/plan1',
+          fields: [
+            [['users', userId], 'INTERNAL'],
+            [['lastUpdatedBy'], uid],
+          ],
+        },
+        {
+          kind: 'update',
+          path: 'projects/p1',
+          fields: [
+            [['users', userId], 'INTERNAL'],
+            [['lastUpdatedBy'], uid],
+          ],
+        },
       ]);
       return true;
     } catch {

@@ -70,7 +70,8 @@ function invitationsAllowed(before: MapValue, after: MapValue): boolean {
  * - each role given or changed follows the user's role on the plan, as the plan stands after the
  *   write: a plan "ADMIN" only "ADMIN", a plan "INTERNAL" "ADMIN" or "INTERNAL", anyone else
  *   "EXTERNAL" or "READ_ONLY"; invitations carry only "EXTERNAL" or "READ_ONLY";
- * - no write leaves the project without an "ADMIN".
+ * - no write leaves the project without an "ADMIN";
+ * - the write names its writer (`lastUpdatedBy`) truly: the server's jobs tell people who did it.
  */
 export function projectUsersChangeAllowed(
   uid: string,
@@ -79,6 +80,7 @@ export function projectUsersChangeAllowed(
   plan: StoredDoc | null,
   mayManage: boolean,
 ): boolean {
+  if (own(after, 'lastUpdatedBy') !== uid) return false;
   const was = roleMap(own(before, 'users'));
   const will = own(after, 'users');
   if (!isPlainMap(will)) return false;
@@ -109,6 +111,7 @@ export function projectUsersChangeAllowed(
  * "INTERNAL" (raising a project's outside user onto the plan).
  */
 export function planUsersChangeAllowed(uid: string, before: MapValue, after: MapValue): boolean {
+  if (own(after, 'lastUpdatedBy') !== uid) return false;
   const was = roleMap(own(before, 'users'));
   if (own(was, uid) !== 'ADMIN') return false;
   const will = own(after, 'users');

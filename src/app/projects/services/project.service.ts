@@ -1,13 +1,23 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, distinctUntilChanged, map } from 'rxjs';
+import {
+  type Observable,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  of,
+  switchMap,
+} from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { PlanQuery } from '../../core/data/plan.query';
 import { ProjectQuery, type ProjectRecord } from '../../core/data/project.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { arrayRemove, arrayUnion } from '../../core/platform/database';
-import { deepCopy } from '../../core/state';
+import { UserQuery } from '../../core/data/user.query';
+import { deepCopy, deepEqual } from '../../core/state';
 import {
+  PROJECT_ROLES,
   compareByName,
   nextLocationSortIndex,
   type PlanRecord,
@@ -17,9 +27,13 @@ import {
   type StatusGroup,
   type StatusOption,
   type StoredItemFieldSet,
+  type ProjectRole,
+  type UserRecord,
 } from '@teskar/model';
 import type { WriteBatch } from '../../core/data/write-batch';
+import { AuthService } from '../../auth/services/auth.service';
 import { ImageUploadService } from '../../media/services/image-upload.service';
+import { PlanService } from '../../plan/services/plan.service';
 import { UtilService } from '../../ui/services/util.service';
 import {
   type AssigneeRecord,
@@ -35,6 +49,17 @@ import {
   type Translations,
   warnDataUrlImage,
 } from './project-records';
+import {
+  addedInvitedMessage,
+  type EmailEvaluation,
+  type EmailToInvite,
+  invitationsByRole,
+  isInvited,
+  parseEmailText,
+  type ProjectUserSearch,
+  roleOptionsForPlanRole,
+  type UserToAdd,
+} from './project-people';
 
 export const PLAN_ID_NOT_SET = 'plan id not set for project';
 export const STATUS_GROUP_NOT_FOUND = 'Status group not found';
@@ -53,6 +78,9 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
   private readonly projectQuery = inject(ProjectQuery);
   private readonly imageUploads = inject(ImageUploadService);
   private readonly util = inject(UtilService);
+  private readonly userQuery = inject(UserQuery);
+  private readonly planService = inject(PlanService);
+  private readonly authService = inject(AuthService);
 
   constructor() {
     super('projects', inject(ProjectStore));
@@ -341,6 +369,154 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
     return sameNameIgnoringCase(this.project(projectId)?.assignees, name, skipId);
   }
 
+  // Members and invitations
+
+  setProjectUserRole(
+    projectId: string,
+    userId: string,
+    role: ProjectRole = 'EXTERNAL',
+    batch?: WriteBatch,
+  ): Promise<void> {
+    return this.updateField(projectId, `users.${userId}`, role, { write: batch });
+  }
+
+  removeProjectUser(projectId: string, userId: string): Promise<void> {
+    return this.removeField(projectId, `users.${userId}`);
+  }
+
+  /**
+   * Makes an outside user a member of the project's plan and "INTERNAL" on the project, in one
+   * batch (the plan first, so that the project's rules see the user on the plan).
+   */
+  async addExternalProjectUserToPlan(projectId: string, userId: string): Promise<void> {
+    const planId = this.projectQuery.getProjectPlanId(projectId);
+    if (!planId) throw new Error(PLAN_ID_NOT_SET);
+    const batch = this.planService.batch();
+    await this.planService.setPlanUserRole(userId, 'INTERNAL', planId, batch);
+    await this.setProjectUserRole(projectId, userId, 'INTERNAL', batch);
+    await batch.commit();
+  }
+
+  inviteUsersToProject(projectId: string, emails: string[], batch?: WriteBatch): Promise<void> {
+    return this.updateField(projectId, 'invitedUsers', arrayUnion(...emails), { write: batch });
+  }
+
+  async inviteUsersToProjectWithRole(
+    projectId: string,
+    invitees: readonly EmailToInvite[],
+    batch?: WriteBatch,
+  ): Promise<void> {
+    for (const [role, emails] of invitationsByRole(invitees))
+      await this.updateField(projectId, `invitedUsersWithRoles.${role}`, arrayUnion(...emails), {
+        write: batch,
+      });
+  }
+
+  /** Takes the address out of all five invitation lists, in one write. */
+  revokeInvitedUserFromProject(projectId: string, email: string): Promise<void> {
+    const changes: Record<string, unknown> = { invitedUsers: arrayRemove(email) };
+    for (const role of PROJECT_ROLES) changes[`invitedUsersWithRoles.${role}`] = arrayRemove(email);
+    return this.updateObject(projectId, changes);
+  }
+
+  /**
+   * Splits the text into addresses and looks each up, one after the other: a member or an
+   * address already invited (any of the five lists) counts as already on the project; others
+   * with an account are to be added, the rest to be invited.
+   */
+  async evaluateEmailsToAdd(
+    project: ProjectRecord | undefined,
+    text: string,
+  ): Promise<EmailEvaluation> {
+    const { valid, invalid } = parseEmailText(text);
+    const result: EmailEvaluation = {
+      usersToAdd: [],
+      emailsToInvite: [],
+      invalidEmails: invalid,
+      usersAlreadyOnProjectCount: 0,
+    };
+    const members = project?.users ?? {};
+    for (const email of valid) {
+      const user = await this.authService.searchByEmail(email);
+      if (user ? Object.prototype.hasOwnProperty.call(members, user.id) : isInvited(project, email))
+        result.usersAlreadyOnProjectCount++;
+      else if (user) result.usersToAdd.push(user);
+      else result.emailsToInvite.push(email);
+    }
+    return result;
+  }
+
+  /** The evaluation with a role proposed for each person (by plan role) and each address. */
+  async searchTeskarUsersAgainstProject(
+    projectId: string,
+    text: string,
+  ): Promise<ProjectUserSearch> {
+    const project = this.projectQuery.getEntity(projectId);
+    const evaluation = await this.evaluateEmailsToAdd(project, text);
+    const planUsers = this.planQuery.getEntity(project?.planId)?.users ?? {};
+    return {
+      usersToAdd: evaluation.usersToAdd.map((user) => ({
+        id: user.id,
+        firstName: user.firstName,
+        lastName: user.lastName,
+        email: user.email,
+        checked: true,
+        ...roleOptionsForPlanRole(planUsers[user.id]),
+      })),
+      emailsToInvite: evaluation.emailsToInvite.map((email) => ({
+        email,
+        ...roleOptionsForPlanRole(undefined),
+      })),
+      invalidEmails: evaluation.invalidEmails,
+      usersAlreadyOnProjectCount: evaluation.usersAlreadyOnProjectCount,
+    };
+  }
+
+  /**
+   * Adds people with their roles and invites addresses with theirs, in one batch. Someone who is
+   * on the project by the time of writing (added meanwhile elsewhere) keeps the role they have.
+   */
+  async batchAddInviteUsers(
+    projectId: string,
+    users: readonly Pick<UserToAdd, 'id' | 'role'>[],
+    invitees: readonly EmailToInvite[],
+    notify = false,
+  ): Promise<void> {
+    const members = this.projectQuery.getEntity(projectId)?.users ?? {};
+    const toAdd = users.filter((u) => !Object.prototype.hasOwnProperty.call(members, u.id));
+    try {
+      const batch = this.batch();
+      for (const user of toAdd) await this.setProjectUserRole(projectId, user.id, user.role, batch);
+      if (invitees.length) await this.inviteUsersToProjectWithRole(projectId, invitees, batch);
+      await batch.commit();
+    } catch {
+      void this.util.errorAlert();
+      return;
+    }
+    if (notify) void this.util.successToast(addedInvitedMessage(toAdd.length, invitees.length));
+  }
+
+  /**
+   * Adds people with their plan role ("READ_ONLY" when off the plan) and invites the other
+   * addresses without a role; members and addresses already invited in any list are left out.
+   */
+  async multiAddUsersByEmail(projectId: string, text: string): Promise<void> {
+    const project = this.projectQuery.getEntity(projectId);
+    const { usersToAdd, emailsToInvite } = await this.evaluateEmailsToAdd(project, text);
+    const planUsers = this.planQuery.getEntity(project?.planId)?.users ?? {};
+    try {
+      const batch = this.batch();
+      for (const user of usersToAdd) {
+        const planRole = planUsers[user.id];
+        const role = planRole === 'ADMIN' || planRole === 'INTERNAL' ? planRole : 'READ_ONLY';
+        await this.setProjectUserRole(projectId, user.id, role, batch);
+      }
+      if (emailsToInvite.length) await this.inviteUsersToProject(projectId, emailsToInvite, batch);
+      await batch.commit();
+    } catch {
+      void this.util.errorAlert();
+    }
+  }
   // Reads
 
   getProjectPlan$(projectId: string): Observable<PlanRecord> {
@@ -351,6 +527,25 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
     return this.getProjectPlan$(projectId).pipe(
       map((plan) => (typeof plan.company === 'string' ? plan.company : undefined)),
       distinctUntilChanged(),
+    );
+  }
+
+  /**
+   * The members' addresses in lower case, sorted, once every member's user document is in the
+   * users store; empty for a project without members.
+   */
+  getProjectUserEmails$(projectId: string): Observable<string[]> {
+    return this.projectQuery.selectNonNilEntity$(projectId).pipe(
+      map((project) => Object.keys(project.users ?? {})),
+      distinctUntilChanged(deepEqual),
+      switchMap((ids) =>
+        ids.length === 0
+          ? of([] as (UserRecord | undefined)[])
+          : combineLatest(ids.map((id) => this.userQuery.selectUser(id))),
+      ),
+      filter((users): users is UserRecord[] => users.every((u) => u !== undefined)),
+      map((users) => users.map((u) => (u.email ?? '').toLowerCase()).sort()),
+      distinctUntilChanged(deepEqual),
     );
   }
 }
