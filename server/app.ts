@@ -21,6 +21,7 @@ import { projectDeletionPlugin } from './project-deletion';
 import { listsPlugin } from './lists';
 import { projectEntriesPlugin } from './project-entries';
 import { projectTemplatesPlugin } from './project-templates';
+import { projectUsersPlugin } from './project-users';
 import { reportsPlugin } from './reports';
 import { serverDatabaseAccess } from './rules/database';
 import { seedPlugin } from './seed';
@@ -110,6 +111,7 @@ export async function buildServer(
   await app.register(projectDeletionPlugin);
   await app.register(listsPlugin);
   await app.register(itemsPlugin);
+  await app.register(projectUsersPlugin);
   await app.register(supportPlugin);
   await app.register(foldersPlugin);
   await app.register(projectEntriesPlugin);

@@ -36,7 +36,7 @@ describe('accepting invitations', () => {
     [
       'a plain invitation on a plan the user is not on',
       { planId: 'other', invitedUsers: ['ann@example.com'] },
-      'READ_ONLY',
+      'EXTERNAL',
     ],
     [
       'an invitation as external user',

@@ -54,8 +54,9 @@ const docId = (doc: StoredDoc) => doc.path.split('/')[1];
  * Turns the invitations of a verified address into memberships: each plan whose `invitedUsers`
  * holds it gets the user as "INTERNAL"; each project that invited it gets the user with the role
  * of the invitation (the strongest, where it is in several role lists), or, invited without a
- * role, with the user's role on the project's plan ("READ_ONLY" when not on it). The address
- * leaves the invitation lists, and the administrators are told. One who is already a member
+ * role, with the user's role on the project's plan ("EXTERNAL" when not on it). The address
+ * leaves the invitation lists, and the one who invited it is told (the administrators, when
+ * that is not known). One who is already a member
  * keeps their role. Each plan and project is one commit with its notifications, and a second
  * run finds nothing left to do.
  */
@@ -110,7 +111,11 @@ export function acceptInvitations(db: DbHandle, member: VerifiedAddress): Accept
       fields.push([['invitedUsers'], arrayRemove(email)]);
     for (const role of invitedAs)
       fields.push([['invitedUsersWithRoles', role], arrayRemove(email)]);
-    if (joins) fields.push([['users', uid], invitedAs[0] ?? planRole(db, project, uid)]);
+    if (joins) {
+      fields.push([['users', uid], invitedAs[0] ?? planRole(db, project, uid)]);
+      // The new member joined by their own sign-up: nobody else is told they were added.
+      fields.push([['lastUpdatedBy'], uid]);
+    }
     const writes: Write[] = [
       { kind: 'update', path: project.path, fields, precondition: { exists: true } },
     ];
@@ -122,7 +127,7 @@ export function acceptInvitations(db: DbHandle, member: VerifiedAddress): Accept
           name: text(project.data['name']),
           uid,
           memberName: nameOf(),
-          recipients: admins(project, uid),
+          recipients: inviterOf(db, docId(project), email) ?? admins(project, uid),
         }),
       );
       accepted.projects.push(docId(project));
@@ -132,9 +137,26 @@ export function acceptInvitations(db: DbHandle, member: VerifiedAddress): Accept
   return accepted;
 }
 
-/** The project role of one invited without a role: their role on the project's plan, if any. */
+/**
+ * The project role of one invited without a role: their role on the project's plan, else
+ * "EXTERNAL".
+ */
 function planRole(db: DbHandle, project: StoredDoc, uid: string): ProjectRole {
   const planId = text(project.data['planId']);
   const role = planId ? rolesOf(db.get(`plans/${planId}`))[uid] : undefined;
-  return role === 'ADMIN' || role === 'INTERNAL' ? role : 'READ_ONLY';
+  return role === 'ADMIN' || role === 'INTERNAL' ? role : 'EXTERNAL';
+}
+
+/** Who invited the address to the project, as the invitation job recorded it. */
+function inviterOf(db: DbHandle, projectId: string, email: string): string[] | undefined {
+  const [record] = db.query(
+    makeQuery('project-invitations', {
+      where: [
+        ['projectId', '==', projectId],
+        ['email', '==', email],
+      ],
+    }),
+  );
+  const inviter = text(record?.data['inviterId']);
+  return inviter ? [inviter] : undefined;
 }

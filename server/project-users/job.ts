@@ -1,0 +1,320 @@
+import { createHash } from 'node:crypto';
+import {
+  isPlainMap,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+  type Write,
+} from '../../docdb/core';
+import { makeQuery, type DocDb } from '../../docdb/server/database';
+import type { DocChange } from '../../docdb/server/store';
+import { escapeHtml } from '../lib/html';
+import type { Mailer } from '../mail/mailer';
+import { rolesOf } from '../rules/records';
+import { projectNoticeWrite, type ProjectNotice } from './notices';
+
+export interface ProjectUsersJobLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+export interface ProjectUsersJobOptions {
+  db: DocDb;
+  mailer: Pick<Mailer, 'send'>;
+  /** The app's address; invitation links lead to its sign-in page. */
+  appUrl: string;
+  log: ProjectUsersJobLog;
+}
+
+/** The invitation record of one address on one project, kept by the server alone. */
+export const INVITATIONS = 'project-invitations';
+/** The members of each project as last told, kept by the server alone. */
+const SEEN = 'project-people';
+
+const ROLE_LABELS: Record<string, string> = {
+  ADMIN: 'Admin',
+  INTERNAL: 'Internal',
+  EXTERNAL: 'External',
+  READ_ONLY: 'Read only',
+};
+const INVITE_LISTS = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
+
+const text = (value: Value | undefined): string => (typeof value === 'string' ? value : '');
+const projectIdOf = (path: string): string | undefined => {
+  const s = path.split('/');
+  return s.length === 2 && s[0] === 'projects' ? s[1] : undefined;
+};
+const planIdOf = (path: string): string | undefined => {
+  const s = path.split('/');
+  return s.length === 2 && s[0] === 'plans' ? s[1] : undefined;
+};
+
+/** The id of the invitation record of an address on a project. */
+export function invitationId(projectId: string, email: string): string {
+  return `${projectId}-${createHash('sha256').update(email).digest('hex').slice(0, 24)}`;
+}
+
+/** Each invited address of a project with the role it was invited with ("EXTERNAL" when plain). */
+export function invitationsOf(data: MapValue | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  const add = (list: Value | undefined, role: string) => {
+    if (Array.isArray(list))
+      for (const e of list) if (typeof e === 'string' && !out.has(e)) out.set(e, role);
+  };
+  const withRoles = data?.['invitedUsersWithRoles'];
+  if (isPlainMap(withRoles))
+    for (const role of INVITE_LISTS) add((withRoles as MapValue)[role], role);
+  add(data?.['invitedUsers'], 'EXTERNAL');
+  return out;
+}
+
+function nameOf(db: DocDb, uid: string): string {
+  const profile = db.system.get(`users/${uid}`)?.data;
+  const name = [text(profile?.['firstName']), text(profile?.['lastName'])]
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .join(' ');
+  return name || text(profile?.['email']) || 'Someone';
+}
+
+/** A permanent refusal by the receiving side (SMTP 5xx), as opposed to one worth trying again. */
+function isPermanent(error: unknown): boolean {
+  const code = (error as { responseCode?: unknown } | null)?.responseCode;
+  return typeof code === 'number' && code >= 500 && code < 600;
+}
+
+/**
+ * The server's work on a project's people, on the change feed and again at start:
+ * - each address newly invited to a project is mailed once, with the project, the inviter, the
+ *   role and a link to the sign-in page; a permanent refusal tells the inviter;
+ * - each member added, removed (not on leaving) or given another role is told, never the one who
+ *   did it;
+ * - a user taken onto a plan as "INTERNAL" becomes "INTERNAL" on every project of the plan where
+ *   they are "EXTERNAL" or "READ_ONLY".
+ * What it has done is kept in the server's own records (invitation records and the members last
+ * told per project), so a stop between two steps is made good at the next start and nothing is
+ * sent twice but a mail whose sending was cut off.
+ */
+export class ProjectUsersJob {
+  private stopFeed?: () => void;
+  private stopped = false;
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(private readonly options: ProjectUsersJobOptions) {}
+
+  start(): void {
+    const { db } = this.options;
+    this.stopped = false;
+    this.stopFeed = db.onChange((change) => this.onChange(change));
+    // Mails cut off by a stop first; then what changed while stopped.
+    for (const record of db.system.query(
+      makeQuery(INVITATIONS, { where: [['status', '==', 'PENDING']] }),
+    ))
+      this.track(this.send(record));
+    for (const plan of db.system.query(makeQuery('plans'))) this.raisePlanMembers(plan, null);
+    for (const project of db.system.query(makeQuery('projects'))) {
+      this.tellPeople(project, true);
+      this.mailInvitations(project);
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.stopFeed?.();
+    await this.idle();
+  }
+
+  /** Resolves once every mail under way has been sent or has failed (tests). */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
+
+  private track(work: Promise<void>): void {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
+  }
+
+  private onChange(change: DocChange): void {
+    if (this.stopped) return;
+    const projectId = projectIdOf(change.path);
+    const planId = planIdOf(change.path);
+    if (!projectId && !planId) return;
+    const before = change.before;
+    // Leave the writer's commit before writing.
+    setImmediate(() => {
+      if (this.stopped) return;
+      try {
+        const doc = this.options.db.system.get(change.path);
+        if (projectId && !doc) this.forget(projectId);
+        else if (projectId && doc) {
+          this.tellPeople(doc, false);
+          this.mailInvitations(doc);
+        } else if (doc) this.raisePlanMembers(doc, before);
+      } catch (error) {
+        this.options.log.error({ err: error, path: change.path }, 'project users job failed');
+      }
+    });
+  }
+
+  private forget(projectId: string): void {
+    const { db } = this.options;
+    const writes: Write[] = [{ kind: 'delete', path: `${SEEN}/${projectId}` }];
+    for (const r of db.system.query(
+      makeQuery(INVITATIONS, { where: [['projectId', '==', projectId]] }),
+    ))
+      writes.push({ kind: 'delete', path: r.path });
+    db.system.commit(writes);
+  }
+
+  /** Tells members of changes since they were last told; at start a project new to it is only noted. */
+  private tellPeople(project: StoredDoc, atStart: boolean): void {
+    const { db } = this.options;
+    const projectId = projectIdOf(project.path) as string;
+    const users = rolesOf(project);
+    const seen = db.system.get(`${SEEN}/${projectId}`);
+    const was = seen ? rolesOf(seen) : atStart ? users : {};
+    const actor = text(project.data['lastUpdatedBy']);
+    const eventKey = String(project.updateTime.toMillis());
+    const base = {
+      projectId,
+      projectName: text(project.data['name']),
+      actorName: '',
+      eventKey,
+    };
+    const notices: ProjectNotice[] = [];
+    for (const uid of new Set([...Object.keys(was), ...Object.keys(users)])) {
+      const before = was[uid];
+      const after = users[uid];
+      if (before === after || uid === actor || !actor) continue;
+      const type =
+        before === undefined
+          ? 'ADDED_TO_PROJECT'
+          : after === undefined
+            ? 'REMOVED_FROM_PROJECT'
+            : 'PROJECT_ROLE_CHANGED';
+      notices.push({ ...base, type, userId: uid, detail: ROLE_LABELS[text(after)] ?? '' });
+    }
+    const same = seen && JSON.stringify(rolesOf(seen)) === JSON.stringify(users);
+    if (same && !notices.length) return;
+    const actorName = notices.length ? nameOf(db, actor) : '';
+    db.system.commit([
+      ...notices.map((n) => projectNoticeWrite({ ...n, actorName })),
+      { kind: 'set', path: `${SEEN}/${projectId}`, data: { projectId, users } },
+    ]);
+  }
+
+  /** Writes an invitation record for each address newly invited, and mails it. */
+  private mailInvitations(project: StoredDoc): void {
+    const { db } = this.options;
+    const projectId = projectIdOf(project.path) as string;
+    for (const [email, role] of invitationsOf(project.data)) {
+      const path = `${INVITATIONS}/${invitationId(projectId, email)}`;
+      if (db.system.get(path)) continue;
+      db.system.commit([
+        {
+          kind: 'set',
+          path,
+          data: {
+            projectId,
+            email,
+            role,
+            inviterId: text(project.data['lastUpdatedBy']),
+            status: 'PENDING',
+          },
+        },
+      ]);
+      const record = db.system.get(path);
+      if (record) this.track(this.send(record));
+    }
+  }
+
+  private async send(record: StoredDoc): Promise<void> {
+    const { db, mailer, appUrl, log } = this.options;
+    const email = text(record.data['email']);
+    const projectId = text(record.data['projectId']);
+    const inviterId = text(record.data['inviterId']);
+    const project = db.system.get(`projects/${projectId}`);
+    if (!project) return;
+    const projectName = text(project.data['name']) || 'a project';
+    const inviter = inviterId ? nameOf(db, inviterId) : 'A colleague';
+    const role = ROLE_LABELS[text(record.data['role'])] ?? 'External';
+    const link = `${appUrl}/auth?email=${encodeURIComponent(email)}`;
+    let status = 'SENT';
+    try {
+      await mailer.send({
+        to: email,
+        subject: `${inviter} invited you to ${projectName}`,
+        text: [
+          `${inviter} invited you to the project "${projectName}" as ${role}.`,
+          '',
+          `Sign up with this address to join it: ${link}`,
+        ].join('\n'),
+        html: [
+          `<p><b>${escapeHtml(inviter)}</b> invited you to the project <b>${escapeHtml(projectName)}</b> as ${escapeHtml(role)}.</p>`,
+          `<p><a href="${escapeHtml(link)}">Sign up with this address to join it</a></p>`,
+        ].join('\n'),
+      });
+    } catch (error) {
+      if (!isPermanent(error)) {
+        // Left "PENDING": tried again at the next start.
+        log.error({ err: error, projectId }, 'invitation mail failed');
+        return;
+      }
+      status = 'BOUNCED';
+    }
+    const writes: Write[] = [
+      {
+        kind: 'update',
+        path: record.path,
+        fields: [[['status'], status]],
+        precondition: { exists: true },
+      },
+    ];
+    if (status === 'BOUNCED' && inviterId)
+      writes.push(
+        projectNoticeWrite({
+          type: 'PROJECT_INVITE_BOUNCE',
+          userId: inviterId,
+          projectId,
+          projectName,
+          actorName: '',
+          detail: email,
+          eventKey: record.path.split('/')[1],
+        }),
+      );
+    try {
+      db.system.commit(writes);
+    } catch {
+      // The invitation was revoked or its project deleted meanwhile.
+    }
+    log.info({ projectId, status }, 'invitation mail');
+  }
+
+  /**
+   * Raises the plan's "INTERNAL" members who were not on it before (`before` null: every one)
+   * to "INTERNAL" on each project of the plan where they are "EXTERNAL" or "READ_ONLY".
+   */
+  private raisePlanMembers(plan: StoredDoc, before: StoredDoc | null): void {
+    const { db } = this.options;
+    const planId = planIdOf(plan.path) as string;
+    const was = before ? rolesOf(before) : {};
+    const raised = Object.entries(rolesOf(plan))
+      .filter(([uid, role]) => role === 'INTERNAL' && was[uid] === undefined)
+      .map(([uid]) => uid);
+    if (!raised.length) return;
+    const actor = text(plan.data['lastUpdatedBy']);
+    for (const project of db.system.query(
+      makeQuery('projects', { where: [['planId', '==', planId]] }),
+    )) {
+      const users = rolesOf(project);
+      const fields: [string[], Value][] = raised
+        .filter((uid) => users[uid] === 'EXTERNAL' || users[uid] === 'READ_ONLY')
+        .map((uid) => [['users', uid], 'INTERNAL']);
+      if (!fields.length) continue;
+      fields.push([['lastUpdatedBy'], actor]);
+      db.system.commit([
+        { kind: 'update', path: project.path, fields, precondition: { exists: true } },
+      ]);
+    }
+  }
+}
