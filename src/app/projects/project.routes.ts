@@ -1,6 +1,8 @@
 import type { Routes } from '@angular/router';
 import { PROJECT_STATE_BANNER } from '../ui/components/page-header/project-banner';
 import { ProjectStateAlertHeaderComponent } from './alert-headers/project-state-alert-header.component';
+import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
+import { ActiveProjectAndPlanUsersGuard } from './guards/active-project-and-plan-users.guard';
 import { ActiveProjectGuard } from './guards/active-project.guard';
 import { ProjectListsGuard } from './guards/project-lists.guard';
 import { ProjectReportsGuard } from './guards/project-reports.guard';
@@ -42,6 +44,18 @@ export const PROJECT_ROUTES: Routes = [
       {
         path: 'list',
         loadChildren: () => import('../lists/lists.routes').then((m) => m.PROJECT_LISTS_ROUTES),
+      },
+      {
+        path: 'users',
+        children: [
+          {
+            path: '',
+            loadComponent: () =>
+              import('./users/project-users.page').then((m) => m.ProjectUsersPage),
+            canActivate: [ActiveProjectUsersGuard, ActiveProjectAndPlanUsersGuard],
+            canDeactivate: [ActiveProjectUsersGuard, ActiveProjectAndPlanUsersGuard],
+          },
+        ],
       },
     ],
   },
