@@ -152,6 +152,16 @@ export async function signedInUser(
 ): Promise<TestAccount> {
   const account =
     options.account ?? (await createAccount(request, { verified: true, email: options.email }));
+  await signedInAs(page, request, account);
+  return { email: account.email, password: account.password, uid: account.uid };
+}
+
+/** An existing account signed in on "app/projects", its session handed to the app's auth port. */
+export async function signedInAs(
+  page: Page,
+  request: APIRequestContext,
+  account: Pick<TestAccount, 'email' | 'password'>,
+): Promise<void> {
   const signIn = await request.post('/api/auth/signIn', {
     data: { email: account.email, password: account.password },
   });
@@ -175,7 +185,6 @@ export async function signedInUser(
   );
   await page.goto('/app/projects');
   await expect(page).toHaveURL(/\/app\/projects$/);
-  return { email: account.email, password: account.password, uid: account.uid };
 }
 
 /** The address of the test server. */
