@@ -1,5 +1,5 @@
 import { makeQuery, type DbHandle } from '../../docdb/server/database';
-import { rolesOf } from '../rules/records';
+import { rolesOf } from '../rules/documents';
 
 /** A user with a role on some projects of a plan and none on the plan itself. */
 export interface ExternalUser {

@@ -10,7 +10,7 @@ import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { escapeHtml } from '../lib/html';
 import type { Mailer } from '../mail/mailer';
-import { rolesOf } from '../rules/records';
+import { rolesOf } from '../rules/documents';
 import { projectNoticeWrite, type ProjectNotice } from './notices';
 
 export interface ProjectUsersJobLog {

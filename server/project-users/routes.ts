@@ -5,7 +5,7 @@ import { requireIdentity } from '../identity';
 import { areaErrorHandler } from '../lib/error-handler';
 import { errorResponses } from '../lib/schemas';
 import { ServerError } from '../lib/server-error';
-import { roleOf } from '../rules/records';
+import { roleOf } from '../rules/documents';
 import { externalUsersOf } from './external-users';
 
 const ExternalUser = Type.Object(
