@@ -61,7 +61,10 @@ export class PlanFoldersGuard extends CollectionGuard<FolderService> {
             this.store.setLoading(false);
             return of([]);
           }
-          return combineLatest(planIds.map((planId) => this.planFolders(planId)));
+          // Loading ends once every plan has answered, a refused one too (it gives no snapshot).
+          return combineLatest(planIds.map((planId) => this.planFolders(planId))).pipe(
+            tap(() => this.store.setLoading(false)),
+          );
         }),
       );
     });

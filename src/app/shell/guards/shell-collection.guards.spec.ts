@@ -132,6 +132,17 @@ describe('PlanFoldersGuard', () => {
     expect(new QueryEntity(TestBed.inject(FoldersStore)).getValue().loading).toBe(false);
   });
 
+  it('stops loading when every plan is refused, as for an external member of another plan', async () => {
+    await setUp();
+    bed.db.admin.set('plans/plan2', { users: { u9: 'ADMIN' } });
+    bed.db.admin.set('folders/other', { planId: 'plan2', name: 'D', resourceType: 'projects' });
+    TestBed.inject(ProjectStore).set([{ id: 'p2', planId: 'plan2' }]);
+    start(PlanFoldersGuard);
+    const folders = new QueryEntity(TestBed.inject(FoldersStore));
+    await vi.waitFor(() => expect(folders.getValue().loading).toBe(false));
+    expect(ids(FoldersStore)).toEqual([]);
+  });
+
   it.each([
     [
       ['plan1', 'plan2'],
