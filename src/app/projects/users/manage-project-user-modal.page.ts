@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,6 +37,7 @@ const NEEDS_ADMIN = 'A project needs at least one admin.';
     IonList,
     IonRadio,
     IonRadioGroup,
+    NgTemplateOutlet,
     ProjectRoleDetailPipe,
     WhiteModalHeaderComponent,
   ],

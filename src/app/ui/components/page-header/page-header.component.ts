@@ -50,6 +50,8 @@ export class PageHeaderComponent {
   @Input() projectId?: string | null;
   @Input() isTabChild = false;
   @Input() horizontalPadding = '16px';
+  /** On phones, the buttons below the search box, for buttons too wide to leave it its hint. */
+  @Input() actionsOwnLine = false;
 
   get showSearch(): boolean {
     return !!this.searchbarFormControl && this.searchbarHidden !== true;
