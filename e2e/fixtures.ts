@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DocDb } from '../docdb/server/database';
 import { SqliteStore } from '../docdb/server/sqlite-store';
+import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
 
 /** Every page starts in test mode, as the app expects of automated drivers. */
 export const test = base.extend({
@@ -237,6 +238,22 @@ export function withDatabase<T>(work: (db: DocDb) => T): T {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Writes the private settings document that signing up through the screens writes, for accounts
+ * made through the sign-in endpoints: past the first-run walkthrough and the tours of changes.
+ * The app's feature switches, and with them its permission rules, wait for this document.
+ */
+export function writeSignUpSettings(...uids: string[]): void {
+  withDatabase((db) => {
+    for (const uid of uids)
+      db.system.set(`users/${uid}/private/${uid}`, {
+        id: uid,
+        walkthroughComplete: true,
+        completedUserGuideSteps: [...allUpdateGuideStepIds],
+      });
+  });
 }
 
 /** Runs `npm run plan -- …` on the run's data folder and gives what it printed. */

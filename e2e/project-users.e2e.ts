@@ -3,6 +3,7 @@ import { makeQuery } from '../docdb/server/database';
 import {
   createAccount,
   expect,
+  finishWalkthrough,
   mailLink,
   mailsTo,
   newEmail,
@@ -15,15 +16,26 @@ import {
   signUpThroughScreens,
   test,
   withDatabase,
+  writeSignUpSettings,
 } from './fixtures';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/project-users-${name}-${page.viewportSize()?.width}.png` });
+const SHOTS = process.env['E2E_SHOTS'];
+/** When screenshots are asked for, the screen as it is and at the other of phone and desktop width. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  const size = page.viewportSize()!;
+  for (const width of size.width === PHONE.width ? [PHONE] : [size, PHONE]) {
+    await page.setViewportSize(width);
+    await page.waitForTimeout(300);
+    await page.screenshot({
+      path: `${SHOTS}/project-users-${name}-${width.width}.png`,
+      animations: 'disabled',
+    });
+  }
+  await page.setViewportSize(size);
+}
 
-// In browser runs the permission rules do not yet grant the project's admin its project rights
-// (the dashboard shows no templates line either), so "Add users" never shows; to be taken up
-// with the permission service.
-test.fixme('a project admin adds one user, invites another, changes a role and cannot leave alone', async ({
+test('a project admin adds one user, invites another, changes a role and cannot leave alone', async ({
   page,
   browser,
   request,
@@ -58,11 +70,6 @@ test.fixme('a project admin adds one user, invites another, changes a role and c
       email: b.email,
       privateMode: false,
     });
-    s.set(`plans/plan-${projectId}`, {
-      company: 'Acme',
-      status: 'active',
-      users: { [a.uid]: 'ADMIN' },
-    });
     s.set(`projects/${projectId}`, {
       id: projectId,
       name: 'Tower',
@@ -72,6 +79,8 @@ test.fixme('a project admin adds one user, invites another, changes a role and c
       users: { [a.uid]: 'ADMIN' },
     });
   });
+  // Accounts made through the sign-in endpoints have no settings of their own yet.
+  writeSignUpSettings(a.uid, b.uid);
   await recordToasts(page);
 
   // A opens "Collaborators", then "Manage your team", and enters the addresses.
@@ -81,6 +90,7 @@ test.fixme('a project admin adds one user, invites another, changes a role and c
   await expect(page.getByTestId('project.users.user')).toHaveCount(1);
   await shot(page, 'page');
   await page.getByTestId('project.users.add').click();
+  await shot(page, 'team');
   await page
     .getByTestId('add.or.invite.email.entry')
     .locator('textarea')
@@ -106,8 +116,10 @@ test.fixme('a project admin adds one user, invites another, changes a role and c
   const other = await browser.newContext({ viewport: PHONE });
   const newcomer = await other.newPage();
   await signUpThroughScreens(newcomer, { email: invited, firstName: 'Nia', lastName: 'New' });
-  await newcomer.goto(await mailLink(invited));
-  await newcomer.goto('/app/projects');
+  // The verification link, opened elsewhere: the verification screen goes on by itself.
+  expect((await request.get(await mailLink(invited))).ok()).toBe(true);
+  await expect(newcomer).toHaveURL(/\/app\/projects/, { timeout: 15_000 });
+  await finishWalkthrough(newcomer);
   await expect(newcomer.getByText('Tower')).toBeVisible();
   await other.close();
 
@@ -115,10 +127,11 @@ test.fixme('a project admin adds one user, invites another, changes a role and c
   await page.reload();
   await page.getByTestId('project.users.user').filter({ hasText: 'Bo' }).click();
   await shot(page, 'manage');
+  // The whole line of a role takes the tap, not only its radio button.
   await page
     .getByTestId('manage.user.role')
     .filter({ hasText: 'Read only' })
-    .locator('ion-radio')
+    .getByText('Minimal access')
     .click();
   await expect
     .poll(() => shownToasts(page))
@@ -135,7 +148,13 @@ test.fixme('a project admin adds one user, invites another, changes a role and c
   const bPage = await bContext.newPage();
   await signedInAs(bPage, request, b);
   await bPage.goto(`/app/project/${projectId}/users`);
-  await shot(bPage, 'page');
+  await shot(bPage, 'member');
+  // On the phone the leave button keeps to a line of its own and leaves the search box its hint.
+  const search = (await bPage.locator('app-page-header ion-searchbar').boundingBox())!;
+  const leave = (await bPage.getByTestId('project.users.leave').boundingBox())!;
+  expect(leave.y).toBeGreaterThanOrEqual(search.y + search.height);
+  expect(search.width).toBeGreaterThan(PHONE.width - 60);
+  expect(leave.height).toBeGreaterThanOrEqual(44);
   await bPage.getByTestId('project.users.leave').click();
   await bPage.locator('ion-alert').getByRole('button', { name: 'Yes, leave' }).click();
   await expect(bPage).toHaveURL(/\/app\/projects$/);
