@@ -23,11 +23,12 @@ export const projectUsersPlugin = fp(
       mailer: app.mailer,
       appUrl: app.config.publicUrl,
       log: app.log,
+      notifications: app.notifications,
     });
     app.decorate('projectUsers', job);
     await app.register(projectUsersRoutes, { db: () => app.docdb.system });
     app.addHook('onReady', async () => job.start());
     app.addHook('preClose', async () => job.stop());
   },
-  { name: 'project-users', dependencies: ['config', 'docdb', 'mail', 'identity'] },
+  { name: 'project-users', dependencies: ['config', 'docdb', 'mail', 'identity', 'notifications'] },
 );

@@ -3,6 +3,7 @@ import { deleteField } from '../../docdb/core';
 import { DocDb, makeQuery } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
 import type { Mail } from '../mail/mailer';
+import { notificationWrites } from '../notifications';
 import { databaseAccess } from '../rules/database';
 import { ProjectUsersJob } from './job';
 
@@ -18,6 +19,7 @@ describe('the project users job', () => {
       db,
       appUrl: 'https://vantre.test',
       log: quiet,
+      notifications: { writes: (event) => notificationWrites(db.system, event) },
       mailer: {
         send: async (mail) => {
           if (refuse) throw Object.assign(new Error('refused'), { responseCode: refuse });

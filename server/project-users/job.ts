@@ -10,8 +10,9 @@ import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { escapeHtml } from '../lib/html';
 import type { Mailer } from '../mail/mailer';
+import type { NotificationWriter } from '../notifications';
 import { rolesOf } from '../rules/documents';
-import { projectNoticeWrite, type ProjectNotice } from './notices';
+import { projectNoticeEvent, type ProjectNotice } from './notices';
 
 export interface ProjectUsersJobLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -24,6 +25,8 @@ export interface ProjectUsersJobOptions {
   /** The app's address; invitation links lead to its sign-in page. */
   appUrl: string;
   log: ProjectUsersJobLog;
+  /** The server's notification writer; its writes go into the job's own commits. */
+  notifications: Pick<NotificationWriter, 'writes'>;
 }
 
 /** The invitation record of one address on one project, kept by the server alone. */
@@ -168,7 +171,7 @@ export class ProjectUsersJob {
 
   /** Tells members of changes since they were last told; at start a project new to it is only noted. */
   private tellPeople(project: StoredDoc, atStart: boolean): void {
-    const { db } = this.options;
+    const { db, notifications } = this.options;
     const projectId = projectIdOf(project.path) as string;
     const users = rolesOf(project);
     const seen = db.system.get(`${SEEN}/${projectId}`);
@@ -198,7 +201,9 @@ export class ProjectUsersJob {
     if (same && !notices.length) return;
     const actorName = notices.length ? nameOf(db, actor) : '';
     db.system.commit([
-      ...notices.map((n) => projectNoticeWrite({ ...n, actorName })),
+      ...notices.flatMap((n) =>
+        notifications.writes(projectNoticeEvent({ ...n, actorName }, actor)),
+      ),
       { kind: 'set', path: `${SEEN}/${projectId}`, data: { projectId, users } },
     ]);
   }
@@ -229,7 +234,7 @@ export class ProjectUsersJob {
   }
 
   private async send(record: StoredDoc): Promise<void> {
-    const { db, mailer, appUrl, log } = this.options;
+    const { db, mailer, appUrl, log, notifications } = this.options;
     const email = text(record.data['email']);
     const projectId = text(record.data['projectId']);
     const inviterId = text(record.data['inviterId']);
@@ -272,15 +277,17 @@ export class ProjectUsersJob {
     ];
     if (status === 'BOUNCED' && inviterId)
       writes.push(
-        projectNoticeWrite({
-          type: 'PROJECT_INVITE_BOUNCE',
-          userId: inviterId,
-          projectId,
-          projectName,
-          actorName: '',
-          detail: email,
-          eventKey: record.path.split('/')[1],
-        }),
+        ...notifications.writes(
+          projectNoticeEvent({
+            type: 'PROJECT_INVITE_BOUNCE',
+            userId: inviterId,
+            projectId,
+            projectName,
+            actorName: '',
+            detail: email,
+            eventKey: record.path.split('/')[1],
+          }),
+        ),
       );
     try {
       db.system.commit(writes);

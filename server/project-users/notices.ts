@@ -1,5 +1,6 @@
-import { serverTimestamp, type DocData, type Write } from '../../docdb/core';
+import { NotificationType } from '@teskar/model';
 import { escapeHtml } from '../lib/html';
+import type { NotificationEvent } from '../notifications';
 
 /** What the project people job tells someone about a project. */
 export type ProjectNoticeType =
@@ -15,7 +16,7 @@ export interface ProjectNotice {
   actorName: string;
   /** The role given, or the address that bounced. */
   detail: string;
-  /** Makes the id unique per event (the time of the change it tells of). */
+  /** Tells this event from others of its kind on the project (the time of the change it tells of). */
   eventKey: string;
 }
 
@@ -43,21 +44,18 @@ function bodyOf(n: ProjectNotice): string {
 }
 
 /**
- * The notification document of a notice, as a write; its id follows from what it tells, so that
- * telling it again after a restart leaves one document.
+ * The event the server's notification writer tells of a notice. Its name follows from what it
+ * tells, so telling it again after a restart writes nothing new.
  */
-export function projectNoticeWrite(n: ProjectNotice): Write {
-  const id = `${n.type}-${n.projectId}-${n.userId}-${n.eventKey}`.replace(/[^A-Za-z0-9_.-]/g, '_');
-  const data: Record<string, unknown> = {
-    id,
-    userId: n.userId,
-    type: n.type,
-    status: 'UNREAD',
+export function projectNoticeEvent(n: ProjectNotice, actorId?: string): NotificationEvent {
+  return {
+    event: `${n.type}/${n.projectId}/${n.eventKey}`,
+    type: NotificationType[n.type],
+    userIds: [n.userId],
+    actorId: actorId || null,
     title: TITLES[n.type],
     body: bodyOf(n),
     context: { projectId: n.projectId, projectName: n.projectName },
     ...(n.type === 'REMOVED_FROM_PROJECT' ? {} : { url: `/app/project/${n.projectId}` }),
-    createdAt: serverTimestamp(),
   };
-  return { kind: 'set', path: `notifications/${id}`, data: data as DocData };
 }
