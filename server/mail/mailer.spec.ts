@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createMailer, outboxDir } from './mailer';
 
 const mail = {
@@ -42,6 +42,28 @@ describe('mailer', () => {
     expect(statSync(path.join(outboxDir(dataDir), files[0])).mode & 0o077).toBe(0);
     expect(log.lines.join('\n')).toContain('ann@example.com');
     expect(log.lines.join('\n')).not.toContain('SECRET-CODE');
+  });
+
+  it('keeps the order of mails written within one millisecond', async () => {
+    const own = mkdtempSync(path.join(tmpdir(), 'vantre-mail-'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T08:00:00.000Z'));
+    try {
+      const mailer = createMailer({
+        smtpUrl: '',
+        from: 'x@vantre.test',
+        dataDir: own,
+        log: recordingLog(),
+      });
+      for (let i = 0; i < 12; i++) await mailer.send({ ...mail, to: `u${i}@example.com` });
+      const order = readdirSync(outboxDir(own))
+        .sort()
+        .map((f) => JSON.parse(readFileSync(path.join(outboxDir(own), f), 'utf8')).to);
+      expect(order).toEqual(Array.from({ length: 12 }, (_, i) => `u${i}@example.com`));
+    } finally {
+      vi.useRealTimers();
+      rmSync(own, { recursive: true, force: true });
+    }
   });
 
   it('sends through the SMTP server of the setting', async () => {

@@ -29,8 +29,11 @@ export interface MailerOptions {
 }
 
 /** The file an outbox mail is written to: one JSON record per mail, oldest first by name. */
+let outboxSequence = 0;
 function outboxFileName(): string {
-  return `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
+  // Mails written within one millisecond keep their order through the sequence number.
+  const sequence = String(outboxSequence++ % 1e6).padStart(6, '0');
+  return `${new Date().toISOString().replace(/[:.]/g, '-')}-${sequence}-${randomBytes(4).toString('hex')}.json`;
 }
 
 export function outboxDir(dataDir: string): string {
