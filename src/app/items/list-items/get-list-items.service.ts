@@ -1,0 +1,324 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  BehaviorSubject,
+  type Observable,
+  combineLatest,
+  distinctUntilChanged,
+  firstValueFrom,
+  map,
+  of,
+  shareReplay,
+  skip,
+  switchMap,
+} from 'rxjs';
+import {
+  DefaultingMap,
+  ItemFilter,
+  compareCreatedAsc,
+  compareCustomItemOrder,
+  isItemGroupByAllowed,
+  itemSortCodes,
+  itemSortOptionOrDefault,
+  listsItemFieldSetUnion,
+  type GroupedRows,
+  type Item,
+  type ItemFieldSet,
+  type ItemGroupByCode,
+  type ItemSortCode,
+  type List,
+  type Project,
+  type ProjectLocation,
+} from '@teskar/model';
+import { ProjectQuery } from '../../core/data/project.query';
+import { UserPrivateQuery } from '../../core/data/user-private.query';
+import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
+import { deepEqual, sameList } from '../../core/state';
+import { ListQuery } from '../../lists/state/list.query';
+import { TranslationService } from '../../ui/services/translation.service';
+import { ItemQuery } from '../data/item.query';
+import { ItemService, type FilterDescription } from '../data/item.service';
+import { BaseGetItemsService, ITEM_FILTER } from './base-get-items.service';
+import { groupListItems } from './list-item-grouping';
+import { toListItemView, type ListItemOptions, type ListItemView } from './list-item-view';
+import { resolveItemSortCode } from './item-sort-resolution';
+import { groupFieldNamesOf, listItemOptionsOf } from './list-item-options';
+
+/** The filtered, sorted items of a list as display records, with the list's item options. */
+export interface ListItems {
+  listItems: ListItemView[];
+  listItemOptions: ListItemOptions;
+}
+
+interface ListContext {
+  project: Project | undefined;
+  list: List;
+  mergedFieldSet: ItemFieldSet;
+}
+
+/** What decides whether two filters filter alike. */
+function filterKey(filter: ItemFilter | null | undefined): string {
+  if (!filter) return '';
+  const sets = filter.options?.itemFieldSetsByItemSection;
+  const setEntries = sets instanceof Map ? [...sets.entries()] : sets;
+  return JSON.stringify([
+    ItemFilter.toSerializable(filter),
+    filter.statusGroup,
+    setEntries ?? null,
+    sets instanceof DefaultingMap ? sets.defaultValue : null,
+  ]);
+}
+
+/**
+ * The items of the open list as the list items screen shows them: filtered by the user's
+ * filter and search, sorted and grouped by the user's choices for the list.
+ */
+@Injectable({ providedIn: 'root' })
+export class GetListItemsService extends BaseGetItemsService {
+  private readonly itemQuery = inject(ItemQuery);
+  private readonly listQuery = inject(ListQuery);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly viewSettings = inject(UserViewSettingsService);
+  private readonly userPrivateQuery = inject(UserPrivateQuery);
+  private readonly translations = inject(TranslationService);
+  private readonly itemService = inject(ItemService);
+
+  private readonly temporaryFilter = new BehaviorSubject<ItemFilter | null>(null);
+
+  private readonly activeIds$: Observable<[string, string]> = combineLatest([
+    this.projectQuery.selectActiveId(),
+    this.listQuery.selectActiveId(),
+  ]).pipe(
+    map(([projectId, listId]): [string, string] => [String(projectId ?? ''), String(listId ?? '')]),
+    distinctUntilChanged(sameList),
+  );
+
+  private readonly activeContext$: Observable<ListContext> = this.activeIds$.pipe(
+    switchMap(([projectId, listId]) => this.context$(projectId, listId)),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
+  readonly itemFilter$: Observable<ItemFilter> = combineLatest([
+    this.temporaryFilter,
+    this.itemQuery.activeListItemFilter$,
+  ]).pipe(
+    map(([temporary, saved]) => temporary ?? saved),
+    distinctUntilChanged((a, b) => filterKey(a) === filterKey(b)),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
+  readonly isItemFilterDefault$: Observable<boolean> = this.itemFilter$.pipe(
+    map((filter) => !filter || filter.isDefault()),
+    distinctUntilChanged(),
+  );
+
+  readonly itemFilterDescription$: Observable<FilterDescription> = this.itemFilter$.pipe(
+    switchMap((filter) => this.itemService.getFilterDescription$(filter)),
+  );
+
+  readonly itemSortBy$: Observable<ItemSortCode> = this.activeIds$.pipe(
+    switchMap(([, listId]) =>
+      combineLatest([
+        this.activeContext$,
+        this.viewSettings.getViewSetting$<string>(listId, 'itemSortOrder'),
+      ]),
+    ),
+    map(([context, setting]) =>
+      resolveItemSortCode(
+        itemSortCodes(context.mergedFieldSet, context.list.customItemOrder),
+        setting.scoped,
+        setting.user,
+      ),
+    ),
+    distinctUntilChanged(),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
+  readonly itemGroupBy$: Observable<ItemGroupByCode> = this.activeIds$.pipe(
+    switchMap(([, listId]) =>
+      combineLatest([
+        this.activeContext$,
+        this.viewSettings.getViewSetting$<string>(listId, 'itemGroupBy'),
+      ]),
+    ),
+    map(([context, setting]) =>
+      isItemGroupByAllowed(context.mergedFieldSet, setting.value)
+        ? (setting.value as ItemGroupByCode)
+        : 'DEFAULT',
+    ),
+    distinctUntilChanged(),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
+  readonly isItemSectionGrouping$: Observable<boolean> = this.itemGroupBy$.pipe(
+    map((code) => code === 'DEFAULT'),
+    distinctUntilChanged(),
+  );
+
+  private readonly collapseGroups$: Observable<boolean> = this.activeIds$.pipe(
+    switchMap(([, listId]) =>
+      this.viewSettings.getViewSetting$<boolean>(listId, 'itemCollapseGroups'),
+    ),
+    map((setting) => setting.value === true),
+    distinctUntilChanged(),
+  );
+
+  constructor() {
+    super(inject(ItemQuery));
+    this.subs.add(
+      this.listQuery
+        .selectActiveId()
+        .pipe(distinctUntilChanged(), skip(1))
+        .subscribe(() => {
+          this.shownGroups.next({});
+          this.temporaryFilter.next(null);
+        }),
+      this.itemFilter$.subscribe((filter) => {
+        if (filter && !filter.isDefault())
+          this.filters.setFilter({ id: ITEM_FILTER, predicate: (item) => filter.matches(item) });
+        else this.filters.removeFilter(ITEM_FILTER);
+      }),
+      combineLatest([this.itemSortBy$, this.activeContext$])
+        .pipe(
+          map(([code, context]) => ({
+            code,
+            order: code === 'CUSTOM' ? (context.list.customItemOrder ?? []) : [],
+          })),
+          distinctUntilChanged(deepEqual),
+          switchMap(({ code, order }) =>
+            this.itemQuery.getItemSortData$(code).pipe(map((data) => ({ code, order, data }))),
+          ),
+        )
+        .subscribe(({ code, order, data }) => {
+          if (code === 'CUSTOM') {
+            this.filters.setSortBy(compareCustomItemOrder(order, compareCreatedAsc));
+            return;
+          }
+          const comparator = itemSortOptionOrDefault(code).comparator;
+          const locations = (data as { locations?: Record<string, ProjectLocation> }).locations;
+          this.filters.setSortBy(
+            code === 'LOCATION_CUSTOM'
+              ? (a: Item, b: Item) => comparator(a, b, locations)
+              : (a: Item, b: Item) => comparator(a, b),
+          );
+        }),
+    );
+  }
+
+  private context$(projectId: string, listId: string): Observable<ListContext> {
+    return combineLatest([
+      this.projectQuery.selectEntity(projectId),
+      this.listQuery.selectEntity(listId),
+    ]).pipe(
+      map(([project, list]) => {
+        const record = (list ?? { id: listId }) as List;
+        return {
+          project: project as Project | undefined,
+          list: record,
+          mergedFieldSet: listsItemFieldSetUnion(project as Project | undefined, record),
+        };
+      }),
+      distinctUntilChanged(deepEqual),
+    );
+  }
+
+  /** A copy of the current filter. */
+  get itemFilter(): Promise<ItemFilter> {
+    return firstValueFrom(this.itemFilter$).then((filter) => filter.clone());
+  }
+
+  get itemSortBy(): Promise<ItemSortCode> {
+    return firstValueFrom(this.itemSortBy$);
+  }
+
+  get itemGroupBy(): Promise<ItemGroupByCode> {
+    return firstValueFrom(this.itemGroupBy$);
+  }
+
+  /** The filter in force until it is changed or another list is opened; it is not stored. */
+  updateFilter(filter: ItemFilter | null | undefined): void {
+    this.temporaryFilter.next(filter ?? null);
+  }
+
+  /** Shows every item, over a stored filter too, until the list is left. */
+  async resetFilters(projectId: string, listId: string): Promise<void> {
+    this.temporaryFilter.next(
+      await firstValueFrom(this.itemQuery.getListDefaultItemFilter$(projectId, listId)),
+    );
+  }
+
+  async updateSort(code: ItemSortCode | string): Promise<void> {
+    const listId = String(this.listQuery.getActiveId() ?? '');
+    await this.viewSettings.updateViewSetting(listId, 'itemSortOrder', code);
+  }
+
+  async updateGroupBy(code: ItemGroupByCode | string): Promise<void> {
+    const listId = String(this.listQuery.getActiveId() ?? '');
+    this.shownGroups.next({});
+    await this.viewSettings.updateViewSetting(listId, 'itemGroupBy', code);
+  }
+
+  /** The list's statuses, field sets, placeholders and detail slots, per section. */
+  getListItemOptions$(projectId: string, listId: string): Observable<ListItemOptions> {
+    return combineLatest([
+      this.context$(projectId, listId),
+      this.translations.get$<Record<string, unknown>>('item'),
+      this.userPrivateQuery.viewSettings$,
+    ]).pipe(
+      map(([{ project, list }, terms, settings]) =>
+        listItemOptionsOf(project, list, terms, settings),
+      ),
+    );
+  }
+
+  getListItems(projectId: string, listId: string): Observable<ListItems> {
+    return combineLatest([
+      this.getFilteredItems$(),
+      this.getListItemOptions$(projectId, listId),
+    ]).pipe(
+      map(([items, listItemOptions]) => ({
+        listItemOptions,
+        listItems: items
+          .filter((item) => !!item.id)
+          .map((item) => toListItemView(item, listItemOptions)),
+      })),
+    );
+  }
+
+  getGroupedItems$(
+    projectId: string,
+    listId: string,
+    withGroupDetails = true,
+  ): Observable<GroupedRows<ListItemView>> {
+    return combineLatest([
+      this.getListItems(projectId, listId),
+      this.context$(projectId, listId),
+      this.shownGroups,
+      this.itemGroupBy$,
+      this.collapseGroups$,
+      this.translations.get$<Record<string, unknown>>('item'),
+    ]).pipe(
+      map(([{ listItems, listItemOptions }, { project, list }, shown, groupBy, collapse, terms]) =>
+        groupListItems(listItems, {
+          groupBy,
+          project,
+          list,
+          statusOptions: listItemOptions.statusOptions,
+          statusOptionsByItemSection: listItemOptions.statusOptionsByItemSection,
+          itemFieldSetsByItemSection: listItemOptions.itemFieldSetsByItemSection,
+          shownGroups: shown,
+          collapseGroups: collapse,
+          names: groupFieldNamesOf(terms),
+          withGroupDetails,
+        }),
+      ),
+    );
+  }
+
+  getGroupedItemsIds$(projectId: string, listId: string): Observable<string[]> {
+    if (!projectId || !listId) return of([]);
+    return this.getGroupedItems$(projectId, listId, false).pipe(
+      map((grouped) => grouped.groupedValueIdsIgnoringShown),
+      distinctUntilChanged(sameList),
+    );
+  }
+}
