@@ -1,33 +1,407 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  type OnInit,
+  inject,
+} from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { map } from 'rxjs';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  type Observable,
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  firstValueFrom,
+  map,
+  shareReplay,
+  startWith,
+} from 'rxjs';
+import {
+  ItemFilter,
+  isGroupHeader,
+  itemFieldSetsBySection,
+  listItemFieldSet,
+  hasFields,
+  statusOptionsBySection,
+  type GroupHeader,
+  type ItemFieldSet,
+  type List,
+  type Project,
+  type StatusOption,
+} from '@teskar/model';
+import { AuthQuery } from '../../core/data/auth.query';
+import { PermissionService } from '../../core/data/permission.service';
+import { ProjectQuery } from '../../core/data/project.query';
+import { UserPrivateQuery } from '../../core/data/user-private.query';
+import { deepEqual, sameList } from '../../core/state';
 import { ListQuery } from '../../lists/state/list.query';
+import { ImageService } from '../../media/services/image.service';
+import { BasePage } from '../../ui/base/base-page';
+import { NoFilterResultsPlaceholderComponent } from '../../ui/components/display/no-filter-results-placeholder.component';
+import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
+import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pictures';
+import { FabComponent } from '../../ui/components/fab/fab.component';
+import { InfoAlertHeaderComponent } from '../../ui/components/info-alert-header/info-alert-header.component';
+import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
+import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';
+import type { GroupHeaderRow } from '../../ui/grouped-list/grouped-list.models';
+import { TooltipDirective } from '../../ui/directives/tooltip.directive';
+import { TranslationService } from '../../ui/services/translation.service';
+import type { WindowSize } from '../../ui/services/window-size.service';
+import { ItemQuery } from '../data/item.query';
+import { ItemService } from '../data/item.service';
+import type { ManageItem } from '../data/manage-item';
+import { ItemFilterModalService } from '../list-items/components/item-filter/item-filter-modal.service';
+import {
+  ListItemComponent,
+  type ManageItemStatusEvent,
+} from '../list-items/components/list-item/list-item.component';
+import { ItemSortLabels } from '../list-items/components/item-sort/item-sort-labels';
+import { ItemSortModalService } from '../list-items/components/item-sort/item-sort-modal.service';
+import { GetListItemsService } from '../list-items/get-list-items.service';
+import { groupedItemHeights } from '../list-items/list-item-heights';
+import { sectionKeyOf, type ListItemView } from '../list-items/list-item-view';
+import {
+  applyLinkCriteria,
+  linkSortCode,
+  type QueryParamValues,
+} from '../list-items/list-items-query-params';
 
-/** The first tab of a list: its items. */
+export const SEARCH_DEBOUNCE_MS = 250;
+export const CREATE_ITEM_HELP_URL = 'https://help.teskar.com/create-an-item';
+
+type Row = ListItemView | GroupHeader;
+
+/** The items of one list: search, filter, sort and group them, open them, change their status. */
 @Component({
   selector: 'app-list-items',
-  imports: [AsyncPipe, IonContent, IonIcon],
+  imports: [
+    AsyncPipe,
+    ReactiveFormsModule,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonFooter,
+    IonToolbar,
+    IonSpinner,
+    PageHeaderComponent,
+    InfoAlertHeaderComponent,
+    GroupedListComponent,
+    ListItemComponent,
+    NoFilterResultsPlaceholderComponent,
+    NoSearchResultsPlaceholderComponent,
+    FabComponent,
+    TooltipDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-content class="ion-padding">
-      @let count = (itemCount$ | async) ?? 0;
-      <div class="placeholder" data-testid="list-items.placeholder">
-        <ion-icon name="list"></ion-icon>
-        <p>{{ count === 0 ? 'No items yet' : count + (count === 1 ? ' item' : ' items') }}</p>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .placeholder { display: flex; flex-direction: column; align-items: center; margin-top: 48px; }
-    .placeholder ion-icon { font-size: 48px; color: var(--ion-color-medium); }
-  `,
+  templateUrl: './list-items.page.html',
+  styleUrl: './list-items.page.scss',
 })
-export class ListItemsPage {
-  private readonly listId = inject(ActivatedRoute).snapshot.paramMap.get('listId') ?? '';
-  readonly itemCount$ = inject(ListQuery)
-    .getList$(this.listId)
-    .pipe(map((list) => list.itemCount ?? 0));
+export class ListItemsPage extends BasePage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly listQuery = inject(ListQuery);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly authQuery = inject(AuthQuery);
+  private readonly userPrivateQuery = inject(UserPrivateQuery);
+  private readonly permissions = inject(PermissionService);
+  private readonly itemService = inject(ItemService);
+  private readonly imageService = inject(ImageService);
+  private readonly filterModal = inject(ItemFilterModalService);
+  private readonly sortModal = inject(ItemSortModalService);
+  private readonly sortLabels = inject(ItemSortLabels);
+  private readonly itemQuery = inject(ItemQuery);
+  private readonly translations = inject(TranslationService);
+  readonly view = inject(GetListItemsService);
+
+  readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
+  readonly listId = this.route.snapshot.paramMap.get('listId') ?? '';
+  readonly searchControl = new FormControl<string>('', { nonNullable: true });
+  readonly emptyListPicture = PLACEHOLDER_PICTURES + 'no-item.svg';
+  readonly createItemHelpUrl = CREATE_ITEM_HELP_URL;
+
+  isLoading = true;
+  hasItems = false;
+  filteredItemCount = 0;
+  rows: Row[] = [];
+  heights: number[] = [];
+  /** The card height of each section, as the heights were last computed. */
+  private heightBySection = new Map<string, number>();
+
+  readonly canActionAllItems$ = this.permissions.can$('actionAllItems', 'List');
+  readonly canActionOwnItems$ = this.permissions.can$('actionOwnItems', 'List');
+  readonly canGenerateReports$ = this.permissions.can$('generateReports', 'List');
+  readonly canCreateItems$ = this.permissions.can$('createItems', 'List');
+  readonly canAdministrateSections$ = this.permissions.can$('administrateSections', 'List');
+  readonly canActionItems$ = combineLatest([this.canActionAllItems$, this.canActionOwnItems$]).pipe(
+    map(([all, own]) => all || own),
+  );
+
+  readonly list$: Observable<List> = this.listQuery
+    .selectEntity(this.listId)
+    .pipe(map((list) => (list ?? { id: this.listId }) as List));
+  private readonly project$ = this.projectQuery
+    .selectEntity(this.projectId)
+    .pipe(map((project) => project as Project | undefined));
+  readonly itemFieldSetsBySection$: Observable<Map<string, ItemFieldSet>> = combineLatest([
+    this.project$,
+    this.list$,
+  ]).pipe(
+    map(([project, list]) => itemFieldSetsBySection(project, list)),
+    distinctUntilChanged(deepEqual),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+  readonly statusOptionsBySection$: Observable<Map<string, StatusOption[]>> = this.list$.pipe(
+    map((list) => statusOptionsBySection(list)),
+    distinctUntilChanged(deepEqual),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+  readonly showCameraButton$: Observable<boolean> = combineLatest([this.project$, this.list$]).pipe(
+    map(([project, list]) => this.isNative && hasFields(listItemFieldSet(project, list), 'IMAGES')),
+  );
+  readonly isProjectArchived$ = this.projectQuery.isProjectArchived$(this.projectId);
+  readonly readOnlyTitle$: Observable<string | null> = combineLatest([
+    this.list$,
+    this.isProjectArchived$,
+  ]).pipe(
+    map(([list, archived]) =>
+      list.status?.readOnly && !archived
+        ? `This list has been ${String(list.status.name ?? '').toLowerCase()} and is read only`
+        : null,
+    ),
+  );
+  readonly userId$ = this.authQuery.userId$;
+  readonly listItemView$: Observable<string> = this.userPrivateQuery.viewSettings$.pipe(
+    map((settings) => settings?.listItemView ?? 'DEFAULT'),
+    distinctUntilChanged(),
+  );
+  readonly sortDescription$: Observable<string> = this.view.itemSortBy$.pipe(
+    map((code) => this.sortLabels.sortDescription(code)),
+  );
+  readonly search$ = this.searchControl.valueChanges.pipe(startWith(this.searchControl.value));
+
+  ngOnInit(): void {
+    this.subs.add(
+      this.view.getGroupedItems$(this.projectId, this.listId).subscribe((grouped) => {
+        this.rows = grouped.groupedValues;
+        this.hasItems = grouped.sourceValueCount > 0;
+        this.filteredItemCount = grouped.sourceValueCount;
+        this.isLoading = false;
+        this.cdr.markForCheck();
+      }),
+    );
+    this.subs.add(
+      combineLatest([
+        this.view.getGroupedItems$(this.projectId, this.listId),
+        this.windowSize$,
+        this.itemFieldSetsBySection$,
+      ])
+        .pipe(
+          map(([grouped, size, sets]) =>
+            this.getGroupedItemHeights(grouped.groupedValues, size, sets),
+          ),
+          distinctUntilChanged(sameList),
+        )
+        .subscribe((heights) => {
+          this.heights = heights;
+          this.cdr.markForCheck();
+        }),
+    );
+    this.subs.add(
+      this.search$
+        .pipe(debounceTime(SEARCH_DEBOUNCE_MS), distinctUntilChanged())
+        .subscribe((text) => this.view.updateSearchFilter(text)),
+    );
+    void this.handleQueryParams();
+  }
+
+  /** One height per row; cards of a section share the height of the section's first card. */
+  getGroupedItemHeights(
+    rows: readonly Row[],
+    size: WindowSize,
+    sets: Map<string, ItemFieldSet>,
+  ): number[] {
+    const heights = groupedItemHeights(rows, size.tabletSize, sets);
+    this.heightBySection = new Map();
+    rows.forEach((row, index) => {
+      if (!isGroupHeader(row)) {
+        const key = sectionKeyOf(row);
+        if (!this.heightBySection.has(key)) this.heightBySection.set(key, heights[index]);
+      }
+    });
+    return heights;
+  }
+
+  rowHeight(row: ListItemView): number | null {
+    return this.heightBySection.get(sectionKeyOf(row)) ?? null;
+  }
+
+  /** The address's sort code is stored; its criteria become the filter until the list is left. */
+  async handleQueryParams(): Promise<void> {
+    const query = this.route.snapshot.queryParamMap;
+    const values: QueryParamValues = (name) => query.getAll(name);
+    const sort = linkSortCode(values);
+    if (sort) void this.view.updateSort(sort);
+    const names = [
+      'status',
+      'priority',
+      'created-by',
+      'assigned-to',
+      'location',
+      'created-from',
+      'created-to',
+      'due-date-from',
+      'due-date-to',
+    ];
+    if (!names.some((name) => query.has(name))) return;
+    const base = await firstValueFrom(
+      this.itemQuery.getListDefaultItemFilter$(this.projectId, this.listId),
+    );
+    const filter = applyLinkCriteria(base, values);
+    if (!filter.isDefault()) this.view.updateFilter(filter);
+  }
+
+  async sort(): Promise<void> {
+    const result = await this.sortModal.presentItemSortModal({
+      projectId: this.projectId,
+      listId: this.listId,
+      itemSortBy: await this.view.itemSortBy,
+      itemGroupBy: await this.view.itemGroupBy,
+    });
+    if (!result) return;
+    await this.view.updateSort(result.itemSortBy);
+    await this.view.updateGroupBy(result.itemGroupBy);
+  }
+
+  async filter(): Promise<void> {
+    const result = await this.filterModal.presentItemFilterModal({
+      projectId: this.projectId,
+      listId: this.listId,
+      itemFilter: await this.view.itemFilter,
+    });
+    if (result instanceof ItemFilter) this.view.updateFilter(result);
+  }
+
+  resetFilters(): Promise<void> {
+    return this.view.resetFilters(this.projectId, this.listId);
+  }
+
+  toggleGroup(header: GroupHeaderRow): void {
+    this.view.toggleGroup({ id: header.id ?? undefined, shown: header.shown });
+  }
+
+  private itemAddress(...rest: string[]): string[] {
+    return ['/app/project', this.projectId, 'list', this.listId, 'item', ...rest];
+  }
+
+  newItem(state?: Record<string, unknown>): Promise<boolean> {
+    return this.router.navigate(this.itemAddress('new'), state ? { state } : undefined);
+  }
+
+  createInGroup(header: GroupHeaderRow): Promise<boolean> {
+    return this.newItem({ section: { id: header.id, name: header.name } });
+  }
+
+  newItemWithImages(images: ManageItem['images'], multipleItems = false): Promise<boolean> {
+    return this.newItem({ images, multipleItems });
+  }
+
+  async takeImageItem(): Promise<void> {
+    const photo = await this.imageService.takePhoto();
+    if (photo) await this.newItemWithImages([photo] as ManageItem['images']);
+  }
+
+  /** The pictures the user picks; one at a time where the device offers no more. */
+  async pickImages(): Promise<ManageItem['images']> {
+    const photo = await this.imageService.choosePhoto();
+    return (photo ? [photo] : []) as ManageItem['images'];
+  }
+
+  async chooseImagesItem(): Promise<void> {
+    const images = (await this.pickImages()) ?? [];
+    if (!images.length) return;
+    if (images.length === 1) {
+      await this.newItemWithImages(images);
+      return;
+    }
+    let multiple: boolean | undefined;
+    const alert = await this.utilService.presentAlert(
+      'Item images',
+      'Choose to apply images onto a single item or as one item per image',
+      [
+        { text: 'Single item', handler: () => void (multiple = false) },
+        { text: 'Multiple items', handler: () => void (multiple = true) },
+      ],
+    );
+    await alert.onDidDismiss();
+    if (multiple !== undefined) await this.newItemWithImages(images, multiple);
+  }
+
+  manageItem(itemId: string): Promise<boolean> {
+    return this.router.navigate(this.itemAddress(itemId, 'manage'));
+  }
+
+  openStatusRequests(itemId: string): Promise<boolean> {
+    return this.router.navigate(this.itemAddress(itemId, 'manage'), {
+      state: { goToAllRequests: true },
+    });
+  }
+
+  /** Started, not waited for: the local cache shows it at once and sends it when online. */
+  changeStatus(item: ListItemView, statusId: string): void {
+    void this.itemService
+      .updateStatus(this.projectId, this.listId, item.id, item.statusDetail?.status, statusId)
+      .catch(() => undefined);
+  }
+
+  changePriority(item: ListItemView, priorityId: string): void {
+    void this.itemService.updatePriority(item.id, priorityId).catch(() => undefined);
+  }
+
+  async manageItemStatus(
+    item: ListItemView,
+    optionsBySection: Map<string, StatusOption[]>,
+    { event, itemRef }: ManageItemStatusEvent,
+  ): Promise<void> {
+    const options = optionsBySection.get(sectionKeyOf(item)) ?? [];
+    await this.utilService.radioGroupedActionPopover(event, [
+      {
+        header: `Item ${this.getItemStatusTrans()}`,
+        values: options.map((option) => ({ id: option.id, name: option.label, icon: option.icon })),
+        currentValue: item.statusDetail?.status,
+        handler: (id) => {
+          this.changeStatus(item, id);
+          void itemRef?.close();
+        },
+      },
+    ]);
+  }
+
+  getItemStatusTrans(): string {
+    return this.translations.getLower('item.status');
+  }
+
+  canEdit(item: ListItemView, all: boolean | null, own: boolean | null, userId: string | null) {
+    return !!all || (!!own && !!userId && item.createdBy === userId);
+  }
+
+  asView(row: unknown): ListItemView {
+    return row as ListItemView;
+  }
+
+  openHelp(event: Event): void {
+    event.preventDefault();
+    void this.utilService.openUrl(this.createItemHelpUrl);
+  }
 }

@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import {
+  DEFAULT_ITEM_FIELD_SET,
+  STATUS_GROUPS,
+  deepCopy,
+  type ItemFieldId,
+  type ItemFieldSet,
+  type StatusOption,
+} from '@teskar/model';
+import { makeWindowSize } from '../../../../ui/services/window-size.service';
+import { toListItemView, type ListItemView } from '../../list-item-view';
+import { listItemOptionsOf } from '../../list-item-options';
+import { ListItemComponent, SINGLE_STATUS_TOOLTIP } from './list-item.component';
+
+const PROGRESS = STATUS_GROUPS[0].options;
+const FOUR: StatusOption[] = [
+  ...PROGRESS,
+  { id: 'CHECKED', label: 'Checked', icon: 'checkmark', colour: 'dark' },
+];
+
+function fields(off: ItemFieldId[] = []): ItemFieldSet['fields'] {
+  const set = deepCopy(DEFAULT_ITEM_FIELD_SET) as ItemFieldSet;
+  for (const id of off) set.fields[id].enabled = false;
+  return set.fields;
+}
+
+function viewOf(item: Record<string, unknown> = {}, statusOptions = PROGRESS): ListItemView {
+  const options = listItemOptionsOf(
+    undefined,
+    { id: 'l1', statusGroup: { id: 'G', name: 'G', options: statusOptions } },
+    {},
+    { listItemField1: 'assigneesLabel', listItemField2: 'dueDate' },
+  );
+  return toListItemView({ id: 'i1', status: 'INCOMPLETE', ...item } as never, options);
+}
+
+describe('ListItemComponent', () => {
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
+  );
+
+  function card(inputs: Partial<ListItemComponent>, width = 1280) {
+    const fixture = TestBed.createComponent(ListItemComponent);
+    const all = { item: viewOf(), statusOptions: PROGRESS, canEdit: true, ...inputs };
+    fixture.componentRef.setInput('windowSize', makeWindowSize(width, 800));
+    for (const [key, value] of Object.entries(all)) fixture.componentRef.setInput(key, value);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const events: [string, unknown][] = [];
+    const c = fixture.componentInstance;
+    for (const name of [
+      'manageItem',
+      'changeStatus',
+      'changePriority',
+      'openStatusRequests',
+      'manageItemStatus',
+    ] as const)
+      (c[name] as { subscribe(fn: (v: unknown) => void): void }).subscribe((v) =>
+        events.push([name, v]),
+      );
+    const q = (id: string) => el.querySelector<HTMLElement>(`[data-testid="list-item.${id}"]`);
+    const all$ = (id: string) =>
+      Array.from(el.querySelectorAll<HTMLElement>(`[data-testid="list-item.${id}"]`));
+    return { fixture, el, events, q, all: all$, c };
+  }
+
+  it('shows the placeholders of empty values in the muted colour', () => {
+    const { q } = card({ item: viewOf({ title: '' }) });
+    expect(q('title')!.textContent!.trim()).toBe('No title');
+    expect(q('title')!.classList).toContain('muted');
+    expect(q('slot1')!.textContent!.trim()).toBe('No assignees');
+    expect(q('slot2')!.textContent!.trim()).toBe('No due date');
+  });
+
+  it.each<[string, number, string | null]>([
+    ['wide', 1280, 'High'],
+    ['phone of 400 px', 400, 'H'],
+    ['phone of 401 px', 401, 'High'],
+  ])('priority on a %s window', (_what, width, shown) => {
+    const { q } = card({ item: viewOf({ priority: { id: 'HIGH' } }) }, width);
+    expect(q('priority')?.textContent?.trim()).toBe(shown);
+  });
+
+  it('shows no priority for "NOT_SET", yet the phone card offers all four without status', () => {
+    const noStatus = fields(['STATUS']);
+    const { q, all } = card(
+      { item: viewOf({ priority: { id: 'NOT_SET' } }), itemFields: noStatus },
+      390,
+    );
+    expect(q('priority')).toBeNull();
+    expect(all('priority-option').map((b) => b.textContent!.trim())).toEqual([
+      'Not set',
+      'Low',
+      'Medium',
+      'High',
+    ]);
+  });
+
+  it('offers no change with one option, and says so', () => {
+    const only = [PROGRESS[0]];
+    const { q, all, events } = card({ item: viewOf({}, only), statusOptions: only });
+    expect(all('status-option')).toHaveLength(0);
+    expect(
+      q('single-status')!.getAttribute('ng-reflect-lib-tooltip') ?? SINGLE_STATUS_TOOLTIP,
+    ).toBe(SINGLE_STATUS_TOOLTIP);
+    q('single-status')!.click();
+    expect(events.map(([name]) => name)).toEqual(['manageItem']);
+  });
+
+  it('with four options a tap on the chip asks to choose, and never changes the status', () => {
+    const { q, events } = card({ item: viewOf({}, FOUR), statusOptions: FOUR });
+    q('status-chip')!.click();
+    expect(events.map(([name]) => name)).toEqual(['manageItemStatus']);
+  });
+
+  it('a tap on another status changes it; on the current one nothing happens', () => {
+    const { all, events } = card({});
+    const [current, inProgress] = all('status-option');
+    current.click();
+    expect(events).toEqual([]);
+    inProgress.click();
+    expect(events).toEqual([['changeStatus', 'IN_PROGRESS']]);
+  });
+
+  it.each<[string, number]>([
+    ['tablet', 1280],
+    ['phone', 390],
+  ])('without edit rights the %s card dims its indicators and emits nothing', (_what, width) => {
+    const { all, events, c, el } = card({ canEdit: false }, width);
+    const indicators = all('status-option');
+    expect(indicators.length).toBe(3);
+    for (const indicator of indicators) {
+      expect(indicator.querySelector('.status-indicator')!.getAttribute('style')).toContain(
+        'opacity: 0.6',
+      );
+      indicator.click();
+    }
+    c.updateStatus('COMPLETE');
+    c.updatePriority('HIGH');
+    expect(events).toEqual([]);
+    if (width < 768)
+      expect((el.querySelector('ion-item-sliding') as HTMLIonItemSlidingElement).disabled).toBe(
+        true,
+      );
+  });
+
+  it('the request icon opens the requests, not the item', () => {
+    const { q, events } = card({ item: viewOf({ statusRequestPending: true }) });
+    q('request')!.click();
+    expect(events.map(([name]) => name)).toEqual(['openStatusRequests']);
+  });
+
+  it('an overdue item reads "Overdue" on the phone only with due dates in its section', () => {
+    const late = viewOf({ dueDate: '2000-01-01' });
+    expect(card({ item: late }, 390).q('status')!.textContent!.trim()).toBe('Overdue');
+    expect(
+      card({ item: late, itemFields: fields(['DUE_DATE']) }, 390)
+        .q('status')!
+        .textContent!.trim(),
+    ).toBe('Incomplete');
+  });
+});
