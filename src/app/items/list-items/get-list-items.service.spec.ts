@@ -1,0 +1,158 @@
+import { TestBed } from '@angular/core/testing';
+import { type Observable, firstValueFrom } from 'rxjs';
+import { ItemFilter, isGroupHeader, type Item } from '@teskar/model';
+import { ProjectStore } from '../../core/data/project.store';
+import { STORAGE } from '../../core/platform/storage/storage.providers';
+import {
+  firstMatching,
+  setUpSharedState,
+  type SharedStateBed,
+} from '../../core/data/shared-state.testing';
+import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
+import { ListStore } from '../../lists/state/list.store';
+import { ItemQuery } from '../data/item.query';
+import { ItemService } from '../data/item.service';
+import { GetListItemsService } from './get-list-items.service';
+
+let bed: SharedStateBed;
+const view = () => TestBed.inject(GetListItemsService);
+const idsOf = (stream: Observable<Item[]>) =>
+  firstValueFrom(stream).then((items) => items.map((i) => i.id));
+
+const ITEMS: Partial<Item>[] = [
+  {
+    id: 'a',
+    title: 'Beam',
+    status: 'COMPLETE',
+    createdAt: { seconds: 10, nanoseconds: 0 },
+    savedIndex: 0,
+  },
+  {
+    id: 'b',
+    title: 'Alcove',
+    status: 'INCOMPLETE',
+    createdAt: { seconds: 20, nanoseconds: 0 },
+    savedIndex: 0,
+  },
+  {
+    id: 'c',
+    title: 'Cove',
+    status: 'INCOMPLETE',
+    createdAt: { seconds: 20, nanoseconds: 0 },
+    savedIndex: 1,
+  },
+] as Partial<Item>[];
+
+async function start(list: Record<string, unknown> = {}, uid = 'u1') {
+  bed = await setUpSharedState({ uid, providers: [{ provide: STORAGE, useValue: {} }] });
+  const project = { name: 'Tower', status: 'ACTIVE', users: { u1: 'INTERNAL' } };
+  const lists = {
+    l1: { name: 'Snags', visibility: 'OPEN', ...list },
+    l2: { name: 'Other', visibility: 'OPEN' },
+  };
+  bed.db.admin.set('projects/p1', project as never);
+  for (const [id, record] of Object.entries(lists))
+    bed.db.admin.set(`projects/p1/lists/${id}`, record as never);
+  for (const item of ITEMS)
+    bed.db.admin.set(`projects/p1/lists/l1/items/${item.id}`, item as never);
+  bed.db.admin.set(`users/${uid}/private/${uid}`, { viewSettings: {} } as never);
+  await bed.loadUserPrivate(uid);
+  TestBed.inject(ProjectStore).set([{ id: 'p1', ...project }] as never);
+  TestBed.inject(ProjectStore).setActive('p1');
+  TestBed.inject(ListStore).set(Object.entries(lists).map(([id, l]) => ({ id, ...l })) as never);
+  TestBed.inject(ListStore).setActive('l1');
+  bed.keep(TestBed.inject(ItemService).syncCollection('projects/p1/lists/l1/items'));
+  bed.keep(TestBed.inject(UserViewSettingsService).syncCollection(`users/${uid}/view-settings`));
+  await firstMatching(TestBed.inject(ItemQuery).selectCount(), (n) => n === ITEMS.length);
+}
+
+afterEach(() => bed.close());
+
+describe('the list items view', () => {
+  it('applies a saved filter, shows everything after a reset, and the saved one again on return', async () => {
+    await start();
+    const saved = new ItemFilter(
+      {},
+      { status: { INCOMPLETE: false, IN_PROGRESS: true, COMPLETE: true } },
+    );
+    await TestBed.inject(UserViewSettingsService).updateViewSetting(
+      'l1',
+      'itemFilter',
+      ItemFilter.toSerializable(saved),
+    );
+    await firstMatching(view().getFilteredItemIds$(), (ids) => ids.length === 1);
+    expect(await idsOf(view().getFilteredItems$())).toEqual(['a']);
+    await view().resetFilters('p1', 'l1');
+    await firstMatching(view().getFilteredItemIds$(), (ids) => ids.length === 3);
+    TestBed.inject(ListStore).setActive('l2');
+    TestBed.inject(ListStore).setActive('l1');
+    expect(await firstMatching(view().getFilteredItemIds$(), (ids) => ids.length === 1)).toEqual([
+      'a',
+    ]);
+  });
+
+  it('shows the custom order over a user A_Z, until the list is sorted A_Z itself', async () => {
+    await start({ customItemOrder: ['c', 'a', 'b'] });
+    bed.db.admin.set('users/u1/private/u1', { viewSettings: { itemSortOrder: 'A_Z' } } as never);
+    await bed.loadUserPrivate();
+    expect(await firstValueFrom(view().itemSortBy$)).toBe('CUSTOM');
+    expect(await idsOf(view().getFilteredItems$())).toEqual(['c', 'a', 'b']);
+    await view().updateSort('A_Z');
+    await firstMatching(view().itemSortBy$, (code) => code === 'A_Z');
+    expect(await firstMatching(view().getFilteredItemIds$(), (ids) => ids[0] === 'b')).toEqual([
+      'b',
+      'a',
+      'c',
+    ]);
+  });
+
+  it.each<[string, string[]]>([
+    ['CREATED_ASC', ['a', 'b', 'c']],
+    ['CREATED_DESC', ['c', 'b', 'a']],
+  ])('%s keeps one save in its order', async (code, ids) => {
+    await start();
+    await view().updateSort(code);
+    expect(
+      await firstMatching(view().getFilteredItemIds$(), (got) => got.join() === ids.join()),
+    ).toEqual(ids);
+  });
+
+  it('knows no item before the first nor after the last, and searches by code', async () => {
+    await start();
+    expect(await firstValueFrom(view().getPreviousItemId$('p1', 'l1', 'a'))).toBeNull();
+    expect(await firstValueFrom(view().getNextItemId$('p1', 'l1', 'a'))).toBe('b');
+    expect(await firstValueFrom(view().getNextItemId$('p1', 'l1', 'c'))).toBeNull();
+    view().updateSearchFilter('alc');
+    expect(await firstMatching(view().getFilteredItemIds$(), (ids) => ids.length === 1)).toEqual([
+      'b',
+    ]);
+    view().updateSearchFilter('');
+  });
+
+  it('groups by status; a header toggled twice is back as it was', async () => {
+    await start();
+    await TestBed.inject(UserViewSettingsService).updateViewSetting('l1', 'itemGroupBy', 'STATUS');
+    const grouped = await firstMatching(view().getGroupedItems$('p1', 'l1'), (g) =>
+      g.groupedValues.some(isGroupHeader),
+    );
+    const header = grouped.groupedValues.find(isGroupHeader)!;
+    view().toggleGroup(header);
+    view().toggleGroup({ ...header, shown: !header.shown });
+    const again = await firstValueFrom(view().getGroupedItems$('p1', 'l1'));
+    expect(again.groupedValues.map((r) => r.id)).toEqual(grouped.groupedValues.map((r) => r.id));
+  });
+
+  it("refuses a read-only member's quick status change and shows the stored status again", async () => {
+    await start({ userItemPermissions: { u1: 'READ_ONLY' } });
+    const refused = TestBed.inject(ItemService)
+      .updateStatus('p1', 'l1', 'b', 'INCOMPLETE', 'COMPLETE')
+      .catch((error: unknown) => error);
+    expect((await refused) as { code?: string }).toMatchObject({ code: 'permission-denied' });
+    const item = await firstMatching(
+      TestBed.inject(ItemQuery).selectEntity('b'),
+      (b) => b?.status === 'INCOMPLETE',
+    );
+    expect(item?.status).toBe('INCOMPLETE');
+    expect(bed.db.admin.get('projects/p1/lists/l1/items/b')?.data['status']).toBe('INCOMPLETE');
+  });
+});
