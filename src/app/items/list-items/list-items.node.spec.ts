@@ -16,6 +16,15 @@ import {
   type StatusOption,
 } from '@teskar/model';
 import { groupFieldNamesOf, listItemOptionsOf } from './list-item-options';
+import {
+  flagsOf,
+  isAssignedToMeQuickFilter,
+  isOverdueQuickFilter,
+  threeWayOf,
+  toggleAssignedToMeQuickFilter,
+  toggleHighPriorityQuickFilter,
+  toggleOverdueQuickFilter,
+} from './components/item-filter/item-quick-filters';
 import { itemMatchesSearch } from './item-search';
 import { resolveItemSortCode } from './item-sort-resolution';
 import { groupListItems, type ListItemGroupingContext } from './list-item-grouping';
@@ -343,4 +352,70 @@ describe('links', () => {
     ['2024-2-1', null],
     ['2024-02-01T00:00', null],
   ])('date %s', (text, result) => expect(linkDate(text)).toBe(result));
+});
+
+describe('quick filters', () => {
+  const fresh = () => new ItemFilter({ statusGroup: PROGRESS });
+
+  it('"Overdue" twice is the default filter again, overdue on throughout', () => {
+    const filter = fresh();
+    toggleOverdueQuickFilter(filter);
+    expect(isOverdueQuickFilter(filter)).toBe(true);
+    expect(filter.isDefault()).toBe(false);
+    toggleOverdueQuickFilter(filter);
+    expect(filter.overdue).toBe(true);
+    expect(filter.isDefault()).toBe(true);
+  });
+
+  it('choosing a status turns "Overdue" off at once', () => {
+    const filter = fresh();
+    toggleOverdueQuickFilter(filter);
+    filter.status['IN_PROGRESS'] = true;
+    expect(isOverdueQuickFilter(filter)).toBe(false);
+  });
+
+  it('"High priority" on an only-high filter switches every priority on', () => {
+    const filter = fresh();
+    toggleHighPriorityQuickFilter(filter);
+    expect(filter.priority).toEqual({ HIGH: true, MEDIUM: false, LOW: false, NOT_SET: false });
+    toggleHighPriorityQuickFilter(filter);
+    expect(Object.values(filter.priority).every(Boolean)).toBe(true);
+  });
+
+  it('"Assigned to me" adds the missing own assignees and keeps the others', () => {
+    const filter = fresh();
+    filter.assignedTo = ['x', 'a1'];
+    toggleAssignedToMeQuickFilter(filter, ['a1', 'a2']);
+    expect(filter.assignedTo).toEqual(['x', 'a1', 'a2']);
+    expect(isAssignedToMeQuickFilter(filter, ['a1', 'a2'])).toBe(true);
+    toggleAssignedToMeQuickFilter(filter, ['a1', 'a2']);
+    expect(filter.assignedTo).toEqual(['x']);
+    expect(isAssignedToMeQuickFilter(filter, [])).toBe(false);
+  });
+
+  it('a stored request choice still filters', () => {
+    const filter = new ItemFilter(
+      { statusGroup: PROGRESS },
+      { withoutPendingStatusRequest: false },
+    );
+    expect(threeWayOf(filter.withPendingStatusRequest, filter.withoutPendingStatusRequest)).toBe(
+      'WITH',
+    );
+    expect(filter.matches({ id: 'x', status: 'INCOMPLETE' } as Item)).toBe(false);
+    expect(flagsOf('WITHOUT')).toEqual({ with: false, without: true });
+  });
+});
+
+describe('sort choices', () => {
+  it('offers "Custom" only with a stored order, and five codes with the fields off', () => {
+    const off = fieldSet(['DUE_DATE', 'PRIORITY', 'LOCATIONS', 'ASSIGNEES']);
+    expect(itemSortCodes(off, [])).toEqual([
+      'CREATED_ASC',
+      'CREATED_DESC',
+      'A_Z',
+      'UPDATED_ASC',
+      'UPDATED_DESC',
+    ]);
+    expect(itemSortCodes(off, ['i1'])[0]).toBe('CUSTOM');
+  });
 });
