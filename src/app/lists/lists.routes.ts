@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
+import { ListItemsGuard } from '../items/guards/list-items.guard';
 import { ActiveListGuard } from './guards/active-list.guard';
 
 /** A project's lists, under "app/project/:projectId/list". */
@@ -19,8 +20,8 @@ export const PROJECT_LISTS_ROUTES: Routes = [
   },
   {
     path: ':listId',
-    canActivate: [ActiveListGuard],
-    canDeactivate: [ActiveListGuard],
+    canActivate: [ActiveListGuard, ListItemsGuard],
+    canDeactivate: [ActiveListGuard, ListItemsGuard],
     loadChildren: () => import('./list.routes').then((m) => m.LIST_ROUTES),
   },
   { path: '**', redirectTo: '' },

@@ -191,6 +191,17 @@ describe('deepCopy and isDeepEqual', () => {
     [[1, 2], { 0: 1, 1: 2 }, false],
     [new Stamp(1), { seconds: 1 }, false],
     [NaN, NaN, true],
+    [new Map([['s1', { a: 1 }]]), new Map([['s1', { a: 1 }]]), true],
+    [new Map([['s1', { a: 1 }]]), new Map([['s1', { a: 2 }]]), false],
+    [new Map([['s1', 1]]), new Map([['s2', 1]]), false],
+    [
+      new DefaultingMap(0, [['s1', 1]]),
+      new DefaultingMap(0, [
+        ['s1', 1],
+        ['s2', 2],
+      ]),
+      false,
+    ],
   ])('isDeepEqual(%j, %j) is %s', (a, b, expected) => {
     expect(isDeepEqual(a, b)).toBe(expected);
   });

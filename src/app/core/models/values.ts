@@ -183,6 +183,13 @@ export function isDeepEqual(a: unknown, b: unknown): boolean {
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
   }
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  // A map's entries are not its own keys; they count as much as its fields do.
+  if (a instanceof Map && b instanceof Map) {
+    if (a.size !== b.size) return false;
+    for (const [key, value] of a)
+      if (!Map.prototype.has.call(b, key) || !isDeepEqual(value, Map.prototype.get.call(b, key)))
+        return false;
+  }
   const keysA = Object.keys(a);
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;

@@ -34,9 +34,11 @@ import {
   statusOptionsBySection,
   type GroupHeader,
   type ItemFieldSet,
+  type ItemFieldSetsBySection,
   type List,
   type Project,
   type StatusOption,
+  type StatusOptionsBySection,
 } from '@teskar/model';
 import { AuthQuery } from '../../core/data/auth.query';
 import { PermissionService } from '../../core/data/permission.service';
@@ -53,7 +55,7 @@ import { FabComponent } from '../../ui/components/fab/fab.component';
 import { InfoAlertHeaderComponent } from '../../ui/components/info-alert-header/info-alert-header.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';
-import type { GroupHeaderRow } from '../../ui/grouped-list/grouped-list.models';
+import type { GroupHeaderRow, GroupedListRow } from '../../ui/grouped-list/grouped-list.models';
 import { TooltipDirective } from '../../ui/directives/tooltip.directive';
 import { TranslationService } from '../../ui/services/translation.service';
 import type { WindowSize } from '../../ui/services/window-size.service';
@@ -134,7 +136,8 @@ export class ListItemsPage extends BasePage implements OnInit {
   isLoading = true;
   hasItems = false;
   filteredItemCount = 0;
-  rows: Row[] = [];
+  /** The rows as the grouped list takes them: headers and item display records. */
+  rows: GroupedListRow[] = [];
   heights: number[] = [];
   /** The card height of each section, as the heights were last computed. */
   private heightBySection = new Map<string, number>();
@@ -143,7 +146,6 @@ export class ListItemsPage extends BasePage implements OnInit {
   readonly canActionOwnItems$ = this.permissions.can$('actionOwnItems', 'List');
   readonly canGenerateReports$ = this.permissions.can$('generateReports', 'List');
   readonly canCreateItems$ = this.permissions.can$('createItems', 'List');
-  readonly canAdministrateSections$ = this.permissions.can$('administrateSections', 'List');
   readonly canActionItems$ = combineLatest([this.canActionAllItems$, this.canActionOwnItems$]).pipe(
     map(([all, own]) => all || own),
   );
@@ -154,7 +156,7 @@ export class ListItemsPage extends BasePage implements OnInit {
   private readonly project$ = this.projectQuery
     .selectEntity(this.projectId)
     .pipe(map((project) => project as Project | undefined));
-  readonly itemFieldSetsBySection$: Observable<Map<string, ItemFieldSet>> = combineLatest([
+  readonly itemFieldSetsBySection$: Observable<ItemFieldSetsBySection> = combineLatest([
     this.project$,
     this.list$,
   ]).pipe(
@@ -162,7 +164,7 @@ export class ListItemsPage extends BasePage implements OnInit {
     distinctUntilChanged(deepEqual),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
-  readonly statusOptionsBySection$: Observable<Map<string, StatusOption[]>> = this.list$.pipe(
+  readonly statusOptionsBySection$: Observable<StatusOptionsBySection> = this.list$.pipe(
     map((list) => statusOptionsBySection(list)),
     distinctUntilChanged(deepEqual),
     shareReplay({ bufferSize: 1, refCount: true }),
@@ -194,7 +196,7 @@ export class ListItemsPage extends BasePage implements OnInit {
   ngOnInit(): void {
     this.subs.add(
       this.view.getGroupedItems$(this.projectId, this.listId).subscribe((grouped) => {
-        this.rows = grouped.groupedValues;
+        this.rows = grouped.groupedValues as unknown as GroupedListRow[];
         this.hasItems = grouped.sourceValueCount > 0;
         this.filteredItemCount = grouped.sourceValueCount;
         this.isLoading = false;
