@@ -9,6 +9,12 @@ const PRIORITY_HEX: Record<string, string> = {
   'priority-low': '#00a6fd',
 };
 
+/** A priority colour id as a CSS colour: its palette value, else the app colour of that name. */
+export function priorityColourValue(id: string | null | undefined): string {
+  if (!id) return 'var(--ion-color-medium)';
+  return PRIORITY_HEX[id] ?? `var(--ion-color-${id})`;
+}
+
 function sizeOf(cls: string | undefined, prefix: string, fallback: number): number {
   const n = cls?.startsWith(prefix) ? Number(cls.slice(prefix.length)) : NaN;
   return Number.isFinite(n) ? n : fallback;
@@ -62,7 +68,7 @@ export class PriorityIndicatorComponent {
   private get colour(): string | undefined {
     const option = this.option;
     if (!option) return undefined;
-    return PRIORITY_HEX[option.colour] ?? `var(--ion-color-${option.colour})`;
+    return priorityColourValue(option.colour);
   }
 
   get background(): string | null {

@@ -36,6 +36,14 @@ export const STATUS_PALETTE: Readonly<Record<string, PaletteColour>> = Object.fr
   purple: { name: 'Purple', base: '#b959c0', shade: '#a34ea9' },
 });
 
+/** A status colour id as a CSS colour: its palette value, else the app colour of that name. */
+export function statusColourValue(id: string | null | undefined): string {
+  if (!id) return 'var(--ion-color-medium)';
+  return Object.prototype.hasOwnProperty.call(STATUS_PALETTE, id)
+    ? STATUS_PALETTE[id].base
+    : `var(--ion-color-${id})`;
+}
+
 const OPACITIES: Readonly<Record<string, number>> = {
   'opacity-1': 1,
   'opacity-40': 0.4,

@@ -82,6 +82,20 @@ describe('ListItemComponent', () => {
     expect(q('priority')?.textContent?.trim()).toBe(shown);
   });
 
+  it.each<[string, string, string]>([
+    ['COMPLETE', 'complete', '#2ecc71'],
+    ['INCOMPLETE', 'incomplete', '#f89406'],
+    ['IN_PROGRESS', 'primary', '#008cd9'],
+  ])('the phone card draws status %s in its colour "%s"', (status, _colour, shown) => {
+    const { q } = card({ item: viewOf({ status }), itemFields: fields(['DUE_DATE']) }, 390);
+    expect(q('status')!.style.getPropertyValue('--chip-colour')).toBe(shown);
+  });
+
+  it('draws the priority name in the priority colour', () => {
+    const { q } = card({ item: viewOf({ priority: { id: 'HIGH' } }) });
+    expect((q('priority')!.lastElementChild as HTMLElement).style.color).toBe('rgb(226, 5, 32)');
+  });
+
   it('shows no priority for "NOT_SET", yet the phone card offers all four without status', () => {
     const noStatus = fields(['STATUS']);
     const { q, all } = card(

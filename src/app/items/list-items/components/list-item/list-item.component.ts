@@ -14,9 +14,15 @@ import {
   type StatusOption,
 } from '@teskar/model';
 import { ResolveImageUrlPipe } from '../../../../media/images/resolve-image-url.pipe';
-import { PriorityIndicatorComponent } from '../../../../ui/components/display/priority-indicator.component';
+import {
+  PriorityIndicatorComponent,
+  priorityColourValue,
+} from '../../../../ui/components/display/priority-indicator.component';
 import { PLACEHOLDER_PICTURES } from '../../../../ui/components/display/placeholder-pictures';
-import { StatusIndicatorComponent } from '../../../../ui/components/status-indicator/status-indicator.component';
+import {
+  StatusIndicatorComponent,
+  statusColourValue,
+} from '../../../../ui/components/status-indicator/status-indicator.component';
 import { TooltipDirective } from '../../../../ui/directives/tooltip.directive';
 import { HapticFeedbackDirective } from '../../../../ui/haptics/haptic-feedback.directive';
 import type { WindowSize } from '../../../../ui/services/window-size.service';
@@ -80,6 +86,8 @@ export class ListItemComponent {
   readonly noImagePicture = PLACEHOLDER_PICTURES + 'image-unavailable.svg';
   /** The phone card's priority choices, from "Not set" to "High". */
   readonly priorityOptions: readonly Priority[] = PRIORITY_OPTIONS;
+  readonly statusColour = statusColourValue;
+  readonly priorityColour = priorityColourValue;
 
   on(field: ItemFieldId): boolean {
     return !!(this.itemFields as Record<string, ItemField | undefined>)?.[field]?.enabled;
