@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { ItemFilter, isGroupHeader, type Item } from '@teskar/model';
+import { ERROR_ALERT, type ErrorAlert } from '../../core/data/error-alert';
 import { ProjectStore } from '../../core/data/project.store';
 import { STORAGE } from '../../core/platform/storage/storage.providers';
 import {
@@ -15,6 +16,8 @@ import { ItemService } from '../data/item.service';
 import { GetListItemsService } from './get-list-items.service';
 
 let bed: SharedStateBed;
+/** Error alerts shown since the test's start. */
+let alerts = 0;
 const view = () => TestBed.inject(GetListItemsService);
 const idsOf = (stream: Observable<Item[]>) =>
   firstValueFrom(stream).then((items) => items.map((i) => i.id));
@@ -44,7 +47,15 @@ const ITEMS: Partial<Item>[] = [
 ] as Partial<Item>[];
 
 async function start(list: Record<string, unknown> = {}, uid = 'u1') {
-  bed = await setUpSharedState({ uid, providers: [{ provide: STORAGE, useValue: {} }] });
+  alerts = 0;
+  const alert: ErrorAlert = { errorAlert: () => (alerts++, Promise.resolve()) };
+  bed = await setUpSharedState({
+    uid,
+    providers: [
+      { provide: STORAGE, useValue: {} },
+      { provide: ERROR_ALERT, useValue: alert },
+    ],
+  });
   const project = { name: 'Tower', status: 'ACTIVE', users: { u1: 'INTERNAL' } };
   const lists = {
     l1: { name: 'Snags', visibility: 'OPEN', ...list },
@@ -144,15 +155,14 @@ describe('the list items view', () => {
 
   it("refuses a read-only member's quick status change and shows the stored status again", async () => {
     await start({ userItemPermissions: { u1: 'READ_ONLY' } });
-    const refused = TestBed.inject(ItemService)
-      .updateStatus('p1', 'l1', 'b', 'INCOMPLETE', 'COMPLETE')
-      .catch((error: unknown) => error);
-    expect((await refused) as { code?: string }).toMatchObject({ code: 'permission-denied' });
+    // The write settles once it is in the local cache; the server's refusal follows as an alert.
+    await TestBed.inject(ItemService).updateStatus('p1', 'l1', 'b', 'INCOMPLETE', 'COMPLETE');
     const item = await firstMatching(
       TestBed.inject(ItemQuery).selectEntity('b'),
       (b) => b?.status === 'INCOMPLETE',
     );
     expect(item?.status).toBe('INCOMPLETE');
+    await expect.poll(() => alerts).toBe(1);
     expect(bed.db.admin.get('projects/p1/lists/l1/items/b')?.data['status']).toBe('INCOMPLETE');
   });
 });
