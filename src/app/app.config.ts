@@ -14,6 +14,7 @@ import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
 import { provideUserWalkthrough } from './auth/walkthrough/user-walkthrough-popup.service';
 import { provideAbility } from './core/data/permission.service';
+import { provideActiveItemPermissions } from './items/item-permissions.providers';
 import { provideLogging } from './core/logging/provide-logging';
 import { providePlatform } from './core/platform/platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
@@ -41,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     provideAbility(),
     provideUserWalkthrough(),
     provideListPermissions(),
+    ...provideActiveItemPermissions(),
     provideIonicAngular({
       animated: !TEST_MODE,
       rippleEffect: !TEST_MODE,

@@ -7,7 +7,7 @@ import { ItemStore } from '../data/item.store';
 
 const NAME = 'ListItemsGuard';
 
-/** Keeps every item of the route's list in the item store while its screens are open. */
+/** Keeps every item of the route's list in the item store while the list's item screens are open. */
 @Injectable({ providedIn: 'root' })
 export class ListItemsGuard extends CollectionGuard<ItemService> {
   protected readonly service = inject(ItemService);
@@ -17,12 +17,22 @@ export class ListItemsGuard extends CollectionGuard<ItemService> {
     return defer(() => {
       const projectId = route?.paramMap.get('projectId') ?? '';
       const listId = route?.paramMap.get('listId') ?? '';
-      const path = `projects/${projectId}/lists/${listId}/items`;
       this.store.reset();
-      this.loggerService.debug(NAME, 'syncing list items');
+      this.store.setLoading(true);
+      this.loggerService.debug(NAME, 'syncing list items', { projectId, listId });
       return this.service
-        .syncCollection(path)
-        .pipe(catchError((error: unknown) => this.catchGuardError(error, path, NAME)));
+        .syncCollection(`projects/${projectId}/lists/${listId}/items`)
+        .pipe(
+          catchError((error: unknown) =>
+            this.catchGuardError(error, 'projects/:projectId/lists/:listId/items', NAME),
+          ),
+        );
     });
+  }
+
+  override canDeactivate(): boolean {
+    super.canDeactivate();
+    this.store.reset();
+    return true;
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { parse as parseDate } from 'date-fns';
 import exifr from 'exifr';
 import { AuditedService } from '../../core/data/audited.service';
+import { UtilService } from '../../ui/services/util.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ImageRecord, newRandomId } from '@teskar/model';
 import { LoggerService } from '../../core/logging/logger.service';
@@ -58,12 +59,23 @@ export class ImageService {
   private readonly audited = inject(AuditedService);
   private readonly logger = inject(LoggerService);
   private readonly crashReporter = inject(CrashReporterService);
+  private readonly util = inject(UtilService);
   private readonly native = inject(NATIVE_PLATFORM);
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly features = inject(FeatureService);
   private readonly userPrivate = inject(UserPrivateQuery);
   /** Lets the user pick a picture file (browsers); tests give their own. */
   pickFile: (capture: boolean) => Promise<File | undefined> = pickImageFile;
+
+  /** Tells that images lack the GPS coordinates the list asks for, and what to do. */
+  displayInvalidImagesDetectedAlert(count: number): Promise<unknown> {
+    const header = count === 1 ? 'Invalid image detected' : `${count} invalid images detected`;
+    return this.util.messageAlert(
+      header,
+      'All images in this list must have GPS coordinates. Images without them are highlighted ' +
+        'in orange and marked with "!"; replace or remove them before saving.',
+    );
+  }
 
   /**
    * A new photo from the camera: the phone's camera plugin, saved to the gallery when the user's

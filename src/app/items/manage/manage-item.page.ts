@@ -1,0 +1,618 @@
+import { AsyncPipe, Location } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import {
+  BehaviorSubject,
+  Subject,
+  type Observable,
+  type Subscription,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  merge,
+  of,
+  skip,
+  switchMap,
+  take,
+} from 'rxjs';
+import {
+  deepCopy,
+  isAutoIncrement,
+  itemFieldSetsBySection,
+  listStatusOptions,
+  statusOptionsBySection,
+  type ItemFieldSet,
+  type ItemFieldSetsBySection,
+  type ItemSection,
+  type List,
+  type Project,
+  type StatusOption,
+  type StatusOptionsBySection,
+} from '@teskar/model';
+import { AuthQuery } from '../../core/data/auth.query';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { PermissionService } from '../../core/data/permission.service';
+import { ProjectQuery } from '../../core/data/project.query';
+import { ListQuery } from '../../lists/state/list.query';
+import { FabCameraComponent } from '../../media/images/fab-camera.component';
+import { ManageItemFilesComponent } from '../../media/files/manage-item-files.component';
+import { ImageService, type NewImageRecord } from '../../media/services/image.service';
+import { BasePage } from '../../ui/base/base-page';
+import { ActivityFeedComponent } from '../../ui/components/activity-feed/activity-feed.component';
+import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
+import { InfoAlertHeaderComponent } from '../../ui/components/info-alert-header/info-alert-header.component';
+import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
+import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
+import { TranslationService } from '../../ui/services/translation.service';
+import { ItemActivityQuery } from '../data/item-activity.query';
+import { ItemActivityService } from '../data/item-activity.service';
+import { ItemDetailsService } from '../data/item-details.service';
+import { ItemModifications } from '../data/item-modifications';
+import { ItemQuery } from '../data/item.query';
+import { ItemService } from '../data/item.service';
+import { ItemStore } from '../data/item.store';
+import type { ManageItem } from '../data/manage-item';
+import { ManageItemService } from '../data/manage-item.service';
+import { ManageItemAssigneesComponent } from './components/manage-item-assignees.component';
+import { ManageItemDetailsComponent } from './components/manage-item-details.component';
+import { ManageItemLocationsComponent } from './components/manage-item-locations.component';
+import { ManageItemPriorityComponent } from './components/manage-item-priority.component';
+import { ManageItemStatusComponent } from './components/manage-item-status.component';
+import {
+  autoNumberedTitle,
+  cancelTexts,
+  copyValuesInto,
+  countNewImagesWithoutGps,
+  getFieldsChanged,
+  itemsToSave,
+} from './manage-item-changes';
+import { IsItemFieldEnabledPipe } from './pipes/is-item-field-enabled.pipe';
+import { ItemNavigationService } from './services/item-navigation.service';
+
+/** What other screens may hand over when they open a new item. */
+export interface ManageItemNavigationState {
+  images?: NewImageRecord[];
+  multipleItems?: boolean;
+  copiedItems?: ManageItem[];
+  section?: ItemSection | null;
+  goToAllRequests?: boolean;
+}
+
+/**
+ * The screen on which one or several new items are recorded, and existing items of a list are
+ * viewed, stepped through and edited; every item touched is saved in one write.
+ */
+@Component({
+  selector: 'app-manage-item',
+  imports: [
+    ActivityFeedComponent,
+    AsyncPipe,
+    FabCameraComponent,
+    InfoAlertHeaderComponent,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonFooter,
+    IonGrid,
+    IonIcon,
+    IonRow,
+    IonToolbar,
+    IsItemFieldEnabledPipe,
+    LoadingContentComponent,
+    ManageItemAssigneesComponent,
+    ManageItemDetailsComponent,
+    ManageItemFilesComponent,
+    ManageItemLocationsComponent,
+    ManageItemPriorityComponent,
+    ManageItemStatusComponent,
+    NavigationBarComponent,
+    PageHeaderComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.Default,
+  templateUrl: './manage-item.page.html',
+  styleUrl: './manage-item.page.scss',
+})
+export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly nav = inject(NavController);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly auth = inject(AuthQuery);
+  private readonly crashReporter = inject(CrashReporterService);
+  private readonly permissions = inject(PermissionService);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly listQuery = inject(ListQuery);
+  private readonly itemQuery = inject(ItemQuery);
+  private readonly itemStore = inject(ItemStore);
+  private readonly itemService = inject(ItemService);
+  private readonly manageItemService = inject(ManageItemService);
+  private readonly itemDetails = inject(ItemDetailsService);
+  private readonly itemActivity = inject(ItemActivityService);
+  private readonly navigation = inject(ItemNavigationService);
+  private readonly images = inject(ImageService);
+  private readonly translation = inject(TranslationService);
+  readonly activity$ = inject(ItemActivityQuery).itemActivity$;
+
+  readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
+  readonly listId = this.route.snapshot.paramMap.get('listId') ?? '';
+  readonly itemType = (this.route.snapshot.data['type'] as string | undefined) ?? undefined;
+  private readonly startItemId = this.route.snapshot.paramMap.get('itemId');
+  readonly isNewItem = !this.startItemId;
+  private readonly fromLocationId = this.route.snapshot.queryParamMap.get('fromLocationId');
+  private readonly navState = (this.router.getCurrentNavigation()?.extras.state ??
+    (typeof history !== 'undefined' ? history.state : undefined) ??
+    {}) as ManageItemNavigationState;
+
+  items: ManageItem[] = [];
+  startingData: (ManageItem | undefined)[] = [];
+  readonly itemIndex$ = new BehaviorSubject<number>(0);
+  readonly itemId$: Observable<string | undefined> = this.itemIndex$.pipe(
+    map((index) => this.items[index]?.id ?? undefined),
+    distinctUntilChanged(),
+  );
+  copyValues: string[] = [];
+  isLoading = true;
+  isNavigating = false;
+  notFound = false;
+  readonly pinsOrLocationsChanged$ = new Subject<void>();
+
+  userId = '';
+  project?: Project;
+  list?: List;
+  itemImagesMustHaveGpsCoordinates = false;
+  itemFieldSetsByItemSection?: ItemFieldSetsBySection;
+  statusOptions: StatusOption[] = [];
+  statusOptionsByItemSection?: StatusOptionsBySection;
+  defaultHref = `/app/project/${this.projectId}/list/${this.listId}/view/items`;
+  backLabel = '';
+  private syncs?: Subscription;
+
+  /** The list's status makes it read-only (an archived project shows its own header). */
+  readonly listReadOnly$: Observable<{ readOnly: boolean; statusName: string }> = combineLatest([
+    this.listQuery.selectEntity(this.listId),
+    this.projectQuery.isProjectArchived$(this.projectId),
+  ]).pipe(
+    map(([list, archived]) => {
+      const status = (list as List | undefined)?.status as
+        { name?: string; readOnly?: boolean } | string | undefined;
+      const readOnly = typeof status === 'object' && !!status?.readOnly;
+      return {
+        readOnly: readOnly && !archived,
+        statusName: typeof status === 'object' ? (status?.name ?? '') : '',
+      };
+    }),
+  );
+
+  private readonly fullUpdate$ = this.permissions.can$('fullUpdate', 'Item');
+  private readonly limitedUpdate$ = this.permissions.can$('limitedUpdate', 'Item');
+  readonly canCreateItems$ = this.permissions.can$('createItems', 'List');
+  readonly isExternalUser$ = this.permissions.can$('viewPlan', 'Plan').pipe(map((can) => !can));
+
+  /** New items need the right to create items; existing ones either item right. */
+  readonly isItemReadOnly$: Observable<boolean> = this.isNewItem
+    ? this.canCreateItems$.pipe(map((can) => !can))
+    : combineLatest([this.fullUpdate$, this.limitedUpdate$]).pipe(
+        map(([full, limited]) => !full && !limited),
+      );
+  readonly itemManager$: Observable<boolean> = this.isNewItem
+    ? this.canCreateItems$
+    : this.fullUpdate$;
+  readonly itemContributor$: Observable<boolean> = this.limitedUpdate$;
+
+  readonly canNavigateToPreviousItem$: Observable<boolean> = this.itemIndex$.pipe(
+    switchMap((index) => {
+      if (this.isNewItem || index > 0) return of(index > 0);
+      const id = this.items[index]?.id;
+      return id ? this.navigation.hasPreviousItem$(this.listId, id) : of(false);
+    }),
+  );
+  readonly canNavigateToNextItem$: Observable<boolean> = this.itemIndex$.pipe(
+    switchMap((index) => {
+      if (this.isNewItem || index < this.items.length - 1) return of(true);
+      const id = this.items[index]?.id;
+      return id ? this.navigation.hasNextItem$(this.listId, id) : of(false);
+    }),
+  );
+
+  get item(): ManageItem | undefined {
+    return this.items[this.itemIndex$.value];
+  }
+
+  get itemStartingData(): ManageItem | undefined {
+    return this.startingData[this.itemIndex$.value];
+  }
+
+  get itemFieldSet(): ItemFieldSet | undefined {
+    return this.itemFieldSetsByItemSection?.get(this.item?.section?.id ?? 'LIST');
+  }
+
+  get pageTitle(): string {
+    if (!this.isNewItem) return 'Manage item';
+    return `New item (${this.itemIndex$.value + 1} of ${this.items.length})`;
+  }
+
+  get isLastItem(): boolean {
+    return this.itemIndex$.value >= this.items.length - 1;
+  }
+
+  ngOnInit(): void {
+    void this.load().catch((error: unknown) => {
+      void this.crashReporter.captureException(error).catch(() => undefined);
+      void this.utilService.errorAlert();
+    });
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.syncs?.unsubscribe();
+    this.translation.clearItemTranslations();
+  }
+
+  private async load(): Promise<void> {
+    this.userId = await this.auth.userId;
+    this.project = await firstValueFrom(this.projectQuery.selectNonNilEntity$(this.projectId));
+    this.list = (await firstValueFrom(
+      this.listQuery.selectEntity(this.listId).pipe(filter((list) => !!list)),
+    )) as List;
+    this.backLabel = this.list.name ?? '';
+    this.itemFieldSetsByItemSection = itemFieldSetsBySection(this.project, this.list);
+    this.statusOptions = listStatusOptions(this.list);
+    this.statusOptionsByItemSection = statusOptionsBySection(this.list);
+    this.itemImagesMustHaveGpsCoordinates = !!(
+      this.list.settings as { itemImagesMustHaveGpsCoordinates?: boolean } | undefined
+    )?.itemImagesMustHaveGpsCoordinates;
+
+    if (this.startItemId) {
+      const found = await this.loadListItem(this.startItemId, 0);
+      if (!found) {
+        await this.utilService.messageAlert('Item not found', 'This item may have been deleted.');
+        void this.nav.navigateBack(this.defaultHref);
+        return;
+      }
+      this.followActiveItem();
+    } else {
+      await this.loadNewItems();
+    }
+    const missing = countNewImagesWithoutGps(this.items);
+    if (this.itemImagesMustHaveGpsCoordinates && missing > 0)
+      void this.images.displayInvalidImagesDetectedAlert(missing);
+    this.useFromLocation();
+    this.setTranslations();
+    this.isLoading = false;
+    this.changes.markForCheck();
+  }
+
+  /** The item into the position, with its starting copy; false when the store loaded without it. */
+  private async loadListItem(itemId: string, index: number): Promise<boolean> {
+    const item$ = this.itemQuery.getManageItem$(itemId, this.projectId, this.listId);
+    const absent$ = this.itemQuery.selectLoading().pipe(
+      filter((loading) => !loading),
+      filter(() => !this.itemQuery.getEntity(itemId)),
+      map(() => null),
+    );
+    const item = await firstValueFrom(merge(item$, absent$).pipe(take(1)));
+    if (!item) return false;
+    this.items.splice(index, 0, item);
+    this.startingData.splice(index, 0, deepCopy(item));
+    this.pinsOrLocationsChanged$.next();
+    return true;
+  }
+
+  /** The active item's store id, syncs and address follow the active position. */
+  private followActiveItem(): void {
+    this.syncs = this.itemId$
+      .pipe(
+        filter((id): id is string => !!id),
+        switchMap((id) => {
+          this.itemStore.setActive(id);
+          return merge(
+            this.itemDetails.syncItemDetails$(this.projectId, this.listId, id),
+            this.itemActivity.syncItemActivity$(this.projectId, this.listId, id),
+          );
+        }),
+      )
+      .subscribe({ error: () => undefined });
+    this.subs.add(
+      this.itemId$
+        .pipe(
+          filter((id): id is string => !!id),
+          distinctUntilChanged(),
+          skip(1),
+        )
+        .subscribe((id) => this.replaceAddressId(id)),
+    );
+  }
+
+  private previousAddressId = this.startItemId;
+
+  private replaceAddressId(id: string): void {
+    const path = this.location.path();
+    if (this.previousAddressId)
+      this.location.replaceState(path.replace(this.previousAddressId, id));
+    this.previousAddressId = id;
+    this.setTranslations();
+  }
+
+  private async loadNewItems(): Promise<void> {
+    const state = this.navState;
+    if (state.images?.length) {
+      const blank = await this.newItem();
+      const groups = state.multipleItems ? state.images.map((image) => [image]) : [state.images];
+      for (const images of groups) {
+        const item = await this.newItem(images);
+        this.items.push(item);
+        this.startingData.push(deepCopy(blank));
+      }
+    } else if (state.copiedItems?.length) {
+      const blank = await this.newItem();
+      for (const item of state.copiedItems) {
+        this.items.push(item);
+        this.startingData.push(deepCopy(blank));
+      }
+    } else {
+      const item = await this.newItem();
+      const start = deepCopy(item);
+      if (isAutoIncrement(this.fieldSetOf(item), 'TITLE')) start.title = '';
+      this.items.push(item);
+      this.startingData.push(start);
+    }
+    this.pinsOrLocationsChanged$.next();
+  }
+
+  private fieldSetOf(item: ManageItem): ItemFieldSet | undefined {
+    return this.itemFieldSetsByItemSection?.get(item.section?.id ?? 'LIST');
+  }
+
+  /** A new item with the list's defaults; auto-numbered titles get the next number. */
+  async newItem(images?: NewImageRecord[]): Promise<ManageItem> {
+    const item = await this.itemQuery.getNewItem(
+      this.projectId,
+      this.listId,
+      (images ?? []) as ManageItem['images'],
+      this.navState.section ?? undefined,
+    );
+    if (isAutoIncrement(this.fieldSetOf(item), 'TITLE'))
+      item.title = autoNumberedTitle(
+        item.title,
+        this.list?.autoIncrementCount as number | undefined,
+        this.items.length,
+      );
+    return item;
+  }
+
+  /** A new item after the others, with the values chosen with "Copy" taken from the active one. */
+  async addItem(): Promise<void> {
+    const from = this.item;
+    const item = await this.newItem();
+    if (from) copyValuesInto(from, item, this.copyValues);
+    this.items.push(item);
+  }
+
+  private useFromLocation(): void {
+    if (!this.fromLocationId) return;
+    const location = this.item?.locations?.find((l) => l.id === this.fromLocationId);
+    if (!location) return;
+    this.defaultHref = `/app/project/${this.projectId}/locations/${this.fromLocationId}`;
+    this.backLabel = location.name ?? '';
+  }
+
+  private setTranslations(): void {
+    this.translation.setItemTranslations(this.project, this.list, this.item?.section?.id ?? null);
+  }
+
+  // Stepping
+
+  private async step(work: () => Promise<void>): Promise<void> {
+    if (this.isNavigating) return;
+    this.isNavigating = true;
+    try {
+      await work();
+      this.pinsOrLocationsChanged$.next();
+    } catch (error) {
+      void this.crashReporter.captureException(error).catch(() => undefined);
+    } finally {
+      this.isNavigating = false;
+      this.changes.markForCheck();
+    }
+  }
+
+  private async underSpinner<T>(work: () => Promise<T>): Promise<T> {
+    const spinner = await this.utilService.presentLoadingSpinner();
+    try {
+      return await work();
+    } finally {
+      void spinner.dismiss();
+    }
+  }
+
+  nextItem(): Promise<void> {
+    return this.step(async () => {
+      const index = this.itemIndex$.value;
+      if (index >= this.items.length - 1) {
+        if (this.isNewItem) await this.underSpinner(() => this.addItem());
+        else {
+          const id = this.navigation.getNextItemId(this.listId, this.item?.id ?? '');
+          if (!id) return;
+          const loaded = await this.underSpinner(() => this.loadListItem(id, index + 1));
+          if (!loaded) return;
+        }
+      }
+      this.itemIndex$.next(index + 1);
+    });
+  }
+
+  previousItem(): Promise<void> {
+    return this.step(async () => {
+      const index = this.itemIndex$.value;
+      if (this.isNewItem || index > 0) {
+        if (index > 0) this.itemIndex$.next(index - 1);
+        return;
+      }
+      const id = this.navigation.getPreviousItemId(this.listId, this.item?.id ?? '');
+      if (!id) return;
+      const loaded = await this.underSpinner(() => this.loadListItem(id, 0));
+      if (loaded) this.itemIndex$.next(0);
+    });
+  }
+
+  // Copy to new items
+
+  /** The fields that items added later take over, as the active item's field set offers them. */
+  copyChoices(): { path: string; label: string }[] {
+    const set = this.itemFieldSet;
+    const on = (id: keyof ItemFieldSet['fields']) => set?.fields?.[id]?.enabled !== false;
+    const term = (key: string) => this.translation.get<string>(`item.${key}`);
+    const choices: { path: string; label: string }[] = [];
+    if (on('TITLE')) choices.push({ path: 'title', label: term('title') });
+    if (on('DESCRIPTION')) choices.push({ path: 'description', label: term('description') });
+    for (const field of set?.customFields ?? [])
+      choices.push({ path: `customFieldData.${field.id}`, label: field.label });
+    const rest = [
+      ['DUE_DATE', 'dueDate'],
+      ['ASSIGNEES', 'assignees'],
+      ['LOCATIONS', 'locations'],
+      ['STATUS', 'status'],
+      ['PRIORITY', 'priority'],
+      ['FILES', 'files'],
+    ] as const;
+    for (const [id, path] of rest) if (on(id)) choices.push({ path, label: term(path) });
+    return choices;
+  }
+
+  async copyToOthers(): Promise<void> {
+    const choices = this.copyChoices();
+    let chosen: string[] | undefined;
+    const alert = await this.utilService.presentAlert(
+      'Choose information to copy to new items',
+      '',
+      [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Done',
+          handler: (values) => {
+            const picked: unknown = values;
+            chosen = Array.isArray(picked) ? picked.map(String) : [];
+          },
+        },
+      ],
+      choices.map((choice) => ({
+        type: 'checkbox' as const,
+        value: choice.path,
+        label: choice.label,
+        checked: this.copyValues.includes(choice.path),
+      })),
+      'select-alert',
+    );
+    await alert.onDidDismiss();
+    if (chosen) this.copyValues = chosen;
+  }
+
+  // Images
+
+  addImagesToActiveItem(images: NewImageRecord[]): void {
+    const item = this.item;
+    if (!item) return;
+    item.images = [...(item.images ?? []), ...(images as ManageItem['images'] & object)];
+    const missing = images.filter((image) => !image['gpsCoordinates']).length;
+    if (this.itemImagesMustHaveGpsCoordinates && missing > 0)
+      void this.images.displayInvalidImagesDetectedAlert(missing);
+  }
+
+  /** Fails, with the alert, when new images lack coordinates the list asks for. */
+  validateItemImageGpsCoordinates(): boolean {
+    if (!this.itemImagesMustHaveGpsCoordinates) return true;
+    const missing = countNewImagesWithoutGps(this.items);
+    if (missing === 0) return true;
+    void this.images.displayInvalidImagesDetectedAlert(missing);
+    return false;
+  }
+
+  // Changes, saving and leaving
+
+  getFieldsChanged(index: number): string[] {
+    return getFieldsChanged(this.items[index], this.startingData[index]);
+  }
+
+  isFieldsChanged(): boolean {
+    return this.items.some((_, index) => this.getFieldsChanged(index).length > 0);
+  }
+
+  private back(): void {
+    void this.nav.navigateBack(this.defaultHref);
+  }
+
+  async saveOrUpdate(): Promise<void> {
+    if (!this.validateItemImageGpsCoordinates()) return;
+    if (!this.isFieldsChanged()) {
+      this.back();
+      return;
+    }
+    if (this.isNewItem && !this.permissions.can('createItems', 'List')) {
+      await this.utilService.messageAlert(
+        'Not allowed',
+        'You do not have permission to create items in this list.',
+      );
+      return;
+    }
+    const spinner = await this.utilService.presentSavingSpinner();
+    try {
+      const copies = itemsToSave(this.items, this.startingData, this.isNewItem);
+      for (let index = 0; index < copies.length; index++) {
+        const copy = copies[index];
+        spinner.message = `Saving item ${index + 1}...`;
+        if (!copy.id) copy.id = this.itemService.createId();
+        if (copy.comments)
+          copy.comments = copy.comments.filter((comment) => !!(comment as { text?: string }).text);
+        const path = `projects/${this.projectId}/lists/${this.listId}/items/${copy.id}`;
+        await this.manageItemService.uploadManageItem(this.projectId, this.listId, copy, path);
+      }
+      spinner.message = 'Saving...';
+      if (copies.length && this.list) {
+        const modifications = this.isNewItem
+          ? ItemModifications.creates(copies)
+          : ItemModifications.updates(copies);
+        void this.itemService
+          .createOrUpdate(this.projectId, this.listId, this.list, modifications)
+          .catch((error: unknown) => {
+            void this.crashReporter.captureException(error).catch(() => undefined);
+          });
+      }
+      void spinner.dismiss();
+      this.back();
+    } catch (error) {
+      void spinner.dismiss();
+      void this.crashReporter.captureException(error).catch(() => undefined);
+      void this.utilService.errorAlert();
+    }
+  }
+
+  async cancel(): Promise<void> {
+    if (!this.isFieldsChanged()) {
+      this.back();
+      return;
+    }
+    const texts = cancelTexts(this.items.length, this.isNewItem);
+    if (await this.utilService.cancelAlert(texts.title, texts.message)) this.back();
+  }
+}
