@@ -209,16 +209,26 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   readonly canCreateItems$ = this.permissions.can$('createItems', 'List');
   readonly isExternalUser$ = this.permissions.can$('viewPlan', 'Plan').pipe(map((can) => !can));
 
+  /** An existing item of a list in a read-only status can't be changed, whatever the rights. */
+  private readonly lockedList$ = this.listReadOnly$.pipe(
+    map((state) => !this.isNewItem && state.readOnly),
+  );
+
   /** New items need the right to create items; existing ones either item right. */
   readonly isItemReadOnly$: Observable<boolean> = this.isNewItem
     ? this.canCreateItems$.pipe(map((can) => !can))
-    : combineLatest([this.fullUpdate$, this.limitedUpdate$]).pipe(
-        map(([full, limited]) => !full && !limited),
+    : combineLatest([this.fullUpdate$, this.limitedUpdate$, this.lockedList$]).pipe(
+        map(([full, limited, locked]) => locked || (!full && !limited)),
       );
   readonly itemManager$: Observable<boolean> = this.isNewItem
     ? this.canCreateItems$
-    : this.fullUpdate$;
-  readonly itemContributor$: Observable<boolean> = this.limitedUpdate$;
+    : combineLatest([this.fullUpdate$, this.lockedList$]).pipe(
+        map(([full, locked]) => full && !locked),
+      );
+  readonly itemContributor$: Observable<boolean> = combineLatest([
+    this.limitedUpdate$,
+    this.lockedList$,
+  ]).pipe(map(([limited, locked]) => limited && !locked));
 
   readonly canNavigateToPreviousItem$: Observable<boolean> = this.itemIndex$.pipe(
     switchMap((index) => {
