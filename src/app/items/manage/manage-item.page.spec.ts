@@ -14,6 +14,7 @@ import { ListStore } from '../../lists/state/list.store';
 import { registerAppIcons } from '../../ui/icons/register-app-icons';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { ItemStore } from '../data/item.store';
+import { provideListPermissions } from '../../lists/list-permissions';
 import { provideActiveItemPermissions } from '../item-permissions.providers';
 import { ManageItemPage, type ManageItemNavigationState } from './manage-item.page';
 
@@ -46,6 +47,7 @@ async function open(setup: Setup = {}): Promise<ManageItemPage> {
     providers: [
       provideRouter([]) as unknown as Provider,
       size.provider(),
+      provideListPermissions(),
       ...provideActiveItemPermissions(),
       { provide: NavController, useValue: nav },
       { provide: STORAGE, useValue: {} },
