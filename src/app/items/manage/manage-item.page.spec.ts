@@ -184,10 +184,12 @@ describe('new items', () => {
 });
 
 describe('existing items', () => {
+  // Made in the order a, b, c; their codes run the other way and do not decide the steps.
   const items = ['a', 'b', 'c'].map((id, n) => ({
     id,
     title: `Item ${id}`,
-    code: `00${n}`,
+    code: `00${2 - n}`,
+    createdAt: new Date(Date.UTC(2026, 0, 1 + n)),
     status: 'NOT_STARTED',
     createdBy: 'u2',
     listId: 'L1',

@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, map } from 'rxjs';
 import type { Item, List } from '@teskar/model';
+import { DEFAULT_ITEM_SORT_OPTION, sortByCustomItemOrder } from '../../../core/models/item-sort';
 import { ListQuery } from '../../../lists/state/list.query';
 import { ItemQuery } from '../../data/item.query';
 
 /**
  * Previous and next items of a list for the manage-item screen: the list's custom order, then
- * the items it does not name by their code. The list items screen may provide its own order.
+ * the items it does not name in the default order, newest last. The list items screen may
+ * provide its own order.
  */
 @Injectable({ providedIn: 'root' })
 export class ItemNavigationService {
@@ -18,14 +20,11 @@ export class ItemNavigationService {
     const items = this.items
       .getAll()
       .filter((item: Item) => !item.listId || item.listId === listId);
-    const ids = new Set(items.map((item) => item.id));
-    const custom = (list?.customItemOrder ?? []).filter((id) => ids.has(id));
-    const named = new Set(custom);
-    const rest = items
-      .filter((item) => !named.has(item.id))
-      .sort((a, b) => String(a.code ?? '').localeCompare(String(b.code ?? '')))
-      .map((item) => item.id);
-    return [...custom, ...rest];
+    return sortByCustomItemOrder(
+      items,
+      list?.customItemOrder,
+      DEFAULT_ITEM_SORT_OPTION.comparator,
+    ).map((item) => item.id);
   }
 
   private neighbour(listId: string, itemId: string, step: 1 | -1): string | undefined {
