@@ -39,5 +39,9 @@ export const LIST_ROUTES: Routes = [
       { path: '**', redirectTo: '' },
     ],
   },
+  {
+    path: 'item',
+    loadChildren: () => import('../items/item.routes').then((m) => m.ITEM_ROUTES),
+  },
   { path: '**', redirectTo: 'view' },
 ];
