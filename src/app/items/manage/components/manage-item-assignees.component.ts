@@ -31,6 +31,13 @@ type AssigneeOption = SelectOption & ManageAssignee;
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './manage-item-assignees.component.html',
+  styles: `
+    .remove-assignee {
+      min-width: 44px;
+      min-height: 44px;
+      margin: 0;
+    }
+  `,
 })
 export class ManageItemAssigneesComponent implements OnInit {
   private readonly projectQuery = inject(ProjectQuery);
