@@ -54,7 +54,11 @@ async function choose(page: Page, testId: string, label: string): Promise<void> 
 
 /** Opens the list's "Add items", types a title and saves; back on the list's items. */
 async function addTitledItem(page: Page, title: string): Promise<void> {
-  await page.getByTestId('list-items.add').click();
+  // The list's own button on wide windows, its round add button on phones.
+  const wide = (page.viewportSize()?.width ?? 0) >= 992;
+  await (
+    wide ? page.getByTestId('list-items.add') : page.locator('[data-testid="fab.button"]:visible')
+  ).click();
   await expect(page).toHaveURL(/\/item\/new$/);
   await page.getByTestId('manage-item.title').locator('textarea').fill(title);
 }
@@ -76,7 +80,7 @@ test.describe('manage item', () => {
     await page.getByTestId('manage-list.save').click();
     await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
     const listId = page.url().split('/').at(-3) as string;
-    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items yet');
+    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
     await shoot(page, 'list-items-desktop');
     await page.setViewportSize(PHONE);
     await expect(page.getByTestId('app.help')).toBeHidden();
@@ -111,7 +115,7 @@ test.describe('manage item', () => {
     }
     await page.getByRole('button', { name: 'Save', exact: true }).first().click();
     await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/items$`));
-    await expect(page.getByTestId('list-items.placeholder')).toContainText('1 item');
+    await expect(page.getByTestId('list-items.summary')).toContainText('(1 item)');
 
     await expect.poll(() => storedItems(projectId, listId).length).toBe(1);
     const [first] = storedItems(projectId, listId);
@@ -130,7 +134,7 @@ test.describe('manage item', () => {
     // A second item, to step to.
     await addTitledItem(page, 'Loose handrail');
     await page.getByRole('button', { name: 'Save', exact: true }).first().click();
-    await expect(page.getByTestId('list-items.placeholder')).toContainText('2 items');
+    await expect(page.getByTestId('list-items.summary')).toContainText('(2 items)');
     await expect.poll(() => storedItems(projectId, listId).length).toBe(2);
     const second = storedItems(projectId, listId).find((item) => item.id !== first.id)!;
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { parse as parseDate } from 'date-fns';
 import exifr from 'exifr';
 import { AuditedService } from '../../core/data/audited.service';
@@ -59,7 +59,8 @@ export class ImageService {
   private readonly audited = inject(AuditedService);
   private readonly logger = inject(LoggerService);
   private readonly crashReporter = inject(CrashReporterService);
-  private readonly util = inject(UtilService);
+  // The alerts are reached only when one is shown, so that readers of pictures need no overlays.
+  private readonly injector = inject(Injector);
   private readonly native = inject(NATIVE_PLATFORM);
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly features = inject(FeatureService);
@@ -70,11 +71,13 @@ export class ImageService {
   /** Tells that images lack the GPS coordinates the list asks for, and what to do. */
   displayInvalidImagesDetectedAlert(count: number): Promise<unknown> {
     const header = count === 1 ? 'Invalid image detected' : `${count} invalid images detected`;
-    return this.util.messageAlert(
-      header,
-      'All images in this list must have GPS coordinates. Images without them are highlighted ' +
-        'in orange and marked with "!"; replace or remove them before saving.',
-    );
+    return this.injector
+      .get(UtilService)
+      .messageAlert(
+        header,
+        'All images in this list must have GPS coordinates. Images without them are highlighted ' +
+          'in orange and marked with "!"; replace or remove them before saving.',
+      );
   }
 
   /**
