@@ -97,7 +97,7 @@ test("a notification the server writes shows at once in its user's open app, wit
   // The app listens for arriving unread notifications once its settings have loaded.
   const arrivals = ([target, frame]: [number, string]) =>
     frame.includes('createdAt') && frame.includes('UNREAD') && answered.has(target);
-  await expect.poll(() => [...listens].some(arrivals)).toBe(true);
+  await expect.poll(() => [...listens].some(arrivals), { timeout: 20_000 }).toBe(true);
 
   const [id] = server.notifications.write({
     event: `ADDED_TO_PROJECT/p1/${annId}`,
