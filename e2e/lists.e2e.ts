@@ -100,7 +100,7 @@ test.describe('lists', () => {
     await page.getByTestId('manage-list.delete').click();
     await page.getByRole('button', { name: 'Yes, delete' }).click();
     await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list$`));
-    await expect(page.getByTestId('project-lists.list')).toContainText('No lists yet');
+    await expect(page.getByTestId('project-lists.empty')).toContainText('No lists');
     await expect.poll(() => stored()).toBeUndefined();
     await memberContext.close();
   });

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
 import { ListItemsGuard } from '../items/guards/list-items.guard';
+import { ProjectUserViewSettingsGuard } from '../shell/guards/project-user-view-settings.guard';
 import { ActiveListGuard } from './guards/active-list.guard';
 
 /** A project's lists, under "app/project/:projectId/list". */
@@ -10,6 +11,8 @@ export const PROJECT_LISTS_ROUTES: Routes = [
     pathMatch: 'full',
     loadComponent: () =>
       import('./pages/project-lists/project-lists.page').then((m) => m.ProjectListsPage),
+    canActivate: [ProjectUserViewSettingsGuard],
+    canDeactivate: [ProjectUserViewSettingsGuard],
   },
   {
     path: 'new',

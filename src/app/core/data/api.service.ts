@@ -134,8 +134,8 @@ export interface QrPdfPage {
   qrUrl: string;
   qrMessage: string;
   title: string;
-  line1: string;
-  line2: string;
+  line1?: string;
+  line2?: string;
   line3?: string;
 }
 

@@ -107,6 +107,10 @@ import {
   warning,
   cloudOffline,
   sync,
+  copy,
+  menu,
+  pricetags,
+  qrCodeOutline,
 } from 'ionicons/icons';
 
 /**
@@ -224,6 +228,10 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   warning,
   cloudOffline,
   sync,
+  copy,
+  menu,
+  pricetags,
+  qrCodeOutline,
 };
 
 /** The dashed name an icon is registered under, as the icon library derives it. */
