@@ -49,7 +49,8 @@ const ITEM_FIELDS_LEFT_OUT = ['comments', 'statusRequests', 'statusRequestPendin
 /** The project map fields copied entry by entry, so that what the new project holds stays. */
 const PROJECT_MAPS = ['tags', 'itemFieldSets', 'permissions'] as const;
 
-function copyValue(value: Value): Value {
+/** A deep copy of a stored value. */
+export function copyValue(value: Value): Value {
   if (Array.isArray(value)) return value.map(copyValue);
   if (isPlainMap(value)) {
     const out: MapValue = {};
@@ -64,58 +65,69 @@ function mapOf(value: Value | undefined): MapValue {
 }
 
 /**
- * How a template's paths become the new project's: the project id is replaced, and every
- * document id beneath it by an id made from the new project and the source path, so that the
- * same copy made again lands on the same documents and files.
+ * How the paths beneath a source document become the copy's: the source's path is replaced by
+ * the copy's, and every document id beneath it by an id made from `seed` and the source path,
+ * so that the same copy made again lands on the same documents and files. Stored files from
+ * elsewhere are copied into `outsideFolder`, or else beside themselves, under such an id.
  */
-export class CopyPaths {
-  private readonly from: string;
-  private readonly to: string;
-
+export class CopyPaths implements CopyTargets {
   constructor(
-    readonly projectId: string,
-    templateId: string,
-  ) {
-    this.from = `projects/${templateId}`;
-    this.to = `projects/${projectId}`;
-  }
+    private readonly from: string,
+    private readonly to: string,
+    private readonly seed: string,
+    private readonly outsideFolder?: string,
+  ) {}
 
-  isInTemplate(path: string): boolean {
+  isInSource(path: string): boolean {
     return path.startsWith(this.from + '/');
   }
 
-  /** The new path of a document (or, with `file`, of a stored file) beneath the template. */
+  /** The new path of a document (or, with `file`, of a stored file) beneath the source. */
   translate(path: string, file = false): string {
+    if (path === this.from) return this.to;
     const rest = path.slice(this.from.length + 1).split('/');
     const out: string[] = [];
     let source = this.from;
     const last = file ? rest.length - 1 : rest.length;
     for (let i = 0; i < rest.length; i++) {
       source += '/' + rest[i];
-      out.push(i % 2 === 1 && i < last ? derivedId(this.projectId, source) : rest[i]);
+      out.push(i % 2 === 1 && i < last ? derivedId(this.seed, source) : rest[i]);
     }
     return `${this.to}/${out.join('/')}`;
   }
 
-  /** Where a stored file that a copied record names is copied to. */
   fileTarget(path: string): string {
-    if (this.isInTemplate(path)) return this.translate(path, true);
+    if (this.isInSource(path)) return this.translate(path, true);
     const slash = path.lastIndexOf('/');
     const name = path.slice(slash + 1);
     const dot = name.lastIndexOf('.');
     const extension = dot > 0 ? name.slice(dot) : '';
-    return `${path.slice(0, slash)}/${derivedId(this.projectId, path)}${extension}`;
+    const folder = this.outsideFolder ?? path.slice(0, slash);
+    return `${folder}/${derivedId(this.seed, path)}${extension}`;
   }
 }
 
-class CopyBuilder {
+/** Where copies of documents and of stored files go. */
+export interface CopyTargets {
+  /** The path of the copy of a source document. */
+  translate(path: string): string;
+  /** Where a stored file that a copied record names is copied to. */
+  fileTarget(path: string): string;
+}
+
+/**
+ * Collects copies of documents made by one author now: references to other copied documents
+ * renamed, the stored files they name noted for copying, and the places that take the copied
+ * files' addresses.
+ */
+export class CopyBuilder {
   readonly copy: TemplateCopy = { documents: [], projectFields: [], files: [], slots: [] };
   /** Source document ids to the ids of their copies. */
   private readonly ids = new Map<string, string>();
   private readonly targets = new Map<string, string>();
 
   constructor(
-    private readonly paths: CopyPaths,
+    private readonly paths: CopyTargets,
     private readonly author: CopyAuthor,
   ) {}
 
@@ -193,7 +205,8 @@ class CopyBuilder {
   }
 }
 
-const leaveOutItemFields = (item: MapValue) => {
+/** Leaves out of a copied item its comments and status requests, and its pictures' comments. */
+export const leaveOutItemFields = (item: MapValue) => {
   for (const field of ITEM_FIELDS_LEFT_OUT) delete item[field];
   if (Array.isArray(item['images']))
     for (const image of item['images']) if (isPlainMap(image)) (image as MapValue)['comments'] = [];
@@ -213,7 +226,7 @@ export function planTemplateCopy(
   templateId: string,
   author: CopyAuthor,
 ): TemplateCopy {
-  const paths = new CopyPaths(projectId, templateId);
+  const paths = new CopyPaths(`projects/${templateId}`, `projects/${projectId}`, projectId);
   const builder = new CopyBuilder(paths, author);
   const from = `projects/${templateId}`;
   const under = (path: string) => db.query(makeQuery(path));

@@ -30,6 +30,51 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** Who a copied file belongs to and what its stored details say besides the source's. */
+export interface StoredFileCopyOptions {
+  /** Added to each copy's custom metadata (the project and plan it now belongs to). */
+  metadata: Record<string, string>;
+  owner: string | null;
+  /** Asked before each file; true ends the copy. */
+  stopped?: () => boolean;
+}
+
+/**
+ * Copies the stored files a copy names and puts their new addresses in the copied records; a
+ * record naming a file that is gone keeps its address. False when stopped on the way.
+ */
+export async function copyStoredFiles(
+  storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>,
+  copy: Pick<TemplateCopy, 'files' | 'slots'>,
+  options: StoredFileCopyOptions,
+): Promise<boolean> {
+  const { store, put, downloadUrl } = storage;
+  const addresses = new Map<string, string>();
+  for (const file of copy.files) {
+    if (options.stopped?.()) return false;
+    const source = store.get(file.from);
+    if (!source) continue;
+    const content = await readAll(store.content(source));
+    const stored = await put(
+      file.to,
+      content,
+      {
+        contentType: source.contentType,
+        cacheControl: source.cacheControl,
+        contentDisposition: source.contentDisposition,
+        customMetadata: { ...source.customMetadata, ...options.metadata },
+      },
+      options.owner,
+    );
+    addresses.set(file.to, downloadUrl(stored));
+  }
+  for (const slot of copy.slots) {
+    const address = addresses.get(slot.to);
+    if (address) slot.holder[slot.key] = address;
+  }
+  return true;
+}
+
 function projectIdOf(path: string): string | undefined {
   const segments = path.split('/');
   return segments.length === 2 && segments[0] === 'projects' ? segments[1] : undefined;
@@ -43,7 +88,8 @@ function waitsForTemplate(data: MapValue | undefined | null): boolean {
   );
 }
 
-function chunks<T>(list: readonly T[], size: number): T[][] {
+/** The list in parts of at most `size` entries. */
+export function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
@@ -184,37 +230,15 @@ export class ProjectTemplateJob {
   }
 
   /** Copies the files the copied records name; false when stopped on the way. */
-  private async copyFiles(copy: TemplateCopy, projectId: string, project: MapValue) {
-    const { store, put, downloadUrl } = this.options.storage;
-    const addresses = new Map<string, string>();
-    for (const file of copy.files) {
-      if (this.stopped) return false;
-      const source = store.get(file.from);
-      if (!source) continue;
-      const content = await readAll(store.content(source));
-      const stored = await put(
-        file.to,
-        content,
-        {
-          contentType: source.contentType,
-          cacheControl: source.cacheControl,
-          contentDisposition: source.contentDisposition,
-          customMetadata: {
-            ...source.customMetadata,
-            projectId,
-            ...(typeof project['planId'] === 'string' ? { planId: project['planId'] } : {}),
-          },
-        },
-        typeof project['createdBy'] === 'string' ? project['createdBy'] : null,
-      );
-      addresses.set(file.to, downloadUrl(stored));
-    }
-    // A record naming a file that is gone keeps its address.
-    for (const slot of copy.slots) {
-      const address = addresses.get(slot.to);
-      if (address) slot.holder[slot.key] = address;
-    }
-    return true;
+  private copyFiles(copy: TemplateCopy, projectId: string, project: MapValue) {
+    return copyStoredFiles(this.options.storage, copy, {
+      metadata: {
+        projectId,
+        ...(typeof project['planId'] === 'string' ? { planId: project['planId'] } : {}),
+      },
+      owner: typeof project['createdBy'] === 'string' ? project['createdBy'] : null,
+      stopped: () => this.stopped,
+    });
   }
 
   /** Removes what a copy wrote: its documents and its files. */

@@ -1,5 +1,11 @@
 import type { AccessRequest, AccessRule } from '../../docdb/server/access';
-import { isPlainMap, valuesEqual, type MapValue, type Value } from '../../docdb/core';
+import {
+  isPlainMap,
+  valuesEqual,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+} from '../../docdb/core';
 import { type ListDetails } from '@teskar/model';
 import { ProjectAbilities } from './abilities';
 import { own, planIdOf, roleOf, rolesOf } from './documents';
@@ -160,11 +166,14 @@ function abilitiesOn(
  * Whether the operator switch that lets EXTERNAL users have "FULL" item access is on: the system
  * document "system/featureFlags", overridden by the feature document of the project's plan.
  */
-function externalsMayHaveFull(req: AccessRequest, projectId: string): boolean {
+export function externalsMayHaveFull(
+  get: (path: string) => StoredDoc | null,
+  projectId: string,
+): boolean {
   const FLAG = 'externalUsersCanHaveFullAccess';
-  let on = req.get('system/featureFlags')?.data[FLAG] === true;
-  const planId = planIdOf(req.get(`projects/${projectId}`));
-  const planFlags = planId ? req.get(`plan-features/${planId}`)?.data['featureFlags'] : undefined;
+  let on = get('system/featureFlags')?.data[FLAG] === true;
+  const planId = planIdOf(get(`projects/${projectId}`));
+  const planFlags = planId ? get(`plan-features/${planId}`)?.data['featureFlags'] : undefined;
   if (isPlainMap(planFlags) && (planFlags as MapValue)[FLAG] !== undefined)
     on = (planFlags as MapValue)[FLAG] === true;
   return on;
@@ -197,7 +206,7 @@ function itemAccessAllowed(
       role === 'EXTERNAL' &&
       access === 'FULL' &&
       own(had, uid) !== 'FULL' &&
-      !externalsMayHaveFull(req, projectId)
+      !externalsMayHaveFull((path) => req.get(path), projectId)
     )
       return false;
   }
