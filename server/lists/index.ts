@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { ListJob } from './job';
+import { listRoutes } from './routes';
 
 export { ListJob } from './job';
 
@@ -12,7 +13,8 @@ declare module 'fastify' {
 
 /**
  * The lists area: `app.lists`, the job on the change feed that cleans up after deleted lists
- * (with a sweep at start) and writes their notifications through the notification writer.
+ * (with a sweep at start) and writes their notifications through the notification writer; and
+ * the copy of lists into this or other projects (POST /api/list/copy).
  */
 export const listsPlugin = fp(
   async (app) => {
@@ -23,8 +25,9 @@ export const listsPlugin = fp(
       notifications: app.notifications,
     });
     app.decorate('lists', job);
+    await app.register(listRoutes, { db: app.docdb, storage: app.storage });
     app.addHook('onReady', async () => job.start());
     app.addHook('preClose', async () => job.stop());
   },
-  { name: 'lists', dependencies: ['docdb', 'storage', 'notifications'] },
+  { name: 'lists', dependencies: ['identity', 'docdb', 'storage', 'notifications'] },
 );

@@ -1,0 +1,336 @@
+import { getUserFullName, isStatusComplete, LIST_STATUSES, type StatusGroup } from '@teskar/model';
+import {
+  autoId,
+  increment,
+  isPlainMap,
+  Timestamp,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+  type Write,
+} from '../../docdb/core';
+import { makeQuery, type DbHandle } from '../../docdb/server/database';
+import { ServerError } from '../lib/server-error';
+import {
+  CopyBuilder,
+  CopyPaths,
+  leaveOutItemFields,
+  type CopyAuthor,
+  type TemplateCopy,
+} from '../project-templates/copy-plan';
+import { chunks, copyStoredFiles } from '../project-templates/job';
+import { roleOf, rolesOf } from '../rules/documents';
+import { externalsMayHaveFull, maySeeList } from '../rules/lists';
+import type { StorageArea } from '../storage';
+
+/** What a caller asks to copy, and where to. */
+export interface ListCopyRequest {
+  sourceProjectId: string;
+  sourceListIds: string[];
+  targetProjectIds: string | string[];
+}
+
+/** The new lists, by target project, in the order asked. */
+export interface ListCopyResult {
+  copies: { projectId: string; listIds: string[] }[];
+}
+
+const DOCUMENTS_PER_COMMIT = 400;
+
+const mapOf = (value: Value | undefined): MapValue =>
+  isPlainMap(value) ? (value as MapValue) : {};
+const textOf = (value: Value | undefined): string => (typeof value === 'string' ? value : '');
+/** A name as names are matched between projects: trimmed and in lower case. */
+const nameKey = (value: Value | undefined): string => textOf(value).trim().toLowerCase();
+const unique = (ids: readonly string[]) => [...new Set(ids)];
+
+const refused = () =>
+  new ServerError('permission-denied', 'You may not copy these lists to these projects.', 403);
+
+/** One target project, with what the copies add to it as they are planned. */
+class Target {
+  readonly project: MapValue;
+  /** New tags, assignees and locations, by field path, written with the list count. */
+  readonly additions = new Map<string, { kind: string; id: string; value: MapValue }>();
+  private readonly byName: Record<'tags' | 'assignees' | 'locations', Map<string, MapValue>> = {
+    tags: new Map(),
+    assignees: new Map(),
+    locations: new Map(),
+  };
+  private nextSort: Record<'tags' | 'locations', number>;
+
+  constructor(
+    readonly id: string,
+    doc: StoredDoc,
+  ) {
+    this.project = doc.data;
+    const next = (kind: 'tags' | 'locations') => {
+      const indexes = Object.values(mapOf(this.project[kind]))
+        .map((v) => mapOf(v)['sortIndex'])
+        .filter((i): i is number => typeof i === 'number' && Number.isFinite(i));
+      return indexes.length ? Math.max(...indexes) + 1 : 0;
+    };
+    this.nextSort = { tags: next('tags'), locations: next('locations') };
+    for (const kind of ['tags', 'assignees', 'locations'] as const)
+      for (const [key, entry] of Object.entries(mapOf(this.project[kind]))) {
+        const name = nameKey(mapOf(entry)['name']);
+        if (name && !this.byName[kind].has(name))
+          this.byName[kind].set(name, { ...mapOf(entry), id: textOf(mapOf(entry)['id']) || key });
+      }
+  }
+
+  roleOf(uid: string): Value | undefined {
+    const users = mapOf(this.project['users']);
+    return Object.prototype.hasOwnProperty.call(users, uid) ? users[uid] : undefined;
+  }
+
+  isMember(uid: string): boolean {
+    return this.roleOf(uid) !== undefined;
+  }
+
+  hasFieldSet(id: string): boolean {
+    return id === 'DEFAULT' || id in mapOf(this.project['itemFieldSets']);
+  }
+
+  /**
+   * The target's entry of that name (tags ignoring case), made once when it has none: a tag
+   * keeps its colour, a location comes last; assignees start without linked users.
+   */
+  entryNamed(kind: 'tags' | 'assignees' | 'locations', source: MapValue): MapValue | undefined {
+    const name = textOf(source['name']).trim();
+    if (!name) return undefined;
+    const found = this.byName[kind].get(name.toLowerCase());
+    if (found) return found;
+    const id = autoId();
+    const value: MapValue = { id, name };
+    if (kind === 'tags') {
+      if (typeof source['colour'] === 'string') value['colour'] = source['colour'];
+      value['sortIndex'] = this.nextSort.tags++;
+    } else if (kind === 'locations') {
+      value['sortIndex'] = this.nextSort.locations++;
+    }
+    this.byName[kind].set(name.toLowerCase(), value);
+    this.additions.set(`${kind}.${id}`, { kind, id, value });
+    return value;
+  }
+}
+
+/** The caller's name as the audit fields of the copies give it, from the caller's profile. */
+function authorOf(db: DbHandle, uid: string): CopyAuthor {
+  const profile = db.get(`users/${uid}`)?.data ?? {};
+  const name = getUserFullName({
+    firstName: textOf(profile['firstName']) || undefined,
+    lastName: textOf(profile['lastName']) || undefined,
+  });
+  return { uid, name, deviceId: 'server', at: Timestamp.now() };
+}
+
+/**
+ * Checks a copy before anything is written: the caller must see every source list and be
+ * "ADMIN" of every target project, each of them active. Returns the sources and targets.
+ */
+export function checkListCopy(
+  db: DbHandle,
+  uid: string,
+  request: ListCopyRequest,
+): { sources: StoredDoc[]; sourceProject: StoredDoc; targets: Target[] } {
+  const sourceProject = db.get(`projects/${request.sourceProjectId}`);
+  if (!sourceProject) throw refused();
+  const role = roleOf(sourceProject, uid);
+  const sources = unique(request.sourceListIds).map((listId) => {
+    const list = db.get(`projects/${request.sourceProjectId}/lists/${listId}`);
+    if (!list || !maySeeList(uid, role, list.data)) throw refused();
+    return list;
+  });
+  const targetIds =
+    typeof request.targetProjectIds === 'string'
+      ? [request.targetProjectIds]
+      : unique(request.targetProjectIds);
+  const targets = targetIds.map((projectId) => {
+    const project = db.get(`projects/${projectId}`);
+    if (!project) throw refused();
+    const status = project.data['status'] ?? 'ACTIVE';
+    if (status !== 'ACTIVE' || rolesOf(project)[uid] !== 'ADMIN') throw refused();
+    return new Target(projectId, project);
+  });
+  return { sources, sourceProject, targets };
+}
+
+/** Assignee or location ids of a record and their names, mapped into the target project. */
+function mapNamedEntries(
+  record: MapValue,
+  kind: 'assignees' | 'locations',
+  namesField: string,
+  sourceProject: MapValue,
+  target: Target,
+): void {
+  const ids = record[kind];
+  if (!Array.isArray(ids)) return;
+  const names = mapOf(record[namesField]);
+  const known = mapOf(sourceProject[kind]);
+  const newIds: string[] = [];
+  const newNames: MapValue = {};
+  for (const id of ids) {
+    if (typeof id !== 'string') continue;
+    const name = textOf(names[id]) || textOf(mapOf(known[id])['name']);
+    const entry = target.entryNamed(kind, { name });
+    if (!entry) continue;
+    const newId = textOf(entry['id']);
+    if (newIds.includes(newId)) continue;
+    newIds.push(newId);
+    newNames[newId] = textOf(entry['name']);
+  }
+  record[kind] = newIds;
+  if (namesField in record || newIds.length) record[namesField] = newNames;
+}
+
+/** A field set reference kept when the target has the set, else the system default. */
+function fieldSetFor(ref: Value | undefined, target: Target): Value | undefined {
+  if (!isPlainMap(ref)) return ref;
+  const map = ref as MapValue;
+  if (map['overrides']) return map;
+  return target.hasFieldSet(textOf(map['id'])) ? map : { id: 'DEFAULT' };
+}
+
+/** The copy of one list and its items into one target. */
+function planOne(
+  db: DbHandle,
+  source: StoredDoc,
+  sourceProject: StoredDoc,
+  target: Target,
+  author: CopyAuthor,
+): { listId: string; copy: TemplateCopy } {
+  const listId = autoId();
+  const listPath = `projects/${target.id}/lists/${listId}`;
+  const builder = new CopyBuilder(
+    new CopyPaths(source.path, listPath, listId, `${listPath}/files`),
+    author,
+  );
+  const sameProject = sourceProject.path === `projects/${target.id}`;
+  const items = db.query(makeQuery(`${source.path}/items`));
+  builder.noteId(source.path);
+  for (const item of items) builder.noteId(item.path);
+
+  const mapAcross = (record: MapValue) => {
+    if (sameProject) return;
+    mapNamedEntries(record, 'assignees', 'assigneeNames', sourceProject.data, target);
+    mapNamedEntries(record, 'locations', 'locationNames', sourceProject.data, target);
+  };
+
+  const group = source.data['statusGroup'] as StatusGroup | null | undefined;
+  const complete = items.filter((item) =>
+    isStatusComplete(textOf(item.data['status']) || null, group ?? undefined),
+  ).length;
+
+  builder.add(source.path, source.data, (list) => {
+    list['status'] = { ...LIST_STATUSES[0] } as MapValue;
+    list['itemCount'] = items.length;
+    list['completeCount'] = complete;
+    list['autoIncrementCount'] = items.length;
+    list['reportCount'] = 0;
+
+    const tags: MapValue = {};
+    for (const tag of Object.values(mapOf(list['tags']))) {
+      const entry = target.entryNamed('tags', mapOf(tag));
+      if (entry) tags[textOf(entry['id'])] = { ...entry };
+    }
+    list['tags'] = tags;
+
+    list['itemFieldSet'] = fieldSetFor(list['itemFieldSet'], target) ?? { id: 'DEFAULT' };
+    for (const section of Object.values(mapOf(list['itemSections'])))
+      if (isPlainMap(section) && (section as MapValue)['itemFieldSet'] !== undefined)
+        (section as MapValue)['itemFieldSet'] =
+          fieldSetFor((section as MapValue)['itemFieldSet'], target) ?? null;
+
+    if (isPlainMap(list['defaultItem'])) mapAcross(list['defaultItem'] as MapValue);
+
+    const visibility = list['visibility'];
+    if (visibility === 'CUSTOM')
+      list['visibilityCustomUsers'] = (
+        Array.isArray(list['visibilityCustomUsers']) ? list['visibilityCustomUsers'] : []
+      ).filter((uid): uid is string => typeof uid === 'string' && target.isMember(uid));
+    else list['visibilityCustomUsers'] = [];
+
+    // Item access entries only for the target's members, and only those its rules allow.
+    const externalsFull = externalsMayHaveFull((path) => db.get(path), target.id);
+    const permissions: MapValue = {};
+    for (const [uid, access] of Object.entries(mapOf(list['userItemPermissions']))) {
+      const role = target.roleOf(uid);
+      if (role === undefined || typeof access !== 'string') continue;
+      if (role === 'READ_ONLY') permissions[uid] = 'READ_ONLY';
+      else if (role === 'EXTERNAL' && access === 'FULL' && !externalsFull)
+        permissions[uid] = 'LIMITED';
+      else permissions[uid] = access;
+    }
+    if (list['userItemPermissions'] !== undefined) list['userItemPermissions'] = permissions;
+
+    if (!sameProject) delete list['listTemplateId'];
+  });
+  for (const item of items)
+    builder.add(item.path, item.data, (copy) => {
+      leaveOutItemFields(copy);
+      mapAcross(copy);
+      if (!sameProject) delete copy['listTemplateItemId'];
+    });
+  return { listId, copy: builder.copy };
+}
+
+/**
+ * Copies lists with their items (and the files they name) into each target project, as the
+ * caller: each copy a new active list made by the caller, its tags, assignees and locations
+ * joined to the target's by name (new ones added to the target), its counters counted again,
+ * and each target's `listCount` raised. Comments, status requests, activity and reports stay.
+ * Checks everything first; a copy that fails removes what it wrote.
+ */
+export async function copyLists(
+  db: DbHandle,
+  storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>,
+  uid: string,
+  request: ListCopyRequest,
+): Promise<ListCopyResult> {
+  const { sources, sourceProject, targets } = checkListCopy(db, uid, request);
+  const author = authorOf(db, uid);
+  const result: ListCopyResult = { copies: [] };
+  const written: TemplateCopy[] = [];
+  try {
+    for (const target of targets) {
+      const listIds: string[] = [];
+      const planId = textOf(target.project['planId']);
+      for (const source of sources) {
+        const { listId, copy } = planOne(db, source, sourceProject, target, author);
+        written.push(copy);
+        await copyStoredFiles(storage, copy, {
+          metadata: { projectId: target.id, ...(planId ? { planId } : {}) },
+          owner: uid,
+        });
+        for (const part of chunks(copy.documents, DOCUMENTS_PER_COMMIT))
+          db.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
+        listIds.push(listId);
+      }
+      result.copies.push({ projectId: target.id, listIds });
+    }
+    // The counts and the new tags, assignees and locations of every target land together.
+    db.commit(
+      targets.map((target): Write => ({
+        kind: 'update',
+        path: `projects/${target.id}`,
+        fields: [
+          [['listCount'], increment(sources.length)],
+          ...[...target.additions.values()].map(({ kind, id, value }): [string[], Value] => [
+            [kind, id],
+            value,
+          ]),
+        ],
+        precondition: { exists: true },
+      })),
+    );
+  } catch (error) {
+    for (const copy of written) {
+      const deletes = copy.documents.map((d): Write => ({ kind: 'delete', path: d.path }));
+      for (const part of chunks(deletes, DOCUMENTS_PER_COMMIT)) db.commit(part);
+      for (const file of copy.files) storage.store.delete(file.to);
+    }
+    throw error;
+  }
+  return result;
+}

@@ -1,0 +1,48 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { DocDb } from '../../docdb/server/database';
+import { requireIdentity } from '../identity';
+import { errorResponses } from '../lib/schemas';
+import type { StorageArea } from '../storage';
+import { copyLists } from './copy';
+
+/** A document id as the body may name one: no slash, not "." or "..". */
+const DocId = Type.String({ pattern: '^(?!\\.\\.?$)[^/]{1,256}$' });
+
+export const ListCopyBody = Type.Object(
+  {
+    sourceProjectId: DocId,
+    sourceListIds: Type.Array(DocId, { minItems: 1, maxItems: 200 }),
+    /** One project as a text, or several. */
+    targetProjectIds: Type.Union([DocId, Type.Array(DocId, { minItems: 1, maxItems: 50 })]),
+  },
+  { additionalProperties: false },
+);
+
+const ListCopyAnswer = Type.Object({
+  copies: Type.Array(Type.Object({ projectId: Type.String(), listIds: Type.Array(Type.String()) })),
+});
+
+export interface ListRouteOptions {
+  db: DocDb;
+  storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>;
+}
+
+/**
+ * POST /api/list/copy: copies lists of one project into that project or others. The caller is
+ * the user of the verified bearer token; the projects named in the body are only what is asked
+ * for, and each source and target is checked before anything is written.
+ */
+export const listRoutes: FastifyPluginAsyncTypebox<ListRouteOptions> = async (app, options) => {
+  app.post(
+    '/api/list/copy',
+    {
+      bodyLimit: 64 * 1024,
+      schema: { body: ListCopyBody, response: { 200: ListCopyAnswer, ...errorResponses } },
+    },
+    async (request) => {
+      const identity = await requireIdentity(request);
+      return copyLists(options.db.system, options.storage, identity.uid, request.body);
+    },
+  );
+};
