@@ -28,8 +28,8 @@ import { seedPlugin } from './seed';
 import { staticAppPlugin } from './static-app';
 import { storagePlugin } from './storage';
 import { supportPlugin } from './support';
-import { utilPlugin } from './util';
 import { telemetryPlugin } from './telemetry';
+import { utilPlugin } from './util';
 
 export interface BuildOptions {
   /** Passed to fastify; false silences the log (tests). */
@@ -46,8 +46,8 @@ export interface BuildOptions {
  * Each area is a named plugin that declares the areas it needs, and fastify refuses to start
  * when one is registered before them:
  *   config → mail → auth → identity → docdb → membership, seed, notifications, storage,
- *   telemetry, support, folders → account, reports, project templates and deletion; plans (docdb), maps
- *   (seed); health and static-app need config only. static-app answers what no area does.
+ *   telemetry, support, folders → account, reports, project templates and deletion, lists, util;
+ *   plans (docdb), maps (seed); health and static-app need config only. static-app answers what no area does.
  */
 export async function buildServer(
   config: ServerConfig,
