@@ -163,6 +163,28 @@ describe('ListService', () => {
     ).toBe(0);
   });
 
+  it('makes a new tag given to two lists once in the project, both lists holding it', async () => {
+    const a = await service().createList('p1', form({ name: 'A' }));
+    const b = await service().createList('p1', form({ name: 'B' }));
+    bed.keep(service().syncCollection('projects/p1/lists'));
+    await firstMatching(TestBed.inject(ListQuery).selectEntity(b.id), (l) => !!l);
+    await service().updateTags('p1', [a.id, b.id], [{ name: 'Snag', colour: '#009064' }], true);
+    const projectTags = await server(
+      () =>
+        Object.values((project()['tags'] ?? {}) as Record<string, { id: string; name: string }>),
+      (t) => t.length === 2,
+    );
+    const snag = projectTags.filter((t) => t.name === 'Snag');
+    expect(snag).toHaveLength(1);
+    for (const id of [a.id, b.id])
+      expect(
+        await server(
+          () => Object.keys((stored(id)?.['tags'] ?? {}) as object),
+          (k) => k.length === 1,
+        ),
+      ).toEqual([snag[0].id]);
+  });
+
   it('empties the custom users of a list made "INTERNAL"', async () => {
     const list = await service().createList(
       'p1',
