@@ -108,7 +108,6 @@ import {
   cloudOffline,
   sync,
   copy,
-  menu,
   pricetags,
   qrCodeOutline,
 } from 'ionicons/icons';
@@ -229,7 +228,6 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   cloudOffline,
   sync,
   copy,
-  menu,
   pricetags,
   qrCodeOutline,
 };
