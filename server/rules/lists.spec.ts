@@ -11,7 +11,7 @@ const stored = (path: string, data: Record<string, unknown>): StoredDoc => ({
   updateTime: at,
 });
 
-// ann administers plan1 and p1; ian is internal; eve external; rob read-only; zed a stranger.
+// ann administers plan1 and p1; ian and ivy are internal; eve external; rob read-only; zed a stranger.
 // ian made the list "mine"; "signed" is signed off.
 const ACTIVE = { id: 'ACTIVE', name: 'Active', readOnly: false };
 const LIST = {
@@ -33,7 +33,7 @@ const DOCS: Record<string, Record<string, unknown>> = {
     createdBy: 'ann',
     listCount: 1,
     tags: { t1: { id: 't1', name: 'Level 1', colour: '#de4443' } },
-    users: { ann: 'ADMIN', ian: 'INTERNAL', eve: 'EXTERNAL', rob: 'READ_ONLY' },
+    users: { ann: 'ADMIN', ian: 'INTERNAL', ivy: 'INTERNAL', eve: 'EXTERNAL', rob: 'READ_ONLY' },
   },
   'projects/p1/lists/mine': LIST,
   'projects/p1/lists/private': { ...LIST, visibility: 'PRIVATE' },
@@ -44,6 +44,8 @@ const DOCS: Record<string, Record<string, unknown>> = {
 };
 DOCS['projects/p2'] = { ...DOCS['projects/p1'], planId: 'plan2' };
 DOCS['projects/p2/lists/mine'] = LIST;
+DOCS['projects/p3'] = { ...DOCS['projects/p1'], status: 'ARCHIVED' };
+DOCS['projects/p3/lists/mine'] = LIST;
 
 const get = (path: string) => (DOCS[path] ? stored(path, DOCS[path]) : null);
 const access = createDatabaseAccess({ projectsOfPlan: () => [] });
@@ -180,6 +182,75 @@ describe('changing a list', () => {
   it('refuses details of a signed-off list even to its creator', () => {
     const p = 'projects/p1/lists/signed';
     expect(allowed('ian', 'update', p, changed(p, { name: 'Renamed' }))).toBe(false);
+  });
+});
+
+describe("changing a list's status", () => {
+  const SIGNATURE = {
+    id: 's1',
+    filename: 's1.png',
+    directory: 'images/list/sign-off-signature',
+    url: 'http://127.0.0.1:8080/files/o/images%2Flist%2Fsign-off-signature%2Fs1.png?alt=media&token=t',
+  };
+  const [active, signedOff, archived] = [
+    { id: 'ACTIVE', name: 'Active', readOnly: false, requiresSignature: false, sortIndex: 0 },
+    { id: 'SIGNED_OFF', name: 'Signed off', readOnly: true, requiresSignature: true, sortIndex: 1 },
+    { id: 'ARCHIVED', name: 'Archived', readOnly: true, requiresSignature: false, sortIndex: 2 },
+  ];
+  const signOff = { ...signedOff, comment: 'All done', signature: SIGNATURE };
+  const archive = { ...archived, comment: 'Closed', signature: null };
+  const elsewhere = (url: string) => ({ ...signOff, signature: { ...SIGNATURE, url } });
+
+  it.each<[string, string | null, string, Record<string, unknown>, boolean]>([
+    ['signed off by its creator (INTERNAL)', 'ian', 'mine', signOff, true],
+    ['signed off by a project admin', 'ann', 'mine', signOff, true],
+    ['archived by a project admin', 'ann', 'mine', archive, true],
+    ['set active again by its creator', 'ian', 'signed', { ...active, comment: 'Reopened' }, true],
+    ['archived by an internal member who did not make it', 'ivy', 'mine', archive, false],
+    ['archived by an external member', 'eve', 'mine', archive, false],
+    ['archived by a read-only member', 'rob', 'mine', archive, false],
+    ['archived by a stranger', 'zed', 'mine', archive, false],
+    ['archived without sign-in', null, 'mine', archive, false],
+    ['signed off without a comment', 'ann', 'mine', { ...signOff, comment: '  ' }, false],
+    ['signed off without a signature', 'ann', 'mine', { ...signOff, signature: null }, false],
+    [
+      'signed off with a signature stored elsewhere',
+      'ann',
+      'mine',
+      elsewhere('http://x/files/o/images%2Fuser%2Fann%2Fs.png?alt=media'),
+      false,
+    ],
+    [
+      'signed off with a signature climbing out of its folder',
+      'ann',
+      'mine',
+      elsewhere('http://x/files/o/images%2Flist%2Fsign-off-signature%2F..%2Fs.png?alt=media'),
+      false,
+    ],
+    [
+      'signed off with an outside address',
+      'ann',
+      'mine',
+      elsewhere('https://evil.test/s.png'),
+      false,
+    ],
+    ['to a status of its own', 'ann', 'mine', { ...archive, id: 'DONE' }, false],
+    [
+      'to a status whose flags are not its own',
+      'ann',
+      'mine',
+      { ...archive, readOnly: false },
+      false,
+    ],
+    ['to a bare text', 'ann', 'mine', 'ARCHIVED' as unknown as Record<string, unknown>, false],
+  ])('%s', (_case, uid, listId, status, expected) => {
+    const path = `projects/p1/lists/${listId}`;
+    expect(allowed(uid, 'update', path, changed(path, { status }))).toBe(expected);
+  });
+
+  it('refuses even the admin in an archived project', () => {
+    const path = 'projects/p3/lists/mine';
+    expect(allowed('ann', 'update', path, changed(path, { status: archive }))).toBe(false);
   });
 });
 

@@ -6,7 +6,8 @@ import {
   type StoredDoc,
   type Value,
 } from '../../docdb/core';
-import { type ListDetails } from '@teskar/model';
+import { LIST_STATUSES, type ListDetails } from '@teskar/model';
+import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { ProjectAbilities } from './abilities';
 import { own, planIdOf, roleOf, rolesOf } from './documents';
 
@@ -149,6 +150,39 @@ function listDetails(list: MapValue): ListDetails {
   };
 }
 
+/** Where the drawn signatures of sign-offs are stored. */
+export const SIGN_OFF_SIGNATURE_DIRECTORY = 'images/list/sign-off-signature';
+
+/** Whether a value is the download address of a file stored in the sign-off signature folder. */
+function isStoredSignature(value: Value | undefined): boolean {
+  if (!isPlainMap(value)) return false;
+  const path = storagePathOfUrl(own(value as MapValue, 'url'));
+  if (!path?.startsWith(SIGN_OFF_SIGNATURE_DIRECTORY + '/')) return false;
+  const name = path.slice(SIGN_OFF_SIGNATURE_DIRECTORY.length + 1);
+  return name !== '' && !name.includes('/') && name !== '.' && name !== '..';
+}
+
+/**
+ * A status a list may be given: one of the three status records (its id, name, read-only and
+ * signature flags and order as they are defined), and for a sign-off a comment and a stored
+ * signature.
+ */
+export function isValidListStatus(value: Value | undefined): boolean {
+  if (!isPlainMap(value)) return false;
+  const status = value as MapValue;
+  const option = LIST_STATUSES.find((s) => s.id === own(status, 'id'));
+  if (!option) return false;
+  for (const key of ['name', 'readOnly', 'requiresSignature', 'sortIndex'] as const)
+    if (own(status, key) !== option[key]) return false;
+  if (option.id !== 'SIGNED_OFF') return true;
+  const comment = own(status, 'comment');
+  return (
+    typeof comment === 'string' &&
+    comment.trim() !== '' &&
+    isStoredSignature(own(status, 'signature'))
+  );
+}
+
 /** The project, plan and abilities of the caller on one list of the project. */
 function abilitiesOn(
   req: AccessRequest,
@@ -257,7 +291,7 @@ function mayUpdate(req: AccessRequest, projectId: string): boolean {
       )
         return false;
     } else if (field === 'status') {
-      if (!abilities.can('changeStatus', 'List')) return false;
+      if (!abilities.can('changeStatus', 'List') || !isValidListStatus(after[field])) return false;
     } else if (LIST_SECTION_FIELDS.includes(field)) {
       if (!abilities.can('administrateSections', 'List')) return false;
     } else {
