@@ -314,3 +314,48 @@ describe('reading beneath a list', () => {
     expect(allowed(uid, 'get', `projects/p1/lists/${rest}`)).toBe(expected);
   });
 });
+
+describe("a list's activity and its recorded fields", () => {
+  it.each<[string, string | null, AccessOp, string, boolean]>([
+    [
+      'an entry read by a member who sees the list',
+      'eve',
+      'get',
+      'projects/p1/lists/mine/activity/a',
+      true,
+    ],
+    ['an entry read by a stranger', 'zed', 'get', 'projects/p1/lists/mine/activity/a', false],
+    [
+      'an entry written by the list creator',
+      'ian',
+      'create',
+      'projects/p1/lists/mine/activity/a',
+      false,
+    ],
+    ['an entry changed by an admin', 'ann', 'update', 'projects/p1/lists/mine/activity/a', false],
+    [
+      'the recorded fields read by an admin',
+      'ann',
+      'get',
+      'list-activity-states/p1/lists/mine',
+      false,
+    ],
+    [
+      'the recorded fields read by a stranger',
+      'zed',
+      'get',
+      'list-activity-states/p1/lists/mine',
+      false,
+    ],
+    [
+      'the recorded fields written by an admin',
+      'ann',
+      'create',
+      'list-activity-states/p1/lists/mine',
+      false,
+    ],
+  ])('%s', (_case, uid, op, path, expected) => {
+    const data = { summary: 'renamed the list', state: {} };
+    expect(allowed(uid, op, path, op === 'get' ? undefined : data)).toBe(expected);
+  });
+});

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type DocData, type Write } from '../../docdb/core';
+import { makeQuery, DocDb } from '../../docdb/server/database';
+import { MemoryStore } from '../../docdb/server/memory-store';
+import type { NotificationEvent } from '../notifications';
+import { LIST_ACTIVITY_STATES, ListActivityWriter } from './activity';
+
+const quiet = { error: () => undefined };
+const ROOT = 'projects/p1/lists/l1';
+const when = Timestamp.fromMillis(1_700_000_000_000);
+const later = Timestamp.fromMillis(1_700_000_100_000);
+
+let db: DocDb;
+let told: NotificationEvent[];
+const writers: ListActivityWriter[] = [];
+
+function startWriter(): ListActivityWriter {
+  const writer = new ListActivityWriter({
+    db,
+    log: quiet,
+    notifications: {
+      writes: (event) => {
+        told.push(event);
+        return [];
+      },
+    },
+  });
+  writers.push(writer);
+  writer.start();
+  return writer;
+}
+
+const LIST = {
+  name: 'Snags',
+  ref: 'R1',
+  visibility: 'OPEN',
+  createdBy: 'ann',
+  tags: { t1: { id: 't1', name: 'Level 1', colour: '#de4443' } },
+  status: { id: 'ACTIVE', name: 'Active', readOnly: false },
+  lastUpdated: when,
+  lastUpdatedBy: 'ann',
+  lastUpdatedByName: 'Ann Admin',
+};
+
+beforeEach(() => {
+  db = new DocDb(new MemoryStore(), () => true);
+  told = [];
+  const s = db.system;
+  s.set('projects/p1', {
+    name: 'Tower',
+    users: { ann: 'ADMIN', ian: 'INTERNAL', eve: 'EXTERNAL' },
+  });
+  s.set('users/ann', { displayName: 'Ann Admin' });
+  s.set('users/ian', { firstName: 'Ian', lastName: 'Inside' });
+  s.set('users/eve', { displayName: 'Eve Outside' });
+  s.set(ROOT, LIST as unknown as DocData);
+});
+
+afterEach(() => {
+  for (const writer of writers.splice(0)) writer.stop();
+});
+
+const entries = () =>
+  db.system.query(makeQuery(`${ROOT}/activity`)).map((d) => d.data as Record<string, unknown>);
+
+/** Changes the list as a client's audited write does. */
+function update(fields: Record<string, unknown>, by = 'ian'): void {
+  const audit = { lastUpdated: later, lastUpdatedBy: by, lastUpdatedByName: 'Ian Inside' };
+  db.system.commit([
+    {
+      kind: 'update',
+      path: ROOT,
+      fields: Object.entries({ ...fields, ...audit }).map(([k, v]) => [[k], v]),
+    } as Write,
+  ]);
+}
+
+const SIGNED_OFF = {
+  id: 'SIGNED_OFF',
+  name: 'Signed off',
+  readOnly: true,
+  requiresSignature: true,
+  sortIndex: 1,
+  comment: 'Done',
+  signature: { id: 's1', url: 'http://x/files/o/images%2Flist%2Fsign-off-signature%2Fs1.png' },
+  lastUpdated: later,
+  lastUpdatedBy: 'ann',
+  lastUpdatedByName: 'Ann Admin',
+};
+
+describe('the list activity', () => {
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
+    ['a new name', { name: 'Defects' }, 'renamed the list', { before: 'Snags', after: 'Defects' }],
+    ['a removed reference', { ref: '' }, 'removed the reference', { before: 'R1' }],
+    ['a new reference', { ref: 'R2' }, 'changed the reference', { before: 'R1', after: 'R2' }],
+    [
+      'tags added and removed, by name',
+      { tags: { t2: { id: 't2', name: 'Level 2', colour: '#009064' } } },
+      'updated the tags',
+      { added: ['Level 2'], removed: ['Level 1'] },
+    ],
+    [
+      'a new privacy, with who sees the list after it',
+      { visibility: 'INTERNAL' },
+      'changed the list privacy',
+      {
+        before: 'OPEN',
+        after: 'INTERNAL',
+        scope: [
+          { name: 'Ann Admin', canSeeList: true },
+          { name: 'Eve Outside', canSeeList: false },
+          { name: 'Ian Inside', canSeeList: true },
+        ],
+      },
+    ],
+  ])('%s: one entry', (_case, fields, summary, detail) => {
+    startWriter();
+    update(fields);
+    const [entry, ...more] = entries();
+    expect(more).toEqual([]);
+    expect(entry).toMatchObject({
+      createdBy: 'ian',
+      createdByName: 'Ian Inside',
+      createdAt: later,
+      summary,
+    });
+    expect(entry['details']).toEqual([{ field: Object.keys(fields)[0], ...detail }]);
+  });
+
+  it('names the users given and taken access, under the privacy record', () => {
+    db.system.set(ROOT, { ...LIST, visibility: 'CUSTOM', visibilityCustomUsers: ['ann', 'eve'] });
+    startWriter();
+    update({ visibilityCustomUsers: ['ann', 'ian'] });
+    expect(entries()).toEqual([
+      expect.objectContaining({
+        summary: 'updated the users with access',
+        details: [
+          { field: 'visibilityCustomUsers', added: ['Ian Inside'], removed: ['Eve Outside'] },
+        ],
+      }),
+    ]);
+  });
+
+  it('writes a first status as a change from none, stamped by who confirmed it', () => {
+    const { status: _none, ...withoutStatus } = LIST;
+    db.system.set(ROOT, withoutStatus as unknown as DocData);
+    startWriter();
+    update({ status: SIGNED_OFF }, 'ian');
+    const [entry] = entries();
+    expect(entry).toMatchObject({
+      createdBy: 'ann',
+      createdByName: 'Ann Admin',
+      summary: 'signed off the list',
+    });
+    expect(entry['details']).toEqual([{ field: 'status', after: SIGNED_OFF }]);
+  });
+
+  it.each([
+    ['ARCHIVED', 'archived the list'],
+    ['ACTIVE', 're-activated the list'],
+  ])('says what a change to %s did', (id, summary) => {
+    db.system.set(ROOT, { ...LIST, status: SIGNED_OFF });
+    startWriter();
+    update({ status: { ...SIGNED_OFF, id, signature: null } });
+    expect(entries().map((e) => e['summary'])).toEqual([summary]);
+  });
+
+  it('writes nothing for its creation, a write of audit fields or of other fields', () => {
+    startWriter();
+    db.system.set('projects/p1/lists/l2', { ...LIST, name: 'New' });
+    update({});
+    update({ itemCount: 4, tags: { t1: { ...LIST.tags.t1, colour: '#000000' } } });
+    expect(entries()).toEqual([]);
+    expect(db.system.query(makeQuery('projects/p1/lists/l2/activity'))).toEqual([]);
+  });
+
+  it('tells "LIST_STATUS_CHANGED" to those who can see the list, not the actor', () => {
+    db.system.set(ROOT, { ...LIST, visibility: 'INTERNAL' });
+    startWriter();
+    update({ status: SIGNED_OFF });
+    update({ name: 'Renamed' });
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatchObject({
+      type: 'LIST_STATUS_CHANGED',
+      userIds: ['ann', 'ian'],
+      actorId: 'ann',
+      url: '/app/project/p1/list/l1/view/info',
+    });
+    expect(told[0].body).toContain('<b>Snags</b> to Signed off');
+  });
+
+  it('records after a restart what changed while it was stopped, once', () => {
+    const first = startWriter();
+    first.stop();
+    update({ name: 'Defects' });
+    startWriter();
+    startWriter();
+    expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
+  });
+
+  it("forgets a deleted list's recorded fields, also those left while stopped", () => {
+    db.system.set('projects/p1/lists/l2', { ...LIST });
+    const writer = startWriter();
+    db.system.commit([{ kind: 'delete', path: ROOT }]);
+    writer.stop();
+    db.system.commit([{ kind: 'delete', path: 'projects/p1/lists/l2' }]);
+    expect(db.system.query(makeQuery(LIST_ACTIVITY_STATES, { group: 'lists' }))).toHaveLength(1);
+    startWriter();
+    expect(db.system.query(makeQuery(LIST_ACTIVITY_STATES, { group: 'lists' }))).toEqual([]);
+  });
+});

@@ -1,0 +1,320 @@
+import {
+  isPlainMap,
+  serverTimestamp,
+  valuesEqual,
+  type DocData,
+  type MapValue,
+  type Value,
+  type Write,
+} from '../../docdb/core';
+import { makeQuery, type DocDb } from '../../docdb/server/database';
+import type { DocChange } from '../../docdb/server/store';
+import { NotificationType } from '@teskar/model';
+import type { NotificationWriter } from '../notifications';
+import { derivedId } from '../lib/stored-file-urls';
+import { maySeeList } from '../rules/lists';
+
+/**
+ * The list fields as the activity last recorded them, one document per list, read and written
+ * by the server alone (no client rule names the collection).
+ */
+export const LIST_ACTIVITY_STATES = 'list-activity-states';
+
+/** The list fields whose changes the activity records, in the order their entries show them. */
+export const LIST_ACTIVITY_FIELDS = [
+  'name',
+  'ref',
+  'visibility',
+  'visibilityCustomUsers',
+  'status',
+  'tags',
+] as const;
+type ActivityField = (typeof LIST_ACTIVITY_FIELDS)[number];
+
+export interface ListActivityLog {
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+export interface ListActivityOptions {
+  db: DocDb;
+  log: ListActivityLog;
+  notifications?: Pick<NotificationWriter, 'writes'>;
+}
+
+/** One changed field of an entry. */
+export interface ChangeRecord {
+  field: ActivityField;
+  before?: Value;
+  after?: Value;
+  added?: string[];
+  removed?: string[];
+  scope?: { name: string; canSeeList: boolean }[];
+}
+
+const text = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
+const map = (v: Value | undefined): MapValue => (isPlainMap(v) ? (v as MapValue) : {});
+const strings = (v: Value | undefined): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function listPathOf(path: string): { projectId: string; listId: string } | undefined {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'projects' && s[2] === 'lists'
+    ? { projectId: s[1], listId: s[3] }
+    : undefined;
+}
+
+const statePath = (projectId: string, listId: string) =>
+  `${LIST_ACTIVITY_STATES}/${projectId}/lists/${listId}`;
+
+/** The recorded fields of a list; a missing reference and an empty one are the same. */
+function trackedState(list: MapValue): MapValue {
+  const state: MapValue = {};
+  for (const field of LIST_ACTIVITY_FIELDS) {
+    const value = list[field];
+    if (value !== undefined && value !== null) state[field] = value;
+  }
+  if (state['ref'] === '') delete state['ref'];
+  return state;
+}
+
+function same(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** The name of a tag of a list's `tags` map. */
+function tagNames(tags: Value | undefined): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const [id, tag] of Object.entries(map(tags))) names.set(id, text(map(tag)['name']) || id);
+  return names;
+}
+
+function addedAndRemoved<T>(before: Map<string, T>, after: Map<string, T>) {
+  return {
+    added: [...after.keys()].filter((k) => !before.has(k)),
+    removed: [...before.keys()].filter((k) => !after.has(k)),
+  };
+}
+
+/** What an entry's summary says, read on from the person's name. */
+function summaryOf(details: ChangeRecord[]): string {
+  const status = details.find((d) => d.field === 'status');
+  if (status) {
+    switch (text(map(status.after)['id'])) {
+      case 'SIGNED_OFF':
+        return 'signed off the list';
+      case 'ARCHIVED':
+        return 'archived the list';
+      case 'ACTIVE':
+        return 're-activated the list';
+      default:
+        return 'changed the status of the list';
+    }
+  }
+  const fields = new Set(details.map((d) => d.field));
+  if ([...fields].every((f) => f === 'visibility' || f === 'visibilityCustomUsers'))
+    return fields.has('visibility') ? 'changed the list privacy' : 'updated the users with access';
+  if (fields.size > 1) return 'updated the list details';
+  switch (details[0].field) {
+    case 'name':
+      return 'renamed the list';
+    case 'ref':
+      return details[0].after === undefined ? 'removed the reference' : 'changed the reference';
+    default:
+      return 'updated the tags';
+  }
+}
+
+/**
+ * The list activity: each change of a list's name, reference, privacy, users with access,
+ * status or tags becomes one entry of "projects/{p}/lists/{l}/activity", with who made it, a
+ * summary and one change record per field; a status change tells those who can see the list
+ * "LIST_STATUS_CHANGED".
+ *
+ * The fields as last recorded are kept per list in "list-activity-states" and compared with the
+ * list, not the change's own before: the entry, the new recorded state and the notifications are
+ * committed together, and at start every list is compared again, so a change the feed told
+ * while the server stopped is recorded once, after the restart.
+ */
+export class ListActivityWriter {
+  private stopFeed?: () => void;
+
+  constructor(private readonly options: ListActivityOptions) {}
+
+  start(): void {
+    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    this.sweep();
+  }
+
+  stop(): void {
+    this.stopFeed?.();
+    this.stopFeed = undefined;
+  }
+
+  private onChange(change: DocChange): void {
+    const ids = listPathOf(change.path);
+    if (!ids) return;
+    try {
+      if (change.after) this.record(ids.projectId, ids.listId, change.after.data);
+      else
+        this.options.db.system.commit([
+          { kind: 'delete', path: statePath(ids.projectId, ids.listId) },
+        ]);
+    } catch (error) {
+      this.options.log.error({ err: error, ...ids }, 'writing list activity failed');
+    }
+  }
+
+  /** Compares every list with its recorded state; drops the states of lists that are gone. */
+  private sweep(): void {
+    const { db, log } = this.options;
+    for (const doc of db.system.query(makeQuery('', { group: 'lists' }))) {
+      const ids = listPathOf(doc.path);
+      if (!ids) continue;
+      try {
+        this.record(ids.projectId, ids.listId, doc.data);
+      } catch (error) {
+        log.error({ err: error, ...ids }, 'writing list activity failed');
+      }
+    }
+    const gone: Write[] = db.system
+      .query(makeQuery(LIST_ACTIVITY_STATES, { group: 'lists' }))
+      .filter((d) => d.path.startsWith(LIST_ACTIVITY_STATES + '/'))
+      .filter((d) => {
+        const [, projectId, , listId] = d.path.split('/');
+        return !db.system.get(`projects/${projectId}/lists/${listId}`);
+      })
+      .map((d) => ({ kind: 'delete', path: d.path }));
+    if (gone.length) db.system.commit(gone);
+  }
+
+  /** Writes the entry of what changed since the recorded state, if anything did. */
+  private record(projectId: string, listId: string, list: MapValue): void {
+    const { db } = this.options;
+    const path = statePath(projectId, listId);
+    const now = trackedState(list);
+    const stored = db.system.get(path);
+    // A list seen for the first time (just made) starts its record: its creation is no entry.
+    if (!stored) {
+      db.system.commit([{ kind: 'set', path, data: { state: now } as DocData }]);
+      return;
+    }
+    const was = map(stored.data['state']);
+    const details = this.details(projectId, was, now);
+    const writes: Write[] = [{ kind: 'set', path, data: { state: now } as DocData }];
+    if (details.length) writes.push(...this.entryWrites(projectId, listId, list, was, details));
+    if (details.length || !same(was, now)) db.system.commit(writes);
+  }
+
+  private details(projectId: string, was: MapValue, now: MapValue): ChangeRecord[] {
+    const details: ChangeRecord[] = [];
+    for (const field of LIST_ACTIVITY_FIELDS) {
+      const before = was[field];
+      const after = now[field];
+      if (same(before, after)) continue;
+      if (field === 'tags') {
+        const b = tagNames(before);
+        const a = tagNames(after);
+        const { added, removed } = addedAndRemoved(b, a);
+        if (!added.length && !removed.length) continue;
+        details.push({
+          field,
+          added: added.map((id) => a.get(id)!),
+          removed: removed.map((id) => b.get(id)!),
+        });
+      } else if (field === 'visibilityCustomUsers') {
+        const b = new Map(strings(before).map((uid) => [uid, uid]));
+        const a = new Map(strings(after).map((uid) => [uid, uid]));
+        const { added, removed } = addedAndRemoved(b, a);
+        if (!added.length && !removed.length) continue;
+        details.push({
+          field,
+          added: added.map((uid) => this.userName(uid)),
+          removed: removed.map((uid) => this.userName(uid)),
+        });
+      } else {
+        const record: ChangeRecord = { field };
+        if (before !== undefined) record.before = before;
+        if (after !== undefined) record.after = after;
+        if (field === 'visibility') record.scope = this.scope(projectId, now);
+        details.push(record);
+      }
+    }
+    return details;
+  }
+
+  /** The project's users, each with whether they can see the list as it is now. */
+  private scope(projectId: string, list: MapValue): ChangeRecord['scope'] {
+    const users = map(this.options.db.system.get(`projects/${projectId}`)?.data['users']);
+    return Object.keys(users)
+      .map((uid) => ({ name: this.userName(uid), canSeeList: maySeeList(uid, users[uid], list) }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  private userName(uid: string): string {
+    const profile = map(this.options.db.system.get(`users/${uid}`)?.data);
+    const full = [text(profile['firstName']), text(profile['lastName'])]
+      .filter((p) => p.trim() !== '')
+      .join(' ');
+    return text(profile['displayName']) || full || text(profile['email']) || 'Unknown user';
+  }
+
+  private entryWrites(
+    projectId: string,
+    listId: string,
+    list: MapValue,
+    was: MapValue,
+    details: ChangeRecord[],
+  ): Write[] {
+    const statusChange = details.some((d) => d.field === 'status');
+    // A status change is stamped on the status record by the one who confirmed it.
+    const audit = statusChange ? map(list['status']) : list;
+    const createdBy = text(audit['lastUpdatedBy']) || text(list['lastUpdatedBy']);
+    const createdByName = text(audit['lastUpdatedByName']) || text(list['lastUpdatedByName']);
+    const stamp = audit['lastUpdated'] ?? list['lastUpdated'];
+    const id = derivedId(
+      projectId,
+      listId,
+      JSON.stringify(was),
+      JSON.stringify(trackedState(list)),
+    );
+    const entry: Record<string, unknown> = {
+      id,
+      createdBy,
+      createdByName,
+      createdAt: stamp ?? serverTimestamp(),
+      summary: summaryOf(details),
+      details,
+    };
+    const writes: Write[] = [
+      {
+        kind: 'set',
+        path: `projects/${projectId}/lists/${listId}/activity/${id}`,
+        data: entry as DocData,
+      },
+    ];
+    const writer = this.options.notifications;
+    if (statusChange && writer) {
+      const project = this.options.db.system.get(`projects/${projectId}`)?.data;
+      const users = map(project?.['users']);
+      const statusName = text(map(list['status'])['name']) || 'a new status';
+      writes.push(
+        ...writer.writes({
+          event: `LIST_STATUS_CHANGED/${projectId}/${listId}/${id}`,
+          type: NotificationType.LIST_STATUS_CHANGED,
+          userIds: Object.keys(users).filter((uid) => maySeeList(uid, users[uid], list)),
+          actorId: createdBy,
+          title: 'List status changed',
+          body: `${escapeHtml(createdByName || 'Someone')} changed the status of the list <b>${escapeHtml(text(list['name']))}</b> to ${escapeHtml(statusName)}`,
+          context: { projectId, projectName: text(project?.['name']), listId },
+          url: `/app/project/${projectId}/list/${listId}/view/info`,
+        }),
+      );
+    }
+    return writes;
+  }
+}
