@@ -22,7 +22,7 @@ import {
 import { AuthQuery } from '../../core/data/auth.query';
 import { deepEqual } from '../../core/state';
 import { BaseListQuery } from './base-list.query';
-import { ACTIVE_LIST_STATUS, mapList } from './list-defaults';
+import { mapList } from './list-defaults';
 import { ListStore } from './list.store';
 import { type ManageList, mapToManageList } from './manage-list';
 
@@ -127,9 +127,10 @@ export class ListQuery extends BaseListQuery<List> {
     );
   }
 
-  getListStatus$(listId: string): Observable<ListStatus> {
+  /** The status the list stores, as stored: nothing for a list that stores none. */
+  getListStatus$(listId: string): Observable<ListStatus | undefined> {
     return this.selectNonNilEntity$(listId).pipe(
-      map((l) => deepCopy(l.status ?? ACTIVE_LIST_STATUS)),
+      map((l) => (l.status ? deepCopy(l.status) : undefined)),
     );
   }
 

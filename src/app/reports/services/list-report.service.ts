@@ -14,6 +14,7 @@ import {
   type List,
   type ReportSettings,
 } from '@teskar/model';
+import { UtilService } from '../../ui/services/util.service';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import type { PathParams, OpenWrite, WriteOptions } from '../../core/data/collection-options';
 import { ProjectQuery } from '../../core/data/project.query';
@@ -28,6 +29,36 @@ export interface ListReportRequest {
   revision: string;
   reportDate: string;
   reportType?: string;
+  /** Where the finished report is mailed. */
+  distributeToEmails?: string[];
+  /** The lists of a project report. */
+  listIds?: string[];
+}
+
+/** A report asked for: a document the server renders, its request kept whole beside it. */
+export function reportRecord(request: ListReportRequest): Record<string, unknown> {
+  const type = request.reportType ?? 'PDF';
+  const reportRequest: Record<string, unknown> = {
+    reportSettings: {
+      ...defaultReportSettings(),
+      distributeToEmails: [...(request.distributeToEmails ?? [])],
+    },
+    itemsSortOrder: 'CREATED_ASC',
+    reportType: type,
+    reportFormat: null,
+    itemFilter: null,
+    revision: request.revision,
+    reportDate: request.reportDate,
+  };
+  if (request.listIds) reportRequest['listIds'] = [...request.listIds];
+  return {
+    reportDate: request.reportDate,
+    generatedDate: serverTimestamp(),
+    revision: request.revision,
+    status: 'GENERATING',
+    type,
+    reportRequest,
+  };
 }
 
 /** The collection service of "projects/:projectId/lists/:listId/reports", over "list-reports". */
@@ -37,6 +68,7 @@ export class ListReportService extends BaseCollectionService<ListReportRecord> {
   private readonly listService = inject(ListService);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly userPrivateQuery = inject(UserPrivateQuery);
+  private readonly util = inject(UtilService);
 
   constructor() {
     super('projects/:projectId/lists/:listId/reports', inject(ListReportsStore));
@@ -48,23 +80,7 @@ export class ListReportService extends BaseCollectionService<ListReportRecord> {
    */
   async create(projectId: string, listId: string, request: ListReportRequest): Promise<string> {
     const batch = this.batch();
-    const type = request.reportType ?? 'PDF';
-    const record = await this.auditedService.markCreated({
-      reportDate: request.reportDate,
-      generatedDate: serverTimestamp(),
-      revision: request.revision,
-      status: 'GENERATING',
-      type,
-      reportRequest: {
-        reportSettings: defaultReportSettings(),
-        itemsSortOrder: 'CREATED_ASC',
-        reportType: type,
-        reportFormat: null,
-        itemFilter: null,
-        revision: request.revision,
-        reportDate: request.reportDate,
-      },
-    });
+    const record = await this.auditedService.markCreated(reportRecord(request));
     const id = await this.add(record as unknown as ListReportRecord, {
       write: batch,
       params: { projectId, listId },
@@ -138,5 +154,15 @@ export class ListReportService extends BaseCollectionService<ListReportRecord> {
       this.listService.getWriteOptions({ projectId }, batch),
     );
     await batch.commit();
+  }
+
+  /** Opens a generated report in a new tab; a report not yet generated, or failed, opens nothing. */
+  async openReport(report: ListReportRecord): Promise<void> {
+    if (report.status !== 'GENERATED' || typeof report['url'] !== 'string') return;
+    try {
+      await this.util.openUrl(report['url']);
+    } catch {
+      await this.util.messageAlert('Unable to open report', 'Please try again');
+    }
   }
 }

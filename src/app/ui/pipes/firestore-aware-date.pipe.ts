@@ -2,7 +2,7 @@ import { DatePipe } from '@angular/common';
 import { Injectable, LOCALE_ID, Pipe, type PipeTransform, inject } from '@angular/core';
 import { isTimestampLike } from '@teskar/model';
 
-type DateValue =
+export type DateValue =
   | Date
   | string
   | number
