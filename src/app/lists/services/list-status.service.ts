@@ -18,7 +18,7 @@ export interface ListStatusConfirmation {
 const CHOICE_ORDER = ['ACTIVE', 'ARCHIVED', 'SIGNED_OFF'];
 
 /** A word for a count: the plural for anything but exactly one. */
-const counted = (count: number, word: string) => (count === 1 ? word : word + 's');
+const counted = (count: number, word: string, plural = word + 's') => (count === 1 ? word : plural);
 
 /** Opens the confirmation of a status change and resolves with its result. */
 @Injectable({ providedIn: 'root' })
@@ -86,7 +86,7 @@ export class ListStatusService {
     }
     if (!updated) {
       await this.util.warningToast(
-        `Skipped updating list ${counted(skipped, 'status')} for ${skipped} ` +
+        `Skipped updating list ${counted(skipped, 'status', 'statuses')} for ${skipped} ` +
           `${counted(skipped, 'list')} as the selected status was the same`,
       );
     } else if (updated === 1 && !skipped) {

@@ -1,7 +1,6 @@
 import { AsyncPipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -83,7 +82,6 @@ export interface ListInfoView {
     CardWithIllustrationComponent,
     FirestoreAwareDatePipe,
     InfoAlertHeaderComponent,
-    IonBadge,
     IonCol,
     IonContent,
     IonGrid,
