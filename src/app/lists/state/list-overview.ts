@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
-import { type Observable, of } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { type Observable, map } from 'rxjs';
+import { ItemQuery } from '../../items/data/item.query';
 
 /** Item statistics of a list: per status option its count and share, and the overdue items. */
 export interface ListOverview {
@@ -10,12 +11,26 @@ export interface ListOverview {
 }
 
 /**
- * The item statistics of the open list. The items of a list are not synced on the device yet,
- * so every count reads 0 until the items' own overview replaces this one.
+ * The item statistics of the open list as its info page shows them, from the items' overview
+ * (the list route keeps the list's items in their store).
  */
 @Injectable({ providedIn: 'root' })
 export class ListOverviewQuery {
-  getListOverview$(_projectId: string, _listId: string): Observable<ListOverview> {
-    return of({ status: {}, outstanding: 0, overdue: 0, overdueShare: 0 });
+  private readonly items = inject(ItemQuery);
+
+  getListOverview$(projectId: string, listId: string): Observable<ListOverview> {
+    return this.items.getListOverview$(projectId, listId).pipe(
+      map((overview) => ({
+        status: Object.fromEntries(
+          overview.statusStats.map((entry) => [
+            entry.statOption.id,
+            { count: entry.total, share: entry.percentage },
+          ]),
+        ),
+        outstanding: overview.totalOutstanding,
+        overdue: overview.totalOverdue,
+        overdueShare: overview.percentageOverdue,
+      })),
+    );
   }
 }
