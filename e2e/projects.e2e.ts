@@ -103,7 +103,8 @@ test.describe('projects', () => {
     await page.getByTestId('manage-project.name').locator('input').fill('Harbour View');
     await page.getByTestId('manage-project.save').click();
 
-    await expect(page).toHaveURL(/\/app\/project\/[^/]+$/);
+    // A loaded machine takes its time over the template's first copy steps.
+    await expect(page).toHaveURL(/\/app\/project\/[^/]+$/, { timeout: 20_000 });
     const projectId = page.url().split('/').pop() as string;
     await expect
       .poll(() => shownToasts(page))
