@@ -28,6 +28,8 @@ import { TippyHelpComponent } from '../tippy-help/tippy-help.component';
     .info-icon { font-size: 18px; vertical-align: middle; }
     .info-icon.gap { margin-left: 4px; }
     ion-spinner { width: 26px; height: 26px; }
+    /* Badges keep off the screen's edge where nothing follows them. */
+    .label-badge:last-child, .read-only-badge:last-child { margin-inline-end: 12px; }
   `,
   templateUrl: './list-header.component.html',
 })
