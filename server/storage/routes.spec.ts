@@ -18,6 +18,10 @@ describe('storage area', () => {
       loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '', PUBLIC_URL: 'https://vantre.test' }),
       { logger: false },
     );
+    // The files below lie under a project that exists, as they always do: the start's sweep
+    // removes what projects that no longer exist left behind.
+    app.docdb.system.set('projects/p1', {});
+    await app.ready();
   });
   afterAll(async () => {
     await app.close();
