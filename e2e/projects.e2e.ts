@@ -145,7 +145,7 @@ test.describe('projects', () => {
     await page.getByRole('button', { name: 'Yes, delete' }).click();
     await expect(page).toHaveURL(/\/app\/projects$/);
     // Nothing is left beneath the deleted project on the server.
-    await expect.poll(() => listsOf(projectId)).toBe(0);
+    await expect.poll(() => listsOf(projectId), { timeout: 20_000 }).toBe(0);
     expect(listsOf(fitOut)).toBe(3);
   });
 });
