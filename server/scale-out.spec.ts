@@ -220,10 +220,14 @@ describe.skipIf(!pgTestUrl)('three server processes on one database', () => {
     const report = (id: string) => seed.system.get(`projects/p1/lists/L1/reports/${id}`)?.data;
     await until(() => ids.every((id) => report(id)?.['status'] !== 'GENERATING'), 'the reports');
     expect(ids.map((id) => report(id)?.['status'])).toEqual(ids.map(() => 'GENERATED'));
-    const rendered = procs
-      .flatMap((p) => p.log)
-      .filter((l) => l['msg'] === 'report generated')
-      .map((l) => String(l['report']).split('/').pop());
+    const renders = () =>
+      procs
+        .flatMap((p) => p.log)
+        .filter((l) => l['msg'] === 'report generated')
+        .map((l) => String(l['report']).split('/').pop());
+    // A process logs a render just after storing its report: its last line may still be on its way.
+    await until(() => renders().length >= ids.length, 'the render log lines');
+    const rendered = renders();
     expect(rendered.sort()).toEqual(ids);
     for (const [i, id] of ids.entries()) {
       const url = new URL(String(report(id)!['url']));
