@@ -67,8 +67,12 @@ import { TranslationService } from '../../../ui/services/translation.service';
 import { ListFilterModalService } from '../../components/list-filter-modal/list-filter-modal.service';
 import { LIST_FILTER_SETTING } from '../../components/list-filter-modal/list-filter-modal.page';
 import { ListCopyService } from '../../services/bulk/list-copy.service';
+import { ListDefaultItemService } from '../../services/bulk/list-default-item.service';
+import { ListItemFieldSetService } from '../../services/bulk/list-item-field-set.service';
+import { ListReportSettingsService } from '../../services/bulk/list-report-settings.service';
 import { ListTagsService } from '../../services/bulk/list-tags.service';
 import { ListVisibilityService } from '../../services/bulk/list-visibility.service';
+import { ListStatusService } from '../../services/list-status.service';
 import { ListService } from '../../services/list.service';
 import { ListQuery } from '../../state/list.query';
 import { ListStore } from '../../state/list.store';
@@ -92,16 +96,6 @@ import {
 
 const SCOPE = 'ProjectListsPage';
 const FILTER_ID = 'filter';
-
-/** The bulk actions this page can carry out now. */
-const BUILT_ACTIONS: ReadonlySet<ListBulkAction> = new Set<ListBulkAction>([
-  'createReportForLists',
-  'createQrCodesForLists',
-  'updateTags',
-  'updateListVisibility',
-  'copyLists',
-  'deleteLists',
-]);
 
 /** Actions whose empty selection keeps the phone selection mode. */
 const KEEPS_MODE_WHEN_EMPTY: ReadonlySet<ListBulkAction> = new Set<ListBulkAction>([
@@ -154,6 +148,10 @@ export class ProjectListsPage extends BasePage implements OnInit {
   private readonly tagsService = inject(ListTagsService);
   private readonly copyService = inject(ListCopyService);
   private readonly visibilityService = inject(ListVisibilityService);
+  private readonly itemFieldSetService = inject(ListItemFieldSetService);
+  private readonly defaultItemService = inject(ListDefaultItemService);
+  private readonly reportSettingsService = inject(ListReportSettingsService);
+  private readonly statusService = inject(ListStatusService);
   private readonly qrCodeService = inject(QrCodeService);
   private readonly reportModal = inject(ReportGenerateModalService);
 
@@ -417,7 +415,6 @@ export class ProjectListsPage extends BasePage implements OnInit {
     return groups.map((g) => ({
       header: g.header,
       options: g.entries
-        .filter((e) => BUILT_ACTIONS.has(e.action))
         .map((e) => ({ text: e.text, icon: e.icon, handler: () => void this.run(e.action) })),
     }));
   }
@@ -446,9 +443,11 @@ export class ProjectListsPage extends BasePage implements OnInit {
       undefined,
       groups.map((g) => ({
         header: g.header,
-        options: g.entries
-          .filter((e) => BUILT_ACTIONS.has(e.action))
-          .map((e) => ({ text: e.text, icon: e.icon, handler: () => this.action.set(e.action) })),
+        options: g.entries.map((e) => ({
+          text: e.text,
+          icon: e.icon,
+          handler: () => this.action.set(e.action),
+        })),
       })),
     );
   }
@@ -499,6 +498,18 @@ export class ProjectListsPage extends BasePage implements OnInit {
       case 'createQrCodesForLists':
         await this.qrCodeService.generateListQrCodePdf(this.projectId, ids);
         return true;
+      case 'updateListsStatus':
+        await this.statusService.changeListStatus(this.projectId, ids);
+        return true;
+      case 'updateItemFieldSet':
+        await this.itemFieldSetService.updateItemFieldSet(this.projectId, ids);
+        return true;
+      case 'copyDefaultItem':
+        await this.defaultItemService.copyDefaultItem(this.projectId, ids);
+        return true;
+      case 'copyReportSettings':
+        await this.reportSettingsService.copyReportSettings(this.projectId, ids);
+        return true;
       case 'updateTags':
         await this.tagsService.updateTags(this.projectId, ids);
         return true;
@@ -511,8 +522,6 @@ export class ProjectListsPage extends BasePage implements OnInit {
       case 'deleteLists':
         await this.deleteLists(ids);
         return true;
-      default:
-        return false;
     }
   }
 
