@@ -414,8 +414,11 @@ export class ProjectListsPage extends BasePage implements OnInit {
   private toPopoverGroups(groups: ActionEntryGroup[]): PopoverOptionGroup[] {
     return groups.map((g) => ({
       header: g.header,
-      options: g.entries
-        .map((e) => ({ text: e.text, icon: e.icon, handler: () => void this.run(e.action) })),
+      options: g.entries.map((e) => ({
+        text: e.text,
+        icon: e.icon,
+        handler: () => void this.run(e.action),
+      })),
     }));
   }
 
