@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import type { List } from '@teskar/model';
+import type { List, ListStatus } from '@teskar/model';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { NetworkService } from '../../../core/data/network.service';
 import { ProjectQuery } from '../../../core/data/project.query';
@@ -305,17 +305,26 @@ describe('bulk list actions', () => {
 });
 
 describe('compatibleLists', () => {
-  const l = (id: string, setId?: string) => ({
+  const l = (id: string, setId?: string, status?: string) => ({
     id,
     itemFieldSet: setId === undefined ? undefined : { id: setId },
+    status: status ? ({ id: status } as ListStatus) : undefined,
   });
   it.each<[string, ReturnType<typeof l>, string[]]>([
     ['a source without a set matches the default set', l('a'), ['b', 'c']],
     ['a default source matches lists without a set', l('a', 'DEFAULT'), ['b', 'c']],
     ["a project set's source matches only that set", l('a', 'S1'), ['d']],
     ['a set no other list uses matches nothing', l('a', 'S2'), []],
-  ])('%s, never the source', (_case, source, expected) => {
-    const manageable = [source, l('b'), l('c', 'DEFAULT'), l('d', 'S1')];
+    ['a signed-off source still gives its setting', l('a', 'S1', 'SIGNED_OFF'), ['d']],
+  ])('%s, never the source nor a signed-off or archived list', (_case, source, expected) => {
+    const manageable = [
+      source,
+      l('b'),
+      l('c', 'DEFAULT', 'ACTIVE'),
+      l('d', 'S1'),
+      l('e', 'DEFAULT', 'SIGNED_OFF'),
+      l('f', 'S1', 'ARCHIVED'),
+    ];
     expect(compatibleLists(manageable, source).map((x) => x.id)).toEqual(expected);
   });
 });

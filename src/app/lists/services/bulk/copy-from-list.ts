@@ -11,14 +11,18 @@ const fieldSetIdOf = (list: Pick<List, 'itemFieldSet'> | null | undefined): stri
 
 /**
  * The lists a setting of `source` may be copied into: those the user manages, but the source,
- * that use the same item field set (no field set counts as the system default).
+ * that use the same item field set (no field set counts as the system default). Signed-off and
+ * archived lists are left out: their details cannot be changed, so a write to them would fail.
  */
-export function compatibleLists<L extends Pick<List, 'id' | 'itemFieldSet'>>(
+export function compatibleLists<L extends Pick<List, 'id' | 'itemFieldSet' | 'status'>>(
   manageable: readonly L[],
   source: Pick<List, 'id' | 'itemFieldSet'>,
 ): L[] {
   const setId = fieldSetIdOf(source);
-  return manageable.filter((l) => l.id !== source.id && fieldSetIdOf(l) === setId);
+  return manageable.filter(
+    (l) =>
+      l.id !== source.id && fieldSetIdOf(l) === setId && (l.status?.id ?? 'ACTIVE') === 'ACTIVE',
+  );
 }
 
 /** What differs between copying the default item and copying the report settings. */
