@@ -142,4 +142,71 @@ test.describe('project lists page', () => {
     await page.locator('ion-alert button', { hasText: 'Yes, delete' }).click();
     await expect(page.getByTestId('project-lists.card')).toHaveCount(1);
   });
+
+  for (const [label, viewport] of [
+    ['desktop', { width: 1280, height: 800 }],
+    ['phone', { width: 390, height: 844 }],
+  ] as const) {
+    test(`copies the default item of one list into another active list (${label})`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      await page.setViewportSize(viewport);
+      const user = await signedInUser(page, request);
+      const projectId = seedProject(user.uid);
+      const defaultItem = { title: 'Check sealant', priority: 'HIGH' };
+      const listDoc = (id: string) => `projects/${projectId}/lists/${id}`;
+      withDatabase((db) => db.system.update(listDoc('l1'), { defaultItem }));
+      await page.goto(`/app/project/${projectId}/list`);
+      const card = (id: string) =>
+        page.locator(`[data-testid="project-lists.card"][data-id="${id}"]`);
+      await page.locator('app-grouped-list-header', { hasText: 'No tag' }).click();
+      await expect(page.getByTestId('project-lists.card')).toHaveCount(3);
+
+      if (label === 'desktop') {
+        await card('l1').getByTestId('project-lists.card.tick').first().click();
+        await page.getByTestId('project-lists.action').click();
+        await expect(
+          page.locator('ion-popover ion-item', { hasText: 'Update status' }),
+        ).toBeVisible();
+        await page.screenshot({ path: shot(`project-lists-actions-${label}`) });
+        await page.locator('ion-popover ion-item', { hasText: 'Copy default item' }).click();
+      } else {
+        // The sheet only picks the action; the lists are ticked afterwards.
+        await page.getByTestId('project-lists.phone-action').click();
+        const sheet = page.locator('ion-action-sheet');
+        await expect(sheet.locator('button', { hasText: 'Update status' })).toBeVisible();
+        await page.screenshot({
+          path: shot(`project-lists-actions-${label}`),
+          animations: 'disabled',
+        });
+        await sheet.locator('button', { hasText: 'Copy default item' }).click();
+        await card('l1').getByTestId('project-lists.card.tick').first().click();
+        await page.getByTestId('project-lists.phone-action').click();
+      }
+      // Only the other active list of the same field set is offered: not the signed-off one.
+      const picker = page.locator('ion-modal');
+      await expect(picker).toContainText('Select lists to update');
+      await expect(picker.locator('ion-item', { hasText: 'Handover' })).toBeVisible();
+      await expect(picker.locator('ion-item', { hasText: 'Roof checks' })).toHaveCount(0);
+      await picker.locator('ion-item', { hasText: 'Handover' }).click();
+      await page.screenshot({ path: shot(`project-lists-copy-default-item-${label}`) });
+      await picker.getByRole('button', { name: 'Done' }).click();
+
+      await expect(page.locator('ion-toast')).toContainText('Default item updated on 1 list');
+      await expect
+        .poll(() => withDatabase((db) => db.system.get(listDoc('l3'))?.data)?.['defaultItem'])
+        .toEqual(defaultItem);
+      expect(
+        withDatabase((db) => db.system.get(listDoc('l2'))?.data)?.['defaultItem'],
+      ).toBeUndefined();
+      // The selection is cleared afterwards; on a phone the selection mode ends with it.
+      if (label === 'desktop')
+        await expect(card('l1').getByTestId('project-lists.card.tick').first()).not.toBeChecked();
+      else
+        await expect(page.getByTestId('project-lists.footer.filter')).toContainText('No filters');
+      await page.screenshot({ path: shot(`project-lists-copied-${label}`) });
+    });
+  }
 });

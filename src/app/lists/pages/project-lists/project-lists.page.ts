@@ -433,7 +433,11 @@ export class ProjectListsPage extends BasePage implements OnInit {
       tickedIds: this.toActionState.idsToAction,
       shown: this.listsSignal(),
     });
-    await this.utilService.selectGroupedActionPopover(event, this.toPopoverGroups(groups));
+    await this.utilService.selectGroupedActionPopover(
+      event,
+      this.toPopoverGroups(groups),
+      'list-actions-popover',
+    );
   }
 
   async actions(): Promise<void> {
