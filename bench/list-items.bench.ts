@@ -3,10 +3,10 @@
 // first cards, time from a settled search to the rows that show it, time to regroup after one
 // item's status changes on another device, and the longest frame while scrolling end to end.
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { existsSync, readFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { Timestamp, type DocData } from '../docdb/core';
 import type { Write } from '../docdb/core/write';
 import { buildServer } from '../server/app';
@@ -15,12 +15,12 @@ import { itemMatchesSearch } from '../src/app/items/list-items/item-search';
 import { loadConfig } from '../server/config';
 import { chromiumPath } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
+import { signIn } from './lib/sign-in';
 
 const ITEMS = 5000;
 const SECTIONS = 20;
 const RUNS = 5;
 const SEARCHES = ['crack', 'level 7', 'c4321', 'pipe joint'];
-const PASSWORD = 'Bench-pass-1';
 /** The search box's pause before it searches. */
 const SEARCH_DEBOUNCE_MS = 250;
 const report = new BenchReport('list-items');
@@ -58,46 +58,6 @@ function itemDoc(n: number, listId: string, uid: string): DocData {
     createdAt: new Timestamp(created, 0),
     lastUpdated: new Timestamp(created + 3600, 0),
   };
-}
-
-async function signIn(address: string, dataDir: string, page: Page): Promise<string> {
-  const email = `bench-${Date.now()}@example.com`;
-  const post = async (route: string, data: unknown, token?: string) => {
-    const response = await fetch(`${address}/api/auth/${route}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(data),
-    });
-    if (!response.ok) throw new Error(`${route}: ${response.status}`);
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const up = await post('signUp', { email, password: PASSWORD });
-  await post('sendVerificationEmail', {}, up['idToken'] as string);
-  const outbox = path.join(dataDir, 'outbox');
-  const mail = readdirSync(outbox)
-    .map((f) => JSON.parse(readFileSync(path.join(outbox, f), 'utf8')) as { text: string })
-    .at(-1);
-  const link = /https?:\/\/\S+/.exec(mail?.text ?? '')?.[0];
-  if (!link) throw new Error('no verification mail');
-  // The mail names the configured public address; this server listens on a port of its own.
-  const verify = new URL(link);
-  if (!(await fetch(`${address}${verify.pathname}${verify.search}`)).ok)
-    throw new Error('verification refused');
-  const session = await post('signIn', { email, password: PASSWORD });
-  await page.goto(`${address}/healthz`);
-  await page.evaluate(
-    (kept) => localStorage.setItem('teskar-vantre.auth.default', kept),
-    JSON.stringify({
-      ...(session['user'] as object),
-      idToken: session['idToken'],
-      refreshToken: session['refreshToken'],
-      expirationTime: Date.now() + Number(session['expiresIn']) * 1000,
-    }),
-  );
-  return (up['user'] as { uid: string }).uid;
 }
 
 async function main(): Promise<void> {
