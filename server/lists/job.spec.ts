@@ -111,6 +111,36 @@ describe('the clean-up of a deleted list', () => {
   });
 });
 
+describe('the clean-up of a deleted list template', () => {
+  const TEMPLATE = 'projects/p1/list-templates/t1';
+
+  async function seedTemplates(): Promise<void> {
+    const s = db.system;
+    s.set('projects/p1', { name: 'Tower', users: { ann: 'ADMIN' } });
+    const attachment = await file(`${TEMPLATE}/items/i1/spec.pdf`, { projectId: 'p1' });
+    await file(`${TEMPLATE}/default-item/closer.pdf`, { projectId: 'p1' });
+    s.set(TEMPLATE, { name: 'Fire doors' });
+    s.set(`${TEMPLATE}/items/i1`, { title: 'Closer', files: { f: { url: attachment } } });
+    s.set(`${TEMPLATE}/items/i1/details/i1`, { imageCanvas: {} });
+    s.set('projects/p1/list-templates/t2', { name: 'Kept' });
+    s.set('projects/p1/list-templates/t2/items/i1', { title: 'Kept' });
+  }
+
+  it.each([
+    ['while the job runs', false],
+    ['before a restart, swept up at start', true],
+  ])('removes its items and files, %s', async (_case, beforeStart) => {
+    await seedTemplates();
+    const job = beforeStart ? undefined : startJob();
+    db.system.commit([{ kind: 'delete', path: TEMPLATE }]);
+    await (job ?? startJob()).idle();
+    expect(beneath(TEMPLATE)).toBe(0);
+    expect(store.get(`${TEMPLATE}/items/i1/spec.pdf`)).toBeUndefined();
+    expect(store.get(`${TEMPLATE}/default-item/closer.pdf`)).toBeUndefined();
+    expect(beneath('projects/p1/list-templates/t2')).toBe(1);
+  });
+});
+
 describe('notifications of lists', () => {
   const recipients = (type: string) =>
     told.filter((e) => e.type === type).map((e) => e.userIds.filter((u) => u !== e.actorId));

@@ -27,6 +27,23 @@ export interface ListJobOptions {
 /** The collections beneath a list, at any depth. */
 export const LIST_COLLECTIONS = ['items', 'details', 'activity', 'pins', 'reports'];
 
+/** The collections beneath a list template, at any depth. */
+export const LIST_TEMPLATE_COLLECTIONS = ['items', 'details'];
+
+/** Lists, or list templates: the two kinds of container whose leftovers the job removes. */
+type Kind = 'lists' | 'list-templates';
+
+interface Removal {
+  projectId: string;
+  listId: string;
+  kind: Kind;
+}
+
+const COLLECTIONS: Record<Kind, readonly string[]> = {
+  lists: LIST_COLLECTIONS,
+  'list-templates': LIST_TEMPLATE_COLLECTIONS,
+};
+
 const DEFAULT_BATCH_SIZE = 400;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -34,6 +51,14 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 function listPathOf(path: string): { projectId: string; listId: string } | undefined {
   const s = path.split('/');
   return s.length === 4 && s[0] === 'projects' && s[2] === 'lists'
+    ? { projectId: s[1], listId: s[3] }
+    : undefined;
+}
+
+/** The project and template ids of a template's path ("projects/p/list-templates/t"). */
+function templatePathOf(path: string): { projectId: string; listId: string } | undefined {
+  const s = path.split('/');
+  return s.length === 4 && s[0] === 'projects' && s[2] === 'list-templates'
     ? { projectId: s[1], listId: s[3] }
     : undefined;
 }
@@ -66,9 +91,11 @@ function escapeHtml(value: string): string {
  * - Those who can see a list are told "LIST_CREATED" and "LIST_DELETED", and users newly named in
  *   a custom list's `visibilityCustomUsers` "ADDED_TO_LIST"; never the user who did it. Event ids
  *   follow from the list and the change, so telling again after a restart writes nothing new.
+ * - A deleted list template's items (with their details) and the files stored under it are
+ *   removed the same way, swept up again at start.
  */
 export class ListJob {
-  private readonly queue: { projectId: string; listId: string }[] = [];
+  private readonly queue: Removal[] = [];
   private running?: Promise<void>;
   private stopFeed?: () => void;
   private stopped = false;
@@ -99,6 +126,9 @@ export class ListJob {
   }
 
   private onChange(change: DocChange): void {
+    const template = templatePathOf(change.path);
+    if (template && change.before && !change.after)
+      this.enqueue(template.projectId, template.listId, 'list-templates');
     const ids = listPathOf(change.path);
     if (!ids) return;
     try {
@@ -176,9 +206,9 @@ export class ListJob {
     }
   }
 
-  private enqueue(projectId: string, listId: string): void {
+  private enqueue(projectId: string, listId: string, kind: Kind = 'lists'): void {
     if (this.stopped) return;
-    this.queue.push({ projectId, listId });
+    this.queue.push({ projectId, listId, kind });
     setImmediate(() => this.pump());
   }
 
@@ -189,9 +219,9 @@ export class ListJob {
       for (const resolve of this.idleWaiters.splice(0)) resolve();
       return;
     }
-    this.running = this.remove(next.projectId, next.listId)
+    this.running = this.remove(next)
       .catch((error: unknown) =>
-        this.options.log.error({ err: error, ...next }, 'removing a deleted list failed'),
+        this.options.log.error({ err: error, ...next }, `removing a deleted ${next.kind} failed`),
       )
       .finally(() => {
         this.running = undefined;
@@ -199,25 +229,29 @@ export class ListJob {
       });
   }
 
-  /** Removes what a deleted list left: files first, then its documents, deepest first. */
-  private async remove(projectId: string, listId: string): Promise<void> {
+  /** Removes what a deleted list or template left: files first, then its documents, deepest first. */
+  private async remove({ projectId, listId, kind }: Removal): Promise<void> {
     const { db, store, log } = this.options;
-    const root = `projects/${projectId}/lists/${listId}`;
+    const root = `projects/${projectId}/${kind}/${listId}`;
     if (db.system.get(root)) return;
-    const docs = LIST_COLLECTIONS.flatMap((group) => db.system.query(makeQuery(root, { group })));
+    const docs = COLLECTIONS[kind].flatMap((group) => db.system.query(makeQuery(root, { group })));
     const files = new Set<string>();
     for (const doc of docs) namedFiles(doc.data, files);
-    const viewSettings = db.system
-      .query(makeQuery('', { group: 'view-settings' }))
-      .filter((d) => d.path.split('/').pop() === listId)
-      .map((d) => d.path);
+    const viewSettings =
+      kind === 'lists'
+        ? db.system
+            .query(makeQuery('', { group: 'view-settings' }))
+            .filter((d) => d.path.split('/').pop() === listId)
+            .map((d) => d.path)
+        : [];
     let removedFiles = 0;
     for (const path of objectsUnder(store, root)) if (store.delete(path)) removedFiles++;
     // Files its documents name elsewhere (reports, photos) that were stored for this list.
     for (const path of files) {
       if (path.startsWith(root + '/')) continue;
       const meta = store.get(path)?.customMetadata;
-      if (meta?.['projectId'] === projectId && meta['listId'] === listId && store.delete(path))
+      const owner = kind === 'lists' ? meta?.['listId'] : meta?.['templateId'];
+      if (meta?.['projectId'] === projectId && owner === listId && store.delete(path))
         removedFiles++;
     }
     const paths = viewSettings.concat(
@@ -232,22 +266,27 @@ export class ListJob {
     }
     log.info(
       { projectId, listId, documents: paths.length, files: removedFiles },
-      'deleted list removed',
+      kind === 'lists' ? 'deleted list removed' : 'deleted list template removed',
     );
   }
 
-  /** Queues every list that is gone (in a project that is not) but left documents beneath it. */
+  /**
+   * Queues every list and template that is gone (in a project that is not) but left documents
+   * beneath it.
+   */
   private sweep(): void {
     const { db } = this.options;
-    const orphans = new Map<string, { projectId: string; listId: string }>();
+    const orphans = new Map<string, Removal>();
     for (const group of LIST_COLLECTIONS)
       for (const doc of db.system.query(makeQuery('', { group }))) {
-        const [top, projectId, lists, listId] = doc.path.split('/');
-        if (top !== 'projects' || lists !== 'lists' || !listId) continue;
+        const [top, projectId, kind, listId] = doc.path.split('/');
+        if (top !== 'projects' || (kind !== 'lists' && kind !== 'list-templates') || !listId)
+          continue;
         if (!db.system.get(`projects/${projectId}`)) continue;
-        if (!db.system.get(`projects/${projectId}/lists/${listId}`))
-          orphans.set(`${projectId}/${listId}`, { projectId, listId });
+        if (!db.system.get(`projects/${projectId}/${kind}/${listId}`))
+          orphans.set(`${projectId}/${kind}/${listId}`, { projectId, listId, kind });
       }
-    for (const { projectId, listId } of orphans.values()) this.enqueue(projectId, listId);
+    for (const { projectId, listId, kind } of orphans.values())
+      this.enqueue(projectId, listId, kind);
   }
 }

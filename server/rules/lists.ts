@@ -10,6 +10,7 @@ import { LIST_STATUSES, type ListDetails } from '@teskar/model';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { ProjectAbilities } from './abilities';
 import { own, planIdOf, roleOf, rolesOf } from './documents';
+import { namesTemplateOfProject } from './list-templates';
 
 /** Fields of a list's details: changed only with ("manageDetails", "List"). */
 export const LIST_DETAIL_FIELDS: readonly string[] = [
@@ -263,6 +264,7 @@ function mayCreate(req: AccessRequest, projectId: string): boolean {
     const value = data[counter];
     if (value !== undefined && value !== 0) return false;
   }
+  if (!namesTemplateOfProject(req, projectId, data['listTemplateId'])) return false;
   return itemAccessAllowed(req, projectId, null, data);
 }
 

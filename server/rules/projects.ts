@@ -2,6 +2,7 @@ import type { AccessRequest, AccessRule } from '../../docdb/server/access';
 import { isPlainMap, valuesEqual, type MapValue, type Value } from '../../docdb/core';
 import { ProjectAbilities } from './abilities';
 import { LIST_MADE_PROJECT_FIELDS, listRules, mayChangeListMadeField } from './lists';
+import { listTemplateRules, mayChangeListTemplateCount } from './list-templates';
 import { anyOf, field, isMember, own, planIdOf, projectTemplateIdsOf, roleOf } from './documents';
 import { isFolderOfPlan, UPDATE_AUDIT_FIELDS } from './folders';
 
@@ -142,6 +143,8 @@ function mayUpdate(req: AccessRequest): boolean {
         return false;
     } else if (LIST_MADE_PROJECT_FIELDS.includes(field)) {
       if (!mayChangeListMadeField(field, before, after, was)) return false;
+    } else if (field === 'listTemplateCount') {
+      if (!mayChangeListTemplateCount(before, after, was)) return false;
     } else {
       // Fixed fields, and fields whose rules are not written yet.
       return false;
@@ -219,5 +222,7 @@ export function projectRules(lookup?: TemplateLookup): AccessRule[] {
     },
     // A project's lists and what lies beneath them, by the lists' visibility.
     ...listRules(),
+    // A project's list templates and their items: read by its members, written by who manages them.
+    ...listTemplateRules(),
   ];
 }

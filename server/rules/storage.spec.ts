@@ -117,3 +117,38 @@ describe('storage rules', () => {
     }
   });
 });
+
+describe("a list template's files", () => {
+  // ann administers p2, carl is internal where template management is for admins only, dee
+  // external, bob a stranger.
+  const templateDocs: Record<string, Record<string, unknown>> = {
+    ...docs,
+    'projects/p2': {
+      status: 'ACTIVE',
+      permissions: { templateManagement: 'ADMINS' },
+      users: { ann: 'ADMIN', carl: 'INTERNAL', dee: 'EXTERNAL' },
+    },
+  };
+  const withTemplates = { ...options, readDoc: async (p: string) => templateDocs[p] };
+  const base = 'projects/p2/list-templates/t1';
+
+  it.each([
+    // path, operation, who, allowed
+    [`${base}/default-item/f.pdf`, 'write', ann, true],
+    [`${base}/default-item/f.pdf`, 'delete', ann, true],
+    [`${base}/items/i1/f.pdf`, 'write', ann, true],
+    [`${base}/default-item/f.pdf`, 'write', carl, false],
+    [`${base}/items/i1/f.pdf`, 'write', carl, false],
+    [`${base}/default-item/f.pdf`, 'read', carl, true],
+    [`${base}/default-item/f.pdf`, 'write', dee, false],
+    [`${base}/default-item/f.pdf`, 'read', dee, true],
+    [`${base}/default-item/f.pdf`, 'read', bob, false],
+    [`${base}/default-item/f.pdf`, 'write', bob, false],
+  ] as const)('%s: %s by %s → %s', async (path, op, who, expected) => {
+    const decision = await checkStorageAccess(
+      { op, path, identity: who, existing: { owner: 'ann' }, size: 10 },
+      withTemplates,
+    );
+    expect(decision.allowed).toBe(expected);
+  });
+});

@@ -56,10 +56,11 @@ async function isProjectMember(
   );
 }
 
-/** Whether the user may manage the project's locations (and so their drawings' files). */
-async function mayManageLocations(
+/** Whether the user holds a right on the project, as the project and its plan are stored. */
+async function mayOnProject(
   projectId: string,
   uid: string,
+  action: string,
   readDoc: DocReader,
 ): Promise<boolean> {
   const project = await readDoc(`projects/${projectId}`);
@@ -69,7 +70,7 @@ async function mayManageLocations(
   const plan = planData
     ? ({ path: `plans/${planId}`, data: planData as MapValue } as unknown as StoredDoc)
     : null;
-  return new ProjectAbilities(uid, project as MapValue, plan).can('manageLocations');
+  return new ProjectAbilities(uid, project as MapValue, plan).can(action);
 }
 
 /**
@@ -79,6 +80,9 @@ async function mayManageLocations(
  * - other "images/…" folders: any signed-in user reads and adds; replacing or deleting is for whoever stored the file;
  * - "projects/{projectId}/drawings/{drawingId}/…": the members read; who may manage the
  *   project's locations writes and deletes;
+ * - "projects/{projectId}/list-templates/{templateId}/…": the members read; the template's own
+ *   files ("default-item/…") are written and deleted by who manages templates, its items' files
+ *   by who manages template items;
  * - other "projects/{projectId}/…": the members of that project;
  * - everything else: nobody.
  * Writes are also held to the size cap and the blocked file-name pattern.
@@ -123,7 +127,16 @@ export async function checkStorageAccess(
     segments.length > 4 &&
     (op === 'write' || op === 'delete')
   ) {
-    permitted = await mayManageLocations(second, uid, options.readDoc);
+    permitted = await mayOnProject(second, uid, 'manageLocations', options.readDoc);
+  } else if (
+    top === 'projects' &&
+    second &&
+    third === 'list-templates' &&
+    segments.length > 4 &&
+    (op === 'write' || op === 'delete')
+  ) {
+    const right = segments[4] === 'default-item' ? 'manageTemplates' : 'manageTemplateItems';
+    permitted = await mayOnProject(second, uid, right, options.readDoc);
   } else if (top === 'projects' && second) {
     permitted =
       (op === 'list' || segments.length > 2) &&
