@@ -5,6 +5,7 @@ import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.gu
 import { ActiveProjectAndPlanUsersGuard } from './guards/active-project-and-plan-users.guard';
 import { ActiveProjectGuard } from './guards/active-project.guard';
 import { ProjectListsGuard } from './guards/project-lists.guard';
+import { ProjectListTemplatesGuard } from '../lists/guards/project-list-templates.guard';
 import { ProjectReportsGuard } from './guards/project-reports.guard';
 
 /**
@@ -43,7 +44,16 @@ export const PROJECT_ROUTES: Routes = [
       },
       {
         path: 'list',
+        canActivate: [ProjectListTemplatesGuard],
+        canDeactivate: [ProjectListTemplatesGuard],
         loadChildren: () => import('../lists/lists.routes').then((m) => m.PROJECT_LISTS_ROUTES),
+      },
+      {
+        path: 'template',
+        canActivate: [ProjectListTemplatesGuard],
+        canDeactivate: [ProjectListTemplatesGuard],
+        loadChildren: () =>
+          import('../lists/list-templates.routes').then((m) => m.LIST_TEMPLATES_ROUTES),
       },
       {
         path: 'users',

@@ -5,6 +5,7 @@ import { HELP_LINKS } from '../../shell/help/help-links';
 export interface ProjectHelpLinks {
   assignees: string;
   locations: string;
+  listTemplates: string;
 }
 
 export const PROJECT_HELP_LINKS = new InjectionToken<ProjectHelpLinks>('PROJECT_HELP_LINKS', {
@@ -14,6 +15,7 @@ export const PROJECT_HELP_LINKS = new InjectionToken<ProjectHelpLinks>('PROJECT_
     return {
       assignees: `${centre}/articles/set-up-and-edit-project-assignees`,
       locations: `${centre}/articles/set-up-and-edit-project-locations`,
+      listTemplates: `${centre}/articles/create-a-list-template`,
     };
   },
 });

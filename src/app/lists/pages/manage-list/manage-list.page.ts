@@ -26,6 +26,8 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type Observable, firstValueFrom, of } from 'rxjs';
 import {
+  DEFAULT_STATUS_GROUP as PROGRESS_STATUS_GROUP,
+  compareText,
   hasChanges,
   listsItemFieldSetUnion,
   mergeStatusGroups,
@@ -63,6 +65,9 @@ import {
 } from '../../services/list-user-access';
 import type { ManageListOptions } from '../../state/base-list.query';
 import { ListQuery } from '../../state/list.query';
+import { ListTemplateQuery } from '../../state/list-template.query';
+import type { ListTemplate } from '../../state/list-template.store';
+import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
 import type { ManageList, ManageListTag } from '../../state/manage-list';
 
 const PROJECT_LISTS = 'projectLists';
@@ -115,6 +120,8 @@ export class ManageListPage extends BasePage implements OnInit {
   private readonly createListService = inject(CreateListService);
   private readonly permissions = inject(PermissionService);
   private readonly crashReporter = inject(CrashReporterService);
+  private readonly templateQuery = inject(ListTemplateQuery);
+  private readonly defaultItemModal = inject(ManageDefaultItemModalService);
 
   @ViewChild('nameInput') nameInput?: IonInput;
 
@@ -139,6 +146,10 @@ export class ManageListPage extends BasePage implements OnInit {
   projectName$: Observable<string | undefined> = of(undefined);
   projectUsers$: Observable<MemberEntry[]> = of([]);
   isArchived$: Observable<boolean> = of(false);
+  listTemplates$: Observable<ListTemplate[]> = of([]);
+  listTemplate?: ListTemplate | null;
+  /** For an existing list made from a template: that template, while it is in the store. */
+  fromTemplate$: Observable<ListTemplate | undefined> = of(undefined);
 
   get isNew(): boolean {
     return !this.listId;
@@ -214,6 +225,8 @@ export class ManageListPage extends BasePage implements OnInit {
     }
     if (this.listId) {
       this.list = await firstValueFrom(this.listQuery.getManageList$(this.listId, this.projectId));
+      if (this.list.listTemplateId)
+        this.fromTemplate$ = this.templateQuery.selectEntity(this.list.listTemplateId);
       if (role.isOnPlan)
         this.permissionsShown = setDefaultUsersWithAccess(this.list, await this.accessContext());
       this.startingData = deepCopy(this.list);
@@ -222,6 +235,16 @@ export class ManageListPage extends BasePage implements OnInit {
       if (role.isOnPlan)
         this.permissionsShown = setDefaultUsersWithAccess(this.list, await this.accessContext());
       this.startingData = deepCopy(this.list);
+      const templateId = this.routeState.templateId;
+      if (templateId) {
+        this.backButtonLabel = 'Back to template';
+        this.listTemplate = await firstValueFrom(
+          this.templateQuery.selectNonNilEntity$(templateId),
+        );
+        await this.updateListFromTemplate(this.listTemplate);
+        this.defaultHref = `/app/project/${this.projectId}/template/${templateId}`;
+      }
+      this.listTemplates$ = this.templateQuery.getListTemplatesByName$();
     }
     if (this.routeState.fromPage === PROJECT_LISTS) {
       this.defaultHref = `/app/project/${this.projectId}/list`;
@@ -267,6 +290,46 @@ export class ManageListPage extends BasePage implements OnInit {
     this.changes.markForCheck();
   }
 
+  // Template and default item
+
+  /** Takes over the template's settings; a name already typed stays. */
+  async updateListFromTemplate(template: ListTemplate): Promise<void> {
+    const copy = deepCopy(template);
+    if (!this.list.name) this.list.name = copy.name;
+    this.list.reportSettingsProfiles = copy.reportSettingsProfiles;
+    this.list.settings = copy.settings;
+    this.list.tags = Object.values(copy.tags ?? {}).sort((a, b) => compareText(a.name, b.name));
+    this.list.defaultItem = await firstValueFrom(
+      this.templateQuery.getManageDefaultItem$(this.projectId, copy.id),
+    );
+    if (copy.statusGroup) this.list.statusGroup = copy.statusGroup;
+    if (copy.itemFieldSet?.id && copy.itemFieldSet.id !== 'DEFAULT')
+      this.list.itemFieldSet = { id: copy.itemFieldSet.id };
+    this.changes.markForCheck();
+  }
+
+  /** A chosen template is applied; clearing the choice undoes its tags and status group. */
+  templateChanged(templateId: string | null | undefined): void {
+    const template = templateId ? this.templateQuery.getEntity(templateId) : undefined;
+    this.listTemplate = template ?? null;
+    if (template) {
+      void this.updateListFromTemplate(template);
+      return;
+    }
+    this.list.tags = [];
+    this.list.statusGroup = deepCopy(PROGRESS_STATUS_GROUP);
+  }
+
+  async manageDefaultItem(): Promise<void> {
+    const item = await this.defaultItemModal.presentManageDefaultItemModal({
+      projectId: this.projectId,
+      list: this.list as never,
+      item: deepCopy(this.list.defaultItem ?? null),
+    });
+    if (item) this.list.defaultItem = item;
+    this.changes.markForCheck();
+  }
+
   // Tags and status options
 
   async manageTags(): Promise<void> {
@@ -309,7 +372,9 @@ export class ManageListPage extends BasePage implements OnInit {
       }
       const id = this.listService.createId();
       copy.id = id;
-      void this.createListService.createList(this.projectId, copy, null).catch(() => undefined);
+      void this.createListService
+        .createList(this.projectId, copy, this.listTemplate ?? null)
+        .catch(() => undefined);
       void this.nav.navigateRoot(`/app/project/${this.projectId}/list/${id}/view/items`);
     } catch (error) {
       void this.crashReporter.captureException(error).catch(() => undefined);

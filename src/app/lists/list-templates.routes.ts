@@ -1,0 +1,40 @@
+import { inject } from '@angular/core';
+import { Router, type ActivatedRouteSnapshot, type Routes } from '@angular/router';
+import { ProjectUserViewSettingsGuard } from '../shell/guards/project-user-view-settings.guard';
+import { ActiveListTemplateGuard } from './guards/active-list-template.guard';
+import { ListTemplateItemsGuard } from './guards/list-template-items.guard';
+
+/** Until a template's items have their own page, its address leads to the templates page. */
+const toTemplatesPage = (route: ActivatedRouteSnapshot) =>
+  inject(Router).parseUrl(`/app/project/${route.paramMap.get('projectId') ?? ''}/template`);
+
+/**
+ * A project's list templates, under "app/project/:projectId/template" (the project's route
+ * keeps its templates in their store): the templates page, and one template's screens, whose
+ * guards keep it as the active template with its items; its item editor is the items' own,
+ * switched to template items by the route data `type` "TEMPLATE".
+ */
+export const LIST_TEMPLATES_ROUTES: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./templates/list-templates.page').then((m) => m.ListTemplatesPage),
+    canActivate: [ProjectUserViewSettingsGuard],
+    canDeactivate: [ProjectUserViewSettingsGuard],
+  },
+  {
+    path: ':templateId',
+    canActivate: [ListTemplateItemsGuard, ActiveListTemplateGuard],
+    canDeactivate: [ListTemplateItemsGuard, ActiveListTemplateGuard],
+    children: [
+      { path: '', pathMatch: 'full', children: [], canActivate: [toTemplatesPage] },
+      {
+        path: 'item',
+        data: { type: 'TEMPLATE' },
+        loadChildren: () => import('../items/item.routes').then((m) => m.ITEM_ROUTES),
+      },
+      { path: '**', redirectTo: '' },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];
