@@ -35,7 +35,11 @@ const DOCS: Record<string, Record<string, unknown>> = {
     tags: { t1: { id: 't1', name: 'Level 1', colour: '#de4443' } },
     users: { ann: 'ADMIN', ian: 'INTERNAL', ivy: 'INTERNAL', eve: 'EXTERNAL', rob: 'READ_ONLY' },
   },
-  'projects/p1/lists/mine': LIST,
+  'projects/p1/lists/mine': {
+    ...LIST,
+    userItemPermissions: { eve: 'LIMITED' },
+    itemSections: { s0: { id: 's0', name: 'Hall' } },
+  },
   'projects/p1/lists/private': { ...LIST, visibility: 'PRIVATE' },
   'projects/p1/lists/signed': { ...LIST, status: { id: 'SIGNED_OFF', readOnly: true } },
   'projects/p1/lists/mine/items/i1': { title: 'Crack' },
@@ -130,6 +134,7 @@ describe('creating a list', () => {
 });
 
 describe('changing a list', () => {
+  const HALL2 = { id: 's0', name: 'Hall 2', sortIndex: 0 };
   const path = 'projects/p1/lists/mine';
   it.each<[string, string | null, Record<string, unknown>, boolean]>([
     ['its name by its creator', 'ian', { name: 'Renamed' }, true],
@@ -152,6 +157,26 @@ describe('changing a list', () => {
       { autoIncrementCount: 1 },
       false,
     ],
+    ['its sections renamed by its creator', 'ian', { itemSections: { s0: HALL2 } }, true],
+    ['its sections removed by an admin', 'ann', { itemSections: {} }, true],
+    [
+      'its sections renamed by a LIMITED member who did not create it',
+      'eve',
+      { itemSections: { s0: HALL2 } },
+      false,
+    ],
+    [
+      // Item writers may name a new section for their items.
+      'a new section added by a LIMITED member',
+      'eve',
+      { itemSections: { s0: { id: 's0', name: 'Hall' }, s1: { id: 's1', name: 'Roof' } } },
+      true,
+    ],
+    ['its sections removed by a stranger', 'zed', { itemSections: {} }, false],
+    ['its custom item order by its creator', 'ian', { customItemOrder: ['i1'] }, true],
+    ['its custom item order by a LIMITED member', 'eve', { customItemOrder: ['i1'] }, false],
+    ['its custom item order by a read-only member', 'rob', { customItemOrder: [] }, false],
+    ['its custom item order by a stranger', 'zed', { customItemOrder: ['i1'] }, false],
     ['its creator', 'ann', { createdBy: 'ann' }, false],
     ['its template', 'ann', { listTemplateId: 't' }, false],
     ['a field no rule names', 'ann', { secret: true }, false],

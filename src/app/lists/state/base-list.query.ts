@@ -41,6 +41,8 @@ export interface ManageListOptions {
 /** What lists and list templates share, read by id from their store. */
 export abstract class BaseListQuery<T extends List = List> extends QueryEntity<T> {
   protected readonly projectQuery = inject(ProjectQuery);
+  /** Whether the records are list templates rather than lists; the template query says so. */
+  readonly holdsTemplates: boolean = false;
 
   constructor(store: EntityStore<T>) {
     super(store);
