@@ -45,6 +45,7 @@ import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { deepEqual, sameList } from '../../core/state';
+import { ListItemSectionService } from '../../lists/services/list-item-section.service';
 import { ListQuery } from '../../lists/state/list.query';
 import { ImageService } from '../../media/services/image.service';
 import { BasePage } from '../../ui/base/base-page';
@@ -55,7 +56,12 @@ import { FabComponent } from '../../ui/components/fab/fab.component';
 import { InfoAlertHeaderComponent } from '../../ui/components/info-alert-header/info-alert-header.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';
-import type { GroupHeaderRow, GroupedListRow } from '../../ui/grouped-list/grouped-list.models';
+import type {
+  CustomAdministerAction,
+  GroupHeaderRow,
+  GroupedListRow,
+  RenameGroupEvent,
+} from '../../ui/grouped-list/grouped-list.models';
 import { TooltipDirective } from '../../ui/directives/tooltip.directive';
 import { TranslationService } from '../../ui/services/translation.service';
 import type { WindowSize } from '../../ui/services/window-size.service';
@@ -63,6 +69,7 @@ import { ItemQuery } from '../data/item.query';
 import { ItemService } from '../data/item.service';
 import type { ManageItem } from '../data/manage-item';
 import { ItemFilterModalService } from '../list-items/components/item-filter/item-filter-modal.service';
+import { ItemReorderModalService } from '../list-items/components/item-reorder/item-reorder-modal.service';
 import {
   ListItemComponent,
   type ManageItemStatusEvent,
@@ -125,6 +132,8 @@ export class ListItemsPage extends BasePage implements OnInit {
   private readonly sortLabels = inject(ItemSortLabels);
   private readonly itemQuery = inject(ItemQuery);
   private readonly translations = inject(TranslationService);
+  private readonly sections = inject(ListItemSectionService);
+  private readonly reorderModal = inject(ItemReorderModalService);
   readonly view = inject(GetListItemsService);
 
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
@@ -146,6 +155,9 @@ export class ListItemsPage extends BasePage implements OnInit {
   readonly canActionOwnItems$ = this.permissions.can$('actionOwnItems', 'List');
   readonly canGenerateReports$ = this.permissions.can$('generateReports', 'List');
   readonly canCreateItems$ = this.permissions.can$('createItems', 'List');
+  readonly canAdministrateSections$ = this.permissions.can$('administrateSections', 'List');
+  /** The screen's own entries of a section's menu, handed the section id. */
+  customGroupAdministerActions: CustomAdministerAction[] = [];
   readonly canActionItems$ = combineLatest([this.canActionAllItems$, this.canActionOwnItems$]).pipe(
     map(([all, own]) => all || own),
   );
@@ -226,6 +238,30 @@ export class ListItemsPage extends BasePage implements OnInit {
         .subscribe((text) => this.view.updateSearchFilter(text)),
     );
     void this.handleQueryParams();
+    void this.setUpSectionActions();
+  }
+
+  /** The status limit entry only while the list shows statuses; then the field set entry. */
+  private async setUpSectionActions(): Promise<void> {
+    const statusEnabled = await firstValueFrom(
+      this.listQuery.isItemFieldEnabled$(this.projectId, this.listId, 'STATUS'),
+    );
+    const actions: CustomAdministerAction[] = [];
+    if (statusEnabled)
+      actions.push({
+        text: `Limit section ${this.getItemStatusTrans()} options`,
+        icon: 'filter',
+        handler: (sectionId) =>
+          this.sections.manageItemSectionStatusOptions(this.projectId, this.listId, sectionId),
+      });
+    actions.push({
+      text: 'Customise item fields',
+      icon: 'options',
+      handler: (sectionId) =>
+        this.sections.customiseItemFields(this.projectId, this.listId, sectionId),
+    });
+    this.customGroupAdministerActions = actions;
+    this.cdr.markForCheck();
   }
 
   /** One height per row; cards of a section share the height of the section's first card. */
@@ -280,6 +316,7 @@ export class ListItemsPage extends BasePage implements OnInit {
       listId: this.listId,
       itemSortBy: await this.view.itemSortBy,
       itemGroupBy: await this.view.itemGroupBy,
+      reorderItems: (projectId, listId) => this.reorderModal.reorderItems(projectId, listId),
     });
     if (!result) return;
     await this.view.updateSort(result.itemSortBy);
@@ -301,6 +338,57 @@ export class ListItemsPage extends BasePage implements OnInit {
 
   toggleGroup(header: GroupHeaderRow): void {
     this.view.toggleGroup({ id: header.id ?? undefined, shown: header.shown });
+  }
+
+  renameGroup({ id, name }: RenameGroupEvent): Promise<void> {
+    return this.sections.updateItemSectionName(this.projectId, this.listId, id, name);
+  }
+
+  deleteGroup(sectionId: string): Promise<void> {
+    return this.sections.deleteItemSection(this.projectId, this.listId, sectionId);
+  }
+
+  reorderGroups(): Promise<void> {
+    return this.sections.manageItemSections(this.projectId, this.listId);
+  }
+
+  reorderItems(): Promise<void> {
+    return this.reorderModal.reorderItems(this.projectId, this.listId);
+  }
+
+  /**
+   * The tablet actions menu. Entries that act on selected items join it with the selection;
+   * with nothing selected, reordering is open to those who may act on their own items.
+   */
+  async presentActionsPopover(event: Event): Promise<void> {
+    await this.utilService.selectGroupedActionPopover(event, [
+      {
+        header: 'Item actions',
+        options: [
+          {
+            text: 'Reorder items',
+            icon: 'reorder-three',
+            handler: () => void this.reorderItems(),
+          },
+        ],
+      },
+    ]);
+  }
+
+  /** The phone action sheet. */
+  async actions(): Promise<void> {
+    await this.utilService.selectGroupedActionPopover(undefined, [
+      {
+        header: 'Item actions',
+        options: [
+          {
+            text: 'Reorder items',
+            icon: 'reorder-three',
+            handler: () => void this.reorderItems(),
+          },
+        ],
+      },
+    ]);
   }
 
   private itemAddress(...rest: string[]): string[] {
