@@ -251,14 +251,15 @@ export class ListItemsPage extends BasePage implements OnInit {
       actions.push({
         text: `Limit section ${this.getItemStatusTrans()} options`,
         icon: 'filter',
+        // Not awaited: the menu closes before the popover opens.
         handler: (sectionId) =>
-          this.sections.manageItemSectionStatusOptions(this.projectId, this.listId, sectionId),
+          void this.sections.manageItemSectionStatusOptions(this.projectId, this.listId, sectionId),
       });
     actions.push({
       text: 'Customise item fields',
       icon: 'options',
       handler: (sectionId) =>
-        this.sections.customiseItemFields(this.projectId, this.listId, sectionId),
+        void this.sections.customiseItemFields(this.projectId, this.listId, sectionId),
     });
     this.customGroupAdministerActions = actions;
     this.cdr.markForCheck();
