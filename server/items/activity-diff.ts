@@ -96,8 +96,8 @@ export function diffItem(before: MapValue, after: MapValue): ActivityDraft[] {
     plain.push({
       field: 'images',
       change: images.added.length ? 'added images' : 'removed images',
-      added: images.added.map(idOf),
-      removed: images.removed.map(idOf),
+      added: images.added,
+      removed: images.removed,
     });
   for (const [was, is] of images.kept) {
     const wasImage = record(was);
@@ -107,21 +107,24 @@ export function diffItem(before: MapValue, after: MapValue): ActivityDraft[] {
       wasImage['filename'] !== undefined &&
       !same(wasImage['filename'], isImage['filename'])
     )
-      plain.push({ field: 'image-edited', change: 'edited an image', scope: idOf(is) });
+      plain.push({ field: 'image-edited', change: 'edited an image', before: was, after: is });
     const comments = compareById(wasImage['comments'], isImage['comments']);
-    for (const comment of comments.added)
+    if (comments.added.length || comments.removed.length) {
+      const change = comments.added.length ? 'commented on an image' : 'removed an image comment';
       aggregate.push({
-        summary: 'commented on an image',
+        summary: change,
         aggregate: true,
         details: [
           {
             field: 'image-comments',
-            change: 'commented on an image',
-            added: comment,
-            scope: idOf(is),
+            change,
+            scope: is,
+            added: comments.added,
+            removed: comments.removed,
           },
         ],
       });
+    }
     for (const [c1, c2] of comments.kept)
       if (!same(c1, c2))
         aggregate.push({
@@ -133,29 +136,39 @@ export function diffItem(before: MapValue, after: MapValue): ActivityDraft[] {
               change: 'edited an image comment',
               before: c1,
               after: c2,
-              scope: idOf(is),
+              scope: is,
             },
           ],
         });
   }
   const comments = compareById(before['comments'], after['comments']);
-  if (comments.added.length)
-    plain.push({ field: 'comments', change: 'added a comment', added: comments.added });
+  if (comments.added.length || comments.removed.length)
+    plain.push({
+      field: 'comments',
+      change: comments.added.length ? 'added a comment' : 'removed a comment',
+      added: comments.added,
+      removed: comments.removed,
+    });
   for (const [c1, c2] of comments.kept)
     if (!same(c1, c2))
-      plain.push({ field: 'comment-edited', change: 'edited a comment', before: c1, after: c2 });
+      plain.push({
+        field: 'comment-edited',
+        change: 'edited a comment',
+        before: record(c1)['comment'] ?? '',
+        after: record(c2)['comment'] ?? '',
+      });
   const requests = compareById(before['statusRequests'], after['statusRequests']);
   for (const request of requests.added)
     plain.push({
       field: 'status-request-created',
       change: 'requested a status change',
-      added: request,
+      after: request,
     });
   for (const request of requests.removed)
     plain.push({
       field: 'status-request-deleted',
       change: 'removed a status request',
-      removed: request,
+      before: request,
     });
   for (const [r1, r2] of requests.kept) {
     if (same(r1, r2)) continue;
@@ -177,18 +190,24 @@ export function diffItem(before: MapValue, after: MapValue): ActivityDraft[] {
   return [...entries, ...aggregate];
 }
 
-/** The entry of a pin added, moved or removed; aggregate, so pins of one moment merge. */
-export function pinEntry(kind: 'added' | 'updated' | 'removed', pin: MapValue): ActivityDraft {
+/**
+ * The entry of a pin added, moved or removed, with the pin as it is (added), as it was
+ * (removed), or both (moved); aggregate, so pins of one moment merge.
+ */
+export function pinEntry(
+  kind: 'added' | 'updated' | 'removed',
+  pin: MapValue,
+  was?: MapValue,
+): ActivityDraft {
+  const values =
+    kind === 'added'
+      ? { after: pin }
+      : kind === 'removed'
+        ? { before: pin }
+        : { before: was ?? null, after: pin };
   return {
     summary: `${kind} a pin`,
     aggregate: true,
-    details: [
-      {
-        field: `pin-${kind}`,
-        change: `${kind} a pin`,
-        scope: (pin['locationId'] as Value | undefined) ?? null,
-        ...(kind === 'removed' ? { removed: idOf(pin) } : { added: idOf(pin) }),
-      },
-    ],
+    details: [{ field: `pin-${kind}`, change: `${kind} a pin`, ...values }],
   };
 }

@@ -154,6 +154,181 @@ describe('item activity', () => {
   });
 });
 
+describe('activity of comments, pictures and status requests', () => {
+  const photo = { id: 'im', url: 'u', filename: 'a.jpg', createdBy: 'ann', comments: [] };
+  const note = (id: string, text: string) => ({ id, comment: text, createdBy: 'ian' });
+  const asked = { id: 'r', createdBy: 'ian', fromStatus: 'INCOMPLETE', toStatus: 'COMPLETE' };
+  const details = () => activity().flatMap((e) => e['details'] as Record<string, unknown>[]);
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a comment added',
+      {},
+      { comments: [note('c', 'Cracked')] },
+      { field: 'comments', added: [note('c', 'Cracked')], removed: [] },
+    ],
+    [
+      'a comment removed',
+      { comments: [note('c', 'Cracked')] },
+      { comments: [] },
+      { field: 'comments', change: 'removed a comment', removed: [note('c', 'Cracked')] },
+    ],
+    [
+      'a comment edited, as its texts',
+      { comments: [note('c', 'Cracked')] },
+      { comments: [note('c', 'Broken')] },
+      { field: 'comment-edited', before: 'Cracked', after: 'Broken' },
+    ],
+    [
+      'a picture added, as its record',
+      { images: [] },
+      { images: [photo] },
+      { field: 'images', added: [photo], removed: [] },
+    ],
+    [
+      'a picture edited, before and after',
+      { images: [photo] },
+      { images: [{ ...photo, url: 'v', filename: 'b.jpg' }] },
+      { field: 'image-edited', before: photo, after: { ...photo, url: 'v', filename: 'b.jpg' } },
+    ],
+    [
+      'a comment removed from a picture, scoped to it',
+      { images: [{ ...photo, comments: [note('k', 'see')] }] },
+      { images: [photo] },
+      { field: 'image-comments', scope: photo, added: [], removed: [note('k', 'see')] },
+    ],
+    [
+      'a request made',
+      {},
+      { statusRequests: [{ ...asked, approved: 'PENDING' }] },
+      { field: 'status-request-created', after: { ...asked, approved: 'PENDING' } },
+    ],
+    [
+      'a request edited',
+      { statusRequests: [{ ...asked, approved: 'PENDING' }] },
+      { statusRequests: [{ ...asked, approved: 'PENDING', comment: 'now' }] },
+      { field: 'status-request-updated', after: { ...asked, approved: 'PENDING', comment: 'now' } },
+    ],
+    [
+      'a request answered',
+      { statusRequests: [{ ...asked, approved: 'PENDING' }] },
+      { statusRequests: [{ ...asked, approved: 'REJECTED' }] },
+      { field: 'status-request-actioned', after: { ...asked, approved: 'REJECTED' } },
+    ],
+    [
+      'a request deleted',
+      { statusRequests: [{ ...asked, approved: 'PENDING' }] },
+      { statusRequests: [] },
+      { field: 'status-request-deleted', before: { ...asked, approved: 'PENDING' } },
+    ],
+  ])('%s', async (_what, start, changes, expected) => {
+    db.system.set(ITEM, { ...base, ...start });
+    const job = await started();
+    await saved(job, changes);
+    expect(details()).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it('keeps the pins added, moved and removed as records', async () => {
+    db.system.set(ITEM, base);
+    const job = await started();
+    const pin = 'projects/p1/drawings/d1/pins/q1';
+    const at = (x: number) => ({
+      projectId: 'p1',
+      listId: 'L',
+      itemId: 'i1',
+      pinLocationOnMaster: { x, y: 1 },
+    });
+    db.system.set(pin, at(1));
+    await job.idle();
+    db.system.set(pin, at(2));
+    await job.idle();
+    db.system.delete(pin);
+    await job.idle();
+    const byField = Object.fromEntries(details().map((d) => [d['field'], d]));
+    expect(byField['pin-added']).toMatchObject({ after: { id: 'q1', ...at(1) } });
+    expect(byField['pin-updated']).toMatchObject({ before: at(1), after: at(2) });
+    expect(byField['pin-removed']).toMatchObject({ before: { id: 'q1', ...at(2) } });
+  });
+});
+
+describe('status request notifications', () => {
+  /** The notifications written since `before`, sorted. */
+  const added = (before: unknown[][]) => {
+    const left = before.map((n) => n.join());
+    return notifications()
+      .filter((n) => {
+        const at = left.indexOf(n.join());
+        if (at < 0) return true;
+        left.splice(at, 1);
+        return false;
+      })
+      .sort();
+  };
+  const pending = { id: 'r', createdBy: 'ian', approved: 'PENDING', toStatus: 'COMPLETE' };
+
+  it("tell the item's creator and the list's full users of a request, and the asker of its answer", async () => {
+    // bob reads the list with full item rights; ian asks on ann's item.
+    db.system.set('projects/p1/lists/L', {
+      name: 'Snags',
+      visibility: 'INTERNAL',
+      createdBy: 'ann',
+      userItemPermissions: { bob: 'FULL', ian: 'LIMITED' },
+    });
+    db.system.update('projects/p1', { 'users.bob': 'INTERNAL' });
+    db.system.set(ITEM, { ...base, assignees: [] });
+    const job = await started();
+    const before = notifications();
+    await saved(job, { statusRequests: [pending], statusRequestPending: true });
+    expect(added(before)).toEqual([
+      ['ITEM_STATUS_REQUEST', 'ann'],
+      ['ITEM_STATUS_REQUEST', 'bob'],
+      ['ITEM_UPDATED', 'ann'],
+    ]);
+    const asked = notifications();
+    db.system.set(ITEM, {
+      ...db.system.get(ITEM)?.data,
+      lastUpdated: 3,
+      lastUpdatedBy: 'bob',
+      status: 'COMPLETE',
+      statusRequestPending: false,
+      statusRequests: [{ ...pending, approved: 'APPROVED', lastUpdatedBy: 'bob' }],
+    });
+    await job.idle();
+    expect(added(asked)).toEqual([
+      ['ITEM_STATUS_CHANGE', 'ann'],
+      ['STATUS_REQUEST_APPROVED', 'ian'],
+    ]);
+  });
+
+  it('tell nobody who acted themselves, and a rejection as such', async () => {
+    db.system.set(ITEM, {
+      ...base,
+      assignees: [],
+      statusRequests: [{ ...pending, createdBy: 'ann' }],
+    });
+    const job = await started();
+    const before = notifications();
+    db.system.set(ITEM, {
+      ...db.system.get(ITEM)?.data,
+      lastUpdated: 3,
+      lastUpdatedBy: 'ann',
+      statusRequests: [
+        { ...pending, createdBy: 'ann', approved: 'REJECTED', lastUpdatedBy: 'ann' },
+      ],
+    });
+    await job.idle();
+    expect(added(before)).toEqual([]);
+    await saved(job, {
+      statusRequests: [
+        { ...pending, createdBy: 'ann', approved: 'REJECTED' },
+        { ...pending, id: 'r2', createdBy: 'ann' },
+      ],
+    });
+    // ann asked on her own item as its only full user: nobody else to tell of the request.
+    expect(added(before).map(([type]) => type)).not.toContain('ITEM_STATUS_REQUEST');
+  });
+});
+
 describe('item notifications', () => {
   it('tell the linked assignees and the creator who may read the list, never the actor', async () => {
     const job = await started();

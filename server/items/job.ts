@@ -260,7 +260,7 @@ export class ItemActivityJob {
           pin.data['pinLocationOnMaster'] ?? null,
         )
       )
-        drafts.push(pinEntry('updated', pinData(pin)));
+        drafts.push(pinEntry('updated', pinData(pin), record(was)));
     }
     for (const [id, was] of Object.entries(seenPins))
       if (nowPins[id] === undefined) drafts.push(pinEntry('removed', record(was)));

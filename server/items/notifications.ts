@@ -3,7 +3,7 @@ import { isPlainMap, type MapValue, type Value } from '../../docdb/core';
 import type { DocDb } from '../../docdb/server/database';
 import { escapeHtml } from '../lib/html';
 import type { NotificationEvent } from '../notifications';
-import { mayReadListOf } from '../rules/items';
+import { ItemAbilities, mayReadListOf } from '../rules/items';
 import { itemPath, type ItemWhere } from './item-paths';
 
 const record = (value: Value | undefined): MapValue =>
@@ -82,11 +82,79 @@ export function itemNotifications(
     [...was].filter((uid) => !now.has(uid)),
     `Unassigned from you in <b>${listName}</b>`,
   );
+  events.push(...statusRequestEvents(db, where, before, after));
   const others = [...audience].filter((uid) => !assigned.includes(uid));
   if (before?.['status'] !== after['status'])
     tell(NotificationType.ITEM_STATUS_CHANGE, others, `Status changed in <b>${listName}</b>`);
   else tell(NotificationType.ITEM_UPDATED, others, `Item updated in <b>${listName}</b>`);
   return events;
+}
+
+const requestsById = (value: Value | undefined) =>
+  new Map(
+    (Array.isArray(value) ? value : []).map((r) => [text(record(r)['id']), record(r)] as const),
+  );
+
+/**
+ * What the status requests of one item write tell: a new request goes to the item's creator and
+ * to the list's users with full item rights who may read it; an answer goes to the user who asked.
+ * Never to the one who acted.
+ */
+export function statusRequestEvents(
+  db: DocDb,
+  where: ItemWhere,
+  before: MapValue | undefined,
+  after: MapValue,
+): NotificationEvent[] {
+  const project = db.system.get(`projects/${where.projectId}`);
+  const list = db.system.get(`projects/${where.projectId}/lists/${where.listId}`);
+  if (!project || !list || !before) return [];
+  const planId = text(project.data['planId']);
+  const plan = planId ? db.system.get(`plans/${planId}`) : null;
+  const was = requestsById(before['statusRequests']);
+  const is = requestsById(after['statusRequests']);
+  const listName = escapeHtml(text(list.data['name']));
+  const shared = itemEventFields(where, project.data, after);
+  const mayRead = (uid: string) => mayReadListOf(uid, project, list);
+  const creator = text(after['createdBy']);
+  const fullUsers = Object.keys(record(project.data['users'])).filter(
+    (uid) =>
+      mayRead(uid) &&
+      new ItemAbilities(uid, project, plan, list, creator).can('fullUpdate', 'Item'),
+  );
+  const events: NotificationEvent[] = [];
+  for (const [id, request] of is) {
+    const asker = text(request['createdBy']);
+    const old = was.get(id);
+    if (!old && request['approved'] === 'PENDING') {
+      const userIds = [
+        ...new Set([...(creator && mayRead(creator) ? [creator] : []), ...fullUsers]),
+      ];
+      events.push({
+        event: `${NotificationType.ITEM_STATUS_REQUEST}/${itemPath(where)}/${id}`,
+        type: NotificationType.ITEM_STATUS_REQUEST,
+        userIds,
+        actorId: asker,
+        body: `Status change requested in <b>${listName}</b>`,
+        ...shared,
+      });
+    } else if (old?.['approved'] === 'PENDING' && request['approved'] !== 'PENDING') {
+      const approved = request['approved'] === 'APPROVED';
+      const type = approved
+        ? NotificationType.STATUS_REQUEST_APPROVED
+        : NotificationType.STATUS_REQUEST_REJECTED;
+      if (!asker || !mayRead(asker)) continue;
+      events.push({
+        event: `${type}/${itemPath(where)}/${id}`,
+        type,
+        userIds: [asker],
+        actorId: text(request['lastUpdatedBy']) || text(after['lastUpdatedBy']),
+        body: `Your status request was ${approved ? 'approved' : 'rejected'} in <b>${listName}</b>`,
+        ...shared,
+      });
+    }
+  }
+  return events.filter((event) => event.userIds.length > 0);
 }
 
 /** The list's creator is told once when every item of a list with items is complete. */

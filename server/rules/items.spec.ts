@@ -16,6 +16,9 @@ const stored = (path: string, data: Record<string, unknown>): StoredDoc => ({
 const L = 'projects/p1/lists/L';
 const ANNS = `${L}/items/anns`;
 const IANS = `${L}/items/ians`;
+// ann's item on which ian asked: ian's pending request ri and his approved ra, ann's picture im
+// with her comment, and ian's picture iim.
+const ASKED = `${L}/items/asked`;
 const comment = (id: string, by: string) => ({ id, createdBy: by, text: 'c' });
 const request = (id: string, by: string, approved = 'PENDING') => ({
   id,
@@ -54,6 +57,19 @@ const DOCS: Record<string, Record<string, unknown>> = {
   },
   [ANNS]: item('ann'),
   [IANS]: item('ian'),
+  [ASKED]: {
+    ...item('ann'),
+    id: 'asked',
+    images: [
+      { id: 'im', url: 'u', createdBy: 'ann', comments: [comment('k1', 'ann')] },
+      { id: 'iim', url: 'v', createdBy: 'ian' },
+    ],
+    statusRequests: [
+      { ...request('ri', 'ian'), fromStatus: 'INCOMPLETE', toStatus: 'COMPLETE', comment: 'done' },
+      { ...request('ra', 'ian', 'APPROVED'), fromStatus: 'INCOMPLETE', toStatus: 'COMPLETE' },
+    ],
+    statusRequestPending: true,
+  },
   [`${ANNS}/details/anns`]: { id: 'anns' },
   [`${ANNS}/activity/e1`]: { summary: 'changed the title' },
   'projects/p1/drawings/d1/pins/p1': { projectId: 'p1', listId: 'L', itemId: 'anns' },
@@ -266,5 +282,96 @@ describe('item rules, for FULL (ann), LIMITED (ian), READ_ONLY (rob) and a stran
     ['signed out', null, { ...item('ann'), id: 'n' }, false],
   ])('create an item: %s', (_what, uid, data, expected) => {
     expect(allowed(uid, 'create', `${L}/items/n`, () => data)).toBe(expected);
+  });
+});
+
+describe("comments, pictures and status requests on ann's item, by ann, ian, rob and zed", () => {
+  type Change = (d: Record<string, unknown>) => Record<string, unknown>;
+  const images = (d: Record<string, unknown>) => d['images'] as Record<string, unknown>[];
+  const requests = (d: Record<string, unknown>) => d['statusRequests'] as Record<string, unknown>[];
+  const withImage =
+    (index: number, patch: Record<string, unknown>): Change =>
+    (d) => ({
+      ...d,
+      images: images(d).map((image, i) => (i === index ? { ...image, ...patch } : image)),
+    });
+  const withRequest =
+    (index: number, patch: Record<string, unknown>, more = {}): Change =>
+    (d) => ({
+      ...d,
+      ...more,
+      statusRequests: requests(d).map((r, i) => (i === index ? { ...r, ...patch } : r)),
+    });
+  const answered = { approved: 'APPROVED', approvedComment: '' };
+
+  it.each<[string, Change, boolean[]]>([
+    [
+      "add one's own comment to ann's picture",
+      withImage(0, { comments: [comment('k1', 'ann'), comment('k2', 'ian')] }),
+      [false, true, false, false],
+    ],
+    [
+      "edit ann's comment on her picture",
+      withImage(0, { comments: [{ ...comment('k1', 'ann'), text: 'x' }] }),
+      [true, false, false, false],
+    ],
+    [
+      "remove ann's picture",
+      (d) => ({ ...d, images: [images(d)[1]] }),
+      [true, false, false, false],
+    ],
+    ["remove ian's picture", (d) => ({ ...d, images: [images(d)[0]] }), [true, true, false, false]],
+    [
+      "ask for a status in one's own name",
+      (d) => ({
+        ...d,
+        statusRequests: [...requests(d), { ...request('r2', 'ian'), toStatus: 'COMPLETE' }],
+      }),
+      [false, true, false, false],
+    ],
+    [
+      'add an approved request',
+      (d) => ({ ...d, statusRequests: [...requests(d), request('r2', 'ian', 'APPROVED')] }),
+      [false, false, false, false],
+    ],
+    [
+      "edit ian's pending request",
+      withRequest(0, { comment: 'later' }),
+      [false, true, false, false],
+    ],
+    [
+      "change where ian's pending request started",
+      withRequest(0, { fromStatus: 'COMPLETE' }),
+      [false, false, false, false],
+    ],
+    [
+      "delete ian's pending request",
+      (d) => ({ ...d, statusRequests: [requests(d)[1]], statusRequestPending: false }),
+      [false, true, false, false],
+    ],
+    [
+      "delete ian's answered request",
+      (d) => ({ ...d, statusRequests: [requests(d)[0]] }),
+      [false, false, false, false],
+    ],
+    [
+      "approve ian's request, setting the status",
+      withRequest(0, answered, { status: 'COMPLETE', statusRequestPending: false }),
+      [true, false, false, false],
+    ],
+    ["reject ian's request", withRequest(0, { approved: 'REJECTED' }), [true, false, false, false]],
+    [
+      'approve while changing the status asked for',
+      withRequest(0, { ...answered, toStatus: 'INCOMPLETE' }),
+      [false, false, false, false],
+    ],
+    [
+      'answer an answered request again',
+      withRequest(1, { approved: 'REJECTED' }),
+      [false, false, false, false],
+    ],
+    ["set the status of ann's item", withField('status', 'COMPLETE'), [true, false, false, false]],
+  ])('%s', (_what, change, expected) => {
+    expect(USERS.map((uid) => allowed(uid, 'update', ASKED, change))).toEqual(expected);
   });
 });

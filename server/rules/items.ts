@@ -185,12 +185,45 @@ function commentsByAuthorOnly(uid: string, before: Value | undefined, after: Val
   return true;
 }
 
-/** Fields of another user's status request that its approval leaves as they were. */
-const REQUEST_CONTENT = ['createdBy', 'createdAt', 'status', 'comment', 'images'];
+/**
+ * The comments of a picture follow the comment rule while the picture stays; a picture is
+ * removed, with its comments, by who may remove it: full rights, or the one who added it.
+ */
+function imagesKept(
+  uid: string,
+  full: boolean,
+  before: Value | undefined,
+  after: Value | undefined,
+) {
+  const was = byId(before);
+  const is = byId(after);
+  for (const [id, image] of was) {
+    const next = is.get(id);
+    if (!next) {
+      if (!full && image['createdBy'] !== uid) return false;
+      continue;
+    }
+    if (!commentsByAuthorOnly(uid, image['comments'], next['comments'])) return false;
+  }
+  return true;
+}
+
+/** What a status request asks; its answer leaves it as it was. */
+const REQUEST_CONTENT = [
+  'createdBy',
+  'createdAt',
+  'fromStatus',
+  'toStatus',
+  'comment',
+  'images',
+  'files',
+];
+const ANSWERS = ['APPROVED', 'REJECTED'];
 
 /**
- * One's own status requests are one's own to change; another user's only by approval with full
- * rights: it stays, and only its approval state changes.
+ * A pending request is its maker's to edit or delete, with the request still pending; only full
+ * rights answer one, once, leaving what it asks as it was. Answered requests stay as they are,
+ * and new ones are the caller's own and pending.
  */
 function statusRequestsKept(
   uid: string,
@@ -201,13 +234,25 @@ function statusRequestsKept(
   const was = byId(before);
   const is = byId(after);
   for (const [id, request] of was) {
-    if (request['createdBy'] === uid) continue;
     const next = is.get(id);
     if (same(request, next)) continue;
-    if (!full || !next) return false;
+    if (request['approved'] !== 'PENDING') return false;
+    const own = request['createdBy'] === uid;
+    if (!next) {
+      if (!own) return false;
+      continue;
+    }
+    if (next['approved'] === 'PENDING') {
+      if (!own || !same(request['createdBy'], next['createdBy'])) return false;
+      if (!same(request['fromStatus'], next['fromStatus'])) return false;
+      continue;
+    }
+    if (!full || !ANSWERS.includes(String(next['approved']))) return false;
     if (REQUEST_CONTENT.some((field) => !same(request[field], next[field]))) return false;
   }
-  for (const [id, request] of is) if (!was.has(id) && request['createdBy'] !== uid) return false;
+  for (const [id, request] of is)
+    if (!was.has(id) && (request['createdBy'] !== uid || request['approved'] !== 'PENDING'))
+      return false;
   return true;
 }
 
@@ -278,6 +323,7 @@ function mayUpdateItem(req: AccessRequest, p: Record<string, string>): boolean {
   }
   return (
     commentsByAuthorOnly(uid, before['comments'], after['comments']) &&
+    imagesKept(uid, full, before['images'], after['images']) &&
     statusRequestsKept(uid, full, before['statusRequests'], after['statusRequests'])
   );
 }
