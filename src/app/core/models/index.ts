@@ -8,6 +8,7 @@ export * from './form-document';
 export * from './forms';
 export * from './grouping';
 export * from './images';
+export * from './item-comments';
 export * from './item-field-set';
 export * from './default-terms';
 export * from './item-filter';

@@ -40,6 +40,7 @@ import {
   itemFieldSetsBySection,
   listStatusOptions,
   statusOptionsBySection,
+  type Comment,
   type ItemFieldSet,
   type ItemFieldSetsBySection,
   type ItemSection,
@@ -593,7 +594,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
         spinner.message = `Saving item ${index + 1}...`;
         if (!copy.id) copy.id = this.itemService.createId();
         if (copy.comments)
-          copy.comments = copy.comments.filter((comment) => !!(comment as { text?: string }).text);
+          copy.comments = copy.comments.filter((comment) => !!(comment as Comment).comment);
         const path = `projects/${this.projectId}/lists/${this.listId}/items/${copy.id}`;
         await this.manageItemService.uploadManageItem(this.projectId, this.listId, copy, path);
       }
