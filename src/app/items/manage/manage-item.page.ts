@@ -41,6 +41,7 @@ import {
   listStatusOptions,
   statusOptionsBySection,
   type Comment,
+  type ImageRecord,
   type ItemFieldSet,
   type ItemFieldSetsBySection,
   type ItemSection,
@@ -73,6 +74,11 @@ import { ItemService } from '../data/item.service';
 import { ItemStore } from '../data/item.store';
 import type { ManageItem } from '../data/manage-item';
 import { ManageItemService } from '../data/manage-item.service';
+import type { ItemActivityEntry } from '../data/item-activity-entry';
+import { ItemActivityModalService } from './activity/item-activity-modal.service';
+import { ManageItemCommentsComponent } from './comments/manage-item-comments.component';
+import { ManageItemImagesComponent } from './images/manage-item-images.component';
+import { ManageItemStatusRequestsComponent } from './status-requests/manage-item-status-requests.component';
 import { ManageItemAssigneesComponent } from './components/manage-item-assignees.component';
 import { ManageItemDetailsComponent } from './components/manage-item-details.component';
 import { ManageItemLocationsComponent } from './components/manage-item-locations.component';
@@ -121,11 +127,14 @@ export interface ManageItemNavigationState {
     IsItemFieldEnabledPipe,
     LoadingContentComponent,
     ManageItemAssigneesComponent,
+    ManageItemCommentsComponent,
     ManageItemDetailsComponent,
     ManageItemFilesComponent,
+    ManageItemImagesComponent,
     ManageItemLocationsComponent,
     ManageItemPriorityComponent,
     ManageItemStatusComponent,
+    ManageItemStatusRequestsComponent,
     NavigationBarComponent,
     PageHeaderComponent,
   ],
@@ -153,6 +162,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly navigation = inject(ItemNavigationService);
   private readonly images = inject(ImageService);
   private readonly translation = inject(TranslationService);
+  private readonly activityModal = inject(ItemActivityModalService);
   readonly activity$ = inject(ItemActivityQuery).itemActivity$;
 
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
@@ -539,7 +549,19 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     if (chosen) this.copyValues = chosen;
   }
 
-  // Images
+  // Images and activity
+
+  /** The item's own pictures, not those of its image fields. */
+  generalImages(item: ManageItem): ImageRecord[] {
+    return (item.images ?? []).filter((image) => !image.customFieldId) as ImageRecord[];
+  }
+
+  openActivity(activity: ItemActivityEntry): void {
+    void this.activityModal.presentItemActivityModal({
+      activity,
+      statusOptions: this.statusOptions,
+    });
+  }
 
   addImagesToActiveItem(images: NewImageRecord[]): void {
     const item = this.item;

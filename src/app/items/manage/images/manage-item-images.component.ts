@@ -1,0 +1,193 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  inject,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { firstValueFrom } from 'rxjs';
+import { imageFileName, isNewImage, type ImageRecord, type StatusRequest } from '@teskar/model';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
+import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
+import type { GpsPosition } from '../../../media/maps/gps-position';
+import { MapService } from '../../../media/maps/map.service';
+import { ImageUploaderComponent } from '../../../media/services/image-uploader/image-uploader.component';
+import { ImageService, type NewImageRecord } from '../../../media/services/image.service';
+import { ShareService } from '../../../media/services/share.service';
+import { BaseScreen } from '../../../ui/base/base-screen';
+import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
+import { TranslationService } from '../../../ui/services/translation.service';
+import { ItemDetailsQuery } from '../../data/item-details.query';
+import type { ItemDetailsRecord } from '../../data/item-details.store';
+import type { ManageItem } from '../../data/manage-item';
+import { fieldTerms } from '../comments/comment-terms';
+import { ImageCommentsModalService } from './image-comments-modal.service';
+
+/** The pictures of an item: tiles to add, view, comment on, share, set primary and remove them. */
+@Component({
+  selector: 'app-manage-item-images',
+  imports: [IonIcon, ImageUploaderComponent, ListHeaderComponent, UploadedImageComponent],
+  changeDetection: ChangeDetectionStrategy.Default,
+  styleUrl: './manage-item-images.component.scss',
+  templateUrl: './manage-item-images.component.html',
+})
+export class ManageItemImagesComponent extends BaseScreen {
+  private readonly translation = inject(TranslationService);
+  private readonly imageService = inject(ImageService);
+  private readonly viewer = inject(ViewImageModalService);
+  private readonly share = inject(ShareService);
+  private readonly maps = inject(MapService);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly detailsQuery = inject(ItemDetailsQuery);
+  private readonly imageComments = inject(ImageCommentsModalService);
+
+  @Input() item?: ManageItem | null;
+  @Input() images: ImageRecord[] = [];
+  @Input() isReadOnly = false;
+  @Input() projectId = '';
+  @Input() userId = '';
+  @Input() itemImagesMustHaveGpsCoordinates = false;
+  @Input() header?: string | null;
+  @Input() inline = false;
+  @Output() readonly updateItemImages = new EventEmitter<NewImageRecord[]>();
+  @Output() readonly removedItemImages = new EventEmitter<ImageRecord[]>();
+
+  imageTerms() {
+    return fieldTerms(this.translation, 'item.images');
+  }
+
+  commentCount(image: ImageRecord): number {
+    return Array.isArray(image['comments']) ? (image['comments'] as unknown[]).length : 0;
+  }
+
+  missingGps(image: ImageRecord): boolean {
+    return this.itemImagesMustHaveGpsCoordinates && !image.filename && !image['gpsCoordinates'];
+  }
+
+  async takePhoto(): Promise<void> {
+    const image = await this.imageService.takePhoto();
+    if (image) this.updateItemImages.emit([image]);
+  }
+
+  async getItemDetails(): Promise<ItemDetailsRecord | undefined> {
+    const item = this.item;
+    if (!item) return undefined;
+    if (item.details) return item.details;
+    if (!item.id) return undefined;
+    const details = await firstValueFrom(this.detailsQuery.getItemDetails$(item.id));
+    if (details.id) item.details = details as ItemDetailsRecord;
+    return item.details ?? undefined;
+  }
+
+  /** Administrators remove others' pictures only while no status request brings them. */
+  private async mayRemove(image: ImageRecord): Promise<boolean> {
+    if (isNewImage(image) || image['createdBy'] === this.userId) return true;
+    if (!(await this.projectQuery.isProjectAdmin(this.projectId))) return false;
+    const requests = (this.item?.statusRequests ?? []) as StatusRequest[];
+    return !requests.some((request) => request.images?.includes(image.id));
+  }
+
+  async manageImage(event: Event, image: ImageRecord, index: number): Promise<void> {
+    const t = this.imageTerms();
+    const single = t.lowerSingular;
+    const isNew = isNewImage(image);
+    const count = this.item?.images?.length ?? 0;
+    const name = imageFileName(this.item?.title, index, image.url);
+    const gps = image['gpsCoordinates'] as GpsPosition | undefined;
+    const removable = !this.isReadOnly && (await this.mayRemove(image));
+    await this.utilService.selectGroupedActionPopover(event, {
+      header: `${t.singular} actions`,
+      options: [
+        {
+          text: this.translation.get<string>('item.comments'),
+          icon: 'chatbubbles',
+          handler: () => void this.goToImageComments(image, this.isReadOnly),
+        },
+        {
+          text: `View ${single}`,
+          icon: 'image',
+          handler: () => void this.viewer.viewImage(this.images, index),
+        },
+        {
+          text: `Download ${single}`,
+          icon: 'download',
+          includeOptionIf: !this.isNative && !isNew,
+          handler: () => void this.share.shareFileOrDownload(String(image.url), name),
+        },
+        {
+          text: `Share ${single}`,
+          icon: 'share',
+          includeOptionIf: this.isNative || !isNew,
+          handler: () => void this.shareImage(image, name),
+        },
+        {
+          text: 'View GPS coordinates',
+          icon: 'navigate-circle',
+          includeOptionIf: !!gps,
+          handler: () => void this.maps.openGpsCoordinates(gps as GpsPosition),
+        },
+        {
+          text: 'Set as primary',
+          icon: 'bookmark',
+          includeOptionIf: !this.isReadOnly && !image['primary'] && count > 1,
+          handler: () => this.setPrimary(image),
+        },
+        {
+          text: `Remove ${single}`,
+          icon: 'trash',
+          includeOptionIf: removable,
+          handler: () => void this.deleteImage(image),
+        },
+      ],
+    });
+  }
+
+  /** Phones share the file; browsers use the Web Share API, else copy the download address. */
+  private async shareImage(image: ImageRecord, name: string): Promise<void> {
+    const url = String(image.url);
+    if (this.isNative) return this.share.shareFileOrDownload(url, name);
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+      await navigator.share({ title: name, url }).catch(() => undefined);
+      return;
+    }
+    await navigator.clipboard?.writeText(url).catch(() => undefined);
+    void this.utilService.successToast('Link copied');
+  }
+
+  setPrimary(image: ImageRecord): void {
+    for (const each of this.item?.images ?? []) each.primary = each.id === image.id;
+  }
+
+  async goToImageComments(image: ImageRecord, readOnly: boolean): Promise<void> {
+    const item = this.item;
+    if (!item) return;
+    const index = (item.images ?? []).findIndex((i) => i.id === image.id);
+    const details = await this.getItemDetails();
+    await this.imageComments.presentImageCommentsModal(
+      {
+        image,
+        withImages: item,
+        withImageCanvas: details,
+        imageIndex: index,
+        canEditOrUpdateImageComments: !readOnly,
+      },
+      readOnly,
+    );
+  }
+
+  async deleteImage(image: ImageRecord): Promise<void> {
+    const withComments = this.commentCount(image) > 0 ? " and it's associated comments" : '';
+    const yes = await this.utilService.removeAlert(
+      'Remove image',
+      `Are you sure you want to remove this image${withComments}?`,
+    );
+    if (!yes || !this.item) return;
+    this.item.images = (this.item.images ?? []).filter((i) => i.id !== image.id);
+    const details = await this.getItemDetails();
+    if (details?.imageCanvas) delete details.imageCanvas[image.id];
+    this.removedItemImages.emit([image]);
+  }
+}
