@@ -44,6 +44,7 @@ import { newestFirst } from '../comments/newest-first';
   styles: `
     .image-card { display: flex; gap: 16px; align-items: flex-start; flex-wrap: wrap; }
     .image-card app-uploaded-image { width: 140px; }
+    .image-card app-uploaded-image ::ng-deep img { width: 140px; height: 140px; object-fit: cover; }
     .note { padding: 0 16px; font-size: 14px; }
   `,
   templateUrl: './image-comments-modal.page.html',

@@ -68,6 +68,7 @@ import { ImageCommentsModalService } from '../images/image-comments-modal.servic
   styles: `
     .tiles { display: flex; flex-wrap: wrap; gap: 8px; padding: 8px 16px; }
     .tiles app-uploaded-image { width: 120px; }
+    .tiles app-uploaded-image ::ng-deep img { width: 120px; height: 120px; object-fit: cover; }
     .current { display: flex; align-items: center; gap: 6px; }
   `,
   templateUrl: './manage-status-request-modal.page.html',
