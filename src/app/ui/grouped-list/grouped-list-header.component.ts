@@ -3,7 +3,7 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TooltipDirective } from '../directives/tooltip.directive';
-import type { GroupHeaderRow } from './grouped-list.models';
+import { GROUP_HEADER_HEIGHT, type GroupHeaderRow } from './grouped-list.models';
 
 /** The pressable bar over a group: chevron, name, count or detail, and the group's actions button. */
 @Component({
@@ -29,6 +29,8 @@ import type { GroupHeaderRow } from './grouped-list.models';
 export class GroupedListHeaderComponent {
   @Input({ required: true }) value!: GroupHeaderRow;
   @Input() showActions = false;
+  /** The bar's height in pixels: the height the screen's virtual scroll counts for a header. */
+  @Input() height = GROUP_HEADER_HEIGHT;
   @Output() readonly toggleGroup = new EventEmitter<GroupHeaderRow>();
   /** The press of the actions button; whoever handles it decides whether the bar still toggles. */
   @Output() readonly action = new EventEmitter<Event>();

@@ -93,6 +93,18 @@ describe('GroupedListComponent', () => {
       expect(detailed.querySelector('.group-detail')?.textContent).toBe('3 of 4 done');
     });
 
+    it.each<[string, number | undefined, number]>([
+      ['the kit height by default', undefined, 38],
+      ['the height the screen counts in its row heights', 50, 50],
+    ])('draws headers at %s', (_case, headerHeight, expected) => {
+      const { fixture } = list({
+        values: [header({ id: 'g1' }), header({ id: 'g2' })],
+        ...(headerHeight === undefined ? {} : { headerHeight }),
+      });
+      for (const bar of headers(fixture.nativeElement as HTMLElement))
+        expect(bar.style.height).toBe(`${expected}px`);
+    });
+
     it('shows the placeholder under an open group without records only', () => {
       const fixture = TestBed.createComponent(HostComponent);
       fixture.componentInstance.rows = [

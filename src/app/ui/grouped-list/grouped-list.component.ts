@@ -30,6 +30,7 @@ import {
   type GroupHeaderRow,
   type GroupedListRow,
   type RenameGroupEvent,
+  GROUP_HEADER_HEIGHT,
   isHeaderRow,
 } from './grouped-list.models';
 
@@ -68,6 +69,8 @@ export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
 
   @Input() values: GroupedListRow[] = [];
   @Input() itemHeights: number[] = [];
+  /** The height of a header row; it must match the header heights in `itemHeights`. */
+  @Input() headerHeight = GROUP_HEADER_HEIGHT;
   @Input() virtualScrolling = true;
   @Input() scope = 'group';
   @Input() entity?: string | null;
