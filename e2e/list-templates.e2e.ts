@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { Timestamp } from '../docdb/core/timestamp';
 import { makeQuery } from '../docdb/server/database';
 import { expect, signedInUser, test, withDatabase } from './fixtures';
 
@@ -87,7 +88,9 @@ test.describe('list templates', () => {
 
     // The template is listed under its tag.
     await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/template$`));
-    await expect(page.getByTestId('templates.group')).toContainText('Fire safety');
+    await expect(
+      page.getByTestId('templates.list').getByTestId('grouped-list.header'),
+    ).toContainText('Fire safety');
     await expect(page.getByTestId('templates.template.name')).toHaveText('Fire doors');
     await expect.poll(() => templates().length).toBe(1);
     const template = templates()[0];
@@ -142,4 +145,134 @@ test.describe('list templates', () => {
     await expect(page.getByTestId('templates.empty')).toBeVisible();
     await expect.poll(() => templates().length).toBe(0);
   });
+
+  for (const [label, viewport] of [
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const) {
+    test(`an admin selects templates and deletes them in bulk (${label})`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize(viewport);
+      const admin = await signedInUser(page, request);
+      const projectId = seedProject(admin.uid);
+      const start = Date.UTC(2026, 2, 1);
+      const names = ['Doors', 'Fire stopping', 'Handover', 'Roof checks'];
+      withDatabase((db) => {
+        names.forEach((name, i) =>
+          db.system.set(`projects/${projectId}/list-templates/lt${i}`, {
+            id: `lt${i}`,
+            name,
+            description: i % 2 ? '' : `${name} walk-through`,
+            itemCount: i * 3,
+            createdAt: Timestamp.fromMillis(start + i * 60_000),
+            lastUpdated: Timestamp.fromMillis(start + i * 86_400_000),
+            savedIndex: 0,
+            tags: i < 2 ? { t1: { id: 't1', name: 'Fire safety', colour: '#de4443' } } : {},
+          }),
+        );
+        db.system.update(`projects/${projectId}`, { listTemplateCount: names.length });
+      });
+      const ids = () =>
+        withDatabase((db) =>
+          db.system
+            .query(makeQuery(`projects/${projectId}/list-templates`))
+            .map((d) => String(d.data['id'])),
+        );
+      const card = (id: string) =>
+        page.locator(`[data-testid="templates.template"][data-id="${id}"]`);
+      const tick = (id: string) => card(id).getByTestId('templates.template.tick');
+      const confirm = async (title: string) => {
+        await expect(page.locator('ion-alert')).toContainText(title);
+        await page.locator('ion-alert button', { hasText: 'Yes, delete' }).click();
+      };
+
+      await page.goto(`/app/project/${projectId}/template`);
+      // "Fire safety" is the only tag group, so it starts open although groups start closed.
+      await expect(
+        page.getByTestId('templates.list').getByTestId('grouped-list.header'),
+      ).toHaveText([/Fire safety/, /No tag/]);
+      await page.locator('app-grouped-list-header', { hasText: 'No tag' }).click();
+      await expect(page.getByTestId('templates.template')).toHaveCount(4);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({
+        path: `${SHOTS}/templates-few-${label}.png`,
+        animations: 'disabled',
+      });
+
+      if (label === 'desktop') {
+        // Select all, then again to clear.
+        await page.getByTestId('templates.select-all').click();
+        for (const id of ['lt0', 'lt1', 'lt2', 'lt3']) await expect(tick(id)).toBeChecked();
+        await page.getByTestId('templates.select-all').click();
+        for (const id of ['lt0', 'lt1', 'lt2', 'lt3']) await expect(tick(id)).not.toBeChecked();
+
+        // The menu is named after the selection; nothing selected is refused.
+        await page.getByTestId('templates.actions').click();
+        await page.locator('ion-popover ion-item', { hasText: 'Delete templates' }).click();
+        await expect(page.locator('ion-alert')).toContainText('No templates selected');
+        await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+        await tick('lt0').click();
+        await tick('lt2').click();
+        await page.getByTestId('templates.actions').click();
+        await expect(
+          page.locator('ion-popover ion-item', { hasText: 'Delete templates' }),
+        ).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/templates-actions-${label}.png` });
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+
+        // A card's own delete asks about one template and keeps the selection.
+        await card('lt3').getByTestId('templates.template.delete').click();
+        await confirm('Delete template');
+        await expect.poll(ids).toEqual(['lt0', 'lt1', 'lt2']);
+        await expect(tick('lt0')).toBeChecked();
+        await expect(tick('lt2')).toBeChecked();
+
+        await page.getByTestId('templates.actions').click();
+        await page.locator('ion-popover ion-item', { hasText: 'Delete templates' }).click();
+        await confirm('Delete templates');
+        await expect.poll(ids).toEqual(['lt1']);
+        await expect(tick('lt1')).not.toBeChecked();
+      } else {
+        // The sheet picks the action; the templates are ticked afterwards.
+        await page.getByTestId('templates.phone-action').click();
+        const sheet = page.locator('ion-action-sheet');
+        await expect(sheet).toContainText('Action templates');
+        await sheet.locator('button', { hasText: 'Delete templates' }).click();
+        await expect(page.getByTestId('templates.footer-select-all')).toBeVisible();
+        // Nothing ticked: refused, and the mode stays.
+        await page.getByTestId('templates.phone-action').click();
+        await expect(page.locator('ion-alert')).toContainText(
+          'Please select some templates to action.',
+        );
+        await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+        await tick('lt1').click();
+        await tick('lt3').click();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${SHOTS}/templates-selecting-${label}.png` });
+        await page.getByTestId('templates.phone-action').click();
+        await confirm('Delete templates');
+        await expect.poll(ids).toEqual(['lt0', 'lt2']);
+        await expect(page.getByTestId('templates.footer-select-all')).toHaveCount(0);
+
+        // Select all in the mode, then close: nothing is deleted.
+        await page.getByTestId('templates.phone-action').click();
+        await page.locator('ion-action-sheet button', { hasText: 'Delete templates' }).click();
+        await page.getByTestId('templates.footer-select-all').click();
+        await expect(tick('lt0')).toBeChecked();
+        await expect(tick('lt2')).toBeChecked();
+        await page.getByTestId('templates.phone-close').click();
+        await expect(page.getByTestId('templates.footer-select-all')).toHaveCount(0);
+        expect(ids()).toEqual(['lt0', 'lt2']);
+      }
+      await expect
+        .poll(() =>
+          withDatabase((db) => db.system.get(`projects/${projectId}`)?.data['listTemplateCount']),
+        )
+        .toBe(label === 'desktop' ? 1 : 2);
+    });
+  }
 });

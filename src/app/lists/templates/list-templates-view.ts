@@ -72,3 +72,66 @@ export function templateRows(
     groupShownByDefault: !collapseGroups,
   }).groupedValues;
 }
+
+export const TEMPLATE_HEADER_ROW_HEIGHT = 50;
+
+/** A template card's height: one table row from tablet width, a three-line item below it. */
+export function templateRowHeight(windowWidth: number): number {
+  return windowWidth >= 768 ? 60 : 90;
+}
+
+/** The height of every row of the virtual-scrolled list. */
+export function templateRowHeights(rows: readonly TemplateRow[], windowWidth: number): number[] {
+  const card = templateRowHeight(windowWidth);
+  return rows.map((row) => (isGroupHeader(row) ? TEMPLATE_HEADER_ROW_HEIGHT : card));
+}
+
+/** The operations the page runs on selected templates. */
+export type TemplateBulkAction = 'deleteTemplates';
+
+export interface TemplateActionEntry {
+  text: string;
+  icon: string;
+  action: TemplateBulkAction;
+}
+
+export interface TemplateActionGroup {
+  header: string;
+  entries: TemplateActionEntry[];
+}
+
+/**
+ * The actions menu of the header: entry names follow the selection ("Delete template" for one).
+ * Groups without entries are left out.
+ */
+export function templateActionGroups(canManage: boolean, selectedCount: number) {
+  return nonEmpty([
+    {
+      header: 'Action templates',
+      entries: canManage
+        ? [
+            {
+              text: selectedCount === 1 ? 'Delete template' : 'Delete templates',
+              icon: 'trash',
+              action: 'deleteTemplates' as const,
+            },
+          ]
+        : [],
+    },
+  ]);
+}
+
+/** The phone footer's action sheet: always plural, since nothing is selected yet. */
+export function templatePhoneActionGroups(canManage: boolean): TemplateActionGroup[] {
+  return templateActionGroups(canManage, 0);
+}
+
+function nonEmpty(groups: TemplateActionGroup[]): TemplateActionGroup[] {
+  return groups.filter((group) => group.entries.length > 0);
+}
+
+/** The empty-selection message of an action, as its title and text. */
+export function noSelectionMessage(action: TemplateBulkAction | 'phone'): [string, string] {
+  const what = action === 'deleteTemplates' ? 'delete' : 'action';
+  return ['No templates selected', `Please select some templates to ${what}.`];
+}

@@ -13,7 +13,15 @@ import {
   exampleDueDate,
   startDefaultItemEditing,
 } from '../components/manage-default-item/default-item-editing';
-import { listTemplates, templateRows, type ListedTemplate } from './list-templates-view';
+import {
+  listTemplates,
+  noSelectionMessage,
+  templateActionGroups,
+  templatePhoneActionGroups,
+  templateRowHeights,
+  templateRows,
+  type ListedTemplate,
+} from './list-templates-view';
 import {
   newManageListTemplate,
   templateFieldEnabled,
@@ -119,6 +127,46 @@ describe('the templates page rows', () => {
     ],
   ])('%s', (_case, templates, groupBy, collapse, shown, expected) => {
     expect(labels(templateRows(templates, groupBy, tags, collapse, shown))).toEqual(expected);
+  });
+});
+
+describe('the templates page row heights', () => {
+  const header = { rowHeader: true, id: 'a', name: 'Level 1' } as unknown as GroupHeader;
+  const card = { id: 't1', name: 'Doors', tagIds: [] } as unknown as ListedTemplate;
+  it.each<[string, number, number[]]>([
+    ['a phone', 390, [50, 90, 90]],
+    ['just below tablet width', 767, [50, 90, 90]],
+    ['tablet width', 768, [50, 60, 60]],
+    ['a desktop', 1280, [50, 60, 60]],
+  ])('%s', (_case, width, expected) => {
+    expect(templateRowHeights([header, card, card], width)).toEqual(expected);
+  });
+});
+
+describe('the templates page actions', () => {
+  const entries = (groups: ReturnType<typeof templateActionGroups>) =>
+    groups.flatMap((g) => g.entries.map((e) => `${g.header}: ${e.text}`));
+  it.each<[string, boolean, number, string[]]>([
+    ['one selected', true, 1, ['Action templates: Delete template']],
+    ['none selected', true, 0, ['Action templates: Delete templates']],
+    ['several selected', true, 3, ['Action templates: Delete templates']],
+    ['a user who cannot manage templates', false, 2, []],
+  ])('header menu, %s', (_case, canManage, selected, expected) => {
+    expect(entries(templateActionGroups(canManage, selected))).toEqual(expected);
+  });
+
+  it('the phone action sheet is always plural', () => {
+    expect(entries(templatePhoneActionGroups(true))).toEqual([
+      'Action templates: Delete templates',
+    ]);
+    expect(templatePhoneActionGroups(false)).toEqual([]);
+  });
+
+  it.each<[Parameters<typeof noSelectionMessage>[0], string]>([
+    ['deleteTemplates', 'Please select some templates to delete.'],
+    ['phone', 'Please select some templates to action.'],
+  ])('nothing selected for %s', (action, text) => {
+    expect(noSelectionMessage(action)).toEqual(['No templates selected', text]);
   });
 });
 

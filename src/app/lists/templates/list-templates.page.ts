@@ -1,13 +1,18 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import {
   BehaviorSubject,
@@ -15,29 +20,49 @@ import {
   combineLatest,
   debounceTime,
   distinctUntilChanged,
+  firstValueFrom,
   map,
+  shareReplay,
   startWith,
 } from 'rxjs';
-import { NO_GROUP_SHOWN_KEY, compareText, type ProjectTag, type ShownGroups } from '@teskar/model';
+import {
+  NO_GROUP_SHOWN_KEY,
+  ToActionState,
+  compareText,
+  type ProjectTag,
+  type ShownGroups,
+} from '@teskar/model';
 import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery } from '../../core/data/project.query';
+import { deepEqual } from '../../core/state';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { PROJECT_HELP_LINKS } from '../../projects/services/project-help-links';
 import { BasePage } from '../../ui/base/base-page';
 import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
 import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pictures';
 import { FabComponent } from '../../ui/components/fab/fab.component';
+import { FooterSelectAllComponent } from '../../ui/components/footer-select-all/footer-select-all.component';
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
+import { TableHeaderCheckboxComponent } from '../../ui/components/table-header-checkbox/table-header-checkbox.component';
+import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';
 import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
 import { FirestoreAwareDatePipe } from '../../ui/pipes/firestore-aware-date.pipe';
 import { ListTemplateService } from '../services/list-template.service';
 import { ListTemplateQuery } from '../state/list-template.query';
 import { ManageListTemplateModalService } from './manage-list-template/manage-list-template-modal.service';
 import {
+  type ListedTemplate,
+  type TemplateActionGroup,
+  type TemplateBulkAction,
   type TemplateRow,
+  TEMPLATE_HEADER_ROW_HEIGHT,
   isGroupHeader,
   listTemplates,
+  noSelectionMessage,
+  templateActionGroups,
+  templatePhoneActionGroups,
+  templateRowHeights,
   templateRows,
 } from './list-templates-view';
 
@@ -48,17 +73,25 @@ import {
     AsyncPipe,
     FabComponent,
     FirestoreAwareDatePipe,
+    FooterSelectAllComponent,
+    GroupedListComponent,
     IonButton,
+    IonCheckbox,
     IonContent,
+    IonFooter,
     IonIcon,
     IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
     IonLabel,
-    IonList,
+    IonToolbar,
     NavigationBarComponent,
     NoSearchResultsPlaceholderComponent,
     OpenUrlDirective,
     PageHeaderComponent,
     ReactiveFormsModule,
+    TableHeaderCheckboxComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './list-templates.page.html',
@@ -77,9 +110,16 @@ export class ListTemplatesPage extends BasePage {
   readonly helpUrl = inject(PROJECT_HELP_LINKS).listTemplates;
   readonly placeholder = PLACEHOLDER_PICTURES + 'no-item.svg';
   readonly isGroupHeader = isGroupHeader;
+  readonly headerRowHeight = TEMPLATE_HEADER_ROW_HEIGHT;
   readonly searchControl = new FormControl<string>('');
   readonly projectName$ = this.projectQuery.getProjectName$(this.projectId);
   readonly canManage$ = this.permissions.can$('manageTemplates', 'Project');
+  readonly canCreateLists$ = this.permissions.can$('createLists', 'Project');
+  readonly toActionState = new ToActionState();
+  readonly toAction$ = this.toActionState.toAction$;
+  readonly toActionCount$ = this.toActionState.toActionCount$;
+  /** The action the phone selection mode runs on confirmation; none outside that mode. */
+  readonly action = signal<TemplateBulkAction | null>(null);
   private readonly shownGroups$ = new BehaviorSubject<ShownGroups>({});
 
   private readonly search$ = this.searchControl.valueChanges.pipe(
@@ -105,7 +145,10 @@ export class ListTemplatesPage extends BasePage {
     this.templateQuery.getListTemplates$(),
     this.search$,
     this.sortBy$,
-  ]).pipe(map(([all, search, sortBy]) => listTemplates(all, search, sortBy)));
+  ]).pipe(
+    map(([all, search, sortBy]) => listTemplates(all, search, sortBy)),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
 
   readonly rows$: Observable<TemplateRow[]> = combineLatest([
     this.listed$,
@@ -117,10 +160,18 @@ export class ListTemplatesPage extends BasePage {
     map(([listed, groupBy, tags, collapse, shown]) =>
       templateRows(listed, groupBy, tags, collapse, shown),
     ),
+    shareReplay({ bufferSize: 1, refCount: true }),
   );
 
-  readonly trackRow = (row: TemplateRow) =>
-    isGroupHeader(row) ? `group:${row.id ?? ''}` : `template:${row.id}`;
+  /** Passed on only when a height changes, so that the viewport keeps its measurements. */
+  readonly rowHeights$: Observable<number[]> = combineLatest([this.rows$, this.windowSize$]).pipe(
+    map(([rows, size]) => templateRowHeights(rows, size.width)),
+    distinctUntilChanged(deepEqual),
+  );
+
+  asTemplate(row: unknown): ListedTemplate {
+    return row as ListedTemplate;
+  }
 
   newTemplate(): void {
     void this.manageModal.newListTemplate(this.projectId);
@@ -132,6 +183,7 @@ export class ListTemplatesPage extends BasePage {
   }
 
   openTemplate(templateId: string): void {
+    if (this.action()) return;
     void this.nav.navigateForward(`/app/project/${this.projectId}/template/${templateId}`);
   }
 
@@ -141,9 +193,96 @@ export class ListTemplatesPage extends BasePage {
     this.shownGroups$.next({ ...this.shownGroups$.value, [key]: !row.shown });
   }
 
-  /** Asks first; deletes without waiting. Resolves true when the user confirmed. */
-  async deleteTemplates(event: Event | null, ids: string[]): Promise<boolean> {
+  // Selection
+
+  toggleChecked(templateId: string, checked: boolean): void {
+    this.toActionState.toggle(templateId, checked);
+  }
+
+  /** Selects every listed template, or clears the selection when all are selected. */
+  async selectAll(): Promise<void> {
+    this.toActionState.selectAll(await firstValueFrom(this.listed$));
+  }
+
+  selectAllInGroup(ids: string[]): void {
+    this.toActionState.select(ids);
+  }
+
+  clearSelectedItems(): void {
+    this.toActionState.clear();
+  }
+
+  // Actions
+
+  /** The header's actions menu, named after the selection. */
+  async presentActions(event: Event): Promise<void> {
+    const canManage = await firstValueFrom(this.canManage$);
+    const groups = templateActionGroups(canManage, this.toActionState.toActionCount);
+    await this.utilService.selectGroupedActionPopover(
+      event,
+      this.toPopoverGroups(groups, (action) => void this.runFromMenu(action)),
+    );
+  }
+
+  /** The phone footer's action sheet: a choice turns the selection mode on. */
+  async presentMobileActions(): Promise<void> {
+    const groups = templatePhoneActionGroups(await firstValueFrom(this.canManage$));
+    await this.utilService.selectGroupedActionPopover(
+      undefined,
+      this.toPopoverGroups(groups, (action) => this.action.set(action)),
+    );
+  }
+
+  private toPopoverGroups(
+    groups: TemplateActionGroup[],
+    choose: (action: TemplateBulkAction) => void,
+  ) {
+    return groups.map((group) => ({
+      header: group.header,
+      options: group.entries.map((entry) => ({
+        text: entry.text,
+        icon: entry.icon,
+        handler: () => choose(entry.action),
+      })),
+    }));
+  }
+
+  private async runFromMenu(action: TemplateBulkAction): Promise<void> {
+    const ids = this.toActionState.idsToAction;
+    if (!ids.length) {
+      await this.utilService.messageAlert(...noSelectionMessage(action));
+      return;
+    }
+    if (await this.deleteTemplates(null, ids)) this.clearSelectedItems();
+  }
+
+  /** Starts the pending phone action on the selection, then leaves the mode. */
+  async performMobileAction(): Promise<void> {
+    const action = this.action();
+    if (!action) return;
+    const ids = this.toActionState.idsToAction;
+    if (!ids.length) {
+      await this.utilService.messageAlert(...noSelectionMessage('phone'));
+      return;
+    }
+    // The action has taken the ids; the mode ends without waiting for it.
+    void this.deleteTemplates(null, ids);
+    this.closeMobileActions();
+  }
+
+  closeMobileActions(): void {
+    this.action.set(null);
+    this.clearSelectedItems();
+  }
+
+  /**
+   * Asks first; deletes without waiting. Resolves true when the user confirmed. With no ids the
+   * selection is deleted; a card's own delete leaves the selection as it is.
+   */
+  async deleteTemplates(event: Event | null, given?: string[]): Promise<boolean> {
     event?.stopPropagation();
+    const ids = [...new Set(given ?? this.toActionState.idsToAction)];
+    if (!ids.length) return false;
     const word = ids.length === 1 ? 'template' : 'templates';
     const confirmed = await this.utilService.deleteAlert(
       `Delete ${word}`,
