@@ -267,12 +267,20 @@ test.describe('list templates', () => {
         await page.getByTestId('templates.phone-close').click();
         await expect(page.getByTestId('templates.footer-select-all')).toHaveCount(0);
         expect(ids()).toEqual(['lt0', 'lt2']);
+
+        // A card slides open to its delete.
+        await card('lt0')
+          .locator('ion-item-sliding')
+          .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+        await card('lt0').getByTestId('templates.template.slide-delete').click();
+        await confirm('Delete template');
+        await expect.poll(ids).toEqual(['lt2']);
       }
       await expect
         .poll(() =>
           withDatabase((db) => db.system.get(`projects/${projectId}`)?.data['listTemplateCount']),
         )
-        .toBe(label === 'desktop' ? 1 : 2);
+        .toBe(1);
     });
   }
 });
