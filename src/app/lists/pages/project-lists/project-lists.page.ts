@@ -77,6 +77,7 @@ import { ListService } from '../../services/list.service';
 import { ListQuery } from '../../state/list.query';
 import { ListStore } from '../../state/list.store';
 import {
+  LIST_HEADER_ROW_HEIGHT,
   type ActionEntryGroup,
   type ListBulkAction,
   type ProjectListRow,
@@ -132,6 +133,9 @@ const KEEPS_MODE_WHEN_EMPTY: ReadonlySet<ListBulkAction> = new Set<ListBulkActio
   styleUrl: './project-lists.page.scss',
 })
 export class ProjectListsPage extends BasePage implements OnInit {
+  /** The group header height the row heights count with. */
+  readonly headerRowHeight = LIST_HEADER_ROW_HEIGHT;
+
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
   private readonly errorHandler = inject(ErrorHandler);
