@@ -4,9 +4,11 @@ import { ProjectUserViewSettingsGuard } from '../shell/guards/project-user-view-
 import { ActiveListTemplateGuard } from './guards/active-list-template.guard';
 import { ListTemplateItemsGuard } from './guards/list-template-items.guard';
 
-/** Until a template's items have their own page, its address leads to the templates page. */
+/** An address under a template that no screen names leads to the templates page. */
 const toTemplatesPage = (route: ActivatedRouteSnapshot) =>
-  inject(Router).parseUrl(`/app/project/${route.paramMap.get('projectId') ?? ''}/template`);
+  inject(Router).parseUrl(
+    `/app/project/${route.pathFromRoot.map((r) => r.paramMap.get('projectId')).find(Boolean) ?? ''}/template`,
+  );
 
 /**
  * A project's list templates, under "app/project/:projectId/template" (the project's route
@@ -27,13 +29,20 @@ export const LIST_TEMPLATES_ROUTES: Routes = [
     canActivate: [ListTemplateItemsGuard, ActiveListTemplateGuard],
     canDeactivate: [ListTemplateItemsGuard, ActiveListTemplateGuard],
     children: [
-      { path: '', pathMatch: 'full', children: [], canActivate: [toTemplatesPage] },
+      {
+        path: '',
+        pathMatch: 'full',
+        loadComponent: () =>
+          import('./templates/template-items/list-template-items.page').then(
+            (m) => m.ListTemplateItemsPage,
+          ),
+      },
       {
         path: 'item',
         data: { type: 'TEMPLATE' },
         loadChildren: () => import('../items/item.routes').then((m) => m.ITEM_ROUTES),
       },
-      { path: '**', redirectTo: '' },
+      { path: '**', children: [], canActivate: [toTemplatesPage] },
     ],
   },
   { path: '**', redirectTo: '' },

@@ -219,11 +219,12 @@ export class ManageItemService {
     listId: string,
     record: ManageItem,
     documentPath: string,
+    filesDirectory?: string,
   ): Promise<void> {
     await Promise.all([
       ...this.uploadManageItemImages(record, documentPath),
       ...this.uploadManageItemPins(projectId, record),
-      ...this.uploadManageItemFiles(projectId, listId, record),
+      ...this.uploadManageItemFiles(projectId, listId, record, filesDirectory),
     ]);
   }
 
@@ -267,8 +268,13 @@ export class ManageItemService {
     return uploads;
   }
 
-  uploadManageItemFiles(projectId: string, listId: string, record: ManageItem): Promise<unknown>[] {
-    const directory = `projects/${projectId}/lists/${listId}/items/${record.id}`;
+  /** New file versions go to the item's folder: a list item's unless another is named. */
+  uploadManageItemFiles(
+    projectId: string,
+    listId: string,
+    record: ManageItem,
+    directory = `projects/${projectId}/lists/${listId}/items/${record.id}`,
+  ): Promise<unknown>[] {
     const uploads: Promise<unknown>[] = [];
     for (const file of record.files ?? ([] as FileRecord[])) {
       for (const [versionId, version] of Object.entries(file.versions ?? {})) {

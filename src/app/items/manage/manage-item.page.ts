@@ -42,6 +42,7 @@ import {
   statusOptionsBySection,
   type Comment,
   type ImageRecord,
+  type Item,
   type ItemFieldSet,
   type ItemFieldSetsBySection,
   type ItemSection,
@@ -54,7 +55,12 @@ import { AuthQuery } from '../../core/data/auth.query';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery } from '../../core/data/project.query';
+import { ListTemplateItemsService } from '../../lists/services/list-template-items.service';
+import type { BaseListQuery } from '../../lists/state/base-list.query';
+import { ListTemplateItemsQuery } from '../../lists/state/list-template-items.query';
+import { ListTemplateQuery } from '../../lists/state/list-template.query';
 import { ListQuery } from '../../lists/state/list.query';
+import { GetListTemplateItemsService } from '../../lists/templates/template-items/get-list-template-items.service';
 import { FabCameraComponent } from '../../media/images/fab-camera.component';
 import { ManageItemFilesComponent } from '../../media/files/manage-item-files.component';
 import { ImageService, type NewImageRecord } from '../../media/services/image.service';
@@ -69,7 +75,7 @@ import { ItemActivityQuery } from '../data/item-activity.query';
 import { ItemActivityService } from '../data/item-activity.service';
 import { ItemDetailsService } from '../data/item-details.service';
 import { ItemModifications } from '../data/item-modifications';
-import { ItemQuery } from '../data/item.query';
+import { ItemQuery, toManageItem } from '../data/item.query';
 import { ItemService } from '../data/item.service';
 import { ItemStore } from '../data/item.store';
 import type { ManageItem } from '../data/manage-item';
@@ -165,9 +171,20 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly activityModal = inject(ItemActivityModalService);
   readonly activity$ = inject(ItemActivityQuery).itemActivity$;
 
+  private readonly templateItemsQuery = inject(ListTemplateItemsQuery);
+  private readonly templateItemsService = inject(ListTemplateItemsService);
+  private readonly templateItemsView = inject(GetListTemplateItemsService);
+
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
-  readonly listId = this.route.snapshot.paramMap.get('listId') ?? '';
   readonly itemType = (this.route.snapshot.data['type'] as string | undefined) ?? undefined;
+  /** Template items: the same screen, on the template's items, with no status or activity. */
+  readonly isTemplate = this.itemType === 'TEMPLATE';
+  /** The list's id, or the template's for template items. */
+  readonly listId =
+    this.route.snapshot.paramMap.get(this.isTemplate ? 'templateId' : 'listId') ?? '';
+  private readonly containerQuery: BaseListQuery = this.isTemplate
+    ? inject(ListTemplateQuery)
+    : this.listQuery;
   private readonly startItemId = this.route.snapshot.paramMap.get('itemId');
   readonly isNewItem = !this.startItemId;
   private readonly fromLocationId = this.route.snapshot.queryParamMap.get('fromLocationId');
@@ -195,13 +212,15 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   itemFieldSetsByItemSection?: ItemFieldSetsBySection;
   statusOptions: StatusOption[] = [];
   statusOptionsByItemSection?: StatusOptionsBySection;
-  defaultHref = `/app/project/${this.projectId}/list/${this.listId}/view/items`;
+  defaultHref = this.isTemplate
+    ? `/app/project/${this.projectId}/template/${this.listId}`
+    : `/app/project/${this.projectId}/list/${this.listId}/view/items`;
   backLabel = '';
   private syncs?: Subscription;
 
   /** The list's status makes it read-only (an archived project shows its own header). */
   readonly listReadOnly$: Observable<{ readOnly: boolean; statusName: string }> = combineLatest([
-    this.listQuery.selectEntity(this.listId),
+    this.containerQuery.selectEntity(this.listId),
     this.projectQuery.isProjectArchived$(this.projectId),
   ]).pipe(
     map(([list, archived]) => {
@@ -215,9 +234,17 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     }),
   );
 
-  private readonly fullUpdate$ = this.permissions.can$('fullUpdate', 'Item');
-  private readonly limitedUpdate$ = this.permissions.can$('limitedUpdate', 'Item');
-  readonly canCreateItems$ = this.permissions.can$('createItems', 'List');
+  /** Template items are created and changed by who may manage them. */
+  private readonly manageTemplateItems$ = this.permissions.can$('manageTemplateItems', 'Project');
+  private readonly fullUpdate$ = this.isTemplate
+    ? this.manageTemplateItems$
+    : this.permissions.can$('fullUpdate', 'Item');
+  private readonly limitedUpdate$ = this.isTemplate
+    ? of(false)
+    : this.permissions.can$('limitedUpdate', 'Item');
+  readonly canCreateItems$ = this.isTemplate
+    ? this.manageTemplateItems$
+    : this.permissions.can$('createItems', 'List');
   readonly isExternalUser$ = this.permissions.can$('viewPlan', 'Plan').pipe(map((can) => !can));
 
   /** An existing item of a list in a read-only status can't be changed, whatever the rights. */
@@ -245,14 +272,20 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     switchMap((index) => {
       if (this.isNewItem || index > 0) return of(index > 0);
       const id = this.items[index]?.id;
-      return id ? this.navigation.hasPreviousItem$(this.listId, id) : of(false);
+      if (!id) return of(false);
+      return this.isTemplate
+        ? this.templateItemsView.hasPreviousItem$(this.projectId, this.listId, id)
+        : this.navigation.hasPreviousItem$(this.listId, id);
     }),
   );
   readonly canNavigateToNextItem$: Observable<boolean> = this.itemIndex$.pipe(
     switchMap((index) => {
       if (this.isNewItem || index < this.items.length - 1) return of(true);
       const id = this.items[index]?.id;
-      return id ? this.navigation.hasNextItem$(this.listId, id) : of(false);
+      if (!id) return of(false);
+      return this.isTemplate
+        ? this.templateItemsView.hasNextItem$(this.projectId, this.listId, id)
+        : this.navigation.hasNextItem$(this.listId, id);
     }),
   );
 
@@ -294,7 +327,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     this.userId = await this.auth.userId;
     this.project = await firstValueFrom(this.projectQuery.selectNonNilEntity$(this.projectId));
     this.list = (await firstValueFrom(
-      this.listQuery.selectEntity(this.listId).pipe(filter((list) => !!list)),
+      this.containerQuery.selectEntity(this.listId).pipe(filter((list) => !!list)),
     )) as List;
     this.backLabel = this.list.name ?? '';
     this.itemFieldSetsByItemSection = itemFieldSetsBySection(this.project, this.list);
@@ -326,10 +359,16 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
 
   /** The item into the position, with its starting copy; false when the store loaded without it. */
   private async loadListItem(itemId: string, index: number): Promise<boolean> {
-    const item$ = this.itemQuery.getManageItem$(itemId, this.projectId, this.listId);
-    const absent$ = this.itemQuery.selectLoading().pipe(
+    const query = this.isTemplate ? this.templateItemsQuery : this.itemQuery;
+    const item$: Observable<ManageItem> = this.isTemplate
+      ? this.templateItemsQuery.selectEntity(itemId).pipe(
+          filter((stored): stored is Item => !!stored),
+          map((stored) => toManageItem(stored, this.project, this.list, [])),
+        )
+      : this.itemQuery.getManageItem$(itemId, this.projectId, this.listId);
+    const absent$ = query.selectLoading().pipe(
       filter((loading) => !loading),
-      filter(() => !this.itemQuery.getEntity(itemId)),
+      filter(() => !query.getEntity(itemId)),
       map(() => null),
     );
     const item = await firstValueFrom(merge(item$, absent$).pipe(take(1)));
@@ -342,6 +381,20 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
 
   /** The active item's store id, syncs and address follow the active position. */
   private followActiveItem(): void {
+    if (!this.isTemplate) this.followItemSyncs();
+    this.subs.add(
+      this.itemId$
+        .pipe(
+          filter((id): id is string => !!id),
+          distinctUntilChanged(),
+          skip(1),
+        )
+        .subscribe((id) => this.replaceAddressId(id)),
+    );
+  }
+
+  /** A list item's details and activity stay in sync while it is the active one. */
+  private followItemSyncs(): void {
     this.syncs = this.itemId$
       .pipe(
         filter((id): id is string => !!id),
@@ -354,15 +407,6 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
         }),
       )
       .subscribe({ error: () => undefined });
-    this.subs.add(
-      this.itemId$
-        .pipe(
-          filter((id): id is string => !!id),
-          distinctUntilChanged(),
-          skip(1),
-        )
-        .subscribe((id) => this.replaceAddressId(id)),
-    );
   }
 
   private previousAddressId = this.startItemId;
@@ -407,12 +451,14 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
 
   /** A new item with the list's defaults; auto-numbered titles get the next number. */
   async newItem(images?: NewImageRecord[]): Promise<ManageItem> {
-    const item = await this.itemQuery.getNewItem(
+    const query = this.isTemplate ? this.templateItemsQuery : this.itemQuery;
+    const item = await query.getNewItem(
       this.projectId,
       this.listId,
       (images ?? []) as ManageItem['images'],
       this.navState.section ?? undefined,
     );
+    if (this.isTemplate) delete item.status;
     if (isAutoIncrement(this.fieldSetOf(item), 'TITLE'))
       item.title = autoNumberedTitle(
         item.title,
@@ -467,13 +513,28 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     }
   }
 
+  /** The item after (or before) the active one, in the order its list or template shows. */
+  private async neighbourId(step: 1 | -1): Promise<string | null | undefined> {
+    const id = this.item?.id ?? '';
+    if (!this.isTemplate)
+      return step === 1
+        ? this.navigation.getNextItemId(this.listId, id)
+        : this.navigation.getPreviousItemId(this.listId, id);
+    const view = this.templateItemsView;
+    return firstValueFrom(
+      step === 1
+        ? view.getNextItemId$(this.projectId, this.listId, id)
+        : view.getPreviousItemId$(this.projectId, this.listId, id),
+    );
+  }
+
   nextItem(): Promise<void> {
     return this.step(async () => {
       const index = this.itemIndex$.value;
       if (index >= this.items.length - 1) {
         if (this.isNewItem) await this.underSpinner(() => this.addItem());
         else {
-          const id = this.navigation.getNextItemId(this.listId, this.item?.id ?? '');
+          const id = await this.neighbourId(1);
           if (!id) return;
           const loaded = await this.underSpinner(() => this.loadListItem(id, index + 1));
           if (!loaded) return;
@@ -490,7 +551,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
         if (index > 0) this.itemIndex$.next(index - 1);
         return;
       }
-      const id = this.navigation.getPreviousItemId(this.listId, this.item?.id ?? '');
+      const id = await this.neighbourId(-1);
       if (!id) return;
       const loaded = await this.underSpinner(() => this.loadListItem(id, 0));
       if (loaded) this.itemIndex$.next(0);
@@ -601,10 +662,15 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
       this.back();
       return;
     }
-    if (this.isNewItem && !this.permissions.can('createItems', 'List')) {
+    const allowed = this.isTemplate
+      ? this.permissions.can('manageTemplateItems', 'Project')
+      : !this.isNewItem || this.permissions.can('createItems', 'List');
+    if (!allowed) {
       await this.utilService.messageAlert(
         'Not allowed',
-        'You do not have permission to create items in this list.',
+        this.isTemplate
+          ? 'You do not have permission to manage the items of this template.'
+          : 'You do not have permission to create items in this list.',
       );
       return;
     }
@@ -617,19 +683,33 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
         if (!copy.id) copy.id = this.itemService.createId();
         if (copy.comments)
           copy.comments = copy.comments.filter((comment) => !!(comment as Comment).comment);
-        const path = `projects/${this.projectId}/lists/${this.listId}/items/${copy.id}`;
-        await this.manageItemService.uploadManageItem(this.projectId, this.listId, copy, path);
+        const path = this.isTemplate
+          ? `projects/${this.projectId}/list-templates/${this.listId}/items/${copy.id}`
+          : `projects/${this.projectId}/lists/${this.listId}/items/${copy.id}`;
+        await this.manageItemService.uploadManageItem(
+          this.projectId,
+          this.listId,
+          copy,
+          path,
+          this.isTemplate ? path : undefined,
+        );
       }
       spinner.message = 'Saving...';
       if (copies.length && this.list) {
         const modifications = this.isNewItem
           ? ItemModifications.creates(copies)
           : ItemModifications.updates(copies);
-        void this.itemService
-          .createOrUpdate(this.projectId, this.listId, this.list, modifications)
-          .catch((error: unknown) => {
-            void this.crashReporter.captureException(error).catch(() => undefined);
-          });
+        const write = this.isTemplate
+          ? this.templateItemsService.createOrUpdate(
+              this.projectId,
+              this.listId,
+              this.list,
+              modifications,
+            )
+          : this.itemService.createOrUpdate(this.projectId, this.listId, this.list, modifications);
+        void write.catch((error: unknown) => {
+          void this.crashReporter.captureException(error).catch(() => undefined);
+        });
       }
       void spinner.dismiss();
       this.back();

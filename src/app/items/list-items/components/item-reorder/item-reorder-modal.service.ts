@@ -4,6 +4,10 @@ import type { ItemSection, List } from '@teskar/model';
 import type { WriteOptions, PathParams, OpenWrite } from '../../../../core/data/collection-options';
 import type { WriteBatch } from '../../../../core/data/write-batch';
 import { ListService } from '../../../../lists/services/list.service';
+import { ListTemplateItemsService } from '../../../../lists/services/list-template-items.service';
+import { ListTemplateService } from '../../../../lists/services/list-template.service';
+import { ListTemplateItemsQuery } from '../../../../lists/state/list-template-items.query';
+import { ListTemplateQuery } from '../../../../lists/state/list-template.query';
 import { ListQuery } from '../../../../lists/state/list.query';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../../../ui/base/base-modal.service';
 import { UtilService } from '../../../../ui/services/util.service';
@@ -45,6 +49,10 @@ export class ItemReorderModalService extends BaseModalService {
   private readonly itemQuery = inject(ItemQuery);
   private readonly itemService = inject(ItemService);
   private readonly util = inject(UtilService);
+  private readonly templateQuery = inject(ListTemplateQuery);
+  private readonly templateService = inject(ListTemplateService);
+  private readonly templateItemsQuery = inject(ListTemplateItemsQuery);
+  private readonly templateItemsService = inject(ListTemplateItemsService);
 
   async getComponent() {
     return (await import('./item-reorder-modal.component')).ItemReorderModalComponent;
@@ -68,6 +76,27 @@ export class ItemReorderModalService extends BaseModalService {
     void this.processResult(result, projectId, listId, this.listService, this.itemService).catch(
       () => undefined,
     );
+  }
+
+  /** The same for the items of a list template, written through the template's services. */
+  async reorderTemplateItems(projectId: string, templateId: string): Promise<void> {
+    const template = (await firstValueFrom(
+      this.templateQuery.selectEntity(templateId).pipe(filter((t) => !!t)),
+    )) as List;
+    const items = orderItemsForReorder(this.templateItemsQuery.getAll(), template.customItemOrder);
+    const result = await this.presentItemReorderModal({
+      items,
+      itemSections: template.itemSections ?? {},
+      customItemOrder: template.customItemOrder,
+      listType: 'listTemplate',
+    });
+    void this.processResult(
+      result,
+      projectId,
+      templateId,
+      this.templateService,
+      this.templateItemsService,
+    ).catch(() => undefined);
   }
 
   presentItemReorderModal(inputs: ItemReorderInputs): Promise<ItemReorderResult | undefined> {

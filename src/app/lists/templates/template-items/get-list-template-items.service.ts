@@ -1,0 +1,184 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  type Observable,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  of,
+  skip,
+  switchMap,
+} from 'rxjs';
+import {
+  compareCreatedAsc,
+  compareCustomItemOrder,
+  groupRows,
+  type GroupedRows,
+  type Item,
+  type ItemSection,
+  type List,
+  type Project,
+} from '@teskar/model';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { UserPrivateQuery } from '../../../core/data/user-private.query';
+import { UserViewSettingsService } from '../../../core/data/user-view-settings.service';
+import { deepEqual, sameList } from '../../../core/state';
+import { BaseGetItemsService } from '../../../items/list-items/base-get-items.service';
+import { listItemOptionsOf } from '../../../items/list-items/list-item-options';
+import {
+  sectionKeyOf,
+  type ListItemOptions,
+  type ListItemPlaceholders,
+} from '../../../items/list-items/list-item-view';
+import { TranslationService } from '../../../ui/services/translation.service';
+import { ListTemplateItemsQuery } from '../../state/list-template-items.query';
+import type { ListTemplate } from '../../state/list-template.store';
+import { ListTemplateQuery } from '../../state/list-template.query';
+import { ListQuery } from '../../state/list.query';
+
+/**
+ * A template item as its card shows it: the stored fields, the project's names of its
+ * assignees and locations, and its section's placeholders.
+ */
+export type TemplateItemRow = Item &
+  ListItemPlaceholders & {
+    assigneeNames: Record<string, string>;
+    locationNames: Record<string, string>;
+  };
+
+function namesOf(records: Record<string, { name?: string | null }> | null | undefined) {
+  return Object.fromEntries(
+    Object.entries(records ?? {}).map(([id, record]) => [id, record?.name ?? '']),
+  );
+}
+
+/** The rows of template items grouped by section, as the template items page lists them. */
+export function groupTemplateItems(
+  items: readonly TemplateItemRow[],
+  sections: Record<string, ItemSection> | null | undefined,
+  shown: Record<string, boolean>,
+  collapseGroups: boolean,
+): GroupedRows<TemplateItemRow> {
+  const definitions = Object.fromEntries(
+    Object.entries(sections ?? {}).map(([id, section]) => [
+      id,
+      { id, name: section.name ?? '', sortIndex: section.sortIndex },
+    ]),
+  );
+  return groupRows(items, 'section', shown, definitions, {
+    noGroupLabel: 'No section',
+    groupShownByDefault: !collapseGroups,
+  });
+}
+
+/** Each item with the names and the placeholders of its section (the template's own for any other). */
+export function withPlaceholders(
+  items: readonly Item[],
+  options: Pick<ListItemOptions, 'viewPlaceholdersByItemSection'>,
+  project: Pick<Project, 'assignees' | 'locations'> | null | undefined,
+): TemplateItemRow[] {
+  const assigneeNames = namesOf(project?.assignees as never);
+  const locationNames = namesOf(project?.locations as never);
+  return items.map((item) => ({
+    ...item,
+    ...options.viewPlaceholdersByItemSection.get(sectionKeyOf(item)),
+    assigneeNames,
+    locationNames,
+  })) as TemplateItemRow[];
+}
+
+/**
+ * The items of the open template: searched, in the template's custom order (then oldest
+ * first), with their placeholders, and grouped by section.
+ */
+@Injectable({ providedIn: 'root' })
+export class GetListTemplateItemsService extends BaseGetItemsService {
+  private readonly templateQuery = inject(ListTemplateQuery);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly listQuery = inject(ListQuery);
+  private readonly translations = inject(TranslationService);
+  private readonly userPrivateQuery = inject(UserPrivateQuery);
+  private readonly viewSettings = inject(UserViewSettingsService);
+
+  private readonly collapseGroups$: Observable<boolean> = this.listQuery.selectActiveId().pipe(
+    switchMap((listId) =>
+      this.viewSettings.getViewSetting$<boolean>(String(listId ?? ''), 'itemCollapseGroups'),
+    ),
+    map((setting) => setting.value === true),
+    distinctUntilChanged(),
+  );
+
+  constructor() {
+    super(inject(ListTemplateItemsQuery));
+    this.subs.add(
+      this.templateQuery
+        .selectActiveId()
+        .pipe(distinctUntilChanged(), skip(1))
+        .subscribe(() => this.shownGroups.next({})),
+      this.templateQuery
+        .selectActive()
+        .pipe(
+          map((template) => (template as ListTemplate | undefined)?.customItemOrder ?? []),
+          distinctUntilChanged(sameList),
+        )
+        .subscribe((order) =>
+          this.filters.setSortBy(compareCustomItemOrder(order, compareCreatedAsc)),
+        ),
+    );
+  }
+
+  private template$(templateId: string): Observable<ListTemplate> {
+    return this.templateQuery.selectEntity(templateId).pipe(
+      map((template) => (template ?? { id: templateId }) as ListTemplate),
+      distinctUntilChanged(deepEqual),
+    );
+  }
+
+  getTemplateItems$(projectId: string, templateId: string): Observable<TemplateItemRow[]> {
+    const project$ = this.projectQuery
+      .selectEntity(projectId)
+      .pipe(map((project) => project as Project | undefined));
+    const options$ = combineLatest([
+      project$,
+      this.template$(templateId),
+      this.translations.get$<Record<string, unknown>>('item'),
+      this.userPrivateQuery.viewSettings$,
+    ]).pipe(
+      map(([project, template, terms, settings]) =>
+        listItemOptionsOf(project, template as List, terms, settings),
+      ),
+    );
+    return combineLatest([this.getFilteredItems$(), options$, project$]).pipe(
+      map(([items, options, project]) =>
+        withPlaceholders(
+          items.filter((item) => !!item.id),
+          options,
+          project,
+        ),
+      ),
+    );
+  }
+
+  getGroupedItems$(
+    projectId: string,
+    templateId: string,
+  ): Observable<GroupedRows<TemplateItemRow>> {
+    return combineLatest([
+      this.getTemplateItems$(projectId, templateId),
+      this.shownGroups.pipe(distinctUntilChanged(deepEqual)),
+      this.templateQuery.getItemSections$(templateId).pipe(distinctUntilChanged(deepEqual)),
+      this.collapseGroups$,
+    ]).pipe(
+      map(([items, shown, sections, collapse]) =>
+        groupTemplateItems(items, sections, shown, collapse),
+      ),
+    );
+  }
+
+  getGroupedItemsIds$(projectId: string, templateId: string): Observable<string[]> {
+    if (!projectId || !templateId) return of([]);
+    return this.getGroupedItems$(projectId, templateId).pipe(
+      map((grouped) => grouped.groupedValueIdsIgnoringShown),
+      distinctUntilChanged(sameList),
+    );
+  }
+}
