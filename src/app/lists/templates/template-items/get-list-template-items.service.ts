@@ -11,10 +11,7 @@ import {
 import {
   compareCreatedAsc,
   compareCustomItemOrder,
-  groupRows,
   type GroupedRows,
-  type Item,
-  type ItemSection,
   type List,
   type Project,
 } from '@teskar/model';
@@ -24,67 +21,18 @@ import { UserViewSettingsService } from '../../../core/data/user-view-settings.s
 import { deepEqual, sameList } from '../../../core/state';
 import { BaseGetItemsService } from '../../../items/list-items/base-get-items.service';
 import { listItemOptionsOf } from '../../../items/list-items/list-item-options';
-import {
-  sectionKeyOf,
-  type ListItemOptions,
-  type ListItemPlaceholders,
-} from '../../../items/list-items/list-item-view';
 import { TranslationService } from '../../../ui/services/translation.service';
 import { ListTemplateItemsQuery } from '../../state/list-template-items.query';
 import type { ListTemplate } from '../../state/list-template.store';
 import { ListTemplateQuery } from '../../state/list-template.query';
 import { ListQuery } from '../../state/list.query';
+import {
+  groupTemplateItems,
+  withPlaceholders,
+  type TemplateItemRow,
+} from './template-item-grouping';
 
-/**
- * A template item as its card shows it: the stored fields, the project's names of its
- * assignees and locations, and its section's placeholders.
- */
-export type TemplateItemRow = Item &
-  ListItemPlaceholders & {
-    assigneeNames: Record<string, string>;
-    locationNames: Record<string, string>;
-  };
-
-function namesOf(records: Record<string, { name?: string | null }> | null | undefined) {
-  return Object.fromEntries(
-    Object.entries(records ?? {}).map(([id, record]) => [id, record?.name ?? '']),
-  );
-}
-
-/** The rows of template items grouped by section, as the template items page lists them. */
-export function groupTemplateItems(
-  items: readonly TemplateItemRow[],
-  sections: Record<string, ItemSection> | null | undefined,
-  shown: Record<string, boolean>,
-  collapseGroups: boolean,
-): GroupedRows<TemplateItemRow> {
-  const definitions = Object.fromEntries(
-    Object.entries(sections ?? {}).map(([id, section]) => [
-      id,
-      { id, name: section.name ?? '', sortIndex: section.sortIndex },
-    ]),
-  );
-  return groupRows(items, 'section', shown, definitions, {
-    noGroupLabel: 'No section',
-    groupShownByDefault: !collapseGroups,
-  });
-}
-
-/** Each item with the names and the placeholders of its section (the template's own for any other). */
-export function withPlaceholders(
-  items: readonly Item[],
-  options: Pick<ListItemOptions, 'viewPlaceholdersByItemSection'>,
-  project: Pick<Project, 'assignees' | 'locations'> | null | undefined,
-): TemplateItemRow[] {
-  const assigneeNames = namesOf(project?.assignees as never);
-  const locationNames = namesOf(project?.locations as never);
-  return items.map((item) => ({
-    ...item,
-    ...options.viewPlaceholdersByItemSection.get(sectionKeyOf(item)),
-    assigneeNames,
-    locationNames,
-  })) as TemplateItemRow[];
-}
+export type { TemplateItemRow } from './template-item-grouping';
 
 /**
  * The items of the open template: searched, in the template's custom order (then oldest
