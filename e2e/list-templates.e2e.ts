@@ -86,8 +86,13 @@ test.describe('list templates', () => {
     await itemModal.getByTestId('default-item.done').click();
     await modal.getByTestId('manage-template.save').click();
 
-    // The template is listed under its tag.
-    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/template$`));
+    // The new template opens on its own items page; back on the templates page it is listed
+    // under its tag.
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/template/[^/]+$`));
+    await expect(page.locator('app-list-template-items app-page-header')).toContainText(
+      'Template: Fire doors',
+    );
+    await page.goto(`/app/project/${projectId}/template`);
     await expect(
       page.getByTestId('templates.list').getByTestId('grouped-list.header'),
     ).toContainText('Fire safety');
