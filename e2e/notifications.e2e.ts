@@ -80,15 +80,21 @@ test("a notification the server writes shows at once in its user's open app, wit
   const page = await context.newPage();
   const listens = new Map<number, string>();
   const answered = new Set<number>();
+  // Either side may send several messages as one "multi" frame.
+  type Frame = { t?: string; target?: number; msgs?: Frame[] };
+  const messagesOf = (payload: string | Buffer): Frame[] => {
+    const frame = JSON.parse(String(payload)) as Frame;
+    return frame.t === 'multi' ? (frame.msgs ?? []) : [frame];
+  };
   page.on('websocket', (ws) => {
     ws.on('framesent', ({ payload }) => {
-      const frame = JSON.parse(String(payload)) as { t?: string; target?: number };
-      if (frame.t === 'listen' && frame.target !== undefined)
-        listens.set(frame.target, String(payload));
+      for (const msg of messagesOf(payload))
+        if (msg.t === 'listen' && msg.target !== undefined)
+          listens.set(msg.target, JSON.stringify(msg));
     });
     ws.on('framereceived', ({ payload }) => {
-      const frame = JSON.parse(String(payload)) as { t?: string; target?: number };
-      if (frame.t === 'changes' && frame.target !== undefined) answered.add(frame.target);
+      for (const msg of messagesOf(payload))
+        if (msg.t === 'changes' && msg.target !== undefined) answered.add(msg.target);
     });
   });
   await signInThroughAuthPort(page, ann, own);
