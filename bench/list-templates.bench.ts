@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { Timestamp, type DocData } from '../docdb/core';
-import type { Write } from '../docdb/core/write';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { SEARCH_DEBOUNCE_MS } from '../src/app/core/models/object-helpers';
 import { chromiumPath } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
+import { recordFirstCardsAndRows, seedInBatches } from './lib/grouped-page';
 import { signIn } from './lib/sign-in';
 
 const TEMPLATES = 1000;
@@ -99,39 +99,15 @@ async function main(): Promise<void> {
     });
     const templates = `projects/${projectId}/list-templates`;
     const docs = Array.from({ length: TEMPLATES }, (_, n) => templateDoc(n));
-    for (let from = 0; from < TEMPLATES; from += 500) {
-      const writes: Write[] = [];
-      for (let n = from; n < Math.min(TEMPLATES, from + 500); n++)
-        writes.push({ kind: 'set', path: `${templates}/lt${n}`, data: docs[n] });
-      db.commit(writes);
-    }
+    seedInBatches(db, templates, docs, (n) => `lt${n}`);
 
     const url = `${address}/app/project/${projectId}/template`;
-    const cards = page.getByTestId('templates.template');
-    const rows =
-      'app-grouped-list [data-testid="templates.template"], app-grouped-list app-grouped-list-header';
-
-    // From opening the page's address (the app loading included) to its first cards.
-    const firstCards: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.goto('about:blank');
-      const start = performance.now();
-      await page.goto(url);
-      await cards.first().waitFor();
-      firstCards.push(performance.now() - start);
-    }
-    report.record('first_cards_1000_templates', median(firstCards), 'ms');
-    report.record('rows_in_dom_at_top', await page.locator(rows).count(), 'rows');
-    const scrollTo = (top: 'start' | 'end') =>
-      page.evaluate((to) => {
-        const viewport = document.querySelector('app-grouped-list cdk-virtual-scroll-viewport');
-        if (viewport) viewport.scrollTop = to === 'end' ? viewport.scrollHeight : 0;
-      }, top);
-    await scrollTo('end');
-    await page.waitForTimeout(300);
-    report.record('rows_in_dom_at_end', await page.locator(rows).count(), 'rows');
-    await scrollTo('start');
-    await page.waitForTimeout(300);
+    await recordFirstCardsAndRows(page, report, {
+      url,
+      cardTestId: 'templates.template',
+      firstCardsName: 'first_cards_1000_templates',
+      runs: RUNS,
+    });
 
     // From the end of the search box's pause to the rows in the page all matching the new search
     // (a template matches on its name or its description) and, unless the search only narrowed
