@@ -37,18 +37,19 @@ export interface ListCopyResult {
 
 const DOCUMENTS_PER_COMMIT = 400;
 
-const mapOf = (value: Value | undefined): MapValue =>
+export const mapOf = (value: Value | undefined): MapValue =>
   isPlainMap(value) ? (value as MapValue) : {};
-const textOf = (value: Value | undefined): string => (typeof value === 'string' ? value : '');
+export const textOf = (value: Value | undefined): string =>
+  typeof value === 'string' ? value : '';
 /** A name as names are matched between projects: trimmed and in lower case. */
 const nameKey = (value: Value | undefined): string => textOf(value).trim().toLowerCase();
-const unique = (ids: readonly string[]) => [...new Set(ids)];
+export const unique = (ids: readonly string[]) => [...new Set(ids)];
 
 const refused = () =>
   new ServerError('permission-denied', 'You may not copy these lists to these projects.', 403);
 
 /** One target project, with what the copies add to it as they are planned. */
-class Target {
+export class Target {
   readonly project: MapValue;
   /** New tags, assignees and locations, by field path, written with the list count. */
   readonly additions = new Map<string, { kind: string; id: string; value: MapValue }>();
@@ -116,7 +117,7 @@ class Target {
 }
 
 /** The caller's name as the audit fields of the copies give it, from the caller's profile. */
-function authorOf(db: DbHandle, uid: string): CopyAuthor {
+export function authorOf(db: DbHandle, uid: string): CopyAuthor {
   const profile = db.get(`users/${uid}`)?.data ?? {};
   const name = getUserFullName({
     firstName: textOf(profile['firstName']) || undefined,
@@ -157,7 +158,7 @@ export function checkListCopy(
 }
 
 /** Assignee or location ids of a record and their names, mapped into the target project. */
-function mapNamedEntries(
+export function mapNamedEntries(
   record: MapValue,
   kind: 'assignees' | 'locations',
   namesField: string,
@@ -185,7 +186,7 @@ function mapNamedEntries(
 }
 
 /** A field set reference kept when the target has the set, else the system default. */
-function fieldSetFor(ref: Value | undefined, target: Target): Value | undefined {
+export function fieldSetFor(ref: Value | undefined, target: Target): Value | undefined {
   if (!isPlainMap(ref)) return ref;
   const map = ref as MapValue;
   if (map['overrides']) return map;

@@ -19,7 +19,8 @@ declare module 'fastify' {
  * The lists area: `app.lists`, the job on the change feed that cleans up after deleted lists
  * (with a sweep at start) and writes their notifications through the notification writer;
  * `app.listActivity`, the writer of the lists' activity entries; and the copy of lists into
- * this or other projects (POST /api/list/copy).
+ * this or other projects (POST /api/list/copy), and of list templates (POST
+ * /api/list-template/copy).
  */
 export const listsPlugin = fp(
   async (app) => {

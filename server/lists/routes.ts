@@ -5,6 +5,7 @@ import { requireIdentity } from '../identity';
 import { errorResponses } from '../lib/schemas';
 import type { StorageArea } from '../storage';
 import { copyLists } from './copy';
+import { copyListTemplates } from './template-copy';
 
 /** A document id as the body may name one: no slash, not "." or "..". */
 const DocId = Type.String({ pattern: '^(?!\\.\\.?$)[^/]{1,256}$' });
@@ -23,6 +24,22 @@ const ListCopyAnswer = Type.Object({
   copies: Type.Array(Type.Object({ projectId: Type.String(), listIds: Type.Array(Type.String()) })),
 });
 
+export const ListTemplateCopyBody = Type.Object(
+  {
+    sourceProjectId: DocId,
+    sourceListTemplateIds: Type.Array(DocId, { minItems: 1, maxItems: 200 }),
+    /** One project as a text, or several. */
+    targetProjectId: Type.Union([DocId, Type.Array(DocId, { minItems: 1, maxItems: 50 })]),
+  },
+  { additionalProperties: false },
+);
+
+const ListTemplateCopyAnswer = Type.Object({
+  copies: Type.Array(
+    Type.Object({ projectId: Type.String(), listTemplateIds: Type.Array(Type.String()) }),
+  ),
+});
+
 export interface ListRouteOptions {
   db: DocDb;
   storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>;
@@ -32,6 +49,9 @@ export interface ListRouteOptions {
  * POST /api/list/copy: copies lists of one project into that project or others. The caller is
  * the user of the verified bearer token; the projects named in the body are only what is asked
  * for, and each source and target is checked before anything is written.
+ *
+ * POST /api/list-template/copy: the same for list templates, from a project whose templates the
+ * caller may view.
  */
 export const listRoutes: FastifyPluginAsyncTypebox<ListRouteOptions> = async (app, options) => {
   app.post(
@@ -43,6 +63,20 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRouteOptions> = async (ap
     async (request) => {
       const identity = await requireIdentity(request);
       return copyLists(options.db.system, options.storage, identity.uid, request.body);
+    },
+  );
+  app.post(
+    '/api/list-template/copy',
+    {
+      bodyLimit: 64 * 1024,
+      schema: {
+        body: ListTemplateCopyBody,
+        response: { 200: ListTemplateCopyAnswer, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const identity = await requireIdentity(request);
+      return copyListTemplates(options.db.system, options.storage, identity.uid, request.body);
     },
   );
 };

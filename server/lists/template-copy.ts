@@ -1,0 +1,192 @@
+import {
+  autoId,
+  increment,
+  isPlainMap,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+  type Write,
+} from '../../docdb/core';
+import { makeQuery, type DbHandle } from '../../docdb/server/database';
+import { ServerError } from '../lib/server-error';
+import {
+  CopyBuilder,
+  CopyPaths,
+  leaveOutItemFields,
+  type CopyAuthor,
+  type TemplateCopy,
+} from '../project-templates/copy-plan';
+import { chunks, copyStoredFiles } from '../project-templates/job';
+import { ProjectAbilities } from '../rules/abilities';
+import { planIdOf, rolesOf } from '../rules/documents';
+import type { StorageArea } from '../storage';
+import { authorOf, fieldSetFor, mapNamedEntries, mapOf, Target, textOf, unique } from './copy';
+
+/** What a caller asks to copy, and where to. */
+export interface ListTemplateCopyRequest {
+  sourceProjectId: string;
+  sourceListTemplateIds: string[];
+  targetProjectId: string | string[];
+}
+
+/** The new templates, by target project, in the order asked. */
+export interface ListTemplateCopyResult {
+  copies: { projectId: string; listTemplateIds: string[] }[];
+}
+
+const DOCUMENTS_PER_COMMIT = 400;
+
+const refused = () =>
+  new ServerError(
+    'permission-denied',
+    'You may not copy these list templates to these projects.',
+    403,
+  );
+
+/**
+ * Checks a copy before anything is written: the caller must hold `viewTemplates` on the source
+ * project and be "ADMIN" of every target project, each of them active. Returns the sources and
+ * targets.
+ */
+export function checkListTemplateCopy(
+  db: DbHandle,
+  uid: string,
+  request: ListTemplateCopyRequest,
+): { sources: StoredDoc[]; sourceProject: StoredDoc; targets: Target[] } {
+  const sourceProject = db.get(`projects/${request.sourceProjectId}`);
+  if (!sourceProject) throw refused();
+  const planId = planIdOf(sourceProject);
+  const plan = planId ? db.get(`plans/${planId}`) : null;
+  if (!new ProjectAbilities(uid, sourceProject.data, plan).can('viewTemplates')) throw refused();
+  const sources = unique(request.sourceListTemplateIds).map((templateId) => {
+    const template = db.get(`projects/${request.sourceProjectId}/list-templates/${templateId}`);
+    if (!template) throw refused();
+    return template;
+  });
+  const targetIds =
+    typeof request.targetProjectId === 'string'
+      ? [request.targetProjectId]
+      : unique(request.targetProjectId);
+  const targets = targetIds.map((projectId) => {
+    const project = db.get(`projects/${projectId}`);
+    if (!project) throw refused();
+    const status = project.data['status'] ?? 'ACTIVE';
+    if (status !== 'ACTIVE' || rolesOf(project)[uid] !== 'ADMIN') throw refused();
+    return new Target(projectId, project);
+  });
+  return { sources, sourceProject, targets };
+}
+
+/** The copy of one template and its items into one target. */
+function planOne(
+  db: DbHandle,
+  source: StoredDoc,
+  sourceProject: StoredDoc,
+  target: Target,
+  author: CopyAuthor,
+): { templateId: string; copy: TemplateCopy } {
+  const templateId = autoId();
+  const templatePath = `projects/${target.id}/list-templates/${templateId}`;
+  const builder = new CopyBuilder(
+    new CopyPaths(source.path, templatePath, templateId, `${templatePath}/files`),
+    author,
+  );
+  const sameProject = sourceProject.path === `projects/${target.id}`;
+  const items = db.query(makeQuery(`${source.path}/items`));
+  builder.noteId(source.path);
+  for (const item of items) builder.noteId(item.path);
+
+  const mapAcross = (record: MapValue) => {
+    if (sameProject) return;
+    mapNamedEntries(record, 'assignees', 'assigneeNames', sourceProject.data, target);
+    mapNamedEntries(record, 'locations', 'locationNames', sourceProject.data, target);
+  };
+
+  builder.add(source.path, source.data, (template) => {
+    template['itemCount'] = items.length;
+    template['autoIncrementCount'] = items.length;
+
+    const tags: MapValue = {};
+    for (const tag of Object.values(mapOf(template['tags']))) {
+      const entry = target.entryNamed('tags', mapOf(tag));
+      if (entry) tags[textOf(entry['id'])] = { ...entry };
+    }
+    template['tags'] = tags;
+
+    template['itemFieldSet'] = fieldSetFor(template['itemFieldSet'], target) ?? { id: 'DEFAULT' };
+    for (const section of Object.values(mapOf(template['itemSections'])))
+      if (isPlainMap(section) && (section as MapValue)['itemFieldSet'] !== undefined)
+        (section as MapValue)['itemFieldSet'] =
+          fieldSetFor((section as MapValue)['itemFieldSet'], target) ?? null;
+
+    if (isPlainMap(template['defaultItem'])) mapAcross(template['defaultItem'] as MapValue);
+  });
+  for (const item of items)
+    builder.add(item.path, item.data, (copy) => {
+      leaveOutItemFields(copy);
+      delete copy['status'];
+      mapAcross(copy);
+    });
+  return { templateId, copy: builder.copy };
+}
+
+/**
+ * Copies list templates with their items (and the files they name) into each target project, as
+ * the caller: each copy a new template made by the caller with its sections, settings, status
+ * group, default item and report settings; its tags, assignees and locations joined to the
+ * target's by name (new ones added to the target), a field set the target lacks replaced by the
+ * system default, its counters counted from the copied items, and each target's
+ * `listTemplateCount` raised. Checks everything first; a copy that fails removes what it wrote.
+ */
+export async function copyListTemplates(
+  db: DbHandle,
+  storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>,
+  uid: string,
+  request: ListTemplateCopyRequest,
+): Promise<ListTemplateCopyResult> {
+  const { sources, sourceProject, targets } = checkListTemplateCopy(db, uid, request);
+  const author = authorOf(db, uid);
+  const result: ListTemplateCopyResult = { copies: [] };
+  const written: TemplateCopy[] = [];
+  try {
+    for (const target of targets) {
+      const listTemplateIds: string[] = [];
+      const planId = textOf(target.project['planId']);
+      for (const source of sources) {
+        const { templateId, copy } = planOne(db, source, sourceProject, target, author);
+        written.push(copy);
+        await copyStoredFiles(storage, copy, {
+          metadata: { projectId: target.id, ...(planId ? { planId } : {}) },
+          owner: uid,
+        });
+        for (const part of chunks(copy.documents, DOCUMENTS_PER_COMMIT))
+          db.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
+        listTemplateIds.push(templateId);
+      }
+      result.copies.push({ projectId: target.id, listTemplateIds });
+    }
+    // The counts and the new tags, assignees and locations of every target land together.
+    db.commit(
+      targets.map((target): Write => ({
+        kind: 'update',
+        path: `projects/${target.id}`,
+        fields: [
+          [['listTemplateCount'], increment(sources.length)],
+          ...[...target.additions.values()].map(({ kind, id, value }): [string[], Value] => [
+            [kind, id],
+            value,
+          ]),
+        ],
+        precondition: { exists: true },
+      })),
+    );
+  } catch (error) {
+    for (const copy of written) {
+      const deletes = copy.documents.map((d): Write => ({ kind: 'delete', path: d.path }));
+      for (const part of chunks(deletes, DOCUMENTS_PER_COMMIT)) db.commit(part);
+      for (const file of copy.files) storage.store.delete(file.to);
+    }
+    throw error;
+  }
+  return result;
+}
