@@ -87,7 +87,8 @@ export function templateRowHeights(rows: readonly TemplateRow[], windowWidth: nu
 }
 
 /** The operations the page runs on selected templates. */
-export type TemplateBulkAction = 'deleteTemplates';
+export type TemplateBulkAction =
+  'createSelectedLists' | 'createListsFromCsv' | 'copyTemplates' | 'deleteTemplates';
 
 export interface TemplateActionEntry {
   text: string;
@@ -100,18 +101,49 @@ export interface TemplateActionGroup {
   entries: TemplateActionEntry[];
 }
 
+/** What the actions menu may offer beside the template management entries. */
+export interface TemplateActionOptions {
+  /** Whether the "Create lists" group is offered. */
+  createLists?: boolean;
+  /** In the phone app no CSV file can be chosen. */
+  native?: boolean;
+}
+
 /**
- * The actions menu of the header: entry names follow the selection ("Delete template" for one).
+ * The actions menu of the header: entry names follow the selection ("Copy template" for one).
  * Groups without entries are left out.
  */
-export function templateActionGroups(canManage: boolean, selectedCount: number) {
+export function templateActionGroups(
+  canManage: boolean,
+  selectedCount: number,
+  options: TemplateActionOptions = {},
+) {
+  const one = selectedCount === 1;
   return nonEmpty([
+    {
+      header: 'Create lists',
+      entries: options.createLists
+        ? [
+            { text: 'From selection', icon: 'documents', action: 'createSelectedLists' as const },
+            ...(options.native
+              ? []
+              : [
+                  { text: 'Using .csv file', icon: 'share', action: 'createListsFromCsv' as const },
+                ]),
+          ]
+        : [],
+    },
     {
       header: 'Action templates',
       entries: canManage
         ? [
             {
-              text: selectedCount === 1 ? 'Delete template' : 'Delete templates',
+              text: one ? 'Copy template' : 'Copy templates',
+              icon: 'copy',
+              action: 'copyTemplates' as const,
+            },
+            {
+              text: one ? 'Delete template' : 'Delete templates',
               icon: 'trash',
               action: 'deleteTemplates' as const,
             },
@@ -122,8 +154,11 @@ export function templateActionGroups(canManage: boolean, selectedCount: number) 
 }
 
 /** The phone footer's action sheet: always plural, since nothing is selected yet. */
-export function templatePhoneActionGroups(canManage: boolean): TemplateActionGroup[] {
-  return templateActionGroups(canManage, 0);
+export function templatePhoneActionGroups(
+  canManage: boolean,
+  options: TemplateActionOptions = {},
+): TemplateActionGroup[] {
+  return templateActionGroups(canManage, 0, options);
 }
 
 function nonEmpty(groups: TemplateActionGroup[]): TemplateActionGroup[] {
@@ -132,6 +167,13 @@ function nonEmpty(groups: TemplateActionGroup[]): TemplateActionGroup[] {
 
 /** The empty-selection message of an action, as its title and text. */
 export function noSelectionMessage(action: TemplateBulkAction | 'phone'): [string, string] {
-  const what = action === 'deleteTemplates' ? 'delete' : 'action';
+  const what =
+    action === 'deleteTemplates'
+      ? 'delete'
+      : action === 'copyTemplates'
+        ? 'copy'
+        : action === 'createSelectedLists'
+          ? 'create lists from'
+          : 'action';
   return ['No templates selected', `Please select some templates to ${what}.`];
 }

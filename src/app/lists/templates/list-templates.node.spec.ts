@@ -21,6 +21,7 @@ import {
   templateRowHeights,
   templateRows,
   type ListedTemplate,
+  type TemplateActionOptions,
 } from './list-templates-view';
 import {
   newManageListTemplate,
@@ -146,17 +147,51 @@ describe('the templates page row heights', () => {
 describe('the templates page actions', () => {
   const entries = (groups: ReturnType<typeof templateActionGroups>) =>
     groups.flatMap((g) => g.entries.map((e) => `${g.header}: ${e.text}`));
-  it.each<[string, boolean, number, string[]]>([
-    ['one selected', true, 1, ['Action templates: Delete template']],
-    ['none selected', true, 0, ['Action templates: Delete templates']],
-    ['several selected', true, 3, ['Action templates: Delete templates']],
-    ['a user who cannot manage templates', false, 2, []],
-  ])('header menu, %s', (_case, canManage, selected, expected) => {
-    expect(entries(templateActionGroups(canManage, selected))).toEqual(expected);
+  const create = ['Create lists: From selection', 'Create lists: Using .csv file'];
+  it.each<[string, boolean, number, TemplateActionOptions, string[]]>([
+    [
+      'one selected',
+      true,
+      1,
+      { createLists: true },
+      [...create, 'Action templates: Copy template', 'Action templates: Delete template'],
+    ],
+    [
+      'none selected',
+      true,
+      0,
+      { createLists: true },
+      [...create, 'Action templates: Copy templates', 'Action templates: Delete templates'],
+    ],
+    [
+      'several selected',
+      true,
+      3,
+      {},
+      ['Action templates: Copy templates', 'Action templates: Delete templates'],
+    ],
+    [
+      'a user who can create lists but not manage templates',
+      false,
+      2,
+      { createLists: true },
+      create,
+    ],
+    [
+      'the phone app, without the CSV file',
+      false,
+      2,
+      { createLists: true, native: true },
+      ['Create lists: From selection'],
+    ],
+    ['a user who can do neither', false, 2, {}, []],
+  ])('header menu, %s', (_case, canManage, selected, options, expected) => {
+    expect(entries(templateActionGroups(canManage, selected, options))).toEqual(expected);
   });
 
   it('the phone action sheet is always plural', () => {
     expect(entries(templatePhoneActionGroups(true))).toEqual([
+      'Action templates: Copy templates',
       'Action templates: Delete templates',
     ]);
     expect(templatePhoneActionGroups(false)).toEqual([]);
@@ -164,6 +199,8 @@ describe('the templates page actions', () => {
 
   it.each<[Parameters<typeof noSelectionMessage>[0], string]>([
     ['deleteTemplates', 'Please select some templates to delete.'],
+    ['copyTemplates', 'Please select some templates to copy.'],
+    ['createSelectedLists', 'Please select some templates to create lists from.'],
     ['phone', 'Please select some templates to action.'],
   ])('nothing selected for %s', (action, text) => {
     expect(noSelectionMessage(action)).toEqual(['No templates selected', text]);

@@ -50,6 +50,9 @@ import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
 import { FirestoreAwareDatePipe } from '../../ui/pipes/firestore-aware-date.pipe';
 import { ListTemplateService } from '../services/list-template.service';
 import { ListTemplateQuery } from '../state/list-template.query';
+import { ListTemplateCopyService } from './copy/list-template-copy.service';
+import { CreateListsFromTemplateService } from './create-lists/create-lists-from-template.service';
+import { ListTemplateImportModalService } from './import/list-template-import-modal.service';
 import { ManageListTemplateModalService } from './manage-list-template/manage-list-template-modal.service';
 import {
   type ListedTemplate,
@@ -105,6 +108,9 @@ export class ListTemplatesPage extends BasePage {
   private readonly viewSettings = inject(UserViewSettingsService);
   private readonly permissions = inject(PermissionService);
   private readonly projectQuery = inject(ProjectQuery);
+  private readonly importModal = inject(ListTemplateImportModalService);
+  private readonly copyService = inject(ListTemplateCopyService);
+  private readonly createLists = inject(CreateListsFromTemplateService);
 
   readonly projectId = inject(ActivatedRoute).snapshot.paramMap.get('projectId') ?? '';
   readonly helpUrl = inject(PROJECT_HELP_LINKS).listTemplates;
@@ -182,6 +188,10 @@ export class ListTemplatesPage extends BasePage {
     void this.manageModal.manageListTemplate(this.projectId, templateId);
   }
 
+  importTemplates(): void {
+    void this.importModal.presentListTemplateImportModal(this.projectId);
+  }
+
   openTemplate(templateId: string): void {
     if (this.action()) return;
     void this.nav.navigateForward(`/app/project/${this.projectId}/template/${templateId}`);
@@ -214,22 +224,35 @@ export class ListTemplatesPage extends BasePage {
 
   // Actions
 
+  private async actionOptions() {
+    return { createLists: await firstValueFrom(this.canCreateLists$), native: this.isNative };
+  }
+
   /** The header's actions menu, named after the selection. */
   async presentActions(event: Event): Promise<void> {
     const canManage = await firstValueFrom(this.canManage$);
-    const groups = templateActionGroups(canManage, this.toActionState.toActionCount);
+    const groups = templateActionGroups(
+      canManage,
+      this.toActionState.toActionCount,
+      await this.actionOptions(),
+    );
     await this.utilService.selectGroupedActionPopover(
       event,
       this.toPopoverGroups(groups, (action) => void this.runFromMenu(action)),
     );
   }
 
-  /** The phone footer's action sheet: a choice turns the selection mode on. */
+  /** The phone footer's action sheet: a choice turns the selection mode on, the CSV file runs at once. */
   async presentMobileActions(): Promise<void> {
-    const groups = templatePhoneActionGroups(await firstValueFrom(this.canManage$));
+    const groups = templatePhoneActionGroups(
+      await firstValueFrom(this.canManage$),
+      await this.actionOptions(),
+    );
     await this.utilService.selectGroupedActionPopover(
       undefined,
-      this.toPopoverGroups(groups, (action) => this.action.set(action)),
+      this.toPopoverGroups(groups, (action) =>
+        action === 'createListsFromCsv' ? void this.createListsFromCsv() : this.action.set(action),
+      ),
     );
   }
 
@@ -248,12 +271,23 @@ export class ListTemplatesPage extends BasePage {
   }
 
   private async runFromMenu(action: TemplateBulkAction): Promise<void> {
+    if (action === 'createListsFromCsv') {
+      await this.createListsFromCsv();
+      this.clearSelectedItems();
+      return;
+    }
     const ids = this.toActionState.idsToAction;
     if (!ids.length) {
       await this.utilService.messageAlert(...noSelectionMessage(action));
       return;
     }
-    if (await this.deleteTemplates(null, ids)) this.clearSelectedItems();
+    if (action === 'createSelectedLists') {
+      void this.createSelectedLists(ids);
+      this.clearSelectedItems();
+    } else if (action === 'copyTemplates') {
+      await this.copyTemplates(ids);
+      this.clearSelectedItems();
+    } else if (await this.deleteTemplates(null, ids)) this.clearSelectedItems();
   }
 
   /** Starts the pending phone action on the selection, then leaves the mode. */
@@ -266,8 +300,27 @@ export class ListTemplatesPage extends BasePage {
       return;
     }
     // The action has taken the ids; the mode ends without waiting for it.
-    void this.deleteTemplates(null, ids);
+    if (action === 'createSelectedLists') void this.createSelectedLists(ids);
+    else if (action === 'copyTemplates') void this.copyTemplates(ids);
+    else void this.deleteTemplates(null, ids);
     this.closeMobileActions();
+  }
+
+  /** Names the lists in a modal; on "Done" goes to the project's lists while they are written. */
+  async createSelectedLists(ids: string[] = this.toActionState.idsToAction): Promise<void> {
+    if (await this.createLists.createListsFromSelection(this.projectId, ids))
+      await this.nav.navigateForward(`/app/project/${this.projectId}/list`);
+  }
+
+  /** Lists from a CSV file that may name the templates listed now. */
+  async createListsFromCsv(): Promise<void> {
+    const listed = await firstValueFrom(this.listed$);
+    if (await this.createLists.createListsFromCsv(this.projectId, listed))
+      await this.nav.navigateForward(`/app/project/${this.projectId}/list`);
+  }
+
+  copyTemplates(ids: string[] = this.toActionState.idsToAction): Promise<void> {
+    return this.copyService.copyListTemplate(this.projectId, ids);
   }
 
   closeMobileActions(): void {
