@@ -74,6 +74,7 @@ import { ListTagsService } from '../../services/bulk/list-tags.service';
 import { ListVisibilityService } from '../../services/bulk/list-visibility.service';
 import { ListStatusService } from '../../services/list-status.service';
 import { ListService } from '../../services/list.service';
+import { ListTemplateQuery } from '../../state/list-template.query';
 import { ListQuery } from '../../state/list.query';
 import { ListStore } from '../../state/list.store';
 import {
@@ -149,6 +150,7 @@ export class ProjectListsPage extends BasePage implements OnInit {
   private readonly translation = inject(TranslationService);
   private readonly notificationService = inject(NotificationService);
   private readonly filterModal = inject(ListFilterModalService);
+  private readonly templateQuery = inject(ListTemplateQuery);
   private readonly tagsService = inject(ListTagsService);
   private readonly copyService = inject(ListCopyService);
   private readonly visibilityService = inject(ListVisibilityService);
@@ -241,14 +243,14 @@ export class ProjectListsPage extends BasePage implements OnInit {
     this.collapseGroups$,
     this.shownListGroups$,
     this.projectQuery.getTags$(this.projectId).pipe(startWith([])),
+    this.templateQuery.getListTemplatesAsOptions$(),
   ]).pipe(
-    map(([lists, groupBy, collapse, shown, tags]) =>
+    map(([lists, groupBy, collapse, shown, tags, templates]) =>
       groupListRows(lists, groupBy, {
         collapseGroups: collapse,
         shownGroups: shown,
         projectTags: Object.fromEntries((tags as ListTag[]).map((t) => [t.id, t])),
-        // The project's list templates arrive with the templates store.
-        templates: [],
+        templates,
       }),
     ),
     shareReplay({ bufferSize: 1, refCount: true }),
@@ -384,7 +386,7 @@ export class ProjectListsPage extends BasePage implements OnInit {
     const result = await this.filterModal.presentListFilterModal({
       listFilter: current.clone(),
       projectId: this.projectId,
-      listTemplates: [],
+      listTemplates: await firstValueFrom(this.templateQuery.getListTemplatesAsOptions$()),
     });
     if (result?.listFilter) this.sessionListFilter$.next(result.listFilter);
   }

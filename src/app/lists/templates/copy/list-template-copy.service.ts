@@ -1,26 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
-import { compareText } from '@teskar/model';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { NetworkService } from '../../../core/data/network.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { UtilService } from '../../../ui/services/util.service';
 import { toIds } from '../../services/bulk/bulk-texts';
 import { ListTemplateApiService } from './list-template-api.service';
-
-interface ProjectChoice {
-  id: string;
-  name?: string | null;
-}
-
-/** "list template" for one, "list templates" otherwise. */
-export const templateWord = (n: number): string => (n === 1 ? 'list template' : 'list templates');
-
-/** The ids of the chosen target projects, in project-name order. */
-export function targetIdsByName(projects: readonly ProjectChoice[]): string[] {
-  return [...projects].sort((a, b) => compareText(a.name, b.name)).map((p) => p.id);
-}
+import { type ProjectChoice, targetIdsByName, templateWord } from './template-copy-texts';
 
 /** Copies templates of a project into that project or into other projects the user administers. */
 @Injectable({ providedIn: 'root' })

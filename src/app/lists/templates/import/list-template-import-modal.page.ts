@@ -1,13 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  Input,
-  type OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -23,11 +15,13 @@ import {
   combineLatest,
   debounceTime,
   distinctUntilChanged,
-  firstValueFrom,
+  defer,
   map,
   of,
   shareReplay,
   startWith,
+  switchMap,
+  take,
   tap,
 } from 'rxjs';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
@@ -74,12 +68,11 @@ type Group = ImportGroup<ProjectRecord, ListTemplate>;
   templateUrl: './list-template-import-modal.page.html',
   styleUrl: './list-template-import-modal.page.scss',
 })
-export class ListTemplateImportModalPage extends BaseModalComponent implements OnInit {
+export class ListTemplateImportModalPage extends BaseModalComponent {
   private readonly projectQuery = inject(ProjectQuery);
   private readonly templateService = inject(ListTemplateService);
   private readonly api = inject(ListTemplateApiService);
   private readonly crashReporter = inject(CrashReporterService);
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** The project to import into. */
   @Input() projectId = '';
@@ -93,45 +86,47 @@ export class ListTemplateImportModalPage extends BaseModalComponent implements O
   /** True until the first groups are ready. */
   readonly isLoading = signal(true);
 
-  groups$: Observable<Group[]> = of([]);
-  projectListTemplates$: Observable<Group[]> = of([]);
-  unreadable$: Observable<string[]> = of([]);
+  /** The user's other projects that hold templates, each with its templates read live. */
+  readonly groups$: Observable<Group[]> = defer(() =>
+    this.projectQuery.selectAllProjectsWithTemplates.pipe(take(1)),
+  ).pipe(
+    switchMap((all) => {
+      const reads = all
+        .filter((p) => p.id !== this.projectId)
+        .map((project) =>
+          this.templateService.valueChanges(undefined, { params: { projectId: project.id } }).pipe(
+            map((listTemplates): Group => ({ project, listTemplates })),
+            // A project whose templates cannot be read is left out and named, not waited for.
+            catchError((error: unknown) => {
+              void this.crashReporter.captureException(error, {
+                extra: { projectId: project.id },
+              });
+              return of<Group>({ project, listTemplates: [], failed: true });
+            }),
+          ),
+        );
+      return reads.length ? combineLatest(reads) : of<Group[]>([]);
+    }),
+    distinctUntilChanged(deepEqual),
+    tap((groups) => {
+      for (const group of groups)
+        for (const template of group.listTemplates)
+          this.listTemplateProjectIds.set(template.id, group.project.id);
+      this.isLoading.set(false);
+    }),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
 
-  async ngOnInit(): Promise<void> {
-    const projects = (
-      await firstValueFrom(this.projectQuery.selectAllProjectsWithTemplates)
-    ).filter((p) => p.id !== this.projectId);
-    const reads = projects.map((project) =>
-      this.templateService.valueChanges(undefined, { params: { projectId: project.id } }).pipe(
-        map((listTemplates): Group => ({ project, listTemplates })),
-        // A project whose templates cannot be read is left out and named, not waited for.
-        catchError((error: unknown) => {
-          void this.crashReporter.captureException(error, { extra: { projectId: project.id } });
-          return of<Group>({ project, listTemplates: [], failed: true });
-        }),
-      ),
-    );
-    this.groups$ = (reads.length ? combineLatest(reads) : of<Group[]>([])).pipe(
-      distinctUntilChanged(deepEqual),
-      tap((groups) => {
-        for (const group of groups)
-          for (const template of group.listTemplates)
-            this.listTemplateProjectIds.set(template.id, group.project.id);
-        this.isLoading.set(false);
-      }),
-      shareReplay({ bufferSize: 1, refCount: true }),
-    );
-    const text$ = this.searchControl.valueChanges.pipe(
+  readonly projectListTemplates$: Observable<Group[]> = combineLatest([
+    this.groups$,
+    this.searchControl.valueChanges.pipe(
       debounceTime(250),
       startWith(''),
       map((text) => text ?? ''),
-    );
-    this.projectListTemplates$ = combineLatest([this.groups$, text$]).pipe(
-      map(([groups, text]) => shownImportGroups(groups, text)),
-    );
-    this.unreadable$ = this.groups$.pipe(map(unreadableProjects));
-    this.changes.markForCheck();
-  }
+    ),
+  ]).pipe(map(([groups, text]) => shownImportGroups(groups, text)));
+
+  readonly unreadable$: Observable<string[]> = this.groups$.pipe(map(unreadableProjects));
 
   isTicked(templateId: string): boolean {
     return this.templatesToImport.get(templateId) === true;
