@@ -5,11 +5,14 @@ import {
   ElementRef,
   EventEmitter,
   Input,
+  NgZone,
   type OnChanges,
   type OnDestroy,
   Output,
+  type SimpleChanges,
   ViewChild,
   ViewEncapsulation,
+  inject,
 } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import type { GpsPosition } from './gps-position';
@@ -23,10 +26,14 @@ function loadLeaflet(): Promise<LeafletModule> {
 
 const DEFAULT_ZOOM = 16;
 const WORLD_ZOOM = 2;
+export const PIN_COLOUR = '#d63a3a';
+export const SELECTED_PIN_COLOUR = '#8a8d93';
 
 /**
  * A map of tiles from a tile address with the given positions pinned; with `markable`, a tap on
- * the map emits the position tapped.
+ * the map emits the position tapped. With `fitAll` the view takes in every pin; with
+ * `selectable`, a tap on a pin emits its position in the list and `selectedIndex` draws that pin
+ * grey. Without a tile address the pins are drawn on a plain background.
  */
 @Component({
   selector: 'app-leaflet-map',
@@ -34,29 +41,42 @@ const WORLD_ZOOM = 2;
   // Leaflet draws its own elements: its styles must reach them unscoped.
   encapsulation: ViewEncapsulation.None,
   styleUrl: './leaflet-map.component.scss',
-  template: `<div #map class="app-leaflet-map" [style.height]="height"></div>`,
+  template: `<div
+    #map
+    class="app-leaflet-map"
+    [class.no-tiles]="!tileUrl"
+    [style.height]="height"
+  ></div>`,
 })
 export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy {
+  private readonly zone = inject(NgZone);
+
   @Input({ required: true }) tileUrl = '';
   @Input() positions: readonly GpsPosition[] = [];
   @Input() interactive = false;
   @Input() markable = false;
+  @Input() selectable = false;
+  @Input() fitAll = false;
+  @Input() selectedIndex: number | null = null;
   @Input() height = '200px';
 
   @Output() readonly marked = new EventEmitter<GpsPosition>();
+  @Output() readonly pinSelected = new EventEmitter<number>();
 
   @ViewChild('map', { static: true }) private element?: ElementRef<HTMLElement>;
 
   private leaflet?: LeafletModule;
   private map?: Leaflet.Map;
   private pins?: Leaflet.LayerGroup;
+  private markers: Leaflet.CircleMarker[] = [];
+  private resize?: ResizeObserver;
   private destroyed = false;
 
   async ngAfterViewInit(): Promise<void> {
     const L = await loadLeaflet();
     if (this.destroyed || !this.element) return;
     this.leaflet = L;
-    const interactive = this.interactive || this.markable;
+    const interactive = this.interactive || this.markable || this.selectable;
     this.map = L.map(this.element.nativeElement, {
       zoomControl: interactive,
       dragging: interactive,
@@ -66,38 +86,89 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
       keyboard: interactive,
       attributionControl: false,
     });
-    L.tileLayer(this.tileUrl, { maxZoom: 19 }).addTo(this.map);
+    if (this.tileUrl) L.tileLayer(this.tileUrl, { maxZoom: 19 }).addTo(this.map);
     this.pins = L.layerGroup().addTo(this.map);
     this.map.on('click', (event: Leaflet.LeafletMouseEvent) => {
       if (this.markable)
         this.marked.emit({ latitude: event.latlng.lat, longitude: event.latlng.lng });
     });
     this.draw();
+    // A map laid out while its modal was still entering measures itself again once sized.
+    if (typeof ResizeObserver !== 'undefined') {
+      let last = '';
+      this.resize = new ResizeObserver(([entry]) => {
+        const size = `${entry.contentRect.width}x${entry.contentRect.height}`;
+        if (size === last || !entry.contentRect.width) return;
+        last = size;
+        this.map?.invalidateSize();
+        this.frame();
+      });
+      this.resize.observe(this.element.nativeElement);
+    }
   }
 
-  ngOnChanges(): void {
-    this.draw();
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['positions'] || changes['tileUrl']) this.draw();
+    else if (changes['selectedIndex']) this.colour();
   }
 
   private draw(): void {
     const L = this.leaflet;
     if (!L || !this.map || !this.pins) return;
     this.pins.clearLayers();
-    for (const p of this.positions)
-      L.circleMarker([p.latitude, p.longitude], {
-        radius: 9,
+    this.markers = this.positions.map((p, index) => {
+      const at: Leaflet.LatLngExpression = [p.latitude, p.longitude];
+      const marker = L.circleMarker(at, {
+        radius: this.selectable ? 11 : 9,
         color: '#ffffff',
         weight: 3,
-        fillColor: '#d63a3a',
+        fillColor: PIN_COLOUR,
         fillOpacity: 1,
-      }).addTo(this.pins);
+        interactive: this.selectable,
+        bubblingMouseEvents: false,
+        className: 'app-map-pin',
+      });
+      if (this.selectable) {
+        // A wider, invisible ring makes a finger-sized target around the pin.
+        const target = L.circleMarker(at, {
+          radius: 22,
+          stroke: false,
+          fillOpacity: 0,
+          bubblingMouseEvents: false,
+        });
+        const select = () => this.zone.run(() => this.pinSelected.emit(index));
+        target.on('click', select).addTo(this.pins as Leaflet.LayerGroup);
+        marker.on('click', select);
+      }
+      return marker.addTo(this.pins as Leaflet.LayerGroup);
+    });
+    this.colour();
+    this.frame();
+  }
+
+  private colour(): void {
+    this.markers.forEach((marker, index) => {
+      const selected = index === this.selectedIndex;
+      marker.setStyle({ fillColor: selected ? SELECTED_PIN_COLOUR : PIN_COLOUR });
+      marker.getElement?.()?.classList.toggle('selected', selected);
+      if (selected) marker.bringToFront();
+    });
+  }
+
+  private frame(): void {
+    const L = this.leaflet;
+    if (!L || !this.map) return;
     const [first] = this.positions;
-    if (first) this.map.setView([first.latitude, first.longitude], DEFAULT_ZOOM);
+    if (this.fitAll && this.positions.length > 1) {
+      const bounds = L.latLngBounds(this.positions.map((p) => [p.latitude, p.longitude]));
+      this.map.fitBounds(bounds, { padding: [40, 40], maxZoom: DEFAULT_ZOOM });
+    } else if (first) this.map.setView([first.latitude, first.longitude], DEFAULT_ZOOM);
     else this.map.setView([20, 0], WORLD_ZOOM);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.resize?.disconnect();
     this.map?.remove();
   }
 }
