@@ -67,9 +67,6 @@ import {
 type AssigneeOption = SelectOption & ManageAssignee;
 type LocationOption = SelectOption & ManageLocation & { showEndSlotTemplate?: boolean };
 
-/** The box paths `inputFocus` ticks. */
-type TickPath = 'title' | 'description' | 'status' | 'priority' | `customFieldData.${string}`;
-
 /**
  * Gives several items the same values for the fields the user ticks. Writes nothing: closes with
  * the changes, which the caller applies to each item.
@@ -211,7 +208,8 @@ export class MultiEditItemsModalComponent extends BaseModalComponent implements 
     void this.dismissModal();
   }
 
-  inputFocus(path: TickPath): void {
+  /** Ticks the box at a path: "title", "description", "status", "priority" or "customFieldData.<id>". */
+  inputFocus(path: string): void {
     if (path.startsWith('customFieldData.'))
       this.fieldsToUpdate.customFieldData[path.slice('customFieldData.'.length)] = true;
     else this.fieldsToUpdate[path as 'title' | 'description' | 'status' | 'priority'] = true;
