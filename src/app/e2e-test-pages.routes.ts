@@ -48,4 +48,9 @@ export const TEST_PAGE_ROUTES: Routes = [
         (m) => m.DATABASE_HARNESS_ROUTES,
       ),
   },
+  {
+    path: 'testing/items-map',
+    loadComponent: () =>
+      import('./items/testing/items-map-harness.page').then((m) => m.ItemsMapHarnessPage),
+  },
 ];

@@ -6,7 +6,13 @@ import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-st
 import { ListStore } from '../../lists/state/list.store';
 import { MapService } from '../../media/maps/map.service';
 import { TranslationService } from '../../ui/services/translation.service';
-import { closeAllOverlays, openOverlays, shown, tick, trackOverlays } from '../../ui/testing/overlays.testing';
+import {
+  closeAllOverlays,
+  openOverlays,
+  shown,
+  tick,
+  trackOverlays,
+} from '../../ui/testing/overlays.testing';
 import { ViewItemsMapService } from './view-items-map.service';
 
 // The list's set has two GPS fields; section "plain" has a set without any.
@@ -63,7 +69,11 @@ describe('items with positions', () => {
       [item({ section: 'plain', customFieldData: { gA: here } })],
       false,
     ],
-    ['a section the list no longer has counts as the list', [item({ section: 'gone', customFieldData: { gA: here } })], true],
+    [
+      'a section the list no longer has counts as the list',
+      [item({ section: 'gone', customFieldData: { gA: here } })],
+      true,
+    ],
   ])('%s: %s', (_name, items, expected) => {
     expect(service.anyItemHasGpsCoordinatesEnabled(items, SETS)).toBe(expected);
   });
@@ -73,8 +83,20 @@ describe('items with positions', () => {
       item({ id: 'i1', status: 'IN_PROGRESS', customFieldData: { gB: there, gA: here } }),
       item({ id: 'i2', title: '', customFieldData: { gA: null, gB: undefined } }),
       item({ id: 'i3', section: 'plain', customFieldData: { gA: here } }),
-      item({ id: 'i4', title: 'Late', status: 'INCOMPLETE', dueDate: '2020-01-02', customFieldData: { gB: there } }),
-      item({ id: 'i5', title: 'Done late', status: 'COMPLETE', dueDate: '2020-01-02', customFieldData: { gA: here } }),
+      item({
+        id: 'i4',
+        title: 'Late',
+        status: 'INCOMPLETE',
+        dueDate: '2020-01-02',
+        customFieldData: { gB: there },
+      }),
+      item({
+        id: 'i5',
+        title: 'Done late',
+        status: 'COMPLETE',
+        dueDate: '2020-01-02',
+        customFieldData: { gA: here },
+      }),
     ];
     const points = await service.getItemsGpsCoordinates('p1', 'L1', items, SETS);
     expect(points.map((p) => [p.itemId, p.latitude, p.title, p.status])).toEqual([
@@ -109,7 +131,9 @@ describe('the items map', () => {
     expect(footer()?.querySelector('[data-testid="items-map.status"]')?.textContent?.trim()).toBe(
       'Status: Overdue',
     );
-    const directions = vi.spyOn(TestBed.inject(MapService), 'openGpsCoordinates').mockResolvedValue();
+    const directions = vi
+      .spyOn(TestBed.inject(MapService), 'openGpsCoordinates')
+      .mockResolvedValue();
     (footer()?.querySelector('[data-testid="items-map.directions"]') as HTMLElement).click();
     expect(directions).toHaveBeenCalledWith(expect.objectContaining(here), { directions: true });
     (footer()?.querySelector('[data-testid="items-map.open"]') as HTMLElement).click();
@@ -137,7 +161,9 @@ describe('the items map', () => {
     ]);
     await vi.waitFor(() => expect(modal.querySelectorAll('.app-map-pin')).toHaveLength(2));
     expect(footer()).toBeNull();
-    modal.querySelectorAll('.app-map-pin')[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    modal
+      .querySelectorAll('.app-map-pin')[1]
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await vi.waitFor(() => expect(footer()).not.toBeNull());
     expect(footer()?.textContent).toContain('Loose rail');
     const pins = Array.from(modal.querySelectorAll('.app-map-pin'));

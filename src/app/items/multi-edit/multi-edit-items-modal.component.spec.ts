@@ -25,12 +25,26 @@ const PROJECT = {
   assignees: { a1: { name: 'Ann' } },
   locations: { l1: { name: 'Level 1' }, l2: { name: 'Roof', drawingId: 'd1' } },
   itemFieldSets: {
-    FS_L: { id: 'FS_L', name: 'List', fields: { TITLE: { label: 'Defect' } }, customFields: [notes, checked, gps] },
-    FS_S: { id: 'FS_S', name: 'Section', fields: { TITLE: { label: 'Snag' } }, customFields: [notes] },
+    FS_L: {
+      id: 'FS_L',
+      name: 'List',
+      fields: { TITLE: { label: 'Defect' } },
+      customFields: [notes, checked, gps],
+    },
+    FS_S: {
+      id: 'FS_S',
+      name: 'Section',
+      fields: { TITLE: { label: 'Snag' } },
+      customFields: [notes],
+    },
     FS_OFF: {
       id: 'FS_OFF',
       name: 'Off',
-      fields: { TITLE: { enabled: false }, DESCRIPTION: { enabled: false }, DUE_DATE: { enabled: false } },
+      fields: {
+        TITLE: { enabled: false },
+        DESCRIPTION: { enabled: false },
+        DUE_DATE: { enabled: false },
+      },
       customFields: [notes],
     },
   },
@@ -43,7 +57,12 @@ const LIST = {
   itemSections: {
     s1: { id: 's1', name: 'Kitchen', itemFieldSet: { id: 'FS_S' } },
     s2: { id: 's2', name: 'Bath', itemFieldSet: { id: 'FS_S' } },
-    s3: { id: 's3', name: 'Hall', itemFieldSet: { id: 'FS_S' }, itemStatus: ['INCOMPLETE', 'COMPLETE'] },
+    s3: {
+      id: 's3',
+      name: 'Hall',
+      itemFieldSet: { id: 'FS_S' },
+      itemStatus: ['INCOMPLETE', 'COMPLETE'],
+    },
     s4: { id: 's4', name: 'Plant', itemFieldSet: { id: 'FS_OFF' } },
     s6: { id: 's6', name: 'Yard', itemStatus: ['IN_PROGRESS'] },
   },
@@ -229,9 +248,9 @@ describe('the multi-edit items modal: what it returns', () => {
 
 describe('the multi-edit items modal: what it offers for the sections of the items', () => {
   const statusLabels = (ui: Ui) =>
-    Array.from(ui.modal.querySelectorAll('[data-testid="multi-edit.status"] ion-select-option')).map(
-      (o) => o.textContent?.trim(),
-    );
+    Array.from(
+      ui.modal.querySelectorAll('[data-testid="multi-edit.status"] ion-select-option'),
+    ).map((o) => o.textContent?.trim());
   const customFields = (ui: Ui) =>
     Array.from(ui.modal.querySelectorAll('[data-testid^="multi-edit.custom."]')).map((e) =>
       e.getAttribute('data-testid')?.slice('multi-edit.custom.'.length),

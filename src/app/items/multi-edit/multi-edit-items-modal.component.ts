@@ -245,7 +245,9 @@ export class MultiEditItemsModalComponent extends BaseModalComponent implements 
   }
 
   async priorityChanged(priority: ItemPriority | null | undefined): Promise<void> {
-    this.item.priority = priority ? await this.audited.markUpdated({ id: priority.id }, true) : null;
+    this.item.priority = priority
+      ? await this.audited.markUpdated({ id: priority.id }, true)
+      : null;
     this.changes.markForCheck();
   }
 

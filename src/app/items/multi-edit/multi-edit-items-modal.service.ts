@@ -16,9 +16,7 @@ export interface MultiEditItemsModalOptions {
 @Injectable({ providedIn: 'root' })
 export class MultiEditItemsModalService extends BaseModalService {
   getComponent(): Promise<Type<unknown>> {
-    return import('./multi-edit-items-modal.component').then(
-      (m) => m.MultiEditItemsModalComponent,
-    );
+    return import('./multi-edit-items-modal.component').then((m) => m.MultiEditItemsModalComponent);
   }
 
   /** Resolves with the changes to apply, or nothing when closed or when nothing was ticked. */

@@ -45,7 +45,10 @@ describe('the view-map modal without a footer component', () => {
     expect(modal.querySelector('.app-leaflet-map.no-tiles')).not.toBeNull();
     const footer = modal.querySelector('[data-testid="view-map.footer"]');
     const lines = Array.from(footer?.querySelectorAll('.view-map-position div') ?? []);
-    expect(lines.map((line) => line.textContent?.trim())).toEqual(['Lat: 51.50000', 'Lng: -0.12346']);
+    expect(lines.map((line) => line.textContent?.trim())).toEqual([
+      'Lat: 51.50000',
+      'Lng: -0.12346',
+    ]);
     (footer?.querySelector('ion-button') as HTMLElement).click();
     expect(mapService.openGpsCoordinates).toHaveBeenCalledWith(
       { latitude: 51.5, longitude: -0.123456 },
@@ -60,7 +63,9 @@ describe('the view-map modal without a footer component', () => {
     ]);
     expect(modal.querySelector('[data-testid="view-map.footer"]')).toBeNull();
     // The backdrop of such a modal is not tappable: it never reports a tap.
-    const backdrop = (modal.shadowRoot ?? modal).querySelector('ion-backdrop') as HTMLIonBackdropElement;
+    const backdrop = (modal.shadowRoot ?? modal).querySelector(
+      'ion-backdrop',
+    ) as HTMLIonBackdropElement;
     expect(backdrop.tappable).toBe(false);
     await tick(20);
     expect(openOverlays('ion-modal')).toContain(modal);
