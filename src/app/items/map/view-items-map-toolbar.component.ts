@@ -21,6 +21,12 @@ import type { ItemGpsCoordinates } from './view-items-map.service';
     .items-map-title.empty { color: var(--ion-color-medium-shade, #636469); font-weight: normal; }
     .items-map-status { font-size: 14px; color: var(--ion-color-medium-shade, #636469); }
     ion-button { min-height: 44px; }
+    /* On phones the item's lines take the first row and the two buttons the second. */
+    @media (max-width: 575.98px) {
+      .items-map-toolbar { flex-wrap: wrap; }
+      .items-map-item { order: -1; flex-basis: 100%; padding: 4px 8px 0; }
+      .items-map-toolbar ion-button { flex: 1; }
+    }
   `,
   template: `
     @if (gpsCoordinates; as point) {

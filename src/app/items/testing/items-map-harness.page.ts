@@ -8,6 +8,7 @@ import { STATUS_GROUPS, itemFieldSetsBySection, type Item } from '@teskar/model'
 import { AuthStore } from '../../core/data/auth.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { ListStore } from '../../lists/state/list.store';
+import { TranslationService } from '../../ui/services/translation.service';
 import { ViewItemsMapService } from '../map/view-items-map.service';
 import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
 
@@ -136,6 +137,8 @@ export class ItemsMapHarnessPage {
     inject(ProjectStore).setActive('p1');
     inject(ListStore).set([LIST] as never);
     inject(ListStore).setActive('L1');
+    // As the list items screen does: the list's own names for its fields.
+    inject(TranslationService).setListTranslations(LIST, this.sets.defaultValue);
     this.anyGps = this.map.anyItemHasGpsCoordinatesEnabled(ITEMS, this.sets);
     window.harnessNavigations = [];
     inject(Router)

@@ -26,6 +26,8 @@ function loadLeaflet(): Promise<LeafletModule> {
 
 const DEFAULT_ZOOM = 16;
 const WORLD_ZOOM = 2;
+/** The closest a view fitted to several pins comes: a few buildings. */
+const FIT_MAX_ZOOM = 18;
 export const PIN_COLOUR = '#d63a3a';
 export const SELECTED_PIN_COLOUR = '#8a8d93';
 
@@ -161,7 +163,7 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
     const [first] = this.positions;
     if (this.fitAll && this.positions.length > 1) {
       const bounds = L.latLngBounds(this.positions.map((p) => [p.latitude, p.longitude]));
-      this.map.fitBounds(bounds, { padding: [40, 40], maxZoom: DEFAULT_ZOOM });
+      this.map.fitBounds(bounds, { padding: [40, 40], maxZoom: FIT_MAX_ZOOM });
     } else if (first) this.map.setView([first.latitude, first.longitude], DEFAULT_ZOOM);
     else this.map.setView([20, 0], WORLD_ZOOM);
   }
