@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { STATUS_GROUPS } from '@teskar/model';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
+import { ListTemplateStore } from '../../lists/state/list-template.store';
 import { ListStore } from '../../lists/state/list.store';
 import { closeAllOverlays, shown, tick, trackOverlays } from '../../ui/testing/overlays.testing';
 import { UtilService } from '../../ui/services/util.service';
@@ -95,12 +96,12 @@ afterEach(async () => {
   await bed.close();
 });
 
-async function open(itemSectionId: (string | null)[] = []) {
+async function open(itemSectionId: (string | null)[] = [], isTemplate = false) {
   const result = TestBed.inject(MultiEditItemsModalService).presentMultiEditItemsModal({
     projectId: 'p1',
-    listId: 'L1',
+    listId: isTemplate ? 'T1' : 'L1',
     itemSectionId,
-    isTemplate: false,
+    isTemplate,
   });
   const modal = await shown<HTMLIonModalElement>('ion-modal.responsive-from-small');
   await vi.waitFor(() => expect(modal.querySelector('ion-content ion-list')).not.toBeNull());
@@ -234,6 +235,11 @@ describe('the multi-edit items modal: what it returns', () => {
     const picker = vi
       .spyOn(TestBed.inject(UtilService), 'presentAssigneesLocationsPopover')
       .mockResolvedValue(undefined);
+    // The tick boxes of the picker lines open no picker.
+    await ui.tickBox('assignees');
+    await ui.tickBox('locations');
+    await ui.tickBox('locations');
+    expect(picker).not.toHaveBeenCalled();
     ui.q('multi-edit.locations.select')!.click();
     await vi.waitFor(() => expect(picker).toHaveBeenCalled());
     const options = picker.mock.calls[0][1] as { name: string; showEndSlotTemplate: boolean }[];
@@ -348,6 +354,16 @@ describe('the multi-edit items modal: what it offers for the sections of the ite
         : undefined,
     );
     expect(ui.q('multi-edit.assignees')).not.toBeNull();
+  });
+
+  it('for template items reads the template: its field set and its status options', async () => {
+    TestBed.inject(ListTemplateStore).set([
+      { ...LIST, id: 'T1', itemFieldSet: { id: 'FS_S' }, statusGroup: STATUS_GROUPS[1] },
+    ] as never);
+    TestBed.inject(ListTemplateStore).setActive('T1');
+    const ui = await open([], true);
+    expect((ui.q('multi-edit.title') as HTMLIonInputElement).label).toBe('Snag');
+    expect(statusLabels(ui)).toEqual(['N/A', 'Non-compliant', 'Compliant']);
   });
 
   it('shows the fields by the section names while open and gives the terms back when closed', async () => {
