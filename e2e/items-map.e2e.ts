@@ -71,7 +71,9 @@ for (const size of SIZES) {
 
     await footer.getByTestId('items-map.open').click();
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-    const navigations = await page.evaluate(() => window.harnessNavigations);
+    const navigations = await page.evaluate(
+      () => (window as Window & { harnessNavigations?: string[] }).harnessNavigations,
+    );
     expect(navigations).toContain('/app/project/p1/list/L1/item/iA/manage');
   });
 }
