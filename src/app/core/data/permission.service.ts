@@ -154,6 +154,37 @@ export class PermissionService implements OnDestroy {
     }).pipe(distinctUntilChanged());
   }
 
+  /**
+   * `can` as it would answer with another list of the active project open, for choices that
+   * reach beyond the open list (such as the lists items may be copied into).
+   */
+  canOnList$(action: string, subject: PermissionSubject, list: Partial<List>): Observable<boolean> {
+    return combineLatest([
+      this.userId$,
+      this.userPlans$,
+      this.activeProjectDetails$,
+      this.featureFlags$,
+    ]).pipe(
+      map(([userId, userPlans, activeProject, featureFlags]) =>
+        createMongoAbility<[string, PermissionSubject]>(
+          defineAbilityForUser({
+            userId,
+            userPlans,
+            activeProject,
+            activeList: {
+              status: statusIdOf(list.status),
+              createdBy: list.createdBy,
+              visibility: list.visibility,
+              userItemPermissions: list.userItemPermissions ?? undefined,
+            },
+            featureFlags,
+          }),
+        ).can(action, subject),
+      ),
+      distinctUntilChanged(),
+    );
+  }
+
   ngOnDestroy(): void {
     this.subscription?.unsubscribe();
   }

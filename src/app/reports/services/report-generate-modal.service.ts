@@ -1,4 +1,5 @@
 import { Injectable, type Type } from '@angular/core';
+import type { ItemFilter } from '@teskar/model';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
 
 /** Opens the "Generate report" modal of a list. */
@@ -12,6 +13,10 @@ export class ReportGenerateModalService extends BaseModalService {
   presentReportGenerateModal(props: {
     projectId: string;
     listId: string;
+    /** Only these items; all items of the list when left out. */
+    itemIds?: string[];
+    /** The filter the list items screen showed, when the user chose to apply it. */
+    listItemsViewItemFilter?: ItemFilter;
   }): Promise<boolean | undefined> {
     return this.presentModalAwaitData<boolean>({
       componentProps: props,
