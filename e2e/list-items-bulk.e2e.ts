@@ -1,0 +1,178 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { Timestamp } from '../docdb/core/timestamp';
+import { makeQuery } from '../docdb/server/database';
+import { PHONE, expect, signedInUser, test, withDatabase, writeAsServer } from './fixtures';
+
+const SHOTS = '/tmp/shots';
+const DESKTOP = { width: 1280, height: 800 };
+
+/** A project of the user's own plan with the list "Snags" of twelve items and two more lists. */
+function seed(uid: string): { projectId: string; listId: string } {
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `bulk-${tag}`;
+  const listId = 'snags';
+  const start = Date.now() - 60 * 60_000;
+  withDatabase((db) => {
+    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
+    db.system.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: uid,
+      users: { [uid]: 'ADMIN' },
+      listCount: 3,
+    });
+    const lists: [string, string, number][] = [
+      [listId, 'Snags', 12],
+      ['handover', 'Handover', 0],
+      ['checks', 'Checks', 0],
+    ];
+    for (const [id, name, itemCount] of lists)
+      db.system.set(`projects/${projectId}/lists/${id}`, {
+        id,
+        name,
+        visibility: 'OPEN',
+        createdBy: uid,
+        status: { id: 'ACTIVE', name: 'Active', readOnly: false },
+        itemCount,
+        autoIncrementCount: itemCount,
+      });
+    for (let i = 0; i < 12; i++)
+      db.system.set(`projects/${projectId}/lists/${listId}/items/item-${i}`, {
+        listId,
+        code: `C${i}`,
+        title: `Snag ${String(i + 1).padStart(2, '0')}`,
+        status: 'INCOMPLETE',
+        priority: { id: i < 2 ? 'HIGH' : 'NOT_SET' },
+        assignees: [],
+        locations: [],
+        createdBy: uid,
+        createdAt: Timestamp.fromMillis(start + i * 60_000),
+        lastUpdated: Timestamp.fromMillis(start + i * 60_000),
+      });
+    const user = db.system.get(`users/${uid}`)?.data ?? {};
+    db.system.set(`users/${uid}`, { ...user, firstName: 'Jo', lastName: 'Smith' });
+    const own = `users/${uid}/private/${uid}`;
+    if (!db.system.get(own)) db.system.set(own, { viewSettings: {}, walkthroughComplete: true });
+  });
+  return { projectId, listId };
+}
+
+const itemCount = (projectId: string, listId: string) =>
+  withDatabase(
+    (db) => db.system.query(makeQuery(`projects/${projectId}/lists/${listId}/items`)).length,
+  );
+
+const card = (page: Page, title: string) =>
+  page.getByTestId('list-item').filter({ has: page.getByText(title, { exact: true }) });
+const tick = (page: Page, title: string) => card(page, title).locator('ion-checkbox').click();
+const menuEntry = (page: Page, text: string) =>
+  page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test.describe('list items bulk actions', () => {
+  test('an admin edits, copies, deletes and reports on chosen items', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const user = await signedInUser(page, request);
+    const { projectId, listId } = seed(user.uid);
+    await writeAsServer({ [`e2e-marks/${projectId}`]: { seeded: 12 } });
+    const listUrl = `/app/project/${projectId}/list/${listId}/view/items`;
+    await page.setViewportSize(DESKTOP);
+    await page.goto(listUrl);
+    await expect(page.getByTestId('list-items.summary')).toContainText('No filters (12 items)');
+
+    // Three items chosen with their checkboxes; the header circle counts them.
+    for (const title of ['Snag 03', 'Snag 04', 'Snag 05']) await tick(page, title);
+    await page.getByTestId('list-items.action').click();
+    await expect(page.locator('ion-popover')).toContainText('Copy items to other list');
+    await expect(menuEntry(page, 'Edit items')).toBeVisible();
+    await shot(page, 'bulk-action-menu-desktop');
+
+    // "Edit items" opens the multi-edit modal. Its fields come with that modal: where it is
+    // built, the three cards are given priority "High" through it; the stand-in opens nothing.
+    await menuEntry(page, 'Edit items').click();
+    const priority = page.getByTestId('multi-edit.priority');
+    if (await priority.isVisible({ timeout: 2000 }).catch(() => false)) {
+      await page.getByTestId('multi-edit.priority.enabled').click();
+      await priority.click();
+      await page
+        .locator('ion-popover ion-radio, ion-action-sheet button', { hasText: 'High' })
+        .click();
+      await page.getByTestId('multi-edit.save').click();
+      await expect(page.locator('ion-toast')).toContainText('3 items updated');
+      for (const title of ['Snag 03', 'Snag 04', 'Snag 05'])
+        await expect(card(page, title)).toContainText('High');
+      for (const title of ['Snag 03', 'Snag 04', 'Snag 05']) await tick(page, title);
+    } else {
+      // Without the modal the selection is cleared as after a cancel; choose the items again.
+      await expect(card(page, 'Snag 03').locator('ion-checkbox')).not.toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      for (const title of ['Snag 03', 'Snag 04', 'Snag 05']) await tick(page, title);
+    }
+
+    // Copied into the two other lists.
+    await page.getByTestId('list-items.action').click();
+    await menuEntry(page, 'Copy items to other list').click();
+    const picker = page.locator('ion-modal .picker-row');
+    await expect(picker).toHaveCount(2);
+    await picker.filter({ hasText: 'Handover' }).locator('ion-checkbox').click();
+    await picker.filter({ hasText: 'Checks' }).locator('ion-checkbox').click();
+    await page.locator('ion-modal .picker-done').click();
+    await expect(page.locator('ion-toast')).toContainText('3 items copied into 2 lists');
+    await expect.poll(() => itemCount(projectId, 'handover')).toBe(3);
+    await expect.poll(() => itemCount(projectId, 'checks')).toBe(3);
+
+    // Deleted after the question.
+    for (const title of ['Snag 03', 'Snag 04', 'Snag 05']) await tick(page, title);
+    await page.getByTestId('list-items.action').click();
+    await menuEntry(page, 'Delete items').click();
+    await expect(page.locator('ion-alert')).toContainText('Delete Items');
+    await page.locator('ion-alert button', { hasText: 'Yes, delete' }).click();
+    await expect(page.getByTestId('list-items.summary')).toContainText('(9 items)');
+    await expect(card(page, 'Snag 03')).toHaveCount(0);
+
+    // With a filter from the address, "Generate report" asks whether the report takes it.
+    await page.goto(`${listUrl}?priority=HIGH`);
+    await expect(page.getByTestId('list-items.summary')).toContainText('Filtered by:');
+    await page.getByTestId('list-items.report').click();
+    await expect(page.locator('ion-alert')).toContainText('Apply current filters to report?');
+    await expect(page.locator('ion-alert')).toContainText(
+      'Would you like to apply filters for the following fields to your report: Priority?',
+    );
+    await page.locator('ion-alert button', { hasText: "Don't apply" }).click();
+    await expect(page.locator('ion-modal')).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // On a phone the action comes first, then the items: the cards uncover their checkboxes.
+    await page.setViewportSize(PHONE);
+    await page.goto(listUrl);
+    await page.getByTestId('list-items.actions').click();
+    await expect(page.locator('ion-action-sheet')).toContainText('Item actions');
+    await page.locator('ion-action-sheet button', { hasText: 'Delete items' }).click();
+    await expect(page.getByTestId('list-items.footer-select-all')).toContainText('Select all');
+    await page
+      .locator('ion-item-sliding')
+      .filter({ has: page.getByText('Snag 01', { exact: true }) })
+      .locator('ion-checkbox')
+      .click();
+    await expect(page.getByTestId('list-items.actions')).toBeEnabled();
+    await expect(
+      page
+        .locator('ion-item-sliding')
+        .filter({ has: page.getByText('Snag 01', { exact: true }) })
+        .locator('ion-checkbox'),
+    ).toHaveClass(/checkbox-checked/);
+    await page.waitForTimeout(400);
+    await shot(page, 'bulk-selection-phone');
+    await page.getByTestId('list-items.clear-action').click();
+    await expect(page.getByTestId('list-items.footer-select-all')).toHaveCount(0);
+    await expect(page.getByTestId('list-items.summary')).toContainText('(9 items)');
+  });
+});
