@@ -44,7 +44,7 @@ import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal
 import { ListItemsPage } from './list-items.page';
 
 // Project p1 of plan A: u1 is ADMIN (full item access), u2 INTERNAL (full on his own items,
-// limited on others'), u9 a stranger. List L has the sections Kitchen and Roof and holds u2's
+// limited on others'), u3 EXTERNAL (limited, may not create items), u9 a stranger. List L has the sections Kitchen and Roof and holds u2's
 // i1 (Kitchen, in progress) and u1's i2 (Roof, complete) and i3 (no section, incomplete).
 // M is a plain list, N has a status group without "in progress", P is archived.
 const P1 = 'projects/p1';
@@ -54,7 +54,7 @@ const PROJECT = {
   status: 'ACTIVE',
   name: 'Tower',
   createdBy: 'u1',
-  users: { u1: 'ADMIN', u2: 'INTERNAL' },
+  users: { u1: 'ADMIN', u2: 'INTERNAL', u3: 'EXTERNAL' },
 };
 const list = (name: string, extra: Record<string, unknown> = {}) => ({
   name,
@@ -289,8 +289,15 @@ describe('ListItemsPage selection', () => {
 
 describe('ListItemsPage action menus', () => {
   const changing = ['Reorder items', 'Edit items', 'Delete items'];
-  const always = ['Copy items', 'Copy items to other list', 'Import items using .csv'];
+  const copies = ['Copy items', 'Copy items to other list'];
+  const always = [...copies, 'Import items using .csv'];
   it.each<[string, string, string[], string[]]>([
+    [
+      'an external member who may not create items: no copies',
+      'u3',
+      [],
+      [...changing, 'Add items to section', 'Import items using .csv'],
+    ],
     ['a limited member, nothing selected', 'u2', [], [...changing, 'Add items to section']],
     [
       'a limited member, his own item in a section',
@@ -306,7 +313,8 @@ describe('ListItemsPage action menus', () => {
     select(...ids);
     const popover = menu();
     await page.presentActionsPopover(new Event('click'), uid === 'u1', uid);
-    expect(popover.shownTexts().sort()).toEqual([...always, ...extra].sort());
+    const expected = uid === 'u3' ? extra : [...always, ...extra];
+    expect(popover.shownTexts().sort()).toEqual(expected.sort());
   });
 
   it('offers the map only when a shown item has a position, under "View Items"', async () => {
