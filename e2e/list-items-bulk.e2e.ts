@@ -93,29 +93,25 @@ test.describe('list items bulk actions', () => {
     await expect(menuEntry(page, 'Edit items')).toBeVisible();
     await shot(page, 'bulk-action-menu-desktop');
 
-    // "Edit items" opens the multi-edit modal. Its fields come with that modal: where it is
-    // built, the three cards are given priority "High" through it; the stand-in opens nothing.
+    // "Edit items": priority "High" through the multi-edit modal reaches the three cards.
     await menuEntry(page, 'Edit items').click();
-    const priority = page.getByTestId('multi-edit.priority');
-    if (await priority.isVisible({ timeout: 2000 }).catch(() => false)) {
-      await page.getByTestId('multi-edit.priority.enabled').click();
-      await priority.click();
-      await page
-        .locator('ion-popover ion-radio, ion-action-sheet button', { hasText: 'High' })
-        .click();
-      await page.getByTestId('multi-edit.save').click();
-      await expect(page.locator('ion-toast')).toContainText('3 items updated');
-      for (const title of ['Snag 03', 'Snag 04', 'Snag 05'])
-        await expect(card(page, title)).toContainText('High');
-      for (const title of ['Snag 03', 'Snag 04', 'Snag 05']) await tick(page, title);
-    } else {
-      // Without the modal the selection is cleared as after a cancel; choose the items again.
-      await expect(card(page, 'Snag 03').locator('ion-checkbox')).not.toHaveAttribute(
-        'aria-checked',
-        'true',
-      );
-      for (const title of ['Snag 03', 'Snag 04', 'Snag 05']) await tick(page, title);
-    }
+    const edit = page.locator('ion-modal', { has: page.getByTestId('multi-edit.apply') });
+    await expect(edit.getByRole('banner').first()).toContainText('Edit items');
+    await edit.getByTestId('multi-edit.priority').click();
+    await page
+      .locator('ion-alert button, ion-popover ion-radio, ion-action-sheet button', {
+        hasText: 'High',
+      })
+      .first()
+      .click();
+    const done = page.locator('ion-alert button', { hasText: 'Done' });
+    if (await done.count()) await done.click();
+    await expect(edit.getByTestId('multi-edit.tick.priority')).toHaveClass(/checkbox-checked/);
+    await edit.getByTestId('multi-edit.apply').click();
+    await expect(page.locator('ion-toast', { hasText: '3 items updated' })).toHaveCount(1);
+    for (const title of ['Snag 03', 'Snag 04', 'Snag 05'])
+      await expect(card(page, title)).toContainText('High');
+    for (const title of ['Snag 03', 'Snag 04', 'Snag 05']) await tick(page, title);
 
     // Copied into the two other lists.
     await page.getByTestId('list-items.action').click();
@@ -125,7 +121,9 @@ test.describe('list items bulk actions', () => {
     await picker.filter({ hasText: 'Handover' }).locator('ion-checkbox').click();
     await picker.filter({ hasText: 'Checks' }).locator('ion-checkbox').click();
     await page.locator('ion-modal .picker-done').click();
-    await expect(page.locator('ion-toast')).toContainText('3 items copied into 2 lists');
+    await expect(page.locator('ion-toast', { hasText: '3 items copied into 2 lists' })).toHaveCount(
+      1,
+    );
     await expect.poll(() => itemCount(projectId, 'handover')).toBe(3);
     await expect.poll(() => itemCount(projectId, 'checks')).toBe(3);
 

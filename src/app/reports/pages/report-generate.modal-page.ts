@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { isoDateOf } from '@teskar/model';
+import { type ItemFilter, isoDateOf } from '@teskar/model';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { ListReportService } from '../services/list-report.service';
@@ -21,6 +21,10 @@ export class ReportGenerateModalPage extends BaseModalComponent {
   private readonly reports = inject(ListReportService);
   @Input() projectId = '';
   @Input() listId = '';
+  /** Only these items; every item of the list when left out. */
+  @Input() itemIds?: string[];
+  /** The list items screen's filter, when the user chose to apply it. */
+  @Input() listItemsViewItemFilter?: ItemFilter;
   revision = '';
   reportDate = isoDateOf(new Date());
 
@@ -35,6 +39,8 @@ export class ReportGenerateModalPage extends BaseModalComponent {
       .create(this.projectId, this.listId, {
         revision: this.revision.trim(),
         reportDate: (Number.isNaN(date.getTime()) ? new Date() : date).toISOString(),
+        itemIds: this.itemIds,
+        itemFilter: this.listItemsViewItemFilter,
       })
       .catch(() => undefined);
     await this.dismissModal(true);

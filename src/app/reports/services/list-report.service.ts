@@ -33,6 +33,10 @@ export interface ListReportRequest {
   distributeToEmails?: string[];
   /** The lists of a project report. */
   listIds?: string[];
+  /** Only these items of the list; every item when left out. */
+  itemIds?: readonly string[];
+  /** The filter the items are chosen by; the report's defaults when left out. */
+  itemFilter?: ItemFilter;
 }
 
 /** A report asked for: a document the server renders, its request kept whole beside it. */
@@ -46,11 +50,12 @@ export function reportRecord(request: ListReportRequest): Record<string, unknown
     itemsSortOrder: 'CREATED_ASC',
     reportType: type,
     reportFormat: null,
-    itemFilter: null,
+    itemFilter: request.itemFilter ? ItemFilter.toSerializable(request.itemFilter) : null,
     revision: request.revision,
     reportDate: request.reportDate,
   };
   if (request.listIds) reportRequest['listIds'] = [...request.listIds];
+  if (request.itemIds?.length) reportRequest['itemIds'] = [...request.itemIds];
   return {
     reportDate: request.reportDate,
     generatedDate: serverTimestamp(),
