@@ -33,6 +33,7 @@ const EMPTY_FIELD: PrefilledField = { value: '', readOnly: false };
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './help-desk-panel.component.html',
   styleUrl: './help-desk-panel.component.scss',
+  host: { '[class.help-desk-opened]': 'opened()' },
 })
 export class HelpDeskPanelComponent implements HelpDeskWidget, AfterViewInit {
   private readonly router = inject(Router);
