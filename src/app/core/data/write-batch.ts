@@ -67,6 +67,8 @@ export class WriteBatch<Ref = unknown> {
   private readonly paths: string[][] = [];
   /** The first document written in each underlying batch, for the read that follows its storing. */
   private readonly firstRefs: Ref[] = [];
+  /** Per underlying batch, whether the last commit stored it; empty before a commit. */
+  private storedBatches: boolean[] = [];
 
   constructor(
     readonly getNewBatch: () => UnderlyingBatch<Ref>,
@@ -134,6 +136,7 @@ export class WriteBatch<Ref = unknown> {
         );
       }),
     );
+    this.storedBatches = started.map((outcome) => outcome.status === 'fulfilled');
     const confirmations = started.map((outcome, i) =>
       outcome.status === 'fulfilled'
         ? { confirmed: outcome.value.confirmed, paths: this.paths[i] }
@@ -142,6 +145,14 @@ export class WriteBatch<Ref = unknown> {
     void this.followConfirmations(confirmations.filter((c) => c !== undefined));
     const failed = started.find((outcome) => outcome.status === 'rejected');
     if (failed) throw (failed as PromiseRejectedResult).reason;
+  }
+
+  /**
+   * The document paths of the underlying batches that the last commit stored; after a commit that
+   * failed part way, what did reach the database.
+   */
+  committedPaths(): string[] {
+    return this.paths.flatMap((paths, i) => (this.storedBatches[i] ? paths : []));
   }
 
   private async followConfirmations(

@@ -195,6 +195,7 @@ export class ItemService extends ItemCollectionService {
         fieldSets,
         projectUpdate,
         listUpdate,
+        entry.id ? this.itemQuery.getEntity(entry.id)?.section : undefined,
       ) as unknown as Item & { modType?: string };
       item.listId = listId;
       const detailsOptions = (id: string) =>

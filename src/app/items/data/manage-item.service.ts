@@ -79,12 +79,16 @@ export class ManageItemService {
     itemFieldSetsBySection: Map<string, ItemFieldSet>,
     projectUpdate: UpdateMap,
     listUpdate: UpdateMap,
+    storedSectionId?: string | null,
   ): ManageItem {
-    const sectionId = record.section?.id ?? 'LIST';
+    // An update that names no section keeps the stored one, whose field set then applies.
+    const keepsSection = !('section' in record);
+    const sectionId = (keepsSection ? storedSectionId : record.section?.id) ?? 'LIST';
     this.clearDisabledFields(record, itemFieldSetsBySection.get(sectionId) as ItemFieldSet);
     this.mapManageItemLocations(record, projectUpdate, project);
     this.mapManageItemAssignees(record, projectUpdate);
-    this.mapManageItemSection(record, itemSections, listUpdate, statusOptionsBySection);
+    if (!keepsSection)
+      this.mapManageItemSection(record, itemSections, listUpdate, statusOptionsBySection);
     this.mapManageItemFiles(record);
     delete record.details;
     delete record.pins;

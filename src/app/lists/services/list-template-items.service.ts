@@ -114,6 +114,7 @@ export class ListTemplateItemsService extends ItemCollectionService {
         fieldSets,
         projectUpdate,
         templateUpdate,
+        entry.id ? this.itemsQuery.getEntity(entry.id)?.section : undefined,
       ) as unknown as Item & { modType?: string; details?: unknown };
       delete (item as Partial<Item>).status;
       delete item.details;

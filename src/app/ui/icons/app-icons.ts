@@ -124,6 +124,7 @@ import {
   copy,
   pricetags,
   qrCodeOutline,
+  lockClosed,
 } from 'ionicons/icons';
 
 /**
@@ -134,6 +135,7 @@ import {
  */
 export const APP_ICONS: Readonly<Record<string, string>> = {
   add,
+  lockClosed,
   addCircle,
   addSharp,
   documents,

@@ -60,6 +60,7 @@ import {
 } from './get-list-template-items.service';
 import { templateItemActionTexts, deleteTemplateItemsTexts } from './template-item-texts';
 import { templateItemHeights } from './template-item-heights';
+import { TemplateItemCsvImportService } from './template-item-csv-import.service';
 import { TemplateItemComponent } from './template-item/template-item.component';
 
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -107,6 +108,7 @@ export class ListTemplateItemsPage extends BasePage implements OnInit {
   private readonly reorderModal = inject(ItemReorderModalService);
   private readonly manageTemplateModal = inject(ManageListTemplateModalService);
   private readonly translations = inject(TranslationService);
+  private readonly csvImport = inject(TemplateItemCsvImportService);
   readonly view = inject(GetListTemplateItemsService);
 
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
@@ -274,10 +276,15 @@ export class ListTemplateItemsPage extends BasePage implements OnInit {
   // Item actions
 
   presentActions(event: Event): Promise<void> {
-    return this.actionItems(event, this.toActionState.idsToAction);
+    return this.actionItems(event, this.toActionState.idsToAction, true);
   }
 
-  async actionItems(event: Event | undefined, ids: readonly string[]): Promise<void> {
+  /** The item actions; the CSV import only from the Actions button, and never in the native app. */
+  async actionItems(
+    event: Event | undefined,
+    ids: readonly string[],
+    withCsvImport = false,
+  ): Promise<void> {
     const anyHaveSection = await firstValueFrom(this.itemsQuery.anyItemsHaveSection$(ids));
     const texts = templateItemActionTexts(ids.length, anyHaveSection);
     await this.utilService.selectGroupedActionPopover(event, [
@@ -297,6 +304,15 @@ export class ListTemplateItemsPage extends BasePage implements OnInit {
             handler: () =>
               void this.runWithItemsToActionCheck(ids, () => this.copyItems(ids), 'copy'),
           },
+          ...(withCsvImport && !this.isNative
+            ? [
+                {
+                  text: 'Import items using .csv',
+                  icon: 'share',
+                  handler: () => this.importItemsUsingCsv(),
+                },
+              ]
+            : []),
           {
             text: texts.delete,
             icon: 'trash',
@@ -306,6 +322,11 @@ export class ListTemplateItemsPage extends BasePage implements OnInit {
         ],
       },
     ]);
+  }
+
+  /** Starts the import without waiting for it; the selection stays. */
+  importItemsUsingCsv(): void {
+    void this.csvImport.importTemplateItemsFromCsv(this.projectId, this.templateId);
   }
 
   async presentMobileActions(): Promise<void> {
