@@ -398,6 +398,7 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
       const sections = list.itemSections ?? {};
       const newItem = await this.itemQuery.getNewItem(projectId, listId, [], null);
       const modifications = new ItemModifications();
+      const newSectionNames = new Map<string, string>();
       const customFields = new Map((fieldSet.customFields ?? []).map((f) => [f.id, f]));
       const assigneeOf = (name: string): ManageAssignee =>
         Object.values(project.assignees ?? {}).find((a) => a.name === name) ?? { name, id: null };
@@ -424,8 +425,9 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
             item.priority = { id: text(value) || 'NOT_SET' };
           } else if (key === 'section') {
             const name = text(value);
-            if (!name) continue;
-            item.section = this.sectionOf(sections, name);
+            // An empty cell, or the item's own section again, leaves the section out.
+            if (!name || (id && this.itemQuery.getEntity(id)?.section === name)) continue;
+            item.section = this.sectionOf(sections, name, newSectionNames);
           } else if (key.startsWith(CUSTOM_FIELD_PREFIX)) {
             const field = customFields.get(key.slice(CUSTOM_FIELD_PREFIX.length));
             if (!field) continue;
@@ -473,11 +475,21 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
     return ids.size;
   }
 
-  /** The list's section of that id, else a new section of that name. */
-  private sectionOf(sections: Record<string, ItemSection>, value: string): ManageSection {
+  /**
+   * The list's section of that id, else a new section of that name; rows that name one new
+   * section in different letter case share it, under the first row's spelling.
+   */
+  private sectionOf(
+    sections: Record<string, ItemSection>,
+    value: string,
+    newNames: Map<string, string>,
+  ): ManageSection {
     const section = Object.prototype.hasOwnProperty.call(sections, value)
       ? sections[value]
       : undefined;
-    return section ? { ...section, id: value } : { id: null, name: value };
+    if (section) return { ...section, id: value };
+    const key = value.toLowerCase();
+    if (!newNames.has(key)) newNames.set(key, value);
+    return { id: null, name: newNames.get(key) as string };
   }
 }
