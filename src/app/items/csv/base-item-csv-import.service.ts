@@ -42,7 +42,12 @@ import { UtilService } from '../../ui/services/util.service';
 import { TranslationService } from '../../ui/services/translation.service';
 import type { BaseItemQuery } from '../data/base-item.query';
 import { ItemModifications } from '../data/item-modifications';
-import type { ManageAssignee, ManageItem, ManageLocation, ManageSection } from '../data/manage-item';
+import type {
+  ManageAssignee,
+  ManageItem,
+  ManageLocation,
+  ManageSection,
+} from '../data/manage-item';
 import {
   customFieldCellValue,
   customFieldCsvValue,
@@ -181,8 +186,7 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
         ),
       )
       .spanColumn(term('title'), 'title');
-    if (hasFields(fieldSet, 'DESCRIPTION'))
-      builder.spanColumn(term('description'), 'description');
+    if (hasFields(fieldSet, 'DESCRIPTION')) builder.spanColumn(term('description'), 'description');
     if (hasFields(fieldSet, 'DUE_DATE'))
       builder.spanColumn(term('dueDate'), 'dueDate', (c) =>
         c
@@ -206,17 +210,28 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
         c
           .defaultValue('NOT_SET')
           .resolveToCsvValue((record) =>
-            priorityName((record['priority'] as { id?: string } | undefined)?.id ?? 'NOT_SET', true),
+            priorityName(
+              (record['priority'] as { id?: string } | undefined)?.id ?? 'NOT_SET',
+              true,
+            ),
           ),
       );
     }
     if (hasFields(fieldSet, 'ASSIGNEES'))
-      builder.arrayColumn(term('assignees'), 'assignees', 'assignee_', named(project.assignees), (c) =>
-        c.sortBy(null),
+      builder.arrayColumn(
+        term('assignees'),
+        'assignees',
+        'assignee_',
+        named(project.assignees),
+        (c) => c.sortBy(null),
       );
     if (hasFields(fieldSet, 'LOCATIONS'))
-      builder.arrayColumn(term('locations'), 'locations', 'location_', named(project.locations), (c) =>
-        c.sortBy(null),
+      builder.arrayColumn(
+        term('locations'),
+        'locations',
+        'location_',
+        named(project.locations),
+        (c) => c.sortBy(null),
       );
     builder.selectColumn('Section', 'section', named(sections), (c) =>
       c
@@ -367,7 +382,11 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
   /** Blocking when another cell is invalid; else an update with a code, a new item without. */
   setItemRowValidity(row: ImportRow): void {
     const invalid = Object.entries(row).some(([key, cell]) => key !== ROW_STATUS && cell?.invalid);
-    const kind: RowStatusKind = invalid ? 'invalid' : text(row['code']?.value) ? 'update' : 'create';
+    const kind: RowStatusKind = invalid
+      ? 'invalid'
+      : text(row['code']?.value)
+        ? 'update'
+        : 'create';
     this.setRowStatus(row, kind);
   }
 

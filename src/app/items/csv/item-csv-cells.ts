@@ -31,9 +31,7 @@ export function isDateCell(value: unknown): boolean {
 export function isDateTimeCell(value: unknown): boolean {
   if (empty(value)) return true;
   const match = DATE_TIME.exec(String(value).trim());
-  return (
-    !!match && realDate(match[1], match[2], match[3]) && realTime(match[4], match[5])
-  );
+  return !!match && realDate(match[1], match[2], match[3]) && realTime(match[4], match[5]);
 }
 
 /** Empty, or "HH:MM". */
@@ -66,13 +64,22 @@ export function includesTime(field: CustomField): boolean {
  * time as "yyyy-MM-dd'T'HH:mm:ss"; empty number, date and time cells store nothing; anything else
  * as it stands.
  */
-export function customFieldCellValue(field: CustomField, value: unknown, now = new Date()): unknown {
+export function customFieldCellValue(
+  field: CustomField,
+  value: unknown,
+  now = new Date(),
+): unknown {
   switch (field.type) {
     case 'NUMBER':
       return empty(value) ? undefined : Number(String(value).trim());
     case 'CHECKBOX':
     case 'TOGGLE':
-      return value === true || String(value ?? '').trim().toLowerCase() === 'true';
+      return (
+        value === true ||
+        String(value ?? '')
+          .trim()
+          .toLowerCase() === 'true'
+      );
     case 'TIME':
       return empty(value) ? undefined : `${localDate(now)}T${String(value).trim()}:00`;
     case 'DATE': {

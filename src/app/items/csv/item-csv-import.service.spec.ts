@@ -96,7 +96,10 @@ async function start(uid = 'u1', extraItems = 0): Promise<void> {
   bed.keep(TestBed.inject(TestProjectSync).syncManyDocs(['p1']));
   bed.keep(TestBed.inject(ListService).syncActive({ path: L }));
   bed.keep(TestBed.inject(ItemService).syncCollection(`${L}/items`));
-  await firstMatching(TestBed.inject(ItemQuery).selectAll(), (all) => all.length === 4 + extraItems);
+  await firstMatching(
+    TestBed.inject(ItemQuery).selectAll(),
+    (all) => all.length === 4 + extraItems,
+  );
   TestBed.inject(ProjectStore).setActive('p1');
   TestBed.inject(ListStore).setActive('L');
   await firstMatching(TestBed.inject(ListQuery).selectEntity('L'), (l) => !!l);
@@ -167,7 +170,11 @@ describe('ItemCsvImportService preview', () => {
   beforeEach(() => start());
 
   const cases: [string, string, Record<string, unknown>][] = [
-    ['no code: a new item', csv(['code', 'title'], ['', 'New']), { status: 'add-circle', code: '' }],
+    [
+      'no code: a new item',
+      csv(['code', 'title'], ['', 'New']),
+      { status: 'add-circle', code: '' },
+    ],
     [
       'a known code: an update with the item id',
       csv(['code', 'title'], ['A1B', 'New']),
@@ -192,7 +199,11 @@ describe('ItemCsvImportService preview', () => {
     ['a checkbox "maybe"', csv(['title', 'Checked'], ['A', 'maybe']), { status: 'alert-circle' }],
     ['a number "ten"', csv(['title', 'Count'], ['A', 'ten']), { status: 'alert-circle' }],
     ['a time "25:00"', csv(['title', 'Start'], ['A', '25:00']), { status: 'alert-circle' }],
-    ['a date without its time', csv(['title', 'When'], ['A', '2026-02-01']), { status: 'alert-circle' }],
+    [
+      'a date without its time',
+      csv(['title', 'When'], ['A', '2026-02-01']),
+      { status: 'alert-circle' },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, text, want) => {
@@ -223,7 +234,7 @@ describe('ItemCsvImportService preview', () => {
     ['FULL', 'u2', 'assets/imgs/custom-icons/pencil-circle.svg'],
     ['LIMITED', 'u2', 'lock-closed'],
     ['LIMITED', 'u1', 'assets/imgs/custom-icons/pencil-circle.svg'],
-  ])('with %s access as %s, an update of u1\'s item shows %s', async (permission, uid, icon) => {
+  ])("with %s access as %s, an update of u1's item shows %s", async (permission, uid, icon) => {
     const [row, fresh] = await preview(
       csv(['code', 'title'], ['A1B', 'Renamed'], ['', 'New']),
       permission,
@@ -318,7 +329,11 @@ describe('ItemCsvImportService saving', () => {
 
   it('converts number, time and date-with-time cells; an update changes only its own custom fields', async () => {
     await importFile(
-      csv(['code', 'Count', 'Start', 'When'], ['', '12.5', '07:30', '2026-02-01 09:15'], ['C2D', '7', '', '']),
+      csv(
+        ['code', 'Count', 'Start', 'When'],
+        ['', '12.5', '07:30', '2026-02-01 09:15'],
+        ['C2D', '7', '', ''],
+      ),
     );
     const created = items().find((i) => (i['customFieldData'] as { n?: number }).n === 12.5);
     const data = created?.['customFieldData'] as Record<string, unknown>;

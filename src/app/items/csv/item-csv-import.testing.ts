@@ -3,7 +3,11 @@ import {
   getNormalisedHeadersFromFile,
   mapFileHeadersAgainstSchema,
 } from '../../ui/csv-import/csv-headers';
-import { type CsvImportSchema, type ImportRow, flattenRow } from '../../ui/csv-import/csv-import-schema';
+import {
+  type CsvImportSchema,
+  type ImportRow,
+  flattenRow,
+} from '../../ui/csv-import/csv-import-schema';
 import { parseCsvWithHeaders } from '../../ui/csv-import/csv-parse';
 import {
   type ExistingRecordResolver,
@@ -35,4 +39,8 @@ export const confirmed = (rows: readonly ImportRow[]) => rows.map(flattenRow);
 
 /** A CSV text from lines of cells. */
 export const csv = (...lines: string[][]): string =>
-  lines.map((cells) => cells.map((c) => (/[",\n]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',')).join('\n');
+  lines
+    .map((cells) =>
+      cells.map((c) => (/[",\n]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(','),
+    )
+    .join('\n');

@@ -15,6 +15,7 @@ import { TestWindowSize } from '../../../ui/testing/window-size.testing';
 import { provideListPermissions } from '../../list-permissions';
 import { ListTemplateItemsStore, ListTemplateStore } from '../../state/list-template.store';
 import { ListTemplateItemsPage } from './list-template-items.page';
+import { TemplateItemCsvImportService } from './template-item-csv-import.service';
 
 // Project p1: u1 is ADMIN, INTERNAL (templates are managed by admins only) or READ_ONLY.
 // Template T1 holds a, b and c, with b in section s1.
@@ -151,6 +152,7 @@ describe('ListTemplateItemsPage', () => {
       'Reorder items',
       'Add items to section',
       'Copy items',
+      'Import items using .csv',
       'Delete items',
     ]);
     await menu.choose('Copy items');
@@ -172,6 +174,27 @@ describe('ListTemplateItemsPage', () => {
     const menu = popover();
     await page.actionItems(new Event('click'), [id]);
     expect(menu.texts()).toContain(text);
+    expect(menu.texts()).not.toContain('Import items using .csv');
+  });
+
+  it('"Import items using .csv" starts the import of this template and keeps the selection', async () => {
+    const page = await open('ADMIN');
+    page.checkboxChange('a', true);
+    const start = vi
+      .spyOn(TestBed.inject(TemplateItemCsvImportService), 'importTemplateItemsFromCsv')
+      .mockResolvedValue();
+    const menu = popover();
+    await page.presentActions(new Event('click'));
+    await menu.choose('Import items using .csv');
+    expect(start).toHaveBeenCalledWith('p1', 'T1');
+    expect(page.toActionState.idsToAction).toEqual(['a']);
+  });
+
+  it('the phone actions sheet offers no CSV import', async () => {
+    const page = await open('ADMIN', { width: 390 });
+    const menu = popover();
+    await page.presentMobileActions();
+    expect(menu.texts()).not.toContain('Import items using .csv');
   });
 
   it('deleting two selected items asks in the plural; cancelling keeps the selection', async () => {
