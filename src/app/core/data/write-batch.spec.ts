@@ -132,6 +132,20 @@ describe('WriteBatch', () => {
     await expect(batch.commit()).rejects.toBe(failure);
   });
 
+  it('after a commit that failed part way, names the paths of the batches that were stored', async () => {
+    const { batch } = fill(1001, [
+      Promise.resolve(),
+      Promise.reject(new Error('no')),
+      Promise.resolve(),
+    ]);
+    expect(batch.committedPaths()).toEqual([]);
+    await expect(batch.commit()).rejects.toThrow('no');
+    const paths = batch.committedPaths();
+    expect(paths).toHaveLength(501);
+    expect(paths.slice(0, 2)).toEqual(['d0', 'd1']);
+    expect(paths[500]).toBe('d1000');
+  });
+
   it('rejects when an underlying commit throws instead of returning a promise', async () => {
     const batch = new WriteBatch<string>(() => ({
       set: () => undefined,
