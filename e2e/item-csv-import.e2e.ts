@@ -1,0 +1,179 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { makeQuery } from '../docdb/server/database';
+import { expect, signedInUser, test, withDatabase } from './fixtures';
+
+const SHOTS = '/tmp/shots';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+/** A project of the admin's own plan with the list "Snags" and the template "Fire doors", each with items AAA, BBB and CCC. */
+function seed(adminUid: string) {
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `item-csv-${tag}`;
+  const listId = `snags-${tag}`;
+  const templateId = `doors-${tag}`;
+  const item = (code: string, title: string, n: number, listId: string) => ({
+    id: `${code.toLowerCase()}-${tag}`,
+    listId,
+    code,
+    title,
+    description: `Found on floor ${n}`,
+    status: 'INCOMPLETE',
+    priority: { id: 'HIGH' },
+    assignees: [],
+    locations: [],
+    createdBy: adminUid,
+    savedIndex: n,
+  });
+  withDatabase((db) => {
+    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [adminUid]: 'ADMIN' } });
+    db.system.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: adminUid,
+      users: { [adminUid]: 'ADMIN' },
+      assignees: { a1: { id: 'a1', name: 'Sam Site' } },
+      listCount: 1,
+      listTemplateCount: 1,
+    });
+    const common = {
+      createdBy: adminUid,
+      itemCount: 3,
+      autoIncrementCount: 3,
+      statusGroup: { id: 'DEFAULT' },
+      itemFieldSet: { id: 'DEFAULT' },
+      itemSections: { s1: { id: 's1', name: 'Level 1', sortIndex: 0 } },
+    };
+    db.system.set(`projects/${projectId}/lists/${listId}`, {
+      ...common,
+      id: listId,
+      name: 'Snags',
+      visibility: 'OPEN',
+      status: { id: 'ACTIVE', name: 'Active', readOnly: false },
+    });
+    db.system.set(`projects/${projectId}/list-templates/${templateId}`, {
+      ...common,
+      id: templateId,
+      name: 'Fire doors',
+    });
+    for (const [n, [code, title]] of [
+      ['AAA', 'Cracked tile'],
+      ['BBB', 'Loose handle'],
+      ['CCC', 'Scuffed wall'],
+    ].entries()) {
+      const listItem = item(code, title, n, listId);
+      db.system.set(`projects/${projectId}/lists/${listId}/items/${listItem.id}`, listItem);
+      const { status: _status, ...templateItem } = item(code, title, n, templateId);
+      db.system.set(
+        `projects/${projectId}/list-templates/${templateId}/items/${templateItem.id}`,
+        templateItem,
+      );
+    }
+    const user = db.system.get(`users/${adminUid}`)?.data ?? {};
+    db.system.set(`users/${adminUid}`, { ...user, firstName: 'Ada', lastName: 'Admin' });
+    const own = `users/${adminUid}/private/${adminUid}`;
+    if (!db.system.get(own)) db.system.set(own, { viewSettings: {}, walkthroughComplete: true });
+  });
+  return { projectId, listId, templateId };
+}
+
+const FILE = [
+  'code,title,section',
+  'AAA,Cracked floor tile,',
+  'BBB,Loose door handle,Level 1',
+  ',Missing skirting,Level 2',
+].join('\n');
+
+const modal = (page: Page) => page.locator('ion-modal');
+
+/** Uploads the file into the open import modal and waits for its preview table. */
+async function uploadAndPreview(page: Page, shotName: string): Promise<void> {
+  await expect(modal(page).getByTestId('csvImport.dropzone')).toBeVisible();
+  await modal(page)
+    .getByTestId('csvImport.file')
+    .setInputFiles({ name: 'items.csv', mimeType: 'text/csv', buffer: Buffer.from(FILE) });
+  const rows = modal(page).getByTestId('table.row');
+  await expect(rows).toHaveCount(3);
+  await expect(modal(page).getByTestId('csvImport.newValues')).toHaveCount(0);
+  await expect(rows.nth(2).locator('[data-prop="code"]')).toContainText('New item');
+  mkdirSync(SHOTS, { recursive: true });
+  for (const [size, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/csv-${shotName}-${size}.png`, animations: 'disabled' });
+  }
+  await modal(page).getByTestId('csvImport.confirm').click();
+  await expect(modal(page)).toHaveCount(0);
+}
+
+test.describe('item CSV import', () => {
+  test('a list: a file renames two items by code and adds one', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const admin = await signedInUser(page, request);
+    const { projectId, listId } = seed(admin.uid);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/testing/item-csv/${projectId}/${listId}`);
+    const shown = page.getByTestId('item-csv.items').locator('li');
+    await expect(shown).toHaveCount(3);
+
+    await page.getByTestId('item-csv.import').click();
+    await uploadAndPreview(page, 'list-preview');
+
+    await expect(shown).toHaveCount(4);
+    await expect(page.getByTestId('item-csv.items')).toContainText('AAA: Cracked floor tile');
+    await expect(page.getByTestId('item-csv.items')).toContainText('BBB: Loose door handle');
+    await expect(page.getByTestId('item-csv.items')).toContainText('CCC: Scuffed wall');
+    await expect(page.getByTestId('item-csv.items')).toContainText(': Missing skirting');
+    await expect
+      .poll(() =>
+        withDatabase((db) => {
+          const list = db.system.get(`projects/${projectId}/lists/${listId}`)?.data ?? {};
+          const items = db.system
+            .query(makeQuery(`projects/${projectId}/lists/${listId}/items`))
+            .map((d) => d.data);
+          const sections = Object.values(list['itemSections'] as Record<string, { name: string }>);
+          const aaa = items.find((i) => i['code'] === 'AAA');
+          return {
+            count: list['itemCount'],
+            sections: sections.map((s) => s.name).sort(),
+            aaaDescription: aaa?.['description'],
+            aaaSection: aaa?.['section'] ?? null,
+          };
+        }),
+      )
+      .toEqual({
+        count: 4,
+        sections: ['Level 1', 'Level 2'],
+        aaaDescription: 'Found on floor 0',
+        aaaSection: null,
+      });
+  });
+
+  test("a template: its Actions menu's import renames two items by code and adds one", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const admin = await signedInUser(page, request);
+    const { projectId, templateId } = seed(admin.uid);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/template/${templateId}`);
+    const titles = page.getByTestId('list.template.item.title');
+    await expect(titles).toHaveCount(3);
+
+    await page.getByTestId('template-items.actions').click();
+    await page.locator('ion-popover ion-item').filter({ hasText: 'Import items using .csv' }).click();
+    await uploadAndPreview(page, 'template-preview');
+
+    await expect(titles).toHaveCount(4);
+    await expect(page.getByTestId('template-items.list')).toContainText('Cracked floor tile');
+    await expect(page.getByTestId('template-items.list')).toContainText('Loose door handle');
+    await expect(page.getByTestId('template-items.list')).toContainText('Missing skirting');
+    await expect(page.getByTestId('template-items.list')).toContainText('Level 2');
+  });
+});
