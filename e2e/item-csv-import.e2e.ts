@@ -167,7 +167,10 @@ test.describe('item CSV import', () => {
     await expect(titles).toHaveCount(3);
 
     await page.getByTestId('template-items.actions').click();
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Import items using .csv' }).click();
+    await page
+      .locator('ion-popover ion-item')
+      .filter({ hasText: 'Import items using .csv' })
+      .click();
     await uploadAndPreview(page, 'template-preview');
 
     await expect(titles).toHaveCount(4);

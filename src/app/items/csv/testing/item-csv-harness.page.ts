@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import type { Routes } from '@angular/router';
+import { ActivatedRoute, type Routes } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { map } from 'rxjs';
@@ -16,7 +15,7 @@ import { ItemCsvImportService } from '../item-csv-import.service';
 
 /**
  * A page that starts the item CSV import of one list and shows the list's items as code and
- * title, for the browser tests. It is routed only in the e2e build, behind the same guards as the
+ * title (the first 50 by title, and their number), for the browser tests and the benchmark. It is routed only in the e2e build, behind the same guards as the
  * list items screen.
  */
 @Component({
@@ -26,11 +25,14 @@ import { ItemCsvImportService } from '../item-csv-import.service';
   template: `
     <ion-content class="ion-padding">
       <ion-button data-testid="item-csv.import" (click)="importItems()">Import items</ion-button>
-      <ul data-testid="item-csv.items">
-        @for (item of items$ | async; track item.id) {
-          <li>{{ item.code }}: {{ item.title }}</li>
-        }
-      </ul>
+      @if (items$ | async; as items) {
+        <p data-testid="item-csv.count">{{ items.length }} items</p>
+        <ul data-testid="item-csv.items">
+          @for (item of items.slice(0, 50); track item.id) {
+            <li>{{ item.code }}: {{ item.title }}</li>
+          }
+        </ul>
+      }
     </ion-content>
   `,
 })
