@@ -5,6 +5,7 @@ import {
   deepCopy,
   findByIdOrName,
   hasFields,
+  listStatusOptions,
   priorityName,
   statusOptionsBySection,
   type CustomField,
@@ -199,7 +200,14 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
         term('status'),
         'status',
         (_entry, rowValues, existing) => this.statusOptions(list, rowValues, existing),
-        (c) => c.defaultValue((_entry, options) => Object.keys(options)[0]),
+        (c) =>
+          c
+            .defaultValue((_entry, options) => Object.keys(options)[0])
+            // The label of the item's own status, even one its section no longer allows.
+            .resolveToCsvValue(
+              (record) =>
+                listStatusOptions(list).find((o) => o.id === record['status'])?.label ?? '',
+            ),
       );
     }
     if (hasFields(fieldSet, 'PRIORITY')) {

@@ -15,6 +15,7 @@ import { ListService } from '../../lists/services/list.service';
 import { ListQuery } from '../../lists/state/list.query';
 import { ListStore } from '../../lists/state/list.store';
 import { CsvImportService } from '../../ui/csv-import/csv-import.service';
+import { mapTemplateCsvRows } from '../../ui/csv-import/csv-template';
 import type { ImportRow } from '../../ui/csv-import/csv-import-schema';
 import { shown, trackOverlays } from '../../ui/testing/overlays.testing';
 import { ItemQuery } from '../data/item.query';
@@ -24,7 +25,7 @@ import { confirmed, csv, previewCsv } from './item-csv-import.testing';
 
 // Project p1 of plan A: u1 is ADMIN (FULL item access), u2 INTERNAL (LIMITED on others' items).
 // List L (field set fs1 with custom fields) holds u1's items i0 (code A1B, in Kitchen) and i1
-// (C2D); i2 and i3 share the code DUP. Its default item has the title "Snag" and priority LOW.
+// (C2D); i2 and i3 share the code DUP. Kitchen allows only "In progress" and "Complete". Its default item has the title "Snag" and priority LOW.
 const L = 'projects/p1/lists/L';
 const PROJECT = {
   planId: 'A',
@@ -55,7 +56,9 @@ const LIST = {
   createdBy: 'u1',
   status: { id: 'ACTIVE' },
   itemFieldSet: { id: 'fs1' },
-  itemSections: { s1: { id: 's1', name: 'Kitchen', sortIndex: 0 } },
+  itemSections: {
+    s1: { id: 's1', name: 'Kitchen', sortIndex: 0, itemStatus: ['IN_PROGRESS', 'COMPLETE'] },
+  },
   defaultItem: { title: 'Snag', priority: { id: 'LOW' } },
   itemCount: 4,
   autoIncrementCount: 4,
@@ -160,9 +163,25 @@ describe('ItemCsvImportService schema', () => {
     expect(schema.type).toBe('item');
   });
 
-  it('writes the list items into the downloadable template rows', () => {
+  it('writes the list items into the downloadable template rows, options by name', async () => {
+    const schema = await service().getCsvImportSchema('p1', 'L');
     const records = service().templateRecordResolver();
     expect(records.map((r) => r['code']).sort()).toEqual(['A1B', 'C2D', 'DUP', 'DUP']);
+    const rows = mapTemplateCsvRows(schema, records);
+    expect(rows.find((r) => r['code'] === 'A1B')).toEqual({
+      code: 'A1B',
+      title: 'Title i0',
+      description: 'Text i0',
+      dueDate: '2026-01-31',
+      status: 'Incomplete',
+      priority: 'High',
+      assignee_1: 'Tilers',
+      section: 'Kitchen',
+      Checked: 'true',
+      Count: 4,
+      Start: '',
+      When: '',
+    });
   });
 });
 
@@ -203,6 +222,26 @@ describe('ItemCsvImportService preview', () => {
       'a date without its time',
       csv(['title', 'When'], ['A', '2026-02-01']),
       { status: 'alert-circle' },
+    ],
+    [
+      "a status the row's section does not allow",
+      csv(['title', 'section', 'status'], ['A', 'kitchen', 'Incomplete']),
+      { status: 'alert-circle' },
+    ],
+    [
+      "a status the row's section allows",
+      csv(['title', 'section', 'status'], ['A', 'Kitchen', 'complete']),
+      { status: 'add-circle' },
+    ],
+    [
+      "a status the updated item's section does not allow",
+      csv(['code', 'status'], ['A1B', 'Incomplete']),
+      { status: 'alert-circle' },
+    ],
+    [
+      'any status of the list for an item without a section',
+      csv(['code', 'status'], ['C2D', 'Incomplete']),
+      { id: 'i1', status: 'assets/imgs/custom-icons/pencil-circle.svg' },
     ],
   ];
 
