@@ -74,6 +74,12 @@ export const ROW_STATUS_CELLS = {
     tippy: "You don't have permission to update this item.",
     invalid: true,
   },
+  createLocked: {
+    value: 'lock-closed',
+    classList: [CELL_INVALID],
+    tippy: "You don't have permission to create items in this list.",
+    invalid: true,
+  },
   invalid: {
     value: 'alert-circle',
     classList: [CELL_INVALID],

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { waitForPendingWrites } from '../../../../docdb/client';
 import { makeQuery } from '../../../../docdb/server/database';
+import { PermissionService } from '../../core/data/permission.service';
 import { ProjectStore } from '../../core/data/project.store';
 import {
   TestProjectSync,
@@ -284,6 +285,34 @@ describe('ItemCsvImportService preview', () => {
     if (icon === 'lock-closed')
       expect(row['rowStatus'].tippy).toBe("You don't have permission to update this item.");
     expect(fresh['rowStatus'].value).toBe('add-circle');
+  });
+
+  it('without the right to create items, rows without a code are locked and updates are not', async () => {
+    const s = service();
+    const schema = await s.getCsvImportSchema('p1', 'L');
+    const [update, fresh] = await previewCsv(
+      schema,
+      csv(['code', 'title'], ['A1B', 'Renamed'], ['', 'New']),
+      (sc, row) => s.existingRecordResolver(sc, row),
+      (row) => s.resolveRowStatus(row, 'FULL', 'u1', false),
+    );
+    expect(update['rowStatus'].value).toContain('pencil-circle');
+    expect(fresh['rowStatus']).toMatchObject({
+      value: 'lock-closed',
+      invalid: true,
+      tippy: "You don't have permission to create items in this list.",
+    });
+  });
+
+  it("the import asks the open list's rules whether rows may create items", async () => {
+    vi.spyOn(TestBed.inject(PermissionService), 'can').mockReturnValue(false);
+    const present = vi
+      .spyOn(TestBed.inject(CsvImportService), 'presentCsvImportModal')
+      .mockResolvedValue(false);
+    await service().importItemsFromCsv('p1', 'L');
+    const row: ImportRow = { code: { value: '' } };
+    present.mock.calls[0][0].resolveRowStatus?.(row);
+    expect(row['rowStatus'].value).toBe('lock-closed');
   });
 });
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { List } from '@teskar/model';
 import { AuthQuery } from '../../core/data/auth.query';
+import { PermissionService } from '../../core/data/permission.service';
 import { ListQuery } from '../../lists/state/list.query';
 import type { ImportInstructionGroup } from '../../ui/csv-import/csv-import-modal.page';
 import type { ImportRow } from '../../ui/csv-import/csv-import-schema';
@@ -44,6 +45,7 @@ export class ItemCsvImportService extends BaseItemCsvImportService<List> {
   protected readonly itemQuery = inject(ItemQuery);
   protected readonly listQuery = inject(ListQuery);
   private readonly auth = inject(AuthQuery);
+  private readonly permissions = inject(PermissionService);
 
   isTemplateItem(): boolean {
     return false;
@@ -55,13 +57,15 @@ export class ItemCsvImportService extends BaseItemCsvImportService<List> {
       this.listQuery.getListItemPermission$(projectId, listId),
     );
     const userId = await this.auth.userId;
+    // The rules of the open list: rows without a code create items only for those who may.
+    const canCreate = this.permissions.can('createItems', 'List');
     const schema = await this.getCsvImportSchema(projectId, listId);
     const rowLimit = await this.rowLimit();
     const rows = await this.csvImportService.presentCsvImportModal({
       csvImportSchema: schema,
       existingRecordResolver: (s, row) => this.existingRecordResolver(s, row),
       templateRecordResolver: () => this.templateRecordResolver(),
-      resolveRowStatus: (row) => this.resolveRowStatus(row, permission, userId),
+      resolveRowStatus: (row) => this.resolveRowStatus(row, permission, userId, canCreate),
       confirmMessage: 'Apply updates',
       importRowLimit: rowLimit,
       importInstructions: itemImportInstructions('status and priority'),
@@ -70,11 +74,16 @@ export class ItemCsvImportService extends BaseItemCsvImportService<List> {
   }
 
   /**
-   * Without full item access, an update of an item someone else created is locked (the server
-   * would refuse it); any other row gets its validity status.
+   * Without full item access, an update of an item someone else created is locked; without the
+   * right to create items, so is a row without a code (the server would refuse both). Any other
+   * row gets its validity status.
    */
-  resolveRowStatus(row: ImportRow, permission: string, userId: string): void {
+  resolveRowStatus(row: ImportRow, permission: string, userId: string, canCreate = true): void {
     const code = String(row['code']?.value ?? '').trim();
+    if (!code && !canCreate) {
+      this.setRowStatus(row, 'createLocked');
+      return;
+    }
     if (permission !== 'FULL' && code) {
       const item = this.itemQuery.getAll().find((i) => i.code === code);
       if (item && item.createdBy !== userId) {
