@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
 import { expect, signedInUser, test, withDatabase } from './fixtures';
@@ -18,7 +18,8 @@ function seed(adminUid: string) {
     listId,
     code,
     title,
-    description: `Found on floor ${n}`,
+    // A stored text that a spreadsheet would run as a formula.
+    description: n === 2 ? '=HYPERLINK("http://x.example")' : `Found on floor ${n}`,
     status: 'INCOMPLETE',
     priority: { id: 'HIGH' },
     assignees: [],
@@ -42,7 +43,6 @@ function seed(adminUid: string) {
       createdBy: adminUid,
       itemCount: 3,
       autoIncrementCount: 3,
-      statusGroup: { id: 'DEFAULT' },
       itemFieldSet: { id: 'DEFAULT' },
       itemSections: { s1: { id: 's1', name: 'Level 1', sortIndex: 0 } },
     };
@@ -122,6 +122,19 @@ test.describe('item CSV import', () => {
     await expect(shown).toHaveCount(3);
 
     await page.getByTestId('item-csv.import').click();
+    // The downloadable template holds the list's items, formulas written as plain text.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      modal(page).getByTestId('csvImport.template').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('items_template.csv');
+    const template = readFileSync((await download.path())!, 'utf8').split('\r\n');
+    expect(template[0]).toBe(
+      'code,title,description,dueDate,status,priority,assignee_1,location_1,section',
+    );
+    expect(template).toContain(
+      'CCC,Scuffed wall,"\'=HYPERLINK(""http://x.example"")",,Incomplete,High,,,',
+    );
     await uploadAndPreview(page, 'list-preview');
 
     await expect(shown).toHaveCount(4);
