@@ -117,11 +117,14 @@ test.describe('item CSV import', () => {
     const admin = await signedInUser(page, request);
     const { projectId, listId } = seed(admin.uid);
     await page.setViewportSize(DESKTOP);
-    await page.goto(`/testing/item-csv/${projectId}/${listId}`);
-    const shown = page.getByTestId('item-csv.items').locator('li');
+    // From the list's own screen: the Action menu's import entry.
+    await page.goto(`/app/project/${projectId}/list/${listId}/view/items`);
+    const shown = page.getByTestId('list-item');
     await expect(shown).toHaveCount(3);
-
-    await page.getByTestId('item-csv.import').click();
+    await page.getByTestId('list-items.action').click();
+    await page
+      .locator('ion-popover ion-item', { hasText: /^\s*Import items using \.csv\s*$/ })
+      .click();
     // The downloadable template holds the list's items, formulas written as plain text.
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -138,10 +141,13 @@ test.describe('item CSV import', () => {
     await uploadAndPreview(page, 'list-preview');
 
     await expect(shown).toHaveCount(4);
-    await expect(page.getByTestId('item-csv.items')).toContainText('AAA: Cracked floor tile');
-    await expect(page.getByTestId('item-csv.items')).toContainText('BBB: Loose door handle');
-    await expect(page.getByTestId('item-csv.items')).toContainText('CCC: Scuffed wall');
-    await expect(page.getByTestId('item-csv.items')).toContainText(': Missing skirting');
+    for (const title of [
+      'Cracked floor tile',
+      'Loose door handle',
+      'Scuffed wall',
+      'Missing skirting',
+    ])
+      await expect(shown.filter({ has: page.getByText(title, { exact: true }) })).toHaveCount(1);
     await expect
       .poll(() =>
         withDatabase((db) => {

@@ -53,9 +53,4 @@ export const TEST_PAGE_ROUTES: Routes = [
     loadComponent: () =>
       import('./items/testing/items-map-harness.page').then((m) => m.ItemsMapHarnessPage),
   },
-  {
-    path: 'testing/item-csv',
-    loadChildren: () =>
-      import('./items/csv/testing/item-csv-harness.page').then((m) => m.ITEM_CSV_HARNESS_ROUTES),
-  },
 ];
