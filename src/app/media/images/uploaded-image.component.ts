@@ -6,7 +6,8 @@ import { ResolveImageUrlPipe } from './resolve-image-url.pipe';
 
 /**
  * One stored picture as a tile: a tap asks for its actions (`manageImage`, with the tap), and
- * the picture's own taker may remove it at once (`deleteImage`).
+ * the picture's own taker may remove it at once (`deleteImage`); with `canEdit` an edit control
+ * asks for the picture to be edited (`editImage`).
  */
 @Component({
   selector: 'app-uploaded-image',
@@ -20,6 +21,10 @@ import { ResolveImageUrlPipe } from './resolve-image-url.pipe';
     .uploaded-image-delete { position: absolute; top: 4px; right: 4px; --padding-start: 0;
       --padding-end: 0; width: 44px; height: 44px; --border-radius: 50%;
       --background: rgba(0, 0, 0, 0.55); --color: #fff; margin: 0; }
+    .uploaded-image-edit { position: absolute; top: 4px; right: 4px; --padding-start: 0;
+      --padding-end: 0; width: 44px; height: 44px; --border-radius: 50%;
+      --background: rgba(0, 0, 0, 0.55); --color: #fff; margin: 0; }
+    .uploaded-image-edit.beside-delete { right: 52px; }
   `,
   template: `
     <div class="uploaded-image">
@@ -39,6 +44,17 @@ import { ResolveImageUrlPipe } from './resolve-image-url.pipe';
           <ion-icon slot="icon-only" name="close"></ion-icon>
         </ion-button>
       }
+      @if (canEdit) {
+        <ion-button
+          class="uploaded-image-edit"
+          data-testid="uploaded-image.edit"
+          aria-label="Edit image"
+          [class.beside-delete]="createdByCurrentUser && !isNative"
+          (click)="editImage.emit()"
+        >
+          <ion-icon slot="icon-only" name="brush"></ion-icon>
+        </ion-button>
+      }
     </div>
   `,
 })
@@ -48,9 +64,12 @@ export class UploadedImageComponent {
   @Input() image?: ImageRecord | null;
   @Input() createdByCurrentUser = false;
   @Input() isNative = false;
+  /** Shows the edit control, which asks for the picture to be edited (`editImage`). */
+  @Input() canEdit = false;
 
   @Output() readonly manageImage = new EventEmitter<Event>();
   @Output() readonly deleteImage = new EventEmitter<void>();
+  @Output() readonly editImage = new EventEmitter<void>();
 
   broken(event: Event): void {
     const img = event.target as HTMLImageElement;

@@ -28,3 +28,16 @@ export function pickImageFile(capture: boolean): Promise<File | undefined> {
     input.click();
   });
 }
+
+/** Lets the user pick several picture files in a browser; an empty list when closed without any. */
+export function pickImageFiles(): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.accept = 'image/png,image/jpg,image/jpeg';
+    input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => resolve([]), { once: true });
+    input.click();
+  });
+}

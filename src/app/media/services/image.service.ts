@@ -9,7 +9,7 @@ import { LoggerService } from '../../core/logging/logger.service';
 import { FeatureService } from '../../core/data/feature.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
-import { CAMERA_PLUGIN, pickImageFile } from './camera';
+import { CAMERA_PLUGIN, pickImageFile, pickImageFiles } from './camera';
 
 const SCOPE = 'ImageService';
 const EXIF_DATE_PATTERN = 'yyyy:MM:dd HH:mm:ss';
@@ -67,6 +67,8 @@ export class ImageService {
   private readonly userPrivate = inject(UserPrivateQuery);
   /** Lets the user pick a picture file (browsers); tests give their own. */
   pickFile: (capture: boolean) => Promise<File | undefined> = pickImageFile;
+  /** Lets the user pick several picture files (browsers); tests give their own. */
+  pickFiles: () => Promise<File[]> = pickImageFiles;
 
   /** Tells that images lack the GPS coordinates the list asks for, and what to do. */
   displayInvalidImagesDetectedAlert(count: number): Promise<unknown> {
@@ -94,17 +96,52 @@ export class ImageService {
     return this.photo(false);
   }
 
+  /**
+   * Several photos from the library, under a spinner: one new record per picture, in the order
+   * chosen; an empty list when none were picked or picking failed (the failure is logged).
+   * Browsers use the file chooser with several files allowed.
+   */
+  async chooseMultiplePhotos(): Promise<NewImageRecord[]> {
+    try {
+      if (!this.native.isNativePlatform()) {
+        return await this.fromFileList(await this.pickFiles());
+      }
+      const size = await this.photoSize();
+      const picked = await this.camera.chooseFromGallery({
+        ...size,
+        allowMultipleSelection: true,
+        limit: 0,
+      });
+      return await this.injector.get(UtilService).withLoadingSpinner(async () => {
+        const images: NewImageRecord[] = [];
+        for (const result of picked.results ?? []) {
+          if (!result?.webPath) continue;
+          const blob = await (await fetch(result.webPath)).blob();
+          images.push(await this.toImage(await fileToDataUrl(blob)));
+        }
+        return images;
+      });
+    } catch (error) {
+      this.logger.error(SCOPE, `no photos: ${errorMessage(error)}`);
+      return [];
+    }
+  }
+
+  private async photoSize() {
+    return {
+      quality: (await this.features.getFeatureConfig<number>('imageQuality')) ?? 50,
+      targetWidth: await this.features.getFeatureConfig<number>('imageWidth'),
+      targetHeight: await this.features.getFeatureConfig<number>('imageHeight'),
+    };
+  }
+
   private async photo(fromCamera: boolean): Promise<NewImageRecord | null> {
     try {
       if (!this.native.isNativePlatform()) {
         const file = await this.pickFile(fromCamera);
         return file ? ((await this.fromFileList([file]))[0] ?? null) : null;
       }
-      const size = {
-        quality: (await this.features.getFeatureConfig<number>('imageQuality')) ?? 50,
-        targetWidth: await this.features.getFeatureConfig<number>('imageWidth'),
-        targetHeight: await this.features.getFeatureConfig<number>('imageHeight'),
-      };
+      const size = await this.photoSize();
       const result = fromCamera
         ? await this.camera.takePhoto({
             ...size,

@@ -125,6 +125,8 @@ import {
   pricetags,
   qrCodeOutline,
   lockClosed,
+  crop,
+  arrowUndo,
 } from 'ionicons/icons';
 
 /**
@@ -136,6 +138,8 @@ import {
 export const APP_ICONS: Readonly<Record<string, string>> = {
   add,
   lockClosed,
+  crop,
+  arrowUndo,
   addCircle,
   addSharp,
   documents,
