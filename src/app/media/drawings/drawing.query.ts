@@ -1,8 +1,34 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, filter, map } from 'rxjs';
+import { type Observable, distinctUntilChanged, filter, map } from 'rxjs';
 import { QueryEntity, deepCopy } from '../../core/state';
-import type { StoredDrawing } from './drawing';
+import { type DrawingFile, type StoredDrawing, latestRevision } from './drawing';
 import { DrawingStore } from './drawing.store';
+
+/** The latest revision of a drawing that has both a PDF and a picture, by the drawing's id. */
+export interface DrawingWithPdfAndImage {
+  id: string;
+  revisionId: string;
+  title?: string;
+  pdf: DrawingFile;
+  image: DrawingFile;
+}
+
+/** The latest revisions of the drawings given that have both a PDF and a picture, in store order. */
+export function drawingsWithPdfAndImage(drawings: readonly StoredDrawing[]): DrawingWithPdfAndImage[] {
+  const found: DrawingWithPdfAndImage[] = [];
+  for (const drawing of drawings) {
+    const revision = latestRevision(drawing);
+    if (!revision?.pdf?.url || !revision.image?.url) continue;
+    found.push({
+      id: drawing.id,
+      revisionId: revision.id,
+      title: revision.title,
+      pdf: revision.pdf,
+      image: revision.image,
+    });
+  }
+  return found;
+}
 
 /** Reads the drawing store. */
 @Injectable({ providedIn: 'root' })
@@ -16,6 +42,19 @@ export class DrawingQuery extends QueryEntity<StoredDrawing> {
     return this.selectEntity(drawingId).pipe(
       filter((d): d is StoredDrawing => d !== undefined),
       map((d) => deepCopy(d)),
+    );
+  }
+
+  /** The latest revisions of the held drawings that have a PDF and a picture. */
+  drawingsWithPdfAndImage$(): Observable<DrawingWithPdfAndImage[]> {
+    return this.selectAll().pipe(map((all) => deepCopy(drawingsWithPdfAndImage(all))));
+  }
+
+  /** Whether at least one held drawing's latest revision has a PDF and a picture. */
+  hasDrawingsWithPdfAndImage$(): Observable<boolean> {
+    return this.selectAll().pipe(
+      map((all) => drawingsWithPdfAndImage(all).length > 0),
+      distinctUntilChanged(),
     );
   }
 }

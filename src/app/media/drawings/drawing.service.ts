@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { DocumentChange } from '../../core/platform/database';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import type { OpenWrite, PathParams, WriteOptions } from '../../core/data/collection-options';
 import { ONE_YEAR_CACHE_CONTROL, StorageService } from '../../core/data/storage.service';
@@ -44,6 +45,11 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
 
   constructor() {
     super('projects/:projectId/drawings', inject(DrawingStore));
+  }
+
+  /** Keeps the project's drawings in the store while subscribed (the store is not reset). */
+  syncProjectDrawings(projectId: string): Observable<DocumentChange[]> {
+    return this.syncCollection(undefined, [], { params: { projectId }, loading: false });
   }
 
   override getWriteOptions(params?: PathParams, write?: OpenWrite): WriteOptions {

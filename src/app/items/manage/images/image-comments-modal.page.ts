@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { ImageRecord } from '@teskar/model';
+import { EditImageService } from '../../../media/images/edit-image/edit-image.service';
 import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
 import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
@@ -53,6 +54,7 @@ export class ImageCommentsModalPage extends BaseModalComponent {
   private readonly comments = inject(CommentService);
   private readonly manageComment = inject(ManageCommentModalService);
   private readonly viewer = inject(ViewImageModalService);
+  private readonly editor = inject(EditImageService);
   private readonly translation = inject(TranslationService);
   readonly commentTerms = fieldTerms(this.translation, 'item.comments');
   readonly imageTerms = fieldTerms(this.translation, 'item.images');
@@ -80,6 +82,17 @@ export class ImageCommentsModalPage extends BaseModalComponent {
       index,
       isCommentReadOnly: !this.canEditOrUpdateImageComments,
     });
+  }
+
+  /** Edits the picture; from then on the modal shows, and comments on, what the editor gave. */
+  async edit(): Promise<void> {
+    if (!this.withImages || this.imageIndex === undefined || this.imageIndex < 0) return;
+    const shown = await this.editor.editImage(
+      this.withImages,
+      this.imageIndex,
+      this.withImageCanvas,
+    );
+    if (shown) this.image = shown;
   }
 
   async save(): Promise<void> {

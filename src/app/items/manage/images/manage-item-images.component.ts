@@ -1,8 +1,10 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   EventEmitter,
   Input,
+  type OnInit,
   Output,
   inject,
 } from '@angular/core';
@@ -10,6 +12,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { firstValueFrom } from 'rxjs';
 import { imageFileName, isNewImage, type ImageRecord, type StatusRequest } from '@teskar/model';
 import { ProjectQuery } from '../../../core/data/project.query';
+import { LoggerService } from '../../../core/logging/logger.service';
+import { DrawingQuery } from '../../../media/drawings/drawing.query';
+import { DrawingService } from '../../../media/drawings/drawing.service';
+import { EditImageService } from '../../../media/images/edit-image/edit-image.service';
 import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
 import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
 import type { GpsPosition } from '../../../media/maps/gps-position';
@@ -34,7 +40,7 @@ import { ImageCommentsModalService } from './image-comments-modal.service';
   styleUrl: './manage-item-images.component.scss',
   templateUrl: './manage-item-images.component.html',
 })
-export class ManageItemImagesComponent extends BaseScreen {
+export class ManageItemImagesComponent extends BaseScreen implements OnInit {
   private readonly translation = inject(TranslationService);
   private readonly imageService = inject(ImageService);
   private readonly viewer = inject(ViewImageModalService);
@@ -43,6 +49,14 @@ export class ManageItemImagesComponent extends BaseScreen {
   private readonly projectQuery = inject(ProjectQuery);
   private readonly detailsQuery = inject(ItemDetailsQuery);
   private readonly imageComments = inject(ImageCommentsModalService);
+  private readonly editor = inject(EditImageService);
+  private readonly drawingQuery = inject(DrawingQuery);
+  private readonly drawingService = inject(DrawingService);
+  private readonly logger = inject(LoggerService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** Whether the project has drawings with a PDF and a picture, which can be added as images. */
+  hasDrawings = false;
 
   @Input() item?: ManageItem | null;
   @Input() images: ImageRecord[] = [];
@@ -54,6 +68,18 @@ export class ManageItemImagesComponent extends BaseScreen {
   @Input() inline = false;
   @Output() readonly updateItemImages = new EventEmitter<NewImageRecord[]>();
   @Output() readonly removedItemImages = new EventEmitter<ImageRecord[]>();
+
+  ngOnInit(): void {
+    if (this.projectId && !this.isReadOnly) {
+      this.subs.sink = this.drawingService.syncProjectDrawings(this.projectId).subscribe({
+        error: (error: unknown) => this.logger.error('ManageItemImages', `drawings: ${String(error)}`),
+      });
+    }
+    this.subs.sink = this.drawingQuery.hasDrawingsWithPdfAndImage$().subscribe((has) => {
+      this.hasDrawings = has;
+      this.cdr.markForCheck();
+    });
+  }
 
   imageTerms() {
     return fieldTerms(this.translation, 'item.images');
@@ -67,9 +93,83 @@ export class ManageItemImagesComponent extends BaseScreen {
     return this.itemImagesMustHaveGpsCoordinates && !image.filename && !image['gpsCoordinates'];
   }
 
+  /** The add menu of phones: camera, library and, where the project has them, drawings. */
+  async addImages(event?: Event): Promise<void> {
+    const withDrawings = await firstValueFrom(this.drawingQuery.hasDrawingsWithPdfAndImage$());
+    await this.utilService.selectGroupedActionPopover(event, {
+      header: 'Add images',
+      options: [
+        { text: 'Take photo', icon: 'camera', handler: () => void this.takePhoto() },
+        { text: 'Open library', icon: 'image', handler: () => void this.choosePhoto() },
+        {
+          text: 'Choose drawing',
+          icon: 'map-outline',
+          includeOptionIf: withDrawings,
+          handler: () => void this.chooseDrawing(),
+        },
+      ],
+    });
+  }
+
   async takePhoto(): Promise<void> {
     const image = await this.imageService.takePhoto();
     if (image) this.updateItemImages.emit([image]);
+  }
+
+  async choosePhoto(): Promise<void> {
+    this.updateItemImages.emit(await this.imageService.chooseMultiplePhotos());
+  }
+
+  /** Pictures of the project's drawings (latest revisions), chosen by location or title. */
+  async chooseDrawing(): Promise<void> {
+    const revisions = await firstValueFrom(this.drawingQuery.drawingsWithPdfAndImage$());
+    const locations = (await firstValueFrom(this.projectQuery.getLocations$(this.projectId))) as {
+      drawingId?: string;
+      name?: string;
+    }[];
+    const options = revisions.map((revision) => ({
+      id: revision.id,
+      name:
+        locations.find((location) => location.drawingId === revision.id)?.name ??
+        revision.title ??
+        '',
+    }));
+    const result = await this.utilService.presentMultiSelectPopover({
+      title: 'Choose drawing',
+      options,
+      allowAdd: false,
+    });
+    if (!result?.values.length) return;
+    const images = await this.utilService.withLoadingSpinner(async () => {
+      const made: NewImageRecord[] = [];
+      for (const option of result.values) {
+        const revision = revisions.find((r) => r.id === option.id);
+        if (revision?.image) made.push(await this.imageService.fromUrl(revision.image));
+      }
+      return made;
+    });
+    if (images.length) this.updateItemImages.emit(images);
+  }
+
+  /** Opens the editor on the item's picture; the edited one takes its place in the item. */
+  async editImage(image: ImageRecord): Promise<ImageRecord | undefined> {
+    const item = this.item;
+    if (!item) return undefined;
+    const index = (item.images ?? []).findIndex((i) => i.id === image.id);
+    if (index < 0) return undefined;
+    const details = await this.editableDetails();
+    const edited = await this.editor.editImage(item, index, details);
+    this.cdr.markForCheck();
+    return edited;
+  }
+
+  /** The details record, made for an item that has none yet so that edits can be reopened. */
+  private async editableDetails(): Promise<ItemDetailsRecord> {
+    const found = await this.getItemDetails();
+    if (found) return found;
+    const made: ItemDetailsRecord = { id: '' };
+    if (this.item) this.item.details = made;
+    return made;
   }
 
   async getItemDetails(): Promise<ItemDetailsRecord | undefined> {
@@ -134,6 +234,12 @@ export class ManageItemImagesComponent extends BaseScreen {
           icon: 'bookmark',
           includeOptionIf: !this.isReadOnly && !image['primary'] && count > 1,
           handler: () => this.setPrimary(image),
+        },
+        {
+          text: `Edit ${single}`,
+          icon: 'brush',
+          includeOptionIf: !this.isReadOnly,
+          handler: () => void this.editImage(image),
         },
         {
           text: `Remove ${single}`,

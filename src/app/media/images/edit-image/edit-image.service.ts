@@ -71,7 +71,8 @@ export class EditImageService extends BaseModalService {
     const fresh = await this.imageService.fromDataUrl(result.dataUrl);
     const edited: ImageRecord = { ...fresh, id: current.id };
     for (const field of KEPT_FIELDS) {
-      if (current[field] !== undefined) edited[field] = current[field];
+      // Copies: the unedited record kept in the canvas entry must not share lists with this one.
+      if (current[field] !== undefined) edited[field] = structuredClone(current[field]);
     }
     edited['comments'] ??= [];
     edited['gpsCoordinates'] ??= null;
