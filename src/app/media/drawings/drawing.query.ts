@@ -14,7 +14,9 @@ export interface DrawingWithPdfAndImage {
 }
 
 /** The latest revisions of the drawings given that have both a PDF and a picture, in store order. */
-export function drawingsWithPdfAndImage(drawings: readonly StoredDrawing[]): DrawingWithPdfAndImage[] {
+export function drawingsWithPdfAndImage(
+  drawings: readonly StoredDrawing[],
+): DrawingWithPdfAndImage[] {
   const found: DrawingWithPdfAndImage[] = [];
   for (const drawing of drawings) {
     const revision = latestRevision(drawing);

@@ -13,6 +13,8 @@ import {
   type StatusRequest,
 } from '@teskar/model';
 import { AuthQuery } from '../../../core/data/auth.query';
+import { DrawingComponent } from '../../../media/drawings/drawing-preview/drawing.component';
+import type { DrawingPin } from '../../../media/drawings/drawing-pin';
 import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
 import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
@@ -31,6 +33,7 @@ import { activityChanges } from './activity-changes';
   selector: 'app-item-activity-modal',
   imports: [
     AsyncPipe,
+    DrawingComponent,
     NgTemplateOutlet,
     FirestoreAwareDatePipe,
     IonContent,
@@ -108,9 +111,14 @@ export class ItemActivityModalPage extends BaseModalComponent implements OnInit 
     return words.charAt(0).toUpperCase() + words.slice(1);
   }
 
-  pinName(pin: unknown): string {
-    const p = (pin ?? {}) as { locationId?: string; name?: string; title?: string };
-    return p.name ?? p.title ?? p.locationId ?? 'Pin';
+  pin(value: unknown): DrawingPin {
+    return (value ?? { drawingId: '' }) as DrawingPin;
+  }
+
+  /** Shows the pin's drawing picture full size, read-only. */
+  viewPin(value: unknown, _colour: string): void {
+    const thumbnail = this.pin(value).thumbnail;
+    if (thumbnail) void this.viewer.viewImage([thumbnail as ImageRecord]);
   }
 
   viewImage(images: unknown[], index = 0): void {

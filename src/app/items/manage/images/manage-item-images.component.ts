@@ -72,7 +72,8 @@ export class ManageItemImagesComponent extends BaseScreen implements OnInit {
   ngOnInit(): void {
     if (this.projectId && !this.isReadOnly) {
       this.subs.sink = this.drawingService.syncProjectDrawings(this.projectId).subscribe({
-        error: (error: unknown) => this.logger.error('ManageItemImages', `drawings: ${String(error)}`),
+        error: (error: unknown) =>
+          this.logger.error('ManageItemImages', `drawings: ${String(error)}`),
       });
     }
     this.subs.sink = this.drawingQuery.hasDrawingsWithPdfAndImage$().subscribe((has) => {

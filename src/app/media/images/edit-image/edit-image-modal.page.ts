@@ -56,7 +56,9 @@ function loadPicture(url: string): Promise<HTMLImageElement> {
 /** Builds the nodes that draw the state: the picture and its shapes, in picture pixels. */
 function buildContent(picture: HTMLImageElement, state: ImageEditState): Konva.Group {
   const group = new Konva.Group();
-  group.add(new Konva.Image({ image: picture, x: 0, y: 0, width: state.width, height: state.height }));
+  group.add(
+    new Konva.Image({ image: picture, x: 0, y: 0, width: state.width, height: state.height }),
+  );
   for (const shape of state.shapes) group.add(shapeNode(shape));
   return group;
 }
@@ -97,8 +99,16 @@ function shapeNode(shape: EditShape): Konva.Shape {
 }
 
 /** Turns and cuts the content so that the kept part, rotated, fills a box of `scale` times its size. */
-function place(group: Konva.Group, state: ImageEditState, rect: CropRect, scale: number, box: { width: number; height: number }) {
-  group.clip(state.crop ? { ...state.crop } : { x: 0, y: 0, width: state.width, height: state.height });
+function place(
+  group: Konva.Group,
+  state: ImageEditState,
+  rect: CropRect,
+  scale: number,
+  box: { width: number; height: number },
+) {
+  group.clip(
+    state.crop ? { ...state.crop } : { x: 0, y: 0, width: state.width, height: state.height },
+  );
   group.offset({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
   group.position({ x: box.width / 2, y: box.height / 2 });
   group.rotation(state.rotation);
@@ -303,11 +313,20 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     this.tool = 'draw';
     if (apply && rect) {
       const crop = clampCrop(
-        { x: rect.x(), y: rect.y(), width: rect.width() * rect.scaleX(), height: rect.height() * rect.scaleY() },
+        {
+          x: rect.x(),
+          y: rect.y(),
+          width: rect.width() * rect.scaleX(),
+          height: rect.height() * rect.scaleY(),
+        },
         this.state.width,
         this.state.height,
       );
-      const whole = crop.x === 0 && crop.y === 0 && crop.width === this.state.width && crop.height === this.state.height;
+      const whole =
+        crop.x === 0 &&
+        crop.y === 0 &&
+        crop.width === this.state.width &&
+        crop.height === this.state.height;
       this.commit({ ...this.state, crop: whole ? null : crop });
     } else {
       this.render();
@@ -374,15 +393,32 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
         blankValueMessage: 'Enter the text to add to the image.',
       });
       if (text) {
-        const shape: EditShape = { kind: 'text', x: at.x, y: at.y, text, colour: this.colour, fontSize: this.fontSize() };
+        const shape: EditShape = {
+          kind: 'text',
+          x: at.x,
+          y: at.y,
+          text,
+          colour: this.colour,
+          fontSize: this.fontSize(),
+        };
         this.commit({ ...this.state, shapes: [...this.state.shapes, shape] });
       }
       return;
     }
     const shape: EditShape =
       this.tool === 'arrow'
-        ? { kind: 'arrow', points: [at.x, at.y, at.x, at.y], colour: this.colour, strokeWidth: this.strokeWidth() }
-        : { kind: 'line', points: [at.x, at.y], colour: this.colour, strokeWidth: this.strokeWidth() };
+        ? {
+            kind: 'arrow',
+            points: [at.x, at.y, at.x, at.y],
+            colour: this.colour,
+            strokeWidth: this.strokeWidth(),
+          }
+        : {
+            kind: 'line',
+            points: [at.x, at.y],
+            colour: this.colour,
+            strokeWidth: this.strokeWidth(),
+          };
     const node = shapeNode(shape);
     this.content?.add(node);
     this.drawing = { shape, node };
@@ -439,7 +475,10 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     const rect = visibleRect(view);
     const size = outputSize(view);
     const margin = cropping ? 24 : 8;
-    const scale = Math.min((box.width - margin * 2) / size.width, (box.height - margin * 2) / size.height);
+    const scale = Math.min(
+      (box.width - margin * 2) / size.width,
+      (box.height - margin * 2) / size.height,
+    );
     this.content = buildContent(this.picture, view);
     this.layer.add(this.content);
     place(this.content, view, rect, scale > 0 ? scale : 1, box);
@@ -448,7 +487,12 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   }
 
   private addCropFrame(scale: number): void {
-    const start = this.state.crop ?? { x: 0, y: 0, width: this.state.width, height: this.state.height };
+    const start = this.state.crop ?? {
+      x: 0,
+      y: 0,
+      width: this.state.width,
+      height: this.state.height,
+    };
     const frame = new Konva.Rect({
       ...start,
       stroke: '#ffffff',
