@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type ImageEditState,
+  clampCrop,
+  emptyEditState,
+  isEdited,
+  outputSize,
+  readEditState,
+  rotateClockwise,
+} from './image-edit-state';
+
+const line = { kind: 'line', points: [1, 2, 3, 4], colour: '#f04141', strokeWidth: 3 } as const;
+const text = { kind: 'text', x: 5, y: 6, text: 'Crack', colour: '#000000', fontSize: 20 } as const;
+
+describe('the image editor state', () => {
+  it('reads back a saved state whole, as a copy', () => {
+    const saved: ImageEditState = {
+      version: 1,
+      width: 400,
+      height: 300,
+      rotation: 90,
+      crop: { x: 10, y: 20, width: 100, height: 50 },
+      shapes: [line, text],
+    };
+    const read = readEditState(JSON.parse(JSON.stringify(saved)), 400, 300);
+    expect(read).toEqual(saved);
+    read.shapes.push(line);
+    expect(saved.shapes).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, Partial<ImageEditState>]>([
+    ['nothing saved', undefined, {}],
+    ['not an object', 'state', {}],
+    ['an unknown rotation', { rotation: 45 }, { rotation: 0 }],
+    ['unknown and damaged shapes', { shapes: [line, { kind: 'circle' }, { kind: 'line', points: ['a'] }] }, { shapes: [line] }],
+    ['a crop past the picture', { crop: { x: 350, y: -5, width: 100, height: 400 } }, { crop: { x: 350, y: 0, width: 50, height: 300 } }],
+    ['a crop with missing fields', { crop: { x: 1 } }, { crop: null }],
+  ])('keeps what it can of %s', (_case, saved, expected) => {
+    expect(readEditState(saved, 400, 300)).toEqual({ ...emptyEditState(400, 300), ...expected });
+  });
+
+  it.each<[string, Partial<ImageEditState>, { width: number; height: number }]>([
+    ['untouched', {}, { width: 400, height: 300 }],
+    ['turned a quarter', { rotation: 90 }, { width: 300, height: 400 }],
+    ['turned half', { rotation: 180 }, { width: 400, height: 300 }],
+    ['cropped', { crop: { x: 0, y: 0, width: 120, height: 80 } }, { width: 120, height: 80 }],
+    ['cropped and turned three quarters', { rotation: 270, crop: { x: 10, y: 10, width: 120, height: 80 } }, { width: 80, height: 120 }],
+  ])('gives the size of the edited picture when %s', (_case, change, size) => {
+    expect(outputSize({ ...emptyEditState(400, 300), ...change })).toEqual(size);
+  });
+
+  it('turns clockwise a quarter at a time, back to the start after four', () => {
+    const turns = [0, 1, 2, 3].reduce<number[]>(
+      (seen) => [...seen, rotateClockwise(seen[seen.length - 1] as 0)],
+      [0],
+    );
+    expect(turns).toEqual([0, 90, 180, 270, 0]);
+  });
+
+  it('keeps a crop at least one pixel inside the picture', () => {
+    expect(clampCrop({ x: 500, y: 500, width: 0, height: -3 }, 400, 300)).toEqual({
+      x: 399,
+      y: 299,
+      width: 1,
+      height: 1,
+    });
+  });
+
+  it.each<[string, Partial<ImageEditState>, boolean]>([
+    ['nothing', {}, false],
+    ['a turn', { rotation: 180 }, true],
+    ['a crop', { crop: { x: 0, y: 0, width: 1, height: 1 } }, true],
+    ['a shape', { shapes: [text] }, true],
+  ])('counts %s as an edit or not', (_case, change, edited) => {
+    expect(isEdited({ ...emptyEditState(10, 10), ...change })).toBe(edited);
+  });
+});
