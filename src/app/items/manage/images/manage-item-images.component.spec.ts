@@ -46,7 +46,12 @@ describe('app-manage-item-images', () => {
   afterEach(() => closeAllOverlays());
 
   function render(
-    setup: { images?: ImageRecord[]; isReadOnly?: boolean; native?: boolean; drawings?: boolean } = {},
+    setup: {
+      images?: ImageRecord[];
+      isReadOnly?: boolean;
+      native?: boolean;
+      drawings?: boolean;
+    } = {},
   ) {
     imageService = {
       takePhoto: vi.fn(async () => ({ id: 'cam', url: 'data:image/png;base64,AA' })),
@@ -54,14 +59,20 @@ describe('app-manage-item-images', () => {
         { id: 'l1', url: 'data:image/png;base64,AA' },
         { id: 'l2', url: 'data:image/png;base64,BB' },
       ]),
-      fromUrl: vi.fn(async (s: { url: string }) => ({ id: 'from-' + s.url, url: 'data:image/png;base64,CC' })),
+      fromUrl: vi.fn(async (s: { url: string }) => ({
+        id: 'from-' + s.url,
+        url: 'data:image/png;base64,CC',
+      })),
     };
     editor = { editImage: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
         ...imageUploaderProviders({ native: setup.native }),
-        { provide: TranslationService, useValue: { get: (k: string) => (k === 'item.images' ? 'Images' : 'Comments') } },
+        {
+          provide: TranslationService,
+          useValue: { get: (k: string) => (k === 'item.images' ? 'Images' : 'Comments') },
+        },
         { provide: ImageService, useValue: imageService },
         { provide: EditImageService, useValue: editor },
         { provide: ViewImageModalService, useValue: { viewImage: vi.fn() } },
@@ -105,7 +116,12 @@ describe('app-manage-item-images', () => {
 
   it.each<[string, Parameters<typeof render>[0], string[], boolean]>([
     ['a phone', { native: true }, ['Camera', 'Library'], false],
-    ['a phone, with drawings', { native: true, drawings: true }, ['Camera', 'Library', 'Drawing'], false],
+    [
+      'a phone, with drawings',
+      { native: true, drawings: true },
+      ['Camera', 'Library', 'Drawing'],
+      false,
+    ],
     ['a browser', {}, [], true],
     ['a browser, with drawings', { drawings: true }, ['Choose drawing'], true],
     ['a read-only phone section', { native: true, isReadOnly: true, drawings: true }, [], false],
@@ -139,8 +155,12 @@ describe('app-manage-item-images', () => {
     expect(modal.textContent).toContain('Ground floor');
     await modal.dismiss({ values: [{ id: 'd1', name: 'Ground floor' }], options: [] });
     await tick(20);
-    expect(imageService['fromUrl']).toHaveBeenCalledWith({ url: 'https://files.example.com/d1.png' });
-    expect(emitted).toEqual([[{ id: 'from-https://files.example.com/d1.png', url: 'data:image/png;base64,CC' }]]);
+    expect(imageService['fromUrl']).toHaveBeenCalledWith({
+      url: 'https://files.example.com/d1.png',
+    });
+    expect(emitted).toEqual([
+      [{ id: 'from-https://files.example.com/d1.png', url: 'data:image/png;base64,CC' }],
+    ]);
   });
 
   it.each<[string, boolean, string[]]>([

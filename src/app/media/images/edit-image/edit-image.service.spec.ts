@@ -62,7 +62,10 @@ describe('EditImageService', () => {
 
     answers.push({ dataUrl: 'data:image/jpeg;base64,AAA', imageState: turned });
     const first = await service.editImage(item, 1, details);
-    expect(opened[0]).toEqual({ imageUrl: `data:image/jpeg;base64,${btoa(String(ORIGINAL.url))}`, imageState: undefined });
+    expect(opened[0]).toEqual({
+      imageUrl: `data:image/jpeg;base64,${btoa(String(ORIGINAL.url))}`,
+      imageState: undefined,
+    });
     // The edited picture is a new record that keeps what belongs to the image.
     expect(first).toEqual({
       id: 'img-1',
@@ -82,7 +85,10 @@ describe('EditImageService', () => {
     // Reopened on the picture from before the first edit, with the first edit's state.
     expect(opened[1]).toEqual({ imageUrl: opened[0].imageUrl, imageState: turned });
     expect(second?.url).toBe('data:image/jpeg;base64,BBB');
-    expect(details.imageCanvas?.['img-1']).toEqual({ image: ORIGINAL, imageState: turnedAndCropped });
+    expect(details.imageCanvas?.['img-1']).toEqual({
+      image: ORIGINAL,
+      imageState: turnedAndCropped,
+    });
   });
 
   it('keeps the image as it was when the editor is left without saving', async () => {

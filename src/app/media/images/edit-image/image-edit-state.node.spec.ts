@@ -32,8 +32,16 @@ describe('the image editor state', () => {
     ['nothing saved', undefined, {}],
     ['not an object', 'state', {}],
     ['an unknown rotation', { rotation: 45 }, { rotation: 0 }],
-    ['unknown and damaged shapes', { shapes: [line, { kind: 'circle' }, { kind: 'line', points: ['a'] }] }, { shapes: [line] }],
-    ['a crop past the picture', { crop: { x: 350, y: -5, width: 100, height: 400 } }, { crop: { x: 350, y: 0, width: 50, height: 300 } }],
+    [
+      'unknown and damaged shapes',
+      { shapes: [line, { kind: 'circle' }, { kind: 'line', points: ['a'] }] },
+      { shapes: [line] },
+    ],
+    [
+      'a crop past the picture',
+      { crop: { x: 350, y: -5, width: 100, height: 400 } },
+      { crop: { x: 350, y: 0, width: 50, height: 300 } },
+    ],
     ['a crop with missing fields', { crop: { x: 1 } }, { crop: null }],
   ])('keeps what it can of %s', (_case, saved, expected) => {
     expect(readEditState(saved, 400, 300)).toEqual({ ...emptyEditState(400, 300), ...expected });
@@ -44,7 +52,11 @@ describe('the image editor state', () => {
     ['turned a quarter', { rotation: 90 }, { width: 300, height: 400 }],
     ['turned half', { rotation: 180 }, { width: 400, height: 300 }],
     ['cropped', { crop: { x: 0, y: 0, width: 120, height: 80 } }, { width: 120, height: 80 }],
-    ['cropped and turned three quarters', { rotation: 270, crop: { x: 10, y: 10, width: 120, height: 80 } }, { width: 80, height: 120 }],
+    [
+      'cropped and turned three quarters',
+      { rotation: 270, crop: { x: 10, y: 10, width: 120, height: 80 } },
+      { width: 80, height: 120 },
+    ],
   ])('gives the size of the edited picture when %s', (_case, change, size) => {
     expect(outputSize({ ...emptyEditState(400, 300), ...change })).toEqual(size);
   });
