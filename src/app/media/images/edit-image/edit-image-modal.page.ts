@@ -159,7 +159,14 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
       >
     </app-modal-header>
     <ion-content [scrollY]="false">
-      <div #stage class="stage" data-testid="edit-image.stage"></div>
+      <div
+        #stage
+        class="stage"
+        data-testid="edit-image.stage"
+        [attr.data-rotation]="state?.rotation"
+        [attr.data-shapes]="state?.shapes?.length"
+        [attr.data-cropped]="!!state?.crop"
+      ></div>
     </ion-content>
     <ion-footer>
       <ion-toolbar>

@@ -1,0 +1,206 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import {
+  PHONE,
+  createAccount,
+  expect,
+  signedInAs,
+  test,
+  withDatabase,
+  writeAsServer,
+} from './fixtures';
+
+const DESKTOP = { width: 1280, height: 800 };
+const SHOTS = '/tmp/shots';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/img-${name}.png`, animations: 'disabled' });
+}
+
+/** A drag across the editor's stage, from and to fractions of its box. */
+async function drag(page: Page, stage: Locator, from: [number, number], to: [number, number]) {
+  const box = (await stage.boundingBox())!;
+  const at = ([x, y]: [number, number]) => [box.x + box.width * x, box.y + box.height * y] as const;
+  await page.mouse.move(...at(from));
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    const x = from[0] + ((to[0] - from[0]) * step) / 8;
+    const y = from[1] + ((to[1] - from[1]) * step) / 8;
+    await page.mouse.move(...at([x, y]));
+  }
+  await page.mouse.up();
+}
+
+/** The natural size of the first picture of the item's pictures section. */
+function tileSize(page: Page) {
+  return page
+    .getByTestId('manage-item.images')
+    .getByTestId('uploaded-image')
+    .first()
+    .evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+      return { width: img.naturalWidth, height: img.naturalHeight, src: img.src.slice(0, 15) };
+    });
+}
+
+test.describe('editing a picture of an item', () => {
+  test('draws, writes and turns a picture, saves it, and reopens the edit to change it', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    const ann = await createAccount(request, { verified: true });
+    const tag = `${Date.now()}-${process.pid}`;
+    const projectId = `edit-${tag}`;
+    const list = `projects/${projectId}/lists/L`;
+    const itemPath = `${list}/items/i1`;
+    withDatabase((db) => {
+      db.system.set(`users/${ann.uid}`, {
+        ...(db.system.get(`users/${ann.uid}`)?.data ?? {}),
+        firstName: 'Ann',
+        lastName: 'Builder',
+      });
+      db.system.set(`users/${ann.uid}/private/${ann.uid}`, {
+        viewSettings: {},
+        walkthroughComplete: true,
+      });
+      db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [ann.uid]: 'ADMIN' } });
+      db.system.set(`projects/${projectId}`, {
+        name: 'Harbour View',
+        planId: `plan-${tag}`,
+        status: 'ACTIVE',
+        createdBy: ann.uid,
+        users: { [ann.uid]: 'ADMIN' },
+        listCount: 1,
+      });
+      db.system.set(list, {
+        name: 'Snags',
+        visibility: 'OPEN',
+        createdBy: ann.uid,
+        status: { id: 'ACTIVE' },
+        itemFieldSet: { id: 'DEFAULT' },
+        itemCount: 1,
+        completeCount: 0,
+        autoIncrementCount: 1,
+      });
+    });
+    await writeAsServer({
+      [itemPath]: {
+        id: 'i1',
+        listId: 'L',
+        code: 'A1B',
+        title: 'Cracked tile',
+        status: 'INCOMPLETE',
+        createdBy: ann.uid,
+        createdByName: 'Ann Builder',
+        createdAt: 1,
+        lastUpdated: 1,
+        assignees: [],
+        assigneeNames: {},
+        locations: [],
+        locationNames: {},
+        section: null,
+      },
+    });
+    const stored = () => withDatabase((db) => db.system.get(itemPath)?.data ?? {});
+    const details = () => withDatabase((db) => db.system.get(`${itemPath}/details/i1`)?.data ?? {});
+    const picture = await sharp({
+      create: { width: 400, height: 200, channels: 3, background: '#9db8d2' },
+    })
+      .png()
+      .toBuffer();
+
+    await signedInAs(page, request, ann);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+    await page
+      .getByTestId('manage-item.images')
+      .getByTestId('image.uploader.file')
+      .setInputFiles({ name: 'tile.png', mimeType: 'image/png', buffer: picture });
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+
+    // Edit: a freehand line, an arrow, a text and a quarter turn.
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+    const editor = page.locator('app-edit-image-modal');
+    const stage = editor.getByTestId('edit-image.stage');
+    await expect(stage.locator('canvas').first()).toBeVisible();
+    await expect(editor.getByTestId('edit-image.save')).toHaveClass(/button-disabled/);
+    await drag(page, stage, [0.3, 0.4], [0.6, 0.55]);
+    await editor.getByTestId('edit-image.arrow').click();
+    await drag(page, stage, [0.7, 0.3], [0.55, 0.45]);
+    await editor.getByTestId('edit-image.text').click();
+    const box = (await stage.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.35, box.y + box.height * 0.6);
+    const ask = page.locator('ion-alert').last();
+    await expect(ask).toContainText('Add text');
+    await ask.locator('input').fill('Crack here');
+    await ask.getByRole('button', { name: 'Add' }).click();
+    await expect(stage).toHaveAttribute('data-shapes', '3');
+    await editor.getByTestId('edit-image.rotate').click();
+    await expect(stage).toHaveAttribute('data-rotation', '90');
+    await shoot(page, 'editor-desktop');
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'editor-phone');
+    await page.setViewportSize(DESKTOP);
+
+    // Leaving asks first; Back keeps the edit.
+    await editor.getByTestId('modal.close').click();
+    const discard = page.locator('ion-alert').last();
+    await expect(discard).toContainText('Discard changes?');
+    await discard.getByRole('button', { name: 'Back' }).click();
+    await editor.getByTestId('edit-image.save').click();
+    await expect(editor).toBeHidden();
+
+    // The edited picture, turned: its width and height are swapped.
+    await expect
+      .poll(() => tileSize(page))
+      .toEqual({ width: 200, height: 400, src: 'data:image/jpeg' });
+    await shoot(page, 'item-desktop');
+    await page.getByTestId('manage-item.save').click();
+    await expect
+      .poll(
+        () =>
+          details()['imageCanvas'] as
+            Record<string, { imageState?: { rotation: number; shapes: unknown[] } }> | undefined,
+      )
+      .toBeTruthy();
+    const images = () => stored()['images'] as { id: string; url?: string }[] | undefined;
+    await expect.poll(() => images()?.[0]?.url ?? '').toMatch(/^https?:/);
+    const imageId = images()![0].id;
+    const canvas = () =>
+      (
+        details()['imageCanvas'] as Record<
+          string,
+          { image: { url?: string }; imageState: { rotation: number; shapes: { kind: string }[] } }
+        >
+      )[imageId];
+    expect(canvas().imageState.rotation).toBe(90);
+    expect(canvas().imageState.shapes.map((s) => s.kind)).toEqual(['line', 'arrow', 'text']);
+    await expect.poll(() => canvas().image.url ?? '').toMatch(/^https?:/);
+
+    // Reopened from the picture's menu on a phone: the earlier edit, to change.
+    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+    await page.setViewportSize(PHONE);
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image').first().click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit image' }).click();
+    await expect(stage.locator('canvas').first()).toBeVisible();
+    await expect(stage).toHaveAttribute('data-rotation', '90');
+    await expect(stage).toHaveAttribute('data-shapes', '3');
+    await expect(editor.getByTestId('edit-image.save')).toHaveClass(/button-disabled/);
+    await shoot(page, 'reopened-phone');
+    await editor.getByTestId('edit-image.rotate').click();
+    await expect(stage).toHaveAttribute('data-rotation', '180');
+    await editor.getByTestId('edit-image.save').click();
+    await expect(editor).toBeHidden();
+    await expect
+      .poll(() => tileSize(page))
+      .toEqual({ width: 400, height: 200, src: 'data:image/jpeg' });
+    await shoot(page, 'item-phone');
+    await page.setViewportSize(DESKTOP);
+    await page.getByTestId('manage-item.save').click();
+    await expect.poll(() => canvas().imageState.rotation).toBe(180);
+    expect(canvas().imageState.shapes).toHaveLength(3);
+  });
+});
