@@ -192,15 +192,45 @@ test.describe('editing a picture of an item', () => {
     await shoot(page, 'reopened-phone');
     await editor.getByTestId('edit-image.rotate').click();
     await expect(stage).toHaveAttribute('data-rotation', '180');
+
+    // A crop to the picture's right half of its lower half: the frame's corner dragged to the middle.
+    await editor.getByTestId('edit-image.crop').click();
+    const frame = (await stage.boundingBox())!;
+    const scale = Math.min((frame.width - 48) / 400, (frame.height - 48) / 200);
+    const middle = [frame.x + frame.width / 2, frame.y + frame.height / 2] as const;
+    await page.mouse.move(middle[0] + 200 * scale - 2, middle[1] + 100 * scale - 2);
+    await page.mouse.down();
+    await page.mouse.move(middle[0] + 100 * scale, middle[1] + 50 * scale, { steps: 4 });
+    await page.mouse.move(middle[0], middle[1], { steps: 4 });
+    await page.mouse.up();
+    await shoot(page, 'crop-phone');
+    await editor.getByTestId('edit-image.crop-apply').click();
+    await expect(stage).toHaveAttribute('data-cropped', 'true');
+    await shoot(page, 'cropped-phone');
     await editor.getByTestId('edit-image.save').click();
     await expect(editor).toBeHidden();
-    await expect
-      .poll(() => tileSize(page))
-      .toEqual({ width: 400, height: 200, src: 'data:image/jpeg' });
+    // Turned half way round and cut to about a quarter of the picture: the size of the crop.
+    await expect.poll(async () => (await tileSize(page)).width).toBeLessThan(300);
+    const cut = await tileSize(page);
     await shoot(page, 'item-phone');
     await page.setViewportSize(DESKTOP);
     await page.getByTestId('manage-item.save').click();
     await expect.poll(() => canvas().imageState.rotation).toBe(180);
     expect(canvas().imageState.shapes).toHaveLength(3);
+    const crop = (canvas().imageState as unknown as { crop: Record<string, number> }).crop;
+    expect({ width: cut.width, height: cut.height }).toEqual({
+      width: crop['width'],
+      height: crop['height'],
+    });
+    for (const [field, near] of Object.entries({ x: 200, y: 100, width: 200, height: 100 }))
+      expect(Math.abs(crop[field] - near)).toBeLessThanOrEqual(8);
+
+    // The activity names the edit and shows the picture before and after it.
+    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+    const entries = page.getByTestId('activity.feed.entry');
+    await entries.filter({ hasText: 'You edited an image' }).click();
+    const activity = page.locator('app-item-activity-modal');
+    await expect(activity).toContainText('Image edited');
+    await shoot(page, 'activity-desktop');
   });
 });
