@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
   PHONE,
@@ -45,65 +45,72 @@ function tileSize(page: Page) {
     });
 }
 
+/** A project with a list and one item of Ann's, who administers it. */
+async function seedItem(request: APIRequestContext, project: Record<string, unknown> = {}) {
+  const ann = await createAccount(request, { verified: true });
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `edit-${tag}`;
+  const list = `projects/${projectId}/lists/L`;
+  const itemPath = `${list}/items/i1`;
+  withDatabase((db) => {
+    db.system.set(`users/${ann.uid}`, {
+      ...(db.system.get(`users/${ann.uid}`)?.data ?? {}),
+      firstName: 'Ann',
+      lastName: 'Builder',
+    });
+    db.system.set(`users/${ann.uid}/private/${ann.uid}`, {
+      viewSettings: {},
+      walkthroughComplete: true,
+    });
+    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [ann.uid]: 'ADMIN' } });
+    db.system.set(`projects/${projectId}`, {
+      ...project,
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: ann.uid,
+      users: { [ann.uid]: 'ADMIN' },
+      listCount: 1,
+    });
+    db.system.set(list, {
+      name: 'Snags',
+      visibility: 'OPEN',
+      createdBy: ann.uid,
+      status: { id: 'ACTIVE' },
+      itemFieldSet: { id: 'DEFAULT' },
+      itemCount: 1,
+      completeCount: 0,
+      autoIncrementCount: 1,
+    });
+  });
+  await writeAsServer({
+    [itemPath]: {
+      id: 'i1',
+      listId: 'L',
+      code: 'A1B',
+      title: 'Cracked tile',
+      status: 'INCOMPLETE',
+      createdBy: ann.uid,
+      createdByName: 'Ann Builder',
+      createdAt: 1,
+      lastUpdated: 1,
+      assignees: [],
+      assigneeNames: {},
+      locations: [],
+      locationNames: {},
+      section: null,
+    },
+  });
+  return { ann, projectId, list, itemPath };
+}
+
 test.describe('editing a picture of an item', () => {
   test('draws, writes and turns a picture, saves it, and reopens the edit to change it', async ({
     page,
     request,
   }) => {
     test.setTimeout(150_000);
-    const ann = await createAccount(request, { verified: true });
-    const tag = `${Date.now()}-${process.pid}`;
-    const projectId = `edit-${tag}`;
-    const list = `projects/${projectId}/lists/L`;
-    const itemPath = `${list}/items/i1`;
-    withDatabase((db) => {
-      db.system.set(`users/${ann.uid}`, {
-        ...(db.system.get(`users/${ann.uid}`)?.data ?? {}),
-        firstName: 'Ann',
-        lastName: 'Builder',
-      });
-      db.system.set(`users/${ann.uid}/private/${ann.uid}`, {
-        viewSettings: {},
-        walkthroughComplete: true,
-      });
-      db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [ann.uid]: 'ADMIN' } });
-      db.system.set(`projects/${projectId}`, {
-        name: 'Harbour View',
-        planId: `plan-${tag}`,
-        status: 'ACTIVE',
-        createdBy: ann.uid,
-        users: { [ann.uid]: 'ADMIN' },
-        listCount: 1,
-      });
-      db.system.set(list, {
-        name: 'Snags',
-        visibility: 'OPEN',
-        createdBy: ann.uid,
-        status: { id: 'ACTIVE' },
-        itemFieldSet: { id: 'DEFAULT' },
-        itemCount: 1,
-        completeCount: 0,
-        autoIncrementCount: 1,
-      });
-    });
-    await writeAsServer({
-      [itemPath]: {
-        id: 'i1',
-        listId: 'L',
-        code: 'A1B',
-        title: 'Cracked tile',
-        status: 'INCOMPLETE',
-        createdBy: ann.uid,
-        createdByName: 'Ann Builder',
-        createdAt: 1,
-        lastUpdated: 1,
-        assignees: [],
-        assigneeNames: {},
-        locations: [],
-        locationNames: {},
-        section: null,
-      },
-    });
+    const { ann, projectId, itemPath } = await seedItem(request);
     const stored = () => withDatabase((db) => db.system.get(itemPath)?.data ?? {});
     const details = () => withDatabase((db) => db.system.get(`${itemPath}/details/i1`)?.data ?? {});
     const picture = await sharp({
@@ -232,5 +239,83 @@ test.describe('editing a picture of an item', () => {
     const activity = page.locator('app-item-activity-modal');
     await expect(activity).toContainText('Image edited');
     await shoot(page, 'activity-desktop');
+  });
+
+  test('the activity shows added, removed and moved pins as previews of their drawing', async ({
+    page,
+    request,
+  }) => {
+    const { ann, projectId, itemPath } = await seedItem(request, {
+      locations: {
+        l1: { name: 'Ground floor', sortIndex: 0, drawingId: 'd1' },
+        l2: { name: 'Roof', sortIndex: 1, drawingId: 'd2' },
+      },
+    });
+    const drawing = async (background: string) =>
+      `data:image/png;base64,${(
+        await sharp({ create: { width: 400, height: 400, channels: 3, background } })
+          .png()
+          .toBuffer()
+      ).toString('base64')}`;
+    const pin = async (id: string, locationId: string, x: number, y: number, colour: string) => ({
+      id,
+      drawingId: locationId === 'l1' ? 'd1' : 'd2',
+      projectId,
+      locationId,
+      pinLocationOnThumb: { x, y },
+      thumbnail: { id: `t-${id}`, url: await drawing(colour) },
+    });
+    await writeAsServer({
+      [`${itemPath}/activity/a-pins`]: {
+        createdAt: Date.now(),
+        createdBy: ann.uid,
+        createdByName: 'Ann Builder',
+        summary: 'changed the pins',
+        details: [
+          {
+            field: 'pin-added',
+            change: 'added a pin',
+            after: await pin('p1', 'l1', 30, 40, '#e8e2d0'),
+          },
+          {
+            field: 'pin-updated',
+            change: 'moved a pin',
+            before: await pin('p3', 'l2', 20, 20, '#d0dde8'),
+            after: await pin('p3', 'l2', 70, 60, '#d0dde8'),
+          },
+          {
+            field: 'pin-removed',
+            change: 'removed a pin',
+            before: await pin('p2', 'l2', 50, 50, '#d0dde8'),
+          },
+          {
+            field: 'pin-added',
+            change: 'added a pin',
+            after: await pin('p4', 'l1', 65, 25, '#e8e2d0'),
+          },
+        ],
+      },
+    });
+    await signedInAs(page, request, ann);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+    await page.getByTestId('activity.feed.entry').filter({ hasText: 'changed the pins' }).click();
+    const activity = page.locator('app-item-activity-modal');
+    await expect(activity.getByTestId('activity.pins-added').locator('app-drawing')).toHaveCount(2);
+    await expect(activity.getByTestId('activity.pins-removed').locator('app-drawing')).toHaveCount(
+      1,
+    );
+    await expect(activity).toContainText('Drawing pin updated');
+    await expect(activity.getByTestId('activity.pins-added')).toContainText('Ground floor');
+    await expect(activity.getByTestId('activity.pins-removed')).toContainText('Roof');
+    await shoot(page, 'pins-desktop');
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'pins-phone');
+    await activity
+      .getByTestId('activity.pins-added')
+      .getByTestId('drawing-preview')
+      .first()
+      .click();
+    await expect(page.locator('app-view-image-modal')).toBeVisible();
   });
 });

@@ -41,7 +41,7 @@ export function thumbPoints(
       border: 2px solid #fff; box-shadow: 0 0 2px rgba(0, 0, 0, 0.6); }
     .unavailable { display: flex; align-items: center; justify-content: center; height: 100%;
       font-size: 12px; color: var(--ion-color-medium); padding: 8px; text-align: center; }
-    .location { font-size: 13px; margin: 4px 0 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .location { font-size: 13px; margin: 4px 0 2px; padding: 0 4px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   `,
   template: `
     <button
