@@ -3,6 +3,10 @@ import { AuditedService } from '../../core/data/audited.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { ExifFixture, PNG_BYTES, exifJpeg } from '../testing/files.testing';
+import { FeatureService } from '../../core/data/feature.service';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { UtilService } from '../../ui/services/util.service';
+import { CAMERA_PLUGIN } from './camera';
 import { ImageService } from './image.service';
 
 const LONDON: ExifFixture = {
@@ -146,5 +150,94 @@ describe('ImageService making image records', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^data:image\/png - ./);
     expect(reports).toEqual([{ extra: { imageType: 'data:image/png' } }]);
+  });
+});
+
+describe('ImageService choosing several photos', () => {
+  const png = `data:image/png;base64,${btoa(String.fromCharCode(...PNG_BYTES))}`;
+
+  function setup(native: boolean, gallery: () => Promise<{ results: { webPath?: string }[] }>) {
+    const errors: string[] = [];
+    const asked: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AuditedService,
+          useValue: { markCreated: async (r: object) => ({ ...r, createdAt: 1 }) },
+        },
+        {
+          provide: LoggerService,
+          useValue: { debug: () => undefined, error: (_s: string, m: string) => errors.push(m) },
+        },
+        { provide: CrashReporterService, useValue: { captureException: () => undefined } },
+        { provide: FeatureService, useValue: { getFeatureConfig: async () => undefined } },
+        { provide: UtilService, useValue: { withLoadingSpinner: (work: () => unknown) => work() } },
+        {
+          provide: NATIVE_PLATFORM,
+          useValue: {
+            isNativePlatform: () => native,
+            isPluginAvailable: () => false,
+            getPlatform: () => (native ? 'ios' : 'web'),
+          },
+        },
+        {
+          provide: CAMERA_PLUGIN,
+          useValue: {
+            takePhoto: vi.fn(),
+            chooseFromGallery: (options: unknown) => {
+              asked.push(options);
+              return gallery();
+            },
+          },
+        },
+      ],
+    });
+    return { service: TestBed.inject(ImageService), errors, asked };
+  }
+
+  it('makes one record per picked photo on a phone, asking the library for several', async () => {
+    const { service, asked } = setup(true, async () => ({
+      results: [
+        { webPath: 'capacitor://localhost/_capacitor_file_/a.png' },
+        {},
+        { webPath: 'capacitor://localhost/_capacitor_file_/b.png' },
+      ],
+    }));
+    // The phone's picture addresses, read as the browser would.
+    const fetched: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+      fetched.push(String(url));
+      return {
+        blob: async () => new Blob([PNG_BYTES as BlobPart], { type: 'image/png' }),
+      } as Response;
+    });
+    const images = await service.chooseMultiplePhotos();
+    vi.mocked(globalThis.fetch).mockRestore();
+    expect(fetched).toEqual([
+      'capacitor://localhost/_capacitor_file_/a.png',
+      'capacitor://localhost/_capacitor_file_/b.png',
+    ]);
+    expect(images.map((i) => i.url)).toEqual([png, png]);
+    expect(new Set(images.map((i) => i.id)).size).toBe(2);
+    expect(asked).toEqual([
+      expect.objectContaining({ allowMultipleSelection: true, limit: 0, quality: 50 }),
+    ]);
+  });
+
+  it.each<[string, () => Promise<{ results: { webPath?: string }[] }>, number]>([
+    ['nothing picked', async () => ({ results: [] }), 0],
+    ['a failing library', async () => Promise.reject(new Error('User cancelled photos app')), 1],
+  ])('gives an empty list for %s', async (_case, gallery, logged) => {
+    const { service, errors } = setup(true, gallery);
+    expect(await service.chooseMultiplePhotos()).toEqual([]);
+    expect(errors).toHaveLength(logged);
+  });
+
+  it('uses the file chooser in a browser', async () => {
+    const { service } = setup(false, async () => ({ results: [] }));
+    service.pickFiles = async () => [
+      new File([PNG_BYTES as BlobPart], 'a.png', { type: 'image/png' }),
+    ];
+    expect((await service.chooseMultiplePhotos()).map((i) => i.url)).toEqual([png]);
   });
 });
