@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type EditShape,
   type ImageEditState,
   clampCrop,
   emptyEditState,
@@ -9,8 +10,15 @@ import {
   rotateClockwise,
 } from './image-edit-state';
 
-const line = { kind: 'line', points: [1, 2, 3, 4], colour: '#f04141', strokeWidth: 3 } as const;
-const text = { kind: 'text', x: 5, y: 6, text: 'Crack', colour: '#000000', fontSize: 20 } as const;
+const line: EditShape = { kind: 'line', points: [1, 2, 3, 4], colour: '#f04141', strokeWidth: 3 };
+const text: EditShape = {
+  kind: 'text',
+  x: 5,
+  y: 6,
+  text: 'Crack',
+  colour: '#000000',
+  fontSize: 20,
+};
 
 describe('the image editor state', () => {
   it('reads back a saved state whole, as a copy', () => {
