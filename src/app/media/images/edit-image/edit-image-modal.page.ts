@@ -122,6 +122,10 @@ function place(
 export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditState): string {
   const size = outputSize(state);
   const container = document.createElement('div');
+  // A photo is drawn at its own size: the screen's pixel ratio would multiply its canvases
+  // beyond what phones allow.
+  const screenRatio = Konva.pixelRatio;
+  Konva.pixelRatio = 1;
   const stage = new Konva.Stage({ container, width: size.width, height: size.height });
   try {
     const layer = new Konva.Layer();
@@ -129,10 +133,10 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
     const group = buildContent(picture, state);
     layer.add(group);
     place(group, state, visibleRect(state), 1, size);
-    layer.draw();
     return stage.toDataURL({ mimeType: 'image/jpeg', quality: 0.92, pixelRatio: 1 });
   } finally {
     stage.destroy();
+    Konva.pixelRatio = screenRatio;
   }
 }
 
