@@ -47,9 +47,16 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
     super('projects/:projectId/drawings', inject(DrawingStore));
   }
 
-  /** Keeps the project's drawings in the store while subscribed (the store is not reset). */
+  /**
+   * Keeps the project's drawings in the store while subscribed; the store is emptied first, so
+   * that no drawing of another project stays in it.
+   */
   syncProjectDrawings(projectId: string): Observable<DocumentChange[]> {
-    return this.syncCollection(undefined, [], { params: { projectId }, loading: false });
+    return this.syncCollection(undefined, [], {
+      params: { projectId },
+      loading: false,
+      reset: true,
+    });
   }
 
   override getWriteOptions(params?: PathParams, write?: OpenWrite): WriteOptions {
