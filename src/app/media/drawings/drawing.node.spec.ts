@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawingFileName, latestRevision } from './drawing';
+import { drawingsWithPdfAndImage } from './drawing.query';
 
 describe("a drawing's stored file name", () => {
   it.each([
@@ -25,5 +26,32 @@ describe('the latest revision', () => {
     };
     expect(latestRevision(drawing)?.id).toBe('c');
     expect(latestRevision({ revisions: { b: { id: 'b' } } })?.id).toBe('b');
+  });
+});
+
+describe('the drawings that can be added as pictures', () => {
+  const file = (url: string) => ({ url });
+  it('are those whose latest revision has both a PDF and a picture', () => {
+    const drawings = [
+      {
+        id: 'both',
+        revisions: {
+          r: { id: 'r', title: 'L1', createdAt: 1, pdf: file('a.pdf'), image: file('a.png') },
+        },
+      },
+      {
+        // An older revision with a picture does not count.
+        id: 'newest-without-picture',
+        revisions: {
+          old: { id: 'old', createdAt: 1, pdf: file('b.pdf'), image: file('b.png') },
+          new: { id: 'new', createdAt: 2, pdf: file('c.pdf'), image: null },
+        },
+      },
+      { id: 'no-pdf', revisions: { r: { id: 'r', createdAt: 1, image: file('d.png') } } },
+      { id: 'empty', revisions: {} },
+    ];
+    expect(drawingsWithPdfAndImage(drawings)).toEqual([
+      { id: 'both', revisionId: 'r', title: 'L1', pdf: file('a.pdf'), image: file('a.png') },
+    ]);
   });
 });
