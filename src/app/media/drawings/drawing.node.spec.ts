@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawingFileName, latestRevision } from './drawing';
+import { type StoredDrawing, drawingFileName, latestRevision } from './drawing';
 import { drawingsWithPdfAndImage } from './drawing.query';
 
 describe("a drawing's stored file name", () => {
@@ -50,7 +50,7 @@ describe('the drawings that can be added as pictures', () => {
       { id: 'no-pdf', revisions: { r: { id: 'r', createdAt: 1, image: file('d.png') } } },
       { id: 'empty', revisions: {} },
     ];
-    expect(drawingsWithPdfAndImage(drawings)).toEqual([
+    expect(drawingsWithPdfAndImage(drawings as StoredDrawing[])).toEqual([
       { id: 'both', revisionId: 'r', title: 'L1', pdf: file('a.pdf'), image: file('a.png') },
     ]);
   });
