@@ -127,7 +127,11 @@ test.describe('template items', () => {
     // The card's menu offers to add the item to a section; with nothing ticked Copy items says so.
     await cards.first().getByTestId('list.template.item.menu').click();
     await expect(page.locator('ion-popover')).toContainText('Add item to section');
-    await page.keyboard.press('Escape');
+    // Escape closes the menu once it has finished opening; pressed earlier it is not heard.
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
     await page.getByTestId('template-items.actions').click();
     await page.locator('ion-popover ion-item', { hasText: 'Copy items' }).click();
     await expect(page.locator('ion-alert')).toContainText('Please select some items to copy.');
