@@ -22,6 +22,13 @@ function seed(uid: string): { projectId: string; listId: string } {
       createdBy: uid,
       users: { [uid]: 'ADMIN' },
       listCount: 3,
+      itemFieldSets: {
+        SITE: {
+          id: 'SITE',
+          name: 'Site',
+          customFields: [{ id: 'spot', label: 'Spot', type: 'GPS_COORDINATES' }],
+        },
+      },
     });
     const lists: [string, string, number][] = [
       [listId, 'Snags', 12],
@@ -35,6 +42,7 @@ function seed(uid: string): { projectId: string; listId: string } {
         visibility: 'OPEN',
         createdBy: uid,
         status: { id: 'ACTIVE', name: 'Active', readOnly: false },
+        itemFieldSet: { id: 'SITE' },
         itemCount,
         autoIncrementCount: itemCount,
       });
@@ -47,6 +55,9 @@ function seed(uid: string): { projectId: string; listId: string } {
         priority: { id: i < 2 ? 'HIGH' : 'NOT_SET' },
         assignees: [],
         locations: [],
+        // Two items carry a position: they are the pins of the map.
+        customFieldData:
+          i === 0 || i === 6 ? { spot: { latitude: 51.5 + i / 1000, longitude: -0.12 } } : {},
         createdBy: uid,
         createdAt: Timestamp.fromMillis(start + i * 60_000),
         lastUpdated: Timestamp.fromMillis(start + i * 60_000),
@@ -147,6 +158,33 @@ test.describe('list items bulk actions', () => {
     await page.locator('ion-alert button', { hasText: "Don't apply" }).click();
     await expect(page.locator('ion-modal')).toBeVisible();
     await page.keyboard.press('Escape');
+
+    // The items with a position on the map; "Open item" leads to the item, back to the list.
+    await page.goto(listUrl);
+    await page.getByTestId('list-items.action').click();
+    await expect(page.locator('ion-popover')).toContainText('View Items');
+    await menuEntry(page, 'View items on map').click();
+    const map = page.locator('ion-modal', { has: page.locator('app-leaflet-map') });
+    const pins = map.locator('path.app-map-pin');
+    await expect(pins).toHaveCount(2);
+    const footer = map.locator('app-view-items-map-toolbar');
+    // The pins settle once the opening modal has its size and the map has fitted them.
+    await expect(async () => {
+      await pins.first().click({ force: true });
+      await expect(footer.getByTestId('items-map.title')).toHaveText(/Snag 0[17]/, {
+        timeout: 1000,
+      });
+    }).toPass();
+    await expect(footer.getByTestId('items-map.status')).toHaveText('Status: Incomplete');
+    await shot(page, 'bulk-map-desktop');
+    await footer.getByTestId('items-map.open').click();
+    await expect(page).toHaveURL(/\/item\/item-[06]\/manage/);
+    await expect(page.locator('ion-modal', { has: page.locator('app-leaflet-map') })).toHaveCount(
+      0,
+    );
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`${listUrl}$`));
+    await expect(page.getByTestId('list-items.summary')).toContainText('(9 items)');
 
     // On a phone the action comes first, then the items: the cards uncover their checkboxes.
     await page.setViewportSize(PHONE);
