@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocData, type Write } from '../../docdb/core';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import type { DocChange } from '../../docdb/server/store';
 import type { NotificationEvent } from '../notifications';
 import { LIST_ACTIVITY_STATES, ListActivityWriter } from './activity';
 
@@ -196,6 +197,22 @@ describe('the list activity', () => {
     startWriter();
     startWriter();
     expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
+  });
+
+  it('records nothing of a change another process hears late, after newer writes', () => {
+    startWriter();
+    const told: DocChange[] = [];
+    const stopListening = db.onChange((change) => told.push(change));
+    update({ name: 'Defects' });
+    stopListening();
+    update({ name: 'Punch list' });
+    // A second server process whose feed hands over the first rename only now.
+    const late = new ListActivityWriter({ db, log: quiet });
+    const rename = told.find((change) => change.path === ROOT)!;
+    (late as unknown as { onChange(change: DocChange): void }).onChange(rename);
+    expect(entries().map((e) => e['summary'])).toEqual(['renamed the list', 'renamed the list']);
+    const recorded = db.system.get(`${LIST_ACTIVITY_STATES}/p1/lists/l1`)?.data['state'];
+    expect((recorded as Record<string, unknown>)['name']).toBe('Punch list');
   });
 
   it("forgets a deleted list's recorded fields, also those left while stopped", () => {

@@ -1,4 +1,5 @@
 import {
+  FirestoreError,
   isPlainMap,
   serverTimestamp,
   valuesEqual,
@@ -139,6 +140,11 @@ function summaryOf(details: ChangeRecord[]): string {
  * list, not the change's own before: the entry, the new recorded state and the notifications are
  * committed together, and at start every list is compared again, so a change the feed told
  * while the server stopped is recorded once, after the restart.
+ *
+ * Several server processes may hear the same change. Each compares the list as it is now (not
+ * the change's copy, which a late feed may hand over after newer writes) with the recorded
+ * state, and commits only if that state is still the one it read; the others find it moved and
+ * compare again, which then finds nothing left to record.
  */
 export class ListActivityWriter {
   private stopFeed?: () => void;
@@ -159,7 +165,7 @@ export class ListActivityWriter {
     const ids = listPathOf(change.path);
     if (!ids) return;
     try {
-      if (change.after) this.record(ids.projectId, ids.listId, change.after.data);
+      if (change.after) this.record(ids.projectId, ids.listId);
       else
         this.options.db.system.commit([
           { kind: 'delete', path: statePath(ids.projectId, ids.listId) },
@@ -176,7 +182,7 @@ export class ListActivityWriter {
       const ids = listPathOf(doc.path);
       if (!ids) continue;
       try {
-        this.record(ids.projectId, ids.listId, doc.data);
+        this.record(ids.projectId, ids.listId);
       } catch (error) {
         log.error({ err: error, ...ids }, 'writing list activity failed');
       }
@@ -192,22 +198,38 @@ export class ListActivityWriter {
     if (gone.length) db.system.commit(gone);
   }
 
-  /** Writes the entry of what changed since the recorded state, if anything did. */
-  private record(projectId: string, listId: string, list: MapValue): void {
+  /**
+   * Writes the entry of what changed since the recorded state, if anything did. The commit holds
+   * only while the recorded state is the one read; when another process moved it meanwhile, the
+   * list is compared once more with what that process recorded.
+   */
+  private record(projectId: string, listId: string, again = true): void {
     const { db } = this.options;
+    const list = db.system.get(`projects/${projectId}/lists/${listId}`)?.data;
+    // Gone since the change was told: its deletion drops the recorded state.
+    if (!list) return;
     const path = statePath(projectId, listId);
     const now = trackedState(list);
     const stored = db.system.get(path);
+    const precondition = stored ? { updateTime: stored.updateTime } : { exists: false };
+    const writes: Write[] = [{ kind: 'set', path, data: { state: now } as DocData, precondition }];
     // A list seen for the first time (just made) starts its record: its creation is no entry.
-    if (!stored) {
-      db.system.commit([{ kind: 'set', path, data: { state: now } as DocData }]);
-      return;
+    if (stored) {
+      const was = map(stored.data['state']);
+      const details = this.details(projectId, was, now);
+      if (!details.length && same(was, now)) return;
+      if (details.length) writes.push(...this.entryWrites(projectId, listId, list, was, details));
     }
-    const was = map(stored.data['state']);
-    const details = this.details(projectId, was, now);
-    const writes: Write[] = [{ kind: 'set', path, data: { state: now } as DocData }];
-    if (details.length) writes.push(...this.entryWrites(projectId, listId, list, was, details));
-    if (details.length || !same(was, now)) db.system.commit(writes);
+    try {
+      db.system.commit(writes);
+    } catch (error) {
+      const moved =
+        error instanceof FirestoreError &&
+        (error.code === 'failed-precondition' || error.code === 'already-exists');
+      if (!moved) throw error;
+      // Moved twice: another process is recording this list's changes as they come.
+      if (again) this.record(projectId, listId, false);
+    }
   }
 
   private details(projectId: string, was: MapValue, now: MapValue): ChangeRecord[] {
