@@ -234,6 +234,41 @@ describe('copying lists', () => {
     expect(Object.keys(get('projects/src')!['tags'] as object)).toEqual(['t1', 't2']);
   });
 
+  it('takes along only the files the caller may read, whatever address an item names', async () => {
+    await seed();
+    // A project Ann is not in, and an item of her list that names one of its photos.
+    app.docdb.system.set('projects/secret', {
+      name: 'Hidden',
+      status: 'ACTIVE',
+      users: { bob: 'ADMIN' },
+    });
+    const hidden = await app.storage.put('projects/secret/site.jpg', Buffer.from('secret'), {
+      contentType: 'image/jpeg',
+    });
+    const address = app.storage.downloadUrl(hidden);
+    app.docdb.system.set('projects/src/lists/L1/items/i9', {
+      id: 'i9',
+      title: 'Lure',
+      images: [{ id: 'p9', url: address }],
+    });
+    const res = await copy('ann', {
+      sourceProjectId: 'src',
+      sourceListIds: ['L1'],
+      targetProjectIds: 't2',
+    });
+    expect(res.statusCode).toBe(200);
+    const list = named('t2', 'Fit-out')!;
+    const lure = under(`${list.path}/items`).find((i) => i.data['title'] === 'Lure')!.data;
+    expect((lure['images'] as Record<string, unknown>[])[0]['url']).toBe(address);
+    expect(storagePathOfUrl(address)).toBe('projects/secret/site.jpg');
+    // The list's own photo is copied; the other project's is not.
+    const copied = app.docdb.system
+      .query(makeQuery(`${list.path}/items`))
+      .flatMap((i) => (i.data['images'] as Record<string, unknown>[] | undefined) ?? [])
+      .map((image) => storagePathOfUrl(image['url']));
+    expect(copied.filter((p) => p?.startsWith(`${list.path}/`))).toHaveLength(1);
+  });
+
   it.each([
     ['a source list the caller may not see', 'ann', ['L1', 'L2'], ['t1'], 403],
     ['a source list that does not exist', 'ann', ['L1', 'gone'], ['t1'], 403],

@@ -288,6 +288,8 @@ export async function copyLists(
   storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>,
   uid: string,
   request: ListCopyRequest,
+  /** Whether the caller may read a stored file; files it may not read are not copied. */
+  mayRead?: (path: string) => Promise<boolean>,
 ): Promise<ListCopyResult> {
   const { sources, sourceProject, targets } = checkListCopy(db, uid, request);
   const author = authorOf(db, uid);
@@ -303,6 +305,7 @@ export async function copyLists(
         await copyStoredFiles(storage, copy, {
           metadata: { projectId: target.id, ...(planId ? { planId } : {}) },
           owner: uid,
+          mayRead,
         });
         for (const part of chunks(copy.documents, DOCUMENTS_PER_COMMIT))
           db.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));

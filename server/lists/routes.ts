@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { DocDb } from '../../docdb/server/database';
-import { requireIdentity } from '../identity';
+import { requireIdentity, type Identity } from '../identity';
+import { checkStorageAccess } from '../rules/storage';
 import { errorResponses } from '../lib/schemas';
 import type { StorageArea } from '../storage';
 import { copyLists } from './copy';
@@ -53,6 +54,22 @@ export interface ListRouteOptions {
  * POST /api/list-template/copy: the same for list templates, from a project whose templates the
  * caller may view.
  */
+/**
+ * Whether the caller may read a stored file under the storage rules: a copy takes along only the
+ * files its caller could download, whatever addresses the copied records name.
+ */
+function callerMayRead(options: ListRouteOptions, identity: Identity) {
+  const readDoc = async (path: string) =>
+    options.db.system.get(path)?.data as Record<string, unknown> | undefined;
+  return async (path: string): Promise<boolean> => {
+    const decision = await checkStorageAccess(
+      { op: 'read', path, identity, existing: options.storage.store.get(path) ?? null },
+      { readDoc, maxUploadBytes: 0 },
+    );
+    return decision.allowed;
+  };
+}
+
 export const listRoutes: FastifyPluginAsyncTypebox<ListRouteOptions> = async (app, options) => {
   app.post(
     '/api/list/copy',
@@ -62,7 +79,13 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRouteOptions> = async (ap
     },
     async (request) => {
       const identity = await requireIdentity(request);
-      return copyLists(options.db.system, options.storage, identity.uid, request.body);
+      return copyLists(
+        options.db.system,
+        options.storage,
+        identity.uid,
+        request.body,
+        callerMayRead(options, identity),
+      );
     },
   );
   app.post(
@@ -76,7 +99,13 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRouteOptions> = async (ap
     },
     async (request) => {
       const identity = await requireIdentity(request);
-      return copyListTemplates(options.db.system, options.storage, identity.uid, request.body);
+      return copyListTemplates(
+        options.db.system,
+        options.storage,
+        identity.uid,
+        request.body,
+        callerMayRead(options, identity),
+      );
     },
   );
 };

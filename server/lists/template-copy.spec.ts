@@ -217,6 +217,37 @@ describe('copying list templates', () => {
     expect(get('projects/src')).toMatchObject({ listTemplateCount: 3 });
   });
 
+  it('takes along only the files the caller may read, whatever address a record names', async () => {
+    await seed();
+    // A project Ann is not in, and a template item that names one of its files.
+    app.docdb.system.set('projects/secret', {
+      name: 'Hidden',
+      status: 'ACTIVE',
+      users: { bob: 'ADMIN' },
+    });
+    const hidden = await app.storage.put('projects/secret/contract.pdf', Buffer.from('secret'), {
+      contentType: 'application/pdf',
+    });
+    const address = app.storage.downloadUrl(hidden);
+    app.docdb.system.set('projects/src/list-templates/T1/items/i3', {
+      id: 'i3',
+      title: 'Lure',
+      files: [{ id: 'f9', versions: [{ url: address }] }],
+    });
+    const res = await copy('ann', {
+      sourceProjectId: 'src',
+      sourceListTemplateIds: ['T1'],
+      targetProjectId: 't1',
+    });
+    expect(res.statusCode).toBe(200);
+    const template = named('t1', 'Fit-out')!;
+    const lure = under(`${template.path}/items`).find((i) => i.data['title'] === 'Lure')!.data;
+    const version = (lure['files'] as { versions: Record<string, unknown>[] }[])[0].versions[0];
+    expect(version['url']).toBe(address);
+    // The template's own picture and file only: the other project's file stays where it is.
+    expect(objectsUnder(app.storage.store, 'projects/t1')).toHaveLength(2);
+  });
+
   it.each([
     ['a target where the caller is not ADMIN', 'ann', ['T1'], ['t1', 't3'], 403],
     ['an archived target', 'ann', ['T1'], ['t1', 't4'], 403],

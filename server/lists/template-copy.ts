@@ -143,6 +143,8 @@ export async function copyListTemplates(
   storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>,
   uid: string,
   request: ListTemplateCopyRequest,
+  /** Whether the caller may read a stored file; files it may not read are not copied. */
+  mayRead?: (path: string) => Promise<boolean>,
 ): Promise<ListTemplateCopyResult> {
   const { sources, sourceProject, targets } = checkListTemplateCopy(db, uid, request);
   const author = authorOf(db, uid);
@@ -158,6 +160,7 @@ export async function copyListTemplates(
         await copyStoredFiles(storage, copy, {
           metadata: { projectId: target.id, ...(planId ? { planId } : {}) },
           owner: uid,
+          mayRead,
         });
         for (const part of chunks(copy.documents, DOCUMENTS_PER_COMMIT))
           db.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));

@@ -37,6 +37,11 @@ export interface StoredFileCopyOptions {
   owner: string | null;
   /** Asked before each file; true ends the copy. */
   stopped?: () => boolean;
+  /**
+   * Whether the one the copy is made for may read a file; one it may not read is not copied and
+   * its record keeps the old address.
+   */
+  mayRead?: (path: string) => Promise<boolean>;
 }
 
 /**
@@ -54,6 +59,7 @@ export async function copyStoredFiles(
     if (options.stopped?.()) return false;
     const source = store.get(file.from);
     if (!source) continue;
+    if (options.mayRead && !(await options.mayRead(file.from))) continue;
     const content = await readAll(store.content(source));
     const stored = await put(
       file.to,
