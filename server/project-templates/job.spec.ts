@@ -205,6 +205,28 @@ describe('a project made from a template', () => {
     expect(objectsUnder(store, 'projects/tpl')).toHaveLength(2);
   });
 
+  it("copies a file from outside the template only when the new project's creator may read it", async () => {
+    db.system.set('projects/secret', { name: 'Hidden', users: { tom: 'ADMIN' } });
+    const hidden = await stored('projects/secret/contract.pdf', 'secret', 'secret');
+    db.system.set('projects/tpl/lists/L1/items/i2', {
+      id: 'i2',
+      listId: 'L1',
+      title: 'Scuffed paint',
+      files: { fl9: { id: 'fl9', url: hidden, filename: 'contract.pdf' } },
+    });
+    newProject('p1');
+    const job = startJob();
+    await job.idle();
+    expect(project('p1')['projectTemplateState']).toBe('SUCCESS');
+    const [list] = under('projects/p1/lists');
+    const paint = under(list.path + '/items').find((i) => i.data['title'] === 'Scuffed paint')!;
+    const files = paint.data['files'] as Record<string, Record<string, string>>;
+    expect(files['fl9'].url).toBe(hidden);
+    // The template's own attachment and drawing only; the photo goes beside itself.
+    expect(objectsUnder(store, 'projects/p1')).toHaveLength(2);
+    expect(objectsUnder(store, 'projects/secret')).toHaveLength(1);
+  });
+
   it.each<[string, () => void]>([
     ['names a project its plan does not offer', () => newProject('p1', 'p0')],
     ['names a template that is gone', () => newProject('p1', 'tpl-gone')],

@@ -2,6 +2,7 @@ import { Timestamp, type MapValue, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { projectTemplateIdsOf } from '../rules/documents';
+import { checkStorageAccess } from '../rules/storage';
 import type { StorageArea } from '../storage';
 import { planTemplateCopy, type TemplateCopy } from './copy-plan';
 
@@ -200,7 +201,7 @@ export class ProjectTemplateJob {
         at: Timestamp.now(),
       };
       copy = planTemplateCopy(db.system, projectId, template.data, templateId, author);
-      if (!(await this.copyFiles(copy, projectId, project.data))) return;
+      if (!(await this.copyFiles(copy, projectId, project.data, templateId))) return;
       for (const part of chunks(copy.documents, this.batchSize)) {
         if (this.stopped) return;
         db.system.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
@@ -235,9 +236,30 @@ export class ProjectTemplateJob {
     }
   }
 
-  /** Copies the files the copied records name; false when stopped on the way. */
-  private copyFiles(copy: TemplateCopy, projectId: string, project: MapValue) {
+  /**
+   * Copies the files the copied records name; false when stopped on the way. The template's own
+   * files come along; a file from elsewhere only when the new project's creator may read it.
+   */
+  private copyFiles(copy: TemplateCopy, projectId: string, project: MapValue, templateId: string) {
+    const { db, storage } = this.options;
+    const creator = typeof project['createdBy'] === 'string' ? project['createdBy'] : '';
+    const readDoc = async (path: string) =>
+      db.system.get(path)?.data as Record<string, unknown> | undefined;
+    const mayRead = async (path: string): Promise<boolean> => {
+      if (path.startsWith(`projects/${templateId}/`)) return true;
+      const decision = await checkStorageAccess(
+        {
+          op: 'read',
+          path,
+          identity: creator ? { uid: creator, claims: {} } : null,
+          existing: storage.store.get(path) ?? null,
+        },
+        { readDoc, maxUploadBytes: 0 },
+      );
+      return decision.allowed;
+    };
     return copyStoredFiles(this.options.storage, copy, {
+      mayRead,
       metadata: {
         projectId,
         ...(typeof project['planId'] === 'string' ? { planId: project['planId'] } : {}),
