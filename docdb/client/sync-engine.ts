@@ -114,6 +114,8 @@ export class SyncEngine {
   private terminated = false;
   /** Writes made and not yet stored, in order. */
   private storeQueue: MutationBatch[] = [];
+  /** Batches made and not yet in the local queue (queued or being stored). */
+  private writesBeingStored = 0;
   private storeScheduled = false;
   /** Local work in order: each step stores and applies the writes made before it. */
   private localWork: Promise<void> = Promise.resolve();
@@ -205,6 +207,7 @@ export class SyncEngine {
       ),
     );
     this.storeQueue.push(batch);
+    this.writesBeingStored++;
     if (!this.storeScheduled) {
       this.storeScheduled = true;
       this.localWork = this.localWork.then(() => this.storeAndApply());
@@ -221,10 +224,12 @@ export class SyncEngine {
     try {
       await this.persistence.addBatches(group);
     } catch (err) {
+      this.writesBeingStored -= group.length;
       const error = storeFailed(err);
       for (const b of group) this.settle(b.key, error);
       return;
     }
+    this.writesBeingStored -= group.length;
     for (const b of group) {
       this.local.addBatch(b);
       this.markPaths(b.writes.map((w) => w.path));
@@ -422,8 +427,11 @@ export class SyncEngine {
       last: null,
     };
     this.views.set(view.id, view);
-    this.remote.listen(view.id, target);
+    const listenNow = this.writesBeingStored === 0;
+    if (listenNow) this.remote.listen(view.id, target);
     void this.whenApplied().then(() => {
+      // Writes made just before go to the queue first, so the server hears them before the query.
+      if (!listenNow && this.views.has(view.id)) this.remote.listen(view.id, target);
       view.armed = true;
       this.mark(view.id);
     });

@@ -128,6 +128,76 @@ describe('the connection to the server', () => {
     remote.terminate();
   });
 
+  it('sends a live query after the pending batches that write its document or one above it', async () => {
+    const p = peer();
+    // Ten batches fill the flight; the eleventh makes the list the queries below read.
+    const queue = Array.from({ length: MAX_BATCHES_IN_FLIGHT }, (_, i) => batch(`b${i}`));
+    const list: MutationBatch = {
+      ...batch('list'),
+      writes: [{ kind: 'set', path: 'projects/p/lists/l', data: { name: 'Snags' } }],
+    };
+    queue.push(list);
+    const { e } = events(queue);
+    const remote = new RemoteStore(p.transport, e);
+    remote.listen(1, { path: 'projects/p/lists/l' });
+    remote.listen(2, {
+      query: { parent: 'projects/p/lists/l/items', filters: [], orderBy: [], limitType: 'first' },
+    });
+    remote.listen(3, { path: 'projects/p/lists/other' });
+    remote.start();
+    await vi.advanceTimersByTimeAsync(1);
+    const order = () =>
+      p.received.flatMap((m) =>
+        m.t === 'commit' ? [m.key] : m.t === 'listen' ? [`listen ${m.target}`] : [],
+      );
+    // The unrelated one goes at once; the other two wait for the list's batch.
+    expect(order()).toEqual([
+      ...queue.slice(0, MAX_BATCHES_IN_FLIGHT).map((b) => b.key),
+      'listen 3',
+    ]);
+    const first = commits(p.received)[0];
+    p.send({ t: 'ok', id: first.id, docs: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order().slice(-3)).toEqual(['list', 'listen 1', 'listen 2']);
+
+    // Stopped while held back, a query is never sent, nor its stop.
+    queue.push({
+      ...batch('more'),
+      writes: [{ kind: 'set', path: 'projects/p/lists/m', data: {} }],
+    });
+    remote.listen(4, { path: 'projects/p/lists/m' });
+    remote.unlisten(4);
+    for (const c of commits(p.received).slice(1)) p.send({ t: 'ok', id: c.id, docs: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order()).toContain('more');
+    expect(p.received.filter((m) => 'target' in m && m.target === 4)).toEqual([]);
+    remote.terminate();
+  });
+
+  it('sends the pending batches before the live queries on a new connection', async () => {
+    const p = peer();
+    const queue: MutationBatch[] = [];
+    const { e } = events(queue);
+    const remote = new RemoteStore(p.transport, e);
+    remote.listen(1, { path: 'projects/p/lists/l' });
+    remote.listen(2, { path: 'c/elsewhere' });
+    remote.start();
+    await vi.advanceTimersByTimeAsync(1);
+    p.received.length = 0;
+    p.drop();
+    // Made while the connection was down.
+    queue.push({
+      ...batch('offline'),
+      writes: [{ kind: 'set', path: 'projects/p/lists/l', data: { name: 'Snags' } }],
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    const order = p.received.flatMap((m) =>
+      m.t === 'commit' ? [m.key] : m.t === 'listen' ? [`listen ${m.target}`] : [],
+    );
+    expect(order).toEqual(['offline', 'listen 1', 'listen 2']);
+    remote.terminate();
+  });
+
   it('fails a read the server does not answer in time with "unavailable"', async () => {
     const p = peer();
     const remote = new RemoteStore(p.transport, events().e);

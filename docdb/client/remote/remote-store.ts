@@ -86,6 +86,9 @@ type TokenResult = { token: string } | 'signed-out' | 'failed';
  *   user's on that user's connection only; the server answers them in order. Batches without an
  *   answer when the connection goes are sent again, in order, on the next one: their keys make
  *   the server apply each once.
+ * - A live query goes out after the pending batches that write its document or a document above
+ *   it (a new list, say, and the list's items): the server then decides access on what the
+ *   user already wrote, instead of refusing a query of a document it does not hold yet.
  * - Every connection attempt that fails (no channel, no answer, a refused or expired token, a
  *   token that could not be renewed) schedules the next one with a growing back-off; the device
  *   reporting its network back, or a new token, tries again at once. Only a token source that
@@ -111,6 +114,8 @@ export class RemoteStore {
   private readonly targets = new Map<number, ListenTarget>();
   /** Keys of the batches sent on this connection and not yet answered, in the order sent. */
   private readonly inFlight = new Set<string>();
+  /** Live queries held back on this connection: the key of the last batch each waits for. */
+  private readonly heldListens = new Map<number, string>();
   private readonly unsubscribe: (() => void)[] = [];
   private generation = 0;
   private readonly heartbeat: Heartbeat;
@@ -185,11 +190,13 @@ export class RemoteStore {
   /** Starts (or restarts) a live query under a target id. */
   listen(targetId: number, target: ListenTarget): void {
     this.targets.set(targetId, target);
-    if (this.ready) this.sendListen(targetId, target);
+    this.heldListens.delete(targetId);
+    if (this.ready) this.listenAfterWrites(targetId, target);
   }
 
   unlisten(targetId: number): void {
-    if (this.targets.delete(targetId) && this.ready)
+    const held = this.heldListens.delete(targetId);
+    if (this.targets.delete(targetId) && this.ready && !held)
       this.channel?.send({ t: 'unlisten', target: targetId });
   }
 
@@ -197,12 +204,44 @@ export class RemoteStore {
   pump(): void {
     if (!this.ready || !this.channel) return;
     for (const batch of this.events.pendingBatches()) {
-      if (this.inFlight.size >= MAX_BATCHES_IN_FLIGHT) return;
+      if (this.inFlight.size >= MAX_BATCHES_IN_FLIGHT) break;
       if (this.inFlight.has(batch.key)) continue;
       // Each user's writes go out on that user's connection only, in the order they were made.
       if (batch.uid && batch.uid !== this.uid) continue;
       batch.uid ??= this.uid;
       this.send(batch);
+    }
+    this.releaseListens();
+  }
+
+  /** The last batch of this connection, not sent yet, that writes the target or above it. */
+  private unsentWriteOf(target: ListenTarget): string | undefined {
+    const path = 'query' in target ? target.query.parent : target.path;
+    const batches = this.events.pendingBatches();
+    for (let i = batches.length - 1; i >= 0; i--) {
+      const batch = batches[i];
+      if (this.inFlight.has(batch.key) || (batch.uid && batch.uid !== this.uid)) continue;
+      if (batch.writes.some((w) => w.path === path || path.startsWith(w.path + '/')))
+        return batch.key;
+    }
+    return undefined;
+  }
+
+  private listenAfterWrites(targetId: number, target: ListenTarget): void {
+    const key = this.unsentWriteOf(target);
+    if (key === undefined) this.sendListen(targetId, target);
+    else this.heldListens.set(targetId, key);
+  }
+
+  /** Sends the held live queries whose batch has gone out (or is no longer pending). */
+  private releaseListens(): void {
+    if (this.heldListens.size === 0) return;
+    const pending = new Set(this.events.pendingBatches().map((b) => b.key));
+    for (const [targetId, key] of [...this.heldListens]) {
+      if (pending.has(key) && !this.inFlight.has(key)) continue;
+      this.heldListens.delete(targetId);
+      const target = this.targets.get(targetId);
+      if (target) this.listenAfterWrites(targetId, target);
     }
   }
 
@@ -288,7 +327,9 @@ export class RemoteStore {
     msg: Extract<ClientMessage, { id: number }>,
     timed = true,
   ): Promise<Extract<ServerMessage, { t: 'ok' }>> {
-    await this.whenReady();
+    // On a ready connection the message goes out now, in the order of the calls (a commit before
+    // the live query that waits for it).
+    if (!this.ready || !this.channel) await this.whenReady();
     const channel = this.channel;
     if (!channel) throw offlineError();
     const id = this.nextRequestId++;
@@ -487,14 +528,16 @@ export class RemoteStore {
     this.ready = true;
     this.unreachable = false;
     this.backoff = MIN_BACKOFF;
-    for (const [id, target] of this.targets) this.sendListen(id, target);
+    // The writes first, so that the live queries they concern are decided after them.
+    this.pump();
+    for (const [id, target] of this.targets)
+      if (!this.heldListens.has(id)) this.listenAfterWrites(id, target);
     this.settleReadyWaiters();
     try {
       this.events.onOnline(true);
     } catch (err) {
       reportFault(err);
     }
-    this.pump();
   }
 
   /** Sends a live query; one that cannot be sent fails its listener alone. */
@@ -525,6 +568,7 @@ export class RemoteStore {
     this.heartbeat.stop();
     this.ready = false;
     this.inFlight.clear();
+    this.heldListens.clear();
     this.generation++;
     const requests = [...this.requests.values()];
     this.requests.clear();
