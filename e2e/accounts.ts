@@ -48,7 +48,9 @@ function serverMailsTo(server: TestServer, to: string): { subject: string; text:
   const outbox = path.join(server.dataDir, 'outbox');
   let files: string[] = [];
   try {
-    files = readdirSync(outbox).sort();
+    files = readdirSync(outbox)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }

@@ -44,7 +44,9 @@ export function mailsTo(to: string): OutboxMail[] {
   const dir = path.join(dataDir(), 'outbox');
   let files: string[] = [];
   try {
-    files = readdirSync(dir).sort();
+    files = readdirSync(dir)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }

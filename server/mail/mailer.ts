@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
@@ -72,9 +72,12 @@ export function createMailer(options: MailerOptions): Mailer {
         text: mail.text,
         html: mail.html,
       };
-      writeFileSync(path.join(dir, outboxFileName()), JSON.stringify(record, null, 2), {
-        mode: 0o600,
-      });
+      // Written beside under a hidden name, then renamed: a reader of the folder sees each mail
+      // whole or not at all.
+      const name = outboxFileName();
+      const partial = path.join(dir, `.${name}.partial`);
+      writeFileSync(partial, JSON.stringify(record, null, 2), { mode: 0o600 });
+      renameSync(partial, path.join(dir, name));
       options.log.info({ to: mail.to, subject: mail.subject }, 'mail written to outbox');
     },
     close() {},
