@@ -152,6 +152,33 @@ describe('a new project', () => {
     expect(shows('manage-project.template')).toBe(choice);
   });
 
+  it('for a user who may create projects on no plan, says so and goes back to the projects', async () => {
+    const size = new TestWindowSize();
+    size.setWidth(1280);
+    bed = await setUpSharedState({
+      providers: [
+        provideRouter([]) as unknown as Provider,
+        size.provider(),
+        { provide: NavController, useValue: nav },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({}) } } },
+      ],
+    });
+    bed.db.admin.set('users/u1/private/u1', { viewSettings: {} } as never);
+    await bed.loadUserPrivate();
+    TestBed.inject(PlanStore).set([plan('guest', { users: { u1: 'INTERNAL' } })] as never);
+    TestBed.inject(PermissionService).init();
+    fixture = TestBed.createComponent(ManageProjectPage);
+    fixture.autoDetectChanges();
+    const alert = await vi.waitFor(() => {
+      const found = document.querySelector('ion-alert');
+      expect(found?.textContent).toContain('Only Plan Admins are able to create new projects.');
+      return found!;
+    });
+    (alert.querySelector('button') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(nav.navigateBack).toHaveBeenCalledWith('/app/projects'));
+    expect(fixture.componentInstance.loaded).toBe(false);
+  });
+
   it('on another plan, stores it as the default, chooses again among its templates and keeps the folder', async () => {
     const page = await open({
       plans: [plan('plan1'), plan('plan2')],

@@ -24,7 +24,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
-import { type Observable, filter, firstValueFrom, of, tap } from 'rxjs';
+import { type Observable, combineLatest, filter, firstValueFrom, map, of, tap } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { FeatureService } from '../../core/data/feature.service';
@@ -204,9 +204,24 @@ export class ManageProjectPage extends BasePage implements OnInit {
       this.startingCopy = deepCopy(this.project);
       this.planName$ = this.projectService.getProjectPlanName$(this.projectId);
     } else {
+      // The user's plans once they are known; a user who may create projects on none is told so.
       this.plans = await firstValueFrom(
-        this.planQuery.plansUserCanCreateProject$.pipe(filter((plans) => plans.length > 0)),
+        combineLatest([
+          this.planQuery.selectLoading(),
+          this.planQuery.plansUserCanCreateProject$,
+        ]).pipe(
+          filter(([loading, plans]) => plans.length > 0 || !loading),
+          map(([, plans]) => plans),
+        ),
       );
+      if (this.plans.length === 0) {
+        await this.utilService.messageAlert(
+          'New project',
+          'Only Plan Admins are able to create new projects.',
+        );
+        void this.nav.navigateBack('/app/projects');
+        return;
+      }
       const defaultPlanId = await firstValueFrom(this.userPrivateQuery.defaultPlanId$);
       const plan = this.plans.find((p) => p.id === defaultPlanId) ?? this.plans[0];
       this.project = { planId: plan.id };
