@@ -276,31 +276,31 @@ function planOne(
   return { listId, copy: builder.copy };
 }
 
+/** What one copy into one target plans: the new document's id and the copy's writes. */
+export type PlanCopy = (source: StoredDoc, target: Target) => { id: string; copy: TemplateCopy };
+
 /**
- * Copies lists with their items (and the files they name) into each target project, as the
- * caller: each copy a new active list made by the caller, its tags, assignees and locations
- * joined to the target's by name (new ones added to the target), its counters counted again,
- * and each target's `listCount` raised. Comments, status requests, activity and reports stay.
- * Checks everything first; a copy that fails removes what it wrote.
+ * Makes the planned copy of every source in every target, target by target: each copy's files
+ * (those the caller may read) then its documents; last, in one commit, each target's counter
+ * raised by the number of sources, with the tags, assignees and locations the copies added.
+ * A failure on the way removes every document and file written. Returns the new ids by target.
  */
-export async function copyLists(
+export async function copyIntoTargets(
   db: DbHandle,
   storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>,
   uid: string,
-  request: ListCopyRequest,
-  /** Whether the caller may read a stored file; files it may not read are not copied. */
+  work: { sources: StoredDoc[]; targets: Target[]; counter: string; plan: PlanCopy },
   mayRead?: (path: string) => Promise<boolean>,
-): Promise<ListCopyResult> {
-  const { sources, sourceProject, targets } = checkListCopy(db, uid, request);
-  const author = authorOf(db, uid);
-  const result: ListCopyResult = { copies: [] };
+): Promise<{ projectId: string; ids: string[] }[]> {
+  const { sources, targets, counter, plan } = work;
+  const result: { projectId: string; ids: string[] }[] = [];
   const written: TemplateCopy[] = [];
   try {
     for (const target of targets) {
-      const listIds: string[] = [];
+      const ids: string[] = [];
       const planId = textOf(target.project['planId']);
       for (const source of sources) {
-        const { listId, copy } = planOne(db, source, sourceProject, target, author);
+        const { id, copy } = plan(source, target);
         written.push(copy);
         await copyStoredFiles(storage, copy, {
           metadata: { projectId: target.id, ...(planId ? { planId } : {}) },
@@ -309,9 +309,9 @@ export async function copyLists(
         });
         for (const part of chunks(copy.documents, DOCUMENTS_PER_COMMIT))
           db.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
-        listIds.push(listId);
+        ids.push(id);
       }
-      result.copies.push({ projectId: target.id, listIds });
+      result.push({ projectId: target.id, ids });
     }
     // The counts and the new tags, assignees and locations of every target land together.
     db.commit(
@@ -319,7 +319,7 @@ export async function copyLists(
         kind: 'update',
         path: `projects/${target.id}`,
         fields: [
-          [['listCount'], increment(sources.length)],
+          [[counter], increment(sources.length)],
           ...[...target.additions.values()].map(({ kind, id, value }): [string[], Value] => [
             [kind, id],
             value,
@@ -337,4 +337,39 @@ export async function copyLists(
     throw error;
   }
   return result;
+}
+
+/**
+ * Copies lists with their items (and the files they name) into each target project, as the
+ * caller: each copy a new active list made by the caller, its tags, assignees and locations
+ * joined to the target's by name (new ones added to the target), its counters counted again,
+ * and each target's `listCount` raised. Comments, status requests, activity and reports stay.
+ * Checks everything first; a copy that fails removes what it wrote.
+ */
+export async function copyLists(
+  db: DbHandle,
+  storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>,
+  uid: string,
+  request: ListCopyRequest,
+  /** Whether the caller may read a stored file; files it may not read are not copied. */
+  mayRead?: (path: string) => Promise<boolean>,
+): Promise<ListCopyResult> {
+  const { sources, sourceProject, targets } = checkListCopy(db, uid, request);
+  const author = authorOf(db, uid);
+  const copies = await copyIntoTargets(
+    db,
+    storage,
+    uid,
+    {
+      sources,
+      targets,
+      counter: 'listCount',
+      plan: (source, target) => {
+        const { listId, copy } = planOne(db, source, sourceProject, target, author);
+        return { id: listId, copy };
+      },
+    },
+    mayRead,
+  );
+  return { copies: copies.map(({ projectId, ids }) => ({ projectId, listIds: ids })) };
 }

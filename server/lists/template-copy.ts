@@ -1,12 +1,4 @@
-import {
-  autoId,
-  increment,
-  isPlainMap,
-  type MapValue,
-  type StoredDoc,
-  type Value,
-  type Write,
-} from '../../docdb/core';
+import { autoId, isPlainMap, type MapValue, type StoredDoc } from '../../docdb/core';
 import { makeQuery, type DbHandle } from '../../docdb/server/database';
 import { ServerError } from '../lib/server-error';
 import {
@@ -16,11 +8,19 @@ import {
   type CopyAuthor,
   type TemplateCopy,
 } from '../project-templates/copy-plan';
-import { chunks, copyStoredFiles } from '../project-templates/job';
 import { ProjectAbilities } from '../rules/abilities';
 import { planIdOf, rolesOf } from '../rules/documents';
 import type { StorageArea } from '../storage';
-import { authorOf, fieldSetFor, mapNamedEntries, mapOf, Target, textOf, unique } from './copy';
+import {
+  authorOf,
+  copyIntoTargets,
+  fieldSetFor,
+  mapNamedEntries,
+  mapOf,
+  Target,
+  textOf,
+  unique,
+} from './copy';
 
 /** What a caller asks to copy, and where to. */
 export interface ListTemplateCopyRequest {
@@ -33,8 +33,6 @@ export interface ListTemplateCopyRequest {
 export interface ListTemplateCopyResult {
   copies: { projectId: string; listTemplateIds: string[] }[];
 }
-
-const DOCUMENTS_PER_COMMIT = 400;
 
 const refused = () =>
   new ServerError(
@@ -148,48 +146,22 @@ export async function copyListTemplates(
 ): Promise<ListTemplateCopyResult> {
   const { sources, sourceProject, targets } = checkListTemplateCopy(db, uid, request);
   const author = authorOf(db, uid);
-  const result: ListTemplateCopyResult = { copies: [] };
-  const written: TemplateCopy[] = [];
-  try {
-    for (const target of targets) {
-      const listTemplateIds: string[] = [];
-      const planId = textOf(target.project['planId']);
-      for (const source of sources) {
+  const copies = await copyIntoTargets(
+    db,
+    storage,
+    uid,
+    {
+      sources,
+      targets,
+      counter: 'listTemplateCount',
+      plan: (source, target) => {
         const { templateId, copy } = planOne(db, source, sourceProject, target, author);
-        written.push(copy);
-        await copyStoredFiles(storage, copy, {
-          metadata: { projectId: target.id, ...(planId ? { planId } : {}) },
-          owner: uid,
-          mayRead,
-        });
-        for (const part of chunks(copy.documents, DOCUMENTS_PER_COMMIT))
-          db.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
-        listTemplateIds.push(templateId);
-      }
-      result.copies.push({ projectId: target.id, listTemplateIds });
-    }
-    // The counts and the new tags, assignees and locations of every target land together.
-    db.commit(
-      targets.map((target): Write => ({
-        kind: 'update',
-        path: `projects/${target.id}`,
-        fields: [
-          [['listTemplateCount'], increment(sources.length)],
-          ...[...target.additions.values()].map(({ kind, id, value }): [string[], Value] => [
-            [kind, id],
-            value,
-          ]),
-        ],
-        precondition: { exists: true },
-      })),
-    );
-  } catch (error) {
-    for (const copy of written) {
-      const deletes = copy.documents.map((d): Write => ({ kind: 'delete', path: d.path }));
-      for (const part of chunks(deletes, DOCUMENTS_PER_COMMIT)) db.commit(part);
-      for (const file of copy.files) storage.store.delete(file.to);
-    }
-    throw error;
-  }
-  return result;
+        return { id: templateId, copy };
+      },
+    },
+    mayRead,
+  );
+  return {
+    copies: copies.map(({ projectId, ids }) => ({ projectId, listTemplateIds: ids })),
+  };
 }
