@@ -197,5 +197,16 @@ test.describe('item CSV import', () => {
     await expect(page.getByTestId('template-items.list')).toContainText('Loose door handle');
     await expect(page.getByTestId('template-items.list')).toContainText('Missing skirting');
     await expect(page.getByTestId('template-items.list')).toContainText('Level 2');
+
+    // "Use template" then makes a list of every template item, the imported ones too.
+    await page.getByTestId('template-items.use').click();
+    await page.getByTestId('manage-list.name').locator('input').fill('From the import');
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+    await expect(page.getByTestId('list-item')).toHaveCount(4);
+    for (const title of ['Cracked floor tile', 'Loose door handle', 'Missing skirting'])
+      await expect(
+        page.getByTestId('list-item').filter({ has: page.getByText(title, { exact: true }) }),
+      ).toHaveCount(1);
   });
 });
