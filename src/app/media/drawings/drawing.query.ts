@@ -32,6 +32,15 @@ export function drawingsWithPdfAndImage(
   return found;
 }
 
+/** A drawing's latest revision as the pin editor offers it, with the drawing's id. */
+export interface ManageDrawingRevision {
+  drawingId: string;
+  id: string;
+  image?: DrawingFile | null;
+  pdf?: DrawingFile;
+  locationId?: string;
+}
+
 /** Reads the drawing store. */
 @Injectable({ providedIn: 'root' })
 export class DrawingQuery extends QueryEntity<StoredDrawing> {
@@ -50,6 +59,29 @@ export class DrawingQuery extends QueryEntity<StoredDrawing> {
   /** The latest revisions of the held drawings that have a PDF and a picture. */
   drawingsWithPdfAndImage$(): Observable<DrawingWithPdfAndImage[]> {
     return this.selectAll().pipe(map((all) => deepCopy(drawingsWithPdfAndImage(all))));
+  }
+
+  /** The latest revision of each held drawing among those ids, in store order. */
+  getLatestManageDrawingRevisions$(drawingIds: readonly string[]): Observable<ManageDrawingRevision[]> {
+    const wanted = new Set(drawingIds);
+    return this.selectAll().pipe(
+      map((all) =>
+        all.flatMap((drawing) => {
+          if (!wanted.has(drawing.id)) return [];
+          const revision = latestRevision(drawing);
+          if (!revision) return [];
+          return [
+            deepCopy({
+              drawingId: drawing.id,
+              id: revision.id,
+              image: revision.image,
+              pdf: revision.pdf,
+              locationId: revision.locationId,
+            }),
+          ];
+        }),
+      ),
+    );
   }
 
   /** Whether at least one held drawing's latest revision has a PDF and a picture. */

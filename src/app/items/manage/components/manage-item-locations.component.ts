@@ -12,9 +12,27 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { Subject, type Subscription, firstValueFrom } from 'rxjs';
+import { AsyncPipe } from '@angular/common';
+import {
+  type Observable,
+  Subject,
+  type Subscription,
+  firstValueFrom,
+  map,
+  merge,
+  of,
+  startWith,
+  switchMap,
+} from 'rxjs';
 import { ColourRotation } from '@teskar/model';
 import { ProjectQuery } from '../../../core/data/project.query';
+import { LoggerService } from '../../../core/logging/logger.service';
+import type { DrawingPin } from '../../../media/drawings/drawing-pin';
+import { ManageDrawingPinModalService } from '../../../media/drawings/drawing-pin-modal/manage-drawing-pin-modal.service';
+import { DrawingComponent } from '../../../media/drawings/drawing-preview/drawing.component';
+import { DrawingQuery, type ManageDrawingRevision } from '../../../media/drawings/drawing.query';
+import { DrawingService } from '../../../media/drawings/drawing.service';
+import { TranslationService } from '../../../ui/services/translation.service';
 import { ResolveImageUrlPipe } from '../../../media/images/resolve-image-url.pipe';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import type { SelectOption } from '../../../ui/components/select-popover/select-popover.component';
@@ -22,7 +40,12 @@ import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { UtilService } from '../../../ui/services/util.service';
 import { recordsOfIds } from '../../data/base-item.query';
 import type { ManageItem, ManageLocation } from '../../data/manage-item';
-import { type DrawingState, refreshDrawingState, removePinsWithLocationId } from './item-pins';
+import {
+  type DrawingState,
+  refreshDrawingState,
+  removePin,
+  removePinsWithLocationId,
+} from './item-pins';
 
 type LocationOption = SelectOption & ManageLocation;
 
@@ -30,6 +53,8 @@ type LocationOption = SelectOption & ManageLocation;
 @Component({
   selector: 'app-manage-item-locations',
   imports: [
+    AsyncPipe,
+    DrawingComponent,
     IonButton,
     IonIcon,
     IonItem,
@@ -47,8 +72,22 @@ export class ManageItemLocationsComponent implements OnInit, OnDestroy {
   private readonly projectQuery = inject(ProjectQuery);
   private readonly util = inject(UtilService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly drawingQuery = inject(DrawingQuery);
+  private readonly drawingService = inject(DrawingService);
+  private readonly pinModal = inject(ManageDrawingPinModalService);
+  private readonly logger = inject(LoggerService);
+  private readonly translation = inject(TranslationService);
 
-  @Input() item?: ManageItem;
+  private current?: ManageItem;
+  readonly itemChanged$ = new Subject<void>();
+
+  @Input() set item(item: ManageItem | undefined) {
+    this.current = item;
+    this.itemChanged$.next();
+  }
+  get item(): ManageItem | undefined {
+    return this.current;
+  }
   @Input() isReadOnly = false;
   @Input() isTemplateItem = false;
   @Input() projectId = '';
@@ -59,8 +98,40 @@ export class ManageItemLocationsComponent implements OnInit, OnDestroy {
   readonly drawingState = new Map<string, DrawingState>();
   readonly colourOptions = new ColourRotation();
   private subscription?: Subscription;
+  private drawingsSubscription?: Subscription;
+  availableDrawingRevisions$: Observable<ManageDrawingRevision[]> = of([]);
+
+  readonly pinInfo$ = this.translation
+    .get$('drawing.drawings')
+    .pipe(
+      map(
+        (term) =>
+          `Click on a ${String(term).toLowerCase().replace(/s+$/, '')} to add or update the location pin.`,
+      ),
+    );
 
   async ngOnInit(): Promise<void> {
+    if (!this.isTemplateItem) {
+      this.availableDrawingRevisions$ = merge(this.itemChanged$, this.pinsOrLocationsChanged$).pipe(
+        startWith(undefined),
+        switchMap(() => {
+          const item = this.item;
+          if (!item) return of([]);
+          const pinned = new Set((item.pins ?? []).map((pin) => pin.drawingId));
+          const ids = (item.locations ?? [])
+            .map((location) => location.drawingId)
+            .filter((id): id is string => !!id && !pinned.has(id));
+          return ids.length ? this.drawingQuery.getLatestManageDrawingRevisions$(ids) : of([]);
+        }),
+      );
+      if (this.projectId)
+        this.drawingsSubscription = this.drawingService
+          .syncProjectDrawings(this.projectId)
+          .subscribe({
+            error: (error: unknown) =>
+              this.logger.error('ManageItemLocations', `drawings: ${String(error)}`),
+          });
+    }
     this.subscription = this.pinsOrLocationsChanged$.subscribe(() => {
       if (this.item && !this.isTemplateItem)
         refreshDrawingState(this.item, this.drawingState, this.colourOptions);
@@ -77,6 +148,70 @@ export class ManageItemLocationsComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription?.unsubscribe();
+    this.drawingsSubscription?.unsubscribe();
+  }
+
+  /** Whether the pins block shows: pins to show, or drawings to pin on while editing. */
+  showPins(item: ManageItem, offered: readonly ManageDrawingRevision[] | null): boolean {
+    if (this.isTemplateItem) return false;
+    return !!item.pins?.length || (!this.isReadOnly && !!offered?.length);
+  }
+
+  /** "Location pins (n/m pinned)", or only the count when read only. */
+  pinsHeader(item: ManageItem, offered: readonly ManageDrawingRevision[] | null): string {
+    const pins = item.pins?.length ?? 0;
+    if (this.isReadOnly) return `Location pins (${pins})`;
+    return `Location pins (${pins}/${pins + (offered?.length ?? 0)} pinned)`;
+  }
+
+  /** Pins the item on a drawing that has no pin of it yet. */
+  async addPin(revision: ManageDrawingRevision): Promise<void> {
+    const item = this.item;
+    if (!item || this.isReadOnly) return;
+    const pin = await this.pinModal.presentManageDrawingPinModal({
+      drawingId: revision.drawingId,
+      pin: undefined,
+      pinColour: this.pinColour(revision.drawingId),
+      newPin: true,
+      readOnly: false,
+    });
+    if (!pin) return;
+    const added: DrawingPin = {
+      ...pin,
+      projectId: this.projectId,
+      listId: this.listId,
+      locationId: revision.locationId,
+      drawingId: revision.drawingId,
+      revisionId: revision.id,
+      revisionImage: revision.image,
+      revisionPdf: revision.pdf,
+    };
+    delete added.id;
+    delete added.createdAt;
+    if (item.id) added.itemId = item.id;
+    else delete added.itemId;
+    item.pins ??= [];
+    item.pins.push(added);
+    this.pinsOrLocationsChanged$.next();
+  }
+
+  /** Opens a pin to move or remove it (or to look at it, read only). */
+  async updatePin(pin: DrawingPin, index: number, readOnly: boolean): Promise<void> {
+    const item = this.item;
+    if (!item) return;
+    const changed = await this.pinModal.presentManageDrawingPinModal({
+      drawingId: pin.drawingId,
+      pin,
+      pinColour: this.pinColour(pin.drawingId),
+      newPin: false,
+      readOnly,
+      drawingDeletedFn: () => removePin(item, index, pin),
+    });
+    if (changed && item.pins) {
+      item.pins[index] = changed;
+      if (changed.id) item.changedPinIds = [...(item.changedPinIds ?? []), changed.id];
+    }
+    this.pinsOrLocationsChanged$.next();
   }
 
   /** The colour of a location's icon: its drawing's, where pins may be shown. */
