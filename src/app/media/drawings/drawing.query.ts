@@ -62,7 +62,9 @@ export class DrawingQuery extends QueryEntity<StoredDrawing> {
   }
 
   /** The latest revision of each held drawing among those ids, in store order. */
-  getLatestManageDrawingRevisions$(drawingIds: readonly string[]): Observable<ManageDrawingRevision[]> {
+  getLatestManageDrawingRevisions$(
+    drawingIds: readonly string[],
+  ): Observable<ManageDrawingRevision[]> {
     const wanted = new Set(drawingIds);
     return this.selectAll().pipe(
       map((all) =>

@@ -169,23 +169,28 @@ describe('app-manage-item-locations', () => {
   it.each<[string, 'close icon' | 'picker']>([
     ['by its close icon', 'close icon'],
     ['by unticking it in the picker', 'picker'],
-  ])('removing a location %s removes its pins, the stored ones into removedPins', async (_, how) => {
-    const newPin = { ...placed, locationId: 'l1' };
-    const { cmp, item } = await render({
-      item: { pins: [storedPin(1), newPin, storedPin(2)] },
-    });
-    if (how === 'close icon') cmp.deleteLocation(0, location(1));
-    else {
-      vi.spyOn(TestBed.inject(UtilService), 'presentAssigneesLocationsPopover').mockResolvedValue({
-        options: [location(1), location(2)],
-        values: [location(2)],
-      } as never);
-      await cmp.manageLocations();
-    }
-    expect(item.locations?.map((l) => l.id)).toEqual(['l2']);
-    expect(item.pins?.map((p) => p.id)).toEqual(['pin2']);
-    expect(item.removedPins?.map((p) => p.id)).toEqual(['pin1']);
-  });
+  ])(
+    'removing a location %s removes its pins, the stored ones into removedPins',
+    async (_, how) => {
+      const newPin = { ...placed, locationId: 'l1' };
+      const { cmp, item } = await render({
+        item: { pins: [storedPin(1), newPin, storedPin(2)] },
+      });
+      if (how === 'close icon') cmp.deleteLocation(0, location(1));
+      else {
+        vi.spyOn(TestBed.inject(UtilService), 'presentAssigneesLocationsPopover').mockResolvedValue(
+          {
+            options: [location(1), location(2)],
+            values: [location(2)],
+          } as never,
+        );
+        await cmp.manageLocations();
+      }
+      expect(item.locations?.map((l) => l.id)).toEqual(['l2']);
+      expect(item.pins?.map((p) => p.id)).toEqual(['pin2']);
+      expect(item.removedPins?.map((p) => p.id)).toEqual(['pin1']);
+    },
+  );
 
   it('offers nothing for a location added by name', async () => {
     const { refresh, count, cmp, item } = await render({ item: { locations: [] } });

@@ -33,7 +33,6 @@ import { DrawingComponent } from '../../../media/drawings/drawing-preview/drawin
 import { DrawingQuery, type ManageDrawingRevision } from '../../../media/drawings/drawing.query';
 import { DrawingService } from '../../../media/drawings/drawing.service';
 import { TranslationService } from '../../../ui/services/translation.service';
-import { ResolveImageUrlPipe } from '../../../media/images/resolve-image-url.pipe';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import type { SelectOption } from '../../../ui/components/select-popover/select-popover.component';
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
@@ -61,7 +60,6 @@ type LocationOption = SelectOption & ManageLocation;
     IonLabel,
     IonList,
     ListHeaderComponent,
-    ResolveImageUrlPipe,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.Default,

@@ -71,11 +71,10 @@ describe('the drawing pin modal', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
     ) {
-      const canvas = this;
+      const size = () => ({ width: this.width, height: this.height });
       return {
         fillRect: () => undefined,
-        drawImage: (...args: unknown[]) =>
-          drawn.push({ canvas: { width: canvas.width, height: canvas.height }, args }),
+        drawImage: (...args: unknown[]) => drawn.push({ canvas: size(), args }),
       } as never;
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(
@@ -107,7 +106,9 @@ describe('the drawing pin modal', () => {
       ...inputs,
     });
     const modal = await shown<HTMLIonModalElement>('ion-modal');
-    await vi.waitFor(() => expect(modal.querySelector('[data-testid="drawing-pin.page"] img')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(modal.querySelector('[data-testid="drawing-pin.page"] img')).not.toBeNull(),
+    );
     const page = modal.querySelector<HTMLElement>('[data-testid="drawing-pin.page"]')!;
     page.querySelector('img')!.getBoundingClientRect = () =>
       ({ left: 100, top: 50, width: 400, height: 200 }) as DOMRect;
@@ -165,11 +166,13 @@ describe('the drawing pin modal', () => {
     expect((await result)!.pinLocationOnMaster).toEqual({ x: 50, y: 50 });
   });
 
-  it.each<[string, Partial<ManageDrawingPinInputs>, (o: Awaited<ReturnType<typeof open>>) => void]>([
-    ['closed after a change', {}, (o) => (o.tap(200, 100), o.button('close')!.click())],
-    ['saved without a point', {}, (o) => o.button('save')!.click()],
-    ['saved unchanged', { pin: STORED }, (o) => o.button('save')!.click()],
-  ])('gives nothing when %s', async (_, inputs, act) => {
+  it.each<[string, Partial<ManageDrawingPinInputs>, (o: Awaited<ReturnType<typeof open>>) => void]>(
+    [
+      ['closed after a change', {}, (o) => (o.tap(200, 100), o.button('close')!.click())],
+      ['saved without a point', {}, (o) => o.button('save')!.click()],
+      ['saved unchanged', { pin: STORED }, (o) => o.button('save')!.click()],
+    ],
+  )('gives nothing when %s', async (_, inputs, act) => {
     const deleted = vi.fn();
     const opened = await open({ ...inputs, drawingDeletedFn: deleted });
     act(opened);

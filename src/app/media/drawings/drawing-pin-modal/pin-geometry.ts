@@ -52,10 +52,7 @@ export function thumbnailCut(
   const minY = Math.min(...ys);
   const maxY = Math.max(...ys);
   const shorter = Math.min(width, height);
-  const side = Math.min(
-    Math.max(maxX - minX, maxY - minY) * 1.3 + shorter * 0.05,
-    shorter,
-  );
+  const side = Math.min(Math.max(maxX - minX, maxY - minY) * 1.3 + shorter * 0.05, shorter);
   const wanted = Math.max(side, shorter / 4);
   const centreX = (minX + maxX) / 2;
   const centreY = (minY + maxY) / 2;
