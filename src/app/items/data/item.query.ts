@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import {
+  Observable,
+  ReplaySubject,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  of,
+  switchMap,
+  take,
+  timer,
+} from 'rxjs';
 import {
   ItemFilter,
   ListOverview,
@@ -76,6 +86,9 @@ export function toManageItem(
     customFieldData: item.customFieldData ?? {},
   };
 }
+
+/** How long manage items wait for their pins' first answer. */
+const PINS_WAIT_MS = 3000;
 
 /** The read side of the items of the open list. */
 @Injectable({ providedIn: 'root' })
@@ -182,12 +195,25 @@ export class ItemQuery extends BaseItemQuery {
       ),
     );
     return new Observable<ManageItem[]>((sub) => {
+      // Items are handed out once the pins' first answer is in the store, so that a screen
+      // taking the first value gets the pins too; a sync that fails or stays silent (offline)
+      // holds the items back no longer than PINS_WAIT_MS.
+      const pinsAnswered = new ReplaySubject<void>(1);
+      const answered = () => pinsAnswered.next();
       const pins = this.pinsService.syncItemPins$(projectId, listId, itemIds).subscribe({
-        error: () => undefined,
+        next: answered,
+        error: answered,
       });
-      const data = data$.subscribe(sub);
+      const wait = timer(PINS_WAIT_MS).subscribe(answered);
+      const data = pinsAnswered
+        .pipe(
+          take(1),
+          switchMap(() => data$),
+        )
+        .subscribe(sub);
       return () => {
         pins.unsubscribe();
+        wait.unsubscribe();
         data.unsubscribe();
       };
     });
