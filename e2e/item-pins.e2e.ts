@@ -67,7 +67,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/pins-${name}.png` });
 }
 
-test('a new item is pinned on its location\'s drawing and shows the pin when reopened', async ({
+test("a new item is pinned on its location's drawing and shows the pin when reopened", async ({
   page,
   request,
 }) => {

@@ -34,6 +34,9 @@ interface Setup {
   state?: ManageItemNavigationState;
   list?: Record<string, unknown>;
   items?: Record<string, unknown>[];
+  project?: Record<string, unknown>;
+  /** Documents stored besides the list's, by path. */
+  docs?: Record<string, Record<string, unknown>>;
 }
 
 const LIST_PATH = 'projects/p1/lists/L1';
@@ -72,6 +75,7 @@ async function open(setup: Setup = {}): Promise<ManageItemPage> {
     users: { u1: setup.role ?? 'INTERNAL', u2: 'INTERNAL' },
     assignees: {},
     locations: {},
+    ...setup.project,
   };
   const list = {
     id: 'L1',
@@ -86,6 +90,8 @@ async function open(setup: Setup = {}): Promise<ManageItemPage> {
   bed.db.admin.set(LIST_PATH, list as never);
   for (const item of setup.items ?? [])
     bed.db.admin.set(`${LIST_PATH}/items/${String(item['id'])}`, item as never);
+  for (const [path, data] of Object.entries(setup.docs ?? {}))
+    bed.db.admin.set(path, data as never);
   bed.db.admin.set('users/u1/private/u1', { viewSettings: {} } as never);
   await bed.loadUserPrivate();
   TestBed.inject(PlanStore).set([plan] as never);
@@ -227,6 +233,25 @@ describe('existing items', () => {
     expect(nav.navigateBack).toHaveBeenCalled();
     await vi.waitFor(() => expect(reported).toHaveBeenCalled());
     expect(storedItems().find((i) => i['id'] === 'a')?.['status']).toBe('NOT_STARTED');
+  });
+
+  it("loads a stored item with its pin on its location's drawing", async () => {
+    const pin = {
+      projectId: 'p1',
+      listId: 'L1',
+      itemId: 'a',
+      locationId: 'l1',
+      drawingId: 'd1',
+      pinLocationOnMaster: { x: 10, y: 20 },
+    };
+    const page = await open({
+      itemId: 'a',
+      items: [{ ...items[0], locations: ['l1'] }],
+      project: { locations: { l1: { id: 'l1', name: 'Level 1', drawingId: 'd1' } } },
+      docs: { 'projects/p1/drawings/d1/pins/pin1': pin },
+    });
+    expect(page.items[0].locations?.map((l) => l.id)).toEqual(['l1']);
+    expect(page.items[0].pins?.map((p) => p.id)).toEqual(['pin1']);
   });
 
   it('hides the save buttons on a list in a read-only status', async () => {
