@@ -67,7 +67,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/pins-${name}.png` });
 }
 
-test("a new item is pinned on its location's drawing and shows the pin when reopened", async ({
+test("a new item is pinned on its location's drawing, shows the pin reopened and loses it again", async ({
   page,
   request,
 }) => {
@@ -160,6 +160,16 @@ test("a new item is pinned on its location's drawing and shows the pin when reop
   await expect(modal.getByTestId('drawing-pin.marker')).toHaveCount(1);
   await expect(modal.getByTestId('drawing-pin.remove')).toBeVisible();
   await shoot(page, 'modal-desktop');
-  await modal.getByTestId('drawing-pin.close').click();
+
+  // "Remove pin" takes the pin off the item; the save deletes its document.
+  await modal.getByTestId('drawing-pin.remove').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes, remove' }).click();
   await expect(modal).toBeHidden();
+  await expect(page.getByTestId('manage-item.pins.header')).toHaveText(
+    'Location pins (0/1 pinned)',
+  );
+  await expect(page.getByTestId('manage-item.offered-drawing')).toHaveCount(1);
+  await page.getByTestId('manage-item.save').click();
+  await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/items$`));
+  await expect.poll(() => storedPins(projectId).length, { timeout: 15_000 }).toBe(0);
 });
