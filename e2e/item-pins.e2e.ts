@@ -59,7 +59,7 @@ const storedPins = (projectId: string) =>
   withDatabase((db) =>
     db.system
       .query(makeQuery(`projects/${projectId}/drawings/dr1/pins`))
-      .map((doc) => ({ ...(doc.data as Record<string, unknown>), id: doc.path.split('/').at(-1) })),
+      .map((doc): Record<string, unknown> => ({ ...doc.data, id: doc.path.split('/').at(-1) })),
   );
 
 async function shoot(page: Page, name: string): Promise<void> {
