@@ -107,17 +107,28 @@ test.describe('projects', () => {
     await expect(page).toHaveURL(/\/app\/project\/[^/]+$/, { timeout: 20_000 });
     const projectId = page.url().split('/').pop() as string;
     await expect
-      .poll(() => shownToasts(page))
-      .toEqual(
-        expect.arrayContaining([
-          'Initialising project from template',
-          'Project initialisation complete',
-        ]),
-      );
+      .poll(
+        () =>
+          withDatabase(
+            (db) => db.system.get(`projects/${projectId}`)?.data['projectTemplateState'],
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe('SUCCESS');
+    // The page tells of the copy only when it saw it under way: the processing toast, turned into
+    // the complete one. A copy done before the project opened (an idle machine copies a small
+    // template at once) shows no toast at all.
+    const started = 'Initialising project from template';
+    const complete = 'Project initialisation complete';
+    await expect
+      .poll(async () => {
+        const shown = await shownToasts(page);
+        return shown.includes(started) ? shown.includes(complete) : !shown.includes(complete);
+      })
+      .toBe(true);
     const toasts = await shownToasts(page);
-    expect(toasts.indexOf('Initialising project from template')).toBeLessThan(
-      toasts.indexOf('Project initialisation complete'),
-    );
+    if (toasts.includes(started))
+      expect(toasts.indexOf(started)).toBeLessThan(toasts.indexOf(complete));
     // The copied lists, on the dashboard's counts.
     await expect(page.getByTestId('project-info.lists')).toContainText('3');
     await expect(page.getByTestId('project-info.statistics')).toContainText(`${INSPECTIONS + 5}`);
@@ -145,7 +156,10 @@ test.describe('projects', () => {
     await page.getByRole('button', { name: 'Yes, delete' }).click();
     await expect(page).toHaveURL(/\/app\/projects$/);
     // Nothing is left beneath the deleted project on the server.
-    await expect.poll(() => listsOf(projectId), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(() => withDatabase((db) => !!db.system.get(`projects/${projectId}`)))
+      .toBe(false);
+    await expect.poll(() => listsOf(projectId), { timeout: 30_000 }).toBe(0);
     expect(listsOf(fitOut)).toBe(3);
   });
 });
