@@ -143,18 +143,27 @@ export function checkListCopy(
     if (!list || !maySeeList(uid, role, list.data)) throw refused();
     return list;
   });
-  const targetIds =
-    typeof request.targetProjectIds === 'string'
-      ? [request.targetProjectIds]
-      : unique(request.targetProjectIds);
-  const targets = targetIds.map((projectId) => {
+  const targets = checkTargets(db, uid, request.targetProjectIds, refused);
+  return { sources, sourceProject, targets };
+}
+
+/**
+ * The target projects of a copy, one text or several: each must exist, be "ACTIVE" and have the
+ * caller as "ADMIN", else `refused` is thrown.
+ */
+export function checkTargets(
+  db: DbHandle,
+  uid: string,
+  ids: string | readonly string[],
+  refused: () => Error,
+): Target[] {
+  return (typeof ids === 'string' ? [ids] : unique(ids)).map((projectId) => {
     const project = db.get(`projects/${projectId}`);
     if (!project) throw refused();
     const status = project.data['status'] ?? 'ACTIVE';
     if (status !== 'ACTIVE' || rolesOf(project)[uid] !== 'ADMIN') throw refused();
     return new Target(projectId, project);
   });
-  return { sources, sourceProject, targets };
 }
 
 /** Assignee or location ids of a record and their names, mapped into the target project. */

@@ -9,10 +9,11 @@ import {
   type TemplateCopy,
 } from '../project-templates/copy-plan';
 import { ProjectAbilities } from '../rules/abilities';
-import { planIdOf, rolesOf } from '../rules/documents';
+import { planIdOf } from '../rules/documents';
 import type { StorageArea } from '../storage';
 import {
   authorOf,
+  checkTargets,
   copyIntoTargets,
   fieldSetFor,
   mapNamedEntries,
@@ -61,17 +62,7 @@ export function checkListTemplateCopy(
     if (!template) throw refused();
     return template;
   });
-  const targetIds =
-    typeof request.targetProjectId === 'string'
-      ? [request.targetProjectId]
-      : unique(request.targetProjectId);
-  const targets = targetIds.map((projectId) => {
-    const project = db.get(`projects/${projectId}`);
-    if (!project) throw refused();
-    const status = project.data['status'] ?? 'ACTIVE';
-    if (status !== 'ACTIVE' || rolesOf(project)[uid] !== 'ADMIN') throw refused();
-    return new Target(projectId, project);
-  });
+  const targets = checkTargets(db, uid, request.targetProjectId, refused);
   return { sources, sourceProject, targets };
 }
 
