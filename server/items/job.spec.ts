@@ -152,6 +152,48 @@ describe('item activity', () => {
     await started();
     expect(activity().map((e) => e['summary'])).toEqual(['changed the title']);
   });
+
+  it('gives each write of an offline session its entries and notifications once, when they arrive together', async () => {
+    // Two server processes on one database, and the queued writes of a device back online:
+    // made by ann, its status changed from the list row, commented on by ann, then by ian.
+    const jobs = [await started(), await started()];
+    const comment = (id: string, by: string) => ({ id, comment: id, createdBy: by });
+    db.system.set(ITEM, { ...base, comments: [] });
+    db.system.set(ITEM, { ...base, status: 'COMPLETE', lastUpdated: 2 });
+    db.system.set(ITEM, {
+      ...base,
+      status: 'COMPLETE',
+      lastUpdated: 3,
+      comments: [comment('c1', 'ann')],
+    });
+    db.system.set(ITEM, {
+      ...base,
+      status: 'COMPLETE',
+      lastUpdated: 4,
+      lastUpdatedBy: 'ian',
+      lastUpdatedByName: 'Ian',
+      comments: [comment('c1', 'ann'), comment('c2', 'ian')],
+    });
+    await Promise.all(jobs.map((job) => job.idle()));
+    // A catch-up of the same item (a restart) adds nothing.
+    await jobs[0].process(ITEM);
+    const entries = db.system
+      .query(makeQuery(`${ITEM}/activity`, { orderBy: [['createdAt', 'asc']] }))
+      .map((d) => [d.data['summary'], d.data['createdBy']]);
+    expect(entries).toEqual([
+      ['created the item', 'ann'],
+      ['changed the status', 'ann'],
+      ['added a comment', 'ann'],
+      ['added a comment', 'ian'],
+    ]);
+    expect(notifications().sort()).toEqual([
+      ['ITEM_ASSIGNED_TO_USER', 'ian'],
+      ['ITEM_CREATED', 'ian'],
+      ['ITEM_STATUS_CHANGE', 'ian'],
+      ['ITEM_UPDATED', 'ann'],
+      ['ITEM_UPDATED', 'ian'],
+    ]);
+  });
 });
 
 describe('activity of comments, pictures and status requests', () => {

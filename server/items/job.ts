@@ -93,7 +93,8 @@ function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
  * - A save that changes only audit fields writes no entry.
  */
 export class ItemActivityJob {
-  private readonly queue = new Set<string>();
+  /** Items to bring up to date, each with the writes of it the feed told since, oldest first. */
+  private readonly queue = new Map<string, DocChange[]>();
   private running?: Promise<void>;
   private stopFeed?: () => void;
   private stopped = false;
@@ -144,7 +145,7 @@ export class ItemActivityJob {
   }
 
   private onChange(change: DocChange): void {
-    if (itemPathParts(change.path)) return this.enqueue(change.path);
+    if (itemPathParts(change.path)) return this.enqueue(change.path, change);
     if (isListPath(change.path)) {
       try {
         this.onListChange(change);
@@ -186,23 +187,26 @@ export class ItemActivityJob {
     });
   }
 
-  private enqueue(itemPath: string): void {
+  private enqueue(itemPath: string, write?: DocChange): void {
     if (this.stopped) return;
-    this.queue.add(itemPath);
+    const told = this.queue.get(itemPath) ?? [];
+    if (write) told.push(write);
+    this.queue.set(itemPath, told);
     setImmediate(() => this.pump());
   }
 
   private pump(): void {
     if (this.running) return;
-    const next = this.stopped ? undefined : this.queue.values().next().value;
+    const next = this.stopped ? undefined : this.queue.entries().next().value;
     if (next === undefined) {
       for (const resolve of this.idleWaiters.splice(0)) resolve();
       return;
     }
-    this.queue.delete(next);
-    this.running = this.process(next)
+    const [path, told] = next;
+    this.queue.delete(path);
+    this.running = this.process(path, told)
       .catch((error: unknown) =>
-        this.options.log.error({ err: error, path: next }, 'writing item activity failed'),
+        this.options.log.error({ err: error, path }, 'writing item activity failed'),
       )
       .finally(() => {
         this.running = undefined;
@@ -226,8 +230,14 @@ export class ItemActivityJob {
       .filter((pin) => pin.path.startsWith(`projects/${parts.projectId}/`));
   }
 
-  /** Brings one item's activity up to what it is now. */
-  async process(itemPath: string): Promise<void> {
+  /**
+   * Brings one item's activity up to what it is now. `told` are the writes of the item the feed
+   * told since it was last brought up to date, oldest first: each gives its own entries and
+   * notifications, so that writes arriving together (the queued writes of a device back online)
+   * are all recorded, its creation among them. Without them (a catch-up after a restart) the item
+   * is compared once with what the job last saw of it.
+   */
+  async process(itemPath: string, told: readonly DocChange[] = []): Promise<void> {
     const { db } = this.options;
     const parts = itemPathParts(itemPath);
     if (!parts) return;
@@ -238,67 +248,90 @@ export class ItemActivityJob {
       if (state) await this.cleanUp(itemPath, state);
       return;
     }
+    const seenAt = state?.data['seenAt'];
+    const unseen = (doc: StoredDoc) =>
+      !(seenAt instanceof Timestamp) || doc.updateTime.compareTo(seenAt) > 0;
+    let fresh = told.length;
+    while (fresh > 0 && told[fresh - 1].after) fresh--;
+    const writes = told.slice(fresh).filter((w) => w.after && unseen(w.after));
+    // The item as each write left it, ending with the item as it is now.
+    const versions = writes.map((w) => w.after as StoredDoc);
+    if (!versions.length || !versions[versions.length - 1].updateTime.isEqual(item.updateTime))
+      versions.push(item);
+    const made = writes[0]?.before === null;
+
     const pins = this.pinsOf(itemPath);
     const seenPins = record(state?.data['pins']);
-    const before = state ? record(state.data['item']) : undefined;
-    const drafts: ActivityDraft[] = [];
-    const created = !before;
-    if (before) drafts.push(...diffItem(before, item.data));
     const pinData = (pin: StoredDoc): MapValue => ({
       ...pin.data,
       id: pin.path.split('/').pop() as string,
     });
+    const pinDrafts: ActivityDraft[] = [];
     const nowPins: MapValue = {};
     for (const pin of pins) {
       const id = pin.path.split('/').pop() as string;
       nowPins[id] = pinData(pin);
       const was = seenPins[id];
-      if (was === undefined) drafts.push(pinEntry('added', pinData(pin)));
+      if (was === undefined) pinDrafts.push(pinEntry('added', pinData(pin)));
       else if (
         !valuesEqual(
           record(was)['pinLocationOnMaster'] ?? null,
           pin.data['pinLocationOnMaster'] ?? null,
         )
       )
-        drafts.push(pinEntry('updated', pinData(pin), record(was)));
+        pinDrafts.push(pinEntry('updated', pinData(pin), record(was)));
     }
     for (const [id, was] of Object.entries(seenPins))
-      if (nowPins[id] === undefined) drafts.push(pinEntry('removed', record(was)));
-    // A first sight of an item changed before the job knew it is taken as it is.
-    const isNew =
-      created && valuesEqual(item.data['createdAt'] ?? null, item.data['lastUpdated'] ?? null);
-    if (created && !isNew) drafts.length = 0;
-    if (isNew) drafts.unshift({ summary: 'created the item', aggregate: false, details: [] });
-    const at = newest([item, ...pins]) ?? Timestamp.now();
-    const author = created ? 'createdBy' : 'lastUpdatedBy';
-    const authorName = created ? 'createdByName' : 'lastUpdatedByName';
-    const writes: Write[] = drafts.map((draft, index) => ({
-      kind: 'set',
-      path: `${itemPath}/activity/${derivedId(itemPath, stamp(at), String(index))}`,
-      data: {
-        createdAt: at,
-        createdBy: (item.data[author] as Value | undefined) ?? null,
-        createdByName: (item.data[authorName] as Value | undefined) ?? null,
-        summary: draft.summary,
-        aggregate: draft.aggregate,
-        details: draft.details as unknown as Value,
-      },
-    }));
-    const events =
-      created && !isNew
-        ? []
-        : itemNotifications(db, parts, before, item.data, {
-            created: isNew,
-            changed: drafts.length > 0,
-            at: stamp(at),
-          });
-    for (const event of events) writes.push(...this.options.notifications.writes(event));
-    writes.push({
+      if (nowPins[id] === undefined) pinDrafts.push(pinEntry('removed', record(was)));
+
+    const out: Write[] = [];
+    let before = made || !state ? undefined : record(state.data['item']);
+    versions.forEach((version, n) => {
+      const last = n === versions.length - 1;
+      const data = version.data;
+      const created = !before;
+      const drafts: ActivityDraft[] = before ? diffItem(before, data) : [];
+      if (last) drafts.push(...pinDrafts);
+      // A first sight of an item changed before the job knew it, without its creation, is
+      // taken as it is.
+      const isNew =
+        created && (made || valuesEqual(data['createdAt'] ?? null, data['lastUpdated'] ?? null));
+      if (created && !isNew) drafts.length = 0;
+      if (isNew) drafts.unshift({ summary: 'created the item', aggregate: false, details: [] });
+      const at = (last ? newest([item, ...pins]) : version.updateTime) ?? Timestamp.now();
+      const author = created ? 'createdBy' : 'lastUpdatedBy';
+      const authorName = created ? 'createdByName' : 'lastUpdatedByName';
+      drafts.forEach((draft, index) =>
+        out.push({
+          kind: 'set',
+          path: `${itemPath}/activity/${derivedId(itemPath, stamp(at), String(index))}`,
+          data: {
+            createdAt: at,
+            createdBy: (data[author] as Value | undefined) ?? null,
+            createdByName: (data[authorName] as Value | undefined) ?? null,
+            summary: draft.summary,
+            aggregate: draft.aggregate,
+            details: draft.details as unknown as Value,
+          },
+        }),
+      );
+      const events =
+        created && !isNew
+          ? []
+          : itemNotifications(db, parts, before, data, {
+              created: isNew,
+              changed: drafts.length > 0,
+              at: stamp(at),
+            });
+      for (const event of events) out.push(...this.options.notifications.writes(event));
+      before = data;
+    });
+    out.push({
       kind: 'set',
       path: statePath,
-      data: { path: itemPath, item: item.data, pins: nowPins },
+      data: { path: itemPath, item: item.data, pins: nowPins, seenAt: item.updateTime },
     });
-    for (let i = 0; i < writes.length; i += 400) db.system.commit(writes.slice(i, i + 400));
+    for (let i = 0; i < out.length; i += 400) db.system.commit(out.slice(i, i + 400));
   }
 
   /** Removes what a deleted item leaves: its pins, activity, details and stored files. */
