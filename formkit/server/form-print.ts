@@ -2,7 +2,7 @@
 // what it holds; an empty answer is an empty box to write in.
 import type { FileRef, FormField } from '../src/format';
 import { valueText } from '../src/values';
-import { LINE, MUTED, type Box, type PageWriter } from './pdf-writer';
+import { leading, LINE, MUTED, wrap, type Box, type PageWriter } from './pdf-writer';
 import { drawTable, layoutTable, tableHeight, type TableLayout } from './table-print';
 
 const TITLE_SIZE = 8.5;
@@ -147,4 +147,155 @@ async function printBlock(
 /** A table answer laid out for paper; a table without rows gets two empty rows to write in. */
 export function tableLayoutFor(out: PageWriter, field: FormField, width: number): TableLayout {
   return layoutTable(out, field, width, 8, field.rowOrder?.length ? 0 : 2);
+}
+
+/**
+ * An answer that can go on over several sheets, as the pieces it is made of: the lines of a
+ * text, the options of a choice, the rows of pictures or of a table. Every part of it repeats
+ * `head` (a table's header, the box's top padding) and ends with `foot`.
+ */
+export interface FieldPieces {
+  title: number;
+  head: number;
+  foot: number;
+  heights: number[];
+  draw: (
+    out: PageWriter,
+    box: Pick<Box, 'x' | 'top' | 'w'>,
+    from: number,
+    to: number,
+  ) => Promise<void>;
+}
+
+/** The height of a part holding pieces `from` to `to`. */
+export function partHeight(p: FieldPieces, from: number, to: number): number {
+  return p.head + p.foot + p.heights.slice(from, to).reduce((n, h) => n + h, 0);
+}
+
+/** The pieces of a field's answer, or nothing for a field that is printed whole. */
+export function piecesOf(out: PageWriter, field: FormField, w: number): FieldPieces | undefined {
+  const title =
+    field.type === 'block' || field.type === 'checkbox'
+      ? 0
+      : printTitle(out, field, { x: 0, top: 0, w, h: 0 }, false);
+  const innerW = w - 2 * PAD;
+  // The answer's box, open at a sheet's foot and at the top of the sheet it goes on to.
+  const frame = (
+    o: PageWriter,
+    box: Pick<Box, 'x' | 'top' | 'w'>,
+    h: number,
+    from: number,
+    to: number,
+    count: number,
+  ) => o.frame({ x: box.x, top: box.top, w: box.w, h }, { top: from === 0, bottom: to >= count });
+  switch (field.type) {
+    case 'choice': {
+      const chosen = new Set(
+        Array.isArray(field.value) ? field.value : field.value ? [field.value] : [],
+      );
+      const options = field.options ?? [];
+      const labelW = w - CHECK - 2 * PAD - 6;
+      const heights = options.map(
+        (o) => Math.max(CHECK + 2, out.measure(o.label, labelW, { size: 9 })) + 2,
+      );
+      const pieces: FieldPieces = {
+        title,
+        head: PAD,
+        foot: PAD - 2,
+        heights,
+        draw: async (o, box, from, to) => {
+          let top = box.top + PAD;
+          for (const opt of options.slice(from, to)) {
+            o.rect({ x: box.x + PAD, top: top + 1, w: CHECK, h: CHECK });
+            if (chosen.has(opt.id)) o.tick(box.x + PAD, top + 1, CHECK);
+            o.text(opt.label, box.x + PAD + CHECK + 6, top, labelW, { size: 9 });
+            top += Math.max(CHECK + 2, o.measure(opt.label, labelW, { size: 9 })) + 2;
+          }
+          frame(o, box, partHeight(pieces, from, to), from, to, options.length);
+        },
+      };
+      return pieces;
+    }
+    case 'image': {
+      const files = Array.isArray(field.value) ? (field.value as FileRef[]) : [];
+      const perRow = Math.max(1, Math.floor((w - PAD) / (THUMB + PAD)));
+      const rows = Math.ceil(files.length / perRow);
+      const pieces: FieldPieces = {
+        title,
+        head: PAD,
+        foot: 0,
+        heights: Array.from({ length: rows }, () => THUMB + PAD),
+        draw: async (o, box, from, to) => {
+          for (let r = from; r < to; r++)
+            for (let c = 0; c < perRow && r * perRow + c < files.length; c++) {
+              const file = files[r * perRow + c];
+              const at = {
+                x: box.x + PAD + c * (THUMB + PAD),
+                top: box.top + PAD + (r - from) * (THUMB + PAD),
+                w: THUMB,
+                h: THUMB,
+              };
+              if (!(await o.image(file.url, at)))
+                o.text(file.fileName || 'Image not available', at.x, at.top, THUMB, {
+                  size: 7,
+                  color: MUTED,
+                });
+            }
+          frame(o, box, partHeight(pieces, from, to), from, to, rows);
+        },
+      };
+      return pieces;
+    }
+    case 'table': {
+      const layout = tableLayoutFor(out, field, w);
+      return {
+        title,
+        head: layout.headerHeight,
+        foot: 0,
+        heights: layout.rows.map((r) => r.height),
+        draw: async (o, box, from, to) => {
+          drawTable(o, layout, box, from, to);
+        },
+      };
+    }
+    case 'block':
+    case 'checkbox':
+    case 'signature':
+      return undefined;
+    default: {
+      const text = valueText(field);
+      if (!text) return undefined;
+      const lines = wrap(
+        out.ctx,
+        text,
+        out.ctx.regular,
+        ANSWER_SIZE,
+        Math.max(innerW, ANSWER_SIZE),
+      );
+      const pieces: FieldPieces = {
+        title,
+        head: PAD,
+        foot: PAD,
+        heights: lines.map(() => leading(ANSWER_SIZE)),
+        draw: async (o, box, from, to) => {
+          o.lines(lines.slice(from, to), box.x + PAD, box.top + PAD, { size: ANSWER_SIZE });
+          frame(o, box, partHeight(pieces, from, to), from, to, lines.length);
+        },
+      };
+      return pieces;
+    }
+  }
+}
+
+/** Prints pieces `from` to `to` of a field, under its title on the first part. */
+export async function printPieces(
+  out: PageWriter,
+  field: FormField,
+  pieces: FieldPieces,
+  box: Pick<Box, 'x' | 'top' | 'w'>,
+  from: number,
+  to: number,
+): Promise<void> {
+  const titleH = from === 0 ? printTitle(out, field, { ...box, h: 0 }, true) : 0;
+  await pieces.draw(out, { ...box, top: box.top + titleH }, from, to);
 }

@@ -1,11 +1,11 @@
 // A plain form page on paper: the page scaled to the paper's width inside its margins, every
 // field as tall as its answer needs (what lies below moves down), and the page broken onto as
-// many sheets as it takes. A field is never cut; a table too long for a sheet goes on with its
-// header on the next.
+// many sheets as it takes. A field is never cut; an answer too long for a sheet (a long text,
+// a table, rows of pictures, a long choice) goes on over the next sheets, a table under its
+// header each time.
 import type { FormField, FormPage } from '../src/format';
-import { printFormField, tableLayoutFor } from './form-print';
+import { partHeight, piecesOf, printFormField, type FieldPieces } from './form-print';
 import type { Box, PageWriter } from './pdf-writer';
-import { tableHeight, type TableLayout } from './table-print';
 
 export type PaperSize = 'A4' | 'Letter';
 
@@ -15,8 +15,6 @@ export const PAPER: Record<PaperSize, [number, number]> = {
 };
 /** Margins of a printed plain form, in points (about 14 mm). */
 export const PAPER_MARGIN = 40;
-/** A sheet's foot keeps a table's header only with at least two rows of this height under it. */
-const ROW = 14;
 const GUTTER = 8;
 
 export interface Placement {
@@ -25,8 +23,8 @@ export interface Placement {
   field: FormField;
   /** In points from the sheet's top left corner. */
   box: Box;
-  /** Part of a table that goes on over several sheets. */
-  rows?: { layout: TableLayout; from: number; to: number; first: boolean };
+  /** Part of an answer that goes on over several sheets: its pieces `from` to `to`. */
+  part?: { pieces: FieldPieces; from: number; to: number };
 }
 
 interface Flowed {
@@ -77,31 +75,32 @@ export async function layoutOnPaper(
   for (const f of flowed) {
     const top = f.top + breaks.filter((b) => b.below <= f.top + 0.5).reduce((n, b) => n + b.by, 0);
     const fits = top + f.need <= sheetTop + room + 0.5;
-    if (f.field.type === 'table' && f.need > room) {
-      // Rows go on over as many sheets as they need, each part under the header.
-      const layout = tableLayoutFor(measure, f.field, f.w);
-      const titleH = f.need - tableHeight(layout);
-      if (sheetTop + room - top < titleH + layout.headerHeight + 2 * ROW && top > sheetTop + 0.5) {
+    const pieces = f.need > room ? piecesOf(measure, f.field, f.w) : undefined;
+    if (pieces && pieces.heights.length) {
+      // The answer goes on over as many sheets as it needs, each part in its own open box.
+      const n = pieces.heights.length;
+      const firstTwo = partHeight(pieces, 0, Math.min(2, n));
+      if (sheetTop + room - top < pieces.title + firstTwo && top > sheetTop + 0.5) {
         sheet++;
         sheetTop = top;
       }
       let from = 0;
       let bottom = top;
-      let space = sheetTop + room - top - titleH;
-      while (from < layout.rows.length || from === 0) {
+      let space = sheetTop + room - top - pieces.title;
+      for (;;) {
         let to = from + 1;
-        while (to < layout.rows.length && tableHeight(layout, from, to + 1) <= space) to++;
+        while (to < n && partHeight(pieces, from, to + 1) <= space + 0.5) to++;
         const first = from === 0;
         const at = first ? top : sheetTop;
         placements.push({
           sheet,
           field: f.field,
           box: { x: f.x, top: PAPER_MARGIN + at - sheetTop, w: f.w, h: f.need },
-          rows: { layout, from, to, first },
+          part: { pieces, from, to },
         });
-        bottom = at + (first ? titleH : 0) + tableHeight(layout, from, to);
+        bottom = at + (first ? pieces.title : 0) + partHeight(pieces, from, to);
         from = to;
-        if (from >= layout.rows.length) break;
+        if (from >= n) break;
         sheet++;
         sheetTop += room;
         space = room;

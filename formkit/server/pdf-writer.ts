@@ -182,6 +182,13 @@ export class PageWriter {
     return lines.length * leading(size);
   }
 
+  /** Writes lines already broken by `wrap`, from `top` down. */
+  lines(lines: string[], x: number, top: number, opts: TextOptions = {}): void {
+    const size = opts.size ?? 10;
+    const font = opts.font ?? this.ctx.regular;
+    lines.forEach((line, i) => this.line(line, x, top + i * leading(size), size, font, opts.color));
+  }
+
   private line(text: string, x: number, top: number, size: number, font: PDFFont, color?: Colour) {
     if (!text) return;
     // The baseline sits a fifth of the size above the line's foot.
@@ -226,6 +233,23 @@ export class PageWriter {
       borderWidth: 0.75,
       color: opts.fill,
     });
+  }
+
+  /** A box's sides, its top or bottom left open where it goes on from or to another sheet. */
+  frame(box: Box, closed: { top: boolean; bottom: boolean }, colour: Colour = LINE): void {
+    const [left, right] = [box.x, box.x + box.w];
+    const [top, bottom] = [this.height - box.top, this.height - box.top - box.h];
+    const side = (x1: number, y1: number, x2: number, y2: number) =>
+      this.page.drawLine({
+        start: { x: x1, y: y1 },
+        end: { x: x2, y: y2 },
+        thickness: 0.75,
+        color: colour,
+      });
+    side(left, top, left, bottom);
+    side(right, top, right, bottom);
+    if (closed.top) side(left, top, right, top);
+    if (closed.bottom) side(left, bottom, right, bottom);
   }
 
   /** A tick filling a square of side `s` whose top left corner is at `x`, `top`. */

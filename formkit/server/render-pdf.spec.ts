@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { Canvas, DOMMatrix, ImageData, Path2D } from '@napi-rs/canvas';
 import { valueText } from '../src/values';
 import { filledInspection, filledPermit, INSPECTION_TEXTS, PERMIT_BOXES } from '../test/permit';
-import { FormDocError } from '../src/index';
+import { createEmptyTemplate, createField, FormDocError, type FormDoc } from '../src/index';
 import { sampleFilled, sampleTemplate } from '../test/sample';
 import { renderFormPdf } from './render-pdf';
 
@@ -312,6 +312,69 @@ describe('printed forms', () => {
       for (const p of withRows) expect(p.text).toContain('Location');
       const placed = await pieces(bytes);
       for (const p of placed.flat()) expect(p.y).toBeGreaterThanOrEqual(40);
+    },
+  );
+});
+
+/** A plain form: a heading, then one field of `kind` holding `value`, then a last text field. */
+function growingForm(kind: 'textarea' | 'choice' | 'image' | 'table', value: unknown): FormDoc {
+  const doc = createEmptyTemplate('Method statement');
+  doc.type = 'document';
+  const page = doc.files[0].pages[0];
+  const heading = createField('block:heading', page, 0);
+  heading.text = 'Method statement';
+  const field = createField(kind, page, 60);
+  field.title = 'Steps';
+  field.layout.h = 120;
+  const after = createField('text', page, 200);
+  after.title = 'Approved by';
+  after.value = 'Maria Kowalczyk';
+  if (kind === 'choice') {
+    field.options = (value as string[]).map((label, i) => ({ id: `o${i}`, label }));
+    field.value = 'o39';
+  } else if (kind === 'table') {
+    field.columns = [{ id: 'what', title: 'Step', type: 'text' }];
+    field.value = Object.fromEntries((value as string[]).map((t, i) => [`r${i}`, { what: t }]));
+    field.rowOrder = (value as string[]).map((_, i) => `r${i}`);
+  } else field.value = value;
+  doc.fields.push(heading, field, after);
+  return doc;
+}
+
+describe('answers longer than a sheet', () => {
+  const steps = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `Step ${i + 1}: isolate the area, check the permit and the lifting plan, brief the crew and record the works of stage ${i + 1} with the site supervisor.`,
+  );
+  const photos = async () => {
+    const url = `data:image/png;base64,${(await png(40, 40)).toString('base64')}`;
+    return Array.from({ length: 100 }, (_, i) => ({ url, fileName: `p${i}.png` }));
+  };
+  it.each([
+    ['a long text', 'textarea', () => steps.join('\n'), 'Step'],
+    ['a long choice', 'choice', () => steps, 'Step'],
+    ['a table of many rows', 'table', () => [...steps, ...steps], 'Step'],
+    ['many pictures', 'image', photos, undefined],
+  ] as const)(
+    'goes on with %s over as many sheets as it needs, inside the margins',
+    async (_case, kind, value, word) => {
+      const bytes = await renderFormPdf(growingForm(kind, await value()));
+      const pages = await read(bytes);
+      expect(pages.length).toBeGreaterThan(1);
+      const all = pages.map((p) => p.text).join(' ');
+      if (word) for (let i = 1; i <= 40; i++) expect(all).toContain(`${word} ${i}:`);
+      else expect(pages.reduce((n, p) => n + p.images, 0)).toBe(100);
+      expect(pages.at(-1)!.text).toContain('Maria Kowalczyk');
+      for (const p of (await pieces(bytes)).flat()) {
+        expect(p.y).toBeGreaterThanOrEqual(40);
+        expect(p.y).toBeLessThanOrEqual(841.89 - 40);
+      }
+      // No ink below the foot margin of any sheet.
+      for (let n = 1; n <= pages.length; n++) {
+        const dark = await darkness(bytes, n);
+        expect(dark({ x: 0, top: 841.89 - 36, w: 595, h: 36 })).toBe(0);
+      }
     },
   );
 });

@@ -6,10 +6,9 @@ import { PDFDocument } from 'pdf-lib';
 import { fieldsOfPage, orderedPages, type FormField, type FormPage } from '../src/format';
 import { loadDocument } from '../src/load';
 import { printAnswer } from './answer-print';
-import { printFormField, printTitle } from './form-print';
+import { printFormField, printPieces } from './form-print';
 import { layoutOnPaper, PAPER, type PaperSize } from './paper-layout';
 import { PageWriter, robotoFonts, type AssetLoader, type PrintContext } from './pdf-writer';
-import { drawTable } from './table-print';
 
 export type { AssetLoader } from './pdf-writer';
 export type { PaperSize } from './paper-layout';
@@ -58,17 +57,10 @@ async function printFormPage(
   const { placements, sheets } = await layoutOnPaper(first, page, fields, paper);
   const writers = [first];
   for (let i = 1; i < sheets; i++) writers.push(new PageWriter(ctx, ctx.pdf.addPage(size)));
-  for (const { sheet, field, box, rows } of placements) {
+  for (const { sheet, field, box, part } of placements) {
     const out = writers[sheet];
-    if (!rows) {
-      await printFormField(out, field, box, true);
-    } else if (rows.first) {
-      // The title, then the first rows; the rest follow on the next sheets.
-      const titleH = printTitle(out, field, box, true);
-      drawTable(out, rows.layout, { x: box.x, top: box.top + titleH }, rows.from, rows.to);
-    } else {
-      drawTable(out, rows.layout, box, rows.from, rows.to);
-    }
+    if (!part) await printFormField(out, field, box, true);
+    else await printPieces(out, field, part.pieces, box, part.from, part.to);
   }
 }
 
