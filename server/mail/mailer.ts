@@ -8,6 +8,8 @@ export interface Mail {
   subject: string;
   text: string;
   html?: string;
+  /** Where answers go, when not to the sender. */
+  replyTo?: string;
 }
 
 export interface Mailer {
@@ -52,6 +54,7 @@ export function createMailer(options: MailerOptions): Mailer {
           subject: mail.subject,
           text: mail.text,
           html: mail.html,
+          ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
         });
         options.log.info({ to: mail.to, subject: mail.subject }, 'mail sent');
       },
@@ -71,6 +74,7 @@ export function createMailer(options: MailerOptions): Mailer {
         date: new Date().toISOString(),
         text: mail.text,
         html: mail.html,
+        ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
       };
       // Written beside under a hidden name, then renamed: a reader of the folder sees each mail
       // whole or not at all.

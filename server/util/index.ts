@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { qrPdfRoutes } from './qr-routes';
-import { utilRoutes } from './routes';
+import { IMAGE_TO_PDF_MAX_BYTES, utilRoutes } from './routes';
 
 /**
  * The small helpers of the HTTP API: turning a picture into a PDF
@@ -8,7 +8,13 @@ import { utilRoutes } from './routes';
  */
 export const utilPlugin = fp(
   async (app) => {
-    await app.register(utilRoutes);
+    await app.register(utilRoutes, {
+      maxImageBytes: () => {
+        const config = app.docdb.system.get('system/featureConfig')?.data;
+        const mb = config?.['maxPdfUploadSizeInMB'];
+        return typeof mb === 'number' && mb > 0 ? mb * 1024 * 1024 : IMAGE_TO_PDF_MAX_BYTES;
+      },
+    });
     await app.register(qrPdfRoutes, { db: app.docdb });
   },
   { name: 'util', dependencies: ['identity', 'docdb'] },

@@ -7,11 +7,12 @@ import { ServerError } from '../lib/server-error';
 import { imageToPdf, pictureType } from './image-to-pdf';
 import { DataUrlBody } from './schemas';
 
-/** The largest picture turned into a PDF. */
+/** The largest picture turned into a PDF, unless the feature configuration sets another. */
 export const IMAGE_TO_PDF_MAX_BYTES = 15 * 1024 * 1024;
 
 export interface UtilRouteOptions {
-  maxImageBytes?: number;
+  /** The cap in bytes, or a function read at each request (the feature configuration's). */
+  maxImageBytes?: number | (() => number);
 }
 
 /**
@@ -20,8 +21,9 @@ export interface UtilRouteOptions {
  * pictures than the cap are refused.
  */
 export const utilRoutes: FastifyPluginAsyncTypebox<UtilRouteOptions> = async (app, options) => {
-  const maxBytes = options.maxImageBytes ?? IMAGE_TO_PDF_MAX_BYTES;
-  await app.register(multipart, { limits: { files: 1, fileSize: maxBytes, fields: 5 } });
+  const cap = options.maxImageBytes ?? IMAGE_TO_PDF_MAX_BYTES;
+  const maxBytesNow = typeof cap === 'function' ? cap : () => cap;
+  await app.register(multipart, { limits: { files: 1, fields: 5 } });
   app.setErrorHandler(
     areaErrorHandler({
       badRequestCode: 'invalid-argument',
@@ -37,7 +39,8 @@ export const utilRoutes: FastifyPluginAsyncTypebox<UtilRouteOptions> = async (ap
       await requireIdentity(request);
       if (!request.isMultipart())
         throw new ServerError('invalid-argument', 'Send the picture as a multipart form.');
-      const part = await request.file();
+      const maxBytes = maxBytesNow();
+      const part = await request.file({ limits: { files: 1, fields: 5, fileSize: maxBytes } });
       if (!part || part.fieldname !== 'file')
         throw new ServerError('invalid-argument', 'The picture is missing.');
       const bytes = await part.toBuffer().catch((error: unknown) => {

@@ -79,3 +79,25 @@ describe('turning a picture into a PDF', () => {
     expect(res.json()).toHaveProperty('error.code');
   });
 });
+
+describe('the picture cap read at each request', () => {
+  it('follows a cap that changes while the server runs', async () => {
+    let cap = 4096;
+    const app = Fastify({ logger: false });
+    app.setValidatorCompiler(validatorCompiler);
+    app.decorate('verifyIdToken', verify);
+    await app.register(utilRoutes, { maxImageBytes: () => cap });
+    const big = form('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5000)]));
+    const post = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/util/image-to-pdf',
+        payload: big.payload,
+        headers: { ...big.headers, authorization: 'Bearer token-ann' },
+      });
+    expect((await post()).statusCode).toBe(413);
+    cap = 2 * 1024 * 1024;
+    expect((await post()).statusCode).toBe(200);
+    await app.close();
+  });
+});
