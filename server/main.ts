@@ -1,16 +1,25 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { connectionCloser, STOP_GRACE_MS } from './shutdown';
 
 const config = loadConfig();
 const app = await buildServer(config);
+const connections = connectionCloser(app.server);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
+  connections.stopping();
+  // Should closing itself hang past the requests' grace, the process goes all the same.
+  setTimeout(() => {
+    app.log.error({ signal }, 'shutdown took too long');
+    process.exit(1);
+  }, STOP_GRACE_MS + 5_000).unref();
   try {
     await app.close();
+    connections.stopped();
     process.exit(0);
   } catch (err) {
     app.log.error(err, 'shutdown failed');
