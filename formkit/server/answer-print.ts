@@ -3,7 +3,7 @@
 import type { FileRef, FormField } from '../src/format';
 import { valueText } from '../src/values';
 import { MUTED, type Box, type PageWriter } from './pdf-writer';
-import { drawTable, layoutTable, tableHeight } from './table-print';
+import { drawTable, layoutTable, tableHeight, type TableLayout } from './table-print';
 
 const PAD = 4;
 
@@ -26,27 +26,35 @@ async function images(out: PageWriter, files: FileRef[], box: Box): Promise<void
   }
 }
 
-/** A table in its box: smaller type until it fits, then on down the page. */
-function table(out: PageWriter, field: FormField, box: Box): void {
-  let layout = layoutTable(out, field, box.w, 8);
-  for (let size = 7.5; size >= 5 && tableHeight(layout) > box.h; size -= 0.5)
-    layout = layoutTable(out, field, box.w, size);
-  const room = out.height - 8 - box.top;
-  let to = layout.rows.length;
-  while (to > 0 && tableHeight(layout, 0, to) > Math.max(box.h, room)) to--;
-  drawTable(out, layout, box, 0, to);
-  const left = layout.rows.length - to;
-  if (left)
-    out.text(
-      `… ${left} more row${left > 1 ? 's' : ''}`,
-      box.x,
-      box.top + tableHeight(layout, 0, to) + 2,
-      box.w,
-      { size: 7, color: MUTED },
-    );
+/** Rows of a table that its box on the page could not hold, in the layout they were begun in. */
+export interface TableOverflow {
+  field: FormField;
+  layout: TableLayout;
+  from: number;
+  /** The table's left edge on the page. */
+  x: number;
 }
 
-export async function printAnswer(out: PageWriter, field: FormField, box: Box): Promise<void> {
+/** Smallest type a table is shrunk to before its rows go on to a continuation sheet. */
+const TABLE_FLOOR = 6;
+
+/** A table in its box: smaller type until it fits; rows that still do not fit are answered. */
+function table(out: PageWriter, field: FormField, box: Box): TableOverflow | undefined {
+  let layout = layoutTable(out, field, box.w, 8);
+  for (let size = 7.5; size >= TABLE_FLOOR && tableHeight(layout) > box.h; size -= 0.5)
+    layout = layoutTable(out, field, box.w, size);
+  let to = layout.rows.length;
+  while (to > 0 && tableHeight(layout, 0, to) > box.h + 0.5) to--;
+  drawTable(out, layout, box, 0, to);
+  return to < layout.rows.length ? { field, layout, from: to, x: box.x } : undefined;
+}
+
+/** Writes a field's answer in its box; a table answers the rows left for a continuation sheet. */
+export async function printAnswer(
+  out: PageWriter,
+  field: FormField,
+  box: Box,
+): Promise<TableOverflow | undefined> {
   const inner = { x: box.x + PAD, top: box.top + 1, w: box.w - 2 * PAD, h: box.h - 2 };
   switch (field.type) {
     case 'block':
@@ -58,26 +66,27 @@ export async function printAnswer(out: PageWriter, field: FormField, box: Box): 
           font: field.block === 'heading' ? out.ctx.medium : undefined,
         });
       }
-      return;
+      return undefined;
     case 'checkbox': {
-      if (field.value !== true) return;
+      if (field.value !== true) return undefined;
       // A tick as large as the box allows, in its middle.
       const s = Math.min(box.w, box.h);
       out.tick(box.x + (box.w - s) / 2, box.top + (box.h - s) / 2, s);
-      return;
+      return undefined;
     }
     case 'image':
-      return images(out, Array.isArray(field.value) ? (field.value as FileRef[]) : [], box);
+      await images(out, Array.isArray(field.value) ? (field.value as FileRef[]) : [], box);
+      return undefined;
     case 'signature':
       if (typeof field.value === 'string' && field.value && !(await out.image(field.value, box)))
         out.fitText('Signed', inner, { size: 9 });
-      return;
+      return undefined;
     case 'table':
-      if (field.rowOrder?.length) table(out, field, box);
-      return;
+      return field.rowOrder?.length ? table(out, field, box) : undefined;
     default: {
       const text = valueText(field);
       if (text) out.fitText(text, inner);
+      return undefined;
     }
   }
 }

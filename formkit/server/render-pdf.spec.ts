@@ -4,8 +4,20 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { Canvas, DOMMatrix, ImageData, Path2D } from '@napi-rs/canvas';
 import { valueText } from '../src/values';
-import { filledInspection, filledPermit, INSPECTION_TEXTS, PERMIT_BOXES } from '../test/permit';
-import { createEmptyTemplate, createField, FormDocError, type FormDoc } from '../src/index';
+import {
+  filledInspection,
+  filledPermit,
+  INSPECTION_TEXTS,
+  PERMIT_BOXES,
+  permitPageImage,
+} from '../test/permit';
+import {
+  createEmptyTemplate,
+  createField,
+  createPdfTemplate,
+  FormDocError,
+  type FormDoc,
+} from '../src/index';
 import { sampleFilled, sampleTemplate } from '../test/sample';
 import { renderFormPdf } from './render-pdf';
 
@@ -119,7 +131,7 @@ describe('renderFormPdf', () => {
     const [form, pdfPage] = await read(bytes);
     // The plain page on A4, the page made from a PDF at its own size.
     expect([form.w, form.h]).toEqual([595.28, 841.89]);
-    expect([pdfPage.w, pdfPage.h]).toEqual([612, 791.25]);
+    expect([pdfPage.w, pdfPage.h]).toEqual([612, 792]);
     for (const answer of [
       'North wall',
       'Crack near the window',
@@ -155,7 +167,7 @@ describe('renderFormPdf', () => {
     const doc = sampleFilled(true);
     doc.files[0].pageOrder.reverse();
     const pages = await read(await renderFormPdf(doc));
-    expect(pages.map((p) => p.h)).toEqual([791.25, 841.89]);
+    expect(pages.map((p) => p.h)).toEqual([792, 841.89]);
     expect(pages[0].text).toContain('Łukasz Ærø');
   });
 
@@ -377,4 +389,81 @@ describe('answers longer than a sheet', () => {
       }
     },
   );
+});
+
+describe('tables on a page made from a PDF', () => {
+  /** The permit with a crew table in a box for about five rows, photos and a note below it. */
+  async function permitWithCrew(rows: number) {
+    const doc = await filledPermit();
+    const page = doc.files[0].pages[0];
+    const crew = createField('table', page, 700);
+    crew._id = 'crew';
+    crew.title = 'Crew on site';
+    Object.assign(crew.layout, { x: 60, y: 700, w: 700, h: 110 });
+    crew.columns = [
+      { id: 'name', title: 'Name', type: 'text' },
+      { id: 'trade', title: 'Trade', type: 'text' },
+      { id: 'card', title: 'Card no.', type: 'number' },
+    ];
+    crew.value = Object.fromEntries(
+      Array.from({ length: rows }, (_, i) => [
+        `r${i}`,
+        { name: `Worker ${i + 1}`, trade: 'Welder and fire watch', card: 4100 + i },
+      ]),
+    );
+    crew.rowOrder = Array.from({ length: rows }, (_, i) => `r${i}`);
+    const note = createField('text', page, 830);
+    note._id = 'note';
+    note.title = 'Photos of the area';
+    Object.assign(note.layout, { x: 60, y: 830, w: 700, h: 60 });
+    note.value = 'See the photos attached to the permit';
+    doc.fields.push(crew, note);
+    return { doc, crew: crew.layout, note: note.layout };
+  }
+
+  it('keeps a table in its box and prints the rows it cannot hold on a continuation sheet', async () => {
+    const { doc, crew } = await permitWithCrew(14);
+    const bytes = await renderFormPdf(doc);
+    const [first, ...rest] = await pieces(bytes);
+    const text = (page: typeof first) => page.map((p) => p.str).join(' ');
+    expect(rest.length).toBe(1);
+    expect(text(rest[0])).toContain('Crew on site (continued from page 1)');
+    // Every row once, none left out and none summed up.
+    const all = `${text(first)} ${text(rest[0])}`;
+    for (let i = 1; i <= 14; i++)
+      expect(all.match(new RegExp(`Worker ${i}\\b`, 'g'))).toHaveLength(1);
+    expect(all).not.toMatch(/more rows?/);
+    // On the page, the table's text stays inside its box; the note below is where it was.
+    const bottom = 792 - (crew.y + crew.h) * 0.75;
+    for (const p of first.filter((p) => /Worker|Welder|41\d\d|Name|Trade|Card/.test(p.str)))
+      expect(p.y).toBeGreaterThanOrEqual(bottom);
+    expect(text(first)).toContain('See the photos attached to the permit');
+    // The continuation repeats the header, in the same columns.
+    const header = (page: typeof first) => page.find((p) => p.str === 'Trade')!.x;
+    expect(text(rest[0])).toContain('Card no.');
+    expect(header(rest[0])).toBeCloseTo(header(first), 0);
+  });
+
+  it('prints a table that fits its box on the page alone', async () => {
+    const { doc } = await permitWithCrew(4);
+    expect(await read(await renderFormPdf(doc))).toHaveLength(1);
+  });
+
+  it.each([
+    ['A4', 1191, 1684, [595.28, 841.89]],
+    ['A4 landscape', 1684, 1191, [841.89, 595.28]],
+    ['Letter', 1632, 2112, [612, 792]],
+    ['a shape of its own', 1000, 1000, [612, 612]],
+  ] as const)('prints a page made from a PDF of %s at its size', async (_case, w, h, size) => {
+    const url = `data:image/png;base64,${(
+      await sharp(await permitPageImage())
+        .resize(w, h, { fit: 'fill' })
+        .png()
+        .toBuffer()
+    ).toString('base64')}`;
+    const doc = createPdfTemplate([{ url, width: w, height: h }], 'Permit');
+    const [page] = await read(await renderFormPdf(doc));
+    expect(page.w).toBeCloseTo(size[0], 1);
+    expect(page.h).toBeCloseTo(size[1], 1);
+  });
 });

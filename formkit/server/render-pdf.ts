@@ -1,14 +1,15 @@
-// Prints a form document, filled in or not. A page made from a PDF prints at its own size with
+// Prints a form document, filled in or not. A page made from a PDF prints at its paper size with
 // the answers written into the fields' boxes; a plain form page prints on A4 (or Letter) paper
 // inside margins, over as many sheets as it needs.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument } from 'pdf-lib';
 import { fieldsOfPage, orderedPages, type FormField, type FormPage } from '../src/format';
 import { loadDocument } from '../src/load';
-import { printAnswer } from './answer-print';
+import { printAnswer, type TableOverflow } from './answer-print';
 import { printFormField, printPieces } from './form-print';
 import { layoutOnPaper, PAPER, type PaperSize } from './paper-layout';
 import { PageWriter, robotoFonts, type AssetLoader, type PrintContext } from './pdf-writer';
+import { drawTable, tableHeight } from './table-print';
 
 export type { AssetLoader } from './pdf-writer';
 export type { PaperSize } from './paper-layout';
@@ -21,29 +22,66 @@ export interface RenderOptions {
   paper?: PaperSize;
 }
 
-/** Form pixels to PDF points on a page made from a PDF: 96 pixels per inch. */
-const PT = 0.75;
+/** Paper sizes in points, portrait, that a page made from a PDF is recognised as by its shape. */
+const SHEETS: [number, number][] = [
+  [595.28, 841.89], // A4
+  [841.89, 1190.55], // A3
+  [419.53, 595.28], // A5
+  [612, 792], // Letter
+  [612, 1008], // Legal
+];
 
-function boxOnImage(page: FormPage, field: FormField) {
-  const col = page.width / page.cols;
-  return {
-    x: field.layout.x * col * PT,
-    top: field.layout.y * PT,
-    w: field.layout.w * col * PT,
-    h: field.layout.h * PT,
-  };
+/**
+ * The printed size of a page made from a PDF: the paper its source page was when its shape is
+ * that of a common paper size (either way round), else 96 pixels to the inch.
+ */
+export function pdfPageSize(page: FormPage): [number, number] {
+  const ratio = page.height / page.width;
+  for (const [w, h] of SHEETS) {
+    if (Math.abs(ratio - h / w) < 0.005 * (h / w)) return [w, h];
+    if (Math.abs(ratio - w / h) < 0.005 * (w / h)) return [h, w];
+  }
+  return [page.width * 0.75, page.height * 0.75];
 }
 
+const CONTINUED_MARGIN = 40;
+
 async function printPdfPage(ctx: PrintContext, page: FormPage, fields: FormField[]) {
-  const out = new PageWriter(ctx, ctx.pdf.addPage([page.width * PT, page.height * PT]));
+  const [width, height] = pdfPageSize(page);
+  const pt = width / page.width;
+  const col = page.width / page.cols;
+  const boxOf = (field: FormField) => ({
+    x: field.layout.x * col * pt,
+    top: field.layout.y * pt,
+    w: field.layout.w * col * pt,
+    h: field.layout.h * pt,
+  });
+  const out = new PageWriter(ctx, ctx.pdf.addPage([width, height]));
+  const pageNo = ctx.pdf.getPageCount();
   if (page.backgroundImage)
-    await out.image(page.backgroundImage, {
-      x: 0,
-      top: 0,
-      w: page.width * PT,
-      h: page.height * PT,
-    });
-  for (const field of fields) await printAnswer(out, field, boxOnImage(page, field));
+    await out.image(page.backgroundImage, { x: 0, top: 0, w: width, h: height });
+  const overflows: TableOverflow[] = [];
+  for (const field of fields) {
+    const left = await printAnswer(out, field, boxOf(field));
+    if (left) overflows.push(left);
+  }
+  // Rows a table's box could not hold go on after the page, on sheets of its size, in the
+  // columns they began in.
+  for (const { field, layout, from: start, x } of overflows) {
+    const name = `${field.title?.trim() || 'Table'} (continued from page ${pageNo})`;
+    for (let from = start; from < layout.rows.length;) {
+      const sheet = new PageWriter(ctx, ctx.pdf.addPage([width, height]));
+      const w = width - x - CONTINUED_MARGIN;
+      const opts = { size: 11, font: ctx.medium };
+      sheet.text(name, x, CONTINUED_MARGIN, w, opts);
+      const top = CONTINUED_MARGIN + sheet.measure(name, w, opts) + 6;
+      const room = height - CONTINUED_MARGIN - top;
+      let to = from + 1;
+      while (to < layout.rows.length && tableHeight(layout, from, to + 1) <= room) to++;
+      drawTable(sheet, layout, { x, top }, from, to);
+      from = to;
+    }
+  }
 }
 
 async function printFormPage(
