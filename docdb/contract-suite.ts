@@ -828,7 +828,12 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
     describe('lifecycle', () => {
       it('refuses use after terminate, and clears the cache only when terminated', async () => {
         const c = client(freshUid());
-        expect(await code(clearIndexedDbPersistence(c.db))).toBe('failed-precondition');
+        expect(() => clearIndexedDbPersistence(c.db)).toThrow(
+          expect.objectContaining({ code: 'failed-precondition' }),
+        );
+        expect(() => clearIndexedDbPersistence({} as never)).toThrow(
+          expect.objectContaining({ code: 'invalid-argument' }),
+        );
         await terminate(c.db);
         expect(() => doc(c.db, 'users/x')).toThrow(
           expect.objectContaining({ code: 'failed-precondition' }),
@@ -991,6 +996,20 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
           () => query(col(), where('arr', 'array-contains-any', [NaN, 2])),
           ['two'],
         ],
+        ...(['<', '<=', '>', '>='] as const).flatMap((op): [string, () => Query, string[]][] => [
+          [`${op} null matches nothing`, () => query(col(), where('v', op, null)), []],
+          [`${op} NaN matches nothing`, () => query(col(), where('v', op, NaN)), []],
+        ]),
+        [
+          'array-contains null matches nothing, not even [null]',
+          () => query(col(), where('arr', 'array-contains', null)),
+          [],
+        ],
+        [
+          'array-contains NaN matches nothing, not even [NaN]',
+          () => query(col(), where('arr', 'array-contains', NaN)),
+          [],
+        ],
         [
           'a map value with an undefined field left out',
           () => query(col(), where('nested', '==', { foo: 'foo', bar: undefined })),
@@ -1000,13 +1019,6 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         expect(ids(await getDocsFromServer(make()))).toEqual(expected);
         expect(ids(await getDocs(make()))).toEqual(expected);
         expect(ids(await getDocsFromCache(make()))).toEqual(expected);
-      });
-
-      it.each<[string, () => unknown]>([
-        ['< null', () => query(col(), where('v', '<', null))],
-        ['array-contains NaN', () => query(col(), where('arr', 'array-contains', NaN))],
-      ])('refuses %s with "invalid-argument"', (_label, make) => {
-        expect(make).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
       });
 
       it('refuses a cursor at an unconfirmed server timestamp, and keeps working', async () => {
@@ -1087,6 +1099,79 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         );
       });
 
+      it.each<[string, (db: Firestore, path: string, col: string) => unknown, string]>([
+        [
+          'an empty in list',
+          (db, _p, c) => query(collection(db, c), where('a', 'in', [])),
+          "Invalid query. A non-empty array is required for 'in' filters.",
+        ],
+        [
+          "two '!=' filters",
+          (db, _p, c) => query(collection(db, c), where('a', '!=', 1), where('b', '!=', 1)),
+          "Invalid query. You cannot use more than one '!=' filter.",
+        ],
+        [
+          "two 'not-in' filters",
+          (db, _p, c) =>
+            query(collection(db, c), where('a', 'not-in', [1]), where('b', 'not-in', [1])),
+          "Invalid query. You cannot use more than one 'not-in' filter.",
+        ],
+        [
+          "'not-in' after '!='",
+          (db, _p, c) => query(collection(db, c), where('a', '!=', 1), where('b', 'not-in', [1])),
+          "Invalid query. You cannot use 'not-in' filters with '!=' filters.",
+        ],
+        [
+          'deleteField() inside a map of an update',
+          (db, p) => updateDoc(doc(db, p), { m: { x: deleteField() } }),
+          'Function updateDoc() called with invalid data. deleteField() can only appear at the top level of your update data',
+        ],
+        [
+          'a value the converter gives that cannot be stored',
+          (db, p) =>
+            setDoc(
+              doc(db, p).withConverter({
+                toFirestore: () => ({ f: () => 1 }),
+                fromFirestore: (s) => s.data(),
+              }),
+              {},
+            ),
+          'Function setDoc() called with invalid data (via `toFirestore()`). Unsupported field value: a function (found in field f in document',
+        ],
+        [
+          'a collection path of even length',
+          (db, p) => collection(doc(db, p), '/'),
+          'Invalid collection reference. Collection references must have an odd number of segments, but',
+        ],
+        [
+          'a document path of odd length',
+          (db) => doc(db, 'users'),
+          'Invalid document reference. Document references must have an even number of segments, but users has 1.',
+        ],
+      ])('words its refusal of %s as Firestore does', async (_label, call, message) => {
+        const { db, path, col } = await fresh();
+        let thrown: unknown;
+        try {
+          call(db, path, col);
+        } catch (err) {
+          thrown = err;
+        }
+        expect(thrown).toMatchObject({ code: 'invalid-argument' });
+        expect((thrown as Error).message.startsWith(message)).toBe(true);
+      });
+
+      it('takes a reserved path segment in a collection, and fails its reads and listeners', async () => {
+        const { db } = await fresh();
+        const bad = collection(db, 'a/__badpath__/b');
+        for (const read of [getDocs, getDocsFromServer, getDocsFromCache, getCountFromServer])
+          expect(await code(read(bad))).toBe('invalid-argument');
+        const errors: string[] = [];
+        const stop = onSnapshot(bad, { next: () => undefined, error: (e) => errors.push(e.code) });
+        await waitFor(() => errors.length > 0, 'the listener error');
+        expect(errors).toEqual(['invalid-argument']);
+        stop();
+      });
+
       it('takes the last value of a field given twice in one update', async () => {
         const { db, path } = await fresh();
         await updateDoc(doc(db, path), 'field', 100, new FieldPath('field'), 200);
@@ -1101,6 +1186,24 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         for (const read of [getDocsFromServer, getDocs, getDocsFromCache])
           expect(ids(await read(q()))).toEqual(['t']);
         expect((h.admin().get(`${col}/t`)!.data['t'] as Timestamp).nanoseconds).toBe(123456000);
+      });
+
+      it('takes timestamps in filters and cursors to the microsecond, as stored', async () => {
+        const { db, col } = await fresh();
+        await setDoc(doc(db, `${col}/t`), { t: new Timestamp(1000, 123456789) });
+        const fine = new Timestamp(1000, 123456789);
+        const cases: [string, Query, string[]][] = [
+          ['==', query(collection(db, col), where('t', '==', fine)), ['t']],
+          ['in', query(collection(db, col), where('t', 'in', [fine])), ['t']],
+          ['<', query(collection(db, col), where('t', '<', fine)), []],
+          ['startAt', query(collection(db, col), orderBy('t'), startAt(fine)), ['t']],
+          ['startAfter', query(collection(db, col), orderBy('t'), startAfter(fine)), []],
+          ['endAt', query(collection(db, col), orderBy('t'), endAt(fine)), ['t']],
+          ['endBefore', query(collection(db, col), orderBy('t'), endBefore(fine)), []],
+        ];
+        for (const [label, q, expected] of cases)
+          for (const read of [getDocsFromServer, getDocs, getDocsFromCache])
+            expect([label, ids(await read(q))]).toEqual([label, expected]);
       });
 
       it('throws at once for a wrong reference in a transaction and for any call after terminate', async () => {
@@ -1119,6 +1222,8 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
           () => updateDoc(ref, { a: 1 }),
           () => onSnapshot(ref, () => undefined),
           () => runTransaction(db, async () => undefined),
+          () => disableNetwork(db),
+          () => enableNetwork(db),
         ])
           expect(call).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
       });
@@ -1157,6 +1262,56 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         });
         expect(await code(run)).toBe('invalid-argument');
         expect(attempts).toBe(1);
+      });
+
+      it.each<[string, boolean]>([
+        ['a document it read missing', false],
+        ['a document deleted before it read it', true],
+      ])('commits a set, then an update, of %s', async (_label, deletedBefore) => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const ref = doc(db, `users/${uid}/tx/made`);
+        if (deletedBefore) {
+          await setDoc(ref, { old: true });
+          await deleteDoc(ref);
+        }
+        let attempts = 0;
+        await runTransaction(db, async (tx) => {
+          attempts++;
+          expect((await tx.get(ref)).exists()).toBe(false);
+          tx.set(ref, { a: 1 });
+          tx.update(ref, { b: 2 });
+        });
+        expect(attempts).toBe(1);
+        expect(h.admin().get(ref.path)!.data).toEqual({ a: 1, b: 2 });
+      });
+
+      it('refuses an update after its own delete at the call, without trying again', async () => {
+        const uid = freshUid();
+        const { db } = client(uid);
+        const ref = doc(db, `users/${uid}/tx/gone`);
+        await setDoc(ref, { a: 1 });
+        let attempts = 0;
+        const run = runTransaction(db, async (tx) => {
+          attempts++;
+          await tx.get(ref);
+          tx.delete(ref);
+          expect(() => tx.update(ref, { a: 2 })).toThrow(
+            expect.objectContaining({ code: 'invalid-argument' }),
+          );
+        });
+        expect(await code(run)).toBe('ok');
+        expect(attempts).toBe(1);
+        expect(h.admin().get(ref.path)).toBeNull();
+      });
+
+      it('refuses at once a function that returns a thenable that is not a promise', async () => {
+        const { db } = client(freshUid());
+        const thenable = { then: (resolve: (v: number) => void) => resolve(1) };
+        await expect(runTransaction(db, (() => thenable) as never)).rejects.toMatchObject({
+          code: 'invalid-argument',
+          message: 'Transaction callback must return a Promise',
+        });
       });
 
       it('gives up a function that never finishes', async () => {
@@ -1208,6 +1363,36 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         await enableNetwork(c.db);
         await waitForPendingWrites(c.db);
       });
+
+      it.each([false, true])(
+        'raises one snapshot for a deleted document, without pending writes (metadata changes: %s)',
+        async (includeMetadataChanges) => {
+          const uid = freshUid();
+          const c = client(uid);
+          const ref = doc(c.db, `users/${uid}/deleted/d`);
+          await setDoc(ref, { n: 1 });
+          const seen: DocumentSnapshot[] = [];
+          const stop = onSnapshot(ref, { includeMetadataChanges }, (s) => seen.push(s));
+          await waitFor(
+            () =>
+              seen.some((s) => s.exists() && (!includeMetadataChanges || !s.metadata.fromCache)),
+            'the first snapshot',
+          );
+          const before = seen.length;
+          await deleteDoc(ref);
+          // Made again, so every snapshot of the deletion has come before this one.
+          await setDoc(ref, { n: 2 });
+          await waitFor(() => seen.some((s) => s.get('n') === 2), 'the document made again');
+          const ofDeletion = seen.slice(
+            before,
+            seen.findIndex((s) => s.get('n') === 2),
+          );
+          expect(ofDeletion.map((s) => [s.exists(), s.metadata.hasPendingWrites])).toEqual([
+            [false, false],
+          ]);
+          stop();
+        },
+      );
 
       it('lists metadata-only changes in docChanges() only when asked for', async () => {
         const uid = freshUid();

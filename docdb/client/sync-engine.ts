@@ -560,12 +560,14 @@ export class SyncEngine {
       const d = this.local.view(path);
       const docs = d.data ? [d] : [];
       if (!last && fromCache && !d.known && !this.remote.offline) return; // wait for the server
-      next = { docs, changes: [], fromCache, hasPendingWrites: this.local.hasPending(path) };
-      const before = last?.docs[0];
-      const changed =
-        !last ||
-        !dataEqual(before?.data ?? null, d.data) ||
-        (include && before?.hasPendingWrites !== d.hasPendingWrites);
+      // A missing document has no pending writes to show, whatever is queued for its path.
+      next = {
+        docs,
+        changes: [],
+        fromCache,
+        hasPendingWrites: d.data !== null && d.hasPendingWrites,
+      };
+      const changed = !last || !dataEqual(last.docs[0]?.data ?? null, d.data);
       if (!changed && !(include && metaChanged(last, next))) {
         view.last = next;
         return;

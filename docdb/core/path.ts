@@ -6,8 +6,11 @@ export const DOCUMENT_ID_FIELD = '__name__';
 const PLAIN_PATH =
   /^(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_)(?:\/(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_))*$/;
 
-/** Splits a slash-separated path into segments, refusing empty segments. */
-export function splitPath(path: string): string[] {
+/**
+ * Splits a slash-separated path into segments, refusing empty segments. With `allowReserved`, a
+ * reserved segment ("__x__") is kept; the read that uses the path refuses it.
+ */
+export function splitPath(path: string, allowReserved = false): string[] {
   if (typeof path !== 'string') throw invalidArgument(`Path must be a text, got ${typeof path}`);
   // Most paths are plain: no empty, dot or reserved segment, no slash at either end.
   if (PLAIN_PATH.test(path)) return path.split('/');
@@ -20,10 +23,15 @@ export function splitPath(path: string): string[] {
   for (const s of segments) {
     if (s === '') throw invalidArgument(`Invalid path "${path}": empty segment`);
     if (s === '.' || s === '..') throw invalidArgument(`Invalid path "${path}": segment "${s}"`);
-    if (/^__.*__$/.test(s))
+    if (!allowReserved && /^__.*__$/.test(s))
       throw invalidArgument(`Invalid path "${path}": segment "${s}" is reserved`);
   }
   return segments;
+}
+
+/** The first reserved segment ("__x__") of a path, if any. */
+export function reservedSegment(path: string): string | undefined {
+  return path.split('/').find((s) => /^__.*__$/.test(s));
 }
 
 export function joinPath(segments: readonly string[]): string {

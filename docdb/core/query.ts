@@ -70,6 +70,14 @@ export const MAX_DISJUNCTION_VALUES = 30;
 
 const INEQUALITY: ReadonlySet<WhereFilterOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 const LIST_OPS: ReadonlySet<WhereFilterOp> = new Set(['in', 'not-in', 'array-contains-any']);
+/** The operators a filter cannot be used with in one query. */
+const CONFLICTING_OPS: Partial<Record<WhereFilterOp, WhereFilterOp[]>> = {
+  '!=': ['!=', 'not-in'],
+  'not-in': ['not-in', '!=', 'in', 'array-contains-any'],
+  in: ['not-in'],
+  'array-contains-any': ['not-in'],
+  'array-contains': ['array-contains'],
+};
 
 export function fieldFilters(filters: readonly Filter[]): FieldFilter[] {
   const out: FieldFilter[] = [];
@@ -81,44 +89,43 @@ export function fieldFilters(filters: readonly Filter[]): FieldFilter[] {
 /** Checks a query for what the database refuses; throws "invalid-argument". */
 export function validateQuery(q: QuerySpec): void {
   const all = fieldFilters(q.filters);
-  let notInLike = 0;
-  let arrayContains = 0;
+  const seen: FieldFilter[] = [];
   for (const f of all) {
     if (LIST_OPS.has(f.op)) {
       if (!Array.isArray(f.value) || f.value.length === 0) {
         throw invalidArgument(
-          `Invalid Query. A non-empty array is required for '${f.op}' filters.`,
+          `Invalid query. A non-empty array is required for '${f.op}' filters.`,
         );
       }
       if (f.value.length > MAX_DISJUNCTION_VALUES) {
         throw invalidArgument(
-          `Invalid Query. '${f.op}' filters support a maximum of ${MAX_DISJUNCTION_VALUES} elements in the value array.`,
+          `Invalid query. '${f.op}' filters support a maximum of ${MAX_DISJUNCTION_VALUES} elements in the value array.`,
         );
       }
     }
-    if (f.op === 'not-in' || f.op === '!=') notInLike++;
-    if (f.op === 'not-in' && all.some((o) => o.op === 'in' || o.op === 'array-contains-any')) {
+    // Each filter against those before it, as they were added.
+    const conflicts = CONFLICTING_OPS[f.op] ?? [];
+    const other = seen.find((o) => conflicts.includes(o.op));
+    if (other) {
       throw invalidArgument(
-        "Invalid Query. You cannot use 'not-in' filters with 'in' or 'array-contains-any' filters.",
+        other.op === f.op
+          ? `Invalid query. You cannot use more than one '${f.op}' filter.`
+          : `Invalid query. You cannot use '${f.op}' filters with '${other.op}' filters.`,
       );
     }
-    if (f.op === 'array-contains') arrayContains++;
+    seen.push(f);
     if (isDocumentIdField(f.field)) {
       const values = LIST_OPS.has(f.op) ? (f.value as Value[]) : [f.value];
       for (const v of values) {
         if (!(v instanceof ReferenceValue))
           throw invalidArgument(
-            'Invalid Query. Document id filters take document ids or references.',
+            'Invalid query. Document id filters take document ids or references.',
           );
       }
     }
   }
-  if (notInLike > 1)
-    throw invalidArgument("Invalid Query. You cannot use more than one '!=' or 'not-in' filter.");
-  if (arrayContains > 1)
-    throw invalidArgument("Invalid Query. You cannot use more than one 'array-contains' filter.");
   if (q.limit !== undefined && (!Number.isInteger(q.limit) || q.limit <= 0)) {
-    throw invalidArgument(`Invalid Query. Limit must be a positive whole number, got ${q.limit}.`);
+    throw invalidArgument(`Invalid query. Limit must be a positive whole number, got ${q.limit}.`);
   }
   if (q.limitType === 'last' && q.orderBy.length === 0) {
     throw invalidArgument('limitToLast() queries require specifying at least one orderBy() clause');
@@ -163,7 +170,8 @@ function matchesFieldFilter(f: FieldFilter, doc: { path: string; data: DocData }
     case '<=':
     case '>':
     case '>=': {
-      if (typeOrder(v) !== typeOrder(f.value)) return false;
+      // A range holds no null and no NaN: only `==` asks for them.
+      if (isNullOrNaN(f.value) || typeOrder(v) !== typeOrder(f.value)) return false;
       const c = compareValues(v, f.value);
       return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
     }
@@ -175,7 +183,7 @@ function matchesFieldFilter(f: FieldFilter, doc: { path: string; data: DocData }
       return v !== null && !list.some((x) => valuesEqual(v, x));
     }
     case 'array-contains':
-      return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
+      return !isNullOrNaN(f.value) && Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
     case 'array-contains-any':
       return (
         Array.isArray(v) &&
@@ -184,7 +192,7 @@ function matchesFieldFilter(f: FieldFilter, doc: { path: string; data: DocData }
   }
 }
 
-/** Null and NaN in an in / array-contains-any list match nothing (`==` asks for them). */
+/** Null and NaN match nothing in a range, array-contains or a list (`==` asks for them). */
 function isNullOrNaN(v: Value): boolean {
   return v === null || (typeof v === 'number' && Number.isNaN(v));
 }

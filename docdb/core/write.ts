@@ -83,7 +83,14 @@ export function toStoredTimestamp(t: Timestamp): Timestamp {
   return extra === 0 ? t : new Timestamp(t.seconds, t.nanoseconds - extra);
 }
 
-/** A copy of a written value as it is stored: maps and arrays copied, timestamps to the microsecond. */
+/**
+ * A copy of a value as it is stored: maps and arrays copied, timestamps to the microsecond. Query
+ * values and cursors go through it too, so they compare as the stored values do.
+ */
+export function toStoredValue(v: Value): Value {
+  return storedValue(v);
+}
+
 function storedValue(v: Value): Value {
   if (v instanceof Timestamp) return toStoredTimestamp(v);
   if (Array.isArray(v)) return v.map(storedValue);

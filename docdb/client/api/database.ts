@@ -1,9 +1,10 @@
-import { FirestoreError } from '../model';
+import { FirestoreError, invalidArgument } from '../model';
 import { IndexedDbPersistence, deleteIndexedDbCache, indexedDbAvailable } from '../local/indexeddb';
 import { MemoryPersistence, type Persistence } from '../local/persistence';
 import type { Transport } from '../remote/transport';
 import { sameOriginUrl, webSocketTransport } from '../remote/websocket';
 import { SyncEngine } from '../sync-engine';
+import { describeInput } from './user-data';
 
 /** The app a database instance belongs to; only its name matters here. */
 export interface DatabaseApp {
@@ -116,11 +117,23 @@ export function getFirestore(app?: DatabaseApp): Firestore {
 }
 
 export function disableNetwork(firestore: Firestore): Promise<void> {
+  checkFirestore(firestore, 'disableNetwork');
+  firestore._checkRunning();
   return firestore._engine.disableNetwork();
 }
 
 export function enableNetwork(firestore: Firestore): Promise<void> {
+  checkFirestore(firestore, 'enableNetwork');
+  firestore._checkRunning();
   return firestore._engine.enableNetwork();
+}
+
+/** Refuses, at the call, an argument that is not a database client. */
+function checkFirestore(firestore: unknown, fn: string): asserts firestore is Firestore {
+  if (!(firestore instanceof Firestore))
+    throw invalidArgument(
+      `Function ${fn}() requires its first argument to be of type Firestore, but it was: ${describeInput(firestore)}`,
+    );
 }
 
 /** Resolves when every write made so far has been confirmed (or refused) by the server. */
@@ -143,12 +156,13 @@ export async function terminate(firestore: Firestore): Promise<void> {
 }
 
 /** Deletes the persistent cache (documents and pending writes). The client must be terminated first. */
-export async function clearIndexedDbPersistence(firestore: Firestore): Promise<void> {
+export function clearIndexedDbPersistence(firestore: Firestore): Promise<void> {
+  checkFirestore(firestore, 'clearIndexedDbPersistence');
   if (!firestore._engine.isTerminated) {
     throw new FirestoreError(
       'failed-precondition',
       'Persistence can only be cleared before a Firestore instance is initialized or after it is terminated.',
     );
   }
-  if (indexedDbAvailable()) await deleteIndexedDbCache(firestore._cacheName);
+  return indexedDbAvailable() ? deleteIndexedDbCache(firestore._cacheName) : Promise.resolve();
 }

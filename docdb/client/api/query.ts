@@ -8,6 +8,7 @@ import {
   PendingTimestamp,
   ReferenceValue,
   splitPath,
+  toStoredValue,
   validateQuery,
   getField,
   type Bound,
@@ -51,12 +52,12 @@ export class QueryFieldFilterConstraint extends FilterConstraintBase {
     const listOp = this.op === 'in' || this.op === 'not-in' || this.op === 'array-contains-any';
     if (listOp && !Array.isArray(this.value))
       throw invalidArgument(
-        `Invalid Query. A non-empty array is required for '${this.op}' filters.`,
+        `Invalid query. A non-empty array is required for '${this.op}' filters.`,
       );
     if (isDocumentIdField(this.field)) {
       if (this.op === 'array-contains' || this.op === 'array-contains-any')
         throw invalidArgument(
-          `Invalid Query. You can't perform '${this.op}' queries on documentId().`,
+          `Invalid query. You can't perform '${this.op}' queries on documentId().`,
         );
     }
     const conv = (v: unknown): Value => {
@@ -70,16 +71,10 @@ export class QueryFieldFilterConstraint extends FilterConstraintBase {
         throw invalidArgument(
           'Function where() called with invalid data. Unsupported field value: undefined',
         );
-      return parsed;
+      return toStoredValue(parsed);
     };
+    // Null and NaN are taken with every operator; beside `==` and `!=` they match nothing.
     const value = listOp ? (this.value as unknown[]).map(conv) : conv(this.value);
-    if (!listOp && (value === null || (typeof value === 'number' && Number.isNaN(value)))) {
-      // `== null`, `!= null`, `== NaN` and `!= NaN` are the ways to ask for them.
-      if (this.op !== '==' && this.op !== '!=')
-        throw invalidArgument(
-          `Invalid query. ${value === null ? 'Null' : 'NaN'} only supports '==' and '!=' comparisons.`,
-        );
-    }
     return { kind: 'field', field: this.field, op: this.op, value };
   }
 
@@ -254,7 +249,7 @@ function boundFrom(spec: QuerySpec, q: AnyQuery, type: CursorType, args: unknown
           `Invalid query. You are trying to start or end a query using a document for which the field '${field}' is an uncommitted server timestamp. (Since the value of this field is unknown, you cannot start/end a query with it.)`,
         );
       }
-      return v;
+      return toStoredValue(v);
     });
     return { values, inclusive };
   }
@@ -275,7 +270,7 @@ function boundFrom(spec: QuerySpec, q: AnyQuery, type: CursorType, args: unknown
       throw invalidArgument(
         `Function ${type}() called with invalid data. Unsupported field value: undefined`,
       );
-    return v;
+    return toStoredValue(v);
   });
   return { values, inclusive };
 }

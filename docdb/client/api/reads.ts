@@ -1,4 +1,4 @@
-import { FirestoreError, invalidArgument, toFirestoreError } from '../model';
+import { FirestoreError, invalidArgument, reservedSegment, toFirestoreError } from '../model';
 import type { LocalDoc } from '../local/local-store';
 import {
   DocumentReference,
@@ -47,6 +47,19 @@ function queryOf<A, D extends DocumentData>(q: Query<A, D>): Query<A, D> {
     throw invalidArgument(`Expected type 'Query', but it was: ${describeInput(q as unknown)}`);
   q.firestore._checkRunning();
   return q;
+}
+
+/**
+ * The error of a query whose path holds a reserved segment: such a query is taken, and each
+ * read or listener of it fails, as the server would refuse it.
+ */
+function pathError(q: AnyQuery): FirestoreError | null {
+  const segment = reservedSegment(q._spec.parent);
+  return segment === undefined
+    ? null
+    : invalidArgument(
+        `Invalid collection path "${q._spec.parent}": the segment "${segment}" is reserved.`,
+      );
 }
 
 /** Reads a document from the server, or from the cache while offline. */
@@ -126,6 +139,8 @@ function querySnapshot<A, D extends DocumentData>(
 /** Runs a query on the server (pending local writes applied over its answer), or on the cache while offline. */
 export function getDocs<A, D extends DocumentData>(q: Query<A, D>): Promise<QuerySnapshot<A, D>> {
   const query = queryOf(q);
+  const bad = pathError(query);
+  if (bad) return Promise.reject(bad);
   const engine = query.firestore._engine;
   return engine.serverQuery(query._spec).then(
     (docs) =>
@@ -146,6 +161,8 @@ export function getDocsFromCache<A, D extends DocumentData>(
   q: Query<A, D>,
 ): Promise<QuerySnapshot<A, D>> {
   const query = queryOf(q);
+  const bad = pathError(query);
+  if (bad) return Promise.reject(bad);
   const engine = query.firestore._engine;
   return engine
     .whenApplied()
@@ -157,6 +174,8 @@ export function getDocsFromServer<A, D extends DocumentData>(
   q: Query<A, D>,
 ): Promise<QuerySnapshot<A, D>> {
   const query = queryOf(q);
+  const bad = pathError(query);
+  if (bad) return Promise.reject(bad);
   return query.firestore._engine.serverQuery(query._spec).then((docs) =>
     querySnapshot(
       query,
@@ -171,6 +190,8 @@ export function getCountFromServer<A, D extends DocumentData>(
   q: Query<A, D>,
 ): Promise<AggregateQuerySnapshot<{ count: number }, A, D>> {
   const query = queryOf(q);
+  const bad = pathError(query);
+  if (bad) return Promise.reject(bad);
   return query.firestore._engine
     .serverCount(query._spec)
     .then((count) => new AggregateQuerySnapshot(query, { count }));
@@ -294,6 +315,15 @@ export function onSnapshot(
     };
   }
   const [observer, include] = parseListenArgs<QuerySnapshot<unknown, DocumentData>>(args);
+  const bad = pathError(target);
+  if (bad) {
+    queueMicrotask(() => {
+      if (!stopped) observer.error?.(bad);
+    });
+    return () => {
+      stopped = true;
+    };
+  }
   const stop = engine.listen(
     { query: target._spec },
     {

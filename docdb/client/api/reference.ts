@@ -126,15 +126,35 @@ function isFirestore(x: unknown): x is Firestore {
   return !!x && typeof x === 'object' && (x as { type?: string }).type === 'firestore';
 }
 
-function joined(base: string, path: string | undefined, more: string[]): string[] {
-  const parts = [base, path ?? '', ...more].filter((p) => p !== '');
+/**
+ * The segments of `base` followed by those of each path argument. Each argument may start or end
+ * with a slash (one alone adds nothing), but holds no empty segment.
+ */
+function joined(
+  base: string,
+  path: string | undefined,
+  more: string[],
+  allowReserved = false,
+): string[] {
+  const segments = base ? base.split('/') : [];
   for (const p of [path, ...more]) {
-    if (p !== undefined && (typeof p !== 'string' || p === ''))
+    if (p === undefined) continue;
+    if (typeof p !== 'string' || p === '')
       throw invalidArgument(
         'Function doc() / collection() requires its path arguments to be non-empty texts',
       );
+    segments.push(...splitPath(p, allowReserved));
   }
-  return splitPath(parts.join('/'));
+  return segments;
+}
+
+/** A document path of the segments, refused at once with Firestore's words when odd. */
+function documentPathOf(segments: string[]): string {
+  if (segments.length === 0 || segments.length % 2 !== 0)
+    throw invalidArgument(
+      `Invalid document reference. Document references must have an even number of segments, but ${segments.join('/')} has ${segments.length}.`,
+    );
+  return documentPath(joinPath(segments));
 }
 
 export function doc(
@@ -160,12 +180,12 @@ export function doc(
   if (isFirestore(parent)) {
     parent._checkRunning();
     const segments = joined('', path, pathSegments);
-    return new DocumentReference(parent, documentPath(joinPath(segments)), null);
+    return new DocumentReference(parent, documentPathOf(segments), null);
   }
   if (parent instanceof CollectionReference) {
     const id = path === undefined && pathSegments.length === 0 ? autoId() : undefined;
     const segments = joined(parent.path, id ?? path, pathSegments);
-    const p = documentPath(joinPath(segments));
+    const p = documentPathOf(segments);
     return new DocumentReference(
       parent.firestore,
       p,
@@ -174,7 +194,7 @@ export function doc(
   }
   if (parent instanceof DocumentReference) {
     const segments = joined(parent.path, path, pathSegments);
-    return new DocumentReference(parent.firestore, documentPath(joinPath(segments)), null);
+    return new DocumentReference(parent.firestore, documentPathOf(segments), null);
   }
   throw invalidArgument(
     'Expected first argument to doc() to be a CollectionReference, a DocumentReference or a Firestore instance',
@@ -203,7 +223,8 @@ export function collection(
     );
   db._checkRunning();
   const base = isFirestore(parent) ? '' : parent.path;
-  const segments = joined(base, path, pathSegments);
+  // A reserved segment is refused by the reads of the collection, as the server refuses it.
+  const segments = joined(base, path, pathSegments, true);
   if (segments.length % 2 !== 1) {
     throw invalidArgument(
       `Invalid collection reference. Collection references must have an odd number of segments, but ${segments.join('/')} has ${segments.length}.`,

@@ -27,6 +27,8 @@ export const TRANSACTION_IDLE_TIMEOUT = 60_000;
 export class Transaction {
   private readonly _writes: Write[] = [];
   private readonly _reads = new Map<string, Timestamp | null>();
+  /** Whether each document this transaction wrote exists after its last write (upserts always do). */
+  private readonly _written = new Map<string, boolean>();
   /** A misuse that fails the commit even when the function caught its error. */
   private _error: FirestoreError | null = null;
   /** Called when a read finishes (the transaction is not idle). */
@@ -82,6 +84,7 @@ export class Transaction {
   ): Transaction {
     const ref = checkDocRef(reference, this._firestore);
     this._writes.push(makeSet(ref, data, options, 'Transaction.set()'));
+    this._written.set(ref.path, true);
     return this;
   }
 
@@ -101,8 +104,9 @@ export class Transaction {
     ...rest: unknown[]
   ): Transaction {
     const ref = checkDocRef(reference, this._firestore);
-    if (this._reads.get(ref.path) === null)
-      throw invalidArgument("Can't update a document that doesn't exist.");
+    // The document must exist by then: after this transaction's own last write, or as read.
+    const exists = this._written.get(ref.path) ?? this._reads.get(ref.path) !== null;
+    if (!exists) throw invalidArgument("Can't update a document that doesn't exist.");
     this._writes.push(makeUpdate(ref, fieldOrData, rest, 'Transaction.update()'));
     return this;
   }
@@ -115,12 +119,14 @@ export class Transaction {
   ): Transaction {
     const ref = checkDocRef(reference, this._firestore);
     this._writes.push(makeUpsert(ref, data, createData, 'Transaction.upsert()'));
+    this._written.set(ref.path, true);
     return this;
   }
 
   delete<A, D extends DocumentData>(reference: DocumentReference<A, D>): Transaction {
     const ref = checkDocRef(reference, this._firestore);
     this._writes.push({ kind: 'delete', path: ref.path });
+    this._written.set(ref.path, false);
     return this;
   }
 
@@ -130,10 +136,22 @@ export class Transaction {
   }
 }
 
+/** Whether a value is a promise: a thenable that can also be caught, as every promise can. */
+function isPromise(v: unknown): v is Promise<unknown> {
+  if (v instanceof Promise) return true;
+  const p = v as { then?: unknown; catch?: unknown } | null;
+  return (
+    (typeof p === 'object' || typeof p === 'function') &&
+    p !== null &&
+    typeof p.then === 'function' &&
+    typeof p.catch === 'function'
+  );
+}
+
 /** Runs the function; fails when it gives no promise, or when it goes idle for too long. */
 function runFunction<T>(tx: Transaction, fn: (transaction: Transaction) => Promise<T>): Promise<T> {
   const out: unknown = fn(tx);
-  if (!out || typeof (out as { then?: unknown }).then !== 'function')
+  if (!isPromise(out))
     return Promise.reject(invalidArgument('Transaction callback must return a Promise'));
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -24,6 +24,8 @@ export interface ParseOptions {
   allowMarkers: boolean;
   /** The document written, for error messages. */
   docPath?: string;
+  /** The data came from the reference's converter, for error messages. */
+  viaConverter?: boolean;
 }
 
 /** An "invalid-argument" error naming the function, the field and the document, as Firestore words it. */
@@ -31,7 +33,8 @@ export function invalidData(opts: ParseOptions, what: string, path: string): Fir
   const field = path ? ` in field ${path}` : '';
   const document = opts.docPath ? ` in document ${opts.docPath}` : '';
   const found = field || document ? ` (found${field}${document})` : '';
-  return invalidArgument(`Function ${opts.method} called with invalid data. ${what}${found}`);
+  const via = opts.viaConverter ? ' (via `toFirestore()`)' : '';
+  return invalidArgument(`Function ${opts.method} called with invalid data${via}. ${what}${found}`);
 }
 
 /**

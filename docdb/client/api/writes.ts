@@ -1,5 +1,6 @@
 import {
   fieldPathKey,
+  FirestoreError,
   getField,
   invalidArgument,
   isPlainMap,
@@ -23,13 +24,25 @@ import { describeInput, invalidData, parseData, parseValue, type ParseOptions } 
 
 export type { SetOptions };
 
-function opts(ref: AnyDocumentReference, method: string): ParseOptions {
+function opts(ref: AnyDocumentReference, method: string, viaConverter = false): ParseOptions {
   return {
     ignoreUndefined: ref.firestore._ignoreUndefined,
     method,
     allowMarkers: true,
     docPath: ref.path,
+    viaConverter,
   };
+}
+
+/** Checks a write as the database will; its refusal names the function as a parse error does. */
+function checked(write: Write, o: ParseOptions): Write {
+  try {
+    validateWrite(write);
+  } catch (err) {
+    if (!(err instanceof FirestoreError) || err.message.startsWith('Function ')) throw err;
+    throw invalidData(o, err.message, '');
+  }
+  return write;
 }
 
 /** The document reference a write is given, checked; throws at once for anything else. */
@@ -61,7 +74,8 @@ export function makeSet(
       ? ref.converter.toFirestore(data, options)
       : ref.converter.toFirestore(data)
     : data;
-  const parsed = parseData(model, opts(ref, method));
+  const o = opts(ref, method, !!ref.converter);
+  const parsed = parseData(model, o);
   let write: Write;
   if (options?.mergeFields) {
     const mask = options.mergeFields.map((f) => fieldSegments(f));
@@ -77,8 +91,7 @@ export function makeSet(
   } else {
     write = { kind: 'set', path: ref.path, data: parsed };
   }
-  validateWrite(write);
-  return write;
+  return checked(write, o);
 }
 
 /** Field paths and values of an update, given as one object or as field and value pairs. */
@@ -134,8 +147,7 @@ export function makeUpdate(
   if (fields.length === 0)
     throw invalidArgument(`Function ${method} requires at least one field to update`);
   const write: Write = { kind: 'update', path: ref.path, fields, precondition: { exists: true } };
-  validateWrite(write);
-  return write;
+  return checked(write, opts(ref, method));
 }
 
 export function makeUpsert(
@@ -147,8 +159,7 @@ export function makeUpsert(
   const fields = updateFields(ref, data, [], method);
   const create = parseData(createData ?? {}, opts(ref, method));
   const write: Write = { kind: 'upsert', path: ref.path, fields, create };
-  validateWrite(write);
-  return write;
+  return checked(write, opts(ref, method));
 }
 
 /** Writes a whole document, or with `merge` / `mergeFields` only the given fields. */
