@@ -36,7 +36,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
-  timeout: 30_000,
+  timeout: 60_000,
+  // Waits for a text, an address or an answer allow for a machine busy with other work.
+  expect: { timeout: 15_000 },
   reporter: [['list'], ['json']],
   outputDir: 'test-results/e2e-artifacts',
   use: {

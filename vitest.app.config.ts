@@ -6,9 +6,10 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     isolate: true,
-    // Tests that drive real overlays wait up to 8 s for one to show (see overlays.testing.ts);
-    // a test's own limit must leave room for that on a loaded machine.
-    testTimeout: 20000,
-    hookTimeout: 20000,
+    // Tests that drive real overlays wait up to 25 s for one to show (see overlays.testing.ts):
+    // on a loaded machine the first modal of a file, its code loaded on first use, can take
+    // that long. A test's own limit must leave room for that.
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });

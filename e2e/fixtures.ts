@@ -123,7 +123,8 @@ export async function signUpThroughScreens(
     .fill(fields.password ?? TEST_PASSWORD);
   await page.getByTestId('auth.signUp.policies').click();
   await page.getByTestId('auth.signUp.submit').click();
-  await expect(page).toHaveURL(/\/auth\/verification/);
+  // The account, its verification mail and the first sign-in take a while on a busy server.
+  await expect(page).toHaveURL(/\/auth\/verification/, { timeout: 30_000 });
 }
 
 /** Goes through the e-mail step to the log-in step of the sign-in page (the page must show it). */

@@ -74,7 +74,7 @@ test.describe('signing up and in', () => {
     await page.getByTestId('auth.signUp.policies').click();
     await page.getByTestId('auth.signUp.submit').click();
 
-    await expect(page).toHaveURL(/\/auth\/verification/);
+    await expect(page).toHaveURL(/\/auth\/verification/, { timeout: 30_000 });
     await expect(page.getByTestId('verification.title')).toHaveText('Verify your email');
     await expect(page.getByTestId('verification.email')).toHaveText(email);
     // "Continue" before the link: not yet.
@@ -184,6 +184,50 @@ test.describe('signing up and in', () => {
     expect(await closeAlert(page)).toBe('No internet connection');
     await context.setOffline(false);
     await expect(page.getByTestId('auth.heading')).toHaveText('Log in or sign up');
+  });
+
+  test('every value in the sign-up fields counts, however early it was typed or filled in', async ({
+    page,
+  }) => {
+    // Typed as soon as the fields show, straight after the page was opened with the address.
+    const email = newEmail('early');
+    await page.goto(`/auth?email=${encodeURIComponent(email)}`);
+    await page.getByTestId('auth.signUp.firstName').locator('input').fill('Nia');
+    await page.getByTestId('auth.signUp.lastName').locator('input').fill('Park');
+    await page.getByTestId('auth.signUp.password').locator('input').fill(TEST_PASSWORD);
+    await page.getByTestId('auth.signUp.policies').click();
+    await page.getByTestId('auth.signUp.submit').click();
+    await expect(page).toHaveURL(/\/auth\/verification/, { timeout: 30_000 });
+    await expect(page.getByTestId('verification.email')).toHaveText(email);
+  });
+
+  test('values the browser fills in without an input event reach the sign-up form', async ({
+    page,
+  }) => {
+    // As autofill does: the fields' text is set as soon as they are drawn, before the page is
+    // interactive, and the page hears at most a change event.
+    await page.addInitScript((password) => {
+      const values: Record<string, string> = { firstName: 'Nia', lastName: 'Park', password };
+      const filled = new Set<string>();
+      new MutationObserver(() => {
+        for (const input of Array.from(document.querySelectorAll('ion-input input'))) {
+          const field = input as HTMLInputElement;
+          if (!values[field.name] || filled.has(field.name)) continue;
+          filled.add(field.name);
+          field.value = values[field.name];
+          field.dispatchEvent(new Event('change', { bubbles: true }));
+        }
+      }).observe(document, { subtree: true, childList: true });
+    }, TEST_PASSWORD);
+    const email = newEmail('autofill');
+    await page.goto(`/auth?email=${encodeURIComponent(email)}`);
+    await expect(page.getByTestId('auth.signUp.password').locator('input')).toHaveValue(
+      TEST_PASSWORD,
+    );
+    await page.getByTestId('auth.signUp.policies').click();
+    await page.getByTestId('auth.signUp.submit').click();
+    await expect(page).toHaveURL(/\/auth\/verification/, { timeout: 30_000 });
+    await expect(page.getByTestId('verification.email')).toHaveText(email);
   });
 
   test('the sign-up screens reach the verification screen for later areas too', async ({

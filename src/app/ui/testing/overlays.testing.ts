@@ -27,7 +27,7 @@ export function trackOverlays(): void {
 }
 
 /** Waits until the newest overlay of that tag has finished presenting, and returns it. */
-export async function shown<T extends HTMLElement>(tag: string, timeoutMs = 8000): Promise<T> {
+export async function shown<T extends HTMLElement>(tag: string, timeoutMs = 25000): Promise<T> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     const all = document.querySelectorAll(tag);

@@ -3,6 +3,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   ViewChild,
+  ViewChildren,
+  type QueryList,
   inject,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -16,6 +18,7 @@ import { EMAIL_PATTERN, PASSWORD_PATTERN } from '@teskar/model';
 import { reload } from '../../../core/platform/auth';
 import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 import { RemoveTabIndexDirective } from '../../../ui/directives/remove-tab-index.directive';
+import { TypedValueDirective } from '../../../ui/directives/typed-value.directive';
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { AnalyticsPushService } from '../../../ui/services/analytics-push.service';
 import { focusInput } from '../../../ui/services/focus-input';
@@ -36,6 +39,7 @@ import { AuthService } from '../../services/auth.service';
     IonInput,
     LabelPlaceholderDirective,
     RemoveTabIndexDirective,
+    TypedValueDirective,
     HapticFeedbackDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,12 +67,14 @@ export class SignUpFormComponent implements AfterViewInit {
   subscribeToMailingList = false;
 
   @ViewChild('firstNameInput') firstNameInput?: IonInput;
+  @ViewChildren(TypedValueDirective) typedValues?: QueryList<TypedValueDirective>;
 
   ngAfterViewInit(): void {
     focusInput(this.firstNameInput);
   }
 
   async createAccount(): Promise<void> {
+    await Promise.all((this.typedValues ?? []).map((field) => field.take()));
     const email = (this.email ?? '').trim();
     const created = await this.authService.createAccount({
       email,
