@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Timestamp, type MapValue } from '../../docdb/core';
 import type { DocDb } from '../../docdb/server/database';
-import type { AccessHook } from '../../docdb/server/access';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { defaultReportSettings } from '@teskar/model';
@@ -15,7 +14,7 @@ const PUBLIC_URL = 'http://reports.test';
 function seed(db: DocDb): void {
   const s = db.system;
   s.set('projects/p1', { name: 'Harbour View', planId: 'plan1', users: { u1: 'ADMIN' } });
-  s.set('projects/p1/lists/L1', { name: 'Snagging' });
+  s.set('projects/p1/lists/L1', { name: 'Snagging', visibility: 'OPEN' });
   s.set('projects/p1/lists/L1/items/i1', {
     title: 'Cracked tile',
     status: 'INCOMPLETE',
@@ -52,22 +51,8 @@ describe('report job in the running server', () => {
   let app: FastifyInstance;
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vantre-reports-server-'));
-    // Lists and items get their own access rules with their screens; until then project members
-    // may read their project's lists here, so that the job is tested end to end.
-    const listsOfMembers =
-      (rules: AccessHook): AccessHook =>
-      (req) => {
-        const m = /^projects\/([^/]+)\/lists(\/|$)/.exec(req.path);
-        if (m && req.op !== 'delete' && req.caller) {
-          const project = req.get(`projects/${m[1]}`);
-          const users = (project?.data['users'] ?? {}) as Record<string, unknown>;
-          if (req.caller.uid in users) return true;
-        }
-        return rules(req);
-      };
     app = await buildServer(loadConfig({ DATA_DIR: dir, STATIC_DIR: '', PUBLIC_URL }), {
       logger: false,
-      databaseAccess: listsOfMembers,
     });
     await app.ready();
   });

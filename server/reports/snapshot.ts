@@ -59,10 +59,22 @@ function optional<T>(read: () => T): T | undefined {
 
 export class SnapshotError extends Error {}
 
+/** A read the report cannot do without: a refusal fails the report, saying what was refused. */
+function required<T>(read: () => T, refused: string): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof FirestoreError && err.code === 'permission-denied')
+      throw new SnapshotError(refused);
+    throw err;
+  }
+}
+
 /**
- * Reads what a report needs through `db`, the handle of the user who asked for it: a list or
- * project the user may not read fails the report; optional records the user may not read are
- * left out.
+ * Reads what a report needs through `db`, the handle of the user who asked for it, with queries
+ * shaped as the rules answer them: a list, project, items, drawings or pins the user may not
+ * read fail the report with the reason; only the author's own profile and the plan are left out
+ * when they cannot be read.
  */
 export function readSnapshot(
   db: DbHandle,
@@ -101,16 +113,35 @@ export function readSnapshot(
   if (!lists.length)
     throw new SnapshotError("None of the report's lists can be read by its author");
 
-  const drawings: ReportDrawing[] = [];
-  const pinsByDrawing: Record<string, ReportPin[]> = {};
-  const wanted = new Set(lists.map((l) => l.id));
-  for (const d of optional(() => db.query(makeQuery(`${projectPath}/drawings`))) ?? []) {
-    const id = d.path.split('/').at(-1) as string;
-    drawings.push(plain({ ...d.data, id }) as ReportDrawing);
-    const pins = optional(() => db.query(makeQuery(`${d.path}/pins`))) ?? [];
-    pinsByDrawing[id] = pins
-      .map((p) => plain({ ...p.data, id: p.path.split('/').at(-1) }) as ReportPin)
-      .filter((p) => !p.listId || wanted.has(p.listId));
+  // The project's drawings, and the pins of the report's lists on them: asked for list by list,
+  // as the pin rule answers only queries that name a pin's project and list.
+  const drawings = required(
+    () => db.query(makeQuery(`${projectPath}/drawings`)),
+    "The project's drawings cannot be read by the report's author",
+  ).map((d) => plain({ ...d.data, id: d.path.split('/').at(-1) }) as ReportDrawing);
+  const pinsByDrawing: Record<string, ReportPin[]> = Object.fromEntries(
+    drawings.map((d) => [d.id, []]),
+  );
+  for (const list of lists) {
+    const pins = required(
+      () =>
+        db.query(
+          makeQuery(projectPath, {
+            group: 'pins',
+            where: [
+              ['projectId', '==', where.projectId],
+              ['listId', '==', list.id],
+            ],
+          }),
+        ),
+      `The pins of the list ${list.id} cannot be read by the report's author`,
+    );
+    for (const p of pins) {
+      // projects/{projectId}/drawings/{drawingId}/pins/{pinId}
+      const [, , kind, drawingId, , pinId] = p.path.split('/');
+      if (kind !== 'drawings' || !pinsByDrawing[drawingId]) continue;
+      pinsByDrawing[drawingId].push(plain({ ...p.data, id: pinId }) as ReportPin);
+    }
   }
 
   const user = optional(() => db.get(`users/${uid}`));
