@@ -35,14 +35,16 @@ import { ACCOUNT_LINKS } from '../../account/account-links';
           center at any time.
         </p>
       }
-      <ion-button
-        data-testid="walkthrough.done"
-        [expand]="windowSize?.tabletSize ? undefined : 'block'"
-        [disabled]="disableInputs"
-        (click)="done.emit()"
-      >
-        Start using Teskar
-      </ion-button>
+      <div class="slide-buttons">
+        <ion-button
+          data-testid="walkthrough.done"
+          [class.grow]="!windowSize?.tabletSize"
+          [disabled]="disableInputs"
+          (click)="done.emit()"
+        >
+          Start using Teskar
+        </ion-button>
+      </div>
     </div>
   `,
   styleUrl: './slide.scss',

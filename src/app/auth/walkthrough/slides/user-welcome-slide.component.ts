@@ -27,14 +27,16 @@ import { ACCOUNT_LINKS } from '../../account/account-links';
         <a href="javascript:void(0)" [libOpenUrl]="links.helpCentreUrl">Help Centre</a>.
       </p>
       <img class="illustration" src="assets/imgs/illustrations/walkthrough.svg" alt="" />
-      <ion-button
-        data-testid="walkthrough.getStarted"
-        [expand]="windowSize?.tabletSize ? undefined : 'block'"
-        [disabled]="disableInputs"
-        (click)="getStarted.emit()"
-      >
-        Get started
-      </ion-button>
+      <div class="slide-buttons">
+        <ion-button
+          data-testid="walkthrough.getStarted"
+          [class.grow]="!windowSize?.tabletSize"
+          [disabled]="disableInputs"
+          (click)="getStarted.emit()"
+        >
+          Get started
+        </ion-button>
+      </div>
     </div>
   `,
   styleUrl: './slide.scss',
