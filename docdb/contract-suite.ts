@@ -636,6 +636,59 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         live.stop();
       });
 
+      it('never shows a document missing while it leaves and enters a limit, and ends at the server state', async () => {
+        const uid = freshUid();
+        const c = client(uid);
+        const col = `users/${uid}/window`;
+        await setDoc(doc(c.db, `${col}/a`), { rank: 5, n: 0 });
+        await setDoc(doc(c.db, `${col}/b`), { rank: 10, n: 0 });
+        const followed: DocumentSnapshot[] = [];
+        const errors: unknown[] = [];
+        const stopDoc = onSnapshot(doc(c.db, `${col}/a`), {
+          next: (s) => followed.push(s),
+          error: (e) => errors.push(e),
+        });
+        const first = collect(query(collection(c.db, col), orderBy('rank'), limit(1)));
+        const low = collect(query(collection(c.db, col), where('rank', '<=', 5)));
+        await waitFor(() => first.last() && low.last() && followed.length, 'first snapshots');
+        // b moves in front of a and back, so a leaves the limit and comes back, while a changes.
+        const rounds = 20;
+        for (let n = 1; n <= rounds; n++) {
+          h.admin().update(`${col}/b`, { rank: n % 2 ? 0 : 10, n });
+          const front = n % 2 ? 'b' : 'a';
+          await waitFor(() => ids(first.last()).join() === front, `${front} in front`);
+          h.admin().update(`${col}/a`, { n });
+        }
+        const ended = (n: unknown) => n === rounds;
+        await waitFor(
+          () => ended(followed.at(-1)?.get('n')),
+          'the document at its last value',
+          15000,
+        );
+        await waitFor(
+          () => ids(first.last()).join() === 'a' && ended(first.last().docs[0].get('n')),
+          'the limit at the last state',
+          15000,
+        );
+        await waitFor(
+          () => ids(low.last()).join() === 'a' && ended(low.last().docs[0].get('n')),
+          'the filtered query at the last state',
+          15000,
+        );
+        expect(followed.filter((s) => !s.exists())).toEqual([]);
+        expect([...errors, ...first.errors, ...low.errors]).toEqual([]);
+        // Out of every view, an existing document is not called missing by the cache.
+        stopDoc();
+        low.stop();
+        h.admin().update(`${col}/b`, { rank: 0 });
+        await waitFor(() => ids(first.last()).join() === 'b', 'b in front');
+        const cached = await getDocFromCache(doc(c.db, `${col}/a`)).catch(
+          (e: { code: string }) => e.code,
+        );
+        expect(typeof cached === 'string' ? cached : cached.exists()).not.toBe(false);
+        first.stop();
+      });
+
       it('numbers the documents of a first snapshot in query order, from the server and from the cache', async () => {
         const uid = freshUid();
         const path = `users/${uid}/firsts`;

@@ -453,13 +453,24 @@ export class SyncEngine {
       view.rebuild = true;
     }
     const saved: CachedDoc[] = [];
+    const forgotten: string[] = [];
     for (const c of changes) {
       // One text for the path wherever it is kept (the document's own).
       const path = c.doc?.path ?? c.path;
-      // A document that left the result with no copy was deleted or may no longer be read.
-      if (c.doc || !c.inTarget) {
-        const cached = c.doc ?? missing(path);
-        if (this.local.putRemote(cached)) saved.push(cached);
+      if (c.doc) {
+        if (this.local.putRemote(c.doc)) saved.push(c.doc);
+      } else if (!c.inTarget) {
+        if (!view.result) {
+          // A document target without its document: deleted, or no longer readable.
+          const cached = missing(path);
+          if (this.local.putRemote(cached)) saved.push(cached);
+        } else if (!this.heldElsewhere(path, view) && !this.local.hasPending(path)) {
+          // A document leaving a query without a copy may have been deleted, or may only have
+          // stopped matching (a limit's window moved on): the cache forgets it rather than
+          // calling it missing. A copy another view holds is that view's to change.
+          this.local.forget(path);
+          forgotten.push(path);
+        }
       }
       if (c.inTarget === view.remoteKeys.has(path)) continue;
       if (c.inTarget) view.remoteKeys.add(path);
@@ -468,13 +479,25 @@ export class SyncEngine {
     }
     if (saved.length) this.saveDocs(saved);
     // Every view showing a changed document refreshes it (this one included).
-    this.markPaths(saved.map((d) => d.path));
+    this.markPaths(saved.map((d) => d.path).concat(forgotten));
     view.receiving = more;
     if (more) return;
     if (!view.synced) view.rebuild = true;
     view.synced = true;
     view.current = true;
     this.mark(id);
+  }
+
+  /** Whether a view other than `view` holds the document: follows it, or has it in its result. */
+  private heldElsewhere(path: string, view: View): boolean {
+    for (const v of this.views.values()) {
+      if (v === view) continue;
+      // A view in step with the server holds what the server counts in it; one still showing the
+      // cache holds what it shows.
+      if (v.remoteKeys.has(path) || (!v.synced && v.result?.has(path))) return true;
+      if (!v.result && (v.target as { path: string }).path === path) return true;
+    }
+    return false;
   }
 
   private onTargetError(id: number, err: FirestoreError): void {

@@ -54,6 +54,11 @@ export class QueryView {
   }
 
   /** The document at `path` is now `doc` (null: no longer a candidate). */
+  /** Whether the document is in the result now. */
+  has(path: string): boolean {
+    return this.members.has(path);
+  }
+
   set(path: string, doc: LocalDoc | null): void {
     const old = this.members.get(path);
     const now = this.matches(doc) ? doc : undefined;
