@@ -8,6 +8,13 @@ export interface Caller {
   claims?: Record<string, unknown>;
 }
 
+/** One document a commit writes: as the commit found it and as it leaves it. */
+export interface BatchChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
 export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 /** The collection a query reads, or with `group` every collection with that id under `parent`. */
@@ -27,6 +34,12 @@ export interface AccessRequest {
   incoming: StoredDoc | null;
   /** Reads another document as stored (inside a commit: as the commit has left it so far). */
   get(path: string): StoredDoc | null;
+  /**
+   * Inside a commit: what the whole commit does to each document it writes, this one included
+   * (the document as first read and as last written, null where it is missing), so that a write
+   * can be judged with the writes that come with it.
+   */
+  batch?: readonly BatchChange[];
   /**
    * Set when a query is decided before it runs ("list"): `path` then names a document of the
    * query's collection whose id is not known (`ANY_ID`), and `resource` stands for every document

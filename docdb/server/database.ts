@@ -370,8 +370,8 @@ export class DocDb {
         ...options,
         check: system
           ? undefined
-          : ({ path, op, before, after }, read) => {
-              if (!hook({ caller, op, path, resource: before, incoming: after, get: read }))
+          : ({ path, op, before, after }, read, batch) => {
+              if (!hook({ caller, op, path, resource: before, incoming: after, get: read, batch }))
                 throw permissionDenied(path);
             },
         // A transaction's reads are checked as reads: versions of documents the caller may not

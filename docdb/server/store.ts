@@ -51,8 +51,14 @@ export interface CommitOptions {
   /**
    * Asked for each write inside the commit before its preconditions are looked at, so that a
    * refusal never depends on whether the document exists; throwing refuses the whole commit.
+   * `batch` holds what the whole commit does to each document it writes (as first read, as last
+   * written), so that a write can be judged with the writes it comes with.
    */
-  check?: (write: WriteCheck, read: (path: string) => StoredDoc | null) => void;
+  check?: (
+    write: WriteCheck,
+    read: (path: string) => StoredDoc | null,
+    batch: readonly DocChange[],
+  ) => void;
   /** Asked for each read version before it is compared; throwing refuses the commit. */
   checkRead?: (path: string, current: StoredDoc | null) => void;
 }
@@ -252,16 +258,22 @@ export abstract class Store {
           );
       }
       // Later writes in one commit see earlier ones.
-      const working = new Map<string, StoredDoc | null>();
       const stored = this.readDocs(paths);
       const commitTime = this.nextCommitTime(stored.values());
       const fetched = new Set(paths);
-      const read = (path: string): StoredDoc | null => {
-        if (working.has(path)) return working.get(path)!;
-        if (fetched.has(path)) return stored.get(path) ?? null;
-        return this.readDoc(path);
-      };
+      const readFrom =
+        (working: Map<string, StoredDoc | null>) =>
+        (path: string): StoredDoc | null => {
+          if (working.has(path)) return working.get(path)!;
+          if (fetched.has(path)) return stored.get(path) ?? null;
+          return this.readDoc(path);
+        };
+      // The whole commit first, so that the check of each write can see what the commit does to
+      // every document it writes (its batch); then each write is checked in turn.
+      const planned: WriteCheck[] = [];
       const firstBefore = new Map<string, StoredDoc | null>();
+      const working = new Map<string, StoredDoc | null>();
+      const read = readFrom(working);
       for (const w of writes) {
         const before = read(w.path);
         const data: DocData | null = applyWriteToData(before?.data ?? null, w, commitTime);
@@ -276,13 +288,25 @@ export abstract class Store {
               };
         const op =
           w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
-        options.check?.({ path: w.path, op, before, after }, read);
-        checkPrecondition(w, before);
-        if (w.kind === 'update' && !before)
-          throw new FirestoreError('not-found', `No document to update: ${w.path}`);
+        planned.push({ path: w.path, op, before, after });
         if (!firstBefore.has(w.path)) firstBefore.set(w.path, before);
         working.set(w.path, after);
       }
+      const batch: DocChange[] = [...working].map(([path, after]) => ({
+        path,
+        before: firstBefore.get(path)!,
+        after,
+      }));
+      const soFar = new Map<string, StoredDoc | null>();
+      const readSoFar = readFrom(soFar);
+      writes.forEach((w, i) => {
+        const write = planned[i];
+        options.check?.(write, readSoFar, batch);
+        checkPrecondition(w, write.before);
+        if (w.kind === 'update' && !write.before)
+          throw new FirestoreError('not-found', `No document to update: ${w.path}`);
+        soFar.set(w.path, write.after);
+      });
       const changes: DocChange[] = [];
       for (const [path, after] of working) {
         const before = firstBefore.get(path)!;

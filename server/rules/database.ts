@@ -108,6 +108,28 @@ function isRecipient(req: AccessRequest, doc: StoredDoc | null): boolean {
 const NOTIFICATION_USER_FIELDS = ['status', 'previouslyRead'];
 
 /**
+ * An update that sets a new `lastUpdatedBy` names its caller: nobody stamps a document with
+ * someone else's name.
+ */
+function stampNamesCaller(req: AccessRequest): boolean {
+  if (req.op !== 'update' || !req.incoming) return true;
+  const by = field(req.incoming, 'lastUpdatedBy');
+  const was = field(req.resource, 'lastUpdatedBy');
+  if (by === undefined || (was !== undefined && valuesEqual(by, was))) return true;
+  return req.caller !== null && by === req.caller.uid;
+}
+
+/** The rule with its updates held to stamps in the caller's own name. */
+function withStamps(rule: AccessRule): AccessRule {
+  const allow = { ...rule.allow };
+  for (const op of ['update', 'write'] as const) {
+    const check = allow[op];
+    if (check) allow[op] = (req, params) => stampNamesCaller(req) && check(req, params);
+  }
+  return { ...rule, allow };
+}
+
+/**
  * The access rule of each collection: one entry per path pattern, allowed when any entry that
  * matches the document's path allows the operation; everything else is refused. Without a
  * membership lookup, members of a plan's projects who are not members of the plan cannot read it.
@@ -147,7 +169,7 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
   const onPlan = (req: AccessRequest, planId: string): boolean =>
     req.caller !== null && isMember(req.get(`plans/${planId}`), req.caller.uid);
 
-  return [
+  const rules: AccessRule[] = [
     // Public profiles: any signed-in user reads one by its id (the members of shared projects and
     // plans); a list of them is answered only for ids or for one address.
     { match: 'users/{uid}', allow: { get: signedIn, list: userQueryAllowed } },
@@ -227,6 +249,7 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
       allow: { read: (req) => isRecipient(req, req.resource) },
     },
   ];
+  return rules.map(withStamps);
 }
 
 export const databaseRules: AccessRule[] = createDatabaseRules();

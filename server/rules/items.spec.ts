@@ -209,11 +209,12 @@ describe('item rules, for FULL (ann), LIMITED (ian), READ_ONLY (rob) and a stran
       [true, false, false, false],
     ],
     [
-      'count one more item on the list',
+      // Counters move only with the item writes of the same commit.
+      'count one more item on the list with no item written',
       L,
       'update',
       (d) => ({ ...d, itemCount: 3, autoIncrementCount: 3 }),
-      [true, true, false, false],
+      [false, false, false, false],
     ],
     [
       'lower the numbering counter',

@@ -145,12 +145,13 @@ describe('changing a list', () => {
     ['its visibility by its creator', 'ian', { visibility: 'PRIVATE' }, true],
     ['its visibility by an external member', 'eve', { visibility: 'CUSTOM' }, false],
     ['its custom users by a stranger', 'zed', { visibilityCustomUsers: ['zed'] }, false],
-    ['its item count by one, by an external member', 'eve', { itemCount: 3 }, true],
+    // Counters move only with the item writes of the same commit.
+    ['its item count by one with no item written', 'eve', { itemCount: 3 }, false],
     ['its item count by a read-only member', 'rob', { itemCount: 3 }, false],
     ['its item count by a stranger', 'zed', { itemCount: 3 }, false],
     ['its item count to a fraction', 'eve', { itemCount: 2.5 }, false],
     ['its item count to a text', 'ann', { itemCount: 'many' }, false],
-    ['its numbering counter up', 'eve', { autoIncrementCount: 3 }, true],
+    ['its numbering counter up with no item written', 'eve', { autoIncrementCount: 3 }, false],
     [
       'its numbering counter down, which would number items twice',
       'ann',

@@ -10,6 +10,7 @@ import { LIST_STATUSES, type ListDetails } from '@teskar/model';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { ProjectAbilities } from './abilities';
 import { own, planIdOf, roleOf, rolesOf } from './documents';
+import { listCountersJustified } from './items';
 import { namesTemplateOfProject } from './list-templates';
 
 /** Fields of a list's details: changed only with ("manageDetails", "List"). */
@@ -72,11 +73,6 @@ function same(a: Value | undefined, b: Value | undefined): boolean {
 }
 
 const isWhole = (v: Value | undefined): v is number => typeof v === 'number' && Number.isInteger(v);
-
-/** Whether a counter moved by a whole step (a missing counter counts 0). */
-function isCounterStep(before: Value | undefined, after: Value | undefined): boolean {
-  return isWhole(before ?? 0) && isWhole(after);
-}
 
 /** Whether `after` only adds entries to the map `before` (none changed or removed). */
 function onlyAddsEntries(before: Value | undefined, after: Value | undefined): boolean {
@@ -277,21 +273,24 @@ function mayUpdate(req: AccessRequest, projectId: string): boolean {
   if (!abilities) return false;
   const uid = req.caller?.uid ?? '';
   const role = roleOf(req.get(`projects/${projectId}`), uid);
+  // Nobody changes a list they may not see.
+  if (!maySeeList(uid, role, before)) return false;
+  let stamped = false;
+  let otherwise = false;
   for (const field of Object.keys({ ...before, ...after })) {
-    if (same(before[field], after[field]) || UPDATE_AUDIT_FIELDS.includes(field)) continue;
+    if (same(before[field], after[field])) continue;
+    if (UPDATE_AUDIT_FIELDS.includes(field)) {
+      stamped = true;
+      continue;
+    }
+    otherwise = true;
     if (LIST_DETAIL_FIELDS.includes(field)) {
       if (!abilities.can('manageDetails', 'List')) return false;
     } else if (LIST_PRIVACY_FIELDS.includes(field)) {
       if (!mayChangePrivacy(abilities)) return false;
     } else if (LIST_COUNTERS.includes(field)) {
-      if (role === 'READ_ONLY' || !maySeeList(uid, role, before)) return false;
-      if (!isCounterStep(before[field], after[field])) return false;
-      // Item numbers are never given twice: the numbering counter only rises.
-      if (
-        field === 'autoIncrementCount' &&
-        (after[field] as number) < ((before[field] as number) ?? 0)
-      )
-        return false;
+      if (role === 'READ_ONLY') return false;
+      if (!listCountersJustified(req, projectId, req.path.split('/')[3])) return false;
     } else if (field === 'status') {
       if (!abilities.can('changeStatus', 'List') || !isValidListStatus(after[field])) return false;
     } else if (LIST_SECTION_FIELDS.includes(field)) {
@@ -301,6 +300,18 @@ function mayUpdate(req: AccessRequest, projectId: string): boolean {
       return false;
     }
   }
+  // A save that changes nothing but the stamps is a save of the list's settings.
+  if (
+    stamped &&
+    !otherwise &&
+    !(
+      abilities.can('manageDetails', 'List') ||
+      mayChangePrivacy(abilities) ||
+      abilities.can('changeStatus', 'List') ||
+      abilities.can('administrateSections', 'List')
+    )
+  )
+    return false;
   return itemAccessAllowed(req, projectId, before, after);
 }
 

@@ -43,10 +43,11 @@ function allowed(uid: string | null, op: AccessOp, path: string, incoming?: obje
   });
 }
 
-const withChange = (project: string, change: Record<string, unknown>) => ({
+// Saved as the caller does: stamped with their own name.
+const withChange = (project: string, change: Record<string, unknown>, uid: string) => ({
   ...DOCS[`projects/${project}`],
   ...change,
-  lastUpdatedBy: 'x',
+  lastUpdatedBy: uid,
 });
 
 describe("a project's assignees and locations", () => {
@@ -73,14 +74,14 @@ describe("a project's assignees and locations", () => {
         ] as const,
     ),
   )('%s by %s… on %s', (_what, change, uid, project, expected) => {
-    expect(allowed(uid, 'update', `projects/${project}`, withChange(project, change))).toBe(
+    expect(allowed(uid, 'update', `projects/${project}`, withChange(project, change, uid))).toBe(
       expected,
     );
   });
 
   it('refuses an assignee change smuggled in with a location change by who may not', () => {
     const change = { locations: {}, assignees: {} };
-    expect(allowed('eve', 'update', 'projects/p1', withChange('p1', change))).toBe(false);
+    expect(allowed('eve', 'update', 'projects/p1', withChange('p1', change, 'eve'))).toBe(false);
   });
 });
 

@@ -44,6 +44,16 @@ const MAP_FIELD_RIGHTS: Record<string, string> = {
   locations: 'manageLocations',
 };
 
+/** The rights that change the project's own fields. */
+const STAMP_RIGHTS = [
+  'manageDetails',
+  'manageUsers',
+  'manageLocations',
+  'manageAssignees',
+  'manageTags',
+  'manageCustomisation',
+];
+
 const ROLE_LISTS = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
 
 function same(a: Value | undefined, b: Value | undefined): boolean {
@@ -115,8 +125,14 @@ function mayUpdate(req: AccessRequest): boolean {
   const willBe = new ProjectAbilities(uid, after, plan);
   const projectId = req.path.split('/')[1];
   let usersChecked = false;
+  let stamped = false;
+  let otherwise = false;
   for (const field of changedFields(before, after)) {
-    if ((UPDATE_AUDIT_FIELDS as readonly string[]).includes(field)) continue;
+    if ((UPDATE_AUDIT_FIELDS as readonly string[]).includes(field)) {
+      stamped = true;
+      continue;
+    }
+    otherwise = true;
     // Writers repeat the document's id in it; it may only ever be that id.
     if (field === 'id') {
       if (own(after, 'id') !== projectId) return false;
@@ -150,7 +166,8 @@ function mayUpdate(req: AccessRequest): boolean {
       return false;
     }
   }
-  return true;
+  // A save that changes nothing but the stamps needs a right to change the project's own fields.
+  return !stamped || otherwise || STAMP_RIGHTS.some((right) => was.can(right));
 }
 
 /** Whether the caller may manage the project's locations, as the project is stored. */
