@@ -8,7 +8,7 @@ const carl: Identity = { uid: 'carl', claims: {} };
 const dee: Identity = { uid: 'dee', claims: {} };
 
 const docs: Record<string, Record<string, unknown>> = {
-  'projects/p1': { users: { ann: 'ADMIN', carl: 'INTERNAL', dee: 'EXTERNAL' } },
+  'projects/p1': { status: 'ACTIVE', users: { ann: 'ADMIN', carl: 'INTERNAL', dee: 'EXTERNAL' } },
   'projects/p1/lists/l1': { visibility: 'OPEN', createdBy: 'ann' },
   'projects/p1/lists/mine': { visibility: 'PRIVATE', createdBy: 'ann' },
   'projects/p1/lists/staff': { visibility: 'INTERNAL', createdBy: 'ann' },

@@ -1,5 +1,6 @@
 import type { MapValue, StoredDoc, Value } from '../../docdb/core';
 import type { Identity } from '../identity';
+import { ItemAbilities } from './items';
 import { maySeeList } from './lists';
 import { ProjectAbilities } from './projects';
 
@@ -73,6 +74,40 @@ async function mayOnProject(
   return new ProjectAbilities(uid, project as MapValue, plan).can(action);
 }
 
+const stored = (path: string, data: Record<string, unknown> | undefined): StoredDoc | null =>
+  data ? ({ path, data: data as MapValue } as unknown as StoredDoc) : null;
+
+/**
+ * Writing or deleting a file under a list ("projects/{projectId}/lists/{listId}/…"): the files of
+ * an item ("…/items/{itemId}/…") as the item may be changed: full rights on it, or limited rights
+ * for adding files and for the files the caller added; while the item is not yet stored (its
+ * files go up before it is written) who may create items in the list adds files and replaces
+ * their own. Other files of a list are written by who manages the list's details.
+ */
+async function mayWriteListFile(
+  segments: string[],
+  uid: string,
+  existing: { owner: string | null } | null | undefined,
+  readDoc: DocReader,
+): Promise<boolean> {
+  const [, projectId, , listId, kind, itemId] = segments;
+  const projectPath = `projects/${projectId}`;
+  const listPath = `${projectPath}/lists/${listId}`;
+  const project = stored(projectPath, await readDoc(projectPath));
+  const planId = typeof project?.data['planId'] === 'string' ? project.data['planId'] : '';
+  const plan = planId ? stored(`plans/${planId}`, await readDoc(`plans/${planId}`)) : null;
+  const list = stored(listPath, await readDoc(listPath));
+  const ownsFile = !existing || existing.owner === uid;
+  if (kind !== 'items' || !itemId || segments.length < 7)
+    return new ItemAbilities(uid, project, plan, list).can('manageDetails', 'List');
+  const item = await readDoc(`${listPath}/items/${itemId}`);
+  if (!item)
+    return ownsFile && new ItemAbilities(uid, project, plan, list, uid).can('createItems', 'List');
+  const createdBy = typeof item['createdBy'] === 'string' ? item['createdBy'] : undefined;
+  const rights = new ItemAbilities(uid, project, plan, list, createdBy);
+  return rights.can('fullUpdate', 'Item') || (ownsFile && rights.can('limitedUpdate', 'Item'));
+}
+
 /**
  * Who may do what in file storage:
  * - "logs/app/{uid}/…" and "logs/firebase/{uid}/…": only the user whose id is {uid};
@@ -83,7 +118,11 @@ async function mayOnProject(
  * - "projects/{projectId}/list-templates/{templateId}/…": the members read; the template's own
  *   files ("default-item/…") are written and deleted by who manages templates, its items' files
  *   by who manages template items;
- * - other "projects/{projectId}/…": the members of that project;
+ * - "projects/{projectId}/lists/{listId}/…": who may see the list reads; an item's files are
+ *   written and deleted as the item may be changed, the list's other files by who manages the
+ *   list's details;
+ * - other "projects/{projectId}/…": the members of that project read; who manages the project's
+ *   details writes and deletes;
  * - everything else: nobody.
  * Writes are also held to the size cap and the blocked file-name pattern.
  * Download addresses with their token are outside these rules: whoever has the address may download.
@@ -113,13 +152,26 @@ export async function checkStorageAccess(
           ? segments.length > 2
           : segments.length > 2 && ownsExisting;
   } else if (top === 'projects' && second && third === 'lists' && segments[3]) {
-    // A list's files follow the list: only those who may see it.
+    // A list's files follow the list: only those who may see it read them, and only who may
+    // write the record naming a file writes it.
     const project = await options.readDoc(`projects/${second}`);
     const list = await options.readDoc(`projects/${second}/lists/${segments[3]}`);
     const users = (project?.['users'] ?? {}) as Record<string, Value>;
     permitted =
       (op === 'list' || segments.length > 4) &&
       maySeeList(uid, users[uid], (list ?? null) as MapValue | null);
+    if (permitted && (op === 'write' || op === 'delete'))
+      permitted = await mayWriteListFile(segments, uid, existing, options.readDoc);
+  } else if (
+    top === 'projects' &&
+    second &&
+    segments.length > 2 &&
+    (op === 'write' || op === 'delete') &&
+    third !== 'drawings' &&
+    third !== 'list-templates'
+  ) {
+    // The project's own files (its logos, its documents): who manages its details.
+    permitted = await mayOnProject(second, uid, 'manageDetails', options.readDoc);
   } else if (
     top === 'projects' &&
     second &&

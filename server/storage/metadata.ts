@@ -97,3 +97,21 @@ export function settableMetadata(changes: MetadataChanges | null | undefined): S
     );
   return out;
 }
+
+/** Types a browser opens as a page of its own, scripts and all. */
+const PAGE_TYPES = [
+  'text/html',
+  'application/xhtml+xml',
+  'image/svg+xml',
+  'text/xml',
+  'application/xml',
+];
+
+/** Whether a file of this type and disposition would be opened as a page rather than saved. */
+export function opensAsPage(
+  contentType: string | null | undefined,
+  contentDisposition: string | null | undefined,
+): boolean {
+  const essence = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return PAGE_TYPES.includes(essence) && !/^\s*attachment\b/i.test(contentDisposition ?? '');
+}

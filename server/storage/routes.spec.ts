@@ -82,7 +82,10 @@ describe('storage area', () => {
     beforeAll(async () => {
       const session = await app.auth.service.signUp('uploader@example.com', 'secret-1');
       token = session.idToken;
-      app.docdb.system.set('projects/p1', { users: { [session.user.uid]: 'ADMIN' } });
+      app.docdb.system.set('projects/p1', {
+        status: 'ACTIVE',
+        users: { [session.user.uid]: 'ADMIN' },
+      });
     });
     const start = (name: string, contentDisposition?: string) =>
       app.inject({

@@ -5,7 +5,13 @@ import { areaErrorHandler, sendError } from '../lib/error-handler';
 import { errorResponses, OkBody } from '../lib/schemas';
 import { checkStorageAccess, type DocReader, type StorageOp } from '../rules/storage';
 import { sendContent } from './content-reply';
-import { ObjectMetadata, objectMetadata, MetadataChanges, settableMetadata } from './metadata';
+import {
+  ObjectMetadata,
+  objectMetadata,
+  MetadataChanges,
+  opensAsPage,
+  settableMetadata,
+} from './metadata';
 import { isValidObjectPath, type ObjectStore, type StoredObject } from './object-store';
 import { otherSavedNames } from './saved-names';
 import {
@@ -83,6 +89,17 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
     }
   }
 
+  /** Stored files are downloads or pictures: none is ever opened as a page of its own. */
+  function refusePage(
+    contentType: string | null | undefined,
+    disposition: string | null | undefined,
+  ) {
+    if (opensAsPage(contentType, disposition))
+      throw storageErrors.invalid(
+        'Files of this type are stored only as downloads (a content disposition of "attachment").',
+      );
+  }
+
   /** An upload in progress, for the user who started it only. */
   function ownUpload(id: string, identity: Identity) {
     const session = store.upload(id);
@@ -132,6 +149,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       const metadata = settableMetadata(request.body.metadata);
       const existing = store.get(objectPath);
       await decideWrite(objectPath, identity, existing, size, metadata.contentDisposition);
+      refusePage(metadata.contentType, metadata.contentDisposition);
       const session = store.startUpload(objectPath, identity.uid, size, metadata, Date.now());
       return { uploadId: session.id, received: 0, size };
     },
@@ -262,6 +280,10 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
           : changes.contentDisposition;
       await decideWrite(objectPath, identity, object, object?.size ?? 0, disposition);
       if (!object) throw storageErrors.notFound(objectPath);
+      refusePage(
+        changes.contentType === undefined ? object.contentType : changes.contentType,
+        disposition,
+      );
       const updated = store.updateMetadata(objectPath, changes, Date.now());
       if (!updated) throw storageErrors.notFound(objectPath);
       return objectMetadata(updated);
@@ -294,9 +316,22 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       await decide('list', prefix, identity, undefined);
       const max = Math.min(Math.max(Number(query.maxResults) || 1000, 1), 1000);
       const page = store.list(prefix, max, query.pageToken || undefined);
+      // A folder shows only what lies under records the caller may read.
+      const readable = async (op: StorageOp, p: string, existing?: StoredObject) =>
+        (
+          await checkStorageAccess(
+            { op, path: p, identity, existing: existing ?? null },
+            { readDoc: options.readDoc, maxUploadBytes: options.maxUploadBytes },
+          )
+        ).allowed;
+      const prefixes: string[] = [];
+      for (const p of page.prefixes)
+        if (await readable('list', p.replace(/\/+$/, ''))) prefixes.push(p);
+      const items: StoredObject[] = [];
+      for (const o of page.items) if (await readable('read', o.path, o)) items.push(o);
       return {
-        prefixes: page.prefixes,
-        items: page.items.map((o) => ({
+        prefixes,
+        items: items.map((o) => ({
           fullPath: o.path,
           name: o.path.slice(o.path.lastIndexOf('/') + 1),
         })),
