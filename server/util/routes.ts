@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireIdentity } from '../identity';
 import { areaErrorHandler } from '../lib/error-handler';
+import { firstFormFile, unreadableForm } from '../lib/multipart';
 import { errorResponses } from '../lib/schemas';
 import { ServerError } from '../lib/server-error';
 import { imageToPdf, pictureType } from './image-to-pdf';
@@ -40,7 +41,7 @@ export const utilRoutes: FastifyPluginAsyncTypebox<UtilRouteOptions> = async (ap
       if (!request.isMultipart())
         throw new ServerError('invalid-argument', 'Send the picture as a multipart form.');
       const maxBytes = maxBytesNow();
-      const part = await request.file({ limits: { files: 1, fields: 5, fileSize: maxBytes } });
+      const part = await firstFormFile(request, { files: 1, fields: 5, fileSize: maxBytes });
       if (!part || part.fieldname !== 'file')
         throw new ServerError('invalid-argument', 'The picture is missing.');
       const bytes = await part.toBuffer().catch((error: unknown) => {
@@ -50,7 +51,7 @@ export const utilRoutes: FastifyPluginAsyncTypebox<UtilRouteOptions> = async (ap
             `Pictures may be at most ${maxBytes} bytes.`,
             413,
           );
-        throw error;
+        throw unreadableForm(error);
       });
       const type = pictureType(bytes);
       if (!type) throw new ServerError('invalid-argument', 'Only PNG and JPEG pictures convert.');
