@@ -232,6 +232,36 @@ describe.each(stores)('%s store', (_name, make) => {
     s.close();
   });
 
+  it('shows each write the whole commit, and the documents as the writes before it left them', () => {
+    const s = make();
+    s.commit([set('c/a', { v: 1 }), set('c/gone', { v: 1 })]);
+    const seen: string[] = [];
+    s.commit(
+      [
+        { kind: 'update', path: 'c/a', fields: [[['v'], 2]] },
+        set('c/b', { v: 1 }),
+        { kind: 'delete', path: 'c/gone' },
+        { kind: 'update', path: 'c/a', fields: [[['v'], 3]] },
+      ],
+      {
+        check: ({ path, op }, read, batch) => {
+          const shown = batch.map(
+            (c) => `${c.path} ${String(c.before?.data['v'])}>${String(c.after?.data['v'])}`,
+          );
+          seen.push(`${op} ${path} a=${String(read('c/a')?.data['v'])} [${shown.join(', ')}]`);
+        },
+      },
+    );
+    const whole = '[c/a 1>3, c/b undefined>1, c/gone 1>undefined]';
+    expect(seen).toEqual([
+      `update c/a a=1 ${whole}`,
+      `create c/b a=2 ${whole}`,
+      `delete c/gone a=2 ${whole}`,
+      `update c/a a=2 ${whole}`,
+    ]);
+    s.close();
+  });
+
   it('refuses more than 500 writes in one commit', () => {
     const s = make();
     const writes = Array.from({ length: 501 }, (_, i) => set(`c/d${i}`, {}));
