@@ -784,6 +784,30 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         expect(h.admin().get(ref.path)!.data).toEqual({ v: 12, log: ['set', 'update'] });
       });
 
+      it('keeps the comments two offline clients add and remove at once, once each', async () => {
+        const uid = freshUid();
+        const [a, b] = [client(uid), client(uid)];
+        const path = `users/${uid}/items/shared`;
+        const note = (id: string, by: string) => ({ id, comment: `${id} text`, createdBy: by });
+        await setDoc(doc(a.db, path), { title: 'Tile', comments: [note('c0', 'a')] });
+        for (const c of [a, b]) await getDocFromServer(doc(c.db, path));
+        a.setNetwork(false);
+        b.setNetwork(false);
+        const writes = [
+          updateDoc(doc(a.db, path), { comments: arrayUnion(note('cA', 'a')) }),
+          updateDoc(doc(b.db, path), { comments: arrayRemove(note('c0', 'a')) }),
+          updateDoc(doc(b.db, path), { comments: arrayUnion(note('cB', 'b')), title: 'Grout' }),
+        ];
+        a.setNetwork(true);
+        await writes[0];
+        b.setNetwork(true);
+        await Promise.all(writes);
+        const expected = { title: 'Grout', comments: [note('cA', 'a'), note('cB', 'b')] };
+        expect(h.admin().get(path)!.data).toEqual(expected);
+        for (const c of [a, b])
+          expect((await getDocFromServer(doc(c.db, path))).data()).toEqual(expected);
+      });
+
       it('reads a pending server timestamp as null, as an estimate or as the previous value', async () => {
         const uid = freshUid();
         const c = client(uid);

@@ -27,8 +27,14 @@ export abstract class ItemCollectionService extends BaseCollectionService<Item> 
 
   override formatToFirestore<T extends object>(record: T): T {
     const written = super.formatToFirestore(record);
-    const images = (written as { images?: { url?: unknown }[] }).images;
-    if (images?.some((image) => String(image?.url ?? '').includes('data:image')))
+    // A save may name only the pictures it adds (an array union) instead of the list.
+    const images = (written as { images?: unknown }).images;
+    if (
+      Array.isArray(images) &&
+      images.some((image: { url?: unknown } | null) =>
+        String(image?.url ?? '').includes('data:image'),
+      )
+    )
       this.logger.error(SCOPE, 'ERROR - saving base64 data url');
     return written;
   }

@@ -14,13 +14,18 @@ const marked = (items: readonly ManageItem[], modType: ModType): ManageItemModif
 export class ItemModifications {
   private readonly creations: ManageItem[] = [];
   private readonly updates: ManageItem[] = [];
+  /** What each updated item's editor began with, by item id. */
+  private readonly starts = new Map<string, ManageItem>();
 
   static creates(items: ManageItem | readonly ManageItem[]): ItemModifications {
     return new ItemModifications().create(items);
   }
 
-  static updates(items: ManageItem | readonly ManageItem[]): ItemModifications {
-    return new ItemModifications().update(items);
+  static updates(
+    items: ManageItem | readonly ManageItem[],
+    starts?: readonly (ManageItem | undefined)[],
+  ): ItemModifications {
+    return new ItemModifications().update(items, starts);
   }
 
   create(items: ManageItem | readonly ManageItem[]): this {
@@ -28,9 +33,25 @@ export class ItemModifications {
     return this;
   }
 
-  update(items: ManageItem | readonly ManageItem[]): this {
-    this.updates.push(...asList(items));
+  /**
+   * Adds updates; `starts`, in the same order, are the items as their editor began, so that the
+   * save writes only what the user changed of the lists other members change at the same time.
+   */
+  update(
+    items: ManageItem | readonly ManageItem[],
+    starts?: readonly (ManageItem | undefined)[],
+  ): this {
+    asList(items).forEach((item, index) => {
+      this.updates.push(item);
+      const start = starts?.[index];
+      if (item.id && start) this.starts.set(item.id, start);
+    });
     return this;
+  }
+
+  /** The item as its editor began, when the update was given it. */
+  startOf(id: string | undefined): ManageItem | undefined {
+    return id ? this.starts.get(id) : undefined;
   }
 
   /** Every creation, then every update. */

@@ -216,6 +216,74 @@ describe('ItemService.createOrUpdate', () => {
     await vi.waitFor(() => expect(doc(`${L}/items/${id}`)).toMatchObject(change));
     expect(counters()).toEqual({ itemCount: 2, autoIncrementCount: 2, ...expected });
   });
+
+  it("writes only its own user's changes of comments, pictures and files, so another device's stay", async () => {
+    const note = (id: string, text = id) => ({ id, comment: text, createdBy: 'u1', createdAt: 1 });
+    const file = (id: string) => ({ id, name: `${id}.pdf`, createdBy: 'u1' });
+    const photo = (id: string) => ({ id, url: `https://files/${id}.jpg`, comments: [] });
+    const item = `${L}/items/i0`;
+    bed.db.admin.update(item, {
+      comments: [note('c0'), note('c1')],
+      images: [photo('im0')],
+      files: { f0: file('f0') },
+    });
+    await firstMatching(TestBed.inject(ItemQuery).selectEntity('i0'), (i) => !!i?.files);
+    const start = {
+      id: 'i0',
+      comments: [note('c0'), note('c1')],
+      images: [photo('im0')],
+      files: [file('f0')],
+    } as unknown as ManageItem;
+    // Another member's device, back online first, added a comment, a picture and a file.
+    bed.db.admin.update(item, {
+      comments: [note('c0'), note('c1'), note('cB')],
+      images: [photo('im0'), photo('imB')],
+      'files.fB': file('fB'),
+    });
+    // This user edited one comment, removed another, added one, a picture and a file, and
+    // removed a file.
+    const saved = {
+      id: 'i0',
+      comments: [note('c0', 'edited'), note('cA')],
+      images: [photo('im0'), photo('imA')],
+      files: [file('fA')],
+    } as unknown as ManageItem;
+    await service().createOrUpdate('p1', 'L', list(), ItemModifications.updates(saved, [start]));
+    await vi.waitFor(() => expect(doc(item)?.['files']).toHaveProperty('fA'));
+    const stored = doc(item) ?? {};
+    expect(stored['comments']).toEqual([note('cB'), note('c0', 'edited'), note('cA')]);
+    expect(stored['images']).toEqual([photo('im0'), photo('imB'), photo('imA')]);
+    expect(stored['files']).toEqual({ fB: file('fB'), fA: file('fA') });
+  });
+});
+
+describe('ItemService comments of a limited member', () => {
+  beforeEach(() => start('u2'));
+
+  it("adds his comment to another user's item and removes it again, as the server's rules let him", async () => {
+    const item = `${L}/items/i0`;
+    const mine = { id: 'c2', comment: 'Grout', createdBy: 'u2', createdAt: 2, lastUpdated: 2 };
+    const theirs = { id: 'c1', comment: 'Tile', createdBy: 'u1', createdAt: 1, lastUpdated: 1 };
+    bed.db.admin.update(item, { comments: [theirs] });
+    await firstMatching(TestBed.inject(ItemQuery).selectEntity('i0'), (i) => !!i?.comments);
+    const save = (from: unknown[], to: unknown[]) =>
+      service().createOrUpdate(
+        'p1',
+        'L',
+        list(),
+        ItemModifications.updates({ id: 'i0', comments: to } as ManageItem, [
+          { id: 'i0', comments: from } as ManageItem,
+        ]),
+      );
+    await save([theirs], [theirs, mine]);
+    await vi.waitFor(() => expect(doc(item)?.['comments']).toEqual([theirs, mine]));
+    await firstMatching(
+      TestBed.inject(ItemQuery).selectEntity('i0'),
+      (i) => i?.comments?.length === 2,
+    );
+    await save([theirs, mine], [theirs]);
+    await vi.waitFor(() => expect(doc(item)?.['comments']).toEqual([theirs]));
+  });
 });
 
 describe('ItemService.delete', () => {

@@ -31,6 +31,7 @@ import { ItemDetailsService } from './item-details.service';
 import type { ItemModifications } from './item-modifications';
 import type { ManageItem } from './manage-item';
 import { ManageItemService, type UpdateMap } from './manage-item.service';
+import { sharedListWrites } from './shared-list-writes';
 import { ItemQuery } from './item.query';
 import { ItemStore } from './item.store';
 
@@ -202,6 +203,19 @@ export class ItemService extends ItemCollectionService {
         this.itemDetailsService.getWriteOptions({ projectId, listId, itemId: id }, write);
       if (entry.modType === 'UPDATE') {
         await this.auditedService.markUpdated(item);
+        const start = modifications.startOf(item.id);
+        const removals = start
+          ? sharedListWrites(
+              item as unknown as Record<string, unknown>,
+              start as unknown as Record<string, unknown>,
+              this.itemQuery.getEntity(item.id) as unknown as Record<string, unknown> | undefined,
+            )
+          : null;
+        if (removals)
+          await this.update(
+            { ...removals, id: item.id } as Partial<Item> & { id: string },
+            options,
+          );
         await this.update(item as Item & { id: string }, options);
         if (details) {
           if (details.id)

@@ -698,7 +698,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
       if (copies.length && this.list) {
         const modifications = this.isNewItem
           ? ItemModifications.creates(copies)
-          : ItemModifications.updates(copies);
+          : ItemModifications.updates(copies, this.startingData);
         const write = this.isTemplate
           ? this.templateItemsService.createOrUpdate(
               this.projectId,

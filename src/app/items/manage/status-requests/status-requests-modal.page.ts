@@ -11,6 +11,7 @@ import { TranslationService } from '../../../ui/services/translation.service';
 import type { ManageItem } from '../../data/manage-item';
 import { ManageStatusRequestModalService } from './status-request-modals.service';
 import { StatusRequestComponent } from './status-request.component';
+import { newestFirstOf } from '../comments/newest-first';
 
 /** Every status request of an item, newest first. */
 @Component({
@@ -83,9 +84,9 @@ export class StatusRequestsModalPage extends BaseModalComponent {
   @Input() itemFieldSet?: ItemFieldSet;
 
   newestFirst(): { request: StatusRequest; index: number }[] {
-    return ((this.item.statusRequests ?? []) as StatusRequest[])
-      .map((request, index) => ({ request, index }))
-      .reverse();
+    return newestFirstOf((this.item.statusRequests ?? []) as StatusRequest[]).map(
+      ({ record, index }) => ({ request: record, index }),
+    );
   }
 
   async manageStatusRequest(index?: number): Promise<void> {
