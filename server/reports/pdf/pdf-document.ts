@@ -5,12 +5,16 @@ import { coverPage } from './cover-page';
 import { drawingsSection } from './drawings-section';
 import { itemPages, type ItemPage } from './item-pages';
 import { continuedLine, pageFooter, pageHeader } from './page-frame';
+import { measureHeight } from './measure';
 import { pageMargins } from './page-geometry';
 import type { PdfContext } from './pdf-context';
 import type { PdfBlock, PdfNode } from './pdf-node';
 import { DEFAULT_STYLE, documentStyles } from './pdf-styles';
 import { summaryPage } from './summary-page';
 import { summaryTable } from './summary-table';
+
+/** Space between the running header (or the continued line) and the page's content. */
+const HEADER_GAP = 7;
 
 export interface ReportDocument {
   definition: Record<string, unknown>;
@@ -56,6 +60,18 @@ export async function reportDocument(
   const withFooter = s.displayPageFooter || s.displayPageNumbers;
   const extraPages = ctx.appendix.reduce((n, a) => n + a.pages, 0);
   const margins = pageMargins(withHeader, withFooter);
+  // The top margin makes room for the running header and the line naming a continued item
+  // however far they wrap (a long project name, a long item title): pdfmake leaves out a
+  // header taller than the margin.
+  if (withHeader || items.length) {
+    const longest = continued.labels().reduce((a, b) => (b.length > a.length ? b : a), '');
+    const above = [
+      ...(withHeader ? [pageHeader(ctx)] : []),
+      ...(longest ? [continuedLine(ctx, longest, withHeader)] : []),
+    ].map((node) => ({ ...node, margin: [0, (node['margin'] as number[])[1], 0, 0] }));
+    const needed = (await measureHeight(above, ctx.images, ctx.colour)) + HEADER_GAP;
+    margins[1] = Math.max(margins[1], Math.ceil(needed));
+  }
   const definition = {
     pageSize: 'A4',
     pageMargins: margins,

@@ -51,11 +51,23 @@ const HEADINGS = [
   ...GROUPS,
 ];
 
+/** A project name of 60 characters, which wraps in the running header. */
+const LONG_NAME = 'Harbour View Apartments and the second stage of the new quay';
+
 beforeAll(async () => {
   snag = await buildSnagList();
+  const longName = {
+    ...snag.snapshot,
+    project: { ...snag.snapshot.project, name: LONG_NAME },
+  };
   await Promise.all(
-    Object.entries(CONFIGS).map(async ([name, settings]) => {
-      const result = await renderReport(request(settings), snag.snapshot);
+    [
+      ...Object.entries(CONFIGS).map(
+        ([name, settings]) => [name, settings, snag.snapshot] as const,
+      ),
+      ['long name', CONFIGS['flowing'], longName] as const,
+    ].map(async ([name, settings, snapshot]) => {
+      const result = await renderReport(request(settings), snapshot);
       rendered.set(name, { ...result, pages: await pdfPages(result.bytes) });
     }),
   );
@@ -66,7 +78,10 @@ const report = (name: string) => rendered.get(name)!;
 /** The page's own lines, without the running header, the continued line and the footer. */
 function contentLines(page: string): string[] {
   const lines = page.split('\n').map((l) => l.trim());
-  const end = lines.findIndex((l) => l.startsWith('Harbour View Apartments Revision'));
+  const end = lines.findIndex(
+    (l) =>
+      l.startsWith('Harbour View Apartments Revision') || l === 'Harbour View Apartments and the',
+  );
   return (end < 0 ? lines : lines.slice(0, end)).filter(Boolean);
 }
 
@@ -150,7 +165,7 @@ describe('report PDF on a 20-item snag list', () => {
       });
   });
 
-  it.each(['flowing', 'bare', 'square', 'whole'])(
+  it.each(['flowing', 'bare', 'square', 'whole', 'long name'])(
     'names the item a page goes on with (%s)',
     (name) => {
       const { pages } = report(name);
