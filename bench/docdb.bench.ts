@@ -27,6 +27,7 @@ import { loadConfig } from '../server/config';
 import { BenchReport, median } from './lib/report';
 
 const report = new BenchReport('docdb');
+const LISTENERS = 50;
 const dir = mkdtempSync(path.join(tmpdir(), 'docdb-bench-'));
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
@@ -118,10 +119,15 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
       (v: number) => makeQuery('', { group: 'pins', where: [['bucket', '==', v]] }),
     ],
   ] as const) {
+    // The first query of a shape asks for its index and reads the rows meanwhile; the index is
+    // built in the background, so the later queries are timed once it is there.
     let t = performance.now();
     const first = store.query(q(1));
-    report.record(`${name}_first_ms`, performance.now() - t, 'ms (makes its index)');
+    report.record(`${name}_first_use_ms`, performance.now() - t, 'ms (asks for its index)');
     if (first.length !== 100) throw new Error(`expected 100 results, got ${first.length}`);
+    t = performance.now();
+    await store.indexesReady();
+    report.record(`${name}_index_build_ms`, performance.now() - t, 'ms (in the background)');
     const times: number[] = [];
     for (let i = 0; i < 50; i++) {
       t = performance.now();
@@ -136,8 +142,13 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 // 3 and 4. Over loopback: fan-out of one commit to 50 listeners, and a large first snapshot -----
 {
+  // The writer and the listeners are one account's connections: more than its usual cap.
   const app = await buildServer(
-    loadConfig({ DATA_DIR: path.join(dir, 'server'), STATIC_DIR: '' }),
+    loadConfig({
+      DATA_DIR: path.join(dir, 'server'),
+      STATIC_DIR: '',
+      DB_MAX_CONNECTIONS_PER_USER: String(LISTENERS + 1),
+    }),
     {
       logger: false,
       verifyIdToken: async (token) => ({ ...(await verifyTestToken(token)), claims: {} }),
@@ -159,7 +170,7 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
     );
 
   const writer = client('bench');
-  const listeners = Array.from({ length: 50 }, () => client('bench'));
+  const listeners = Array.from({ length: LISTENERS }, () => client('bench'));
   const arrivals = new Map<string, number[]>();
   let ready = 0;
   const stops = listeners.map((db) =>
@@ -170,7 +181,7 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
     }),
   );
   // Every listener has its first answer from the server before the rounds start.
-  await waitUntil(() => ready >= 50, 10_000);
+  await waitUntil(() => ready >= LISTENERS, 30_000);
   await new Promise((r) => setTimeout(r, 200));
   const latencies: number[] = [];
   for (let round = 0; round < 30; round++) {
@@ -178,12 +189,12 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
     arrivals.set(id, []);
     const t = performance.now();
     await setDoc(doc(writer, `users/bench/live/${id}`), { round });
-    await waitUntil(() => arrivals.get(id)!.length >= 50, 10_000);
+    await waitUntil(() => arrivals.get(id)!.length >= LISTENERS, 30_000);
     latencies.push(...arrivals.get(id)!.map((a) => a - t));
   }
-  report.record('fanout_50_clients_median_ms', median(latencies), 'ms (goal < 20)');
+  report.record('fanout_median_ms', median(latencies), `ms (${LISTENERS} clients, goal < 20)`);
   report.record(
-    'fanout_50_clients_p95_ms',
+    'fanout_p95_ms',
     latencies.sort((a, b) => a - b)[Math.floor(latencies.length * 0.95)],
     'ms',
   );
@@ -207,11 +218,11 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   const stop = onSnapshot(collection(fresh, 'users/bench/big'), (s) => {
     if (!s.metadata.fromCache) size = s.size;
   });
-  await waitUntil(() => size === 5000, 10_000);
-  report.record('first_snapshot_5000_ms', performance.now() - t, 'ms (goal < 1000)');
+  await waitUntil(() => size === 5000, 30_000);
+  report.record('first_snapshot_ms', performance.now() - t, 'ms (5000 documents, goal < 1000)');
   gc();
   report.record(
-    'first_snapshot_5000_client_heap_mb',
+    'first_snapshot_client_heap_mb',
     (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024,
     'MB',
   );
