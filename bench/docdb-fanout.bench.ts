@@ -1,18 +1,20 @@
-// Fan-out of live queries under load: 200, 500 and 1,000 clients with three live queries each,
-// five writers committing ten times a second, the server in a process of its own. Prints the
-// time from a commit to its arrival at the listening clients (median, p95), the writers'
-// acknowledgement time and the server's memory.
+// Fan-out of live queries under load: 500 app clients (FANOUT_CLIENTS sets another number) with
+// three live queries each, five writers committing ten times a second, the server and the
+// clients in processes of their own. Prints the time from a commit to the snapshot that shows it
+// (median, p95), the writers' acknowledgement time and the server's memory, then checks that
+// every client's items window ends as the server's.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Timestamp, type Write } from '../docdb/core';
+import { decodeDoc, Timestamp, type DocJson, type Write } from '../docdb/core';
+import { makeQuery } from '../docdb/server/database';
 import { BenchReport, median } from './lib/report';
 import { itemDoc } from './lib/item-doc';
 import { RawDbClient } from './lib/raw-db-client';
 import { spawnServer } from './lib/spawn-server';
-import type { ClientsReply, ClientsRequest } from './lib/fanout-clients';
+import type { SdkClientsReply, SdkClientsRequest } from './lib/fanout-sdk-clients';
 
 const report = new BenchReport('docdb-fanout');
 const PROJECTS = 10;
@@ -21,32 +23,42 @@ const WRITERS = 5;
 const COMMITS_PER_S = 10;
 const WRITE_SECONDS = 10;
 const CLIENT_PROCESSES = 4;
-const sizes = (process.env['FANOUT_CLIENTS'] ?? '200,500,1000').split(',').map(Number);
+const CLIENTS = Number(process.env['FANOUT_CLIENTS'] ?? 500);
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
 
 function clientProcess(): ChildProcess {
-  return fork(path.join(import.meta.dirname, 'lib/fanout-clients.ts'), [], {
+  return fork(path.join(import.meta.dirname, 'lib/fanout-sdk-clients.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
 
-function ask(child: ChildProcess, msg: ClientsRequest, want: ClientsReply['t']) {
-  return new Promise<ClientsReply>((resolve) => {
+function ask<T extends SdkClientsReply['t']>(child: ChildProcess, msg: SdkClientsRequest, want: T) {
+  return new Promise<Extract<SdkClientsReply, { t: T }>>((resolve) => {
     const on = (m: unknown) => {
-      if ((m as ClientsReply).t !== want) return;
+      if ((m as SdkClientsReply).t !== want) return;
       child.off('message', on);
-      resolve(m as ClientsReply);
+      resolve(m as Extract<SdkClientsReply, { t: T }>);
     };
     child.on('message', on);
     child.send(msg);
   });
 }
 
-for (const n of sizes) {
+/** The items window each member of a project shows (as the clients' query asks). */
+function itemsWindow(project: string) {
+  return makeQuery(`projects/${project}/lists/main/items`, {
+    where: [['status', 'in', ['OPEN', 'IN_PROGRESS']]],
+    orderBy: [['createdAt', 'desc']],
+    limit: 50,
+  });
+}
+
+{
+  const n = CLIENTS;
   const dir = mkdtempSync(path.join(tmpdir(), 'docdb-fanout-'));
   const server = await spawnServer(dir);
   const projectOf = (i: number) => `p${i % PROJECTS}`;
@@ -139,7 +151,12 @@ for (const n of sizes) {
     setTimeout(() => (memory = server.memory()), (WRITE_SECONDS * 1000) / 2);
   });
   // Everything sent is answered and delivered: wait for the acknowledgements, then for quiet.
-  await Promise.race([Promise.all(inFlight), sleep(120_000)]);
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all(inFlight),
+    new Promise((r) => (giveUp = setTimeout(r, 120_000))),
+  ]);
+  clearTimeout(giveUp);
   const latencies: number[] = [];
   let quietSince = performance.now();
   while (performance.now() - quietSince < 2000 && performance.now() - started < 180_000) {
@@ -147,21 +164,43 @@ for (const n of sizes) {
     const reports = await Promise.all(procs.map((c) => ask(c, { t: 'report' }, 'report')));
     let got = 0;
     for (const r of reports) {
-      if (r.t !== 'report') continue;
       got += r.latencies.length;
       latencies.push(...r.latencies);
     }
     if (got > 0) quietSince = performance.now();
   }
-  report.record(`fanout_${n}_snapshot_median_ms`, median(latencies), 'ms (goal < 50 at 500)');
-  report.record(`fanout_${n}_snapshot_p95_ms`, p95(latencies), 'ms (goal < 200 at 500)');
-  report.record(`fanout_${n}_ack_median_ms`, median(acks), 'ms (goal < 10 at 500)');
-  report.record(`fanout_${n}_server_rss_mb`, (await memory)?.rssMb ?? NaN, 'MB');
-  report.record(`fanout_${n}_deliveries`, latencies.length, 'changes');
+  report.record('snapshot_median_ms', median(latencies), `ms (${n} clients, goal < 50)`);
+  report.record('snapshot_p95_ms', p95(latencies), 'ms (goal < 200)');
+  report.record('ack_median_ms', median(acks), 'ms (goal < 10)');
+  report.record('server_rss_mb', (await memory)?.rssMb ?? NaN, 'MB');
+  report.record('deliveries', latencies.length, 'changes');
+
+  // Every client's window ends as the server's (given a while to catch up on a loaded machine).
+  const serverWindow = new Map<string, string>();
+  for (let p = 0; p < PROJECTS; p++) {
+    const answer = (await writers[0].query(itemsWindow(`p${p}`))) as { docs?: DocJson[] };
+    serverWindow.set(
+      `p${p}`,
+      (answer.docs ?? [])
+        .map(decodeDoc)
+        .map((d) => `${d.path.slice(d.path.lastIndexOf('/') + 1)}:${String(d.data['status'])}`)
+        .join(','),
+    );
+  }
+  let wrong: string[] = [];
+  for (const deadline = performance.now() + 60_000; ; await sleep(500)) {
+    const finals = await Promise.all(procs.map((c) => ask(c, { t: 'final' }, 'final')));
+    wrong = finals
+      .flatMap((f) => f.windows)
+      .filter((w) => w.shown !== serverWindow.get(w.project))
+      .map((w) => w.uid);
+    if (wrong.length === 0 || performance.now() > deadline) break;
+  }
+  report.record('clients_with_wrong_final_values', wrong.length, `of ${n}`);
   for (const w of writers) w.close();
-  for (const c of procs) c.send({ t: 'close' } satisfies ClientsRequest);
-  await sleep(200);
+  await Promise.all(procs.map((c) => ask(c, { t: 'close' }, 'closed')));
   for (const c of procs) c.kill();
+  if (wrong.length) throw new Error(`final values wrong at ${wrong.slice(0, 10).join(', ')}`);
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 }
