@@ -88,6 +88,9 @@ function withoutChecked<T>(option: Working<T>): T {
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .colour-mark { width: 16px; height: 16px; border-radius: 50%; margin-right: 8px; flex-shrink: 0; }
+    .row-check { flex: 1 1 auto; min-width: 0; align-self: stretch; }
+    .row-check::part(label) { min-width: 0; margin-inline-start: 16px; }
+    .row-label { display: flex; align-items: center; min-width: 0; }
     .row-name { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   `,
   templateUrl: './multi-select-popover.component.html',
