@@ -4,13 +4,14 @@ import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-st
 import { Timestamp, doc, setDoc } from '../../core/platform/database';
 import { UtilService } from '../../ui/services/util.service';
 import { NotificationService } from './notification.service';
-import { NotificationToastService } from './notification-toast.service';
+import { NotificationToastService, announcedKey } from './notification-toast.service';
 
 let bed: SharedStateBed;
 let toasts: string[];
 
 /** A browser run (not a test run), signed in as u1 with these private settings. */
 async function setUp(settings: Record<string, unknown> = {}, testMode = false) {
+  localStorage.clear();
   bed = await setUpSharedState({ testMode });
   toasts = [];
   vi.spyOn(TestBed.inject(UtilService), 'notificationToast').mockImplementation(async (m) => {
@@ -102,6 +103,22 @@ describe('notification toasts in a browser', () => {
     serverWrites();
     await settle();
     expect(toasts).toEqual([]);
+  });
+
+  it('tell the count at a later opening only when something arrived since the last one', async () => {
+    await setUp();
+    // This device announced up to now at an earlier opening; one older notification is unread.
+    localStorage.setItem(announcedKey('u1'), String(Date.now()));
+    serverWrites({ createdAt: Timestamp.fromMillis(1_000) });
+    TestBed.inject(NotificationToastService).start();
+    await settle();
+    await settle();
+    expect(toasts).toEqual([]);
+    // A new one is told as it arrives, and marks the time the next opening starts from.
+    const before = Number(localStorage.getItem(announcedKey('u1')));
+    serverWrites({ title: 'Fresh', createdAt: Timestamp.fromMillis(Date.now() + 5_000) });
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(Number(localStorage.getItem(announcedKey('u1')))).toBeGreaterThan(before);
   });
 
   it('stop when the user switches them off, and start again with the count', async () => {

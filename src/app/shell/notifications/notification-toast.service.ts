@@ -29,6 +29,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Where the time up to which a user's notifications were announced on this device is kept. */
+export const announcedKey = (userId: string): string =>
+  `teskar-vantre.notifications.announced.${userId}`;
+
 /** The toast that tells how many notifications are unread. */
 export function unreadCountMessage(count: number): string {
   return `<b>${count}</b> unread notifications`;
@@ -36,8 +40,10 @@ export function unreadCountMessage(count: number): string {
 
 /**
  * Browsers announce notifications with toasts while the app is open: the number of unread ones
- * when the user signs in, and each new one as the server confirms it. The user's setting
- * `displayNotificationToast` switches them off.
+ * when the user signs in, and each new one as the server confirms it. The count is told only
+ * when some unread notification is newer than what this device announced before, so opening the
+ * app again with nothing new stays quiet. The user's setting `displayNotificationToast` switches
+ * them off.
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationToastService {
@@ -64,17 +70,40 @@ export class NotificationToastService {
 
   /** The count toast at once, then a toast for each notification that arrives while listening. */
   private announce(userId: string): Observable<never> {
-    void this.presentUnreadCount(userId);
+    // From now on the arrivals are announced one by one.
+    const since = this.announcedUpTo(userId);
+    this.markAnnounced(userId, Date.now());
+    void this.presentUnreadCount(userId, since);
     return this.arrivals(userId);
   }
 
-  private async presentUnreadCount(userId: string): Promise<void> {
+  private announcedUpTo(userId: string): number {
+    try {
+      return Number(localStorage.getItem(announcedKey(userId))) || 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private markAnnounced(userId: string, at: number): void {
+    try {
+      localStorage.setItem(announcedKey(userId), String(at));
+    } catch {
+      // Without storage the count is told at every opening, as before.
+    }
+  }
+
+  private async presentUnreadCount(userId: string, since: number): Promise<void> {
     try {
       const unread = query(
         collection(this.db, 'notifications'),
         where('userId', '==', userId),
         where('status', '==', 'UNREAD'),
       );
+      if (since) {
+        const newer = query(unread, where('createdAt', '>', Timestamp.fromMillis(since)));
+        if (!(await getCountFromServer(newer)).data().count) return;
+      }
       const count = (await getCountFromServer(unread)).data().count;
       if (count) await this.utilService.notificationToast(unreadCountMessage(count));
     } catch (error) {
@@ -99,6 +128,9 @@ export class NotificationToastService {
             const notification = change.doc.data() as Partial<NotificationRecord>;
             if (notification.previouslyRead) continue;
             void this.utilService.notificationToast(notificationToastMessage(notification));
+            const createdAt = notification.createdAt as { toMillis?: () => number } | undefined;
+            const at = createdAt?.toMillis?.() ?? 0;
+            if (at > this.announcedUpTo(userId)) this.markAnnounced(userId, at);
           }
         },
         (error) => this.logger.error(NAME, `unable to listen for notifications: ${error.message}`),

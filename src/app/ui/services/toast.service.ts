@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { escapeHtml } from './escape-html';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info' | 'notification' | 'plain';
-export type ToastPlacement = 'top-right' | 'top-center';
+export type ToastPlacement = 'top-right' | 'top-center' | 'bottom-center';
 
 /** What a caller may set on a toast; everything is optional and laid over the defaults. */
 export interface ToastOptions {
@@ -65,6 +65,15 @@ const PLACEMENT_STYLE: Record<ToastPlacement, Record<string, string>> = {
     '--max-width': 'none',
     '--ion-safe-area-top': TOP_SAFE_AREA,
   },
+  // Above a screen's foot (its tab bar, footer or bottom safe area), clear of the top bar's
+  // controls, and narrow enough on a desktop to leave the corners' buttons free.
+  'bottom-center': {
+    '--start': '12px',
+    '--end': '12px',
+    '--width': 'auto',
+    '--max-width': '480px',
+    '--ion-safe-area-bottom': 'calc(env(safe-area-inset-bottom, 0px) + 64px)',
+  },
 };
 
 /** The app's toasts, on the controls kit's toast element. */
@@ -87,7 +96,7 @@ export class ToastService {
     const toastId = this.nextId++;
     const toast = await this.controller.create({
       message: options.enableHtml ? message : escapeHtml(message),
-      position: 'top',
+      position: options.position.startsWith('bottom') ? 'bottom' : 'top',
       mode: 'md',
       duration: options.timeOut > 0 ? options.timeOut : 0,
       icon: ICONS[type],

@@ -298,11 +298,14 @@ export class UtilService {
     return this.presentToast(message, 'info', options);
   }
 
-  /** The notification style by default; options given by the caller replace it, giving a plain info toast. */
+  /**
+   * The notification style by default, at the foot of the screen where it covers none of the top
+   * bar's controls; options given by the caller replace it, giving a plain info toast.
+   */
   notificationToast(message: string, options?: ToastOptions): Promise<ToastHandle> {
     return options
       ? this.presentToast(message, 'info', options)
-      : this.presentToast(message, 'notification');
+      : this.presentToast(message, 'notification', { position: 'bottom-center' });
   }
 
   removeToast(toastId: number): void {
