@@ -154,6 +154,12 @@ describe('PDF list report', () => {
     const text = allText(filesOnly.pages);
     expect(text).toContain('Tile data sheet');
     expect(text).not.toContain('Hairline crack');
+    // Only the item with files has a page; the others are in the summary table alone.
+    const pagesOf = (title: string) =>
+      filesOnly.pages.filter((p) => p.includes(title) && !p.includes('Items summary'));
+    expect(pagesOf('Cracked tile in lobby')).toHaveLength(1);
+    expect(pagesOf('Scuffed wall paint')).toEqual([]);
+    expect(pagesOf('Loose handrail')).toEqual([]);
     const none = await pdf({ displayItemInformation: 'NO_ITEMS' });
     expect(allText(none.pages)).not.toContain('Scan to open this item');
     expect(none.result.itemCount).toBe(3);

@@ -54,10 +54,20 @@ export async function itemPages(
   continued: ContinuedItems,
   scales: ReadonlyMap<string, number> = new Map(),
 ): Promise<ItemPage[]> {
-  const all = bodyItems(ctx);
-  const blocks = await Promise.all(
+  let all = bodyItems(ctx);
+  let blocks = await Promise.all(
     all.map((e) => itemBlocks(ctx, e.sec, e.item, scales.get(e.key) ?? 1)),
   );
+  if (ctx.s.displayItemInformation === 'FILES_ONLY') {
+    // Only items with files are printed; the headings go with the first of each that is.
+    const kept = all.flatMap((entry, i) => (blocks[i].units.length ? [{ entry, i }] : []));
+    blocks = kept.map(({ i }) => blocks[i]);
+    all = kept.map(({ entry }, k) => ({
+      ...entry,
+      firstOfGroup: k === 0 || kept[k - 1].entry.group !== entry.group,
+      firstOfList: k === 0 || kept[k - 1].entry.sec !== entry.sec,
+    }));
+  }
   return all.map((entry, i) => {
     const headings: PdfNode[] = [];
     if (entry.firstOfList && ctx.p.isProjectReport)
