@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STATUS_COLOURS } from '@teskar/model';
-import { contrastRatio, luminance, textColourOn } from './contrast';
+import { contrastRatio, luminance, readableOnWhite, textColourOn } from './contrast';
 
 describe('text colour by contrast', () => {
   it.each([
@@ -35,4 +35,20 @@ describe('text colour by contrast', () => {
   ])('writes on %s in %s', (fill, text) => {
     expect(textColourOn(fill)).toBe(text);
   });
+
+  it.each([
+    ['a light yellow', '#f1c40f', false],
+    ['a pale blue', '#a0d8ff', false],
+    ['the default blue', '#3498db', false],
+    ['a dark blue', '#1f3a93', true],
+  ])(
+    'writes text in %s at 4.5:1 on white, darkening it only as far as needed',
+    (_c, colour, kept) => {
+      const ink = readableOnWhite(colour);
+      const ratio = contrastRatio('#ffffff', ink);
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+      if (kept) expect(ink).toBe(colour);
+      else expect(ratio).toBeLessThan(4.7);
+    },
+  );
 });

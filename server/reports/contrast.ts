@@ -20,6 +20,30 @@ export function textColourOn(fill: string): '#ffffff' | '#000000' {
   return contrastRatio('#ffffff', fill) >= contrastRatio('#000000', fill) ? '#ffffff' : '#000000';
 }
 
+/**
+ * The colour itself when text in it reaches 4.5:1 on white, else the same hue darkened (each
+ * channel scaled down alike) until it does.
+ */
+export function readableOnWhite(colour: string): string {
+  const [r, g, b] = channels(colour);
+  const hex = (k: number) =>
+    `#${[r, g, b]
+      .map((c) =>
+        Math.round(c * k)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
+  if (contrastRatio('#ffffff', hex(1)) >= 4.5) return hex(1);
+  let [lo, hi] = [0, 1];
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (contrastRatio('#ffffff', hex(mid)) >= 4.5) lo = mid;
+    else hi = mid;
+  }
+  return hex(lo);
+}
+
 function channels(colour: string): [number, number, number] {
   const css = colour.trim().startsWith('#');
   let hex = colour.trim().replace(/^#/, '');

@@ -152,7 +152,7 @@ export async function coverPage(ctx: PdfContext): Promise<PdfNode[]> {
     : ctx.listNames();
   const rest: PdfNode[] = [
     { text: project.name ?? '', fontSize: 26, bold: true, alignment: align, margin: [0, 0, 0, 6] },
-    { text: subject, fontSize: 15, color: ctx.colour, alignment: align, margin: [0, 0, 0, 14] },
+    { text: subject, fontSize: 15, color: ctx.ink, alignment: align, margin: [0, 0, 0, 14] },
     factTable(facts(ctx), centred),
     ...(await people(ctx, align, centred)),
   ];

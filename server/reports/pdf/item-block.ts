@@ -49,7 +49,7 @@ function header(ctx: PdfContext, item: ReportItem, sec: ListSection, number: num
     return {
       stack: [
         {
-          text: [{ text: `${number}  `, color: ctx.colour, bold: true }, { text: title }],
+          text: [{ text: `${number}  `, color: ctx.ink, bold: true }, { text: title }],
           bold: true,
           fontSize: 10.5,
         },
@@ -91,7 +91,7 @@ function header(ctx: PdfContext, item: ReportItem, sec: ListSection, number: num
         [
           {
             text: [
-              { text: `${number}  `, color: ctx.colour, bold: true },
+              { text: `${number}  `, color: ctx.ink, bold: true },
               { text: title, bold: true },
             ],
             fontSize: 11.5,

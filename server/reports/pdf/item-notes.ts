@@ -141,7 +141,7 @@ export async function customFields(
             ctx,
             f.label ?? '',
             f.type === 'URL'
-              ? { text, link: /^https?:\/\//i.test(text) ? text : undefined, color: ctx.colour }
+              ? { text, link: /^https?:\/\//i.test(text) ? text : undefined, color: ctx.ink }
               : { text },
           ),
         );

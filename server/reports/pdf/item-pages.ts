@@ -76,7 +76,7 @@ export async function itemPages(
       headings.push({
         text: entry.group.name,
         style: 'h2',
-        color: ctx.colour,
+        color: ctx.ink,
         margin: [0, 6, 0, 6],
       });
     const { header, units, label, photoRows } = blocks[i];

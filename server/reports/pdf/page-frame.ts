@@ -68,7 +68,7 @@ export function continuedLine(ctx: PdfContext, label: string, withHeader: boolea
     text: `${label} (continued)`,
     fontSize: 8.5,
     bold: true,
-    color: ctx.colour,
+    color: ctx.ink,
     margin: [MARGIN_X, withHeader ? 6 : 22, MARGIN_X, 0],
   };
 }

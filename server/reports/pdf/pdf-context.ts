@@ -1,5 +1,6 @@
 // What every part of the PDF shares: the prepared report, its settings and words, and the
 // pictures the document carries.
+import { readableOnWhite } from '../contrast';
 import * as m from '../model';
 import { ImagePreparer, type ImageResult } from '../images';
 import type { PreparedReport } from '../prepare';
@@ -33,7 +34,10 @@ export class PdfContext {
   readonly appendix: Appendix[] = [];
   readonly images: Record<string, Buffer> = {};
   readonly s: m.Settings;
+  /** The report's colour: fills, lines and pins. */
   readonly colour: string;
+  /** The report's colour for text on white: darkened where it is too light to read. */
+  readonly ink: string;
   readonly withTime: boolean;
   private imageCount = 0;
   private readonly preparer: ImagePreparer;
@@ -44,6 +48,7 @@ export class PdfContext {
     this.colour = /^#[0-9a-f]{3,8}$/i.test(String(this.s.reportColour))
       ? String(this.s.reportColour)
       : '#3498db';
+    this.ink = readableOnWhite(this.colour);
     this.withTime = !!this.s.reportDateIncludeTime;
   }
 

@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReportSettings } from '@teskar/model';
 import { renderReport } from '../render';
 import { request } from '../testing/fixture';
-import { pdfPages, pdfTextPieces } from '../testing/read';
+import { contrastRatio, readableOnWhite } from '../contrast';
+import { pdfColours, pdfPages, pdfTextPieces } from '../testing/read';
 import { buildSnagList, type SnagList } from '../testing/snag-list';
 
 let snag: SnagList;
@@ -236,5 +237,17 @@ describe('report PDF on a 20-item snag list', () => {
     expect(Math.abs(middle.x + middle.width / 2 - 595.28 / 2)).toBeLessThan(2);
     const right = pieces[1].find((p) => p.str === '20 items')!;
     expect(right.x + right.width).toBeCloseTo(595.28 - 40, 0);
+  });
+
+  it('writes text in a light report colour darkened to 4.5:1 on white, and fills in the colour itself', async () => {
+    const light = '#f1c40f';
+    const { bytes } = await renderReport(request({ reportColour: light }), snag.snapshot);
+    const { text, set } = await pdfColours(bytes);
+    // White text stands only on fills (table headers, status cells).
+    const onWhite = [...text.keys()].filter((c) => c !== '#ffffff');
+    expect(onWhite.filter((c) => contrastRatio('#ffffff', c) < 4.5)).toEqual([]);
+    // Headings and numbers keep the hue, darkened; the table header and bars keep the colour.
+    expect(text.get(readableOnWhite(light))).toBeGreaterThan(20);
+    expect(set.has(light)).toBe(true);
   });
 });

@@ -163,7 +163,7 @@ export function summaryTable(ctx: PdfContext): PdfNode[] {
       top.push(header());
       const columnHeaderRow = top.length - 1;
       if (named && group.name)
-        top.push(wide({ text: group.name, bold: true, color: ctx.colour, margin: [0, 4, 0, 0] }));
+        top.push(wide({ text: group.name, bold: true, color: ctx.ink, margin: [0, 4, 0, 0] }));
       const body: PdfNode[][] = [...top];
       for (const item of group.items) {
         const number = ctx.p.itemNumbers.get(`${sec.list.id}/${item.id}`);

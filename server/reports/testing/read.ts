@@ -51,6 +51,30 @@ async function openPdf(bytes: Buffer | Uint8Array) {
   }).promise;
 }
 
+/**
+ * How many pieces of text each fill colour writes over the whole document ("#rrggbb"), and
+ * every fill colour set, for text or shapes.
+ */
+export async function pdfColours(
+  bytes: Buffer | Uint8Array,
+): Promise<{ text: Map<string, number>; set: Set<string> }> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await openPdf(bytes);
+  const text = new Map<string, number>();
+  const set = new Set<string>();
+  for (let i = 1; i <= doc.numPages; i++) {
+    const ops = await (await doc.getPage(i)).getOperatorList();
+    let fill = '#000000';
+    ops.fnArray.forEach((fn, k) => {
+      if (fn === pdfjs.OPS.setFillRGBColor)
+        set.add((fill = String(ops.argsArray[k]).toLowerCase()));
+      if (fn === pdfjs.OPS.showText) text.set(fill, (text.get(fill) ?? 0) + 1);
+    });
+  }
+  await doc.destroy();
+  return { text, set };
+}
+
 export async function pdfPages(bytes: Buffer | Uint8Array): Promise<string[]> {
   const doc = await openPdf(bytes);
   const pages: string[] = [];
