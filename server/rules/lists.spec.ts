@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type StoredDoc } from '../../docdb/core';
 import type { AccessOp } from '../../docdb/server/access';
+import { makeQuery } from '../../docdb/server/database';
+import { queryAllowed } from '../../docdb/server/query-access';
 import { createDatabaseAccess } from './database';
 
 const at = Timestamp.fromMillis(0);
@@ -33,7 +35,14 @@ const DOCS: Record<string, Record<string, unknown>> = {
     createdBy: 'ann',
     listCount: 1,
     tags: { t1: { id: 't1', name: 'Level 1', colour: '#de4443' } },
-    users: { ann: 'ADMIN', ian: 'INTERNAL', ivy: 'INTERNAL', eve: 'EXTERNAL', rob: 'READ_ONLY' },
+    users: {
+      ann: 'ADMIN',
+      pam: 'ADMIN',
+      ian: 'INTERNAL',
+      ivy: 'INTERNAL',
+      eve: 'EXTERNAL',
+      rob: 'READ_ONLY',
+    },
   },
   'projects/p1/lists/mine': {
     ...LIST,
@@ -41,6 +50,8 @@ const DOCS: Record<string, Record<string, unknown>> = {
     itemSections: { s0: { id: 's0', name: 'Hall' } },
   },
   'projects/p1/lists/private': { ...LIST, visibility: 'PRIVATE' },
+  'projects/p1/lists/custom': { ...LIST, visibility: 'CUSTOM', visibilityCustomUsers: ['ian'] },
+  'projects/p1/lists/custom-bare': { ...LIST, visibility: 'CUSTOM' },
   'projects/p1/lists/signed': { ...LIST, status: { id: 'SIGNED_OFF', readOnly: true } },
   'projects/p1/lists/mine/items/i1': { title: 'Crack' },
   'projects/p1/lists/private/items/i1': { title: 'Crack' },
@@ -311,15 +322,116 @@ describe("the project fields a list's write changes", () => {
       true,
     ],
     [
-      'a changed tag, by an internal member',
+      'a changed tag, by an internal member, who manages the tags',
       'ian',
       { tags: { t1: { id: 't1', name: 'Renamed', colour: '#de4443' } } },
-      false,
+      true,
     ],
     ['a new tag, by an external member', 'eve', { tags: { t9: { id: 't9' } } }, false],
     ['a new location, by a stranger', 'zed', { locations: { l1: { id: 'l1' } } }, false],
   ])('%s', (_case, uid, changes, expected) => {
     expect(allowed(uid, 'update', path, changed(path, changes))).toBe(expected);
+  });
+});
+
+describe('a plan admin adding themself to the lists hidden from them', () => {
+  // ann administers plan1 and p1; pam administers p1 only; ian made the lists and is internal.
+  it.each<[string, string | null, string, Record<string, unknown>, boolean]>([
+    [
+      'a private list made custom for its creator and the plan admin',
+      'ann',
+      'private',
+      { visibility: 'CUSTOM', visibilityCustomUsers: ['ian', 'ann'] },
+      true,
+    ],
+    [
+      'a custom list given the plan admin as one more user',
+      'ann',
+      'custom',
+      { visibilityCustomUsers: ['ian', 'ann'] },
+      true,
+    ],
+    [
+      'a custom list without users given the plan admin',
+      'ann',
+      'custom-bare',
+      { visibilityCustomUsers: ['ann'] },
+      true,
+    ],
+    ['a private list opened to everybody', 'ann', 'private', { visibility: 'OPEN' }, false],
+    [
+      'a private list made custom for the plan admin alone',
+      'ann',
+      'private',
+      { visibility: 'CUSTOM', visibilityCustomUsers: ['ann'] },
+      false,
+    ],
+    [
+      'a custom list whose other users are dropped',
+      'ann',
+      'custom',
+      { visibilityCustomUsers: ['ann'] },
+      false,
+    ],
+    [
+      'a private list made custom, renamed in the same write',
+      'ann',
+      'private',
+      { visibility: 'CUSTOM', visibilityCustomUsers: ['ian', 'ann'], name: 'Mine now' },
+      false,
+    ],
+    [
+      'a private list made custom by a project admin off the plan',
+      'pam',
+      'private',
+      { visibility: 'CUSTOM', visibilityCustomUsers: ['ian', 'pam'] },
+      false,
+    ],
+    [
+      'a private list opened by a project admin off the plan',
+      'pam',
+      'private',
+      { visibility: 'OPEN' },
+      false,
+    ],
+    [
+      'a custom list given an internal member who is not on it',
+      'ivy',
+      'custom',
+      { visibilityCustomUsers: ['ian', 'ivy'] },
+      false,
+    ],
+    [
+      'a custom list given a stranger',
+      'zed',
+      'custom',
+      { visibilityCustomUsers: ['ian', 'zed'] },
+      false,
+    ],
+    ['a private list opened by its creator', 'ian', 'private', { visibility: 'OPEN' }, true],
+  ])('%s', (_case, uid, listId, changes, expected) => {
+    const path = `projects/p1/lists/${listId}`;
+    expect(allowed(uid, 'update', path, changed(path, changes))).toBe(expected);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['the plan admin', 'ann', true],
+    ['a project admin off the plan', 'pam', false],
+    ['an internal member', 'ian', false],
+    ['an external member', 'eve', false],
+    ['a stranger', 'zed', false],
+    ['a caller without sign-in', null, false],
+  ])('the query of private and custom lists, by %s', (_case, uid, expected) => {
+    const q = makeQuery('projects/p1/lists', {
+      where: [['visibility', 'in', ['PRIVATE', 'CUSTOM']]],
+    });
+    expect(queryAllowed(access, uid ? { uid } : null, q, get)).toBe(expected);
+  });
+
+  it('lets the plan admin read a private list, and not its items', () => {
+    expect(allowed('ann', 'get', 'projects/p1/lists/private')).toBe(true);
+    expect(allowed('pam', 'get', 'projects/p1/lists/private')).toBe(false);
+    expect(allowed('ann', 'get', 'projects/p1/lists/private/items/i1')).toBe(false);
   });
 });
 

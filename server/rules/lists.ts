@@ -247,6 +247,48 @@ function itemAccessAllowed(
 const mayChangePrivacy = (a: ProjectAbilities) =>
   a.can('changePrivacy', 'List') || a.can('manageListAccess');
 
+/** Whether the caller administers the project's plan and may give themself access to its lists. */
+function mayManageListAccess(req: AccessRequest, projectId: string): boolean {
+  const uid = req.caller?.uid;
+  const project = req.get(`projects/${projectId}`);
+  const planId = planIdOf(project);
+  if (!uid || !project || !planId) return false;
+  return new ProjectAbilities(uid, project.data, req.get(`plans/${planId}`)).can(
+    'manageListAccess',
+  );
+}
+
+const HIDDEN_VISIBILITIES = ['PRIVATE', 'CUSTOM'];
+
+/**
+ * A write by which a caller who could not see the list comes to see it: only a plan admin adding
+ * themself, and only so: a private list becomes custom, seen by its creator and the caller; a
+ * custom one gets the caller added to its users. Nothing else of the list changes.
+ */
+function mayAddThemself(
+  req: AccessRequest,
+  projectId: string,
+  uid: string,
+  before: MapValue,
+  after: MapValue,
+): boolean {
+  if (!mayManageListAccess(req, projectId)) return false;
+  for (const field of Object.keys({ ...before, ...after })) {
+    if (same(before[field], after[field]) || UPDATE_AUDIT_FIELDS.includes(field)) continue;
+    if (field !== 'visibility' && field !== 'visibilityCustomUsers') return false;
+  }
+  if (own(after, 'visibility') !== 'CUSTOM') return false;
+  const users = own(after, 'visibilityCustomUsers');
+  if (own(before, 'visibility') === 'PRIVATE') {
+    const creator = own(before, 'createdBy');
+    return typeof creator === 'string' && same(users, [creator, uid]);
+  }
+  if (own(before, 'visibility') !== 'CUSTOM') return false;
+  const had = own(before, 'visibilityCustomUsers');
+  if (had !== undefined && had !== null && !Array.isArray(had)) return false;
+  return same(users, [...((had as Value[] | null | undefined) ?? []), uid]);
+}
+
 /** A new list: `createLists`, the caller as creator, ACTIVE, zero counters, item access as allowed. */
 function mayCreate(req: AccessRequest, projectId: string): boolean {
   const uid = req.caller?.uid;
@@ -273,8 +315,8 @@ function mayUpdate(req: AccessRequest, projectId: string): boolean {
   if (!abilities) return false;
   const uid = req.caller?.uid ?? '';
   const role = roleOf(req.get(`projects/${projectId}`), uid);
-  // Nobody changes a list they may not see.
-  if (!maySeeList(uid, role, before)) return false;
+  // Nobody changes a list they may not see, but a plan admin adding themself to it.
+  if (!maySeeList(uid, role, before)) return mayAddThemself(req, projectId, uid, before, after);
   let stamped = false;
   let otherwise = false;
   for (const field of Object.keys({ ...before, ...after })) {
@@ -336,6 +378,12 @@ export function listRules(): AccessRule[] {
       allow: {
         read: (req, p) => {
           if (req.caller === null || req.resource === null) return false;
+          // A plan admin looks up the lists hidden from them, to add themself to them.
+          if (
+            HIDDEN_VISIBILITIES.includes(own(req.resource.data, 'visibility') as string) &&
+            mayManageListAccess(req, p['projectId'])
+          )
+            return true;
           const role = roleOf(req.get(`projects/${p['projectId']}`), req.caller.uid);
           return maySeeList(req.caller.uid, role, req.resource.data);
         },

@@ -270,6 +270,45 @@ describe('changing a project', () => {
   });
 });
 
+describe("changing a project's settings", () => {
+  const change = (uid: string | null, path: string, fields: Record<string, unknown>) =>
+    allowed(uid, 'update', path, { ...DOCS[path], ...fields });
+  const TERMS = { translations: { item: { status: 'Condition' } } };
+  const GROUPS = { statusGroups: [{ id: 'g1', name: 'Checks', options: [] }] };
+  const PERMISSIONS = { permissions: { listPrivacy: 'INTERNAL' } };
+  const TAGS = { tags: { t1: { id: 't1', name: 'Level 1', colour: '#de4443' } } };
+
+  // Terms, permissions and status groups need `manageCustomisation`; tags `manageTags`.
+  it.each<[string, string | null, string, Record<string, unknown>, boolean]>([
+    ['the terms, by a project admin', 'pia', 'projects/p1', TERMS, true],
+    ['the status groups, by a project admin', 'pia', 'projects/p1', GROUPS, true],
+    ['the permissions, by a project admin', 'pia', 'projects/p1', PERMISSIONS, true],
+    ['the tags, by a project admin', 'pia', 'projects/p1', TAGS, true],
+    ['the terms, by an internal member', 'ian', 'projects/p1', TERMS, false],
+    ['the status groups, by an internal member', 'ian', 'projects/p1', GROUPS, false],
+    ['the permissions, by an internal member', 'ian', 'projects/p1', PERMISSIONS, false],
+    ['the tags, by an internal member', 'ian', 'projects/p1', TAGS, true],
+    ['the tags, by an external member', 'eve', 'projects/p1', TAGS, false],
+    ['the terms, by a read-only member', 'rob', 'projects/p1', TERMS, false],
+    ['the terms, by a stranger', 'zed', 'projects/p1', TERMS, false],
+    ['the status groups, by a stranger', 'zed', 'projects/p1', GROUPS, false],
+    ['the permissions, by a stranger', 'zed', 'projects/p1', PERMISSIONS, false],
+    ['the tags, by a stranger', 'zed', 'projects/p1', TAGS, false],
+    ['the terms, without sign-in', null, 'projects/p1', TERMS, false],
+    ['the terms of an archived project, by its admin', 'pia', 'projects/arch', TERMS, false],
+    ['the tags of an archived project, by its admin', 'pia', 'projects/arch', TAGS, false],
+    [
+      'the terms, by an internal who made it on a plan that lets internals create',
+      'ida',
+      'projects/p2',
+      TERMS,
+      true,
+    ],
+  ])('%s', (_label, uid, path, fields, expected) => {
+    expect(change(uid, path, fields)).toBe(expected);
+  });
+});
+
 describe('deleting a project', () => {
   it.each<[string, string | null, string, boolean]>([
     ['by an admin of its plan', 'ann', 'projects/p1', true],

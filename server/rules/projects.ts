@@ -54,6 +54,13 @@ const STAMP_RIGHTS = [
   'manageCustomisation',
 ];
 
+/** The project's customisation: its terms, permissions and status groups. */
+export const PROJECT_CUSTOMISATION_FIELDS: readonly string[] = [
+  'translations',
+  'permissions',
+  'statusGroups',
+];
+
 const ROLE_LISTS = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
 
 function same(a: Value | undefined, b: Value | undefined): boolean {
@@ -144,6 +151,12 @@ function mayUpdate(req: AccessRequest): boolean {
       // Managers change them at will; list makers only add entries.
       const right = MAP_FIELD_RIGHTS[field];
       const manages = was.can(right) && willBe.can(right);
+      if (!manages && !mayChangeListMadeField(field, before, after, was)) return false;
+    } else if (PROJECT_CUSTOMISATION_FIELDS.includes(field)) {
+      if (!was.can('manageCustomisation') || !willBe.can('manageCustomisation')) return false;
+    } else if (field === 'tags') {
+      // Who manages tags changes them at will; list makers only add entries.
+      const manages = was.can('manageTags') && willBe.can('manageTags');
       if (!manages && !mayChangeListMadeField(field, before, after, was)) return false;
     } else if (PROJECT_USER_FIELDS.includes(field)) {
       if (usersChecked) continue;

@@ -7,12 +7,12 @@ import { ActiveProjectGuard } from './guards/active-project.guard';
 import { ProjectListsGuard } from './guards/project-lists.guard';
 import { ProjectListTemplatesGuard } from '../lists/guards/project-list-templates.guard';
 import { ProjectReportsGuard } from './guards/project-reports.guard';
+import { ProjectSettingsAccessGuard } from './guards/project-settings-access.guard';
 
 /**
  * One project's screens, under "app/project/:projectId". Its guards keep the project and the
  * lists its user may see in their stores while any of them is open. The other areas' tables
- * (lists, templates, forms, reports, users, assignees, locations, settings) join here as they are
- * built; an address that matches nothing falls to the app's catch-all.
+ * (forms, reports) join here as they are built; an address that matches nothing falls to the app's catch-all.
  */
 export const PROJECT_ROUTES: Routes = [
   {
@@ -54,6 +54,14 @@ export const PROJECT_ROUTES: Routes = [
         canDeactivate: [ProjectListTemplatesGuard],
         loadChildren: () =>
           import('../lists/list-templates.routes').then((m) => m.LIST_TEMPLATES_ROUTES),
+      },
+      {
+        path: 'settings',
+        canActivate: [ProjectSettingsAccessGuard],
+        loadChildren: () =>
+          import('../project-settings/project-settings.routes').then(
+            (m) => m.PROJECT_SETTINGS_ROUTES,
+          ),
       },
       {
         path: 'users',

@@ -200,6 +200,37 @@ describe('project settings', () => {
     expect(stored('p1')?.['statusGroups']).toEqual([group('g1', ['A'])]);
   });
 
+  it('deletes a status group by its id, though the copy on screen differs from the stored one', async () => {
+    bed.db.admin.update('projects/p1', {
+      statusGroups: [group('g1', ['A', 'B']), group('g2', ['X'])],
+    });
+    await service().deleteStatusGroup('p1', group('g1', ['A']));
+    expect(stored('p1')?.['statusGroups']).toEqual([group('g2', ['X'])]);
+  });
+
+  it('writes the tags given entry by entry: a tag added or deleted elsewhere stays so', async () => {
+    bed.db.admin.update('projects/p1', {
+      tags: {
+        t1: { id: 't1', name: 'Level 1', colour: '#de4443' },
+        t3: { id: 't3', name: 'Added elsewhere', colour: '#005fbb' },
+      },
+    });
+    const fresh = { name: 'Roof', colour: '#009064' };
+    await service().updateTagEntries('p1', [
+      { id: 't1', name: 'Ground', colour: '#de4443' },
+      fresh,
+    ]);
+    const id = (fresh as { id?: string }).id as string;
+    expect(id).toBeTruthy();
+    await vi.waitFor(() =>
+      expect(stored('p1')?.['tags']).toEqual({
+        t1: { id: 't1', name: 'Ground', colour: '#de4443' },
+        t3: { id: 't3', name: 'Added elsewhere', colour: '#005fbb' },
+        [id]: { id, name: 'Roof', colour: '#009064' },
+      }),
+    );
+  });
+
   it('stores item field set labels starting in upper case, an empty one empty', async () => {
     const id = await service().createOrUpdateItemFieldSet('p1', {
       name: 'Snags',

@@ -198,6 +198,20 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
     );
   }
 
+  /**
+   * Writes the given tags entry by entry (a new one gets an id, also set on the record given), so
+   * that tags added, changed or removed meanwhile by someone else stay as they are.
+   */
+  async updateTagEntries(projectId: string, tags: readonly TagRecord[]): Promise<void> {
+    if (!tags.length) return;
+    const changes: Record<string, unknown> = {};
+    for (const tag of tags) {
+      if (!tag.id) tag.id = this.createId();
+      changes[`tags.${tag.id}`] = { ...tag };
+    }
+    await this.updateObject(projectId, changes);
+  }
+
   /** Writes one tag (a new one gets an id, also set on the record given); returns its id. */
   async saveOrUpdateTag(projectId: string, tag: TagRecord): Promise<string> {
     if (!tag.id) tag.id = this.createId();
@@ -213,8 +227,16 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
     return this.updateField(projectId, 'statusGroups', arrayUnion(group));
   }
 
-  deleteStatusGroup(projectId: string, group: StatusGroup): Promise<void> {
-    return this.updateField(projectId, 'statusGroups', arrayRemove(group));
+  /**
+   * Removes the status group with the group's id, read and written in one transaction: the copy
+   * on screen need not equal the stored one, and other groups changed meanwhile are kept.
+   */
+  async deleteStatusGroup(projectId: string, group: Pick<StatusGroup, 'id'>): Promise<void> {
+    const audit = await this.auditedService.getUpdated();
+    await this.update(projectId, (project) => ({
+      statusGroups: (project.statusGroups ?? []).filter((g) => g.id !== group.id),
+      ...audit,
+    }));
   }
 
   /**

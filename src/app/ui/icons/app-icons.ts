@@ -127,6 +127,7 @@ import {
   lockClosed,
   crop,
   arrowUndo,
+  keySharp,
 } from 'ionicons/icons';
 
 /**
@@ -140,6 +141,7 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   lockClosed,
   crop,
   arrowUndo,
+  keySharp,
   addCircle,
   addSharp,
   documents,
