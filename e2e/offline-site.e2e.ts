@@ -10,7 +10,7 @@ test.describe.configure({ timeout: 90_000 });
 
 /**
  * Keeps the app's own files as they were last loaded and serves them from there while the
- * context is offline, as the installed app's service worker does (the e2e build has none).
+ * context is offline, as the installed app's service worker does (blocked in these tests).
  */
 async function keepAppFiles(
   context: BrowserContext,

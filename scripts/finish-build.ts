@@ -5,8 +5,8 @@
 //   all arrive in the round after index.html: the scripts main loads at once, what the libraries
 //   load on their own at start (Ionic's gestures and focus handling, Capacitor's web plugins),
 //   and the chunks of the sign-in screen and of the home screen with everything they import;
-// - the service worker (ngsw.json, when there is one) prefetches exactly those files with the
-//   shell and caches every other script when it is first used;
+// - the service worker (ngsw.json, when there is one) keeps exactly those files with the shell,
+//   and fetches every other script once it is installed, so that every screen opens offline;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
 //   that accept them;
 // - with --production, a build that holds a page of the browser tests is refused.
@@ -160,8 +160,8 @@ export function withPreloads(html: string, scripts: readonly string[]): string {
 }
 
 /**
- * The service worker's manifest with `shellFiles` in the prefetched group named "app" and every
- * other script left in the group that caches on use; `changed` gives new contents of files the
+ * The service worker's manifest with `shellFiles` in the group named "app" and every other
+ * script left in the group of the other scripts; `changed` gives new contents of files the
  * step rewrote, whose hashes are renewed.
  */
 export function withShellPrefetched<M extends NgswManifest>(

@@ -18,6 +18,7 @@ import { provideActiveItemPermissions } from './items/item-permissions.providers
 import { provideLogging } from './core/logging/provide-logging';
 import { providePlatform } from './core/platform/platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
+import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
@@ -32,8 +33,8 @@ export const appConfig: ApplicationConfig = {
     provideHelpDeskWidget(),
     provideNavigationBarActions(),
     provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production && !isDevMode() && environment.env === 'production',
-      registrationStrategy: 'registerWhenStable:30000',
+      enabled: environment.production && !isDevMode() && environment.env !== 'development',
+      registrationStrategy: afterFirstScreen,
     }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

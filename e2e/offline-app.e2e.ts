@@ -1,0 +1,159 @@
+import { mkdirSync } from 'node:fs';
+import { test, type Page } from '@playwright/test';
+import { makeQuery } from '../docdb/server/database';
+import { PHONE, expect, signedInUser, withDatabase } from './fixtures';
+
+// The installed app on a site: its service worker keeps every screen, its database keeps its
+// cache in IndexedDB (as outside test mode, which these pages are), the network comes and goes.
+
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ timeout: 180_000 });
+
+const SHOTS = '/tmp/shots';
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/offline-app-${name}.png`, animations: 'disabled' });
+}
+
+/** A project of the user's own plan with one open list, L, and no items. */
+function seedList(uid: string): { projectId: string; list: string } {
+  const tag = `${Date.now()}-${process.pid}-${Math.random().toString(36).slice(2, 6)}`;
+  const projectId = `offline-${tag}`;
+  const list = `projects/${projectId}/lists/L`;
+  withDatabase((db) => {
+    const user = db.system.get(`users/${uid}`)?.data ?? {};
+    db.system.set(`users/${uid}`, { ...user, firstName: 'Sita', lastName: 'Manager' });
+    db.system.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
+    db.system.set(`projects/${projectId}`, {
+      name: 'Basement works',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: uid,
+      users: { [uid]: 'ADMIN' },
+      listCount: 1,
+    });
+    db.system.set(list, {
+      name: 'Snags',
+      visibility: 'OPEN',
+      createdBy: uid,
+      status: { id: 'ACTIVE' },
+      itemFieldSet: { id: 'DEFAULT' },
+      itemCount: 0,
+      completeCount: 0,
+      autoIncrementCount: 0,
+    });
+  });
+  return { projectId, list };
+}
+
+const stored = (list: string) =>
+  withDatabase((db) =>
+    db.system.query(makeQuery(`${list}/items`)).map((d) => ({
+      id: d.path.split('/').at(-1) as string,
+      ...(d.data as Record<string, unknown>),
+    })),
+  );
+
+/**
+ * Whether the service worker controls the page and holds every script of the build: it was
+ * installed and fetched them all, so that any screen opens without the network.
+ */
+function appKeptOffline(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+      assetGroups: { urls: string[] }[];
+    };
+    const scripts = manifest.assetGroups
+      .flatMap((group) => group.urls)
+      .filter((url) => url.endsWith('.js'));
+    const kept = new Set<string>();
+    for (const name of await caches.keys()) {
+      if (!name.includes(':assets:')) continue;
+      for (const request of await (await caches.open(name)).keys())
+        kept.add(new URL(request.url).pathname);
+    }
+    return scripts.length > 0 && scripts.every((url) => kept.has(url));
+  });
+}
+
+/** Opens the list's "Add items" (its round button on a phone), types a title and saves. */
+async function addItem(page: Page, title: string): Promise<void> {
+  await page.locator('[data-testid="fab.button"]:visible').click();
+  await expect(page).toHaveURL(/\/item\/new$/);
+  await page.getByTestId('manage-item.title').locator('textarea').fill(title);
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/view\/items$/);
+}
+
+test.describe('the app offline from the first visit', () => {
+  test('made online, then offline within 5 s: a reload opens the app, the item and a screen never opened, and the edit arrives once', async ({
+    page,
+    request,
+  }) => {
+    const user = await signedInUser(page, request);
+    const { projectId, list } = seedList(user.uid);
+    await page.setViewportSize(PHONE);
+    const items = `/app/project/${projectId}/list/L/view/items`;
+    await page.goto(items);
+    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
+    await addItem(page, 'Damp wall in lift shaft');
+    await expect.poll(() => stored(list).length).toBe(1);
+    const [item] = stored(list);
+    const itemPath = `${list}/items/${item.id}`;
+
+    // Into the basement within 5 s: by then the app is kept whole.
+    await expect.poll(() => appKeptOffline(page), { timeout: 5_000 }).toBe(true);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('list-item.title')).toHaveText('Damp wall in lift shaft', {
+      timeout: 30_000,
+    });
+    await shoot(page, 'reloaded-offline');
+
+    // The item, and its comments modal, opened for the first time offline.
+    await page.getByTestId('list-item.title').click();
+    await expect(page).toHaveURL(new RegExp(`/item/${item.id}/manage$`));
+    await page.getByTestId('manage-item.title').locator('textarea').fill('Damp wall, level -2');
+    await page.getByTestId('manage-item.add-first-comment').click();
+    const modal = page.locator('ion-modal').last();
+    await modal.getByTestId('manage-comment.text').locator('textarea').fill('Leak from above');
+    await modal.getByTestId('manage-comment.save').click();
+    await expect(modal).toBeHidden();
+    await shoot(page, 'edited-offline');
+    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+    await expect(page).toHaveURL(/\/view\/items$/);
+    await expect(page.getByTestId('list-item.title')).toHaveText('Damp wall, level -2');
+    expect(withDatabase((db) => db.system.get(itemPath)?.data['title'])).toBe(
+      'Damp wall in lift shaft',
+    );
+
+    // A new tab, offline, on a deep link.
+    const tab = await page.context().newPage();
+    await tab.setViewportSize(PHONE);
+    await tab.goto(`/app/project/${projectId}/list/L/item/${item.id}/manage`);
+    await expect(tab.getByTestId('manage-item.comments-header')).toContainText(
+      'Comments (1 of 1)',
+      {
+        timeout: 30_000,
+      },
+    );
+    await tab.close();
+
+    await page.context().setOffline(false);
+    await expect
+      .poll(() => withDatabase((db) => db.system.get(itemPath)?.data), { timeout: 30_000 })
+      .toMatchObject({
+        title: 'Damp wall, level -2',
+        comments: [expect.objectContaining({ comment: 'Leak from above' })],
+      });
+    const activity = () =>
+      withDatabase((db) =>
+        db.system
+          .query(makeQuery(`${itemPath}/activity`, { orderBy: [['createdAt', 'asc']] }))
+          .map((d) => d.data['summary']),
+      );
+    await expect.poll(activity).toEqual(['created the item', 'made 2 changes']);
+  });
+});
