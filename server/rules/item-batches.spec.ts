@@ -228,6 +228,30 @@ describe("a list's counters, for FULL (fay), LIMITED (ian), READ_ONLY (rob), EXT
     expect(got).toEqual(expected);
   });
 
+  it.each([
+    ['counted as made', 2, true],
+    ['counted one too many', 3, false],
+  ])('lets a new list come with its first items %s: %s', (_what, counted, expected) => {
+    const N = `${P}/lists/made`;
+    const made = create(N, {
+      name: 'From a template',
+      visibility: 'OPEN',
+      status: { id: 'ACTIVE', name: 'Active', readOnly: false, requiresSignature: false },
+      createdBy: 'ian',
+      itemCount: 0,
+      autoIncrementCount: 0,
+    });
+    const first = (id: string) =>
+      create(`${N}/items/${id}`, { ...item(id, 'ian'), listId: 'made' });
+    const ok = commits('ian', [
+      made,
+      first('m1'),
+      first('m2'),
+      update(N, { itemCount: increment(counted), autoIncrementCount: increment(counted) }),
+    ]);
+    expect(ok).toBe(expected);
+  });
+
   it('counts what the commit did: one new item of ian and the deletion of his own', () => {
     app.docdb.system.set(`${L}/items/iold`, item('iold', 'ian', 'COMPLETE'));
     app.docdb.system.update(L, { itemCount: 4, completeCount: 2 });

@@ -398,7 +398,8 @@ export function listCountersJustified(
   const listPath = `projects/${projectId}/lists/${listId}`;
   const batch = req.batch ?? [];
   const list = batch.find((change) => change.path === listPath);
-  const original = list?.before?.data ?? req.resource?.data ?? {};
+  // A list the commit makes starts from nothing (its counters are made at 0).
+  const original = list ? (list.before?.data ?? {}) : (req.resource?.data ?? {});
   const final = list?.after?.data ?? req.incoming?.data;
   if (!final) return false;
   const complete = new Set(completeStatusIds(listStatusOptions(final as Partial<List>)));
