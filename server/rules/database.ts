@@ -108,15 +108,20 @@ function isRecipient(req: AccessRequest, doc: StoredDoc | null): boolean {
 const NOTIFICATION_USER_FIELDS = ['status', 'previouslyRead'];
 
 /**
- * An update that sets a new `lastUpdatedBy` names its caller: nobody stamps a document with
- * someone else's name.
+ * An update that changes the "last updated" stamps names its caller as `lastUpdatedBy`: nobody
+ * stamps a document with someone else's name, or leaves the last writer's name on their own
+ * stamp.
  */
 function stampNamesCaller(req: AccessRequest): boolean {
   if (req.op !== 'update' || !req.incoming) return true;
-  const by = field(req.incoming, 'lastUpdatedBy');
-  const was = field(req.resource, 'lastUpdatedBy');
-  if (by === undefined || (was !== undefined && valuesEqual(by, was))) return true;
-  return req.caller !== null && by === req.caller.uid;
+  const stamped = UPDATE_AUDIT_FIELDS.some((name) => {
+    const was = field(req.resource, name);
+    const now = field(req.incoming, name);
+    return was === undefined || now === undefined ? was !== now : !valuesEqual(was, now);
+  });
+  return (
+    !stamped || (req.caller !== null && field(req.incoming, 'lastUpdatedBy') === req.caller.uid)
+  );
 }
 
 /** The rule with its updates held to stamps in the caller's own name. */

@@ -292,6 +292,15 @@ describe('audit stamps, for FULL (fay), LIMITED (ian), READ_ONLY (rob), EXTERNAL
       [false, false, false, false, false],
     ],
     [
+      "eve's item stamped anew under her name as its last writer",
+      (uid) => {
+        app.docdb.system.update(`${L}/items/eves`, { lastUpdated: 1, lastUpdatedBy: 'eve' });
+        return [update(`${L}/items/eves`, { lastUpdated: 2, title: `by ${uid}` })];
+      },
+      // Only eve herself may leave her name on a new stamp.
+      [false, false, false, true, false],
+    ],
+    [
       'the private list stamped',
       (uid) => [update(PRIVATE, stamp(uid))],
       [false, false, false, false, false],
