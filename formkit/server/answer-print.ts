@@ -39,13 +39,17 @@ export interface TableOverflow {
 const TABLE_FLOOR = 6;
 
 /** A table in its box: smaller type until it fits; rows that still do not fit are answered. */
-function table(out: PageWriter, field: FormField, box: Box): TableOverflow | undefined {
+async function table(
+  out: PageWriter,
+  field: FormField,
+  box: Box,
+): Promise<TableOverflow | undefined> {
   let layout = layoutTable(out, field, box.w, 8);
   for (let size = 7.5; size >= TABLE_FLOOR && tableHeight(layout) > box.h; size -= 0.5)
     layout = layoutTable(out, field, box.w, size);
   let to = layout.rows.length;
   while (to > 0 && tableHeight(layout, 0, to) > box.h + 0.5) to--;
-  drawTable(out, layout, box, 0, to);
+  await drawTable(out, layout, box, 0, to);
   return to < layout.rows.length ? { field, layout, from: to, x: box.x } : undefined;
 }
 
@@ -82,7 +86,7 @@ export async function printAnswer(
         out.fitText('Signed', inner, { size: 9 });
       return undefined;
     case 'table':
-      return field.rowOrder?.length ? table(out, field, box) : undefined;
+      return field.rowOrder?.length ? await table(out, field, box) : undefined;
     default: {
       const text = valueText(field);
       if (text) out.fitText(text, inner);

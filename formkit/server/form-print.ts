@@ -112,7 +112,7 @@ export async function printFormField(
     case 'table': {
       const layout = tableLayoutFor(out, field, answer.w);
       const h = tableHeight(layout);
-      if (draw) drawTable(out, layout, answer);
+      if (draw) await drawTable(out, layout, answer);
       return titleH + h;
     }
     default: {
@@ -254,7 +254,7 @@ export function piecesOf(out: PageWriter, field: FormField, w: number): FieldPie
         foot: 0,
         heights: layout.rows.map((r) => r.height),
         draw: async (o, box, from, to) => {
-          drawTable(o, layout, box, from, to);
+          await drawTable(o, layout, box, from, to);
         },
       };
     }

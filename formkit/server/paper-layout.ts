@@ -109,17 +109,33 @@ export async function layoutOnPaper(
       continue;
     }
     if (!fits && top > sheetTop + 0.5) {
-      sheet++;
-      // A heading goes on with what it heads.
+      // A heading goes on with what it heads, and a signature with the field it signs for
+      // (and that field's heading), when they fit on the next sheet together.
+      const isHeading = (p: Placement | undefined) =>
+        !!p && p.field.type === 'block' && p.field.block === 'heading';
+      const carried: Placement[] = [];
       const last = placements.at(-1);
-      const heading =
-        last && last.field.type === 'block' && last.field.block === 'heading' ? last : undefined;
-      const headingTop = heading ? sheetTop + heading.box.top - PAPER_MARGIN : top;
-      sheetTop = headingTop > sheetTop + 0.5 ? headingTop : top;
-      if (heading && headingTop === sheetTop) {
-        heading.sheet = sheet;
-        heading.box = { ...heading.box, top: PAPER_MARGIN };
+      if (last?.sheet === sheet && !last.part) {
+        if (isHeading(last)) carried.push(last);
+        else if (f.field.type === 'signature') {
+          carried.push(last);
+          const before = placements.at(-2);
+          if (before?.sheet === sheet && isHeading(before)) carried.unshift(before);
+        }
       }
+      const carriedTop = carried.length ? sheetTop + carried[0].box.top - PAPER_MARGIN : top;
+      const moves =
+        carried.length > 0 &&
+        carriedTop > sheetTop + 0.5 &&
+        top + f.need - carriedTop <= room + 0.5;
+      const was = sheetTop;
+      sheet++;
+      sheetTop = moves ? carriedTop : top;
+      if (moves)
+        for (const c of carried) {
+          c.sheet = sheet;
+          c.box = { ...c.box, top: c.box.top + was - sheetTop };
+        }
     }
     placements.push({
       sheet,

@@ -173,6 +173,11 @@ export class PageWriter {
     );
   }
 
+  /** The width of one line of text. */
+  measureWidth(text: string, opts: TextOptions = {}): number {
+    return textWidth(opts.font ?? this.ctx.regular, text, opts.size ?? 10);
+  }
+
   /** Writes wrapped text from `top` down, every line of it; answers the height used. */
   text(text: string, x: number, top: number, w: number, opts: TextOptions = {}): number {
     const size = opts.size ?? 10;

@@ -10,6 +10,7 @@ import {
   INSPECTION_TEXTS,
   PERMIT_BOXES,
   permitPageImage,
+  signaturePng,
 } from '../test/permit';
 import {
   createEmptyTemplate,
@@ -378,10 +379,16 @@ describe('answers longer than a sheet', () => {
       if (word) for (let i = 1; i <= 40; i++) expect(all).toContain(`${word} ${i}:`);
       else expect(pages.reduce((n, p) => n + p.images, 0)).toBe(100);
       expect(pages.at(-1)!.text).toContain('Maria Kowalczyk');
-      for (const p of (await pieces(bytes)).flat()) {
-        expect(p.y).toBeGreaterThanOrEqual(40);
-        expect(p.y).toBeLessThanOrEqual(841.89 - 40);
-      }
+      // Inside the margins, but for the running header of the later sheets: the form's name
+      // and the page's number.
+      const placed = await pieces(bytes);
+      placed.forEach((page, i) => {
+        const header = page.filter((p) => p.y > 841.89 - 40);
+        expect(header.map((p) => p.str)).toEqual(
+          i ? [`Page ${i + 1} of ${pages.length}`, 'Method statement'] : [],
+        );
+        for (const p of page) expect(p.y).toBeGreaterThanOrEqual(40);
+      });
       // No ink below the foot margin of any sheet.
       for (let n = 1; n <= pages.length; n++) {
         const dark = await darkness(bytes, n);
@@ -465,5 +472,64 @@ describe('tables on a page made from a PDF', () => {
     const [page] = await read(await renderFormPdf(doc));
     expect(page.w).toBeCloseTo(size[0], 1);
     expect(page.h).toBeCloseTo(size[1], 1);
+  });
+});
+
+describe('plain forms on paper', () => {
+  it('prints the pictures of a table as pictures in their cells', async () => {
+    const url = `data:image/png;base64,${(await png(60, 40)).toString('base64')}`;
+    const doc = createEmptyTemplate('Snags');
+    doc.type = 'document';
+    const table = createField('table', doc.files[0].pages[0], 0);
+    table.columns = [
+      { id: 'what', title: 'Snag', type: 'text' },
+      { id: 'photos', title: 'Photos', type: 'image' },
+    ];
+    table.value = Object.fromEntries(
+      ['Tile', 'Paint', 'Door'].map((what, i) => [
+        `r${i}`,
+        { what, photos: [{ url }, { url, fileName: 'b.png' }] },
+      ]),
+    );
+    table.rowOrder = ['r0', 'r1', 'r2'];
+    doc.fields.push(table);
+    const [page] = await read(await renderFormPdf(doc));
+    expect(page.images).toBe(6);
+    expect(page.text).not.toMatch(/\d images?/);
+  });
+
+  it("prints a page's title above its fields", async () => {
+    const doc = await filledInspection();
+    doc.files[0].pages[0].title = 'Part A: scaffold checks';
+    const [page] = await pieces(await renderFormPdf(doc));
+    const title = page.find((p) => p.str === 'Part A: scaffold checks')!;
+    expect(title).toBeDefined();
+    expect(Math.max(...page.filter((p) => p !== title).map((p) => p.y))).toBeLessThan(title.y);
+  });
+
+  it('keeps a signature on the sheet of the field before it', async () => {
+    const doc = createEmptyTemplate('Induction');
+    doc.type = 'document';
+    const page = doc.files[0].pages[0];
+    const notes = createField('textarea', page, 0);
+    Object.assign(notes.layout, { y: 0, h: 1000 });
+    notes.title = 'Notes';
+    const declaration = createField('text', page, 1010);
+    Object.assign(declaration.layout, { y: 1010, h: 60 });
+    declaration.title = 'Declaration';
+    declaration.value = 'I have read and understood the site rules';
+    const signature = createField('signature', page, 1080);
+    Object.assign(signature.layout, { y: 1080, h: 200 });
+    signature.title = 'Signed';
+    signature.value = await signaturePng();
+    page.height = 1300;
+    doc.fields.push(notes, declaration, signature);
+    const pages = await read(await renderFormPdf(doc));
+    expect(pages).toHaveLength(2);
+    expect(pages[0].text).toContain('Notes');
+    expect(pages[0].text).not.toContain('Declaration');
+    expect(pages[1].text).toContain('Declaration');
+    expect(pages[1].text).toContain('I have read and understood the site rules');
+    expect(pages[1].images).toBe(1);
   });
 });

@@ -7,8 +7,8 @@ import { fieldsOfPage, orderedPages, type FormField, type FormPage } from '../sr
 import { loadDocument } from '../src/load';
 import { printAnswer, type TableOverflow } from './answer-print';
 import { printFormField, printPieces } from './form-print';
-import { layoutOnPaper, PAPER, type PaperSize } from './paper-layout';
-import { PageWriter, robotoFonts, type AssetLoader, type PrintContext } from './pdf-writer';
+import { layoutOnPaper, PAPER, PAPER_MARGIN, type PaperSize } from './paper-layout';
+import { MUTED, PageWriter, robotoFonts, type AssetLoader, type PrintContext } from './pdf-writer';
 import { drawTable, tableHeight } from './table-print';
 
 export type { AssetLoader } from './pdf-writer';
@@ -61,6 +61,7 @@ async function printPdfPage(ctx: PrintContext, page: FormPage, fields: FormField
   if (page.backgroundImage)
     await out.image(page.backgroundImage, { x: 0, top: 0, w: width, h: height });
   const overflows: TableOverflow[] = [];
+  const continued: PageWriter[] = [];
   for (const field of fields) {
     const left = await printAnswer(out, field, boxOf(field));
     if (left) overflows.push(left);
@@ -71,6 +72,7 @@ async function printPdfPage(ctx: PrintContext, page: FormPage, fields: FormField
     const name = `${field.title?.trim() || 'Table'} (continued from page ${pageNo})`;
     for (let from = start; from < layout.rows.length;) {
       const sheet = new PageWriter(ctx, ctx.pdf.addPage([width, height]));
+      continued.push(sheet);
       const w = width - x - CONTINUED_MARGIN;
       const opts = { size: 11, font: ctx.medium };
       sheet.text(name, x, CONTINUED_MARGIN, w, opts);
@@ -78,10 +80,11 @@ async function printPdfPage(ctx: PrintContext, page: FormPage, fields: FormField
       const room = height - CONTINUED_MARGIN - top;
       let to = from + 1;
       while (to < layout.rows.length && tableHeight(layout, from, to + 1) <= room) to++;
-      drawTable(sheet, layout, { x, top }, from, to);
+      await drawTable(sheet, layout, { x, top }, from, to);
       from = to;
     }
   }
+  return continued;
 }
 
 async function printFormPage(
@@ -92,7 +95,21 @@ async function printFormPage(
 ) {
   const size = PAPER[paper];
   const first = new PageWriter(ctx, ctx.pdf.addPage(size));
-  const { placements, sheets } = await layoutOnPaper(first, page, fields, paper);
+  // The page's title heads it, above its fields.
+  const title = page.title?.trim();
+  const titled: FormField[] = title
+    ? [
+        {
+          _id: `${page._id}:title`,
+          type: 'block',
+          block: 'heading',
+          text: title,
+          layout: { page: page._id, x: 0, y: 0, w: page.cols, h: PAGE_TITLE },
+        },
+        ...fields.map((f) => ({ ...f, layout: { ...f.layout, y: f.layout.y + PAGE_TITLE } })),
+      ]
+    : fields;
+  const { placements, sheets } = await layoutOnPaper(first, page, titled, paper);
   const writers = [first];
   for (let i = 1; i < sheets; i++) writers.push(new PageWriter(ctx, ctx.pdf.addPage(size)));
   for (const { sheet, field, box, part } of placements) {
@@ -100,6 +117,20 @@ async function printFormPage(
     if (!part) await printFormField(out, field, box, true);
     else await printPieces(out, field, part.pieces, box, part.from, part.to);
   }
+  return writers;
+}
+
+/** Height given to a plain page's title, in page pixels. */
+const PAGE_TITLE = 40;
+
+/** The form's name and "Page x of y" in the top margin of a sheet. */
+function runningHeader(out: PageWriter, name: string, n: number, count: number) {
+  const opts = { size: 8, color: MUTED };
+  const pageText = `Page ${n} of ${count}`;
+  const right = out.page.getWidth() - PAPER_MARGIN;
+  const w = out.measureWidth(pageText, opts);
+  out.text(pageText, right - w, 18, w + 1, opts);
+  if (name) out.text(name, PAPER_MARGIN, 18, right - w - 12 - PAPER_MARGIN, opts);
 }
 
 /** The PDF of a form document; a malformed document is refused before anything is drawn. */
@@ -124,10 +155,22 @@ export async function renderFormPdf(
   pdf.setTitle(options.title ?? doc.name ?? 'Form');
   pdf.setCreator('Teskar Vantre');
   const paper = options.paper ?? 'A4';
+  // Sheets of our own making (a plain page's, a table's continuation) carry a running header
+  // from the second page on; a page made from a PDF is printed as it is.
+  const ours = new Set<PageWriter>();
   for (const page of orderedPages(doc)) {
     const fields = fieldsOfPage(doc, page._id);
-    if (page.displayType === 'pdf') await printPdfPage(ctx, page, fields);
-    else await printFormPage(ctx, page, fields, paper);
+    const sheets =
+      page.displayType === 'pdf'
+        ? await printPdfPage(ctx, page, fields)
+        : await printFormPage(ctx, page, fields, paper);
+    for (const sheet of sheets) ours.add(sheet);
+  }
+  const pages = pdf.getPages();
+  const name = (options.title ?? doc.name ?? '').trim();
+  for (const sheet of ours) {
+    const n = pages.indexOf(sheet.page) + 1;
+    if (n > 1) runningHeader(sheet, name, n, pages.length);
   }
   return pdf.save();
 }

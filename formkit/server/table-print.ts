@@ -1,17 +1,28 @@
 // A table answer on paper: columns as wide as what they hold (the rest shared out), rows as
 // tall as their wrapped cells, the header repeated where the table goes on to a new page.
-import type { CellValue, FormField, TableColumn, TableValue } from '../src/format';
+import type { CellValue, FileRef, FormField, TableColumn, TableValue } from '../src/format';
 import { valueText } from '../src/values';
 import { leading, MUTED, textWidth, wrap, type Box, type PageWriter } from './pdf-writer';
 
 const PAD_X = 3;
 const PAD_Y = 2.5;
 
+/** Pictures of a cell of an image column. */
+function cellImages(column: TableColumn, value: CellValue): FileRef[] {
+  return column.type === 'image' && Array.isArray(value) ? value : [];
+}
+
+/** Side of a picture in a cell, and the gap between pictures, at type size `size`. */
+const thumbSide = (size: number) => size * 4.5;
+const thumbGap = (size: number) => size * 0.4;
+
+/** Pictures per line in a cell of inner width `w`. */
+function thumbsPerLine(w: number, size: number): number {
+  return Math.max(1, Math.floor((w + thumbGap(size)) / (thumbSide(size) + thumbGap(size))));
+}
+
 export function cellText(column: TableColumn, value: CellValue): string {
-  if (column.type === 'image')
-    return Array.isArray(value) && value.length
-      ? `${value.length} image${value.length > 1 ? 's' : ''}`
-      : '';
+  if (column.type === 'image') return '';
   if (column.type === 'checkbox') return value === true ? 'Yes' : '';
   return valueText({ type: column.type, options: column.options, value });
 }
@@ -21,8 +32,8 @@ export interface TableLayout {
   widths: number[];
   header: string[];
   headerHeight: number;
-  /** Cell texts and height of each row, in display order. */
-  rows: { cells: string[]; height: number }[];
+  /** Cell texts, pictures and height of each row, in display order. */
+  rows: { cells: string[]; images: FileRef[][]; height: number }[];
   size: number;
 }
 
@@ -66,35 +77,57 @@ export function layoutTable(
   const order = field.rowOrder ?? [];
   const header = columns.map((c) => c.title ?? '');
   const texts = order.map((id) => columns.map((c) => cellText(c, values[id]?.[c.id] ?? null)));
-  for (let i = 0; i < emptyRows; i++) texts.push(columns.map(() => ''));
+  const images = order.map((id) => columns.map((c) => cellImages(c, values[id]?.[c.id] ?? null)));
+  for (let i = 0; i < emptyRows; i++) {
+    texts.push(columns.map(() => ''));
+    images.push(columns.map(() => []));
+  }
+  // An image column asks for room for up to three pictures side by side.
+  const pictures = (n: number) =>
+    n ? Math.min(n, 3) * (thumbSide(size) + thumbGap(size)) - thumbGap(size) : 0;
   const natural = columns.map(
     (_, i) =>
       Math.max(
         textWidth(ctx.medium, header[i], size),
         ...texts.map((row) => textWidth(ctx.regular, row[i], size)),
+        ...images.map((row) => pictures(row[i].length)),
         size * 2,
       ) +
       2 * PAD_X +
       1,
   );
   const widths = columnWidths(natural, width);
-  const heightOf = (cells: string[], medium: boolean) =>
+  const heightOf = (cells: string[], medium: boolean, pics: FileRef[][] = []) =>
     Math.max(
-      1,
-      ...cells.map(
-        (c, i) =>
-          wrap(ctx, c, medium ? ctx.medium : ctx.regular, size, Math.max(widths[i] - 2 * PAD_X, 4))
-            .length,
-      ),
-    ) *
-      leading(size) +
+      Math.max(
+        1,
+        ...cells.map(
+          (c, i) =>
+            wrap(
+              ctx,
+              c,
+              medium ? ctx.medium : ctx.regular,
+              size,
+              Math.max(widths[i] - 2 * PAD_X, 4),
+            ).length,
+        ),
+      ) * leading(size),
+      ...pics.map((p, i) => {
+        const lines = Math.ceil(p.length / thumbsPerLine(widths[i] - 2 * PAD_X, size));
+        return lines ? lines * (thumbSide(size) + thumbGap(size)) - thumbGap(size) : 0;
+      }),
+    ) +
     2 * PAD_Y;
   return {
     columns,
     widths,
     header,
     headerHeight: heightOf(header, true),
-    rows: texts.map((cells) => ({ cells, height: heightOf(cells, false) })),
+    rows: texts.map((cells, r) => ({
+      cells,
+      images: images[r],
+      height: heightOf(cells, false, images[r]),
+    })),
     size,
   };
 }
@@ -105,29 +138,48 @@ export function tableHeight(layout: TableLayout, from = 0, to = layout.rows.leng
 }
 
 /** Draws the header and rows `from` to `to` from the box's top left corner. */
-export function drawTable(
+export async function drawTable(
   out: PageWriter,
   layout: TableLayout,
   box: Pick<Box, 'x' | 'top'>,
   from = 0,
   to = layout.rows.length,
-): number {
+): Promise<number> {
+  const size = layout.size;
   let top = box.top;
-  const line = (cells: string[], height: number, medium: boolean) => {
+  const line = async (cells: string[], height: number, medium: boolean, pics?: FileRef[][]) => {
     let x = box.x;
-    cells.forEach((c, i) => {
+    for (let i = 0; i < cells.length; i++) {
       const w = layout.widths[i];
       out.rect({ x, top, w, h: height });
-      out.text(c, x + PAD_X, top + PAD_Y, w - 2 * PAD_X, {
-        size: layout.size,
+      out.text(cells[i], x + PAD_X, top + PAD_Y, w - 2 * PAD_X, {
+        size,
         font: medium ? out.ctx.medium : undefined,
         color: medium ? MUTED : undefined,
       });
+      const files = pics?.[i] ?? [];
+      const perLine = thumbsPerLine(w - 2 * PAD_X, size);
+      for (let k = 0; k < files.length; k++) {
+        const step = thumbSide(size) + thumbGap(size);
+        const at = {
+          x: x + PAD_X + (k % perLine) * step,
+          top: top + PAD_Y + Math.floor(k / perLine) * step,
+          w: thumbSide(size),
+          h: thumbSide(size),
+        };
+        if (!(await out.image(files[k].url, at)))
+          out.fitText(files[k].fileName || 'Image not available', at, {
+            size: 6,
+            floor: 4,
+            color: MUTED,
+          });
+      }
       x += w;
-    });
+    }
     top += height;
   };
-  line(layout.header, layout.headerHeight, true);
-  for (const row of layout.rows.slice(from, to)) line(row.cells, row.height, false);
+  await line(layout.header, layout.headerHeight, true);
+  for (const row of layout.rows.slice(from, to))
+    await line(row.cells, row.height, false, row.images);
   return top - box.top;
 }
