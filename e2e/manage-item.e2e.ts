@@ -167,4 +167,59 @@ test.describe('manage item', () => {
     await expect(page.getByTestId('manage-item.title')).toBeVisible();
     await shoot(page, 'new-item-desktop');
   });
+
+  test('a member attaches a file to a new item and another once it is stored; both lie in the item folder and download', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const user = await signedInUser(page, request);
+    const projectId = seedProject(user.uid);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/list`);
+    await page.getByTestId('project-lists.new').click();
+    await page.getByTestId('manage-list.name').locator('input').fill('Handover');
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+    const listId = page.url().split('/').at(-3) as string;
+
+    const attach = async (name: string, text: string) => {
+      const files = page.getByTestId('manage-item.files');
+      const chooser = page.waitForEvent('filechooser');
+      await files.getByText('Add file').click();
+      await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+      await expect(files).toContainText(name);
+    };
+    // The new item's file goes up before the item is written.
+    await addTitledItem(page, 'Boiler manual');
+    await attach('manual.txt', 'first manual');
+    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+    await expect(page.getByTestId('list-items.summary')).toContainText('(1 item)');
+    await expect.poll(() => storedItems(projectId, listId).length).toBe(1);
+    const [item] = storedItems(projectId, listId);
+
+    await page.goto(`/app/project/${projectId}/list/${listId}/item/${item.id}/manage`);
+    await expect(page.getByTestId('manage-item.files')).toContainText('manual.txt');
+    await attach('warranty.txt', 'the warranty');
+    await page.getByRole('button', { name: 'Save changes', exact: true }).first().click();
+    await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/items$`));
+
+    type Version = { url?: string; path?: string };
+    const versions = () =>
+      Object.values(
+        (storedItems(projectId, listId)[0]['files'] ?? {}) as Record<
+          string,
+          { versions?: Record<string, Version> }
+        >,
+      ).flatMap((file) => Object.values(file.versions ?? {}));
+    await expect.poll(() => versions().filter((v) => v.url?.includes('/files/o/')).length).toBe(2);
+    const folder = `projects/${projectId}/lists/${listId}/items/${item.id}/`;
+    const bodies: string[] = [];
+    for (const version of versions()) {
+      const url = new URL(version.url!);
+      expect(decodeURIComponent(url.pathname)).toContain(folder);
+      bodies.push(await (await request.get(url.pathname + url.search)).text());
+    }
+    expect(bodies.sort()).toEqual(['first manual', 'the warranty']);
+  });
 });
