@@ -7,11 +7,10 @@
 //   after_sign_in_slow3g_ms   from "Log in" until the home screen is drawn
 //
 // BENCH_WATERFALL=1 also lists every request of the first visit with its start and end.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { type CDPSession, type Page, chromium } from 'playwright-core';
-import { chromiumPath, serveApp } from './lib/app-server';
+import { builtApp, chromiumPath, serveApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 
 const LATENCY_MS = 2000;
@@ -90,11 +89,7 @@ async function createAccount(base: string, dataDir: string, n: number): Promise<
 }
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/app/browser');
-  if (!existsSync(path.join(staticDir, 'index.html'))) {
-    console.log('no production build: building it');
-    if (spawnSync('npm', ['run', 'build'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-  }
+  const staticDir = builtApp('production');
   const server = await serveApp(staticDir);
   const base = server.address;
   const browser = await chromium.launch({

@@ -3,13 +3,14 @@
 // drawn line. Needs the e2e build (`npx ng build --configuration e2e`) and Debian's chromium (or
 // CHROMIUM_PATH).
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { newPlanWrites } from '../server/plans/plan-records';
+import { builtApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 
 const ENTRIES = 2000;
@@ -49,9 +50,7 @@ async function firstRender(page: Page, address: string, url: string, line: strin
 }
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `npx ng build --configuration e2e` first');
+  const staticDir = builtApp('e2e');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const config = { ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' };
   const server = await buildServer(loadConfig({ ...config, PORT: '0' }), { logger: false });
@@ -124,7 +123,7 @@ async function main(): Promise<void> {
       ['locations', 'locations', 'locations.line'],
     ] as const) {
       const result = await firstRender(page, address, `/app/project/bench/${area}`, line);
-      report.record(`${name}_first_render_${ENTRIES}`, result.time, 'ms');
+      report.record(`${name}_first_render_ms`, result.time, `ms (${ENTRIES} entries)`);
       report.record(`${name}_rows_in_page`, result.rows, 'rows');
     }
     console.log(`results written to ${report.save()}`);

@@ -77,7 +77,13 @@ for (const queued of [100, 1000, 5000]) {
     await waitUntil(() => has(live.state.last, id));
     times.push(performance.now() - t);
   }
-  report.record(`offline_write_to_snapshot_ms_${queued}`, median(times), 'ms (goal < 2 at 5000)');
+  report.recordAt(
+    'offline_write_to_snapshot_ms',
+    queued,
+    median(times),
+    'ms (goal < 2 at 5000)',
+    'queued writes',
+  );
   live.stop();
   await terminate(db);
 }
@@ -112,9 +118,15 @@ for (const size of [0, 5000, 50_000]) {
     remote.push(marks['remote'] - t);
     confirmed.push(marks['confirmed'] - t);
   }
-  report.record(`listener_latency_ms_${size}`, median(remote), 'ms (goal < 20 at 50000)');
-  report.record(`listener_local_ms_${size}`, median(local), 'ms');
-  report.record(`listener_confirmed_ms_${size}`, median(confirmed), 'ms');
+  report.recordAt(
+    'listener_latency_ms',
+    size,
+    median(remote),
+    'ms (goal < 20 at 50000)',
+    'documents',
+  );
+  report.recordAt('listener_local_ms', size, median(local), 'ms', 'documents');
+  report.recordAt('listener_confirmed_ms', size, median(confirmed), 'ms', 'documents');
   mine.stop();
   theirs.stop();
   await Promise.all([terminate(writer), terminate(reader)]);
@@ -129,14 +141,14 @@ for (const size of [0, 5000, 50_000]) {
   const t = performance.now();
   const live = follow(db, path);
   await waitUntil(() => live.state.last?.size === 50_015 && !live.state.last.metadata.fromCache);
-  report.record('first_snapshot_ms_50000', performance.now() - t, 'ms (goal < 1000)');
+  report.record('first_snapshot_ms', performance.now() - t, 'ms (50000 documents, goal < 1000)');
   gc();
   await new Promise((r) => setTimeout(r, 100));
   gc();
   report.record(
-    'client_heap_mb_50000',
+    'client_heap_mb',
     (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024,
-    'MB (goal < 30)',
+    'MB (50000 documents, goal < 30)',
   );
   live.stop();
   await terminate(db);
@@ -149,10 +161,10 @@ for (const size of [0, 5000, 50_000]) {
   const rounds = (n: number) => Array.from({ length: 1000 }, (_, i) => `users/bench/c${n}/d${i}`);
   let t = performance.now();
   await Promise.all(rounds(1).map((p, i) => setDoc(doc(db, p), itemDoc(i))));
-  report.record('concurrent_1000_writes_ms', performance.now() - t, 'ms');
+  report.record('concurrent_writes_ms', performance.now() - t, 'ms (1000 writes)');
   t = performance.now();
   for (const [i, p] of rounds(2).entries()) await setDoc(doc(db, p), itemDoc(i));
-  report.record('sequential_1000_writes_ms', performance.now() - t, 'ms');
+  report.record('sequential_writes_ms', performance.now() - t, 'ms (1000 writes)');
   await terminate(db);
 }
 

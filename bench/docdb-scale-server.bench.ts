@@ -96,10 +96,12 @@ function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): voi
       await new Promise((r) => setImmediate(r));
       times.push(performance.now() - t);
     }
-    report.record(
-      `commit_ms_with_open_queries_${open}`,
+    report.recordAt(
+      'commit_ms_with_open_queries',
+      open,
       median(times.slice(50)),
       'ms (flat within 2x)',
+      'open queries',
     );
     db.close();
   }
@@ -126,13 +128,31 @@ function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): voi
       });
     const first = await longestStall(() => run(db, range(1000)));
     if (first.value.length !== 100) throw new Error(`range: ${first.value.length} results`);
-    report.record(`range_query_first_stall_ms_${size}`, first.stallMs, 'ms (longest stall)');
+    report.recordAt(
+      'range_query_first_stall_ms',
+      size,
+      first.stallMs,
+      'ms (longest stall)',
+      'documents',
+    );
     const firstEq = await longestStall(() => run(db, eqOrder('OPEN')));
-    report.record(`eq_order_limit_first_stall_ms_${size}`, firstEq.stallMs, 'ms (longest stall)');
+    report.recordAt(
+      'eq_order_limit_first_stall_ms',
+      size,
+      firstEq.stallMs,
+      'ms (longest stall)',
+      'documents',
+    );
     // Indexes the first queries asked for are built in the background: the timed queries come after.
     const building = performance.now();
     await store.indexesReady();
-    report.record(`index_build_ms_${size}`, performance.now() - building, 'ms (in the background)');
+    report.recordAt(
+      'index_build_ms',
+      size,
+      performance.now() - building,
+      'ms (in the background)',
+      'documents',
+    );
     const times = { range: [] as number[], eq: [] as number[] };
     const started = performance.now();
     for (let i = 0; i < 30 && (i < 3 || performance.now() - started < 30_000); i++) {
@@ -145,8 +165,8 @@ function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): voi
       times.eq.push(performance.now() - t);
       if (e.length !== 20) throw new Error(`eq+order+limit: ${e.length} results`);
     }
-    report.record(`range_query_ms_${size}`, median(times.range), 'ms (goal < 20)');
-    report.record(`eq_order_limit_ms_${size}`, median(times.eq), 'ms (goal < 20)');
+    report.recordAt('range_query_ms', size, median(times.range), 'ms (goal < 20)', 'documents');
+    report.recordAt('eq_order_limit_ms', size, median(times.eq), 'ms (goal < 20)', 'documents');
     db.close();
   }
 }
@@ -169,7 +189,13 @@ function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): voi
         if (first) {
           if (whole) complete++;
           if (target === 1 && whole)
-            report.record(`first_snapshot_server_ms_${size}`, performance.now() - t0, 'ms');
+            report.recordAt(
+              'first_snapshot_server_ms',
+              size,
+              performance.now() - t0,
+              'ms',
+              'documents',
+            );
           return;
         }
         const t = now();
@@ -203,11 +229,19 @@ function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): voi
       full.push(arrivals.get(1e9 + sentAt) ?? NaN);
       limited.push(arrivals.get(2e9 + sentAt) ?? NaN);
     }
-    report.record(`listener_latency_server_ms_${size}`, median(full.slice(5)), 'ms (goal < 20)');
-    report.record(
-      `listener_latency_server_limited_ms_${size}`,
+    report.recordAt(
+      'listener_latency_server_ms',
+      size,
+      median(full.slice(5)),
+      'ms (goal < 20)',
+      'documents',
+    );
+    report.recordAt(
+      'listener_latency_server_limited_ms',
+      size,
       median(limited.slice(5)),
       'ms (goal < 20)',
+      'documents',
     );
     listener.close();
     writer.close();

@@ -34,20 +34,20 @@ function time(fn: () => void, runs = 5): number {
 }
 
 report.record(
-  'set_10k',
+  'set_ms',
   time(() => new EntityStore<Item>({ name: 'b' }).set(items)),
-  'ms',
+  'ms (10000 entities)',
 );
 
 report.record(
-  'sync_10k_changes_in_one_transaction',
+  'sync_changes_in_one_transaction_ms',
   time(() => {
     const store = new EntityStore<Item>({ name: 'b' });
     store.transaction(() => {
       for (const item of items) store.replace(item);
     });
   }),
-  'ms',
+  'ms (10000 changes)',
 );
 
 {
@@ -57,7 +57,7 @@ report.record(
   const ms = time(() => {
     for (let u = 0; u < updates; u++) store.update(`i${u % N}`, { rank: u });
   }, 3);
-  report.record('update_of_10k_without_streams', (ms / updates) * 1000, 'us/update');
+  report.record('update_without_streams', (ms / updates) * 1000, 'us/update (of 10000 entities)');
 }
 
 {
@@ -74,7 +74,11 @@ report.record(
   const ms = time(() => {
     for (let u = 0; u < updates; u++) store.update(`i${u % N}`, { rank: u });
   }, 3);
-  report.record('update_under_5_sorted_lists_of_10k', (ms / updates) * 1000, 'us/update');
+  report.record(
+    'update_under_sorted_lists',
+    (ms / updates) * 1000,
+    'us/update (5 sorted lists of 10000)',
+  );
   subs.forEach((s) => s.unsubscribe());
 }
 

@@ -86,7 +86,7 @@ for (let i = 0; i < 3; i++) {
   size = (await renderFormPdf(doc, { loadAsset })).length;
   renders.push(performance.now() - s);
 }
-report.record('render_50_pages_median', median(renders), 'ms');
+report.record('render_median', median(renders), 'ms (50 pages)');
 report.record('render_pdf_size', Math.round(size / 1024), 'KiB');
 report.record(
   'render_heap_growth',

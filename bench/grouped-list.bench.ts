@@ -1,10 +1,8 @@
 // The grouped list with 5,000 records of mixed heights in chromium: rows in the page, time to
 // first render and the longest frame while scrolling from top to bottom. Needs the e2e build
 // (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath, serveApp } from './lib/app-server';
+import { chromiumPath, serveApp, builtApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 
 /** What the test page offers the driver. */
@@ -15,9 +13,7 @@ const RUNS = 5;
 const report = new BenchReport('grouped-list');
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `node scripts/build.mjs e2e` first');
+  const staticDir = builtApp('e2e');
   const server = await serveApp(staticDir);
   const address = server.address;
   const browser = await chromium.launch({
@@ -46,7 +42,7 @@ async function main(): Promise<void> {
         await page.evaluate((n) => (window as HarnessWindow).renderGroupedRows!(n), RECORDS),
       );
     }
-    report.record('first_render_5000_rows', median(renders), 'ms');
+    report.record('first_render_ms', median(renders), 'ms (5000 rows)');
 
     const rowsSelector =
       'app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header';

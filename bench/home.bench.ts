@@ -4,13 +4,14 @@
 // project's name. Needs
 // the e2e build (`npx ng build --configuration e2e`) and Debian's chromium (or CHROMIUM_PATH).
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import type { HomeHarness } from '../src/app/projects/testing/home-harness.page';
+import { builtApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 
 const PROJECTS = 2000;
@@ -33,9 +34,7 @@ function chromiumPath(): string | undefined {
 }
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `npx ng build --configuration e2e` first');
+  const staticDir = builtApp('e2e');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const server = await buildServer(
     loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),
@@ -57,7 +56,7 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => !!(window as HarnessWindow).homeHarness);
       firstGrid.push(await harness<number>(`seed(${PROJECTS})`));
     }
-    report.record('first_grid_2000_projects', median(firstGrid), 'ms');
+    report.record('first_grid_ms', median(firstGrid), 'ms (2000 projects)');
     const { folders, projects } = await harness<{ folders: number; projects: number }>('cards()');
     report.record('folder_cards_at_top_level', folders, 'cards');
     report.record('project_cards_at_top_level', projects, 'cards');

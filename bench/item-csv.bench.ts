@@ -4,7 +4,7 @@
 // preview table, time from "Apply updates" on a file of 750 rows to the items in the device's
 // store and to the server holding them, and the page's peak JavaScript heap over each step.
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -13,7 +13,7 @@ import type { Write } from '../docdb/core/write';
 import { makeQuery } from '../docdb/server/database';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { chromiumPath } from './lib/app-server';
+import { chromiumPath, builtApp } from './lib/app-server';
 import { BenchReport } from './lib/report';
 import { signIn } from './lib/sign-in';
 
@@ -82,9 +82,7 @@ async function upload(page: Page, text: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `node scripts/build.mjs e2e` first');
+  const staticDir = builtApp('e2e');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const server = await buildServer(
     loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),
@@ -157,9 +155,9 @@ async function main(): Promise<void> {
     await modal.getByTestId('csvImport.table').waitFor();
     await modal.getByTestId('table.row').first().waitFor();
     report.record(
-      `preview_${PREVIEW_ROWS}_rows_against_${ITEMS}_items`,
+      'preview_ms',
       performance.now() - start,
-      'ms',
+      `ms (${PREVIEW_ROWS} rows against ${ITEMS} items)`,
     );
     report.record('preview_peak_js_heap', await heap.stop(), 'MB');
     // "N invalid rows" never shows: every code names an item.
@@ -180,13 +178,13 @@ async function main(): Promise<void> {
       .filter({ hasText: `${ITEMS + created} items` })
       .waitFor({ timeout: 120_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 120_000 });
-    report.record(`save_${SAVE_ROWS}_rows_on_device`, performance.now() - start, 'ms');
+    report.record('save_on_device_ms', performance.now() - start, `ms (${SAVE_ROWS} rows)`);
     const query = makeQuery(items);
     while (db.query(query).length < ITEMS + created) await new Promise((r) => setTimeout(r, 20));
     const updated = () =>
       db.query(query).filter((d) => String(d.data['title']).startsWith('Saved')).length;
     while (updated() < SAVE_ROWS) await new Promise((r) => setTimeout(r, 20));
-    report.record(`save_${SAVE_ROWS}_rows_on_server`, performance.now() - start, 'ms');
+    report.record('save_on_server_ms', performance.now() - start, `ms (${SAVE_ROWS} rows)`);
     report.record('save_peak_js_heap', await heap.stop(), 'MB');
     if (await page.locator('ion-alert').count()) throw new Error('the save showed an alert');
     console.log(`results written to ${report.save()}`);

@@ -3,7 +3,7 @@
 // first cards, time from a settled search to the rows that show it, time to regroup after one
 // item's status changes on another device, and the longest frame while scrolling end to end.
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -13,7 +13,7 @@ import { buildServer } from '../server/app';
 import type { Item } from '../src/app/core/models/item.model';
 import { itemMatchesSearch } from '../src/app/items/list-items/item-search';
 import { loadConfig } from '../server/config';
-import { chromiumPath } from './lib/app-server';
+import { chromiumPath, builtApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 import { signIn } from './lib/sign-in';
 
@@ -61,9 +61,7 @@ function itemDoc(n: number, listId: string, uid: string): DocData {
 }
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `node scripts/build.mjs e2e` first');
+  const staticDir = builtApp('e2e');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const server = await buildServer(
     loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),
@@ -127,7 +125,7 @@ async function main(): Promise<void> {
       await cards.first().waitFor();
       firstCards.push(performance.now() - start);
     }
-    report.record('first_cards_5000_items', median(firstCards), 'ms');
+    report.record('first_cards_ms', median(firstCards), 'ms (5000 items)');
     report.record('rows_in_dom_at_top', await page.locator(rows).count(), 'rows');
 
     // From the end of the search box's pause to the footer's new count (the search marker in

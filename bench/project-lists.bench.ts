@@ -2,7 +2,7 @@
 // in chromium against the real server: rows in the page (the same whatever the length), time to
 // the first cards, and time from a settled search to the rows that show it.
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -10,7 +10,7 @@ import { Timestamp, type DocData } from '../docdb/core';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { SEARCH_DEBOUNCE_MS, matchesSearch } from '../src/app/core/models/object-helpers';
-import { chromiumPath } from './lib/app-server';
+import { chromiumPath, builtApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 import { recordFirstCardsAndRows, seedInBatches } from './lib/grouped-page';
 import { signIn } from './lib/sign-in';
@@ -53,9 +53,7 @@ function listDoc(n: number, uid: string): DocData {
 }
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `node scripts/build.mjs e2e` first');
+  const staticDir = builtApp('e2e');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const server = await buildServer(
     loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),

@@ -3,7 +3,7 @@
 // time from dropping an item into the next section to the board redrawn with it there (the
 // entry's 200 ms settling included), and the writes and bytes of the batch that saves the moves.
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Locator, type Page } from 'playwright-core';
@@ -11,7 +11,7 @@ import { Timestamp, type DocData } from '../docdb/core';
 import type { Write } from '../docdb/core/write';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { chromiumPath } from './lib/app-server';
+import { chromiumPath, builtApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 import { signIn } from './lib/sign-in';
 
@@ -55,9 +55,7 @@ async function dragOver(page: Page, from: Locator, to: Locator): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `node scripts/build.mjs e2e` first');
+  const staticDir = builtApp('e2e');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const server = await buildServer(
     loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),
@@ -157,8 +155,8 @@ async function main(): Promise<void> {
       await modal.getByTestId('modal.close').click();
       await modal.waitFor({ state: 'detached' });
     }
-    report.record('open_board_first_1000_items', opened[0], 'ms');
-    report.record('open_board_1000_items', median(opened.slice(1)), 'ms');
+    report.record('open_board_first_ms', opened[0], 'ms (1000 items)');
+    report.record('open_board_ms', median(opened.slice(1)), 'ms (1000 items)');
 
     // The last item of each of the first sections dropped onto the first item of the next one.
     await openBoard();
@@ -198,8 +196,8 @@ async function main(): Promise<void> {
     await page.getByText('Item order updated').last().waitFor();
     if (commits.length !== 1)
       throw new Error(`saving sent ${commits.length} commits, not one batch`);
-    report.record(`saved_batch_writes_after_${RUNS}_moves`, commits[0].writes, 'writes');
-    report.record(`saved_batch_bytes_after_${RUNS}_moves`, commits[0].bytes, 'bytes');
+    report.record('saved_batch_writes', commits[0].writes, `writes (after ${RUNS} moves)`);
+    report.record('saved_batch_bytes', commits[0].bytes, `bytes (after ${RUNS} moves)`);
     console.log(`results written to ${report.save()}`);
   } finally {
     await browser.close();

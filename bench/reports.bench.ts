@@ -88,19 +88,19 @@ const cpu = process.cpuUsage(cpu0);
 clearInterval(sampler);
 peak = Math.max(peak, process.memoryUsage().rss, process.resourceUsage().maxRSS * 1024);
 
-report.record('pdf_500_items_render', ms / 1000, 's');
-report.record('pdf_500_items_cpu', (cpu.user + cpu.system) / 1e6, 's');
-report.record('pdf_500_items_pages', result.pageCount ?? 0, 'pages');
-report.record('pdf_500_items_size', result.bytes.length / 1024 / 1024, 'MB');
-report.record('pdf_500_items_peak_rss', peak / 1024 / 1024, 'MB');
-report.record('pdf_500_items_items', result.itemCount, 'items');
+report.record('pdf_render', ms / 1000, 's (500 items)');
+report.record('pdf_cpu', (cpu.user + cpu.system) / 1e6, 's');
+report.record('pdf_pages', result.pageCount ?? 0, 'pages');
+report.record('pdf_size', result.bytes.length / 1024 / 1024, 'MB');
+report.record('pdf_peak_rss', peak / 1024 / 1024, 'MB');
+report.record('pdf_items', result.itemCount, 'items');
 
 // The same report as the server renders it: in a thread of its own, photos read through messages.
 const t1 = performance.now();
 const { load: _load, ...data } = snapshot;
 const threaded = await threadRenderer(request({ itemFileEmbedding: 'NONE' }), data, load, 120_000);
-report.record('pdf_500_items_render_in_thread', (performance.now() - t1) / 1000, 's');
-report.record('pdf_500_items_pages_in_thread', threaded.pageCount ?? 0, 'pages');
+report.record('pdf_render_in_thread', (performance.now() - t1) / 1000, 's (500 items)');
+report.record('pdf_pages_in_thread', threaded.pageCount ?? 0, 'pages');
 report.save();
 if (ms > 10_000 || peak > 1024 * 1024 * 1024) {
   console.error(

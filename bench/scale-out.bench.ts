@@ -143,11 +143,17 @@ try {
       }
       if (got > 0) quietSince = performance.now();
     }
-    report.record(`scaleout_processes_${n}_commits_per_s`, commits / seconds, 'commits/s');
-    report.record(`scaleout_processes_${n}_ack_median_ms`, median(acks), 'ms');
-    report.record(`scaleout_processes_${n}_clients_500_p50_ms`, median(latencies), 'ms');
-    report.record(`scaleout_processes_${n}_clients_500_p95_ms`, p95(latencies), 'ms');
-    report.record(`scaleout_processes_${n}_deliveries`, latencies.length, 'changes');
+    report.recordAt('scaleout_commits_per_s', n, commits / seconds, 'commits/s', 'processes');
+    report.recordAt('scaleout_ack_median_ms', n, median(acks), 'ms', 'processes');
+    report.recordAt(
+      'scaleout_snapshot_p50_ms',
+      n,
+      median(latencies),
+      'ms (500 clients)',
+      'processes',
+    );
+    report.recordAt('scaleout_snapshot_p95_ms', n, p95(latencies), 'ms (500 clients)', 'processes');
+    report.recordAt('scaleout_deliveries', n, latencies.length, 'changes', 'processes');
 
     for (const w of writers) w.close();
     for (const c of procs) c.send({ t: 'close' } satisfies ClientsRequest);

@@ -1,5 +1,5 @@
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/app';
@@ -16,6 +16,17 @@ export function chromiumPath(): string | undefined {
     }
   }
   return undefined;
+}
+
+/** The built app's folder (dist/e2e or dist/app), built first when missing (a fresh clone). */
+export function builtApp(configuration: 'e2e' | 'production'): string {
+  const dir = path.resolve(configuration === 'e2e' ? 'dist/e2e/browser' : 'dist/app/browser');
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    console.log(`no ${configuration} build: building it`);
+    const run = spawnSync('node', ['scripts/build.mjs', configuration], { stdio: 'inherit' });
+    if (run.status !== 0) throw new Error(`the ${configuration} build failed`);
+  }
+  return dir;
 }
 
 /** The real server on a free loopback port with a fresh data folder, serving a built app. */
