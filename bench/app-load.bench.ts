@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       const { requests } = await throttle(page);
       const started = Date.now();
       await page.goto(base, { waitUntil: 'commit' });
-      await drawn(page, '[data-testid="sign-in.email"] input');
+      await drawn(page, '[data-testid="auth.email"] input');
       firstScreen.push(Date.now() - started);
       const bytes = [...requests.values()].reduce((sum, r) => sum + r.bytes, 0);
       transfer.push(bytes / 1000);
@@ -125,10 +125,13 @@ async function main(): Promise<void> {
         }
       }
 
-      await page.getByTestId('sign-in.email').locator('input').fill(email);
-      await page.getByTestId('sign-in.password').locator('input').fill(PASSWORD);
+      // The e-mail step, then the password step of a known account.
+      await page.getByTestId('auth.email').locator('input').fill(email);
+      await page.getByTestId('auth.next').click();
+      await drawn(page, '[data-testid="auth.login.password"] input');
+      await page.getByTestId('auth.login.password').locator('input').fill(PASSWORD);
       const clicked = Date.now();
-      await page.getByTestId('sign-in.submit').click();
+      await page.getByTestId('auth.login.submit').click();
       await drawn(page, '[data-testid="home.projects"]');
       afterSignIn.push(Date.now() - clicked);
       await context.close();
