@@ -322,17 +322,29 @@ describe('audit stamps, for FULL (fay), LIMITED (ian), READ_ONLY (rob), EXTERNAL
   ])(
     'refuses a stranger stamping %s the same way whether or not it exists',
     (_what, existing, missing) => {
-      const refusal = (p: string) => {
-        try {
-          app.docdb.as({ uid: 'zed' }).commit([update(p, stamp('zed'))]);
-          return 'written';
-        } catch (err) {
-          const { code, message } = err as { code: string; message: string };
-          return `${code}: ${message.replace(p, '<path>')}`;
-        }
-      };
-      expect(refusal(existing)).toMatch(/^permission-denied/);
-      expect(refusal(missing)).toBe(refusal(existing));
+      // As an update, and as a merge that would make the document where it is missing.
+      const writes = [
+        (p: string) => update(p, stamp('zed')),
+        (p: string): Write => ({
+          kind: 'set',
+          path: p,
+          data: stamp('zed') as Record<string, Value>,
+          mask: [['lastUpdated'], ['lastUpdatedBy']],
+        }),
+      ];
+      for (const write of writes) {
+        const refusal = (p: string) => {
+          try {
+            app.docdb.as({ uid: 'zed' }).commit([write(p)]);
+            return 'written';
+          } catch (err) {
+            const { code, message } = err as { code: string; message: string };
+            return `${code}: ${message.replace(p, '<path>')}`;
+          }
+        };
+        expect(refusal(existing)).toMatch(/^permission-denied/);
+        expect(refusal(missing)).toBe(refusal(existing));
+      }
     },
   );
 });
