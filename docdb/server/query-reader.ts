@@ -37,6 +37,11 @@ export interface SqlTables {
   docs: string;
   /** A column that orders the rows of a collection id, for reading a collection group. */
   rowKey: string;
+  /**
+   * The collection id compared so that the store reads a group below a document by its path,
+   * not by the collection id over every document of the group ("+cid" keeps SQLite to the path).
+   */
+  scopedCid: string;
 }
 
 /** Rows read at a time. */
@@ -146,17 +151,25 @@ function* scan(
   matches: StoredDoc[],
 ): Generator<RowRequest, void, DocRow[]> {
   const group = q.group !== undefined;
-  const key = group ? tables.rowKey : 'name';
-  const base = `SELECT ${DOC_COLUMNS}, ${key} AS k FROM ${tables.docs} WHERE ${group ? 'cid' : 'parent'} = ?`;
-  const first = `${base} ORDER BY ${key} LIMIT ?`;
-  const next = `${base} AND ${key} > ? ORDER BY ${key} LIMIT ?`;
-  const scope = group ? q.group! : q.parent;
+  // A group below a path is read by the documents' paths, which start with it ("0" follows "/").
+  const below = group && q.parent !== '';
+  const keys = below ? ['parent', 'name'] : [group ? tables.rowKey : 'name'];
+  const where = below
+    ? `parent >= ? AND parent < ? AND ${tables.scopedCid} = ?`
+    : `${group ? 'cid' : 'parent'} = ?`;
+  const scope: Bind[] = below
+    ? [`${q.parent}/`, `${q.parent}0`, q.group!]
+    : [group ? q.group! : q.parent];
+  const select = `SELECT ${DOC_COLUMNS}, ${keys.map((k, i) => `${k} AS k${i}`).join(', ')} FROM ${tables.docs} WHERE ${where}`;
+  const first = `${select} ORDER BY ${keys.join(', ')} LIMIT ?`;
+  const next = `${select} AND (${keys.join(', ')}) > (${keys.map(() => '?').join(', ')}) ORDER BY ${keys.join(', ')} LIMIT ?`;
   const compare = queryComparator(q);
-  let after: Bind | null = null;
+  let after: Bind[] | null = null;
   for (;;) {
     const rows = (yield after === null
-      ? { sql: first, params: [scope, SLICE_ROWS] }
-      : { sql: next, params: [scope, after, SLICE_ROWS] }) as (DocRow & { k: Bind })[];
+      ? { sql: first, params: [...scope, SLICE_ROWS] }
+      : { sql: next, params: [...scope, ...after, SLICE_ROWS] }) as (DocRow &
+      Record<string, Bind>)[];
     take(rows);
     // A limited query keeps only what may still be in its answer.
     if (q.limit !== undefined && matches.length > 2 * q.limit + SLICE_ROWS) {
@@ -166,6 +179,7 @@ function* scan(
       matches.push(...keep);
     }
     if (rows.length < SLICE_ROWS) return;
-    after = rows[rows.length - 1].k;
+    const last = rows[rows.length - 1];
+    after = keys.map((_, i) => last[`k${i}`]);
   }
 }

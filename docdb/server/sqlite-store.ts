@@ -23,7 +23,7 @@ const MAX_READERS = 4;
 /** How long a read may hold the event loop before it lets others run. */
 const READ_SLICE_MS = 3;
 
-const TABLES: SqlTables = { docs: 'docs', rowKey: 'rowid' };
+const TABLES: SqlTables = { docs: 'docs', rowKey: 'rowid', scopedCid: '+cid' };
 
 /** A connection with its prepared statements. */
 interface Conn {

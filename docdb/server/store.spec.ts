@@ -189,6 +189,31 @@ describe.each(stores)('%s store', (_name, make) => {
     s.close();
   });
 
+  it('answers a group below a document with its own documents only, over many slices of rows', () => {
+    const s = make();
+    const writes: Write[] = [];
+    // More than a slice of rows, in two collections of the project, and the group elsewhere:
+    // in a project whose id continues this one's, beside the project, and at its own level.
+    for (let i = 0; i < 130; i++) writes.push(set(`projects/p1/lists/a/items/${i}`, { i }));
+    for (let i = 0; i < 90; i++) writes.push(set(`projects/p1/lists/b/items/${i}`, { i }));
+    writes.push(
+      set('projects/p1/items/top', { i: -1 }),
+      set('projects/p1/lists/a/notes/n', { i: 0 }),
+      set('projects/p10/lists/a/items/x', { i: 0 }),
+      set('projects/p1-old/lists/a/items/y', { i: 0 }),
+      set('projects/p0/lists/a/items/z', { i: 0 }),
+      set('items/p1', { i: 0 }),
+    );
+    s.commit(writes);
+    const below = s.query(q('projects/p1', [], 'items')).map((d) => d.path);
+    expect(below).toHaveLength(221);
+    expect(below.every((p) => p.startsWith('projects/p1/'))).toBe(true);
+    expect(below).toContain('projects/p1/items/top');
+    expect(below).toContain('projects/p1/lists/b/items/89');
+    expect(s.query(q('projects/p1/lists/b', [['i', '>=', 80]], 'items'))).toHaveLength(10);
+    s.close();
+  });
+
   it('keeps the version of a document a write leaves as it was, and reports no change for it', () => {
     const s = make();
     const seen: string[] = [];

@@ -4,6 +4,7 @@ import {
   serverTimestamp,
   type DocData,
   type MapValue,
+  type StoredDoc,
   type Value,
   type Write,
 } from '../../docdb/core';
@@ -30,10 +31,35 @@ export const ASSIGNEE_LINKS_COLLECTION = 'server-assignee-links';
 /** Writes per commit. */
 const BATCH = 400;
 
+/** How long the job works on before it lets requests run. */
+const SLICE_MS = 8;
+
+/** Lets requests waiting on the event loop run. */
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 const record = (value: Value | undefined): MapValue =>
   isPlainMap(value) ? (value as MapValue) : {};
 const texts = (value: Value | undefined): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+const keysOf = (value: Value | undefined): string[] => Object.keys(record(value)).sort();
+const minus = (a: string[], b: string[]): Set<string> => {
+  const kept = new Set(b);
+  return new Set(a.filter((x) => !kept.has(x)));
+};
+
+/** What the job last brought a project's items, pins and files in line with. */
+interface Seen {
+  assignees: string[];
+  locations: string[];
+  drawings: string[];
+}
+
+/** An items pass under way: what it brings the items in line with, and the last list done. */
+interface Pass {
+  assignees: string[];
+  locations: string[];
+  after: string;
+}
 
 function projectIdOf(path: string): string | undefined {
   const s = path.split('/');
@@ -76,8 +102,14 @@ function dropGone(
  * - A user gained or lost by an assignee's `users` gets "USER_LINKED_TO_ASSIGNEE" or
  *   "USER_UNLINKED_FROM_ASSIGNEE"; what was last seen is stored with the notifications in one
  *   commit, so each link is told once.
- * - Restart: at start every project is gone over the same way, so work missed or cut short is
- *   done then; every step reads what is stored now and is safe to repeat.
+ * - Only what a change concerns is read: the assignees, locations and drawings the job last
+ *   brought a project in line with are stored with it, so a project write that removes none of
+ *   them (a rename) reads no item, and a removal reads that project's own lists and pins.
+ * - The work goes in short slices between which requests run; an items pass stores the last list
+ *   it finished, so a pass cut short goes on from there.
+ * - Restart: at start every project is compared with what was stored for it, so work missed or
+ *   cut short is done then, and only that; every step reads what is stored now and is safe to
+ *   repeat.
  */
 export class ProjectEntriesJob {
   private readonly queue = new Set<string>();
@@ -85,6 +117,8 @@ export class ProjectEntriesJob {
   private stopFeed?: () => void;
   private stopped = false;
   private idleWaiters: (() => void)[] = [];
+  /** Drawings heard deleted, by project, until the project's next tidy. */
+  private readonly goneDrawings = new Map<string, Set<string>>();
 
   constructor(private readonly options: ProjectEntriesJobOptions) {}
 
@@ -117,7 +151,14 @@ export class ProjectEntriesJob {
       return;
     }
     const drawing = drawingOf(change.path);
-    if (drawing && change.before && !change.after) this.enqueue(drawing.projectId);
+    if (!drawing || (change.before !== null) === (change.after !== null)) return;
+    // A new drawing is noted, so that its deletion is known after a restart too.
+    if (!change.after) {
+      const gone = this.goneDrawings.get(drawing.projectId) ?? new Set<string>();
+      gone.add(drawing.drawingId);
+      this.goneDrawings.set(drawing.projectId, gone);
+    }
+    this.enqueue(drawing.projectId);
   }
 
   private readonly seeds = new Map<string, LinkedUsers>();
@@ -156,71 +197,203 @@ export class ProjectEntriesJob {
     const project = db.system.get(root);
     const seed = this.seeds.get(projectId);
     this.seeds.delete(projectId);
+    const heardGone = this.goneDrawings.get(projectId) ?? new Set<string>();
+    this.goneDrawings.delete(projectId);
     // A deleted project is the project deletion job's.
     if (!project) return;
-    this.tellLinks(projectId, project.data, seed);
-    const assignees = new Set(Object.keys(record(project.data['assignees'])));
-    const locations = new Set(Object.keys(record(project.data['locations'])));
+    const statePath = `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`;
+    const state = db.system.get(statePath);
+    this.tellLinks(projectId, project.data, state, seed);
+    const now: Seen = {
+      assignees: keysOf(project.data['assignees']),
+      locations: keysOf(project.data['locations']),
+      drawings: db.system
+        .query(makeQuery(`${root}/drawings`, {}))
+        .map((d) => d.path.split('/')[3])
+        .sort(),
+    };
+    const seenData = record(state?.data['seen']);
+    const seen: Seen | undefined = state?.data['seen']
+      ? {
+          assignees: texts(seenData['assignees']),
+          locations: texts(seenData['locations']),
+          drawings: texts(seenData['drawings']),
+        }
+      : undefined;
+    const goneAssignees = seen ? minus(seen.assignees, now.assignees) : undefined;
+    const goneLocations = seen ? minus(seen.locations, now.locations) : undefined;
+    const goneDrawings = seen ? minus([...seen.drawings, ...heardGone], now.drawings) : undefined;
+    const passData = record(state?.data['pass']);
+    const pass: Pass | undefined = state?.data['pass']
+      ? {
+          assignees: texts(passData['assignees']),
+          locations: texts(passData['locations']),
+          after: typeof passData['after'] === 'string' ? passData['after'] : '',
+        }
+      : undefined;
     let items = 0;
-    let writes: Write[] = [];
-    const flush = () => {
-      if (writes.length) db.system.commit(writes);
-      writes = [];
-    };
-    // Reads and writes of one batch happen in one turn, so no item changes between them.
-    for (const item of db.system.query(makeQuery(root, { group: 'items' }))) {
-      const fields = [
-        ...dropGone(item.data, 'assignees', 'assigneeNames', assignees),
-        ...dropGone(item.data, 'locations', 'locationNames', locations),
-      ];
-      if (!fields.length) continue;
-      writes.push({ kind: 'update', path: item.path, fields });
-      items++;
-      if (writes.length >= BATCH) flush();
-    }
-    flush();
     let pins = 0;
-    const drawingExists = new Map<string, boolean>();
-    const exists = (path: string) => {
-      if (!drawingExists.has(path)) drawingExists.set(path, db.system.get(path) !== null);
-      return drawingExists.get(path) as boolean;
-    };
-    for (const pin of db.system.query(makeQuery(root, { group: 'pins' }))) {
-      const drawingPath = pin.path.split('/').slice(0, 4).join('/');
-      const locationId = pin.data['locationId'];
-      const locationGone = typeof locationId === 'string' && !locations.has(locationId);
-      if (!locationGone && exists(drawingPath)) continue;
-      writes.push({ kind: 'delete', path: pin.path });
-      pins++;
-      if (writes.length >= BATCH) flush();
-    }
-    flush();
     let files = 0;
-    for (const path of objectsUnder(this.options.store, `${root}/drawings/`)) {
-      const drawingPath = path.split('/').slice(0, 4).join('/');
-      if (!exists(drawingPath) && this.options.store.delete(path)) files++;
-    }
+    if (!goneAssignees || goneAssignees.size || goneLocations?.size || pass)
+      items = await this.tidyItems(projectId, now, pass);
+    if (this.stopped) return;
+    pins = await this.tidyPins(projectId, now, goneLocations, goneDrawings);
+    if (this.stopped) return;
+    const exists = new Set(now.drawings);
+    const folders = goneDrawings
+      ? [...goneDrawings].map((d) => `${root}/drawings/${d}/`)
+      : [`${root}/drawings/`];
+    for (const folder of folders)
+      for (const path of objectsUnder(this.options.store, folder)) {
+        const drawingId = path.split('/')[3];
+        if (!exists.has(drawingId) && this.options.store.delete(path)) files++;
+      }
+    const same = (a: string[], b: Value | undefined) => JSON.stringify(a) === JSON.stringify(b);
+    if (
+      !seen ||
+      pass ||
+      !same(now.assignees, seenData['assignees']) ||
+      !same(now.locations, seenData['locations']) ||
+      !same(now.drawings, seenData['drawings'])
+    )
+      this.saveState(statePath, { seen: now as unknown as Value, pass: deleteField() });
     if (items || pins || files)
       this.options.log.info({ projectId, items, pins, files }, 'project entries tidied');
   }
 
-  /** Tells users of the links gained and lost since the job last looked, and stores what it saw. */
-  private tellLinks(projectId: string, project: MapValue, seed?: LinkedUsers): void {
-    const { db } = this.options;
-    const statePath = `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`;
-    const state = db.system.get(statePath);
-    const now = linkedUsersOf(project);
-    // Never seen and no write to measure against (a start-up look): what is linked now stands.
-    const before = state ? linkedUsersOf(state.data, 'links') : seed;
-    const notes = before ? assigneeLinkNotifications(projectId, project, before, now) : [];
-    if (state && !notes.length && JSON.stringify(before) === JSON.stringify(now)) return;
-    db.system.commit([
-      ...notes,
+  /** Stores fields of a project's state, leaving the others as they are. */
+  private saveState(statePath: string, fields: Record<string, Value>, writes: Write[] = []): void {
+    this.options.db.system.commit([
+      ...writes,
       {
         kind: 'set',
         path: statePath,
-        data: { links: now, updatedAt: serverTimestamp() } as unknown as DocData,
+        data: { ...fields, updatedAt: serverTimestamp() } as unknown as DocData,
+        mask: [...Object.keys(fields).map((f) => [f]), ['updatedAt']],
       },
     ]);
+  }
+
+  /**
+   * Takes the assignees and locations the project no longer has out of its items, read in
+   * slices and written a list at a time; the last list done is stored, so a pass cut short goes
+   * on after it. Returns how many items were written.
+   */
+  private async tidyItems(projectId: string, now: Seen, pass?: Pass): Promise<number> {
+    const { db } = this.options;
+    const root = `projects/${projectId}`;
+    const assignees = new Set(now.assignees);
+    const locations = new Set(now.locations);
+    const fieldsOf = (item: MapValue) => [
+      ...dropGone(item, 'assignees', 'assigneeNames', assignees),
+      ...dropGone(item, 'locations', 'locationNames', locations),
+    ];
+    // A pass towards the same entries goes on where it stopped; any other starts again.
+    const resume =
+      pass &&
+      JSON.stringify([pass.assignees, pass.locations]) ===
+        JSON.stringify([now.assignees, now.locations])
+        ? pass.after
+        : '';
+    const statePath = `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`;
+    // The project's own items, read in slices through their paths.
+    const byList = new Map<string, string[]>();
+    for (const doc of await db.system.queryAsync(makeQuery(root, { group: 'items' }))) {
+      const listId = doc.path.split('/')[3];
+      if (listId <= resume || !fieldsOf(doc.data).length) continue;
+      byList.set(listId, [...(byList.get(listId) ?? []), doc.path]);
+    }
+    if (this.stopped) return 0;
+    let written = 0;
+    for (const listId of [...byList.keys()].sort()) {
+      const candidates = byList.get(listId)!;
+      for (let i = 0; i < candidates.length;) {
+        // Reads and writes of one commit happen in one turn, so no item changes between them.
+        const sliceStart = performance.now();
+        const writes: Write[] = [];
+        while (
+          i < candidates.length &&
+          writes.length < BATCH &&
+          performance.now() - sliceStart < SLICE_MS
+        ) {
+          const item = db.system.get(candidates[i++]);
+          const fields = item ? fieldsOf(item.data) : [];
+          if (fields.length) writes.push({ kind: 'update', path: item!.path, fields });
+        }
+        if (writes.length) db.system.commit(writes);
+        written += writes.length;
+        await yieldTurn();
+        if (this.stopped) return written;
+      }
+      this.saveState(statePath, {
+        pass: { assignees: now.assignees, locations: now.locations, after: listId } as Value,
+      });
+    }
+    return written;
+  }
+
+  /**
+   * Deletes the pins of gone drawings and locations. Without a record of what went before, every
+   * pin of the project is looked at. Returns how many were deleted.
+   */
+  private async tidyPins(
+    projectId: string,
+    now: Seen,
+    goneLocations: Set<string> | undefined,
+    goneDrawings: Set<string> | undefined,
+  ): Promise<number> {
+    const { db } = this.options;
+    const root = `projects/${projectId}`;
+    const locations = new Set(now.locations);
+    const drawings = new Set(now.drawings);
+    const stale = (pin: StoredDoc) => {
+      const locationId = pin.data['locationId'];
+      const locationGone = typeof locationId === 'string' && !locations.has(locationId);
+      return locationGone || !drawings.has(pin.path.split('/')[3]);
+    };
+    const folders = !goneDrawings
+      ? undefined
+      : goneLocations?.size
+        ? [...new Set([...now.drawings, ...goneDrawings])]
+        : [...goneDrawings];
+    const read = folders
+      ? async () => {
+          const out: StoredDoc[] = [];
+          for (const d of folders)
+            out.push(...(await db.system.queryAsync(makeQuery(`${root}/drawings/${d}/pins`, {}))));
+          return out;
+        }
+      : () => db.system.queryAsync(makeQuery(root, { group: 'pins' }));
+    const paths = (await read()).filter(stale).map((p) => p.path);
+    let deleted = 0;
+    for (let i = 0; i < paths.length && !this.stopped; i += BATCH) {
+      // A pin is deleted only while it is still out of place.
+      const writes = paths
+        .slice(i, i + BATCH)
+        .map((path) => db.system.get(path))
+        .filter((pin): pin is StoredDoc => pin !== null && stale(pin))
+        .map((pin): Write => ({ kind: 'delete', path: pin.path }));
+      if (writes.length) db.system.commit(writes);
+      deleted += writes.length;
+      await yieldTurn();
+    }
+    return deleted;
+  }
+
+  /** Tells users of the links gained and lost since the job last looked, and stores what it saw. */
+  private tellLinks(
+    projectId: string,
+    project: MapValue,
+    state: StoredDoc | null,
+    seed?: LinkedUsers,
+  ): void {
+    const statePath = `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`;
+    const now = linkedUsersOf(project);
+    // Never seen and no write to measure against (a start-up look): what is linked now stands.
+    const before = state?.data['links'] ? linkedUsersOf(state.data, 'links') : seed;
+    const notes = before ? assigneeLinkNotifications(projectId, project, before, now) : [];
+    if (state?.data['links'] && !notes.length && JSON.stringify(before) === JSON.stringify(now))
+      return;
+    this.saveState(statePath, { links: now as unknown as Value }, notes);
   }
 }

@@ -39,7 +39,7 @@ import {
 import { parseSnapshot, visibleIn } from './pg-snapshot';
 import { numbered, PgError, SyncPg, type PgEvent, type Step } from './sync-pg';
 
-const TABLES: SqlTables = { docs: 'docdb_docs', rowKey: 'id' };
+const TABLES: SqlTables = { docs: 'docdb_docs', rowKey: 'id', scopedCid: 'cid' };
 
 /** How long the keys of applied commits are kept to refuse a commit sent again. */
 const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
