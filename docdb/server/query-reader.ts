@@ -1,9 +1,9 @@
 import {
+  applyLimit,
   decodeData,
   normalizedOrder,
   queryComparator,
   queryMatches,
-  runQuery,
   Timestamp,
   type QuerySpec,
   type StoredDoc,
@@ -47,6 +47,15 @@ export interface SqlTables {
 /** Rows read at a time. */
 export const SLICE_ROWS = 100;
 
+/**
+ * A step of a read that asks for no rows: the store lets other work run if the read has held
+ * it long enough, and goes on with no rows.
+ */
+export const PAUSE: RowRequest = { sql: '', params: [] };
+
+/** Answers sorted at a time between pauses. */
+const SORT_SLICE = 2048;
+
 export function rowToDoc(r: DocRow): StoredDoc {
   return {
     path: `${r.parent}/${r.name}`,
@@ -75,6 +84,9 @@ export function* readQuery(
       if (queryMatches(q, d, order)) matches.push(d);
     }
   };
+  const answer = function* () {
+    return applyLimit(q, yield* sortInSlices(matches, queryComparator(q)));
+  };
   if (plan.kind === 'ids') {
     if (plan.paths.length === 0) return [];
     const sql = `SELECT ${DOC_COLUMNS} FROM ${tables.docs} WHERE (parent, name) IN (VALUES ${plan.paths.map(() => '(?, ?)').join(', ')})`;
@@ -83,14 +95,48 @@ export function* readQuery(
       return [p.slice(0, i), p.slice(i + 1)];
     });
     take(yield { sql, params });
-    return runQuery(q, matches);
+    return yield* answer();
   }
   if (plan.kind === 'index') {
     for (const combo of plan.combos) yield* readIndex(q, plan, combo, tables, take, matches);
-    return runQuery(q, matches);
+    return yield* answer();
   }
   yield* scan(q, tables, take, matches);
-  return runQuery(q, matches);
+  return yield* answer();
+}
+
+/** Sorts a large answer a slice at a time (runs sorted, then merged), pausing between. */
+function* sortInSlices<D>(
+  items: D[],
+  compare: (a: D, b: D) => number,
+): Generator<RowRequest, D[], DocRow[]> {
+  if (items.length <= SORT_SLICE) return items.sort(compare);
+  let runs: D[][] = [];
+  for (let i = 0; i < items.length; i += SORT_SLICE) {
+    runs.push(items.slice(i, i + SORT_SLICE).sort(compare));
+    yield PAUSE;
+  }
+  while (runs.length > 1) {
+    const merged: D[][] = [];
+    for (let i = 0; i < runs.length; i += 2) {
+      merged.push(i + 1 < runs.length ? mergeRuns(runs[i], runs[i + 1], compare) : runs[i]);
+      yield PAUSE;
+    }
+    runs = merged;
+  }
+  return runs[0];
+}
+
+/** Two sorted runs as one; on a tie the first run's item comes first. */
+function mergeRuns<D>(a: D[], b: D[], compare: (x: D, y: D) => number): D[] {
+  const out: D[] = new Array<D>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = compare(b[j], a[i]) < 0 ? b[j++] : a[i++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
 }
 
 function* readIndex(

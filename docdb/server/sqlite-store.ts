@@ -192,7 +192,8 @@ export class SqliteStore extends Store {
     let step = read.next();
     for (let first = true; !step.done; first = false) {
       if (!first) yield;
-      step = read.next(this.statement(conn, step.value.sql).all(...step.value.params) as Row[]);
+      const { sql, params } = step.value;
+      step = read.next(sql ? (this.statement(conn, sql).all(...params) as Row[]) : []);
     }
     return step.value;
   }

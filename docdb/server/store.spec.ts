@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  comparePaths,
   increment,
   parseFieldPath,
   ReferenceValue,
@@ -211,6 +212,32 @@ describe.each(stores)('%s store', (_name, make) => {
     expect(below).toContain('projects/p1/items/top');
     expect(below).toContain('projects/p1/lists/b/items/89');
     expect(s.query(q('projects/p1/lists/b', [['i', '>=', 80]], 'items'))).toHaveLength(10);
+    s.close();
+  });
+
+  it('sorts an answer of thousands of documents stored out of order, in full and limited', async () => {
+    const s = make();
+    // Stored in an order unlike the paths', with ties on the ordered field.
+    const ids = Array.from({ length: 5000 }, (_, i) => (i * 7919) % 5000);
+    for (let i = 0; i < ids.length; i += 500)
+      s.commit(ids.slice(i, i + 500).map((n) => set(`g/${n % 3}/items/${n}`, { n, r: n % 10 })));
+    const byPath = (await s.queryAsync(q('', [], 'items'))).map((d) => d.path);
+    expect(byPath).toEqual([...byPath].sort(comparePaths));
+    expect(byPath).toHaveLength(5000);
+    const spec: QuerySpec = {
+      ...q('', [['r', '>=', 5]], 'items'),
+      orderBy: [{ field: ['r'], dir: 'desc' }],
+      limit: 3,
+    };
+    // Ties on the ordered field go by path, in the direction of the last order.
+    const expected = ids
+      .filter((n) => n % 10 >= 5)
+      .map((n) => ({ r: n % 10, path: `g/${n % 3}/items/${n}` }))
+      .sort((a, b) => b.r - a.r || comparePaths(b.path, a.path))
+      .slice(0, 3)
+      .map((d) => d.path);
+    expect((await s.queryAsync(spec)).map((d) => d.path)).toEqual(expected);
+    expect(s.query(spec).map((d) => d.path)).toEqual(expected);
     s.close();
   });
 

@@ -16,11 +16,18 @@ const ids = (value: Value | undefined): string[] =>
  * date was yesterday). The events are named by the item, the day and the kind, so a run repeated
  * on one day (a restart) tells nobody twice.
  */
-export function dueDateNotifications(db: DocDb, today: Date = new Date()): NotificationEvent[] {
+export async function dueDateNotifications(
+  db: DocDb,
+  today: Date = new Date(),
+): Promise<NotificationEvent[]> {
   const day = format(today, 'yyyy-MM-dd');
   const yesterday = format(subDays(today, 1), 'yyyy-MM-dd');
   const events: NotificationEvent[] = [];
-  for (const item of db.system.query(makeQuery('', { group: 'items' }))) {
+  // Only the items due today or yesterday are read, in slices.
+  const dueItems = await db.system.queryAsync(
+    makeQuery('', { group: 'items', where: [['dueDate', 'in', [day, yesterday]]] }),
+  );
+  for (const item of dueItems) {
     const where = itemPathParts(item.path);
     if (!where) continue;
     const due = item.data['dueDate'];

@@ -453,8 +453,8 @@ describe('item notifications', () => {
         .query(makeQuery('notifications', {}))
         .map((d) => ({ kind: 'delete', path: d.path })),
     );
-    job.notifyDueDates(new Date(2030, 4, 1, 9));
-    job.notifyDueDates(new Date(2030, 4, 1, 10));
+    await job.notifyDueDates(new Date(2030, 4, 1, 9));
+    await job.notifyDueDates(new Date(2030, 4, 1, 10));
     expect(notifications().sort()).toEqual([
       ['DUE_TODAY_ITEM', 'ann'],
       ['DUE_TODAY_ITEM', 'ian'],

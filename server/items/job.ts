@@ -39,6 +39,12 @@ export type ItemNotifier = Pick<NotificationWriter, 'write' | 'writes'>;
 /** Where the job keeps what it last saw of each item and its pins; no client reads it. */
 export const ITEM_STATE_COLLECTION = 'server-item-state';
 
+/** How long the job's look at start works on before it lets requests run. */
+const SLICE_MS = 8;
+
+/** Lets requests waiting on the event loop run. */
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 const record = (value: Value | undefined): MapValue =>
   isPlainMap(value) ? (value as MapValue) : {};
 const text = (value: Value | undefined): string | undefined =>
@@ -100,32 +106,38 @@ export class ItemActivityJob {
   private stopped = false;
   private idleWaiters: (() => void)[] = [];
   private dailyTimer?: ReturnType<typeof setTimeout>;
+  /** The look at start for what changed while the job was not running. */
+  private sweeping?: Promise<void>;
 
   constructor(private readonly options: ItemActivityJobOptions) {}
 
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    this.sweep();
-    this.daily();
+    this.sweeping = this.sweep()
+      .catch((error: unknown) => this.options.log.error({ err: error }, 'item sweep failed'))
+      .finally(() => (this.sweeping = undefined));
+    void this.daily();
   }
 
   /** The due and overdue notifications of today, now and then each day after midnight. */
-  private daily(): void {
+  private async daily(): Promise<void> {
     try {
-      this.notifyDueDates();
+      await this.notifyDueDates();
     } catch (error) {
       this.options.log.error({ err: error }, 'due date notifications failed');
     }
     const now = new Date();
     const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 5);
-    this.dailyTimer = setTimeout(() => this.daily(), next.getTime() - now.getTime());
+    if (this.stopped) return;
+    this.dailyTimer = setTimeout(() => void this.daily(), next.getTime() - now.getTime());
     this.dailyTimer.unref?.();
   }
 
   /** Writes the due and overdue notifications of the given day (tests give it). */
-  notifyDueDates(today: Date = new Date()): void {
+  async notifyDueDates(today: Date = new Date()): Promise<void> {
     const { db, notifications } = this.options;
-    const writes = dueDateNotifications(db, today).flatMap((event) => notifications.writes(event));
+    const events = await dueDateNotifications(db, today);
+    const writes = events.flatMap((event) => notifications.writes(event));
     for (let i = 0; i < writes.length; i += 400) db.system.commit(writes.slice(i, i + 400));
   }
 
@@ -134,12 +146,14 @@ export class ItemActivityJob {
     if (this.dailyTimer) clearTimeout(this.dailyTimer);
     this.stopFeed?.();
     this.queue.clear();
+    await this.sweeping;
     await this.running?.catch(() => undefined);
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /** Resolves once nothing is queued or being written (tests). */
   idle(): Promise<void> {
+    if (this.sweeping) return this.sweeping.then(() => this.idle());
     if (!this.queue.size && !this.running) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
@@ -362,32 +376,51 @@ export class ItemActivityJob {
     log.info({ path: itemPath, documents: paths.length, files }, 'deleted item removed');
   }
 
-  /** Queues every item that changed, and every deleted item left, while the job was not running. */
-  private sweep(): void {
+  /**
+   * Queues every item that changed, and every deleted item left, while the job was not running:
+   * read in slices, a project's items at a time, and compared between turns in which requests
+   * run.
+   */
+  private async sweep(): Promise<void> {
     const { db } = this.options;
     const states = new Map(
-      db.system
-        .query(makeQuery(ITEM_STATE_COLLECTION, {}))
-        .map((s) => [text(s.data['path']) ?? '', s]),
+      (await db.system.queryAsync(makeQuery(ITEM_STATE_COLLECTION, {}))).map((s) => [
+        text(s.data['path']) ?? '',
+        s,
+      ]),
     );
+    let slice = performance.now();
+    const pause = async () => {
+      if (performance.now() - slice < SLICE_MS) return;
+      await yieldTurn();
+      slice = performance.now();
+    };
     const pinIds = new Map<string, string[]>();
-    for (const pin of db.system.query(makeQuery('', { group: 'pins' }))) {
+    for (const pin of await db.system.queryAsync(makeQuery('', { group: 'pins' }))) {
       const [, projectId] = pin.path.split('/');
       const itemPath = `projects/${projectId}/lists/${String(pin.data['listId'])}/items/${String(pin.data['itemId'])}`;
-      pinIds.set(itemPath, [...(pinIds.get(itemPath) ?? []), pin.path.split('/').pop() as string]);
+      const ids = pinIds.get(itemPath);
+      if (ids) ids.push(pin.path.split('/').pop() as string);
+      else pinIds.set(itemPath, [pin.path.split('/').pop() as string]);
     }
-    for (const item of db.system.query(makeQuery('', { group: 'items' }))) {
-      if (!itemPathParts(item.path)) continue;
-      const state = states.get(item.path);
-      states.delete(item.path);
-      const seenPins = Object.keys(record(state?.data['pins'])).sort();
-      const pins = (pinIds.get(item.path) ?? []).sort();
-      if (
-        !state ||
-        !valuesEqual(record(state.data['item']), item.data) ||
-        seenPins.join() !== pins.join()
-      )
-        this.enqueue(item.path);
+    const projects = (await db.system.queryAsync(makeQuery('projects', {}))).map((p) => p.path);
+    for (const project of projects) {
+      if (this.stopped) return;
+      for (const item of await db.system.queryAsync(makeQuery(project, { group: 'items' }))) {
+        if (!itemPathParts(item.path)) continue;
+        const state = states.get(item.path);
+        states.delete(item.path);
+        const seenPins = Object.keys(record(state?.data['pins'])).sort();
+        const pins = (pinIds.get(item.path) ?? []).sort();
+        if (
+          !state ||
+          !valuesEqual(record(state.data['item']), item.data) ||
+          seenPins.join() !== pins.join()
+        )
+          this.enqueue(item.path);
+        await pause();
+        if (this.stopped) return;
+      }
     }
     for (const path of states.keys()) if (path) this.enqueue(path);
   }

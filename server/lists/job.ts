@@ -47,6 +47,9 @@ const COLLECTIONS: Record<Kind, readonly string[]> = {
 const DEFAULT_BATCH_SIZE = 400;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** How long the look at start works on before it lets requests run. */
+const SWEEP_SLICE_MS = 8;
+
 /** The project and list ids of a list document's path ("projects/p/lists/l"). */
 function listPathOf(path: string): { projectId: string; listId: string } | undefined {
   const s = path.split('/');
@@ -101,6 +104,8 @@ export class ListJob {
   private stopped = false;
   private idleWaiters: (() => void)[] = [];
   private readonly batchSize: number;
+  /** The look at start for what was left. */
+  private sweeping?: Promise<void>;
 
   constructor(private readonly options: ListJobOptions) {
     this.batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
@@ -108,19 +113,23 @@ export class ListJob {
 
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    this.sweep();
+    this.sweeping = this.sweep()
+      .catch((error: unknown) => this.options.log.error({ err: error }, 'list sweep failed'))
+      .finally(() => (this.sweeping = undefined));
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     this.stopFeed?.();
     this.queue.length = 0;
+    await this.sweeping;
     await this.running?.catch(() => undefined);
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /** Resolves once nothing is queued or being removed (tests). */
   idle(): Promise<void> {
+    if (this.sweeping) return this.sweeping.then(() => this.idle());
     if (!this.queue.length && !this.running) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
@@ -274,16 +283,29 @@ export class ListJob {
    * Queues every list and template that is gone (in a project that is not) but left documents
    * beneath it.
    */
-  private sweep(): void {
+  private async sweep(): Promise<void> {
     const { db } = this.options;
     const orphans = new Map<string, Removal>();
+    const known = new Map<string, boolean>();
+    const exists = (path: string) => {
+      let found = known.get(path);
+      if (found === undefined) known.set(path, (found = db.system.get(path) !== null));
+      return found;
+    };
+    // Read in slices; documents are looked at between turns in which requests run.
+    let slice = performance.now();
     for (const group of LIST_COLLECTIONS)
-      for (const doc of db.system.query(makeQuery('', { group }))) {
+      for (const doc of await db.system.queryAsync(makeQuery('', { group }))) {
+        if (this.stopped) return;
+        if (performance.now() - slice > SWEEP_SLICE_MS) {
+          await nextTurn();
+          slice = performance.now();
+        }
         const [top, projectId, kind, listId] = doc.path.split('/');
         if (top !== 'projects' || (kind !== 'lists' && kind !== 'list-templates') || !listId)
           continue;
-        if (!db.system.get(`projects/${projectId}`)) continue;
-        if (!db.system.get(`projects/${projectId}/${kind}/${listId}`))
+        if (!exists(`projects/${projectId}`)) continue;
+        if (!exists(`projects/${projectId}/${kind}/${listId}`))
           orphans.set(`${projectId}/${kind}/${listId}`, { projectId, listId, kind });
       }
     for (const { projectId, listId, kind } of orphans.values())

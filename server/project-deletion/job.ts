@@ -36,6 +36,9 @@ const LIST_PAGE = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** How long the look at start works on before it lets requests run. */
+const SWEEP_SLICE_MS = 8;
+
 function projectIdOf(path: string): string | undefined {
   const segments = path.split('/');
   return segments.length === 2 && segments[0] === 'projects' ? segments[1] : undefined;
@@ -90,6 +93,8 @@ export class ProjectDeletionJob {
   private stopped = false;
   private idleWaiters: (() => void)[] = [];
   private readonly batchSize: number;
+  /** The look at start for what was left. */
+  private sweeping?: Promise<void>;
 
   constructor(private readonly options: ProjectDeletionJobOptions) {
     this.batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
@@ -97,19 +102,23 @@ export class ProjectDeletionJob {
 
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    this.sweep();
+    this.sweeping = this.sweep()
+      .catch((error: unknown) => this.options.log.error({ err: error }, 'project sweep failed'))
+      .finally(() => (this.sweeping = undefined));
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     this.stopFeed?.();
     this.queue.length = 0;
+    await this.sweeping;
     await this.running?.catch(() => undefined);
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /** Resolves once nothing is queued or being removed (tests). */
   idle(): Promise<void> {
+    if (this.sweeping) return this.sweeping.then(() => this.idle());
     if (!this.queue.length && !this.running) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
@@ -191,20 +200,33 @@ export class ProjectDeletionJob {
   }
 
   /** Queues every project that is gone but left documents or files beneath it. */
-  private sweep(): void {
+  private async sweep(): Promise<void> {
     const { db, store } = this.options;
     const orphans = new Set<string>();
+    const known = new Map<string, boolean>();
+    const gone = (projectId: string) => {
+      let found = known.get(projectId);
+      if (found === undefined) known.set(projectId, (found = this.exists(`projects/${projectId}`)));
+      return !found;
+    };
+    // Read in slices; documents are looked at between turns in which requests run.
+    let slice = performance.now();
     for (const group of PROJECT_COLLECTIONS)
-      for (const doc of db.system.query(makeQuery('', { group }))) {
+      for (const doc of await db.system.queryAsync(makeQuery('', { group }))) {
+        if (this.stopped) return;
+        if (performance.now() - slice > SWEEP_SLICE_MS) {
+          await nextTurn();
+          slice = performance.now();
+        }
         const [top, projectId] = doc.path.split('/');
-        if (top === 'projects' && !this.exists(`projects/${projectId}`)) orphans.add(projectId);
+        if (top === 'projects' && gone(projectId)) orphans.add(projectId);
       }
     let pageToken: string | undefined;
     do {
       const page = store.list('projects/', LIST_PAGE, pageToken);
       for (const folder of page.prefixes) {
         const projectId = folder.split('/')[1];
-        if (projectId && !this.exists(`projects/${projectId}`)) orphans.add(projectId);
+        if (projectId && gone(projectId)) orphans.add(projectId);
       }
       pageToken = page.nextPageToken;
     } while (pageToken);

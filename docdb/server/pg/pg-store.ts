@@ -300,7 +300,7 @@ export class PgStore extends Store {
     let step = read.next();
     while (!step.done) {
       const { sql, params } = step.value;
-      step = read.next(this.sql.query<DocRow>(numbered(sql), params));
+      step = read.next(sql ? this.sql.query<DocRow>(numbered(sql), params) : []);
     }
     return step.value;
   }
@@ -311,7 +311,11 @@ export class PgStore extends Store {
     return this.inSnapshot(options, async (run) => {
       const read = readQuery(q, plan, TABLES);
       let step = read.next();
-      while (!step.done) step = read.next(await run(step.value));
+      while (!step.done) {
+        // A pause (sorting a large answer) lets other work run.
+        if (!step.value.sql) await new Promise((resolve) => setImmediate(resolve));
+        step = read.next(step.value.sql ? await run(step.value) : []);
+      }
       return step.value;
     });
   }
