@@ -10,6 +10,11 @@ test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 180_000 });
 
 const SHOTS = '/tmp/shots';
+// A small PNG picture, as a user would pick one.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAHElEQVR4nGP8z0AaYCJR/agGYoBRDcSAUQ3EAACWZAEfD3fN3QAAAABJRU5ErkJggg==',
+  'base64',
+);
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/offline-app-${name}.png`, animations: 'disabled' });
@@ -49,10 +54,12 @@ function seedList(uid: string): { projectId: string; list: string } {
 
 const stored = (list: string) =>
   withDatabase((db) =>
-    db.system.query(makeQuery(`${list}/items`)).map((d) => ({
-      id: d.path.split('/').at(-1) as string,
-      ...(d.data as Record<string, unknown>),
-    })),
+    db.system
+      .query(makeQuery(`${list}/items`))
+      .map((d): Record<string, unknown> & { id: string } => ({
+        ...(d.data as Record<string, unknown>),
+        id: d.path.split('/').at(-1) as string,
+      })),
   );
 
 /**
@@ -78,12 +85,17 @@ function appKeptOffline(page: Page): Promise<boolean> {
   });
 }
 
+/** Saves through the Save button of the phone's navigation bar. */
+async function save(page: Page): Promise<void> {
+  await page.locator('[data-testid="navbar.buttonEnd"]:visible', { hasText: 'Save' }).click();
+}
+
 /** Opens the list's "Add items" (its round button on a phone), types a title and saves. */
 async function addItem(page: Page, title: string): Promise<void> {
   await page.locator('[data-testid="fab.button"]:visible').click();
   await expect(page).toHaveURL(/\/item\/new$/);
   await page.getByTestId('manage-item.title').locator('textarea').fill(title);
-  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await save(page);
   await expect(page).toHaveURL(/\/view\/items$/);
 }
 
@@ -122,7 +134,7 @@ test.describe('the app offline from the first visit', () => {
     await modal.getByTestId('manage-comment.save').click();
     await expect(modal).toBeHidden();
     await shoot(page, 'edited-offline');
-    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+    await save(page);
     await expect(page).toHaveURL(/\/view\/items$/);
     await expect(page.getByTestId('list-item.title')).toHaveText('Damp wall, level -2');
     expect(withDatabase((db) => db.system.get(itemPath)?.data['title'])).toBe(
@@ -155,5 +167,56 @@ test.describe('the app offline from the first visit', () => {
           .map((d) => d.data['summary']),
       );
     await expect.poll(activity).toEqual(['created the item', 'made 2 changes']);
+  });
+
+  test('a photo added offline in a browser: the save is refused at once with the reason, and the rest of the item is kept and saved without it', async ({
+    page,
+    request,
+  }) => {
+    const user = await signedInUser(page, request);
+    const { projectId, list } = seedList(user.uid);
+    await page.setViewportSize(PHONE);
+    await page.goto(`/app/project/${projectId}/list/L/view/items`);
+    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
+    await expect.poll(() => appKeptOffline(page), { timeout: 30_000 }).toBe(true);
+
+    await page.context().setOffline(true);
+    await page.locator('[data-testid="fab.button"]:visible').click();
+    await expect(page).toHaveURL(/\/item\/new$/);
+    await page.getByTestId('manage-item.title').locator('textarea').fill('Cracked lintel');
+    await page
+      .getByTestId('manage-item.images')
+      .getByTestId('image.uploader.file')
+      .setInputFiles({ name: 'lintel.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+    await save(page);
+    // Told at once, with no spinner left turning.
+    const alert = page.locator('ion-alert').last();
+    await expect(alert).toContainText('You are offline', { timeout: 5_000 });
+    await expect(alert).toContainText('remove the new ones to save the rest of the item now');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shoot(page, 'photo-refused');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toBeHidden();
+    await expect(page.getByTestId('manage-item.title').locator('textarea')).toHaveValue(
+      'Cracked lintel',
+    );
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+
+    // Without the photo, the rest is saved offline and arrives once back online.
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image').click();
+    await page.getByRole('button', { name: /^Remove / }).click();
+    const remove = page.locator('ion-alert').last();
+    await remove.getByRole('button', { name: 'Yes, remove' }).click();
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (0)');
+    await save(page);
+    await expect(page).toHaveURL(/\/view\/items$/);
+    await expect(page.getByTestId('list-item.title')).toHaveText('Cracked lintel');
+    await page.context().setOffline(false);
+    await expect
+      .poll(() => stored(list).map((item) => [item['title'], item['images'] ?? []]), {
+        timeout: 30_000,
+      })
+      .toEqual([['Cracked lintel', []]]);
   });
 });

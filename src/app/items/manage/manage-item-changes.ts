@@ -186,6 +186,14 @@ export function countNewImagesWithoutGps(items: readonly ManageItem[]): number {
 }
 
 /**
+ * Whether a save would upload something held in memory: a new photo, an edited picture, a pin's
+ * thumbnail or a new file version (all data addresses until stored).
+ */
+export function holdsNewUploads(items: readonly ManageItem[]): boolean {
+  return items.some((item) => /"data:/.test(JSON.stringify(item)));
+}
+
+/**
  * The address a URL field opens: "https://" put before text that does not begin with "http";
  * only http and https addresses are opened, anything else gives none.
  */

@@ -54,6 +54,7 @@ import {
 import { AuthQuery } from '../../core/data/auth.query';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { PermissionService } from '../../core/data/permission.service';
+import { NETWORK_PLUGIN } from '../../core/data/native';
 import { ProjectQuery } from '../../core/data/project.query';
 import { ListTemplateItemsService } from '../../lists/services/list-template-items.service';
 import type { BaseListQuery } from '../../lists/state/base-list.query';
@@ -96,6 +97,7 @@ import {
   copyValuesInto,
   countNewImagesWithoutGps,
   getFieldsChanged,
+  holdsNewUploads,
   itemsToSave,
 } from './manage-item-changes';
 import { IsItemFieldEnabledPipe } from './pipes/is-item-field-enabled.pipe';
@@ -156,6 +158,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly auth = inject(AuthQuery);
   private readonly crashReporter = inject(CrashReporterService);
+  private readonly network = inject(NETWORK_PLUGIN);
   private readonly permissions = inject(PermissionService);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly listQuery = inject(ListQuery);
@@ -656,6 +659,14 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     void this.nav.navigateBack(this.defaultHref);
   }
 
+  private async isOnline(): Promise<boolean> {
+    try {
+      return (await this.network.getStatus()).connected;
+    } catch {
+      return true;
+    }
+  }
+
   async saveOrUpdate(): Promise<void> {
     if (!this.validateItemImageGpsCoordinates()) return;
     if (!this.isFieldsChanged()) {
@@ -671,6 +682,16 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
         this.isTemplate
           ? 'You do not have permission to manage the items of this template.'
           : 'You do not have permission to create items in this list.',
+      );
+      return;
+    }
+    if (holdsNewUploads(this.items) && !(await this.isOnline())) {
+      // Without the network a photo cannot be stored yet: the save is refused at once and
+      // everything entered stays on the screen.
+      await this.utilService.messageAlert(
+        'You are offline',
+        'New photos and files can be uploaded only when you are back online. Save again once ' +
+          'you are online, or remove the new ones to save the rest of the item now.',
       );
       return;
     }
