@@ -9,6 +9,8 @@ import type { ReportItem } from './types';
 export type CellValue = string | number | Date | null | { text: string; hyperlink: string };
 
 export interface Column {
+  /** Set on the columns other code looks for. */
+  key?: 'title';
   header: string;
   width: number;
   /** Number format of the column's cells (dates). */
@@ -20,8 +22,6 @@ export interface Column {
 
 export const DAY_FORMAT = 'ddd d mmm yyyy';
 export const TIME_FORMAT = 'ddd d mmm yyyy hh:mm';
-/** Photo link columns at most. */
-const PHOTO_LINKS = 10;
 
 const GROUP_TERMS: Record<string, [string, string]> = {
   ASSIGNEES: ['item.assignees', 'Assignees'],
@@ -79,7 +79,12 @@ export function columnsFor(
     });
   }
   if (s.itemCode) cols.push({ header: 'Code', width: 8, value: (i) => i.code ?? '' });
-  cols.push({ header: t('item.title', 'Title'), width: 36, value: (i) => i.title ?? '' });
+  cols.push({
+    key: 'title',
+    header: t('item.title', 'Title'),
+    width: 36,
+    value: (i) => i.title ?? '',
+  });
   if (s.itemDescription && anyHas('DESCRIPTION'))
     cols.push({
       header: t('item.description', 'Description'),
@@ -151,6 +156,13 @@ export function columnsFor(
               value: (i) => {
                 const v = i.customFieldData?.[f.id];
                 if (v === undefined || v === null || v === '') return '';
+                // Numbers stay numbers, so that the column sums; web links open.
+                if (f.type === 'NUMBER') {
+                  const n = typeof v === 'number' ? v : Number(String(v).trim());
+                  if (Number.isFinite(n)) return n;
+                }
+                if (f.type === 'URL' && typeof v === 'string' && /^https?:\/\//i.test(v.trim()))
+                  return { text: v.trim(), hyperlink: v.trim() };
                 return (isDate && clock.wallClock(v)) || m.customFieldText(f, v, clock);
               },
             });
@@ -184,13 +196,10 @@ export function columnsFor(
   if (s.itemImages && anyHas('IMAGES')) {
     const imageWord = t('item.images', 'Images');
     cols.push({ header: imageWord, width: 8, value: (i) => (i.images ?? []).length });
-    const links = Math.min(
-      PHOTO_LINKS,
-      Math.max(
-        0,
-        ...sections.flatMap((sec) =>
-          sec.coveredItems.map((i) => photoLinks(i).findLastIndex(Boolean) + 1),
-        ),
+    const links = Math.max(
+      0,
+      ...sections.flatMap((sec) =>
+        sec.coveredItems.map((i) => photoLinks(i).findLastIndex(Boolean) + 1),
       ),
     );
     for (let k = 0; k < links; k++) {

@@ -101,8 +101,18 @@ describe('report workbook', () => {
     expect(items.rows[1][first]).toBe('Image 1');
   });
 
-  it('prints landscape, one page wide, with the header row on every page', async () => {
-    const [summary, items] = await sheets();
+  it('prints a sheet of a few columns landscape, one page wide, with the header row on every page', async () => {
+    const narrow = {
+      itemDescription: false,
+      itemCustomFields: false,
+      itemComments: false,
+      itemImages: false,
+      itemFiles: false,
+      itemCreatedBy: false,
+      itemCode: false,
+    };
+    const [summary, items] = await sheets(narrow);
+    expect(items.rows[0].length).toBeLessThanOrEqual(12);
     expect(items.worksheet.pageSetup).toMatchObject({
       orientation: 'landscape',
       fitToPage: true,
@@ -113,5 +123,57 @@ describe('report workbook', () => {
     expect(summary.worksheet.pageSetup).toMatchObject({ fitToPage: true, fitToWidth: 1 });
     const header = summary.rows.find((r) => r?.[0] === 'Status');
     expect(header).toEqual(['Status', 'List', 'Items']);
+  });
+
+  it('prints a sheet of many columns landscape at 60 % or more, repeating the number and title on each page across', async () => {
+    const [, items] = await sheets();
+    expect(items.rows[0].length).toBeGreaterThan(12);
+    const setup = items.worksheet.pageSetup;
+    expect(setup).toMatchObject({
+      orientation: 'landscape',
+      fitToPage: false,
+      printTitlesRow: '1:1',
+    });
+    expect(setup.scale).toBeGreaterThanOrEqual(60);
+    const title = column(items, 'Title');
+    expect(setup.printTitlesColumn).toBe(`A:${String.fromCharCode(65 + title)}`);
+  });
+
+  it('writes number fields as numbers, web links as links, and links every photo', async () => {
+    const fs = snag.snapshot.project.itemFieldSets!['fs1'];
+    const { load, ...data } = snag.snapshot;
+    const snapshot = { ...structuredClone(data), load };
+    snapshot.project.itemFieldSets!['fs1'] = {
+      ...fs,
+      customFields: [
+        ...(fs.customFields ?? []),
+        { id: 'area', label: 'Area (m²)', type: 'NUMBER' },
+        { id: 'page', label: 'Product page', type: 'URL' },
+      ],
+    };
+    const [first, second] = snapshot.itemsByList['L1'];
+    first.customFieldData = {
+      ...first.customFieldData,
+      area: 12.5,
+      page: 'https://tiles.example/a',
+    };
+    second.customFieldData = { ...second.customFieldData, area: '3', page: 'not a link' };
+    first.images = Array.from({ length: 14 }, (_, k) => ({
+      id: `p${k}`,
+      url: `https://vantre.example/p${k}.jpg`,
+      filename: `p${k}.jpg`,
+    }));
+    const result = await renderReport(request({}, { reportType: 'EXCEL' }), snapshot);
+    const [, items] = await workbookSheets(result.bytes);
+    const title = column(items, 'Title');
+    const rowOf = (t?: string) => items.rows.findIndex((r) => r?.[title] === t);
+    const [r1, r2] = [rowOf(first.title), rowOf(second.title)];
+    const area = column(items, 'Area (m²)');
+    expect([items.rows[r1][area], items.rows[r2][area]]).toEqual([12.5, 3]);
+    const page = column(items, 'Product page');
+    expect(items.links.get(`${r1 + 1}:${page + 1}`)).toBe('https://tiles.example/a');
+    expect(items.rows[r2][page]).toBe('not a link');
+    const last = column(items, 'Image 14');
+    expect(items.links.get(`${r1 + 1}:${last + 1}`)).toBe('https://vantre.example/p13.jpg');
   });
 });

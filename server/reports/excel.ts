@@ -15,16 +15,47 @@ function colourCell(cell: ExcelJS.Cell, argb: string): void {
   };
 }
 
-/** Printed across, one page wide, the header row on every page. */
-function printSetup(ws: ExcelJS.Worksheet, titleRow?: number): void {
-  ws.pageSetup = {
+/** Columns a sheet prints one page wide; a wider sheet goes on over more pages across. */
+const FIT_COLUMNS = 12;
+/** Column width units across a landscape A4 page at full size, inside the default margins. */
+const PAGE_UNITS = 140;
+/** The smallest print scale of a wide sheet, in per cent. */
+const SMALLEST_SCALE = 60;
+
+function columnLetter(n: number): string {
+  let out = '';
+  for (let k = n; k > 0; k = Math.floor((k - 1) / 26))
+    out = String.fromCharCode(65 + ((k - 1) % 26)) + out;
+  return out;
+}
+
+/**
+ * Printed across, the header row on every page: one page wide, or, for a sheet of many
+ * columns, at a scale that keeps it readable (never below 60 %) over pages across, each
+ * repeating the columns up to `titleColumn` (the item's number and title).
+ */
+function printSetup(
+  ws: ExcelJS.Worksheet,
+  titleRow?: number,
+  columns?: { widths: number[]; titleColumn: number },
+): void {
+  const base = {
     ...ws.pageSetup,
     paperSize: 9,
-    orientation: 'landscape',
-    fitToPage: true,
-    fitToWidth: 1,
-    fitToHeight: 0,
+    orientation: 'landscape' as const,
     ...(titleRow ? { printTitlesRow: `${titleRow}:${titleRow}` } : {}),
+  };
+  if (!columns || columns.widths.length <= FIT_COLUMNS) {
+    ws.pageSetup = { ...base, fitToPage: true, fitToWidth: 1, fitToHeight: 0 };
+    return;
+  }
+  const total = columns.widths.reduce((a, b) => a + b, 0);
+  const scale = Math.max(SMALLEST_SCALE, Math.min(100, Math.floor((100 * PAGE_UNITS) / total)));
+  ws.pageSetup = {
+    ...base,
+    fitToPage: false,
+    scale,
+    printTitlesColumn: `A:${columnLetter(columns.titleColumn)}`,
   };
 }
 
@@ -186,7 +217,8 @@ function itemSheet(
     ...(c.numFmt ? { style: { numFmt: c.numFmt } } : {}),
   }));
   styleHeader(ws.getRow(1));
-  printSetup(ws, 1);
+  const title = cols.findIndex((c) => c.key === 'title');
+  printSetup(ws, 1, { widths: cols.map((c) => c.width), titleColumn: title + 1 });
   for (const sec of sections) {
     // "No items" shapes the PDF body; a workbook always lists the items it covers.
     const groups =
