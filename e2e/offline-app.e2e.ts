@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { test, type Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
-import { PHONE, expect, signedInUser, withDatabase } from './fixtures';
+import { PHONE, expect, signedInAs, signedInUser, withDatabase } from './fixtures';
 
 // The installed app on a site: its service worker keeps every screen, its database keeps its
 // cache in IndexedDB (as outside test mode, which these pages are), the network comes and goes.
@@ -218,5 +218,154 @@ test.describe('the app offline from the first visit', () => {
         timeout: 30_000,
       })
       .toEqual([['Cracked lintel', []]]);
+  });
+
+  test('through the screens: three items made offline, edited, commented and completed, all seen once by a second device', async ({
+    page,
+    request,
+    browser,
+  }) => {
+    test.setTimeout(300_000);
+    const user = await signedInUser(page, request);
+    const { projectId, list } = seedList(user.uid);
+    const items = `/app/project/${projectId}/list/L/view/items`;
+    await page.setViewportSize(PHONE);
+    await page.goto(items);
+    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
+    await expect.poll(() => appKeptOffline(page), { timeout: 30_000 }).toBe(true);
+    const row = (title: string) =>
+      page.getByTestId('list-item.title').filter({ hasText: title, visible: true });
+    const open = async (title: string) => {
+      await row(title).click();
+      await expect(page).toHaveURL(/\/manage$/);
+      await expect(page.getByTestId('manage-item.comments-header')).toBeVisible();
+    };
+    const comment = async (text: string) => {
+      await page.getByTestId('manage-item.add-first-comment').click();
+      const modal = page.locator('ion-modal').last();
+      await modal.getByTestId('manage-comment.text').locator('textarea').fill(text);
+      await modal.getByTestId('manage-comment.save').click();
+      await expect(modal).toBeHidden();
+    };
+    const saved = async () => {
+      await save(page);
+      await expect(page).toHaveURL(/\/view\/items$/);
+    };
+
+    await page.context().setOffline(true);
+    // Three items; the one with a photo is saved without it, as the photo waits for the network.
+    await addItem(page, 'Damp patch');
+    await addItem(page, 'Loose rail');
+    await page.locator('[data-testid="fab.button"]:visible').click();
+    await page.getByTestId('manage-item.title').locator('textarea').fill('Cracked lintel');
+    await page
+      .getByTestId('manage-item.images')
+      .getByTestId('image.uploader.file')
+      .setInputFiles({ name: 'lintel.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+    await save(page);
+    const refusal = page.locator('ion-alert').last();
+    await expect(refusal).toContainText('You are offline');
+    await refusal.getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image').click();
+    await page.getByRole('button', { name: /^Remove / }).click();
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Yes, remove' }).click();
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (0)');
+    await saved();
+    await expect(page.getByTestId('list-item.title').filter({ visible: true })).toHaveCount(3);
+
+    // One edited and commented on, one commented on, one completed.
+    await open('Damp patch');
+    await page.getByTestId('manage-item.title').locator('textarea').fill('Damp patch, level -2');
+    await saved();
+    await open('Damp patch, level -2');
+    await comment('Leak from the plant room');
+    await saved();
+    await open('Loose rail');
+    await comment('Two bolts missing');
+    await saved();
+    await open('Cracked lintel');
+    await page.getByTestId('manage-item.status').click();
+    const statuses = page.locator('ion-alert').last();
+    await statuses.locator('button.alert-radio-button', { hasText: /^\s*Complete\s*$/ }).click();
+    await statuses.getByRole('button', { name: 'Done' }).click();
+    await expect(statuses).toBeHidden();
+    await saved();
+    await shoot(page, 'through-offline');
+    expect(stored(list)).toEqual([]);
+
+    // Back online; the photo goes up now.
+    await page.context().setOffline(false);
+    await expect.poll(() => stored(list).length, { timeout: 60_000 }).toBe(3);
+    await open('Cracked lintel');
+    await page
+      .getByTestId('manage-item.images')
+      .getByTestId('image.uploader.file')
+      .setInputFiles({ name: 'lintel.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+    await saved();
+
+    const byTitle = () =>
+      Object.fromEntries(stored(list).map((item) => [String(item['title']), item]));
+    await expect
+      .poll(() => (byTitle()['Cracked lintel']?.['images'] as unknown[] | undefined)?.length, {
+        timeout: 60_000,
+      })
+      .toBe(1);
+    await expect
+      .poll(() => {
+        const now = byTitle();
+        return Object.keys(now)
+          .sort()
+          .map((title) => [
+            title,
+            now[title]['status'],
+            ((now[title]['comments'] as { comment: string }[] | undefined) ?? []).map(
+              (c) => c.comment,
+            ),
+          ]);
+      })
+      .toEqual([
+        ['Cracked lintel', 'COMPLETE', []],
+        ['Damp patch, level -2', 'INCOMPLETE', ['Leak from the plant room']],
+        ['Loose rail', 'INCOMPLETE', ['Two bolts missing']],
+      ]);
+    const activity = (title: string) =>
+      withDatabase((db) =>
+        db.system
+          .query(
+            makeQuery(`${list}/items/${String(byTitle()[title]['id'])}/activity`, {
+              orderBy: [['createdAt', 'asc']],
+            }),
+          )
+          .map((d) => String(d.data['summary'])),
+      );
+    const expected: Record<string, string[]> = {
+      'Damp patch, level -2': ['created the item', 'changed the title', 'added a comment'],
+      'Loose rail': ['created the item', 'added a comment'],
+      'Cracked lintel': ['created the item', 'changed the status', 'added images'],
+    };
+    for (const [title, summaries] of Object.entries(expected))
+      await expect.poll(() => activity(title), { timeout: 30_000 }).toEqual(summaries);
+
+    // A second device sees every item once, each with its whole activity.
+    const other = await browser.newContext({ serviceWorkers: 'block' });
+    const second = await other.newPage();
+    await signedInAs(second, request, user);
+    await second.setViewportSize(PHONE);
+    await second.goto(items);
+    await expect(second.getByTestId('list-item.title').filter({ visible: true })).toHaveCount(3);
+    for (const [title, summaries] of Object.entries(expected)) {
+      await second.getByTestId('list-item.title').filter({ hasText: title, visible: true }).click();
+      await expect(second).toHaveURL(/\/manage$/);
+      await expect(second.getByTestId('activity.feed.created')).toBeVisible();
+      await expect(second.getByTestId('activity.feed.entry.description')).toHaveText(
+        [...summaries].reverse().map((summary) => `You ${summary}`),
+      );
+      await shoot(second, `through-second-${summaries.length}`);
+      await second.locator('[data-testid="navbar.back"]:visible').click();
+      await expect(second).toHaveURL(/\/view\/items$/);
+    }
+    await other.close();
   });
 });
