@@ -156,13 +156,25 @@ describe('PDF list report', () => {
     expect(text).not.toContain('Hairline crack');
     // Only the item with files has a page; the others are in the summary table alone.
     const pagesOf = (title: string) =>
-      filesOnly.pages.filter((p) => p.includes(title) && !p.includes('Items summary'));
+      filesOnly.pages.filter(
+        (p) =>
+          p.includes(title) && !p.includes('Items summary') && !p.includes('Attached data sheet'),
+      );
     expect(pagesOf('Cracked tile in lobby')).toHaveLength(1);
     expect(pagesOf('Scuffed wall paint')).toEqual([]);
     expect(pagesOf('Loose handrail')).toEqual([]);
     const none = await pdf({ displayItemInformation: 'NO_ITEMS' });
     expect(allText(none.pages)).not.toContain('Scan to open this item');
     expect(none.result.itemCount).toBe(3);
+  });
+
+  it('names the item and the page number on an attached PDF page', async () => {
+    const { pages } = await pdf({ itemFileEmbedding: 'EMBED' });
+    const last = pages.at(-1)!;
+    expect(last).toContain('Attached data sheet');
+    expect(last).toContain('Item 1 Cracked tile in lobby · Tile data sheet');
+    expect(last).toContain(`Page ${pages.length} of ${pages.length}`);
+    expect(pages.at(-2)).toContain(`Page ${pages.length - 1} of ${pages.length}`);
   });
 
   it.each([

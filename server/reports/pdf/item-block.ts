@@ -282,7 +282,7 @@ export async function itemBlocks(
   const units = blocks.units;
 
   if (s.displayItemInformation === 'FILES_ONLY') {
-    units.push(...(await filesBlock(ctx, item, t, true)));
+    units.push(...(await filesBlock(ctx, item, t, true, blocks.label)));
     return blocks;
   }
 
@@ -308,6 +308,6 @@ export async function itemBlocks(
     units.push(...statusRequestsBlock(ctx, item, sec, t));
   if (s.itemImageComments && s.imageCommentsPosition !== 'UNDER_IMAGES')
     units.push(...imageCommentsBlock(ctx, images, t));
-  if (has('FILES')) units.push(...(await filesBlock(ctx, item, t, false)));
+  if (has('FILES')) units.push(...(await filesBlock(ctx, item, t, false, blocks.label)));
   return blocks;
 }

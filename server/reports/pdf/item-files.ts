@@ -76,6 +76,7 @@ export async function filesBlock(
   item: ReportItem,
   t: Term,
   filesOnly: boolean,
+  label: string,
 ): Promise<PdfBlock[]> {
   const s = ctx.s;
   const files = sortedFiles(ctx, item);
@@ -122,7 +123,7 @@ export async function filesBlock(
         const bytes = await ctx.load(version.url);
         const pages = bytes ? await pdfPageCount(bytes) : 0;
         if (bytes && pages) {
-          ctx.appendix.push({ title: file.title ?? '', bytes, pages });
+          ctx.appendix.push({ item: label, title: name ?? '', bytes, pages });
           out.push({
             text: `${name}: attached at the end of this report (${pages} ${pages === 1 ? 'page' : 'pages'})`,
             style: 'muted',

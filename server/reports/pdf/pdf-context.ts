@@ -10,6 +10,8 @@ import type { PdfBlock, TableLayout } from './pdf-node';
 
 /** A PDF file of an item, put at the end of the report. */
 export interface Appendix {
+  /** The number and title of the item the file belongs to. */
+  item: string;
   title: string;
   bytes: Buffer;
   pages: number;
