@@ -144,6 +144,9 @@ describe('a device that reports its network is back', () => {
       remote.start();
       // Let a few attempts fail so that the back-off grows.
       for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(10_000);
+      // Just after an attempt, the next one is more than a second away.
+      const last = attempts;
+      while (attempts === last) await vi.advanceTimersByTimeAsync(10);
       const before = attempts;
       await vi.advanceTimersByTimeAsync(100);
       expect(attempts).toBe(before);

@@ -149,6 +149,29 @@ describe('session', () => {
     expect(answering.ended).toEqual([]);
   });
 
+  it('keeps a connection whose frames are under way or whose client sends anything, though its pings wait', async () => {
+    vi.useFakeTimers();
+    // The client takes a large answer a little at a time; its pongs wait behind the answer.
+    let taken = 0;
+    const busy = open();
+    // The client sends a request now and then, never a pong.
+    const talking = open();
+    // Nothing moves at all.
+    const stalled = open();
+    for (const s of [busy, talking, stalled]) await s.session.handle({ t: 'auth', token: 'alice' });
+    busy.session.startHeartbeat(15_000, () => taken);
+    talking.session.startHeartbeat(15_000, () => 0);
+    stalled.session.startHeartbeat(15_000, () => 1000);
+    for (let i = 0; i < 6; i++) {
+      taken += 16_384;
+      await talking.session.handle({ t: 'get', id: i + 1, paths: ['c/a'] });
+      await vi.advanceTimersByTimeAsync(15_000);
+    }
+    expect(busy.ended).toEqual([]);
+    expect(talking.ended).toEqual([]);
+    expect(stalled.ended).toEqual(['unavailable']);
+  });
+
   it('ends a connection when its token expires, unless a renewed token of the same user came first', async () => {
     vi.useFakeTimers({ now: 1_000_000_000_000 });
     const exp = (s: number) => `${1_000_000_000 + s}`;

@@ -81,12 +81,19 @@ export class Session implements OpenSession {
   }
 
   /**
-   * Pings the client every `everyMs`; a client that leaves two pings unanswered has its
-   * connection ended.
+   * Pings the client every `everyMs`; a connection that carries nothing for two intervals has
+   * its connection ended. Anything counts: a message from the client (a pong or any other), or,
+   * through `traffic` (a count of the bytes received and of those the client has taken), a
+   * frame under way. A connection busy sending a large answer is alive though the pings queued
+   * behind it are not answered yet.
    */
-  startHeartbeat(everyMs: number): void {
+  startHeartbeat(everyMs: number, traffic?: () => number): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
+    let seen = traffic?.();
     this.heartbeat = setInterval(() => {
+      const now = traffic?.();
+      if (now !== seen) this.missedPongs = 0;
+      seen = now;
       if (this.missedPongs >= MAX_MISSED_PONGS) {
         this.fatal('unavailable', 'No answer to the heartbeat');
         return;
@@ -107,12 +114,13 @@ export class Session implements OpenSession {
     if (!raw || typeof raw !== 'object' || typeof (raw as { t?: unknown }).t !== 'string')
       return this.malformed('Malformed message');
     const msg = raw as ClientMessage;
+    // Any message shows the connection carries messages.
+    this.missedPongs = 0;
     switch (msg.t) {
       case 'ping':
         this.answer({ t: 'pong', n: Number.isFinite(msg.n) ? msg.n : 0 });
         return;
       case 'pong':
-        this.missedPongs = 0;
         return;
       case 'auth': {
         const p = this.authenticate(msg.token);

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -38,6 +39,12 @@ const HEARTBEAT_MS = 15_000;
 /** Largest message a client may send (a batch of 500 writes fits well). */
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
+/**
+ * Frames from this size on are sent deflated (permessage-deflate, when the client offers it):
+ * a large snapshot shrinks many times over on a slow link, and small frames stay cheap.
+ */
+const DEFLATE_THRESHOLD_BYTES = 1024;
+
 /** Log lines a minute about malformed input; the rest is counted. */
 const MALFORMED_LOG_LINES_PER_MINUTE = 20;
 
@@ -54,6 +61,17 @@ function toCaller(identity: Identity): Caller {
     emailVerified: identity.emailVerified,
     claims: identity.claims,
   };
+}
+
+/**
+ * The bytes a WebSocket has received and those its peer has taken (written out of the process's
+ * buffer, which drains as the peer acknowledges): it grows while a frame is under way in either
+ * direction, before the frame is whole.
+ */
+function trafficOf(socket: object): number {
+  const raw = (socket as { _socket?: Socket })._socket;
+  if (!raw) return 0;
+  return raw.bytesRead + raw.bytesWritten - raw.writableLength;
 }
 
 /** Opens the database and mounts its WebSocket endpoint at "/db". */
@@ -85,7 +103,10 @@ export async function registerDatabase(
     );
 
   await app.register(websocket, {
-    options: { maxPayload: MAX_MESSAGE_BYTES },
+    options: {
+      maxPayload: MAX_MESSAGE_BYTES,
+      perMessageDeflate: { threshold: DEFLATE_THRESHOLD_BYTES },
+    },
     // Frames the WebSocket layer refuses (invalid UTF-8, bad framing) end the connection.
     errorHandler: (error, socket) => {
       logMalformed(error.message, false);
@@ -104,7 +125,7 @@ export async function registerDatabase(
       { onMalformed: logMalformed },
     );
     session.requireAuthWithin(AUTH_TIMEOUT_MS);
-    session.startHeartbeat(options.heartbeatMs ?? HEARTBEAT_MS);
+    session.startHeartbeat(options.heartbeatMs ?? HEARTBEAT_MS, () => trafficOf(socket));
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         void session.handle(null);

@@ -1,5 +1,5 @@
 /** How often the client asks the server whether the connection still carries messages. */
-export const HEARTBEAT_INTERVAL = 15_000;
+export const HEARTBEAT_INTERVAL = 6_000;
 /** Intervals without any message from the server after which the connection counts as dead. */
 export const HEARTBEAT_MISSES = 2;
 
@@ -7,7 +7,8 @@ export const HEARTBEAT_MISSES = 2;
  * Notices a connection that died without closing (a network handing over, a proxy timing out).
  * Every interval it sends a ping unless an answer is still awaited; when two intervals pass
  * without any message from the server (the answer to the sign-in, a pong or anything else), the
- * connection is given up: at most three intervals after it died.
+ * connection is given up: at most three intervals (18 s) after it died. A connection busy
+ * bringing a large answer is alive: every message counts, not only the answer to a ping.
  */
 export class Heartbeat {
   private timer: ReturnType<typeof setInterval> | null = null;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PendingTimestamp, Timestamp, type MutationBatch, type QuerySpec } from '../model';
 import { HEARTBEAT_INTERVAL } from './heartbeat';
 import {
+  CONNECT_TIMEOUT,
   MAX_BATCHES_IN_FLIGHT,
   REQUEST_TIMEOUT,
   RemoteStore,
@@ -68,6 +69,43 @@ describe('the connection to the server', () => {
     expect(p.connections()).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(p.connections()).toBe(2);
+    remote.terminate();
+  });
+
+  it('gives up an attempt with no answer after 10 s and tries again soon, and at once when the network is back', async () => {
+    const opened: number[] = [];
+    const closed: number[] = [];
+    let restored: (() => void) | null = null;
+    const remote = new RemoteStore(
+      {
+        getIdToken: async () => 'token',
+        onNetworkRestored: (cb) => ((restored = cb), () => (restored = null)),
+        // A link that swallows everything: the channel neither opens nor fails.
+        connect: () => {
+          const n = opened.push(Date.now());
+          return { send() {}, close: () => void closed.push(n) };
+        },
+      },
+      events().e,
+    );
+    remote.start();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT - 100);
+    expect(closed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(closed).toEqual([1]);
+    // The next attempts follow after a back-off that never grows past 2 s.
+    await vi.advanceTimersByTimeAsync(4 * CONNECT_TIMEOUT);
+    const gaps = opened.slice(1).map((t, i) => t - opened[i] - CONNECT_TIMEOUT);
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(2000);
+    // The network back: the attempt under way is given up for a new one at once.
+    const attempts = opened.length;
+    restored!();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed).toContain(attempts);
+    expect(opened).toHaveLength(attempts + 1);
     remote.terminate();
   });
 

@@ -49,7 +49,10 @@ interface PendingRequest {
 export type ListenTarget = { query: QuerySpec } | { path: string };
 
 const MIN_BACKOFF = 250;
-const MAX_BACKOFF = 10_000;
+/** The longest wait between attempts (2 s with its jitter): a healed network is found soon. */
+const MAX_BACKOFF = 1_600;
+/** How long an attempt may go without the server's answer to its sign-in before it is given up. */
+export const CONNECT_TIMEOUT = 10_000;
 /** How long reads wait for a connection attempt made while the state is unknown before the client counts as offline. */
 export const CONNECT_SETTLE_TIMEOUT = 10_000;
 /** How long a read or a transaction's commit waits for its answer before it fails "unavailable". */
@@ -89,9 +92,10 @@ type TokenResult = { token: string } | 'signed-out' | 'failed';
  * - A live query goes out after the pending batches that write its document or a document above
  *   it (a new list, say, and the list's items): the server then decides access on what the
  *   user already wrote, instead of refusing a query of a document it does not hold yet.
- * - Every connection attempt that fails (no channel, no answer, a refused or expired token, a
- *   token that could not be renewed) schedules the next one with a growing back-off; the device
- *   reporting its network back, or a new token, tries again at once. Only a token source that
+ * - Every connection attempt that fails (no channel, no answer within `CONNECT_TIMEOUT`, a
+ *   refused or expired token, a token that could not be renewed) schedules the next one with a
+ *   growing back-off of at most 2 s; the device reporting its network back, or a new token,
+ *   tries again at once. Only a token source that
  *   answers "nobody signed in" stops the attempts, until the token changes.
  * - A connection is trusted only while messages come: a heartbeat gives up a silent one, and
  *   reads and transaction commits fail "unavailable" when their answer does not come in time.
@@ -109,6 +113,7 @@ export class RemoteStore {
   private backoff = MIN_BACKOFF;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private attemptTimer: ReturnType<typeof setTimeout> | null = null;
   private nextRequestId = 1;
   private readonly requests = new Map<number, PendingRequest>();
   private readonly targets = new Map<number, ListenTarget>();
@@ -185,6 +190,7 @@ export class RemoteStore {
     this.disconnect();
     if (this.settleTimer) clearTimeout(this.settleTimer);
     this.settleTimer = null;
+    this.clearAttemptTimer();
   }
 
   /** Starts (or restarts) a live query under a target id. */
@@ -444,9 +450,22 @@ export class RemoteStore {
       },
     });
     this.channel = channel;
-    // Until the server answers the sign-in, the connection is awaited like a heartbeat's answer:
-    // one that never opens or never answers is given up too.
+    // An attempt that neither opens nor fails (a link that swallows everything) is given up
+    // after a while and the next one made after the back-off.
+    this.clearAttemptTimer();
+    this.attemptTimer = setTimeout(() => {
+      this.attemptTimer = null;
+      if (generation !== this.generation || this.ready || this.channel !== channel) return;
+      this.disconnect();
+      this.scheduleRetry();
+    }, CONNECT_TIMEOUT);
+    (this.attemptTimer as { unref?: () => void }).unref?.();
     this.heartbeat.start(true);
+  }
+
+  private clearAttemptTimer(): void {
+    if (this.attemptTimer) clearTimeout(this.attemptTimer);
+    this.attemptTimer = null;
   }
 
   /** Handles one message; a fault in it is reported and does not stop the connection. */
@@ -526,6 +545,7 @@ export class RemoteStore {
     this.uid = uid;
     this.writerUid = uid;
     this.ready = true;
+    this.clearAttemptTimer();
     this.unreachable = false;
     this.backoff = MIN_BACKOFF;
     // The writes first, so that the live queries they concern are decided after them.
@@ -566,6 +586,7 @@ export class RemoteStore {
   /** The connection is gone: everything waiting on it fails or waits for the next one. */
   private lost(): void {
     this.heartbeat.stop();
+    this.clearAttemptTimer();
     this.ready = false;
     this.inFlight.clear();
     this.heldListens.clear();
@@ -608,9 +629,20 @@ export class RemoteStore {
     this.scheduleRetry();
   }
 
-  /** The network is back: try at once instead of waiting out the back-off. */
+  /**
+   * The network is back: try at once instead of waiting out the back-off. An attempt still
+   * waiting for its answer was made while the network was gone and is given up for a new one.
+   */
   private retryNow(): void {
-    if (this.terminated || !this.enabled || this.channel) return;
+    if (this.terminated || !this.enabled || this.ready) return;
+    if (this.channel) {
+      const stale = this.channel;
+      this.channel = null;
+      this.generation++;
+      this.heartbeat.stop();
+      this.clearAttemptTimer();
+      stale.close();
+    }
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.backoff = MIN_BACKOFF;
