@@ -1,8 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { hideUnnamedIcons } from './app/ui/icons/decorative-icons';
 import { registerAppIcons } from './app/ui/icons/register-app-icons';
 
 registerAppIcons();
+hideUnnamedIcons();
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

@@ -17,8 +17,10 @@ import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.dir
     img { flex: none; width: 88px; height: 88px; object-fit: contain; }
   `,
   template: `
+    <!-- With its own button shown, the card is no second button around it: a tap anywhere on
+      the card still reaches the same action. -->
     <ion-card
-      [button]="isButton"
+      [button]="isButton && !showButton"
       [appHapticFeedback]="hapticFeedback ? 'N' : 'Y'"
       (click)="clicked.emit()"
     >

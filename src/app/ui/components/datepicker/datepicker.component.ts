@@ -49,7 +49,9 @@ export function reportedDate(
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .required-mark { color: var(--ion-color-primary); }
-    .value-parts { display: flex; gap: 4px; }
+    .value-parts { display: flex; gap: 12px; align-items: center; min-height: 44px; }
+    .value-part { font-size: 14px; font-weight: 500; text-transform: uppercase; letter-spacing: 0.06em; }
+    .value-disabled { opacity: 0.5; }
   `,
   templateUrl: './datepicker.component.html',
 })

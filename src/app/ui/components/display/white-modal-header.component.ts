@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-title><ng-content></ng-content></ion-title>
         @if (closeButton) {
           <ion-buttons slot="end">
-            <ion-button class="white-modal-close" (click)="dismiss.emit()">
+            <ion-button class="white-modal-close" aria-label="Close" (click)="dismiss.emit()">
               <ion-icon slot="icon-only" name="close-sharp"></ion-icon>
             </ion-button>
           </ion-buttons>

@@ -47,7 +47,7 @@ export const FAB_ARROW_SRC = PLACEHOLDER_PICTURES + 'arrow-down.svg';
           <div class="fab-pad" style="height: 80px"></div>
         }
         <ion-fab slot="fixed" vertical="bottom" horizontal="end" data-testid="fab">
-          <ion-fab-button appHapticFeedback data-testid="fab.button" (click)="fabClick()">
+          <ion-fab-button appHapticFeedback data-testid="fab.button" [attr.aria-label]="label" (click)="fabClick()">
             <ion-icon [name]="icon"></ion-icon>
           </ion-fab-button>
         </ion-fab>
@@ -61,6 +61,8 @@ export class FabComponent implements OnInit, OnDestroy {
   private view?: EmbeddedViewRef<unknown>;
 
   @Input() icon?: string | null;
+  /** The button's name, for it shows only its icon. */
+  @Input() label = 'Add';
   @Input() link?: string | unknown[] | null;
   @Input() showArrow = false;
   @Input() showFabPad = true;

@@ -15,7 +15,7 @@ import { PageTitleComponent } from '../page-title/page-title.component';
     <ion-header class="ion-no-border">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="modal-close" data-testid="modal.close" [disabled]="backButtonDisabled" (click)="close($event)">
+          <ion-button class="modal-close" data-testid="modal.close" aria-label="Close" [disabled]="backButtonDisabled" (click)="close($event)">
             <ion-icon slot="icon-only" name="arrow-back-sharp"></ion-icon>
           </ion-button>
         </ion-buttons>

@@ -95,6 +95,8 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
   @Input() desktopPageTitle = false;
   @Input() buttonEndLabel?: string;
   @Input() buttonEndIcon?: string;
+  /** The name of an end button that shows only its icon. */
+  @Input() buttonEndAriaLabel?: string;
   @Input() buttonEndHidden = false;
   @Input() buttonEndDisabled = false;
 

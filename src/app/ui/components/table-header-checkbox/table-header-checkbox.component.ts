@@ -15,7 +15,7 @@ const ICONS = {
   imports: [IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button fill="clear" size="large" class="table-header-checkbox" [disabled]="disabled" (click)="press()">
+    <ion-button fill="clear" size="large" class="table-header-checkbox" [attr.aria-label]="state === 'ALL' ? 'Deselect all' : 'Select all'" [disabled]="disabled" (click)="press()">
       <ion-icon slot="icon-only" [name]="icon" [color]="state === 'NONE' ? 'medium' : undefined"></ion-icon>
     </ion-button>
   `,

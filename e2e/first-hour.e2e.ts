@@ -1,0 +1,250 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { Timestamp } from '../docdb/core/timestamp';
+import {
+  PHONE,
+  expect,
+  newEmail,
+  signedInUser,
+  test,
+  withDatabase,
+  writeAsServer,
+} from './fixtures';
+
+const DESKTOP = { width: 1280, height: 800 };
+const AXE = path.resolve('node_modules/axe-core/axe.min.js');
+
+/** A project of the user's own plan with locations, assignees and a list holding one item. */
+async function seedProjectWithList(page: Page, uid: string) {
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `first-hour-${tag}`;
+  withDatabase((db) => {
+    const s = db.system;
+    const user = s.get(`users/${uid}`)?.data ?? {};
+    s.set(`users/${uid}`, { ...user, firstName: 'Nia', lastName: 'Park' });
+    s.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    s.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
+    s.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: uid,
+      users: { [uid]: 'ADMIN' },
+      listCount: 0,
+      locations: { l1: { id: 'l1', name: 'Level 1', sortIndex: 0 } },
+      assignees: { a1: { id: 'a1', name: 'Nia Park', users: [uid] } },
+    });
+  });
+  await page.goto(`/app/project/${projectId}/list`);
+  await page.getByTestId('project-lists.new').click();
+  await page.getByTestId('manage-list.name').locator('input').fill('Snags');
+  await page.getByTestId('manage-list.save').click();
+  await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+  const listId = page.url().split('/').at(-3) as string;
+  const itemId = `item-${tag}`;
+  withDatabase((db) => {
+    const now = Timestamp.fromMillis(Date.now());
+    db.system.set(`projects/${projectId}/lists/${listId}/items/${itemId}`, {
+      listId,
+      code: 'A1',
+      title: 'Cracked tile',
+      status: 'INCOMPLETE',
+      priority: { id: 'HIGH' },
+      dueDate: `${new Date().getFullYear() + 1}-06-15`,
+      assignees: ['a1'],
+      assigneeNames: { a1: 'Nia Park' },
+      locations: [{ id: 'l1', name: 'Level 1' }],
+      createdBy: uid,
+      createdByName: 'Nia Park',
+      createdAt: now,
+      lastUpdated: now,
+    });
+    const listPath = `projects/${projectId}/lists/${listId}`;
+    db.system.set(listPath, { ...(db.system.get(listPath)?.data ?? {}), itemCount: 1 });
+  });
+  // A commit of the server's own makes its shared reads of the list see the item.
+  await writeAsServer({ [`e2e-marks/${listId}`]: { seeded: 1 } });
+  return { projectId, listId, itemId };
+}
+
+/** The serious and critical rule violations axe finds on the page, one line each. */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Result = {
+      id: string;
+      impact: string | null;
+      nodes: { target: unknown[]; impact?: string | null }[];
+    };
+    const axe = (
+      window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }
+    ).axe;
+    const results = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: Result[];
+    };
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id} ${JSON.stringify(n.target)}`));
+  });
+}
+
+/**
+ * Every visible button, link, checkbox and toggle whose tappable box is under 44x44 px. A link
+ * inside a sentence is left out: its size is the text's.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = [
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-tab-button',
+      'ion-fab-button',
+      'ion-checkbox',
+      'ion-toggle',
+      'ion-item[button]',
+      'ion-segment-button',
+      'button',
+      'a[href]',
+      '[role="button"]',
+      'input[type="checkbox"]',
+    ].join(',');
+    const small: string[] = [];
+    const seen = new Set<Element>();
+    const hidden = (el: Element) =>
+      !!el.closest('[aria-hidden="true"], [hidden], .ion-page-hidden, .overlay-hidden');
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      // The box of a control inside another control is the outer one's.
+      const outer = el.parentElement?.closest(selector);
+      if (outer && outer !== el) continue;
+      if (seen.has(el) || hidden(el)) continue;
+      seen.add(el);
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      if (el.tagName === 'A') {
+        const parentText = el.parentElement?.textContent?.trim() ?? '';
+        if (parentText.length > (el.textContent?.trim().length ?? 0) + 1) continue;
+      }
+      if (r.width < 43.5 || r.height < 43.5) {
+        const name =
+          el.getAttribute('aria-label') ||
+          el.getAttribute('data-testid') ||
+          el.textContent?.trim().slice(0, 30) ||
+          el.className.toString().slice(0, 40);
+        small.push(
+          `${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+test.describe("a new user's first hour", () => {
+  test('the item filter wraps its quick filters on a phone, none cut', async ({
+    page,
+    request,
+  }) => {
+    const user = await signedInUser(page, request);
+    const { projectId, listId } = await seedProjectWithList(page, user.uid);
+    await page.setViewportSize(PHONE);
+    await page.goto(`/app/project/${projectId}/list/${listId}/view/items`);
+    await page.getByTestId('list-items.filter').click();
+    const high = page.getByTestId('item-filter.quick.high');
+    await expect(high).toBeVisible();
+    const row = await page.locator('.quick-filter-buttons').boundingBox();
+    for (const id of ['assigned', 'overdue', 'high']) {
+      const chip = page.getByTestId(`item-filter.quick.${id}`);
+      const box = await chip.boundingBox();
+      expect(box!.x, id).toBeGreaterThanOrEqual(row!.x);
+      expect(box!.x + box!.width, id).toBeLessThanOrEqual(row!.x + row!.width + 0.5);
+      // The label is whole: the button's text does not overflow its box.
+      const cut = await chip.evaluate((el) => {
+        const inner = el.shadowRoot?.querySelector('.button-inner') as HTMLElement | null;
+        return inner ? inner.scrollWidth > inner.clientWidth + 1 : false;
+      });
+      expect(cut, `${id} cut`).toBe(false);
+    }
+  });
+
+  test('the first screens have no serious accessibility faults at both sizes, and 44 px targets on a phone', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    const user = await signedInUser(page, request);
+    const { projectId, listId, itemId } = await seedProjectWithList(page, user.uid);
+    const list = `/app/project/${projectId}/list/${listId}`;
+    const screens: [string, string, (p: Page) => Promise<void>][] = [
+      ['projects home', '/app/projects', (p) => expect(p.getByText('Harbour View')).toBeVisible()],
+      [
+        'project dashboard',
+        `/app/project/${projectId}`,
+        (p) => expect(p.getByText('Harbour View').first()).toBeVisible(),
+      ],
+      [
+        'list items',
+        `${list}/view/items`,
+        (p) => expect(p.getByTestId('list-item').first()).toBeVisible(),
+      ],
+      ['list info', `${list}/view/info`, (p) => expect(p.getByText('Snags').first()).toBeVisible()],
+      [
+        'manage item',
+        `${list}/item/${itemId}/manage`,
+        (p) =>
+          expect(p.getByTestId('manage-item.title').locator('textarea')).toHaveValue(
+            'Cracked tile',
+          ),
+      ],
+      [
+        'notifications',
+        '/app/notifications',
+        (p) => expect(p.getByTestId('notifications.none')).toBeVisible(),
+      ],
+      [
+        'account',
+        '/app/account',
+        (p) => expect(p.getByText('Details', { exact: true }).first()).toBeVisible(),
+      ],
+    ];
+    const faults: string[] = [];
+    for (const size of [DESKTOP, PHONE]) {
+      await page.setViewportSize(size);
+      const at = `${size.width}x${size.height}`;
+      for (const [name, url, ready] of screens) {
+        await page.goto(url);
+        await ready(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        for (const v of await axeViolations(page)) faults.push(`${name} ${at}: ${v}`);
+        if (size === PHONE)
+          for (const t of await smallTargets(page)) faults.push(`${name} ${at}: small ${t}`);
+      }
+      // The item filter, a modal over the list: its controls' size.
+      await page.goto(`${list}/view/items`);
+      await page.getByTestId('list-items.filter').click();
+      await expect(page.getByTestId('item-filter.quick.high')).toBeVisible();
+      if (size === PHONE)
+        for (const t of await smallTargets(page)) faults.push(`item filter ${at}: small ${t}`);
+    }
+    // Signed out: the sign-in and sign-up steps.
+    await page.context().clearCookies();
+    await page.evaluate(() => localStorage.clear());
+    for (const size of [DESKTOP, PHONE]) {
+      await page.setViewportSize(size);
+      const at = `${size.width}x${size.height}`;
+      await page.goto('/auth');
+      await expect(page.getByTestId('auth.heading')).toHaveText('Log in or sign up');
+      for (const v of await axeViolations(page)) faults.push(`sign-in ${at}: ${v}`);
+      if (size === PHONE)
+        for (const t of await smallTargets(page)) faults.push(`sign-in ${at}: small ${t}`);
+      await page.goto(`/auth?email=${encodeURIComponent(newEmail('axe'))}`);
+      await expect(page.getByTestId('auth.signUp.firstName')).toBeVisible();
+      for (const v of await axeViolations(page)) faults.push(`sign-up ${at}: ${v}`);
+      if (size === PHONE)
+        for (const t of await smallTargets(page)) faults.push(`sign-up ${at}: small ${t}`);
+    }
+    expect(faults).toEqual([]);
+  });
+});
