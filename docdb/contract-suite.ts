@@ -689,6 +689,28 @@ export function contractSuite(name: string, setup: () => Promise<ContractHarness
         first.stop();
       });
 
+      it('keeps no copy over a reload of a document deleted while only a query followed it', async () => {
+        const uid = freshUid();
+        const cache = `forget-${uid}`;
+        const first = client(uid, cache);
+        const col = `users/${uid}/forget`;
+        await setDoc(doc(first.db, `${col}/gone`), { n: 1 });
+        const live = collect(collection(first.db, col), true);
+        await waitFor(
+          () => ids(live.last()).join() === 'gone' && !live.last().metadata.fromCache,
+          'the document shown by the server',
+        );
+        h.admin().delete(`${col}/gone`);
+        await waitFor(() => live.last().size === 0, 'the document removed');
+        live.stop();
+        await first.terminate();
+        const again = client(uid, cache);
+        const cached = await getDocFromCache(doc(again.db, `${col}/gone`)).catch(
+          (e: { code: string }) => e.code,
+        );
+        expect(typeof cached === 'string' ? cached : cached.exists()).not.toBe(true);
+      });
+
       it('numbers the documents of a first snapshot in query order, from the server and from the cache', async () => {
         const uid = freshUid();
         const path = `users/${uid}/firsts`;

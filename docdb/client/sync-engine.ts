@@ -453,23 +453,26 @@ export class SyncEngine {
       view.rebuild = true;
     }
     const saved: CachedDoc[] = [];
-    const forgotten: string[] = [];
+    // Forgotten, and not taken again later in these changes.
+    const forgotten = new Set<string>();
     for (const c of changes) {
       // One text for the path wherever it is kept (the document's own).
       const path = c.doc?.path ?? c.path;
       if (c.doc) {
+        forgotten.delete(path);
         if (this.local.putRemote(c.doc)) saved.push(c.doc);
       } else if (!c.inTarget) {
         if (!view.result) {
           // A document target without its document: deleted, or no longer readable.
           const cached = missing(path);
+          forgotten.delete(path);
           if (this.local.putRemote(cached)) saved.push(cached);
         } else if (!this.heldElsewhere(path, view) && !this.local.hasPending(path)) {
           // A document leaving a query without a copy may have been deleted, or may only have
           // stopped matching (a limit's window moved on): the cache forgets it rather than
           // calling it missing. A copy another view holds is that view's to change.
           this.local.forget(path);
-          forgotten.push(path);
+          forgotten.add(path);
         }
       }
       if (c.inTarget === view.remoteKeys.has(path)) continue;
@@ -478,8 +481,12 @@ export class SyncEngine {
       if (!view.rebuild) view.changed.add(path);
     }
     if (saved.length) this.saveDocs(saved);
+    if (forgotten.size && this.persistence.persistent)
+      this.saving = this.saving
+        .then(() => this.persistence.forgetDocs([...forgotten]))
+        .catch(() => undefined);
     // Every view showing a changed document refreshes it (this one included).
-    this.markPaths(saved.map((d) => d.path).concat(forgotten));
+    this.markPaths(saved.map((d) => d.path).concat([...forgotten]));
     view.receiving = more;
     if (more) return;
     if (!view.synced) view.rebuild = true;

@@ -126,6 +126,13 @@ export class IndexedDbPersistence implements Persistence {
     await Promise.all([...docs.map((d) => store.put(toRow(d))), tx.done]);
   }
 
+  async forgetDocs(paths: string[]): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction('docs', 'readwrite');
+    const store = tx.objectStore('docs');
+    await Promise.all([...paths.map((p) => store.delete(p)), tx.done]);
+  }
+
   async addBatches(batches: MutationBatch[]): Promise<void> {
     const rows = batches.map((batch): BatchRow => ({
       key: batch.key,

@@ -14,6 +14,8 @@ export interface Persistence {
   readonly persistent: boolean;
   load(): Promise<PersistedState>;
   saveDocs(docs: CachedDoc[]): Promise<void>;
+  /** Drops the copies of documents the cache no longer knows. */
+  forgetDocs(paths: string[]): Promise<void>;
   /** Adds batches to the queue, in order, all or none. */
   addBatches(batches: MutationBatch[]): Promise<void>;
   removeBatch(key: string): Promise<void>;
@@ -29,6 +31,7 @@ export class MemoryPersistence implements Persistence {
     return { docs: [], batches: [] };
   }
   async saveDocs(): Promise<void> {}
+  async forgetDocs(): Promise<void> {}
   async addBatches(): Promise<void> {}
   async removeBatch(): Promise<void> {}
   async close(): Promise<void> {}
