@@ -29,13 +29,13 @@ export class BenchReport {
   /**
    * A figure measured at one of several sizes (`what` names what the size counts). Its name stays
    * the same whatever the sizes: `save()` records the value at the largest size under it, and the
-   * others in its unit. Each value is printed at once as a comment line.
+   * others in its unit. Each value is printed at once, indented in parentheses.
    */
   recordAt(name: string, size: number, value: number, unit: string, what: string): void {
     const entry = this.sized.get(name) ?? { unit, what, at: [] };
     this.sized.set(name, entry);
     entry.at.push([size, value]);
-    console.log(`# ${name} at ${size} ${what}: ${round(value)}`);
+    console.log(`  (${name} at ${size} ${what}: ${round(value)} ${unit.split(' (')[0]})`);
   }
 
   save(): string {
