@@ -53,6 +53,12 @@ import { FirestoreAwareDatePipe } from '../../../ui/pipes/firestore-aware-date.p
 import { ManageTitlePipe } from '../../../ui/pipes/manage-title.pipe';
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { focusInput } from '../../../ui/services/focus-input';
+import { isStatusOptionDeleteResult } from '../../../project-settings/status-options/manage-status-option-modal.component';
+import { ManageStatusOptionModalService } from '../../../project-settings/status-options/manage-status-option-modal.service';
+import {
+  StatusOptionListComponent,
+  type ManageStatusOptionEvent,
+} from '../../../project-settings/status-options/status-option-list.component';
 import { SetListPrivacyComponent } from '../../components/set-list-privacy/set-list-privacy.component';
 import { CreateListService } from '../../services/create-list.service';
 import { ListService } from '../../services/list.service';
@@ -103,6 +109,7 @@ const PROJECT_LISTS = 'projectLists';
     NgTemplateOutlet,
     PageHeaderComponent,
     SetListPrivacyComponent,
+    StatusOptionListComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
@@ -122,6 +129,7 @@ export class ManageListPage extends BasePage implements OnInit {
   private readonly crashReporter = inject(CrashReporterService);
   private readonly templateQuery = inject(ListTemplateQuery);
   private readonly defaultItemModal = inject(ManageDefaultItemModalService);
+  private readonly statusOptionModal = inject(ManageStatusOptionModalService);
 
   @ViewChild('nameInput') nameInput?: IonInput;
 
@@ -354,6 +362,23 @@ export class ManageListPage extends BasePage implements OnInit {
   statusGroupChanged(groupId: string): void {
     const group = this.statusGroupOptions.find((g) => g.id === groupId);
     if (group) this.list.statusGroup = deepCopy(group);
+  }
+
+  /**
+   * Edits one option of the list's own copy of its status group; options are never deleted here,
+   * and only a new list may choose which of them close items.
+   */
+  async manageStatusOption(event: ManageStatusOptionEvent): Promise<void> {
+    const result = await this.statusOptionModal.presentManageStatusOptionModal({
+      option: deepCopy(event.statusOption),
+      optionsLength: 0,
+      allowMarkAsComplete: this.isNew,
+    });
+    if (!result || isStatusOptionDeleteResult(result) || !this.list.statusGroup) return;
+    const options = [...this.list.statusGroup.options];
+    options[event.statusOptionIndex] = result;
+    this.list.statusGroup = { ...this.list.statusGroup, options };
+    this.changes.markForCheck();
   }
 
   // Save, cancel, delete
