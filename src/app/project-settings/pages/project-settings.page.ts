@@ -1,6 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { type Observable, first, map, shareReplay } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { TranslationService } from '../../ui/services/translation.service';
@@ -43,6 +44,7 @@ export function projectSettingsSections(statusTerm: string): SplitPaneSection[] 
   imports: [AsyncPipe, IonContent, NavigationBarComponent, SplitPaneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    @let sections = sections$ | async;
     @if (projectName$ | async; as projectName) {
       <app-navigation-bar
         pageTitle="Project settings"
@@ -53,7 +55,7 @@ export function projectSettingsSections(statusTerm: string): SplitPaneSection[] 
       <ion-content [scrollY]="false">
         <app-split-pane
           pageTitle="Project settings"
-          [splitPaneSections]="sections"
+          [splitPaneSections]="sections ?? []"
         ></app-split-pane>
       </ion-content>
     }
@@ -61,8 +63,22 @@ export function projectSettingsSections(statusTerm: string): SplitPaneSection[] 
 })
 export class ProjectSettingsPage extends SplitPaneHostPage {
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
-  readonly projectName$ = inject(ProjectQuery).getProjectName$(this.projectId);
-  readonly sections = projectSettingsSections(inject(TranslationService).get('item.status'));
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly translation = inject(TranslationService);
+  readonly projectName$ = this.projectQuery.getProjectName$(this.projectId);
+  /** Built once the project is there, with its status term of that moment. */
+  readonly sections$: Observable<SplitPaneSection[]> = this.projectQuery
+    .getTranslations$(this.projectId)
+    .pipe(
+      first(),
+      map((terms) => {
+        const own = (terms as { item?: Record<string, unknown> } | undefined)?.item?.['status'];
+        return projectSettingsSections(
+          typeof own === 'string' && own ? own : this.translation.get('item.status'),
+        );
+      }),
+      shareReplay(1),
+    );
 
   constructor() {
     super('tags');

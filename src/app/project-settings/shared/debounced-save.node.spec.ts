@@ -27,5 +27,19 @@ describe('a page that saves by itself', () => {
     expect(save).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(save).toHaveBeenCalledTimes(1);
+    // A page kept for a return saves its later changes as before.
+    saving.request();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for nothing more once the page is gone', async () => {
+    const save = vi.fn();
+    const saving = new DebouncedSave(save);
+    saving.request();
+    saving.stop();
+    saving.request();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(save).not.toHaveBeenCalled();
   });
 });

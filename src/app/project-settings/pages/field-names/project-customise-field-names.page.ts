@@ -91,6 +91,10 @@ export class ProjectCustomiseFieldNamesPage
   readonly save$ = new DebouncedSave(() => this.doSave());
 
   async ngOnInit(): Promise<void> {
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
     const stored = await firstValueFrom(this.projectQuery.getTranslations$(this.projectId));
     this.translations = deepMerge(emptyTerms(), stored ?? undefined);
     this.currentTranslations = deepCopy(this.translations);
@@ -106,6 +110,7 @@ export class ProjectCustomiseFieldNamesPage
     if (!this.loaded || !hasChanges(this.currentTranslations, this.translations)) return;
     // The page shows the terms as they are stored from now on.
     this.translations = deepMerge(emptyTerms(), cleanTranslations(deepCopy(this.translations)));
+    this.cdr.markForCheck();
     const before = this.currentTranslations;
     this.currentTranslations = deepCopy(this.translations);
     try {
@@ -118,8 +123,19 @@ export class ProjectCustomiseFieldNamesPage
     await this.utilService.successToast(FIELD_NAMES_SAVED).catch(() => undefined);
   }
 
+  /** A change is saved when the page is left; entered again, the page starts afresh. */
+  protected override async pageLeft(): Promise<void> {
+    await this.save$.flush();
+  }
+
+  protected override async pageEnteredAgain(): Promise<void> {
+    await this.save$.flush();
+    await this.load();
+  }
+
   override ngOnDestroy(): void {
     void this.save$.flush();
+    this.save$.stop();
     super.ngOnDestroy();
   }
 }

@@ -82,7 +82,15 @@ export class ProjectPermissionsPage extends ProjectSettingsSubpage implements On
   projectPermissions!: Permissions;
   startingData!: Permissions;
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): Promise<void> {
+    return this.load();
+  }
+
+  protected override pageEnteredAgain(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
     this.projectPermissions = await firstValueFrom(
       this.projectQuery.getProjectPermissions$(this.projectId),
     );

@@ -223,8 +223,19 @@ export class ProjectTagsPage extends ProjectSettingsSubpage implements OnInit, O
     this.cdr.markForCheck();
   }
 
+  /** Unsaved inline changes are saved when the page is left; entered again, it starts afresh. */
+  protected override async pageLeft(): Promise<void> {
+    await this.save$.flush();
+  }
+
+  protected override async pageEnteredAgain(): Promise<void> {
+    await this.save$.flush();
+    await this.loadTags();
+  }
+
   override ngOnDestroy(): void {
     void this.save$.flush();
+    this.save$.stop();
     super.ngOnDestroy();
   }
 }
