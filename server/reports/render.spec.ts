@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderReport } from './render';
 import { buildFixture, request, type Fixture } from './testing/fixture';
-import { pdfPages, workbookSheets } from './testing/read';
+import { pdfPages, pdfTextPieces, workbookSheets } from './testing/read';
 
 let fx: Fixture;
 beforeAll(async () => {
@@ -166,6 +166,45 @@ describe('PDF list report', () => {
     const none = await pdf({ displayItemInformation: 'NO_ITEMS' });
     expect(allText(none.pages)).not.toContain('Scan to open this item');
     expect(none.result.itemCount).toBe(3);
+  });
+
+  it('puts the date stamp of a photo on the photo, also on a portrait one in its wide box', async () => {
+    const i1 = fx.snapshot.itemsByList['L1'][0];
+    const at = { seconds: 1_709_280_000, nanoseconds: 0 };
+    const snapshot = {
+      ...fx.snapshot,
+      itemsByList: {
+        ...fx.snapshot.itemsByList,
+        L1: [
+          {
+            ...i1,
+            images: [
+              { id: 'a', url: 'storage/photo-a.jpg', filename: 'a.jpg', createdAt: at },
+              { id: 'b', url: 'storage/photo-b.jpg', filename: 'b.jpg', createdAt: at },
+            ],
+          },
+          ...fx.snapshot.itemsByList['L1'].slice(1),
+        ],
+      },
+    };
+    const result = await renderReport(request({ dateStampOnPhotos: true }), snapshot);
+    const pages = await pdfPages(result.bytes);
+    const page = (await pdfTextPieces(result.bytes))[pageWith(pages, 'Hairline crack')];
+    // The stamps: the dates on one line at the photos' foot, above the item's details.
+    const dates = page.filter((p) => p.str === 'Fri 1 Mar, 2024');
+    const foot = Math.max(...dates.map((p) => p.y));
+    const stamps = dates.filter((p) => Math.abs(p.y - foot) < 0.5).sort((a, b) => a.x - b.x);
+    expect(stamps).toHaveLength(2);
+    // Three photos a row in boxes of 4:3; photo b stands 1200 × 1600 in the second box.
+    const box = (515.28 - 2 * 8) / 3;
+    const photo = { a: [40, box], b: [40 + box + 8 + (box - box * 0.75 * 0.75) / 2, box * 0.5625] };
+    for (const [stamp, [left, width]] of [
+      [stamps[0], photo.a],
+      [stamps[1], photo.b],
+    ] as const) {
+      expect(stamp.x).toBeGreaterThanOrEqual(left - 0.5);
+      expect(stamp.x + stamp.width).toBeLessThanOrEqual(left + width + 0.5);
+    }
   });
 
   it('names the item and the page number on an attached PDF page', async () => {

@@ -7,14 +7,19 @@ type Fields = Record<string, unknown>;
  * Lists of records in an item that several members add to at once, from devices that may be
  * offline for hours: a save writes only the records its user added, changed or removed, so that
  * what another device wrote in the meantime stays.
- * - comments and status requests: every change by `arrayRemove` and `arrayUnion`; an edited
- *   record is removed as stored and added as it is now (screens order them by their time);
- * - images: added and removed pictures likewise; when a kept picture changed (edited, or its
- *   comments) or the order changed, the list is written whole, as its order is shown;
+ * - comments: every change by `arrayRemove` and `arrayUnion`; an edited comment is removed as
+ *   stored and added as it is now (screens order comments by their time), which the server's
+ *   rules take write by write, as only its author edits a comment;
+ * - status requests and images: added and removed records likewise; when a kept record changed
+ *   (a request answered, a picture edited or commented on) or the pictures' order changed, the
+ *   list is written whole: an answer to another member's request cannot pass as its removal;
  * - files, a map by file id: each added, changed or removed file by its own key.
  */
-const BY_RECORD = ['comments', 'statusRequests'] as const;
-const ORDERED = ['images'] as const;
+const SHARED_LISTS = ['comments', 'statusRequests', 'images'] as const;
+/** Lists written whole when one of their kept records changed. */
+const WHOLE_ON_CHANGE: readonly string[] = ['statusRequests', 'images'];
+/** Lists whose order is shown, written whole when it changed. */
+const ORDERED: readonly string[] = ['images'];
 
 const idOf = (record: unknown): string => String((record as { id?: unknown } | null)?.id ?? '');
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -53,17 +58,18 @@ export function sharedListWrites(
 ): Fields | null {
   const removals: Fields = {};
   const storedRecord = (field: string, id: string) => byId(stored?.[field]).get(id);
-  for (const field of [...BY_RECORD, ...ORDERED]) {
+  for (const field of SHARED_LISTS) {
     if (!(field in changes)) continue;
     const { added, removed, changed, is } = compare(start[field], changes[field]);
-    if ((ORDERED as readonly string[]).includes(field)) {
+    if (WHOLE_ON_CHANGE.includes(field) && changed.length) continue;
+    if (ORDERED.includes(field)) {
       const keptOrder = list(changes[field])
         .map(idOf)
         .filter((id) => !added.includes(id));
       const startOrder = list(start[field])
         .map(idOf)
         .filter((id) => !removed.includes(id));
-      if (changed.length || !isDeepEqual(keptOrder, startOrder)) continue;
+      if (!isDeepEqual(keptOrder, startOrder)) continue;
     }
     const gone = [...removed, ...changed]
       .map((id) => storedRecord(field, id))
