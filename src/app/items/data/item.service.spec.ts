@@ -255,6 +255,32 @@ describe('ItemService.createOrUpdate', () => {
     expect(stored['images']).toEqual([photo('im0'), photo('imB'), photo('imA')]);
     expect(stored['files']).toEqual({ fB: file('fB'), fA: file('fA') });
   });
+
+  it("answers another member's status request, which the server's rules take", async () => {
+    const item = `${L}/items/i0`;
+    const asked = {
+      id: 'r1',
+      createdBy: 'u2',
+      createdAt: 1,
+      fromStatus: 'INCOMPLETE',
+      toStatus: 'COMPLETE',
+      approved: 'PENDING',
+    };
+    bed.db.admin.update(item, { statusRequests: [asked], statusRequestPending: true });
+    await firstMatching(TestBed.inject(ItemQuery).selectEntity('i0'), (i) => !!i?.statusRequests);
+    const answered = { ...asked, approved: 'APPROVED', lastUpdatedBy: 'u1' };
+    const start = { id: 'i0', statusRequests: [asked] } as unknown as ManageItem;
+    const saved = {
+      id: 'i0',
+      status: 'COMPLETE',
+      statusRequestPending: false,
+      statusRequests: [answered],
+    } as unknown as ManageItem;
+    await service().createOrUpdate('p1', 'L', list(), ItemModifications.updates(saved, [start]));
+    await vi.waitFor(() =>
+      expect(doc(item)).toMatchObject({ status: 'COMPLETE', statusRequests: [answered] }),
+    );
+  });
 });
 
 describe('ItemService comments of a limited member', () => {
