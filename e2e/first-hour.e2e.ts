@@ -169,6 +169,25 @@ test.describe("a new user's first hour", () => {
     }
   });
 
+  test('the profile details show what to enter in each empty field', async ({ page, request }) => {
+    const user = await signedInUser(page, request);
+    withDatabase((db) => {
+      db.system.set(`users/${user.uid}`, { email: user.email, firstName: '', lastName: '' });
+      db.system.set(`users/${user.uid}/private/${user.uid}`, { walkthroughComplete: true });
+    });
+    await page.goto('/app/account/details');
+    for (const [field, placeholder] of [
+      ['firstName', 'Enter first name'],
+      ['lastName', 'Enter last name'],
+      ['position', 'Enter position'],
+      ['company', 'Enter company'],
+    ])
+      await expect(page.getByTestId(`profile.${field}`).locator('input')).toHaveAttribute(
+        'placeholder',
+        placeholder,
+      );
+  });
+
   test('the first screens have no serious accessibility faults at both sizes, and 44 px targets on a phone', async ({
     page,
     request,

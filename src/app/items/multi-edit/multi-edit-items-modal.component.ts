@@ -63,6 +63,7 @@ import {
   multiEditChanges,
   sectionIdList,
 } from './multi-edit-items';
+import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 
 type AssigneeOption = SelectOption & ManageAssignee;
 type LocationOption = SelectOption & ManageLocation & { showEndSlotTemplate?: boolean };
@@ -74,6 +75,7 @@ type LocationOption = SelectOption & ManageLocation & { showEndSlotTemplate?: bo
 @Component({
   selector: 'app-multi-edit-items-modal',
   imports: [
+    LabelPlaceholderDirective,
     DatepickerComponent,
     FormsModule,
     IonButton,

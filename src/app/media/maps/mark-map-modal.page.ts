@@ -26,6 +26,7 @@ import {
   parseCoordinate,
 } from './gps-position';
 import { LeafletMapComponent } from './leaflet-map.component';
+import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 
 /** What the marking modal closes with: a position to keep, or the position removed. */
 export type MarkMapResult = { action: 'save'; gpsCoordinates: GpsPosition } | { action: 'clear' };
@@ -53,6 +54,7 @@ export const browserPosition: PositionSource = () =>
 @Component({
   selector: 'app-mark-map-modal',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     FormsModule,
     IonButton,

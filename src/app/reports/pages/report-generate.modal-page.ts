@@ -9,11 +9,21 @@ import { type ItemFilter, isoDateOf } from '@teskar/model';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { ListReportService } from '../services/list-report.service';
+import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 
 /** "Generate report": a revision and a report date, then the list's report is asked for. */
 @Component({
   selector: 'app-report-generate-modal',
-  imports: [FormsModule, IonButton, IonContent, IonInput, IonItem, IonList, ModalHeaderComponent],
+  imports: [
+    LabelPlaceholderDirective,
+    FormsModule,
+    IonButton,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonList,
+    ModalHeaderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './report-generate.modal-page.html',
 })

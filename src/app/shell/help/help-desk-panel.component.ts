@@ -19,6 +19,7 @@ import type {
   PrefilledField,
 } from './help-desk-widget';
 import { SupportApiService } from './support-api.service';
+import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 
 type View = 'help' | 'contact' | 'sent';
 const EMPTY_FIELD: PrefilledField = { value: '', readOnly: false };
@@ -29,7 +30,7 @@ const EMPTY_FIELD: PrefilledField = { value: '', readOnly: false };
  */
 @Component({
   selector: 'app-help-desk-panel',
-  imports: [FormsModule, IonButton, IonIcon, IonInput, IonTextarea],
+  imports: [LabelPlaceholderDirective, FormsModule, IonButton, IonIcon, IonInput, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './help-desk-panel.component.html',
   styleUrl: './help-desk-panel.component.scss',

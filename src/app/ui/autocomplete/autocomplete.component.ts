@@ -34,6 +34,7 @@ import {
 } from './autocomplete-entry';
 import { historyWith, readHistory, storeHistory } from './autocomplete-history';
 import { HighlightPipe } from './highlight.pipe';
+import { LabelPlaceholderDirective } from '../directives/label-placeholder.directive';
 
 const SCOPE = 'AutocompleteComponent';
 const ESCAPE_QUIET_MS = 100;
@@ -49,7 +50,15 @@ const NAVIGATION_KEYS = ['ArrowUp', 'ArrowDown', 'Enter', 'Escape', 'Tab'];
  */
 @Component({
   selector: 'app-autocomplete',
-  imports: [NgTemplateOutlet, IonInput, IonTextarea, IonIcon, IonSpinner, HighlightPipe],
+  imports: [
+    LabelPlaceholderDirective,
+    NgTemplateOutlet,
+    IonInput,
+    IonTextarea,
+    IonIcon,
+    IonSpinner,
+    HighlightPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     {

@@ -12,6 +12,7 @@ import { DateRangeComponent } from '../components/select-controls/date-range.com
 import { StatusIndicatorComponent } from '../components/status-indicator/status-indicator.component';
 import { TextAreaClearIconDirective } from '../directives/text-area-clear-icon.directive';
 import { UtilService } from '../services/util.service';
+import { LabelPlaceholderDirective } from '../directives/label-placeholder.directive';
 
 /**
  * A page that shows the kit's pictures, icons and layouts for the browser tests: the page header
@@ -23,6 +24,7 @@ import { UtilService } from '../services/util.service';
 @Component({
   selector: 'app-kit-look-harness',
   imports: [
+    LabelPlaceholderDirective,
     ReactiveFormsModule,
     IonContent,
     IonButton,

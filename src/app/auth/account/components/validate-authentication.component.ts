@@ -15,6 +15,7 @@ import { AuthQuery } from '../../../core/data/auth.query';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { UtilService } from '../../../ui/services/util.service';
 import { AuthService } from '../../services/auth.service';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 /**
  * The first step of every security flow: the existing password signs the user in again (with
@@ -22,7 +23,7 @@ import { AuthService } from '../../services/auth.service';
  */
 @Component({
   selector: 'app-validate-authentication',
-  imports: [FormsModule, IonButton, IonInput, IonItem, IonList],
+  imports: [LabelPlaceholderDirective, FormsModule, IonButton, IonInput, IonItem, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './validate-authentication.component.html',
   styles: `

@@ -23,11 +23,13 @@ import { ClipboardService } from '../../../ui/services/clipboard.service';
 import { AuthService } from '../../services/auth.service';
 import { ACCOUNT_LINKS } from '../account-links';
 import { ValidateAuthenticationComponent } from '../components/validate-authentication.component';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 /** Enrols an authenticator app as the second factor: password, then the QR code and a code. */
 @Component({
   selector: 'app-enable-2fa-modal',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     FormsModule,
     IonButton,

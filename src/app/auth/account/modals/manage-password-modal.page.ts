@@ -15,6 +15,7 @@ import { ListHeaderComponent } from '../../../ui/components/list-header/list-hea
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { AuthService } from '../../services/auth.service';
 import { ValidateAuthenticationComponent } from '../components/validate-authentication.component';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 /** The identity-service codes the failure alert names as they are. */
 export const PASSWORD_ERROR_CODES_SHOWN: readonly string[] = [
@@ -32,6 +33,7 @@ export const PASSWORD_ERROR_CODES_SHOWN: readonly string[] = [
 @Component({
   selector: 'app-manage-password-modal',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     FormsModule,
     IonButton,

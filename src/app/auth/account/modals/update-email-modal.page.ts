@@ -14,11 +14,13 @@ import { ListHeaderComponent } from '../../../ui/components/list-header/list-hea
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { AuthService } from '../../services/auth.service';
 import { ValidateAuthenticationComponent } from '../components/validate-authentication.component';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 /** Moves the account to a new address: the existing password first, then the address twice. */
 @Component({
   selector: 'app-update-email',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     FormsModule,
     IonButton,

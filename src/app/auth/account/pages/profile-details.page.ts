@@ -30,6 +30,7 @@ import { PageHeaderComponent } from '../../../ui/components/page-header/page-hea
 import { PLACEHOLDER_PICTURES } from '../../../ui/components/display/placeholder-pictures';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
 import { AuthService } from '../../services/auth.service';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 type DetailsForm = FormGroup<{
   firstName: FormControl<string>;
@@ -42,6 +43,7 @@ type DetailsForm = FormGroup<{
 @Component({
   selector: 'app-profile-details',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     ReactiveFormsModule,
     IonButton,

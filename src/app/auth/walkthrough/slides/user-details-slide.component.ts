@@ -15,6 +15,7 @@ import type { Observable } from 'rxjs';
 import type { UserPrivateRecord } from '@teskar/model';
 import type { UserProfile } from '../../../core/data/auth.store';
 import type { WindowSize } from '../../../ui/services/window-size.service';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 /** The phone number as the walkthrough stores it: only the typed text is known. */
 export function phoneNumberRecord(phone: string) {
@@ -24,7 +25,7 @@ export function phoneNumberRecord(phone: string) {
 /** Slide 1 of the walkthrough: name, company, phone number and position. */
 @Component({
   selector: 'app-user-details-slide',
-  imports: [FormsModule, IonButton, IonInput, IonItem, IonList],
+  imports: [LabelPlaceholderDirective, FormsModule, IonButton, IonInput, IonItem, IonList],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './user-details-slide.component.html',
   styleUrl: './slide.scss',

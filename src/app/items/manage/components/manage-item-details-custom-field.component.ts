@@ -21,6 +21,7 @@ import { FirestoreAwareDatePipe } from '../../../ui/pipes/firestore-aware-date.p
 import { UtilService } from '../../../ui/services/util.service';
 import type { ManageItem } from '../../data/manage-item';
 import { urlToOpen } from '../manage-item-changes';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 export interface SelectFieldOption {
   id: string;
@@ -48,6 +49,7 @@ export function gpsCoordinatesLabel(position: GpsPosition | null | undefined): s
 @Component({
   selector: 'app-manage-item-details-custom-field',
   imports: [
+    LabelPlaceholderDirective,
     DatepickerComponent,
     FirestoreAwareDatePipe,
     FormsModule,

@@ -37,11 +37,13 @@ import {
   type DictionaryPhrasesByField,
 } from './custom-field-groups';
 import { ManageItemDetailsCustomFieldComponent } from './manage-item-details-custom-field.component';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 /** The "Details" section: title, description, custom fields and due date of one item. */
 @Component({
   selector: 'app-manage-item-details',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     AutocompleteComponent,
     DatepickerComponent,

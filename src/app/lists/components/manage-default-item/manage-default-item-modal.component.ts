@@ -44,6 +44,7 @@ import {
   exampleDueDate,
   startDefaultItemEditing,
 } from './default-item-editing';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 const AUTO_NUMBERING_HINT =
   'Automatic numbering is turned on. This field will always include a number on the end of the default value.';
@@ -52,6 +53,7 @@ const AUTO_NUMBERING_HINT =
 @Component({
   selector: 'app-manage-default-item-modal',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     DatePipe,
     FormsModule,

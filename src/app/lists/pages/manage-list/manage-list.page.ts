@@ -75,6 +75,7 @@ import { ListTemplateQuery } from '../../state/list-template.query';
 import type { ListTemplate } from '../../state/list-template.store';
 import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
 import type { ManageList, ManageListTag } from '../../state/manage-list';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 const PROJECT_LISTS = 'projectLists';
 
@@ -82,6 +83,7 @@ const PROJECT_LISTS = 'projectLists';
 @Component({
   selector: 'app-manage-list',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     FirestoreAwareDatePipe,
     FormsModule,

@@ -40,11 +40,13 @@ import {
   templateHasChanges,
   templateToSave,
 } from './manage-list-template';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 /** The editor of a list template's details: name, description, tags, status group and settings. */
 @Component({
   selector: 'app-manage-list-template-modal',
   imports: [
+    LabelPlaceholderDirective,
     FormsModule,
     IonButton,
     IonChip,

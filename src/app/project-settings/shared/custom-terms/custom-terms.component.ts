@@ -5,6 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { CUSTOM_TERMS_BLOCKS, type CustomTermField, type EditableTerms } from './custom-terms';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 /**
  * The editor of custom terms, a project's or a company's. It writes straight into the record it
@@ -12,7 +13,14 @@ import { CUSTOM_TERMS_BLOCKS, type CustomTermField, type EditableTerms } from '.
  */
 @Component({
   selector: 'app-custom-terms',
-  imports: [FormsModule, IonInput, IonItem, IonList, ListHeaderComponent],
+  imports: [
+    LabelPlaceholderDirective,
+    FormsModule,
+    IonInput,
+    IonItem,
+    IonList,
+    ListHeaderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
     :host { display: block; }

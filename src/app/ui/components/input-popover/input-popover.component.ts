@@ -6,13 +6,17 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { labelPlaceholder } from '../../directives/label-placeholder.directive';
 import { TextAreaClearIconDirective } from '../../directives/text-area-clear-icon.directive';
+import {
+  LabelPlaceholderDirective,
+  labelPlaceholder,
+} from '../../directives/label-placeholder.directive';
 
 /** One growing text field with Cancel and Done; Done answers the text, Cancel nothing. */
 @Component({
   selector: 'app-input-popover',
   imports: [
+    LabelPlaceholderDirective,
     FormsModule,
     IonItem,
     IonTextarea,
