@@ -14,7 +14,7 @@ import { StatusIndicatorComponent } from '../../ui/components/status-indicator/s
   imports: [IonButton, IonFooter, IonIcon, IonItemDivider, IonLabel, StatusIndicatorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .strip { display: flex; flex-wrap: wrap; gap: 4px; padding: 8px 12px; }
+    .strip { display: flex; flex-wrap: wrap; gap: 0; padding: 4px 12px; }
     .choice { display: inline-flex; align-items: center; justify-content: center; min-width: 44px; min-height: 44px; background: none; border: none; padding: 0; cursor: pointer; }
     .icon-choice ion-icon { font-size: 24px; }
     ion-footer { padding: 8px 12px; }
