@@ -23,6 +23,11 @@ export interface PreparedImage {
   data: Buffer;
   width: number;
   height: number;
+  /**
+   * Where the photo itself lies in a letterboxed picture, as parts of its width and height
+   * (the rest is ground); the whole picture otherwise.
+   */
+  inner?: { left: number; top: number; width: number; height: number };
 }
 
 export interface MissingImage {
@@ -129,6 +134,22 @@ export class ImagePreparer {
     try {
       const widthPx = Math.max(16, Math.round(options.widthPt * PIXELS_PER_POINT));
       let pipeline = sharp(source, { failOn: 'none', limitInputPixels: 100_000_000 }).rotate();
+      let inner: PreparedImage['inner'];
+      if (options.aspect && !options.square) {
+        const meta = await sharp(source, {
+          failOn: 'none',
+          limitInputPixels: 100_000_000,
+        }).metadata();
+        const turned = (meta.orientation ?? 1) >= 5;
+        const [w, h] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
+        if (w && h) {
+          const box = options.aspect;
+          // Contained in a box 1 wide and `box` high.
+          const k = Math.min(1 / w, box / h);
+          const [iw, ih] = [w * k, (h * k) / box];
+          inner = { left: (1 - iw) / 2, top: (1 - ih) / 2, width: iw, height: ih };
+        }
+      }
       if (options.square)
         pipeline = pipeline.resize(widthPx, widthPx, { fit: 'cover', position: 'centre' });
       else if (options.aspect)
@@ -152,6 +173,7 @@ export class ImagePreparer {
         data: encoded.data,
         width: encoded.info.width,
         height: encoded.info.height,
+        ...(inner ? { inner } : {}),
       };
     } catch {
       return { kind: 'missing', reason: `${imageName(image)}: not a readable picture` };

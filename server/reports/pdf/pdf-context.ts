@@ -119,7 +119,11 @@ export class PdfContext {
     const boxHeight = opts.square ? shown : opts.aspect ? shown * opts.aspect : undefined;
     const node = this.pictureNode(result, shown, opts.fitHeight, boxHeight);
     if (!opts.stamp || result.kind !== 'image') return node;
-    // The date sits on the photo's lower left corner, as text of the page.
+    // The date sits on the photo's lower left corner, as text of the page: on the photo itself,
+    // not on the ground around a letterboxed one.
+    const inner = result.inner;
+    const left = inner && boxHeight ? inner.left * shown : 0;
+    const below = inner && boxHeight ? (1 - inner.top - inner.height) * boxHeight : 0;
     return {
       stack: [
         node,
@@ -128,7 +132,7 @@ export class PdfContext {
           fontSize: 7,
           color: '#ffffff',
           background: '#1f2937',
-          margin: [0, -10.5, 0, 0],
+          margin: [left, -10.5 - below, 0, below],
         },
       ],
     };
