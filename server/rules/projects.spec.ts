@@ -277,8 +277,10 @@ describe("changing a project's settings", () => {
   const GROUPS = { statusGroups: [{ id: 'g1', name: 'Checks', options: [] }] };
   const PERMISSIONS = { permissions: { listPrivacy: 'INTERNAL' } };
   const TAGS = { tags: { t1: { id: 't1', name: 'Level 1', colour: '#de4443' } } };
+  const SETS = { itemFieldSets: { s1: { id: 's1', name: 'Snags', readOnly: false } } };
 
-  // Terms, permissions and status groups need `manageCustomisation`; tags `manageTags`.
+  // Terms, permissions and status groups need `manageCustomisation`; tags `manageTags`; item
+  // field sets `manageItemFieldSets`.
   it.each<[string, string | null, string, Record<string, unknown>, boolean]>([
     ['the terms, by a project admin', 'pia', 'projects/p1', TERMS, true],
     ['the status groups, by a project admin', 'pia', 'projects/p1', GROUPS, true],
@@ -294,6 +296,11 @@ describe("changing a project's settings", () => {
     ['the status groups, by a stranger', 'zed', 'projects/p1', GROUPS, false],
     ['the permissions, by a stranger', 'zed', 'projects/p1', PERMISSIONS, false],
     ['the tags, by a stranger', 'zed', 'projects/p1', TAGS, false],
+    ['the item field sets, by a project admin', 'pia', 'projects/p1', SETS, true],
+    ['the item field sets, by an internal member', 'ian', 'projects/p1', SETS, true],
+    ['the item field sets, by an external member', 'eve', 'projects/p1', SETS, false],
+    ['the item field sets, by a stranger', 'zed', 'projects/p1', SETS, false],
+    ['the item field sets of an archived project', 'pia', 'projects/arch', SETS, false],
     ['the terms, without sign-in', null, 'projects/p1', TERMS, false],
     ['the terms of an archived project, by its admin', 'pia', 'projects/arch', TERMS, false],
     ['the tags of an archived project, by its admin', 'pia', 'projects/arch', TAGS, false],

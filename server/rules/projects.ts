@@ -154,6 +154,8 @@ function mayUpdate(req: AccessRequest): boolean {
       if (!manages && !mayChangeListMadeField(field, before, after, was)) return false;
     } else if (PROJECT_CUSTOMISATION_FIELDS.includes(field)) {
       if (!was.can('manageCustomisation') || !willBe.can('manageCustomisation')) return false;
+    } else if (field === 'itemFieldSets') {
+      if (!was.can('manageItemFieldSets') || !willBe.can('manageItemFieldSets')) return false;
     } else if (field === 'tags') {
       // Who manages tags changes them at will; list makers only add entries.
       const manages = was.can('manageTags') && willBe.can('manageTags');
