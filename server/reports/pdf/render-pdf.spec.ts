@@ -250,4 +250,27 @@ describe('report PDF on a 20-item snag list', () => {
     expect(text.get(readableOnWhite(light))).toBeGreaterThan(20);
     expect(set.has(light)).toBe(true);
   });
+
+  it.each([
+    ['as stored', (items: unknown[]) => items],
+    ['reversed', (items: unknown[]) => [...items].reverse()],
+  ])('lists the score breakdown in the order of the status graph (items %s)', async (_c, order) => {
+    const snapshot = {
+      ...snag.snapshot,
+      itemsByList: {
+        ...snag.snapshot.itemsByList,
+        L1: order(snag.snapshot.itemsByList['L1']) as typeof snag.snapshot.itemsByList.L1,
+      },
+    };
+    const pages = await pdfPages((await renderReport(request({}), snapshot)).bytes);
+    const summary = pages.find((p) => p.startsWith('Summary'))!;
+    const statuses = ['Overdue', 'Open', 'Being fixed', 'Signed off'];
+    const orderIn = (part: string) =>
+      statuses
+        .filter((st) => part.includes(`\n${st} `))
+        .sort((a, b) => part.indexOf(`\n${a} `) - part.indexOf(`\n${b} `));
+    const [breakdown, graph] = summary.split('Items by status');
+    expect(orderIn(breakdown)).toEqual(statuses);
+    expect(orderIn(graph.split('Items by assignees')[0])).toEqual(statuses);
+  });
 });

@@ -9,7 +9,14 @@ import { keyGraph, subjectGraph, type SummaryItem } from './status-graphs';
 function scoreBreakdown(ctx: PdfContext, items: SummaryItem[]): PdfNode[] {
   const rows = new Map<
     string,
-    { label: string; colour: string; score?: number; count: number; complete: boolean }
+    {
+      label: string;
+      colour: string;
+      score?: number;
+      count: number;
+      complete: boolean;
+      order: number;
+    }
   >();
   let complete = 0;
   let scored = 0;
@@ -24,6 +31,8 @@ function scoreBreakdown(ctx: PdfContext, items: SummaryItem[]): PdfNode[] {
       score: d.score,
       count: 0,
       complete: d.isComplete,
+      // In the order of the status graph: overdue first, then the statuses' own order.
+      order: d.isOverdue ? -1 : d.order,
     };
     row.count++;
     rows.set(key, row);
@@ -51,7 +60,7 @@ function scoreBreakdown(ctx: PdfContext, items: SummaryItem[]): PdfNode[] {
     { text: '%', style: 'th', alignment: 'right' },
   ];
   const body: PdfNode[][] = [header];
-  for (const row of rows.values()) {
+  for (const row of [...rows.values()].sort((a, b) => a.order - b.order)) {
     const fill = row.colour || GREY;
     body.push([
       {
