@@ -3,8 +3,11 @@ import type { Page } from '@playwright/test';
 import { Timestamp } from '../docdb/core/timestamp';
 import {
   PHONE,
+  createAccount,
   expect,
+  mailLink,
   newEmail,
+  signedInAs,
   signedInUser,
   test,
   withDatabase,
@@ -265,5 +268,100 @@ test.describe("a new user's first hour", () => {
         for (const t of await smallTargets(page)) faults.push(`sign-up ${at}: small ${t}`);
     }
     expect(faults).toEqual([]);
+  });
+
+  test('a new location or assignee says its name is required only once the field was left', async ({
+    page,
+    request,
+  }) => {
+    const user = await signedInUser(page, request);
+    const { projectId } = await seedProjectWithList(page, user.uid);
+    for (const [area, entry] of [
+      ['locations', 'location'],
+      ['assignees', 'assignee'],
+    ]) {
+      await page.goto(`/app/project/${projectId}/${area}`);
+      await page.getByTestId(`${area}.new`).click();
+      const name = page.getByTestId(`${entry}.name`).locator('input');
+      await expect(name).toBeVisible();
+      const error = page.locator('.entry-error', { hasText: 'name is required' });
+      await expect(error).toHaveCount(0);
+      await name.fill('Level 9');
+      await name.fill('');
+      await name.blur();
+      await expect(error).toBeVisible();
+    }
+  });
+
+  test('the avatar menu offers one "Log out", and an unplanned user\'s home logs no refused folders', async ({
+    page,
+    request,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    // Invited to a project of a company's plan, on no plan of their own.
+    const account = await createAccount(request, { verified: true });
+    const tag = `${Date.now()}-${process.pid}`;
+    withDatabase((db) => {
+      const s = db.system;
+      s.set(`users/${account.uid}`, { email: account.email, firstName: 'Ext', lastName: 'Ern' });
+      s.set(`users/${account.uid}/private/${account.uid}`, { walkthroughComplete: true });
+      s.set(`plans/other-${tag}`, { company: 'Other Build', users: { someone: 'ADMIN' } });
+      s.set(`projects/ext-${tag}`, {
+        name: 'Quay Side',
+        planId: `other-${tag}`,
+        status: 'ACTIVE',
+        createdBy: 'someone',
+        users: { someone: 'ADMIN', [account.uid]: 'EXTERNAL' },
+        listCount: 0,
+      });
+    });
+    await signedInAs(page, request, account);
+    await expect(page.getByText('Quay Side')).toBeVisible();
+    await expect(page.getByTestId('navbar.avatar').last()).toBeVisible();
+    await page.getByTestId('navbar.avatar').last().click();
+    const menu = page.locator('ion-popover');
+    await expect(menu.locator('.popover-option', { hasText: 'Log out' })).toHaveCount(1);
+    await expect(menu.getByText('Log out', { exact: true })).toHaveCount(1);
+    // The home screen's guards have answered by the time the menu shows the account.
+    expect(errors.filter((e) => e.includes('PlanFoldersGuard'))).toEqual([]);
+  });
+
+  test('the list info switch shows which side is chosen on a desktop', async ({
+    page,
+    request,
+  }) => {
+    const user = await signedInUser(page, request);
+    const { projectId, listId } = await seedProjectWithList(page, user.uid);
+    await page.goto(`/app/project/${projectId}/list/${listId}/view/info`);
+    const info = page.getByTestId('list.tab.info');
+    const items = page.getByTestId('list.tab.items');
+    await expect(info).toHaveClass(/tab-selected/);
+    const underline = (tab: typeof info) =>
+      tab.evaluate((el) => getComputedStyle(el).borderBottomColor);
+    const weight = (tab: typeof info) => tab.evaluate((el) => getComputedStyle(el).fontWeight);
+    expect(await underline(info)).not.toBe('rgba(0, 0, 0, 0)');
+    expect(await underline(items)).toBe('rgba(0, 0, 0, 0)');
+    expect(Number(await weight(info))).toBeGreaterThan(Number(await weight(items)));
+  });
+
+  test('the verification link opens a page in the look of the app with a way back to it', async ({
+    page,
+    request,
+  }) => {
+    const account = await createAccount(request);
+    const sent = await request.post('/api/auth/sendVerificationEmail', {
+      headers: { authorization: `Bearer ${account.idToken}` },
+      data: {},
+    });
+    expect(sent.ok()).toBe(true);
+    await page.goto(await mailLink(account.email));
+    await expect(page.getByRole('heading', { name: 'Your email has been verified' })).toBeVisible();
+    await expect(page.getByText('Teskar Vantre')).toBeVisible();
+    await page.getByRole('link', { name: 'Go to the app' }).click();
+    await expect(page).toHaveURL(/\/auth/);
+    await expect(page.getByTestId('auth.heading')).toHaveText('Log in or sign up');
   });
 });

@@ -13,6 +13,9 @@ const resetFailed = () =>
 
 const pageAnswer = { 200: Html, ...errorResponses };
 
+/** The way from a finished action back into the app, served from the same address. */
+const TO_APP = { href: '/', text: 'Go to the app' };
+
 /** The page that mail links open (verify an address, reset a password), under /api/auth/action. */
 export const actionRoutes: FastifyPluginAsyncTypebox<{ service: SignInService }> = async (
   app,
@@ -36,6 +39,7 @@ export const actionRoutes: FastifyPluginAsyncTypebox<{ service: SignInService }>
                 actionPage(
                   'Your email has been verified',
                   'You can now sign in with your new account.',
+                  TO_APP,
                 ),
               )
             : page(
@@ -44,6 +48,7 @@ export const actionRoutes: FastifyPluginAsyncTypebox<{ service: SignInService }>
                 actionPage(
                   'Your email address has been changed',
                   'You can now sign in with your new email address.',
+                  TO_APP,
                 ),
               );
         }
@@ -76,7 +81,7 @@ export const actionRoutes: FastifyPluginAsyncTypebox<{ service: SignInService }>
         return page(
           reply,
           200,
-          actionPage('Password changed', 'You can now sign in with your new password.'),
+          actionPage('Password changed', 'You can now sign in with your new password.', TO_APP),
         );
       } catch (err) {
         if (err instanceof AuthError && err.code === 'auth/weak-password')

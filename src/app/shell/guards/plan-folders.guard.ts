@@ -34,7 +34,7 @@ export function joinPlanIds(
 /**
  * Keeps the project and form folders of the user's plans, and of the plans of the user's projects,
  * in the folders store: one query per plan. A plan whose folders the user may not read is left
- * out without an alert; the other plans keep syncing.
+ * out without an alert; the other plans keep syncing. A user on no plan has none to read.
  */
 @Injectable({ providedIn: 'root' })
 export class PlanFoldersGuard extends CollectionGuard<FolderService> {
@@ -50,7 +50,11 @@ export class PlanFoldersGuard extends CollectionGuard<FolderService> {
         .selectAll()
         .pipe(map((projects) => projects.map((p) => p['planId'] as string | undefined)));
       return combineLatest([this.planQuery.planIds$, projectPlanIds$]).pipe(
-        map(([planIds, projectPlanIds]) => joinPlanIds(planIds, projectPlanIds)),
+        // Folders are read by the members of their plan: a user on no plan (such as an external
+        // user invited to projects) may read none, so nothing is asked for.
+        map(([planIds, projectPlanIds]) =>
+          planIds.length ? joinPlanIds(planIds, projectPlanIds) : [],
+        ),
         distinctUntilChanged(sameList),
         tap((planIds) => {
           this.loggerService.debug(NAME, 'syncing plan folders', { planIds$: planIds });

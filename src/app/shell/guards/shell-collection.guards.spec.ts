@@ -132,6 +132,20 @@ describe('PlanFoldersGuard', () => {
     expect(new QueryEntity(TestBed.inject(FoldersStore)).getValue().loading).toBe(false);
   });
 
+  it("asks nothing for a user on no plan, such as an external user of another plan's project", async () => {
+    await setUp();
+    const logError = vi.spyOn(TestBed.inject(LoggerService), 'error');
+    bed.db.admin.set('plans/plan2', { users: { u9: 'ADMIN' } });
+    bed.db.admin.set('folders/other', { planId: 'plan2', name: 'D', resourceType: 'projects' });
+    TestBed.inject(ProjectStore).set([{ id: 'p2', planId: 'plan2' }]);
+    start(PlanFoldersGuard);
+    const folders = new QueryEntity(TestBed.inject(FoldersStore));
+    await vi.waitFor(() => expect(folders.getValue().loading).toBe(false));
+    await settle();
+    expect(logError).not.toHaveBeenCalled();
+    expect(ids(FoldersStore)).toEqual([]);
+  });
+
   it('stops loading when every plan is refused, as for an external member of another plan', async () => {
     await setUp();
     bed.db.admin.set('plans/plan2', { users: { u9: 'ADMIN' } });

@@ -258,7 +258,8 @@ describe('NavigationBarComponent', () => {
       await fixture.componentInstance.bar.presentProfilePopover(new Event('click'));
       expect(groups().map((g) => [g.header, g.options.map((o) => o.text)])).toEqual([
         ['Account', ['', 'Profile', 'Settings']],
-        ['Log out', ['Log out']],
+        // One "Log out", without a heading of the same name over it.
+        [undefined, ['Log out']],
       ]);
       await groups()[1].options[0].handler!();
       expect(actions.logout).toHaveBeenCalledTimes(1);

@@ -167,7 +167,6 @@ export class NavigationBarComponent implements AfterViewInit, OnDestroy {
     const actions = this.actions;
     if (actions)
       groups.push({
-        header: 'Log out',
         options: [{ text: 'Log out', icon: 'log-out', handler: () => actions.logout() }],
       });
     await this.util.selectGroupedActionPopover(event, groups, [
