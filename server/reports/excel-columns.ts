@@ -20,8 +20,9 @@ export interface Column {
   fill?: (item: ReportItem, sec: ListSection) => string | undefined;
 }
 
-export const DAY_FORMAT = 'ddd d mmm yyyy';
-export const TIME_FORMAT = 'ddd d mmm yyyy hh:mm';
+/** Dates as the PDF writes them: "Fri 24 Feb, 2023", with " 13:32" for a time. */
+export const DAY_FORMAT = 'ddd d mmm, yyyy';
+export const TIME_FORMAT = 'ddd d mmm, yyyy hh:mm';
 
 const GROUP_TERMS: Record<string, [string, string]> = {
   ASSIGNEES: ['item.assignees', 'Assignees'],

@@ -4,7 +4,7 @@ import { STATUS_COLOURS, type ReportSettings } from '@teskar/model';
 import { contrastRatio } from './contrast';
 import { renderReport } from './render';
 import { request } from './testing/fixture';
-import { workbookSheets, type Sheet } from './testing/read';
+import { pdfPages, workbookSheets, type Sheet } from './testing/read';
 import { buildSnagList, type SnagList } from './testing/snag-list';
 
 let snag: SnagList;
@@ -34,8 +34,17 @@ describe('report workbook', () => {
     // Item 1 is due on 10 Dec 2025 and was created on 1 March 2024 at 10:00 (09:00 UTC, +01:00).
     expect(items.rows[1][due]).toEqual(new Date(Date.UTC(2025, 11, 10)));
     expect(items.rows[1][created]).toEqual(new Date(Date.UTC(2024, 2, 1, 10, 0)));
-    expect(items.formats.get(`2:${due + 1}`)).toBe('ddd d mmm yyyy');
-    expect(items.formats.get(`2:${created + 1}`)).toBe('ddd d mmm yyyy hh:mm');
+    // Written as the PDF writes them: "Wed 10 Dec, 2025", "Fri 1 Mar, 2024 10:00".
+    expect(items.formats.get(`2:${due + 1}`)).toBe('ddd d mmm, yyyy');
+    expect(items.formats.get(`2:${created + 1}`)).toBe('ddd d mmm, yyyy hh:mm');
+    const pdf = await pdfPages(
+      (await renderReport(request({ reportDateIncludeTime: true }), snag.snapshot)).bytes,
+    );
+    const item = pdf.find(
+      (p) => /^1 /m.test(p) && p.includes('Target date') && !p.includes('Items summary'),
+    )!;
+    expect(item).toContain('Wed 10 Dec, 2025');
+    expect(item).toContain('Fri 1 Mar, 2024 10:00');
     const date = summary.rows.findIndex((r) => r?.[0] === 'Date');
     expect(summary.rows[date][1]).toEqual(new Date(Date.UTC(2024, 2, 5, 14, 7, 9)));
   });
