@@ -209,7 +209,12 @@ test.describe("a new user's first hour", () => {
       [
         'list items',
         `${list}/view/items`,
-        (p) => expect(p.getByTestId('list-item').first()).toBeVisible(),
+        async (p) => {
+          await expect(p.getByTestId('list-item').first()).toBeVisible();
+          // The row's status controls are buttons to assistive technology too.
+          for (const option of await p.getByTestId('list-item.status-option').all())
+            if (await option.isVisible()) await expect(option).toHaveAttribute('role', 'button');
+        },
       ],
       ['list info', `${list}/view/info`, (p) => expect(p.getByText('Snags').first()).toBeVisible()],
       [
