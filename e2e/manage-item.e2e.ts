@@ -184,11 +184,17 @@ test.describe('manage item', () => {
     const listId = page.url().split('/').at(-3) as string;
 
     const attach = async (name: string, text: string) => {
-      const files = page.getByTestId('manage-item.files');
+      const files = page.getByTestId('manage.item.files');
+      await files.getByTestId('file.list.add.file').click();
+      const modal = page.locator('app-upload-file-modal');
       const chooser = page.waitForEvent('filechooser');
-      await files.getByText('Add file').click();
+      await modal.getByRole('button', { name: 'Choose', exact: true }).click();
       await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
-      await expect(files).toContainText(name);
+      await modal.getByTestId('stepper.next').click();
+      await modal.getByTestId('stepper.done').click();
+      // A text file has no viewer: it opens in its details at once.
+      await page.getByTestId('manage.file.details.done').click();
+      await expect(files).toContainText(name.replace(/\.txt$/, ''));
     };
     // The new item's file goes up before the item is written.
     await addTitledItem(page, 'Boiler manual');
@@ -199,7 +205,7 @@ test.describe('manage item', () => {
     const [item] = storedItems(projectId, listId);
 
     await page.goto(`/app/project/${projectId}/list/${listId}/item/${item.id}/manage`);
-    await expect(page.getByTestId('manage-item.files')).toContainText('manual.txt');
+    await expect(page.getByTestId('manage.item.files')).toContainText('manual');
     await attach('warranty.txt', 'the warranty');
     await page.getByRole('button', { name: 'Save changes', exact: true }).first().click();
     await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/items$`));

@@ -20,7 +20,7 @@ const DOCS: Record<string, Record<string, unknown>> = {
   'projects/p3': { planId: 'plan2', users: { ian: 'ADMIN' } },
   'folders/f1': { planId: 'plan1', name: 'A', resourceType: 'projects' },
   'users/bob': { firstName: 'Bob' },
-  'plans/plan1/storage/plan1': { usedBytes: 10 },
+  'plans/plan1/storage/plan1': { totalStorageUsed: 10 },
   'notifications/n1': { userId: 'eve', status: 'UNREAD', title: 'Added' },
   'image-uploads/u1': { userId: 'eve', deviceId: 'phone-1', status: 'PENDING' },
 };

@@ -10,6 +10,13 @@ import {
   mapLinkUrl,
   newItemCode,
   stripExtension,
+  compactFormData,
+  editedSince,
+  fileVersionSizeText,
+  fileVersionsNewestFirst,
+  latestFileVersionFilename,
+  safeFileName,
+  suggestedVersionName,
 } from './files';
 
 const at = (seconds: number) => ({ seconds, nanoseconds: 0 });
@@ -129,5 +136,100 @@ describe('item codes', () => {
       });
     expect(newItemCode()).toBe('CZ1');
     spy.mockRestore();
+  });
+});
+
+describe('file versions', () => {
+  it.each([
+    ['1', '2'],
+    ['9', '10'],
+    ['007', '8'],
+    ['-1', '0'],
+    ['99999999999999999999', '100000000000000000000'],
+    ['Rev 2', ''],
+    ['1.5', ''],
+    ['A', ''],
+    [' 2', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('after a version named %j the suggested name is %j', (name, suggestion) => {
+    expect(suggestedVersionName(name)).toBe(suggestion);
+  });
+
+  it('lists versions newest first, undated last', () => {
+    const file = {
+      versions: {
+        a: { name: '1', createdAt: at(1) },
+        c: { name: 'draft' },
+        b: { name: '2', createdAt: at(2) },
+      },
+    };
+    expect(fileVersionsNewestFirst(file).map((v) => v.name)).toEqual(['2', '1', 'draft']);
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '1.5 KB'],
+    [1024 * 1024 * 2.25, '2.3 MB'],
+    [5 * 1024 ** 3, '5 GB'],
+    [undefined, '0 B'],
+  ])('a version of %j bytes reads %j', (bytes, text) => {
+    expect(fileVersionSizeText(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['plan.pdf', 'plan.pdf'],
+    ['../../etc/passwd', 'passwd'],
+    ['C:\\Users\\ann\\report.xlsx', 'report.xlsx'],
+    ['a<b>:"c"|?*.txt', 'a_b___c____.txt'],
+    ['line\nbreak.pdf', 'line_break.pdf'],
+    ['..', 'file'],
+    ['', 'file'],
+    [undefined, 'file'],
+  ])('the download name of %j is %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+
+  it("downloads a file under its current version's name, made safe", () => {
+    const file = {
+      versions: {
+        old: { originalFilename: 'a.pdf', createdAt: at(1) },
+        now: { originalFilename: 'dir/b.pdf', createdAt: at(2) },
+      },
+    };
+    expect(latestFileVersionFilename(file)).toBe('b.pdf');
+  });
+
+  it('drops empty and blank texts from form data and keeps the rest', () => {
+    expect(compactFormData({ a: '', b: '  ', c: 'x', d: 0, e: false, f: null })).toEqual({
+      c: 'x',
+      d: 0,
+      e: false,
+      f: null,
+    });
+    expect(compactFormData(undefined)).toEqual({});
+  });
+
+  it.each<[string, object, object, boolean]>([
+    ['nothing changed', { title: 'A' }, { title: 'A' }, false],
+    ['a reference typed and cleared again', { title: 'A', reference: '' }, { title: 'A' }, false],
+    ['notes added empty', { name: '1', notes: null }, { name: '1' }, false],
+    ['a reference typed', { title: 'A', reference: 'R1' }, { title: 'A' }, true],
+    [
+      'a stored reference cleared',
+      { title: 'A', reference: '' },
+      { title: 'A', reference: 'R' },
+      true,
+    ],
+    [
+      'a version renamed',
+      { versions: { v: { name: '2' } } },
+      { versions: { v: { name: '1' } } },
+      true,
+    ],
+  ])('%s counts as edited: %s', (_case, now, start, edited) => {
+    expect(editedSince(now, start)).toBe(edited);
   });
 });

@@ -4,7 +4,7 @@ import {
   toSortedArray,
   type OrderedRecord,
 } from './record-order';
-import type { TimestampLike } from './values';
+import { isDeepEqual, type TimestampLike } from './values';
 
 /** One uploaded version of a file. */
 export interface FileVersion {
@@ -12,18 +12,38 @@ export interface FileVersion {
   originalFilename?: string;
   /** Lower case, without the dot ("pdf"). */
   extension?: string;
-  /** The MIME type. */
+  /** The MIME type; may be empty. */
   type?: string;
+  /** The version's name ("1" for the first one). */
+  name?: string;
+  notes?: string;
+  /** A data address until uploaded, then the download address. */
+  url?: string;
+  /** Bytes. */
+  size?: number;
+  formData?: Record<string, unknown>;
+  formFields?: unknown[];
+  filename?: string;
+  path?: string;
+  directory?: string;
   /** A database timestamp, or milliseconds as nested records may keep it. */
   createdAt?: TimestampLike | number | null;
+  createdBy?: string;
+  createdByName?: string;
+  createdByDeviceId?: string;
   [key: string]: unknown;
 }
 
 /** A file of an item, with its versions by id. */
 export interface FileRecord {
   id?: string;
+  title?: string;
+  reference?: string;
   versions?: Record<string, FileVersion> | null;
   createdAt?: TimestampLike | number | null;
+  createdBy?: string;
+  createdByName?: string;
+  createdByDeviceId?: string;
   [key: string]: unknown;
 }
 
@@ -149,4 +169,90 @@ export function newItemCode(length = 3): string {
     }
   }
   return code;
+}
+
+/** The versions of a file, newest first: the first is the current one. */
+export function fileVersionsNewestFirst(
+  file: FileRecord | null | undefined,
+): (FileVersion & { id: string })[] {
+  return toSortedArray<FileVersion & OrderedRecord>(
+    file?.versions ?? undefined,
+    compareCreatedDesc,
+  );
+}
+
+/** A version is still local while its content is held inline. */
+export function isLocalFileVersion(version: Pick<FileVersion, 'url'> | null | undefined): boolean {
+  return String(version?.url ?? '').includes('data:');
+}
+
+/**
+ * The name suggested for the version after one named `name`: a whole number written as digits
+ * (with an optional leading "-") gives the next number; any other name gives none.
+ */
+export function suggestedVersionName(name: string | null | undefined): string {
+  if (!name || !/^-?\d+$/.test(name)) return '';
+  return (BigInt(name) + 1n).toString();
+}
+
+/** A size in B, KB, MB or GB (steps of 1024), to one decimal without a trailing zero. */
+export function fileVersionSizeText(bytes: number | null | undefined): string {
+  let value = Number(bytes ?? 0);
+  if (!Number.isFinite(value) || value < 0) value = 0;
+  const units = ['B', 'KB', 'MB', 'GB'];
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${Number(value.toFixed(1))} ${units[unit]}`;
+}
+
+/**
+ * A name that is safe to save a file under: the base name only (no folders), without control
+ * characters or characters that file systems refuse, and never empty or only dots.
+ */
+export function safeFileName(name: string | null | undefined, fallback = 'file'): string {
+  const base = String(name ?? '')
+    .split(/[/\\]/)
+    .pop()!
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .trim();
+  return /^\.*$/.test(base) ? fallback : base.slice(0, 200);
+}
+
+/** The download name of a file: its current version's original name, made safe. */
+export function latestFileVersionFilename(file: FileRecord | null | undefined): string {
+  return safeFileName(latestOriginalFilename(file));
+}
+
+/** Form values without the empty and whitespace-only texts. */
+export function compactFormData(
+  formData: Record<string, unknown> | null | undefined,
+): Record<string, unknown> {
+  const compact: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(formData ?? {}))
+    if (!(typeof value === 'string' && !value.trim())) compact[key] = value;
+  return compact;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return (
+    value === undefined || value === null || value === '' || (Array.isArray(value) && !value.length)
+  );
+}
+
+/**
+ * Whether a record differs from the copy taken when its screen opened: a field that was absent
+ * in the copy and is now empty (an empty text, no value, an empty list) does not count.
+ */
+export function editedSince(current: object, start: object): boolean {
+  const now = current as Record<string, unknown>;
+  const before = start as Record<string, unknown>;
+  const keys = new Set([...Object.keys(now), ...Object.keys(before)]);
+  for (const key of keys) {
+    if (!(key in before) && isEmptyValue(now[key])) continue;
+    if (!isDeepEqual(now[key], before[key])) return true;
+  }
+  return false;
 }

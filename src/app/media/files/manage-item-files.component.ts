@@ -3,53 +3,85 @@ import {
   ChangeDetectorRef,
   Component,
   Input,
+  type OnInit,
   inject,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import type { FileRecord, ItemFieldSet } from '@teskar/model';
-import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { TranslatePipe } from '../../ui/pipes/translate.pipe';
-import { fileName, newFileRecord } from './new-file-record';
+import { TranslationService } from '../../ui/services/translation.service';
+import { FileListComponent } from './file-list/file-list.component';
+import type { FileViewerContext, LinkedDetailOption } from './file-viewer-context';
 
-/** An item's files: the list, and adding files while the item may be changed. */
+const CUSTOM_FIELD = 'CUSTOM_FIELD:';
+
+export interface LinkableItem {
+  files?: FileRecord[];
+  title?: string;
+  description?: string;
+  customFieldData?: Record<string, unknown>;
+}
+
+/** The item details that PDF form fields of the item's files can be linked to, read and written on the item. */
+export function itemLinkedDetails(
+  item: LinkableItem,
+  fieldSet: ItemFieldSet | null | undefined,
+  term: (key: string) => string,
+): NonNullable<FileViewerContext['pdfFormFieldLinkedDetails']> {
+  const options: LinkedDetailOption[] = [
+    { id: 'ITEM_TITLE', name: term('item.title') },
+    { id: 'ITEM_DESCRIPTION', name: term('item.description') },
+    ...(fieldSet?.customFields ?? [])
+      .filter((field) => field.type === 'TEXT')
+      .map((field) => ({ id: CUSTOM_FIELD + field.id, name: field.label })),
+  ];
+  return {
+    options,
+    resolve: (id) => {
+      if (id === 'ITEM_TITLE') return item.title;
+      if (id === 'ITEM_DESCRIPTION') return item.description;
+      if (id.startsWith(CUSTOM_FIELD)) return item.customFieldData?.[id.slice(CUSTOM_FIELD.length)];
+      return null;
+    },
+    update: (id, value) => {
+      const text = value as string | undefined;
+      if (id === 'ITEM_TITLE') item.title = text;
+      else if (id === 'ITEM_DESCRIPTION') item.description = text;
+      else if (id.startsWith(CUSTOM_FIELD))
+        item.customFieldData = { ...item.customFieldData, [id.slice(CUSTOM_FIELD.length)]: value };
+    },
+  };
+}
+
+/** The item screen's files: the file list over the item's files, with the item details to link to. */
 @Component({
   selector: 'app-manage-item-files',
-  imports: [IonButton, IonIcon, IonItem, IonLabel, IonList, ListHeaderComponent, TranslatePipe],
+  imports: [FileListComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './manage-item-files.component.html',
 })
-export class ManageItemFilesComponent {
+export class ManageItemFilesComponent implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly translation = inject(TranslationService);
 
-  @Input() item?: { files?: FileRecord[] };
+  @Input() item?: LinkableItem;
   @Input() itemFieldSet?: ItemFieldSet | null;
-  @Input() canAddFile = false;
-  @Input() isFileDetailsReadOnly = true;
-  @Input() isFileFormReadOnly = true;
+  @Input() canAddFile = true;
+  @Input() isFileDetailsReadOnly = false;
+  @Input() isFileFormReadOnly = false;
 
-  readonly fileName = fileName;
+  fileViewerContext?: FileViewerContext;
 
-  async addFiles(input: HTMLInputElement): Promise<void> {
-    const item = this.item;
-    if (!item || !input.files?.length) return;
-    for (const file of Array.from(input.files)) {
-      const dataUrl = await new Promise<string>((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.onerror = () => reject(reader.error);
-        reader.readAsDataURL(file);
-      });
-      item.files = [newFileRecord(file.name, file.type, dataUrl), ...(item.files ?? [])];
-    }
-    input.value = '';
-    this.changes.markForCheck();
+  ngOnInit(): void {
+    if (!this.item) return;
+    this.fileViewerContext = {
+      pdfFormFieldLinkedDetails: itemLinkedDetails(this.item, this.itemFieldSet, (key) =>
+        this.translation.get<string>(key),
+      ),
+    };
   }
 
-  removeFile(index: number): void {
-    this.item?.files?.splice(index, 1);
+  filesChanged(files: FileRecord[]): void {
+    if (this.item) this.item.files = files;
+    this.changes.markForCheck();
   }
 }

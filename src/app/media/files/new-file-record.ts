@@ -1,34 +1,22 @@
-import { newRandomId, type FileRecord } from '@teskar/model';
+import { type FileRecord, type FileVersion, newRandomId, stripExtension } from '@teskar/model';
+import type { CreatedFields } from '../../core/data/audited.service';
 
-/** A file record for a chosen file: one version held in memory as a data address until saved. */
-export function newFileRecord(
-  name: string,
-  type: string,
-  dataUrl: string,
-  now = Date.now(),
-): FileRecord {
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-  const versionId = newRandomId();
+/** A new file's version named "1" unless it has a name, and the title its file name suggests. */
+export function nameFirstVersion(version: FileVersion): { version: FileVersion; title: string } {
   return {
-    id: newRandomId(),
-    createdAt: now,
-    versions: {
-      [versionId]: {
-        id: versionId,
-        originalFilename: name,
-        extension,
-        type,
-        url: dataUrl,
-        createdAt: now,
-      },
-    },
+    version: version.name ? version : { ...version, name: '1' },
+    title: stripExtension(version.originalFilename ?? ''),
   };
 }
 
-/** The newest version's original name, for the list. */
-export function fileName(file: FileRecord): string {
-  const versions = Object.values(file.versions ?? {});
-  const newest = versions.sort((a, b) => Number(b.createdAt ?? 0) - Number(a.createdAt ?? 0))[0];
-  return newest?.originalFilename ?? 'File';
+/** A file record of a picked version: a new id, the default title and the creation fields. */
+export function newFileRecord(version: FileVersion, created: CreatedFields): FileRecord {
+  const named = nameFirstVersion(version);
+  const versionId = named.version.id ?? newRandomId();
+  return {
+    id: newRandomId(),
+    title: named.title,
+    versions: { [versionId]: { ...named.version, id: versionId } },
+    ...created,
+  };
 }

@@ -87,8 +87,8 @@ describe('the plan guards', () => {
   ])(
     'keep the storage usage of the working plan: %s',
     async (_label, project, activePlan, expected) => {
-      bed.db.admin.set('plans/plan1/storage/plan1', { usedBytes: 10 });
-      bed.db.admin.set('plans/plan2/storage/plan2', { usedBytes: 20 });
+      bed.db.admin.set('plans/plan1/storage/plan1', { totalStorageUsed: 10 });
+      bed.db.admin.set('plans/plan2/storage/plan2', { totalStorageUsed: 20 });
       TestBed.inject(PlanStore).set([{ id: 'plan1' }, { id: 'plan2' }]);
       TestBed.inject(PlanStore).setActive(activePlan);
       TestBed.inject(ProjectStore).set([{ id: 'p1', ...project }]);

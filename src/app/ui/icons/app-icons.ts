@@ -128,6 +128,7 @@ import {
   crop,
   arrowUndo,
   keySharp,
+  save,
 } from 'ionicons/icons';
 
 /**
@@ -266,6 +267,7 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   copy,
   pricetags,
   qrCodeOutline,
+  save,
 };
 
 /** The dashed name an icon is registered under, as the icon library derives it. */

@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { FileRecord } from '@teskar/model';
+import { AuditedService } from '../../../core/data/audited.service';
+import {
+  closeAllOverlays,
+  openOverlays,
+  press,
+  shown,
+  tick,
+  trackOverlays,
+} from '../../../ui/testing/overlays.testing';
+import { FileViewerStore } from '../file-viewer.store';
+import { FileViewerModalComponent } from './file-viewer-modal.component';
+
+const UPDATED = {
+  lastUpdated: 9,
+  lastUpdatedBy: 'me',
+  lastUpdatedByName: 'Ann Lee',
+  lastUpdatedByDeviceId: 'web',
+};
+
+function photo(): FileRecord {
+  return {
+    id: 'f1',
+    title: 'Boiler',
+    versions: {
+      v1: { id: 'v1', name: '1', type: 'image/png', createdAt: 1, formData: {} },
+      v2: { id: 'v2', name: '2', type: 'image/png', createdAt: 2, formData: { a: ' ', b: 'x' } },
+    },
+  };
+}
+
+describe('app-file-viewer-modal', () => {
+  beforeAll(() => trackOverlays());
+  afterEach(() => closeAllOverlays());
+
+  function create(inputs: Partial<FileViewerModalComponent> = {}) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: AuditedService, useValue: { getUpdated: async () => ({ ...UPDATED }) } },
+      ],
+    });
+    TestBed.inject(FileViewerStore).resetStore();
+    const fixture = TestBed.createComponent(FileViewerModalComponent);
+    const modal = fixture.componentInstance;
+    Object.assign(modal, { file: photo(), ...inputs });
+    const dismissed: unknown[] = [];
+    vi.spyOn(modal, 'dismissModal').mockImplementation(async (data) => {
+      dismissed.push(data);
+      return true;
+    });
+    fixture.detectChanges();
+    return { modal, dismissed };
+  }
+
+  it.each<[string, Partial<FileViewerModalComponent>, (f: FileRecord) => void, boolean]>([
+    ['unchanged', {}, () => undefined, false],
+    ['with a new title', {}, (f) => (f.title = 'Renamed'), true],
+    ['with a field added empty', {}, (f) => (f.reference = ''), true],
+    [
+      'read-only in details and form, even with a change',
+      { isFileDetailsReadOnly: true, isFileFormReadOnly: true },
+      (f) => (f.title = 'Renamed'),
+      false,
+    ],
+  ])('closing %s asks "Cancel changes": %s', async (_case, inputs, change, asks) => {
+    const { modal, dismissed } = create(inputs);
+    change(modal.file);
+    const closing = modal.close();
+    if (asks) {
+      const alert = await shown<HTMLIonAlertElement>('ion-alert');
+      expect(alert.header).toBe('Cancel changes');
+      press(alert, 'Yes, cancel');
+    }
+    await closing;
+    await tick();
+    expect(openOverlays('ion-alert')).toHaveLength(0);
+    expect(dismissed).toEqual([{ action: 'none' }]);
+  });
+
+  it('Done with a read-only form gives "none", and its details panel is read-only too', async () => {
+    const { modal, dismissed } = create({ isFileFormReadOnly: true });
+    expect(modal.detailsReadOnly).toBe(true);
+    modal.file.title = 'Renamed';
+    await modal.done();
+    expect(dismissed).toEqual([{ action: 'none' }]);
+  });
+
+  it('Done stamps the file and only the versions that changed, and drops blank form values', async () => {
+    const { modal, dismissed } = create();
+    modal.file.versions!['v1'].notes = 'checked';
+    modal.file.versions!['v3'] = { id: 'v3', name: '3', createdAt: 3 };
+    await modal.done();
+    const [{ action, file }] = dismissed as { action: string; file: FileRecord }[];
+    expect(action).toBe('saved');
+    expect(file).toMatchObject(UPDATED);
+    expect(file.versions!['v1']).toMatchObject(UPDATED);
+    expect(file.versions!['v2']).not.toHaveProperty('lastUpdated');
+    expect(file.versions!['v2'].formData).toEqual({ b: 'x' });
+    expect(file.versions!['v3']).not.toHaveProperty('lastUpdated');
+    // The viewer's own copy is handed back as a copy.
+    expect(file).not.toBe(modal.file);
+  });
+
+  it('Done without changes still gives "saved", without new stamps', async () => {
+    const { modal, dismissed } = create();
+    await modal.done();
+    const [{ action, file }] = dismissed as { action: string; file: FileRecord }[];
+    expect(action).toBe('saved');
+    expect(file).not.toHaveProperty('lastUpdated');
+  });
+
+  it('picks the viewer of the current version again when it changes', () => {
+    const { modal } = create();
+    expect(modal.viewerType).toBe('image');
+    modal.file.versions!['v3'] = { id: 'v3', type: 'video/mp4', createdAt: 3 };
+    expect(modal.viewerType).toBe('video');
+    delete modal.file.versions!['v3'];
+    modal.file.versions!['v4'] = { id: 'v4', type: 'text/csv', createdAt: 4 };
+    expect(modal.viewerType).toBe('none');
+  });
+});
