@@ -10,7 +10,7 @@ import { openSettingsProject, projectRoute, type SettingsBed } from './project-s
 let bed: SettingsBed;
 afterEach(() => bed?.close());
 
-const ADMIN_PAGES = ['field-names', 'permissions', 'status-options'];
+const ADMIN_PAGES = ['field-names', 'permissions', 'status-options', 'item-field-sets'];
 
 /** The route an address below the settings area ends on, as the router matches it. */
 function routeAt(path: string): Route | undefined {
@@ -73,7 +73,7 @@ describe('the project settings menu', () => {
       {},
       [
         { title: 'Manage', pages: ['project.tags', 'Permissions'] },
-        { title: 'Customise', pages: ['Field names', 'Condition options'] },
+        { title: 'Customise', pages: ['Field names', 'Condition options', 'Item field sets'] },
       ],
     ],
     [
@@ -82,7 +82,7 @@ describe('the project settings menu', () => {
       { status: 'ARCHIVED' },
       [
         { title: 'Manage', pages: ['project.tags', 'Permissions'] },
-        { title: 'Customise', pages: ['Field names', 'Condition options'] },
+        { title: 'Customise', pages: ['Field names', 'Condition options', 'Item field sets'] },
       ],
     ],
     [

@@ -28,6 +28,14 @@ export const PROJECT_SETTINGS_ROUTES: Routes = splitPaneRoutes(ProjectSettingsPa
       ),
   },
   {
+    path: 'item-field-sets',
+    canActivate: [ProjectAdminGuard],
+    loadComponent: () =>
+      import('./pages/item-field-sets/project-item-field-sets.page').then(
+        (m) => m.ProjectItemFieldSetsPage,
+      ),
+  },
+  {
     path: 'tags',
     loadComponent: () => import('./pages/tags/project-tags.page').then((m) => m.ProjectTagsPage),
   },

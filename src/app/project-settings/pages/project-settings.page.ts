@@ -33,6 +33,7 @@ export function projectSettingsSections(statusTerm: string): SplitPaneSection[] 
       pages: [
         { title: 'Field names', icon: 'create', url: './field-names' },
         { title: `${statusTerm} options`, icon: 'options', url: './status-options' },
+        { title: 'Item field sets', icon: 'folder', url: './item-field-sets' },
       ],
     },
   ];
