@@ -1,0 +1,128 @@
+import type { Page, WebSocket } from '@playwright/test';
+import { Timestamp } from '../docdb/core/timestamp';
+import { expect, signedInUser, test, withDatabase, writeAsServer } from './fixtures';
+
+const ITEMS = 2000;
+
+/** A project of the user's own plan, "Jo Smith" being the user. */
+function seedProject(uid: string): string {
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `slow-${tag}`;
+  withDatabase((db) => {
+    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
+    db.system.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: uid,
+      users: { [uid]: 'ADMIN' },
+      assignees: { a1: { id: 'a1', name: 'J Smith', users: [uid] } },
+      listCount: 0,
+    });
+    const user = db.system.get(`users/${uid}`)?.data ?? {};
+    db.system.set(`users/${uid}`, { ...user, firstName: 'Jo', lastName: 'Smith' });
+    const own = `users/${uid}/private/${uid}`;
+    if (!db.system.get(own)) db.system.set(own, { viewSettings: {}, walkthroughComplete: true });
+  });
+  return projectId;
+}
+
+/** `ITEMS` items in the list, as the item service writes them, in large commits. */
+function seedItems(projectId: string, listId: string, uid: string): void {
+  const start = Date.now() - 24 * 60 * 60_000;
+  withDatabase((db) => {
+    for (let i = 0; i < ITEMS; i += 500)
+      db.system.commit(
+        Array.from({ length: Math.min(500, ITEMS - i) }, (_, k) => {
+          const n = i + k;
+          const at = Timestamp.fromMillis(start + n * 1000);
+          return {
+            kind: 'set' as const,
+            path: `projects/${projectId}/lists/${listId}/items/item-${n}`,
+            data: {
+              listId,
+              code: `C${n}`,
+              title: `Snag ${n + 1}`,
+              description: 'Found on the walk-through of the second floor; check after the repair.',
+              status: 'INCOMPLETE',
+              priority: { id: 'NOT_SET' },
+              dueDate: '2031-06-15',
+              assignees: ['a1'],
+              assigneeNames: { a1: 'J Smith' },
+              createdBy: uid,
+              createdByName: 'Jo Smith',
+              createdAt: at,
+              lastUpdated: at,
+            },
+          };
+        }),
+      );
+    const listPath = `projects/${projectId}/lists/${listId}`;
+    const list = db.system.get(listPath)?.data ?? {};
+    db.system.set(listPath, { ...list, itemCount: ITEMS });
+  });
+}
+
+/** Follows the database connections a page opens and the commits it sends on them. */
+function watchConnections(page: Page) {
+  const sockets: WebSocket[] = [];
+  const commits: string[] = [];
+  page.on('websocket', (ws) => {
+    if (!new URL(ws.url()).pathname.endsWith('/db')) return;
+    sockets.push(ws);
+    ws.on('framesent', (frame) => {
+      if (typeof frame.payload === 'string' && frame.payload.includes('"t":"commit"'))
+        commits.push(frame.payload);
+    });
+  });
+  return { sockets, commits };
+}
+
+test.describe('a slow link', () => {
+  test('opens a list of 2,000 items at 50 kB/s on one connection, and a status changed there reaches the server once', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    const user = await signedInUser(page, request);
+    const projectId = seedProject(user.uid);
+    // The list is made through its screen, which also brings the app's own files into the
+    // browser's cache, as on a second visit.
+    await page.goto(`/app/project/${projectId}/list/new`);
+    await page.getByTestId('manage-list.name').locator('input').fill('Snags');
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+    const listId = page.url().split('/').at(-3) as string;
+    const listUrl = `/app/project/${projectId}/list/${listId}/view/items`;
+    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
+    seedItems(projectId, listId, user.uid);
+    // The server shares the reads of a query until its next commit.
+    await writeAsServer({ [`e2e-marks/${listId}`]: { seeded: ITEMS } });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 50 * 1024,
+      uploadThroughput: 50 * 1024,
+    });
+    const watched = watchConnections(page);
+    await page.goto(listUrl);
+    await expect(page.getByTestId('list-items.summary')).toContainText(`(${ITEMS} items)`, {
+      timeout: 180_000,
+    });
+    const first = page
+      .getByTestId('list-item')
+      .filter({ has: page.getByText('Snag 1', { exact: true }) });
+    await first.locator('[data-testid="list-item.status-option"][data-status="COMPLETE"]').click();
+    const itemPath = `projects/${projectId}/lists/${listId}/items/item-0`;
+    await expect
+      .poll(() => withDatabase((db) => db.system.get(itemPath)?.data?.['status']), {
+        timeout: 120_000,
+      })
+      .toBe('COMPLETE');
+    expect(watched.sockets).toHaveLength(1);
+    expect(watched.commits.filter((c) => c.includes(itemPath))).toHaveLength(1);
+  });
+});
