@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { safeContentDisposition } from '../lib/content-disposition';
 import { SyncPg } from '../../docdb/server/pg/sync-pg';
 import { postgresConn } from '../lib/sql-conn';
+import { PlanStorage } from '../plans/plan-storage';
 import { ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
 import { S3BlobStore } from './s3-blob-store';
 import { storageRoutes } from './routes';
@@ -20,6 +21,8 @@ export interface StorageArea {
   ): Promise<StoredObject>;
   /** The address anyone with it can download the file at. */
   downloadUrl(object: StoredObject): string;
+  /** What each plan stores and may store. */
+  planStorage: PlanStorage;
 }
 
 declare module 'fastify' {
@@ -60,6 +63,9 @@ export const storagePlugin = fp(
         : undefined,
     });
     app.addHook('onClose', async () => store.close());
+    const planStorage = new PlanStorage(app.docdb.system);
+    // Every file stored or removed, by a request or by a server job, moves its plan's use.
+    store.onChange((before, after) => planStorage.fileChanged(before, after));
     app.decorate('storage', {
       store,
       put: (p, content, metadata = {}, owner = null) =>
@@ -73,12 +79,14 @@ export const storagePlugin = fp(
           owner,
         ),
       downloadUrl: (object) => downloadUrl(config.publicUrl, object),
+      planStorage,
     } satisfies StorageArea);
     await app.register(storageRoutes, {
       prefix: '/files',
       store,
       readDoc: async (docPath) => readDocument(app, docPath),
       maxUploadBytes: config.storageMaxUploadBytes,
+      planStorage,
     });
   },
   { name: 'storage', dependencies: ['config', 'identity', 'docdb'] },

@@ -180,9 +180,26 @@ export interface ObjectStoreOptions {
  * S3-compatible bucket; named by random ids, never by the caller's path) and the metadata in
  * `files/objects.sqlite` (or the shared PostgreSQL database).
  */
+/** Told of each stored file that was replaced or removed (`before`) and each one stored (`after`). */
+export type ObjectChangeListener = (
+  before: StoredObject | undefined,
+  after: StoredObject | undefined,
+) => void;
+
 export class ObjectStore {
   private readonly db: SqlConn;
   private readonly blobs: BlobStore;
+  private readonly listeners = new Set<ObjectChangeListener>();
+
+  /** Follows every file stored, replaced or removed, by requests and by server jobs alike. */
+  onChange(listener: ObjectChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(before: StoredObject | undefined, after: StoredObject | undefined): void {
+    for (const listener of this.listeners) listener(before, after);
+  }
 
   constructor(dataDir: string, options: ObjectStoreOptions = {}) {
     const root = path.join(dataDir, 'files');
@@ -360,8 +377,10 @@ export class ObjectStore {
         ],
       );
     });
+    const stored = this.get(session.path)!;
+    this.changed(previous, stored);
     if (previous) await this.blobs.delete(previous.blob);
-    return this.get(session.path)!;
+    return stored;
   }
 
   /** Stores content at a path in one step (server jobs such as rendered reports). */
@@ -422,7 +441,13 @@ export class ObjectStore {
   delete(objectPath: string): boolean {
     const current = this.get(objectPath);
     if (!current) return false;
-    this.db.run('DELETE FROM objects WHERE path = ?', [objectPath]);
+    // Of two processes deleting the same file, only the one whose delete removed it reports it.
+    const removed = this.db.run('DELETE FROM objects WHERE path = ? AND blob = ?', [
+      objectPath,
+      current.blob,
+    ]);
+    if (!removed) return false;
+    this.changed(current, undefined);
     // The content goes after the metadata: a failure leaves an unreachable blob, never a file
     // without content.
     void this.blobs.delete(current.blob).catch(() => undefined);

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireIdentity, UnauthenticatedError, type Identity } from '../identity';
 import { areaErrorHandler, sendError } from '../lib/error-handler';
 import { errorResponses, OkBody } from '../lib/schemas';
+import { countedPlanOf, type PlanStorage } from '../plans/plan-storage';
 import { checkStorageAccess, type DocReader, type StorageOp } from '../rules/storage';
 import { sendContent } from './content-reply';
 import {
@@ -34,6 +35,8 @@ export interface StorageRouteOptions {
   store: ObjectStore;
   readDoc: DocReader;
   maxUploadBytes: number;
+  /** Counts stored files against their plan's storage and holds uploads to its limit. */
+  planStorage: PlanStorage;
 }
 
 function objectPathOf(raw: string): string {
@@ -52,7 +55,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
   app,
   options,
 ) => {
-  const { store } = options;
+  const { store, planStorage } = options;
   const busyUploads = new Set<string>();
 
   async function decide(
@@ -98,6 +101,17 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       throw storageErrors.invalid(
         'Files of this type are stored only as downloads (a content disposition of "attachment").',
       );
+  }
+
+  /** Refuses a file that would take its plan over the storage limit (a replaced file's bytes come back). */
+  function refuseOverQuota(
+    planId: string | undefined,
+    size: number,
+    existing: StoredObject | undefined,
+  ): void {
+    if (!planId) return;
+    const freed = countedPlanOf(existing) === planId ? (existing?.size ?? 0) : 0;
+    if (!planStorage.mayStore(planId, size - freed)) throw storageErrors.quotaExceeded();
   }
 
   /** An upload in progress, for the user who started it only. */
@@ -150,6 +164,15 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       const existing = store.get(objectPath);
       await decideWrite(objectPath, identity, existing, size, metadata.contentDisposition);
       refusePage(metadata.contentType, metadata.contentDisposition);
+      // The plan the file counts against is the server's to say; the upload's own word is
+      // taken only where the path names no project.
+      const planId = planStorage.countedPlanId(
+        objectPath,
+        metadata.customMetadata?.['planId'],
+        identity.uid,
+      );
+      metadata.customMetadata = { ...metadata.customMetadata, planId: planId ?? null };
+      refuseOverQuota(planId, size, existing);
       const session = store.startUpload(objectPath, identity.uid, size, metadata, Date.now());
       return { uploadId: session.id, received: 0, size };
     },
@@ -219,6 +242,8 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
           session.size,
           session.metadata.contentDisposition,
         );
+        const planId = session.metadata.customMetadata?.['planId'] ?? undefined;
+        refuseOverQuota(planId, session.size, existing);
         const object = await store.finishUpload(
           { ...session, received },
           session.metadata.contentType || 'application/octet-stream',
@@ -274,6 +299,14 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       const objectPath = objectPathOf(request.params['*']);
       const object = store.get(objectPath);
       const changes = settableMetadata(request.body);
+      // The plan a file counts against stays as its upload set it.
+      if (changes.customMetadata === null)
+        changes.customMetadata = Object.fromEntries(
+          Object.keys(object?.customMetadata ?? {})
+            .filter((key) => key !== 'planId')
+            .map((key) => [key, null]),
+        );
+      else if (changes.customMetadata) delete changes.customMetadata['planId'];
       const disposition =
         changes.contentDisposition === undefined
           ? object?.contentDisposition

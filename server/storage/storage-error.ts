@@ -13,5 +13,11 @@ export const storageErrors = {
   notFound: (objectPath: string) =>
     new StorageError('storage/object-not-found', `Object '${objectPath}' does not exist.`, 404),
   invalid: (message: string) => new StorageError('storage/invalid-argument', message, 400),
+  quotaExceeded: () =>
+    new StorageError(
+      'storage/quota-exceeded',
+      "Storage limit exceeded! The file would take the plan's stored files over its storage limit.",
+      403,
+    ),
   noSuchUpload: () => new StorageError('storage/unknown', 'No such upload.', 404),
 };
