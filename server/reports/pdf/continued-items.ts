@@ -38,11 +38,6 @@ export class ContinuedItems {
     }
   }
 
-  /** The labels of every item followed. */
-  labels(): string[] {
-    return this.tracked.map((t) => t.label);
-  }
-
   /** The label of the item continued at the top of a page, if one is. */
   on(page: number): string | undefined {
     return this.byPage.get(page);

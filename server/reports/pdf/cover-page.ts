@@ -2,7 +2,7 @@
 // it and for which company. It always fits one page: the photo is made smaller to make room.
 import * as m from '../model';
 import { pictureOf } from '../records';
-import { CONTENT_WIDTH, GREY, LINE, PAGE_HEIGHT, pageMargins } from './page-geometry';
+import { CONTENT_WIDTH, GREY, LINE, PAGE_HEIGHT } from './page-geometry';
 import { measureHeight } from './measure';
 import type { PdfContext } from './pdf-context';
 import type { PdfBlock, PdfNode } from './pdf-node';
@@ -159,10 +159,7 @@ export async function coverPage(ctx: PdfContext): Promise<PdfNode[]> {
 
   const photo = withPhoto ? pictureOf(project.image) : undefined;
   if (photo) {
-    const [, marginTop, , marginBottom] = pageMargins(
-      s.displayPageHeader,
-      s.displayPageFooter || s.displayPageNumbers,
-    );
+    const [, marginTop, , marginBottom] = ctx.pageMargins;
     const room = PAGE_HEIGHT - marginTop - marginBottom - 2;
     const used = await measureHeight([...top, ...rest], ctx.images, ctx.colour);
     const height = Math.min(PHOTO_HEIGHT, room - used - PHOTO_GAP);

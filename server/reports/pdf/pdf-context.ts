@@ -40,6 +40,8 @@ export class PdfContext {
   readonly colour: string;
   /** The report's colour for text on white: darkened where it is too light to read. */
   readonly ink: string;
+  /** The pages' margins, set for each build of the document before its parts are made. */
+  pageMargins: [number, number, number, number] = [40, 64, 40, 48];
   readonly withTime: boolean;
   private imageCount = 0;
   private readonly preparer: ImagePreparer;

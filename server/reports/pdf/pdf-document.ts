@@ -31,12 +31,38 @@ function fromNewPage(nodes: PdfNode[]): PdfNode[] {
   return [{ ...block, pageBreak: 'before' }, ...rest];
 }
 
+/**
+ * The page margins: the top one makes room for the running header and the line naming a
+ * continued item however far they wrap (a long project name, a long item title), as pdfmake
+ * leaves out a header taller than the margin.
+ */
+async function pageMarginsOf(ctx: PdfContext): Promise<[number, number, number, number]> {
+  const s = ctx.s;
+  const withHeader = s.displayPageHeader;
+  const margins = pageMargins(withHeader, s.displayPageFooter || s.displayPageNumbers);
+  let longest = '';
+  for (const sec of ctx.p.sections)
+    for (const item of sec.bodyItems) {
+      const label = `${ctx.p.itemNumbers.get(`${sec.list.id}/${item.id}`) ?? 0} ${item.title ?? ''}`;
+      if (label.length > longest.length) longest = label;
+    }
+  const above = [
+    ...(withHeader ? [pageHeader(ctx)] : []),
+    ...(longest ? [continuedLine(ctx, longest, withHeader)] : []),
+  ].map((node) => ({ ...node, margin: [0, (node['margin'] as number[])[1], 0, 0] }));
+  if (!above.length) return margins;
+  const needed = (await measureHeight(above, ctx.images, ctx.colour)) + HEADER_GAP;
+  margins[1] = Math.max(margins[1], Math.ceil(needed));
+  return margins;
+}
+
 export async function reportDocument(
   ctx: PdfContext,
   scales?: ReadonlyMap<string, number>,
 ): Promise<ReportDocument> {
   ctx.reset();
   const s = ctx.s;
+  ctx.pageMargins = await pageMarginsOf(ctx);
   const hasCover = s.displayCoverPage && s.coverTheme !== 'SUMMARY_PAGES_ONLY';
   const parts: PdfNode[][] = [];
   if (hasCover) parts.push(await coverPage(ctx));
@@ -59,19 +85,7 @@ export async function reportDocument(
   const withHeader = s.displayPageHeader;
   const withFooter = s.displayPageFooter || s.displayPageNumbers;
   const extraPages = ctx.appendix.reduce((n, a) => n + a.pages, 0);
-  const margins = pageMargins(withHeader, withFooter);
-  // The top margin makes room for the running header and the line naming a continued item
-  // however far they wrap (a long project name, a long item title): pdfmake leaves out a
-  // header taller than the margin.
-  if (withHeader || items.length) {
-    const longest = continued.labels().reduce((a, b) => (b.length > a.length ? b : a), '');
-    const above = [
-      ...(withHeader ? [pageHeader(ctx)] : []),
-      ...(longest ? [continuedLine(ctx, longest, withHeader)] : []),
-    ].map((node) => ({ ...node, margin: [0, (node['margin'] as number[])[1], 0, 0] }));
-    const needed = (await measureHeight(above, ctx.images, ctx.colour)) + HEADER_GAP;
-    margins[1] = Math.max(margins[1], Math.ceil(needed));
-  }
+  const margins = ctx.pageMargins;
   const definition = {
     pageSize: 'A4',
     pageMargins: margins,

@@ -152,6 +152,12 @@ describe('report PDF on a 20-item snag list', () => {
     },
   );
 
+  it('keeps the cover on its page when a long project name makes the top margin taller', () => {
+    const { pages } = report('long name');
+    expect(pages[0]).toContain('Prepared by');
+    expect(pages[1]).toMatch(/^Summary/);
+  });
+
   it('spends no page on the tail of an item when every item starts a page', () => {
     const { pages } = report('standard');
     // Cover, summary, summary table, drawings, one page per item, the attached file.
