@@ -157,7 +157,8 @@ function withStamps(rule: AccessRule): AccessRule {
  *   `createdBy`), and "CUSTOM" with `visibilityCustomUsers` array-contains the caller.
  * - "folders": `planId` == (or in) plans the caller is a member of.
  * - "plans/{planId}/storage": any query of a plan the caller is a member of.
- * - "notifications" and "image-uploads": `userId` == the caller's own id.
+ * - "notifications" and "image-uploads": `userId` == the caller's own id (image-uploads are
+ *   also created and updated by that user, `userId` kept).
  * Anything else (a project listing without the caller's own entry, a collection group over other
  * users' documents) is refused whatever the collection holds, with an error naming no document.
  */
@@ -248,10 +249,15 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
           changesOnly(req.resource, req.incoming, NOTIFICATION_USER_FIELDS),
       },
     },
-    // Photo upload tasks: the user whose device queued them.
+    // Photo upload tasks: the user whose device queued them, who writes them as the queue works
+    // and may not hand them to another user.
     {
       match: 'image-uploads/{uploadId}',
-      allow: { read: (req) => isRecipient(req, req.resource) },
+      allow: {
+        read: (req) => isRecipient(req, req.resource),
+        create: (req) => isRecipient(req, req.incoming),
+        update: (req) => isRecipient(req, req.resource) && isRecipient(req, req.incoming),
+      },
     },
   ];
   return rules.map(withStamps);

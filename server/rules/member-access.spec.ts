@@ -104,6 +104,46 @@ describe('member access rules', () => {
     expect(allowed(uid, op, path)).toBe(expected);
   });
 
+  it.each<[string, string | null, AccessOp, string, Record<string, unknown>, boolean]>([
+    ['queued by its user', 'eve', 'create', 'image-uploads/u2', { userId: 'eve' }, true],
+    [
+      'queued by a stranger in her name',
+      'zed',
+      'create',
+      'image-uploads/u2',
+      { userId: 'eve' },
+      false,
+    ],
+    ['queued without sign-in', null, 'create', 'image-uploads/u2', { userId: 'eve' }, false],
+    [
+      'updated by its user',
+      'eve',
+      'update',
+      'image-uploads/u1',
+      { userId: 'eve', status: 'UPLOADED' },
+      true,
+    ],
+    [
+      'handed by its user to another',
+      'eve',
+      'update',
+      'image-uploads/u1',
+      { userId: 'zed', status: 'UPLOADED' },
+      false,
+    ],
+    [
+      'updated by a stranger',
+      'zed',
+      'update',
+      'image-uploads/u1',
+      { userId: 'zed', status: 'DELETED' },
+      false,
+    ],
+    ['deleted by its user', 'eve', 'delete', 'image-uploads/u1', {}, false],
+  ])('a photo upload task %s', (_label, uid, op, path, incoming, expected) => {
+    expect(allowed(uid, op, path, op === 'delete' ? undefined : incoming)).toBe(expected);
+  });
+
   it('without a membership lookup, project-only members cannot read the plan; plan members still can', () => {
     expect(allowed('eve', 'get', 'plans/plan1', undefined, databaseAccess)).toBe(false);
     expect(allowed('ian', 'get', 'plans/plan1', undefined, databaseAccess)).toBe(true);

@@ -1,13 +1,21 @@
 import { SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { ImageValue, ResolveImageUrlPipe } from './resolve-image-url.pipe';
+import { vi } from 'vitest';
+import { LOCAL_IMAGE_FILES } from '../uploads/local-image-files';
+import { ImageValue, LOCAL_FILE_PREFIX, ResolveImageUrlPipe } from './resolve-image-url.pipe';
 
 describe('resolveImageUrl', () => {
   let pipe: ResolveImageUrlPipe;
   let sanitizer: DomSanitizer;
 
   beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        // The phone app's own file addresses.
+        { provide: LOCAL_FILE_PREFIX, useValue: 'http://localhost/_capacitor_file_/' },
+      ],
+    });
     pipe = TestBed.runInInjectionContext(() => new ResolveImageUrlPipe());
     sanitizer = TestBed.inject(DomSanitizer);
   });
@@ -30,9 +38,39 @@ describe('resolveImageUrl', () => {
     ['a stored address, left to sanitising', { url: REMOTE }, REMOTE, false],
     ['a record without address, an empty trusted address', { url: null }, '', true],
     [
-      'a script address that mentions a picture, never trusted',
+      'a script address that mentions a picture, never trusted nor taken',
       { url: 'javascript:alert(1)//data:image/png' },
-      'javascript:alert(1)//data:image/png',
+      'assets/placeholder.svg',
+      false,
+    ],
+    [
+      'an SVG picture inline, left to sanitising',
+      { url: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=' },
+      'assets/placeholder.svg',
+      false,
+    ],
+    [
+      'an inline picture with more after its data, not trusted',
+      { url: `${DATA}"onerror="alert(1)` },
+      'assets/placeholder.svg',
+      false,
+    ],
+    [
+      'another server that names the bridge, not trusted',
+      { url: 'https://evil.example/_capacitor_file_/x.jpeg' },
+      'https://evil.example/_capacitor_file_/x.jpeg',
+      false,
+    ],
+    [
+      'a local-looking address of another scheme, never taken',
+      { url: 'file:///etc/capacitor/passwd' },
+      'assets/placeholder.svg',
+      false,
+    ],
+    [
+      'a script thumbnail, passed over for the address',
+      { url: REMOTE, thumbUrl: 'javascript:alert(1)' },
+      REMOTE,
       false,
     ],
   ])('%s', (_case, value, expected, trusted) => {
@@ -42,6 +80,18 @@ describe('resolveImageUrl', () => {
       ? (sanitizer.sanitize(SecurityContext.URL, result as never) ?? '')
       : result;
     expect(text).toBe(expected);
+  });
+
+  it('shows a photo a browser keeps through the address its store gives, once loaded', () => {
+    const kept = 'idb://local/_capacitor_file_/images/item/a.jpeg';
+    const files = TestBed.inject(LOCAL_IMAGE_FILES);
+    const store: { shown?: string } = {};
+    vi.spyOn(files, 'displayUrl').mockImplementation(() => store.shown);
+    expect(pipe.transform({ url: kept }, 'assets/placeholder.svg')).toBe('assets/placeholder.svg');
+    store.shown = 'blob:http://localhost/1234';
+    const result = pipe.transform({ url: kept });
+    expect(sanitizer.sanitize(SecurityContext.URL, result as never)).toBe(store.shown);
+    expect(pipe.transform({ url: kept })).toBe(result);
   });
 
   it('gives nothing for nothing without a fallback', () =>

@@ -1,13 +1,25 @@
 import { Injectable } from '@angular/core';
 import { type EntityRecord, EntityStore } from '../../core/state';
 
-export type ImageUploadStatus = 'PENDING' | 'UPLOADED' | string;
+export type ImageUploadStatus = 'PENDING' | 'UPLOADED' | 'COMPLETE' | 'DELETED';
 
-/** One photo waiting on this device to be uploaded, or uploaded and not yet cleaned up. */
+/** One photo that this device still has to upload and patch into its document. */
 export type ImageUploadRecord = EntityRecord & {
+  imageId?: string;
+  /** The local-file address until the upload, then the storage download address. */
+  url?: string;
+  docPath?: string;
+  target?: string;
+  /** The file's path on the device and, the same text, its object path in file storage. */
+  filePath?: string;
+  status?: ImageUploadStatus | string;
+  uploadAttempts?: number;
+  dataUpdateAttempts?: number;
+  createdAt?: unknown;
+  lastModified?: unknown;
   userId?: string;
   deviceId?: string;
-  status?: ImageUploadStatus;
+  pendingFileDeletion?: boolean;
 };
 
 /** The photo upload tasks of this device. */

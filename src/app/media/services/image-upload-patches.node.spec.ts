@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { imageRemoval, imageUrlUpdate, stillNamesLocalFile } from './image-upload-patches';
+import { docPathsToSync, MAX_ATTEMPTS, runnableTasks } from './image-upload.query';
+import { daysBefore } from './image-upload-time';
+import type { ImageUploadRecord } from './image-upload.store';
+
+const LOCAL = (file: string) => `idb://local/_capacitor_file_/images/item/${file}`;
+const STORED = (file: string) => `https://files.test/files/o/images%2Fitem%2F${file}?alt=media`;
+const local = (id: string, file: string) => ({
+  id,
+  directory: 'images/item',
+  filename: file,
+  url: LOCAL(file),
+  comments: [],
+});
+const task = (imageId: string, file: string, target: string): ImageUploadRecord => ({
+  id: `${imageId}-${target}`,
+  imageId,
+  target,
+  filePath: `images/item/${file}`,
+  url: STORED(file),
+  status: 'UPLOADED',
+});
+
+describe('patching uploaded addresses into their document', () => {
+  it.each<[string, Record<string, unknown>, ImageUploadRecord[], Record<string, unknown>]>([
+    [
+      'item photos: the matching entries, the whole list written once',
+      { images: [local('a', 'a.jpeg'), { id: 'x', url: 'https://old' }, local('b', 'b.png')] },
+      [task('a', 'a.jpeg', 'ITEM'), task('b', 'b.png', 'ITEM')],
+      {
+        images: [
+          { ...local('a', 'a.jpeg'), url: STORED('a.jpeg') },
+          { id: 'x', url: 'https://old' },
+          { ...local('b', 'b.png'), url: STORED('b.png') },
+        ],
+      },
+    ],
+    [
+      'a project cover photo',
+      { image: local('p1', 'p.jpeg') },
+      [task('p1', 'p.jpeg', 'PROJECT')],
+      { 'image.url': STORED('p.jpeg') },
+    ],
+    [
+      'the original of an edited photo in the item details',
+      { imageCanvas: { a: { image: local('a', 'a.jpeg') } } },
+      [task('a', 'a.jpeg', 'ITEM_IMAGE_EDIT')],
+      { 'imageCanvas.a.image.url': STORED('a.jpeg') },
+    ],
+    [
+      'a pin thumbnail',
+      { thumbnail: local('t', 't.png') },
+      [task('t', 't.png', 'ITEM_DRAWING_PIN')],
+      { 'thumbnail.url': STORED('t.png') },
+    ],
+    [
+      'nothing for a photo replaced meanwhile (same id, another file)',
+      { images: [local('a', 'other.jpeg')] },
+      [task('a', 'a.jpeg', 'ITEM')],
+      {},
+    ],
+    [
+      'nothing for a photo already patched',
+      { image: { ...local('p1', 'p.jpeg'), url: STORED('p.jpeg') } },
+      [task('p1', 'p.jpeg', 'PROJECT')],
+      {},
+    ],
+    [
+      'nothing for an item task without an address yet',
+      { images: [local('a', 'a.jpeg')] },
+      [{ ...task('a', 'a.jpeg', 'ITEM'), url: undefined }],
+      {},
+    ],
+  ])('%s', (_what, data, tasks, update) => {
+    expect(imageUrlUpdate(data, tasks)).toEqual(update);
+  });
+
+  it('fails the whole update on a target it does not know', () => {
+    expect(() => imageUrlUpdate({}, [task('a', 'a.jpeg', 'USER_PROFILE')])).toThrow(
+      'unsupported image upload task target: USER_PROFILE',
+    );
+  });
+
+  it('tells whether the document still shows the photo from the local file', () => {
+    const t = task('a', 'a.jpeg', 'ITEM');
+    expect(stillNamesLocalFile({ images: [local('other-id', 'a.jpeg')] }, t)).toBe(true);
+    expect(
+      stillNamesLocalFile({ images: [{ ...local('a', 'a.jpeg'), url: STORED('a') }] }, t),
+    ).toBe(false);
+    expect(stillNamesLocalFile(undefined, t)).toBe(false);
+  });
+});
+
+describe('removing a given-up photo from its document', () => {
+  const del = () => 'DELETE';
+  it.each<
+    [string, Record<string, unknown>, ImageUploadRecord, Record<string, unknown> | undefined]
+  >([
+    [
+      'the first item photo with the id',
+      { images: [local('a', '1.jpeg'), local('b', '2.jpeg'), local('a', '3.jpeg')] },
+      task('a', '1.jpeg', 'ITEM'),
+      { images: [local('b', '2.jpeg'), local('a', '3.jpeg')] },
+    ],
+    [
+      'the cover photo',
+      { image: local('p', 'p.jpeg') },
+      task('p', 'p.jpeg', 'PROJECT'),
+      { image: 'DELETE' },
+    ],
+    [
+      'the edited photo entry',
+      { imageCanvas: { a: { image: local('a', 'a.jpeg') } } },
+      task('a', 'a.jpeg', 'ITEM_IMAGE_EDIT'),
+      { 'imageCanvas.a': 'DELETE' },
+    ],
+    [
+      'the pin thumbnail',
+      { thumbnail: local('t', 't.png') },
+      task('t', 't.png', 'ITEM_DRAWING_PIN'),
+      { thumbnail: 'DELETE' },
+    ],
+    ['nothing when the photo is gone', { images: [] }, task('a', 'a.jpeg', 'ITEM'), undefined],
+  ])('%s', (_what, data, t, change) => {
+    expect(imageRemoval(data, t, del)).toEqual(change);
+  });
+});
+
+describe('which tasks run', () => {
+  const at = (ms: number) => ({ toMillis: () => ms });
+  const tasks: ImageUploadRecord[] = [
+    { id: 't3', docPath: 'd2', status: 'PENDING', uploadAttempts: 2, createdAt: at(3) },
+    { id: 't1', docPath: 'd1', status: 'PENDING', uploadAttempts: 5, createdAt: at(1) },
+    { id: 't2', docPath: 'd1', status: 'PENDING', createdAt: at(2) },
+    { id: 't4', docPath: 'd3', status: 'PENDING', uploadAttempts: MAX_ATTEMPTS, createdAt: at(0) },
+    { id: 't5', docPath: 'd1', status: 'UPLOADED', dataUpdateAttempts: MAX_ATTEMPTS - 1 },
+    { id: 't6', docPath: 'd4', status: 'UPLOADED', dataUpdateAttempts: MAX_ATTEMPTS },
+  ];
+
+  it('takes the pending tasks of a document below the cut-off, fewest tries first', () => {
+    expect(runnableTasks(tasks, 'd1', 'PENDING').map((t) => t.id)).toEqual(['t2', 't1']);
+    expect(runnableTasks(tasks, 'd3', 'PENDING')).toEqual([]);
+    expect(runnableTasks(tasks, 'd1', 'UPLOADED').map((t) => t.id)).toEqual(['t5']);
+    expect(runnableTasks(tasks, 'd4', 'UPLOADED')).toEqual([]);
+  });
+
+  it('syncs each document with tasks below the cut-off once, oldest task first', () => {
+    expect(docPathsToSync(tasks)).toEqual(['d1', 'd2']);
+  });
+});
+
+describe('the clean-up age', () => {
+  it('counts calendar days back at the same time of day', () => {
+    const now = new Date(2026, 2, 31, 9, 30);
+    expect(daysBefore(now, 30)).toEqual(new Date(2026, 2, 1, 9, 30));
+  });
+});

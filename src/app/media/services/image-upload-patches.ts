@@ -1,0 +1,141 @@
+import { isLocalFileUrl } from '@teskar/model';
+import type { ImageUploadRecord } from './image-upload.store';
+
+/** An image as a document holds it, as far as matching it with a task needs. */
+interface HeldImage {
+  id?: string;
+  url?: string | null;
+  directory?: string;
+  filename?: string;
+  [key: string]: unknown;
+}
+
+/** Still only on the device: a device file address, or no address yet. */
+const isLocalImageRecord = (image: { url?: string | null }): boolean =>
+  !image.url || isLocalFileUrl(image.url);
+
+const recordOf = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+/**
+ * Whether the image is the task's photo still waiting on the device: same id, same file and
+ * still a local address. A photo replaced, edited again or already patched is none.
+ */
+export function matchesTask(image: unknown, task: ImageUploadRecord): image is HeldImage {
+  const held = recordOf(image) as HeldImage;
+  return (
+    held.id === task.imageId &&
+    `${held.directory}/${held.filename}` === task.filePath &&
+    isLocalImageRecord(held)
+  );
+}
+
+function unsupported(target: string | undefined): Error {
+  return new Error(`unsupported image upload task target: ${target}`);
+}
+
+/**
+ * The update that puts the uploaded tasks' addresses into the document, by target: item photos
+ * (the whole `images` list), the project's cover photo, an edited photo's original in the item
+ * details, a pin's thumbnail. Only images that still match their task change; a task of another
+ * target fails the whole update.
+ */
+export function imageUrlUpdate(
+  data: Record<string, unknown>,
+  tasks: readonly ImageUploadRecord[],
+): Record<string, unknown> {
+  const update: Record<string, unknown> = {};
+  let images: unknown[] | undefined;
+  for (const task of tasks) {
+    switch (task.target) {
+      case 'ITEM': {
+        if (!task.url) break;
+        const list = images ?? (Array.isArray(data['images']) ? [...data['images']] : []);
+        let changed = false;
+        list.forEach((image, i) => {
+          if (matchesTask(image, task)) {
+            list[i] = { ...image, url: task.url };
+            changed = true;
+          }
+        });
+        images = list;
+        if (changed) update['images'] = list;
+        break;
+      }
+      case 'PROJECT':
+        if (matchesTask(data['image'], task)) update['image.url'] = task.url;
+        break;
+      case 'ITEM_IMAGE_EDIT': {
+        const entry = recordOf(recordOf(data['imageCanvas'])[task.imageId ?? '']);
+        if (matchesTask(entry['image'], task))
+          update[`imageCanvas.${task.imageId}.image.url`] = task.url;
+        break;
+      }
+      case 'ITEM_DRAWING_PIN':
+        if (matchesTask(data['thumbnail'], task)) update['thumbnail.url'] = task.url;
+        break;
+      default:
+        throw unsupported(task.target);
+    }
+  }
+  return update;
+}
+
+/** The image of the document that holds the task's photo, matched or not. */
+function heldImages(data: Record<string, unknown>, task: ImageUploadRecord): unknown[] {
+  switch (task.target) {
+    case 'ITEM':
+      return Array.isArray(data['images']) ? data['images'] : [];
+    case 'PROJECT':
+      return [data['image']];
+    case 'ITEM_IMAGE_EDIT':
+      return [recordOf(recordOf(data['imageCanvas'])[task.imageId ?? ''])['image']];
+    case 'ITEM_DRAWING_PIN':
+      return [data['thumbnail']];
+    default:
+      return [];
+  }
+}
+
+/**
+ * Whether the document still shows the task's photo from this device's local file: then the
+ * photo has not been patched yet, and its file must stay.
+ */
+export function stillNamesLocalFile(
+  data: Record<string, unknown> | undefined,
+  task: ImageUploadRecord,
+): boolean {
+  if (!data) return false;
+  return heldImages(data, task).some((image) => {
+    const held = recordOf(image) as HeldImage;
+    return `${held.directory}/${held.filename}` === task.filePath && isLocalImageRecord(held);
+  });
+}
+
+/** The change that removes the task's photo from its document, or none when it is not there. */
+export function imageRemoval(
+  data: Record<string, unknown>,
+  task: ImageUploadRecord,
+  deleteField: () => unknown,
+): Record<string, unknown> | undefined {
+  switch (task.target) {
+    case 'ITEM': {
+      const images = Array.isArray(data['images']) ? data['images'] : [];
+      const at = images.findIndex((image) => recordOf(image)['id'] === task.imageId);
+      if (at < 0) return undefined;
+      return { images: images.filter((_, i) => i !== at) };
+    }
+    case 'PROJECT':
+      return data['image'] !== undefined ? { image: deleteField() } : undefined;
+    case 'ITEM_IMAGE_EDIT':
+      return recordOf(data['imageCanvas'])[task.imageId ?? ''] !== undefined
+        ? { [`imageCanvas.${task.imageId}`]: deleteField() }
+        : undefined;
+    case 'ITEM_DRAWING_PIN':
+      return data['thumbnail'] !== undefined ? { thumbnail: deleteField() } : undefined;
+    default:
+      throw unsupported(task.target);
+  }
+}

@@ -1,0 +1,301 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { vi } from 'vitest';
+import { makeQuery } from '../../../../docdb/server/database';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { FeatureService } from '../../core/data/feature.service';
+import { NETWORK_PLUGIN } from '../../core/data/native';
+import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
+import { UserPrivateQuery } from '../../core/data/user-private.query';
+import { StorageService } from '../../core/data/storage.service';
+import { setDoc, doc, Timestamp, where } from '../../core/platform/database';
+import { createDatabaseRules } from '../../../../server/rules/database';
+import { accessHookFromRules } from '../../../../docdb/server/access';
+import { LOCAL_IMAGE_FILES, type LocalImageFiles } from '../uploads/local-image-files';
+import { ImageUploadQuery, MAX_ATTEMPTS } from './image-upload.query';
+import { ImageUploadService } from './image-upload.service';
+
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+const ITEM = 'projects/p1/lists/l1/items/i1';
+const TARGET = { target: 'ITEM', directory: 'images/item' };
+
+/** The device's kept photos in memory, under an address the upload queue counts as local. */
+function memoryFiles(): LocalImageFiles & { kept: Map<string, string> } {
+  const kept = new Map<string, string>();
+  return {
+    kept,
+    available: () => true,
+    save: async (path, dataUrl) => {
+      kept.set(path, dataUrl);
+      return `idb://local/_capacitor_file_/${path}`;
+    },
+    read: async (path) => {
+      const data = kept.get(path);
+      if (!data) throw new Error(`File does not exist: ${path}`);
+      return data;
+    },
+    size: async (path) => kept.get(path)?.length ?? 0,
+    remove: async (path) => void kept.delete(path),
+    displayUrl: () => undefined,
+    load: async () => undefined,
+  };
+}
+
+describe('the photo upload queue', () => {
+  let bed: SharedStateBed;
+  let files: ReturnType<typeof memoryFiles>;
+  let uploads: string[];
+  let failUploads: boolean;
+  let network: BehaviorSubject<{ connected: boolean; connectionType: string }>;
+  let service: ImageUploadService;
+
+  beforeEach(async () => {
+    files = memoryFiles();
+    uploads = [];
+    failUploads = false;
+    network = new BehaviorSubject<{ connected: boolean; connectionType: string }>({
+      connected: true,
+      connectionType: 'wifi',
+    });
+    const listeners: ((s: { connected: boolean; connectionType: string }) => void)[] = [];
+    network.subscribe((s) => listeners.forEach((l) => l(s)));
+    const realRules = createDatabaseRules();
+    const memberRules = accessHookFromRules(realRules);
+    bed = await setUpSharedState({
+      // The items of p1 are the user's to write; the upload tasks follow the server's own rules.
+      rules: (request) => request.path.startsWith('projects/') || memberRules(request),
+      providers: [
+        { provide: LOCAL_IMAGE_FILES, useValue: files },
+        {
+          provide: NETWORK_PLUGIN,
+          useValue: {
+            getStatus: async () => network.value,
+            addListener: async (_event: string, listener: (typeof listeners)[number]) => {
+              listeners.push(listener);
+              return { remove: async () => undefined };
+            },
+            removeAllListeners: async () => undefined,
+          },
+        },
+        {
+          provide: StorageService,
+          useValue: {
+            uploadDataUrl: async (path: string) => {
+              if (failUploads) throw new Error('storage/unknown');
+              uploads.push(path);
+              return `https://files.test/files/o/${encodeURIComponent(path)}?alt=media&token=t`;
+            },
+            getFileCustomMetadata: () => ({}),
+          },
+        },
+      ],
+    });
+    vi.spyOn(TestBed.inject(CrashReporterService), 'captureException').mockResolvedValue();
+    vi.spyOn(TestBed.inject(FeatureService), 'isFeatureEnabled').mockResolvedValue(true);
+    bed.db.admin.set('users/u1/private/u1', { imageSettings: { onlyUploadOnWifi: false } });
+    await bed.loadUserPrivate();
+    service = TestBed.inject(ImageUploadService);
+    bed.keep(
+      service.syncCollection(undefined, [
+        where('userId', '==', 'u1'),
+        where('status', 'in', ['PENDING', 'UPLOADED']),
+      ]),
+    );
+  });
+  afterEach(() => bed.close());
+
+  const tasksOnServer = () =>
+    bed.db.admin
+      .query(makeQuery('image-uploads'))
+      .map(
+        (d) =>
+          ({ ...d.data, id: d.path.split('/')[1] }) as Record<string, unknown> & { id: string },
+      );
+  const item = () => bed.db.admin.get(ITEM)?.data as { images: { url: string }[] } | undefined;
+  const idle = async () => {
+    await vi.waitFor(() => expect(service.taskSet.size).toBe(0));
+    await service.queue.onIdle();
+  };
+
+  /** Two photos saved with the item as the item save does: kept on the device, the item written. */
+  async function saveItemWithTwoPhotos(online = true) {
+    const images = [];
+    for (const id of ['a', 'b'])
+      images.push(await service.uploadImageOfflineSupport(ITEM, TARGET, { id, url: JPEG }));
+    // Offline the write waits in the local cache for the server.
+    const written = setDoc(doc(bed.client.db, ITEM), { id: 'i1', images });
+    if (online) await written;
+    return images;
+  }
+
+  it('keeps the photos on the device, then uploads them and patches the item: PENDING → UPLOADED → COMPLETE', async () => {
+    const saved = await saveItemWithTwoPhotos();
+    expect(saved.map((i) => i.url)).toEqual([
+      expect.stringMatching(/^idb:\/\/local\/_capacitor_file_\/images\/item\/.+\.jpeg$/),
+      expect.stringMatching(/^idb:/),
+    ]);
+    expect(files.kept.size).toBe(2);
+    await vi.waitFor(() => expect(tasksOnServer()).toHaveLength(2));
+    expect(tasksOnServer().map((t) => t['status'])).toEqual(['PENDING', 'PENDING']);
+
+    await service.runImageUploadTasks(ITEM);
+    await idle();
+    await vi.waitFor(() =>
+      expect(tasksOnServer().map((t) => t['status'])).toEqual(['COMPLETE', 'COMPLETE']),
+    );
+    expect(uploads.sort()).toEqual(saved.map((i) => `images/item/${i.filename}`).sort());
+    expect(item()!.images.map((i) => i.url)).toEqual(
+      saved.map((i) => expect.stringContaining(encodeURIComponent(`images/item/${i.filename}`))),
+    );
+    for (const task of tasksOnServer())
+      expect(task).toMatchObject({
+        uploadAttempts: 1,
+        dataUpdateAttempts: 1,
+        pendingFileDeletion: true,
+      });
+    // The files stay until the clean-up, 30 days on.
+    expect(files.kept.size).toBe(2);
+    expect(TestBed.inject(ImageUploadQuery).getAll()).toEqual([]);
+  });
+
+  it('counts a failed upload and keeps the task PENDING; a task at 500 tries is not tried again', async () => {
+    await saveItemWithTwoPhotos();
+    await vi.waitFor(() => expect(TestBed.inject(ImageUploadQuery).getCount()).toBe(2));
+    failUploads = true;
+    await service.runImageUploadTasks(ITEM);
+    await idle();
+    await vi.waitFor(() => expect(tasksOnServer().map((t) => t['uploadAttempts'])).toEqual([1, 1]));
+    expect(tasksOnServer().map((t) => t['status'])).toEqual(['PENDING', 'PENDING']);
+
+    failUploads = false;
+    const [first, second] = tasksOnServer();
+    bed.db.admin.update(`image-uploads/${first.id}`, { uploadAttempts: MAX_ATTEMPTS });
+    await vi.waitFor(() =>
+      expect(TestBed.inject(ImageUploadQuery).getEntity(first.id)?.uploadAttempts).toBe(
+        MAX_ATTEMPTS,
+      ),
+    );
+    await service.syncAll(true);
+    await idle();
+    await vi.waitFor(() =>
+      expect(bed.db.admin.get(`image-uploads/${second.id}`)?.data['status']).toBe('COMPLETE'),
+    );
+    expect(bed.db.admin.get(`image-uploads/${first.id}`)?.data).toMatchObject({
+      status: 'PENDING',
+      uploadAttempts: MAX_ATTEMPTS,
+    });
+    expect(uploads).toHaveLength(1);
+  });
+
+  it('never completes a photo whose item has not reached the server: it waits for the item', async () => {
+    bed.client.setNetwork(false);
+    const saved = await saveItemWithTwoPhotos(false);
+    expect(item()).toBeUndefined();
+    await service.runImageUploadTasks(ITEM);
+    // Uploads succeed while the database connection is still down; the patch waits for it.
+    await vi.waitFor(() => expect(uploads).toHaveLength(2));
+    expect(tasksOnServer()).toEqual([]);
+    bed.client.setNetwork(true);
+    await idle();
+    await vi.waitFor(() =>
+      expect(tasksOnServer().map((t) => t['status'])).toEqual(['COMPLETE', 'COMPLETE']),
+    );
+    expect(item()!.images.map((i) => i.url)).toEqual(
+      saved.map(() => expect.stringMatching(/^https:\/\/files\.test\//)),
+    );
+  });
+
+  it('queues nothing offline, and on a mobile connection with Wi-Fi-only set unless forced', async () => {
+    await saveItemWithTwoPhotos();
+    await vi.waitFor(() => expect(TestBed.inject(ImageUploadQuery).getCount()).toBe(2));
+    network.next({ connected: false, connectionType: 'none' });
+    await service.runImageUploadTasks(ITEM);
+    expect(service.taskSet.size).toBe(0);
+
+    bed.db.admin.set('users/u1/private/u1', { imageSettings: { onlyUploadOnWifi: true } });
+    const settings = TestBed.inject(UserPrivateQuery);
+    await vi.waitFor(async () => expect(await settings.onlyUploadOnWifi).toBe(true));
+    network.next({ connected: true, connectionType: 'cellular' });
+    await service.runImageUploadTasks(ITEM);
+    expect(service.taskSet.size).toBe(0);
+    expect(uploads).toEqual([]);
+
+    await service.runImageUploadTasks(ITEM, true);
+    await idle();
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('runs 3 document jobs at once on Wi-Fi and 1 otherwise', async () => {
+    vi.spyOn(TestBed.inject(FeatureService), 'isFeatureEnabled$').mockReturnValue(
+      new BehaviorSubject(false),
+    );
+    service.init();
+    const concurrency = () => service.queue.concurrency;
+    await vi.waitFor(() => expect(concurrency()).toBe(3));
+    network.next({ connected: true, connectionType: 'cellular' });
+    await vi.waitFor(() => expect(concurrency()).toBe(1));
+    network.next({ connected: true, connectionType: 'wifi' });
+    await vi.waitFor(() => expect(concurrency()).toBe(3));
+    service.ngOnDestroy();
+  });
+
+  it('deletes local files of photos completed 30 days ago, keeps those of 29 days and those the document still shows', async () => {
+    const now = new Date(2026, 5, 30, 12, 0);
+    const daysAgo = (days: number) => Timestamp.fromDate(new Date(2026, 5, 30 - days, 12, 0));
+    const deviceId = await service.queueDeviceId();
+    const task = (id: string, days: number, docPath = 'projects/p1/lists/l1/items/gone') => {
+      files.kept.set(`images/item/${id}.jpeg`, JPEG);
+      bed.db.admin.set(`image-uploads/${id}`, {
+        imageId: id,
+        docPath,
+        target: 'ITEM',
+        filePath: `images/item/${id}.jpeg`,
+        status: 'COMPLETE',
+        userId: 'u1',
+        deviceId,
+        pendingFileDeletion: true,
+        lastModified: daysAgo(days),
+      });
+    };
+    task('old', 30);
+    task('recent', 29);
+    task('shown', 31, ITEM);
+    bed.db.admin.set(ITEM, {
+      images: [
+        {
+          id: 'x',
+          directory: 'images/item',
+          filename: 'shown.jpeg',
+          url: 'idb://local/_capacitor_file_/images/item/shown.jpeg',
+        },
+      ],
+    });
+    await service.clearFilesPendingDeletion(now);
+    await vi.waitFor(() =>
+      expect(bed.db.admin.get('image-uploads/old')?.data['pendingFileDeletion']).toBe(false),
+    );
+    expect([...files.kept.keys()].sort()).toEqual([
+      'images/item/recent.jpeg',
+      'images/item/shown.jpeg',
+    ]);
+    expect(bed.db.admin.get('image-uploads/recent')?.data['pendingFileDeletion']).toBe(true);
+  });
+
+  it('gives up a task: removes its photo from the item, then marks it DELETED; a missing item fails', async () => {
+    const [a] = await saveItemWithTwoPhotos();
+    const query = TestBed.inject(ImageUploadQuery);
+    await vi.waitFor(() => expect(query.getCount()).toBe(2));
+    await vi.waitFor(() => expect(item()).toBeDefined());
+    await service.deleteTask(query.getEntity('a-ITEM')!);
+    await vi.waitFor(() =>
+      expect(bed.db.admin.get('image-uploads/a-ITEM')?.data['status']).toBe('DELETED'),
+    );
+    expect(item()!.images.map((i) => (i as { id?: string }).id)).toEqual(['b']);
+    expect(a.id).toBe('a');
+
+    bed.db.admin.delete(ITEM);
+    await expect(service.deleteTask(query.getEntity('b-ITEM')!)).rejects.toThrow(
+      'Document does not exist!',
+    );
+  });
+});
