@@ -7,5 +7,10 @@ export const HELP_ROUTES: Routes = [
     pathMatch: 'full',
     loadComponent: () => import('./help.page').then((m) => m.HelpPage),
   },
+  {
+    path: 'image-sync',
+    loadComponent: () =>
+      import('../../media/uploads/image-sync/image-sync.page').then((m) => m.ImageSyncPage),
+  },
   { path: '**', redirectTo: '' },
 ];
