@@ -28,7 +28,7 @@ import { PageHeaderComponent } from '../../../ui/components/page-header/page-hea
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { FirestoreAwareDatePipe } from '../../../ui/pipes/firestore-aware-date.pipe';
 import { ResolveImageUrlPipe } from '../../images/resolve-image-url.pipe';
-import { ImageUploadQuery } from '../../services/image-upload.query';
+import { ImageUploadQuery, millisOf } from '../../services/image-upload.query';
 import { ImageUploadService } from '../../services/image-upload.service';
 import type { ImageUploadRecord } from '../../services/image-upload.store';
 import { manageAddressOf, titleCase } from './image-sync-targets';
@@ -83,11 +83,18 @@ export class ImageSyncPage extends BasePage {
   readonly entryHeight = IMAGE_SYNC_ENTRY_HEIGHT;
   readonly placeholder = `${PLACEHOLDER_PICTURES}no-item.svg`;
   readonly titleCase = titleCase;
+
+  /** A stored time for the date pipe; nothing while the server has not set it yet. */
+  dateOf(value: unknown): number | null {
+    return millisOf(value) || null;
+  }
   isLoading = true;
 
   readonly imageUploadTasks$: Observable<ImageUploadRecord[]> = inject(ImageUploadQuery)
     .getNotCompleteImageUploadTasks$()
     .pipe(tap(() => (this.isLoading = false)));
+
+  readonly trackByTaskId = (_i: number, task: ImageUploadRecord): string => task.id;
 
   attempts(task: ImageUploadRecord): number {
     return (task.uploadAttempts ?? 0) + (task.dataUpdateAttempts ?? 0);

@@ -1,0 +1,206 @@
+import { mkdirSync } from 'node:fs';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { makeQuery } from '../docdb/server/database';
+import { createAccount, expect, signedInAs, test, withDatabase } from './fixtures';
+
+// Photos taken offline in the browser: kept in IndexedDB with the item, shown at once and after a
+// reload, uploaded when the connection returns, and seen by another device once stored.
+
+test.describe.configure({ timeout: 180_000 });
+
+const DESKTOP = { width: 1280, height: 800 };
+const SHOTS = '/tmp/shots';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/photos-${name}.png`, animations: 'disabled' });
+}
+
+/**
+ * Keeps the app's own files as they were last loaded and serves them from there while the
+ * context is offline, as the installed app's service worker does (the e2e build has none).
+ */
+async function keepAppFiles(
+  context: BrowserContext,
+): Promise<{ setOffline(offline: boolean): Promise<void> }> {
+  await context.grantPermissions(['local-network-access']);
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  let offline = false;
+  await context.route(
+    (url) => !url.pathname.startsWith('/api/') && url.pathname !== '/db',
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== 'GET') return route.continue();
+      const url = request.url();
+      if (offline) {
+        const copy = kept.get(url);
+        return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
+      }
+      const response = await route.fetch();
+      const copy = {
+        status: response.status(),
+        headers: response.headers(),
+        body: await response.body(),
+      };
+      if (response.ok()) kept.set(url, copy);
+      return route.fulfill(copy);
+    },
+  );
+  return {
+    async setOffline(value: boolean) {
+      offline = value;
+      await context.setOffline(value);
+    },
+  };
+}
+
+async function seedList(request: APIRequestContext) {
+  const ann = await createAccount(request, { verified: true });
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `photos-${tag}`;
+  withDatabase((db) => {
+    db.system.set(`users/${ann.uid}`, {
+      ...(db.system.get(`users/${ann.uid}`)?.data ?? {}),
+      firstName: 'Ann',
+      lastName: 'Builder',
+    });
+    db.system.set(`users/${ann.uid}/private/${ann.uid}`, {
+      viewSettings: {},
+      walkthroughComplete: true,
+    });
+    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [ann.uid]: 'ADMIN' } });
+    db.system.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: ann.uid,
+      users: { [ann.uid]: 'ADMIN' },
+      listCount: 1,
+    });
+    db.system.set(`projects/${projectId}/lists/L`, {
+      name: 'Snags',
+      visibility: 'OPEN',
+      createdBy: ann.uid,
+      status: { id: 'ACTIVE' },
+      itemFieldSet: { id: 'DEFAULT' },
+      itemCount: 0,
+      completeCount: 0,
+      autoIncrementCount: 0,
+    });
+  });
+  return { ann, projectId };
+}
+
+const picture = (background: string) =>
+  sharp({ create: { width: 320, height: 240, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
+
+/** The sources of the item's photo tiles once each has loaded a real picture. */
+async function loadedPhotos(images: Locator): Promise<string[]> {
+  const tiles = images.getByTestId('uploaded-image');
+  const count = await tiles.count();
+  const sources: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const shown = await tiles
+      .nth(i)
+      .evaluate((img: HTMLImageElement) =>
+        img.complete && img.naturalWidth > 0 && !img.src.includes('placeholders') ? img.src : '',
+      );
+    if (shown) sources.push(shown);
+  }
+  return sources;
+}
+
+type StoredItem = { id: string; title?: string; images?: { url?: string }[] };
+const storedItems = (projectId: string): StoredItem[] =>
+  withDatabase((db) =>
+    db.system
+      .query(makeQuery(`projects/${projectId}/lists/L/items`))
+      .map((d) => ({ ...(d.data as object), id: d.path.split('/').pop()! }) as StoredItem),
+  );
+
+test('photos added offline stay with the item, upload when back online and show on another device', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const { ann, projectId } = await seedList(request);
+  const network = await keepAppFiles(page.context());
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+
+  // Visited online first, so that its screens are kept for the offline part.
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible();
+  await page.goto(`/app/project/${projectId}/list/L/item/new`);
+  await expect(page.getByTestId('manage-item.title')).toBeVisible();
+  await page.goto(`/app/project/${projectId}/list/L/view/items`);
+  await expect(page.getByTestId('list-items.add')).toBeVisible();
+
+  await network.setOffline(true);
+  await page.getByTestId('list-items.add').click();
+  await expect(page).toHaveURL(/\/item\/new$/);
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Damp patch by the stairs');
+  const images = page.getByTestId('manage-item.images');
+  await images.getByTestId('image.uploader.file').setInputFiles([
+    { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await picture('#c9a27e') },
+    { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await picture('#7ea6c9') },
+  ]);
+  await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (2)');
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+
+  // Reopened after a reload while still offline: both photos show from the browser's store.
+  await page.reload();
+  await page.getByText('Damp patch by the stairs').first().click();
+  await expect(page).toHaveURL(/\/item\/[^/]+\/manage$/);
+  const itemId = page.url().split('/item/')[1].split('/')[0];
+  await expect.poll(() => loadedPhotos(images), { timeout: 30_000 }).toHaveLength(2);
+  expect((await loadedPhotos(images)).every((src) => src.startsWith('blob:'))).toBe(true);
+  await shoot(page, 'offline-item');
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.status')).toHaveText([
+    'Status: Pending',
+    'Status: Pending',
+  ]);
+  await shoot(page, 'sync-pending');
+
+  // Online again: the queue uploads both and patches the item to the stored addresses.
+  await network.setOffline(false);
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible({ timeout: 90_000 });
+  await expect
+    .poll(
+      () =>
+        storedItems(projectId)
+          .find((i) => i.id === itemId)
+          ?.images?.map((i) => i.url),
+      {
+        timeout: 90_000,
+      },
+    )
+    .toEqual([expect.stringContaining('/files/o/'), expect.stringContaining('/files/o/')]);
+  const tasks = withDatabase((db) =>
+    db.system
+      .query(makeQuery('image-uploads'))
+      .map((d) => d.data)
+      .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
+  );
+  expect(tasks.map((t) => t['status'])).toEqual(['COMPLETE', 'COMPLETE']);
+  await shoot(page, 'sync-done');
+
+  // Another device sees the two stored photos, each once.
+  const other = await browser.newContext({ viewport: DESKTOP });
+  const second = await other.newPage();
+  await signedInAs(second, request, ann);
+  await second.goto(`/app/project/${projectId}/list/L/item/${itemId}/manage`);
+  const otherImages = second.getByTestId('manage-item.images');
+  await expect.poll(() => loadedPhotos(otherImages), { timeout: 60_000 }).toHaveLength(2);
+  const sources = await loadedPhotos(otherImages);
+  expect(new Set(sources).size).toBe(2);
+  expect(sources.every((src) => src.includes('/files/o/'))).toBe(true);
+  await expect(otherImages.getByTestId('uploaded-image')).toHaveCount(2);
+  await shoot(second, 'other-device');
+  await other.close();
+});
