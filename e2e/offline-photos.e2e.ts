@@ -2,10 +2,13 @@ import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { makeQuery } from '../docdb/server/database';
-import { createAccount, expect, signedInAs, test, withDatabase } from './fixtures';
+import { test } from '@playwright/test';
+import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
+import { createAccount, expect, signedInAs, withDatabase } from './fixtures';
 
 // Photos taken offline in the browser: kept in IndexedDB with the item, shown at once and after a
-// reload, uploaded when the connection returns, and seen by another device once stored.
+// reload, uploaded when the connection returns, and seen by another device once stored. The
+// page runs as the installed app does, not in test mode, so that its database cache lasts a reload.
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -33,8 +36,10 @@ async function keepAppFiles(
       const request = route.request();
       if (request.method() !== 'GET') return route.continue();
       const url = request.url();
+      const page = request.resourceType() === 'document';
       if (offline) {
-        const copy = kept.get(url);
+        // Every address of the app is its one page, as the service worker answers it.
+        const copy = kept.get(page ? 'document' : url);
         return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
       }
       const response = await route.fetch();
@@ -43,7 +48,7 @@ async function keepAppFiles(
         headers: response.headers(),
         body: await response.body(),
       };
-      if (response.ok()) kept.set(url, copy);
+      if (response.ok()) kept.set(page ? 'document' : url, copy);
       return route.fulfill(copy);
     },
   );
@@ -65,9 +70,11 @@ async function seedList(request: APIRequestContext) {
       firstName: 'Ann',
       lastName: 'Builder',
     });
+    // Outside test mode the guided tours would show: they are done.
     db.system.set(`users/${ann.uid}/private/${ann.uid}`, {
       viewSettings: {},
       walkthroughComplete: true,
+      completedUserGuideSteps: [...allUpdateGuideStepIds],
     });
     db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [ann.uid]: 'ADMIN' } });
     db.system.set(`projects/${projectId}`, {
@@ -152,12 +159,14 @@ test('photos added offline stay with the item, upload when back online and show 
   await page.getByRole('button', { name: 'Save', exact: true }).first().click();
   await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
 
-  // Reopened after a reload while still offline: both photos show from the browser's store.
-  await page.reload();
   await page.getByText('Damp patch by the stairs').first().click();
   await expect(page).toHaveURL(/\/item\/[^/]+\/manage$/);
   const itemId = page.url().split('/item/')[1].split('/')[0];
   await expect.poll(() => loadedPhotos(images), { timeout: 30_000 }).toHaveLength(2);
+
+  // Reloaded while still offline: both photos show from the browser's store.
+  await page.reload();
+  await expect.poll(() => loadedPhotos(images), { timeout: 60_000 }).toHaveLength(2);
   expect((await loadedPhotos(images)).every((src) => src.startsWith('blob:'))).toBe(true);
   await shoot(page, 'offline-item');
   await page.goto('/app/help/image-sync');

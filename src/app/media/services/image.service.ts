@@ -10,14 +10,13 @@ import { FeatureService } from '../../core/data/feature.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { CAMERA_PLUGIN, pickImageFile, pickImageFiles } from './camera';
+import { type GpsCoordinates, writeGpsToExif } from './exif-gps';
+import { GpsService } from './gps.service';
 
 const SCOPE = 'ImageService';
 const EXIF_DATE_PATTERN = 'yyyy:MM:dd HH:mm:ss';
 
-export interface GpsCoordinates {
-  latitude: number;
-  longitude: number;
-}
+export type { GpsCoordinates };
 
 export interface ExifData {
   location?: GpsCoordinates;
@@ -65,21 +64,38 @@ export class ImageService {
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly features = inject(FeatureService);
   private readonly userPrivate = inject(UserPrivateQuery);
+  private readonly gps = inject(GpsService);
   /** Lets the user pick a picture file (browsers); tests give their own. */
   pickFile: (capture: boolean) => Promise<File | undefined> = pickImageFile;
   /** Lets the user pick several picture files (browsers); tests give their own. */
   pickFiles: () => Promise<File[]> = pickImageFiles;
 
   /** Tells that images lack the GPS coordinates the list asks for, and what to do. */
-  displayInvalidImagesDetectedAlert(count: number): Promise<unknown> {
+  displayInvalidImagesDetectedAlert(count: number): Promise<unknown> | undefined {
     const header = count === 1 ? 'Invalid image detected' : `${count} invalid images detected`;
     return this.injector
       .get(UtilService)
-      .messageAlert(
+      .errorAlert(
         header,
-        'All images in this list must have GPS coordinates. Images without them are highlighted ' +
-          'in orange and marked with "!"; replace or remove them before saving.',
+        'All images in this list must have GPS coordinates.<br><br>' +
+          'The images without GPS coordinates are highlighted in orange and indicated with &#33;' +
+          '<br><br>Please replace or remove these images before trying to save.',
       );
+  }
+
+  /**
+   * The JPEG data URL with the position written into its EXIF data; unchanged without a position
+   * or when it cannot be written (a picture that is no JPEG), which is logged and reported.
+   */
+  addGpsCoordinatesToExif(dataUrl: string, position: GpsCoordinates | null | undefined): string {
+    if (!position) return dataUrl;
+    try {
+      return writeGpsToExif(dataUrl, position);
+    } catch (error) {
+      this.logger.error(SCOPE, `error adding GPS coordinates to EXIF data: ${errorMessage(error)}`);
+      void this.crashReporter.captureException(error).catch(() => undefined);
+      return dataUrl;
+    }
   }
 
   /**
@@ -87,8 +103,21 @@ export class ImageService {
    * image settings say so; in a browser the file chooser, which offers the camera where there is
    * one. Nothing when the user cancels or the photo cannot be taken (the failure is logged).
    */
-  takePhoto(): Promise<NewImageRecord | null> {
-    return this.photo(true);
+  async takePhoto(captureGpsCoordinates = false): Promise<NewImageRecord | null> {
+    const image = await this.photo(true);
+    if (!image || !this.native.isNativePlatform()) return image;
+    // A camera photo always has a time of taking: its EXIF time, else now.
+    image.takenDate ??= Date.now();
+    if (image.gpsCoordinates) return image;
+    const wanted =
+      captureGpsCoordinates || (await this.userPrivate.saveImageGpsCoordinates.catch(() => false));
+    if (!wanted) return image;
+    const position = await this.injector
+      .get(UtilService)
+      .withLoadingSpinner(() => this.gps.getGpsCoordinates(), 'Capturing GPS coordinates...');
+    image.gpsCoordinates = position ?? null;
+    image.url = this.addGpsCoordinatesToExif(image.url, position);
+    return image;
   }
 
   /** The same from the photo library. */
