@@ -169,7 +169,7 @@ test.describe('the app offline from the first visit', () => {
     await expect.poll(activity).toEqual(['created the item', 'made 2 changes']);
   });
 
-  test('a photo added offline in a browser: the save is refused at once with the reason, and the rest of the item is kept and saved without it', async ({
+  test('a photo added offline in a browser waits with the item in the upload queue and is stored once back online', async ({
     page,
     request,
   }) => {
@@ -190,34 +190,24 @@ test.describe('the app offline from the first visit', () => {
       .setInputFiles({ name: 'lintel.png', mimeType: 'image/png', buffer: PICTURE });
     await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
     await save(page);
-    // Told at once, with no spinner left turning.
-    const alert = page.locator('ion-alert').last();
-    await expect(alert).toContainText('You are offline', { timeout: 5_000 });
-    await expect(alert).toContainText('remove the new ones to save the rest of the item now');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await shoot(page, 'photo-refused');
-    await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(alert).toBeHidden();
-    await expect(page.getByTestId('manage-item.title').locator('textarea')).toHaveValue(
-      'Cracked lintel',
-    );
-    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
-
-    // Without the photo, the rest is saved offline and arrives once back online.
-    await page.getByTestId('manage-item.images').getByTestId('uploaded-image').click();
-    await page.getByRole('button', { name: /^Remove / }).click();
-    const remove = page.locator('ion-alert').last();
-    await remove.getByRole('button', { name: 'Yes, remove' }).click();
-    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (0)');
-    await save(page);
+    // Saved at once, the photo kept by the browser until it can be uploaded.
     await expect(page).toHaveURL(/\/view\/items$/);
     await expect(page.getByTestId('list-item.title')).toHaveText('Cracked lintel');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shoot(page, 'photo-queued');
     await page.context().setOffline(false);
     await expect
-      .poll(() => stored(list).map((item) => [item['title'], item['images'] ?? []]), {
-        timeout: 30_000,
-      })
-      .toEqual([['Cracked lintel', []]]);
+      .poll(
+        () =>
+          stored(list).map((item) => [
+            item['title'],
+            ((item['images'] ?? []) as { url?: string }[]).map((i) =>
+              /\/files\/o\//.test(i.url ?? ''),
+            ),
+          ]),
+        { timeout: 90_000 },
+      )
+      .toEqual([['Cracked lintel', [true]]]);
   });
 
   test('through the screens: three items made offline, edited, commented and completed, all seen once by a second device', async ({

@@ -56,6 +56,7 @@ import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { PermissionService } from '../../core/data/permission.service';
 import { NETWORK_PLUGIN } from '../../core/data/native';
 import { ProjectQuery } from '../../core/data/project.query';
+import { ImageUploadService } from '../../media/services/image-upload.service';
 import { ListTemplateItemsService } from '../../lists/services/list-template-items.service';
 import type { BaseListQuery } from '../../lists/state/base-list.query';
 import { ListTemplateItemsQuery } from '../../lists/state/list-template-items.query';
@@ -97,6 +98,7 @@ import {
   copyValuesInto,
   countNewImagesWithoutGps,
   getFieldsChanged,
+  holdsNewFiles,
   holdsNewUploads,
   itemsToSave,
 } from './manage-item-changes';
@@ -159,6 +161,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthQuery);
   private readonly crashReporter = inject(CrashReporterService);
   private readonly network = inject(NETWORK_PLUGIN);
+  private readonly imageUploads = inject(ImageUploadService);
   private readonly permissions = inject(PermissionService);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly listQuery = inject(ListQuery);
@@ -686,14 +689,19 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
       return;
     }
     if (holdsNewUploads(this.items) && !(await this.isOnline())) {
-      // Without the network a photo cannot be stored yet: the save is refused at once and
+      // New photos wait on the device in the upload queue; new files, and photos where the
+      // device cannot keep them, cannot be stored yet: the save is refused at once and
       // everything entered stays on the screen.
-      await this.utilService.messageAlert(
-        'You are offline',
-        'New photos and files can be uploaded only when you are back online. Save again once ' +
-          'you are online, or remove the new ones to save the rest of the item now.',
-      );
-      return;
+      const photosWait = await this.imageUploads.canSaveImageOffline();
+      if (!photosWait || holdsNewFiles(this.items)) {
+        await this.utilService.messageAlert(
+          'You are offline',
+          (photosWait ? 'New files' : 'New photos and files') +
+            ' can be uploaded only when you are back online. Save again once ' +
+            'you are online, or remove the new ones to save the rest of the item now.',
+        );
+        return;
+      }
     }
     const spinner = await this.utilService.presentSavingSpinner();
     try {
