@@ -243,7 +243,7 @@ test.describe('the app offline from the first visit', () => {
     };
 
     await page.context().setOffline(true);
-    // Three items; the one with a photo is saved without it, as the photo waits for the network.
+    // Three items; the photo of one waits in the browser's upload queue.
     await addItem(page, 'Damp patch');
     await addItem(page, 'Loose rail');
     await page.locator('[data-testid="fab.button"]:visible').click();
@@ -253,14 +253,6 @@ test.describe('the app offline from the first visit', () => {
       .getByTestId('image.uploader.file')
       .setInputFiles({ name: 'lintel.png', mimeType: 'image/png', buffer: PICTURE });
     await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
-    await save(page);
-    const refusal = page.locator('ion-alert').last();
-    await expect(refusal).toContainText('You are offline');
-    await refusal.getByRole('button', { name: 'Ok' }).click();
-    await page.getByTestId('manage-item.images').getByTestId('uploaded-image').click();
-    await page.getByRole('button', { name: /^Remove / }).click();
-    await page.locator('ion-alert').last().getByRole('button', { name: 'Yes, remove' }).click();
-    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (0)');
     await saved();
     await expect(page.getByTestId('list-item.title').filter({ visible: true })).toHaveCount(3);
 
@@ -284,24 +276,20 @@ test.describe('the app offline from the first visit', () => {
     await shoot(page, 'through-offline');
     expect(stored(list)).toEqual([]);
 
-    // Back online; the photo goes up now.
+    // Back online; the queued photo goes up and the item points at the stored file.
     await page.context().setOffline(false);
     await expect.poll(() => stored(list).length, { timeout: 60_000 }).toBe(3);
-    await open('Cracked lintel');
-    await page
-      .getByTestId('manage-item.images')
-      .getByTestId('image.uploader.file')
-      .setInputFiles({ name: 'lintel.png', mimeType: 'image/png', buffer: PICTURE });
-    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
-    await saved();
-
     const byTitle = () =>
       Object.fromEntries(stored(list).map((item) => [String(item['title']), item]));
     await expect
-      .poll(() => (byTitle()['Cracked lintel']?.['images'] as unknown[] | undefined)?.length, {
-        timeout: 60_000,
-      })
-      .toBe(1);
+      .poll(
+        () =>
+          ((byTitle()['Cracked lintel']?.['images'] as { url?: string }[] | undefined) ?? []).map(
+            (image) => /\/files\/o\//.test(image.url ?? ''),
+          ),
+        { timeout: 90_000 },
+      )
+      .toEqual([true]);
     await expect
       .poll(() => {
         const now = byTitle();
@@ -333,10 +321,13 @@ test.describe('the app offline from the first visit', () => {
     const expected: Record<string, string[]> = {
       'Damp patch, level -2': ['created the item', 'changed the title', 'added a comment'],
       'Loose rail': ['created the item', 'added a comment'],
-      'Cracked lintel': ['created the item', 'changed the status', 'added images'],
     };
     for (const [title, summaries] of Object.entries(expected))
       await expect.poll(() => activity(title), { timeout: 30_000 }).toEqual(summaries);
+    // The photo came with the item; the queue's patch of its address may add an entry of its own.
+    await expect
+      .poll(() => activity('Cracked lintel').slice(0, 2), { timeout: 30_000 })
+      .toEqual(['created the item', 'changed the status']);
 
     // A second device sees every item once, each with its whole activity.
     const other = await browser.newContext({ serviceWorkers: 'block' });

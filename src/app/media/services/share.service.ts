@@ -1,7 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { firstValueFrom } from 'rxjs';
+import { ApiService } from '../../core/data/api.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { UserPrivateQuery } from '../../core/data/user-private.query';
+import { UserPrivateService } from '../../core/data/user-private.service';
+import { ClipboardService } from '../../ui/services/clipboard.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { LoggerService } from '../../core/logging/logger.service';
 import { UrlOpenerService } from '../../ui/services/url-opener.service';
@@ -17,6 +22,7 @@ export interface SharePlugins {
   writeCacheFile(path: string, base64: string): Promise<string>;
   deleteCacheFile(path: string): Promise<void>;
   shareFiles(files: string[], dialogTitle: string): Promise<void>;
+  shareLink(url: string, dialogTitle: string): Promise<void>;
 }
 
 // Plain functions over the plugins: a plugin proxy answers every property name, so the injector
@@ -30,8 +36,37 @@ export const SHARE_PLUGINS = new InjectionToken<SharePlugins>('SHARE_PLUGINS', {
     shareFiles: async (files, dialogTitle) => {
       await Share.share({ files, dialogTitle });
     },
+    shareLink: async (url, dialogTitle) => {
+      await Share.share({ url, dialogTitle });
+    },
   }),
 });
+
+/** The warning shown before a public link is made; hidden for good when the user asks. */
+export const SHARE_PUBLIC_LINK = 'SHARE_PUBLIC_LINK';
+
+/** Asks the HTTP API for short public links. */
+@Injectable({ providedIn: 'root' })
+export class ShortLinkApiService {
+  private readonly api = inject(ApiService);
+
+  createShortLink(link: string): Promise<{ shortLink: string }> {
+    return this.api.post<{ shortLink: string }>('/short-link', { link });
+  }
+}
+
+/**
+ * A file name safe to write under the share folder: its last path segment, without characters
+ * that name folders or devices; "file" when nothing is left.
+ */
+export function safeShareName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = base
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]+/g, '_')
+    .replace(/^\.+/, '')
+    .trim();
+  return cleaned || 'file';
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -56,6 +91,61 @@ export class ShareService {
   private readonly utilService = inject(UtilService);
   private readonly logger = inject(LoggerService);
   private readonly crashReporter = inject(CrashReporterService);
+  private readonly shortLinks = inject(ShortLinkApiService);
+  private readonly userPrivate = inject(UserPrivateQuery);
+  private readonly userPrivateService = inject(UserPrivateService);
+  private readonly clipboard = inject(ClipboardService);
+
+  /**
+   * Shares (phone) or copies to the clipboard (browser) a short public link to the file, after
+   * the public-link warning; the root screen tells how the copy went.
+   */
+  async shareLink(link: string | (() => Promise<string>)): Promise<void> {
+    if (!(await this.presentSharePublicLinkWarning())) return;
+    try {
+      await this.utilService.withLoadingSpinner(async () => {
+        const address = typeof link === 'string' ? link : await link();
+        const { shortLink } = await this.shortLinks.createShortLink(address);
+        if (this.native.isNativePlatform()) await this.plugins.shareLink(shortLink, 'Share link');
+        else await this.clipboard.copy(shortLink);
+      });
+    } catch (error) {
+      const message = messageOf(error);
+      if (message === SHARE_CANCELED) return;
+      this.logger.error(NAME, message, error);
+      void this.crashReporter.captureException(error).catch(() => undefined);
+      void this.utilService.messageAlert('Failed to share', 'Please try again.');
+    }
+  }
+
+  /** True when the user goes on to make a public link; the warning can be hidden for good. */
+  async presentSharePublicLinkWarning(): Promise<boolean> {
+    const hidden = await firstValueFrom(this.userPrivate.getWarningMessage$(SHARE_PUBLIC_LINK));
+    if (hidden) return true;
+    let ticked = false;
+    const remember = (values: unknown) => {
+      ticked = Array.isArray(values) && values.includes('dontShowAgain');
+    };
+    const confirmed = await this.utilService.confirmAlert(
+      'Share public link',
+      'Please be aware that anyone with this link will be able to view the file.',
+      'Share link',
+      (values) => remember(values),
+      'Cancel',
+      [
+        {
+          type: 'checkbox',
+          name: 'dontShowAgain',
+          label: "Don't show me this warning again",
+          value: 'dontShowAgain',
+        },
+      ],
+      'checkbox-alert',
+      (values) => remember(values),
+    );
+    if (ticked) await this.userPrivateService.hideWarningMessage(SHARE_PUBLIC_LINK);
+    return confirmed;
+  }
 
   /**
    * On phones the file (an address is downloaded first) is offered through the share sheet from
@@ -83,7 +173,9 @@ export class ShareService {
   }
 
   private async shareOnPhone(file: string | Blob, fileName: string): Promise<void> {
-    const path = `share/${fileName}`;
+    // A fresh folder each time, and only the name's last part: the caller's name never
+    // reaches outside the share folder.
+    const path = `share/${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}/${safeShareName(fileName)}`;
     try {
       const blob =
         typeof file === 'string'

@@ -133,10 +133,15 @@ export class UtilService {
     cancelText = 'Cancel',
     inputs: AlertInput[] = [],
     cssClass: string | string[] = '',
+    cancelHandler?: (values: unknown) => unknown,
   ): Promise<boolean> {
     let confirmed = false;
     const buttons: UtilAlertButton[] = [
-      { text: cancelText, cssClass: 'secondary' },
+      {
+        text: cancelText,
+        cssClass: 'secondary',
+        ...(cancelHandler ? { handler: (values: unknown) => void cancelHandler(values) } : {}),
+      },
       {
         text: confirmText,
         role: 'confirm',
