@@ -26,6 +26,7 @@ import {
 } from '@teskar/model';
 import { AuthQuery } from '../../../core/data/auth.query';
 import { PermissionService } from '../../../core/data/permission.service';
+import { FileListComponent } from '../../../media/files/file-list/file-list.component';
 import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
 import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
 import { ImageUploaderComponent } from '../../../media/services/image-uploader/image-uploader.component';
@@ -39,6 +40,7 @@ import { TranslationService } from '../../../ui/services/translation.service';
 import { CommentService } from '../../data/comment.service';
 import type { ManageItem } from '../../data/manage-item';
 import { fieldTerms } from '../comments/comment-terms';
+import { IsItemFieldEnabledPipe } from '../pipes/is-item-field-enabled.pipe';
 import { ImageCommentsModalService } from '../images/image-comments-modal.service';
 
 /** Makes, shows, edits or deletes one status request of an item. */
@@ -46,9 +48,11 @@ import { ImageCommentsModalService } from '../images/image-comments-modal.servic
   selector: 'app-manage-status-request-modal',
   imports: [
     AsyncPipe,
+    FileListComponent,
     FirestoreAwareDatePipe,
     FormsModule,
     ImageUploaderComponent,
+    IsItemFieldEnabledPipe,
     IonButton,
     IonCard,
     IonCardContent,
@@ -91,6 +95,7 @@ export class ManageStatusRequestModalPage extends BaseModalComponent implements 
   readonly statusTerm = this.translation.getLower('item.status');
   readonly commentTerms = fieldTerms(this.translation, 'item.comments');
   readonly imagesTerm = this.translation.get<string>('item.images');
+  readonly filesTerm = this.translation.get<string>('item.files');
   readonly titleCase = toTitleCase;
 
   /** Either item right: a request is changed only by a user who may still edit the item. */
