@@ -136,6 +136,7 @@ export class SyncEngine {
       onBatchAcknowledged: (batch, docs) => this.onAcknowledged(batch, docs),
       onBatchRejected: (batch, err) => this.onRejected(batch, err),
       pendingBatches: () => this.local.batches,
+      heldVersions: (id) => this.heldVersions(id),
     });
     this.ready = persistence.load().then(
       (state) => {
@@ -438,6 +439,18 @@ export class SyncEngine {
     return () => {
       if (this.views.delete(view.id)) this.remote.unlisten(view.id);
     };
+  }
+
+  /** The server copies the client holds of a live query's result, with their versions. */
+  private heldVersions(id: number): [string, Timestamp][] {
+    const view = this.views.get(id);
+    if (!view?.result) return [];
+    const out: [string, Timestamp][] = [];
+    for (const path of view.remoteKeys) {
+      const doc = this.local.remote(path);
+      if (doc?.data && doc.updateTime) out.push([path, doc.updateTime]);
+    }
+    return out;
   }
 
   private onTargetChanges(

@@ -21,7 +21,17 @@ export type ClientMessage =
       key?: string;
       reads?: [string, [number, number] | null][];
     }
-  | { t: 'listen'; target: number; q?: Json; path?: string }
+  | {
+      t: 'listen';
+      target: number;
+      q?: Json;
+      path?: string;
+      /**
+       * The documents of the query's result the client holds, with their versions: the first
+       * snapshot names those unchanged without their data.
+       */
+      have?: [string, [number, number]][];
+    }
   | { t: 'unlisten'; target: number }
   /** Heartbeat: the other side answers `pong` with the same number. */
   | { t: 'ping'; n: number }

@@ -113,6 +113,10 @@ describe('session', () => {
       'a live query with a negative limit',
       { t: 'listen', target: 3, q: { p: 'a', f: [], o: [], l: -1 } },
     ],
+    [
+      'a live query with held versions that are not [path, version]',
+      { t: 'listen', target: 3, q: { p: 'a', f: [], o: [] }, have: [['a/b']] },
+    ],
   ])('refuses %s with a listen error and stays usable', async (_label, msg) => {
     const { session, sent, ended } = open();
     await session.handle({ t: 'auth', token: 'alice' });
@@ -262,6 +266,46 @@ describe('session', () => {
     expect(first?.t === 'ok' && first.docs?.length).toBe(4000);
     db.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the documents a client already holds at their version without their data, in the first snapshot only', async () => {
+    const { db, session, sent } = open();
+    const held = db.system.commit([
+      { kind: 'set', path: 'a/same', data: { n: 1 } },
+      { kind: 'set', path: 'a/changed', data: { n: 1 } },
+    ]).commitTime;
+    db.system.commit([
+      { kind: 'set', path: 'a/changed', data: { n: 2 } },
+      { kind: 'set', path: 'a/new', data: { n: 3 } },
+    ]);
+    await session.handle({ t: 'auth', token: 'alice' });
+    const version = [held.seconds, held.nanoseconds];
+    await session.handle({
+      t: 'listen',
+      target: 1,
+      q: { p: 'a', f: [], o: [] },
+      have: [
+        ['a/same', version],
+        ['a/changed', version],
+        ['a/gone', version],
+      ],
+    });
+    await db.settled();
+    const snapshots = () => flat(sent).filter((m) => m.t === 'changes');
+    while (snapshots().length < 1) await new Promise((r) => setImmediate(r));
+    const first = snapshots()[0];
+    expect(first).toMatchObject({ reset: true });
+    const byPath = new Map(first.t === 'changes' ? first.changes.map((c) => [c.p, c]) : []);
+    expect([...byPath.keys()].sort()).toEqual(['a/changed', 'a/new', 'a/same']);
+    expect(byPath.get('a/same')).toEqual({ p: 'a/same', in: true });
+    expect(byPath.get('a/changed')?.doc).toBeDefined();
+    expect(byPath.get('a/new')?.doc).toBeDefined();
+    // Later changes carry their data as always, also at a version the client once held.
+    db.system.commit([{ kind: 'set', path: 'a/same', data: { n: 5 } }]);
+    await db.settled();
+    while (snapshots().length < 2) await new Promise((r) => setImmediate(r));
+    const later = snapshots()[1];
+    expect(later.t === 'changes' && later.changes[0].doc).toBeTruthy();
   });
 
   it('sends a large first snapshot in pages, the last without "more"', async () => {

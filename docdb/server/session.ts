@@ -11,6 +11,7 @@ import {
   type Json,
   type QuerySpec,
   type StoredDoc,
+  type Timestamp,
 } from '../core';
 import type { Caller } from './access';
 import type { DbHandle, DocDb, OpenSession, TargetChange } from './database';
@@ -197,8 +198,10 @@ export class Session implements OpenSession {
         new FirestoreError('resource-exhausted', 'Too many live queries on one connection'),
       );
     let target: QuerySpec | string;
+    let held: Map<string, string> | undefined;
     try {
       target = msg.path !== undefined ? String(msg.path) : decodeQuery(msg.q);
+      held = heldVersions(msg.have);
     } catch (err) {
       return refuse(toFirestoreError(err));
     }
@@ -207,7 +210,10 @@ export class Session implements OpenSession {
     try {
       stop = this.db.listen(caller, target, {
         onChanges: (changes, reset) => {
-          if (!stopped) this.sendChanges(id, changes, reset, () => !stopped);
+          // What the client holds counts for the first snapshot only.
+          const known = reset ? held : undefined;
+          held = undefined;
+          if (!stopped) this.sendChanges(id, changes, reset, () => !stopped, known);
         },
         onError: (err) => {
           if (stopped) return;
@@ -231,12 +237,15 @@ export class Session implements OpenSession {
     changes: TargetChange[],
     reset: boolean,
     live: () => boolean,
+    /** Versions the client holds: a document at one of them goes without its data. */
+    held?: Map<string, string>,
   ): void {
+    const unchanged = (doc: StoredDoc) => held?.get(doc.path) === versionKey(doc.updateTime);
     const encode = (part: TargetChange[]): TargetChangeJson[] =>
       part.map((c) => ({
         p: c.path,
         in: c.inTarget,
-        ...(c.doc ? { doc: encoded(c.doc) } : {}),
+        ...(c.doc && !(c.inTarget && unchanged(c.doc)) ? { doc: encoded(c.doc) } : {}),
       }));
     // Encoded when it goes out, after the commit that caused it has been answered.
     const frame = (): ServerMessage => ({ t: 'changes', target, reset, changes: encode(changes) });
@@ -407,6 +416,22 @@ function encoded(doc: StoredDoc): DocJson {
   let json = encodings.get(doc);
   if (!json) encodings.set(doc, (json = encodeDoc(doc)));
   return json;
+}
+
+const versionKey = (t: Timestamp) => `${t.seconds}.${t.nanoseconds}`;
+
+/** The versions a listen says the client holds, by document path (none when not given). */
+function heldVersions(raw: unknown): Map<string, string> | undefined {
+  if (raw === undefined) return undefined;
+  const malformed = () =>
+    invalidArgument('Malformed listen: "have" must be a list of [document path, version]');
+  if (!Array.isArray(raw)) throw malformed();
+  const out = new Map<string, string>();
+  for (const r of raw as unknown[]) {
+    if (!Array.isArray(r) || r.length !== 2 || typeof r[0] !== 'string') throw malformed();
+    out.set(r[0], versionKey(decodeTime(r[1])));
+  }
+  return out;
 }
 
 /** When a caller's token expires (ms since the epoch), from its `exp` claim; null when unknown. */

@@ -38,6 +38,11 @@ export interface RemoteEvents {
   onBatchRejected(batch: MutationBatch, error: FirestoreError): void;
   /** The batches to send, oldest first. */
   pendingBatches(): readonly MutationBatch[];
+  /**
+   * The documents of a live query's result the client holds, with their versions: sent with
+   * the query again, so that the server leaves out the data of those that did not change.
+   */
+  heldVersions?(targetId: number): [string, Timestamp][];
 }
 
 interface PendingRequest {
@@ -564,9 +569,15 @@ export class RemoteStore {
   private sendListen(targetId: number, target: ListenTarget): void {
     let msg: ClientMessage;
     try {
+      const held = 'query' in target ? (this.events.heldVersions?.(targetId) ?? []) : [];
       msg =
         'query' in target
-          ? { t: 'listen', target: targetId, q: encodeQuery(target.query) }
+          ? {
+              t: 'listen',
+              target: targetId,
+              q: encodeQuery(target.query),
+              ...(held.length ? { have: held.map(([p, t]) => [p, encodeTime(t)]) } : {}),
+            }
           : { t: 'listen', target: targetId, path: target.path };
     } catch (err) {
       this.targets.delete(targetId);
