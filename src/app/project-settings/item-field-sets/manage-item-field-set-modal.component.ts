@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  type OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { deepCopy, isDeepEqual, type ItemFieldSet } from '@teskar/model';
@@ -6,12 +13,19 @@ import { PermissionService } from '../../core/data/permission.service';
 import { ProjectService } from '../../projects/services/project.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
+import { ManageItemFieldSetCustomFieldsComponent } from './manage-item-field-set-custom-fields.component';
 import { ManageItemFieldSetStandardFieldsComponent } from './manage-item-field-set-standard-fields.component';
 
 /** Shows, creates, edits and deletes one item field set of a project. */
 @Component({
   selector: 'app-manage-item-field-set-modal',
-  imports: [IonButton, IonContent, ManageItemFieldSetStandardFieldsComponent, ModalHeaderComponent],
+  imports: [
+    IonButton,
+    IonContent,
+    ManageItemFieldSetCustomFieldsComponent,
+    ManageItemFieldSetStandardFieldsComponent,
+    ModalHeaderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
     .delete { margin: 8px 16px 24px; }
@@ -33,6 +47,12 @@ import { ManageItemFieldSetStandardFieldsComponent } from './manage-item-field-s
         [isReadOnly]="isReadOnly"
         [isDefaultItemFieldSet]="isDefault"
       ></app-manage-item-field-set-standard-fields>
+      @if (!isDefault) {
+        <app-manage-item-field-set-custom-fields
+          [itemFieldSet]="itemFieldSet"
+          [isReadOnly]="isReadOnly"
+        ></app-manage-item-field-set-custom-fields>
+      }
       @if (!isReadOnly && itemFieldSet.id) {
         <ion-button
           class="delete"
@@ -54,6 +74,8 @@ export class ManageItemFieldSetModalComponent extends BaseModalComponent impleme
   @Input() projectId = '';
   @Input({ required: true }) itemFieldSet!: ItemFieldSet;
 
+  @ViewChild(ManageItemFieldSetCustomFieldsComponent)
+  private customFields?: ManageItemFieldSetCustomFieldsComponent;
   private startingData!: ItemFieldSet;
   isReadOnly = true;
 
@@ -89,6 +111,17 @@ export class ManageItemFieldSetModalComponent extends BaseModalComponent impleme
         'Please ensure all custom fields have labels',
       );
       return;
+    }
+    if (this.customFields?.reorder) {
+      const finish = await this.utilService.confirmAlert(
+        'Finish reordering and save',
+        'You are still reordering the fields. Would you like to finish reordering and save the field set?',
+        'Yes, save',
+        undefined,
+        'Back',
+      );
+      if (!finish) return;
+      this.customFields.doneReorder();
     }
     const created = this.isNew;
     try {

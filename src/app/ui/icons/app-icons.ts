@@ -129,6 +129,11 @@ import {
   crop,
   arrowUndo,
   keySharp,
+  keypad,
+  calendarNumber,
+  time,
+  toggle,
+  link,
   save,
 } from 'ionicons/icons';
 
@@ -144,6 +149,11 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   crop,
   arrowUndo,
   keySharp,
+  keypad,
+  calendarNumber,
+  time,
+  toggle,
+  link,
   addCircle,
   addSharp,
   documents,
