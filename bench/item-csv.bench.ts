@@ -1,9 +1,9 @@
 // The item CSV import of a list of 5,000 items in chromium against the real server, started from
-// the item CSV test page (the list's guards keep its items in the store, as on the list items
-// screen): time from handing a file of 1,000 rows (half of them updates by code) to the modal's
-// preview table, time from "Apply updates" on a file of 750 rows to the items in the device's
-// store and to the server holding them, and the page's peak JavaScript heap over each step.
-// Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
+// the list items screen's Action menu: time from handing a file of 1,000 rows (half of them
+// updates by code) to the modal's preview table, time from "Apply updates" on a file of 750 rows
+// to the items in the device's store and to the server holding them, and the page's peak
+// JavaScript heap over each step.
+// Uses the e2e build (made first when missing) and Debian's chromium (or CHROMIUM_PATH).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -139,15 +139,18 @@ async function main(): Promise<void> {
       db.commit(writes);
     }
 
-    await page.goto(`${address}/testing/item-csv/${projectId}/${listId}`);
-    await page
-      .getByTestId('item-csv.count')
-      .filter({ hasText: `${ITEMS} items` })
-      .waitFor();
+    // The list's own screen, its summary counting every item.
+    await page.goto(`${address}/app/project/${projectId}/list/${listId}/view/items`);
+    const counted = (n: number) =>
+      page.getByTestId('list-items.summary').filter({ hasText: `(${n} items)` });
+    await counted(ITEMS).waitFor({ timeout: 120_000 });
     const modal = page.locator('ion-modal');
 
     // The preview of 1,000 rows: from the file handed over to the review table drawn.
-    await page.getByTestId('item-csv.import').click();
+    await page.getByTestId('list-items.action').click();
+    await page
+      .locator('ion-popover ion-item', { hasText: /^\s*Import items using \.csv\s*$/ })
+      .click();
     await modal.getByTestId('csvImport.dropzone').waitFor();
     let heap = heapSampler(cdp);
     let start = performance.now();
@@ -173,17 +176,26 @@ async function main(): Promise<void> {
     heap = heapSampler(cdp);
     start = performance.now();
     await modal.getByTestId('csvImport.confirm').click();
-    await page
-      .getByTestId('item-csv.count')
-      .filter({ hasText: `${ITEMS + created} items` })
-      .waitFor({ timeout: 120_000 });
+    await counted(ITEMS + created).waitFor({ timeout: 120_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 120_000 });
     report.record('save_on_device_ms', performance.now() - start, `ms (${SAVE_ROWS} rows)`);
     const query = makeQuery(items);
-    while (db.query(query).length < ITEMS + created) await new Promise((r) => setTimeout(r, 20));
-    const updated = () =>
-      db.query(query).filter((d) => String(d.data['title']).startsWith('Saved')).length;
-    while (updated() < SAVE_ROWS) await new Promise((r) => setTimeout(r, 20));
+    const saved = () => {
+      const docs = db.query(query);
+      const updated = docs.filter((d) => String(d.data['title']).startsWith('Saved')).length;
+      return { total: docs.length, updated };
+    };
+    for (const until = performance.now() + 120_000; ;) {
+      const now = saved();
+      if (now.total >= ITEMS + created && now.updated >= SAVE_ROWS) break;
+      if (performance.now() > until) {
+        const alert = (await page.locator('ion-alert').allTextContents()).join(' / ');
+        throw new Error(
+          `the server holds ${now.total} items, ${now.updated} of them saved, after 120 s${alert ? `; the page says: ${alert}` : ''}`,
+        );
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
     report.record('save_on_server_ms', performance.now() - start, `ms (${SAVE_ROWS} rows)`);
     report.record('save_peak_js_heap', await heap.stop(), 'MB');
     if (await page.locator('ion-alert').count()) throw new Error('the save showed an alert');

@@ -103,7 +103,8 @@ async function main(): Promise<void> {
     await recordFirstCardsAndRows(page, report, {
       url,
       cardTestId: 'templates.template',
-      firstCardsName: 'first_cards_1000_templates',
+      firstCardsName: 'first_cards_ms',
+      shown: `${TEMPLATES} templates`,
       runs: RUNS,
     });
 

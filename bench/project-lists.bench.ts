@@ -95,7 +95,8 @@ async function main(): Promise<void> {
     await recordFirstCardsAndRows(page, report, {
       url,
       cardTestId: 'project-lists.card',
-      firstCardsName: 'first_cards_2000_lists',
+      firstCardsName: 'first_cards_ms',
+      shown: `${LISTS} lists`,
       runs: RUNS,
     });
 

@@ -110,7 +110,8 @@ async function main(): Promise<void> {
     await recordFirstCardsAndRows(page, report, {
       url,
       cardTestId: 'list.template.item',
-      firstCardsName: 'first_rows_1000_template_items',
+      firstCardsName: 'first_rows_ms',
+      shown: `${ITEMS} template items`,
       runs: RUNS,
     });
 

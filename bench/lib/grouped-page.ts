@@ -27,7 +27,14 @@ export function seedInBatches(
 export async function recordFirstCardsAndRows(
   page: Page,
   report: BenchReport,
-  options: { url: string; cardTestId: string; firstCardsName: string; runs: number },
+  options: {
+    url: string;
+    cardTestId: string;
+    firstCardsName: string;
+    /** What the page shows, for the figure's unit ("2000 lists"). */
+    shown: string;
+    runs: number;
+  },
 ): Promise<void> {
   const cards = page.getByTestId(options.cardTestId);
   const rows = `app-grouped-list [data-testid="${options.cardTestId}"], app-grouped-list app-grouped-list-header`;
@@ -39,7 +46,7 @@ export async function recordFirstCardsAndRows(
     await cards.first().waitFor();
     firstCards.push(performance.now() - start);
   }
-  report.record(options.firstCardsName, median(firstCards), 'ms');
+  report.record(options.firstCardsName, median(firstCards), `ms (${options.shown})`);
   report.record('rows_in_dom_at_top', await page.locator(rows).count(), 'rows');
   const scrollTo = (top: 'start' | 'end') =>
     page.evaluate((to) => {
