@@ -383,20 +383,20 @@ export class ItemActivityJob {
    */
   private async sweep(): Promise<void> {
     const { db } = this.options;
-    const states = new Map(
-      (await db.system.queryAsync(makeQuery(ITEM_STATE_COLLECTION, {}))).map((s) => [
-        text(s.data['path']) ?? '',
-        s,
-      ]),
-    );
     let slice = performance.now();
     const pause = async () => {
       if (performance.now() - slice < SLICE_MS) return;
       await yieldTurn();
       slice = performance.now();
     };
+    const states = new Map<string, StoredDoc>();
+    for (const state of await db.system.queryAsync(makeQuery(ITEM_STATE_COLLECTION, {}))) {
+      states.set(text(state.data['path']) ?? '', state);
+      await pause();
+    }
     const pinIds = new Map<string, string[]>();
     for (const pin of await db.system.queryAsync(makeQuery('', { group: 'pins' }))) {
+      await pause();
       const [, projectId] = pin.path.split('/');
       const itemPath = `projects/${projectId}/lists/${String(pin.data['listId'])}/items/${String(pin.data['itemId'])}`;
       const ids = pinIds.get(itemPath);
