@@ -17,6 +17,7 @@ import {
   type PlanSummary,
   type Project,
 } from '@teskar/model';
+import { isReportRequest, mayDeleteReport } from './reports';
 
 const map = (value: Value | undefined): MapValue => (isPlainMap(value) ? (value as MapValue) : {});
 const text = (value: Value | undefined): string | undefined =>
@@ -388,7 +389,7 @@ const REPORT_PATH = /^projects\/([^/]+)\/lists\/([^/]+)\/reports\/[^/]+$/;
  * commit's own writes beneath the list justify: the item count by the items created less those
  * deleted (raised only by who may create items), the numbering counter by the items created,
  * the complete count by the items that became complete less those that stopped being complete,
- * and the report count by the reports requested. Counters the commit leaves as they were pass.
+ * and the report count by the reports requested less those deleted. Counters the commit leaves as they were pass.
  */
 export function listCountersJustified(
   req: AccessRequest,
@@ -424,8 +425,10 @@ export function listCountersJustified(
       continue;
     }
     const report = REPORT_PATH.exec(change.path);
-    if (report && report[1] === projectId && report[2] === listId && !change.before && change.after)
-      justified['reportCount']++;
+    if (report && report[1] === projectId && report[2] === listId) {
+      if (!change.before && change.after) justified['reportCount']++;
+      else if (change.before && !change.after) justified['reportCount']--;
+    }
   }
   for (const field of LIST_COUNTER_FIELDS) {
     const was = original[field] ?? 0;
@@ -535,8 +538,7 @@ function mayUpdateProjectForItems(req: AccessRequest, p: Record<string, string>)
 /** A report request of a list: by who may generate the list's reports, in their own name. */
 function mayRequestListReport(req: AccessRequest, p: Record<string, string>): boolean {
   const uid = req.caller?.uid;
-  const data = req.incoming?.data;
-  if (!uid || !data || data['createdBy'] !== uid || data['status'] !== 'GENERATING') return false;
+  if (!uid || !isReportRequest(req.incoming?.data, uid)) return false;
   return !!abilitiesOn(req, p['projectId'], p['listId'])?.can('generateReports', 'List');
 }
 
@@ -589,6 +591,8 @@ export function itemRules(): AccessRule[] {
       allow: {
         read: (req, p) => mayReadItems(req, p['projectId'], p['listId']),
         create: mayRequestListReport,
+        delete: (req, p) =>
+          mayReadItems(req, p['projectId'], p['listId']) && mayDeleteReport(req, p['projectId']),
       },
     },
   ];

@@ -1,6 +1,7 @@
 import type { AccessRequest, AccessRule } from '../../docdb/server/access';
 import { isPlainMap, valuesEqual, type MapValue, type Value } from '../../docdb/core';
 import { ProjectAbilities } from './abilities';
+import { mayDeleteReport, mayRequestProjectReport, projectReportCountJustified } from './reports';
 import { LIST_MADE_PROJECT_FIELDS, listRules, mayChangeListMadeField } from './lists';
 import { listTemplateRules, mayChangeListTemplateCount } from './list-templates';
 import { anyOf, field, isMember, own, planIdOf, projectTemplateIdsOf, roleOf } from './documents';
@@ -174,6 +175,8 @@ function mayUpdate(req: AccessRequest): boolean {
         return false;
     } else if (LIST_MADE_PROJECT_FIELDS.includes(field)) {
       if (!mayChangeListMadeField(field, before, after, was)) return false;
+    } else if (field === 'reportCount') {
+      if (!projectReportCountJustified(req, projectId)) return false;
     } else if (field === 'listTemplateCount') {
       if (!mayChangeListTemplateCount(before, after, was)) return false;
     } else {
@@ -241,6 +244,8 @@ export function projectRules(lookup?: TemplateLookup): AccessRule[] {
       allow: {
         read: (req, p) =>
           req.caller !== null && isMember(req.get(`projects/${p['projectId']}`), req.caller.uid),
+        create: (req, p) => mayRequestProjectReport(req, p['projectId']),
+        delete: (req, p) => mayDeleteReport(req, p['projectId']),
       },
     },
     // A location's drawing: read by the project's members, written by who manages locations.

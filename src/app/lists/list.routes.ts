@@ -18,6 +18,13 @@ export const LIST_ROUTES: Routes = [
     canDeactivate: [ListReportsGuard],
     children: [
       {
+        path: 'reports/:reportType',
+        loadComponent: () =>
+          import('../reports/pages/list-reports/list-reports.page').then((m) => m.ListReportsPage),
+        canActivate: [ActiveProjectUsersGuard],
+        canDeactivate: [ActiveProjectUsersGuard],
+      },
+      {
         path: '',
         loadComponent: () => import('./pages/view-list/view-list.page').then((m) => m.ViewListPage),
         canActivate: [ActiveProjectUsersGuard, ListUserViewSettingsGuard],

@@ -28,6 +28,15 @@ export const PROJECT_ROUTES: Routes = [
         canDeactivate: [ProjectReportsGuard],
       },
       {
+        path: 'reports',
+        loadComponent: () =>
+          import('../reports/pages/project-reports/project-reports.page').then(
+            (m) => m.ProjectReportsPage,
+          ),
+        canActivate: [ProjectReportsGuard],
+        canDeactivate: [ProjectReportsGuard],
+      },
+      {
         path: 'assignees',
         loadChildren: () =>
           import('./assignees/assignees.routes').then((m) => m.PROJECT_ASSIGNEES_ROUTES),

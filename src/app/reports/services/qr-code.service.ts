@@ -14,6 +14,12 @@ interface QrProject {
   projectNumber?: string | null;
 }
 
+interface QrReport {
+  revision?: unknown;
+  url?: unknown;
+  [field: string]: unknown;
+}
+
 /** QR pictures of texts and addresses, and the printable QR pages of lists. */
 @Injectable({ providedIn: 'root' })
 export class QrCodeService {
@@ -63,6 +69,40 @@ export class QrCodeService {
       return page;
     });
     return this.generateQrCodePages(projectId, pages);
+  }
+
+  /** The revision line of a report's page. */
+  private reportRevision(report: QrReport): string {
+    return `Report ${this.term('report.revision', 'Revision')}: ${report.revision ?? ''}`;
+  }
+
+  /** One page for a report of a list: its QR code leads to the report's file. */
+  generateListReportQrCodePdf(projectId: string, listId: string, report: QrReport): Promise<void> {
+    const project = this.projectQuery.getEntity(projectId) as QrProject | undefined;
+    const page: QrPdfPage = {
+      qrUrl: String(report.url ?? ''),
+      qrMessage: 'Scan to view items in this report!',
+      title: this.listQuery.getEntity(listId)?.name ?? '',
+      line1: this.reportRevision(report),
+      line2: this.getProjectName(project),
+    };
+    const number = this.getProjectNumber(project);
+    if (number) page.line3 = number;
+    return this.generateQrCodePages(projectId, [page]);
+  }
+
+  /** One page for a report of a project: its QR code leads to the report's file. */
+  generateProjectReportQrCodePdf(projectId: string, report: QrReport): Promise<void> {
+    const project = this.projectQuery.getEntity(projectId) as QrProject | undefined;
+    const page: QrPdfPage = {
+      qrUrl: String(report.url ?? ''),
+      qrMessage: 'Scan to view items in this report!',
+      title: String(report.revision ?? ''),
+      line1: this.getProjectName(project),
+    };
+    const number = this.getProjectNumber(project);
+    if (number) page.line2 = number;
+    return this.generateQrCodePages(projectId, [page]);
   }
 
   async generateQrCodePages(projectId: string, pages: QrPdfPage[]): Promise<void> {

@@ -15,6 +15,16 @@ function millisOf(value: unknown): number {
   return 0;
 }
 
+/** Reports of one type (all without one), the latest `generatedDate` first. */
+export function newestFirst<R extends { type?: string; generatedDate?: unknown }>(
+  reports: readonly R[],
+  type?: string | null,
+): R[] {
+  return reports
+    .filter((r) => !type || r.type === type)
+    .sort((a, b) => millisOf(b.generatedDate) - millisOf(a.generatedDate));
+}
+
 /** The open list's reports: the latest one and how many of each type. */
 @Injectable({ providedIn: 'root' })
 export class ListReportsQuery extends QueryEntity<ListReportRecord> {
@@ -32,6 +42,11 @@ export class ListReportsQuery extends QueryEntity<ListReportRecord> {
       ),
     ),
   );
+
+  /** The reports of one type, or all of them without a type, newest first. */
+  getReportsByType$(type: string | null | undefined): Observable<ListReportRecord[]> {
+    return this.selectAll().pipe(map((reports) => newestFirst(reports, type)));
+  }
 
   readonly pdfReportCount$ = this.countOf('PDF');
   readonly excelReportCount$ = this.countOf('EXCEL');

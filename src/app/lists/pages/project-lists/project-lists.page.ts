@@ -540,12 +540,13 @@ export class ProjectListsPage extends BasePage implements OnInit {
 
   private async createReportForLists(ids: string[]): Promise<boolean> {
     if (ids.length > 1) {
-      // Reports over several lists come with the project reports screen.
-      await this.utilService.messageAlert(
-        'Multiple lists selected',
-        'Please select a single list to report against.',
-      );
-      return false;
+      const requested = await this.reportModal.presentReportGenerateModal({
+        projectId: this.projectId,
+        listIds: ids,
+      });
+      if (!requested) return false;
+      void this.nav.navigateForward(`/app/project/${this.projectId}/reports`, { animated: false });
+      return true;
     }
     const listId = ids[0];
     this.listStore.setActive(listId);

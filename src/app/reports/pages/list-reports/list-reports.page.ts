@@ -1,0 +1,149 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { BehaviorSubject, combineLatest, map, switchMap } from 'rxjs';
+import { PermissionService } from '../../../core/data/permission.service';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { ListQuery } from '../../../lists/state/list.query';
+import { BasePage } from '../../../ui/base/base-page';
+import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
+import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
+import { ReportListComponent } from '../../components/report-list/report-list.component';
+import { ListReportService } from '../../services/list-report.service';
+import { ReportGenerateModalService } from '../../services/report-generate-modal.service';
+import { ListReportsQuery } from '../../state/list-reports.query';
+
+/** The type shown: "PDF", "EXCEL" or every report ("ALL"). */
+const TYPES = ['ALL', 'PDF', 'EXCEL'];
+
+function typeOf(asked: string | null | undefined): string {
+  const type = (asked ?? '').toUpperCase();
+  return TYPES.includes(type) ? type : 'ALL';
+}
+
+/** A list's reports of one type or all, newest first, with their actions and a new report. */
+@Component({
+  selector: 'app-list-reports',
+  imports: [
+    AsyncPipe,
+    IonButton,
+    IonContent,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    NavigationBarComponent,
+    PageHeaderComponent,
+    ReportListComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    @let v = view$ | async;
+    <app-navigation-bar
+      [defaultHref]="infoHref"
+      [backButtonLabel]="v?.listName"
+      pageTitle="Reports"
+      [pageTitleScope]="v?.listName"
+    ></app-navigation-bar>
+    <ion-content>
+      <app-page-header pageTitle="Reports" [projectId]="projectId">
+        @if (v?.mayGenerate) {
+          <div class="header-buttons">
+            <ion-button data-testid="reports.generate" (click)="generate()"
+              >Generate report</ion-button
+            >
+          </div>
+        }
+      </app-page-header>
+      <ion-segment
+        class="types"
+        [value]="type"
+        (ionChange)="show($any($event).detail.value)"
+        data-testid="reports.type"
+      >
+        <ion-segment-button value="ALL"><ion-label>All</ion-label></ion-segment-button>
+        <ion-segment-button value="PDF"><ion-label>PDF</ion-label></ion-segment-button>
+        <ion-segment-button value="EXCEL"><ion-label>Excel</ion-label></ion-segment-button>
+      </ion-segment>
+      <app-report-list
+        [reports]="v?.reports ?? []"
+        [windowSize]="windowSize$ | async"
+        [service]="service"
+        [projectId]="projectId"
+        [listId]="listId"
+      ></app-report-list>
+    </ion-content>
+  `,
+  styles: `
+    .types {
+      max-width: 480px;
+      margin: 0 16px 8px;
+      width: calc(100% - 32px);
+    }
+    ion-segment-button {
+      min-height: 44px;
+    }
+  `,
+})
+export class ListReportsPage extends BasePage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly query = inject(ListReportsQuery);
+  private readonly listQuery = inject(ListQuery);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly permissions = inject(PermissionService);
+  private readonly generateModal = inject(ReportGenerateModalService);
+  readonly service = inject(ListReportService);
+  readonly projectId = this.paramOf('projectId');
+  readonly listId = this.paramOf('listId');
+  readonly infoHref = `/app/project/${this.projectId}/list/${this.listId}/view/info`;
+
+  private readonly type$ = new BehaviorSubject(
+    typeOf(this.route.snapshot.paramMap.get('reportType')),
+  );
+
+  get type(): string {
+    return this.type$.value;
+  }
+
+  readonly view$ = combineLatest([
+    this.type$.pipe(
+      switchMap((type) => this.query.getReportsByType$(type === 'ALL' ? null : type)),
+    ),
+    this.listQuery.selectEntity(this.listId),
+    this.permissions.can$('generateReports', 'List'),
+    this.projectQuery.isProjectActive$(this.projectId),
+  ]).pipe(
+    map(([reports, list, mayGenerate, active]) => ({
+      reports,
+      listName: list?.name ?? '',
+      mayGenerate: mayGenerate && active,
+    })),
+  );
+
+  private paramOf(name: string): string {
+    let route: ActivatedRoute | null = inject(ActivatedRoute);
+    while (route) {
+      const value = route.snapshot.paramMap.get(name);
+      if (value) return value;
+      route = route.parent;
+    }
+    return '';
+  }
+
+  show(type: string): void {
+    this.type$.next(typeOf(type));
+  }
+
+  async generate(): Promise<void> {
+    const type = this.type;
+    await this.generateModal.presentReportGenerateModal({
+      projectId: this.projectId,
+      listId: this.listId,
+      reportType: type === 'ALL' ? undefined : type,
+    });
+  }
+}

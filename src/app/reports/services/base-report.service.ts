@@ -1,0 +1,126 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { EntityRecord } from '../../core/state';
+import { BaseCollectionService } from '../../core/data/base-collection.service';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { UtilService } from '../../ui/services/util.service';
+import { Timestamp } from '../../core/platform/database';
+import {
+  getExtension,
+  getMediaType,
+  isWebAddress,
+  reportRecord,
+  type ListReportRequest,
+} from './report-request';
+
+const NAME = 'BaseReportService';
+
+/** A report as the screens read it. */
+export type ReportRecord = EntityRecord & {
+  status?: string;
+  type?: string;
+  generatedDate?: unknown;
+  reportRequest?: Record<string, unknown>;
+  [field: string]: unknown;
+};
+
+/** The phone's own files, as far as opening a report needs them. */
+export interface ReportFiles {
+  /** The address of the file at that path of the app's data folder, or nothing when it is not there. */
+  find(path: string): Promise<string | undefined>;
+  /** Downloads the address to that path of the app's data folder; answers the file's address. */
+  download(url: string, path: string): Promise<string>;
+  /** Hands the file to the apps of the phone that open that media type. */
+  open(fileUrl: string, mediaType: string): Promise<void>;
+}
+
+export const REPORT_FILES = new InjectionToken<ReportFiles>('REPORT_FILES', {
+  providedIn: 'root',
+  factory: () => ({
+    find: async (path) => {
+      try {
+        await Filesystem.stat({ path, directory: Directory.Data });
+        return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
+      } catch {
+        return undefined;
+      }
+    },
+    download: async (url, path) => {
+      const answer = await Filesystem.downloadFile({
+        url,
+        path,
+        directory: Directory.Data,
+        recursive: true,
+      });
+      return answer.path ?? (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
+    },
+    open: async (fileUrl) => {
+      await Share.share({ files: [fileUrl], dialogTitle: 'Open report' });
+    },
+  }),
+});
+
+/** What the two report collections share: the report's record, opening it, its file kinds. */
+export abstract class BaseReportService<
+  E extends ReportRecord = ReportRecord,
+> extends BaseCollectionService<E> {
+  protected readonly util = inject(UtilService);
+  private readonly native = inject(NATIVE_PLATFORM);
+  private readonly files = inject(REPORT_FILES);
+
+  getExtension(type: string | undefined): string {
+    return getExtension(type);
+  }
+
+  getMediaType(type: string | undefined): string {
+    return getMediaType(type);
+  }
+
+  /** The new report's document, audit fields included, not yet written. */
+  createReport(request: ListReportRequest): Promise<Record<string, unknown>> {
+    const record = reportRecord(request);
+    record['generatedDate'] = Timestamp.now();
+    return this.auditedService.markCreated(record);
+  }
+
+  /**
+   * Opens a finished report: a new tab in a browser; on a phone the file is downloaded once into
+   * the app's own folder and opened from there. Never rejects.
+   */
+  async openReport(report: ReportRecord): Promise<void> {
+    const url = report['url'];
+    if (report.status !== 'GENERATED' || !isWebAddress(url)) return;
+    if (!this.native.isNativePlatform()) {
+      await this.util.openUrl(url).catch(() => undefined);
+      return;
+    }
+    let mimeType = '';
+    try {
+      mimeType = this.getMediaType(report.type);
+      const filename = String(
+        report['downloadFilename'] || `report${this.getExtension(report.type)}`,
+      );
+      const path = `reports/${report.id}/${filename.replace(/[/\\]/g, '_')}`;
+      await this.util.withLoadingSpinner(async () => {
+        const file = (await this.files.find(path)) ?? (await this.files.download(url, path));
+        await this.files.open(file, mimeType);
+      });
+    } catch (error) {
+      this.logger.error(NAME, `failed to open report ${JSON.stringify(String(error))}`);
+      void this.crashReporter
+        .captureException(error, { extra: { report: report.id, mimeType } })
+        .catch(() => undefined);
+      let extension = '';
+      try {
+        extension = this.getExtension(report.type);
+      } catch {
+        extension = '';
+      }
+      await this.util.messageAlert(
+        'Unable to open report',
+        `Ensure you have an app installed that can open '${extension}, and that you have a network connection.'`,
+      );
+    }
+  }
+}
