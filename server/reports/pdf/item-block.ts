@@ -211,29 +211,41 @@ function informationUnit(
   qr: PdfBlock | undefined,
 ): PdfBlock[] {
   const drawingsHeading = ctx.term('drawing.drawings', 'Drawings');
+  // The block may break between its lines and pictures, so that it does not leave the rest of a
+  // page empty; each picture stays with its caption and a heading with what follows it.
   const side: PdfNode[] = [];
   if (pins.length && pins.length <= SIDE_PINS) {
-    if (ctx.s.showIntermediateHeaders)
-      side.push({ text: drawingsHeading, style: 'h3', margin: [0, 0, 0, 4] });
-    side.push(...pins.map((p) => ({ stack: p['stack'] })));
+    const shown = pins.map((p) => unit(...(p['stack'] as PdfNode[])));
+    side.push(
+      ...headed(
+        ctx.s.showIntermediateHeaders
+          ? { text: drawingsHeading, style: 'h3', margin: [0, 0, 0, 4] }
+          : undefined,
+        shown,
+      ),
+    );
   }
-  if (qr) side.push(qr);
+  if (qr) side.push(unit(qr));
   const out: PdfBlock[] = [];
   if (info.length) {
+    const lines = info.map((line) => unit(line));
     const left: PdfNode[] = ctx.s.showIntermediateHeaders
-      ? [{ text: 'Information', style: 'h3', margin: [0, 0, 0, 4] }, ...info]
-      : info;
+      ? [
+          unit({ text: 'Information', style: 'h3', margin: [0, 0, 0, 4] }, ...info.slice(0, 2)),
+          ...lines.slice(2),
+        ]
+      : lines;
     out.push(
       side.length
-        ? unit({
+        ? {
             columns: [
               { width: '*', stack: left },
               { width: SIDE_WIDTH, stack: side },
             ],
             columnGap: 12,
             margin: [0, 6, 0, 0],
-          })
-        : unit({ stack: left, margin: [0, 6, 0, 0] }),
+          }
+        : { stack: left, margin: [0, 6, 0, 0] },
     );
   } else if (side.length) {
     out.push(

@@ -198,6 +198,18 @@ describe('report PDF on a 20-item snag list', () => {
     },
   );
 
+  it("lets an item's information go on over a page break instead of moving it whole", () => {
+    const pages = bodyPages(report('flowing').pages);
+    const label =
+      /^(Score|Urgency|Target date|Assignees|Locations|Created at|Created by|Code|Room number) /;
+    const goesOn = pages.flatMap((page, i) =>
+      i > 0 && label.test(contentLines(page)[0] ?? '') ? [i] : [],
+    );
+    expect(goesOn.length).toBeGreaterThan(0);
+    // It began on the page before, heading and all.
+    for (const i of goesOn) expect(contentLines(pages[i - 1])).toContain('Information');
+  });
+
   it.each(Object.keys(CONFIGS))(
     'keeps headings with what they head and captions with their photos (%s)',
     (name) => {
