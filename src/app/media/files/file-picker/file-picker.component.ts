@@ -53,6 +53,7 @@ import { FileService } from '../../services/file.service';
             slot="end"
             fill="clear"
             color="medium"
+            class="clear-button"
             aria-label="Remove file"
             data-testid="file.picker.clear"
             (click)="clearFile()"

@@ -37,6 +37,9 @@ import type { UploadFileResult } from './upload-file-modal.service';
     StepperComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
+  styles: `
+    app-stepper { display: block; padding: 12px 12px 16px; }
+  `,
   template: `
     @let terms = terms$ | async;
     <app-modal-header [modalTitle]="'Upload ' + terms?.files" (modalClose)="close()"></app-modal-header>
