@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { firstValueFrom, skip, take, toArray, BehaviorSubject } from 'rxjs';
+import { firstValueFrom, skip, toArray, BehaviorSubject } from 'rxjs';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { AUTH } from '../platform/auth';
 import {
@@ -208,12 +208,17 @@ describe('reads', () => {
 
   it('docsData$ keeps the order of the ids, holds an empty entry for a missing document and follows changes', async () => {
     seed(2);
-    const values = firstValueFrom(
-      service().docsData$(['doc-01', 'gone', 'doc-00'], PARAMS).pipe(take(2), toArray()),
-    );
-    await new Promise((r) => setTimeout(r, 20));
+    const seen: unknown[][] = [];
+    const subscription = service()
+      .docsData$(['doc-01', 'gone', 'doc-00'], PARAMS)
+      .subscribe((value) => seen.push(value));
+    // The change is made once the first answer is there, so that it comes as a second one.
+    const busy = { timeout: 15_000 };
+    await vi.waitFor(() => expect(seen).toHaveLength(1), busy);
     db.admin.update(`${ITEMS}/doc-00`, { n: 100 });
-    const [first, second] = await values;
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(2), busy);
+    subscription.unsubscribe();
+    const [first, second] = seen;
     expect(first).toEqual([{ id: 'doc-01', n: 1 }, {}, { id: 'doc-00', n: 0 }]);
     expect(second[2]).toEqual({ id: 'doc-00', n: 100 });
   });

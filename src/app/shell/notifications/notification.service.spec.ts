@@ -272,9 +272,11 @@ describe('NotificationService on a phone', () => {
       const service = await setUp(1280, phone.providers, false);
       stored(record('a'));
       service.init();
-      await vi.waitFor(() => expect(phone.push.addListener).toHaveBeenCalled());
+      // The mark travels through the local cache to the server: allow a busy machine its time.
+      const busy = { timeout: 15_000 };
+      await vi.waitFor(() => expect(phone.push.addListener).toHaveBeenCalled(), busy);
       phone.tap(data);
-      await vi.waitFor(() => expect(serverCopy('a')?.['status']).toBe('READ'));
+      await vi.waitFor(() => expect(serverCopy('a')?.['status']).toBe('READ'), busy);
       if (root) expect(navigateRoot).toHaveBeenCalledWith(...root);
       else expect(navigateRoot).not.toHaveBeenCalled();
       expect(TestBed.inject(SidebarService).sidebarOpen).toBe(panel);
