@@ -4,6 +4,7 @@ import { type FileRecord, latestVersion } from '@teskar/model';
 import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';
 import { closeAllOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';
+import { ShareService } from '../services/share.service';
 import { FileDetailsService } from './file-details.service';
 import { ManageFileVersionModalComponent } from './manage-file-version/manage-file-version-modal.component';
 import { ManageFileVersionModalService } from './manage-file-version/manage-file-version-modal.service';
@@ -84,7 +85,12 @@ describe('FileDetailsService', () => {
   });
 
   it('the only version cannot be deleted: "Cannot delete only version" and nothing is removed', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: ShareService, useValue: { shareFileOrDownload: vi.fn() } },
+      ],
+    });
     const fixture = TestBed.createComponent(ManageFileVersionModalComponent);
     const modal = fixture.componentInstance;
     modal.fileVersion = { id: 'v1', name: '1' };
