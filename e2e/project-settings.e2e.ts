@@ -167,14 +167,16 @@ test.describe('project settings', () => {
     const statusTerm = page.getByTestId('custom-terms.item.status').locator('input');
     await statusTerm.fill('condition');
     await statusTerm.blur();
+    // The toast first: it stays a few seconds, while the server's copy may take longer on a busy
+    // machine.
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Custom field name settings saved' }),
+    ).toHaveCount(1);
     await expect
       .poll(() => (storedProject(projectId)['translations'] as { item?: unknown })?.item, {
         timeout: 30_000,
       })
       .toEqual({ status: 'Condition' });
-    await expect(
-      page.locator('ion-toast').filter({ hasText: 'Custom field name settings saved' }),
-    ).toHaveCount(1);
     await expect(statusTerm).toHaveValue('Condition');
     await shot(page, 'settings-field-names-desktop');
     await expect(page.getByTestId('split-pane.menu')).toContainText('Status options');
