@@ -55,6 +55,7 @@ function database(filled: boolean): DocDb {
   s.set('plan-features/A', { featureFlags: {} });
   s.set('plan-features/C', { featureFlags: {} });
   s.set('projects/p1', { planId: 'A', status: 'ACTIVE', users: { me: 'INTERNAL' } });
+  s.set('projects/p3', { planId: 'B', status: 'ACTIVE', users: { me: 'INTERNAL' } });
   if (filled) {
     s.set('projects/p2', { planId: 'C', status: 'ACTIVE', users: { other: 'ADMIN' } });
     s.set('folders/f1', { planId: 'C', name: 'Theirs', resourceType: 'projects' });
@@ -154,9 +155,15 @@ describe('queries decided before they run', () => {
       ] as [string, [string, WhereFilterOp, unknown][], boolean][]
     ).map(([label, where, allowed]): [string, QuerySpec, boolean] => [
       label,
-      makeQuery('projects/p1/lists', { where: where as never }),
+      // A project of a plan the caller is internal on: a plan admin may look up hidden lists.
+      makeQuery('projects/p3/lists', { where: where as never }),
       allowed,
     ]),
+    [
+      "the hidden lists of a project of the caller's own plan, looked up by its admin",
+      makeQuery('projects/p1/lists', { where: [['visibility', 'in', ['PRIVATE', 'CUSTOM']]] }),
+      true,
+    ],
 
     [
       'projects by status only',

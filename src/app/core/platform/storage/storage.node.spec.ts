@@ -242,7 +242,10 @@ describe.each(backends)('storage port against the server (%s)', (_name, backend)
   it('lets project members and nobody else at the project files, and blocks listed file names', async () => {
     const admin = await member();
     const stranger = await member();
-    app.docdb.system.set('projects/p-members', { users: { [admin.user.uid]: 'ADMIN' } });
+    app.docdb.system.set('projects/p-members', {
+      status: 'ACTIVE',
+      users: { [admin.user.uid]: 'ADMIN' },
+    });
     // A list's files follow the list: an open one, so every member.
     app.docdb.system.set('projects/p-members/lists/l1', { visibility: 'OPEN' });
     app.docdb.system.set('system/fileBlacklist', { blacklistPattern: '.*\\.(exe|bat)' });
