@@ -1,96 +1,132 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  type OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  DEFAULT_TERMS,
-  ITEM_FIELD_IDS,
   deepCopy,
   deepMerge,
-  fieldTermKey,
   isDeepEqual,
-  type ItemFieldId,
+  newItemFieldSet,
   type ItemFieldSet,
   type StoredItemFieldSet,
 } from '@teskar/model';
+import { ProjectService } from '../../projects/services/project.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
+import { ManageItemFieldSetCustomFieldsComponent } from './manage-item-field-set-custom-fields.component';
+import { ManageItemFieldSetStandardFieldsComponent } from './manage-item-field-set-standard-fields.component';
 import type { OverrideItemFieldSetResult } from './override-item-field-set-modal.service';
 
-/** Switches the fields of one field set on and off for a list, a template or a section. */
+/**
+ * Adjusts a copy of a field set for one section of a list or template: its standard and custom
+ * fields; saves the copy for the section, or to the project as a new set, or resets the section.
+ */
 @Component({
   selector: 'app-override-item-field-set-modal',
   imports: [
     FormsModule,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonToggle,
     IonButton,
+    IonContent,
+    IonFooter,
+    IonToggle,
+    IonToolbar,
+    ManageItemFieldSetCustomFieldsComponent,
+    ManageItemFieldSetStandardFieldsComponent,
     ModalHeaderComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  changeDetection: ChangeDetectionStrategy.Default,
   styles: `
-    .reset { margin: 16px; }
+    ion-toolbar { --padding-start: 8px; --padding-end: 16px; }
+    .footer { display: flex; align-items: center; justify-content: space-between; width: 100%; }
   `,
   template: `
-    <app-modal-header modalTitle="Customise fields" (modalClose)="cancel()">
+    <app-modal-header modalTitle="Customise fields" (modalClose)="close()">
       <ion-button data-testid="override-fields.save" (click)="save()">Save</ion-button>
     </app-modal-header>
     <ion-content>
-      <ion-list lines="full">
-        <ion-list-header>{{ fieldSet.name }}</ion-list-header>
-        @for (id of fieldIds; track id) {
-          <ion-item>
-            <ion-toggle
-              [attr.data-testid]="'override-fields.' + id"
-              [(ngModel)]="fieldSet.fields[id].enabled"
-              >{{ labelOf(id) }}</ion-toggle
-            >
-          </ion-item>
-        }
-      </ion-list>
-      <ion-button
-        class="reset"
-        fill="outline"
-        color="danger"
-        data-testid="override-fields.reset"
-        (click)="reset()"
-        >Reset to {{ resetItemFieldSet.name || 'default' }}</ion-button
-      >
+      <app-manage-item-field-set-standard-fields
+        [itemFieldSet]="fieldSet"
+        [showName]="false"
+      ></app-manage-item-field-set-standard-fields>
+      <app-manage-item-field-set-custom-fields
+        [itemFieldSet]="fieldSet"
+      ></app-manage-item-field-set-custom-fields>
     </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <div class="footer">
+          <ion-button
+            fill="outline"
+            color="danger"
+            data-testid="override-fields.reset"
+            [disabled]="!isOverridden"
+            (click)="reset()"
+            >Reset</ion-button
+          >
+          <ion-toggle
+            data-testid="override-fields.save-to-project"
+            [disabled]="!isOverridden"
+            [(ngModel)]="saveToProject"
+            >Save to project</ion-toggle
+          >
+        </div>
+      </ion-toolbar>
+    </ion-footer>
   `,
 })
 export class OverrideItemFieldSetModalComponent extends BaseModalComponent implements OnInit {
+  private readonly projectService = inject(ProjectService);
+
   @Input() projectId = '';
   @Input() listId = '';
   @Input() isTemplate = false;
   @Input() sourceItemFieldSet!: ItemFieldSet;
   @Input() resetItemFieldSet!: ItemFieldSet;
   @Input() overrides?: StoredItemFieldSet | null;
+  @ViewChild(ManageItemFieldSetCustomFieldsComponent)
+  private customFields?: ManageItemFieldSetCustomFieldsComponent;
 
-  readonly fieldIds: ItemFieldId[] = ITEM_FIELD_IDS.filter((id) => id !== 'TITLE');
   fieldSet!: ItemFieldSet;
+  saveToProject = false;
+  private startingData!: ItemFieldSet;
 
   ngOnInit(): void {
+    // The working copy is a whole set: what the overrides leave out comes from the source.
     this.fieldSet = this.overrides
       ? deepMerge(deepCopy(this.sourceItemFieldSet), this.overrides as Partial<ItemFieldSet>)
       : deepCopy(this.sourceItemFieldSet);
-    for (const id of this.fieldIds) this.fieldSet.fields[id] ??= { id, enabled: false };
+    this.fieldSet.customFields ??= [];
+    this.startingData = deepCopy(this.fieldSet);
   }
 
-  labelOf(id: ItemFieldId): string {
-    const terms = DEFAULT_TERMS.item as Record<string, string>;
-    return this.fieldSet.fields[id]?.label || terms[fieldTermKey(id)] || id;
+  get isOverridden(): boolean {
+    return !isDeepEqual(this.fieldSet, this.sourceItemFieldSet);
   }
 
-  cancel(): Promise<boolean> {
-    return this.dismissModal({ action: 'cancelled' } satisfies OverrideItemFieldSetResult);
+  private finish(result: OverrideItemFieldSetResult): Promise<boolean> {
+    return this.dismissModal(result);
+  }
+
+  async close(): Promise<void> {
+    if (isDeepEqual(this.fieldSet, this.startingData)) {
+      await this.finish({ action: 'cancelled' });
+      return;
+    }
+    const leave = await this.utilService.cancelAlert(
+      'Cancel customising fields',
+      'You will lose any changes made',
+    );
+    if (leave) await this.finish({ action: 'cancelled' });
   }
 
   async reset(): Promise<void> {
@@ -100,15 +136,59 @@ export class OverrideItemFieldSetModalComponent extends BaseModalComponent imple
         `${this.isTemplate ? 'template' : 'list'}?`,
       'Yes, reset',
     );
-    if (confirmed)
-      await this.dismissModal({ action: 'reset' } satisfies OverrideItemFieldSetResult);
+    if (confirmed) await this.finish({ action: 'reset' });
   }
 
-  save(): Promise<boolean> {
-    if (isDeepEqual(this.fieldSet, this.sourceItemFieldSet)) return this.cancel();
-    return this.dismissModal({
-      action: 'overridden',
-      overrides: deepCopy(this.fieldSet) as StoredItemFieldSet,
-    } satisfies OverrideItemFieldSetResult);
+  async save(): Promise<void> {
+    if ((this.fieldSet.customFields ?? []).some((field) => !field.label)) {
+      await this.utilService.messageAlert(
+        'Custom field labels empty',
+        'Please ensure all custom fields have labels',
+      );
+      return;
+    }
+    if (this.customFields?.reorder) {
+      const finish = await this.utilService.confirmAlert(
+        'Finish reordering and save',
+        'You are still reordering the fields. Would you like to finish reordering and save the field set?',
+        'Yes, save',
+        undefined,
+        'Back',
+      );
+      if (!finish) return;
+      this.customFields.doneReorder();
+    }
+    if (!this.isOverridden) {
+      await this.finish({ action: 'cancelled' });
+      return;
+    }
+    if (!this.saveToProject) {
+      await this.finish({ action: 'overridden', overrides: deepCopy(this.fieldSet) });
+      return;
+    }
+    const name = await this.utilService.presentAlertWithInput({
+      header: 'Save new field set to project',
+      message: 'To save this field set to the project, please give it a name',
+      placeholder: 'Enter field set name',
+      doneButtonLabel: 'Confirm',
+      blankValueHeader: 'Name cannot be blank',
+      blankValueMessage: 'Please provide a name for the field set.',
+    });
+    if (!name) return;
+    const set = {
+      ...newItemFieldSet(),
+      ...deepCopy(this.fieldSet),
+      id: null,
+      name,
+      readOnly: false,
+    };
+    let id: string;
+    try {
+      id = await this.projectService.createOrUpdateItemFieldSet(this.projectId, set);
+    } catch {
+      await this.utilService.errorAlert();
+      return;
+    }
+    await this.finish({ action: 'savedToProject', id });
   }
 }
