@@ -43,15 +43,19 @@ function typeOf(asked: string | null | undefined): string {
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @let v = view$ | async;
+    @let wide = (windowSize$ | async)?.tabletSize ?? false;
     <app-navigation-bar
       [defaultHref]="infoHref"
       [backButtonLabel]="v?.listName"
       pageTitle="Reports"
       [pageTitleScope]="v?.listName"
+      buttonEndLabel="Generate"
+      [buttonEndHidden]="!v?.mayGenerate || wide"
+      (buttonEndClick)="generate()"
     ></app-navigation-bar>
     <ion-content>
       <app-page-header pageTitle="Reports" [projectId]="projectId">
-        @if (v?.mayGenerate) {
+        @if (v?.mayGenerate && wide) {
           <div class="header-buttons">
             <ion-button data-testid="reports.generate" (click)="generate()"
               >Generate report</ion-button
