@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(() => ((window as Window & { testMode?: boolean }).testMode = true));
     const uid = await signIn(address, dataDir, page);
     const db = server.docdb.system;
     const projectId = 'bench-project';

@@ -175,6 +175,13 @@ test('photos added offline stay with the item, upload when back online and show 
     'Status: Pending',
   ]);
   await shoot(page, 'sync-pending');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByTestId('image-sync.status')).toHaveCount(2);
+  // On a phone "Sync" sits in the navigation bar instead of the header's "Sync now".
+  await expect(page.getByTestId('image-sync.sync-now')).toBeHidden();
+  await expect(page.locator('[data-testid="navbar.buttonEnd"]:visible')).toHaveText(/Sync/i);
+  await shoot(page, 'sync-pending-phone');
+  await page.setViewportSize(DESKTOP);
 
   // Online again: the queue uploads both and patches the item to the stored addresses.
   await network.setOffline(false);
