@@ -11,7 +11,7 @@ import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from '../../docdb/server/pg/te
 import type { Store } from '../../docdb/server/store';
 import { ObjectStore } from '../storage/object-store';
 import { downloadUrl } from '../storage';
-import { ReportJob, type ReportJobOptions } from './job';
+import { ReportJob, reportMailPath, type ReportJobOptions } from './job';
 import { inlineRenderer, RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
 import { pdfPages, workbookSheets } from './testing/read';
 import { jpeg } from './testing/fixture';
@@ -226,6 +226,55 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
     expect(mails.map((m) => m.to)).toEqual(['client@example.com']);
     expect(mails[0].text).toContain(doc['url'] as string);
     expect(mails[0].subject).toContain('Snagging - Rev 1.pdf');
+  });
+
+  it('mails each address once: a restart goes on with the addresses not yet mailed, and sends no mail again', async () => {
+    startJob();
+    const settings = { ...defaultReportSettings(), distributeToEmails: ['a@example.com'] };
+    db.system.set('projects/p1/lists/L1/reports/r4', report({}, { reportSettings: settings }));
+    await job!.idle();
+    await expect.poll(() => mails.length).toBe(1);
+    // A process stopped after marking b@ mailed (its mail may have gone) and before c@.
+    const ledger = reportMailPath({
+      path: 'projects/p1/lists/L1/reports/r5',
+      projectId: 'p1',
+      listId: 'L1',
+      reportId: 'r5',
+    });
+    db.system.set(ledger, {
+      report: 'projects/p1/lists/L1/reports/r5',
+      subject: 'Report ready: x.pdf',
+      text: 'Download it here: https://x',
+      recipients: ['b@example.com', 'c@example.com'],
+      mailed: ['b@example.com'],
+      done: false,
+    });
+    for (let restart = 0; restart < 2; restart++) {
+      await job!.stop();
+      startJob();
+      await expect.poll(() => db.system.get(ledger)?.data['done']).toBe(true);
+    }
+    expect(mails.map((m) => m.to)).toEqual(['a@example.com', 'c@example.com']);
+  });
+
+  it('removes the stored file of a deleted report', async () => {
+    startJob();
+    db.system.set('projects/p1/lists/L1/reports/r6', report());
+    await job!.idle();
+    const file = db.system.get('projects/p1/lists/L1/reports/r6')!.data['path'] as string;
+    expect(store.get(file)).toBeDefined();
+    db.system.delete('projects/p1/lists/L1/reports/r6');
+    await expect.poll(() => store.get(file)).toBeUndefined();
+  });
+
+  it('fails a report of a custom format it cannot draw, with the reason', async () => {
+    startJob();
+    db.system.set('projects/p1/lists/L1/reports/r7', report({}, { reportFormat: 'acme-handover' }));
+    await job!.idle();
+    expect(db.system.get('projects/p1/lists/L1/reports/r7')!.data).toMatchObject({
+      status: 'FAILED',
+      failureReason: 'The report format "acme-handover" is not available',
+    });
   });
 
   it('shows pictures from other hosts or with a wrong token as placeholders instead of fetching them', async () => {

@@ -47,8 +47,16 @@ function withTimeLimit<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** A report asks for a layout this server cannot draw. */
+class ReportFormatError extends Error {}
+
 function isGenerating(data: Record<string, unknown> | undefined | null): boolean {
   return data?.['status'] === 'GENERATING';
+}
+
+/** Where the mails of a finished report are kept while they are sent (server only). */
+export function reportMailPath(where: ReportLocation): string {
+  return `report-mails/${where.path.replaceAll('/', '~')}`;
 }
 
 /** The folder a report's file is kept in: beside the report's own document. */
@@ -104,6 +112,7 @@ export class ReportJob {
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
     const waiting = this.takeUpWaiting();
+    this.resumeReportMails();
     if (waiting)
       this.options.log.info({ count: waiting }, 'reports waiting since before the start');
     // Reports another process claimed and never finished (it died) are taken up here.
@@ -159,10 +168,29 @@ export class ReportJob {
   }
 
   private onChange(change: DocChange): void {
+    if (change.before && !change.after) {
+      this.removeFile(change);
+      return;
+    }
     if (!change.after || !isGenerating(change.after.data)) return;
     if (change.before && isGenerating(change.before.data)) return;
     const where = reportLocation(change.path);
     if (where) this.enqueue(where);
+  }
+
+  /** A deleted report's stored file goes with it. */
+  private removeFile(change: DocChange): void {
+    const where = reportLocation(change.path);
+    const file = change.before?.data['path'];
+    if (!where || typeof file !== 'string' || !file.startsWith(`${where.path}/`)) return;
+    try {
+      this.options.storage.store.delete(file);
+    } catch (err) {
+      this.options.log.warn(
+        { report: where.path, err: err instanceof Error ? err.message : String(err) },
+        'removing a deleted report file failed',
+      );
+    }
   }
 
   private enqueue(where: ReportLocation): void {
@@ -219,6 +247,10 @@ export class ReportJob {
       if (typeof createdBy !== 'string' || !createdBy) throw new Error('The report has no author');
       const request = plain((doc.data['reportRequest'] ?? null) as ReportRequest | null);
       if (!request || typeof request !== 'object') throw new Error('The report has no request');
+      const format = request['reportFormat'];
+      // Only the standard layouts are drawn here: a custom format the renderer does not know fails.
+      if (format !== undefined && format !== null && format !== '')
+        throw new ReportFormatError(`The report format "${String(format)}" is not available`);
       const snapshot = readSnapshot(db.as({ uid: createdBy }), where, request, createdBy);
       const rendering = this.renderer(
         request,
@@ -265,14 +297,17 @@ export class ReportJob {
         },
         'report generated',
       );
-      await this.distribute(request, doc.data, url, result.downloadFilename);
+      await this.distribute(where, request, doc.data, url, result.downloadFilename);
     } catch (err) {
       if (this.stopped) return;
       log.warn(
         { report: where.path, err: err instanceof Error ? err.message : String(err) },
         'report failed',
       );
-      this.complete(where, { status: 'FAILED' });
+      this.complete(where, {
+        status: 'FAILED',
+        ...(err instanceof ReportFormatError ? { failureReason: err.message } : {}),
+      });
     }
   }
 
@@ -284,20 +319,25 @@ export class ReportJob {
     return true;
   }
 
-  /** Mails the finished report's link to its distribution list; a failed mail does not fail the report. */
+  /**
+   * Mails the finished report's link to its distribution list, once per address: the mail and
+   * its recipients are kept in "report-mails" first, and each address is marked before its mail
+   * goes, so a restart goes on with the addresses not yet mailed and mails none twice. A failed
+   * mail does not fail the report.
+   */
   private async distribute(
+    where: ReportLocation,
     request: ReportRequest,
     report: Record<string, unknown>,
     url: string,
     filename: string,
   ): Promise<void> {
-    const mailer = this.options.mailer;
     const settings = request['reportSettings'];
     const raw =
       (settings && typeof settings === 'object'
         ? (settings as Record<string, unknown>)['distributeToEmails']
         : undefined) ?? request['distributeToEmails'];
-    if (!mailer || !Array.isArray(raw)) return;
+    if (!this.options.mailer || !Array.isArray(raw)) return;
     const recipients = [
       ...new Set(
         raw
@@ -311,7 +351,6 @@ export class ReportJob {
         ? report['createdByName']
         : 'A colleague';
     const revision = typeof request['revision'] === 'string' ? request['revision'] : '';
-    const subject = `Report ready: ${filename}`;
     const text = [
       `${author} has shared a report with you${revision ? ` (revision ${revision})` : ''}.`,
       '',
@@ -319,15 +358,59 @@ export class ReportJob {
       '',
       'Teskar Vantre',
     ].join('\n');
-    for (const to of recipients) {
-      try {
-        await mailer.send({ to, subject, text });
-      } catch (err) {
-        this.options.log.warn(
-          { to, err: err instanceof Error ? err.message : String(err) },
-          'report mail failed',
-        );
+    const ledger = reportMailPath(where);
+    const { system } = this.options.db;
+    if (!system.get(ledger))
+      system.set(ledger, {
+        report: where.path,
+        subject: `Report ready: ${filename}`,
+        text,
+        recipients,
+        mailed: [],
+        done: false,
+      });
+    await this.sendReportMail(ledger);
+  }
+
+  /** Sends the mails of a ledger not yet sent, while holding its claim. */
+  private async sendReportMail(ledger: string): Promise<void> {
+    const { db, mailer, log } = this.options;
+    if (!mailer || !db.claim(`mail:${ledger}`, this.claimMs)) return;
+    try {
+      for (;;) {
+        const data = db.system.get(ledger)?.data;
+        if (!data || data['done'] === true) return;
+        const mailed = Array.isArray(data['mailed']) ? (data['mailed'] as string[]) : [];
+        const recipients = Array.isArray(data['recipients'])
+          ? (data['recipients'] as string[])
+          : [];
+        const to = recipients.find((r) => !mailed.includes(r));
+        if (!to) {
+          db.system.update(ledger, { done: true });
+          return;
+        }
+        // Marked first: an address is never mailed twice, even when the process stops here.
+        db.system.update(ledger, { mailed: [...mailed, to] });
+        if (this.stopped) return;
+        try {
+          await mailer.send({ to, subject: String(data['subject']), text: String(data['text']) });
+        } catch (err) {
+          log.warn(
+            { to, err: err instanceof Error ? err.message : String(err) },
+            'report mail failed',
+          );
+        }
       }
+    } finally {
+      db.releaseClaim(`mail:${ledger}`);
     }
+  }
+
+  /** Goes on with the report mails a stopped process left half sent. */
+  private resumeReportMails(): void {
+    const pending = this.options.db.system.query(
+      makeQuery('report-mails', { where: [['done', '==', false]] }),
+    );
+    for (const doc of pending) void this.sendReportMail(doc.path);
   }
 }
