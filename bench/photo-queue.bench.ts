@@ -105,6 +105,7 @@ async function main(): Promise<void> {
         listId,
         title: `Item ${item}`,
         status: 'INCOMPLETE',
+        createdBy: uid,
         images: photos.map((filePath, i) => ({
           id: `p${item}-${i}`,
           directory: 'images/item',
@@ -155,7 +156,15 @@ async function main(): Promise<void> {
     await page.getByTestId('image-sync.sync-now').click();
     while (complete() < PHOTOS) {
       await sample();
-      if (performance.now() - started > 600_000) throw new Error(`only ${complete()} complete`);
+      if (performance.now() - started > 600_000) {
+        const states = db
+          .query(makeQuery('image-uploads'))
+          .map(
+            (d) =>
+              `${d.data['status']}/${d.data['uploadAttempts']}/${d.data['dataUpdateAttempts']}`,
+          );
+        throw new Error(`only ${complete()} complete: ${[...new Set(states)].join(', ')}`);
+      }
       await new Promise((r) => setTimeout(r, 200));
     }
     const seconds = (performance.now() - started) / 1000;
