@@ -95,9 +95,8 @@ export abstract class BaseReportService<
       await this.util.openUrl(url).catch(() => undefined);
       return;
     }
-    let mimeType = '';
     try {
-      mimeType = this.getMediaType(report.type);
+      const mimeType = this.getMediaType(report.type);
       const filename = String(
         report['downloadFilename'] || `report${this.getExtension(report.type)}`,
       );
@@ -108,8 +107,11 @@ export abstract class BaseReportService<
       });
     } catch (error) {
       this.logger.error(NAME, `failed to open report ${JSON.stringify(String(error))}`);
+      // Only what tells the report apart: never its address or who it is mailed to.
       void this.crashReporter
-        .captureException(error, { extra: { report: report.id, mimeType } })
+        .captureException(error, {
+          extra: { id: report.id, type: report.type ?? '', status: report.status ?? '' },
+        })
         .catch(() => undefined);
       let extension = '';
       try {
