@@ -6,6 +6,7 @@ import { authPlugin } from './auth';
 import { requestLogSerializer } from './auth/log-redaction';
 import { configPlugin, type ServerConfig } from './config';
 import { docdbPlugin } from './db';
+import { drawingsPlugin } from './drawings';
 import { foldersPlugin } from './folders';
 import { healthPlugin } from './health';
 import { identityPlugin, type TokenVerifier } from './identity';
@@ -113,6 +114,7 @@ export async function buildServer(
   await app.register(projectDeletionPlugin);
   await app.register(listsPlugin);
   await app.register(itemsPlugin);
+  await app.register(drawingsPlugin);
   await app.register(projectUsersPlugin);
   await app.register(supportPlugin);
   await app.register(foldersPlugin);

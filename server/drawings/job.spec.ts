@@ -1,0 +1,269 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PDFDocument, rgb } from 'pdf-lib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocDb } from '../../docdb/server/database';
+import { MemoryStore } from '../../docdb/server/memory-store';
+import { storagePathOfUrl } from '../lib/stored-file-urls';
+import { ObjectStore, downloadUrl } from '../storage';
+import { DrawingJob, itemDetailsOf } from './job';
+
+const quiet = { info: () => undefined, error: () => undefined };
+const DRAWING = 'projects/p1/drawings/d1';
+const ITEM = 'projects/p1/lists/L/items/i1';
+
+let dir: string;
+let db: DocDb;
+let store: ObjectStore;
+const jobs: DrawingJob[] = [];
+
+const storage = () => ({
+  store,
+  put: (p: string, content: Buffer, metadata = {}) => store.put(p, content, metadata, null),
+  downloadUrl: (o: Parameters<typeof downloadUrl>[1]) => downloadUrl('http://files.test', o),
+});
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'drawings-'));
+  db = new DocDb(new MemoryStore(), () => true);
+  store = new ObjectStore(dir);
+  db.system.set('projects/p1', {
+    name: 'Tower',
+    locations: { loc1: { id: 'loc1', name: 'Level 1', drawingId: 'd1' }, loc2: { id: 'loc2' } },
+  });
+});
+
+afterEach(async () => {
+  for (const job of jobs.splice(0)) await job.stop();
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function started(): Promise<DrawingJob> {
+  const job = new DrawingJob({ db, storage: storage(), log: quiet });
+  jobs.push(job);
+  job.start();
+  await job.idle();
+  return job;
+}
+
+/** A one-page PDF, 600 × 300 points, white with a black box at its left half. */
+async function pdfBytes(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([600, 300]);
+  page.drawRectangle({ x: 0, y: 0, width: 300, height: 300, color: rgb(0, 0, 0) });
+  return Buffer.from(await doc.save());
+}
+
+async function storedPdf(): Promise<string> {
+  const object = await store.put(
+    'projects/p1/drawings/d1/r1.pdf',
+    await pdfBytes(),
+    { contentType: 'application/pdf' },
+    null,
+  );
+  return downloadUrl('http://files.test', object);
+}
+
+const revision = (pdfUrl: string, image?: Record<string, unknown>) => ({
+  revisions: {
+    r1: {
+      id: 'r1',
+      title: 'Level 1',
+      locationId: 'loc1',
+      createdAt: 5,
+      pdf: { id: 'r1', url: pdfUrl, filename: 'r1.pdf' },
+      ...(image ? { image } : {}),
+    },
+  },
+});
+
+const pin = (id: string, fields: Record<string, unknown> = {}) =>
+  db.system.set(`${DRAWING}/pins/${id}`, {
+    projectId: 'p1',
+    listId: 'L',
+    itemId: 'i1',
+    locationId: 'loc1',
+    drawingId: 'd1',
+    pinLocationOnMaster: [{ x: 10, y: 10 }],
+    ...fields,
+  });
+
+const imageOf = () =>
+  (db.system.get(DRAWING)?.data['revisions'] as Record<string, Record<string, unknown>>)['r1'][
+    'image'
+  ] as Record<string, unknown> | undefined;
+
+describe('the picture of a drawing uploaded as a PDF', () => {
+  it('is rendered from the first page, stored and written into the revision', async () => {
+    const job = await started();
+    db.system.set(DRAWING, revision(await storedPdf()));
+    await job.idle();
+    const image = imageOf();
+    expect(image).toMatchObject({ id: 'r1', directory: 'images/project-drawings' });
+    const object = store.get(storagePathOfUrl(image?.['url'])!);
+    expect(object?.contentType).toBe('image/png');
+    const { loadImage } = await import('@napi-rs/canvas');
+    const chunks: Buffer[] = [];
+    for await (const c of store.content(object!)) chunks.push(c as Buffer);
+    const picture = await loadImage(Buffer.concat(chunks));
+    expect(picture.width / picture.height).toBeCloseTo(2, 2);
+  }, 30_000);
+
+  it('is made at start for a drawing saved while the server was down', async () => {
+    db.system.set(DRAWING, revision(await storedPdf()));
+    await started();
+    expect(imageOf()?.['url']).toMatch(/images%2Fproject-drawings|images\/project-drawings/);
+  }, 30_000);
+
+  it('is not made again for a revision that has one', async () => {
+    const image = { id: 'r1', url: 'http://files.test/files/o/x.png?alt=media&token=t' };
+    db.system.set(DRAWING, revision(await storedPdf(), image));
+    await started();
+    expect(imageOf()).toEqual(image);
+  }, 30_000);
+
+  it('is made once by two jobs sharing the database', async () => {
+    // A store shared by several processes grants each claim to one of them at a time.
+    const held = new Set<string>();
+    const shared = new (class extends MemoryStore {
+      override claim(key: string): boolean {
+        if (held.has(key)) return false;
+        held.add(key);
+        return true;
+      }
+      override releaseClaim(key: string): void {
+        held.delete(key);
+      }
+    })();
+    db = new DocDb(shared, () => true);
+    db.system.set('projects/p1', { locations: { loc1: { id: 'loc1' } } });
+    let renders = 0;
+    const make = () => {
+      const job = new DrawingJob({
+        db,
+        storage: storage(),
+        log: quiet,
+        render: async (bytes) => {
+          renders++;
+          const { renderFirstPage } = await import('./render-page');
+          return renderFirstPage(bytes);
+        },
+      });
+      jobs.push(job);
+      job.start();
+      return job;
+    };
+    const [a, b] = [make(), make()];
+    db.system.set(DRAWING, revision(await storedPdf()));
+    await Promise.all([a.idle(), b.idle()]);
+    expect(imageOf()?.['url']).toBeTruthy();
+    expect(renders).toBe(1);
+  }, 30_000);
+});
+
+describe("pins' item details", () => {
+  const item = {
+    title: 'Cracked tile',
+    status: 'OPEN',
+    priority: 'HIGH',
+    dueDate: '2027-01-10',
+    assignees: ['a1'],
+    description: 'not copied',
+  };
+
+  it.each([
+    [
+      'every field',
+      item,
+      {
+        title: 'Cracked tile',
+        status: 'OPEN',
+        priority: 'HIGH',
+        dueDate: '2027-01-10',
+        assignees: ['a1'],
+      },
+    ],
+    [
+      'no priority set',
+      { ...item, priority: null },
+      { title: 'Cracked tile', status: 'OPEN', dueDate: '2027-01-10', assignees: ['a1'] },
+    ],
+    ['nothing set', {}, { title: '', status: null, dueDate: null, assignees: [] }],
+  ])('copies %s', (_, from, expected) => {
+    expect(itemDetailsOf(from)).toEqual(expected);
+  });
+
+  it('are filled on a new pin and follow a status change of the item', async () => {
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    db.system.set(ITEM, item);
+    const job = await started();
+    pin('pin1');
+    await job.idle();
+    expect(db.system.get(`${DRAWING}/pins/pin1`)?.data['itemDetails']).toMatchObject({
+      status: 'OPEN',
+      title: 'Cracked tile',
+    });
+    db.system.set(ITEM, { ...item, status: 'CLOSED', priority: null });
+    await job.idle();
+    const details = db.system.get(`${DRAWING}/pins/pin1`)?.data['itemDetails'];
+    expect(details).toMatchObject({ status: 'CLOSED' });
+    expect(details).not.toHaveProperty('priority');
+  });
+
+  it('are brought up to date at start', async () => {
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    db.system.set(ITEM, item);
+    pin('pin1', { itemDetails: { title: 'old', status: 'OPEN' } });
+    await started();
+    expect(db.system.get(`${DRAWING}/pins/pin1`)?.data['itemDetails']).toMatchObject({
+      title: 'Cracked tile',
+    });
+  });
+});
+
+describe('pins of deleted drawings and locations', () => {
+  beforeEach(() => {
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    db.system.set(
+      'projects/p1/drawings/d2',
+      revision('http://y', { id: 'r1', url: 'http://y.png' }),
+    );
+    db.system.set(ITEM, { title: 'T' });
+    pin('pin1');
+    pin('pin2');
+    db.system.set('projects/p1/drawings/d2/pins/other', {
+      listId: 'L',
+      itemId: 'i1',
+      locationId: 'loc2',
+    });
+  });
+
+  const pinsLeft = () =>
+    [
+      'projects/p1/drawings/d1/pins/pin1',
+      'projects/p1/drawings/d1/pins/pin2',
+      'projects/p1/drawings/d2/pins/other',
+    ].filter((p) => db.system.get(p));
+
+  it('deleting a drawing deletes its pins only', async () => {
+    const job = await started();
+    db.system.delete(DRAWING);
+    await job.idle();
+    expect(pinsLeft()).toEqual(['projects/p1/drawings/d2/pins/other']);
+  });
+
+  it('taking a location out of its project deletes its pins only', async () => {
+    const job = await started();
+    db.system.set('projects/p1', { name: 'Tower', locations: { loc2: { id: 'loc2' } } });
+    await job.idle();
+    expect(pinsLeft()).toEqual(['projects/p1/drawings/d2/pins/other']);
+  });
+
+  it('pins a stop left behind are deleted at start', async () => {
+    db.system.delete(DRAWING);
+    await started();
+    expect(pinsLeft()).toEqual(['projects/p1/drawings/d2/pins/other']);
+  });
+});

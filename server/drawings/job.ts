@@ -1,0 +1,369 @@
+import {
+  MAX_WRITES_PER_COMMIT,
+  isPlainMap,
+  valuesEqual,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+  type Write,
+} from '../../docdb/core';
+import { makeQuery, type DocDb } from '../../docdb/server/database';
+import type { DocChange } from '../../docdb/server/store';
+import { itemPathParts } from '../items/item-paths';
+import { derivedId, storagePathOfUrl } from '../lib/stored-file-urls';
+import type { StorageArea } from '../storage';
+import { renderFirstPage } from './render-page';
+
+export interface DrawingJobLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+export interface DrawingJobOptions {
+  db: DocDb;
+  storage: Pick<StorageArea, 'store' | 'put' | 'downloadUrl'>;
+  log: DrawingJobLog;
+  /**
+   * How long a process's claim of a piece of work lasts; with several server processes, what a
+   * process that died left undone is looked for this often.
+   */
+  claimMs?: number;
+  /** Renders a PDF's first page (tests may slow it down). */
+  render?: typeof renderFirstPage;
+}
+
+const DEFAULT_CLAIM_MS = 60 * 1000;
+/** Where drawing pictures are stored. */
+export const DRAWING_IMAGE_DIRECTORY = 'images/project-drawings';
+
+const record = (value: Value | undefined): MapValue =>
+  isPlainMap(value) ? (value as MapValue) : {};
+const text = (value: Value | undefined): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+function drawingPathParts(path: string) {
+  const s = path.split('/');
+  if (s.length !== 4 || s[0] !== 'projects' || s[2] !== 'drawings') return undefined;
+  return { projectId: s[1], drawingId: s[3] };
+}
+
+function pinPathParts(path: string) {
+  const s = path.split('/');
+  if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'drawings' || s[4] !== 'pins')
+    return undefined;
+  return { projectId: s[1], drawingPath: s.slice(0, 4).join('/') };
+}
+
+function projectIdOf(path: string): string | undefined {
+  const s = path.split('/');
+  return s.length === 2 && s[0] === 'projects' ? s[1] : undefined;
+}
+
+const createdAtOf = (revision: MapValue): number | undefined => {
+  const at = revision['createdAt'];
+  return typeof at === 'number' ? at : undefined;
+};
+
+/** The key and entry of the latest revision: newest `createdAt`, entries without it last. */
+export function latestRevisionEntry(drawing: MapValue): [string, MapValue] | undefined {
+  const entries = Object.entries(record(drawing['revisions'])).filter(([, r]) => isPlainMap(r));
+  let best: [string, MapValue] | undefined;
+  for (const [key, value] of entries) {
+    const revision = value as MapValue;
+    const at = createdAtOf(revision);
+    const bestAt = best && createdAtOf(best[1]);
+    if (!best || (at !== undefined && (bestAt === undefined || at > bestAt)))
+      best = [key, revision];
+  }
+  return best;
+}
+
+/** The stored PDF of a revision that has no picture yet, else undefined. */
+function pdfNeedingImage(drawing: MapValue): { key: string; pdfPath: string } | undefined {
+  const latest = latestRevisionEntry(drawing);
+  if (!latest) return undefined;
+  const [key, revision] = latest;
+  if (text(record(revision['image'])['url'])) return undefined;
+  const pdfPath = storagePathOfUrl(record(revision['pdf'])['url']);
+  return pdfPath ? { key, pdfPath } : undefined;
+}
+
+/** What a pin shows of its item. */
+export function itemDetailsOf(item: MapValue): MapValue {
+  const details: MapValue = {
+    title: typeof item['title'] === 'string' ? item['title'] : '',
+    status: typeof item['status'] === 'string' ? item['status'] : null,
+    dueDate: item['dueDate'] ?? null,
+    assignees: Array.isArray(item['assignees']) ? item['assignees'] : [],
+  };
+  if (text(item['priority'])) details['priority'] = item['priority'] as string;
+  return details;
+}
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The server's upkeep of drawings and pins:
+ * - a drawing whose latest revision has a stored PDF and no picture gets one: the PDF's first page
+ *   is rendered, stored under "images/project-drawings" and written into the revision's `image`;
+ * - each pin's `itemDetails` follows its item's title, status, priority, due date and assignees;
+ * - the pins of a deleted drawing, or of a location taken out of its project, are deleted.
+ *
+ * What it keeps true:
+ * - Restart: nothing lives only in memory. At start it looks at every drawing and pin and does
+ *   what was left undone; doing a piece twice writes the same thing (the picture's path comes
+ *   from the drawing, the revision and the PDF).
+ * - Several server processes: each piece of work is claimed in the database, so one process does
+ *   it; every `claimMs` one of them looks again, which takes up what a process that died left.
+ * - A picture is written only while the revision still holds the PDF it was rendered from.
+ */
+export class DrawingJob {
+  private stopFeed?: () => void;
+  /** Work to do, by key; a key queued again while waiting is done once. */
+  private readonly queue = new Map<string, () => Promise<number> | number>();
+  private running?: Promise<void>;
+  private stopped = false;
+  private idleWaiters: (() => void)[] = [];
+  private readonly claimMs: number;
+  private resweep?: NodeJS.Timeout;
+  private readonly render: typeof renderFirstPage;
+
+  constructor(private readonly options: DrawingJobOptions) {
+    this.claimMs = options.claimMs ?? DEFAULT_CLAIM_MS;
+    this.render = options.render ?? renderFirstPage;
+  }
+
+  start(): void {
+    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    this.enqueue('sweep', () => this.sweep());
+    if (this.options.db.shared) {
+      this.resweep = setInterval(() => this.enqueue('sweep', () => this.sweep()), this.claimMs);
+      this.resweep.unref();
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.stopFeed?.();
+    clearInterval(this.resweep);
+    this.queue.clear();
+    await this.running;
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  /** Resolves once nothing is queued or being done (tests). */
+  idle(): Promise<void> {
+    if (!this.queue.size && !this.running) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private onChange(change: DocChange): void {
+    const { path } = change;
+    const after = change.after?.data;
+    const drawing = drawingPathParts(path);
+    if (drawing) {
+      if (!after) this.enqueue(`gone:${path}`, () => this.removePinsOfDrawing(path));
+      else if (pdfNeedingImage(after)) this.enqueue(`image:${path}`, () => this.makeImage(path));
+      return;
+    }
+    const item = itemPathParts(path);
+    if (item) {
+      if (after) this.enqueue(`item:${path}`, () => this.updatePinsOfItem(path));
+      return;
+    }
+    if (pinPathParts(path)) {
+      if (after)
+        this.enqueue(`pin:${path}`, () => this.checkPins([this.options.db.system.get(path)]));
+      return;
+    }
+    const projectId = projectIdOf(path);
+    if (projectId && change.before && after) {
+      const was = record(change.before.data['locations']);
+      const now = record(after['locations']);
+      for (const locationId of Object.keys(was))
+        if (!isPlainMap(now[locationId]))
+          this.enqueue(`location:${projectId}/${locationId}`, () =>
+            this.removePinsOfLocation(projectId, locationId),
+          );
+    }
+  }
+
+  private enqueue(key: string, work: () => Promise<number> | number): void {
+    if (this.stopped) return;
+    this.queue.set(key, work);
+    setImmediate(() => this.pump());
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    const next = this.stopped ? undefined : this.queue.entries().next().value;
+    if (next === undefined) {
+      for (const resolve of this.idleWaiters.splice(0)) resolve();
+      return;
+    }
+    const [key, work] = next;
+    this.queue.delete(key);
+    this.running = this.claimed(key, work)
+      .catch((error: unknown) =>
+        this.options.log.error(
+          { key, err: error instanceof Error ? error.message : String(error) },
+          'drawing upkeep failed',
+        ),
+      )
+      .finally(() => {
+        this.running = undefined;
+        this.pump();
+      });
+  }
+
+  /** Runs `work` under the claim of `key`, unless another process holds it. */
+  private async claimed(key: string, work: () => Promise<number> | number): Promise<void> {
+    const { db } = this.options;
+    const claim = `drawings:${key}`;
+    if (!db.claim(claim, this.claimMs)) return;
+    try {
+      const count = await work();
+      if (count) this.options.log.info({ key, count }, 'drawing upkeep done');
+    } finally {
+      if (!this.stopped) db.releaseClaim(claim);
+    }
+  }
+
+  /** Queues what every drawing and pin still needs. */
+  private sweep(): number {
+    const { system } = this.options.db;
+    for (const d of system.query(makeQuery('', { group: 'drawings' })))
+      if (drawingPathParts(d.path) && pdfNeedingImage(d.data))
+        this.enqueue(`image:${d.path}`, () => this.makeImage(d.path));
+    return this.checkPins(system.query(makeQuery('', { group: 'pins' })));
+  }
+
+  /**
+   * Deletes pins whose drawing or location is gone and brings the others' `itemDetails` up to
+   * date; the count written.
+   */
+  private checkPins(pins: (StoredDoc | null)[]): number {
+    const { system } = this.options.db;
+    const writes: Write[] = [];
+    const projects = new Map<string, MapValue | undefined>();
+    const projectOf = (id: string) => {
+      if (!projects.has(id)) projects.set(id, system.get(`projects/${id}`)?.data);
+      return projects.get(id);
+    };
+    for (const pin of pins) {
+      const parts = pin && pinPathParts(pin.path);
+      if (!pin || !parts) continue;
+      const project = projectOf(parts.projectId);
+      const locationId = text(pin.data['locationId']);
+      const locationGone =
+        !!project && !!locationId && !isPlainMap(record(project['locations'])[locationId]);
+      if (!system.get(parts.drawingPath) || locationGone) {
+        writes.push({ kind: 'delete', path: pin.path });
+        continue;
+      }
+      const write = this.detailsWrite(pin);
+      if (write) writes.push(write);
+    }
+    return this.commit(writes);
+  }
+
+  /** The write that brings a pin's `itemDetails` in step with its item, if it is not. */
+  private detailsWrite(pin: StoredDoc): Write | undefined {
+    const parts = pinPathParts(pin.path);
+    const listId = text(pin.data['listId']);
+    const itemId = text(pin.data['itemId']);
+    if (!parts || !listId || !itemId) return undefined;
+    const item = this.options.db.system.get(
+      `projects/${parts.projectId}/lists/${listId}/items/${itemId}`,
+    );
+    if (!item) return undefined;
+    const details = itemDetailsOf(item.data);
+    if (valuesEqual(pin.data['itemDetails'] ?? null, details)) return undefined;
+    return {
+      kind: 'update',
+      path: pin.path,
+      fields: [[['itemDetails'], details]],
+      precondition: { exists: true },
+    };
+  }
+
+  private updatePinsOfItem(itemPath: string): number {
+    const parts = itemPathParts(itemPath);
+    if (!parts) return 0;
+    const pins = this.options.db.system
+      .query(makeQuery('', { group: 'pins', where: [['itemId', '==', parts.itemId]] }))
+      .filter(
+        (pin) =>
+          pin.path.startsWith(`projects/${parts.projectId}/`) &&
+          pin.data['listId'] === parts.listId,
+      );
+    return this.commit(pins.flatMap((pin) => this.detailsWrite(pin) ?? []));
+  }
+
+  private removePinsOfDrawing(drawingPath: string): number {
+    const { system } = this.options.db;
+    if (system.get(drawingPath)) return 0;
+    const pins = system.query(makeQuery(`${drawingPath}/pins`));
+    return this.commit(pins.map((pin) => ({ kind: 'delete', path: pin.path })));
+  }
+
+  private removePinsOfLocation(projectId: string, locationId: string): number {
+    const { system } = this.options.db;
+    const project = system.get(`projects/${projectId}`)?.data;
+    if (!project || isPlainMap(record(project['locations'])[locationId])) return 0;
+    const pins = system
+      .query(makeQuery('', { group: 'pins', where: [['locationId', '==', locationId]] }))
+      .filter((pin) => pin.path.startsWith(`projects/${projectId}/`));
+    return this.commit(pins.map((pin) => ({ kind: 'delete', path: pin.path })));
+  }
+
+  /** Renders the PDF of a drawing's latest revision and writes the picture into it. */
+  private async makeImage(drawingPath: string): Promise<number> {
+    const { db, storage } = this.options;
+    const before = db.system.get(drawingPath);
+    const wanted = before && pdfNeedingImage(before.data);
+    if (!wanted) return 0;
+    const object = storage.store.get(wanted.pdfPath);
+    if (!object) {
+      this.options.log.error({ path: wanted.pdfPath }, 'the PDF of a drawing is not stored');
+      return 0;
+    }
+    const { png } = await this.render(await readAll(storage.store.content(object)));
+    const filename = `${derivedId(drawingPath, wanted.key, wanted.pdfPath)}.png`;
+    const stored = await storage.put(`${DRAWING_IMAGE_DIRECTORY}/${filename}`, png, {
+      contentType: 'image/png',
+    });
+    // Written only while the revision still holds the PDF the picture was made from.
+    const now = db.system.get(drawingPath);
+    const still = now && pdfNeedingImage(now.data);
+    if (!still || still.key !== wanted.key || still.pdfPath !== wanted.pdfPath) return 0;
+    const at = Date.now();
+    const image: MapValue = {
+      id: wanted.key,
+      filename,
+      directory: DRAWING_IMAGE_DIRECTORY,
+      url: storage.downloadUrl(stored),
+      gpsCoordinates: {},
+      createdAt: at,
+      lastUpdated: at,
+    };
+    return this.commit([
+      {
+        kind: 'update',
+        path: drawingPath,
+        fields: [[['revisions', wanted.key, 'image'], image]],
+        precondition: { exists: true },
+      },
+    ]);
+  }
+
+  private commit(writes: Write[]): number {
+    for (let i = 0; i < writes.length; i += MAX_WRITES_PER_COMMIT)
+      this.options.db.system.commit(writes.slice(i, i + MAX_WRITES_PER_COMMIT));
+    return writes.length;
+  }
+}
