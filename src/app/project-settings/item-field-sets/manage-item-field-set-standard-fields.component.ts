@@ -20,6 +20,7 @@ import {
 import { InfoAlertHeaderComponent } from '../../ui/components/info-alert-header/info-alert-header.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { TooltipDirective } from '../../ui/directives/tooltip.directive';
+import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 import { TranslationService } from '../../ui/services/translation.service';
 
 /** A switch of a standard field, and when its line shows. */
@@ -118,6 +119,7 @@ export const ITEM_FIELDS_INFO = [
 @Component({
   selector: 'app-manage-item-field-set-standard-fields',
   imports: [
+    LabelPlaceholderDirective,
     FormsModule,
     InfoAlertHeaderComponent,
     IonCheckbox,

@@ -23,12 +23,14 @@ import { TranslationService } from '../../../ui/services/translation.service';
 import { FileDetailsService } from '../file-details.service';
 import { FILE_TERM_KEY, fileTerms } from '../file-terms';
 import { FileVersionHistoryModalService } from '../version-history/file-version-history-modal.service';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 import type { FileDetailsResult } from './file-details-modal.service';
 
 /** A file's title and reference, its versions and who uploaded it; a modal page or a viewer's side panel. */
 @Component({
   selector: 'app-file-details',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     NgTemplateOutlet,
     FormsModule,

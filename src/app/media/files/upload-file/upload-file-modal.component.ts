@@ -17,12 +17,14 @@ import { TranslationService } from '../../../ui/services/translation.service';
 import { FilePickerComponent } from '../file-picker/file-picker.component';
 import { FILE_TERM_KEY, fileTerms } from '../file-terms';
 import { nameFirstVersion } from '../new-file-record';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 import type { UploadFileResult } from './upload-file-modal.service';
 
 /** Adds one file: its content and details, then the name of its first version. */
 @Component({
   selector: 'app-upload-file-modal',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     FormsModule,
     IonContent,
