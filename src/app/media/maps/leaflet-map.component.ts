@@ -15,6 +15,7 @@ import {
   inject,
 } from '@angular/core';
 import type * as Leaflet from 'leaflet';
+import { UtilService } from '../../ui/services/util.service';
 import type { GpsPosition } from './gps-position';
 
 type LeafletModule = typeof Leaflet;
@@ -52,6 +53,7 @@ export const SELECTED_PIN_COLOUR = '#8a8d93';
 })
 export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy {
   private readonly zone = inject(NgZone);
+  private readonly util = inject(UtilService);
 
   @Input({ required: true }) tileUrl = '';
   @Input() positions: readonly GpsPosition[] = [];
@@ -75,10 +77,13 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
   private destroyed = false;
 
   async ngAfterViewInit(): Promise<void> {
-    const L = await loadLeaflet();
+    const interactive = this.interactive || this.markable || this.selectable;
+    // A map the user works with waits for its library under a spinner; a still map just appears.
+    const L = interactive
+      ? await this.util.withLoadingSpinner(() => loadLeaflet(), 'Loading map...')
+      : await loadLeaflet();
     if (this.destroyed || !this.element) return;
     this.leaflet = L;
-    const interactive = this.interactive || this.markable || this.selectable;
     this.map = L.map(this.element.nativeElement, {
       zoomControl: interactive,
       dragging: interactive,

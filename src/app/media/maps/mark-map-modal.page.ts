@@ -3,9 +3,11 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   Input,
   inject,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,9 +15,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { map } from 'rxjs';
+import { Subject, catchError, from, map, of, switchMap } from 'rxjs';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { FeatureService } from '../../core/data/feature.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
@@ -26,10 +31,16 @@ import {
   parseCoordinate,
 } from './gps-position';
 import { LeafletMapComponent } from './leaflet-map.component';
+import { LocationApiService, type LocationSearchResult } from './location-api.service';
+import { MapService } from './map.service';
 import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 
-/** What the marking modal closes with: a position to keep, or the position removed. */
-export type MarkMapResult = { action: 'save'; gpsCoordinates: GpsPosition } | { action: 'clear' };
+/**
+ * What the marking modal closes with: the position to keep (none when nothing was marked), or the
+ * position removed.
+ */
+export type MarkMapResult =
+  { action: 'save'; gpsCoordinates: GpsPosition | undefined } | { action: 'clear' };
 
 /** The device's position, as the browser (or the phone's web view) gives it. */
 export type PositionSource = () => Promise<GpsPosition>;
@@ -48,8 +59,8 @@ export const browserPosition: PositionSource = () =>
   });
 
 /**
- * Marks a position: a tap on the map where map tiles are configured, else typed coordinates;
- * or the device's own position.
+ * Marks a position: a tap on the map where map tiles are configured, a place found by the
+ * location search, typed coordinates, or the device's own position.
  */
 @Component({
   selector: 'app-mark-map-modal',
@@ -63,7 +74,9 @@ export const browserPosition: PositionSource = () =>
     IonIcon,
     IonInput,
     IonItem,
+    IonLabel,
     IonList,
+    IonSearchbar,
     IonToolbar,
     LeafletMapComponent,
     ModalHeaderComponent,
@@ -74,20 +87,51 @@ export const browserPosition: PositionSource = () =>
 })
 export class MarkMapModalPage extends BaseModalComponent {
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly locationApi = inject(LocationApiService);
+  private readonly crashReporter = inject(CrashReporterService);
+  private readonly mapService = inject(MapService);
+  private readonly searches = new Subject<string>();
   readonly tileUrl$ = inject(FeatureService)
     .getFeatureConfig$<unknown>(MAP_TILE_URL_CONFIG)
     .pipe(map((url) => (typeof url === 'string' ? url : '')));
 
   @Input() title = 'Mark location';
   @Input() positionSource: PositionSource = browserPosition;
-  hadPosition = false;
   latitude = '';
   longitude = '';
   locating = false;
   positionError = '';
+  searchQuery = '';
+  searchResults: LocationSearchResult[] = [];
+
+  constructor() {
+    super();
+    // A newer text replaces the search still under way: its answer is dropped.
+    this.searches
+      .pipe(
+        switchMap((query) =>
+          query
+            ? from(this.locationApi.searchLocation(query)).pipe(
+                map((answer) => answer.results ?? []),
+                catchError((error: unknown) => {
+                  void this.crashReporter.captureException(error, {
+                    tags: { service: 'MarkMapModalPage' },
+                    extra: { query },
+                  });
+                  return of([]);
+                }),
+              )
+            : of([]),
+        ),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe((results) => {
+        this.searchResults = results;
+        this.changes.markForCheck();
+      });
+  }
 
   @Input() set gpsCoordinates(value: GpsPosition | null | undefined) {
-    this.hadPosition = isGpsPosition(value);
     if (isGpsPosition(value)) this.show(value);
   }
 
@@ -112,6 +156,32 @@ export class MarkMapModalPage extends BaseModalComponent {
     this.show(position);
   }
 
+  /** The position has a latitude and a longitude other than zero: the footer shows it. */
+  get footerPosition(): GpsPosition | undefined {
+    const position = this.position;
+    return position && position.latitude !== 0 && position.longitude !== 0 ? position : undefined;
+  }
+
+  search(text: string | null | undefined): void {
+    this.searchQuery = text ?? '';
+    if (!this.searchQuery) this.searchResults = [];
+    this.searches.next(this.searchQuery);
+    this.changes.markForCheck();
+  }
+
+  clearSearch(): void {
+    this.search('');
+  }
+
+  choose(place: LocationSearchResult): void {
+    this.show(place.location);
+    this.clearSearch();
+  }
+
+  directions(position: GpsPosition): void {
+    void this.mapService.openGpsCoordinates(position, { directions: true });
+  }
+
   async useMyPosition(): Promise<void> {
     this.locating = true;
     this.positionError = '';
@@ -127,14 +197,15 @@ export class MarkMapModalPage extends BaseModalComponent {
   }
 
   save(): void {
-    const position = this.position;
-    if (position) void this.dismissModal({ action: 'save', gpsCoordinates: position });
+    const result: MarkMapResult = { action: 'save', gpsCoordinates: this.position };
+    void this.dismissModal(result);
   }
 
   async clear(): Promise<void> {
-    const confirmed = await this.utilService.removeAlert(
-      'Remove location',
-      'Are you sure you want to remove the location?',
+    const confirmed = await this.utilService.confirmAlert(
+      'Clear location',
+      'Are you sure you want to clear the location?',
+      'Yes, clear',
     );
     if (confirmed) void this.dismissModal({ action: 'clear' });
   }

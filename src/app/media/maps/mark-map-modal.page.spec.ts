@@ -1,0 +1,170 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { of } from 'rxjs';
+import { vi } from 'vitest';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { FeatureService } from '../../core/data/feature.service';
+import { closeAllOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';
+import { LocationApiService, type LocationSearchResult } from './location-api.service';
+import { MapService } from './map.service';
+import { MarkMapModalService } from './mark-map-modal.service';
+
+const MANCHESTER: LocationSearchResult = {
+  address: 'Manchester, United Kingdom',
+  location: { latitude: 53.48095, longitude: -2.23743 },
+};
+
+/** Answers that the test releases one by one, in any order. */
+function controlledSearch() {
+  const pending = new Map<string, (answer: { results: LocationSearchResult[] }) => void>();
+  const failures = new Map<string, (error: Error) => void>();
+  const searchLocation = vi.fn(
+    (query: string) =>
+      new Promise<{ results: LocationSearchResult[] }>((resolve, reject) => {
+        pending.set(query, resolve);
+        failures.set(query, reject);
+      }),
+  );
+  return { searchLocation, pending, failures };
+}
+
+describe('the mark-map modal', () => {
+  let search: ReturnType<typeof controlledSearch>;
+  const mapService = { openGpsCoordinates: vi.fn(async () => undefined) };
+  const crashReporter = { captureException: vi.fn(async () => undefined) };
+
+  beforeAll(() => trackOverlays());
+  beforeEach(() => {
+    search = controlledSearch();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: FeatureService, useValue: { getFeatureConfig$: () => of(undefined) } },
+        { provide: MapService, useValue: mapService },
+        { provide: CrashReporterService, useValue: crashReporter },
+        { provide: LocationApiService, useValue: { searchLocation: search.searchLocation } },
+      ],
+    });
+  });
+  afterEach(async () => {
+    await closeAllOverlays();
+    vi.clearAllMocks();
+  });
+
+  async function open(gpsCoordinates: { latitude: number; longitude: number } | null = null) {
+    const result = TestBed.inject(MarkMapModalService).presentMarkMapModal({
+      title: 'Mark project location',
+      gpsCoordinates,
+    });
+    const modal = await shown<HTMLIonModalElement>('ion-modal');
+    return { modal, result };
+  }
+
+  function type(modal: HTMLElement, text: string): void {
+    const bar = modal.querySelector('[data-testid="mark-map.search"]') as HTMLIonSearchbarElement;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  }
+
+  const results = (modal: HTMLElement) =>
+    Array.from(modal.querySelectorAll('[data-testid="mark-map.results"] ion-label')).map((l) =>
+      l.textContent?.trim(),
+    );
+
+  it('searches the typed text, keeps only the newest answer, and marks the chosen place', async () => {
+    const { modal, result } = await open();
+    expect(
+      (modal.querySelector('[data-testid="mark-map.search"]') as HTMLIonSearchbarElement)
+        .placeholder,
+    ).toBe('Search location');
+    type(modal, 'Man');
+    type(modal, 'Manchester');
+    await vi.waitFor(() => expect(search.pending.has('Manchester')).toBe(true));
+    search.pending.get('Manchester')?.({ results: [MANCHESTER] });
+    // The earlier, slower answer comes last and is dropped.
+    search.pending.get('Man')?.({
+      results: [{ address: 'Mansfield', location: { latitude: 53.1, longitude: -1.2 } }],
+    });
+    await vi.waitFor(() => expect(results(modal)).toEqual(['Manchester, United Kingdom']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(results(modal)).toEqual(['Manchester, United Kingdom']);
+
+    (modal.querySelector('[data-testid="mark-map.results"] ion-item') as HTMLElement).click();
+    await vi.waitFor(() => expect(results(modal)).toEqual([]));
+    const footer = await vi.waitFor(() => {
+      const found = modal.querySelector('[data-testid="mark-map.footer"]');
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    const lines = Array.from(footer.querySelectorAll('.mark-position div')).map((line) =>
+      line.textContent?.trim(),
+    );
+    expect(lines).toEqual(['Lat: 53.48095', 'Lng: -2.23743']);
+
+    const directions = Array.from(footer.querySelectorAll('ion-button')).find((button) =>
+      button.textContent?.includes('Directions'),
+    ) as HTMLElement;
+    directions.click();
+    expect(mapService.openGpsCoordinates).toHaveBeenCalledWith(MANCHESTER.location, {
+      directions: true,
+    });
+
+    (modal.querySelector('[data-testid="mark.google.maps.done"]') as HTMLElement).click();
+    await expect(result).resolves.toEqual({
+      action: 'save',
+      gpsCoordinates: MANCHESTER.location,
+    });
+  });
+
+  it('a failed search shows nothing and reports the query; clearing the text empties the list', async () => {
+    const { modal } = await open();
+    type(modal, 'Zzz');
+    await vi.waitFor(() => expect(search.failures.has('Zzz')).toBe(true));
+    search.failures.get('Zzz')?.(new Error('offline'));
+    await vi.waitFor(() =>
+      expect(crashReporter.captureException).toHaveBeenCalledWith(
+        expect.any(Error),
+        expect.objectContaining({ extra: { query: 'Zzz' } }),
+      ),
+    );
+    expect(results(modal)).toEqual([]);
+
+    type(modal, 'Manc');
+    await vi.waitFor(() => expect(search.pending.has('Manc')).toBe(true));
+    search.pending.get('Manc')?.({ results: [MANCHESTER] });
+    await vi.waitFor(() => expect(results(modal)).toHaveLength(1));
+    type(modal, '');
+    await vi.waitFor(() => expect(results(modal)).toEqual([]));
+  });
+
+  it.each<[string, { latitude: number; longitude: number } | null, boolean]>([
+    ['no position', null, false],
+    ['a position on the equator', { latitude: 0, longitude: 12.5 }, false],
+    ['a position off both zero lines', { latitude: 51.5, longitude: -0.1 }, true],
+  ])('with %s the footer shows: %s', async (_, position, footer) => {
+    const { modal } = await open(position);
+    await vi.waitFor(() =>
+      expect(modal.querySelector('[data-testid="mark-map.footer"]') !== null).toBe(footer),
+    );
+  });
+
+  it('"Done" without a position saves none; "Clear" asks first and then clears', async () => {
+    const first = await open();
+    (first.modal.querySelector('[data-testid="mark.google.maps.done"]') as HTMLElement).click();
+    await expect(first.result).resolves.toEqual({ action: 'save', gpsCoordinates: undefined });
+
+    const second = await open({ latitude: 51.5, longitude: -0.1 });
+    const clear = await vi.waitFor(() => {
+      const button = Array.from(
+        second.modal.querySelectorAll('[data-testid="mark-map.footer"] ion-button'),
+      ).find((b) => b.textContent?.includes('Clear'));
+      expect(button).toBeDefined();
+      return button as HTMLElement;
+    });
+    clear.click();
+    const alert = await shown<HTMLIonAlertElement>('ion-alert');
+    expect(alert.header).toBe('Clear location');
+    expect(alert.message).toBe('Are you sure you want to clear the location?');
+    press(alert, 'Yes, clear');
+    await expect(second.result).resolves.toEqual({ action: 'clear' });
+  });
+});
