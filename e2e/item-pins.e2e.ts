@@ -140,7 +140,7 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
     revisionId: 'rev1',
     revisionImage: { id: 'img1' },
   });
-  const point = pin['pinLocationOnMaster'] as { x: number; y: number };
+  const [point] = pin['pinLocationOnMaster'] as { x: number; y: number }[];
   expect(point.x).toBeCloseTo(25, 0);
   expect(point.y).toBeCloseTo(40, 0);
   expect((pin['thumbnail'] as { id?: string } | undefined)?.id).toBeTruthy();

@@ -15,7 +15,7 @@ import {
   ManageDrawingPinModalService,
   type ManageDrawingPinInputs,
 } from './manage-drawing-pin-modal.service';
-import { thumbnailCut } from './pin-geometry';
+import { isClick, placeAt, takesClicks, thumbnailCut, type PinningMode } from './pin-geometry';
 
 const PAGE = { width: 2000, height: 1000 };
 const DRAWING = {
@@ -74,6 +74,7 @@ describe('the drawing pin modal', () => {
       const size = () => ({ width: this.width, height: this.height });
       return {
         fillRect: () => undefined,
+        clearRect: () => undefined,
         drawImage: (...args: unknown[]) => drawn.push({ canvas: size(), args }),
       } as never;
     });
@@ -112,14 +113,21 @@ describe('the drawing pin modal', () => {
     const page = modal.querySelector<HTMLElement>('[data-testid="drawing-pin.page"]')!;
     page.querySelector('img')!.getBoundingClientRect = () =>
       ({ left: 100, top: 50, width: 400, height: 200 }) as DOMRect;
-    const tap = (x: number, y: number) =>
-      page.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+    const pointer = (type: string, x: number, y: number) =>
+      page.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }));
+    /** A press at one place and a release at another (the same place: a click). */
+    const drag = (x: number, y: number, toX: number, toY: number) => {
+      pointer('pointerdown', x, y);
+      pointer('pointerup', toX, toY);
+    };
+    const tap = (x: number, y: number) => drag(x, y, x, y);
     const markers = () =>
       Array.from(modal.querySelectorAll<HTMLElement>('[data-testid="drawing-pin.marker"]'));
     const button = (testId: string) =>
       modal.querySelector<HTMLElement>(`[data-testid="drawing-pin.${testId}"]`);
     const settle = () => new Promise((r) => setTimeout(r, 20));
-    return { modal, result, tap, markers, button, settle };
+    const title = () => modal.querySelector('ion-title')!.textContent!.trim();
+    return { modal, page, result, tap, drag, markers, button, settle, title };
   }
 
   it('shows the newest revision with a picture and saves the tapped points in percent', async () => {
@@ -127,6 +135,9 @@ describe('the drawing pin modal', () => {
     expect(modal.classList).toContain('almost-fullscreen');
     expect(modal.querySelector('img')!.getAttribute('src')).toContain('R2');
     tap(200, 100);
+    await settle();
+    button('add-more')!.click();
+    await settle();
     tap(400, 200);
     await settle();
     expect(markers().length).toBe(2);
@@ -154,21 +165,92 @@ describe('the drawing pin modal', () => {
     expect(pin.pinLocationOnThumb).toEqual(cut.points);
   });
 
-  it('takes a point away when its marker is tapped; one point is saved alone', async () => {
-    const { result, tap, markers, button, settle } = await open();
+  it('takes a point away when its marker is tapped in the remove mode; one point is still a list', async () => {
+    const { result, tap, markers, button, settle, modal } = await open();
     tap(200, 100);
+    await settle();
+    button('add-more')!.click();
+    await settle();
     tap(300, 150);
     await settle();
+    button('done')!.click();
+    await settle();
+    // Outside the remove mode a marker takes nothing away.
+    markers()[0].click();
+    await settle();
+    expect(markers().length).toBe(2);
+    expect(button('remove')!.textContent).toContain('Remove pins');
+    button('remove')!.click();
+    await settle();
+    expect(modal.textContent).toContain('Click the pins to remove them');
     markers()[0].click();
     await settle();
     expect(markers().length).toBe(1);
     button('save')!.click();
-    expect((await result)!.pinLocationOnMaster).toEqual({ x: 50, y: 50 });
+    const pin = (await result)!;
+    expect(pin.pinLocationOnMaster).toEqual([{ x: 50, y: 50 }]);
+    expect(pin.pinLocationOnThumb).toEqual({ x: 50, y: 50 });
+  });
+
+  it('moves the single point on a click, adds after "Add more pins", and places nothing with several points in the default mode', async () => {
+    const { tap, markers, button, settle, page } = await open();
+    const at = () => markers().map((m) => [m.style.left, m.style.top]);
+    tap(200, 100);
+    await settle();
+    tap(400, 200);
+    await settle();
+    expect(at()).toEqual([['75%', '75%']]);
+    button('add-more')!.click();
+    await settle();
+    tap(200, 100);
+    tap(300, 150);
+    await settle();
+    expect(markers().length).toBe(3);
+    button('done')!.click();
+    await settle();
+    expect(page.classList).not.toContain('placing');
+    tap(100, 50);
+    await settle();
+    expect(markers().length).toBe(3);
+    expect(at()[0]).toEqual(['75%', '75%']);
+  });
+
+  it.each([
+    ['5 pixels across', 5, 0, 1],
+    ['5 pixels down and across', 5, -5, 1],
+    ['6 pixels across', 6, 0, 0],
+    ['6 pixels up', 0, -6, 0],
+    ['a long pan', 80, 40, 0],
+  ])('a press and release %s apart (%s, %s) places %s point(s)', async (_, dx, dy, placed) => {
+    const { drag, markers, settle } = await open();
+    drag(200, 100, 200 + dx, 100 + dy);
+    await settle();
+    expect(markers().length).toBe(placed);
+  });
+
+  it.each([
+    ['a new pin', {}, 'Add pin'],
+    ['a stored pin', { pin: STORED }, 'Manage pin'],
+    ['a read-only pin', { pin: STORED, readOnly: true }, 'View pin'],
+  ])('titles %s', async (_, inputs, expected) => {
+    const { title } = await open(inputs as Partial<ManageDrawingPinInputs>);
+    expect(title()).toBe(expected);
+  });
+
+  it('asks before discarding changes on close', async () => {
+    const opened = await open({ pin: STORED });
+    opened.tap(400, 200);
+    await opened.settle();
+    opened.button('close')!.click();
+    const alert = await shown<HTMLElement>('ion-alert');
+    expect(alert.textContent).toContain('Are you sure you want to discard these updates?');
+    press(alert, 'Yes, cancel');
+    expect(await opened.result).toBeUndefined();
   });
 
   it.each<[string, Partial<ManageDrawingPinInputs>, (o: Awaited<ReturnType<typeof open>>) => void]>(
     [
-      ['closed after a change', {}, (o) => (o.tap(200, 100), o.button('close')!.click())],
+      ['closed unchanged', { pin: STORED }, (o) => o.button('close')!.click()],
       ['saved without a point', {}, (o) => o.button('save')!.click()],
       ['saved unchanged', { pin: STORED }, (o) => o.button('save')!.click()],
     ],
@@ -184,16 +266,26 @@ describe('the drawing pin modal', () => {
   it('moves a stored pin and keeps its id', async () => {
     const { result, tap, markers, button, settle } = await open({ pin: STORED });
     expect(markers().length).toBe(1);
-    markers()[0].click();
     tap(400, 200);
     await settle();
+    expect(markers().length).toBe(1);
     button('save')!.click();
-    expect(await result).toMatchObject({ id: 'pin1', pinLocationOnMaster: { x: 75, y: 75 } });
+    expect(await result).toMatchObject({ id: 'pin1', pinLocationOnMaster: [{ x: 75, y: 75 }] });
   });
 
   it('removes a stored pin when saved without points, or after "Remove pin" is confirmed', async () => {
     const deleted = vi.fn();
     const emptied = await open({ pin: STORED, drawingDeletedFn: deleted });
+    emptied.button('add-more')!.click();
+    await emptied.settle();
+    emptied.tap(400, 200);
+    await emptied.settle();
+    emptied.button('done')!.click();
+    await emptied.settle();
+    emptied.button('remove')!.click();
+    await emptied.settle();
+    emptied.markers()[1].click();
+    await emptied.settle();
     emptied.markers()[0].click();
     await emptied.settle();
     emptied.button('save')!.click();
@@ -203,7 +295,7 @@ describe('the drawing pin modal', () => {
     const removed = await open({ pin: STORED, drawingDeletedFn: deleted });
     removed.button('remove')!.click();
     const alert = await shown<HTMLElement>('ion-alert');
-    expect(alert.textContent).toContain('Remove pin');
+    expect(alert.textContent).toContain('Are you sure you want to remove this pin?');
     press(alert, 'Yes, remove');
     expect(await removed.result).toBeUndefined();
     expect(deleted).toHaveBeenCalledTimes(2);
@@ -220,5 +312,92 @@ describe('the drawing pin modal', () => {
     button('close')!.click();
     expect(await result).toBeUndefined();
     expect(openOverlays('ion-modal').length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('pin placement rules', () => {
+  it.each<[PinningMode, number, boolean]>([
+    ['DEFAULT', 0, true],
+    ['DEFAULT', 1, true],
+    ['DEFAULT', 2, false],
+    ['ADD', 0, true],
+    ['ADD', 5, true],
+    ['REMOVE', 0, false],
+    ['REMOVE', 3, false],
+  ])('in %s mode with %s point(s) the page takes clicks: %s', (mode, count, expected) => {
+    expect(takesClicks(mode, count)).toBe(expected);
+  });
+
+  it.each([
+    [{ x: 0, y: 0 }, { x: 5.9, y: -5.9 }, true],
+    [{ x: 0, y: 0 }, { x: 6, y: 0 }, false],
+    [{ x: 10, y: 10 }, { x: 10, y: 4 }, false],
+  ])('from %o to %o is a click: %s', (down, up, expected) => {
+    expect(isClick(down, up)).toBe(expected);
+  });
+
+  it.each<[PinningMode, number]>([
+    ['DEFAULT', 1],
+    ['ADD', 3],
+  ])('a click in %s mode on two points leaves %s', (mode, count) => {
+    const points = [
+      { x: 1, y: 1 },
+      { x: 2, y: 2 },
+    ];
+    const after = placeAt(mode, points, { x: 9, y: 9 });
+    expect(after.length).toBe(count);
+    expect(after.at(-1)).toEqual({ x: 9, y: 9 });
+  });
+
+  it.each([
+    [
+      'the centre of 2000 × 1000',
+      [{ x: 50, y: 50 }],
+      2000,
+      1000,
+      { sx: 900, sy: 400, side: 200, points: [{ x: 50, y: 50 }] },
+    ],
+    [
+      'the top-left corner',
+      [{ x: 0, y: 0 }],
+      2000,
+      1000,
+      { sx: 0, sy: 0, side: 200, points: [{ x: 0, y: 0 }] },
+    ],
+    [
+      'the bottom-right corner',
+      [{ x: 100, y: 100 }],
+      2000,
+      1000,
+      { sx: 1800, sy: 800, side: 200, points: [{ x: 100, y: 100 }] },
+    ],
+    [
+      'two points far apart',
+      [
+        { x: 10, y: 20 },
+        { x: 40, y: 40 },
+      ],
+      2000,
+      1000,
+      // Box 180..820 across (640), 180..420 down (240): a 640 square, moved down onto the top.
+      {
+        sx: 180,
+        sy: 0,
+        side: 640,
+        points: [
+          { x: (20 / 640) * 100, y: (200 / 640) * 100 },
+          { x: (620 / 640) * 100, y: (400 / 640) * 100 },
+        ],
+      },
+    ],
+  ])('the thumbnail of %s', (_, points, width, height, expected) => {
+    const cut = thumbnailCut(points, width, height);
+    expect(cut.sx).toBeCloseTo(expected.sx, 6);
+    expect(cut.sy).toBeCloseTo(expected.sy, 6);
+    expect(cut.side).toBeCloseTo(expected.side, 6);
+    cut.points.forEach((p, i) => {
+      expect(p.x).toBeCloseTo(expected.points[i].x, 6);
+      expect(p.y).toBeCloseTo(expected.points[i].y, 6);
+    });
   });
 });

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,10 +15,14 @@ import { DrawingQuery } from '../drawing.query';
 import type { ManageDrawingPinInputs } from './manage-drawing-pin-modal.service';
 import {
   THUMBNAIL_SIZE,
+  type PinningMode,
+  isClick,
   pinPoints,
+  placeAt,
   samePoints,
-  storedPinLocation,
+  takesClicks,
   tapToPercent,
+  thumbPinLocation,
   thumbnailCut,
 } from './pin-geometry';
 
@@ -54,8 +57,7 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
   canvas.height = THUMBNAIL_SIZE;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No canvas to draw the pin on.');
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+  context.clearRect(0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
   context.drawImage(
     picture,
     cut.sx,
@@ -67,12 +69,21 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
     THUMBNAIL_SIZE,
     THUMBNAIL_SIZE,
   );
-  return { dataUrl: canvas.toDataURL('image/png'), points: cut.points };
+  const dataUrl = canvas.toDataURL('image/png');
+  // Phones keep a big canvas's memory until it is shrunk.
+  canvas.width = 1;
+  canvas.height = 1;
+  context.clearRect(0, 0, 1, 1);
+  canvas.remove();
+  picture.src = '';
+  return { dataUrl, points: cut.points };
 }
 
 /**
- * Places an item's pin on a drawing: taps on the page add points, a tap on a point takes it away.
- * Read-only, it only shows the points.
+ * Places an item's pin on a drawing. In the default mode a click moves the single point (or
+ * places the first); after "Add more pins" each click adds a point; in the remove mode a click
+ * on a marker takes its point away. A press and release that moves 6 pixels or more is a pan
+ * and places nothing. Read-only, it only shows the points.
  */
 @Component({
   selector: 'app-manage-drawing-pin-modal',
@@ -80,7 +91,6 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonTitle,
     IonToolbar,
@@ -91,14 +101,17 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
     .page { position: relative; display: inline-block; max-width: 100%; line-height: 0; }
     .page img { max-width: 100%; max-height: calc(100vh - 220px); width: auto; height: auto;
       display: block; user-select: none; }
-    .page.editable { cursor: crosshair; }
+    .page.placing { cursor: crosshair; }
+    .page.grabbing { cursor: grabbing; }
     .stage { display: flex; justify-content: center; padding: 12px; }
     .marker { position: absolute; width: 44px; height: 44px; margin: -22px 0 0 -22px; padding: 0;
-      border: 0; background: transparent; cursor: pointer; display: flex; align-items: center;
-      justify-content: center; }
+      border: 0; background: transparent; cursor: default; pointer-events: none; display: flex;
+      align-items: center; justify-content: center; }
+    .marker.removable { cursor: pointer; pointer-events: auto; }
     .marker span { width: 18px; height: 18px; border-radius: 50%; border: 3px solid #fff;
       box-shadow: 0 0 3px rgba(0, 0, 0, 0.7); }
     .hint { margin: 0; padding: 8px 16px; color: var(--ion-color-medium); font-size: 14px; }
+    .modes { display: flex; align-items: center; gap: 8px; padding: 4px 12px; }
     .missing { padding: 24px; text-align: center; color: var(--ion-color-medium); }
   `,
   template: `
@@ -119,25 +132,71 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
     </ion-header>
     <ion-content>
       @if (revision?.image; as image) {
-        @if (!inputs.readOnly) {
-          <p class="hint">Tap the drawing to place the pin. Tap a pin point to remove it.</p>
+        @if (!inputs.readOnly && hadPoint) {
+          <div class="modes">
+            @switch (mode) {
+              @case ('DEFAULT') {
+                <ion-button
+                  size="small"
+                  fill="outline"
+                  data-testid="drawing-pin.add-more"
+                  (click)="setMode('ADD')"
+                  >Add more pins</ion-button
+                >
+                @if (points.length && (!inputs.newPin || points.length > 1)) {
+                  <ion-button
+                    size="small"
+                    fill="outline"
+                    color="danger"
+                    data-testid="drawing-pin.remove"
+                    [disabled]="!pageShown"
+                    (click)="removePins()"
+                    >{{ points.length > 1 ? 'Remove pins' : 'Remove pin' }}</ion-button
+                  >
+                }
+              }
+              @case ('ADD') {
+                <ion-button size="small" data-testid="drawing-pin.done" (click)="setMode('DEFAULT')"
+                  >Done</ion-button
+                >
+              }
+              @case ('REMOVE') {
+                <span class="hint" data-testid="drawing-pin.remove-hint"
+                  >Click the pins to remove them</span
+                >
+                <ion-button size="small" data-testid="drawing-pin.done" (click)="setMode('DEFAULT')"
+                  >Done</ion-button
+                >
+              }
+            }
+          </div>
         }
         <div class="stage">
           <div
             class="page"
             data-testid="drawing-pin.page"
-            [class.editable]="!inputs.readOnly"
-            (click)="placePoint($event)"
+            [class.placing]="placing && !grabbing"
+            [class.grabbing]="grabbing"
+            (pointerdown)="pointerDown($event)"
+            (pointerup)="pointerUp($event)"
           >
-            <img alt="Drawing" draggable="false" [src]="image | resolveImageUrl" />
+            <img
+              alt="Drawing"
+              draggable="false"
+              [src]="image | resolveImageUrl"
+              (load)="pageShown = true"
+            />
             @for (point of points; track $index) {
               <button
                 type="button"
                 class="marker"
                 data-testid="drawing-pin.marker"
-                [attr.aria-label]="inputs.readOnly ? 'Pin point' : 'Remove pin point'"
+                [class.removable]="mode === 'REMOVE'"
+                [attr.aria-label]="mode === 'REMOVE' ? 'Remove pin point' : 'Pin point'"
                 [style.left.%]="point.x"
                 [style.top.%]="point.y"
+                (pointerdown)="$event.stopPropagation()"
+                (pointerup)="$event.stopPropagation()"
                 (click)="removePoint($index, $event)"
               >
                 <span [style.background]="inputs.pinColour"></span>
@@ -149,20 +208,6 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
         <p class="missing" data-testid="drawing-pin.missing">This drawing has no picture to pin on.</p>
       }
     </ion-content>
-    @if (!inputs.readOnly && !inputs.newPin && inputs.pin) {
-      <ion-footer>
-        <ion-toolbar>
-          <ion-button
-            slot="end"
-            color="danger"
-            fill="clear"
-            data-testid="drawing-pin.remove"
-            (click)="removePin()"
-            >Remove pin</ion-button
-          >
-        </ion-toolbar>
-      </ion-footer>
-    }
   `,
 })
 export class ManageDrawingPinModalPage extends BaseModalComponent implements OnInit {
@@ -175,10 +220,22 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
   points: PinPoint[] = [];
   private startPoints: PinPoint[] = [];
   saving = false;
+  mode: PinningMode = 'DEFAULT';
+  /** Whether the pin has had a point: the mode buttons show from then on. */
+  hadPoint = false;
+  /** Whether the page's picture has been drawn. */
+  pageShown = false;
+  grabbing = false;
+  private pressedAt?: { x: number; y: number };
+
+  /** Whether the page takes placing clicks (the crosshair shows then). */
+  get placing(): boolean {
+    return !this.inputs.readOnly && takesClicks(this.mode, this.points.length);
+  }
 
   get title(): string {
     if (this.inputs.readOnly) return 'View pin';
-    return this.inputs.newPin ? 'Add pin' : 'Move pin';
+    return this.inputs.newPin ? 'Add pin' : 'Manage pin';
   }
 
   ngOnInit(): void {
@@ -193,33 +250,72 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
       };
     this.startPoints = pinPoints(this.inputs.pin?.pinLocationOnMaster);
     this.points = this.startPoints.map((p) => ({ ...p }));
+    this.hadPoint = this.points.length > 0;
   }
 
-  placePoint(event: MouseEvent): void {
-    if (this.inputs.readOnly) return;
+  pointerDown(event: MouseEvent): void {
+    if (!this.placing) return;
+    this.pressedAt = { x: event.clientX, y: event.clientY };
+    this.grabbing = true;
+  }
+
+  pointerUp(event: MouseEvent): void {
+    const pressedAt = this.pressedAt;
+    this.pressedAt = undefined;
+    this.grabbing = false;
+    if (!pressedAt || !this.placing) return;
+    if (!isClick(pressedAt, { x: event.clientX, y: event.clientY })) return;
     const page = event.currentTarget as HTMLElement;
     const picture = page.querySelector('img') ?? page;
-    this.points = [
-      ...this.points,
-      tapToPercent(event.clientX, event.clientY, picture.getBoundingClientRect()),
-    ];
+    const point = tapToPercent(event.clientX, event.clientY, picture.getBoundingClientRect());
+    this.points = placeAt(this.mode, this.points, point);
+    this.hadPoint = true;
+  }
+
+  setMode(mode: PinningMode): void {
+    this.mode = mode;
   }
 
   removePoint(index: number, event: Event): void {
     event.stopPropagation();
-    if (this.inputs.readOnly) return;
+    if (this.inputs.readOnly || this.mode !== 'REMOVE') return;
     this.points = this.points.filter((_, i) => i !== index);
   }
 
-  close(): void {
-    void this.dismissModal(undefined);
+  private get changed(): boolean {
+    return !samePoints(this.points, this.startPoints);
   }
 
-  /** Asks, then takes the pin away: the caller drops it before the modal closes. */
-  async removePin(): Promise<void> {
+  /** Closes; with changes, only once the user agrees to discard them. */
+  async close(): Promise<void> {
+    if (this.inputs.readOnly || !this.changed) {
+      await this.dismissModal(undefined);
+      return;
+    }
+    await this.utilService.confirmAlert(
+      'Cancel updating pin',
+      'Are you sure you want to discard these updates?',
+      'Yes, cancel',
+      () => this.dismissModal(undefined),
+    );
+  }
+
+  /**
+   * With several points, switches to removing them one by one; with one, takes the pin away
+   * (an existing pin after asking, the caller dropping it before the modal closes).
+   */
+  async removePins(): Promise<void> {
+    if (this.points.length > 1) {
+      this.mode = 'REMOVE';
+      return;
+    }
+    if (this.inputs.newPin || !this.inputs.pin) {
+      await this.dismissModal(undefined);
+      return;
+    }
     await this.utilService.removeAlert(
       'Remove pin',
-      'The item will no longer be pinned on this drawing.',
+      'Are you sure you want to remove this pin?',
       async () => {
         this.inputs.drawingDeletedFn?.();
         await this.dismissModal(undefined);
@@ -229,12 +325,12 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
 
   async save(): Promise<void> {
     if (this.inputs.readOnly || !this.revision || this.saving) return;
-    if (!this.points.length) {
-      if (!this.inputs.newPin && this.inputs.pin) this.inputs.drawingDeletedFn?.();
+    if (!this.changed) {
       await this.dismissModal(undefined);
       return;
     }
-    if (samePoints(this.points, this.startPoints)) {
+    if (!this.points.length) {
+      if (!this.inputs.newPin && this.inputs.pin) this.inputs.drawingDeletedFn?.();
       await this.dismissModal(undefined);
       return;
     }
@@ -246,8 +342,8 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
         ...(this.inputs.pin ? deepCopy(this.inputs.pin) : {}),
         drawingId: this.inputs.drawingId,
         revisionId: this.revision.id,
-        pinLocationOnMaster: storedPinLocation(this.points),
-        pinLocationOnThumb: storedPinLocation(cut.points),
+        pinLocationOnMaster: this.points.map((p) => ({ ...p })),
+        pinLocationOnThumb: thumbPinLocation(cut.points),
         thumbnail,
         revisionImage: deepCopy(this.revision.image),
         revisionPdf: deepCopy(this.revision.pdf),

@@ -9,9 +9,41 @@ export function pinPoints(at: PinPoint | PinPoint[] | null | undefined): PinPoin
   return points.filter((p) => Number.isFinite(p?.x) && Number.isFinite(p?.y));
 }
 
-/** One point alone, several as a list: the form pins are stored in. */
-export function storedPinLocation(points: readonly PinPoint[]): PinPoint | PinPoint[] {
+/** How a press and release on the page count: a move of this many pixels or more is a pan. */
+export const DRAG_THRESHOLD = 6;
+
+/** The side under which a thumbnail square is never cut, and the margin around the points. */
+const MIN_SIDE = 200;
+const MARGIN = 20;
+
+export type PinningMode = 'DEFAULT' | 'ADD' | 'REMOVE';
+
+/** The thumbnail's points: one point alone, several as a list. */
+export function thumbPinLocation(points: readonly PinPoint[]): PinPoint | PinPoint[] {
   return points.length === 1 ? { ...points[0] } : points.map((p) => ({ ...p }));
+}
+
+/** Whether a press and release on the page place a point: the page takes clicks in the mode. */
+export function takesClicks(mode: PinningMode, pointCount: number): boolean {
+  return mode !== 'REMOVE' && (mode === 'ADD' || pointCount <= 1);
+}
+
+/** Whether the pointer moved less than the threshold both across and down: a click, not a pan. */
+export function isClick(
+  down: { x: number; y: number },
+  up: { x: number; y: number },
+  threshold = DRAG_THRESHOLD,
+): boolean {
+  return Math.abs(up.x - down.x) < threshold && Math.abs(up.y - down.y) < threshold;
+}
+
+/** The points after a placing click: appended in "ADD" mode, else the one point (a move). */
+export function placeAt(
+  mode: PinningMode,
+  points: readonly PinPoint[],
+  point: PinPoint,
+): PinPoint[] {
+  return mode === 'ADD' ? [...points.map((p) => ({ ...p })), point] : [point];
 }
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -36,36 +68,36 @@ export interface ThumbnailCut {
 }
 
 /**
- * The square around the points that the thumbnail shows: big enough for all points with a
- * margin and at least a quarter of the page's shorter side, kept on the page where it fits.
+ * The square of the picture that the thumbnail shows: the box around the points widened by 20
+ * pixels on each side (inside the picture), at least 200 pixels, centred on the box and moved
+ * inside the picture.
  */
 export function thumbnailCut(
   points: readonly PinPoint[],
   width: number,
   height: number,
 ): ThumbnailCut {
-  const px = points.map((p) => ({ x: (p.x / 100) * width, y: (p.y / 100) * height }));
+  const px = points.map((p) => ({ x: (p.x * width) / 100, y: (p.y * height) / 100 }));
   const xs = px.map((p) => p.x);
   const ys = px.map((p) => p.y);
-  const minX = Math.min(...xs);
-  const maxX = Math.max(...xs);
-  const minY = Math.min(...ys);
-  const maxY = Math.max(...ys);
-  const shorter = Math.min(width, height);
-  const side = Math.min(Math.max(maxX - minX, maxY - minY) * 1.3 + shorter * 0.05, shorter);
-  const wanted = Math.max(side, shorter / 4);
-  const centreX = (minX + maxX) / 2;
-  const centreY = (minY + maxY) / 2;
-  const sx = clamp(centreX - wanted / 2, 0, Math.max(0, width - wanted));
-  const sy = clamp(centreY - wanted / 2, 0, Math.max(0, height - wanted));
+  const left = Math.max(0, Math.min(...xs) - MARGIN);
+  const top = Math.max(0, Math.min(...ys) - MARGIN);
+  const right = Math.min(width, Math.max(...xs) + MARGIN);
+  const bottom = Math.min(height, Math.max(...ys) + MARGIN);
+  const boxWidth = Math.min(right - left, width);
+  const boxHeight = Math.min(bottom - top, height);
+  const side = Math.max(boxWidth, boxHeight, MIN_SIDE);
+  let sx = left - (side - boxWidth) / 2;
+  let sy = top - (side - boxHeight) / 2;
+  if (sx < 0) sx = 0;
+  if (sy < 0) sy = 0;
+  if (sx + side > width) sx = width - side;
+  if (sy + side > height) sy = height - side;
   return {
     sx,
     sy,
-    side: wanted,
-    points: px.map((p) => ({
-      x: clamp(((p.x - sx) / wanted) * 100, 0, 100),
-      y: clamp(((p.y - sy) / wanted) * 100, 0, 100),
-    })),
+    side,
+    points: px.map((p) => ({ x: ((p.x - sx) / side) * 100, y: ((p.y - sy) / side) * 100 })),
   };
 }
 
