@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type StoredDrawing, drawingFileName, latestRevision } from './drawing';
+import {
+  type StoredDrawing,
+  deleteDrawingMessage,
+  drawingFileName,
+  latestRevision,
+} from './drawing';
 import { drawingsWithPdfAndImage } from './drawing.query';
 
 describe("a drawing's stored file name", () => {
@@ -53,5 +58,26 @@ describe('the drawings that can be added as pictures', () => {
     expect(drawingsWithPdfAndImage(drawings as StoredDrawing[])).toEqual([
       { id: 'both', revisionId: 'r', title: 'L1', pdf: file('a.pdf'), image: file('a.png') },
     ]);
+  });
+});
+
+describe('the question before a drawing is deleted', () => {
+  it.each([
+    [
+      'Drawings',
+      'Delete drawing',
+      'Deleted drawings <b>cannot be recovered</b>. <br><br>If you are looking to maintain the pins and update the drawing file, use <b>Update drawing</b> instead. <br><br>Are you sure you want to delete this drawing?',
+    ],
+    ['Plans', 'Delete plan', 'Deleted plans <b>cannot be recovered</b>.'],
+    [
+      '<img src=x onerror=alert(1)>s',
+      'Delete <img src=x onerror=alert(1)>',
+      'Deleted &lt;img src=x onerror=alert(1)&gt;s <b>cannot be recovered</b>',
+    ],
+  ])('with the term %j', (term, header, message) => {
+    const asked = deleteDrawingMessage(term);
+    expect(asked.header).toBe(header);
+    expect(asked.message).toContain(message);
+    expect(asked.message).not.toMatch(/<img/);
   });
 });

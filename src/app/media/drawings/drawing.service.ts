@@ -13,6 +13,7 @@ import { ImageUploadService } from '../services/image-upload.service';
 import {
   type Drawing,
   type DrawingRevision,
+  deleteDrawingMessage,
   drawingFileName,
   isDataUrl,
   isLocalPdf,
@@ -121,14 +122,8 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
 
   /** Asks before a drawing is removed; runs the handler on "Yes, delete". */
   deleteDrawingConfirm(handler: () => unknown): Promise<boolean> {
-    const term = this.translation.get('drawing.drawings').toLowerCase().replace(/s+$/, '');
-    const drawings = this.translation.get('drawing.drawings').toLowerCase();
-    return this.util.deleteAlert(
-      `Delete ${term}`,
-      `Deleted ${this.util.escapeHtml(drawings)} <b>cannot be recovered</b>. ` +
-        `To keep the pins of this ${this.util.escapeHtml(term)}, use "Update" to replace its file instead.`,
-      handler,
-    );
+    const { header, message } = deleteDrawingMessage(this.translation.get('drawing.drawings'));
+    return this.util.deleteAlert(header, message, handler);
   }
 
   /** Uploads each revision's PDF and picture that are still data URLs, in place. */

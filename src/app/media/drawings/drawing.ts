@@ -1,4 +1,5 @@
 import type { AuditFields } from '@teskar/model';
+import { escapeHtml } from '../../ui/services/escape-html';
 
 export const PDF_DATA_URL_PREFIX = 'data:application/pdf;base64,';
 
@@ -82,4 +83,23 @@ export function drawingFileName(title: string | null | undefined): string {
     .slice(0, 120)
     .trim();
   return `${base || 'drawing'}.pdf`;
+}
+
+/** The project's term for drawings as the alerts write it: lower case, singular and plural. */
+export function drawingTerms(term: string): { singular: string; plural: string } {
+  const plural = term.toLowerCase();
+  return { singular: plural.replace(/s+$/, ''), plural };
+}
+
+/** The question before a drawing is deleted, the project's term escaped (the alert shows HTML). */
+export function deleteDrawingMessage(term: string): { header: string; message: string } {
+  const { singular, plural } = drawingTerms(term);
+  const one = escapeHtml(singular);
+  return {
+    header: `Delete ${singular}`,
+    message:
+      `Deleted ${escapeHtml(plural)} <b>cannot be recovered</b>. <br><br>` +
+      `If you are looking to maintain the pins and update the ${one} file, use <b>Update ${one}</b> instead. <br><br>` +
+      `Are you sure you want to delete this ${one}?`,
+  };
 }
