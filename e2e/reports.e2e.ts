@@ -220,3 +220,45 @@ for (const [size, viewport] of [
     await expect(page.getByTestId('reports.project.list')).toContainText('Snags L2');
     await shot(page, `project-reports-${size}`);
   });
+
+test('a report of two lists ticked on the project lists page is made and listed on the project reports page', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  mkdirSync(shots, { recursive: true });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const admin = await signedInUser(page, request);
+  const { projectId, listId } = seedList(admin.uid);
+  const second = `${listId}-b`;
+  withDatabase((db) => {
+    const first = db.system.get(`projects/${projectId}/lists/${listId}`)!.data;
+    db.system.set(`projects/${projectId}/lists/${second}`, {
+      ...first,
+      id: second,
+      name: 'Handover',
+      itemCount: 0,
+      autoIncrementCount: 0,
+    });
+    db.system.update(`projects/${projectId}`, { listCount: 2 });
+  });
+  await page.goto(`/app/project/${projectId}/list`);
+  const card = (id: string) => page.locator(`[data-testid="project-lists.card"][data-id="${id}"]`);
+  await card(listId).getByTestId('project-lists.card.tick').first().click();
+  await card(second).getByTestId('project-lists.card.tick').first().click();
+  await page.getByTestId('project-lists.action').click();
+  await page.locator('ion-popover ion-item', { hasText: 'Create report' }).click();
+  const modal = page.locator('app-report-generate-modal');
+  await expect(modal.getByTestId('report.generate.revision')).toBeVisible({ timeout: 30_000 });
+  await modal.getByTestId('report.generate.revision').locator('input').fill('Whole site');
+  await shot(page, 'project-report-generate-desktop');
+  await modal.getByTestId('report.generate').click();
+  await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/reports$`));
+  const report = page.locator('app-report-card', { hasText: 'Whole site' });
+  await expect(report.getByTestId('reports.archive.report.actions')).toBeVisible({
+    timeout: 120_000,
+  });
+  await expect(report.getByTestId('reports.archive.report.item.count')).toHaveText('5');
+  expect(withDatabase((db) => db.system.get(`projects/${projectId}`)?.data['reportCount'])).toBe(1);
+  await shot(page, 'project-reports-done-desktop');
+});

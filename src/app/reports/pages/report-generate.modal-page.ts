@@ -18,7 +18,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { parseISO } from 'date-fns';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom, of, timeout } from 'rxjs';
 import {
   ItemFilter,
   deepCopy,
@@ -193,7 +193,7 @@ export class ReportGenerateModalPage extends BaseModalComponent implements OnIni
     if (this.level === 'PROJECT') {
       const listIds = this.listIds ?? [];
       const [options, sortOptions, groupByOptions, same, fieldSet] = await Promise.all([
-        firstValueFrom(this.itemQuery.getProjectItemFilterOptions$(this.projectId)),
+        this.filterOptionsOf(this.itemQuery.getProjectItemFilterOptions$(this.projectId)),
         firstValueFrom(this.itemQuery.getProjectItemSortByOptions$(this.projectId, listIds)),
         firstValueFrom(this.itemQuery.getProjectItemGroupByOptions$(this.projectId, listIds)),
         firstValueFrom(this.listQuery.haveSameStatusGroup$(listIds)),
@@ -205,7 +205,7 @@ export class ReportGenerateModalPage extends BaseModalComponent implements OnIni
         filter = await firstValueFrom(
           this.itemQuery.getListDefaultItemFilter$(this.projectId, listIds[0]),
         );
-        const listOptions = await firstValueFrom(
+        const listOptions = await this.filterOptionsOf(
           this.itemQuery.getItemFilterOptions$(this.projectId, listIds[0]),
         );
         this.filterOptions = { ...(options as ItemFilterFormOptions), ...pickStatus(listOptions) };
@@ -218,7 +218,7 @@ export class ReportGenerateModalPage extends BaseModalComponent implements OnIni
     } else {
       const listId = this.listId ?? '';
       const [options, sortOptions, groupByOptions] = await Promise.all([
-        firstValueFrom(this.itemQuery.getItemFilterOptions$(this.projectId, listId)),
+        this.filterOptionsOf(this.itemQuery.getItemFilterOptions$(this.projectId, listId)),
         firstValueFrom(this.itemQuery.getItemSortByOptions$(this.projectId, listId)),
         firstValueFrom(this.itemQuery.getItemGroupByOptions$(this.projectId, listId)),
       ]);
@@ -259,6 +259,16 @@ export class ReportGenerateModalPage extends BaseModalComponent implements OnIni
       ...(request.reportSettings.distributeToEmails ?? []),
     ];
     return request;
+  }
+
+  /**
+   * The filter's choices; their creators come with the project's users, which a screen without
+   * them synced does not have: the form then opens without those choices rather than never.
+   */
+  private filterOptionsOf(options$: Observable<unknown>): Promise<unknown> {
+    return firstValueFrom(
+      options$.pipe(timeout({ first: 5000, with: () => of(EMPTY_FILTER_FORM_OPTIONS) })),
+    );
   }
 
   typeChanged(): void {
