@@ -27,8 +27,10 @@ import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-hea
 import {
   type GpsPosition,
   MAP_TILE_URL_CONFIG,
+  INVALID_GPS_COORDINATES,
+  INVALID_GPS_COORDINATES_MESSAGE,
   isGpsPosition,
-  parseCoordinate,
+  readGpsCoordinates,
 } from './gps-position';
 import { LeafletMapComponent } from './leaflet-map.component';
 import { LocationApiService, type LocationSearchResult } from './location-api.service';
@@ -101,6 +103,8 @@ export class MarkMapModalPage extends BaseModalComponent {
   longitude = '';
   locating = false;
   positionError = '';
+  readonly invalidHeader = INVALID_GPS_COORDINATES;
+  readonly invalidMessage = INVALID_GPS_COORDINATES_MESSAGE;
   searchQuery = '';
   searchResults: LocationSearchResult[] = [];
 
@@ -136,9 +140,7 @@ export class MarkMapModalPage extends BaseModalComponent {
   }
 
   get position(): GpsPosition | undefined {
-    const latitude = parseCoordinate(this.latitude, 'latitude');
-    const longitude = parseCoordinate(this.longitude, 'longitude');
-    return latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
+    return readGpsCoordinates(this.latitude, this.longitude);
   }
 
   get pins(): GpsPosition[] {
