@@ -73,6 +73,24 @@ describe('the project users job', () => {
     expect(mails[0].html).toContain('<b>Bo &#60;Boss&#62;</b>');
   });
 
+  it('mails an address newly invited to a plan once, with company, inviter and link', async () => {
+    start();
+    db.system.update('plans/plan1', { invitedUsers: ['join@x.io'], lastUpdatedBy: 'boss' });
+    await settle();
+    db.system.update('plans/plan1', { company: 'Acme Ltd', lastUpdatedBy: 'boss' });
+    await settle();
+    await job.stop();
+    start();
+    await settle();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({
+      to: 'join@x.io',
+      subject: 'Bo <Boss> invited you to join Acme',
+    });
+    expect(mails[0].text).toContain('https://vantre.test/auth?email=join%40x.io');
+    expect(mails[0].html).toContain('<b>Bo &#60;Boss&#62;</b>');
+  });
+
   it('mails at start what was invited while it was stopped, and not again after', async () => {
     db.system.update('projects/p1', { invitedUsers: ['late@x.io'], lastUpdatedBy: 'boss' });
     start();

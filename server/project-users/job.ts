@@ -114,7 +114,10 @@ export class ProjectUsersJob {
       makeQuery(INVITATIONS, { where: [['status', '==', 'PENDING']] }),
     ))
       this.track(this.send(record));
-    for (const plan of db.system.query(makeQuery('plans'))) this.raisePlanMembers(plan, null);
+    for (const plan of db.system.query(makeQuery('plans'))) {
+      this.raisePlanMembers(plan, null);
+      this.mailPlanInvitations(plan);
+    }
     for (const project of db.system.query(makeQuery('projects'))) {
       this.tellPeople(project, true);
       this.mailInvitations(project);
@@ -152,7 +155,10 @@ export class ProjectUsersJob {
         else if (projectId && doc) {
           this.tellPeople(doc, false);
           this.mailInvitations(doc);
-        } else if (doc) this.raisePlanMembers(doc, before);
+        } else if (doc) {
+          this.raisePlanMembers(doc, before);
+          this.mailPlanInvitations(doc);
+        }
       } catch (error) {
         this.options.log.error({ err: error, path: change.path }, 'project users job failed');
       }
@@ -233,7 +239,83 @@ export class ProjectUsersJob {
     }
   }
 
+  /** Writes an invitation record for each address newly invited to the plan, and mails it. */
+  private mailPlanInvitations(plan: StoredDoc): void {
+    const { db } = this.options;
+    const planId = planIdOf(plan.path) as string;
+    const invited = plan.data['invitedUsers'];
+    if (!Array.isArray(invited)) return;
+    for (const email of invited) {
+      if (typeof email !== 'string') continue;
+      const path = `${INVITATIONS}/${invitationId(`plan-${planId}`, email)}`;
+      if (db.system.get(path)) continue;
+      db.system.commit([
+        {
+          kind: 'set',
+          path,
+          data: {
+            planId,
+            email,
+            inviterId: text(plan.data['lastUpdatedBy']),
+            status: 'PENDING',
+          },
+        },
+      ]);
+      const record = db.system.get(path);
+      if (record) this.track(this.sendPlanInvitation(record));
+    }
+  }
+
+  private async sendPlanInvitation(record: StoredDoc): Promise<void> {
+    const { db, mailer, appUrl, log } = this.options;
+    const email = text(record.data['email']);
+    const planId = text(record.data['planId']);
+    const inviterId = text(record.data['inviterId']);
+    const plan = db.system.get(`plans/${planId}`);
+    if (!plan) return;
+    const company = text(plan.data['company']) || 'a company';
+    const inviter = inviterId ? nameOf(db, inviterId) : 'A colleague';
+    const link = `${appUrl}/auth?email=${encodeURIComponent(email)}`;
+    let status = 'SENT';
+    try {
+      await mailer.send({
+        to: email,
+        subject: `${inviter} invited you to join ${company}`,
+        text: [
+          `${inviter} invited you to join the team of ${company}.`,
+          '',
+          `Sign up with this address to join it: ${link}`,
+        ].join('\n'),
+        html: [
+          `<p><b>${escapeHtml(inviter)}</b> invited you to join the team of <b>${escapeHtml(company)}</b>.</p>`,
+          `<p><a href="${escapeHtml(link)}">Sign up with this address to join it</a></p>`,
+        ].join('\n'),
+      });
+    } catch (error) {
+      if (!isPermanent(error)) {
+        log.error({ err: error, planId }, 'plan invitation mail failed');
+        return;
+      }
+      status = 'BOUNCED';
+    }
+    try {
+      db.system.commit([
+        {
+          kind: 'update',
+          path: record.path,
+          fields: [[['status'], status]],
+          precondition: { exists: true },
+        },
+      ]);
+    } catch {
+      // The invitation record went meanwhile.
+    }
+    log.info({ planId, status }, 'plan invitation mail');
+  }
+
   private async send(record: StoredDoc): Promise<void> {
+    if (text(record.data['planId']) && !text(record.data['projectId']))
+      return this.sendPlanInvitation(record);
     const { db, mailer, appUrl, log, notifications } = this.options;
     const email = text(record.data['email']);
     const projectId = text(record.data['projectId']);

@@ -17,7 +17,7 @@ import { anyOf, changesOnly, field, has, isMember, own, planIdOf } from './docum
 import { filesProjectOnly, projectFolderRules, UPDATE_AUDIT_FIELDS } from './folders';
 import { itemRules } from './items';
 import { projectRules, type TemplateLookup } from './projects';
-import { planUsersChangeAllowed } from './project-users';
+import { planChangeAllowed } from './plans';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
 const isUser = (req: AccessRequest, params: Record<string, string>): boolean =>
@@ -188,11 +188,9 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
       match: 'plans/{planId}',
       allow: {
         read: (req, p) => mayReadPlan(req, () => p['planId'], req.resource),
-        // A plan "ADMIN" takes a project's outside user onto the plan as "INTERNAL".
+        // Written only by the plan's administrators.
         update: (req) =>
-          req.caller !== null &&
-          changesOnly(req.resource, req.incoming, ['users', ...UPDATE_AUDIT_FIELDS]) &&
-          planUsersChangeAllowed(req.caller.uid, req.resource!.data, req.incoming!.data),
+          req.caller !== null && planChangeAllowed(req.caller.uid, req.resource, req.incoming),
       },
     },
     {

@@ -202,12 +202,14 @@ describe("raising a project's outside user onto the plan", () => {
     expect(planRole).toBe(expected ? 'INTERNAL' : undefined);
   });
 
+  // The plan's administrators change the rest from the company area; no one else does.
   it.each<[string, Record<string, unknown>]>([
     ['a plan admin made', { 'users.eve': 'ADMIN' }],
     ['a plan member demoted', { 'users.ian': deleteField() }],
     ['the company renamed', { company: 'Other' }],
-  ])('refuses %s', (_label, fields) => {
-    expect(writes('ann', 'plans/plan1', fields)).toBe(false);
+  ])('refuses %s by a project admin or a plan internal', (_label, fields) => {
+    expect(writes('pia', 'plans/plan1', fields)).toBe(false);
+    expect(writes('ian', 'plans/plan1', fields)).toBe(false);
   });
 
   it('refuses the project half without the plan half', () => {

@@ -105,21 +105,3 @@ export function projectUsersChangeAllowed(
   }
   return invitationsAllowed(before, after);
 }
-
-/**
- * A change of a plan's members by `uid`: only a plan "ADMIN", and only new members as
- * "INTERNAL" (raising a project's outside user onto the plan).
- */
-export function planUsersChangeAllowed(uid: string, before: MapValue, after: MapValue): boolean {
-  if (own(after, 'lastUpdatedBy') !== uid) return false;
-  const was = roleMap(own(before, 'users'));
-  if (own(was, uid) !== 'ADMIN') return false;
-  const will = own(after, 'users');
-  if (!isPlainMap(will)) return false;
-  const users = will as MapValue;
-  for (const id of new Set([...Object.keys(was), ...Object.keys(users)])) {
-    if (own(was, id) === own(users, id)) continue;
-    if (own(was, id) !== undefined || own(users, id) !== 'INTERNAL') return false;
-  }
-  return true;
-}

@@ -3,8 +3,7 @@ import { AuthGuard } from './shell/guards/auth.guard';
 import { SHELL_COLLECTION_GUARDS } from './shell/guards/shell-collection.guards';
 import { TEST_PAGE_ROUTES } from './test-pages.routes';
 
-// Each area of the app plugs in under "app" with one `loadChildren` line: "plan" (PLAN_ROUTES)
-// takes its place beside the areas below as it is built.
+// Each area of the app plugs in under "app" with one `loadChildren` line.
 export const APP_ROUTES: Routes = [
   {
     path: 'auth',
@@ -28,6 +27,10 @@ export const APP_ROUTES: Routes = [
           {
             path: 'project',
             loadChildren: () => import('./projects/project.routes').then((m) => m.PROJECT_ROUTES),
+          },
+          {
+            path: 'plan',
+            loadChildren: () => import('./plan/plan.routes').then((m) => m.PLAN_ROUTES),
           },
           {
             path: 'notifications',

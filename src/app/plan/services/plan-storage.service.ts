@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { FeatureService } from '../../core/data/feature.service';
 import { PlanQuery } from '../../core/data/plan.query';
@@ -34,6 +34,20 @@ export class PlanStorageService extends BaseCollectionService<PlanStorageRecord>
   /** Keeps the plan's storage document (its id is the plan id) in the store. */
   syncPlanStorage(planId: string): Observable<PlanStorageRecord | undefined> {
     return this.syncDoc({ path: `plans/${planId}/storage/${planId}` });
+  }
+
+  /**
+   * The plan's storage use read straight from the database and followed; a plan without a
+   * storage document reads as using 0 bytes.
+   */
+  getPlanStorage$(planId: string): Observable<Required<PlanStorageRecord>> {
+    return this.docData$(planId, { planId }).pipe(
+      map((doc) => ({
+        ...doc,
+        id: planId,
+        totalStorageUsed: Number((doc as PlanStorageRecord).totalStorageUsed) || 0,
+      })),
+    );
   }
 
   /** The plan whose storage new files count against: the open project's, else the active plan. */

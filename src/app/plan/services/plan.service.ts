@@ -2,9 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../core/data/api.service';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import type { WriteBatch } from '../../core/data/write-batch';
-import type { PlanRecord } from '@teskar/model';
-import { PlanQuery } from '../../core/data/plan.query';
+import { type PlanRecord, type UserRecord } from '@teskar/model';
+import { PlanQuery, userDisplayName } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
+import { arrayRemove, arrayUnion } from '../../core/platform/database';
+import { AuthService } from '../../auth/services/auth.service';
+import { parseEmailText } from '../../projects/services/project-people';
+import { UtilService } from '../../ui/services/util.service';
+import { firstValueFrom } from 'rxjs';
+import { UsersToInviteModalService } from '../users-to-invite/users-to-invite-modal.service';
+import { CsvService } from './csv.service';
 
 /** A user with a role on some of a plan's projects and none on the plan. */
 export interface ExternalPlanUser {
@@ -23,6 +30,10 @@ export interface ExternalPlanUser {
 export class PlanService extends BaseCollectionService<PlanRecord> {
   private readonly api = inject(ApiService);
   private readonly planQuery = inject(PlanQuery);
+  private readonly authService = inject(AuthService);
+  private readonly util = inject(UtilService);
+  private readonly usersToInviteModal = inject(UsersToInviteModalService);
+  private readonly csv = inject(CsvService);
 
   constructor() {
     super('plans', inject(PlanStore));
@@ -43,6 +54,94 @@ export class PlanService extends BaseCollectionService<PlanRecord> {
     for (const id of typeof userIds === 'string' ? [userIds] : userIds)
       changes[`users.${id}`] = role;
     await this.updateObject(planId, changes, { write: batch });
+  }
+
+  /** Adds the addresses to the plan's invitations, each once; in the batch when one is given. */
+  async inviteUsersToPlan(
+    emails: readonly string[],
+    planId: string | null = this.planQuery.getActiveId() as string | null,
+    batch?: WriteBatch,
+  ): Promise<void> {
+    if (!planId) throw new Error('plan id not set');
+    await this.updateField(planId, 'invitedUsers', arrayUnion(...emails), { write: batch });
+  }
+
+  /** Takes the address out of the active plan's invitations. */
+  async revokeInvitedUsersFromPlan(email: string): Promise<void> {
+    const planId = this.planQuery.getActiveId() as string | null;
+    if (!planId) throw new Error('plan id not set');
+    await this.updateField(planId, 'invitedUsers', arrayRemove(email));
+  }
+
+  /**
+   * Adds the registered users among the addresses as internal members and invites the others;
+   * members and addresses already invited are left out. With `confirm` the user first sees what
+   * will happen, and is told what was done.
+   */
+  async multiAddUsersByEmail(text: string, confirm = false): Promise<boolean | undefined> {
+    const { valid, invalid } = parseEmailText(text);
+    const plan = this.planQuery.getActive();
+    const active = plan && !Array.isArray(plan) ? plan : undefined;
+    const members = active?.users ?? {};
+    const invited = Array.isArray(active?.invitedUsers) ? active.invitedUsers : [];
+    const usersToAdd: UserRecord[] = [];
+    const usersToInvite: string[] = [];
+    let existingUserCount = 0;
+    for (const email of valid) {
+      const user = await this.authService.searchByEmail(email);
+      if (user ? Object.prototype.hasOwnProperty.call(members, user.id) : invited.includes(email))
+        existingUserCount++;
+      else if (user) usersToAdd.push(user);
+      else usersToInvite.push(email);
+    }
+    if (confirm) {
+      const answer = await this.usersToInviteModal.presentUsersToInviteModal({
+        usersToAdd,
+        usersToInvite,
+        existingUserCount,
+        invalidEmails: invalid,
+        type: 'PLAN',
+      });
+      if (answer !== true) return false;
+    }
+    const planId = active?.id ?? null;
+    try {
+      const batch = this.batch();
+      if (usersToAdd.length)
+        await this.setPlanUserRole(
+          usersToAdd.map((user) => user.id),
+          'INTERNAL',
+          planId,
+          batch,
+        );
+      if (usersToInvite.length) await this.inviteUsersToPlan(usersToInvite, planId, batch);
+      await batch.commit();
+    } catch {
+      void this.util.errorAlert();
+      return false;
+    }
+    if (!confirm) return undefined;
+    void this.util.successToast(
+      `Added ${usersToAdd.length} user(s), and invited ${usersToInvite.length} user(s) to the plan`,
+    );
+    return true;
+  }
+
+  /** Saves the members the users store knows as "plan-users.csv"; invitations are left out. */
+  async downloadUsersCsv(): Promise<void> {
+    await this.util.withLoadingSpinner(async () => {
+      const members = await firstValueFrom(this.planQuery.usersInPlan$);
+      this.csv.saveCsv(
+        members.map((member) => ({
+          name: userDisplayName(member.teskarUser),
+          email: member.teskarUser.email ?? '',
+          position: member.teskarUser.position ?? '',
+          company: member.teskarUser.company ?? '',
+          role: member.role,
+        })),
+        'plan-users.csv',
+      );
+    });
   }
 
   /** The plan's external users, from the server (plan admins and internals only). */
