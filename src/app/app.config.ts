@@ -23,6 +23,7 @@ import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
 import { provideListPermissions } from './lists/list-permissions';
+import { provideListViewSettings } from './lists/list-view-settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -43,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideAbility(),
     provideUserWalkthrough(),
     provideListPermissions(),
+    provideListViewSettings(),
     ...provideActiveItemPermissions(),
     provideIonicAngular({
       animated: !TEST_MODE,

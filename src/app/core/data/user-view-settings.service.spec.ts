@@ -1,23 +1,31 @@
 import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { ProjectStore } from './project.store';
 import { firstMatching, setUpSharedState, type SharedStateBed } from './shared-state.testing';
 import { QueryEntity } from '../state';
-import { UserViewSettingsService } from './user-view-settings.service';
+import {
+  UserViewSettingsService,
+  VIEW_SETTINGS_ACTIVE_LIST_ID,
+} from './user-view-settings.service';
 import { UserViewSettingsStore } from './user-view-settings.store';
 
 let bed: SharedStateBed;
+let openList: BehaviorSubject<string | null>;
 
 async function start(
   userViewSettings: Record<string, unknown>,
   scoped: Record<string, Record<string, unknown>> = {},
 ) {
-  bed = await setUpSharedState();
+  openList = new BehaviorSubject<string | null>(null);
+  bed = await setUpSharedState({
+    providers: [{ provide: VIEW_SETTINGS_ACTIVE_LIST_ID, useValue: openList }],
+  });
   bed.db.admin.set('users/u1/private/u1', { viewSettings: userViewSettings } as never);
   for (const [scopeId, data] of Object.entries(scoped))
     bed.db.admin.set(`users/u1/view-settings/${scopeId}`, data as never);
   await bed.loadUserPrivate();
-  for (const scopeId of ['p1', 'p2', 'l1'])
+  for (const scopeId of ['p1', 'p2', 'l1', 'l2'])
     bed.keep(service().syncDoc({ path: `users/u1/view-settings/${scopeId}` }));
   const inStore = new QueryEntity(TestBed.inject(UserViewSettingsStore));
   await vi.waitFor(() =>
@@ -152,5 +160,59 @@ describe('project view settings', () => {
         (v) => (v as { tags: string[] }).tags[0] === 'user',
       ),
     ).toEqual({ tags: ['user'] });
+  });
+});
+
+describe('list view settings', () => {
+  it('with nothing stored a list resolves to the defaults', async () => {
+    await start({});
+    openList.next('l1');
+    expect(await firstMatching(service().getListViewSetting$('itemSortOrder'))).toBe('CREATED_ASC');
+    expect(await firstMatching(service().getListViewSetting$('itemGroupBy'))).toBe('DEFAULT');
+  });
+
+  it("follow the open list: a user value holds for every list until one list's own value is set", async () => {
+    await start({ itemSortOrder: 'A_Z' });
+    openList.next('l1');
+    const sort = () => firstMatching(service().getListViewSetting$('itemSortOrder'));
+    expect(await sort()).toBe('A_Z');
+    await service().updateViewSetting('l1', 'itemSortOrder', 'UPDATED_DESC');
+    await vi.waitFor(() => expect(stored('l1')).toEqual({ itemSortOrder: 'UPDATED_DESC' }));
+    expect(
+      await firstMatching(
+        service().getScopedListViewSetting$('itemSortOrder'),
+        (v) => v.scoped !== undefined,
+      ),
+    ).toEqual({
+      scoped: 'UPDATED_DESC',
+      user: 'A_Z',
+      default: 'CREATED_ASC',
+      value: 'UPDATED_DESC',
+    });
+    openList.next('l2');
+    expect(await sort()).toBe('A_Z');
+    openList.next(null);
+    expect(await sort()).toBe('A_Z');
+  });
+
+  it('a scoped false wins over a user-level true', async () => {
+    await start({ itemCollapseGroups: true }, { l1: { itemCollapseGroups: false } });
+    openList.next('l1');
+    expect(await firstMatching(service().getListViewSetting$('itemCollapseGroups'))).toBe(false);
+    expect(await firstMatching(service().hasListViewSetting$('itemCollapseGroups'))).toBe(false);
+  });
+
+  it.each([
+    ['without a user filter it becomes false', {}, false],
+    ['a user filter keeps it true', { itemFilter: { status: { OPEN: true } } }, true],
+  ])('removing the list filter: %s', async (_label, user, expected) => {
+    await start(user, { l1: { itemFilter: { tags: ['a'] } } });
+    openList.next('l1');
+    expect(await firstMatching(service().hasListViewSetting$('itemFilter'))).toBe(true);
+    await service().removeViewSetting('l1', 'itemFilter');
+    await vi.waitFor(() => expect(stored('l1')).toEqual({}));
+    expect(
+      await firstMatching(service().hasListViewSetting$('itemFilter'), (v) => v === expected),
+    ).toBe(expected);
   });
 });

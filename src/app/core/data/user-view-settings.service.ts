@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { type Observable, combineLatest, distinctUntilChanged, map, switchMap } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { type Observable, combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { deepEqual } from '../state';
 import { DEFAULT_VIEW_SETTINGS } from '@teskar/model';
 import { deleteField } from '../platform/database';
@@ -21,6 +21,12 @@ export interface ViewSettingValue<T = unknown> {
   /** The first of the three that is neither missing nor null; a stored false, 0 or '' counts as set. */
   value: T | undefined;
 }
+
+/** The id of the open list as a change stream (undefined when none is open); the lists area provides it. */
+export const VIEW_SETTINGS_ACTIVE_LIST_ID = new InjectionToken<Observable<unknown>>(
+  'VIEW_SETTINGS_ACTIVE_LIST_ID',
+  { providedIn: 'root', factory: () => of(undefined) },
+);
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -55,6 +61,7 @@ export class UserViewSettingsService extends BaseCollectionService<ViewSettingsR
   private readonly query = inject(UserViewSettingsQuery);
   private readonly userPrivateQuery = inject(UserPrivateQuery);
   private readonly projectQuery = inject(ProjectQuery);
+  private readonly activeListId$ = inject(VIEW_SETTINGS_ACTIVE_LIST_ID);
 
   constructor() {
     super('users/:userId/view-settings', inject(UserViewSettingsStore));
@@ -83,20 +90,8 @@ export class UserViewSettingsService extends BaseCollectionService<ViewSettingsR
 
   /** The resolved value for the open project, following the open project. */
   getProjectViewSetting$<T = unknown>(key: string): Observable<T | undefined> {
-    return this.projectQuery.selectActiveId().pipe(
-      map((id) => (typeof id === 'string' && id ? id : undefined)),
-      distinctUntilChanged(),
-      switchMap((projectId) =>
-        projectId
-          ? this.getViewSetting$<T>(projectId, key).pipe(map((v) => v.value))
-          : (
-              this.userPrivateQuery.getViewSettingWithoutDefault$(key) as Observable<T | undefined>
-            ).pipe(
-              map(
-                (user) => resolveViewSetting<T>(undefined, user, defaultViewSetting<T>(key)).value,
-              ),
-            ),
-      ),
+    return this.scopedViewSetting$<T>(this.projectQuery.selectActiveId(), key).pipe(
+      map((v) => v.value),
       distinctUntilChanged(deepEqual),
     );
   }
@@ -106,6 +101,48 @@ export class UserViewSettingsService extends BaseCollectionService<ViewSettingsR
     return this.getProjectViewSetting$(key).pipe(
       map((value) => !!value),
       distinctUntilChanged(),
+    );
+  }
+
+  /** The key resolved for the open list, following the open list. */
+  getScopedListViewSetting$<T = unknown>(key: string): Observable<ViewSettingValue<T>> {
+    return this.scopedViewSetting$<T>(this.activeListId$, key);
+  }
+
+  /** The resolved value for the open list. */
+  getListViewSetting$<T = unknown>(key: string): Observable<T | undefined> {
+    return this.getScopedListViewSetting$<T>(key).pipe(
+      map((v) => v.value),
+      distinctUntilChanged(deepEqual),
+    );
+  }
+
+  /** Whether the resolved value for the open list is truthy (a user value or default counts). */
+  hasListViewSetting$(key: string): Observable<boolean> {
+    return this.getListViewSetting$(key).pipe(
+      map((value) => !!value),
+      distinctUntilChanged(),
+    );
+  }
+
+  /** The key resolved in the scope the given id stream names; without a scope, the user's or the default. */
+  private scopedViewSetting$<T>(
+    scopeId$: Observable<unknown>,
+    key: string,
+  ): Observable<ViewSettingValue<T>> {
+    return scopeId$.pipe(
+      map((id) => (typeof id === 'string' && id ? id : undefined)),
+      distinctUntilChanged(),
+      switchMap((scopeId) =>
+        scopeId
+          ? this.getViewSetting$<T>(scopeId, key)
+          : (
+              this.userPrivateQuery.getViewSettingWithoutDefault$(key) as Observable<T | undefined>
+            ).pipe(
+              map((user) => resolveViewSetting<T>(undefined, user, defaultViewSetting<T>(key))),
+            ),
+      ),
+      distinctUntilChanged(deepEqual),
     );
   }
 

@@ -25,8 +25,11 @@ export class ListUserViewSettingsGuard extends CollectionGuard<UserViewSettingsS
   private readonly authQuery = inject(AuthQuery);
 
   override sync(): Observable<unknown> {
-    return defer(() =>
-      this.listQuery.selectActiveId().pipe(
+    return defer(() => {
+      // The ids of the running sync, for the label of a failure.
+      let userId = '';
+      let listId = '';
+      return this.listQuery.selectActiveId().pipe(
         map((id) => (typeof id === 'string' ? id : '')),
         distinctUntilChanged(),
         tap((id) => {
@@ -37,16 +40,18 @@ export class ListUserViewSettingsGuard extends CollectionGuard<UserViewSettingsS
           id
             ? this.authQuery.userId$.pipe(
                 take(1),
-                switchMap((uid) =>
-                  this.service.syncDoc({ path: `users/${uid}/view-settings/${id}` }),
-                ),
+                switchMap((uid) => {
+                  userId = uid;
+                  listId = id;
+                  return this.service.syncDoc({ path: `users/${uid}/view-settings/${id}` });
+                }),
               )
             : of(undefined),
         ),
         catchError((error: unknown) =>
-          this.catchGuardError(error, 'user/$userId/view-settings/$listId', NAME),
+          this.catchGuardError(error, `user/${userId}/view-settings/${listId}`, NAME),
         ),
-      ),
-    );
+      );
+    });
   }
 }
