@@ -6,8 +6,15 @@ import { where } from '../../core/platform/database';
 import type { StoredDrawingPin } from './drawing-pin';
 import { DrawingPinsStore } from './drawing-pins.store';
 
-/** A database `in` filter takes at most this many values in the pins' item queries. */
-const ITEM_IDS_PER_QUERY = 10;
+/** A database `in` filter takes at most this many values. */
+const IDS_PER_QUERY = 10;
+
+/** The ids in groups of at most 10, one group to a query. */
+export function idGroups(ids: readonly string[]): string[][] {
+  const groups: string[][] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) groups.push(ids.slice(i, i + IDS_PER_QUERY));
+  return groups;
+}
 
 /** The collection service of "projects/:projectId/drawings/:drawingId/pins". */
 @Injectable({ providedIn: 'root' })
@@ -34,6 +41,25 @@ export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> 
     this.pinsStore.remove(pinId);
   }
 
+  /**
+   * Keeps the store equal to the drawing's pins of those lists while subscribed (emptied first);
+   * emits once every group of 10 list ids has delivered, or an empty list at once without ids.
+   */
+  syncPins$(
+    projectId: string | null | undefined,
+    drawingId: string | null | undefined,
+    listIds: readonly string[],
+  ): Observable<unknown> {
+    this.pinsStore.reset();
+    if (!projectId || !drawingId || !listIds.length) return of([]);
+    const path = `projects/${projectId}/drawings/${drawingId}/pins`;
+    return combineLatest(
+      idGroups(listIds).map((ids) =>
+        this.syncCollection(path, [where('listId', 'in', ids)], { loading: false }),
+      ),
+    );
+  }
+
   /** Keeps the pins of those items of a list in the store while subscribed. */
   syncItemPins$(
     projectId: string,
@@ -41,11 +67,8 @@ export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> 
     itemIds: readonly string[],
   ): Observable<unknown> {
     if (!itemIds.length) return of([]);
-    const chunks: string[][] = [];
-    for (let i = 0; i < itemIds.length; i += ITEM_IDS_PER_QUERY)
-      chunks.push(itemIds.slice(i, i + ITEM_IDS_PER_QUERY));
     return combineLatest(
-      chunks.map((ids) =>
+      idGroups(itemIds).map((ids) =>
         this.syncCollectionGroup(
           [
             where('projectId', '==', projectId),
