@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 import { base } from '../../core/data/services.testing';
 import { FIRESTORE } from '../../core/platform/database';
+import { locationPinListIds, pinsNewestFirst } from './drawing-pins.query';
 import { DrawingPinsService, idGroups } from './drawing-pins.service';
 import { DrawingPinsStore } from './drawing-pins.store';
 
@@ -41,5 +42,29 @@ describe("syncing a drawing's pins", () => {
     const sync = vi.spyOn(service, 'syncCollection');
     expect(await firstValueFrom(service.syncPins$(p, d, ids))).toEqual([]);
     expect(sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading pins', () => {
+  it('gives an item its pins newest created first, those without a time last', () => {
+    const pins = [
+      { id: 'a', createdAt: { seconds: 10, nanoseconds: 0 } },
+      { id: 'b' },
+      { id: 'c', createdAt: { toMillis: () => 30_000 } },
+      { id: 'd', createdAt: 20_000 },
+    ];
+    expect(pinsNewestFirst(pins).map((p) => p.id)).toEqual(['c', 'd', 'a', 'b']);
+  });
+
+  it("lists the distinct list ids of a location's pins in order of first appearance", () => {
+    const pins = [
+      { locationId: 'l1', listId: 'B' },
+      { locationId: 'l2', listId: 'C' },
+      { locationId: 'l1', listId: 'A' },
+      { locationId: 'l1', listId: 'B' },
+      { locationId: 'l1' },
+    ];
+    expect(locationPinListIds(pins, 'l1')).toEqual(['B', 'A']);
+    expect(locationPinListIds(pins, 'none')).toEqual([]);
   });
 });
