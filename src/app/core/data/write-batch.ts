@@ -80,13 +80,24 @@ export class WriteBatch<Ref = unknown> {
     this.paths.push([]);
   }
 
+  private open(): void {
+    this.currentBatch = this.getNewBatch();
+    this.batches.push(this.currentBatch);
+    this.paths.push([]);
+    this.currentBatchSize = 0;
+  }
+
+  /**
+   * Puts the writes that follow into a new underlying batch, unless the current one is still
+   * empty: for callers that keep what belongs together (items and the counters they move) in one
+   * underlying batch.
+   */
+  split(): void {
+    if (this.currentBatchSize > 0) this.open();
+  }
+
   private next(ref: Ref): UnderlyingBatch<Ref> {
-    if (this.currentBatchSize >= this.maxBatchSize) {
-      this.currentBatch = this.getNewBatch();
-      this.batches.push(this.currentBatch);
-      this.paths.push([]);
-      this.currentBatchSize = 0;
-    }
+    if (this.currentBatchSize >= this.maxBatchSize) this.open();
     this.currentBatchSize++;
     if (this.currentBatchSize === 1) this.firstRefs.push(ref);
     this.paths[this.paths.length - 1].push(pathOf(ref));

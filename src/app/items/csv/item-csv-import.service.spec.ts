@@ -19,6 +19,7 @@ import { CsvImportService } from '../../ui/csv-import/csv-import.service';
 import { mapTemplateCsvRows } from '../../ui/csv-import/csv-template';
 import type { ImportRow } from '../../ui/csv-import/csv-import-schema';
 import { shown, trackOverlays } from '../../ui/testing/overlays.testing';
+import { UtilService } from '../../ui/services/util.service';
 import { ItemQuery } from '../data/item.query';
 import { ItemService } from '../data/item.service';
 import { ItemCsvImportService } from './item-csv-import.service';
@@ -418,6 +419,27 @@ describe('ItemCsvImportService saving', () => {
     expect(alert.message).toBe('Please try again.');
     expect(doc(`${L}/items/i0`)?.['title']).toBe('Title i0');
   });
+
+  it('stores an import too large for one batch whole, with new names and counters the rules take', async () => {
+    const lines: string[][] = [['title', 'location_1', 'section']];
+    // The new location and section are first named late in the file, past the first batch.
+    for (let i = 0; i < 700; i++)
+      lines.push([`Row ${i}`, i >= 600 ? 'Roof' : '', i >= 650 ? 'Loft' : '']);
+    const alerts = vi.spyOn(TestBed.inject(UtilService), 'errorAlert');
+    await importFile(csv(...lines));
+    await waitForPendingWrites(bed.client.db);
+    expect(items()).toHaveLength(704);
+    expect(doc(L)).toMatchObject({ itemCount: 704, autoIncrementCount: 704 });
+    const roof = Object.values(
+      (doc('projects/p1')?.['locations'] ?? {}) as Record<string, { name: string }>,
+    ).filter((l) => l.name === 'Roof');
+    expect(roof).toHaveLength(1);
+    const loft = Object.values(
+      (doc(L)?.['itemSections'] ?? {}) as Record<string, { name: string }>,
+    ).filter((s) => s.name === 'Loft');
+    expect(loft).toHaveLength(1);
+    expect(alerts).not.toHaveBeenCalled();
+  });
 });
 
 describe('ItemCsvImportService import limits', () => {
@@ -461,7 +483,8 @@ describe('ItemCsvImportService import limits', () => {
     const alert = await shown<HTMLIonAlertElement>('ion-alert');
     expect(alert.header).toBe('Failed to import items');
     expect(alert.message).toBe(
-      '500 of 600 items were saved. Please check the list before importing again.',
+      // The first underlying batch holds the items that fit beside their own counter steps.
+      '451 of 600 items were saved. Please check the list before importing again.',
     );
   });
 });

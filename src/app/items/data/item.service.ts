@@ -44,6 +44,9 @@ export interface FilterDescription {
 const isComplete = (options: readonly StatusOption[], status: string | null | undefined) =>
   !!status && completeStatusIds(options).includes(status);
 
+/** Room kept in an underlying batch for one more item's writes and its group's own changes. */
+const GROUP_ROOM = 50;
+
 /**
  * The items of lists ("projects/:projectId/lists/:listId/items"): every save writes the items
  * with their details, pins, new assignees, locations and sections and the list's counters in one
@@ -181,10 +184,41 @@ export class ItemService extends ItemCollectionService {
     const listUpdate: UpdateMap = {};
     const uploadPaths: string[] = [];
     let completeChange = 0;
+    let createCount = 0;
+    // The server takes a list's counters and the project's new names only beside the items that
+    // justify them, so a write too large for one underlying batch is split into groups, each with
+    // the counter steps, sections, locations and assignees of its own items.
+    const writtenProjectKeys = new Set<string>();
+    const writtenListKeys = new Set<string>();
+    const unwritten = (update: UpdateMap, written: Set<string>): UpdateMap => {
+      const delta: UpdateMap = {};
+      for (const [key, value] of Object.entries(update)) {
+        if (written.has(key)) continue;
+        written.add(key);
+        delta[key] = value;
+      }
+      return delta;
+    };
+    const writeGroupChanges = async (last: boolean) => {
+      const projectDelta = unwritten(projectUpdate, writtenProjectKeys);
+      if (Object.keys(projectDelta).length)
+        await this.projectService.update(projectId, projectDelta, { write });
+      const listDelta = unwritten(listUpdate, writtenListKeys);
+      if (Object.keys(listDelta).length)
+        await this.listService.update(listId, listDelta, this.listOptions(options));
+      if (last || createCount !== 0) await this.updateItemCount(createCount, options);
+      if (completeChange !== 0) await this.updateCompleteCount(completeChange, options);
+      createCount = 0;
+      completeChange = 0;
+    };
     const path = this.getPath(options);
     const defaultStatus = (list.defaultItem as { status?: string } | null | undefined)?.status;
     const entries = modifications.modifications;
     for (let index = 0; index < entries.length; index++) {
+      if (write.currentBatchSize > write.maxBatchSize - GROUP_ROOM) {
+        await writeGroupChanges(false);
+        write.split();
+      }
       const entry = entries[index];
       const { details, pins = [], removedPins = [], changedPinIds = [] } = entry;
       const storedStatus = entry.id ? this.itemQuery.getEntity(entry.id)?.status : undefined;
@@ -253,6 +287,7 @@ export class ItemService extends ItemCollectionService {
               : defaultStatusId(optionsBySection, item.section);
         }
         item.savedIndex = index;
+        createCount += 1;
         item.code = this.newCode();
         await this.auditedService.markCreated(item);
         item.statusLastUpdated = item.createdAt as Timestamp;
@@ -268,12 +303,7 @@ export class ItemService extends ItemCollectionService {
       }
       uploadPaths.push(`${path}/${item.id}`, `${path}/${item.id}/details/${item.id}`);
     }
-    if (Object.keys(projectUpdate).length)
-      await this.projectService.update(projectId, projectUpdate, { write });
-    if (Object.keys(listUpdate).length)
-      await this.listService.update(listId, listUpdate, this.listOptions(options));
-    await this.updateItemCount(modifications.createCount, options);
-    if (completeChange !== 0) await this.updateCompleteCount(completeChange, options);
+    await writeGroupChanges(true);
     if (!batch) await write.commit();
     this.imageUploadService.runImageUploadTasks(uploadPaths);
     for (const [status, ids] of reports)
