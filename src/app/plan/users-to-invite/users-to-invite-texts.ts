@@ -1,5 +1,4 @@
-import type { UserRecord } from '@teskar/model';
-import { userDisplayName } from '../../core/data/plan.query';
+import { type UserRecord, getUserFullName } from '@teskar/model';
 
 export type InviteKind = 'PLAN' | 'PROJECT';
 
@@ -33,7 +32,7 @@ export function usersToInviteTexts(input: UsersToInvite): UsersToInviteTexts {
   const texts: UsersToInviteTexts = { nothing: !adds && !invites };
   if (adds) {
     texts.addLine = `${adds} existing Teskar ${plural(adds, 'user', 'users')} to be added to ${kind}: `;
-    texts.addNames = input.usersToAdd.map((user) => userDisplayName(user)).join(', ');
+    texts.addNames = input.usersToAdd.map((user) => getUserFullName(user)).join(', ');
   }
   if (invites) {
     texts.inviteLine = `${invites} email ${plural(invites, 'address', 'addresses')} to be invited to join ${kind}: `;

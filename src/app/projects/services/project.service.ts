@@ -34,6 +34,7 @@ import type { WriteBatch } from '../../core/data/write-batch';
 import { AuthService } from '../../auth/services/auth.service';
 import { ImageUploadService } from '../../media/services/image-upload.service';
 import { PlanService } from '../../plan/services/plan.service';
+import { UsersToInviteModalService } from '../../plan/users-to-invite/users-to-invite-modal.service';
 import { UtilService } from '../../ui/services/util.service';
 import {
   type AssigneeRecord,
@@ -78,6 +79,7 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
   private readonly projectQuery = inject(ProjectQuery);
   private readonly imageUploads = inject(ImageUploadService);
   private readonly util = inject(UtilService);
+  private readonly usersToInviteModal = inject(UsersToInviteModalService);
   private readonly userQuery = inject(UserQuery);
   private readonly planService = inject(PlanService);
   private readonly authService = inject(AuthService);
@@ -521,10 +523,26 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
   /**
    * Adds people with their plan role ("READ_ONLY" when off the plan) and invites the other
    * addresses without a role; members and addresses already invited in any list are left out.
+   * With `confirm` the user first sees what will happen, and is told what was done.
    */
-  async multiAddUsersByEmail(projectId: string, text: string): Promise<void> {
+  async multiAddUsersByEmail(
+    projectId: string,
+    text: string,
+    confirm = false,
+  ): Promise<boolean | undefined> {
     const project = this.projectQuery.getEntity(projectId);
-    const { usersToAdd, emailsToInvite } = await this.evaluateEmailsToAdd(project, text);
+    const evaluation = await this.evaluateEmailsToAdd(project, text);
+    const { usersToAdd, emailsToInvite } = evaluation;
+    if (confirm) {
+      const answer = await this.usersToInviteModal.presentUsersToInviteModal({
+        usersToAdd,
+        usersToInvite: emailsToInvite,
+        existingUserCount: evaluation.usersAlreadyOnProjectCount,
+        invalidEmails: evaluation.invalidEmails,
+        type: 'PROJECT',
+      });
+      if (answer !== true) return false;
+    }
     const planUsers = this.planQuery.getEntity(project?.planId)?.users ?? {};
     try {
       const batch = this.batch();
@@ -537,7 +555,11 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
       await batch.commit();
     } catch {
       void this.util.errorAlert();
+      return false;
     }
+    if (!confirm) return undefined;
+    void this.util.successToast(addedInvitedMessage(usersToAdd.length, emailsToInvite.length));
+    return true;
   }
   // Reads
 
