@@ -334,6 +334,32 @@ describe('ItemService.delete', () => {
   });
 });
 
+describe('ItemService and writes too large for one batch', () => {
+  // 600 more open items of u1's: completing them all and deleting every item spans several
+  // underlying batches, and the server takes each batch's counters only beside its own items.
+  const MORE = 600;
+  beforeEach(async () => {
+    await start('u1');
+    for (let i = 0; i < MORE; i++)
+      bed.db.admin.set(`${L}/items/m${i}`, { ...stored('INCOMPLETE'), id: `m${i}` });
+    bed.db.admin.update(L, { itemCount: 2 + MORE, autoIncrementCount: 2 + MORE });
+    await firstMatching(TestBed.inject(ItemQuery).selectAll(), (all) => all.length === 2 + MORE);
+  });
+
+  it('completes and then deletes every item, each batch with its own counter steps', async () => {
+    const ids = TestBed.inject(ItemQuery)
+      .getAll()
+      .map((item) => item.id);
+    await service().bulkUpdate('p1', 'L', ids, { status: 'COMPLETE' } as ManageItem);
+    await vi.waitFor(() => expect(counters().completeCount).toBe(2 + MORE), { timeout: 20_000 });
+    expect(items().every((item) => item['status'] === 'COMPLETE')).toBe(true);
+    await service().delete('p1', 'L', ids);
+    await vi.waitFor(() => expect(items()).toEqual([]), { timeout: 20_000 });
+    expect(counters()).toEqual({ itemCount: 0, completeCount: 0, autoIncrementCount: 2 + MORE });
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+});
+
 describe('ItemService refusals', () => {
   it("a limited member may create his own item, but a save that also renames another user's item leaves nothing", async () => {
     await start('u2');

@@ -338,8 +338,19 @@ export class ItemService extends ItemCollectionService {
     let removed = 0;
     let complete = 0;
     const path = this.getPath(options);
+    // Each underlying batch lowers the counters by its own items, as the server checks.
+    const writeCounts = async () => {
+      if (removed) await this.updateItemCount(-removed, options);
+      if (complete) await this.updateCompleteCount(-complete, options);
+      removed = 0;
+      complete = 0;
+    };
     for (const item of stored) {
       if (!item) continue;
+      if (batch.currentBatchSize > batch.maxBatchSize - GROUP_ROOM) {
+        await writeCounts();
+        batch.split();
+      }
       if (isComplete(statusOptions, item.status)) complete++;
       // The details first: their rule reads the item they belong to.
       await this.itemDetailsService.remove(
@@ -349,8 +360,7 @@ export class ItemService extends ItemCollectionService {
       await this.remove(item.id, options);
       removed++;
     }
-    if (removed) await this.updateItemCount(-removed, options);
-    if (complete) await this.updateCompleteCount(-complete, options);
+    await writeCounts();
     await batch.commit();
     for (const id of ids) {
       this.imageUploadService.clearImageUploadTasks(`${path}/${id}`);
@@ -404,6 +414,12 @@ export class ItemService extends ItemCollectionService {
     let completeChange = 0;
     const reported: string[] = [];
     for (const id of itemIds) {
+      // Each underlying batch moves the complete count by its own items, as the server checks.
+      if (batch.currentBatchSize > batch.maxBatchSize - GROUP_ROOM) {
+        if (completeChange !== 0) await this.updateCompleteCount(completeChange, options);
+        completeChange = 0;
+        batch.split();
+      }
       const next: Record<string, unknown> = { ...stamped };
       if (changes.status) {
         const stored = this.itemQuery.getEntity(id)?.status;
