@@ -85,7 +85,9 @@ describe('the mark-map modal', () => {
       results: [{ address: 'Mansfield', location: { latitude: 53.1, longitude: -1.2 } }],
     });
     await vi.waitFor(() => expect(results(modal)).toEqual(['Manchester, United Kingdom']));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Once the older answer has settled, the list still holds the newer one.
+    await search.searchLocation.mock.results[0].value;
+    await Promise.resolve();
     expect(results(modal)).toEqual(['Manchester, United Kingdom']);
 
     (modal.querySelector('[data-testid="mark-map.results"] ion-item') as HTMLElement).click();
