@@ -106,8 +106,10 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
   const modal = page.locator('ion-modal.almost-fullscreen');
   const sheet = modal.getByTestId('drawing-pin.page').locator('img');
   await expect(sheet).toBeVisible();
+  // Measured once the modal stands still (its buttons may still be taking their size).
+  await sheet.click({ trial: true });
   const box = (await sheet.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.4);
+  await sheet.click({ position: { x: box.width * 0.25, y: box.height * 0.4 } });
   const marker = modal.getByTestId('drawing-pin.marker');
   await expect(marker).toHaveCount(1);
   const markerBox = (await marker.boundingBox())!;

@@ -156,7 +156,8 @@ test.describe('list items bulk actions', () => {
       'Would you like to apply filters for the following fields to your report: Priority?',
     );
     await page.locator('ion-alert button', { hasText: "Don't apply" }).click();
-    await expect(page.locator('ion-modal')).toBeVisible();
+    // The generate modal (its date pickers hold modals of their own).
+    await expect(page.locator('ion-modal:not(.datepicker-modal)')).toBeVisible();
     await page.keyboard.press('Escape');
 
     // The items with a position on the map; "Open item" leads to the item, back to the list.
