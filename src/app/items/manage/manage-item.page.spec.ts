@@ -254,6 +254,35 @@ describe('existing items', () => {
     expect(page.items[0].pins?.map((p) => p.id)).toEqual(['pin1']);
   });
 
+  it('a pin added or moved elsewhere while the item is open comes onto the screen, as unchanged', async () => {
+    const pin = (locationId: string, drawingId: string, x: number) => ({
+      projectId: 'p1',
+      listId: 'L1',
+      itemId: 'a',
+      locationId,
+      drawingId,
+      pinLocationOnMaster: { x, y: 20 },
+    });
+    const page = await open({
+      itemId: 'a',
+      items: [{ ...items[0], locations: ['l1', 'l2'] }],
+      project: {
+        locations: {
+          l1: { id: 'l1', name: 'Level 1', drawingId: 'd1' },
+          l2: { id: 'l2', name: 'Level 2', drawingId: 'd2' },
+        },
+      },
+      docs: { 'projects/p1/drawings/d1/pins/pin1': pin('l1', 'd1', 10) },
+    });
+    bed.db.admin.set('projects/p1/drawings/d2/pins/pin2', pin('l2', 'd2', 30) as never);
+    await vi.waitFor(() => expect(page.items[0].pins?.map((p) => p.id)).toEqual(['pin1', 'pin2']));
+    bed.db.admin.set('projects/p1/drawings/d1/pins/pin1', pin('l1', 'd1', 50) as never);
+    await vi.waitFor(() =>
+      expect(page.items[0].pins?.[0].pinLocationOnMaster).toEqual({ x: 50, y: 20 }),
+    );
+    expect(page.startingData[0]?.pins).toEqual(page.items[0].pins);
+  });
+
   it('hides the save buttons on a list in a read-only status', async () => {
     await open({
       itemId: 'a',

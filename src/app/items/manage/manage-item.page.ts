@@ -33,6 +33,7 @@ import {
   skip,
   switchMap,
   take,
+  tap,
 } from 'rxjs';
 import {
   deepCopy,
@@ -56,6 +57,8 @@ import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { PermissionService } from '../../core/data/permission.service';
 import { NETWORK_PLUGIN } from '../../core/data/native';
 import { ProjectQuery } from '../../core/data/project.query';
+import { DrawingPinsQuery } from '../../media/drawings/drawing-pins.query';
+import { DrawingPinsService } from '../../media/drawings/drawing-pins.service';
 import { ImageUploadService } from '../../media/services/image-upload.service';
 import { ListTemplateItemsService } from '../../lists/services/list-template-items.service';
 import type { BaseListQuery } from '../../lists/state/base-list.query';
@@ -63,6 +66,7 @@ import { ListTemplateItemsQuery } from '../../lists/state/list-template-items.qu
 import { ListTemplateQuery } from '../../lists/state/list-template.query';
 import { ListQuery } from '../../lists/state/list.query';
 import { GetListTemplateItemsService } from '../../lists/templates/template-items/get-list-template-items.service';
+import type { StoredDrawingPin } from '../../media/drawings/drawing-pin';
 import { FabCameraComponent } from '../../media/images/fab-camera.component';
 import { ManageItemFilesComponent } from '../../media/files/manage-item-files.component';
 import { ImageService, type NewImageRecord } from '../../media/services/image.service';
@@ -102,6 +106,7 @@ import {
   holdsNewUploads,
   itemsToSave,
 } from './manage-item-changes';
+import { takeStoredPins } from './components/item-pins';
 import { IsItemFieldEnabledPipe } from './pipes/is-item-field-enabled.pipe';
 import { ItemNavigationService } from './services/item-navigation.service';
 
@@ -172,6 +177,8 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly itemDetails = inject(ItemDetailsService);
   private readonly itemActivity = inject(ItemActivityService);
   private readonly navigation = inject(ItemNavigationService);
+  private readonly pinsService = inject(DrawingPinsService);
+  private readonly pinsQuery = inject(DrawingPinsQuery);
   private readonly images = inject(ImageService);
   private readonly translation = inject(TranslationService);
   private readonly activityModal = inject(ItemActivityModalService);
@@ -399,7 +406,10 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     );
   }
 
-  /** A list item's details and activity stay in sync while it is the active one. */
+  /**
+   * A list item's details, activity and pins stay in sync while it is the active one; pins made
+   * or moved elsewhere meanwhile come onto the screen.
+   */
   private followItemSyncs(): void {
     this.syncs = this.itemId$
       .pipe(
@@ -409,10 +419,21 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
           return merge(
             this.itemDetails.syncItemDetails$(this.projectId, this.listId, id),
             this.itemActivity.syncItemActivity$(this.projectId, this.listId, id),
+            this.pinsService.syncItemPins$(this.projectId, this.listId, [id]),
+            this.pinsQuery.getItemPins$(id).pipe(tap((pins) => this.takeStoredPins(id, pins))),
           );
         }),
       )
       .subscribe({ error: () => undefined });
+  }
+
+  private takeStoredPins(id: string, pins: StoredDrawingPin[]): void {
+    const index = this.items.findIndex((item) => item.id === id);
+    if (index < 0) return;
+    if (takeStoredPins(this.items[index], this.startingData[index], pins)) {
+      this.pinsOrLocationsChanged$.next();
+      this.changes.markForCheck();
+    }
   }
 
   private previousAddressId = this.startItemId;

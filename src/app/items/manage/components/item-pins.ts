@@ -1,5 +1,6 @@
-import { ColourRotation } from '@teskar/model';
+import { ColourRotation, deepCopy } from '@teskar/model';
 import type { DrawingPin } from '../../../media/drawings/drawing-pin';
+import { deepEqual } from '../../../core/state';
 import type { ManageItem } from '../../data/manage-item';
 
 /** A drawing's look in the locations section, made once per drawing and kept. */
@@ -39,4 +40,41 @@ export function refreshDrawingState(
       pinned: (item.pins ?? []).some((pin) => pin.drawingId === drawingId),
     });
   }
+}
+
+/**
+ * Brings the stored pins of an open item onto the screen's copy and its starting copy: a pin
+ * made elsewhere on one of the item's located drawings is added, and a stored pin that the user
+ * has neither changed nor removed takes the stored fields. True when anything changed.
+ */
+export function takeStoredPins(
+  item: ManageItem,
+  starting: ManageItem | undefined,
+  stored: readonly (DrawingPin & { id: string })[],
+): boolean {
+  const removed = new Set((item.removedPins ?? []).map((pin) => pin.id));
+  const changed = new Set(item.changedPinIds ?? []);
+  const located = new Set(
+    (item.locations ?? []).filter((l) => l.drawingId).map((location) => location.id),
+  );
+  let taken = false;
+  for (const pin of stored) {
+    if (removed.has(pin.id) || pin.itemId !== item.id) continue;
+    const pins = (item.pins ??= []);
+    const index = pins.findIndex((own) => own.id === pin.id);
+    if (index >= 0) {
+      if (changed.has(pin.id) || deepEqual(pins[index], pin)) continue;
+      pins[index] = deepCopy(pin);
+      const start = starting?.pins?.findIndex((own) => own.id === pin.id) ?? -1;
+      if (starting?.pins && start >= 0) starting.pins[start] = deepCopy(pin);
+      taken = true;
+      continue;
+    }
+    if (!pin.locationId || !located.has(pin.locationId)) continue;
+    if (pins.some((own) => own.locationId === pin.locationId)) continue;
+    pins.push(deepCopy(pin));
+    if (starting) (starting.pins ??= []).push(deepCopy(pin));
+    taken = true;
+  }
+  return taken;
 }
