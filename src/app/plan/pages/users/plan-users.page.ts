@@ -13,12 +13,14 @@ import { ListHeaderComponent } from '../../../ui/components/list-header/list-hea
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
+import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 import { PlanService } from '../../services/plan.service';
 
 /** The plan's members and invitations; people are added or invited by e-mail. */
 @Component({
   selector: 'app-plan-users',
   imports: [
+    LabelPlaceholderDirective,
     AsyncPipe,
     FormsModule,
     IonButton,
