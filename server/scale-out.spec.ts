@@ -177,7 +177,7 @@ describe.skipIf(!pgTestUrl)('three server processes on one database', () => {
       name: 'Harbour View',
       users: Object.fromEntries(users.map((u) => [u.uid, 'ADMIN'])),
     });
-    seed.system.set('projects/p1/lists/L1', { name: 'Snagging' });
+    seed.system.set('projects/p1/lists/L1', { name: 'Snagging', visibility: 'OPEN' });
   }, 120_000);
 
   afterAll(async () => {
