@@ -14,6 +14,7 @@ import { ListStore } from '../../lists/state/list.store';
 import { registerAppIcons } from '../../ui/icons/register-app-icons';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { ItemStore } from '../data/item.store';
+import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
 import { provideListPermissions } from '../../lists/list-permissions';
 import { provideActiveItemPermissions } from '../item-permissions.providers';
 import { ManageItemPage, type ManageItemNavigationState } from './manage-item.page';
@@ -181,6 +182,46 @@ describe('new items', () => {
     const text = await alertText();
     expect(text).toContain('Cancel creating 2 items');
     expect(text).toContain('You will lose any changes made to all of the items you are creating.');
+  });
+
+  it('"Edit" in the footer gives every new item the chosen values, custom fields one by one', async () => {
+    const page = await open({ state: { images: [1, 2, 3].map(image), multipleItems: true } });
+    page.items[0].customFieldData = { cf1: 'kept', cf2: 'old' };
+    Object.assign(page.items[1], { assignees: [{ id: 'a9', name: 'Other' }] });
+    const modal = vi
+      .spyOn(TestBed.inject(MultiEditItemsModalService), 'presentMultiEditItemsModal')
+      .mockResolvedValue({
+        assignees: [{ id: 'a1', name: 'Ann' }],
+        status: 'IN_PROGRESS',
+        customFieldData: { cf2: 'new' },
+      } as never);
+    (el().querySelector('[data-testid="manage-item.edit"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(page.items.every((i) => i.status === 'IN_PROGRESS')).toBe(true));
+    expect(modal).toHaveBeenCalledWith({
+      projectId: 'p1',
+      listId: 'L1',
+      itemSectionId: [],
+      isTemplate: false,
+    });
+    expect(page.items.map((i) => i.assignees)).toEqual(
+      Array.from({ length: 3 }, () => [{ id: 'a1', name: 'Ann' }]),
+    );
+    expect(page.items[0].customFieldData).toEqual({ cf1: 'kept', cf2: 'new' });
+    expect(page.items[2].customFieldData?.['cf2']).toBe('new');
+    // The copies are the items' own: changing one leaves the others alone.
+    page.items[0].assignees?.push({ id: 'a2', name: 'Bo' } as never);
+    expect(page.items[1].assignees?.length).toBe(1);
+  });
+
+  it('"Edit" closed without a result changes nothing', async () => {
+    const page = await open({ state: { images: [1, 2].map(image), multipleItems: true } });
+    vi.spyOn(
+      TestBed.inject(MultiEditItemsModalService),
+      'presentMultiEditItemsModal',
+    ).mockResolvedValue(undefined);
+    const before = JSON.stringify(page.items);
+    await page.editFeedItems();
+    expect(JSON.stringify(page.items)).toBe(before);
   });
 
   it('offers no save to a read-only member', async () => {

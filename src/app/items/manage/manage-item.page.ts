@@ -87,6 +87,7 @@ import { ItemStore } from '../data/item.store';
 import type { ManageItem } from '../data/manage-item';
 import { ManageItemService } from '../data/manage-item.service';
 import type { ItemActivityEntry } from '../data/item-activity-entry';
+import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
 import { ItemActivityModalService } from './activity/item-activity-modal.service';
 import { ManageItemCommentsComponent } from './comments/manage-item-comments.component';
 import { ManageItemImagesComponent } from './images/manage-item-images.component';
@@ -97,10 +98,12 @@ import { ManageItemLocationsComponent } from './components/manage-item-locations
 import { ManageItemPriorityComponent } from './components/manage-item-priority.component';
 import { ManageItemStatusComponent } from './components/manage-item-status.component';
 import {
+  applyFeedItemEdit,
   autoNumberedTitle,
   cancelTexts,
   copyValuesInto,
   countNewImagesWithoutGps,
+  type FeedItemEdit,
   getFieldsChanged,
   holdsNewFiles,
   holdsNewUploads,
@@ -179,6 +182,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly navigation = inject(ItemNavigationService);
   private readonly pinsService = inject(DrawingPinsService);
   private readonly pinsQuery = inject(DrawingPinsQuery);
+  private readonly multiEditModal = inject(MultiEditItemsModalService);
   private readonly images = inject(ImageService);
   private readonly translation = inject(TranslationService);
   private readonly activityModal = inject(ItemActivityModalService);
@@ -635,6 +639,22 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     );
     await alert.onDidDismiss();
     if (chosen) this.copyValues = chosen;
+  }
+
+  // Edit all new items
+
+  /** Gives every new item on the screen the values chosen in the multi-edit window. */
+  async editFeedItems(): Promise<void> {
+    const edit = await this.multiEditModal.presentMultiEditItemsModal({
+      projectId: this.projectId,
+      listId: this.listId,
+      itemSectionId: this.items.map((item) => item.section?.id).filter((id): id is string => !!id),
+      isTemplate: this.isTemplate,
+    });
+    if (!edit) return;
+    applyFeedItemEdit(this.items, edit as FeedItemEdit);
+    this.pinsOrLocationsChanged$.next();
+    this.changes.markForCheck();
   }
 
   // Images and activity
