@@ -1,7 +1,8 @@
 // The list items screen over a list of 5,000 items in 20 sections with mixed field sets, in
 // chromium against the real server: rows in the page (the same whatever the length), time to the
 // first cards, time from a settled search to the rows that show it, time to regroup after one
-// item's status changes on another device, and the longest frame while scrolling end to end.
+// item's status changes on another device, and the longest and 95th percentile frames while
+// scrolling end to end, at full speed and on a CPU 4x slower.
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import { signIn } from './lib/sign-in';
 const ITEMS = 5000;
 const SECTIONS = 20;
 const RUNS = 5;
+const SCROLL_RUNS = 3;
 const SEARCHES = ['crack', 'level 7', 'c4321', 'pipe joint'];
 /** The search box's pause before it searches. */
 const SEARCH_DEBOUNCE_MS = 250;
@@ -171,17 +173,26 @@ async function main(): Promise<void> {
     }
     report.record('regroup_after_remote_status_change', median(regroup), 'ms');
 
-    const scroll = (await page.evaluate(`(async () => {
+    // Scroll end to end, one step a frame, at full speed and on a CPU 4x slower (Chrome's
+    // throttling), several times each: the median run's longest frame and 95th percentile frame.
+    const scrollOnce = async (): Promise<{
+      longest: number;
+      p95: number;
+      maxRows: number;
+      frames: number;
+    }> =>
+      (await page.evaluate(`(async () => {
       const selector = ${JSON.stringify(rows)};
       const viewport = document.querySelector('app-grouped-list cdk-virtual-scroll-viewport');
       viewport.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 300));
       await new Promise((r) => requestAnimationFrame(r));
-      let longest = 0, maxRows = 0, frames = 0, last = performance.now();
+      let maxRows = 0, last = performance.now();
+      const durations = [];
       await new Promise((done) => {
         const step = (now) => {
-          longest = Math.max(longest, now - last);
+          durations.push(now - last);
           last = now;
-          frames++;
           maxRows = Math.max(maxRows, document.querySelectorAll(selector).length);
           if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1) return done();
           viewport.scrollTop += 400;
@@ -189,11 +200,29 @@ async function main(): Promise<void> {
         };
         requestAnimationFrame(step);
       });
-      return { longest, maxRows, frames };
-    })()`)) as { longest: number; maxRows: number; frames: number };
-    report.record('longest_frame_scrolling', scroll.longest, 'ms');
-    report.record('max_rows_in_dom_scrolling', scroll.maxRows, 'rows');
-    report.record('frames_scrolling_end_to_end', scroll.frames, 'frames');
+      const sorted = [...durations].sort((a, b) => a - b);
+      return {
+        longest: sorted[sorted.length - 1],
+        p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
+        maxRows,
+        frames: durations.length,
+      };
+    })()`)) as { longest: number; p95: number; maxRows: number; frames: number };
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const runs = [];
+      for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollOnce());
+      const suffix = rate === 1 ? '' : `_cpu_${rate}x`;
+      const unit = `ms (median of ${SCROLL_RUNS} runs)`;
+      report.record(`longest_frame_scrolling${suffix}`, median(runs.map((r) => r.longest)), unit);
+      report.record(`p95_frame_scrolling${suffix}`, median(runs.map((r) => r.p95)), unit);
+      if (rate === 1) {
+        report.record('max_rows_in_dom_scrolling', Math.max(...runs.map((r) => r.maxRows)), 'rows');
+        report.record('frames_scrolling_end_to_end', median(runs.map((r) => r.frames)), 'frames');
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`results written to ${report.save()}`);
   } finally {
     await browser.close();

@@ -27,7 +27,7 @@ import { provideListViewSettings } from './lists/list-view-settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     provideLogging(),
     provideRouter(APP_ROUTES, withRouterConfig({ paramsInheritanceStrategy: 'always' })),
     ...providePlatform(),
