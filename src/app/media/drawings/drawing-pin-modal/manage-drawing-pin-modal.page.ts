@@ -149,7 +149,6 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
                     fill="outline"
                     color="danger"
                     data-testid="drawing-pin.remove"
-                    [disabled]="!pageShown"
                     (click)="removePins()"
                     >{{ points.length > 1 ? 'Remove pins' : 'Remove pin' }}</ion-button
                   >
@@ -180,12 +179,7 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
             (pointerdown)="pointerDown($event)"
             (pointerup)="pointerUp($event)"
           >
-            <img
-              alt="Drawing"
-              draggable="false"
-              [src]="image | resolveImageUrl"
-              (load)="pageShown = true"
-            />
+            <img alt="Drawing" draggable="false" [src]="image | resolveImageUrl" />
             @for (point of points; track $index) {
               <button
                 type="button"
@@ -223,8 +217,6 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
   mode: PinningMode = 'DEFAULT';
   /** Whether the pin has had a point: the mode buttons show from then on. */
   hadPoint = false;
-  /** Whether the page's picture has been drawn. */
-  pageShown = false;
   grabbing = false;
   private pressedAt?: { x: number; y: number };
 
