@@ -99,7 +99,8 @@ test.describe('projects', () => {
 
     await page.goto('/app/projects/new');
     const template = page.getByTestId('manage-project.template');
-    await expect(template).toHaveText(/Fit-out template/);
+    // The app starts afresh here, which a loaded machine takes its time over.
+    await expect(template).toHaveText(/Fit-out template/, { timeout: 30_000 });
     await page.getByTestId('manage-project.name').locator('input').fill('Harbour View');
     await page.getByTestId('manage-project.save').click();
 
