@@ -154,7 +154,10 @@ test.describe('template copy, import and lists from templates', () => {
     await page.getByTestId('templates.import').click();
     const importer = page.locator('app-list-template-import-modal');
     await expect(importer.locator('ion-item-divider')).toHaveText(['Wharf Street']);
-    await expect(importer.locator('ion-checkbox')).toHaveText(['Fire doors', 'Roof checks']);
+    // Templates show in the order they are read: by document id, and the copy's id is a fresh one.
+    const readOrder = docs(`projects/${there}/list-templates`).map((t) => String(t['name']));
+    expect([...readOrder].sort()).toEqual(['Fire doors', 'Roof checks']);
+    await expect(importer.locator('ion-checkbox')).toHaveText(readOrder);
     await importer.getByTestId('template-import.tick.roof').click();
     await shoot(page, 'import');
     await page.setViewportSize(DESKTOP);

@@ -102,6 +102,32 @@ describe('the list items view', () => {
     ]);
   });
 
+  it('keeps a filter its page set before the list became the active one, until another list opens', async () => {
+    await start();
+    const lists = TestBed.inject(ListStore);
+    const complete = new ItemFilter(
+      {},
+      { status: { INCOMPLETE: false, IN_PROGRESS: false, COMPLETE: true } },
+    );
+    // A fresh start from the list's address: its filter is set while no list is active yet.
+    lists.setActive(null);
+    view().updateFilter(complete, 'l1');
+    lists.setActive('l1');
+    expect(await firstMatching(view().getFilteredItemIds$(), (ids) => ids.length === 1)).toEqual([
+      'a',
+    ]);
+    expect((await view().itemFilter).isDefault()).toBe(false);
+    // Leaving for the list's own screens and back keeps it; another list drops it.
+    lists.setActive(null);
+    lists.setActive('l1');
+    expect((await view().itemFilter).isDefault()).toBe(false);
+    lists.setActive('l2');
+    lists.setActive('l1');
+    expect(
+      await firstMatching(view().getFilteredItemIds$(), (ids) => ids.length === 3),
+    ).toHaveLength(3);
+  });
+
   it('shows the custom order over a user A_Z, until the list is sorted A_Z itself', async () => {
     await start({ customItemOrder: ['c', 'a', 'b'] });
     bed.db.admin.set('users/u1/private/u1', { viewSettings: { itemSortOrder: 'A_Z' } } as never);

@@ -49,6 +49,11 @@ export interface ListItems {
   listItemOptions: ListItemOptions;
 }
 
+interface TemporaryFilter {
+  listId: string;
+  filter: ItemFilter;
+}
+
 interface ListContext {
   project: Project | undefined;
   list: List;
@@ -82,7 +87,8 @@ export class GetListItemsService extends BaseGetItemsService {
   private readonly translations = inject(TranslationService);
   private readonly itemService = inject(ItemService);
 
-  private readonly temporaryFilter = new BehaviorSubject<ItemFilter | null>(null);
+  /** A filter set on the screen, for the list it was set on; it is never stored. */
+  private readonly temporaryFilter = new BehaviorSubject<TemporaryFilter | null>(null);
 
   private readonly activeIds$: Observable<[string, string]> = combineLatest([
     this.projectQuery.selectActiveId(),
@@ -100,8 +106,11 @@ export class GetListItemsService extends BaseGetItemsService {
   readonly itemFilter$: Observable<ItemFilter> = combineLatest([
     this.temporaryFilter,
     this.itemQuery.activeListItemFilter$,
+    this.activeIds$,
   ]).pipe(
-    map(([temporary, saved]) => temporary ?? saved),
+    map(([temporary, saved, [, listId]]) =>
+      temporary && temporary.listId === listId ? temporary.filter : saved,
+    ),
     distinctUntilChanged((a, b) => filterKey(a) === filterKey(b)),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
@@ -168,9 +177,13 @@ export class GetListItemsService extends BaseGetItemsService {
       this.listQuery
         .selectActiveId()
         .pipe(distinctUntilChanged(), skip(1))
-        .subscribe(() => {
+        .subscribe((id) => {
           this.shownGroups.next({});
-          this.temporaryFilter.next(null);
+          // The list's page can set a filter (from its address) before the list becomes the
+          // active one; only opening another list drops it.
+          const temporary = this.temporaryFilter.value;
+          if (id != null && temporary && temporary.listId !== String(id))
+            this.temporaryFilter.next(null);
         }),
       this.itemFilter$.subscribe((filter) => {
         if (filter && !filter.isDefault())
@@ -235,14 +248,18 @@ export class GetListItemsService extends BaseGetItemsService {
   }
 
   /** The filter in force until it is changed or another list is opened; it is not stored. */
-  updateFilter(filter: ItemFilter | null | undefined): void {
-    this.temporaryFilter.next(filter ?? null);
+  updateFilter(
+    filter: ItemFilter | null | undefined,
+    listId = String(this.listQuery.getActiveId() ?? ''),
+  ): void {
+    this.temporaryFilter.next(filter ? { listId, filter } : null);
   }
 
   /** Shows every item, over a stored filter too, until the list is left. */
   async resetFilters(projectId: string, listId: string): Promise<void> {
-    this.temporaryFilter.next(
+    this.updateFilter(
       await firstValueFrom(this.itemQuery.getListDefaultItemFilter$(projectId, listId)),
+      listId,
     );
   }
 

@@ -345,7 +345,7 @@ export class ListItemsPage extends BasePage implements OnInit {
       this.itemQuery.getListDefaultItemFilter$(this.projectId, this.listId),
     );
     const filter = applyLinkCriteria(base, values);
-    if (!filter.isDefault()) this.view.updateFilter(filter);
+    if (!filter.isDefault()) this.view.updateFilter(filter, this.listId);
   }
 
   async sort(): Promise<void> {
@@ -367,7 +367,7 @@ export class ListItemsPage extends BasePage implements OnInit {
       listId: this.listId,
       itemFilter: await this.view.itemFilter,
     });
-    if (result instanceof ItemFilter) this.view.updateFilter(result);
+    if (result instanceof ItemFilter) this.view.updateFilter(result, this.listId);
   }
 
   resetFilters(): Promise<void> {
