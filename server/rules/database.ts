@@ -15,6 +15,7 @@ import { ownAddressKept, userQueryAllowed } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { anyOf, changesOnly, field, has, isMember, own, planIdOf } from './documents';
 import { filesProjectOnly, projectFolderRules, UPDATE_AUDIT_FIELDS } from './folders';
+import { formRules } from './forms';
 import { itemRules } from './items';
 import { projectRules, type TemplateLookup } from './projects';
 import { planChangeAllowed } from './plans';
@@ -156,6 +157,8 @@ function withStamps(rule: AccessRule): AccessRule {
  *   ("OPEN"; "INTERNAL" for ADMIN and INTERNAL members; "PRIVATE" with the caller's own
  *   `createdBy`), and "CUSTOM" with `visibilityCustomUsers` array-contains the caller.
  * - "folders": `planId` == (or in) plans the caller is a member of.
+ * - "forms": `planId` == (or in) plans the caller may read; below "forms/{formId}": any query of
+ *   the versions of a template the caller may read.
  * - "plans/{planId}/storage": any query of a plan the caller is a member of.
  * - "notifications" and "image-uploads": `userId` == the caller's own id (image-uploads are
  *   also created and updated by that user, `userId` kept).
@@ -230,6 +233,8 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
       },
     },
     ...projectFolderRules(),
+    // The plans' form libraries: templates, their versions and their folders.
+    ...formRules((req, planId) => mayReadPlan(req, () => planId, req.get(`plans/${planId}`))),
     // A plan's storage usage: the plan's members.
     {
       match: 'plans/{planId}/storage/{docId}',

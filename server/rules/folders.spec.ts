@@ -135,12 +135,12 @@ describe('project folder rules', () => {
       false,
     ],
     [
-      'created as a form folder by the same admin',
+      'created as a form folder by the same admin, as the form library rules allow',
       'ann',
       'create',
       'folders/new',
       newFolder({ resourceType: 'forms' }),
-      false,
+      true,
     ],
     [
       'renamed by an admin of its plan',
@@ -191,24 +191,24 @@ describe('project folder rules', () => {
       false,
     ],
     [
-      'a form folder renamed by the same admin',
+      'a form folder renamed by the same admin, as the form library rules allow',
       'ann',
       'update',
       'folders/forms1',
       { ...DOCS['folders/forms1'], name: 'Other' },
-      false,
+      true,
     ],
     ['deleted by an admin of its plan', 'ann', 'delete', 'folders/f1', undefined, true],
     ['deleted by an internal of its plan', 'ian', 'delete', 'folders/f1', undefined, false],
     ['deleted by a stranger', 'zed', 'delete', 'folders/f1', undefined, false],
     ['deleted without sign-in', null, 'delete', 'folders/f1', undefined, false],
     [
-      'a form folder deleted by the same admin',
+      'a form folder deleted by the same admin, as the form library rules allow',
       'ann',
       'delete',
       'folders/forms1',
       undefined,
-      false,
+      true,
     ],
   ])('a folder %s', (_label, uid, op, path, incoming, expected) => {
     expect(allowed(uid, op, path, incoming)).toBe(expected);

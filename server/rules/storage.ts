@@ -2,6 +2,7 @@ import type { MapValue, StoredDoc, Value } from '../../docdb/core';
 import type { Identity } from '../identity';
 import { ItemAbilities } from './items';
 import { maySeeList } from './lists';
+import { managesPlanForms } from './forms';
 import { ProjectAbilities } from './projects';
 
 export type StorageOp = 'read' | 'write' | 'delete' | 'list';
@@ -20,9 +21,14 @@ export interface StorageAccessRequest {
   size?: number;
 }
 
+/** The stored projects of a plan (their fields), for the rules of a plan's shared files. */
+export type PlanProjectsReader = (planId: string) => Promise<readonly Record<string, unknown>[]>;
+
 export interface StorageRuleOptions {
   readDoc: DocReader;
   maxUploadBytes: number;
+  /** Without it, only the plan's own members count as its readers. */
+  projectsOfPlan?: PlanProjectsReader;
 }
 
 export type StorageDecision = { allowed: true } | { allowed: false; reason: string };
@@ -74,6 +80,34 @@ async function mayOnProject(
   return new ProjectAbilities(uid, project as MapValue, plan).can(action);
 }
 
+function hasUser(doc: Record<string, unknown> | undefined, uid: string): boolean {
+  const users = doc?.['users'];
+  return !!users && typeof users === 'object' && Object.prototype.hasOwnProperty.call(users, uid);
+}
+
+/**
+ * A plan's form assets ("plans/{planId}/form-assets/…"): the plan's members and the members of
+ * its projects read and add them (forms are filled in projects); the one of them who stored a
+ * file, or who manages the plan's forms, replaces or deletes it.
+ */
+async function mayUseFormAsset(
+  op: StorageOp,
+  planId: string,
+  uid: string,
+  ownsExisting: boolean,
+  options: StorageRuleOptions,
+): Promise<boolean> {
+  const planData = await options.readDoc(`plans/${planId}`);
+  if (!planData) return false;
+  const plan = stored(`plans/${planId}`, planData);
+  const reader =
+    hasUser(planData, uid) ||
+    (!!options.projectsOfPlan &&
+      (await options.projectsOfPlan(planId)).some((project) => hasUser(project, uid)));
+  if (!reader) return false;
+  return op === 'read' || ownsExisting || managesPlanForms(plan, uid);
+}
+
 const stored = (path: string, data: Record<string, unknown> | undefined): StoredDoc | null =>
   data ? ({ path, data: data as MapValue } as unknown as StoredDoc) : null;
 
@@ -110,6 +144,8 @@ async function mayWriteListFile(
 
 /**
  * Who may do what in file storage:
+ * - "plans/{planId}/form-assets/…": the plan's members and the members of its projects read and
+ *   add files; replacing one is for who stored it or manages the plan's forms, deleting too;
  * - "logs/app/{uid}/…" and "logs/firebase/{uid}/…": only the user whose id is {uid};
  * - "images/user/…" (profile pictures, company logos, signatures): only the user who stored the file;
  * - other "images/…" folders: any signed-in user reads and adds; replacing or deleting is for whoever stored the file;
@@ -151,6 +187,11 @@ export async function checkStorageAccess(
         : op === 'read'
           ? segments.length > 2
           : segments.length > 2 && ownsExisting;
+  } else if (top === 'plans' && second && third === 'form-assets') {
+    permitted =
+      op !== 'list' &&
+      segments.length > 3 &&
+      (await mayUseFormAsset(op, second, uid, ownsExisting, options));
   } else if (top === 'projects' && second && third === 'lists' && segments[3]) {
     // A list's files follow the list: only those who may see it read them, and only who may
     // write the record naming a file writes it.

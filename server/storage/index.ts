@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { safeContentDisposition } from '../lib/content-disposition';
+import { makeQuery } from '../../docdb/server/database';
 import { SyncPg } from '../../docdb/server/pg/sync-pg';
 import { postgresConn } from '../lib/sql-conn';
 import { PlanStorage } from '../plans/plan-storage';
@@ -85,6 +86,10 @@ export const storagePlugin = fp(
       prefix: '/files',
       store,
       readDoc: async (docPath) => readDocument(app, docPath),
+      projectsOfPlan: async (planId) =>
+        app.docdb.system
+          .query(makeQuery('projects', { where: [['planId', '==', planId]] }))
+          .map((doc) => doc.data as Record<string, unknown>),
       maxUploadBytes: config.storageMaxUploadBytes,
       planStorage,
     });

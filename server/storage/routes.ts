@@ -4,7 +4,12 @@ import { requireIdentity, UnauthenticatedError, type Identity } from '../identit
 import { areaErrorHandler, sendError } from '../lib/error-handler';
 import { errorResponses, OkBody } from '../lib/schemas';
 import { countedPlanOf, type PlanStorage } from '../plans/plan-storage';
-import { checkStorageAccess, type DocReader, type StorageOp } from '../rules/storage';
+import {
+  checkStorageAccess,
+  type DocReader,
+  type PlanProjectsReader,
+  type StorageOp,
+} from '../rules/storage';
 import { sendContent } from './content-reply';
 import {
   ObjectMetadata,
@@ -35,6 +40,8 @@ export interface StorageRouteOptions {
   store: ObjectStore;
   readDoc: DocReader;
   maxUploadBytes: number;
+  /** The projects of a plan, whose members share the plan's form assets. */
+  projectsOfPlan?: PlanProjectsReader;
   /** Counts stored files against their plan's storage and holds uploads to its limit. */
   planStorage: PlanStorage;
 }
@@ -67,7 +74,11 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
   ): Promise<void> {
     const decision = await checkStorageAccess(
       { op, path: objectPath, identity, existing: existing ?? null, size },
-      { readDoc: options.readDoc, maxUploadBytes: options.maxUploadBytes },
+      {
+        readDoc: options.readDoc,
+        maxUploadBytes: options.maxUploadBytes,
+        projectsOfPlan: options.projectsOfPlan,
+      },
     );
     if (!decision.allowed) throw storageErrors.unauthorized(decision.reason);
   }
@@ -354,7 +365,11 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
         (
           await checkStorageAccess(
             { op, path: p, identity, existing: existing ?? null },
-            { readDoc: options.readDoc, maxUploadBytes: options.maxUploadBytes },
+            {
+              readDoc: options.readDoc,
+              maxUploadBytes: options.maxUploadBytes,
+              projectsOfPlan: options.projectsOfPlan,
+            },
           )
         ).allowed;
       const prefixes: string[] = [];

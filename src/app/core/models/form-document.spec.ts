@@ -1,5 +1,8 @@
 import {
-  formDocumentName,
+  applyFormDocValues,
+  buildFormDocument,
+  createFormDocId,
+  generateFormDocumentName,
   formDocumentNumber,
   formDocumentValues,
   newProjectFormRecord,
@@ -120,6 +123,103 @@ describe('form document numbers and names', () => {
       'PTW-005',
     ],
   ])('names %s', (_, template, offset, name) => {
-    expect(formDocumentName(template, date, record, offset)).toBe(name);
+    expect(generateFormDocumentName(template, date, record, offset)).toBe(name);
+  });
+});
+
+describe('generateFormDocumentName of a first document', () => {
+  const date = new Date(2025, 0, 6);
+  it.each([
+    [
+      'a prefix',
+      { name: 'Anything', namingConvention: 'AUTO_NUMBER_WITH_PREFIX', documentPrefix: 'ABC-' },
+      'ABC-001',
+    ],
+    [
+      'the initials',
+      { name: 'daily site check', namingConvention: 'AUTO_NUMBER_WITH_PREFIX' },
+      'DSC-001',
+    ],
+    ['the number', { name: 'Daily', namingConvention: 'AUTO_NUMBER' }, '001'],
+  ])('names with %s', (_, template, name) => {
+    expect(generateFormDocumentName(template, date, null)).toBe(name);
+  });
+
+  it('fails on a date format it does not know, naming it', () => {
+    expect(() =>
+      generateFormDocumentName(
+        { name: 'Daily', namingConvention: 'AUTO_DATE', namingConventionFormat: 'X' },
+        date,
+        null,
+      ),
+    ).toThrow('Unsupported format option: X');
+  });
+});
+
+describe('form kit documents', () => {
+  const version = {
+    doc: {
+      _id: 'tpl1',
+      identifier: 'tpl_abc',
+      type: 'template',
+      name: 'Daily check',
+      files: [{ _id: 'f', pages: [{ _id: 'p1' }], pageOrder: ['p1'] }],
+      fields: [
+        { _id: 'a', type: 'text', value: 'template default' },
+        { _id: 't', type: 'table', value: { r1: { c: 1 } }, rowOrder: ['r1'] },
+        { _id: 'h', type: 'block' },
+      ],
+    },
+  };
+
+  it('draws ids of 24 hexadecimal digits that start with the seconds', () => {
+    const id = createFormDocId(0x65a1f0c2 * 1000 + 999);
+    expect(id).toMatch(/^65a1f0c2[0-9a-f]{16}$/);
+    expect(createFormDocId()).not.toBe(createFormDocId());
+  });
+
+  it('builds a new document that names its template and shares nothing with it', () => {
+    const doc = buildFormDocument(version);
+    expect(doc).toMatchObject({
+      type: 'document',
+      name: 'Daily check',
+      template: 'tpl_abc',
+      source: 'tpl_abc',
+      identifier: `doc_${String(doc['_id'])}`,
+    });
+    expect(doc['_id']).toMatch(/^[0-9a-f]{24}$/);
+    expect(doc.fields).toEqual(version.doc.fields);
+    (doc.fields![1].value as Record<string, unknown>)['r2'] = {};
+    (doc['files'] as { pageOrder: string[] }[])[0].pageOrder.push('p2');
+    expect(version.doc.fields[1].value).toEqual({ r1: { c: 1 } });
+    expect(version.doc.files[0].pageOrder).toEqual(['p1']);
+  });
+
+  it('puts stored values in, keeping a row order the entry lacks and skipping gone fields', () => {
+    const doc = buildFormDocument(version, {
+      doc: {
+        fields: [
+          { _id: 'a', value: 'filled' },
+          { _id: 't', value: { r9: { c: 2 } } },
+          { _id: 'gone', value: 'x' },
+        ],
+      },
+    });
+    expect(doc.fields).toEqual([
+      { _id: 'a', type: 'text', value: 'filled' },
+      { _id: 't', type: 'table', value: { r9: { c: 2 } }, rowOrder: ['r1'] },
+      { _id: 'h', type: 'block' },
+    ]);
+  });
+
+  it('applies values in place and takes a stored row order', () => {
+    const doc = { fields: [{ _id: 't', type: 'table', value: {}, rowOrder: ['r1'] }] };
+    const same = applyFormDocValues(
+      { fields: [{ _id: 't', value: { r2: {} }, rowOrder: ['r2'] }] },
+      doc,
+    );
+    expect(same).toBe(doc);
+    expect(doc.fields[0]).toMatchObject({ value: { r2: {} }, rowOrder: ['r2'] });
+    expect(applyFormDocValues(null, doc)).toBe(doc);
   });
 });

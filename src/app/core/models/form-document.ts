@@ -1,4 +1,4 @@
-import { dateDocumentName, type FormTemplate } from './forms';
+import { dateDocumentName, type FormTemplate, type FormTemplateVersion } from './forms';
 import { initialsOf } from './values';
 
 /** A field of a filled form document; "block" fields are static text and hold no answer. */
@@ -79,7 +79,7 @@ export function formDocumentNumber(
  * "AUTO_NUMBER", otherwise the document prefix followed by the number, or without a prefix
  * the initials of the template's name, "-" and the number.
  */
-export function formDocumentName(
+export function generateFormDocumentName(
   template: Pick<
     FormTemplate,
     'name' | 'namingConvention' | 'namingConventionFormat' | 'documentPrefix'
@@ -99,4 +99,69 @@ export function formDocumentName(
         ? `${template.documentPrefix}${number}`
         : `${initialsOf(template.name ?? '')}-${number}`;
   }
+}
+
+/**
+ * A new form kit document id: 24 hexadecimal digits, the whole seconds since the epoch (8 digits)
+ * followed by 16 random ones.
+ */
+export function createFormDocId(now: number = Date.now()): string {
+  const seconds = Math.floor(now / 1000)
+    .toString(16)
+    .padStart(8, '0');
+  const random = new Uint8Array(8);
+  crypto.getRandomValues(random);
+  return seconds + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Puts stored values into a document, in place: each stored entry's field (by `_id`) takes its
+ * `value`, and its `rowOrder` when the entry has one; entries of fields the document no longer
+ * has are skipped. Returns the document.
+ */
+export function applyFormDocValues<D extends FormDocument>(
+  values: Partial<StoredFormValues> | null | undefined,
+  document: D,
+): D {
+  const entries = Array.isArray(values?.fields) ? values.fields : [];
+  if (!entries.length || !Array.isArray(document.fields)) return document;
+  const byId = new Map(document.fields.map((field) => [field._id, field]));
+  for (const entry of entries) {
+    const field = entry && byId.get(entry._id);
+    if (!field) continue;
+    field.value = structuredClone(entry.value);
+    if (entry.rowOrder !== undefined && entry.rowOrder !== null)
+      field.rowOrder = structuredClone(entry.rowOrder);
+  }
+  return document;
+}
+
+/** A filled form as stored: its values in `doc`. */
+export interface StoredFormDocument {
+  doc?: Partial<StoredFormValues> | null;
+}
+
+/**
+ * A new filled-in document of a template version: the version document's pages and fields,
+ * copied, under a new identity that names the template it was made from, with the stored values
+ * of `formDocument` put in when it has any.
+ */
+export function buildFormDocument(
+  version: Pick<FormTemplateVersion, 'doc'> | null | undefined,
+  formDocument?: StoredFormDocument | null,
+): FormDocument {
+  const template = (version?.doc ?? {}) as FormDocument;
+  const id = createFormDocId();
+  const document: FormDocument = {
+    _id: id,
+    identifier: `doc_${id}`,
+    type: 'document',
+    name: template['name'],
+    template: template['identifier'],
+    source: template['identifier'],
+    files: structuredClone(template['files'] ?? []),
+    fields: structuredClone(template.fields ?? []),
+  };
+  if (formDocument?.doc) applyFormDocValues(formDocument.doc, document);
+  return document;
 }

@@ -2,6 +2,7 @@ import {
   NAMING_CONVENTION_FORMATS,
   NEW_FORM_TEMPLATE,
   dateDocumentName,
+  formatFormTemplate,
   newPlanFormTemplate,
   newProjectFormTemplate,
   weekNumberOf,
@@ -70,5 +71,24 @@ describe('dateDocumentName', () => {
     expect(() => dateDocumentName({ namingConventionFormat: format }, monday)).toThrow(
       `Unsupported format option: ${format}`,
     );
+  });
+});
+
+describe('formatFormTemplate', () => {
+  it('completes a stored template with the defaults, stored fields winning', () => {
+    expect(formatFormTemplate({ id: 't1', name: 'X', planId: 'p', status: 'PUBLISHED' })).toEqual({
+      id: 't1',
+      name: 'X',
+      planId: 'p',
+      status: 'PUBLISHED',
+      availability: 'PLAN_OPEN',
+      userVisibility: 'OPEN',
+      availableProjectIds: [],
+      versionCount: 0,
+      namingConvention: 'AUTO_NUMBER_WITH_PREFIX',
+    });
+    const a = formatFormTemplate({});
+    a.availableProjectIds.push('x');
+    expect(formatFormTemplate({}).availableProjectIds).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@ import { differenceInCalendarDays, format, getDay, startOfYear } from 'date-fns'
 import { enUS } from 'date-fns/locale';
 
 export type FormTemplateStatus = 'DRAFT' | 'PUBLISHED' | 'ARCHIVED';
-export type FormAvailability = 'PLAN_OPEN' | 'PROJECT';
-export type FormUserVisibility = 'OPEN' | string;
+export type FormAvailability = 'PLAN_OPEN' | 'PLAN_CUSTOM' | 'PROJECT';
+export type FormUserVisibility = 'OPEN' | 'INTERNAL' | string;
+export type FormTemplateSource = 'SCRATCH' | 'LIBRARY' | 'PDF';
 export type NamingConvention = 'AUTO_NUMBER_WITH_PREFIX' | 'AUTO_NUMBER' | 'AUTO_DATE' | 'MANUAL';
 export type NamingConventionFormat = 'DATE' | 'LONG_DATE' | 'WEEK' | 'MONTH' | 'YEAR';
 
@@ -20,10 +21,59 @@ export interface FormTemplate {
   namingConvention: NamingConvention | string;
   namingConventionFormat?: NamingConventionFormat | string | null;
   documentPrefix?: string | null;
+  draftVersionId?: string | null;
+  publishedVersionId?: string;
+  defaultSchedule?: FormSchedule | null;
+  distributeToEmails?: string[];
+  source?: FormTemplateSource;
+  libraryTemplateId?: string;
+  copyOfTemplateId?: string;
+  folderId?: string | null;
+  createdAt?: unknown;
+  createdBy?: string;
+  createdByName?: string;
+  createdByDeviceId?: string;
+  lastUpdated?: unknown;
+  lastUpdatedBy?: string;
+  lastUpdatedByName?: string;
+  lastUpdatedByDeviceId?: string;
 }
 
-/** The starting values of every new form template. */
-export const NEW_FORM_TEMPLATE: Readonly<Omit<FormTemplate, 'name' | 'planId'>> = Object.freeze({
+/** A recurrence rule (RFC 5545 text) and its English description. */
+export interface FormSchedule {
+  rule: string;
+  ruleText: string;
+  id?: string;
+}
+
+/** One stored version of a template's content: the form kit document in `doc`. */
+export interface FormTemplateVersion {
+  id?: string;
+  formTemplateId?: string;
+  doc?: Record<string, unknown> | null;
+  publishComment?: string;
+  createdAt?: unknown;
+  createdBy?: string;
+  createdByName?: string;
+  createdByDeviceId?: string;
+  lastUpdated?: unknown;
+  lastUpdatedBy?: string;
+  lastUpdatedByName?: string;
+  lastUpdatedByDeviceId?: string;
+}
+
+/** What a template read without them holds. */
+export const FORM_TEMPLATE_DEFAULTS: Readonly<
+  Pick<
+    FormTemplate,
+    | 'status'
+    | 'availability'
+    | 'userVisibility'
+    | 'availableProjectIds'
+    | 'versionCount'
+    | 'namingConvention'
+  >
+> = Object.freeze({
   status: 'DRAFT',
   availability: 'PLAN_OPEN',
   userVisibility: 'OPEN',
@@ -31,6 +81,18 @@ export const NEW_FORM_TEMPLATE: Readonly<Omit<FormTemplate, 'name' | 'planId'>> 
   versionCount: 0,
   namingConvention: 'AUTO_NUMBER_WITH_PREFIX',
 });
+
+/** A stored template completed with the defaults of the fields it lacks. */
+export function formatFormTemplate<T extends Partial<FormTemplate>>(record: T): FormTemplate & T {
+  const out: Record<string, unknown> = { ...record };
+  for (const [key, value] of Object.entries(FORM_TEMPLATE_DEFAULTS))
+    if (out[key] === undefined || out[key] === null) out[key] = Array.isArray(value) ? [] : value;
+  return out as unknown as FormTemplate & T;
+}
+
+/** The starting values of every new form template. */
+export const NEW_FORM_TEMPLATE: Readonly<Omit<FormTemplate, 'name' | 'planId'>> =
+  FORM_TEMPLATE_DEFAULTS;
 
 /** A new template that every project of the plan may use. */
 export function newPlanFormTemplate(planId: string): FormTemplate {
