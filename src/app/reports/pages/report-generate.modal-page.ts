@@ -38,6 +38,7 @@ import {
   ItemFilterFormComponent,
   type ItemFilterFormOptions,
 } from '../../items/list-items/components/item-filter/item-filter-form.component';
+import { ApplyFiltersReportSettingsComponent } from '../../items/list-items/components/item-sort/apply-filters-report-settings.component';
 import { ItemGroupByComponent } from '../../items/list-items/components/item-sort/item-group-by.component';
 import { ItemSortComponent } from '../../items/list-items/components/item-sort/item-sort.component';
 import { ListQuery } from '../../lists/state/list.query';
@@ -48,8 +49,12 @@ import { ListHeaderComponent } from '../../ui/components/list-header/list-header
 import { LoadingModalContentComponent } from '../../ui/components/display/loading-modal-content.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
-import { EmailListInputComponent } from '../../ui/email-list-input/email-list-input.component';
 import { TranslationService } from '../../ui/services/translation.service';
+import { DistributeReportSettingsComponent } from '../components/settings/distribute-report-settings.component';
+import { ExcelReportSettingsComponent } from '../components/settings/excel-report-settings.component';
+import { GeneralReportSettingsComponent } from '../components/settings/general-report-settings.component';
+import { PdfReportSettingsComponent } from '../components/settings/pdf-report-settings.component';
+import { SummaryTextReportSettingsComponent } from '../components/settings/summary-text-report-settings.component';
 import { ListReportService } from '../services/list-report.service';
 import { ProjectReportService } from '../services/project-report.service';
 import { type ListReportRequest, reportDateNow } from '../services/report-request';
@@ -82,9 +87,14 @@ type EditedRequest = ListReportRequest & { reportSettings: ReportSettings; itemF
 @Component({
   selector: 'app-report-generate-modal',
   imports: [
+    ApplyFiltersReportSettingsComponent,
     AsyncPipe,
     DatepickerComponent,
-    EmailListInputComponent,
+    DistributeReportSettingsComponent,
+    ExcelReportSettingsComponent,
+    GeneralReportSettingsComponent,
+    PdfReportSettingsComponent,
+    SummaryTextReportSettingsComponent,
     FormsModule,
     IonButton,
     IonContent,

@@ -1,0 +1,9 @@
+export { CoverPageReportSettingsModalComponent } from './cover-page-report-settings.modal';
+export { DatestampsReportSettingsModalComponent } from './datestamps-report-settings.modal';
+export { DrawingsReportSettingsModalComponent } from './drawings-report-settings.modal';
+export { ImagesReportSettingsModalComponent } from './images-report-settings.modal';
+export { ItemInformationReportSettingsModalComponent } from './item-information-report-settings.modal';
+export { LayoutReportSettingsModalComponent } from './layout-report-settings.modal';
+export { SortAndGroupReportSettingsModalComponent } from './sort-and-group-report-settings.modal';
+export { SummaryPageReportSettingsModalComponent } from './summary-page-report-settings.modal';
+export { SummaryTableReportSettingsModalComponent } from './summary-table-report-settings.modal';
