@@ -32,6 +32,24 @@ function fromNewPage(nodes: PdfNode[]): PdfNode[] {
 }
 
 /**
+ * Takes the space below a block's last line away, inside it too. pdfmake moves a bottom
+ * margin that no longer fits onto a page of its own, which before a part or an item that
+ * starts a new page, or at the report's end, leaves a page with only its header and footer.
+ */
+function endFlush(node: PdfNode | undefined): void {
+  if (!node || typeof node === 'string') return;
+  const margin = node['margin'];
+  if (Array.isArray(margin) && margin.length === 4) node['margin'] = [...margin.slice(0, 3), 0];
+  else if (Array.isArray(margin) && margin.length === 2)
+    node['margin'] = [margin[0], margin[1], margin[0], 0];
+  else if (typeof margin === 'number') node['margin'] = [margin, margin, margin, 0];
+  const stack = node['stack'];
+  if (Array.isArray(stack)) endFlush(stack.at(-1) as PdfNode | undefined);
+  const columns = node['columns'];
+  if (Array.isArray(columns)) for (const column of columns) endFlush(column as PdfNode);
+}
+
+/**
  * The page margins: the top one makes room for the running header and the line naming a
  * continued item however far they wrap (a long project name, a long item title), as pdfmake
  * leaves out a header taller than the margin.
@@ -81,6 +99,10 @@ export async function reportDocument(
   });
   if (!content.length)
     content.push({ text: 'This report has no content with its current settings.', style: 'muted' });
+  content.forEach((node, i) => {
+    const next = content[i + 1];
+    if (!next || (typeof next !== 'string' && next['pageBreak'] === 'before')) endFlush(node);
+  });
 
   const withHeader = s.displayPageHeader;
   const withFooter = s.displayPageFooter || s.displayPageNumbers;

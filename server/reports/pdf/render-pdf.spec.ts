@@ -55,11 +55,36 @@ const HEADINGS = [
 /** A project name of 60 characters, which wraps in the running header. */
 const LONG_NAME = 'Harbour View Apartments and the second stage of the new quay';
 
+/**
+ * Layouts whose last photo row once ended a page so near its foot that the space below it went
+ * onto a page of its own: before the next item's page, or at the report's end.
+ */
+const TIGHT: Record<string, Partial<ReportSettings>> = {
+  'square, four a row': {
+    pageBreakAfterEachItem: false,
+    imagesPerRow: 4,
+    squareImages: true,
+    imagesPosition: 'ABOVE_ITEM_DETAILS',
+  },
+  'a page each, photos last': { imagesPerRow: 2, imagesPosition: 'BELOW_ITEM_DETAILS' },
+};
+
 beforeAll(async () => {
   snag = await buildSnagList();
   const longName = {
     ...snag.snapshot,
     project: { ...snag.snapshot.project, name: LONG_NAME },
+  };
+  // Descriptions a line longer, so that several items run over their page by a little and
+  // are shown again with smaller photos.
+  const longer = {
+    ...snag.snapshot,
+    itemsByList: {
+      L1: snag.snapshot.itemsByList['L1'].map((it) => ({
+        ...it,
+        description: `${it.description}${' See the photos.'.repeat(5)}`,
+      })),
+    },
   };
   await Promise.all(
     [
@@ -67,6 +92,8 @@ beforeAll(async () => {
         ([name, settings]) => [name, settings, snag.snapshot] as const,
       ),
       ['long name', CONFIGS['flowing'], longName] as const,
+      ['square, four a row', TIGHT['square, four a row'], snag.snapshot] as const,
+      ['a page each, photos last', TIGHT['a page each, photos last'], longer] as const,
     ].map(async ([name, settings, snapshot]) => {
       const result = await renderReport(request(settings), snapshot);
       rendered.set(name, { ...result, pages: await pdfPages(result.bytes) });
@@ -171,6 +198,15 @@ describe('report PDF on a 20-item snag list', () => {
         expect(itemStarts(page).map((s) => s.n)).toEqual([i + 1]);
       });
   });
+
+  it.each([...Object.keys(CONFIGS), ...Object.keys(TIGHT)])(
+    'spends no page on its header and footer alone (%s)',
+    (name) => {
+      const { pages } = report(name);
+      const empty = pages.flatMap((page, i) => (contentLines(page).length ? [] : [i + 1]));
+      expect(empty).toEqual([]);
+    },
+  );
 
   it.each(['flowing', 'bare', 'square', 'whole', 'long name'])(
     'names the item a page goes on with (%s)',
