@@ -279,11 +279,90 @@ describe('report PDF on a 20-item snag list', () => {
     const table = report('standard').pages.find((p) => p.startsWith('Items summary'))!;
     expect(table).not.toMatch(/Dec,\s*\n/);
     expect(table).not.toMatch(/Being\s*\n\s*fixed/);
-    for (const line of table.split('\n').filter((l) => /^\d+ /.test(l) && !/corner,$/.test(l)))
+    // The one title too long for its column wraps: its first line ends inside the title.
+    for (const line of table.split('\n').filter((l) => /^\d+ /.test(l) && !/^\d+ Wardrobe/.test(l)))
       expect(line).toMatch(
         /(Overdue|Open|Being fixed|Signed off) \w{3} \d+ Dec, 20\d\d (High|Medium|Low)\s*$/,
       );
   });
+
+  it('prints the summary table under one column header, its groups as rows', () => {
+    const { pages } = report('standard');
+    const table = pages.find((p) => p.startsWith('Items summary'))!;
+    expect(table.match(/Title Status Target date Urgency/g)).toHaveLength(1);
+    expect(GROUPS.map((g) => table.indexOf(`\n${g}`))).toEqual(
+      [...GROUPS.map((g) => table.indexOf(`\n${g}`))].sort((a, b) => a - b),
+    );
+  });
+
+  // Short rows in two groups, the second of four items: as the count grows the page break
+  // passes through the end of the first group, the second's name and each of its rows.
+  it.each(Array.from({ length: 9 }, (_, i) => 30 + i))(
+    'leaves no summary row alone on a page, nor a group name at its foot (%i items)',
+    async (count) => {
+      const base = snag.snapshot.itemsByList['L1'];
+      const items = Array.from({ length: count }, (_, i) => ({
+        ...base[i % base.length],
+        id: `m${i}`,
+        title: `Snag ${i + 1}`,
+        section: i < count - 4 ? 's-ground' : 's-first',
+      }));
+      const result = await renderReport(
+        request({
+          displayCoverPage: false,
+          displayLeaderPage: false,
+          displayDrawings: false,
+          displayItemInformation: 'NO_ITEMS',
+        }),
+        { ...snag.snapshot, itemsByList: { L1: items } },
+      );
+      const pages = await pdfPages(result.bytes);
+      expect(pages.length).toBeGreaterThan(1);
+      const rows = pages.map((p) => p.match(/Ground floor|First floor|Snag \d+/g) ?? []);
+      expect(rows.flat().filter((r) => r.startsWith('Snag'))).toHaveLength(count);
+      for (const onPage of rows) {
+        expect(GROUPS).not.toContain(onPage.at(-1));
+        // Rows of each group on this page.
+        const runs = new Map<string, number>();
+        onPage.forEach((r) => {
+          const n = Number(r.slice(5)) || 0;
+          if (n) {
+            const group = n <= count - 4 ? 'ground' : 'first';
+            runs.set(group, (runs.get(group) ?? 0) + 1);
+          }
+        });
+        for (const n of runs.values()) expect(n).toBeGreaterThan(1);
+      }
+    },
+  );
+
+  it.each([
+    ['title-description', 'assignees', 'locations', 'due-date'],
+    ['title-description', 'created-date', 'completed-date', 'time-open'],
+    ['description', 'status', 'status-score', 'files'],
+  ])(
+    'sizes the summary table %s, %s, %s, %s to its text, inside the page',
+    async (column1, column2, column3, column4) => {
+      const result = await renderReport(
+        request({
+          displayCoverPage: false,
+          displayLeaderPage: false,
+          displayDrawings: false,
+          displayItemInformation: 'NO_ITEMS',
+          displayItemsSummaryTableRowNumber: true,
+          reportDateIncludeTime: true,
+          summaryTableColumns: { column1, column2, column3, column4 },
+        }),
+        snag.snapshot,
+      );
+      const pieces = await pdfTextPieces(result.bytes);
+      // Nothing reaches past the table's edges (the page's margins of 40 pt).
+      const outside = pieces.flat().filter((t) => t.x < 39.5 || t.x + t.width > 595.28 - 39.5);
+      expect(outside.map((t) => t.str)).toEqual([]);
+      // Twenty rows, most with one line of description and a few with five: two pages.
+      expect(pieces.length).toBeLessThanOrEqual(2);
+    },
+  );
 
   it('centres the header details that are left when one is hidden', async () => {
     const pieces = await pdfTextPieces(report('whole').bytes);

@@ -5,9 +5,10 @@ import { textColourOn } from '../contrast';
 import { duration, toMillis } from '../dates';
 import type { ItemGroup, ListSection } from '../prepare';
 import type { ReportItem } from '../types';
-import { DANGER, GREY } from './page-geometry';
+import { CONTENT_WIDTH, DANGER, GREY } from './page-geometry';
 import type { PdfContext } from './pdf-context';
-import type { PdfBlock, PdfNode, TableLayout } from './pdf-node';
+import type { PdfBlock, PdfNode } from './pdf-node';
+import { longestWordWidth, textWidth } from './text-width';
 
 const COLUMN_TERMS: Record<string, [string, string]> = {
   status: ['item.status', 'Status'],
@@ -91,21 +92,48 @@ function firstCell(column: string, item: ReportItem): PdfBlock {
   return { text: item.title ?? '' };
 }
 
-/** Striped rows under the column header; the rows above it (list and group names) plain. */
-function layout(ctx: PdfContext, columnHeaderRow: number): TableLayout {
-  const base = ctx.tableLayout();
-  return {
-    ...base,
-    fillColor: (row) =>
-      row === columnHeaderRow
-        ? ctx.colour
-        : row < columnHeaderRow
-          ? null
-          : (row - columnHeaderRow) % 2 === 0
-            ? '#f9fafb'
-            : null,
-    hLineWidth: (i) => (i <= columnHeaderRow ? 0 : 0.5),
-  };
+/** A column of names takes at most this part of the table's width, the title the rest. */
+const NAMES_SHARE = 0.22;
+/** Cell text size where a cell sets none. */
+const TEXT_SIZE = 9.5;
+
+function cellText(cell: PdfBlock): string {
+  return typeof cell['text'] === 'string' ? cell['text'] : '';
+}
+
+/**
+ * The width of a detail column: as wide as its widest cell, so that no date, status or number
+ * wraps or reaches past the table's edge; a column of names no wider than its share, and
+ * never narrower than its longest word.
+ */
+function detailWidth(code: string, header: PdfBlock, cells: PdfBlock[]): number {
+  const size = (cell: PdfBlock) => Number(cell['fontSize'] ?? TEXT_SIZE);
+  const headerWidth = textWidth(cellText(header), 8.5, true);
+  const widest = Math.max(
+    headerWidth,
+    ...cells.map((c) => textWidth(cellText(c), size(c), c['bold'] === true)),
+  );
+  if (!SHARING_COLUMNS.has(code)) return Math.ceil(widest + 1);
+  const word = Math.max(
+    headerWidth,
+    ...cells.map((c) => longestWordWidth(cellText(c), size(c), c['bold'] === true)),
+  );
+  return Math.ceil(Math.max(word, Math.min(widest, CONTENT_WIDTH * NAMES_SHARE)) + 1);
+}
+
+/**
+ * The rows a page break never parts, as [first, last] of the table's body: a group's name with
+ * its first two items, and each group's last two items, so that no row stands alone at a page's
+ * foot or top. A short group stays whole.
+ */
+function keptTogether(rows: number[]): [number, number][] {
+  if (rows.length < 2) return [];
+  const front = Math.min(2, rows.length - 1);
+  if (rows.length - 2 <= front) return [[rows[0], rows.at(-1)!]];
+  return [
+    [rows[0], rows[front]],
+    [rows.at(-2)!, rows.at(-1)!],
+  ];
 }
 
 export function summaryTable(ctx: PdfContext): PdfNode[] {
@@ -125,17 +153,13 @@ export function summaryTable(ctx: PdfContext): PdfNode[] {
       : cols.column1 === 'title-description'
         ? `${ctx.term('item.title', 'Title', terms)} & ${ctx.term('item.description', 'Description', terms)}`
         : ctx.term('item.title', 'Title', terms);
+  // The first column is an empty one without width: its cells span the rows kept together.
   const span = (numbered ? 1 : 0) + 1 + details.length;
   // pdfmake writes into the cells it lays out: every table gets cells of its own.
-  const header = () => [
+  const header = (): PdfBlock[] => [
     ...(numbered ? [{ text: '#', style: 'th' }] : []),
     { text: firstTitle, style: 'th' },
     ...details.map((c) => ({ text: columnName(ctx, c), style: 'th', noWrap: true })),
-  ];
-  const widths = [
-    ...(numbered ? ['auto'] : []),
-    '*',
-    ...details.map((c) => (SHARING_COLUMNS.has(c) ? '*' : 'auto')),
   ];
   const wide = (cell: PdfBlock): PdfNode[] => [
     { ...cell, colSpan: span },
@@ -155,39 +179,75 @@ export function summaryTable(ctx: PdfContext): PdfNode[] {
     }
     const groups: ItemGroup[] = sec.tableGroups;
     const named = groups.length > 1;
-    groups.forEach((group, g) => {
-      // The list's name, the column header and the group's name repeat on every page the
-      // table runs over, and never stand at a page's foot without a row beneath them.
-      const top: PdfNode[][] = [];
-      if (listHeading && g === 0) top.push(wide({ text: listHeading, style: 'h3' }));
-      top.push(header());
-      const columnHeaderRow = top.length - 1;
-      if (named && group.name)
-        top.push(wide({ text: group.name, bold: true, color: ctx.ink, margin: [0, 4, 0, 0] }));
-      const body: PdfNode[][] = [...top];
-      for (const item of group.items) {
+    // The list's name and the column header repeat on every page the table runs over; the
+    // groups are rows of the one table, each group's name above its items.
+    const body: PdfNode[][] = [];
+    const fills: (string | null)[] = [];
+    if (listHeading) {
+      body.push(wide({ text: listHeading, style: 'h3' }));
+      fills.push(null);
+    }
+    body.push(header());
+    fills.push(ctx.colour);
+    const headerRows = body.length;
+    const keep: [number, number][] = [];
+    const detailCells: PdfBlock[][] = details.map(() => []);
+    for (const group of groups) {
+      const rows: number[] = [];
+      if (named && group.name) {
+        rows.push(body.length);
+        body.push(wide({ text: group.name, bold: true, color: ctx.ink, margin: [0, 4, 0, 0] }));
+        fills.push(null);
+      }
+      group.items.forEach((item, i) => {
         const number = ctx.p.itemNumbers.get(`${sec.list.id}/${item.id}`);
+        const cells = details.map((c) => columnCell(ctx, c, item, sec));
+        cells.forEach((cell, c) => detailCells[c].push(cell));
+        rows.push(body.length);
         body.push(
           [
             ...(numbered
               ? [{ text: number === undefined ? '' : String(number), color: GREY, noWrap: true }]
               : []),
             firstCell(cols.column1, item),
-            ...details.map((c) => columnCell(ctx, c, item, sec)),
+            ...cells,
           ].map((cell) => ({ ...cell, verticalAlignment: 'middle' })),
         );
-      }
-      out.push({
-        table: {
-          headerRows: top.length,
-          keepWithHeaderRows: 1,
-          dontBreakRows: true,
-          widths,
-          body,
-        },
-        layout: layout(ctx, columnHeaderRow),
-        margin: [0, 0, 0, 8],
+        fills.push(i % 2 === 1 ? '#f9fafb' : null);
       });
+      keep.push(...keptTogether(rows));
+    }
+    const keeper: PdfNode[] = body.map(() => '');
+    for (const [from, to] of keep) {
+      keeper[from] = { text: '', rowSpan: to - from + 1 };
+      for (let r = from + 1; r <= to; r++) keeper[r] = {};
+    }
+    const numberWidth = numbered
+      ? Math.ceil(textWidth(String(Math.max(1, ...ctx.p.itemNumbers.values())), TEXT_SIZE) + 1)
+      : 0;
+    const widths = [
+      0,
+      ...(numbered ? [numberWidth] : []),
+      '*',
+      ...details.map((c, i) => detailWidth(c, header()[(numbered ? 2 : 1) + i], detailCells[i])),
+    ];
+    const base = ctx.tableLayout();
+    out.push({
+      table: {
+        headerRows,
+        keepWithHeaderRows: 1,
+        dontBreakRows: true,
+        widths,
+        body: body.map((row, r) => [keeper[r], ...row]),
+      },
+      layout: {
+        ...base,
+        fillColor: (row: number) => fills[row] ?? null,
+        hLineWidth: (i: number) => (i < headerRows ? 0 : 0.5),
+        paddingLeft: (i: number) => (i === 0 ? 0 : 4),
+        paddingRight: (i: number) => (i === 0 ? 0 : 4),
+      },
+      margin: [0, 0, 0, 8],
     });
   }
   return out;
