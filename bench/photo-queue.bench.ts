@@ -2,27 +2,27 @@
 // browser's store with their items and tasks, and one forced sync from the image sync screen
 // uploads them all and patches the items. Prints the time until every task is complete and the
 // page's peak JavaScript heap while the queue works (the goal: under 300 MB).
-// Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Uses the e2e build (built first when missing) and Debian's chromium (or CHROMIUM_PATH).
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { makeQuery } from '../docdb/server/database';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { chromiumPath } from './lib/app-server';
+import { builtApp, chromiumPath } from './lib/app-server';
 import { BenchReport } from './lib/report';
 import { signIn } from './lib/sign-in';
 
 const PHOTOS = 200;
 const PHOTO_BYTES = 2 * 1024 * 1024;
 const PHOTOS_PER_ITEM = 2;
+/** What a wait for the app may take on a machine busy with other work. */
+const WAIT = 180_000;
 const report = new BenchReport('photo-queue');
 
 async function main(): Promise<void> {
-  const staticDir = path.resolve('dist/e2e/browser');
-  if (!existsSync(path.join(staticDir, 'index.html')))
-    throw new Error('no e2e build: run `node scripts/build.mjs e2e` first');
+  const staticDir = builtApp('e2e');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const server = await buildServer(
     loadConfig({
@@ -41,6 +41,8 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.setDefaultTimeout(WAIT);
+    page.setDefaultNavigationTimeout(WAIT);
     await page.addInitScript(() => ((window as Window & { testMode?: boolean }).testMode = true));
     const uid = await signIn(address, dataDir, page);
     const db = server.docdb.system;
@@ -67,7 +69,7 @@ async function main(): Promise<void> {
 
     // The app starts once, so that this browser has its queue id; then the photos go into its store.
     await page.goto(`${address}/app/help/image-sync`);
-    await page.getByTestId('image-sync.empty').waitFor({ timeout: 60_000 });
+    await page.getByTestId('image-sync.empty').waitFor({ timeout: WAIT });
     const deviceId = await page.evaluate(() => localStorage.getItem('imageUploadDeviceId'));
     if (!deviceId) throw new Error('the app gave this browser no queue id');
     const files = Array.from({ length: PHOTOS }, (_, i) => `images/item/bench-${i}.jpeg`);
@@ -133,12 +135,12 @@ async function main(): Promise<void> {
     }
     // The screen lists the tasks as its store fills.
     await page.reload();
-    await page.getByTestId('image-sync.sync-now').waitFor({ timeout: 60_000 });
+    await page.getByTestId('image-sync.sync-now').waitFor({ timeout: WAIT });
     await page.waitForFunction(
       () =>
         !document.querySelector('[data-testid="image-sync.sync-now"]')?.hasAttribute('disabled'),
       undefined,
-      { timeout: 60_000 },
+      { timeout: WAIT },
     );
 
     const cdp = await page.context().newCDPSession(page);
@@ -174,8 +176,8 @@ async function main(): Promise<void> {
       .flatMap((d) => (d.data['images'] as { url: string }[]) ?? [])
       .filter((image) => image.url.includes('/files/o/')).length;
     if (patched !== PHOTOS) throw new Error(`${patched} of ${PHOTOS} photos patched`);
-    report.record('photo_queue_200x2MB_time', seconds, 's');
-    report.record('photo_queue_peak_js_heap', peak / (1024 * 1024), 'MB');
+    report.record('photo_queue_time', seconds, `s (${PHOTOS} photos of 2 MB)`);
+    report.record('photo_queue_peak_js_heap', peak / (1024 * 1024), 'MB (goal < 300)');
     report.record(
       'photo_queue_throughput',
       (PHOTOS * PHOTO_BYTES) / (1024 * 1024) / seconds,
