@@ -74,6 +74,7 @@ import { ListQuery } from '../../state/list.query';
 import { ListTemplateQuery } from '../../state/list-template.query';
 import type { ListTemplate } from '../../state/list-template.store';
 import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
+import { ListReportSettingsModalService } from '../../../reports/services/list-report-settings-modal.service';
 import type { ManageList, ManageListTag } from '../../state/manage-list';
 import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
@@ -131,6 +132,7 @@ export class ManageListPage extends BasePage implements OnInit {
   private readonly crashReporter = inject(CrashReporterService);
   private readonly templateQuery = inject(ListTemplateQuery);
   private readonly defaultItemModal = inject(ManageDefaultItemModalService);
+  private readonly reportSettingsModal = inject(ListReportSettingsModalService);
   private readonly statusOptionModal = inject(ManageStatusOptionModalService);
 
   @ViewChild('nameInput') nameInput?: IonInput;
@@ -328,6 +330,14 @@ export class ManageListPage extends BasePage implements OnInit {
     }
     this.list.tags = [];
     this.list.statusGroup = deepCopy(PROGRESS_STATUS_GROUP);
+  }
+
+  /** The list's own report settings, kept in the record until it is saved. */
+  manageReportSettings(): void {
+    void this.reportSettingsModal
+      .presentListReportSettingsModal({ projectId: this.projectId, list: this.list as never })
+      .then(() => this.changes.markForCheck())
+      .catch(() => undefined);
   }
 
   async manageDefaultItem(): Promise<void> {

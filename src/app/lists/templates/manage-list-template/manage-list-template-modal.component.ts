@@ -30,6 +30,7 @@ import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { UtilService } from '../../../ui/services/util.service';
 import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
+import { ListReportSettingsModalService } from '../../../reports/services/list-report-settings-modal.service';
 import { ListTemplateService } from '../../services/list-template.service';
 import type { ManageListOptions } from '../../state/base-list.query';
 import { ListTemplateQuery, type ManageListTemplate } from '../../state/list-template.query';
@@ -78,6 +79,7 @@ export class ManageListTemplateModalComponent implements OnInit {
   private readonly templateService = inject(ListTemplateService);
   private readonly utilService = inject(UtilService);
   private readonly defaultItemModal = inject(ManageDefaultItemModalService);
+  private readonly reportSettingsModal = inject(ListReportSettingsModalService);
 
   @Input() projectId = '';
   @Input() templateId?: string;
@@ -134,6 +136,14 @@ export class ManageListTemplateModalComponent implements OnInit {
 
   removeTag(index: number): void {
     this.form.tags = (this.form.tags ?? []).filter((_, i) => i !== index);
+  }
+
+  /** The list's own report settings, kept in the record until it is saved. */
+  manageReportSettings(): void {
+    void this.reportSettingsModal
+      .presentListReportSettingsModal({ projectId: this.projectId, list: this.form as never })
+      .then(() => this.changes.markForCheck())
+      .catch(() => undefined);
   }
 
   async manageDefaultItem(): Promise<void> {
