@@ -169,6 +169,51 @@ test.describe('the app offline from the first visit', () => {
     await expect.poll(activity).toEqual(['created the item', 'made 2 changes']);
   });
 
+  test('offline just as the service worker takes over: back online, the app is kept whole again and opens offline', async ({
+    page,
+    request,
+    context,
+  }) => {
+    // The network goes the moment the new worker takes control, before it has fetched the app.
+    let cut = false;
+    await context.exposeBinding('workerTookOver', async () => {
+      if (cut) return;
+      cut = true;
+      await context.setOffline(true);
+    });
+    await context.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('controllerchange', () => {
+        void (window as unknown as { workerTookOver: () => Promise<void> }).workerTookOver();
+      });
+    });
+    const workerState = () =>
+      page.evaluate(async () => {
+        try {
+          const text = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
+          return /Driver state: (\w+)/.exec(text)?.[1] ?? text.slice(0, 80);
+        } catch (error) {
+          return String(error);
+        }
+      });
+    const user = await signedInUser(page, request);
+    const { projectId } = seedList(user.uid);
+    // Its first download broke off: it hands new pages to the network, which is not there.
+    await expect.poll(workerState, { timeout: 60_000 }).toBe('EXISTING_CLIENTS_ONLY');
+    expect(cut).toBe(true);
+
+    await context.setOffline(false);
+    await expect.poll(workerState, { timeout: 90_000 }).toBe('NORMAL');
+    await expect.poll(() => appKeptOffline(page), { timeout: 60_000 }).toBe(true);
+    await page.setViewportSize(PHONE);
+    await context.setOffline(true);
+    await page.goto(`/app/project/${projectId}/list/L/view/items`);
+    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items', {
+      timeout: 30_000,
+    });
+    await shoot(page, 'worker-recovered-offline');
+    await context.setOffline(false);
+  });
+
   test('a photo added offline in a browser waits with the item in the upload queue and is stored once back online', async ({
     page,
     request,

@@ -19,11 +19,15 @@ import { provideLogging } from './core/logging/provide-logging';
 import { providePlatform } from './core/platform/platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
+import { WORKER_SCRIPT, provideWorkerRecovery } from './shell/start-up/worker-recovery';
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
 import { provideListPermissions } from './lists/list-permissions';
 import { provideListViewSettings } from './lists/list-view-settings';
+
+/** The service worker keeps the app for offline use in production builds. */
+const workerEnabled = environment.production && !isDevMode() && environment.env !== 'development';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,10 +37,11 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform(),
     provideHelpDeskWidget(),
     provideNavigationBarActions(),
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production && !isDevMode() && environment.env !== 'development',
+    provideServiceWorker(WORKER_SCRIPT, {
+      enabled: workerEnabled,
       registrationStrategy: afterFirstScreen,
     }),
+    provideWorkerRecovery(workerEnabled),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
