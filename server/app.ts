@@ -8,6 +8,7 @@ import { configPlugin, type ServerConfig } from './config';
 import { docdbPlugin } from './db';
 import { drawingsPlugin } from './drawings';
 import { foldersPlugin } from './folders';
+import { formsPlugin } from './forms';
 import { healthPlugin } from './health';
 import { identityPlugin, type TokenVerifier } from './identity';
 import { areaErrorHandler } from './lib/error-handler';
@@ -120,6 +121,7 @@ export async function buildServer(
   await app.register(foldersPlugin);
   await app.register(projectEntriesPlugin);
   await app.register(utilPlugin);
+  await app.register(formsPlugin);
   await app.register(sharePlugin);
   await app.register(placesPlugin);
   await app.register(healthPlugin);

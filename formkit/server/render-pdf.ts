@@ -5,6 +5,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument } from 'pdf-lib';
 import { fieldsOfPage, orderedPages, type FormField, type FormPage } from '../src/format';
 import { loadDocument } from '../src/load';
+export { FormDocError } from '../src/load';
 import { printAnswer, type TableOverflow } from './answer-print';
 import { printFormField, printPieces } from './form-print';
 import { layoutOnPaper, PAPER, PAPER_MARGIN, type PaperSize } from './paper-layout';
