@@ -17,7 +17,12 @@ import { ItemStore } from '../data/item.store';
 import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
 import { provideListPermissions } from '../../lists/list-permissions';
 import { provideActiveItemPermissions } from '../item-permissions.providers';
-import { ManageItemPage, type ManageItemNavigationState } from './manage-item.page';
+import { UserGuideService } from '../../shell/tours/user-guide.service';
+import {
+  ITEM_NAVIGATION_GUIDE,
+  ManageItemPage,
+  type ManageItemNavigationState,
+} from './manage-item.page';
 
 let bed: SharedStateBed;
 let fixture: ComponentFixture<ManageItemPage>;
@@ -322,6 +327,41 @@ describe('existing items', () => {
       expect(page.items[0].pins?.[0].pinLocationOnMaster).toEqual({ x: 50, y: 20 }),
     );
     expect(page.startingData[0]?.pins).toEqual(page.items[0].pins);
+  });
+
+  it('a photo that finishes uploading while the item is open takes its stored address, and the item counts as changed', async () => {
+    const device = (id: string) => ({
+      id,
+      url: `capacitor://localhost/_capacitor_file_/photos/${id}.jpg`,
+      comments: [],
+    });
+    const uploaded = (id: string) => ({
+      id,
+      url: `https://files.example/${id}.jpg`,
+      filename: `${id}.jpg`,
+      comments: [],
+    });
+    const item = { ...items[0], createdBy: 'u1', images: [device('p1'), device('p2')] };
+    const page = await open({ itemId: 'a', items: [item] });
+    // One of the two has gone up meanwhile.
+    TestBed.inject(ItemStore).set([{ ...item, images: [uploaded('p1'), device('p2')] }] as never);
+    await vi.waitFor(() => expect(page.items[0].images?.[0]).toMatchObject(uploaded('p1')));
+    expect(page.items[0].images?.[1]).toMatchObject(device('p2'));
+    expect(page.startingData[0]?.images?.[0]).toMatchObject(device('p1'));
+  });
+
+  it('starts the guide to the previous and next buttons on entering an open item, not a new one', async () => {
+    const start = vi.spyOn(UserGuideService.prototype, 'startGuide').mockResolvedValue();
+    let page = await open({ itemId: 'a', items });
+    page.ionViewDidEnter();
+    expect(start).toHaveBeenCalledWith(ITEM_NAVIGATION_GUIDE);
+    fixture.destroy();
+    await bed.close();
+    start.mockClear();
+    page = await open();
+    page.ionViewDidEnter();
+    expect(start).not.toHaveBeenCalled();
+    start.mockRestore();
   });
 
   it('hides the save buttons on a list in a read-only status', async () => {

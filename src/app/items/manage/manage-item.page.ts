@@ -33,6 +33,7 @@ import {
   skip,
   switchMap,
   take,
+  takeWhile,
   tap,
 } from 'rxjs';
 import {
@@ -110,10 +111,15 @@ import {
   itemsToSave,
 } from './manage-item-changes';
 import { takeStoredPins } from './components/item-pins';
+import { hasDeviceImages, takeUploadedImages } from './uploaded-image-addresses';
+import { UserGuideService } from '../../shell/tours/user-guide.service';
 import { IsItemFieldEnabledPipe } from './pipes/is-item-field-enabled.pipe';
 import { ItemNavigationService } from './services/item-navigation.service';
 
 /** What other screens may hand over when they open a new item. */
+/** The guide to the previous and next buttons, started on entering an open item. */
+export const ITEM_NAVIGATION_GUIDE = 'app-item-navigation';
+
 export interface ManageItemNavigationState {
   images?: NewImageRecord[];
   multipleItems?: boolean;
@@ -184,6 +190,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly pinsQuery = inject(DrawingPinsQuery);
   private readonly multiEditModal = inject(MultiEditItemsModalService);
   private readonly images = inject(ImageService);
+  private readonly guides = inject(UserGuideService);
   private readonly translation = inject(TranslationService);
   private readonly activityModal = inject(ItemActivityModalService);
   readonly activity$ = inject(ItemActivityQuery).itemActivity$;
@@ -327,6 +334,11 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     return this.itemIndex$.value >= this.items.length - 1;
   }
 
+  /** For an open item, the guide to the previous and next buttons. */
+  ionViewDidEnter(): void {
+    if (!this.isNewItem) void this.guides.startGuide(ITEM_NAVIGATION_GUIDE).catch(() => undefined);
+  }
+
   ngOnInit(): void {
     void this.load().catch((error: unknown) => {
       void this.crashReporter.captureException(error).catch(() => undefined);
@@ -393,7 +405,20 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     this.items.splice(index, 0, item);
     this.startingData.splice(index, 0, deepCopy(item));
     this.pinsOrLocationsChanged$.next();
+    if (!this.isTemplate && hasDeviceImages(item)) this.followImageUploads(item);
     return true;
+  }
+
+  /** Photos of the item that upload while it is open take their stored addresses. */
+  private followImageUploads(item: ManageItem): void {
+    this.subs.add(
+      this.itemQuery
+        .selectEntity(item.id)
+        .pipe(takeWhile(() => hasDeviceImages(item) && this.items.includes(item)))
+        .subscribe((stored) => {
+          if (takeUploadedImages(item, stored as never)) this.changes.markForCheck();
+        }),
+    );
   }
 
   /** The active item's store id, syncs and address follow the active position. */
