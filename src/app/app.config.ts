@@ -25,6 +25,7 @@ import { provideNavigationBarActions } from './shell/start-up/navigation-bar-act
 import { provideErrorAlert } from './ui/services/provide-error-alert';
 import { provideListPermissions } from './lists/list-permissions';
 import { provideListViewSettings } from './lists/list-view-settings';
+import { TEST_PHONE_PROVIDERS } from './test-phone.providers';
 
 /** The service worker keeps the app for offline use in production builds. */
 const workerEnabled = environment.production && !isDevMode() && environment.env !== 'development';
@@ -51,6 +52,7 @@ export const appConfig: ApplicationConfig = {
     provideListPermissions(),
     provideListViewSettings(),
     ...provideActiveItemPermissions(),
+    ...TEST_PHONE_PROVIDERS,
     provideIonicAngular({
       animated: !TEST_MODE,
       rippleEffect: !TEST_MODE,

@@ -41,7 +41,10 @@ import { ItemStore } from '../data/item.store';
 import { ItemService } from '../data/item.service';
 import { ViewItemsMapService } from '../map/view-items-map.service';
 import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
-import { ListItemsPage } from './list-items.page';
+import { PHONE_CAMERA } from '../../media/services/camera';
+import { ImageService, type NewImageRecord } from '../../media/services/image.service';
+import { UserGuideService } from '../../shell/tours/user-guide.service';
+import { DESKTOP_ADD_GUIDE, DESKTOP_ADD_GUIDE_DELAY_MS, ListItemsPage } from './list-items.page';
 
 // Project p1 of plan A: u1 is ADMIN (full item access), u2 INTERNAL (full on his own items,
 // limited on others'), u3 EXTERNAL (limited, may not create items), u9 a stranger. List L has the sections Kitchen and Roof and holds u2's
@@ -118,13 +121,17 @@ let fixture: ComponentFixture<ListItemsPage>;
 let page: ListItemsPage;
 
 /** The screen of list L for `uid`; a stranger sees only the stale copy left on the device. */
-async function open(uid: string, { width = 1280, member = true } = {}): Promise<ListItemsPage> {
+async function open(
+  uid: string,
+  { width = 1280, member = true, phoneCamera = false } = {},
+): Promise<ListItemsPage> {
   itemsMap.anyItemHasGpsCoordinatesEnabled.mockReturnValue(false);
   const size = new TestWindowSize();
   size.setWidth(width);
   bed = await setUpSharedState({
     uid,
     providers: [
+      { provide: PHONE_CAMERA, useValue: () => phoneCamera },
       provideRouter([]) as unknown as Provider,
       // As the app runs: alert texts are markup.
       provideIonicAngular({
@@ -612,5 +619,136 @@ describe('ListItemsPage writes under the item rules', () => {
     await page.editItems();
     await answer('Something went wrong!', 'Ok');
     expect(itemsOf('L').map((i) => i['title'])).not.toContain('Taken');
+  });
+});
+
+describe('ListItemsPage adding items', () => {
+  const photo = (id: string) => ({ id, url: `data:image/jpeg;base64,${id}` }) as NewImageRecord;
+  const host = () => fixture.nativeElement as HTMLElement;
+  const navigations = () => {
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    return () => navigate.mock.calls.map(([commands, extras]) => ({ commands, extras }));
+  };
+  const NEW_ITEM = ['/app/project', 'p1', 'list', 'L', 'item', 'new'];
+
+  it('on a phone with a camera offers "Blank item", "Open library" and "Take photo" instead of the plus', async () => {
+    await open('u1', { width: 390, phoneCamera: true });
+    const camera = host().querySelector('[data-testid="list-items.camera"]');
+    expect(camera).not.toBeNull();
+    expect(host().querySelector('[data-testid="list-items.fab"]')).toBeNull();
+    const labels = Array.from(camera!.querySelectorAll('.fab-label')).map((l) => l.textContent);
+    expect(labels).toEqual(['Blank item', 'Open library', 'Take photo']);
+    const icons = Array.from(camera!.querySelectorAll('ion-fab-list ion-icon')).map((i) =>
+      i.getAttribute('name'),
+    );
+    expect(icons).toEqual(['document', 'images', 'camera']);
+  });
+
+  it.each([
+    ['a browser on a phone', { width: 390, phoneCamera: false }],
+    ['a desktop window', { width: 1280, phoneCamera: true }],
+  ])('shows no camera button in %s', async (_case, options) => {
+    await open('u1', options);
+    expect(host().querySelector('[data-testid="list-items.camera"]')).toBeNull();
+  });
+
+  it('"Take photo" opens one new item with the photo, asking for its position where the list wants one', async () => {
+    await open('u1', { width: 390, phoneCamera: true });
+    const calls = navigations();
+    const take = vi
+      .spyOn(TestBed.inject(ImageService), 'takePhoto')
+      .mockResolvedValueOnce(photo('a'))
+      .mockResolvedValueOnce(null);
+    (host().querySelector('[data-testid="fab-camera.take"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(calls()).toHaveLength(1));
+    expect(calls()[0]).toEqual({
+      commands: NEW_ITEM,
+      extras: { state: { images: [photo('a')], multipleItems: false } },
+    });
+    expect(take).toHaveBeenLastCalledWith(false);
+
+    // No photo (cancelled): nothing opens.
+    await page.takeImageItem();
+    expect(calls()).toHaveLength(1);
+
+    bed.db.admin.set(`${L}`, {
+      ...LISTS['L'],
+      settings: { itemImagesMustHaveGpsCoordinates: true },
+    });
+    await firstMatching(
+      TestBed.inject(ListQuery).selectEntity('L'),
+      (l) =>
+        !!(l?.settings as { itemImagesMustHaveGpsCoordinates?: boolean })
+          ?.itemImagesMustHaveGpsCoordinates,
+    );
+    take.mockResolvedValueOnce(photo('b'));
+    await page.takeImageItem();
+    expect(take).toHaveBeenLastCalledWith(true);
+  });
+
+  it('pictures from the library: one opens at once; three ask, and "Multiple items" makes one item each', async () => {
+    await open('u1', { width: 390, phoneCamera: true });
+    const calls = navigations();
+    const choose = vi.spyOn(TestBed.inject(ImageService), 'chooseMultiplePhotos');
+    choose.mockResolvedValueOnce([photo('a')]);
+    await page.chooseImagesItem();
+    expect(calls()[0].extras).toEqual({ state: { images: [photo('a')], multipleItems: false } });
+    expect(openOverlays('ion-alert')).toHaveLength(0);
+
+    choose.mockResolvedValueOnce([photo('a'), photo('b'), photo('c')]);
+    const chosen = page.chooseImagesItem();
+    const alert = await shown<HTMLElement>('ion-alert');
+    expect(alert.querySelector('.alert-message')?.textContent).toBe(
+      'Choose to apply images onto a single item or as one item per image',
+    );
+    expect(buttonTexts(alert)).toEqual(['Single item', 'Multiple items']);
+    press(alert, 'Multiple items');
+    await chosen;
+    expect(calls()[1].extras).toEqual({
+      state: { images: [photo('a'), photo('b'), photo('c')], multipleItems: true },
+    });
+
+    // Nothing chosen: nothing opens.
+    choose.mockResolvedValueOnce([]);
+    await page.chooseImagesItem();
+    expect(calls()).toHaveLength(2);
+  });
+
+  it('the desktop "Add items" opens a blank item in a browser and the add menu in the phone app', async () => {
+    await open('u1', { width: 1280 });
+    const calls = navigations();
+    (host().querySelector('[data-testid="list-items.add"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(calls()).toEqual([{ commands: NEW_ITEM, extras: undefined }]));
+    fixture.destroy();
+    await bed.close();
+
+    await open('u1', { width: 1280, phoneCamera: true });
+    const seen = menu();
+    const take = vi.spyOn(page, 'takeImageItem').mockResolvedValue();
+    (host().querySelector('[data-testid="list-items.add"]') as HTMLElement).click();
+    await vi.waitFor(() => expect(seen.groups()).toHaveLength(1));
+    expect(seen.groups()[0].header).toBe('Add items');
+    expect(seen.groups()[0].options.map((o) => [o.text, o.icon])).toEqual([
+      ['Take photo', 'camera'],
+      ['Choose from library', 'images'],
+      ['Blank item', 'document'],
+    ]);
+    seen.choose('Take photo');
+    expect(take).toHaveBeenCalled();
+  });
+
+  it('starts the guide to the moved add button once it shows on a desktop, for those who may add', async () => {
+    const start = vi.spyOn(UserGuideService.prototype, 'startGuide').mockResolvedValue();
+    await open('u1', { width: 1280 });
+    await vi.waitFor(() => expect(start).toHaveBeenCalledWith(DESKTOP_ADD_GUIDE));
+    expect(start).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    await bed.close();
+    start.mockClear();
+
+    await open('u3', { width: 1280 });
+    // Longer than the guide's delay: a start would have come by now.
+    await new Promise((resolve) => setTimeout(resolve, DESKTOP_ADD_GUIDE_DELAY_MS + 300));
+    expect(start).not.toHaveBeenCalled();
   });
 });

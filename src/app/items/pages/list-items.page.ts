@@ -22,10 +22,13 @@ import {
   combineLatest,
   debounceTime,
   distinctUntilChanged,
+  filter,
   firstValueFrom,
   map,
   shareReplay,
   startWith,
+  switchMap,
+  timer,
 } from 'rxjs';
 import {
   ItemFilter,
@@ -51,7 +54,10 @@ import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { deepEqual, sameList } from '../../core/state';
 import { ListItemSectionService } from '../../lists/services/list-item-section.service';
 import { ListQuery, type ListSelectOption } from '../../lists/state/list.query';
+import { PHONE_CAMERA } from '../../media/services/camera';
 import { ImageService } from '../../media/services/image.service';
+import { UserGuideService } from '../../shell/tours/user-guide.service';
+import { FabCameraComponent } from '../../media/images/fab-camera.component';
 import { ReportGenerateModalService } from '../../reports/services/report-generate-modal.service';
 import { BasePage } from '../../ui/base/base-page';
 import { FooterSelectAllComponent } from '../../ui/components/footer-select-all/footer-select-all.component';
@@ -109,6 +115,9 @@ import {
 } from '../list-items/list-items-query-params';
 
 export const SEARCH_DEBOUNCE_MS = 250;
+/** The guide that shows where the add button went on desktops, started this long after it shows. */
+export const DESKTOP_ADD_GUIDE = 'update-fab-desktop-migration';
+export const DESKTOP_ADD_GUIDE_DELAY_MS = 500;
 export const CREATE_ITEM_HELP_URL = 'https://help.teskar.com/create-an-item';
 
 type Row = ListItemView | GroupHeader;
@@ -132,6 +141,7 @@ type Row = ListItemView | GroupHeader;
     ListItemComponent,
     NoFilterResultsPlaceholderComponent,
     NoSearchResultsPlaceholderComponent,
+    FabCameraComponent,
     FabComponent,
     TooltipDirective,
     TableHeaderCheckboxComponent,
@@ -152,6 +162,8 @@ export class ListItemsPage extends BasePage implements OnInit {
   private readonly permissions = inject(PermissionService);
   private readonly itemService = inject(ItemService);
   private readonly imageService = inject(ImageService);
+  private readonly phoneCamera = inject(PHONE_CAMERA);
+  private readonly guides = inject(UserGuideService);
   private readonly filterModal = inject(ItemFilterModalService);
   private readonly sortModal = inject(ItemSortModalService);
   private readonly sortLabels = inject(ItemSortLabels);
@@ -218,8 +230,12 @@ export class ListItemsPage extends BasePage implements OnInit {
     distinctUntilChanged(deepEqual),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
+  /** The phone camera button instead of the plain add button: in the phone app, on lists with photos. */
   readonly showCameraButton$: Observable<boolean> = combineLatest([this.project$, this.list$]).pipe(
-    map(([project, list]) => this.isNative && hasFields(listItemFieldSet(project, list), 'IMAGES')),
+    map(
+      ([project, list]) =>
+        this.phoneCamera() && hasFields(listItemFieldSet(project, list), 'IMAGES'),
+    ),
   );
   readonly isProjectArchived$ = this.projectQuery.isProjectArchived$(this.projectId);
   readonly readOnlyTitle$: Observable<string | null> = combineLatest([
@@ -273,6 +289,16 @@ export class ListItemsPage extends BasePage implements OnInit {
       this.search$
         .pipe(debounceTime(SEARCH_DEBOUNCE_MS), distinctUntilChanged())
         .subscribe((text) => this.view.updateSearchFilter(text)),
+    );
+    this.subs.add(
+      combineLatest([this.windowSize$, this.canCreateItems$])
+        .pipe(
+          map(([size, canCreate]) => size.desktopSize && canCreate),
+          distinctUntilChanged(),
+          filter((shown) => shown),
+          switchMap(() => timer(DESKTOP_ADD_GUIDE_DELAY_MS)),
+        )
+        .subscribe(() => void this.guides.startGuide(DESKTOP_ADD_GUIDE).catch(() => undefined)),
     );
     void this.handleQueryParams();
     void this.setUpSectionActions();
@@ -848,15 +874,41 @@ export class ListItemsPage extends BasePage implements OnInit {
     return this.newItem({ images, multipleItems });
   }
 
+  /** The desktop "Add items" button: a blank item in a browser, the add menu in the phone app. */
+  addItemsButton(event: Event): Promise<unknown> {
+    return this.phoneCamera() ? this.addItems(event) : this.newItem();
+  }
+
+  /** The add menu: a new photo, pictures from the library, or a blank item. */
+  addItems(event?: Event): Promise<unknown> {
+    return this.utilService.selectGroupedActionPopover(event, [
+      {
+        header: 'Add items',
+        options: [
+          { text: 'Take photo', icon: 'camera', handler: () => void this.takeImageItem() },
+          {
+            text: 'Choose from library',
+            icon: 'images',
+            handler: () => void this.chooseImagesItem(),
+          },
+          { text: 'Blank item', icon: 'document', handler: () => void this.newItem() },
+        ],
+      },
+    ]);
+  }
+
+  /** A new item from a new photo, with its position where the list asks every photo for one. */
   async takeImageItem(): Promise<void> {
-    const photo = await this.imageService.takePhoto();
+    const gps = await firstValueFrom(
+      this.listQuery.getItemImagesMustHaveGpsCoordinates$(this.listId),
+    );
+    const photo = await this.imageService.takePhoto(!!gps);
     if (photo) await this.newItemWithImages([photo] as ManageItem['images']);
   }
 
-  /** The pictures the user picks; one at a time where the device offers no more. */
+  /** The pictures the user picks from the library. */
   async pickImages(): Promise<ManageItem['images']> {
-    const photo = await this.imageService.choosePhoto();
-    return (photo ? [photo] : []) as ManageItem['images'];
+    return (await this.imageService.chooseMultiplePhotos()) as ManageItem['images'];
   }
 
   async chooseImagesItem(): Promise<void> {

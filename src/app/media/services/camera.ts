@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Camera } from '@capacitor/camera';
+import { NATIVE_PLATFORM } from '../../core/data/native';
 
 /** What the app asks of the phone's camera plugin: a new photo, or one from the gallery. */
 export type CameraPlugin = Pick<typeof Camera, 'takePhoto' | 'chooseFromGallery'>;
@@ -11,6 +12,18 @@ export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
     takePhoto: (options) => Camera.takePhoto(options),
     chooseFromGallery: (options) => Camera.chooseFromGallery(options),
   }),
+});
+
+/**
+ * Whether photos come from the phone's own camera and library (`CAMERA_PLUGIN`): in the phone
+ * app. Elsewhere a browser's file chooser stands in for both.
+ */
+export const PHONE_CAMERA = new InjectionToken<() => boolean>('PHONE_CAMERA', {
+  providedIn: 'root',
+  factory: () => {
+    const native = inject(NATIVE_PLATFORM);
+    return () => native.isNativePlatform();
+  },
 });
 
 /**

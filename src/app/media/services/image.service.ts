@@ -7,9 +7,8 @@ import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ImageRecord, newRandomId } from '@teskar/model';
 import { LoggerService } from '../../core/logging/logger.service';
 import { FeatureService } from '../../core/data/feature.service';
-import { NATIVE_PLATFORM } from '../../core/data/native';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
-import { CAMERA_PLUGIN, pickImageFile, pickImageFiles } from './camera';
+import { CAMERA_PLUGIN, PHONE_CAMERA, pickImageFile, pickImageFiles } from './camera';
 import { type GpsCoordinates, writeGpsToExif } from './exif-gps';
 import { GpsService } from './gps.service';
 
@@ -60,8 +59,8 @@ export class ImageService {
   private readonly crashReporter = inject(CrashReporterService);
   // The alerts are reached only when one is shown, so that readers of pictures need no overlays.
   private readonly injector = inject(Injector);
-  private readonly native = inject(NATIVE_PLATFORM);
   private readonly camera = inject(CAMERA_PLUGIN);
+  private readonly phoneCamera = inject(PHONE_CAMERA);
   private readonly features = inject(FeatureService);
   private readonly userPrivate = inject(UserPrivateQuery);
   private readonly gps = inject(GpsService);
@@ -105,7 +104,7 @@ export class ImageService {
    */
   async takePhoto(captureGpsCoordinates = false): Promise<NewImageRecord | null> {
     const image = await this.photo(true);
-    if (!image || !this.native.isNativePlatform()) return image;
+    if (!image || !this.phoneCamera()) return image;
     // A camera photo always has a time of taking: its EXIF time, else now.
     image.takenDate ??= Date.now();
     if (image.gpsCoordinates) return image;
@@ -132,7 +131,7 @@ export class ImageService {
    */
   async chooseMultiplePhotos(): Promise<NewImageRecord[]> {
     try {
-      if (!this.native.isNativePlatform()) {
+      if (!this.phoneCamera()) {
         return await this.fromFileList(await this.pickFiles());
       }
       const size = await this.photoSize();
@@ -166,7 +165,7 @@ export class ImageService {
 
   private async photo(fromCamera: boolean): Promise<NewImageRecord | null> {
     try {
-      if (!this.native.isNativePlatform()) {
+      if (!this.phoneCamera()) {
         const file = await this.pickFile(fromCamera);
         return file ? ((await this.fromFileList([file]))[0] ?? null) : null;
       }

@@ -6,6 +6,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -27,6 +28,9 @@ import {
 import { AuthQuery } from '../../../core/data/auth.query';
 import { PermissionService } from '../../../core/data/permission.service';
 import { FileListComponent } from '../../../media/files/file-list/file-list.component';
+import { EditImageService } from '../../../media/images/edit-image/edit-image.service';
+import { FabCameraComponent } from '../../../media/images/fab-camera.component';
+import { PHONE_CAMERA } from '../../../media/services/camera';
 import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
 import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
 import { ImageUploaderComponent } from '../../../media/services/image-uploader/image-uploader.component';
@@ -48,6 +52,7 @@ import { ImageCommentsModalService } from '../images/image-comments-modal.servic
   selector: 'app-manage-status-request-modal',
   imports: [
     AsyncPipe,
+    FabCameraComponent,
     FileListComponent,
     FirestoreAwareDatePipe,
     FormsModule,
@@ -57,6 +62,7 @@ import { ImageCommentsModalService } from '../images/image-comments-modal.servic
     IonCard,
     IonCardContent,
     IonContent,
+    IonIcon,
     IonItem,
     IonLabel,
     IonList,
@@ -74,6 +80,12 @@ import { ImageCommentsModalService } from '../images/image-comments-modal.servic
     .tiles app-uploaded-image { width: 120px; }
     .tiles app-uploaded-image ::ng-deep img { width: 120px; height: 120px; object-fit: cover; }
     .current { display: flex; align-items: center; gap: 6px; }
+    .take-photo-tile { display: flex; align-items: center; justify-content: center; gap: 6px;
+      width: 100%; min-height: 120px; padding: 16px; border: 2px dashed var(--ion-color-medium);
+      border-radius: 8px; background: var(--ion-color-light); color: var(--ion-color-dark);
+      font-size: 16px; cursor: pointer; }
+    .take-photo-tile ion-icon { font-size: 24px; }
+    .fab-space { height: 88px; }
   `,
   templateUrl: './manage-status-request-modal.page.html',
 })
@@ -82,6 +94,9 @@ export class ManageStatusRequestModalPage extends BaseModalComponent implements 
   private readonly comments = inject(CommentService);
   private readonly images = inject(ImageService);
   private readonly viewer = inject(ViewImageModalService);
+  private readonly editor = inject(EditImageService);
+  /** Photos come from the phone's camera: the photo tile and camera button instead of the uploader. */
+  readonly phoneCamera = inject(PHONE_CAMERA)();
   private readonly imageComments = inject(ImageCommentsModalService);
   private readonly translation = inject(TranslationService);
   private readonly permissions = inject(PermissionService);
@@ -212,7 +227,7 @@ export class ManageStatusRequestModalPage extends BaseModalComponent implements 
   }
 
   async takePhoto(): Promise<void> {
-    const image = await this.images.takePhoto();
+    const image = await this.images.takePhoto(this.itemImagesMustHaveGpsCoordinates);
     if (image) this.updateImages([image]);
   }
 
@@ -245,6 +260,12 @@ export class ManageStatusRequestModalPage extends BaseModalComponent implements 
           text: 'View image',
           icon: 'image',
           handler: () => void this.viewer.viewImage((this.form.images ?? []).slice(index)),
+        },
+        {
+          text: 'Edit image',
+          icon: 'brush',
+          includeOptionIf: canEdit,
+          handler: () => void this.editor.editImage(this.form, index, this.form),
         },
         {
           text: 'Remove image',
