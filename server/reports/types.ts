@@ -13,6 +13,7 @@ import type {
   PlanBrandingFields,
   Project,
   UserPrivateFields,
+  PdfFormField,
 } from '@teskar/model';
 
 export type ReportItem = Item;
@@ -48,7 +49,7 @@ export interface ReportFileVersion extends FileVersion {
   name?: string;
   url?: string;
   formData?: Record<string, unknown>;
-  formFields?: { name?: string; id?: string; label?: string }[];
+  formFields?: (PdfFormField & { name?: string; id?: string; label?: string })[];
 }
 
 export interface ReportFile extends FileRecord {

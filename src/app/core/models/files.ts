@@ -4,6 +4,7 @@ import {
   toSortedArray,
   type OrderedRecord,
 } from './record-order';
+import type { PdfFormField, PdfFormFieldLayout } from './pdf-form-fields';
 import { isDeepEqual, type TimestampLike } from './values';
 
 /** One uploaded version of a file. */
@@ -21,8 +22,12 @@ export interface FileVersion {
   url?: string;
   /** Bytes. */
   size?: number;
+  /** A PDF's form values by field name (by box name for check boxes sharing a label). */
   formData?: Record<string, unknown>;
-  formFields?: unknown[];
+  /** A PDF's fillable fields, found when the version is first shown. */
+  formFields?: PdfFormField[];
+  /** How users grouped the fields; absent until they have. */
+  formFieldLayout?: PdfFormFieldLayout;
   filename?: string;
   path?: string;
   directory?: string;

@@ -1,10 +1,12 @@
 import {
   NO_GROUP,
   allPdfFormFields,
+  fitImageInField,
   groupPdfFormFields,
   isNoGroup,
   isSupportedPdfFormField,
   noGroup,
+  pdfFormFieldGroupsFromRows,
   pdfFormFieldKind,
   pdfFormFieldsOf,
   toPdfFormFieldLayout,
@@ -180,5 +182,86 @@ describe('pdfFormFieldsOf', () => {
         { fieldName: 'none' },
       ]),
     ).toEqual([]);
+  });
+});
+
+describe('fitImageInField', () => {
+  it.each([
+    [
+      'a wide field: the height limits',
+      { left: 0, bottom: 0, right: 100, top: 20 },
+      [30, 70, 0, 20],
+    ],
+    [
+      'a square field: the width limits',
+      { left: 0, bottom: 0, right: 100, top: 100 },
+      [0, 100, 25, 75],
+    ],
+    ['an offset field', { left: 200, bottom: 500, right: 300, top: 520 }, [230, 270, 500, 520]],
+  ])('places a 2:1 signature in %s, centred', (_, box, [left, right, bottom, top]) => {
+    expect(fitImageInField({ pageNumber: 1, ...box }, { width: 300, height: 150 })).toEqual({
+      pageNumber: 1,
+      left,
+      right,
+      bottom,
+      top,
+    });
+  });
+});
+
+describe('pdfFormFieldGroupsFromRows', () => {
+  const f = (fieldName: string): PdfFormField => ({
+    type: 'text',
+    fieldName,
+    fieldLabel: fieldName,
+  });
+  const groups = [
+    noGroup([f('a')]),
+    { id: 'g1', name: 'Old', description: 'kept?', fields: [f('b'), f('c'), f('d')] },
+  ];
+  const summary = (result: ReturnType<typeof pdfFormFieldGroupsFromRows>) =>
+    result.map((g) => [
+      g.id,
+      g.name,
+      g.description,
+      g.fields.map((x) => `${x.fieldName}:${x.fieldLabel}`),
+    ]);
+
+  it('makes the named groups in order of first use, after No Group with the unnamed fields', () => {
+    const result = pdfFormFieldGroupsFromRows(groups, [
+      { id: 'c', label: 'Crane', group: 'B' },
+      { id: 'a', label: '', group: 'A' },
+      { id: 'b', label: 'Bay', group: 'B' },
+      { id: 'zz', label: 'Unknown', group: 'A' },
+    ]);
+    expect(summary(result)).toEqual([
+      ['NO_GROUP', 'No Group', undefined, ['d:d']],
+      ['', 'B', undefined, ['c:Crane', 'b:Bay']],
+      ['', 'A', undefined, ['a:a']],
+    ]);
+  });
+
+  it("keeps labels and groups of the template but not the groups' ids and descriptions", () => {
+    const result = pdfFormFieldGroupsFromRows(groups, [
+      { id: 'a', label: 'a', group: '' },
+      { id: 'b', label: 'b', group: 'Old' },
+      { id: 'c', label: 'c', group: 'Old' },
+      { id: 'd', label: 'd', group: 'Old' },
+    ]);
+    expect(summary(result)).toEqual([
+      ['NO_GROUP', 'No Group', undefined, ['a:a']],
+      ['', 'Old', undefined, ['b:b', 'c:c', 'd:d']],
+    ]);
+  });
+
+  it('lets the last row of a repeated field decide, and leaves the given groups unchanged', () => {
+    const result = pdfFormFieldGroupsFromRows(groups, [
+      { id: 'a', label: 'First', group: 'X' },
+      { id: 'a', label: 'Second', group: '' },
+    ]);
+    expect(summary(result)).toEqual([
+      ['NO_GROUP', 'No Group', undefined, ['a:Second', 'b:b', 'c:c', 'd:d']],
+    ]);
+    expect(groups[0]!.fields[0]!.fieldLabel).toBe('a');
   });
 });

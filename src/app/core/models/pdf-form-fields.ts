@@ -129,6 +129,8 @@ export interface PdfFormField {
   multiSelect?: true;
   formatted?: true;
   options?: PdfFormFieldOption[];
+  /** The item detail a text field takes its value from and gives it to; null once unlinked. */
+  linkedDetail?: string | null;
 }
 
 /**
@@ -179,4 +181,80 @@ export function pdfFormFieldsOf(annotations: readonly PdfFormFieldAnnotation[]):
     fields.push(field);
   }
   return fields;
+}
+
+/** A field's rectangle on its page (0-based index), in the page's PDF units from the bottom left. */
+export interface PdfFieldBounds {
+  pageNumber: number;
+  left: number;
+  bottom: number;
+  right: number;
+  top: number;
+}
+
+/** Where an image of that size goes in a field: as large as fits, its aspect kept, centred. */
+export function fitImageInField(
+  bounds: PdfFieldBounds,
+  image: { width: number; height: number },
+): PdfFieldBounds {
+  const boxWidth = bounds.right - bounds.left;
+  const boxHeight = bounds.top - bounds.bottom;
+  const ratio = image.width / image.height;
+  let width = boxWidth;
+  let height = width / ratio;
+  if (height > boxHeight) {
+    height = boxHeight;
+    width = height * ratio;
+  }
+  const x = (bounds.left + bounds.right) / 2;
+  const y = (bounds.top + bounds.bottom) / 2;
+  return {
+    pageNumber: bounds.pageNumber,
+    left: x - width / 2,
+    right: x + width / 2,
+    bottom: y - height / 2,
+    top: y + height / 2,
+  };
+}
+
+/** One row of a field layout file: a field's name, its label and its group's name. */
+export interface PdfFormFieldLayoutRow {
+  id?: string | null;
+  label?: string | null;
+  group?: string | null;
+}
+
+/**
+ * The groups a layout file gives: rows in file order relabel their fields and put them into
+ * the named group (made on first use) or into No Group; fields the file does not name follow
+ * in No Group. Earlier groups are not kept.
+ */
+export function pdfFormFieldGroupsFromRows(
+  groups: readonly PdfFormFieldGroup[],
+  rows: readonly PdfFormFieldLayoutRow[],
+): PdfFormFieldGroup[] {
+  const fields = allPdfFormFields(groups).map((field) => ({ ...field }));
+  const none = noGroup([]);
+  const named: PdfFormFieldGroup[] = [];
+  const placed = new Set<PdfFormField>();
+  for (const row of rows) {
+    const field = fields.find((f) => f.fieldName === row.id);
+    if (!field) continue;
+    const label = (row.label ?? '').trim();
+    if (label) field.fieldLabel = label;
+    for (const group of [none, ...named]) {
+      const at = group.fields.indexOf(field);
+      if (at >= 0) group.fields.splice(at, 1);
+    }
+    const groupName = (row.group ?? '').trim();
+    let target = none;
+    if (groupName) {
+      target = named.find((g) => g.name === groupName) ?? { id: '', name: groupName, fields: [] };
+      if (!named.includes(target)) named.push(target);
+    }
+    target.fields.push(field);
+    placed.add(field);
+  }
+  none.fields.push(...fields.filter((field) => !placed.has(field)));
+  return [...(none.fields.length ? [none] : []), ...named.filter((g) => g.fields.length)];
 }

@@ -9,7 +9,7 @@ import type { FileViewerContext } from './file-viewer-context';
 import { FileViewerModalService } from './file-viewer/file-viewer-modal.service';
 import { FileViewerStore } from './file-viewer.store';
 
-/** Opens a file: pictures and videos in the viewer, anything else in its details. */
+/** Opens a file: pictures, videos and PDFs in the viewer, anything else in its details. */
 @Injectable({ providedIn: 'root' })
 export class FileViewerService {
   private readonly store = inject(FileViewerStore);
@@ -24,8 +24,7 @@ export class FileViewerService {
   ): Promise<FileDetailsResult | undefined> {
     this.store.resetStore();
     const kind = fileViewerKind(latestVersion(file.versions));
-    // PDFs open in their details (with the download) until the app has a PDF viewer of its own.
-    if (kind === 'none' || kind === 'pdf')
+    if (kind === 'none')
       return this.detailsModal.presentFileDetailsModal({
         file: deepCopy(file),
         isReadOnly: isFileDetailsReadOnly,

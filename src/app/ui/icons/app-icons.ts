@@ -137,6 +137,7 @@ import {
   toggle,
   link,
   save,
+  print,
 } from 'ionicons/icons';
 
 /**
@@ -284,6 +285,13 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   pricetags,
   qrCodeOutline,
   save,
+  print,
+  // The app's own pictures, for the PDF viewer's tools.
+  zoomIn: 'assets/imgs/custom-icons/zoom-in.svg',
+  zoomOut: 'assets/imgs/custom-icons/zoom-out.svg',
+  signature: 'assets/imgs/custom-icons/signature-icon.svg',
+  drawing: 'assets/imgs/custom-icons/drawing-icon.svg',
+  rotateOptionsIcon: 'assets/imgs/custom-icons/rotate-options-icon.svg',
 };
 
 /** The dashed name an icon is registered under, as the icon library derives it. */

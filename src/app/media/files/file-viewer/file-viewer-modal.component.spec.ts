@@ -10,6 +10,7 @@ import {
   tick,
   trackOverlays,
 } from '../../../ui/testing/overlays.testing';
+import { PdfViewerService } from '../../pdf/pdf-viewer.service';
 import { FileViewerStore } from '../file-viewer.store';
 import { FileViewerModalComponent } from './file-viewer-modal.component';
 
@@ -120,5 +121,87 @@ describe('app-file-viewer-modal', () => {
     delete modal.file.versions!['v3'];
     modal.file.versions!['v4'] = { id: 'v4', type: 'text/csv', createdAt: 4 };
     expect(modal.viewerType).toBe('none');
+  });
+
+  describe('with a PDF on screen', () => {
+    const EDITED = 'data:application/pdf;base64,RURJVEVE';
+    function permit(): FileRecord {
+      return {
+        id: 'f2',
+        title: 'Permit',
+        versions: {
+          v1: { id: 'v1', name: '1', extension: 'pdf', url: 'https://x/1.pdf', createdAt: 1 },
+          v2: {
+            id: 'v2',
+            name: '2',
+            extension: 'pdf',
+            url: 'https://x/2.pdf',
+            createdAt: 2,
+            formFields: [
+              {
+                type: 'text',
+                fieldName: 'holder',
+                fieldLabel: 'Holder',
+                linkedDetail: 'ITEM_TITLE',
+              },
+              {
+                type: 'text',
+                fieldName: 'note',
+                fieldLabel: 'Note',
+                linkedDetail: 'ITEM_DESCRIPTION',
+              },
+            ],
+            formData: { holder: 'Ann' },
+          },
+        },
+      };
+    }
+    function withPdf(annotations: boolean) {
+      const pdf = {
+        getCurrentPdfHasAnnotations: vi.fn(() => annotations),
+        getCurrentPdfAsDataUrl: vi.fn(async () => EDITED),
+      };
+      TestBed.overrideProvider(PdfViewerService, { useValue: pdf });
+      const update = vi.fn();
+      const context = { pdfFormFieldLinkedDetails: { options: [], resolve: () => null, update } };
+      const { modal, dismissed } = create({ file: permit(), context });
+      const result = () => (dismissed as { file: FileRecord }[])[0]!.file;
+      return { modal, pdf, update, result };
+    }
+
+    it('Done with only a signature writes the document into the current version alone, stamped', async () => {
+      const { modal, result, update } = withPdf(true);
+      await modal.done();
+      expect(result()).toMatchObject(UPDATED);
+      expect(result().versions!['v2']).toMatchObject({ url: EDITED, ...UPDATED });
+      expect(result().versions!['v1'].url).toBe('https://x/1.pdf');
+      expect(result().versions!['v1']).not.toHaveProperty('lastUpdated');
+      expect(update.mock.calls).toEqual([
+        ['ITEM_TITLE', 'Ann'],
+        ['ITEM_DESCRIPTION', undefined],
+      ]);
+    });
+
+    it('Done with changed form values writes the document and hands linked values to the item', async () => {
+      const { modal, result, update } = withPdf(false);
+      modal.currentVersion!.formData = { holder: 'Bo', note: '  ' };
+      await modal.done();
+      expect(result().versions!['v2'].url).toBe(EDITED);
+      expect(result().versions!['v2'].formData).toEqual({ holder: 'Bo' });
+      expect(update.mock.calls).toEqual([
+        ['ITEM_TITLE', 'Bo'],
+        ['ITEM_DESCRIPTION', undefined],
+      ]);
+    });
+
+    it('Done with other changes only keeps the stored document', async () => {
+      const { modal, result, pdf, update } = withPdf(false);
+      modal.file.title = 'Hot works permit';
+      await modal.done();
+      expect(result().title).toBe('Hot works permit');
+      expect(result().versions!['v2'].url).toBe('https://x/2.pdf');
+      expect(pdf.getCurrentPdfAsDataUrl).not.toHaveBeenCalled();
+      expect(update).not.toHaveBeenCalled();
+    });
   });
 });

@@ -18,6 +18,8 @@ import type { FileViewerContext } from '../file-viewer-context';
 import { FileViewerQuery } from '../file-viewer.query';
 import { FileViewerStore } from '../file-viewer.store';
 import type { FileViewerResult } from './file-viewer-modal.service';
+import { PdfViewerComponent } from '../../pdf/pdf-viewer.component';
+import { PdfViewerService } from '../../pdf/pdf-viewer.service';
 import { ImageViewerComponent } from './image-viewer.component';
 import { VideoViewerComponent } from './video-viewer.component';
 
@@ -30,6 +32,7 @@ import { VideoViewerComponent } from './video-viewer.component';
     IonSpinner,
     ImageViewerComponent,
     ModalHeaderComponent,
+    PdfViewerComponent,
     VideoViewerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
@@ -55,6 +58,17 @@ import { VideoViewerComponent } from './video-viewer.component';
                 [isReadOnly]="detailsReadOnly"
               ></app-image-viewer>
             }
+            @case ('pdf') {
+              <app-pdf-viewer
+                data-testid="file.viewer.pdf"
+                [context]="context"
+                [file]="file"
+                [currentFileVersion]="currentVersion"
+                [currentFileVersionId]="currentVersionId"
+                [isFileDetailsReadOnly]="detailsReadOnly"
+                [isFileFormReadOnly]="isFileFormReadOnly"
+              ></app-pdf-viewer>
+            }
             @case ('video') {
               <app-video-viewer
                 data-testid="file.viewer.video"
@@ -73,6 +87,7 @@ export class FileViewerModalComponent extends BaseModalComponent implements OnIn
   private readonly store = inject(FileViewerStore);
   private readonly query = inject(FileViewerQuery);
   private readonly audited = inject(AuditedService);
+  private readonly pdfViewer = inject(PdfViewerService);
 
   @Input() context?: FileViewerContext | null;
   @Input() file!: FileRecord;
@@ -88,8 +103,15 @@ export class FileViewerModalComponent extends BaseModalComponent implements OnIn
     return this.isFileDetailsReadOnly || this.isFileFormReadOnly;
   }
 
+  /** The id of the version on screen, the newest. */
+  get currentVersionId(): string | undefined {
+    return latestVersion(this.file.versions)?.id;
+  }
+
+  /** The version on screen: the record itself, so that the viewers' changes land in the working copy. */
   get currentVersion(): FileVersion | undefined {
-    return latestVersion(this.file.versions);
+    const id = this.currentVersionId;
+    return id ? this.file.versions?.[id] : undefined;
   }
 
   get viewerType(): string {
@@ -113,7 +135,9 @@ export class FileViewerModalComponent extends BaseModalComponent implements OnIn
     if (this.isFileFormReadOnly) return this.dismiss('none');
     const copy = deepCopy(this.file);
     const start = this.query.startingData;
-    if (!isDeepEqual(copy, start)) {
+    const onScreen = this.viewerType === 'pdf' ? this.currentVersion : undefined;
+    const hasAnnotations = onScreen ? this.pdfViewer.getCurrentPdfHasAnnotations() : false;
+    if (!isDeepEqual(copy, start) || hasAnnotations) {
       const updated = await this.audited.getUpdated();
       Object.assign(copy, updated);
       for (const [id, version] of Object.entries(copy.versions ?? {})) {
@@ -121,8 +145,26 @@ export class FileViewerModalComponent extends BaseModalComponent implements OnIn
         if (before && !isDeepEqual(version, before)) Object.assign(version, updated);
         if (version.formData) version.formData = compactFormData(version.formData);
       }
+      const id = onScreen ? this.currentVersionId : undefined;
+      const current = id ? copy.versions?.[id] : undefined;
+      if (current) await this.writePdf(current, start?.versions?.[id!], hasAnnotations);
     }
     await this.dismiss('saved', copy);
+  }
+
+  /** The PDF on screen becomes the version's content when its form or annotations changed. */
+  private async writePdf(
+    version: FileVersion,
+    before: FileVersion | undefined,
+    hasAnnotations: boolean,
+  ): Promise<void> {
+    if (!hasAnnotations && isDeepEqual(version.formData ?? {}, before?.formData ?? {})) return;
+    version.url = await this.pdfViewer.getCurrentPdfAsDataUrl();
+    const linked = this.context?.pdfFormFieldLinkedDetails;
+    if (!linked?.update) return;
+    for (const field of version.formFields ?? [])
+      if (field.linkedDetail)
+        linked.update(field.linkedDetail, version.formData?.[field.fieldName]);
   }
 
   async dismiss(action: FileViewerResult['action'], file?: FileRecord): Promise<void> {

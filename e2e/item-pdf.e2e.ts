@@ -1,0 +1,267 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import {
+  PDFCheckBox,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRadioGroup,
+  PDFString,
+  PDFTextField,
+  StandardFonts,
+} from 'pdf-lib';
+import { makeQuery } from '../docdb/server/database';
+import { PHONE, expect, signedInUser, test, withDatabase } from './fixtures';
+
+const DESKTOP = { width: 1280, height: 800 };
+const SHOTS = '/tmp/shots';
+
+/** Gives widgets the alternative text that names them to users. */
+function label(widgets: { dict: PDFDict }[], text: string): void {
+  for (const widget of widgets) widget.dict.set(PDFName.of('TU'), PDFString.of(text));
+}
+
+/** Radio buttons whose states are named by their values, as form editors write them. */
+function nameRadioStates(field: PDFDict, widgets: { dict: PDFDict }[], names: string[]): void {
+  field.delete(PDFName.of('Opt'));
+  widgets.forEach((widget, index) => {
+    const appearances = widget.dict.lookup(PDFName.of('AP'), PDFDict);
+    for (const key of ['N', 'D']) {
+      const states = appearances.lookupMaybe(PDFName.of(key), PDFDict);
+      const state = states?.get(PDFName.of(String(index)));
+      if (!states || !state) continue;
+      states.delete(PDFName.of(String(index)));
+      states.set(PDFName.of(names[index]!), state);
+    }
+  });
+}
+
+/** A two-page work permit: holder's name and a fire watch tick on page 1, shift and signature on page 2. */
+async function permitPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const form = doc.getForm();
+  const first = doc.addPage([595, 842]);
+  const second = doc.addPage([595, 842]);
+  first.drawText('Hot work permit', { x: 50, y: 770, size: 24, font });
+  first.drawText('Permit holder', { x: 50, y: 700, size: 12, font });
+  const holder = form.createTextField('holder');
+  holder.addToPage(first, { x: 50, y: 660, width: 300, height: 28 });
+  label(holder.acroField.getWidgets(), 'Permit holder');
+  first.drawText('Fire watch in place', { x: 90, y: 610, size: 12, font });
+  const watch = form.createCheckBox('fireWatch');
+  watch.addToPage(first, { x: 50, y: 600, width: 24, height: 24 });
+  label(watch.acroField.getWidgets(), 'Fire watch in place');
+  second.drawText('Shift', { x: 50, y: 770, size: 12, font });
+  const shift = form.createRadioGroup('shift');
+  shift.addOptionToPage('day', second, { x: 50, y: 730, width: 20, height: 20 });
+  shift.addOptionToPage('night', second, { x: 150, y: 730, width: 20, height: 20 });
+  nameRadioStates(shift.acroField.dict, shift.acroField.getWidgets(), ['day', 'night']);
+  second.drawText('Supervisor signature', { x: 50, y: 690, size: 12, font });
+  const signature = doc.context.register(
+    doc.context.obj({
+      Type: 'Annot',
+      Subtype: 'Widget',
+      FT: 'Sig',
+      T: PDFString.of('supervisorSignature'),
+      TU: PDFString.of('Supervisor signature'),
+      Rect: [50, 600, 250, 680],
+      F: 4,
+      P: second.ref,
+    }),
+  );
+  second.node.addAnnot(signature);
+  form.acroForm.addField(signature);
+  return Buffer.from(await doc.save());
+}
+
+function seedProject(uid: string): string {
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `pdf-${tag}`;
+  withDatabase((db) => {
+    const user = db.system.get(`users/${uid}`)?.data ?? {};
+    db.system.set(`users/${uid}`, { ...user, firstName: 'Sam', lastName: 'Signer' });
+    db.system.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
+    db.system.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: uid,
+      users: { [uid]: 'ADMIN' },
+      listCount: 0,
+    });
+  });
+  return projectId;
+}
+
+type Version = { url?: string; formData?: Record<string, unknown>; formFields?: unknown[] };
+type StoredFile = { title?: string; lastUpdated?: unknown; versions: Record<string, Version> };
+
+const storedItemIds = (projectId: string, listId: string): string[] =>
+  withDatabase((db) =>
+    db.system
+      .query(makeQuery(`projects/${projectId}/lists/${listId}/items`))
+      .map((doc) => doc.path.split('/').at(-1) as string),
+  );
+
+const storedFiles = (projectId: string, listId: string): StoredFile[] =>
+  withDatabase((db) =>
+    db.system
+      .query(makeQuery(`projects/${projectId}/lists/${listId}/items`))
+      .flatMap((doc) => Object.values((doc.data['files'] ?? {}) as Record<string, StoredFile>)),
+  );
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/item-pdf-${name}.png` });
+}
+
+/** Draws a zigzag on the signature pad and confirms it. */
+async function signOnPad(page: Page): Promise<void> {
+  const popover = page.locator('app-signature-popover');
+  const canvas = popover.locator('canvas');
+  await expect(canvas).toBeVisible();
+  const pad = (await canvas.boundingBox())!;
+  await page.mouse.move(pad.x + 20, pad.y + pad.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(pad.x + 20 + i * 20, pad.y + pad.height / 2 + (i % 2 ? -15 : 15));
+  await page.mouse.up();
+  await popover.getByTestId('signature.confirm').click();
+  await expect(popover).toBeHidden();
+}
+
+async function dropPdf(target: Locator, bytes: Buffer): Promise<void> {
+  const dataTransfer = await target.page().evaluateHandle((base64) => {
+    const binary = atob(base64);
+    const data = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i);
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([data], 'permit.pdf', { type: 'application/pdf' }));
+    return transfer;
+  }, bytes.toString('base64'));
+  await target.dispatchEvent('drop', { dataTransfer });
+}
+
+for (const [size, viewport] of [
+  ['desktop', DESKTOP],
+  ['phone', PHONE],
+] as const) {
+  test(`on a ${size} a member fills in and signs an item's PDF permit, and it is stored so`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const user = await signedInUser(page, request);
+    const projectId = seedProject(user.uid);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/list`);
+    await page.getByTestId('project-lists.new').click();
+    await page.getByTestId('manage-list.name').locator('input').fill('Permits');
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+    const listId = page.url().split('/').at(-3) as string;
+    await page.setViewportSize(viewport);
+    await page.goto(`/app/project/${projectId}/list/${listId}/item/new`);
+    await page.getByTestId('manage-item.title').locator('textarea').fill('Roof hot works');
+
+    // The dropped permit goes through the upload screen and opens in the PDF viewer.
+    const files = page.getByTestId('manage.item.files');
+    await expect(files).toContainText('Choose or drop a file here');
+    await dropPdf(files.locator('[libdropzone]'), await permitPdf());
+    const upload = page.locator('app-upload-file-modal');
+    await upload.getByTestId('stepper.next').click();
+    await upload.getByTestId('stepper.done').click();
+    const viewer = page.locator('app-file-viewer-modal');
+    const pdf = viewer.locator('app-pdf-viewer');
+    await expect(
+      pdf.locator('.page[data-page-number="1"] .annotationLayer input').first(),
+    ).toBeVisible();
+    await expect(pdf.getByTestId('pdf.page.count')).toHaveText('1 / 2');
+    await shoot(page, `${size}-opened`);
+
+    const form = pdf.locator('app-pdf-form-data');
+    if (size === 'desktop') {
+      await expect(pdf.getByTestId('pdf.show.form')).toHaveText('Hide form');
+      // The holder is typed in the page, and shows in the form beside it.
+      await pdf.locator('input[name="holder"]').fill('Dana Welder');
+      await expect(form.getByTestId('file.viewer.form.field').locator('input')).toHaveValue(
+        'Dana Welder',
+      );
+      // The tick and the shift are chosen in the form, and show in the page.
+      await form.getByText('Fire watch in place').click();
+      await expect(pdf.locator('input[name="fireWatch"]')).toBeChecked();
+      await form.getByRole('radio', { name: 'Night' }).click();
+      await pdf.locator('.page[data-page-number="2"]').scrollIntoViewIfNeeded();
+      await expect(
+        pdf.locator('.page[data-page-number="2"] input[type="radio"]').nth(1),
+      ).toBeChecked();
+      // Signing the signature field from the form places the signature in it, to be adjusted.
+      await form.getByTestId('file.viewer.form.signature').click();
+      await signOnPad(page);
+      await expect(pdf.getByTestId('pdf.mode.message')).toHaveText('Position and resize signature');
+      await expect(pdf.getByTestId('pdf.signature')).toBeVisible();
+      await shoot(page, `${size}-signing`);
+      await pdf.getByTestId('pdf.mode.done').click();
+    } else {
+      await pdf.getByTestId('file.viewer.form.data').click();
+      await expect(form).toBeVisible();
+      await form.getByTestId('file.viewer.form.field').locator('input').fill('Dana Welder');
+      await form.getByText('Fire watch in place').click();
+      await form.getByRole('radio', { name: 'Night' }).click();
+      await shoot(page, `${size}-form-view`);
+      await form.getByTestId('file.viewer.form.signature').click();
+      await signOnPad(page);
+      await pdf.getByTestId('file.viewer.form.data').click();
+      await expect(pdf.locator('input[name="holder"]')).toHaveValue('Dana Welder');
+      await pdf.locator('.page[data-page-number="2"]').scrollIntoViewIfNeeded();
+      await expect(pdf.getByTestId('pdf.signature')).toBeVisible();
+      await shoot(page, `${size}-signed`);
+      // Signed from the phone's form, the signature sits in the field's place on page 2.
+      const placed = (await pdf.getByTestId('pdf.signature').boundingBox())!;
+      const second = (await pdf.locator('.page[data-page-number="2"]').boundingBox())!;
+      const scale = second.width / 595;
+      expect(placed.x).toBeGreaterThan(second.x + 40 * scale);
+      expect(placed.x + placed.width).toBeLessThan(second.x + 270 * scale);
+      expect(placed.y).toBeGreaterThan(second.y + (842 - 690) * scale);
+      expect(placed.y + placed.height).toBeLessThan(second.y + (842 - 590) * scale);
+    }
+    await viewer.getByTestId('file.viewer.done').click();
+    await expect(viewer).toBeHidden();
+    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+
+    // Stored: the values in the version and, written into the uploaded PDF, with the signature.
+    await expect
+      .poll(() => storedFiles(projectId, listId)[0]?.versions, { timeout: 30_000 })
+      .toBeTruthy();
+    await expect
+      .poll(() => Object.values(storedFiles(projectId, listId)[0]!.versions)[0]?.url ?? '')
+      .toContain('/files/o/');
+    const stored = storedFiles(projectId, listId)[0]!;
+    const version = Object.values(stored.versions)[0]!;
+    expect(version.formData).toEqual({ holder: 'Dana Welder', fireWatch: 'Yes', shift: 'night' });
+    expect(stored.lastUpdated).toBeTruthy();
+    const written = await PDFDocument.load(await (await request.get(version.url!)).body());
+    const writtenForm = written.getForm();
+    expect((writtenForm.getField('holder') as PDFTextField).getText()).toBe('Dana Welder');
+    expect((writtenForm.getField('fireWatch') as PDFCheckBox).isChecked()).toBe(true);
+    expect((writtenForm.getField('shift') as PDFRadioGroup).getSelected()).toBe('night');
+    const images = written.getPages()[1]!.node.Resources()?.lookup(PDFName.of('XObject'));
+    expect(images?.toString()).toContain('/Image');
+
+    // Reopened, the permit shows every value again.
+    const [itemId] = storedItemIds(projectId, listId);
+    await page.goto(`/app/project/${projectId}/list/${listId}/item/${itemId}/manage`);
+    await files.getByTestId('file.list').first().click();
+    await expect(pdf.locator('input[name="holder"]')).toHaveValue('Dana Welder');
+    await expect(pdf.locator('input[name="fireWatch"]')).toBeChecked();
+    if (size === 'desktop') {
+      await expect(form.getByTestId('file.viewer.form.field').locator('input')).toHaveValue(
+        'Dana Welder',
+      );
+      await expect(form.getByRole('radio', { name: 'Night' })).toBeChecked();
+    }
+    await shoot(page, `${size}-reopened`);
+  });
+}
