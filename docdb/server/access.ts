@@ -21,6 +21,8 @@ export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 export interface QueryScope {
   parent: string;
   group?: string;
+  /** The most documents the query asks for, when it sets a limit. */
+  limit?: number;
 }
 
 export interface AccessRequest {
@@ -119,7 +121,7 @@ export function matchPattern(pattern: string, path: string): Record<string, stri
  */
 function matchGroup(
   pattern: string,
-  scope: Required<QueryScope>,
+  scope: Required<Pick<QueryScope, 'parent' | 'group'>>,
 ): { params: Record<string, string>; open: Set<string> } | null {
   const ps = pattern.split('/').filter(Boolean);
   const parent = scope.parent === '' ? [] : scope.parent.split('/');

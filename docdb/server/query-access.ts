@@ -251,7 +251,7 @@ export function queryAllowed(
         resource,
         incoming: null,
         get,
-        ...(decided ? { query: { parent: q.parent, group: q.group } } : {}),
+        ...(decided ? { query: { parent: q.parent, group: q.group, limit: q.limit } } : {}),
       });
     } catch {
       // A rule that fails on what it reads refuses.

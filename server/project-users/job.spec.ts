@@ -175,4 +175,71 @@ describe('the project users job', () => {
         expect.objectContaining({ code: 'permission-denied' }),
       );
   });
+
+  it("changes a plan's external users marker exactly when someone comes onto or leaves its projects", async () => {
+    db.system.set('users/ian', { firstName: 'Ian' });
+    db.system.update('plans/plan1', { 'users.ian': 'INTERNAL' });
+    start();
+    const marker = () => db.system.get('plan-external-users/plan1')?.data['digest'];
+    const atStart = marker();
+    expect(atStart).toEqual(expect.any(String));
+    const changes: [string, () => void, boolean][] = [
+      [
+        'a plan member added to a project',
+        () => db.system.update('projects/p1', { 'users.ian': 'INTERNAL' }),
+        false,
+      ],
+      ['the project renamed', () => db.system.update('projects/p1', { name: 'Tower B' }), false],
+      [
+        'an external role changed',
+        () => db.system.update('projects/p1', { 'users.eve': 'READ_ONLY' }),
+        false,
+      ],
+      [
+        'an outsider added',
+        () => db.system.update('projects/p1', { 'users.zed': 'EXTERNAL' }),
+        true,
+      ],
+      [
+        'an outsider removed',
+        () => db.system.update('projects/p1', { 'users.zed': deleteField() }),
+        true,
+      ],
+      [
+        'a project of another plan changed',
+        () => db.system.set('projects/p9', { planId: 'plan2', users: { zed: 'EXTERNAL' } }),
+        false,
+      ],
+      [
+        'an external user on a new project',
+        () => db.system.set('projects/p2', { planId: 'plan1', users: { eve: 'EXTERNAL' } }),
+        true,
+      ],
+      ['that project deleted', () => db.system.delete('projects/p2'), true],
+      [
+        'an external user taken onto the plan',
+        () => db.system.update('plans/plan1', { 'users.eve': 'INTERNAL' }),
+        true,
+      ],
+    ];
+    let last = atStart;
+    for (const [label, change, changed] of changes) {
+      change();
+      await settle();
+      expect([label, marker() !== last]).toEqual([label, changed]);
+      last = marker();
+    }
+    // A restart, or a second server, finds the marker up to date and writes nothing.
+    const written = db.system.get('plan-external-users/plan1')!.updateTime.toMillis();
+    await job.stop();
+    start();
+    await settle();
+    expect(db.system.get('plan-external-users/plan1')!.updateTime.toMillis()).toBe(written);
+    // Only the plan's admins read it.
+    expect(db.as({ uid: 'boss' }).get('plan-external-users/plan1')).not.toBeNull();
+    for (const uid of ['ian', 'eve', 'zed'])
+      expect(() => db.as({ uid }).get('plan-external-users/plan1')).toThrow(
+        expect.objectContaining({ code: 'permission-denied' }),
+      );
+  });
 });

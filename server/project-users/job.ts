@@ -12,6 +12,7 @@ import { escapeHtml } from '../lib/html';
 import type { Mailer } from '../mail/mailer';
 import type { NotificationWriter } from '../notifications';
 import { rolesOf } from '../rules/documents';
+import { externalUsersOf } from './external-users';
 import { projectNoticeEvent, type ProjectNotice } from './notices';
 
 export interface ProjectUsersJobLog {
@@ -33,6 +34,11 @@ export interface ProjectUsersJobOptions {
 export const INVITATIONS = 'project-invitations';
 /** The members of each project as last told, kept by the server alone. */
 const SEEN = 'project-people';
+/**
+ * One document per plan that changes whenever a person comes onto or leaves one of the plan's
+ * projects without being on the plan; the external users screen asks the server again then.
+ */
+export const EXTERNAL_USERS_MARKER = 'plan-external-users';
 
 const ROLE_LABELS: Record<string, string> = {
   ADMIN: 'Admin',
@@ -117,6 +123,7 @@ export class ProjectUsersJob {
     for (const plan of db.system.query(makeQuery('plans'))) {
       this.raisePlanMembers(plan, null);
       this.mailPlanInvitations(plan);
+      this.markExternalUsers(planIdOf(plan.path) as string);
     }
     for (const project of db.system.query(makeQuery('projects'))) {
       this.tellPeople(project, true);
@@ -159,10 +166,33 @@ export class ProjectUsersJob {
           this.raisePlanMembers(doc, before);
           this.mailPlanInvitations(doc);
         }
+        const plans = new Set(
+          projectId ? [before?.data['planId'], doc?.data['planId']] : [doc ? planId : undefined],
+        );
+        for (const id of plans) if (typeof id === 'string' && id) this.markExternalUsers(id);
       } catch (error) {
         this.options.log.error({ err: error, path: change.path }, 'project users job failed');
       }
     });
+  }
+
+  /**
+   * Brings the plan's marker up to date: it holds a digest of who is external on which of the
+   * plan's projects, so it changes exactly when that does. Every server process computes the same
+   * digest from the database, so a restart or a second process writes nothing new.
+   */
+  private markExternalUsers(planId: string): void {
+    const { db } = this.options;
+    if (!db.system.get(`plans/${planId}`)) return;
+    const external = externalUsersOf(db.system, planId)
+      .map((user) => `${user.id}:${[...user.projectIds].sort().join(',')}`)
+      .sort();
+    const digest = createHash('sha256').update(external.join(';')).digest('hex').slice(0, 32);
+    const path = `${EXTERNAL_USERS_MARKER}/${planId}`;
+    if (db.system.get(path)?.data['digest'] === digest) return;
+    db.system.commit([
+      { kind: 'set', path, data: { planId, digest, externalUserCount: external.length } },
+    ]);
   }
 
   private forget(projectId: string): void {

@@ -29,7 +29,7 @@ export interface ProjectUsersRouteOptions {
 
 /**
  * GET /api/plan/:planId/users/external: the plan's external users (a role on one of its projects
- * and none on the plan), for the plan's "ADMIN" and "INTERNAL" members only.
+ * and none on the plan), for the plan's administrators only.
  */
 export const projectUsersRoutes: FastifyPluginAsyncTypebox<ProjectUsersRouteOptions> = async (
   app,
@@ -56,8 +56,12 @@ export const projectUsersRoutes: FastifyPluginAsyncTypebox<ProjectUsersRouteOpti
       const db = options.db();
       const { planId } = request.params;
       const role = roleOf(db.get(`plans/${planId}`), identity.uid);
-      if (role !== 'ADMIN' && role !== 'INTERNAL')
-        throw new ServerError('permission-denied', 'Only members of the plan may see this.', 403);
+      if (role !== 'ADMIN')
+        throw new ServerError(
+          'permission-denied',
+          'Only administrators of the plan may see this.',
+          403,
+        );
       return { users: externalUsersOf(db, planId) as never };
     },
   );

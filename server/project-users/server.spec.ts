@@ -111,11 +111,15 @@ describe('project users on a running server', () => {
     expect(users('p2')[kim.user.uid]).toBe('EXTERNAL');
   });
 
-  it('answers the external users to plan members, and 403 to a stranger', async () => {
+  it('answers the external users to plan admins, and 403 to internals and strangers', async () => {
     const ann = await verifiedAccount('ann@x.io');
+    const ian = await verifiedAccount('ian@x.io');
     const zed = await verifiedAccount('zed@x.io');
     app.docdb.system.set('users/ext', { firstName: 'Ext', email: 'ext@x.io', privateMode: true });
-    app.docdb.system.set('plans/plan1', { company: 'Acme', users: { [ann.user.uid]: 'INTERNAL' } });
+    app.docdb.system.set('plans/plan1', {
+      company: 'Acme',
+      users: { [ann.user.uid]: 'ADMIN', [ian.user.uid]: 'INTERNAL' },
+    });
     app.docdb.system.set('projects/q1', {
       planId: 'plan1',
       users: { [ann.user.uid]: 'ADMIN', ext: 'EXTERNAL' },
@@ -139,6 +143,7 @@ describe('project users on a running server', () => {
         },
       ],
     });
+    expect((await ask(ian.idToken)).statusCode).toBe(403);
     expect((await ask(zed.idToken)).statusCode).toBe(403);
     expect((await ask()).statusCode).toBe(401);
   });

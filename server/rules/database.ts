@@ -11,9 +11,9 @@ import {
   type StoredDoc,
   type Value,
 } from '../../docdb/core';
-import { ownAddressKept, userQueryAllowed } from './user-documents';
+import { AddressLookupLimiter, ownAddressKept, userQueryRule } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { anyOf, changesOnly, field, has, isMember, own, planIdOf } from './documents';
+import { anyOf, changesOnly, field, has, isMember, own, planIdOf, roleOf } from './documents';
 import { filesProjectOnly, projectFolderRules, UPDATE_AUDIT_FIELDS } from './folders';
 import { formRules } from './forms';
 import { itemRules } from './items';
@@ -70,6 +70,34 @@ function keepsOperatorFeatures(req: AccessRequest): boolean {
 // A phrase's use counts are raised by whoever chooses the phrase: one field at a time, by one, and
 // nothing else of the phrase changes.
 const PHRASE_USE_COUNT_FIELDS = ['useCountTitle', 'useCountDescription'];
+
+const PHRASE_FIELDS = [
+  'id',
+  'phrase',
+  'title',
+  'description',
+  'planId',
+  ...PHRASE_USE_COUNT_FIELDS,
+];
+
+/**
+ * A phrase as the plan's administrators write it: its text, where it is offered and its plan;
+ * the use counts are only carried over (a new phrase has none), as only picks raise them.
+ */
+function phraseWritten(req: AccessRequest, p: Record<string, string>): boolean {
+  const data = req.incoming?.data;
+  if (!data || !Object.keys(data).every((key) => PHRASE_FIELDS.includes(key))) return false;
+  const text = own(data, 'phrase');
+  if (text !== undefined && typeof text !== 'string') return false;
+  for (const key of ['title', 'description']) {
+    const flag = own(data, key);
+    if (flag !== undefined && typeof flag !== 'boolean') return false;
+  }
+  if (own(data, 'planId') !== undefined && own(data, 'planId') !== p['planId']) return false;
+  if (own(data, 'id') !== undefined && own(data, 'id') !== p['phraseId']) return false;
+  const before = req.resource?.data ?? {};
+  return PHRASE_USE_COUNT_FIELDS.every((key) => valuesEqual(own(before, key), own(data, key)));
+}
 
 function countsOneUse(req: AccessRequest): boolean {
   const before = req.resource?.data;
@@ -144,7 +172,8 @@ function withStamps(rule: AccessRule): AccessRule {
  * is allowed only when the rule allows every document it could return, judged from the fields
  * its `==` and `in` filters fix. The queries each collection allows:
  * - "users": public profiles by id (`documentId()` == or in), and the look-up of one address
- *   (`email` == a text and `privateMode` == false); below "users/{uid}": any query of the
+ *   (`email` == a text and `privateMode` == false, limit 1), as often as the caller's allowance of
+ *   look-ups lets (`AddressLookupLimiter`); below "users/{uid}": any query of the
  *   user's own documents, and collection groups below the user's own document.
  * - "system": any query once signed in.
  * - "plans": `users.<uid>` == or in roles (the caller's own entry); single plans by id.
@@ -160,12 +189,16 @@ function withStamps(rule: AccessRule): AccessRule {
  * - "forms": `planId` == (or in) plans the caller may read; below "forms/{formId}": any query of
  *   the versions of a template the caller may read.
  * - "plans/{planId}/storage": any query of a plan the caller is a member of.
+ * - "plan-external-users": single documents by id, for the plan's administrators.
  * - "notifications" and "image-uploads": `userId` == the caller's own id (image-uploads are
  *   also created and updated by that user, `userId` kept).
  * Anything else (a project listing without the caller's own entry, a collection group over other
  * users' documents) is refused whatever the collection holds, with an error naming no document.
  */
-export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
+export function createDatabaseRules(
+  lookup?: MembershipLookup,
+  addressLookups = new AddressLookupLimiter(),
+): AccessRule[] {
   const onPlanProject = (planId: string, uid: string): boolean =>
     !!lookup && lookup.projectsOfPlan(planId).some((project) => isMember(project, uid));
   const mayReadPlan = (req: AccessRequest, planId: () => string, plan: StoredDoc | null): boolean =>
@@ -177,11 +210,13 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
 
   const onPlan = (req: AccessRequest, planId: string): boolean =>
     req.caller !== null && isMember(req.get(`plans/${planId}`), req.caller.uid);
+  const adminOfPlan = (req: AccessRequest, planId: string): boolean =>
+    req.caller !== null && roleOf(req.get(`plans/${planId}`), req.caller.uid) === 'ADMIN';
 
   const rules: AccessRule[] = [
     // Public profiles: any signed-in user reads one by its id (the members of shared projects and
     // plans); a list of them is answered only for ids or for one address.
-    { match: 'users/{uid}', allow: { get: signedIn, list: userQueryAllowed } },
+    { match: 'users/{uid}', allow: { get: signedIn, list: userQueryRule(addressLookups) } },
     // A user's own profile and everything beneath it (private settings, view settings, devices).
     { match: 'users/{uid}/{rest=**}', allow: { read: isUser, write: ownWrite } },
     // Configuration for every user: readable once signed in, written only by the server itself.
@@ -203,14 +238,23 @@ export function createDatabaseRules(lookup?: MembershipLookup): AccessRule[] {
       },
     },
     // A plan's autofill dictionary: read by those who may read the plan, who also count the uses
-    // of the phrases they choose.
+    // of the phrases they choose; kept by the plan's administrators.
     {
       match: 'plans/{planId}/dictionary-phrases/{phraseId}',
       allow: {
         read: (req, p) => mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)),
         update: (req, p) =>
-          mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)) && countsOneUse(req),
+          (mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)) &&
+            countsOneUse(req)) ||
+          (adminOfPlan(req, p['planId']) && phraseWritten(req, p)),
+        create: (req, p) => adminOfPlan(req, p['planId']) && phraseWritten(req, p),
+        delete: (req, p) => adminOfPlan(req, p['planId']),
       },
+    },
+    // The marker of a plan's external users, written by the server: read by the plan's admins.
+    {
+      match: 'plan-external-users/{planId}',
+      allow: { read: (req, p) => adminOfPlan(req, p['planId']) },
     },
     // Projects: read by their members, the administrators of their plan and, for a template, the
     // members of the plans that offer it; written as the permission rules allow.

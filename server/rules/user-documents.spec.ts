@@ -3,7 +3,9 @@ import { ReferenceValue } from '../../docdb/core';
 import type { Caller } from '../../docdb/server/access';
 import { DocDb, makeQuery, type QueryInit } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
-import { databaseAccess } from './database';
+import { accessHookFromRules } from '../../docdb/server/access';
+import { createDatabaseRules, databaseAccess } from './database';
+import { AddressLookupLimiter } from './user-documents';
 
 const ann: Caller = { uid: 'ann', email: 'Ann@Example.com', emailVerified: false };
 const annVerified: Caller = { ...ann, emailVerified: true };
@@ -147,6 +149,18 @@ describe('user documents', () => {
         },
         'permission-denied',
       ],
+      [
+        'one address with more than one answer asked for',
+        ann,
+        { ...byAddress('bob@example.com'), limit: 2 },
+        'permission-denied',
+      ],
+      [
+        'one address with no limit',
+        ann,
+        { where: byAddress('bob@example.com').where },
+        'permission-denied',
+      ],
       ['every user', ann, {}, 'permission-denied'],
       ['users by name', ann, { where: [['firstName', '==', 'Bob']] }, 'permission-denied'],
       [
@@ -168,5 +182,50 @@ describe('user documents', () => {
     ])('%s', (_label, caller, init, outcome) => {
       expect(asks(caller, init)).toEqual(outcome);
     });
+  });
+});
+
+describe('look-ups of users by address', () => {
+  it('are refused once the caller has used up the allowance, and allowed again as it refills', () => {
+    let now = 0;
+    const limiter = new AddressLookupLimiter(3, 2, () => now);
+    const db = new DocDb(
+      new MemoryStore(),
+      accessHookFromRules(createDatabaseRules(undefined, limiter)),
+    );
+    db.system.set('users/bob', { id: 'bob', email: 'bob@example.com', privateMode: false });
+    const lookUp = (caller: Caller) => {
+      try {
+        return db.as(caller).query(
+          makeQuery('users', {
+            where: [
+              ['email', '==', `probe${now}@example.com`],
+              ['privateMode', '==', false],
+            ],
+            limit: 1,
+          }),
+        ).length;
+      } catch (err) {
+        return (err as { code: string }).code;
+      }
+    };
+    expect([lookUp(ann), lookUp(ann), lookUp(ann), lookUp(ann)]).toEqual([
+      0,
+      0,
+      0,
+      'permission-denied',
+    ]);
+    // Another caller has an allowance of their own.
+    expect(lookUp(bob)).toBe(0);
+    // Half a minute gives one more look-up at 2 a minute, not two.
+    now = 30_000;
+    expect([lookUp(ann), lookUp(ann)]).toEqual([0, 'permission-denied']);
+    // Reading profiles by id is not a look-up and is never held back.
+    expect(
+      db
+        .as(ann)
+        .query(makeQuery('users', { where: [['__name__', '==', new ReferenceValue('users/bob')]] }))
+        .map((d) => d.path),
+    ).toEqual(['users/bob']);
   });
 });

@@ -42,6 +42,18 @@ export abstract class CollectionReader<E extends EntityRecord> {
     protected readonly store: CollectionStore<E>,
   ) {}
 
+  /**
+   * What every read and sync makes of a stored document: a service whose records gained fields
+   * after some were stored fills their defaults here. Writes never pass it.
+   */
+  protected fromDatabase(record: E): E {
+    return record;
+  }
+
+  protected recordFrom(id: string, data: object | undefined): E {
+    return this.fromDatabase(recordOf<E>(id, data));
+  }
+
   /** The parametrised collection path the service was made with. */
   get path(): string {
     return this.parametrisedCollectionPath;
@@ -98,7 +110,7 @@ export abstract class CollectionReader<E extends EntityRecord> {
           new Observable<E | Record<string, never>>((sub) =>
             onSnapshot(
               ref,
-              (snap) => sub.next(snap.exists() ? recordOf<E>(snap.id, snap.data()) : {}),
+              (snap) => sub.next(snap.exists() ? this.recordFrom(snap.id, snap.data()) : {}),
               (err) => sub.error(err),
             ),
           ),
@@ -127,7 +139,7 @@ export abstract class CollectionReader<E extends EntityRecord> {
               new Observable<E[]>((sub) =>
                 onSnapshot(
                   query(ref, where(documentId(), 'in', part)),
-                  (snap) => sub.next(snap.docs.map((d) => recordOf<E>(d.id, d.data()))),
+                  (snap) => sub.next(snap.docs.map((d) => this.recordFrom(d.id, d.data()))),
                   (err) => sub.error(err),
                 ),
               ),
@@ -140,7 +152,7 @@ export abstract class CollectionReader<E extends EntityRecord> {
 
   async getDocData(id: string, params?: PathParams): Promise<E> {
     const snap = await getDoc(this.doc(this.getPathWithId(id, { params })));
-    return recordOf<E>(id, snap.exists() ? snap.data() : undefined);
+    return snap.exists() ? this.recordFrom(id, snap.data()) : recordOf<E>(id, undefined);
   }
 
   getDocsData(ids: readonly string[], params?: PathParams): Promise<E[]> {
@@ -149,7 +161,7 @@ export abstract class CollectionReader<E extends EntityRecord> {
 
   async getDocsDataFromServer(q: Query): Promise<E[]> {
     const snap = await getDocsFromServer(q);
-    return snap.docs.map((d) => recordOf<E>(d.id, d.data()));
+    return snap.docs.map((d) => this.recordFrom(d.id, d.data()));
   }
 
   async getCount(q: Query): Promise<number> {
@@ -169,7 +181,7 @@ export abstract class CollectionReader<E extends EntityRecord> {
   ): Promise<E | undefined | E[]> {
     if (typeof target === 'string') {
       const snap = await getDoc(this.doc(this.getPathWithId(target, options)));
-      return snap.exists() ? recordOf<E>(snap.id, snap.data()) : undefined;
+      return snap.exists() ? this.recordFrom(snap.id, snap.data()) : undefined;
     }
     if (Array.isArray(target) && target.every((t) => typeof t === 'string')) {
       const records: (E | undefined)[] = await Promise.all(
@@ -180,7 +192,7 @@ export abstract class CollectionReader<E extends EntityRecord> {
     const snap = await getDocs(
       query(this.collectionRef(options.params), ...((target ?? []) as QueryConstraint[])),
     );
-    return snap.docs.map((d) => recordOf<E>(d.id, d.data()));
+    return snap.docs.map((d) => this.recordFrom(d.id, d.data()));
   }
 
   /** Live read: a document, a list of ids, a query's constraints, or the whole collection. */
@@ -214,7 +226,7 @@ export abstract class CollectionReader<E extends EntityRecord> {
       }
       return onSnapshot(
         q,
-        (snap) => sub.next(snap.docs.map((d) => recordOf<E>(d.id, d.data()))),
+        (snap) => sub.next(snap.docs.map((d) => this.recordFrom(d.id, d.data()))),
         (err) => sub.error(err),
       );
     });

@@ -20,7 +20,7 @@ import {
   tap,
 } from 'rxjs';
 import { type EntityRecord, sameList } from '../state';
-import { type SyncOptions, type SyncDocOptions, fillPath, recordOf } from './collection-options';
+import { type SyncOptions, type SyncDocOptions, fillPath } from './collection-options';
 import { CollectionReader } from './collection-reader';
 import { TelemetryService } from './telemetry.service';
 
@@ -43,7 +43,7 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
     this.store.transaction(() => {
       for (const change of changes) {
         if (change.type === 'removed') this.store.remove(change.doc.id);
-        else this.store.replace(recordOf<E>(change.doc.id, change.doc.data()));
+        else this.store.replace(this.recordFrom(change.doc.id, change.doc.data()));
       }
       this.store.setLoading(false);
     });
@@ -128,7 +128,7 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
         ref,
         (snap) => {
           if (snap.exists()) {
-            const record = recordOf<E>(snap.id, snap.data());
+            const record = this.recordFrom(snap.id, snap.data());
             this.store.transaction(() => {
               this.store.replace(record);
               this.store.setLoading(false);
@@ -173,7 +173,9 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
                     onSnapshot(
                       this.doc(this.getPathWithId(id, options)),
                       (snap) =>
-                        inner.next(snap.exists() ? recordOf<E>(snap.id, snap.data()) : undefined),
+                        inner.next(
+                          snap.exists() ? this.recordFrom(snap.id, snap.data()) : undefined,
+                        ),
                       (err) => inner.error(err),
                     ),
                   ),

@@ -109,3 +109,41 @@ describe('the members as CSV', () => {
     );
   });
 });
+
+describe('reading and changing the active plan', () => {
+  it.each([
+    ['no settings', undefined, 'ADMINS_INTERNALS'],
+    ['settings without the field', { createProjects: 'ADMINS' }, 'ADMINS_INTERNALS'],
+    ['an empty value', { templateManagement: '' }, 'ADMINS_INTERNALS'],
+    ['a stored "ADMINS"', { templateManagement: 'ADMINS' }, 'ADMINS'],
+  ])('fills template management for a plan read with %s', async (_label, settings, expected) => {
+    bed.db.admin.set('plans/plan2', {
+      company: 'Other',
+      users: { u1: 'ADMIN' },
+      settings,
+    } as never);
+    expect((await service().getDocData('plan2')).settings?.['templateManagement']).toBe(expected);
+    const sub = service().syncDoc({ id: 'plan2' }).subscribe();
+    await vi.waitFor(() =>
+      expect(TestBed.inject(PlanStore).getValue().entities['plan2']?.settings).toMatchObject({
+        ...(settings ?? {}),
+        templateManagement: expected,
+      }),
+    );
+    sub.unsubscribe();
+    // Only the read is filled in; the stored plan is left as it was.
+    expect(bed.db.admin.get('plans/plan2')?.data['settings']).toEqual(settings);
+  });
+
+  it('removes a member without touching the others, and changes fields with audit fields', async () => {
+    await service().removePlanUser('ian');
+    await service().updatePlan({ company: 'Acme Ltd', 'settings.listPrivacy': 'INTERNAL' });
+    await vi.waitFor(() => expect(stored()['company']).toBe('Acme Ltd'));
+    expect(stored()).toMatchObject({
+      users: { u1: 'ADMIN' },
+      settings: { listPrivacy: 'INTERNAL' },
+      lastUpdatedBy: 'u1',
+    });
+    expect(Object.keys(stored()['users'] as object)).toEqual(['u1']);
+  });
+});

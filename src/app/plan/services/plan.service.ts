@@ -5,11 +5,11 @@ import type { WriteBatch } from '../../core/data/write-batch';
 import { type PlanRecord, type UserRecord } from '@teskar/model';
 import { PlanQuery, userDisplayName } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
-import { arrayRemove, arrayUnion } from '../../core/platform/database';
+import { arrayRemove, arrayUnion, deleteField } from '../../core/platform/database';
 import { AuthService } from '../../auth/services/auth.service';
 import { parseEmailText } from '../../projects/services/project-people';
 import { UtilService } from '../../ui/services/util.service';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { UsersToInviteModalService } from '../users-to-invite/users-to-invite-modal.service';
 import { CsvService } from './csv.service';
 
@@ -37,6 +37,50 @@ export class PlanService extends BaseCollectionService<PlanRecord> {
 
   constructor() {
     super('plans', inject(PlanStore));
+  }
+
+  /** The addresses of the active plan's members whose user documents are loaded. */
+  readonly currentPlanUserEmails$ = this.planQuery.usersInPlan$.pipe(
+    map((members) =>
+      members
+        .map((member) => member.teskarUser.email)
+        .filter((email): email is string => typeof email === 'string' && email !== ''),
+    ),
+  );
+
+  /**
+   * A plan as the company area reads it: a plan stored before template management could be set
+   * lets internal members manage templates.
+   */
+  formatFromFirestore(plan: PlanRecord): PlanRecord {
+    if (plan.settings?.['templateManagement']) return plan;
+    return {
+      ...plan,
+      settings: { ...(plan.settings ?? {}), templateManagement: 'ADMINS_INTERNALS' },
+    };
+  }
+
+  protected override fromDatabase(plan: PlanRecord): PlanRecord {
+    return this.formatFromFirestore(plan);
+  }
+
+  private activePlanId(): string {
+    const planId = this.planQuery.getActiveId() as string | null;
+    if (!planId) throw new Error('plan id not set');
+    return planId;
+  }
+
+  /**
+   * Changes fields of the active plan (dotted paths reach into `settings`; a value may be the
+   * delete-field marker), with the update's audit fields.
+   */
+  async updatePlan(changes: Record<string, unknown>): Promise<void> {
+    await this.updateObject(this.activePlanId(), { ...changes });
+  }
+
+  /** Takes a member off the active plan; their roles on the plan's projects stay. */
+  async removePlanUser(userId: string): Promise<void> {
+    await this.updateObject(this.activePlanId(), { [`users.${userId}`]: deleteField() });
   }
 
   /**

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '@angular/core';
 import { FormControl, FormsModule, ReactiveFormsModule } from '@angular/forms';
@@ -105,7 +106,10 @@ export class AddOrInviteProjectUsersComponent extends BaseModalComponent impleme
       switchMap(([planId]) =>
         from(this.planService.getExternalUsers(planId)).pipe(
           map((answer) => answer.users),
-          catchError(() => of(null)),
+          // Only the plan's admins are told who is external to it; others see no one there.
+          catchError((error: unknown) =>
+            of(error instanceof HttpErrorResponse && error.status === 403 ? [] : null),
+          ),
           startWith(undefined),
         ),
       ),
