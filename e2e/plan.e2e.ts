@@ -67,17 +67,22 @@ test('a plan admin invites two addresses; one signs up and joins, the other stay
 
   // The side menu's "Settings & admin" opens the company area; an unknown path lands there too.
   await page.goto('/app/plan/nowhere');
-  await expect(page).toHaveURL(/\/app\/plan\/settings/);
+  await expect(page).toHaveURL(/\/app\/plan\/settings\/company-details/);
   await expect(page.getByTestId('plan.footnote')).toContainText(company);
   await expect(page.getByTestId('plan.footnote')).toContainText('0 bytes of 10 GB used');
+  await page.locator('.split-pane-entry', { hasText: /^Users$/ }).click();
+  await expect(page).toHaveURL(/\/app\/plan\/settings\/users$/);
   await expect(page.getByTestId('plan-users.members')).toContainText('Ann Admin');
   await shot(page, 'users');
 
+  await page.getByTestId('plan-users.add').click();
+  await expect(page.getByTestId('add-plan-users.search')).toHaveAttribute('disabled');
   await page
-    .getByTestId('plan-users.emails')
+    .getByTestId('add-plan-users.emails')
     .locator('textarea')
     .fill(`${joining}; ${waiting}, nope`);
-  await page.getByTestId('plan-users.add').click();
+  await shot(page, 'add-users');
+  await page.getByTestId('add-plan-users.search').click();
   await expect(page.getByTestId('users-to-invite.invite')).toHaveText(
     '2 email addresses to be invited to join plan:',
   );

@@ -16,9 +16,24 @@ import { SplitPaneHostPage } from '../../ui/split-pane/split-pane.pages';
 import { PlanStorageService } from '../services/plan-storage.service';
 import { FileSizePipe } from './file-size.pipe';
 
-/** The company area's menu: only the screens that are built so far. */
+/** The company area's menu. */
 export const PLAN_SECTIONS: SplitPaneSection[] = [
-  { title: 'Users', pages: [{ title: 'Users', icon: 'people', url: './users' }] },
+  {
+    title: 'Users',
+    pages: [
+      { title: 'Users', icon: 'people', url: './users' },
+      { title: 'External users', icon: 'people-circle', url: './external-users' },
+    ],
+  },
+  {
+    title: 'Settings',
+    pages: [
+      { title: 'Company details', icon: 'business', url: './company-details' },
+      { title: 'Permissions', icon: 'key-sharp', url: './permissions' },
+      { title: 'Field names', icon: 'create', url: './field-names' },
+      { title: 'Autofill dictionary', icon: 'chevron-down-circle', url: './autofill-dictionary' },
+    ],
+  },
 ];
 
 /** The company area: its menu, the company, the plan's storage use and the plan switcher. */
@@ -97,7 +112,7 @@ export class PlanPage extends SplitPaneHostPage {
   readonly currentUserPlansAsAdmin$ = this.planQuery.currentUserPlansAsAdmin$;
 
   constructor() {
-    super('users');
+    super('company-details');
   }
 
   /** The plans the user administers; the chosen one becomes the user's default plan. */

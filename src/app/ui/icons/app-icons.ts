@@ -138,6 +138,11 @@ import {
   link,
   save,
   print,
+  radioButtonOffSharp,
+  peopleCircle,
+  chevronDownCircle,
+  personAdd,
+  personRemove,
 } from 'ionicons/icons';
 
 /**
@@ -284,6 +289,11 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   copy,
   pricetags,
   qrCodeOutline,
+  radioButtonOffSharp,
+  peopleCircle,
+  chevronDownCircle,
+  personAdd,
+  personRemove,
   save,
   print,
   // The app's own pictures, for the PDF viewer's tools.
