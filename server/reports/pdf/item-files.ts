@@ -5,12 +5,15 @@ import * as m from '../model';
 import { toMillis } from '../dates';
 import { itemFiles } from '../records';
 import type { ReportFile, ReportFileVersion, ReportItem } from '../types';
-import { CONTENT_WIDTH, GREY } from './page-geometry';
+import { CONTENT_WIDTH, GREY, PAGE_HEIGHT } from './page-geometry';
 import type { PdfContext } from './pdf-context';
 import type { PdfBlock } from './pdf-node';
 import { headed, unit } from './units';
 
 type Term = (key: string, fallback: string) => string;
+
+/** Room a picture's name takes above it, with its margins. */
+const CAPTION_HEIGHT = 24;
 
 function sortedFiles(
   ctx: PdfContext,
@@ -113,10 +116,14 @@ export async function filesBlock(
     const name = file.title || version.originalFilename;
     if (embedding === 'EMBED') {
       if (isImage) {
+        // A tall picture (a scanned note, a screenshot) is fitted into one page with its name,
+        // so none of it runs past the page's foot and the name never stands alone.
+        const [, top, , bottom] = ctx.pageMargins;
+        const room = PAGE_HEIGHT - top - bottom - CAPTION_HEIGHT;
         out.push(
           unit(
             { text: file.title ?? '', style: 'muted', margin: [0, 6, 0, 2] },
-            await ctx.picture(version.url, CONTENT_WIDTH * 0.6),
+            await ctx.picture(version.url, CONTENT_WIDTH * 0.6, { fitHeight: room }),
           ),
         );
       } else if (isPdf) {

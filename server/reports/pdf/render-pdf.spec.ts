@@ -1,11 +1,12 @@
 // The report's pages as a site manager reads them, on a 20-item snag list: nothing wasted,
 // nothing torn, nothing left unreadable, whatever the settings.
 import { beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import type { ReportSettings } from '@teskar/model';
 import { renderReport } from '../render';
 import { request } from '../testing/fixture';
 import { contrastRatio, readableOnWhite } from '../contrast';
-import { pdfColours, pdfPages, pdfTextPieces } from '../testing/read';
+import { pdfColours, pdfImageBoxes, pdfPages, pdfTextPieces } from '../testing/read';
 import { buildSnagList, type SnagList } from '../testing/snag-list';
 
 let snag: SnagList;
@@ -361,6 +362,68 @@ describe('report PDF on a 20-item snag list', () => {
       expect(outside.map((t) => t.str)).toEqual([]);
       // Twenty rows, most with one line of description and a few with five: two pages.
       expect(pieces.length).toBeLessThanOrEqual(2);
+    },
+  );
+
+  it.each([
+    ['a scanned note', 1000, 3000],
+    ['a site photo', 1600, 1200],
+  ])(
+    'shows %s among the files on one page with its name, inside the page frame',
+    async (_what, width, height) => {
+      const picture = await sharp({ create: { width, height, channels: 3, background: '#884422' } })
+        .jpeg()
+        .toBuffer();
+      const load = snag.snapshot.load;
+      const at = (ms: number) => ({ seconds: ms / 1000, nanoseconds: 0 });
+      const snapshot = {
+        ...snag.snapshot,
+        load: async (url: string) => (url === 'storage/file-picture.jpg' ? picture : load(url)),
+        itemsByList: {
+          L1: snag.snapshot.itemsByList['L1'].map((it) =>
+            it.id !== 's2'
+              ? it
+              : {
+                  ...it,
+                  files: {
+                    g1: {
+                      id: 'g1',
+                      title: 'Delivery note',
+                      createdAt: at(0),
+                      versions: {
+                        v1: {
+                          id: 'v1',
+                          name: '1',
+                          url: 'storage/file-picture.jpg',
+                          originalFilename: 'note.jpg',
+                          extension: 'jpg',
+                          type: 'image/jpeg',
+                          createdAt: at(0),
+                        },
+                      },
+                    },
+                  },
+                },
+          ),
+        },
+      };
+      const { bytes } = await renderReport(request({ itemFileEmbedding: 'EMBED' }), snapshot);
+      const texts = await pdfTextPieces(bytes);
+      const boxes = await pdfImageBoxes(bytes);
+      // The caption comes after the line in the list of files.
+      const page = texts.findLastIndex((p) => p.some((t) => t.str.trim() === 'Delivery note'));
+      const caption = texts[page].findLast((t) => t.str.trim() === 'Delivery note')!;
+      const below = boxes[page].filter((b) => b.top <= caption.y && b.top > caption.y - 20);
+      expect(below).toHaveLength(1);
+      expect(below[0].bottom).toBeGreaterThanOrEqual(48);
+      expect((below[0].right - below[0].left) / (below[0].top - below[0].bottom)).toBeCloseTo(
+        width / height,
+        1,
+      );
+      for (const b of boxes.flat()) {
+        expect(b.bottom).toBeGreaterThanOrEqual(0);
+        expect(b.top).toBeLessThanOrEqual(841.89);
+      }
     },
   );
 

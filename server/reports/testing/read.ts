@@ -75,6 +75,54 @@ export async function pdfColours(
   return { text, set };
 }
 
+/** A picture's box on its page, in points from the page's lower left corner. */
+export interface ImageBox {
+  left: number;
+  bottom: number;
+  right: number;
+  top: number;
+}
+
+/** The boxes of the pictures drawn on each page. */
+export async function pdfImageBoxes(bytes: Buffer | Uint8Array): Promise<ImageBox[][]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await openPdf(bytes);
+  const pages: ImageBox[][] = [];
+  type M = [number, number, number, number, number, number];
+  const times = (m: M, n: M): M => [
+    m[0] * n[0] + m[1] * n[2],
+    m[0] * n[1] + m[1] * n[3],
+    m[2] * n[0] + m[3] * n[2],
+    m[2] * n[1] + m[3] * n[3],
+    m[4] * n[0] + m[5] * n[2] + n[4],
+    m[4] * n[1] + m[5] * n[3] + n[5],
+  ];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const ops = await (await doc.getPage(i)).getOperatorList();
+    const boxes: ImageBox[] = [];
+    let ctm: M = [1, 0, 0, 1, 0, 0];
+    const saved: M[] = [];
+    ops.fnArray.forEach((fn, k) => {
+      if (fn === pdfjs.OPS.save) saved.push(ctm);
+      else if (fn === pdfjs.OPS.restore) ctm = saved.pop() ?? ctm;
+      else if (fn === pdfjs.OPS.transform) ctm = times(ops.argsArray[k] as M, ctm);
+      else if (fn === pdfjs.OPS.paintImageXObject) {
+        const xs = [ctm[4], ctm[4] + ctm[0], ctm[4] + ctm[2], ctm[4] + ctm[0] + ctm[2]];
+        const ys = [ctm[5], ctm[5] + ctm[1], ctm[5] + ctm[3], ctm[5] + ctm[1] + ctm[3]];
+        boxes.push({
+          left: Math.min(...xs),
+          right: Math.max(...xs),
+          bottom: Math.min(...ys),
+          top: Math.max(...ys),
+        });
+      }
+    });
+    pages.push(boxes);
+  }
+  await doc.destroy();
+  return pages;
+}
+
 export async function pdfPages(bytes: Buffer | Uint8Array): Promise<string[]> {
   const doc = await openPdf(bytes);
   const pages: string[] = [];
