@@ -105,6 +105,13 @@ const storedItemIds = (projectId: string, listId: string): string[] =>
       .map((doc) => doc.path.split('/').at(-1) as string),
   );
 
+const storedTitles = (projectId: string, listId: string): unknown[] =>
+  withDatabase((db) =>
+    db.system
+      .query(makeQuery(`projects/${projectId}/lists/${listId}/items`))
+      .map((doc) => doc.data['title']),
+  );
+
 const storedFiles = (projectId: string, listId: string): StoredFile[] =>
   withDatabase((db) =>
     db.system
@@ -130,6 +137,35 @@ async function signOnPad(page: Page): Promise<void> {
   await page.mouse.up();
   await popover.getByTestId('signature.confirm').click();
   await expect(popover).toBeHidden();
+}
+
+/** Renames the holder's field and links it to the item's title, in the screens that manage fields. */
+async function renameAndLinkHolder(page: Page, form: Locator, size: string): Promise<void> {
+  await form.getByRole('button', { name: 'Manage fields' }).click();
+  const fields = page.locator('app-manage-pdf-form-fields-modal');
+  await expect(fields.getByTestId('manage.pdf.form.fields.field')).toHaveText([
+    'Permit holder',
+    'Fire watch in place',
+    'Shift',
+    'Supervisor signature',
+  ]);
+  await shoot(page, `${size}-manage-fields`);
+  await fields.getByTestId('manage.pdf.form.fields.field').first().click();
+  const field = page.locator('app-manage-pdf-form-field-modal');
+  await field.getByTestId('manage.pdf.form.field.name').locator('input').fill('Holder name');
+  await field.getByTestId('manage.pdf.form.field.link').click();
+  const choice = page.locator('ion-alert');
+  await choice.getByRole('radio', { name: 'Title' }).click();
+  await choice.getByRole('button', { name: 'Done' }).click();
+  await expect(choice).toBeHidden();
+  await shoot(page, `${size}-manage-field`);
+  await field.getByTestId('manage.pdf.form.field.done').click();
+  await expect(fields.getByTestId('manage.pdf.form.fields.field').first()).toHaveText(
+    'Holder name',
+  );
+  await fields.getByTestId('manage.pdf.form.fields.done').click();
+  await expect(fields).toBeHidden();
+  await expect(form.getByTestId('form.data.field.label').first()).toContainText('Holder name');
 }
 
 async function dropPdf(target: Locator, bytes: Buffer): Promise<void> {
@@ -189,6 +225,7 @@ for (const [size, viewport] of [
       await expect(form.getByTestId('file.viewer.form.field').locator('input')).toHaveValue(
         'Dana Welder',
       );
+      await renameAndLinkHolder(page, form, size);
       // The tick and the shift are chosen in the form, and show in the page.
       await form.getByText('Fire watch in place').click();
       await expect(pdf.locator('input[name="fireWatch"]')).toBeChecked();
@@ -207,6 +244,7 @@ for (const [size, viewport] of [
     } else {
       await pdf.getByTestId('file.viewer.form.data').click();
       await expect(form).toBeVisible();
+      await renameAndLinkHolder(page, form, size);
       await form.getByTestId('file.viewer.form.field').locator('input').fill('Dana Welder');
       await form.getByText('Fire watch in place').click();
       await form.getByRole('radio', { name: 'Night' }).click();
@@ -242,6 +280,15 @@ for (const [size, viewport] of [
     const version = Object.values(stored.versions)[0]!;
     expect(version.formData).toEqual({ holder: 'Dana Welder', fireWatch: 'Yes', shift: 'night' });
     expect(stored.lastUpdated).toBeTruthy();
+    // The holder's field, linked to the item's title, gave the title its value.
+    expect(storedTitles(projectId, listId)).toEqual(['Dana Welder']);
+    expect(version.formFields).toContainEqual(
+      expect.objectContaining({
+        fieldName: 'holder',
+        fieldLabel: 'Holder name',
+        linkedDetail: 'ITEM_TITLE',
+      }),
+    );
     const written = await PDFDocument.load(await (await request.get(version.url!)).body());
     const writtenForm = written.getForm();
     expect((writtenForm.getField('holder') as PDFTextField).getText()).toBe('Dana Welder');

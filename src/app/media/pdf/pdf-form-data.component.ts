@@ -6,6 +6,7 @@ import {
   type OnChanges,
   Output,
   type SimpleChanges,
+  inject,
 } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -30,6 +31,7 @@ import { deepCopy } from '../../core/state';
 import { CollapsableSectionComponent } from '../../ui/components/collapsable/collapsable-section.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import type { FileViewerContext } from '../files/file-viewer-context';
+import { ManagePdfFormFieldsModalService } from './manage-fields/manage-pdf-form-fields-modal.service';
 
 /** A tick's form value: "Yes" when ticked, false when not. */
 export function toCheckboxFormDataValue(checked: boolean): 'Yes' | false {
@@ -60,6 +62,8 @@ export function toCheckboxFormDataValue(checked: boolean): 'Yes' | false {
   templateUrl: './pdf-form-data.component.html',
 })
 export class PdfFormDataComponent implements OnChanges {
+  private readonly manageFieldsModal = inject(ManagePdfFormFieldsModalService);
+
   @Input() rawFormFields: PdfFormField[] = [];
   @Input() formFieldLayout?: PdfFormFieldLayout | null;
   @Input() formData: Record<string, unknown> = {};
@@ -114,6 +118,20 @@ export class PdfFormDataComponent implements OnChanges {
 
   updateFormData(key: string, value: unknown): void {
     this.formDataChange.emit({ ...deepCopy(this.formData ?? {}), [key]: value });
+  }
+
+  /** Fields grouped, renamed and linked in their own screen; nothing changes when it is cancelled. */
+  async manageFields(): Promise<void> {
+    const result = await this.manageFieldsModal.presentManagePdfFormFieldsModal({
+      formFieldGroups: deepCopy(groupPdfFormFields(this.rawFormFields ?? [], this.formFieldLayout)),
+      context: this.context,
+    });
+    if (!result) return;
+    this.rawFormFields = result.formFields;
+    this.formFieldLayout = result.formFieldLayout;
+    this.rawFormFieldsChange.emit(result.formFields);
+    this.formFieldLayoutChange.emit(result.formFieldLayout);
+    this.buildGroups();
   }
 
   sign(field: PdfFormField): void {
