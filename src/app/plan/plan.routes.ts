@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { splitPaneRoutes } from '../ui/split-pane/split-pane.routes';
+import { ActivePlanFormLibraryGuard } from './guards/active-plan-form-library.guard';
 import { ActivePlanUsersGuard } from './guards/active-plan-users.guard';
 import { PlanPage } from './pages/plan.page';
 
@@ -45,6 +46,13 @@ export const PLAN_ROUTES: Routes = [
           import('./pages/external-users/external-users.page').then((m) => m.ExternalUsersPage),
       },
     ]),
+  },
+  {
+    path: 'form-library',
+    canActivate: [ActivePlanFormLibraryGuard],
+    canDeactivate: [ActivePlanFormLibraryGuard],
+    loadComponent: () =>
+      import('../forms/library/form-library.page').then((m) => m.FormLibraryPage),
   },
   { path: '**', redirectTo: 'settings' },
 ];

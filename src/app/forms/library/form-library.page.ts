@@ -1,0 +1,283 @@
+import { AsyncPipe, DatePipe, TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import type { FormTemplate } from '@teskar/model';
+import {
+  BehaviorSubject,
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  firstValueFrom,
+  map,
+  startWith,
+} from 'rxjs';
+import { PlanQuery } from '../../core/data/plan.query';
+import { BaseScreen } from '../../ui/base/base-screen';
+import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
+import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
+import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
+import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
+import { FormBuilderModalService } from '../builder/form-builder-modal.service';
+import { NewFormModalService } from '../new-form/new-form-modal.service';
+import { PreviewFormModalService } from '../preview/preview-form-modal.service';
+import { FORM_SORT_OPTIONS, FormsService } from '../services/forms.service';
+import { FormsQuery } from '../state/forms.query';
+import { formLibraryRow, formSorter, matchesSearch, timeOf } from './form-library';
+
+export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
+
+/** The plan's own forms: listed, searched and sorted, opened in the builder, and new ones added. */
+@Component({
+  selector: 'app-form-library',
+  imports: [
+    AsyncPipe,
+    DatePipe,
+    IonButton,
+    IonChip,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    LoadingContentComponent,
+    NavigationBarComponent,
+    NoSearchResultsPlaceholderComponent,
+    PageHeaderComponent,
+    ReactiveFormsModule,
+    TitleCasePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.Default,
+  styles: `
+    ion-button {
+      min-height: 40px;
+    }
+    .form-row {
+      --min-height: 64px;
+      cursor: pointer;
+    }
+    .form-row .name {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      font-weight: 600;
+    }
+    .form-row .meta {
+      color: var(--ion-color-medium-shade);
+      font-size: 13px;
+    }
+    .columns {
+      display: grid;
+      grid-template-columns: minmax(0, 3fr) minmax(0, 1.2fr) minmax(0, 1.2fr) 130px;
+      gap: 12px;
+      align-items: center;
+      width: 100%;
+      padding: 8px 0;
+    }
+    .columns > span {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .draft-marker {
+      font-size: 14px;
+    }
+    ion-chip {
+      margin: 0;
+      justify-self: start;
+    }
+    .placeholder {
+      max-width: 420px;
+      margin: 64px auto;
+      padding: 0 16px;
+      text-align: center;
+      color: var(--ion-color-medium-shade);
+    }
+    .placeholder ion-icon {
+      font-size: 64px;
+      color: var(--ion-color-medium);
+    }
+  `,
+  template: `
+    <app-navigation-bar
+      pageTitle="Form library"
+      [pageTitleScope]="(company$ | async) ?? ''"
+      defaultHref="/app/projects"
+      backButtonLabel="Back"
+    ></app-navigation-bar>
+    @let size = windowSize$ | async;
+    @let loading = loading$ | async;
+    @let rows = rows$ | async;
+    <ion-content>
+      @if (loading !== false) {
+        <app-loading-content></app-loading-content>
+      } @else {
+        <app-page-header
+          pageTitle="Form library"
+          searchbarPlaceholder="Search forms"
+          [searchbarFormControl]="search"
+        >
+          <ion-button
+            fill="outline"
+            data-testid="form-library.sort"
+            [disabled]="!rows?.length"
+            (click)="sort($event)"
+          >
+            <ion-icon slot="start" name="swap-vertical"></ion-icon>Sort
+          </ion-button>
+          @if (size?.tabletSize) {
+            <ion-button data-testid="form-library.add" (click)="addForm()">
+              <ion-icon slot="start" name="add"></ion-icon>Add form
+            </ion-button>
+          }
+        </app-page-header>
+        @if (!rows?.length) {
+          @if (search.value) {
+            <app-no-search-results-placeholder
+              [searchControl]="search"
+            ></app-no-search-results-placeholder>
+          } @else {
+            <div class="placeholder" data-testid="form-library.empty">
+              <ion-icon name="documents-outline" aria-hidden="true"></ion-icon>
+              <p>
+                <b>No forms</b><br />
+                You currently have no forms. To add a form use the <b>Add form</b> button below.
+              </p>
+              <ion-button (click)="addForm()">Add form</ion-button>
+            </div>
+          }
+        } @else {
+          <ion-list lines="full" data-testid="form-library.list">
+            @for (row of rows; track row.id) {
+              <ion-item
+                class="form-row"
+                button
+                [detail]="false"
+                [attr.data-testid]="'form-library.form.' + row.id"
+                (click)="openForm(row.form)"
+              >
+                @if (size?.tabletSize) {
+                  <div class="columns">
+                    <span>
+                      <span class="name">
+                        <ion-icon name="reader-outline" aria-hidden="true"></ion-icon>
+                        {{ row.name }}
+                        @if (row.status === 'PUBLISHED' && row.draftVersionId) {
+                          <ion-icon
+                            class="draft-marker"
+                            name="radio-button-on"
+                            color="incomplete"
+                            title="This form has a draft version"
+                          ></ion-icon>
+                        }
+                      </span>
+                      <span class="meta"
+                        >{{ row.versionCount }}
+                        {{ row.versionCount === 1 ? 'version' : 'versions' }} -
+                        {{ millis(row.lastUpdated) | date }}</span
+                      >
+                    </span>
+                    <span>{{ row.availability }}</span>
+                    <span>{{ row.userVisibility }}</span>
+                    <ion-chip [color]="row.statusStyle.color" [outline]="true">
+                      <ion-icon [name]="row.statusStyle.icon"></ion-icon>
+                      <ion-label>{{ row.status | titlecase }}</ion-label>
+                    </ion-chip>
+                  </div>
+                } @else {
+                  <ion-label>
+                    <h3>{{ row.name }}</h3>
+                    <p>{{ row.availability }} - {{ row.userVisibility }}</p>
+                    <p>
+                      {{ row.versionCount }}
+                      {{ row.versionCount === 1 ? 'version' : 'versions' }} -
+                      {{ millis(row.lastUpdated) | date }}
+                    </p>
+                  </ion-label>
+                  <ion-chip slot="end" [color]="row.statusStyle.color" [outline]="true">
+                    <ion-label>{{ row.status | titlecase }}</ion-label>
+                  </ion-chip>
+                }
+              </ion-item>
+            }
+          </ion-list>
+        }
+      }
+    </ion-content>
+  `,
+})
+export class FormLibraryPage extends BaseScreen {
+  private readonly formsQuery = inject(FormsQuery);
+  private readonly formsService = inject(FormsService);
+  private readonly planQuery = inject(PlanQuery);
+  private readonly newForm = inject(NewFormModalService);
+  private readonly builder = inject(FormBuilderModalService);
+  private readonly preview = inject(PreviewFormModalService);
+
+  readonly search = new FormControl<string | null>('');
+  readonly sortCode$ = new BehaviorSubject<string>('A_Z');
+  readonly company$ = this.planQuery.currentPlanCompany$.pipe(
+    map((company) => (typeof company === 'string' ? company : '')),
+  );
+  readonly loading$ = this.formsQuery.select().pipe(map((state) => state.loading));
+  readonly millis = timeOf;
+
+  readonly rows$ = combineLatest([
+    this.formsQuery.selectAll(),
+    this.search.valueChanges.pipe(
+      startWith(this.search.value),
+      debounceTime(250),
+      distinctUntilChanged(),
+    ),
+    this.sortCode$,
+  ]).pipe(
+    map(([forms, search, code]) =>
+      forms
+        .filter((form) => matchesSearch(form, search))
+        .sort(formSorter(code))
+        .map(formLibraryRow),
+    ),
+  );
+
+  async addForm(): Promise<void> {
+    const planId = await firstValueFrom(this.planQuery.currentPlanId$);
+    const result = await this.newForm.presentNewPlanFormModal(planId);
+    if (result) await this.manageForm(result.form, result.pdf);
+  }
+
+  openForm(form: FormTemplate): Promise<void> {
+    return this.manageForm(form);
+  }
+
+  async manageForm(form: FormTemplate, pdf?: Blob): Promise<void> {
+    if (this.currentWindowSize.isMobile) {
+      const versionId = form.draftVersionId || form.publishedVersionId;
+      const version =
+        form.id && versionId ? await this.formsService.getFormVersion(form.id, versionId) : {};
+      await this.preview.presentPreviewFormModal({
+        formTemplate: form,
+        formTemplateVersion: version,
+        toolbarInfo: PHONE_NOTICE,
+      });
+      return;
+    }
+    await this.builder.presentFormBuilderModal({ formTemplate: form, pdf });
+  }
+
+  async sort(event: Event): Promise<void> {
+    await this.utilService.radioGroupedActionPopover(event, [
+      {
+        header: 'Sort by',
+        values: FORM_SORT_OPTIONS.map((o) => ({ id: o.id, name: o.name, icon: o.icon })),
+        currentValue: this.sortCode$.value,
+        handler: (id) => this.sortCode$.next(id),
+      },
+    ]);
+  }
+}
