@@ -2,9 +2,13 @@
 // (what the builder and the filler do on opening) and one undo or redo step (the step's document
 // compared with the last one recorded, copied and the kit restarted on it).
 import { performance } from 'node:perf_hooks';
-import { JSDOM } from 'jsdom';
 import { BenchReport, median } from './lib/report';
 
+// jsdom ships no type declarations: the little used here is typed where it is loaded.
+const jsdomModule = 'jsdom';
+const { JSDOM } = (await import(jsdomModule)) as {
+  JSDOM: new (html: string, options: { pretendToBeVisual: boolean }) => { window: unknown };
+};
 const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
 const g = globalThis as Record<string, unknown>;
 for (const key of [
@@ -62,7 +66,7 @@ for (let i = 0; i < 15; i++) {
   start(element, { mode: 'edit', document: doc, view: 'desktop' });
   starts.push(performance.now() - s);
 }
-report.record('start_20_pages_400_fields_median', median(starts), 'ms (goal < 300)');
+report.record('start_median', median(starts), 'ms (20 pages, 400 fields; goal < 300)');
 
 // Two documents a step apart: the second with one title changed.
 const changed = structuredClone(doc);
