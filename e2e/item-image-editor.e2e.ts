@@ -133,7 +133,9 @@ test.describe('editing a picture of an item', () => {
     const editor = page.locator('app-edit-image-modal');
     const stage = editor.getByTestId('edit-image.stage');
     await expect(stage.locator('canvas').first()).toBeVisible();
-    await expect(editor.getByTestId('edit-image.save')).toHaveClass(/button-disabled/);
+    await expect(editor.getByTestId('edit-image.save')).toHaveText('Done');
+    // A user who never edited starts with the pen.
+    await expect(editor.getByTestId('edit-image.sharpie')).toHaveClass(/active/);
     await drag(page, stage, [0.3, 0.4], [0.6, 0.55]);
     await editor.getByTestId('edit-image.arrow').click();
     await drag(page, stage, [0.7, 0.3], [0.55, 0.45]);
@@ -195,8 +197,16 @@ test.describe('editing a picture of an item', () => {
     await expect(stage.locator('canvas').first()).toBeVisible();
     await expect(stage).toHaveAttribute('data-rotation', '90');
     await expect(stage).toHaveAttribute('data-shapes', '3');
-    await expect(editor.getByTestId('edit-image.save')).toHaveClass(/button-disabled/);
     await shoot(page, 'reopened-phone');
+    // "Done" without a change gives nothing back: the picture and its edit stay as they were.
+    const before = await tileSize(page);
+    await editor.getByTestId('edit-image.save').click();
+    await expect(editor).toBeHidden();
+    expect(await tileSize(page)).toEqual(before);
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image').first().click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit image' }).click();
+    await expect(stage.locator('canvas').first()).toBeVisible();
+    await expect(stage).toHaveAttribute('data-rotation', '90');
     await editor.getByTestId('edit-image.rotate').click();
     await expect(stage).toHaveAttribute('data-rotation', '180');
 
@@ -239,6 +249,111 @@ test.describe('editing a picture of an item', () => {
     const activity = page.locator('app-item-activity-modal');
     await expect(activity).toContainText('Image edited');
     await shoot(page, 'activity-desktop');
+  });
+
+  test('draws a rectangle, a circle and a line, erases a pen line, and moves the shapes after reopening', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    const { ann, projectId, itemPath } = await seedItem(request);
+    const details = () => withDatabase((db) => db.system.get(`${itemPath}/details/i1`)?.data ?? {});
+    const picture = await sharp({
+      create: { width: 400, height: 200, channels: 3, background: '#c9d6a3' },
+    })
+      .png()
+      .toBuffer();
+    await signedInAs(page, request, ann);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+    await page
+      .getByTestId('manage-item.images')
+      .getByTestId('image.uploader.file')
+      .setInputFiles({ name: 'wall.png', mimeType: 'image/png', buffer: picture });
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+    const editor = page.locator('app-edit-image-modal');
+    const stage = editor.getByTestId('edit-image.stage');
+    await expect(stage.locator('canvas').first()).toBeVisible();
+    // Every tool is in the toolbar, each a finger wide.
+    for (const tool of [
+      'move',
+      'sharpie',
+      'line',
+      'arrow',
+      'rectangle',
+      'ellipse',
+      'path',
+      'text',
+      'eraser',
+      'crop',
+      'finetune',
+    ]) {
+      const box = (await editor.getByTestId(`edit-image.${tool}`).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    await drag(page, stage, [0.3, 0.3], [0.6, 0.3]);
+    await editor.getByTestId('edit-image.rectangle').click();
+    await drag(page, stage, [0.2, 0.5], [0.35, 0.75]);
+    await editor.getByTestId('edit-image.ellipse').click();
+    await drag(page, stage, [0.7, 0.6], [0.75, 0.6]);
+    await editor.getByTestId('edit-image.line').click();
+    await drag(page, stage, [0.45, 0.8], [0.6, 0.65]);
+    await expect(stage).toHaveAttribute('data-kinds', 'line,rect,circle,segment');
+    await shoot(page, 'shapes-desktop');
+
+    // The eraser takes the pen line it touches, and only that.
+    await editor.getByTestId('edit-image.eraser').click();
+    const box = (await stage.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.45, box.y + box.height * 0.3);
+    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,segment');
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'shapes-phone');
+    await page.setViewportSize(DESKTOP);
+    await editor.getByTestId('edit-image.save').click();
+    await expect(editor).toBeHidden();
+    await page.getByTestId('manage-item.save').click();
+    type Shape = { kind: string; x?: number; y?: number; points?: number[] };
+    const shapes = () =>
+      Object.values(
+        (details()['imageCanvas'] ?? {}) as Record<string, { imageState: { shapes: Shape[] } }>,
+      )[0]?.imageState.shapes;
+    await expect
+      .poll(() => shapes()?.map((shape) => shape.kind))
+      .toEqual(['rect', 'circle', 'segment']);
+    const [rect, circle] = shapes()!;
+    // Both pictures, edited and unedited, have gone up before the item is opened again.
+    const stored = () => withDatabase((db) => db.system.get(itemPath)?.data ?? {});
+    await expect
+      .poll(() => (stored()['images'] as { url?: string }[] | undefined)?.[0]?.url ?? '')
+      .toMatch(/^https?:/);
+    await expect
+      .poll(
+        () =>
+          Object.values(
+            (details()['imageCanvas'] ?? {}) as Record<string, { image: { url?: string } }>,
+          )[0]?.image.url ?? '',
+      )
+      .toMatch(/^https?:/);
+
+    // Reopened: the rectangle and the circle are still shapes, and move.
+    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+    await expect(stage.locator('canvas').first()).toBeVisible();
+    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,segment');
+    await editor.getByTestId('edit-image.move').click();
+    // The rectangle by its inside, the circle by its middle.
+    await drag(page, stage, [0.275, 0.625], [0.375, 0.625]);
+    await drag(page, stage, [0.7, 0.6], [0.7, 0.4]);
+    await shoot(page, 'moved-desktop');
+    await editor.getByTestId('edit-image.save').click();
+    await expect(editor).toBeHidden();
+    await page.getByTestId('manage-item.save').click();
+    await expect.poll(() => shapes()?.[0]?.x).toBeGreaterThan((rect.x ?? 0) + 10);
+    expect(shapes()![0].y).toBeCloseTo(rect.y ?? 0, 0);
+    expect(shapes()![1].y).toBeLessThan((circle.y ?? 0) - 10);
+    expect(shapes()![1].x).toBeCloseTo(circle.x ?? 0, 0);
   });
 
   test('the activity shows added, removed and moved pins as previews of their drawing', async ({

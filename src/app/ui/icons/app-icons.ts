@@ -146,6 +146,10 @@ import {
   chevronDownCircle,
   personAdd,
   personRemove,
+  move,
+  squareOutline,
+  analyticsOutline,
+  backspaceOutline,
 } from 'ionicons/icons';
 
 /**
@@ -308,6 +312,10 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   signature: 'assets/imgs/custom-icons/signature-icon.svg',
   drawing: 'assets/imgs/custom-icons/drawing-icon.svg',
   rotateOptionsIcon: 'assets/imgs/custom-icons/rotate-options-icon.svg',
+  move,
+  squareOutline,
+  analyticsOutline,
+  backspaceOutline,
 };
 
 /** The dashed name an icon is registered under, as the icon library derives it. */

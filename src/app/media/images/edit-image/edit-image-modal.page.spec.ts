@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { of } from 'rxjs';
+import { IS_TEST_MODE } from '../../../core/data/environment';
+import { UserPrivateQuery } from '../../../core/data/user-private.query';
+import { UserPrivateService } from '../../../core/data/user-private.service';
 import { UtilService } from '../../../ui/services/util.service';
 import {
   buttonTexts,
@@ -18,10 +22,20 @@ describe('the image editor', () => {
   afterEach(() => closeAllOverlays());
 
   // The picture itself is drawn in the browser tests; here the state is set as loading leaves it.
-  function open(saved: ImageEditState) {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+  function open(saved: ImageEditState, { testMode = false, stored = undefined as unknown } = {}) {
+    const store = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: IS_TEST_MODE, useValue: testMode },
+        { provide: UserPrivateQuery, useValue: { pinturaImageEditorState$: of(stored) } },
+        { provide: UserPrivateService, useValue: { updatePinturaImageEditorState: store } },
+      ],
+    });
     const fixture = TestBed.createComponent(EditImageModalPage);
     const page = fixture.componentInstance;
+    (page as unknown as { picture: HTMLImageElement }).picture = document.createElement('img');
+    page.drawPicture = () => 'data:image/jpeg;base64,AAAA';
     const dismiss = vi.spyOn(TestBed.inject(UtilService), 'dismissModal').mockResolvedValue(true);
     page.state = structuredClone(saved);
     (page as unknown as { initial: ImageEditState }).initial = structuredClone(saved);
@@ -31,15 +45,64 @@ describe('the image editor', () => {
       (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
         '[data-testid="edit-image.save"]',
       )!;
-    return { fixture, page, dismiss, save };
+    return { fixture, page, dismiss, save, store };
   }
 
-  it('closes at once without changes, with Save disabled', async () => {
-    const { page, dismiss, save } = open(emptyEditState(40, 30));
-    expect(save().disabled).toBe(true);
+  it('closes at once without changes, and "Done" without a change gives and stores nothing', async () => {
+    const { page, dismiss, save, store } = open(emptyEditState(40, 30));
+    expect(save().textContent?.trim()).toBe('Done');
+    expect(save().disabled).toBe(false);
     await page.close();
     expect(dismiss).toHaveBeenCalledWith(undefined);
     expect(openOverlays('ion-alert')).toEqual([]);
+    dismiss.mockClear();
+    save().click();
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(undefined));
+    expect(store).not.toHaveBeenCalled();
+  });
+
+  it('"Done" after a change keeps the tool and colour chosen for the next edit, except in test runs', async () => {
+    for (const testMode of [false, true]) {
+      const { page, dismiss, store } = open(emptyEditState(40, 30), {
+        testMode,
+        stored: { control: 'rectangle', strokeWidth: 'large', opacity: 0.5 },
+      });
+      page.useSettings({ control: 'rectangle', strokeWidth: 'large', opacity: 0.5 });
+      expect(page.tool).toBe('rectangle');
+      expect(page.colour).toBe('#f04141');
+      page.selectTool('ellipse');
+      page.chooseColour('#3880ff');
+      page.setAdjustment('brightness', 30);
+      expect(page.state.adjust).toEqual({ brightness: 30, contrast: 0, saturation: 0 });
+      await page.save();
+      expect(dismiss).toHaveBeenCalledWith(
+        expect.objectContaining({
+          imageState: expect.objectContaining({ adjust: page.state.adjust }),
+        }),
+      );
+      if (testMode) expect(store).not.toHaveBeenCalled();
+      else
+        expect(store).toHaveBeenCalledWith(
+          expect.objectContaining({
+            control: 'ellipse',
+            strokeColor: '#3880ff',
+            color: '#3880ff',
+            strokeWidth: 'large',
+            lineEnd: 'arrow-solid',
+            opacity: 0.5,
+          }),
+        );
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('fine-tuning set back to nothing leaves the picture unchanged', () => {
+    const { page } = open(emptyEditState(40, 30));
+    page.setAdjustment('contrast', -40);
+    expect(page.changed()).toBe(true);
+    page.setAdjustment('contrast', 0);
+    expect(page.state).not.toHaveProperty('adjust');
+    expect(page.changed()).toBe(false);
   });
 
   it('asks before dropping changes: Back keeps the editor, Yes, discard leaves it', async () => {

@@ -12,24 +12,42 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import Konva from 'konva';
+import { firstValueFrom, take, timeout } from 'rxjs';
+import { IS_TEST_MODE } from '../../../core/data/environment';
+import { UserPrivateQuery } from '../../../core/data/user-private.query';
+import { UserPrivateService } from '../../../core/data/user-private.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import {
+  type AnnotationTool,
+  type ImageEditorSettings,
+  fillOf,
+  fontSizeFor,
+  readEditorSettings,
+  strokeWidthFor,
+} from './editor-settings';
+import {
   EDIT_COLOURS,
+  NO_ADJUSTMENTS,
+  type Adjustments,
   type CropRect,
   type EditShape,
   type ImageEditState,
   clampCrop,
+  moveShape,
   outputSize,
+  readAdjustments,
   readEditState,
+  rectBetween,
   rotateClockwise,
   sameEditState,
   visibleRect,
 } from './image-edit-state';
 
-export type EditTool = 'draw' | 'arrow' | 'text' | 'crop';
+export type EditTool = AnnotationTool | 'crop' | 'finetune';
 
 /** What the editor gives back when saved: the edited picture and the state it was drawn from. */
 export interface EditImageResult {
@@ -38,11 +56,28 @@ export interface EditImageResult {
 }
 
 const TOOLS: { tool: EditTool; icon: string; label: string }[] = [
-  { tool: 'draw', icon: 'brush', label: 'Draw' },
+  { tool: 'move', icon: 'move', label: 'Move' },
+  { tool: 'sharpie', icon: 'brush', label: 'Pen' },
+  { tool: 'line', icon: 'remove', label: 'Line' },
   { tool: 'arrow', icon: 'arrow-forward', label: 'Arrow' },
+  { tool: 'rectangle', icon: 'square-outline', label: 'Rectangle' },
+  { tool: 'ellipse', icon: 'ellipse-outline', label: 'Circle' },
+  { tool: 'path', icon: 'analytics-outline', label: 'Path' },
   { tool: 'text', icon: 'text', label: 'Text' },
+  { tool: 'eraser', icon: 'backspace-outline', label: 'Eraser' },
   { tool: 'crop', icon: 'crop', label: 'Crop' },
+  { tool: 'finetune', icon: 'options', label: 'Fine-tune' },
 ];
+
+/** The fine-tuning sliders. */
+const ADJUSTMENTS: { key: keyof Adjustments; label: string }[] = [
+  { key: 'brightness', label: 'Brightness' },
+  { key: 'contrast', label: 'Contrast' },
+  { key: 'saturation', label: 'Saturation' },
+];
+
+/** How long the editor waits for the user's saved tool settings before it opens with the defaults. */
+const SETTINGS_WAIT_MS = 3000;
 
 function loadPicture(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -54,48 +89,123 @@ function loadPicture(url: string): Promise<HTMLImageElement> {
 }
 
 /** Builds the nodes that draw the state: the picture and its shapes, in picture pixels. */
-function buildContent(picture: HTMLImageElement, state: ImageEditState): Konva.Group {
+function buildContent(
+  picture: HTMLImageElement,
+  state: ImageEditState,
+  options: { draggable?: boolean } = {},
+): Konva.Group {
   const group = new Konva.Group();
-  group.add(
-    new Konva.Image({ image: picture, x: 0, y: 0, width: state.width, height: state.height }),
-  );
-  for (const shape of state.shapes) group.add(shapeNode(shape));
+  const image = new Konva.Image({
+    image: picture,
+    x: 0,
+    y: 0,
+    width: state.width,
+    height: state.height,
+    name: 'picture',
+  });
+  group.add(image);
+  adjustPicture(image, state.adjust);
+  state.shapes.forEach((shape, index) => {
+    const node = shapeNode(shape);
+    node.setAttr('shapeIndex', index);
+    node.draggable(!!options.draggable);
+    group.add(node);
+  });
   return group;
 }
 
+/** Brightness, contrast and saturation through the canvas filters. */
+function adjustPicture(image: Konva.Image, adjust: Adjustments | undefined): void {
+  const a = adjust ?? NO_ADJUSTMENTS;
+  if (!a.brightness && !a.contrast && !a.saturation) return;
+  image.cache({ pixelRatio: 1 });
+  image.filters([Konva.Filters.Brighten, Konva.Filters.Contrast, Konva.Filters.HSL]);
+  image.brightness(a.brightness / 200);
+  image.contrast(a.contrast / 2);
+  image.saturation(a.saturation / 50);
+}
+
 function shapeNode(shape: EditShape): Konva.Shape {
-  if (shape.kind === 'text') {
-    return new Konva.Text({
-      x: shape.x,
-      y: shape.y,
-      text: shape.text,
-      fill: shape.colour,
-      fontSize: shape.fontSize,
-      fontStyle: 'bold',
-      stroke: shape.colour === '#000000' ? '#ffffff' : '#000000',
-      strokeWidth: Math.max(1, shape.fontSize / 24),
-      fillAfterStrokeEnabled: true,
-    });
+  // Thin lines are hard to hit with a finger: the eraser and the move tool find them wider.
+  const hit = (width: number) => Math.max(24, width * 3);
+  switch (shape.kind) {
+    case 'text':
+      return new Konva.Text({
+        x: shape.x,
+        y: shape.y,
+        text: shape.text,
+        fill: shape.colour,
+        fontSize: shape.fontSize,
+        fontStyle: 'bold',
+        stroke: shape.colour === '#000000' ? '#ffffff' : '#000000',
+        strokeWidth: Math.max(1, shape.fontSize / 24),
+        fillAfterStrokeEnabled: true,
+      });
+    case 'arrow':
+      return new Konva.Arrow({
+        points: [...shape.points],
+        stroke: shape.colour,
+        fill: shape.colour,
+        strokeWidth: shape.strokeWidth,
+        pointerLength: shape.strokeWidth * 4,
+        pointerWidth: shape.strokeWidth * 4,
+        pointerAtBeginning: !!shape.headAtStart,
+        lineCap: 'round',
+        hitStrokeWidth: hit(shape.strokeWidth),
+      });
+    case 'segment':
+      return new Konva.Line({
+        points: [...shape.points],
+        stroke: shape.colour,
+        strokeWidth: shape.strokeWidth,
+        lineCap: 'round',
+        hitStrokeWidth: hit(shape.strokeWidth),
+      });
+    case 'path':
+      return new Konva.Line({
+        points: [...shape.points],
+        stroke: shape.colour,
+        strokeWidth: shape.strokeWidth,
+        fill: shape.fill ?? undefined,
+        closed: false,
+        lineCap: 'round',
+        lineJoin: 'round',
+        hitStrokeWidth: hit(shape.strokeWidth),
+      });
+    case 'rect':
+      return new Konva.Rect({
+        x: shape.x,
+        y: shape.y,
+        width: shape.width,
+        height: shape.height,
+        stroke: shape.colour,
+        strokeWidth: shape.strokeWidth,
+        // See-through inside that still counts as the shape for the eraser and the move tool.
+        fill: shape.fill ?? 'rgba(0,0,0,0)',
+        hitStrokeWidth: hit(shape.strokeWidth),
+      });
+    case 'circle':
+      return new Konva.Circle({
+        x: shape.x,
+        y: shape.y,
+        radius: shape.radius,
+        stroke: shape.colour,
+        strokeWidth: shape.strokeWidth,
+        // See-through inside that still counts as the shape for the eraser and the move tool.
+        fill: shape.fill ?? 'rgba(0,0,0,0)',
+        hitStrokeWidth: hit(shape.strokeWidth),
+      });
+    default:
+      return new Konva.Line({
+        points: [...shape.points],
+        stroke: shape.colour,
+        strokeWidth: shape.strokeWidth,
+        lineCap: 'round',
+        lineJoin: 'round',
+        tension: 0.3,
+        hitStrokeWidth: hit(shape.strokeWidth),
+      });
   }
-  if (shape.kind === 'arrow') {
-    return new Konva.Arrow({
-      points: [...shape.points],
-      stroke: shape.colour,
-      fill: shape.colour,
-      strokeWidth: shape.strokeWidth,
-      pointerLength: shape.strokeWidth * 4,
-      pointerWidth: shape.strokeWidth * 4,
-      lineCap: 'round',
-    });
-  }
-  return new Konva.Line({
-    points: [...shape.points],
-    stroke: shape.colour,
-    strokeWidth: shape.strokeWidth,
-    lineCap: 'round',
-    lineJoin: 'round',
-    tension: 0.3,
-  });
 }
 
 /** Turns and cuts the content so that the kept part, rotated, fills a box of `scale` times its size. */
@@ -140,10 +250,14 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
   }
 }
 
-/** The full-screen image editor: crop, quarter turns, freehand lines, arrows and text. */
+/**
+ * The full-screen image editor: moving and erasing shapes, pen, lines, arrows, rectangles,
+ * circles, paths and text, crop, quarter turns and fine-tuning. It opens with the tool and colour
+ * the user chose last.
+ */
 @Component({
   selector: 'app-edit-image-modal',
-  imports: [IonButton, IonContent, IonFooter, IonIcon, IonToolbar, ModalHeaderComponent],
+  imports: [IonButton, IonContent, IonFooter, IonIcon, IonRange, IonToolbar, ModalHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .stage { width: 100%; height: 100%; touch-action: none; background: #1e1e1e; }
@@ -155,11 +269,14 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
     .colour { width: 32px; height: 32px; border-radius: 50%; border: 2px solid #888; padding: 0; cursor: pointer; margin: 6px 0; }
     .colour.active { border: 3px solid var(--ion-color-primary); box-shadow: 0 0 0 2px #fff inset; }
     .crop-actions { display: flex; justify-content: center; gap: 8px; padding: 4px; }
+    .adjustments { display: flex; flex-wrap: wrap; justify-content: center; gap: 0 16px; padding: 0 8px; }
+    .adjustments ion-range { width: 220px; max-width: 100%; --bar-height: 4px; padding: 0; }
+    .adjustments ion-range::part(label) { font-size: 13px; min-width: 80px; }
   `,
   template: `
     <app-modal-header [modalTitle]="'Edit image'" (modalClose)="close()">
-      <ion-button data-testid="edit-image.save" [disabled]="!changed() || !ready" (click)="save()"
-        >Save</ion-button
+      <ion-button data-testid="edit-image.save" [disabled]="!ready" (click)="save()"
+        >Done</ion-button
       >
     </app-modal-header>
     <ion-content [scrollY]="false">
@@ -169,6 +286,7 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
         data-testid="edit-image.stage"
         [attr.data-rotation]="state?.rotation"
         [attr.data-shapes]="state?.shapes?.length"
+        [attr.data-kinds]="shapeKinds()"
         [attr.data-cropped]="!!state?.crop"
       ></div>
     </ion-content>
@@ -184,6 +302,22 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
             >
           </div>
         } @else {
+          @if (tool === 'finetune') {
+            <div class="adjustments">
+              @for (a of adjustments; track a.key) {
+                <ion-range
+                  [attr.data-testid]="'edit-image.adjust.' + a.key"
+                  [label]="a.label"
+                  labelPlacement="start"
+                  [min]="-100"
+                  [max]="100"
+                  [step]="5"
+                  [value]="adjustment(a.key)"
+                  (ionChange)="setAdjustment(a.key, $any($event).detail.value)"
+                ></ion-range>
+              }
+            </div>
+          }
           <div class="tools">
             @for (t of tools; track t.tool) {
               <ion-button
@@ -219,7 +353,7 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
                   [class.active]="colour === c"
                   [style.background]="c"
                   [attr.aria-label]="'Colour ' + c"
-                  (click)="colour = c"
+                  (click)="chooseColour(c)"
                 ></button>
               }
             </div>
@@ -231,6 +365,9 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
 })
 export class EditImageModalPage extends BaseModalComponent implements OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly userPrivate = inject(UserPrivateQuery);
+  private readonly userPrivateService = inject(UserPrivateService);
+  private readonly testMode = inject(IS_TEST_MODE);
 
   /** The unedited picture, as an address the page may read (a data address). */
   @Input() imageUrl = '';
@@ -239,10 +376,15 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
 
   @ViewChild('stage', { static: true }) stageRef!: ElementRef<HTMLDivElement>;
 
+  /** Draws the edited picture; tests without a canvas give their own. */
+  drawPicture: (picture: HTMLImageElement, state: ImageEditState) => string = renderEditedPicture;
   readonly tools = TOOLS;
+  readonly adjustments = ADJUSTMENTS;
   readonly colours = EDIT_COLOURS;
-  tool: EditTool = 'draw';
+  tool: EditTool = 'sharpie';
   colour = EDIT_COLOURS[0];
+  /** The user's tool and styles, stored again when an edit is finished. */
+  settings: ImageEditorSettings = readEditorSettings(undefined);
   ready = false;
   state!: ImageEditState;
   history: ImageEditState[] = [];
@@ -252,7 +394,11 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   private layer?: Konva.Layer;
   private content?: Konva.Group;
   private cropRect?: Konva.Rect;
-  private drawing?: { shape: EditShape; node: Konva.Shape };
+  private drawing?: { shape: EditShape; node: Konva.Shape; from: { x: number; y: number } };
+  /** The path being set point by point: its first point, then its place among the shapes. */
+  private pathStart?: { x: number; y: number };
+  private pathIndex?: number;
+  private erasing = false;
   private resize?: ResizeObserver;
 
   override async ionViewDidEnter(): Promise<void> {
@@ -262,6 +408,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
 
   /** Loads the picture and the saved state; safe to call once the page is in the document. */
   async start(): Promise<void> {
+    this.useSettings(await this.storedSettings());
     try {
       this.picture = await loadPicture(this.imageUrl);
     } catch {
@@ -298,13 +445,55 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     super.ngOnDestroy();
   }
 
+  /** The kinds of the shapes drawn, in order. */
+  shapeKinds(): string {
+    return (this.state?.shapes ?? []).map((shape) => shape.kind).join(',');
+  }
+
   changed(): boolean {
     return !!this.initial && !sameEditState(this.state, this.initial);
   }
 
+  /** The stored tool settings, or nothing when they do not come in time. */
+  private async storedSettings(): Promise<unknown> {
+    try {
+      return await firstValueFrom(
+        this.userPrivate.pinturaImageEditorState$.pipe(take(1), timeout(SETTINGS_WAIT_MS)),
+      );
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Opens with the user's tool and colour. */
+  useSettings(stored: unknown): void {
+    this.settings = readEditorSettings(stored);
+    this.tool = this.settings.control;
+    this.colour = this.settings.strokeColor;
+  }
+
   selectTool(tool: EditTool): void {
     this.tool = tool;
-    if (tool === 'crop') this.render();
+    this.endPath();
+    if (tool !== 'crop' && tool !== 'finetune') this.settings = { ...this.settings, control: tool };
+    this.render();
+  }
+
+  chooseColour(colour: string): void {
+    this.colour = colour;
+    this.settings = { ...this.settings, color: colour, strokeColor: colour };
+  }
+
+  adjustment(key: keyof Adjustments): number {
+    return this.state?.adjust?.[key] ?? 0;
+  }
+
+  setAdjustment(key: keyof Adjustments, value: number): void {
+    const adjust = readAdjustments({ ...(this.state.adjust ?? NO_ADJUSTMENTS), [key]: value });
+    const next: ImageEditState = { ...this.state };
+    if (adjust) next.adjust = adjust;
+    else delete next.adjust;
+    if (!sameEditState(next, this.state)) this.commit(next);
   }
 
   rotate(): void {
@@ -321,7 +510,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   /** Applies or drops the crop frame and goes back to drawing. */
   endCrop(apply: boolean): void {
     const rect = this.cropRect;
-    this.tool = 'draw';
+    this.tool = this.settings.control;
     if (apply && rect) {
       const crop = clampCrop(
         {
@@ -344,12 +533,24 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     }
   }
 
+  /**
+   * "Done": without a change nothing comes back and nothing is stored; else the edited picture
+   * and its state, and the user's tool settings are kept for the next edit.
+   */
   async save(): Promise<void> {
-    if (!this.picture || !this.changed()) return;
+    if (!this.picture) return;
+    if (!this.changed()) {
+      await this.dismissModal();
+      return;
+    }
     const result: EditImageResult = {
-      dataUrl: renderEditedPicture(this.picture, this.state),
+      dataUrl: this.drawPicture(this.picture, this.state),
       imageState: structuredClone(this.state),
     };
+    if (!this.testMode)
+      void this.userPrivateService
+        .updatePinturaImageEditorState({ ...this.settings })
+        .catch(() => undefined);
     await this.dismissModal(result);
   }
 
@@ -377,11 +578,71 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   }
 
   private strokeWidth(): number {
-    return Math.max(3, Math.round(Math.min(this.state.width, this.state.height) / 150));
+    return strokeWidthFor(this.settings.strokeWidth, this.state.width, this.state.height);
   }
 
   private fontSize(): number {
-    return Math.max(16, Math.round(Math.min(this.state.width, this.state.height) / 15));
+    return fontSizeFor(this.settings.fontSize, this.state.width, this.state.height);
+  }
+
+  private endPath(): void {
+    if (this.pathStart) {
+      this.pathStart = undefined;
+      this.render();
+    }
+    this.pathIndex = undefined;
+  }
+
+  /** Takes the shape under the pointer away. */
+  private eraseAt(): void {
+    const pos = this.stage?.getPointerPosition();
+    if (!pos) return;
+    const index = this.stage?.getIntersection(pos)?.getAttr('shapeIndex') as number | undefined;
+    if (typeof index !== 'number') return;
+    this.commit({ ...this.state, shapes: this.state.shapes.filter((_, i) => i !== index) });
+  }
+
+  /** A point of the path: the first one waits for the second before the path counts. */
+  private addPathPoint(at: { x: number; y: number }): void {
+    const index = this.pathIndex;
+    const current = index === undefined ? undefined : this.state.shapes[index];
+    if (current?.kind === 'path') {
+      const shapes = [...this.state.shapes];
+      shapes[index as number] = { ...current, points: [...current.points, at.x, at.y] };
+      this.commit({ ...this.state, shapes });
+      return;
+    }
+    if (!this.pathStart) {
+      this.pathStart = at;
+      this.content?.add(
+        new Konva.Circle({ x: at.x, y: at.y, radius: this.strokeWidth(), fill: this.colour }),
+      );
+      this.layer?.batchDraw();
+      return;
+    }
+    const shape: EditShape = {
+      kind: 'path',
+      points: [this.pathStart.x, this.pathStart.y, at.x, at.y],
+      colour: this.colour,
+      strokeWidth: this.strokeWidth(),
+      fill: fillOf(this.settings),
+    };
+    this.pathStart = undefined;
+    this.pathIndex = this.state.shapes.length;
+    this.commit({ ...this.state, shapes: [...this.state.shapes, shape] });
+  }
+
+  /** A dragged shape keeps its new place. */
+  private moved(node: Konva.Node, from: { x: number; y: number }): void {
+    const index = node.getAttr('shapeIndex') as number | undefined;
+    const shape = typeof index === 'number' ? this.state.shapes[index] : undefined;
+    if (!shape) return;
+    const dx = node.x() - from.x;
+    const dy = node.y() - from.y;
+    if (!dx && !dy) return;
+    const shapes = [...this.state.shapes];
+    shapes[index as number] = moveShape(shape, dx, dy);
+    this.commit({ ...this.state, shapes });
   }
 
   /** The pointer's position in picture pixels. */
@@ -392,9 +653,19 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   }
 
   private async pointerDown(): Promise<void> {
-    if (this.tool === 'crop' || !this.ready) return;
+    if (this.tool === 'crop' || this.tool === 'finetune' || this.tool === 'move' || !this.ready)
+      return;
+    if (this.tool === 'eraser') {
+      this.erasing = true;
+      this.eraseAt();
+      return;
+    }
     const at = this.pointer();
     if (!at) return;
+    if (this.tool === 'path') {
+      this.addPathPoint(at);
+      return;
+    }
     if (this.tool === 'text') {
       const text = await this.utilService.presentAlertWithInput({
         header: 'Add text',
@@ -409,62 +680,107 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
           x: at.x,
           y: at.y,
           text,
-          colour: this.colour,
+          colour: this.settings.color,
           fontSize: this.fontSize(),
         };
+        // Placed text is usually nudged next: the move tool takes over.
+        this.tool = 'move';
         this.commit({ ...this.state, shapes: [...this.state.shapes, shape] });
       }
       return;
     }
-    const shape: EditShape =
-      this.tool === 'arrow'
-        ? {
-            kind: 'arrow',
-            points: [at.x, at.y, at.x, at.y],
-            colour: this.colour,
-            strokeWidth: this.strokeWidth(),
-          }
-        : {
-            kind: 'line',
-            points: [at.x, at.y],
-            colour: this.colour,
-            strokeWidth: this.strokeWidth(),
-          };
+    const stroke = { colour: this.colour, strokeWidth: this.strokeWidth() };
+    const fill = fillOf(this.settings);
+    let shape: EditShape;
+    switch (this.tool) {
+      case 'arrow':
+        shape = {
+          kind: 'arrow',
+          points: [at.x, at.y, at.x, at.y],
+          ...stroke,
+          ...(this.settings.lineStart === 'arrow-solid' ? { headAtStart: true } : {}),
+        };
+        break;
+      case 'line':
+        shape = { kind: 'segment', points: [at.x, at.y, at.x, at.y], ...stroke };
+        break;
+      case 'rectangle':
+        shape = { kind: 'rect', x: at.x, y: at.y, width: 0, height: 0, ...stroke, fill };
+        break;
+      case 'ellipse':
+        shape = { kind: 'circle', x: at.x, y: at.y, radius: 0, ...stroke, fill };
+        break;
+      default:
+        shape = { kind: 'line', points: [at.x, at.y], ...stroke };
+    }
     const node = shapeNode(shape);
     this.content?.add(node);
-    this.drawing = { shape, node };
+    this.drawing = { shape, node, from: at };
   }
 
   private pointerMove(): void {
+    if (this.erasing) {
+      this.eraseAt();
+      return;
+    }
     const drawing = this.drawing;
     const at = this.pointer();
     if (!drawing || !at) return;
-    if (drawing.shape.kind === 'arrow') {
-      drawing.shape.points = [drawing.shape.points[0], drawing.shape.points[1], at.x, at.y];
-      (drawing.node as Konva.Arrow).points([...drawing.shape.points]);
-    } else if (drawing.shape.kind === 'line') {
-      drawing.shape.points.push(at.x, at.y);
-      (drawing.node as Konva.Line).points([...drawing.shape.points]);
+    const shape = drawing.shape;
+    const from = drawing.from;
+    switch (shape.kind) {
+      case 'arrow':
+      case 'segment':
+        shape.points = [from.x, from.y, at.x, at.y];
+        (drawing.node as Konva.Line).points([...shape.points]);
+        break;
+      case 'line':
+        shape.points.push(at.x, at.y);
+        (drawing.node as Konva.Line).points([...shape.points]);
+        break;
+      case 'rect':
+        Object.assign(shape, rectBetween(from, at));
+        drawing.node.setAttrs(rectBetween(from, at));
+        break;
+      case 'circle':
+        shape.radius = Math.hypot(at.x - from.x, at.y - from.y);
+        (drawing.node as Konva.Circle).radius(shape.radius);
+        break;
     }
     this.layer?.batchDraw();
   }
 
   private pointerUp(): void {
+    this.erasing = false;
     const drawing = this.drawing;
     if (!drawing) return;
     this.drawing = undefined;
-    const p = drawing.shape.kind === 'text' ? [] : drawing.shape.points;
-    // A tap without movement leaves nothing: a line needs two points, an arrow a length.
-    const tooShort =
-      drawing.shape.kind === 'arrow'
-        ? Math.hypot(p[2] - p[0], p[3] - p[1]) < this.strokeWidth() * 2
-        : p.length < 4;
-    if (tooShort) {
+    // A tap without movement leaves nothing.
+    if (this.tooSmall(drawing.shape)) {
       drawing.node.destroy();
       this.layer?.batchDraw();
       return;
     }
     this.commit({ ...this.state, shapes: [...this.state.shapes, drawing.shape] });
+  }
+
+  private tooSmall(shape: EditShape): boolean {
+    const least = this.strokeWidth() * 2;
+    switch (shape.kind) {
+      case 'arrow':
+      case 'segment':
+        return (
+          Math.hypot(shape.points[2] - shape.points[0], shape.points[3] - shape.points[1]) < least
+        );
+      case 'line':
+        return shape.points.length < 4;
+      case 'rect':
+        return shape.width < least || shape.height < least;
+      case 'circle':
+        return shape.radius < least;
+      default:
+        return false;
+    }
   }
 
   /** Sizes the stage to its box and draws the state again. */
@@ -490,8 +806,16 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
       (box.width - margin * 2) / size.width,
       (box.height - margin * 2) / size.height,
     );
-    this.content = buildContent(this.picture, view);
+    this.content = buildContent(this.picture, view, { draggable: this.tool === 'move' });
     this.layer.add(this.content);
+    if (this.tool === 'move') {
+      this.content.find('Shape').forEach((node) => {
+        if (typeof node.getAttr('shapeIndex') !== 'number') return;
+        let from = { x: 0, y: 0 };
+        node.on('dragstart', () => (from = { x: node.x(), y: node.y() }));
+        node.on('dragend', () => this.moved(node, from));
+      });
+    }
     place(this.content, view, rect, scale > 0 ? scale : 1, box);
     if (cropping) this.addCropFrame(scale);
     this.layer.draw();

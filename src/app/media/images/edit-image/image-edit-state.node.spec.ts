@@ -5,8 +5,10 @@ import {
   clampCrop,
   emptyEditState,
   isEdited,
+  moveShape,
   outputSize,
   readEditState,
+  rectBetween,
   rotateClockwise,
 } from './image-edit-state';
 
@@ -93,5 +95,76 @@ describe('the image editor state', () => {
     ['a shape', { shapes: [text] }, true],
   ])('counts %s as an edit or not', (_case, change, edited) => {
     expect(isEdited({ ...emptyEditState(10, 10), ...change })).toBe(edited);
+  });
+});
+
+describe('the shapes and fine-tuning of an edit', () => {
+  const shapes: EditShape[] = [
+    { kind: 'segment', points: [0, 0, 10, 10], colour: '#f04141', strokeWidth: 3 },
+    {
+      kind: 'rect',
+      x: 5,
+      y: 5,
+      width: 20,
+      height: 10,
+      colour: '#f04141',
+      strokeWidth: 3,
+      fill: null,
+    },
+    {
+      kind: 'circle',
+      x: 50,
+      y: 40,
+      radius: 12,
+      colour: '#3880ff',
+      strokeWidth: 3,
+      fill: '#ffce00',
+    },
+    { kind: 'path', points: [1, 1, 20, 5, 30, 30], colour: '#000000', strokeWidth: 4, fill: null },
+  ];
+
+  it('reads back every kind of shape and the fine-tuning, and drops the damaged ones', () => {
+    const saved = {
+      shapes: [
+        ...shapes,
+        { kind: 'segment', points: [0, 0, 10] },
+        { kind: 'rect', x: 1, y: 2, width: 'wide', height: 3 },
+        { kind: 'circle', x: 1, y: 2 },
+        { kind: 'path', points: [1, 2, 3] },
+        { kind: 'star', x: 1, y: 1 },
+      ],
+      adjust: { brightness: 20, contrast: -150, saturation: 'lots' },
+    };
+    const read = readEditState(JSON.parse(JSON.stringify(saved)), 400, 300);
+    expect(read.shapes).toEqual(shapes);
+    // Out of range held at the end of the scale; unreadable as none.
+    expect(read.adjust).toEqual({ brightness: 20, contrast: -100, saturation: 0 });
+    expect(isEdited({ ...emptyEditState(400, 300), adjust: read.adjust })).toBe(true);
+  });
+
+  it('keeps no fine-tuning that changes nothing, so an untouched picture counts as unedited', () => {
+    const read = readEditState({ adjust: { brightness: 0, contrast: 0, saturation: 0 } }, 40, 30);
+    expect(read).not.toHaveProperty('adjust');
+    expect(isEdited(read)).toBe(false);
+  });
+
+  it.each<[string, EditShape, Partial<Record<string, unknown>>]>([
+    ['a rectangle by its corner', shapes[1], { x: 8, y: 1 }],
+    ['a circle by its centre', shapes[2], { x: 53, y: 36 }],
+    ['a path point by point', shapes[3], { points: [4, -3, 23, 1, 33, 26] }],
+    ['a text by its corner', text, { x: 8, y: 2 }],
+  ])('moves %s, leaving the original alone', (_case, shape, expected) => {
+    const before = structuredClone(shape);
+    expect(moveShape(shape, 3, -4)).toEqual({ ...shape, ...expected });
+    expect(shape).toEqual(before);
+  });
+
+  it('makes a rectangle from two corners in any order', () => {
+    expect(rectBetween({ x: 30, y: 5 }, { x: 10, y: 25 })).toEqual({
+      x: 10,
+      y: 5,
+      width: 20,
+      height: 20,
+    });
   });
 });

@@ -25,6 +25,8 @@ export interface ArrowShape {
   points: [number, number, number, number];
   colour: string;
   strokeWidth: number;
+  /** A head at the start as well as at the end. */
+  headAtStart?: boolean;
 }
 
 export interface TextShape {
@@ -36,7 +38,61 @@ export interface TextShape {
   fontSize: number;
 }
 
-export type EditShape = FreehandShape | ArrowShape | TextShape;
+/** A straight line between two points. */
+export interface SegmentShape {
+  kind: 'segment';
+  points: [number, number, number, number];
+  colour: string;
+  strokeWidth: number;
+}
+
+export interface RectShape {
+  kind: 'rect';
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  colour: string;
+  strokeWidth: number;
+  /** Inside colour; none leaves it see-through. */
+  fill: string | null;
+}
+
+export interface CircleShape {
+  kind: 'circle';
+  /** The centre. */
+  x: number;
+  y: number;
+  radius: number;
+  colour: string;
+  strokeWidth: number;
+  fill: string | null;
+}
+
+/** Straight lines through points set one by one; left open. */
+export interface PathShape {
+  kind: 'path';
+  points: number[];
+  colour: string;
+  strokeWidth: number;
+  fill: string | null;
+}
+
+export type EditShape =
+  FreehandShape | ArrowShape | TextShape | SegmentShape | RectShape | CircleShape | PathShape;
+
+/** Fine-tuning of the picture, each from -100 to 100; 0 leaves it as it is. */
+export interface Adjustments {
+  brightness: number;
+  contrast: number;
+  saturation: number;
+}
+
+export const NO_ADJUSTMENTS: Readonly<Adjustments> = Object.freeze({
+  brightness: 0,
+  contrast: 0,
+  saturation: 0,
+});
 
 export interface ImageEditState {
   version: 1;
@@ -46,6 +102,8 @@ export interface ImageEditState {
   rotation: Rotation;
   crop: CropRect | null;
   shapes: EditShape[];
+  /** Present only while some fine-tuning is set. */
+  adjust?: Adjustments;
 }
 
 export const EDIT_COLOURS = ['#f04141', '#ffce00', '#2dd36f', '#3880ff', '#000000', '#ffffff'];
@@ -56,17 +114,72 @@ export function emptyEditState(width: number, height: number): ImageEditState {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+const isPoints = (points: unknown, count?: number): boolean =>
+  Array.isArray(points) &&
+  points.every(isNumber) &&
+  points.length % 2 === 0 &&
+  (count === undefined || points.length === count);
+
 const isShape = (s: unknown): s is EditShape => {
   if (!s || typeof s !== 'object') return false;
   const shape = s as Record<string, unknown>;
-  if (shape['kind'] === 'text') {
-    return isNumber(shape['x']) && isNumber(shape['y']) && typeof shape['text'] === 'string';
+  switch (shape['kind']) {
+    case 'text':
+      return isNumber(shape['x']) && isNumber(shape['y']) && typeof shape['text'] === 'string';
+    case 'line':
+    case 'path':
+      return isPoints(shape['points']);
+    case 'arrow':
+    case 'segment':
+      return isPoints(shape['points'], 4);
+    case 'rect':
+      return ['x', 'y', 'width', 'height'].every((f) => isNumber(shape[f]));
+    case 'circle':
+      return ['x', 'y', 'radius'].every((f) => isNumber(shape[f]));
+    default:
+      return false;
   }
-  if (shape['kind'] === 'line' || shape['kind'] === 'arrow') {
-    return Array.isArray(shape['points']) && (shape['points'] as unknown[]).every(isNumber);
-  }
-  return false;
 };
+
+const clampAdjustment = (value: unknown): number =>
+  isNumber(value) ? Math.min(100, Math.max(-100, Math.round(value))) : 0;
+
+/** The fine-tuning to keep: none when every value is 0. */
+export function readAdjustments(saved: unknown): Adjustments | undefined {
+  if (!saved || typeof saved !== 'object') return undefined;
+  const a = saved as Record<string, unknown>;
+  const adjust: Adjustments = {
+    brightness: clampAdjustment(a['brightness']),
+    contrast: clampAdjustment(a['contrast']),
+    saturation: clampAdjustment(a['saturation']),
+  };
+  return adjust.brightness || adjust.contrast || adjust.saturation ? adjust : undefined;
+}
+
+/** The shape moved by (dx, dy) picture pixels. */
+export function moveShape<T extends EditShape>(shape: T, dx: number, dy: number): T {
+  const moved = structuredClone(shape);
+  if ('points' in moved) {
+    moved.points = moved.points.map((v, i) => v + (i % 2 === 0 ? dx : dy)) as typeof moved.points;
+  } else {
+    moved.x += dx;
+    moved.y += dy;
+  }
+  return moved;
+}
+
+/** A rectangle from two opposite corners, in either order. */
+export function rectBetween(
+  a: { x: number; y: number },
+  b: { x: number; y: number },
+): { x: number; y: number; width: number; height: number } {
+  return {
+    x: Math.min(a.x, b.x),
+    y: Math.min(a.y, b.y),
+    width: Math.abs(b.x - a.x),
+    height: Math.abs(b.y - a.y),
+  };
+}
 
 /**
  * The saved state read back for a picture of this size: a state that does not fit (other size,
@@ -78,6 +191,8 @@ export function readEditState(saved: unknown, width: number, height: number): Im
   const s = saved as Partial<ImageEditState>;
   if (s.rotation === 90 || s.rotation === 180 || s.rotation === 270) state.rotation = s.rotation;
   if (Array.isArray(s.shapes)) state.shapes = structuredClone(s.shapes.filter(isShape));
+  const adjust = readAdjustments(s.adjust);
+  if (adjust) state.adjust = adjust;
   const c = s.crop;
   if (c && isNumber(c.x) && isNumber(c.y) && isNumber(c.width) && isNumber(c.height)) {
     state.crop = clampCrop(c, width, height);
@@ -118,7 +233,7 @@ export function outputSize(state: ImageEditState): { width: number; height: numb
 
 /** Whether the state changes the picture at all. */
 export function isEdited(state: ImageEditState): boolean {
-  return state.rotation !== 0 || !!state.crop || state.shapes.length > 0;
+  return state.rotation !== 0 || !!state.crop || state.shapes.length > 0 || !!state.adjust;
 }
 
 /** Whether two states draw the same picture. */

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_EDITOR_SETTINGS, fillOf, readEditorSettings } from './editor-settings';
+
+describe("the editor's saved tool settings", () => {
+  it('gives a user who never edited the pen, red lines and text, no fill and a solid arrow head', () => {
+    const settings = readEditorSettings(undefined);
+    expect(settings).toEqual({
+      color: '#f04141',
+      strokeColor: '#f04141',
+      fontSize: 'medium-small',
+      strokeWidth: 'medium-small',
+      backgroundColor: 'transparent',
+      lineEnd: 'arrow-solid',
+      control: 'sharpie',
+    });
+    expect(settings).not.toHaveProperty('lineStart');
+    expect(fillOf(settings)).toBeNull();
+  });
+
+  it('merges the stored settings over the defaults field by field, keeping other styles', () => {
+    const settings = readEditorSettings({
+      strokeColor: '#3880ff',
+      control: 'ellipse',
+      lineStart: 'arrow-solid',
+      backgroundColor: '#ffce00',
+      opacity: 0.5,
+    });
+    expect(settings).toEqual({
+      ...DEFAULT_EDITOR_SETTINGS,
+      strokeColor: '#3880ff',
+      control: 'ellipse',
+      lineStart: 'arrow-solid',
+      backgroundColor: '#ffce00',
+      opacity: 0.5,
+    });
+    expect(fillOf(settings)).toBe('#ffce00');
+  });
+
+  it.each([
+    ['an unknown tool', { control: 'laser' }],
+    ['an unknown size', { strokeWidth: 'huge', fontSize: 7 }],
+    ['an empty colour', { color: '', strokeColor: 3 }],
+    ['a list', ['sharpie']],
+    ['a text', 'sharpie'],
+  ])('keeps the defaults for %s', (_case, stored) => {
+    expect(readEditorSettings(stored)).toEqual(DEFAULT_EDITOR_SETTINGS);
+  });
+});
