@@ -47,6 +47,7 @@ import { ItemGroupByComponent } from '../../../items/list-items/components/item-
 import { ItemSortComponent } from '../../../items/list-items/components/item-sort/item-sort.component';
 import { ProjectService } from '../../../projects/services/project.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
+import { LoadingModalContentComponent } from '../../../ui/components/display/loading-modal-content.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { DistributeReportSettingsComponent } from '../../components/settings/distribute-report-settings.component';
@@ -79,6 +80,7 @@ type ListLike = Partial<List> & HasReportSettingsProfiles;
     ItemGroupByComponent,
     ItemSortComponent,
     ListHeaderComponent,
+    LoadingModalContentComponent,
     ModalHeaderComponent,
     PdfReportSettingsComponent,
     SummaryTextReportSettingsComponent,
@@ -94,6 +96,9 @@ type ListLike = Partial<List> & HasReportSettingsProfiles;
     <app-modal-header modalTitle="Manage report settings" (modalClose)="close()">
       <ion-button data-testid="list.report.settings.done" (click)="done()">Done</ion-button>
     </app-modal-header>
+    @if (!loaded) {
+      <app-loading-modal-content></app-loading-modal-content>
+    } @else {
     <ion-content>
       <ion-list lines="full">
         <app-list-header>Format</app-list-header>
@@ -175,6 +180,7 @@ type ListLike = Partial<List> & HasReportSettingsProfiles;
         >
       </ion-toolbar>
     </ion-footer>
+    }
   `,
 })
 export class ListReportSettingsModalComponent extends BaseModalComponent implements OnInit {
@@ -201,6 +207,8 @@ export class ListReportSettingsModalComponent extends BaseModalComponent impleme
       map((formats) => (Array.isArray(formats) ? formats : [])),
       catchError(() => of([])),
     );
+  /** Nothing is edited before the list's profile is in: an edit would be lost. */
+  loaded = false;
   private filterContext: ConstructorParameters<typeof ItemFilter>[0] = {};
 
   /** Settings and filter as they stand by default: nothing to reset, nothing to save. */
@@ -254,6 +262,7 @@ export class ListReportSettingsModalComponent extends BaseModalComponent impleme
       profile && storedSettings && Object.keys(storedSettings).length
         ? deepCopy(profile.reportSettings)
         : deepCopy(this.defaultReportSettings);
+    this.loaded = true;
     this.cdr.markForCheck();
   }
 

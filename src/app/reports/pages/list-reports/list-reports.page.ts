@@ -6,7 +6,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { BehaviorSubject, combineLatest, map, switchMap } from 'rxjs';
+import { FormControl } from '@angular/forms';
+import {
+  BehaviorSubject,
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  map,
+  startWith,
+  switchMap,
+} from 'rxjs';
+import { matchesSearch, reportFileKind } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { ListQuery } from '../../../lists/state/list.query';
@@ -24,6 +34,22 @@ const TYPES = ['ALL', 'PDF', 'EXCEL'];
 function typeOf(asked: string | null | undefined): string {
   const type = (asked ?? '').toUpperCase();
   return TYPES.includes(type) ? type : 'ALL';
+}
+
+/** The reports whose revision holds the search text, ignoring case and blanks around it. */
+export function searchReports<R extends object>(
+  reports: readonly R[],
+  search: string | null | undefined,
+): R[] {
+  const term = (search ?? '').trim();
+  if (!term) return [...reports];
+  return reports.filter((report) => matchesSearch(report, term, ['revision']));
+}
+
+/** "PDF reports", "XLSX reports", or "Reports" for all of them. */
+export function reportsTitle(type: string): string {
+  const kind = reportFileKind(type);
+  return kind ? `${kind} reports` : 'Reports';
 }
 
 /** A list's reports of one type or all, newest first, with their actions and a new report. */
@@ -47,18 +73,23 @@ function typeOf(asked: string | null | undefined): string {
     <app-navigation-bar
       [defaultHref]="infoHref"
       [backButtonLabel]="v?.listName"
-      pageTitle="Reports"
+      [pageTitle]="title"
       [pageTitleScope]="v?.listName"
       buttonEndLabel="Generate"
       [buttonEndHidden]="!v?.mayGenerate || wide"
       (buttonEndClick)="generate()"
     ></app-navigation-bar>
     <ion-content>
-      <app-page-header pageTitle="Reports" [projectId]="projectId">
+      <app-page-header
+        [pageTitle]="title"
+        [projectId]="projectId"
+        [searchbarFormControl]="searchControl"
+        searchbarPlaceholder="Search reports"
+      >
         @if (v?.mayGenerate && wide) {
           <div class="header-buttons">
             <ion-button data-testid="reports.generate" (click)="generate()"
-              >Generate report</ion-button
+              >New report</ion-button
             >
           </div>
         }
@@ -79,6 +110,9 @@ function typeOf(asked: string | null | undefined): string {
         [service]="service"
         [projectId]="projectId"
         [listId]="listId"
+        [canGenerateReport]="v?.mayGenerate ?? false"
+        [searchbarFormControl]="searchControl"
+        (generateReport)="generate()"
       ></app-report-list>
     </ion-content>
   `,
@@ -113,10 +147,25 @@ export class ListReportsPage extends BasePage {
     return this.type$.value;
   }
 
+  get title(): string {
+    return reportsTitle(this.type);
+  }
+
+  readonly searchControl = new FormControl<string | null>('');
+  private readonly search$ = this.searchControl.valueChanges.pipe(
+    debounceTime(250),
+    map((value) => (value ?? '').toLowerCase()),
+    startWith(''),
+    distinctUntilChanged(),
+  );
+
   readonly view$ = combineLatest([
-    this.type$.pipe(
-      switchMap((type) => this.query.getReportsByType$(type === 'ALL' ? null : type)),
-    ),
+    combineLatest([
+      this.type$.pipe(
+        switchMap((type) => this.query.getReportsByType$(type === 'ALL' ? null : type)),
+      ),
+      this.search$,
+    ]).pipe(map(([reports, search]) => searchReports(reports, search))),
     this.listQuery.selectEntity(this.listId),
     this.permissions.can$('generateReports', 'List'),
     this.projectQuery.isProjectActive$(this.projectId),
