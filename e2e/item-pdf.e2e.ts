@@ -163,6 +163,20 @@ async function renameAndLinkHolder(page: Page, form: Locator, size: string): Pro
   await expect(fields.getByTestId('manage.pdf.form.fields.field').first()).toHaveText(
     'Holder name',
   );
+  if (size === 'desktop') {
+    // A new group takes the chosen field out of No Group.
+    await fields.getByTestId('manage.pdf.form.fields.add.group').click();
+    const name = page.locator('ion-alert');
+    await expect(name).toContainText('Please provide a name for the new group');
+    await name.locator('input').fill('Safety');
+    await name.getByRole('button', { name: 'Done' }).click();
+    const picker = page.locator('app-multi-select-popover');
+    await picker.getByText('Fire watch in place').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(fields.getByTestId('manage.pdf.form.fields.group')).toHaveCount(2);
+    await expect(fields.getByTestId('manage.pdf.form.fields.group').nth(1)).toContainText('Safety');
+    await shoot(page, `${size}-manage-fields-grouped`);
+  }
   await fields.getByTestId('manage.pdf.form.fields.done').click();
   await expect(fields).toBeHidden();
   await expect(form.getByTestId('form.data.field.label').first()).toContainText('Holder name');
@@ -220,12 +234,31 @@ for (const [size, viewport] of [
     const form = pdf.locator('app-pdf-form-data');
     if (size === 'desktop') {
       await expect(pdf.getByTestId('pdf.show.form')).toHaveText('Hide form');
+      // The details sit beside the document; drawing hides them and the form.
+      await pdf.getByTestId('file.viewer.details').click();
+      await expect(pdf.getByTestId('file.viewer.side')).toBeVisible();
+      await shoot(page, `${size}-details`);
+      await pdf.getByTestId('pdf.annotation').click();
+      await expect(pdf.getByTestId('pdf.mode.message')).toHaveText('Drawing mode enabled');
+      await expect(pdf.getByTestId('file.viewer.side')).toBeHidden();
+      const sheet = (await pdf.locator('.page[data-page-number="1"]').boundingBox())!;
+      await page.mouse.move(sheet.x + 100, sheet.y + 500);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++)
+        await page.mouse.move(sheet.x + 100 + i * 25, sheet.y + 500 + (i % 2) * 20);
+      await page.mouse.up();
+      await expect(pdf.locator('.ink-layer polyline')).toHaveCount(1);
+      await shoot(page, `${size}-drawing`);
+      await pdf.getByTestId('pdf.mode.done').click();
+      await pdf.getByTestId('pdf.show.form').click();
       // The holder is typed in the page, and shows in the form beside it.
       await pdf.locator('input[name="holder"]').fill('Dana Welder');
       await expect(form.getByTestId('file.viewer.form.field').locator('input')).toHaveValue(
         'Dana Welder',
       );
       await renameAndLinkHolder(page, form, size);
+      // The named group starts folded in the form.
+      await form.getByText('Safety').click();
       // The tick and the shift are chosen in the form, and show in the page.
       await form.getByText('Fire watch in place').click();
       await expect(pdf.locator('input[name="fireWatch"]')).toBeChecked();
