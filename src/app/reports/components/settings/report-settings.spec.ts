@@ -9,13 +9,16 @@ import { PlanQuery } from '../../../core/data/plan.query';
 import { TranslationService } from '../../../ui/services/translation.service';
 import { UtilService } from '../../../ui/services/util.service';
 import { ReportSettingsModalService } from '../../services/report-settings-modal.service';
+import { DistributeReportSettingsComponent } from './distribute-report-settings.component';
 import { ExcelReportSettingsComponent } from './excel-report-settings.component';
 import { GeneralReportSettingsComponent } from './general-report-settings.component';
 import { PdfReportSettingsComponent } from './pdf-report-settings.component';
 import { SummaryTextReportSettingsComponent } from './summary-text-report-settings.component';
 import { CoverPageReportSettingsModalComponent } from './modals/cover-page-report-settings.modal';
+import { ImagesReportSettingsModalComponent } from './modals/images-report-settings.modal';
 import { ItemInformationReportSettingsModalComponent } from './modals/item-information-report-settings.modal';
 import { LayoutReportSettingsModalComponent } from './modals/layout-report-settings.modal';
+import { SortAndGroupReportSettingsModalComponent } from './modals/sort-and-group-report-settings.modal';
 import { SummaryPageReportSettingsModalComponent } from './modals/summary-page-report-settings.modal';
 import { SummaryTableReportSettingsModalComponent } from './modals/summary-table-report-settings.modal';
 import type { ReportSettingsModalBase } from './modals/settings-modal-base';
@@ -384,5 +387,95 @@ describe('ReportSettingsModalService', () => {
     expect(modals.edited.distributeToEmails).not.toBe(settings.distributeToEmails);
     modals.dismiss(undefined);
     expect(await pending).toBeNull();
+  });
+});
+
+@Component({
+  imports: [DistributeReportSettingsComponent],
+  template: `<app-distribute-report-settings
+    suggestedEmailsTitle="Project collaborators"
+    [reportSettings]="settings"
+    [suggestedEmails]="suggested"
+    (reportSettingsChange)="changes.push($event)"
+  ></app-distribute-report-settings>`,
+})
+class DistributeHostComponent {
+  settings = defaultReportSettings();
+  suggested = ['ann@site.io', 'bob@site.io'];
+  changes: ReportSettings[] = [];
+}
+
+describe('the distribution list of a report', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    vi.spyOn(TestBed.inject(UtilService), 'errorAlert').mockResolvedValue(undefined as never);
+  });
+
+  function mount() {
+    const fixture = TestBed.createComponent(DistributeHostComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const input = el.querySelector('[data-testid="emailList.input"]') as HTMLInputElement;
+    const paste = (text: string) => {
+      const event = new Event('paste', { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+      input.dispatchEvent(event);
+      fixture.detectChanges();
+    };
+    return { fixture, host: fixture.componentInstance, el, paste };
+  }
+
+  it('adds pasted addresses in lower case to the record and tells each change', () => {
+    const { host, paste } = mount();
+    paste('Ann@Site.io; carl@x.io');
+    expect(host.settings.distributeToEmails).toEqual(['ann@site.io', 'carl@x.io']);
+    expect(host.changes.length).toBeGreaterThan(0);
+    expect(host.changes.every((change) => change === host.settings)).toBe(true);
+  });
+
+  it('leaves the record and tells nothing for an entry that is no address', () => {
+    const { host, paste } = mount();
+    paste('not an address');
+    expect(host.settings.distributeToEmails).toEqual([]);
+    expect(host.changes).toEqual([]);
+  });
+
+  it('offers the collaborators only while one is not in the list yet', () => {
+    const { fixture, host, el, paste } = mount();
+    const button = () => el.querySelector('[data-testid="emailList.addSuggested"]');
+    expect(button()?.textContent).toContain('Add project collaborators');
+    paste('ann@site.io; bob@site.io');
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect(host.settings.distributeToEmails).toHaveLength(2);
+    expect(button()).toBeNull();
+  });
+});
+
+describe('the order, grouping and images of a report', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    TestBed.inject(TranslationService).init();
+  });
+
+  it('offers every sort code and group, named after a renamed due date field', () => {
+    TestBed.inject(TranslationService).setProjectTranslations({ item: { dueDate: 'Deadline' } });
+    const fixture = TestBed.createComponent(SortAndGroupReportSettingsModalComponent);
+    fixture.detectChanges();
+    const options = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option'),
+    ];
+    const texts = options.map((o) => o.textContent!.trim());
+    expect(options).toHaveLength(11 + 6);
+    expect(texts).toEqual(
+      expect.arrayContaining(['Deadline ascending', 'Deadline descending', 'Deadline']),
+    );
+  });
+
+  it('stores the image size as a number', () => {
+    const fixture = TestBed.createComponent(ImagesReportSettingsModalComponent);
+    fixture.detectChanges();
+    const large = fixture.componentInstance.sizeChoices.find((c) => c.name === 'Large (2 per row)');
+    expect(large?.value).toBe(2);
   });
 });
