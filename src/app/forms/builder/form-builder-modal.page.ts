@@ -21,6 +21,7 @@ import {
 import type { FormDoc } from '../../../../formkit/src';
 import { deepCopy, deepEqual } from '../../core/state';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
+import { statusColourValue } from '../../ui/components/status-indicator/status-indicator.component';
 import { FormEngineElementComponent } from '../components/form-engine-element.component';
 import { ModalToolbarComponent } from '../components/modal-toolbar.component';
 import { FormEngineEditorBase } from '../engine/form-engine-editor-base';
@@ -54,6 +55,9 @@ export const DRAFT_NOTICE = "You're editing a new draft version";
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
+    ion-chip ion-icon {
+      color: inherit;
+    }
     ion-chip {
       min-height: 36px;
       margin: 4px 0;
@@ -78,7 +82,8 @@ export const DRAFT_NOTICE = "You're editing a new draft version";
         <ion-chip
           startSlot
           data-testid="form-builder.status"
-          [color]="statusStyle.color"
+          [style.color]="colour(statusStyle.color)"
+          [style.border-color]="colour(statusStyle.color)"
           [outline]="true"
           (click)="manageFormStatus($event)"
         >
@@ -96,7 +101,7 @@ export const DRAFT_NOTICE = "You're editing a new draft version";
       </app-modal-toolbar>
     }
     <ion-content [scrollY]="false">
-      <div class="form-engine-modal">
+      <div class="form-engine-modal" [attr.data-undo-steps]="undoStack.length">
         <app-form-engine-element [formEngineElementId]="formEngineElementId"></app-form-engine-element>
       </div>
     </ion-content>
@@ -113,6 +118,7 @@ export class FormBuilderModalPage extends FormEngineEditorBase implements AfterV
   @Input() pdf?: Blob;
 
   readonly hotkeysScope = 'form-builder-modal';
+  readonly colour = statusColourValue;
   readonly draftNotice = DRAFT_NOTICE;
   formStatus: FormTemplateStatus = 'DRAFT';
   formTemplateVersion: FormTemplateVersion = {};

@@ -24,6 +24,7 @@ import { LoadingContentComponent } from '../../ui/components/display/loading-con
 import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
+import { statusColourValue } from '../../ui/components/status-indicator/status-indicator.component';
 import { FormBuilderModalService } from '../builder/form-builder-modal.service';
 import { NewFormModalService } from '../new-form/new-form-modal.service';
 import { PreviewFormModalService } from '../preview/preview-form-modal.service';
@@ -55,6 +56,9 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
+    ion-chip ion-icon {
+      color: inherit;
+    }
     ion-button {
       min-height: 40px;
     }
@@ -185,7 +189,8 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
                     </span>
                     <span>{{ row.availability }}</span>
                     <span>{{ row.userVisibility }}</span>
-                    <ion-chip [color]="row.statusStyle.color" [outline]="true">
+                    <ion-chip [style.color]="colour(row.statusStyle.color)"
+                      [style.border-color]="colour(row.statusStyle.color)" [outline]="true">
                       <ion-icon [name]="row.statusStyle.icon"></ion-icon>
                       <ion-label>{{ row.status | titlecase }}</ion-label>
                     </ion-chip>
@@ -200,7 +205,8 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
                       {{ millis(row.lastUpdated) | date }}
                     </p>
                   </ion-label>
-                  <ion-chip slot="end" [color]="row.statusStyle.color" [outline]="true">
+                  <ion-chip slot="end" [style.color]="colour(row.statusStyle.color)"
+                      [style.border-color]="colour(row.statusStyle.color)" [outline]="true">
                     <ion-label>{{ row.status | titlecase }}</ion-label>
                   </ion-chip>
                 }
@@ -227,6 +233,7 @@ export class FormLibraryPage extends BaseScreen {
   );
   readonly loading$ = this.formsQuery.select().pipe(map((state) => state.loading));
   readonly millis = timeOf;
+  readonly colour = statusColourValue;
 
   readonly rows$ = combineLatest([
     this.formsQuery.selectAll(),

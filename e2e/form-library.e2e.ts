@@ -1,0 +1,205 @@
+import type { Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { makeQuery } from '../docdb/server/database';
+import {
+  createAccount,
+  expect,
+  PHONE,
+  planCommand,
+  signedInUser,
+  test,
+  withDatabase,
+  writeSignUpSettings,
+} from './fixtures';
+
+const SHOTS = process.env['E2E_SHOTS'];
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.screenshot({ path: `${SHOTS}/forms-${name}.png`, animations: 'disabled' });
+}
+
+test('a plan admin makes a form, saves a draft, publishes it, and a phone shows it in a preview', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const a = await createAccount(request, { verified: true });
+  const company = `Forms Co ${Date.now()}`;
+  planCommand(['create', '--company', company, '--admin', a.email]);
+  const planId = withDatabase(
+    (db) =>
+      db.system
+        .query(makeQuery('plans', { where: [['company', '==', company]] }))[0]
+        .path.split('/')[1],
+  );
+  withDatabase((db) =>
+    db.system.set(`users/${a.uid}`, {
+      id: a.uid,
+      firstName: 'Ann',
+      lastName: 'Admin',
+      email: a.email,
+      privateMode: false,
+    }),
+  );
+  writeSignUpSettings(a.uid);
+  await signedInUser(page, request, { account: a });
+
+  // The side menu's "Form library" leads to an empty library.
+  await page.goto('/app/plan/form-library');
+  await expect(page.getByTestId('form-library.empty')).toContainText('You currently have no forms');
+  await expect(page.getByTestId('form-library.sort')).toHaveAttribute('disabled');
+  await shot(page, 'library-empty');
+
+  // A blank form, named in the second step.
+  await page.getByTestId('form-library.add').click();
+  await page.getByTestId('new-form.source.SCRATCH').click();
+  await expect(page.getByTestId('new-form.next')).toHaveAttribute('disabled');
+  await page.getByTestId('new-form.name').locator('input').fill('Daily site check');
+  await shot(page, 'new-form');
+  await page.getByTestId('new-form.next').click();
+
+  // The builder: fields added from the kit's palette, one of them undone and redone.
+  const builder = page.locator('app-form-builder-modal');
+  await expect(builder.locator('.fk-palette')).toBeVisible();
+  await expect(builder.getByTestId('form-builder.status')).toContainText('Draft');
+  const steps = builder.locator('.form-engine-modal');
+  await expect(steps).toHaveAttribute('data-undo-steps', '1');
+  for (const [i, kind] of ['Text field', 'Date', 'Signature'].entries()) {
+    await builder.locator('.fk-palette').getByRole('button', { name: kind, exact: true }).click();
+    // Each addition is its own step once the kit has been quiet for a moment.
+    await expect(steps).toHaveAttribute('data-undo-steps', String(i + 2));
+  }
+  await expect(builder.locator('.fk-box')).toHaveCount(3);
+  await page.locator('body').press('Control+z');
+  await expect(builder.locator('.fk-box')).toHaveCount(2);
+  await page.locator('body').press('Control+y');
+  await expect(builder.locator('.fk-box')).toHaveCount(3);
+  await shot(page, 'builder');
+
+  await builder.getByTestId('form-builder.save').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
+  const row = page.locator('[data-testid^="form-library.form."]', { hasText: 'Daily site check' });
+  await expect(row).toContainText('Draft');
+  await expect(row).toContainText('0 versions');
+  await expect(row).toContainText('All Projects');
+
+  // Opened again, the draft is published with a comment.
+  await row.click();
+  await expect(builder.locator('.fk-box')).toHaveCount(3);
+  await builder.getByTestId('form-builder.status').click();
+  await page.getByText('Publish draft', { exact: true }).click();
+  await expect(page.getByTestId('publish-comment.publish')).toHaveAttribute('disabled');
+  await page.getByTestId('publish-comment.text').locator('textarea').fill('First issue');
+  await shot(page, 'publish-comment');
+  await page.getByTestId('publish-comment.publish').click();
+  await expect(row).toContainText('Published');
+  await expect(row).toContainText('1 version');
+  await shot(page, 'library');
+  const stored = withDatabase((db) =>
+    db.system.query(makeQuery('forms', { where: [['planId', '==', planId]] })),
+  );
+  expect(stored).toHaveLength(1);
+  expect(stored[0].data).toMatchObject({
+    status: 'PUBLISHED',
+    versionCount: 1,
+    draftVersionId: null,
+  });
+
+  // A change to the published form shows it as a new draft.
+  await row.click();
+  await expect(builder.getByTestId('form-builder.status')).toContainText('Published');
+  await builder.locator('.fk-palette').getByRole('button', { name: 'Table', exact: true }).click();
+  await expect(builder.getByTestId('form-builder.status')).toContainText('Draft');
+  await expect(builder).toContainText("You're editing a new draft version");
+  await shot(page, 'builder-new-draft');
+  await builder.getByTestId('modal.close').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes, cancel' }).click();
+  await expect(builder).toHaveCount(0);
+
+  // On a phone the form opens in a preview that sends managing to a larger screen.
+  await page.setViewportSize(PHONE);
+  // The library has taken the phone layout: no "Add form" in its header.
+  await expect(page.getByTestId('form-library.add')).toHaveCount(0);
+  await row.click();
+  const preview = page.locator('app-preview-form-modal');
+  await expect(preview).toContainText('To manage forms, use a tablet or desktop');
+  await expect(preview.locator('.fk-root')).toBeVisible();
+  await shot(page, 'phone-preview');
+});
+
+test('a form made from a 2-page PDF gets a page for each PDF page, its picture behind', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const a = await createAccount(request, { verified: true });
+  const company = `PDF Forms Co ${Date.now()}`;
+  planCommand(['create', '--company', company, '--admin', a.email]);
+  const planId = withDatabase(
+    (db) =>
+      db.system
+        .query(makeQuery('plans', { where: [['company', '==', company]] }))[0]
+        .path.split('/')[1],
+  );
+  withDatabase((db) => {
+    db.system.set(`users/${a.uid}`, {
+      id: a.uid,
+      firstName: 'Ann',
+      lastName: 'Admin',
+      email: a.email,
+      privateMode: false,
+    });
+    const features = db.system.get(`plan-features/${planId}`)?.data ?? {};
+    db.system.set(`plan-features/${planId}`, {
+      ...features,
+      featureFlags: { ...(features['featureFlags'] as object), createFormsFromPdf: true },
+    });
+  });
+  writeSignUpSettings(a.uid);
+  await signedInUser(page, request, { account: a });
+  await page.goto('/app/plan/form-library');
+  await expect(page.getByTestId('form-library.empty')).toBeVisible();
+
+  const pdf = await PDFDocument.create();
+  pdf.addPage([595.28, 841.89]);
+  pdf.addPage([841.89, 595.28]);
+  await page.getByTestId('form-library.add').click();
+  await page.getByTestId('new-form.source.PDF').click();
+  await expect(page.getByTestId('new-form.next')).toHaveAttribute('disabled');
+  await page.getByTestId('new-form.file').setInputFiles({
+    name: 'Site induction.rev.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from(await pdf.save()),
+  });
+  await expect(page.getByTestId('new-form.name').locator('input')).toHaveValue(
+    'Site induction.rev',
+  );
+  await page.getByTestId('new-form.next').click();
+
+  const builder = page.locator('app-form-builder-modal');
+  await expect(builder.getByRole('button', { name: 'Page 2', exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  // The page's picture comes from the server's storage and has loaded.
+  const background = builder.locator('img.fk-bg').first();
+  await expect(background).toHaveAttribute('src', /\/files\/o\/plans\/[^/]+\/form-assets\//);
+  await expect
+    .poll(() => background.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await builder
+    .locator('.fk-palette')
+    .getByRole('button', { name: 'Text field', exact: true })
+    .click();
+  await shot(page, 'builder-pdf');
+  await builder.getByTestId('form-builder.save').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
+  await expect(
+    page.locator('[data-testid^="form-library.form."]', { hasText: 'Site induction.rev' }),
+  ).toContainText('Draft');
+  const [form] = withDatabase((db) =>
+    db.system.query(makeQuery('forms', { where: [['planId', '==', planId]] })),
+  );
+  expect(form.data).toMatchObject({ name: 'Site induction.rev', source: 'PDF', status: 'DRAFT' });
+});
