@@ -22,7 +22,9 @@ import { ProjectQuery } from '../../../core/data/project.query';
 import { ListQuery } from '../../../lists/state/list.query';
 import { BasePage } from '../../../ui/base/base-page';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
+import { InfoAlertHeaderComponent } from '../../../ui/components/info-alert-header/info-alert-header.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
+import { ProjectStateAlertHeaderComponent } from '../../../projects/alert-headers/project-state-alert-header.component';
 import { ReportListComponent } from '../../components/report-list/report-list.component';
 import { ListReportService } from '../../services/list-report.service';
 import { ReportGenerateModalService } from '../../services/report-generate-modal.service';
@@ -61,8 +63,10 @@ export function reportsTitle(type: string): string {
     IonContent,
     IonLabel,
     IonSegment,
+    InfoAlertHeaderComponent,
     IonSegmentButton,
     NavigationBarComponent,
+    ProjectStateAlertHeaderComponent,
     PageHeaderComponent,
     ReportListComponent,
   ],
@@ -80,6 +84,16 @@ export function reportsTitle(type: string): string {
       (buttonEndClick)="generate()"
     ></app-navigation-bar>
     <ion-content>
+      <app-project-state-alert-header [projectId]="projectId"></app-project-state-alert-header>
+      @if (v?.readOnlyStatus && !v?.archived) {
+        <app-info-alert-header
+          type="LIST_READ_ONLY"
+          marginTop="16px"
+          marginBottom="0"
+          [marginHorizontal]="true"
+          [title]="'This list has been ' + v?.readOnlyStatus + ' and is read only'"
+        ></app-info-alert-header>
+      }
       <app-page-header
         [pageTitle]="title"
         [projectId]="projectId"
@@ -169,11 +183,15 @@ export class ListReportsPage extends BasePage {
     this.listQuery.selectEntity(this.listId),
     this.permissions.can$('generateReports', 'List'),
     this.projectQuery.isProjectActive$(this.projectId),
+    this.projectQuery.isProjectArchived$(this.projectId),
   ]).pipe(
-    map(([reports, list, mayGenerate, active]) => ({
+    map(([reports, list, mayGenerate, active, archived]) => ({
       reports,
       listName: list?.name ?? '',
       mayGenerate: mayGenerate && active,
+      archived,
+      /** The status name of a read-only list, lower-cased; empty otherwise. */
+      readOnlyStatus: list?.status?.readOnly ? (list.status.name ?? '').toLowerCase() : '',
     })),
   );
 

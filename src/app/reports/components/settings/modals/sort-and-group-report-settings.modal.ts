@@ -1,18 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ITEM_SORT_OPTIONS } from '@teskar/model';
+import { ITEM_GROUP_BY_CODES, ITEM_SORT_OPTIONS } from '@teskar/model';
 import { ItemSortLabels } from '../../../../items/list-items/components/item-sort/item-sort-labels';
 import { ReportSettingsModalBase } from './settings-modal-base';
 import { SETTINGS_MODAL_IMPORTS } from './settings-modal-imports';
-
-/** Every way a report can group its items, in the order offered. */
-export const REPORT_GROUP_BY_OPTIONS = [
-  'DEFAULT',
-  'ASSIGNEES',
-  'LOCATIONS',
-  'STATUS',
-  'PRIORITY',
-  'DUE_DATE',
-] as const;
 
 /** The order and grouping of a report's items, offering every code whatever the list has. */
 @Component({
@@ -57,5 +47,5 @@ export const REPORT_GROUP_BY_OPTIONS = [
 export class SortAndGroupReportSettingsModalComponent extends ReportSettingsModalBase {
   readonly labels = inject(ItemSortLabels);
   readonly sortOptions = ITEM_SORT_OPTIONS.map((option) => option.code);
-  readonly groupByOptions = REPORT_GROUP_BY_OPTIONS;
+  readonly groupByOptions = ITEM_GROUP_BY_CODES;
 }
