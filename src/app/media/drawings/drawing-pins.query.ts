@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, map } from 'rxjs';
+import type { DrawingPinFilter } from '@teskar/model';
 import { QueryEntity, deepEqual } from '../../core/state';
+import { ListQuery } from '../../lists/state/list.query';
 import type { StoredDrawingPin } from './drawing-pin';
 import { DrawingPinsStore } from './drawing-pins.store';
+import { drawingPinsFilterFor } from './view-drawing/drawing-pins-view';
 
 /** A database time in milliseconds: a number, a timestamp object, or none (0). */
 function millis(at: unknown): number {
@@ -35,6 +38,8 @@ export function locationPinListIds(
 /** Reads the drawing pins store. */
 @Injectable({ providedIn: 'root' })
 export class DrawingPinsQuery extends QueryEntity<StoredDrawingPin> {
+  private readonly lists = inject(ListQuery);
+
   constructor() {
     super(inject(DrawingPinsStore));
   }
@@ -51,6 +56,11 @@ export class DrawingPinsQuery extends QueryEntity<StoredDrawingPin> {
       map((pins) => locationPinListIds(pins, locationId)),
       distinctUntilChanged(deepEqual),
     );
+  }
+
+  /** A fresh pin filter, every priority and status on, each time the project's lists change. */
+  getDrawingPinsFilter$(): Observable<DrawingPinFilter> {
+    return this.lists.lists$.pipe(map((lists) => drawingPinsFilterFor(lists)));
   }
 
   getItemsPins$(itemIds: readonly string[]): Observable<StoredDrawingPin[]> {

@@ -1,10 +1,56 @@
-import { Injectable, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  type ComponentRef,
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  createComponent,
+  inject,
+} from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { type Observable, combineLatest, map, of } from 'rxjs';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
-import type { OpenWrite, PathParams, WriteOptions } from '../../core/data/collection-options';
+import type {
+  HookContext,
+  OpenWrite,
+  PathParams,
+  WriteOptions,
+} from '../../core/data/collection-options';
+import { ProjectQuery } from '../../core/data/project.query';
 import { where } from '../../core/platform/database';
-import type { StoredDrawingPin } from './drawing-pin';
+import { TranslationService } from '../../ui/services/translation.service';
+import { ImageUploadService } from '../services/image-upload.service';
+import type { DrawingPin, PinPoint, StoredDrawingPin } from './drawing-pin';
+import {
+  DrawingPinTooltipDrawingComponent,
+  type PinTooltipData,
+} from './drawing-pin-tooltip/drawing-pin-tooltip-drawing.component';
 import { DrawingPinsStore } from './drawing-pins.store';
+import { DrawingQuery } from './drawing.query';
+import { DEFAULT_PIN_COLOUR, createPinMarker } from './pin-marker';
+
+/** A pin as the drawing view shows it: with its list's name and colour and its status label. */
+export type PinDisplayData = DrawingPin & {
+  listName?: string;
+  itemStatus?: string;
+  colour?: string;
+};
+
+/** An open check run before a pin's item opens (the location screen asks to discard changes). */
+export type OpenCheck = () => Promise<boolean>;
+
+export const PIN_TOOLTIP_MAX_WIDTH = 240;
+/** How long the pointer may be off both the marker and its tooltip before it hides. */
+const PIN_TOOLTIP_HIDE_MS = 150;
+
+/** The one open pin tooltip: its box, its body and how it is taken away. */
+interface ActiveTooltip {
+  marker: Element;
+  box: HTMLElement;
+  body: ComponentRef<DrawingPinTooltipDrawingComponent>;
+  visible: boolean;
+  hideTimer?: ReturnType<typeof setTimeout>;
+}
 
 /** A database `in` filter takes at most this many values. */
 const IDS_PER_QUERY = 10;
@@ -20,6 +66,9 @@ export function idGroups(ids: readonly string[]): string[][] {
 @Injectable({ providedIn: 'root' })
 export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> {
   private readonly pinsStore = inject(DrawingPinsStore);
+  private readonly injector = inject(Injector);
+  /** The open tooltip, shared by all markers of all drawing views. */
+  activeTippy?: ActiveTooltip;
 
   constructor() {
     super('projects/:projectId/drawings/:drawingId/pins', inject(DrawingPinsStore));
@@ -58,6 +107,150 @@ export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> 
         this.syncCollection(path, [where('listId', 'in', ids)], { loading: false }),
       ),
     );
+  }
+
+  /** A thumbnail kept on the phone starts uploading once its pin is written. */
+  override onCreate(pin: StoredDrawingPin, context: HookContext): void {
+    this.runUploads(pin, context);
+  }
+
+  override onUpdate(pin: Partial<StoredDrawingPin> & { id?: string }, context: HookContext): void {
+    this.runUploads(pin, context);
+  }
+
+  /** A removed pin's waiting thumbnail upload is dropped. */
+  override onDelete(id: string, context: HookContext): void {
+    const path = this.pinPath(context.ctx?.['projectId'], context.ctx?.['drawingId'], id);
+    if (path) this.injector.get(ImageUploadService).clearImageUploadTasks(path);
+  }
+
+  private runUploads(pin: Partial<DrawingPin> & { id?: string }, context: HookContext): void {
+    // An update of the audit fields alone names no pin.
+    const projectId = pin.projectId ?? context.ctx?.['projectId'];
+    const drawingId = pin.drawingId ?? context.ctx?.['drawingId'];
+    const path = pin.itemId || pin.thumbnail ? this.pinPath(projectId, drawingId, pin.id) : '';
+    if (path) void this.injector.get(ImageUploadService).runImageUploadTasks(path);
+  }
+
+  private pinPath(projectId: unknown, drawingId: unknown, id: unknown): string {
+    if (!projectId || !drawingId || !id) return '';
+    return `projects/${String(projectId)}/drawings/${String(drawingId)}/pins/${String(id)}`;
+  }
+
+  /** A pin marker for a point; clicks pass through it unless pointer events are asked for. */
+  createSVG(point: PinPoint, colour?: string, pointerEvents?: string): SVGSVGElement {
+    return createPinMarker(point, colour, pointerEvents);
+  }
+
+  /** A marker in the pin's list colour that shows the pin's tooltip when the mouse is over it. */
+  createSVGWithTippy(pin: PinDisplayData, point: PinPoint, openCheck?: OpenCheck): SVGSVGElement {
+    const marker = createPinMarker(point, pin.colour || DEFAULT_PIN_COLOUR, 'bounding-box');
+    marker.style.cursor = 'default';
+    marker.setAttribute('data-testid', 'drawing.pin');
+    marker.addEventListener('mousemove', () => this.showTippy(marker, pin, openCheck));
+    marker.addEventListener('click', () => this.showTippy(marker, pin, openCheck));
+    marker.addEventListener('mouseleave', () => this.scheduleTooltipHide());
+    return marker;
+  }
+
+  /**
+   * Opens the marker's tooltip, to its right; while one is open and visible nothing changes,
+   * so the pointer can travel from a marker onto its tooltip over other markers.
+   */
+  showTippy(marker: Element, pin: PinDisplayData, openCheck?: OpenCheck): void {
+    const active = this.activeTippy;
+    if (active?.visible) {
+      if (active.marker === marker) clearTimeout(active.hideTimer);
+      return;
+    }
+    this.destroyTooltip();
+    const details = (pin['itemDetails'] ?? {}) as { title?: string };
+    const data: PinTooltipData = {
+      listName: pin.listName,
+      itemTitle: details.title,
+      itemStatus: pin.itemStatus,
+      statusTerm: String(this.injector.get(TranslationService).get('item.status') || 'Status'),
+      openItemCallback: async () => {
+        if (openCheck && !(await openCheck())) return;
+        this.destroyTooltip();
+        await this.openItem(pin);
+      },
+    };
+    const box = document.createElement('div');
+    box.className = 'pin-tippy';
+    box.setAttribute('role', 'tooltip');
+    const rect = marker.getBoundingClientRect();
+    Object.assign(box.style, {
+      position: 'fixed',
+      zIndex: '30000',
+      maxWidth: `${PIN_TOOLTIP_MAX_WIDTH}px`,
+      left: `${Math.round(rect.right)}px`,
+      top: `${Math.round(rect.top - 10)}px`,
+      background: 'var(--ion-color-dark, #222)',
+      color: 'var(--ion-color-dark-contrast, #fff)',
+      padding: '8px 12px',
+      borderRadius: '6px',
+      fontSize: '13px',
+      lineHeight: '1.35',
+      boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
+      cursor: 'pointer',
+    });
+    const body = createComponent(DrawingPinTooltipDrawingComponent, {
+      environmentInjector: this.injector.get(EnvironmentInjector),
+    });
+    body.setInput('data', data);
+    this.injector.get(ApplicationRef).attachView(body.hostView);
+    body.changeDetectorRef.detectChanges();
+    box.appendChild(body.location.nativeElement as Node);
+    box.addEventListener('mouseenter', () => clearTimeout(this.activeTippy?.hideTimer));
+    box.addEventListener('mouseleave', () => this.scheduleTooltipHide());
+    document.body.appendChild(box);
+    // Kept inside the window: a marker near the right edge opens its tooltip to the left.
+    const width = box.getBoundingClientRect().width;
+    if (rect.right + width > globalThis.innerWidth - 4)
+      box.style.left = `${Math.max(4, Math.round(rect.left - width))}px`;
+    this.activeTippy = { marker, box, body, visible: true };
+  }
+
+  private scheduleTooltipHide(): void {
+    const active = this.activeTippy;
+    if (!active) return;
+    clearTimeout(active.hideTimer);
+    active.hideTimer = setTimeout(() => {
+      active.visible = false;
+      active.box.style.display = 'none';
+    }, PIN_TOOLTIP_HIDE_MS);
+  }
+
+  private destroyTooltip(): void {
+    const active = this.activeTippy;
+    if (!active) return;
+    clearTimeout(active.hideTimer);
+    this.injector.get(ApplicationRef).detachView(active.body.hostView);
+    active.body.destroy();
+    active.box.remove();
+    this.activeTippy = undefined;
+  }
+
+  /** Takes away the open tooltip (the drawing view's markers are gone). */
+  hideTippy(): void {
+    this.destroyTooltip();
+  }
+
+  /** Opens the pinned item, from the location whose drawing is the active one. */
+  async openItem(pin: Pick<DrawingPin, 'projectId' | 'listId' | 'itemId'>): Promise<void> {
+    const drawingId = this.injector.get(DrawingQuery).getActiveId();
+    const project = this.injector.get(ProjectQuery).getActive() as
+      { locations?: Record<string, { drawingId?: string } | undefined> } | undefined;
+    const locationId = Object.entries(project?.locations ?? {}).find(
+      ([, location]) => !!drawingId && location?.drawingId === drawingId,
+    )?.[0];
+    await this.injector
+      .get(NavController)
+      .navigateForward(
+        `/app/project/${pin.projectId}/list/${pin.listId}/item/${pin.itemId}/manage`,
+        locationId ? { queryParams: { fromLocationId: locationId } } : {},
+      );
   }
 
   /** Keeps the pins of those items of a list in the store while subscribed. */

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, filter, map } from 'rxjs';
-import { QueryEntity, deepCopy } from '../../core/state';
-import { type DrawingFile, type StoredDrawing, latestRevision } from './drawing';
+import { QueryEntity, deepCopy, deepEqual } from '../../core/state';
+import {
+  type DrawingFile,
+  type DrawingRevision,
+  type StoredDrawing,
+  latestRevision,
+} from './drawing';
 import { DrawingStore } from './drawing.store';
 
 /** The latest revision of a drawing that has both a PDF and a picture, by the drawing's id. */
@@ -53,6 +58,16 @@ export class DrawingQuery extends QueryEntity<StoredDrawing> {
     return this.selectEntity(drawingId).pipe(
       filter((d): d is StoredDrawing => d !== undefined),
       map((d) => deepCopy(d)),
+    );
+  }
+
+  /** The drawing's latest revision, each time it has both a PDF and a picture. */
+  getLatestDrawingRevisionWithPdfAndImage$(drawingId: string): Observable<DrawingRevision> {
+    return this.selectEntity(drawingId).pipe(
+      map((drawing) => latestRevision(drawing)),
+      filter((r): r is DrawingRevision => !!r?.pdf?.url && !!r.image?.url),
+      distinctUntilChanged(deepEqual),
+      map((r) => deepCopy(r)),
     );
   }
 

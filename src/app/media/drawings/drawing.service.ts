@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, type Observable, distinctUntilChanged, map } from 'rxjs';
 import type { DocumentChange } from '../../core/platform/database';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import type { OpenWrite, PathParams, WriteOptions } from '../../core/data/collection-options';
@@ -43,6 +43,17 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
 
   /** The screen that owns the one PDF viewer; drawing views render only for their owner. */
   readonly pdfViewerOwner$ = new BehaviorSubject<string | undefined>(undefined);
+
+  /**
+   * Whether that screen owns the viewer, on every change of owner (a repeated write of the same
+   * owner emits nothing, so false may repeat while the viewer passes between two other screens).
+   */
+  isDrawingViewerOwner$(owner: string): Observable<boolean> {
+    return this.pdfViewerOwner$.pipe(
+      distinctUntilChanged(),
+      map((current) => current === owner),
+    );
+  }
 
   constructor() {
     super('projects/:projectId/drawings', inject(DrawingStore));

@@ -3,6 +3,32 @@ import { escapeHtml } from '../../ui/services/escape-html';
 
 export const PDF_DATA_URL_PREFIX = 'data:application/pdf;base64,';
 
+/** The PDF viewer's keyboard shortcuts that the drawing screens and the PDF screen switch off. */
+export const pdfViewerIgnoreKeys: readonly string[] = [
+  'j',
+  'k',
+  'F4',
+  'CTRL+F',
+  'CMD+F',
+  'CTRL+G',
+  'UP',
+  'DOWN',
+  'CTRL+UP',
+  'CTRL+DOWN',
+  'P',
+  'N',
+  'HOME',
+  'END',
+  'S',
+  'CTRL+S',
+  'CTRL+P',
+  'H',
+  'R',
+  'Shift+R',
+  'Ctrl+Alt+P',
+  'Alt+Ctrl+G',
+];
+
 /** A drawing's stored PDF or picture: a data URL until it is uploaded. */
 export interface DrawingFile {
   id?: string;

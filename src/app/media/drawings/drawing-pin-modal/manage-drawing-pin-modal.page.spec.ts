@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { BehaviorSubject } from 'rxjs';
 import { registerAppIcons } from '../../../ui/icons/register-app-icons';
 import {
   closeAllOverlays,
@@ -10,6 +11,7 @@ import {
 } from '../../../ui/testing/overlays.testing';
 import { ImageService } from '../../services/image.service';
 import type { DrawingPin } from '../drawing-pin';
+import { DrawingService } from '../drawing.service';
 import { DrawingStore } from '../drawing.store';
 import {
   ManageDrawingPinModalService,
@@ -60,6 +62,7 @@ class LoadedPicture {
 
 describe('the drawing pin modal', () => {
   let drawn: { canvas: { width: number; height: number }; args: unknown[] }[];
+  let viewerOwner: BehaviorSubject<string | undefined>;
 
   beforeAll(() => {
     registerAppIcons();
@@ -67,6 +70,7 @@ describe('the drawing pin modal', () => {
   });
   beforeEach(() => {
     drawn = [];
+    viewerOwner = new BehaviorSubject<string | undefined>('ViewDrawingPage');
     vi.stubGlobal('Image', LoadedPicture);
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
@@ -88,6 +92,7 @@ describe('the drawing pin modal', () => {
           provide: ImageService,
           useValue: { fromDataUrl: async (url: string) => ({ id: 'new-image', url }) },
         },
+        { provide: DrawingService, useValue: { pdfViewerOwner$: viewerOwner } },
       ],
     });
     TestBed.inject(DrawingStore).set([structuredClone(DRAWING)] as never);
@@ -299,6 +304,82 @@ describe('the drawing pin modal', () => {
     press(alert, 'Yes, remove');
     expect(await removed.result).toBeUndefined();
     expect(deleted).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the drawing viewer from the location screen when it opens', async () => {
+    await open();
+    expect(viewerOwner.value).toBe('ManageDrawingPinPage');
+  });
+
+  describe('a pin placed before the drawing was replaced', () => {
+    const OLD_PIN: DrawingPin = {
+      ...STORED,
+      revisionId: 'old',
+      revisionImage: { url: 'data:image/png;base64,OLD' },
+      revisionPdf: { url: 'https://files.example.com/old.pdf' },
+    };
+    const picture = (o: Awaited<ReturnType<typeof open>>) =>
+      o.modal.querySelector('[data-testid="drawing-pin.page"] img')!.getAttribute('src');
+
+    it('stays on its old file, unchanged, after "No, use old"', async () => {
+      const opened = await open({ pin: OLD_PIN });
+      const alert = await shown<HTMLElement>('ion-alert');
+      expect(alert.textContent).toContain('Update drawing to latest version?');
+      expect(alert.textContent).toContain(
+        'This drawing has been updated since the pin was added, do you want to migrate the pin to the new version of the drawing?',
+      );
+      press(alert, 'No, use old');
+      await opened.settle();
+      expect(picture(opened)).toContain('OLD');
+      opened.button('save')!.click();
+      expect(await opened.result).toBeUndefined();
+    });
+
+    it('moves onto the latest file after "Yes, update", keeping its points and revision id', async () => {
+      const opened = await open({ pin: OLD_PIN });
+      press(await shown<HTMLElement>('ion-alert'), 'Yes, update');
+      await opened.settle();
+      expect(picture(opened)).toContain('R2');
+      opened.button('save')!.click();
+      expect(await opened.result).toMatchObject({
+        id: 'pin1',
+        revisionId: 'old',
+        revisionImage: { url: 'data:image/png;base64,R2' },
+        revisionPdf: { url: 'https://files.example.com/r2.pdf' },
+        pinLocationOnMaster: [{ x: 25, y: 50 }],
+      });
+    });
+
+    it('is not asked about when only looked at, or when already on the latest file', async () => {
+      const looked = await open({ pin: OLD_PIN, readOnly: true });
+      await looked.settle();
+      expect(openOverlays('ion-alert').length).toBe(0);
+      looked.button('close')!.click();
+      await looked.result;
+      const latest = await open({
+        pin: { ...OLD_PIN, revisionImage: { url: 'data:image/png;base64,R2' } },
+      });
+      await latest.settle();
+      expect(openOverlays('ion-alert').length).toBe(0);
+      expect(picture(latest)).toContain('R2');
+    });
+  });
+
+  it('zooms the page in and out in steps, no further out than its floor', async () => {
+    const { page, button, settle } = await open();
+    // The page as laid out at zoom 1 (the test document lays nothing out).
+    Object.defineProperty(page, 'clientWidth', { value: 400 });
+    button('zoom-in')!.click();
+    await settle();
+    const zoomedIn = parseFloat(page.style.width);
+    expect(zoomedIn).toBeCloseTo(500, 3);
+    for (let i = 0; i < 5; i++) button('zoom-out')!.click();
+    await settle();
+    expect(parseFloat(page.style.width)).toBeCloseTo(zoomedIn / 1.25 ** 4, 3);
+    expect(button('zoom-out')!.hasAttribute('disabled')).toBe(true);
+    button('zoom-in')!.click();
+    await settle();
+    expect(parseFloat(page.style.width)).toBeCloseTo(zoomedIn / 1.25 ** 3, 3);
   });
 
   it('only shows the pin when read only', async () => {

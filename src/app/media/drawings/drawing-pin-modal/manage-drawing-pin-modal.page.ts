@@ -1,15 +1,32 @@
-import { ChangeDetectionStrategy, Component, Input, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  type OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { deepCopy } from '../../../core/state';
+import { deepCopy, deepEqual } from '../../../core/state';
+import { TranslationService } from '../../../ui/services/translation.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ImageService } from '../../services/image.service';
 import { ResolveImageUrlPipe } from '../../images/resolve-image-url.pipe';
-import { type DrawingRevision, type StoredDrawing, latestRevision } from '../drawing';
+import {
+  type DrawingFile,
+  type DrawingRevision,
+  type StoredDrawing,
+  drawingTerms,
+  latestRevision,
+} from '../drawing';
+import { DrawingService } from '../drawing.service';
 import type { DrawingPin, PinPoint } from '../drawing-pin';
 import { DrawingQuery } from '../drawing.query';
 import type { ManageDrawingPinInputs } from './manage-drawing-pin-modal.service';
@@ -33,6 +50,25 @@ export function pinnableRevision(drawing: StoredDrawing | undefined): DrawingRev
     Object.entries(drawing.revisions ?? {}).filter(([, r]) => r?.pdf?.url && r.image?.url),
   );
   return latestRevision({ ...drawing, revisions });
+}
+
+/** The screen name under which the pin window holds the one drawing viewer. */
+export const MANAGE_DRAWING_PIN_OWNER = 'ManageDrawingPinPage';
+
+/** Each zoom step of the pin window multiplies or divides the page's size by this. */
+export const PIN_ZOOM_STEP = 1.25;
+export const PIN_MIN_ZOOM = 1 / PIN_ZOOM_STEP ** 3;
+export const PIN_MAX_ZOOM = 8;
+
+/** The question asked when the drawing was replaced after the pin was placed. */
+export function migratePinMessage(term: string): { header: string; message: string } {
+  const { singular } = drawingTerms(term);
+  return {
+    header: `Update ${singular} to latest version?`,
+    message:
+      `This ${singular} has been updated since the pin was added, do you want to migrate the ` +
+      `pin to the new version of the ${singular}?`,
+  };
 }
 
 /** Loads a picture for drawing on a canvas. */
@@ -92,18 +128,29 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
     IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
     IonTitle,
     IonToolbar,
     ResolveImageUrlPipe,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
-    .page { position: relative; display: inline-block; max-width: 100%; line-height: 0; }
+    .page { position: relative; display: inline-block; max-width: 100%; line-height: 0;
+      flex: none; background: #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); }
     .page img { max-width: 100%; max-height: calc(100vh - 220px); width: auto; height: auto;
-      display: block; user-select: none; }
+      display: block; user-select: none; -webkit-user-drag: none; }
+    .page.sized { display: block; max-width: none; margin: 0 auto; }
+    .page.sized img { width: 100%; max-width: none; max-height: none; }
     .page.placing { cursor: crosshair; }
     .page.grabbing { cursor: grabbing; }
-    .stage { display: flex; justify-content: center; padding: 12px; }
+    .stage { position: absolute; inset: 52px 0 0 0; overflow: auto; padding: 12px;
+      overscroll-behavior: contain; background-color: #f7f9fc;
+      background-image: linear-gradient(rgba(56, 128, 255, 0.09) 1px, transparent 1px),
+        linear-gradient(90deg, rgba(56, 128, 255, 0.09) 1px, transparent 1px);
+      background-size: 16px 16px; }
+    .stage.fitted { display: flex; align-items: flex-start; justify-content: center; }
+    .zoom { display: flex; gap: 2px; margin-right: auto; }
+    .zoom ion-button { min-width: 44px; min-height: 44px; margin: 0; }
     .marker { position: absolute; width: 44px; height: 44px; margin: -22px 0 0 -22px; padding: 0;
       border: 0; background: transparent; cursor: default; pointer-events: none; display: flex;
       align-items: center; justify-content: center; }
@@ -111,7 +158,8 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
     .marker span { width: 18px; height: 18px; border-radius: 50%; border: 3px solid #fff;
       box-shadow: 0 0 3px rgba(0, 0, 0, 0.7); }
     .hint { margin: 0; padding: 8px 16px; color: var(--ion-color-medium); font-size: 14px; }
-    .modes { display: flex; align-items: center; gap: 8px; padding: 4px 12px; }
+    .modes { display: flex; align-items: center; gap: 8px; padding: 4px 12px; min-height: 52px;
+      box-sizing: border-box; flex-wrap: nowrap; overflow-x: auto; }
     .missing { padding: 24px; text-align: center; color: var(--ion-color-medium); }
   `,
   template: `
@@ -131,9 +179,31 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (revision?.image; as image) {
-        @if (!inputs.readOnly && hadPoint) {
-          <div class="modes">
+      @if (shownImage; as image) {
+        <div class="modes">
+          <div class="zoom">
+            <ion-button
+              fill="clear"
+              size="small"
+              aria-label="Zoom out"
+              data-testid="drawing-pin.zoom-out"
+              [disabled]="zoom <= minZoom"
+              (click)="zoomBy(1 / zoomStep)"
+            >
+              <ion-icon slot="icon-only" name="remove-circle"></ion-icon>
+            </ion-button>
+            <ion-button
+              fill="clear"
+              size="small"
+              aria-label="Zoom in"
+              data-testid="drawing-pin.zoom-in"
+              [disabled]="zoom >= maxZoom"
+              (click)="zoomBy(zoomStep)"
+            >
+              <ion-icon slot="icon-only" name="add-circle"></ion-icon>
+            </ion-button>
+          </div>
+          @if (!inputs.readOnly && hadPoint) {
             @switch (mode) {
               @case ('DEFAULT') {
                 <ion-button
@@ -168,16 +238,21 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
                 >
               }
             }
-          </div>
-        }
-        <div class="stage">
+          }
+        </div>
+        <div #stage class="stage" data-testid="drawing-pin.stage" [class.fitted]="zoom <= 1">
           <div
+            #page
             class="page"
             data-testid="drawing-pin.page"
             [class.placing]="placing && !grabbing"
             [class.grabbing]="grabbing"
+            [class.sized]="!!pageWidth"
+            [style.width.px]="pageWidth ? pageWidth * zoom : null"
             (pointerdown)="pointerDown($event)"
+            (pointermove)="pointerMove($event)"
             (pointerup)="pointerUp($event)"
+            (pointercancel)="pointerCancel()"
           >
             <img alt="Drawing" draggable="false" [src]="image | resolveImageUrl" />
             @for (point of points; track $index) {
@@ -207,6 +282,11 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
 export class ManageDrawingPinModalPage extends BaseModalComponent implements OnInit {
   private readonly drawingQuery = inject(DrawingQuery);
   private readonly imageService = inject(ImageService);
+  private readonly drawingService = inject(DrawingService);
+  private readonly translation = inject(TranslationService);
+
+  @ViewChild('stage') private stageRef?: ElementRef<HTMLElement>;
+  @ViewChild('page') private pageRef?: ElementRef<HTMLElement>;
 
   @Input() inputs!: ManageDrawingPinInputs;
 
@@ -218,7 +298,21 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
   /** Whether the pin has had a point: the mode buttons show from then on. */
   hadPoint = false;
   grabbing = false;
-  private pressedAt?: { x: number; y: number };
+  private pressedAt?: { x: number; y: number; left: number; top: number; panning: boolean };
+  /** The page and file the pin is on: its own, until it is moved to the latest revision. */
+  pinImage?: DrawingFile | null;
+  pinPdf?: DrawingFile | null;
+  private migrated = false;
+  /** The page's width at zoom 1 (fitted to the window), taken at the first zoom. */
+  pageWidth = 0;
+  zoom = 1;
+  readonly zoomStep = PIN_ZOOM_STEP;
+  readonly minZoom = PIN_MIN_ZOOM;
+  readonly maxZoom = PIN_MAX_ZOOM;
+
+  get shownImage(): DrawingFile | null | undefined {
+    return this.pinImage ?? this.revision?.image;
+  }
 
   /** Whether the page takes placing clicks (the crosshair shows then). */
   get placing(): boolean {
@@ -243,19 +337,94 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
     this.startPoints = pinPoints(this.inputs.pin?.pinLocationOnMaster);
     this.points = this.startPoints.map((p) => ({ ...p }));
     this.hadPoint = this.points.length > 0;
+    this.drawingService.pdfViewerOwner$.next(MANAGE_DRAWING_PIN_OWNER);
+    if (!this.inputs.newPin && pin?.revisionImage) {
+      this.pinImage = deepCopy(pin.revisionImage) as DrawingFile;
+      this.pinPdf = deepCopy(pin.revisionPdf ?? null) as DrawingFile | null;
+    }
+    if (!this.inputs.readOnly) this.offerLatestRevision();
+  }
+
+  /**
+   * A pin placed before the drawing's file was replaced stays on the old file unless the user
+   * moves it to the latest one; the points keep their places in percent. Asked without holding
+   * up the window.
+   */
+  private offerLatestRevision(): void {
+    const latest = this.revision;
+    if (!this.pinImage || !latest?.image || deepEqual(this.pinImage, latest.image)) return;
+    const { header, message } = migratePinMessage(this.translation.get('drawing.drawings'));
+    void this.utilService.confirmAlert(
+      header,
+      message,
+      'Yes, update',
+      () => {
+        this.pinImage = deepCopy(latest.image ?? null);
+        this.pinPdf = deepCopy(latest.pdf ?? null);
+        this.migrated = true;
+        this.pageWidth = 0;
+        this.zoom = 1;
+      },
+      'No, use old',
+    );
+  }
+
+  /** Zooms about the middle of what is shown. */
+  zoomBy(factor: number): void {
+    const next = Math.min(this.maxZoom, Math.max(this.minZoom, this.zoom * factor));
+    if (next === this.zoom) return;
+    // Zooming starts from the width the page is fitted to.
+    if (!this.pageWidth)
+      this.pageWidth = (this.pageRef?.nativeElement.clientWidth ?? 0) / this.zoom;
+    if (!this.pageWidth) return;
+    const stage = this.stageRef?.nativeElement;
+    const ratio = next / this.zoom;
+    const middle = stage && {
+      x: stage.scrollLeft + stage.clientWidth / 2,
+      y: stage.scrollTop + stage.clientHeight / 2,
+    };
+    this.zoom = next;
+    if (!stage || !middle) return;
+    requestAnimationFrame(() => {
+      stage.scrollLeft = middle.x * ratio - stage.clientWidth / 2;
+      stage.scrollTop = middle.y * ratio - stage.clientHeight / 2;
+    });
   }
 
   pointerDown(event: MouseEvent): void {
-    if (!this.placing) return;
-    this.pressedAt = { x: event.clientX, y: event.clientY };
+    const stage = this.stageRef?.nativeElement;
+    this.pressedAt = {
+      x: event.clientX,
+      y: event.clientY,
+      left: stage?.scrollLeft ?? 0,
+      top: stage?.scrollTop ?? 0,
+      panning: false,
+    };
     this.grabbing = true;
+  }
+
+  /** A press that moves 6 pixels or more pans the page (touch pans by scrolling on its own). */
+  pointerMove(event: PointerEvent): void {
+    const from = this.pressedAt;
+    if (!from) return;
+    if (!from.panning && isClick(from, { x: event.clientX, y: event.clientY })) return;
+    from.panning = true;
+    const stage = this.stageRef?.nativeElement;
+    if (!stage || event.pointerType === 'touch') return;
+    stage.scrollLeft = from.left - (event.clientX - from.x);
+    stage.scrollTop = from.top - (event.clientY - from.y);
+  }
+
+  pointerCancel(): void {
+    this.pressedAt = undefined;
+    this.grabbing = false;
   }
 
   pointerUp(event: MouseEvent): void {
     const pressedAt = this.pressedAt;
     this.pressedAt = undefined;
     this.grabbing = false;
-    if (!pressedAt || !this.placing) return;
+    if (!pressedAt || !this.placing || pressedAt.panning) return;
     if (!isClick(pressedAt, { x: event.clientX, y: event.clientY })) return;
     const page = event.currentTarget as HTMLElement;
     const picture = page.querySelector('img') ?? page;
@@ -275,7 +444,7 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
   }
 
   private get changed(): boolean {
-    return !samePoints(this.points, this.startPoints);
+    return this.migrated || !samePoints(this.points, this.startPoints);
   }
 
   /** Closes; with changes, only once the user agrees to discard them. */
@@ -328,17 +497,19 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
     }
     this.saving = true;
     try {
-      const cut = await cutThumbnail(String(this.revision.image?.url ?? ''), this.points);
+      const image = this.shownImage;
+      const cut = await cutThumbnail(String(image?.url ?? ''), this.points);
       const thumbnail = await this.imageService.fromDataUrl(cut.dataUrl);
       const pin: DrawingPin = {
         ...(this.inputs.pin ? deepCopy(this.inputs.pin) : {}),
         drawingId: this.inputs.drawingId,
-        revisionId: this.revision.id,
+        // A pin moved to the latest file keeps the revision it was placed on.
+        revisionId: this.inputs.pin?.revisionId ?? this.revision.id,
         pinLocationOnMaster: this.points.map((p) => ({ ...p })),
         pinLocationOnThumb: thumbPinLocation(cut.points),
         thumbnail,
-        revisionImage: deepCopy(this.revision.image),
-        revisionPdf: deepCopy(this.revision.pdf),
+        revisionImage: deepCopy(image),
+        revisionPdf: deepCopy(this.pinImage ? this.pinPdf : this.revision.pdf),
       };
       await this.dismissModal(pin);
     } catch (error) {

@@ -7,7 +7,9 @@ import {
   EventEmitter,
   Input,
   type OnDestroy,
+  type OnInit,
   Output,
+  TemplateRef,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -15,32 +17,52 @@ import { AsyncPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { NavController } from '@ionic/angular/nav-controller';
-import { newRandomId } from '@teskar/model';
-import { map } from 'rxjs';
+import { type DrawingPinFilter, newRandomId } from '@teskar/model';
+import {
+  BehaviorSubject,
+  type Observable,
+  type Subscription,
+  combineLatest,
+  filter,
+  first,
+  map,
+  switchMap,
+} from 'rxjs';
+import { NATIVE_PLATFORM } from '../../../core/data/native';
+import { ListQuery } from '../../../lists/state/list.query';
 import { TranslationService } from '../../../ui/services/translation.service';
 import { UtilService } from '../../../ui/services/util.service';
-import { type Drawing, latestRevision, type UploadedDrawing } from '../drawing';
+import { WindowSizeService } from '../../../ui/services/window-size.service';
+import { type Drawing, drawingFileName, latestRevision, type UploadedDrawing } from '../drawing';
+import { DrawingPinsQuery } from '../drawing-pins.query';
+import { DrawingPinsService } from '../drawing-pins.service';
 import { DrawingService, VIEW_DRAWING_OWNER } from '../drawing.service';
 import { DrawingUploaderComponent } from '../drawing-uploader/drawing-uploader.component';
 import { type OpenedPdf, PdfRendererService } from '../pdf-renderer.service';
+import { ViewDrawingFiltersModalService } from '../view-drawing-filters/view-drawing-filters-modal.service';
+import {
+  type PinList,
+  copyPinFilter,
+  minimumZoom,
+  pinMarkers,
+  visiblePins,
+} from './drawing-pins-view';
 
 /** A check of a new file's page count, run once the view has loaded it. */
 export type PageCountCheck = (pages: number) => void;
 
-/** Where a pin leads: the item it marks. */
-export interface PinTarget {
-  projectId?: string;
-  listId?: string;
-  itemId?: string;
-}
-
 export const MULTIPLE_PAGES_HEADER = 'PDF contains multiple pages';
 export const MULTIPLE_PAGES_MESSAGE = 'Please upload a document with only 1 page.';
 
+/** Each zoom step multiplies or divides the page's size by this. */
+export const ZOOM_STEP = 1.25;
+export const MAX_ZOOM = 10;
+
 /**
- * Shows the latest revision's PDF while the owning screen holds the one viewer, with the actions
- * on the drawing for who may manage it: details, a new file (checked for one page), removal.
+ * A location's drawing: the latest revision's PDF, while the location screen holds the one
+ * viewer, with a marker for each point of each pin of the location's items in its list's colour.
+ * Pins narrow to chosen lists and to the items' assignees, priority, due date and status; the
+ * page zooms and pans; hovering (or tapping) a marker shows its tooltip, which opens the item.
  */
 @Component({
   selector: 'app-view-drawing',
@@ -49,17 +71,24 @@ export const MULTIPLE_PAGES_MESSAGE = 'Please upload a document with only 1 page
   templateUrl: './view-drawing.component.html',
   styleUrl: './view-drawing.component.scss',
 })
-export class ViewDrawingComponent implements DoCheck, OnDestroy {
+export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   private readonly drawingService = inject(DrawingService);
+  private readonly pinsService = inject(DrawingPinsService);
+  private readonly pinsQuery = inject(DrawingPinsQuery);
+  private readonly listQuery = inject(ListQuery);
+  private readonly filtersModal = inject(ViewDrawingFiltersModalService);
   private readonly renderer = inject(PdfRendererService);
   private readonly util = inject(UtilService);
-  private readonly nav = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly translation = inject(TranslationService);
+  readonly isNative = inject(NATIVE_PLATFORM).isNativePlatform();
+  readonly windowSize$ = inject(WindowSizeService).windowSize$;
 
   @Input() projectId?: string | null;
   @Input() drawingId?: string | null;
   @Input() locationId?: string | null;
+  /** Taken from the location screen; every user is offered the same actions. */
   @Input() canManageDrawing = false;
   @Input() drawing?: Drawing | null;
   @Input() verifyPageCount?: (check: PageCountCheck) => void;
@@ -70,27 +99,92 @@ export class ViewDrawingComponent implements DoCheck, OnDestroy {
   @Output() readonly pagesCount = new EventEmitter<number>();
 
   @ViewChild('canvas') private canvas?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('page') private pageRef?: ElementRef<HTMLElement>;
+  @ViewChild('stage') private stageRef?: ElementRef<HTMLElement>;
+  @ViewChild('listIcon') private listIcon?: TemplateRef<unknown>;
   @ViewChild(DrawingUploaderComponent) private uploader?: DrawingUploaderComponent;
 
-  readonly drawingTerm$ = inject(TranslationService)
+  readonly drawingTerm$ = this.translation
     .get$('drawing.drawings')
     .pipe(map((t) => String(t).replace(/s+$/, '')));
-  readonly isOwner$ = this.drawingService.pdfViewerOwner$.pipe(
-    map((owner) => owner === VIEW_DRAWING_OWNER),
-  );
 
-  loading = false;
+  /** Whether the location screen holds the viewer; the view shows nothing otherwise. */
+  isOwner = false;
+  /** A page has been drawn since the viewer was last built. */
+  readonly pageDrawn$ = new BehaviorSubject(false);
+  loadedOnce = false;
   failed = false;
+  renderCount = 0;
+  /** CSS pixels per PDF point; 0 until the page is fitted. */
+  zoom = 0;
+  minZoom = 0;
+  pageWidth = 0;
+  pageHeight = 0;
+
+  readonly selectedListIds$ = new BehaviorSubject<string[]>([]);
+  listsChosen = false;
+  readonly filter$ = new BehaviorSubject<DrawingPinFilter | undefined>(undefined);
+
   private shownUrl?: string;
-  private isOwner = false;
   private opened?: OpenedPdf;
-  private readonly ownerSub = this.isOwner$.subscribe((owner) => {
-    this.isOwner = owner;
-    if (!owner) this.shownUrl = undefined;
-  });
+  private rendering?: Promise<void>;
+  private renderAgain = false;
+  private panFrom?: { x: number; y: number; left: number; top: number; id: number };
+  private readonly subs: Subscription[] = [];
 
   get pdfUrl(): string | undefined {
     return latestRevision(this.drawing)?.pdf?.url ?? undefined;
+  }
+
+  get downloadName(): string {
+    return drawingFileName(latestRevision(this.drawing)?.title);
+  }
+
+  get showsPins(): boolean {
+    return !!this.locationId && !!this.drawingId;
+  }
+
+  ngOnInit(): void {
+    this.subs.push(
+      this.pinsQuery
+        .getDrawingPinsFilter$()
+        .pipe(first())
+        .subscribe((f) => this.filter$.next(f)),
+      this.drawingService.isDrawingViewerOwner$(VIEW_DRAWING_OWNER).subscribe((owner) => {
+        this.isOwner = owner;
+        if (!owner) this.dropViewer();
+        this.changes.markForCheck();
+      }),
+    );
+    if (!this.showsPins) return;
+    const projectId = this.projectId;
+    const drawingId = this.drawingId as string;
+    const locationId = this.locationId as string;
+    this.subs.push(
+      this.listQuery.listsAsSelectOptions$.subscribe((lists) => {
+        if (!this.listsChosen && lists.length) this.selectedListIds$.next(lists.map((l) => l.id));
+      }),
+      this.selectedListIds$
+        .pipe(switchMap((ids) => this.pinsService.syncPins$(projectId, drawingId, ids)))
+        .subscribe(),
+      combineLatest([
+        combineLatest([
+          this.pinsQuery.selectAll(),
+          this.filter$.pipe(filter((f): f is DrawingPinFilter => !!f)),
+          this.selectedListIds$,
+        ]).pipe(
+          map(([pins, pinFilter, ids]) => visiblePins(pins, pinFilter, ids, drawingId, locationId)),
+        ),
+        this.listQuery.listsAsSelectOptions$,
+        this.listQuery.listStatusGroupsByListId$,
+        this.pageDrawn$,
+      ])
+        .pipe(filter(([, lists, , drawn]) => drawn && lists.length > 0))
+        .subscribe(([pins, lists, groups]) => {
+          const byId: Record<string, PinList> = Object.fromEntries(lists.map((l) => [l.id, l]));
+          this.drawPins(pinMarkers(pins, byId, groups));
+        }),
+    );
   }
 
   ngDoCheck(): void {
@@ -102,30 +196,157 @@ export class ViewDrawingComponent implements DoCheck, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.ownerSub.unsubscribe();
+    for (const sub of this.subs) sub.unsubscribe();
+    this.pinsService.hideTippy();
     this.opened?.destroy();
   }
 
+  /** Another screen took the viewer: the page and its markers go; they are built anew later. */
+  private dropViewer(): void {
+    this.shownUrl = undefined;
+    this.opened?.destroy();
+    this.opened = undefined;
+    this.zoom = 0;
+    this.pageDrawn$.next(false);
+    this.pinsService.hideTippy();
+  }
+
   private async show(url: string): Promise<void> {
-    this.loading = true;
     this.failed = false;
+    this.pageDrawn$.next(false);
     this.changes.markForCheck();
     try {
       const pdf = await this.renderer.open(url);
       if (url !== this.shownUrl) return pdf.destroy();
       this.opened?.destroy();
       this.opened = pdf;
+      this.pageWidth = pdf.pageWidth;
+      this.pageHeight = pdf.pageHeight;
       this.pagesCount.emit(pdf.numPages);
-      const canvas = this.canvas?.nativeElement;
-      const width = Math.max(240, this.host.nativeElement.clientWidth || 600);
-      if (canvas && url === this.pdfUrl) await pdf.renderFirstPage(canvas, width);
+      if (url !== this.pdfUrl) return;
+      this.zoom = this.fittedZoom();
+      // The first zoom sets the floor of zooming out.
+      if (!this.minZoom) this.minZoom = minimumZoom(this.zoom);
+      this.changes.detectChanges();
+      await this.render();
     } catch {
       if (url === this.shownUrl) this.failed = true;
     } finally {
-      this.loading = false;
       this.changes.markForCheck();
     }
   }
+
+  /** The zoom at which the whole page fits the view. */
+  private fittedZoom(): number {
+    const width = Math.max(240, (this.host.nativeElement.clientWidth || 600) - 34);
+    const height = Math.max(320, Math.min(globalThis.innerHeight - 240, 900));
+    if (!this.pageWidth || !this.pageHeight) return 1;
+    return Math.min(width / this.pageWidth, height / this.pageHeight);
+  }
+
+  get pageCssWidth(): number {
+    return Math.round(this.pageWidth * this.zoom);
+  }
+
+  get pageCssHeight(): number {
+    return Math.round(this.pageHeight * this.zoom);
+  }
+
+  /** Draws the page at the current zoom; one drawing at a time, the last asked for wins. */
+  private async render(): Promise<void> {
+    if (this.rendering) {
+      this.renderAgain = true;
+      return this.rendering;
+    }
+    this.rendering = (async () => {
+      do {
+        this.renderAgain = false;
+        const canvas = this.canvas?.nativeElement;
+        if (!canvas || !this.opened) break;
+        await this.opened.renderFirstPage(canvas, this.pageCssWidth);
+      } while (this.renderAgain);
+    })();
+    try {
+      await this.rendering;
+    } finally {
+      this.rendering = undefined;
+    }
+    if (!this.opened) return;
+    this.loadedOnce = true;
+    this.pageDrawn$.next(true);
+    this.changes.markForCheck();
+  }
+
+  /** Zooms about the middle of what is shown, within the minimum zoom and 10. */
+  zoomBy(factor: number): void {
+    if (!this.zoom) return;
+    const next = Math.min(MAX_ZOOM, Math.max(this.minZoom || 0, this.zoom * factor));
+    if (next === this.zoom) return;
+    const stage = this.stageRef?.nativeElement;
+    const ratio = next / this.zoom;
+    const middle = stage
+      ? { x: stage.scrollLeft + stage.clientWidth / 2, y: stage.scrollTop + stage.clientHeight / 2 }
+      : undefined;
+    this.zoom = next;
+    this.changes.detectChanges();
+    if (stage && middle) {
+      stage.scrollLeft = middle.x * ratio - stage.clientWidth / 2;
+      stage.scrollTop = middle.y * ratio - stage.clientHeight / 2;
+    }
+    void this.render();
+  }
+
+  get canZoomOut(): boolean {
+    return !!this.zoom && this.zoom > (this.minZoom || 0) + 1e-9;
+  }
+
+  get canZoomIn(): boolean {
+    return !!this.zoom && this.zoom < MAX_ZOOM;
+  }
+
+  /** A mouse drag on the page pans it; touch pans by scrolling. */
+  panStart(event: PointerEvent): void {
+    const stage = this.stageRef?.nativeElement;
+    if (!stage || event.pointerType !== 'mouse' || event.button !== 0) return;
+    if ((event.target as Element | null)?.closest?.('[data-testid="drawing.pin"]')) return;
+    this.panFrom = {
+      x: event.clientX,
+      y: event.clientY,
+      left: stage.scrollLeft,
+      top: stage.scrollTop,
+      id: event.pointerId,
+    };
+  }
+
+  panMove(event: PointerEvent): void {
+    const from = this.panFrom;
+    const stage = this.stageRef?.nativeElement;
+    if (!from || !stage || event.pointerId !== from.id) return;
+    stage.scrollLeft = from.left - (event.clientX - from.x);
+    stage.scrollTop = from.top - (event.clientY - from.y);
+  }
+
+  panEnd(): void {
+    this.panFrom = undefined;
+  }
+
+  /** Replaces the marker layer with one for the markers given. */
+  private drawPins(markers: ReturnType<typeof pinMarkers>): void {
+    const page = this.pageRef?.nativeElement;
+    if (!page) return;
+    this.renderCount++;
+    const layer = document.createElement('div');
+    layer.id = `drawings-pins-container-${this.renderCount}`;
+    layer.className = 'drawing-pins-layer';
+    layer.setAttribute('data-testid', 'drawings.pins.container');
+    const check = this.canOpenPin;
+    for (const { pin, point } of markers)
+      layer.appendChild(this.pinsService.createSVGWithTippy(pin, point, check));
+    page.querySelector('.drawing-pins-layer')?.remove();
+    page.appendChild(layer);
+  }
+
+  // Actions
 
   details(): void {
     this.manageDrawing.emit();
@@ -133,6 +354,63 @@ export class ViewDrawingComponent implements DoCheck, OnDestroy {
 
   update(): void {
     void this.uploader?.openFileUploader();
+  }
+
+  async remove(): Promise<void> {
+    await this.drawingService.deleteDrawingConfirm(() => this.drawingDeleted.emit());
+  }
+
+  /** Offers the lists that have pins at this location; the chosen ones are shown. */
+  async chooseLists(): Promise<void> {
+    this.listsChosen = true;
+    const lists = await this.firstOf(this.listQuery.listsAsSelectOptions$);
+    const pinned = await this.firstOf(this.pinsQuery.getLocationPinListIds$(this.locationId ?? ''));
+    const result = await this.util.presentMultiSelectPopover({
+      title: 'Filter by list',
+      options: lists.filter((l) => pinned.includes(l.id)).map((l) => ({ ...l })),
+      values: [...this.selectedListIds$.value],
+      allowAdd: false,
+      allowClear: true,
+      endSlotTemplateRef: this.listIcon,
+    });
+    if (result) this.selectedListIds$.next(result.values.map((v) => String(v.id)));
+  }
+
+  async filterByItemDetails(): Promise<void> {
+    const result = await this.filtersModal.presentViewDrawingFiltersModal({
+      projectId: this.projectId ?? '',
+      locationId: this.locationId ?? '',
+      drawingPinsFilter: copyPinFilter(this.filter$.value),
+    });
+    if (result) this.filter$.next(result);
+  }
+
+  /** The narrow window's menu of the same actions. */
+  async presentActions(): Promise<void> {
+    const term = await this.firstOf(this.drawingTerm$);
+    const Term = term.charAt(0).toUpperCase() + term.slice(1);
+    const sheet = this.util.actionSheet;
+    if (this.showsPins)
+      sheet.header('Filter pins').button([
+        { text: 'Choose lists', icon: 'list', handler: () => void this.chooseLists() },
+        {
+          text: 'By item details',
+          icon: 'options',
+          handler: () => void this.filterByItemDetails(),
+        },
+      ]);
+    await sheet
+      .header(`${Term} information`)
+      .button([
+        { text: `${Term} details`, icon: 'information-circle', handler: () => this.details() },
+        { text: `Update ${term}`, icon: 'add', handler: () => this.update() },
+        { text: `Remove ${term}`, icon: 'remove', handler: () => void this.remove() },
+      ])
+      .present();
+  }
+
+  private firstOf<T>(source: Observable<T>): Promise<T> {
+    return new Promise((resolve) => source.pipe(first()).subscribe(resolve));
   }
 
   /** A new file for the latest revision, kept only when the view finds it has one page. */
@@ -152,19 +430,5 @@ export class ViewDrawingComponent implements DoCheck, OnDestroy {
       else delete revision.image;
     });
     revision.pdf = { ...(revision.pdf ?? {}), url: file.pdfBase64 };
-  }
-
-  async remove(): Promise<void> {
-    await this.drawingService.deleteDrawingConfirm(() => this.drawingDeleted.emit());
-  }
-
-  /** Opens a pin's item, once the owning screen agrees to be left. */
-  async openPin(pin: PinTarget): Promise<void> {
-    if (!pin.itemId || !pin.listId) return;
-    if (this.canOpenPin && !(await this.canOpenPin())) return;
-    await this.nav.navigateForward(
-      `/app/project/${pin.projectId ?? this.projectId}/list/${pin.listId}/item/${pin.itemId}/manage`,
-      { queryParams: { fromLocationId: this.locationId } },
-    );
   }
 }

@@ -1,0 +1,162 @@
+// A location's drawing with 2,000 pins in chromium against the real server: the location screen
+// opens and shows every pin, then a status filter is applied from the filters window. Prints the
+// time until all markers show and the longest frame while opening and while filtering (the goal:
+// no frame over 100 ms).
+// Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import { chromium, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { chromiumPath } from './lib/app-server';
+import { BenchReport } from './lib/report';
+import { signIn } from './lib/sign-in';
+
+const PINS = 2000;
+const report = new BenchReport('drawing-view');
+
+async function planPdfDataUrl(): Promise<string> {
+  const pdf = await PDFDocument.create();
+  const page = pdf.addPage([1190, 842]);
+  page.drawRectangle({ x: 30, y: 30, width: 1130, height: 782, borderWidth: 6 });
+  return `data:application/pdf;base64,${Buffer.from(await pdf.save()).toString('base64')}`;
+}
+
+/** Records the gaps between animation frames in the page until asked for the longest. */
+async function watchFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as Window & { frameGaps?: number[]; frameWatch?: boolean };
+    w.frameGaps = [];
+    w.frameWatch = true;
+    let last = performance.now();
+    const step = (now: number) => {
+      w.frameGaps?.push(now - last);
+      last = now;
+      if (w.frameWatch) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+async function longestFrame(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as Window & { frameGaps?: number[]; frameWatch?: boolean };
+    w.frameWatch = false;
+    return Math.max(0, ...(w.frameGaps ?? []));
+  });
+}
+
+async function main(): Promise<void> {
+  const staticDir = path.resolve('dist/e2e/browser');
+  if (!existsSync(path.join(staticDir, 'index.html')))
+    throw new Error('no e2e build: run `node scripts/build.mjs e2e` first');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
+  const server = await buildServer(
+    loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),
+    { logger: false },
+  );
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(() => ((window as Window & { testMode?: boolean }).testMode = true));
+    const uid = await signIn(address, dataDir, page);
+    const db = server.docdb.system;
+    const projectId = 'bench-project';
+    const lists = ['snags', 'defects', 'checks'];
+    db.set('plans/bench-plan', { company: 'Bench Build', users: { [uid]: 'ADMIN' } });
+    db.set(`users/${uid}`, { firstName: 'Jo', lastName: 'Smith' });
+    db.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    db.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: 'bench-plan',
+      status: 'ACTIVE',
+      createdBy: uid,
+      users: { [uid]: 'ADMIN' },
+      listCount: lists.length,
+      locations: { l1: { id: 'l1', name: 'Level 1', drawingId: 'dr1', sortIndex: 0 } },
+    });
+    for (const id of lists)
+      db.set(`projects/${projectId}/lists/${id}`, {
+        name: id,
+        visibility: 'OPEN',
+        createdBy: uid,
+        status: { id: 'ACTIVE' },
+        itemFieldSet: { id: 'DEFAULT' },
+      });
+    const pdf = { id: 'rev1', url: await planPdfDataUrl() };
+    db.set(`projects/${projectId}/drawings/dr1`, {
+      createdBy: uid,
+      revisions: {
+        rev1: { id: 'rev1', title: 'Level 1 GA', createdAt: Date.now(), locationId: 'l1', pdf },
+      },
+    });
+    const statuses = ['INCOMPLETE', 'IN_PROGRESS', 'COMPLETE'];
+    const priorities = ['HIGH', 'MEDIUM', 'LOW', undefined];
+    for (let i = 0; i < PINS; i++)
+      db.set(`projects/${projectId}/drawings/dr1/pins/pin${i}`, {
+        id: `pin${i}`,
+        projectId,
+        listId: lists[i % lists.length],
+        itemId: `item${i}`,
+        locationId: 'l1',
+        drawingId: 'dr1',
+        revisionId: 'rev1',
+        pinLocationOnMaster: [{ x: (i * 37) % 100, y: 2 + ((i * 53) % 97) }],
+        itemDetails: {
+          title: `Item ${i}`,
+          status: statuses[i % statuses.length],
+          ...(priorities[i % 4] ? { priority: priorities[i % 4] } : {}),
+          assignees: [],
+        },
+      });
+
+    // The app starts once on another screen, then the location opens with its drawing.
+    await page.goto(`${address}/app/project/${projectId}/locations`);
+    await page.getByText('Level 1').first().waitFor({ timeout: 60_000 });
+    await watchFrames(page);
+    const started = performance.now();
+    await page.getByText('Level 1').first().click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="drawing.pin"]').length === n,
+      PINS,
+      { timeout: 120_000, polling: 50 },
+    );
+    report.record('drawing_view_2000_pins_shown', performance.now() - started, 'ms');
+    report.record('drawing_view_open_longest_frame', await longestFrame(page), 'ms');
+
+    // A status filter from the filters window: a third of the pins go.
+    await page.getByTestId('drawing.filter.item.details').click();
+    const option = page
+      .locator('[data-testid="drawing.filters.status.option"][data-status="COMPLETE"]')
+      .first();
+    await option.waitFor({ timeout: 60_000 });
+    await option.click();
+    await watchFrames(page);
+    const applied = performance.now();
+    await page.getByTestId('drawing.filters.apply').click();
+    const left = PINS - Math.floor((PINS + 0) / 3);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="drawing.pin"]').length === n,
+      left,
+      { timeout: 60_000, polling: 50 },
+    );
+    report.record('drawing_view_filter_time', performance.now() - applied, 'ms');
+    report.record('drawing_view_filter_longest_frame', await longestFrame(page), 'ms');
+    report.save();
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
