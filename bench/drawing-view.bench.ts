@@ -6,7 +6,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, rgb } from 'pdf-lib';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -20,7 +20,15 @@ const report = new BenchReport('drawing-view');
 async function planPdfDataUrl(): Promise<string> {
   const pdf = await PDFDocument.create();
   const page = pdf.addPage([1190, 842]);
-  page.drawRectangle({ x: 30, y: 30, width: 1130, height: 782, borderWidth: 6 });
+  page.drawRectangle({
+    x: 30,
+    y: 30,
+    width: 1130,
+    height: 782,
+    borderWidth: 6,
+    color: rgb(1, 1, 1),
+    borderColor: rgb(0.2, 0.2, 0.2),
+  });
   return `data:application/pdf;base64,${Buffer.from(await pdf.save()).toString('base64')}`;
 }
 

@@ -11,7 +11,15 @@ const SHOTS = '/tmp/shots';
 async function floorPlanPdf(): Promise<Buffer> {
   const pdf = await PDFDocument.create();
   const page = pdf.addPage([800, 500]);
-  page.drawRectangle({ x: 20, y: 20, width: 760, height: 460, borderWidth: 6 });
+  page.drawRectangle({
+    x: 20,
+    y: 20,
+    width: 760,
+    height: 460,
+    borderWidth: 6,
+    color: rgb(1, 1, 1),
+    borderColor: rgb(0.2, 0.2, 0.2),
+  });
   page.drawLine({ start: { x: 300, y: 480 }, end: { x: 300, y: 200 }, thickness: 4 });
   page.drawLine({ start: { x: 500, y: 480 }, end: { x: 500, y: 20 }, thickness: 4 });
   page.drawText('Lobby', { x: 120, y: 340, size: 28, color: rgb(0.2, 0.2, 0.2) });
@@ -288,6 +296,11 @@ for (const size of [DESKTOP, PHONE]) {
     await target.hover();
     const tooltip = page.getByTestId('drawing.pin.detail');
     await expect(tooltip).toBeVisible();
+    // Beside its marker, never over it.
+    const [tipBox, markerBox] = [(await tooltip.boundingBox())!, (await target.boundingBox())!];
+    expect(
+      tipBox.x >= markerBox.x + markerBox.width - 1 || tipBox.x + tipBox.width <= markerBox.x + 1,
+    ).toBe(true);
     await expect(tooltip.getByTestId('drawing.pin.detail.item.status')).toHaveText(
       'Status: Incomplete',
     );

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom, of } from 'rxjs';
 import { ProjectStore } from '../../core/data/project.store';
 import { base } from '../../core/data/services.testing';
-import { FIRESTORE } from '../../core/platform/database';
+import { FIRESTORE, where } from '../../core/platform/database';
 import { locationPinListIds, pinsNewestFirst } from './drawing-pins.query';
 import { DrawingPinsService, idGroups } from './drawing-pins.service';
 import { DrawingPinsStore } from './drawing-pins.store';
@@ -35,6 +35,10 @@ describe("syncing a drawing's pins", () => {
     expect(Object.keys(store.getValue().entities)).toEqual([]);
     expect(sync).toHaveBeenCalledTimes(3);
     expect(sync.mock.calls.map((c) => c[0])).toEqual(Array(3).fill('projects/p1/drawings/d1/pins'));
+    expect(sync.mock.calls[2][1]).toEqual([
+      where('projectId', '==', 'p1'),
+      where('listId', 'in', ['L20', 'L21', 'L22', 'L23', 'L24']),
+    ]);
   });
 
   it.each([

@@ -104,7 +104,12 @@ export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> 
     const path = `projects/${projectId}/drawings/${drawingId}/pins`;
     return combineLatest(
       idGroups(listIds).map((ids) =>
-        this.syncCollection(path, [where('listId', 'in', ids)], { loading: false }),
+        // The project is named too: the server lets a pin be read by who may read its list.
+        this.syncCollection(
+          path,
+          [where('projectId', '==', projectId), where('listId', 'in', ids)],
+          { loading: false },
+        ),
       ),
     );
   }
@@ -184,7 +189,7 @@ export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> 
       position: 'fixed',
       zIndex: '30000',
       maxWidth: `${PIN_TOOLTIP_MAX_WIDTH}px`,
-      left: `${Math.round(rect.right)}px`,
+      left: '0px',
       top: `${Math.round(rect.top - 10)}px`,
       background: 'var(--ion-color-dark, #222)',
       color: 'var(--ion-color-dark-contrast, #fff)',
@@ -205,10 +210,12 @@ export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> 
     box.addEventListener('mouseenter', () => clearTimeout(this.activeTippy?.hideTimer));
     box.addEventListener('mouseleave', () => this.scheduleTooltipHide());
     document.body.appendChild(box);
-    // Kept inside the window: a marker near the right edge opens its tooltip to the left.
+    // Measured at the window's left edge, where nothing narrows it; kept inside the window: a
+    // marker near the right edge opens its tooltip to its left.
     const width = box.getBoundingClientRect().width;
-    if (rect.right + width > globalThis.innerWidth - 4)
-      box.style.left = `${Math.max(4, Math.round(rect.left - width))}px`;
+    const left =
+      rect.right + width > globalThis.innerWidth - 4 ? Math.max(4, rect.left - width) : rect.right;
+    box.style.left = `${Math.round(left)}px`;
     this.activeTippy = { marker, box, body, visible: true };
   }
 

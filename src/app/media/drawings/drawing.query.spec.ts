@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { Observable } from 'rxjs';
 import { base } from '../../core/data/services.testing';
 import { FIRESTORE } from '../../core/platform/database';
+import { STORAGE } from '../../core/platform/storage';
 import { DrawingQuery } from './drawing.query';
 import { DrawingService } from './drawing.service';
 import { DrawingStore } from './drawing.store';
@@ -61,7 +62,13 @@ describe("a drawing's latest revision", () => {
 });
 
 describe('who holds the drawing viewer', () => {
-  beforeEach(() => base([{ provide: FIRESTORE, useValue: {} }, provideIonicAngular()]));
+  beforeEach(() =>
+    base([
+      { provide: FIRESTORE, useValue: {} },
+      { provide: STORAGE, useValue: {} },
+      provideIonicAngular(),
+    ]),
+  );
 
   it('answers on each change of owner only, so false may repeat', () => {
     const service = TestBed.inject(DrawingService);

@@ -8,6 +8,7 @@ import {
   minimumZoom,
   pinMarkers,
   visiblePins,
+  withNewLists,
 } from './drawing-pins-view';
 
 const OWN: StatusGroup = {
@@ -111,6 +112,19 @@ describe('the pins a drawing view shows', () => {
     const pins = [pin({ id: 'a' }), pin({ id: 'b', listId: 'own', details: { status: 'OPEN' } })];
     expect(shown(pins, undefined, [])).toEqual([]);
     expect(shown(pins, undefined, ['own'])).toEqual(['b']);
+  });
+
+  it('keeps the choices in force when the lists change, and shows the pins of new lists', () => {
+    const before = drawingPinsFilterFor(LISTS.slice(0, 1));
+    before.priority['LOW'] = false;
+    // A list arrives with a status group the filter in force did not know.
+    const after = withNewLists(before, drawingPinsFilterFor(LISTS));
+    expect(after.priority['LOW']).toBe(false);
+    expect(after.listStatusGroups).toEqual({ plain: 'PROGRESS', own: 'OWN' });
+    expect(after.matches(pin({ listId: 'own', details: { status: 'OPEN' } }))).toBe(true);
+    expect(before.listStatusGroups).toEqual({ plain: 'PROGRESS' });
+    const fresh = drawingPinsFilterFor(LISTS);
+    expect(withNewLists(undefined, fresh)).toBe(fresh);
   });
 
   it('edits a copy of the filter, never the one in force', () => {

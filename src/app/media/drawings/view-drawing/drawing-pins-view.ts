@@ -39,6 +39,25 @@ export function copyPinFilter(filter: DrawingPinFilter | null | undefined): Draw
   return copy;
 }
 
+/**
+ * The filter in force, told of the project's lists as they now are: each list's status group,
+ * and the groups and statuses it did not know yet, switched on. Without a filter in force, the
+ * fresh one.
+ */
+export function withNewLists(
+  current: DrawingPinFilter | undefined,
+  fresh: DrawingPinFilter,
+): DrawingPinFilter {
+  if (!current) return fresh;
+  const next = copyPinFilter(current);
+  next.listStatusGroups = { ...fresh.listStatusGroups };
+  for (const [group, flags] of Object.entries(fresh.status)) {
+    const known = (next.status[group] ??= {});
+    for (const option of Object.keys(flags)) known[option] ??= true;
+  }
+  return next;
+}
+
 /** The pins of the drawing at the location that are on a chosen list and pass the filter. */
 export function visiblePins(
   pins: readonly StoredDrawingPin[],

@@ -43,6 +43,7 @@ import { ViewDrawingFiltersModalService } from '../view-drawing-filters/view-dra
 import {
   type PinList,
   copyPinFilter,
+  withNewLists,
   minimumZoom,
   pinMarkers,
   visiblePins,
@@ -146,10 +147,12 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
 
   ngOnInit(): void {
     this.subs.push(
+      // The lists arrive after the screen starts: the filter is taken once it knows them, and
+      // lists (or statuses) added later are taken into the filter in force, their pins shown.
       this.pinsQuery
         .getDrawingPinsFilter$()
-        .pipe(first())
-        .subscribe((f) => this.filter$.next(f)),
+        .pipe(filter((f) => Object.keys(f.listStatusGroups).length > 0))
+        .subscribe((fresh) => this.filter$.next(withNewLists(this.filter$.value, fresh))),
       this.drawingService.isDrawingViewerOwner$(VIEW_DRAWING_OWNER).subscribe((owner) => {
         this.isOwner = owner;
         if (!owner) this.dropViewer();
