@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { UtilService } from '../../ui/services/util.service';
-import type { GpsPosition } from './gps-position';
+import { DEFAULT_MAP_CENTER, type GpsPosition } from './gps-position';
 
 type LeafletModule = typeof Leaflet;
 
@@ -63,6 +63,8 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
   @Input() fitAll = false;
   @Input() selectedIndex: number | null = null;
   @Input() height = '200px';
+  /** The zoom a single pin is shown at. */
+  @Input() zoom = DEFAULT_ZOOM;
 
   @Output() readonly marked = new EventEmitter<GpsPosition>();
   @Output() readonly pinSelected = new EventEmitter<number>();
@@ -96,8 +98,10 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
     if (this.tileUrl) L.tileLayer(this.tileUrl, { maxZoom: 19 }).addTo(this.map);
     this.pins = L.layerGroup().addTo(this.map);
     this.map.on('click', (event: Leaflet.LeafletMouseEvent) => {
-      if (this.markable)
-        this.marked.emit({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+      if (!this.markable) return;
+      const tapped = { latitude: event.latlng.lat, longitude: event.latlng.lng };
+      this.tapped = tapped;
+      this.marked.emit(tapped);
     });
     this.draw();
     // A map laid out while its modal was still entering measures itself again once sized.
@@ -162,15 +166,28 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
     });
   }
 
+  /** The position the user tapped last: the pin goes there without moving the map. */
+  private tapped?: GpsPosition;
+
   private frame(): void {
     const L = this.leaflet;
     if (!L || !this.map) return;
     const [first] = this.positions;
+    const tapped = this.tapped;
+    this.tapped = undefined;
+    if (
+      first &&
+      tapped &&
+      this.positions.length === 1 &&
+      Math.abs(first.latitude - tapped.latitude) < 1e-5 &&
+      Math.abs(first.longitude - tapped.longitude) < 1e-5
+    )
+      return;
     if (this.fitAll && this.positions.length > 1) {
       const bounds = L.latLngBounds(this.positions.map((p) => [p.latitude, p.longitude]));
       this.map.fitBounds(bounds, { padding: [40, 40], maxZoom: FIT_MAX_ZOOM });
-    } else if (first) this.map.setView([first.latitude, first.longitude], DEFAULT_ZOOM);
-    else this.map.setView([20, 0], WORLD_ZOOM);
+    } else if (first) this.map.setView([first.latitude, first.longitude], this.zoom);
+    else this.map.setView([DEFAULT_MAP_CENTER.lat, DEFAULT_MAP_CENTER.lng], WORLD_ZOOM);
   }
 
   ngOnDestroy(): void {

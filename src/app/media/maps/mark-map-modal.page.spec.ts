@@ -169,4 +169,54 @@ describe('the mark-map modal', () => {
     press(alert, 'Yes, clear');
     await expect(second.result).resolves.toEqual({ action: 'clear' });
   });
+
+  it('takes typed coordinates in range from the entry; out of range it tells and stays open with what was typed', async () => {
+    const { modal, result } = await open({ latitude: 51.5, longitude: -0.1 });
+    (modal.querySelector('[data-testid="mark-map.enter-coordinates"]') as HTMLElement).click();
+    const entry = await shown<HTMLIonAlertElement>('ion-alert');
+    expect(entry.header).toBe('Enter latitude and longitude');
+    const inputs = () => Array.from(entry.querySelectorAll('input'));
+    await vi.waitFor(() => expect(inputs()).toHaveLength(2));
+    expect(inputs().map((i) => [i.placeholder, i.value, i.getAttribute('aria-label')])).toEqual([
+      ['Enter latitude, e.g. 37.7749', '51.5', 'Latitude'],
+      ['Enter longitude, e.g. -122.4194', '-0.1', 'Longitude'],
+    ]);
+    const typeIn = (latitude: string, longitude: string) => {
+      inputs()[0].value = latitude;
+      inputs()[0].dispatchEvent(new Event('input'));
+      inputs()[1].value = longitude;
+      inputs()[1].dispatchEvent(new Event('input'));
+    };
+
+    typeIn('90.0001', '10');
+    press(entry, 'Done');
+    const invalid = await vi.waitFor(() => {
+      const shownAlerts = Array.from(document.querySelectorAll('ion-alert')).filter(
+        (a) => (a as HTMLIonAlertElement).header === 'Invalid latitude and longitude',
+      );
+      expect(shownAlerts).toHaveLength(1);
+      return shownAlerts[0] as HTMLIonAlertElement;
+    });
+    expect(invalid.message).toBe(
+      'Please enter valid latitude and longitude in decimal format. Must be in range -90 to 90 for latitude and -180 to 180 for longitude.',
+    );
+    expect(entry.isConnected).toBe(true);
+    expect(inputs()[0].value).toBe('90.0001');
+    await invalid.dismiss();
+
+    // The ends of the ranges are valid.
+    typeIn('90', '-180');
+    press(entry, 'Done');
+    await vi.waitFor(() => expect(entry.isConnected).toBe(false));
+    await vi.waitFor(() =>
+      expect(modal.querySelector('[data-testid="mark-map.position"]')?.textContent).toContain(
+        'Lat: 90.00000',
+      ),
+    );
+    (modal.querySelector('[data-testid="mark.google.maps.done"]') as HTMLElement).click();
+    await expect(result).resolves.toEqual({
+      action: 'save',
+      gpsCoordinates: { latitude: 90, longitude: -180 },
+    });
+  });
 });

@@ -8,12 +8,10 @@ import {
   inject,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -28,6 +26,7 @@ import {
   type GpsPosition,
   MAP_TILE_URL_CONFIG,
   INVALID_GPS_COORDINATES,
+  MARKED_DEFAULT_ZOOM,
   INVALID_GPS_COORDINATES_MESSAGE,
   isGpsPosition,
   readGpsCoordinates,
@@ -35,7 +34,6 @@ import {
 import { LeafletMapComponent } from './leaflet-map.component';
 import { LocationApiService, type LocationSearchResult } from './location-api.service';
 import { MapService } from './map.service';
-import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 
 /**
  * What the marking modal closes with: the position to keep (none when nothing was marked), or the
@@ -67,14 +65,11 @@ export const browserPosition: PositionSource = () =>
 @Component({
   selector: 'app-mark-map-modal',
   imports: [
-    LabelPlaceholderDirective,
     AsyncPipe,
-    FormsModule,
     IonButton,
     IonContent,
     IonFooter,
     IonIcon,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
@@ -103,8 +98,7 @@ export class MarkMapModalPage extends BaseModalComponent {
   longitude = '';
   locating = false;
   positionError = '';
-  readonly invalidHeader = INVALID_GPS_COORDINATES;
-  readonly invalidMessage = INVALID_GPS_COORDINATES_MESSAGE;
+  readonly markedZoom = MARKED_DEFAULT_ZOOM;
   searchQuery = '';
   searchResults: LocationSearchResult[] = [];
 
@@ -178,6 +172,57 @@ export class MarkMapModalPage extends BaseModalComponent {
   choose(place: LocationSearchResult): void {
     this.show(place.location);
     this.clearSearch();
+  }
+
+  /**
+   * The coordinate entry: both numbers in range move the pin there; otherwise the user is told
+   * and the entry stays open with what was typed.
+   */
+  async enterCoordinates(): Promise<void> {
+    const current = this.position;
+    const field = (name: string, label: string, example: string, value?: number) => ({
+      name,
+      type: 'text' as const,
+      placeholder: `Enter ${name}, e.g. ${example}`,
+      value: value === undefined ? '' : String(value),
+      attributes: {
+        'aria-label': label,
+        'data-testid': `mark-map.entry.${name}`,
+        autocomplete: 'off',
+        autocorrect: 'off',
+        spellcheck: false,
+        inputmode: 'decimal',
+      },
+    });
+    await this.utilService.presentAlertAwaitData(
+      'Enter latitude and longitude',
+      '',
+      [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Done',
+          handler: (values: Record<string, unknown> | undefined) => {
+            const typed = readGpsCoordinates(
+              String(values?.['latitude'] ?? ''),
+              String(values?.['longitude'] ?? ''),
+            );
+            if (!typed) {
+              void this.utilService.messageAlert(
+                INVALID_GPS_COORDINATES,
+                INVALID_GPS_COORDINATES_MESSAGE,
+              );
+              return false;
+            }
+            this.show(typed);
+            return undefined;
+          },
+        },
+      ],
+      [
+        field('latitude', 'Latitude', '37.7749', current?.latitude),
+        field('longitude', 'Longitude', '-122.4194', current?.longitude),
+      ],
+    );
   }
 
   directions(position: GpsPosition): void {
