@@ -166,4 +166,23 @@ describe('app-pdf-viewer', () => {
     expect(viewer.signatures).toHaveLength(2);
     expect(viewer.signatures[1]).toMatchObject({ pageNumber: 1 });
   });
+
+  it('tells of a document that does not load, then closes the viewer with nothing changed', async () => {
+    const { viewer } = setup({ id: 'v1' });
+    const util = TestBed.inject(UtilService);
+    let dismissAfterOk: (() => unknown) | undefined;
+    const alert = vi.spyOn(util, 'messageAlert').mockImplementation(async (_h, _m, handler) => {
+      dismissAfterOk = handler;
+      return {} as HTMLIonAlertElement;
+    });
+    const dismiss = vi.spyOn(util, 'dismissModal').mockResolvedValue(true);
+    await viewer.pdfLoadFailed();
+    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual([
+      'Failed to load',
+      'Please check your connection and try again.',
+    ]);
+    expect(dismiss).not.toHaveBeenCalled();
+    dismissAfterOk!();
+    expect(dismiss).toHaveBeenCalledWith({ action: 'none' });
+  });
 });

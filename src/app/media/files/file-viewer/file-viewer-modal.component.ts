@@ -147,7 +147,9 @@ export class FileViewerModalComponent extends BaseModalComponent implements OnIn
       }
       const id = onScreen ? this.currentVersionId : undefined;
       const current = id ? copy.versions?.[id] : undefined;
-      if (current) await this.writePdf(current, start?.versions?.[id!], hasAnnotations);
+      // A version whose content the viewer rewrites was changed, also by a signature alone.
+      if (current && (await this.writePdf(current, start?.versions?.[id!], hasAnnotations)))
+        Object.assign(current, updated);
     }
     await this.dismiss('saved', copy);
   }
@@ -157,14 +159,15 @@ export class FileViewerModalComponent extends BaseModalComponent implements OnIn
     version: FileVersion,
     before: FileVersion | undefined,
     hasAnnotations: boolean,
-  ): Promise<void> {
-    if (!hasAnnotations && isDeepEqual(version.formData ?? {}, before?.formData ?? {})) return;
+  ): Promise<boolean> {
+    if (!hasAnnotations && isDeepEqual(version.formData ?? {}, before?.formData ?? {}))
+      return false;
     version.url = await this.pdfViewer.getCurrentPdfAsDataUrl();
     const linked = this.context?.pdfFormFieldLinkedDetails;
-    if (!linked?.update) return;
     for (const field of version.formFields ?? [])
-      if (field.linkedDetail)
+      if (field.linkedDetail && linked?.update)
         linked.update(field.linkedDetail, version.formData?.[field.fieldName]);
+    return true;
   }
 
   async dismiss(action: FileViewerResult['action'], file?: FileRecord): Promise<void> {
