@@ -16,6 +16,7 @@ import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { anyOf, changesOnly, field, has, isMember, own, planIdOf, roleOf } from './documents';
 import { filesProjectOnly, projectFolderRules, UPDATE_AUDIT_FIELDS } from './folders';
 import { formRules } from './forms';
+import { projectFormRules } from './project-forms';
 import { itemRules } from './items';
 import { projectRules, type TemplateLookup } from './projects';
 import { planChangeAllowed } from './plans';
@@ -188,6 +189,9 @@ function withStamps(rule: AccessRule): AccessRule {
  * - "folders": `planId` == (or in) plans the caller is a member of.
  * - "forms": `planId` == (or in) plans the caller may read; below "forms/{formId}": any query of
  *   the versions of a template the caller may read.
+ * - "projects/{projectId}/project-forms": any query of a project the caller is a member of;
+ *   its documents: any query for the members on the plan, and for the others `createdBy` == the
+ *   caller's own id or `assignees` array-contains(-any) the caller's own assignees.
  * - "plans/{planId}/storage": any query of a plan the caller is a member of.
  * - "plan-external-users": single documents by id, for the plan's administrators.
  * - "notifications" and "image-uploads": `userId` == the caller's own id (image-uploads are
@@ -279,6 +283,8 @@ export function createDatabaseRules(
     ...projectFolderRules(),
     // The plans' form libraries: templates, their versions and their folders.
     ...formRules((req, planId) => mayReadPlan(req, () => planId, req.get(`plans/${planId}`))),
+    // A project's forms and their filled documents, with the counters the documents move.
+    ...projectFormRules(),
     // A plan's storage usage: the plan's members.
     {
       match: 'plans/{planId}/storage/{docId}',
