@@ -79,7 +79,9 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
 
   await builder.getByTestId('form-builder.save').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
-  const row = page.locator('[data-testid^="form-library.form."]', { hasText: 'Daily site check' });
+  const row = page
+    .locator('[data-testid^="form-library.form."]', { hasText: 'Daily site check' })
+    .first();
   await expect(row).toContainText('Draft');
   await expect(row).toContainText('0 versions');
   await expect(row).toContainText('All Projects');
@@ -116,6 +118,27 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
   await builder.getByTestId('modal.close').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes, cancel' }).click();
   await expect(builder).toHaveCount(0);
+
+  // Duplicated: the copy starts from the form's content and is a draft of its own.
+  await page.getByTestId('form-library.actions').click();
+  await expect(page.locator('ion-alert')).toContainText('No forms selected');
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await page.locator('[data-testid^="form-library.check."]').first().click();
+  await page.getByTestId('form-library.actions').click();
+  await page.getByText('Duplicate form', { exact: true }).click();
+  await expect(page.getByTestId('new-form.name').locator('input')).toHaveValue(
+    'Daily site check (copy)',
+  );
+  await page.getByTestId('new-form.next').click();
+  await expect(builder.locator('.fk-box')).toHaveCount(3);
+  await builder.getByTestId('form-builder.save').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
+  const copy = page.locator('[data-testid^="form-library.form."]', {
+    hasText: 'Daily site check (copy)',
+  });
+  await expect(copy).toContainText('Draft');
+  await expect(row).toContainText('Published');
+  await shot(page, 'library-two');
 
   // On a phone the form opens in a preview that sends managing to a larger screen.
   await page.setViewportSize(PHONE);

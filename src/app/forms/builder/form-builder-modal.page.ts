@@ -25,6 +25,7 @@ import { statusColourValue } from '../../ui/components/status-indicator/status-i
 import { FormEngineElementComponent } from '../components/form-engine-element.component';
 import { ModalToolbarComponent } from '../components/modal-toolbar.component';
 import { FormEngineEditorBase } from '../engine/form-engine-editor-base';
+import { FormVersionHistoryModalService } from '../history/form-version-history-modal.service';
 import type { FormEngineInstance } from '../engine/form-engine.service';
 import { PreviewFormModalService } from '../preview/preview-form-modal.service';
 import { FormsService } from '../services/forms.service';
@@ -91,6 +92,20 @@ export const DRAFT_NOTICE = "You're editing a new draft version";
           <ion-label>{{ formStatus | titlecase }}</ion-label>
           <ion-icon name="chevron-down"></ion-icon>
         </ion-chip>
+        @if (formTemplate.id && formTemplate.publishedVersionId) {
+          <ion-button
+            fill="outline"
+            size="small"
+            data-testid="form-builder.history"
+            (click)="viewVersionHistory()"
+          >
+            @if (size.tabletSize) {
+              Version history
+            } @else {
+              <ion-icon slot="icon-only" name="list" aria-label="Version history"></ion-icon>
+            }
+          </ion-button>
+        }
         <ion-button fill="outline" size="small" data-testid="form-builder.preview" (click)="previewForm()">
           @if (size.tabletSize) {
             Preview form
@@ -112,6 +127,7 @@ export class FormBuilderModalPage extends FormEngineEditorBase implements AfterV
   private readonly formsQuery = inject(FormsQuery);
   private readonly publishComment = inject(FormPublishCommentModalService);
   private readonly preview = inject(PreviewFormModalService);
+  private readonly history = inject(FormVersionHistoryModalService);
   private readonly changes = inject(ChangeDetectorRef);
 
   @Input() formTemplate!: FormTemplate;
@@ -342,6 +358,28 @@ export class FormBuilderModalPage extends FormEngineEditorBase implements AfterV
       formTemplateVersion: version,
     });
     this.initKeyboardShortcuts();
+  }
+
+  /**
+   * Restores an old version as the draft: a stored draft takes its content and keeps its id, a
+   * published form gets a new draft with it; the kit starts again on it.
+   */
+  async viewVersionHistory(): Promise<void> {
+    this.unbindKeyboardShortcuts();
+    try {
+      const chosen = await this.history.presentVersionHistoryModal(this.formTemplate);
+      if (!chosen?.doc) return;
+      if (this.formStatus === 'DRAFT') {
+        this.formTemplateVersion.doc = deepCopy(chosen.doc);
+      } else {
+        this.formTemplateVersion = this.getNewFormTemplateVersion(deepCopy(chosen.doc));
+        this.formStatus = 'DRAFT';
+      }
+      await this.initFormEngine();
+      void this.utilService.successToast('Form version restored as new draft');
+    } finally {
+      this.initKeyboardShortcuts();
+    }
   }
 
   /** Whether the content or the form differs from what the builder opened with. */

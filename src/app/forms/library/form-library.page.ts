@@ -2,6 +2,7 @@ import { AsyncPipe, DatePipe, TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,6 +42,7 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
     AsyncPipe,
     DatePipe,
     IonButton,
+    IonCheckbox,
     IonChip,
     IonContent,
     IonIcon,
@@ -78,7 +80,7 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
     }
     .columns {
       display: grid;
-      grid-template-columns: minmax(0, 3fr) minmax(0, 1.2fr) minmax(0, 1.2fr) 130px;
+      grid-template-columns: 44px minmax(0, 3fr) minmax(0, 1.2fr) minmax(0, 1.2fr) 130px;
       gap: 12px;
       align-items: center;
       width: 100%;
@@ -127,6 +129,15 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
           searchbarPlaceholder="Search forms"
           [searchbarFormControl]="search"
         >
+          @if (size?.tabletSize) {
+            <ion-button
+              fill="outline"
+              data-testid="form-library.actions"
+              (click)="presentActionsPopover($event)"
+            >
+              <ion-icon slot="start" name="ellipsis-horizontal"></ion-icon>Action
+            </ion-button>
+          }
           <ion-button
             fill="outline"
             data-testid="form-library.sort"
@@ -168,6 +179,13 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
               >
                 @if (size?.tabletSize) {
                   <div class="columns">
+                    <ion-checkbox
+                      aria-label="Select form"
+                      [attr.data-testid]="'form-library.check.' + row.id"
+                      [checked]="isSelected(row.id)"
+                      (click)="$event.stopPropagation()"
+                      (ionChange)="toggle(row.id, $event.detail.checked)"
+                    ></ion-checkbox>
                     <span>
                       <span class="name">
                         <ion-icon name="reader-outline" aria-hidden="true"></ion-icon>
@@ -275,6 +293,55 @@ export class FormLibraryPage extends BaseScreen {
       return;
     }
     await this.builder.presentFormBuilderModal({ formTemplate: form, pdf });
+  }
+
+  /** The ticked forms, in the order first ticked. */
+  private readonly selection = new Map<string, boolean>();
+
+  isSelected(id: string): boolean {
+    return this.selection.get(id) === true;
+  }
+
+  toggle(id: string, checked: boolean): void {
+    this.selection.set(id, checked);
+  }
+
+  get selectedIds(): string[] {
+    return [...this.selection].filter(([, on]) => on).map(([id]) => id);
+  }
+
+  async presentActionsPopover(event: Event): Promise<void> {
+    if (!this.selectedIds.length) {
+      await this.utilService.messageAlert(
+        'No forms selected',
+        'Please select some forms to action.',
+      );
+      return;
+    }
+    await this.utilService.selectGroupedActionPopover(event, {
+      header: 'Actions',
+      options: [{ text: 'Duplicate form', icon: 'copy', handler: () => void this.duplicateForm() }],
+    });
+  }
+
+  async duplicateForm(): Promise<void> {
+    const ids = this.selectedIds;
+    if (ids.length !== 1) {
+      await this.utilService.messageAlert(
+        'Too many forms selected',
+        'Please select only one form to duplicate.',
+      );
+      return;
+    }
+    const source = this.formsQuery.getEntity(ids[0]);
+    if (!source) return;
+    try {
+      const result = await this.newForm.presentDuplicateNewPlanFormModal(source);
+      this.selection.clear();
+      if (result) await this.manageForm(result.form, result.pdf);
+    } finally {
+      this.selection.clear();
+    }
   }
 
   async sort(event: Event): Promise<void> {

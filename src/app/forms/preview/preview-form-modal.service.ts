@@ -14,8 +14,11 @@ export class PreviewFormModalService extends BaseModalService {
     formTemplate: FormTemplate;
     formTemplateVersion: FormTemplateVersion;
     toolbarInfo?: string;
-  }): Promise<void> {
-    await this.presentModalAwaitData({
+    readOnly?: boolean;
+    actionLabel?: string;
+    actionConfirm?: { header: string; message: string; confirm: string };
+  }): Promise<unknown> {
+    return this.presentModalAwaitData({
       componentProps: deepCopy(props),
       cssClass: 'form-builder-modal',
       backdropDismiss: false,
