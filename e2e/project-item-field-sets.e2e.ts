@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
 import { createAccount, expect, signedInAs, test, withDatabase } from './fixtures';
@@ -19,11 +23,11 @@ interface StoredSet {
 }
 
 test.describe('item field sets', () => {
-  test('an admin makes a field set with a dropdown "Trade"; an item of a list using it gets a trade', async ({
+  test('an admin makes a field set with a dropdown "Trade", gives it to a list section, and its item shows the trade on screen, in the CSV template and in the PDF report', async ({
     page,
     request,
   }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(300_000);
     const tag = `${Date.now()}-${process.pid}`;
     const ann = await createAccount(request, { verified: true });
     const projectId = `sets-${tag}`;
@@ -45,9 +49,20 @@ test.describe('item field sets', () => {
         createdBy: ann.uid,
         status: { id: 'ACTIVE' },
         itemFieldSet: { id: 'DEFAULT' },
-        itemCount: 0,
+        itemSections: { s1: { id: 's1', name: 'Level 1', sortIndex: 0 } },
+        itemCount: 1,
         completeCount: 0,
-        autoIncrementCount: 0,
+        autoIncrementCount: 1,
+      });
+      s.set(`projects/${projectId}/lists/L/items/i1`, {
+        id: 'i1',
+        listId: 'L',
+        code: 'C1',
+        title: 'Scuffed wall',
+        section: 's1',
+        status: 'INCOMPLETE',
+        savedIndex: 0,
+        createdBy: ann.uid,
       });
     });
     await signedInAs(page, request, ann);
@@ -87,11 +102,37 @@ test.describe('item field sets', () => {
     const plumbing = trade.options?.find((o) => o.name === 'Plumbing')?.id;
     expect(plumbing).toHaveLength(21);
 
-    // The list takes the set; a new item of it is given the trade.
-    withDatabase((db) =>
-      db.system.update(`projects/${projectId}/lists/L`, { itemFieldSet: { id: set.id } } as never),
-    );
-    await page.goto(`/app/project/${projectId}/list/L/item/new`);
+    // The list's section "Level 1" takes the set through its Customise item fields.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`/app/project/${projectId}/list/L/view/items`);
+    const section = page.getByTestId('grouped-list.header').filter({ hasText: 'Level 1' });
+    await section.getByTestId('grouped-list.header.actions').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Customise item fields' }).click();
+    await page.getByTestId('customise-fields.set').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Trades' }).click();
+    await expect(page.getByTestId('customise-fields.set')).toContainText('Trades');
+    await shot(page, 'section-customise-fields');
+    await page.getByTestId('customise-fields.save').click();
+    await expect
+      .poll(
+        () =>
+          withDatabase(
+            (db) =>
+              (
+                db.system.get(`projects/${projectId}/lists/L`)?.data['itemSections'] as Record<
+                  string,
+                  { itemFieldSet?: { id?: string } }
+                >
+              )?.['s1']?.itemFieldSet?.id,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(set.id);
+
+    // An item made in the section is given the trade.
+    await section.getByTestId('grouped-list.header.actions').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Create items in section' }).click();
+    await expect(page).toHaveURL(/\/item\/new/);
     await page.getByTestId('manage-item.title').locator('textarea').fill('Pipe leak');
     const trades = page.getByTestId(`custom-field.${trade.id}`);
     await trades.getByRole('button', { name: 'Plumbing' }).click();
@@ -99,14 +140,76 @@ test.describe('item field sets', () => {
     await page.getByTestId('manage-item.save').click();
     const items = () =>
       withDatabase((db) =>
-        db.system
-          .query(makeQuery(`projects/${projectId}/lists/L/items`))
-          .map((d) => d.data as { title?: string; customFieldData?: Record<string, unknown> }),
+        db.system.query(makeQuery(`projects/${projectId}/lists/L/items`)).map(
+          (d) =>
+            d.data as {
+              title?: string;
+              section?: string;
+              customFieldData?: Record<string, unknown>;
+            },
+        ),
       );
     await expect
-      .poll(() => items().map((i) => [i.title, i.customFieldData?.[trade.id]]), {
-        timeout: 30_000,
-      })
-      .toEqual([['Pipe leak', plumbing]]);
+      .poll(
+        () =>
+          items()
+            .filter((i) => i.title === 'Pipe leak')
+            .map((i) => [i.section, i.customFieldData?.[trade.id]]),
+        { timeout: 30_000 },
+      )
+      .toEqual([['s1', plumbing]]);
+
+    // The list items screen lists it in its section; opened from there it shows the trade.
+    await page.goto(`/app/project/${projectId}/list/L/view/items`);
+    const row = page.getByTestId('list-item').filter({ hasText: 'Pipe leak' });
+    await expect(row).toBeVisible();
+    await row.click();
+    await expect(page).toHaveURL(/\/item\/[^/]+\/manage$/);
+    await expect(
+      page.getByTestId(`custom-field.${trade.id}`).locator('ion-button', { hasText: 'Plumbing' }),
+    ).toHaveClass(/button-solid/);
+    await page.goBack();
+
+    // The list's CSV template has the trade's column with the item's trade.
+    await page.goto(`/app/project/${projectId}/list/L/view/items`);
+    await page.getByTestId('list-items.action').click();
+    await page
+      .locator('ion-popover ion-item', { hasText: /^\s*Import items using \.csv\s*$/ })
+      .click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('ion-modal').getByTestId('csvImport.template').click(),
+    ]);
+    const template = readFileSync((await download.path())!, 'utf8').split('\r\n');
+    const columns = template[0].split(',');
+    expect(columns).toContain('Trade');
+    const pipeLine = template.find((line) => line.includes('Pipe leak'))!.split(',');
+    expect(pipeLine[columns.indexOf('Trade')]).toBe('Plumbing');
+    await page.locator('ion-modal').getByTestId('modal.close').first().click();
+
+    // The PDF report of the list names the trade of the item.
+    await page.goto(`/app/project/${projectId}/list/L/view/reports/PDF`);
+    await page.locator('app-list-reports').getByTestId('reports.generate').click();
+    const generate = page.locator('app-report-generate-modal');
+    await expect(generate.getByTestId('report.generate.revision')).toBeVisible({
+      timeout: 30_000,
+    });
+    await generate.getByTestId('report.generate.revision').locator('input').fill('Rev A');
+    await generate.getByTestId('report.generate').click();
+    await expect(generate).toHaveCount(0);
+    const reports = () =>
+      withDatabase((db) =>
+        db.system
+          .query(makeQuery(`projects/${projectId}/lists/L/reports`))
+          .map((d) => d.data as Record<string, unknown>),
+      );
+    await expect.poll(() => reports()[0]?.['status'], { timeout: 150_000 }).toBe('GENERATED');
+    const answer = await request.get(String(reports()[0]['url']));
+    expect(answer.ok()).toBe(true);
+    const file = path.join(tmpdir(), `trade-report-${tag}.pdf`);
+    writeFileSync(file, await answer.body());
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Pipe leak');
+    expect(text).toMatch(/Trade[\s:]+Plumbing/);
   });
 });

@@ -6,6 +6,7 @@ import {
   findByIdOrName,
   hasFields,
   listStatusOptions,
+  itemFieldSetsBySection,
   priorityName,
   statusOptionsBySection,
   type CustomField,
@@ -114,6 +115,24 @@ export interface ItemCsvWriter<L extends List = List> {
     modifications: ItemModifications,
     batch?: WriteBatch,
   ): Promise<void>;
+}
+
+/**
+ * The custom fields a list's file may hold: the list's own, then those that only the field sets
+ * of its sections have, each once.
+ */
+export function csvCustomFields(
+  project: Parameters<typeof itemFieldSetsBySection>[0],
+  list: Parameters<typeof itemFieldSetsBySection>[1],
+  listSet: ItemFieldSet,
+): CustomField[] {
+  const fields = [...(listSet.customFields ?? [])];
+  const bySection = itemFieldSetsBySection(project, list);
+  for (const sectionId of Object.keys(list?.itemSections ?? {})) {
+    for (const field of bySection.get(sectionId)?.customFields ?? [])
+      if (!fields.some((known) => known.id === field.id)) fields.push(field);
+  }
+  return fields;
 }
 
 /** A custom field type that has an import column. */
@@ -252,7 +271,8 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
         .allowNewOption()
         .resolveToCsvValue((record) => sections[String(record['section'] ?? '')]?.name ?? ''),
     );
-    for (const field of fieldSet.customFields ?? []) this.addCustomFieldColumn(builder, field);
+    for (const field of csvCustomFields(project, list, fieldSet))
+      this.addCustomFieldColumn(builder, field);
     return builder.build();
   }
 
@@ -432,7 +452,7 @@ export abstract class BaseItemCsvImportService<L extends List = List> {
       const newItem = await this.itemQuery.getNewItem(projectId, listId, [], null);
       const modifications = new ItemModifications();
       const newSectionNames = new Map<string, string>();
-      const customFields = new Map((fieldSet.customFields ?? []).map((f) => [f.id, f]));
+      const customFields = new Map(csvCustomFields(project, list, fieldSet).map((f) => [f.id, f]));
       const assigneeOf = (name: string): ManageAssignee =>
         Object.values(project.assignees ?? {}).find((a) => a.name === name) ?? { name, id: null };
       const locationOf = (name: string): ManageLocation =>

@@ -61,6 +61,8 @@ describe('item CSV custom field values', () => {
     ['TIME', {}, '2026-05-06T08:30:00', '08:30'],
     ['CHECKBOX', {}, false, 'false'],
     ['NUMBER', {}, undefined, ''],
+    ['SELECT', { options: [{ id: 'o1', name: 'Plumbing' }] }, 'o1', 'Plumbing'],
+    ['SELECT', { options: [{ id: 'o1', name: 'Plumbing' }] }, 'gone', 'gone'],
   ])('%s %j: %j is written as %j', (type, extra, stored, written) => {
     expect(customFieldCsvValue(field(type, extra), stored)).toEqual(written);
   });

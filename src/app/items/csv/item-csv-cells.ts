@@ -110,6 +110,14 @@ export function customFieldCsvValue(field: CustomField, stored: unknown): unknow
     case 'CHECKBOX':
     case 'TOGGLE':
       return stored === true ? 'true' : 'false';
+    case 'SELECT': {
+      // Files name the option, as the import reads them; a stored id without its option stays.
+      const options = Array.isArray(field['options'])
+        ? (field['options'] as { id?: unknown; name?: unknown }[])
+        : [];
+      const option = options.find((o) => o.id === stored);
+      return typeof option?.name === 'string' ? option.name : stored;
+    }
     default:
       return stored;
   }

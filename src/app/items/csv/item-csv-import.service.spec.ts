@@ -165,6 +165,43 @@ describe('ItemCsvImportService schema', () => {
     expect(schema.type).toBe('item');
   });
 
+  it("adds the custom fields that only a section's field set has, each once, after the list's", async () => {
+    bed.db.admin.set('projects/p1', {
+      ...PROJECT,
+      itemFieldSets: {
+        ...PROJECT.itemFieldSets,
+        fs2: {
+          id: 'fs2',
+          name: 'Trades',
+          customFields: [
+            { id: 'cb', label: 'Checked', type: 'CHECKBOX' },
+            {
+              id: 'tr',
+              label: 'Trade',
+              type: 'SELECT',
+              options: [{ id: 'o1', name: 'Plumbing' }],
+            },
+          ],
+        },
+      },
+    });
+    bed.db.admin.update(L, { 'itemSections.s1.itemFieldSet': { id: 'fs2' } });
+    await firstMatching(
+      TestBed.inject(ListQuery).selectEntity('L'),
+      (l) => !!l?.itemSections?.['s1']?.itemFieldSet,
+    );
+    await vi.waitFor(async () => {
+      const schema = await service().getCsvImportSchema('p1', 'L');
+      expect([...schema.entries.values()].map((e) => e.columnAlias || e.prop).slice(9)).toEqual([
+        'Checked',
+        'Count',
+        'Start',
+        'When',
+        'Trade',
+      ]);
+    });
+  });
+
   it('writes the list items into the downloadable template rows, options by name', async () => {
     const schema = await service().getCsvImportSchema('p1', 'L');
     const records = service().templateRecordResolver();

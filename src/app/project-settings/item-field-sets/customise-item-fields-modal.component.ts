@@ -12,14 +12,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { deepCopy, isDeepEqual, type ItemFieldSet, type ItemFieldSetRef } from '@teskar/model';
 import { ProjectQuery } from '../../core/data/project.query';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
+import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import type { CustomiseItemFieldsResult } from './customise-item-fields-modal.service';
 import { OverrideItemFieldSetModalService } from './override-item-field-set-modal.service';
@@ -30,49 +31,73 @@ import { OverrideItemFieldSetModalService } from './override-item-field-set-moda
   imports: [
     AsyncPipe,
     FormsModule,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonRadioGroup,
-    IonRadio,
-    IonNote,
     IonButton,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    ListHeaderComponent,
     ModalHeaderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .customise { margin: 16px; }
-    ion-note { display: block; padding: 0 16px; }
+    ion-list {
+      margin: 0 16px 16px;
+      border: 1px solid var(--ion-border-color, #e0e0e0);
+      border-radius: 14px;
+      padding: 0;
+      overflow: hidden;
+    }
+    .description {
+      padding: 0 16px 8px;
+      margin: 0;
+    }
   `,
   template: `
     <app-modal-header modalTitle="Customise item fields" (modalClose)="close()">
       <ion-button data-testid="customise-fields.save" (click)="save()">Save</ion-button>
     </app-modal-header>
     <ion-content>
-      <ion-list lines="full">
-        <ion-list-header>Item fields</ion-list-header>
-        <ion-note>Choose field set</ion-note>
-        <ion-radio-group [value]="itemFieldSet.id" (ionChange)="choose($event.detail.value)">
-          @for (set of fieldSets$ | async; track set.id) {
-            <ion-item>
-              <ion-radio [value]="set.id" [attr.data-testid]="'customise-fields.set.' + set.id">
-                {{ set.name }}
-                @if (set.id === itemFieldSet.id && itemFieldSet.overrides) {
-                  (customised)
-                }
-              </ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
+      <app-list-header>Choose existing field set</app-list-header>
+      <ion-list lines="none">
+        <ion-item>
+          <ion-select
+            label="Item fields"
+            labelPlacement="stacked"
+            placeholder="Choose field set"
+            interface="popover"
+            data-testid="customise-fields.set"
+            [value]="itemFieldSet.id"
+            (ionChange)="choose($event.detail.value)"
+          >
+            @for (set of fieldSets$ | async; track set.id) {
+              <ion-select-option [value]="set.id">{{ set.name }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
       </ion-list>
-      <ion-button
-        class="customise"
-        fill="outline"
-        data-testid="customise-fields.customise"
-        (click)="customise()"
-        >Customise fields</ion-button
-      >
+      <app-list-header>Customise</app-list-header>
+      <p class="description">Use this option to create a new set of fields for this section.</p>
+      <ion-list lines="none">
+        <ion-item
+          button
+          detail="true"
+          detailIcon="chevron-forward-sharp"
+          data-testid="customise-fields.customise"
+          (click)="customise()"
+        >
+          <ion-icon slot="start" name="options"></ion-icon>
+          <ion-label>
+            Customise fields
+            @if (itemFieldSet.overrides) {
+              (customised)
+            }
+          </ion-label>
+        </ion-item>
+      </ion-list>
     </ion-content>
   `,
 })
@@ -97,8 +122,8 @@ export class CustomiseItemFieldsModalComponent extends BaseModalComponent implem
 
   /** Another set drops the customised fields. */
   choose(id: string): void {
-    if (id === this.itemFieldSet.id) return;
-    this.itemFieldSet = { id };
+    if (!id || id === this.itemFieldSet.id) return;
+    this.itemFieldSet = { id, overrides: null };
     this.cdr.markForCheck();
   }
 
@@ -132,9 +157,10 @@ export class CustomiseItemFieldsModalComponent extends BaseModalComponent implem
 
   async close(): Promise<void> {
     if (!isDeepEqual(this.itemFieldSet, this.starting)) {
-      const confirmed = await this.utilService.cancelAlert(
+      const confirmed = await this.utilService.confirmAlert(
         'Cancel changes?',
         'Are you sure you want to cancel changes?',
+        'Yes, cancel',
       );
       if (!confirmed) return;
     }

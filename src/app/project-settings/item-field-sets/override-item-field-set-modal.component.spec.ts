@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { DEFAULT_ITEM_FIELD_SET, deepCopy, type ItemFieldSet } from '@teskar/model';
+import { ListStore } from '../../lists/state/list.store';
+import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';
 import { closeAllOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';
 import { typeIntoAlert } from '../../ui/testing/window-size.testing';
@@ -16,11 +18,13 @@ afterEach(async () => {
 
 const defaults = () => deepCopy(DEFAULT_ITEM_FIELD_SET) as ItemFieldSet;
 
-async function render() {
-  bed = await openSettingsProject();
+async function render(project: Record<string, unknown> = {}, lists: object[] = []) {
+  bed = await openSettingsProject({ project });
+  if (lists.length) TestBed.inject(ListStore).set(lists as never);
   const dismiss = vi.spyOn(TestBed.inject(UtilService), 'dismissModal').mockResolvedValue(true);
   const fixture = TestBed.createComponent(OverrideItemFieldSetModalComponent);
   fixture.componentRef.setInput('projectId', 'p1');
+  fixture.componentRef.setInput('listId', 'l1');
   fixture.componentRef.setInput('sourceItemFieldSet', defaults());
   fixture.componentRef.setInput('resetItemFieldSet', defaults());
   fixture.autoDetectChanges();
@@ -72,5 +76,17 @@ describe('the section field set override modal', () => {
         fields: { DUE_DATE: { enabled: false } },
       }),
     );
+  });
+
+  it("names the fields with the list's terms while open, and gives the usual ones back after", async () => {
+    const set = { ...defaults(), id: 'fs1', name: 'Checks' };
+    set.fields.STATUS = { ...set.fields.STATUS, enabled: true, label: 'Condition' };
+    const { fixture } = await render({ itemFieldSets: { fs1: set } }, [
+      { id: 'l1', projectId: 'p1', itemFieldSet: { id: 'fs1' } },
+    ]);
+    const terms = TestBed.inject(TranslationService);
+    await vi.waitFor(() => expect(terms.get('item.status')).toBe('Condition'));
+    fixture.destroy();
+    expect(terms.get('item.status')).toBe('Status');
   });
 });

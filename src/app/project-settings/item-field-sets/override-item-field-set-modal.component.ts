@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   Input,
+  type OnDestroy,
   type OnInit,
   ViewChild,
   inject,
@@ -16,11 +17,17 @@ import {
   deepCopy,
   deepMerge,
   isDeepEqual,
+  listTerms,
   newItemFieldSet,
   type ItemFieldSet,
   type StoredItemFieldSet,
 } from '@teskar/model';
+import { combineLatest, take } from 'rxjs';
+import { ProjectQuery } from '../../core/data/project.query';
+import { ListTemplateQuery } from '../../lists/state/list-template.query';
+import { ListQuery } from '../../lists/state/list.query';
 import { ProjectService } from '../../projects/services/project.service';
+import { TranslationService } from '../../ui/services/translation.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { ManageItemFieldSetCustomFieldsComponent } from './manage-item-field-set-custom-fields.component';
@@ -84,8 +91,16 @@ import type { OverrideItemFieldSetResult } from './override-item-field-set-modal
     </ion-footer>
   `,
 })
-export class OverrideItemFieldSetModalComponent extends BaseModalComponent implements OnInit {
+export class OverrideItemFieldSetModalComponent
+  extends BaseModalComponent
+  implements OnInit, OnDestroy
+{
   private readonly projectService = inject(ProjectService);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly listQuery = inject(ListQuery);
+  private readonly templateQuery = inject(ListTemplateQuery);
+  private readonly translation = inject(TranslationService);
+  private translationsOverridden = false;
 
   @Input() projectId = '';
   @Input() listId = '';
@@ -107,6 +122,22 @@ export class OverrideItemFieldSetModalComponent extends BaseModalComponent imple
       : deepCopy(this.sourceItemFieldSet);
     this.fieldSet.customFields ??= [];
     this.startingData = deepCopy(this.fieldSet);
+    // The editors name the fields as the list's users see them while the modal is open.
+    const list$ = this.isTemplate
+      ? this.templateQuery.selectNonNilEntity$(this.listId)
+      : this.listQuery.selectNonNilEntity$(this.listId);
+    this.subs.sink = combineLatest([this.projectQuery.selectNonNilEntity$(this.projectId), list$])
+      .pipe(take(1))
+      .subscribe(([project, list]) => {
+        this.translation.overrideTranslations(listTerms(project, list) as never);
+        this.translationsOverridden = true;
+      });
+  }
+
+  override ngOnDestroy(): void {
+    if (this.translationsOverridden) this.translation.clearOverrideTranslation();
+    this.translationsOverridden = false;
+    super.ngOnDestroy();
   }
 
   get isOverridden(): boolean {
