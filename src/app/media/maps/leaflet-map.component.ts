@@ -14,16 +14,9 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
-import type * as Leaflet from 'leaflet';
 import { UtilService } from '../../ui/services/util.service';
 import { DEFAULT_MAP_CENTER, type GpsPosition } from './gps-position';
-
-type LeafletModule = typeof Leaflet;
-
-/** Leaflet, loaded when the first map is shown. */
-function loadLeaflet(): Promise<LeafletModule> {
-  return import('leaflet/dist/leaflet-src.esm.js') as Promise<LeafletModule>;
-}
+import { MAP_PORT, type MapHandle } from './map-port';
 
 const DEFAULT_ZOOM = 16;
 const WORLD_ZOOM = 2;
@@ -31,6 +24,8 @@ const WORLD_ZOOM = 2;
 const FIT_MAX_ZOOM = 18;
 export const PIN_COLOUR = '#d63a3a';
 export const SELECTED_PIN_COLOUR = '#8a8d93';
+
+let mapCount = 0;
 
 /**
  * A map of tiles from a tile address with the given positions pinned; with `markable`, a tap on
@@ -54,6 +49,7 @@ export const SELECTED_PIN_COLOUR = '#8a8d93';
 export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly util = inject(UtilService);
+  private readonly port = inject(MAP_PORT);
 
   @Input({ required: true }) tileUrl = '';
   @Input() positions: readonly GpsPosition[] = [];
@@ -71,39 +67,49 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
 
   @ViewChild('map', { static: true }) private element?: ElementRef<HTMLElement>;
 
-  private leaflet?: LeafletModule;
-  private map?: Leaflet.Map;
-  private pins?: Leaflet.LayerGroup;
-  private markers: Leaflet.CircleMarker[] = [];
+  private map?: MapHandle;
+  private markerIds: string[] = [];
+  private drawing = 0;
   private resize?: ResizeObserver;
   private destroyed = false;
+  /** The position the user tapped last: the pin goes there without moving the map. */
+  private tapped?: GpsPosition;
 
   async ngAfterViewInit(): Promise<void> {
+    const element = this.element?.nativeElement;
+    if (!element) return;
     const interactive = this.interactive || this.markable || this.selectable;
-    // A map the user works with waits for its library under a spinner; a still map just appears.
-    const L = interactive
-      ? await this.util.withLoadingSpinner(() => loadLeaflet(), 'Loading map...')
-      : await loadLeaflet();
-    if (this.destroyed || !this.element) return;
-    this.leaflet = L;
-    this.map = L.map(this.element.nativeElement, {
-      zoomControl: interactive,
-      dragging: interactive,
-      scrollWheelZoom: interactive,
-      doubleClickZoom: interactive,
-      touchZoom: interactive,
-      keyboard: interactive,
-      attributionControl: false,
-    });
-    if (this.tileUrl) L.tileLayer(this.tileUrl, { maxZoom: 19 }).addTo(this.map);
-    this.pins = L.layerGroup().addTo(this.map);
-    this.map.on('click', (event: Leaflet.LeafletMouseEvent) => {
+    const create = () =>
+      this.port.create({
+        id: `app-map-${++mapCount}`,
+        element,
+        forceCreate: true,
+        config: {
+          center: DEFAULT_MAP_CENTER,
+          zoom: WORLD_ZOOM,
+          interactive,
+          tileUrl: this.tileUrl || undefined,
+        },
+      });
+    // A map the user works with loads under a spinner; a still map just appears.
+    const map = interactive
+      ? await this.util.withLoadingSpinner(create, 'Loading map...')
+      : await create();
+    if (this.destroyed) {
+      void map.destroy();
+      return;
+    }
+    this.map = map;
+    await map.setOnMapClickListener((tapped) => {
       if (!this.markable) return;
-      const tapped = { latitude: event.latlng.lat, longitude: event.latlng.lng };
       this.tapped = tapped;
-      this.marked.emit(tapped);
+      this.zone.run(() => this.marked.emit(tapped));
     });
-    this.draw();
+    await map.setOnMarkerClickListener(({ markerId }) => {
+      const index = this.markerIds.indexOf(markerId);
+      if (index >= 0 && this.selectable) this.zone.run(() => this.pinSelected.emit(index));
+    });
+    await this.draw();
     // A map laid out while its modal was still entering measures itself again once sized.
     if (typeof ResizeObserver !== 'undefined') {
       let last = '';
@@ -111,67 +117,60 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
         const size = `${entry.contentRect.width}x${entry.contentRect.height}`;
         if (size === last || !entry.contentRect.width) return;
         last = size;
-        this.map?.invalidateSize();
-        this.frame();
+        this.map?.resized();
+        void this.frame();
       });
-      this.resize.observe(this.element.nativeElement);
+      this.resize.observe(element);
     }
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['positions'] || changes['tileUrl']) this.draw();
-    else if (changes['selectedIndex']) this.colour();
+    if (changes['positions'] || changes['tileUrl']) void this.draw();
+    else if (changes['selectedIndex']) void this.colour();
   }
 
-  private draw(): void {
-    const L = this.leaflet;
-    if (!L || !this.map || !this.pins) return;
-    this.pins.clearLayers();
-    this.markers = this.positions.map((p, index) => {
-      const at: Leaflet.LatLngExpression = [p.latitude, p.longitude];
-      const marker = L.circleMarker(at, {
-        radius: this.selectable ? 11 : 9,
-        color: '#ffffff',
-        weight: 3,
-        fillColor: PIN_COLOUR,
-        fillOpacity: 1,
-        interactive: this.selectable,
-        bubblingMouseEvents: false,
-        className: 'app-map-pin',
-      });
-      if (this.selectable) {
-        // A wider, invisible ring makes a finger-sized target around the pin.
-        const target = L.circleMarker(at, {
-          radius: 22,
-          stroke: false,
-          fillOpacity: 0,
-          bubblingMouseEvents: false,
+  private async draw(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    const run = ++this.drawing;
+    const old = this.markerIds;
+    this.markerIds = [];
+    await map.removeMarkers(old);
+    const ids = await map.addMarkers(
+      this.positions.map((p, index) => ({
+        coordinate: { lat: p.latitude, lng: p.longitude },
+        colour: index === this.selectedIndex ? SELECTED_PIN_COLOUR : PIN_COLOUR,
+        selected: index === this.selectedIndex,
+        size: this.selectable ? 11 : 9,
+        tappable: this.selectable,
+      })),
+    );
+    // A newer drawing started meanwhile: its pins stand, these go.
+    if (run !== this.drawing) {
+      await map.removeMarkers(ids);
+      return;
+    }
+    this.markerIds = ids;
+    await this.frame();
+  }
+
+  private async colour(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    await Promise.all(
+      this.markerIds.map((id, index) => {
+        const selected = index === this.selectedIndex;
+        return map.setMarkerStyle(id, {
+          colour: selected ? SELECTED_PIN_COLOUR : PIN_COLOUR,
+          selected,
         });
-        const select = () => this.zone.run(() => this.pinSelected.emit(index));
-        target.on('click', select).addTo(this.pins as Leaflet.LayerGroup);
-        marker.on('click', select);
-      }
-      return marker.addTo(this.pins as Leaflet.LayerGroup);
-    });
-    this.colour();
-    this.frame();
+      }),
+    );
   }
 
-  private colour(): void {
-    this.markers.forEach((marker, index) => {
-      const selected = index === this.selectedIndex;
-      marker.setStyle({ fillColor: selected ? SELECTED_PIN_COLOUR : PIN_COLOUR });
-      marker.getElement?.()?.classList.toggle('selected', selected);
-      if (selected) marker.bringToFront();
-    });
-  }
-
-  /** The position the user tapped last: the pin goes there without moving the map. */
-  private tapped?: GpsPosition;
-
-  private frame(): void {
-    const L = this.leaflet;
-    if (!L || !this.map) return;
+  private async frame(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
     const [first] = this.positions;
     const tapped = this.tapped;
     this.tapped = undefined;
@@ -184,15 +183,27 @@ export class LeafletMapComponent implements AfterViewInit, OnChanges, OnDestroy 
     )
       return;
     if (this.fitAll && this.positions.length > 1) {
-      const bounds = L.latLngBounds(this.positions.map((p) => [p.latitude, p.longitude]));
-      this.map.fitBounds(bounds, { padding: [40, 40], maxZoom: FIT_MAX_ZOOM });
-    } else if (first) this.map.setView([first.latitude, first.longitude], this.zoom);
-    else this.map.setView([DEFAULT_MAP_CENTER.lat, DEFAULT_MAP_CENTER.lng], WORLD_ZOOM);
+      const lats = this.positions.map((p) => p.latitude);
+      const lngs = this.positions.map((p) => p.longitude);
+      await map.fitBounds(
+        {
+          southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
+          northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
+        },
+        40,
+        FIT_MAX_ZOOM,
+      );
+    } else if (first)
+      await map.setCamera({
+        coordinate: { lat: first.latitude, lng: first.longitude },
+        zoom: this.zoom,
+      });
+    else await map.setCamera({ coordinate: DEFAULT_MAP_CENTER, zoom: WORLD_ZOOM });
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.resize?.disconnect();
-    this.map?.remove();
+    void this.map?.destroy();
   }
 }
