@@ -19,7 +19,14 @@ const DESKTOP = { width: 1280, height: 800 };
 async function shot(page: Page, name: string, phoneUrl?: string): Promise<void> {
   if (!SHOTS) return;
   await page.screenshot({ path: `${SHOTS}/company-${name}-1280.png`, animations: 'disabled' });
-  if (!phoneUrl) return;
+  if (!phoneUrl) {
+    // An open modal stays open while the window narrows.
+    await page.setViewportSize(PHONE);
+    await expect(page.locator('ion-modal').last()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/company-${name}-390.png`, animations: 'disabled' });
+    await page.setViewportSize(DESKTOP);
+    return;
+  }
   const url = page.url();
   await page.setViewportSize(PHONE);
   await page.goto(phoneUrl);
