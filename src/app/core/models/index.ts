@@ -5,6 +5,7 @@ export * from './definitions';
 export * from './files';
 export * from './folder.model';
 export * from './form-document';
+export * from './project-form';
 export * from './forms';
 export * from './grouping';
 export * from './images';

@@ -1,0 +1,155 @@
+import { Injectable, inject } from '@angular/core';
+import { projectFormCounterChange, type ProjectFormDocument } from '@teskar/model';
+import { BaseCollectionService } from '../../../core/data/base-collection.service';
+import type { OpenWrite, PathParams, WriteOptions } from '../../../core/data/collection-options';
+import { increment } from '../../../core/platform/database';
+import {
+  ProjectFormDocumentsStore,
+  type StoredProjectFormDocument,
+} from '../state/project-form-documents.store';
+import { ProjectFormsStore } from '../state/project-forms.store';
+
+export const PROJECT_FORM_DOCUMENTS_PATH =
+  'projects/:projectId/project-forms/:formId/project-form-documents';
+
+/** The counter change as database increments. */
+function increments(change: Record<string, number>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(change).map(([name, by]) => [name, increment(by)]));
+}
+
+/**
+ * The collection service of a project form's documents. Every write is one batch with the
+ * counters of its project form, moved by increments so that documents made or completed on
+ * several devices at once all count; each resolves once the batch is stored on the device, so
+ * it works offline alike.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProjectFormDocumentsService extends BaseCollectionService<StoredProjectFormDocument> {
+  private readonly documentsStore = inject(ProjectFormDocumentsStore);
+  private readonly projectFormsStore = inject(ProjectFormsStore);
+
+  constructor() {
+    super(PROJECT_FORM_DOCUMENTS_PATH, inject(ProjectFormDocumentsStore));
+  }
+
+  override getWriteOptions(params?: PathParams, write?: OpenWrite): WriteOptions {
+    const values = { projectId: params?.['projectId'], formId: params?.['formId'] };
+    return { write, params: values, ctx: values };
+  }
+
+  private projectFormRef(projectId: string, formId: string) {
+    return this.doc(`projects/${projectId}/project-forms/${formId}`);
+  }
+
+  /**
+   * Stores a new document with its form's counters; a complete one is completed by the creator
+   * at its creation time. The project form is made with the first document (merged into one
+   * that another device stored meanwhile). Returns the document as stored, with its id.
+   */
+  async createProjectFormDocument(
+    projectId: string,
+    formId: string,
+    document: ProjectFormDocument,
+  ): Promise<StoredProjectFormDocument> {
+    const audit = await this.auditedService.getAudited();
+    const record: StoredProjectFormDocument = {
+      ...document,
+      ...audit,
+      id: document.id || this.createId(),
+    };
+    if (record.status === 'COMPLETE') {
+      record.completedAt = audit.createdAt;
+      record.completedBy = audit.createdBy;
+      record.completedByName = audit.createdByName;
+    }
+    const batch = this.batch();
+    const counters = increments(projectFormCounterChange(null, record.status));
+    const updated = {
+      lastUpdated: audit.lastUpdated,
+      lastUpdatedBy: audit.lastUpdatedBy,
+      lastUpdatedByName: audit.lastUpdatedByName,
+      lastUpdatedByDeviceId: audit.lastUpdatedByDeviceId,
+    };
+    const formRef = this.projectFormRef(projectId, formId);
+    if (this.projectFormsStore.getValue().entities[formId])
+      batch.update(formRef, { ...counters, ...updated });
+    else
+      batch.upsert(
+        formRef,
+        { ...counters, ...updated },
+        {
+          id: formId,
+          createdAt: audit.createdAt,
+          createdBy: audit.createdBy,
+          createdByName: audit.createdByName,
+          createdByDeviceId: audit.createdByDeviceId,
+        },
+      );
+    batch.set(
+      this.doc(`${this.documentsPath(projectId, formId)}/${record.id}`),
+      this.stripped(record),
+    );
+    await batch.commit();
+    return record;
+  }
+
+  /**
+   * Stores the document as given. Completing it records who completed it and when; reopening
+   * clears that again; either moves the form's counters from one status to the other.
+   */
+  async updateProjectFormDocument(
+    projectId: string,
+    formId: string,
+    document: StoredProjectFormDocument,
+  ): Promise<StoredProjectFormDocument> {
+    const previous = this.documentsStore.getValue().entities[document.id]?.status ?? null;
+    const audit = await this.auditedService.getUpdated();
+    const record: StoredProjectFormDocument = { ...document };
+    if (previous === 'OPEN' && record.status === 'COMPLETE') {
+      record.completedAt = audit.lastUpdated;
+      record.completedBy = audit.lastUpdatedBy;
+      record.completedByName = audit.lastUpdatedByName;
+    } else if (previous === 'COMPLETE' && record.status === 'OPEN') {
+      record.completedAt = null;
+      record.completedBy = null;
+      record.completedByName = null;
+    }
+    const batch = this.batch();
+    const { id, ...fields } = this.stripped(record);
+    batch.update(this.doc(`${this.documentsPath(projectId, formId)}/${id}`), fields);
+    if (previous && previous !== record.status)
+      batch.update(
+        this.projectFormRef(projectId, formId),
+        increments(projectFormCounterChange(previous, record.status)),
+      );
+    await batch.commit();
+    return record;
+  }
+
+  /** Deletes the document and counts it off its form. */
+  async deleteProjectFormDocument(
+    projectId: string,
+    formId: string,
+    documentId: string,
+  ): Promise<void> {
+    const status = this.documentsStore.getValue().entities[documentId]?.status ?? 'OPEN';
+    const batch = this.batch();
+    batch.update(
+      this.projectFormRef(projectId, formId),
+      increments(projectFormCounterChange(status, null)),
+    );
+    batch.delete(this.doc(`${this.documentsPath(projectId, formId)}/${documentId}`));
+    await batch.commit();
+  }
+
+  private documentsPath(projectId: string, formId: string): string {
+    return this.getPath({ params: { projectId, formId } });
+  }
+
+  /** The record as written: without fields that hold nothing. */
+  private stripped(record: StoredProjectFormDocument): StoredProjectFormDocument {
+    return Object.fromEntries(
+      Object.entries(this.formatToFirestore(record)).filter(([, v]) => v !== undefined),
+    ) as StoredProjectFormDocument;
+  }
+}
