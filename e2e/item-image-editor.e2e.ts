@@ -154,11 +154,11 @@ test.describe('editing a picture of an item', () => {
     await shoot(page, 'editor-phone');
     await page.setViewportSize(DESKTOP);
 
-    // Leaving asks first; Back keeps the edit.
+    // Leaving asks first; Cancel keeps the edit.
     await editor.getByTestId('modal.close').click();
     const discard = page.locator('ion-alert').last();
-    await expect(discard).toContainText('Discard changes?');
-    await discard.getByRole('button', { name: 'Back' }).click();
+    await expect(discard).toContainText('Cancel editing');
+    await discard.getByRole('button', { name: 'Cancel', exact: true }).click();
     await editor.getByTestId('edit-image.save').click();
     await expect(editor).toBeHidden();
 

@@ -4,6 +4,7 @@ import { of } from 'rxjs';
 import { IS_TEST_MODE } from '../../../core/data/environment';
 import { UserPrivateQuery } from '../../../core/data/user-private.query';
 import { UserPrivateService } from '../../../core/data/user-private.service';
+import { UserGuideService } from '../../../shell/tours/user-guide.service';
 import { UtilService } from '../../../ui/services/util.service';
 import {
   buttonTexts,
@@ -24,12 +25,14 @@ describe('the image editor', () => {
   // The picture itself is drawn in the browser tests; here the state is set as loading leaves it.
   function open(saved: ImageEditState, { testMode = false, stored = undefined as unknown } = {}) {
     const store = vi.fn(async () => undefined);
+    const guide = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
         { provide: IS_TEST_MODE, useValue: testMode },
         { provide: UserPrivateQuery, useValue: { pinturaImageEditorState$: of(stored) } },
         { provide: UserPrivateService, useValue: { updatePinturaImageEditorState: store } },
+        { provide: UserGuideService, useValue: { startGuide: guide } },
       ],
     });
     const fixture = TestBed.createComponent(EditImageModalPage);
@@ -45,7 +48,7 @@ describe('the image editor', () => {
       (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
         '[data-testid="edit-image.save"]',
       )!;
-    return { fixture, page, dismiss, save, store };
+    return { fixture, page, dismiss, save, store, guide };
   }
 
   it('closes at once without changes, and "Done" without a change gives and stores nothing', async () => {
@@ -96,6 +99,12 @@ describe('the image editor', () => {
     }
   });
 
+  it('tells of the new editor once it is in view', async () => {
+    const { page, guide } = open(emptyEditState(40, 30));
+    await page.ionViewDidEnter();
+    expect(guide).toHaveBeenCalledWith('update-pintura-editor');
+  });
+
   it('fine-tuning set back to nothing leaves the picture unchanged', () => {
     const { page } = open(emptyEditState(40, 30));
     page.setAdjustment('contrast', -40);
@@ -105,7 +114,7 @@ describe('the image editor', () => {
     expect(page.changed()).toBe(false);
   });
 
-  it('asks before dropping changes: Back keeps the editor, Yes, discard leaves it', async () => {
+  it('asks before dropping changes: Cancel keeps the editor, Yes, cancel leaves it', async () => {
     const { fixture, page, dismiss, save } = open(emptyEditState(40, 30));
     page.rotate();
     fixture.detectChanges();
@@ -114,14 +123,15 @@ describe('the image editor', () => {
 
     const first = page.close();
     const alert = await shown('ion-alert');
-    expect(alert.textContent).toContain('Discard changes?');
-    expect(buttonTexts(alert)).toEqual(['Back', 'Yes, discard']);
-    press(alert, 'Back');
+    expect(alert.textContent).toContain('Cancel editing');
+    expect(alert.textContent).toContain('Are you sure you want to cancel editing this image?');
+    expect(buttonTexts(alert)).toEqual(['Cancel', 'Yes, cancel']);
+    press(alert, 'Cancel');
     await first;
     expect(dismiss).not.toHaveBeenCalled();
 
     const second = page.close();
-    press(await shown('ion-alert'), 'Yes, discard');
+    press(await shown('ion-alert'), 'Yes, cancel');
     await second;
     await tick();
     expect(dismiss).toHaveBeenCalledWith(undefined);

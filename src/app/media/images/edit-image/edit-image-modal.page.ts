@@ -19,6 +19,7 @@ import { firstValueFrom, take, timeout } from 'rxjs';
 import { IS_TEST_MODE } from '../../../core/data/environment';
 import { UserPrivateQuery } from '../../../core/data/user-private.query';
 import { UserPrivateService } from '../../../core/data/user-private.service';
+import { UserGuideService } from '../../../shell/tours/user-guide.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import {
@@ -68,6 +69,9 @@ const TOOLS: { tool: EditTool; icon: string; label: string }[] = [
   { tool: 'crop', icon: 'crop', label: 'Crop' },
   { tool: 'finetune', icon: 'options', label: 'Fine-tune' },
 ];
+
+/** The guide that tells of the new editor, shown once per user. */
+export const EDITOR_GUIDE = 'update-pintura-editor';
 
 /** The fine-tuning sliders. */
 const ADJUSTMENTS: { key: keyof Adjustments; label: string }[] = [
@@ -368,6 +372,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   private readonly userPrivate = inject(UserPrivateQuery);
   private readonly userPrivateService = inject(UserPrivateService);
   private readonly testMode = inject(IS_TEST_MODE);
+  private readonly guides = inject(UserGuideService);
 
   /** The unedited picture, as an address the page may read (a data address). */
   @Input() imageUrl = '';
@@ -403,6 +408,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
 
   override async ionViewDidEnter(): Promise<void> {
     super.ionViewDidEnter();
+    void this.guides.startGuide(EDITOR_GUIDE).catch(() => undefined);
     if (!this.ready) await this.start();
   }
 
@@ -561,11 +567,11 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
       return;
     }
     const discard = await this.utilService.confirmAlert(
-      'Discard changes?',
-      'You have not saved your changes to this image. Do you want to discard them?',
-      'Yes, discard',
+      'Cancel editing',
+      'Are you sure you want to cancel editing this image?',
+      'Yes, cancel',
       undefined,
-      'Back',
+      'Cancel',
     );
     if (discard) await this.dismissModal();
   }
