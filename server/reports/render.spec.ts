@@ -241,6 +241,20 @@ describe('PDF list report', () => {
       3,
     );
   });
+  it.each([
+    ['every part, page per item', {}],
+    ['summary-only cover', { coverTheme: 'SUMMARY_PAGES_ONLY' }],
+    [
+      'no header, footer or page numbers',
+      { displayPageHeader: false, displayPageFooter: false, displayPageNumbers: false },
+    ],
+    ['items one after the other', { pageBreakAfterEachItem: false, displayCoverPage: false }],
+    ['no item pages', { displayItemInformation: 'NO_ITEMS', displayCoverPage: false }],
+  ])('counts the pages it wrote without attached files: %s', async (_name, settings) => {
+    const { result, pages } = await pdf({ itemFileEmbedding: 'NONE', ...settings });
+    expect(result.pageCount).toBe(pages.length);
+  });
+
   it('keeps an item whole and its group heading with it when items may not overflow', async () => {
     const { pages } = await pdf({
       pageBreakAfterEachItem: false,

@@ -21,6 +21,8 @@ export interface ReportDocument {
   items: ItemPage[];
   continued: ContinuedItems;
   margins: [number, number, number, number];
+  /** The number of pages pdfmake laid the document out on, known once it has been laid out. */
+  pageCount(): number;
 }
 
 /** Starts the first node of a part on a new page (a block, so the break never leaves a blank). */
@@ -108,15 +110,17 @@ export async function reportDocument(
   const withFooter = s.displayPageFooter || s.displayPageNumbers;
   const extraPages = ctx.appendix.reduce((n, a) => n + a.pages, 0);
   const margins = ctx.pageMargins;
+  let laidOut = 0;
   const definition = {
     pageSize: 'A4',
     pageMargins: margins,
     info: { title: ctx.reportTitle(), creator: 'Teskar Vantre', producer: 'Teskar Vantre' },
     defaultStyle: DEFAULT_STYLE,
     styles: documentStyles(ctx.colour),
-    header: (page: number) => {
+    header: (page: number, count: number) => {
       // pdfmake lays out the headers after the content, the first page's first.
       if (page === 1) continued.refresh();
+      laidOut = count;
       if (hasCover && page === 1) return null;
       const label = continued.on(page);
       const top = withHeader ? pageHeader(ctx) : undefined;
@@ -131,5 +135,5 @@ export async function reportDocument(
     images: ctx.images,
     content,
   };
-  return { definition, items, continued, margins };
+  return { definition, items, continued, margins, pageCount: () => laidOut };
 }

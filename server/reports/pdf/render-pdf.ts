@@ -25,8 +25,9 @@ export async function renderPdf(p: PreparedReport): Promise<{ bytes: Buffer; pag
       out = await pdfmake.createPdf(doc.definition).getBuffer();
     }
   }
+  // The page count comes from the layout: reading a long report back in costs seconds.
+  if (!ctx.appendix.length) return { bytes: out, pageCount: doc.pageCount() };
   const merged = await PDFDocument.load(out, { updateMetadata: false });
-  if (!ctx.appendix.length) return { bytes: out, pageCount: merged.getPageCount() };
   merged.registerFontkit(fontkit);
   const font = await merged.embedFont(readFileSync(path.join(FONT_DIR, 'Roboto-Regular.ttf')), {
     subset: true,
