@@ -356,6 +356,82 @@ test.describe('editing a picture of an item', () => {
     expect(shapes()![1].x).toBeCloseTo(circle.x ?? 0, 0);
   });
 
+  test('opens the photos full size with their dates and position, zooms with the wheel and swipes to the next', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const { ann, projectId, itemPath } = await seedItem(request);
+    const photo = async (background: string) =>
+      'data:image/png;base64,' +
+      (
+        await sharp({ create: { width: 600, height: 400, channels: 3, background } })
+          .png()
+          .toBuffer()
+      ).toString('base64');
+    const item = withDatabase((db) => db.system.get(itemPath)?.data ?? {});
+    await writeAsServer({
+      [itemPath]: {
+        ...item,
+        images: [
+          {
+            id: 'p1',
+            url: await photo('#3b6ea5'),
+            takenDate: Date.UTC(2026, 2, 4, 9, 30),
+            createdAt: Date.UTC(2026, 2, 5, 10, 0),
+            gpsCoordinates: { latitude: 53.48095, longitude: -2.23743 },
+            comments: [],
+          },
+          {
+            id: 'p2',
+            url: await photo('#b5543b'),
+            createdAt: Date.UTC(2026, 2, 6, 10, 0),
+            gpsCoordinates: null,
+            comments: [],
+          },
+        ],
+      },
+    });
+    await signedInAs(page, request, ann);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (2)');
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image').first().click();
+    await page.getByRole('button', { name: 'View image' }).click();
+    const viewer = page.locator('app-view-image-modal');
+    const active = viewer.locator('.swiper-slide-active');
+    await expect(active.getByTestId('view.image')).toBeVisible();
+    await expect(active.getByTestId('view.image.date.taken')).toContainText('2026');
+    await expect(active.getByTestId('view.image.date.uploaded')).toContainText('2026');
+    await expect(active.getByTestId('view.image.gps.coordinates')).toContainText(
+      '53.48095,-2.23743',
+    );
+    await shoot(page, 'viewer-desktop');
+
+    // The wheel zooms in and back out.
+    const slides = viewer.locator('.view-image-slides');
+    const box = (await slides.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -200);
+    await expect(active).toHaveClass(/swiper-slide-zoomed/);
+    await shoot(page, 'viewer-zoomed');
+    await page.mouse.wheel(0, 400);
+    await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
+
+    // A swipe to the left shows the second photo, which has no position.
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), box.y + box.height / 2);
+    await page.mouse.up();
+    await expect(viewer.locator('.swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
+    await expect(active.getByTestId('view.image.gps.coordinates')).toContainText(
+      'No GPS coordinates',
+    );
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'viewer-phone');
+  });
+
   test('the activity shows added, removed and moved pins as previews of their drawing', async ({
     page,
     request,
