@@ -32,28 +32,28 @@ async function planPdfDataUrl(): Promise<string> {
   return `data:application/pdf;base64,${Buffer.from(await pdf.save()).toString('base64')}`;
 }
 
+// Given as source text: the bench runner's compiler would wrap named functions in helpers the
+// page does not have.
 /** Records the gaps between animation frames in the page until asked for the longest. */
 async function watchFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as Window & { frameGaps?: number[]; frameWatch?: boolean };
-    w.frameGaps = [];
-    w.frameWatch = true;
+  await page.evaluate(`(() => {
+    window.frameGaps = [];
+    window.frameWatch = true;
     let last = performance.now();
-    const step = (now: number) => {
-      w.frameGaps?.push(now - last);
+    const step = (now) => {
+      window.frameGaps.push(now - last);
       last = now;
-      if (w.frameWatch) requestAnimationFrame(step);
+      if (window.frameWatch) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
-  });
+  })()`);
 }
 
 async function longestFrame(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const w = window as Window & { frameGaps?: number[]; frameWatch?: boolean };
-    w.frameWatch = false;
-    return Math.max(0, ...(w.frameGaps ?? []));
-  });
+  return (await page.evaluate(`(() => {
+    window.frameWatch = false;
+    return Math.max(0, ...(window.frameGaps || []));
+  })()`)) as number;
 }
 
 async function main(): Promise<void> {

@@ -17,6 +17,18 @@ export function createPinMarker(
   colour: string = DEFAULT_PIN_COLOUR,
   pointerEvents = 'none',
 ): SVGSVGElement {
+  // Thousands of markers are drawn at once: each is a copy of one made once.
+  const svg = (template ??= makeTemplate()).cloneNode(true) as SVGSVGElement;
+  svg.style.cssText =
+    `position: absolute; left: ${point.x}%; top: ${point.y}%; width: 32px; height: 28px; ` +
+    'transform: translate(-50%, -100%); z-index: 1000; outline: none; ' +
+    `overflow: visible; fill: ${colour || DEFAULT_PIN_COLOUR}; pointer-events: ${pointerEvents};`;
+  return svg;
+}
+
+let template: SVGSVGElement | undefined;
+
+function makeTemplate(): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 16 24');
   svg.setAttribute('width', '32');
@@ -29,18 +41,5 @@ export function createPinMarker(
   path.setAttribute('stroke-width', '1.5');
   path.setAttribute('vector-effect', 'non-scaling-stroke');
   svg.appendChild(path);
-  Object.assign(svg.style, {
-    position: 'absolute',
-    left: `${point.x}%`,
-    top: `${point.y}%`,
-    width: '32px',
-    height: '28px',
-    transform: 'translate(-50%, -100%) translateZ(1px)',
-    zIndex: '1000',
-    outline: 'none',
-    overflow: 'visible',
-    fill: colour || DEFAULT_PIN_COLOUR,
-    pointerEvents,
-  });
   return svg;
 }

@@ -58,6 +58,8 @@ export const MULTIPLE_PAGES_MESSAGE = 'Please upload a document with only 1 page
 /** Each zoom step multiplies or divides the page's size by this. */
 export const ZOOM_STEP = 1.25;
 export const MAX_ZOOM = 10;
+/** How many pin markers are added to the page in one frame. */
+export const MARKERS_PER_FRAME = 250;
 
 /**
  * A location's drawing: the latest revision's PDF, while the location screen holds the one
@@ -132,6 +134,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   private renderAgain = false;
   private panFrom?: { x: number; y: number; left: number; top: number; id: number };
   private readonly subs: Subscription[] = [];
+  private pendingPins?: Parameters<typeof pinMarkers>;
 
   get pdfUrl(): string | undefined {
     return latestRevision(this.drawing)?.pdf?.url ?? undefined;
@@ -185,7 +188,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
         .pipe(filter(([, lists, , drawn]) => drawn && lists.length > 0))
         .subscribe(([pins, lists, groups]) => {
           const byId: Record<string, PinList> = Object.fromEntries(lists.map((l) => [l.id, l]));
-          this.drawPins(pinMarkers(pins, byId, groups));
+          this.schedulePins(pins, byId, groups);
         }),
     );
   }
@@ -333,20 +336,50 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     this.panFrom = undefined;
   }
 
-  /** Replaces the marker layer with one for the markers given. */
+  /**
+   * Pins arrive from the sync in several deliveries: they are drawn once a frame, with the last
+   * values.
+   */
+  private schedulePins(...args: Parameters<typeof pinMarkers>): void {
+    const first = !this.pendingPins;
+    this.pendingPins = args;
+    if (!first) return;
+    requestAnimationFrame(() => {
+      const pending = this.pendingPins;
+      this.pendingPins = undefined;
+      if (pending && this.isOwner) this.drawPins(pinMarkers(...pending));
+    });
+  }
+
+  /**
+   * Replaces the marker layer with one for the markers given, added a few hundred a frame so
+   * that thousands of pins never hold up the screen.
+   */
   private drawPins(markers: ReturnType<typeof pinMarkers>): void {
     const page = this.pageRef?.nativeElement;
     if (!page) return;
-    this.renderCount++;
+    const render = ++this.renderCount;
     const layer = document.createElement('div');
-    layer.id = `drawings-pins-container-${this.renderCount}`;
+    layer.id = `drawings-pins-container-${render}`;
     layer.className = 'drawing-pins-layer';
     layer.setAttribute('data-testid', 'drawings.pins.container');
-    const check = this.canOpenPin;
-    for (const { pin, point } of markers)
-      layer.appendChild(this.pinsService.createSVGWithTippy(pin, point, check));
     page.querySelector('.drawing-pins-layer')?.remove();
     page.appendChild(layer);
+    const check = this.canOpenPin;
+    let next = 0;
+    const addSome = () => {
+      // A newer drawing, or a viewer taken away, ends this one.
+      if (render !== this.renderCount || !layer.isConnected) return;
+      const part = document.createDocumentFragment();
+      const end = Math.min(markers.length, next + MARKERS_PER_FRAME);
+      for (; next < end; next++) {
+        const { pin, point } = markers[next];
+        part.appendChild(this.pinsService.createSVGWithTippy(pin, point, check));
+      }
+      layer.appendChild(part);
+      if (next < markers.length) requestAnimationFrame(addSome);
+    };
+    addSome();
   }
 
   // Actions
