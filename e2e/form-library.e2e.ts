@@ -98,11 +98,11 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
   await expect(row).toContainText('Published');
   await expect(row).toContainText('1 version');
   await shot(page, 'library');
-  const stored = withDatabase((db) =>
-    db.system.query(makeQuery('forms', { where: [['planId', '==', planId]] })),
-  );
-  expect(stored).toHaveLength(1);
-  expect(stored[0].data).toMatchObject({
+  // Read by its id, as the row names it: a query here would build an index beside the server.
+  const formId = (await row.getAttribute('data-testid'))!.replace('form-library.form.', '');
+  const stored = withDatabase((db) => db.system.get(`forms/${formId}`));
+  expect(stored?.data).toMatchObject({
+    planId,
     status: 'PUBLISHED',
     versionCount: 1,
     draftVersionId: null,
@@ -115,6 +115,30 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
   await expect(builder.getByTestId('form-builder.status')).toContainText('Draft');
   await expect(builder).toContainText("You're editing a new draft version");
   await shot(page, 'builder-new-draft');
+  await builder.getByTestId('form-builder.save').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes, publish' }).click();
+  await page.getByTestId('publish-comment.text').locator('textarea').fill('Second issue');
+  await page.getByTestId('publish-comment.publish').click();
+  await expect(row).toContainText('2 versions');
+
+  // The first version, restored from the history, becomes the draft.
+  await row.click();
+  await expect(builder.locator('.fk-box')).toHaveCount(4);
+  await builder.getByTestId('form-builder.history').click();
+  const history = page.locator('app-form-version-history-modal');
+  const versions = history.locator('[data-testid^="version-history.version."]');
+  await expect(versions).toHaveCount(2);
+  await expect(versions.first()).toContainText('Current: ');
+  await shot(page, 'version-history');
+  await versions.nth(1).click();
+  const viewer = page.locator('app-preview-form-modal');
+  await expect(viewer).toContainText("You're viewing an old version of this form");
+  await expect(viewer.locator('.fk-root')).toBeVisible();
+  await viewer.getByTestId('form-viewer.action').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes, restore' }).click();
+  await expect(history).toHaveCount(0);
+  await expect(builder.locator('.fk-box')).toHaveCount(3);
+  await expect(builder.getByTestId('form-builder.status')).toContainText('Draft');
   await builder.getByTestId('modal.close').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes, cancel' }).click();
   await expect(builder).toHaveCount(0);
@@ -130,7 +154,7 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
     'Daily site check (copy)',
   );
   await page.getByTestId('new-form.next').click();
-  await expect(builder.locator('.fk-box')).toHaveCount(3);
+  await expect(builder.locator('.fk-box')).toHaveCount(4);
   await builder.getByTestId('form-builder.save').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
   const copy = page.locator('[data-testid^="form-library.form."]', {
@@ -218,11 +242,16 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
   await shot(page, 'builder-pdf');
   await builder.getByTestId('form-builder.save').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
-  await expect(
-    page.locator('[data-testid^="form-library.form."]', { hasText: 'Site induction.rev' }),
-  ).toContainText('Draft');
-  const [form] = withDatabase((db) =>
-    db.system.query(makeQuery('forms', { where: [['planId', '==', planId]] })),
-  );
-  expect(form.data).toMatchObject({ name: 'Site induction.rev', source: 'PDF', status: 'DRAFT' });
+  const pdfRow = page.locator('[data-testid^="form-library.form."]', {
+    hasText: 'Site induction.rev',
+  });
+  await expect(pdfRow).toContainText('Draft');
+  const formId = (await pdfRow.getAttribute('data-testid'))!.replace('form-library.form.', '');
+  const form = withDatabase((db) => db.system.get(`forms/${formId}`))!;
+  expect(form.data).toMatchObject({
+    planId,
+    name: 'Site induction.rev',
+    source: 'PDF',
+    status: 'DRAFT',
+  });
 });
