@@ -8,11 +8,13 @@ import { ProjectListsGuard } from './guards/project-lists.guard';
 import { ProjectListTemplatesGuard } from '../lists/guards/project-list-templates.guard';
 import { ProjectReportsGuard } from './guards/project-reports.guard';
 import { ProjectSettingsAccessGuard } from './guards/project-settings-access.guard';
+import { ActiveProjectFormLibraryGuard } from '../forms/project-forms/guards/active-project-form-library.guard';
+import { ProjectFormsGuard } from '../forms/project-forms/guards/project-forms.guard';
 
 /**
  * One project's screens, under "app/project/:projectId". Its guards keep the project and the
  * lists its user may see in their stores while any of them is open. The other areas' tables
- * (forms, reports) join here as they are built; an address that matches nothing falls to the app's catch-all.
+ * join here as they are built; an address that matches nothing falls to the app's catch-all.
  */
 export const PROJECT_ROUTES: Routes = [
   {
@@ -63,6 +65,13 @@ export const PROJECT_ROUTES: Routes = [
         canDeactivate: [ProjectListTemplatesGuard],
         loadChildren: () =>
           import('../lists/list-templates.routes').then((m) => m.LIST_TEMPLATES_ROUTES),
+      },
+      {
+        path: 'form',
+        canActivate: [ActiveProjectFormLibraryGuard, ProjectFormsGuard],
+        canDeactivate: [ActiveProjectFormLibraryGuard, ProjectFormsGuard],
+        loadChildren: () =>
+          import('../forms/project-forms/project-forms.routes').then((m) => m.PROJECT_FORMS_ROUTES),
       },
       {
         path: 'settings',

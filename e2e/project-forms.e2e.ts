@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { PHONE, createAccount, expect, signedInAs, test, withDatabase } from './fixtures';
+
+const SHOTS = process.env['E2E_SHOTS'];
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+};
+
+/**
+ * A project of Ann's plan where Eve is an external member, and five forms of the plan's library:
+ * one for all users, one for internal users, one opened to this project only, one opened to
+ * another project and a draft. The first is scheduled and has documents on the project.
+ */
+function seedProject(tag: string, ann: string, eve: string): string {
+  const projectId = `forms-${tag}`;
+  const planId = `plan-${tag}`;
+  withDatabase((db) => {
+    const s = db.system;
+    for (const [uid, first] of [
+      [ann, 'Ann'],
+      [eve, 'Eve'],
+    ]) {
+      s.set(`users/${uid}`, { ...(s.get(`users/${uid}`)?.data ?? {}), firstName: first });
+      s.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    }
+    s.set(`plans/${planId}`, { company: 'Acme Build', users: { [ann]: 'ADMIN' } });
+    s.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId,
+      status: 'ACTIVE',
+      createdBy: ann,
+      users: { [ann]: 'ADMIN', [eve]: 'EXTERNAL' },
+    });
+    const form = (id: string, name: string, fields: Record<string, unknown>) =>
+      s.set(`forms/${id}-${tag}`, {
+        planId,
+        name,
+        status: 'PUBLISHED',
+        availability: 'PLAN_OPEN',
+        availableProjectIds: [],
+        userVisibility: 'OPEN',
+        versionCount: 1,
+        namingConvention: 'AUTO_NUMBER',
+        publishedVersionId: 'v1',
+        createdAt: 1,
+        ...fields,
+      });
+    form('site', 'Site induction', {});
+    form('hot', 'Hot works permit', { userVisibility: 'INTERNAL' });
+    form('crane', 'Crane lift plan', {
+      availability: 'PLAN_CUSTOM',
+      availableProjectIds: [projectId],
+    });
+    form('other', 'Other project form', {
+      availability: 'PLAN_CUSTOM',
+      availableProjectIds: ['elsewhere'],
+    });
+    form('draft', 'Draft checklist', { status: 'DRAFT' });
+    s.set(`projects/${projectId}/project-forms/site-${tag}`, {
+      id: `site-${tag}`,
+      schedules: {
+        s1: { id: 's1', rule: 'FREQ=WEEKLY;BYDAY=MO', ruleText: 'every week on Monday' },
+      },
+      totalCount: 3,
+      openCount: 2,
+      completeCount: 1,
+    });
+  });
+  return projectId;
+}
+
+test.describe('project forms', () => {
+  test('the dashboard and the side menu lead to the forms the project may use, with their schedules and counts, for each role', async ({
+    browser,
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const tag = `${Date.now()}-${process.pid}`;
+    const ann = await createAccount(request, { verified: true });
+    const eve = await createAccount(request, { verified: true });
+    const projectId = seedProject(tag, ann.uid, eve.uid);
+
+    // Ann, an administrator on the plan, on a desktop: from the dashboard's Forms card.
+    await signedInAs(page, request, ann);
+    await page.goto(`/app/project/${projectId}`);
+    await page.getByTestId('project-info.forms').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/form$`));
+    const site = page.getByTestId(`project-forms.form.site-${tag}`);
+    await expect(site).toContainText('Scheduled every week on Monday');
+    await expect(site).toContainText('2 open');
+    await expect(site).toContainText('1 complete');
+    const crane = page.getByTestId(`project-forms.form.crane-${tag}`);
+    await expect(crane).toContainText('No schedule');
+    await expect(crane).toContainText('0 open');
+    await expect(page.getByTestId(`project-forms.form.hot-${tag}`)).toBeVisible();
+    await expect(page.locator('app-project-form')).toHaveCount(3);
+    await expect(page.locator('app-project-form').first()).toContainText('Crane lift plan');
+    await shot(page, 'project-forms-desktop');
+
+    // A search keeps the matching forms; one that matches nothing disables the sort.
+    const search = page.locator('app-page-header ion-searchbar input');
+    await search.fill('HOT');
+    await expect(page.locator('app-project-form')).toHaveCount(1);
+    await search.fill('nothing like it');
+    await expect(page.locator('app-project-form')).toHaveCount(0);
+    await expect(page.getByTestId('project-forms.sort')).toHaveAttribute('aria-disabled', 'true');
+    await search.fill('');
+    await expect(page.locator('app-project-form')).toHaveCount(3);
+
+    // The side menu's Forms entry of the project leads to the same page.
+    await page.goto(`/app/project/${projectId}`);
+    await page.getByTestId('side-menu.project').getByText('Forms', { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/form$`));
+
+    // Eve, an external member, on a phone: internal forms are not hers to see.
+    const phone = await browser.newContext({ viewport: PHONE });
+    const evePage = await phone.newPage();
+    await signedInAs(evePage, request, eve);
+    await evePage.goto(`/app/project/${projectId}/form`);
+    await expect(evePage.getByTestId(`project-forms.form.site-${tag}`)).toContainText(
+      'Scheduled every week on Monday',
+    );
+    await expect(evePage.getByTestId(`project-forms.form.crane-${tag}`)).toContainText('0 open');
+    await expect(evePage.locator('app-project-form')).toHaveCount(2);
+    await shot(evePage, 'project-forms-phone');
+    await phone.close();
+  });
+});

@@ -1,0 +1,152 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import {
+  BehaviorSubject,
+  combineLatest,
+  debounceTime,
+  distinctUntilChanged,
+  map,
+  startWith,
+} from 'rxjs';
+import { FormControl } from '@angular/forms';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { BasePage } from '../../../ui/base/base-page';
+import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
+import { NoSearchResultsPlaceholderComponent } from '../../../ui/components/display/no-search-results-placeholder.component';
+import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
+import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
+import { formSorter, matchesSearch } from '../../library/form-library';
+import { FORM_SORT_OPTIONS } from '../../services/forms.service';
+import { FormsQuery } from '../../state/forms.query';
+import { ProjectFormsQuery } from '../state/project-forms.query';
+import { ProjectFormComponent } from './project-form.component';
+import { projectFormRow } from './project-form-row';
+
+/** The forms a project may use, each with its schedule and its open and complete documents. */
+@Component({
+  selector: 'app-project-forms',
+  imports: [
+    AsyncPipe,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonList,
+    LoadingContentComponent,
+    NavigationBarComponent,
+    NoSearchResultsPlaceholderComponent,
+    PageHeaderComponent,
+    ProjectFormComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.Default,
+  styles: `
+    ion-button {
+      min-height: 40px;
+    }
+    .placeholder {
+      max-width: 420px;
+      margin: 64px auto;
+      padding: 0 16px;
+      text-align: center;
+      color: var(--ion-color-medium-shade);
+    }
+    .placeholder ion-icon {
+      font-size: 64px;
+      color: var(--ion-color-medium);
+    }
+  `,
+  template: `
+    @let projectName = (projectName$ | async) ?? '';
+    <app-navigation-bar
+      pageTitle="Forms"
+      [pageTitleScope]="projectName"
+      [backButtonLabel]="projectName"
+      [defaultHref]="'/app/project/' + projectId"
+    ></app-navigation-bar>
+    @let size = windowSize$ | async;
+    @let loading = loading$ | async;
+    @let rows = rows$ | async;
+    <ion-content>
+      @if (loading !== false) {
+        <app-loading-content></app-loading-content>
+      } @else {
+        <app-page-header
+          pageTitle="Forms"
+          searchbarPlaceholder="Search forms"
+          [searchbarFormControl]="search"
+        >
+          <ion-button
+            fill="outline"
+            data-testid="project-forms.sort"
+            [disabled]="!rows?.length"
+            (click)="sort($event)"
+          >
+            <ion-icon slot="start" name="swap-vertical"></ion-icon>Sort
+          </ion-button>
+        </app-page-header>
+        @if (!rows?.length) {
+          @if (search.value) {
+            <app-no-search-results-placeholder
+              [searchControl]="search"
+            ></app-no-search-results-placeholder>
+          } @else {
+            <div class="placeholder" data-testid="project-forms.empty">
+              <ion-icon name="document-text-outline" aria-hidden="true"></ion-icon>
+              <p><b>No forms</b></p>
+            </div>
+          }
+        } @else {
+          <ion-list [lines]="size?.tabletSize ? 'full' : 'none'" data-testid="project-forms.list">
+            @for (row of rows; track row.id) {
+              <app-project-form [form]="row" [windowSize]="size"></app-project-form>
+            }
+          </ion-list>
+        }
+      }
+    </ion-content>
+  `,
+})
+export class ProjectFormsPage extends BasePage {
+  private readonly formsQuery = inject(FormsQuery);
+  private readonly projectFormsQuery = inject(ProjectFormsQuery);
+  readonly projectId = inject(ActivatedRoute).snapshot.parent?.paramMap.get('projectId') ?? '';
+  readonly projectName$ = inject(ProjectQuery).getActiveProjectName$(this.projectId);
+
+  readonly search = new FormControl<string | null>('');
+  readonly sortBy$ = new BehaviorSubject<string>('A_Z');
+  readonly loading$ = this.formsQuery.select().pipe(map((state) => state.loading));
+
+  readonly rows$ = combineLatest([
+    this.formsQuery.selectAll(),
+    this.projectFormsQuery.selectAll(),
+    this.search.valueChanges.pipe(
+      startWith(this.search.value),
+      debounceTime(250),
+      distinctUntilChanged(),
+    ),
+    this.sortBy$,
+  ]).pipe(
+    map(([forms, projectForms, search, code]) => {
+      const used = new Map(projectForms.map((form) => [form.id, form]));
+      return forms
+        .filter((form) => matchesSearch(form, search))
+        .sort(formSorter(code))
+        .map((form) => projectFormRow(form, used.get(form.id)));
+    }),
+  );
+
+  async sort(event: Event): Promise<void> {
+    await this.utilService.radioGroupedActionPopover(event, [
+      {
+        header: 'Sort by',
+        values: FORM_SORT_OPTIONS.map((o) => ({ id: o.id, name: o.name, icon: o.icon })),
+        currentValue: this.sortBy$.value,
+        handler: (id) => this.sortBy$.next(id),
+      },
+    ]);
+  }
+}
