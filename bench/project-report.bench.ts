@@ -51,16 +51,19 @@ let peak = process.memoryUsage().rss;
 const sampler = setInterval(() => {
   peak = Math.max(peak, process.memoryUsage().rss);
 }, 25);
+const cpu0 = process.cpuUsage();
 const t0 = performance.now();
 const result = await renderReport(
   request({ itemFileEmbedding: 'NONE' }, { listIds: lists.map((l) => l.id) }),
   snapshot,
 );
 const ms = performance.now() - t0;
+const cpu = process.cpuUsage(cpu0);
 clearInterval(sampler);
 peak = Math.max(peak, process.memoryUsage().rss, process.resourceUsage().maxRSS * 1024);
 
 report.record('project_pdf_render', ms / 1000, `s (${LISTS} lists × ${ITEMS_PER_LIST} items)`);
+report.record('project_pdf_cpu', (cpu.user + cpu.system) / 1e6, 's');
 report.record('project_pdf_pages', result.pageCount ?? 0, 'pages');
 report.record('project_pdf_size', result.bytes.length / 1024 / 1024, 'MB');
 report.record('project_pdf_peak_rss', peak / 1024 / 1024, 'MB');

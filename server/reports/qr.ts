@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import { Worker } from 'node:worker_threads';
 import QRCode from 'qrcode';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -52,4 +53,50 @@ export function qrPng(text: string, scale = 4): Buffer {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Below this many codes, starting threads costs more than it saves. */
+const THREADED_FROM = 200;
+
+/**
+ * The QR codes of many links at once, made on a few threads of their own: a long report
+ * carries thousands. Answers the pictures by link; a link a thread could not make is left out
+ * (the caller makes it itself).
+ */
+export async function qrPngs(links: string[], threads: number): Promise<Map<string, Buffer>> {
+  const out = new Map<string, Buffer>();
+  const unique = [...new Set(links)];
+  if (unique.length < THREADED_FROM || threads < 2) return out;
+  const size = Math.ceil(unique.length / threads);
+  const chunks = Array.from({ length: threads }, (_, i) => unique.slice(i * size, (i + 1) * size));
+  await Promise.all(
+    chunks
+      .filter((c) => c.length)
+      .map(async (chunk) => {
+        const pngs = await inThread(chunk).catch(() => [] as Uint8Array[]);
+        pngs.forEach((png, i) =>
+          out.set(chunk[i], Buffer.from(png.buffer, png.byteOffset, png.byteLength)),
+        );
+      }),
+  );
+  return out;
+}
+
+function inThread(links: string[]): Promise<Uint8Array[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./qr-thread.mjs', import.meta.url));
+    let settled = false;
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+      void worker.terminate();
+    };
+    worker.on('message', (pngs: Uint8Array[]) => finish(() => resolve(pngs)));
+    worker.on('error', (err) => finish(() => reject(err)));
+    worker.on('exit', (code) =>
+      finish(() => reject(new Error(`The QR code thread stopped (exit code ${code})`))),
+    );
+    worker.postMessage(links);
+  });
 }

@@ -4,7 +4,6 @@
 import * as m from '../model';
 import { textColourOn } from '../contrast';
 import type { ListSection } from '../prepare';
-import { qrPng } from '../qr';
 import type { ReportItem } from '../types';
 import { CONTENT_WIDTH, DANGER, GREY, LINE } from './page-geometry';
 import type { PdfContext } from './pdf-context';
@@ -189,15 +188,21 @@ async function pinThumbnails(
   );
 }
 
-function qrCode(ctx: PdfContext, sec: ListSection, item: ReportItem): PdfBlock | undefined {
+/** The link an item's QR code opens; none when the report carries no QR codes. */
+export function qrLink(ctx: PdfContext, sec: ListSection, item: ReportItem): string | undefined {
   const appUrl = ctx.p.snapshot.appUrl;
   if (!ctx.s.itemQrCode || !appUrl) return undefined;
   const project = encodeURIComponent(ctx.p.snapshot.project.id);
-  const link = `${appUrl.replace(/\/+$/, '')}/app/project/${project}/list/${encodeURIComponent(sec.list.id)}/item/${encodeURIComponent(item.id)}/manage`;
+  return `${appUrl.replace(/\/+$/, '')}/app/project/${project}/list/${encodeURIComponent(sec.list.id)}/item/${encodeURIComponent(item.id)}/manage`;
+}
+
+function qrCode(ctx: PdfContext, sec: ListSection, item: ReportItem): PdfBlock | undefined {
+  const link = qrLink(ctx, sec, item);
+  if (!link) return undefined;
   return {
     width: SIDE_WIDTH,
     stack: [
-      { image: ctx.addImage(qrPng(link), 'qr'), fit: [64, 64] },
+      { image: ctx.addQrCode(link), fit: [64, 64] },
       { text: 'Scan to open this item', style: 'muted', fontSize: 7 },
     ],
   };

@@ -1,9 +1,11 @@
 // What every part of the PDF shares: the prepared report, its settings and words, and the
 // pictures the document carries.
+import { availableParallelism } from 'node:os';
 import { readableOnWhite } from '../contrast';
 import * as m from '../model';
 import { ImagePreparer, type ImageResult } from '../images';
 import type { PreparedReport } from '../prepare';
+import { qrPng, qrPngs } from '../qr';
 import type { PictureSource } from '../types';
 import { GREY, LIGHT, LINE } from './page-geometry';
 import type { PdfBlock, TableLayout } from './pdf-node';
@@ -45,6 +47,8 @@ export class PdfContext {
   readonly withTime: boolean;
   private imageCount = 0;
   private readonly preparer: ImagePreparer;
+  /** QR codes by their link, kept for a second build of the document. */
+  private readonly qrCodes = new Map<string, Buffer>();
 
   constructor(readonly p: PreparedReport) {
     this.s = p.settings;
@@ -94,6 +98,20 @@ export class PdfContext {
     const key = `${prefix}${++this.imageCount}`;
     this.images[key] = data;
     return key;
+  }
+
+  /** Makes the QR codes of many links ahead, on threads of their own where there are many. */
+  async prepareQrCodes(links: string[]): Promise<void> {
+    const missing = links.filter((link) => !this.qrCodes.has(link));
+    const threads = Math.min(4, availableParallelism() - 1);
+    for (const [link, png] of await qrPngs(missing, threads)) this.qrCodes.set(link, png);
+  }
+
+  /** Puts the QR code of a link into the document and answers its key. */
+  addQrCode(link: string): string {
+    let png = this.qrCodes.get(link);
+    if (!png) this.qrCodes.set(link, (png = qrPng(link)));
+    return this.addImage(png, 'qr');
   }
 
   /** Loads a file the report embeds; an address that cannot be read gives null. */

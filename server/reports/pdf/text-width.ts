@@ -14,11 +14,22 @@ function font(bold: boolean): Font {
   return f;
 }
 
+/** Widths in em of texts already laid out, by font: a table repeats its dates, names and words. */
+const known = new Map<string, number>();
+const KNOWN_MAX = 50_000;
+
 /** The width in points of `text` on one line at `size`. */
 export function textWidth(text: string, size: number, bold = false): number {
   if (!text) return 0;
-  const f = font(bold);
-  return (f.layout(text).advanceWidth / f.unitsPerEm) * size;
+  const key = `${bold ? 'b' : 'r'}${text}`;
+  let em = known.get(key);
+  if (em === undefined) {
+    const f = font(bold);
+    em = f.layout(text).advanceWidth / f.unitsPerEm;
+    if (known.size >= KNOWN_MAX) known.clear();
+    known.set(key, em);
+  }
+  return em * size;
 }
 
 /** The width of the text's longest word: less than that and a word breaks. */
