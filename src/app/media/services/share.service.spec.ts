@@ -18,7 +18,7 @@ const PHONE = { ...WEB, isNativePlatform: () => true, getPlatform: () => 'androi
 
 function setUp(native: boolean, shareFiles = vi.fn(async () => undefined)) {
   const plugins = {
-    writeCacheFile: vi.fn(async (path: string) => `file:///cache/${path}`),
+    writeCacheFile: vi.fn(async (path: string, _data?: string) => `file:///cache/${path}`),
     deleteCacheFile: vi.fn(async () => undefined),
     shareFiles,
     shareLink: vi.fn(async () => undefined),
@@ -97,6 +97,39 @@ describe('ShareService', () => {
       expect(safe.length).toBeGreaterThan(0);
     },
   );
+
+  it.each<[string, boolean, string, string]>([
+    [
+      'a phone shares a stored file itself',
+      true,
+      'https://v.example/files/o/a.pdf?alt=media&token=t',
+      'file',
+    ],
+    ['a phone shares a data URL without fetching it', true, 'data:image/png;base64,QUJD', 'file'],
+    [
+      'a browser copies a short link to it',
+      false,
+      'https://v.example/files/o/a.pdf?alt=media&token=t',
+      'link',
+    ],
+  ])('sharing a file or its link: %s', async (_, native, value, shared) => {
+    hidden.value = true;
+    const { service, plugins } = setUp(native);
+    await service.shareFileOrCopyLink(value, 'plan.png');
+    hidden.value = false;
+    if (shared === 'file') {
+      expect(plugins.shareFiles).toHaveBeenCalledTimes(1);
+      expect(plugins.writeCacheFile.mock.calls[0][0]).toMatch(/^share\/[^/]+\/plan\.png$/);
+      expect(TestBed.inject(ShortLinkApiService).createShortLink).not.toHaveBeenCalled();
+      if (value.startsWith('data:')) {
+        expect(fetch).not.toHaveBeenCalled();
+        expect(plugins.writeCacheFile.mock.calls[0][1]).toBe('QUJD');
+      }
+    } else {
+      expect(plugins.shareFiles).not.toHaveBeenCalled();
+      expect(TestBed.inject(ClipboardService).copy).toHaveBeenCalledWith('https://v.example/s/abc');
+    }
+  });
 
   describe('a short public link', () => {
     afterEach(() => (hidden.value = false));

@@ -118,6 +118,23 @@ export class ShareService {
     }
   }
 
+  /**
+   * A stored file or picture: on a phone the file itself goes to the share sheet; in a browser a
+   * short public link to it is copied, after the public-link warning.
+   */
+  async shareFileOrCopyLink(value: string, fileName: string): Promise<void> {
+    if (this.native.isNativePlatform()) return this.nativeShareFile(value, fileName);
+    return this.shareLink(value);
+  }
+
+  /**
+   * Offers the file through the phone's share sheet: a data URL is written into the device cache
+   * as it is; an address (a stored file, or one kept on the device) is read first.
+   */
+  nativeShareFile(value: string | Blob, fileName: string): Promise<void> {
+    return this.shareOnPhone(value, fileName);
+  }
+
   /** True when the user goes on to make a public link; the warning can be hidden for good. */
   async presentSharePublicLinkWarning(): Promise<boolean> {
     const hidden = await firstValueFrom(this.userPrivate.getWarningMessage$(SHARE_PUBLIC_LINK));
@@ -177,14 +194,21 @@ export class ShareService {
     // reaches outside the share folder.
     const path = `share/${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}/${safeShareName(fileName)}`;
     try {
-      const blob =
-        typeof file === 'string'
-          ? await this.utilService.withLoadingSpinner(
-              async () => (await fetch(file)).blob(),
-              'Downloading file...',
-            )
-          : file;
-      const uri = await this.plugins.writeCacheFile(path, await blobToBase64(blob));
+      let base64: string;
+      if (typeof file === 'string' && file.startsWith('data:')) {
+        this.logger.info(NAME, 'sharing base64 file');
+        base64 = file.slice(file.indexOf(',') + 1);
+      } else {
+        const blob =
+          typeof file === 'string'
+            ? await this.utilService.withLoadingSpinner(
+                async () => (await fetch(file)).blob(),
+                'Downloading file...',
+              )
+            : file;
+        base64 = await blobToBase64(blob);
+      }
+      const uri = await this.plugins.writeCacheFile(path, base64);
       try {
         await this.plugins.shareFiles([uri], 'Share file');
       } finally {
