@@ -240,17 +240,28 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
     .getByRole('button', { name: 'Text field', exact: true })
     .click();
   await shot(page, 'builder-pdf');
+
+  // Its details: a new name and a prefix for the documents made from it.
+  await builder.getByTestId('form-builder.details').click();
+  const details = page.locator('app-manage-form-details-modal');
+  await details.getByTestId('form-details.name').locator('input').fill('Site induction form');
+  await details.getByTestId('form-details.prefix').locator('input').fill('SIF-');
+  await expect(details.getByTestId('form-details.footnote')).toContainText('e.g. SIF-001.');
+  await shot(page, 'details');
+  await details.getByTestId('form-details.done').click();
+  await expect(details).toHaveCount(0);
   await builder.getByTestId('form-builder.save').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
   const pdfRow = page.locator('[data-testid^="form-library.form."]', {
-    hasText: 'Site induction.rev',
+    hasText: 'Site induction form',
   });
   await expect(pdfRow).toContainText('Draft');
   const formId = (await pdfRow.getAttribute('data-testid'))!.replace('form-library.form.', '');
   const form = withDatabase((db) => db.system.get(`forms/${formId}`))!;
   expect(form.data).toMatchObject({
     planId,
-    name: 'Site induction.rev',
+    name: 'Site induction form',
+    documentPrefix: 'SIF-',
     source: 'PDF',
     status: 'DRAFT',
   });

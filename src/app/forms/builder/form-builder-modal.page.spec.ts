@@ -6,6 +6,7 @@ import { NATIVE_PLATFORM } from '../../core/data/native';
 import { of } from 'rxjs';
 import { UtilService } from '../../ui/services/util.service';
 import { WindowSizeService, makeWindowSize } from '../../ui/services/window-size.service';
+import { ManageFormDetailsModalService } from '../details/manage-form-details-modal.service';
 import { FormEngineService } from '../engine/form-engine.service';
 import { PreviewFormModalService } from '../preview/preview-form-modal.service';
 import { FormsService } from '../services/forms.service';
@@ -83,6 +84,12 @@ beforeEach(() => {
         useValue: { presentPublishCommentModal: async () => 'First issue' },
       },
       { provide: PreviewFormModalService, useValue: {} },
+      {
+        provide: ManageFormDetailsModalService,
+        useValue: {
+          presentManageFormDetailsModal: async (t: FormTemplate) => ({ ...t, name: 'Renamed' }),
+        },
+      },
       {
         provide: WindowSizeService,
         useValue: {
@@ -172,6 +179,15 @@ describe('FormBuilderModalPage', () => {
     await fixture.componentInstance.save();
     expect(saves).toHaveLength(1);
     expect(saves[0][1].id).toBe('v1');
+  });
+
+  it('stores the details edited in their modal with the next save', async () => {
+    const fixture = await open(publishedForm());
+    await fixture.componentInstance.manageDetails();
+    fixture.detectChanges();
+    expect(text(fixture)).toContain('Renamed');
+    await fixture.componentInstance.save();
+    expect(saves[0][0].name).toBe('Renamed');
   });
 
   it('publishes with the comment, the content shown after an undo', async () => {

@@ -24,6 +24,7 @@ import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-hea
 import { statusColourValue } from '../../ui/components/status-indicator/status-indicator.component';
 import { FormEngineElementComponent } from '../components/form-engine-element.component';
 import { ModalToolbarComponent } from '../components/modal-toolbar.component';
+import { ManageFormDetailsModalService } from '../details/manage-form-details-modal.service';
 import { FormEngineEditorBase } from '../engine/form-engine-editor-base';
 import { FormVersionHistoryModalService } from '../history/form-version-history-modal.service';
 import type { FormEngineInstance } from '../engine/form-engine.service';
@@ -106,6 +107,18 @@ export const DRAFT_NOTICE = "You're editing a new draft version";
             }
           </ion-button>
         }
+        <ion-button
+          fill="outline"
+          size="small"
+          data-testid="form-builder.details"
+          (click)="manageDetails()"
+        >
+          @if (size.tabletSize) {
+            Manage details
+          } @else {
+            <ion-icon slot="icon-only" name="pencil-sharp" aria-label="Manage details"></ion-icon>
+          }
+        </ion-button>
         <ion-button fill="outline" size="small" data-testid="form-builder.preview" (click)="previewForm()">
           @if (size.tabletSize) {
             Preview form
@@ -128,6 +141,7 @@ export class FormBuilderModalPage extends FormEngineEditorBase implements AfterV
   private readonly publishComment = inject(FormPublishCommentModalService);
   private readonly preview = inject(PreviewFormModalService);
   private readonly history = inject(FormVersionHistoryModalService);
+  private readonly details = inject(ManageFormDetailsModalService);
   private readonly changes = inject(ChangeDetectorRef);
 
   @Input() formTemplate!: FormTemplate;
@@ -358,6 +372,17 @@ export class FormBuilderModalPage extends FormEngineEditorBase implements AfterV
       formTemplateVersion: version,
     });
     this.initKeyboardShortcuts();
+  }
+
+  /** Edits the form's details; they are stored with the next save. */
+  async manageDetails(): Promise<void> {
+    this.unbindKeyboardShortcuts();
+    try {
+      const edited = await this.details.presentManageFormDetailsModal(this.formTemplate);
+      if (edited) this.formTemplate = edited;
+    } finally {
+      this.initKeyboardShortcuts();
+    }
   }
 
   /**
