@@ -196,13 +196,17 @@ export function qrLink(ctx: PdfContext, sec: ListSection, item: ReportItem): str
   return `${appUrl.replace(/\/+$/, '')}/app/project/${project}/list/${encodeURIComponent(sec.list.id)}/item/${encodeURIComponent(item.id)}/manage`;
 }
 
-function qrCode(ctx: PdfContext, sec: ListSection, item: ReportItem): PdfBlock | undefined {
+async function qrCode(
+  ctx: PdfContext,
+  sec: ListSection,
+  item: ReportItem,
+): Promise<PdfBlock | undefined> {
   const link = qrLink(ctx, sec, item);
   if (!link) return undefined;
   return {
     width: SIDE_WIDTH,
     stack: [
-      { image: ctx.addQrCode(link), fit: [64, 64] },
+      { image: await ctx.addQrCode(link), fit: [64, 64] },
       { text: 'Scan to open this item', style: 'muted', fontSize: 7 },
     ],
   };
@@ -316,7 +320,7 @@ export async function itemBlocks(
   const info = information(ctx, item, sec, t);
   if (s.itemCustomFields) info.push(...(await customFields(ctx, item, fs)));
   const pins = s.itemDrawings ? await pinThumbnails(ctx, sec, item, scale) : [];
-  units.push(...informationUnit(ctx, info, pins, qrCode(ctx, sec, item)));
+  units.push(...informationUnit(ctx, info, pins, await qrCode(ctx, sec, item)));
   if (s.imagesPosition === 'BELOW_ITEM_DETAILS') units.push(...photos);
 
   if (s.itemComments && has('COMMENTS'))

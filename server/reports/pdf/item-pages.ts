@@ -3,7 +3,7 @@
 import type { ItemGroup, ListSection } from '../prepare';
 import type { ReportItem } from '../types';
 import type { ContinuedItems } from './continued-items';
-import { itemBlocks, qrLink } from './item-block';
+import { itemBlocks } from './item-block';
 import type { PdfContext } from './pdf-context';
 import type { PdfBlock, PdfNode } from './pdf-node';
 import { unit } from './units';
@@ -55,8 +55,6 @@ export async function itemPages(
   scales: ReadonlyMap<string, number> = new Map(),
 ): Promise<ItemPage[]> {
   let all = bodyItems(ctx);
-  if (ctx.s.displayItemInformation !== 'FILES_ONLY')
-    await ctx.prepareQrCodes(all.flatMap((e) => qrLink(ctx, e.sec, e.item) ?? []));
   let blocks = await Promise.all(
     all.map((e) => itemBlocks(ctx, e.sec, e.item, scales.get(e.key) ?? 1)),
   );

@@ -49,6 +49,7 @@ export class PdfContext {
   private readonly preparer: ImagePreparer;
   /** QR codes by their link, kept for a second build of the document. */
   private readonly qrCodes = new Map<string, Buffer>();
+  private qrCodesReady: Promise<void> = Promise.resolve();
 
   constructor(readonly p: PreparedReport) {
     this.s = p.settings;
@@ -100,15 +101,24 @@ export class PdfContext {
     return key;
   }
 
-  /** Makes the QR codes of many links ahead, on threads of their own where there are many. */
-  async prepareQrCodes(links: string[]): Promise<void> {
+  /**
+   * Starts making the QR codes of many links ahead, on threads of their own where there are
+   * many, while the document's other parts are made.
+   */
+  prepareQrCodes(links: string[]): void {
     const missing = links.filter((link) => !this.qrCodes.has(link));
     const threads = Math.min(4, availableParallelism() - 1);
-    for (const [link, png] of await qrPngs(missing, threads)) this.qrCodes.set(link, png);
+    this.qrCodesReady = qrPngs(missing, threads).then(
+      (made) => {
+        for (const [link, png] of made) this.qrCodes.set(link, png);
+      },
+      () => undefined,
+    );
   }
 
   /** Puts the QR code of a link into the document and answers its key. */
-  addQrCode(link: string): string {
+  async addQrCode(link: string): Promise<string> {
+    await this.qrCodesReady;
     let png = this.qrCodes.get(link);
     if (!png) this.qrCodes.set(link, (png = qrPng(link)));
     return this.addImage(png, 'qr');

@@ -3,7 +3,8 @@
 import { ContinuedItems } from './continued-items';
 import { coverPage } from './cover-page';
 import { drawingsSection } from './drawings-section';
-import { itemPages, type ItemPage } from './item-pages';
+import { qrLink } from './item-block';
+import { bodyItems, itemPages, type ItemPage } from './item-pages';
 import { continuedLine, pageFooter, pageHeader } from './page-frame';
 import { measureHeight } from './measure';
 import { pageMargins } from './page-geometry';
@@ -82,6 +83,8 @@ export async function reportDocument(
 ): Promise<ReportDocument> {
   ctx.reset();
   const s = ctx.s;
+  if (s.displayItemInformation !== 'FILES_ONLY')
+    ctx.prepareQrCodes(bodyItems(ctx).flatMap((e) => qrLink(ctx, e.sec, e.item) ?? []));
   ctx.pageMargins = await pageMarginsOf(ctx);
   const hasCover = s.displayCoverPage && s.coverTheme !== 'SUMMARY_PAGES_ONLY';
   const parts: PdfNode[][] = [];
