@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { test, type Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
+import { USER_GUIDES } from '../src/app/shell/tours/user-guides';
 import { PHONE, expect, signedInAs, signedInUser, withDatabase } from './fixtures';
+
+const ALL_GUIDE_STEPS = Object.values(USER_GUIDES).flatMap((guide) => guide.steps.map((s) => s.id));
 
 // The installed app on a site: its service worker keeps every screen, its database keeps its
 // cache in IndexedDB (as outside test mode, which these pages are), the network comes and goes.
@@ -28,7 +31,12 @@ function seedList(uid: string): { projectId: string; list: string } {
   withDatabase((db) => {
     const user = db.system.get(`users/${uid}`)?.data ?? {};
     db.system.set(`users/${uid}`, { ...user, firstName: 'Sita', lastName: 'Manager' });
-    db.system.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    // These pages run outside test mode, where the app's guides show; this user has seen them.
+    db.system.set(`users/${uid}/private/${uid}`, {
+      viewSettings: {},
+      walkthroughComplete: true,
+      completedUserGuideSteps: ALL_GUIDE_STEPS,
+    });
     db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
     db.system.set(`projects/${projectId}`, {
       name: 'Basement works',
