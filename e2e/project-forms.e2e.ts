@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { createEmptyTemplate, createField } from '../formkit/src/index';
 import { PHONE, createAccount, expect, signedInAs, test, withDatabase } from './fixtures';
 
 const SHOTS = process.env['E2E_SHOTS'];
@@ -46,6 +47,16 @@ function seedProject(tag: string, ann: string, eve: string): string {
         ...fields,
       });
     form('site', 'Site induction', {});
+    // The published version: one required text field.
+    const doc = createEmptyTemplate('Site induction');
+    const weather = createField('text', doc.files[0].pages[0], 0);
+    weather.title = 'Weather';
+    weather.required = true;
+    doc.fields.push(weather);
+    s.set(`forms/site-${tag}/form-versions/v1`, {
+      formTemplateId: `site-${tag}`,
+      doc: doc as never,
+    });
     form('hot', 'Hot works permit', { userVisibility: 'INTERNAL' });
     form('crane', 'Crane lift plan', {
       availability: 'PLAN_CUSTOM',
@@ -124,6 +135,132 @@ test.describe('project forms', () => {
     await expect(evePage.getByTestId(`project-forms.form.crane-${tag}`)).toContainText('0 open');
     await expect(evePage.locator('app-project-form')).toHaveCount(2);
     await shot(evePage, 'project-forms-phone');
+    await phone.close();
+  });
+
+  test('a manager fills a document, saves it, completes another, reopens and deletes, and the counts follow', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const tag = `${Date.now()}-${process.pid}`;
+    const ann = await createAccount(request, { verified: true });
+    const eve = await createAccount(request, { verified: true });
+    const projectId = seedProject(tag, ann.uid, eve.uid);
+    const formId = `site-${tag}`;
+    const counts = () =>
+      withDatabase((db) => {
+        const data = db.system.get(`projects/${projectId}/project-forms/${formId}`)?.data ?? {};
+        return [data['totalCount'], data['openCount'], data['completeCount']];
+      });
+
+    await signedInAs(page, request, ann);
+    await page.goto(`/app/project/${projectId}/form`);
+    await page.getByTestId(`project-forms.form.${formId}`).click();
+    await expect(page).toHaveURL(new RegExp(`/form/${formId}$`));
+    await expect(page.getByTestId('form-documents.empty')).toBeVisible();
+
+    // A new document: completing it with the required field empty is refused.
+    await page.getByTestId('form-documents.use').click();
+    const filler = page.locator('app-project-form-filler-modal');
+    await expect(filler.getByLabel('Weather')).toBeVisible();
+    await filler.getByTestId('form-filler.complete').click();
+    await expect(page.locator('ion-alert')).toContainText('Form is not complete');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await filler.getByLabel('Weather').fill('Sunny and dry');
+    await filler.getByTestId('form-filler.details').click();
+    await expect(filler.getByTestId('form-filler.name').locator('input')).toHaveValue('004');
+    await shot(page, 'form-filler-desktop');
+    await filler.getByTestId('form-filler.complete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes, complete' }).click();
+    await expect(filler).toHaveCount(0);
+    const rows = page.locator('[data-testid^="form-documents.document."]');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('004');
+    await expect(rows.first()).toContainText('Complete');
+    await expect.poll(counts, { timeout: 60_000 }).toEqual([4, 2, 2]);
+
+    // A second one saved open without a name is refused, then saved under its name.
+    await page.getByTestId('form-documents.use').click();
+    await filler.getByLabel('Weather').fill('Windy');
+    await filler.getByTestId('form-filler.details').click();
+    await filler.getByTestId('form-filler.name').locator('input').fill('');
+    await filler.getByTestId('form-filler.save').click();
+    await expect(page.locator('ion-alert')).toContainText('Form name is required');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await filler.getByTestId('form-filler.name').locator('input').fill('Windy day');
+    await filler.getByTestId('form-filler.save').click();
+    await expect(filler).toHaveCount(0);
+    await expect(rows).toHaveCount(2);
+    await expect(rows.filter({ hasText: 'Windy day' })).toContainText('Open');
+    await expect.poll(counts, { timeout: 60_000 }).toEqual([5, 3, 2]);
+
+    // The complete one opens read-only; its administrator opens it again.
+    await rows.filter({ hasText: '004' }).click();
+    await expect(filler.locator('app-modal-toolbar')).toContainText('Completed by');
+    await expect(filler.getByTestId('form-filler.save')).toHaveText('Done');
+    await expect(filler.getByTestId('form-filler.complete')).toHaveCount(0);
+    await filler.getByTestId('form-filler.details').click();
+    await expect(filler.getByTestId('form-filler.delete')).toHaveCount(0);
+    await filler.getByTestId('form-filler.change-status').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes, change' }).click();
+    await expect(filler).toHaveCount(0);
+    await expect(rows.filter({ hasText: '004' })).toContainText('Open');
+    await expect.poll(counts, { timeout: 60_000 }).toEqual([5, 4, 1]);
+
+    // The open one is deleted from its details.
+    await rows.filter({ hasText: 'Windy day' }).click();
+    await expect(filler.getByLabel('Weather')).toHaveValue('Windy');
+    await filler.getByTestId('form-filler.details').click();
+    await filler.getByTestId('form-filler.delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes, delete' }).click();
+    await expect(filler).toHaveCount(0);
+    await expect(rows).toHaveCount(1);
+    await expect.poll(counts, { timeout: 60_000 }).toEqual([4, 3, 1]);
+  });
+
+  test('a phone completes a document offline and it arrives once back online', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const tag = `${Date.now()}-${process.pid}`;
+    const ann = await createAccount(request, { verified: true });
+    const eve = await createAccount(request, { verified: true });
+    const projectId = seedProject(tag, ann.uid, eve.uid);
+    const formId = `site-${tag}`;
+    const stored = () =>
+      withDatabase((db) =>
+        db.system
+          .query({
+            parent: `projects/${projectId}/project-forms/${formId}/project-form-documents`,
+            filters: [],
+            orderBy: [],
+            limitType: 'first',
+          } as never)
+          .map((d) => d.data['name']),
+      );
+    const phone = await browser.newContext({ viewport: PHONE });
+    const page = await phone.newPage();
+    await signedInAs(page, request, ann);
+    await page.goto(`/app/project/${projectId}/form/${formId}`);
+    await expect(page.getByTestId('form-documents.use')).toBeVisible();
+    await page.getByTestId('form-documents.use').click();
+    const filler = page.locator('app-project-form-filler-modal');
+    await expect(filler.getByLabel('Weather')).toBeVisible();
+    // The connection drops while the form is filled in.
+    await phone.setOffline(true);
+    await filler.getByLabel('Weather').fill('Rain');
+    await shot(page, 'form-filler-phone');
+    await filler.getByTestId('form-filler.complete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes, complete' }).click();
+    await expect(page.locator('[data-testid^="form-documents.document."]')).toContainText(
+      'Complete',
+    );
+    await shot(page, 'form-documents-phone');
+    expect(stored()).toEqual([]);
+    await phone.setOffline(false);
+    await expect.poll(stored, { timeout: 60_000 }).toEqual(['004']);
     await phone.close();
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,7 +9,7 @@ import type { ProjectFormRow } from './project-form-row';
 /** One form of the project forms page: its schedule and its open and complete documents. */
 @Component({
   selector: 'app-project-form',
-  imports: [IonIcon, IonItem, IonLabel],
+  imports: [HapticFeedbackDirective, IonIcon, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-item {
@@ -57,7 +58,11 @@ import type { ProjectFormRow } from './project-form-row';
     @if (windowSize?.tabletSize) {
       <ion-item
         lines="full"
+        button
+        [detail]="false"
+        appHapticFeedback
         [attr.data-testid]="'project-forms.form.' + form.id"
+        (click)="openForm.emit()"
       >
         <div class="columns">
           <ion-icon class="form-icon" name="document-text-outline" aria-hidden="true"></ion-icon>
@@ -77,7 +82,11 @@ import type { ProjectFormRow } from './project-form-row';
       <ion-item
         class="card"
         lines="none"
+        button
+        [detail]="false"
+        appHapticFeedback
         [attr.data-testid]="'project-forms.form.' + form.id"
+        (click)="openForm.emit()"
       >
         <ion-icon
           slot="start"
@@ -108,4 +117,5 @@ import type { ProjectFormRow } from './project-form-row';
 export class ProjectFormComponent {
   @Input({ required: true }) form!: ProjectFormRow;
   @Input() windowSize: WindowSize | null = null;
+  @Output() readonly openForm = new EventEmitter<void>();
 }

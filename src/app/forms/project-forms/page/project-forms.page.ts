@@ -1,6 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -102,7 +103,11 @@ import { projectFormRow } from './project-form-row';
         } @else {
           <ion-list [lines]="size?.tabletSize ? 'full' : 'none'" data-testid="project-forms.list">
             @for (row of rows; track row.id) {
-              <app-project-form [form]="row" [windowSize]="size"></app-project-form>
+              <app-project-form
+                [form]="row"
+                [windowSize]="size"
+                (openForm)="openForm(row.id)"
+              ></app-project-form>
             }
           </ion-list>
         }
@@ -113,6 +118,7 @@ import { projectFormRow } from './project-form-row';
 export class ProjectFormsPage extends BasePage {
   private readonly formsQuery = inject(FormsQuery);
   private readonly projectFormsQuery = inject(ProjectFormsQuery);
+  private readonly nav = inject(NavController);
   readonly projectId = inject(ActivatedRoute).snapshot.parent?.paramMap.get('projectId') ?? '';
   readonly projectName$ = inject(ProjectQuery).getActiveProjectName$(this.projectId);
 
@@ -138,6 +144,10 @@ export class ProjectFormsPage extends BasePage {
         .map((form) => projectFormRow(form, used.get(form.id)));
     }),
   );
+
+  openForm(formId: string): void {
+    void this.nav.navigateForward(`/app/project/${this.projectId}/form/${formId}`);
+  }
 
   async sort(event: Event): Promise<void> {
     await this.utilService.radioGroupedActionPopover(event, [

@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { projectFormCounterChange, type ProjectFormDocument } from '@teskar/model';
+import {
+  generateFormDocumentName,
+  projectFormCounterChange,
+  type ProjectFormDocument,
+} from '@teskar/model';
+import { filter, firstValueFrom } from 'rxjs';
 import { BaseCollectionService } from '../../../core/data/base-collection.service';
 import type { OpenWrite, PathParams, WriteOptions } from '../../../core/data/collection-options';
 import { increment } from '../../../core/platform/database';
@@ -8,6 +13,12 @@ import {
   type StoredProjectFormDocument,
 } from '../state/project-form-documents.store';
 import { ProjectFormsStore } from '../state/project-forms.store';
+import { FormsService } from '../../services/forms.service';
+import { FormsQuery } from '../../state/forms.query';
+import type { StoredFormTemplate } from '../../state/forms.store';
+import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query';
+import { ProjectFormFillerModalService } from '../filler/project-form-filler-modal.service';
+import { UseProjectFormModalService } from '../use-form/use-project-form-modal.service';
 
 export const PROJECT_FORM_DOCUMENTS_PATH =
   'projects/:projectId/project-forms/:formId/project-form-documents';
@@ -27,6 +38,11 @@ function increments(change: Record<string, number>): Record<string, unknown> {
 export class ProjectFormDocumentsService extends BaseCollectionService<StoredProjectFormDocument> {
   private readonly documentsStore = inject(ProjectFormDocumentsStore);
   private readonly projectFormsStore = inject(ProjectFormsStore);
+  private readonly formsQuery = inject(FormsQuery);
+  private readonly formsService = inject(FormsService);
+  private readonly documentsQuery = inject(ProjectFormDocumentsQuery);
+  private readonly filler = inject(ProjectFormFillerModalService);
+  private readonly useFormModal = inject(UseProjectFormModalService);
 
   constructor() {
     super(PROJECT_FORM_DOCUMENTS_PATH, inject(ProjectFormDocumentsStore));
@@ -35,6 +51,115 @@ export class ProjectFormDocumentsService extends BaseCollectionService<StoredPro
   override getWriteOptions(params?: PathParams, write?: OpenWrite): WriteOptions {
     const values = { projectId: params?.['projectId'], formId: params?.['formId'] };
     return { write, params: values, ctx: values };
+  }
+
+  private template(formId: string): Promise<StoredFormTemplate> {
+    return firstValueFrom(this.formsQuery.selectNonNilEntity$(formId));
+  }
+
+  /**
+   * Starts a new document of the form with its published version, the project form's assignees
+   * (only `assigneeId` when the project form names it) and a name by the form's naming rule, or,
+   * for a form named by hand used outside a schedule, the title asked for. It is stored only
+   * when the filler saves or completes it.
+   */
+  async useForm(
+    projectId: string,
+    formId: string,
+    scheduledAt?: Date,
+    assigneeId?: string,
+  ): Promise<void> {
+    const template = await this.template(formId);
+    const versionId = template.publishedVersionId;
+    if (!versionId) return;
+    const version = await this.formsService.getFormVersion(formId, versionId, true);
+    const projectForm = this.projectFormsStore.getValue().entities[formId];
+    const document: ProjectFormDocument = {
+      name: '',
+      formTemplateId: formId,
+      formTemplateVersionId: versionId,
+      status: 'OPEN',
+      doc: null,
+      assignees: [...(projectForm?.assignees ?? [])],
+      assigneeNames: { ...(projectForm?.assigneeNames ?? {}) },
+    };
+    if (scheduledAt) document.scheduledAt = scheduledAt;
+    const assigneeName = assigneeId ? projectForm?.assigneeNames?.[assigneeId] : undefined;
+    if (assigneeId && assigneeName !== undefined) {
+      document.assignees = [assigneeId];
+      document.assigneeNames = { [assigneeId]: assigneeName };
+    }
+    if (!scheduledAt && template.namingConvention === 'MANUAL') {
+      const answer = await this.useFormModal.presentUseProjectFormModal(template.name);
+      if (!answer) return;
+      document.name = answer.title;
+      if (answer.reference) document.reference = answer.reference;
+    } else {
+      const naming =
+        template.namingConvention === 'MANUAL'
+          ? { ...template, namingConvention: 'AUTO_NUMBER_WITH_PREFIX' }
+          : template;
+      document.name = generateFormDocumentName(naming, scheduledAt ?? new Date(), projectForm);
+    }
+    const result = await this.filler.presentProjectFormFillerModal({
+      projectId,
+      formTemplate: template,
+      formTemplateVersion: version,
+      formDocument: document,
+      defaultValues: projectForm?.doc ?? null,
+    });
+    if (!result?.formDocument || result.action === 'delete' || result.action === 'changeStatus')
+      return;
+    void this.createProjectFormDocument(projectId, formId, result.formDocument);
+  }
+
+  /** Opens a stored document in the filler with its own template version. */
+  async openProjectFormDocument(
+    projectId: string,
+    formId: string,
+    documentId: string,
+  ): Promise<void> {
+    const template = await this.template(formId);
+    const document = await firstValueFrom(
+      this.documentsQuery.selectEntity(documentId).pipe(filter((d) => d !== undefined)),
+    );
+    const version = await this.formsService.getFormVersion(
+      formId,
+      document.formTemplateVersionId,
+      true,
+    );
+    await this.presentFormFillerModal(projectId, template, version, document);
+  }
+
+  /**
+   * The filler on a stored document, and its outcome: deleted, reopened as it was opened (edits
+   * made meanwhile are not kept), or stored as the filler left it.
+   */
+  async presentFormFillerModal(
+    projectId: string,
+    formTemplate: StoredFormTemplate,
+    formTemplateVersion: Awaited<ReturnType<FormsService['getFormVersion']>>,
+    document: StoredProjectFormDocument,
+  ): Promise<void> {
+    const opened = structuredClone(document);
+    const result = await this.filler.presentProjectFormFillerModal({
+      projectId,
+      formTemplate,
+      formTemplateVersion,
+      formDocument: document,
+    });
+    const formId = formTemplate.id;
+    if (!result) return;
+    if (result.action === 'delete') {
+      void this.deleteProjectFormDocument(projectId, formId, document.id);
+    } else if (result.action === 'changeStatus') {
+      void this.updateProjectFormDocument(projectId, formId, { ...opened, status: 'OPEN' });
+    } else if (result.formDocument) {
+      void this.updateProjectFormDocument(projectId, formId, {
+        ...(result.formDocument as StoredProjectFormDocument),
+        id: document.id,
+      });
+    }
   }
 
   private projectFormRef(projectId: string, formId: string) {
