@@ -29,11 +29,22 @@ const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
 
-function clientProcess(): ChildProcess {
-  return fork(path.join(import.meta.dirname, 'lib/fanout-clients.ts'), [], {
+/** A process of listening clients, once it listens for what it is sent. */
+async function clientProcess(): Promise<ChildProcess> {
+  const child = fork(path.join(import.meta.dirname, 'lib/fanout-clients.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  await new Promise<void>((resolve, reject) => {
+    const on = (m: unknown) => {
+      if ((m as ClientsReply).t !== 'up') return;
+      child.off('message', on);
+      resolve();
+    };
+    child.on('message', on);
+    child.once('exit', (code) => reject(new Error(`A client process exited (${code})`)));
+  });
+  return child;
 }
 
 function ask(child: ChildProcess, msg: ClientsRequest, want: ClientsReply['t']) {
@@ -86,7 +97,7 @@ try {
     await servers[0].seed(seed);
 
     // Client process k talks to server k % n: the clients are spread evenly.
-    const procs = Array.from({ length: CLIENT_PROCESSES }, clientProcess);
+    const procs = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, clientProcess));
     await Promise.all(
       procs.map((child, k) => {
         const users = [];

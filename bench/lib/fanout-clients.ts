@@ -13,7 +13,9 @@ export type ClientsRequest =
   | { t: 'close' };
 
 export type ClientsReply =
-  { t: 'ready'; connected: number } | { t: 'report'; latencies: number[]; lastArrival: number };
+  | { t: 'up' }
+  | { t: 'ready'; connected: number }
+  | { t: 'report'; latencies: number[]; lastArrival: number };
 
 const now = () => performance.timeOrigin + performance.now();
 const clients: RawDbClient[] = [];
@@ -72,3 +74,5 @@ process.on('message', (raw) => {
     setTimeout(() => process.exit(0), 100);
   }
 });
+// A message that arrives while this module still loads is lost: the parent waits for this one.
+process.send?.({ t: 'up' } satisfies ClientsReply);

@@ -375,35 +375,40 @@ export class PgStore extends Store {
     const cids = sortedKeys(paths.map((p) => collectionLock(collectionIdOf(p))[1]));
     const docs = sortedKeys([...paths, ...(key ? [`key:${key}`] : [])].map(documentLock));
     const split = paths.map(splitPath);
-    const [, , , catalog, applied, rows] = this.sql.run([
+    // Three statements: the transaction, the locks (collections' before documents'), then all
+    // the commit reads, by a snapshot taken once the locks are held.
+    const [, , read] = this.sql.run([
       { sql: 'BEGIN' },
       {
-        sql: 'SELECT count(pg_advisory_xact_lock_shared($1, k)) FROM unnest($2::int4[]) AS k',
-        params: [collectionLock('')[0], cids],
+        sql: `SELECT count(held.l) FROM (
+            SELECT pg_advisory_xact_lock_shared($1, k)::text AS l FROM unnest($2::int4[]) AS k
+            UNION ALL SELECT pg_advisory_xact_lock(k)::text FROM unnest($3::int8[]) AS k
+          ) AS held`,
+        params: [collectionLock('')[0], cids, docs.map(String)],
       },
       {
-        sql: 'SELECT count(pg_advisory_xact_lock(k)) FROM unnest($1::int8[]) AS k',
-        params: [docs.map(String)],
-      },
-      { sql: "SELECT v FROM docdb_meta WHERE k = 'catalog'" },
-      {
-        sql: 'SELECT count(*)::int AS n FROM docdb_commit_keys WHERE key = $1',
-        params: [key ?? ''],
-      },
-      {
-        sql: `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE (parent, name) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
-        params: [split.map((s) => s[0]), split.map((s) => s[1])],
+        sql: `SELECT (SELECT v FROM docdb_meta WHERE k = 'catalog') AS catalog,
+            (SELECT count(*)::int FROM docdb_commit_keys WHERE key = $1) AS applied, d.*
+          FROM (SELECT 1) AS one
+          LEFT JOIN (SELECT ${DOC_COLUMNS} FROM docdb_docs
+            WHERE (parent, name) IN (SELECT * FROM unnest($2::text[], $3::text[]))) AS d ON true`,
+        params: [key ?? '', split.map((s) => s[0]), split.map((s) => s[1])],
       },
     ]);
-    tx.keyApplied = key !== undefined && (applied.rows[0] as { n: number }).n > 0;
+    const rows = read.rows as (Omit<DocRow, 'name'> & {
+      name: string | null;
+      catalog: string;
+      applied: number;
+    })[];
+    tx.keyApplied = key !== undefined && rows[0].applied > 0;
     for (const p of paths) tx.locked.set(p, null);
-    for (const r of rows.rows as DocRow[]) {
-      const d = rowToDoc(r);
+    for (const r of rows) {
+      if (r.name === null) continue;
+      const d = rowToDoc(r as DocRow);
       tx.locked.set(d.path, d);
     }
     // Another process made or finished an index: this commit keeps it too.
-    if (Number((catalog.rows[0] as { v: string }).v) !== this.catalog.version)
-      this.catalog.reload();
+    if (Number(rows[0].catalog) !== this.catalog.version) this.catalog.reload();
   }
 
   protected hasKey(_key: string): boolean {
@@ -431,6 +436,9 @@ export class PgStore extends Store {
     const tx = this.tx!;
     const puts = changes.filter((c) => c.after);
     const deletes = changes.filter((c) => !c.after).map((c) => splitPath(c.path));
+    // The documents, the commit's key and its change-log entry go in one statement (they touch
+    // different rows); the index entries, which may remove and add the same row, each in their own.
+    const parts: Step[] = [];
     if (puts.length) {
       const cols: unknown[][] = [[], [], [], [], [], [], [], []];
       for (const c of puts) {
@@ -448,7 +456,7 @@ export class PgStore extends Store {
         ];
         values.forEach((v, i) => cols[i].push(v));
       }
-      tx.writes.push({
+      parts.push({
         sql: `INSERT INTO docdb_docs (parent, name, cid, data, ct_s, ct_n, ut_s, ut_n)
           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int8[], $6::int4[], $7::int8[], $8::int4[])
           ON CONFLICT (parent, name) DO UPDATE SET data = excluded.data, ut_s = excluded.ut_s, ut_n = excluded.ut_n`,
@@ -456,23 +464,25 @@ export class PgStore extends Store {
       });
     }
     if (deletes.length)
-      tx.writes.push({
+      parts.push({
         sql: 'DELETE FROM docdb_docs WHERE (parent, name) IN (SELECT * FROM unnest($1::text[], $2::text[]))',
         params: [deletes.map((d) => d[0]), deletes.map((d) => d[1])],
       });
-    tx.writes.push(...this.catalog.maintenance(changes));
     if (key)
-      tx.writes.push({
+      parts.push({
         sql: 'INSERT INTO docdb_commit_keys (key, at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
         params: [key, Date.now()],
       });
+    tx.writes.push(...this.catalog.maintenance(changes));
     if (changes.length) {
       tx.changed = true;
-      tx.writes.push({
-        sql: 'INSERT INTO docdb_log (txid, changes) VALUES (pg_current_xact_id(), $1) RETURNING txid::text AS txid',
-        params: [encodeCommit(changes, commitTime)],
-      });
-    }
+      tx.writes.push(
+        withWrites(parts, {
+          sql: 'INSERT INTO docdb_log (txid, changes) VALUES (pg_current_xact_id(), $1) RETURNING txid::text AS txid',
+          params: [encodeCommit(changes, commitTime)],
+        }),
+      );
+    } else tx.writes.push(...parts);
   }
 
   /** Writes and ends a commit; reads what was committed up to it from the change log. */
@@ -569,6 +579,22 @@ export class PgStore extends Store {
     this.sql.close();
     void this.pool.end().catch(() => undefined);
   }
+}
+
+/**
+ * One statement that runs `writes` (statements that return nothing) beside `main`: each as a
+ * part of its WITH clause, their parameters numbered on.
+ */
+function withWrites(writes: readonly Step[], main: Step): Step {
+  if (!writes.length) return main;
+  const params: unknown[] = [];
+  const renumber = (step: Step) => {
+    const offset = params.length;
+    params.push(...(step.params ?? []));
+    return step.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + offset}`);
+  };
+  const parts = writes.map((w, i) => `w${i} AS (${renumber(w)})`);
+  return { sql: `WITH ${parts.join(', ')} ${renumber(main)}`, params };
 }
 
 /** Whole numbers of eight bytes as numbers (times, row ids); everything else as pg reads it. */

@@ -1,6 +1,7 @@
 // Several server processes on one PostgreSQL database, each with its own store and connections
 // (here in one Node process): commits reach every process's live queries and change feed.
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Write } from '../../core';
 import type { ServerMessage } from '../../core/protocol';
 import { DocDb, makeQuery, type TargetChange } from '../database';
 import { Session } from '../session';
@@ -79,6 +80,47 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(ofN).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(seen).toHaveLength(41);
     expect(live.docs.size).toBe(6);
+  });
+
+  it('applies a keyed batch of a create, an update and a delete once, whichever process has it sent again', async () => {
+    const [a, b] = processes(2);
+    const seen: string[] = [];
+    b.db.onChange((ch) => seen.push(`${ch.path} ${ch.before?.data['v']}>${ch.after?.data['v']}`));
+    a.store.commit([
+      { kind: 'set', path: 'c/old', data: { v: 1 } },
+      { kind: 'set', path: 'c/kept', data: { v: 1 } },
+    ]);
+    // An index on v, so that the batch also moves index entries.
+    const byV = (v: number) => makeQuery('c', { where: [['v', '==', v]] });
+    a.store.query(byV(1));
+    await a.store.indexesReady();
+    const batch: Write[] = [
+      { kind: 'set', path: 'c/new', data: { v: 2 } },
+      { kind: 'set', path: 'c/kept', data: { v: 2 } },
+      { kind: 'delete', path: 'c/old' },
+    ];
+    const first = a.store.commit(batch, { key: 'k' });
+    expect([first.duplicate, first.changes.length]).toEqual([false, 3]);
+    expect(b.store.commit(batch, { key: 'k' }).duplicate).toBe(true);
+    expect(a.store.commit(batch, { key: 'k' }).duplicate).toBe(true);
+    for (const s of [a.store, b.store]) {
+      expect(s.query(byV(2)).map((d) => d.path)).toEqual(['c/kept', 'c/new']);
+      expect(s.query(byV(1))).toEqual([]);
+      expect(s.query(makeQuery('c')).map((d) => [d.path, d.data['v']])).toEqual([
+        ['c/kept', 2],
+        ['c/new', 2],
+      ]);
+      expect(s.get('c/old')).toBeNull();
+    }
+    const deadline = Date.now() + 10_000;
+    while (seen.length < 5 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(seen.sort()).toEqual([
+      'c/kept 1>2',
+      'c/kept undefined>1',
+      'c/new undefined>2',
+      'c/old 1>undefined',
+      'c/old undefined>1',
+    ]);
   });
 
   it('a live query started while another process commits ends with every commit', async () => {
