@@ -4,13 +4,38 @@ import type { Page } from 'playwright-core';
 
 const PASSWORD = 'Bench-pass-1';
 
+/** A verified account made through the server's sign-in endpoints. */
+export interface BenchAccount {
+  uid: string;
+  email: string;
+  password: string;
+  /** The answer of the sign-in endpoint. */
+  session: Record<string, unknown>;
+}
+
 /**
  * Signs a new user up on the server at `address` (whose data folder is `dataDir`), verifies the
  * address from the mail in the outbox, signs in, and keeps the session in the page's local
  * storage as the app does. Returns the user's id.
  */
 export async function signIn(address: string, dataDir: string, page: Page): Promise<string> {
-  const email = `bench-${Date.now()}@example.com`;
+  const { uid, session } = await createAccount(address, dataDir);
+  await page.goto(`${address}/healthz`);
+  await page.evaluate(
+    (kept) => localStorage.setItem('teskar-vantre.auth.default', kept),
+    JSON.stringify({
+      ...(session['user'] as object),
+      idToken: session['idToken'],
+      refreshToken: session['refreshToken'],
+      expirationTime: Date.now() + Number(session['expiresIn']) * 1000,
+    }),
+  );
+  return uid;
+}
+
+/** Signs a new user up, verifies the address from the mail in the outbox and signs in. */
+export async function createAccount(address: string, dataDir: string): Promise<BenchAccount> {
+  const email = `bench-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const post = async (route: string, data: unknown, token?: string) => {
     const response = await fetch(`${address}/api/auth/${route}`, {
       method: 'POST',
@@ -36,15 +61,5 @@ export async function signIn(address: string, dataDir: string, page: Page): Prom
   if (!(await fetch(`${address}${verify.pathname}${verify.search}`)).ok)
     throw new Error('verification refused');
   const session = await post('signIn', { email, password: PASSWORD });
-  await page.goto(`${address}/healthz`);
-  await page.evaluate(
-    (kept) => localStorage.setItem('teskar-vantre.auth.default', kept),
-    JSON.stringify({
-      ...(session['user'] as object),
-      idToken: session['idToken'],
-      refreshToken: session['refreshToken'],
-      expirationTime: Date.now() + Number(session['expiresIn']) * 1000,
-    }),
-  );
-  return (up['user'] as { uid: string }).uid;
+  return { uid: (up['user'] as { uid: string }).uid, email, password: PASSWORD, session };
 }
