@@ -125,4 +125,42 @@ test.describe('a slow link', () => {
     expect(watched.sockets).toHaveLength(1);
     expect(watched.commits.filter((c) => c.includes(itemPath))).toHaveLength(1);
   });
+
+  test('shows the first rows of a list of 2,000 items at 50 kB/s while the rest comes, then the count', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    const user = await signedInUser(page, request);
+    const projectId = seedProject(user.uid);
+    await page.goto(`/app/project/${projectId}/list/new`);
+    await page.getByTestId('manage-list.name').locator('input').fill('Snags');
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+    const listId = page.url().split('/').at(-3) as string;
+    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
+    seedItems(projectId, listId, user.uid);
+    await writeAsServer({ [`e2e-marks/${listId}`]: { seeded: ITEMS } });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 50 * 1024,
+      uploadThroughput: 50 * 1024,
+    });
+    await page.goto(`/app/project/${projectId}/list/${listId}/view/items`);
+    const summary = page.getByTestId('list-items.summary');
+    // The oldest items come first, while the footer says the rest is on its way.
+    await expect(page.getByText('Snag 1', { exact: true })).toBeVisible({ timeout: 120_000 });
+    await expect(summary.getByTestId('list-items.loading-more')).toHaveText('Loading more…');
+    await expect(summary).toContainText(`(${ITEMS} items)`, { timeout: 180_000 });
+    await expect(summary.getByTestId('list-items.loading-more')).toHaveCount(0);
+    // Every item once: the last one is found, and searching its code finds it alone.
+    await page.getByPlaceholder('Search items').fill(`C${ITEMS - 1}`);
+    await expect(summary).toContainText('(1 item)');
+    await expect(page.getByTestId('list-item')).toHaveCount(1);
+    await expect(page.getByTestId('list-item')).toContainText(`Snag ${ITEMS}`);
+  });
 });

@@ -5,7 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { AuthService } from '../../auth/services/auth.service';
-import { FIRESTORE, doc, onSnapshot, waitForPendingWrites } from '../platform/database';
+import {
+  FIRESTORE,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  waitForPendingWrites,
+} from '../platform/database';
 import { EntityStore } from '../state';
 import { LoggerService } from '../logging/logger.service';
 import { AuthStore } from './auth.store';
@@ -88,6 +95,83 @@ describe('syncs with the in-process database', () => {
     ]);
     req.flush('');
     await flushed;
+  });
+
+  describe('with a first page ahead of the full answer', () => {
+    const FULL = 120;
+    const PAGE = 10;
+    const options = () => ({
+      params: { projectId: 'p1' },
+      firstPage: [orderBy('n'), limit(PAGE)],
+    });
+    /** Every state of the list store from now on, as its record count and loading flag. */
+    function watchStore(): { seen: [number, boolean][]; stop: () => void } {
+      const seen: [number, boolean][] = [];
+      const sub = TestBed.inject(ListStore).state$.subscribe((s) =>
+        seen.push([s.ids.length, s.loading]),
+      );
+      return { seen, stop: () => sub.unsubscribe() };
+    }
+
+    beforeEach(() => {
+      base([{ provide: FIRESTORE, useValue: client.db }]);
+      for (let n = 0; n < FULL; n++) db.admin.set(`projects/p1/lists/l${n}`, { n });
+    });
+
+    it('says loaded only with every document in, and later changes follow', async () => {
+      const store = TestBed.inject(ListStore);
+      store.setLoading(true);
+      const watched = watchStore();
+      const sub = TestBed.inject(ListService).syncCollection(undefined, [], options()).subscribe();
+      await vi.waitFor(() => expect(store.getValue().loading).toBe(false));
+      expect(watched.seen.filter(([, loading]) => !loading).map(([count]) => count)).toEqual(
+        expect.arrayContaining([FULL]),
+      );
+      expect(watched.seen.filter(([count, loading]) => !loading && count !== FULL)).toEqual([]);
+      // The first page's own listen is gone: a first-page document deleted now goes, one added
+      // before it comes, and nothing is kept twice.
+      db.admin.delete('projects/p1/lists/l0');
+      db.admin.set('projects/p1/lists/early', { n: -1 });
+      await vi.waitFor(() => expect(store.getValue().entities['l0']).toBeUndefined());
+      await vi.waitFor(() => expect(store.getValue().ids).toContain('early'));
+      expect(store.getValue().entities['early']).toEqual({ id: 'early', n: -1 });
+      expect(new Set(store.getValue().ids).size).toBe(FULL);
+      watched.stop();
+      sub.unsubscribe();
+    });
+
+    it('offline, with only the first page cached, shows it still loading; online, the rest comes', async () => {
+      const store = TestBed.inject(ListStore);
+      const lists = TestBed.inject(ListService);
+      // An earlier visit that was left after its first page.
+      const page = await lists.getValue([orderBy('n'), limit(PAGE)], {
+        params: { projectId: 'p1' },
+      });
+      expect(page).toHaveLength(PAGE);
+      client.setNetwork(false);
+      store.reset();
+      const sub = lists.syncCollection(undefined, [], options()).subscribe();
+      await vi.waitFor(() => expect(store.getValue().ids).toHaveLength(PAGE));
+      expect(store.getValue().loading).toBe(true);
+      client.setNetwork(true);
+      await vi.waitFor(() => expect(store.getValue()).toMatchObject({ loading: false }));
+      expect(store.getValue().ids).toHaveLength(FULL);
+      sub.unsubscribe();
+    });
+
+    it('offline, with the whole list cached, says loaded at once', async () => {
+      const store = TestBed.inject(ListStore);
+      const lists = TestBed.inject(ListService);
+      const first = lists.syncCollection(undefined, [], options()).subscribe();
+      await vi.waitFor(() => expect(store.getValue()).toMatchObject({ loading: false }));
+      first.unsubscribe();
+      client.setNetwork(false);
+      store.reset();
+      const second = lists.syncCollection(undefined, [], options()).subscribe();
+      await vi.waitFor(() => expect(store.getValue()).toMatchObject({ loading: false }));
+      expect(store.getValue().ids).toHaveLength(FULL);
+      second.unsubscribe();
+    });
   });
 
   it("AuthService's sync keeps the auth store on the signed-in user's live document and clears it on sign-out", async () => {

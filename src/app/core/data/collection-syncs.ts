@@ -39,13 +39,13 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
     if (options.loading ?? defaultLoading) this.store.setLoading(true);
   }
 
-  private applyChanges(changes: readonly DocumentChange[]): void {
+  private applyChanges(changes: readonly DocumentChange[], loaded = true): void {
     this.store.transaction(() => {
       for (const change of changes) {
         if (change.type === 'removed') this.store.remove(change.doc.id);
         else this.store.replace(this.recordFrom(change.doc.id, change.doc.data()));
       }
-      this.store.setLoading(false);
+      if (loaded) this.store.setLoading(false);
     });
   }
 
@@ -63,17 +63,78 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
         return undefined;
       }
       this.startLoading(options, defaultLoading);
-      return onSnapshot(
-        q,
-        (snap) => {
-          const changes = snap.docChanges();
-          this.telemetryService.addFirestoreReadCollectionTelemetryData(changes);
-          this.applyChanges(changes);
-          sub.next(changes);
-        },
-        (err) => sub.error(err),
-      );
+      const paged = !!options.firstPage?.length;
+      let firstPage: { ids: Set<string>; stop: () => void } | undefined;
+      let stop: (() => void) | undefined;
+      let closed = false;
+      const listen = () => {
+        if (stop || closed) return;
+        // With a first page, an answer of the server that changes nothing still ends the loading.
+        stop = onSnapshot(
+          q,
+          { includeMetadataChanges: paged },
+          (snap) => {
+            const changes = snap.docChanges();
+            this.telemetryService.addFirestoreReadCollectionTelemetryData(changes);
+            // The first page's documents, cached on their way in, also make an answer of the
+            // cache to the full query: that one is not the query's result yet.
+            const early = firstPage?.ids;
+            const partial =
+              !!early && snap.metadata.fromCache && snap.docs.every((d) => early.has(d.id));
+            if (partial) this.applyChanges(changes, false);
+            else if (firstPage) {
+              firstPage.stop();
+              const kept = new Set(snap.docs.map((d) => d.id));
+              const gone = [...firstPage.ids].filter((id) => !kept.has(id));
+              firstPage = undefined;
+              this.store.transaction(() => {
+                if (gone.length) this.store.remove(gone);
+                this.applyChanges(changes);
+              });
+            } else this.applyChanges(changes);
+            sub.next(changes);
+          },
+          (err) => sub.error(err),
+        );
+      };
+      // The full query is sent once the first page is answered: sent together, the server may
+      // put the large answer on the wire ahead of the small one.
+      if (options.firstPage?.length)
+        firstPage = this.syncFirstPage(query(q, ...options.firstPage), () =>
+          queueMicrotask(listen),
+        );
+      else listen();
+      return () => {
+        closed = true;
+        firstPage?.stop();
+        stop?.();
+      };
     });
+  }
+
+  /**
+   * Puts the documents of a small first query into the store until it is stopped, leaving the
+   * store loading; `ids` are the documents it put there. `answered` is called at each of its
+   * answers (the first comes from the server, from a cache that holds some of it, or from an empty
+   * cache offline) and at its failure.
+   */
+  private syncFirstPage(q: Query, answered: () => void): { ids: Set<string>; stop: () => void } {
+    const ids = new Set<string>();
+    const stop = onSnapshot(
+      q,
+      (snap) => {
+        const changes = snap.docChanges();
+        this.telemetryService.addFirestoreReadCollectionTelemetryData(changes);
+        for (const change of changes)
+          if (change.type === 'removed') ids.delete(change.doc.id);
+          else ids.add(change.doc.id);
+        this.applyChanges(changes, false);
+        answered();
+      },
+      // The sync's own query tells its failures; the first page only brings rows early.
+      () => answered(),
+    );
+    return { ids, stop };
   }
 
   /** Keeps the store equal to the query's documents; emits each batch of document changes. */

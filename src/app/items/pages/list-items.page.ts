@@ -192,6 +192,8 @@ export class ListItemsPage extends BasePage implements OnInit {
   /** On phones, the action that waits for its items: selection mode. */
   action?: BulkAction;
   isLoading = true;
+  /** Whether items are still on their way (a long list shows its first rows before the rest). */
+  itemsLoading = true;
   hasItems = false;
   filteredItemCount = 0;
   /** The rows as the grouped list takes them: headers and item display records. */
@@ -260,11 +262,16 @@ export class ListItemsPage extends BasePage implements OnInit {
 
   ngOnInit(): void {
     this.subs.add(
-      this.view.getGroupedItems$(this.projectId, this.listId).subscribe((grouped) => {
+      combineLatest([
+        this.view.getGroupedItems$(this.projectId, this.listId),
+        this.itemQuery.selectLoading(),
+      ]).subscribe(([grouped, loading]) => {
         this.rows = grouped.groupedValues as unknown as GroupedListRow[];
         this.hasItems = grouped.sourceValueCount > 0;
         this.filteredItemCount = grouped.sourceValueCount;
-        this.isLoading = false;
+        this.itemsLoading = loading;
+        // Until every item is in, no rows yet is no answer yet (not an empty list or search).
+        this.isLoading = loading && !this.hasItems;
         this.cdr.markForCheck();
       }),
     );
