@@ -102,7 +102,7 @@ describe('syncs with the in-process database', () => {
     const PAGE = 10;
     const options = () => ({
       params: { projectId: 'p1' },
-      firstPage: [orderBy('n'), limit(PAGE)],
+      firstPage: { orderBy: 'n', size: PAGE },
     });
     /** Every state of the list store from now on, as its record count and loading flag. */
     function watchStore(): { seen: [number, boolean][]; stop: () => void } {
@@ -156,6 +156,25 @@ describe('syncs with the in-process database', () => {
       client.setNetwork(true);
       await vi.waitFor(() => expect(store.getValue()).toMatchObject({ loading: false }));
       expect(store.getValue().ids).toHaveLength(FULL);
+      sub.unsubscribe();
+    });
+
+    it.each([
+      ['none', 0],
+      ['fewer than a page', 4],
+    ])('offline, with a list of %s cached whole, says loaded with them', async (_, count) => {
+      const store = TestBed.inject(ListStore);
+      const lists = TestBed.inject(ListService);
+      for (let n = 0; n < count; n++) db.admin.set(`projects/p2/lists/s${n}`, { n });
+      const params = { projectId: 'p2' };
+      expect(await lists.getValue(undefined, { params })).toHaveLength(count);
+      client.setNetwork(false);
+      store.reset();
+      const sub = lists
+        .syncCollection(undefined, [], { params, firstPage: { orderBy: 'n', size: PAGE } })
+        .subscribe();
+      await vi.waitFor(() => expect(store.getValue()).toMatchObject({ loading: false }));
+      expect(store.getValue().ids).toHaveLength(count);
       sub.unsubscribe();
     });
 

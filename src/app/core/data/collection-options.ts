@@ -1,4 +1,4 @@
-import type { QueryConstraint, Transaction } from '../platform/database';
+import type { Transaction } from '../platform/database';
 import type { EntityRecord, EntityStore } from '../state';
 import type { WriteBatch } from './write-batch';
 
@@ -29,11 +29,12 @@ export interface SyncOptions {
   reset?: boolean;
   params?: PathParams;
   /**
-   * Constraints (an order and a limit) of a first, small query sent ahead of the sync's own:
-   * its documents fill the store while a large first answer is still on its way. The store stays
-   * loading until the sync's own answer, which then replaces them. Collection syncs only.
+   * A first, small query sent ahead of the sync's own, of the first `size` documents in the order
+   * of the field `orderBy`: its documents fill the store while a large first answer is still on
+   * its way. The store stays loading until the sync's own answer, which then replaces them.
+   * Collection syncs only.
    */
-  firstPage?: readonly QueryConstraint[];
+  firstPage?: { orderBy: string; size: number };
 }
 
 export interface SyncDocOptions extends SyncOptions {

@@ -6,7 +6,9 @@ import {
   type QueryConstraint,
   collection,
   collectionGroup,
+  limit,
   onSnapshot,
+  orderBy,
   query,
 } from '../platform/database';
 import {
@@ -23,6 +25,13 @@ import { type EntityRecord, sameList } from '../state';
 import { type SyncOptions, type SyncDocOptions, fillPath } from './collection-options';
 import { CollectionReader } from './collection-reader';
 import { TelemetryService } from './telemetry.service';
+
+/** The first page of a sync while it runs: the documents it put in the store, and whether it is full. */
+interface FirstPage {
+  ids: Set<string>;
+  full: boolean;
+  stop: () => void;
+}
 
 /**
  * Live syncs of a collection service into its store: a query, a collection group, one document,
@@ -63,8 +72,8 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
         return undefined;
       }
       this.startLoading(options, defaultLoading);
-      const paged = !!options.firstPage?.length;
-      let firstPage: { ids: Set<string>; stop: () => void } | undefined;
+      const paged = !!options.firstPage;
+      let firstPage: FirstPage | undefined;
       let stop: (() => void) | undefined;
       let closed = false;
       const listen = () => {
@@ -76,9 +85,10 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
           (snap) => {
             const changes = snap.docChanges();
             this.telemetryService.addFirestoreReadCollectionTelemetryData(changes);
-            // The first page's documents, cached on their way in, also make an answer of the
-            // cache to the full query: that one is not the query's result yet.
-            const early = firstPage?.ids;
+            // The documents of a full first page, cached on their way in, also make an answer of
+            // the cache to the full query: that one is not the query's result yet. (A first page
+            // short of its size is all the cache holds, as the full query's answer is.)
+            const early = firstPage?.full ? firstPage.ids : undefined;
             const partial =
               !!early && snap.metadata.fromCache && snap.docs.every((d) => early.has(d.id));
             if (partial) this.applyChanges(changes, false);
@@ -99,10 +109,8 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
       };
       // The full query is sent once the first page is answered: sent together, the server may
       // put the large answer on the wire ahead of the small one.
-      if (options.firstPage?.length)
-        firstPage = this.syncFirstPage(query(q, ...options.firstPage), () =>
-          queueMicrotask(listen),
-        );
+      if (options.firstPage)
+        firstPage = this.syncFirstPage(q, options.firstPage, () => queueMicrotask(listen));
       else listen();
       return () => {
         closed = true;
@@ -118,23 +126,29 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
    * answers (the first comes from the server, from a cache that holds some of it, or from an empty
    * cache offline) and at its failure.
    */
-  private syncFirstPage(q: Query, answered: () => void): { ids: Set<string>; stop: () => void } {
+  private syncFirstPage(
+    q: Query,
+    page: { orderBy: string; size: number },
+    answered: () => void,
+  ): FirstPage {
     const ids = new Set<string>();
-    const stop = onSnapshot(
-      q,
+    const first: FirstPage = { ids, full: false, stop: () => undefined };
+    first.stop = onSnapshot(
+      query(q, orderBy(page.orderBy), limit(page.size)),
       (snap) => {
         const changes = snap.docChanges();
         this.telemetryService.addFirestoreReadCollectionTelemetryData(changes);
         for (const change of changes)
           if (change.type === 'removed') ids.delete(change.doc.id);
           else ids.add(change.doc.id);
+        first.full = snap.size >= page.size;
         this.applyChanges(changes, false);
         answered();
       },
       // The sync's own query tells its failures; the first page only brings rows early.
       () => answered(),
     );
-    return { ids, stop };
+    return first;
   }
 
   /** Keeps the store equal to the query's documents; emits each batch of document changes. */

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer } from 'rxjs';
-import { limit, orderBy } from '../../core/platform/database';
 import { CollectionGuard } from '../../shell/guards/collection.guard';
 import { ItemService } from '../data/item.service';
 import { ItemStore } from '../data/item.store';
@@ -30,7 +29,7 @@ export class ListItemsGuard extends CollectionGuard<ItemService> {
       this.loggerService.debug(NAME, 'syncing list items', { projectId, listId });
       return this.service
         .syncCollection(`projects/${projectId}/lists/${listId}/items`, [], {
-          firstPage: [orderBy('createdAt'), limit(FIRST_PAGE_ITEMS)],
+          firstPage: { orderBy: 'createdAt', size: FIRST_PAGE_ITEMS },
         })
         .pipe(
           catchError((error: unknown) =>
