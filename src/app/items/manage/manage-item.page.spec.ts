@@ -327,6 +327,11 @@ describe('existing items', () => {
       expect(page.items[0].pins?.[0].pinLocationOnMaster).toEqual({ x: 50, y: 20 }),
     );
     expect(page.startingData[0]?.pins).toEqual(page.items[0].pins);
+    // Deleted elsewhere: it leaves the screen, and the starting copy, so nothing counts as changed.
+    bed.db.admin.delete('projects/p1/drawings/d2/pins/pin2');
+    await vi.waitFor(() => expect(page.items[0].pins?.map((p) => p.id)).toEqual(['pin1']));
+    expect(page.startingData[0]?.pins).toEqual(page.items[0].pins);
+    expect(page.items[0].removedPins ?? []).toEqual([]);
   });
 
   it('a photo that finishes uploading while the item is open takes its stored address, and the item counts as changed', async () => {

@@ -456,10 +456,15 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
       .subscribe({ error: () => undefined });
   }
 
+  /** Per item, the ids of its pins stored at the last reading. */
+  private readonly storedPinIds = new Map<string, Set<string>>();
+
   private takeStoredPins(id: string, pins: StoredDrawingPin[]): void {
     const index = this.items.findIndex((item) => item.id === id);
     if (index < 0) return;
-    if (takeStoredPins(this.items[index], this.startingData[index], pins)) {
+    let seen = this.storedPinIds.get(id);
+    if (!seen) this.storedPinIds.set(id, (seen = new Set()));
+    if (takeStoredPins(this.items[index], this.startingData[index], pins, seen)) {
       this.pinsOrLocationsChanged$.next();
       this.changes.markForCheck();
     }

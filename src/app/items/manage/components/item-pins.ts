@@ -45,12 +45,15 @@ export function refreshDrawingState(
 /**
  * Brings the stored pins of an open item onto the screen's copy and its starting copy: a pin
  * made elsewhere on one of the item's located drawings is added, and a stored pin that the user
- * has neither changed nor removed takes the stored fields. True when anything changed.
+ * has neither changed nor removed takes the stored fields. With `seen`, the ids stored at the
+ * previous call (kept up to date here), a pin that was stored then and is gone now was deleted
+ * elsewhere and leaves the screen too, unless the user changed it. True when anything changed.
  */
 export function takeStoredPins(
   item: ManageItem,
   starting: ManageItem | undefined,
   stored: readonly (DrawingPin & { id: string })[],
+  seen?: Set<string>,
 ): boolean {
   const removed = new Set((item.removedPins ?? []).map((pin) => pin.id));
   const changed = new Set(item.changedPinIds ?? []);
@@ -75,6 +78,17 @@ export function takeStoredPins(
     pins.push(deepCopy(pin));
     if (starting) (starting.pins ??= []).push(deepCopy(pin));
     taken = true;
+  }
+  if (seen) {
+    const now = new Set(stored.map((pin) => pin.id));
+    const deleted = (pin: DrawingPin) =>
+      !!pin.id && seen.has(pin.id) && !now.has(pin.id) && !changed.has(pin.id);
+    const before = item.pins?.length ?? 0;
+    if (item.pins) item.pins = item.pins.filter((pin) => !deleted(pin));
+    if (starting?.pins) starting.pins = starting.pins.filter((pin) => !deleted(pin));
+    if ((item.pins?.length ?? 0) !== before) taken = true;
+    seen.clear();
+    for (const id of now) seen.add(id);
   }
   return taken;
 }
