@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createEmptyTemplate, createField } from '../formkit/src/index';
-import { PHONE, createAccount, expect, signedInAs, test, withDatabase } from './fixtures';
+import { PHONE, createAccount, expect, mailsTo, signedInAs, test, withDatabase } from './fixtures';
 
 const SHOTS = process.env['E2E_SHOTS'];
 const shot = async (page: Page, name: string) => {
@@ -194,6 +194,26 @@ test.describe('project forms', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.filter({ hasText: 'Windy day' })).toContainText('Open');
     await expect.poll(counts, { timeout: 60_000 }).toEqual([5, 3, 2]);
+
+    // Both are shared by mail: the address typed twice in other cases is mailed once.
+    await page.getByTestId('form-documents.share').click();
+    await expect(page.locator('ion-alert')).toContainText('No forms selected');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    for (const row of await rows.all())
+      await row.locator('[data-testid^="form-documents.check."]').click();
+    await page.getByTestId('form-documents.share').click();
+    const entry = page.locator('app-email-entry-modal');
+    const recipient = `site-${tag}@example.com`;
+    await entry
+      .locator('ion-textarea textarea')
+      .first()
+      .fill(`${recipient.toUpperCase()}, ${recipient}`);
+    await entry.locator('.email-add').click();
+    await entry.locator('.email-entry-done').click();
+    await expect(page.locator('ion-alert')).toContainText('Share initiated');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => mailsTo(recipient).length, { timeout: 60_000 }).toBe(1);
+    expect(mailsTo(recipient)[0].subject).toBe('Site induction: shared forms');
 
     // The complete one opens read-only; its administrator opens it again.
     await rows.filter({ hasText: '004' }).click();

@@ -2,6 +2,7 @@ import { AsyncPipe, DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,6 +10,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { map } from 'rxjs';
 import { PermissionService } from '../../../core/data/permission.service';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { FormsShareService } from '../share/forms-share.service';
 import { BasePage } from '../../../ui/base/base-page';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
@@ -25,6 +28,7 @@ import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query
     AsyncPipe,
     DatePipe,
     IonButton,
+    IonCheckbox,
     IonContent,
     IonIcon,
     IonItem,
@@ -44,6 +48,9 @@ import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query
       min-height: 40px;
     }
     .phone-actions {
+      display: flex;
+      justify-content: flex-end;
+      gap: 8px;
       padding: 12px 16px 0;
     }
     .status {
@@ -79,17 +86,35 @@ import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query
       } @else {
         @if (size?.tabletSize) {
           <app-page-header [pageTitle]="formName">
+            <ion-button
+              fill="outline"
+              data-testid="form-documents.share"
+              [disabled]="!documents.length"
+              (click)="share()"
+            >
+              <ion-icon slot="start" name="share"></ion-icon>Share
+            </ion-button>
             @if (canUse) {
               <ion-button data-testid="form-documents.use" (click)="useForm()">
                 <ion-icon slot="start" name="add"></ion-icon>Use form
               </ion-button>
             }
           </app-page-header>
-        } @else if (canUse) {
+        } @else {
           <div class="phone-actions">
-            <ion-button expand="block" data-testid="form-documents.use" (click)="useForm()">
-              <ion-icon slot="start" name="add"></ion-icon>Use form
+            <ion-button
+              fill="outline"
+              data-testid="form-documents.share"
+              [disabled]="!documents.length"
+              (click)="share()"
+            >
+              <ion-icon slot="start" name="share"></ion-icon>Share
             </ion-button>
+            @if (canUse) {
+              <ion-button data-testid="form-documents.use" (click)="useForm()">
+                <ion-icon slot="start" name="add"></ion-icon>Use form
+              </ion-button>
+            }
           </div>
         }
         @if (!documents.length) {
@@ -106,6 +131,14 @@ import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query
                 [attr.data-testid]="'form-documents.document.' + document.id"
                 (click)="open(document.id)"
               >
+                <ion-checkbox
+                  slot="start"
+                  aria-label="Select form"
+                  [attr.data-testid]="'form-documents.check.' + document.id"
+                  [checked]="selected.has(document.id)"
+                  (click)="$event.stopPropagation()"
+                  (ionChange)="toggle(document.id, $event.detail.checked)"
+                ></ion-checkbox>
                 <ion-icon
                   slot="start"
                   [name]="document.status === 'COMPLETE' ? 'checkmark-circle' : 'ellipse-outline'"
@@ -136,6 +169,8 @@ import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query
 export class FormDocumentsPage extends BasePage {
   private readonly route = inject(ActivatedRoute);
   private readonly service = inject(ProjectFormDocumentsService);
+  private readonly shareService = inject(FormsShareService);
+  private readonly projectQuery = inject(ProjectQuery);
   readonly projectId =
     this.route.snapshot.parent?.parent?.paramMap.get('projectId') ??
     this.route.snapshot.parent?.paramMap.get('projectId') ??
@@ -155,6 +190,33 @@ export class FormDocumentsPage extends BasePage {
         [...documents].sort((a, b) => (timeOf(b.createdAt) ?? 0) - (timeOf(a.createdAt) ?? 0)),
       ),
     );
+
+  /** The ticked documents. */
+  readonly selected = new Set<string>();
+
+  toggle(documentId: string, checked: boolean): void {
+    if (checked) this.selected.add(documentId);
+    else this.selected.delete(documentId);
+  }
+
+  /** Mails the ticked documents to the addresses the user enters; the ticks are cleared after. */
+  async share(): Promise<void> {
+    if (!this.selected.size) {
+      await this.utilService.messageAlert(
+        'No forms selected',
+        'Please select some forms to share.',
+      );
+      return;
+    }
+    const planId = this.projectQuery.getProjectPlanId(this.projectId) ?? '';
+    try {
+      await this.shareService.shareFormsViaEmail(planId, this.projectId, this.formId, [
+        ...this.selected,
+      ]);
+    } finally {
+      this.selected.clear();
+    }
+  }
 
   useForm(): Promise<void> {
     return this.service.useForm(this.projectId, this.formId);
