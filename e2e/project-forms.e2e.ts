@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { createEmptyTemplate, createField } from '../formkit/src/index';
+import { pdfPages } from '../server/reports/testing/read';
 import { PHONE, createAccount, expect, mailsTo, signedInAs, test, withDatabase } from './fixtures';
 
 const SHOTS = process.env['E2E_SHOTS'];
@@ -220,6 +222,11 @@ test.describe('project forms', () => {
     await expect(filler.locator('app-modal-toolbar')).toContainText('Completed by');
     await expect(filler.getByTestId('form-filler.save')).toHaveText('Done');
     await expect(filler.getByTestId('form-filler.complete')).toHaveCount(0);
+    // Its PDF carries its answer.
+    const downloading = page.waitForEvent('download', { timeout: 60_000 });
+    await filler.getByTestId('form-filler.download').click();
+    const pdf = await (await downloading).path();
+    expect((await pdfPages(readFileSync(pdf))).join(' ')).toContain('Sunny and dry');
     await filler.getByTestId('form-filler.details').click();
     await expect(filler.getByTestId('form-filler.delete')).toHaveCount(0);
     await filler.getByTestId('form-filler.change-status').click();
