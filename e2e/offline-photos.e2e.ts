@@ -220,3 +220,79 @@ test('photos added offline stay with the item, upload when back online and show 
   await shoot(second, 'other-device');
   await other.close();
 });
+
+test('files added offline are kept with the item, upload when back online and the item points at the stored files', async ({
+  page,
+  request,
+}) => {
+  const { ann, projectId } = await seedList(request);
+  const network = await keepAppFiles(page.context());
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible();
+  await page.goto(`/app/project/${projectId}/list/L/item/new`);
+  await expect(page.getByTestId('manage-item.title')).toBeVisible();
+  await page.goto(`/app/project/${projectId}/list/L/view/items`);
+  await expect(page.getByTestId('list-items.add')).toBeVisible();
+
+  await network.setOffline(true);
+  await page.getByTestId('list-items.add').click();
+  await expect(page).toHaveURL(/\/item\/new$/);
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Boiler handover');
+  const files = page.getByTestId('manage.item.files');
+  const texts: Record<string, string> = {
+    'service-record.txt': 'Boiler serial 4471, serviced in March',
+    'flue-check.csv': 'flue,ok\nvent,ok',
+  };
+  // Two files dropped at once become records without any screen.
+  const transfer = await page.evaluateHandle((contents) => {
+    const list = new DataTransfer();
+    for (const [name, content] of Object.entries(contents))
+      list.items.add(
+        new File([content], name, { type: name.endsWith('.csv') ? 'text/csv' : 'text/plain' }),
+      );
+    return list;
+  }, texts);
+  await files.locator('[libdropzone]').dispatchEvent('drop', { dataTransfer: transfer });
+  await expect(files.getByTestId('file.list.title')).toHaveText(['service-record', 'flue-check']);
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+
+  // Still offline: the item shows the file as waiting, and the queue holds it.
+  await page.getByText('Boiler handover').first().click();
+  await expect(page).toHaveURL(/\/item\/[^/]+\/manage$/);
+  const itemId = page.url().split('/item/')[1].split('/')[0];
+  await expect(files.getByTestId('file.list.waiting')).toHaveText([
+    'Waiting to upload',
+    'Waiting to upload',
+  ]);
+  await shoot(page, 'offline-file');
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.status')).toHaveText([
+    'Status: Pending',
+    'Status: Pending',
+  ]);
+
+  await network.setOffline(false);
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible({ timeout: 90_000 });
+  type Version = { url?: string; originalFilename?: string };
+  type Stored = { files?: Record<string, { versions: Record<string, Version> }> };
+  const versions = () =>
+    Object.values(
+      (storedItems(projectId).find((i) => i.id === itemId) as Stored)?.files ?? {},
+    ).flatMap((file) => Object.values(file.versions));
+  await expect
+    .poll(() => versions().map((v) => v.url?.includes('/files/o/')), { timeout: 90_000 })
+    .toEqual([true, true]);
+  // The stored files hold what was dropped, byte for byte.
+  for (const version of versions()) {
+    const stored = await page.request.get(version.url!);
+    expect(stored.ok()).toBe(true);
+    expect(await stored.text()).toBe(texts[version.originalFilename!]);
+  }
+
+  await page.goto(`/app/project/${projectId}/list/L/item/${itemId}/manage`);
+  await expect(files.getByTestId('file.list.title')).toHaveText(['service-record', 'flue-check']);
+  await expect(files.getByTestId('file.list.waiting')).toHaveCount(0);
+});

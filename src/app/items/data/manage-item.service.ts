@@ -14,7 +14,6 @@ import {
   type Project,
   type StatusOption,
 } from '@teskar/model';
-import { StorageService } from '../../core/data/storage.service';
 import { autoId } from '../../core/platform/database';
 import { DrawingPinsService } from '../../media/drawings/drawing-pins.service';
 import { ImageUploadService } from '../../media/services/image-upload.service';
@@ -67,7 +66,6 @@ function entriesUnder(update: UpdateMap, prefix: string): Named[] {
 export class ManageItemService {
   private readonly imageUploadService = inject(ImageUploadService);
   private readonly drawingPinsService = inject(DrawingPinsService);
-  private readonly storageService = inject(StorageService);
 
   // Mapping
 
@@ -228,7 +226,7 @@ export class ManageItemService {
     await Promise.all([
       ...this.uploadManageItemImages(record, documentPath),
       ...this.uploadManageItemPins(projectId, record),
-      ...this.uploadManageItemFiles(projectId, listId, record, filesDirectory),
+      ...this.uploadManageItemFiles(projectId, listId, record, filesDirectory, documentPath),
     ]);
   }
 
@@ -272,20 +270,31 @@ export class ManageItemService {
     return uploads;
   }
 
-  /** New file versions go to the item's folder: a list item's unless another is named. */
+  /**
+   * New file versions go to the item's folder: a list item's unless another is named. They wait
+   * on the device with the photos when it keeps them, and upload at once otherwise.
+   */
   uploadManageItemFiles(
     projectId: string,
     listId: string,
     record: ManageItem,
     directory = `projects/${projectId}/lists/${listId}/items/${record.id}`,
+    documentPath = `projects/${projectId}/lists/${listId}/items/${record.id}`,
   ): Promise<unknown>[] {
     const uploads: Promise<unknown>[] = [];
     for (const file of record.files ?? ([] as FileRecord[])) {
       for (const [versionId, version] of Object.entries(file.versions ?? {})) {
         if (!String(version.url ?? '').includes('data:')) continue;
         uploads.push(
-          this.storageService
-            .uploadFile(directory, version as FileVersion & { extension: string }, projectId)
+          this.imageUploadService
+            .uploadFileOfflineSupport(
+              documentPath,
+              directory,
+              file.id as string,
+              versionId,
+              version as FileVersion,
+              projectId,
+            )
             .then((stored) => {
               if (file.versions) file.versions[versionId] = stored;
             }),

@@ -193,11 +193,6 @@ export function holdsNewUploads(items: readonly ManageItem[]): boolean {
   return items.some((item) => /"data:/.test(JSON.stringify(item)));
 }
 
-/** Whether a save would upload a new file version, which only goes up with the save itself. */
-export function holdsNewFiles(items: readonly ManageItem[]): boolean {
-  return items.some((item) => /"data:/.test(JSON.stringify(item.files ?? [])));
-}
-
 /**
  * The address a URL field opens: "https://" put before text that does not begin with "http";
  * only http and https addresses are opened, anything else gives none.

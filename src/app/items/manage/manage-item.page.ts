@@ -106,7 +106,6 @@ import {
   countNewImagesWithoutGps,
   type FeedItemEdit,
   getFieldsChanged,
-  holdsNewFiles,
   holdsNewUploads,
   itemsToSave,
 } from './manage-item-changes';
@@ -760,15 +759,13 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
       return;
     }
     if (holdsNewUploads(this.items) && !(await this.isOnline())) {
-      // New photos wait on the device in the upload queue; new files, and photos where the
-      // device cannot keep them, cannot be stored yet: the save is refused at once and
-      // everything entered stays on the screen.
-      const photosWait = await this.imageUploads.canSaveImageOffline();
-      if (!photosWait || holdsNewFiles(this.items)) {
+      // New photos and files wait on the device in the upload queue; where the device cannot
+      // keep them they cannot be stored yet: the save is refused at once and everything
+      // entered stays on the screen.
+      if (!(await this.imageUploads.canSaveImageOffline())) {
         await this.utilService.messageAlert(
           'You are offline',
-          (photosWait ? 'New files' : 'New photos and files') +
-            ' can be uploaded only when you are back online. Save again once ' +
+          'New photos and files can be uploaded only when you are back online. Save again once ' +
             'you are online, or remove the new ones to save the rest of the item now.',
         );
         return;

@@ -13,6 +13,25 @@ const local = (id: string, file: string) => ({
   url: LOCAL(file),
   comments: [],
 });
+const FILES = 'projects/p1/lists/l1/items/i1';
+/** A version of an item file kept on the device, and the task that uploads it. */
+const localVersion = (id: string, file: string) => ({
+  id,
+  name: '1',
+  directory: FILES,
+  filename: file,
+  path: `${FILES}/${file}`,
+  url: `idb://local/_capacitor_file_/${FILES}/${file}`,
+});
+const fileTask = (fileId: string, versionId: string, file: string): ImageUploadRecord => ({
+  id: `${versionId}-ITEM_FILE`,
+  imageId: versionId,
+  fileId,
+  target: 'ITEM_FILE',
+  filePath: `${FILES}/${file}`,
+  url: `https://files.test/files/o/${file}`,
+  status: 'UPLOADED',
+});
 const task = (imageId: string, file: string, target: string): ImageUploadRecord => ({
   id: `${imageId}-${target}`,
   imageId,
@@ -55,6 +74,25 @@ describe('patching uploaded addresses into their document', () => {
       { 'thumbnail.url': STORED('t.png') },
     ],
     [
+      'an item file version: only its address, other versions and files untouched',
+      {
+        files: {
+          f1: {
+            versions: { v1: { id: 'v1', url: 'https://old' }, v2: localVersion('v2', 'b.pdf') },
+          },
+          f2: { versions: { v1: localVersion('v1', 'c.pdf') } },
+        },
+      },
+      [fileTask('f1', 'v2', 'b.pdf')],
+      { 'files.f1.versions.v2.url': 'https://files.test/files/o/b.pdf' },
+    ],
+    [
+      'nothing for a file version removed or replaced meanwhile',
+      { files: { f1: { versions: { v2: localVersion('v2', 'other.pdf') } }, f2: {} } },
+      [fileTask('f1', 'v2', 'b.pdf'), fileTask('f2', 'v1', 'c.pdf'), fileTask('f9', 'v1', 'd.pdf')],
+      {},
+    ],
+    [
       'nothing for a photo replaced meanwhile (same id, another file)',
       { images: [local('a', 'other.jpeg')] },
       [task('a', 'a.jpeg', 'ITEM')],
@@ -89,6 +127,18 @@ describe('patching uploaded addresses into their document', () => {
       stillNamesLocalFile({ images: [{ ...local('a', 'a.jpeg'), url: STORED('a') }] }, t),
     ).toBe(false);
     expect(stillNamesLocalFile(undefined, t)).toBe(false);
+    const f = fileTask('f1', 'v2', 'b.pdf');
+    expect(
+      stillNamesLocalFile({ files: { f1: { versions: { v2: localVersion('v2', 'b.pdf') } } } }, f),
+    ).toBe(true);
+    expect(
+      stillNamesLocalFile(
+        {
+          files: { f1: { versions: { v2: { ...localVersion('v2', 'b.pdf'), url: 'https://x' } } } },
+        },
+        f,
+      ),
+    ).toBe(false);
   });
 });
 
@@ -121,6 +171,19 @@ describe('removing a given-up photo from its document', () => {
       task('t', 't.png', 'ITEM_DRAWING_PIN'),
       { thumbnail: 'DELETE' },
     ],
+    [
+      'a file version beside others: the version only',
+      { files: { f1: { versions: { v1: { id: 'v1' }, v2: localVersion('v2', 'b.pdf') } } } },
+      fileTask('f1', 'v2', 'b.pdf'),
+      { 'files.f1.versions.v2': 'DELETE' },
+    ],
+    [
+      'the only version of a file: the whole file, not an empty one',
+      { files: { f1: { versions: { v2: localVersion('v2', 'b.pdf') } } } },
+      fileTask('f1', 'v2', 'b.pdf'),
+      { 'files.f1': 'DELETE' },
+    ],
+    ['nothing when the file is gone', { files: {} }, fileTask('f1', 'v2', 'b.pdf'), undefined],
     ['nothing when the photo is gone', { images: [] }, task('a', 'a.jpeg', 'ITEM'), undefined],
   ])('%s', (_what, data, t, change) => {
     expect(imageRemoval(data, t, del)).toEqual(change);

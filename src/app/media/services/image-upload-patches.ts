@@ -1,6 +1,9 @@
 import { isLocalFileUrl } from '@teskar/model';
 import type { ImageUploadRecord } from './image-upload.store';
 
+/** The target of a task that uploads a version of an item's file (`files.{file}.versions.{version}`). */
+export const FILE_UPLOAD_TARGET = 'ITEM_FILE';
+
 /** An image as a document holds it, as far as matching it with a task needs. */
 interface HeldImage {
   id?: string;
@@ -76,11 +79,21 @@ export function imageUrlUpdate(
       case 'ITEM_DRAWING_PIN':
         if (matchesTask(data['thumbnail'], task)) update['thumbnail.url'] = task.url;
         break;
+      case FILE_UPLOAD_TARGET:
+        if (matchesTask(heldVersion(data, task), task))
+          update[`files.${task.fileId}.versions.${task.imageId}.url`] = task.url;
+        break;
       default:
         throw unsupported(task.target);
     }
   }
   return update;
+}
+
+/** The version of an item file that a file task uploads, as the document holds it. */
+function heldVersion(data: Record<string, unknown>, task: ImageUploadRecord): unknown {
+  const file = recordOf(recordOf(data['files'])[task.fileId ?? '']);
+  return recordOf(file['versions'])[task.imageId ?? ''];
 }
 
 /** The image of the document that holds the task's photo, matched or not. */
@@ -94,6 +107,8 @@ function heldImages(data: Record<string, unknown>, task: ImageUploadRecord): unk
       return [recordOf(recordOf(data['imageCanvas'])[task.imageId ?? ''])['image']];
     case 'ITEM_DRAWING_PIN':
       return [data['thumbnail']];
+    case FILE_UPLOAD_TARGET:
+      return [heldVersion(data, task)];
     default:
       return [];
   }
@@ -135,6 +150,14 @@ export function imageRemoval(
         : undefined;
     case 'ITEM_DRAWING_PIN':
       return data['thumbnail'] !== undefined ? { thumbnail: deleteField() } : undefined;
+    case FILE_UPLOAD_TARGET: {
+      if (heldVersion(data, task) === undefined) return undefined;
+      // A file left with no version would show as nothing: the file itself goes.
+      const versions = recordOf(recordOf(recordOf(data['files'])[task.fileId ?? ''])['versions']);
+      return Object.keys(versions).length > 1
+        ? { [`files.${task.fileId}.versions.${task.imageId}`]: deleteField() }
+        : { [`files.${task.fileId}`]: deleteField() };
+    }
     default:
       throw unsupported(task.target);
   }

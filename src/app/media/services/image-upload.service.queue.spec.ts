@@ -13,6 +13,7 @@ import { createDatabaseRules } from '../../../../server/rules/database';
 import { accessHookFromRules } from '../../../../docdb/server/access';
 import { LOCAL_IMAGE_FILES, type LocalImageFiles } from '../uploads/local-image-files';
 import { ImageUploadQuery, MAX_ATTEMPTS } from './image-upload.query';
+import type { FileVersion } from '@teskar/model';
 import { ImageUploadService } from './image-upload.service';
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
@@ -45,6 +46,7 @@ describe('the photo upload queue', () => {
   let bed: SharedStateBed;
   let files: ReturnType<typeof memoryFiles>;
   let uploads: string[];
+  let uploaded: Map<string, { dataUrl: string; metadata: Record<string, unknown> }>;
   let failUploads: boolean;
   let network: BehaviorSubject<{ connected: boolean; connectionType: string }>;
   let service: ImageUploadService;
@@ -52,6 +54,7 @@ describe('the photo upload queue', () => {
   beforeEach(async () => {
     files = memoryFiles();
     uploads = [];
+    uploaded = new Map();
     failUploads = false;
     network = new BehaviorSubject<{ connected: boolean; connectionType: string }>({
       connected: true,
@@ -80,12 +83,24 @@ describe('the photo upload queue', () => {
         {
           provide: StorageService,
           useValue: {
-            uploadDataUrl: async (path: string) => {
+            uploadDataUrl: async (
+              path: string,
+              dataUrl: string,
+              metadata: Record<string, unknown> = {},
+            ) => {
               if (failUploads) throw new Error('storage/unknown');
               uploads.push(path);
+              uploaded.set(path, { dataUrl, metadata });
               return `https://files.test/files/o/${encodeURIComponent(path)}?alt=media&token=t`;
             },
-            getFileCustomMetadata: () => ({}),
+            getFileCustomMetadata: (documentPath: string, projectId: string) => ({
+              documentPath,
+              projectId,
+            }),
+            uploadFile: async (directory: string, file: Record<string, unknown>) => ({
+              ...file,
+              url: `https://files.test/files/o/${directory}/now`,
+            }),
           },
         },
       ],
@@ -297,5 +312,69 @@ describe('the photo upload queue', () => {
     await expect(service.deleteTask(query.getEntity('b-ITEM')!)).rejects.toThrow(
       'Document does not exist!',
     );
+  });
+
+  it('keeps a new file version with the item, uploads it under its own type and name, and points the item at it', async () => {
+    const PDF = 'data:application/pdf;base64,JVBERi0xLjQK';
+    const version: FileVersion = {
+      id: 'v1',
+      name: '1',
+      extension: 'pdf',
+      type: 'application/pdf',
+      originalFilename: 'Plan.pdf',
+      url: PDF,
+    };
+    const kept = await service.uploadFileOfflineSupport(ITEM, ITEM, 'f1', 'v1', version, 'p1');
+    expect(kept).toMatchObject({
+      id: 'v1',
+      name: '1',
+      directory: ITEM,
+      url: expect.stringMatching(/^idb:/),
+    });
+    expect(kept.path).toBe(`${ITEM}/${kept.filename}`);
+    // A browser hands the bytes back under a picture's type: the upload is labelled again.
+    files.kept.set(kept.path!, 'data:image/pdf;base64,JVBERi0xLjQK');
+    await setDoc(doc(bed.client.db, ITEM), {
+      id: 'i1',
+      files: { f1: { id: 'f1', title: 'Plan', versions: { v1: kept } } },
+    });
+    await vi.waitFor(() => expect(TestBed.inject(ImageUploadQuery).getCount()).toBe(1));
+
+    await service.runImageUploadTasks(ITEM);
+    await idle();
+    await vi.waitFor(() =>
+      expect(bed.db.admin.get('image-uploads/v1-ITEM_FILE')?.data['status']).toBe('COMPLETE'),
+    );
+    expect(uploaded.get(kept.path!)).toEqual({
+      dataUrl: PDF,
+      metadata: {
+        customMetadata: { documentPath: ITEM, projectId: 'p1' },
+        contentDisposition: expect.stringContaining('Plan.pdf'),
+      },
+    });
+    const stored = (
+      bed.db.admin.get(ITEM)?.data as {
+        files: Record<string, { versions: Record<string, Record<string, unknown>> }>;
+      }
+    ).files;
+    expect(stored['f1'].versions['v1']).toEqual({
+      ...kept,
+      url: expect.stringContaining(encodeURIComponent(kept.path!)),
+    });
+  });
+
+  it('stores a file version at once where the device keeps nothing', async () => {
+    vi.spyOn(TestBed.inject(FeatureService), 'isFeatureEnabled').mockResolvedValue(false);
+    const stored = await service.uploadFileOfflineSupport(
+      ITEM,
+      ITEM,
+      'f1',
+      'v1',
+      { extension: 'pdf', url: JPEG },
+      'p1',
+    );
+    expect(stored.url).toBe(`https://files.test/files/o/${ITEM}/now`);
+    expect(files.kept.size).toBe(0);
+    expect(TestBed.inject(ImageUploadQuery).getCount()).toBe(0);
   });
 });

@@ -8,7 +8,12 @@ import { DeviceService } from '../../core/data/device.service';
 import { FeatureService } from '../../core/data/feature.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { type NetworkStatus, NetworkService } from '../../core/data/network.service';
-import { ONE_YEAR_CACHE_CONTROL, StorageService } from '../../core/data/storage.service';
+import {
+  ONE_YEAR_CACHE_CONTROL,
+  StorageService,
+  attachmentDisposition,
+} from '../../core/data/storage.service';
+import type { UploadMetadata } from '../../core/platform/storage';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import {
   deleteField,
@@ -22,6 +27,7 @@ import {
   where,
 } from '../../core/platform/database';
 import {
+  type FileVersion,
   hasDataUrlImage,
   newRandomId,
   uploadDirectoryOf,
@@ -31,7 +37,12 @@ import {
 import { isLocalImageRecord } from '../../ui/pipes/is-local-image.pipe';
 import { LOCAL_IMAGE_FILES } from '../uploads/local-image-files';
 import { daysBefore } from './image-upload-time';
-import { imageRemoval, imageUrlUpdate, stillNamesLocalFile } from './image-upload-patches';
+import {
+  FILE_UPLOAD_TARGET,
+  imageRemoval,
+  imageUrlUpdate,
+  stillNamesLocalFile,
+} from './image-upload-patches';
 import { ImageUploadQuery } from './image-upload.query';
 import { type ImageUploadRecord, ImageUploadStore } from './image-upload.store';
 
@@ -77,6 +88,12 @@ function imageSubtype(dataUrl: string): string {
 function projectOf(documentPath: string | undefined): string | undefined {
   const [top, id] = (documentPath ?? '').split('/');
   return top === 'projects' && id ? id : undefined;
+}
+
+/** The media type of a data address ("application/pdf" of "data:application/pdf;base64,…"). */
+function dataUrlType(dataUrl: string): string {
+  const match = /^data:([^;,]+)[;,]/.exec(dataUrl);
+  return match ? match[1] : 'application/octet-stream';
 }
 
 function messageOf(error: unknown): string {
@@ -313,6 +330,61 @@ export class ImageUploadService
     return this.auditedService.markUpdated(created, true);
   }
 
+  /**
+   * A new version of an item's file (`files.{fileId}.versions.{versionId}` of the document):
+   * kept on this device with a task to upload it later where photos are kept so, else stored at
+   * once in the folder. The kept version names its local file until the queue patches the
+   * document to the stored address.
+   */
+  async uploadFileOfflineSupport<T extends FileVersion>(
+    documentPath: string,
+    directory: string,
+    fileId: string,
+    versionId: string,
+    version: T,
+    projectId: string,
+  ): Promise<T> {
+    if (!(await this.canSaveImageOffline()))
+      return this.storage.uploadFile(
+        directory,
+        version as T & { extension: string; [field: string]: unknown },
+        projectId,
+      );
+    const filename = `${newRandomId()}.${version.extension || 'bin'}`;
+    const path = `${directory}/${filename}`;
+    const dataUrl = version.url ?? '';
+    const url = await this.saveImageToLocalFileSystem(directory, path, dataUrl);
+    this.logger.info(SCOPE, `saving file to local file system: ${url}`);
+    await this.addImageUploadTask(
+      documentPath,
+      { target: FILE_UPLOAD_TARGET, directory },
+      path,
+      versionId,
+      url,
+      {
+        fileId,
+        contentType: version.type || dataUrlType(dataUrl),
+        originalFilename: version.originalFilename ?? filename,
+      },
+    );
+    return { ...version, id: versionId, url, filename, path, directory };
+  }
+
+  /** Stores a kept file version as the immediate upload would: its folder, type and download name. */
+  private saveFileToCloudStorage(task: ImageUploadRecord, dataUrl: string): Promise<string> {
+    const filePath = task.filePath ?? '';
+    const directory = filePath.slice(0, filePath.lastIndexOf('/'));
+    const projectId = projectOf(task.docPath) ?? '';
+    const metadata: UploadMetadata = {
+      customMetadata: this.storage.getFileCustomMetadata(directory, projectId),
+    };
+    if (task.originalFilename)
+      metadata.contentDisposition = attachmentDisposition(task.originalFilename);
+    // The device keeps bytes only: the type is the version's own.
+    const typed = `data:${task.contentType || 'application/octet-stream'};base64,${dataUrl.slice(dataUrl.indexOf(',') + 1)}`;
+    return this.storage.uploadDataUrl(filePath, typed, metadata);
+  }
+
   private async saveImageToLocalFileSystem(
     directory: string,
     path: string,
@@ -333,9 +405,11 @@ export class ImageUploadService
     filePath: string,
     imageId: string,
     url: string,
+    extra: Partial<ImageUploadRecord> = {},
   ): Promise<void> {
     const id = `${imageId}-${target.target}`;
     const task: ImageUploadRecord = {
+      ...extra,
       id,
       imageId,
       url,
@@ -424,14 +498,17 @@ export class ImageUploadService
     const filePath = task.filePath ?? '';
     try {
       const dataUrl = await this.files.read(filePath);
-      const url = await this.saveImageToCloudStorage(filePath, dataUrl, docPath);
+      const url =
+        task.target === FILE_UPLOAD_TARGET
+          ? await this.saveFileToCloudStorage(task, dataUrl)
+          : await this.saveImageToCloudStorage(filePath, dataUrl, docPath);
       await this.changeTasks(task.id, {
         url,
         status: 'UPLOADED',
         uploadAttempts: increment(1),
         lastModified: serverTimestamp(),
       });
-      this.loadImageIntoBrowserCache(url);
+      if (task.target !== FILE_UPLOAD_TARGET) this.loadImageIntoBrowserCache(url);
       this.logger.info(
         SCOPE,
         `uploaded image to cloud storage with doc at path: ${docPath} (${task.id})`,

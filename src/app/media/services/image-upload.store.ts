@@ -3,7 +3,7 @@ import { type EntityRecord, EntityStore } from '../../core/state';
 
 export type ImageUploadStatus = 'PENDING' | 'UPLOADED' | 'COMPLETE' | 'DELETED';
 
-/** One photo that this device still has to upload and patch into its document. */
+/** One photo (or item file version) that this device still has to upload and patch into its document. */
 export type ImageUploadRecord = EntityRecord & {
   imageId?: string;
   /** The local-file address until the upload, then the storage download address. */
@@ -20,6 +20,11 @@ export type ImageUploadRecord = EntityRecord & {
   userId?: string;
   deviceId?: string;
   pendingFileDeletion?: boolean;
+  /** For an item file's version (target "ITEM_FILE"): the file it belongs to. */
+  fileId?: string;
+  /** For an item file's version: its media type and the name it is downloaded under. */
+  contentType?: string;
+  originalFilename?: string;
 };
 
 /** The photo upload tasks of this device. */

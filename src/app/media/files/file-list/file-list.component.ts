@@ -14,7 +14,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { map } from 'rxjs';
-import type { FileRecord } from '@teskar/model';
+import { type FileRecord, isLocalFileUrl } from '@teskar/model';
 import { AuditedService } from '../../../core/data/audited.service';
 import { AuthQuery } from '../../../core/data/auth.query';
 import { FeatureService } from '../../../core/data/feature.service';
@@ -51,6 +51,11 @@ import { UploadFileModalService } from '../upload-file/upload-file-modal.service
   templateUrl: './file-list.component.html',
 })
 export class FileListComponent {
+  /** Whether a version of the file still waits on this device for its upload. */
+  isWaitingForUpload(file: FileRecord): boolean {
+    return Object.values(file.versions ?? {}).some((version) => isLocalFileUrl(version.url));
+  }
+
   private readonly fileService = inject(FileService);
   private readonly planStorage = inject(PlanStorageService);
   private readonly uploadModal = inject(UploadFileModalService);
