@@ -80,12 +80,19 @@ function storedReports(projectId: string, listId: string): Record<string, unknow
   );
 }
 
-async function generate(page: Page, revision: string, type?: 'Excel'): Promise<void> {
+async function generate(
+  page: Page,
+  revision: string,
+  type?: 'Excel',
+  from: 'button' | 'fab' = 'button',
+): Promise<void> {
   const wide = (page.viewportSize()?.width ?? 0) > PHONE.width;
-  await page
-    .locator('app-list-reports')
-    .getByTestId(wide ? 'reports.generate' : 'navbar.buttonEnd')
-    .click();
+  if (from === 'fab') await page.locator('[data-testid="fab.button"]:visible').click();
+  else
+    await page
+      .locator('app-list-reports')
+      .getByTestId(wide ? 'reports.generate' : 'navbar.buttonEnd')
+      .click();
   const modal = page.locator('app-report-generate-modal');
   await expect(modal.getByTestId('report.generate.revision')).toBeVisible({ timeout: 30_000 });
   await modal.getByTestId('report.generate.revision').locator('input').fill(revision);
@@ -134,8 +141,16 @@ for (const [size, viewport] of [
 
     // A PDF and an Excel report: each shows as generating, then done.
     await page.getByTestId('reports.type').locator('ion-segment-button[value="ALL"]').click();
+    // Below desktop size the floating button makes a report too, pointing at itself until one exists.
+    const fab = page.locator('[data-testid="fab.button"]:visible');
+    const arrow = page.locator('app-list-reports .fab-placeholder-arrow');
+    if (size === 'phone') {
+      await expect(fab).toHaveCount(1);
+      await expect(arrow).toHaveCount(1);
+    } else await expect(fab).toHaveCount(0);
     await generate(page, 'Rev A');
-    await generate(page, 'Rev B', 'Excel');
+    if (size === 'phone') await expect(arrow).toHaveCount(0);
+    await generate(page, 'Rev B', 'Excel', size === 'phone' ? 'fab' : 'button');
     const cards = page.locator('app-report-card');
     await expect(cards).toHaveCount(2);
     await shot(page, `reports-generating-${size}`);

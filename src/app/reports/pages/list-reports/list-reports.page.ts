@@ -24,6 +24,7 @@ import { BasePage } from '../../../ui/base/base-page';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { InfoAlertHeaderComponent } from '../../../ui/components/info-alert-header/info-alert-header.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
+import { FabComponent } from '../../../ui/components/fab/fab.component';
 import { ProjectStateAlertHeaderComponent } from '../../../projects/alert-headers/project-state-alert-header.component';
 import { ReportListComponent } from '../../components/report-list/report-list.component';
 import { ListReportService } from '../../services/list-report.service';
@@ -69,6 +70,7 @@ export function reportsTitle(type: string): string {
     ProjectStateAlertHeaderComponent,
     PageHeaderComponent,
     ReportListComponent,
+    FabComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
@@ -128,6 +130,15 @@ export function reportsTitle(type: string): string {
         [searchbarFormControl]="searchControl"
         (generateReport)="generate()"
       ></app-report-list>
+      @if (v?.mayGenerate) {
+        <!-- Drawn below desktop size while the keyboard is closed; points at itself while the list has no reports. -->
+        <app-fab
+          icon="clipboard"
+          label="New report"
+          [showArrow]="!v?.hasReports"
+          (pressed)="generate()"
+        ></app-fab>
+      }
     </ion-content>
   `,
   styles: `
@@ -179,14 +190,20 @@ export class ListReportsPage extends BasePage {
         switchMap((type) => this.query.getReportsByType$(type === 'ALL' ? null : type)),
       ),
       this.search$,
-    ]).pipe(map(([reports, search]) => searchReports(reports, search))),
+    ]).pipe(
+      map(([reports, search]) => ({
+        shown: searchReports(reports, search),
+        hasReports: reports.length > 0,
+      })),
+    ),
     this.listQuery.selectEntity(this.listId),
     this.permissions.can$('generateReports', 'List'),
     this.projectQuery.isProjectActive$(this.projectId),
     this.projectQuery.isProjectArchived$(this.projectId),
   ]).pipe(
-    map(([reports, list, mayGenerate, active, archived]) => ({
+    map(([{ shown: reports, hasReports }, list, mayGenerate, active, archived]) => ({
       reports,
+      hasReports,
       listName: list?.name ?? '',
       mayGenerate: mayGenerate && active,
       archived,
