@@ -248,6 +248,65 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
   await details.getByTestId('form-details.prefix').locator('input').fill('SIF-');
   await expect(details.getByTestId('form-details.footnote')).toContainText('e.g. SIF-001.');
   await shot(page, 'details');
+
+  // A default schedule: weekly on Mondays and Fridays, with its calendar preview.
+  await details.getByTestId('form-details.schedule').click();
+  const schedule = page.locator('app-schedule-builder-modal');
+  await expect(schedule.getByTestId('schedule.description')).toHaveText('Every day');
+  // Opened from a form's details, the builder has no start or end and nothing to clear.
+  await expect(schedule.getByText('Start date')).toHaveCount(0);
+  await expect(schedule.getByText('End date')).toHaveCount(0);
+  await expect(schedule.getByTestId('schedule.clear')).toHaveCount(0);
+  await schedule.getByTestId('schedule.frequency.WEEKLY').click();
+  await expect(schedule.getByTestId('schedule.unit')).toHaveText('week');
+  await schedule.getByTestId('schedule.weekday.FR').click();
+  await schedule.getByTestId('schedule.weekday.MO').click();
+  await expect(schedule.getByTestId('schedule.description')).toHaveText(
+    'Every week on Monday, Friday',
+  );
+  await shot(page, 'schedule-builder');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(schedule.getByTestId('schedule.preview')).toBeInViewport();
+  await shot(page, 'schedule-builder-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await schedule.getByTestId('schedule.preview').click();
+  const preview = page.locator('app-schedule-builder-preview-modal');
+  await expect(preview).toContainText('Showing preview for the next 12 months');
+  const calendar = preview.getByTestId('schedule-preview.calendar');
+  await expect(calendar).toHaveAttribute('data-marked', /^1\d\d$/);
+  // It turns to the month of the first occurrence.
+  const first = (await calendar.getAttribute('data-first'))!;
+  const firstMonth = new Date(`${first}T00:00:00Z`).toLocaleString('en-US', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  await expect(calendar.locator('.calendar-month-year')).toContainText(firstMonth);
+  await shot(page, 'schedule-preview');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(calendar).toBeInViewport();
+  await shot(page, 'schedule-preview-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await preview.getByTestId('modal.close').click();
+  await expect(preview).toHaveCount(0);
+  await schedule.getByTestId('schedule.done').click();
+  await expect(schedule).toHaveCount(0);
+  await expect(details.getByTestId('form-details.schedule-text')).toHaveText(
+    'Every week on Monday, Friday',
+  );
+  // Reopened, the builder shows the kept rule and offers to clear it.
+  await details.getByTestId('form-details.schedule').click();
+  await expect(schedule.getByTestId('schedule.description')).toHaveText(
+    'Every week on Monday, Friday',
+  );
+  await expect(schedule.getByTestId('schedule.weekday.MO')).toHaveClass(/checkbox-checked/);
+  await expect(schedule.getByTestId('schedule.weekday.FR')).toHaveClass(/checkbox-checked/);
+  await expect(schedule.getByTestId('schedule.weekday.TU')).not.toHaveClass(/checkbox-checked/);
+  await expect(schedule.getByTestId('schedule.clear')).toBeVisible();
+  await schedule.getByTestId('modal.close').click();
+  await expect(schedule).toHaveCount(0);
+  await shot(page, 'details-schedule');
+
   await details.getByTestId('form-details.done').click();
   await expect(details).toHaveCount(0);
   await builder.getByTestId('form-builder.save').click();
@@ -264,5 +323,10 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
     documentPrefix: 'SIF-',
     source: 'PDF',
     status: 'DRAFT',
+    defaultSchedule: { ruleText: 'every week on Monday, Friday' },
   });
+  const rule = (form.data['defaultSchedule'] as { rule: string }).rule;
+  expect(rule).toMatch(/^DTSTART:\d{8}T000000Z\nRRULE:/);
+  expect(rule).toContain('FREQ=WEEKLY');
+  expect(rule).toContain('BYDAY=MO,FR');
 });

@@ -20,6 +20,8 @@ import { ListHeaderComponent } from '../../ui/components/list-header/list-header
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 import { EmailListInputComponent } from '../../ui/email-list-input/email-list-input.component';
+import { capitalised } from '../schedule/schedule-builder';
+import { ScheduleBuilderModalService } from '../schedule/schedule-builder-modal.service';
 import { availabilityFor, namingFootnote } from './form-details';
 
 /** A form's name and settings, edited on a copy; Done closes with the copy. Read-only when archived. */
@@ -94,6 +96,23 @@ import { availabilityFor, namingFootnote } from './form-details';
             <ion-select-option value="INTERNAL">Internal project users</ion-select-option>
           </ion-select>
         </ion-item>
+        <ion-item
+          button
+          [detail]="true"
+          [disabled]="readOnly"
+          data-testid="form-details.schedule"
+          (click)="manageDefaultSchedule()"
+        >
+          <ion-label>Default schedule</ion-label>
+        </ion-item>
+        @if (formTemplate.defaultSchedule) {
+          <ion-item data-testid="form-details.schedule-text">
+            <ion-icon slot="start" name="calendar" color="medium" aria-hidden="true"></ion-icon>
+            <ion-label class="ion-text-wrap">{{
+              scheduleText(formTemplate.defaultSchedule.ruleText)
+            }}</ion-label>
+          </ion-item>
+        }
       </ion-list>
       <app-list-header>Form naming</app-list-header>
       <ion-list lines="full">
@@ -181,6 +200,7 @@ import { availabilityFor, namingFootnote } from './form-details';
 })
 export class ManageFormDetailsModalPage extends BaseModalComponent implements OnInit {
   private readonly projectQuery = inject(ProjectQuery);
+  private readonly scheduleBuilderModalService = inject(ScheduleBuilderModalService);
   @Input() formTemplate!: FormTemplate;
   readonly conventions = NAMING_CONVENTIONS;
   readonly formats = NAMING_CONVENTION_FORMATS;
@@ -202,6 +222,21 @@ export class ManageFormDetailsModalPage extends BaseModalComponent implements On
       !this.formTemplate.namingConventionFormat
     )
       this.formTemplate.namingConventionFormat = 'DATE';
+  }
+
+  scheduleText(text: string | null | undefined): string {
+    return capitalised(text);
+  }
+
+  async manageDefaultSchedule(): Promise<void> {
+    const result = await this.scheduleBuilderModalService.presentScheduleBuilderModal({
+      rule: this.formTemplate.defaultSchedule?.rule,
+      showStartCondition: false,
+      showStopCondition: false,
+    });
+    if (result?.action === 'save')
+      this.formTemplate.defaultSchedule = { rule: result.rule, ruleText: result.ruleText };
+    else if (result?.action === 'clear') this.formTemplate.defaultSchedule = null;
   }
 
   projectName(id: string): string {
