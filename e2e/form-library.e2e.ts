@@ -265,6 +265,36 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
     'Every week on Monday, Friday',
   );
   await shot(page, 'schedule-builder');
+  // A select chooses the line it stands on: monthly on the last Friday.
+  await schedule.getByTestId('schedule.frequency.MONTHLY').click();
+  await expect(schedule.getByTestId('schedule.description')).toHaveText('Every month on the 1st');
+  await schedule.getByTestId('schedule.month-week').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Last' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await schedule.getByTestId('schedule.month-weekday').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Friday' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(schedule.getByTestId('schedule.description')).toHaveText(
+    'Every month on the last Friday',
+  );
+  await shot(page, 'schedule-builder-monthly');
+  // An empty interval makes no schedule: Done is refused.
+  await schedule.getByTestId('schedule.interval').locator('input').fill('');
+  await schedule.getByTestId('schedule.interval').locator('input').blur();
+  await expect(schedule.getByTestId('schedule.invalid')).toHaveText('Schedule invalid');
+  await expect(schedule.getByTestId('schedule.preview')).toHaveAttribute('disabled');
+  await schedule.getByTestId('schedule.done').click();
+  const invalid = page.locator('ion-alert', { hasText: 'Invalid schedule' });
+  await expect(invalid).toContainText('Please try again');
+  await invalid.getByRole('button', { name: 'Ok' }).click();
+  await expect(invalid).toHaveCount(0);
+  await expect(schedule).toBeVisible();
+  await schedule.getByTestId('schedule.interval').locator('input').fill('1');
+  await schedule.getByTestId('schedule.interval').locator('input').blur();
+  await schedule.getByTestId('schedule.frequency.WEEKLY').click();
+  await expect(schedule.getByTestId('schedule.description')).toHaveText(
+    'Every week on Monday, Friday',
+  );
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(schedule.getByTestId('schedule.preview')).toBeInViewport();
   await shot(page, 'schedule-builder-phone');

@@ -112,11 +112,15 @@ import {
       width: 88px;
     }
     ion-select {
+      flex: none;
+      width: auto;
       min-height: 44px;
       --padding-start: 8px;
       --padding-end: 8px;
     }
     ion-radio {
+      flex: none;
+      width: auto;
       min-width: 44px;
       min-height: 44px;
     }
@@ -201,7 +205,7 @@ import {
         </ion-list>
       }
       @if (frequency === 'MONTHLY') {
-        <ion-radio-group [value]="monthOnThe" (ionChange)="monthOnTheChange($event.detail.value)">
+        <ion-radio-group [ngModel]="monthOnThe" (ngModelChange)="monthOnTheChange($event)">
           <div class="line">
             <ion-radio value="DAY" aria-label="On a day of the month"></ion-radio>
             <span>On the</span>
@@ -250,7 +254,7 @@ import {
         </ion-radio-group>
       }
       @if (frequency === 'YEARLY') {
-        <ion-radio-group [value]="yearOnThe" (ionChange)="yearOnTheChange($event.detail.value)">
+        <ion-radio-group [ngModel]="yearOnThe" (ngModelChange)="yearOnTheChange($event)">
           <div class="line">
             <ion-radio value="DAY" aria-label="On a day of a month"></ion-radio>
             <ion-select
@@ -333,7 +337,7 @@ import {
       }
       @if (showStopCondition) {
         <app-list-header>End date</app-list-header>
-        <ion-radio-group [value]="stopCondition" (ionChange)="stopConditionChange($event.detail.value)">
+        <ion-radio-group [ngModel]="stopCondition" (ngModelChange)="stopConditionChange($event)">
           <div class="line">
             <ion-radio value="NEVER" data-testid="schedule.stop.NEVER" aria-label="Never stop"></ion-radio>
             <span>Never stop</span>
