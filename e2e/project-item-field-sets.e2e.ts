@@ -189,7 +189,7 @@ test.describe('item field sets', () => {
 
     // The PDF report of the list names the trade of the item.
     await page.goto(`/app/project/${projectId}/list/L/view/reports/PDF`);
-    await page.locator('app-list-reports').getByTestId('reports.generate').click();
+    await page.locator('app-list-reports-archive').getByTestId('reports.generate').click();
     const generate = page.locator('app-report-generate-modal');
     await expect(generate.getByTestId('report.generate.revision')).toBeVisible({
       timeout: 30_000,

@@ -177,8 +177,8 @@ for (const [size, viewport] of [
     expect(text).not.toContain('Scan to open this item');
     execFileSync('pdftoppm', ['-png', '-r', '50', file, `${shots}/report-settings-page-${size}`]);
 
-    // The archive searches revisions.
-    await page.getByTestId('reports.type').locator('ion-segment-button[value="PDF"]').click();
+    // The PDF archive searches revisions.
+    await expect(page).toHaveURL(/\/view\/reports\/PDF$/);
     const search = page.locator('ion-searchbar input').first();
     await search.fill('  rev s ');
     await expect(cards).toHaveCount(1);

@@ -90,7 +90,7 @@ async function generate(
   if (from === 'fab') await page.locator('[data-testid="fab.button"]:visible').click();
   else
     await page
-      .locator('app-list-reports')
+      .locator('app-list-reports-archive')
       .getByTestId(wide ? 'reports.generate' : 'navbar.buttonEnd')
       .click();
   const modal = page.locator('app-report-generate-modal');
@@ -139,26 +139,44 @@ for (const [size, viewport] of [
     await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/reports/PDF$`));
     await expect(page.getByTestId('reports.empty')).toBeVisible();
 
-    // A PDF and an Excel report: each shows as generating, then done.
-    await page.getByTestId('reports.type').locator('ion-segment-button[value="ALL"]').click();
+    // A PDF report in the PDF archive and an Excel one in the Excel archive: each shows as
+    // generating, then done.
     // Below desktop size the floating button makes a report too, pointing at itself until one exists.
     const fab = page.locator('[data-testid="fab.button"]:visible');
-    const arrow = page.locator('app-list-reports .fab-placeholder-arrow');
+    const arrow = page.locator('app-list-reports-archive .fab-placeholder-arrow');
     if (size === 'phone') {
       await expect(fab).toHaveCount(1);
       await expect(arrow).toHaveCount(1);
     } else await expect(fab).toHaveCount(0);
     await generate(page, 'Rev A');
     if (size === 'phone') await expect(arrow).toHaveCount(0);
-    await generate(page, 'Rev B', 'Excel', size === 'phone' ? 'fab' : 'button');
     const cards = page.locator('app-report-card');
-    await expect(cards).toHaveCount(2);
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText('Rev A');
+
+    // The Excel count card leads to the list's Excel reports.
+    await page.goto(`/app/project/${projectId}/list/${listId}/view/info`);
+    await page.getByTestId('list-info.excelCount').click();
+    await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/reports/EXCEL$`));
+    await expect(page.getByTestId('reports.empty')).toBeVisible();
+    await generate(page, 'Rev B', 'Excel', size === 'phone' ? 'fab' : 'button');
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText('Rev B');
     await shot(page, `reports-generating-${size}`);
-    await expect(page.getByTestId('reports.archive.report.actions')).toHaveCount(2, {
+    await expect(page.getByTestId('reports.archive.report.actions')).toHaveCount(1, {
       timeout: 120_000,
     });
     await expect(page.getByTestId('reports.archive.report.generating')).toHaveCount(0);
     await shot(page, `reports-done-${size}`);
+
+    // Back in the PDF archive its report is done too.
+    await page.goto(`/app/project/${projectId}/list/${listId}/view/reports/PDF`);
+    await expect(cards).toHaveCount(1);
+    await expect(page.getByTestId('reports.archive.report.actions')).toHaveCount(1, {
+      timeout: 120_000,
+    });
+    await expect(page.getByTestId('reports.archive.report.generating')).toHaveCount(0);
+    await expect(cards).toContainText('Rev A');
     expect(
       withDatabase(
         (db) => db.system.get(`projects/${projectId}/lists/${listId}`)?.data['reportCount'],
@@ -201,7 +219,7 @@ for (const [size, viewport] of [
     await act(page, 'Rev A', 'Print QR code');
     expect((await download).suggestedFilename()).toBe('qr.pdf');
 
-    // Generated again, from its own request: a third report.
+    // Generated again, from its own request: a third report, the second PDF one.
     await act(page, 'Rev A', 'Re-generate report');
     const modal = page.locator('app-report-generate-modal');
     await expect(modal.getByTestId('report.generate.revision').locator('input')).toHaveValue(
@@ -209,13 +227,15 @@ for (const [size, viewport] of [
       { timeout: 30_000 },
     );
     await modal.getByTestId('report.generate').click();
-    await expect(cards).toHaveCount(3);
+    await expect(cards).toHaveCount(2);
 
-    // Deleted: the card goes and the count comes down.
+    // Deleted from the Excel archive: the card goes and the count comes down.
+    await page.goto(`/app/project/${projectId}/list/${listId}/view/reports/EXCEL`);
+    await expect(cards).toHaveCount(1);
     await act(page, 'Rev B', 'Delete report');
     await page.locator('ion-alert button', { hasText: 'Yes, delete' }).click();
     await expect.poll(() => shownToasts(page)).toContain('Report deleted');
-    await expect(cards).toHaveCount(2);
+    await expect(cards).toHaveCount(0);
     await expect
       .poll(() =>
         withDatabase(

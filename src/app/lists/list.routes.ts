@@ -20,7 +20,9 @@ export const LIST_ROUTES: Routes = [
       {
         path: 'reports/:reportType',
         loadComponent: () =>
-          import('../reports/pages/list-reports/list-reports.page').then((m) => m.ListReportsPage),
+          import('../reports/pages/list-reports-archive/list-reports-archive.page').then(
+            (m) => m.ListReportsArchivePage,
+          ),
         canActivate: [ActiveProjectUsersGuard],
         canDeactivate: [ActiveProjectUsersGuard],
       },

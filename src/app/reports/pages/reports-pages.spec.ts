@@ -8,8 +8,15 @@ import type { ReportRecord } from '../services/base-report.service';
 import { ListReportService } from '../services/list-report.service';
 import { ProjectReportService } from '../services/project-report.service';
 import { ReportActionService } from '../services/report-action.service';
+import { ListReportsStore } from '../state/list-reports.store';
 import { ProjectReportsStore } from '../state/project-reports.store';
-import { reportsTitle, searchReports } from './list-reports/list-reports.page';
+import { PermissionService } from '../../core/data/permission.service';
+import { UtilService } from '../../ui/services/util.service';
+import {
+  ListReportsArchivePage,
+  reportsTitle,
+  searchReports,
+} from './list-reports-archive/list-reports-archive.page';
 import { noReportsText } from './project-reports/project-report-groups';
 import { ProjectReportsPage } from './project-reports/project-reports.page';
 
@@ -34,9 +41,107 @@ describe('the archive of a list', () => {
   it.each([
     ['PDF', 'PDF reports'],
     ['EXCEL', 'XLSX reports'],
-    ['ALL', 'Reports'],
+    ['ALL', ' reports'],
   ])('is titled for %s "%s"', (type, title) => {
     expect(reportsTitle(type)).toBe(title);
+  });
+});
+
+describe('ListReportsArchivePage', () => {
+  const stored = [
+    { id: 'x1', type: 'EXCEL', revision: 'Sheet 1', generatedDate: 1 },
+    { id: 'p1', type: 'PDF', revision: 'Rev A', generatedDate: 2 },
+    { id: 'x2', type: 'EXCEL', revision: 'Sheet 2', generatedDate: 3 },
+  ];
+  let deleted: string[][];
+  let deleteFails: boolean;
+  let errors: string[];
+  let presented: unknown[];
+
+  function archive(reportType: string): ListReportsArchivePage {
+    const paramMap = new Map([
+      ['projectId', 'p1'],
+      ['listId', 'L'],
+      ['reportType', reportType],
+    ]);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap }, parent: null } },
+        {
+          provide: ListReportService,
+          useValue: {
+            delete: (...ids: string[]) => {
+              deleted.push(ids);
+              return deleteFails ? Promise.reject(new Error('offline')) : Promise.resolve();
+            },
+          },
+        },
+        {
+          provide: ReportActionService,
+          useValue: {
+            presentActions: (...args: unknown[]) => {
+              presented = args;
+              return Promise.resolve();
+            },
+          },
+        },
+        {
+          provide: UtilService,
+          useValue: { errorToast: (text: string) => errors.push(text) },
+        },
+        {
+          provide: ProjectQuery,
+          useValue: { isProjectActive$: () => of(true), isProjectArchived$: () => of(false) },
+        },
+        { provide: PermissionService, useValue: { can$: () => of(true) } },
+      ],
+    });
+    TestBed.inject(ListReportsStore).set(stored as never);
+    return TestBed.runInInjectionContext(() => new ListReportsArchivePage());
+  }
+
+  beforeEach(() => {
+    deleted = [];
+    deleteFails = false;
+    errors = [];
+    presented = [];
+  });
+
+  it.each([
+    ['EXCEL', 'XLSX', 'XLSX reports', ['x2', 'x1']],
+    ['PDF', 'PDF', 'PDF reports', ['p1']],
+    ['ALL', '', ' reports', []],
+  ])(
+    'for the route type %s is labelled %j, titled %j and shows %j',
+    async (type, label, title, ids) => {
+      const page = archive(type);
+      expect(page.reportTypeLabel).toBe(label);
+      expect(page.title).toBe(title);
+      const view = await firstValueFrom(page.view$);
+      expect(view.reports.map((r) => r.id)).toEqual(ids);
+    },
+  );
+
+  it('opens the actions of the stored report the card names, and of none it does not know', () => {
+    const page = archive('EXCEL');
+    const click = new Event('click');
+    page.moreActions(click, 'x1');
+    expect(presented).toEqual([click, stored[0], TestBed.inject(ListReportService), 'p1', 'L']);
+    presented = [];
+    page.moreActions(click, 'gone');
+    expect(presented).toEqual([]);
+  });
+
+  it('deletes a failed report of the list, and says so when the deletion fails', async () => {
+    const page = archive('PDF');
+    page.delete('p1');
+    expect(deleted).toEqual([['p1', 'L', 'p1']]);
+    await Promise.resolve();
+    expect(errors).toEqual([]);
+    deleteFails = true;
+    page.delete('p1');
+    await vi.waitFor(() => expect(errors).toEqual(['Failed to delete report']));
   });
 });
 

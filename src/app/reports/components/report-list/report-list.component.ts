@@ -7,15 +7,15 @@ import {
   Output,
   inject,
 } from '@angular/core';
-import type { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { FormControl } from '@angular/forms';
 import { NoSearchResultsPlaceholderComponent } from '../../../ui/components/display/no-search-results-placeholder.component';
 import { PLACEHOLDER_PICTURES } from '../../../ui/components/display/placeholder-pictures';
+import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { UrlOpenerService } from '../../../ui/services/url-opener.service';
 import type { WindowSize } from '../../../ui/services/window-size.service';
-import type { BaseReportService, ReportRecord } from '../../services/base-report.service';
-import { ReportActionService } from '../../services/report-action.service';
+import type { ReportRecord } from '../../services/base-report.service';
 import { ReportCardComponent, type ReportMoreActions } from '../report-card/report-card.component';
 
 /** The help centre's article on creating a report: a setting of the deployment. */
@@ -24,12 +24,39 @@ export const CREATE_REPORT_HELP_URL = new InjectionToken<string>('CREATE_REPORT_
   factory: () => 'https://help.teskar.com/hc/en-gb/articles/create-a-report',
 });
 
-/** Reports newest first, with their actions; rows with column titles on tablets and wider. */
+/** A titled, searchable list of reports with column titles on tablets and wider; the host acts on them. */
 @Component({
   selector: 'app-report-list',
-  imports: [IonButton, NoSearchResultsPlaceholderComponent, ReportCardComponent, TranslatePipe],
+  imports: [
+    IonButton,
+    NoSearchResultsPlaceholderComponent,
+    PageHeaderComponent,
+    ReportCardComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <app-page-header
+      [pageTitle]="title"
+      [projectId]="projectId"
+      [searchbarFormControl]="searchbarFormControl"
+      searchbarPlaceholder="Search reports"
+      [actionsOwnLine]="!windowSize?.tabletSize"
+    >
+      @if (canGenerateReport) {
+        <div class="header-buttons">
+          <ion-button data-testid="reports.generate" (click)="generateReport.emit()"
+            >New report</ion-button
+          >
+        </div>
+      }
+      @if (windowSize?.tabletSize && reports.length) {
+        <div class="titles" tableHeader aria-hidden="true">
+          <span>{{ 'report.revision' | translate }}</span><span>Created by</span><span>Items</span
+          ><span>Date</span><span>Size</span>
+        </div>
+      }
+    </app-page-header>
     @if (!reports.length) {
       @if (searchbarFormControl?.value) {
         <app-no-search-results-placeholder
@@ -49,18 +76,12 @@ export const CREATE_REPORT_HELP_URL = new InjectionToken<string>('CREATE_REPORT_
         </div>
       }
     } @else {
-      @if (windowSize?.tabletSize) {
-        <div class="titles" aria-hidden="true">
-          <span>{{ 'report.revision' | translate }}</span><span>Created by</span><span>Items</span
-          ><span>Date</span><span>Size</span>
-        </div>
-      }
       @for (report of reports; track report.id) {
         <app-report-card
           [report]="report"
           [windowSize]="windowSize"
-          (moreActions)="actions($event, report)"
-          (resolveDelete)="removeFailed(report)"
+          (moreActions)="moreActions.emit($event)"
+          (resolveDelete)="resolveDelete.emit($event)"
         ></app-report-card>
       }
     }
@@ -94,52 +115,28 @@ export const CREATE_REPORT_HELP_URL = new InjectionToken<string>('CREATE_REPORT_
   `,
 })
 export class ReportListComponent {
-  private readonly actionService = inject(ReportActionService);
   readonly placeholder = PLACEHOLDER_PICTURES + 'no-report.svg';
-
-  @Input() reports: readonly ReportRecord[] = [];
-  @Input() windowSize?: WindowSize | null;
-  @Input({ required: true }) service!: BaseReportService;
-  @Input({ required: true }) projectId = '';
-  /** The list of list reports; left out for a project's own reports. */
-  @Input() listId?: string;
-  /** Each report's list, when they are of several lists. */
-  @Input() listIdOf?: (report: ReportRecord) => string | undefined;
-  /** Offers "New report" where the list is empty. */
-  @Input() canGenerateReport = false;
-  /** The search the reports were found by: an empty result then says so. */
-  @Input() searchbarFormControl?: FormControl<string | null> | null;
-  @Output() readonly generateReport = new EventEmitter<void>();
   private readonly urls = inject(UrlOpenerService);
   private readonly helpUrl = inject(CREATE_REPORT_HELP_URL);
+
+  /** The page header's title. */
+  @Input() title = '';
+  /** The project whose state the page header follows. */
+  @Input() projectId?: string | null;
+  /** The rows, in the order given. */
+  @Input() reports: readonly ReportRecord[] = [];
+  @Input() windowSize?: WindowSize | null;
+  /** Offers "New report" in the header and where the list is empty. */
+  @Input() canGenerateReport = false;
+  /** The search bar's control; its value chooses which empty state is shown. */
+  @Input() searchbarFormControl: FormControl<string | null> = new FormControl<string | null>('');
+  @Output() readonly generateReport = new EventEmitter<void>();
+  @Output() readonly moreActions = new EventEmitter<ReportMoreActions>();
+  /** A failed report the user chose to delete, by id. */
+  @Output() readonly resolveDelete = new EventEmitter<string>();
 
   openHelp(event: Event): void {
     event.preventDefault();
     void this.urls.open(this.helpUrl);
-  }
-
-  private listOf(report: ReportRecord): string | undefined {
-    return this.listIdOf ? this.listIdOf(report) : this.listId;
-  }
-
-  actions(event: ReportMoreActions, report: ReportRecord): void {
-    void this.actionService.presentActions(
-      event.click,
-      report,
-      this.service,
-      this.projectId,
-      this.listOf(report),
-    );
-  }
-
-  removeFailed(report: ReportRecord): void {
-    // The failure's own dialogue has asked already.
-    void this.actionService.deleteReport(
-      report,
-      this.service,
-      this.projectId,
-      this.listOf(report),
-      false,
-    );
   }
 }

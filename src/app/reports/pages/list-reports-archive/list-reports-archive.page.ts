@@ -1,21 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FormControl } from '@angular/forms';
-import {
-  BehaviorSubject,
-  combineLatest,
-  debounceTime,
-  distinctUntilChanged,
-  map,
-  startWith,
-  switchMap,
-} from 'rxjs';
+import { combineLatest, debounceTime, distinctUntilChanged, map, startWith } from 'rxjs';
 import { matchesSearch, reportFileKind } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
@@ -23,21 +12,14 @@ import { ListQuery } from '../../../lists/state/list.query';
 import { BasePage } from '../../../ui/base/base-page';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { InfoAlertHeaderComponent } from '../../../ui/components/info-alert-header/info-alert-header.component';
-import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
 import { FabComponent } from '../../../ui/components/fab/fab.component';
 import { ProjectStateAlertHeaderComponent } from '../../../projects/alert-headers/project-state-alert-header.component';
 import { ReportListComponent } from '../../components/report-list/report-list.component';
 import { ListReportService } from '../../services/list-report.service';
+import { ReportActionService } from '../../services/report-action.service';
 import { ReportGenerateModalService } from '../../services/report-generate-modal.service';
 import { ListReportsQuery } from '../../state/list-reports.query';
-
-/** The type shown: "PDF", "EXCEL" or every report ("ALL"). */
-const TYPES = ['ALL', 'PDF', 'EXCEL'];
-
-function typeOf(asked: string | null | undefined): string {
-  const type = (asked ?? '').toUpperCase();
-  return TYPES.includes(type) ? type : 'ALL';
-}
+import { UtilService } from '../../../ui/services/util.service';
 
 /** The reports whose revision holds the search text, ignoring case and blanks around it. */
 export function searchReports<R extends object>(
@@ -49,41 +31,38 @@ export function searchReports<R extends object>(
   return reports.filter((report) => matchesSearch(report, term, ['revision']));
 }
 
-/** "PDF reports", "XLSX reports", or "Reports" for all of them. */
+/** "PDF reports" or "XLSX reports"; an unknown type gives " reports". */
 export function reportsTitle(type: string): string {
-  const kind = reportFileKind(type);
-  return kind ? `${kind} reports` : 'Reports';
+  return `${reportFileKind(type)} reports`;
 }
 
-/** A list's reports of one type or all, newest first, with their actions and a new report. */
+/** A list's reports of one type, newest first, with their actions and a new report of that type. */
 @Component({
-  selector: 'app-list-reports',
+  selector: 'app-list-reports-archive',
   imports: [
     AsyncPipe,
-    IonButton,
     IonContent,
-    IonLabel,
-    IonSegment,
     InfoAlertHeaderComponent,
-    IonSegmentButton,
     NavigationBarComponent,
     ProjectStateAlertHeaderComponent,
-    PageHeaderComponent,
     ReportListComponent,
     FabComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @let v = view$ | async;
-    @let wide = (windowSize$ | async)?.tabletSize ?? false;
+    @let size = windowSize$ | async;
+    @let desktop = size?.desktopSize ?? false;
     <app-navigation-bar
       [defaultHref]="infoHref"
       [backButtonLabel]="v?.listName"
-      [pageTitle]="title"
-      [pageTitleScope]="v?.listName"
-      buttonEndLabel="Generate"
-      [buttonEndHidden]="!v?.mayGenerate || wide"
-      (buttonEndClick)="generate()"
+      [pageTitle]="desktop ? undefined : title"
+      [pageTitleScope]="desktop ? undefined : v?.listName"
+      buttonEndIcon="clipboard"
+      buttonEndAriaLabel="New report"
+      [buttonEndHidden]="!v?.mayGenerate || desktop"
+      (buttonEndClick)="generate(reportType)"
+      (backButtonClick)="back()"
     ></app-navigation-bar>
     <ion-content>
       <app-project-state-alert-header [projectId]="projectId"></app-project-state-alert-header>
@@ -96,39 +75,16 @@ export function reportsTitle(type: string): string {
           [title]="'This list has been ' + v?.readOnlyStatus + ' and is read only'"
         ></app-info-alert-header>
       }
-      <app-page-header
-        [pageTitle]="title"
-        [projectId]="projectId"
-        [searchbarFormControl]="searchControl"
-        searchbarPlaceholder="Search reports"
-      >
-        @if (v?.mayGenerate && wide) {
-          <div class="header-buttons">
-            <ion-button data-testid="reports.generate" (click)="generate()"
-              >New report</ion-button
-            >
-          </div>
-        }
-      </app-page-header>
-      <ion-segment
-        class="types"
-        [value]="type"
-        (ionChange)="show($any($event).detail.value)"
-        data-testid="reports.type"
-      >
-        <ion-segment-button value="ALL"><ion-label>All</ion-label></ion-segment-button>
-        <ion-segment-button value="PDF"><ion-label>PDF</ion-label></ion-segment-button>
-        <ion-segment-button value="EXCEL"><ion-label>Excel</ion-label></ion-segment-button>
-      </ion-segment>
       <app-report-list
-        [reports]="v?.reports ?? []"
-        [windowSize]="windowSize$ | async"
-        [service]="service"
+        [title]="title"
         [projectId]="projectId"
-        [listId]="listId"
+        [reports]="v?.reports ?? []"
+        [windowSize]="size"
         [canGenerateReport]="v?.mayGenerate ?? false"
         [searchbarFormControl]="searchControl"
-        (generateReport)="generate()"
+        (generateReport)="generate(reportType)"
+        (moreActions)="moreActions($event.click, $event.reportId)"
+        (resolveDelete)="delete($event)"
       ></app-report-list>
       @if (v?.mayGenerate) {
         <!-- Drawn below desktop size while the keyboard is closed; points at itself while the list has no reports. -->
@@ -136,45 +92,31 @@ export function reportsTitle(type: string): string {
           icon="clipboard"
           label="New report"
           [showArrow]="!v?.hasReports"
-          (pressed)="generate()"
+          (pressed)="generate(reportType)"
         ></app-fab>
       }
     </ion-content>
   `,
-  styles: `
-    .types {
-      max-width: 480px;
-      margin: 0 16px 8px;
-      width: calc(100% - 32px);
-    }
-    ion-segment-button {
-      min-height: 44px;
-    }
-  `,
 })
-export class ListReportsPage extends BasePage {
+export class ListReportsArchivePage extends BasePage {
   private readonly route = inject(ActivatedRoute);
   private readonly query = inject(ListReportsQuery);
   private readonly listQuery = inject(ListQuery);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly permissions = inject(PermissionService);
   private readonly generateModal = inject(ReportGenerateModalService);
-  readonly service = inject(ListReportService);
+  private readonly nav = inject(NavController);
+  private readonly service = inject(ListReportService);
+  private readonly actions = inject(ReportActionService);
+  private readonly util = inject(UtilService);
   readonly projectId = this.paramOf('projectId');
   readonly listId = this.paramOf('listId');
   readonly infoHref = `/app/project/${this.projectId}/list/${this.listId}/view/info`;
 
-  private readonly type$ = new BehaviorSubject(
-    typeOf(this.route.snapshot.paramMap.get('reportType')),
-  );
-
-  get type(): string {
-    return this.type$.value;
-  }
-
-  get title(): string {
-    return reportsTitle(this.type);
-  }
+  /** The stored report type shown: "PDF" or "EXCEL". */
+  readonly reportType = this.route.snapshot.paramMap.get('reportType') ?? '';
+  readonly reportTypeLabel = reportFileKind(this.reportType);
+  readonly title = reportsTitle(this.reportType);
 
   readonly searchControl = new FormControl<string | null>('');
   private readonly search$ = this.searchControl.valueChanges.pipe(
@@ -185,12 +127,7 @@ export class ListReportsPage extends BasePage {
   );
 
   readonly view$ = combineLatest([
-    combineLatest([
-      this.type$.pipe(
-        switchMap((type) => this.query.getReportsByType$(type === 'ALL' ? null : type)),
-      ),
-      this.search$,
-    ]).pipe(
+    combineLatest([this.query.getReportsByType$(this.reportType), this.search$]).pipe(
       map(([reports, search]) => ({
         shown: searchReports(reports, search),
         hasReports: reports.length > 0,
@@ -222,16 +159,28 @@ export class ListReportsPage extends BasePage {
     return '';
   }
 
-  show(type: string): void {
-    this.type$.next(typeOf(type));
+  back(): void {
+    void this.nav.navigateBack(this.infoHref);
   }
 
-  async generate(): Promise<void> {
-    const type = this.type;
+  moreActions(click: Event, reportId: string): void {
+    const report = this.query.getEntity(reportId);
+    if (!report) return;
+    void this.actions.presentActions(click, report, this.service, this.projectId, this.listId);
+  }
+
+  /** Deletes a failed report; its card has asked the user already. */
+  delete(reportId: string): void {
+    void this.service
+      .delete(this.projectId, this.listId, reportId)
+      .catch(() => this.util.errorToast('Failed to delete report'));
+  }
+
+  async generate(reportType: string): Promise<void> {
     await this.generateModal.presentReportGenerateModal({
       projectId: this.projectId,
       listId: this.listId,
-      reportType: type === 'ALL' ? undefined : type,
+      reportType,
     });
   }
 }
