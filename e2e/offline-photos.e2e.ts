@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { PDFDocument, PDFTextField, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import { makeQuery } from '../docdb/server/database';
 import { test } from '@playwright/test';
-import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
+import { USER_GUIDES, allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
 import { createAccount, expect, signedInAs, withDatabase } from './fixtures';
 
 // Photos taken offline in the browser: kept in IndexedDB with the item, shown at once and after a
@@ -295,4 +296,108 @@ test('files added offline are kept with the item, upload when back online and th
   await page.goto(`/app/project/${projectId}/list/L/item/${itemId}/manage`);
   await expect(files.getByTestId('file.list.title')).toHaveText(['service-record', 'flue-check']);
   await expect(files.getByTestId('file.list.waiting')).toHaveCount(0);
+});
+
+/** A one-page permit with a text field for the holder's name. */
+async function holderPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([595, 842]);
+  page.drawText('Permit holder', { x: 50, y: 700, size: 12, font });
+  doc
+    .getForm()
+    .createTextField('holder')
+    .addToPage(page, { x: 50, y: 660, width: 300, height: 28 });
+  return Buffer.from(await doc.save());
+}
+
+test('a stored PDF filled in offline is kept with the item and replaces the stored one once back online', async ({
+  page,
+  request,
+}) => {
+  const { ann, projectId } = await seedList(request);
+  // The file viewer's own guide would cover its buttons: it was seen before.
+  withDatabase((db) => {
+    const path = `users/${ann.uid}/private/${ann.uid}`;
+    db.system.set(path, {
+      ...(db.system.get(path)?.data ?? {}),
+      completedUserGuideSteps: Object.values(USER_GUIDES).flatMap((g) => g.steps.map((s) => s.id)),
+    });
+  });
+  const network = await keepAppFiles(page.context());
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible();
+
+  // Online: the permit is added to a new item and stored.
+  await page.goto(`/app/project/${projectId}/list/L/item/new`);
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Roof hot works');
+  const files = page.getByTestId('manage.item.files');
+  const transfer = await page.evaluateHandle(
+    (base64) => {
+      const binary = atob(base64);
+      const data = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i);
+      const list = new DataTransfer();
+      list.items.add(new File([data], 'permit.pdf', { type: 'application/pdf' }));
+      return list;
+    },
+    (await holderPdf()).toString('base64'),
+  );
+  await files.locator('[libdropzone]').dispatchEvent('drop', { dataTransfer: transfer });
+  const upload = page.locator('app-upload-file-modal');
+  await upload.getByTestId('stepper.next').click();
+  await upload.getByTestId('stepper.done').click();
+  const viewer = page.locator('app-file-viewer-modal');
+  await expect(viewer.locator('input[name="holder"]')).toBeVisible();
+  await viewer.getByTestId('file.viewer.done').click();
+  await expect(viewer).toBeHidden();
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+  type Version = { url?: string; formData?: Record<string, unknown> };
+  type Stored = { id: string; files?: Record<string, { versions: Record<string, Version> }> };
+  const versions = () =>
+    (storedItems(projectId) as Stored[]).flatMap((item) =>
+      Object.values(item.files ?? {}).flatMap((file) => Object.values(file.versions)),
+    );
+  await expect.poll(() => versions()[0]?.url ?? '', { timeout: 60_000 }).toContain('/files/o/');
+  const storedUrl = versions()[0]!.url!;
+
+  // The stored permit is opened and filled in; the connection goes before Done.
+  await page.getByText('Roof hot works').first().click();
+  await expect(page).toHaveURL(/\/item\/[^/]+\/manage$/);
+  await files.getByTestId('file.list').first().click();
+  await viewer.locator('input[name="holder"]').fill('Dana Welder');
+  await network.setOffline(true);
+  await viewer.getByTestId('file.viewer.done').click();
+  await expect(viewer).toBeHidden();
+  await page.getByRole('button', { name: 'Save changes', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+
+  // Still offline: the item was saved and its permit waits on the device.
+  await page.getByText('Roof hot works').first().click();
+  await expect(files.getByTestId('file.list.waiting')).toHaveText(['Waiting to upload']);
+  await shoot(page, 'offline-pdf');
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.status')).toHaveText(['Status: Pending']);
+
+  await network.setOffline(false);
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible({ timeout: 90_000 });
+  // The edited permit replaces the stored address, not the other way round.
+  await expect
+    .poll(
+      () => {
+        const url = versions()[0]?.url ?? '';
+        return url.includes('/files/o/') && url !== storedUrl;
+      },
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+  const version = versions()[0]!;
+  expect(versions()).toHaveLength(1);
+  expect(version.url).not.toBe(storedUrl);
+  expect(version.formData).toEqual({ holder: 'Dana Welder' });
+  const written = await PDFDocument.load(await (await page.request.get(version.url!)).body());
+  expect((written.getForm().getField('holder') as PDFTextField).getText()).toBe('Dana Welder');
 });

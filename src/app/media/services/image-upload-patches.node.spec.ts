@@ -183,6 +183,34 @@ describe('removing a given-up photo from its document', () => {
       fileTask('f1', 'v2', 'b.pdf'),
       { 'files.f1': 'DELETE' },
     ],
+    [
+      'new content of a stored version: the stored content comes back, the version stays',
+      { files: { f1: { versions: { v2: localVersion('v2', 'b.pdf') } } } },
+      {
+        ...fileTask('f1', 'v2', 'b.pdf'),
+        replacedVersion: {
+          url: 'https://files.test/files/o/a.pdf',
+          filename: 'a.pdf',
+          path: `${FILES}/a.pdf`,
+          directory: FILES,
+        },
+      },
+      {
+        'files.f1.versions.v2.url': 'https://files.test/files/o/a.pdf',
+        'files.f1.versions.v2.filename': 'a.pdf',
+        'files.f1.versions.v2.path': `${FILES}/a.pdf`,
+        'files.f1.versions.v2.directory': FILES,
+      },
+    ],
+    [
+      'new content of a stored version changed again since: nothing',
+      { files: { f1: { versions: { v2: localVersion('v2', 'c.pdf') } } } },
+      {
+        ...fileTask('f1', 'v2', 'b.pdf'),
+        replacedVersion: { url: 'https://files.test/files/o/a.pdf' },
+      },
+      undefined,
+    ],
     ['nothing when the file is gone', { files: {} }, fileTask('f1', 'v2', 'b.pdf'), undefined],
     ['nothing when the photo is gone', { images: [] }, task('a', 'a.jpeg', 'ITEM'), undefined],
   ])('%s', (_what, data, t, change) => {

@@ -151,7 +151,20 @@ export function imageRemoval(
     case 'ITEM_DRAWING_PIN':
       return data['thumbnail'] !== undefined ? { thumbnail: deleteField() } : undefined;
     case FILE_UPLOAD_TARGET: {
-      if (heldVersion(data, task) === undefined) return undefined;
+      const held = heldVersion(data, task);
+      if (held === undefined) return undefined;
+      const replaced = task.replacedVersion;
+      if (replaced) {
+        // A stored version's new content was given up: the stored content comes back, unless
+        // the version has changed since.
+        if (!matchesTask(held, task)) return undefined;
+        const at = `files.${task.fileId}.versions.${task.imageId}`;
+        return Object.fromEntries(
+          Object.entries(replaced)
+            .filter(([, value]) => value !== undefined)
+            .map(([key, value]) => [`${at}.${key}`, value]),
+        );
+      }
       // A file left with no version would show as nothing: the file itself goes.
       const versions = recordOf(recordOf(recordOf(data['files'])[task.fileId ?? ''])['versions']);
       return Object.keys(versions).length > 1

@@ -363,6 +363,80 @@ describe('the photo upload queue', () => {
     });
   });
 
+  it('keeps a stored version filled in again under a new name and points the item at it only while it still holds that content', async () => {
+    const FILLED = 'data:application/pdf;base64,JVBERi0xLjcK';
+    const storedBefore: FileVersion = {
+      id: 'v1',
+      name: '1',
+      extension: 'pdf',
+      type: 'application/pdf',
+      originalFilename: 'Permit.pdf',
+      filename: 'old.pdf',
+      directory: ITEM,
+      path: `${ITEM}/old.pdf`,
+      url: `https://files.test/files/o/${encodeURIComponent(`${ITEM}/old.pdf`)}`,
+    };
+    const kept = await service.uploadFileOfflineSupport(
+      ITEM,
+      ITEM,
+      'f1',
+      'v1',
+      { ...storedBefore, url: FILLED, formData: { holder: 'Dana' } },
+      'p1',
+    );
+    expect(kept.filename).not.toBe('old.pdf');
+    expect(kept).toMatchObject({ id: 'v1', formData: { holder: 'Dana' }, url: /^idb:/ });
+    await setDoc(doc(bed.client.db, ITEM), {
+      id: 'i1',
+      files: { f1: { id: 'f1', title: 'Permit', versions: { v1: kept } } },
+    });
+    await service.runImageUploadTasks(ITEM);
+    await idle();
+    await vi.waitFor(() =>
+      expect(bed.db.admin.get('image-uploads/v1-ITEM_FILE')?.data['status']).toBe('COMPLETE'),
+    );
+    expect(uploaded.get(kept.path!)?.dataUrl).toBe(FILLED);
+    const held = () =>
+      (
+        bed.db.admin.get(ITEM)?.data as {
+          files: Record<string, { versions: Record<string, Record<string, unknown>> }>;
+        }
+      ).files['f1'].versions['v1'];
+    expect(held()).toEqual({
+      ...kept,
+      url: expect.stringContaining(encodeURIComponent(kept.path!)),
+    });
+
+    // Filled in once more, then put back to the stored content before the upload: left alone.
+    const again = await service.uploadFileOfflineSupport(
+      ITEM,
+      ITEM,
+      'f1',
+      'v1',
+      { ...storedBefore, url: FILLED },
+      'p1',
+    );
+    await vi.waitFor(() =>
+      expect(bed.db.admin.get('image-uploads/v1-ITEM_FILE')?.data['filePath']).toBe(again.path),
+    );
+    expect(bed.db.admin.get('image-uploads/v1-ITEM_FILE')?.data).toMatchObject({
+      status: 'PENDING',
+      // Given up, the stored content it replaced would come back.
+      replacedVersion: { url: held()['url'], filename: kept.filename, path: kept.path },
+    });
+    await setDoc(doc(bed.client.db, ITEM), {
+      id: 'i1',
+      files: { f1: { id: 'f1', title: 'Permit', versions: { v1: storedBefore } } },
+    });
+    await service.runImageUploadTasks(ITEM);
+    await idle();
+    await vi.waitFor(() =>
+      expect(bed.db.admin.get('image-uploads/v1-ITEM_FILE')?.data['status']).toBe('COMPLETE'),
+    );
+    expect(uploaded.has(again.path!)).toBe(true);
+    expect(held()).toEqual(storedBefore);
+  });
+
   it('stores a file version at once where the device keeps nothing', async () => {
     vi.spyOn(TestBed.inject(FeatureService), 'isFeatureEnabled').mockResolvedValue(false);
     const stored = await service.uploadFileOfflineSupport(

@@ -17,6 +17,7 @@ import type { UploadMetadata } from '../../core/platform/storage';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import {
   deleteField,
+  getDocFromCache,
   getDocFromServer,
   getDocs,
   increment,
@@ -44,7 +45,11 @@ import {
   stillNamesLocalFile,
 } from './image-upload-patches';
 import { ImageUploadQuery } from './image-upload.query';
-import { type ImageUploadRecord, ImageUploadStore } from './image-upload.store';
+import {
+  type ImageUploadRecord,
+  ImageUploadStore,
+  type StoredVersionAddress,
+} from './image-upload.store';
 
 const SCOPE = 'ImageUploadService';
 /** Time between two runs of the periodic sync. */
@@ -353,6 +358,7 @@ export class ImageUploadService
     const filename = `${newRandomId()}.${version.extension || 'bin'}`;
     const path = `${directory}/${filename}`;
     const dataUrl = version.url ?? '';
+    const replacedVersion = await this.storedVersionAddress(documentPath, fileId, versionId);
     const url = await this.saveImageToLocalFileSystem(directory, path, dataUrl);
     this.logger.info(SCOPE, `saving file to local file system: ${url}`);
     await this.addImageUploadTask(
@@ -365,9 +371,36 @@ export class ImageUploadService
         fileId,
         contentType: version.type || dataUrlType(dataUrl),
         originalFilename: version.originalFilename ?? filename,
+        ...(replacedVersion ? { replacedVersion } : {}),
       },
     );
     return { ...version, id: versionId, url, filename, path, directory };
+  }
+
+  /**
+   * Where the document, as this device last saw it, keeps the version's stored content: none for
+   * a new version, one only on the device or a document not yet seen here.
+   */
+  private async storedVersionAddress(
+    documentPath: string,
+    fileId: string,
+    versionId: string,
+  ): Promise<StoredVersionAddress | undefined> {
+    try {
+      const snapshot = await getDocFromCache(this.doc(documentPath));
+      const files = (snapshot.data()?.['files'] ?? {}) as Record<
+        string,
+        { versions?: Record<string, FileVersion> } | undefined
+      >;
+      const held = files[fileId]?.versions?.[versionId];
+      if (!held?.url || !/^https?:/.test(held.url)) return undefined;
+      const address: StoredVersionAddress = { url: held.url };
+      for (const key of ['filename', 'path', 'directory'] as const)
+        if (typeof held[key] === 'string') address[key] = held[key];
+      return address;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Stores a kept file version as the immediate upload would: its folder, type and download name. */

@@ -25,7 +25,20 @@ export type ImageUploadRecord = EntityRecord & {
   /** For an item file's version: its media type and the name it is downloaded under. */
   contentType?: string;
   originalFilename?: string;
+  /**
+   * For a stored version whose content was replaced on this device (a filled-in PDF): where the
+   * stored content was, put back when the task is given up.
+   */
+  replacedVersion?: StoredVersionAddress;
 };
+
+/** Where a stored file version's content is. */
+export interface StoredVersionAddress {
+  url: string;
+  filename?: string;
+  path?: string;
+  directory?: string;
+}
 
 /** The photo upload tasks of this device. */
 @Injectable({ providedIn: 'root' })
