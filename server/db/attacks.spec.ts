@@ -408,14 +408,14 @@ describe('database sessions', () => {
       expect.objectContaining({ t: 'fatal', code: 'resource-exhausted' }),
     ]);
     expect(await fourth.closed).toBe(4429);
-    for (let target = 1; target <= 6; target++)
-      open[target % 3].send({ t: 'listen', target, path: `users/${user}/q/${target}` });
-    const refused = await Promise.all(
-      open.map(async (c) => {
-        await c.roundTrip();
-        return c.got.filter((m) => m.t === 'listen-error');
-      }),
-    );
+    // One after another, each answered before the next: frames on different connections
+    // reach the server in no fixed order, and the sixth must be the one over the cap.
+    for (let target = 1; target <= 6; target++) {
+      const c = open[target % 3];
+      c.send({ t: 'listen', target, path: `users/${user}/q/${target}` });
+      await c.roundTrip();
+    }
+    const refused = open.map((c) => c.got.filter((m) => m.t === 'listen-error'));
     expect(refused.flat()).toEqual([
       expect.objectContaining({ target: 6, code: 'resource-exhausted' }),
     ]);
