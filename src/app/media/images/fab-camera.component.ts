@@ -18,6 +18,23 @@ import { DESKTOP_MIN_WIDTH, WindowSizeService } from '../../ui/services/window-s
 import { PHONE_CAMERA } from '../services/camera';
 import { ImageService, type NewImageRecord } from '../services/image.service';
 
+interface FabCameraAction {
+  id: 'blank' | 'library' | 'take';
+  label: string;
+  icon: string;
+}
+
+/** The photo buttons, and with a blank item first, its own order and pictures. */
+const PHOTO_ACTIONS: readonly FabCameraAction[] = [
+  { id: 'take', label: 'Take photo', icon: 'camera' },
+  { id: 'library', label: 'Open library', icon: 'image' },
+];
+const ITEM_ACTIONS: readonly FabCameraAction[] = [
+  { id: 'blank', label: 'Blank item', icon: 'document' },
+  { id: 'library', label: 'Open library', icon: 'images' },
+  { id: 'take', label: 'Take photo', icon: 'camera' },
+];
+
 /** Below this height (on windows narrower than a desktop) the buttons open sideways. */
 export const FAB_CAMERA_SIDEWAYS_MAX_HEIGHT = 380;
 
@@ -57,61 +74,16 @@ export const FAB_CAMERA_SIDEWAYS_MAX_HEIGHT = 380;
           [class.upwards]="side === 'top'"
           [class.sideways]="side === 'start'"
         >
-          @if (blankItem) {
+          @for (action of actions; track action.id) {
             <div
               class="fab-action"
-              data-testid="fab-camera.blank"
+              [attr.data-testid]="'fab-camera.' + action.id"
               appHapticFeedback
-              (click)="fab.close(); blankItemSelected.emit()"
+              (click)="fab.close(); choose(action.id)"
             >
-              <span class="fab-label">Blank item</span>
-              <ion-fab-button size="small" aria-label="Blank item">
-                <ion-icon name="document"></ion-icon>
-              </ion-fab-button>
-            </div>
-            <div
-              class="fab-action"
-              data-testid="fab-camera.library"
-              appHapticFeedback
-              (click)="fab.close(); openLibrarySelected.emit()"
-            >
-              <span class="fab-label">Open library</span>
-              <ion-fab-button size="small" aria-label="Open library">
-                <ion-icon name="images"></ion-icon>
-              </ion-fab-button>
-            </div>
-            <div
-              class="fab-action"
-              data-testid="fab-camera.take"
-              appHapticFeedback
-              (click)="fab.close(); takePhotoSelected.emit()"
-            >
-              <span class="fab-label">Take photo</span>
-              <ion-fab-button size="small" aria-label="Take photo">
-                <ion-icon name="camera"></ion-icon>
-              </ion-fab-button>
-            </div>
-          } @else {
-            <div
-              class="fab-action"
-              data-testid="fab-camera.take"
-              appHapticFeedback
-              (click)="fab.close(); takePhoto()"
-            >
-              <span class="fab-label">Take photo</span>
-              <ion-fab-button size="small" aria-label="Take photo">
-                <ion-icon name="camera"></ion-icon>
-              </ion-fab-button>
-            </div>
-            <div
-              class="fab-action"
-              data-testid="fab-camera.library"
-              appHapticFeedback
-              (click)="fab.close(); choosePhoto()"
-            >
-              <span class="fab-label">Open library</span>
-              <ion-fab-button size="small" aria-label="Open library">
-                <ion-icon name="image"></ion-icon>
+              <span class="fab-label">{{ action.label }}</span>
+              <ion-fab-button size="small" [attr.aria-label]="action.label">
+                <ion-icon [name]="action.icon"></ion-icon>
               </ion-fab-button>
             </div>
           }
@@ -142,6 +114,18 @@ export class FabCameraComponent {
   @Output() readonly blankItemSelected = new EventEmitter<void>();
   @Output() readonly takePhotoSelected = new EventEmitter<void>();
   @Output() readonly openLibrarySelected = new EventEmitter<void>();
+
+  get actions(): readonly FabCameraAction[] {
+    return this.blankItem ? ITEM_ACTIONS : PHOTO_ACTIONS;
+  }
+
+  /** With `blankItem` the parent acts on the choice; otherwise the photo is taken here. */
+  choose(id: FabCameraAction['id']): void {
+    if (id === 'blank') this.blankItemSelected.emit();
+    else if (this.blankItem)
+      (id === 'take' ? this.takePhotoSelected : this.openLibrarySelected).emit();
+    else void (id === 'take' ? this.takePhoto() : this.choosePhoto());
+  }
 
   async takePhoto(): Promise<void> {
     const image = await this.images.takePhoto(this.captureGpsCoordinates);
