@@ -276,6 +276,10 @@ describe('FormsService reads', () => {
     const template = newForm();
     const first = content('v1');
     await service.publishForm(template, first);
+    // Versions are ordered by their creation stamp: the second is made a millisecond later at
+    // least, as it always is outside a test (equal stamps would fall back to the ids' order).
+    const stamped = Date.now();
+    await vi.waitUntil(() => Date.now() > stamped);
     const second = content('v2');
     await service.save(template, second);
     await service.save(template, second);
