@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../core/data/api.service';
@@ -11,28 +11,24 @@ import { NATIVE_PLATFORM } from '../../core/data/native';
 import { LoggerService } from '../../core/logging/logger.service';
 import { UrlOpenerService } from '../../ui/services/url-opener.service';
 import { UtilService } from '../../ui/services/util.service';
+import { isLocalFileUrl, toLocalFileUrl } from '@teskar/model';
+import { FileService } from './file.service';
 
 const NAME = 'ShareService';
 /** What the system share sheet answers when the user closes it without sharing. */
 const SHARE_CANCELED = 'Share canceled';
 
-/** The phone's file system and share sheet, as far as sharing a file needs them. */
+/** The phone's share sheet. */
 export interface SharePlugins {
-  /** Writes base64 data into the device cache; answers the file's address. */
-  writeCacheFile(path: string, base64: string): Promise<string>;
-  deleteCacheFile(path: string): Promise<void>;
   shareFiles(files: string[], dialogTitle: string): Promise<void>;
   shareLink(url: string, dialogTitle: string): Promise<void>;
 }
 
-// Plain functions over the plugins: a plugin proxy answers every property name, so the injector
+// Plain functions over the plugin: a plugin proxy answers every property name, so the injector
 // would take it for a service with its own ngOnDestroy.
 export const SHARE_PLUGINS = new InjectionToken<SharePlugins>('SHARE_PLUGINS', {
   providedIn: 'root',
   factory: () => ({
-    writeCacheFile: async (path, data) =>
-      (await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri,
-    deleteCacheFile: (path) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
     shareFiles: async (files, dialogTitle) => {
       await Share.share({ files, dialogTitle });
     },
@@ -68,18 +64,17 @@ export function safeShareName(name: string): string {
   return cleaned || 'file';
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * A fresh folder under "share/" each time, and only the name's last part: the caller's name
+ * never reaches outside the share folder, and two shares never meet.
+ */
+function sharePath(fileName: string): string {
+  const folder = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  return `share/${folder}/${safeShareName(fileName)}`;
 }
 
-/** The base64 data of a blob, without the data address's prefix. */
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(blob);
-  });
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Hands a file to the user: the share sheet on phones, a download or a new tab in browsers. */
@@ -95,6 +90,7 @@ export class ShareService {
   private readonly userPrivate = inject(UserPrivateQuery);
   private readonly userPrivateService = inject(UserPrivateService);
   private readonly clipboard = inject(ClipboardService);
+  private readonly files = inject(FileService);
 
   /**
    * Shares (phone) or copies to the clipboard (browser) a short public link to the file, after
@@ -128,11 +124,71 @@ export class ShareService {
   }
 
   /**
-   * Offers the file through the phone's share sheet: a data URL is written into the device cache
-   * as it is; an address (a stored file, or one kept on the device) is read first.
+   * Offers the file through the phone's share sheet: a file kept on this device is shared from
+   * where it lies (Android: from a copy in the cache), a data URL is written into the cache as
+   * its bytes, any other address is downloaded into the cache first.
    */
-  nativeShareFile(value: string | Blob, fileName: string): Promise<void> {
-    return this.shareOnPhone(value, fileName);
+  async nativeShareFile(value: string, fileName: string): Promise<void> {
+    try {
+      await this.utilService.withLoadingSpinner(async (loading) => {
+        if (isLocalFileUrl(value)) {
+          this.logger.info(NAME, 'sharing local device file');
+          await this.shareDeviceFile(toLocalFileUrl(value), fileName);
+        } else if (value.startsWith('data:')) {
+          this.logger.info(NAME, 'sharing base64 file');
+          await this.shareBase64File(value, fileName);
+        } else {
+          loading.message = 'Downloading file...';
+          this.logger.info(NAME, 'sharing remote file');
+          await this.shareRemoteFile(value, fileName);
+        }
+      });
+    } catch (error) {
+      const message = messageOf(error);
+      if (message === SHARE_CANCELED) return;
+      this.logger.error(NAME, message, error);
+      void this.crashReporter.captureException(error).catch(() => undefined);
+      void this.utilService.messageAlert('Failed to share image', 'Please try again.');
+    }
+  }
+
+  /** Writes the data URL's bytes into the cache, shares that file and deletes it after. */
+  async shareBase64File(dataUrl: string, fileName: string): Promise<void> {
+    const path = sharePath(fileName);
+    const uri = await this.files.writeFile(dataUrl, Directory.Cache, path);
+    await this.shareTemporary(uri, path);
+  }
+
+  /** Downloads the address into the cache, shares that file and deletes it after. */
+  async shareRemoteFile(url: string, fileName: string): Promise<void> {
+    const path = sharePath(fileName);
+    const address = new URL(url, document.baseURI).href;
+    const uri = await this.files.downloadFile(address, Directory.Cache, path, true);
+    await this.shareTemporary(uri, path);
+  }
+
+  /** Opens the share sheet with a file of the device. */
+  shareLocalFile(fileUrl: string): Promise<void> {
+    return this.plugins.shareFiles([fileUrl], 'Share file');
+  }
+
+  /**
+   * A file of this device (its own "file://" address): Android hands other apps only what lies
+   * in the app's cache, so it shares a copy there; other systems share the file itself.
+   */
+  private async shareDeviceFile(fileUrl: string, fileName: string): Promise<void> {
+    if (this.native.getPlatform() !== 'android') return this.shareLocalFile(fileUrl);
+    const path = sharePath(fileName);
+    const uri = await this.files.copyFile(fileUrl, path, undefined, Directory.Cache);
+    await this.shareTemporary(uri, path);
+  }
+
+  private async shareTemporary(uri: string, path: string): Promise<void> {
+    try {
+      await this.shareLocalFile(uri);
+    } finally {
+      void this.files.deleteFile(path, Directory.Cache).catch(() => undefined);
+    }
   }
 
   /** True when the user goes on to make a public link; the warning can be hidden for good. */
@@ -174,7 +230,10 @@ export class ShareService {
     fileName: string,
     openInNewTab = false,
   ): Promise<void> {
-    if (this.native.isNativePlatform()) return this.shareOnPhone(file, fileName);
+    if (this.native.isNativePlatform()) {
+      const value = typeof file === 'string' ? file : await this.readAsDataUrl(file);
+      return value === undefined ? undefined : this.nativeShareFile(value, fileName);
+    }
     if (typeof file === 'string' && openInNewTab) return this.urlOpener.open(file);
     const blob = typeof file === 'string' ? await (await fetch(file)).blob() : file;
     const address = URL.createObjectURL(blob);
@@ -189,37 +248,13 @@ export class ShareService {
     }
   }
 
-  private async shareOnPhone(file: string | Blob, fileName: string): Promise<void> {
-    // A fresh folder each time, and only the name's last part: the caller's name never
-    // reaches outside the share folder.
-    const path = `share/${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}/${safeShareName(fileName)}`;
+  private async readAsDataUrl(file: Blob): Promise<string | undefined> {
     try {
-      let base64: string;
-      if (typeof file === 'string' && file.startsWith('data:')) {
-        this.logger.info(NAME, 'sharing base64 file');
-        base64 = file.slice(file.indexOf(',') + 1);
-      } else {
-        const blob =
-          typeof file === 'string'
-            ? await this.utilService.withLoadingSpinner(
-                async () => (await fetch(file)).blob(),
-                'Downloading file...',
-              )
-            : file;
-        base64 = await blobToBase64(blob);
-      }
-      const uri = await this.plugins.writeCacheFile(path, base64);
-      try {
-        await this.plugins.shareFiles([uri], 'Share file');
-      } finally {
-        await this.plugins.deleteCacheFile(path).catch(() => undefined);
-      }
+      return await this.files.readFileAsDataUrl(file);
     } catch (error) {
-      const message = messageOf(error);
-      if (message === SHARE_CANCELED) return;
-      this.logger.error(NAME, message, error);
-      void this.crashReporter.captureException(error).catch(() => undefined);
+      this.logger.error(NAME, messageOf(error), error);
       void this.utilService.messageAlert('Failed to share image', 'Please try again.');
+      return undefined;
     }
   }
 }

@@ -1,10 +1,10 @@
-import { InjectionToken, inject } from '@angular/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { inject } from '@angular/core';
+import { Directory } from '@capacitor/filesystem';
 import type { EntityRecord } from '../../core/state';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { UtilService } from '../../ui/services/util.service';
+import { FileService } from '../../media/services/file.service';
 import { Timestamp } from '../../core/platform/database';
 import {
   getExtension,
@@ -25,49 +25,13 @@ export type ReportRecord = EntityRecord & {
   [field: string]: unknown;
 };
 
-/** The phone's own files, as far as opening a report needs them. */
-export interface ReportFiles {
-  /** The address of the file at that path of the app's data folder, or nothing when it is not there. */
-  find(path: string): Promise<string | undefined>;
-  /** Downloads the address to that path of the app's data folder; answers the file's address. */
-  download(url: string, path: string): Promise<string>;
-  /** Hands the file to the apps of the phone that open that media type. */
-  open(fileUrl: string, mediaType: string): Promise<void>;
-}
-
-export const REPORT_FILES = new InjectionToken<ReportFiles>('REPORT_FILES', {
-  providedIn: 'root',
-  factory: () => ({
-    find: async (path) => {
-      try {
-        await Filesystem.stat({ path, directory: Directory.Data });
-        return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
-      } catch {
-        return undefined;
-      }
-    },
-    download: async (url, path) => {
-      const answer = await Filesystem.downloadFile({
-        url,
-        path,
-        directory: Directory.Data,
-        recursive: true,
-      });
-      return answer.path ?? (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
-    },
-    open: async (fileUrl) => {
-      await Share.share({ files: [fileUrl], dialogTitle: 'Open report' });
-    },
-  }),
-});
-
 /** What the two report collections share: the report's record, opening it, its file kinds. */
 export abstract class BaseReportService<
   E extends ReportRecord = ReportRecord,
 > extends BaseCollectionService<E> {
   protected readonly util = inject(UtilService);
   private readonly native = inject(NATIVE_PLATFORM);
-  private readonly files = inject(REPORT_FILES);
+  private readonly files = inject(FileService);
 
   getExtension(type: string | undefined): string {
     return getExtension(type);
@@ -102,8 +66,8 @@ export abstract class BaseReportService<
       );
       const path = `reports/${report.id}/${filename.replace(/[/\\]/g, '_')}`;
       await this.util.withLoadingSpinner(async () => {
-        const file = (await this.files.find(path)) ?? (await this.files.download(url, path));
-        await this.files.open(file, mimeType);
+        await this.files.downloadFile(url, Directory.Data, path);
+        await this.files.openFile(Directory.Data, path, mimeType);
       });
     } catch (error) {
       this.logger.error(NAME, `failed to open report ${JSON.stringify(String(error))}`);
