@@ -38,6 +38,18 @@ const item = (by: string) => ({
   statusRequests: [request('r1', by)],
   files: { f1: { id: 'f1', versions: { v1: { id: 'v1' } } } },
 });
+// ann's item with files whose versions still wait on a device: ian's new file fi, ann's new
+// file fa, and ann's stored file fm to which ian's waiting version v2 was added.
+const WAITING = `${L}/items/waiting`;
+const LOCAL = (name: string) => `idb://local/_capacitor_file_/files/${name}.pdf`;
+const STORED = (name: string) => `https://vantre.example.com/files/o/${name}.pdf?alt=media&token=t`;
+const version = (id: string, by: string, url: string) => ({
+  id,
+  createdBy: by,
+  url,
+  name: id.slice(1),
+  filename: `${id}.pdf`,
+});
 const DOCS: Record<string, Record<string, unknown>> = {
   'plans/plan1': { users: { ann: 'ADMIN', ian: 'INTERNAL' } },
   'projects/p1': {
@@ -69,6 +81,22 @@ const DOCS: Record<string, Record<string, unknown>> = {
       { ...request('ra', 'ian', 'APPROVED'), fromStatus: 'INCOMPLETE', toStatus: 'COMPLETE' },
     ],
     statusRequestPending: true,
+  },
+  [WAITING]: {
+    ...item('ann'),
+    id: 'waiting',
+    files: {
+      fi: { id: 'fi', createdBy: 'ian', versions: { v1: version('v1', 'ian', LOCAL('fi')) } },
+      fa: { id: 'fa', createdBy: 'ann', versions: { v1: version('v1', 'ann', LOCAL('fa')) } },
+      fm: {
+        id: 'fm',
+        createdBy: 'ann',
+        versions: {
+          v1: version('v1', 'ann', STORED('fm1')),
+          v2: version('v2', 'ian', LOCAL('fm2')),
+        },
+      },
+    },
   },
   [`${ANNS}/details/anns`]: { id: 'anns' },
   [`${ANNS}/activity/e1`]: { summary: 'changed the title' },
@@ -374,5 +402,74 @@ describe("comments, pictures and status requests on ann's item, by ann, ian, rob
     ["set the status of ann's item", withField('status', 'COMPLETE'), [true, false, false, false]],
   ])('%s', (_what, change, expected) => {
     expect(USERS.map((uid) => allowed(uid, 'update', ASKED, change))).toEqual(expected);
+  });
+});
+
+describe('versions waiting on a device, finished by the upload queue, by ann, ian, rob and zed', () => {
+  type Files = Record<string, { versions: Record<string, Record<string, unknown>> }>;
+  const files = (change: (files: Files) => void) => (d: Record<string, unknown>) => {
+    change(d['files'] as Files);
+    return d;
+  };
+  const url = (file: string, v: string, to: string) =>
+    files((f) => void (f[file].versions[v]['url'] = to));
+  it.each<[string, (d: Record<string, unknown>) => Record<string, unknown>, boolean[]]>([
+    [
+      "point ian's waiting version at its stored copy",
+      url('fi', 'v1', STORED('fi')),
+      [true, true, false, false],
+    ],
+    [
+      "point ian's waiting version of ann's file at its stored copy",
+      url('fm', 'v2', STORED('fm2')),
+      [true, true, false, false],
+    ],
+    [
+      "point ann's waiting version at a stored copy",
+      url('fa', 'v1', STORED('fa')),
+      [true, false, false, false],
+    ],
+    [
+      "point ian's waiting version at another device file",
+      url('fi', 'v1', LOCAL('x')),
+      [true, false, false, false],
+    ],
+    [
+      "empty the address of ian's waiting version",
+      url('fi', 'v1', ''),
+      [true, false, false, false],
+    ],
+    [
+      "rename ian's waiting version along with its address",
+      files((f) => Object.assign(f['fi'].versions['v1'], { url: STORED('fi'), name: '9' })),
+      [true, false, false, false],
+    ],
+    [
+      "add a version to ian's file along with the address",
+      files((f) => {
+        f['fi'].versions['v1']['url'] = STORED('fi');
+        f['fi'].versions['v2'] = version('v2', 'ian', STORED('fi2'));
+      }),
+      [true, false, false, false],
+    ],
+    [
+      "point ann's stored version elsewhere",
+      url('fm', 'v1', STORED('other')),
+      [true, false, false, false],
+    ],
+    ["give up ian's waiting file", files((f) => void delete f['fi']), [true, true, false, false]],
+    [
+      "give up ian's waiting version of ann's file",
+      files((f) => void delete f['fm'].versions['v2']),
+      [true, true, false, false],
+    ],
+    [
+      "remove ann's file holding ian's waiting version",
+      files((f) => void delete f['fm']),
+      [true, false, false, false],
+    ],
+    ["remove ann's waiting file", files((f) => void delete f['fa']), [true, false, false, false]],
+  ])('%s', (_what, change, expected) => {
+    expect(USERS.map((uid) => allowed(uid, 'update', WAITING, change))).toEqual(expected);
   });
 });

@@ -10,6 +10,7 @@ import {
   completeStatusIds,
   customFieldsOfType,
   defineAbilityForUser,
+  isLocalFileUrl,
   itemFieldSetsBySection,
   listStatusOptions,
   type List,
@@ -259,17 +260,54 @@ function statusRequestsKept(
   return true;
 }
 
-/** Limited rights add files and fill their forms; stored versions stay. */
-function filesOnlyAdded(before: Value | undefined, after: Value | undefined): boolean {
+/**
+ * A version the caller added that is still waiting on their device: its address is the
+ * device's own, not yet a stored file's.
+ */
+function ownWaitingVersion(uid: string, version: Value | undefined): boolean {
+  const v = map(version);
+  return v['createdBy'] === uid && typeof v['url'] === 'string' && isLocalFileUrl(v['url']);
+}
+
+/**
+ * Limited rights add files and fill their forms; stored versions stay. The upload queue may
+ * still finish the caller's own waiting versions: point one at its stored copy (only its
+ * address changes), or take one out when its upload is given up (with its file, when that
+ * held nothing else).
+ */
+function filesOnlyAdded(uid: string, before: Value | undefined, after: Value | undefined): boolean {
   const was = map(before);
   const is = map(after);
   for (const [id, file] of Object.entries(was)) {
     const next = is[id];
-    if (next === undefined) return false;
-    for (const field of ['id', 'versions', 'createdAt', 'createdBy'])
+    const versions = map(map(file)['versions']);
+    if (next === undefined) {
+      const held = Object.values(versions);
+      if (held.length === 0 || !held.every((v) => ownWaitingVersion(uid, v))) return false;
+      continue;
+    }
+    for (const field of ['id', 'createdAt', 'createdBy'])
       if (!same(map(file)[field], map(next)[field])) return false;
+    const [held, kept] = [map(file)['versions'], map(next)['versions']];
+    if (!(isPlainMap(held) && isPlainMap(kept)) && !same(held, kept)) return false;
+    const nextVersions = map(map(next)['versions']);
+    for (const [versionId, version] of Object.entries(versions)) {
+      const nextVersion = nextVersions[versionId];
+      if (same(version, nextVersion)) continue;
+      if (!ownWaitingVersion(uid, version)) return false;
+      if (nextVersion === undefined) continue;
+      if (!storedCopyOf(version, nextVersion)) return false;
+    }
+    for (const versionId of Object.keys(nextVersions)) if (!(versionId in versions)) return false;
   }
   return true;
+}
+
+/** The same version, but for its address, which now names a stored file. */
+function storedCopyOf(version: Value, next: Value): boolean {
+  const url = map(next)['url'];
+  if (typeof url !== 'string' || !url || isLocalFileUrl(url)) return false;
+  return same({ ...map(version), url: null }, { ...map(next), url: null });
 }
 
 /** Limited rights change only the image lists of IMAGES custom fields. */
@@ -317,7 +355,7 @@ function mayUpdateItem(req: AccessRequest, p: Record<string, string>): boolean {
     if (full) continue;
     if (field === 'section' && rights.can('administrateSections', 'List')) continue;
     if (!LIMITED_ITEM_FIELDS.includes(field)) return false;
-    if (field === 'files' && !filesOnlyAdded(before['files'], after['files'])) return false;
+    if (field === 'files' && !filesOnlyAdded(uid, before['files'], after['files'])) return false;
     if (
       field === 'customFieldData' &&
       !onlyImageFields(project, list, before['section'], before[field], after[field])
