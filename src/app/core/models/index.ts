@@ -25,6 +25,7 @@ export * from './pdf-form-fields';
 export * from './permissions';
 export * from './plan.model';
 export * from './priority';
+export * from './project-form-schedule';
 export * from './project-roles';
 export * from './project.model';
 export * from './record-filters';

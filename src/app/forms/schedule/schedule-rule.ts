@@ -1,4 +1,7 @@
 import { Frequency, RRule, Weekday, rrulestr, type Options } from 'rrule';
+import { parseScheduleRule, scheduleInstant } from '@teskar/model';
+
+export { parseScheduleRule, scheduleInstant };
 
 export type ScheduleFrequency = 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
 export type WeekdayCode = 'MO' | 'TU' | 'WE' | 'TH' | 'FR' | 'SA' | 'SU';
@@ -129,20 +132,6 @@ export function scheduleDate(date: string): Date {
   return new Date(Date.UTC(y, m - 1, d));
 }
 
-/** An instant as the rule library compares it: its local wall-clock time in the UTC fields. */
-export function scheduleInstant(instant: Date): Date {
-  return new Date(
-    Date.UTC(
-      instant.getFullYear(),
-      instant.getMonth(),
-      instant.getDate(),
-      instant.getHours(),
-      instant.getMinutes(),
-      instant.getSeconds(),
-    ),
-  );
-}
-
 /** The UTC calendar date of a rule date-time, "yyyy-MM-dd". */
 export function ruleCalendarDate(date: Date): string {
   return date.toISOString().slice(0, 10);
@@ -232,13 +221,6 @@ export function buildScheduleRule(controls: ScheduleControls): RRule {
   const rule = new RRule(toRuleOptions(controls));
   // Writing the rule out runs the library's own checks of its options.
   rrulestr(rule.toString());
-  return rule;
-}
-
-/** Reads stored rule text; fails on text the library cannot read. */
-export function parseScheduleRule(text: string): RRule {
-  const rule = rrulestr(text, { forceset: false });
-  if (!(rule instanceof RRule)) throw new InvalidScheduleError('Not a single rule');
   return rule;
 }
 

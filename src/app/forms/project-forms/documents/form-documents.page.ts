@@ -19,6 +19,7 @@ import { PageHeaderComponent } from '../../../ui/components/page-header/page-hea
 import { timeOf } from '../../library/form-library';
 import { FormsQuery } from '../../state/forms.query';
 import { ProjectFormDocumentsService } from '../services/project-form-documents.service';
+import { ProjectFormsService } from '../services/project-forms.service';
 import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query';
 
 /** A project form's documents, newest first, opened in the filler; "Use form" starts a new one. */
@@ -71,15 +72,19 @@ import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query
   `,
   template: `
     @let formName = (formName$ | async) ?? '';
+    @let size = windowSize$ | async;
+    @let canManage = canManageForms$ | async;
     <app-navigation-bar
       [pageTitle]="formName"
       pageTitleScope="Forms"
       backButtonLabel="Forms"
       [defaultHref]="'/app/project/' + projectId + '/form'"
+      buttonEndLabel="Configure"
+      [buttonEndHidden]="!!size?.tabletSize || !canManage"
+      (buttonEndClick)="configureForm()"
     ></app-navigation-bar>
     @let documents = documents$ | async;
     @let canUse = canUseForms$ | async;
-    @let size = windowSize$ | async;
     <ion-content>
       @if (documents === null) {
         <app-loading-content></app-loading-content>
@@ -94,6 +99,15 @@ import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query
             >
               <ion-icon slot="start" name="share"></ion-icon>Share
             </ion-button>
+            @if (canManage) {
+              <ion-button
+                fill="outline"
+                data-testid="form-documents.configure"
+                (click)="configureForm()"
+              >
+                <ion-icon slot="start" name="create"></ion-icon>Configure
+              </ion-button>
+            }
             @if (canUse) {
               <ion-button data-testid="form-documents.use" (click)="useForm()">
                 <ion-icon slot="start" name="add"></ion-icon>Use form
@@ -181,7 +195,10 @@ export class FormDocumentsPage extends BasePage {
     '';
   readonly millis = timeOf;
   readonly formName$ = inject(FormsQuery).getFormName$(this.formId);
-  readonly canUseForms$ = inject(PermissionService).can$('useForms', 'Project');
+  private readonly permissions = inject(PermissionService);
+  private readonly projectFormsService = inject(ProjectFormsService);
+  readonly canUseForms$ = this.permissions.can$('useForms', 'Project');
+  readonly canManageForms$ = this.permissions.can$('manageForms', 'Project');
 
   readonly documents$ = inject(ProjectFormDocumentsQuery)
     .selectAll()
@@ -216,6 +233,10 @@ export class FormDocumentsPage extends BasePage {
     } finally {
       this.selected.clear();
     }
+  }
+
+  configureForm(): void {
+    void this.projectFormsService.configureForm(this.projectId, this.formId);
   }
 
   useForm(): Promise<void> {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,7 +10,7 @@ import type { ProjectFormRow } from './project-form-row';
 /** One form of the project forms page: its schedule and its open and complete documents. */
 @Component({
   selector: 'app-project-form',
-  imports: [HapticFeedbackDirective, IonIcon, IonItem, IonLabel],
+  imports: [HapticFeedbackDirective, IonButton, IonIcon, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-item {
@@ -17,7 +18,7 @@ import type { ProjectFormRow } from './project-form-row';
     }
     .columns {
       display: grid;
-      grid-template-columns: 32px minmax(0, 1fr) 110px 130px;
+      grid-template-columns: 32px minmax(0, 1fr) 110px 130px 44px;
       gap: 12px;
       align-items: center;
       width: 100%;
@@ -27,6 +28,13 @@ import type { ProjectFormRow } from './project-form-row';
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
+    }
+    .configure {
+      --padding-start: 0;
+      --padding-end: 0;
+      width: 44px;
+      height: 44px;
+      margin: 0;
     }
     .name {
       font-weight: 600;
@@ -76,6 +84,22 @@ import type { ProjectFormRow } from './project-form-row';
           </div>
           <span>{{ form.openCount }} open</span>
           <span>{{ form.completeCount }} complete</span>
+          @if (canConfigureForm) {
+            <ion-button
+              class="configure"
+              color="light"
+              size="small"
+              aria-label="Configure form"
+              title="Configure form"
+              appHapticFeedback
+              [attr.data-testid]="'project-forms.configure.' + form.id"
+              (click)="$event.stopPropagation(); configureForm.emit()"
+            >
+              <ion-icon slot="icon-only" name="create"></ion-icon>
+            </ion-button>
+          } @else {
+            <span></span>
+          }
         </div>
       </ion-item>
     } @else {
@@ -117,5 +141,7 @@ import type { ProjectFormRow } from './project-form-row';
 export class ProjectFormComponent {
   @Input({ required: true }) form!: ProjectFormRow;
   @Input() windowSize: WindowSize | null = null;
+  @Input() canConfigureForm = false;
   @Output() readonly openForm = new EventEmitter<void>();
+  @Output() readonly configureForm = new EventEmitter<void>();
 }

@@ -15,6 +15,7 @@ import {
   startWith,
 } from 'rxjs';
 import { FormControl } from '@angular/forms';
+import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { BasePage } from '../../../ui/base/base-page';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
@@ -24,6 +25,7 @@ import { PageHeaderComponent } from '../../../ui/components/page-header/page-hea
 import { formSorter, matchesSearch } from '../../library/form-library';
 import { FORM_SORT_OPTIONS } from '../../services/forms.service';
 import { FormsQuery } from '../../state/forms.query';
+import { ProjectFormsService } from '../services/project-forms.service';
 import { ProjectFormsQuery } from '../state/project-forms.query';
 import { ProjectFormComponent } from './project-form.component';
 import { projectFormRow } from './project-form-row';
@@ -106,7 +108,9 @@ import { projectFormRow } from './project-form-row';
               <app-project-form
                 [form]="row"
                 [windowSize]="size"
+                [canConfigureForm]="!!(canManageForms$ | async)"
                 (openForm)="openForm(row.id)"
+                (configureForm)="configureForm(row.id)"
               ></app-project-form>
             }
           </ion-list>
@@ -121,6 +125,9 @@ export class ProjectFormsPage extends BasePage {
   private readonly nav = inject(NavController);
   readonly projectId = inject(ActivatedRoute).snapshot.parent?.paramMap.get('projectId') ?? '';
   readonly projectName$ = inject(ProjectQuery).getActiveProjectName$(this.projectId);
+
+  private readonly projectFormsService = inject(ProjectFormsService);
+  readonly canManageForms$ = inject(PermissionService).can$('manageForms', 'Project');
 
   readonly search = new FormControl<string | null>('');
   readonly sortBy$ = new BehaviorSubject<string>('A_Z');
@@ -147,6 +154,10 @@ export class ProjectFormsPage extends BasePage {
 
   openForm(formId: string): void {
     void this.nav.navigateForward(`/app/project/${this.projectId}/form/${formId}`);
+  }
+
+  configureForm(formId: string): void {
+    void this.projectFormsService.configureForm(this.projectId, formId);
   }
 
   async sort(event: Event): Promise<void> {
