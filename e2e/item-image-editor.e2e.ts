@@ -356,6 +356,109 @@ test.describe('editing a picture of an item', () => {
     expect(shapes()![1].x).toBeCloseTo(circle.x ?? 0, 0);
   });
 
+  test('draws filled shapes with a chosen line width and arrow heads, chooses them with a box, moves them together and zooms the view', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    const { ann, projectId, itemPath } = await seedItem(request);
+    const details = () => withDatabase((db) => db.system.get(`${itemPath}/details/i1`)?.data ?? {});
+    const picture = await sharp({
+      create: { width: 1200, height: 600, channels: 3, background: '#b7c4cf' },
+    })
+      .png()
+      .toBuffer();
+    await signedInAs(page, request, ann);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+    await page
+      .getByTestId('manage-item.images')
+      .getByTestId('image.uploader.file')
+      .setInputFiles({ name: 'facade.png', mimeType: 'image/png', buffer: picture });
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+    const editor = page.locator('app-edit-image-modal');
+    const stage = editor.getByTestId('edit-image.stage');
+    await expect(stage.locator('canvas').first()).toBeVisible();
+
+    // Yellow fill, the widest line, and arrows with a head at the start only.
+    await editor.getByTestId('edit-image.rectangle').click();
+    await editor.getByTestId('edit-image.styles').click();
+    const panel = editor.getByTestId('edit-image.style-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel.getByTestId('edit-image.fill.none')).toHaveAttribute('aria-pressed', 'true');
+    await panel.getByTestId('edit-image.fill.1').click();
+    await panel.getByTestId('edit-image.width.large').click();
+    await panel.getByTestId('edit-image.line-start').click();
+    await panel.getByTestId('edit-image.line-end').click();
+    await expect(panel.getByTestId('edit-image.fill.1')).toHaveAttribute('aria-pressed', 'true');
+    await expect(panel.getByTestId('edit-image.line-end')).toHaveAttribute('aria-pressed', 'false');
+    for (const id of ['fill.none', 'fill.1', 'width.large', 'font.small', 'line-start']) {
+      const box = (await panel.getByTestId(`edit-image.${id}`).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    await shoot(page, 'styles-desktop');
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'styles-phone');
+    await page.setViewportSize(DESKTOP);
+    await editor.getByTestId('edit-image.styles').click();
+    await expect(panel).toBeHidden();
+
+    await drag(page, stage, [0.2, 0.45], [0.35, 0.65]);
+    await editor.getByTestId('edit-image.ellipse').click();
+    await drag(page, stage, [0.65, 0.55], [0.7, 0.55]);
+    await editor.getByTestId('edit-image.arrow').click();
+    await drag(page, stage, [0.4, 0.3], [0.55, 0.3]);
+    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,arrow');
+
+    // A box over all three chooses them; dragging one takes the others along.
+    await editor.getByTestId('edit-image.move').click();
+    await drag(page, stage, [0.12, 0.2], [0.85, 0.8]);
+    await expect(stage).toHaveAttribute('data-selected', '3');
+    await shoot(page, 'chosen-desktop');
+    await drag(page, stage, [0.275, 0.55], [0.375, 0.55]);
+    // A tap on an empty spot lets go of them.
+    const box = (await stage.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.85);
+    await expect(stage).toHaveAttribute('data-selected', '0');
+
+    // The view zooms in and back to the whole picture; the edit does not change with it.
+    await editor.getByTestId('edit-image.view').click();
+    await editor.getByTestId('edit-image.zoom-in').click();
+    await expect(stage).toHaveAttribute('data-zoom', '1.25');
+    await drag(page, stage, [0.5, 0.5], [0.4, 0.45]);
+    await shoot(page, 'zoomed-desktop');
+    await editor.getByTestId('edit-image.zoom-fit').click();
+    await expect(stage).toHaveAttribute('data-zoom', '1');
+
+    await editor.getByTestId('edit-image.save').click();
+    await expect(editor).toBeHidden();
+    await page.getByTestId('manage-item.save').click();
+    type Shape = Record<string, unknown> & { kind: string; x?: number; points?: number[] };
+    const shapes = () =>
+      Object.values(
+        (details()['imageCanvas'] ?? {}) as Record<string, { imageState: { shapes: Shape[] } }>,
+      )[0]?.imageState.shapes;
+    await expect
+      .poll(() => shapes()?.map((shape) => shape.kind))
+      .toEqual(['rect', 'circle', 'arrow']);
+    const [rect, circle, arrow] = shapes()!;
+    // A 1200 x 600 picture: the widest line is 9 pixels.
+    expect(rect).toMatchObject({ fill: '#ffce00', strokeWidth: 9 });
+    expect(circle).toMatchObject({ fill: '#ffce00', strokeWidth: 9 });
+    expect(arrow).toMatchObject({ strokeWidth: 9, headAtStart: true, headAtEnd: false });
+    // All three moved right by the same distance: drawn at 20 %, 65 % and 40 % of the stage.
+    const stageScale = Math.min((box.width - 16) / 1200, (box.height - 16) / 600);
+    const drawnAt = (fraction: number) => (box.width * (fraction - 0.5)) / stageScale + 600;
+    const moved = [
+      rect.x! - drawnAt(0.2),
+      circle.x! - drawnAt(0.65),
+      arrow.points![0] - drawnAt(0.4),
+    ];
+    expect(moved[0]).toBeGreaterThan(50);
+    for (const dx of moved) expect(Math.abs(dx - moved[0])).toBeLessThanOrEqual(3);
+  });
+
   test('opens the photos full size with their dates and position, zooms with the wheel and swipes to the next', async ({
     page,
     request,

@@ -150,6 +150,9 @@ import {
   squareOutline,
   analyticsOutline,
   backspaceOutline,
+  handLeftOutline,
+  colorPaletteOutline,
+  scanOutline,
 } from 'ionicons/icons';
 
 /**
@@ -316,6 +319,9 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   squareOutline,
   analyticsOutline,
   backspaceOutline,
+  handLeftOutline,
+  colorPaletteOutline,
+  scanOutline,
 };
 
 /** The dashed name an icon is registered under, as the icon library derives it. */

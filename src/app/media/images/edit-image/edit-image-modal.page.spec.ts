@@ -148,4 +148,53 @@ describe('the image editor', () => {
     expect(page.state).toEqual(saved);
     expect(page.changed()).toBe(false);
   });
+
+  it('keeps the fill, line width, text size and arrow heads chosen, but not the view tool', async () => {
+    const { fixture, page, store } = open(emptyEditState(40, 30));
+    page.useSettings(undefined);
+    page.selectTool('rectangle');
+    const el = fixture.nativeElement as HTMLElement;
+    const pick = (id: string) => {
+      el.querySelector<HTMLElement>(`[data-testid="edit-image.${id}"]`)!.click();
+      fixture.detectChanges();
+    };
+    pick('styles');
+    const pressed = (id: string) =>
+      el.querySelector(`[data-testid="edit-image.${id}"]`)!.getAttribute('aria-pressed');
+    expect(pressed('fill.none')).toBe('true');
+    expect(pressed('width.medium-small')).toBe('true');
+    expect(pressed('line-end')).toBe('true');
+    expect(pressed('line-start')).toBe('false');
+    pick('fill.1');
+    pick('width.large');
+    pick('font.small');
+    pick('line-start');
+    pick('line-end');
+    expect(pressed('fill.1')).toBe('true');
+    expect(pressed('fill.none')).toBe('false');
+    expect(page.fill()).toBe('#ffce00');
+    // Looking around with the view tool is no tool to open with next time.
+    page.selectTool('view');
+    page.rotate();
+    await page.save();
+    expect(store).toHaveBeenCalledWith({
+      color: '#f04141',
+      strokeColor: '#f04141',
+      backgroundColor: '#ffce00',
+      strokeWidth: 'large',
+      fontSize: 'small',
+      lineStart: 'arrow-solid',
+      lineEnd: null,
+      control: 'rectangle',
+    });
+  });
+
+  it('takes the fill off again with "No fill"', () => {
+    const { page } = open(emptyEditState(40, 30));
+    page.useSettings({ backgroundColor: '#3880ff' });
+    expect(page.fill()).toBe('#3880ff');
+    page.chooseFill(null);
+    expect(page.fill()).toBeNull();
+    expect(page.settings.backgroundColor).toBe('transparent');
+  });
 });

@@ -25,6 +25,8 @@ import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-
 import {
   type AnnotationTool,
   type ImageEditorSettings,
+  type SizeStep,
+  arrowHeads,
   fillOf,
   fontSizeFor,
   readEditorSettings,
@@ -37,6 +39,7 @@ import {
   type CropRect,
   type EditShape,
   type ImageEditState,
+  boxesMeet,
   clampCrop,
   moveShape,
   outputSize,
@@ -48,7 +51,7 @@ import {
   visibleRect,
 } from './image-edit-state';
 
-export type EditTool = AnnotationTool | 'crop' | 'finetune';
+export type EditTool = AnnotationTool | 'view' | 'crop' | 'finetune';
 
 /** What the editor gives back when saved: the edited picture and the state it was drawn from. */
 export interface EditImageResult {
@@ -57,6 +60,7 @@ export interface EditImageResult {
 }
 
 const TOOLS: { tool: EditTool; icon: string; label: string }[] = [
+  { tool: 'view', icon: 'hand-left-outline', label: 'View' },
   { tool: 'move', icon: 'move', label: 'Move' },
   { tool: 'sharpie', icon: 'brush', label: 'Pen' },
   { tool: 'line', icon: 'remove', label: 'Line' },
@@ -69,6 +73,18 @@ const TOOLS: { tool: EditTool; icon: string; label: string }[] = [
   { tool: 'crop', icon: 'crop', label: 'Crop' },
   { tool: 'finetune', icon: 'options', label: 'Fine-tune' },
 ];
+
+/** The sizes offered for lines and text, smallest first. */
+const SIZES: { step: SizeStep; label: string; short: string }[] = [
+  { step: 'small', label: 'Small', short: 'S' },
+  { step: 'medium-small', label: 'Medium small', short: 'M' },
+  { step: 'medium', label: 'Medium', short: 'L' },
+  { step: 'large', label: 'Large', short: 'XL' },
+];
+
+/** How far the view may be zoomed in, and by how much one step zooms. */
+const MAX_VIEW_ZOOM = 8;
+const VIEW_ZOOM_STEP = 1.25;
 
 /** The guide that tells of the new editor, shown once per user. */
 export const EDITOR_GUIDE = 'update-pintura-editor';
@@ -154,6 +170,7 @@ function shapeNode(shape: EditShape): Konva.Shape {
         pointerLength: shape.strokeWidth * 4,
         pointerWidth: shape.strokeWidth * 4,
         pointerAtBeginning: !!shape.headAtStart,
+        pointerAtEnding: shape.headAtEnd !== false,
         lineCap: 'round',
         hitStrokeWidth: hit(shape.strokeWidth),
       });
@@ -212,21 +229,34 @@ function shapeNode(shape: EditShape): Konva.Shape {
   }
 }
 
-/** Turns and cuts the content so that the kept part, rotated, fills a box of `scale` times its size. */
+/** How the picture is looked at: zoomed by `zoom` and moved by (x, y) screen pixels. */
+interface ViewFrame {
+  zoom: number;
+  x: number;
+  y: number;
+}
+
+const WHOLE_VIEW: Readonly<ViewFrame> = Object.freeze({ zoom: 1, x: 0, y: 0 });
+
+/**
+ * Turns and cuts the content so that the kept part, rotated, fills a box of `scale` times its
+ * size, looked at through the view.
+ */
 function place(
   group: Konva.Group,
   state: ImageEditState,
   rect: CropRect,
   scale: number,
   box: { width: number; height: number },
+  view: ViewFrame = WHOLE_VIEW,
 ) {
   group.clip(
     state.crop ? { ...state.crop } : { x: 0, y: 0, width: state.width, height: state.height },
   );
   group.offset({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
-  group.position({ x: box.width / 2, y: box.height / 2 });
+  group.position({ x: box.width / 2 + view.x, y: box.height / 2 + view.y });
   group.rotation(state.rotation);
-  group.scale({ x: scale, y: scale });
+  group.scale({ x: scale * view.zoom, y: scale * view.zoom });
 }
 
 /**
@@ -276,6 +306,16 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
     .adjustments { display: flex; flex-wrap: wrap; justify-content: center; gap: 0 16px; padding: 0 8px; }
     .adjustments ion-range { width: 220px; max-width: 100%; --bar-height: 4px; padding: 0; }
     .adjustments ion-range::part(label) { font-size: 13px; min-width: 80px; }
+    .styles { display: grid; justify-content: center; padding: 4px 4px 0; }
+    .style-row { display: flex; align-items: center; gap: 4px; }
+    .style-row .style-label { font-size: 13px; line-height: 1.2; width: 64px; flex: none; }
+    .style-row .choices { display: flex; flex-wrap: wrap; align-items: center; }
+    .choice { min-width: 44px; min-height: 44px; padding: 0 6px; border: 2px solid transparent; border-radius: 8px; background: none; color: inherit; font: inherit; font-size: 13px; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; }
+    .choice.active { border-color: var(--ion-color-primary); }
+    .choice .swatch { width: 26px; height: 26px; border-radius: 50%; border: 1px solid #888; }
+    .choice .dot { background: currentColor; border-radius: 50%; }
+    .choice .none { width: 26px; height: 26px; border-radius: 50%; border: 1px dashed #888; position: relative; overflow: hidden; }
+    .choice .none::after { content: ''; position: absolute; left: -4px; right: -4px; top: 50%; border-top: 2px solid #d33; transform: rotate(-45deg); }
   `,
   template: `
     <app-modal-header [modalTitle]="'Edit image'" (modalClose)="close()">
@@ -292,6 +332,8 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
         [attr.data-shapes]="state?.shapes?.length"
         [attr.data-kinds]="shapeKinds()"
         [attr.data-cropped]="!!state?.crop"
+        [attr.data-selected]="selected.length"
+        [attr.data-zoom]="view.zoom"
       ></div>
     </ion-content>
     <ion-footer>
@@ -306,6 +348,134 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
             >
           </div>
         } @else {
+          @if (tool === 'view') {
+            <div class="crop-actions">
+              <ion-button
+                fill="clear"
+                data-testid="edit-image.zoom-out"
+                aria-label="Zoom out"
+                [disabled]="view.zoom <= 1"
+                (click)="zoomBy(1 / zoomStep)"
+                ><ion-icon slot="icon-only" name="zoom-out"></ion-icon
+              ></ion-button>
+              <ion-button
+                fill="clear"
+                data-testid="edit-image.zoom-fit"
+                aria-label="Whole picture"
+                [disabled]="view.zoom === 1"
+                (click)="resetView()"
+                ><ion-icon slot="icon-only" name="scan-outline"></ion-icon
+              ></ion-button>
+              <ion-button
+                fill="clear"
+                data-testid="edit-image.zoom-in"
+                aria-label="Zoom in"
+                [disabled]="view.zoom >= maxZoom"
+                (click)="zoomBy(zoomStep)"
+                ><ion-icon slot="icon-only" name="zoom-in"></ion-icon
+              ></ion-button>
+            </div>
+          }
+          @if (stylesOpen && tool !== 'finetune') {
+            <div class="styles" data-testid="edit-image.style-panel">
+              <div class="style-row">
+                <span class="style-label">Fill</span>
+                <div class="choices">
+                  <button
+                    type="button"
+                    class="choice"
+                    data-testid="edit-image.fill.none"
+                    aria-label="No fill"
+                    [class.active]="!fill()"
+                    [attr.aria-pressed]="!fill()"
+                    (click)="chooseFill(null)"
+                  >
+                    <span class="none"></span>
+                  </button>
+                  @for (c of colours; track c; let i = $index) {
+                    <button
+                      type="button"
+                      class="choice"
+                      [attr.data-testid]="'edit-image.fill.' + i"
+                      [attr.aria-label]="'Fill ' + c"
+                      [class.active]="fill() === c"
+                      [attr.aria-pressed]="fill() === c"
+                      (click)="chooseFill(c)"
+                    >
+                      <span class="swatch" [style.background]="c"></span>
+                    </button>
+                  }
+                </div>
+              </div>
+              <div class="style-row">
+                <span class="style-label">Line width</span>
+                <div class="choices">
+                  @for (size of sizes; track size.step; let i = $index) {
+                    <button
+                      type="button"
+                      class="choice"
+                      [attr.data-testid]="'edit-image.width.' + size.step"
+                      [attr.aria-label]="'Line width ' + size.label"
+                      [class.active]="settings.strokeWidth === size.step"
+                      [attr.aria-pressed]="settings.strokeWidth === size.step"
+                      (click)="chooseStrokeWidth(size.step)"
+                    >
+                      <span
+                        class="dot"
+                        [style.width.px]="4 + i * 4"
+                        [style.height.px]="4 + i * 4"
+                      ></span>
+                    </button>
+                  }
+                </div>
+              </div>
+              <div class="style-row">
+                <span class="style-label">Text size</span>
+                <div class="choices">
+                  @for (size of sizes; track size.step) {
+                    <button
+                      type="button"
+                      class="choice"
+                      [attr.data-testid]="'edit-image.font.' + size.step"
+                      [attr.aria-label]="'Text size ' + size.label"
+                      [class.active]="settings.fontSize === size.step"
+                      [attr.aria-pressed]="settings.fontSize === size.step"
+                      (click)="chooseFontSize(size.step)"
+                    >
+                      {{ size.short }}
+                    </button>
+                  }
+                </div>
+              </div>
+              <div class="style-row">
+                <span class="style-label">Arrow heads</span>
+                <div class="choices">
+                  <button
+                    type="button"
+                    class="choice"
+                    data-testid="edit-image.line-start"
+                    aria-label="Head at the start"
+                    [class.active]="!!settings.lineStart"
+                    [attr.aria-pressed]="!!settings.lineStart"
+                    (click)="toggleArrowHead('lineStart')"
+                  >
+                    <ion-icon name="arrow-back"></ion-icon>
+                  </button>
+                  <button
+                    type="button"
+                    class="choice"
+                    data-testid="edit-image.line-end"
+                    aria-label="Head at the end"
+                    [class.active]="!!settings.lineEnd"
+                    [attr.aria-pressed]="!!settings.lineEnd"
+                    (click)="toggleArrowHead('lineEnd')"
+                  >
+                    <ion-icon name="arrow-forward"></ion-icon>
+                  </button>
+                </div>
+              </div>
+            </div>
+          }
           @if (tool === 'finetune') {
             <div class="adjustments">
               @for (a of adjustments; track a.key) {
@@ -349,6 +519,15 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
               (click)="undo()"
               ><ion-icon slot="icon-only" name="arrow-undo"></ion-icon
             ></ion-button>
+            <ion-button
+              fill="clear"
+              data-testid="edit-image.styles"
+              aria-label="Styles"
+              [class.active]="stylesOpen"
+              [attr.aria-pressed]="stylesOpen"
+              (click)="stylesOpen = !stylesOpen"
+              ><ion-icon slot="icon-only" name="color-palette-outline"></ion-icon
+            ></ion-button>
             <div class="colours">
               @for (c of colours; track c) {
                 <button
@@ -386,7 +565,16 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   readonly tools = TOOLS;
   readonly adjustments = ADJUSTMENTS;
   readonly colours = EDIT_COLOURS;
+  readonly sizes = SIZES;
+  readonly zoomStep = VIEW_ZOOM_STEP;
+  readonly maxZoom = MAX_VIEW_ZOOM;
   tool: EditTool = 'sharpie';
+  /** Whether the fill, size and arrow head choices are shown. */
+  stylesOpen = false;
+  /** The shapes chosen with the move tool, by their place among the shapes; dragged together. */
+  selected: number[] = [];
+  /** Zoom and offset of the view; the edit itself does not keep them. */
+  view: ViewFrame = { ...WHOLE_VIEW };
   colour = EDIT_COLOURS[0];
   /** The user's tool and styles, stored again when an edit is finished. */
   settings: ImageEditorSettings = readEditorSettings(undefined);
@@ -404,6 +592,12 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   private pathStart?: { x: number; y: number };
   private pathIndex?: number;
   private erasing = false;
+  private panning?: { pointer: { x: number; y: number }; from: { x: number; y: number } };
+  /** The box being drawn over the shapes to choose them, in screen pixels. */
+  private band?: { from: { x: number; y: number }; node: Konva.Rect; add: boolean };
+  private selectionFrame?: Konva.Transformer;
+  /** Where the shapes were when a drag began; the drag ends for all of them at once. */
+  private dragFrom?: Map<Konva.Node, { x: number; y: number }>;
   private resize?: ResizeObserver;
 
   override async ionViewDidEnter(): Promise<void> {
@@ -433,9 +627,14 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     });
     this.layer = new Konva.Layer();
     this.stage.add(this.layer);
-    this.stage.on('pointerdown', () => void this.pointerDown());
+    this.stage.on('pointerdown', (e) => void this.pointerDown(e.evt));
     this.stage.on('pointermove', () => this.pointerMove());
-    this.stage.on('pointerup pointerleave', () => this.pointerUp());
+    this.stage.on('pointerup pointerleave', (e) => this.pointerUp(e.evt));
+    this.stage.on('wheel', (e) => {
+      e.evt.preventDefault();
+      const at = this.stage?.getPointerPosition() ?? undefined;
+      this.zoomBy(e.evt.deltaY < 0 ? VIEW_ZOOM_STEP : 1 / VIEW_ZOOM_STEP, at);
+    });
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => this.fit());
       this.resize.observe(container);
@@ -480,14 +679,70 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
 
   selectTool(tool: EditTool): void {
     this.tool = tool;
+    if (tool !== 'move') this.selected = [];
     this.endPath();
-    if (tool !== 'crop' && tool !== 'finetune') this.settings = { ...this.settings, control: tool };
+    if (tool !== 'crop' && tool !== 'finetune' && tool !== 'view')
+      this.settings = { ...this.settings, control: tool };
     this.render();
   }
 
   chooseColour(colour: string): void {
     this.colour = colour;
     this.settings = { ...this.settings, color: colour, strokeColor: colour };
+  }
+
+  /** The fill of new rectangles, circles and paths, or none. */
+  fill(): string | null {
+    return fillOf(this.settings);
+  }
+
+  chooseFill(colour: string | null): void {
+    this.settings = { ...this.settings, backgroundColor: colour ?? 'transparent' };
+  }
+
+  chooseStrokeWidth(step: SizeStep): void {
+    this.settings = { ...this.settings, strokeWidth: step };
+  }
+
+  chooseFontSize(step: SizeStep): void {
+    this.settings = { ...this.settings, fontSize: step };
+  }
+
+  /** Puts a solid head on that end of new arrows, or takes it off. */
+  toggleArrowHead(end: 'lineStart' | 'lineEnd'): void {
+    this.settings = { ...this.settings, [end]: this.settings[end] ? null : 'arrow-solid' };
+  }
+
+  /**
+   * Zooms the view by the factor, keeping the point under `at` (screen pixels; the middle when
+   * not given) where it is. The view never shows less than the whole picture's width or height.
+   */
+  zoomBy(factor: number, at?: { x: number; y: number }): void {
+    if (!this.stage) return;
+    const box = this.stage.size();
+    const zoom = Math.min(MAX_VIEW_ZOOM, Math.max(1, this.view.zoom * factor));
+    if (zoom === this.view.zoom) return;
+    if (zoom === 1) {
+      this.resetView();
+      return;
+    }
+    const point = at ?? { x: box.width / 2, y: box.height / 2 };
+    const ratio = zoom / this.view.zoom;
+    const centre = { x: box.width / 2 + this.view.x, y: box.height / 2 + this.view.y };
+    this.view = {
+      zoom,
+      x: point.x - (point.x - centre.x) * ratio - box.width / 2,
+      y: point.y - (point.y - centre.y) * ratio - box.height / 2,
+    };
+    this.render();
+    this.cdr.markForCheck();
+  }
+
+  /** Back to the whole picture. */
+  resetView(): void {
+    this.view = { ...WHOLE_VIEW };
+    this.render();
+    this.cdr.markForCheck();
   }
 
   adjustment(key: keyof Adjustments): number {
@@ -510,6 +765,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     const previous = this.history.pop();
     if (!previous) return;
     this.state = previous;
+    this.selected = [];
     this.render();
   }
 
@@ -576,7 +832,8 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     if (discard) await this.dismissModal();
   }
 
-  private commit(next: ImageEditState): void {
+  private commit(next: ImageEditState, keepSelection = false): void {
+    if (!keepSelection) this.selected = [];
     this.history.push(this.state);
     this.state = next;
     this.render();
@@ -638,17 +895,107 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     this.commit({ ...this.state, shapes: [...this.state.shapes, shape] });
   }
 
-  /** A dragged shape keeps its new place. */
-  private moved(node: Konva.Node, from: { x: number; y: number }): void {
-    const index = node.getAttr('shapeIndex') as number | undefined;
-    const shape = typeof index === 'number' ? this.state.shapes[index] : undefined;
-    if (!shape) return;
-    const dx = node.x() - from.x;
-    const dy = node.y() - from.y;
-    if (!dx && !dy) return;
-    const shapes = [...this.state.shapes];
-    shapes[index as number] = moveShape(shape, dx, dy);
-    this.commit({ ...this.state, shapes });
+  /** Notes where every shape is when a drag begins (other chosen shapes follow the dragged one). */
+  private dragStarted(): void {
+    if (this.dragFrom || !this.content) return;
+    this.dragFrom = new Map();
+    for (const node of this.content.find('Shape')) {
+      if (typeof node.getAttr('shapeIndex') === 'number')
+        this.dragFrom.set(node, { x: node.x(), y: node.y() });
+    }
+  }
+
+  /** Dragged shapes keep their new places, in one step however many moved together. */
+  private dragEnded(): void {
+    const from = this.dragFrom;
+    if (!from) return;
+    // The chosen shapes that followed end their drags in the same moment: wait for all of them.
+    setTimeout(() => {
+      if (this.dragFrom !== from) return;
+      this.dragFrom = undefined;
+      let moved = false;
+      const shapes = this.state.shapes.map((shape, index) => {
+        const node = [...from.keys()].find((n) => n.getAttr('shapeIndex') === index);
+        const start = node && from.get(node);
+        if (!node || !start) return shape;
+        const dx = node.x() - start.x;
+        const dy = node.y() - start.y;
+        if (!dx && !dy) return shape;
+        moved = true;
+        return moveShape(shape, dx, dy);
+      });
+      if (moved) this.commit({ ...this.state, shapes }, true);
+    });
+  }
+
+  /** Shows the frame round the chosen shapes, without drawing the rest again. */
+  private showSelection(): void {
+    if (!this.selectionFrame || !this.content) return;
+    const nodes = this.content
+      .find('Shape')
+      .filter((node) => this.selected.includes(node.getAttr('shapeIndex') as number));
+    this.selectionFrame.nodes(nodes);
+    this.layer?.batchDraw();
+    this.cdr.markForCheck();
+  }
+
+  /**
+   * A tap with the move tool chooses the shape under it (with Shift, Ctrl or Cmd it is added to
+   * or taken from the chosen ones); on an empty spot it starts a box that chooses every shape it
+   * touches.
+   */
+  private choose(evt: PointerEvent | undefined): void {
+    const pos = this.stage?.getPointerPosition();
+    if (!pos || !this.layer) return;
+    const add = !!(evt?.shiftKey || evt?.ctrlKey || evt?.metaKey);
+    const hit = this.stage?.getIntersection(pos);
+    const index = hit?.getAttr('shapeIndex') as number | undefined;
+    if (typeof index === 'number') {
+      if (add)
+        this.selected = this.selected.includes(index)
+          ? this.selected.filter((i) => i !== index)
+          : [...this.selected, index];
+      else if (!this.selected.includes(index)) this.selected = [index];
+      this.showSelection();
+      return;
+    }
+    // The frame's own handles drag the chosen shapes.
+    if (hit?.getAncestors().some((node) => node instanceof Konva.Transformer)) return;
+    const node = new Konva.Rect({
+      ...pos,
+      width: 0,
+      height: 0,
+      stroke: '#3880ff',
+      strokeWidth: 1,
+      dash: [6, 4],
+      fill: 'rgba(56,128,255,0.12)',
+      listening: false,
+    });
+    this.layer.add(node);
+    this.band = { from: pos, node, add };
+  }
+
+  private endBand(): void {
+    const band = this.band;
+    if (!band) return;
+    this.band = undefined;
+    const box = {
+      x: band.node.x(),
+      y: band.node.y(),
+      width: band.node.width(),
+      height: band.node.height(),
+    };
+    band.node.destroy();
+    // A tap on an empty spot lets go of the chosen shapes.
+    const inBox =
+      box.width < 4 && box.height < 4
+        ? []
+        : (this.content?.find('Shape') ?? [])
+            .filter((node) => typeof node.getAttr('shapeIndex') === 'number')
+            .filter((node) => boxesMeet(node.getClientRect(), box))
+            .map((node) => node.getAttr('shapeIndex') as number);
+    this.selected = band.add ? [...new Set([...this.selected, ...inBox])] : inBox;
+    this.showSelection();
   }
 
   /** The pointer's position in picture pixels. */
@@ -658,9 +1005,17 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     return this.content.getAbsoluteTransform().copy().invert().point(pos);
   }
 
-  private async pointerDown(): Promise<void> {
-    if (this.tool === 'crop' || this.tool === 'finetune' || this.tool === 'move' || !this.ready)
+  private async pointerDown(evt?: PointerEvent): Promise<void> {
+    if (this.tool === 'crop' || this.tool === 'finetune' || !this.ready) return;
+    if (this.tool === 'move') {
+      this.choose(evt);
       return;
+    }
+    if (this.tool === 'view') {
+      const pointer = this.stage?.getPointerPosition();
+      if (pointer) this.panning = { pointer, from: { x: this.view.x, y: this.view.y } };
+      return;
+    }
     if (this.tool === 'eraser') {
       this.erasing = true;
       this.eraseAt();
@@ -704,7 +1059,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
           kind: 'arrow',
           points: [at.x, at.y, at.x, at.y],
           ...stroke,
-          ...(this.settings.lineStart === 'arrow-solid' ? { headAtStart: true } : {}),
+          ...arrowHeads(this.settings),
         };
         break;
       case 'line':
@@ -725,6 +1080,26 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   }
 
   private pointerMove(): void {
+    const panning = this.panning;
+    if (panning) {
+      const pointer = this.stage?.getPointerPosition();
+      if (!pointer || !this.content) return;
+      const dx = pointer.x - panning.pointer.x;
+      const dy = pointer.y - panning.pointer.y;
+      const box = this.stage!.size();
+      this.view = { ...this.view, x: panning.from.x + dx, y: panning.from.y + dy };
+      this.content.position({ x: box.width / 2 + this.view.x, y: box.height / 2 + this.view.y });
+      this.layer?.batchDraw();
+      return;
+    }
+    const band = this.band;
+    if (band) {
+      const pointer = this.stage?.getPointerPosition();
+      if (!pointer) return;
+      band.node.setAttrs(rectBetween(band.from, pointer));
+      this.layer?.batchDraw();
+      return;
+    }
     if (this.erasing) {
       this.eraseAt();
       return;
@@ -756,8 +1131,11 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     this.layer?.batchDraw();
   }
 
-  private pointerUp(): void {
+  private pointerUp(evt?: PointerEvent): void {
     this.erasing = false;
+    this.panning = undefined;
+    // Leaving the stage while drawing the box ends it only once the button is up.
+    if (this.band && (evt?.type !== 'pointerleave' || !evt.buttons)) this.endBand();
     const drawing = this.drawing;
     if (!drawing) return;
     this.drawing = undefined;
@@ -814,15 +1192,26 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     );
     this.content = buildContent(this.picture, view, { draggable: this.tool === 'move' });
     this.layer.add(this.content);
+    this.selectionFrame = undefined;
+    this.dragFrom = undefined;
     if (this.tool === 'move') {
       this.content.find('Shape').forEach((node) => {
         if (typeof node.getAttr('shapeIndex') !== 'number') return;
-        let from = { x: 0, y: 0 };
-        node.on('dragstart', () => (from = { x: node.x(), y: node.y() }));
-        node.on('dragend', () => this.moved(node, from));
+        node.on('dragstart', () => this.dragStarted());
+        node.on('dragend', () => this.dragEnded());
       });
+      this.selectionFrame = new Konva.Transformer({
+        resizeEnabled: false,
+        rotateEnabled: false,
+        borderStroke: '#3880ff',
+        borderStrokeWidth: 2,
+        borderDash: [6, 4],
+        padding: 4,
+      });
+      this.layer.add(this.selectionFrame);
     }
-    place(this.content, view, rect, scale > 0 ? scale : 1, box);
+    place(this.content, view, rect, scale > 0 ? scale : 1, box, cropping ? WHOLE_VIEW : this.view);
+    this.showSelection();
     if (cropping) this.addCropFrame(scale);
     this.layer.draw();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_EDITOR_SETTINGS, fillOf, readEditorSettings } from './editor-settings';
+import { DEFAULT_EDITOR_SETTINGS, arrowHeads, fillOf, readEditorSettings } from './editor-settings';
 
 describe("the editor's saved tool settings", () => {
   it('gives a user who never edited the pen, red lines and text, no fill and a solid arrow head', () => {
@@ -44,5 +44,18 @@ describe("the editor's saved tool settings", () => {
     ['a text', 'sharpie'],
   ])('keeps the defaults for %s', (_case, stored) => {
     expect(readEditorSettings(stored)).toEqual(DEFAULT_EDITOR_SETTINGS);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['the defaults: a head at the end only', {}, {}],
+    ['a head at both ends', { lineStart: 'arrow-solid' }, { headAtStart: true }],
+    [
+      'a head at the start only',
+      { lineStart: 'arrow-solid', lineEnd: null },
+      { headAtStart: true, headAtEnd: false },
+    ],
+    ['no heads at all', { lineStart: null, lineEnd: null }, { headAtEnd: false }],
+  ])('gives new arrows %s', (_case, stored, heads) => {
+    expect(arrowHeads(readEditorSettings(stored))).toEqual(heads);
   });
 });

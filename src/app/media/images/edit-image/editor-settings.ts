@@ -89,6 +89,17 @@ export function fillOf(settings: ImageEditorSettings): string | null {
   return !fill || fill === 'transparent' ? null : fill;
 }
 
+/** The heads of a new arrow: one at each end whose decoration is set. */
+export function arrowHeads(settings: ImageEditorSettings): {
+  headAtStart?: true;
+  headAtEnd?: false;
+} {
+  return {
+    ...(settings.lineStart ? { headAtStart: true as const } : {}),
+    ...(settings.lineEnd ? {} : { headAtEnd: false as const }),
+  };
+}
+
 const STEP_FACTOR: Record<SizeStep, number> = {
   small: 0.6,
   'medium-small': 1,

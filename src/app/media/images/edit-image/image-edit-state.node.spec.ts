@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type EditShape,
   type ImageEditState,
+  boxesMeet,
   clampCrop,
   emptyEditState,
   isEdited,
@@ -166,5 +167,29 @@ describe('the shapes and fine-tuning of an edit', () => {
       width: 20,
       height: 20,
     });
+  });
+
+  it.each([
+    ['overlapping', { x: 5, y: 5, width: 10, height: 10 }, true],
+    ['one inside the other', { x: 2, y: 2, width: 1, height: 1 }, true],
+    ['touching at an edge', { x: 10, y: 0, width: 5, height: 5 }, true],
+    ['beside it', { x: 11, y: 0, width: 5, height: 5 }, false],
+    ['below it', { x: 0, y: 11, width: 5, height: 5 }, false],
+  ])('tells boxes %s apart from those that miss (choosing shapes with a box)', (_case, b, meet) => {
+    const a = { x: 0, y: 0, width: 10, height: 10 };
+    expect(boxesMeet(a, b)).toBe(meet);
+    expect(boxesMeet(b, a)).toBe(meet);
+  });
+
+  it('keeps the heads of a saved arrow', () => {
+    const arrow: EditShape = {
+      kind: 'arrow',
+      points: [0, 0, 10, 10],
+      colour: '#f04141',
+      strokeWidth: 3,
+      headAtStart: true,
+      headAtEnd: false,
+    };
+    expect(readEditState({ shapes: [arrow] }, 40, 30).shapes).toEqual([arrow]);
   });
 });

@@ -25,8 +25,10 @@ export interface ArrowShape {
   points: [number, number, number, number];
   colour: string;
   strokeWidth: number;
-  /** A head at the start as well as at the end. */
+  /** A head at the start. */
   headAtStart?: boolean;
+  /** No head at the end (arrows without this field end in a head). */
+  headAtEnd?: false;
 }
 
 export interface TextShape {
@@ -166,6 +168,13 @@ export function moveShape<T extends EditShape>(shape: T, dx: number, dy: number)
     moved.y += dy;
   }
   return moved;
+}
+
+/** Whether two boxes share any area (touching edges count). */
+export function boxesMeet(a: CropRect, b: CropRect): boolean {
+  return (
+    a.x <= b.x + b.width && b.x <= a.x + a.width && a.y <= b.y + b.height && b.y <= a.y + a.height
+  );
 }
 
 /** A rectangle from two opposite corners, in either order. */
