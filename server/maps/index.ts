@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
 import { deleteField, FirestoreError } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
+import { mapRoutes } from './routes';
+import { StaticMapMaker } from './static-map';
 
 /** The feature configuration value the app's maps read their tile address from. */
 export const MAP_TILE_URL_CONFIG = 'mapTileUrl';
@@ -25,10 +27,16 @@ export function applyMapTileSetting(db: DbHandle, tileUrl: string): void {
   }
 }
 
-/** The maps area: hands the map tile setting to the app through its feature configuration. */
+/**
+ * The maps area: hands the map tile setting to the app through its feature configuration, and
+ * makes still map pictures from the same tiles.
+ */
 export const mapsPlugin = fp(
   async (app) => {
     applyMapTileSetting(app.docdb.system, app.config.mapTileUrl);
+    await app.register(mapRoutes, {
+      maker: new StaticMapMaker({ tileUrl: app.config.mapTileUrl }),
+    });
   },
-  { name: 'maps', dependencies: ['config', 'docdb', 'seed'] },
+  { name: 'maps', dependencies: ['config', 'docdb', 'seed', 'identity'] },
 );

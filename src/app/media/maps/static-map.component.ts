@@ -1,29 +1,55 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { map } from 'rxjs';
+import {
+  BehaviorSubject,
+  type Observable,
+  catchError,
+  combineLatest,
+  distinctUntilChanged,
+  from,
+  map,
+  of,
+  startWith,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { FeatureService } from '../../core/data/feature.service';
-import { type GpsPosition, MAP_TILE_URL_CONFIG, isGpsPosition, positionText } from './gps-position';
-import { LeafletMapComponent } from './leaflet-map.component';
+import {
+  type GpsPosition,
+  MAP_TILE_URL_CONFIG,
+  isGpsPosition,
+  mapMarkers,
+  positionText,
+} from './gps-position';
+import { MapPictureService } from './map-picture.service';
 import { MapService } from './map.service';
 import { type StaticMapPicture, staticMapPicture } from './static-map-picture';
 
 /**
- * A map picture of one or more positions: tiles from the configured tile address, or, without
- * one, a drawn picture of the same framing with a grid and the pins. With `showDirections` and
- * one position, "Get directions" opens directions to it.
+ * A still map picture of one or more positions: made by the server from the map tiles when a
+ * tile source is configured, else (and until it comes, or when it can't be had) a drawn
+ * picture of the same framing with a grid and the pins. With `showDirections` and one
+ * position, "Get directions" opens directions to it.
  */
 @Component({
   selector: 'app-static-google-map',
-  imports: [AsyncPipe, IonButton, IonIcon, LeafletMapComponent],
+  imports: [AsyncPipe, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './static-map.component.scss',
   template: `
-    @let tiles = tileUrl$ | async;
+    @let tiled = tiledUrl$ | async;
     <div class="static-map" data-testid="static-map" [class.inline]="inline">
-      @if (tiles && positions.length) {
-        <app-leaflet-map [tileUrl]="tiles" [positions]="positions" height="180px"></app-leaflet-map>
+      @if (tiled && picture) {
+        <img
+          class="map-picture"
+          data-testid="static-map.tiles"
+          [src]="tiled"
+          [attr.alt]="label()"
+          [attr.width]="picture.width"
+          [attr.height]="picture.height"
+        />
       } @else if (picture; as p) {
         <svg
           class="map-picture"
@@ -50,9 +76,9 @@ import { type StaticMapPicture, staticMapPicture } from './static-map-picture';
             <circle [attr.cx]="pin.x" [attr.cy]="pin.y - 24" r="4.5" fill="#fff"></circle>
           }
         </svg>
-        @if (positions.length === 1) {
-          <div class="map-coordinates">{{ text(positions[0]) }}</div>
-        }
+      }
+      @if (picture && positions.length === 1) {
+        <div class="map-coordinates">{{ text(positions[0]) }}</div>
       }
       @if (showDirections && positions.length === 1) {
         <ion-button
@@ -69,18 +95,37 @@ import { type StaticMapPicture, staticMapPicture } from './static-map-picture';
     </div>
   `,
 })
-export class StaticMapComponent {
+export class StaticMapComponent implements OnDestroy {
   private readonly mapService = inject(MapService);
-  readonly tileUrl$ = inject(FeatureService)
+  private readonly pictures = inject(MapPictureService);
+  private readonly tileUrl$ = inject(FeatureService)
     .getFeatureConfig$<unknown>(MAP_TILE_URL_CONFIG)
-    .pipe(map((url) => (typeof url === 'string' ? url : '')));
+    .pipe(
+      map((url) => (typeof url === 'string' ? url : '')),
+      distinctUntilChanged(),
+    );
+  private readonly picture$ = new BehaviorSubject<StaticMapPicture | undefined>(undefined);
+  private objectUrl?: string;
 
   @Input() inline = false;
   @Input() showDirections = false;
   @Input() staticWidth = 600;
   @Input() staticHeight = 300;
+  /** Pixel density of the picture the server makes. */
+  @Input() staticScale: 1 | 2 = 2;
   positions: GpsPosition[] = [];
   picture?: StaticMapPicture;
+
+  /** The address of the server's picture of the tiles, or none while it is drawn here. */
+  readonly tiledUrl$: Observable<string | null> = combineLatest([
+    this.tileUrl$,
+    this.picture$,
+  ]).pipe(
+    switchMap(([tiles, picture]) =>
+      tiles && picture ? this.tiled(picture).pipe(startWith(null)) : of(null),
+    ),
+    tap((url) => this.keepObjectUrl(url)),
+  );
 
   @Input() set gpsCoordinates(value: GpsPosition | readonly GpsPosition[] | null | undefined) {
     const list = Array.isArray(value) ? value : value ? [value] : [];
@@ -89,6 +134,34 @@ export class StaticMapComponent {
     this.picture = this.positions.length
       ? staticMapPicture(this.positions, this.staticWidth, this.staticHeight)
       : undefined;
+    this.picture$.next(this.picture);
+  }
+
+  ngOnDestroy(): void {
+    this.keepObjectUrl(null);
+  }
+
+  /** The server's picture of the same framing; none when it can't be had. */
+  private tiled(picture: StaticMapPicture): Observable<string | null> {
+    return from(
+      this.pictures.picture({
+        center: picture.center,
+        zoom: picture.zoom,
+        width: picture.width,
+        height: picture.height,
+        scale: this.staticScale,
+        markers: mapMarkers(this.positions).map((p) => ({ lat: p.latitude, lng: p.longitude })),
+      }),
+    ).pipe(
+      map((blob) => URL.createObjectURL(blob)),
+      catchError(() => of(null)),
+    );
+  }
+
+  /** Frees the picture shown before. */
+  private keepObjectUrl(url: string | null): void {
+    if (this.objectUrl && this.objectUrl !== url) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = url ?? undefined;
   }
 
   label(): string {
