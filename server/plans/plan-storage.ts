@@ -1,5 +1,6 @@
-import { increment } from '../../docdb/core';
+import { FirestoreError, Timestamp, increment } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
+import type { CountEntry, CountJournal } from '../storage/object-store';
 
 /** A stored file as its plan's use counts it. */
 export interface CountedObject {
@@ -18,6 +19,12 @@ const GB = 1024 * 1024 * 1024;
 
 type Doc = Record<string, unknown> | undefined;
 
+/**
+ * The server's own note that a journalled count was applied to its plan, written with the count
+ * itself: a count is applied once however often it is replayed. No rule opens it to callers.
+ */
+export const appliedCountPath = (entryId: string): string => `storage-counts/${entryId}`;
+
 /** The document that holds a plan's storage use, `totalStorageUsed` in bytes. */
 export const planStoragePath = (planId: string): string => `plans/${planId}/storage/${planId}`;
 
@@ -30,8 +37,8 @@ function positiveNumber(value: unknown): number | undefined {
 }
 
 /**
- * How much a plan stores and may store, and the one place its use is changed: by the file
- * storage on every upload and deletion, and by whatever else stores or removes a plan's files.
+ * How much a plan stores and may store, and the one place its use is changed: from the counts
+ * the file storage journals with every file stored, replaced or removed.
  */
 export class PlanStorage {
   constructor(private readonly db: DbHandle) {}
@@ -80,22 +87,34 @@ export class PlanStorage {
     return users && uid in users ? planId : undefined;
   }
 
-  /** Moves the use of the plans of a replaced or removed file and of a newly stored one. */
-  fileChanged(before: CountedObject | undefined, after: CountedObject | undefined): void {
-    this.add(countedPlanOf(before), -(before?.size ?? 0));
-    this.add(countedPlanOf(after), after?.size ?? 0);
-  }
-
-  /** Changes the plan's use by `delta` bytes, at once and in step with other processes. */
-  add(planId: string | undefined, delta: number): void {
-    if (!planId || !delta || !Number.isFinite(delta)) return;
-    this.db.commit([
-      {
-        kind: 'set',
-        path: planStoragePath(planId),
-        data: { totalStorageUsed: increment(delta) },
-        mask: [['totalStorageUsed']],
-      },
-    ]);
+  /**
+   * Applies a journalled count to its plan, unless it was applied already, and takes it out of
+   * the journal. True when this call moved the use.
+   */
+  applyCount(entry: CountEntry, journal: Pick<CountJournal, 'countDone'>): boolean {
+    let applied = false;
+    if (entry.delta && Number.isFinite(entry.delta)) {
+      try {
+        this.db.commit([
+          {
+            kind: 'set',
+            path: planStoragePath(entry.account),
+            data: { totalStorageUsed: increment(entry.delta) },
+            mask: [['totalStorageUsed']],
+          },
+          {
+            kind: 'set',
+            path: appliedCountPath(entry.id),
+            data: { planId: entry.account, delta: entry.delta, appliedAt: Timestamp.now() },
+            precondition: { exists: false },
+          },
+        ]);
+        applied = true;
+      } catch (error) {
+        if (!(error instanceof FirestoreError && error.code === 'already-exists')) throw error;
+      }
+    }
+    journal.countDone(entry.id);
+    return applied;
   }
 }

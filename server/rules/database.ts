@@ -196,6 +196,7 @@ function withStamps(rule: AccessRule): AccessRule {
  * - "plan-external-users": single documents by id, for the plan's administrators.
  * - "notifications" and "image-uploads": `userId` == the caller's own id (image-uploads are
  *   also created and updated by that user, `userId` kept).
+ * "storage-counts" (the server's notes of applied storage counts) has no rule: no caller reads it.
  * Anything else (a project listing without the caller's own entry, a collection group over other
  * users' documents) is refused whatever the collection holds, with an error naming no document.
  */

@@ -21,6 +21,7 @@ const DOCS: Record<string, Record<string, unknown>> = {
   'folders/f1': { planId: 'plan1', name: 'A', resourceType: 'projects' },
   'users/bob': { firstName: 'Bob' },
   'plans/plan1/storage/plan1': { totalStorageUsed: 10 },
+  'storage-counts/e1': { planId: 'plan1', delta: 10 },
   'notifications/n1': { userId: 'eve', status: 'UNREAD', title: 'Added' },
   'image-uploads/u1': { userId: 'eve', deviceId: 'phone-1', status: 'PENDING' },
 };
@@ -90,6 +91,15 @@ describe('member access rules', () => {
     ['plan storage read by a plan member', 'ann', 'get', 'plans/plan1/storage/plan1', true],
     ['plan storage read by a stranger', 'zed', 'get', 'plans/plan1/storage/plan1', false],
     ['plan storage written by a plan admin', 'ann', 'update', 'plans/plan1/storage/plan1', false],
+    ["a plan's applied storage count read by its admin", 'ann', 'get', 'storage-counts/e1', false],
+    ['an applied storage count read by a stranger', 'zed', 'get', 'storage-counts/e1', false],
+    [
+      'an applied storage count removed by a plan admin',
+      'ann',
+      'delete',
+      'storage-counts/e1',
+      false,
+    ],
     ['notification read by its recipient', 'eve', 'list', 'notifications/n1', true],
     ['notification read by a stranger', 'zed', 'get', 'notifications/n1', false],
     ['notification read without sign-in', null, 'get', 'notifications/n1', false],

@@ -4,7 +4,8 @@ import { safeContentDisposition } from '../lib/content-disposition';
 import { makeQuery } from '../../docdb/server/database';
 import { SyncPg } from '../../docdb/server/pg/sync-pg';
 import { postgresConn } from '../lib/sql-conn';
-import { PlanStorage } from '../plans/plan-storage';
+import { PlanStorage, countedPlanOf } from '../plans/plan-storage';
+import { StorageCountJob } from '../plans/storage-count-job';
 import { ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
 import { S3BlobStore } from './s3-blob-store';
 import { storageRoutes } from './routes';
@@ -62,11 +63,14 @@ export const storagePlugin = fp(
       shared: config.databaseUrl
         ? postgresConn(new SyncPg(config.databaseUrl, [], () => undefined))
         : undefined,
+      countedAgainst: countedPlanOf,
     });
     app.addHook('onClose', async () => store.close());
     const planStorage = new PlanStorage(app.docdb.system);
     // Every file stored or removed, by a request or by a server job, moves its plan's use.
-    store.onChange((before, after) => planStorage.fileChanged(before, after));
+    const counts = new StorageCountJob({ db: app.docdb, store, planStorage, log: app.log });
+    counts.start();
+    app.addHook('preClose', async () => counts.stop());
     app.decorate('storage', {
       store,
       put: (p, content, metadata = {}, owner = null) =>

@@ -124,6 +124,12 @@ const SQLITE_SCHEMA = `
         updated_at INTEGER NOT NULL,
         download_tokens TEXT NOT NULL DEFAULT ''
       );
+      CREATE TABLE IF NOT EXISTS count_journal (
+        id TEXT PRIMARY KEY,
+        account TEXT NOT NULL,
+        delta INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
       CREATE TABLE IF NOT EXISTS uploads (
         id TEXT PRIMARY KEY,
         path TEXT NOT NULL,
@@ -166,6 +172,14 @@ const POSTGRES_MIGRATIONS: string[][] = [
       created_at bigint NOT NULL
     )`,
   ],
+  [
+    `CREATE TABLE count_journal (
+      id text PRIMARY KEY,
+      account text NOT NULL,
+      delta bigint NOT NULL,
+      created_at bigint NOT NULL
+    )`,
+  ],
 ];
 
 export interface ObjectStoreOptions {
@@ -173,6 +187,34 @@ export interface ObjectStoreOptions {
   blobs?: BlobStore;
   /** The PostgreSQL database several server processes share, for the metadata. */
   shared?: PostgresConn;
+  /**
+   * The account whose use a stored file counts against, if any: each change of such a file
+   * leaves a count in the journal, in the same transaction as the file's row.
+   */
+  countedAgainst?: (object: CountedFile) => string | undefined;
+}
+
+/** A stored file as far as the use of its account counts it. */
+export interface CountedFile {
+  size: number;
+  customMetadata: Record<string, string>;
+}
+
+/** A change of an account's use, journalled with the file change it comes from. */
+export interface CountEntry {
+  id: string;
+  account: string;
+  /** Bytes added (negative: given back). */
+  delta: number;
+  createdAt: number;
+}
+
+/** The journal of counts not yet applied to their account. */
+export interface CountJournal {
+  pendingCounts(limit?: number): CountEntry[];
+  isPending(id: string): boolean;
+  /** Takes an applied count out of the journal. */
+  countDone(id: string): void;
 }
 
 /**
@@ -180,16 +222,28 @@ export interface ObjectStoreOptions {
  * S3-compatible bucket; named by random ids, never by the caller's path) and the metadata in
  * `files/objects.sqlite` (or the shared PostgreSQL database).
  */
-/** Told of each stored file that was replaced or removed (`before`) and each one stored (`after`). */
+/**
+ * Told of each stored file that was replaced or removed (`before`) and each one stored
+ * (`after`), with the counts the change left in the journal.
+ */
 export type ObjectChangeListener = (
   before: StoredObject | undefined,
   after: StoredObject | undefined,
+  counts: readonly CountEntry[],
 ) => void;
 
-export class ObjectStore {
+interface CountRow {
+  id: string;
+  account: string;
+  delta: number | string;
+  created_at: number | string;
+}
+
+export class ObjectStore implements CountJournal {
   private readonly db: SqlConn;
   private readonly blobs: BlobStore;
   private readonly listeners = new Set<ObjectChangeListener>();
+  private readonly countedAgainst?: (object: CountedFile) => string | undefined;
 
   /** Follows every file stored, replaced or removed, by requests and by server jobs alike. */
   onChange(listener: ObjectChangeListener): () => void {
@@ -197,13 +251,63 @@ export class ObjectStore {
     return () => this.listeners.delete(listener);
   }
 
-  private changed(before: StoredObject | undefined, after: StoredObject | undefined): void {
-    for (const listener of this.listeners) listener(before, after);
+  private changed(
+    before: StoredObject | undefined,
+    after: StoredObject | undefined,
+    counts: readonly CountEntry[],
+  ): void {
+    for (const listener of this.listeners) listener(before, after, counts);
+  }
+
+  /** Journals what a file change moves; called inside the transaction that writes the row. */
+  private journal(
+    before: CountedFile | undefined,
+    after: CountedFile | undefined,
+    now: number,
+  ): CountEntry[] {
+    const counted = this.countedAgainst;
+    if (!counted) return [];
+    const entries: CountEntry[] = [];
+    for (const [file, sign] of [
+      [before, -1],
+      [after, 1],
+    ] as const) {
+      const account = file && counted(file);
+      if (!file || !account || !file.size) continue;
+      const entry = { id: randomUUID(), account, delta: sign * file.size, createdAt: now };
+      this.db.run(
+        'INSERT INTO count_journal (id, account, delta, created_at) VALUES (?, ?, ?, ?)',
+        [entry.id, entry.account, entry.delta, entry.createdAt],
+      );
+      entries.push(entry);
+    }
+    return entries;
+  }
+
+  /** The oldest counts still to apply. */
+  pendingCounts(limit = 500): CountEntry[] {
+    return this.db
+      .all<CountRow>('SELECT * FROM count_journal ORDER BY created_at, id LIMIT ?', [limit])
+      .map((row) => ({
+        id: row.id,
+        account: row.account,
+        delta: Number(row.delta),
+        createdAt: Number(row.created_at),
+      }));
+  }
+
+  isPending(id: string): boolean {
+    return !!this.db.get('SELECT id FROM count_journal WHERE id = ?', [id]);
+  }
+
+  countDone(id: string): void {
+    this.db.run('DELETE FROM count_journal WHERE id = ?', [id]);
   }
 
   constructor(dataDir: string, options: ObjectStoreOptions = {}) {
     const root = path.join(dataDir, 'files');
     this.blobs = options.blobs ?? new FolderBlobStore(root);
+    this.countedAgainst = options.countedAgainst;
     if (options.shared) {
       migrate(options.shared.pg, 'storage', POSTGRES_MIGRATIONS);
       this.db = options.shared;
@@ -344,8 +448,10 @@ export class ObjectStore {
   ): Promise<StoredObject> {
     const { blob, md5 } = await this.blobs.finish(session.id, session.received);
     const m = session.metadata;
-    const previous = this.get(session.path);
-    this.db.transaction(() => {
+    const customMetadata = withoutNulls(m.customMetadata ?? {});
+    let previous: StoredObject | undefined;
+    const counts = this.db.transaction(() => {
+      previous = this.get(session.path);
       this.db.run('DELETE FROM uploads WHERE id = ?', [session.id]);
       this.db.run(
         `INSERT INTO objects (path, blob, size, content_type, md5, cache_control, content_disposition, content_encoding, content_language,
@@ -368,7 +474,7 @@ export class ObjectStore {
           m.contentDisposition ?? null,
           m.contentEncoding ?? null,
           m.contentLanguage ?? null,
-          JSON.stringify(withoutNulls(m.customMetadata ?? {})),
+          JSON.stringify(customMetadata),
           previous?.owner ?? (session.owner || null),
           now * 1000 + Math.floor(Math.random() * 1000),
           now,
@@ -376,9 +482,10 @@ export class ObjectStore {
           randomUUID(),
         ],
       );
+      return this.journal(previous, { size: session.size, customMetadata }, now);
     });
     const stored = this.get(session.path)!;
-    this.changed(previous, stored);
+    this.changed(previous, stored, counts);
     if (previous) await this.blobs.delete(previous.blob);
     return stored;
   }
@@ -442,12 +549,15 @@ export class ObjectStore {
     const current = this.get(objectPath);
     if (!current) return false;
     // Of two processes deleting the same file, only the one whose delete removed it reports it.
-    const removed = this.db.run('DELETE FROM objects WHERE path = ? AND blob = ?', [
-      objectPath,
-      current.blob,
-    ]);
-    if (!removed) return false;
-    this.changed(current, undefined);
+    const counts = this.db.transaction(() => {
+      const removed = this.db.run('DELETE FROM objects WHERE path = ? AND blob = ?', [
+        objectPath,
+        current.blob,
+      ]);
+      return removed ? this.journal(current, undefined, Date.now()) : undefined;
+    });
+    if (!counts) return false;
+    this.changed(current, undefined, counts);
     // The content goes after the metadata: a failure leaves an unreachable blob, never a file
     // without content.
     void this.blobs.delete(current.blob).catch(() => undefined);
