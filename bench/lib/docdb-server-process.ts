@@ -47,6 +47,8 @@ process.on('message', (raw) => {
     app.docdb.system.commit(msg.writes.map(decodeWrite));
     reply({ t: 'committed' });
   } else if (msg.t === 'close') {
+    // A profiled run (`--cpu-prof`) writes its profile on exit: it leaves at once.
+    if (process.execArgv.some((a) => a.startsWith('--cpu-prof'))) process.exit(0);
     void app.close().then(() => process.exit(0));
   }
 });
