@@ -212,6 +212,39 @@ describe("pins' item details", () => {
     expect(details).not.toHaveProperty('priority');
   });
 
+  it('claim the saves of items that have pins, and no other', async () => {
+    const claimed: string[] = [];
+    db = new DocDb(
+      new (class extends MemoryStore {
+        override get shared(): boolean {
+          return true;
+        }
+        override claim(key: string): boolean {
+          claimed.push(key);
+          return true;
+        }
+      })(),
+      () => true,
+    );
+    db.system.set('projects/p1', { name: 'Tower', locations: { loc1: { id: 'loc1' } } });
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    const job = await started();
+    db.system.set(ITEM, item);
+    pin('pin1');
+    await job.idle();
+    claimed.length = 0;
+    const lone = 'projects/p1/lists/L/items/i2';
+    db.system.set(lone, item);
+    db.system.set(ITEM, { ...item, status: 'CLOSED' });
+    await job.idle();
+    expect(claimed.filter((k) => k.startsWith('drawings:item:'))).toEqual([
+      `drawings:item:${ITEM}`,
+    ]);
+    expect(db.system.get(`${DRAWING}/pins/pin1`)?.data['itemDetails']).toMatchObject({
+      status: 'CLOSED',
+    });
+  });
+
   it('are brought up to date at start', async () => {
     db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
     db.system.set(ITEM, item);

@@ -100,6 +100,12 @@ export function itemDetailsOf(item: MapValue): MapValue {
   return details;
 }
 
+/** A piece of upkeep: the work (what it wrote) and, for some, whether there is any to do. */
+interface Piece {
+  work: () => Promise<number> | number;
+  worth?: () => boolean;
+}
+
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
@@ -124,7 +130,7 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 export class DrawingJob {
   private stopFeed?: () => void;
   /** Work to do, by key; a key queued again while waiting is done once. */
-  private readonly queue = new Map<string, () => Promise<number> | number>();
+  private readonly queue = new Map<string, Piece>();
   private running?: Promise<void>;
   private stopped = false;
   private idleWaiters: (() => void)[] = [];
@@ -172,7 +178,13 @@ export class DrawingJob {
     }
     const item = itemPathParts(path);
     if (item) {
-      if (after) this.enqueue(`item:${path}`, () => this.updatePinsOfItem(path));
+      // Most items have no pin: those are looked at without claiming anything.
+      if (after)
+        this.enqueue(
+          `item:${path}`,
+          () => this.updatePinsOfItem(path),
+          () => this.pinsOfItem(path).length > 0,
+        );
       return;
     }
     if (pinPathParts(path)) {
@@ -192,9 +204,10 @@ export class DrawingJob {
     }
   }
 
-  private enqueue(key: string, work: () => Promise<number> | number): void {
+  /** Queues `work`; `worth`, when given, says beforehand (without a claim) whether there is any. */
+  private enqueue(key: string, work: Piece['work'], worth?: Piece['worth']): void {
     if (this.stopped) return;
-    this.queue.set(key, work);
+    this.queue.set(key, { work, worth });
     setImmediate(() => this.pump());
   }
 
@@ -205,9 +218,9 @@ export class DrawingJob {
       for (const resolve of this.idleWaiters.splice(0)) resolve();
       return;
     }
-    const [key, work] = next;
+    const [key, piece] = next;
     this.queue.delete(key);
-    this.running = this.claimed(key, work)
+    this.running = this.claimed(key, piece)
       .catch((error: unknown) =>
         this.options.log.error(
           { key, err: error instanceof Error ? error.message : String(error) },
@@ -220,10 +233,11 @@ export class DrawingJob {
       });
   }
 
-  /** Runs `work` under the claim of `key`, unless another process holds it. */
-  private async claimed(key: string, work: () => Promise<number> | number): Promise<void> {
+  /** Runs the work under the claim of `key`, unless another process holds it or there is none. */
+  private async claimed(key: string, { work, worth }: Piece): Promise<void> {
     const { db } = this.options;
     const claim = `drawings:${key}`;
+    if (worth && !worth()) return;
     if (!db.claim(claim, this.claimMs)) return;
     try {
       const count = await work();
@@ -291,17 +305,20 @@ export class DrawingJob {
     };
   }
 
-  private updatePinsOfItem(itemPath: string): number {
+  private pinsOfItem(itemPath: string): StoredDoc[] {
     const parts = itemPathParts(itemPath);
-    if (!parts) return 0;
-    const pins = this.options.db.system
+    if (!parts) return [];
+    return this.options.db.system
       .query(makeQuery('', { group: 'pins', where: [['itemId', '==', parts.itemId]] }))
       .filter(
         (pin) =>
           pin.path.startsWith(`projects/${parts.projectId}/`) &&
           pin.data['listId'] === parts.listId,
       );
-    return this.commit(pins.flatMap((pin) => this.detailsWrite(pin) ?? []));
+  }
+
+  private updatePinsOfItem(itemPath: string): number {
+    return this.commit(this.pinsOfItem(itemPath).flatMap((pin) => this.detailsWrite(pin) ?? []));
   }
 
   private removePinsOfDrawing(drawingPath: string): number {
