@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { notificationWriter } from '../notifications';
 import { ObjectStore, downloadUrl } from '../storage';
 import { ItemActivityJob } from './job';
@@ -510,4 +512,84 @@ describe('a deleted item', () => {
     expect(store.get('images/item/x.jpg')).toBeUndefined();
     expect(store.get('images/item/y.jpg')).toBeDefined();
   });
+});
+
+describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
+  const project = {
+    name: 'Tower',
+    users: { ann: 'ADMIN', ian: 'INTERNAL' },
+    assignees: { a1: { id: 'a1', name: 'Tilers', users: ['ian'] } },
+  };
+  const list = { name: 'Snags', visibility: 'INTERNAL', createdBy: 'ann' };
+  const open: { db: DocDb; job?: ItemActivityJob }[] = [];
+
+  afterEach(async () => {
+    for (const p of open.splice(0)) {
+      await p.job?.stop();
+      p.db.close();
+    }
+  });
+
+  /** A server process on the database: its store, and its job when `jobbed`. */
+  function processOn(url: string, jobbed: boolean, claimMs = 10_000) {
+    const proc: { db: DocDb; job?: ItemActivityJob; states: number } = {
+      db: new DocDb(new PgStore(url), () => true),
+      states: 0,
+    };
+    if (jobbed) {
+      // Counts the commits of the item's state: each is the work of bringing it up to date.
+      const { system } = proc.db;
+      const commit = system.commit.bind(system);
+      system.commit = (writes, options) => {
+        if (writes.some((w) => w.path.startsWith('server-item-state/'))) proc.states++;
+        return commit(writes, options);
+      };
+      proc.job = new ItemActivityJob({
+        db: proc.db,
+        store,
+        log: quiet,
+        claimMs,
+        recheckMs: 50,
+        notifications: notificationWriter(system),
+      });
+      proc.job.start();
+    }
+    open.push(proc);
+    return proc;
+  }
+
+  const entriesOf = (d: DocDb) =>
+    d.system.query(makeQuery(`${ITEM}/activity`, {})).map((e) => e.data['summary']);
+
+  it('writes each save once, by one of them, the other seeing it done', async () => {
+    const url = freshPgDatabase();
+    const [a, b] = [processOn(url, true), processOn(url, true)];
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    await Promise.all([a.job!.idle(), b.job!.idle()]);
+    a.db.system.set(ITEM, base);
+    b.db.system.set(ITEM, { ...base, title: 'Grout', lastUpdated: 2, lastUpdatedBy: 'ian' });
+    const deadline = Date.now() + 20_000;
+    while (entriesOf(a.db).length < 2 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all([a.job!.idle(), b.job!.idle()]);
+    expect(entriesOf(a.db).sort()).toEqual(['changed the title', 'created the item']);
+    // One process alone did the work: the item stayed with it.
+    expect(Math.min(a.states, b.states)).toBe(0);
+    expect(Math.max(a.states, b.states)).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('takes up an item whose process died holding it, once its claim runs out', async () => {
+    const url = freshPgDatabase();
+    const a = processOn(url, true);
+    const dead = processOn(url, false);
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    expect(dead.db.claim(`items:${ITEM}`, 400)).toBe(true);
+    dead.db.close();
+    open.splice(open.indexOf(dead), 1);
+    a.db.system.set(ITEM, base);
+    await a.job!.idle();
+    expect(entriesOf(a.db)).toEqual(['created the item']);
+  }, 60_000);
 });

@@ -31,6 +31,12 @@ export interface ItemActivityJobOptions {
   log: ItemJobLog;
   /** Where the job's notifications go: the server's notification writer. */
   notifications: ItemNotifier;
+  /**
+   * How long a process's claim of an item lasts; with several server processes, an item another
+   * process holds is looked at again every `recheckMs` until it is seen through.
+   */
+  claimMs?: number;
+  recheckMs?: number;
 }
 
 /** The part of the notification writer the job uses. */
@@ -38,6 +44,9 @@ export type ItemNotifier = Pick<NotificationWriter, 'write' | 'writes'>;
 
 /** Where the job keeps what it last saw of each item and its pins; no client reads it. */
 export const ITEM_STATE_COLLECTION = 'server-item-state';
+
+const DEFAULT_CLAIM_MS = 30 * 1000;
+const DEFAULT_RECHECK_MS = 2000;
 
 /** How long the job's look at start works on before it lets requests run. */
 const SLICE_MS = 8;
@@ -97,6 +106,10 @@ function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
  * - Repeats: entry and notification ids come from the item and the time of the write, and the
  *   state moves in the same commit, so work done twice writes nothing twice.
  * - A save that changes only audit fields writes no entry.
+ * - Several server processes: each is told every write, and an item is brought up to date under
+ *   its claim in the database, so one process does it. The others keep the writes they were told
+ *   and look again a little later: once the item's state shows them seen, they are done; while
+ *   the claim is held they wait on, and once it runs out (its process died) they do the work.
  */
 export class ItemActivityJob {
   /** Items to bring up to date, each with the writes of it the feed told since, oldest first. */
@@ -108,6 +121,10 @@ export class ItemActivityJob {
   private dailyTimer?: ReturnType<typeof setTimeout>;
   /** The look at start for what changed while the job was not running. */
   private sweeping?: Promise<void>;
+
+  /** Items another process held, with the writes this one was told of them. */
+  private readonly held = new Map<string, DocChange[]>();
+  private recheckTimer?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly options: ItemActivityJobOptions) {}
 
@@ -144,6 +161,8 @@ export class ItemActivityJob {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.dailyTimer) clearTimeout(this.dailyTimer);
+    if (this.recheckTimer) clearTimeout(this.recheckTimer);
+    this.held.clear();
     this.stopFeed?.();
     this.queue.clear();
     await this.sweeping;
@@ -154,7 +173,7 @@ export class ItemActivityJob {
   /** Resolves once nothing is queued or being written (tests). */
   idle(): Promise<void> {
     if (this.sweeping) return this.sweeping.then(() => this.idle());
-    if (!this.queue.size && !this.running) return Promise.resolve();
+    if (!this.queue.size && !this.running && !this.held.size) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -201,10 +220,10 @@ export class ItemActivityJob {
     });
   }
 
-  private enqueue(itemPath: string, write?: DocChange): void {
+  private enqueue(itemPath: string, ...writes: DocChange[]): void {
     if (this.stopped) return;
     const told = this.queue.get(itemPath) ?? [];
-    if (write) told.push(write);
+    told.push(...writes);
     this.queue.set(itemPath, told);
     setImmediate(() => this.pump());
   }
@@ -213,12 +232,12 @@ export class ItemActivityJob {
     if (this.running) return;
     const next = this.stopped ? undefined : this.queue.entries().next().value;
     if (next === undefined) {
-      for (const resolve of this.idleWaiters.splice(0)) resolve();
+      if (!this.held.size) for (const resolve of this.idleWaiters.splice(0)) resolve();
       return;
     }
     const [path, told] = next;
     this.queue.delete(path);
-    this.running = this.process(path, told)
+    this.running = this.claimed(path, told)
       .catch((error: unknown) =>
         this.options.log.error({ err: error, path }, 'writing item activity failed'),
       )
@@ -226,6 +245,59 @@ export class ItemActivityJob {
         this.running = undefined;
         this.pump();
       });
+  }
+
+  /** Brings an item up to date under its claim; one another process holds is looked at later. */
+  private async claimed(itemPath: string, told: DocChange[]): Promise<void> {
+    const { db } = this.options;
+    if (!db.shared) return this.process(itemPath, told);
+    // The claim is kept until it runs out: the process that did an item's last writes does its
+    // next ones too, renewing it, while the others only look at its state.
+    if (!db.claim(`items:${itemPath}`, this.options.claimMs ?? DEFAULT_CLAIM_MS))
+      return this.hold(itemPath, told);
+    await this.process(itemPath, told);
+  }
+
+  private hold(itemPath: string, told: DocChange[]): void {
+    this.held.set(itemPath, [...(this.held.get(itemPath) ?? []), ...told]);
+    if (this.recheckTimer || this.stopped) return;
+    this.recheckTimer = setTimeout(() => {
+      this.recheckTimer = undefined;
+      this.recheck();
+    }, this.options.recheckMs ?? DEFAULT_RECHECK_MS);
+    this.recheckTimer.unref?.();
+  }
+
+  /**
+   * Drops the held items whose state shows the writes told of them seen (by the process that
+   * held them); queues the others again.
+   */
+  private recheck(): void {
+    const held = [...this.held];
+    this.held.clear();
+    for (const [itemPath, told] of held) {
+      if (this.stopped) return;
+      const last = told[told.length - 1];
+      if (last) {
+        let state: StoredDoc | null;
+        try {
+          state = this.options.db.system.get(`${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`);
+        } catch (error) {
+          this.options.log.error({ err: error, path: itemPath }, 'looking at an item failed');
+          this.hold(itemPath, told);
+          continue;
+        }
+        const seenAt = state?.data['seenAt'];
+        if (
+          last.after
+            ? seenAt instanceof Timestamp && seenAt.compareTo(last.after.updateTime) >= 0
+            : !state
+        )
+          continue;
+      }
+      this.enqueue(itemPath, ...told);
+    }
+    setImmediate(() => this.pump());
   }
 
   private pinsOf(itemPath: string): StoredDoc[] {
