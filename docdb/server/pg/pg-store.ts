@@ -93,6 +93,9 @@ const MIGRATIONS: string[][] = [
       until timestamptz NOT NULL
     )`,
   ],
+  // Claims run out by themselves and work done twice writes the same thing, so they need not
+  // survive a crash of the database: taking or giving one up waits for no disk.
+  ['ALTER TABLE docdb_claims SET UNLOGGED'],
 ];
 
 /** A commit's transaction while it runs. */
