@@ -36,6 +36,8 @@ export interface ListenCallbacks {
 /** Reads and writes with one identity; the system handle bypasses the access hook. */
 export interface DbHandle {
   get(path: string): StoredDoc | null;
+  /** Several documents, read together (null for a missing one), in the order of `paths`. */
+  getAll(paths: readonly string[]): (StoredDoc | null)[];
   query(q: QuerySpec): StoredDoc[];
   count(q: QuerySpec): number;
   /** As `query`, read in slices from one snapshot: for callers that can wait (clients). */
@@ -401,6 +403,11 @@ export class DocDb {
         const d = this.store.get(path);
         if (!system) this.checkGet(caller, path, d);
         return d;
+      },
+      getAll: (paths) => {
+        const docs = this.store.getAll(paths);
+        if (!system) paths.forEach((p, i) => this.checkGet(caller, p, docs[i]));
+        return docs;
       },
       query,
       count: (q) => query(q).length,

@@ -127,6 +127,13 @@ export abstract class Store {
     return this.readDoc(documentPath(path));
   }
 
+  /** Several documents at once (null for a missing one), in the order of `paths`. */
+  getAll(paths: readonly string[]): (StoredDoc | null)[] {
+    const checked = paths.map(documentPath);
+    const found = this.readDocs([...new Set(checked)]);
+    return checked.map((p) => found.get(p) ?? null);
+  }
+
   query(q: QuerySpec): StoredDoc[] {
     validateQuery(q);
     return runQuery(q, this.candidates(q));

@@ -327,9 +327,8 @@ export class ItemActivityJob {
     const { db } = this.options;
     const parts = itemPathParts(itemPath);
     if (!parts) return;
-    const item = db.system.get(itemPath);
     const statePath = `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`;
-    const state = db.system.get(statePath);
+    const [item, state] = db.system.getAll([itemPath, statePath]);
     if (!item) {
       if (state) await this.cleanUp(itemPath, state);
       return;

@@ -45,8 +45,10 @@ export function itemNotifications(
   after: MapValue,
   change: { created: boolean; changed: boolean; at: string },
 ): NotificationEvent[] {
-  const project = db.system.get(`projects/${where.projectId}`);
-  const list = db.system.get(`projects/${where.projectId}/lists/${where.listId}`);
+  const [project, list] = db.system.getAll([
+    `projects/${where.projectId}`,
+    `projects/${where.projectId}/lists/${where.listId}`,
+  ]);
   const { created, changed } = change;
   if (!project || !list || (!created && !changed)) return [];
   const actorId = text(after[created ? 'createdBy' : 'lastUpdatedBy']);
@@ -106,8 +108,10 @@ export function statusRequestEvents(
   before: MapValue | undefined,
   after: MapValue,
 ): NotificationEvent[] {
-  const project = db.system.get(`projects/${where.projectId}`);
-  const list = db.system.get(`projects/${where.projectId}/lists/${where.listId}`);
+  const [project, list] = db.system.getAll([
+    `projects/${where.projectId}`,
+    `projects/${where.projectId}/lists/${where.listId}`,
+  ]);
   if (!project || !list || !before) return [];
   const planId = text(project.data['planId']);
   const plan = planId ? db.system.get(`plans/${planId}`) : null;
