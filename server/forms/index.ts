@@ -1,36 +1,69 @@
 import fp from 'fastify-plugin';
 import { makeQuery } from '../../docdb/server/database';
 import { storageContentLoader } from '../reports/content';
-import { formsRoutes, PDF_MAX_BYTES } from './routes';
+import { documentPrinter } from './document-printer';
+import { formsRoutes, PDF_MAX_BYTES, RENDER_TIMEOUT_MS, type StoreFileOptions } from './routes';
+import { FormScheduleJob } from './schedule-job';
 
-/** The forms operations of the HTTP API (printing, PDF pages, sharing and exports by mail). */
+export { FormScheduleJob } from './schedule-job';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The job that makes the documents of form schedules and mails completed documents. */
+    formSchedules: FormScheduleJob;
+  }
+}
+
+/**
+ * The forms area: the operations of the HTTP API (printing, PDF pages, sharing and exports by
+ * mail), and `app.formSchedules`, the job that makes scheduled documents and mails completed
+ * ones; started once the server is ready and stopped when it closes.
+ */
 export const formsPlugin = fp(
   async (app) => {
     const db = () => app.docdb.system;
     const loader = storageContentLoader(app.storage.store, app.config.publicUrl);
+    const lookup = {
+      readDoc: (path: string) => db().get(path)?.data as Record<string, unknown> | undefined,
+      projectsOfPlan: (planId: string) =>
+        db()
+          .query(makeQuery('projects', { where: [['planId', '==', planId]] }))
+          .map((doc) => doc.data as Record<string, unknown>),
+    };
+    const loadAsset = async (url: string) => loader(url);
+    const storeFile = async (path: string, bytes: Uint8Array, options: StoreFileOptions) => {
+      const stored = await app.storage.put(
+        path,
+        Buffer.from(bytes),
+        {
+          contentType: options.contentType,
+          contentDisposition: options.contentDisposition,
+          customMetadata: { planId: options.planId },
+        },
+        options.owner,
+      );
+      return app.storage.downloadUrl(stored);
+    };
+    const job = new FormScheduleJob({
+      db: app.docdb,
+      log: app.log,
+      mailer: app.mailer,
+      printer: documentPrinter({
+        lookup,
+        publicUrl: app.config.publicUrl,
+        loadAsset,
+        storeFile,
+        renderTimeoutMs: RENDER_TIMEOUT_MS,
+      }),
+    });
+    app.decorate('formSchedules', job);
+    app.addHook('onReady', async () => job.start());
+    app.addHook('preClose', async () => job.stop());
     await app.register(formsRoutes, {
-      lookup: {
-        readDoc: (path) => db().get(path)?.data as Record<string, unknown> | undefined,
-        projectsOfPlan: (planId) =>
-          db()
-            .query(makeQuery('projects', { where: [['planId', '==', planId]] }))
-            .map((doc) => doc.data as Record<string, unknown>),
-      },
+      lookup,
       publicUrl: app.config.publicUrl,
-      loadAsset: async (url) => loader(url),
-      storeFile: async (path, bytes, options) => {
-        const stored = await app.storage.put(
-          path,
-          Buffer.from(bytes),
-          {
-            contentType: options.contentType,
-            contentDisposition: options.contentDisposition,
-            customMetadata: { planId: options.planId },
-          },
-          options.owner,
-        );
-        return app.storage.downloadUrl(stored);
-      },
+      loadAsset,
+      storeFile,
       mailer: app.mailer,
       userEmail: (uid) => {
         const email = db().get(`users/${uid}`)?.data?.['email'];

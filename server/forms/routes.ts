@@ -1,9 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { buildFormDocument } from '@teskar/model';
 import { Type } from 'typebox';
-import { FormDocError, renderFormPdf } from '../../formkit/server/render-pdf';
 
 import { requireIdentity } from '../identity';
 import { attachmentDisposition } from '../lib/content-disposition';
@@ -12,17 +9,11 @@ import { unreadableForm } from '../lib/multipart';
 import { errorResponses, OkBody } from '../lib/schemas';
 import { ServerError } from '../lib/server-error';
 import type { Mailer } from '../mail/mailer';
-import {
-  readableFormDocuments,
-  requirePlanReader,
-  type DocRecord,
-  type FormAccessLookup,
-  type NamedFormDocument,
-} from './access';
+import { readableFormDocuments, requirePlanReader, type FormAccessLookup } from './access';
+import { documentPrinter, newName, type StoreFileOptions } from './document-printer';
 import { safeFileName } from './file-names';
 import type { PagePicture } from './pdf-pages';
 import { PdfPagesError, pdfPagesInWorker } from './pdf-pages-pool';
-import { requireOwnAddresses } from './printable';
 
 /** The largest form document sent to be printed. */
 export const EXPORT_MAX_BODY_BYTES = 25 * 1024 * 1024;
@@ -32,12 +23,7 @@ export const PDF_MAX_BYTES = 30 * 1024 * 1024;
 export const MAX_DOCUMENTS = 50;
 export const RENDER_TIMEOUT_MS = 60_000;
 
-export interface StoreFileOptions {
-  contentType: string;
-  contentDisposition: string;
-  owner: string | null;
-  planId: string;
-}
+export type { StoreFileOptions };
 
 export interface FormsRouteOptions {
   lookup: FormAccessLookup;
@@ -89,18 +75,6 @@ const PagesBody = Type.Object({
   ),
 });
 
-function newName(): string {
-  return randomBytes(12).toString('hex');
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new ServerError('deadline-exceeded', message, 503)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
 /**
  * The forms operations of the HTTP API, each for a signed-in caller who may read everything it
  * names:
@@ -130,60 +104,15 @@ export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (
     }),
   );
 
-  async function print(doc: unknown, title: string): Promise<Uint8Array> {
-    requireOwnAddresses(doc, options.publicUrl);
-    try {
-      return await withTimeout(
-        renderFormPdf(doc, { title, loadAsset: (url) => options.loadAsset(url) }),
-        renderTimeout,
-        'The PDF took too long to make.',
-      );
-    } catch (error) {
-      if (error instanceof FormDocError) throw new ServerError('invalid-argument', error.message);
-      throw error;
-    }
-  }
-
-  async function storePdf(planId: string, name: string, bytes: Uint8Array, uid: string) {
-    const fileName = `${safeFileName(name)}.pdf`;
-    return options.storeFile(`plans/${planId}/form-exports/${newName()}/${fileName}`, bytes, {
-      contentType: 'application/pdf',
-      contentDisposition: attachmentDisposition(fileName),
-      owner: uid,
-      planId,
-    });
-  }
-
-  /** Each named document printed with the version it was made with and stored; their links. */
-  async function printDocuments(
-    uid: string,
-    planId: string,
-    formId: string,
-    template: DocRecord,
-    documents: NamedFormDocument[],
-  ): Promise<{ name: string; url: string }[]> {
-    const links: { name: string; url: string }[] = [];
-    for (const document of documents) {
-      const versionId = document.data['formTemplateVersionId'];
-      const version =
-        typeof versionId === 'string' && !versionId.includes('/')
-          ? lookup.readDoc(`forms/${formId}/form-versions/${versionId}`)
-          : undefined;
-      if (!version?.['doc'])
-        throw new ServerError(
-          'failed-precondition',
-          'A document names a form version that is gone.',
-        );
-      const doc = buildFormDocument(version as { doc: Record<string, unknown> }, {
-        doc: document.data['doc'] as never,
-      });
-      const name = typeof document.data['name'] === 'string' ? document.data['name'] : '';
-      const title = name || String(template['name'] ?? 'Form');
-      const bytes = await print(doc, title);
-      links.push({ name: title, url: await storePdf(planId, title, bytes, uid) });
-    }
-    return links;
-  }
+  const printer = documentPrinter({
+    lookup,
+    publicUrl: options.publicUrl,
+    loadAsset: options.loadAsset,
+    storeFile: options.storeFile,
+    renderTimeoutMs: renderTimeout,
+  });
+  const { print, storePdf } = printer;
+  const printDocuments = printer.printDocuments;
 
   app.post(
     '/api/forms/export',
