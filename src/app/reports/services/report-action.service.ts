@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Share } from '@capacitor/share';
 import { firstValueFrom } from 'rxjs';
 import {
   deepCopy,
@@ -15,7 +14,6 @@ import { ListService } from '../../lists/services/list.service';
 import { ListQuery } from '../../lists/state/list.query';
 import { ShareService } from '../../media/services/share.service';
 import { EmailEntryModalService } from '../../ui/components/email-entry-modal/email-entry-modal.service';
-import { ClipboardService } from '../../ui/services/clipboard.service';
 import { UtilService } from '../../ui/services/util.service';
 import type { BaseReportService, ReportRecord } from './base-report.service';
 import { QrCodeService } from './qr-code.service';
@@ -88,7 +86,6 @@ export class ReportActionService {
   private readonly storage = inject(StorageService);
   private readonly share = inject(ShareService);
   private readonly shareApi = inject(ShareApiService);
-  private readonly clipboard = inject(ClipboardService);
   private readonly emailEntry = inject(EmailEntryModalService);
   private readonly qr = inject(QrCodeService);
   private readonly generateModal = inject(ReportGenerateModalService);
@@ -120,7 +117,7 @@ export class ReportActionService {
       'Share link to report': () => this.shareLink(report),
       'Share report file': () =>
         isWebAddress(report['url'])
-          ? this.share.shareFileOrDownload(report['url'], String(report['downloadFilename'] ?? ''))
+          ? this.share.shareFileOrCopyLink(report['url'], String(report['downloadFilename'] ?? ''))
           : undefined,
       'Download report': () => reportService.openReport(report),
       'Print QR code': () => this.printQrCode(projectId, report, listId),
@@ -165,26 +162,14 @@ export class ReportActionService {
     }
   }
 
-  /** A short public link to a fresh download address of the file: shared on a phone, else copied. */
+  /**
+   * A short public link to a fresh download address of the file, after the public-link warning:
+   * shared on a phone, else copied.
+   */
   private async shareLink(report: ReportRecord): Promise<void> {
     const path = report['path'];
     if (typeof path !== 'string' || !path) return;
-    const go = await this.util.confirmAlert(
-      'Share link to report',
-      'Anyone with this link can open the report. Do you want to continue?',
-      'Share link',
-    );
-    if (!go) return;
-    try {
-      const link = await this.util.withLoadingSpinner(async () =>
-        this.shareApi.shortLink(await this.storage.getDownloadUrl(path)),
-      );
-      if (this.native.isNativePlatform()) await Share.share({ url: link });
-      else if (await this.clipboard.copy(link)) await this.util.successToast('Link copied');
-      else await this.util.errorToast('Failed to copy link');
-    } catch {
-      await this.util.errorToast('Failed to share link');
-    }
+    await this.share.shareLink(() => this.storage.getDownloadUrl(path));
   }
 
   private async regenerate(projectId: string, report: ReportRecord, listId?: string) {

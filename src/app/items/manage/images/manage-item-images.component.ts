@@ -222,7 +222,7 @@ export class ManageItemImagesComponent extends BaseScreen implements OnInit {
           text: `Share ${single}`,
           icon: 'share',
           includeOptionIf: this.isNative || !isNew,
-          handler: () => void this.shareImage(image, name),
+          handler: () => void this.share.shareFileOrCopyLink(String(image.url), name),
         },
         {
           text: 'View GPS coordinates',
@@ -250,18 +250,6 @@ export class ManageItemImagesComponent extends BaseScreen implements OnInit {
         },
       ],
     });
-  }
-
-  /** Phones share the file; browsers use the Web Share API, else copy the download address. */
-  private async shareImage(image: ImageRecord, name: string): Promise<void> {
-    const url = String(image.url);
-    if (this.isNative) return this.share.shareFileOrDownload(url, name);
-    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-      await navigator.share({ title: name, url }).catch(() => undefined);
-      return;
-    }
-    await navigator.clipboard?.writeText(url).catch(() => undefined);
-    void this.utilService.successToast('Link copied');
   }
 
   setPrimary(image: ImageRecord): void {
