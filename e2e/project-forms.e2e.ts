@@ -198,12 +198,13 @@ test.describe('project forms', () => {
     await expect.poll(counts, { timeout: 60_000 }).toEqual([5, 3, 2]);
 
     // Both are shared by mail: the address typed twice in other cases is mailed once.
-    await page.getByTestId('form-documents.share').click();
+    await page.getByTestId('form-documents.action').click();
     await expect(page.locator('ion-alert')).toContainText('No forms selected');
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     for (const row of await rows.all())
       await row.locator('[data-testid^="form-documents.check."]').click();
-    await page.getByTestId('form-documents.share').click();
+    await page.getByTestId('form-documents.action').click();
+    await page.locator('ion-popover').getByText('Share forms via email').click();
     const entry = page.locator('app-email-entry-modal');
     const recipient = `site-${tag}@example.com`;
     await entry
@@ -271,8 +272,8 @@ test.describe('project forms', () => {
     const page = await phone.newPage();
     await signedInAs(page, request, ann);
     await page.goto(`/app/project/${projectId}/form/${formId}`);
-    await expect(page.getByTestId('form-documents.use')).toBeVisible();
-    await page.getByTestId('form-documents.use').click();
+    await expect(page.getByTestId('fab.button')).toBeVisible();
+    await page.getByTestId('fab.button').click();
     const filler = page.locator('app-project-form-filler-modal');
     await expect(filler.getByLabel('Weather')).toBeVisible();
     // The connection drops while the form is filled in.

@@ -1,249 +1,327 @@
-import { AsyncPipe, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { map } from 'rxjs';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  BehaviorSubject,
+  type Observable,
+  combineLatest,
+  firstValueFrom,
+  map,
+  shareReplay,
+  timeout,
+} from 'rxjs';
+import {
+  ToActionState,
+  bindSearchFilter,
+  toggleGroupShown,
+  type GroupHeader,
+  type ShownGroups,
+} from '@teskar/model';
+import { AuthQuery } from '../../../core/data/auth.query';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
-import { FormsShareService } from '../share/forms-share.service';
+import { EntityFilters } from '../../../core/state';
 import { BasePage } from '../../../ui/base/base-page';
+import { FabComponent } from '../../../ui/components/fab/fab.component';
+import { FooterSelectAllComponent } from '../../../ui/components/footer-select-all/footer-select-all.component';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
+import { NoSearchResultsPlaceholderComponent } from '../../../ui/components/display/no-search-results-placeholder.component';
+import { PLACEHOLDER_PICTURES } from '../../../ui/components/display/placeholder-pictures';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
-import { timeOf } from '../../library/form-library';
+import { GroupedListComponent } from '../../../ui/grouped-list/grouped-list.component';
+import { GROUP_HEADER_HEIGHT } from '../../../ui/grouped-list/grouped-list.models';
+import { FORM_SORT_OPTIONS } from '../../services/forms.service';
+import { FormsExportService } from '../../services/forms-export.service';
 import { FormsQuery } from '../../state/forms.query';
 import { ProjectFormDocumentsService } from '../services/project-form-documents.service';
 import { ProjectFormsService } from '../services/project-forms.service';
+import { FormsShareService } from '../share/forms-share.service';
 import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query';
+import type { StoredProjectFormDocument } from '../state/project-form-documents.store';
+import { FormDocumentComponent } from './form-document.component';
+import {
+  DEFAULT_SHOWN_FORM_GROUPS,
+  type FormDocumentView,
+  buildFormDocumentViews,
+  documentIds,
+  formDocumentComparator,
+  formDocumentRowHeights,
+  groupFormDocuments,
+  isUpcomingId,
+  selectableIds,
+} from './form-documents-view';
 
-/** A project form's documents, newest first, opened in the filler; "Use form" starts a new one. */
+/** The bulk actions of the page. */
+export type FormDocumentsAction = 'download' | 'share';
+
+/** How long a link waits for its document to reach the page before giving up. */
+export const OPEN_LINKED_DOCUMENT_TIMEOUT_MS = 10_000;
+
+/**
+ * A project form's documents, grouped by status: searched, sorted, opened in the filler, and
+ * downloaded or shared by e-mail in bulk; "Use form" starts a new one.
+ */
 @Component({
   selector: 'app-form-documents',
   imports: [
     AsyncPipe,
-    DatePipe,
+    FabComponent,
+    FooterSelectAllComponent,
+    FormDocumentComponent,
+    GroupedListComponent,
     IonButton,
-    IonCheckbox,
     IonContent,
+    IonFooter,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
+    IonToolbar,
     LoadingContentComponent,
     NavigationBarComponent,
+    NoSearchResultsPlaceholderComponent,
     PageHeaderComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.Default,
-  styles: `
-    ion-item {
-      --min-height: 56px;
-      cursor: pointer;
-    }
-    ion-button {
-      min-height: 40px;
-    }
-    .phone-actions {
-      display: flex;
-      justify-content: flex-end;
-      gap: 8px;
-      padding: 12px 16px 0;
-    }
-    .status {
-      font-size: 13px;
-      font-weight: 600;
-    }
-    .placeholder {
-      max-width: 420px;
-      margin: 64px auto;
-      padding: 0 16px;
-      text-align: center;
-      color: var(--ion-color-medium-shade);
-    }
-    .placeholder ion-icon {
-      font-size: 64px;
-      color: var(--ion-color-medium);
-    }
-  `,
-  template: `
-    @let formName = (formName$ | async) ?? '';
-    @let size = windowSize$ | async;
-    @let canManage = canManageForms$ | async;
-    <app-navigation-bar
-      [pageTitle]="formName"
-      pageTitleScope="Forms"
-      backButtonLabel="Forms"
-      [defaultHref]="'/app/project/' + projectId + '/form'"
-      buttonEndLabel="Configure"
-      [buttonEndHidden]="!!size?.tabletSize || !canManage"
-      (buttonEndClick)="configureForm()"
-    ></app-navigation-bar>
-    @let documents = documents$ | async;
-    @let canUse = canUseForms$ | async;
-    <ion-content>
-      @if (documents === null) {
-        <app-loading-content></app-loading-content>
-      } @else {
-        @if (size?.tabletSize) {
-          <app-page-header [pageTitle]="formName">
-            <ion-button
-              fill="outline"
-              data-testid="form-documents.share"
-              [disabled]="!documents.length"
-              (click)="share()"
-            >
-              <ion-icon slot="start" name="share"></ion-icon>Share
-            </ion-button>
-            @if (canManage) {
-              <ion-button
-                fill="outline"
-                data-testid="form-documents.configure"
-                (click)="configureForm()"
-              >
-                <ion-icon slot="start" name="create"></ion-icon>Configure
-              </ion-button>
-            }
-            @if (canUse) {
-              <ion-button data-testid="form-documents.use" (click)="useForm()">
-                <ion-icon slot="start" name="add"></ion-icon>Use form
-              </ion-button>
-            }
-          </app-page-header>
-        } @else {
-          <div class="phone-actions">
-            <ion-button
-              fill="outline"
-              data-testid="form-documents.share"
-              [disabled]="!documents.length"
-              (click)="share()"
-            >
-              <ion-icon slot="start" name="share"></ion-icon>Share
-            </ion-button>
-            @if (canUse) {
-              <ion-button data-testid="form-documents.use" (click)="useForm()">
-                <ion-icon slot="start" name="add"></ion-icon>Use form
-              </ion-button>
-            }
-          </div>
-        }
-        @if (!documents.length) {
-          <div class="placeholder" data-testid="form-documents.empty">
-            <ion-icon name="document-text-outline" aria-hidden="true"></ion-icon>
-            <p><b>No forms</b></p>
-          </div>
-        } @else {
-          <ion-list lines="full" data-testid="form-documents.list">
-            @for (document of documents; track document.id) {
-              <ion-item
-                button
-                [detail]="false"
-                [attr.data-testid]="'form-documents.document.' + document.id"
-                (click)="open(document.id)"
-              >
-                <ion-checkbox
-                  slot="start"
-                  aria-label="Select form"
-                  [attr.data-testid]="'form-documents.check.' + document.id"
-                  [checked]="selected.has(document.id)"
-                  (click)="$event.stopPropagation()"
-                  (ionChange)="toggle(document.id, $event.detail.checked)"
-                ></ion-checkbox>
-                <ion-icon
-                  slot="start"
-                  [name]="document.status === 'COMPLETE' ? 'checkmark-circle' : 'ellipse-outline'"
-                  [color]="document.status === 'COMPLETE' ? 'success' : 'medium'"
-                  aria-hidden="true"
-                ></ion-icon>
-                <ion-label>
-                  <h3>{{ document.name }}</h3>
-                  <p>
-                    {{ document.createdByName }} -
-                    {{ millis(document.createdAt) | date: 'medium' }}
-                  </p>
-                </ion-label>
-                <span
-                  slot="end"
-                  class="status"
-                  [attr.data-testid]="'form-documents.status.' + document.id"
-                  >{{ document.status === 'COMPLETE' ? 'Complete' : 'Open' }}</span
-                >
-              </ion-item>
-            }
-          </ion-list>
-        }
-      }
-    </ion-content>
-  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './form-documents.page.html',
+  styleUrl: './form-documents.page.scss',
 })
-export class FormDocumentsPage extends BasePage {
+export class FormDocumentsPage extends BasePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly service = inject(ProjectFormDocumentsService);
   private readonly shareService = inject(FormsShareService);
+  private readonly exportService = inject(FormsExportService);
   private readonly projectQuery = inject(ProjectQuery);
-  readonly projectId =
-    this.route.snapshot.parent?.parent?.paramMap.get('projectId') ??
-    this.route.snapshot.parent?.paramMap.get('projectId') ??
-    '';
+  private readonly documentsQuery = inject(ProjectFormDocumentsQuery);
+  private readonly authQuery = inject(AuthQuery);
+  private readonly permissions = inject(PermissionService);
+  private readonly projectFormsService = inject(ProjectFormsService);
+
+  readonly projectId: string = (() => {
+    let route: ActivatedRoute | null = this.route;
+    while (route && !route.snapshot.paramMap.get('projectId')) route = route.parent;
+    return route?.snapshot.paramMap.get('projectId') ?? '';
+  })();
   readonly formId =
     this.route.snapshot.paramMap.get('formId') ??
     this.route.snapshot.parent?.paramMap.get('formId') ??
     '';
-  readonly millis = timeOf;
+  readonly emptyPicture = PLACEHOLDER_PICTURES + 'no-report.svg';
+
+  readonly searchControl = new FormControl('', { nonNullable: true });
+  readonly searchText = toSignal(this.searchControl.valueChanges, { initialValue: '' });
+  readonly sortBy$ = new BehaviorSubject<string>('CREATED_DESC');
+  readonly shownFormGroups$ = new BehaviorSubject<ShownGroups>({ ...DEFAULT_SHOWN_FORM_GROUPS });
+  readonly toActionState = new ToActionState();
+  readonly toAction$ = this.toActionState.toAction$;
+  readonly toActionCount$ = this.toActionState.toActionCount$;
+  readonly action = signal<FormDocumentsAction | null>(null);
+  readonly projectFormDocumentsFilter = new EntityFilters<StoredProjectFormDocument>(
+    this.documentsQuery,
+  );
+
   readonly formName$ = inject(FormsQuery).getFormName$(this.formId);
-  private readonly permissions = inject(PermissionService);
-  private readonly projectFormsService = inject(ProjectFormsService);
+  readonly projectName$ = this.projectQuery.getProjectName$(this.projectId);
+  readonly loading$ = this.documentsQuery.selectLoading();
   readonly canUseForms$ = this.permissions.can$('useForms', 'Project');
   readonly canManageForms$ = this.permissions.can$('manageForms', 'Project');
 
-  readonly documents$ = inject(ProjectFormDocumentsQuery)
-    .selectAll()
-    .pipe(
-      map((documents) =>
-        [...documents].sort((a, b) => (timeOf(b.createdAt) ?? 0) - (timeOf(a.createdAt) ?? 0)),
-      ),
+  /** The documents the search lets through, as lines in the chosen order. */
+  readonly formDocuments$: Observable<FormDocumentView[]> = combineLatest([
+    this.projectFormDocumentsFilter.selectAllByFilters(),
+    this.sortBy$,
+    this.authQuery.userId$,
+  ]).pipe(
+    map(([documents, code, userId]) =>
+      buildFormDocumentViews(documents, userId).sort(formDocumentComparator(code)),
+    ),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+  readonly formsSignal = toSignal(this.formDocuments$, { initialValue: [] });
+  /** The documents in the list; upcoming lines are not counted. */
+  readonly filteredFormCount = (): number => selectableIds(this.formsSignal()).length;
+
+  readonly groupedForms$ = combineLatest([this.formDocuments$, this.shownFormGroups$]).pipe(
+    map(([views, shown]) => groupFormDocuments(views, shown)),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+  readonly headerRowHeight = GROUP_HEADER_HEIGHT;
+  readonly rowHeights$ = combineLatest([this.groupedForms$, this.windowSize$]).pipe(
+    map(([rows, size]) => formDocumentRowHeights(rows, size.tabletSize, GROUP_HEADER_HEIGHT)),
+  );
+
+  ngOnInit(): void {
+    this.subs.add(
+      bindSearchFilter(this.projectFormDocumentsFilter, this.searchControl.valueChanges, ['name']),
     );
-
-  /** The ticked documents. */
-  readonly selected = new Set<string>();
-
-  toggle(documentId: string, checked: boolean): void {
-    if (checked) this.selected.add(documentId);
-    else this.selected.delete(documentId);
+    void this.loadFormDocumentFromQueryParams();
   }
 
-  /** Mails the ticked documents to the addresses the user enters; the ticks are cleared after. */
-  async share(): Promise<void> {
-    if (!this.selected.size) {
-      await this.utilService.messageAlert(
-        'No forms selected',
-        'Please select some forms to share.',
-      );
-      return;
-    }
-    const planId = this.projectQuery.getProjectPlanId(this.projectId) ?? '';
-    try {
-      await this.shareService.shareFormsViaEmail(planId, this.projectId, this.formId, [
-        ...this.selected,
-      ]);
-    } finally {
-      this.selected.clear();
-    }
+  asView(row: unknown): FormDocumentView {
+    return row as FormDocumentView;
+  }
+
+  // Opening and starting documents
+
+  useForm(): Promise<void> {
+    return this.service.useForm(this.projectId, this.formId);
   }
 
   configureForm(): void {
     void this.projectFormsService.configureForm(this.projectId, this.formId);
   }
 
-  useForm(): Promise<void> {
-    return this.service.useForm(this.projectId, this.formId);
+  openFormDocument(form: FormDocumentView | string): Promise<void> | undefined {
+    const id = typeof form === 'string' ? form : form.id;
+    const selecting = !!this.action() && !this.currentWindowSize.tabletSize;
+    if (typeof form !== 'string' && selecting && !isUpcomingId(id)) return undefined;
+    return this.service.openProjectFormDocument(this.projectId, this.formId, id);
   }
 
-  open(documentId: string): Promise<void> {
-    return this.service.openProjectFormDocument(this.projectId, this.formId, documentId);
+  /**
+   * A link with a document id opens that document. It waits for the document to reach the page
+   * under a spinner; one that is missing, or that the user may not read, gives up after 10 s.
+   */
+  async loadFormDocumentFromQueryParams(): Promise<void> {
+    const params = await firstValueFrom(this.route.queryParamMap);
+    const documentId = params.get('formDocumentId');
+    if (!documentId) return;
+    const found = await this.utilService.withLoadingSpinner(
+      () =>
+        firstValueFrom(
+          this.documentsQuery
+            .selectNonNilEntity$(documentId)
+            .pipe(timeout({ first: OPEN_LINKED_DOCUMENT_TIMEOUT_MS })),
+        ).then(
+          () => true,
+          () => false,
+        ),
+      'Opening form...',
+    );
+    if (!found) {
+      await this.utilService.messageAlert(
+        'Form not found',
+        'This form may have been deleted, or you may not have access to it.',
+      );
+      return;
+    }
+    await this.openFormDocument(documentId);
+  }
+
+  // Sorting and groups
+
+  async sort(event?: Event): Promise<void> {
+    await this.utilService.radioGroupedActionPopover(event, [
+      {
+        header: 'Sort by',
+        values: FORM_SORT_OPTIONS.map((o) => ({ id: o.id, name: o.name, icon: o.icon })),
+        currentValue: this.sortBy$.value,
+        handler: (id) => this.sortBy$.next(id),
+      },
+    ]);
+  }
+
+  toggleGroup(header: GroupHeader): void {
+    toggleGroupShown(this.shownFormGroups$, header);
+  }
+
+  // Selection
+
+  toggleChecked(id: string, checked: boolean): void {
+    this.toActionState.toggle(id, checked);
+  }
+
+  selectAllInGroup(ids: string[]): void {
+    this.toActionState.select(documentIds(ids));
+  }
+
+  /** All documents of the list, or none once all are ticked. */
+  selectAll(): void {
+    this.toActionState.selectAll(selectableIds(this.formsSignal()));
+  }
+
+  clearAction(): void {
+    this.action.set(null);
+    this.toActionState.clear();
+  }
+
+  // Bulk actions
+
+  private readonly actionOptions = (choose: (action: FormDocumentsAction) => unknown) => [
+    {
+      header: 'Actions',
+      options: [
+        { text: 'Download forms', icon: 'download', handler: () => void choose('download') },
+        { text: 'Share forms via email', icon: 'mail', handler: () => void choose('share') },
+      ],
+    },
+  ];
+
+  /** Larger screens: the actions on the ticked documents, run at once. */
+  async presentActionsPopover(event: Event): Promise<void> {
+    if (!documentIds(this.toActionState.idsToAction).length) {
+      await this.noSelectionAlert();
+      return;
+    }
+    await this.utilService.selectGroupedActionPopover(
+      event,
+      this.actionOptions((action) => this.run(action)),
+    );
+  }
+
+  /** Phones: the chosen action waits for ticks and the footer's check mark. */
+  async actions(): Promise<void> {
+    await this.utilService.selectGroupedActionPopover(
+      undefined,
+      this.actionOptions((action) => this.action.set(action)),
+    );
+  }
+
+  async performAction(): Promise<void> {
+    const action = this.action();
+    if (!action) return;
+    if (!documentIds(this.toActionState.idsToAction).length) {
+      await this.noSelectionAlert();
+      return;
+    }
+    await this.run(action);
+  }
+
+  private noSelectionAlert(): Promise<unknown> {
+    return this.utilService.messageAlert(
+      'No forms selected',
+      'Please select some forms to action.',
+    );
+  }
+
+  run(action: FormDocumentsAction): Promise<void> {
+    return action === 'download' ? this.exportForms() : this.shareFormsViaEmail();
+  }
+
+  /** The ticked documents' PDFs, mailed to the user as links; the ticks are cleared after. */
+  async exportForms(): Promise<void> {
+    const ids = documentIds(this.toActionState.idsToAction);
+    const planId = this.projectQuery.getProjectPlanId(this.projectId) ?? '';
+    try {
+      await this.exportService.exportFormsAsPdf(planId, this.projectId, this.formId, ids);
+    } finally {
+      this.toActionState.clear();
+    }
+  }
+
+  /** The ticked documents mailed to the addresses the user enters; the ticks are cleared after. */
+  async shareFormsViaEmail(): Promise<void> {
+    const ids = documentIds(this.toActionState.idsToAction);
+    const planId = this.projectQuery.getProjectPlanId(this.projectId) ?? '';
+    try {
+      await this.shareService.shareFormsViaEmail(planId, this.projectId, this.formId, ids);
+    } finally {
+      this.toActionState.clear();
+    }
   }
 }
