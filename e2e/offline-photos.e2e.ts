@@ -401,3 +401,76 @@ test('a stored PDF filled in offline is kept with the item and replaces the stor
   const written = await PDFDocument.load(await (await page.request.get(version.url!)).body());
   expect((written.getForm().getField('holder') as PDFTextField).getText()).toBe('Dana Welder');
 });
+
+test('the sync screen retries waiting photos on "Sync now" and deletes one, taking it off its item', async ({
+  page,
+  request,
+}) => {
+  const { ann, projectId } = await seedList(request);
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+  // The storage refuses every upload for now: the photos stay in the queue.
+  let refused = 0;
+  const refuse = async (route: import('@playwright/test').Route) => {
+    refused++;
+    await route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 'storage/unauthorized', message: 'Refused' } }),
+    });
+  };
+  await page.route('**/files/uploads**', refuse);
+
+  await page.goto(`/app/project/${projectId}/list/L/item/new`);
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Loose handrail');
+  const images = page.getByTestId('manage-item.images');
+  await images.getByTestId('image.uploader.file').setInputFiles([
+    { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await picture('#c9a27e') },
+    { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await picture('#7ea6c9') },
+  ]);
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+  await expect.poll(() => storedItems(projectId)[0]?.images?.length ?? 0).toBe(2);
+
+  await page.goto('/app/help/image-sync');
+  const attempts = page.getByTestId('image-sync.attempts');
+  await expect(page.getByTestId('image-sync.status')).toHaveText([
+    'Status: Pending',
+    'Status: Pending',
+  ]);
+  const tried = async () =>
+    (await attempts.allTextContents()).map((text) => Number(text.replace(/\D/g, '')));
+  await expect.poll(tried, { timeout: 60_000 }).toEqual([expect.any(Number), expect.any(Number)]);
+  await expect
+    .poll(async () => Math.min(...(await tried())), { timeout: 60_000 })
+    .toBeGreaterThan(0);
+  const before = await tried();
+  const refusedBefore = refused;
+  await page.getByTestId('image-sync.sync-now').click();
+  await expect(page.getByText('Syncing images')).toBeVisible();
+  await expect
+    .poll(async () => (await tried()).every((n, i) => n > before[i]), { timeout: 60_000 })
+    .toBe(true);
+  expect(refused).toBeGreaterThan(refusedBefore);
+  await shoot(page, 'sync-retried');
+
+  // Swiped to the left, the first task shows its delete button.
+  await page
+    .locator('ion-item-sliding')
+    .first()
+    .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  const remove = page.getByTestId('project.list.delete').first();
+  await expect(remove).toBeVisible();
+  await shoot(page, 'sync-delete');
+  await remove.click();
+  await expect(page.getByTestId('image-sync.status')).toHaveCount(1);
+  await expect.poll(() => storedItems(projectId)[0]?.images?.length ?? 0).toBe(1);
+
+  // Uploads work again: "Sync now" stores the one left and the item points at it.
+  await page.unroute('**/files/uploads**', refuse);
+  await page.getByTestId('image-sync.sync-now').click();
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible({ timeout: 90_000 });
+  await expect
+    .poll(() => storedItems(projectId)[0]?.images?.map((i) => i.url), { timeout: 60_000 })
+    .toEqual([expect.stringContaining('/files/o/')]);
+});
