@@ -33,6 +33,21 @@ async function drag(page: Page, stage: Locator, from: [number, number], to: [num
   await page.mouse.up();
 }
 
+/**
+ * Where places on the editor's picture (fractions of a `width` × `height` picture, drawn
+ * whole in the middle of the stage) fall on the stage, as fractions of the stage's box.
+ */
+function onPicture(stage: Locator, width: number, height: number) {
+  return async ([x, y]: [number, number]): Promise<[number, number]> => {
+    const box = (await stage.boundingBox())!;
+    const scale = Math.min((box.width - 16) / width, (box.height - 16) / height);
+    return [
+      0.5 + ((x - 0.5) * width * scale) / box.width,
+      0.5 + ((y - 0.5) * height * scale) / box.height,
+    ];
+  };
+}
+
 /** The natural size of the first picture of the item's pictures section. */
 function tileSize(page: Page) {
   return page
@@ -251,110 +266,121 @@ test.describe('editing a picture of an item', () => {
     await shoot(page, 'activity-desktop');
   });
 
-  test('draws a rectangle, a circle and a line, erases a pen line, and moves the shapes after reopening', async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(150_000);
-    const { ann, projectId, itemPath } = await seedItem(request);
-    const details = () => withDatabase((db) => db.system.get(`${itemPath}/details/i1`)?.data ?? {});
-    const picture = await sharp({
-      create: { width: 400, height: 200, channels: 3, background: '#c9d6a3' },
-    })
-      .png()
-      .toBuffer();
-    await signedInAs(page, request, ann);
-    await page.setViewportSize(DESKTOP);
-    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
-    await page
-      .getByTestId('manage-item.images')
-      .getByTestId('image.uploader.file')
-      .setInputFiles({ name: 'wall.png', mimeType: 'image/png', buffer: picture });
-    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+  for (const size of [
+    // A phone saves the item from the top bar.
+    { name: 'desktop', viewport: DESKTOP, save: 'manage-item.save' },
+    { name: 'phone', viewport: PHONE, save: 'navbar.buttonEnd' },
+  ])
+    test(`draws a rectangle, a circle and a line, erases a pen line, and moves the shapes after reopening, on a ${size.name}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(150_000);
+      const { ann, projectId, itemPath } = await seedItem(request);
+      const details = () =>
+        withDatabase((db) => db.system.get(`${itemPath}/details/i1`)?.data ?? {});
+      const picture = await sharp({
+        create: { width: 400, height: 200, channels: 3, background: '#c9d6a3' },
+      })
+        .png()
+        .toBuffer();
+      await signedInAs(page, request, ann);
+      await page.setViewportSize(size.viewport);
+      await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+      await page
+        .getByTestId('manage-item.images')
+        .getByTestId('image.uploader.file')
+        .setInputFiles({ name: 'wall.png', mimeType: 'image/png', buffer: picture });
+      await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
 
-    await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
-    const editor = page.locator('app-edit-image-modal');
-    const stage = editor.getByTestId('edit-image.stage');
-    await expect(stage.locator('canvas').first()).toBeVisible();
-    // Every tool is in the toolbar, each a finger wide.
-    for (const tool of [
-      'move',
-      'sharpie',
-      'line',
-      'arrow',
-      'rectangle',
-      'ellipse',
-      'path',
-      'text',
-      'eraser',
-      'crop',
-      'finetune',
-    ]) {
-      const box = (await editor.getByTestId(`edit-image.${tool}`).boundingBox())!;
-      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
-    }
-    await drag(page, stage, [0.3, 0.3], [0.6, 0.3]);
-    await editor.getByTestId('edit-image.rectangle').click();
-    await drag(page, stage, [0.2, 0.5], [0.35, 0.75]);
-    await editor.getByTestId('edit-image.ellipse').click();
-    await drag(page, stage, [0.7, 0.6], [0.75, 0.6]);
-    await editor.getByTestId('edit-image.line').click();
-    await drag(page, stage, [0.45, 0.8], [0.6, 0.65]);
-    await expect(stage).toHaveAttribute('data-kinds', 'line,rect,circle,segment');
-    await shoot(page, 'shapes-desktop');
+      await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+      const editor = page.locator('app-edit-image-modal');
+      const stage = editor.getByTestId('edit-image.stage');
+      await expect(stage.locator('canvas').first()).toBeVisible();
+      // Every tool is in the toolbar, each a finger wide.
+      for (const tool of [
+        'view',
+        'move',
+        'sharpie',
+        'line',
+        'arrow',
+        'rectangle',
+        'ellipse',
+        'path',
+        'text',
+        'eraser',
+        'crop',
+        'finetune',
+        'redact',
+        'rotate',
+        'undo',
+        'styles',
+      ]) {
+        const box = (await editor.getByTestId(`edit-image.${tool}`).boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      }
+      // Places on the 400 x 200 picture, as fractions of it.
+      const on = onPicture(stage, 400, 200);
+      await drag(page, stage, await on([0.3, 0.3]), await on([0.6, 0.3]));
+      await editor.getByTestId('edit-image.rectangle').click();
+      await drag(page, stage, await on([0.2, 0.5]), await on([0.35, 0.75]));
+      await editor.getByTestId('edit-image.ellipse').click();
+      await drag(page, stage, await on([0.7, 0.6]), await on([0.75, 0.6]));
+      await editor.getByTestId('edit-image.line').click();
+      await drag(page, stage, await on([0.45, 0.8]), await on([0.6, 0.65]));
+      await expect(stage).toHaveAttribute('data-kinds', 'line,rect,circle,segment');
+      await shoot(page, `shapes-${size.name}`);
 
-    // The eraser takes the pen line it touches, and only that.
-    await editor.getByTestId('edit-image.eraser').click();
-    const box = (await stage.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.45, box.y + box.height * 0.3);
-    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,segment');
-    await page.setViewportSize(PHONE);
-    await shoot(page, 'shapes-phone');
-    await page.setViewportSize(DESKTOP);
-    await editor.getByTestId('edit-image.save').click();
-    await expect(editor).toBeHidden();
-    await page.getByTestId('manage-item.save').click();
-    type Shape = { kind: string; x?: number; y?: number; points?: number[] };
-    const shapes = () =>
-      Object.values(
-        (details()['imageCanvas'] ?? {}) as Record<string, { imageState: { shapes: Shape[] } }>,
-      )[0]?.imageState.shapes;
-    await expect
-      .poll(() => shapes()?.map((shape) => shape.kind))
-      .toEqual(['rect', 'circle', 'segment']);
-    const [rect, circle] = shapes()!;
-    // Both pictures, edited and unedited, have gone up before the item is opened again.
-    const stored = () => withDatabase((db) => db.system.get(itemPath)?.data ?? {});
-    await expect
-      .poll(() => (stored()['images'] as { url?: string }[] | undefined)?.[0]?.url ?? '')
-      .toMatch(/^https?:/);
-    await expect
-      .poll(
-        () =>
-          Object.values(
-            (details()['imageCanvas'] ?? {}) as Record<string, { image: { url?: string } }>,
-          )[0]?.image.url ?? '',
-      )
-      .toMatch(/^https?:/);
+      // The eraser takes the pen line it touches, and only that.
+      await editor.getByTestId('edit-image.eraser').click();
+      const box = (await stage.boundingBox())!;
+      const [ex, ey] = await on([0.45, 0.3]);
+      await page.mouse.click(box.x + box.width * ex, box.y + box.height * ey);
+      await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,segment');
+      await editor.getByTestId('edit-image.save').click();
+      await expect(editor).toBeHidden();
+      await page.getByTestId(size.save).click();
+      type Shape = { kind: string; x?: number; y?: number; points?: number[] };
+      const shapes = () =>
+        Object.values(
+          (details()['imageCanvas'] ?? {}) as Record<string, { imageState: { shapes: Shape[] } }>,
+        )[0]?.imageState.shapes;
+      await expect
+        .poll(() => shapes()?.map((shape) => shape.kind))
+        .toEqual(['rect', 'circle', 'segment']);
+      const [rect, circle] = shapes()!;
+      // Both pictures, edited and unedited, have gone up before the item is opened again.
+      const stored = () => withDatabase((db) => db.system.get(itemPath)?.data ?? {});
+      await expect
+        .poll(() => (stored()['images'] as { url?: string }[] | undefined)?.[0]?.url ?? '')
+        .toMatch(/^https?:/);
+      await expect
+        .poll(
+          () =>
+            Object.values(
+              (details()['imageCanvas'] ?? {}) as Record<string, { image: { url?: string } }>,
+            )[0]?.image.url ?? '',
+        )
+        .toMatch(/^https?:/);
 
-    // Reopened: the rectangle and the circle are still shapes, and move.
-    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
-    await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
-    await expect(stage.locator('canvas').first()).toBeVisible();
-    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,segment');
-    await editor.getByTestId('edit-image.move').click();
-    // The rectangle by its inside, the circle by its middle.
-    await drag(page, stage, [0.275, 0.625], [0.375, 0.625]);
-    await drag(page, stage, [0.7, 0.6], [0.7, 0.4]);
-    await shoot(page, 'moved-desktop');
-    await editor.getByTestId('edit-image.save').click();
-    await expect(editor).toBeHidden();
-    await page.getByTestId('manage-item.save').click();
-    await expect.poll(() => shapes()?.[0]?.x).toBeGreaterThan((rect.x ?? 0) + 10);
-    expect(shapes()![0].y).toBeCloseTo(rect.y ?? 0, 0);
-    expect(shapes()![1].y).toBeLessThan((circle.y ?? 0) - 10);
-    expect(shapes()![1].x).toBeCloseTo(circle.x ?? 0, 0);
-  });
+      // Reopened: the rectangle and the circle are still shapes, and move.
+      await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+      await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+      await expect(stage.locator('canvas').first()).toBeVisible();
+      await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,segment');
+      await editor.getByTestId('edit-image.move').click();
+      // The rectangle by its inside, the circle by its middle.
+      await drag(page, stage, await on([0.275, 0.625]), await on([0.375, 0.625]));
+      await drag(page, stage, await on([0.7, 0.6]), await on([0.7, 0.4]));
+      await shoot(page, `moved-${size.name}`);
+      await editor.getByTestId('edit-image.save').click();
+      await expect(editor).toBeHidden();
+      await page.getByTestId(size.save).click();
+      await expect.poll(() => shapes()?.[0]?.x).toBeGreaterThan((rect.x ?? 0) + 10);
+      expect(shapes()![0].y).toBeCloseTo(rect.y ?? 0, 0);
+      expect(shapes()![1].y).toBeLessThan((circle.y ?? 0) - 10);
+      expect(shapes()![1].x).toBeCloseTo(circle.x ?? 0, 0);
+    });
 
   test('draws filled shapes with a chosen line width and arrow heads, chooses them with a box, moves them together and zooms the view', async ({
     page,
@@ -363,8 +389,15 @@ test.describe('editing a picture of an item', () => {
     test.setTimeout(150_000);
     const { ann, projectId, itemPath } = await seedItem(request);
     const details = () => withDatabase((db) => db.system.get(`${itemPath}/details/i1`)?.data ?? {});
+    // Speckled, so that the blocks of a redaction show.
     const picture = await sharp({
-      create: { width: 1200, height: 600, channels: 3, background: '#b7c4cf' },
+      create: {
+        width: 1200,
+        height: 600,
+        channels: 3,
+        background: '#aaaaaa',
+        noise: { type: 'gaussian', mean: 170, sigma: 40 },
+      },
     })
       .png()
       .toBuffer();
@@ -422,6 +455,12 @@ test.describe('editing a picture of an item', () => {
     await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.85);
     await expect(stage).toHaveAttribute('data-selected', '0');
 
+    // A redaction hides a part of the picture in coarse blocks.
+    await editor.getByTestId('edit-image.redact').click();
+    await drag(page, stage, [0.6, 0.2], [0.8, 0.4]);
+    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,arrow,redact');
+    await shoot(page, 'redacted-desktop');
+
     // The view zooms in and back to the whole picture; the edit does not change with it.
     await editor.getByTestId('edit-image.view').click();
     await editor.getByTestId('edit-image.zoom-in').click();
@@ -441,8 +480,9 @@ test.describe('editing a picture of an item', () => {
       )[0]?.imageState.shapes;
     await expect
       .poll(() => shapes()?.map((shape) => shape.kind))
-      .toEqual(['rect', 'circle', 'arrow']);
-    const [rect, circle, arrow] = shapes()!;
+      .toEqual(['rect', 'circle', 'arrow', 'redact']);
+    const [rect, circle, arrow, redaction] = shapes()!;
+    expect(redaction.width).toBeGreaterThan(100);
     // A 1200 x 600 picture: the widest line is 9 pixels.
     expect(rect).toMatchObject({ fill: '#ffce00', strokeWidth: 9 });
     expect(circle).toMatchObject({ fill: '#ffce00', strokeWidth: 9 });
@@ -459,81 +499,84 @@ test.describe('editing a picture of an item', () => {
     for (const dx of moved) expect(Math.abs(dx - moved[0])).toBeLessThanOrEqual(3);
   });
 
-  test('opens the photos full size with their dates and position, zooms with the wheel and swipes to the next', async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(120_000);
-    const { ann, projectId, itemPath } = await seedItem(request);
-    const photo = async (background: string) =>
-      'data:image/png;base64,' +
-      (
-        await sharp({ create: { width: 600, height: 400, channels: 3, background } })
-          .png()
-          .toBuffer()
-      ).toString('base64');
-    const item = withDatabase((db) => db.system.get(itemPath)?.data ?? {});
-    await writeAsServer({
-      [itemPath]: {
-        ...item,
-        images: [
-          {
-            id: 'p1',
-            url: await photo('#3b6ea5'),
-            takenDate: Date.UTC(2026, 2, 4, 9, 30),
-            createdAt: Date.UTC(2026, 2, 5, 10, 0),
-            gpsCoordinates: { latitude: 53.48095, longitude: -2.23743 },
-            comments: [],
-          },
-          {
-            id: 'p2',
-            url: await photo('#b5543b'),
-            createdAt: Date.UTC(2026, 2, 6, 10, 0),
-            gpsCoordinates: null,
-            comments: [],
-          },
-        ],
-      },
+  for (const size of [
+    { name: 'desktop', viewport: DESKTOP },
+    { name: 'phone', viewport: PHONE },
+  ])
+    test(`opens the photos full size with their dates and position, zooms with the wheel and swipes to the next, on a ${size.name}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const { ann, projectId, itemPath } = await seedItem(request);
+      const photo = async (background: string) =>
+        'data:image/png;base64,' +
+        (
+          await sharp({ create: { width: 600, height: 400, channels: 3, background } })
+            .png()
+            .toBuffer()
+        ).toString('base64');
+      const item = withDatabase((db) => db.system.get(itemPath)?.data ?? {});
+      await writeAsServer({
+        [itemPath]: {
+          ...item,
+          images: [
+            {
+              id: 'p1',
+              url: await photo('#3b6ea5'),
+              takenDate: Date.UTC(2026, 2, 4, 9, 30),
+              createdAt: Date.UTC(2026, 2, 5, 10, 0),
+              gpsCoordinates: { latitude: 53.48095, longitude: -2.23743 },
+              comments: [],
+            },
+            {
+              id: 'p2',
+              url: await photo('#b5543b'),
+              createdAt: Date.UTC(2026, 2, 6, 10, 0),
+              gpsCoordinates: null,
+              comments: [],
+            },
+          ],
+        },
+      });
+      await signedInAs(page, request, ann);
+      await page.setViewportSize(size.viewport);
+      await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
+      await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (2)');
+      await page.getByTestId('manage-item.images').getByTestId('uploaded-image').first().click();
+      await page.getByRole('button', { name: 'View image' }).click();
+      const viewer = page.locator('app-view-image-modal');
+      const active = viewer.locator('.swiper-slide-active');
+      await expect(active.getByTestId('view.image')).toBeVisible();
+      await expect(active.getByTestId('view.image.date.taken')).toContainText('2026');
+      await expect(active.getByTestId('view.image.date.uploaded')).toContainText('2026');
+      await expect(active.getByTestId('view.image.gps.coordinates')).toContainText(
+        '53.48095,-2.23743',
+      );
+      await shoot(page, `viewer-${size.name}`);
+
+      // The wheel zooms in and back out.
+      const slides = viewer.locator('.view-image-slides');
+      const box = (await slides.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -200);
+      await expect(active).toHaveClass(/swiper-slide-zoomed/);
+      await shoot(page, `viewer-zoomed-${size.name}`);
+      await page.mouse.wheel(0, 400);
+      await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
+
+      // A swipe to the left shows the second photo, which has no position.
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++)
+        await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), box.y + box.height / 2);
+      await page.mouse.up();
+      await expect(viewer.locator('.swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
+      await expect(active.getByTestId('view.image.gps.coordinates')).toContainText(
+        'No GPS coordinates',
+      );
+      await shoot(page, `viewer-second-${size.name}`);
     });
-    await signedInAs(page, request, ann);
-    await page.setViewportSize(DESKTOP);
-    await page.goto(`/app/project/${projectId}/list/L/item/i1/manage`);
-    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (2)');
-    await page.getByTestId('manage-item.images').getByTestId('uploaded-image').first().click();
-    await page.getByRole('button', { name: 'View image' }).click();
-    const viewer = page.locator('app-view-image-modal');
-    const active = viewer.locator('.swiper-slide-active');
-    await expect(active.getByTestId('view.image')).toBeVisible();
-    await expect(active.getByTestId('view.image.date.taken')).toContainText('2026');
-    await expect(active.getByTestId('view.image.date.uploaded')).toContainText('2026');
-    await expect(active.getByTestId('view.image.gps.coordinates')).toContainText(
-      '53.48095,-2.23743',
-    );
-    await shoot(page, 'viewer-desktop');
-
-    // The wheel zooms in and back out.
-    const slides = viewer.locator('.view-image-slides');
-    const box = (await slides.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -200);
-    await expect(active).toHaveClass(/swiper-slide-zoomed/);
-    await shoot(page, 'viewer-zoomed');
-    await page.mouse.wheel(0, 400);
-    await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
-
-    // A swipe to the left shows the second photo, which has no position.
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + box.width * (0.8 - step * 0.06), box.y + box.height / 2);
-    await page.mouse.up();
-    await expect(viewer.locator('.swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
-    await expect(active.getByTestId('view.image.gps.coordinates')).toContainText(
-      'No GPS coordinates',
-    );
-    await page.setViewportSize(PHONE);
-    await shoot(page, 'viewer-phone');
-  });
 
   test('the activity shows added, removed and moved pins as previews of their drawing', async ({
     page,

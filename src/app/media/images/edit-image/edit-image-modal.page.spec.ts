@@ -197,4 +197,13 @@ describe('the image editor', () => {
     expect(page.fill()).toBeNull();
     expect(page.settings.backgroundColor).toBe('transparent');
   });
+
+  it('closes with a back arrow, a chevron on iOS', () => {
+    const { fixture } = open(emptyEditState(40, 30));
+    const icon = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonIconElement>(
+      '[data-testid="modal.close"] ion-icon',
+    )!;
+    expect(icon.name).toBe('arrow-back-sharp');
+    expect(icon.ios).toBe('chevron-back');
+  });
 });

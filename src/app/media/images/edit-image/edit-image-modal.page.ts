@@ -39,6 +39,7 @@ import {
   type CropRect,
   type EditShape,
   type ImageEditState,
+  type RedactShape,
   boxesMeet,
   clampCrop,
   moveShape,
@@ -51,7 +52,7 @@ import {
   visibleRect,
 } from './image-edit-state';
 
-export type EditTool = AnnotationTool | 'view' | 'crop' | 'finetune';
+export type EditTool = AnnotationTool | 'view' | 'crop' | 'finetune' | 'redact';
 
 /** What the editor gives back when saved: the edited picture and the state it was drawn from. */
 export interface EditImageResult {
@@ -72,6 +73,7 @@ const TOOLS: { tool: EditTool; icon: string; label: string }[] = [
   { tool: 'eraser', icon: 'backspace-outline', label: 'Eraser' },
   { tool: 'crop', icon: 'crop', label: 'Crop' },
   { tool: 'finetune', icon: 'options', label: 'Fine-tune' },
+  { tool: 'redact', icon: 'grid-outline', label: 'Redact' },
 ];
 
 /** The sizes offered for lines and text, smallest first. */
@@ -126,7 +128,8 @@ function buildContent(
   group.add(image);
   adjustPicture(image, state.adjust);
   state.shapes.forEach((shape, index) => {
-    const node = shapeNode(shape);
+    const node =
+      shape.kind === 'redact' ? redactNode(picture, shape, state.adjust) : shapeNode(shape);
     node.setAttr('shapeIndex', index);
     node.draggable(!!options.draggable);
     group.add(node);
@@ -145,7 +148,30 @@ function adjustPicture(image: Konva.Image, adjust: Adjustments | undefined): voi
   image.saturation(a.saturation / 50);
 }
 
-function shapeNode(shape: EditShape): Konva.Shape {
+/**
+ * The part of the picture under the box, fine-tuned like the rest, in blocks of about a tenth
+ * of its smaller side.
+ */
+function redactNode(
+  picture: HTMLImageElement,
+  shape: RedactShape,
+  adjust: Adjustments | undefined,
+): Konva.Image {
+  const box = {
+    x: shape.x,
+    y: shape.y,
+    width: Math.max(1, shape.width),
+    height: Math.max(1, shape.height),
+  };
+  const node = new Konva.Image({ image: picture, ...box, crop: box });
+  adjustPicture(node, adjust);
+  node.cache({ pixelRatio: 1 });
+  node.filters([Konva.Filters.Pixelate, ...(node.filters() ?? [])]);
+  node.pixelSize(Math.max(4, Math.round(Math.min(box.width, box.height) / 10)));
+  return node;
+}
+
+function shapeNode(shape: Exclude<EditShape, RedactShape>): Konva.Shape {
   // Thin lines are hard to hit with a finger: the eraser and the move tool find them wider.
   const hit = (width: number) => Math.max(24, width * 3);
   switch (shape.kind) {
@@ -318,7 +344,11 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
     .choice .none::after { content: ''; position: absolute; left: -4px; right: -4px; top: 50%; border-top: 2px solid #d33; transform: rotate(-45deg); }
   `,
   template: `
-    <app-modal-header [modalTitle]="'Edit image'" (modalClose)="close()">
+    <app-modal-header
+      [modalTitle]="'Edit image'"
+      iosCloseIcon="chevron-back"
+      (modalClose)="close()"
+    >
       <ion-button data-testid="edit-image.save" [disabled]="!ready" (click)="save()"
         >Done</ion-button
       >
@@ -681,7 +711,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     this.tool = tool;
     if (tool !== 'move') this.selected = [];
     this.endPath();
-    if (tool !== 'crop' && tool !== 'finetune' && tool !== 'view')
+    if (tool !== 'crop' && tool !== 'finetune' && tool !== 'view' && tool !== 'redact')
       this.settings = { ...this.settings, control: tool };
     this.render();
   }
@@ -1068,13 +1098,25 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
       case 'rectangle':
         shape = { kind: 'rect', x: at.x, y: at.y, width: 0, height: 0, ...stroke, fill };
         break;
+      case 'redact':
+        shape = { kind: 'redact', x: at.x, y: at.y, width: 0, height: 0 };
+        break;
       case 'ellipse':
         shape = { kind: 'circle', x: at.x, y: at.y, radius: 0, ...stroke, fill };
         break;
       default:
         shape = { kind: 'line', points: [at.x, at.y], ...stroke };
     }
-    const node = shapeNode(shape);
+    // The blocks of a redaction are drawn once it is let go; a frame shows it meanwhile.
+    const node =
+      shape.kind === 'redact'
+        ? new Konva.Rect({
+            ...shape,
+            stroke: '#ffffff',
+            strokeWidth: stroke.strokeWidth,
+            dash: [8, 6],
+          })
+        : shapeNode(shape);
     this.content?.add(node);
     this.drawing = { shape, node, from: at };
   }
@@ -1120,6 +1162,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
         (drawing.node as Konva.Line).points([...shape.points]);
         break;
       case 'rect':
+      case 'redact':
         Object.assign(shape, rectBetween(from, at));
         drawing.node.setAttrs(rectBetween(from, at));
         break;
@@ -1159,6 +1202,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
       case 'line':
         return shape.points.length < 4;
       case 'rect':
+      case 'redact':
         return shape.width < least || shape.height < least;
       case 'circle':
         return shape.radius < least;

@@ -122,6 +122,7 @@ describe('the shapes and fine-tuning of an edit', () => {
       fill: '#ffce00',
     },
     { kind: 'path', points: [1, 1, 20, 5, 30, 30], colour: '#000000', strokeWidth: 4, fill: null },
+    { kind: 'redact', x: 100, y: 60, width: 80, height: 40 },
   ];
 
   it('reads back every kind of shape and the fine-tuning, and drops the damaged ones', () => {
@@ -132,6 +133,7 @@ describe('the shapes and fine-tuning of an edit', () => {
         { kind: 'rect', x: 1, y: 2, width: 'wide', height: 3 },
         { kind: 'circle', x: 1, y: 2 },
         { kind: 'path', points: [1, 2, 3] },
+        { kind: 'redact', x: 1, y: 2, width: 30 },
         { kind: 'star', x: 1, y: 1 },
       ],
       adjust: { brightness: 20, contrast: -150, saturation: 'lots' },
@@ -154,6 +156,7 @@ describe('the shapes and fine-tuning of an edit', () => {
     ['a circle by its centre', shapes[2], { x: 53, y: 36 }],
     ['a path point by point', shapes[3], { points: [4, -3, 23, 1, 33, 26] }],
     ['a text by its corner', text, { x: 8, y: 2 }],
+    ['a redaction by its corner', shapes[4], { x: 103, y: 56 }],
   ])('moves %s, leaving the original alone', (_case, shape, expected) => {
     const before = structuredClone(shape);
     expect(moveShape(shape, 3, -4)).toEqual({ ...shape, ...expected });

@@ -80,8 +80,24 @@ export interface PathShape {
   fill: string | null;
 }
 
+/** A part of the picture made unreadable (faces, number plates): drawn in coarse blocks. */
+export interface RedactShape {
+  kind: 'redact';
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export type EditShape =
-  FreehandShape | ArrowShape | TextShape | SegmentShape | RectShape | CircleShape | PathShape;
+  | FreehandShape
+  | ArrowShape
+  | TextShape
+  | SegmentShape
+  | RectShape
+  | CircleShape
+  | PathShape
+  | RedactShape;
 
 /** Fine-tuning of the picture, each from -100 to 100; 0 leaves it as it is. */
 export interface Adjustments {
@@ -135,6 +151,7 @@ const isShape = (s: unknown): s is EditShape => {
     case 'segment':
       return isPoints(shape['points'], 4);
     case 'rect':
+    case 'redact':
       return ['x', 'y', 'width', 'height'].every((f) => isNumber(shape[f]));
     case 'circle':
       return ['x', 'y', 'radius'].every((f) => isNumber(shape[f]));

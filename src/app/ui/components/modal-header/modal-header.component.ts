@@ -16,7 +16,7 @@ import { PageTitleComponent } from '../page-title/page-title.component';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button class="modal-close" data-testid="modal.close" aria-label="Close" [disabled]="backButtonDisabled" (click)="close($event)">
-            <ion-icon slot="icon-only" name="arrow-back-sharp"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back-sharp" [ios]="iosCloseIcon"></ion-icon>
           </ion-button>
         </ion-buttons>
         <app-page-title [pageTitle]="modalTitle" [pageTitleScope]="modalTitleScope"></app-page-title>
@@ -31,6 +31,8 @@ export class ModalHeaderComponent {
   @Input() modalTitle?: string | null;
   @Input() modalTitleScope?: string | null;
   @Input() backButtonDisabled = false;
+  /** The close button's icon on iOS, where it differs from the arrow of other platforms. */
+  @Input() iosCloseIcon?: string;
   @Output() readonly modalClose = new EventEmitter<void>();
 
   close(event: Event): void {
