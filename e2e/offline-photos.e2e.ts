@@ -432,7 +432,10 @@ test('the sync screen retries waiting photos on "Sync now" and deletes one, taki
   await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
   await expect.poll(() => storedItems(projectId)[0]?.images?.length ?? 0).toBe(2);
 
-  await page.goto('/app/help/image-sync');
+  // Settings → Working offline → "Image sync" opens the sync screen.
+  await page.goto('/app/settings/working-offline');
+  await page.getByRole('button', { name: 'Image sync' }).click();
+  await expect(page).toHaveURL(/\/app\/help\/image-sync$/);
   const attempts = page.getByTestId('image-sync.attempts');
   await expect(page.getByTestId('image-sync.status')).toHaveText([
     'Status: Pending',
@@ -447,7 +450,7 @@ test('the sync screen retries waiting photos on "Sync now" and deletes one, taki
   const before = await tried();
   const refusedBefore = refused;
   await page.getByTestId('image-sync.sync-now').click();
-  await expect(page.getByText('Syncing images')).toBeVisible();
+  await expect(page.locator('ion-toast')).toContainText('Syncing images');
   await expect
     .poll(async () => (await tried()).every((n, i) => n > before[i]), { timeout: 60_000 })
     .toBe(true);
