@@ -47,6 +47,8 @@ export const ITEM_STATE_COLLECTION = 'server-item-state';
 
 const DEFAULT_CLAIM_MS = 30 * 1000;
 const DEFAULT_RECHECK_MS = 2000;
+/** How many held items' states are read at once. */
+const RECHECK_SLICE = 200;
 
 /** How long the job's look at start works on before it lets requests run. */
 const SLICE_MS = 8;
@@ -125,6 +127,8 @@ export class ItemActivityJob {
   /** Items another process held, with the writes this one was told of them. */
   private readonly held = new Map<string, DocChange[]>();
   private recheckTimer?: ReturnType<typeof setTimeout>;
+  /** Rechecks of held items under way. */
+  private checking = 0;
 
   constructor(private readonly options: ItemActivityJobOptions) {}
 
@@ -173,7 +177,8 @@ export class ItemActivityJob {
   /** Resolves once nothing is queued or being written (tests). */
   idle(): Promise<void> {
     if (this.sweeping) return this.sweeping.then(() => this.idle());
-    if (!this.queue.size && !this.running && !this.held.size) return Promise.resolve();
+    if (!this.queue.size && !this.running && !this.held.size && !this.checking)
+      return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -232,7 +237,8 @@ export class ItemActivityJob {
     if (this.running) return;
     const next = this.stopped ? undefined : this.queue.entries().next().value;
     if (next === undefined) {
-      if (!this.held.size) for (const resolve of this.idleWaiters.splice(0)) resolve();
+      if (!this.held.size && !this.checking)
+        for (const resolve of this.idleWaiters.splice(0)) resolve();
       return;
     }
     const [path, told] = next;
@@ -263,41 +269,49 @@ export class ItemActivityJob {
     if (this.recheckTimer || this.stopped) return;
     this.recheckTimer = setTimeout(() => {
       this.recheckTimer = undefined;
-      this.recheck();
+      void this.recheck();
     }, this.options.recheckMs ?? DEFAULT_RECHECK_MS);
     this.recheckTimer.unref?.();
   }
 
   /**
    * Drops the held items whose state shows the writes told of them seen (by the process that
-   * held them); queues the others again.
+   * held them); queues the others again. States are read a slice at a time, requests running
+   * between slices.
    */
-  private recheck(): void {
+  private async recheck(): Promise<void> {
     const held = [...this.held];
     this.held.clear();
-    for (const [itemPath, told] of held) {
-      if (this.stopped) return;
-      const last = told[told.length - 1];
-      if (last) {
-        let state: StoredDoc | null;
+    this.checking++;
+    try {
+      for (let i = 0; i < held.length && !this.stopped; i += RECHECK_SLICE) {
+        if (i > 0) await yieldTurn();
+        const slice = held.slice(i, i + RECHECK_SLICE);
+        let states: (StoredDoc | null)[];
         try {
-          state = this.options.db.system.get(`${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`);
+          states = this.options.db.system.getAll(
+            slice.map(([itemPath]) => `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`),
+          );
         } catch (error) {
-          this.options.log.error({ err: error, path: itemPath }, 'looking at an item failed');
-          this.hold(itemPath, told);
+          this.options.log.error({ err: error }, 'looking at held items failed');
+          for (const [itemPath, told] of slice) this.hold(itemPath, told);
           continue;
         }
-        const seenAt = state?.data['seenAt'];
-        if (
-          last.after
-            ? seenAt instanceof Timestamp && seenAt.compareTo(last.after.updateTime) >= 0
-            : !state
-        )
-          continue;
+        slice.forEach(([itemPath, told], n) => {
+          const last = told[told.length - 1];
+          const seenAt = states[n]?.data['seenAt'];
+          const seen =
+            last &&
+            (last.after
+              ? seenAt instanceof Timestamp && seenAt.compareTo(last.after.updateTime) >= 0
+              : !states[n]);
+          if (!seen) this.enqueue(itemPath, ...told);
+        });
       }
-      this.enqueue(itemPath, ...told);
+    } finally {
+      this.checking--;
+      setImmediate(() => this.pump());
     }
-    setImmediate(() => this.pump());
   }
 
   private pinsOf(itemPath: string): StoredDoc[] {
