@@ -38,6 +38,8 @@ export interface DbHandle {
   get(path: string): StoredDoc | null;
   /** Several documents, read together (null for a missing one), in the order of `paths`. */
   getAll(paths: readonly string[]): (StoredDoc | null)[];
+  /** Whether this identity may read the document at `path` as it is given (null: missing). */
+  mayRead(path: string, doc: StoredDoc | null): boolean;
   query(q: QuerySpec): StoredDoc[];
   count(q: QuerySpec): number;
   /** As `query`, read in slices from one snapshot: for callers that can wait (clients). */
@@ -404,6 +406,7 @@ export class DocDb {
         if (!system) this.checkGet(caller, path, d);
         return d;
       },
+      mayRead: (path, doc) => system || this.allowed(caller, 'get', path, doc, null),
       getAll: (paths) => {
         const docs = this.store.getAll(paths);
         if (!system) paths.forEach((p, i) => this.checkGet(caller, p, docs[i]));

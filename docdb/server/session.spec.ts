@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocDb, type DocDbOptions } from './database';
 import { MemoryStore } from './memory-store';
 import type { ServerMessage } from '../core/protocol';
+import { encodeDoc } from '../core/write';
 import { Session } from './session';
 import { SqliteStore } from './sqlite-store';
 
@@ -241,6 +242,38 @@ describe('session', () => {
     const order = flat(frames).map((m) => (m.t === 'changes' ? m.target : m.t));
     expect(order.slice(0, 2).sort()).toEqual([1, 2]);
     expect(order[2]).toBe('ok');
+  });
+
+  it('answers a commit with each document it wrote as the caller may read it, and none it may not', async () => {
+    const { db, session, sent } = open(
+      new DocDb(
+        new MemoryStore(),
+        (r) => r.caller !== null && !(r.op === 'get' && r.path.startsWith('w/secret')),
+      ),
+    );
+    db.system.set('w/same', { v: 1 });
+    db.system.set('w/gone', { v: 1 });
+    await session.handle({ t: 'auth', token: 'alice' });
+    await session.handle({
+      t: 'commit',
+      id: 5,
+      writes: [
+        { k: 'set', p: 'w/new', d: { v: 2 } },
+        { k: 'set', p: 'w/same', d: { v: 1 } },
+        { k: 'delete', p: 'w/gone' },
+        { k: 'set', p: 'w/secret', d: { v: 3 } },
+      ],
+    });
+    const answer = flat(sent).find((m) => m.t === 'ok' && m.id === 5);
+    const docs = answer?.t === 'ok' ? (answer.docs ?? []) : [];
+    expect(docs.map((d) => [d.p, 'missing' in d])).toEqual([
+      ['w/new', false],
+      ['w/same', false],
+      ['w/gone', true],
+    ]);
+    const stored = db.system.get('w/new')!;
+    expect(docs[0]).toEqual(encodeDoc(stored));
+    expect(docs[1]).toEqual(encodeDoc(db.system.get('w/same')!));
   });
 
   it('answers requests in the order they were sent, however long each takes', async () => {

@@ -307,11 +307,14 @@ export class Session implements OpenSession {
         const key =
           typeof msg.key === 'string' && msg.key ? `${this.caller!.uid}:${msg.key}` : undefined;
         const result = as.commit(writes, { reads, key });
+        // What the commit changed goes back as it left it; what it left alone is read.
+        const changed = new Map(result.changes.map((c) => [c.path, c.after]));
         const docs: DocResult[] = [];
         for (const p of new Set(writes.map((w) => w.path))) {
           // Only documents the caller may read go back to it.
           try {
-            const d = as.get(p);
+            const d = changed.has(p) ? changed.get(p)! : as.get(p);
+            if (changed.has(p) && !as.mayRead(p, d)) continue;
             docs.push(d ? encodeDoc(d) : { p, missing: true });
           } catch {
             // not readable: the client forgets its copy
