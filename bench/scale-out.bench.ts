@@ -101,6 +101,8 @@ try {
         });
     }
     await servers[0].seed(seed);
+    // The seed is data from before: the server's jobs are done with it before writing starts.
+    await Promise.all(servers.map((s) => s.settle()));
 
     // Client process k talks to server k % n: the clients are spread evenly.
     const procs = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, clientProcess));

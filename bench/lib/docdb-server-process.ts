@@ -11,12 +11,15 @@ export type ServerRequest =
   | { t: 'memory' }
   /** Writes as the wire encodes them (`encodeWrite`), applied as the system. */
   | { t: 'commit'; writes: Json[] }
+  /** Waits until the jobs on the change feed have done what the writes so far gave them. */
+  | { t: 'settle' }
   | { t: 'close' };
 
 export type ServerReply =
   | { t: 'listening'; port: number }
   | { t: 'memory'; rssMb: number; heapMb: number }
-  | { t: 'committed' };
+  | { t: 'committed' }
+  | { t: 'settled' };
 
 const app = await buildServer(
   loadConfig({
@@ -46,6 +49,10 @@ process.on('message', (raw) => {
   } else if (msg.t === 'commit') {
     app.docdb.system.commit(msg.writes.map(decodeWrite));
     reply({ t: 'committed' });
+  } else if (msg.t === 'settle') {
+    void Promise.all([app.itemActivity.idle(), app.drawings.idle(), app.lists.idle()]).then(() =>
+      reply({ t: 'settled' }),
+    );
   } else if (msg.t === 'close') {
     // A profiled run (`--cpu-prof`) writes its profile on exit: it leaves at once.
     if (process.execArgv.some((a) => a.startsWith('--cpu-prof'))) process.exit(0);

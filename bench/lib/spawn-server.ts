@@ -9,6 +9,8 @@ export interface ServerProcess {
   url: string;
   /** Commits writes as the system, in batches of 500. */
   seed(writes: Write[]): Promise<void>;
+  /** Resolves once the server's jobs have done what the writes so far gave them. */
+  settle(): Promise<void>;
   memory(): Promise<{ rssMb: number; heapMb: number }>;
   close(): Promise<void>;
 }
@@ -50,6 +52,9 @@ export async function spawnServer(dataDir: string, databaseUrl = ''): Promise<Se
     async seed(writes) {
       for (let i = 0; i < writes.length; i += 500)
         await ask({ t: 'commit', writes: writes.slice(i, i + 500).map(encodeWrite) }, 'committed');
+    },
+    async settle() {
+      await ask({ t: 'settle' }, 'settled');
     },
     async memory() {
       const m = (await ask({ t: 'memory' }, 'memory')) as Extract<ServerReply, { t: 'memory' }>;
