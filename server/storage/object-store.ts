@@ -451,7 +451,13 @@ export class ObjectStore implements CountJournal {
     const customMetadata = withoutNulls(m.customMetadata ?? {});
     let previous: StoredObject | undefined;
     const counts = this.db.transaction(() => {
-      previous = this.get(session.path);
+      // On PostgreSQL the row is locked until the commit: of two uploads replacing the same file
+      // at once, the second reads what the first stored and gives back that size.
+      const lock = this.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+      const row = this.db.get<ObjectRow>(`SELECT * FROM objects WHERE path = ?${lock}`, [
+        session.path,
+      ]);
+      previous = row && toObject(row);
       this.db.run('DELETE FROM uploads WHERE id = ?', [session.id]);
       this.db.run(
         `INSERT INTO objects (path, blob, size, content_type, md5, cache_control, content_disposition, content_encoding, content_language,
