@@ -260,7 +260,7 @@ test.describe('form documents page', () => {
     await shot(page, 'form-documents-phone-selecting');
     await page.getByTestId('form-documents.phone-close').click();
     await expect(page.getByTestId('form-documents.check.north')).toHaveCount(0);
-    await shot(page, 'form-documents-phone');
+    await shot(page, 'form-documents-phone-browsing');
     await phone.close();
   });
 });

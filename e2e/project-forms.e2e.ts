@@ -12,9 +12,10 @@ const shot = async (page: Page, name: string) => {
 /**
  * A project of Ann's plan where Eve is an external member, and five forms of the plan's library:
  * one for all users, one for internal users, one opened to this project only, one opened to
- * another project and a draft. The first is scheduled and has documents on the project.
+ * another project and a draft. The first has documents on the project and, unless asked
+ * otherwise, a weekly schedule.
  */
-function seedProject(tag: string, ann: string, eve: string): string {
+function seedProject(tag: string, ann: string, eve: string, scheduled = true): string {
   const projectId = `forms-${tag}`;
   const planId = `plan-${tag}`;
   withDatabase((db) => {
@@ -71,9 +72,15 @@ function seedProject(tag: string, ann: string, eve: string): string {
     form('draft', 'Draft checklist', { status: 'DRAFT' });
     s.set(`projects/${projectId}/project-forms/site-${tag}`, {
       id: `site-${tag}`,
-      schedules: {
-        s1: { id: 's1', rule: 'FREQ=WEEKLY;BYDAY=MO', ruleText: 'every week on Monday' },
-      },
+      schedules: scheduled
+        ? {
+            s1: {
+              id: 's1',
+              rule: 'DTSTART:20250106T000000Z\nRRULE:FREQ=WEEKLY;BYDAY=MO',
+              ruleText: 'every week on Monday',
+            },
+          }
+        : {},
       totalCount: 3,
       openCount: 2,
       completeCount: 1,
@@ -148,7 +155,8 @@ test.describe('project forms', () => {
     const tag = `${Date.now()}-${process.pid}`;
     const ann = await createAccount(request, { verified: true });
     const eve = await createAccount(request, { verified: true });
-    const projectId = seedProject(tag, ann.uid, eve.uid);
+    // Without a schedule, so that new documents are started with "Use form".
+    const projectId = seedProject(tag, ann.uid, eve.uid, false);
     const formId = `site-${tag}`;
     const counts = () =>
       withDatabase((db) => {
@@ -247,7 +255,7 @@ test.describe('project forms', () => {
     await expect.poll(counts, { timeout: 60_000 }).toEqual([4, 3, 1]);
   });
 
-  test('a phone completes a document offline and it arrives once back online', async ({
+  test('a phone completes the upcoming document of a scheduled form offline and it arrives once back online', async ({
     browser,
     request,
   }) => {
@@ -272,8 +280,14 @@ test.describe('project forms', () => {
     const page = await phone.newPage();
     await signedInAs(page, request, ann);
     await page.goto(`/app/project/${projectId}/form/${formId}`);
-    await expect(page.getByTestId('fab.button')).toBeVisible();
-    await page.getByTestId('fab.button').click();
+    // The scheduled form starts its documents from the upcoming one only.
+    const upcoming = page.getByTestId('form-documents.document.UPCOMING-0');
+    await expect(upcoming).toContainText('004');
+    const firstDate = await upcoming.locator('.subtitle').innerText();
+    await expect(page.locator('app-grouped-list-header')).toHaveText([/Upcoming\s*1/]);
+    await expect(page.getByTestId('fab.button')).toHaveCount(0);
+    await shot(page, 'form-documents-upcoming-phone');
+    await upcoming.click();
     const filler = page.locator('app-project-form-filler-modal');
     await expect(filler.getByLabel('Weather')).toBeVisible();
     // The connection drops while the form is filled in.
@@ -282,9 +296,12 @@ test.describe('project forms', () => {
     await shot(page, 'form-filler-phone');
     await filler.getByTestId('form-filler.complete').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes, complete' }).click();
-    await expect(page.locator('[data-testid^="form-documents.document."]')).toContainText(
-      'Complete',
-    );
+    await expect(
+      page.locator('[data-testid^="form-documents.document."]').filter({ hasText: 'Completed' }),
+    ).toHaveCount(1);
+    // The next upcoming one is the following Monday's.
+    await expect(upcoming).toContainText('005');
+    await expect(upcoming.locator('.subtitle')).not.toHaveText(firstDate);
     await shot(page, 'form-documents-phone');
     expect(stored()).toEqual([]);
     await phone.setOffline(false);

@@ -1,16 +1,18 @@
 import '@angular/compiler';
 import { formatDate } from '@angular/common';
 import { describe, expect, it } from 'vitest';
-import { ToActionState, type GroupHeader } from '@teskar/model';
+import { ToActionState, defaultProjectForm, singleSchedule, type GroupHeader } from '@teskar/model';
 import type { StoredProjectFormDocument } from '../state/project-form-documents.store';
 import {
   FORM_DOCUMENT_DATE_FORMAT,
   type FormDocumentView,
   buildFormDocumentViews,
+  buildUpcomingFormViews,
   documentIds,
   formDocumentComparator,
   groupFormDocuments,
   selectableIds,
+  userAssigneeIds,
 } from './form-documents-view';
 
 const doc = (
@@ -124,5 +126,93 @@ describe('form document lines', () => {
     ];
     for (const [date, text] of cases)
       expect(formatDate(date, FORM_DOCUMENT_DATE_FORMAT, 'en-US')).toBe(text);
+  });
+});
+
+describe('upcoming lines', () => {
+  // Every Monday at 09:00; "now" is Wednesday 7 January 2026, so the next is Monday the 12th.
+  const NOW = new Date(2026, 0, 7, 12);
+  const MONDAY = new Date(2026, 0, 12, 9);
+  const weekly = singleSchedule(
+    'DTSTART:20260105T090000\nRRULE:FREQ=WEEKLY;BYDAY=MO',
+    'weekly',
+    's1',
+  );
+  const crews = {
+    schedules: weekly,
+    totalCount: 3,
+    assignees: ['x1', 'x2', 'x3'],
+    assigneeNames: { x1: 'Roofers', x2: 'Sparks', x3: 'Joiners' },
+  };
+  const onPlan = { onPlan: true, assigneeIds: [] };
+  const numbered = { name: 'Site walk', namingConvention: 'AUTO_NUMBER' };
+
+  it('are named as the documents started for them would be, one per assignee at offsets 0, 1, 2', () => {
+    const perAssignee = defaultProjectForm({ ...crews, createdScheduledDocumentPerAssignee: true });
+    const cases: [string, { onPlan: boolean; assigneeIds: string[] }, string[][]][] = [
+      [
+        'a user on the plan',
+        onPlan,
+        [
+          ['UPCOMING-0', '004', 'Roofers'],
+          ['UPCOMING-1', '005', 'Sparks'],
+          ['UPCOMING-2', '006', 'Joiners'],
+        ],
+      ],
+      [
+        'a user of one assignee',
+        { onPlan: false, assigneeIds: ['x2'] },
+        [['UPCOMING-0', '004', 'Sparks']],
+      ],
+      ['a stranger to the assignees', { onPlan: false, assigneeIds: ['x9'] }, []],
+    ];
+    for (const [who, viewer, expected] of cases) {
+      const lines = buildUpcomingFormViews(numbered, perAssignee, [], viewer, NOW);
+      expect(
+        lines.map((l) => [l.id, l.name, l.assigneesLabel]),
+        who,
+      ).toEqual(expected);
+      for (const line of lines)
+        expect(line).toMatchObject({ status: 'UPCOMING', createdAt: MONDAY, scheduledAt: MONDAY });
+    }
+  });
+
+  it('follow the documents the search lets through: with them gone, the occurrence comes back', () => {
+    const shared = defaultProjectForm(crews);
+    const madeForMonday = doc('m', { scheduledAt: MONDAY, createdAt: NOW.getTime() });
+    const next = (documents: StoredProjectFormDocument[]) =>
+      buildUpcomingFormViews(numbered, shared, documents, onPlan, NOW).map((l) => l.scheduledAt);
+    expect(next([madeForMonday])).toEqual([new Date(2026, 0, 19, 9)]);
+    expect(next([])).toEqual([MONDAY]);
+  });
+
+  it('number a form named by hand, and are none without the template or the project form', () => {
+    const shared = defaultProjectForm(crews);
+    const manual = { name: 'Site walk', namingConvention: 'MANUAL', documentPrefix: 'SW-' };
+    expect(buildUpcomingFormViews(manual, shared, [], onPlan, NOW).map((l) => l.name)).toEqual([
+      'SW-004',
+    ]);
+    expect(buildUpcomingFormViews(null, shared, [], onPlan, NOW)).toEqual([]);
+    expect(buildUpcomingFormViews(numbered, undefined, [], onPlan, NOW)).toEqual([]);
+    const ended = defaultProjectForm({
+      ...crews,
+      schedules: singleSchedule(
+        'DTSTART:20250106T090000\nRRULE:FREQ=WEEKLY;COUNT=2',
+        'twice',
+        's1',
+      ),
+    });
+    expect(buildUpcomingFormViews(numbered, ended, [], onPlan, NOW)).toEqual([]);
+  });
+
+  it("are the user's own assignees' when picked from the project's", () => {
+    const assignees = [
+      { id: 'x1', users: ['u1', 'u2'] },
+      { id: 'x2', users: ['u2'] },
+      { id: 'x3' },
+    ];
+    expect(userAssigneeIds(assignees, 'u2')).toEqual(['x1', 'x2']);
+    expect(userAssigneeIds(assignees, 'u9')).toEqual([]);
+    expect(userAssigneeIds(assignees, null)).toEqual([]);
   });
 });

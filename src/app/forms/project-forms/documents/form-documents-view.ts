@@ -1,10 +1,15 @@
 import {
+  type FormTemplate,
   type GroupDefinitions,
   type GroupHeader,
+  type ProjectForm,
   type ProjectFormDocumentStatus,
+  type ScheduleViewer,
   type ShownGroups,
+  generateFormDocumentName,
   groupRows,
   joinNamesOfIds,
+  upcomingFormOccurrences,
 } from '@teskar/model';
 import type { DateValue } from '../../../ui/pipes/firestore-aware-date.pipe';
 import { timeOf } from '../../library/form-library';
@@ -76,6 +81,58 @@ export function buildFormDocumentViews(
     assignees: document.assignees ?? [],
     assigneesLabel: joinNamesOfIds(document.assignees, document.assigneeNames),
     ...(typeof document['savedIndex'] === 'number' ? { savedIndex: document['savedIndex'] } : {}),
+  }));
+}
+
+/** The project assignees whose users include the user. */
+export function userAssigneeIds(
+  assignees: readonly { id?: string | null; users?: unknown }[],
+  userId: string | null | undefined,
+): string[] {
+  if (!userId) return [];
+  return assignees
+    .filter((a) => Array.isArray(a.users) && a.users.includes(userId))
+    .map((a) => a.id ?? '')
+    .filter((id) => !!id);
+}
+
+/**
+ * The occurrences of the form's schedules still to come, worked out from the documents given
+ * (the ones the search let through), each named as a document started for it would be.
+ */
+export function buildUpcomingFormViews(
+  template: Pick<
+    FormTemplate,
+    'name' | 'namingConvention' | 'namingConventionFormat' | 'documentPrefix'
+  > | null,
+  projectForm: ProjectForm | null | undefined,
+  documents: readonly StoredProjectFormDocument[],
+  viewer: ScheduleViewer,
+  now: Date = new Date(),
+): FormDocumentView[] {
+  if (!template || !projectForm) return [];
+  // A form named by hand is numbered when the schedule starts its document.
+  const naming =
+    template.namingConvention === 'MANUAL'
+      ? { ...template, namingConvention: 'AUTO_NUMBER_WITH_PREFIX' }
+      : template;
+  return upcomingFormOccurrences(projectForm, documents, viewer, now).map((occurrence) => ({
+    id: `${UPCOMING_ID_PREFIX}-${occurrence.position}`,
+    name: generateFormDocumentName(
+      naming,
+      occurrence.scheduledAt,
+      projectForm,
+      occurrence.position,
+    ),
+    createdAt: occurrence.scheduledAt,
+    createdByName: '',
+    status: 'UPCOMING',
+    statusColour: 'primary',
+    completedAt: '',
+    scheduledAt: occurrence.scheduledAt,
+    assignees: occurrence.assignees,
+    assigneesLabel: joinNamesOfIds(occurrence.assignees, occurrence.assigneeNames),
+    savedIndex: occurrence.position,
   }));
 }
 

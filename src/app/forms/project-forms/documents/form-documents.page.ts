@@ -22,6 +22,7 @@ import {
   bindSearchFilter,
   toggleGroupShown,
   type GroupHeader,
+  type ScheduleViewer,
   type ShownGroups,
 } from '@teskar/model';
 import { AuthQuery } from '../../../core/data/auth.query';
@@ -36,6 +37,7 @@ import { NoSearchResultsPlaceholderComponent } from '../../../ui/components/disp
 import { PLACEHOLDER_PICTURES } from '../../../ui/components/display/placeholder-pictures';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
+import { timestampToDate } from '../../../ui/pipes/firestore-aware-date.pipe';
 import { GroupedListComponent } from '../../../ui/grouped-list/grouped-list.component';
 import { GROUP_HEADER_HEIGHT } from '../../../ui/grouped-list/grouped-list.models';
 import { FORM_SORT_OPTIONS } from '../../services/forms.service';
@@ -45,18 +47,21 @@ import { ProjectFormDocumentsService } from '../services/project-form-documents.
 import { ProjectFormsService } from '../services/project-forms.service';
 import { FormsShareService } from '../share/forms-share.service';
 import { ProjectFormDocumentsQuery } from '../state/project-form-documents.query';
+import { ProjectFormsQuery } from '../state/project-forms.query';
 import type { StoredProjectFormDocument } from '../state/project-form-documents.store';
 import { FormDocumentComponent } from './form-document.component';
 import {
   DEFAULT_SHOWN_FORM_GROUPS,
   type FormDocumentView,
   buildFormDocumentViews,
+  buildUpcomingFormViews,
   documentIds,
   formDocumentComparator,
   formDocumentRowHeights,
   groupFormDocuments,
   isUpcomingId,
   selectableIds,
+  userAssigneeIds,
 } from './form-documents-view';
 
 /** The bulk actions of the page. */
@@ -125,20 +130,47 @@ export class FormDocumentsPage extends BasePage implements OnInit {
     this.documentsQuery,
   );
 
-  readonly formName$ = inject(FormsQuery).getFormName$(this.formId);
+  private readonly formsQuery = inject(FormsQuery);
+  private readonly projectFormsQuery = inject(ProjectFormsQuery);
+  readonly formName$ = this.formsQuery.getFormName$(this.formId);
   readonly projectName$ = this.projectQuery.getProjectName$(this.projectId);
   readonly loading$ = this.documentsQuery.selectLoading();
-  readonly canUseForms$ = this.permissions.can$('useForms', 'Project');
+  /** New documents of a scheduled form are started from its upcoming lines only. */
+  readonly canUseForms$ = combineLatest([
+    this.permissions.can$('useForms', 'Project'),
+    this.projectFormsQuery.isFormScheduled$(this.formId),
+  ]).pipe(map(([canUse, scheduled]) => canUse && !scheduled));
   readonly canManageForms$ = this.permissions.can$('manageForms', 'Project');
 
-  /** The documents the search lets through, as lines in the chosen order. */
+  private readonly formTemplate$ = this.formsQuery.selectEntity(this.formId);
+  private readonly projectForm$ = this.projectFormsQuery.selectEntity(this.formId);
+  private readonly viewer$: Observable<ScheduleViewer> = combineLatest([
+    this.projectQuery.getCurrentUsersProjectRole$(this.projectId),
+    this.projectQuery.getAssignees$(this.projectId),
+  ]).pipe(
+    map(([role, assignees]) => ({
+      onPlan: role.isOnPlan,
+      assigneeIds: userAssigneeIds(assignees, role.userId),
+    })),
+  );
+
+  /**
+   * The documents the search lets through followed by the occurrences still to come, worked out
+   * from those documents, as lines in the chosen order.
+   */
   readonly formDocuments$: Observable<FormDocumentView[]> = combineLatest([
+    this.formTemplate$,
+    this.projectForm$,
     this.projectFormDocumentsFilter.selectAllByFilters(),
     this.sortBy$,
     this.authQuery.userId$,
+    this.viewer$,
   ]).pipe(
-    map(([documents, code, userId]) =>
-      buildFormDocumentViews(documents, userId).sort(formDocumentComparator(code)),
+    map(([template, projectForm, documents, code, userId, viewer]) =>
+      [
+        ...buildFormDocumentViews(documents, userId),
+        ...buildUpcomingFormViews(template ?? null, projectForm, documents, viewer),
+      ].sort(formDocumentComparator(code)),
     ),
     shareReplay({ bufferSize: 1, refCount: true }),
   );
@@ -176,10 +208,22 @@ export class FormDocumentsPage extends BasePage implements OnInit {
     void this.projectFormsService.configureForm(this.projectId, this.formId);
   }
 
+  /** An upcoming line starts the document of its occurrence; a document line opens it. */
   openFormDocument(form: FormDocumentView | string): Promise<void> | undefined {
     const id = typeof form === 'string' ? form : form.id;
+    if (typeof form !== 'string' && isUpcomingId(id)) {
+      const perAssignee = !!this.projectFormsQuery.getEntity(this.formId)
+        ?.createdScheduledDocumentPerAssignee;
+      const scheduledAt = timestampToDate(form.scheduledAt);
+      return this.service.useForm(
+        this.projectId,
+        this.formId,
+        scheduledAt instanceof Date ? scheduledAt : new Date(scheduledAt ?? Date.now()),
+        perAssignee ? form.assignees[0] : undefined,
+      );
+    }
     const selecting = !!this.action() && !this.currentWindowSize.tabletSize;
-    if (typeof form !== 'string' && selecting && !isUpcomingId(id)) return undefined;
+    if (typeof form !== 'string' && selecting) return undefined;
     return this.service.openProjectFormDocument(this.projectId, this.formId, id);
   }
 
