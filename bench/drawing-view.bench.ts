@@ -3,7 +3,9 @@
 // time until all markers show and the longest frame while opening and while filtering (the goal:
 // no frame over 100 ms).
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// With DRAWING_VIEW_PROFILE=1 the page's CPU profile while opening is written to
+// bench/results/drawing-view-open.cpuprofile (for Chromium's performance panel).
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
@@ -127,6 +129,14 @@ async function main(): Promise<void> {
     // The app starts once on another screen, then the location opens with its drawing.
     await page.goto(`${address}/app/project/${projectId}/locations`);
     await page.getByText('Level 1').first().waitFor({ timeout: 60_000 });
+    const profiler = process.env['DRAWING_VIEW_PROFILE']
+      ? await page.context().newCDPSession(page)
+      : undefined;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
     await watchFrames(page);
     const started = performance.now();
     await page.getByText('Level 1').first().click();
@@ -137,6 +147,11 @@ async function main(): Promise<void> {
     );
     report.record('drawing_view_2000_pins_shown', performance.now() - started, 'ms');
     report.record('drawing_view_open_longest_frame', await longestFrame(page), 'ms');
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      mkdirSync('bench/results', { recursive: true });
+      writeFileSync('bench/results/drawing-view-open.cpuprofile', JSON.stringify(profile));
+    }
 
     // A status filter from the filters window: a third of the pins go.
     await page.getByTestId('drawing.filter.item.details').click();

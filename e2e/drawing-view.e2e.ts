@@ -139,7 +139,7 @@ async function pinItem(
   await offered.scrollIntoViewIfNeeded();
   await offered.getByRole('button').click();
   const modal = page.locator('ion-modal.almost-fullscreen');
-  const sheet = modal.getByTestId('drawing-pin.page').locator('img');
+  const sheet = modal.getByTestId('drawing-pin.page').locator('canvas');
   await expect(sheet).toBeVisible();
   if (panFirst) {
     // Zoomed in, a drag pans the page and places nothing.
@@ -222,7 +222,7 @@ for (const size of [DESKTOP, PHONE]) {
     await page.goto(`/app/project/${projectId}/list/defects/item/i3/manage`);
     await page.getByTestId('manage-item.pin').getByRole('button').click();
     const modal = page.locator('ion-modal.almost-fullscreen');
-    const sheet = modal.getByTestId('drawing-pin.page').locator('img');
+    const sheet = modal.getByTestId('drawing-pin.page').locator('canvas');
     await expect(sheet).toBeVisible();
     await expect(modal.getByTestId('drawing-pin.marker')).toHaveCount(1);
     await clickAt(sheet, 0.75, 0.6);

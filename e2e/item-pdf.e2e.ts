@@ -11,6 +11,7 @@ import {
   StandardFonts,
 } from 'pdf-lib';
 import { makeQuery } from '../docdb/server/database';
+import { inkOnPage } from '../src/app/media/pdf/pdf-ink.testing';
 import { PHONE, expect, signedInUser, test, withDatabase } from './fixtures';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -139,6 +140,38 @@ async function signOnPad(page: Page): Promise<void> {
   await expect(popover).toBeHidden();
 }
 
+/** The ink each size draws with: a colour and a thickness other than the tool's first ones. */
+const INK = {
+  desktop: { colour: '#de4443', width: 6 },
+  phone: { colour: '#009064', width: 4 },
+} as const;
+
+/** Chooses the size's ink in the drawing tool's settings, draws a zigzag on page 1, and ends drawing. */
+async function drawInk(page: Page, pdf: Locator, size: 'desktop' | 'phone'): Promise<void> {
+  const settings = pdf.getByTestId('pdf.ink.settings');
+  await expect(settings).toBeVisible();
+  const bar = (await settings.boundingBox())!;
+  const window = page.viewportSize()!;
+  expect(bar.x).toBeGreaterThanOrEqual(0);
+  expect(bar.x + bar.width).toBeLessThanOrEqual(window.width);
+  await settings.getByTestId('pdf.ink.colour').fill(INK[size].colour);
+  await settings.getByTestId('pdf.ink.thickness').fill(String(INK[size].width));
+  await expect(settings.getByTestId('pdf.ink.thickness.value')).toHaveText(String(INK[size].width));
+  const sheet = (await pdf.locator('.page[data-page-number="1"]').boundingBox())!;
+  const startY = sheet.y + Math.min(500, sheet.height * 0.6);
+  await page.mouse.move(sheet.x + sheet.width * 0.2, startY);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++)
+    await page.mouse.move(sheet.x + sheet.width * 0.2 + i * 20, startY + (i % 2) * 20);
+  await page.mouse.up();
+  const line = pdf.getByTestId('pdf.ink.stroke');
+  await expect(line).toHaveCount(1);
+  await expect(line).toHaveAttribute('stroke', INK[size].colour);
+  await shoot(page, `${size}-drawing`);
+  await pdf.getByTestId('pdf.mode.done').click();
+  await expect(settings).toBeHidden();
+}
+
 /** Renames the holder's field and links it to the item's title, in the screens that manage fields. */
 async function renameAndLinkHolder(page: Page, form: Locator, size: string): Promise<void> {
   await form.getByRole('button', { name: 'Manage fields' }).click();
@@ -241,15 +274,7 @@ for (const [size, viewport] of [
       await pdf.getByTestId('pdf.annotation').click();
       await expect(pdf.getByTestId('pdf.mode.message')).toHaveText('Drawing mode enabled');
       await expect(pdf.getByTestId('file.viewer.side')).toBeHidden();
-      const sheet = (await pdf.locator('.page[data-page-number="1"]').boundingBox())!;
-      await page.mouse.move(sheet.x + 100, sheet.y + 500);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++)
-        await page.mouse.move(sheet.x + 100 + i * 25, sheet.y + 500 + (i % 2) * 20);
-      await page.mouse.up();
-      await expect(pdf.locator('.ink-layer polyline')).toHaveCount(1);
-      await shoot(page, `${size}-drawing`);
-      await pdf.getByTestId('pdf.mode.done').click();
+      await drawInk(page, pdf, size);
       await pdf.getByTestId('pdf.show.form').click();
       // The holder is typed in the page, and shows in the form beside it.
       await pdf.locator('input[name="holder"]').fill('Dana Welder');
@@ -275,6 +300,9 @@ for (const [size, viewport] of [
       await shoot(page, `${size}-signing`);
       await pdf.getByTestId('pdf.mode.done').click();
     } else {
+      await pdf.getByTestId('pdf.annotation').click();
+      await expect(pdf.getByTestId('pdf.mode.message')).toHaveText('Drawing mode enabled');
+      await drawInk(page, pdf, size);
       await pdf.getByTestId('file.viewer.form.data').click();
       await expect(form).toBeVisible();
       await renameAndLinkHolder(page, form, size);
@@ -327,6 +355,9 @@ for (const [size, viewport] of [
     expect((writtenForm.getField('holder') as PDFTextField).getText()).toBe('Dana Welder');
     expect((writtenForm.getField('fireWatch') as PDFCheckBox).isChecked()).toBe(true);
     expect((writtenForm.getField('shift') as PDFRadioGroup).getSelected()).toBe('night');
+    // The drawing is in the page in the ink chosen for it, in page units.
+    expect(inkOnPage(written, 0)).toContainEqual(INK[size]);
+    expect(inkOnPage(written, 1)).toEqual([]);
     const images = written.getPages()[1]!.node.Resources()?.lookup(PDFName.of('XObject'));
     expect(images?.toString()).toContain('/Image');
 

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { makeQuery } from '../docdb/server/database';
 import { PHONE, expect, signedInUser, test, withDatabase } from './fixtures';
 
@@ -19,8 +20,31 @@ const PLAN_PICTURE =
       '</svg>',
   ).toString('base64');
 
+/** The same floor plan as the drawing's PDF, which the pin window shows. */
+async function planPdfUrl(): Promise<string> {
+  const pdf = await PDFDocument.create();
+  const page = pdf.addPage([800, 500]);
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const line = { thickness: 4, color: rgb(0.2, 0.2, 0.2) };
+  page.drawRectangle({
+    x: 20,
+    y: 20,
+    width: 760,
+    height: 460,
+    borderWidth: 6,
+    borderColor: rgb(0.2, 0.2, 0.2),
+  });
+  page.drawLine({ start: { x: 300, y: 480 }, end: { x: 300, y: 200 }, ...line });
+  page.drawLine({ start: { x: 300, y: 200 }, end: { x: 20, y: 200 }, ...line });
+  page.drawLine({ start: { x: 500, y: 480 }, end: { x: 500, y: 20 }, ...line });
+  page.drawLine({ start: { x: 500, y: 260 }, end: { x: 780, y: 260 }, ...line });
+  page.drawText('Lobby', { x: 120, y: 340, size: 28, font });
+  page.drawText('Office', { x: 600, y: 360, size: 28, font });
+  return `data:application/pdf;base64,${Buffer.from(await pdf.save()).toString('base64')}`;
+}
+
 /** A project of the user's own plan with the location "Level 1", which has a drawing. */
-function seedProject(uid: string) {
+function seedProject(uid: string, pdfUrl: string) {
   const tag = `${Date.now()}-${process.pid}`;
   const projectId = `pins-${tag}`;
   withDatabase((db) => {
@@ -46,7 +70,7 @@ function seedProject(uid: string) {
           title: 'Level 1 GA',
           createdAt: Date.now(),
           locationId: 'l1',
-          pdf: { id: 'pdf1', url: `https://files.example.com/${projectId}/level-1.pdf` },
+          pdf: { id: 'pdf1', url: pdfUrl },
           image: { id: 'img1', url: PLAN_PICTURE },
         },
       },
@@ -73,7 +97,7 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
 }) => {
   test.setTimeout(120_000);
   const user = await signedInUser(page, request);
-  const projectId = seedProject(user.uid);
+  const projectId = seedProject(user.uid, await planPdfUrl());
 
   await page.setViewportSize(DESKTOP);
   await page.goto(`/app/project/${projectId}/list`);
@@ -104,7 +128,7 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
   // A tap places the pin's point; Save hands the pin to the item.
   await offered.getByRole('button').click();
   const modal = page.locator('ion-modal.almost-fullscreen');
-  const sheet = modal.getByTestId('drawing-pin.page').locator('img');
+  const sheet = modal.getByTestId('drawing-pin.page').locator('canvas');
   await expect(sheet).toBeVisible();
   // Measured once the modal stands still (its buttons may still be taking their size).
   await sheet.click({ trial: true });
@@ -161,6 +185,7 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
   await page.getByTestId('manage-item.pin').getByRole('button').click();
   await expect(modal.getByTestId('drawing-pin.marker')).toHaveCount(1);
   await expect(modal.getByTestId('drawing-pin.remove')).toBeVisible();
+  await expect(modal.getByTestId('drawing-pin.canvas')).toBeVisible();
   await shoot(page, 'modal-desktop');
 
   // "Remove pin" takes the pin off the item; the save deletes its document.

@@ -1,9 +1,14 @@
-import type { PDFDocumentProxy, PageViewport } from 'pdfjs-dist';
-import type { EventBus, PDFFindController, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { PDF_WORKER_SRC } from '../drawings/pdf-renderer.service';
+import type { PDFDocumentProxy, PageViewport } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { EventBus, PDFFindController, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import { type PdfWidget, initialStorageValue, storageValueOf } from './pdf-widgets';
 
-const VIEWER_STYLES = 'assets/pdfjs/web/pdf_viewer.css';
+/*
+ * The viewer runs the library's legacy build: it carries its own fallbacks for the older
+ * browsers and web views a site tablet may still have, where the modern build stops at its
+ * first newer language feature. Its worker and styles come from the same build.
+ */
+const VIEWER_WORKER_SRC = 'assets/pdfjs/legacy/pdf.worker.min.mjs';
+const VIEWER_STYLES = 'assets/pdfjs/legacy/web/pdf_viewer.css';
 const WIDGET_ANNOTATION = 20;
 /** How the page shows the library's form elements: drawn in the page, filled there. */
 const ANNOTATION_MODE_ENABLE_FORMS = 2;
@@ -73,12 +78,15 @@ export class PdfDocumentView {
 
   async open(url: string, fitWidth: boolean): Promise<void> {
     try {
-      const [pdfjs] = await Promise.all([import('pdfjs-dist'), loadViewerStyles()]);
+      const [pdfjs] = await Promise.all([
+        import('pdfjs-dist/legacy/build/pdf.mjs'),
+        loadViewerStyles(),
+      ]);
       // The page viewer reads the library from the global scope when it loads.
       (globalThis as { pdfjsLib?: unknown }).pdfjsLib ??= pdfjs;
-      const viewerModule = await import('pdfjs-dist/web/pdf_viewer.mjs');
+      const viewerModule = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
       if (this.destroyed) return;
-      pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_SRC;
+      pdfjs.GlobalWorkerOptions.workerSrc = VIEWER_WORKER_SRC;
       const eventBus = new viewerModule.EventBus();
       const linkService = new viewerModule.PDFLinkService({ eventBus });
       const findController = new viewerModule.PDFFindController({ eventBus, linkService });

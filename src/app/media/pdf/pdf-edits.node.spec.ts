@@ -9,6 +9,7 @@ import {
 } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { writePdfEdits } from './pdf-edits';
+import { inkOnPage } from './pdf-ink.testing';
 import { type PdfWidget, formDataValueOf, storageValueOf } from './pdf-widgets';
 
 const PNG =
@@ -66,6 +67,7 @@ describe('writePdfEdits', () => {
             [40, 10],
           ],
           thickness: 2,
+          colour: '#1a1a8c',
         },
       ],
     });
@@ -101,6 +103,59 @@ describe('writePdfEdits', () => {
     expect((f.getField('tools') as PDFCheckBox).isChecked()).toBe(true);
     expect((f.getField('holder') as PDFTextField).getText()).toBeUndefined();
     expect((f.getField('shift') as PDFRadioGroup).getSelected()).toBeUndefined();
+  });
+});
+
+describe('drawings written into the document', () => {
+  const stroke = (id: string, pageNumber: number, colour: string, thickness: number) => ({
+    id,
+    pageNumber,
+    colour,
+    thickness,
+    points: [
+      [10, 10],
+      [60, 40],
+      [90, 20],
+    ] as [number, number][],
+  });
+
+  it('draws each stroke in its own colour and thickness, on its own page only', async () => {
+    const bytes = await writePdfEdits(await form(), {
+      formData: {},
+      images: [],
+      strokes: [
+        stroke('a', 0, '#de4443', 6),
+        stroke('b', 1, '#009064', 1),
+        stroke('c', 0, '#0c0c0c', 12),
+      ],
+    });
+    const doc = await PDFDocument.load(bytes);
+    const first = inkOnPage(doc, 0);
+    // Two segments a stroke, each stroked in the stroke's own ink.
+    expect(first).toEqual([
+      { colour: '#de4443', width: 6 },
+      { colour: '#de4443', width: 6 },
+      { colour: '#0c0c0c', width: 12 },
+      { colour: '#0c0c0c', width: 12 },
+    ]);
+    expect(inkOnPage(doc, 1)).toEqual([
+      { colour: '#009064', width: 1 },
+      { colour: '#009064', width: 1 },
+    ]);
+  });
+
+  it.each([
+    ['upper-case hex', '#DE4443', '#de4443'],
+    ['a colour name', 'red', '#1a1a8c'],
+    ['a short hex', '#f00', '#1a1a8c'],
+    ['nothing', '', '#1a1a8c'],
+  ])('reads %s as ink', async (_, colour, expected) => {
+    const bytes = await writePdfEdits(await form(), {
+      formData: {},
+      images: [],
+      strokes: [stroke('a', 0, colour, 3)],
+    });
+    expect(inkOnPage(await PDFDocument.load(bytes), 0)[0]?.colour).toBe(expected);
   });
 });
 

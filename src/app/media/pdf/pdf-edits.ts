@@ -5,6 +5,7 @@ import {
   PDFOptionList,
   PDFRadioGroup,
   PDFTextField,
+  LineCapStyle,
   rgb,
 } from 'pdf-lib';
 import type { PdfFieldBounds } from '@teskar/model';
@@ -20,7 +21,10 @@ export interface PdfInkStroke {
   id: string;
   pageNumber: number;
   points: [number, number][];
+  /** Line width in page units. */
   thickness: number;
+  /** "#rrggbb". */
+  colour: string;
 }
 
 /** What the viewer adds to a document: form values, signatures and drawings. */
@@ -30,7 +34,15 @@ export interface PdfEdits {
   strokes: readonly PdfInkStroke[];
 }
 
-const INK_COLOUR = rgb(0.1, 0.1, 0.55);
+/** The ink a drawing starts with, until the user picks another. */
+export const DEFAULT_INK_COLOUR = '#1a1a8c';
+
+/** A "#rrggbb" colour for the page; anything else draws in the default ink. */
+export function inkColourOf(colour: string) {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1] ?? DEFAULT_INK_COLOUR.slice(1);
+  const channel = (at: number) => parseInt(hex.slice(at, at + 2), 16) / 255;
+  return rgb(channel(0), channel(2), channel(4));
+}
 
 function dataUrlBytes(url: string): Uint8Array {
   const binary = atob(url.slice(url.indexOf(',') + 1));
@@ -104,8 +116,9 @@ export async function writePdfEdits(source: Uint8Array, edits: PdfEdits): Promis
     if (!page) continue;
     const [first, ...rest] = stroke.points;
     if (!first) continue;
+    const color = inkColourOf(stroke.colour);
     if (!rest.length) {
-      page.drawCircle({ x: first[0], y: first[1], size: stroke.thickness / 2, color: INK_COLOUR });
+      page.drawCircle({ x: first[0], y: first[1], size: stroke.thickness / 2, color });
       continue;
     }
     let from = first;
@@ -114,7 +127,8 @@ export async function writePdfEdits(source: Uint8Array, edits: PdfEdits): Promis
         start: { x: from[0], y: from[1] },
         end: { x: to[0], y: to[1] },
         thickness: stroke.thickness,
-        color: INK_COLOUR,
+        color,
+        lineCap: LineCapStyle.Round,
       });
       from = to;
     }

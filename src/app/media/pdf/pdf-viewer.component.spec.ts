@@ -11,9 +11,16 @@ import { FileService } from '../services/file.service';
 import { ShareService } from '../services/share.service';
 import { FileViewerQuery } from '../files/file-viewer.query';
 import { FileViewerStore } from '../files/file-viewer.store';
+import { FileDetailsModalService } from '../files/file-details/file-details-modal.service';
+import { UserGuideService } from '../../shell/tours/user-guide.service';
 import { PdfViewerService } from './pdf-viewer.service';
 import type { PdfWidget } from './pdf-widgets';
-import { EDITOR_STAMP, PDF_VIEWER_OWNER, PdfViewerComponent } from './pdf-viewer.component';
+import {
+  EDITOR_INK,
+  EDITOR_STAMP,
+  PDF_VIEWER_OWNER,
+  PdfViewerComponent,
+} from './pdf-viewer.component';
 
 const widget = (fields: Partial<PdfWidget>): PdfWidget => ({
   id: `${Math.random()}`,
@@ -42,6 +49,8 @@ function setup(version: FileVersion, widgets = WIDGETS) {
       { provide: FileService, useValue: {} },
       { provide: CrashReporterService, useValue: { captureException: vi.fn() } },
       { provide: LoggerService, useValue: { error: vi.fn() } },
+      { provide: UserGuideService, useValue: { startGuide: async () => undefined } },
+      { provide: FileDetailsModalService, useValue: {} },
     ],
   });
   const file: FileRecord = { id: 'f', title: 'Permit', versions: { v1: version } };
@@ -62,11 +71,13 @@ function setup(version: FileVersion, widgets = WIDGETS) {
     destroy: vi.fn(),
     pageSize: () => ({ width: 600, height: 900 }),
     boxOnScreen: () => ({ left: 0, top: 0, width: 1, height: 1 }),
+    pointInPage: (x: number, y: number) => ({ pageIndex: 0, x, y }),
+    unitsPerPixel: () => 0.5,
   };
   (viewer as unknown as { view: typeof view }).view = view;
   viewer.ngOnInit();
   const starting = () => TestBed.inject(FileViewerQuery).startingData!.versions!['v1']!;
-  return { viewer, view, owner$, popover, starting, version: file.versions!['v1']! };
+  return { fixture, viewer, view, owner$, popover, starting, version: file.versions!['v1']! };
 }
 
 describe('app-pdf-viewer', () => {
@@ -184,5 +195,81 @@ describe('app-pdf-viewer', () => {
     expect(dismiss).not.toHaveBeenCalled();
     dismissAfterOk!();
     expect(dismiss).toHaveBeenCalledWith({ action: 'none' });
+  });
+
+  describe('the ink tool', () => {
+    const pointer = (x: number, y: number) =>
+      ({
+        clientX: x,
+        clientY: y,
+        pointerId: 1,
+        preventDefault: () => {},
+        currentTarget: {},
+      }) as unknown as PointerEvent;
+    const draw = (viewer: PdfViewerComponent, from: number) => {
+      viewer.startStroke(pointer(from, from));
+      viewer.continueStroke(pointer(from + 10, from + 5));
+      viewer.endStroke();
+    };
+    const input = (root: HTMLElement, id: string, value: string) => {
+      const element = root.querySelector<HTMLInputElement>(`[data-testid="${id}"]`)!;
+      element.value = value;
+      element.dispatchEvent(new Event('input'));
+    };
+
+    it('shows its colour and thickness while drawing, and each stroke keeps the ink it was drawn with', () => {
+      const { fixture, viewer } = setup({ id: 'v1', url: 'data:application/pdf;base64,AA' });
+      const root = fixture.nativeElement as HTMLElement;
+      const bar = () => root.querySelector('[data-testid="pdf.ink.settings"]');
+      fixture.detectChanges();
+      expect(bar()).toBeNull();
+      viewer.setEditorMode(EDITOR_INK);
+      fixture.detectChanges();
+      expect(
+        Array.from(bar()!.querySelectorAll('label > span:first-child')).map((e) => e.textContent),
+      ).toEqual(['Colour', 'Thickness']);
+      draw(viewer, 10);
+      input(root, 'pdf.ink.colour', '#DE4443');
+      input(root, 'pdf.ink.thickness', '6');
+      draw(viewer, 40);
+      fixture.detectChanges();
+      expect(viewer.strokes.map((s) => [s.colour, s.thickness])).toEqual([
+        ['#1a1a8c', 2],
+        ['#de4443', 6],
+      ]);
+      // On screen a stroke is as wide as its thickness at the page's scale (2 pixels a unit here).
+      const lines = root.querySelectorAll('[data-testid="pdf.ink.stroke"]');
+      expect(
+        Array.from(lines).map((l) => [l.getAttribute('stroke'), l.getAttribute('stroke-width')]),
+      ).toEqual([
+        ['#1a1a8c', '4'],
+        ['#de4443', '12'],
+      ]);
+      // The choice stays for the next drawing session; the bar goes with the mode.
+      viewer.setEditorMode(0);
+      viewer.setEditorMode(EDITOR_INK);
+      draw(viewer, 70);
+      expect(viewer.strokes[2]).toMatchObject({ colour: '#de4443', thickness: 6 });
+      viewer.setEditorMode(0);
+      fixture.detectChanges();
+      expect(bar()).toBeNull();
+    });
+
+    it.each([
+      ['below the range', '0', 1],
+      ['above the range', '99', 20],
+      ['a fraction', '3.6', 4],
+      ['not a number', 'thick', 2],
+    ])('keeps a thickness %s within what is offered', (_, value, expected) => {
+      const { viewer } = setup({ id: 'v1' });
+      viewer.setInkThickness(value);
+      expect(viewer.inkThickness).toBe(expected);
+    });
+
+    it('ignores a colour that is not "#rrggbb"', () => {
+      const { viewer } = setup({ id: 'v1' });
+      viewer.setInkColour('red');
+      expect(viewer.inkColour).toBe('#1a1a8c');
+    });
   });
 });

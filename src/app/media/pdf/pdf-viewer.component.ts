@@ -46,7 +46,13 @@ import { FileViewerQuery } from '../files/file-viewer.query';
 import { FileViewerStore } from '../files/file-viewer.store';
 import { ShareService } from '../services/share.service';
 import { type OverlayBox, PdfDocumentView } from './pdf-document-view';
-import { type PdfInkStroke, type PlacedPdfImage, pdfBytesOf, writePdfEdits } from './pdf-edits';
+import {
+  DEFAULT_INK_COLOUR,
+  type PdfInkStroke,
+  type PlacedPdfImage,
+  pdfBytesOf,
+  writePdfEdits,
+} from './pdf-edits';
 import { PdfFormDataComponent } from './pdf-form-data.component';
 import { PdfViewerService } from './pdf-viewer.service';
 import { type PdfWidget, formDataValueOf, widgetFormDataKey } from './pdf-widgets';
@@ -58,7 +64,10 @@ export const EDITOR_NONE = 0;
 export const EDITOR_STAMP = 13;
 export const EDITOR_INK = 15;
 const SEARCH_DEBOUNCE_MS = 250;
-const INK_THICKNESS = 2;
+/** The thickness a drawing starts with, and the range offered, in page units. */
+export const DEFAULT_INK_THICKNESS = 2;
+export const MIN_INK_THICKNESS = 1;
+export const MAX_INK_THICKNESS = 20;
 
 type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
@@ -136,7 +145,13 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   signatures: PlacedPdfImage[] = [];
   strokes: PdfInkStroke[] = [];
   signatureBoxes: Record<string, OverlayBox> = {};
-  strokePaths: Record<string, string> = {};
+  /** Each stroke's points and line width on screen. */
+  strokePaths: Record<string, { points: string; width: number }> = {};
+  /** The ink tool's settings: the next strokes are drawn with them. */
+  inkColour = DEFAULT_INK_COLOUR;
+  inkThickness = DEFAULT_INK_THICKNESS;
+  readonly minInkThickness = MIN_INK_THICKNESS;
+  readonly maxInkThickness = MAX_INK_THICKNESS;
   contentSize = { width: 0, height: 0 };
 
   private view?: PdfDocumentView;
@@ -445,13 +460,18 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
       if (box) boxes[s.id] = box;
     }
     this.signatureBoxes = boxes;
-    const paths: Record<string, string> = {};
+    const paths: Record<string, { points: string; width: number }> = {};
     for (const stroke of this.strokes) {
-      paths[stroke.id] = stroke.points
+      const points = stroke.points
         .map(([x, y]) => view.boxOnScreen(stroke.pageNumber, [x, y, x, y]))
         .filter((p): p is OverlayBox => !!p)
-        .map((p) => `${p.left.toFixed(1)},${p.top.toFixed(1)}`)
-        .join(' ');
+        .map((p) => `${p.left.toFixed(1)},${p.top.toFixed(1)}`);
+      // A single tap is a dot: the round line cap draws it around a point given twice.
+      if (points.length === 1) points.push(points[0]!);
+      paths[stroke.id] = {
+        points: points.join(' '),
+        width: stroke.thickness / view.unitsPerPixel(stroke.pageNumber),
+      };
     }
     this.strokePaths = paths;
   }
@@ -508,7 +528,8 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
       id: newId('ink'),
       pageNumber: point.pageIndex,
       points: [[point.x, point.y]],
-      thickness: INK_THICKNESS,
+      thickness: this.inkThickness,
+      colour: this.inkColour,
     };
     this.strokes = [...this.strokes, this.drawingStroke];
     this.layoutOverlays();
@@ -521,6 +542,17 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     if (!point || point.pageIndex !== stroke.pageNumber) return;
     stroke.points.push([point.x, point.y]);
     this.layoutOverlays();
+  }
+
+  /** A colour chosen in the settings bar; the input only ever gives "#rrggbb". */
+  setInkColour(value: string): void {
+    if (/^#[0-9a-f]{6}$/i.test(value)) this.inkColour = value.toLowerCase();
+  }
+
+  setInkThickness(value: number | string): void {
+    const thickness = Math.round(Number(value));
+    if (!Number.isFinite(thickness)) return;
+    this.inkThickness = Math.min(MAX_INK_THICKNESS, Math.max(MIN_INK_THICKNESS, thickness));
   }
 
   endStroke(): void {

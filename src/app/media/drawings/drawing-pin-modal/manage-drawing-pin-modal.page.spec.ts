@@ -13,6 +13,7 @@ import { ImageService } from '../../services/image.service';
 import type { DrawingPin } from '../drawing-pin';
 import { DrawingService } from '../drawing.service';
 import { DrawingStore } from '../drawing.store';
+import { PdfRendererService } from '../pdf-renderer.service';
 import {
   ManageDrawingPinModalService,
   type ManageDrawingPinInputs,
@@ -63,6 +64,9 @@ class LoadedPicture {
 describe('the drawing pin modal', () => {
   let drawn: { canvas: { width: number; height: number }; args: unknown[] }[];
   let viewerOwner: BehaviorSubject<string | undefined>;
+  /** The PDFs the window opened, and the widths it drew their page at. */
+  let pdfs: { url: string; widths: number[] }[];
+  let pdfFails: boolean;
 
   beforeAll(() => {
     registerAppIcons();
@@ -70,6 +74,8 @@ describe('the drawing pin modal', () => {
   });
   beforeEach(() => {
     drawn = [];
+    pdfs = [];
+    pdfFails = false;
     viewerOwner = new BehaviorSubject<string | undefined>('ViewDrawingPage');
     vi.stubGlobal('Image', LoadedPicture);
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
@@ -93,6 +99,24 @@ describe('the drawing pin modal', () => {
           useValue: { fromDataUrl: async (url: string) => ({ id: 'new-image', url }) },
         },
         { provide: DrawingService, useValue: { pdfViewerOwner$: viewerOwner } },
+        {
+          provide: PdfRendererService,
+          useValue: {
+            open: async (url: string) => {
+              if (pdfFails) throw new Error('offline');
+              const opened = { url, widths: [] as number[] };
+              pdfs.push(opened);
+              return {
+                numPages: 1,
+                pageWidth: 1190,
+                pageHeight: 595,
+                renderFirstPage: async (_: HTMLCanvasElement, width: number) =>
+                  void opened.widths.push(width),
+                destroy: () => undefined,
+              };
+            },
+          },
+        },
       ],
     });
     TestBed.inject(DrawingStore).set([structuredClone(DRAWING)] as never);
@@ -112,11 +136,12 @@ describe('the drawing pin modal', () => {
       ...inputs,
     });
     const modal = await shown<HTMLIonModalElement>('ion-modal');
-    await vi.waitFor(() =>
-      expect(modal.querySelector('[data-testid="drawing-pin.page"] img')).not.toBeNull(),
-    );
+    await vi.waitFor(() => {
+      expect(modal.querySelector('[data-testid="drawing-pin.page"] canvas')).not.toBeNull();
+      expect(modal.querySelector('[data-testid="drawing-pin.loading"]')).toBeNull();
+    });
     const page = modal.querySelector<HTMLElement>('[data-testid="drawing-pin.page"]')!;
-    page.querySelector('img')!.getBoundingClientRect = () =>
+    page.querySelector('canvas')!.getBoundingClientRect = () =>
       ({ left: 100, top: 50, width: 400, height: 200 }) as DOMRect;
     const pointer = (type: string, x: number, y: number) =>
       page.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }));
@@ -135,10 +160,11 @@ describe('the drawing pin modal', () => {
     return { modal, page, result, tap, drag, markers, button, settle, title };
   }
 
-  it('shows the newest revision with a picture and saves the tapped points in percent', async () => {
+  it('shows the PDF of the newest revision with a picture and saves the tapped points in percent', async () => {
     const { modal, result, tap, markers, button, settle } = await open();
     expect(modal.classList).toContain('almost-fullscreen');
-    expect(modal.querySelector('img')!.getAttribute('src')).toContain('R2');
+    expect(pdfs.map((p) => p.url)).toEqual(['https://files.example.com/r2.pdf']);
+    expect(modal.querySelector('[data-testid="drawing-pin.page"] img')).toBeNull();
     tap(200, 100);
     await settle();
     button('add-more')!.click();
@@ -318,8 +344,11 @@ describe('the drawing pin modal', () => {
       revisionImage: { url: 'data:image/png;base64,OLD' },
       revisionPdf: { url: 'https://files.example.com/old.pdf' },
     };
-    const picture = (o: Awaited<ReturnType<typeof open>>) =>
-      o.modal.querySelector('[data-testid="drawing-pin.page"] img')!.getAttribute('src');
+    /** The PDF on screen: the last one the window opened. */
+    const picture = (o: Awaited<ReturnType<typeof open>>) => {
+      void o;
+      return pdfs.at(-1)?.url;
+    };
 
     it('stays on its old file, unchanged, after "No, use old"', async () => {
       const opened = await open({ pin: OLD_PIN });
@@ -330,7 +359,7 @@ describe('the drawing pin modal', () => {
       );
       press(alert, 'No, use old');
       await opened.settle();
-      expect(picture(opened)).toContain('OLD');
+      expect(picture(opened)).toContain('old.pdf');
       opened.button('save')!.click();
       expect(await opened.result).toBeUndefined();
     });
@@ -339,7 +368,7 @@ describe('the drawing pin modal', () => {
       const opened = await open({ pin: OLD_PIN });
       press(await shown<HTMLElement>('ion-alert'), 'Yes, update');
       await opened.settle();
-      expect(picture(opened)).toContain('R2');
+      expect(picture(opened)).toContain('r2.pdf');
       opened.button('save')!.click();
       expect(await opened.result).toMatchObject({
         id: 'pin1',
@@ -357,22 +386,30 @@ describe('the drawing pin modal', () => {
       looked.button('close')!.click();
       await looked.result;
       const latest = await open({
-        pin: { ...OLD_PIN, revisionImage: { url: 'data:image/png;base64,R2' } },
+        pin: {
+          ...OLD_PIN,
+          revisionImage: { url: 'data:image/png;base64,R2' },
+          revisionPdf: { url: 'https://files.example.com/r2.pdf' },
+        },
       });
       await latest.settle();
       expect(openOverlays('ion-alert').length).toBe(0);
-      expect(picture(latest)).toContain('R2');
+      expect(picture(latest)).toContain('r2.pdf');
     });
   });
 
-  it('zooms the page in and out in steps, no further out than its floor', async () => {
+  it('zooms the page in and out in steps, no further out than its floor, drawing it anew', async () => {
     const { page, button, settle } = await open();
-    // The page as laid out at zoom 1 (the test document lays nothing out).
-    Object.defineProperty(page, 'clientWidth', { value: 400 });
+    // At zoom 1 the page is fitted to the window, in the PDF page's own shape.
+    const fitted = parseFloat(page.style.width);
+    expect(fitted).toBeGreaterThan(0);
+    expect(parseFloat(page.style.height)).toBeCloseTo(fitted / 2, 3);
     button('zoom-in')!.click();
     await settle();
     const zoomedIn = parseFloat(page.style.width);
-    expect(zoomedIn).toBeCloseTo(500, 3);
+    expect(zoomedIn).toBeCloseTo(fitted * 1.25, 3);
+    // Each zoom draws the page again at its new size, so it stays sharp.
+    await vi.waitFor(() => expect(pdfs[0]!.widths.at(-1)).toBe(Math.round(zoomedIn)));
     for (let i = 0; i < 5; i++) button('zoom-out')!.click();
     await settle();
     expect(parseFloat(page.style.width)).toBeCloseTo(zoomedIn / 1.25 ** 4, 3);
@@ -380,6 +417,23 @@ describe('the drawing pin modal', () => {
     button('zoom-in')!.click();
     await settle();
     expect(parseFloat(page.style.width)).toBeCloseTo(zoomedIn / 1.25 ** 3, 3);
+    await vi.waitFor(() => expect(pdfs[0]!.widths.at(-1)).toBe(Math.round(zoomedIn / 1.25 ** 3)));
+  });
+
+  it('tells of a PDF that does not load, then closes with the pin unchanged', async () => {
+    pdfFails = true;
+    const result = TestBed.inject(ManageDrawingPinModalService).presentManageDrawingPinModal({
+      drawingId: 'd1',
+      pinColour: '#009064',
+      pin: STORED,
+      newPin: false,
+      readOnly: false,
+    });
+    const alert = await shown<HTMLElement>('ion-alert');
+    expect(alert.textContent).toContain('Failed to load');
+    expect(alert.textContent).toContain('Please check your connection and try again.');
+    press(alert, 'Ok');
+    expect(await result).toBeUndefined();
   });
 
   it('only shows the pin when read only', async () => {

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   Input,
@@ -12,6 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { deepCopy, deepEqual } from '../../../core/state';
@@ -29,6 +31,7 @@ import {
 import { DrawingService } from '../drawing.service';
 import type { DrawingPin, PinPoint } from '../drawing-pin';
 import { DrawingQuery } from '../drawing.query';
+import { type OpenedPdf, PdfRendererService } from '../pdf-renderer.service';
 import type { ManageDrawingPinInputs } from './manage-drawing-pin-modal.service';
 import {
   THUMBNAIL_SIZE,
@@ -129,6 +132,7 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
     IonContent,
     IonHeader,
     IonIcon,
+    IonSpinner,
     IonTitle,
     IonToolbar,
     ResolveImageUrlPipe,
@@ -141,6 +145,10 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
       display: block; user-select: none; -webkit-user-drag: none; }
     .page.sized { display: block; max-width: none; margin: 0 auto; }
     .page.sized img { width: 100%; max-width: none; max-height: none; }
+    .page canvas { display: block; width: 100% !important; height: 100% !important;
+      user-select: none; }
+    .page.waiting { visibility: hidden; }
+    .loading { position: absolute; top: 50%; left: 50%; transform: translate(-50%, -50%); }
     .page.placing { cursor: crosshair; }
     .page.grabbing { cursor: grabbing; }
     .stage { position: absolute; inset: 52px 0 0 0; overflow: auto; padding: 12px;
@@ -241,6 +249,9 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
           }
         </div>
         <div #stage class="stage" data-testid="drawing-pin.stage" [class.fitted]="zoom <= 1">
+          @if (shownPdfUrl && !pageDrawn) {
+            <ion-spinner class="loading" name="crescent" data-testid="drawing-pin.loading"></ion-spinner>
+          }
           <div
             #page
             class="page"
@@ -248,13 +259,19 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
             [class.placing]="placing && !grabbing"
             [class.grabbing]="grabbing"
             [class.sized]="!!pageWidth"
+            [class.waiting]="!!shownPdfUrl && !pageDrawn"
             [style.width.px]="pageWidth ? pageWidth * zoom : null"
+            [style.height.px]="pageWidth && pageRatio ? pageWidth * zoom * pageRatio : null"
             (pointerdown)="pointerDown($event)"
             (pointermove)="pointerMove($event)"
             (pointerup)="pointerUp($event)"
             (pointercancel)="pointerCancel()"
           >
-            <img alt="Drawing" draggable="false" [src]="image | resolveImageUrl" />
+            @if (shownPdfUrl) {
+              <canvas #canvas data-testid="drawing-pin.canvas" aria-label="Drawing"></canvas>
+            } @else {
+              <img alt="Drawing" draggable="false" [src]="image | resolveImageUrl" />
+            }
             @for (point of points; track $index) {
               <button
                 type="button"
@@ -284,9 +301,12 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
   private readonly imageService = inject(ImageService);
   private readonly drawingService = inject(DrawingService);
   private readonly translation = inject(TranslationService);
+  private readonly renderer = inject(PdfRendererService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild('stage') private stageRef?: ElementRef<HTMLElement>;
   @ViewChild('page') private pageRef?: ElementRef<HTMLElement>;
+  @ViewChild('canvas') private canvasRef?: ElementRef<HTMLCanvasElement>;
 
   @Input() inputs!: ManageDrawingPinInputs;
 
@@ -309,6 +329,20 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
   readonly zoomStep = PIN_ZOOM_STEP;
   readonly minZoom = PIN_MIN_ZOOM;
   readonly maxZoom = PIN_MAX_ZOOM;
+  /** The page's height per unit of width, once its PDF is open. */
+  pageRatio = 0;
+  /** Whether the PDF's page has been drawn at least once (a spinner shows until then). */
+  pageDrawn = false;
+  private opened?: { url: string; pdf: OpenedPdf };
+  private rendering?: Promise<void>;
+  private renderAgain = false;
+  private destroyed = false;
+
+  /** The PDF the pin is on: its own, until it is moved to the latest revision. */
+  get shownPdfUrl(): string | undefined {
+    const pdf = this.pinImage ? this.pinPdf : this.revision?.pdf;
+    return pdf?.url ? String(pdf.url) : undefined;
+  }
 
   get shownImage(): DrawingFile | null | undefined {
     return this.pinImage ?? this.revision?.image;
@@ -345,6 +379,84 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
     if (!this.inputs.readOnly) this.offerLatestRevision();
   }
 
+  /** The page is drawn once the window has opened: the spinner shows until then. */
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    void this.showPdf();
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.destroyed = true;
+    this.opened?.pdf.destroy();
+    this.opened = undefined;
+  }
+
+  /** Opens the pin's PDF and draws its page fitted to the window. */
+  private async showPdf(): Promise<void> {
+    const url = this.shownPdfUrl;
+    if (!url || !this.viewDidEnter || this.opened?.url === url) return;
+    this.pageDrawn = false;
+    let pdf: OpenedPdf;
+    try {
+      pdf = await this.renderer.open(url);
+    } catch {
+      if (this.destroyed || url !== this.shownPdfUrl) return;
+      await this.utilService.messageAlert(
+        'Failed to load',
+        'Please check your connection and try again.',
+        () => void this.dismissModal(undefined),
+      );
+      return;
+    }
+    if (this.destroyed || url !== this.shownPdfUrl) return pdf.destroy();
+    this.opened?.pdf.destroy();
+    this.opened = { url, pdf };
+    this.pageRatio = pdf.pageHeight / pdf.pageWidth;
+    this.zoom = 1;
+    // The page is fitted to the stage once the stage is laid out.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    this.pageWidth = this.fittedWidth();
+    this.changeDetector.detectChanges();
+    await this.render();
+  }
+
+  /** The page's width at zoom 1: the whole page in view. */
+  private fittedWidth(): number {
+    const stage = this.stageRef?.nativeElement;
+    const width = Math.max(120, (stage?.clientWidth ?? 600) - 24);
+    const height = Math.max(120, (stage?.clientHeight ?? 600) - 24);
+    return Math.min(width, height / (this.pageRatio || 1));
+  }
+
+  /** Draws the page at the current zoom; one drawing at a time, the last one asked for wins. */
+  private render(): Promise<void> {
+    if (this.rendering) {
+      this.renderAgain = true;
+      return this.rendering;
+    }
+    this.rendering = (async () => {
+      // Yields first, so that the drawing in progress is known before it can end.
+      await Promise.resolve();
+      try {
+        do {
+          this.renderAgain = false;
+          const canvas = this.canvasRef?.nativeElement;
+          if (!canvas || !this.opened || !this.pageWidth) break;
+          await this.opened.pdf.renderFirstPage(canvas, Math.round(this.pageWidth * this.zoom));
+        } while (this.renderAgain && !this.destroyed);
+        if (this.opened && !this.destroyed) this.pageDrawn = true;
+      } catch {
+        // A drawing cut short (the window closed, the file replaced) leaves the last page shown.
+      } finally {
+        // Cleared with the last check: a zoom asked for after it starts a drawing of its own.
+        this.rendering = undefined;
+        if (!this.destroyed) this.changeDetector.markForCheck();
+      }
+    })();
+    return this.rendering;
+  }
+
   /**
    * A pin placed before the drawing's file was replaced stays on the old file unless the user
    * moves it to the latest one; the points keep their places in percent. Asked without holding
@@ -364,6 +476,7 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
         this.migrated = true;
         this.pageWidth = 0;
         this.zoom = 1;
+        void this.showPdf();
       },
       'No, use old',
     );
@@ -384,6 +497,7 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
       y: stage.scrollTop + stage.clientHeight / 2,
     };
     this.zoom = next;
+    void this.render();
     if (!stage || !middle) return;
     requestAnimationFrame(() => {
       stage.scrollLeft = middle.x * ratio - stage.clientWidth / 2;
@@ -427,7 +541,7 @@ export class ManageDrawingPinModalPage extends BaseModalComponent implements OnI
     if (!pressedAt || !this.placing || pressedAt.panning) return;
     if (!isClick(pressedAt, { x: event.clientX, y: event.clientY })) return;
     const page = event.currentTarget as HTMLElement;
-    const picture = page.querySelector('img') ?? page;
+    const picture = page.querySelector('canvas') ?? page.querySelector('img') ?? page;
     const point = tapToPercent(event.clientX, event.clientY, picture.getBoundingClientRect());
     this.points = placeAt(this.mode, this.points, point);
     this.hadPoint = true;
