@@ -466,6 +466,60 @@ describe('item notifications', () => {
   });
 });
 
+describe('items saved together', () => {
+  const items = ['i1', 'i2', 'i3'].map((id) => `projects/p1/lists/L/items/${id}`);
+  const states = () =>
+    db.system.query(makeQuery('server-item-state', {})).map((d) => d.data['path']);
+
+  /** A job whose commits are counted; `badFor` gets a notification write that cannot be made. */
+  function counted(badFor?: string) {
+    const commits: number[] = [];
+    const { system } = db;
+    const commit = system.commit.bind(system);
+    system.commit = (writes, options) => {
+      const result = commit(writes, options);
+      commits.push(writes.filter((w) => w.path.startsWith('server-item-state/')).length);
+      return result;
+    };
+    const writer = notificationWriter(system);
+    const errors: unknown[] = [];
+    const job = new ItemActivityJob({
+      db,
+      store,
+      log: { info: () => undefined, error: (fields) => errors.push(fields['path']) },
+      notifications: {
+        write: writer.write,
+        writes: (event) =>
+          event.url?.includes(badFor?.split('/').pop() ?? '\u0000')
+            ? [{ kind: 'set', path: 'notifications', data: {} }]
+            : writer.writes(event),
+      },
+    });
+    jobs.push(job);
+    job.start();
+    return { job, commits, errors };
+  }
+
+  it('are written in one commit', async () => {
+    const { job, commits } = counted();
+    await job.idle();
+    commits.length = 0;
+    for (const item of items) db.system.set(item, base);
+    await job.idle();
+    expect(states().sort()).toEqual(items);
+    expect(commits.filter((n) => n > 0)).toEqual([3]);
+  });
+
+  it('are each written when one of them cannot be, which alone is reported', async () => {
+    const { job, errors } = counted(items[1]);
+    await job.idle();
+    for (const item of items) db.system.set(item, base);
+    await job.idle();
+    expect(states().sort()).toEqual([items[0], items[2]]);
+    expect(errors).toEqual([items[1]]);
+  });
+});
+
 describe('a deleted item', () => {
   it('leaves no pins, activity, details or stored files, also when deleted while stopped', async () => {
     const attachment = await store.put(

@@ -47,6 +47,9 @@ export const ITEM_STATE_COLLECTION = 'server-item-state';
 
 const DEFAULT_CLAIM_MS = 30 * 1000;
 const DEFAULT_RECHECK_MS = 2000;
+/** The most items written together, and the most writes in one of their commits. */
+const BATCH_ITEMS = 50;
+const MAX_COMMIT_WRITES = 400;
 /** How many held items' states are read at once. */
 const RECHECK_SLICE = 200;
 
@@ -241,27 +244,74 @@ export class ItemActivityJob {
         for (const resolve of this.idleWaiters.splice(0)) resolve();
       return;
     }
-    const [path, told] = next;
-    this.queue.delete(path);
-    this.running = this.claimed(path, told)
-      .catch((error: unknown) =>
-        this.options.log.error({ err: error, path }, 'writing item activity failed'),
-      )
-      .finally(() => {
-        this.running = undefined;
-        this.pump();
-      });
+    // Items queued together (a busy server) are written together, in as few commits as their
+    // writes allow.
+    const batch: [string, DocChange[]][] = [];
+    for (const entry of this.queue) {
+      batch.push(entry);
+      if (batch.length === BATCH_ITEMS) break;
+    }
+    for (const [path] of batch) this.queue.delete(path);
+    this.running = this.writeBatch(batch).finally(() => {
+      this.running = undefined;
+      this.pump();
+    });
+  }
+
+  private async writeBatch(batch: [string, DocChange[]][]): Promise<void> {
+    const { db, log } = this.options;
+    const planned: [string, Write[]][] = [];
+    for (const [path, told] of batch) {
+      const writes: Write[] = [];
+      try {
+        await this.claimed(path, told, writes);
+      } catch (error) {
+        log.error({ err: error, path }, 'writing item activity failed');
+        continue;
+      }
+      if (writes.length) planned.push([path, writes]);
+    }
+    // Whole items to a commit; an item whose writes fill more than a commit has them split.
+    const groups: [string, Write[]][][] = [];
+    let size = Infinity;
+    for (const item of planned) {
+      if (size + item[1].length > MAX_COMMIT_WRITES) {
+        groups.push([]);
+        size = 0;
+      }
+      groups[groups.length - 1].push(item);
+      size += item[1].length;
+    }
+    for (const group of groups) {
+      try {
+        const writes = group.flatMap(([, w]) => w);
+        for (let i = 0; i < writes.length; i += MAX_COMMIT_WRITES)
+          db.system.commit(writes.slice(i, i + MAX_COMMIT_WRITES));
+      } catch (error) {
+        if (group.length === 1) {
+          log.error({ err: error, path: group[0][0] }, 'writing item activity failed');
+          continue;
+        }
+        // One item's writes failing must not cost the others theirs: each goes alone.
+        for (const [path, writes] of group)
+          try {
+            db.system.commit(writes);
+          } catch (err) {
+            log.error({ err, path }, 'writing item activity failed');
+          }
+      }
+    }
   }
 
   /** Brings an item up to date under its claim; one another process holds is looked at later. */
-  private async claimed(itemPath: string, told: DocChange[]): Promise<void> {
+  private async claimed(itemPath: string, told: DocChange[], sink: Write[]): Promise<void> {
     const { db } = this.options;
-    if (!db.shared) return this.process(itemPath, told);
+    if (!db.shared) return this.process(itemPath, told, sink);
     // The claim is kept until it runs out: the process that did an item's last writes does its
     // next ones too, renewing it, while the others only look at its state.
     if (!db.claim(`items:${itemPath}`, this.options.claimMs ?? DEFAULT_CLAIM_MS))
       return this.hold(itemPath, told);
-    await this.process(itemPath, told);
+    await this.process(itemPath, told, sink);
   }
 
   private hold(itemPath: string, told: DocChange[]): void {
@@ -337,7 +387,12 @@ export class ItemActivityJob {
    * are all recorded, its creation among them. Without them (a catch-up after a restart) the item
    * is compared once with what the job last saw of it.
    */
-  async process(itemPath: string, told: readonly DocChange[] = []): Promise<void> {
+  async process(
+    itemPath: string,
+    told: readonly DocChange[] = [],
+    /** Where the writes go to be committed by the caller, instead of committing them here. */
+    sink?: Write[],
+  ): Promise<void> {
     const { db } = this.options;
     const parts = itemPathParts(itemPath);
     if (!parts) return;
@@ -430,7 +485,10 @@ export class ItemActivityJob {
       path: statePath,
       data: { path: itemPath, item: item.data, pins: nowPins, seenAt: item.updateTime },
     });
-    for (let i = 0; i < out.length; i += 400) db.system.commit(out.slice(i, i + 400));
+    if (sink) sink.push(...out);
+    else
+      for (let i = 0; i < out.length; i += MAX_COMMIT_WRITES)
+        db.system.commit(out.slice(i, i + MAX_COMMIT_WRITES));
   }
 
   /** Removes what a deleted item leaves: its pins, activity, details and stored files. */
