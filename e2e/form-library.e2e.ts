@@ -164,6 +164,52 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
   await expect(row).toContainText('Published');
   await shot(page, 'library-two');
 
+  // The copy filed into a new folder typed in the chooser: the library groups by folder.
+  const copyId = (await copy.getAttribute('data-testid'))!.replace('form-library.form.', '');
+  await page.getByTestId(`form-library.check.${copyId}`).click();
+  await page.getByTestId('form-library.actions').click();
+  await page.getByText('Move to folder', { exact: true }).click();
+  const picker = page.locator('ion-modal app-select-popover');
+  await picker.locator('.picker-filter input').fill('Permits');
+  await picker.locator('.picker-create').click();
+  await page.locator('ion-modal .picker-done').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Form added to folder' })).toBeVisible();
+  const headers = page.getByTestId('grouped-list.header');
+  await expect(headers).toHaveText([/Permits\s*1/, /No folder\s*1/]);
+  const folderOf = () => withDatabase((db) => db.system.get(`forms/${copyId}`))!.data['folderId'];
+  await expect.poll(folderOf).toBeTruthy();
+  const folderId = folderOf();
+  expect(withDatabase((db) => db.system.get(`folders/${folderId as string}`))!.data).toMatchObject({
+    name: 'Permits',
+    planId,
+    resourceType: 'forms',
+    resourceId: planId,
+    parentFolderId: null,
+  });
+  await shot(page, 'library-folders');
+
+  // A folder folds away and back, is renamed from its header, and deleted: its form stays.
+  await headers.first().click();
+  await expect(copy).toHaveCount(0);
+  await expect(headers.first()).toHaveText(/Permits\s*1/);
+  await headers.first().click();
+  await expect(copy).toBeVisible();
+  await headers.first().getByTestId('grouped-list.header.actions').click();
+  await page.getByText('Rename folder', { exact: true }).click();
+  await page.locator('ion-alert input').fill('Permits to work');
+  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+  await expect(headers.first()).toHaveText(/Permits to work\s*1/);
+  await headers.first().getByTestId('grouped-list.header.actions').click();
+  await page.getByText('Delete folder', { exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes, delete' }).click();
+  const second = page.locator('ion-alert').filter({ hasText: 'will not be deleted' });
+  await second.getByRole('button', { name: 'Yes, delete' }).click();
+  await expect(headers).toHaveCount(0);
+  await expect(copy).toBeVisible();
+  await expect
+    .poll(() => withDatabase((db) => db.system.get(`forms/${copyId}`))!.data['folderId'])
+    .toBeNull();
+
   // On a phone the form opens in a preview that sends managing to a larger screen.
   await page.setViewportSize(PHONE);
   // The library has taken the phone layout: no "Add form" in its header.

@@ -8,8 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import type { FormTemplate } from '@teskar/model';
+import { toggleGroupShown, type FormTemplate, type ShownGroups } from '@teskar/model';
 import {
   BehaviorSubject,
   combineLatest,
@@ -18,8 +17,12 @@ import {
   firstValueFrom,
   map,
   startWith,
+  switchMap,
 } from 'rxjs';
+import { FoldersQuery } from '../../core/data/folders.query';
 import { PlanQuery } from '../../core/data/plan.query';
+import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';
+import type { GroupHeaderRow } from '../../ui/grouped-list/grouped-list.models';
 import { BaseScreen } from '../../ui/base/base-screen';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
 import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
@@ -29,9 +32,17 @@ import { statusColourValue } from '../../ui/components/status-indicator/status-i
 import { FormBuilderModalService } from '../builder/form-builder-modal.service';
 import { NewFormModalService } from '../new-form/new-form-modal.service';
 import { PreviewFormModalService } from '../preview/preview-form-modal.service';
+import { FORM_FOLDERS, FormFoldersService } from '../services/form-folders.service';
 import { FORM_SORT_OPTIONS, FormsService } from '../services/forms.service';
 import { FormsQuery } from '../state/forms.query';
-import { formLibraryRow, formSorter, matchesSearch, timeOf } from './form-library';
+import {
+  type FormLibraryRow,
+  formLibraryRow,
+  formSorter,
+  groupByFolder,
+  matchesSearch,
+  timeOf,
+} from './form-library';
 
 export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
 
@@ -48,7 +59,7 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
     IonIcon,
     IonItem,
     IonLabel,
-    IonList,
+    GroupedListComponent,
     LoadingContentComponent,
     NavigationBarComponent,
     NoSearchResultsPlaceholderComponent,
@@ -63,6 +74,9 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
     }
     ion-button {
       min-height: 40px;
+    }
+    app-grouped-list {
+      height: auto;
     }
     .form-row {
       --min-height: 64px;
@@ -120,6 +134,7 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
     @let size = windowSize$ | async;
     @let loading = loading$ | async;
     @let rows = rows$ | async;
+    @let lines = lines$ | async;
     <ion-content>
       @if (loading !== false) {
         <app-loading-content></app-loading-content>
@@ -168,69 +183,81 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
             </div>
           }
         } @else {
-          <ion-list lines="full" data-testid="form-library.list">
-            @for (row of rows; track row.id) {
-              <ion-item
-                class="form-row"
-                button
-                [detail]="false"
-                [attr.data-testid]="'form-library.form.' + row.id"
-                (click)="openForm(row.form)"
-              >
-                @if (size?.tabletSize) {
-                  <div class="columns">
-                    <ion-checkbox
-                      aria-label="Select form"
-                      [attr.data-testid]="'form-library.check.' + row.id"
-                      [checked]="isSelected(row.id)"
-                      (click)="$event.stopPropagation()"
-                      (ionChange)="toggle(row.id, $event.detail.checked)"
-                    ></ion-checkbox>
-                    <span>
-                      <span class="name">
-                        <ion-icon name="reader-outline" aria-hidden="true"></ion-icon>
-                        {{ row.name }}
-                        @if (row.status === 'PUBLISHED' && row.draftVersionId) {
-                          <ion-icon
-                            class="draft-marker"
-                            name="radio-button-on"
-                            color="incomplete"
-                            title="This form has a draft version"
-                          ></ion-icon>
-                        }
-                      </span>
-                      <span class="meta"
-                        >{{ row.versionCount }}
-                        {{ row.versionCount === 1 ? 'version' : 'versions' }} -
-                        {{ millis(row.lastUpdated) | date }}</span
-                      >
+          <app-grouped-list
+            data-testid="form-library.list"
+            scope="folder"
+            entity="forms"
+            [values]="$any(lines)"
+            [virtualScrolling]="false"
+            [canAdministerGroup]="true"
+            (toggleGroup)="toggleGroup($event)"
+            (renameGroup)="renameFolder($event.id, $event.name)"
+            (deleteGroup)="deleteFolder($event)"
+          >
+            <ng-template let-line>
+              @let row = asRow(line);
+            <ion-item
+              class="form-row"
+              lines="full"
+              button
+              [detail]="false"
+              [attr.data-testid]="'form-library.form.' + row.id"
+              (click)="openForm(row.form)"
+            >
+              @if (size?.tabletSize) {
+                <div class="columns">
+                  <ion-checkbox
+                    aria-label="Select form"
+                    [attr.data-testid]="'form-library.check.' + row.id"
+                    [checked]="isSelected(row.id)"
+                    (click)="$event.stopPropagation()"
+                    (ionChange)="toggle(row.id, $event.detail.checked)"
+                  ></ion-checkbox>
+                  <span>
+                    <span class="name">
+                      <ion-icon name="reader-outline" aria-hidden="true"></ion-icon>
+                      {{ row.name }}
+                      @if (row.status === 'PUBLISHED' && row.draftVersionId) {
+                        <ion-icon
+                          class="draft-marker"
+                          name="radio-button-on"
+                          color="incomplete"
+                          title="This form has a draft version"
+                        ></ion-icon>
+                      }
                     </span>
-                    <span>{{ row.availability }}</span>
-                    <span>{{ row.userVisibility }}</span>
-                    <ion-chip [style.color]="colour(row.statusStyle.color)"
-                      [style.border-color]="colour(row.statusStyle.color)" [outline]="true">
-                      <ion-icon [name]="row.statusStyle.icon"></ion-icon>
-                      <ion-label>{{ row.status | titlecase }}</ion-label>
-                    </ion-chip>
-                  </div>
-                } @else {
-                  <ion-label>
-                    <h3>{{ row.name }}</h3>
-                    <p>{{ row.availability }} - {{ row.userVisibility }}</p>
-                    <p>
-                      {{ row.versionCount }}
+                    <span class="meta"
+                      >{{ row.versionCount }}
                       {{ row.versionCount === 1 ? 'version' : 'versions' }} -
-                      {{ millis(row.lastUpdated) | date }}
-                    </p>
-                  </ion-label>
-                  <ion-chip slot="end" [style.color]="colour(row.statusStyle.color)"
-                      [style.border-color]="colour(row.statusStyle.color)" [outline]="true">
+                      {{ millis(row.lastUpdated) | date }}</span
+                    >
+                  </span>
+                  <span>{{ row.availability }}</span>
+                  <span>{{ row.userVisibility }}</span>
+                  <ion-chip [style.color]="colour(row.statusStyle.color)"
+                    [style.border-color]="colour(row.statusStyle.color)" [outline]="true">
+                    <ion-icon [name]="row.statusStyle.icon"></ion-icon>
                     <ion-label>{{ row.status | titlecase }}</ion-label>
                   </ion-chip>
-                }
-              </ion-item>
-            }
-          </ion-list>
+                </div>
+              } @else {
+                <ion-label>
+                  <h3>{{ row.name }}</h3>
+                  <p>{{ row.availability }} - {{ row.userVisibility }}</p>
+                  <p>
+                    {{ row.versionCount }}
+                    {{ row.versionCount === 1 ? 'version' : 'versions' }} -
+                    {{ millis(row.lastUpdated) | date }}
+                  </p>
+                </ion-label>
+                <ion-chip slot="end" [style.color]="colour(row.statusStyle.color)"
+                    [style.border-color]="colour(row.statusStyle.color)" [outline]="true">
+                  <ion-label>{{ row.status | titlecase }}</ion-label>
+                </ion-chip>
+              }
+            </ion-item>
+            </ng-template>
+          </app-grouped-list>
         }
       }
     </ion-content>
@@ -243,6 +270,8 @@ export class FormLibraryPage extends BaseScreen {
   private readonly newForm = inject(NewFormModalService);
   private readonly builder = inject(FormBuilderModalService);
   private readonly preview = inject(PreviewFormModalService);
+  private readonly foldersQuery = inject(FoldersQuery);
+  private readonly formFolders = inject(FormFoldersService);
 
   readonly search = new FormControl<string | null>('');
   readonly sortCode$ = new BehaviorSubject<string>('A_Z');
@@ -269,6 +298,51 @@ export class FormLibraryPage extends BaseScreen {
         .map(formLibraryRow),
     ),
   );
+
+  /** Which folder groups are open; a group missing from the map is open. */
+  readonly shownGroups$ = new BehaviorSubject<ShownGroups>({});
+
+  readonly lines$ = combineLatest([
+    this.rows$,
+    this.planQuery.currentPlanId$.pipe(
+      switchMap((planId) => this.foldersQuery.getFolderOptionsObject$(planId, FORM_FOLDERS)),
+    ),
+    this.shownGroups$,
+  ]).pipe(map(([rows, folders, shown]) => groupByFolder(rows, folders, shown)));
+
+  asRow(line: unknown): FormLibraryRow {
+    return line as FormLibraryRow;
+  }
+
+  toggleGroup(header: GroupHeaderRow): void {
+    toggleGroupShown(this.shownGroups$, { id: header.id ?? undefined, shown: header.shown });
+  }
+
+  renameFolder(folderId: string, name: string): Promise<void> {
+    return this.formFolders.renameFolder(folderId, name);
+  }
+
+  deleteFolder(folderId: string): Promise<void> {
+    return this.formFolders.deleteFolder(folderId);
+  }
+
+  /** Files the ticked forms (those the search hides too) through the folder chooser. */
+  async addFormsToFolder(): Promise<void> {
+    const ids = this.selectedIds;
+    if (!ids.length) {
+      await this.utilService.messageAlert(
+        'No forms selected',
+        'Please select some forms to add to a folder.',
+      );
+      return;
+    }
+    const planId = await firstValueFrom(this.planQuery.currentPlanId$);
+    try {
+      await this.formFolders.moveFormsToFolder(planId, ids);
+    } finally {
+      this.selection.clear();
+    }
+  }
 
   async addForm(): Promise<void> {
     const planId = await firstValueFrom(this.planQuery.currentPlanId$);
@@ -320,7 +394,10 @@ export class FormLibraryPage extends BaseScreen {
     }
     await this.utilService.selectGroupedActionPopover(event, {
       header: 'Actions',
-      options: [{ text: 'Duplicate form', icon: 'copy', handler: () => void this.duplicateForm() }],
+      options: [
+        { text: 'Duplicate form', icon: 'copy', handler: () => void this.duplicateForm() },
+        { text: 'Move to folder', icon: 'folder', handler: () => void this.addFormsToFolder() },
+      ],
     });
   }
 

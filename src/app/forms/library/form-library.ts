@@ -1,5 +1,9 @@
+import type { FolderOption } from '../../core/data/folders.query';
 import {
   FORM_STATUS_DISPLAY,
+  groupRows,
+  type GroupHeader,
+  type ShownGroups,
   type FormStatusDisplay,
   type FormTemplate,
   type FormTemplateStatus,
@@ -79,4 +83,19 @@ export function matchesSearch(form: FormTemplate, search: string | null | undefi
   const text = (search ?? '').trim().toLowerCase();
   if (!search) return true;
   return typeof form.name === 'string' && form.name.toLowerCase().includes(text);
+}
+
+export const NO_FOLDER = 'No folder';
+
+/**
+ * The lines of a list of forms: while the plan has form folders and a listed form names one, a
+ * header per folder holding forms (in the folders' order) with its forms, then "No folder" for
+ * the rest (forms naming a deleted folder too); otherwise the rows alone, without any header.
+ */
+export function groupByFolder<T extends { id: string; folderId?: string | null }>(
+  rows: readonly T[],
+  folders: Record<string, FolderOption & { sortIndex: number }>,
+  shown: ShownGroups,
+): (T | GroupHeader)[] {
+  return groupRows(rows, 'folderId', shown, folders, { noGroupLabel: NO_FOLDER }).groupedValues;
 }

@@ -5,7 +5,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
 import {
   BehaviorSubject,
   combineLatest,
@@ -13,22 +12,28 @@ import {
   distinctUntilChanged,
   map,
   startWith,
+  switchMap,
 } from 'rxjs';
+import { toggleGroupShown, type ShownGroups } from '@teskar/model';
 import { FormControl } from '@angular/forms';
+import { FoldersQuery } from '../../../core/data/folders.query';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
+import { GroupedListComponent } from '../../../ui/grouped-list/grouped-list.component';
+import type { GroupHeaderRow } from '../../../ui/grouped-list/grouped-list.models';
 import { BasePage } from '../../../ui/base/base-page';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { NoSearchResultsPlaceholderComponent } from '../../../ui/components/display/no-search-results-placeholder.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
-import { formSorter, matchesSearch } from '../../library/form-library';
+import { formSorter, groupByFolder, matchesSearch } from '../../library/form-library';
+import { FORM_FOLDERS } from '../../services/form-folders.service';
 import { FORM_SORT_OPTIONS } from '../../services/forms.service';
 import { FormsQuery } from '../../state/forms.query';
 import { ProjectFormsService } from '../services/project-forms.service';
 import { ProjectFormsQuery } from '../state/project-forms.query';
 import { ProjectFormComponent } from './project-form.component';
-import { projectFormRow } from './project-form-row';
+import { type ProjectFormRow, projectFormRow } from './project-form-row';
 
 /** The forms a project may use, each with its schedule and its open and complete documents. */
 @Component({
@@ -38,7 +43,7 @@ import { projectFormRow } from './project-form-row';
     IonButton,
     IonContent,
     IonIcon,
-    IonList,
+    GroupedListComponent,
     LoadingContentComponent,
     NavigationBarComponent,
     NoSearchResultsPlaceholderComponent,
@@ -49,6 +54,9 @@ import { projectFormRow } from './project-form-row';
   styles: `
     ion-button {
       min-height: 40px;
+    }
+    app-grouped-list {
+      height: auto;
     }
     .placeholder {
       max-width: 420px;
@@ -73,6 +81,7 @@ import { projectFormRow } from './project-form-row';
     @let size = windowSize$ | async;
     @let loading = loading$ | async;
     @let rows = rows$ | async;
+    @let lines = lines$ | async;
     <ion-content>
       @if (loading !== false) {
         <app-loading-content></app-loading-content>
@@ -103,8 +112,15 @@ import { projectFormRow } from './project-form-row';
             </div>
           }
         } @else {
-          <ion-list [lines]="size?.tabletSize ? 'full' : 'none'" data-testid="project-forms.list">
-            @for (row of rows; track row.id) {
+          <app-grouped-list
+            data-testid="project-forms.list"
+            entity="forms"
+            [values]="$any(lines)"
+            [virtualScrolling]="false"
+            (toggleGroup)="toggleGroup($event)"
+          >
+            <ng-template let-line>
+              @let row = asRow(line);
               <app-project-form
                 [form]="row"
                 [windowSize]="size"
@@ -112,8 +128,8 @@ import { projectFormRow } from './project-form-row';
                 (openForm)="openForm(row.id)"
                 (configureForm)="configureForm(row.id)"
               ></app-project-form>
-            }
-          </ion-list>
+            </ng-template>
+          </app-grouped-list>
         }
       }
     </ion-content>
@@ -124,7 +140,9 @@ export class ProjectFormsPage extends BasePage {
   private readonly projectFormsQuery = inject(ProjectFormsQuery);
   private readonly nav = inject(NavController);
   readonly projectId = inject(ActivatedRoute).snapshot.parent?.paramMap.get('projectId') ?? '';
-  readonly projectName$ = inject(ProjectQuery).getActiveProjectName$(this.projectId);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly foldersQuery = inject(FoldersQuery);
+  readonly projectName$ = this.projectQuery.getActiveProjectName$(this.projectId);
 
   private readonly projectFormsService = inject(ProjectFormsService);
   readonly canManageForms$ = inject(PermissionService).can$('manageForms', 'Project');
@@ -151,6 +169,27 @@ export class ProjectFormsPage extends BasePage {
         .map((form) => projectFormRow(form, used.get(form.id)));
     }),
   );
+
+  /** Which folder groups are open; a group missing from the map is open. */
+  readonly shownFormGroups$ = new BehaviorSubject<ShownGroups>({});
+
+  readonly lines$ = combineLatest([
+    this.rows$,
+    this.projectQuery.selectEntity(this.projectId).pipe(
+      map((project) => (project?.['planId'] as string | undefined) ?? ''),
+      distinctUntilChanged(),
+      switchMap((planId) => this.foldersQuery.getFolderOptionsObject$(planId, FORM_FOLDERS)),
+    ),
+    this.shownFormGroups$,
+  ]).pipe(map(([rows, folders, shown]) => groupByFolder(rows, folders, shown)));
+
+  asRow(line: unknown): ProjectFormRow {
+    return line as ProjectFormRow;
+  }
+
+  toggleGroup(header: GroupHeaderRow): void {
+    toggleGroupShown(this.shownFormGroups$, { id: header.id ?? undefined, shown: header.shown });
+  }
 
   openForm(formId: string): void {
     void this.nav.navigateForward(`/app/project/${this.projectId}/form/${formId}`);
