@@ -62,6 +62,10 @@ export const formsPlugin = fp(
     await app.register(formsRoutes, {
       lookup,
       publicUrl: app.config.publicUrl,
+      countLibraryUses: (libraryTemplateId) =>
+        db().countAsync(
+          makeQuery('forms', { where: [['libraryTemplateId', '==', libraryTemplateId]] }),
+        ),
       loadAsset,
       storeFile,
       mailer: app.mailer,

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createEmptyTemplate, createField, type FormDoc } from '../../formkit/src';
+import { checkDocument, createEmptyTemplate, createField, type FormDoc } from '../../formkit/src';
+import { FORM_LIBRARY } from './library';
 import { UnauthenticatedError, type Identity } from '../identity';
 import { validatorCompiler } from '../lib/validator-compiler';
 import type { Mail } from '../mail/mailer';
@@ -23,6 +24,9 @@ function template(): FormDoc {
   doc.fields.push(field);
   return doc;
 }
+
+const library = () => FORM_LIBRARY.map((c) => ({ forms: c.templates }));
+const LIBRARY_USES: Record<string, number> = { 'hot-work-permit': 12, 'toolbox-talk': 3 };
 
 const BASE = 'projects/p1/project-forms/f1/project-form-documents';
 // ann administers plan1 and works on p1; eve is external on p1, assigned through "crew";
@@ -111,6 +115,7 @@ describe('forms operations', () => {
       mailer: { send: async (mail) => void mails.push(mail) },
       userEmail: (uid) => `${uid}@example.com`,
       maxPdfBytes: 64 * 1024,
+      countLibraryUses: async (id) => LIBRARY_USES[id] ?? 0,
     });
   });
   afterAll(() => app.close());
@@ -126,6 +131,68 @@ describe('forms operations', () => {
       payload: body as Record<string, unknown>,
       headers: uid ? { authorization: `Bearer token-${uid}` } : {},
     });
+
+  const get = (url: string, uid: string | null = 'zed') =>
+    app.inject({
+      method: 'GET',
+      url,
+      headers: uid ? { authorization: `Bearer token-${uid}` } : {},
+    });
+
+  describe('the shared library of ready-made forms', () => {
+    it('lists its categories with their forms and how often each was used, to any signed-in user', async () => {
+      const res = await get('/api/forms/library');
+      expect(res.statusCode).toBe(200);
+      const library = res.json<{ name: string; forms: { id: string; useCount: number }[] }[]>();
+      expect(library.map((c) => c.name)).toEqual([
+        'Health and safety',
+        'Quality',
+        'Plant and equipment',
+      ]);
+      const safety = library[0].forms;
+      expect(safety.find((f) => f.id === 'hot-work-permit')).toEqual({
+        id: 'hot-work-permit',
+        name: 'Hot work permit',
+        useCount: 12,
+      });
+      expect(library.flatMap((c) => c.forms).every((f) => typeof f.useCount === 'number')).toBe(
+        true,
+      );
+    });
+
+    it.each(library().flatMap((c) => c.forms.map((f) => f.id)))(
+      'answers %s as a valid form kit document on pages of its own, named as listed',
+      async (id) => {
+        const res = await get(`/api/forms/library/template/${id}`);
+        expect(res.statusCode).toBe(200);
+        const body = res.json<{
+          formTemplate: { name: string };
+          formTemplateVersion: { doc: FormDoc };
+        }>();
+        const doc = body.formTemplateVersion.doc;
+        expect(checkDocument(doc)).toMatchObject({ ok: true });
+        expect(doc.name).toBe(body.formTemplate.name);
+        expect(doc.fields.length).toBeGreaterThan(3);
+        // No two fields overlap on a page.
+        const boxes = doc.fields.map((f) => f.layout);
+        for (const [i, a] of boxes.entries())
+          for (const b of boxes.slice(i + 1))
+            if (a.page === b.page)
+              expect(a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h).toBe(
+                false,
+              );
+      },
+    );
+
+    it.each([
+      ['without signing in', '/api/forms/library', null, 401],
+      ['a template without signing in', '/api/forms/library/template/site-induction', null, 401],
+      ['a template that does not exist', '/api/forms/library/template/nothing', 'zed', 404],
+      ['a template named by a path', '/api/forms/library/template/..%2Fsecrets', 'zed', 400],
+    ])('refuses %s', async (_label, url, uid, status) => {
+      expect((await get(url, uid)).statusCode).toBe(status);
+    });
+  });
 
   describe('POST /api/forms/export', () => {
     it('prints the document, stores it under a safe name and answers its address', async () => {

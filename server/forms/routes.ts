@@ -12,6 +12,7 @@ import type { Mailer } from '../mail/mailer';
 import { readableFormDocuments, requirePlanReader, type FormAccessLookup } from './access';
 import { documentPrinter, newName, type StoreFileOptions } from './document-printer';
 import { safeFileName } from './file-names';
+import { buildLibraryDoc, FORM_LIBRARY, libraryTemplate } from './library';
 import type { PagePicture } from './pdf-pages';
 import { PdfPagesError, pdfPagesInWorker } from './pdf-pages-pool';
 
@@ -37,11 +38,27 @@ export interface FormsRouteOptions {
   /** The e-mail address of a user, when known. */
   userEmail(uid: string): string | undefined;
   pdfPages?: (bytes: Uint8Array) => Promise<PagePicture[]>;
+  /** How many forms were started from a template of the shared library. */
+  countLibraryUses?: (libraryTemplateId: string) => Promise<number>;
   maxPdfBytes?: number | (() => number);
   renderTimeoutMs?: number;
 }
 
 const Id = Type.String({ minLength: 1, maxLength: 200, pattern: '^[^/]+$' });
+
+const LibraryBody = Type.Array(
+  Type.Object({
+    name: Type.String(),
+    forms: Type.Array(
+      Type.Object({ id: Type.String(), name: Type.String(), useCount: Type.Number() }),
+    ),
+  }),
+);
+
+const LibraryTemplateBody = Type.Object({
+  formTemplate: Type.Object({ id: Type.String(), name: Type.String(), source: Type.String() }),
+  formTemplateVersion: Type.Object({ doc: Type.Record(Type.String(), Type.Unknown()) }),
+});
 
 const ExportBody = Type.Object({
   planId: Id,
@@ -78,6 +95,9 @@ const PagesBody = Type.Object({
 /**
  * The forms operations of the HTTP API, each for a signed-in caller who may read everything it
  * names:
+ * - GET /api/forms/library: the shared library of ready-made forms by category, each with the
+ *   number of forms started from it; GET /api/forms/library/template/:id one of them as a form
+ *   kit document (the same for every signed-in caller, read-only);
  * - POST /api/forms/export: a form document (`doc`) of a plan printed as PDF, stored, answered as
  *   `url`, named after `name`;
  * - POST /api/forms/util/pdf-to-png: the pages of an uploaded PDF ("file", with "planId") as
@@ -113,6 +133,48 @@ export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (
   });
   const { print, storePdf } = printer;
   const printDocuments = printer.printDocuments;
+
+  const countUses = options.countLibraryUses ?? (async () => 0);
+
+  app.get(
+    '/api/forms/library',
+    { schema: { response: { 200: LibraryBody, ...errorResponses } } },
+    async (request) => {
+      await requireIdentity(request);
+      return Promise.all(
+        FORM_LIBRARY.map(async (category) => ({
+          name: category.name,
+          forms: await Promise.all(
+            category.templates.map(async (template) => ({
+              id: template.id,
+              name: template.name,
+              useCount: await countUses(template.id),
+            })),
+          ),
+        })),
+      );
+    },
+  );
+
+  app.get(
+    '/api/forms/library/template/:libraryTemplateId',
+    {
+      schema: {
+        params: Type.Object({ libraryTemplateId: Id }),
+        response: { 200: LibraryTemplateBody, ...errorResponses },
+      },
+    },
+    async (request) => {
+      await requireIdentity(request);
+      const template = libraryTemplate(request.params.libraryTemplateId);
+      if (!template)
+        throw new ServerError('not-found', 'There is no such form in the library.', 404);
+      return {
+        formTemplate: { id: template.id, name: template.name, source: 'LIBRARY' },
+        formTemplateVersion: { doc: { ...buildLibraryDoc(template) } },
+      };
+    },
+  );
 
   app.post(
     '/api/forms/export',
