@@ -406,3 +406,77 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
   expect(rule).toContain('FREQ=WEEKLY');
   expect(rule).toContain('BYDAY=MO,FR');
 });
+
+test('a plan admin starts a form from the library of ready-made forms, sorted by popularity', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const a = await createAccount(request, { verified: true });
+  const company = `Library Co ${Date.now()}`;
+  planCommand(['create', '--company', company, '--admin', a.email]);
+  withDatabase((db) =>
+    db.system.set(`users/${a.uid}`, {
+      id: a.uid,
+      firstName: 'Ann',
+      lastName: 'Admin',
+      email: a.email,
+      privateMode: false,
+    }),
+  );
+  writeSignUpSettings(a.uid);
+  await signedInUser(page, request, { account: a });
+  await page.goto('/app/plan/form-library');
+  await expect(page.getByTestId('form-library.empty')).toBeVisible();
+
+  const uses = (id: string) => page.getByTestId(`template-library.template.${id}`).locator('.uses');
+  await page.getByTestId('form-library.add').click();
+  await page.getByTestId('new-form.source.LIBRARY').click();
+  const library = page.locator('app-form-template-library-modal');
+  await expect(library.getByTestId('template-library.category.Health and safety')).toBeVisible();
+  const before = Number((await uses('toolbox-talk').textContent())!.split(' ')[0]);
+
+  // A search narrows the cards; a category folds away.
+  await library.locator('app-page-header ion-searchbar input').fill('permit');
+  await expect(library.locator('.card')).toHaveCount(1);
+  await library.locator('app-page-header ion-searchbar input').fill('');
+  await expect(library.getByTestId('template-library.category.Quality')).toBeVisible();
+  await library.getByTestId('template-library.category.Quality').click();
+  await expect(library.getByTestId('template-library.template.daily-site-diary')).toHaveCount(0);
+  await library.getByTestId('template-library.sort').click();
+  await page.getByText('Most popular', { exact: true }).click();
+  await shot(page, 'template-library');
+
+  await library.getByTestId('template-library.template.toolbox-talk').getByText('Use form').click();
+  await expect(library).toHaveCount(0);
+  await expect(page.getByTestId('new-form.name').locator('input')).toHaveValue('Toolbox talk');
+  await page.getByTestId('new-form.next').click();
+
+  // The builder starts from the library's document: its heading, fields and attendee table.
+  const builder = page.locator('app-form-builder-modal');
+  await expect(builder.locator('.fk-box').first()).toBeVisible();
+  await expect(builder).toContainText('Attendees');
+  await shot(page, 'builder-library');
+  await builder.getByTestId('form-builder.save').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
+  const row = page.locator('[data-testid^="form-library.form."]', { hasText: 'Toolbox talk' });
+  await expect(row).toContainText('Draft');
+  const formId = (await row.getAttribute('data-testid'))!.replace('form-library.form.', '');
+  await expect
+    .poll(() => withDatabase((db) => db.system.get(`forms/${formId}`)?.data['libraryTemplateId']))
+    .toBe('toolbox-talk');
+
+  // The template now counts one more use.
+  await page.getByTestId('form-library.add').click();
+  await page.getByTestId('new-form.source.LIBRARY').click();
+  await expect(uses('toolbox-talk')).toHaveText(
+    `${before + 1} ${before + 1 === 1 ? 'use' : 'uses'}`,
+  );
+  await page.setViewportSize(PHONE);
+  await expect(library.locator('.card').first()).toBeVisible();
+  await shot(page, 'template-library-phone');
+  await library.getByTestId('modal.close').click();
+  await expect(library).toHaveCount(0);
+  await expect(page.getByTestId('new-form.source.SCRATCH')).toBeVisible();
+});

@@ -14,6 +14,7 @@ import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
+import { FormTemplateLibraryModalService } from '../template-library/form-template-library-modal.service';
 import { nameWithoutExtension } from './new-form';
 
 /** What the new-form modal closes with: the unsaved form, and the PDF chosen for it. */
@@ -37,6 +38,12 @@ const SOURCES: SourceOption[] = [
     text: 'Create a new form from the ground up',
   },
   {
+    formSource: 'LIBRARY',
+    icon: 'file-tray-full',
+    title: 'Browse the library',
+    text: 'Choose a template to work from',
+  },
+  {
     formSource: 'PDF',
     icon: 'cloud-upload',
     title: 'Upload a PDF',
@@ -45,8 +52,8 @@ const SOURCES: SourceOption[] = [
 ];
 
 /**
- * A new form in two steps: where it comes from (a blank form, or a PDF whose pages become its
- * backgrounds), then its name and file. A duplicate opens on the second step.
+ * A new form in two steps: where it comes from (a blank form, a ready-made form of the library,
+ * or a PDF whose pages become its backgrounds), then its name and file. A duplicate opens on the second step.
  */
 @Component({
   selector: 'app-new-form-modal',
@@ -121,7 +128,10 @@ const SOURCES: SourceOption[] = [
       <app-modal-header modalTitle="New form" (modalClose)="dismissModal()"></app-modal-header>
       <ion-content>
         <app-list-header>Choose a way to create your new form</app-list-header>
-        <p class="intro">Create your own form from scratch, or digitise an existing PDF.</p>
+        <p class="intro">
+          You can either browse from our existing template library, or choose to create your own
+          form from scratch.
+        </p>
         <div class="sources">
           @for (option of sources$ | async; track option.formSource) {
             <button
@@ -194,6 +204,7 @@ const SOURCES: SourceOption[] = [
 })
 export class NewFormModalPage extends BaseModalComponent {
   private readonly features = inject(FeatureService);
+  private readonly library = inject(FormTemplateLibraryModalService);
   @Input() form!: FormTemplate;
   pdf?: Blob;
   pdfName = '';
@@ -207,7 +218,13 @@ export class NewFormModalPage extends BaseModalComponent {
     return this.form.source === 'PDF' && !this.form.copyOfTemplateId;
   }
 
-  chooseFormSource(source: FormTemplateSource): void {
+  async chooseFormSource(source: FormTemplateSource): Promise<void> {
+    if (source === 'LIBRARY') {
+      const template = await this.library.presentFormTemplateLibraryModal();
+      if (!template) return;
+      this.form = { ...this.form, libraryTemplateId: template.id, name: template.name, source };
+      return;
+    }
     this.form = { ...this.form, source };
   }
 
