@@ -462,7 +462,7 @@ test('the sync screen retries waiting photos on "Sync now" and deletes one, taki
     .locator('ion-item-sliding')
     .first()
     .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-  const remove = page.getByTestId('project.list.delete').first();
+  const remove = page.getByRole('button', { name: 'Delete image' }).first();
   await expect(remove).toBeVisible();
   await shoot(page, 'sync-delete');
   await remove.click();
