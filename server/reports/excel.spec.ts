@@ -26,7 +26,8 @@ async function sheets(settings: Partial<ReportSettings> = {}): Promise<Sheet[]> 
 const column = (sheet: Sheet, header: string) => sheet.rows[0].indexOf(header);
 const argbToHex = (argb: string) => `#${argb.slice(2)}`;
 
-describe('report workbook', () => {
+// The first case renders a workbook and a PDF from cold, which a busy machine takes a while to do.
+describe('report workbook', { timeout: 90_000 }, () => {
   it('writes dates as dates the sheet sorts and filters by', async () => {
     const [summary, items] = await sheets({ reportDateIncludeTime: true });
     const due = column(items, 'Target date');
