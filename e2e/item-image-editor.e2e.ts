@@ -159,7 +159,7 @@ test.describe('editing a picture of an item', () => {
     await page.mouse.click(box.x + box.width * 0.35, box.y + box.height * 0.6);
     const ask = page.locator('ion-alert').last();
     await expect(ask).toContainText('Add text');
-    await ask.locator('input').fill('Crack here');
+    await ask.locator('textarea').fill('Crack here');
     await ask.getByRole('button', { name: 'Add' }).click();
     await expect(stage).toHaveAttribute('data-shapes', '3');
     await editor.getByTestId('edit-image.rotate').click();
@@ -442,23 +442,31 @@ test.describe('editing a picture of an item', () => {
     await drag(page, stage, [0.65, 0.55], [0.7, 0.55]);
     await editor.getByTestId('edit-image.arrow').click();
     await drag(page, stage, [0.4, 0.3], [0.55, 0.3]);
-    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,arrow');
+    // A text of two lines on a yellow box, below the others.
+    await editor.getByTestId('edit-image.text').click();
+    const where = (await stage.boundingBox())!;
+    await page.mouse.click(where.x + where.width * 0.45, where.y + where.height * 0.83);
+    const ask = page.locator('ion-alert').last();
+    await ask.locator('textarea').fill('Crack\nhere');
+    await ask.getByRole('button', { name: 'Add' }).click();
+    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,arrow,text');
 
     // A box over all three chooses them; dragging one takes the others along.
-    await editor.getByTestId('edit-image.move').click();
-    await drag(page, stage, [0.12, 0.2], [0.85, 0.8]);
+    // (The move tool took over after the text.)
+    await expect(editor.getByTestId('edit-image.move')).toHaveClass(/active/);
+    await drag(page, stage, [0.12, 0.2], [0.85, 0.75]);
     await expect(stage).toHaveAttribute('data-selected', '3');
     await shoot(page, 'chosen-desktop');
     await drag(page, stage, [0.275, 0.55], [0.375, 0.55]);
     // A tap on an empty spot lets go of them.
     const box = (await stage.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.85);
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.1);
     await expect(stage).toHaveAttribute('data-selected', '0');
 
     // A redaction hides a part of the picture in coarse blocks.
     await editor.getByTestId('edit-image.redact').click();
     await drag(page, stage, [0.6, 0.2], [0.8, 0.4]);
-    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,arrow,redact');
+    await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,arrow,text,redact');
     await shoot(page, 'redacted-desktop');
 
     // The view zooms in and back to the whole picture; the edit does not change with it.
@@ -480,8 +488,9 @@ test.describe('editing a picture of an item', () => {
       )[0]?.imageState.shapes;
     await expect
       .poll(() => shapes()?.map((shape) => shape.kind))
-      .toEqual(['rect', 'circle', 'arrow', 'redact']);
-    const [rect, circle, arrow, redaction] = shapes()!;
+      .toEqual(['rect', 'circle', 'arrow', 'text', 'redact']);
+    const [rect, circle, arrow, text, redaction] = shapes()!;
+    expect(text).toMatchObject({ text: 'Crack\nhere', fill: '#ffce00' });
     expect(redaction.width).toBeGreaterThan(100);
     // A 1200 x 600 picture: the widest line is 9 pixels.
     expect(rect).toMatchObject({ fill: '#ffce00', strokeWidth: 9 });

@@ -135,6 +135,21 @@ describe('UtilService', () => {
       expect(await answer).toBe('Block A');
     });
 
+    it('asks for several lines in a text area when told to, and answers them', async () => {
+      const answer = util.presentAlertWithInput({ header: 'Add text', multiline: true });
+      const alert = await shown<HTMLIonAlertElement>('ion-alert');
+      const area = await vi.waitFor(() => {
+        const found = alert.querySelector('textarea');
+        if (!found) throw new Error('no text area yet');
+        return found;
+      });
+      expect(alert.querySelector('input')).toBeNull();
+      area.value = 'Crack\nhere';
+      area.dispatchEvent(new Event('input'));
+      press(alert, 'Done');
+      expect(await answer).toBe('Crack\nhere');
+    });
+
     it('keeps the input open behind the blank-value alert, and "Cancel" answers nothing', async () => {
       const answer = util.presentAlertWithInput({
         header: 'Name',

@@ -50,6 +50,8 @@ export interface AlertWithInputOptions {
   doneButtonLabel?: string;
   blankValueHeader?: string;
   blankValueMessage?: string;
+  /** A text of several lines (a text area) instead of one. */
+  multiline?: boolean;
 }
 
 export interface ProcessingToast {
@@ -261,7 +263,14 @@ export class UtilService {
           },
         },
       ],
-      [{ name: 'value', type: 'text', placeholder: options.placeholder, value: options.value }],
+      [
+        {
+          name: 'value',
+          type: options.multiline ? 'textarea' : 'text',
+          placeholder: options.placeholder,
+          value: options.value,
+        },
+      ],
     );
     await alert.onDidDismiss();
     return result;

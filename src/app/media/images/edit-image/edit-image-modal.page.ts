@@ -132,6 +132,7 @@ function buildContent(
       shape.kind === 'redact' ? redactNode(picture, shape, state.adjust) : shapeNode(shape);
     node.setAttr('shapeIndex', index);
     node.draggable(!!options.draggable);
+    if (shape.kind === 'text' && shape.fill) group.add(textBox(node, shape.fill));
     group.add(node);
   });
   return group;
@@ -169,6 +170,22 @@ function redactNode(
   node.filters([Konva.Filters.Pixelate, ...(node.filters() ?? [])]);
   node.pixelSize(Math.max(4, Math.round(Math.min(box.width, box.height) / 10)));
   return node;
+}
+
+/** The filled box behind a text, a little larger than it; it follows the text when dragged. */
+function textBox(text: Konva.Shape, fill: string): Konva.Rect {
+  const pad = Math.round((text as Konva.Text).fontSize() / 4);
+  const at = () => ({ x: text.x() - pad, y: text.y() - pad });
+  const box = new Konva.Rect({
+    ...at(),
+    width: text.width() + pad * 2,
+    height: text.height() + pad * 2,
+    fill,
+    cornerRadius: pad,
+    listening: false,
+  });
+  text.on('dragmove', () => box.position(at()));
+  return box;
 }
 
 function shapeNode(shape: Exclude<EditShape, RedactShape>): Konva.Shape {
@@ -303,7 +320,7 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
     const group = buildContent(picture, state);
     layer.add(group);
     place(group, state, visibleRect(state), 1, size);
-    return stage.toDataURL({ mimeType: 'image/jpeg', quality: 0.92, pixelRatio: 1 });
+    return stage.toDataURL({ mimeType: 'image/jpeg', quality: 0.99, pixelRatio: 1 });
   } finally {
     stage.destroy();
     Konva.pixelRatio = screenRatio;
@@ -1064,6 +1081,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
         doneButtonLabel: 'Add',
         blankValueHeader: 'No text',
         blankValueMessage: 'Enter the text to add to the image.',
+        multiline: true,
       });
       if (text) {
         const shape: EditShape = {
@@ -1073,6 +1091,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
           text,
           colour: this.settings.color,
           fontSize: this.fontSize(),
+          fill: fillOf(this.settings),
         };
         // Placed text is usually nudged next: the move tool takes over.
         this.tool = 'move';

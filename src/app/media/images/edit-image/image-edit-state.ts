@@ -38,6 +38,8 @@ export interface TextShape {
   text: string;
   colour: string;
   fontSize: number;
+  /** The box behind the text; none leaves it see-through. */
+  fill?: string | null;
 }
 
 /** A straight line between two points. */
