@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { loadConfig } from '../config';
 import { type Identity, UnauthenticatedError } from '../identity';
 import { validatorCompiler } from '../lib/validator-compiler';
 import { mapRoutes } from './routes';
@@ -209,5 +214,28 @@ describe('POST /api/maps/static-map', () => {
     expect(res.json()).toMatchObject({ error: { code: 'invalid-argument' } });
     expect(asked).toEqual([]);
     await app.close();
+  });
+
+  it('is served by the whole server from the MAP_TILE_URL setting', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-maps-'));
+    const app = await buildServer(loadConfig({ DATA_DIR: dataDir, MAP_TILE_URL: tileUrl }), {
+      logger: false,
+      verifyIdToken: async (token) => {
+        if (token !== 'token-ann') throw new UnauthenticatedError('bad token');
+        return { uid: 'ann', claims: {} };
+      },
+    });
+    try {
+      expect(app.docdb.system.get('system/featureConfig')?.data).toMatchObject({
+        mapTileUrl: tileUrl,
+      });
+      const res = await post(app, request({ markers: [LONDON] }));
+      expect(res.statusCode).toBe(200);
+      expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 600, height: 300 });
+      expect((await post(app, request(), null)).statusCode).toBe(401);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
