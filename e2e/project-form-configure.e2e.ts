@@ -227,4 +227,115 @@ test.describe('project form configuration', () => {
     await shot(page, 'project-form-details-phone');
     await phone.close();
   });
+
+  test("a document's assignees are chosen beside the filler on a desktop and in its own details modal on a phone", async ({
+    browser,
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const tag = `${Date.now()}-${process.pid}`;
+    const ann = await createAccount(request, { verified: true });
+    const { projectId, site } = seedProject(tag, ann.uid);
+    const stored = () =>
+      withDatabase((db) =>
+        db.system
+          .query({
+            parent: `projects/${projectId}/project-forms/${site}/project-form-documents`,
+            filters: [],
+            orderBy: [],
+            limitType: 'first',
+          } as never)
+          .map((d) => d.data),
+      );
+
+    await signedInAs(page, request, ann);
+    await page.goto(`/app/project/${projectId}/form/${site}`);
+    await page.getByTestId('form-documents.use').click();
+    const filler = page.locator('app-project-form-filler-modal');
+    await filler.getByLabel('Weather').fill('Hail');
+    await filler.getByTestId('form-filler.details').click();
+    const assignees = filler.getByTestId('form-filler.assignees');
+    await filler.getByTestId('form-filler.assign').click();
+    const picker = page.locator('app-multi-select-popover');
+    for (const name of ['sparks Ltd', 'Acme Plumbing'])
+      await picker.locator('ion-item', { hasText: name }).locator('ion-checkbox').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(assignees.locator('ion-item')).toHaveText([
+      'Select or add',
+      'Acme Plumbing',
+      'sparks Ltd',
+    ]);
+    await assignees.getByRole('button', { name: 'Remove sparks Ltd' }).click();
+    await expect(assignees.locator('ion-item')).toHaveText(['Select or add', 'Acme Plumbing']);
+    await shot(page, 'form-filler-assignees-desktop');
+    await filler.getByTestId('form-filler.save').click();
+    await expect(filler).toHaveCount(0);
+    await expect.poll(() => stored().length, { timeout: 60_000 }).toBe(1);
+    expect(stored()[0]).toMatchObject({
+      assignees: ['acme'],
+      assigneeNames: { acme: 'Acme Plumbing' },
+    });
+
+    // On a phone the menu opens the details as a modal; Done brings its edits to the filler.
+    const phone = await browser.newContext({ viewport: PHONE });
+    const phonePage = await phone.newPage();
+    await signedInAs(phonePage, request, ann);
+    await phonePage.goto(`/app/project/${projectId}/form/${site}`);
+    await phonePage.locator('[data-testid^="form-documents.document."]').first().click();
+    const phoneFiller = phonePage.locator('app-project-form-filler-modal');
+    await expect(phoneFiller.getByLabel('Weather')).toHaveValue('Hail');
+    await phoneFiller.getByTestId('form-filler.menu').click();
+    await phonePage
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Manage details' })
+      .click();
+    const details = phonePage.locator('app-form-document-details');
+    await expect(details.locator('app-modal-header')).toContainText('Manage form details');
+    await expect(details.getByTestId('form-filler.information')).toContainText('By: Ann');
+    await details.getByTestId('form-filler.name').locator('input').fill('');
+    await expect(details.getByTestId('form-details-modal.done')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await details.getByTestId('form-filler.name').locator('input').fill('Hail storm');
+    await details.getByTestId('form-filler.assign').click();
+    await phonePage
+      .locator('app-multi-select-popover ion-item', { hasText: 'sparks Ltd' })
+      .locator('ion-checkbox')
+      .click();
+    await phonePage
+      .locator('app-multi-select-popover')
+      .getByRole('button', { name: 'Done' })
+      .click();
+    await expect(details.getByTestId('form-filler.assignees').locator('ion-item')).toHaveText([
+      'Select or add',
+      'Acme Plumbing',
+      'sparks Ltd',
+    ]);
+    await shot(phonePage, 'form-details-modal-phone');
+    await details.getByTestId('form-details-modal.done').click();
+    await expect(details).toHaveCount(0);
+    await phoneFiller.getByTestId('form-filler.save').click();
+    await expect(phoneFiller).toHaveCount(0);
+    await expect.poll(() => stored()[0]?.['name'], { timeout: 60_000 }).toBe('Hail storm');
+    expect(stored()[0]['assignees']).toEqual(['acme', 'sparks']);
+
+    // Closing the modal with changes asks first; the filler keeps what it had.
+    await phonePage.locator('[data-testid^="form-documents.document."]').first().click();
+    await phoneFiller.getByTestId('form-filler.menu').click();
+    await phonePage
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Manage details' })
+      .click();
+    await details.getByTestId('form-filler.reference').locator('input').fill('R-12');
+    await details.getByTestId('modal.close').click();
+    const ask = phonePage.locator('ion-alert', { hasText: 'Cancel editing' });
+    await ask.getByRole('button', { name: 'Yes, cancel' }).click();
+    await expect(details).toHaveCount(0);
+    await phoneFiller.getByTestId('modal.close').click();
+    await expect(phoneFiller).toHaveCount(0);
+    expect(stored()[0]['reference']).toBeUndefined();
+    await phone.close();
+  });
 });

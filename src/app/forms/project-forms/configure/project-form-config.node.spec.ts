@@ -85,6 +85,15 @@ describe("a project form's assignees", () => {
     expect(form.assigneeNames).toEqual({ a: 'alice', b: 'Bob', z: 'zed' });
   });
 
+  it("a name typed into a document's picker is kept under a new id, in its place by name", () => {
+    const document = { assignees: [] as string[], assigneeNames: {} as Record<string, string> };
+    setAssignees(document, [{ id: 'z', name: 'Zed' }, { name: 'Bricks & Co' }], () => 'new1');
+    expect(document).toEqual({
+      assignees: ['new1', 'z'],
+      assigneeNames: { new1: 'Bricks & Co', z: 'Zed' },
+    });
+  });
+
   it('removing one drops the id at that place and its name', () => {
     const form = defaultProjectForm({ assignees: ['a', 'b'], assigneeNames: { a: 'A', b: 'B' } });
     removeAssignee(form, 0);

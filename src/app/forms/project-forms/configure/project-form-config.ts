@@ -63,12 +63,17 @@ export function builderRule(
   return firstFormSchedule(projectForm)?.rule ?? template.defaultSchedule?.rule ?? null;
 }
 
-/** The chosen assignees set on the form in order of name (A to Z, case aside), with their names. */
+/**
+ * The chosen assignees set in order of name (A to Z, case aside), with their names. A name typed
+ * into the picker has no id: it gets one from `idForNew`, or without it is left out.
+ */
 export function setAssignees(
   target: { assignees: string[]; assigneeNames: Record<string, string> },
   chosen: readonly { id?: string; name: string }[],
+  idForNew?: () => string,
 ): void {
   const withIds = chosen
+    .map((c) => ({ id: c.id || idForNew?.(), name: c.name }))
     .filter((c): c is { id: string; name: string } => !!c.id)
     .sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base' }));
   target.assignees = withIds.map((c) => c.id);

@@ -7,15 +7,10 @@ import {
   type OnInit,
   inject,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { AsyncPipe, DatePipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import {
   formDocumentValues,
   type FormDocument,
@@ -28,14 +23,14 @@ import type { FormDoc } from '../../../../../formkit/src';
 import { AuthQuery } from '../../../core/data/auth.query';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { deepCopy, deepEqual } from '../../../core/state';
-import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { FormEngineElementComponent } from '../../components/form-engine-element.component';
 import { ModalToolbarComponent } from '../../components/modal-toolbar.component';
 import { FormEngineEditorBase } from '../../engine/form-engine-editor-base';
 import type { FormEngineInstance } from '../../engine/form-engine.service';
 import { FormsExportService } from '../../services/forms-export.service';
-import { timeOf } from '../../library/form-library';
+import { FormDocumentDetailsComponent } from '../details/form-document-details.component';
+import { FormDocumentDetailsModalService } from '../details/form-document-details-modal.service';
 import { completeStep, completedLine, fillerPermissions, saveStep } from './filler-rules';
 
 /** What the filler closes with; no result means nothing to store. */
@@ -53,17 +48,11 @@ export interface FillerResult {
   selector: 'app-project-form-filler-modal',
   imports: [
     AsyncPipe,
-    DatePipe,
+    FormDocumentDetailsComponent,
     FormEngineElementComponent,
-    FormsModule,
     IonButton,
     IonContent,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
-    IonListHeader,
-    LabelPlaceholderDirective,
     ModalHeaderComponent,
     ModalToolbarComponent,
   ],
@@ -81,14 +70,6 @@ export interface FillerResult {
       overflow-y: auto;
       border-right: 1px solid var(--ion-color-light-shade);
     }
-    .sidebar.phone {
-      width: 100%;
-      max-width: none;
-      border-right: none;
-    }
-    .sidebar.phone + .kit {
-      display: none;
-    }
     .kit {
       flex: 1;
       min-width: 0;
@@ -99,19 +80,6 @@ export interface FillerResult {
     }
     ion-button {
       min-height: 40px;
-    }
-    .info {
-      padding: 8px 16px;
-      font-size: 14px;
-    }
-    .info div {
-      margin-bottom: 4px;
-    }
-    .actions {
-      padding: 8px 16px;
-      display: flex;
-      flex-direction: column;
-      gap: 8px;
     }
   `,
   template: `
@@ -167,75 +135,18 @@ export interface FillerResult {
     </app-modal-toolbar>
     <ion-content [scrollY]="false">
       <div class="layout">
-        @if (detailsShown || (!size?.tabletSize && phoneDetailsShown)) {
-          <div
-            class="sidebar"
-            [class.phone]="!size?.tabletSize"
-            data-testid="form-filler.sidebar"
-          >
-            <ion-list lines="full">
-              <ion-list-header><b>Details</b></ion-list-header>
-              <ion-item>
-                <ion-input
-                  label="Name"
-                  labelPlacement="stacked"
-                  placeholder="Enter form name"
-                  autocapitalize="sentences"
-                  spellcheck="true"
-                  [clearInput]="!detailsReadOnly"
-                  [readonly]="detailsReadOnly"
-                  [required]="true"
-                  data-testid="form-filler.name"
-                  [(ngModel)]="formDocument.name"
-                ></ion-input>
-              </ion-item>
-              <ion-item>
-                <ion-input
-                  label="Reference"
-                  labelPlacement="stacked"
-                  placeholder="Enter form reference"
-                  [readonly]="detailsReadOnly"
-                  data-testid="form-filler.reference"
-                  [(ngModel)]="formDocument.reference"
-                ></ion-input>
-              </ion-item>
-            </ion-list>
-            @if (formDocument.id) {
-              <ion-list-header><b>Information</b></ion-list-header>
-              <div class="info" data-testid="form-filler.information">
-                @if (formDocument.createdFromSchedule) {
-                  <div>Created: {{ millis(formDocument.scheduledAt) | date: 'mediumDate' }}</div>
-                  <div>By: Schedule</div>
-                } @else {
-                  <div>Created: {{ millis(formDocument.createdAt) | date: 'medium' }}</div>
-                  <div>By: {{ formDocument.createdByName }}</div>
-                  @if (formDocument.scheduledAt) {
-                    <div>
-                      Scheduled for: {{ millis(formDocument.scheduledAt) | date: 'mediumDate' }}
-                    </div>
-                  }
-                }
-              </div>
-              <div class="actions">
-                @if (!isReadOnly && canDeleteForm) {
-                  <ion-button
-                    fill="outline"
-                    color="danger"
-                    data-testid="form-filler.delete"
-                    (click)="deleteForm()"
-                    >Delete form</ion-button
-                  >
-                }
-                @if (canChangeStatus) {
-                  <ion-button
-                    fill="outline"
-                    data-testid="form-filler.change-status"
-                    (click)="changeStatus()"
-                    >Change status</ion-button
-                  >
-                }
-              </div>
-            }
+        @if (detailsShown && size?.tabletSize) {
+          <div class="sidebar" data-testid="form-filler.sidebar">
+            <app-form-document-details
+              [embeddedView]="true"
+              [projectId]="projectId"
+              [formDocument]="formDocument"
+              [isReadOnly]="detailsReadOnly"
+              [canDeleteForm]="canDeleteForm"
+              [canChangeStatus]="canChangeStatus"
+              (deleteForm)="deleteForm()"
+              (changeStatus)="changeStatus()"
+            ></app-form-document-details>
           </div>
         }
         <div class="kit">
@@ -253,6 +164,7 @@ export class ProjectFormFillerModalPage
   private readonly projectQuery = inject(ProjectQuery);
   private readonly authQuery = inject(AuthQuery);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly detailsModal = inject(FormDocumentDetailsModalService);
 
   @Input() projectId!: string;
   @Input() formTemplate!: FormTemplate;
@@ -261,14 +173,12 @@ export class ProjectFormFillerModalPage
   @Input() defaultValues?: StoredFormValues | null;
 
   readonly hotkeysScope = 'project-form-filler-modal';
-  readonly millis = timeOf;
   isReadOnly = false;
   isNewForm = true;
   canDeleteForm = false;
   canManageDetails = false;
   canChangeStatus = false;
   detailsShown = false;
-  phoneDetailsShown = false;
   toolbarInfo = '';
   private startingCopy?: ProjectFormDocument;
   private instance?: FormEngineInstance;
@@ -442,20 +352,36 @@ export class ProjectFormFillerModalPage
     this.exporter.exportFormAsPdf(this.formTemplate, this.kitDoc ?? this.instance?.doc);
   }
 
-  /** Phones: the details in place of the form, and the download. */
+  /** Phones: the details as a modal of their own, and the download. */
   async phoneMenu(): Promise<void> {
     await this.utilService.actionSheet
       .header('Details')
       .button({
-        text: `${this.phoneDetailsShown ? 'Hide' : this.isReadOnly ? 'View' : 'Manage'} details`,
+        text: `${this.isReadOnly ? 'View' : 'Manage'} details`,
         icon: 'information-circle',
-        handler: () => {
-          this.phoneDetailsShown = !this.phoneDetailsShown;
-          this.changes.markForCheck();
-        },
+        handler: () => void this.manageDetails(),
       })
       .header('Actions')
       .button({ text: 'Share or download', icon: 'share', handler: () => this.download() })
       .present();
+  }
+
+  /** The details modal on a copy: its edits replace the document's, or it deletes or reopens. */
+  async manageDetails(): Promise<void> {
+    const answer = await this.detailsModal.presentFormDocumentDetailsModal({
+      projectId: this.projectId,
+      formDocument: this.formDocument,
+      isReadOnly: this.detailsReadOnly,
+      canDeleteForm: this.canDeleteForm,
+      canChangeStatus: this.canChangeStatus,
+    });
+    if (answer.action === 'saved' && answer.formDocument) {
+      this.formDocument = { ...answer.formDocument, doc: this.formDocument.doc };
+      this.changes.markForCheck();
+    } else if (answer.action === 'delete') {
+      await this.dismissModal({ action: 'delete' } as FillerResult);
+    } else if (answer.action === 'changeStatus') {
+      await this.dismissModal({ action: 'changeStatus' } as FillerResult);
+    }
   }
 }
