@@ -31,6 +31,8 @@ import {
     }
     :host(.card-host) {
       padding: 4px 12px;
+      /* Long names are cut to the width of the list, never widen it. */
+      contain: inline-size;
     }
     .line {
       display: grid;
