@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createEmptyTemplate, createField } from '../formkit/src/index';
 import { pdfPages } from '../server/reports/testing/read';
-import { PHONE, createAccount, expect, signedInAs, test, withDatabase } from './fixtures';
+import { PHONE, createAccount, expect, mailsTo, signedInAs, test, withDatabase } from './fixtures';
 
 const SHOTS = process.env['E2E_SHOTS'];
 const shot = async (page: Page, name: string) => {
@@ -14,22 +14,29 @@ const shot = async (page: Page, name: string) => {
  * induction" (one text field, no default schedule) and "Daily diary" (a weekly default schedule
  * and its own mailing list). Neither has been used on the project yet.
  */
-function seedProject(tag: string, ann: string): { projectId: string; site: string; diary: string } {
+function seedProject(
+  tag: string,
+  ann: string,
+  eve?: string,
+): { projectId: string; site: string; diary: string } {
   const projectId = `configure-${tag}`;
   const planId = `plan-${tag}`;
   withDatabase((db) => {
     const s = db.system;
-    s.set(`users/${ann}`, { ...(s.get(`users/${ann}`)?.data ?? {}), firstName: 'Ann' });
-    s.set(`users/${ann}/private/${ann}`, { viewSettings: {}, walkthroughComplete: true });
+    for (const [uid, first] of [[ann, 'Ann'], ...(eve ? [[eve, 'Eve']] : [])]) {
+      s.set(`users/${uid}`, { ...(s.get(`users/${uid}`)?.data ?? {}), firstName: first });
+      s.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    }
     s.set(`plans/${planId}`, { company: 'Acme Build', users: { [ann]: 'ADMIN' } });
+    s.set(`plan-features/${planId}`, { featureFlags: { externalUsersCanCreateForms: true } });
     s.set(`projects/${projectId}`, {
       name: 'Harbour View',
       planId,
       status: 'ACTIVE',
       createdBy: ann,
-      users: { [ann]: 'ADMIN' },
+      users: { [ann]: 'ADMIN', ...(eve ? { [eve]: 'EXTERNAL' } : {}) },
       assignees: {
-        sparks: { name: 'sparks Ltd', users: [ann] },
+        sparks: { name: 'sparks Ltd', users: eve ? [ann, eve] : [ann] },
         acme: { name: 'Acme Plumbing' },
       },
     });
@@ -337,5 +344,149 @@ test.describe('project form configuration', () => {
     await expect(phoneFiller).toHaveCount(0);
     expect(stored()[0]['reference']).toBeUndefined();
     await phone.close();
+  });
+
+  test('a weekly schedule offers its next document: an external user fills it on a phone offline, and the manager sees it complete, downloads it and shares it', async ({
+    browser,
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    const tag = `${Date.now()}-${process.pid}`;
+    const ann = await createAccount(request, { verified: true });
+    const eve = await createAccount(request, { verified: true });
+    const { projectId, site } = seedProject(tag, ann.uid, eve.uid);
+    const documentsPath = `projects/${projectId}/project-forms/${site}/project-form-documents`;
+    const stored = () =>
+      withDatabase((db) =>
+        db.system
+          .query({ parent: documentsPath, filters: [], orderBy: [], limitType: 'first' } as never)
+          .map((d) => d.data),
+      );
+    const completionList = `completed-${tag}@example.com`;
+
+    // 1. Ann configures a weekly schedule for sparks Ltd, with a completion mailing list.
+    await signedInAs(page, request, ann);
+    await page.goto(`/app/project/${projectId}/form/${site}`);
+    await expect(page.getByTestId('form-documents.use')).toBeVisible();
+    await page.getByTestId('form-documents.configure').click();
+    const screen = page.locator('app-project-form-configure-modal');
+    await screen.getByTestId('form-configure.details').click();
+    const details = page.locator('app-manage-project-form-details-modal');
+    await details.getByTestId('project-form-details.schedule-toggle').click();
+    const builder = page.locator('app-schedule-builder-modal');
+    await builder.getByTestId('schedule.frequency.WEEKLY').click();
+    await builder.getByTestId('schedule.done').click();
+    await details.getByTestId('project-form-details.assign').click();
+    const picker = page.locator('app-multi-select-popover');
+    await picker.locator('ion-item', { hasText: 'sparks Ltd' }).locator('ion-checkbox').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await details.getByTestId('emailList.input').fill(completionList);
+    await details.getByTestId('emailList.input').press('Enter');
+    await details.getByTestId('project-form-details.done').click();
+    await screen.getByTestId('form-configure.save').click();
+    await expect(screen).toHaveCount(0);
+
+    // The schedule starts today: the server makes today's document at once, and the next week's
+    // occurrence is offered as upcoming. New documents are started from it only.
+    const schedule = page.locator('[data-testid^="form-documents.document."]', { hasText: '001' });
+    await expect(schedule).toContainText('Open');
+    await expect(schedule).toContainText('by Schedule');
+    await expect.poll(() => stored().length, { timeout: 60_000 }).toBe(1);
+    expect(stored()[0]).toMatchObject({
+      name: '001',
+      createdFromSchedule: true,
+      assignees: ['sparks'],
+      status: 'OPEN',
+    });
+    const upcoming = page.getByTestId('form-documents.document.UPCOMING-0');
+    await expect(upcoming).toContainText('002');
+    await expect(upcoming).toContainText('sparks Ltd');
+    await expect(upcoming).toContainText('Upcoming');
+    await expect(page.getByTestId('form-documents.use')).toHaveCount(0);
+    await shot(page, 'form-documents-upcoming-desktop');
+
+    // 2. Eve, external and linked to sparks Ltd, opens the upcoming document on a phone and
+    // completes it offline.
+    const phone = await browser.newContext({ viewport: PHONE });
+    const evePage = await phone.newPage();
+    await signedInAs(evePage, request, eve);
+    await evePage.goto(`/app/project/${projectId}/form/${site}`);
+    const eveUpcoming = evePage.getByTestId('form-documents.document.UPCOMING-0');
+    await expect(eveUpcoming).toContainText('002');
+    await expect(evePage.getByTestId('form-documents.fab')).toHaveCount(0);
+    await shot(evePage, 'form-documents-upcoming-phone');
+    await eveUpcoming.click();
+    const filler = evePage.locator('app-project-form-filler-modal');
+    await expect(filler.getByLabel('Weather')).toBeVisible();
+    await phone.setOffline(true);
+    await filler.getByLabel('Weather').fill('Sleet');
+    await filler.getByTestId('form-filler.complete').click();
+    await evePage.locator('ion-alert').getByRole('button', { name: 'Yes, complete' }).click();
+    await expect(filler).toHaveCount(0);
+    const eveRows = evePage.locator('[data-testid^="form-documents.document."]');
+    await expect(eveRows.filter({ hasText: 'Completed' })).toHaveCount(1);
+    // The next occurrence is offered in its place, numbered on.
+    await expect(eveUpcoming).toContainText('003');
+    expect(stored()).toHaveLength(1);
+    await phone.setOffline(false);
+    await expect.poll(() => stored().length, { timeout: 60_000 }).toBe(2);
+    const made = stored().find((d) => d['name'] === '002')!;
+    expect(made).toMatchObject({
+      status: 'COMPLETE',
+      createdBy: eve.uid,
+      assignees: ['sparks'],
+      completedBy: eve.uid,
+    });
+    expect(made['scheduledAt']).toBeTruthy();
+    await phone.close();
+
+    // The server mails the completed document to the form's list, once.
+    await expect.poll(() => mailsTo(completionList).length, { timeout: 60_000 }).toBe(1);
+    expect(mailsTo(completionList)[0].subject).toBe('Site induction: 002 completed');
+    expect(mailsTo(completionList)[0].text).toContain('Download it here: ');
+
+    // 3. Ann sees it complete and downloads it; its PDF holds Eve's answer.
+    const row = page.locator('[data-testid^="form-documents.document."]', { hasText: '002' });
+    await expect(row).toContainText('Complete');
+    await row.click();
+    const annFiller = page.locator('app-project-form-filler-modal');
+    await expect(annFiller.locator('app-modal-toolbar')).toContainText('Completed by');
+    const downloading = page.waitForEvent('download', { timeout: 60_000 });
+    await annFiller.getByTestId('form-filler.download').click();
+    const pdf = await (await downloading).path();
+    expect((await pdfPages(readFileSync(pdf))).join(' ')).toContain('Sleet');
+    await annFiller.getByTestId('form-filler.save').click();
+    await expect(annFiller).toHaveCount(0);
+
+    // A search that matches no document keeps the upcoming line, worked out from all documents.
+    await expect(upcoming).toContainText('003');
+    const nextDate = await upcoming.locator('.subtitle').innerText();
+    const search = page.locator('app-page-header ion-searchbar input');
+    await search.fill('nothing like it');
+    await expect(page.locator('[data-testid^="form-documents.document."]')).toHaveCount(1);
+    await expect(upcoming).toContainText('003');
+    await expect(upcoming.locator('.subtitle')).toHaveText(nextDate);
+    await search.fill('');
+
+    // Ann shares both documents by mail.
+    const ids = withDatabase((db) =>
+      db.system
+        .query({ parent: documentsPath, filters: [], orderBy: [], limitType: 'first' } as never)
+        .map((d) => d.path.split('/').pop()!),
+    );
+    for (const id of ids) await page.getByTestId(`form-documents.check.${id}`).click();
+    await page.getByTestId('form-documents.action').click();
+    await page.locator('ion-popover').getByText('Share forms via email').click();
+    const entry = page.locator('app-email-entry-modal');
+    const recipient = `share-${tag}@example.com`;
+    await entry.locator('ion-textarea textarea').first().fill(recipient);
+    await entry.locator('.email-add').click();
+    await entry.locator('.email-entry-done').click();
+    await expect(page.locator('ion-alert')).toContainText('Share initiated');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => mailsTo(recipient).length, { timeout: 60_000 }).toBe(1);
+    expect(mailsTo(recipient)[0].text).toContain('001');
+    expect(mailsTo(recipient)[0].text).toContain('002');
   });
 });

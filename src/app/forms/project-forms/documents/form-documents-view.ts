@@ -98,7 +98,8 @@ export function userAssigneeIds(
 
 /**
  * The occurrences of the form's schedules still to come, worked out from the documents given
- * (the ones the search let through), each named as a document started for it would be.
+ * (every document of the form the user may read), each named as a document started for it
+ * would be.
  */
 export function buildUpcomingFormViews(
   template: Pick<

@@ -155,21 +155,23 @@ export class FormDocumentsPage extends BasePage implements OnInit {
   );
 
   /**
-   * The documents the search lets through followed by the occurrences still to come, worked out
-   * from those documents, as lines in the chosen order.
+   * The documents the search lets through followed by the occurrences still to come, as lines in
+   * the chosen order. The occurrences are worked out from every document the user may read: the
+   * search filters lines only, so an occurrence that has its document never comes back.
    */
   readonly formDocuments$: Observable<FormDocumentView[]> = combineLatest([
     this.formTemplate$,
     this.projectForm$,
     this.projectFormDocumentsFilter.selectAllByFilters(),
+    this.documentsQuery.selectAll(),
     this.sortBy$,
     this.authQuery.userId$,
     this.viewer$,
   ]).pipe(
-    map(([template, projectForm, documents, code, userId, viewer]) =>
+    map(([template, projectForm, documents, allDocuments, code, userId, viewer]) =>
       [
         ...buildFormDocumentViews(documents, userId),
-        ...buildUpcomingFormViews(template ?? null, projectForm, documents, viewer),
+        ...buildUpcomingFormViews(template ?? null, projectForm, allDocuments, viewer),
       ].sort(formDocumentComparator(code)),
     ),
     shareReplay({ bufferSize: 1, refCount: true }),
