@@ -1,7 +1,8 @@
 // A location's drawing with 2,000 pins in chromium against the real server: the location screen
 // opens and shows every pin, then a status filter is applied from the filters window. Prints the
 // time until all markers show and the longest frame while opening and while filtering (the goal:
-// no frame over 100 ms).
+// no frame over 100 ms); of the opening, also the longest frame until the page is drawn, before
+// any marker (the screen and the PDF library's work alone).
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
 // With DRAWING_VIEW_PROFILE=1 the page's CPU profile while opening is written to
 // bench/results/drawing-view-open.cpuprofile (for Chromium's performance panel).
@@ -40,15 +41,22 @@ async function planPdfDataUrl(): Promise<string> {
 async function watchFrames(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     window.frameGaps = [];
+    window.pageFrameGaps = [];
     window.frameWatch = true;
     let last = performance.now();
     const step = (now) => {
       window.frameGaps.push(now - last);
+      // Frames until the page is drawn (the screen opening), apart from those adding markers.
+      if (!document.querySelector('.drawing-canvas-box.drawn')) window.pageFrameGaps.push(now - last);
       last = now;
       if (window.frameWatch) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   })()`);
+}
+
+async function longestPageFrame(page: Page): Promise<number> {
+  return (await page.evaluate(`Math.max(0, ...(window.pageFrameGaps || []))`)) as number;
 }
 
 async function longestFrame(page: Page): Promise<number> {
@@ -146,7 +154,9 @@ async function main(): Promise<void> {
       { timeout: 120_000, polling: 50 },
     );
     report.record('drawing_view_2000_pins_shown', performance.now() - started, 'ms');
+    const pageFrame = await longestPageFrame(page);
     report.record('drawing_view_open_longest_frame', await longestFrame(page), 'ms');
+    report.record('drawing_view_open_page_longest_frame', pageFrame, 'ms');
     if (profiler) {
       const { profile } = await profiler.send('Profiler.stop');
       mkdirSync('bench/results', { recursive: true });

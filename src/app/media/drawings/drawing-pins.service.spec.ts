@@ -132,7 +132,7 @@ describe('pin markers and their tooltips', () => {
     // Its left edge and top at the point, shifted back by half its width and its full height:
     // the tip, the middle of the bottom edge, stands on the point.
     expect([made[0].style.left, made[0].style.top]).toEqual(['25%', '50%']);
-    expect(made[0].style.transform).toContain('translate(-50%, -100%)');
+    expect([made[0].style.marginLeft, made[0].style.marginTop]).toEqual(['-16px', '-28px']);
     expect([made[0].style.width, made[0].style.height, made[0].style.position]).toEqual([
       '32px',
       '28px',

@@ -4,6 +4,7 @@ import {
   EnvironmentInjector,
   Injectable,
   Injector,
+  NgZone,
   createComponent,
   inject,
 } from '@angular/core';
@@ -152,10 +153,21 @@ export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> 
     const marker = createPinMarker(point, pin.colour || DEFAULT_PIN_COLOUR, 'bounding-box');
     marker.style.cursor = 'default';
     marker.setAttribute('data-testid', 'drawing.pin');
-    marker.addEventListener('mousemove', () => this.showTippy(marker, pin, openCheck));
-    marker.addEventListener('click', () => this.showTippy(marker, pin, openCheck));
+    const show = () => this.showTippyInAngular(marker, pin, openCheck);
+    marker.addEventListener('mousemove', show);
+    marker.addEventListener('click', show);
     marker.addEventListener('mouseleave', () => this.scheduleTooltipHide());
     return marker;
+  }
+
+  /**
+   * Markers may be drawn outside Angular: the tooltip, a component, is made inside it. A
+   * pointer moving over the open tooltip's marker only keeps it, with nothing to check.
+   */
+  private showTippyInAngular(marker: Element, pin: PinDisplayData, openCheck?: OpenCheck): void {
+    if (this.activeTippy?.visible || NgZone.isInAngularZone())
+      return this.showTippy(marker, pin, openCheck);
+    this.injector.get(NgZone).run(() => this.showTippy(marker, pin, openCheck));
   }
 
   /**

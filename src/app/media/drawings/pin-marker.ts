@@ -21,7 +21,9 @@ export function createPinMarker(
   const svg = (template ??= makeTemplate()).cloneNode(true) as SVGSVGElement;
   svg.style.cssText =
     `position: absolute; left: ${point.x}%; top: ${point.y}%; width: 32px; height: 28px; ` +
-    'transform: translate(-50%, -100%); z-index: 1000; outline: none; ' +
+    // Shifted back by half its width and its full height by margins, not a transform: a
+    // transform each would give thousands of markers a compositing node of their own.
+    'margin: -28px 0 0 -16px; z-index: 1000; outline: none; ' +
     `overflow: visible; fill: ${colour || DEFAULT_PIN_COLOUR}; pointer-events: ${pointerEvents};`;
   return svg;
 }

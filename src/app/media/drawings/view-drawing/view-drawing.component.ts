@@ -6,6 +6,7 @@ import {
   ElementRef,
   EventEmitter,
   Input,
+  NgZone,
   type OnDestroy,
   type OnInit,
   Output,
@@ -59,7 +60,10 @@ export const MULTIPLE_PAGES_MESSAGE = 'Please upload a document with only 1 page
 export const ZOOM_STEP = 1.25;
 export const MAX_ZOOM = 10;
 /** How many pin markers are added to the page in one frame. */
-export const MARKERS_PER_FRAME = 250;
+/** Markers are added in slices of this many, as many slices a frame as fit its time budget. */
+export const MARKERS_PER_SLICE = 50;
+/** The script time a frame may spend adding markers; styling and painting them come on top. */
+export const MARKER_FRAME_BUDGET_MS = 6;
 
 /**
  * A location's drawing: the latest revision's PDF, while the location screen holds the one
@@ -83,6 +87,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   private readonly renderer = inject(PdfRendererService);
   private readonly util = inject(UtilService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translation = inject(TranslationService);
   readonly isNative = inject(NATIVE_PLATFORM).isNativePlatform();
@@ -264,19 +269,23 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
       this.renderAgain = true;
       return this.rendering;
     }
-    this.rendering = (async () => {
-      do {
-        this.renderAgain = false;
-        const canvas = this.canvas?.nativeElement;
-        if (!canvas || !this.opened) break;
-        await this.opened.renderFirstPage(canvas, this.pageCssWidth);
-      } while (this.renderAgain);
+    const drawing = (async () => {
+      // Yields first, so that the drawing in progress is known before it can end.
+      await Promise.resolve();
+      try {
+        do {
+          this.renderAgain = false;
+          const canvas = this.canvas?.nativeElement;
+          if (!canvas || !this.opened) break;
+          await this.opened.renderFirstPage(canvas, this.pageCssWidth);
+        } while (this.renderAgain);
+      } finally {
+        // Cleared with the last check: a zoom asked for after it starts a drawing of its own.
+        this.rendering = undefined;
+      }
     })();
-    try {
-      await this.rendering;
-    } finally {
-      this.rendering = undefined;
-    }
+    this.rendering = drawing;
+    await drawing;
     if (!this.opened) return;
     this.loadedOnce = true;
     this.pageDrawn$.next(true);
@@ -344,11 +353,15 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     const first = !this.pendingPins;
     this.pendingPins = args;
     if (!first) return;
-    requestAnimationFrame(() => {
-      const pending = this.pendingPins;
-      this.pendingPins = undefined;
-      if (pending && this.isOwner) this.drawPins(pinMarkers(...pending));
-    });
+    // Markers are plain elements the screen's change detection never looks at: their frames
+    // run outside Angular, so no frame also checks the whole screen.
+    this.zone.runOutsideAngular(() =>
+      requestAnimationFrame(() => {
+        const pending = this.pendingPins;
+        this.pendingPins = undefined;
+        if (pending && this.isOwner) this.drawPins(pinMarkers(...pending));
+      }),
+    );
   }
 
   /**
@@ -371,15 +384,18 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
       // A newer drawing, or a viewer taken away, ends this one.
       if (render !== this.renderCount || !layer.isConnected) return;
       const part = document.createDocumentFragment();
-      const end = Math.min(markers.length, next + MARKERS_PER_FRAME);
-      for (; next < end; next++) {
-        const { pin, point } = markers[next];
-        part.appendChild(this.pinsService.createSVGWithTippy(pin, point, check));
-      }
+      const started = performance.now();
+      do {
+        const end = Math.min(markers.length, next + MARKERS_PER_SLICE);
+        for (; next < end; next++) {
+          const { pin, point } = markers[next];
+          part.appendChild(this.pinsService.createSVGWithTippy(pin, point, check));
+        }
+      } while (next < markers.length && performance.now() - started < MARKER_FRAME_BUDGET_MS);
       layer.appendChild(part);
       if (next < markers.length) requestAnimationFrame(addSome);
     };
-    addSome();
+    this.zone.runOutsideAngular(addSome);
   }
 
   // Actions
