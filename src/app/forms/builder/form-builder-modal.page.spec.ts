@@ -22,6 +22,8 @@ let dismissed: number;
 let started: string[];
 let sheet: string[];
 let onChange: ((doc: FormDoc) => void) | undefined;
+/** The window the screen sees: a desktop unless a test says otherwise. */
+let windowSize = makeWindowSize(1280, 800);
 
 function fakeInstance(doc: FormDoc) {
   const instance = { doc, options: {}, kit: {}, reInit: (d: FormDoc) => fakeInstance(d) };
@@ -36,6 +38,7 @@ beforeEach(() => {
   started = [];
   sheet = [];
   onChange = undefined;
+  windowSize = makeWindowSize(1280, 800);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ animated: false }),
@@ -93,8 +96,12 @@ beforeEach(() => {
       {
         provide: WindowSizeService,
         useValue: {
-          windowSize$: of(makeWindowSize(1280, 800)),
-          currentWindowSize: makeWindowSize(1280, 800),
+          get windowSize$() {
+            return of(windowSize);
+          },
+          get currentWindowSize() {
+            return windowSize;
+          },
         },
       },
     ],
@@ -219,6 +226,23 @@ describe('FormBuilderModalPage', () => {
     await fixture.componentInstance.manageFormStatus(new Event('click'));
     expect(sheet).toEqual(actions);
   });
+
+  it.each([
+    ['a new form', { ...newPlanFormTemplate('plan1'), name: 'New' }, ['Preview', 'Manage details']],
+    ['a published form', publishedForm(), ['Preview', 'Manage details', 'Version history']],
+  ])(
+    'on a phone gathers the toolbar buttons of %s under one Actions button',
+    async (_, form, actions) => {
+      windowSize = makeWindowSize(390, 844);
+      const fixture = await open(form);
+      const testIds = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('app-modal-toolbar ion-button'),
+      ].map((b) => b.getAttribute('data-testid'));
+      expect(testIds).toEqual(['form-builder.actions']);
+      await fixture.componentInstance.presentMobileActions(new Event('click'));
+      expect(sheet).toEqual(actions);
+    },
+  );
 
   it('shows an archived form read-only and closes on save without storing', async () => {
     const fixture = await open({ ...publishedForm(), status: 'ARCHIVED' });

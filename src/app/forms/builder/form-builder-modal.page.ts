@@ -93,39 +93,40 @@ export const DRAFT_NOTICE = "You're editing a new draft version";
           <ion-label>{{ formStatus | titlecase }}</ion-label>
           <ion-icon name="chevron-down"></ion-icon>
         </ion-chip>
-        @if (formTemplate.id && formTemplate.publishedVersionId) {
+        @if (size.tabletSize) {
+          @if (formTemplate.id && formTemplate.publishedVersionId) {
+            <ion-button
+              fill="outline"
+              size="small"
+              data-testid="form-builder.history"
+              (click)="viewVersionHistory()"
+              >Version history</ion-button
+            >
+          }
           <ion-button
             fill="outline"
             size="small"
-            data-testid="form-builder.history"
-            (click)="viewVersionHistory()"
+            data-testid="form-builder.details"
+            (click)="manageDetails()"
+            >Manage details</ion-button
           >
-            @if (size.tabletSize) {
-              Version history
-            } @else {
-              <ion-icon slot="icon-only" name="list" aria-label="Version history"></ion-icon>
-            }
+          <ion-button
+            fill="outline"
+            size="small"
+            data-testid="form-builder.preview"
+            (click)="previewForm()"
+            >Preview form</ion-button
+          >
+        } @else {
+          <ion-button
+            fill="outline"
+            size="small"
+            data-testid="form-builder.actions"
+            (click)="presentMobileActions($event)"
+          >
+            <ion-icon slot="start" name="ellipsis-horizontal"></ion-icon>Actions
           </ion-button>
         }
-        <ion-button
-          fill="outline"
-          size="small"
-          data-testid="form-builder.details"
-          (click)="manageDetails()"
-        >
-          @if (size.tabletSize) {
-            Manage details
-          } @else {
-            <ion-icon slot="icon-only" name="pencil-sharp" aria-label="Manage details"></ion-icon>
-          }
-        </ion-button>
-        <ion-button fill="outline" size="small" data-testid="form-builder.preview" (click)="previewForm()">
-          @if (size.tabletSize) {
-            Preview form
-          } @else {
-            <ion-icon slot="icon-only" name="eye" aria-label="Preview form"></ion-icon>
-          }
-        </ion-button>
       </app-modal-toolbar>
     }
     <ion-content [scrollY]="false">
@@ -295,6 +296,21 @@ export class FormBuilderModalPage extends FormEngineEditorBase implements AfterV
     await this.formsService.publishForm(this.formTemplate, this.formTemplateVersion);
     await this.dismissModal();
     return true;
+  }
+
+  /** The toolbar's buttons in one menu, for windows too narrow for them. */
+  async presentMobileActions(event: Event): Promise<void> {
+    const options = [
+      { text: 'Preview', icon: 'eye', handler: () => void this.previewForm() },
+      { text: 'Manage details', icon: 'pencil-sharp', handler: () => void this.manageDetails() },
+    ];
+    if (this.formTemplate.id && this.formTemplate.publishedVersionId)
+      options.push({
+        text: 'Version history',
+        icon: 'list',
+        handler: () => void this.viewVersionHistory(),
+      });
+    await this.utilService.selectGroupedActionPopover(event, { header: 'Actions', options });
   }
 
   async manageFormStatus(event: Event): Promise<void> {
