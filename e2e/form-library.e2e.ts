@@ -77,6 +77,23 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
   await expect(builder.locator('.fk-box')).toHaveCount(3);
   await shot(page, 'builder');
 
+  // The preview tries the form in its mobile layout and downloads it as a PDF.
+  await builder.getByTestId('form-builder.preview').click();
+  const tryOut = page.locator('app-preview-form-modal');
+  await expect(tryOut.locator('.fk-root')).toBeVisible();
+  await tryOut.getByTestId('form-preview.view.mobile').click();
+  await expect(tryOut.getByTestId('form-preview.view.mobile')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(tryOut.locator('.fk-root')).toBeVisible();
+  await shot(page, 'preview-mobile-view');
+  const download = page.waitForEvent('download');
+  await tryOut.getByTestId('form-preview.download').click();
+  expect((await download).suggestedFilename()).toBe('Daily site check.pdf');
+  await tryOut.getByTestId('modal.close').click();
+  await expect(tryOut).toHaveCount(0);
+
   await builder.getByTestId('form-builder.save').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Save draft' }).click();
   const row = page

@@ -37,6 +37,13 @@ export const MOBILE_VIEW_WIDTH = 375;
     TooltipDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    ion-button.tool {
+      min-width: 44px;
+      min-height: 44px;
+      margin: 0;
+    }
+  `,
   template: `
     <app-modal-header
       [modalTitle]="formTemplate.name || 'Preview'"
@@ -61,8 +68,8 @@ export const MOBILE_VIEW_WIDTH = 375;
         @if (!isMobile) {
           @for (choice of views; track choice.view) {
             <ion-button
+              class="tool"
               fill="clear"
-              size="small"
               [attr.data-testid]="'form-preview.view.' + choice.view"
               [attr.aria-label]="choice.label"
               [attr.aria-pressed]="view === choice.view"
@@ -76,8 +83,8 @@ export const MOBILE_VIEW_WIDTH = 375;
         }
         @if (canDownload) {
           <ion-button
+            class="tool"
             fill="clear"
-            size="small"
             color="dark"
             data-testid="form-preview.download"
             aria-label="Download"
