@@ -174,6 +174,7 @@ test.describe('project form configuration', () => {
     await expect(page.getByTestId(`project-forms.form.${site}`)).toContainText(
       'Scheduled every week on Tuesday',
     );
+    await shot(page, 'project-forms-configure-desktop');
 
     // Opened again, it shows what was saved; turning the schedule off drops the assignees too.
     await page.getByTestId(`project-forms.configure.${site}`).click();
@@ -231,6 +232,17 @@ test.describe('project form configuration', () => {
     const details = page.locator('app-manage-project-form-details-modal');
     await expect(details.getByTestId('project-form-details.done')).toBeInViewport();
     await expect(details.getByTestId('project-form-details.schedule-toggle')).toBeInViewport();
+    await details.getByTestId('project-form-details.schedule-toggle').click();
+    const builder = page.locator('app-schedule-builder-modal');
+    await builder.getByTestId('schedule.frequency.WEEKLY').click();
+    await expect(builder.getByTestId('schedule.done')).toBeInViewport();
+    await builder.getByTestId('schedule.done').click();
+    await expect(details.getByTestId('project-form-details.schedule')).toBeInViewport();
+    await details.getByTestId('project-form-details.assign').click();
+    const picker = page.locator('app-multi-select-popover');
+    await picker.locator('ion-item', { hasText: 'Acme Plumbing' }).locator('ion-checkbox').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(details.getByTestId('project-form-details.per-assignee')).toBeVisible();
     await shot(page, 'project-form-details-phone');
     await phone.close();
   });

@@ -46,6 +46,7 @@ import type { ConfigureResult } from './project-form-configure-modal.service';
   styles: `
     ion-button {
       min-height: 40px;
+      white-space: nowrap;
     }
     .kit {
       height: 100%;
