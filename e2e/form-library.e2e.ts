@@ -298,10 +298,12 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
   await expect
     .poll(() => background.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  await builder
-    .locator('.fk-palette')
-    .getByRole('button', { name: 'Text field', exact: true })
-    .click();
+  // A permit's fields on the PDF's page: text, date, choice, table and signature.
+  const kinds = ['Text field', 'Date', 'Multiple choice', 'Table', 'Signature'];
+  for (const [i, kind] of kinds.entries()) {
+    await builder.locator('.fk-palette').getByRole('button', { name: kind, exact: true }).click();
+    await expect(builder.locator('.fk-box')).toHaveCount(i + 1);
+  }
   await shot(page, 'builder-pdf');
 
   // Its details: a new name and a prefix for the documents made from it.
@@ -418,6 +420,11 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
     status: 'DRAFT',
     defaultSchedule: { ruleText: 'every week on Monday, Friday' },
   });
+  const version = withDatabase((db) =>
+    db.system.get(`forms/${formId}/form-versions/${form.data['draftVersionId'] as string}`),
+  )!;
+  const fields = (version.data['doc'] as { fields: { type: string }[] }).fields;
+  expect(fields.map((f) => f.type)).toEqual(['text', 'date', 'choice', 'table', 'signature']);
   const rule = (form.data['defaultSchedule'] as { rule: string }).rule;
   expect(rule).toMatch(/^DTSTART:\d{8}T000000Z\nRRULE:/);
   expect(rule).toContain('FREQ=WEEKLY');
