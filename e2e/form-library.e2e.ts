@@ -216,6 +216,13 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
   await page.locator('ion-alert input').fill('Permits to work');
   await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
   await expect(headers.first()).toHaveText(/Permits to work\s*1/);
+  // On a phone the same groups head the list.
+  await page.setViewportSize(PHONE);
+  await expect(page.getByTestId('form-library.add')).toHaveCount(0);
+  await expect(headers).toHaveText([/Permits to work\s*1/, /No folder\s*1/]);
+  await shot(page, 'library-folders-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByTestId('form-library.add')).toBeVisible();
   await headers.first().getByTestId('grouped-list.header.actions').click();
   await page.getByText('Delete folder', { exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes, delete' }).click();
