@@ -61,9 +61,17 @@ function seedProject(tag: string, ann: string, eve: string, scheduled = true): s
       doc: doc as never,
     });
     form('hot', 'Hot works permit', { userVisibility: 'INTERNAL' });
+    s.set(`folders/lifting-${tag}`, {
+      planId,
+      name: 'Lifting',
+      resourceType: 'forms',
+      resourceId: planId,
+      parentFolderId: null,
+    });
     form('crane', 'Crane lift plan', {
       availability: 'PLAN_CUSTOM',
       availableProjectIds: [projectId],
+      folderId: `lifting-${tag}`,
     });
     form('other', 'Other project form', {
       availability: 'PLAN_CUSTOM',
@@ -116,6 +124,14 @@ test.describe('project forms', () => {
     await expect(page.getByTestId(`project-forms.form.hot-${tag}`)).toBeVisible();
     await expect(page.locator('app-project-form')).toHaveCount(3);
     await expect(page.locator('app-project-form').first()).toContainText('Crane lift plan');
+    // Grouped by the library's folders, the forms in none last.
+    const headers = page.getByTestId('grouped-list.header');
+    await expect(headers).toHaveText([/Lifting\s*1/, /No folder\s*2/]);
+    await headers.first().click();
+    await expect(page.locator('app-project-form')).toHaveCount(2);
+    await expect(headers.first()).toHaveText(/Lifting\s*1/);
+    await headers.first().click();
+    await expect(page.locator('app-project-form')).toHaveCount(3);
     await shot(page, 'project-forms-desktop');
 
     // A search keeps the matching forms; one that matches nothing disables the sort.
