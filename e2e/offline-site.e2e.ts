@@ -120,7 +120,7 @@ test.describe('offline work on a site', () => {
     await page.clock.install();
     // Every connection to the database passes here; a silenced one carries nothing either way.
     const connections: { silent: boolean }[] = [];
-    await page.routeWebSocket(/\/db$/, (ws) => {
+    await page.routeWebSocket(/\/db(\?|$)/, (ws) => {
       const server = ws.connectToServer();
       const connection = { silent: false };
       connections.push(connection);

@@ -64,3 +64,14 @@ export type ServerMessage =
   /** Heartbeat: the other side answers `pong` with the same number. */
   | { t: 'ping'; n: number }
   | { t: 'pong'; n: number };
+
+/**
+ * The compact wire: a client that can inflate asks for it with this query parameter on the
+ * endpoint's address (`/db?wire=deflate`). The server then sends every frame from
+ * `COMPACT_FRAME_BYTES` of JSON on as a binary frame holding the JSON deflated (zlib format);
+ * smaller frames, and everything the client sends, stay JSON text. A client that does not ask
+ * gets JSON text frames only.
+ */
+export const COMPACT_WIRE_PARAM = 'wire';
+export const COMPACT_WIRE_DEFLATE = 'deflate';
+export const COMPACT_FRAME_BYTES = 8 * 1024;

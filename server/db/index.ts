@@ -11,6 +11,7 @@ import { SqliteStore } from '../../docdb/server/sqlite-store';
 import type { Store } from '../../docdb/server/store';
 import type { Identity } from '../identity';
 import { databaseAccess } from '../rules/database';
+import { frameSender, wantsCompactWire } from './frames';
 import { LogBudget } from './log-budget';
 
 declare module 'fastify' {
@@ -113,15 +114,14 @@ export async function registerDatabase(
       socket.terminate();
     },
   });
-  app.get('/db', { websocket: true }, (socket) => {
+  app.get('/db', { websocket: true }, (socket, req) => {
+    const frames = frameSender(socket, wantsCompactWire(req.query));
     const session = new Session(
       db,
       // Identity comes only from a verified ID token.
       async (token) => toCaller(await app.verifyIdToken(token)),
-      (msg) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
-      },
-      (code, message) => socket.close(CLOSE_CODES[code] ?? 4400, message.slice(0, 100)),
+      (msg) => frames.send(msg),
+      (code, message) => frames.close(CLOSE_CODES[code] ?? 4400, message.slice(0, 100)),
       { onMalformed: logMalformed },
     );
     session.requireAuthWithin(AUTH_TIMEOUT_MS);

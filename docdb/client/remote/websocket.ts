@@ -1,8 +1,11 @@
+import { COMPACT_WIRE_DEFLATE, COMPACT_WIRE_PARAM } from '../../core/protocol';
+import { logError } from '../log';
 import type { Channel, ChannelHandlers, ServerMessage, TokenSource, Transport } from './transport';
 
 /** The parts of a WebSocket (the browser's, or the `ws` package's in Node) this transport uses. */
 interface SocketLike {
   readyState: number;
+  binaryType?: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   onopen: ((ev: unknown) => void) | null;
@@ -16,6 +19,49 @@ export interface WebSocketTransportOptions extends TokenSource {
   url: string;
   /** A WebSocket constructor where the platform has none (Node 20). */
   WebSocket?: new (url: string) => SocketLike;
+  /**
+   * Whether to ask the server for the compact wire (large frames deflated); by default where the
+   * platform can inflate. An old server ignores the ask and sends JSON text, which is always read.
+   */
+  compactWire?: boolean;
+}
+
+/** Whether this platform inflates streams natively. */
+function canInflate(): boolean {
+  const g = globalThis as { DecompressionStream?: unknown; Blob?: unknown; Response?: unknown };
+  return (
+    typeof g.DecompressionStream === 'function' &&
+    typeof g.Blob === 'function' &&
+    typeof g.Response === 'function'
+  );
+}
+
+/** The endpoint's address with the ask for the compact wire. */
+function withCompactWire(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${COMPACT_WIRE_PARAM}=${COMPACT_WIRE_DEFLATE}`;
+}
+
+type Frame = { text: string } | { error: string };
+
+/** The JSON text of a binary frame: its bytes inflated (zlib format), natively and in chunks. */
+async function inflateFrame(data: ArrayBuffer | ArrayBufferView): Promise<Frame> {
+  try {
+    const bytes = isArrayBuffer(data)
+      ? data
+      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice().buffer;
+    const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('deflate'));
+    return { text: await new Response(stream).text() };
+  } catch (err) {
+    return { error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+function isArrayBuffer(data: unknown): data is ArrayBuffer {
+  return Object.prototype.toString.call(data) === '[object ArrayBuffer]';
+}
+
+function isBinary(data: unknown): data is ArrayBuffer | ArrayBufferView {
+  return isArrayBuffer(data) || ArrayBuffer.isView(data);
 }
 
 /** Address of the endpoint on the origin the app was loaded from. */
@@ -57,27 +103,71 @@ export function webSocketTransport(options: WebSocketTransportOptions): Transpor
         return { send() {}, close() {} };
       }
       let closed = false;
-      const ws = new Ctor(options.url);
+      const compact = options.compactWire ?? canInflate();
+      const ws = new Ctor(compact ? withCompactWire(options.url) : options.url);
+      if (compact) ws.binaryType = 'arraybuffer';
       const finish = (reason: string) => {
         if (closed) return;
         closed = true;
         handlers.onClose(reason);
       };
-      ws.onopen = () => handlers.onOpen();
-      ws.onmessage = (ev) => {
+      // A frame the connection cannot read ends it: the client connects again and the server
+      // sends its live queries afresh, where skipping the frame would lose changes.
+      const unreadable = (reason: string) => {
         if (closed) return;
+        logError(`unreadable frame from the server (${reason}); connecting again`);
+        try {
+          ws.close(4000, 'unreadable frame');
+        } catch {
+          // already closing
+        }
+        finish(`unreadable frame: ${reason}`);
+      };
+      const deliver = (frame: Frame, binary: boolean) => {
+        if (closed) return;
+        if ('error' in frame) return unreadable(frame.error);
         let msg: ServerMessage;
         try {
-          msg = JSON.parse(
-            typeof ev.data === 'string' ? ev.data : String(ev.data),
-          ) as ServerMessage;
+          msg = JSON.parse(frame.text) as ServerMessage;
         } catch {
+          // A text frame that is not JSON is passed over, as ever; inflated bytes that are not
+          // JSON mean the frame was damaged.
+          if (binary) unreadable('not JSON');
           return;
         }
         handlers.onMessage(msg);
       };
-      ws.onclose = (ev) => finish(ev?.reason || 'closed');
-      ws.onerror = () => finish('error');
+      // Frames are handed on in the order they came: while a binary frame inflates, later frames
+      // wait behind it.
+      let tail: Promise<void> | null = null;
+      const inOrder = (prepared: Promise<Frame> | null, then: (frame: Frame | null) => void) => {
+        const next: Promise<void> = (tail ?? Promise.resolve())
+          .then(() => prepared)
+          .then(then)
+          .catch((err: unknown) =>
+            logError(`a server message failed: ${err instanceof Error ? err.message : err}`),
+          );
+        tail = next;
+        void next.then(() => {
+          if (tail === next) tail = null;
+        });
+      };
+      ws.onopen = () => handlers.onOpen();
+      ws.onmessage = (ev) => {
+        if (closed) return;
+        const binary = isBinary(ev.data);
+        const text = () => ({ text: typeof ev.data === 'string' ? ev.data : String(ev.data) });
+        if (!binary && !tail) return deliver(text(), false);
+        const frame = binary ? inflateFrame(ev.data as ArrayBuffer | ArrayBufferView) : null;
+        inOrder(frame, (f) => deliver(f ?? text(), binary));
+      };
+      // The end of the connection, too, comes after the frames before it (a last "fatal" says why).
+      const ended = (reason: string) => {
+        if (!tail) finish(reason);
+        else inOrder(null, () => finish(reason));
+      };
+      ws.onclose = (ev) => ended(ev?.reason || 'closed');
+      ws.onerror = () => ended('error');
       return {
         send(msg) {
           if (!closed && ws.readyState === 1) ws.send(JSON.stringify(msg));
