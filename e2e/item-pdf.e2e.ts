@@ -376,3 +376,77 @@ for (const [size, viewport] of [
     await shoot(page, `${size}-reopened`);
   });
 }
+
+test("on a desktop a member lays out a PDF's form fields by CSV: labels and groups in the file's order", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const user = await signedInUser(page, request);
+  const projectId = seedProject(user.uid);
+  await page.setViewportSize(DESKTOP);
+  await page.goto(`/app/project/${projectId}/list`);
+  await page.getByTestId('project-lists.new').click();
+  await page.getByTestId('manage-list.name').locator('input').fill('Permits');
+  await page.getByTestId('manage-list.save').click();
+  await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+  const listId = page.url().split('/').at(-3) as string;
+  await page.goto(`/app/project/${projectId}/list/${listId}/item/new`);
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Roof hot works');
+  const files = page.getByTestId('manage.item.files');
+  await dropPdf(files.locator('[libdropzone]'), await permitPdf());
+  const upload = page.locator('app-upload-file-modal');
+  await upload.getByTestId('stepper.next').click();
+  await upload.getByTestId('stepper.done').click();
+  const viewer = page.locator('app-file-viewer-modal');
+  const pdf = viewer.locator('app-pdf-viewer');
+  const form = pdf.locator('app-pdf-form-data');
+  await expect(form.getByTestId('form.data.field.label').first()).toBeVisible();
+
+  await form.getByRole('button', { name: 'Manage fields' }).click();
+  const fields = page.locator('app-manage-pdf-form-fields-modal');
+  await fields.getByTestId('manage.pdf.form.fields.csv').click();
+  const importer = page.locator('ion-modal', { hasText: 'Import fields using CSV' });
+  // Two groups, named in this order; the signature keeps No Group; the holder is relabelled.
+  await importer.getByTestId('csvImport.file').setInputFiles({
+    name: 'layout.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(
+      [
+        // The headers of the layout's template.
+        'id,label,group',
+        'shift,Shift worked,Work',
+        'holder,Holder name,Work',
+        'fireWatch,Fire watch,Safety',
+        'supervisorSignature,Supervisor signature,',
+      ].join('\n'),
+    ),
+  });
+  const confirm = importer.locator('ion-footer').getByTestId('csvImport.confirm');
+  await expect(importer.getByTestId('table.row')).toHaveCount(4);
+  await shoot(page, 'desktop-csv-layout');
+  await expect(confirm).toHaveText(/Import layout/);
+  await confirm.click();
+  await expect(importer).toBeHidden();
+
+  const groups = fields.getByTestId('manage.pdf.form.fields.group');
+  await expect(groups).toHaveCount(3);
+  await expect(groups.nth(0)).not.toContainText('Work');
+  await expect(groups.nth(0).getByTestId('manage.pdf.form.fields.field')).toHaveText([
+    'Supervisor signature',
+  ]);
+  await expect(groups.nth(1)).toContainText('Work');
+  await expect(groups.nth(1).getByTestId('manage.pdf.form.fields.field')).toHaveText([
+    'Shift worked',
+    'Holder name',
+  ]);
+  await expect(groups.nth(2)).toContainText('Safety');
+  await expect(groups.nth(2).getByTestId('manage.pdf.form.fields.field')).toHaveText([
+    'Fire watch',
+  ]);
+  await shoot(page, 'desktop-csv-layout-applied');
+  await fields.getByTestId('manage.pdf.form.fields.done').click();
+  await expect(fields).toBeHidden();
+  await expect(form.getByText('Work', { exact: true })).toBeVisible();
+  await expect(form.getByText('Safety', { exact: true })).toBeVisible();
+});
