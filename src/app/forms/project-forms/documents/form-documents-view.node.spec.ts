@@ -177,7 +177,7 @@ describe('upcoming lines', () => {
     }
   });
 
-  it('follow the documents the search lets through: with them gone, the occurrence comes back', () => {
+  it('follow the documents they are given: the occurrence of a document is passed, and comes back without it', () => {
     const shared = defaultProjectForm(crews);
     const madeForMonday = doc('m', { scheduledAt: MONDAY, createdAt: NOW.getTime() });
     const next = (documents: StoredProjectFormDocument[]) =>
