@@ -77,7 +77,8 @@ const itemCount = (projectId: string, listId: string) =>
 
 const card = (page: Page, title: string) =>
   page.getByTestId('list-item').filter({ has: page.getByText(title, { exact: true }) });
-const tick = (page: Page, title: string) => card(page, title).locator('ion-checkbox').click();
+const tick = (page: Page, title: string) =>
+  card(page, title).getByRole('checkbox', { name: 'Select item' }).click();
 const menuEntry = (page: Page, text: string) =>
   page.locator('ion-popover ion-item', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
@@ -197,15 +198,15 @@ test.describe('list items bulk actions', () => {
     await page
       .locator('ion-item-sliding')
       .filter({ has: page.getByText('Snag 01', { exact: true }) })
-      .locator('ion-checkbox')
+      .getByRole('checkbox', { name: 'Select item' })
       .click();
     await expect(page.getByTestId('list-items.actions')).toBeEnabled();
     await expect(
       page
         .locator('ion-item-sliding')
         .filter({ has: page.getByText('Snag 01', { exact: true }) })
-        .locator('ion-checkbox'),
-    ).toHaveClass(/checkbox-checked/);
+        .getByRole('checkbox', { name: 'Select item' }),
+    ).toBeChecked();
     await page.waitForTimeout(400);
     await shot(page, 'bulk-selection-phone');
     await page.getByTestId('list-items.clear-action').click();

@@ -159,6 +159,34 @@ describe('ListItemComponent', () => {
       );
   });
 
+  it.each<[string, number, Partial<ListItemComponent>, boolean]>([
+    ['tablet, may make reports', 1280, { canGenerateReports: true }, true],
+    ['tablet, may not make reports', 1280, { canGenerateReports: false }, false],
+    ['phone, may edit', 390, { hasAction: true, canEdit: true }, true],
+    ['phone, may action only', 390, { hasAction: true, canEdit: false, canAction: true }, true],
+    ['phone, neither', 390, { hasAction: true, canEdit: false, canAction: false }, false],
+  ])('the selection box (%s) toggles from its label and never opens the item', (...args) => {
+    const [, width, inputs, enabled] = args;
+    const { q, events, c, fixture } = card({ ...inputs, itemChecked: true }, width);
+    const ticks: boolean[] = [];
+    c.checkboxChange.subscribe((checked) => ticks.push(checked));
+    const box = q('select') as HTMLInputElement;
+    expect(box.type).toBe('checkbox');
+    expect(box.getAttribute('aria-label')).toBe('Select item');
+    expect(box.checked).toBe(true);
+    expect(box.disabled).toBe(!enabled);
+    box.closest('label')!.click();
+    expect(ticks).toEqual(enabled ? [false] : []);
+    if (enabled) {
+      box.click();
+      expect(ticks).toEqual([false, true]);
+      fixture.componentRef.setInput('itemChecked', false);
+      fixture.detectChanges();
+      expect(box.checked).toBe(false);
+    }
+    expect(events).toEqual([]);
+  });
+
   it('the request icon opens the requests, not the item', () => {
     const { q, events } = card({ item: viewOf({ statusRequestPending: true }) });
     q('request')!.click();

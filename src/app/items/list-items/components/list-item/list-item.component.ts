@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -48,7 +47,6 @@ export const SINGLE_STATUS_TOOLTIP = 'This is the only option available in this 
     IonItem,
     IonItemSliding,
     IonItemOptions,
-    IonCheckbox,
     IonIcon,
     StatusIndicatorComponent,
     PriorityIndicatorComponent,
@@ -115,7 +113,7 @@ export class ListItemComponent {
   }
 
   checkbox(event: Event): void {
-    const checked = (event as CustomEvent<{ checked: boolean }>).detail?.checked ?? false;
+    const checked = (event.target as HTMLInputElement | null)?.checked ?? false;
     this.itemChecked = checked;
     this.checkboxChange.emit(checked);
   }
