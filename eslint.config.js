@@ -114,6 +114,29 @@ export default tseslint.config(
     rules: { 'import-x/no-duplicates': ['error', { 'prefer-inline': true }] },
   },
   {
+    // Ionic's components are imported one by one, so that only those in use are bundled.
+    files: ['src/**/*.ts', 'formkit/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic component or controller from its own path ('@ionic/angular/ion-button', '@ionic/angular/modal-controller' …): the whole package bundles every component.",
+            },
+            {
+              name: '@ionic/angular/lazy',
+              message:
+                "IonicModule bundles every component: import each one from its own path ('@ionic/angular/ion-button' …).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: TEST_FILES,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: BOUNDARIES }] },
   },

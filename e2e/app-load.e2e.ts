@@ -35,8 +35,24 @@ async function scriptsBeforeDrawn(page: Page, selector: string): Promise<string[
   );
 }
 
+/** The scripts index.html names for after the first screen (its meta element). */
+function laterScripts(html: string): string[] {
+  const content = /<meta name="app-later-scripts" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  return content.split(' ').filter(Boolean);
+}
+
+/** Every script the page has asked for so far. */
+function scriptsAskedFor(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((r) => /\.js$/.test(new URL(r.name).pathname))
+      .map((r) => new URL(r.name).pathname.slice(1)),
+  );
+}
+
 test.describe('loading the app', () => {
-  test('index.html names every script the sign-in screen and then the home screen ask for, and the server sends them compressed', async ({
+  test('index.html names every script the sign-in screen asks for, the home screen arrives while the visitor is on it, and the server sends them compressed', async ({
     page,
     request,
   }) => {
@@ -45,14 +61,27 @@ test.describe('loading the app', () => {
     const named = namedScripts(await index.text());
     expect(named.size).toBeGreaterThan(3);
 
+    // The scripts of the screens after the first, which the app asks for once it is drawn.
+    const later = new Set(laterScripts(await index.text()));
+    expect(later.size).toBeGreaterThan(3);
+    expect([...later].filter((s) => named.has(s))).toEqual([]);
+
     await page.goto('/');
     const forSignIn = await scriptsBeforeDrawn(page, '[data-testid="auth.email"] input');
-    expect(forSignIn.filter((s) => !named.has(s))).toEqual([]);
+    expect(forSignIn.filter((s) => !named.has(s) && !later.has(s))).toEqual([]);
+    expect(forSignIn.filter((s) => named.has(s)).length).toBeGreaterThan(0);
+
+    // They are all asked for while the visitor is still on the sign-in screen.
+    const notAskedFor = async () => {
+      const asked = new Set(await scriptsAskedFor(page));
+      return [...later].filter((s) => !asked.has(s));
+    };
+    await expect.poll(notAskedFor, { timeout: 30_000 }).toEqual([]);
 
     const email = await createUser(request, true);
     await signIn(page, email);
     const forHome = await scriptsBeforeDrawn(page, '[data-testid="home.projects"]');
-    expect(forHome.filter((s) => !named.has(s))).toEqual([]);
+    expect(forHome.filter((s) => !named.has(s) && !later.has(s))).toEqual([]);
 
     for (const script of named) {
       const res = await request.get(`/${script}`, { headers: { 'accept-encoding': 'gzip, br' } });

@@ -9,6 +9,7 @@ import {
   compressFiles,
   finishBuild,
   startUpScripts,
+  withLaterScripts,
   withPreloads,
   withShellPrefetched,
 } from './finish-build';
@@ -94,6 +95,71 @@ describe('the scripts the first screens need', () => {
     ]);
   });
 
+  it("leave out a library the app's own code loads later, where the metafile names each module's imports", () => {
+    // The app's tour service loads the tour library, and the app a menu through a facade; Ionic
+    // loads its tap handling itself.
+    const meta = metafile({
+      'main-M.js': [
+        ['src/main.ts', 'src/app/tour.service.ts', 'node_modules/@ionic/core/index.js'],
+        [
+          ['chunk-TAP.js', 'dynamic-import'],
+          ['chunk-TOUR.js', 'dynamic-import'],
+          ['chunk-MENU-NAMES.js', 'dynamic-import'],
+        ],
+        'src/main.ts',
+      ],
+      'chunk-TAP.js': [['node_modules/@ionic/core/components/p-tap.js'], []],
+      'chunk-TOUR.js': [['node_modules/driver.js/index.mjs'], []],
+      'chunk-MENU.js': [['node_modules/@ionic/core/components/ion-menu.js'], []],
+      'chunk-MENU-NAMES.js': [[], [['chunk-MENU.js', 'import-statement']]],
+      'chunk-SIGN.js': [['src/app/auth/sign-in.page.ts'], [], 'src/app/auth/sign-in.page.ts'],
+    });
+    const dynamic = (target: string) => ({ imports: [{ path: target, kind: 'dynamic-import' }] });
+    meta.inputs = {
+      'src/main.ts': dynamic('node_modules/@ionic/core/components/ion-menu.js'),
+      'src/app/tour.service.ts': dynamic('node_modules/driver.js/index.mjs'),
+      'node_modules/@ionic/core/index.js': dynamic('node_modules/@ionic/core/components/p-tap.js'),
+    };
+    expect(startUpScripts(meta, ['src/app/auth/sign-in.page.ts'])).toEqual([
+      'chunk-SIGN.js',
+      'chunk-TAP.js',
+    ]);
+  });
+
+  it("take in what a screen's facade imports besides the screen, and what the libraries in those load at start", () => {
+    // The side menu is loaded through a facade that also imports the menu element's chunk; the
+    // menu element loads a chunk of Ionic's on its own.
+    const meta = metafile({
+      'main-M.js': [['src/main.ts'], [['chunk-MENU-NAMES.js', 'dynamic-import']], 'src/main.ts'],
+      'chunk-MENU-NAMES.js': [
+        [],
+        [
+          ['chunk-SIDE.js', 'import-statement'],
+          ['chunk-MENU.js', 'import-statement'],
+        ],
+      ],
+      'chunk-SIDE.js': [['src/app/shell/side-menu.component.ts'], []],
+      'chunk-MENU.js': [
+        ['node_modules/@ionic/core/components/ion-menu.js'],
+        [['chunk-GESTURE.js', 'dynamic-import']],
+      ],
+      'chunk-GESTURE.js': [['node_modules/@ionic/core/components/p-gesture.js'], []],
+    });
+    meta.inputs = {
+      'node_modules/@ionic/core/components/ion-menu.js': {
+        imports: [
+          { path: 'node_modules/@ionic/core/components/p-gesture.js', kind: 'dynamic-import' },
+        ],
+      },
+    };
+    expect(startUpScripts(meta, ['src/app/shell/side-menu.component.ts'])).toEqual([
+      'chunk-SIDE.js',
+      'chunk-MENU-NAMES.js',
+      'chunk-MENU.js',
+      'chunk-GESTURE.js',
+    ]);
+  });
+
   it('stop the build when a first screen is not in it', () => {
     expect(() => startUpScripts(META, [...SCREENS, 'src/app/auth/renamed.page.ts'])).toThrow(
       /renamed\.page\.ts/,
@@ -113,6 +179,17 @@ describe('index.html', () => {
       '<html><head></head><body><app-root></app-root>' +
         '<script src="polyfills-P.js" type="module"></script><script src="main-M.js" type="module"></script>' +
         '<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"></body></html>',
+    );
+  });
+});
+
+describe('the scripts of the screens after the first', () => {
+  it('are named in one meta element of the head, however often the step runs', () => {
+    const html = '<html><head><title>t</title></head><body></body></html>';
+    const once = withLaterScripts(html, ['chunk-HOME.js', 'chunk-FRAME.js']);
+    expect(withLaterScripts(once, ['chunk-HOME.js', 'chunk-FRAME.js'])).toBe(once);
+    expect(once).toBe(
+      '<html><head><title>t</title><meta name="app-later-scripts" content="chunk-HOME.js chunk-FRAME.js"></head><body></body></html>',
     );
   });
 });

@@ -1,10 +1,11 @@
 // After `ng build`, on the build's output folder (`npx tsx scripts/finish-build.ts dist/app
 // --production`; scripts/build.mjs runs it for `npm run build`, `npm start` and `npm test`):
 //
-// - index.html names every script the first screens need as a modulepreload link, so that they
+// - index.html names every script the first screen needs as a modulepreload link, so that they
 //   all arrive in the round after index.html: the scripts main loads at once, what the libraries
 //   load on their own at start (Ionic's gestures and focus handling, Capacitor's web plugins),
-//   and the chunks of the sign-in screen and of the home screen with everything they import;
+//   and the chunks of the sign-in screen with everything they import; and, in a meta element,
+//   the scripts of the screens after it, which the app asks for in one round once it is drawn;
 // - the service worker (ngsw.json, when there is one) keeps exactly those files with the shell,
 //   and fetches every other script once it is installed, so that every screen opens offline;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
@@ -19,18 +20,47 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /**
- * The modules of the first screens: the sign-in screen a visitor sees, the home screen a
- * signed-in user sees and the first-run walkthrough it opens for a new user. A module missing from the build stops the step, so that a renamed screen
- * cannot silently drop out of the preloads.
+ * The modules of the first screen a visitor sees: the sign-in screen (routed with the main
+ * script, so these name nothing more today, but a screen split off again is still preloaded).
+ * The screens after it are `LATER_SCREENS`. A module missing from the build stops the step, so
+ * that a renamed screen cannot silently drop out of the preloads.
  */
 export const FIRST_SCREENS = [
   'src/app/auth/pages/auth/auth.page.ts',
   'src/app/auth/auth.routes.ts',
   'src/app/auth/pages/auth-slides/auth-slides.page.ts',
+];
+
+/**
+ * The modules fetched once the first screen is drawn, all in one round (the app adds them as
+ * modulepreload links, see `LATER_SCRIPTS_META`): the signed-in frame, the home screen, the
+ * first-run walkthrough it opens for a new user, the side menu, the app's start-up steps, and
+ * what the app loads on first use everywhere (the kit's pickers and popovers, the services of
+ * the navigation bar's buttons, the item pins' sync), so that they open offline too.
+ */
+export const LATER_SCREENS = [
+  'src/app/shell/shell.routes.ts',
   'src/app/projects/home.routes.ts',
   'src/app/projects/home/home.page.ts',
   'src/app/auth/walkthrough/user-walkthrough-popup.component.ts',
+  'src/app/shell/side-menu/side-menu.component.ts',
+  // the side menu's element, which the root screen loads apart from the menu's contents
+  'node_modules/@ionic/angular/dist/standalone/directives/ion-menu.js',
+  'src/app/shell/start-up/app-start.service.ts',
+  'src/app/ui/components/select-popover/select-popover.component.ts',
+  'src/app/ui/components/multi-select-popover/multi-select-popover.component.ts',
+  'src/app/ui/components/grouped-popover/grouped-popover.component.ts',
+  'src/app/ui/components/input-popover/input-popover.component.ts',
+  'src/app/ui/components/radio-group-popover/radio-group-popover.component.ts',
+  'src/app/shell/notifications/notification.service.ts',
+  'src/app/auth/services/logout.service.ts',
+  'src/app/shell/help/help-desk.service.ts',
+  'src/app/shell/tours/user-guide.service.ts',
+  'src/app/media/drawings/drawing-pins.service.ts',
 ];
+
+/** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
+export const LATER_SCRIPTS_META = 'app-later-scripts';
 
 /** Source files of the browser tests' own pages (harness pages and their route tables). */
 export const TEST_PAGE = /^src\/.*(\/testing\/|-harness\.)/;
@@ -42,6 +72,8 @@ const MIN_COMPRESS_BYTES = 512;
 
 /** The parts of esbuild's metafile (the build's stats.json) read here. */
 export interface Metafile {
+  /** The source modules with their own imports (input paths). */
+  inputs?: Record<string, { imports: Import[] }>;
   outputs: Record<string, Output>;
 }
 interface Import {
@@ -97,22 +129,6 @@ export function startUpScripts(
     return inputs.length > 0 && inputs.every((input) => input.startsWith('node_modules/'));
   };
 
-  // What libraries load on their own: chunks main's scripts import dynamically that hold only
-  // library code, or nothing but names of library code or of code already in main (the chunk
-  // optimizer's facades); a later screen's facade is not among them.
-  const libraryLoads = new Set<string>();
-  for (const file of eager) {
-    for (const imp of meta.outputs[file].imports) {
-      const target = meta.outputs[imp.path];
-      if (imp.kind !== 'dynamic-import' || !target || eager.has(imp.path)) continue;
-      const facadeOfLibraries =
-        Object.keys(target.inputs).length === 0 &&
-        target.imports.every(
-          (i) => i.kind !== 'import-statement' || eager.has(i.path) || isLibrary(i.path),
-        );
-      if (isLibrary(imp.path) || facadeOfLibraries) libraryLoads.add(imp.path);
-    }
-  }
   const missing = firstScreens.filter((module) => !chunkOf.has(module));
   if (missing.length) {
     throw new Error(`first-screen modules not in the build: ${missing.join(', ')}`);
@@ -122,8 +138,11 @@ export function startUpScripts(
     firstScreens.map((module) => chunkOf.get(module) as string),
   );
   // A route that loads a screen may load it through a facade: a chunk of no code of its own
-  // that names the screen's exports from the chunk that holds them.
-  const screenChunks = new Set(firstScreens.map((module) => chunkOf.get(module) as string));
+  // that names the screen's exports from the chunk that holds them (and the others it imports).
+  // (A screen already in main's scripts needs none.)
+  const screenChunks = new Set(
+    firstScreens.map((module) => chunkOf.get(module) as string).filter((f) => !eager.has(f)),
+  );
   const facades = new Set<string>();
   for (const file of [...eager, ...screens]) {
     for (const imp of meta.outputs[file].imports) {
@@ -132,8 +151,42 @@ export function startUpScripts(
       if (target.imports.some((i) => screenChunks.has(i.path))) facades.add(imp.path);
     }
   }
+  const loaded = new Set([...eager, ...screens, ...staticClosure(meta, [...facades])]);
+
+  // What libraries among all that load on their own: chunks they import dynamically that hold
+  // only library code, or nothing but names of library code or of code already loaded (the
+  // chunk optimizer's facades); a later screen's facade is not among them.
+  // Where the metafile names each module's imports, only a library's own dynamic imports count:
+  // a chunk of library code that the app itself loads later (a guided tour's library) does not.
+  const loadedByLibraries = new Set<string>();
+  for (const file of loaded) {
+    for (const input of Object.keys(meta.outputs[file].inputs)) {
+      if (!input.startsWith('node_modules/')) continue;
+      for (const imp of meta.inputs?.[input]?.imports ?? []) {
+        const chunk = chunkOf.get(imp.path);
+        if (imp.kind === 'dynamic-import' && chunk) loadedByLibraries.add(chunk);
+      }
+    }
+  }
+  const libraryLoads = new Set<string>();
+  for (const file of loaded) {
+    for (const imp of meta.outputs[file].imports) {
+      const target = meta.outputs[imp.path];
+      if (imp.kind !== 'dynamic-import' || !target || loaded.has(imp.path)) continue;
+      if (meta.inputs && isLibrary(imp.path) && !loadedByLibraries.has(imp.path)) continue;
+      const facadeOfLibraries =
+        Object.keys(target.inputs).length === 0 &&
+        target.imports.every(
+          (i) =>
+            i.kind !== 'import-statement' ||
+            loaded.has(i.path) ||
+            (meta.inputs ? loadedByLibraries.has(i.path) : isLibrary(i.path)),
+        );
+      if (isLibrary(imp.path) || facadeOfLibraries) libraryLoads.add(imp.path);
+    }
+  }
   // Library loads last: they do not hold up the first drawing, the screens do.
-  const all = [...eager, ...screens, ...facades, ...staticClosure(meta, [...libraryLoads])];
+  const all = [...loaded, ...staticClosure(meta, [...libraryLoads])];
   return [...new Set(all)].filter((file) => !entries.includes(file));
 }
 
@@ -157,6 +210,15 @@ export function withPreloads(html: string, scripts: readonly string[]): string {
   if (at < 0) throw new Error('index.html has no script tag');
   const end = at + '</script>'.length;
   return stripped.slice(0, end) + links + stripped.slice(end);
+}
+
+/** index.html with the meta element naming the scripts to fetch after the first screen. */
+export function withLaterScripts(html: string, scripts: readonly string[]): string {
+  const meta = `<meta name="${LATER_SCRIPTS_META}" content="${scripts.join(' ')}">`;
+  const stripped = html.replace(new RegExp(`<meta name="${LATER_SCRIPTS_META}" [^>]*>`, 'g'), '');
+  const at = stripped.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no head');
+  return stripped.slice(0, at) + meta + stripped.slice(at);
 }
 
 /**
@@ -240,8 +302,10 @@ export async function finishBuild(
     }
   }
   const scripts = startUpScripts(meta);
+  const first = new Set(scripts);
+  const later = startUpScripts(meta, LATER_SCREENS).filter((file) => !first.has(file));
   const indexFile = path.join(browser, 'index.html');
-  const index = withPreloads(readFileSync(indexFile, 'utf8'), scripts);
+  const index = withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), scripts), later);
   writeFileSync(indexFile, index);
 
   const ngswFile = path.join(browser, 'ngsw.json');

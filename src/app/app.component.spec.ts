@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { AppComponent } from './app.component';
 import { AuthPage } from './auth/pages/auth/auth.page';
 import { setUpSharedState, type SharedStateBed } from './core/data/shared-state.testing';
@@ -27,6 +27,8 @@ describe('AppComponent', () => {
     // The bed takes plain providers; the test bed itself takes the router's as they are.
     bed = await setUpSharedState({
       providers: [provideRouter([]) as unknown as Provider, { provide: STORAGE, useValue: {} }],
+      // The side menu is a deferred block, whose code the test bed compiles on request.
+      compile: [AppComponent],
     });
   });
   afterEach(() => bed.close());
@@ -38,13 +40,15 @@ describe('AppComponent', () => {
     expect(el.querySelector('ion-app ion-router-outlet')).not.toBeNull();
   });
 
-  it("shows the latest what's new once the platform is ready", async () => {
+  it("shows the latest what's new once the first screen is shown and the platform is ready", async () => {
     const shown = vi
       .spyOn(TestBed.inject(WhatsNewService), 'showUserLatestWhatNew')
       .mockResolvedValue(undefined);
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    await TestBed.inject(Router).navigateByUrl('/');
+    // The start-up steps load once the page is idle: generous on a busy machine.
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   });
 
   it('shows the running version in the sign-in area', () => {

@@ -5,7 +5,12 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -19,6 +24,7 @@ import { provideLogging } from './core/logging/provide-logging';
 import { providePlatform } from './core/platform/platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
+import { AfterFirstScreenPreloading } from './shell/start-up/after-first-screen-preloading';
 import { WORKER_SCRIPT, provideWorkerRecovery } from './shell/start-up/worker-recovery';
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
@@ -34,7 +40,11 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
     provideLogging(),
-    provideRouter(APP_ROUTES, withRouterConfig({ paramsInheritanceStrategy: 'always' })),
+    provideRouter(
+      APP_ROUTES,
+      withRouterConfig({ paramsInheritanceStrategy: 'always' }),
+      withPreloading(AfterFirstScreenPreloading),
+    ),
     ...providePlatform(),
     provideHelpDeskWidget(),
     provideNavigationBarActions(),

@@ -1,61 +1,19 @@
 import type { Routes } from '@angular/router';
+import { AUTH_ROUTES } from './auth/auth.routes';
+import { AuthPage } from './auth/pages/auth/auth.page';
 import { AuthGuard } from './shell/guards/auth.guard';
-import { SHELL_COLLECTION_GUARDS } from './shell/guards/shell-collection.guards';
 import { TEST_PAGE_ROUTES } from './test-pages.routes';
 
-// Each area of the app plugs in under "app" with one `loadChildren` line.
 export const APP_ROUTES: Routes = [
+  // The sign-in screen is what a visitor sees first: it comes with the main script, so that it
+  // does not wait for a round of small chunks of its own on a slow network.
+  { path: 'auth', component: AuthPage, children: AUTH_ROUTES },
   {
-    path: 'auth',
-    loadComponent: () => import('./auth/pages/auth/auth.page').then((m) => m.AuthPage),
-    loadChildren: () => import('./auth/auth.routes').then((m) => m.AUTH_ROUTES),
-  },
-  {
+    // Matched only for a signed-in user, so that a visitor never loads what lies behind it.
     path: 'app',
-    canActivate: [AuthGuard],
-    children: [
-      {
-        path: '',
-        canActivate: [...SHELL_COLLECTION_GUARDS],
-        canDeactivate: [...SHELL_COLLECTION_GUARDS],
-        children: [
-          { path: '', redirectTo: 'projects', pathMatch: 'full' },
-          {
-            path: 'projects',
-            loadChildren: () => import('./projects/home.routes').then((m) => m.HOME_ROUTES),
-          },
-          {
-            path: 'project',
-            loadChildren: () => import('./projects/project.routes').then((m) => m.PROJECT_ROUTES),
-          },
-          {
-            path: 'plan',
-            loadChildren: () => import('./plan/plan.routes').then((m) => m.PLAN_ROUTES),
-          },
-          {
-            path: 'notifications',
-            loadChildren: () =>
-              import('./shell/notifications/notifications.routes').then(
-                (m) => m.NOTIFICATIONS_ROUTES,
-              ),
-          },
-          {
-            path: 'account',
-            loadChildren: () =>
-              import('./auth/account/account.routes').then((m) => m.ACCOUNT_ROUTES),
-          },
-          {
-            path: 'settings',
-            loadChildren: () =>
-              import('./auth/settings/settings.routes').then((m) => m.SETTINGS_ROUTES),
-          },
-          {
-            path: 'help',
-            loadChildren: () => import('./shell/help/help.routes').then((m) => m.HELP_ROUTES),
-          },
-        ],
-      },
-    ],
+    canMatch: [AuthGuard],
+    data: { preloadAfterFirstScreen: true },
+    loadChildren: () => import('./shell/shell.routes').then((m) => m.SHELL_ROUTES),
   },
   // Pages for the browser tests; only the e2e build has them (see test-pages.routes.ts).
   ...TEST_PAGE_ROUTES,

@@ -5,6 +5,7 @@ import {
   verificationCheck,
 } from './guards/auth-route.guard';
 import { SystemTermsGuard } from './guards/system-terms.guard';
+import { AuthSlidesPage } from './pages/auth-slides/auth-slides.page';
 
 /** The sign-in area, below "auth" (whose own screen is the frame `AuthPage`). */
 export const AUTH_ROUTES: Routes = [
@@ -14,8 +15,7 @@ export const AUTH_ROUTES: Routes = [
     canActivate: [authRouteGuard, SystemTermsGuard],
     canDeactivate: [SystemTermsGuard],
     data: { authGuardPipe: redirectSignedInToProjects },
-    loadComponent: () =>
-      import('./pages/auth-slides/auth-slides.page').then((m) => m.AuthSlidesPage),
+    component: AuthSlidesPage,
   },
   {
     path: 'verification',

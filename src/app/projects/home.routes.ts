@@ -5,7 +5,11 @@ import type { Routes } from '@angular/router';
  * below it lead back to it.
  */
 export const HOME_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  {
+    path: '',
+    data: { preloadAfterFirstScreen: true },
+    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+  },
   {
     path: 'new',
     loadComponent: () => import('./manage/manage-project.page').then((m) => m.ManageProjectPage),

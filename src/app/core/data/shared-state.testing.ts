@@ -1,6 +1,6 @@
 // A test bed for the shared-state services: an in-process database with the server's own access
 // rules, one signed-in client, and sync services that fill the shared stores from it.
-import { Injectable, inject, type Provider } from '@angular/core';
+import { Injectable, inject, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -98,6 +98,8 @@ export async function setUpSharedState(
     testMode?: boolean;
     /** Other access rules than the server's own (tests of writes whose rules come later). */
     rules?: AccessHook;
+    /** Components compiled before the bed starts (those with deferred blocks need it). */
+    compile?: Type<unknown>[];
   } = {},
 ): Promise<SharedStateBed> {
   const uid = options.uid ?? 'u1';
@@ -138,7 +140,9 @@ export async function setUpSharedState(
       { provide: IS_TEST_MODE, useValue: options.testMode ?? false },
       ...(options.providers ?? []),
     ],
+    imports: options.compile ?? [],
   });
+  if (options.compile) await TestBed.compileComponents();
   TestBed.inject(AuthStore).update({
     uid,
     profile: { id: uid, firstName: 'Test', lastName: 'User' },

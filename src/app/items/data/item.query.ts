@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   Observable,
   ReplaySubject,
   combineLatest,
+  defer,
   distinctUntilChanged,
   map,
   of,
@@ -37,7 +38,6 @@ import { deepEqual } from '../../core/state';
 import { ListQuery } from '../../lists/state/list.query';
 import type { StoredDrawingPin } from '../../media/drawings/drawing-pin';
 import { DrawingPinsQuery } from '../../media/drawings/drawing-pins.query';
-import { DrawingPinsService } from '../../media/drawings/drawing-pins.service';
 import { TranslationService } from '../../ui/services/translation.service';
 import { BaseItemQuery, recordsOfIds } from './base-item.query';
 import type { ManageItem } from './manage-item';
@@ -96,7 +96,7 @@ export class ItemQuery extends BaseItemQuery {
   private readonly listQuery = inject(ListQuery);
   private readonly viewSettings = inject(UserViewSettingsService);
   private readonly pinsQuery = inject(DrawingPinsQuery);
-  private readonly pinsService = inject(DrawingPinsService);
+  private readonly injector = inject(Injector);
   private readonly translations = inject(TranslationService);
 
   constructor() {
@@ -200,10 +200,17 @@ export class ItemQuery extends BaseItemQuery {
       // holds the items back no longer than PINS_WAIT_MS.
       const pinsAnswered = new ReplaySubject<void>(1);
       const answered = () => pinsAnswered.next();
-      const pins = this.pinsService.syncItemPins$(projectId, listId, itemIds).subscribe({
-        next: answered,
-        error: answered,
-      });
+      // The pins' sync (with the photo uploads behind it) loads with the first item opened.
+      const pins = defer(() => import('../../media/drawings/drawing-pins.service'))
+        .pipe(
+          switchMap(({ DrawingPinsService }) =>
+            this.injector.get(DrawingPinsService).syncItemPins$(projectId, listId, itemIds),
+          ),
+        )
+        .subscribe({
+          next: answered,
+          error: answered,
+        });
       const wait = timer(PINS_WAIT_MS).subscribe(answered);
       const data = pinsAnswered
         .pipe(

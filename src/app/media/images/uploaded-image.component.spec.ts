@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { vi } from 'vitest';
 import type { ImageRecord } from '@teskar/model';
 import { UtilService } from '../../ui/services/util.service';

@@ -1,27 +1,37 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter, type RouterStateSnapshot, UrlTree } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { AuthService } from '../../auth/services/auth.service';
 import { AuthGuard } from './auth.guard';
 import { REDIRECT_URL_KEY } from '../start-up/redirect-url';
 
+@Component({ template: '' })
+class BlankPage {}
+
 describe('AuthGuard', () => {
-  const state = (url: string) => ({ url }) as RouterStateSnapshot;
-  const answer = async (user: { emailVerified: boolean } | null, url = '/app/help?x=1') => {
+  /** Where the router ends up opening the address, and whether "app"'s children were loaded. */
+  const open = async (user: { emailVerified: boolean } | null, url = '/app/help?x=1') => {
+    const loaded = vi.fn(() => [{ path: 'help', component: BlankPage }]);
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
+        provideRouter([
+          { path: 'app', canMatch: [AuthGuard], loadChildren: () => loaded() },
+          { path: 'auth', component: BlankPage },
+          { path: 'auth/verification', component: BlankPage },
+        ]),
         { provide: AuthService, useValue: { authState$: new BehaviorSubject(user) } },
       ],
     });
-    const result = await TestBed.inject(AuthGuard).canActivate({} as never, state(url));
-    return result instanceof UrlTree ? TestBed.inject(Router).serializeUrl(result) : result;
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(url);
+    return { url: router.url, loaded: loaded.mock.calls.length > 0 };
   };
   afterEach(() => localStorage.clear());
 
-  it('sends a signed-out user to "auth" and keeps the address tried', async () => {
-    expect(await answer(null)).toBe('/auth');
+  it('sends a signed-out user to "auth", keeps the address tried and loads nothing behind "app"', async () => {
+    expect(await open(null)).toEqual({ url: '/auth', loaded: false });
     expect(localStorage.getItem(REDIRECT_URL_KEY)).toBe('/app/help?x=1');
   });
 
@@ -29,14 +39,14 @@ describe('AuthGuard', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
-    expect(await answer(null)).toBe('/auth');
+    expect((await open(null)).url).toBe('/auth');
   });
 
   it.each([
-    [{ emailVerified: true }, true],
-    [{ emailVerified: false }, '/auth/verification'],
-  ])('a signed-in user %j: %s', async (user, expected) => {
-    expect(await answer(user)).toBe(expected);
+    [{ emailVerified: true }, { url: '/app/help?x=1', loaded: true }],
+    [{ emailVerified: false }, { url: '/auth/verification', loaded: false }],
+  ])('a signed-in user %j: %j', async (user, expected) => {
+    expect(await open(user)).toEqual(expected);
     expect(localStorage.getItem(REDIRECT_URL_KEY)).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import type { Type } from '@angular/core';
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import { GroupedPopoverComponent } from '../components/grouped-popover/grouped-popover.component';
-import { InputPopoverComponent } from '../components/input-popover/input-popover.component';
-import { RadioGroupPopoverComponent } from '../components/radio-group-popover/radio-group-popover.component';
 import type { PopoverOptionGroup, RadioGroup } from './popover.models';
 
 export type PopoverMode = 'ios' | 'md';
+
+/** Gives the popover's component; the kit's own popovers load their code on first use. */
+export type PopoverComponentLoader = () => Promise<Type<unknown>>;
 
 /** Base of the popover builders: classes, label translation and style, then `present`. */
 export abstract class PopoverBuilder {
@@ -15,7 +15,7 @@ export abstract class PopoverBuilder {
 
   constructor(
     protected readonly controller: PopoverController,
-    protected readonly component: Type<unknown>,
+    protected readonly loadComponent: PopoverComponentLoader,
     protected readonly event?: Event,
   ) {}
 
@@ -39,7 +39,7 @@ export abstract class PopoverBuilder {
 
   async present(): Promise<HTMLIonPopoverElement> {
     const popover = await this.controller.create({
-      component: this.component,
+      component: await this.loadComponent(),
       componentProps: { ...this.componentProps(), translateLabels: this.translate },
       cssClass: this.classes,
       event: this.event,
@@ -62,7 +62,14 @@ export class RadioGroupPopoverBuilder extends PopoverBuilder {
   private readonly groups: RadioGroup[] = [];
 
   constructor(controller: PopoverController, event?: Event) {
-    super(controller, RadioGroupPopoverComponent, event);
+    super(
+      controller,
+      () =>
+        import('../components/radio-group-popover/radio-group-popover.component').then(
+          (m) => m.RadioGroupPopoverComponent,
+        ),
+      event,
+    );
   }
 
   radioGroup(groups: RadioGroup | RadioGroup[]): this {
@@ -79,7 +86,14 @@ export class GroupedPopoverBuilder extends PopoverBuilder {
   private readonly groups: PopoverOptionGroup[] = [];
 
   constructor(controller: PopoverController, event?: Event) {
-    super(controller, GroupedPopoverComponent, event);
+    super(
+      controller,
+      () =>
+        import('../components/grouped-popover/grouped-popover.component').then(
+          (m) => m.GroupedPopoverComponent,
+        ),
+      event,
+    );
   }
 
   optionGroup(groups: PopoverOptionGroup | PopoverOptionGroup[]): this {
@@ -99,7 +113,14 @@ export class InputPopoverBuilder extends PopoverBuilder {
   private hintText = '';
 
   constructor(controller: PopoverController, event?: Event, value?: unknown) {
-    super(controller, InputPopoverComponent, event);
+    super(
+      controller,
+      () =>
+        import('../components/input-popover/input-popover.component').then(
+          (m) => m.InputPopoverComponent,
+        ),
+      event,
+    );
     if (typeof value === 'string' && value.length > 0) this.valueText = value;
   }
 
@@ -135,7 +156,7 @@ export class ComponentPopoverBuilder extends PopoverBuilder {
     private readonly props: Record<string, unknown> = {},
     event?: Event,
   ) {
-    super(controller, component, event);
+    super(controller, () => Promise.resolve(component), event);
   }
 
   protected componentProps(): Record<string, unknown> {

@@ -7,15 +7,13 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
 import { FIRESTORE, autoId, collection, doc } from '../../core/platform/database';
 import { compareCustomOrder } from '@teskar/model';
-import {
-  MultiSelectPopoverComponent,
-  type MultiSelectPopoverInputs,
-  type MultiSelectResult,
+import type {
+  MultiSelectPopoverInputs,
+  MultiSelectResult,
 } from '../components/multi-select-popover/multi-select-popover.component';
-import {
-  SelectPopoverComponent,
-  type SelectOption,
-  type SelectPopoverInputs,
+import type {
+  SelectOption,
+  SelectPopoverInputs,
 } from '../components/select-popover/select-popover.component';
 import { ActionSheetBuilder } from './action-sheet.builder';
 import { escapeHtml } from './escape-html';
@@ -393,6 +391,8 @@ export class UtilService {
   async presentSelectPopover<T extends SelectOption = SelectOption>(
     inputs: SelectPopoverInputs<T>,
   ): Promise<T | null | undefined> {
+    const { SelectPopoverComponent } =
+      await import('../components/select-popover/select-popover.component');
     const data = await this.presentModalAwaitData<T | null>({
       component: SelectPopoverComponent,
       componentProps: { ...inputs },
@@ -401,9 +401,11 @@ export class UtilService {
     return data;
   }
 
-  presentMultiSelectPopover<T extends SelectOption = SelectOption>(
+  async presentMultiSelectPopover<T extends SelectOption = SelectOption>(
     inputs: MultiSelectPopoverInputs<T>,
   ): Promise<MultiSelectResult<T> | undefined> {
+    const { MultiSelectPopoverComponent } =
+      await import('../components/multi-select-popover/multi-select-popover.component');
     return this.presentModalAwaitData<MultiSelectResult<T>>({
       component: MultiSelectPopoverComponent,
       componentProps: { ...inputs },

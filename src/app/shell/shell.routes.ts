@@ -1,0 +1,49 @@
+import type { Routes } from '@angular/router';
+import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
+
+/**
+ * The signed-in part of the app, below "app": loaded once a signed-in user opens it, so that a
+ * visitor's sign-in screen does not wait for the screens and shared stores behind it. Each area
+ * plugs in with one `loadChildren` line.
+ */
+export const SHELL_ROUTES: Routes = [
+  {
+    path: '',
+    canActivate: [...SHELL_COLLECTION_GUARDS],
+    canDeactivate: [...SHELL_COLLECTION_GUARDS],
+    children: [
+      { path: '', redirectTo: 'projects', pathMatch: 'full' },
+      {
+        path: 'projects',
+        data: { preloadAfterFirstScreen: true },
+        loadChildren: () => import('../projects/home.routes').then((m) => m.HOME_ROUTES),
+      },
+      {
+        path: 'project',
+        loadChildren: () => import('../projects/project.routes').then((m) => m.PROJECT_ROUTES),
+      },
+      {
+        path: 'plan',
+        loadChildren: () => import('../plan/plan.routes').then((m) => m.PLAN_ROUTES),
+      },
+      {
+        path: 'notifications',
+        loadChildren: () =>
+          import('./notifications/notifications.routes').then((m) => m.NOTIFICATIONS_ROUTES),
+      },
+      {
+        path: 'account',
+        loadChildren: () => import('../auth/account/account.routes').then((m) => m.ACCOUNT_ROUTES),
+      },
+      {
+        path: 'settings',
+        loadChildren: () =>
+          import('../auth/settings/settings.routes').then((m) => m.SETTINGS_ROUTES),
+      },
+      {
+        path: 'help',
+        loadChildren: () => import('./help/help.routes').then((m) => m.HELP_ROUTES),
+      },
+    ],
+  },
+];
