@@ -450,3 +450,67 @@ test("on a desktop a member lays out a PDF's form fields by CSV: labels and grou
   await expect(form.getByText('Work', { exact: true })).toBeVisible();
   await expect(form.getByText('Safety', { exact: true })).toBeVisible();
 });
+
+test('on a phone the PDF fits the width, and two fingers zoom it while one pans it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const user = await signedInUser(page, request);
+  const projectId = seedProject(user.uid);
+  await page.setViewportSize(DESKTOP);
+  await page.goto(`/app/project/${projectId}/list`);
+  await page.getByTestId('project-lists.new').click();
+  await page.getByTestId('manage-list.name').locator('input').fill('Permits');
+  await page.getByTestId('manage-list.save').click();
+  await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+  const listId = page.url().split('/').at(-3) as string;
+  await page.setViewportSize(PHONE);
+  await page.goto(`/app/project/${projectId}/list/${listId}/item/new`);
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Roof hot works');
+  await dropPdf(page.getByTestId('manage.item.files').locator('[libdropzone]'), await permitPdf());
+  const upload = page.locator('app-upload-file-modal');
+  await upload.getByTestId('stepper.next').click();
+  await upload.getByTestId('stepper.done').click();
+  const pdf = page.locator('app-file-viewer-modal').locator('app-pdf-viewer');
+  const sheet = pdf.locator('.page[data-page-number="1"]');
+  await expect(sheet.locator('.annotationLayer input').first()).toBeVisible();
+  const document = pdf.getByTestId('pdf.document');
+  const fitted = (await sheet.boundingBox())!;
+  const box = (await document.boundingBox())!;
+  // Fitted to the width: the page fills the document's width, less its margins.
+  expect(fitted.width).toBeGreaterThan(box.width * 0.85);
+  expect(fitted.width).toBeLessThanOrEqual(box.width);
+
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const fingers = (apart: number) => [
+    { x: middle.x - apart, y: middle.y, id: 1 },
+    { x: middle.x + apart, y: middle.y, id: 2 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+  for (let apart = 40; apart <= 120; apart += 10)
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(apart),
+    });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Spread apart, the fingers zoomed the page in, past the window's width.
+  await expect
+    .poll(async () => (await sheet.boundingBox())!.width, { timeout: 15_000 })
+    .toBeGreaterThan(fitted.width * 1.5);
+  await shoot(page, 'phone-pinched');
+
+  // One finger drags the zoomed page sideways, back towards its left edge.
+  const before = await document.evaluate((el) => el.scrollLeft);
+  expect(before).toBeGreaterThan(100);
+  const finger = (x: number) => [{ x, y: middle.y, id: 1 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(60) });
+  for (let x = 80; x <= 300; x += 20)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(x) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect
+    .poll(() => document.evaluate((el) => el.scrollLeft), { timeout: 15_000 })
+    .toBeLessThan(before - 50);
+});
