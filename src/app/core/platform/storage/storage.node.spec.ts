@@ -192,14 +192,16 @@ describe.each(backends)('storage port against the server (%s)', (_name, backend)
     const own = ref(owner.storage, `${owner.logs}/app.log`);
     await uploadString(own, 'line 1\n');
     const theirs = ref(stranger.storage, own.fullPath);
+    // Each attempt starts only when the one before has been answered, so none is refused while
+    // nothing is waiting for its answer yet.
     for (const attempt of [
-      getMetadata(theirs),
-      getDownloadURL(theirs),
-      deleteObject(theirs),
-      updateMetadata(theirs, { contentType: 'text/html' }),
-      uploadString(theirs, 'x'),
+      () => getMetadata(theirs),
+      () => getDownloadURL(theirs),
+      () => deleteObject(theirs),
+      () => updateMetadata(theirs, { contentType: 'text/html' }),
+      () => uploadString(theirs, 'x'),
     ]) {
-      expect((await failure(attempt)).code).toBe('storage/unauthorized');
+      expect((await failure(attempt())).code).toBe('storage/unauthorized');
     }
     for (const p of [
       `images/user/profile/${owner.user.uid}.png`,
