@@ -69,6 +69,12 @@ function itemsWindow(project: string) {
     for (let i = p; i < n; i += PROJECTS) users[`u${i}`] = 'INTERNAL';
     for (const w of writerIds) users[w] = 'ADMIN';
     seed.push({ kind: 'set', path: `projects/p${p}`, data: { name: `Project ${p}`, users } });
+    // The list the items belong to: items of a list that does not exist are removed as leftovers.
+    seed.push({
+      kind: 'set',
+      path: `projects/p${p}/lists/main`,
+      data: { name: 'Snags', createdBy: writerIds[0] },
+    });
     for (let k = 0; k < ITEMS_PER_PROJECT; k++)
       seed.push({
         kind: 'set',

@@ -177,6 +177,8 @@ function fill(store: SqliteStore, from: number, to: number, parent = ITEMS): voi
     const server = await spawnServer(path.join(dir, `listen-${size}`));
     const seed: Write[] = [
       { kind: 'set', path: 'projects/p0', data: { name: 'P', users: { l: 'ADMIN', w: 'ADMIN' } } },
+      // The list the items belong to: items of a list that does not exist are removed as leftovers.
+      { kind: 'set', path: 'projects/p0/lists/main', data: { name: 'Snags', createdBy: 'w' } },
     ];
     for (let n = 0; n < size; n++)
       seed.push({ kind: 'set', path: `${ITEMS}/i${n}`, data: itemDoc(n, 'p0') });
