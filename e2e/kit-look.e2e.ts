@@ -166,6 +166,7 @@ test.describe('layout', () => {
     }) => {
       await openKit(page, width);
       const range = page.getByTestId('kit.dateRange');
+      await expect(range.locator('.datepicker-value')).toHaveCount(2);
       const [from, to] = await range.locator('.datepicker-value').all();
       const fromBox = (await from.boundingBox())!;
       const toBox = (await to.boundingBox())!;
