@@ -3,6 +3,7 @@ import {
   BehaviorSubject,
   type Observable,
   combineLatest,
+  defer,
   distinctUntilChanged,
   firstValueFrom,
   map,
@@ -39,7 +40,7 @@ import { ItemQuery } from '../data/item.query';
 import { ItemService, type FilterDescription } from '../data/item.service';
 import { BaseGetItemsService, ITEM_FILTER } from './base-get-items.service';
 import { groupListItems } from './list-item-grouping';
-import { toListItemView, type ListItemOptions, type ListItemView } from './list-item-view';
+import { listItemViewMapper, type ListItemOptions, type ListItemView } from './list-item-view';
 import { resolveItemSortCode } from './item-sort-resolution';
 import { groupFieldNamesOf, listItemOptionsOf } from './list-item-options';
 
@@ -288,17 +289,22 @@ export class GetListItemsService extends BaseGetItemsService {
   }
 
   getListItems(projectId: string, listId: string): Observable<ListItems> {
-    return combineLatest([
-      this.getFilteredItems$(),
-      this.getListItemOptions$(projectId, listId),
-    ]).pipe(
-      map(([items, listItemOptions]) => ({
-        listItemOptions,
-        listItems: items
-          .filter((item) => !!item.id)
-          .map((item) => toListItemView(item, listItemOptions)),
-      })),
-    );
+    return defer(() => {
+      // Each subscriber builds an item's record once, not again on every change of the store.
+      const toViews = listItemViewMapper();
+      return combineLatest([
+        this.getFilteredItems$(),
+        this.getListItemOptions$(projectId, listId),
+      ]).pipe(
+        map(([items, listItemOptions]) => ({
+          listItemOptions,
+          listItems: toViews(
+            items.filter((item) => !!item.id),
+            listItemOptions,
+          ),
+        })),
+      );
+    });
   }
 
   getGroupedItems$(

@@ -224,3 +224,33 @@ export function toListItemView(item: Item, options: ListItemOptions): ListItemVi
   }
   return view;
 }
+
+/**
+ * Maps items to their display records, building each record once: an item the store still holds
+ * as the same object gets the record it got before, as long as the options are the same and the
+ * day has not changed (whether an item is overdue depends on the day). Records of items no longer
+ * passed are dropped with them.
+ */
+export function listItemViewMapper(
+  today: () => string = () => new Date().toDateString(),
+): (items: readonly Item[], options: ListItemOptions) => ListItemView[] {
+  let views = new WeakMap<Item, ListItemView>();
+  let builtFor: ListItemOptions | undefined;
+  let builtOn = '';
+  return (items, options) => {
+    const day = today();
+    if (options !== builtFor || day !== builtOn) {
+      views = new WeakMap();
+      builtFor = options;
+      builtOn = day;
+    }
+    return items.map((item) => {
+      let view = views.get(item);
+      if (!view) {
+        view = toListItemView(item, options);
+        views.set(item, view);
+      }
+      return view;
+    });
+  };
+}

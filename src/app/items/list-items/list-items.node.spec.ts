@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_ITEM_FIELD_SET,
   ItemFilter,
@@ -29,7 +29,7 @@ import { itemMatchesSearch } from './item-search';
 import { resolveItemSortCode } from './item-sort-resolution';
 import { groupListItems, type ListItemGroupingContext } from './list-item-grouping';
 import { groupedItemHeights } from './list-item-heights';
-import { toListItemView, type ListItemView } from './list-item-view';
+import { listItemViewMapper, toListItemView, type ListItemView } from './list-item-view';
 import { applyLinkCriteria, linkDate, linkSortCode } from './list-items-query-params';
 
 const PROGRESS = STATUS_GROUPS[0];
@@ -160,6 +160,40 @@ describe('display records', () => {
     });
     expect(views[1].image).toBeUndefined();
     expect(views[2].priorityDetail).toBeNull();
+  });
+});
+
+describe('display records built once per item', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the record of an unchanged item and rebuilds changed items, options and days', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 1, 3, 23, 0));
+    const toViews = listItemViewMapper();
+    const { options } = viewsOf([]);
+    const due = { id: 'd', title: 'Due', status: 'INCOMPLETE', dueDate: '2030-02-03' } as Item;
+    const plain = { id: 'p', title: 'Plain' } as Item;
+    const first = toViews([due, plain], options);
+    expect(first[0].isOverdue).toBe(false);
+
+    // A store change elsewhere: the same objects get the same records, in the new order.
+    const again = toViews([plain, due], options);
+    expect(again[0]).toBe(first[1]);
+    expect(again[1]).toBe(first[0]);
+
+    // An item the store replaced is built anew; so is every item under new options.
+    const renamed = { ...plain, title: 'Renamed' };
+    const changed = toViews([due, renamed], options);
+    expect(changed[0]).toBe(first[0]);
+    expect(changed[1]).toMatchObject({ title: 'Renamed' });
+    const { options: others } = viewsOf([], { name: 'Other' });
+    const rebuilt = toViews([due, renamed], others);
+    expect(rebuilt[0]).not.toBe(first[0]);
+    expect(rebuilt[0]).toEqual(first[0]);
+
+    // The next day the due date has passed: the same item is shown overdue.
+    vi.setSystemTime(new Date(2030, 1, 4, 1, 0));
+    expect(toViews([due, renamed], others)[0].isOverdue).toBe(true);
   });
 });
 
