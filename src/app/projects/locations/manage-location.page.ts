@@ -1,5 +1,11 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,6 +43,7 @@ import { ListHeaderComponent } from '../../ui/components/list-header/list-header
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { ManageTitlePipe } from '../../ui/pipes/manage-title.pipe';
+import { afterNextPaint } from '../../ui/services/after-paint';
 import { TranslationService } from '../../ui/services/translation.service';
 import { entryTerms } from '../services/entry-terms';
 import type { LocationRecord } from '../services/location-records';
@@ -66,7 +73,7 @@ import { ProjectService } from '../services/project.service';
   templateUrl: './manage-location.page.html',
   styleUrl: '../styles/manage-entry.scss',
 })
-export class ManageLocationPage extends BasePage implements OnInit {
+export class ManageLocationPage extends BasePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly projectService = inject(ProjectService);
@@ -88,6 +95,9 @@ export class ManageLocationPage extends BasePage implements OnInit {
   startingDrawingData?: Drawing;
   verifyPageCountCallback?: PageCountCheck;
   loaded = false;
+  /** The drawing's viewer is built once the rest of the screen has painted. */
+  viewerShown = false;
+  private cancelNextStep?: () => void;
 
   readonly terms$ = this.translation.get$('item.locations').pipe(map((t) => entryTerms(t)));
   readonly drawingTerms$ = this.translation
@@ -116,7 +126,17 @@ export class ManageLocationPage extends BasePage implements OnInit {
         this.startingDrawingData = deepCopy(this.drawing);
       }
     }
-    this.loaded = true;
+    // The screen opens in steps, each after the last has painted: its bar and a spinner, then
+    // the entry, then the drawing's viewer, so no single frame builds it all.
+    this.cancelNextStep = afterNextPaint(() => {
+      this.loaded = true;
+      this.cancelNextStep = afterNextPaint(() => (this.viewerShown = true));
+    });
+  }
+
+  override ngOnDestroy(): void {
+    this.cancelNextStep?.();
+    super.ngOnDestroy();
   }
 
   ionViewDidEnter(): void {

@@ -125,6 +125,28 @@ describe("a location's drawing view", () => {
     expect(markers().map((m) => m.style.left)).toEqual(['10%', '20%', '30%', '40%']);
   });
 
+  it('opens its PDF only after the view around it has painted a frame', async () => {
+    let framesBefore = -1;
+    let frames = 0;
+    const renderer = TestBed.inject(PdfRendererService);
+    const open = renderer.open.bind(renderer);
+    const opened = vi.spyOn(renderer, 'open').mockImplementation((url) => {
+      framesBefore = frames;
+      return open(url);
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    requestAnimationFrame(() => frames++);
+    await Promise.resolve();
+    expect(opened).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledWith('https://x/a.pdf'));
+    expect(framesBefore).toBeGreaterThanOrEqual(1);
+    const el = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() =>
+      expect(el.querySelector('[data-testid="drawing.stage"]')?.classList).toContain('drawn'),
+    );
+  });
+
   it('takes its page and markers away while another screen holds the viewer, and draws them again after', async () => {
     const { el, markers, fixture } = await render();
     const owner = TestBed.inject(DrawingService).pdfViewerOwner$;

@@ -32,6 +32,7 @@ import {
 import { NATIVE_PLATFORM } from '../../../core/data/native';
 import { ListQuery } from '../../../lists/state/list.query';
 import { TranslationService } from '../../../ui/services/translation.service';
+import { afterNextPaint } from '../../../ui/services/after-paint';
 import { UtilService } from '../../../ui/services/util.service';
 import { WindowSizeService } from '../../../ui/services/window-size.service';
 import { type Drawing, drawingFileName, latestRevision, type UploadedDrawing } from '../drawing';
@@ -140,6 +141,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   private panFrom?: { x: number; y: number; left: number; top: number; id: number };
   private readonly subs: Subscription[] = [];
   private pendingPins?: Parameters<typeof pinMarkers>;
+  private cancelShow?: () => void;
 
   get pdfUrl(): string | undefined {
     return latestRevision(this.drawing)?.pdf?.url ?? undefined;
@@ -202,12 +204,16 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     const url = this.pdfUrl;
     if (this.isOwner && url && url !== this.shownUrl) {
       this.shownUrl = url;
-      queueMicrotask(() => void this.show(url));
+      // The PDF is opened and drawn once the view around it has painted: the screen opening
+      // and the PDF library's work never share a frame.
+      this.cancelShow?.();
+      this.cancelShow = afterNextPaint(() => void this.show(url));
     }
   }
 
   ngOnDestroy(): void {
     for (const sub of this.subs) sub.unsubscribe();
+    this.cancelShow?.();
     this.pinsService.hideTippy();
     this.opened?.destroy();
   }
