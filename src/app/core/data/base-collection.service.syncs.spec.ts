@@ -178,6 +178,77 @@ describe('syncs with the in-process database', () => {
       sub.unsubscribe();
     });
 
+    describe('a large cached answer, taken in slices after the first page', () => {
+      const SLICE = 25;
+      const sliced = () => ({ ...options(), firstPage: { ...options().firstPage, slice: SLICE } });
+
+      /** A first visit that saw the whole list, then the store emptied as the route is left. */
+      async function visitedBefore(): Promise<void> {
+        const store = TestBed.inject(ListStore);
+        const first = TestBed.inject(ListService).syncCollection(undefined, [], options());
+        const sub = first.subscribe();
+        await vi.waitFor(() => expect(store.getValue()).toMatchObject({ loading: false }));
+        sub.unsubscribe();
+        store.reset();
+        store.setLoading(true);
+      }
+
+      it.each([
+        ['offline', false, FULL],
+        ['online, with a document added meanwhile on the server', true, FULL + 1],
+      ])(
+        '%s: grows slice by slice, says loaded once, keeps nothing twice',
+        async (_, online, total) => {
+          await visitedBefore();
+          client.setNetwork(false);
+          if (online) db.admin.set('projects/p1/lists/late', { n: FULL });
+          const store = TestBed.inject(ListStore);
+          const watched = watchStore();
+          if (online) client.setNetwork(true);
+          const sub = TestBed.inject(ListService)
+            .syncCollection(undefined, [], sliced())
+            .subscribe();
+          await vi.waitFor(() => expect(store.getValue().ids).toHaveLength(total), {
+            timeout: 5000,
+          });
+          await vi.waitFor(() => expect(store.getValue().loading).toBe(false));
+          const counts = watched.seen.map(([count]) => count);
+          // The first page first, then states between it and the whole list: the slices.
+          expect(counts.find((n) => n > 0)).toBe(PAGE);
+          expect(counts.filter((n) => n > PAGE + SLICE / 2 && n < FULL).length).toBeGreaterThan(1);
+          expect(counts).toEqual([...counts].sort((a, b) => a - b));
+          const loaded = watched.seen.filter(([, loading]) => !loading).map(([n]) => n);
+          expect(new Set(loaded.filter((n) => n < FULL))).toEqual(new Set());
+          expect(new Set(store.getValue().ids).size).toBe(total);
+          expect(store.getValue().entities['l77']).toEqual({ id: 'l77', n: 77 });
+          watched.stop();
+          sub.unsubscribe();
+        },
+      );
+
+      it('stops taking slices once the sync is left', async () => {
+        await visitedBefore();
+        client.setNetwork(false);
+        const store = TestBed.inject(ListStore);
+        const sync: { sub?: { unsubscribe(): void } } = {};
+        let left = -1;
+        const watch = store.state$.subscribe((s) => {
+          if (left < 0 && s.ids.length > PAGE) {
+            left = s.ids.length;
+            sync.sub?.unsubscribe();
+          }
+        });
+        sync.sub = TestBed.inject(ListService).syncCollection(undefined, [], sliced()).subscribe();
+        await vi.waitFor(() => expect(left).toBeGreaterThan(PAGE));
+        // Every slice left would have run by now, one per turn of the event loop.
+        for (let turn = 0; turn < FULL / SLICE + 2; turn++)
+          await new Promise((resolve) => setTimeout(resolve));
+        expect(store.getValue().ids).toHaveLength(left);
+        expect(left).toBeLessThan(FULL);
+        watch.unsubscribe();
+      });
+    });
+
     it('offline, with the whole list cached, says loaded at once', async () => {
       const store = TestBed.inject(ListStore);
       const lists = TestBed.inject(ListService);

@@ -34,7 +34,15 @@ export interface SyncOptions {
    * its way. The store stays loading until the sync's own answer, which then replaces them.
    * Collection syncs only.
    */
-  firstPage?: { orderBy: string; size: number };
+  firstPage?: {
+    orderBy: string;
+    size: number;
+    /**
+     * A cached full answer larger than this is taken into the store this many documents at a
+     * time, with the browser free to draw and answer input between them (default 1,000).
+     */
+    slice?: number;
+  };
 }
 
 export interface SyncDocOptions extends SyncOptions {

@@ -4,6 +4,7 @@ import {
   type DocumentReference,
   type Query,
   type QueryConstraint,
+  type QuerySnapshot,
   collection,
   collectionGroup,
   limit,
@@ -25,6 +26,9 @@ import { type EntityRecord, sameList } from '../state';
 import { type SyncOptions, type SyncDocOptions, fillPath } from './collection-options';
 import { CollectionReader } from './collection-reader';
 import { TelemetryService } from './telemetry.service';
+
+/** Documents of a large cached answer taken into the store at a time. */
+const CACHED_ANSWER_SLICE = 1000;
 
 /** The first page of a sync while it runs: the documents it put in the store, and whether it is full. */
 interface FirstPage {
@@ -76,6 +80,57 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
       let firstPage: FirstPage | undefined;
       let stop: (() => void) | undefined;
       let closed = false;
+      const sliceSize = options.firstPage?.slice ?? CACHED_ANSWER_SLICE;
+      // Store work of a large cached answer still to do, in order; later answers wait behind it.
+      let backlog: (() => void)[] = [];
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const work = () => {
+        timer = undefined;
+        if (closed) return;
+        backlog.shift()?.();
+        if (backlog.length) timer ??= setTimeout(work);
+      };
+      const later = (steps: (() => void)[]) => {
+        backlog.push(...steps);
+        timer ??= setTimeout(work);
+      };
+      const take = (snap: QuerySnapshot, changes: DocumentChange[]) => {
+        // The documents of a full first page, cached on their way in, also make an answer of
+        // the cache to the full query: that one is not the query's result yet. (A first page
+        // short of its size is all the cache holds, as the full query's answer is.)
+        const early = firstPage?.full ? firstPage.ids : undefined;
+        const partial =
+          !!early && snap.metadata.fromCache && snap.docs.every((d) => early.has(d.id));
+        if (partial) this.applyChanges(changes, false);
+        else if (firstPage) {
+          firstPage.stop();
+          const kept = new Set(snap.docs.map((d) => d.id));
+          const gone = [...firstPage.ids].filter((id) => !kept.has(id));
+          firstPage = undefined;
+          if (snap.metadata.fromCache && changes.length > sliceSize) {
+            // The first page is on screen: the rest comes in slices, still loading until the last.
+            const steps: (() => void)[] = [];
+            for (let at = 0; at < changes.length; at += sliceSize) {
+              const slice = changes.slice(at, at + sliceSize);
+              const last = at + sliceSize >= changes.length;
+              steps.push(() =>
+                this.store.transaction(() => {
+                  if (at === 0 && gone.length) this.store.remove(gone);
+                  this.applyChanges(slice, last);
+                }),
+              );
+            }
+            steps.push(() => sub.next(changes));
+            later(steps);
+            return;
+          }
+          this.store.transaction(() => {
+            if (gone.length) this.store.remove(gone);
+            this.applyChanges(changes);
+          });
+        } else this.applyChanges(changes);
+        sub.next(changes);
+      };
       const listen = () => {
         if (stop || closed) return;
         // With a first page, an answer of the server that changes nothing still ends the loading.
@@ -85,24 +140,8 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
           (snap) => {
             const changes = snap.docChanges();
             this.telemetryService.addFirestoreReadCollectionTelemetryData(changes);
-            // The documents of a full first page, cached on their way in, also make an answer of
-            // the cache to the full query: that one is not the query's result yet. (A first page
-            // short of its size is all the cache holds, as the full query's answer is.)
-            const early = firstPage?.full ? firstPage.ids : undefined;
-            const partial =
-              !!early && snap.metadata.fromCache && snap.docs.every((d) => early.has(d.id));
-            if (partial) this.applyChanges(changes, false);
-            else if (firstPage) {
-              firstPage.stop();
-              const kept = new Set(snap.docs.map((d) => d.id));
-              const gone = [...firstPage.ids].filter((id) => !kept.has(id));
-              firstPage = undefined;
-              this.store.transaction(() => {
-                if (gone.length) this.store.remove(gone);
-                this.applyChanges(changes);
-              });
-            } else this.applyChanges(changes);
-            sub.next(changes);
+            if (backlog.length) later([() => take(snap, changes)]);
+            else take(snap, changes);
           },
           (err) => sub.error(err),
         );
@@ -114,6 +153,8 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
       else listen();
       return () => {
         closed = true;
+        if (timer) clearTimeout(timer);
+        backlog = [];
         firstPage?.stop();
         stop?.();
       };
