@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { SqliteStore } from './sqlite-store';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'docdb-crash-'));
@@ -51,47 +50,6 @@ describe('SQLite store durability', () => {
     // Every batch it confirmed is there, and no batch is there in part.
     expect(count).toBeGreaterThanOrEqual((confirmed + 1) * 50);
     expect(count % 50).toBe(0);
-    store.close();
-  });
-
-  it('copies commits from the log into the database file on its own thread, not in a commit', async () => {
-    const file = path.join(dir, 'checkpoint.sqlite');
-    const store = new SqliteStore(file);
-    // The tables made at opening reach the file first.
-    await store.checkpointed();
-    const few = Array.from({ length: 20 }, (_, k) => ({
-      kind: 'set' as const,
-      path: `c/d${k}`,
-      data: { k },
-    }));
-    store.commit(few);
-    // Only the database file, without its log: it holds what was checkpointed and nothing else.
-    const fileOnly = () => {
-      const copy = path.join(dir, `copy-${Math.random()}.sqlite`);
-      copyFileSync(file, copy);
-      const db = new Database(copy, { readonly: true });
-      try {
-        return (db.prepare('SELECT count(*) AS n FROM docs').get() as { n: number }).n;
-      } finally {
-        db.close();
-      }
-    };
-    // The commit itself copied nothing.
-    expect(fileOnly()).toBe(0);
-    await store.checkpointed();
-    expect(fileOnly()).toBe(20);
-    // A run of large commits, more than a log's worth of pages by far, is copied too.
-    const big = 'x'.repeat(4000);
-    for (let i = 0; i < 30; i++)
-      store.commit(
-        Array.from({ length: 50 }, (_, k) => ({
-          kind: 'set' as const,
-          path: `c/e${i * 50 + k}`,
-          data: { big },
-        })),
-      );
-    await store.checkpointed();
-    expect(fileOnly()).toBe(20 + 1500);
     store.close();
   });
 });

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { Worker } from 'node:worker_threads';
 import { encodeMap, Timestamp, validateQuery, type QuerySpec, type StoredDoc } from '../core';
 import { planQuery } from './query-plan';
 import {
@@ -24,12 +23,6 @@ const MAX_READERS = 4;
 /** How long a read may hold the event loop before it lets others run. */
 const READ_SLICE_MS = 3;
 
-/**
- * How long after a commit the write-ahead log is copied into the database file (by a thread of
- * its own), so that a run of commits is copied at once.
- */
-const CHECKPOINT_DELAY_MS = 100;
-
 const TABLES: SqlTables = { docs: 'docs', rowKey: 'rowid', scopedCid: '+cid' };
 
 /** A connection with its prepared statements. */
@@ -43,9 +36,7 @@ interface Conn {
  * equality filters or an order are answered from indexes of sort keys, each made the first time
  * a query asks for it and built in the background; until one is ready the rows of the collection
  * are read. Reads that can wait (live queries, clients' queries) read from their own connection
- * in slices, so a large answer never holds the event loop for long. The write-ahead log is
- * copied into the database file by a worker thread shortly after commits, never by a commit
- * itself: a commit waits only for its own write to reach the disk.
+ * in slices, so a large answer never holds the event loop for long.
  */
 export class SqliteStore extends Store {
   private readonly db: Database.Database;
@@ -57,14 +48,6 @@ export class SqliteStore extends Store {
   private readonly readerWaiters: ((c: Conn) => void)[] = [];
   private closed = false;
 
-  private checkpointer?: Worker;
-  private checkpointTimer?: ReturnType<typeof setTimeout>;
-  /** A checkpoint asked of the thread and not answered yet. */
-  private checkpointing = false;
-  /** Commits made since the last checkpoint began. */
-  private checkpointDue = false;
-  private checkpointWaiters: (() => void)[] = [];
-
   constructor(private readonly file: string) {
     super();
     this.db = new Database(file);
@@ -72,8 +55,6 @@ export class SqliteStore extends Store {
     // Every commit reaches the disk before it is confirmed: a power cut loses nothing confirmed.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
-    // The log is copied into the file by the checkpoint thread, not by whichever commit fills it.
-    this.db.pragma('wal_autocheckpoint = 0');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         parent TEXT NOT NULL,
@@ -113,68 +94,6 @@ export class SqliteStore extends Store {
       this.noteStoredTime(new Timestamp(s, n));
     }
     this.catalog = new IndexCatalog(this.db, MAX_AUTO_INDEXES);
-    // A log left by the last run (a kill leaves one) is copied too.
-    this.scheduleCheckpoint();
-  }
-
-  /** Resolves once every commit made so far has been copied from the log into the file. */
-  checkpointed(): Promise<void> {
-    if (this.closed || (!this.checkpointDue && !this.checkpointing)) return Promise.resolve();
-    return new Promise((resolve) => this.checkpointWaiters.push(resolve));
-  }
-
-  private scheduleCheckpoint(): void {
-    this.checkpointDue = true;
-    if (this.closed || this.checkpointTimer || this.checkpointing) return;
-    this.checkpointTimer = setTimeout(() => this.checkpoint(), CHECKPOINT_DELAY_MS);
-    this.checkpointTimer.unref();
-  }
-
-  private checkpoint(): void {
-    this.checkpointTimer = undefined;
-    if (this.closed) return;
-    this.checkpointDue = false;
-    this.checkpointing = true;
-    if (!this.checkpointer) {
-      try {
-        this.checkpointer = this.startCheckpointer();
-      } catch {
-        this.checkpointHere();
-        return;
-      }
-    }
-    this.checkpointer.postMessage('checkpoint');
-  }
-
-  private startCheckpointer(): Worker {
-    const worker = new Worker(new URL('./sqlite-checkpoint-thread.mjs', import.meta.url), {
-      workerData: { file: this.file },
-    });
-    worker.unref();
-    worker.on('message', () => this.checkpointDone());
-    // Without the thread the log is still copied, on this thread: it must not grow for ever.
-    worker.on('error', () => {
-      if (this.checkpointer === worker) this.checkpointer = undefined;
-      if (this.checkpointing) this.checkpointHere();
-    });
-    return worker;
-  }
-
-  private checkpointHere(): void {
-    try {
-      if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
-    } finally {
-      this.checkpointDone();
-    }
-  }
-
-  private checkpointDone(): void {
-    this.checkpointing = false;
-    if (this.checkpointDue && !this.closed) {
-      this.scheduleCheckpoint();
-      return;
-    }
-    for (const resolve of this.checkpointWaiters.splice(0)) resolve();
   }
 
   /** Resolves once every index asked for so far is built. */
@@ -315,16 +234,10 @@ export class SqliteStore extends Store {
       'lastCommit',
       JSON.stringify([commitTime.seconds, commitTime.nanoseconds]),
     );
-    this.scheduleCheckpoint();
   }
 
   close(): void {
     this.closed = true;
-    clearTimeout(this.checkpointTimer);
-    // The thread closes its connection itself once it is done with a checkpoint under way.
-    this.checkpointer?.postMessage('close');
-    this.checkpointer = undefined;
-    for (const resolve of this.checkpointWaiters.splice(0)) resolve();
     this.catalog.close();
     for (const c of this.idleReaders.splice(0)) c.db.close();
     if (this.db.open) this.db.close();
