@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LOCAL_FILE_MARKER } from '@teskar/model';
@@ -89,7 +89,10 @@ const STORE = 'images';
 /** The photos of a browser, as blobs in IndexedDB; shown through object addresses. */
 export function browserImageFiles(): LocalImageFiles {
   let db: Promise<IDBPDatabase> | undefined;
+  let loading: Promise<void> | undefined;
   const shown = new Map<string, string>();
+  // Read by `displayUrl`, so that a screen drawn before a photo was loaded is drawn again after.
+  const changes = signal(0);
   const open = () =>
     (db ??= openDB(DB_NAME, 1, {
       upgrade(database) {
@@ -100,7 +103,23 @@ export function browserImageFiles(): LocalImageFiles {
     const previous = shown.get(filePath);
     if (previous) URL.revokeObjectURL(previous);
     shown.set(filePath, URL.createObjectURL(blob));
+    changes.update((n) => n + 1);
   };
+  // Once per page; a failed load is tried again by the next caller.
+  const load = (): Promise<void> =>
+    (loading ??= (async () => {
+      const database = await open();
+      const tx = database.transaction(STORE, 'readonly');
+      let cursor = await tx.store.openCursor();
+      while (cursor) {
+        if (!shown.has(String(cursor.key))) show(String(cursor.key), cursor.value as Blob);
+        cursor = await cursor.continue();
+      }
+      await tx.done;
+    })().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
   const get = async (filePath: string): Promise<Blob> => {
     const blob = (await (await open()).get(STORE, filePath)) as Blob | undefined;
     if (!blob) throw new Error(`File does not exist: ${filePath}`);
@@ -121,21 +140,17 @@ export function browserImageFiles(): LocalImageFiles {
       const address = shown.get(filePath);
       if (address) URL.revokeObjectURL(address);
       shown.delete(filePath);
+      changes.update((n) => n + 1);
     },
     displayUrl(localUrl) {
       if (!localUrl.startsWith(BROWSER_LOCAL_PREFIX)) return undefined;
-      return shown.get(localUrl.slice(BROWSER_LOCAL_PREFIX.length));
+      changes();
+      const address = shown.get(localUrl.slice(BROWSER_LOCAL_PREFIX.length));
+      // A photo asked for before the start-up load (a screen drawn at once after a reload).
+      if (!address) void load().catch(() => undefined);
+      return address;
     },
-    async load() {
-      const database = await open();
-      const tx = database.transaction(STORE, 'readonly');
-      let cursor = await tx.store.openCursor();
-      while (cursor) {
-        if (!shown.has(String(cursor.key))) show(String(cursor.key), cursor.value as Blob);
-        cursor = await cursor.continue();
-      }
-      await tx.done;
-    },
+    load,
   };
 }
 

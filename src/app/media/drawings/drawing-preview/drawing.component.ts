@@ -30,7 +30,7 @@ export function thumbPoints(
  */
 @Component({
   selector: 'app-drawing',
-  imports: [AsyncPipe, ResolveImageUrlPipe],
+  imports: [AsyncPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host { display: inline-block; width: 120px; vertical-align: top; }
@@ -51,8 +51,9 @@ export function thumbPoints(
       [attr.aria-label]="'Drawing pin' + ((locationName$ | async) ? ': ' + (locationName$ | async) : '')"
       (click)="clicked()"
     >
-      @if (picture() && !broken) {
-        <img alt="Drawing" [src]="picture() | resolveImageUrl" (error)="broken = true" />
+      @let src = source();
+      @if (src && src !== brokenSource) {
+        <img alt="Drawing" [src]="src" (error)="brokenSource = src" />
         @for (point of points; track $index) {
           <span
             class="marker"
@@ -82,12 +83,14 @@ export class DrawingComponent implements OnChanges {
   @Output() readonly drawingClicked = new EventEmitter<void>();
 
   points: PinPoint[] = [];
-  broken = false;
+  /** The address that failed to load; another one (a photo kept here, once loaded) is tried. */
+  brokenSource: unknown;
+  private readonly resolver = new ResolveImageUrlPipe();
   locationName$: Observable<string> = of('');
 
   ngOnChanges(): void {
     this.points = thumbPoints(this.pin);
-    this.broken = false;
+    this.brokenSource = undefined;
     const { projectId, locationId } = this.pin ?? {};
     this.locationName$ =
       projectId && locationId
@@ -103,8 +106,15 @@ export class DrawingComponent implements OnChanges {
     return this.pin?.thumbnail ?? this.imageUrl ?? null;
   }
 
+  /** What the picture element shows: nothing while the picture is neither stored nor kept here. */
+  source() {
+    const picture = this.picture();
+    return picture ? this.resolver.transform(picture, '') : '';
+  }
+
   clicked(): void {
-    if (!this.picture() || this.broken) {
+    const src = this.source();
+    if (!src || src === this.brokenSource) {
       void this.util.messageAlert(
         'Drawing unavailable',
         'The picture of this drawing pin could not be loaded. It may not have been uploaded from ' +
