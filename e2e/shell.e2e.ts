@@ -60,9 +60,12 @@ test.describe('the app shell', () => {
     const listened = (part: string) =>
       frames.some((f) => f.t === 'listen' && JSON.stringify(f).includes(part));
     await signedIn(page, request);
-    // Every shell sync has started: the private settings, projects, plans, notifications, system.
+    // Every shell sync has started: the private settings, projects, plans, notifications, system;
+    // and the projects' sync has found none and asked again with the archived ones too.
     await expect
-      .poll(() => ['/private/', 'projects', 'plans', 'notifications', 'system'].every(listened))
+      .poll(() =>
+        ['/private/', 'projects', 'plans', 'notifications', 'system', '"ARCHIVED"'].every(listened),
+      )
       .toBe(true);
     const before = listens().length;
 
