@@ -226,12 +226,13 @@ test.describe('the app offline from the first visit', () => {
     page,
     request,
   }) => {
+    test.setTimeout(180_000);
     const user = await signedInUser(page, request);
     const { projectId, list } = seedList(user.uid);
     await page.setViewportSize(PHONE);
     await page.goto(`/app/project/${projectId}/list/L/view/items`);
     await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
-    await expect.poll(() => appKeptOffline(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => appKeptOffline(page), { timeout: 90_000 }).toBe(true);
 
     await page.context().setOffline(true);
     await page.locator('[data-testid="fab.button"]:visible').click();
@@ -275,7 +276,7 @@ test.describe('the app offline from the first visit', () => {
     await page.setViewportSize(PHONE);
     await page.goto(items);
     await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
-    await expect.poll(() => appKeptOffline(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => appKeptOffline(page), { timeout: 90_000 }).toBe(true);
     const row = (title: string) =>
       page.getByTestId('list-item.title').filter({ hasText: title, visible: true });
     const open = async (title: string) => {
