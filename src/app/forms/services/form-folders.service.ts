@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AuditedService } from '../../core/data/audited.service';
 import type { OpenWrite } from '../../core/data/collection-options';
 import { FolderService } from '../../core/data/folder.service';
-import type { FolderRecord } from '../../core/data/folders.store';
 import { FoldersQuery } from '../../core/data/folders.query';
 import { PlanQuery } from '../../core/data/plan.query';
 import { UtilService } from '../../ui/services/util.service';
@@ -33,7 +31,6 @@ export class FormFoldersService {
   private readonly formsService = inject(FormsService);
   private readonly formsQuery = inject(FormsQuery);
   private readonly planQuery = inject(PlanQuery);
-  private readonly audited = inject(AuditedService);
   private readonly util = inject(UtilService);
 
   /** Lets the user file the forms: into one of the plan's folders, out of any, or into a new one. */
@@ -83,16 +80,12 @@ export class FormFoldersService {
     const planId = await firstValueFrom(this.planQuery.currentPlanId$);
     if (!planId) throw new Error('No active plan to make the folder in');
     const batch = this.folderService.batch();
-    const id = this.folderService.createId();
-    const folder = await this.audited.markCreated<FolderRecord>({
-      id,
+    const id = await this.folderService.addNewFolder(batch, {
       name,
       planId,
       resourceType: FORM_FOLDERS,
-      resourceId: planId,
-      parentFolderId: parentFolderId ?? null,
+      parentFolderId,
     });
-    await this.folderService.add(folder, this.folderService.getWriteOptions(undefined, batch));
     await this.addFormToFolder(formIds, id, batch);
     await batch.commit();
     return id;

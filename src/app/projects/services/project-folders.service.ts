@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AuditedService } from '../../core/data/audited.service';
 import { AuthQuery } from '../../core/data/auth.query';
 import { FolderService } from '../../core/data/folder.service';
-import type { FolderRecord } from '../../core/data/folders.store';
 import { FoldersQuery } from '../../core/data/folders.query';
 import { type ProjectRecord, ProjectQuery } from '../../core/data/project.query';
 import type { OpenWrite } from '../../core/data/collection-options';
@@ -26,7 +24,6 @@ export class ProjectFoldersService {
   private readonly projectService = inject(ProjectService);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly authQuery = inject(AuthQuery);
-  private readonly audited = inject(AuditedService);
   private readonly util = inject(UtilService);
 
   /**
@@ -101,16 +98,12 @@ export class ProjectFoldersService {
     const planId = this.projectQuery.getEntity(projectId)?.planId;
     if (!planId) throw new Error('The project to file is not loaded');
     const batch = this.folderService.batch();
-    const id = this.folderService.createId();
-    const folder = await this.audited.markCreated<FolderRecord>({
-      id,
+    const id = await this.folderService.addNewFolder(batch, {
       name,
       planId,
       resourceType: PROJECT_FOLDERS,
-      resourceId: planId,
-      parentFolderId: parentFolderId ?? null,
+      parentFolderId,
     });
-    await this.folderService.add(folder, this.folderService.getWriteOptions(undefined, batch));
     await this.addProjectToFolder(projectId, id, batch);
     await batch.commit();
     return id;
