@@ -1,5 +1,15 @@
 import Database from 'better-sqlite3';
-import { encodeMap, Timestamp, validateQuery, type QuerySpec, type StoredDoc } from '../core';
+import {
+  decodeDoc,
+  encodeDoc,
+  encodeMap,
+  Timestamp,
+  validateQuery,
+  type DocJson,
+  type QuerySpec,
+  type StoredDoc,
+} from '../core';
+import { logPosition } from './memory-store';
 import { planQuery } from './query-plan';
 import {
   DOC_COLUMNS as COLS,
@@ -9,10 +19,30 @@ import {
   type SqlTables,
 } from './query-reader';
 import { IndexCatalog } from './sqlite-indexes';
-import { Store, type DocChange, type ReadOptions } from './store';
+import {
+  pageQuery,
+  splitDocPath,
+  Store,
+  type ChangePage,
+  type DocChange,
+  type LoggedChange,
+  type ReadOptions,
+} from './store';
 
 /** How long the keys of applied commits are kept to refuse a commit sent again. */
 const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
+
+/** How long the change log keeps a commit for followers that were away to catch up on. */
+const LOG_RETENTION_MS = 24 * 3600 * 1000;
+
+/** How often old commits are taken out of the change log, and how many at a time. */
+const LOG_PRUNE_MS = 60 * 1000;
+const LOG_PRUNE_ROWS = 2000;
+
+export interface SqliteStoreOptions {
+  /** How long the change log keeps a commit. */
+  logRetentionMs?: number;
+}
 
 /** The most indexes the store makes by itself. */
 const MAX_AUTO_INDEXES = 64;
@@ -47,9 +77,16 @@ export class SqliteStore extends Store {
   private readers = 0;
   private readonly readerWaiters: ((c: Conn) => void)[] = [];
   private closed = false;
+  private lastSeq: number;
+  private readonly logRetentionMs: number;
+  private readonly pruneTimer: ReturnType<typeof setInterval>;
 
-  constructor(private readonly file: string) {
+  constructor(
+    private readonly file: string,
+    options: SqliteStoreOptions = {},
+  ) {
     super();
+    this.logRetentionMs = options.logRetentionMs ?? LOG_RETENTION_MS;
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is confirmed: a power cut loses nothing confirmed.
@@ -69,6 +106,11 @@ export class SqliteStore extends Store {
       CREATE INDEX IF NOT EXISTS docs_cid ON docs(cid);
       CREATE TABLE IF NOT EXISTS commit_keys (key TEXT PRIMARY KEY, at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS change_log (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        changes TEXT NOT NULL
+      );
       DROP INDEX IF EXISTS docs_parent_escaped;
       DROP INDEX IF EXISTS docs_cid_escaped;
     `);
@@ -86,6 +128,13 @@ export class SqliteStore extends Store {
         'INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v',
       ),
       getMeta: this.db.prepare('SELECT v FROM meta WHERE k = ?'),
+      addLog: this.db.prepare('INSERT INTO change_log (at, changes) VALUES (?, ?)'),
+      readLog: this.db.prepare(
+        'SELECT seq, changes FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?',
+      ),
+      pruneLog: this.db.prepare(
+        'DELETE FROM change_log WHERE seq IN (SELECT seq FROM change_log WHERE at < ? ORDER BY seq LIMIT ?) RETURNING seq',
+      ),
     };
     this.db.prepare('DELETE FROM commit_keys WHERE at < ?').run(Date.now() - KEY_RETENTION_MS);
     const last = this.stmt['getMeta'].get('lastCommit') as { v: string } | undefined;
@@ -93,7 +142,63 @@ export class SqliteStore extends Store {
       const [s, n] = JSON.parse(last.v) as [number, number];
       this.noteStoredTime(new Timestamp(s, n));
     }
+    // The sequence table keeps the highest number drawn, even once the log is pruned or empty.
+    const seq = this.db
+      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'change_log'")
+      .get() as { seq: number } | undefined;
+    this.lastSeq = seq?.seq ?? 0;
     this.catalog = new IndexCatalog(this.db, MAX_AUTO_INDEXES);
+    this.pruneChangeLog();
+    this.pruneTimer = setInterval(() => this.pruneChangeLog(), LOG_PRUNE_MS);
+    this.pruneTimer.unref();
+  }
+
+  changeCursor(): string {
+    return String(this.lastSeq);
+  }
+
+  changesSince(cursor: string, limit: number): ChangePage | null {
+    const from = logPosition(cursor);
+    if (from === null || from > this.lastSeq || from < this.logFloor()) return null;
+    const rows: { seq: number; changes: string }[] = [];
+    let documents = 0;
+    let next = from;
+    // Commits are read a few at a time until the page holds `limit` documents.
+    for (;;) {
+      const batch = this.stmt['readLog'].all(next, 100) as { seq: number; changes: string }[];
+      for (const row of batch) {
+        rows.push(row);
+        next = row.seq;
+        documents += (JSON.parse(row.changes) as unknown[]).length;
+        if (documents >= limit) break;
+      }
+      if (documents >= limit || batch.length < 100) break;
+    }
+    const changes: LoggedChange[] = [];
+    for (const row of rows)
+      for (const [path, deleted] of JSON.parse(row.changes) as [string, DocJson | null][])
+        changes.push(deleted ? { path, deleted: decodeDoc(deleted) } : { path });
+    return { changes, next: String(next), more: next < this.lastSeq };
+  }
+
+  /** The highest sequence number taken out of the change log. */
+  private logFloor(): number {
+    const row = this.stmt['getMeta'].get('logFloor') as { v: string } | undefined;
+    return row ? Number(row.v) : 0;
+  }
+
+  /** Takes commits older than the log keeps out of it, a bounded number at a time. */
+  pruneChangeLog(): void {
+    if (this.closed) return;
+    const removed = this.db.transaction(() => {
+      const rows = this.stmt['pruneLog'].all(Date.now() - this.logRetentionMs, LOG_PRUNE_ROWS) as {
+        seq: number;
+      }[];
+      const top = Math.max(0, ...rows.map((r) => r.seq));
+      if (top > this.logFloor()) this.stmt['setMeta'].run('logFloor', String(top));
+      return rows.length;
+    })();
+    if (removed === LOG_PRUNE_ROWS) setImmediate(() => this.pruneChangeLog());
   }
 
   /** Resolves once every index asked for so far is built. */
@@ -118,6 +223,28 @@ export class SqliteStore extends Store {
       const step = run.next();
       if (step.done) return step.value;
     }
+  }
+
+  override page(
+    parent: string,
+    group: string | undefined,
+    after: string | null,
+    limit: number,
+  ): StoredDoc[] {
+    pageQuery(parent, group);
+    const [afterParent, afterName] = after === null ? ['', ''] : splitDocPath(after);
+    const rows = (
+      group === undefined
+        ? this.statement(
+            this.main,
+            `SELECT ${COLS} FROM docs WHERE parent = ? AND name > ? ORDER BY name LIMIT ?`,
+          ).all(parent, after === null ? '' : afterName, limit)
+        : this.statement(
+            this.main,
+            `SELECT ${COLS} FROM docs WHERE parent >= ? AND parent < ? AND +cid = ? AND (parent, name) > (?, ?) ORDER BY parent, name LIMIT ?`,
+          ).all(`${parent}/`, `${parent}0`, group, afterParent, afterName, limit)
+    ) as Row[];
+    return rows.map(rowToDoc);
   }
 
   override queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
@@ -203,7 +330,14 @@ export class SqliteStore extends Store {
   }
 
   protected atomically<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    const seq = this.lastSeq;
+    try {
+      return this.db.transaction(fn).immediate();
+    } catch (err) {
+      // The commit's log entry went with it: its number is drawn again.
+      this.lastSeq = seq;
+      throw err;
+    }
   }
 
   protected writeDocs(changes: DocChange[], key: string | undefined, commitTime: Timestamp): void {
@@ -229,6 +363,12 @@ export class SqliteStore extends Store {
       }
     }
     this.catalog.maintain(changes);
+    if (changes.length) {
+      const logged = changes.map((c) => [c.path, c.after ? null : encodeDoc(c.before!)]);
+      this.lastSeq = Number(
+        this.stmt['addLog'].run(Date.now(), JSON.stringify(logged)).lastInsertRowid,
+      );
+    }
     if (key) this.stmt['addKey'].run(key, Date.now());
     this.stmt['setMeta'].run(
       'lastCommit',
@@ -238,6 +378,7 @@ export class SqliteStore extends Store {
 
   close(): void {
     this.closed = true;
+    clearInterval(this.pruneTimer);
     this.catalog.close();
     for (const c of this.idleReaders.splice(0)) c.db.close();
     if (this.db.open) this.db.close();

@@ -325,6 +325,76 @@ describe.each(stores)('%s store', (_name, make) => {
     s.close();
   });
 
+  it('logs what each commit wrote and reads it back after a position, a page at a time', () => {
+    const s = make();
+    s.commit([set('c/before', { v: 0 })]);
+    const from = s.changeCursor();
+    s.commit([set('c/a', { v: 1 }), set('c/b', { v: 1 })]);
+    s.commit([set('c/b', { v: 1 })]); // changes nothing: not logged
+    s.commit([{ kind: 'delete', path: 'c/a' }, set('c/c', { v: 2 })]);
+    s.commit([{ kind: 'delete', path: 'c/missing' }]); // deletes nothing: not logged
+    s.commit([{ kind: 'update', path: 'c/b', fields: [[['v'], 3]] }]);
+    const shown = (p: ReturnType<Store['changesSince']>) =>
+      p!.changes.map((c) => (c.deleted ? `-${c.path}:${String(c.deleted.data['v'])}` : c.path));
+    const all: string[] = [];
+    let cursor = from;
+    for (let pages = 0; ; pages++) {
+      expect(pages).toBeLessThan(10);
+      const page = s.changesSince(cursor, 1);
+      all.push(...shown(page));
+      cursor = page!.next;
+      if (!page!.more) break;
+    }
+    expect(all).toEqual(['c/a', 'c/b', '-c/a:1', 'c/c', 'c/b']);
+    expect(shown(s.changesSince(from, 100))).toEqual(all);
+    const now = s.changeCursor();
+    expect(s.changesSince(now, 100)).toEqual(expect.objectContaining({ changes: [], more: false }));
+    s.commit([set('c/d', { v: 4 })]);
+    expect(shown(s.changesSince(now, 100))).toEqual(['c/d']);
+    for (const foreign of ['', 'x', '-1', '1.5', 'banana@1:2:@0'])
+      expect(s.changesSince(foreign, 100)).toBeNull();
+    s.close();
+  });
+
+  it('reads a collection, or a group below a document, a page at a time in path order', () => {
+    const s = make();
+    s.commit(
+      ['c/b', 'c/a', 'c/c', 'c/a/sub/x', 'd/a']
+        .map((p) => set(p, { v: p }))
+        .concat(
+          [
+            'p/x/items/1',
+            'p/x/lists/l/items/2',
+            'p/x/lists/m/items/0',
+            'p/y/items/3',
+            'p/xx/items/4',
+          ]
+            .concat(['p/x/other/5', 'items/6'])
+            .map((p) => set(p, { v: p })),
+        ),
+    );
+    const pages = (parent: string, group: string | undefined, size: number) => {
+      const out: string[][] = [];
+      let after: string | null = null;
+      for (;;) {
+        const page = s.page(parent, group, after, size);
+        if (!page.length) return out;
+        out.push(page.map((d) => d.path));
+        after = page[page.length - 1].path;
+      }
+    };
+    expect(pages('c', undefined, 2)).toEqual([['c/a', 'c/b'], ['c/c']]);
+    expect(pages('p/x', 'items', 2)).toEqual([
+      ['p/x/items/1', 'p/x/lists/l/items/2'],
+      ['p/x/lists/m/items/0'],
+    ]);
+    expect(s.page('c', undefined, null, 1)[0].data).toEqual({ v: 'c/a' });
+    expect(() => s.page('', 'items', null, 10)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    s.close();
+  });
+
   it('refuses more than 500 writes in one commit', () => {
     const s = make();
     const writes = Array.from({ length: 501 }, (_, i) => set(`c/d${i}`, {}));
@@ -335,6 +405,40 @@ describe.each(stores)('%s store', (_name, make) => {
 });
 
 describe('SQLite store on disk', () => {
+  it('keeps its change log across a reopen, and says when a position is older than it keeps', () => {
+    const file = tempFile();
+    const a = new SqliteStore(file);
+    a.commit([set('c/a', { v: 1 })]);
+    const first = a.changeCursor();
+    a.commit([set('c/b', { v: 1 })]);
+    // A commit that fails leaves no entry and its number is drawn again.
+    expect(() =>
+      a.commit([set('c/c', { v: 1 })], {
+        check: () => {
+          throw new Error('refused');
+        },
+      }),
+    ).toThrow('refused');
+    const second = a.changeCursor();
+    a.close();
+    const b = new SqliteStore(file, { logRetentionMs: 60_000 });
+    expect(b.changeCursor()).toBe(second);
+    expect(b.changesSince(first, 10)!.changes).toEqual([{ path: 'c/b' }]);
+    // A position from a database restored from an older copy is not one of this log's.
+    expect(b.changesSince(String(Number(second) + 5), 10)).toBeNull();
+    b.close();
+    // Entries older than the log keeps are pruned: positions before them can no longer be read.
+    const db = new Database(file);
+    db.prepare('UPDATE change_log SET at = 0').run();
+    db.close();
+    const c = new SqliteStore(file, { logRetentionMs: 60_000 });
+    expect(c.changesSince(first, 10)).toBeNull();
+    expect(c.changesSince(second, 10)).toEqual({ changes: [], next: second, more: false });
+    c.commit([set('c/d', { v: 1 })]);
+    expect(c.changesSince(second, 10)!.changes).toEqual([{ path: 'c/d' }]);
+    c.close();
+  });
+
   it('keeps documents, commit keys and the clock across a reopen', () => {
     const file = tempFile();
     const a = new SqliteStore(file);

@@ -24,6 +24,22 @@ export interface DocChange {
   after: StoredDoc | null;
 }
 
+/** A document a commit wrote, as the change log keeps it. */
+export interface LoggedChange {
+  path: string;
+  /** The document as it was, when the commit deleted it. */
+  deleted?: StoredDoc;
+}
+
+/** A page of the change log: the documents written after a position, oldest commit first. */
+export interface ChangePage {
+  changes: LoggedChange[];
+  /** Where the next page starts. */
+  next: string;
+  /** Whether commits after `next` were there when the page was read. */
+  more: boolean;
+}
+
 export interface CommitResult {
   commitTime: Timestamp;
   changes: DocChange[];
@@ -144,6 +160,26 @@ export abstract class Store {
   }
 
   /**
+   * Up to `limit` documents of a collection (`parent` is its path), or of a collection group below
+   * the document `parent`, that come after the document `after` (null: from the start), in the
+   * order of their paths: a large collection read a page at a time, never held all at once.
+   */
+  page(
+    parent: string,
+    group: string | undefined,
+    after: string | null,
+    limit: number,
+  ): StoredDoc[] {
+    const q = pageQuery(parent, group);
+    const key = (path: string) => splitDocPath(path);
+    const from = after === null ? null : key(after);
+    return runQuery(q, this.candidates(q))
+      .filter((d) => from === null || compareKeys(key(d.path), from) > 0)
+      .sort((a, b) => compareKeys(key(a.path), key(b.path)))
+      .slice(0, limit);
+  }
+
+  /**
    * The same answer as `query`, for callers that can wait: a store that has to read much reads
    * it in slices from one snapshot, so the event loop is never held for long.
    */
@@ -200,6 +236,20 @@ export abstract class Store {
   claim(_key: string, _ms: number): boolean {
     return true;
   }
+
+  /**
+   * A position in the change log: every commit told to the followers so far lies before it.
+   * A follower that has seen everything up to a position keeps it, and after a restart reads
+   * what was committed after it with `changesSince`.
+   */
+  abstract changeCursor(): string;
+
+  /**
+   * What was committed after `cursor` (a position from `changeCursor` or a page's `next`), at
+   * most about `limit` documents: null when the log no longer reaches back that far (or the
+   * position is not one of this store's), and the follower has to look at everything.
+   */
+  abstract changesSince(cursor: string, limit: number): ChangePage | null;
 
   /** Gives up a claim of this process (the work is done). */
   releaseClaim(_key: string): void {
@@ -346,4 +396,24 @@ export abstract class Store {
       }
     }
   }
+}
+
+/** A document path as the pair of its parent collection's path and its id. */
+export function splitDocPath(path: string): [string, string] {
+  const i = path.lastIndexOf('/');
+  return [path.slice(0, i), path.slice(i + 1)];
+}
+
+function compareKeys(a: [string, string], b: [string, string]): number {
+  if (a[0] !== b[0]) return a[0] < b[0] ? -1 : 1;
+  return a[1] === b[1] ? 0 : a[1] < b[1] ? -1 : 1;
+}
+
+/** The query of every document a page is read from (checked as queries are). */
+export function pageQuery(parent: string, group: string | undefined): QuerySpec {
+  if (group !== undefined && parent === '')
+    throw invalidArgument('Pages of a collection group are read below a document');
+  const q: QuerySpec = { parent, group, filters: [], orderBy: [], limitType: 'first' };
+  validateQuery(q);
+  return q;
 }

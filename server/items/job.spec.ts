@@ -8,7 +8,8 @@ import { PgStore } from '../../docdb/server/pg/pg-store';
 import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { notificationWriter } from '../notifications';
 import { ObjectStore, downloadUrl } from '../storage';
-import { ItemActivityJob } from './job';
+import type { QuerySpec, StoredDoc } from '../../docdb/core';
+import { ITEM_CURSOR_PATH, ItemActivityJob } from './job';
 
 const quiet = { info: () => undefined, error: () => undefined };
 const ITEM = 'projects/p1/lists/L/items/i1';
@@ -568,6 +569,139 @@ describe('a deleted item', () => {
   });
 });
 
+/**
+ * A memory store that counts the documents read from it: those a query or a page answers (a
+ * store with indexes reads no others) and those read by path.
+ */
+class CountingStore extends MemoryStore {
+  reads = 0;
+  protected override readDoc(path: string): StoredDoc | null {
+    this.reads++;
+    return super.readDoc(path);
+  }
+  override query(q: QuerySpec): StoredDoc[] {
+    const out = super.query(q);
+    this.reads += out.length;
+    return out;
+  }
+  override page(...args: Parameters<MemoryStore['page']>): StoredDoc[] {
+    const out = super.page(...args);
+    this.reads += out.length;
+    return out;
+  }
+}
+
+describe('the look at start', () => {
+  const itemPath = (n: number) => `projects/p1/lists/L/items/i${n}`;
+  const ITEMS = 300;
+  const titles = (n: number) =>
+    db.system
+      .query(makeQuery(`${itemPath(n)}/activity`, {}))
+      .map((d) => d.data['summary'])
+      .filter((s) => s !== 'created the item');
+
+  /** A database of ITEMS items whose job has seen every one and stopped. */
+  async function seenAndStopped(counting: MemoryStore): Promise<void> {
+    const project = db.system.get('projects/p1')!.data;
+    const list = db.system.get('projects/p1/lists/L')!.data;
+    db = new DocDb(counting, () => true);
+    db.system.set('projects/p1', project);
+    db.system.set('projects/p1/lists/L', list);
+    for (let i = 0; i < ITEMS; i += 100)
+      db.system.commit(
+        Array.from({ length: 100 }, (_, k) => ({
+          kind: 'set' as const,
+          path: itemPath(i + k),
+          data: { ...base, title: `Tile ${i + k}` },
+        })),
+      );
+    const first = await started();
+    expect(db.system.get(ITEM_CURSOR_PATH)?.data['cursor']).toEqual(expect.any(String));
+    await first.stop();
+  }
+
+  /** Writes made while the job is not running: three titles, a deletion and a new pin. */
+  function whileStopped(): void {
+    for (const n of [5, 150, 299])
+      db.system.update(itemPath(n), { title: `Grout ${n}`, lastUpdated: 2, lastUpdatedBy: 'ian' });
+    db.system.delete(itemPath(7));
+    db.system.set('projects/p1/drawings/d1/pins/q1', { listId: 'L', itemId: 'i9' });
+  }
+
+  function expectCaughtUp(): void {
+    for (const n of [5, 150, 299]) expect(titles(n)).toEqual(['changed the title']);
+    expect(titles(9)).toEqual(['added a pin']);
+    expect(titles(6)).toEqual([]);
+    expect(db.system.get(`server-item-state/${itemPath(7).split('/').join('~')}`)).toBeNull();
+  }
+
+  it('reads only what the change log names after the kept position', async () => {
+    const counting = new CountingStore();
+    await seenAndStopped(counting);
+    whileStopped();
+    counting.reads = 0;
+    await started();
+    expectCaughtUp();
+    // The five documents written and what bringing each up to date reads (its state, pins,
+    // project, list): far fewer than the 300 items and 300 states a full comparison reads.
+    expect(counting.reads).toBeLessThan(ITEMS / 2);
+  });
+
+  it.each<[string, (store: MemoryStore) => void]>([
+    [
+      'the log no longer reaches back to the kept position',
+      (s) => {
+        for (let i = 0; i < 20; i++) s.commit([{ kind: 'set', path: 'other/x', data: { i } }]);
+      },
+    ],
+    [
+      'the kept position is not one of the store',
+      () => db.system.set(ITEM_CURSOR_PATH, { cursor: 'x' }),
+    ],
+    ['no position is kept', () => db.system.delete(ITEM_CURSOR_PATH)],
+  ])('compares every item when %s', async (_case, after) => {
+    const counting = new CountingStore({ logCommits: 10 });
+    await seenAndStopped(counting);
+    whileStopped();
+    after(counting);
+    counting.reads = 0;
+    await started();
+    expectCaughtUp();
+    expect(counting.reads).toBeGreaterThan(2 * ITEMS);
+    // Caught up, it keeps a position again, from which the next start reads little.
+    const kept = db.system.get(ITEM_CURSOR_PATH)?.data['cursor'];
+    expect(counting.changesSince(String(kept), 10)).not.toBeNull();
+  });
+
+  it('leaves nothing undone by a run stopped half way: the next start finishes it', async () => {
+    await seenAndStopped(new MemoryStore());
+    const job = await started();
+    const kept = db.system.get(ITEM_CURSOR_PATH)?.data['cursor'];
+    // The run dies once it has written the first items of a burst of writes.
+    const { system } = db;
+    const commit = system.commit.bind(system);
+    let states = 0;
+    system.commit = (writes, options) => {
+      const result = commit(writes, options);
+      if (writes.some((w) => w.path.startsWith('server-item-state/')) && ++states === 1)
+        void job.stop();
+      return result;
+    };
+    for (let n = 0; n < ITEMS; n += 3)
+      db.system.update(itemPath(n), { title: `Grout ${n}`, lastUpdated: 2, lastUpdatedBy: 'ian' });
+    await job.stop();
+    system.commit = commit;
+    expect(db.system.get(ITEM_CURSOR_PATH)?.data['cursor']).toBe(kept);
+    const done = (n: number) => titles(n).length;
+    expect(
+      Array.from({ length: ITEMS / 3 }, (_, k) => done(3 * k)).filter(Boolean).length,
+    ).toBeLessThan(ITEMS / 3);
+    await started();
+    for (let n = 0; n < ITEMS; n++)
+      expect(titles(n), `item ${n}`).toEqual(n % 3 ? [] : ['changed the title']);
+  });
+});
+
 describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
   const project = {
     name: 'Tower',
@@ -586,30 +720,37 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
 
   /** A server process on the database: its store, and its job when `jobbed`. */
   function processOn(url: string, jobbed: boolean, claimMs = 10_000) {
-    const proc: { db: DocDb; job?: ItemActivityJob; states: number } = {
+    const proc: { db: DocDb; job?: ItemActivityJob; states: number; activity: number } = {
       db: new DocDb(new PgStore(url), () => true),
       states: 0,
+      activity: 0,
     };
     if (jobbed) {
-      // Counts the commits of the item's state: each is the work of bringing it up to date.
+      // Counts the commits of the item's state (each is the work of bringing it up to date) and
+      // the activity entries written.
       const { system } = proc.db;
       const commit = system.commit.bind(system);
       system.commit = (writes, options) => {
         if (writes.some((w) => w.path.startsWith('server-item-state/'))) proc.states++;
+        proc.activity += writes.filter((w) => w.path.includes('/activity/')).length;
         return commit(writes, options);
       };
-      proc.job = new ItemActivityJob({
-        db: proc.db,
-        store,
-        log: quiet,
-        claimMs,
-        recheckMs: 50,
-        notifications: notificationWriter(system),
-      });
-      proc.job.start();
+      startJob(proc, claimMs);
     }
     open.push(proc);
     return proc;
+  }
+
+  function startJob(proc: { db: DocDb; job?: ItemActivityJob }, claimMs = 10_000) {
+    proc.job = new ItemActivityJob({
+      db: proc.db,
+      store,
+      log: quiet,
+      claimMs,
+      recheckMs: 50,
+      notifications: notificationWriter(proc.db.system),
+    });
+    proc.job.start();
   }
 
   const entriesOf = (d: DocDb) =>
@@ -631,6 +772,37 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     // One process alone did the work: the item stayed with it.
     expect(Math.min(a.states, b.states)).toBe(0);
     expect(Math.max(a.states, b.states)).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('catch up from the kept position after both restart, each write brought in once', async () => {
+    const url = freshPgDatabase();
+    const [a, b] = [processOn(url, true), processOn(url, true)];
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    a.db.system.set(ITEM, base);
+    const until = async (done: () => boolean) => {
+      const deadline = Date.now() + 20_000;
+      while (!done() && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      await Promise.all([a.job!.idle(), b.job!.idle()]);
+    };
+    await until(() => entriesOf(a.db).length === 1);
+    await Promise.all([a.job!.stop(), b.job!.stop()]);
+    expect(a.db.system.get(ITEM_CURSOR_PATH)?.data['cursor']).toEqual(expect.any(String));
+    // Written while neither job runs.
+    const other = 'projects/p1/lists/L/items/i2';
+    a.db.system.update(ITEM, { title: 'Grout', lastUpdated: 2, lastUpdatedBy: 'ian' });
+    b.db.system.set(other, base);
+    a.activity = b.activity = 0;
+    startJob(a);
+    startJob(b);
+    await until(
+      () =>
+        entriesOf(a.db).length === 2 &&
+        a.db.system.query(makeQuery(`${other}/activity`, {})).length === 1,
+    );
+    expect(entriesOf(a.db).sort()).toEqual(['changed the title', 'created the item']);
+    expect(a.activity + b.activity).toBe(2);
   }, 60_000);
 
   it('takes up an item whose process died holding it, once its claim runs out', async () => {

@@ -45,6 +45,12 @@ export type ItemNotifier = Pick<NotificationWriter, 'write' | 'writes'>;
 /** Where the job keeps what it last saw of each item and its pins; no client reads it. */
 export const ITEM_STATE_COLLECTION = 'server-item-state';
 
+/**
+ * Where the job keeps the change-log position up to which every item write has been brought
+ * into activity; no client reads it.
+ */
+export const ITEM_CURSOR_PATH = 'server-job-cursors/item-activity';
+
 const DEFAULT_CLAIM_MS = 30 * 1000;
 const DEFAULT_RECHECK_MS = 2000;
 /** The most items written together, and the most writes in one of their commits. */
@@ -53,8 +59,11 @@ const MAX_COMMIT_WRITES = 400;
 /** How many held items' states are read at once. */
 const RECHECK_SLICE = 200;
 
-/** How long the job's look at start works on before it lets requests run. */
-const SLICE_MS = 8;
+/** How many documents the look at start reads at a time, letting requests run in between. */
+const PAGE = 250;
+
+/** How often the kept change-log position is brought forward while nothing else happens. */
+const KEEP_CURSOR_MS = 10 * 60 * 1000;
 
 /** Lets requests waiting on the event loop run. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -106,8 +115,12 @@ function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
  * A deleted item's pins, activity, details and stored files are removed.
  *
  * What it keeps true:
- * - Restart: what it last saw is stored, so at start it compares every item with it and writes
- *   what changed while it was not running; a deleted item whose state is left is cleaned up.
+ * - Restart: what it last saw is stored, and so is the change-log position up to which every
+ *   write has been seen (kept only while nothing is left to do, so a run that stops half way
+ *   leaves the position before its unfinished work). At start it reads the log after that
+ *   position and brings the items written there up to date. Without a position, or one older
+ *   than the log keeps, it compares every item with what it last saw, a page at a time, and a
+ *   deleted item whose state is left is cleaned up.
  * - Repeats: entry and notification ids come from the item and the time of the write, and the
  *   state moves in the same commit, so work done twice writes nothing twice.
  * - A save that changes only audit fields writes no entry.
@@ -132,14 +145,30 @@ export class ItemActivityJob {
   private recheckTimer?: ReturnType<typeof setTimeout>;
   /** Rechecks of held items under way. */
   private checking = 0;
+  /** The change-log position kept last; whether the look at start is done. */
+  private keptCursor?: string;
+  private caughtUp = false;
+  /** A piece of work failed: the kept position stays before it, for the next start to redo. */
+  private unfinished = false;
+  private cursorTimer?: ReturnType<typeof setInterval>;
 
   constructor(private readonly options: ItemActivityJobOptions) {}
 
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    this.sweeping = this.sweep()
+    this.sweeping = this.catchUp()
+      .then(() => {
+        this.caughtUp = true;
+      })
       .catch((error: unknown) => this.options.log.error({ err: error }, 'item sweep failed'))
-      .finally(() => (this.sweeping = undefined));
+      .finally(() => {
+        this.sweeping = undefined;
+        this.pump();
+      });
+    this.cursorTimer = setInterval(() => {
+      if (!this.queue.size && !this.running && !this.held.size && !this.checking) this.keepCursor();
+    }, KEEP_CURSOR_MS);
+    this.cursorTimer.unref?.();
     void this.daily();
   }
 
@@ -169,6 +198,7 @@ export class ItemActivityJob {
     this.stopped = true;
     if (this.dailyTimer) clearTimeout(this.dailyTimer);
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
+    if (this.cursorTimer) clearInterval(this.cursorTimer);
     this.held.clear();
     this.stopFeed?.();
     this.queue.clear();
@@ -240,8 +270,10 @@ export class ItemActivityJob {
     if (this.running) return;
     const next = this.stopped ? undefined : this.queue.entries().next().value;
     if (next === undefined) {
-      if (!this.held.size && !this.checking)
+      if (!this.held.size && !this.checking && !this.sweeping) {
+        this.keepCursor();
         for (const resolve of this.idleWaiters.splice(0)) resolve();
+      }
       return;
     }
     // Items queued together (a busy server) are written together, in as few commits as their
@@ -266,6 +298,7 @@ export class ItemActivityJob {
       try {
         await this.claimed(path, told, writes);
       } catch (error) {
+        this.unfinished = true;
         log.error({ err: error, path }, 'writing item activity failed');
         continue;
       }
@@ -289,6 +322,7 @@ export class ItemActivityJob {
           db.system.commit(writes.slice(i, i + MAX_COMMIT_WRITES));
       } catch (error) {
         if (group.length === 1) {
+          this.unfinished = true;
           log.error({ err: error, path: group[0][0] }, 'writing item activity failed');
           continue;
         }
@@ -297,6 +331,7 @@ export class ItemActivityJob {
           try {
             db.system.commit(writes);
           } catch (err) {
+            this.unfinished = true;
             log.error({ err, path }, 'writing item activity failed');
           }
       }
@@ -350,11 +385,11 @@ export class ItemActivityJob {
         slice.forEach(([itemPath, told], n) => {
           const last = told[told.length - 1];
           const seenAt = states[n]?.data['seenAt'];
-          const seen =
-            last &&
-            (last.after
+          const seen = last
+            ? last.after
               ? seenAt instanceof Timestamp && seenAt.compareTo(last.after.updateTime) >= 0
-              : !states[n]);
+              : !states[n]
+            : this.upToDate(itemPath, states[n]);
           if (!seen) this.enqueue(itemPath, ...told);
         });
       }
@@ -362,6 +397,23 @@ export class ItemActivityJob {
       this.checking--;
       setImmediate(() => this.pump());
     }
+  }
+
+  /**
+   * Whether an item queued without the writes of it (found in the change log at start) is as its
+   * state says: the state was written after the item and its pins, and names only pins there are.
+   */
+  private upToDate(itemPath: string, state: StoredDoc | null): boolean {
+    const item = this.options.db.system.get(itemPath);
+    if (!item || !state) return !item && !state;
+    const seenAt = state.data['seenAt'];
+    if (!(seenAt instanceof Timestamp) || seenAt.compareTo(item.updateTime) < 0) return false;
+    const pins = this.pinsOf(itemPath);
+    const ids = new Set(pins.map((pin) => pin.path.split('/').pop()));
+    return (
+      pins.every((pin) => pin.updateTime.compareTo(state.updateTime) <= 0) &&
+      Object.keys(record(state.data['pins'])).every((id) => ids.has(id))
+    );
   }
 
   private pinsOf(itemPath: string): StoredDoc[] {
@@ -520,51 +572,128 @@ export class ItemActivityJob {
   }
 
   /**
-   * Queues every item that changed, and every deleted item left, while the job was not running:
-   * read in slices, a project's items at a time, and compared between turns in which requests
-   * run.
+   * Keeps the change-log position up to which every write told has been seen: called only when
+   * nothing is queued, being written or held by another process, so everything told so far is
+   * done. After a failure it keeps the earlier position, for the next start to redo the rest.
+   */
+  private keepCursor(): void {
+    if (!this.caughtUp || this.unfinished || this.stopped) return;
+    const { db, log } = this.options;
+    try {
+      const cursor = db.store.changeCursor();
+      if (cursor === this.keptCursor) return;
+      db.system.commit([
+        { kind: 'set', path: ITEM_CURSOR_PATH, data: { cursor, keptAt: Timestamp.now() } },
+      ]);
+      this.keptCursor = cursor;
+    } catch (error) {
+      log.error({ err: error }, 'keeping the item activity position failed');
+    }
+  }
+
+  /**
+   * Queues what was written while the job was not running: the items the change log names after
+   * the kept position, or, without one the log still reaches, every item that differs from what
+   * the job last saw of it.
+   */
+  private async catchUp(): Promise<void> {
+    const { db } = this.options;
+    const kept = db.system.get(ITEM_CURSOR_PATH)?.data['cursor'];
+    if (typeof kept === 'string' && (await this.replay(kept))) return;
+    await this.sweep();
+  }
+
+  /** Queues the items written after `cursor`; false when the log no longer reaches back there. */
+  private async replay(cursor: string): Promise<boolean> {
+    const { db } = this.options;
+    let at = cursor;
+    for (;;) {
+      if (this.stopped) return true;
+      const page = db.store.changesSince(at, PAGE);
+      if (!page) return false;
+      const pins: string[] = [];
+      for (const change of page.changes) {
+        if (itemPathParts(change.path)) this.enqueue(change.path);
+        else if (pinPathParts(change.path)) {
+          if (change.deleted) this.enqueuePinItem(change.path, change.deleted.data);
+          else pins.push(change.path);
+        }
+      }
+      if (pins.length)
+        db.system.getAll([...new Set(pins)]).forEach((pin, n) => {
+          if (pin) this.enqueuePinItem(pins[n], pin.data);
+        });
+      if (!page.more) return true;
+      at = page.next;
+      await yieldTurn();
+    }
+  }
+
+  private enqueuePinItem(pinPath: string, data: MapValue): void {
+    const pin = pinPathParts(pinPath);
+    const listId = text(data['listId']);
+    const itemId = text(data['itemId']);
+    if (pin && listId && itemId)
+      this.enqueue(`projects/${pin.projectId}/lists/${listId}/items/${itemId}`);
+  }
+
+  /**
+   * Queues every item that differs from what the job last saw of it, and every deleted item
+   * whose state is left. Items are read a project and a page at a time in path order, with their
+   * states; requests run between pages.
    */
   private async sweep(): Promise<void> {
     const { db } = this.options;
-    let slice = performance.now();
-    const pause = async () => {
-      if (performance.now() - slice < SLICE_MS) return;
-      await yieldTurn();
-      slice = performance.now();
-    };
-    const states = new Map<string, StoredDoc>();
-    for (const state of await db.system.queryAsync(makeQuery(ITEM_STATE_COLLECTION, {}))) {
-      states.set(text(state.data['path']) ?? '', state);
-      await pause();
-    }
-    const pinIds = new Map<string, string[]>();
-    for (const pin of await db.system.queryAsync(makeQuery('', { group: 'pins' }))) {
-      await pause();
-      const [, projectId] = pin.path.split('/');
-      const itemPath = `projects/${projectId}/lists/${String(pin.data['listId'])}/items/${String(pin.data['itemId'])}`;
-      const ids = pinIds.get(itemPath);
-      if (ids) ids.push(pin.path.split('/').pop() as string);
-      else pinIds.set(itemPath, [pin.path.split('/').pop() as string]);
-    }
-    const projects = (await db.system.queryAsync(makeQuery('projects', {}))).map((p) => p.path);
-    for (const project of projects) {
-      if (this.stopped) return;
-      for (const item of await db.system.queryAsync(makeQuery(project, { group: 'items' }))) {
-        if (!itemPathParts(item.path)) continue;
-        const state = states.get(item.path);
-        states.delete(item.path);
-        const seenPins = Object.keys(record(state?.data['pins'])).sort();
-        const pins = (pinIds.get(item.path) ?? []).sort();
-        if (
-          !state ||
-          !valuesEqual(record(state.data['item']), item.data) ||
-          seenPins.join() !== pins.join()
-        )
-          this.enqueue(item.path);
-        await pause();
+    const statePath = (itemPath: string) => `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`;
+    for (let after: string | null = null; ;) {
+      const projects = db.store.page('projects', undefined, after, PAGE);
+      if (!projects.length) break;
+      after = projects[projects.length - 1].path;
+      for (const project of projects) {
         if (this.stopped) return;
+        const pinIds = new Map<string, string[]>();
+        for (const pin of db.system.query(makeQuery(project.path, { group: 'pins' }))) {
+          const itemPath = `${project.path}/lists/${String(pin.data['listId'])}/items/${String(pin.data['itemId'])}`;
+          const id = pin.path.split('/').pop() as string;
+          const ids = pinIds.get(itemPath);
+          if (ids) ids.push(id);
+          else pinIds.set(itemPath, [id]);
+        }
+        for (let last: string | null = null; ;) {
+          await yieldTurn();
+          if (this.stopped) return;
+          const page = db.store.page(project.path, 'items', last, PAGE);
+          if (!page.length) break;
+          last = page[page.length - 1].path;
+          const items = page.filter((item) => itemPathParts(item.path));
+          const states = db.system.getAll(items.map((item) => statePath(item.path)));
+          items.forEach((item, n) => {
+            const state = states[n];
+            const seenPins = Object.keys(record(state?.data['pins'])).sort();
+            const pins = (pinIds.get(item.path) ?? []).sort();
+            if (
+              !state ||
+              !valuesEqual(record(state.data['item']), item.data) ||
+              seenPins.join() !== pins.join()
+            )
+              this.enqueue(item.path);
+          });
+        }
       }
     }
-    for (const path of states.keys()) if (path) this.enqueue(path);
+    // The states of items that are gone.
+    for (let after: string | null = null; ;) {
+      await yieldTurn();
+      if (this.stopped) return;
+      const states = db.store.page(ITEM_STATE_COLLECTION, undefined, after, PAGE);
+      if (!states.length) break;
+      after = states[states.length - 1].path;
+      const paths = states
+        .map((state) => text(state.data['path']) ?? '')
+        .filter((p) => itemPathParts(p));
+      db.system.getAll(paths).forEach((item, n) => {
+        if (!item) this.enqueue(paths[n]);
+      });
+    }
   }
 }

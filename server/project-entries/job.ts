@@ -34,6 +34,9 @@ const BATCH = 400;
 /** How long the job works on before it lets requests run. */
 const SLICE_MS = 8;
 
+/** How many documents are read at a time when a whole project is looked through. */
+const PAGE = 250;
+
 /** Lets requests waiting on the event loop run. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -296,14 +299,23 @@ export class ProjectEntriesJob {
         ? pass.after
         : '';
     const statePath = `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`;
-    // The project's own items, read in slices through their paths.
+    // The project's own items, read a page at a time in path order; only the paths of those
+    // to change are kept.
     const byList = new Map<string, string[]>();
-    for (const doc of await db.system.queryAsync(makeQuery(root, { group: 'items' }))) {
-      const listId = doc.path.split('/')[3];
-      if (listId <= resume || !fieldsOf(doc.data).length) continue;
-      byList.set(listId, [...(byList.get(listId) ?? []), doc.path]);
+    for (let after: string | null = null; ;) {
+      const page = db.store.page(root, 'items', after, PAGE);
+      if (!page.length) break;
+      after = page[page.length - 1].path;
+      for (const doc of page) {
+        const listId = doc.path.split('/')[3];
+        if (listId <= resume || !fieldsOf(doc.data).length) continue;
+        const paths = byList.get(listId);
+        if (paths) paths.push(doc.path);
+        else byList.set(listId, [doc.path]);
+      }
+      await yieldTurn();
+      if (this.stopped) return 0;
     }
-    if (this.stopped) return 0;
     let written = 0;
     for (const listId of [...byList.keys()].sort()) {
       const candidates = byList.get(listId)!;
@@ -363,7 +375,18 @@ export class ProjectEntriesJob {
             out.push(...(await db.system.queryAsync(makeQuery(`${root}/drawings/${d}/pins`, {}))));
           return out;
         }
-      : () => db.system.queryAsync(makeQuery(root, { group: 'pins' }));
+      : async () => {
+          // Every pin of the project, a page at a time; only those out of place are kept.
+          const out: StoredDoc[] = [];
+          for (let after: string | null = null; !this.stopped;) {
+            const page = db.store.page(root, 'pins', after, PAGE);
+            if (!page.length) break;
+            after = page[page.length - 1].path;
+            out.push(...page.filter(stale));
+            await yieldTurn();
+          }
+          return out;
+        };
     const paths = (await read()).filter(stale).map((p) => p.path);
     let deleted = 0;
     for (let i = 0; i < paths.length && !this.stopped; i += BATCH) {

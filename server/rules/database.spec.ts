@@ -21,6 +21,9 @@ describe('database access rules', () => {
     ['system written', alice, 'update', 'system/version', false],
     ['system created', alice, 'create', 'system/new', false],
     ['a collection without a rule', alice, 'get', 'projects/p1', false],
+    ["the item job's position read", alice, 'get', 'server-job-cursors/item-activity', false],
+    ["the item job's position written", alice, 'update', 'server-job-cursors/item-activity', false],
+    ["the item job's positions listed", alice, 'list', 'server-job-cursors/item-activity', false],
   ])('%s: %s', (_label, caller, op, path, allowed) => {
     expect(
       databaseAccess({ caller, op, path, resource: null, incoming: null, get: () => null }),

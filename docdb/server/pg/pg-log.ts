@@ -6,7 +6,7 @@ import {
   type DocJson,
   type Timestamp,
 } from '../../core';
-import type { DocChange } from '../store';
+import type { DocChange, LoggedChange } from '../store';
 
 /** What the change log says of one commit (or of an account whose sessions ended). */
 export interface LogEntry {
@@ -68,4 +68,24 @@ export function decodeRow(row: LogRow): LogEntry | null {
       after: after ? decodeDoc(after) : null,
     })),
   };
+}
+
+/**
+ * The commits after the position (snapshot `$1`, then sequence number `$2`): those not yet
+ * committed when the snapshot was taken, in the order of their sequence numbers, at most `$3`.
+ * A commit that becomes visible later with a lower number is told by the feed to a process
+ * already following, so a page never needs to look back.
+ */
+export const CHANGES_SINCE_SQL = `SELECT l.seq, l.changes FROM docdb_log l
+  WHERE l.txid >= pg_snapshot_xmin($1::pg_snapshot)
+    AND NOT pg_visible_in_snapshot(l.txid, $1::pg_snapshot)
+    AND l.seq > $2 AND l.changes IS NOT NULL
+  ORDER BY l.seq LIMIT $3`;
+
+/** The documents a logged commit wrote, with the last version of those it deleted. */
+export function loggedChanges(text: string): LoggedChange[] {
+  const parsed = JSON.parse(text) as { c: [string, DocJson | null, DocJson | null][] };
+  return parsed.c.map(([path, before, after]) =>
+    after === null && before ? { path, deleted: decodeDoc(before) } : { path },
+  );
 }

@@ -19,9 +19,13 @@ import {
   type SqlTables,
 } from '../query-reader';
 import {
+  pageQuery,
+  splitDocPath,
   Store,
   type CommitMark,
+  type ChangePage,
   type CommitResult,
+  type LoggedChange,
   type DocChange,
   type ReadOptions,
 } from '../store';
@@ -29,8 +33,10 @@ import { migrate } from './migrations';
 import { CATALOG_CHANNEL, PgIndexCatalog } from './pg-indexes';
 import { collectionLock, documentLock, sortedKeys } from './pg-locks';
 import {
+  CHANGES_SINCE_SQL,
   decodeRow,
   encodeCommit,
+  loggedChanges,
   FEED_SQL,
   LOG_CHANNEL,
   type LogEntry,
@@ -46,6 +52,12 @@ const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
 
 /** How long the change log keeps a commit for processes that were away to catch up on. */
 const LOG_RETENTION = '1 hour';
+
+/**
+ * How old a change-log position may be and still be read after: less than the log keeps, since
+ * a commit is kept from the time its transaction began.
+ */
+const CURSOR_REACH_MS = 50 * 60 * 1000;
 
 /** The most indexes the store makes by itself. */
 const MAX_AUTO_INDEXES = 64;
@@ -306,6 +318,27 @@ export class PgStore extends Store {
       step = read.next(sql ? this.sql.query<DocRow>(numbered(sql), params) : []);
     }
     return step.value;
+  }
+
+  override page(
+    parent: string,
+    group: string | undefined,
+    after: string | null,
+    limit: number,
+  ): StoredDoc[] {
+    pageQuery(parent, group);
+    const [afterParent, afterName] = after === null ? ['', ''] : splitDocPath(after);
+    const rows =
+      group === undefined
+        ? this.sql.query<DocRow>(
+            `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = $1 AND name > $2 ORDER BY name LIMIT $3`,
+            [parent, after === null ? '' : afterName, limit],
+          )
+        : this.sql.query<DocRow>(
+            `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent >= $1 AND parent < $2 AND cid = $3 AND (parent, name) > ($4, $5) ORDER BY parent, name LIMIT $6`,
+            [`${parent}/`, `${parent}0`, group, afterParent, afterName, limit],
+          );
+    return rows.map(rowToDoc);
   }
 
   override async queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
@@ -572,6 +605,37 @@ export class PgStore extends Store {
     } finally {
       this.tellingNow = false;
     }
+  }
+
+  // A position is the time it was taken, the snapshot of the feed (every commit visible in it has
+  // been told) and, inside a run of pages, the last sequence number read.
+  changeCursor(): string {
+    return `${Date.now()}@${this.feedSnapshot}@0`;
+  }
+
+  changesSince(cursor: string, limit: number): ChangePage | null {
+    const m = /^(\d{1,15})@(\d+:\d+:[\d,]*)@(\d{1,19})$/.exec(cursor);
+    if (!m || Date.now() - Number(m[1]) > CURSOR_REACH_MS) return null;
+    const commits = Math.max(1, limit);
+    const rows = this.sql.query<{ seq: number; changes: string }>(CHANGES_SINCE_SQL, [
+      m[2],
+      m[3],
+      commits,
+    ]);
+    const changes: LoggedChange[] = [];
+    let last = m[3];
+    let taken = 0;
+    for (const row of rows) {
+      if (changes.length >= limit) break;
+      changes.push(...loggedChanges(row.changes));
+      last = String(row.seq);
+      taken++;
+    }
+    return {
+      changes,
+      next: `${m[1]}@${m[2]}@${last}`,
+      more: taken < rows.length || rows.length === commits,
+    };
   }
 
   close(): void {
