@@ -1,7 +1,8 @@
 // Several server processes on one PostgreSQL database: 500 clients spread over 1, 2 and 4
 // processes, each with the fan-out benchmark's three live queries, while writers connected to
 // every process commit as fast as their answers come. Prints commit throughput and the time from
-// a commit to its arrival at the listening clients (median, p95) for each number of processes.
+// a commit to its arrival at the listening clients (median, p95) for each number of processes,
+// and the same for one process on SQLite (`scaleout_sqlite_*`; SCALE_OUT_SQLITE=0 leaves it out).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -68,119 +69,129 @@ if (!cluster) {
 const admin = new pg.Client({ connectionString: cluster.url });
 await admin.connect();
 
+/**
+ * One measurement on `n` server processes: on the PostgreSQL database `url`, or with `url` empty
+ * one process on SQLite. Records the figures under `prefix`.
+ */
+async function measure(n: number, url: string, prefix: string): Promise<void> {
+  const dirs = Array.from({ length: n }, () =>
+    mkdtempSync(path.join(tmpdir(), 'docdb-scale-out-')),
+  );
+  const servers: ServerProcess[] = [];
+  for (const dir of dirs) servers.push(await spawnServer(dir, url));
+
+  const writerIds = Array.from({ length: WRITERS }, (_, i) => `w${i}`);
+  const seed: Write[] = [];
+  for (let p = 0; p < PROJECTS; p++) {
+    const users: Record<string, string> = {};
+    for (let i = p; i < CLIENTS; i += PROJECTS) users[`u${i}`] = 'INTERNAL';
+    for (const w of writerIds) users[w] = 'ADMIN';
+    seed.push({ kind: 'set', path: `projects/p${p}`, data: { name: `Project ${p}`, users } });
+    // The list the items belong to: items of a list that does not exist are removed as leftovers.
+    seed.push({
+      kind: 'set',
+      path: `projects/p${p}/lists/main`,
+      data: { name: 'Snags', createdBy: writerIds[0] },
+    });
+    for (let k = 0; k < ITEMS_PER_PROJECT; k++)
+      seed.push({
+        kind: 'set',
+        path: `projects/p${p}/lists/main/items/i${k}`,
+        data: itemDoc(k, `p${p}`),
+      });
+  }
+  await servers[0].seed(seed);
+  // The seed is data from before: the server's jobs are done with it before writing starts.
+  await Promise.all(servers.map((s) => s.settle()));
+
+  // Client process k talks to server k % n: the clients are spread evenly.
+  const procs = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, clientProcess));
+  await Promise.all(
+    procs.map((child, k) => {
+      const users = [];
+      for (let i = k; i < CLIENTS; i += CLIENT_PROCESSES)
+        users.push({ uid: `u${i}`, project: `p${i % PROJECTS}` });
+      return ask(child, { t: 'start', url: servers[k % n].url, users }, 'ready');
+    }),
+  );
+  const writers = await Promise.all(
+    writerIds.map((w, i) => RawDbClient.connect(servers[i % n].url, w)),
+  );
+
+  let seq = ITEMS_PER_PROJECT;
+  let commits = 0;
+  const acks: number[] = [];
+  const until = performance.now() + WRITE_SECONDS * 1000;
+  const started = performance.now();
+  // Each writer commits a new open item, then the next once the answer comes.
+  await Promise.all(
+    writers.map(async (w) => {
+      while (performance.now() < until) {
+        const k = seq++;
+        const project = `p${k % PROJECTS}`;
+        const sent = performance.now();
+        await w.commit([
+          {
+            kind: 'set',
+            path: `projects/${project}/lists/main/items/i${k}`,
+            data: {
+              ...itemDoc(k, project),
+              status: 'OPEN',
+              createdAt: Timestamp.now(),
+              sentAt: now(),
+            },
+          },
+        ]);
+        acks.push(performance.now() - sent);
+        commits++;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  // Everything committed reaches the clients: collect until it has been quiet for 2 s.
+  const latencies: number[] = [];
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < 2000 && performance.now() - started < 180_000) {
+    await sleep(500);
+    const reports = await Promise.all(procs.map((c) => ask(c, { t: 'report' }, 'report')));
+    let got = 0;
+    for (const r of reports) {
+      if (r.t !== 'report') continue;
+      got += r.latencies.length;
+      latencies.push(...r.latencies);
+    }
+    if (got > 0) quietSince = performance.now();
+  }
+  report.recordAt(`${prefix}_commits_per_s`, n, commits / seconds, 'commits/s', 'processes');
+  report.recordAt(`${prefix}_ack_median_ms`, n, median(acks), 'ms', 'processes');
+  report.recordAt(
+    `${prefix}_snapshot_p50_ms`,
+    n,
+    median(latencies),
+    'ms (500 clients)',
+    'processes',
+  );
+  report.recordAt(`${prefix}_snapshot_p95_ms`, n, p95(latencies), 'ms (500 clients)', 'processes');
+  report.recordAt(`${prefix}_deliveries`, n, latencies.length, 'changes', 'processes');
+
+  for (const w of writers) w.close();
+  for (const c of procs) c.send({ t: 'close' } satisfies ClientsRequest);
+  await sleep(200);
+  for (const c of procs) c.kill();
+  for (const s of servers) await s.close();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+}
+
 try {
   for (const n of counts) {
     const name = `scale_out_${n}`;
     await admin.query(`CREATE DATABASE ${name}`);
     const url = new URL(cluster.url);
     url.pathname = `/${name}`;
-    const dirs = Array.from({ length: n }, () =>
-      mkdtempSync(path.join(tmpdir(), 'docdb-scale-out-')),
-    );
-    const servers: ServerProcess[] = [];
-    for (const dir of dirs) servers.push(await spawnServer(dir, url.toString()));
-
-    const writerIds = Array.from({ length: WRITERS }, (_, i) => `w${i}`);
-    const seed: Write[] = [];
-    for (let p = 0; p < PROJECTS; p++) {
-      const users: Record<string, string> = {};
-      for (let i = p; i < CLIENTS; i += PROJECTS) users[`u${i}`] = 'INTERNAL';
-      for (const w of writerIds) users[w] = 'ADMIN';
-      seed.push({ kind: 'set', path: `projects/p${p}`, data: { name: `Project ${p}`, users } });
-      // The list the items belong to: items of a list that does not exist are removed as leftovers.
-      seed.push({
-        kind: 'set',
-        path: `projects/p${p}/lists/main`,
-        data: { name: 'Snags', createdBy: writerIds[0] },
-      });
-      for (let k = 0; k < ITEMS_PER_PROJECT; k++)
-        seed.push({
-          kind: 'set',
-          path: `projects/p${p}/lists/main/items/i${k}`,
-          data: itemDoc(k, `p${p}`),
-        });
-    }
-    await servers[0].seed(seed);
-    // The seed is data from before: the server's jobs are done with it before writing starts.
-    await Promise.all(servers.map((s) => s.settle()));
-
-    // Client process k talks to server k % n: the clients are spread evenly.
-    const procs = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, clientProcess));
-    await Promise.all(
-      procs.map((child, k) => {
-        const users = [];
-        for (let i = k; i < CLIENTS; i += CLIENT_PROCESSES)
-          users.push({ uid: `u${i}`, project: `p${i % PROJECTS}` });
-        return ask(child, { t: 'start', url: servers[k % n].url, users }, 'ready');
-      }),
-    );
-    const writers = await Promise.all(
-      writerIds.map((w, i) => RawDbClient.connect(servers[i % n].url, w)),
-    );
-
-    let seq = ITEMS_PER_PROJECT;
-    let commits = 0;
-    const acks: number[] = [];
-    const until = performance.now() + WRITE_SECONDS * 1000;
-    const started = performance.now();
-    // Each writer commits a new open item, then the next once the answer comes.
-    await Promise.all(
-      writers.map(async (w) => {
-        while (performance.now() < until) {
-          const k = seq++;
-          const project = `p${k % PROJECTS}`;
-          const sent = performance.now();
-          await w.commit([
-            {
-              kind: 'set',
-              path: `projects/${project}/lists/main/items/i${k}`,
-              data: {
-                ...itemDoc(k, project),
-                status: 'OPEN',
-                createdAt: Timestamp.now(),
-                sentAt: now(),
-              },
-            },
-          ]);
-          acks.push(performance.now() - sent);
-          commits++;
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    // Everything committed reaches the clients: collect until it has been quiet for 2 s.
-    const latencies: number[] = [];
-    let quietSince = performance.now();
-    while (performance.now() - quietSince < 2000 && performance.now() - started < 180_000) {
-      await sleep(500);
-      const reports = await Promise.all(procs.map((c) => ask(c, { t: 'report' }, 'report')));
-      let got = 0;
-      for (const r of reports) {
-        if (r.t !== 'report') continue;
-        got += r.latencies.length;
-        latencies.push(...r.latencies);
-      }
-      if (got > 0) quietSince = performance.now();
-    }
-    report.recordAt('scaleout_commits_per_s', n, commits / seconds, 'commits/s', 'processes');
-    report.recordAt('scaleout_ack_median_ms', n, median(acks), 'ms', 'processes');
-    report.recordAt(
-      'scaleout_snapshot_p50_ms',
-      n,
-      median(latencies),
-      'ms (500 clients)',
-      'processes',
-    );
-    report.recordAt('scaleout_snapshot_p95_ms', n, p95(latencies), 'ms (500 clients)', 'processes');
-    report.recordAt('scaleout_deliveries', n, latencies.length, 'changes', 'processes');
-
-    for (const w of writers) w.close();
-    for (const c of procs) c.send({ t: 'close' } satisfies ClientsRequest);
-    await sleep(200);
-    for (const c of procs) c.kill();
-    for (const s of servers) await s.close();
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    await measure(n, url.toString(), 'scaleout');
   }
+  // The same load on one process on SQLite, in the same run, to read the figures beside.
+  if (process.env['SCALE_OUT_SQLITE'] !== '0') await measure(1, '', 'scaleout_sqlite');
 } finally {
   await admin.end();
   cluster.stop();

@@ -46,6 +46,11 @@ export interface DbHandle {
   queryAsync(q: QuerySpec): Promise<StoredDoc[]>;
   countAsync(q: QuerySpec): Promise<number>;
   commit(writes: Write[], options?: Omit<CommitOptions, 'check' | 'checkRead'>): CommitResult;
+  /** As `commit`, for callers that can wait: the event loop is free while the store works. */
+  commitAsync(
+    writes: Write[],
+    options?: Omit<CommitOptions, 'check' | 'checkRead'>,
+  ): Promise<CommitResult>;
   /** Writes a whole document, or with `merge` only the given fields (undefined fields left out, dates stored as timestamps). */
   set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): CommitResult;
   /** Updates fields (dotted keys reach nested fields) of an existing document. */
@@ -366,26 +371,27 @@ export class DocDb {
 
   private handle(caller: Caller | null, system: boolean): DbHandle {
     const hook = system ? ALLOW_ALL : this.access;
+    const guarded = (options: Omit<CommitOptions, 'check' | 'checkRead'>): CommitOptions => ({
+      ...options,
+      check: system
+        ? undefined
+        : ({ path, op, before, after }, read, batch) => {
+            if (!hook({ caller, op, path, resource: before, incoming: after, get: read, batch }))
+              throw permissionDenied(path);
+          },
+      // A transaction's reads are checked as reads: versions of documents the caller may not
+      // read are never compared.
+      checkRead: system
+        ? undefined
+        : (path, current, read) => {
+            if (!this.allowed(caller, 'get', path, current, null, read))
+              throw permissionDenied(path);
+          },
+    });
     const commit = (
       writes: Write[],
       options: Omit<CommitOptions, 'check' | 'checkRead'> = {},
-    ): CommitResult =>
-      this.store.commit(writes, {
-        ...options,
-        check: system
-          ? undefined
-          : ({ path, op, before, after }, read, batch) => {
-              if (!hook({ caller, op, path, resource: before, incoming: after, get: read, batch }))
-                throw permissionDenied(path);
-            },
-        // A transaction's reads are checked as reads: versions of documents the caller may not
-        // read are never compared.
-        checkRead: system
-          ? undefined
-          : (path, current) => {
-              if (!this.allowed(caller, 'get', path, current, null)) throw permissionDenied(path);
-            },
-      });
+    ): CommitResult => this.store.commit(writes, guarded(options));
     const query = (q: QuerySpec): StoredDoc[] => {
       if (system) return this.store.query(q);
       const read = this.reader();
@@ -415,6 +421,7 @@ export class DocDb {
       query,
       count: (q) => query(q).length,
       commit,
+      commitAsync: (writes, options = {}) => this.store.commitAsync(writes, guarded(options)),
       set: (path, data, options = {}) => {
         const d = toStored(data) as DocData;
         return commit([

@@ -48,6 +48,8 @@ export class Session implements OpenSession {
   private readonly targets = new Map<number, () => void>();
   private closed = false;
   private authing: Promise<void> | null = null;
+  /** Settles once the commits sent so far have ended (null when none is under way). */
+  private committing: Promise<void> | null = null;
   /** Settles once the answers of every request so far have been sent. */
   private answered: Promise<void> = Promise.resolve();
   private expiry: ReturnType<typeof setTimeout> | null = null;
@@ -160,11 +162,23 @@ export class Session implements OpenSession {
       case 'query':
       case 'count':
       case 'commit': {
-        // Each request runs now; its answer goes out after those of the requests sent before it.
-        const reply = this.respond(msg, this.db.as(caller)).catch((err): ServerMessage => {
-          const e = toFirestoreError(err);
-          return { t: 'error', id: msg.id, code: e.code, message: e.message };
-        });
+        // Each request runs once the commits sent before it have ended (they apply in the order
+        // sent, and what comes after sees them); its answer goes out after those of the
+        // requests sent before it.
+        const as = this.db.as(caller);
+        const run = () => this.respond(msg, as);
+        const reply = (this.committing ? this.committing.then(run) : run()).catch(
+          (err): ServerMessage => {
+            const e = toFirestoreError(err);
+            return { t: 'error', id: msg.id, code: e.code, message: e.message };
+          },
+        );
+        if (msg.t === 'commit') {
+          const ended = reply.then(() => {
+            if (this.committing === ended) this.committing = null;
+          });
+          this.committing = ended;
+        }
         const earlier = this.answered;
         const sent = (async () => {
           const m = await reply;
@@ -306,7 +320,7 @@ export class Session implements OpenSession {
         const reads = decodeReads(msg.reads);
         const key =
           typeof msg.key === 'string' && msg.key ? `${this.caller!.uid}:${msg.key}` : undefined;
-        const result = as.commit(writes, { reads, key });
+        const result = await as.commitAsync(writes, { reads, key });
         // What the commit changed goes back as it left it; what it left alone is read.
         const changed = new Map(result.changes.map((c) => [c.path, c.after]));
         const docs: DocResult[] = [];

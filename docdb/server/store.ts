@@ -75,8 +75,15 @@ export interface CommitOptions {
     read: (path: string) => StoredDoc | null,
     batch: readonly DocChange[],
   ) => void;
-  /** Asked for each read version before it is compared; throwing refuses the commit. */
-  checkRead?: (path: string, current: StoredDoc | null) => void;
+  /**
+   * Asked for each read version before it is compared, with how the commit reads other
+   * documents; throwing refuses the commit.
+   */
+  checkRead?: (
+    path: string,
+    current: StoredDoc | null,
+    read: (path: string) => StoredDoc | null,
+  ) => void;
 }
 
 /**
@@ -285,100 +292,28 @@ export abstract class Store {
   }
 
   commit(writes: Write[], options: CommitOptions = {}): CommitResult {
-    if (!Array.isArray(writes)) throw invalidArgument('Writes must be a list');
-    if (writes.length > MAX_WRITES_PER_COMMIT) {
-      throw invalidArgument(
-        `A write batch can hold at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}`,
-      );
-    }
-    for (const w of writes) {
-      documentPath(w.path);
-      validateWrite(w);
-      checkWriteInput(w);
-    }
-    const paths = [...new Set(writes.map((w) => w.path))];
+    const { paths, locks } = checkCommitInput(writes, options);
     const result = this.atomically((): CommitResult => {
-      this.lock([...new Set([...(options.reads ?? []).map((r) => r.path), ...paths])], options.key);
+      this.lock(locks, options.key);
       if (options.key && this.hasKey(options.key))
         return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
-      for (const r of options.reads ?? []) {
-        const cur = this.readDoc(r.path);
-        options.checkRead?.(r.path, cur);
-        const same =
-          r.updateTime === null
-            ? cur === null
-            : cur !== null && cur.updateTime.isEqual(r.updateTime);
-        if (!same)
-          throw new FirestoreError(
-            'aborted',
-            `Transaction lost a race: ${r.path} changed since it was read`,
-          );
-      }
-      // Later writes in one commit see earlier ones.
-      const stored = this.readDocs(paths);
-      const commitTime = this.nextCommitTime(stored.values());
-      const fetched = new Set(paths);
-      const readFrom =
-        (working: Map<string, StoredDoc | null>) =>
-        (path: string): StoredDoc | null => {
-          if (working.has(path)) return working.get(path)!;
-          if (fetched.has(path)) return stored.get(path) ?? null;
-          return this.readDoc(path);
-        };
-      // The whole commit first, so that the check of each write can see what the commit does to
-      // every document it writes (its batch); then each write is checked in turn.
-      const planned: WriteCheck[] = [];
-      const firstBefore = new Map<string, StoredDoc | null>();
-      const working = new Map<string, StoredDoc | null>();
-      const read = readFrom(working);
-      for (const w of writes) {
-        const before = read(w.path);
-        const data: DocData | null = applyWriteToData(before?.data ?? null, w, commitTime);
-        const after: StoredDoc | null =
-          data === null
-            ? null
-            : {
-                path: w.path,
-                data,
-                createTime: before?.createTime ?? commitTime,
-                updateTime: commitTime,
-              };
-        const op =
-          w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
-        planned.push({ path: w.path, op, before, after });
-        if (!firstBefore.has(w.path)) firstBefore.set(w.path, before);
-        working.set(w.path, after);
-      }
-      const batch: DocChange[] = [...working].map(([path, after]) => ({
-        path,
-        before: firstBefore.get(path)!,
-        after,
-      }));
-      const soFar = new Map<string, StoredDoc | null>();
-      const readSoFar = readFrom(soFar);
-      writes.forEach((w, i) => {
-        const write = planned[i];
-        options.check?.(write, readSoFar, batch);
-        checkPrecondition(w, write.before);
-        if (w.kind === 'update' && !write.before)
-          throw new FirestoreError('not-found', `No document to update: ${w.path}`);
-        soFar.set(w.path, write.after);
-      });
-      const changes: DocChange[] = [];
-      for (const [path, after] of working) {
-        const before = firstBefore.get(path)!;
-        // A write that changes nothing keeps the document as it is, versions included.
-        if (
-          before === null ? after === null : after !== null && valuesEqual(before.data, after.data)
-        )
-          continue;
-        changes.push({ path, before, after });
-      }
+      const found = this.readDocs(locks);
+      const locked = new Map(locks.map((p) => [p, found.get(p) ?? null]));
+      const commitTime = this.nextCommitTime(paths.flatMap((p) => locked.get(p) ?? []));
+      const changes = planCommit(writes, options, locked, (p) => this.readDoc(p), commitTime);
       this.writeDocs(changes, options.key, commitTime);
       return { commitTime, changes, duplicate: false };
     });
     this.published(result);
     return result;
+  }
+
+  /**
+   * The same commit for callers that can wait: a store whose commits wait on a database runs
+   * several at once and keeps the event loop free meanwhile. Here it is the synchronous commit.
+   */
+  async commitAsync(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
+    return this.commit(writes, options);
   }
 
   /** Once a commit is durable: its followers are told (a shared store tells earlier ones first). */
@@ -416,4 +351,107 @@ export function pageQuery(parent: string, group: string | undefined): QuerySpec 
   const q: QuerySpec = { parent, group, filters: [], orderBy: [], limitType: 'first' };
   validateQuery(q);
   return q;
+}
+
+/** The documents a commit writes and those it locks (read or written), once its input is checked. */
+export function checkCommitInput(
+  writes: Write[],
+  options: CommitOptions,
+): { paths: string[]; locks: string[] } {
+  if (!Array.isArray(writes)) throw invalidArgument('Writes must be a list');
+  if (writes.length > MAX_WRITES_PER_COMMIT) {
+    throw invalidArgument(
+      `A write batch can hold at most ${MAX_WRITES_PER_COMMIT} writes, got ${writes.length}`,
+    );
+  }
+  for (const w of writes) {
+    documentPath(w.path);
+    validateWrite(w);
+    checkWriteInput(w);
+  }
+  const paths = [...new Set(writes.map((w) => w.path))];
+  const locks = [...new Set([...(options.reads ?? []).map((r) => r.path), ...paths])];
+  return { paths, locks };
+}
+
+/**
+ * Works a commit out from the documents it locks (`locked`: every document it reads a version of
+ * or writes, as stored, null when missing) and, for its checks, `other` for any other document:
+ * compares its read versions, applies its writes in order, asks its checks and preconditions,
+ * and gives what it changes. Throws when the commit is refused; writes nothing.
+ */
+export function planCommit(
+  writes: Write[],
+  options: CommitOptions,
+  locked: ReadonlyMap<string, StoredDoc | null>,
+  other: (path: string) => StoredDoc | null,
+  commitTime: Timestamp,
+): DocChange[] {
+  const readFrom =
+    (working: Map<string, StoredDoc | null>) =>
+    (path: string): StoredDoc | null => {
+      if (working.has(path)) return working.get(path)!;
+      if (locked.has(path)) return locked.get(path)!;
+      return other(path);
+    };
+  const readStored = readFrom(new Map());
+  for (const r of options.reads ?? []) {
+    const cur = locked.get(r.path) ?? null;
+    options.checkRead?.(r.path, cur, readStored);
+    const same =
+      r.updateTime === null ? cur === null : cur !== null && cur.updateTime.isEqual(r.updateTime);
+    if (!same)
+      throw new FirestoreError(
+        'aborted',
+        `Transaction lost a race: ${r.path} changed since it was read`,
+      );
+  }
+  // The whole commit first, so that the check of each write can see what the commit does to
+  // every document it writes (its batch); then each write is checked in turn. Later writes in
+  // one commit see earlier ones.
+  const planned: WriteCheck[] = [];
+  const firstBefore = new Map<string, StoredDoc | null>();
+  const working = new Map<string, StoredDoc | null>();
+  const read = readFrom(working);
+  for (const w of writes) {
+    const before = read(w.path);
+    const data: DocData | null = applyWriteToData(before?.data ?? null, w, commitTime);
+    const after: StoredDoc | null =
+      data === null
+        ? null
+        : {
+            path: w.path,
+            data,
+            createTime: before?.createTime ?? commitTime,
+            updateTime: commitTime,
+          };
+    const op = w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
+    planned.push({ path: w.path, op, before, after });
+    if (!firstBefore.has(w.path)) firstBefore.set(w.path, before);
+    working.set(w.path, after);
+  }
+  const batch: DocChange[] = [...working].map(([path, after]) => ({
+    path,
+    before: firstBefore.get(path)!,
+    after,
+  }));
+  const soFar = new Map<string, StoredDoc | null>();
+  const readSoFar = readFrom(soFar);
+  writes.forEach((w, i) => {
+    const write = planned[i];
+    options.check?.(write, readSoFar, batch);
+    checkPrecondition(w, write.before);
+    if (w.kind === 'update' && !write.before)
+      throw new FirestoreError('not-found', `No document to update: ${w.path}`);
+    soFar.set(w.path, write.after);
+  });
+  const changes: DocChange[] = [];
+  for (const [path, after] of working) {
+    const before = firstBefore.get(path)!;
+    // A write that changes nothing keeps the document as it is, versions included.
+    if (before === null ? after === null : after !== null && valuesEqual(before.data, after.data))
+      continue;
+    changes.push({ path, before, after });
+  }
+  return changes;
 }

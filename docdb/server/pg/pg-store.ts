@@ -8,6 +8,7 @@ import {
   type QuerySpec,
   type StoredDoc,
   type Timestamp,
+  type Write,
 } from '../../core';
 import { planQuery } from '../query-plan';
 import {
@@ -19,11 +20,14 @@ import {
   type SqlTables,
 } from '../query-reader';
 import {
+  checkCommitInput,
   pageQuery,
+  planCommit,
   splitDocPath,
   Store,
   type CommitMark,
   type ChangePage,
+  type CommitOptions,
   type CommitResult,
   type LoggedChange,
   type DocChange,
@@ -42,7 +46,7 @@ import {
   type LogEntry,
   type LogRow,
 } from './pg-log';
-import { parseSnapshot, visibleIn } from './pg-snapshot';
+import { parseSnapshot, visibleIn, type PgSnapshot } from './pg-snapshot';
 import { numbered, PgError, SyncPg, type PgEvent, type Step } from './sync-pg';
 
 const TABLES: SqlTables = { docs: 'docdb_docs', rowKey: 'id', scopedCid: 'cid' };
@@ -64,6 +68,9 @@ const MAX_AUTO_INDEXES = 64;
 
 /** How often the change log is read even when no notification came. */
 const POLL_MS = 2000;
+
+/** How often a commit that can wait is tried again when the documents it read changed meanwhile. */
+const MAX_COMMIT_ATTEMPTS = 100;
 
 const MIGRATIONS: string[][] = [
   [
@@ -142,6 +149,22 @@ function storeError(err: unknown): unknown {
 export interface PgStoreOptions {
   /** Connections for reads that can wait (live queries, clients' queries). */
   readers?: number;
+  /** Connections for commits that can wait (clients' commits), several at once. */
+  writers?: number;
+}
+
+/** What a commit read of the documents it locks, with the store's state it depends on. */
+interface CommitRead {
+  locked: Map<string, StoredDoc | null>;
+  applied: boolean;
+  catalog: number;
+}
+
+/** Whether snapshot `a` was taken after `b` (or is the same): it holds every commit `b` holds. */
+function notBefore(a: PgSnapshot, b: PgSnapshot): boolean {
+  if (a.xmax !== b.xmax) return a.xmax > b.xmax;
+  // No transaction began between them: the later one has fewer still running.
+  return a.running.size <= b.running.size;
 }
 
 /**
@@ -175,7 +198,12 @@ export class PgStore extends Store {
 
   constructor(url: string, options: PgStoreOptions = {}) {
     super();
-    this.sql = new SyncPg(url, [LOG_CHANNEL, CATALOG_CHANNEL], (e) => this.onEvent(e));
+    this.sql = new SyncPg(
+      url,
+      [LOG_CHANNEL, CATALOG_CHANNEL],
+      (e) => this.onEvent(e),
+      options.writers ?? 16,
+    );
     migrate(this.sql, 'docdb', MIGRATIONS);
     this.feedSnapshot = this.sql.query<{ s: string }>(
       'SELECT pg_current_snapshot()::text AS s',
@@ -219,16 +247,44 @@ export class PgStore extends Store {
     }
   }
 
+  /**
+   * Reads the change log soon, on a connection of the pool: one read at a time, and one more
+   * after it for whatever asked meanwhile. A read that fails is tried again a moment later.
+   */
   private scheduleCatchUp(): void {
-    if (this.catchUpPending || this.closed) return;
+    if (this.closed) return;
+    if (this.catchUpPending) {
+      this.catchUpAgain = true;
+      return;
+    }
     this.catchUpPending = true;
-    setImmediate(() => {
+    void (async () => {
+      do {
+        this.catchUpAgain = false;
+        try {
+          const rows = await this.poolQuery<LogRow>(FEED_SQL, [this.feedSnapshot]);
+          if (!this.closed) this.takeFeed(rows);
+        } catch {
+          // The database is away: try again shortly (commits wait to be told).
+          await new Promise((r) => setTimeout(r, 100));
+          if (this.ownWaiting.size) this.catchUpAgain = true;
+        }
+      } while (this.catchUpAgain && !this.closed);
       this.catchUpPending = false;
-      if (this.closed) return;
-      // A commit is running (its end reads the log anyway): come back after it.
-      if (this.tx) return this.scheduleCatchUp();
-      this.safely(() => this.takeFeed(this.sql.query<LogRow>(FEED_SQL, [this.feedSnapshot])));
-    });
+    })();
+  }
+
+  private catchUpAgain = false;
+
+  /** One statement on a connection of the pool, outside any transaction. */
+  private async poolQuery<T>(sql: string, params: unknown[]): Promise<T[]> {
+    try {
+      return (await this.pool.query<T & pg.QueryResultRow>(sql, params)).rows;
+    } catch (err) {
+      if (err instanceof pg.DatabaseError && !err.code?.startsWith('08'))
+        throw storeError(new PgError(err.message, err.code));
+      throw new FirestoreError('unavailable', `The database is unavailable: ${String(err)}`);
+    }
   }
 
   override get shared(): boolean {
@@ -408,43 +464,121 @@ export class PgStore extends Store {
 
   protected override lock(paths: string[], key: string | undefined): void {
     const tx = this.tx!;
-    const cids = sortedKeys(paths.map((p) => collectionLock(collectionIdOf(p))[1]));
-    const docs = sortedKeys([...paths, ...(key ? [`key:${key}`] : [])].map(documentLock));
-    const split = paths.map(splitPath);
-    // Three statements: the transaction, the locks (collections' before documents'), then all
-    // the commit reads, by a snapshot taken once the locks are held.
-    const [, , read] = this.sql.run([
-      { sql: 'BEGIN' },
-      {
-        sql: `SELECT count(held.l) FROM (
-            SELECT pg_advisory_xact_lock_shared($1, k)::text AS l FROM unnest($2::int4[]) AS k
-            UNION ALL SELECT pg_advisory_xact_lock(k)::text FROM unnest($3::int8[]) AS k
-          ) AS held`,
-        params: [collectionLock('')[0], cids, docs.map(String)],
-      },
-      {
-        sql: `SELECT (SELECT v FROM docdb_meta WHERE k = 'catalog') AS catalog,
-            (SELECT count(*)::int FROM docdb_commit_keys WHERE key = $1) AS applied, d.*
-          FROM (SELECT 1) AS one
-          LEFT JOIN (SELECT ${DOC_COLUMNS} FROM docdb_docs
-            WHERE (parent, name) IN (SELECT * FROM unnest($2::text[], $3::text[]))) AS d ON true`,
-        params: [key ?? '', split.map((s) => s[0]), split.map((s) => s[1])],
-      },
-    ]);
-    const rows = read.rows as (Omit<DocRow, 'name'> & {
-      name: string | null;
-      catalog: string;
-      applied: number;
-    })[];
-    tx.keyApplied = key !== undefined && rows[0].applied > 0;
-    for (const p of paths) tx.locked.set(p, null);
-    for (const r of rows) {
-      if (r.name === null) continue;
-      const d = rowToDoc(r as DocRow);
-      tx.locked.set(d.path, d);
-    }
+    // Three statements: the transaction, the locks, then all the commit reads, by a snapshot
+    // taken once the locks are held.
+    const [, , read] = this.sql.run([{ sql: 'BEGIN' }, lockStep(paths, key), readStep(paths, key)]);
+    const got = commitRead(paths, key, read.rows);
+    tx.keyApplied = got.applied;
+    tx.locked = got.locked;
     // Another process made or finished an index: this commit keeps it too.
-    if (Number(rows[0].catalog) !== this.catalog.version) this.catalog.reload();
+    if (got.catalog !== this.catalog.version) this.catalog.reload();
+  }
+
+  /**
+   * A commit that does not hold the event loop: its documents are read, the commit is worked
+   * out and checked, and it is written in a transaction of its own that first takes the
+   * documents' locks and makes sure none of them (nor the index catalog, nor its key) changed
+   * since they were read; when one did, it is worked out again from what is there now. So it
+   * commits what the synchronous commit would have, and several run at once. Documents its checks
+   * read besides are read as they are then, as the synchronous commit reads them.
+   */
+  override async commitAsync(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
+    const { paths, locks } = checkCommitInput(writes, options);
+    const key = options.key;
+    for (let attempt = 1; ; attempt++) {
+      const read = readStep(locks, key);
+      const rows = await this.poolQuery<Record<string, unknown>>(read.sql, [...read.params!]);
+      const seen = commitRead(locks, key, rows);
+      if (seen.catalog !== this.catalog.version) this.catalog.reload();
+      if (seen.applied) return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
+      const commitTime = this.nextCommitTime(paths.flatMap((p) => seen.locked.get(p) ?? []));
+      const changes = await this.planAsync(writes, options, seen.locked, commitTime);
+      const writing = this.writeSteps(changes, key, commitTime);
+      const steps: Step[] = [
+        { sql: 'BEGIN' },
+        lockStep(locks, key),
+        guardStep(seen, key, this.catalog.version),
+        ...writing,
+        { sql: 'COMMIT' },
+      ];
+      let out;
+      try {
+        out = await this.sql.runGuarded(steps, 2, changes.length ? LOG_CHANNEL : undefined);
+      } catch (err) {
+        throw storeError(err);
+      }
+      if ('conflict' in out) {
+        if (out.conflict?.['applied'] === true)
+          return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
+        if (attempt >= MAX_COMMIT_ATTEMPTS)
+          throw new FirestoreError('aborted', 'The commit met others again and again; try again');
+        // Others wrote the same documents meanwhile: a little later, from what they left.
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(attempt, 10)));
+        continue;
+      }
+      const result: CommitResult = { commitTime, changes, duplicate: false };
+      if (changes.length) {
+        const txid = (out.results[out.results.length - 2].rows[0] as { txid: string }).txid;
+        await this.told({ txid, changes, commitTime });
+      }
+      return result;
+    }
+  }
+
+  /**
+   * Works a commit out for the asynchronous path: a check that asks for a document not read yet
+   * is given it as missing, the document is read, and the commit worked out again (checks are
+   * pure), until every document the checks ask for has been read.
+   */
+  private async planAsync(
+    writes: Write[],
+    options: CommitOptions,
+    locked: Map<string, StoredDoc | null>,
+    commitTime: Timestamp,
+  ): Promise<DocChange[]> {
+    const others = new Map<string, StoredDoc | null>();
+    for (;;) {
+      const missing = new Set<string>();
+      const read = (path: string): StoredDoc | null => {
+        if (others.has(path)) return others.get(path)!;
+        missing.add(path);
+        return null;
+      };
+      let changes: DocChange[] | undefined;
+      let failure: unknown;
+      try {
+        changes = planCommit(writes, options, locked, read, commitTime);
+      } catch (err) {
+        failure = err;
+      }
+      if (!missing.size) {
+        if (changes) return changes;
+        throw failure;
+      }
+      const paths = [...missing];
+      const split = paths.map(splitPath);
+      const rows = await this.poolQuery<DocRow>(
+        `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE (parent, name) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+        [split.map((s) => s[0]), split.map((s) => s[1])],
+      );
+      for (const p of paths) others.set(p, null);
+      for (const r of rows) {
+        const d = rowToDoc(r);
+        others.set(d.path, d);
+      }
+    }
+  }
+
+  /** This process's commits waiting to be told, by transaction id. */
+  private readonly ownWaiting = new Map<string, { entry: LogEntry; told: () => void }>();
+
+  /** Resolves once a commit of this process has been told, after every commit before it. */
+  private told(entry: LogEntry): Promise<void> {
+    if (visibleIn(BigInt(entry.txid), parseSnapshot(this.feedSnapshot))) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ownWaiting.set(entry.txid, { entry, told: resolve });
+      this.scheduleCatchUp();
+    });
   }
 
   protected hasKey(_key: string): boolean {
@@ -470,6 +604,16 @@ export class PgStore extends Store {
 
   protected writeDocs(changes: DocChange[], key: string | undefined, commitTime: Timestamp): void {
     const tx = this.tx!;
+    tx.writes.push(...this.writeSteps(changes, key, commitTime));
+    tx.changed = changes.length > 0;
+  }
+
+  /**
+   * The statements that write a commit; when it changes anything the last one is its entry in the
+   * change log, which answers its transaction id.
+   */
+  private writeSteps(changes: DocChange[], key: string | undefined, commitTime: Timestamp): Step[] {
+    const out: Step[] = [];
     const puts = changes.filter((c) => c.after);
     const deletes = changes.filter((c) => !c.after).map((c) => splitPath(c.path));
     // The documents, the commit's key and its change-log entry go in one statement (they touch
@@ -509,16 +653,16 @@ export class PgStore extends Store {
         sql: 'INSERT INTO docdb_commit_keys (key, at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
         params: [key, Date.now()],
       });
-    tx.writes.push(...this.catalog.maintenance(changes));
-    if (changes.length) {
-      tx.changed = true;
-      tx.writes.push(
+    out.push(...this.catalog.maintenance(changes));
+    if (changes.length)
+      out.push(
         withWrites(parts, {
           sql: 'INSERT INTO docdb_log (txid, changes) VALUES (pg_current_xact_id(), $1) RETURNING txid::text AS txid',
           params: [encodeCommit(changes, commitTime)],
         }),
       );
-    } else tx.writes.push(...parts);
+    else out.push(...parts);
+    return out;
   }
 
   /** Writes and ends a commit; reads what was committed up to it from the change log. */
@@ -571,14 +715,30 @@ export class PgStore extends Store {
    * ended) as it was returned.
    */
   private takeFeed(rows: LogRow[], own?: LogEntry): void {
-    if (rows.length) this.feedSnapshot = rows[0].snap;
-    let ownTold = false;
+    // Reads of the log may overlap (a commit's own and the pool's): what an earlier answer held
+    // was told already, and an answer from an older snapshot leaves the newer one in place.
+    const held = parseSnapshot(this.feedSnapshot);
+    if (rows.length && notBefore(parseSnapshot(rows[0].snap), held))
+      this.feedSnapshot = rows[0].snap;
+    let ownTold = own !== undefined && visibleIn(BigInt(own.txid), held);
+    const told: (() => void)[] = [];
     for (const row of rows) {
-      const entry = own && row.txid === own.txid ? ((ownTold = true), own) : decodeRow(row);
+      if (row.txid === null || visibleIn(BigInt(row.txid), held)) continue;
+      const waiting = this.ownWaiting.get(row.txid);
+      let entry: LogEntry | null;
+      if (own && row.txid === own.txid) {
+        ownTold = true;
+        entry = own;
+      } else if (waiting) {
+        this.ownWaiting.delete(row.txid);
+        told.push(waiting.told);
+        entry = waiting.entry;
+      } else entry = decodeRow(row);
       if (entry) this.queueEntry(entry);
     }
     if (own && !ownTold) this.queueEntry(own);
     this.tellQueued();
+    for (const t of told) t();
   }
 
   private queueEntry(e: LogEntry): void {
@@ -644,8 +804,83 @@ export class PgStore extends Store {
     for (const t of this.timers) clearInterval(t);
     this.catalog.close();
     this.sql.close();
+    for (const w of this.ownWaiting.values()) w.told();
+    this.ownWaiting.clear();
     void this.pool.end().catch(() => undefined);
   }
+}
+
+/** The statement that takes a commit's locks: its collections' (shared) before its documents'. */
+function lockStep(paths: string[], key: string | undefined): Step {
+  const cids = sortedKeys(paths.map((p) => collectionLock(collectionIdOf(p))[1]));
+  const docs = sortedKeys([...paths, ...(key ? [`key:${key}`] : [])].map(documentLock));
+  return {
+    sql: `SELECT count(held.l) FROM (
+        SELECT pg_advisory_xact_lock_shared($1, k)::text AS l FROM unnest($2::int4[]) AS k
+        UNION ALL SELECT pg_advisory_xact_lock(k)::text FROM unnest($3::int8[]) AS k
+      ) AS held`,
+    params: [collectionLock('')[0], cids, docs.map(String)],
+  };
+}
+
+/** The statement that reads what a commit depends on: the catalog's version, its key, its documents. */
+function readStep(paths: string[], key: string | undefined): Step {
+  const split = paths.map(splitPath);
+  return {
+    sql: `SELECT (SELECT v FROM docdb_meta WHERE k = 'catalog') AS catalog,
+        (SELECT count(*)::int FROM docdb_commit_keys WHERE key = $1) AS applied, d.*
+      FROM (SELECT 1) AS one
+      LEFT JOIN (SELECT ${DOC_COLUMNS} FROM docdb_docs
+        WHERE (parent, name) IN (SELECT * FROM unnest($2::text[], $3::text[]))) AS d ON true`,
+    params: [key ?? '', split.map((s) => s[0]), split.map((s) => s[1])],
+  };
+}
+
+function commitRead(paths: string[], key: string | undefined, raw: unknown[]): CommitRead {
+  const rows = raw as (Omit<DocRow, 'name'> & {
+    name: string | null;
+    catalog: string;
+    applied: number;
+  })[];
+  const locked = new Map<string, StoredDoc | null>(paths.map((p) => [p, null]));
+  for (const r of rows) {
+    if (r.name === null) continue;
+    const d = rowToDoc(r as DocRow);
+    locked.set(d.path, d);
+  }
+  return {
+    locked,
+    applied: key !== undefined && Number(rows[0].applied) > 0,
+    catalog: Number(rows[0].catalog),
+  };
+}
+
+/**
+ * The statement, run once a commit holds its locks, whose `ok` says that nothing it was worked
+ * out from has changed: its documents are at the versions read (or still missing), the index
+ * catalog at the version its index entries were made for, and its key not applied (`applied`).
+ */
+function guardStep(seen: CommitRead, key: string | undefined, catalog: number): Step {
+  const docs = [...seen.locked];
+  const split = docs.map(([p]) => splitPath(p));
+  return {
+    sql: `SELECT c.catalog = $1 AND NOT c.applied AND c.stale = 0 AS ok, c.applied FROM (
+        SELECT (SELECT v FROM docdb_meta WHERE k = 'catalog') AS catalog,
+          EXISTS (SELECT 1 FROM docdb_commit_keys WHERE key = $2) AS applied,
+          (SELECT count(*) FROM unnest($3::text[], $4::text[], $5::int8[], $6::int4[])
+              AS e(parent, name, s, n)
+            LEFT JOIN docdb_docs d ON d.parent = e.parent AND d.name = e.name
+            WHERE (d.parent IS NULL) <> (e.s IS NULL) OR d.ut_s <> e.s OR d.ut_n <> e.n) AS stale
+      ) AS c`,
+    params: [
+      String(catalog),
+      key ?? '',
+      split.map((s) => s[0]),
+      split.map((s) => s[1]),
+      docs.map(([, d]) => d?.updateTime.seconds ?? null),
+      docs.map(([, d]) => d?.updateTime.nanoseconds ?? null),
+    ],
+  };
 }
 
 /**

@@ -46,6 +46,17 @@ interface Reply {
   error?: { message: string; code?: string };
 }
 
+interface GuardedReply extends Reply {
+  conflict?: Record<string, unknown> | null;
+}
+
+/** A failure the worker reported, as this side throws it. */
+function pgFailure(e: { message: string; code?: string }): Error {
+  if (e.code === 'connection' || e.code === undefined || e.code.startsWith('08'))
+    return new FirestoreError('unavailable', `The database is unavailable: ${e.message}`);
+  return new PgError(e.message, e.code);
+}
+
 /** How long a call may wait for the database before it fails as unavailable. */
 const CALL_TIMEOUT_MS = 60_000;
 
@@ -63,17 +74,42 @@ export class SyncPg {
   private readonly signal: Int32Array;
   private next = 0;
   private closed = false;
+  private readonly guardedPort: MessagePort;
+  private readonly waiting = new Map<number, (reply: GuardedReply) => void>();
 
-  constructor(url: string, channels: readonly string[], onEvent: (event: PgEvent) => void) {
+  constructor(
+    url: string,
+    channels: readonly string[],
+    onEvent: (event: PgEvent) => void,
+    /** Connections for guarded transactions. */
+    writers = 16,
+  ) {
     const sync = new MessageChannel();
     const events = new MessageChannel();
+    const guarded = new MessageChannel();
     const flag = new SharedArrayBuffer(4);
     this.signal = new Int32Array(flag);
     this.port = sync.port1;
     this.worker = new Worker(workerFile, {
-      workerData: { url, port: sync.port2, events: events.port2, flag, channels: [...channels] },
-      transferList: [sync.port2, events.port2],
+      workerData: {
+        url,
+        port: sync.port2,
+        events: events.port2,
+        guarded: guarded.port2,
+        flag,
+        channels: [...channels],
+        writers,
+      },
+      transferList: [sync.port2, events.port2, guarded.port2],
     });
+    this.guardedPort = guarded.port1;
+    this.guardedPort.on('message', (reply: GuardedReply) => {
+      const done = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if (!this.waiting.size) this.guardedPort.unref();
+      done?.(reply);
+    });
+    this.guardedPort.unref();
     this.worker.unref();
     events.port1.on('message', (e: PgEvent) => {
       if (!this.closed) onEvent(e);
@@ -88,13 +124,33 @@ export class SyncPg {
     Atomics.store(this.signal, 0, 0);
     this.port.postMessage({ id, steps, after });
     const reply = this.wait(id);
-    if (reply.error) {
-      const e = reply.error;
-      if (e.code === 'connection' || e.code === undefined || e.code.startsWith('08'))
-        throw new FirestoreError('unavailable', `The database is unavailable: ${e.message}`);
-      throw new PgError(e.message, e.code);
-    }
+    if (reply.error) throw pgFailure(reply.error);
     return reply.results ?? [];
+  }
+
+  /**
+   * Runs a transaction (`steps`, from its BEGIN to its COMMIT) on a connection of its own,
+   * without waiting here: several run at once. The step at `guard` answers a row with `ok`; when
+   * that is not true the transaction is rolled back and the row is the answer (`conflict`).
+   * `notify` is a channel notified once the transaction has committed.
+   */
+  runGuarded(
+    steps: readonly Step[],
+    guard: number,
+    notify?: string,
+  ): Promise<{ results: StepResult[] } | { conflict: Record<string, unknown> | null }> {
+    if (this.closed)
+      return Promise.reject(new FirestoreError('unavailable', 'The database was closed'));
+    const id = ++this.next;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (reply) => {
+        if (reply.error) reject(pgFailure(reply.error));
+        else if (reply.conflict !== undefined) resolve({ conflict: reply.conflict });
+        else resolve({ results: reply.results ?? [] });
+      });
+      this.guardedPort.ref();
+      this.guardedPort.postMessage({ id, steps, guard, notify });
+    });
   }
 
   /** One statement's rows. */
@@ -130,6 +186,10 @@ export class SyncPg {
     }
     this.closed = true;
     this.port.close();
+    for (const done of this.waiting.values())
+      done({ id: 0, error: { message: 'The database was closed', code: 'connection' } });
+    this.waiting.clear();
+    this.guardedPort.close();
     void this.worker.terminate();
   }
 }

@@ -1,9 +1,12 @@
 // The thread behind SyncPg: runs the statements the main thread sends on its own connection and
 // wakes the main thread when the answer is there; a second connection listens for notifications.
+// Guarded transactions run on a pool of their own, several at once, and are answered on a port
+// of their own: once begun they need nothing more of the main thread, so a synchronous call that
+// waits for a lock one of them holds never waits for ever.
 import { workerData } from 'node:worker_threads';
 import pg from 'pg';
 
-const { url, port, events, flag, channels } = workerData;
+const { url, port, events, flag, channels, guarded, writers } = workerData;
 const signal = new Int32Array(flag);
 
 // Whole numbers of eight bytes come back as numbers (times, row ids); transaction ids stay text.
@@ -47,6 +50,8 @@ port.on('message', (msg) => {
     if (msg.close) {
       await client?.end().catch(() => undefined);
       await listener?.end().catch(() => undefined);
+      await pool.end().catch(() => undefined);
+      guarded.close();
       listenerClosed = true;
       reply({ id: msg.id, results: [] });
       return;
@@ -68,6 +73,81 @@ port.on('message', (msg) => {
     // Statements that follow the answer (notifications of a commit): nobody waits for them.
     if (msg.after?.length) await runSteps(msg.after).catch(() => undefined);
   });
+});
+
+const pool = new pg.Pool({
+  connectionString: url,
+  max: writers,
+  application_name: 'docdb-commit',
+});
+pool.on('error', () => undefined);
+
+/** Notifications asked for by guarded transactions, sent once for all that ended meanwhile. */
+const notifying = { running: false, again: new Set() };
+async function notifyAll() {
+  if (notifying.running) return;
+  notifying.running = true;
+  try {
+    while (notifying.again.size) {
+      const channels = [...notifying.again];
+      notifying.again.clear();
+      const c = await connection();
+      for (const ch of channels) await c.query(`NOTIFY "${ch.replace(/"/g, '')}"`);
+    }
+  } catch {
+    // Others are woken by their own poll of the change log.
+  } finally {
+    notifying.running = false;
+  }
+}
+
+/**
+ * Runs `steps` (the first begins a transaction, the last ends it) on a connection of the pool.
+ * The step at `guard` must answer a first row whose `ok` is true, or the transaction is rolled
+ * back and that row is the answer.
+ */
+async function runGuarded(msg) {
+  let c;
+  try {
+    c = await pool.connect();
+  } catch (err) {
+    return { id: msg.id, error: { message: String(err?.message ?? err), code: 'connection' } };
+  }
+  let broken = false;
+  try {
+    const results = [];
+    for (let i = 0; i < msg.steps.length; i++) {
+      const step = msg.steps[i];
+      const r = await c.query({ text: step.sql, values: (step.params ?? []).map(param) });
+      results.push({ rows: r.rows, rowCount: r.rowCount ?? 0 });
+      if (i === msg.guard && r.rows[0]?.ok !== true) {
+        await c.query('ROLLBACK');
+        return { id: msg.id, conflict: r.rows[0] ?? null };
+      }
+    }
+    if (msg.notify) {
+      notifying.again.add(msg.notify);
+      void notifyAll();
+    }
+    return { id: msg.id, results };
+  } catch (err) {
+    await c.query('ROLLBACK').catch(() => {
+      broken = true;
+    });
+    return {
+      id: msg.id,
+      error: {
+        message: err instanceof Error ? err.message : String(err),
+        code: err?.code ?? 'connection',
+      },
+    };
+  } finally {
+    c.release(broken);
+  }
+}
+
+guarded.on('message', (msg) => {
+  void runGuarded(msg).then((reply) => guarded.postMessage(reply));
 });
 
 let listener = null;
