@@ -3,6 +3,7 @@
 // job is idle, on a first start (the project entries job has no record yet), a restart, and a
 // project rename. BENCH_PROJECTS and BENCH_ITEMS change the size (200 projects, 100k items).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -98,6 +99,15 @@ async function start(name: string) {
   report.record(`${name}_jobs_idle`, m.seconds, 's');
   await app.close();
 }
+
+// The client's own first request loads its HTTP stack in this process: it is made before the
+// server starts, so that the figures are the server's.
+const warm = createServer((_req, res) => res.end('ok'));
+await new Promise<void>((resolve) => warm.listen(0, '127.0.0.1', resolve));
+const address = warm.address();
+if (address && typeof address === 'object')
+  await (await fetch(`http://127.0.0.1:${address.port}/`)).arrayBuffer();
+warm.close();
 
 await start('first_start');
 await start('restart');

@@ -511,6 +511,23 @@ describe('items saved together', () => {
     expect(commits.filter((n) => n > 0)).toEqual([3]);
   });
 
+  it('let other work run between their batches', async () => {
+    const { job } = counted();
+    await job.idle();
+    const many = Array.from({ length: 120 }, (_, n) => `projects/p1/lists/L/items/m${n}`);
+    for (let i = 0; i < many.length; i += 60)
+      db.system.commit(
+        many.slice(i, i + 60).map((path) => ({ kind: 'set' as const, path, data: base })),
+      );
+    // Work queued after the writes runs before every item is written, not after all of them.
+    const meanwhile = await new Promise<number>((resolve) =>
+      setImmediate(() => resolve(states().length)),
+    );
+    await job.idle();
+    expect(meanwhile).toBeLessThan(many.length);
+    expect(states()).toHaveLength(many.length);
+  });
+
   it('are each written when one of them cannot be, which alone is reported', async () => {
     const { job, errors } = counted(items[1]);
     await job.idle();

@@ -59,6 +59,9 @@ const MAX_COMMIT_WRITES = 400;
 /** How many held items' states are read at once. */
 const RECHECK_SLICE = 200;
 
+/** How long a batch works on items before it leaves the rest for the next one. */
+const SLICE_MS = 20;
+
 /** How many documents the look at start reads at a time, letting requests run in between. */
 const PAGE = 250;
 
@@ -284,16 +287,25 @@ export class ItemActivityJob {
       if (batch.length === BATCH_ITEMS) break;
     }
     for (const [path] of batch) this.queue.delete(path);
-    this.running = this.writeBatch(batch).finally(() => {
-      this.running = undefined;
-      this.pump();
-    });
+    // Requests run between batches (a batch's work waits on nothing).
+    this.running = this.writeBatch(batch)
+      .then(yieldTurn)
+      .finally(() => {
+        this.running = undefined;
+        this.pump();
+      });
   }
 
   private async writeBatch(batch: [string, DocChange[]][]): Promise<void> {
     const { db, log } = this.options;
     const planned: [string, Write[]][] = [];
-    for (const [path, told] of batch) {
+    const started = performance.now();
+    for (const [n, [path, told]] of batch.entries()) {
+      // A batch that has taken its time leaves the rest for the next one.
+      if (n > 0 && performance.now() - started > SLICE_MS) {
+        this.requeue(batch.slice(n));
+        break;
+      }
       const writes: Write[] = [];
       try {
         await this.claimed(path, told, writes);
@@ -335,6 +347,15 @@ export class ItemActivityJob {
             log.error({ err, path }, 'writing item activity failed');
           }
       }
+    }
+  }
+
+  /** Queues items again that a batch left, with the writes told of them since after theirs. */
+  private requeue(items: [string, DocChange[]][]): void {
+    for (const [path, told] of items) {
+      const since = this.queue.get(path) ?? [];
+      this.queue.delete(path);
+      this.queue.set(path, [...told, ...since]);
     }
   }
 

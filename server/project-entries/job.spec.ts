@@ -144,6 +144,20 @@ describe('the clean-up of what leaves a project', () => {
   });
 });
 
+describe('the look at every project at start', () => {
+  it('lets other work run between projects that need nothing done', async () => {
+    for (let p = 0; p < 30; p++) db.system.set(`projects/q${p}`, { name: `Tower ${p}` });
+    const looked = () => db.system.query(makeQuery(ASSIGNEE_LINKS_COLLECTION, {})).length;
+    job = new ProjectEntriesJob({ db, store, log: quiet });
+    job.start();
+    // Work queued after the start runs before every project is done, not after all of them.
+    const meanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(looked())));
+    await job.idle();
+    expect(meanwhile).toBeLessThan(30);
+    expect(looked()).toBe(30);
+  });
+});
+
 describe('telling users of their assignee links', () => {
   beforeEach(seed);
 

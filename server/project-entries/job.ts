@@ -188,6 +188,9 @@ export class ProjectEntriesJob {
       .catch((error: unknown) =>
         this.options.log.error({ err: error, projectId: next }, 'project clean-up failed'),
       )
+      // Requests run before the next project: a tidy that finds nothing to do never waits on
+      // anything, so projects done one after another would otherwise hold the event loop.
+      .then(yieldTurn)
       .finally(() => {
         this.running = undefined;
         this.pump();
