@@ -2,9 +2,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { hideUnnamedIcons } from './app/ui/icons/decorative-icons';
-import { registerAppIcons } from './app/ui/icons/register-app-icons';
+import { registerFirstScreenIcons } from './app/ui/icons/first-screen-icons';
 
-registerAppIcons();
+registerFirstScreenIcons();
 hideUnnamedIcons();
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

@@ -16,6 +16,7 @@ import { UrlService } from './shell/side-menu/url.service';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { requestLaterScripts, whenIdle } from './shell/start-up/after-first-screen-preloading';
 import { RouteTracingService } from './shell/start-up/route-tracing.service';
+import { loadAppIcons } from './ui/icons/first-screen-icons';
 import { TranslationService } from './ui/services/translation.service';
 import { WindowSizeService } from './ui/services/window-size.service';
 
@@ -71,6 +72,7 @@ export class AppComponent implements OnInit {
   private async start(): Promise<void> {
     await firstValueFrom(whenIdle());
     requestLaterScripts(this.document);
+    void loadAppIcons().catch(() => undefined);
     const { AppStartService } = await import('./shell/start-up/app-start.service');
     this.injector.get(AppStartService).start(this.destroyRef);
   }

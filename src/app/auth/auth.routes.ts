@@ -5,6 +5,7 @@ import {
   verificationCheck,
 } from './guards/auth-route.guard';
 import { SystemTermsGuard } from './guards/system-terms.guard';
+import { withAppIcons } from '../ui/icons/first-screen-icons';
 import { AuthSlidesPage } from './pages/auth-slides/auth-slides.page';
 
 /** The sign-in area, below "auth" (whose own screen is the frame `AuthPage`). */
@@ -17,12 +18,12 @@ export const AUTH_ROUTES: Routes = [
     data: { authGuardPipe: redirectSignedInToProjects },
     component: AuthSlidesPage,
   },
-  {
+  withAppIcons({
     path: 'verification',
     canActivate: [authRouteGuard],
     data: { authGuardPipe: verificationCheck, continueUrl: 'app/projects' },
     loadComponent: () =>
       import('./pages/verification/verification.page').then((m) => m.VerificationPage),
-  },
+  }),
   { path: '**', redirectTo: '' },
 ];

@@ -3,7 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { APP_ICONS, dashedIconName } from './app-icons';
+import { APP_ICONS } from './app-icons';
+import { FIRST_SCREEN_ICONS } from './first-screen-icons';
+import { dashedIconName } from './icon-registry';
 
 // Where the app names its icons: the `name` (and `icon`, `ios`, `md`) of `<ion-icon>`, every
 // attribute or input whose name ends in "icon" (`detailIcon`, `[icon]` of the floating button),
@@ -12,7 +14,7 @@ import { APP_ICONS, dashedIconName } from './app-icons';
 // taken from the literal texts there, also in both branches of a condition.
 
 const APP_DIR = fileURLToPath(new URL('../..', import.meta.url));
-const REGISTRY = path.join(APP_DIR, 'ui/icons/register-app-icons.ts');
+const REGISTRY = path.join(APP_DIR, 'ui/icons/icon-registry.ts');
 const ICON_KEY = /icons?$/i;
 const ICON_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
@@ -182,6 +184,30 @@ describe('the app icons', () => {
       .filter(([name]) => !registered.has(name))
       .map(([name, where]) => `${name} (${where.join(', ')})`);
     expect(missing).toEqual([]);
+  });
+
+  it('of the first screen a visitor sees are registered at start, with the others later', () => {
+    // The sign-in screen and what it shows (the root screen's frame, toasts, action sheets) draw
+    // before the script with the app's other icons arrives, also offline.
+    const firstScreen = [
+      'app.component.html',
+      'auth/pages/auth/',
+      'auth/pages/auth-slides/',
+      'auth/components/auth-slides-header/',
+      'auth/components/email-entry-form/',
+      'auth/components/login-form/',
+      'auth/components/sign-up-form/',
+      'ui/services/toast.service.ts',
+      'ui/services/action-sheet.builder.ts',
+    ];
+    const atStart = new Set(Object.keys(FIRST_SCREEN_ICONS).map(dashedIconName));
+    const missing = [...iconUses()]
+      .map(([name, where]) => [name, where.filter((f) => firstScreen.some((p) => f.startsWith(p)))])
+      .filter(([name, where]) => where.length > 0 && !atStart.has(name as string))
+      .map(([name, where]) => `${name as string} (${(where as string[]).join(', ')})`);
+    expect(missing).toEqual([]);
+    for (const [name, icon] of Object.entries(FIRST_SCREEN_ICONS))
+      expect(APP_ICONS[name], name).toBe(icon);
   });
 
   it('are registered in one place only', () => {

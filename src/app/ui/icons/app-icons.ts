@@ -331,8 +331,3 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   colorPaletteOutline,
   scanOutline,
 };
-
-/** The dashed name an icon is registered under, as the icon library derives it. */
-export function dashedIconName(name: string): string {
-  return name.replace(/([a-z0-9]|(?=[A-Z]))([A-Z0-9])/g, '$1-$2').toLowerCase();
-}

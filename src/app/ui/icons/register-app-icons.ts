@@ -1,13 +1,10 @@
-import { addIcons, setAssetPath } from 'ionicons/components';
 import { APP_ICONS } from './app-icons';
+import { registerIcons } from './icon-registry';
 
 /**
- * Registers every icon of the app by name, once at start-up (main.ts), and points the icon
- * library at the app's own address: a name that is not registered is then looked up under
- * "svg/" there (the build copies the library's pictures to it) instead of failing to make an
- * address at all.
+ * Registers every icon of the app by name (the screens' tests call it directly; the app through
+ * `loadAppIcons`, after its first screen's own icons).
  */
 export function registerAppIcons(): void {
-  addIcons(APP_ICONS);
-  if (typeof document !== 'undefined') setAssetPath(document.baseURI);
+  registerIcons(APP_ICONS);
 }

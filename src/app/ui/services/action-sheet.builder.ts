@@ -15,7 +15,8 @@ function classes(value: string | string[] | undefined): string[] {
 export class ActionSheetBuilder {
   private readonly entries: ActionSheetButton[] = [];
 
-  constructor(private readonly controller: ActionSheetController) {}
+  /** `controller` gives the sheets' controller (loaded on first use). */
+  constructor(private readonly controller: () => Promise<ActionSheetController>) {}
 
   /** A section title entry. */
   header(text: string, handler?: () => unknown): this {
@@ -51,7 +52,7 @@ export class ActionSheetBuilder {
         ? { ...entry, icon: entry.icon ?? ACTION_SHEET_CLOSE_ICON }
         : entry,
     );
-    const sheet = await this.controller.create({ mode: 'md', buttons, cssClass });
+    const sheet = await (await this.controller()).create({ mode: 'md', buttons, cssClass });
     await sheet.present();
     return sheet;
   }

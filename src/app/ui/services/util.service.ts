@@ -1,5 +1,5 @@
-import { Injectable, type TemplateRef, type Type, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Injectable, Injector, type TemplateRef, type Type, inject } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -74,7 +74,7 @@ export class UtilService {
   private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
   private readonly popoverController = inject(PopoverController);
-  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly toasts = inject(ToastService);
   private readonly windowSize = inject(WindowSizeService);
   private readonly translation = inject(TranslationService);
@@ -449,7 +449,13 @@ export class UtilService {
 
   /** A new, empty action sheet builder on every read. */
   get actionSheet(): ActionSheetBuilder {
-    return new ActionSheetBuilder(this.actionSheetController);
+    return new ActionSheetBuilder(() => this.actionSheetController());
+  }
+
+  /** The sheets' controller comes with its element's script, fetched for the first sheet shown. */
+  private async actionSheetController(): Promise<ActionSheetController> {
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    return this.injector.get(ActionSheetController);
   }
 
   radioGroupPopover(
