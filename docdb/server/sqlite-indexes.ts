@@ -203,6 +203,23 @@ export class IndexCatalog {
       'UPDATE indexes SET state = ?, cursor = ? WHERE id = ?',
     ));
     const start = performance.now();
+    // A build's transactions need not wait for the disk: one lost in a power cut is lost whole,
+    // entries and cursor together, and is done again; the next commit that waits for the disk
+    // makes it durable with itself.
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      this.fillFor(def, rows, save, start);
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
+  }
+
+  private fillFor(
+    def: IndexDef,
+    rows: Database.Statement,
+    save: Database.Statement,
+    start: number,
+  ): void {
     while (performance.now() - start < BUILD_SLICE_MS) {
       const done = this.db.transaction((): boolean => {
         const batch = rows.all(def.cid, def.cursor) as {

@@ -63,7 +63,7 @@ const RECHECK_SLICE = 200;
 const SLICE_MS = 20;
 
 /** How many documents the look at start reads at a time, letting requests run in between. */
-const PAGE = 250;
+const PAGE = 100;
 
 /** How often the kept change-log position is brought forward while nothing else happens. */
 const KEEP_CURSOR_MS = 10 * 60 * 1000;

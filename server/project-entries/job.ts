@@ -35,7 +35,7 @@ const BATCH = 400;
 const SLICE_MS = 8;
 
 /** How many documents are read at a time when a whole project is looked through. */
-const PAGE = 250;
+const PAGE = 100;
 
 /** Lets requests waiting on the event loop run. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
