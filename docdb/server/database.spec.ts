@@ -49,16 +49,25 @@ describe('server database', () => {
     ]);
   });
 
-  it('reads several documents for a caller only when it may read each, missing ones included', () => {
+  it('reads several documents for a caller only when it may read each, missing ones included', async () => {
     const { db, alice } = setup();
     db.system.set('users/alice/items/a', { n: 1 });
     db.system.set('users/bob/items/a', { n: 2 });
-    const mine = db.as(alice).getAll(['users/alice/items/a', 'users/alice/items/none']);
+    const asked = ['users/alice/items/a', 'users/alice/items/none'];
+    const mine = db.as(alice).getAll(asked);
     expect(mine.map((d) => d?.data ?? null)).toEqual([{ n: 1 }, null]);
-    for (const paths of [['users/bob/items/a'], ['users/alice/items/a', 'users/bob/items/none']])
+    expect((await db.as(alice).getAllAsync(asked)).map((d) => d?.data ?? null)).toEqual([
+      { n: 1 },
+      null,
+    ]);
+    for (const paths of [['users/bob/items/a'], ['users/alice/items/a', 'users/bob/items/none']]) {
       expect(() => db.as(alice).getAll(paths)).toThrow(
         expect.objectContaining({ code: 'permission-denied' }),
       );
+      await expect(db.as(alice).getAllAsync(paths)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
     expect(db.system.getAll(['users/bob/items/a'])[0]?.data).toEqual({ n: 2 });
   });
 

@@ -38,6 +38,8 @@ export interface DbHandle {
   get(path: string): StoredDoc | null;
   /** Several documents, read together (null for a missing one), in the order of `paths`. */
   getAll(paths: readonly string[]): (StoredDoc | null)[];
+  /** As `getAll`, for callers that can wait. */
+  getAllAsync(paths: readonly string[]): Promise<(StoredDoc | null)[]>;
   /** Whether this identity may read the document at `path` as it is given (null: missing). */
   mayRead(path: string, doc: StoredDoc | null): boolean;
   query(q: QuerySpec): StoredDoc[];
@@ -309,6 +311,11 @@ export class DocDb {
     return this.store.claim(key, ms);
   }
 
+  /** `claim` of several pieces of work at once, in one read of the database. */
+  claimAll(keys: readonly string[], ms: number): boolean[] {
+    return this.store.claimAll(keys, ms);
+  }
+
   /** Gives up a claim once its work is done. */
   releaseClaim(key: string): void {
     this.store.releaseClaim(key);
@@ -413,6 +420,11 @@ export class DocDb {
         return d;
       },
       mayRead: (path, doc) => system || this.allowed(caller, 'get', path, doc, null),
+      getAllAsync: async (paths) => {
+        const docs = await this.store.getAllAsync(paths);
+        if (!system) paths.forEach((p, i) => this.checkGet(caller, p, docs[i]));
+        return docs;
+      },
       getAll: (paths) => {
         const docs = this.store.getAll(paths);
         if (!system) paths.forEach((p, i) => this.checkGet(caller, p, docs[i]));

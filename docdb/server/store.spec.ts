@@ -97,14 +97,17 @@ describe.each(stores)('%s store', (_name, make) => {
     s.close();
   });
 
-  it('reads several documents at once in the order asked, missing and repeated ones included', () => {
+  it('reads several documents at once in the order asked, missing and repeated ones included', async () => {
     const s = make();
     s.commit([set('c/a', { v: 1 }), set('c/b', { v: 2 }), set('d/a', { v: 3 })]);
-    expect(
-      s.getAll(['c/b', 'c/none', 'd/a', 'c/b', 'c/a']).map((d) => d && [d.path, d.data['v']]),
-    ).toEqual([['c/b', 2], null, ['d/a', 3], ['c/b', 2], ['c/a', 1]]);
+    const asked = ['c/b', 'c/none', 'd/a', 'c/b', 'c/a'];
+    const want = [['c/b', 2], null, ['d/a', 3], ['c/b', 2], ['c/a', 1]];
+    expect(s.getAll(asked).map((d) => d && [d.path, d.data['v']])).toEqual(want);
+    expect((await s.getAllAsync(asked)).map((d) => d && [d.path, d.data['v']])).toEqual(want);
     expect(s.getAll([])).toEqual([]);
+    expect(await s.getAllAsync([])).toEqual([]);
     expect(() => s.getAll(['c'])).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    await expect(s.getAllAsync(['c'])).rejects.toMatchObject({ code: 'invalid-argument' });
     s.close();
   });
 

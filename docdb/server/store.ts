@@ -157,6 +157,11 @@ export abstract class Store {
     return checked.map((p) => found.get(p) ?? null);
   }
 
+  /** As `getAll`, for callers that can wait. */
+  async getAllAsync(paths: readonly string[]): Promise<(StoredDoc | null)[]> {
+    return this.getAll(paths);
+  }
+
   query(q: QuerySpec): StoredDoc[] {
     validateQuery(q);
     return runQuery(q, this.candidates(q));
@@ -257,6 +262,11 @@ export abstract class Store {
    * position is not one of this store's), and the follower has to look at everything.
    */
   abstract changesSince(cursor: string, limit: number): ChangePage | null;
+
+  /** `claim` of several pieces of work at once: for each key, whether this process holds it. */
+  claimAll(keys: readonly string[], ms: number): boolean[] {
+    return keys.map((k) => this.claim(k, ms));
+  }
 
   /** Gives up a claim of this process (the work is done). */
   releaseClaim(_key: string): void {

@@ -103,7 +103,7 @@ export function itemDetailsOf(item: MapValue): MapValue {
 /** A piece of upkeep: the work (what it wrote) and, for some, whether there is any to do. */
 interface Piece {
   work: () => Promise<number> | number;
-  worth?: () => boolean;
+  worth?: () => Promise<boolean>;
 }
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
@@ -183,7 +183,7 @@ export class DrawingJob {
         this.enqueue(
           `item:${path}`,
           () => this.updatePinsOfItem(path),
-          () => this.pinsOfItem(path).length > 0,
+          async () => (await this.pinsOfItem(path, true)).length > 0,
         );
       return;
     }
@@ -237,7 +237,7 @@ export class DrawingJob {
   private async claimed(key: string, { work, worth }: Piece): Promise<void> {
     const { db } = this.options;
     const claim = `drawings:${key}`;
-    if (worth && !worth()) return;
+    if (worth && !(await worth())) return;
     if (!db.claim(claim, this.claimMs)) return;
     try {
       const count = await work();
@@ -305,16 +305,20 @@ export class DrawingJob {
     };
   }
 
-  private pinsOfItem(itemPath: string): StoredDoc[] {
+  private pinsOfItem(itemPath: string): StoredDoc[];
+  private pinsOfItem(itemPath: string, wait: true): Promise<StoredDoc[]>;
+  private pinsOfItem(itemPath: string, wait = false): StoredDoc[] | Promise<StoredDoc[]> {
     const parts = itemPathParts(itemPath);
-    if (!parts) return [];
-    return this.options.db.system
-      .query(makeQuery('', { group: 'pins', where: [['itemId', '==', parts.itemId]] }))
-      .filter(
+    if (!parts) return wait ? Promise.resolve([]) : [];
+    const q = makeQuery('', { group: 'pins', where: [['itemId', '==', parts.itemId]] });
+    const ofItem = (pins: StoredDoc[]) =>
+      pins.filter(
         (pin) =>
           pin.path.startsWith(`projects/${parts.projectId}/`) &&
           pin.data['listId'] === parts.listId,
       );
+    const { system } = this.options.db;
+    return wait ? system.queryAsync(q).then(ofItem) : ofItem(system.query(q));
   }
 
   private updatePinsOfItem(itemPath: string): number {

@@ -8,7 +8,7 @@ import { PgStore } from '../../docdb/server/pg/pg-store';
 import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { notificationWriter } from '../notifications';
 import { ObjectStore, downloadUrl } from '../storage';
-import type { QuerySpec, StoredDoc } from '../../docdb/core';
+import type { QuerySpec, StoredDoc, Write } from '../../docdb/core';
 import { ITEM_CURSOR_PATH, ItemActivityJob } from './job';
 
 const quiet = { info: () => undefined, error: () => undefined };
@@ -477,9 +477,17 @@ describe('items saved together', () => {
     const commits: number[] = [];
     const { system } = db;
     const commit = system.commit.bind(system);
+    const commitAsync = system.commitAsync.bind(system);
+    const count = (writes: Write[]) =>
+      commits.push(writes.filter((w) => w.path.startsWith('server-item-state/')).length);
     system.commit = (writes, options) => {
       const result = commit(writes, options);
-      commits.push(writes.filter((w) => w.path.startsWith('server-item-state/')).length);
+      count(writes);
+      return result;
+    };
+    system.commitAsync = async (writes, options) => {
+      const result = await commitAsync(writes, options);
+      count(writes);
       return result;
     };
     const writer = notificationWriter(system);
@@ -526,6 +534,34 @@ describe('items saved together', () => {
     await job.idle();
     expect(meanwhile).toBeLessThan(many.length);
     expect(states()).toHaveLength(many.length);
+  });
+
+  it('keep each its own pins, though items of other lists and projects have the same id', async () => {
+    db.system.set('projects/p2', { name: 'Mill', status: 'ACTIVE', users: { ann: 'ADMIN' } });
+    db.system.set('projects/p2/lists/L', { name: 'Snags', createdBy: 'ann' });
+    db.system.set('projects/p1/lists/M', { name: 'Punch', createdBy: 'ann' });
+    const pin = (project: string, list: string, id: string) =>
+      db.system.set(`projects/${project}/drawings/d1/pins/${id}`, {
+        projectId: project,
+        listId: list,
+        itemId: 'i1',
+        pinLocationOnMaster: { x: 1, y: 1 },
+      });
+    pin('p1', 'L', 'q1');
+    pin('p1', 'M', 'q2');
+    pin('p2', 'L', 'q3');
+    const { job } = counted();
+    await job.idle();
+    const saved = ['projects/p1/lists/L', 'projects/p1/lists/M', 'projects/p2/lists/L'].map(
+      (list) => `${list}/items/i1`,
+    );
+    for (const item of saved) db.system.set(item, base);
+    await job.idle();
+    const pinsSeen = db.system
+      .query(makeQuery('server-item-state', {}))
+      .map((d) => `${String(d.data['path'])} ${Object.keys(d.data['pins'] as object).join()}`)
+      .sort();
+    expect(pinsSeen).toEqual(saved.map((item, n) => `${item} q${n + 1}`).sort());
   });
 
   it('are each written when one of them cannot be, which alone is reported', async () => {
@@ -697,17 +733,27 @@ describe('the look at start', () => {
     // The run dies once it has written the first items of a burst of writes.
     const { system } = db;
     const commit = system.commit.bind(system);
+    const commitAsync = system.commitAsync.bind(system);
     let states = 0;
-    system.commit = (writes, options) => {
-      const result = commit(writes, options);
+    const seen = (writes: Write[]) => {
       if (writes.some((w) => w.path.startsWith('server-item-state/')) && ++states === 1)
         void job.stop();
+    };
+    system.commit = (writes, options) => {
+      const result = commit(writes, options);
+      seen(writes);
+      return result;
+    };
+    system.commitAsync = async (writes, options) => {
+      const result = await commitAsync(writes, options);
+      seen(writes);
       return result;
     };
     for (let n = 0; n < ITEMS; n += 3)
       db.system.update(itemPath(n), { title: `Grout ${n}`, lastUpdated: 2, lastUpdatedBy: 'ian' });
     await job.stop();
     system.commit = commit;
+    system.commitAsync = commitAsync;
     expect(db.system.get(ITEM_CURSOR_PATH)?.data['cursor']).toBe(kept);
     const done = (n: number) => titles(n).length;
     expect(
@@ -747,10 +793,18 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
       // the activity entries written.
       const { system } = proc.db;
       const commit = system.commit.bind(system);
-      system.commit = (writes, options) => {
+      const commitAsync = system.commitAsync.bind(system);
+      const count = (writes: Write[]) => {
         if (writes.some((w) => w.path.startsWith('server-item-state/'))) proc.states++;
         proc.activity += writes.filter((w) => w.path.includes('/activity/')).length;
+      };
+      system.commit = (writes, options) => {
+        count(writes);
         return commit(writes, options);
+      };
+      system.commitAsync = (writes, options) => {
+        count(writes);
+        return commitAsync(writes, options);
       };
       startJob(proc, claimMs);
     }

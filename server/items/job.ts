@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { NotificationType } from '@teskar/model';
 import {
+  MAX_DISJUNCTION_VALUES,
   Timestamp,
   isPlainMap,
   valuesEqual,
@@ -56,6 +57,8 @@ const DEFAULT_RECHECK_MS = 2000;
 /** The most items written together, and the most writes in one of their commits. */
 const BATCH_ITEMS = 50;
 const MAX_COMMIT_WRITES = 400;
+/** How many item ids one read of pins asks for. */
+const PIN_IDS_PER_READ = MAX_DISJUNCTION_VALUES;
 /** How many held items' states are read at once. */
 const RECHECK_SLICE = 200;
 
@@ -299,22 +302,47 @@ export class ItemActivityJob {
   private async writeBatch(batch: [string, DocChange[]][]): Promise<void> {
     const { db, log } = this.options;
     const planned: [string, Write[]][] = [];
+    let mine: boolean[];
+    try {
+      // The claim is kept until it runs out: the process that did an item's last writes does its
+      // next ones too, renewing it, while the others only look at its state.
+      mine = db.shared
+        ? db.claimAll(
+            batch.map(([path]) => `items:${path}`),
+            this.options.claimMs ?? DEFAULT_CLAIM_MS,
+          )
+        : batch.map(() => true);
+      await this.readAhead(batch.filter((_, n) => mine[n]).map(([path]) => path));
+    } catch (error) {
+      this.unfinished = true;
+      log.error({ err: error }, 'writing item activity failed');
+      return;
+    }
     const started = performance.now();
-    for (const [n, [path, told]] of batch.entries()) {
-      // A batch that has taken its time leaves the rest for the next one.
-      if (n > 0 && performance.now() - started > SLICE_MS) {
-        this.requeue(batch.slice(n));
-        break;
+    try {
+      for (const [n, [path, told]] of batch.entries()) {
+        // A batch that has taken its time leaves the rest for the next one.
+        if (n > 0 && performance.now() - started > SLICE_MS) {
+          this.requeue(batch.slice(n));
+          break;
+        }
+        // One another process holds is looked at later.
+        if (!mine[n]) {
+          this.hold(path, told);
+          continue;
+        }
+        const writes: Write[] = [];
+        try {
+          await this.process(path, told, writes);
+        } catch (error) {
+          this.unfinished = true;
+          log.error({ err: error, path }, 'writing item activity failed');
+          continue;
+        }
+        if (writes.length) planned.push([path, writes]);
       }
-      const writes: Write[] = [];
-      try {
-        await this.claimed(path, told, writes);
-      } catch (error) {
-        this.unfinished = true;
-        log.error({ err: error, path }, 'writing item activity failed');
-        continue;
-      }
-      if (writes.length) planned.push([path, writes]);
+    } finally {
+      this.ahead = null;
     }
     // Whole items to a commit; an item whose writes fill more than a commit has them split.
     const groups: [string, Write[]][][] = [];
@@ -331,7 +359,7 @@ export class ItemActivityJob {
       try {
         const writes = group.flatMap(([, w]) => w);
         for (let i = 0; i < writes.length; i += MAX_COMMIT_WRITES)
-          db.system.commit(writes.slice(i, i + MAX_COMMIT_WRITES));
+          await db.system.commitAsync(writes.slice(i, i + MAX_COMMIT_WRITES));
       } catch (error) {
         if (group.length === 1) {
           this.unfinished = true;
@@ -341,7 +369,7 @@ export class ItemActivityJob {
         // One item's writes failing must not cost the others theirs: each goes alone.
         for (const [path, writes] of group)
           try {
-            db.system.commit(writes);
+            await db.system.commitAsync(writes);
           } catch (err) {
             this.unfinished = true;
             log.error({ err, path }, 'writing item activity failed');
@@ -359,15 +387,63 @@ export class ItemActivityJob {
     }
   }
 
-  /** Brings an item up to date under its claim; one another process holds is looked at later. */
-  private async claimed(itemPath: string, told: DocChange[], sink: Write[]): Promise<void> {
+  /**
+   * What the items of a batch read, read together before they are brought up to date: the
+   * items, their states, their projects and lists, and their pins (null: missing).
+   */
+  private ahead: { docs: Map<string, StoredDoc | null>; pins: Map<string, StoredDoc[]> } | null =
+    null;
+
+  private async readAhead(itemPaths: string[]): Promise<void> {
     const { db } = this.options;
-    if (!db.shared) return this.process(itemPath, told, sink);
-    // The claim is kept until it runs out: the process that did an item's last writes does its
-    // next ones too, renewing it, while the others only look at its state.
-    if (!db.claim(`items:${itemPath}`, this.options.claimMs ?? DEFAULT_CLAIM_MS))
-      return this.hold(itemPath, told);
-    await this.process(itemPath, told, sink);
+    const paths = new Set<string>();
+    const byId = new Map<string, string[]>();
+    for (const itemPath of itemPaths) {
+      const parts = itemPathParts(itemPath);
+      if (!parts) continue;
+      const project = `projects/${parts.projectId}`;
+      paths
+        .add(itemPath)
+        .add(`${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`)
+        .add(project)
+        .add(`${project}/lists/${parts.listId}`);
+      byId.set(parts.itemId, [...(byId.get(parts.itemId) ?? []), itemPath]);
+    }
+    const list = [...paths];
+    const ids = [...byId.keys()];
+    const pinReads: Promise<StoredDoc[]>[] = [];
+    for (let i = 0; i < ids.length; i += PIN_IDS_PER_READ)
+      pinReads.push(
+        db.system.queryAsync(
+          makeQuery('', {
+            group: 'pins',
+            where: [['itemId', 'in', ids.slice(i, i + PIN_IDS_PER_READ)]],
+          }),
+        ),
+      );
+    const [read, ...pinsRead] = await Promise.all([db.system.getAllAsync(list), ...pinReads]);
+    const docs = new Map<string, StoredDoc | null>();
+    read.forEach((d, n) => docs.set(list[n], d));
+    const pins = new Map<string, StoredDoc[]>(itemPaths.map((p) => [p, []]));
+    for (const found of pinsRead) {
+      for (const pin of found)
+        for (const itemPath of byId.get(String(pin.data['itemId'])) ?? []) {
+          const parts = itemPathParts(itemPath)!;
+          if (
+            pin.data['listId'] === parts.listId &&
+            pin.path.startsWith(`projects/${parts.projectId}/`)
+          )
+            pins.get(itemPath)!.push(pin);
+        }
+    }
+    this.ahead = { docs, pins };
+  }
+
+  /** Documents, from what the batch read ahead where it holds them all. */
+  private getAll(paths: string[]): (StoredDoc | null)[] {
+    const docs = this.ahead?.docs;
+    if (docs && paths.every((p) => docs.has(p))) return paths.map((p) => docs.get(p)!);
+    return this.options.db.system.getAll(paths);
   }
 
   private hold(itemPath: string, told: DocChange[]): void {
@@ -438,6 +514,8 @@ export class ItemActivityJob {
   }
 
   private pinsOf(itemPath: string): StoredDoc[] {
+    const ahead = this.ahead?.pins.get(itemPath);
+    if (ahead) return ahead;
     const parts = itemPathParts(itemPath);
     if (!parts) return [];
     return this.options.db.system
@@ -470,7 +548,7 @@ export class ItemActivityJob {
     const parts = itemPathParts(itemPath);
     if (!parts) return;
     const statePath = `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`;
-    const [item, state] = db.system.getAll([itemPath, statePath]);
+    const [item, state] = this.getAll([itemPath, statePath]);
     if (!item) {
       if (state) await this.cleanUp(itemPath, state);
       return;
@@ -545,11 +623,14 @@ export class ItemActivityJob {
       const events =
         created && !isNew
           ? []
-          : itemNotifications(db, parts, before, data, {
-              created: isNew,
-              changed: drafts.length > 0,
-              at: stamp(at),
-            });
+          : itemNotifications(
+              db,
+              parts,
+              before,
+              data,
+              { created: isNew, changed: drafts.length > 0, at: stamp(at) },
+              (paths) => this.getAll(paths),
+            );
       for (const event of events) out.push(...this.options.notifications.writes(event));
       before = data;
     });

@@ -1,5 +1,5 @@
 import { completeStatusIds, listStatusOptions, NotificationType, type List } from '@teskar/model';
-import { isPlainMap, type MapValue, type Value } from '../../docdb/core';
+import { isPlainMap, type MapValue, type StoredDoc, type Value } from '../../docdb/core';
 import type { DocDb } from '../../docdb/server/database';
 import { escapeHtml } from '../lib/html';
 import type { NotificationEvent } from '../notifications';
@@ -44,8 +44,10 @@ export function itemNotifications(
   before: MapValue | undefined,
   after: MapValue,
   change: { created: boolean; changed: boolean; at: string },
+  /** How the documents it needs are read (a caller may have read them already). */
+  read: DocsReader = (paths) => db.system.getAll(paths),
 ): NotificationEvent[] {
-  const [project, list] = db.system.getAll([
+  const [project, list] = read([
     `projects/${where.projectId}`,
     `projects/${where.projectId}/lists/${where.listId}`,
   ]);
@@ -84,7 +86,7 @@ export function itemNotifications(
     [...was].filter((uid) => !now.has(uid)),
     `Unassigned from you in <b>${listName}</b>`,
   );
-  events.push(...statusRequestEvents(db, where, before, after));
+  events.push(...statusRequestEvents(db, where, before, after, read));
   const others = [...audience].filter((uid) => !assigned.includes(uid));
   if (before?.['status'] !== after['status'])
     tell(NotificationType.ITEM_STATUS_CHANGE, others, `Status changed in <b>${listName}</b>`);
@@ -97,6 +99,9 @@ const requestsById = (value: Value | undefined) =>
     (Array.isArray(value) ? value : []).map((r) => [text(record(r)['id']), record(r)] as const),
   );
 
+/** Reads documents in the order asked (null: missing). */
+export type DocsReader = (paths: string[]) => (StoredDoc | null)[];
+
 /**
  * What the status requests of one item write tell: a new request goes to the item's creator and
  * to the list's users with full item rights who may read it; an answer goes to the user who asked.
@@ -107,8 +112,9 @@ export function statusRequestEvents(
   where: ItemWhere,
   before: MapValue | undefined,
   after: MapValue,
+  read: DocsReader = (paths) => db.system.getAll(paths),
 ): NotificationEvent[] {
-  const [project, list] = db.system.getAll([
+  const [project, list] = read([
     `projects/${where.projectId}`,
     `projects/${where.projectId}/lists/${where.listId}`,
   ]);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import {
   collectionIdOf,
+  documentPath,
   encodeMap,
   FirestoreError,
   validateQuery,
@@ -304,6 +305,24 @@ export class PgStore extends Store {
     );
   }
 
+  override claimAll(keys: readonly string[], ms: number): boolean[] {
+    if (!keys.length) return [];
+    const got = new Set(
+      this.sql
+        .query<{ key: string }>(
+          `INSERT INTO docdb_claims (key, owner, until)
+            SELECT k, $2, clock_timestamp() + $3 * interval '1 millisecond'
+            FROM unnest($1::text[]) AS k
+            ON CONFLICT (key) DO UPDATE SET owner = excluded.owner, until = excluded.until
+            WHERE docdb_claims.owner = excluded.owner OR docdb_claims.until < clock_timestamp()
+            RETURNING key`,
+          [[...new Set(keys)], this.owner, Math.max(1, Math.round(ms))],
+        )
+        .map((r) => r.key),
+    );
+    return keys.map((k) => got.has(k));
+  }
+
   override releaseClaim(key: string): void {
     this.safely(() =>
       this.sql.query('DELETE FROM docdb_claims WHERE key = $1 AND owner = $2', [key, this.owner]),
@@ -421,6 +440,19 @@ export class PgStore extends Store {
       });
       return rows.length ? rowToDoc(rows[0]) : null;
     });
+  }
+
+  override async getAllAsync(paths: readonly string[]): Promise<(StoredDoc | null)[]> {
+    const checked = paths.map(documentPath);
+    const wanted = [...new Set(checked)];
+    if (!wanted.length) return [];
+    const split = wanted.map(splitPath);
+    const rows = await this.poolQuery<DocRow>(
+      `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE (parent, name) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+      [split.map((s) => s[0]), split.map((s) => s[1])],
+    );
+    const found = new Map(rows.map((r) => [rowToDoc(r).path, rowToDoc(r)]));
+    return checked.map((p) => found.get(p) ?? null);
   }
 
   /**

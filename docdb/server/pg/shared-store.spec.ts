@@ -82,6 +82,18 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(live.docs.size).toBe(6);
   });
 
+  it('grants several claims at once only where no other process holds one, and renews its own', async () => {
+    const [a, b] = processes(2);
+    expect(a.db.claimAll(['k1', 'k2', 'k1'], 60_000)).toEqual([true, true, true]);
+    expect(b.db.claimAll(['k2', 'k3', 'k1'], 60_000)).toEqual([false, true, false]);
+    expect(a.db.claimAll(['k1', 'k3'], 50)).toEqual([true, false]);
+    expect(b.db.claim('k1', 50)).toBe(false);
+    // A claim that has run out goes to whoever asks next.
+    await new Promise((r) => setTimeout(r, 120));
+    expect(b.db.claimAll(['k1', 'k2'], 60_000)).toEqual([true, false]);
+    expect(a.db.claimAll([], 60_000)).toEqual([]);
+  });
+
   it('applies a keyed batch of a create, an update and a delete once, whichever process has it sent again', async () => {
     const [a, b] = processes(2);
     const seen: string[] = [];
