@@ -247,6 +247,21 @@ export class SqliteStore extends Store {
     return rows.map(rowToDoc);
   }
 
+  override *groupPages(group: string, limit: number): Generator<StoredDoc[], void, void> {
+    const q: QuerySpec = { parent: '', group, filters: [], orderBy: [], limitType: 'first' };
+    validateQuery(q);
+    // By row number, which an update keeps: through the collection id's index, no sort.
+    const sql = `SELECT ${COLS}, rowid AS r FROM docs WHERE cid = ? AND rowid > ? ORDER BY rowid LIMIT ?`;
+    for (let after = 0; ;) {
+      const rows = this.statement(this.main, sql).all(group, after, limit) as (Row & {
+        r: number;
+      })[];
+      if (!rows.length) return;
+      after = rows[rows.length - 1].r;
+      yield rows.map(rowToDoc);
+    }
+  }
+
   override queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
     validateQuery(q);
     // With a reader free the snapshot is taken now; else once one is.

@@ -398,6 +398,27 @@ describe.each(stores)('%s store', (_name, make) => {
     s.close();
   });
 
+  it('reads every document of a group a page at a time, each once while others are written', () => {
+    const s = make();
+    const items = ['a/1/items/x', 'b/2/items/y', 'items/z', 'a/1/c/3/items/w', 'a/1/items/v'];
+    s.commit([...items, 'a/1/other/q'].map((p) => set(p, { v: 1 })));
+    const seen: string[] = [];
+    let pages = 0;
+    for (const page of s.groupPages('items', 2)) {
+      expect(page.length).toBeLessThanOrEqual(2);
+      seen.push(...page.map((d) => d.path));
+      if (++pages === 1) {
+        // Written between pages: an update keeps its place, a deleted one is not seen.
+        for (const d of page) s.commit([set(d.path, { v: 2 })]);
+        const later = items.find((p) => !seen.includes(p))!;
+        s.commit([{ kind: 'delete', path: later }]);
+        items.splice(items.indexOf(later), 1);
+      }
+    }
+    expect(seen.sort()).toEqual([...items].sort());
+    s.close();
+  });
+
   it('refuses more than 500 writes in one commit', () => {
     const s = make();
     const writes = Array.from({ length: 501 }, (_, i) => set(`c/d${i}`, {}));

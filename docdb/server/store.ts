@@ -192,6 +192,20 @@ export abstract class Store {
   }
 
   /**
+   * Every document of a collection group, anywhere, `limit` at a time in the order the store
+   * keeps them: a caller looks at each page and lets other work run before asking for the next.
+   * Not one snapshot: a document written meanwhile may be seen as it was or as it is, and one
+   * added meanwhile may or may not be seen.
+   */
+  *groupPages(group: string, limit: number): Generator<StoredDoc[], void, void> {
+    const q: QuerySpec = { parent: '', group, filters: [], orderBy: [], limitType: 'first' };
+    validateQuery(q);
+    const paths = runQuery(q, this.candidates(q)).map((d) => d.path);
+    for (let i = 0; i < paths.length; i += limit)
+      yield this.getAll(paths.slice(i, i + limit)).filter((d): d is StoredDoc => d !== null);
+  }
+
+  /**
    * The same answer as `query`, for callers that can wait: a store that has to read much reads
    * it in slices from one snapshot, so the event loop is never held for long.
    */

@@ -47,8 +47,8 @@ const COLLECTIONS: Record<Kind, readonly string[]> = {
 const DEFAULT_BATCH_SIZE = 400;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** How long the look at start works on before it lets requests run. */
-const SWEEP_SLICE_MS = 8;
+/** How many documents the look at start reads at a time, letting requests run in between. */
+const SWEEP_PAGE = 200;
 
 /** The project and list ids of a list document's path ("projects/p/lists/l"). */
 function listPathOf(path: string): { projectId: string; listId: string } | undefined {
@@ -292,21 +292,19 @@ export class ListJob {
       if (found === undefined) known.set(path, (found = db.system.get(path) !== null));
       return found;
     };
-    // Read in slices; documents are looked at between turns in which requests run.
-    let slice = performance.now();
+    // Read a page at a time, never all at once; requests run between pages.
     for (const group of LIST_COLLECTIONS)
-      for (const doc of await db.system.queryAsync(makeQuery('', { group }))) {
-        if (this.stopped) return;
-        if (performance.now() - slice > SWEEP_SLICE_MS) {
-          await nextTurn();
-          slice = performance.now();
+      for (const page of db.store.groupPages(group, SWEEP_PAGE)) {
+        for (const doc of page) {
+          const [top, projectId, kind, listId] = doc.path.split('/');
+          if (top !== 'projects' || (kind !== 'lists' && kind !== 'list-templates') || !listId)
+            continue;
+          if (!exists(`projects/${projectId}`)) continue;
+          if (!exists(`projects/${projectId}/${kind}/${listId}`))
+            orphans.set(`${projectId}/${kind}/${listId}`, { projectId, listId, kind });
         }
-        const [top, projectId, kind, listId] = doc.path.split('/');
-        if (top !== 'projects' || (kind !== 'lists' && kind !== 'list-templates') || !listId)
-          continue;
-        if (!exists(`projects/${projectId}`)) continue;
-        if (!exists(`projects/${projectId}/${kind}/${listId}`))
-          orphans.set(`${projectId}/${kind}/${listId}`, { projectId, listId, kind });
+        await nextTurn();
+        if (this.stopped) return;
       }
     for (const { projectId, listId, kind } of orphans.values())
       this.enqueue(projectId, listId, kind);

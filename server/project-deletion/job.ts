@@ -36,8 +36,8 @@ const LIST_PAGE = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** How long the look at start works on before it lets requests run. */
-const SWEEP_SLICE_MS = 8;
+/** How many documents the look at start reads at a time, letting requests run in between. */
+const SWEEP_PAGE = 200;
 
 function projectIdOf(path: string): string | undefined {
   const segments = path.split('/');
@@ -209,17 +209,15 @@ export class ProjectDeletionJob {
       if (found === undefined) known.set(projectId, (found = this.exists(`projects/${projectId}`)));
       return !found;
     };
-    // Read in slices; documents are looked at between turns in which requests run.
-    let slice = performance.now();
+    // Read a page at a time, never all at once; requests run between pages.
     for (const group of PROJECT_COLLECTIONS)
-      for (const doc of await db.system.queryAsync(makeQuery('', { group }))) {
-        if (this.stopped) return;
-        if (performance.now() - slice > SWEEP_SLICE_MS) {
-          await nextTurn();
-          slice = performance.now();
+      for (const page of db.store.groupPages(group, SWEEP_PAGE)) {
+        for (const doc of page) {
+          const [top, projectId] = doc.path.split('/');
+          if (top === 'projects' && gone(projectId)) orphans.add(projectId);
         }
-        const [top, projectId] = doc.path.split('/');
-        if (top === 'projects' && gone(projectId)) orphans.add(projectId);
+        await nextTurn();
+        if (this.stopped) return;
       }
     let pageToken: string | undefined;
     do {

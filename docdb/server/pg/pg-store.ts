@@ -416,6 +416,21 @@ export class PgStore extends Store {
     return rows.map(rowToDoc);
   }
 
+  override *groupPages(group: string, limit: number): Generator<StoredDoc[], void, void> {
+    const q: QuerySpec = { parent: '', group, filters: [], orderBy: [], limitType: 'first' };
+    validateQuery(q);
+    // By row id, which an update keeps: through the collection id's index, no sort.
+    for (let after = 0; ;) {
+      const rows = this.sql.query<DocRow & { id: number }>(
+        `SELECT ${DOC_COLUMNS}, id FROM docdb_docs WHERE cid = $1 AND id > $2 ORDER BY id LIMIT $3`,
+        [group, after, limit],
+      );
+      if (!rows.length) return;
+      after = Number(rows[rows.length - 1].id);
+      yield rows.map(rowToDoc);
+    }
+  }
+
   override async queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
     validateQuery(q);
     const plan = planQuery(q, this.catalog);
