@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     // Passed as text: the page must not see helpers the bench's compiler adds to named functions.
     const scroll = (await page.evaluate(`(async () => {
       const selector = ${JSON.stringify(rowsSelector)};
-      const viewport = document.querySelector('app-grouped-list cdk-virtual-scroll-viewport');
+      const viewport = document.querySelector('app-grouped-list .grouped-list-viewport');
       viewport.scrollTop = 0;
       await new Promise((r) => requestAnimationFrame(r));
       let longest = 0, maxRows = 0, frames = 0, last = performance.now();

@@ -183,7 +183,7 @@ async function main(): Promise<void> {
     }> =>
       (await page.evaluate(`(async () => {
       const selector = ${JSON.stringify(rows)};
-      const viewport = document.querySelector('app-grouped-list cdk-virtual-scroll-viewport');
+      const viewport = document.querySelector('app-grouped-list .grouped-list-viewport');
       viewport.scrollTop = 0;
       await new Promise((r) => setTimeout(r, 300));
       await new Promise((r) => requestAnimationFrame(r));

@@ -8,7 +8,7 @@ async function open(page: Page, url: string, width = 1280): Promise<void> {
 }
 
 test.describe('grouped list', () => {
-  const viewport = (page: Page) => page.locator('app-grouped-list cdk-virtual-scroll-viewport');
+  const viewport = (page: Page) => page.locator('app-grouped-list .grouped-list-viewport');
   const drawnRows = (page: Page) =>
     page.locator(
       'app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header',

@@ -50,7 +50,7 @@ export async function recordFirstCardsAndRows(
   report.record('rows_in_dom_at_top', await page.locator(rows).count(), 'rows');
   const scrollTo = (top: 'start' | 'end') =>
     page.evaluate((to) => {
-      const viewport = document.querySelector('app-grouped-list cdk-virtual-scroll-viewport');
+      const viewport = document.querySelector('app-grouped-list .grouped-list-viewport');
       if (viewport) viewport.scrollTop = to === 'end' ? viewport.scrollHeight : 0;
     }, top);
   await scrollTo('end');

@@ -11,7 +11,7 @@ import {
 } from '../testing/overlays.testing';
 import { TestWindowSize, typeIntoAlert } from '../testing/window-size.testing';
 import { GroupedListComponent } from './grouped-list.component';
-import type { GroupHeaderRow, GroupedListRow } from './grouped-list.models';
+import type { GroupHeaderRow, GroupedListRow, GroupedRecordRow } from './grouped-list.models';
 
 const header = (over: Partial<GroupHeaderRow> = {}): GroupHeaderRow => ({
   rowHeader: true,
@@ -320,34 +320,203 @@ describe('GroupedListComponent', () => {
   });
 
   describe('virtual scrolling', () => {
-    it('draws a bounded number of rows of a long list, with the scroll spacer in front of them', async () => {
-      const fixture = TestBed.createComponent(HostComponent);
+    // 20 groups of a 38 px header and 9 records of 50 px: 200 rows, 9,760 px.
+    function longList(): { rows: GroupedListRow[]; heights: number[] } {
       const rows: GroupedListRow[] = [];
       const heights: number[] = [];
-      for (let g = 0; g < 50; g++) {
+      for (let g = 0; g < 20; g++) {
         rows.push(header({ id: `g${g}`, name: `Group ${g}` }));
         heights.push(38);
-        for (let r = 0; r < 99; r++) {
-          rows.push({ id: `r${g}-${r}`, title: `Row ${r}` });
-          heights.push(r % 3 === 0 ? 88 : 56);
+        for (let r = 0; r < 9; r++) {
+          rows.push({ id: `r${g}-${r}`, title: `Row ${g}-${r}` });
+          heights.push(50);
         }
       }
-      Object.assign(fixture.componentInstance, { rows, heights, virtual: true });
+      return { rows, heights };
+    }
+
+    let resized: (() => void) | undefined;
+    const realResizeObserver = globalThis.ResizeObserver;
+    beforeEach(() => {
+      resized = undefined;
+      globalThis.ResizeObserver = class {
+        constructor(callback: () => void) {
+          resized = callback;
+        }
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      } as unknown as typeof ResizeObserver;
+    });
+    afterEach(() => (globalThis.ResizeObserver = realResizeObserver));
+
+    async function virtualHost() {
+      const fixture = TestBed.createComponent(HostComponent);
+      Object.assign(fixture.componentInstance, { ...longList(), virtual: true });
       fixture.detectChanges();
       await fixture.whenStable();
-      fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
-      const viewport = root.querySelector('cdk-virtual-scroll-viewport')!;
-      const drawn = root.querySelectorAll('.record-row, app-grouped-list-header').length;
+      const viewport = root.querySelector<HTMLElement>('.grouped-list-viewport')!;
+      let top = 0;
+      let height = 0;
+      Object.defineProperty(viewport, 'scrollTop', { configurable: true, get: () => top });
+      Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => height });
+      const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      return {
+        fixture,
+        viewport,
+        /** Scrolls (or resizes, with `resize`) and waits for the frame that draws it. */
+        async scrollTo(to: number, windowHeight = 400, resize = false): Promise<void> {
+          top = to;
+          height = windowHeight;
+          if (resize) resized?.();
+          else viewport.dispatchEvent(new Event('scroll'));
+          await frame();
+          await frame();
+        },
+        /** The shown slots in page order: their text and offset. */
+        shown: () =>
+          Array.from(viewport.querySelectorAll<HTMLElement>('.virtual-row'))
+            .filter((slot) => slot.style.display !== 'none')
+            .map((slot) => ({
+              slot,
+              text: slot.querySelector('.header-name, .record-row')?.textContent?.trim(),
+              top: Number(/translateY\((-?[\d.]+)px\)/.exec(slot.style.transform)?.[1]),
+            })),
+      };
+    }
+
+    /** The rows that meet the window with the list's overscan, worked out row by row. */
+    function expectedRows(rows: GroupedListRow[], heights: number[], top: number, height: number) {
+      const out: { text: string; top: number }[] = [];
+      let y = 0;
+      rows.forEach((row, i) => {
+        const meets = y < top + height + 320 && y + heights[i] > Math.max(0, top - 320);
+        if (meets && heights[i] > 0) {
+          const text = 'rowHeader' in row && row.rowHeader ? row.name : String(row['title']);
+          out.push({ text, top: y });
+        }
+        y += heights[i];
+      });
+      return out;
+    }
+    const byTop = <T extends { top: number }>(list: T[]) => [...list].sort((a, b) => a.top - b.top);
+
+    it('draws a bounded number of rows of a long list over a spacer of their whole height', async () => {
+      const { fixture, viewport } = await virtualHost();
+      const drawn = viewport.querySelectorAll('.record-row, app-grouped-list-header').length;
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(40);
-      expect(viewport.firstElementChild?.classList.contains('cdk-virtual-scroll-spacer')).toBe(
-        true,
+      const { heights } = fixture.componentInstance;
+      expect(viewport.querySelector<HTMLElement>('.virtual-rows-spacer')!.style.height).toBe(
+        `${heights.reduce((a, b) => a + b, 0)}px`,
       );
-      const total = heights.reduce((a, b) => a + b, 0);
-      expect(
-        (viewport.querySelector('.cdk-virtual-scroll-spacer') as HTMLElement).style.height,
-      ).toBe(`${total}px`);
+    });
+
+    it('scrolling hands slots from the rows that leave to the rows that come, without taking any out of the page', async () => {
+      const list = await virtualHost();
+      const { rows, heights } = list.fixture.componentInstance;
+      await list.scrollTo(0);
+      const removed: Node[] = [];
+      const watcher = new MutationObserver((records) =>
+        records.forEach((m) => removed.push(...Array.from(m.removedNodes))),
+      );
+      watcher.observe(list.viewport, { childList: true });
+      let before = list.shown();
+      for (const top of [0, 230, 2400, 4880, 9760 - 400, 9760 - 400, 3000, 0]) {
+        await list.scrollTo(top);
+        const now = list.shown();
+        expect(byTop(now).map(({ text, top }) => ({ text, top }))).toEqual(
+          expectedRows(rows, heights, top, 400),
+        );
+        // A row still shown keeps its slot, untouched.
+        for (const old of before) {
+          const same = now.find((n) => n.text === old.text);
+          if (same) expect(same.slot).toBe(old.slot);
+        }
+        before = now;
+      }
+      expect(removed).toEqual([]);
+      watcher.disconnect();
+    });
+
+    it("puts the shown slots in the rows' order once scrolling stops", async () => {
+      const list = await virtualHost();
+      await list.scrollTo(0);
+      await list.scrollTo(1500);
+      const tops = () => list.shown().map((s) => s.top);
+      await vi.waitFor(() => expect(tops()).toEqual([...tops()].sort((a, b) => a - b)));
+      expect(list.shown()[0].text).toBe('Row 2-3');
+    });
+
+    it.each<[string, (rows: GroupedListRow[], heights: number[]) => void]>([
+      [
+        'a row added above the window',
+        (rows, heights) => {
+          rows.splice(1, 0, { id: 'new', title: 'New row' });
+          heights.splice(1, 0, 50);
+        },
+      ],
+      [
+        'a row removed in the window',
+        (rows, heights) => {
+          rows.splice(42, 1);
+          heights.splice(42, 1);
+        },
+      ],
+      [
+        'a group closed above the window',
+        (rows, heights) => {
+          rows.splice(0, 10, header({ id: 'g0', name: 'Group 0', shown: false }));
+          heights.splice(0, 10, 38);
+        },
+      ],
+      [
+        'the rows reordered',
+        (rows, heights) => {
+          rows.reverse();
+          heights.reverse();
+        },
+      ],
+      [
+        'a changed row, the same id',
+        (rows) => {
+          rows[43] = { ...(rows[43] as GroupedRecordRow), title: 'Renamed row' };
+        },
+      ],
+    ])('rows change while scrolled: %s', async (_case, change) => {
+      const list = await virtualHost();
+      await list.scrollTo(2000);
+      const host = list.fixture.componentInstance;
+      const rows = [...host.rows];
+      const heights = [...host.heights];
+      change(rows, heights);
+      Object.assign(host, { rows, heights });
+      list.fixture.detectChanges();
+      // In the page in the rows' order at once, without waiting for a pause.
+      expect(list.shown().map(({ text, top }) => ({ text, top }))).toEqual(
+        expectedRows(rows, heights, 2000, 400),
+      );
+      // Nothing stale waits hidden after a change of the rows.
+      expect(list.viewport.querySelectorAll('.virtual-row').length).toBe(list.shown().length);
+    });
+
+    it('a taller list draws more rows once resized, and scrolls to a row by its index', async () => {
+      const list = await virtualHost();
+      const { rows, heights } = list.fixture.componentInstance;
+      await list.scrollTo(0, 400);
+      const short = list.shown().length;
+      await list.scrollTo(0, 1200, true);
+      expect(list.shown().length).toBeGreaterThan(short);
+      expect(byTop(list.shown()).map(({ text, top }) => ({ text, top }))).toEqual(
+        expectedRows(rows, heights, 0, 1200),
+      );
+      const grouped = list.fixture.debugElement.children[0]
+        .componentInstance as GroupedListComponent;
+      const scrollTo = vi.fn();
+      list.viewport.scrollTo = scrollTo;
+      grouped.scrollToIndex(11);
+      expect(scrollTo).toHaveBeenCalledWith({ top: 488 + 38, behavior: 'auto' });
     });
   });
 });

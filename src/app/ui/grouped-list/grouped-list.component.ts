@@ -1,10 +1,8 @@
 import {
-  type AfterViewInit,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   ContentChild,
-  ElementRef,
   EventEmitter,
   Input,
   type OnDestroy,
@@ -15,16 +13,13 @@ import {
   inject,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import type { Subscription } from 'rxjs';
-import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { toTitleCase } from '@teskar/model';
-import { VirtualScrollViewportResizeDirective } from '../directives/virtual-scroll-viewport-resize.directive';
 import type { PopoverOption, PopoverOptionGroup } from '../services/popover.models';
 import { UtilService } from '../services/util.service';
 import { WindowSizeService } from '../services/window-size.service';
-import { FixedItemHeightsVirtualScrollStrategyDirective } from '../virtual-scroll/fixed-item-heights.directive';
 import { GroupedListHeaderComponent } from './grouped-list-header.component';
+import { VirtualRowsComponent } from './virtual-rows.component';
 import {
   type CustomAdministerAction,
   type GroupHeaderRow,
@@ -35,36 +30,26 @@ import {
 } from './grouped-list.models';
 
 /**
- * One flat sequence of group header rows and record rows, drawn through the variable-height
- * virtual scroll strategy (or as a plain list), with the per-group actions popover.
+ * One flat sequence of group header rows and record rows, drawn in recycled slots over a scroll
+ * spacer of the rows' known heights (or as a plain list), with the per-group actions popover.
  * The screen builds the rows and their heights and carries out every reported action.
  */
 @Component({
   selector: 'app-grouped-list',
-  imports: [
-    NgTemplateOutlet,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    FixedItemHeightsVirtualScrollStrategyDirective,
-    VirtualScrollViewportResizeDirective,
-    GroupedListHeaderComponent,
-  ],
+  imports: [NgTemplateOutlet, VirtualRowsComponent, GroupedListHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host { display: block; width: 100%; height: 100%; }
-    .grouped-list-viewport { width: 100%; height: 100%; overflow-x: hidden; }
     .grouped-list-plain { width: 100%; height: 100%; overflow-y: auto; overflow-x: hidden; }
     .fab-space { height: 80px; }
     .list-end-space { height: 16px; }
   `,
   templateUrl: './grouped-list.component.html',
 })
-export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
+export class GroupedListComponent implements OnInit, OnDestroy {
   private readonly utilService = inject(UtilService);
   private readonly windowService = inject(WindowSizeService);
-  private readonly crashReporter = inject(CrashReporterService);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private sizeSubscription?: Subscription;
 
   @Input() values: GroupedListRow[] = [];
@@ -91,7 +76,7 @@ export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /** The screen's template for record rows. */
   @ContentChild(TemplateRef) recordTemplate?: TemplateRef<unknown>;
-  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+  @ViewChild(VirtualRowsComponent) private rowsViewport?: VirtualRowsComponent;
 
   isTabletSize = false;
   isDesktopSize = false;
@@ -109,22 +94,9 @@ export class GroupedListComponent implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
-  ngAfterViewInit(): void {
-    if (!this.virtualScrolling) return;
-    try {
-      // The spacer that gives the viewport its scroll height goes in front of the rows, so that
-      // content after the rows (the end spaces) does not sit below the full height.
-      const root = this.host.nativeElement.querySelector('cdk-virtual-scroll-viewport');
-      const spacer = root?.querySelector(':scope > .cdk-virtual-scroll-spacer');
-      const wrapper = root?.querySelector(':scope > .cdk-virtual-scroll-content-wrapper');
-      if (!root || !spacer || !wrapper)
-        throw new Error('virtual scroll viewport without spacer or content');
-      root.insertBefore(spacer, wrapper);
-    } catch (error) {
-      void this.crashReporter.captureException(error, {
-        tags: { component: 'GroupedListComponent' },
-      });
-    }
+  /** Scrolls a virtual list so that the row at `index` is at the top. */
+  scrollToIndex(index: number, behavior: ScrollBehavior = 'auto'): void {
+    this.rowsViewport?.scrollToIndex(index, behavior);
   }
 
   showActions(row: GroupHeaderRow): boolean {

@@ -1,0 +1,292 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type EmbeddedViewRef,
+  Input,
+  NgZone,
+  type OnChanges,
+  type OnDestroy,
+  type OnInit,
+  type SimpleChanges,
+  TemplateRef,
+  ViewChild,
+  ViewContainerRef,
+  inject,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { type GroupedListRow, isHeaderRow } from './grouped-list.models';
+import { type SlotKey, assignSlots, childrenThatStay, rangeAt, rowTops } from './row-slots';
+
+/** Rows drawn beyond each edge of the visible window, in pixels. */
+export const VIRTUAL_ROWS_OVERSCAN_PX = 320;
+/** How long scrolling must have stopped before the rows are put in reading order. */
+export const VIRTUAL_ROWS_SORT_DELAY_MS = 150;
+
+type SlotKind = 'header' | 'record';
+
+interface SlotContext {
+  $implicit: GroupedListRow;
+  template: TemplateRef<unknown> | null;
+}
+
+interface Slot {
+  view: EmbeddedViewRef<SlotContext>;
+  element: HTMLElement;
+  kind: SlotKind;
+  key: unknown;
+  row: GroupedListRow;
+  /** The row's index in the list, or -1 while the slot is hidden. */
+  index: number;
+  top: number;
+}
+
+/**
+ * The scrolling part of a grouped list: a spacer as tall as all rows (their heights are known in
+ * advance) and a pool of slots, one kept view each, placed over it at their rows' offsets. As the
+ * list scrolls, a slot whose row leaves the window takes a row that enters it: only that slot is
+ * bound to its new row and checked. Slots are never taken out of the page while scrolling, so
+ * the elements in them are not set up again; once scrolling stops they are put in the rows'
+ * order, for the keyboard and screen readers.
+ */
+@Component({
+  selector: 'app-virtual-rows',
+  imports: [NgTemplateOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'grouped-list-viewport', 'data-testid': 'grouped-list.viewport' },
+  styles: `
+    :host {
+      display: block; position: relative; width: 100%; height: 100%;
+      overflow-y: auto; overflow-x: hidden; overflow-anchor: none;
+    }
+    .virtual-rows-spacer { width: 1px; margin-bottom: -1px; visibility: hidden; }
+    .virtual-row {
+      position: absolute; top: 0; left: 0; width: 100%;
+      contain: layout style; will-change: transform;
+    }
+  `,
+  template: `
+    <div class="virtual-rows-spacer" [style.height.px]="totalHeight"></div>
+    <ng-container #slots></ng-container>
+    <ng-content></ng-content>
+    <ng-template #slot let-row let-template="template">
+      <div class="virtual-row">
+        <ng-container
+          [ngTemplateOutlet]="template"
+          [ngTemplateOutletContext]="{ $implicit: row }"
+        ></ng-container>
+      </div>
+    </ng-template>
+  `,
+})
+export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
+  private readonly zone = inject(NgZone);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  @Input() rows: GroupedListRow[] = [];
+  /** The height of every row in pixels, in the rows' order. */
+  @Input() heights: number[] = [];
+  @Input() headerTemplate: TemplateRef<unknown> | null = null;
+  @Input() recordTemplate: TemplateRef<unknown> | null = null;
+  /** What identifies a row across changes of the rows; a slot keeps a row it still shows. */
+  @Input() trackRow: (index: number, row: GroupedListRow) => unknown = (i) => i;
+
+  @ViewChild('slots', { read: ViewContainerRef, static: true }) container!: ViewContainerRef;
+  @ViewChild('slot', { static: true }) slotTemplate!: TemplateRef<SlotContext>;
+
+  totalHeight = 0;
+  private tops: number[] = [0];
+  private heightsSeen: readonly number[] = [];
+  private readonly slots: Slot[] = [];
+  private readonly slotOf = new Map<unknown, Slot>();
+  private frame = 0;
+  private sortTimer: ReturnType<typeof setTimeout> | undefined;
+  private resizeObserver?: ResizeObserver;
+  private readonly onScroll = (): void => this.schedule();
+
+  ngOnInit(): void {
+    this.zone.runOutsideAngular(() => {
+      const host = this.host.nativeElement;
+      host.addEventListener('scroll', this.onScroll, { passive: true });
+      if (typeof ResizeObserver !== 'undefined') {
+        this.resizeObserver = new ResizeObserver(() => this.schedule());
+        this.resizeObserver.observe(host);
+      }
+    });
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['headerTemplate'] || changes['recordTemplate'])
+      for (const slot of this.slots) slot.view.context.template = this.templateFor(slot.kind);
+    if (this.heights !== this.heightsSeen) {
+      this.heightsSeen = this.heights;
+      this.tops = rowTops(this.heights);
+      this.totalHeight = this.tops[this.tops.length - 1];
+    }
+    // Called while this view is being checked: the slots are checked with it. Rows that moved
+    // are put in order at once: only scrolling waits for a pause.
+    this.render(false);
+    this.sortSlots();
+  }
+
+  /** Scrolls so that the row at `index` is at the top. */
+  scrollToIndex(index: number, behavior: ScrollBehavior = 'auto'): void {
+    const top = this.tops[Math.max(0, Math.min(index, this.tops.length - 1))] ?? 0;
+    this.host.nativeElement.scrollTo({ top, behavior });
+  }
+
+  private schedule(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.render(true);
+      this.scheduleSort();
+    });
+  }
+
+  private scheduleSort(): void {
+    this.zone.runOutsideAngular(() => {
+      clearTimeout(this.sortTimer);
+      this.sortTimer = setTimeout(() => this.sortSlots(), VIRTUAL_ROWS_SORT_DELAY_MS);
+    });
+  }
+
+  /**
+   * Gives the rows in the window their slots. `check`: the slots that changed rows are checked
+   * here (a scroll or a resize, when nothing else checks them).
+   */
+  private render(check: boolean): void {
+    const host = this.host.nativeElement;
+    const count = Math.min(this.rows.length, this.tops.length - 1);
+    const tops = count === this.tops.length - 1 ? this.tops : this.tops.slice(0, count + 1);
+    const range = rangeAt(tops, host.scrollTop, host.clientHeight, VIRTUAL_ROWS_OVERSCAN_PX);
+    const wanted: SlotKey<SlotKind>[] = [];
+    for (let i = range.start; i < range.end; i++) {
+      const row = this.rows[i];
+      wanted.push({ kind: kindOf(row), key: this.trackRow(i, row) });
+    }
+    const assigned = assignSlots(this.slots, wanted);
+    const changed: Slot[] = [];
+    const created: { position: number; index: number }[] = [];
+    const used = new Set<Slot>();
+    assigned.forEach((slotIndex, i) => {
+      const index = range.start + i;
+      if (slotIndex >= this.slots.length) {
+        created.push({ position: slotIndex, index });
+        return;
+      }
+      const slot = this.slots[slotIndex];
+      used.add(slot);
+      this.bind(slot, index, wanted[i].key, changed);
+    });
+    // While scrolling, slots left over wait hidden for the rows further on; after a change of
+    // the rows they go, so that nothing stale stays in the page.
+    const unused = this.slots.filter((slot) => !used.has(slot));
+    if (check) {
+      for (const slot of unused) {
+        if (slot.index === -1) continue;
+        slot.index = -1;
+        slot.element.style.display = 'none';
+      }
+    }
+    const apply = (): void => {
+      for (const { position, index } of created) {
+        const slot = this.createSlot(this.rows[index], wanted[index - range.start]);
+        this.slots[position] = slot;
+        this.bind(slot, index, slot.key, []);
+        if (check) slot.view.detectChanges();
+      }
+      if (check) for (const slot of changed) slot.view.detectChanges();
+    };
+    // New views and views bound to new rows may add event listeners: they must belong to the
+    // app's zone, so that what those listeners do is drawn.
+    if (!check) apply();
+    else if (created.length || changed.length) this.zone.run(apply);
+    if (!check && unused.length) {
+      const gone = new Set(unused);
+      for (const slot of unused) {
+        this.slotOf.delete(slot.view);
+        slot.view.destroy();
+      }
+      this.slots.splice(0, this.slots.length, ...this.slots.filter((s) => !gone.has(s)));
+    }
+  }
+
+  private bind(slot: Slot, index: number, key: unknown, changed: Slot[]): void {
+    const row = this.rows[index];
+    slot.key = key;
+    if (slot.row !== row) {
+      slot.row = row;
+      slot.view.context.$implicit = row;
+      slot.view.context.template = this.templateFor(slot.kind);
+      changed.push(slot);
+    }
+    const top = this.tops[index];
+    if (slot.top !== top) {
+      slot.top = top;
+      slot.element.style.transform = `translateY(${top}px)`;
+    }
+    if (slot.index === -1) slot.element.style.display = '';
+    slot.index = index;
+  }
+
+  private createSlot(row: GroupedListRow, wanted: { kind: SlotKind; key: unknown }): Slot {
+    const view = this.container.createEmbeddedView(this.slotTemplate, {
+      $implicit: row,
+      template: this.templateFor(wanted.kind),
+    });
+    const element = view.rootNodes.find((n): n is HTMLElement => n instanceof HTMLElement)!;
+    const slot: Slot = {
+      view,
+      element,
+      kind: wanted.kind,
+      key: wanted.key,
+      row,
+      index: -1,
+      top: -1,
+    };
+    this.slotOf.set(view, slot);
+    return slot;
+  }
+
+  private templateFor(kind: SlotKind): TemplateRef<unknown> | null {
+    return kind === 'header' ? this.headerTemplate : this.recordTemplate;
+  }
+
+  /** Puts the shown slots in the rows' order in the page, moving as few as it can. */
+  private sortSlots(): void {
+    const container = this.container;
+    const inPage: Slot[] = [];
+    for (let i = 0; i < container.length; i++) {
+      const slot = this.slotOf.get(container.get(i));
+      if (slot && slot.index !== -1) inPage.push(slot);
+    }
+    const stay = childrenThatStay(inPage.map((s) => s.index));
+    if (stay.every(Boolean)) return;
+    const keep = new Set(inPage.filter((_, i) => stay[i]));
+    const focused = document.activeElement as HTMLElement | null;
+    const hadFocus = !!focused && this.host.nativeElement.contains(focused);
+    let previous: Slot | null = null;
+    for (const slot of [...inPage].sort((a, b) => a.index - b.index)) {
+      if (!keep.has(slot)) {
+        const from = container.indexOf(slot.view);
+        const after = previous ? container.indexOf(previous.view) : -1;
+        // A move takes the view out first: places after it shift down by one.
+        container.move(slot.view, after === -1 ? 0 : from < after ? after : after + 1);
+      }
+      previous = slot;
+    }
+    if (hadFocus && document.activeElement !== focused) focused.focus({ preventScroll: true });
+  }
+
+  ngOnDestroy(): void {
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.sortTimer);
+    this.resizeObserver?.disconnect();
+    this.host.nativeElement.removeEventListener('scroll', this.onScroll);
+  }
+}
+
+function kindOf(row: GroupedListRow): SlotKind {
+  return isHeaderRow(row) ? 'header' : 'record';
+}
