@@ -17,9 +17,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
-import { provideUserWalkthrough } from './auth/walkthrough/user-walkthrough-popup.service';
 import { provideAbility } from './core/data/permission.service';
-import { provideActiveItemPermissions } from './items/item-permissions.providers';
 import { provideLogging } from './core/logging/provide-logging';
 import { providePlatform } from './core/platform/platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
@@ -29,8 +27,6 @@ import { WORKER_SCRIPT, provideWorkerRecovery } from './shell/start-up/worker-re
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
-import { provideListPermissions } from './lists/list-permissions';
-import { provideListViewSettings } from './lists/list-view-settings';
 import { TEST_PHONE_PROVIDERS } from './test-phone.providers';
 
 /** The service worker keeps the app for offline use in production builds. */
@@ -58,10 +54,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideErrorAlert(),
     provideAbility(),
-    provideUserWalkthrough(),
-    provideListPermissions(),
-    provideListViewSettings(),
-    ...provideActiveItemPermissions(),
     ...TEST_PHONE_PROVIDERS,
     provideIonicAngular({
       animated: !TEST_MODE,

@@ -1,21 +1,24 @@
-import { inject, type Provider } from '@angular/core';
+import { type EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
 import { distinctUntilChanged, map } from 'rxjs';
 import type { Item } from '@teskar/model';
-import { PERMISSION_ACTIVE_ITEM_CREATOR } from '../core/data/permission.service';
+import { ACTIVE_ITEM_CREATOR_FEED } from '../core/data/permission.service';
 import { ItemQuery } from './data/item.query';
 
-/** The creator of the active item, as the permission rules read it (the lists give the active list). */
-export function provideActiveItemPermissions(): Provider[] {
+/**
+ * Feeds the permission rules the creator of the active item (the lists feed the active list);
+ * add to the signed-in part's providers.
+ */
+export function provideActiveItemPermissions(): EnvironmentProviders[] {
   return [
-    {
-      provide: PERMISSION_ACTIVE_ITEM_CREATOR,
-      useFactory: () =>
+    provideEnvironmentInitializer(() =>
+      inject(ACTIVE_ITEM_CREATOR_FEED).feed(
         inject(ItemQuery)
           .selectActive()
           .pipe(
             map((item) => (item as Item | undefined)?.createdBy),
             distinctUntilChanged(),
           ),
-    },
+      ),
+    ),
   ];
 }

@@ -1,8 +1,10 @@
-import { type Provider, inject } from '@angular/core';
-import { PERMISSION_ACTIVE_LIST } from '../core/data/permission.service';
+import { type EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
+import { ACTIVE_LIST_FEED } from '../core/data/permission.service';
 import { ListQuery } from './state/list.query';
 
-/** Gives the permission service the open list; add to the application's providers. */
-export function provideListPermissions(): Provider {
-  return { provide: PERMISSION_ACTIVE_LIST, useFactory: () => inject(ListQuery).selectActive() };
+/** Feeds the permission service the open list; add to the signed-in part's providers. */
+export function provideListPermissions(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() =>
+    inject(ACTIVE_LIST_FEED).feed(inject(ListQuery).selectActive()),
+  );
 }

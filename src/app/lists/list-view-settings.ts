@@ -1,11 +1,10 @@
-import { type Provider, inject } from '@angular/core';
-import { VIEW_SETTINGS_ACTIVE_LIST_ID } from '../core/data/user-view-settings.service';
+import { type EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
+import { ACTIVE_LIST_ID_FEED } from '../core/data/user-view-settings.service';
 import { ListQuery } from './state/list.query';
 
-/** Gives the view settings the open list; add to the application's providers. */
-export function provideListViewSettings(): Provider {
-  return {
-    provide: VIEW_SETTINGS_ACTIVE_LIST_ID,
-    useFactory: () => inject(ListQuery).selectActiveId(),
-  };
+/** Feeds the view settings the open list; add to the signed-in part's providers. */
+export function provideListViewSettings(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() =>
+    inject(ACTIVE_LIST_ID_FEED).feed(inject(ListQuery).selectActiveId()),
+  );
 }

@@ -1,4 +1,8 @@
 import type { Routes } from '@angular/router';
+import { provideUserWalkthrough } from '../auth/walkthrough/user-walkthrough-popup.service';
+import { provideActiveItemPermissions } from '../items/item-permissions.providers';
+import { provideListPermissions } from '../lists/list-permissions';
+import { provideListViewSettings } from '../lists/list-view-settings';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 
 /**
@@ -9,6 +13,14 @@ import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 export const SHELL_ROUTES: Routes = [
   {
     path: '',
+    // The open list and item feed the rights and view settings from here on, and the home
+    // screen offers the first-run walkthrough: none of it is loaded for a visitor.
+    providers: [
+      provideListPermissions(),
+      provideListViewSettings(),
+      ...provideActiveItemPermissions(),
+      provideUserWalkthrough(),
+    ],
     canActivate: [...SHELL_COLLECTION_GUARDS],
     canDeactivate: [...SHELL_COLLECTION_GUARDS],
     children: [

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, type OnDestroy, type Provider, inject } from '@angular/core';
 import { PureAbility, createMongoAbility, type MongoAbility } from '@casl/ability';
-import { Observable, type Subscription, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
+import { Observable, type Subscription, combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
 import {
   defineAbilityForUser,
@@ -15,6 +15,7 @@ import { AuthQuery } from './auth.query';
 import { FeatureService } from './feature.service';
 import { PlanQuery } from './plan.query';
 import { ProjectStore } from './project.store';
+import { StreamFeed } from './stream-feed';
 
 export type AppAbility = MongoAbility<[string, PermissionSubject]>;
 
@@ -29,21 +30,33 @@ export function provideAbility(): Provider {
   return { provide: PureAbility, useFactory: () => inject(APP_ABILITY) };
 }
 
-/** The active list as a change stream (undefined when none is active); the lists area provides it. */
+/** Where the lists area feeds in the active list once its code is loaded. */
+export const ACTIVE_LIST_FEED = new InjectionToken<StreamFeed<Partial<List>>>('ACTIVE_LIST_FEED', {
+  providedIn: 'root',
+  factory: () => new StreamFeed(),
+});
+
+/** Where the items area feeds in the active item's creator once its code is loaded. */
+export const ACTIVE_ITEM_CREATOR_FEED = new InjectionToken<StreamFeed<string>>(
+  'ACTIVE_ITEM_CREATOR_FEED',
+  { providedIn: 'root', factory: () => new StreamFeed() },
+);
+
+/** The active list as a change stream (undefined when none is active); the lists area feeds it. */
 export const PERMISSION_ACTIVE_LIST = new InjectionToken<Observable<Partial<List> | undefined>>(
   'PERMISSION_ACTIVE_LIST',
   {
     providedIn: 'root',
-    factory: () => of(undefined),
+    factory: () => inject(ACTIVE_LIST_FEED).value$,
   },
 );
 
-/** The creator of the active item (undefined when none is active); the items area provides it. */
+/** The creator of the active item (undefined when none is active); the items area feeds it. */
 export const PERMISSION_ACTIVE_ITEM_CREATOR = new InjectionToken<Observable<string | undefined>>(
   'PERMISSION_ACTIVE_ITEM_CREATOR',
   {
     providedIn: 'root',
-    factory: () => of(undefined),
+    factory: () => inject(ACTIVE_ITEM_CREATOR_FEED).value$,
   },
 );
 

@@ -1,6 +1,12 @@
 // A test bed for the shared-state services: an in-process database with the server's own access
 // rules, one signed-in client, and sync services that fill the shared stores from it.
-import { Injectable, inject, type Provider, type Type } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  Injectable,
+  inject,
+  type Provider,
+  type Type,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -94,7 +100,7 @@ function connected(client: TestClient): Promise<void> {
 export async function setUpSharedState(
   options: {
     uid?: string;
-    providers?: Provider[];
+    providers?: (Provider | EnvironmentProviders)[];
     testMode?: boolean;
     /** Other access rules than the server's own (tests of writes whose rules come later). */
     rules?: AccessHook;

@@ -1,11 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { type Observable, combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { type Observable, combineLatest, distinctUntilChanged, map, switchMap } from 'rxjs';
 import { deepEqual } from '../state';
 import { DEFAULT_VIEW_SETTINGS } from '@teskar/model';
 import { deleteField } from '../platform/database';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';
 import { ProjectQuery } from './project.query';
+import { StreamFeed } from './stream-feed';
 import { UserPrivateQuery } from './user-private.query';
 import { UserViewSettingsQuery } from './user-view-settings.query';
 import { UserViewSettingsStore, type ViewSettingsRecord } from './user-view-settings.store';
@@ -22,10 +23,16 @@ export interface ViewSettingValue<T = unknown> {
   value: T | undefined;
 }
 
-/** The id of the open list as a change stream (undefined when none is open); the lists area provides it. */
+/** Where the lists area feeds in the open list's id once its code is loaded. */
+export const ACTIVE_LIST_ID_FEED = new InjectionToken<StreamFeed<unknown>>('ACTIVE_LIST_ID_FEED', {
+  providedIn: 'root',
+  factory: () => new StreamFeed(),
+});
+
+/** The id of the open list as a change stream (undefined when none is open); the lists area feeds it. */
 export const VIEW_SETTINGS_ACTIVE_LIST_ID = new InjectionToken<Observable<unknown>>(
   'VIEW_SETTINGS_ACTIVE_LIST_ID',
-  { providedIn: 'root', factory: () => of(undefined) },
+  { providedIn: 'root', factory: () => inject(ACTIVE_LIST_ID_FEED).value$ },
 );
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null;
