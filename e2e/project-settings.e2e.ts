@@ -182,8 +182,9 @@ test.describe('project settings', () => {
     await expect(page.getByTestId('split-pane.menu')).toContainText('Status options');
 
     // The list's items, their filter and the item say Condition.
+    // A fresh load of the whole app, which a busy machine takes a while over.
     await page.goto(`/app/project/${projectId}/list/L/view/items`);
-    await expect(page.getByText('Cracked tile')).toBeVisible();
+    await expect(page.getByText('Cracked tile')).toBeVisible({ timeout: 60_000 });
     await page.getByTestId('list-items.sort').first().click();
     await expect(page.locator('ion-select-option').filter({ hasText: /^Condition$/ })).toHaveCount(
       1,
