@@ -32,8 +32,11 @@ import {
 /** How long the keys of applied commits are kept to refuse a commit sent again. */
 const KEY_RETENTION_MS = 30 * 24 * 3600 * 1000;
 
-/** How long the change log keeps a commit for followers that were away to catch up on. */
-const LOG_RETENTION_MS = 24 * 3600 * 1000;
+/**
+ * How long the change log keeps a commit for followers that were away to catch up on, counted
+ * back from its newest commit (a server that was stopped finds the log as it left it).
+ */
+const LOG_RETENTION_MS = 3600 * 1000;
 
 /** How often old commits are taken out of the change log, and how many at a time. */
 const LOG_PRUNE_MS = 60 * 1000;
@@ -132,8 +135,13 @@ export class SqliteStore extends Store {
       readLog: this.db.prepare(
         'SELECT seq, changes FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?',
       ),
+      // Only the oldest entries are looked at (times grow with the numbers), so a log with
+      // nothing to prune is not read through.
       pruneLog: this.db.prepare(
-        'DELETE FROM change_log WHERE seq IN (SELECT seq FROM change_log WHERE at < ? ORDER BY seq LIMIT ?) RETURNING seq',
+        `DELETE FROM change_log WHERE seq IN (
+          SELECT seq FROM (SELECT seq, at FROM change_log ORDER BY seq LIMIT ?)
+          WHERE at < (SELECT at FROM change_log ORDER BY seq DESC LIMIT 1) - ?
+        ) RETURNING seq`,
       ),
     };
     this.db.prepare('DELETE FROM commit_keys WHERE at < ?').run(Date.now() - KEY_RETENTION_MS);
@@ -191,7 +199,7 @@ export class SqliteStore extends Store {
   pruneChangeLog(): void {
     if (this.closed) return;
     const removed = this.db.transaction(() => {
-      const rows = this.stmt['pruneLog'].all(Date.now() - this.logRetentionMs, LOG_PRUNE_ROWS) as {
+      const rows = this.stmt['pruneLog'].all(LOG_PRUNE_ROWS, this.logRetentionMs) as {
         seq: number;
       }[];
       const top = Math.max(0, ...rows.map((r) => r.seq));

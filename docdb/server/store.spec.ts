@@ -432,6 +432,7 @@ describe('SQLite store on disk', () => {
   it('keeps its change log across a reopen, and says when a position is older than it keeps', () => {
     const file = tempFile();
     const a = new SqliteStore(file);
+    const zero = a.changeCursor();
     a.commit([set('c/a', { v: 1 })]);
     const first = a.changeCursor();
     a.commit([set('c/b', { v: 1 })]);
@@ -451,16 +452,24 @@ describe('SQLite store on disk', () => {
     // A position from a database restored from an older copy is not one of this log's.
     expect(b.changesSince(String(Number(second) + 5), 10)).toBeNull();
     b.close();
-    // Entries older than the log keeps are pruned: positions before them can no longer be read.
-    const db = new Database(file);
-    db.prepare('UPDATE change_log SET at = 0').run();
-    db.close();
+    const age = (sql: string) => {
+      const db = new Database(file);
+      db.prepare(sql).run();
+      db.close();
+    };
+    // A server stopped for long finds the log as it left it: age counts from the newest entry.
+    age('UPDATE change_log SET at = at - 3600000');
     const c = new SqliteStore(file, { logRetentionMs: 60_000 });
-    expect(c.changesSince(first, 10)).toBeNull();
-    expect(c.changesSince(second, 10)).toEqual({ changes: [], next: second, more: false });
-    c.commit([set('c/d', { v: 1 })]);
-    expect(c.changesSince(second, 10)!.changes).toEqual([{ path: 'c/d' }]);
+    expect(c.changesSince(zero, 10)!.changes).toEqual([{ path: 'c/a' }, { path: 'c/b' }]);
     c.close();
+    // Entries older than the log keeps are pruned: positions before them can no longer be read.
+    age(`UPDATE change_log SET at = at - 120000 WHERE seq <= ${first}`);
+    const d = new SqliteStore(file, { logRetentionMs: 60_000 });
+    expect(d.changesSince(zero, 10)).toBeNull();
+    expect(d.changesSince(first, 10)!.changes).toEqual([{ path: 'c/b' }]);
+    d.commit([set('c/d', { v: 1 })]);
+    expect(d.changesSince(second, 10)!.changes).toEqual([{ path: 'c/d' }]);
+    d.close();
   });
 
   it('keeps documents, commit keys and the clock across a reopen', () => {
