@@ -164,3 +164,66 @@ test.describe('a slow link', () => {
     await expect(page.getByTestId('list-item')).toContainText(`Snag ${ITEMS}`);
   });
 });
+
+test.describe('a list opened again', () => {
+  test('shows its rows while the server is held back, and what changed meanwhile once it answers', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    // The database's frames pass through here; while held, the server's wait in order.
+    const held = { on: false, frames: [] as (() => void)[] };
+    await page.routeWebSocket(/\/db(\?|$)/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        if (held.on) held.frames.push(() => ws.send(message));
+        else ws.send(message);
+      });
+    });
+    const user = await signedInUser(page, request);
+    const projectId = seedProject(user.uid);
+    await page.goto(`/app/project/${projectId}/list/new`);
+    await page.getByTestId('manage-list.name').locator('input').fill('Snags');
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+    const listId = page.url().split('/').at(-3) as string;
+    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
+    seedItems(projectId, listId, user.uid);
+    await writeAsServer({ [`e2e-marks/${listId}`]: { seeded: ITEMS } });
+    await page.goto(`/app/project/${projectId}/list`);
+    const card = page
+      .getByTestId('project-lists.card')
+      .filter({ has: page.getByText('Snags', { exact: true }) });
+    await card.click();
+    const summary = page.getByTestId('list-items.summary');
+    await expect(summary).toContainText(`(${ITEMS} items)`, { timeout: 120_000 });
+
+    await page.goBack();
+    await expect(card).toBeVisible();
+    // From here on nothing of the server reaches the page.
+    held.on = true;
+    await writeAsServer({
+      [`projects/${projectId}/lists/${listId}/items/item-late`]: {
+        listId,
+        code: 'LATE1',
+        title: 'Snag late',
+        status: 'INCOMPLETE',
+      },
+    });
+    await card.click();
+    await expect(page.getByText('Snag 1', { exact: true })).toBeVisible();
+    await expect(summary).toContainText(`(${ITEMS} items)`);
+    await expect(summary.getByTestId('list-items.loading-more')).toHaveCount(0);
+
+    // The late item's change is among the held frames.
+    await expect.poll(() => held.frames.length).toBeGreaterThan(0);
+    held.on = false;
+    for (const send of held.frames.splice(0)) send();
+    await expect(summary).toContainText(`(${ITEMS + 1} items)`, { timeout: 120_000 });
+    await page.getByPlaceholder('Search items').fill('LATE1');
+    await expect(summary).toContainText('(1 item)');
+    await expect(page.getByTestId('list-item')).toHaveCount(1);
+    await expect(page.getByTestId('list-item')).toContainText('Snag late');
+  });
+});

@@ -166,6 +166,32 @@ describe('the list items view', () => {
     view().updateSearchFilter('');
   });
 
+  it('starts a screen opened again from the records built before, with what changed meanwhile', async () => {
+    await start();
+    const first = await firstMatching(
+      view().getListItems('p1', 'l1'),
+      (got) => got.listItems.length === ITEMS.length,
+    );
+    const byId = new Map(first.listItems.map((row) => [row.id, row]));
+
+    // While no screen shows the list: an item changes on the server, and a search is typed.
+    bed.db.admin.set('projects/p1/lists/l1/items/b', { ...ITEMS[1], title: 'Bay' } as never);
+    await firstMatching(TestBed.inject(ItemQuery).selectEntity('b'), (b) => b?.title === 'Bay');
+    const again = await firstValueFrom(view().getListItems('p1', 'l1'));
+    expect(again.listItems.map((row) => [row.id, row.title])).toEqual([
+      ['a', 'Beam'],
+      ['b', 'Bay'],
+      ['c', 'Cove'],
+    ]);
+    expect(again.listItems[0]).toBe(byId.get('a'));
+    expect(again.listItems[2]).toBe(byId.get('c'));
+    view().updateSearchFilter('cove');
+    const searched = await firstValueFrom(view().getListItems('p1', 'l1'));
+    expect(searched.listItems.map((row) => row.id)).toEqual(['c']);
+    expect(searched.listItems[0]).toBe(byId.get('c'));
+    view().updateSearchFilter('');
+  });
+
   it('groups by status; a header toggled twice is back as it was', async () => {
     await start();
     await TestBed.inject(UserViewSettingsService).updateViewSetting('l1', 'itemGroupBy', 'STATUS');

@@ -2,15 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import {
   BehaviorSubject,
   type Observable,
+  ReplaySubject,
   combineLatest,
-  defer,
   distinctUntilChanged,
   firstValueFrom,
   map,
   of,
+  share,
   shareReplay,
   skip,
   switchMap,
+  timer,
 } from 'rxjs';
 import {
   DefaultingMap,
@@ -38,6 +40,7 @@ import { ListQuery } from '../../lists/state/list.query';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ItemQuery } from '../data/item.query';
 import { ItemService, type FilterDescription } from '../data/item.service';
+import { KEEP_LEFT_LIST_MS } from '../guards/list-items.guard';
 import { BaseGetItemsService, ITEM_FILTER } from './base-get-items.service';
 import { groupListItems } from './list-item-grouping';
 import { listItemViewMapper, type ListItemOptions, type ListItemView } from './list-item-view';
@@ -288,23 +291,48 @@ export class GetListItemsService extends BaseGetItemsService {
     );
   }
 
+  /**
+   * The filtered, sorted items, one list for every subscriber. It is kept for a while after the
+   * last one leaves, as the list's items are (see the list's guard): a screen of the list opened
+   * again starts from it, and does not filter and sort every item anew.
+   */
+  private readonly filteredItems$ = super.getFilteredItems$().pipe(
+    share({
+      connector: () => new ReplaySubject<Item[]>(1),
+      resetOnRefCountZero: () => timer(KEEP_LEFT_LIST_MS),
+    }),
+  );
+
+  override getFilteredItems$(): Observable<Item[]> {
+    return this.filteredItems$;
+  }
+
+  /** Builds an item's display record once, for every subscriber, while the options stay. */
+  private readonly toViews = listItemViewMapper();
+  /** The options of the records built last. */
+  private viewOptions?: ListItemOptions;
+
+  /** The options given last when these are the same, so that their records are kept. */
+  private sameViewOptions(options: ListItemOptions): ListItemOptions {
+    if (!this.viewOptions || !deepEqual(this.viewOptions, options)) this.viewOptions = options;
+    return this.viewOptions;
+  }
+
   getListItems(projectId: string, listId: string): Observable<ListItems> {
-    return defer(() => {
-      // Each subscriber builds an item's record once, not again on every change of the store.
-      const toViews = listItemViewMapper();
-      return combineLatest([
-        this.getFilteredItems$(),
-        this.getListItemOptions$(projectId, listId),
-      ]).pipe(
-        map(([items, listItemOptions]) => ({
+    return combineLatest([
+      this.getFilteredItems$(),
+      this.getListItemOptions$(projectId, listId).pipe(
+        map((options) => this.sameViewOptions(options)),
+      ),
+    ]).pipe(
+      map(([items, listItemOptions]) => ({
+        listItemOptions,
+        listItems: this.toViews(
+          items.filter((item) => !!item.id),
           listItemOptions,
-          listItems: toViews(
-            items.filter((item) => !!item.id),
-            listItemOptions,
-          ),
-        })),
-      );
-    });
+        ),
+      })),
+    );
   }
 
   getGroupedItems$(

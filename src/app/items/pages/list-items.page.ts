@@ -261,11 +261,12 @@ export class ListItemsPage extends BasePage implements OnInit {
   readonly search$ = this.searchControl.valueChanges.pipe(startWith(this.searchControl.value));
 
   ngOnInit(): void {
+    // The rows and their heights come from one grouping of the items, not one each.
+    const grouped$ = this.view
+      .getGroupedItems$(this.projectId, this.listId)
+      .pipe(shareReplay({ bufferSize: 1, refCount: true }));
     this.subs.add(
-      combineLatest([
-        this.view.getGroupedItems$(this.projectId, this.listId),
-        this.itemQuery.selectLoading(),
-      ]).subscribe(([grouped, loading]) => {
+      combineLatest([grouped$, this.itemQuery.selectLoading()]).subscribe(([grouped, loading]) => {
         this.rows = grouped.groupedValues as unknown as GroupedListRow[];
         this.hasItems = grouped.sourceValueCount > 0;
         this.filteredItemCount = grouped.sourceValueCount;
@@ -276,11 +277,7 @@ export class ListItemsPage extends BasePage implements OnInit {
       }),
     );
     this.subs.add(
-      combineLatest([
-        this.view.getGroupedItems$(this.projectId, this.listId),
-        this.windowSize$,
-        this.itemFieldSetsBySection$,
-      ])
+      combineLatest([grouped$, this.windowSize$, this.itemFieldSetsBySection$])
         .pipe(
           map(([grouped, size, sets]) =>
             this.getGroupedItemHeights(grouped.groupedValues, size, sets),
