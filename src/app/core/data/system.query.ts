@@ -1,6 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, filter, map } from 'rxjs';
-import { gt, satisfies, valid } from 'semver';
+// The version functions one by one: the library's index loads all of it.
+import gt from 'semver/functions/gt.js';
+import satisfies from 'semver/functions/satisfies.js';
+import valid from 'semver/functions/valid.js';
 import { QueryEntity, deepCopy, deepEqual } from '../state';
 import { NATIVE_PLATFORM } from './native';
 import { SystemStore } from './system.store';

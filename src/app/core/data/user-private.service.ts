@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { type Observable, filter, firstValueFrom, from, map, of, switchMap } from 'rxjs';
-import { gt, valid } from 'semver';
+// The version functions one by one: the library's index loads all of it.
+import gt from 'semver/functions/gt.js';
+import valid from 'semver/functions/valid.js';
 import { arrayRemove, arrayUnion, increment, serverTimestamp } from '../platform/database';
 import { AuthStore } from './auth.store';
 import { BaseCollectionService } from './base-collection.service';

@@ -1,4 +1,7 @@
-import { gt, rcompare, valid } from 'semver';
+// The version functions one by one: the library's index loads all of it.
+import gt from 'semver/functions/gt.js';
+import rcompare from 'semver/functions/rcompare.js';
+import valid from 'semver/functions/valid.js';
 import type { ItemFilterCriteria } from './item-filter';
 import { DEFAULT_REPORT_SETTINGS, type ReportSettings } from './report-settings';
 import { deepMerge, toDate, type DateLike } from './values';

@@ -30,6 +30,8 @@ export * from './project-roles';
 export * from './project.model';
 export * from './record-filters';
 export * from './record-order';
+export * from './date-text-order';
+export * from './local-date-time';
 export * from './report-settings';
 export * from './status';
 export * from './system.model';

@@ -4,7 +4,6 @@ import {
   compareCreatedAsc,
   compareCreatedDesc,
   compareCustomOrder,
-  compareDateTexts,
   compareGeneratedDesc,
   compareText,
   compareUpdatedAsc,
@@ -26,6 +25,7 @@ import {
   toIndexedMap,
   toSortedArray,
 } from './record-order';
+import { compareDateTexts } from './date-text-order';
 
 const at = (seconds: number, nanoseconds = 0) => ({ seconds, nanoseconds });
 const sign = (n: number) => Math.sign(n) || 0;

@@ -1,4 +1,3 @@
-import { parse } from 'date-fns';
 import { DateLike, TimestampLike, isTimestampLike, toDate } from './values';
 
 export type Comparator<T> = (a: T, b: T) => number;
@@ -36,7 +35,7 @@ export function timestampSortKey(timestamp: TimestampLike): string {
   return `${seconds}.${nanoseconds}`;
 }
 
-function isEmptyText(text: string | null | undefined): boolean {
+export function isEmptyText(text: string | null | undefined): boolean {
   return text === null || text === undefined || text === '';
 }
 
@@ -141,22 +140,6 @@ export function compareGeneratedDesc(a: OrderedRecord, b: OrderedRecord): number
   if (ma === undefined) return mb === undefined ? 0 : 1;
   if (mb === undefined) return -1;
   return mb - ma;
-}
-
-/** A comparator of date texts written in `pattern`: earlier first, empty texts last. */
-export function compareDateTexts(pattern: string): Comparator<string | null | undefined> {
-  return (a, b) => {
-    // Two empty texts are a tie, so that the sort stays stable between renders.
-    if (isEmptyText(a)) return isEmptyText(b) ? 0 : 1;
-    if (isEmptyText(b)) return -1;
-    const now = new Date();
-    const ta = parse(a as string, pattern, now).getTime();
-    const tb = parse(b as string, pattern, now).getTime();
-    if (ta === tb || (Number.isNaN(ta) && Number.isNaN(tb))) return 0;
-    if (Number.isNaN(ta)) return 1;
-    if (Number.isNaN(tb)) return -1;
-    return ta - tb;
-  };
 }
 
 export function keepOrder(): number {

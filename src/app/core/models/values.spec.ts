@@ -8,13 +8,12 @@ import {
   initialsOf,
   isDeepEqual,
   isoDateOf,
-  localDateTimeText,
   newRandomId,
   toArray,
   toDate,
-  todayAtTime,
   withoutBlankTexts,
 } from './values';
+import { localDateTimeText, todayAtTime } from './local-date-time';
 import { DEFAULT_ITEM_FIELD_SET, ItemFieldSet, itemFieldSetBuilder } from './item-field-set';
 import { inTimeZone } from './testing/time-zone';
 

@@ -1,4 +1,4 @@
-import { format, parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 import { TAG_COLOURS } from './tag-colours';
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_-';
@@ -93,21 +93,6 @@ export function initialsOf(text: string | null | undefined, maxLength = 5): stri
   if (!text || text.trim() === '') return '';
   const initials = text.match(/(?<!\w)\w/g) ?? [];
   return initials.join('').toUpperCase().slice(0, maxLength);
-}
-
-const LOCAL_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss";
-
-/** Today at the given local time ("HH:mm"), as "yyyy-MM-dd'T'HH:mm:ss". */
-export function todayAtTime(time: string): string {
-  const [hours, minutes] = time.split(':').map(Number);
-  const today = new Date();
-  today.setHours(hours || 0, minutes || 0, 0, 0);
-  return format(today, LOCAL_DATE_TIME);
-}
-
-/** A local "yyyy-MM-dd HH:mm" written as "yyyy-MM-dd'T'HH:mm:ss". */
-export function localDateTimeText(text: string): string {
-  return format(parseISO(text.trim().replace(' ', 'T')), LOCAL_DATE_TIME);
 }
 
 /** A database timestamp as the stores hold it. */
