@@ -26,6 +26,9 @@ import { TargetIndex, type TargetScope } from './target-index';
 
 export type { TargetChange } from './live-view';
 
+/** How many documents the rules read are kept. */
+const MAX_RULE_DOCS = 10_000;
+
 export interface ListenCallbacks {
   /** First call holds every result (`reset`); later calls only what changed. */
   onChanges(changes: TargetChange[], reset: boolean): void;
@@ -354,12 +357,27 @@ export class DocDb {
     if (!this.allowed(caller, 'get', path, doc, null)) throw permissionDenied(path);
   }
 
+  /**
+   * Documents the rules of queries and live queries read (projects, lists), as the change feed
+   * last told of them: each is read once, then kept as every commit of it leaves it.
+   */
+  private readonly ruleDocs = new Map<string, StoredDoc | null>();
+
   /** Reads documents for the rules, each once while the reader is in use. */
   private reader(): (path: string) => StoredDoc | null {
     const seen = new Map<string, StoredDoc | null>();
     return (path) => {
       let d = seen.get(path);
-      if (d === undefined) seen.set(path, (d = this.store.get(path)));
+      if (d === undefined) {
+        d = this.ruleDocs.get(path);
+        if (d === undefined) {
+          d = this.store.get(path);
+          if (this.ruleDocs.size >= MAX_RULE_DOCS)
+            this.ruleDocs.delete(this.ruleDocs.keys().next().value!);
+          this.ruleDocs.set(path, d);
+        }
+        seen.set(path, d);
+      }
       return d;
     };
   }
@@ -603,6 +621,7 @@ export class DocDb {
    */
   private afterCommit(changes: DocChange[], mark: CommitMark): void {
     const seq = ++this.seq;
+    for (const c of changes) if (this.ruleDocs.has(c.path)) this.ruleDocs.set(c.path, c.after);
     this.reads.clear();
     for (const c of changes) {
       for (const l of [...this.feed]) {

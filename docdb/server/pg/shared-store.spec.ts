@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../core';
 import type { ServerMessage } from '../../core/protocol';
+import type { AccessHook } from '../access';
 import { DocDb, makeQuery, type TargetChange } from '../database';
 import { Session } from '../session';
 import type { DocChange } from '../store';
@@ -17,11 +18,11 @@ afterEach(() => {
 const allowAll = () => true;
 
 /** `count` processes on one new database. */
-function processes(count: number): { store: PgStore; db: DocDb }[] {
+function processes(count: number, access: AccessHook = allowAll): { store: PgStore; db: DocDb }[] {
   const url = freshPgDatabase();
   return Array.from({ length: count }, () => {
     const store = new PgStore(url);
-    const db = new DocDb(store, allowAll);
+    const db = new DocDb(store, access);
     opened.push(store, db);
     return { store, db };
   });
@@ -80,6 +81,35 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(ofN).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(seen).toHaveLength(41);
     expect(live.docs.size).toBe(6);
+  });
+
+  it('ends a live query whose rules read a document another process changed', async () => {
+    // Notes are readable while the gate is open.
+    const [a, b] = processes(
+      2,
+      ({ caller, get }) => caller === null || get('gates/g')?.data['open'] === true,
+    );
+    b.db.system.set('gates/g', { open: true });
+    b.db.system.set('notes/n1', { v: 1 });
+    const errors: string[] = [];
+    const seen: string[] = [];
+    const stop = a.db.listen({ uid: 'u' }, makeQuery('notes'), {
+      onChanges: (changes) => seen.push(...changes.map((c) => c.path)),
+      onError: (err) => errors.push(err.code),
+    });
+    opened.push({ close: stop });
+    const until = async (ok: () => boolean) => {
+      const deadline = Date.now() + 10_000;
+      while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    };
+    await until(() => seen.includes('notes/n1'));
+    b.db.system.set('notes/n2', { v: 1 });
+    await until(() => seen.includes('notes/n2'));
+    b.db.system.set('gates/g', { open: false });
+    b.db.system.set('notes/n3', { v: 1 });
+    await until(() => errors.length > 0);
+    expect(errors).toEqual(['permission-denied']);
+    expect(seen).not.toContain('notes/n3');
   });
 
   it('grants several claims at once only where no other process holds one, and renews its own', async () => {
