@@ -18,7 +18,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { parseISO } from 'date-fns';
-import { type Observable, firstValueFrom, of, timeout } from 'rxjs';
+import { type Observable, defer, firstValueFrom, of, timeout } from 'rxjs';
 import {
   ItemFilter,
   deepCopy,
@@ -153,7 +153,13 @@ export class ReportGenerateModalPage extends BaseModalComponent implements OnIni
   showStatusFilter = true;
   suggestedEmails: string[] = [];
   formats: ReportFormat[] = [];
-  readonly itemsHaveStatusRequest$ = this.itemQuery.itemsHaveStatusRequest$;
+  /**
+   * Whether the status-request filter is offered: the open list's items say so. A project report
+   * has no list open (the item store may still hold the items of a list left a moment ago).
+   */
+  readonly itemsHaveStatusRequest$: Observable<boolean> = defer(() =>
+    this.level === 'PROJECT' ? of(false) : this.itemQuery.itemsHaveStatusRequest$,
+  );
 
   get level(): 'LIST' | 'PROJECT' {
     return this.listIds?.length ? 'PROJECT' : 'LIST';
