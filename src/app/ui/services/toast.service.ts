@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { escapeHtml } from './escape-html';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info' | 'notification' | 'plain';
@@ -79,7 +79,8 @@ const PLACEMENT_STYLE: Record<ToastPlacement, Record<string, string>> = {
 /** The app's toasts, on the controls kit's toast element. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly controller = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private controller?: Promise<ToastController>;
   private readonly open: ToastHandle[] = [];
   private nextId = 1;
 
@@ -94,7 +95,9 @@ export class ToastService {
     options: Required<Omit<ToastOptions, 'toastClass'>> & Pick<ToastOptions, 'toastClass'>,
   ): Promise<ToastHandle> {
     const toastId = this.nextId++;
-    const toast = await this.controller.create({
+    const toast = await (
+      await this.toastController()
+    ).create({
       message: options.enableHtml ? message : escapeHtml(message),
       position: options.position.startsWith('bottom') ? 'bottom' : 'top',
       mode: 'md',
@@ -126,6 +129,18 @@ export class ToastService {
     }
     await toast.present();
     return handle;
+  }
+
+  /** The toasts' controller comes with its element's script, fetched for the first toast. */
+  private toastController(): Promise<ToastController> {
+    this.controller ??= import('@ionic/angular/toast-controller').then(
+      ({ ToastController }) => this.injector.get(ToastController),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    );
+    return this.controller;
   }
 
   /** Closes that toast at once; an unknown or closed id does nothing. */
