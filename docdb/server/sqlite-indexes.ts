@@ -20,6 +20,9 @@ interface Maintenance {
 /** How long one slice of an index build may hold the event loop. */
 const BUILD_SLICE_MS = 3;
 
+/** How long a build waits before it goes on after the database was busy. */
+const BUILD_RETRY_MS = 200;
+
 /**
  * The indexes of a SQLite store. Each is its own table whose primary key orders the entries:
  * the scope (a collection's parent; none for a collection group), then the sort keys of the
@@ -31,6 +34,7 @@ export class IndexCatalog {
   private readonly byCid = new Map<string, IndexDef[]>();
   private readonly maintenance = new Map<number, Maintenance>();
   private building: ReturnType<typeof setImmediate> | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private readonly idleWaiters: (() => void)[] = [];
   private closed = false;
   private buildRows: Database.Statement | null = null;
@@ -187,7 +191,19 @@ export class IndexCatalog {
     }
     this.building = setImmediate(() => {
       this.building = null;
-      this.buildSlice();
+      try {
+        this.buildSlice();
+      } catch {
+        // Another connection to the file (a tool, a test's seed) holds it longer than the wait
+        // allows: the build goes on from its cursor a moment later. A background build must
+        // never end the server.
+        this.retry ??= setTimeout(() => {
+          this.retry = null;
+          this.scheduleBuild();
+        }, BUILD_RETRY_MS);
+        this.retry.unref?.();
+        return;
+      }
       this.scheduleBuild();
     });
   }
@@ -221,7 +237,10 @@ export class IndexCatalog {
     start: number,
   ): void {
     while (performance.now() - start < BUILD_SLICE_MS) {
-      const done = this.db.transaction((): boolean => {
+      const { cursor, state } = def;
+      // Immediate: the slice takes the write lock before it reads, so a commit of another
+      // connection between its read and its write cannot make it fail half-way.
+      const fill = this.db.transaction((): boolean => {
         const batch = rows.all(def.cid, def.cursor) as {
           r: number;
           parent: string;
@@ -238,7 +257,16 @@ export class IndexCatalog {
         if (batch.length < 100) def.state = 'ready';
         save.run(def.state, def.cursor, def.id);
         return def.state === 'ready';
-      })();
+      });
+      let done: boolean;
+      try {
+        done = fill.immediate();
+      } catch (err) {
+        // Rolled back: the batch is read again from where it started.
+        def.cursor = cursor;
+        def.state = state;
+        throw err;
+      }
       if (done) return;
     }
   }
@@ -246,6 +274,8 @@ export class IndexCatalog {
   close(): void {
     this.closed = true;
     if (this.building) clearImmediate(this.building);
+    if (this.retry) clearTimeout(this.retry);
     this.building = null;
+    this.retry = null;
   }
 }

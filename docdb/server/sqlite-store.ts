@@ -45,6 +45,8 @@ const LOG_PRUNE_ROWS = 2000;
 export interface SqliteStoreOptions {
   /** How long the change log keeps a commit. */
   logRetentionMs?: number;
+  /** How long a write waits for another connection to the file to let go of it. */
+  busyTimeoutMs?: number;
 }
 
 /** The most indexes the store makes by itself. */
@@ -94,7 +96,7 @@ export class SqliteStore extends Store {
     this.db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is confirmed: a power cut loses nothing confirmed.
     this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${Math.max(0, Math.round(options.busyTimeoutMs ?? 5000))}`);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         parent TEXT NOT NULL,
@@ -198,14 +200,22 @@ export class SqliteStore extends Store {
   /** Takes commits older than the log keeps out of it, a bounded number at a time. */
   pruneChangeLog(): void {
     if (this.closed) return;
-    const removed = this.db.transaction(() => {
-      const rows = this.stmt['pruneLog'].all(LOG_PRUNE_ROWS, this.logRetentionMs) as {
-        seq: number;
-      }[];
-      const top = Math.max(0, ...rows.map((r) => r.seq));
-      if (top > this.logFloor()) this.stmt['setMeta'].run('logFloor', String(top));
-      return rows.length;
-    })();
+    let removed: number;
+    try {
+      removed = this.db
+        .transaction(() => {
+          const rows = this.stmt['pruneLog'].all(LOG_PRUNE_ROWS, this.logRetentionMs) as {
+            seq: number;
+          }[];
+          const top = Math.max(0, ...rows.map((r) => r.seq));
+          if (top > this.logFloor()) this.stmt['setMeta'].run('logFloor', String(top));
+          return rows.length;
+        })
+        .immediate();
+    } catch {
+      // The file is busy with another connection: the next round prunes.
+      return;
+    }
     if (removed === LOG_PRUNE_ROWS) setImmediate(() => this.pruneChangeLog());
   }
 
