@@ -437,7 +437,7 @@ export class DocDb {
         if (!system) this.checkGet(caller, path, d);
         return d;
       },
-      mayRead: (path, doc) => system || this.allowed(caller, 'get', path, doc, null),
+      mayRead: (path, doc) => system || this.allowed(caller, 'get', path, doc, null, this.reader()),
       getAllAsync: async (paths) => {
         const docs = await this.store.getAllAsync(paths);
         if (!system) paths.forEach((p, i) => this.checkGet(caller, p, docs[i]));
