@@ -100,6 +100,18 @@ export async function createAccount(
   return { email, password, uid: user.uid, idToken };
 }
 
+/**
+ * Ticks the sign-up form's policies box. The form comes a moment after its step, and a checkbox
+ * answers taps only once it has drawn itself: a tap before that, as a script can make at once,
+ * would be lost.
+ */
+export async function acceptPolicies(page: Page): Promise<void> {
+  const box = page.getByTestId('auth.signUp.policies');
+  await expect(box).toHaveClass(/hydrated/);
+  await box.click();
+  await expect(box).toHaveClass(/checkbox-checked/);
+}
+
 /** Signs up through the sign-in page's screens; ends on the verification screen. */
 export async function signUpThroughScreens(
   page: Page,
@@ -121,7 +133,7 @@ export async function signUpThroughScreens(
     .getByTestId('auth.signUp.password')
     .locator('input')
     .fill(fields.password ?? TEST_PASSWORD);
-  await page.getByTestId('auth.signUp.policies').click();
+  await acceptPolicies(page);
   await page.getByTestId('auth.signUp.submit').click();
   // The account, its verification mail and the first sign-in take a while on a busy server.
   await expect(page).toHaveURL(/\/auth\/verification/, { timeout: 30_000 });

@@ -3,6 +3,7 @@ import { generate } from 'otplib';
 import {
   PHONE,
   TEST_PASSWORD,
+  acceptPolicies,
   createAccount,
   expect,
   finishWalkthrough,
@@ -71,7 +72,7 @@ test.describe('signing up and in', () => {
     await expect(terms.getByTestId('terms.text')).toContainText('Acceptable use');
     await terms.locator('.white-modal-close').click();
     await expect(terms).toBeHidden();
-    await page.getByTestId('auth.signUp.policies').click();
+    await acceptPolicies(page);
     await page.getByTestId('auth.signUp.submit').click();
 
     await expect(page).toHaveURL(/\/auth\/verification/, { timeout: 30_000 });
@@ -195,7 +196,7 @@ test.describe('signing up and in', () => {
     await page.getByTestId('auth.signUp.firstName').locator('input').fill('Nia');
     await page.getByTestId('auth.signUp.lastName').locator('input').fill('Park');
     await page.getByTestId('auth.signUp.password').locator('input').fill(TEST_PASSWORD);
-    await page.getByTestId('auth.signUp.policies').click();
+    await acceptPolicies(page);
     await page.getByTestId('auth.signUp.submit').click();
     await expect(page).toHaveURL(/\/auth\/verification/, { timeout: 30_000 });
     await expect(page.getByTestId('verification.email')).toHaveText(email);
@@ -224,7 +225,7 @@ test.describe('signing up and in', () => {
     await expect(page.getByTestId('auth.signUp.password').locator('input')).toHaveValue(
       TEST_PASSWORD,
     );
-    await page.getByTestId('auth.signUp.policies').click();
+    await acceptPolicies(page);
     await page.getByTestId('auth.signUp.submit').click();
     await expect(page).toHaveURL(/\/auth\/verification/, { timeout: 30_000 });
     await expect(page.getByTestId('verification.email')).toHaveText(email);
