@@ -59,6 +59,24 @@ describe('SignUpFormComponent', () => {
     expect(bed.identity.calls).not.toContain('/signUp');
   });
 
+  it('ticks and unticks the policies box from its text, but not from its links', () => {
+    harness.detectChanges();
+    const el = harness.fixture.nativeElement as HTMLElement;
+    const text = el.querySelector('.sign-up-check-text') as HTMLElement;
+    vi.spyOn(form, 'privacyPolicy').mockImplementation(() => undefined);
+    const taps: [HTMLElement, boolean][] = [
+      [text, true],
+      [el.querySelector('[data-testid="auth.signUp.privacy"]') as HTMLElement, true],
+      [text, false],
+    ];
+    for (const [target, ticked] of taps) {
+      target.click();
+      harness.detectChanges();
+      expect(form.acceptPolicies).toBe(ticked);
+    }
+    expect(form.privacyPolicy).toHaveBeenCalledTimes(1);
+  });
+
   it('signs up with the one policies box for both policies and goes on to the verification screen', async () => {
     form.acceptPolicies = true;
     await form.createAccount();

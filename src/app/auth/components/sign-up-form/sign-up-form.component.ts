@@ -102,6 +102,12 @@ export class SignUpFormComponent implements AfterViewInit {
     this.slides.backToEmailEntry((this.email ?? '').trim());
   }
 
+  /** The policies' text ticks its box as a label would; its links open the policies. */
+  togglePolicies(event: Event): void {
+    if ((event.target as Element | null)?.closest('a')) return;
+    this.acceptPolicies = !this.acceptPolicies;
+  }
+
   privacyPolicy(event: Event): void {
     event.preventDefault();
     event.stopPropagation();
