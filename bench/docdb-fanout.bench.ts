@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { decodeDoc, Timestamp, type DocJson, type Write } from '../docdb/core';
 import { makeQuery } from '../docdb/server/database';
 import { BenchReport, median } from './lib/report';
-import { itemDoc } from './lib/item-doc';
+import { itemDoc, projectsSeed } from './lib/item-doc';
 import { RawDbClient } from './lib/raw-db-client';
 import { spawnServer } from './lib/spawn-server';
 import type { SdkClientsReply, SdkClientsRequest } from './lib/fanout-sdk-clients';
@@ -63,25 +63,12 @@ function itemsWindow(project: string) {
   const server = await spawnServer(dir);
   const projectOf = (i: number) => `p${i % PROJECTS}`;
   const writerIds = Array.from({ length: WRITERS }, (_, i) => `w${i}`);
-  const seed: Write[] = [];
-  for (let p = 0; p < PROJECTS; p++) {
-    const users: Record<string, string> = {};
-    for (let i = p; i < n; i += PROJECTS) users[`u${i}`] = 'INTERNAL';
-    for (const w of writerIds) users[w] = 'ADMIN';
-    seed.push({ kind: 'set', path: `projects/p${p}`, data: { name: `Project ${p}`, users } });
-    // The list the items belong to: items of a list that does not exist are removed as leftovers.
-    seed.push({
-      kind: 'set',
-      path: `projects/p${p}/lists/main`,
-      data: { name: 'Snags', createdBy: writerIds[0] },
-    });
-    for (let k = 0; k < ITEMS_PER_PROJECT; k++)
-      seed.push({
-        kind: 'set',
-        path: `projects/p${p}/lists/main/items/i${k}`,
-        data: itemDoc(k, `p${p}`),
-      });
-  }
+  const seed: Write[] = projectsSeed({
+    projects: PROJECTS,
+    clients: n,
+    writerIds,
+    itemsPerProject: ITEMS_PER_PROJECT,
+  });
   for (let i = 0; i < n; i++)
     for (let k = 0; k < 5; k++)
       seed.push({

@@ -12,7 +12,7 @@ import pg from 'pg';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 import { Timestamp, type Write } from '../docdb/core';
 import { BenchReport, median } from './lib/report';
-import { itemDoc } from './lib/item-doc';
+import { itemDoc, projectsSeed } from './lib/item-doc';
 import { RawDbClient } from './lib/raw-db-client';
 import { spawnServer, type ServerProcess } from './lib/spawn-server';
 import type { ClientsReply, ClientsRequest } from './lib/fanout-clients';
@@ -81,25 +81,12 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   for (const dir of dirs) servers.push(await spawnServer(dir, url));
 
   const writerIds = Array.from({ length: WRITERS }, (_, i) => `w${i}`);
-  const seed: Write[] = [];
-  for (let p = 0; p < PROJECTS; p++) {
-    const users: Record<string, string> = {};
-    for (let i = p; i < CLIENTS; i += PROJECTS) users[`u${i}`] = 'INTERNAL';
-    for (const w of writerIds) users[w] = 'ADMIN';
-    seed.push({ kind: 'set', path: `projects/p${p}`, data: { name: `Project ${p}`, users } });
-    // The list the items belong to: items of a list that does not exist are removed as leftovers.
-    seed.push({
-      kind: 'set',
-      path: `projects/p${p}/lists/main`,
-      data: { name: 'Snags', createdBy: writerIds[0] },
-    });
-    for (let k = 0; k < ITEMS_PER_PROJECT; k++)
-      seed.push({
-        kind: 'set',
-        path: `projects/p${p}/lists/main/items/i${k}`,
-        data: itemDoc(k, `p${p}`),
-      });
-  }
+  const seed: Write[] = projectsSeed({
+    projects: PROJECTS,
+    clients: CLIENTS,
+    writerIds,
+    itemsPerProject: ITEMS_PER_PROJECT,
+  });
   await servers[0].seed(seed);
   // The seed is data from before: the server's jobs are done with it before writing starts.
   await Promise.all(servers.map((s) => s.settle()));

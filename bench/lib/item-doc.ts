@@ -1,5 +1,5 @@
 // Realistic item documents (about 380 bytes as JSON) for the database benchmarks.
-import { Timestamp, type DocData } from '../../docdb/core';
+import { Timestamp, type DocData, type Write } from '../../docdb/core';
 
 const STATUSES = ['OPEN', 'IN_PROGRESS', 'DONE', 'CLOSED'] as const;
 const WORDS = ['crack', 'door', 'paint', 'cable', 'window', 'tile', 'pipe', 'joint', 'socket'];
@@ -25,4 +25,36 @@ export function itemDoc(n: number, projectId: string): DocData {
     photos: n % 4,
     comments: n % 7,
   };
+}
+
+/**
+ * Projects `p0`… with their member clients `u<i>` (client i in project i % projects), the
+ * writers as admins, and a list `main` of items. The list is written too: items of a list that
+ * does not exist are removed as leftovers.
+ */
+export function projectsSeed(o: {
+  projects: number;
+  clients: number;
+  writerIds: string[];
+  itemsPerProject: number;
+}): Write[] {
+  const seed: Write[] = [];
+  for (let p = 0; p < o.projects; p++) {
+    const users: Record<string, string> = {};
+    for (let i = p; i < o.clients; i += o.projects) users[`u${i}`] = 'INTERNAL';
+    for (const w of o.writerIds) users[w] = 'ADMIN';
+    seed.push({ kind: 'set', path: `projects/p${p}`, data: { name: `Project ${p}`, users } });
+    seed.push({
+      kind: 'set',
+      path: `projects/p${p}/lists/main`,
+      data: { name: 'Snags', createdBy: o.writerIds[0] },
+    });
+    for (let k = 0; k < o.itemsPerProject; k++)
+      seed.push({
+        kind: 'set',
+        path: `projects/p${p}/lists/main/items/i${k}`,
+        data: itemDoc(k, `p${p}`),
+      });
+  }
+  return seed;
 }
