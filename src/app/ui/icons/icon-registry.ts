@@ -3,6 +3,14 @@ import { addIcons, setAssetPath } from 'ionicons/components';
 /** The attributes an icon element takes a registered name from. */
 const NAME_FIELDS = ['name', 'icon', 'ios', 'md'] as const;
 
+/** The pictures registered so far, by camel-case and dashed name. */
+const registered = new Map<string, string>();
+
+/** The picture registered under an icon name (camel case or dashed), if any. */
+export function registeredIcon(name: string): string | undefined {
+  return registered.get(name);
+}
+
 /** What an icon element offers once its library has defined it. */
 interface IconElement extends Element {
   loadIcon?: () => void;
@@ -20,6 +28,10 @@ export function registerIcons(
   root: Document | undefined = typeof document === 'undefined' ? undefined : document,
 ): void {
   addIcons(icons);
+  for (const [name, picture] of Object.entries(icons)) {
+    registered.set(name, picture);
+    registered.set(dashedIconName(name), picture);
+  }
   if (!root) return;
   setAssetPath(root.baseURI);
   const names = new Set(Object.keys(icons).flatMap((name) => [name, dashedIconName(name)]));

@@ -63,7 +63,36 @@ function tint(hex: string): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, 0.2)`;
 }
 
-type Look = { border: string; background: string; icon: string } | null;
+/** Border, background and icon colours of a status badge. */
+export type StatusLook = { border: string; background: string; icon: string } | null;
+export type StatusLookName = 'plain' | 'transparent' | 'solid';
+
+/** A status badge's colours in one of its looks; nothing for a colour outside the palette. */
+export function statusLook(colourId: string | null | undefined, look: StatusLookName): StatusLook {
+  const colour =
+    colourId && Object.prototype.hasOwnProperty.call(STATUS_PALETTE, colourId)
+      ? STATUS_PALETTE[colourId]
+      : undefined;
+  if (!colour) return null;
+  const medium = STATUS_PALETTE['medium'].base;
+  switch (look) {
+    case 'solid':
+      return { border: `1px solid ${medium}`, background: medium, icon: '#ffffff' };
+    case 'transparent':
+      return { border: `1px solid ${medium}`, background: '#ffffff', icon: colour.base };
+    default:
+      return {
+        border: `1px solid ${colour.shade}`,
+        background: tint(colour.base),
+        icon: colour.shade,
+      };
+  }
+}
+
+/** The opacity of an opacity class such as "opacity-60". */
+export function opacityOf(opacity: string | null | undefined): number {
+  return (opacity ? OPACITIES[opacity] : undefined) ?? 1;
+}
 
 /** The round badge with an icon that stands for a status; the caller gives its colour and icon. */
 @Component({
@@ -135,25 +164,8 @@ export class StatusIndicatorComponent implements OnDestroy {
   }
 
   /** Border, background and icon colours; nothing for a colour outside the palette. */
-  get look(): Look {
-    const colour =
-      this.colour && Object.prototype.hasOwnProperty.call(STATUS_PALETTE, this.colour)
-        ? STATUS_PALETTE[this.colour]
-        : undefined;
-    if (!colour) return null;
-    const medium = STATUS_PALETTE['medium'].base;
-    switch (this.lookName) {
-      case 'solid':
-        return { border: `1px solid ${medium}`, background: medium, icon: '#ffffff' };
-      case 'transparent':
-        return { border: `1px solid ${medium}`, background: '#ffffff', icon: colour.base };
-      default:
-        return {
-          border: `1px solid ${colour.shade}`,
-          background: tint(colour.base),
-          icon: colour.shade,
-        };
-    }
+  get look(): StatusLook {
+    return statusLook(this.colour, this.lookName);
   }
 
   get paddingPx(): number {
@@ -165,7 +177,7 @@ export class StatusIndicatorComponent implements OnDestroy {
   }
 
   get opacityValue(): number {
-    return OPACITIES[this.opacity] ?? 1;
+    return opacityOf(this.opacity);
   }
 
   /** Whether the latest pointer was a finger: then the tooltip opens only with `tippyTouch`. */

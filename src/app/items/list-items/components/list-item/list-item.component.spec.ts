@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { checkmark, close, ellipsisHorizontal } from 'ionicons/icons';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import {
   DEFAULT_ITEM_FIELD_SET,
@@ -8,6 +9,8 @@ import {
   type ItemFieldSet,
   type StatusOption,
 } from '@teskar/model';
+import { StatusIndicatorComponent } from '../../../../ui/components/status-indicator/status-indicator.component';
+import { registerIcons } from '../../../../ui/icons/icon-registry';
 import { makeWindowSize } from '../../../../ui/services/window-size.service';
 import { toListItemView, type ListItemView } from '../../list-item-view';
 import { listItemOptionsOf } from '../../list-item-options';
@@ -201,5 +204,103 @@ describe('ListItemComponent', () => {
         .q('status')!
         .textContent!.trim(),
     ).toBe('Incomplete');
+  });
+
+  describe('status badges', () => {
+    beforeAll(() => registerIcons({ checkmark, close, ellipsisHorizontal }));
+
+    /** What the shared status indicator draws for the same status: the look to keep. */
+    function indicator(inputs: Record<string, unknown>) {
+      const fixture = TestBed.createComponent(StatusIndicatorComponent);
+      for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      return {
+        badge: el.querySelector<HTMLElement>('.status-indicator')!,
+        icon: el.querySelector<HTMLElement>('ion-icon')!,
+      };
+    }
+
+    const LOOK = ['padding', 'opacity', 'border', 'background'];
+    function expectDrawnAlike(badge: HTMLElement, inputs: Record<string, unknown>) {
+      const want = indicator(inputs);
+      expect([...badge.classList].sort()).toEqual([...want.badge.classList].sort());
+      for (const prop of LOOK)
+        expect([prop, badge.style.getPropertyValue(prop)]).toEqual([
+          prop,
+          want.badge.style.getPropertyValue(prop),
+        ]);
+      const icon = badge.querySelector<HTMLElement>('.status-icon')!;
+      expect(icon.style.backgroundColor).toBe(want.icon.style.color);
+      expect(icon.style.width).toBe(want.icon.style.fontSize);
+      expect(icon.style.height).toBe(want.icon.style.fontSize);
+    }
+
+    it.each<[string, number, boolean]>([
+      ['tablet row, may edit', 1280, true],
+      ['tablet row, may not edit', 1280, false],
+      ['phone swipe choices, may edit', 390, true],
+      ['phone swipe choices, may not edit', 390, false],
+    ])('the choices of the %s draw as the status indicator does', (_what, width, canEdit) => {
+      const { all, c } = card({ item: viewOf({ status: 'IN_PROGRESS' }), canEdit }, width);
+      const choices = all('status-option');
+      expect(choices.map((o) => o.dataset['status'])).toEqual(PROGRESS.map((o) => o.id));
+      PROGRESS.forEach((option, i) => {
+        const current = option.id === 'IN_PROGRESS';
+        const el = choices[i];
+        expect(el.getAttribute('aria-label')).toBe(option.label);
+        expect(el.getAttribute('aria-pressed')).toBe(String(current));
+        expect(el.getAttribute('aria-disabled')).toBe(String(!canEdit || current));
+        expect(el.getAttribute('tabindex')).toBe('0');
+        expectDrawnAlike(el.querySelector('[data-testid="status-indicator"]')!, {
+          colour: option.colour,
+          icon: option.icon,
+          transparent: !current,
+          disabled: !canEdit || current,
+          opacity: canEdit ? 'opacity-1' : 'opacity-60',
+        });
+        // Outlines are bolder on the current status, as the indicator draws them.
+        const mask = decodeURIComponent(c.choices[i].badge.iconStyle['mask-image']);
+        expect(mask).toContain(`stroke-width:${current ? 56 : 32}px`);
+      });
+    });
+
+    it.each<[string, boolean]>([
+      ['may edit', true],
+      ['may not edit', false],
+    ])('the only status of a section draws as the status indicator does (%s)', (_w, canEdit) => {
+      const only = [PROGRESS[2]];
+      const { q } = card({
+        item: viewOf({ status: 'COMPLETE' }, only),
+        statusOptions: only,
+        canEdit,
+      });
+      expectDrawnAlike(q('single-status')!.querySelector('[data-testid="status-indicator"]')!, {
+        colour: 'complete',
+        icon: 'checkmark',
+        disabled: !canEdit,
+        opacity: canEdit ? 'opacity-1' : 'opacity-60',
+      });
+    });
+
+    it('a card given another item, or other rights, draws the new status and rights at once', () => {
+      const { fixture, all, events } = card({ item: viewOf({ status: 'INCOMPLETE' }) });
+      const pressed = () => all('status-option').map((o) => o.getAttribute('aria-pressed'));
+      const dims = () =>
+        all('status-option').map(
+          (o) => o.querySelector<HTMLElement>('.status-indicator')!.style.opacity,
+        );
+      expect(pressed()).toEqual(['true', 'false', 'false']);
+      fixture.componentRef.setInput('item', viewOf({ id: 'i2', status: 'COMPLETE' }));
+      fixture.detectChanges();
+      expect(pressed()).toEqual(['false', 'false', 'true']);
+      all('status-option')[0].click();
+      expect(events).toEqual([['changeStatus', 'INCOMPLETE']]);
+      fixture.componentRef.setInput('canEdit', false);
+      fixture.detectChanges();
+      expect(dims()).toEqual(['0.6', '0.6', '0.6']);
+      all('status-option')[1].click();
+      expect(events).toHaveLength(1);
+    });
   });
 });

@@ -18,14 +18,12 @@ import {
   priorityColourValue,
 } from '../../../../ui/components/display/priority-indicator.component';
 import { PLACEHOLDER_PICTURES } from '../../../../ui/components/display/placeholder-pictures';
-import {
-  StatusIndicatorComponent,
-  statusColourValue,
-} from '../../../../ui/components/status-indicator/status-indicator.component';
+import { statusColourValue } from '../../../../ui/components/status-indicator/status-indicator.component';
 import { TooltipDirective } from '../../../../ui/directives/tooltip.directive';
 import { HapticFeedbackDirective } from '../../../../ui/haptics/haptic-feedback.directive';
 import type { WindowSize } from '../../../../ui/services/window-size.service';
 import type { ListItemView } from '../../list-item-view';
+import { statusBadge, statusChoices, type StatusBadge, type StatusChoice } from './status-badges';
 
 /** What the card hands up when the user asks to choose among many statuses. */
 export interface ManageItemStatusEvent {
@@ -48,7 +46,6 @@ export const SINGLE_STATUS_TOOLTIP = 'This is the only option available in this 
     IonItemSliding,
     IonItemOptions,
     IonIcon,
-    StatusIndicatorComponent,
     PriorityIndicatorComponent,
     TooltipDirective,
     HapticFeedbackDirective,
@@ -97,6 +94,17 @@ export class ListItemComponent {
 
   get options(): readonly StatusOption[] {
     return this.statusOptions ?? [];
+  }
+
+  /** The offered statuses as badges (the same objects for every card of that status). */
+  get choices(): readonly StatusChoice[] {
+    return statusChoices(this.options, this.item.statusDetail?.status, this.canEdit);
+  }
+
+  /** The badge of the only status a section offers. */
+  get singleBadge(): StatusBadge {
+    const detail = this.item.statusDetail;
+    return statusBadge(detail?.rawClass, detail?.rawIcon, 'plain', !this.canEdit, !this.canEdit);
   }
 
   get priorityName(): string {

@@ -1,0 +1,100 @@
+import type { StatusOption } from '@teskar/model';
+import {
+  opacityOf,
+  statusLook,
+  type StatusLookName,
+} from '../../../../ui/components/status-indicator/status-indicator.component';
+import { iconMaskImage } from '../../../../ui/icons/icon-mask';
+
+/** The badge's padding and icon size, as the status indicator draws them by default. */
+const PADDING_PX = 3;
+const ICON_PX = 18;
+/** Outlines of the plain look are drawn bolder, as the status indicator does. */
+const PLAIN_STROKE = 56;
+const STROKE = 32;
+
+/**
+ * A status badge drawn with plain elements, every value worked out once: a card takes another
+ * item often while the list scrolls, and unchanged objects cost its bindings nothing.
+ */
+export interface StatusBadge {
+  classes: string;
+  style: Readonly<Record<string, string>>;
+  iconStyle: Readonly<Record<string, string>>;
+}
+
+/** A status the card offers, with its badge and whether it may be chosen. */
+export interface StatusChoice {
+  option: StatusOption;
+  current: boolean;
+  /** The current status, or a user who may not edit: a tap changes nothing. */
+  locked: boolean;
+  badge: StatusBadge;
+}
+
+const badges = new Map<string, StatusBadge>();
+
+/** The badge of a status colour and icon in a look, dimmed for a user who may not edit. */
+export function statusBadge(
+  colour: string | null | undefined,
+  icon: string | null | undefined,
+  look: StatusLookName,
+  dim: boolean,
+  disabled: boolean,
+): StatusBadge {
+  const key = [colour ?? '', icon ?? '', look, dim, disabled].join('|');
+  const known = badges.get(key);
+  if (known) return known;
+  const opacity = dim ? 'opacity-60' : 'opacity-1';
+  const classes = ['status-indicator', colour ?? '', `padding-${PADDING_PX}`, opacity, look];
+  if (look !== 'plain') classes.push(look);
+  if (disabled) classes.push('disabled');
+  const colours = statusLook(colour, look);
+  const style: Record<string, string> = {
+    padding: `${PADDING_PX}px`,
+    opacity: String(opacityOf(opacity)),
+  };
+  if (colours) Object.assign(style, { border: colours.border, background: colours.background });
+  const iconStyle: Record<string, string> = { width: `${ICON_PX}px`, height: `${ICON_PX}px` };
+  const mask = iconMaskImage(icon, look === 'plain' ? PLAIN_STROKE : STROKE);
+  if (mask)
+    Object.assign(iconStyle, {
+      'background-color': colours?.icon ?? 'currentColor',
+      'mask-image': mask,
+      '-webkit-mask-image': mask,
+    });
+  const badge = { classes: classes.filter(Boolean).join(' '), style, iconStyle };
+  // An icon not registered yet is drawn once it is, so its blank badge is not kept.
+  if (mask || !icon) badges.set(key, badge);
+  return badge;
+}
+
+const choiceLists = new WeakMap<readonly StatusOption[], Map<string, readonly StatusChoice[]>>();
+
+/**
+ * The statuses a card offers as badges: the current one plain, the others outlined; the same
+ * list (the same objects) for every card with that status among those options.
+ */
+export function statusChoices(
+  options: readonly StatusOption[],
+  current: string | null | undefined,
+  canEdit: boolean,
+): readonly StatusChoice[] {
+  let byStatus = choiceLists.get(options);
+  if (!byStatus) choiceLists.set(options, (byStatus = new Map()));
+  const key = `${current ?? ''}|${canEdit}`;
+  const known = byStatus.get(key);
+  if (known) return known;
+  const choices = options.map((option): StatusChoice => {
+    const isCurrent = option.id === current;
+    const locked = !canEdit || isCurrent;
+    const look = isCurrent ? 'plain' : 'transparent';
+    const badge = statusBadge(option.colour, option.icon, look, !canEdit, locked);
+    return { option, current: isCurrent, locked, badge };
+  });
+  const drawn = choices.every(
+    ({ option, badge }) => !option.icon || 'mask-image' in badge.iconStyle,
+  );
+  if (drawn) byStatus.set(key, choices);
+  return choices;
+}
