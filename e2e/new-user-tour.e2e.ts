@@ -50,13 +50,15 @@ const MENU_ENTRIES: [entry: string, url: RegExp, title: RegExp][] = [
 ];
 
 /** The open project's own pages, by address below the project. */
-const PROJECT_PAGES: [entry: string, path: string, title: RegExp][] = [
+// The last column: where the address may go on by itself (from tablet width the settings open
+// on their first section, as soon as they are entered).
+const PROJECT_PAGES: [entry: string, path: string, title: RegExp, then?: string][] = [
   ['Dashboard', '', /Quay Street|Dashboard/i],
   ['Lists', '/list', /Lists/i],
   ['Templates', '/template', /Templates/i],
   ['Forms', '/form', /Forms/i],
   ['Reports', '/reports', /Reports/i],
-  ['Project settings', '/settings', /Settings/i],
+  ['Project settings', '/settings', /Settings/i, '(/tags)?'],
 ];
 
 test.describe("a new user's way through the main menu", () => {
@@ -101,8 +103,8 @@ test.describe("a new user's way through the main menu", () => {
       // The project's pages: from the side menu on a desktop, by address on a phone.
       await page.goto(`/app/project/${projectId}`);
       await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}$`));
-      for (const [entry, path, title] of PROJECT_PAGES) {
-        const url = new RegExp(`/app/project/${projectId}${path}$`);
+      for (const [entry, path, title, then = ''] of PROJECT_PAGES) {
+        const url = new RegExp(`/app/project/${projectId}${path}${then}$`);
         if (size === 'desktop') {
           await page.getByTestId('side-menu.project').getByText(entry, { exact: true }).click();
         } else {
