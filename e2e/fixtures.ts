@@ -256,6 +256,35 @@ export function withDatabase<T>(work: (db: DocDb) => T): T {
 }
 
 /**
+ * A project of the user's own company plan, where they are the administrator, with no lists yet,
+ * and the private settings a sign-up through the screens writes (walkthrough seen). Gives the
+ * project's id, `<prefix>-<unique tag>`.
+ */
+export function seedOwnProject(
+  uid: string,
+  o: { prefix: string; firstName: string; lastName: string; company?: string; name?: string },
+): string {
+  const tag = `${Date.now()}-${process.pid}`;
+  const projectId = `${o.prefix}-${tag}`;
+  withDatabase((db) => {
+    const s = db.system;
+    const user = s.get(`users/${uid}`)?.data ?? {};
+    s.set(`users/${uid}`, { ...user, firstName: o.firstName, lastName: o.lastName });
+    s.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    s.set(`plans/plan-${tag}`, { company: o.company ?? 'Acme Build', users: { [uid]: 'ADMIN' } });
+    s.set(`projects/${projectId}`, {
+      name: o.name ?? 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: uid,
+      users: { [uid]: 'ADMIN' },
+      listCount: 0,
+    });
+  });
+  return projectId;
+}
+
+/**
  * Writes the private settings document that signing up through the screens writes, for accounts
  * made through the sign-in endpoints: past the first-run walkthrough and the tours of changes.
  * The app's feature switches, and with them its permission rules, wait for this document.

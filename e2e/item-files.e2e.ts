@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
-import { PHONE, expect, signedInUser, test, withDatabase } from './fixtures';
+import { PHONE, expect, seedOwnProject, signedInUser, test, withDatabase } from './fixtures';
 
 const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = '/tmp/shots';
@@ -11,23 +11,7 @@ const PNG = Buffer.from(
 );
 
 function seedProject(uid: string): string {
-  const tag = `${Date.now()}-${process.pid}`;
-  const projectId = `files-${tag}`;
-  withDatabase((db) => {
-    const user = db.system.get(`users/${uid}`)?.data ?? {};
-    db.system.set(`users/${uid}`, { ...user, firstName: 'Fay', lastName: 'Filer' });
-    db.system.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
-    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
-    db.system.set(`projects/${projectId}`, {
-      name: 'Harbour View',
-      planId: `plan-${tag}`,
-      status: 'ACTIVE',
-      createdBy: uid,
-      users: { [uid]: 'ADMIN' },
-      listCount: 0,
-    });
-  });
-  return projectId;
+  return seedOwnProject(uid, { prefix: 'files', firstName: 'Fay', lastName: 'Filer' });
 }
 
 const storedItems = (projectId: string, listId: string) =>

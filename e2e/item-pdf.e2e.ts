@@ -12,7 +12,7 @@ import {
 } from 'pdf-lib';
 import { makeQuery } from '../docdb/server/database';
 import { inkOnPage } from '../src/app/media/pdf/pdf-ink.testing';
-import { PHONE, expect, signedInUser, test, withDatabase } from './fixtures';
+import { PHONE, expect, seedOwnProject, signedInUser, test, withDatabase } from './fixtures';
 
 const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = '/tmp/shots';
@@ -77,23 +77,7 @@ async function permitPdf(): Promise<Buffer> {
 }
 
 function seedProject(uid: string): string {
-  const tag = `${Date.now()}-${process.pid}`;
-  const projectId = `pdf-${tag}`;
-  withDatabase((db) => {
-    const user = db.system.get(`users/${uid}`)?.data ?? {};
-    db.system.set(`users/${uid}`, { ...user, firstName: 'Sam', lastName: 'Signer' });
-    db.system.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
-    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
-    db.system.set(`projects/${projectId}`, {
-      name: 'Harbour View',
-      planId: `plan-${tag}`,
-      status: 'ACTIVE',
-      createdBy: uid,
-      users: { [uid]: 'ADMIN' },
-      listCount: 0,
-    });
-  });
-  return projectId;
+  return seedOwnProject(uid, { prefix: 'pdf', firstName: 'Sam', lastName: 'Signer' });
 }
 
 type Version = { url?: string; formData?: Record<string, unknown>; formFields?: unknown[] };

@@ -1,31 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
-import { PHONE, expect, signedInUser, test, withDatabase } from './fixtures';
+import { PHONE, expect, seedOwnProject, signedInUser, test, withDatabase } from './fixtures';
 
 const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = '/tmp/shots';
 
 /** A project of the user's own plan, where they are the administrator, with no lists yet. */
 function seedProject(uid: string): string {
-  const tag = `${Date.now()}-${process.pid}`;
-  const projectId = `items-${tag}`;
-  withDatabase((db) => {
-    const user = db.system.get(`users/${uid}`)?.data ?? {};
-    db.system.set(`users/${uid}`, { ...user, firstName: 'Ina', lastName: 'Inspector' });
-    // The private settings a sign-up through the screens writes.
-    db.system.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
-    db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [uid]: 'ADMIN' } });
-    db.system.set(`projects/${projectId}`, {
-      name: 'Harbour View',
-      planId: `plan-${tag}`,
-      status: 'ACTIVE',
-      createdBy: uid,
-      users: { [uid]: 'ADMIN' },
-      listCount: 0,
-    });
-  });
-  return projectId;
+  return seedOwnProject(uid, { prefix: 'items', firstName: 'Ina', lastName: 'Inspector' });
 }
 
 const storedItems = (projectId: string, listId: string) =>

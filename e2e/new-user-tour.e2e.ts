@@ -1,28 +1,17 @@
 import type { Page } from '@playwright/test';
-import { PHONE, expect, signedInUser, test, withDatabase } from './fixtures';
+import { PHONE, expect, seedOwnProject, signedInUser, test } from './fixtures';
 
 const DESKTOP = { width: 1280, height: 800 };
 
 /** A new user's company plan and first project, with the walkthrough already seen. */
-function seedCompanyAndProject(uid: string) {
-  const tag = `${Date.now()}-${process.pid}`;
-  const projectId = `tour-${tag}`;
-  withDatabase((db) => {
-    const s = db.system;
-    const user = s.get(`users/${uid}`)?.data ?? {};
-    s.set(`users/${uid}`, { ...user, firstName: 'Ada', lastName: 'Stone' });
-    s.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
-    s.set(`plans/plan-${tag}`, { company: 'Stone Build', users: { [uid]: 'ADMIN' } });
-    s.set(`projects/${projectId}`, {
-      name: 'Quay Street',
-      planId: `plan-${tag}`,
-      status: 'ACTIVE',
-      createdBy: uid,
-      users: { [uid]: 'ADMIN' },
-      listCount: 0,
-    });
+function seedCompanyAndProject(uid: string): string {
+  return seedOwnProject(uid, {
+    prefix: 'tour',
+    firstName: 'Ada',
+    lastName: 'Stone',
+    company: 'Stone Build',
+    name: 'Quay Street',
   });
-  return projectId;
 }
 
 /** The page shown is whole: its title reads as expected and no error is raised over it. */

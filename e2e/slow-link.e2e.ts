@@ -1,4 +1,4 @@
-import type { Page, WebSocket } from '@playwright/test';
+import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
 import { Timestamp } from '../docdb/core/timestamp';
 import { expect, signedInUser, test, withDatabase, writeAsServer } from './fixtures';
 
@@ -63,6 +63,25 @@ function seedItems(projectId: string, listId: string, uid: string): void {
   });
 }
 
+/**
+ * Signs a user in, makes a list through its screen (which also brings the app's own files into
+ * the browser's cache, as on a second visit) and fills it with the seeded items on the server.
+ */
+async function largeList(page: Page, request: APIRequestContext) {
+  const user = await signedInUser(page, request);
+  const projectId = seedProject(user.uid);
+  await page.goto(`/app/project/${projectId}/list/new`);
+  await page.getByTestId('manage-list.name').locator('input').fill('Snags');
+  await page.getByTestId('manage-list.save').click();
+  await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+  const listId = page.url().split('/').at(-3) as string;
+  await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
+  seedItems(projectId, listId, user.uid);
+  // The server shares the reads of a query until its next commit.
+  await writeAsServer({ [`e2e-marks/${listId}`]: { seeded: ITEMS } });
+  return { user, projectId, listId };
+}
+
 /** Follows the database connections a page opens and the commits it sends on them. */
 function watchConnections(page: Page) {
   const sockets: WebSocket[] = [];
@@ -84,20 +103,8 @@ test.describe('a slow link', () => {
     request,
   }) => {
     test.setTimeout(240_000);
-    const user = await signedInUser(page, request);
-    const projectId = seedProject(user.uid);
-    // The list is made through its screen, which also brings the app's own files into the
-    // browser's cache, as on a second visit.
-    await page.goto(`/app/project/${projectId}/list/new`);
-    await page.getByTestId('manage-list.name').locator('input').fill('Snags');
-    await page.getByTestId('manage-list.save').click();
-    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
-    const listId = page.url().split('/').at(-3) as string;
+    const { projectId, listId } = await largeList(page, request);
     const listUrl = `/app/project/${projectId}/list/${listId}/view/items`;
-    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
-    seedItems(projectId, listId, user.uid);
-    // The server shares the reads of a query until its next commit.
-    await writeAsServer({ [`e2e-marks/${listId}`]: { seeded: ITEMS } });
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -131,16 +138,7 @@ test.describe('a slow link', () => {
     request,
   }) => {
     test.setTimeout(240_000);
-    const user = await signedInUser(page, request);
-    const projectId = seedProject(user.uid);
-    await page.goto(`/app/project/${projectId}/list/new`);
-    await page.getByTestId('manage-list.name').locator('input').fill('Snags');
-    await page.getByTestId('manage-list.save').click();
-    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
-    const listId = page.url().split('/').at(-3) as string;
-    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
-    seedItems(projectId, listId, user.uid);
-    await writeAsServer({ [`e2e-marks/${listId}`]: { seeded: ITEMS } });
+    const { projectId, listId } = await largeList(page, request);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -181,16 +179,7 @@ test.describe('a list opened again', () => {
         else ws.send(message);
       });
     });
-    const user = await signedInUser(page, request);
-    const projectId = seedProject(user.uid);
-    await page.goto(`/app/project/${projectId}/list/new`);
-    await page.getByTestId('manage-list.name').locator('input').fill('Snags');
-    await page.getByTestId('manage-list.save').click();
-    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
-    const listId = page.url().split('/').at(-3) as string;
-    await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
-    seedItems(projectId, listId, user.uid);
-    await writeAsServer({ [`e2e-marks/${listId}`]: { seeded: ITEMS } });
+    const { projectId, listId } = await largeList(page, request);
     await page.goto(`/app/project/${projectId}/list`);
     const card = page
       .getByTestId('project-lists.card')
