@@ -324,6 +324,21 @@ export class DocDb {
     this.store.releaseClaim(key);
   }
 
+  /** `claim` for callers that can wait: the event loop is free while the database answers. */
+  async claimAsync(key: string, ms: number): Promise<boolean> {
+    return (await this.store.claimAllAsync([key], ms))[0];
+  }
+
+  /** `claimAll` for callers that can wait. */
+  claimAllAsync(keys: readonly string[], ms: number): Promise<boolean[]> {
+    return this.store.claimAllAsync(keys, ms);
+  }
+
+  /** `releaseClaim` for callers that can wait. */
+  releaseClaimAsync(key: string): Promise<void> {
+    return this.store.releaseClaimAsync(key);
+  }
+
   async settled(): Promise<void> {
     while (this.loads.size) await Promise.all(this.loads);
   }

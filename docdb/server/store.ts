@@ -287,6 +287,19 @@ export abstract class Store {
     // Nothing is held with one process alone.
   }
 
+  /**
+   * `claimAll` for callers that can wait: a store whose claims live in a database keeps the
+   * event loop free meanwhile. Here it is the synchronous one.
+   */
+  async claimAllAsync(keys: readonly string[], ms: number): Promise<boolean[]> {
+    return this.claimAll(keys, ms);
+  }
+
+  /** `releaseClaim` for callers that can wait. */
+  async releaseClaimAsync(key: string): Promise<void> {
+    this.releaseClaim(key);
+  }
+
   protected revoked(uid: string): void {
     for (const l of [...this.revocationListeners]) {
       try {

@@ -238,17 +238,17 @@ export class DrawingJob {
     const { db } = this.options;
     const claim = `drawings:${key}`;
     if (worth && !(await worth())) return;
-    if (!db.claim(claim, this.claimMs)) return;
+    if (!(await db.claimAsync(claim, this.claimMs))) return;
     try {
       const count = await work();
       if (count) this.options.log.info({ key, count }, 'drawing upkeep done');
     } finally {
-      if (!this.stopped) db.releaseClaim(claim);
+      if (!this.stopped) await db.releaseClaimAsync(claim);
     }
   }
 
   /** Queues what every drawing and pin still needs. */
-  private sweep(): number {
+  private sweep(): Promise<number> {
     const { system } = this.options.db;
     for (const d of system.query(makeQuery('', { group: 'drawings' })))
       if (drawingPathParts(d.path) && pdfNeedingImage(d.data))
@@ -260,7 +260,7 @@ export class DrawingJob {
    * Deletes pins whose drawing or location is gone and brings the others' `itemDetails` up to
    * date; the count written.
    */
-  private checkPins(pins: (StoredDoc | null)[]): number {
+  private checkPins(pins: (StoredDoc | null)[]): Promise<number> {
     const { system } = this.options.db;
     const writes: Write[] = [];
     const projects = new Map<string, MapValue | undefined>();
@@ -321,18 +321,18 @@ export class DrawingJob {
     return wait ? system.queryAsync(q).then(ofItem) : ofItem(system.query(q));
   }
 
-  private updatePinsOfItem(itemPath: string): number {
+  private updatePinsOfItem(itemPath: string): Promise<number> {
     return this.commit(this.pinsOfItem(itemPath).flatMap((pin) => this.detailsWrite(pin) ?? []));
   }
 
-  private removePinsOfDrawing(drawingPath: string): number {
+  private async removePinsOfDrawing(drawingPath: string): Promise<number> {
     const { system } = this.options.db;
     if (system.get(drawingPath)) return 0;
     const pins = system.query(makeQuery(`${drawingPath}/pins`));
     return this.commit(pins.map((pin) => ({ kind: 'delete', path: pin.path })));
   }
 
-  private removePinsOfLocation(projectId: string, locationId: string): number {
+  private async removePinsOfLocation(projectId: string, locationId: string): Promise<number> {
     const { system } = this.options.db;
     const project = system.get(`projects/${projectId}`)?.data;
     if (!project || isPlainMap(record(project['locations'])[locationId])) return 0;
@@ -382,9 +382,9 @@ export class DrawingJob {
     ]);
   }
 
-  private commit(writes: Write[]): number {
+  private async commit(writes: Write[]): Promise<number> {
     for (let i = 0; i < writes.length; i += MAX_WRITES_PER_COMMIT)
-      this.options.db.system.commit(writes.slice(i, i + MAX_WRITES_PER_COMMIT));
+      await this.options.db.system.commitAsync(writes.slice(i, i + MAX_WRITES_PER_COMMIT));
     return writes.length;
   }
 }

@@ -726,6 +726,30 @@ describe('the look at start', () => {
     expect(counting.changesSince(String(kept), 10)).not.toBeNull();
   });
 
+  it('keeps the position now and then while items keep coming, and once they pause', async () => {
+    await seenAndStopped(new MemoryStore());
+    const job = await started();
+    const cursor = () => db.system.get(ITEM_CURSOR_PATH)?.data['cursor'];
+    let keepings = 0;
+    db.onChange((change) => {
+      if (change.path === ITEM_CURSOR_PATH) keepings++;
+    });
+    const first = cursor();
+    for (let n = 0; n < 30; n++) {
+      db.system.update(itemPath(n), { title: `Grout ${n}`, lastUpdated: 2, lastUpdatedBy: 'ian' });
+      await job.idle();
+    }
+    // Thirty pauses of the job in well under a second: not a commit of the position each.
+    expect(keepings).toBeLessThan(5);
+    // The last writes are brought into the kept position soon after.
+    const last = db.store.changeCursor();
+    const deadline = Date.now() + 20_000;
+    while (cursor() !== last && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(cursor()).toBe(last);
+    expect(cursor()).not.toBe(first);
+  });
+
   it('leaves nothing undone by a run stopped half way: the next start finishes it', async () => {
     await seenAndStopped(new MemoryStore());
     const job = await started();

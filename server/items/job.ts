@@ -71,6 +71,12 @@ const PAGE = 100;
 /** How often the kept change-log position is brought forward while nothing else happens. */
 const KEEP_CURSOR_MS = 10 * 60 * 1000;
 
+/**
+ * The least time between two keepings of the position while items keep coming: a position kept
+ * a little late only makes a restart look at a few more writes again.
+ */
+const KEEP_CURSOR_EVERY_MS = 1000;
+
 /** Lets requests waiting on the event loop run. */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -157,6 +163,10 @@ export class ItemActivityJob {
   /** A piece of work failed: the kept position stays before it, for the next start to redo. */
   private unfinished = false;
   private cursorTimer?: ReturnType<typeof setInterval>;
+  /** The keeping of the position under way; when it was last kept; a keeping put off. */
+  private keeping?: Promise<void>;
+  private keptAt = -Infinity;
+  private keepLater?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly options: ItemActivityJobOptions) {}
 
@@ -172,7 +182,7 @@ export class ItemActivityJob {
         this.pump();
       });
     this.cursorTimer = setInterval(() => {
-      if (!this.queue.size && !this.running && !this.held.size && !this.checking) this.keepCursor();
+      if (this.isIdle()) void this.keepCursor();
     }, KEEP_CURSOR_MS);
     this.cursorTimer.unref?.();
     void this.daily();
@@ -205,19 +215,25 @@ export class ItemActivityJob {
     if (this.dailyTimer) clearTimeout(this.dailyTimer);
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
     if (this.cursorTimer) clearInterval(this.cursorTimer);
+    if (this.keepLater) clearTimeout(this.keepLater);
     this.held.clear();
     this.stopFeed?.();
     this.queue.clear();
     await this.sweeping;
     await this.running?.catch(() => undefined);
+    await this.keeping;
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
-  /** Resolves once nothing is queued or being written (tests). */
+  /** Whether nothing is queued, being written, held by another process or looked at again. */
+  private isIdle(): boolean {
+    return !this.queue.size && !this.running && !this.held.size && !this.checking;
+  }
+
+  /** Resolves once nothing is queued or being written, and the position is kept (tests). */
   idle(): Promise<void> {
     if (this.sweeping) return this.sweeping.then(() => this.idle());
-    if (!this.queue.size && !this.running && !this.held.size && !this.checking)
-      return Promise.resolve();
+    if (this.isIdle() && !this.keeping) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -276,10 +292,11 @@ export class ItemActivityJob {
     if (this.running) return;
     const next = this.stopped ? undefined : this.queue.entries().next().value;
     if (next === undefined) {
-      if (!this.held.size && !this.checking && !this.sweeping) {
-        this.keepCursor();
-        for (const resolve of this.idleWaiters.splice(0)) resolve();
-      }
+      if (!this.held.size && !this.checking && !this.sweeping)
+        void this.keepCursor().then(() => {
+          if (this.isIdle() && !this.keeping)
+            for (const resolve of this.idleWaiters.splice(0)) resolve();
+        });
       return;
     }
     // Items queued together (a busy server) are written together, in as few commits as their
@@ -307,7 +324,7 @@ export class ItemActivityJob {
       // The claim is kept until it runs out: the process that did an item's last writes does its
       // next ones too, renewing it, while the others only look at its state.
       mine = db.shared
-        ? db.claimAll(
+        ? await db.claimAllAsync(
             batch.map(([path]) => `items:${path}`),
             this.options.claimMs ?? DEFAULT_CLAIM_MS,
           )
@@ -678,19 +695,38 @@ export class ItemActivityJob {
    * nothing is queued, being written or held by another process, so everything told so far is
    * done. After a failure it keeps the earlier position, for the next start to redo the rest.
    */
-  private keepCursor(): void {
+  private async keepCursor(): Promise<void> {
+    if (this.keeping) return this.keeping;
     if (!this.caughtUp || this.unfinished || this.stopped) return;
-    const { db, log } = this.options;
-    try {
-      const cursor = db.store.changeCursor();
-      if (cursor === this.keptCursor) return;
-      db.system.commit([
-        { kind: 'set', path: ITEM_CURSOR_PATH, data: { cursor, keptAt: Timestamp.now() } },
-      ]);
-      this.keptCursor = cursor;
-    } catch (error) {
-      log.error({ err: error }, 'keeping the item activity position failed');
+    // While items keep coming, the position is kept now and then, once they pause.
+    const wait = this.keptAt + KEEP_CURSOR_EVERY_MS - performance.now();
+    if (wait > 0) {
+      this.keepLater ??= setTimeout(() => {
+        this.keepLater = undefined;
+        if (this.isIdle()) void this.keepCursor();
+      }, wait);
+      this.keepLater.unref?.();
+      return;
     }
+    const { db, log } = this.options;
+    // Taken now, while everything told so far is done; kept once the commit is durable.
+    const cursor = db.store.changeCursor();
+    if (cursor === this.keptCursor) return;
+    this.keptAt = performance.now();
+    this.keeping = db.system
+      .commitAsync([
+        { kind: 'set', path: ITEM_CURSOR_PATH, data: { cursor, keptAt: Timestamp.now() } },
+      ])
+      .then(
+        () => {
+          this.keptCursor = cursor;
+        },
+        (error: unknown) => log.error({ err: error }, 'keeping the item activity position failed'),
+      )
+      .finally(() => {
+        this.keeping = undefined;
+      });
+    return this.keeping;
   }
 
   /**

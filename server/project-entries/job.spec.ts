@@ -134,6 +134,38 @@ describe('the clean-up of what leaves a project', () => {
     expect(data(`${ROOT}/lists/L/items/i3`)).toMatchObject({ assignees: ['a2'] });
   });
 
+  it('keeps an edit made to an item between its read and the write that takes an assignee out', async () => {
+    const running = await startJob();
+    const { system } = db;
+    const getAllAsync = system.getAllAsync.bind(system);
+    let edited = false;
+    system.getAllAsync = async (paths) => {
+      const read = await getAllAsync(paths);
+      // Someone saves the item (a title and a new assignee) while the job is between its steps.
+      if (!edited && paths.includes(`${ROOT}/lists/L/items/i1`)) {
+        edited = true;
+        system.update(`${ROOT}/lists/L/items/i1`, {
+          title: 'Grout',
+          assignees: ['a1', 'a2', 'a3'],
+          'assigneeNames.a3': 'A3',
+        });
+      }
+      return read;
+    };
+    db.system.update(ROOT, {
+      'assignees.a1': deleteField(),
+      'assignees.a3': { id: 'a3', name: 'Plumbers', users: [] },
+    } as never);
+    await running.idle();
+    expect(edited).toBe(true);
+    expect(data(`${ROOT}/lists/L/items/i1`)).toMatchObject({
+      title: 'Grout',
+      assignees: ['a2', 'a3'],
+      assigneeNames: { a2: 'A2', a3: 'A3' },
+    });
+    expect(data(`${ROOT}/lists/L/items/i2`)).toMatchObject({ assignees: [], assigneeNames: {} });
+  });
+
   it('does at start what was left while it was not running', async () => {
     deleteLocation('l1', 'd1');
     db.system.update(ROOT, { 'assignees.a2': deleteField() } as never);

@@ -1,5 +1,6 @@
 import {
   deleteField,
+  FirestoreError,
   isPlainMap,
   serverTimestamp,
   type DocData,
@@ -31,8 +32,8 @@ export const ASSIGNEE_LINKS_COLLECTION = 'server-assignee-links';
 /** Writes per commit. */
 const BATCH = 400;
 
-/** How long the job works on before it lets requests run. */
-const SLICE_MS = 8;
+/** How often a slice of items is read and written again when some of them changed meanwhile. */
+const MAX_ATTEMPTS = 5;
 
 /** How many documents are read at a time when a whole project is looked through. */
 const PAGE = 100;
@@ -209,7 +210,7 @@ export class ProjectEntriesJob {
     if (!project) return;
     const statePath = `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`;
     const state = db.system.get(statePath);
-    this.tellLinks(projectId, project.data, state, seed);
+    await this.tellLinks(projectId, project.data, state, seed);
     const now: Seen = {
       assignees: keysOf(project.data['assignees']),
       locations: keysOf(project.data['locations']),
@@ -262,14 +263,18 @@ export class ProjectEntriesJob {
       !same(now.locations, seenData['locations']) ||
       !same(now.drawings, seenData['drawings'])
     )
-      this.saveState(statePath, { seen: now as unknown as Value, pass: deleteField() });
+      await this.saveState(statePath, { seen: now as unknown as Value, pass: deleteField() });
     if (items || pins || files)
       this.options.log.info({ projectId, items, pins, files }, 'project entries tidied');
   }
 
   /** Stores fields of a project's state, leaving the others as they are. */
-  private saveState(statePath: string, fields: Record<string, Value>, writes: Write[] = []): void {
-    this.options.db.system.commit([
+  private async saveState(
+    statePath: string,
+    fields: Record<string, Value>,
+    writes: Write[] = [],
+  ): Promise<void> {
+    await this.options.db.system.commitAsync([
       ...writes,
       {
         kind: 'set',
@@ -322,29 +327,50 @@ export class ProjectEntriesJob {
     let written = 0;
     for (const listId of [...byList.keys()].sort()) {
       const candidates = byList.get(listId)!;
-      for (let i = 0; i < candidates.length;) {
-        // Reads and writes of one commit happen in one turn, so no item changes between them.
-        const sliceStart = performance.now();
-        const writes: Write[] = [];
-        while (
-          i < candidates.length &&
-          writes.length < BATCH &&
-          performance.now() - sliceStart < SLICE_MS
-        ) {
-          const item = db.system.get(candidates[i++]);
-          const fields = item ? fieldsOf(item.data) : [];
-          if (fields.length) writes.push({ kind: 'update', path: item!.path, fields });
-        }
-        if (writes.length) db.system.commit(writes);
-        written += writes.length;
+      for (let i = 0; i < candidates.length; i += BATCH) {
+        const slice = candidates.slice(i, i + BATCH);
+        written += await this.dropFromItems(slice, fieldsOf);
         await yieldTurn();
         if (this.stopped) return written;
       }
-      this.saveState(statePath, {
+      await this.saveState(statePath, {
         pass: { assignees: now.assignees, locations: now.locations, after: listId } as Value,
       });
     }
     return written;
+  }
+
+  /**
+   * Writes the fields `fieldsOf` gives into the items at `paths`, read as they are now. Each
+   * write holds only while its item is still the version read: when one changed meanwhile, the
+   * items are read and worked out again. Returns how many were written.
+   */
+  private async dropFromItems(
+    paths: string[],
+    fieldsOf: (item: MapValue) => [string[], Value][],
+  ): Promise<number> {
+    const { db } = this.options;
+    for (let attempt = 1; ; attempt++) {
+      const writes: Write[] = [];
+      for (const item of await db.system.getAllAsync(paths)) {
+        const fields = item ? fieldsOf(item.data) : [];
+        if (item && fields.length)
+          writes.push({
+            kind: 'update',
+            path: item.path,
+            fields,
+            precondition: { updateTime: item.updateTime },
+          });
+      }
+      if (!writes.length) return 0;
+      try {
+        await db.system.commitAsync(writes);
+        return writes.length;
+      } catch (error) {
+        const moved = error instanceof FirestoreError && error.code === 'failed-precondition';
+        if (!moved || attempt >= MAX_ATTEMPTS || this.stopped) throw error;
+      }
+    }
   }
 
   /**
@@ -394,12 +420,14 @@ export class ProjectEntriesJob {
     let deleted = 0;
     for (let i = 0; i < paths.length && !this.stopped; i += BATCH) {
       // A pin is deleted only while it is still out of place.
-      const writes = paths
-        .slice(i, i + BATCH)
-        .map((path) => db.system.get(path))
+      const writes = (await db.system.getAllAsync(paths.slice(i, i + BATCH)))
         .filter((pin): pin is StoredDoc => pin !== null && stale(pin))
-        .map((pin): Write => ({ kind: 'delete', path: pin.path }));
-      if (writes.length) db.system.commit(writes);
+        .map((pin): Write => ({
+          kind: 'delete',
+          path: pin.path,
+          precondition: { updateTime: pin.updateTime },
+        }));
+      if (writes.length) await db.system.commitAsync(writes);
       deleted += writes.length;
       await yieldTurn();
     }
@@ -407,12 +435,12 @@ export class ProjectEntriesJob {
   }
 
   /** Tells users of the links gained and lost since the job last looked, and stores what it saw. */
-  private tellLinks(
+  private async tellLinks(
     projectId: string,
     project: MapValue,
     state: StoredDoc | null,
     seed?: LinkedUsers,
-  ): void {
+  ): Promise<void> {
     const statePath = `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`;
     const now = linkedUsersOf(project);
     // Never seen and no write to measure against (a start-up look): what is linked now stands.
@@ -420,6 +448,6 @@ export class ProjectEntriesJob {
     const notes = before ? assigneeLinkNotifications(projectId, project, before, now) : [];
     if (state?.data['links'] && !notes.length && JSON.stringify(before) === JSON.stringify(now))
       return;
-    this.saveState(statePath, { links: now as unknown as Value }, notes);
+    await this.saveState(statePath, { links: now as unknown as Value }, notes);
   }
 }

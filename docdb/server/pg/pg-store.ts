@@ -70,6 +70,16 @@ const MAX_AUTO_INDEXES = 64;
 /** How often the change log is read even when no notification came. */
 const POLL_MS = 2000;
 
+/** Takes or renews the claims `$1` for owner `$2` for `$3` ms; answers the keys it holds. */
+const CLAIM_SQL = `INSERT INTO docdb_claims (key, owner, until)
+  SELECT k, $2, clock_timestamp() + $3 * interval '1 millisecond'
+  FROM unnest($1::text[]) AS k
+  ON CONFLICT (key) DO UPDATE SET owner = excluded.owner, until = excluded.until
+  WHERE docdb_claims.owner = excluded.owner OR docdb_claims.until < clock_timestamp()
+  RETURNING key`;
+
+const RELEASE_SQL = 'DELETE FROM docdb_claims WHERE key = $1 AND owner = $2';
+
 /** How often a commit that can wait is tried again when the documents it read changed meanwhile. */
 const MAX_COMMIT_ATTEMPTS = 100;
 
@@ -293,40 +303,35 @@ export class PgStore extends Store {
   }
 
   override claim(key: string, ms: number): boolean {
-    return (
-      this.sql.query(
-        `INSERT INTO docdb_claims (key, owner, until)
-          VALUES ($1, $2, clock_timestamp() + $3 * interval '1 millisecond')
-          ON CONFLICT (key) DO UPDATE SET owner = excluded.owner, until = excluded.until
-          WHERE docdb_claims.owner = excluded.owner OR docdb_claims.until < clock_timestamp()
-          RETURNING key`,
-        [key, this.owner, Math.max(1, Math.round(ms))],
-      ).length > 0
-    );
+    return this.claimAll([key], ms)[0];
   }
 
   override claimAll(keys: readonly string[], ms: number): boolean[] {
     if (!keys.length) return [];
     const got = new Set(
-      this.sql
-        .query<{ key: string }>(
-          `INSERT INTO docdb_claims (key, owner, until)
-            SELECT k, $2, clock_timestamp() + $3 * interval '1 millisecond'
-            FROM unnest($1::text[]) AS k
-            ON CONFLICT (key) DO UPDATE SET owner = excluded.owner, until = excluded.until
-            WHERE docdb_claims.owner = excluded.owner OR docdb_claims.until < clock_timestamp()
-            RETURNING key`,
-          [[...new Set(keys)], this.owner, Math.max(1, Math.round(ms))],
-        )
-        .map((r) => r.key),
+      this.sql.query<{ key: string }>(CLAIM_SQL, this.claimParams(keys, ms)).map((r) => r.key),
     );
     return keys.map((k) => got.has(k));
   }
 
+  override async claimAllAsync(keys: readonly string[], ms: number): Promise<boolean[]> {
+    if (!keys.length) return [];
+    const rows = await this.poolQuery<{ key: string }>(CLAIM_SQL, this.claimParams(keys, ms));
+    const got = new Set(rows.map((r) => r.key));
+    return keys.map((k) => got.has(k));
+  }
+
+  private claimParams(keys: readonly string[], ms: number): unknown[] {
+    return [[...new Set(keys)], this.owner, Math.max(1, Math.round(ms))];
+  }
+
   override releaseClaim(key: string): void {
-    this.safely(() =>
-      this.sql.query('DELETE FROM docdb_claims WHERE key = $1 AND owner = $2', [key, this.owner]),
-    );
+    this.safely(() => this.sql.query(RELEASE_SQL, [key, this.owner]));
+  }
+
+  override async releaseClaimAsync(key: string): Promise<void> {
+    // A claim not given up runs out by itself.
+    await this.poolQuery(RELEASE_SQL, [key, this.owner]).catch(() => undefined);
   }
 
   private prune(): void {

@@ -112,17 +112,47 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(seen).not.toContain('notes/n3');
   });
 
-  it('grants several claims at once only where no other process holds one, and renews its own', async () => {
-    const [a, b] = processes(2);
-    expect(a.db.claimAll(['k1', 'k2', 'k1'], 60_000)).toEqual([true, true, true]);
-    expect(b.db.claimAll(['k2', 'k3', 'k1'], 60_000)).toEqual([false, true, false]);
-    expect(a.db.claimAll(['k1', 'k3'], 50)).toEqual([true, false]);
-    expect(b.db.claim('k1', 50)).toBe(false);
-    // A claim that has run out goes to whoever asks next.
-    await new Promise((r) => setTimeout(r, 120));
-    expect(b.db.claimAll(['k1', 'k2'], 60_000)).toEqual([true, false]);
-    expect(a.db.claimAll([], 60_000)).toEqual([]);
-  });
+  type Claims = {
+    all(db: DocDb, keys: string[], ms: number): Promise<boolean[]>;
+    one(db: DocDb, key: string, ms: number): Promise<boolean>;
+    release(db: DocDb, key: string): Promise<void>;
+  };
+  it.each<[string, Claims]>([
+    [
+      'synchronously',
+      {
+        all: async (db, keys, ms) => db.claimAll(keys, ms),
+        one: async (db, key, ms) => db.claim(key, ms),
+        release: async (db, key) => db.releaseClaim(key),
+      },
+    ],
+    [
+      'without holding the event loop',
+      {
+        all: (db, keys, ms) => db.claimAllAsync(keys, ms),
+        one: (db, key, ms) => db.claimAsync(key, ms),
+        release: (db, key) => db.releaseClaimAsync(key),
+      },
+    ],
+  ])(
+    'grants several claims at once only where no other process holds one, and renews its own (%s)',
+    async (_how, claims) => {
+      const [a, b] = processes(2);
+      expect(await claims.all(a.db, ['k1', 'k2', 'k1'], 60_000)).toEqual([true, true, true]);
+      expect(await claims.all(b.db, ['k2', 'k3', 'k1'], 60_000)).toEqual([false, true, false]);
+      expect(await claims.all(a.db, ['k1', 'k3'], 50)).toEqual([true, false]);
+      expect(await claims.one(b.db, 'k1', 50)).toBe(false);
+      // A claim that has run out goes to whoever asks next.
+      await new Promise((r) => setTimeout(r, 120));
+      expect(await claims.all(b.db, ['k1', 'k2'], 60_000)).toEqual([true, false]);
+      expect(await claims.all(a.db, [], 60_000)).toEqual([]);
+      // One given up goes too; only its owner gives it up.
+      await claims.release(b.db, 'k2');
+      expect(await claims.one(b.db, 'k2', 60_000)).toBe(false);
+      await claims.release(a.db, 'k2');
+      expect(await claims.one(b.db, 'k2', 60_000)).toBe(true);
+    },
+  );
 
   it('applies a keyed batch of a create, an update and a delete once, whichever process has it sent again', async () => {
     const [a, b] = processes(2);
