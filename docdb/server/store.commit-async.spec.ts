@@ -4,7 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { increment, toFirestoreError, type StoredDoc, type Write } from '../core';
+import {
+  Bytes,
+  increment,
+  toFirestoreError,
+  valuesEqual,
+  type StoredDoc,
+  type Write,
+} from '../core';
+import { makeQuery } from './database';
 import { MemoryStore } from './memory-store';
 import { PgStore } from './pg/pg-store';
 import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from './pg/testing';
@@ -229,6 +237,37 @@ describe.each(stores)('%s store, commits that wait', (_name, make) => {
     other.commit([set('gates/g', { open: true })]);
     await store.commitAsync([set('c/a', { v: 4 })], options);
     expect(store.get('c/a')!.data['v']).toBe(4);
+  });
+
+  it('stores, finds and refuses to repeat values that mean something to SQL, as they are', async () => {
+    const { store, other } = make();
+    const texts = [
+      "it's",
+      'back\\slash \\x41',
+      '$1 $2::text; --',
+      "'); DELETE FROM docdb_docs; --",
+      '{"a",NULL,\\"}',
+      'NULL',
+      'line\nbreak\ttab',
+      'Überhöhe ✓ 🏗️',
+      '',
+    ];
+    const bytes = Bytes.fromUint8Array(new Uint8Array([0, 39, 92, 255, 34, 123]));
+    for (const [n, t] of texts.entries()) {
+      const id = `d${n} '${t.slice(0, 3)}\\`.replace(/\//g, '');
+      const data = { s: t, b: bytes, n: -9_007_199_254_740_991, list: [t, null, n] };
+      const key = `key '${t}'`;
+      const first = await store.commitAsync([set(`c/${id}`, data)], { key });
+      expect(first.duplicate).toBe(false);
+      // Sent again with the same key, from either process: applied once.
+      expect((await other.commitAsync([set(`c/${id}`, { s: 'x' })], { key })).duplicate).toBe(true);
+      const got = other.get(`c/${id}`)!;
+      expect(valuesEqual(got.data as never, data as never), `${JSON.stringify(t)}`).toBe(true);
+      // Found through the index entries the commit made.
+      const found = store.query(makeQuery('c', { where: [['s', '==', t]] }));
+      expect(found.map((d) => d.path)).toEqual([`c/${id}`]);
+    }
+    expect(store.query(makeQuery('c', {})).length).toBe(texts.length);
   });
 
   it('keeps every write when commits that wait and synchronous ones of a document interleave', async () => {

@@ -126,6 +126,15 @@ const MIGRATIONS: string[][] = [
   // Claims run out by themselves and work done twice writes the same thing, so they need not
   // survive a crash of the database: taking or giving one up waits for no disk.
   ['ALTER TABLE docdb_claims SET UNLOGGED'],
+  // What a commit's guard calls when the documents it was worked out from have changed: the
+  // rest of its transaction is skipped.
+  [
+    `CREATE FUNCTION docdb_conflict(applied boolean) RETURNS boolean LANGUAGE plpgsql AS $f$
+    BEGIN
+      RAISE EXCEPTION 'The documents of a commit changed since they were read'
+        USING ERRCODE = 'DDC01', DETAIL = CASE WHEN applied THEN 'applied' ELSE 'moved' END;
+    END $f$`,
+  ],
 ];
 
 /** A commit's transaction while it runs. */
@@ -276,9 +285,8 @@ export class PgStore extends Store {
           const rows = await this.poolQuery<LogRow>(FEED_SQL, [this.feedSnapshot]);
           if (!this.closed) this.takeFeed(rows);
         } catch {
-          // The database is away: try again shortly (commits wait to be told).
+          // The database is away: a little later, the next notification or poll tries again.
           await new Promise((r) => setTimeout(r, 100));
-          if (this.ownWaiting.size) this.catchUpAgain = true;
         }
       } while (this.catchUpAgain && !this.closed);
       this.catchUpPending = false;
@@ -552,10 +560,13 @@ export class PgStore extends Store {
         guardStep(seen, key, this.catalog.version),
         ...writing,
         { sql: 'COMMIT' },
+        // Once it is durable, what was committed up to it, in the same trip: it is told in its
+        // place among them without another read of the change log.
+        ...(changes.length ? [{ sql: FEED_SQL, params: [this.feedSnapshot] }] : []),
       ];
       let out;
       try {
-        out = await this.sql.runGuarded(steps, 2, changes.length ? LOG_CHANNEL : undefined);
+        out = await this.sql.runGuarded(steps, changes.length ? LOG_CHANNEL : undefined);
       } catch (err) {
         throw storeError(err);
       }
@@ -568,12 +579,12 @@ export class PgStore extends Store {
         await new Promise((r) => setTimeout(r, Math.random() * Math.min(attempt, 10)));
         continue;
       }
-      const result: CommitResult = { commitTime, changes, duplicate: false };
       if (changes.length) {
-        const txid = (out.results[out.results.length - 2].rows[0] as { txid: string }).txid;
-        await this.told({ txid, changes, commitTime });
+        const { results } = out;
+        const txid = (results[results.length - 3].rows[0] as { txid: string }).txid;
+        this.takeFeed(results[results.length - 1].rows as LogRow[], { txid, changes, commitTime });
       }
-      return result;
+      return { commitTime, changes, duplicate: false };
     }
   }
 
@@ -619,18 +630,6 @@ export class PgStore extends Store {
         others.set(d.path, d);
       }
     }
-  }
-
-  /** This process's commits waiting to be told, by transaction id. */
-  private readonly ownWaiting = new Map<string, { entry: LogEntry; told: () => void }>();
-
-  /** Resolves once a commit of this process has been told, after every commit before it. */
-  private told(entry: LogEntry): Promise<void> {
-    if (visibleIn(BigInt(entry.txid), parseSnapshot(this.feedSnapshot))) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.ownWaiting.set(entry.txid, { entry, told: resolve });
-      this.scheduleCatchUp();
-    });
   }
 
   protected hasKey(_key: string): boolean {
@@ -773,24 +772,17 @@ export class PgStore extends Store {
     if (rows.length && notBefore(parseSnapshot(rows[0].snap), held))
       this.feedSnapshot = rows[0].snap;
     let ownTold = own !== undefined && visibleIn(BigInt(own.txid), held);
-    const told: (() => void)[] = [];
     for (const row of rows) {
       if (row.txid === null || visibleIn(BigInt(row.txid), held)) continue;
-      const waiting = this.ownWaiting.get(row.txid);
       let entry: LogEntry | null;
       if (own && row.txid === own.txid) {
         ownTold = true;
         entry = own;
-      } else if (waiting) {
-        this.ownWaiting.delete(row.txid);
-        told.push(waiting.told);
-        entry = waiting.entry;
       } else entry = decodeRow(row);
       if (entry) this.queueEntry(entry);
     }
     if (own && !ownTold) this.queueEntry(own);
     this.tellQueued();
-    for (const t of told) t();
   }
 
   private queueEntry(e: LogEntry): void {
@@ -856,8 +848,6 @@ export class PgStore extends Store {
     for (const t of this.timers) clearInterval(t);
     this.catalog.close();
     this.sql.close();
-    for (const w of this.ownWaiting.values()) w.told();
-    this.ownWaiting.clear();
     void this.pool.end().catch(() => undefined);
   }
 }
@@ -908,15 +898,17 @@ function commitRead(paths: string[], key: string | undefined, raw: unknown[]): C
 }
 
 /**
- * The statement, run once a commit holds its locks, whose `ok` says that nothing it was worked
- * out from has changed: its documents are at the versions read (or still missing), the index
- * catalog at the version its index entries were made for, and its key not applied (`applied`).
+ * The statement, run once a commit holds its locks, that makes sure nothing it was worked out
+ * from has changed: its documents are at the versions read (or still missing), the index catalog
+ * at the version its index entries were made for, and its key not applied. When one has, it
+ * raises the conflict that ends the transaction (saying whether the key is applied).
  */
 function guardStep(seen: CommitRead, key: string | undefined, catalog: number): Step {
   const docs = [...seen.locked];
   const split = docs.map(([p]) => splitPath(p));
   return {
-    sql: `SELECT c.catalog = $1 AND NOT c.applied AND c.stale = 0 AS ok, c.applied FROM (
+    sql: `SELECT CASE WHEN c.catalog = $1 AND NOT c.applied AND c.stale = 0 THEN true
+        ELSE docdb_conflict(c.applied) END AS ok FROM (
         SELECT (SELECT v FROM docdb_meta WHERE k = 'catalog') AS catalog,
           EXISTS (SELECT 1 FROM docdb_commit_keys WHERE key = $2) AS applied,
           (SELECT count(*) FROM unnest($3::text[], $4::text[], $5::int8[], $6::int4[])

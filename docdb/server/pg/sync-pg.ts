@@ -129,14 +129,14 @@ export class SyncPg {
   }
 
   /**
-   * Runs a transaction (`steps`, from its BEGIN to its COMMIT) on a connection of its own,
-   * without waiting here: several run at once. The step at `guard` answers a row with `ok`; when
-   * that is not true the transaction is rolled back and the row is the answer (`conflict`).
-   * `notify` is a channel notified once the transaction has committed.
+   * Runs a transaction (`steps`, from its BEGIN to its COMMIT) on a connection of its own, in
+   * one trip to the database, without waiting here: several run at once. A step may call
+   * `docdb_conflict(applied)` when what the transaction was worked out from has changed: the
+   * transaction is then rolled back and the answer is `conflict`. `notify` is a channel notified
+   * once the transaction has committed.
    */
   runGuarded(
     steps: readonly Step[],
-    guard: number,
     notify?: string,
   ): Promise<{ results: StepResult[] } | { conflict: Record<string, unknown> | null }> {
     if (this.closed)
@@ -149,7 +149,7 @@ export class SyncPg {
         else resolve({ results: reply.results ?? [] });
       });
       this.guardedPort.ref();
-      this.guardedPort.postMessage({ id, steps, guard, notify });
+      this.guardedPort.postMessage({ id, steps, notify });
     });
   }
 

@@ -5,6 +5,7 @@
 // waits for a lock one of them holds never waits for ever.
 import { workerData } from 'node:worker_threads';
 import pg from 'pg';
+import pgUtils from 'pg/lib/utils.js';
 
 const { url, port, events, flag, channels, guarded, writers } = workerData;
 const signal = new Int32Array(flag);
@@ -101,10 +102,30 @@ async function notifyAll() {
   }
 }
 
+/** What a guard step raises when what its commit was worked out from has changed. */
+const CONFLICT = 'DDC01';
+
+/** A parameter as an SQL literal of its text, typed by its statement as a parameter would be. */
+function literal(value) {
+  if (value === null || value === undefined) return 'NULL';
+  const v = param(value);
+  const text = Buffer.isBuffer(v) ? `\\x${v.toString('hex')}` : pgUtils.prepareValue(v);
+  return pgUtils.escapeLiteral(String(text));
+}
+
+/** A statement with its parameters written in, for a message of several statements. */
+function inline(step) {
+  const params = step.params ?? [];
+  return step.sql.replace(/\$(\d+)/g, (_, n) => literal(params[Number(n) - 1]));
+}
+
 /**
- * Runs `steps` (the first begins a transaction, the last ends it) on a connection of the pool.
- * The step at `guard` must answer a first row whose `ok` is true, or the transaction is rolled
- * back and that row is the answer.
+ * Runs `steps` (the first begins a transaction, the last ends it) on a connection of the pool,
+ * in one message: PostgreSQL runs them one after another and answers them together, so the
+ * transaction costs one trip to the database. A guard step that finds what the commit was
+ * worked out from changed raises CONFLICT (its detail says whether the commit's key is applied
+ * already): the statements after it are skipped, the transaction is rolled back, and the answer
+ * is the conflict. Parameters are written in as literals, escaped by the driver.
  */
 async function runGuarded(msg) {
   let c;
@@ -115,16 +136,10 @@ async function runGuarded(msg) {
   }
   let broken = false;
   try {
-    const results = [];
-    for (let i = 0; i < msg.steps.length; i++) {
-      const step = msg.steps[i];
-      const r = await c.query({ text: step.sql, values: (step.params ?? []).map(param) });
-      results.push({ rows: r.rows, rowCount: r.rowCount ?? 0 });
-      if (i === msg.guard && r.rows[0]?.ok !== true) {
-        await c.query('ROLLBACK');
-        return { id: msg.id, conflict: r.rows[0] ?? null };
-      }
-    }
+    const text = msg.steps.map(inline).join(';\n');
+    const answer = await c.query(text);
+    const all = Array.isArray(answer) ? answer : [answer];
+    const results = all.map((r) => ({ rows: r.rows ?? [], rowCount: r.rowCount ?? 0 }));
     if (msg.notify) {
       notifying.again.add(msg.notify);
       void notifyAll();
@@ -134,6 +149,8 @@ async function runGuarded(msg) {
     await c.query('ROLLBACK').catch(() => {
       broken = true;
     });
+    if (err?.code === CONFLICT)
+      return { id: msg.id, conflict: { applied: err.detail === 'applied' } };
     return {
       id: msg.id,
       error: {
