@@ -80,6 +80,13 @@ const CLAIM_SQL = `INSERT INTO docdb_claims (key, owner, until)
 
 const RELEASE_SQL = 'DELETE FROM docdb_claims WHERE key = $1 AND owner = $2';
 
+/**
+ * For how many collections, and how many documents each, the documents commits' checks read are
+ * kept to be read with the next commit's own.
+ */
+const MAX_CHECK_READ_HINTS = 1000;
+const MAX_CHECK_READ_PATHS = 8;
+
 /** How often a commit that can wait is tried again when the documents it read changed meanwhile. */
 const MAX_COMMIT_ATTEMPTS = 100;
 
@@ -545,14 +552,27 @@ export class PgStore extends Store {
   override async commitAsync(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
     const { paths, locks } = checkCommitInput(writes, options);
     const key = options.key;
+    // The documents the checks of commits to the same collection read last time are read with
+    // the commit's own (as they are then, as the checks would read them): mostly, no second read.
+    const hintKey = writes.length ? splitPath(writes[0].path)[0] : '';
     for (let attempt = 1; ; attempt++) {
-      const read = readStep(locks, key);
+      const locking = new Set(locks);
+      const besides = (this.checkReads.get(hintKey) ?? []).filter((p) => !locking.has(p));
+      const read = readStep([...locks, ...besides], key);
       const rows = await this.poolQuery<Record<string, unknown>>(read.sql, [...read.params!]);
-      const seen = commitRead(locks, key, rows);
+      const others = new Map<string, StoredDoc | null>();
+      const seen = commitRead(locks, key, rows, { paths: besides, docs: others });
       if (seen.catalog !== this.catalog.version) this.catalog.reload();
       if (seen.applied) return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
       const commitTime = this.nextCommitTime(paths.flatMap((p) => seen.locked.get(p) ?? []));
-      const changes = await this.planAsync(writes, options, seen.locked, commitTime);
+      const { changes, asked } = await this.planAsync(
+        writes,
+        options,
+        seen.locked,
+        commitTime,
+        others,
+      );
+      this.noteCheckReads(hintKey, asked);
       const writing = this.writeSteps(changes, key, commitTime);
       const steps: Step[] = [
         { sql: 'BEGIN' },
@@ -588,6 +608,16 @@ export class PgStore extends Store {
     }
   }
 
+  /** The documents commits' checks read, by the collection of the commit's first write. */
+  private readonly checkReads = new Map<string, string[]>();
+
+  private noteCheckReads(collection: string, paths: string[]): void {
+    const before = this.checkReads.get(collection);
+    if (before && before.length === paths.length && before.every((p, i) => p === paths[i])) return;
+    if (this.checkReads.size >= MAX_CHECK_READ_HINTS) this.checkReads.clear();
+    this.checkReads.set(collection, paths.slice(0, MAX_CHECK_READ_PATHS));
+  }
+
   /**
    * Works a commit out for the asynchronous path: a check that asks for a document not read yet
    * is given it as missing, the document is read, and the commit worked out again (checks are
@@ -598,11 +628,14 @@ export class PgStore extends Store {
     options: CommitOptions,
     locked: Map<string, StoredDoc | null>,
     commitTime: Timestamp,
-  ): Promise<DocChange[]> {
-    const others = new Map<string, StoredDoc | null>();
+    /** Documents read already (null: missing). */
+    others: Map<string, StoredDoc | null>,
+  ): Promise<{ changes: DocChange[]; asked: string[] }> {
     for (;;) {
       const missing = new Set<string>();
+      const asked = new Set<string>();
       const read = (path: string): StoredDoc | null => {
+        asked.add(path);
         if (others.has(path)) return others.get(path)!;
         missing.add(path);
         return null;
@@ -615,7 +648,7 @@ export class PgStore extends Store {
         failure = err;
       }
       if (!missing.size) {
-        if (changes) return changes;
+        if (changes) return { changes, asked: [...asked] };
         throw failure;
       }
       const paths = [...missing];
@@ -878,17 +911,28 @@ function readStep(paths: string[], key: string | undefined): Step {
   };
 }
 
-function commitRead(paths: string[], key: string | undefined, raw: unknown[]): CommitRead {
+/**
+ * What the statement of `readStep` answered: the documents of `paths` as `locked`; those of
+ * `others.paths` (read with them, not locked) go to `others.docs` (null: missing).
+ */
+function commitRead(
+  paths: string[],
+  key: string | undefined,
+  raw: unknown[],
+  others?: { paths: string[]; docs: Map<string, StoredDoc | null> },
+): CommitRead {
   const rows = raw as (Omit<DocRow, 'name'> & {
     name: string | null;
     catalog: string;
     applied: number;
   })[];
   const locked = new Map<string, StoredDoc | null>(paths.map((p) => [p, null]));
+  for (const p of others?.paths ?? []) others!.docs.set(p, null);
   for (const r of rows) {
     if (r.name === null) continue;
     const d = rowToDoc(r as DocRow);
-    locked.set(d.path, d);
+    if (locked.has(d.path)) locked.set(d.path, d);
+    else others?.docs.set(d.path, d);
   }
   return {
     locked,
