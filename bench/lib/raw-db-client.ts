@@ -1,7 +1,11 @@
 // A client of the database endpoint that speaks the wire protocol directly, so a benchmark can
-// hold a thousand connections in one process and measure the server rather than the client.
+// hold a thousand connections in one process and measure the server rather than the client. It
+// asks for the compact wire, as the app does where it can inflate.
+import { inflateSync } from 'node:zlib';
 import WebSocket from 'ws';
 import {
+  COMPACT_WIRE_DEFLATE,
+  COMPACT_WIRE_PARAM,
   encodeQuery,
   encodeWrite,
   type ClientMessage,
@@ -36,10 +40,11 @@ export class RawDbClient {
     readonly uid: string,
     private readonly events: RawClientEvents,
   ) {
-    this.ws = new WebSocket(url);
-    this.ws.on('message', (data) => {
+    this.ws = new WebSocket(`${url}?${COMPACT_WIRE_PARAM}=${COMPACT_WIRE_DEFLATE}`);
+    this.ws.on('message', (data: Buffer, binary) => {
       this.frames++;
-      this.handle(JSON.parse(data.toString()) as ServerMessage);
+      const text = binary ? inflateSync(data).toString() : data.toString();
+      this.handle(JSON.parse(text) as ServerMessage);
     });
   }
 

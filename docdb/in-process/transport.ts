@@ -35,8 +35,8 @@ export function inProcessTransport(db: DocDb, options: InProcessTransportOptions
       const session = new Session(
         db,
         options.verify,
-        (msg: ServerMessage) => {
-          const text = JSON.stringify(msg);
+        (frame) => {
+          const text = frame.text;
           later(() => handlers.onMessage(JSON.parse(text) as ServerMessage));
         },
         (_code, message) => later(() => drop(message)),

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DocDb, type DocDbOptions } from './database';
+import { DocDb, makeQuery, type DocDbOptions } from './database';
+import { OutFrame, SharedText } from './frame-text';
 import { MemoryStore } from './memory-store';
 import type { ServerMessage } from '../core/protocol';
+import { encodeQuery } from '../core/query';
 import { encodeDoc } from '../core/write';
 import { Session } from './session';
 import { SqliteStore } from './sqlite-store';
@@ -17,14 +19,18 @@ async function verify(token: string) {
 
 function open(db = new DocDb(new MemoryStore(), (r) => r.caller !== null)) {
   const sent: ServerMessage[] = [];
+  const frames: OutFrame[] = [];
   const ended: string[] = [];
   const session = new Session(
     db,
     verify,
-    (m) => sent.push(m),
+    (f) => {
+      frames.push(f);
+      sent.push(f.message());
+    },
     (code) => ended.push(code),
   );
-  return { db, session, sent, ended };
+  return { db, session, sent, frames, ended };
 }
 
 /** Every message sent, with those of combined frames taken apart. */
@@ -339,6 +345,93 @@ describe('session', () => {
     while (snapshots().length < 2) await new Promise((r) => setImmediate(r));
     const later = snapshots()[1];
     expect(later.t === 'changes' && later.changes[0].doc).toBeTruthy();
+  });
+
+  it('writes the change of a commit once for the clients of one query, each told it under its own target, in order; others get their own', async () => {
+    const db = new DocDb(new MemoryStore(), (r) => r.caller !== null);
+    db.system.set('a/held', { s: 'open', n: 0 });
+    const heldAt = db.system.get('a/held')!.updateTime;
+    const query = (s: string) => encodeQuery(makeQuery('a', { where: [['s', '==', s]] }));
+    // name, target, status listened to, whether the client holds a/held at its version
+    const cases: [string, number, string, boolean][] = [
+      ['alice', 1, 'open', false],
+      ['bob', 7, 'open', false],
+      ['dan', 3, 'open', true],
+      ['carol', 1, 'done', false],
+    ];
+    type Client = ReturnType<typeof open> & { uid: string; target: number };
+    const clients: Client[] = [];
+    for (const [uid, target, status, holds] of cases) {
+      const c = open(db);
+      await c.session.handle({ t: 'auth', token: uid });
+      await c.session.handle({
+        t: 'listen',
+        target,
+        q: query(status),
+        ...(holds ? { have: [['a/held', [heldAt.seconds, heldAt.nanoseconds]]] } : {}),
+      });
+      clients.push({ uid, target, ...c });
+    }
+    await db.settled();
+    // One commit on a turn of its own, two more together.
+    db.system.set('a/x', { s: 'open', n: 1 });
+    await new Promise((r) => setImmediate(r));
+    for (let n = 2; n <= 3; n++) db.system.set('a/x', { s: 'open', n });
+    db.system.set('a/y', { s: 'done', n: 9 });
+    await db.settled();
+    const changes = (c: Client) =>
+      c.frames.flatMap((f) => {
+        const m = f.message();
+        const all = m.t === 'multi' ? m.msgs : [m];
+        return all.flatMap((x) => (x.t === 'changes' ? [{ frame: f, msg: x }] : []));
+      });
+    while (clients.some((c) => changes(c).length < (c.uid === 'carol' ? 2 : 4)))
+      await new Promise((r) => setImmediate(r));
+    const told = (c: Client) =>
+      changes(c).map(({ msg }) =>
+        msg.t === 'changes'
+          ? [msg.target, msg.reset, msg.changes.map((x) => `${x.p} ${x.doc ? 'data' : '-'}`)]
+          : [],
+      );
+    const [alice, bob, dan, carol] = clients;
+    expect(told(alice)).toEqual([
+      [1, true, ['a/held data']],
+      [1, false, ['a/x data']],
+      [1, false, ['a/x data']],
+      [1, false, ['a/x data']],
+    ]);
+    expect(told(bob).map(([t]) => t)).toEqual([7, 7, 7, 7]);
+    expect(told(bob).map(([, ...rest]) => rest)).toEqual(told(alice).map(([, ...rest]) => rest));
+    // The client that holds a/held at its version gets it without data at first, then as all do.
+    expect(told(dan)[0]).toEqual([3, true, ['a/held -']]);
+    expect(
+      told(dan)
+        .slice(1)
+        .map(([, ...rest]) => rest),
+    ).toEqual(
+      told(alice)
+        .slice(1)
+        .map(([, ...rest]) => rest),
+    );
+    expect(told(carol)).toEqual([
+      [1, true, []],
+      [1, false, ['a/y data']],
+    ]);
+    const n = (c: Client) =>
+      changes(c).map(({ msg }) =>
+        msg.t === 'changes' ? msg.changes.map((ch) => (ch.doc?.d as { n?: number } | null)?.n) : [],
+      );
+    expect(n(alice).slice(1)).toEqual([[1], [2], [3]]);
+    // The text of each change is one and the same for every client of the query.
+    const shared = (c: Client) =>
+      c.frames.flatMap((f) => f.pieces.filter((p) => p instanceof SharedText));
+    const [a, b, d] = [alice, bob, dan].map(shared);
+    expect(a).toHaveLength(4);
+    a.forEach((text, i) => {
+      expect(b[i], `change ${i}`).toBe(text);
+      if (i > 0) expect(d[i], `change ${i}`).toBe(text);
+      else expect(d[i], 'first snapshot of the client holding a/held').not.toBe(text);
+    });
   });
 
   it('sends a large first snapshot in pages, the last without "more"', async () => {

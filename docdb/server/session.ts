@@ -15,6 +15,7 @@ import {
 } from '../core';
 import type { Caller } from './access';
 import type { DbHandle, DocDb, OpenSession, TargetChange } from './database';
+import { OutFrame, SharedText } from './frame-text';
 import { checkMessageShape } from './input-checks';
 import type { ReadVersion } from './store';
 import type { ClientMessage, DocResult, ServerMessage, TargetChangeJson } from '../core/protocol';
@@ -56,15 +57,16 @@ export class Session implements OpenSession {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private missedPongs = 0;
   private pingNumber = 0;
-  private outbox: (ServerMessage | (() => ServerMessage))[] = [];
+  private outbox: (OutFrame | (() => OutFrame))[] = [];
   /** Live queries whose first snapshot is going out in pages, with what waits behind it. */
-  private readonly paging = new Map<number, (() => ServerMessage)[]>();
+  private readonly paging = new Map<number, (() => OutFrame)[]>();
   private flushing = false;
 
   constructor(
     private readonly db: DocDb,
     private readonly verify: (token: string) => Promise<Caller>,
-    private readonly transmit: (msg: ServerMessage) => void,
+    /** Sends one frame; `frame.message()` is what it carries. */
+    private readonly transmit: (frame: OutFrame) => void,
     /** Ends the transport; called once when the session refuses the caller. */
     private readonly endTransport: (code: string, message: string) => void,
     private readonly options: SessionOptions = {},
@@ -255,14 +257,8 @@ export class Session implements OpenSession {
     held?: Map<string, string>,
   ): void {
     const unchanged = (doc: StoredDoc) => held?.get(doc.path) === versionKey(doc.updateTime);
-    const encode = (part: TargetChange[]): TargetChangeJson[] =>
-      part.map((c) => ({
-        p: c.path,
-        in: c.inTarget,
-        ...(c.doc && !(c.inTarget && unchanged(c.doc)) ? { doc: encoded(c.doc) } : {}),
-      }));
     // Encoded when it goes out, after the commit that caused it has been answered.
-    const frame = (): ServerMessage => ({ t: 'changes', target, reset, changes: encode(changes) });
+    const frame = () => OutFrame.changes(target, reset, changesText(changes, unchanged));
     const behind = this.paging.get(target);
     if (behind) {
       // The live query's first snapshot is still going out: its changes follow it.
@@ -275,19 +271,14 @@ export class Session implements OpenSession {
     }
     // A large first snapshot goes in pages, one frame a turn, so the connection's other answers
     // and everyone else's work go on meanwhile; the last page has no `more`.
-    const waiting: (() => ServerMessage)[] = [];
+    const waiting: (() => OutFrame)[] = [];
     this.paging.set(target, waiting);
     void (async () => {
       for (let i = 0; i < changes.length; i += SNAPSHOT_PAGE) {
         if (this.closed || !live()) break;
         const last = i + SNAPSHOT_PAGE >= changes.length;
-        this.answer({
-          t: 'changes',
-          target,
-          reset: i === 0,
-          changes: encode(changes.slice(i, i + SNAPSHOT_PAGE)),
-          ...(last ? {} : { more: true as const }),
-        });
+        const page = changesText(changes.slice(i, i + SNAPSHOT_PAGE), unchanged);
+        this.answerFrame(OutFrame.changes(target, i === 0, page, !last));
         if (!last) await new Promise((r) => setImmediate(r));
       }
       if (this.paging.get(target) === waiting) this.paging.delete(target);
@@ -388,16 +379,20 @@ export class Session implements OpenSession {
 
   /** Sends a message now, after whatever is waiting to go out. */
   private answer(msg: ServerMessage): void {
+    this.answerFrame(OutFrame.of(msg));
+  }
+
+  private answerFrame(frame: OutFrame): void {
     this.flush();
-    this.transmit(msg);
+    this.transmit(frame);
   }
 
   /**
    * Queues a message. What is queued goes out as one frame once the messages that have already
    * arrived have been handled, so commits arriving together are answered before their changes.
    */
-  private send(msg: ServerMessage | (() => ServerMessage)): void {
-    this.outbox.push(msg);
+  private send(msg: ServerMessage | (() => OutFrame)): void {
+    this.outbox.push(typeof msg === 'function' ? msg : OutFrame.of(msg));
     if (this.flushing) return;
     this.flushing = true;
     setImmediate(() => this.flush());
@@ -406,9 +401,9 @@ export class Session implements OpenSession {
   private flush(): void {
     this.flushing = false;
     if (this.outbox.length === 0) return;
-    const msgs = this.outbox.map((m) => (typeof m === 'function' ? m() : m));
+    const frames = this.outbox.map((m) => (typeof m === 'function' ? m() : m));
     this.outbox = [];
-    this.transmit(msgs.length === 1 ? msgs[0] : { t: 'multi', msgs });
+    this.transmit(frames.length === 1 ? frames[0] : OutFrame.multi(frames));
   }
 
   private stopAll(): void {
@@ -433,6 +428,46 @@ function encoded(doc: StoredDoc): DocJson {
   let json = encodings.get(doc);
   if (!json) encodings.set(doc, (json = encodeDoc(doc)));
   return json;
+}
+
+/** Numbers of documents as sent, so that a list of changes can be named by what it holds. */
+const docNumbers = new WeakMap<StoredDoc, number>();
+let lastDocNumber = 0;
+
+function docNumber(doc: StoredDoc): number {
+  let n = docNumbers.get(doc);
+  if (n === undefined) docNumbers.set(doc, (n = ++lastDocNumber));
+  return n;
+}
+
+/**
+ * Lists of changes written this turn of the event loop, by what they hold. The clients of one
+ * query are told the same change of a commit: its text is written once and sent to each.
+ */
+const changesThisTurn = new Map<string, SharedText>();
+
+/** Most lists kept for one turn (a turn that writes more starts over). */
+const MAX_CHANGES_KEPT = 10_000;
+
+/** The JSON text of a list of changes; a document the client holds at its version goes without data. */
+function changesText(changes: TargetChange[], unchanged: (doc: StoredDoc) => boolean): SharedText {
+  let key = '';
+  const withDoc = changes.map((c) => !!c.doc && !(c.inTarget && unchanged(c.doc)));
+  changes.forEach((c, i) => {
+    key += `${c.inTarget ? '+' : '-'}${withDoc[i] ? docNumber(c.doc!) : ''}:${c.path.length}:${c.path}`;
+  });
+  const made = changesThisTurn.get(key);
+  if (made) return made;
+  const json: TargetChangeJson[] = changes.map((c, i) => ({
+    p: c.path,
+    in: c.inTarget,
+    ...(withDoc[i] ? { doc: encoded(c.doc!) } : {}),
+  }));
+  const text = new SharedText(JSON.stringify(json));
+  if (changesThisTurn.size === 0) setImmediate(() => changesThisTurn.clear());
+  else if (changesThisTurn.size >= MAX_CHANGES_KEPT) changesThisTurn.clear();
+  changesThisTurn.set(key, text);
+  return text;
 }
 
 const versionKey = (t: Timestamp) => `${t.seconds}.${t.nanoseconds}`;

@@ -1,13 +1,30 @@
 import { promisify } from 'node:util';
-import { deflate } from 'node:zlib';
+import { constants, deflate, deflateRaw, deflateRawSync } from 'node:zlib';
 import {
   COMPACT_FRAME_BYTES,
   COMPACT_WIRE_DEFLATE,
   COMPACT_WIRE_PARAM,
-  type ServerMessage,
 } from '../../docdb/core/protocol';
+import { SharedText, type FramePiece, type OutFrame } from '../../docdb/server/frame-text';
+import { adler32, adler32Combine } from './adler32';
 
 const deflateAsync = promisify(deflate);
+const deflateRawAsync = promisify(deflateRaw);
+
+/**
+ * Frames with shared text that reach this size go out deflated on the compact wire, their shared
+ * pieces deflated once for every connection sending them. Smaller frames stay text.
+ */
+export const SHARED_DEFLATE_BYTES = 1024;
+
+/** Own pieces of a shared frame below this size go in it as they are (not worth deflating). */
+const STORED_PIECE_BYTES = 1024;
+
+/**
+ * Pieces below this size are deflated at once: a few tens of microseconds, less than handing
+ * them to the thread pool costs. Larger ones are deflated there, off the event loop.
+ */
+const DEFLATE_AT_ONCE_BYTES = 64 * 1024;
 
 /** The parts of the `ws` package's socket the sender uses. */
 export interface FrameSocket {
@@ -18,7 +35,7 @@ export interface FrameSocket {
 }
 
 export interface FrameSender {
-  send(msg: ServerMessage): void;
+  send(frame: OutFrame): void;
   /** Closes the socket once every frame sent before has gone out. */
   close(code: number, reason: string): void;
 }
@@ -31,14 +48,16 @@ export function wantsCompactWire(query: unknown): boolean {
 
 /**
  * Sends a connection's messages in order. On the compact wire, large frames go out as deflated
- * binary frames, deflated off the event loop; a frame sent meanwhile waits behind them.
+ * binary frames, deflated off the event loop; a frame sent meanwhile waits behind them. A frame
+ * carrying text shared with other connections is deflated in pieces, the shared ones once for
+ * all of them.
  */
 export function frameSender(socket: FrameSocket, compact: boolean): FrameSender {
   const open = () => socket.readyState === socket.OPEN;
   if (!compact)
     return {
-      send: (msg) => {
-        if (open()) socket.send(JSON.stringify(msg));
+      send: (frame) => {
+        if (open()) socket.send(frame.text);
       },
       close: (code, reason) => socket.close(code, reason),
     };
@@ -52,9 +71,35 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
       if (tail === next) tail = null;
     });
   };
+  const sendBinary = (data: Buffer) => {
+    // Already deflated: the WebSocket layer must not deflate it again.
+    if (open()) socket.send(data, { binary: true, compress: false });
+  };
   return {
-    send(msg) {
-      const text = JSON.stringify(msg);
+    send(frame) {
+      if (
+        frame.pieces.some((p) => p instanceof SharedText) &&
+        frame.length >= SHARED_DEFLATE_BYTES
+      ) {
+        let data: Buffer | Promise<Buffer>;
+        try {
+          data = deflatedInPieces(frame);
+        } catch {
+          data = Promise.reject(new Error('not deflated'));
+        }
+        if (data instanceof Buffer && !tail) return sendBinary(data);
+        const sendText = () => {
+          if (open()) socket.send(frame.text);
+        };
+        enqueue(
+          Promise.resolve(data).then(
+            (d) => () => sendBinary(d),
+            () => sendText,
+          ),
+        );
+        return;
+      }
+      const text = frame.text;
       const large = text.length >= COMPACT_FRAME_BYTES;
       if (!large && !tail) {
         if (open()) socket.send(text);
@@ -66,10 +111,7 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
       enqueue(
         large
           ? deflateAsync(text).then(
-              (data) => () => {
-                // Already deflated: the WebSocket layer must not deflate it again.
-                if (open()) socket.send(data, { binary: true, compress: false });
-              },
+              (data) => () => sendBinary(data),
               () => sendText,
             )
           : Promise.resolve(sendText),
@@ -80,4 +122,81 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
       else enqueue(Promise.resolve(() => socket.close(code, reason)));
     },
   };
+}
+
+/**
+ * A run of deflate blocks that ends on a byte boundary without ending the stream, so that runs
+ * made apart follow one another in one stream; with the checksum and length of its bytes.
+ */
+interface Segment {
+  blocks: Buffer;
+  adler: number;
+  length: number;
+}
+
+/** Deflated shared pieces, made once however many frames carry them. */
+const sharedSegments = new WeakMap<SharedText, Segment | Promise<Segment>>();
+
+function deflatedSegment(bytes: Buffer): Segment | Promise<Segment> {
+  const options = {
+    // A sync flush ends the run with an empty stored block, on a byte boundary, the stream open.
+    finishFlush: constants.Z_SYNC_FLUSH,
+    // A window no larger than the piece: the same bytes out, less memory to set up.
+    windowBits: Math.min(15, Math.max(9, Math.ceil(Math.log2(bytes.length + 1)))),
+  };
+  const segment = (blocks: Buffer): Segment => ({
+    blocks,
+    adler: adler32(bytes),
+    length: bytes.length,
+  });
+  if (bytes.length < DEFLATE_AT_ONCE_BYTES) return segment(deflateRawSync(bytes, options));
+  return deflateRawAsync(bytes, options).then(segment);
+}
+
+/** A few bytes as they are: one stored block (at most 65,535 bytes). */
+function storedSegment(bytes: Buffer): Segment {
+  const head = Buffer.alloc(5);
+  // BFINAL 0 and BTYPE 00 (stored) in the first byte, then LEN and its complement, little-endian.
+  head.writeUInt16LE(bytes.length, 1);
+  head.writeUInt16LE(~bytes.length & 0xffff, 3);
+  return { blocks: Buffer.concat([head, bytes]), adler: adler32(bytes), length: bytes.length };
+}
+
+function segmentOf(piece: FramePiece): Segment | Promise<Segment> {
+  if (piece instanceof SharedText) {
+    let made = sharedSegments.get(piece);
+    if (!made) sharedSegments.set(piece, (made = deflatedSegment(Buffer.from(piece.text))));
+    return made;
+  }
+  const bytes = Buffer.from(piece);
+  return bytes.length < STORED_PIECE_BYTES ? storedSegment(bytes) : deflatedSegment(bytes);
+}
+
+/** zlib header: deflate with a 32 KiB window, default compression, no dictionary. */
+const ZLIB_HEADER = Buffer.from([0x78, 0x9c]);
+/** The last block: stored, empty, BFINAL set. */
+const LAST_BLOCK = Buffer.from([0x01, 0x00, 0x00, 0xff, 0xff]);
+
+/**
+ * The frame's text as one zlib stream (what the compact wire's binary frames hold), made of its
+ * pieces' segments in order and closed with the checksum of the whole text. At once, unless a
+ * large piece is deflated in the thread pool.
+ */
+export function deflatedInPieces(frame: OutFrame): Buffer | Promise<Buffer> {
+  const segments = frame.pieces.map(segmentOf);
+  if (segments.some((s) => s instanceof Promise)) return Promise.all(segments).then(streamOf);
+  return streamOf(segments as Segment[]);
+}
+
+function streamOf(segments: Segment[]): Buffer {
+  let adler = 1;
+  const parts: Buffer[] = [ZLIB_HEADER];
+  for (const s of segments) {
+    adler = adler32Combine(adler, s.adler, s.length);
+    parts.push(s.blocks);
+  }
+  const check = Buffer.alloc(4);
+  check.writeUInt32BE(adler >>> 0);
+  parts.push(LAST_BLOCK, check);
+  return Buffer.concat(parts);
 }

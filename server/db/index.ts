@@ -120,7 +120,7 @@ export async function registerDatabase(
       db,
       // Identity comes only from a verified ID token.
       async (token) => toCaller(await app.verifyIdToken(token)),
-      (msg) => frames.send(msg),
+      (frame) => frames.send(frame),
       (code, message) => frames.close(CLOSE_CODES[code] ?? 4400, message.slice(0, 100)),
       { onMalformed: logMalformed },
     );

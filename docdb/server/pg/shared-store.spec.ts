@@ -2,7 +2,6 @@
 // (here in one Node process): commits reach every process's live queries and change feed.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../core';
-import type { ServerMessage } from '../../core/protocol';
 import type { AccessHook } from '../access';
 import { DocDb, makeQuery, type TargetChange } from '../database';
 import { Session } from '../session';
@@ -229,7 +228,7 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
       const s = new Session(
         db,
         async (t) => ({ uid: t, claims: {} }),
-        (_m: ServerMessage) => undefined,
+        () => undefined,
         (code) => ended.push(`${name} ${code}`),
       );
       opened.push(s);

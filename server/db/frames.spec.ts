@@ -1,0 +1,118 @@
+import { inflateSync, deflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { ServerMessage } from '../../docdb/core/protocol';
+import { OutFrame, SharedText } from '../../docdb/server/frame-text';
+import { adler32, adler32Combine } from './adler32';
+import { deflatedInPieces, frameSender, SHARED_DEFLATE_BYTES, type FrameSocket } from './frames';
+
+/** The checksum zlib itself writes at the end of a stream. */
+function zlibAdler(bytes: Buffer): number {
+  const stream = deflateSync(bytes);
+  return stream.readUInt32BE(stream.length - 4);
+}
+
+/** Inflates as the app's client does (the platform's DecompressionStream). */
+async function inflateAsClient(bytes: Buffer): Promise<string> {
+  const stream = new Blob([new Uint8Array(bytes)])
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate'));
+  return new Response(stream).text();
+}
+
+const changes = (doc: string) =>
+  new SharedText(JSON.stringify([{ p: 'a/b', in: true, doc: { p: 'a/b', d: { text: doc } } }]));
+
+describe('adler32', () => {
+  const bytes = Buffer.from(Array.from({ length: 20_000 }, (_, i) => (i * 7919) % 256));
+  it.each([
+    ['nothing', Buffer.alloc(0)],
+    ['one byte', Buffer.from([255])],
+    ['text', Buffer.from('Riss im Estrich – “Küche” 🧱')],
+    ['more bytes than are summed before reducing', bytes],
+    ['a long run of 255', Buffer.alloc(70_000, 255)],
+  ])('agrees with zlib for %s, whole and from parts', (_, data) => {
+    expect(adler32(data)).toBe(zlibAdler(data));
+    for (const cut of [0, 1, Math.floor(data.length / 3), data.length]) {
+      if (cut > data.length) continue;
+      const [a, b] = [data.subarray(0, cut), data.subarray(cut)];
+      expect(adler32Combine(adler32(a), adler32(b), b.length), `cut at ${cut}`).toBe(
+        zlibAdler(data),
+      );
+    }
+  });
+});
+
+describe('a frame deflated in pieces', () => {
+  const big = 'ü🏗 '.repeat(800);
+  it.each<[string, OutFrame]>([
+    ['a small message alone', OutFrame.of({ t: 'pong', n: 1 })],
+    ['a large message of its own', OutFrame.of({ t: 'error', id: 1, code: 'x', message: big })],
+    ['changes of a query', OutFrame.changes(4, false, changes(big))],
+    ['a page of a first snapshot', OutFrame.changes(4, true, changes(big), true)],
+    [
+      'several messages, shared and own, with empty and large pieces',
+      OutFrame.multi([
+        OutFrame.of({ t: 'ok', id: 3, docs: [] }),
+        OutFrame.changes(1, false, changes(big)),
+        OutFrame.changes(2, false, new SharedText('[]')),
+        OutFrame.of({ t: 'error', id: 4, code: 'x', message: 'y'.repeat(100_000) }),
+        OutFrame.changes(3, false, changes('')),
+      ]),
+    ],
+  ])('inflates to its text, in Node and as the client inflates it (%s)', async (_, frame) => {
+    const bytes = await deflatedInPieces(frame);
+    expect(inflateSync(bytes).toString()).toBe(frame.text);
+    expect(await inflateAsClient(bytes)).toBe(frame.text);
+    // The text is the message written out whole.
+    expect(JSON.parse(frame.text)).toEqual(JSON.parse(JSON.stringify(frame.message())));
+    if (frame.length > 4 * SHARED_DEFLATE_BYTES)
+      expect(bytes.length).toBeLessThan(frame.length / 4);
+  });
+});
+
+describe('the frame sender on the compact wire', () => {
+  function socket() {
+    const sent: { binary: boolean; msg: ServerMessage }[] = [];
+    const s: FrameSocket = {
+      readyState: 1,
+      OPEN: 1,
+      send(data, options) {
+        const binary = !!options?.binary;
+        expect(options?.compress ?? true, 'deflated twice').toBe(!binary);
+        const text = binary ? inflateSync(data as Buffer).toString() : String(data);
+        sent.push({ binary, msg: JSON.parse(text) as ServerMessage });
+      },
+      close() {},
+    };
+    return { s, sent };
+  }
+
+  it("sends connections the same change under each one's own target, deflated, and small frames as text, all in order", async () => {
+    const text = changes('x'.repeat(SHARED_DEFLATE_BYTES));
+    const small = changes('tiny');
+    const conns = [5, 9].map((target) => ({ target, ...socket() }));
+    for (const c of conns) {
+      const frames = frameSender(c.s, true);
+      frames.send(OutFrame.changes(c.target, false, text));
+      frames.send(OutFrame.of({ t: 'pong', n: 1 }));
+      frames.send(OutFrame.changes(c.target, false, small));
+    }
+    for (const c of conns) {
+      while (c.sent.length < 3) await new Promise((r) => setImmediate(r));
+      expect(c.sent.map((f) => [f.binary, f.msg.t])).toEqual([
+        [true, 'changes'],
+        [false, 'pong'],
+        [false, 'changes'],
+      ]);
+      for (const f of [c.sent[0], c.sent[2]])
+        expect(f.msg).toMatchObject({ target: c.target, reset: false });
+      expect(c.sent[0].msg.t === 'changes' && c.sent[0].msg.changes).toEqual(JSON.parse(text.text));
+    }
+  });
+
+  it('sends only text to a connection that did not ask for the compact wire', () => {
+    const { s, sent } = socket();
+    frameSender(s, false).send(OutFrame.changes(1, false, changes('x'.repeat(20_000))));
+    expect(sent.map((f) => f.binary)).toEqual([false]);
+  });
+});
