@@ -70,17 +70,20 @@ describe('a frame deflated in pieces', () => {
   });
 });
 
-describe('the frame sender on the compact wire', () => {
+describe('the frame sender', () => {
   function socket() {
-    const sent: { binary: boolean; msg: ServerMessage }[] = [];
+    const sent: { binary: boolean; compress: boolean; msg: ServerMessage }[] = [];
     const s: FrameSocket = {
       readyState: 1,
       OPEN: 1,
       send(data, options) {
         const binary = !!options?.binary;
-        expect(options?.compress ?? true, 'deflated twice').toBe(!binary);
         const text = binary ? inflateSync(data as Buffer).toString() : String(data);
-        sent.push({ binary, msg: JSON.parse(text) as ServerMessage });
+        sent.push({
+          binary,
+          compress: options?.compress ?? true,
+          msg: JSON.parse(text) as ServerMessage,
+        });
       },
       close() {},
     };
@@ -110,9 +113,51 @@ describe('the frame sender on the compact wire', () => {
     }
   });
 
-  it('sends only text to a connection that did not ask for the compact wire', () => {
-    const { s, sent } = socket();
-    frameSender(s, false).send(OutFrame.changes(1, false, changes('x'.repeat(20_000))));
-    expect(sent.map((f) => f.binary)).toEqual([false]);
-  });
+  it.each<[string, OutFrame, boolean, { binary: boolean; compress: boolean }]>([
+    ['a ping', OutFrame.of({ t: 'ping', n: 1 }), true, { binary: false, compress: false }],
+    [
+      'a ping, old wire',
+      OutFrame.of({ t: 'ping', n: 1 }),
+      false,
+      { binary: false, compress: false },
+    ],
+    [
+      'an answer of 2 kB',
+      OutFrame.of({ t: 'error', id: 1, code: 'x', message: 'y'.repeat(2000) }),
+      true,
+      { binary: false, compress: true },
+    ],
+    [
+      'an answer of 2 kB, old wire',
+      OutFrame.of({ t: 'error', id: 1, code: 'x', message: 'y'.repeat(2000) }),
+      false,
+      { binary: false, compress: true },
+    ],
+    [
+      'a small shared change',
+      OutFrame.changes(1, false, changes('tiny')),
+      true,
+      { binary: false, compress: false },
+    ],
+    [
+      'a shared change of 2 kB',
+      OutFrame.changes(1, false, changes('y'.repeat(2000))),
+      true,
+      { binary: true, compress: false },
+    ],
+    [
+      'a shared change of 20 kB, old wire',
+      OutFrame.changes(1, false, changes('y'.repeat(20_000))),
+      false,
+      { binary: false, compress: true },
+    ],
+  ])(
+    'deflates each frame once at most, and none too small to gain (%s)',
+    (_, frame, compact, want) => {
+      const { s, sent } = socket();
+      frameSender(s, compact).send(frame);
+      expect(sent.map(({ binary, compress }) => ({ binary, compress }))).toEqual([want]);
+      expect(sent[0].msg).toEqual(frame.message());
+    },
+  );
 });

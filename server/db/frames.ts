@@ -12,10 +12,18 @@ const deflateAsync = promisify(deflate);
 const deflateRawAsync = promisify(deflateRaw);
 
 /**
+ * Text frames from this size on are sent deflated (permessage-deflate, when the client offers
+ * it): a large snapshot shrinks many times over on a slow link, and small frames stay cheap.
+ * The WebSocket layer heeds its own threshold only on connections that deflate each message
+ * afresh, so smaller frames are sent marked as not to be deflated.
+ */
+export const DEFLATE_THRESHOLD_BYTES = 1024;
+
+/**
  * Frames with shared text that reach this size go out deflated on the compact wire, their shared
  * pieces deflated once for every connection sending them. Smaller frames stay text.
  */
-export const SHARED_DEFLATE_BYTES = 1024;
+export const SHARED_DEFLATE_BYTES = 256;
 
 /** Own pieces of a shared frame below this size go in it as they are (not worth deflating). */
 const STORED_PIECE_BYTES = 1024;
@@ -54,11 +62,12 @@ export function wantsCompactWire(query: unknown): boolean {
  */
 export function frameSender(socket: FrameSocket, compact: boolean): FrameSender {
   const open = () => socket.readyState === socket.OPEN;
+  const sendText = (text: string) => {
+    if (open()) socket.send(text, { compress: text.length >= DEFLATE_THRESHOLD_BYTES });
+  };
   if (!compact)
     return {
-      send: (frame) => {
-        if (open()) socket.send(frame.text);
-      },
+      send: (frame) => sendText(frame.text),
       close: (code, reason) => socket.close(code, reason),
     };
 
@@ -88,33 +97,24 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
           data = Promise.reject(new Error('not deflated'));
         }
         if (data instanceof Buffer && !tail) return sendBinary(data);
-        const sendText = () => {
-          if (open()) socket.send(frame.text);
-        };
         enqueue(
           Promise.resolve(data).then(
             (d) => () => sendBinary(d),
-            () => sendText,
+            () => () => sendText(frame.text),
           ),
         );
         return;
       }
       const text = frame.text;
       const large = text.length >= COMPACT_FRAME_BYTES;
-      if (!large && !tail) {
-        if (open()) socket.send(text);
-        return;
-      }
-      const sendText = () => {
-        if (open()) socket.send(text);
-      };
+      if (!large && !tail) return sendText(text);
       enqueue(
         large
           ? deflateAsync(text).then(
               (data) => () => sendBinary(data),
-              () => sendText,
+              () => () => sendText(text),
             )
-          : Promise.resolve(sendText),
+          : Promise.resolve(() => sendText(text)),
       );
     },
     close(code, reason) {

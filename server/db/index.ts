@@ -11,7 +11,7 @@ import { SqliteStore } from '../../docdb/server/sqlite-store';
 import type { Store } from '../../docdb/server/store';
 import type { Identity } from '../identity';
 import { databaseAccess } from '../rules/database';
-import { frameSender, wantsCompactWire } from './frames';
+import { DEFLATE_THRESHOLD_BYTES, frameSender, wantsCompactWire } from './frames';
 import { LogBudget } from './log-budget';
 
 declare module 'fastify' {
@@ -39,12 +39,6 @@ const HEARTBEAT_MS = 15_000;
 
 /** Largest message a client may send (a batch of 500 writes fits well). */
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
-
-/**
- * Frames from this size on are sent deflated (permessage-deflate, when the client offers it):
- * a large snapshot shrinks many times over on a slow link, and small frames stay cheap.
- */
-const DEFLATE_THRESHOLD_BYTES = 1024;
 
 /** Log lines a minute about malformed input; the rest is counted. */
 const MALFORMED_LOG_LINES_PER_MINUTE = 20;
