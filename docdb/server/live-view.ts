@@ -41,6 +41,8 @@ export class LiveView {
   private readonly compare: ((a: StoredDoc, b: StoredDoc) => number) | undefined;
   /** A limited query's documents in the order its limit applies (reversed for limitToLast). */
   private window: StoredDoc[] = [];
+  /** The window's documents by path. */
+  private inWindow = new Map<string, StoredDoc>();
   /** Whether the window holds every matching document (no more beyond its end). */
   private complete = true;
 
@@ -74,6 +76,7 @@ export class LiveView {
       const limit = this.query!.limit!;
       // Read results are in query order; the window keeps them in the order its limit applies.
       this.window = this.query!.limitType === 'last' ? [...docs].reverse() : [...docs];
+      this.inWindow = new Map(this.window.map((d) => [d.path, d]));
       this.complete = this.window.length < limit;
       return this.diff();
     }
@@ -133,26 +136,29 @@ export class LiveView {
     for (const c of changes) {
       latest.set(c.path, c.after);
       touched.add(c.path);
-      const at = this.window.findIndex((d) => d.path === c.path);
-      if (at >= 0) this.window.splice(at, 1);
+      if (this.inWindow.delete(c.path))
+        this.window.splice(
+          this.window.findIndex((d) => d.path === c.path),
+          1,
+        );
       if (!c.after || !queryMatches(this.query!, c.after, this.order) || !access.admit(c.after))
         continue;
       const last = this.window[this.window.length - 1];
       // Beyond the end of an incomplete window a document's place is unknown: a reload finds it.
       if (!this.complete && (!last || compare(c.after, last) > 0)) continue;
       this.window.splice(this.position(c.after), 0, c.after);
+      this.inWindow.set(c.path, c.after);
       if (this.window.length > limit) {
-        touched.add(this.window.pop()!.path);
+        const dropped = this.window.pop()!;
+        this.inWindow.delete(dropped.path);
+        touched.add(dropped.path);
         this.complete = false;
       }
     }
     const reload = !this.complete && this.window.length < limit;
-    const inWindow = new Map(
-      this.window.filter((d) => touched.has(d.path)).map((d) => [d.path, d] as const),
-    );
     const out: TargetChange[] = [];
     for (const path of touched) {
-      const doc = inWindow.get(path);
+      const doc = this.inWindow.get(path);
       if (doc) {
         const v = versionOf(doc);
         if (this.sent.get(path) !== v) out.push({ path, doc, inTarget: true });

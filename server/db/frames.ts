@@ -168,9 +168,25 @@ function segmentOf(piece: FramePiece): Segment | Promise<Segment> {
     if (!made) sharedSegments.set(piece, (made = deflatedSegment(Buffer.from(piece.text))));
     return made;
   }
-  const bytes = Buffer.from(piece);
-  return bytes.length < STORED_PIECE_BYTES ? storedSegment(bytes) : deflatedSegment(bytes);
+  if (piece.length < STORED_PIECE_BYTES) {
+    // The frames of one turn repeat the same few pieces around their shared ones.
+    let made = storedThisTurn.get(piece);
+    if (!made) {
+      const bytes = Buffer.from(piece);
+      if (bytes.length >= STORED_PIECE_BYTES) return deflatedSegment(bytes);
+      made = storedSegment(bytes);
+      if (storedThisTurn.size === 0) setImmediate(() => storedThisTurn.clear());
+      else if (storedThisTurn.size >= MAX_STORED_KEPT) storedThisTurn.clear();
+      storedThisTurn.set(piece, made);
+    }
+    return made;
+  }
+  return deflatedSegment(Buffer.from(piece));
 }
+
+/** Own pieces stored this turn of the event loop, by their text. */
+const storedThisTurn = new Map<string, Segment>();
+const MAX_STORED_KEPT = 1000;
 
 /** zlib header: deflate with a 32 KiB window, default compression, no dictionary. */
 const ZLIB_HEADER = Buffer.from([0x78, 0x9c]);
