@@ -11,6 +11,7 @@ import { distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { AuthService } from './auth/services/auth.service';
 import { NATIVE_PLATFORM } from './core/data/native';
 import { PermissionService } from './core/data/permission.service';
+import { databasePortReady } from './core/platform/database/database-loader';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 import { UrlService } from './shell/side-menu/url.service';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
@@ -49,6 +50,7 @@ export class AppComponent implements OnInit {
   private readonly permissionService = inject(PermissionService);
 
   readonly authenticated$ = this.authService.authenticated$;
+  readonly databasePortReady = databasePortReady;
   readonly showHelpButton$ = inject(WindowSizeService).windowSize$.pipe(
     map((size) => size.smallSize),
     distinctUntilChanged(),

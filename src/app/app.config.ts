@@ -12,14 +12,13 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
 import { provideAbility } from './core/data/permission.service';
 import { provideLogging } from './core/logging/provide-logging';
-import { providePlatform } from './core/platform/platform.providers';
+import { provideAppPlatform } from './core/platform/app-platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { AfterFirstScreenPreloading } from './shell/start-up/after-first-screen-preloading';
@@ -27,6 +26,7 @@ import { WORKER_SCRIPT, provideWorkerRecovery } from './shell/start-up/worker-re
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
+import { provideIonic } from './ui/services/provide-ionic';
 import { TEST_PHONE_PROVIDERS } from './test-phone.providers';
 
 /** The service worker keeps the app for offline use in production builds. */
@@ -41,7 +41,7 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ paramsInheritanceStrategy: 'always' }),
       withPreloading(AfterFirstScreenPreloading),
     ),
-    ...providePlatform(),
+    ...provideAppPlatform(),
     provideHelpDeskWidget(),
     provideNavigationBarActions(),
     provideServiceWorker(WORKER_SCRIPT, {
@@ -55,7 +55,7 @@ export const appConfig: ApplicationConfig = {
     provideErrorAlert(),
     provideAbility(),
     ...TEST_PHONE_PROVIDERS,
-    provideIonicAngular({
+    provideIonic({
       animated: !TEST_MODE,
       rippleEffect: !TEST_MODE,
       backButtonText: '',

@@ -5,6 +5,7 @@ import {
   verificationCheck,
 } from './guards/auth-route.guard';
 import { SystemTermsGuard } from './guards/system-terms.guard';
+import { withDatabasePort } from '../core/platform/database/database-loader';
 import { withAppIcons } from '../ui/icons/first-screen-icons';
 import { AuthSlidesPage } from './pages/auth-slides/auth-slides.page';
 
@@ -18,12 +19,14 @@ export const AUTH_ROUTES: Routes = [
     data: { authGuardPipe: redirectSignedInToProjects },
     component: AuthSlidesPage,
   },
-  withAppIcons({
-    path: 'verification',
-    canActivate: [authRouteGuard],
-    data: { authGuardPipe: verificationCheck, continueUrl: 'app/projects' },
-    loadComponent: () =>
-      import('./pages/verification/verification.page').then((m) => m.VerificationPage),
-  }),
+  withAppIcons(
+    withDatabasePort({
+      path: 'verification',
+      canActivate: [authRouteGuard],
+      data: { authGuardPipe: verificationCheck, continueUrl: 'app/projects' },
+      loadComponent: () =>
+        import('./pages/verification/verification.page').then((m) => m.VerificationPage),
+    }),
+  ),
   { path: '**', redirectTo: '' },
 ];

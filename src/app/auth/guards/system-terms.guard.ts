@@ -4,7 +4,7 @@ import { type Observable, catchError, defer, tap } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { SystemStore } from '../../core/data/system.store';
 import { CollectionGuard } from '../../shell/guards/collection.guard';
-import { SystemService } from '../../shell/services/system.service';
+import type { SystemService } from '../../shell/services/system.service';
 
 const NAME = 'SystemTermsGuard';
 
@@ -15,7 +15,11 @@ const NAME = 'SystemTermsGuard';
  */
 @Injectable({ providedIn: 'root' })
 export class SystemTermsGuard extends CollectionGuard<SystemService> {
-  protected readonly service = inject(SystemService);
+  // The terms come from the server's public copy (below), not from a sync of the collection, so
+  // the sign-in page makes neither the collection's service nor the database client behind it.
+  protected get service(): SystemService {
+    throw new Error('The system terms are read from the server, not synced');
+  }
   private readonly store = inject(SystemStore);
   private readonly http = inject(HttpClient);
   private readonly env = inject(ENVIRONMENT);

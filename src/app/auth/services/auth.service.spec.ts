@@ -11,6 +11,7 @@ import {
 import type { SignUpRecord } from '../models/sign-up';
 import { API, BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
 import { ATTRIBUTION_KEY } from './attribute.service';
+import { FIRESTORE } from '../../core/platform/database';
 import { AuthService, LOCKED_OUT_MESSAGE } from './auth.service';
 
 describe('AuthService', () => {
@@ -168,6 +169,25 @@ describe('AuthService', () => {
     it('signs in with the right password and fills the store', async () => {
       expect(await service.login('cy@example.com', 'Abcdefg1')).toBe(true);
       expect(bed.auth.currentUser?.email).toBe('cy@example.com');
+    });
+
+    it('asks nothing of the database before it: the address steps and a refused log-in make no client', async () => {
+      let made = 0;
+      await bed.close();
+      bed = setUpAuthBed({
+        providers: [{ provide: FIRESTORE, useFactory: () => (made++, bed.client.db) }],
+      });
+      bed.identity.addAccount('cy@example.com', { emailVerified: true });
+      service = TestBed.inject(AuthService);
+      const sync = service.sync().subscribe();
+      expect(await service.hasAccount('cy@example.com')).toBe(true);
+      bed.identity.fail('/signIn', 'auth/wrong-password');
+      expect(await service.login('cy@example.com', 'Abcdefg1')).toBe(false);
+      await press(await shown('ion-alert'), 'Ok');
+      expect(made).toBe(0);
+      expect(await service.login('cy@example.com', 'Abcdefg1')).toBe(true);
+      expect(made).toBe(1);
+      sync.unsubscribe();
     });
 
     it.each<[string, string | null]>([

@@ -8,6 +8,7 @@ import {
   distinctUntilChanged,
   filter,
   firstValueFrom,
+  from,
   map,
   of,
   shareReplay,
@@ -35,37 +36,22 @@ import {
   updatePassword,
   verifyBeforeUpdateEmail,
 } from '../../core/platform/auth';
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  limit,
-  onSnapshot,
-  query,
-  serverTimestamp,
-  updateDoc,
-  where,
-} from '../../core/platform/database';
-import { BaseCollectionService } from '../../core/data/base-collection.service';
+import { loadDatabasePort } from '../../core/platform/database/database-loader';
 import {
   AuthStore,
   type AuthState,
   SIGNED_OUT_AUTH_STATE,
   type UserProfile,
 } from '../../core/data/auth.store';
-import { DeviceService } from '../../core/data/device.service';
+import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
-import { UserPrivateService } from '../../core/data/user-private.service';
-import { allUpdateGuideStepIds } from '../../shell/tours/user-guides';
+import { LoggerService } from '../../core/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
 import {
   type SignUpPrivateFields,
   type SignUpProfileFields,
   type SignUpRecord,
-  newUserDocument,
-  newUserPrivateDocument,
   signUpPrivateFields,
   signUpProfileFields,
 } from '../models/sign-up';
@@ -73,15 +59,14 @@ import { LEAVE_FOR, SIGN_IN_LINKS } from '../sign-in-links';
 import { getFirebaseErrorMessage } from './auth-error-messages';
 import { AttributeService } from './attribute.service';
 import { InAppBrowserService } from './in-app-browser.service';
+import { SIGN_UP_COMPLETED_GUIDE_STEPS } from './sign-up-guide-steps';
+import type { UserDocumentsService } from './user-documents.service';
 
 /** What the provider look-up answers for an address. */
 export interface AuthProvider {
   id: string;
   type: string;
 }
-
-/** The tour steps a new user has no need to be shown: those introducing changes to older users. */
-export const SIGN_UP_COMPLETED_GUIDE_STEPS: readonly string[] = allUpdateGuideStepIds;
 
 export const LOCKED_OUT_MESSAGE =
   'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
@@ -98,19 +83,21 @@ const SCOPE = 'AuthService';
  * factor), the provider look-up, single sign-on through a company provider, new accounts with
  * their two documents, password and address changes, verification and reset mails, sign-out.
  * It keeps the signed-in state (user id, flag, tenant) and the "auth" store in step with the
- * identity service and the user's own document.
+ * identity service and the user's own document. The user's documents are read and written
+ * through `UserDocumentsService`, whose code (with the database client's) is fetched once
+ * somebody signs in, so that the sign-in screen needs none of it.
  */
 @Injectable({ providedIn: 'root' })
-export class AuthService extends BaseCollectionService<UserRecord> implements OnDestroy {
+export class AuthService implements OnDestroy {
   /** The authentication client. */
   readonly auth = inject(AUTH);
-  private readonly authStore: AuthStore;
+  private readonly authStore = inject(AuthStore);
   private readonly injector = inject(Injector);
+  private readonly logger = inject(LoggerService);
+  private readonly crashReporter = inject(CrashReporterService);
   private readonly http = inject(HttpClient);
   private readonly env = inject(ENVIRONMENT);
   private readonly native = inject(NATIVE_PLATFORM);
-  private readonly device = inject(DeviceService);
-  private readonly userPrivateService = inject(UserPrivateService);
   private readonly attribute = inject(AttributeService);
   private readonly inAppBrowser = inject(InAppBrowserService);
   private readonly links = inject(SIGN_IN_LINKS);
@@ -145,13 +132,13 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
   );
 
   constructor() {
-    const store = inject(AuthStore);
-    super('users', store);
-    this.authStore = store;
     this.crashReporter.setIdTokenSource(async () => (await this.user?.getIdToken()) ?? undefined);
     this.subscription.add(
       this.authState$.subscribe((user) => {
         if (user) {
+          // A signed-in user (a sign-in, or a session restored on start) will read through the
+          // database port: its code is fetched now, beside the screens'.
+          void loadDatabasePort().catch(() => undefined);
           this.uid = user.uid;
           this.tenantId$.next(user.tenantId ?? null);
           this.authenticated = true;
@@ -176,6 +163,15 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
     return this.injector.get(NavController);
   }
 
+  /** The user's documents, with the database client's code fetched on first use. */
+  private async documents(): Promise<UserDocumentsService> {
+    const [, { UserDocumentsService }] = await Promise.all([
+      loadDatabasePort(),
+      import('./user-documents.service'),
+    ]);
+    return this.injector.get(UserDocumentsService);
+  }
+
   /** The identity service's current user; none while nobody is signed in. */
   get user(): User | null {
     return this.auth.currentUser;
@@ -197,14 +193,8 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
           this.authStore.update({ ...SIGNED_OUT_AUTH_STATE });
           return of({ ...SIGNED_OUT_AUTH_STATE });
         }
-        return new Observable<UserProfile | null>((sub) =>
-          onSnapshot(
-            doc(this.db, `users/${user.uid}`),
-            (snap) =>
-              sub.next(snap.exists() ? ({ ...snap.data(), id: snap.id } as UserProfile) : null),
-            (err) => sub.error(err),
-          ),
-        ).pipe(
+        return from(this.documents()).pipe(
+          switchMap((documents) => documents.profileChanges(user.uid)),
           map((profile): AuthState => ({
             uid: user.uid,
             emailVerified: user.emailVerified,
@@ -238,43 +228,13 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
   private async signedIn(user: User): Promise<void> {
     let profile: UserProfile | null = null;
     try {
-      profile = await this.ensureUserDocuments(user);
+      profile = await (await this.documents()).ensureUserDocuments(user);
     } catch (error) {
       void this.crashReporter
         .captureException(error, { extra: { uid: user.uid } })
         .catch(() => undefined);
     }
     this.authStore.update({ uid: user.uid, emailVerified: user.emailVerified, profile });
-  }
-
-  private async ensureUserDocuments(user: User): Promise<UserProfile> {
-    const uid = user.uid;
-    const [profileSnap, privateSnap] = await Promise.all([
-      getDoc(doc(this.db, `users/${uid}`)),
-      getDoc(doc(this.db, `users/${uid}/private/${uid}`)),
-    ]);
-    if (profileSnap.exists() && privateSnap.exists())
-      return { ...profileSnap.data(), id: uid } as UserProfile;
-    const batch = this.batch();
-    const profile = profileSnap.exists()
-      ? ({ ...profileSnap.data(), id: uid } as UserProfile)
-      : ({
-          ...newUserDocument(uid, user.email, serverTimestamp(), {}),
-          photoURL: user.photoURL ?? null,
-          displayName: user.displayName ?? null,
-        } as UserProfile);
-    if (!profileSnap.exists()) await this.add(profile, this.getWriteOptions({}, batch));
-    if (!privateSnap.exists())
-      await this.addPrivateDocument(uid, batch, {
-        termsAccepted: false,
-        privacyAccepted: false,
-        subscribeToMailingList: false,
-        phoneNumber: null,
-        hasConsented: false,
-        completedUserGuideSteps: [...SIGN_UP_COMPLETED_GUIDE_STEPS],
-      });
-    await batch.commit();
-    return profile;
   }
 
   /** The log-in form's sign-in: true once signed in, also after a passed second factor. */
@@ -464,13 +424,7 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
     profile: SignUpProfileFields,
     privateFields: SignUpPrivateFields,
   ): Promise<void> {
-    const batch = this.batch();
-    await this.add(
-      newUserDocument(user.uid, user.email, serverTimestamp(), profile),
-      this.getWriteOptions({}, batch),
-    );
-    await this.addPrivateDocument(user.uid, batch, privateFields);
-    await batch.commit();
+    await (await this.documents()).addNewUser(user, profile, privateFields);
     try {
       await this.sendVerificationEmail();
     } catch (error) {
@@ -479,22 +433,6 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
       return;
     }
     this.attribute.clear();
-  }
-
-  private async addPrivateDocument(
-    uid: string,
-    batch: ReturnType<AuthService['batch']>,
-    fields: SignUpPrivateFields,
-  ): Promise<void> {
-    const origin = {
-      sourcePlatform: await this.device.devicePlatform,
-      hubspotChannel: this.attribute.hubspotChannel(),
-      utmSource: this.attribute.utmSource(),
-    };
-    await this.userPrivateService.add(
-      newUserPrivateDocument(uid, origin, fields),
-      this.userPrivateService.getWriteOptions({ userId: uid }, batch),
-    );
   }
 
   /** Whether the password is strong enough and, when given, typed the same twice. */
@@ -616,48 +554,20 @@ export class AuthService extends BaseCollectionService<UserRecord> implements On
 
   /** The public record of the user with that address (lower case), unless in private mode. */
   async searchByEmail(email: string): Promise<UserRecord | null> {
-    const snap = await getDocs(
-      query(
-        collection(this.db, 'users'),
-        where('email', '==', email),
-        where('privateMode', '==', false),
-        limit(1),
-      ),
-    );
-    const found = snap.docs[0];
-    return found ? ({ ...found.data(), id: found.id } as UserRecord) : null;
+    return (await this.documents()).searchByEmail(email);
   }
 
   /** Changes fields of the signed-in user's private settings (no audit fields). */
   async updateUserPrivate(fields: Record<string, unknown>): Promise<void> {
     const uid = this.requireUser().uid;
-    await this.userPrivateService.update(
-      uid,
-      fields,
-      this.userPrivateService.getWriteOptions({ userId: uid }),
-    );
+    await (await this.documents()).updatePrivate(uid, fields);
   }
 
-  /** Given only fields: updates the signed-in user's own document; fails when nobody is signed in. */
-  override update(fields: Record<string, unknown>): Promise<void>;
-  override update(...args: Parameters<BaseCollectionService<UserRecord>['update']>): Promise<void>;
-  override update(...args: unknown[]): Promise<void> {
-    if (
-      args.length === 1 &&
-      typeof args[0] === 'object' &&
-      args[0] !== null &&
-      !Array.isArray(args[0]) &&
-      !('id' in args[0])
-    ) {
-      return this.updateProfile(args[0] as Record<string, unknown>);
-    }
-    return super.update(...(args as Parameters<BaseCollectionService<UserRecord>['update']>));
-  }
-
-  private async updateProfile(fields: Record<string, unknown>): Promise<void> {
+  /** Changes fields of the signed-in user's own document; fails when nobody is signed in. */
+  async update(fields: Record<string, unknown>): Promise<void> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) throw new Error('Nobody is signed in');
-    await updateDoc(doc(this.db, `users/${uid}`), this.formatToFirestore(fields));
+    await (await this.documents()).updateProfile(uid, fields);
   }
 
   private requireUser(): User {

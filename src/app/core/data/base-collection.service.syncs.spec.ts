@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { createTestDatabase, type TestClient, type TestDatabase } from '../../../../docdb/testing';
 import { AuthService } from '../../auth/services/auth.service';
+import { UserDocumentsService } from '../../auth/services/user-documents.service';
 import {
   FIRESTORE,
   doc,
@@ -304,9 +305,9 @@ describe('syncs with the in-process database', () => {
     sub.unsubscribe();
   });
 
-  it('AuthService is also the collection service of "users" for other writes', async () => {
+  it('the user documents service is the collection service of "users" for other writes', async () => {
     base([{ provide: FIRESTORE, useValue: client.db }]);
-    const service = TestBed.inject(AuthService);
+    const service = TestBed.inject(UserDocumentsService);
     await service.add({ id: 'u9', firstName: 'Zed' });
     await service.update('u9', { lastName: 'Q' });
     await waitForPendingWrites(client.db);

@@ -1,8 +1,8 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, inject, type Type } from '@angular/core';
 import type { ModalOptions } from '@ionic/core/components';
 import { deepCopy, type ReportSettings } from '@teskar/model';
 import { RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
+import { modalController } from '../../ui/services/overlay-controllers';
 
 /** The settings modals a report settings entry opens, by the name of their presenting method. */
 export type ReportSettingsModalMethod =
@@ -25,7 +25,7 @@ const modals = () => import('../components/settings/modals/report-settings-modal
  */
 @Injectable({ providedIn: 'root' })
 export class ReportSettingsModalService {
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
 
   async presentItemInformationReportSettingsModal(s: ReportSettings) {
     return this.presentModal((await modals()).ItemInformationReportSettingsModalComponent, s);
@@ -80,7 +80,8 @@ export class ReportSettingsModalService {
   }
 
   async presentModalAwaitData<T>(options: ModalOptions): Promise<T | undefined> {
-    const modal = await this.modalController.create(options);
+    const controller = await modalController(this.injector);
+    const modal = await controller.create(options);
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;

@@ -43,17 +43,19 @@ describe('NavigationService and SidebarService', () => {
     });
   });
 
-  it('toggled twice, the panel is closed and dismissed once; after the user dismisses it, a toggle opens it', () => {
+  it('toggled twice, the panel is closed and dismissed once; after the user dismisses it, a toggle opens it', async () => {
     const sidebar = TestBed.inject(SidebarService);
     sidebar.toggleSidebar();
     sidebar.toggleSidebar();
     expect(sidebar.sidebarOpen).toBe(false);
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    // the modal controller's script arrives first
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
     sidebar.toggleSidebar();
     sidebar.close();
     expect(sidebar.sidebarOpen).toBe(false);
     sidebar.toggleSidebar();
     expect(sidebar.sidebarOpen).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve));
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });

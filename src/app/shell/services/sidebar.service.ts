@@ -1,11 +1,11 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { modalController } from '../../ui/services/overlay-controllers';
 
 /** Whether the root screen's notifications side panel is open. */
 @Injectable({ providedIn: 'root' })
 export class SidebarService {
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly open$ = new BehaviorSubject(false);
 
   readonly sidebarOpen$: Observable<boolean> = this.open$.asObservable();
@@ -18,7 +18,10 @@ export class SidebarService {
   toggleSidebar(): void {
     const open = !this.open$.getValue();
     this.open$.next(open);
-    if (!open) void this.modalController.dismiss().catch(() => undefined);
+    if (!open)
+      void modalController(this.injector)
+        .then((modals) => modals.dismiss())
+        .catch(() => undefined);
   }
 
   /** The user dismissed the panel (backdrop, gesture, back button). */

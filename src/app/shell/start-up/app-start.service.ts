@@ -1,17 +1,19 @@
-import { type DestroyRef, Injectable, inject } from '@angular/core';
+import { type DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { distinctUntilChanged, filter, map, startWith } from 'rxjs';
+import { distinctUntilChanged, filter, first, map, startWith } from 'rxjs';
+import { AuthService } from '../../auth/services/auth.service';
 import { UserDeviceService } from '../../auth/services/user-device.service';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
+import { loadDatabasePort } from '../../core/platform/database/database-loader';
 import { FirebaseLoggerService } from '../../core/logging/firebase-logger.service';
 import { ImageUploadService } from '../../media/services/image-upload.service';
 import { ClipboardService } from '../../ui/services/clipboard.service';
+import { modalController } from '../../ui/services/overlay-controllers';
 import { UtilService } from '../../ui/services/util.service';
 import { WhatsNewService } from '../help/whats-new/whats-new.service';
 import { NotificationService } from '../notifications/notification.service';
@@ -43,21 +45,16 @@ export class AppStartService {
   private readonly menu = inject(MenuController);
   private readonly util = inject(UtilService);
   private readonly whatsNewService = inject(WhatsNewService);
-  private readonly notificationService = inject(NotificationService);
   private readonly animations = inject(AnimationController);
   private readonly clipboard = inject(ClipboardService);
-  private readonly imageUploadService = inject(ImageUploadService);
-  private readonly userDeviceService = inject(UserDeviceService);
   private readonly deviceMemoryService = inject(DeviceMemoryService);
-  private readonly systemService = inject(SystemService);
   private readonly appResumeService = inject(AppResumeService);
   private readonly deepLinkService = inject(DeepLinkService);
-  private readonly reviewService = inject(ReviewService);
   private readonly splashScreen = inject(SPLASH_SCREEN_PLUGIN);
-  private readonly debugLogUploader = inject(FirebaseLoggerService);
+  private readonly auth = inject(AuthService);
   private readonly version = inject(ENVIRONMENT).version;
   private readonly sidebar = inject(SidebarService);
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private started = false;
 
   /** Runs every step once, for as long as the root screen lives. */
@@ -74,10 +71,7 @@ export class AppStartService {
             `Please manually copy the link<br><br><kbd class="clipboard-copy">${this.util.escapeHtml(content)}</kbd>`,
           );
       });
-    this.imageUploadService.init();
-    this.userDeviceService.init();
     this.deviceMemoryService.init();
-    void this.systemService.checkAppVersion(this.version);
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
@@ -94,13 +88,37 @@ export class AppStartService {
         if (open) void this.presentSidebar();
       });
     void this.startPlatform();
+    this.auth.authenticated$
+      .pipe(first(Boolean), takeUntilDestroyed(destroyRef))
+      .subscribe(() => void this.startSignedIn());
+  }
+
+  /**
+   * The steps that read and write through the database (uploads, the device record, the version
+   * check, the debug log uploads, the review prompt): started once somebody is signed in, so that
+   * the sign-in screen never makes the database client.
+   */
+  private async startSignedIn(): Promise<void> {
+    await loadDatabasePort();
+    this.injector.get(ImageUploadService).init();
+    this.injector.get(UserDeviceService).init();
+    void this.injector.get(SystemService).checkAppVersion(this.version);
+    await this.platform.ready();
+    this.injector.get(FirebaseLoggerService).start();
+    if (this.native.isNativePlatform()) {
+      const review = this.injector.get(ReviewService);
+      setTimeout(() => void review.maybeRequestReview(), REVIEW_DELAY_MS);
+    }
   }
 
   /** The notifications side panel: a modal at the right edge, open while the sidebar service says so. */
   private async presentSidebar(): Promise<void> {
-    const modal = await this.modalController.create({
+    const controller = await modalController(this.injector);
+    const modal = await controller.create({
       component: NotificationsPanelComponent,
-      componentProps: { readAll: () => void this.notificationService.markAllAsRead() },
+      componentProps: {
+        readAll: () => void this.injector.get(NotificationService).markAllAsRead(),
+      },
       cssClass: 'notifications-sidebar',
       enterAnimation: this.sidebarEnter,
       leaveAnimation: this.sidebarLeave,
@@ -125,10 +143,6 @@ export class AppStartService {
       setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
     }
     void this.whatsNewService.showUserLatestWhatNew();
-    this.debugLogUploader.start();
-    if (this.native.isNativePlatform()) {
-      setTimeout(() => void this.reviewService.maybeRequestReview(), REVIEW_DELAY_MS);
-    }
   }
 
   /** The panel slides in from the right over 200 ms while the backdrop fades in. */

@@ -1,6 +1,6 @@
-import { inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, inject, type Type } from '@angular/core';
 import type { ModalOptions } from '@ionic/core/components';
+import { modalController } from '../services/overlay-controllers';
 
 /** The modal options a launcher passes; the base adds `component`. */
 export type BaseModalOptions = Omit<ModalOptions, 'component'> & {
@@ -15,14 +15,17 @@ export const RESPONSIVE_FROM_SMALL = 'responsive-from-small';
  * (a class, or a promise of one loaded on first use) and adds one presenting operation.
  */
 export abstract class BaseModalService {
-  protected readonly modalController = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
 
   abstract getComponent(): Type<unknown> | Promise<Type<unknown>>;
 
   /** Creates and presents the modal; resolves once it is shown. Failures reach the caller. */
   async presentModal(options: BaseModalOptions = {}): Promise<HTMLIonModalElement> {
-    const component = await this.getComponent();
-    const modal = await this.modalController.create({ component, ...options } as ModalOptions);
+    const [component, controller] = await Promise.all([
+      this.getComponent(),
+      modalController(this.injector),
+    ]);
+    const modal = await controller.create({ component, ...options } as ModalOptions);
     await modal.present();
     return modal;
   }

@@ -4,6 +4,9 @@ import type { PopoverOptionGroup, RadioGroup } from './popover.models';
 
 export type PopoverMode = 'ios' | 'md';
 
+/** Gives the popovers' controller, which comes with its element's script on first use. */
+export type PopoverControllerLoader = () => Promise<PopoverController>;
+
 /** Gives the popover's component; the kit's own popovers load their code on first use. */
 export type PopoverComponentLoader = () => Promise<Type<unknown>>;
 
@@ -14,7 +17,7 @@ export abstract class PopoverBuilder {
   protected style: PopoverMode = 'ios';
 
   constructor(
-    protected readonly controller: PopoverController,
+    protected readonly controller: PopoverControllerLoader,
     protected readonly loadComponent: PopoverComponentLoader,
     protected readonly event?: Event,
   ) {}
@@ -38,8 +41,9 @@ export abstract class PopoverBuilder {
   }
 
   async present(): Promise<HTMLIonPopoverElement> {
-    const popover = await this.controller.create({
-      component: await this.loadComponent(),
+    const [controller, component] = await Promise.all([this.controller(), this.loadComponent()]);
+    const popover = await controller.create({
+      component,
       componentProps: { ...this.componentProps(), translateLabels: this.translate },
       cssClass: this.classes,
       event: this.event,
@@ -61,7 +65,7 @@ export abstract class PopoverBuilder {
 export class RadioGroupPopoverBuilder extends PopoverBuilder {
   private readonly groups: RadioGroup[] = [];
 
-  constructor(controller: PopoverController, event?: Event) {
+  constructor(controller: PopoverControllerLoader, event?: Event) {
     super(
       controller,
       () =>
@@ -85,7 +89,7 @@ export class RadioGroupPopoverBuilder extends PopoverBuilder {
 export class GroupedPopoverBuilder extends PopoverBuilder {
   private readonly groups: PopoverOptionGroup[] = [];
 
-  constructor(controller: PopoverController, event?: Event) {
+  constructor(controller: PopoverControllerLoader, event?: Event) {
     super(
       controller,
       () =>
@@ -112,7 +116,7 @@ export class InputPopoverBuilder extends PopoverBuilder {
   private placeholderText = '';
   private hintText = '';
 
-  constructor(controller: PopoverController, event?: Event, value?: unknown) {
+  constructor(controller: PopoverControllerLoader, event?: Event, value?: unknown) {
     super(
       controller,
       () =>
@@ -151,7 +155,7 @@ export class InputPopoverBuilder extends PopoverBuilder {
 
 export class ComponentPopoverBuilder extends PopoverBuilder {
   constructor(
-    controller: PopoverController,
+    controller: PopoverControllerLoader,
     component: Type<unknown>,
     private readonly props: Record<string, unknown> = {},
     event?: Event,

@@ -1,11 +1,15 @@
-import { Injectable, Injector, type TemplateRef, type Type, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  type TemplateRef,
+  type Type,
+  inject,
+} from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
-import { FIRESTORE, autoId, collection, doc } from '../../core/platform/database';
+import { autoId } from '../../core/platform/database/database-loader';
 import { compareCustomOrder } from '@teskar/model';
 import type {
   MultiSelectPopoverInputs,
@@ -17,6 +21,7 @@ import type {
 } from '../components/select-popover/select-popover.component';
 import { ActionSheetBuilder } from './action-sheet.builder';
 import { escapeHtml } from './escape-html';
+import { loadingController, modalController, popoverController } from './overlay-controllers';
 import {
   ComponentPopoverBuilder,
   GroupedPopoverBuilder,
@@ -71,14 +76,12 @@ export const RELOAD_ADDRESS = 'app/projects';
 @Injectable({ providedIn: 'root' })
 export class UtilService {
   private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
-  private readonly modalController = inject(ModalController);
-  private readonly popoverController = inject(PopoverController);
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly popovers = () => popoverController(this.environment);
   private readonly toasts = inject(ToastService);
   private readonly windowSize = inject(WindowSizeService);
   private readonly translation = inject(TranslationService);
-  private readonly db = inject(FIRESTORE, { optional: true });
   private readonly urlOpener = inject(UrlOpenerService);
 
   /** True while an error alert is open (and for good once one has asked for a reload). */
@@ -342,7 +345,8 @@ export class UtilService {
   // ---- spinners -------------------------------------------------------------------------
 
   async presentLoadingSpinner(message?: string): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingController.create({ message, mode: 'md' });
+    const controller = await loadingController(this.environment);
+    const loading = await controller.create({ message, mode: 'md' });
     await loading.present();
     return loading;
   }
@@ -370,7 +374,7 @@ export class UtilService {
   // ---- modals ---------------------------------------------------------------------------
 
   async presentModal(options: ModalOptions): Promise<HTMLIonModalElement> {
-    const modal = await this.modalController.create(options);
+    const modal = await (await modalController(this.environment)).create(options);
     await modal.present();
     return modal;
   }
@@ -382,8 +386,8 @@ export class UtilService {
   }
 
   /** Closes the topmost modal with that data. */
-  dismissModal(data?: unknown): Promise<boolean> {
-    return this.modalController.dismiss(data);
+  async dismissModal(data?: unknown): Promise<boolean> {
+    return (await modalController(this.environment)).dismiss(data);
   }
 
   // ---- pickers --------------------------------------------------------------------------
@@ -463,7 +467,7 @@ export class UtilService {
     groups?: RadioGroup | RadioGroup[],
     cssClass?: string | string[],
   ): RadioGroupPopoverBuilder {
-    const builder = new RadioGroupPopoverBuilder(this.popoverController, event).cssClass(cssClass);
+    const builder = new RadioGroupPopoverBuilder(this.popovers, event).cssClass(cssClass);
     return groups ? builder.radioGroup(groups) : builder;
   }
 
@@ -472,7 +476,7 @@ export class UtilService {
     groups?: PopoverOptionGroup | PopoverOptionGroup[],
     cssClass?: string | string[],
   ): GroupedPopoverBuilder {
-    const builder = new GroupedPopoverBuilder(this.popoverController, event).cssClass(cssClass);
+    const builder = new GroupedPopoverBuilder(this.popovers, event).cssClass(cssClass);
     return groups ? builder.optionGroup(groups) : builder;
   }
 
@@ -482,9 +486,7 @@ export class UtilService {
     title?: string,
     cssClass?: string | string[],
   ): InputPopoverBuilder {
-    const builder = new InputPopoverBuilder(this.popoverController, event, value).cssClass(
-      cssClass,
-    );
+    const builder = new InputPopoverBuilder(this.popovers, event, value).cssClass(cssClass);
     return title ? builder.title(title) : builder;
   }
 
@@ -494,9 +496,7 @@ export class UtilService {
     event?: Event,
     cssClass?: string | string[],
   ): ComponentPopoverBuilder {
-    return new ComponentPopoverBuilder(this.popoverController, component, props, event).cssClass(
-      cssClass,
-    );
+    return new ComponentPopoverBuilder(this.popovers, component, props, event).cssClass(cssClass);
   }
 
   radioGroupedActionPopover(
@@ -548,11 +548,8 @@ export class UtilService {
     return this.urlOpener.open(url);
   }
 
-  /**
-   * A new document id, as the database client draws it for a new document in the collection "_";
-   * nothing is written. Without a database client (screens tested alone) the same form is drawn here.
-   */
+  /** A new document id, drawn as the database client draws one for a new document; nothing is written. */
   createId(): string {
-    return this.db ? doc(collection(this.db, '_')).id : autoId();
+    return autoId();
   }
 }

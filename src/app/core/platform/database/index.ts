@@ -1,5 +1,5 @@
 // The database port of the app: the document database's client API, and its provider.
-import { InjectionToken, inject, type Provider } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import {
   initializeFirestore,
@@ -16,14 +16,12 @@ import type { Environment } from '../../../../environments/environment.model';
 import { TEST_MODE } from '../../../../test-mode';
 import { AUTH, idTokenSource } from '../auth';
 
+import { FIRESTORE } from './database-token';
+
 export * from '../../../../../docdb/client';
-/** The database's own id function, for ids drawn where no client is at hand. */
-export { autoId } from '../../../../../docdb/core/path';
+export { FIRESTORE, autoId } from './database-token';
 
 let testInstances = 0;
-
-/** The app's database client. */
-export const FIRESTORE = new InjectionToken<Firestore>('FIRESTORE');
 
 /** Where the database client gets the signed-in caller's ID token (the auth port supplies it). */
 export interface DatabaseTokenSource {
