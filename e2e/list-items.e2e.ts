@@ -88,6 +88,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** The titles of the cards whose content reaches past their edges (a card does not clip it). */
+function overflowingCards(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((all) =>
+    all
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.querySelector('[data-testid="list-item.title"]')?.textContent?.trim() ?? ''),
+  );
+}
+
 async function chooseInSelect(page: Page, testId: string, label: RegExp): Promise<void> {
   await page.getByTestId(testId).click();
   await page.locator('ion-popover ion-radio', { hasText: label }).click();
@@ -129,6 +138,7 @@ test.describe('list items', () => {
     );
     await expect(cards(page).first()).toContainText('Cracked tile 1');
     await shot(page, 'list-items-desktop');
+    expect(await overflowingCards(page)).toEqual([]);
 
     // A code is found whole, in any case.
     const search = page.locator('app-page-header ion-searchbar input');
@@ -213,6 +223,7 @@ test.describe('list items', () => {
       )
       .toBe('COMPLETE');
     await shot(other, 'list-items-grouped-phone');
+    expect(await overflowingCards(other)).toEqual([]);
 
     // An address with a priority shows the high-priority items only.
     await other.goto(`${listUrl}?priority=HIGH`);
