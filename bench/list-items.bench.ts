@@ -1,8 +1,9 @@
 // The list items screen over a list of 5,000 items in 20 sections with mixed field sets, in
 // chromium against the real server: rows in the page (the same whatever the length), time to the
 // first cards, time from a settled search to the rows that show it, time to regroup after one
-// item's status changes on another device, and the longest and 95th percentile frames while
-// scrolling end to end, at full speed and on a CPU 4x slower.
+// item's status changes on another device, and the longest and 95th percentile frames (and the
+// main thread's busy time per frame) while scrolling end to end, at full speed and on a CPU 4x
+// slower.
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -209,14 +210,31 @@ async function main(): Promise<void> {
       };
     })()`)) as { longest: number; p95: number; maxRows: number; frames: number };
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async (): Promise<number> => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    // One scroll end to end first, not counted: the runs measure a list already scrolled once
+    // (its code compiled, its rows' pictures decoded), as each later run is.
+    await scrollOnce();
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const runs = [];
-      for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollOnce());
+      // The page's main thread busy time per frame: frames come in whole display frames, this
+      // shows a change that moves no frame past the next one.
+      const busy: number[] = [];
+      for (let i = 0; i < SCROLL_RUNS; i++) {
+        const before = await taskSeconds();
+        const run = await scrollOnce();
+        busy.push((((await taskSeconds()) - before) * 1000) / run.frames);
+        runs.push(run);
+      }
       const suffix = rate === 1 ? '' : `_cpu_${rate}x`;
       const unit = `ms (median of ${SCROLL_RUNS} runs)`;
       report.record(`longest_frame_scrolling${suffix}`, median(runs.map((r) => r.longest)), unit);
       report.record(`p95_frame_scrolling${suffix}`, median(runs.map((r) => r.p95)), unit);
+      report.record(`main_thread_per_frame_scrolling${suffix}`, median(busy), unit);
       if (rate === 1) {
         report.record('max_rows_in_dom_scrolling', Math.max(...runs.map((r) => r.maxRows)), 'rows');
         report.record('frames_scrolling_end_to_end', median(runs.map((r) => r.frames)), 'frames');
