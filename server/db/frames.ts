@@ -21,9 +21,10 @@ export const DEFLATE_THRESHOLD_BYTES = 1024;
 
 /**
  * Frames with shared text that reach this size go out deflated on the compact wire, their shared
- * pieces deflated once for every connection sending them. Smaller frames stay text.
+ * pieces deflated once for every connection sending them. Smaller frames stay text: a client
+ * reads them at once, where it inflates a binary frame on a later turn.
  */
-export const SHARED_DEFLATE_BYTES = 256;
+export const SHARED_DEFLATE_BYTES = DEFLATE_THRESHOLD_BYTES;
 
 /** Own pieces of a shared frame below this size go in it as they are (not worth deflating). */
 const STORED_PIECE_BYTES = 1024;
