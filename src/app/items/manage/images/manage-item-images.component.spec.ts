@@ -154,7 +154,8 @@ describe('app-manage-item-images', () => {
     expect(modal.textContent).toContain('Choose drawing');
     expect(modal.textContent).toContain('Ground floor');
     await modal.dismiss({ values: [{ id: 'd1', name: 'Ground floor' }], options: [] });
-    await tick(20);
+    // The drawing's picture is fetched once the modal has gone: wait for what it adds.
+    await vi.waitFor(() => expect(emitted.length).toBe(1), { timeout: 10_000 });
     expect(imageService['fromUrl']).toHaveBeenCalledWith({
       url: 'https://files.example.com/d1.png',
     });
@@ -171,11 +172,9 @@ describe('app-manage-item-images', () => {
     const button = root.querySelector<HTMLElement>('app-list-header ion-button')!;
     expect(button.textContent?.trim()).toBe('Add images');
     button.click();
-    await tick(50);
-    const overlay =
-      document.querySelector('ion-popover:not(.overlay-hidden)') ??
-      document.querySelector('ion-action-sheet:not(.overlay-hidden)');
-    const text = overlay?.textContent ?? '';
+    // The menu's element may load its script first: wait until it is shown.
+    const overlay = await shown<HTMLElement>('ion-popover, ion-action-sheet');
+    const text = overlay.textContent ?? '';
     for (const option of ['Take photo', 'Open library', 'Choose drawing']) {
       expect(text.includes(option)).toBe(expected.includes(option));
     }
@@ -188,11 +187,9 @@ describe('app-manage-item-images', () => {
     const { root, cmp } = render({ isReadOnly, images: [structuredClone(STORED)] });
     expect(!!root.querySelector('[data-testid="uploaded-image.edit"]')).toBe(offered);
     await cmp.manageImage(new MouseEvent('click'), cmp.images[0], 0);
-    await tick(50);
-    const overlay =
-      document.querySelector('ion-popover:not(.overlay-hidden)') ??
-      document.querySelector('ion-action-sheet:not(.overlay-hidden)');
-    expect((overlay?.textContent ?? '').includes('Edit image')).toBe(offered);
+    // The menu's element may load its script first: wait until it is shown.
+    const overlay = await shown<HTMLElement>('ion-popover, ion-action-sheet');
+    expect((overlay.textContent ?? '').includes('Edit image')).toBe(offered);
   });
 
   it('edits through the editor with the item, the position and the details record', async () => {
