@@ -292,8 +292,9 @@ export class PgStore extends Store {
           const rows = await this.poolQuery<LogRow>(FEED_SQL, [this.feedSnapshot]);
           if (!this.closed) this.takeFeed(rows);
         } catch {
-          // The database is away: a little later, the next notification or poll tries again.
+          // The database is away: try again shortly (commits wait to be told).
           await new Promise((r) => setTimeout(r, 100));
+          if (this.ownWaiting.size) this.catchUpAgain = true;
         }
       } while (this.catchUpAgain && !this.closed);
       this.catchUpPending = false;
@@ -580,15 +581,21 @@ export class PgStore extends Store {
         guardStep(seen, key, this.catalog.version),
         ...writing,
         { sql: 'COMMIT' },
-        // Once it is durable, what was committed up to it, in the same trip: it is told in its
-        // place among them without another read of the change log.
-        ...(changes.length ? [{ sql: FEED_SQL, params: [this.feedSnapshot] }] : []),
       ];
+      // Alone on the way, it reads what was committed up to it in the same trip, and is told in
+      // its place among them without waiting for a read of the change log. With others on the
+      // way, one read of the log after they end tells them all: each trip's answer would carry
+      // the others' commits too.
+      const alone = changes.length > 0 && this.writing === 0;
+      if (alone) steps.push({ sql: FEED_SQL, params: [this.feedSnapshot] });
+      this.writing++;
       let out;
       try {
         out = await this.sql.runGuarded(steps, changes.length ? LOG_CHANNEL : undefined);
       } catch (err) {
         throw storeError(err);
+      } finally {
+        this.writing--;
       }
       if ('conflict' in out) {
         if (out.conflict?.['applied'] === true)
@@ -601,11 +608,28 @@ export class PgStore extends Store {
       }
       if (changes.length) {
         const { results } = out;
-        const txid = (results[results.length - 3].rows[0] as { txid: string }).txid;
-        this.takeFeed(results[results.length - 1].rows as LogRow[], { txid, changes, commitTime });
+        const txid = (results[results.length - (alone ? 3 : 2)].rows[0] as { txid: string }).txid;
+        const entry = { txid, changes, commitTime };
+        if (alone) this.takeFeed(results[results.length - 1].rows as LogRow[], entry);
+        else await this.told(entry);
       }
       return { commitTime, changes, duplicate: false };
     }
+  }
+
+  /** Guarded transactions of this process on their way. */
+  private writing = 0;
+
+  /** This process's commits waiting to be told, by transaction id. */
+  private readonly ownWaiting = new Map<string, { entry: LogEntry; told: () => void }>();
+
+  /** Resolves once a commit of this process has been told, after every commit before it. */
+  private told(entry: LogEntry): Promise<void> {
+    if (visibleIn(BigInt(entry.txid), parseSnapshot(this.feedSnapshot))) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ownWaiting.set(entry.txid, { entry, told: resolve });
+      this.scheduleCatchUp();
+    });
   }
 
   /** The documents commits' checks read, by the collection of the commit's first write. */
@@ -805,17 +829,24 @@ export class PgStore extends Store {
     if (rows.length && notBefore(parseSnapshot(rows[0].snap), held))
       this.feedSnapshot = rows[0].snap;
     let ownTold = own !== undefined && visibleIn(BigInt(own.txid), held);
+    const told: (() => void)[] = [];
     for (const row of rows) {
       if (row.txid === null || visibleIn(BigInt(row.txid), held)) continue;
+      const waiting = this.ownWaiting.get(row.txid);
       let entry: LogEntry | null;
       if (own && row.txid === own.txid) {
         ownTold = true;
         entry = own;
+      } else if (waiting) {
+        this.ownWaiting.delete(row.txid);
+        told.push(waiting.told);
+        entry = waiting.entry;
       } else entry = decodeRow(row);
       if (entry) this.queueEntry(entry);
     }
     if (own && !ownTold) this.queueEntry(own);
     this.tellQueued();
+    for (const t of told) t();
   }
 
   private queueEntry(e: LogEntry): void {
@@ -881,6 +912,8 @@ export class PgStore extends Store {
     for (const t of this.timers) clearInterval(t);
     this.catalog.close();
     this.sql.close();
+    for (const w of this.ownWaiting.values()) w.told();
+    this.ownWaiting.clear();
     void this.pool.end().catch(() => undefined);
   }
 }
