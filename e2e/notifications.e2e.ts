@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { NotificationType } from '@teskar/model';
@@ -80,10 +81,12 @@ test("a notification the server writes shows at once in its user's open app, wit
   const page = await context.newPage();
   const listens = new Map<number, string>();
   const answered = new Set<number>();
-  // Either side may send several messages as one "multi" frame.
+  // Either side may send several messages as one "multi" frame; the server's binary frames hold
+  // their JSON deflated.
   type Frame = { t?: string; target?: number; msgs?: Frame[] };
   const messagesOf = (payload: string | Buffer): Frame[] => {
-    const frame = JSON.parse(String(payload)) as Frame;
+    const text = typeof payload === 'string' ? payload : inflateSync(payload).toString();
+    const frame = JSON.parse(text) as Frame;
     return frame.t === 'multi' ? (frame.msgs ?? []) : [frame];
   };
   page.on('websocket', (ws) => {
