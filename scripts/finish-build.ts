@@ -34,17 +34,20 @@ export const FIRST_SCREENS = [
 /**
  * The modules fetched once the first screen is drawn, all in one round (the app adds them as
  * modulepreload links, see `LATER_SCRIPTS_META`), in the order they are asked for: first what
- * "Log in" needs (the loading spinner, the database port and the signed-in user's documents, which
- * a sign-in reads and writes), then the signed-in frame, the home screen, the first-run
- * walkthrough it opens for a new user, the side menu, the app's start-up steps, and what the app
- * loads on first use everywhere (the kit's pickers, popovers, modals, action sheets and toasts,
- * the services of the navigation bar's buttons, the item pins' sync, the sign-up form, the
- * icons), so that they open offline too.
+ * "Log in" needs (the loading spinner, the database port and the signed-in user's documents,
+ * which a sign-in reads and writes, and the modals' and popovers' elements, in which the home
+ * screen opens the first-run walkthrough), then the signed-in frame, the home screen, the
+ * walkthrough, the side menu, the app's start-up steps, and what the app loads on first use
+ * everywhere (the kit's pickers and popovers, action sheets and toasts, the services of the
+ * navigation bar's buttons, the item pins' sync, the sign-up form, the icons), so that they open
+ * offline too.
  */
 export const LATER_SCREENS = [
   'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
   'src/app/core/platform/database/index.ts',
   'src/app/auth/services/user-documents.service.ts',
+  'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
+  'node_modules/@ionic/angular/dist/standalone/providers/popover-controller.js',
   'src/app/shell/shell.routes.ts',
   'src/app/projects/home.routes.ts',
   'src/app/projects/home/home.page.ts',
@@ -63,13 +66,10 @@ export const LATER_SCREENS = [
   'src/app/shell/help/help-desk.service.ts',
   'src/app/shell/tours/user-guide.service.ts',
   'src/app/media/drawings/drawing-pins.service.ts',
-  // the sign-up step of the sign-in screen; the elements of the action sheets, toasts, modals
-  // and popovers; the icons
+  // the sign-up step of the sign-in screen, the action sheets' and toasts' elements, the icons
   'src/app/auth/components/sign-up-form/sign-up-form.component.ts',
   'node_modules/@ionic/angular/dist/standalone/providers/action-sheet-controller.js',
   'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
-  'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
-  'node_modules/@ionic/angular/dist/standalone/providers/popover-controller.js',
   'src/app/ui/icons/register-app-icons.ts',
 ];
 

@@ -10,7 +10,6 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { AuthService } from './auth/services/auth.service';
 import { NATIVE_PLATFORM } from './core/data/native';
-import { PermissionService } from './core/data/permission.service';
 import { databasePortReady } from './core/platform/database/database-loader';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 import { UrlService } from './shell/side-menu/url.service';
@@ -47,7 +46,6 @@ export class AppComponent implements OnInit {
 
   readonly isNative = inject(NATIVE_PLATFORM).isNativePlatform();
   private readonly authService = inject(AuthService);
-  private readonly permissionService = inject(PermissionService);
 
   readonly authenticated$ = this.authService.authenticated$;
   readonly databasePortReady = databasePortReady;
@@ -64,9 +62,8 @@ export class AppComponent implements OnInit {
     this.destroyRef.onDestroy(() => shown.unsubscribe());
   }
 
-  /** What every screen relies on from the start: the signed-in user's sync and the rights. */
+  /** What every screen relies on from the start: the signed-in user's sync. */
   ngOnInit(): void {
-    this.permissionService.init();
     this.authService.sync().pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
   }
 

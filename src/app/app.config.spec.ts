@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PureAbility } from '@casl/ability';
 import { appConfig } from './app.config';
-import { APP_ABILITY } from './core/data/permission.service';
+import { APP_ABILITY, providePermissions } from './core/data/permission.service';
 import { tick } from './ui/testing/overlays.testing';
 import { TestWindowSize } from './ui/testing/window-size.testing';
 import { SplitPaneComponent } from './ui/split-pane/split-pane.component';
@@ -36,11 +36,13 @@ class MenuHost {
   readonly sections = SECTIONS;
 }
 
-describe("the application's providers", () => {
+describe("the application's providers, with the signed-in part's rights", () => {
   it("give the split-pane menu the application's rules engine, whose rules decide its entries", async () => {
     const windowSize = new TestWindowSize();
     windowSize.setWidth(390);
-    TestBed.configureTestingModule({ providers: [...appConfig.providers, windowSize.provider()] });
+    TestBed.configureTestingModule({
+      providers: [...appConfig.providers, providePermissions(), windowSize.provider()],
+    });
     expect(TestBed.inject(PureAbility)).toBe(TestBed.inject(APP_ABILITY));
 
     const fixture = TestBed.createComponent(MenuHost);

@@ -16,7 +16,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
-import { provideAbility } from './core/data/permission.service';
 import { provideLogging } from './core/logging/provide-logging';
 import { provideAppPlatform } from './core/platform/app-platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
@@ -53,7 +52,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideErrorAlert(),
-    provideAbility(),
     ...TEST_PHONE_PROVIDERS,
     provideIonic({
       animated: !TEST_MODE,

@@ -1,7 +1,11 @@
 import type { Routes } from '@angular/router';
+import { providePermissions } from './core/data/permission.service';
 
-/** The pages of the browser tests, routed by the e2e build only (angular.json swaps this file in). */
-export const TEST_PAGE_ROUTES: Routes = [
+/**
+ * The pages of the browser tests, routed by the e2e build only (angular.json swaps this file in),
+ * each with the rights of the signed-in part.
+ */
+const PAGES: Routes = [
   {
     path: 'testing/ui-kit',
     loadComponent: () => import('./ui/testing/ui-kit-harness.page').then((m) => m.UiKitHarnessPage),
@@ -54,3 +58,8 @@ export const TEST_PAGE_ROUTES: Routes = [
       import('./items/testing/items-map-harness.page').then((m) => m.ItemsMapHarnessPage),
   },
 ];
+
+export const TEST_PAGE_ROUTES: Routes = PAGES.map((route) => ({
+  ...route,
+  providers: [providePermissions(), ...(route.providers ?? [])],
+}));

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { provideUserWalkthrough } from '../auth/walkthrough/user-walkthrough-popup.service';
+import { providePermissions } from '../core/data/permission.service';
 import { provideActiveItemPermissions } from '../items/item-permissions.providers';
 import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
@@ -13,9 +14,10 @@ import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 export const SHELL_ROUTES: Routes = [
   {
     path: '',
-    // The open list and item feed the rights and view settings from here on, and the home
-    // screen offers the first-run walkthrough: none of it is loaded for a visitor.
+    // The rights, which the open list and item feed from here on, the view settings, and the
+    // home screen's first-run walkthrough: none of it is loaded for a visitor.
     providers: [
+      providePermissions(),
       provideListPermissions(),
       provideListViewSettings(),
       ...provideActiveItemPermissions(),

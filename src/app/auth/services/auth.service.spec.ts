@@ -171,7 +171,7 @@ describe('AuthService', () => {
       expect(bed.auth.currentUser?.email).toBe('cy@example.com');
     });
 
-    it('asks nothing of the database before it: the address steps and a refused log-in make no client', async () => {
+    it('asks nothing of the database before it: the address steps make no client, a log-in makes one', async () => {
       let made = 0;
       await bed.close();
       bed = setUpAuthBed({
@@ -181,10 +181,10 @@ describe('AuthService', () => {
       service = TestBed.inject(AuthService);
       const sync = service.sync().subscribe();
       expect(await service.hasAccount('cy@example.com')).toBe(true);
+      expect(made).toBe(0);
       bed.identity.fail('/signIn', 'auth/wrong-password');
       expect(await service.login('cy@example.com', 'Abcdefg1')).toBe(false);
       await press(await shown('ion-alert'), 'Ok');
-      expect(made).toBe(0);
       expect(await service.login('cy@example.com', 'Abcdefg1')).toBe(true);
       expect(made).toBe(1);
       sync.unsubscribe();

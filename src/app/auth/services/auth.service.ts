@@ -212,9 +212,13 @@ export class AuthService implements OnDestroy {
   /** Signs in with e-mail and password and puts the user's document into the store. */
   async signin(email: string, password: string): Promise<User> {
     this.authStore.setLoading(true);
+    // The user's documents (and the database client) are made ready while the sign-in request
+    // is under way, not after it.
+    const documents = this.documents();
+    documents.catch(() => undefined);
     try {
       const { user } = await signInWithEmailAndPassword(this.auth, email, password);
-      await this.signedIn(user);
+      await this.signedIn(user, documents);
       return user;
     } finally {
       this.authStore.setLoading(false);
@@ -225,10 +229,13 @@ export class AuthService implements OnDestroy {
    * After any sign-in: the user's two documents are written when they are missing (a sign-up
    * that failed after its account was made), and the user's document goes into the store.
    */
-  private async signedIn(user: User): Promise<void> {
+  private async signedIn(
+    user: User,
+    documents: Promise<UserDocumentsService> = this.documents(),
+  ): Promise<void> {
     let profile: UserProfile | null = null;
     try {
-      profile = await (await this.documents()).ensureUserDocuments(user);
+      profile = await (await documents).ensureUserDocuments(user);
     } catch (error) {
       void this.crashReporter
         .captureException(error, { extra: { uid: user.uid } })

@@ -1,4 +1,13 @@
-import { Injectable, InjectionToken, type OnDestroy, type Provider, inject } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  Injectable,
+  InjectionToken,
+  type OnDestroy,
+  type Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { PureAbility, createMongoAbility, type MongoAbility } from '@casl/ability';
 import { Observable, type Subscription, combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { QueryEntity, deepEqual } from '../state';
@@ -28,6 +37,18 @@ export const APP_ABILITY = new InjectionToken<AppAbility>('APP_ABILITY', {
 /** Lets the `able` pipe read the application's engine: add to the application's providers. */
 export function provideAbility(): Provider {
   return { provide: PureAbility, useFactory: () => inject(APP_ABILITY) };
+}
+
+/**
+ * The rights of the signed-in part of the app: the engine for the kit's screens, and its rules
+ * kept current (`PermissionService.init`) from before the part's first guard and screen. The
+ * sign-in screen needs none of it, so none of its code comes with the first screen.
+ */
+export function providePermissions(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAbility(),
+    provideEnvironmentInitializer(() => inject(PermissionService).init()),
+  ]);
 }
 
 /** Where the lists area feeds in the active list once its code is loaded. */
