@@ -175,6 +175,22 @@ describe('the list activity', () => {
     expect(db.system.query(makeQuery('projects/p1/lists/l2/activity'))).toEqual([]);
   });
 
+  it('reads nothing for a write of fields it does not record, and records the next one that it does', () => {
+    startWriter();
+    const { system } = db;
+    const get = system.get.bind(system);
+    let reads = 0;
+    system.get = (path) => {
+      reads++;
+      return get(path);
+    };
+    update({ itemCount: 4, completedCount: 1 });
+    update({ itemCount: 5 });
+    expect(reads).toBe(0);
+    update({ itemCount: 6, name: 'Defects' });
+    expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
+  });
+
   it('tells "LIST_STATUS_CHANGED" to those who can see the list, not the actor', () => {
     db.system.set(ROOT, { ...LIST, visibility: 'INTERNAL' });
     startWriter();

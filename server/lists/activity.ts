@@ -164,6 +164,14 @@ export class ListActivityWriter {
   private onChange(change: DocChange): void {
     const ids = listPathOf(change.path);
     if (!ids) return;
+    // A write of other fields only (the item counters each item save moves) records nothing:
+    // it is not looked at, which spares two reads of the database per item saved.
+    if (
+      change.before &&
+      change.after &&
+      same(trackedState(change.before.data), trackedState(change.after.data))
+    )
+      return;
     try {
       if (change.after) this.record(ids.projectId, ids.listId);
       else

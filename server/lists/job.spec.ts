@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Write } from '../../docdb/core';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
 import { ObjectStore, downloadUrl } from '../storage';
@@ -170,6 +171,34 @@ describe('notifications of lists', () => {
     ]);
     await job.idle();
     expect(recipients('LIST_DELETED')).toEqual([['ann', 'eve']]);
+  });
+
+  it('reads nothing for a write of the counters of an open or a custom list, and still tells an added user', async () => {
+    await seed();
+    startJob();
+    const { system } = db;
+    const get = system.get.bind(system);
+    let reads = 0;
+    system.get = (path) => {
+      reads++;
+      return get(path);
+    };
+    const counters = (n: number, extra: [string[], unknown][] = []) =>
+      db.system.commit([
+        { kind: 'update', path: ROOT, fields: [[['itemCount'], n], ...extra] } as Write,
+      ]);
+    counters(1);
+    counters(2, [
+      [['visibility'], 'CUSTOM'],
+      [['visibilityCustomUsers'], ['ann']],
+      [['lastUpdatedBy'], 'ann'],
+    ]);
+    reads = 0;
+    counters(3);
+    counters(4);
+    expect(reads).toBe(0);
+    counters(5, [[['visibilityCustomUsers'], ['ann', 'eve']]]);
+    expect(recipients('ADDED_TO_LIST')).toEqual([['eve']]);
   });
 
   it('"ADDED_TO_LIST" only to users newly named in a custom list', async () => {

@@ -1,4 +1,4 @@
-import { isPlainMap, type MapValue, type Value, type Write } from '../../docdb/core';
+import { isPlainMap, valuesEqual, type MapValue, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { NotificationType } from '@teskar/model';
@@ -157,12 +157,25 @@ export class ListJob {
   private notify(projectId: string, listId: string, change: DocChange): void {
     const writer = this.options.notifications;
     if (!writer) return;
+    const before = change.before?.data;
+    const after = change.after?.data;
+    // Most list writes (the item counters each item save moves) tell nobody: the project is read
+    // only for those that do.
+    if (
+      before &&
+      after &&
+      (after['visibility'] !== 'CUSTOM' ||
+        (before['visibility'] === 'CUSTOM' &&
+          valuesEqual(
+            before['visibilityCustomUsers'] ?? null,
+            after['visibilityCustomUsers'] ?? null,
+          )))
+    )
+      return;
     const project = this.options.db.system.get(`projects/${projectId}`)?.data;
     if (!project) return;
     const projectName = text(project['name']);
     const context = { projectId, projectName, listId };
-    const before = change.before?.data;
-    const after = change.after?.data;
     const name = escapeHtml(text((after ?? before)?.['name']));
     const url = `/app/project/${projectId}/list/${listId}/view/items`;
     if (!before && after) {
