@@ -30,11 +30,12 @@ async function expectScreen(page: Page, url: RegExp, title: RegExp, shot: string
 }
 
 /** The entries of the side menu every company admin has, what each opens and its title. */
+// From tablet width the settings open on their first section as soon as they are entered.
 const MENU_ENTRIES: [entry: string, url: RegExp, title: RegExp][] = [
   ['Form library', /\/app\/plan\/form-library/, /Form library/i],
   ['Settings & admin', /\/app\/plan\/settings/, /^Plan$/],
   ['Profile', /\/app\/account/, /Profile|Account/i],
-  ['Settings', /\/app\/settings$/, /Settings/i],
+  ['Settings', /\/app\/settings(\/notification)?$/, /Settings/i],
   ['Help', /\/app\/help$/, /Help/i],
 ];
 

@@ -22,8 +22,8 @@ const PAGES: Routes = [
   },
   {
     path: 'testing/signature',
-    loadComponent: () =>
-      import('./ui/testing/signature-harness.page').then((m) => m.SignatureHarnessPage),
+    loadChildren: () =>
+      import('./ui/testing/signature-harness.page').then((m) => m.SIGNATURE_HARNESS_ROUTES),
   },
   {
     path: 'testing/kit-look',

@@ -5,9 +5,9 @@ import {
   Injectable,
   inject,
 } from '@angular/core';
+import type { Routes } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { of, type Observable } from 'rxjs';
 import { UserPrivateService } from '../../core/data/user-private.service';
 import { SignaturePopoverService } from '../components/signature-popover/signature-popover.service';
@@ -40,12 +40,6 @@ function storedSignature(): string {
   selector: 'app-signature-harness',
   imports: [IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    ModalController,
-    SignaturePopoverService,
-    StoredSignature,
-    { provide: UserPrivateService, useExisting: StoredSignature },
-  ],
   template: `
     <ion-content class="ion-padding">
       <ion-button data-testid="harness.fieldSignature" (click)="open(false)">field signature</ion-button>
@@ -84,3 +78,19 @@ export class SignatureHarnessPage {
     this.cdr.markForCheck();
   }
 }
+
+/**
+ * The page's route. The stored signature is provided by the route, so that the dialog, which
+ * gets its services from the route's injector, reads it too.
+ */
+export const SIGNATURE_HARNESS_ROUTES: Routes = [
+  {
+    path: '',
+    component: SignatureHarnessPage,
+    providers: [
+      SignaturePopoverService,
+      StoredSignature,
+      { provide: UserPrivateService, useExisting: StoredSignature },
+    ],
+  },
+];
