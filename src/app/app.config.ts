@@ -23,7 +23,6 @@ import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { AfterFirstScreenPreloading } from './shell/start-up/after-first-screen-preloading';
 import { WORKER_SCRIPT, provideWorkerRecovery } from './shell/start-up/worker-recovery';
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
-import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
 import { provideIonic } from './ui/services/provide-ionic';
 import { TEST_PHONE_PROVIDERS } from './test-phone.providers';
@@ -42,7 +41,6 @@ export const appConfig: ApplicationConfig = {
     ),
     ...provideAppPlatform(),
     provideHelpDeskWidget(),
-    provideNavigationBarActions(),
     provideServiceWorker(WORKER_SCRIPT, {
       enabled: workerEnabled,
       registrationStrategy: afterFirstScreen,

@@ -1,9 +1,10 @@
 import type { Routes } from '@angular/router';
 import { providePermissions } from './core/data/permission.service';
+import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 
 /**
  * The pages of the browser tests, routed by the e2e build only (angular.json swaps this file in),
- * each with the rights of the signed-in part.
+ * each with the rights and the navigation bar's buttons of the signed-in part.
  */
 const PAGES: Routes = [
   {
@@ -61,5 +62,5 @@ const PAGES: Routes = [
 
 export const TEST_PAGE_ROUTES: Routes = PAGES.map((route) => ({
   ...route,
-  providers: [providePermissions(), ...(route.providers ?? [])],
+  providers: [providePermissions(), provideNavigationBarActions(), ...(route.providers ?? [])],
 }));

@@ -5,6 +5,7 @@ import { provideActiveItemPermissions } from '../items/item-permissions.provider
 import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
+import { provideNavigationBarActions } from './start-up/navigation-bar-actions';
 
 /**
  * The signed-in part of the app, below "app": loaded once a signed-in user opens it, so that a
@@ -14,10 +15,12 @@ import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 export const SHELL_ROUTES: Routes = [
   {
     path: '',
-    // The rights, which the open list and item feed from here on, the view settings, and the
-    // home screen's first-run walkthrough: none of it is loaded for a visitor.
+    // The rights, which the open list and item feed from here on, the view settings, the
+    // navigation bar's buttons and the home screen's first-run walkthrough: none of it is loaded
+    // for a visitor.
     providers: [
       providePermissions(),
+      provideNavigationBarActions(),
       provideListPermissions(),
       provideListViewSettings(),
       ...provideActiveItemPermissions(),
