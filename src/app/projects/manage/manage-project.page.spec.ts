@@ -36,6 +36,8 @@ interface Setup {
   project?: Record<string, unknown>;
   folderId?: string;
   folders?: Record<string, unknown>[];
+  /** The plan store still loading as the page opens, its plans arriving a moment later. */
+  plansLater?: boolean;
 }
 
 async function open(setup: Setup = {}): Promise<ManageProjectPage> {
@@ -64,7 +66,9 @@ async function open(setup: Setup = {}): Promise<ManageProjectPage> {
   }
   bed.db.admin.set('users/u1/private/u1', { viewSettings: {}, ...setup.userPrivate } as never);
   await bed.loadUserPrivate();
-  TestBed.inject(PlanStore).set(plans as never);
+  const planStore = TestBed.inject(PlanStore);
+  if (setup.plansLater) planStore.setLoading(true);
+  else planStore.set(plans as never);
   TestBed.inject(FoldersStore).set((setup.folders ?? []) as never);
   if (setup.project) {
     const project = { id: 'p1', planId: 'plan1', status: 'ACTIVE', ...setup.project };
@@ -78,6 +82,10 @@ async function open(setup: Setup = {}): Promise<ManageProjectPage> {
   );
   fixture = TestBed.createComponent(ManageProjectPage);
   fixture.autoDetectChanges();
+  if (setup.plansLater) {
+    await new Promise((resolve) => setTimeout(resolve));
+    planStore.set(plans as never);
+  }
   await vi.waitFor(() => expect(fixture.componentInstance.loaded).toBe(true));
   await fixture.whenStable();
   return fixture.componentInstance;
@@ -150,6 +158,13 @@ describe('a new project', () => {
     const page = await open(setup);
     await vi.waitFor(() => expect(page.project.projectTemplateId ?? null).toBe(templateId));
     expect(shows('manage-project.template')).toBe(choice);
+  });
+
+  it("takes the plans that end the plan store's loading as the page opens, with no refusal", async () => {
+    const page = await open({ plansLater: true });
+    expect(page.project.planId).toBe('plan1');
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 
   it('for a user who may create projects on no plan, says so and goes back to the projects', async () => {

@@ -24,7 +24,16 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
-import { type Observable, combineLatest, filter, firstValueFrom, map, of, tap } from 'rxjs';
+import {
+  type Observable,
+  combineLatest,
+  debounceTime,
+  filter,
+  firstValueFrom,
+  map,
+  of,
+  tap,
+} from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { FeatureService } from '../../core/data/feature.service';
@@ -205,11 +214,14 @@ export class ManageProjectPage extends BasePage implements OnInit {
       this.planName$ = this.projectService.getProjectPlanName$(this.projectId);
     } else {
       // The user's plans once they are known; a user who may create projects on none is told so.
+      // The store's first answer ends its loading and brings its plans in one change, which
+      // reaches this as two values: the plans are looked at once both have come.
       this.plans = await firstValueFrom(
         combineLatest([
           this.planQuery.selectLoading(),
           this.planQuery.plansUserCanCreateProject$,
         ]).pipe(
+          debounceTime(0),
           filter(([loading, plans]) => plans.length > 0 || !loading),
           map(([, plans]) => plans),
         ),
