@@ -5,6 +5,7 @@ import { MemoryStore } from '../../docdb/server/memory-store';
 import type { DocChange } from '../../docdb/server/store';
 import type { NotificationEvent } from '../notifications';
 import { LIST_ACTIVITY_STATES, ListActivityWriter } from './activity';
+import { countReads } from '../testing/count-reads';
 
 const quiet = { error: () => undefined };
 const ROOT = 'projects/p1/lists/l1';
@@ -177,16 +178,10 @@ describe('the list activity', () => {
 
   it('reads nothing for a write of fields it does not record, and records the next one that it does', () => {
     startWriter();
-    const { system } = db;
-    const get = system.get.bind(system);
-    let reads = 0;
-    system.get = (path) => {
-      reads++;
-      return get(path);
-    };
+    const reads = countReads(db.system);
     update({ itemCount: 4, completedCount: 1 });
     update({ itemCount: 5 });
-    expect(reads).toBe(0);
+    expect(reads.count).toBe(0);
     update({ itemCount: 6, name: 'Defects' });
     expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
   });

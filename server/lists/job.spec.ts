@@ -8,6 +8,7 @@ import { MemoryStore } from '../../docdb/server/memory-store';
 import { ObjectStore, downloadUrl } from '../storage';
 import type { NotificationEvent } from '../notifications';
 import { ListJob } from './job';
+import { countReads } from '../testing/count-reads';
 
 const PUBLIC_URL = 'http://lists.test';
 const quiet = { info: () => undefined, error: () => undefined };
@@ -176,13 +177,7 @@ describe('notifications of lists', () => {
   it('reads nothing for a write of the counters of an open or a custom list, and still tells an added user', async () => {
     await seed();
     startJob();
-    const { system } = db;
-    const get = system.get.bind(system);
-    let reads = 0;
-    system.get = (path) => {
-      reads++;
-      return get(path);
-    };
+    const reads = countReads(db.system);
     const counters = (n: number, extra: [string[], unknown][] = []) =>
       db.system.commit([
         { kind: 'update', path: ROOT, fields: [[['itemCount'], n], ...extra] } as Write,
@@ -193,10 +188,10 @@ describe('notifications of lists', () => {
       [['visibilityCustomUsers'], ['ann']],
       [['lastUpdatedBy'], 'ann'],
     ]);
-    reads = 0;
+    reads.reset();
     counters(3);
     counters(4);
-    expect(reads).toBe(0);
+    expect(reads.count).toBe(0);
     counters(5, [[['visibilityCustomUsers'], ['ann', 'eve']]]);
     expect(recipients('ADDED_TO_LIST')).toEqual([['eve']]);
   });
