@@ -455,27 +455,34 @@ export class PgStore extends Store {
   override async queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
     validateQuery(q);
     const plan = planQuery(q, this.catalog);
-    return this.inSnapshot(options, async (run) => {
+    const answer = async (run: (r: RowRequest) => Promise<DocRow[]>, most = Infinity) => {
       const read = readQuery(q, plan, TABLES);
       let step = read.next();
+      let statements = 0;
       while (!step.done) {
+        if (step.value.sql && ++statements > most) return undefined;
         // A pause (sorting a large answer) lets other work run.
         if (!step.value.sql) await new Promise((resolve) => setImmediate(resolve));
         step = read.next(step.value.sql ? await run(step.value) : []);
       }
       return step.value;
-    });
+    };
+    // One statement sees one snapshot by itself: a read nobody asks the snapshot of, such as a
+    // job's, takes one trip to the database when it needs one statement. One that needs more
+    // reads them all again in one snapshot.
+    if (!wantsSnapshot(options)) {
+      const alone = await answer((r) => this.poolQuery<DocRow>(numbered(r.sql), r.params), 1);
+      if (alone) return alone;
+    }
+    return (await this.inSnapshot(options, answer))!;
   }
 
   override async getAsync(path: string, options: ReadOptions = {}): Promise<StoredDoc | null> {
     const [parent, name] = splitPath(path);
-    return this.inSnapshot(options, async (run) => {
-      const rows = await run({
-        sql: `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = ? AND name = ?`,
-        params: [parent, name],
-      });
-      return rows.length ? rowToDoc(rows[0]) : null;
-    });
+    const sql = `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = $1 AND name = $2`;
+    const doc = (rows: DocRow[]) => (rows.length ? rowToDoc(rows[0]) : null);
+    if (!wantsSnapshot(options)) return doc(await this.poolQuery<DocRow>(sql, [parent, name]));
+    return this.inSnapshot(options, async (run) => doc(await run({ sql, params: [parent, name] })));
   }
 
   override async getAllAsync(paths: readonly string[]): Promise<(StoredDoc | null)[]> {
@@ -508,9 +515,11 @@ export class PgStore extends Store {
     let ok = false;
     try {
       options.onSnapshot?.();
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const snap = (await client.query<{ s: string }>('SELECT pg_current_snapshot()::text AS s'))
-        .rows[0].s;
+      // The transaction begins and tells its snapshot in one trip.
+      const begun = (await client.query(
+        'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SELECT pg_current_snapshot()::text AS s',
+      )) as unknown as pg.QueryResult<{ s: string }>[];
+      const snap = begun[1].rows[0].s;
       const parsed = parseSnapshot(snap);
       options.onCommitsSeen?.(
         (mark: CommitMark) => typeof mark === 'bigint' && visibleIn(mark, parsed),
@@ -1018,6 +1027,11 @@ function withWrites(writes: readonly Step[], main: Step): Step {
   };
   const parts = writes.map((w, i) => `w${i} AS (${renumber(w)})`);
   return { sql: `WITH ${parts.join(', ')} ${renumber(main)}`, params };
+}
+
+/** Whether a read's caller asks which commits its snapshot holds. */
+function wantsSnapshot(options: ReadOptions): boolean {
+  return options.onSnapshot !== undefined || options.onCommitsSeen !== undefined;
 }
 
 /** Whole numbers of eight bytes as numbers (times, row ids); everything else as pg reads it. */
