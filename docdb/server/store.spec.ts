@@ -739,6 +739,41 @@ describe.each(backends)('%s indexes', (_name, backend) => {
     if (on.shared) expect(marks.map((m) => seen!(m))).toEqual([false]);
     s.close();
   });
+
+  it('answers a read of many slices from one snapshot while another process moves documents', async () => {
+    const on = backend();
+    const reader = on.open();
+    const mover = on.open();
+    const name = (k: number) => String(k).padStart(4, '0');
+    reader.commit(Array.from({ length: 450 }, (_, k) => set(`c/m${name(k)}`, { k })));
+    // Each commit moves one document from the first slices of the answer to its last.
+    let moving = true;
+    let moved = 0;
+    const moves = (async () => {
+      for (let k = 0; moving && k < 450; k++, moved++)
+        await mover.commitAsync([
+          { kind: 'delete', path: `c/m${name(k)}` },
+          set(`c/z${name(k)}`, { k }),
+        ]);
+    })();
+    const sizes = new Set<number>();
+    const paged = q('', [['k', '>=', 0]], 'c');
+    try {
+      for (let i = 0; i < 30 && moved < 440; i++) {
+        // The whole collection, and the same documents through a filter, without asking which
+        // commits the answer holds (as the server's jobs read).
+        sizes.add((await reader.queryAsync(q('c'))).length);
+        sizes.add((await reader.queryAsync(paged)).length);
+      }
+    } finally {
+      moving = false;
+      await moves;
+    }
+    expect(moved).toBeGreaterThan(0);
+    expect([...sizes]).toEqual([450]);
+    reader.close();
+    mover.close();
+  });
 });
 
 type FieldOp = QuerySpec['filters'][number] extends infer F

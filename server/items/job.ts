@@ -475,8 +475,8 @@ export class ItemActivityJob {
 
   /**
    * Drops the held items whose state shows the writes told of them seen (by the process that
-   * held them); queues the others again. States are read a slice at a time, requests running
-   * between slices.
+   * held them); queues the others again. States are read a slice at a time, without holding up
+   * requests meanwhile.
    */
   private async recheck(): Promise<void> {
     const held = [...this.held];
@@ -488,7 +488,7 @@ export class ItemActivityJob {
         const slice = held.slice(i, i + RECHECK_SLICE);
         let states: (StoredDoc | null)[];
         try {
-          states = this.options.db.system.getAll(
+          states = await this.options.db.system.getAllAsync(
             slice.map(([itemPath]) => `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`),
           );
         } catch (error) {
