@@ -17,7 +17,6 @@ import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { requestLaterScripts, whenIdle } from './shell/start-up/after-first-screen-preloading';
 import { RouteTracingService } from './shell/start-up/route-tracing.service';
 import { loadAppIcons } from './ui/icons/first-screen-icons';
-import { TranslationService } from './ui/services/translation.service';
 import { WindowSizeService } from './ui/services/window-size.service';
 
 /**
@@ -57,7 +56,6 @@ export class AppComponent implements OnInit {
   constructor() {
     inject(UrlService);
     inject(RouteTracingService);
-    inject(TranslationService);
     const shown = afterFirstScreen().subscribe(() => void this.start());
     this.destroyRef.onDestroy(() => shown.unsubscribe());
   }

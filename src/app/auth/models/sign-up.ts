@@ -1,10 +1,4 @@
-import {
-  DEFAULT_IMAGE_SETTINGS,
-  DEFAULT_REPORT_SETTINGS,
-  deepCopy,
-  type UserPrivateRecord,
-  type UserRecord,
-} from '@teskar/model';
+import type { UserPrivateRecord } from '@teskar/model';
 
 /** What the sign-up form hands the sign-in service. */
 export interface SignUpRecord {
@@ -39,13 +33,6 @@ export interface SignUpPrivateFields {
   completedUserGuideSteps: string[];
 }
 
-/** What a new account starts with that the device and the visit decide. */
-export interface SignUpOrigin {
-  sourcePlatform: string;
-  hubspotChannel: string | null;
-  utmSource: string | null;
-}
-
 export function signUpProfileFields(record: SignUpRecord): SignUpProfileFields {
   const out: SignUpProfileFields = {};
   for (const key of ['firstName', 'lastName', 'company'] as const) {
@@ -66,43 +53,5 @@ export function signUpPrivateFields(
     phoneNumber: record.phoneNumber,
     hasConsented: record.hasConsented,
     completedUserGuideSteps: [...completedUserGuideSteps],
-  };
-}
-
-/**
- * The public profile of a new account: its address in lower case, not in private mode.
- * `createdAt` is the database's marker for its own time of the write.
- */
-export function newUserDocument(
-  uid: string,
-  email: string | null,
-  createdAt: unknown,
-  profile: SignUpProfileFields,
-): UserRecord {
-  return {
-    id: uid,
-    uid,
-    ...(email ? { email: email.toLowerCase() } : {}),
-    privateMode: false,
-    createdAt: createdAt as UserRecord['createdAt'],
-    ...profile,
-  };
-}
-
-/** The private settings of a new account: the defaults, the first-run walkthrough still due. */
-export function newUserPrivateDocument(
-  uid: string,
-  origin: SignUpOrigin,
-  fields: Partial<SignUpPrivateFields>,
-): UserPrivateRecord {
-  return {
-    id: uid,
-    imageSettings: { ...DEFAULT_IMAGE_SETTINGS },
-    reportSettings: deepCopy(DEFAULT_REPORT_SETTINGS),
-    walkthroughComplete: false,
-    hubspotChannel: origin.hubspotChannel,
-    utmSource: origin.utmSource,
-    sourcePlatform: origin.sourcePlatform,
-    ...fields,
   };
 }

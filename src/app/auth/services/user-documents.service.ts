@@ -18,12 +18,8 @@ import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { AuthStore, type UserProfile } from '../../core/data/auth.store';
 import { DeviceService } from '../../core/data/device.service';
 import { UserPrivateService } from '../../core/data/user-private.service';
-import {
-  type SignUpPrivateFields,
-  type SignUpProfileFields,
-  newUserDocument,
-  newUserPrivateDocument,
-} from '../models/sign-up';
+import { newUserDocument, newUserPrivateDocument } from '../models/new-user-documents';
+import type { SignUpPrivateFields, SignUpProfileFields } from '../models/sign-up';
 import { AttributeService } from './attribute.service';
 import { SIGN_UP_COMPLETED_GUIDE_STEPS } from './sign-up-guide-steps';
 

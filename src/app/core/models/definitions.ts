@@ -1,10 +1,6 @@
-// The version functions one by one: the library's index loads all of it.
-import gt from 'semver/functions/gt.js';
-import rcompare from 'semver/functions/rcompare.js';
-import valid from 'semver/functions/valid.js';
 import type { ItemFilterCriteria } from './item-filter';
-import { DEFAULT_REPORT_SETTINGS, type ReportSettings } from './report-settings';
-import { deepMerge, toDate, type DateLike } from './values';
+import type { ReportSettings } from './report-settings';
+import { deepMerge, type DateLike } from './values';
 
 /** The parts of a user's public profile read here. */
 export interface UserNameFields {
@@ -162,42 +158,6 @@ export function sortByUserName<T extends UserMemberEntry>(entries: T[] | null | 
   return entries.sort(compareByUserName);
 }
 
-/**
- * Whether a what's new entry is not for this user: the user joined at or after its date,
- * or has viewed a version at least as new (by semantic version order).
- */
-export function hasSeenWhatsNew(
-  user: Pick<UserNameFields, 'createdAt'> | null | undefined,
-  userPrivate: Pick<UserPrivateFields, 'viewedWhatsNewVersion'> | null | undefined,
-  entry: WhatsNewEntry,
-): boolean {
-  const joined = toDate(user?.createdAt);
-  const published = toDate(entry.date);
-  if (joined && published && joined.getTime() >= published.getTime()) return true;
-  const viewed = userPrivate?.viewedWhatsNewVersion;
-  if (!viewed) return false;
-  if (viewed === entry.version) return true;
-  if (!valid(viewed) || !valid(entry.version)) return false;
-  return !gt(entry.version, viewed);
-}
-
-/**
- * Orders what's new entries newest first by semantic version ("3.10.0" before "3.9.0"). Entries
- * whose version is no semantic version come after all others, highest text first.
- */
-export function compareWhatsNewNewestFirst(
-  a: { version?: unknown } | null | undefined,
-  b: { version?: unknown } | null | undefined,
-): number {
-  const va = String(a?.version ?? '');
-  const vb = String(b?.version ?? '');
-  const validA = !!valid(va);
-  const validB = !!valid(vb);
-  if (validA && validB) return rcompare(va, vb);
-  if (validA !== validB) return validA ? -1 : 1;
-  return va < vb ? 1 : va > vb ? -1 : 0;
-}
-
 export function withStorageUsageDefaults(
   usage: Partial<PlanStorageUsage> | null | undefined,
 ): PlanStorageUsage {
@@ -205,39 +165,4 @@ export function withStorageUsageDefaults(
     DEFAULT_PLAN_STORAGE_USAGE as PlanStorageUsage,
     usage ?? undefined,
   );
-}
-
-/**
- * The report settings a user's reports start from: the defaults, the user's own settings,
- * the extra settings, then the colour (the plan's when the user is on the project's plan
- * and it has one, else the user's own).
- */
-export function resolveReportSettings(
-  userPrivate: Pick<UserPrivateFields, 'reportSettings'> | null | undefined,
-  isOnPlan: boolean,
-  plan?: PlanBrandingFields | null,
-  extra?: Partial<ReportSettings> | null,
-): ReportSettings {
-  let reportColour = userPrivate?.reportSettings?.reportColour ?? undefined;
-  const planColour = plan?.settings?.reportColour;
-  if (isOnPlan && planColour) reportColour = planColour;
-  const settings = deepMerge<ReportSettings>(
-    DEFAULT_REPORT_SETTINGS as ReportSettings,
-    userPrivate?.reportSettings ?? undefined,
-    extra ?? undefined,
-    { reportColour },
-  );
-  if (!settings.reportColour) settings.reportColour = DEFAULT_REPORT_SETTINGS.reportColour;
-  return settings;
-}
-
-/** The company logo a user's reports carry: the plan's when the user is on the project's plan and it has one. */
-export function resolveCompanyLogo(
-  userPrivate: Pick<UserPrivateFields, 'companyLogo'> | null | undefined,
-  isOnPlan: boolean,
-  plan?: PlanBrandingFields | null,
-): LogoRecord | undefined {
-  const planLogo = plan?.settings?.companyLogo;
-  if (isOnPlan && planLogo) return planLogo;
-  return userPrivate?.companyLogo ?? undefined;
 }

@@ -39,3 +39,4 @@ export * from './tag-colours';
 export * from './terms';
 export * from './user.model';
 export * from './values';
+export * from './whats-new';

@@ -7,6 +7,8 @@ import {
   defaultReportSettings,
   lacksReportSettings,
   reportFileKind,
+  resolveCompanyLogo,
+  resolveReportSettings,
   savedReportSettingsProfile,
   withFlatReportFields,
   withNestedReportSettings,
@@ -150,5 +152,58 @@ describe('flat and nested report requests', () => {
     [{ reportSettings: defaultReportSettings() }, false],
   ])('lacksReportSettings(%j) is %s', (request, expected) => {
     expect(lacksReportSettings(request as ReportRequest)).toBe(expected);
+  });
+});
+
+describe('resolveReportSettings and resolveCompanyLogo', () => {
+  const userPrivate = {
+    reportSettings: { reportColour: '#111111', imagesPerRow: 2 },
+    companyLogo: { url: 'user-logo' },
+  };
+  const plan = { settings: { reportColour: '#222222', companyLogo: { url: 'plan-logo' } } };
+
+  it.each([
+    ['a user on the plan takes the plan colour', userPrivate, true, plan, '#222222'],
+    ['a user not on the plan ignores the plan colour', userPrivate, false, plan, '#111111'],
+    ['a plan without colour keeps the user colour', userPrivate, true, { settings: {} }, '#111111'],
+    ['no colour anywhere gives the default', {}, true, { settings: {} }, '#3498db'],
+    [
+      'a cleared user colour gives the default',
+      { reportSettings: { reportColour: null as unknown as string } },
+      false,
+      undefined,
+      '#3498db',
+    ],
+  ])('%s', (_, up, onPlan, p, colour) => {
+    expect(resolveReportSettings(up, onPlan, p).reportColour).toBe(colour);
+  });
+
+  it('merges defaults, the user settings and the extra settings, later winning', () => {
+    const settings = resolveReportSettings(userPrivate, false, undefined, {
+      imagesPerRow: 4,
+      headerDetails: { detail1: 'X' } as never,
+      reportColour: '#333333',
+    });
+    expect(settings.imagesPerRow).toBe(4);
+    expect(settings.imageQuality).toBe(50);
+    expect(settings.headerDetails).toEqual({
+      detail1: 'X',
+      detail2: 'REVISION',
+      detail3: 'LIST_NAME',
+      detail4: 'ITEM_COUNT',
+    });
+    expect(settings.reportColour).toBe('#111111');
+    expect(
+      resolveReportSettings({}, false, undefined, { reportColour: '#333333' }).reportColour,
+    ).toBe('#333333');
+  });
+
+  it.each([
+    ['on the plan: the plan logo', userPrivate, true, plan, 'plan-logo'],
+    ['not on the plan: the user logo', userPrivate, false, plan, 'user-logo'],
+    ['a plan without logo: the user logo', userPrivate, true, { settings: {} }, 'user-logo'],
+    ['neither has one', {}, true, { settings: {} }, undefined],
+  ])('company logo %s', (_, up, onPlan, p, url) => {
+    expect(resolveCompanyLogo(up, onPlan, p)?.url).toBe(url);
   });
 });

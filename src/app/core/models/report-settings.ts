@@ -1,5 +1,6 @@
 import type { ItemFilterCriteria } from './item-filter';
-import { deepCopy, deepFreeze } from './values';
+import type { LogoRecord, PlanBrandingFields, UserPrivateFields } from './definitions';
+import { deepCopy, deepFreeze, deepMerge } from './values';
 
 /** The kind of file a report is produced as. */
 export enum ReportType {
@@ -353,4 +354,39 @@ export function savedReportSettingsProfile(
     ...profile,
     reportSettings: { ...defaultReportSettings(), ...deepCopy(profile?.reportSettings ?? {}) },
   };
+}
+
+/**
+ * The report settings a user's reports start from: the defaults, the user's own settings,
+ * the extra settings, then the colour (the plan's when the user is on the project's plan
+ * and it has one, else the user's own).
+ */
+export function resolveReportSettings(
+  userPrivate: Pick<UserPrivateFields, 'reportSettings'> | null | undefined,
+  isOnPlan: boolean,
+  plan?: PlanBrandingFields | null,
+  extra?: Partial<ReportSettings> | null,
+): ReportSettings {
+  let reportColour = userPrivate?.reportSettings?.reportColour ?? undefined;
+  const planColour = plan?.settings?.reportColour;
+  if (isOnPlan && planColour) reportColour = planColour;
+  const settings = deepMerge<ReportSettings>(
+    DEFAULT_REPORT_SETTINGS as ReportSettings,
+    userPrivate?.reportSettings ?? undefined,
+    extra ?? undefined,
+    { reportColour },
+  );
+  if (!settings.reportColour) settings.reportColour = DEFAULT_REPORT_SETTINGS.reportColour;
+  return settings;
+}
+
+/** The company logo a user's reports carry: the plan's when the user is on the project's plan and it has one. */
+export function resolveCompanyLogo(
+  userPrivate: Pick<UserPrivateFields, 'companyLogo'> | null | undefined,
+  isOnPlan: boolean,
+  plan?: PlanBrandingFields | null,
+): LogoRecord | undefined {
+  const planLogo = plan?.settings?.companyLogo;
+  if (isOnPlan && planLogo) return planLogo;
+  return userPrivate?.companyLogo ?? undefined;
 }

@@ -29,8 +29,8 @@ import {
   RadioGroupPopoverBuilder,
 } from './popover.builders';
 import type { PopoverOptionGroup, RadioGroup } from './popover.models';
+import type { TranslationService } from './translation.service';
 import { ToastService, type ToastHandle, type ToastOptions, type ToastType } from './toast.service';
-import { TranslationService } from './translation.service';
 import { UrlOpenerService } from './url-opener.service';
 import { WindowSizeService } from './window-size.service';
 
@@ -81,7 +81,6 @@ export class UtilService {
   private readonly popovers = () => popoverController(this.environment);
   private readonly toasts = inject(ToastService);
   private readonly windowSize = inject(WindowSizeService);
-  private readonly translation = inject(TranslationService);
   private readonly urlOpener = inject(UrlOpenerService);
 
   /** True while an error alert is open (and for good once one has asked for a reload). */
@@ -417,14 +416,14 @@ export class UtilService {
     });
   }
 
-  presentAssigneesLocationsPopover<T extends SelectOption = SelectOption>(
+  async presentAssigneesLocationsPopover<T extends SelectOption = SelectOption>(
     field: 'assignees' | 'locations',
     options: T[],
     values: (string | T)[],
     endSlotTemplateRef?: TemplateRef<unknown>,
     allowAdd = true,
   ): Promise<MultiSelectResult<T> | undefined> {
-    const labels = this.translation.get<Record<string, string> | string>('item');
+    const labels = (await this.translation()).get<Record<string, string> | string>('item');
     const title = typeof labels === 'object' && labels ? (labels[field] ?? field) : field;
     return this.presentMultiSelectPopover<T>({
       title,
@@ -437,16 +436,25 @@ export class UtilService {
     });
   }
 
-  presentTagsPopover<T extends SelectOption = SelectOption>(
+  async presentTagsPopover<T extends SelectOption = SelectOption>(
     options: T[],
     values: (string | T)[],
   ): Promise<MultiSelectResult<T> | undefined> {
     return this.presentMultiSelectPopover<T>({
-      title: this.translation.get('project.tags'),
+      title: (await this.translation()).get('project.tags'),
       options,
       values,
       withColours: true,
     });
+  }
+
+  /**
+   * The app's terms. The sign-in screen shows none of them, so their code (and the default
+   * terms) comes with the first screen that does, not with the util service.
+   */
+  private async translation(): Promise<TranslationService> {
+    const { TranslationService } = await import('./translation.service');
+    return this.injector.get(TranslationService);
   }
 
   // ---- popovers and action sheets -------------------------------------------------------
