@@ -33,7 +33,7 @@ const workerEnabled = environment.production && !isDevMode() && environment.env 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
-    provideLogging(),
+    provideLogging({ fileDriverAfter: afterFirstScreen }),
     provideRouter(
       APP_ROUTES,
       withRouterConfig({ paramsInheritanceStrategy: 'always' }),

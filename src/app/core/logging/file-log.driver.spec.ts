@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AUTH } from '../platform/auth';
@@ -10,10 +11,11 @@ import {
   type NativePlatform,
 } from '../data/native';
 import { StorageService } from '../data/storage.service';
+import { MAX_PENDING_FILE_ENTRIES } from './deferred-file-log.driver';
 import { FileLogDriver } from './file-log.driver';
 import { DEFAULT_FILE_DRIVER_CONFIG, type FileDriverConfig } from './log-config';
 import { LogConfigService } from './log-config.service';
-import { type LogEntry, formatLogEntry } from './log-entry';
+import { type LogDriver, type LogEntry, formatLogEntry } from './log-entry';
 import { LOG_FILESYSTEM } from './log-file-system';
 import {
   BROWSER,
@@ -49,7 +51,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setup(platform: NativePlatform = PHONE) {
+function setup(
+  platform: NativePlatform = PHONE,
+  {
+    providers = [],
+    start = true,
+  }: { providers?: (Provider | EnvironmentProviders)[]; start?: boolean } = {},
+) {
   const fs = new PhoneFileSystem();
   const network = new SwitchableNetwork();
   const configs = new Subject<FileDriverConfig | undefined>();
@@ -71,9 +79,13 @@ function setup(platform: NativePlatform = PHONE) {
       { provide: DEVICE_PLUGIN, useValue: PHONE_DEVICE },
       { provide: NETWORK_PLUGIN, useValue: network },
       { provide: LOG_FILESYSTEM, useValue: fs },
-      { provide: LogConfigService, useValue: { fileDriverConfig$: configs } },
+      {
+        provide: LogConfigService,
+        useValue: { logConfig$: new Subject(), fileDriverConfig$: configs },
+      },
       { provide: AUTH, useValue: signedInAs('u1') },
       { provide: StorageService, useValue: { uploadBase64: upload } },
+      ...providers,
     ],
   });
   const crash = vi
@@ -83,7 +95,7 @@ function setup(platform: NativePlatform = PHONE) {
   const reported = () =>
     new Promise<void>((resolve) => crash.mockImplementationOnce(async () => resolve()));
   const driver = TestBed.inject(FileLogDriver);
-  driver.start();
+  if (start) driver.start();
 
   /** Switches the driver on and waits until its first file is written and its first check done. */
   async function enable(config: FileDriverConfig = DEFAULT_FILE_DRIVER_CONFIG) {
@@ -107,7 +119,7 @@ function setup(platform: NativePlatform = PHONE) {
   };
 }
 
-function write(driver: FileLogDriver, message: string, payload?: unknown): string {
+function write(driver: LogDriver, message: string, payload?: unknown): string {
   const entry: LogEntry = { level: 'info', scope: 'Test', message, payload, createdAt: Date.now() };
   const text = formatLogEntry(entry);
   driver.info(text, entry);
@@ -344,26 +356,61 @@ describe('FileLogDriver in a browser', () => {
 });
 
 describe('provideLogging', () => {
+  /** A phone or browser with the app's logging, whose file driver loads when `after` emits. */
+  function withLogging(platform: NativePlatform) {
+    const after = new Subject<void>();
+    const made = setup(platform, {
+      providers: [provideLogging({ fileDriverAfter: () => after })],
+      start: false,
+    });
+    const [consoleDriver, file] = TestBed.inject(LOG_DRIVERS);
+    /** Lets the file driver load and waits until its code is there. */
+    const load = async () => {
+      const loading = vi.spyOn(file as unknown as { load(): Promise<void> }, 'load');
+      after.next();
+      await loading.mock.results[0]?.value;
+    };
+    return { ...made, consoleDriver, file, load };
+  }
+
   it.each([
     ['a phone', true, PHONE],
     ['a browser', false, BROWSER],
   ])(
-    'registers the console and file drivers; on %s the file driver follows the configuration: %s',
-    (_name, follows, platform) => {
-      const configs = new Subject<FileDriverConfig | undefined>();
-      TestBed.configureTestingModule({
-        providers: [
-          provideLogging(),
-          { provide: NATIVE_PLATFORM, useValue: platform },
-          { provide: LOG_FILESYSTEM, useValue: new PhoneFileSystem() },
-          {
-            provide: LogConfigService,
-            useValue: { logConfig$: new Subject(), fileDriverConfig$: configs },
-          },
-        ],
-      });
-      expect(TestBed.inject(LOG_DRIVERS).map((d) => d.identifier)).toEqual(['console', 'file']);
+    'registers the console and file drivers; on %s the file driver follows the configuration once loaded: %s',
+    async (_name, follows, platform) => {
+      const { consoleDriver, file, configs, fs, load } = withLogging(platform);
+      expect([consoleDriver.identifier, file.identifier]).toEqual(['console', 'file']);
+      expect(configs.observed).toBe(false);
+      await load();
       expect(configs.observed).toBe(follows);
+      if (!follows) expect(fs.calls).toEqual([]);
     },
   );
+
+  it('on a phone writes what was logged before the driver loaded first, and keeps the levels set meanwhile', async () => {
+    const { file, driver, enable, flushByTimer, fs, load } = withLogging(PHONE);
+    const early = write(file, 'before the driver', { n: 1 });
+    file.levels = ['warn', 'error'];
+    await load();
+    expect(driver.levels).toEqual(['warn', 'error']);
+    await enable();
+    const late = write(file, 'after the driver');
+    await flushByTimer();
+    expect(await fs.text(`${ACTIVE}/${FIRST}`)).toBe(`${FIRST}\n${early}\n{"n":1}\n${late}\n`);
+  });
+
+  it('on a phone keeps only the newest entries while the driver is on its way', async () => {
+    const { file, enable, flushByTimer, fs, load } = withLogging(PHONE);
+    for (let i = 1; i <= MAX_PENDING_FILE_ENTRIES + 5; i++) write(file, `entry ${i}`);
+    await load();
+    await enable();
+    await flushByTimer();
+    const lines = (await fs.text(`${ACTIVE}/${FIRST}`)).trimEnd().split('\n');
+    expect([lines.length, lines[1], lines.at(-1)]).toEqual([
+      MAX_PENDING_FILE_ENTRIES + 1,
+      expect.stringMatching(/ entry 6$/),
+      expect.stringMatching(new RegExp(` entry ${MAX_PENDING_FILE_ENTRIES + 5}$`)),
+    ]);
+  });
 });
