@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FirestoreError, increment, Timestamp } from '../core';
-import { accessHookFromRules, type AccessRule } from './access';
-import { DocDb, makeQuery, type TargetChange } from './database';
+import { FirestoreError, increment, runQuery, Timestamp } from '../core';
+import { accessHookFromRules, type AccessHook, type AccessRule } from './access';
+import { DocDb, makeQuery, type QueryInit, type TargetChange } from './database';
 import { MemoryStore } from './memory-store';
 import type { DocChange } from './store';
 
@@ -174,4 +174,104 @@ describe('server database', () => {
     await Promise.resolve();
     expect(errors).toEqual(['permission-denied']);
   });
+});
+
+describe('live queries of many callers of one query', () => {
+  /** A small deterministic random source. */
+  function random(seed: number): () => number {
+    let s = seed;
+    return () => {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      return s / 0x7fffffff;
+    };
+  }
+
+  // Members of the team may list its items, except those hidden from them.
+  const hook: AccessHook = (r) => {
+    const uid = r.caller?.uid;
+    if (!uid || !r.path.startsWith('teams/t/')) return r.caller === null ? false : true;
+    const members = r.get('teams/t')?.data['members'] as Record<string, boolean> | undefined;
+    if (!members?.[uid]) return false;
+    if (r.query) return true;
+    const hidden = r.resource?.data['hiddenFrom'];
+    return !(Array.isArray(hidden) && hidden.includes(uid));
+  };
+
+  const version = (d: { updateTime: Timestamp }) => String(d.updateTime.valueOf());
+
+  // A limited window that refuses some documents within its results is read again short of them,
+  // so documents are hidden from some callers only in an unlimited query.
+  it.each<[string, QueryInit, boolean]>([
+    ['a limited window, newest first', { orderBy: [['n', 'desc']], limit: 4 }, false],
+    [
+      'a limited window of open items',
+      { where: [['open', '==', true]], orderBy: [['n', 'asc']], limit: 3 },
+      false,
+    ],
+    ['the open items, some hidden from some callers', { where: [['open', '==', true]] }, true],
+  ])(
+    'gives each caller exactly its own results, however the others are answered: %s',
+    async (_name, init, hide) => {
+      const db = new DocDb(new MemoryStore(), hook);
+      const uids = ['a', 'b', 'c', 'd', 'e', 'late'];
+      db.system.set('teams/t', { members: Object.fromEntries(uids.map((u) => [u, true])) });
+      const q = makeQuery('teams/t/items', init);
+      const next = random(7);
+      const held = new Map<string, Map<string, string>>();
+      const errors = new Map<string, string>();
+      const listen = (uid: string) => {
+        const mine = new Map<string, string>();
+        held.set(uid, mine);
+        db.listen({ uid }, q, {
+          onChanges: (changes) => {
+            for (const c of changes) {
+              if (c.inTarget) mine.set(c.path, version(c.doc!));
+              else mine.delete(c.path);
+            }
+          },
+          onError: (e) => errors.set(uid, e.code),
+        });
+      };
+      const write = () => {
+        const id = `i${Math.floor(next() * 12)}`;
+        const r = next();
+        if (r < 0.15) {
+          db.system.delete(`teams/t/items/${id}`);
+          return;
+        }
+        const hiddenFrom = !hide ? [] : r < 0.35 ? ['b'] : r < 0.5 ? ['c', 'e'] : [];
+        db.system.set(`teams/t/items/${id}`, {
+          n: Math.floor(next() * 20),
+          open: next() < 0.7,
+          hiddenFrom,
+        });
+      };
+      for (let i = 0; i < 8; i++) write();
+      for (const uid of ['a', 'b', 'c', 'd', 'e']) listen(uid);
+      await db.settled();
+      for (let step = 0; step < 120; step++) {
+        if (step === 30) listen('late');
+        if (step === 60) db.system.update('teams/t', { 'members.e': false });
+        // Several commits in one turn now and then, as commits of many writers come.
+        const together = next() < 0.2 ? 3 : 1;
+        for (let k = 0; k < together; k++) write();
+        await db.settled();
+        await new Promise((r) => setImmediate(r));
+        await db.settled();
+        for (const [uid, mine] of held) {
+          if (errors.has(uid)) continue;
+          // The query over the documents the caller may read.
+          const readable = db.system
+            .query(makeQuery('teams/t/items'))
+            .filter((d) => db.as({ uid }).mayRead(d.path, d));
+          const fresh = runQuery(q, readable);
+          expect([...mine.entries()].sort(), `${uid} after step ${step}`).toEqual(
+            fresh.map((d) => [d.path, version(d)]).sort(),
+          );
+        }
+      }
+      // The caller who left the team is refused once an item would reach it; nobody else is.
+      expect([...errors]).toEqual([['e', 'permission-denied']]);
+    },
+  );
 });

@@ -19,7 +19,13 @@ import {
   type Write,
 } from '../core';
 import { permissionDenied, type AccessHook, type AccessOp, type Caller } from './access';
-import { LiveView, type TargetChange, type ViewAccess } from './live-view';
+import {
+  LiveView,
+  ViewPool,
+  type HeldState,
+  type TargetChange,
+  type ViewAccess,
+} from './live-view';
 import { queryAllowed } from './query-access';
 import type { CommitMark, CommitOptions, CommitResult, DocChange, Store } from './store';
 import { TargetIndex, type TargetScope } from './target-index';
@@ -124,6 +130,8 @@ function toStored(v: unknown): unknown {
 interface Target {
   caller: Caller | null;
   view: LiveView;
+  /** The query's canonical text (none for a live document). */
+  key?: string;
   scope: TargetScope;
   callbacks: ListenCallbacks;
   /** The last commit the view reflects. */
@@ -138,6 +146,9 @@ interface Target {
   /** Whether the first (reset) snapshot has been sent. */
   started: boolean;
   closed: boolean;
+  /** The target's access questions (see `viewAccess`), and the reader they use now. */
+  access?: ViewAccess;
+  read?: (path: string) => StoredDoc | null;
 }
 
 const ALLOW_ALL: AccessHook = () => true;
@@ -154,6 +165,11 @@ interface SharedRead {
   seq: number;
   seen?: (mark: CommitMark) => boolean;
   docs: Promise<StoredDoc[]>;
+  /**
+   * The first view made from the read, as it was made, for the other targets of the read whose
+   * callers may read the same documents: they start from it and go on alike.
+   */
+  made?: { docs: StoredDoc[]; out: TargetChange[]; state: HeldState };
 }
 
 /**
@@ -229,6 +245,7 @@ export class DocDb {
     const t: Target = {
       caller,
       view,
+      key: typeof target === 'string' ? undefined : canonicalQuery(target),
       scope,
       callbacks,
       seq: this.seq,
@@ -515,6 +532,7 @@ export class DocDb {
       if (later) await new Promise((r) => setImmediate(r));
       if (t.closed) return;
       let docs: StoredDoc[];
+      let fromRead: SharedRead | undefined;
       try {
         const path = t.view.docPath;
         if (path !== undefined) {
@@ -524,12 +542,13 @@ export class DocDb {
           });
           docs = d ? [d] : [];
         } else {
-          const shared = this.sharedQuery(t.view.query!);
+          const shared = this.sharedQuery(t.view.query!, t.key!);
           const found = await shared.docs;
           // The results are as of the commit the read started at; later ones follow from the queue.
           t.seq = shared.seq;
           t.seen = shared.seen;
           docs = this.readable(t.caller, found, this.reader());
+          if (!later) fromRead = shared;
         }
       } catch (err) {
         this.fail(t, toFirestoreError(err));
@@ -537,7 +556,10 @@ export class DocDb {
       }
       if (t.closed) return;
       t.loading = false;
-      let out = merge(t.held.splice(0), t.view.reset(docs));
+      // Lists of changes may be shared by several targets: none is changed in place.
+      const held = t.held;
+      t.held = [];
+      let out = merge(held, this.resetView(t, docs, fromRead));
       let reload = false;
       const read = this.reader();
       // Commits that came while the results were read.
@@ -546,7 +568,7 @@ export class DocDb {
         t.seq = seq;
         if (t.seen?.(mark)) continue;
         try {
-          const r = t.view.apply(changes, this.viewAccess(t, read));
+          const r = t.view.apply(changes, this.viewAccess(t, read), seq);
           out = merge(out, r.out);
           reload = r.reload;
         } catch (err) {
@@ -563,9 +585,29 @@ export class DocDb {
     void work.finally(() => this.loads.delete(work));
   }
 
+  /**
+   * A target's view from its first read. Targets of one read whose callers may read the same
+   * documents start from one view state (the first one's), so that the commits after are applied
+   * to it once for all whose callers the access rules answer alike.
+   */
+  private resetView(t: Target, docs: StoredDoc[], read: SharedRead | undefined): TargetChange[] {
+    const made = read?.made;
+    if (made && sameDocs(made.docs, docs) && made.state.give(t.view)) return made.out;
+    const out = t.view.reset(docs);
+    if (read && !made) {
+      // The targets waiting for the read go on before this turn's next task: they take it then.
+      const kept = { docs, out, state: t.view.hold() };
+      read.made = kept;
+      queueMicrotask(() => {
+        kept.state.release();
+        if (read.made === kept) read.made = undefined;
+      });
+    }
+    return out;
+  }
+
   /** A query's results; live queries asking the same before the next commit share one read. */
-  private sharedQuery(q: QuerySpec): SharedRead {
-    const key = canonicalQuery(q);
+  private sharedQuery(q: QuerySpec, key: string): SharedRead {
     let shared = this.reads.get(key);
     if (!shared) {
       const read: SharedRead = { seq: this.seq, docs: Promise.resolve([]) };
@@ -592,26 +634,33 @@ export class DocDb {
     }
   }
 
+  /** The target's access questions, answered with the documents `read` gives the rules. */
   private viewAccess(t: Target, read: (path: string) => StoredDoc | null): ViewAccess {
-    return {
+    // Made once per target: it is asked for every commit the target is told of.
+    t.read = read;
+    if (t.access) return t.access;
+    const reads = (p: string) => t.read!(p);
+    t.access = {
       admit: (doc) => {
         if (t.view.docPath !== undefined) {
-          if (this.allowed(t.caller, 'get', doc.path, doc, null, read)) return true;
+          if (this.allowed(t.caller, 'get', doc.path, doc, null, reads)) return true;
           throw permissionDenied(doc.path);
         }
-        if (this.allowed(t.caller, 'list', doc.path, doc, null, read)) return true;
+        if (this.allowed(t.caller, 'list', doc.path, doc, null, reads)) return true;
         // What the query was allowed on may have changed (a membership ended): decide again.
-        if (!queryAllowed(this.access, t.caller, t.view.query!, read)) throw permissionDenied();
+        if (!queryAllowed(this.access, t.caller, t.view.query!, reads)) throw permissionDenied();
         return false;
       },
-      show: (doc) => this.allowed(t.caller, 'get', doc.path, doc, null, read),
+      show: (doc) => this.allowed(t.caller, 'get', doc.path, doc, null, reads),
     };
+    return t.access;
   }
 
   private stop(t: Target): void {
     if (t.closed) return;
     t.closed = true;
     this.targets.remove(t, t.scope);
+    t.view.release();
     if (t.caller) {
       const open = (this.liveByUser.get(t.caller.uid) ?? 1) - 1;
       if (open > 0) this.liveByUser.set(t.caller.uid, open);
@@ -673,6 +722,7 @@ export class DocDb {
         }
       }
       const read = this.reader();
+      const pool = new ViewPool();
       for (const [t, list] of touched) {
         if (t.closed || seq <= t.seq) continue;
         if (t.loading) {
@@ -683,7 +733,8 @@ export class DocDb {
         // A commit of another process that the target's last read already held.
         if (t.seen?.(mark)) continue;
         try {
-          const { out, reload } = t.view.apply(list, this.viewAccess(t, read));
+          const { out, reload } = t.view.apply(list, this.viewAccess(t, read), seq);
+          if (t.key !== undefined) pool.offer(t.view, t.key);
           if (reload) {
             t.held = out;
             this.load(t, true);
@@ -694,6 +745,11 @@ export class DocDb {
       }
     }
   }
+}
+
+/** Whether two lists hold the same documents, in the same order. */
+function sameDocs(a: readonly StoredDoc[], b: readonly StoredDoc[]): boolean {
+  return a.length === b.length && a.every((d, i) => d === b[i]);
 }
 
 /** Two lists of changes as one: the later change of a path replaces the earlier. */

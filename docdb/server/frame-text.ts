@@ -6,6 +6,9 @@ import type { ServerMessage } from '../core/protocol';
  * bytes) made once too.
  */
 export class SharedText {
+  /** The `changes` frames made of it, by what else they hold: one for every connection alike. */
+  frames?: Map<string, OutFrame>;
+
   constructor(readonly text: string) {}
 }
 
@@ -30,12 +33,19 @@ export class OutFrame {
 
   /** A `changes` message whose list of changes is `changes` (JSON text of the list). */
   static changes(target: number, reset: boolean, changes: SharedText, more = false): OutFrame {
-    // The same keys in the same order as the message written out whole.
-    return new OutFrame([
-      `{"t":"changes","target":${target},"reset":${reset},"changes":`,
-      changes,
-      more ? ',"more":true}' : '}',
-    ]);
+    const key = `${target}${reset ? 'r' : ''}${more ? 'm' : ''}`;
+    changes.frames ??= new Map();
+    let frame = changes.frames.get(key);
+    if (!frame) {
+      // The same keys in the same order as the message written out whole.
+      frame = new OutFrame([
+        `{"t":"changes","target":${target},"reset":${reset},"changes":`,
+        changes,
+        more ? ',"more":true}' : '}',
+      ]);
+      changes.frames.set(key, frame);
+    }
+    return frame;
   }
 
   /** Several frames as one `multi` message, handled in order. */

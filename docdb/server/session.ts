@@ -256,7 +256,9 @@ export class Session implements OpenSession {
     /** Versions the client holds: a document at one of them goes without its data. */
     held?: Map<string, string>,
   ): void {
-    const unchanged = (doc: StoredDoc) => held?.get(doc.path) === versionKey(doc.updateTime);
+    const unchanged = held
+      ? (doc: StoredDoc) => held.get(doc.path) === versionKey(doc.updateTime)
+      : undefined;
     // Encoded when it goes out, after the commit that caused it has been answered.
     const frame = () => OutFrame.changes(target, reset, changesText(changes, unchanged));
     const behind = this.paging.get(target);
@@ -449,10 +451,25 @@ const changesThisTurn = new Map<string, SharedText>();
 /** Most lists kept for one turn (a turn that writes more starts over). */
 const MAX_CHANGES_KEPT = 10_000;
 
+/** The texts of lists of changes that several live queries send alike (none held back). */
+const listTexts = new WeakMap<TargetChange[], SharedText>();
+
 /** The JSON text of a list of changes; a document the client holds at its version goes without data. */
-function changesText(changes: TargetChange[], unchanged: (doc: StoredDoc) => boolean): SharedText {
+function changesText(changes: TargetChange[], unchanged?: (doc: StoredDoc) => boolean): SharedText {
+  if (!unchanged) {
+    let text = listTexts.get(changes);
+    if (!text) listTexts.set(changes, (text = changesTextByContent(changes)));
+    return text;
+  }
+  return changesTextByContent(changes, unchanged);
+}
+
+function changesTextByContent(
+  changes: TargetChange[],
+  unchanged?: (doc: StoredDoc) => boolean,
+): SharedText {
   let key = '';
-  const withDoc = changes.map((c) => !!c.doc && !(c.inTarget && unchanged(c.doc)));
+  const withDoc = changes.map((c) => !!c.doc && !(c.inTarget && unchanged?.(c.doc)));
   changes.forEach((c, i) => {
     key += `${c.inTarget ? '+' : '-'}${withDoc[i] ? docNumber(c.doc!) : ''}:${c.path.length}:${c.path}`;
   });

@@ -66,9 +66,16 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
   const sendText = (text: string) => {
     if (open()) socket.send(text, { compress: text.length >= DEFLATE_THRESHOLD_BYTES });
   };
+  const sendFrameText = (frame: OutFrame) => {
+    if (!open()) return;
+    const text = frame.text;
+    if (text.length >= DEFLATE_THRESHOLD_BYTES) return socket.send(text, { compress: true });
+    // The same small frame often goes to many connections: its bytes are made once.
+    socket.send(textBytes(frame, text), { binary: false, compress: false });
+  };
   if (!compact)
     return {
-      send: (frame) => sendText(frame.text),
+      send: sendFrameText,
       close: (code, reason) => socket.close(code, reason),
     };
 
@@ -108,7 +115,7 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
       }
       const text = frame.text;
       const large = text.length >= COMPACT_FRAME_BYTES;
-      if (!large && !tail) return sendText(text);
+      if (!large && !tail) return sendFrameText(frame);
       enqueue(
         large
           ? deflateAsync(text).then(
@@ -123,6 +130,15 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
       else enqueue(Promise.resolve(() => socket.close(code, reason)));
     },
   };
+}
+
+/** The UTF-8 bytes of frames sent as text, made once however many connections send them. */
+const textBytesOf = new WeakMap<OutFrame, Buffer>();
+
+function textBytes(frame: OutFrame, text: string): Buffer {
+  let bytes = textBytesOf.get(frame);
+  if (!bytes) textBytesOf.set(frame, (bytes = Buffer.from(text)));
+  return bytes;
 }
 
 /**
