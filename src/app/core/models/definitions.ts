@@ -1,6 +1,7 @@
 import type { ItemFilterCriteria } from './item-filter';
 import type { ReportSettings } from './report-settings';
-import { deepMerge, type DateLike } from './values';
+import { deepMerge } from './values';
+import { type DateLike } from './dates';
 
 /** The parts of a user's public profile read here. */
 export interface UserNameFields {

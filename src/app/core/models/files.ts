@@ -5,7 +5,8 @@ import {
   type OrderedRecord,
 } from './record-order';
 import type { PdfFormField, PdfFormFieldLayout } from './pdf-form-fields';
-import { isDeepEqual, type TimestampLike } from './values';
+import { isDeepEqual } from './values';
+import { type TimestampLike } from './dates';
 
 /** One uploaded version of a file. */
 export interface FileVersion {

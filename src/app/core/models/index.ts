@@ -30,6 +30,7 @@ export * from './project-roles';
 export * from './project.model';
 export * from './record-filters';
 export * from './record-order';
+export * from './dates';
 export * from './date-text-order';
 export * from './local-date-time';
 export * from './report-settings';

@@ -12,7 +12,7 @@ import {
   compareUpdatedAsc,
   compareUpdatedDesc,
 } from './record-order';
-import { toDate } from './values';
+import { toDate } from './dates';
 
 export type ItemSortCode =
   | 'CUSTOM'

@@ -10,7 +10,7 @@ import {
   statusOptionsOf,
 } from './status';
 import { findById } from './record-order';
-import { toDate } from './values';
+import { toDate } from './dates';
 
 export type StatusRequestState = 'PENDING' | 'APPROVED' | 'REJECTED';
 

@@ -1,5 +1,5 @@
 import type { ItemPriority } from './priority';
-import type { TimestampLike } from './values';
+import type { TimestampLike } from './dates';
 
 /** Who created and last changed a stored record. */
 export interface AuditFields {

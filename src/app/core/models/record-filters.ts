@@ -4,7 +4,8 @@ import { hasBound, isWithinDayRange, passesDayRange, DateBound } from './item-fi
 import { PRIORITIES } from './priority';
 import { KeyedMap } from './record-order';
 import type { StatusGroup } from './status';
-import { deepCopy, toDate } from './values';
+import { deepCopy } from './values';
+import { toDate } from './dates';
 
 const LIST_STATUS_IDS = ['ACTIVE', 'SIGNED_OFF', 'ARCHIVED'] as const;
 

@@ -1,4 +1,4 @@
-import { DateLike, TimestampLike, isTimestampLike, toDate } from './values';
+import { DateLike, TimestampLike, isTimestampLike, toDate } from './dates';
 
 export type Comparator<T> = (a: T, b: T) => number;
 

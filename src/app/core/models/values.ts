@@ -1,4 +1,3 @@
-import { parseISO } from 'date-fns/parseISO';
 import { TAG_COLOURS } from './tag-colours';
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_-';
@@ -93,40 +92,6 @@ export function initialsOf(text: string | null | undefined, maxLength = 5): stri
   if (!text || text.trim() === '') return '';
   const initials = text.match(/(?<!\w)\w/g) ?? [];
   return initials.join('').toUpperCase().slice(0, maxLength);
-}
-
-/** A database timestamp as the stores hold it. */
-export interface TimestampLike {
-  seconds: number;
-  nanoseconds: number;
-}
-
-export type DateLike = TimestampLike | Date | number | string;
-
-export function isTimestampLike(value: unknown): value is TimestampLike {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as TimestampLike).seconds === 'number' &&
-    typeof (value as TimestampLike).nanoseconds === 'number'
-  );
-}
-
-/**
- * Reads a stored date as a moment. A date-only text ("yyyy-MM-dd") is the start of that
- * calendar day on this device, a date and time without a zone is local time, a text with a
- * zone is that moment; timestamps and milliseconds are exact. Unreadable values give nothing.
- */
-export function toDate(value: DateLike | null | undefined): Date | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  let date: Date;
-  if (value instanceof Date) date = new Date(value.getTime());
-  else if (typeof value === 'number') date = new Date(value);
-  else if (typeof value === 'string') date = parseISO(value);
-  else if (isTimestampLike(value))
-    date = new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6));
-  else return undefined;
-  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /** Freezes a value and everything inside it; gives the value back. */

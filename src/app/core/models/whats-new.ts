@@ -3,7 +3,7 @@ import gt from 'semver/functions/gt.js';
 import rcompare from 'semver/functions/rcompare.js';
 import valid from 'semver/functions/valid.js';
 import type { UserNameFields, UserPrivateFields, WhatsNewEntry } from './definitions';
-import { toDate } from './values';
+import { toDate } from './dates';
 
 /**
  * Whether a what's new entry is not for this user: the user joined at or after its date,

@@ -10,7 +10,6 @@ import type { ActionSheetController } from '@ionic/angular/action-sheet-controll
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
 import { autoId } from '../../core/platform/database/database-loader';
-import { compareCustomOrder } from '@teskar/model';
 import type {
   MultiSelectPopoverInputs,
   MultiSelectResult,
@@ -423,7 +422,11 @@ export class UtilService {
     endSlotTemplateRef?: TemplateRef<unknown>,
     allowAdd = true,
   ): Promise<MultiSelectResult<T> | undefined> {
-    const labels = (await this.translation()).get<Record<string, string> | string>('item');
+    const [translation, { compareCustomOrder }] = await Promise.all([
+      this.translation(),
+      import('./custom-order'),
+    ]);
+    const labels = translation.get<Record<string, string> | string>('item');
     const title = typeof labels === 'object' && labels ? (labels[field] ?? field) : field;
     return this.presentMultiSelectPopover<T>({
       title,

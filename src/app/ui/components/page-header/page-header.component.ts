@@ -33,6 +33,7 @@ export const BANNER_OVERLAP_MIN_WIDTH = 1085;
     .title-line { display: flex; align-items: center; }
     .page-header-title { font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 12px 0; }
     .spacer { flex: 1; }
+    .search-row { align-items: center; }
   `,
   templateUrl: './page-header.component.html',
 })
