@@ -275,3 +275,97 @@ describe('live queries of many callers of one query', () => {
     },
   );
 });
+
+describe('deciding access to a live query', () => {
+  /** A memory store whose reads for callers that can wait come when let through. */
+  class WaitingStore extends MemoryStore {
+    /** Reads made on the event loop (blocking on a store shared by several processes). */
+    blocking: string[] = [];
+    private waiting = 0;
+    private let: () => void = () => undefined;
+    private readonly gate = new Promise<void>((r) => (this.let = r));
+    open(): void {
+      this.let();
+    }
+    override get(path: string) {
+      if (!this.waiting) this.blocking.push(path);
+      return super.get(path);
+    }
+    override getAll(paths: readonly string[]) {
+      if (!this.waiting) this.blocking.push(...paths);
+      return super.getAll(paths);
+    }
+    override async getAllAsync(paths: readonly string[]) {
+      await this.gate;
+      this.waiting++;
+      try {
+        return super.getAll(paths);
+      } finally {
+        this.waiting--;
+      }
+    }
+    override async getAsync(path: string, options: Parameters<MemoryStore['getAsync']>[1] = {}) {
+      await this.gate;
+      options.onSnapshot?.();
+      this.waiting++;
+      try {
+        return super.get(path);
+      } finally {
+        this.waiting--;
+      }
+    }
+  }
+
+  // Members of the team may read it and its items.
+  const hook: AccessHook = (r) => {
+    const members = r.get('teams/t')?.data['members'] as Record<string, boolean> | undefined;
+    return !!r.caller && !!members?.[r.caller.uid];
+  };
+
+  it.each<[string, string, 'doc' | 'query', boolean]>([
+    ['a member, the team document', 'm', 'doc', true],
+    ['a member, the items', 'm', 'query', true],
+    ['a stranger, the team document', 'x', 'doc', false],
+    ['a stranger, the items', 'x', 'query', false],
+  ])(
+    'reads what the rules need without blocking, and answers as before: %s',
+    async (_name, uid, kind, allowed) => {
+      const store = new WaitingStore();
+      const db = new DocDb(store, hook);
+      db.system.set('teams/t', { members: { m: true } });
+      db.system.set('teams/t/items/a', { n: 1 });
+      store.blocking = [];
+      const calls: [boolean, string[]][] = [];
+      const errors: string[] = [];
+      db.listen({ uid }, kind === 'doc' ? 'teams/t' : makeQuery('teams/t/items'), {
+        onChanges: (changes, reset) =>
+          calls.push([
+            reset,
+            changes.map((c) => `${c.path}:${(c.doc?.data['n'] as number) ?? '-'}`),
+          ]),
+        onError: (e) => errors.push(e.code),
+      });
+      // Commits while access is being decided come after the first snapshot, or are in it.
+      db.system.set('teams/t/items/a', { n: 2 });
+      db.system.set('teams/t', { members: { m: true }, n: 5 });
+      store.open();
+      await db.settled();
+      db.system.set('teams/t/items/b', { n: 3 });
+      db.system.set('teams/t', { members: { m: true }, n: 6 });
+      await db.settled();
+      expect(store.blocking).toEqual([]);
+      if (!allowed) {
+        expect(errors).toEqual(['permission-denied']);
+        expect(calls).toEqual([]);
+        return;
+      }
+      expect(errors).toEqual([]);
+      expect(calls[0][0]).toBe(true);
+      expect(calls.slice(1).every(([reset]) => !reset)).toBe(true);
+      const told = calls.flatMap(([, c]) => c);
+      expect(told).toEqual(
+        kind === 'doc' ? ['teams/t:5', 'teams/t:6'] : ['teams/t/items/a:2', 'teams/t/items/b:3'],
+      );
+    },
+  );
+});

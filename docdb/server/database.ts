@@ -35,6 +35,9 @@ export type { TargetChange } from './live-view';
 /** How many documents the rules read are kept. */
 const MAX_RULE_DOCS = 10_000;
 
+/** How many times a live query's access is decided again with the documents its rules asked for. */
+const MAX_RULE_READ_ROUNDS = 5;
+
 export interface ListenCallbacks {
   /** First call holds every result (`reset`); later calls only what changed. */
   onChanges(changes: TargetChange[], reset: boolean): void;
@@ -255,30 +258,35 @@ export class DocDb {
       started: false,
       closed: false,
     };
-    const refused = this.refusal(t);
-    if (refused) {
-      queueMicrotask(() => callbacks.onError(refused));
-      return () => undefined;
-    }
-    if (caller) {
-      const open = this.liveByUser.get(caller.uid) ?? 0;
-      const max = this.options.maxLiveQueriesPerUser;
-      if (max > 0 && open >= max) {
-        queueMicrotask(() =>
-          callbacks.onError(
-            new FirestoreError(
-              'resource-exhausted',
-              `An account may hold at most ${max} live queries at once`,
-            ),
+    // The target follows commits from now on (they wait while it is not read yet), so that its
+    // first snapshot and what comes after are as if access had been decided at once.
+    t.loading = true;
+    const open = caller ? (this.liveByUser.get(caller.uid) ?? 0) : 0;
+    const max = this.options.maxLiveQueriesPerUser;
+    const room = !caller || max <= 0 || open < max;
+    if (caller && room) this.liveByUser.set(caller.uid, open + 1);
+    if (room) this.targets.add(t, scope);
+    const decided = (refused: FirestoreError | null) => {
+      if (t.closed) return;
+      if (!refused && room) return this.load(t);
+      if (room) this.stop(t);
+      t.closed = true;
+      callbacks.onError(
+        refused ??
+          new FirestoreError(
+            'resource-exhausted',
+            `An account may hold at most ${max} live queries at once`,
           ),
-        );
-        return () => undefined;
-      }
-      this.liveByUser.set(caller.uid, open + 1);
-    }
-    this.targets.add(t, scope);
-    this.load(t);
-    return () => this.stop(t);
+      );
+    };
+    const refusal = this.refusal(t);
+    if (refusal instanceof Promise) {
+      const work = refusal.then(decided);
+      this.loads.add(work);
+      void work.finally(() => this.loads.delete(work));
+    } else if (refusal || !room) queueMicrotask(() => decided(refusal));
+    else decided(null);
+    return room ? () => this.stop(t) : () => void (t.closed = true);
   }
 
   /**
@@ -395,23 +403,71 @@ export class DocDb {
    */
   private readonly ruleDocs = new Map<string, StoredDoc | null>();
 
-  /** Reads documents for the rules, each once while the reader is in use. */
-  private reader(): (path: string) => StoredDoc | null {
+  /**
+   * Reads documents for the rules, each once while the reader is in use. With `missing`, a
+   * document neither kept nor in `fetched` is not read but noted there (and taken as missing).
+   */
+  private reader(
+    fetched?: ReadonlyMap<string, StoredDoc | null>,
+    missing?: Set<string> | null,
+  ): (path: string) => StoredDoc | null {
     const seen = new Map<string, StoredDoc | null>();
     return (path) => {
       let d = seen.get(path);
       if (d === undefined) {
-        d = this.ruleDocs.get(path);
+        d = this.ruleDocs.get(path) ?? fetched?.get(path);
         if (d === undefined) {
+          if (missing) {
+            missing.add(path);
+            return null;
+          }
           d = this.store.get(path);
-          if (this.ruleDocs.size >= MAX_RULE_DOCS)
-            this.ruleDocs.delete(this.ruleDocs.keys().next().value!);
-          this.ruleDocs.set(path, d);
+          this.keepRuleDoc(path, d);
         }
         seen.set(path, d);
       }
       return d;
     };
+  }
+
+  /** Rule documents being read without blocking: a commit meanwhile leaves its version here. */
+  private readonly ruleDocsComing = new Map<string, { doc?: StoredDoc | null }[]>();
+
+  /**
+   * Reads documents for the rules without blocking, and keeps them as `reader` does. A document
+   * a commit told meanwhile is taken as that commit left it.
+   */
+  private async readRuleDocs(paths: string[]): Promise<Map<string, StoredDoc | null>> {
+    const coming = paths.map((p) => {
+      const entry: { doc?: StoredDoc | null } = {};
+      let list = this.ruleDocsComing.get(p);
+      if (!list) this.ruleDocsComing.set(p, (list = []));
+      list.push(entry);
+      return entry;
+    });
+    let docs: (StoredDoc | null)[];
+    try {
+      docs = await this.store.getAllAsync(paths);
+    } finally {
+      paths.forEach((p, i) => {
+        const list = this.ruleDocsComing.get(p)!;
+        list.splice(list.indexOf(coming[i]), 1);
+        if (list.length === 0) this.ruleDocsComing.delete(p);
+      });
+    }
+    const out = new Map<string, StoredDoc | null>();
+    paths.forEach((p, i) => {
+      const d = coming[i].doc !== undefined ? coming[i].doc : docs[i];
+      out.set(p, d);
+      if (!this.ruleDocs.has(p)) this.keepRuleDoc(p, d);
+    });
+    return out;
+  }
+
+  private keepRuleDoc(path: string, doc: StoredDoc | null): void {
+    if (this.ruleDocs.size >= MAX_RULE_DOCS && !this.ruleDocs.has(path))
+      this.ruleDocs.delete(this.ruleDocs.keys().next().value!);
+    this.ruleDocs.set(path, doc);
   }
 
   /**
@@ -505,20 +561,46 @@ export class DocDb {
     };
   }
 
-  /** Why a caller may not hold a target, or null when it may. */
-  private refusal(t: Target): FirestoreError | null {
-    try {
+  /**
+   * Why a caller may not hold a target, or null when it may. Decided at once when the documents
+   * the rules read are known; else they are read without blocking and it is decided again.
+   */
+  private refusal(t: Target): FirestoreError | null | Promise<FirestoreError | null> {
+    const decide = (read: (path: string) => StoredDoc | null): FirestoreError | null => {
       const path = t.view.docPath;
-      if (path !== undefined) {
-        this.checkGet(t.caller, path, this.store.get(path));
-        return null;
+      if (path !== undefined)
+        return this.allowed(t.caller, 'get', path, read(path), null, read)
+          ? null
+          : permissionDenied(path);
+      return queryAllowed(this.access, t.caller, t.view.query!, read) ? null : permissionDenied();
+    };
+    const attempt = (fetched: Map<string, StoredDoc | null>, missing: Set<string> | null) => {
+      try {
+        return decide(this.reader(fetched, missing));
+      } catch (err) {
+        return toFirestoreError(err);
       }
-      return queryAllowed(this.access, t.caller, t.view.query!, this.reader())
-        ? null
-        : permissionDenied();
-    } catch (err) {
-      return toFirestoreError(err);
-    }
+    };
+    const missing = new Set<string>();
+    const first = attempt(new Map(), missing);
+    if (missing.size === 0) return first;
+    return (async () => {
+      const fetched = new Map<string, StoredDoc | null>();
+      for (let round = 0; round < MAX_RULE_READ_ROUNDS; round++) {
+        let docs: Map<string, StoredDoc | null>;
+        try {
+          docs = await this.readRuleDocs([...missing]);
+        } catch (err) {
+          return toFirestoreError(err);
+        }
+        for (const [p, d] of docs) fetched.set(p, d);
+        missing.clear();
+        const decided = attempt(fetched, missing);
+        if (missing.size === 0) return decided;
+      }
+      // Rules that keep asking for more: the rest is read as it is asked for.
+      return attempt(fetched, null);
+    })();
   }
 
   /**
@@ -685,7 +767,11 @@ export class DocDb {
    */
   private afterCommit(changes: DocChange[], mark: CommitMark): void {
     const seq = ++this.seq;
-    for (const c of changes) if (this.ruleDocs.has(c.path)) this.ruleDocs.set(c.path, c.after);
+    for (const c of changes) {
+      if (this.ruleDocs.has(c.path)) this.ruleDocs.set(c.path, c.after);
+      const coming = this.ruleDocsComing.get(c.path);
+      if (coming) for (const entry of coming) entry.doc = c.after;
+    }
     this.reads.clear();
     for (const c of changes) {
       for (const l of [...this.feed]) {
