@@ -18,9 +18,12 @@ import {
 const LOCKED_OUT =
   'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
-/** The alert shown now: its header, then closed with its button. */
+/**
+ * The alert shown now: its header, then closed with its button. The kit's alert, or the app's
+ * own where the kit's script had not arrived before the page went offline.
+ */
 async function closeAlert(page: Page, button = 'Ok'): Promise<string> {
-  const alert = page.locator('ion-alert').last();
+  const alert = page.locator('ion-alert, .app-fallback-alert').last();
   await expect(alert).toBeVisible();
   const header = (await alert.locator('.alert-title').textContent())?.trim() ?? '';
   await alert.getByRole('button', { name: button }).click();
@@ -185,6 +188,42 @@ test.describe('signing up and in', () => {
     expect(await closeAlert(page)).toBe('No internet connection');
     await context.setOffline(false);
     await expect(page.getByTestId('auth.heading')).toHaveText('Log in or sign up');
+  });
+
+  test('offline before the rest of the app arrived, the e-mail step still tells why in an alert', async ({
+    page,
+    context,
+    request,
+  }) => {
+    // The scripts asked for once the screen is drawn (the alerts' among them) never arrive.
+    const index = await (await request.get('/auth')).text();
+    const later = (/<meta name="app-later-scripts" content="([^"]*)"/.exec(index)?.[1] ?? '')
+      .split(' ')
+      .filter(Boolean);
+    expect(later.length).toBeGreaterThan(0);
+    await page.route(
+      (url) => later.some((file) => url.pathname.endsWith(`/${file}`)),
+      (route) => route.abort(),
+    );
+    await page.goto('/auth');
+    await page.getByTestId('auth.email').locator('input').fill(newEmail('offline-early'));
+    await context.setOffline(true);
+    await page.getByTestId('auth.next').click();
+    const alert = page.locator('.app-fallback-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('No internet connection');
+    await expect(alert.locator('.alert-message')).toHaveText('You need to be online to proceed');
+    await page.screenshot({ path: test.info().outputPath('fallback-alert.png') });
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toBeHidden();
+    await context.setOffline(false);
+    await expect(page.getByTestId('auth.heading')).toHaveText('Log in or sign up');
+    // Each alert tries the fetch again; while it still fails, each is the app's own.
+    const field = page.getByTestId('auth.email').locator('input');
+    await field.fill('ann@');
+    await field.press('Enter');
+    await expect(alert.locator('.alert-title')).toHaveText('Email invalid');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toBeHidden();
   });
 
   test('every value in the sign-up fields counts, however early it was typed or filled in', async ({

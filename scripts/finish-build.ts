@@ -33,8 +33,9 @@ export const FIRST_SCREENS = [
 
 /**
  * The modules fetched once the first screen is drawn, all in one round (the app adds them as
- * modulepreload links, see `LATER_SCRIPTS_META`), in the order they are asked for: first what
- * "Log in" needs (the loading spinner, the database port and the signed-in user's documents,
+ * modulepreload links, see `LATER_SCRIPTS_META`), in the order they are asked for: first the
+ * alerts' element (every failure the sign-in screen tells of is an alert), then what "Log in"
+ * needs (the loading spinner, the database port and the signed-in user's documents,
  * which a sign-in reads and writes, and the modals' and popovers' elements, in which the home
  * screen opens the first-run walkthrough), then the signed-in frame, the home screen, the
  * walkthrough, the side menu, the app's start-up steps, and what the app loads on first use
@@ -43,6 +44,7 @@ export const FIRST_SCREENS = [
  * offline too.
  */
 export const LATER_SCREENS = [
+  'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
   'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
   'src/app/core/platform/database/index.ts',
   'src/app/auth/services/user-documents.service.ts',

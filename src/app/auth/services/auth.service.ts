@@ -59,7 +59,6 @@ import { LEAVE_FOR, SIGN_IN_LINKS } from '../sign-in-links';
 import { getFirebaseErrorMessage } from './auth-error-messages';
 import { AttributeService } from './attribute.service';
 import { InAppBrowserService } from './in-app-browser.service';
-import { SIGN_UP_COMPLETED_GUIDE_STEPS } from './sign-up-guide-steps';
 import type { UserDocumentsService } from './user-documents.service';
 
 /** What the provider look-up answers for an address. */
@@ -406,6 +405,9 @@ export class AuthService implements OnDestroy {
     }
     try {
       return await this.util.withLoadingSpinner(async () => {
+        // The tours' list comes with the sign-up form's scripts, not with the first screen; it
+        // is there before the account is made, so that no account is left without its documents.
+        const { SIGN_UP_COMPLETED_GUIDE_STEPS } = await import('./sign-up-guide-steps');
         const { user } = await createUserWithEmailAndPassword(this.auth, record.email, record.pass);
         await this.saveTeskarUser(
           user,

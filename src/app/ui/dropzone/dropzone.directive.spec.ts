@@ -49,9 +49,14 @@ describe('libDropzone', () => {
     return { host: fixture.componentInstance, zone };
   }
 
-  async function alertShown(): Promise<{ header?: string; message?: unknown } | undefined> {
-    await tick(20);
-    if (!openOverlays('ion-alert').length) return undefined;
+  /** The refusal's alert, waited for where one is expected; else whatever is up after a moment. */
+  async function alertShown(
+    expected = false,
+  ): Promise<{ header?: string; message?: unknown } | undefined> {
+    if (!expected) {
+      await tick(20);
+      if (!openOverlays('ion-alert').length) return undefined;
+    }
     const alert = await shown<HTMLIonAlertElement>('ion-alert');
     return { header: alert.header, message: alert.message };
   }
@@ -133,7 +138,7 @@ describe('libDropzone', () => {
     zone.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
     expect(host.hovers.at(-1)).toBe(false);
-    expect(await alertShown()).toEqual(refusal);
+    expect(await alertShown(refusal !== undefined)).toEqual(refusal);
     if (refusal) expect(host.drops).toEqual([]);
     else expect(host.drops.map((d) => Array.from(d))).toEqual([files]);
     expect(openOverlays('ion-alert').length).toBeLessThanOrEqual(1);

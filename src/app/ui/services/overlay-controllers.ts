@@ -1,4 +1,10 @@
-import { EnvironmentInjector, createEnvironmentInjector, type Type } from '@angular/core';
+import {
+  EnvironmentInjector,
+  InjectionToken,
+  createEnvironmentInjector,
+  type Type,
+} from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
@@ -63,3 +69,18 @@ export async function loadingController(injector: EnvironmentInjector): Promise<
   const { LoadingController } = await import('@ionic/angular/loading-controller');
   return injector.get(LoadingController);
 }
+
+/**
+ * The alerts' controller, with its element's script, fetched right after the first screen is
+ * drawn (and here, for an alert asked for before). A failed fetch rejects; the next call tries
+ * again.
+ */
+export async function alertController(injector: EnvironmentInjector): Promise<AlertController> {
+  const { AlertController } = await import('@ionic/angular/alert-controller');
+  return injector.get(AlertController);
+}
+
+/** How the util service gets the alerts' controller (`alertController`; a test bed may give another). */
+export const ALERT_CONTROLLER = new InjectionToken<
+  (injector: EnvironmentInjector) => Promise<AlertController>
+>('ALERT_CONTROLLER', { factory: () => alertController });

@@ -7,7 +7,6 @@ import {
   inject,
 } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput, ModalOptions } from '@ionic/core/components';
 import { autoId } from '../../core/platform/database/database-loader';
 import type {
@@ -20,7 +19,13 @@ import type {
 } from '../components/select-popover/select-popover.component';
 import { ActionSheetBuilder } from './action-sheet.builder';
 import { escapeHtml } from './escape-html';
-import { loadingController, modalController, popoverController } from './overlay-controllers';
+import { type ShownAlert, presentFallbackAlert } from './fallback-alert';
+import {
+  ALERT_CONTROLLER,
+  loadingController,
+  modalController,
+  popoverController,
+} from './overlay-controllers';
 import {
   ComponentPopoverBuilder,
   GroupedPopoverBuilder,
@@ -34,6 +39,7 @@ import { UrlOpenerService } from './url-opener.service';
 import { WindowSizeService } from './window-size.service';
 
 export type { ToastHandle, ToastOptions } from './toast.service';
+export type { ShownAlert } from './fallback-alert';
 
 /** What an alert button gets: its text, role, handler and classes. */
 export interface UtilAlertButton {
@@ -74,7 +80,7 @@ export const RELOAD_ADDRESS = 'app/projects';
 /** Alerts, confirmations, toasts, spinners, modals, pickers, popovers and links: one place for all of them. */
 @Injectable({ providedIn: 'root' })
 export class UtilService {
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = inject(ALERT_CONTROLLER);
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private readonly popovers = () => popoverController(this.environment);
@@ -101,8 +107,17 @@ export class UtilService {
     buttons: UtilAlertButton[] = [],
     inputs: AlertInput[] = [],
     cssClass: string | string[] = '',
-  ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertController.create({
+  ): Promise<ShownAlert> {
+    let controller: Awaited<ReturnType<typeof this.alertController>>;
+    try {
+      controller = await this.alertController(this.environment);
+    } catch (error) {
+      // The alerts' script could not be fetched (offline before the rest of the app arrived):
+      // the app's own alert tells the same, where it can do without the kit's inputs.
+      if (inputs.length) throw error;
+      return presentFallbackAlert(header, message, buttons);
+    }
+    const alert = await controller.create({
       header,
       message,
       buttons: buttons as AlertButton[],
@@ -200,7 +215,7 @@ export class UtilService {
     handler?: () => unknown,
     buttonText = 'Ok',
     buttonCssClass?: string | string[],
-  ): Promise<HTMLIonAlertElement> {
+  ): Promise<ShownAlert> {
     return this.presentAlert(header, message ?? '', [
       {
         text: buttonText,

@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMAIL_PATTERN } from '@teskar/model';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
@@ -38,7 +37,6 @@ function decodedOnce(text: string): string | undefined {
     AsyncPipe,
     AuthSlidesHeaderComponent,
     EmailEntryFormComponent,
-    IonSpinner,
     LoginFormComponent,
     SignUpFormComponent,
   ],
