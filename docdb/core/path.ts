@@ -114,21 +114,7 @@ export function compareUtf8(a: string, b: string): number {
   return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A new document id: 20 characters from a 62-letter alphabet, from a cryptographic source. */
-export function autoId(): string {
-  const out: string[] = [];
-  const bytes = new Uint8Array(40);
-  while (out.length < 20) {
-    globalThis.crypto.getRandomValues(bytes);
-    for (let i = 0; i < bytes.length && out.length < 20; i++) {
-      // 248 = 4 * 62: drop the top values so every letter is equally likely.
-      if (bytes[i] < 248) out.push(ALPHABET[bytes[i] % 62]);
-    }
-  }
-  return out.join('');
-}
+export { autoId } from './auto-id';
 
 /** Splits a dotted field path ("a.b.c") into segments; backquoted segments may hold dots. */
 export function parseFieldPath(path: string): string[] {

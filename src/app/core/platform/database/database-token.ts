@@ -5,4 +5,4 @@ import type { Firestore } from '../../../../../docdb/client';
 export const FIRESTORE = new InjectionToken<Firestore>('FIRESTORE');
 
 /** The database's own id function, for ids drawn where no client is at hand. */
-export { autoId } from '../../../../../docdb/core/path';
+export { autoId } from '../../../../../docdb/core/auto-id';
