@@ -386,12 +386,22 @@ describe('GroupedListComponent', () => {
       };
     }
 
-    /** The rows that meet the window with the list's overscan, worked out row by row. */
-    function expectedRows(rows: GroupedListRow[], heights: number[], top: number, height: number) {
+    /**
+     * The rows that meet the window with the list's overscan, worked out row by row: 320 px
+     * ahead of the way it scrolls (down unless `up`), 80 px behind.
+     */
+    function expectedRows(
+      rows: GroupedListRow[],
+      heights: number[],
+      top: number,
+      height: number,
+      up = false,
+    ) {
+      const [above, below] = up ? [320, 80] : [80, 320];
       const out: { text: string; top: number }[] = [];
       let y = 0;
       rows.forEach((row, i) => {
-        const meets = y < top + height + 320 && y + heights[i] > Math.max(0, top - 320);
+        const meets = y < top + height + below && y + heights[i] > Math.max(0, top - above);
         if (meets && heights[i] > 0) {
           const text = 'rowHeader' in row && row.rowHeader ? row.name : String(row['title']);
           out.push({ text, top: y });
@@ -423,11 +433,15 @@ describe('GroupedListComponent', () => {
       );
       watcher.observe(list.viewport, { childList: true });
       let before = list.shown();
-      for (const top of [0, 230, 2400, 4880, 9760 - 400, 9760 - 400, 3000, 0]) {
+      let last = 0;
+      let up = false;
+      for (const top of [0, 230, 2400, 4880, 9760 - 400, 9760 - 400, 3000, 2990, 0]) {
         await list.scrollTo(top);
+        if (top !== last) up = top < last;
+        last = top;
         const now = list.shown();
         expect(byTop(now).map(({ text, top }) => ({ text, top }))).toEqual(
-          expectedRows(rows, heights, top, 400),
+          expectedRows(rows, heights, top, 400, up),
         );
         // A row still shown keeps its slot, untouched.
         for (const old of before) {
@@ -446,7 +460,7 @@ describe('GroupedListComponent', () => {
       await list.scrollTo(1500);
       const tops = () => list.shown().map((s) => s.top);
       await vi.waitFor(() => expect(tops()).toEqual([...tops()].sort((a, b) => a - b)));
-      expect(list.shown()[0].text).toBe('Row 2-3');
+      expect(list.shown()[0].text).toBe('Row 2-8');
     });
 
     it.each<[string, (rows: GroupedListRow[], heights: number[]) => void]>([

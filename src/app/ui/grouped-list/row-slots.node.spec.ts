@@ -19,17 +19,21 @@ describe('rangeAt', () => {
   // A header of 38 px, then records of 100 px: rows 0..100, 10,038 px in all.
   const tops = rowTops([38, ...Array<number>(100).fill(100)]);
 
-  it.each<[string, number, number, number, { start: number; end: number }]>([
-    ['the top, no overscan', 0, 300, 0, { start: 0, end: 4 }],
-    ['the top with overscan', 0, 300, 200, { start: 0, end: 6 }],
-    ['a window that starts inside a row', 150, 300, 0, { start: 2, end: 6 }],
-    ['a window whose edge touches a row leaves it out', 138, 300, 0, { start: 2, end: 5 }],
-    ['the middle with overscan', 5038, 300, 200, { start: 49, end: 56 }],
-    ['the end', 10038 - 300, 300, 0, { start: 98, end: 101 }],
-    ['scrolled past the end (an elastic overscroll)', 20000, 300, 0, { start: 101, end: 101 }],
-    ['no height yet: the overscan only', 0, 0, 150, { start: 0, end: 3 }],
-  ])('%s', (_case, top, height, overscan, expected) => {
-    expect(rangeAt(tops, top, height, overscan)).toEqual(expected);
+  it.each<[string, number, number, number, number | undefined, { start: number; end: number }]>([
+    ['the top, no overscan', 0, 300, 0, undefined, { start: 0, end: 4 }],
+    ['the top with overscan', 0, 300, 200, undefined, { start: 0, end: 6 }],
+    ['a window that starts inside a row', 150, 300, 0, undefined, { start: 2, end: 6 }],
+    ['a window whose edge touches a row leaves it out', 138, 300, 0, 0, { start: 2, end: 5 }],
+    ['the middle with overscan', 5038, 300, 200, undefined, { start: 49, end: 56 }],
+    ['the middle, more below than above', 5038, 300, 80, 320, { start: 50, end: 58 }],
+    ['the middle, more above than below', 5038, 300, 320, 80, { start: 47, end: 55 }],
+    ['the top, more above than there is', 0, 300, 320, 80, { start: 0, end: 5 }],
+    ['the end', 10038 - 300, 300, 0, undefined, { start: 98, end: 101 }],
+    ['the end, more below than there is', 10038 - 300, 300, 80, 320, { start: 97, end: 101 }],
+    ['scrolled past the end (an elastic overscroll)', 20000, 300, 0, 0, { start: 101, end: 101 }],
+    ['no height yet: the overscan only', 0, 0, 150, undefined, { start: 0, end: 3 }],
+  ])('%s', (_case, top, height, above, below, expected) => {
+    expect(rangeAt(tops, top, height, above, below)).toEqual(expected);
   });
 
   it.each<[string, number[]]>([

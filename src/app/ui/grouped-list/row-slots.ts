@@ -23,19 +23,21 @@ export interface RowRange {
 }
 
 /**
- * The rows that meet the window [top - overscan, top + height + overscan], from the row tops of
- * `rowTops`. Rows of no height at the window's edges are left out.
+ * The rows that meet the window [top - above, top + height + below], from the row tops of
+ * `rowTops` (`below` is `above` when not given). Rows of no height at the window's edges are
+ * left out.
  */
 export function rangeAt(
   tops: readonly number[],
   top: number,
   height: number,
-  overscan: number,
+  above: number,
+  below = above,
 ): RowRange {
   const count = tops.length - 1;
   if (count <= 0) return { start: 0, end: 0 };
-  const from = Math.max(0, top - overscan);
-  const to = Math.max(from, top + height + overscan);
+  const from = Math.max(0, top - above);
+  const to = Math.max(from, top + height + below);
   // First row whose bottom lies below the window's top.
   let lo = 0;
   let hi = count;

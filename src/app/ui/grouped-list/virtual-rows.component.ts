@@ -18,8 +18,13 @@ import { NgTemplateOutlet } from '@angular/common';
 import { type GroupedListRow, isHeaderRow } from './grouped-list.models';
 import { type SlotKey, assignSlots, childrenThatStay, rangeAt, rowTops } from './row-slots';
 
-/** Rows drawn beyond each edge of the visible window, in pixels. */
+/** Rows drawn beyond the visible window's edge the list scrolls towards, in pixels. */
 export const VIRTUAL_ROWS_OVERSCAN_PX = 320;
+/**
+ * Rows drawn beyond the edge it scrolls away from: rows there are about to go, and every slot
+ * shown is painted and layered each frame.
+ */
+export const VIRTUAL_ROWS_TRAILING_PX = 80;
 /** How long scrolling must have stopped before the rows are put in reading order. */
 export const VIRTUAL_ROWS_SORT_DELAY_MS = 150;
 
@@ -100,6 +105,9 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
   private readonly slots: Slot[] = [];
   private readonly slotOf = new Map<unknown, Slot>();
   private frame = 0;
+  /** The scroll offset last drawn, and whether the list last scrolled up. */
+  private drawnTop = 0;
+  private scrollingUp = false;
   private sortTimer: ReturnType<typeof setTimeout> | undefined;
   private resizeObserver?: ResizeObserver;
   private readonly onScroll = (): void => this.schedule();
@@ -159,7 +167,13 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
     const host = this.host.nativeElement;
     const count = Math.min(this.rows.length, this.tops.length - 1);
     const tops = count === this.tops.length - 1 ? this.tops : this.tops.slice(0, count + 1);
-    const range = rangeAt(tops, host.scrollTop, host.clientHeight, VIRTUAL_ROWS_OVERSCAN_PX);
+    const scrollTop = host.scrollTop;
+    if (scrollTop !== this.drawnTop) this.scrollingUp = scrollTop < this.drawnTop;
+    this.drawnTop = scrollTop;
+    const [above, below] = this.scrollingUp
+      ? [VIRTUAL_ROWS_OVERSCAN_PX, VIRTUAL_ROWS_TRAILING_PX]
+      : [VIRTUAL_ROWS_TRAILING_PX, VIRTUAL_ROWS_OVERSCAN_PX];
+    const range = rangeAt(tops, scrollTop, host.clientHeight, above, below);
     const wanted: SlotKey<SlotKind>[] = [];
     for (let i = range.start; i < range.end; i++) {
       const row = this.rows[i];
