@@ -21,6 +21,9 @@ export interface StatusBadge {
   classes: string;
   style: Readonly<Record<string, string>>;
   iconStyle: Readonly<Record<string, string>>;
+  /** `style` and `iconStyle` as style attributes: a card taking another item writes each once. */
+  css: string;
+  iconCss: string;
 }
 
 /** A status the card offers, with its badge and whether it may be chosen. */
@@ -63,10 +66,22 @@ export function statusBadge(
       'mask-image': mask,
       '-webkit-mask-image': mask,
     });
-  const badge = { classes: classes.filter(Boolean).join(' '), style, iconStyle };
+  const badge = {
+    classes: classes.filter(Boolean).join(' '),
+    style,
+    iconStyle,
+    css: cssText(style),
+    iconCss: cssText(iconStyle),
+  };
   // An icon not registered yet is drawn once it is, so its blank badge is not kept.
   if (mask || !icon) badges.set(key, badge);
   return badge;
+}
+
+function cssText(style: Readonly<Record<string, string>>): string {
+  return Object.entries(style)
+    .map(([property, value]) => `${property}: ${value};`)
+    .join(' ');
 }
 
 const choiceLists = new WeakMap<readonly StatusOption[], Map<string, readonly StatusChoice[]>>();
