@@ -20,7 +20,7 @@ const ITEMS = 200;
 
 const turn = () => new Promise((r) => setImmediate(r));
 
-async function measure(clients: number): Promise<void> {
+async function measure(clients: number, record = true): Promise<void> {
   const db = new DocDb(new MemoryStore(), (r) => r.caller !== null);
   const seed = projectsSeed({
     projects: 1,
@@ -87,6 +87,9 @@ async function measure(clients: number): Promise<void> {
   const wall = performance.now() - started;
   const used = process.cpuUsage(cpu);
   const cpuMs = (used.user + used.system) / 1000;
+  for (const s of sessions) s.close();
+  db.close();
+  if (!record) return;
   report.recordAt('fanout_cost_us_per_commit', clients, (cpuMs * 1000) / COMMITS, 'µs', 'clients');
   report.recordAt(
     'fanout_cost_wall_us_per_commit',
@@ -99,9 +102,9 @@ async function measure(clients: number): Promise<void> {
     report.recordAt('fanout_cost_us_per_frame', clients, (cpuMs * 1000) / frames, 'µs', 'clients');
     report.recordAt('fanout_bytes_per_frame', clients, bytes / frames, 'bytes', 'clients');
   }
-  for (const s of sessions) s.close();
-  db.close();
 }
 
+// A first round unrecorded, so that the smallest size is not measured while the code warms up.
+await measure(50, false);
 for (const n of SIZES) await measure(n);
 report.save();
