@@ -98,7 +98,11 @@ export function* readQuery(
     return yield* answer();
   }
   if (plan.kind === 'index') {
-    for (const combo of plan.combos) yield* readIndex(q, plan, combo, tables, take, matches);
+    // Without order fields an index's entries of every combination come in the answer's own
+    // order (by document), so one read takes them all; else one read a combination.
+    const reads =
+      plan.def.order.length || !plan.combos.length ? plan.combos.map((c) => [c]) : [plan.combos];
+    for (const combos of reads) yield* readIndex(q, plan, combos, tables, take, matches);
     return yield* answer();
   }
   yield* scan(q, tables, take, matches);
@@ -139,10 +143,11 @@ function mergeRuns<D>(a: D[], b: D[], compare: (x: D, y: D) => number): D[] {
   return out;
 }
 
+/** Reads the entries of an index of any of the combinations of its equality fields' values. */
 function* readIndex(
   q: QuerySpec,
   plan: Extract<Plan, { kind: 'index' }>,
-  combo: Buffer[],
+  combos: Buffer[][],
   tables: SqlTables,
   take: (rows: DocRow[]) => void,
   matches: StoredDoc[],
@@ -155,10 +160,16 @@ function* readIndex(
     where.push('i.parent = ?');
     args.push(q.parent);
   }
-  def.eq.forEach((_, i) => {
-    where.push(`i.e${i} = ?`);
-    args.push(combo[i]);
-  });
+  if (def.eq.length === 1 && combos.length > 1) {
+    where.push(`i.e0 IN (${combos.map(() => '?').join(', ')})`);
+    args.push(...combos.map((c) => c[0]));
+  } else if (def.eq.length) {
+    const each = combos.map((c) => {
+      args.push(...c);
+      return def.eq.map((_, i) => `i.e${i} = ?`).join(' AND ');
+    });
+    where.push(each.length === 1 ? each[0] : `(${each.map((e) => `(${e})`).join(' OR ')})`);
+  }
   if (range.lo) {
     where.push(`i.o0 ${range.lo.inclusive ? '>=' : '>'} ?`);
     args.push(range.lo.key);

@@ -666,6 +666,12 @@ describe.each(backends)('%s indexes', (_name, backend) => {
         base({ filters: [f('status', 'in', ['OPEN', null])], orderBy: desc, limit: 5 }),
         base({ filters: [f('n', 'in', [NaN, 7, null])] }),
         base({ filters: [f('n', 'not-in', [4, 5])], limit: 8 }),
+        // In-filters without an order: the entries of every value are read together.
+        base({ filters: [f('status', 'in', ['OPEN', 'DONE', 1])] }),
+        base({ filters: [f('status', 'in', ['DONE', 'OPEN'])], limit: 4 }),
+        base({ filters: [f('status', 'in', ['DONE', 'OPEN', null])], limit: 3 }),
+        base({ filters: [f('status', 'in', ['OPEN', 'DONE']), f('n', 'in', [3, 4, 7, 'a'])] }),
+        base({ filters: [f('status', 'in', ['DONE', 'OPEN']), f('n', '==', 7)], limit: 2 }),
         base({
           filters: [f('status', '!=', 'OPEN')],
           orderBy: [{ field: ['status'], dir: 'asc' }],

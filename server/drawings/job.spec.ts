@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
@@ -243,6 +243,30 @@ describe("pins' item details", () => {
     expect(db.system.get(`${DRAWING}/pins/pin1`)?.data['itemDetails']).toMatchObject({
       status: 'CLOSED',
     });
+  });
+
+  it('of items saved together are looked for in one read for many items', async () => {
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    const job = await started();
+    // Items of odd numbers are in list M: a pin of i3 in list L is not of the i3 saved.
+    pin('pin3', { itemId: 'i3' });
+    pin('pin4', { itemId: 'i4' });
+    pin('pin7', { listId: 'M', itemId: 'i7' });
+    await job.idle();
+    const reads = vi.spyOn(db.system, 'queryAsync');
+    db.system.commit(
+      Array.from({ length: 40 }, (_, k) => ({
+        kind: 'set' as const,
+        path: `projects/p1/lists/${k % 2 ? 'M' : 'L'}/items/i${k}`,
+        data: { ...item, title: `Item ${k}` },
+      })),
+    );
+    await job.idle();
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(2);
+    const details = (id: string) => db.system.get(`${DRAWING}/pins/${id}`)?.data['itemDetails'];
+    expect(details('pin4')).toMatchObject({ title: 'Item 4' });
+    expect(details('pin7')).toMatchObject({ title: 'Item 7' });
+    expect(details('pin3')).toBeUndefined();
   });
 
   it('are brought up to date at start', async () => {

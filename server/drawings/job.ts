@@ -1,4 +1,5 @@
 import {
+  MAX_DISJUNCTION_VALUES,
   MAX_WRITES_PER_COMMIT,
   isPlainMap,
   valuesEqual,
@@ -100,10 +101,13 @@ export function itemDetailsOf(item: MapValue): MapValue {
   return details;
 }
 
-/** A piece of upkeep: the work (what it wrote) and, for some, whether there is any to do. */
+/**
+ * A piece of upkeep: the work (what it wrote) and, for an item's, the item: there is work only
+ * when it has pins, which is looked at without claiming anything.
+ */
 interface Piece {
   work: () => Promise<number> | number;
-  worth?: () => Promise<boolean>;
+  item?: string;
 }
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
@@ -179,12 +183,7 @@ export class DrawingJob {
     const item = itemPathParts(path);
     if (item) {
       // Most items have no pin: those are looked at without claiming anything.
-      if (after)
-        this.enqueue(
-          `item:${path}`,
-          () => this.updatePinsOfItem(path),
-          async () => (await this.pinsOfItem(path, true)).length > 0,
-        );
+      if (after) this.enqueue(`item:${path}`, () => this.updatePinsOfItem(path), path);
       return;
     }
     if (pinPathParts(path)) {
@@ -204,10 +203,10 @@ export class DrawingJob {
     }
   }
 
-  /** Queues `work`; `worth`, when given, says beforehand (without a claim) whether there is any. */
-  private enqueue(key: string, work: Piece['work'], worth?: Piece['worth']): void {
+  /** Queues `work`; for an item's upkeep, `item` is the item (work only if it has pins). */
+  private enqueue(key: string, work: Piece['work'], item?: string): void {
     if (this.stopped) return;
-    this.queue.set(key, { work, worth });
+    this.queue.set(key, { work, item });
     setImmediate(() => this.pump());
   }
 
@@ -219,25 +218,66 @@ export class DrawingJob {
       return;
     }
     const [key, piece] = next;
-    this.queue.delete(key);
-    this.running = this.claimed(key, piece)
-      .catch((error: unknown) =>
-        this.options.log.error(
-          { key, err: error instanceof Error ? error.message : String(error) },
-          'drawing upkeep failed',
-        ),
-      )
-      .finally(() => {
-        this.running = undefined;
-        this.pump();
-      });
+    // Items saved meanwhile are looked at together: one read finds the pins of them all.
+    const pieces: [string, Piece][] = [[key, piece]];
+    if (piece.item)
+      for (const entry of this.queue) {
+        if (pieces.length >= MAX_DISJUNCTION_VALUES) break;
+        if (entry[1].item && entry[0] !== key) pieces.push(entry);
+      }
+    for (const [k] of pieces) this.queue.delete(k);
+    this.running = (piece.item ? this.itemsUpkeep(pieces) : this.logged(key, piece)).finally(() => {
+      this.running = undefined;
+      this.pump();
+    });
   }
 
-  /** Runs the work under the claim of `key`, unless another process holds it or there is none. */
-  private async claimed(key: string, { work, worth }: Piece): Promise<void> {
+  /** Does a piece; a failure is logged. */
+  private logged(key: string, piece: Piece): Promise<void> {
+    return this.claimed(key, piece).catch((error: unknown) =>
+      this.options.log.error(
+        { key, err: error instanceof Error ? error.message : String(error) },
+        'drawing upkeep failed',
+      ),
+    );
+  }
+
+  /** The upkeep of the items of `pieces` that have pins. */
+  private async itemsUpkeep(pieces: [string, Piece][]): Promise<void> {
+    let pinned: Set<string>;
+    try {
+      pinned = await this.pinnedItems(pieces.map(([, p]) => p.item!));
+    } catch (error) {
+      this.options.log.error(
+        { key: pieces[0][0], err: error instanceof Error ? error.message : String(error) },
+        'drawing upkeep failed',
+      );
+      return;
+    }
+    for (const [key, piece] of pieces)
+      if (!this.stopped && pinned.has(piece.item!)) await this.logged(key, piece);
+  }
+
+  /** Which of the items (paths) have pins, in one read. */
+  private async pinnedItems(itemPaths: string[]): Promise<Set<string>> {
+    const ids = [...new Set(itemPaths.flatMap((p) => itemPathParts(p)?.itemId ?? []))];
+    if (!ids.length) return new Set();
+    const q = makeQuery('', { group: 'pins', where: [['itemId', 'in', ids]] });
+    const pinned = new Set<string>();
+    for (const pin of await this.options.db.system.queryAsync(q)) {
+      const parts = pinPathParts(pin.path);
+      const listId = text(pin.data['listId']);
+      const itemId = text(pin.data['itemId']);
+      if (parts && listId && itemId)
+        pinned.add(`projects/${parts.projectId}/lists/${listId}/items/${itemId}`);
+    }
+    return pinned;
+  }
+
+  /** Runs the work under the claim of `key`, unless another process holds it. */
+  private async claimed(key: string, { work }: Piece): Promise<void> {
     const { db } = this.options;
     const claim = `drawings:${key}`;
-    if (worth && !(await worth())) return;
     if (!(await db.claimAsync(claim, this.claimMs))) return;
     try {
       const count = await work();
@@ -305,11 +345,9 @@ export class DrawingJob {
     };
   }
 
-  private pinsOfItem(itemPath: string): StoredDoc[];
-  private pinsOfItem(itemPath: string, wait: true): Promise<StoredDoc[]>;
-  private pinsOfItem(itemPath: string, wait = false): StoredDoc[] | Promise<StoredDoc[]> {
+  private pinsOfItem(itemPath: string): StoredDoc[] {
     const parts = itemPathParts(itemPath);
-    if (!parts) return wait ? Promise.resolve([]) : [];
+    if (!parts) return [];
     const q = makeQuery('', { group: 'pins', where: [['itemId', '==', parts.itemId]] });
     const ofItem = (pins: StoredDoc[]) =>
       pins.filter(
@@ -317,8 +355,7 @@ export class DrawingJob {
           pin.path.startsWith(`projects/${parts.projectId}/`) &&
           pin.data['listId'] === parts.listId,
       );
-    const { system } = this.options.db;
-    return wait ? system.queryAsync(q).then(ofItem) : ofItem(system.query(q));
+    return ofItem(this.options.db.system.query(q));
   }
 
   private updatePinsOfItem(itemPath: string): Promise<number> {
