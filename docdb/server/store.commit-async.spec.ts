@@ -17,7 +17,7 @@ import { MemoryStore } from './memory-store';
 import { PgStore } from './pg/pg-store';
 import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from './pg/testing';
 import { SqliteStore } from './sqlite-store';
-import type { CommitOptions, DocChange, Store } from './store';
+import type { CommitOptions, CommitResult, DocChange, Store } from './store';
 
 const dirs: string[] = [];
 const opened: Store[] = [];
@@ -238,6 +238,78 @@ describe.each(stores)('%s store, commits that wait', (_name, make) => {
     await store.commitAsync([set('c/a', { v: 4 })], options);
     expect(store.get('c/a')!.data['v']).toBe(4);
   });
+
+  it.each<
+    [
+      string,
+      (other: Store) => void,
+      Write[],
+      CommitOptions,
+      string,
+      (s: Store, result?: CommitResult) => void,
+    ]
+  >([
+    [
+      'a creation of a document another process has just made',
+      (o) => o.commit([set('c/a', { v: 1 })]),
+      [{ ...set('c/a', { v: 2 }), precondition: { exists: false } }],
+      {},
+      'already-exists',
+      (s) => expect(s.get('c/a')!.data['v']).toBe(1),
+    ],
+    [
+      'a set over a document another process has just made',
+      (o) => o.commit([set('c/a', { v: 1 })]),
+      [set('c/a', { v: 2 })],
+      {},
+      'ok',
+      (s, result) => {
+        const d = s.get('c/a')!;
+        // Replaced, not made again: it keeps the time it was made, and followers are told so.
+        expect(d.createTime.isEqual(d.updateTime)).toBe(false);
+        expect(d.data['v']).toBe(2);
+        expect(result!.changes[0].before?.data['v']).toBe(1);
+      },
+    ],
+    [
+      'an increment of a document another process has just moved on',
+      (o) => o.commit([bump('c/n')]),
+      [bump('c/n')],
+      {},
+      'ok',
+      (s) => expect(s.get('c/n')!.data['n']).toBe(3),
+    ],
+    [
+      'a write whose check reads a document another process has just changed',
+      (o) => o.commit([set('gates/g', { open: false })]),
+      [set('c/b', { v: 1 })],
+      {
+        check: (_write, read) => {
+          if (read('gates/g')?.data['open'] !== true)
+            throw Object.assign(new Error('closed'), { code: 'permission-denied' });
+        },
+      },
+      'permission-denied',
+      (s) => expect(s.get('c/b')).toBeNull(),
+    ],
+  ])(
+    'works out %s from what is there, not from what it knew',
+    async (_, change, writes, options, expected, after) => {
+      const { store, other } = make();
+      other.commit([set('c/n', { n: 0 }), set('gates/g', { open: true })]);
+      // The store comes to know the documents (the write's and the one its check reads).
+      await store.commitAsync([bump('c/n')], {
+        check: (_write, read) => void read('gates/g'),
+      });
+      await store.commitAsync([set('c/a', { v: 0 })]);
+      await store.commitAsync([{ kind: 'delete', path: 'c/a' }]);
+      // Changed by the other process in the same turn: the store has not heard of it yet.
+      change(other);
+      const committing = store.commitAsync(writes, options);
+      expect(await outcome(committing)).toBe(expected);
+      after(store, await committing.catch(() => undefined));
+    },
+  );
 
   it('stores, finds and refuses to repeat values that mean something to SQL, as they are', async () => {
     const { store, other } = make();

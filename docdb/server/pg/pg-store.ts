@@ -8,7 +8,7 @@ import {
   validateQuery,
   type QuerySpec,
   type StoredDoc,
-  type Timestamp,
+  Timestamp,
   type Write,
 } from '../../core';
 import { planQuery } from '../query-plan';
@@ -86,6 +86,14 @@ const RELEASE_SQL = 'DELETE FROM docdb_claims WHERE key = $1 AND owner = $2';
  */
 const MAX_CHECK_READ_HINTS = 1000;
 const MAX_CHECK_READ_PATHS = 8;
+
+/** How many documents' last versions a process keeps to work commits out from. */
+const MAX_KNOWN_DOCS = 20_000;
+
+/** How many commits read their documents first after one worked out from what was known was wrong. */
+const KNOWN_MISS_PAUSE = 16;
+
+const NO_TIME = new Timestamp(0, 0);
 
 /** How often a commit that can wait is tried again when the documents it read changed meanwhile. */
 const MAX_COMMIT_ATTEMPTS = 100;
@@ -558,6 +566,11 @@ export class PgStore extends Store {
    * since they were read; when one did, it is worked out again from what is there now. So it
    * commits what the synchronous commit would have, and several run at once. Documents its checks
    * read besides are read as they are then, as the synchronous commit reads them.
+   *
+   * First it is worked out from what this process knows of its documents (and of those its checks
+   * read) from its change feed, without reading them: the transaction's guard then makes sure
+   * every one of them is still as known (a document never heard of as missing). When one is not,
+   * or the commit would be refused, it is read and worked out again as above.
    */
   override async commitAsync(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
     const { paths, locks } = checkCommitInput(writes, options);
@@ -566,23 +579,31 @@ export class PgStore extends Store {
     // the commit's own (as they are then, as the checks would read them): mostly, no second read.
     const hintKey = writes.length ? splitPath(writes[0].path)[0] : '';
     for (let attempt = 1; ; attempt++) {
-      const locking = new Set(locks);
-      const besides = (this.checkReads.get(hintKey) ?? []).filter((p) => !locking.has(p));
-      const read = readStep([...locks, ...besides], key);
-      const rows = await this.poolQuery<Record<string, unknown>>(read.sql, [...read.params!]);
-      const others = new Map<string, StoredDoc | null>();
-      const seen = commitRead(locks, key, rows, { paths: besides, docs: others });
-      if (seen.catalog !== this.catalog.version) this.catalog.reload();
-      if (seen.applied) return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
-      const commitTime = this.nextCommitTime(paths.flatMap((p) => seen.locked.get(p) ?? []));
-      const { changes, asked } = await this.planAsync(
-        writes,
-        options,
-        seen.locked,
-        commitTime,
-        others,
-      );
-      this.noteCheckReads(hintKey, asked);
+      const known = attempt === 1 ? this.planFromKnown(writes, options, paths, locks) : undefined;
+      let seen: CommitRead;
+      let commitTime: Timestamp;
+      let changes: DocChange[];
+      if (known) {
+        ({ seen, commitTime, changes } = known);
+      } else {
+        const locking = new Set(locks);
+        const besides = (this.checkReads.get(hintKey) ?? []).filter((p) => !locking.has(p));
+        const read = readStep([...locks, ...besides], key);
+        const rows = await this.poolQuery<Record<string, unknown>>(read.sql, [...read.params!]);
+        const others = new Map<string, StoredDoc | null>();
+        seen = commitRead(locks, key, rows, { paths: besides, docs: others });
+        if (seen.catalog !== this.catalog.version) this.catalog.reload();
+        if (seen.applied)
+          return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
+        commitTime = this.nextCommitTime(paths.flatMap((p) => seen.locked.get(p) ?? []));
+        const planned = await this.planAsync(writes, options, seen.locked, commitTime, others);
+        changes = planned.changes;
+        this.noteCheckReads(hintKey, planned.asked);
+        // A document read as missing is forgotten: the log may still tell an older version.
+        for (const [p, d] of [...seen.locked, ...others])
+          if (d) this.learn(p, d);
+          else this.known.delete(p);
+      }
       const writing = this.writeSteps(changes, key, commitTime);
       const steps: Step[] = [
         { sql: 'BEGIN' },
@@ -609,6 +630,11 @@ export class PgStore extends Store {
       if ('conflict' in out) {
         if (out.conflict?.['applied'] === true)
           return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
+        // What this process knew was not so: the next commits read first for a while.
+        if (known) {
+          this.knownMisses = KNOWN_MISS_PAUSE;
+          continue;
+        }
         if (attempt >= MAX_COMMIT_ATTEMPTS)
           throw new FirestoreError('aborted', 'The commit met others again and again; try again');
         // Others wrote the same documents meanwhile: a little later, from what they left.
@@ -628,6 +654,67 @@ export class PgStore extends Store {
 
   /** Guarded transactions of this process on their way. */
   private writing = 0;
+
+  /**
+   * The last version this process knows of documents (null: missing), from its change feed and
+   * its reads, with the time of that version; the least recently learnt go first.
+   */
+  private readonly known = new Map<string, { doc: StoredDoc | null; at: Timestamp }>();
+
+  /** Commits still to read first since working one out from what was known was wrong. */
+  private knownMisses = 0;
+
+  /** Keeps what a read or the change feed says of a document, unless a later version is known. */
+  private learn(path: string, doc: StoredDoc | null, at?: Timestamp): void {
+    const when = doc?.updateTime ?? at ?? NO_TIME;
+    const had = this.known.get(path);
+    if (had && had.at.compareTo(when) > 0) return;
+    this.known.delete(path);
+    this.known.set(path, { doc, at: when });
+    if (this.known.size > MAX_KNOWN_DOCS) this.known.delete(this.known.keys().next().value!);
+  }
+
+  /**
+   * The commit worked out from what is known of its documents, and the versions its guard is to
+   * find; undefined when a document its checks read is not known, when it would be refused (that
+   * is told from what is there), or for a while after what was known proved wrong.
+   */
+  private planFromKnown(
+    writes: Write[],
+    options: CommitOptions,
+    paths: string[],
+    locks: string[],
+  ): { seen: CommitRead; commitTime: Timestamp; changes: DocChange[] } | undefined {
+    if (this.knownMisses > 0) {
+      this.knownMisses--;
+      return undefined;
+    }
+    const locked = new Map(locks.map((p) => [p, this.known.get(p)?.doc ?? null]));
+    const checked = new Map<string, StoredDoc | null>();
+    let unknown = false;
+    const read = (path: string): StoredDoc | null => {
+      const k = this.known.get(path);
+      if (!k) unknown = true;
+      else checked.set(path, k.doc);
+      return k?.doc ?? null;
+    };
+    const commitTime = this.nextCommitTime(paths.flatMap((p) => locked.get(p) ?? []));
+    let changes: DocChange[];
+    try {
+      changes = planCommit(writes, options, locked, read, commitTime);
+    } catch {
+      return undefined;
+    }
+    if (unknown) return undefined;
+    // The documents the checks read are guarded as well: they are not locked, but a check is
+    // never answered from a version that had changed before the commit's transaction began.
+    for (const [p, d] of checked) if (!locked.has(p)) locked.set(p, d);
+    return {
+      seen: { locked, applied: false, catalog: this.catalog.version },
+      commitTime,
+      changes,
+    };
+  }
 
   /** This process's commits waiting to be told, by transaction id. */
   private readonly ownWaiting = new Map<string, { entry: LogEntry; told: () => void }>();
@@ -859,6 +946,7 @@ export class PgStore extends Store {
   }
 
   private queueEntry(e: LogEntry): void {
+    for (const c of e.changes ?? []) this.learn(c.path, c.after, e.commitTime);
     if (e.revoked !== undefined) this.telling.push({ kind: 'revoked', uid: e.revoked });
     else if (e.changes?.length)
       this.telling.push({
