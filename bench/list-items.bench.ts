@@ -183,8 +183,12 @@ async function main(): Promise<void> {
       frames: number;
     }> =>
       (await page.evaluate(`(async () => {
-      const selector = ${JSON.stringify(rows)};
       const viewport = document.querySelector('app-grouped-list .grouped-list-viewport');
+      // Rows counted through live collections: kept up to date by the page, so that counting
+      // them every frame adds next to nothing to the frames measured.
+      const list = viewport.closest('app-grouped-list');
+      const cards = list.getElementsByTagName('app-list-item');
+      const headers = list.getElementsByTagName('app-grouped-list-header');
       viewport.scrollTop = 0;
       await new Promise((r) => setTimeout(r, 300));
       await new Promise((r) => requestAnimationFrame(r));
@@ -194,7 +198,7 @@ async function main(): Promise<void> {
         const step = (now) => {
           durations.push(now - last);
           last = now;
-          maxRows = Math.max(maxRows, document.querySelectorAll(selector).length);
+          maxRows = Math.max(maxRows, cards.length + headers.length);
           if (viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1) return done();
           viewport.scrollTop += 400;
           requestAnimationFrame(step);
