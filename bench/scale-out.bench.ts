@@ -145,7 +145,7 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     for (const r of reports) {
       if (r.t !== 'report') continue;
       got += r.latencies.length;
-      latencies.push(...r.latencies);
+      for (const l of r.latencies) latencies.push(l);
     }
     if (got > 0) quietSince = performance.now();
   }
