@@ -20,12 +20,10 @@ import {
   AUTH,
   AuthError,
   EmailAuthProvider,
-  TotpMultiFactorGenerator,
   type User,
   createUserWithEmailAndPassword,
   deleteUser,
   fetchSignInMethodsForEmail,
-  getMultiFactorResolver,
   onAuthStateChanged,
   reauthenticateWithCredential,
   sendEmailVerification,
@@ -76,6 +74,8 @@ export const VERIFICATION_MAIL_NOT_SENT =
   'Your account was created, but the verification email could not be sent. Use "Haven\'t received an email?" to send it again.';
 
 const SCOPE = 'AuthService';
+
+const loadSecondFactor = () => import('../../core/platform/auth/multi-factor');
 
 /**
  * The one place the app talks to the identity service: sign-in with a password (and a second
@@ -270,6 +270,8 @@ export class AuthService implements OnDestroy {
   /** Asks for the code of the user's authenticator app; true when the sign-in went through. */
   async present2faChallenge(error: unknown): Promise<boolean> {
     let verified = false;
+    // Only accounts with a second factor need its code: it loads while the user reads the alert.
+    void loadSecondFactor().catch(() => undefined);
     const contact = `<a href="${this.util.escapeHtml(this.links.supportRequestUrl)}" target="_blank" rel="noopener">Contact us</a>`;
     const alert = await this.util.presentAlert(
       'Two-factor authentication',
@@ -281,6 +283,7 @@ export class AuthService implements OnDestroy {
           role: 'confirm',
           handler: async (values) => {
             try {
+              const { getMultiFactorResolver, TotpMultiFactorGenerator } = await loadSecondFactor();
               const resolver = getMultiFactorResolver(this.auth, error as AuthError);
               const assertion = TotpMultiFactorGenerator.assertionForSignIn(
                 resolver.hints[0]?.uid ?? '',

@@ -5,7 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { LoggerService } from '../logging/logger.service';
-import { CrashReporterService, unwrapError } from './crash-reporter.service';
+import { unwrapError } from './crash-report';
+import { CrashReporterService } from './crash-reporter.service';
 import { ENVIRONMENT } from './environment';
 import { base } from './services.testing';
 
@@ -70,6 +71,46 @@ describe('CrashReporterService', () => {
       'TypeError: inner',
       expect.anything(),
     );
+  });
+
+  it('reports made before the sending code is there go out in order, each as it was made', async () => {
+    base([
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          ...environment,
+          production: true,
+          crashReportingEnabled: true,
+          apiBaseUrl: '/api',
+        },
+      },
+    ]);
+    vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
+    const reporter = TestBed.inject(CrashReporterService);
+    reporter.setIdTokenSource(async () => 'tok');
+    const http = TestBed.inject(HttpTestingController);
+    const sent: Promise<void>[] = [];
+    for (const [user, tag, message] of [
+      ['u1', 'first', 'one'],
+      ['u2', 'second', 'two'],
+      [null, 'third', 'three'],
+    ] as const) {
+      reporter.setUser(user ? { id: user } : null);
+      reporter.setTag('step', tag);
+      sent.push(reporter.captureException(new Error(message)));
+    }
+    const requests = await vi.waitFor(() => {
+      const found = http.match('/api/crash-reports');
+      expect(found).toHaveLength(3);
+      return found;
+    });
+    expect(requests.map((r) => r.request.body)).toMatchObject([
+      { message: 'one', user: { id: 'u1' }, tags: { step: 'first' } },
+      { message: 'two', user: { id: 'u2' }, tags: { step: 'second' } },
+      { message: 'three', user: null, tags: { step: 'third' } },
+    ]);
+    for (const r of requests) r.flush(null, { status: 204, statusText: 'No Content' });
+    await Promise.all(sent);
   });
 
   it("the shipped build's settings send a crash report to our own server", async () => {

@@ -1,7 +1,6 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { LoggerService } from '../logging/logger.service';
+import type { CrashMoment } from './crash-report';
 import { ENVIRONMENT } from './environment';
 
 export interface CrashContext {
@@ -32,36 +31,24 @@ export type IdTokenSource = () => Promise<string | undefined>;
 
 const SCOPE = 'CrashReporterService';
 
-/** Takes the error out of wrappers: HTTP failures, promise rejections, framework wrappers. */
-export function unwrapError(error: unknown): Error {
-  let current: unknown = error;
-  for (let i = 0; i < 5; i++) {
-    if (current instanceof HttpErrorResponse) {
-      current = current.error instanceof Error ? current.error : new Error(current.message);
-      continue;
-    }
-    if (current && typeof current === 'object' && !(current instanceof Error)) {
-      const inner =
-        (current as { rejection?: unknown; ngOriginalError?: unknown; error?: unknown })
-          .rejection ?? (current as { ngOriginalError?: unknown }).ngOriginalError;
-      if (inner !== undefined) {
-        current = inner;
-        continue;
-      }
-    }
-    break;
-  }
-  if (current instanceof Error) return current;
-  if (typeof current === 'string') return new Error(current);
-  const message = (current as { message?: unknown } | null)?.message;
-  return new Error(
-    typeof message === 'string' ? message : (JSON.stringify(current) ?? String(current)),
-  );
+/** Reports kept while the sending code loads; beyond this the oldest are dropped. */
+export const MAX_PENDING_CRASH_REPORTS = 50;
+
+interface PendingReport {
+  error: unknown;
+  context: CrashContext | ((report: CrashReport) => void) | undefined;
+  moment: CrashMoment;
+  done: () => void;
 }
+
+const loadSender = () => import('./crash-report');
 
 /**
  * Our own crash reporting: in production builds with reporting switched on, a report goes to the
  * logger and to the server, which keeps it; in other builds it is only written to the console.
+ * The code that builds and sends reports loads with the first report; reports made meanwhile
+ * keep who was signed in, the tags and the time of the moment they were made, and go out in the
+ * order they were made.
  */
 @Injectable({ providedIn: 'root' })
 export class CrashReporterService {
@@ -70,6 +57,8 @@ export class CrashReporterService {
   private user: CrashUser | null = null;
   private readonly tags: Record<string, string> = {};
   private tokenSource: IdTokenSource | undefined;
+  private readonly pending: PendingReport[] = [];
+  private loading = false;
 
   get sending(): boolean {
     return this.env.production && this.env.crashReportingEnabled;
@@ -88,51 +77,53 @@ export class CrashReporterService {
   }
 
   /** Never throws; resolves once the report has been handed on (or dropped). */
-  async captureException(
+  captureException(
     error: unknown,
     context?: CrashContext | ((report: CrashReport) => void),
   ): Promise<void> {
     if (!this.sending) {
       console.error(error, context);
+      return Promise.resolve();
+    }
+    return new Promise<void>((done) => {
+      const moment = { user: this.user, tags: { ...this.tags }, createdAt: Date.now() };
+      this.pending.push({ error, context, moment, done });
+      if (this.pending.length > MAX_PENDING_CRASH_REPORTS) this.pending.shift()?.done();
+      void this.flush();
+    });
+  }
+
+  /** Loads the sending code once, then hands every kept report on, oldest first. */
+  private async flush(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    let sender: Awaited<ReturnType<typeof loadSender>>;
+    try {
+      sender = await loadSender();
+    } catch {
+      // Kept for the next report, which tries the load again.
+      this.loading = false;
       return;
     }
+    this.loading = false;
+    for (const report of this.pending.splice(0)) void this.deliver(sender, report);
+  }
+
+  private async deliver(
+    sender: Awaited<ReturnType<typeof loadSender>>,
+    { error, context, moment, done }: PendingReport,
+  ): Promise<void> {
     try {
-      const cause = unwrapError(error);
-      const report: CrashReport = {
-        name: cause.name,
-        message: cause.message,
-        stack: cause.stack,
-        extra: {},
-        tags: { ...this.tags },
-        user: this.user,
-        release: this.env.version,
-        environment: this.env.env,
-        dist: this.env.dist,
-        createdAt: Date.now(),
-      };
-      if (typeof context === 'function') context(report);
-      else if (context) {
-        Object.assign(report.extra, context.extra);
-        Object.assign(report.tags, context.tags);
-      }
+      const report = sender.buildCrashReport(error, context, moment, this.env);
       this.injector.get(LoggerService).error(SCOPE, `${report.name}: ${report.message}`, {
         extra: report.extra,
         tags: report.tags,
       });
-      await this.send(report);
+      await sender.sendCrashReport(report, this.injector, this.env, this.tokenSource);
     } catch {
       // A report that cannot be sent is not reported again.
+    } finally {
+      done();
     }
-  }
-
-  private async send(report: CrashReport): Promise<void> {
-    const token = await this.tokenSource?.();
-    if (!token) return; // reports are accepted only from signed-in users
-    const url = this.env.crashReportingDsn || `${this.env.apiBaseUrl}/crash-reports`;
-    await firstValueFrom(
-      this.injector
-        .get(HttpClient)
-        .post(url, report, { headers: { Authorization: `Bearer ${token}` } }),
-    );
   }
 }

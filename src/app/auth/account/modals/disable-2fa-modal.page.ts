@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AuthQuery } from '../../../core/data/auth.query';
-import { multiFactor } from '../../../core/platform/auth';
+import { multiFactor } from '../../../core/platform/auth/multi-factor';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListDescriptionComponent } from '../../../ui/components/list-description/list-description.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';

@@ -12,7 +12,7 @@ import {
   TotpMultiFactorGenerator,
   multiFactor,
   type TotpSecret,
-} from '../../../core/platform/auth';
+} from '../../../core/platform/auth/multi-factor';
 import { QrCodeService } from '../../../reports/services/qr-code.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListDescriptionComponent } from '../../../ui/components/list-description/list-description.component';

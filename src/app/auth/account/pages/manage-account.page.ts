@@ -14,7 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { firstValueFrom } from 'rxjs';
 import { AuthQuery } from '../../../core/data/auth.query';
-import { multiFactor } from '../../../core/platform/auth';
+import { multiFactor } from '../../../core/platform/auth/multi-factor';
 import { ListFootnoteComponent } from '../../../ui/components/display/list-footnote.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';

@@ -9,15 +9,12 @@ import { buildServer } from '../../../../../server/app';
 import { loadConfig } from '../../../../../server/config';
 import {
   EmailAuthProvider,
-  TotpMultiFactorGenerator,
   applyActionCode,
   createUserWithEmailAndPassword,
   deleteUser,
   fetchSignInMethodsForEmail,
-  getMultiFactorResolver,
   idTokenSource,
   initializeAuth,
-  multiFactor,
   onAuthStateChanged,
   onIdTokenChanged,
   reauthenticateWithCredential,
@@ -33,6 +30,7 @@ import {
   type AuthPersistence,
   type User,
 } from './index';
+import { TotpMultiFactorGenerator, getMultiFactorResolver, multiFactor } from './multi-factor';
 import { freePort } from '../../../../../server/testing/free-port';
 
 function memoryStorage(): AuthPersistence & { map: Map<string, string> } {
