@@ -10,6 +10,12 @@ import { CrashReporterService } from './crash-reporter.service';
 import { ENVIRONMENT } from './environment';
 import { base } from './services.testing';
 
+/** A build that sends its crash reports to the API. */
+const sendingBuild = {
+  provide: ENVIRONMENT,
+  useValue: { ...environment, production: true, crashReportingEnabled: true, apiBaseUrl: '/api' },
+};
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -27,17 +33,7 @@ describe('CrashReporterService', () => {
   });
 
   it('in a production build logs the unwrapped error and sends it, with its context, as the signed-in user', async () => {
-    base([
-      {
-        provide: ENVIRONMENT,
-        useValue: {
-          ...environment,
-          production: true,
-          crashReportingEnabled: true,
-          apiBaseUrl: '/api',
-        },
-      },
-    ]);
+    base([sendingBuild]);
     const reporter = TestBed.inject(CrashReporterService);
     const logged = vi
       .spyOn(TestBed.inject(LoggerService), 'error')
@@ -74,17 +70,7 @@ describe('CrashReporterService', () => {
   });
 
   it('reports made before the sending code is there go out in order, each as it was made', async () => {
-    base([
-      {
-        provide: ENVIRONMENT,
-        useValue: {
-          ...environment,
-          production: true,
-          crashReportingEnabled: true,
-          apiBaseUrl: '/api',
-        },
-      },
-    ]);
+    base([sendingBuild]);
     vi.spyOn(TestBed.inject(LoggerService), 'error').mockImplementation(() => undefined);
     const reporter = TestBed.inject(CrashReporterService);
     reporter.setIdTokenSource(async () => 'tok');
