@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
@@ -19,8 +19,10 @@ import {
   terminate,
   Timestamp,
   webSocketTransport,
+  writeBatch,
 } from '../../docdb/client';
 import type { Channel, ServerMessage } from '../../docdb/client/remote/transport';
+import { encodeWrite } from '../../docdb/core';
 import { testToken, verifyTestToken } from '../../docdb/testing';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
@@ -56,13 +58,17 @@ async function until(test: () => boolean): Promise<void> {
   while (!test()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-function client(compactWire: boolean, url = `ws://127.0.0.1:${port}/db`) {
+function client(
+  compactWire: boolean,
+  url = `ws://127.0.0.1:${port}/db`,
+  Socket: typeof WebSocket = WebSocket,
+) {
   return initializeFirestore(
     { name: `compact-wire-${++counter}` },
     {
       transport: webSocketTransport({
         url,
-        WebSocket: WebSocket as never,
+        WebSocket: Socket as never,
         compactWire,
         getIdToken: async () => testToken('tester'),
       }),
@@ -180,6 +186,188 @@ describe('the compact wire', () => {
       }
       await terminate(db);
     }
+  });
+});
+
+/** The `ws` client, noting the frames sent through it and keeping its sockets. */
+function notingSocket() {
+  const sent: { binary: boolean; bytes: number }[] = [];
+  const sockets: WebSocket[] = [];
+  class Noting extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      sockets.push(this);
+    }
+    override send(data: unknown, ...rest: unknown[]): void {
+      sent.push(
+        typeof data === 'string'
+          ? { binary: false, bytes: Buffer.byteLength(data) }
+          : { binary: true, bytes: (data as ArrayBuffer).byteLength },
+      );
+      (super.send as (...args: unknown[]) => void)(data, ...rest);
+    }
+  }
+  // The bytes that left the process: frames as the WebSocket layer made them, headers and all.
+  const uploaded = () =>
+    sockets.reduce(
+      (n, s) => n + ((s as unknown as { _socket?: Socket })._socket?.bytesWritten ?? 0),
+      0,
+    );
+  return { Noting, sent, sockets, uploaded };
+}
+
+/** A connection of its own to the endpoint, as a client of the wire itself. */
+async function rawConnection(url: string) {
+  const ws = new WebSocket(url);
+  const got: ServerMessage[] = [];
+  ws.on('message', (data: Buffer, binary) =>
+    got.push(JSON.parse((binary ? inflateSync(data) : data).toString()) as ServerMessage),
+  );
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  await new Promise((resolve) => ws.once('open', resolve));
+  return { ws, got, closed };
+}
+
+describe('what a client sends', () => {
+  it.each([
+    ['the compact wire', `?wire=deflate`, ''],
+    ['a plain connection', '', 'permessage-deflate'],
+  ])('on %s is deflated by the WebSocket layer only where asked for', async (_, query, agreed) => {
+    const c = await rawConnection(`ws://127.0.0.1:${port}/db${query}`);
+    expect(c.ws.extensions.split(';')[0]).toBe(agreed);
+    c.ws.close();
+  });
+
+  it.each([
+    ['the compact wire', true],
+    ['a plain connection', false],
+  ])(
+    'goes up small on %s for a large batch of writes, small messages as text, and is applied',
+    async (name, compactWire) => {
+      const { Noting, sent, uploaded } = notingSocket();
+      const db = client(compactWire, undefined, Noting as never);
+      // Connected and signed in before the batch.
+      await getDocs(collection(db, 'wire', 'up', name));
+      const before = uploaded();
+      const batch = writeBatch(db);
+      const items = Array.from({ length: 300 }, (_, i) => ({
+        title: `Riss im Estrich ${i}`,
+        status: i % 3 ? 'OPEN' : 'DONE',
+        priority: i % 5,
+        description: `Küche, Achse ${i % 12} – bitte prüfen und nachbessern`,
+      }));
+      items.forEach((data, i) => batch.set(doc(db, 'wire', 'up', name, `i${i}`), data));
+      const sentBefore = sent.length;
+      await batch.commit();
+      const json = JSON.stringify(items).length;
+      expect(uploaded() - before, name).toBeLessThan(json / 4);
+      const batchFrame = sent.slice(sentBefore).reduce((a, b) => (b.bytes > a.bytes ? b : a));
+      expect(batchFrame.binary, name).toBe(compactWire);
+      // Everything else (sign-in, the listen, the heartbeat's answers) is small text.
+      expect(sent.filter((f) => f !== batchFrame).every((f) => !f.binary && f.bytes < 8192)).toBe(
+        true,
+      );
+      const back = await getDocs(collection(db, 'wire', 'up', name));
+      expect(
+        back.docs
+          .map((d) => d.data())
+          .sort((a, b) => a['priority'] - b['priority'] || a['title'].localeCompare(b['title'])),
+      ).toHaveLength(300);
+      expect(back.docs.find((d) => d.id === 'i7')?.data()).toEqual(items[7]);
+      await terminate(db);
+    },
+  );
+
+  it.each([
+    ['a server that deflates nothing itself', false, true],
+    ['an older server, whose WebSocket layer deflates', true, false],
+  ])(
+    'on the compact wire to %s goes large messages deflated where needed, in the order sent',
+    async (_, perMessageDeflate, deflated) => {
+      const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate });
+      await new Promise((resolve) => wss.once('listening', resolve));
+      const got: { binary: boolean; t: string; n?: number }[] = [];
+      wss.on('connection', (ws) =>
+        ws.on('message', (data: Buffer, binary) => {
+          const msg = JSON.parse((binary ? inflateSync(data) : data).toString()) as {
+            t: string;
+            n?: number;
+          };
+          got.push({ binary, t: msg.t, n: msg.n });
+        }),
+      );
+      let channel: Channel | null = null;
+      channel = webSocketTransport({
+        url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/db`,
+        WebSocket: WebSocket as never,
+        compactWire: true,
+      }).connect({
+        onOpen: () => {
+          channel?.send({ t: 'auth', token: 'x' });
+          channel?.send({ t: 'ping', n: 1, pad: 'x'.repeat(20_000) } as never);
+          channel?.send({ t: 'ping', n: 2 });
+        },
+        onMessage: () => {},
+        onClose: () => {},
+      });
+      await until(() => got.length === 3);
+      expect(got).toEqual([
+        { binary: false, t: 'auth', n: undefined },
+        { binary: deflated, t: 'ping', n: 1 },
+        { binary: false, t: 'ping', n: 2 },
+      ]);
+      channel.close();
+      await new Promise((resolve) => wss.close(resolve));
+    },
+  );
+
+  it('is read in the order sent on the compact wire, deflated or not, large or small', async () => {
+    const c = await rawConnection(`ws://127.0.0.1:${port}/db?wire=deflate`);
+    c.ws.send(JSON.stringify({ t: 'auth', token: testToken('tester') }));
+    const set = (id: number, n: number, pad = '') =>
+      JSON.stringify({
+        t: 'commit',
+        id,
+        writes: [encodeWrite({ kind: 'set', path: 'wire/order/n/last', data: { n, pad } })],
+      });
+    // Random text deflates only to about half: this one is inflated off the event loop.
+    const pad = Array.from({ length: 20_000 }, () => Math.random().toString(36)[2]).join('');
+    const large = deflateSync(set(1, 1, pad));
+    expect(large.length).toBeGreaterThan(8 * 1024);
+    c.ws.send(large, { binary: true });
+    c.ws.send(set(2, 2));
+    c.ws.send(deflateSync(set(3, 3)), { binary: true });
+    c.ws.send(JSON.stringify({ t: 'get', id: 4, paths: ['wire/order/n/last'] }));
+    await until(
+      () => c.got.some((m) => m.t === 'ok' && m.id === 4) || c.got.some((m) => m.t === 'fatal'),
+    );
+    const answers = c.got.filter((m) => m.t === 'ok' || m.t === 'error');
+    expect(answers.map((m) => [m.t, 'id' in m && m.id])).toEqual([
+      ['ok', 1],
+      ['ok', 2],
+      ['ok', 3],
+      ['ok', 4],
+    ]);
+    const last = answers[3];
+    expect(last.t === 'ok' && last.docs?.[0]).toMatchObject({ d: { n: 3 } });
+    c.ws.close();
+  });
+
+  it.each<[string, string, Buffer]>([
+    ['a binary frame on a plain connection', '', deflateSync(JSON.stringify({ t: 'ping', n: 1 }))],
+    ['bytes that do not inflate', '?wire=deflate', Buffer.from('definitely not deflate')],
+    ['text that is not UTF-8', '?wire=deflate', deflateSync(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))],
+    ['text that is not JSON', '?wire=deflate', deflateSync('{"t": "ping", ')],
+    [
+      'more than the largest message, inflated',
+      '?wire=deflate',
+      deflateSync(Buffer.alloc(33 * 1024 * 1024, 0x20)),
+    ],
+  ])('(%s) ends the connection as malformed', async (_, query, bytes) => {
+    const c = await rawConnection(`ws://127.0.0.1:${port}/db${query}`);
+    c.ws.send(bytes, { binary: true });
+    expect(await c.closed).toBe(4400);
+    expect(c.got).toEqual([expect.objectContaining({ t: 'fatal', code: 'invalid-argument' })]);
   });
 });
 

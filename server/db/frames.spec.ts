@@ -125,7 +125,13 @@ describe('the frame sender', () => {
       'an answer of 2 kB',
       OutFrame.of({ t: 'error', id: 1, code: 'x', message: 'y'.repeat(2000) }),
       true,
-      { binary: false, compress: true },
+      { binary: true, compress: false },
+    ],
+    [
+      'an answer just under a kilobyte',
+      OutFrame.of({ t: 'error', id: 1, code: 'x', message: 'y'.repeat(950) }),
+      true,
+      { binary: false, compress: false },
     ],
     [
       'an answer of 2 kB, old wire',

@@ -1,5 +1,13 @@
 import { promisify } from 'node:util';
-import { constants, deflate, deflateRaw, deflateRawSync } from 'node:zlib';
+import {
+  constants,
+  deflate,
+  deflateRaw,
+  deflateRawSync,
+  deflateSync,
+  inflate,
+  inflateSync,
+} from 'node:zlib';
 import {
   COMPACT_FRAME_BYTES,
   COMPACT_WIRE_DEFLATE,
@@ -10,12 +18,14 @@ import { adler32, adler32Combine } from './adler32';
 
 const deflateAsync = promisify(deflate);
 const deflateRawAsync = promisify(deflateRaw);
+const inflateAsync = promisify(inflate);
 
 /**
- * Text frames from this size on are sent deflated (permessage-deflate, when the client offers
- * it): a large snapshot shrinks many times over on a slow link, and small frames stay cheap.
- * The WebSocket layer heeds its own threshold only on connections that deflate each message
- * afresh, so smaller frames are sent marked as not to be deflated.
+ * Frames from this size on are sent deflated: a large snapshot shrinks many times over on a slow
+ * link, and small frames stay cheap. On a plain connection the WebSocket layer deflates them
+ * (permessage-deflate, when the client offers it); it heeds its own threshold only on connections
+ * that deflate each message afresh, so smaller frames are sent marked as not to be deflated. On
+ * the compact wire they go as deflated binary frames.
  */
 export const DEFLATE_THRESHOLD_BYTES = 1024;
 
@@ -56,10 +66,10 @@ export function wantsCompactWire(query: unknown): boolean {
 }
 
 /**
- * Sends a connection's messages in order. On the compact wire, large frames go out as deflated
- * binary frames, deflated off the event loop; a frame sent meanwhile waits behind them. A frame
- * carrying text shared with other connections is deflated in pieces, the shared ones once for
- * all of them.
+ * Sends a connection's messages in order. On the compact wire (where the WebSocket layer deflates
+ * nothing), frames from `DEFLATE_THRESHOLD_BYTES` on go out as deflated binary frames, the large
+ * ones deflated off the event loop; a frame sent meanwhile waits behind them. A frame carrying
+ * text shared with other connections is deflated in pieces, the shared ones once for all of them.
  */
 export function frameSender(socket: FrameSocket, compact: boolean): FrameSender {
   const open = () => socket.readyState === socket.OPEN;
@@ -114,21 +124,98 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
         return;
       }
       const text = frame.text;
-      const large = text.length >= COMPACT_FRAME_BYTES;
-      if (!large && !tail) return sendFrameText(frame);
+      if (text.length < DEFLATE_THRESHOLD_BYTES) {
+        if (!tail) return sendFrameText(frame);
+        return enqueue(Promise.resolve(() => sendFrameText(frame)));
+      }
+      if (text.length < COMPACT_FRAME_BYTES && !tail) {
+        // A few kilobytes deflate in less time than a trip through the thread pool takes.
+        let data: Buffer | null = null;
+        try {
+          data = deflateSync(text);
+        } catch {
+          // sent as text below
+        }
+        return data ? sendBinary(data) : sendText(text);
+      }
       enqueue(
-        large
-          ? deflateAsync(text).then(
-              (data) => () => sendBinary(data),
-              () => () => sendText(text),
-            )
-          : Promise.resolve(() => sendText(text)),
+        deflateAsync(text).then(
+          (data) => () => sendBinary(data),
+          () => () => sendText(text),
+        ),
       );
     },
     close(code, reason) {
       if (!tail) socket.close(code, reason);
       else enqueue(Promise.resolve(() => socket.close(code, reason)));
     },
+  };
+}
+
+/**
+ * Deflated messages from a client up to this size are inflated at once (at most a few
+ * megabytes come out, bounded besides by the largest message); larger ones in the thread pool.
+ */
+const INFLATE_AT_ONCE_BYTES = 2 * 1024;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Reads a connection's messages and hands each on, in the order they came, as parsed JSON (null
+ * for one that is not). On the compact wire a client sends its large messages as binary frames
+ * of deflated JSON (zlib format), which are inflated here, at most `maxBytes` of them; a message
+ * arriving meanwhile waits behind. Binary frames elsewhere, or that do not inflate to UTF-8 JSON
+ * text, are handed on as null.
+ */
+export function messageReader(
+  compact: boolean,
+  maxBytes: number,
+  handle: (msg: unknown) => unknown,
+): (data: Buffer, isBinary: boolean) => void {
+  const parse = (text: string): unknown => {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  };
+  const textOf = (bytes: Buffer): unknown => {
+    try {
+      return parse(utf8.decode(bytes));
+    } catch {
+      return null;
+    }
+  };
+  const limits = { maxOutputLength: maxBytes };
+  // The last message still being inflated; null when every message has been handed on.
+  let tail: Promise<void> | null = null;
+  return (data, isBinary) => {
+    let msg: unknown | Promise<unknown>;
+    if (!isBinary) msg = parse(data.toString());
+    else if (!compact) msg = null;
+    else if (data.length <= INFLATE_AT_ONCE_BYTES) {
+      try {
+        msg = textOf(inflateSync(data, limits));
+      } catch {
+        msg = null;
+      }
+    } else msg = inflateAsync(data, limits).then(textOf, () => null);
+    if (!(msg instanceof Promise) && !tail) {
+      handle(msg);
+      return;
+    }
+    const next = (tail ?? Promise.resolve())
+      .then(() => msg)
+      .then((m) => {
+        // Handed on, not waited for: the session orders the work of its messages itself.
+        handle(m);
+      })
+      // `handle` reports its own failures; one must not hold up the messages behind it.
+      .catch(() => undefined);
+    tail = next;
+    void next.then(() => {
+      if (tail === next) tail = null;
+    });
   };
 }
 

@@ -11,7 +11,7 @@ import { SqliteStore } from '../../docdb/server/sqlite-store';
 import type { Store } from '../../docdb/server/store';
 import type { Identity } from '../identity';
 import { databaseAccess } from '../rules/database';
-import { DEFLATE_THRESHOLD_BYTES, frameSender, wantsCompactWire } from './frames';
+import { DEFLATE_THRESHOLD_BYTES, frameSender, messageReader, wantsCompactWire } from './frames';
 import { LogBudget } from './log-budget';
 
 declare module 'fastify' {
@@ -69,6 +69,12 @@ function trafficOf(socket: object): number {
   return raw.bytesRead + raw.bytesWritten - raw.writableLength;
 }
 
+/** A received message's bytes as one buffer. */
+function bufferOf(data: Buffer | ArrayBuffer | Buffer[]): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.isBuffer(data) ? data : Buffer.from(data);
+}
+
 /** Opens the database and mounts its WebSocket endpoint at "/db". */
 export async function registerDatabase(
   app: FastifyInstance,
@@ -108,34 +114,39 @@ export async function registerDatabase(
       socket.terminate();
     },
   });
-  app.get('/db', { websocket: true }, (socket, req) => {
-    const frames = frameSender(socket, wantsCompactWire(req.query));
-    const session = new Session(
-      db,
-      // Identity comes only from a verified ID token.
-      async (token) => toCaller(await app.verifyIdToken(token)),
-      (frame) => frames.send(frame),
-      (code, message) => frames.close(CLOSE_CODES[code] ?? 4400, message.slice(0, 100)),
-      { onMalformed: logMalformed },
-    );
-    session.requireAuthWithin(AUTH_TIMEOUT_MS);
-    session.startHeartbeat(options.heartbeatMs ?? HEARTBEAT_MS, () => trafficOf(socket));
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) {
-        void session.handle(null);
-        return;
-      }
-      let msg: unknown;
-      try {
-        msg = JSON.parse(data.toString());
-      } catch {
-        msg = null;
-      }
-      session.handle(msg).catch((err) => app.log.error({ err }, 'database session failed'));
-    });
-    socket.on('close', () => session.close());
-    socket.on('error', () => session.close());
-  });
+  app.get(
+    '/db',
+    {
+      websocket: true,
+      // The compact wire deflates what is worth it on both sides itself: the WebSocket layer is
+      // not asked to deflate, so a client's small messages are read at once, not after a trip
+      // through zlib's thread pool and back.
+      onRequest: (req, _reply, done) => {
+        if (wantsCompactWire(req.query)) delete req.raw.headers['sec-websocket-extensions'];
+        done();
+      },
+    },
+    (socket, req) => {
+      const compact = wantsCompactWire(req.query);
+      const frames = frameSender(socket, compact);
+      const session = new Session(
+        db,
+        // Identity comes only from a verified ID token.
+        async (token) => toCaller(await app.verifyIdToken(token)),
+        (frame) => frames.send(frame),
+        (code, message) => frames.close(CLOSE_CODES[code] ?? 4400, message.slice(0, 100)),
+        { onMalformed: logMalformed },
+      );
+      session.requireAuthWithin(AUTH_TIMEOUT_MS);
+      session.startHeartbeat(options.heartbeatMs ?? HEARTBEAT_MS, () => trafficOf(socket));
+      const read = messageReader(compact, MAX_MESSAGE_BYTES, (msg) =>
+        session.handle(msg).catch((err) => app.log.error({ err }, 'database session failed')),
+      );
+      socket.on('message', (data, isBinary) => read(bufferOf(data), isBinary));
+      socket.on('close', () => session.close());
+      socket.on('error', () => session.close());
+    },
+  );
   return db;
 }
 

@@ -1,4 +1,4 @@
-import { COMPACT_WIRE_DEFLATE, COMPACT_WIRE_PARAM } from '../../core/protocol';
+import { COMPACT_FRAME_BYTES, COMPACT_WIRE_DEFLATE, COMPACT_WIRE_PARAM } from '../../core/protocol';
 import { logError } from '../log';
 import type { Channel, ChannelHandlers, ServerMessage, TokenSource, Transport } from './transport';
 
@@ -6,7 +6,9 @@ import type { Channel, ChannelHandlers, ServerMessage, TokenSource, Transport } 
 interface SocketLike {
   readyState: number;
   binaryType?: string;
-  send(data: string): void;
+  /** The extensions the server agreed to (a list of names and their parameters). */
+  readonly extensions?: string;
+  send(data: string | ArrayBuffer): void;
   close(code?: number, reason?: string): void;
   onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
@@ -34,6 +36,22 @@ function canInflate(): boolean {
     typeof g.Blob === 'function' &&
     typeof g.Response === 'function'
   );
+}
+
+/** Whether this platform deflates streams natively. */
+function canDeflate(): boolean {
+  const g = globalThis as { CompressionStream?: unknown; Blob?: unknown; Response?: unknown };
+  return (
+    typeof g.CompressionStream === 'function' &&
+    typeof g.Blob === 'function' &&
+    typeof g.Response === 'function'
+  );
+}
+
+/** JSON text deflated (zlib format), natively and in chunks. */
+async function deflateText(text: string): Promise<ArrayBuffer> {
+  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('deflate'));
+  return new Response(stream).arrayBuffer();
 }
 
 /** The endpoint's address with the ask for the compact wire. */
@@ -168,9 +186,35 @@ export function webSocketTransport(options: WebSocketTransportOptions): Transpor
       };
       ws.onclose = (ev) => ended(ev?.reason || 'closed');
       ws.onerror = () => ended('error');
+      const open = () => !closed && ws.readyState === 1;
+      // On the compact wire the server agrees to no deflating by the WebSocket layer, and takes
+      // large messages deflated in binary frames: a big batch of writes still goes up small on a
+      // slow link. Where the layer deflates after all (an older server), everything goes as text.
+      const deflateLarge = () =>
+        compact && canDeflate() && !(ws.extensions ?? '').includes('permessage-deflate');
+      // Messages go out in the order sent: while a large one deflates, later ones wait behind it.
+      let outTail: Promise<void> | null = null;
+      const sendInOrder = (data: Promise<string | ArrayBuffer>) => {
+        const next = (outTail ?? Promise.resolve())
+          .then(() => data)
+          .then((d) => {
+            if (open()) ws.send(d);
+          })
+          .catch((err: unknown) =>
+            logError(`a message to the server failed: ${err instanceof Error ? err.message : err}`),
+          );
+        outTail = next;
+        void next.then(() => {
+          if (outTail === next) outTail = null;
+        });
+      };
       return {
         send(msg) {
-          if (!closed && ws.readyState === 1) ws.send(JSON.stringify(msg));
+          if (!open()) return;
+          const text = JSON.stringify(msg);
+          const large = text.length >= COMPACT_FRAME_BYTES && deflateLarge();
+          if (!large && !outTail) return ws.send(text);
+          sendInOrder(large ? deflateText(text).catch(() => text) : Promise.resolve(text));
         },
         close() {
           if (closed) return;
