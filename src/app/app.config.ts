@@ -11,7 +11,6 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
@@ -21,7 +20,8 @@ import { provideAppPlatform } from './core/platform/app-platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { AfterFirstScreenPreloading } from './shell/start-up/after-first-screen-preloading';
-import { WORKER_SCRIPT, provideWorkerRecovery } from './shell/start-up/worker-recovery';
+import { provideWorkerRecovery } from './shell/start-up/worker-recovery';
+import { provideWorkerRegistration } from './shell/start-up/worker-registration';
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
 import { provideErrorAlert } from './ui/services/provide-error-alert';
 import { provideIonic } from './ui/services/provide-ionic';
@@ -33,7 +33,7 @@ const workerEnabled = environment.production && !isDevMode() && environment.env 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
-    provideLogging({ fileDriverAfter: afterFirstScreen }),
+    provideLogging({ fileDriverAfter: afterFirstScreen, remoteConfigAfter: afterFirstScreen }),
     provideRouter(
       APP_ROUTES,
       withRouterConfig({ paramsInheritanceStrategy: 'always' }),
@@ -41,10 +41,7 @@ export const appConfig: ApplicationConfig = {
     ),
     ...provideAppPlatform(),
     provideHelpDeskWidget(),
-    provideServiceWorker(WORKER_SCRIPT, {
-      enabled: workerEnabled,
-      registrationStrategy: afterFirstScreen,
-    }),
+    provideWorkerRegistration(workerEnabled, afterFirstScreen),
     provideWorkerRecovery(workerEnabled),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EntityStore } from '../state';
+import { EntityStore } from '../state/entity-store';
 import type { UserRecord } from '@teskar/model';
 
 /** The signed-in user's own document of "users", as stored. */

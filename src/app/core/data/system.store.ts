@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { SystemRecord } from '@teskar/model';
-import { EntityStore } from '../state';
+import { EntityStore } from '../state/entity-store';
 
 /** The system documents ("version", "terms", "featureFlags" …), keyed by document id. */
 @Injectable({ providedIn: 'root' })

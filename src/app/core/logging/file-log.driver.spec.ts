@@ -81,7 +81,11 @@ function setup(
       { provide: LOG_FILESYSTEM, useValue: fs },
       {
         provide: LogConfigService,
-        useValue: { logConfig$: new Subject(), fileDriverConfig$: configs },
+        useValue: {
+          logConfig$: new Subject(),
+          fileDriverConfig$: configs,
+          connect: () => Promise.resolve(),
+        },
       },
       { provide: AUTH, useValue: signedInAs('u1') },
       { provide: StorageService, useValue: { uploadBase64: upload } },

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ENVIRONMENT } from '../data/environment';
 import { UserPrivateStore } from '../data/user-private.store';
 import { SystemStore } from '../data/system.store';
 import { type LogConfig, PRODUCTION_LOG_CONFIG } from './log-config';
 import { LogConfigService } from './log-config.service';
 import { LogDriverConfigurerService } from './log-driver-configurer.service';
+import { provideLogging } from './provide-logging';
 import { setup } from './logging.testing';
 
 /** Loads the signed-in user's private document, optionally with a "logging" override, and a system value. */
@@ -19,21 +23,26 @@ function loadFeatures(userLogging?: unknown, systemLogging?: unknown) {
   userPrivate.setActive('u1');
 }
 
+/** Brings the feature service, as the app does once its first screen is drawn. */
+const connect = () => TestBed.inject(LogConfigService).connect();
+
 beforeEach(() => TestBed.resetTestingModule());
 
 describe('LogConfigService and LogDriverConfigurerService', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('keeps the start-up levels until the user private document has loaded', () => {
+  it('keeps the start-up levels until the user private document has loaded', async () => {
     const { console: driver } = setup();
     TestBed.inject(LogDriverConfigurerService);
+    await connect();
     expect(driver.levels).toEqual(['verbose']);
   });
 
-  it('without any "logging" value gives the console error and critical and disables the file driver', () => {
+  it('without any "logging" value gives the console error and critical and disables the file driver', async () => {
     const { console: driver, file } = setup();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.inject(LogDriverConfigurerService);
+    await connect();
     loadFeatures();
     expect(driver.levels).toEqual(['error', 'critical']);
     expect(file.levels).toEqual([]);
@@ -56,16 +65,18 @@ describe('LogConfigService and LogDriverConfigurerService', () => {
     const fileConfigs: unknown[] = [];
     configs.fileDriverConfig$.subscribe((c) => fileConfigs.push(c));
     TestBed.inject(LogDriverConfigurerService);
+    await connect();
     loadFeatures({ level: 'info', drivers: ['console', { driver: 'file', level: 'warn' }] });
     expect(driver.levels).toEqual(['info', 'warn', 'error', 'critical']);
     expect(file.levels).toEqual(['warn', 'error', 'critical']);
     expect(fileConfigs).toEqual([PRODUCTION_LOG_CONFIG.fileDriverConfig]);
   });
 
-  it('gives the file settings while "file" is named and no settings once it is dropped', () => {
+  it('gives the file settings while "file" is named and no settings once it is dropped', async () => {
     setup();
     const fileConfigs: unknown[] = [];
     TestBed.inject(LogConfigService).fileDriverConfig$.subscribe((c) => fileConfigs.push(c));
+    await connect();
     const settings = { ...PRODUCTION_LOG_CONFIG.fileDriverConfig, maxFileSize: 5000 };
     loadFeatures({ level: 'info', drivers: ['file'], fileDriverConfig: settings });
     const userPrivate = TestBed.inject(UserPrivateStore);
@@ -87,6 +98,7 @@ describe('LogConfigService and LogDriverConfigurerService', () => {
       setup({ production });
       const values: LogConfig[] = [];
       TestBed.inject(LogConfigService).logConfig$.subscribe((c) => values.push(c));
+      await connect();
       loadFeatures({ drivers: ['file'] });
       expect(values).toEqual([
         { level, drivers: ['file'], fileDriverConfig: PRODUCTION_LOG_CONFIG.fileDriverConfig },
@@ -94,10 +106,11 @@ describe('LogConfigService and LogDriverConfigurerService', () => {
     },
   );
 
-  it('does not re-apply deep-equal values, and the user layer replaces the system layer whole', () => {
+  it('does not re-apply deep-equal values, and the user layer replaces the system layer whole', async () => {
     const { console: driver, file } = setup();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.inject(LogDriverConfigurerService);
+    await connect();
     loadFeatures(undefined, { level: 'warn', drivers: ['console', 'file'] });
     expect(file.levels).toEqual(['warn', 'error', 'critical']);
     const applied = file.entries.length;
@@ -116,10 +129,50 @@ describe('LogConfigService and LogDriverConfigurerService', () => {
     expect(debug).toHaveBeenCalled();
   });
 
-  it('ignores a configuration without a level', () => {
+  it('ignores a configuration without a level', async () => {
     const { console: driver } = setup();
     TestBed.inject(LogDriverConfigurerService);
+    await connect();
     loadFeatures({ level: null, drivers: ['console'] });
     expect(driver.levels).toEqual(['verbose']);
+  });
+});
+
+describe('the remote log configuration before the feature service is connected', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the start-up levels with the user document there, applies its value once connected, and connects once', async () => {
+    const { console: driver, file } = setup();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    TestBed.inject(LogDriverConfigurerService);
+    loadFeatures({ level: 'warn', drivers: ['console', 'file'] });
+    expect([driver.levels, file.levels]).toEqual([['verbose'], ['verbose']]);
+    const configs = TestBed.inject(LogConfigService);
+    await Promise.all([configs.connect(), configs.connect()]);
+    expect([driver.levels, file.levels]).toEqual([
+      ['warn', 'error', 'critical'],
+      ['warn', 'error', 'critical'],
+    ]);
+    expect(file.entries.filter((e) => e.message.startsWith('updating')).length).toBe(2);
+  });
+
+  it.each([
+    ['at once without remoteConfigAfter', false],
+    ['when remoteConfigAfter first emits', true],
+  ])('provideLogging connects %s', async (_name, deferred) => {
+    const after = new Subject<void>();
+    const connecting = vi.spyOn(LogConfigService.prototype, 'connect');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ENVIRONMENT, useValue: { ...environment, production: true } },
+        provideLogging(deferred ? { remoteConfigAfter: () => after } : {}),
+      ],
+    });
+    TestBed.inject(LogConfigService);
+    expect(connecting).toHaveBeenCalledTimes(deferred ? 0 : 1);
+    after.next();
+    after.next();
+    expect(connecting).toHaveBeenCalledTimes(1);
+    await connecting.mock.results[0]?.value;
   });
 });

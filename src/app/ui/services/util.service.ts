@@ -34,7 +34,7 @@ import {
 } from './popover.builders';
 import type { PopoverOptionGroup, RadioGroup } from './popover.models';
 import type { TranslationService } from './translation.service';
-import { ToastService, type ToastHandle, type ToastOptions, type ToastType } from './toast.service';
+import type { ToastHandle, ToastOptions, ToastService, ToastType } from './toast.service';
 import { UrlOpenerService } from './url-opener.service';
 import { WindowSizeService } from './window-size.service';
 
@@ -84,7 +84,9 @@ export class UtilService {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private readonly popovers = () => popoverController(this.environment);
-  private readonly toasts = inject(ToastService);
+  /** The toasts' code comes with the first toast (the sign-in screen shows none before). */
+  private toasts?: Promise<ToastService>;
+  private shownToasts?: ToastService;
   private readonly windowSize = inject(WindowSizeService);
   private readonly urlOpener = inject(UrlOpenerService);
 
@@ -307,7 +309,20 @@ export class UtilService {
       timeOut: TOAST_TIMEOUT_MS,
       enableHtml: true,
     };
-    return this.toasts.show(message, kind, { ...defaults, ...options });
+    return this.toastService().then((toasts) =>
+      toasts.show(message, kind, { ...defaults, ...options }),
+    );
+  }
+
+  private toastService(): Promise<ToastService> {
+    this.toasts ??= import('./toast.service').then(
+      ({ ToastService }) => (this.shownToasts = this.injector.get(ToastService)),
+      (error: unknown) => {
+        this.toasts = undefined;
+        throw error;
+      },
+    );
+    return this.toasts;
   }
 
   successToast(message: string, options?: ToastOptions): Promise<ToastHandle> {
@@ -336,8 +351,10 @@ export class UtilService {
       : this.presentToast(message, 'notification', { position: 'bottom-center' });
   }
 
+  /** Closes that toast at once; an unknown or closed id does nothing. */
   removeToast(toastId: number): void {
-    this.toasts.remove(toastId);
+    // Every id comes from a toast shown, so before the first toast there is nothing to close.
+    this.shownToasts?.remove(toastId);
   }
 
   async processingToast(message: string, options?: ToastOptions): Promise<ProcessingToast> {
