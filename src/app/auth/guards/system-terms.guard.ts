@@ -1,8 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { type Observable, catchError, defer, tap } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
+import { type Observable, catchError, defer, from, map, switchMap } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
-import { SystemStore } from '../../core/data/system.store';
 import { CollectionGuard } from '../../shell/guards/collection.guard';
 import type { SystemService } from '../../shell/services/system.service';
 
@@ -20,7 +19,7 @@ export class SystemTermsGuard extends CollectionGuard<SystemService> {
   protected get service(): SystemService {
     throw new Error('The system terms are read from the server, not synced');
   }
-  private readonly store = inject(SystemStore);
+  private readonly injector = inject(Injector);
   private readonly http = inject(HttpClient);
   private readonly env = inject(ENVIRONMENT);
 
@@ -28,7 +27,13 @@ export class SystemTermsGuard extends CollectionGuard<SystemService> {
     return defer(() => {
       this.loggerService.debug(NAME, 'syncing system terms');
       return this.http.get<{ data: string }>(`${this.env.apiBaseUrl}/system/terms`).pipe(
-        tap(({ data }) => this.store.upsert({ id: 'terms', data })),
+        // The store's code (the entity store's) is not part of the sign-in screen: it comes
+        // with the answer.
+        switchMap(({ data }) =>
+          from(import('../../core/data/system.store')).pipe(
+            map(({ SystemStore }) => this.injector.get(SystemStore).upsert({ id: 'terms', data })),
+          ),
+        ),
         catchError((error: unknown) => this.catchGuardError(error, 'system/terms', NAME)),
       );
     });

@@ -36,11 +36,11 @@ import {
 } from '../../core/platform/auth';
 import { loadDatabasePort } from '../../core/platform/database/database-loader';
 import {
-  AuthStore,
   type AuthState,
   SIGNED_OUT_AUTH_STATE,
   type UserProfile,
-} from '../../core/data/auth.store';
+} from '../../core/data/auth-state';
+import type { AuthStore } from '../../core/data/auth.store';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
@@ -90,7 +90,9 @@ const loadSecondFactor = () => import('../../core/platform/auth/multi-factor');
 export class AuthService implements OnDestroy {
   /** The authentication client. */
   readonly auth = inject(AUTH);
-  private readonly authStore = inject(AuthStore);
+  /** The "auth" store once its code is there (it comes with the first sign-in or session). */
+  private store?: AuthStore;
+  private storeLoading?: Promise<AuthStore>;
   private readonly injector = inject(Injector);
   private readonly logger = inject(LoggerService);
   private readonly crashReporter = inject(CrashReporterService);
@@ -162,11 +164,43 @@ export class AuthService implements OnDestroy {
     return this.injector.get(NavController);
   }
 
+  /**
+   * The "auth" store. Its code (the entity store's) is not part of the sign-in screen: it is
+   * fetched for the first sign-in or restored session, beside the user's documents.
+   */
+  private authStore(): Promise<AuthStore> {
+    this.storeLoading ??= import('../../core/data/auth.store').then(
+      ({ AuthStore }) => (this.store = this.injector.get(AuthStore)),
+      (error: unknown) => {
+        this.storeLoading = undefined;
+        throw error;
+      },
+    );
+    return this.storeLoading;
+  }
+
+  /** Changes the store at once when its code is there, else once it is, in the order asked. */
+  private toStore(change: (store: AuthStore) => void): void {
+    if (this.store) change(this.store);
+    else void this.authStore().then(change, () => undefined);
+  }
+
+  /**
+   * Back to the signed-out state. A store that was never asked for starts signed out, so
+   * nothing is fetched for it.
+   */
+  private storeSignedOut(state: Partial<AuthState> & { loading?: boolean } = {}): void {
+    if (this.storeLoading)
+      this.toStore((store) => store.update({ ...SIGNED_OUT_AUTH_STATE, ...state }));
+  }
+
   /** The user's documents, with the database client's code fetched on first use. */
   private async documents(): Promise<UserDocumentsService> {
+    // The store comes with them, so that what they give reaches it at once.
     const [, { UserDocumentsService }] = await Promise.all([
       loadDatabasePort(),
       import('./user-documents.service'),
+      this.authStore(),
     ]);
     return this.injector.get(UserDocumentsService);
   }
@@ -189,7 +223,7 @@ export class AuthService implements OnDestroy {
     return this.authState$.pipe(
       switchMap((user) => {
         if (!user) {
-          this.authStore.update({ ...SIGNED_OUT_AUTH_STATE });
+          this.storeSignedOut();
           return of({ ...SIGNED_OUT_AUTH_STATE });
         }
         return from(this.documents()).pipe(
@@ -200,7 +234,7 @@ export class AuthService implements OnDestroy {
             profile,
             roles: [],
           })),
-          tap((state) => this.authStore.update(state)),
+          tap((state) => this.toStore((store) => store.update(state))),
         );
       }),
     );
@@ -210,7 +244,7 @@ export class AuthService implements OnDestroy {
 
   /** Signs in with e-mail and password and puts the user's document into the store. */
   async signin(email: string, password: string): Promise<User> {
-    this.authStore.setLoading(true);
+    this.toStore((store) => store.setLoading(true));
     // The user's documents (and the database client) are made ready while the sign-in request
     // is under way, not after it.
     const documents = this.documents();
@@ -220,7 +254,7 @@ export class AuthService implements OnDestroy {
       await this.signedIn(user, documents);
       return user;
     } finally {
-      this.authStore.setLoading(false);
+      this.toStore((store) => store.setLoading(false));
     }
   }
 
@@ -240,7 +274,12 @@ export class AuthService implements OnDestroy {
         .captureException(error, { extra: { uid: user.uid } })
         .catch(() => undefined);
     }
-    this.authStore.update({ uid: user.uid, emailVerified: user.emailVerified, profile });
+    const state = { uid: user.uid, emailVerified: user.emailVerified, profile };
+    try {
+      (await this.authStore()).update(state);
+    } catch {
+      // Its code could not be fetched; the session's sync fills the store once it can.
+    }
   }
 
   /** The log-in form's sign-in: true once signed in, also after a passed second factor. */
@@ -530,7 +569,7 @@ export class AuthService implements OnDestroy {
   /** Signs out of the identity service and clears the store's signed-in state. */
   async signOut(): Promise<void> {
     await signOut(this.auth);
-    this.authStore.update({ ...SIGNED_OUT_AUTH_STATE, loading: false });
+    this.storeSignedOut({ loading: false });
   }
 
   /** Signs out and forgets the tenant, so that the next sign-in is not bound to it. */

@@ -1,23 +1,9 @@
 import { Injectable } from '@angular/core';
 import { EntityStore } from '../state/entity-store';
 import type { UserRecord } from '@teskar/model';
+import { type AuthState, SIGNED_OUT_AUTH_STATE } from './auth-state';
 
-/** The signed-in user's own document of "users", as stored. */
-export type UserProfile = UserRecord;
-
-export interface AuthState {
-  uid: string | null;
-  emailVerified?: boolean;
-  profile: UserProfile | null;
-  roles: string[];
-}
-
-export const SIGNED_OUT_AUTH_STATE: AuthState = {
-  uid: null,
-  emailVerified: undefined,
-  profile: null,
-  roles: [],
-};
+export { type AuthState, SIGNED_OUT_AUTH_STATE, type UserProfile } from './auth-state';
 
 /** Root state only: who is signed in; filled by the sign-in service's sync. */
 @Injectable({ providedIn: 'root' })
