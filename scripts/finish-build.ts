@@ -48,6 +48,8 @@ export const LATER_SCREENS = [
   'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
   'src/app/core/platform/database/index.ts',
   'src/app/auth/services/user-documents.service.ts',
+  // the sign-in service's flows after a sign-in screen's first use (sign-up, reset, second factor)
+  'src/app/auth/services/auth-flows.ts',
   'node_modules/@ionic/angular/dist/standalone/providers/modal-controller.js',
   'node_modules/@ionic/angular/dist/standalone/providers/popover-controller.js',
   'src/app/shell/shell.routes.ts',

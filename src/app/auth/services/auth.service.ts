@@ -15,13 +15,12 @@ import {
   switchMap,
   tap,
 } from 'rxjs';
-import { EMAIL_PATTERN, PASSWORD_PATTERN, type UserRecord } from '@teskar/model';
+import { EMAIL_PATTERN, type UserRecord } from '@teskar/model';
 import {
   AUTH,
   AuthError,
   EmailAuthProvider,
   type User,
-  createUserWithEmailAndPassword,
   deleteUser,
   fetchSignInMethodsForEmail,
   onAuthStateChanged,
@@ -32,7 +31,6 @@ import {
   signInWithEmailAndPassword,
   signOut,
   updatePassword,
-  verifyBeforeUpdateEmail,
 } from '../../core/platform/auth';
 import { loadDatabasePort } from '../../core/platform/database/database-loader';
 import {
@@ -46,17 +44,12 @@ import { ENVIRONMENT } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { LoggerService } from '../../core/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
-import {
-  type SignUpPrivateFields,
-  type SignUpProfileFields,
-  type SignUpRecord,
-  signUpPrivateFields,
-  signUpProfileFields,
-} from '../models/sign-up';
+import type { SignUpPrivateFields, SignUpProfileFields, SignUpRecord } from '../models/sign-up';
 import { LEAVE_FOR, SIGN_IN_LINKS } from '../sign-in-links';
 import { getFirebaseErrorMessage } from './auth-error-messages';
 import { AttributeService } from './attribute.service';
 import { InAppBrowserService } from './in-app-browser.service';
+import type { AuthFlowHost } from './auth-flows';
 import type { UserDocumentsService } from './user-documents.service';
 
 /** What the provider look-up answers for an address. */
@@ -68,14 +61,11 @@ export interface AuthProvider {
 export const LOCKED_OUT_MESSAGE =
   'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 const WRONG_PASSWORD_MESSAGE = 'The password is invalid or the user does not have a password.';
-export const PASSWORD_RULES_MESSAGE =
-  'Must be more than 8 characters long, containing a minimum of 1 uppercase, 1 lowercase and 1 number';
-export const VERIFICATION_MAIL_NOT_SENT =
-  'Your account was created, but the verification email could not be sent. Use "Haven\'t received an email?" to send it again.';
 
 const SCOPE = 'AuthService';
 
-const loadSecondFactor = () => import('../../core/platform/auth/multi-factor');
+/** The flows nobody needs before a sign-in screen is used, fetched on first use. */
+const loadFlows = () => import('./auth-flows');
 
 /**
  * The one place the app talks to the identity service: sign-in with a password (and a second
@@ -205,6 +195,25 @@ export class AuthService implements OnDestroy {
     return this.injector.get(UserDocumentsService);
   }
 
+  /** What the flows loaded on demand use of this service. */
+  private flowHost(): AuthFlowHost {
+    return {
+      auth: this.auth,
+      util: this.util,
+      nav: this.nav,
+      links: this.links,
+      attribute: this.attribute,
+      documents: () => this.documents(),
+      signedIn: (user) => this.signedIn(user),
+      report: (error, email) => this.report(error, email),
+      validatePassword: (password, repeat) => this.validatePassword(password, repeat),
+      saveTeskarUser: (user, profile, privateFields) =>
+        this.saveTeskarUser(user, profile, privateFields),
+      sendVerificationEmail: () => this.sendVerificationEmail(),
+      signOutAndClearTenant: () => this.signOutAndClearTenant(),
+    };
+  }
+
   /** The identity service's current user; none while nobody is signed in. */
   get user(): User | null {
     return this.auth.currentUser;
@@ -308,55 +317,7 @@ export class AuthService implements OnDestroy {
 
   /** Asks for the code of the user's authenticator app; true when the sign-in went through. */
   async present2faChallenge(error: unknown): Promise<boolean> {
-    let verified = false;
-    // Only accounts with a second factor need its code: it loads while the user reads the alert.
-    void loadSecondFactor().catch(() => undefined);
-    const contact = `<a href="${this.util.escapeHtml(this.links.supportRequestUrl)}" target="_blank" rel="noopener">Contact us</a>`;
-    const alert = await this.util.presentAlert(
-      'Two-factor authentication',
-      `Enter the 6-digit code from your authenticator app<br><br>Unable to retrieve your code? ${contact}`,
-      [
-        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
-        {
-          text: 'Verify code',
-          role: 'confirm',
-          handler: async (values) => {
-            try {
-              const { getMultiFactorResolver, TotpMultiFactorGenerator } = await loadSecondFactor();
-              const resolver = getMultiFactorResolver(this.auth, error as AuthError);
-              const assertion = TotpMultiFactorGenerator.assertionForSignIn(
-                resolver.hints[0]?.uid ?? '',
-                String(values['code'] ?? ''),
-              );
-              const { user } = await resolver.resolveSignIn(assertion);
-              await this.signedIn(user);
-              verified = true;
-            } catch {
-              void this.util
-                .errorAlert('Failed to verify code', 'Please try again.')
-                ?.catch(() => undefined);
-            }
-            return undefined;
-          },
-        },
-      ],
-      [
-        {
-          name: 'code',
-          type: 'text',
-          label: 'Code',
-          placeholder: 'Enter 6-digit code',
-          attributes: {
-            minlength: 6,
-            maxlength: 6,
-            inputmode: 'numeric',
-            autocomplete: 'one-time-code',
-          },
-        },
-      ],
-    );
-    await alert.onDidDismiss();
-    return verified;
+    return (await loadFlows()).present2faChallenge(this.flowHost(), error);
   }
 
   /** Whether the address has a password account. */
@@ -437,85 +398,30 @@ export class AuthService implements OnDestroy {
 
   /** Makes the account and its two documents; true when all is done. */
   async createAccount(record: SignUpRecord): Promise<boolean> {
-    if (!(await this.validatePassword(record.pass, record.confirmPass))) return false;
-    if (!record.acceptPrivacy || !record.acceptTerms) {
-      await this.util.messageAlert(
-        'Privacy & terms not accepted',
-        'You must accept both our Privacy Policy and Acceptable Use Policy in order to sign up',
-      );
-      return false;
-    }
-    try {
-      return await this.util.withLoadingSpinner(async () => {
-        // The tours' list comes with the sign-up form's scripts, not with the first screen; it
-        // is there before the account is made, so that no account is left without its documents.
-        const { SIGN_UP_COMPLETED_GUIDE_STEPS } = await import('./sign-up-guide-steps');
-        const { user } = await createUserWithEmailAndPassword(this.auth, record.email, record.pass);
-        await this.saveTeskarUser(
-          user,
-          signUpProfileFields(record),
-          signUpPrivateFields(record, SIGN_UP_COMPLETED_GUIDE_STEPS),
-        );
-        return true;
-      });
-    } catch (error) {
-      this.report(error, record.email);
-      await this.util.messageAlert('Failed to create account', getFirebaseErrorMessage(error));
-      return false;
-    }
+    return (await loadFlows()).createAccount(this.flowHost(), record);
   }
 
   /**
    * Writes the new user's document and private settings in one batch, then sends the
-   * verification mail. The account is made once the batch is in; a mail that cannot be sent is
-   * told as a warning (it can be sent again from the verification screen).
+   * verification mail (a mail that cannot be sent is told as a warning).
    */
   async saveTeskarUser(
     user: User,
     profile: SignUpProfileFields,
     privateFields: SignUpPrivateFields,
   ): Promise<void> {
-    await (await this.documents()).addNewUser(user, profile, privateFields);
-    try {
-      await this.sendVerificationEmail();
-    } catch (error) {
-      this.report(error, user.email ?? undefined);
-      void this.util.warningToast(VERIFICATION_MAIL_NOT_SENT).catch(() => undefined);
-      return;
-    }
-    this.attribute.clear();
+    return (await loadFlows()).saveTeskarUser(this.flowHost(), user, profile, privateFields);
   }
 
   /** Whether the password is strong enough and, when given, typed the same twice. */
   async validatePassword(password: string, repeat?: string): Promise<boolean> {
-    if (!PASSWORD_PATTERN.test(password)) {
-      await this.util.messageAlert(
-        'Passwords does not meet the strength requirements',
-        PASSWORD_RULES_MESSAGE,
-      );
-      return false;
-    }
-    if (repeat !== undefined && repeat !== password) {
-      await this.util.messageAlert('Passwords do not match');
-      return false;
-    }
-    return true;
+    return (await loadFlows()).validatePassword(this.flowHost(), password, repeat);
   }
 
   // ---- mails, password and address -----------------------------------------------------
 
   async forgotPassword(email: string): Promise<void> {
-    await this.util.confirmAlert(
-      'Forgot your password?',
-      'If you have forgotten your password then you can reset it via email.',
-      'Send email',
-      async () => {
-        await sendPasswordResetEmail(this.auth, email);
-        void this.util
-          .successToast(`Password reset email sent to: ${this.util.escapeHtml(email)}`)
-          .catch(() => undefined);
-      },
-    );
+    return (await loadFlows()).forgotPassword(this.flowHost(), email);
   }
 
   /** Sends the password-reset mail to the signed-in user's own address. */
@@ -533,18 +439,8 @@ export class AuthService implements OnDestroy {
    * becomes the sign-in address once its link is opened; the user signs in again.
    */
   async changeEmail(newEmail: string): Promise<void> {
-    const spinner = await this.util.presentLoadingSpinner();
-    try {
-      await verifyBeforeUpdateEmail(this.requireUser(), newEmail);
-      await this.signOutAndClearTenant();
-      void this.util.successToast('Login to verify your updated email address').catch(() => {});
-      await this.nav.navigateRoot('auth', { queryParams: { email: newEmail } });
-    } catch (error) {
-      this.report(error);
-      await this.util.messageAlert('Failed to change email', getFirebaseErrorMessage(error));
-    } finally {
-      void spinner.dismiss().catch(() => undefined);
-    }
+    const user = this.requireUser();
+    return (await loadFlows()).changeEmail(this.flowHost(), user, newEmail);
   }
 
   changePassword(newPassword: string): Promise<void> {
@@ -580,21 +476,7 @@ export class AuthService implements OnDestroy {
 
   /** Asks, then signs out and returns to the sign-in page. */
   async logout(): Promise<void> {
-    const confirmed = await this.util.confirmAlert(
-      'Log out',
-      'Are you sure you want to log out?',
-      'Log out',
-      undefined,
-      'Back',
-    );
-    if (!confirmed) return;
-    const spinner = await this.util.presentLoadingSpinner();
-    try {
-      await this.signOutAndClearTenant();
-      await this.nav.navigateRoot('/auth', { animationDirection: 'back' });
-    } finally {
-      void spinner.dismiss().catch(() => undefined);
-    }
+    return (await loadFlows()).logout(this.flowHost());
   }
 
   // ---- other users and own settings ----------------------------------------------------
