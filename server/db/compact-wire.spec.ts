@@ -230,11 +230,11 @@ async function rawConnection(url: string) {
 
 describe('what a client sends', () => {
   it.each([
-    ['the compact wire', `?wire=deflate`, ''],
-    ['a plain connection', '', 'permessage-deflate'],
-  ])('on %s is deflated by the WebSocket layer only where asked for', async (_, query, agreed) => {
+    ['the compact wire', `?wire=deflate`],
+    ['a plain connection', ''],
+  ])('on %s is deflated by the WebSocket layer, as agreed', async (_, query) => {
     const c = await rawConnection(`ws://127.0.0.1:${port}/db${query}`);
-    expect(c.ws.extensions.split(';')[0]).toBe(agreed);
+    expect(c.ws.extensions.split(';')[0]).toBe('permessage-deflate');
     c.ws.close();
   });
 
@@ -242,37 +242,35 @@ describe('what a client sends', () => {
     ['the compact wire', true],
     ['a plain connection', false],
   ])(
-    'goes up small on %s for a large batch of writes, small messages as text, and is applied',
+    'goes up small on %s, a large batch of writes and many saves one after another, and is applied',
     async (name, compactWire) => {
       const { Noting, sent, uploaded } = notingSocket();
       const db = client(compactWire, undefined, Noting as never);
-      // Connected and signed in before the batch.
+      // Connected and signed in before the writes.
       await getDocs(collection(db, 'wire', 'up', name));
-      const before = uploaded();
-      const batch = writeBatch(db);
-      const items = Array.from({ length: 300 }, (_, i) => ({
+      const item = (i: number) => ({
         title: `Riss im Estrich ${i}`,
         status: i % 3 ? 'OPEN' : 'DONE',
         priority: i % 5,
         description: `Küche, Achse ${i % 12} – bitte prüfen und nachbessern`,
-      }));
-      items.forEach((data, i) => batch.set(doc(db, 'wire', 'up', name, `i${i}`), data));
-      const sentBefore = sent.length;
-      await batch.commit();
+      });
+      const items = Array.from({ length: 300 }, (_, i) => item(i));
       const json = JSON.stringify(items).length;
-      expect(uploaded() - before, name).toBeLessThan(json / 4);
-      const batchFrame = sent.slice(sentBefore).reduce((a, b) => (b.bytes > a.bytes ? b : a));
-      expect(batchFrame.binary, name).toBe(compactWire);
-      // Everything else (sign-in, the listen, the heartbeat's answers) is small text.
-      expect(sent.filter((f) => f !== batchFrame).every((f) => !f.binary && f.bytes < 8192)).toBe(
-        true,
-      );
+
+      let before = uploaded();
+      const batch = writeBatch(db);
+      items.forEach((data, i) => batch.set(doc(db, 'wire', 'up', name, `i${i}`), data));
+      await batch.commit();
+      expect(uploaded() - before, `${name}: one batch`).toBeLessThan(json / 4);
+
+      // As the offline queue sends them when the connection comes back: one commit each.
+      before = uploaded();
+      await Promise.all(items.map((data, i) => setDoc(doc(db, 'wire', 'up', name, `i${i}`), data)));
+      expect(uploaded() - before, `${name}: one save at a time`).toBeLessThan(json / 4);
+      expect(sent.every((f) => !f.binary)).toBe(true);
+
       const back = await getDocs(collection(db, 'wire', 'up', name));
-      expect(
-        back.docs
-          .map((d) => d.data())
-          .sort((a, b) => a['priority'] - b['priority'] || a['title'].localeCompare(b['title'])),
-      ).toHaveLength(300);
+      expect(back.docs).toHaveLength(300);
       expect(back.docs.find((d) => d.id === 'i7')?.data()).toEqual(items[7]);
       await terminate(db);
     },

@@ -1,9 +1,15 @@
-import { inflateSync, deflateSync } from 'node:zlib';
+import { constants, createDeflateRaw, deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { ServerMessage } from '../../docdb/core/protocol';
 import { OutFrame, SharedText } from '../../docdb/server/frame-text';
 import { adler32, adler32Combine } from './adler32';
-import { deflatedInPieces, frameSender, SHARED_DEFLATE_BYTES, type FrameSocket } from './frames';
+import {
+  deflatedInPieces,
+  frameSender,
+  inflateAtOnce,
+  SHARED_DEFLATE_BYTES,
+  type FrameSocket,
+} from './frames';
 
 /** The checksum zlib itself writes at the end of a stream. */
 function zlibAdler(bytes: Buffer): number {
@@ -166,4 +172,96 @@ describe('the frame sender', () => {
       expect(sent[0].msg).toEqual(frame.message());
     },
   );
+});
+
+describe("inflating a client's messages at once", () => {
+  /** A client's deflate as permessage-deflate runs it: one stream, each message ending on a flush. */
+  function clientDeflate(takeover: boolean) {
+    let stream = createDeflateRaw();
+    return async (text: string): Promise<Buffer> => {
+      if (!takeover) stream = createDeflateRaw();
+      const chunks: Buffer[] = [];
+      const take = (c: Buffer) => chunks.push(c);
+      stream.on('data', take);
+      stream.write(Buffer.from(text));
+      await new Promise<void>((resolve) => stream.flush(constants.Z_SYNC_FLUSH, () => resolve()));
+      stream.off('data', take);
+      const out = Buffer.concat(chunks);
+      // The layer leaves the flush's last four bytes off the wire.
+      return out.subarray(0, out.length - 4);
+    };
+  }
+  function inflater(params: Record<string, unknown> = {}, maxBytes = 1 << 20) {
+    const ext = {
+      params,
+      decompress(_d: Buffer, _f: boolean, _cb: (err: Error | null, out?: Buffer) => void) {
+        throw new Error('the thread pool was used');
+      },
+    };
+    expect(inflateAtOnce({ _extensions: { 'permessage-deflate': ext } }, maxBytes)).toBe(true);
+    /** Inflates one message sent in `parts`; whether it came back within the same turn. */
+    return async (parts: Buffer[]) => {
+      const results: (Buffer | Error)[] = [];
+      for (const [i, p] of parts.entries())
+        ext.decompress(p, i === parts.length - 1, (err, out) => results.push(err ?? out!));
+      // Microtasks only: a trip through the thread pool would not be back yet.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      const atOnce = results.length === parts.length;
+      while (results.length < parts.length) await new Promise((r) => setImmediate(r));
+      const last = results[results.length - 1];
+      return { atOnce, text: last instanceof Error ? last : last.toString() };
+    };
+  }
+  const commit = (n: number, pad = '') =>
+    JSON.stringify({ t: 'commit', id: n, writes: [{ k: 'set', p: `a/i${n}`, d: { n, pad } }] });
+  const noise = (n: number) =>
+    Array.from({ length: n }, (_, i) => ((i * 7919 + 13) % 9973).toString(36)).join('');
+
+  it.each([
+    ['with the window carried from message to message', true],
+    ['with each message deflated afresh', false],
+  ])('reads every message of a connection %s, in the same turn', async (_, takeover) => {
+    const deflate = clientDeflate(takeover);
+    const inflate = inflater(takeover ? {} : { client_no_context_takeover: true });
+    for (let n = 0; n < 60; n++) {
+      const text = commit(n, 'Riss im Estrich – Küche 🧱 '.repeat(n % 7));
+      expect(await inflate([await deflate(text)]), `message ${n}`).toEqual({ atOnce: true, text });
+    }
+  });
+
+  it('reads a message sent in fragments, and a large one off the event loop, the window kept', async () => {
+    const deflate = clientDeflate(true);
+    const inflate = inflater();
+    const first = commit(1, 'ü'.repeat(300));
+    expect(await inflate([await deflate(first)])).toEqual({ atOnce: true, text: first });
+    const fragmented = await deflate(commit(2, 'ü'.repeat(300)));
+    const cut = [3, Math.floor(fragmented.length / 2)];
+    expect(
+      await inflate([
+        fragmented.subarray(0, cut[0]),
+        fragmented.subarray(cut[0], cut[1]),
+        fragmented.subarray(cut[1]),
+      ]),
+    ).toEqual({ atOnce: true, text: commit(2, 'ü'.repeat(300)) });
+    const large = commit(3, noise(40_000));
+    const deflated = await deflate(large);
+    expect(deflated.length).toBeGreaterThan(16 * 1024);
+    expect(await inflate([deflated])).toEqual({ atOnce: false, text: large });
+    // The next message may refer back into the large one.
+    const after = commit(4, noise(40_000).slice(0, 5000));
+    expect(await inflate([await deflate(after)])).toEqual({ atOnce: true, text: after });
+  });
+
+  it.each([
+    ['more than the largest message', () => clientDeflate(true)(commit(1, ' '.repeat(5000)))],
+    ['bytes that do not inflate', async () => Buffer.from([0xff, 0xff, 0xff, 0xff, 0x00])],
+  ])('hands back an error for %s', async (_, bytes) => {
+    const inflate = inflater({}, 4096);
+    expect((await inflate([await bytes()])).text).toBeInstanceOf(Error);
+  });
+
+  it('leaves a connection alone where nothing was agreed', () => {
+    expect(inflateAtOnce({ _extensions: {} }, 100)).toBe(false);
+    expect(inflateAtOnce({}, 100)).toBe(false);
+  });
 });

@@ -6,7 +6,10 @@ import {
   deflateRawSync,
   deflateSync,
   inflate,
+  inflateRaw,
+  inflateRawSync,
   inflateSync,
+  type ZlibOptions,
 } from 'node:zlib';
 import {
   COMPACT_FRAME_BYTES,
@@ -217,6 +220,73 @@ export function messageReader(
       if (tail === next) tail = null;
     });
   };
+}
+
+/** What the WebSocket layer's permessage-deflate takes off the end of each message. */
+const SYNC_FLUSH_TAIL = Buffer.from([0x00, 0x00, 0xff, 0xff]);
+
+/** The most a deflate stream looks back: what one message may refer to of those before it. */
+const WINDOW_BYTES = 32 * 1024;
+
+/** Deflated messages up to this size are inflated at once; larger ones in the thread pool. */
+const INFLATE_MESSAGE_AT_ONCE_BYTES = 16 * 1024;
+
+/** The part of the `ws` package's permessage-deflate extension that inflates what a peer sends. */
+interface MessageInflater {
+  params?: Record<string, unknown>;
+  decompress(data: Buffer, fin: boolean, callback: (err: Error | null, out?: Buffer) => void): void;
+}
+
+/**
+ * Inflates what the client deflated (permessage-deflate) without a trip through zlib's thread
+ * pool for each message: a message is inflated at once, its result handed on in the same turn,
+ * so a small commit is read as soon as its bytes are. What earlier messages held (the window the
+ * client's deflate refers back to) is given to each inflate as its dictionary, which is what
+ * inflating them all in one stream amounts to. Large messages still go to the thread pool.
+ * Returns whether the connection inflates so (false where permessage-deflate was not agreed).
+ */
+export function inflateAtOnce(socket: object, maxBytes: number): boolean {
+  const ext = (socket as { _extensions?: Record<string, MessageInflater | undefined> })
+    ._extensions?.['permessage-deflate'];
+  if (!ext || typeof ext.decompress !== 'function') return false;
+  // A client that agreed to start each message afresh refers to nothing before it.
+  const takeover = !ext.params?.['client_no_context_takeover'];
+  let window: Buffer = Buffer.alloc(0);
+  let parts: Buffer[] = [];
+  ext.decompress = (data, fin, callback) => {
+    parts.push(data);
+    // The fragments of a message are inflated together once the last has come.
+    if (!fin) return queueMicrotask(() => callback(null, Buffer.alloc(0)));
+    const input = Buffer.concat([...parts, SYNC_FLUSH_TAIL]);
+    parts = [];
+    const options: ZlibOptions = {
+      // The stream of a connection never ends: each message ends on a flush.
+      finishFlush: constants.Z_SYNC_FLUSH,
+      windowBits: 15,
+      // One byte more than a message may hold: the WebSocket layer then refuses it as too large.
+      maxOutputLength: maxBytes + 1,
+      ...(window.length ? { dictionary: window } : {}),
+    };
+    const done = (err: Error | null, out?: Buffer) => {
+      if (err || !out) return callback(err ?? new Error('not inflated'));
+      if (takeover)
+        window = Buffer.from(
+          (window.length ? Buffer.concat([window, out]) : out).subarray(-WINDOW_BYTES),
+        );
+      callback(null, out);
+    };
+    if (input.length > INFLATE_MESSAGE_AT_ONCE_BYTES) return inflateRaw(input, options, done);
+    let out: Buffer | undefined;
+    let error: Error | null = null;
+    try {
+      out = inflateRawSync(input, options);
+    } catch (err) {
+      error = err instanceof Error ? err : new Error(String(err));
+    }
+    // Handed back after this turn's reading of the socket has unwound, as the layer expects.
+    queueMicrotask(() => done(error, out));
+  };
+  return true;
 }
 
 /** The UTF-8 bytes of frames sent as text, made once however many connections send them. */

@@ -11,7 +11,13 @@ import { SqliteStore } from '../../docdb/server/sqlite-store';
 import type { Store } from '../../docdb/server/store';
 import type { Identity } from '../identity';
 import { databaseAccess } from '../rules/database';
-import { DEFLATE_THRESHOLD_BYTES, frameSender, messageReader, wantsCompactWire } from './frames';
+import {
+  DEFLATE_THRESHOLD_BYTES,
+  frameSender,
+  inflateAtOnce,
+  messageReader,
+  wantsCompactWire,
+} from './frames';
 import { LogBudget } from './log-budget';
 
 declare module 'fastify' {
@@ -118,16 +124,12 @@ export async function registerDatabase(
     '/db',
     {
       websocket: true,
-      // The compact wire deflates what is worth it on both sides itself: the WebSocket layer is
-      // not asked to deflate, so a client's small messages are read at once, not after a trip
-      // through zlib's thread pool and back.
-      onRequest: (req, _reply, done) => {
-        if (wantsCompactWire(req.query)) delete req.raw.headers['sec-websocket-extensions'];
-        done();
-      },
     },
     (socket, req) => {
       const compact = wantsCompactWire(req.query);
+      // On the compact wire a client's messages are inflated at once, not after a trip through
+      // zlib's thread pool and back to a busy event loop.
+      if (compact) inflateAtOnce(socket, MAX_MESSAGE_BYTES);
       const frames = frameSender(socket, compact);
       const session = new Session(
         db,
