@@ -156,6 +156,12 @@ interface Target {
 
 const ALLOW_ALL: AccessHook = () => true;
 
+/**
+ * A follower of the change feed: each write, and whether another server process made its
+ * commit (a job may leave that write's work to the process that made it).
+ */
+export type ChangeListener = (change: DocChange, foreign: boolean) => void;
+
 /** A commit as live queries are told of it. */
 interface Told {
   seq: number;
@@ -183,7 +189,7 @@ interface SharedRead {
 export class DocDb {
   readonly system: DbHandle;
   private readonly targets = new TargetIndex<Target>();
-  private readonly feed = new Set<(change: DocChange) => void>();
+  private readonly feed = new Set<ChangeListener>();
   /** Commits seen so far; a live target knows the last one it reflects. */
   private seq = 0;
   private readonly queue: Told[] = [];
@@ -202,7 +208,9 @@ export class DocDb {
   ) {
     this.options = { maxConnectionsPerUser: 0, maxLiveQueriesPerUser: 0, ...options };
     this.system = this.handle(null, true);
-    store.onCommit((changes, _time, mark) => this.afterCommit(changes, mark));
+    store.onCommit((changes, _time, mark, foreign) =>
+      this.afterCommit(changes, mark, foreign ?? false),
+    );
     store.onRevocation((uid) => this.endSessions(uid));
   }
 
@@ -211,8 +219,11 @@ export class DocDb {
     return this.handle(caller, false);
   }
 
-  /** Follows every committed write: path, before and after. Returns the function that stops it. */
-  onChange(listener: (change: DocChange) => void): () => void {
+  /**
+   * Follows every committed write: path, before and after, and whether another server process
+   * sharing the store made it. Returns the function that stops it.
+   */
+  onChange(listener: ChangeListener): () => void {
     this.feed.add(listener);
     return () => this.feed.delete(listener);
   }
@@ -765,7 +776,7 @@ export class DocDb {
    * the changed documents in memory. What they send is encoded and written after the commit is
    * acknowledged; the committing connection gets its own changes first, then the answer.
    */
-  private afterCommit(changes: DocChange[], mark: CommitMark): void {
+  private afterCommit(changes: DocChange[], mark: CommitMark, foreign: boolean): void {
     const seq = ++this.seq;
     for (const c of changes) {
       if (this.ruleDocs.has(c.path)) this.ruleDocs.set(c.path, c.after);
@@ -776,7 +787,7 @@ export class DocDb {
     for (const c of changes) {
       for (const l of [...this.feed]) {
         try {
-          l(c);
+          l(c, foreign);
         } catch {
           // One failing follower must not stop the others.
         }

@@ -92,10 +92,15 @@ export interface CommitOptions {
  */
 export type CommitMark = unknown;
 
+/**
+ * Follows commits. `foreign` is true for a commit another server process sharing the store made
+ * (this one learnt of it from the database), false for this process's own.
+ */
 export type CommitListener = (
   changes: DocChange[],
   commitTime: Timestamp,
   mark?: CommitMark,
+  foreign?: boolean,
 ) => void;
 
 export interface ReadOptions {
@@ -359,10 +364,15 @@ export abstract class Store {
   }
 
   /** Tells the followers of a commit. */
-  protected tell(changes: DocChange[], commitTime: Timestamp, mark?: CommitMark): void {
+  protected tell(
+    changes: DocChange[],
+    commitTime: Timestamp,
+    mark?: CommitMark,
+    foreign = false,
+  ): void {
     for (const l of [...this.listeners]) {
       try {
-        l(changes, commitTime, mark);
+        l(changes, commitTime, mark, foreign);
       } catch {
         // A failing follower must not undo or hide a commit that is already durable.
       }

@@ -269,6 +269,48 @@ describe("pins' item details", () => {
     expect(details('pin3')).toBeUndefined();
   });
 
+  it('of an item another process saved are left to it, the next look at every pin bringing them in step', async () => {
+    // A store shared with other processes; `elsewhere` makes the commits meanwhile theirs.
+    const shared = new (class extends MemoryStore {
+      elsewhere = false;
+      override get shared(): boolean {
+        return true;
+      }
+      override claim(): boolean {
+        return true;
+      }
+      protected override tell(...[changes, time, mark]: Parameters<MemoryStore['tell']>): void {
+        super.tell(changes, time, mark, this.elsewhere);
+      }
+    })();
+    db = new DocDb(shared, () => true);
+    db.system.set('projects/p1', { name: 'Tower', locations: { loc1: { id: 'loc1' } } });
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    db.system.set(ITEM, item);
+    pin('pin1');
+    const job = new DrawingJob({ db, storage: storage(), log: quiet, claimMs: 300 });
+    jobs.push(job);
+    job.start();
+    await job.idle();
+    const status = () =>
+      (db.system.get(`${DRAWING}/pins/pin1`)?.data['itemDetails'] as Record<string, unknown>)[
+        'status'
+      ];
+    expect(status()).toBe('OPEN');
+    const reads = vi.spyOn(db.system, 'queryAsync');
+    shared.elsewhere = true;
+    db.system.set(ITEM, { ...item, status: 'CLOSED' });
+    shared.elsewhere = false;
+    await job.idle();
+    expect(reads).not.toHaveBeenCalled();
+    expect(status()).toBe('OPEN');
+    // Had that process stopped before it: the look every `claimMs` does it.
+    const deadline = Date.now() + 10_000;
+    while (status() !== 'CLOSED' && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(status()).toBe('CLOSED');
+  });
+
   it('are brought up to date at start', async () => {
     db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
     db.system.set(ITEM, item);

@@ -129,6 +129,7 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
  *   from the drawing, the revision and the PDF).
  * - Several server processes: each piece of work is claimed in the database, so one process does
  *   it; every `claimMs` one of them looks again, which takes up what a process that died left.
+ *   The pins of an item are looked at by the process that saved the item only.
  * - A picture is written only while the revision still holds the PDF it was rendered from.
  */
 export class DrawingJob {
@@ -148,7 +149,7 @@ export class DrawingJob {
   }
 
   start(): void {
-    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    this.stopFeed = this.options.db.onChange((change, foreign) => this.onChange(change, foreign));
     this.enqueue('sweep', () => this.sweep());
     if (this.options.db.shared) {
       this.resweep = setInterval(() => this.enqueue('sweep', () => this.sweep()), this.claimMs);
@@ -171,7 +172,7 @@ export class DrawingJob {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  private onChange(change: DocChange): void {
+  private onChange(change: DocChange, foreign: boolean): void {
     const { path } = change;
     const after = change.after?.data;
     const drawing = drawingPathParts(path);
@@ -182,8 +183,10 @@ export class DrawingJob {
     }
     const item = itemPathParts(path);
     if (item) {
-      // Most items have no pin: those are looked at without claiming anything.
-      if (after) this.enqueue(`item:${path}`, () => this.updatePinsOfItem(path), path);
+      // Most items have no pin: those are looked at without claiming anything. The process that
+      // saved the item looks; should it stop first, the look at every pin that one of the
+      // processes takes every `claimMs` brings the pins in step.
+      if (after && !foreign) this.enqueue(`item:${path}`, () => this.updatePinsOfItem(path), path);
       return;
     }
     if (pinPathParts(path)) {

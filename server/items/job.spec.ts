@@ -806,7 +806,7 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
   });
 
   /** A server process on the database: its store, and its job when `jobbed`. */
-  function processOn(url: string, jobbed: boolean, claimMs = 10_000) {
+  function processOn(url: string, jobbed: boolean, claimMs = 10_000, recheckMs = 50) {
     const proc: { db: DocDb; job?: ItemActivityJob; states: number; activity: number } = {
       db: new DocDb(new PgStore(url), () => true),
       states: 0,
@@ -830,19 +830,19 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
         count(writes);
         return commitAsync(writes, options);
       };
-      startJob(proc, claimMs);
+      startJob(proc, claimMs, recheckMs);
     }
     open.push(proc);
     return proc;
   }
 
-  function startJob(proc: { db: DocDb; job?: ItemActivityJob }, claimMs = 10_000) {
+  function startJob(proc: { db: DocDb; job?: ItemActivityJob }, claimMs = 10_000, recheckMs = 50) {
     proc.job = new ItemActivityJob({
       db: proc.db,
       store,
       log: quiet,
       claimMs,
-      recheckMs: 50,
+      recheckMs,
       notifications: notificationWriter(proc.db.system),
     });
     proc.job.start();
@@ -867,6 +867,51 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     // One process alone did the work: the item stayed with it.
     expect(Math.min(a.states, b.states)).toBe(0);
     expect(Math.max(a.states, b.states)).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('leave the saves of items to the process that made them, asking for no claim of them', async () => {
+    const url = freshPgDatabase();
+    // b looks at what it holds only long after the test.
+    const [a, b] = [processOn(url, true), processOn(url, true, 10_000, 60_000)];
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    await Promise.all([a.job!.idle(), b.job!.idle()]);
+    const asked: string[] = [];
+    const claimAll = b.db.claimAllAsync.bind(b.db);
+    b.db.claimAllAsync = (keys, ms) => {
+      asked.push(...keys);
+      return claimAll(keys, ms);
+    };
+    const items = Array.from({ length: 12 }, (_, n) => `projects/p1/lists/L/items/j${n}`);
+    for (const [n, path] of items.entries())
+      if (n % 2) a.db.system.set(path, base);
+      else await a.db.system.commitAsync([{ kind: 'set', path, data: base }]);
+    const written = () =>
+      items.filter((p) => a.db.system.query(makeQuery(`${p}/activity`, {})).length === 1);
+    const deadline = Date.now() + 20_000;
+    while (written().length < items.length && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    await a.job!.idle();
+    expect(written()).toEqual(items);
+    expect(asked.filter((k) => k.startsWith('items:'))).toEqual([]);
+    expect(b.states).toBe(0);
+  }, 60_000);
+
+  it('takes up a save whose process stopped before bringing the item up to date', async () => {
+    const url = freshPgDatabase();
+    const a = processOn(url, true);
+    // The process that saves has no job running: it never gets to the item.
+    const saver = processOn(url, false);
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    await a.job!.idle();
+    saver.db.system.set(ITEM, base);
+    const deadline = Date.now() + 20_000;
+    while (entriesOf(a.db).length < 1 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    await a.job!.idle();
+    expect(entriesOf(a.db)).toEqual(['created the item']);
+    expect(a.states).toBe(1);
   }, 60_000);
 
   it('catch up from the kept position after both restart, each write brought in once', async () => {

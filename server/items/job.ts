@@ -59,6 +59,8 @@ const BATCH_ITEMS = 50;
 const MAX_COMMIT_WRITES = 400;
 /** How many item ids one read of pins asks for. */
 const PIN_IDS_PER_READ = MAX_DISJUNCTION_VALUES;
+/** How many claims won are kept in memory before those run out are dropped. */
+const CLAIMS_KEPT = 1000;
 /** How many held items' states are read at once. */
 const RECHECK_SLICE = 200;
 
@@ -137,9 +139,11 @@ function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
  *   state moves in the same commit, so work done twice writes nothing twice.
  * - A save that changes only audit fields writes no entry.
  * - Several server processes: each is told every write, and an item is brought up to date under
- *   its claim in the database, so one process does it. The others keep the writes they were told
- *   and look again a little later: once the item's state shows them seen, they are done; while
- *   the claim is held they wait on, and once it runs out (its process died) they do the work.
+ *   its claim in the database, so one process does it. The process that made a write claims the
+ *   item at once; the others ask for no claim (unless they hold the item's already), keep the
+ *   writes and look again a little later, as does a process that lost the claim: once the item's
+ *   state shows them seen, they are done; while the claim is held they wait on, and once the
+ *   writes are still not seen with no claim held (their process died) they do the work.
  */
 export class ItemActivityJob {
   /** Items to bring up to date, each with the writes of it the feed told since, oldest first. */
@@ -151,6 +155,13 @@ export class ItemActivityJob {
   private dailyTimer?: ReturnType<typeof setTimeout>;
   /** The look at start for what changed while the job was not running. */
   private sweeping?: Promise<void>;
+
+  /**
+   * Items whose claim this process won, with when the claim runs out (a claim renewed by a
+   * later write of the item lasts from then).
+   */
+  private readonly claimed = new Map<string, number>();
+  private claimedPruned = 0;
 
   /** Items another process held, with the writes this one was told of them. */
   private readonly held = new Map<string, DocChange[]>();
@@ -171,7 +182,7 @@ export class ItemActivityJob {
   constructor(private readonly options: ItemActivityJobOptions) {}
 
   start(): void {
-    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
+    this.stopFeed = this.options.db.onChange((change, foreign) => this.onChange(change, foreign));
     this.sweeping = this.catchUp()
       .then(() => {
         this.caughtUp = true;
@@ -217,6 +228,7 @@ export class ItemActivityJob {
     if (this.cursorTimer) clearInterval(this.cursorTimer);
     if (this.keepLater) clearTimeout(this.keepLater);
     this.held.clear();
+    this.claimed.clear();
     this.stopFeed?.();
     this.queue.clear();
     await this.sweeping;
@@ -237,8 +249,14 @@ export class ItemActivityJob {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  private onChange(change: DocChange): void {
-    if (itemPathParts(change.path)) return this.enqueue(change.path, change);
+  private onChange(change: DocChange, foreign: boolean): void {
+    if (itemPathParts(change.path)) {
+      // The process that saved the item brings it up to date: one made by another is only looked
+      // at again later, unless this one holds the item (it did the item's last writes).
+      if (foreign && !this.queue.has(change.path) && !this.holding(change.path))
+        return this.hold(change.path, [change]);
+      return this.enqueue(change.path, change);
+    }
     if (isListPath(change.path)) {
       try {
         this.onListChange(change);
@@ -329,6 +347,7 @@ export class ItemActivityJob {
             this.options.claimMs ?? DEFAULT_CLAIM_MS,
           )
         : batch.map(() => true);
+      if (db.shared) this.noteClaims(batch, mine);
       await this.readAhead(batch.filter((_, n) => mine[n]).map(([path]) => path));
     } catch (error) {
       this.unfinished = true;
@@ -461,6 +480,25 @@ export class ItemActivityJob {
     const docs = this.ahead?.docs;
     if (docs && paths.every((p) => docs.has(p))) return paths.map((p) => docs.get(p)!);
     return this.options.db.system.getAll(paths);
+  }
+
+  /** Whether this process holds the item's claim, as far as it knows. */
+  private holding(itemPath: string): boolean {
+    return (this.claimed.get(itemPath) ?? 0) > Date.now();
+  }
+
+  private noteClaims(batch: [string, DocChange[]][], mine: boolean[]): void {
+    const now = Date.now();
+    // The claim was asked for before now: it runs out a little sooner than from now.
+    const until = now + (this.options.claimMs ?? DEFAULT_CLAIM_MS) / 2;
+    batch.forEach(([path], n) => {
+      if (mine[n]) this.claimed.set(path, until);
+      else this.claimed.delete(path);
+    });
+    if (this.claimed.size > CLAIMS_KEPT && now - this.claimedPruned > 1000) {
+      this.claimedPruned = now;
+      for (const [path, end] of this.claimed) if (end <= now) this.claimed.delete(path);
+    }
   }
 
   private hold(itemPath: string, told: DocChange[]): void {

@@ -14,6 +14,8 @@ export interface LogEntry {
   changes?: DocChange[];
   commitTime?: Timestamp;
   revoked?: string;
+  /** Which store (server process) made the commit, as its `encodeCommit` named it. */
+  origin?: string;
 }
 
 /** A row of the change log as the feed reads it. */
@@ -40,9 +42,11 @@ export const FEED_SQL = `SELECT pg_current_snapshot()::text AS snap, l.seq, l.tx
     AND NOT pg_visible_in_snapshot(l.txid, $1::pg_snapshot)
   ORDER BY l.seq`;
 
-export function encodeCommit(changes: DocChange[], commitTime: Timestamp): string {
+/** A commit's changes as the log keeps them; `origin` names the store that made it. */
+export function encodeCommit(changes: DocChange[], commitTime: Timestamp, origin: string): string {
   return JSON.stringify({
     t: encodeTime(commitTime),
+    o: origin,
     c: changes.map((c) => [
       c.path,
       c.before ? encodeDoc(c.before) : null,
@@ -57,10 +61,12 @@ export function decodeRow(row: LogRow): LogEntry | null {
   if (row.changes === null) return null;
   const parsed = JSON.parse(row.changes) as {
     t: [number, number];
+    o?: string;
     c: [string, DocJson | null, DocJson | null][];
   };
   return {
     txid: row.txid,
+    origin: parsed.o,
     commitTime: decodeTime(parsed.t),
     changes: parsed.c.map(([path, before, after]) => ({
       path,

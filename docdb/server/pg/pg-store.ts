@@ -164,7 +164,14 @@ interface Tx {
 
 /** What is told to this process's followers, in order. */
 type Telling =
-  | { kind: 'commit'; changes: DocChange[]; commitTime: Timestamp; mark: bigint }
+  | {
+      kind: 'commit';
+      changes: DocChange[];
+      commitTime: Timestamp;
+      mark: bigint;
+      /** Made by another process (this one learnt it from the change log). */
+      foreign: boolean;
+    }
   | { kind: 'revoked'; uid: string };
 
 function splitPath(path: string): [string, string] {
@@ -862,7 +869,7 @@ export class PgStore extends Store {
       out.push(
         withWrites(parts, {
           sql: 'INSERT INTO docdb_log (txid, changes) VALUES (pg_current_xact_id(), $1) RETURNING txid::text AS txid',
-          params: [encodeCommit(changes, commitTime)],
+          params: [encodeCommit(changes, commitTime, this.owner)],
         }),
       );
     else out.push(...parts);
@@ -937,15 +944,20 @@ export class PgStore extends Store {
         this.ownWaiting.delete(row.txid);
         told.push(waiting.told);
         entry = waiting.entry;
-      } else entry = decodeRow(row);
-      if (entry) this.queueEntry(entry);
+      } else {
+        // A commit of this process whose answer is still on its way is in the log already.
+        entry = decodeRow(row);
+        if (entry) this.queueEntry(entry, entry.origin !== this.owner);
+        continue;
+      }
+      if (entry) this.queueEntry(entry, false);
     }
-    if (own && !ownTold) this.queueEntry(own);
+    if (own && !ownTold) this.queueEntry(own, false);
     this.tellQueued();
     for (const t of told) t();
   }
 
-  private queueEntry(e: LogEntry): void {
+  private queueEntry(e: LogEntry, foreign: boolean): void {
     for (const c of e.changes ?? []) this.learn(c.path, c.after, e.commitTime);
     if (e.revoked !== undefined) this.telling.push({ kind: 'revoked', uid: e.revoked });
     else if (e.changes?.length)
@@ -954,6 +966,7 @@ export class PgStore extends Store {
         changes: e.changes,
         commitTime: e.commitTime!,
         mark: BigInt(e.txid),
+        foreign,
       });
   }
 
@@ -965,7 +978,7 @@ export class PgStore extends Store {
       while (this.telling.length) {
         const t = this.telling.shift()!;
         if (t.kind === 'revoked') this.revoked(t.uid);
-        else this.tell(t.changes, t.commitTime, t.mark);
+        else this.tell(t.changes, t.commitTime, t.mark, t.foreign);
       }
     } finally {
       this.tellingNow = false;

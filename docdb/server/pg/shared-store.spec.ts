@@ -82,6 +82,28 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(live.docs.size).toBe(6);
   });
 
+  it("tells each process's change feed which writes another process made", async () => {
+    const [a, b] = processes(2);
+    const heard = (db: DocDb) => {
+      const got: string[] = [];
+      db.onChange((ch, foreign) => got.push(`${ch.path} ${foreign ? 'foreign' : 'own'}`));
+      return got;
+    };
+    const inA = heard(a.db);
+    const inB = heard(b.db);
+    // Commits waiting for their answer and commits on the blocking path, in both processes,
+    // interleaved so that each process learns of the other's from the log between its own.
+    a.db.system.set('notes/a1', { v: 1 });
+    await b.db.system.commitAsync([{ kind: 'set', path: 'notes/b1', data: { v: 1 } }]);
+    await a.db.system.commitAsync([{ kind: 'set', path: 'notes/a2', data: { v: 1 } }]);
+    b.db.system.set('notes/b2', { v: 1 });
+    const deadline = Date.now() + 10_000;
+    while ((inA.length < 4 || inB.length < 4) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(inA).toEqual(['notes/a1 own', 'notes/b1 foreign', 'notes/a2 own', 'notes/b2 foreign']);
+    expect(inB).toEqual(['notes/a1 foreign', 'notes/b1 own', 'notes/a2 foreign', 'notes/b2 own']);
+  });
+
   it('ends a live query whose rules read a document another process changed', async () => {
     // Notes are readable while the gate is open.
     const [a, b] = processes(
