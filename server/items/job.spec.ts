@@ -869,7 +869,7 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     expect(Math.max(a.states, b.states)).toBeGreaterThan(0);
   }, 60_000);
 
-  it('leave the saves of items to the process that made them, asking for no claim of them', async () => {
+  it('leave the saves of items to the process that made them, asking for no claim and reading nothing of them', async () => {
     const url = freshPgDatabase();
     // b looks at what it holds only long after the test.
     const [a, b] = [processOn(url, true), processOn(url, true, 10_000, 60_000)];
@@ -882,6 +882,12 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
       asked.push(...keys);
       return claimAll(keys, ms);
     };
+    const read: string[] = [];
+    const getAll = b.db.system.getAllAsync.bind(b.db.system);
+    b.db.system.getAllAsync = (paths) => {
+      read.push(...paths);
+      return getAll(paths);
+    };
     const items = Array.from({ length: 12 }, (_, n) => `projects/p1/lists/L/items/j${n}`);
     for (const [n, path] of items.entries())
       if (n % 2) a.db.system.set(path, base);
@@ -893,7 +899,10 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     await a.job!.idle();
     expect(written()).toEqual(items);
+    // b learns from the feed that the items are done: it has nothing left to look at.
+    await b.job!.idle();
     expect(asked.filter((k) => k.startsWith('items:'))).toEqual([]);
+    expect(read).toEqual([]);
     expect(b.states).toBe(0);
   }, 60_000);
 

@@ -100,6 +100,14 @@ function isListPath(path: string): boolean {
 }
 
 const stateId = (itemPath: string) => itemPath.split('/').join('~');
+const STATE_PREFIX = `${ITEM_STATE_COLLECTION}/`;
+
+/** Whether an item's state shows a write of it (the last one told) seen. */
+function seenIn(write: DocChange, state: StoredDoc | null | undefined): boolean {
+  if (!write.after) return !state;
+  const seenAt = state?.data['seenAt'];
+  return seenAt instanceof Timestamp && seenAt.compareTo(write.after.updateTime) >= 0;
+}
 const derivedId = (...parts: string[]) =>
   createHash('sha256').update(parts.join('\u0000')).digest('base64url').slice(0, 20);
 const stamp = (t: Timestamp) => `${t.seconds}.${t.nanoseconds}`;
@@ -140,10 +148,11 @@ function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
  * - A save that changes only audit fields writes no entry.
  * - Several server processes: each is told every write, and an item is brought up to date under
  *   its claim in the database, so one process does it. The process that made a write claims the
- *   item at once; the others ask for no claim (unless they hold the item's already), keep the
- *   writes and look again a little later, as does a process that lost the claim: once the item's
- *   state shows them seen, they are done; while the claim is held they wait on, and once the
- *   writes are still not seen with no claim held (their process died) they do the work.
+ *   item at once; the others ask for no claim (unless they hold the item's already) and keep the
+ *   writes, as does a process that lost the claim: once the item's state, as the feed tells it,
+ *   shows them seen, they are done. What is still kept is looked at again a little later: while
+ *   the claim is held they wait on, and once the writes are still not seen with no claim held
+ *   (their process died) they do the work.
  */
 export class ItemActivityJob {
   /** Items to bring up to date, each with the writes of it the feed told since, oldest first. */
@@ -250,7 +259,9 @@ export class ItemActivityJob {
   }
 
   private onChange(change: DocChange, foreign: boolean): void {
+    if (change.path.startsWith(STATE_PREFIX)) return this.stateChanged(change);
     if (itemPathParts(change.path)) {
+      this.toldAs.set(change, ++this.toldCount);
       // The process that saved the item brings it up to date: one made by another is only looked
       // at again later, unless this one holds the item (it did the item's last writes).
       if (foreign && !this.queue.has(change.path) && !this.holding(change.path))
@@ -300,10 +311,25 @@ export class ItemActivityJob {
 
   private enqueue(itemPath: string, ...writes: DocChange[]): void {
     if (this.stopped) return;
-    const told = this.queue.get(itemPath) ?? [];
-    told.push(...writes);
-    this.queue.set(itemPath, told);
+    // What was held of the item goes with it: the item is brought up to date from all of it.
+    this.queue.set(
+      itemPath,
+      this.inOrder(this.held.get(itemPath), this.queue.get(itemPath), writes),
+    );
+    this.held.delete(itemPath);
     setImmediate(() => this.pump());
+  }
+
+  /** The order in which the feed told writes of items. */
+  private readonly toldAs = new WeakMap<DocChange, number>();
+  private toldCount = 0;
+
+  /** Writes of an item kept in several places, as one list in the order they were told. */
+  private inOrder(...lists: (readonly DocChange[] | undefined)[]): DocChange[] {
+    const all = lists.flatMap((l) => l ?? []);
+    if (lists.filter((l) => l?.length).length > 1)
+      all.sort((a, b) => (this.toldAs.get(a) ?? 0) - (this.toldAs.get(b) ?? 0));
+    return all;
   }
 
   private pump(): void {
@@ -356,7 +382,8 @@ export class ItemActivityJob {
     }
     const started = performance.now();
     try {
-      for (const [n, [path, told]] of batch.entries()) {
+      for (const [n, [path, queued]] of batch.entries()) {
+        let told = queued;
         // A batch that has taken its time leaves the rest for the next one.
         if (n > 0 && performance.now() - started > SLICE_MS) {
           this.requeue(batch.slice(n));
@@ -366,6 +393,12 @@ export class ItemActivityJob {
         if (!mine[n]) {
           this.hold(path, told);
           continue;
+        }
+        // Writes of it held meanwhile (told as another process's) are this one's now.
+        const held = this.held.get(path);
+        if (held) {
+          this.held.delete(path);
+          told = this.inOrder(held, told);
         }
         const writes: Write[] = [];
         try {
@@ -417,9 +450,9 @@ export class ItemActivityJob {
   /** Queues items again that a batch left, with the writes told of them since after theirs. */
   private requeue(items: [string, DocChange[]][]): void {
     for (const [path, told] of items) {
-      const since = this.queue.get(path) ?? [];
+      const since = this.queue.get(path);
       this.queue.delete(path);
-      this.queue.set(path, [...told, ...since]);
+      this.queue.set(path, this.inOrder(told, since));
     }
   }
 
@@ -482,6 +515,19 @@ export class ItemActivityJob {
     return this.options.db.system.getAll(paths);
   }
 
+  /**
+   * A held item is done with once the state the other process wrote shows the writes held seen:
+   * the feed tells it, and nothing is read again.
+   */
+  private stateChanged(change: DocChange): void {
+    if (!this.held.size) return;
+    const id = change.path.slice(STATE_PREFIX.length);
+    const itemPath = id.split('~').join('/');
+    const told = this.held.get(itemPath);
+    if (!told?.length || stateId(itemPath) !== id) return;
+    if (seenIn(told[told.length - 1], change.after)) this.held.delete(itemPath);
+  }
+
   /** Whether this process holds the item's claim, as far as it knows. */
   private holding(itemPath: string): boolean {
     return (this.claimed.get(itemPath) ?? 0) > Date.now();
@@ -502,7 +548,7 @@ export class ItemActivityJob {
   }
 
   private hold(itemPath: string, told: DocChange[]): void {
-    this.held.set(itemPath, [...(this.held.get(itemPath) ?? []), ...told]);
+    this.held.set(itemPath, this.inOrder(this.held.get(itemPath), told));
     if (this.recheckTimer || this.stopped) return;
     this.recheckTimer = setTimeout(() => {
       this.recheckTimer = undefined;
@@ -536,12 +582,7 @@ export class ItemActivityJob {
         }
         slice.forEach(([itemPath, told], n) => {
           const last = told[told.length - 1];
-          const seenAt = states[n]?.data['seenAt'];
-          const seen = last
-            ? last.after
-              ? seenAt instanceof Timestamp && seenAt.compareTo(last.after.updateTime) >= 0
-              : !states[n]
-            : this.upToDate(itemPath, states[n]);
+          const seen = last ? seenIn(last, states[n]) : this.upToDate(itemPath, states[n]);
           if (!seen) this.enqueue(itemPath, ...told);
         });
       }
