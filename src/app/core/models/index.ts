@@ -1,6 +1,8 @@
 // The record types and pure functions the app and the server share: framework-free (no DOM,
 // no Angular), imported as `@teskar/model`.
 export * from './bulk-selection';
+export * from './colour-rotation';
+export * from './defaulting-map';
 export * from './definitions';
 export * from './files';
 export * from './folder.model';

@@ -1,6 +1,7 @@
 import type { List, ItemSection } from './list.model';
 import type { Project } from './project.model';
-import { DefaultingMap, deepCopy, deepFreeze, deepMerge, isDeepEqual, newRandomId } from './values';
+import { DefaultingMap } from './defaulting-map';
+import { deepCopy, deepFreeze, deepMerge, isDeepEqual, newRandomId } from './values';
 import { DEFAULT_TERMS, fieldTermKey } from './default-terms';
 
 export const ITEM_FIELD_IDS = [

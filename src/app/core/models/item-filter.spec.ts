@@ -2,7 +2,7 @@ import type { Item } from './item.model';
 import { ItemFilter, ItemFilterCriteria } from './item-filter';
 import { ItemFieldSet, itemFieldSetBuilder } from './item-field-set';
 import { DEFAULT_STATUS_GROUP, StatusGroup } from './status';
-import { DefaultingMap } from './values';
+import { DefaultingMap } from './defaulting-map';
 import { inTimeZone } from './testing/time-zone';
 
 /** A database timestamp of a local date and time. */

@@ -4,7 +4,8 @@ import { DEFAULT_ITEM_FIELD_SET, ItemFieldSet, hasFields } from './item-field-se
 import { isOverdue } from './item-status';
 import { PRIORITIES, Priority, priorityIdOf } from './priority';
 import { DEFAULT_STATUS_GROUP, StatusGroup, StatusOption } from './status';
-import { DefaultingMap, deepCopy } from './values';
+import { DefaultingMap } from './defaulting-map';
+import { deepCopy } from './values';
 import { DateLike, toDate } from './dates';
 
 export type FilterOperator = 'OR' | 'AND';

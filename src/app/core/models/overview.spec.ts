@@ -2,7 +2,7 @@ import type { Item } from './item.model';
 import { ListOverview, ProjectOverview, percentageOf } from './overview';
 import { ItemFieldSet, itemFieldSetBuilder } from './item-field-set';
 import { DEFAULT_STATUS_GROUP, StatusGroup } from './status';
-import { DefaultingMap } from './values';
+import { DefaultingMap } from './defaulting-map';
 
 const everything = itemFieldSetBuilder().build();
 const bySection = (extra: [string, ItemFieldSet][] = []) =>

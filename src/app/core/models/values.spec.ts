@@ -1,6 +1,6 @@
+import { ColourRotation } from './colour-rotation';
+import { DefaultingMap } from './defaulting-map';
 import {
-  ColourRotation,
-  DefaultingMap,
   blankToNone,
   deepCopy,
   deepMerge,

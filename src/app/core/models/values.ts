@@ -1,5 +1,3 @@
-import { TAG_COLOURS } from './tag-colours';
-
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ_-';
 
 /** A random record id: each character is the lowest 6 bits of one cryptographically random byte. */
@@ -9,42 +7,6 @@ export function newRandomId(length = 21): string {
   let id = '';
   for (const byte of bytes) id += ID_ALPHABET[byte & 63];
   return id;
-}
-
-/** A map that answers its default value for every key it does not hold. */
-export class DefaultingMap<K, V> extends Map<K, V> {
-  constructor(
-    readonly defaultValue: V,
-    entries?: Iterable<readonly [K, V]> | null,
-  ) {
-    super(entries ?? undefined);
-  }
-
-  override get(key: K): V {
-    return super.has(key) ? (super.get(key) as V) : this.defaultValue;
-  }
-}
-
-/** Gives each key (or each call without a key) the least used of the ten tag colours. */
-export class ColourRotation {
-  readonly colourOptions: readonly string[] = TAG_COLOURS.map((tag) => tag.colour);
-  private readonly counters = this.colourOptions.map(() => 0);
-  private readonly colourByKey = new Map<string, string>();
-
-  getColourOption(key?: string): string {
-    if (key !== undefined) {
-      const known = this.colourByKey.get(key);
-      if (known !== undefined) return known;
-    }
-    let best = 0;
-    for (let i = 1; i < this.counters.length; i++) {
-      if (this.counters[i] < this.counters[best]) best = i;
-    }
-    this.counters[best]++;
-    const colour = this.colourOptions[best];
-    if (key !== undefined) this.colourByKey.set(key, colour);
-    return colour;
-  }
 }
 
 export function toArray<T>(value: T | T[] | null | undefined): T[] {
