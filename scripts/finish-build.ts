@@ -74,6 +74,8 @@ export const LATER_SCREENS = [
   'src/app/auth/components/sign-up-form/sign-up-form.component.ts',
   'node_modules/@ionic/angular/dist/standalone/providers/action-sheet-controller.js',
   'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
+  // the first screen's icons, which main.ts asks for at once, and all the others
+  'src/app/ui/icons/first-screen-icons.ts',
   'src/app/ui/icons/register-app-icons.ts',
 ];
 

@@ -2,8 +2,6 @@ import { AsyncPipe } from '@angular/common';
 import { Component, DOCUMENT, DestroyRef, Injector, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -16,7 +14,8 @@ import { UrlService } from './shell/side-menu/url.service';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { requestLaterScripts, whenIdle } from './shell/start-up/after-first-screen-preloading';
 import { RouteTracingService } from './shell/start-up/route-tracing.service';
-import { loadAppIcons } from './ui/icons/first-screen-icons';
+import { LightButtonComponent } from './ui/components/light-controls/light-button.component';
+import { loadAppIcons } from './ui/icons/app-icons-loader';
 import { WindowSizeService } from './ui/services/window-size.service';
 
 /**
@@ -28,11 +27,10 @@ import { WindowSizeService } from './ui/services/window-size.service';
   imports: [
     AsyncPipe,
     IonApp,
-    IonButton,
-    IonIcon,
     IonMenu,
     IonRouterOutlet,
     IonSplitPane,
+    LightButtonComponent,
     SideMenuComponent,
   ],
   templateUrl: './app.component.html',

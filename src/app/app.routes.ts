@@ -4,7 +4,7 @@ import { AuthPage } from './auth/pages/auth/auth.page';
 import { withDatabasePort } from './core/platform/database/database-loader';
 import { AuthGuard } from './shell/guards/auth.guard';
 import { TEST_PAGE_ROUTES } from './test-pages.routes';
-import { withAppIcons } from './ui/icons/first-screen-icons';
+import { withAppIcons } from './ui/icons/app-icons-loader';
 
 /** A route past the sign-in screen: its code comes with the app's icons and the database port. */
 function signedInPart(route: Route): Route {

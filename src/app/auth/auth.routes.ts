@@ -6,7 +6,7 @@ import {
 } from './guards/auth-route.guard';
 import { SystemTermsGuard } from './guards/system-terms.guard';
 import { withDatabasePort } from '../core/platform/database/database-loader';
-import { withAppIcons } from '../ui/icons/first-screen-icons';
+import { withAppIcons } from '../ui/icons/app-icons-loader';
 import { AuthSlidesPage } from './pages/auth-slides/auth-slides.page';
 
 /** The sign-in area, below "auth" (whose own screen is the frame `AuthPage`). */

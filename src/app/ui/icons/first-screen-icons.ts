@@ -1,14 +1,13 @@
-import type { Route } from '@angular/router';
-import { type Observable, firstValueFrom, isObservable } from 'rxjs';
 import { registerIcons } from './icon-registry';
 
 /**
- * The icons of the first screen a visitor sees (the sign-in screen, the root screen's help
- * button, the toasts and action sheets it may show), registered at start-up; the app's other
- * icons come with their own script (`loadAppIcons`). They are the icon library's own pictures,
- * written out here so that the main script does not hold the library's whole table of icons; a
- * check in the unit tests fails for an icon of those screens missing here or drawn otherwise than
- * in the library.
+ * The icons of the first screen a visitor sees (the toasts and action sheets it may show, the
+ * sign-up step), registered at start-up from a script of their own that main.ts asks for at
+ * once, so that the main script holds neither them nor the icon library (the sign-in screen's
+ * own icons are drawn inline); the app's other icons come with their own script
+ * (`loadAppIcons`). They are the icon library's own pictures, written out here so that this
+ * script does not hold the library's whole table of icons; a check in the unit tests fails for
+ * an icon of those screens missing here or drawn otherwise than in the library.
  */
 export const FIRST_SCREEN_ICONS: Readonly<Record<string, string>> = {
   alertCircle:
@@ -30,43 +29,7 @@ export const FIRST_SCREEN_ICONS: Readonly<Record<string, string>> = {
     "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M449.07 399.08 278.64 82.58c-12.08-22.44-44.26-22.44-56.35 0L51.87 399.08A32 32 0 0 0 80 446.25h340.89a32 32 0 0 0 28.18-47.17m-198.6-1.83a20 20 0 1 1 20-20 20 20 0 0 1-20 20m21.72-201.15-5.74 122a16 16 0 0 1-32 0l-5.74-121.95a21.73 21.73 0 0 1 21.5-22.69h.21a21.74 21.74 0 0 1 21.73 22.7Z'/></svg>",
 };
 
-/** Registers the first screen's icons, once at start-up (main.ts). */
+/** Registers the first screen's icons, once at start-up (main.ts loads this module for it). */
 export function registerFirstScreenIcons(): void {
   registerIcons(FIRST_SCREEN_ICONS);
-}
-
-let appIcons: Promise<void> | undefined;
-
-/**
- * Registers every icon of the app, with the script that holds them fetched once; icons drawn
- * before are drawn again. The screens behind the sign-in wait for it (app.routes.ts), and the
- * first screen asks for it once it is drawn.
- */
-export function loadAppIcons(): Promise<void> {
-  appIcons ??= import('./register-app-icons').then(
-    ({ registerAppIcons }) => registerAppIcons(),
-    (error: unknown) => {
-      appIcons = undefined;
-      throw error;
-    },
-  );
-  return appIcons;
-}
-
-/** A lazy route whose code arrives with the app's icons, so that its screens draw them at once. */
-export function withAppIcons(route: Route): Route {
-  const { loadChildren, loadComponent } = route;
-  return {
-    ...route,
-    ...(loadChildren && { loadChildren: () => withIcons(loadChildren()) }),
-    ...(loadComponent && { loadComponent: () => withIcons(loadComponent()) }),
-  };
-}
-
-async function withIcons<T>(code: T | Promise<T> | Observable<T>): Promise<T> {
-  const [loaded] = await Promise.all([
-    isObservable(code) ? firstValueFrom(code) : code,
-    loadAppIcons(),
-  ]);
-  return loaded;
 }

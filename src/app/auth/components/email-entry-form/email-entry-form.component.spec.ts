@@ -21,9 +21,9 @@ describe('EmailEntryFormComponent', () => {
     fixture.detectChanges();
     const next = fixture.nativeElement.querySelector(
       '[data-testid="auth.next"]',
-    ) as HTMLIonButtonElement;
+    ) as HTMLButtonElement;
     expect(next.disabled).toBe(true);
-    const input = fixture.nativeElement.querySelector('ion-input') as HTMLElement;
+    const input = fixture.nativeElement.querySelector('[data-testid="auth.email"]') as HTMLElement;
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     expect((await shown<HTMLIonAlertElement>('ion-alert')).header).toBe('Email invalid');
   });

@@ -6,11 +6,9 @@ import {
   inject,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { EMAIL_PATTERN } from '@teskar/model';
-import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
-import { RemoveTabIndexDirective } from '../../../ui/directives/remove-tab-index.directive';
+import { LightButtonComponent } from '../../../ui/components/light-controls/light-button.component';
+import { LightFieldComponent } from '../../../ui/components/light-controls/light-field.component';
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { focusInput } from '../../../ui/services/focus-input';
 import { AuthSlidesService } from '../../services/auth-slides.service';
@@ -18,14 +16,7 @@ import { AuthSlidesService } from '../../services/auth-slides.service';
 /** The first step of the sign-in page: the address, and "Next". */
 @Component({
   selector: 'app-auth-email-entry-form',
-  imports: [
-    FormsModule,
-    IonButton,
-    IonInput,
-    LabelPlaceholderDirective,
-    RemoveTabIndexDirective,
-    HapticFeedbackDirective,
-  ],
+  imports: [FormsModule, LightButtonComponent, LightFieldComponent, HapticFeedbackDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './email-entry-form.component.html',
 })
@@ -34,7 +25,7 @@ export class EmailEntryFormComponent implements AfterViewInit {
   readonly emailPattern = EMAIL_PATTERN.source;
   email = this.slides.email;
 
-  @ViewChild('emailInput') emailInput?: IonInput;
+  @ViewChild('emailInput') emailInput?: LightFieldComponent;
 
   ngAfterViewInit(): void {
     focusInput(this.emailInput);

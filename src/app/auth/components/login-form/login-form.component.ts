@@ -6,13 +6,10 @@ import {
   inject,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMAIL_PATTERN } from '@teskar/model';
-import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
-import { RemoveTabIndexDirective } from '../../../ui/directives/remove-tab-index.directive';
+import { LightButtonComponent } from '../../../ui/components/light-controls/light-button.component';
+import { LightFieldComponent } from '../../../ui/components/light-controls/light-field.component';
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { AnalyticsPushService } from '../../../ui/services/analytics-push.service';
 import { focusInput } from '../../../ui/services/focus-input';
@@ -23,15 +20,7 @@ import { AuthService } from '../../services/auth.service';
 /** The log-in step: address and password; on success the saved address, else the projects. */
 @Component({
   selector: 'app-auth-login-form',
-  imports: [
-    FormsModule,
-    IonButton,
-    IonIcon,
-    IonInput,
-    LabelPlaceholderDirective,
-    RemoveTabIndexDirective,
-    HapticFeedbackDirective,
-  ],
+  imports: [FormsModule, LightButtonComponent, LightFieldComponent, HapticFeedbackDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login-form.component.html',
 })
@@ -45,7 +34,7 @@ export class LoginFormComponent implements AfterViewInit {
   password = '';
   passwordVisible = false;
 
-  @ViewChild('passwordInput') passwordInput?: IonInput;
+  @ViewChild('passwordInput') passwordInput?: LightFieldComponent;
 
   ngAfterViewInit(): void {
     focusInput(this.passwordInput);
