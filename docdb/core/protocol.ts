@@ -67,12 +67,13 @@ export type ServerMessage =
 
 /**
  * The compact wire: a client that can inflate asks for it with this query parameter on the
- * endpoint's address (`/db?wire=deflate`). The server then agrees to no permessage-deflate, sends
- * every frame from `COMPACT_FRAME_BYTES` of JSON on as a binary frame holding the JSON deflated
- * (zlib format), and may send smaller ones so too (from a kilobyte or so); other frames stay JSON
- * text. The client, likewise, may send any message as such a binary frame (it does so from
- * `COMPACT_FRAME_BYTES` on), and sends the others as JSON text. A client that does not ask gets
- * JSON text frames only, and its binary frames are refused.
+ * endpoint's address (`/db?wire=deflate`). The server then sends every frame from
+ * `COMPACT_FRAME_BYTES` of JSON on as a binary frame holding the JSON deflated (zlib format), and
+ * may send smaller ones so too (from a kilobyte or so); other frames stay JSON text. The client,
+ * likewise, may send any message as such a binary frame, and sends the others as JSON text; it
+ * does so from `COMPACT_FRAME_BYTES` on where the WebSocket layer does not deflate what it sends
+ * (permessage-deflate not agreed). A client that does not ask gets JSON text frames only, and its
+ * binary frames are refused.
  */
 export const COMPACT_WIRE_PARAM = 'wire';
 export const COMPACT_WIRE_DEFLATE = 'deflate';

@@ -69,10 +69,11 @@ export function wantsCompactWire(query: unknown): boolean {
 }
 
 /**
- * Sends a connection's messages in order. On the compact wire (where the WebSocket layer deflates
- * nothing), frames from `DEFLATE_THRESHOLD_BYTES` on go out as deflated binary frames, the large
- * ones deflated off the event loop; a frame sent meanwhile waits behind them. A frame carrying
- * text shared with other connections is deflated in pieces, the shared ones once for all of them.
+ * Sends a connection's messages in order. On the compact wire (where the WebSocket layer is asked
+ * to deflate none of them), frames from `DEFLATE_THRESHOLD_BYTES` on go out as deflated binary
+ * frames, the large ones deflated off the event loop; a frame sent meanwhile waits behind them.
+ * A frame carrying text shared with other connections is deflated in pieces, the shared ones once
+ * for all of them.
  */
 export function frameSender(socket: FrameSocket, compact: boolean): FrameSender {
   const open = () => socket.readyState === socket.OPEN;

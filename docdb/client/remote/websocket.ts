@@ -187,9 +187,9 @@ export function webSocketTransport(options: WebSocketTransportOptions): Transpor
       ws.onclose = (ev) => ended(ev?.reason || 'closed');
       ws.onerror = () => ended('error');
       const open = () => !closed && ws.readyState === 1;
-      // On the compact wire the server agrees to no deflating by the WebSocket layer, and takes
-      // large messages deflated in binary frames: a big batch of writes still goes up small on a
-      // slow link. Where the layer deflates after all (an older server), everything goes as text.
+      // On the compact wire, where the WebSocket layer deflates nothing (the server or a proxy on
+      // the way agreed to no permessage-deflate), large messages go deflated in binary frames,
+      // which the server takes there: a big batch of writes still goes up small on a slow link.
       const deflateLarge = () =>
         compact && canDeflate() && !(ws.extensions ?? '').includes('permessage-deflate');
       // Messages go out in the order sent: while a large one deflates, later ones wait behind it.
