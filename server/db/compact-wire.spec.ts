@@ -351,6 +351,25 @@ describe('what a client sends', () => {
     c.ws.close();
   });
 
+  it('leaves the server serving others when a connection ends while its large message inflates', async () => {
+    const pad = Array.from({ length: 200_000 }, (_, i) => ((i * 7919) % 36).toString(36)).join('');
+    const noise = Array.from({ length: 200_000 }, () => Math.random().toString(36)[2]).join('');
+    for (let i = 0; i < 6; i++) {
+      const c = await rawConnection(`ws://127.0.0.1:${port}/db?wire=deflate`);
+      c.ws.send(JSON.stringify({ t: 'auth', token: testToken('tester') }));
+      c.ws.send(JSON.stringify({ t: 'ping', n: 1, pad: i % 3 ? noise : pad }));
+      if (i % 2) c.ws.terminate();
+      else c.ws.close();
+      await c.closed;
+    }
+    const c = await rawConnection(`ws://127.0.0.1:${port}/db?wire=deflate`);
+    c.ws.send(JSON.stringify({ t: 'auth', token: testToken('tester') }));
+    c.ws.send(JSON.stringify({ t: 'ping', n: 7 }));
+    await until(() => c.got.some((m) => m.t === 'pong'));
+    expect(c.got).toContainEqual({ t: 'pong', n: 7 });
+    c.ws.close();
+  });
+
   it.each<[string, string, Buffer]>([
     ['a binary frame on a plain connection', '', deflateSync(JSON.stringify({ t: 'ping', n: 1 }))],
     ['bytes that do not inflate', '?wire=deflate', Buffer.from('definitely not deflate')],
