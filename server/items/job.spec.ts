@@ -906,6 +906,47 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     expect(b.states).toBe(0);
   }, 60_000);
 
+  it('gathers saves coming one after another into one batch: one claim and one commit for them all', async () => {
+    const url = freshPgDatabase();
+    const db = new DocDb(new PgStore(url), () => true);
+    const job = new ItemActivityJob({
+      db,
+      store,
+      log: quiet,
+      gatherMs: 1000,
+      notifications: notificationWriter(db.system),
+    });
+    open.push({ db, job });
+    db.system.set('projects/p1', project);
+    db.system.set('projects/p1/lists/L', list);
+    job.start();
+    await job.idle();
+    const claimed: string[][] = [];
+    const claimAll = db.claimAllAsync.bind(db);
+    db.claimAllAsync = (keys, ms) => {
+      claimed.push(keys.filter((k) => k.startsWith('items:')));
+      return claimAll(keys, ms);
+    };
+    let stateCommits = 0;
+    const commitAsync = db.system.commitAsync.bind(db.system);
+    db.system.commitAsync = (writes, options) => {
+      if (writes.some((w) => w.path.startsWith('server-item-state/'))) stateCommits++;
+      return commitAsync(writes, options);
+    };
+    const items = Array.from({ length: 5 }, (_, n) => `projects/p1/lists/L/items/g${n}`);
+    for (const path of items) {
+      db.system.set(path, base);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await job.idle();
+    expect(claimed.filter((keys) => keys.length)).toEqual([items.map((p) => `items:${p}`)]);
+    expect(stateCommits).toBe(1);
+    for (const path of items)
+      expect(
+        db.system.query(makeQuery(`${path}/activity`, {})).map((e) => e.data['summary']),
+      ).toEqual(['created the item']);
+  }, 60_000);
+
   it('takes up a save whose process stopped before bringing the item up to date', async () => {
     const url = freshPgDatabase();
     const a = processOn(url, true);

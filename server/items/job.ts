@@ -38,6 +38,11 @@ export interface ItemActivityJobOptions {
    */
   claimMs?: number;
   recheckMs?: number;
+  /**
+   * With several server processes, how long item saves are gathered before a batch starts, so
+   * that saves coming close together share one claim, one read and one commit.
+   */
+  gatherMs?: number;
 }
 
 /** The part of the notification writer the job uses. */
@@ -54,6 +59,7 @@ export const ITEM_CURSOR_PATH = 'server-job-cursors/item-activity';
 
 const DEFAULT_CLAIM_MS = 30 * 1000;
 const DEFAULT_RECHECK_MS = 2000;
+const DEFAULT_GATHER_MS = 10;
 /** The most items written together, and the most writes in one of their commits. */
 const BATCH_ITEMS = 50;
 const MAX_COMMIT_WRITES = 400;
@@ -158,6 +164,9 @@ export class ItemActivityJob {
   /** Items to bring up to date, each with the writes of it the feed told since, oldest first. */
   private readonly queue = new Map<string, DocChange[]>();
   private running?: Promise<void>;
+  /** The moment saves are gathered before the next batch; whether it has passed. */
+  private gathering?: ReturnType<typeof setTimeout>;
+  private gathered = false;
   private stopFeed?: () => void;
   private stopped = false;
   private idleWaiters: (() => void)[] = [];
@@ -234,6 +243,7 @@ export class ItemActivityJob {
     this.stopped = true;
     if (this.dailyTimer) clearTimeout(this.dailyTimer);
     if (this.recheckTimer) clearTimeout(this.recheckTimer);
+    if (this.gathering) clearTimeout(this.gathering);
     if (this.cursorTimer) clearInterval(this.cursorTimer);
     if (this.keepLater) clearTimeout(this.keepLater);
     this.held.clear();
@@ -333,7 +343,7 @@ export class ItemActivityJob {
   }
 
   private pump(): void {
-    if (this.running) return;
+    if (this.running || this.gathering) return;
     const next = this.stopped ? undefined : this.queue.entries().next().value;
     if (next === undefined) {
       if (!this.held.size && !this.checking && !this.sweeping)
@@ -343,6 +353,18 @@ export class ItemActivityJob {
         });
       return;
     }
+    // On a database shared with other processes each batch costs trips to it: saves coming
+    // close together are gathered a moment first.
+    const gather = this.options.db.shared ? (this.options.gatherMs ?? DEFAULT_GATHER_MS) : 0;
+    if (gather > 0 && !this.gathered && this.queue.size < BATCH_ITEMS) {
+      this.gathering = setTimeout(() => {
+        this.gathering = undefined;
+        this.gathered = true;
+        this.pump();
+      }, gather);
+      return;
+    }
+    this.gathered = false;
     // Items queued together (a busy server) are written together, in as few commits as their
     // writes allow.
     const batch: [string, DocChange[]][] = [];
