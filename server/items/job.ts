@@ -547,7 +547,11 @@ export class ItemActivityJob {
     const itemPath = id.split('~').join('/');
     const told = this.held.get(itemPath);
     if (!told?.length || stateId(itemPath) !== id) return;
-    if (seenIn(told[told.length - 1], change.after)) this.held.delete(itemPath);
+    if (!seenIn(told[told.length - 1], change.after)) return;
+    this.held.delete(itemPath);
+    // With the last held item let go, the job may be idle: whoever waits for that hears it now,
+    // not at the next look at held items.
+    if (!this.held.size) setImmediate(() => this.pump());
   }
 
   /** Whether this process holds the item's claim, as far as it knows. */
