@@ -7,6 +7,15 @@ async function open(page: Page, url: string, width = 1280): Promise<void> {
   await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
 }
 
+/** What the signature harness got back, once the popover has answered. */
+async function signatureResult(
+  page: Page,
+): Promise<Record<string, unknown> & { width: number; height: number }> {
+  const shown = page.getByTestId('harness.result');
+  await expect(shown).not.toHaveText('none');
+  return JSON.parse((await shown.textContent()) ?? '{}');
+}
+
 test.describe('grouped list', () => {
   const viewport = (page: Page) => page.locator('app-grouped-list .grouped-list-viewport');
   const drawnRows = (page: Page) =>
@@ -143,7 +152,7 @@ test.describe('signature popover', () => {
     await draw(page, [100, 60], [160, 80]);
     await page.getByTestId('signature.printName').locator('input').fill('Robin Shaw');
     await confirmButton(page).click();
-    const result = JSON.parse((await page.getByTestId('harness.result').textContent()) ?? '{}');
+    const result = await signatureResult(page);
     expect(result).toMatchObject({ image: true, printName: 'Robin Shaw', dated: true });
     // a stroke of about 60 × 20 px (times the pixel ratio) plus its line width, far smaller than the pad
     expect(result.width).toBeGreaterThan(50);
@@ -159,7 +168,7 @@ test.describe('signature popover', () => {
     await expect(confirmButton(page)).not.toHaveAttribute('disabled');
     await expect(page.getByTestId('signature.printName')).toHaveCount(0);
     await confirmButton(page).click();
-    const result = JSON.parse((await page.getByTestId('harness.result').textContent()) ?? '{}');
+    const result = await signatureResult(page);
     expect(result).toMatchObject({ image: true, printName: '' });
     // the pad takes the width of its container and half of it as height for the stored picture
     expect(result.height).toBe(Math.round(result.width / 2));
