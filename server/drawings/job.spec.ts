@@ -269,6 +269,38 @@ describe("pins' item details", () => {
     expect(details('pin3')).toBeUndefined();
   });
 
+  it('of items saved one after another with several processes are gathered a moment into one read', async () => {
+    db = new DocDb(
+      new (class extends MemoryStore {
+        override get shared(): boolean {
+          return true;
+        }
+        override claim(): boolean {
+          return true;
+        }
+      })(),
+      () => true,
+    );
+    db.system.set('projects/p1', { name: 'Tower', locations: { loc1: { id: 'loc1' } } });
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    const job = new DrawingJob({ db, storage: storage(), log: quiet, gatherMs: 200 });
+    jobs.push(job);
+    job.start();
+    pin('pin2', { itemId: 'i2' });
+    await job.idle();
+    const reads = vi.spyOn(db.system, 'queryAsync');
+    // Five saves, each on a turn of its own, as commits of this process's writers come.
+    for (let k = 0; k < 5; k++) {
+      db.system.set(`projects/p1/lists/L/items/i${k}`, { ...item, title: `Item ${k}` });
+      await new Promise((r) => setImmediate(r));
+    }
+    await job.idle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(db.system.get(`${DRAWING}/pins/pin2`)?.data['itemDetails']).toMatchObject({
+      title: 'Item 2',
+    });
+  });
+
   it('of an item another process saved are left to it, the next look at every pin bringing them in step', async () => {
     // A store shared with other processes; `elsewhere` makes the commits meanwhile theirs.
     const shared = new (class extends MemoryStore {

@@ -31,9 +31,15 @@ export interface DrawingJobOptions {
   claimMs?: number;
   /** Renders a PDF's first page (tests may slow it down). */
   render?: typeof renderFirstPage;
+  /**
+   * With several server processes, how long item saves are gathered before their pins are looked
+   * for, so that saves coming close together share one read.
+   */
+  gatherMs?: number;
 }
 
 const DEFAULT_CLAIM_MS = 60 * 1000;
+const DEFAULT_GATHER_MS = 10;
 /** Where drawing pictures are stored. */
 export const DRAWING_IMAGE_DIRECTORY = 'images/project-drawings';
 
@@ -142,6 +148,8 @@ export class DrawingJob {
   private readonly claimMs: number;
   private resweep?: NodeJS.Timeout;
   private readonly render: typeof renderFirstPage;
+  /** The moment item saves are gathered before the next look for their pins. */
+  private gathering?: NodeJS.Timeout;
 
   constructor(private readonly options: DrawingJobOptions) {
     this.claimMs = options.claimMs ?? DEFAULT_CLAIM_MS;
@@ -161,6 +169,8 @@ export class DrawingJob {
     this.stopped = true;
     this.stopFeed?.();
     clearInterval(this.resweep);
+    clearTimeout(this.gathering);
+    this.gathering = undefined;
     this.queue.clear();
     await this.running;
     for (const resolve of this.idleWaiters.splice(0)) resolve();
@@ -210,6 +220,14 @@ export class DrawingJob {
   private enqueue(key: string, work: Piece['work'], item?: string): void {
     if (this.stopped) return;
     this.queue.set(key, { work, item });
+    // With several processes each sees only its own saves, a few at a time: an item saved while
+    // nothing is under way waits a moment for the saves that follow it, to share their read.
+    const gather = this.options.db.shared ? (this.options.gatherMs ?? DEFAULT_GATHER_MS) : 0;
+    if (item && gather > 0 && !this.running && !this.gathering)
+      this.gathering = setTimeout(() => {
+        this.gathering = undefined;
+        this.pump();
+      }, gather);
     setImmediate(() => this.pump());
   }
 
@@ -221,6 +239,7 @@ export class DrawingJob {
       return;
     }
     const [key, piece] = next;
+    if (piece.item && this.gathering && this.queue.size < MAX_DISJUNCTION_VALUES) return;
     // Items saved meanwhile are looked at together: one read finds the pins of them all.
     const pieces: [string, Piece][] = [[key, piece]];
     if (piece.item)
