@@ -69,6 +69,14 @@ const MAX_AUTO_INDEXES = 64;
 
 /** How often the change log is read even when no notification came. */
 const POLL_MS = 2000;
+/**
+ * How long a read of the change log that only other processes' commits ask for waits, so that
+ * the commits coming meanwhile share it. A read this process's own commit waits for goes at once.
+ */
+const FEED_GATHER_MS = 5;
+
+/** Whether the change log is to be read again after the read under way: at once, or gathering. */
+type CatchUpAgain = 'soon' | 'later' | false;
 
 /** Takes or renews the claims `$1` for owner `$2` for `$3` ms; answers the keys it holds. */
 const CLAIM_SQL = `INSERT INTO docdb_claims (key, owner, until)
@@ -193,6 +201,8 @@ export interface PgStoreOptions {
   readers?: number;
   /** Connections for commits that can wait (clients' commits), several at once. */
   writers?: number;
+  /** How long a read of the change log for other processes' commits waits for more (ms). */
+  feedGatherMs?: number;
 }
 
 /** What a commit read of the documents it locks, with the store's state it depends on. */
@@ -233,6 +243,9 @@ export class PgStore extends Store {
   private readonly telling: Telling[] = [];
   private tellingNow = false;
   private catchUpPending = false;
+  private readonly feedGatherMs: number;
+  /** Ends the wait of a read of the change log that gathers other processes' commits. */
+  private wakeCatchUp: (() => void) | null = null;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private closed = false;
   /** Names this process's claims. */
@@ -240,6 +253,7 @@ export class PgStore extends Store {
 
   constructor(url: string, options: PgStoreOptions = {}) {
     super();
+    this.feedGatherMs = options.feedGatherMs ?? FEED_GATHER_MS;
     this.sql = new SyncPg(
       url,
       [LOG_CHANNEL, CATALOG_CHANNEL],
@@ -278,7 +292,9 @@ export class PgStore extends Store {
       if (!this.tx) this.safely(() => this.catalog.reload());
       return;
     }
-    if (e.t === 'notify' || e.t === 'listening') this.scheduleCatchUp();
+    // A notification tells of a commit, most often another process's: its read may gather more.
+    if (e.t === 'notify') this.scheduleCatchUp(false);
+    else if (e.t === 'listening') this.scheduleCatchUp();
   }
 
   private safely(fn: () => void): void {
@@ -291,17 +307,35 @@ export class PgStore extends Store {
 
   /**
    * Reads the change log soon, on a connection of the pool: one read at a time, and one more
-   * after it for whatever asked meanwhile. A read that fails is tried again a moment later.
+   * after it for whatever asked meanwhile. A read that fails is tried again a moment later. A
+   * read asked for by notifications alone (not `soon`) first waits `feedGatherMs`, unless a
+   * commit of this process waits to be told, so that a busy log is read in fewer, larger reads.
    */
-  private scheduleCatchUp(): void {
+  private scheduleCatchUp(soon = true): void {
     if (this.closed) return;
     if (this.catchUpPending) {
-      this.catchUpAgain = true;
+      if (soon) {
+        this.catchUpAgain = 'soon';
+        this.wakeCatchUp?.();
+      } else this.catchUpAgain ||= 'later';
       return;
     }
     this.catchUpPending = true;
     void (async () => {
+      let gather = !soon;
       do {
+        if (gather && this.feedGatherMs > 0 && this.ownWaiting.size === 0) {
+          await new Promise<void>((resolve) => {
+            const wake = () => {
+              clearTimeout(timer);
+              this.wakeCatchUp = null;
+              resolve();
+            };
+            const timer = setTimeout(wake, this.feedGatherMs);
+            this.wakeCatchUp = wake;
+          });
+          if (this.closed) break;
+        }
         this.catchUpAgain = false;
         try {
           const rows = await this.poolQuery<LogRow>(FEED_SQL, [this.feedSnapshot]);
@@ -309,14 +343,16 @@ export class PgStore extends Store {
         } catch {
           // The database is away: try again shortly (commits wait to be told).
           await new Promise((r) => setTimeout(r, 100));
-          if (this.ownWaiting.size) this.catchUpAgain = true;
+          if (this.ownWaiting.size) this.catchUpAgain = 'soon';
         }
+        // Asked for meanwhile, by notifications alone or by a commit or poll that cannot wait.
+        gather = (this.catchUpAgain as CatchUpAgain) === 'later';
       } while (this.catchUpAgain && !this.closed);
       this.catchUpPending = false;
     })();
   }
 
-  private catchUpAgain = false;
+  private catchUpAgain: CatchUpAgain = false;
 
   /** One statement on a connection of the pool, outside any transaction. */
   private async poolQuery<T>(sql: string, params: unknown[]): Promise<T[]> {
@@ -1020,6 +1056,7 @@ export class PgStore extends Store {
     if (this.closed) return;
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
+    this.wakeCatchUp?.();
     this.catalog.close();
     this.sql.close();
     for (const w of this.ownWaiting.values()) w.told();

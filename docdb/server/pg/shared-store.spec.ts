@@ -1,12 +1,13 @@
 // Several server processes on one PostgreSQL database, each with its own store and connections
 // (here in one Node process): commits reach every process's live queries and change feed.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Write } from '../../core';
 import type { AccessHook } from '../access';
 import { DocDb, makeQuery, type TargetChange } from '../database';
 import { Session } from '../session';
 import type { DocChange } from '../store';
-import { PgStore } from './pg-store';
+import { FEED_SQL } from './pg-log';
+import { PgStore, type PgStoreOptions } from './pg-store';
 import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from './testing';
 
 const opened: { close(): void }[] = [];
@@ -17,10 +18,14 @@ afterEach(() => {
 const allowAll = () => true;
 
 /** `count` processes on one new database. */
-function processes(count: number, access: AccessHook = allowAll): { store: PgStore; db: DocDb }[] {
+function processes(
+  count: number,
+  access: AccessHook = allowAll,
+  options?: PgStoreOptions,
+): { store: PgStore; db: DocDb }[] {
   const url = freshPgDatabase();
   return Array.from({ length: count }, () => {
-    const store = new PgStore(url);
+    const store = new PgStore(url, options);
     const db = new DocDb(store, access);
     opened.push(store, db);
     return { store, db };
@@ -102,6 +107,44 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
       await new Promise((r) => setTimeout(r, 20));
     expect(inA).toEqual(['notes/a1 own', 'notes/b1 foreign', 'notes/a2 own', 'notes/b2 foreign']);
     expect(inB).toEqual(['notes/a1 foreign', 'notes/b1 own', 'notes/a2 foreign', 'notes/b2 own']);
+  });
+
+  it("reads the log for other processes' commits coming close together at once, and for its own commit without waiting", async () => {
+    const GATHER_MS = 1000;
+    const [a, b] = processes(2, allowAll, { feedGatherMs: GATHER_MS });
+    const inB: string[] = [];
+    b.db.onChange((ch) => inB.push(ch.path));
+    await a.db.system.commitAsync([{ kind: 'set', path: 'notes/start', data: {} }]);
+    const until = async (ok: () => boolean) => {
+      const deadline = Date.now() + 10_000;
+      while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    };
+    await until(() => inB.includes('notes/start'));
+    await new Promise((r) => setTimeout(r, 100));
+    const reads = vi.spyOn(b.store as unknown as { poolQuery(sql: string): unknown }, 'poolQuery');
+    const feedReads = () => reads.mock.calls.filter(([sql]) => sql === FEED_SQL).length;
+    // Five commits of another process, one after another.
+    const started = Date.now();
+    for (let i = 1; i <= 5; i++)
+      await a.db.system.commitAsync([{ kind: 'set', path: `notes/n${i}`, data: { i } }]);
+    const took = Date.now() - started;
+    await until(() => inB.includes('notes/n5'));
+    expect(inB.slice(1)).toEqual(['notes/n1', 'notes/n2', 'notes/n3', 'notes/n4', 'notes/n5']);
+    // Committed within the wait, they came in one read (two if the first notification was early).
+    if (took < GATHER_MS - 200) expect(feedReads()).toBeLessThanOrEqual(2);
+    await new Promise((r) => setTimeout(r, 100));
+    // Own commits (two on the way at once: one is told by a read of the log) are told at once,
+    // after the other process's commit before them.
+    await a.db.system.commitAsync([{ kind: 'set', path: 'notes/other', data: {} }]);
+    const own = Date.now();
+    await Promise.all(
+      ['notes/own1', 'notes/own2'].map((path) =>
+        b.db.system.commitAsync([{ kind: 'set', path, data: {} }]),
+      ),
+    );
+    expect(Date.now() - own).toBeLessThan(GATHER_MS - 200);
+    expect(inB.slice(-3)[0]).toBe('notes/other');
+    expect(inB.slice(-2).sort()).toEqual(['notes/own1', 'notes/own2']);
   });
 
   it('ends a live query whose rules read a document another process changed', async () => {
