@@ -5,6 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  FIRST_SCREENS,
+  LATER_SCREENS,
   type Metafile,
   compressFiles,
   finishBuild,
@@ -227,6 +229,76 @@ describe('the build output', () => {
     return dir;
   };
   afterEach(() => made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it("preloads what the first screen is drawn from, names what libraries load at start for later, and keeps both in the service worker's shell", async () => {
+    const dir = folder();
+    mkdirSync(path.join(dir, 'browser'));
+    // The first screen in a chunk of its own, with a chunk it imports; main's library (Ionic)
+    // loads a gesture on its own at start, and main's own code some of itself through a facade;
+    // the later screens in one chunk.
+    const meta = metafile({
+      'main-M.js': [
+        ['src/main.ts', 'node_modules/@ionic/core/components/ion-app.js'],
+        [
+          ['chunk-TAP.js', 'dynamic-import'],
+          ['chunk-NAMES.js', 'dynamic-import'],
+          ['chunk-SIGN.js', 'dynamic-import'],
+          ['chunk-LATER.js', 'dynamic-import'],
+        ],
+        'src/main.ts',
+      ],
+      'chunk-NAMES.js': [[], [['main-M.js', 'import-statement']]],
+      'chunk-TAP.js': [['node_modules/@ionic/core/components/p-tap.js'], []],
+      'chunk-SIGN.js': [[...FIRST_SCREENS], [['chunk-FORM.js', 'import-statement']]],
+      'chunk-FORM.js': [['node_modules/@angular/forms/index.js'], []],
+      'chunk-LATER.js': [[...LATER_SCREENS], []],
+    });
+    writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(meta));
+    writeFileSync(
+      path.join(dir, 'browser', 'index.html'),
+      '<html><head></head><body><script src="main-M.js" type="module"></script></body></html>',
+    );
+    writeFileSync(
+      path.join(dir, 'browser', 'ngsw.json'),
+      JSON.stringify({
+        assetGroups: [
+          { name: 'app', urls: ['/index.html', '/main-M.js'] },
+          {
+            name: 'scripts',
+            urls: ['/chunk-FORM.js', '/chunk-LATER.js', '/chunk-SIGN.js', '/chunk-TAP.js'],
+          },
+        ],
+        hashTable: {},
+      }),
+    );
+    expect((await finishBuild(dir)).preloads).toBe(3);
+    const index = readFileSync(path.join(dir, 'browser', 'index.html'), 'utf8');
+    expect([...index.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'chunk-SIGN.js',
+      'chunk-FORM.js',
+      'chunk-NAMES.js',
+    ]);
+    expect(/name="app-later-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe(
+      'chunk-LATER.js chunk-TAP.js',
+    );
+    const ngsw = JSON.parse(readFileSync(path.join(dir, 'browser', 'ngsw.json'), 'utf8')) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    expect(ngsw.assetGroups.map((g) => [g.name, g.urls])).toEqual([
+      [
+        'app',
+        [
+          '/chunk-FORM.js',
+          '/chunk-NAMES.js',
+          '/chunk-SIGN.js',
+          '/chunk-TAP.js',
+          '/index.html',
+          '/main-M.js',
+        ],
+      ],
+      ['scripts', ['/chunk-LATER.js']],
+    ]);
+  });
 
   it('gets brotli and gzip copies of its larger text files that decode to them', async () => {
     const dir = folder();

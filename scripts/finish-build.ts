@@ -1,12 +1,14 @@
 // After `ng build`, on the build's output folder (`npx tsx scripts/finish-build.ts dist/app
 // --production`; scripts/build.mjs runs it for `npm run build`, `npm start` and `npm test`):
 //
-// - index.html names every script the first screen needs as a modulepreload link, so that they
-//   all arrive in the round after index.html: the scripts main loads at once, what the libraries
-//   load on their own at start (Ionic's gestures and focus handling, Capacitor's web plugins),
-//   and the chunks of the sign-in screen with everything they import; and, in a meta element,
-//   the scripts of the screens after it, which the app asks for in one round once it is drawn;
-// - the service worker (ngsw.json, when there is one) keeps exactly those files with the shell,
+// - index.html names every script the first screen is drawn from as a modulepreload link, so
+//   that they all arrive in the round after index.html: the scripts main loads at once and the
+//   chunks of the sign-in screen with everything they import; and, in a meta element, the
+//   scripts of the screens after it, which the app asks for in one round once it is drawn. What
+//   the libraries load on their own at start (Ionic's gestures and focus handling, Capacitor's
+//   web plugins) holds up no drawing: it is not preloaded, so that on a slow link it does not
+//   share the first round's bytes and connections with main, and is asked for when they ask;
+// - the service worker (ngsw.json, when there is one) keeps all of those files with the shell,
 //   and fetches every other script once it is installed, so that every screen opens offline;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
 //   that accept them;
@@ -128,11 +130,12 @@ function staticClosure(meta: Metafile, starts: readonly string[]): Set<string> {
 
 /**
  * The scripts the first screens need, in the order to name them: main's static imports, the
- * first screens' chunks, then the chunks libraries among them load on their own.
+ * first screens' chunks, then (unless left out) the chunks libraries among them load on their own.
  */
 export function startUpScripts(
   meta: Metafile,
   firstScreens: readonly string[] = FIRST_SCREENS,
+  { withLibraryLoads = true } = {},
 ): string[] {
   const outputs = Object.entries(meta.outputs).filter(([file]) => file.endsWith('.js'));
   // Each source module sits in one output file.
@@ -189,6 +192,9 @@ export function startUpScripts(
     }
   }
   const libraryLoads = new Set<string>();
+  // Chunks of no code of their own that name only code already loaded (the app's own lazy
+  // imports of what the chunk optimizer left in main): a round trip, never bytes worth waiting.
+  const namesOfLoaded = new Set<string>();
   for (const file of loaded) {
     for (const imp of meta.outputs[file].imports) {
       const target = meta.outputs[imp.path];
@@ -203,8 +209,15 @@ export function startUpScripts(
             (meta.inputs ? loadedByLibraries.has(i.path) : isLibrary(i.path)),
         );
       if (isLibrary(imp.path) || facadeOfLibraries) libraryLoads.add(imp.path);
+      if (
+        Object.keys(target.inputs).length === 0 &&
+        target.imports.every((i) => i.kind !== 'import-statement' || loaded.has(i.path))
+      )
+        namesOfLoaded.add(imp.path);
     }
   }
+  if (!withLibraryLoads)
+    return [...loaded, ...namesOfLoaded].filter((file) => !entries.includes(file));
   // Library loads last: they do not hold up the first drawing, the screens do.
   const all = [...loaded, ...staticClosure(meta, [...libraryLoads])];
   return [...new Set(all)].filter((file) => !entries.includes(file));
@@ -321,11 +334,13 @@ export async function finishBuild(
       throw new Error(`the production build holds test pages: ${pages.join(', ')}`);
     }
   }
+  // The first visit's scripts; of them, only those the first screen is drawn from are preloaded.
   const scripts = startUpScripts(meta);
-  const first = new Set(scripts);
+  const preloaded = startUpScripts(meta, FIRST_SCREENS, { withLibraryLoads: false });
+  const first = new Set(preloaded);
   const later = startUpScripts(meta, LATER_SCREENS).filter((file) => !first.has(file));
   const indexFile = path.join(browser, 'index.html');
-  const index = withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), scripts), later);
+  const index = withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later);
   writeFileSync(indexFile, index);
 
   const ngswFile = path.join(browser, 'ngsw.json');
@@ -335,7 +350,7 @@ export async function finishBuild(
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
   }
   const compressed = await compressFiles(browser);
-  return { preloads: scripts.length, compressed };
+  return { preloads: preloaded.length, compressed };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

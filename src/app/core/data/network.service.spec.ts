@@ -70,6 +70,27 @@ describe('NetworkService', () => {
     network.ngOnDestroy();
   });
 
+  it("follows the browser's own state and events where the plugin cannot answer (its code never came)", async () => {
+    const plugin = new FakeNetworkPlugin();
+    const missing = () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    plugin.getStatus.mockImplementation(missing);
+    plugin.addListener.mockImplementation(missing);
+    TestBed.configureTestingModule({ providers: [{ provide: NETWORK_PLUGIN, useValue: plugin }] });
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    const network = TestBed.inject(NetworkService);
+    expect(await network.connected).toBe(false);
+    expect(await network.networkStatus).toEqual({ connected: false, connectionType: 'none' });
+    const seen: boolean[] = [];
+    network.connected$.subscribe((c) => seen.push(c));
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    expect(await network.connected).toBe(true);
+    network.ngOnDestroy();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true]);
+  });
+
   it('removes its listeners when destroyed', async () => {
     const { plugin, network } = setup();
     await network.networkStatus;

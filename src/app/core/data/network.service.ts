@@ -17,7 +17,9 @@ export interface NetworkStatus {
 /**
  * Whether the device is online. Phones ask the native network plugin; browsers use the plugin's
  * web side, which follows the browser's own online state and its online and offline events, so an
- * offline browser is told so at once instead of waiting out time-outs.
+ * offline browser is told so at once instead of waiting out time-outs. Where the plugin cannot
+ * answer (its web code never arrived: the first visit went offline early), the browser's online
+ * state and events are read directly.
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkService implements OnDestroy {
@@ -31,6 +33,7 @@ export class NetworkService implements OnDestroy {
   private readonly reports = new ReplaySubject<NetworkStatus>(1);
   private readonly ready: Promise<void>;
   private destroyed = false;
+  private readonly browserEvents = () => this.report(browserStatus());
 
   readonly networkStatus$: Observable<NetworkStatus> = this.status.pipe(
     distinctUntilChanged(
@@ -54,7 +57,10 @@ export class NetworkService implements OnDestroy {
       }
       this.report(await this.plugin.getStatus());
     } catch {
-      // Without a working plugin the start value (connected) stands.
+      if (this.destroyed || typeof window === 'undefined') return;
+      window.addEventListener('online', this.browserEvents);
+      window.addEventListener('offline', this.browserEvents);
+      this.report(browserStatus());
     }
   }
 
@@ -74,12 +80,23 @@ export class NetworkService implements OnDestroy {
   get connected(): Promise<boolean> {
     return this.plugin.getStatus().then(
       (s) => s.connected,
-      () => this.status.getValue().connected,
+      () => (typeof navigator === 'undefined' ? this.status.getValue() : browserStatus()).connected,
     );
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('online', this.browserEvents);
+      window.removeEventListener('offline', this.browserEvents);
+    }
     void this.plugin.removeAllListeners().catch(() => undefined);
   }
+}
+
+/** The browser's own idea of being online. */
+function browserStatus(): NetworkStatus {
+  return navigator.onLine
+    ? { connected: true, connectionType: 'unknown' }
+    : { connected: false, connectionType: 'none' };
 }
