@@ -121,18 +121,18 @@ export async function signUpThroughScreens(
   await page.getByTestId('auth.email').locator('input').fill(fields.email);
   await page.getByTestId('auth.next').click();
   await expect(page.getByTestId('auth.heading')).toHaveText('Welcome to Teskar');
-  await page
-    .getByTestId('auth.signUp.firstName')
-    .locator('input')
-    .fill(fields.firstName ?? 'Test');
-  await page
-    .getByTestId('auth.signUp.lastName')
-    .locator('input')
-    .fill(fields.lastName ?? 'User');
-  await page
-    .getByTestId('auth.signUp.password')
-    .locator('input')
-    .fill(fields.password ?? TEST_PASSWORD);
+  const typed: [string, string][] = [
+    ['auth.signUp.firstName', fields.firstName ?? 'Test'],
+    ['auth.signUp.lastName', fields.lastName ?? 'User'],
+    ['auth.signUp.password', fields.password ?? TEST_PASSWORD],
+  ];
+  // On a busy machine a second page's fill has been seen to type into the field filled before
+  // it (the first name held both names): fill again until every field holds its own text.
+  await expect(async () => {
+    for (const [id, value] of typed) await page.getByTestId(id).locator('input').fill(value);
+    for (const [id, value] of typed)
+      await expect(page.getByTestId(id).locator('input')).toHaveValue(value, { timeout: 2_000 });
+  }).toPass({ timeout: 60_000 });
   await acceptPolicies(page);
   await page.getByTestId('auth.signUp.submit').click();
   // The account, its verification mail and the first sign-in take a while on a busy server.

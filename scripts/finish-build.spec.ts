@@ -271,15 +271,14 @@ describe('the build output', () => {
         hashTable: {},
       }),
     );
-    expect((await finishBuild(dir)).preloads).toBe(3);
+    expect((await finishBuild(dir)).preloads).toBe(2);
     const index = readFileSync(path.join(dir, 'browser', 'index.html'), 'utf8');
     expect([...index.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
       'chunk-SIGN.js',
       'chunk-FORM.js',
-      'chunk-NAMES.js',
     ]);
     expect(/name="app-later-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe(
-      'chunk-LATER.js chunk-TAP.js',
+      'chunk-LATER.js chunk-TAP.js chunk-NAMES.js',
     );
     const ngsw = JSON.parse(readFileSync(path.join(dir, 'browser', 'ngsw.json'), 'utf8')) as {
       assetGroups: { name: string; urls: string[] }[];

@@ -191,10 +191,8 @@ export function startUpScripts(
       }
     }
   }
+  if (!withLibraryLoads) return [...loaded].filter((file) => !entries.includes(file));
   const libraryLoads = new Set<string>();
-  // Chunks of no code of their own that name only code already loaded (the app's own lazy
-  // imports of what the chunk optimizer left in main): a round trip, never bytes worth waiting.
-  const namesOfLoaded = new Set<string>();
   for (const file of loaded) {
     for (const imp of meta.outputs[file].imports) {
       const target = meta.outputs[imp.path];
@@ -209,15 +207,8 @@ export function startUpScripts(
             (meta.inputs ? loadedByLibraries.has(i.path) : isLibrary(i.path)),
         );
       if (isLibrary(imp.path) || facadeOfLibraries) libraryLoads.add(imp.path);
-      if (
-        Object.keys(target.inputs).length === 0 &&
-        target.imports.every((i) => i.kind !== 'import-statement' || loaded.has(i.path))
-      )
-        namesOfLoaded.add(imp.path);
     }
   }
-  if (!withLibraryLoads)
-    return [...loaded, ...namesOfLoaded].filter((file) => !entries.includes(file));
   // Library loads last: they do not hold up the first drawing, the screens do.
   const all = [...loaded, ...staticClosure(meta, [...libraryLoads])];
   return [...new Set(all)].filter((file) => !entries.includes(file));

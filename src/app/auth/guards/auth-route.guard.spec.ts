@@ -7,16 +7,20 @@ import { SystemQuery } from '../../core/data/system.query';
 import { AuthService } from '../services/auth.service';
 import { API, BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
 import { authRouteGuard, redirectSignedInToProjects, verificationCheck } from './auth-route.guard';
-import { SystemTermsGuard } from './system-terms.guard';
+import { UtilService } from '../../ui/services/util.service';
+import { SYSTEM_STORE_CODE, SystemTermsGuard } from './system-terms.guard';
 
 @Component({ template: 'here' })
 class ScreenStub {}
 
 describe('the sign-in area guards', () => {
   let bed: AuthBed;
+  let storeCode: () => Promise<typeof import('../../core/data/system.store')>;
   beforeEach(() => {
+    storeCode = () => import('../../core/data/system.store');
     bed = setUpAuthBed({
       providers: [
+        { provide: SYSTEM_STORE_CODE, useValue: () => storeCode() },
         provideRouter([
           {
             path: 'auth',
@@ -67,4 +71,29 @@ describe('the sign-in area guards', () => {
     bed.http.expectOne(`${API}/system/terms`).flush({ data: '<p>Rules</p>' });
     expect(await firstValueFrom(TestBed.inject(SystemQuery).terms)).toBe('<p>Rules</p>');
   });
+
+  it.each([
+    { failing: 'the terms answer', alerted: true },
+    { failing: "the store's code", alerted: false },
+  ])(
+    'opens the sign-in page when $failing fails, alerted: $alerted',
+    async ({ failing, alerted }) => {
+      if (failing === "the store's code")
+        storeCode = () =>
+          Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      const alert = vi
+        .spyOn(TestBed.inject(UtilService), 'errorAlert')
+        .mockImplementation(() => undefined);
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl('/auth');
+      const request = bed.http.expectOne(`${API}/system/terms`);
+      if (failing === 'the terms answer')
+        request.flush('down', { status: 503, statusText: 'Service Unavailable' });
+      else request.flush({ data: '<p>Rules</p>' });
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(alerted ? 1 : 0));
+      await new Promise((r) => setTimeout(r));
+      expect(alert).toHaveBeenCalledTimes(alerted ? 1 : 0);
+      expect(TestBed.inject(Router).url).toBe('/auth');
+    },
+  );
 });

@@ -1,11 +1,16 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { type Observable, catchError, defer, from, map, switchMap } from 'rxjs';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { EMPTY, type Observable, catchError, defer, from, map, switchMap } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { CollectionGuard } from '../../shell/guards/collection.guard';
 import type { SystemService } from '../../shell/services/system.service';
 
 const NAME = 'SystemTermsGuard';
+
+/** Fetches the system store's code (a test bed may give another). */
+export const SYSTEM_STORE_CODE = new InjectionToken<
+  () => Promise<typeof import('../../core/data/system.store')>
+>('SYSTEM_STORE_CODE', { factory: () => () => import('../../core/data/system.store') });
 
 /**
  * Puts the acceptable use policy (the system document "terms") into the system store while the
@@ -22,6 +27,7 @@ export class SystemTermsGuard extends CollectionGuard<SystemService> {
   private readonly injector = inject(Injector);
   private readonly http = inject(HttpClient);
   private readonly env = inject(ENVIRONMENT);
+  private readonly storeCode = inject(SYSTEM_STORE_CODE);
 
   override sync(): Observable<unknown> {
     return defer(() => {
@@ -30,7 +36,13 @@ export class SystemTermsGuard extends CollectionGuard<SystemService> {
         // The store's code (the entity store's) is not part of the sign-in screen: it comes
         // with the answer.
         switchMap(({ data }) =>
-          from(import('../../core/data/system.store')).pipe(
+          from(this.storeCode()).pipe(
+            // The link's terms wait for the next visit when the code cannot come (the first
+            // visit went offline right after the answer): nothing on this page is wrong.
+            catchError((error: unknown) => {
+              this.loggerService.warn(NAME, 'the system store could not be loaded', error);
+              return EMPTY;
+            }),
             map(({ SystemStore }) => this.injector.get(SystemStore).upsert({ id: 'terms', data })),
           ),
         ),
