@@ -55,41 +55,42 @@ describe('NetworkService', () => {
     expect(plugin.getStatus).toHaveBeenCalledTimes(2);
   });
 
-  it("in a browser follows the browser's own online state and its offline and online events", async () => {
-    TestBed.configureTestingModule({});
-    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
-    const network = TestBed.inject(NetworkService);
-    expect(await network.connected).toBe(false);
-    expect(await network.networkStatus).toEqual({ connected: false, connectionType: 'none' });
-    const seen: boolean[] = [];
-    network.connected$.subscribe((c) => seen.push(c));
-    onLine.mockReturnValue(true);
-    window.dispatchEvent(new Event('online'));
-    window.dispatchEvent(new Event('offline'));
-    expect(seen).toEqual([false, true, false]);
-    network.ngOnDestroy();
-  });
-
-  it("follows the browser's own state and events where the plugin cannot answer (its code never came)", async () => {
+  /** A plugin whose web code never arrived: the first visit went offline before it came. */
+  function missingPlugin(): FakeNetworkPlugin {
     const plugin = new FakeNetworkPlugin();
     const missing = () =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
     plugin.getStatus.mockImplementation(missing);
     plugin.addListener.mockImplementation(missing);
-    TestBed.configureTestingModule({ providers: [{ provide: NETWORK_PLUGIN, useValue: plugin }] });
-    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
-    const network = TestBed.inject(NetworkService);
-    expect(await network.connected).toBe(false);
-    expect(await network.networkStatus).toEqual({ connected: false, connectionType: 'none' });
-    const seen: boolean[] = [];
-    network.connected$.subscribe((c) => seen.push(c));
-    onLine.mockReturnValue(true);
-    window.dispatchEvent(new Event('online'));
-    expect(await network.connected).toBe(true);
-    network.ngOnDestroy();
-    window.dispatchEvent(new Event('offline'));
-    expect(seen).toEqual([false, true]);
-  });
+    return plugin;
+  }
+
+  it.each([
+    { through: "the plugin's web side", plugin: undefined },
+    { through: 'itself where the plugin cannot answer', plugin: missingPlugin },
+  ])(
+    "in a browser follows the browser's own online state and its events, through $through",
+    async ({ plugin }) => {
+      TestBed.configureTestingModule({
+        providers: plugin ? [{ provide: NETWORK_PLUGIN, useValue: plugin() }] : [],
+      });
+      const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+      const network = TestBed.inject(NetworkService);
+      expect(await network.connected).toBe(false);
+      expect(await network.networkStatus).toEqual({ connected: false, connectionType: 'none' });
+      const seen: boolean[] = [];
+      network.connected$.subscribe((c) => seen.push(c));
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      expect(await network.connected).toBe(true);
+      window.dispatchEvent(new Event('offline'));
+      expect(seen).toEqual([false, true, false]);
+      network.ngOnDestroy();
+      // nothing is heard once it is gone
+      window.dispatchEvent(new Event('online'));
+      expect(seen).toEqual([false, true, false]);
+    },
+  );
 
   it('removes its listeners when destroyed', async () => {
     const { plugin, network } = setup();

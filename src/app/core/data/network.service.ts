@@ -33,7 +33,8 @@ export class NetworkService implements OnDestroy {
   private readonly reports = new ReplaySubject<NetworkStatus>(1);
   private readonly ready: Promise<void>;
   private destroyed = false;
-  private readonly browserEvents = () => this.report(browserStatus());
+  private readonly browserEvents = (event: Event) =>
+    this.report(browserStatus(event.type === 'online'));
 
   readonly networkStatus$: Observable<NetworkStatus> = this.status.pipe(
     distinctUntilChanged(
@@ -94,9 +95,9 @@ export class NetworkService implements OnDestroy {
   }
 }
 
-/** The browser's own idea of being online. */
-function browserStatus(): NetworkStatus {
-  return navigator.onLine
+/** The browser's own idea of being online (or what its latest online or offline event said). */
+function browserStatus(online = navigator.onLine): NetworkStatus {
+  return online
     ? { connected: true, connectionType: 'unknown' }
     : { connected: false, connectionType: 'none' };
 }
