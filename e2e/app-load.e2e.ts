@@ -58,9 +58,13 @@ test.describe('loading the app', () => {
   }) => {
     const index = await request.get('/');
     expect(index.headers()['content-encoding']).toBe('br');
-    // The polyfills and main at least, and the modules the sign-in screen is drawn from.
-    const named = namedScripts(await index.text());
-    expect(named.size).toBeGreaterThanOrEqual(2);
+    // Main at least, asked for from the head, and the modules the sign-in screen is drawn
+    // from; the stylesheet and the polyfills are written into index.html.
+    const html = await index.text();
+    const named = namedScripts(html);
+    expect([...named].filter((s) => /^main-/.test(s))).toHaveLength(1);
+    expect(html.indexOf('modulepreload" href="main-')).toBeLessThan(html.indexOf('<style>'));
+    expect(html).not.toMatch(/<link rel="stylesheet"|src="polyfills-/);
 
     // The scripts of the screens after the first, which the app asks for once it is drawn.
     const later = new Set(laterScripts(await index.text()));
@@ -69,6 +73,12 @@ test.describe('loading the app', () => {
 
     await page.goto('/');
     const forSignIn = await scriptsBeforeDrawn(page, '[data-testid="auth.email"] input');
+    const stylesheets = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\.css$/.test(new URL(r.name).pathname)),
+    );
+    expect(stylesheets).toEqual([]);
     expect(forSignIn.filter((s) => !named.has(s) && !later.has(s))).toEqual([]);
     expect(forSignIn.filter((s) => named.has(s)).length).toBeGreaterThan(0);
 

@@ -13,6 +13,7 @@ import {
   startUpScripts,
   withLaterScripts,
   withPreloads,
+  withStartUpInlined,
   withShellPrefetched,
 } from './finish-build';
 
@@ -185,6 +186,42 @@ describe('index.html', () => {
   });
 });
 
+describe('the start-up files written into index.html', () => {
+  const HTML =
+    '<html><head><meta charset="utf-8"/><base href="/"/><link rel="stylesheet" href="styles-S.css"></head>' +
+    '<body><script src="polyfills-P.js" type="module"></script><script src="main-M.js" type="module"></script></body></html>';
+  const files = (css: string, js: string) => (file: string) =>
+    ({ 'styles-S.css': css, 'polyfills-P.js': js })[file] ?? '';
+
+  it('take the places of their tags, with main asked for after the base element, however often the step runs', () => {
+    const read = files('body{margin:0}', 'var a=1;');
+    const once = withStartUpInlined(HTML, read);
+    expect(once.inlined).toEqual(['styles-S.css', 'polyfills-P.js']);
+    expect(once.html).toBe(
+      '<html><head><meta charset="utf-8"/><base href="/"/><link rel="modulepreload" href="main-M.js"><style>body{margin:0}</style></head>' +
+        '<body><script type="module">var a=1;</script><script src="main-M.js" type="module"></script></body></html>',
+    );
+    expect(withStartUpInlined(once.html, read)).toEqual({ html: once.html, inlined: [] });
+  });
+
+  const STYLE_TAG = '<link rel="stylesheet" href="styles-S.css">';
+  const SCRIPT_TAG = '<script src="polyfills-P.js" type="module"></script>';
+  it.each([
+    [
+      'a stylesheet that ends its element',
+      '</STYLE><script>alert(1)</script>',
+      'var a=1;',
+      STYLE_TAG,
+    ],
+    ['a script that ends its element', 'b{}', 'var s="</script><img>";', SCRIPT_TAG],
+    ['a script that opens a comment', 'b{}', 'var s="<!--";', SCRIPT_TAG],
+  ])('keep the tag of %s', (_, css, js, kept) => {
+    const { html, inlined } = withStartUpInlined(HTML, files(css, js));
+    expect(html).toContain(kept);
+    expect(inlined).toHaveLength(1);
+  });
+});
+
 describe('the scripts of the screens after the first', () => {
   it('are named in one meta element of the head, however often the step runs', () => {
     const html = '<html><head><title>t</title></head><body></body></html>';
@@ -274,6 +311,7 @@ describe('the build output', () => {
     expect((await finishBuild(dir)).preloads).toBe(2);
     const index = readFileSync(path.join(dir, 'browser', 'index.html'), 'utf8');
     expect([...index.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'main-M.js',
       'chunk-SIGN.js',
       'chunk-FORM.js',
     ]);

@@ -8,6 +8,10 @@
 //   the libraries load on their own at start (Ionic's gestures and focus handling, Capacitor's
 //   web plugins) holds up no drawing: it is not preloaded, so that on a slow link it does not
 //   share the first round's bytes and connections with main, and is asked for when they ask;
+// - the global stylesheet and the polyfills are written into index.html, and main is asked for
+//   from the top of its head: on a slow link main's request then goes out with index.html's
+//   first bytes, and its round trip carries the rest of index.html, where two more requests
+//   would have shared the link with main;
 // - the service worker (ngsw.json, when there is one) keeps all of those files with the shell,
 //   and fetches every other script once it is installed, so that every screen opens offline;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
@@ -245,25 +249,69 @@ export function withLaterScripts(html: string, scripts: readonly string[]): stri
   return stripped.slice(0, at) + meta + stripped.slice(at);
 }
 
+/** Text that would end the element it is written into early, or change how it is read. */
+const ENDS_STYLE = /<\/style/i;
+const ENDS_SCRIPT = /<\/script|<!--|<script/i;
+
+/**
+ * index.html with the global stylesheet and the polyfills written into it in place of their
+ * tags, and main asked for from the top of the head, once; `read` gives a build file's text.
+ * A file whose text could end its element early keeps its tag. Answers the files written in.
+ */
+export function withStartUpInlined(
+  html: string,
+  read: (file: string) => string,
+): { html: string; inlined: string[] } {
+  const inlined: string[] = [];
+  let out = html.replace(/<link rel="stylesheet" href="(styles-[^"]+\.css)"[^>]*>/, (tag, file) => {
+    const css = read(file);
+    if (ENDS_STYLE.test(css)) return tag;
+    inlined.push(file);
+    return `<style>${css}</style>`;
+  });
+  out = out.replace(
+    /<script src="(polyfills-[^"]+\.js)" type="module"><\/script>/,
+    (tag, file: string) => {
+      const js = read(file);
+      if (ENDS_SCRIPT.test(js)) return tag;
+      inlined.push(file);
+      // Still a module, so that it runs in order before main and keeps its names to itself.
+      return `<script type="module">${js}</script>`;
+    },
+  );
+  const main = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(out)?.[1];
+  const preload = `<link rel="modulepreload" href="${main}">`;
+  if (main && !out.includes(preload)) {
+    // After the base element, against which it is resolved.
+    const base = /<base [^>]*>/.exec(out);
+    const at = base ? base.index + base[0].length : out.indexOf('<head>') + '<head>'.length;
+    if (at >= '<head>'.length) out = out.slice(0, at) + preload + out.slice(at);
+  }
+  return { html: out, inlined };
+}
+
 /**
  * The service worker's manifest with `shellFiles` in the group named "app" and every other
  * script left in the group of the other scripts; `changed` gives new contents of files the
- * step rewrote, whose hashes are renewed.
+ * step rewrote, whose hashes are renewed; `dropped` files (written into index.html) go.
  */
 export function withShellPrefetched<M extends NgswManifest>(
   ngsw: M,
   shellFiles: readonly string[],
   changed: Record<string, string>,
+  dropped: readonly string[] = [],
 ): M {
   const shell = new Set(shellFiles.map((file) => `/${file}`));
+  const gone = new Set(dropped.map((file) => `/${file}`));
   const groups = ngsw.assetGroups.map((group) => ({
     ...group,
-    urls: group.urls.filter((url) => group.name === 'app' || !shell.has(url)),
+    urls: group.urls.filter((url) => !gone.has(url) && (group.name === 'app' || !shell.has(url))),
   }));
   const app = groups.find((group) => group.name === 'app');
   if (!app) throw new Error('ngsw.json has no "app" asset group');
   app.urls = [...new Set([...app.urls, ...shell])].sort();
   const hashTable = { ...ngsw.hashTable };
+  for (const url of gone) delete hashTable[url];
   for (const [url, content] of Object.entries(changed)) {
     hashTable[url] = createHash('sha1').update(content).digest('hex');
   }
@@ -331,13 +379,16 @@ export async function finishBuild(
   const first = new Set(preloaded);
   const later = startUpScripts(meta, LATER_SCREENS).filter((file) => !first.has(file));
   const indexFile = path.join(browser, 'index.html');
-  const index = withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later);
+  const { html: index, inlined } = withStartUpInlined(
+    withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later),
+    (file) => readFileSync(path.join(browser, file), 'utf8'),
+  );
   writeFileSync(indexFile, index);
 
   const ngswFile = path.join(browser, 'ngsw.json');
   if (existsSync(ngswFile)) {
     const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
-    const next = withShellPrefetched(ngsw, scripts, { '/index.html': index });
+    const next = withShellPrefetched(ngsw, scripts, { '/index.html': index }, inlined);
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
   }
   const compressed = await compressFiles(browser);
