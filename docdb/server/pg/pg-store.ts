@@ -197,10 +197,7 @@ function storeError(err: unknown): unknown {
 }
 
 export interface PgStoreOptions {
-  /**
-   * Connections for reads that can wait (live queries, clients' queries, jobs): as many for
-   * reads of one statement (on a thread of their own) and for reads in one snapshot.
-   */
+  /** Connections for reads that can wait (live queries, clients' queries). */
   readers?: number;
   /** Connections for commits that can wait (clients' commits), several at once. */
   writers?: number;
@@ -233,15 +230,12 @@ function notBefore(a: PgSnapshot, b: PgSnapshot): boolean {
  * notification after each commit (and every few seconds regardless, and at once after its
  * listening connection comes back), and tells its followers every commit of every process, those
  * of one document in their order; its own commits are told as they return, after what was
- * committed before them. Reads that can wait run on connections of their own: those of one
- * statement on a thread of their own, those of several in one snapshot on a pool, saying which
- * commits told later they already hold.
+ * committed before them. Reads that can wait run on a pool of their own in a snapshot and say
+ * which commits told later they already hold.
  */
 export class PgStore extends Store {
   readonly sql: SyncPg;
   private readonly pool: pg.Pool;
-  /** A thread of its own for single reads that can wait, on connections of its own. */
-  private readonly reads: SyncPg;
   private readonly catalog: PgIndexCatalog;
   private tx: Tx | null = null;
   /** The snapshot the change log was last read at. */
@@ -277,7 +271,6 @@ export class PgStore extends Store {
       types: { getTypeParser: typeParser },
     });
     this.pool.on('error', () => undefined);
-    this.reads = new SyncPg(url, [], () => undefined, options.readers ?? 8);
     this.catalog = new PgIndexCatalog(this.sql, MAX_AUTO_INDEXES, () => this.tx !== null);
     this.catalog.reload();
     this.prune();
@@ -361,15 +354,14 @@ export class PgStore extends Store {
 
   private catchUpAgain: CatchUpAgain = false;
 
-  /**
-   * One statement outside any transaction, on a connection of the reading thread: its trip to
-   * the database and the reading of its answer take none of this thread's time.
-   */
+  /** One statement on a connection of the pool, outside any transaction. */
   private async poolQuery<T>(sql: string, params: unknown[]): Promise<T[]> {
     try {
-      return await this.reads.read<T>(sql, params);
+      return (await this.pool.query<T & pg.QueryResultRow>(sql, params)).rows;
     } catch (err) {
-      throw storeError(err);
+      if (err instanceof pg.DatabaseError && !err.code?.startsWith('08'))
+        throw storeError(new PgError(err.message, err.code));
+      throw new FirestoreError('unavailable', `The database is unavailable: ${String(err)}`);
     }
   }
 
@@ -1067,7 +1059,6 @@ export class PgStore extends Store {
     this.wakeCatchUp?.();
     this.catalog.close();
     this.sql.close();
-    this.reads.close();
     for (const w of this.ownWaiting.values()) w.told();
     this.ownWaiting.clear();
     void this.pool.end().catch(() => undefined);

@@ -1,7 +1,6 @@
 // Several server processes on one PostgreSQL database, each with its own store and connections
 // (here in one Node process): commits reach every process's live queries and change feed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import pg from 'pg';
 import type { Write } from '../../core';
 import type { AccessHook } from '../access';
 import { DocDb, makeQuery, type TargetChange } from '../database';
@@ -285,35 +284,6 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     );
     for (let i = 0; i < 5; i++) b.db.system.set(`notes/n${i}`, { i });
     await live.until(() => live.docs.size === 5, 'the commits made meanwhile');
-  });
-
-  it("does its single reads that can wait on a reading thread, not on this thread's connections", async () => {
-    const [a, b] = processes(2);
-    const seen: string[] = [];
-    a.db.onChange((ch, foreign) => foreign && seen.push(ch.path));
-    await a.db.settled();
-    a.db.system.set('notes/x', { n: 1 });
-    const connects = vi.spyOn(pg.Pool.prototype, 'connect');
-    try {
-      // Another process's commits, read from the log; a document, a query, a claim.
-      for (let i = 0; i < 3; i++) b.db.system.set(`notes/b${i}`, { n: i });
-      const deadline = Date.now() + 10_000;
-      while (seen.length < 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      expect(seen).toEqual(['notes/b0', 'notes/b1', 'notes/b2']);
-      expect((await a.store.getAllAsync(['notes/x', 'notes/none'])).map((d) => d?.data)).toEqual([
-        { n: 1 },
-        undefined,
-      ]);
-      const found = await a.store.queryAsync(makeQuery('notes', { where: [['n', '==', 2]] }));
-      expect(found.map((d) => d.path)).toEqual(['notes/b2']);
-      expect(await a.db.claimAllAsync(['k1', 'k2'], 5_000)).toEqual([true, true]);
-      expect(connects).not.toHaveBeenCalled();
-    } finally {
-      connects.mockRestore();
-    }
-    // A read of a closed store fails as the database being away.
-    a.store.close();
-    await expect(a.store.getAllAsync(['notes/x'])).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it("ends an account's connections on every process when its sessions are revoked", async () => {

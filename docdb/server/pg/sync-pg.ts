@@ -153,25 +153,6 @@ export class SyncPg {
     });
   }
 
-  /**
-   * One statement outside any transaction, without waiting here: on a connection of the
-   * thread's pool (that of guarded transactions), so that its trip to the database and the
-   * reading of its answer are done off this thread. Several run at once, in no set order.
-   */
-  read<T = unknown>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
-    if (this.closed)
-      return Promise.reject(new FirestoreError('unavailable', 'The database was closed'));
-    const id = ++this.next;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, (reply) => {
-        if (reply.error) reject(pgFailure(reply.error));
-        else resolve((reply.results?.[0]?.rows ?? []) as T[]);
-      });
-      this.guardedPort.ref();
-      this.guardedPort.postMessage({ id, read: { sql, params } });
-    });
-  }
-
   /** One statement's rows. */
   query<T = unknown>(sql: string, params: readonly unknown[] = []): T[] {
     return this.run([{ sql, params }])[0].rows as T[];

@@ -2,8 +2,7 @@
 // wakes the main thread when the answer is there; a second connection listens for notifications.
 // Guarded transactions run on a pool of their own, several at once, and are answered on a port
 // of their own: once begun they need nothing more of the main thread, so a synchronous call that
-// waits for a lock one of them holds never waits for ever. Single reads that can wait run on that
-// pool and port too (the store gives them a thread of their own).
+// waits for a lock one of them holds never waits for ever.
 import { workerData } from 'node:worker_threads';
 import pg from 'pg';
 import pgUtils from 'pg/lib/utils.js';
@@ -164,28 +163,8 @@ async function runGuarded(msg) {
   }
 }
 
-/**
- * One statement outside any transaction, on a connection of the pool, its parameters sent as
- * parameters. Reads that can wait go this way, so that their trips to the database and the
- * reading of their answers take no time of the main thread.
- */
-async function runRead(msg) {
-  try {
-    const r = await pool.query({ text: msg.read.sql, values: (msg.read.params ?? []).map(param) });
-    return { id: msg.id, results: [{ rows: r.rows, rowCount: r.rowCount ?? 0 }] };
-  } catch (err) {
-    return {
-      id: msg.id,
-      error: {
-        message: err instanceof Error ? err.message : String(err),
-        code: err?.code ?? 'connection',
-      },
-    };
-  }
-}
-
 guarded.on('message', (msg) => {
-  void (msg.read ? runRead(msg) : runGuarded(msg)).then((reply) => guarded.postMessage(reply));
+  void runGuarded(msg).then((reply) => guarded.postMessage(reply));
 });
 
 let listener = null;
