@@ -5,7 +5,6 @@ import {
   closeAllOverlays,
   openOverlays,
   shown,
-  tick,
   trackOverlays,
 } from '../../../ui/testing/overlays.testing';
 import { NewImageRecord } from '../image.service';
@@ -64,15 +63,15 @@ describe('app-image-uploader', () => {
     };
   }
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 10; i++) await tick(5);
-  }
-
-  async function alertTexts(): Promise<[string | undefined, unknown] | undefined> {
-    await settle();
-    if (!openOverlays('ion-alert').length) return undefined;
+  /** The header and message of the alert shown next, once it is shown. */
+  async function alertTexts(): Promise<[string | undefined, unknown]> {
     const alert = await shown<HTMLIonAlertElement>('ion-alert');
     return [alert.header, alert.message];
+  }
+
+  /** Waits until the uploader has handed out that many lists of pictures. */
+  async function emitted(host: HostComponent, lists: number): Promise<void> {
+    await vi.waitFor(() => expect(host.emitted).toHaveLength(lists), { timeout: 20_000 });
   }
 
   it.each([
@@ -133,18 +132,21 @@ describe('app-image-uploader', () => {
   ])('choosing %s', async (_case, limit, files, count, refusal) => {
     const { host, input } = create({ multipleAllowed: true }, { maxImageUploadSizeInMB: limit });
     choose(input()!, files);
-    const alert = await alertTexts();
-    expect(alert).toEqual(refusal ? ['Image size exceeds maximum!', refusal] : undefined);
-    expect(host.emitted.length).toBe(refusal ? 0 : 1);
-    if (!refusal) expect(host.emitted[0]).toHaveLength(count);
+    if (refusal) {
+      expect(await alertTexts()).toEqual(['Image size exceeds maximum!', refusal]);
+      expect(host.emitted).toEqual([]);
+    } else {
+      await emitted(host, 1);
+      expect(host.emitted[0]).toHaveLength(count);
+      expect(openOverlays('ion-alert')).toEqual([]);
+    }
     expect(input()!.value).toBe('');
   });
 
   it('chosen pictures arrive as new image records with their data', async () => {
     const { host, input } = create({ multipleAllowed: true });
     choose(input()!, [png('a.png'), png('b.png')]);
-    await settle();
-    expect(host.emitted).toHaveLength(1);
+    await emitted(host, 1);
     const [first, second] = host.emitted[0];
     expect(first.url).toMatch(/^data:image\/png;base64,iVBOR/);
     expect(first.id).not.toBe(second.id);
@@ -172,7 +174,7 @@ describe('app-image-uploader', () => {
     await closeAllOverlays();
 
     zone()!.dispatchEvent(dropEvent([png('a.png')]));
-    await settle();
+    await emitted(host, 1);
     fixture.detectChanges();
     expect(zone()!.classList).not.toContain('hovering');
     expect(host.emitted.map((list) => list.length)).toEqual([1]);
