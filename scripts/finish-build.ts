@@ -281,11 +281,11 @@ export function withStartUpInlined(
   );
   const main = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(out)?.[1];
   const preload = `<link rel="modulepreload" href="${main}">`;
-  if (main && !out.includes(preload)) {
-    // After the base element, against which it is resolved.
-    const base = /<base [^>]*>/.exec(out);
-    const at = base ? base.index + base[0].length : out.indexOf('<head>') + '<head>'.length;
-    if (at >= '<head>'.length) out = out.slice(0, at) + preload + out.slice(at);
+  // After the base element, against which it is resolved (or first in the head without one).
+  const after = /<base [^>]*>/.exec(out) ?? /<head>/.exec(out);
+  if (main && after && !out.includes(preload)) {
+    const at = after.index + after[0].length;
+    out = out.slice(0, at) + preload + out.slice(at);
   }
   return { html: out, inlined };
 }
