@@ -29,6 +29,7 @@ import {
 import { queryAllowed } from './query-access';
 import type { CommitMark, CommitOptions, CommitResult, DocChange, Store } from './store';
 import { TargetIndex, type TargetScope } from './target-index';
+import { trimOldest } from './trim-oldest';
 
 export type { TargetChange } from './live-view';
 
@@ -476,9 +477,8 @@ export class DocDb {
   }
 
   private keepRuleDoc(path: string, doc: StoredDoc | null): void {
-    if (this.ruleDocs.size >= MAX_RULE_DOCS && !this.ruleDocs.has(path))
-      this.ruleDocs.delete(this.ruleDocs.keys().next().value!);
     this.ruleDocs.set(path, doc);
+    trimOldest(this.ruleDocs, MAX_RULE_DOCS);
   }
 
   /**

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { trimOldest } from '../../docdb/server/trim-oldest';
 
 /** Map tiles are squares of this many pixels (web Mercator). */
 export const TILE_SIZE = 256;
@@ -151,7 +152,7 @@ class RecentlyUsed<V> {
   set(key: string, value: V): void {
     this.entries.delete(key);
     this.entries.set(key, value);
-    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!);
+    trimOldest(this.entries, this.limit);
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type Write,
 } from '../../core';
 import { planQuery } from '../query-plan';
+import { trimOldest } from '../trim-oldest';
 import {
   DOC_COLUMNS,
   readQuery,
@@ -714,7 +715,7 @@ export class PgStore extends Store {
     if (had && had.at.compareTo(when) > 0) return;
     this.known.delete(path);
     this.known.set(path, { doc, at: when });
-    if (this.known.size > MAX_KNOWN_DOCS) this.known.delete(this.known.keys().next().value!);
+    trimOldest(this.known, MAX_KNOWN_DOCS);
   }
 
   /**
