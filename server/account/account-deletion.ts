@@ -1,4 +1,4 @@
-import { deleteField, serverTimestamp, type Write } from '../../docdb/core';
+import { segmentsOf, deleteField, serverTimestamp, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import type { ObjectStore } from '../storage';
@@ -102,7 +102,7 @@ export class AccountDeletionJob {
   }
 
   private onChange(change: DocChange): void {
-    const [collection, uid, ...rest] = change.path.split('/');
+    const [collection, uid, ...rest] = segmentsOf(change.path);
     if (collection !== ACCOUNT_DELETIONS || rest.length || !change.after || change.before) return;
     this.schedule(uid);
   }

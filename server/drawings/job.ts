@@ -1,4 +1,5 @@
 import {
+  segmentsOf,
   MAX_DISJUNCTION_VALUES,
   MAX_WRITES_PER_COMMIT,
   isPlainMap,
@@ -49,20 +50,20 @@ const text = (value: Value | undefined): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 function drawingPathParts(path: string) {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   if (s.length !== 4 || s[0] !== 'projects' || s[2] !== 'drawings') return undefined;
   return { projectId: s[1], drawingId: s[3] };
 }
 
 function pinPathParts(path: string) {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'drawings' || s[4] !== 'pins')
     return undefined;
   return { projectId: s[1], drawingPath: s.slice(0, 4).join('/') };
 }
 
 function projectIdOf(path: string): string | undefined {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 2 && s[0] === 'projects' ? s[1] : undefined;
 }
 

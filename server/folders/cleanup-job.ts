@@ -1,4 +1,4 @@
-import { MAX_WRITES_PER_COMMIT, type StoredDoc, type Write } from '../../docdb/core';
+import { segmentsOf, MAX_WRITES_PER_COMMIT, type StoredDoc, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 
@@ -21,7 +21,7 @@ const DEFAULT_CLAIM_MS = 60 * 1000;
 
 /** The id of a folder document's path ("folders/{id}"), else undefined. */
 function folderIdOf(path: string): string | undefined {
-  const parts = path.split('/');
+  const parts = segmentsOf(path);
   return parts.length === 2 && parts[0] === 'folders' ? parts[1] : undefined;
 }
 

@@ -6,7 +6,14 @@ import {
   type ProjectForm,
   type ScheduledDocumentDates,
 } from '@teskar/model';
-import { FirestoreError, Timestamp, increment, type StoredDoc, type Write } from '../../docdb/core';
+import {
+  segmentsOf,
+  FirestoreError,
+  Timestamp,
+  increment,
+  type StoredDoc,
+  type Write,
+} from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import type { Mailer } from '../mail/mailer';
@@ -42,14 +49,14 @@ const RECENT_COMPLETION_MS = 24 * 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@<>(),;:"[\]\\]+@[^\s@<>(),;:"[\]\\]+\.[^\s@<>(),;:"[\]\\]+$/;
 
 function documentPathParts(path: string) {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'project-forms') return undefined;
   if (s[4] !== 'project-form-documents') return undefined;
   return { projectId: s[1], formId: s[3], documentId: s[5] };
 }
 
 function projectFormPathParts(path: string) {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   if (s.length !== 4 || s[0] !== 'projects' || s[2] !== 'project-forms') return undefined;
   return { projectId: s[1], formId: s[3] };
 }

@@ -1,3 +1,5 @@
+import { segmentsOf } from '../../docdb/core';
+
 /** The project, list and item an item document's path names. */
 export interface ItemWhere {
   projectId: string;
@@ -7,7 +9,7 @@ export interface ItemWhere {
 
 /** The project, list and item of an item document's path; none for other paths. */
 export function itemPathParts(path: string): ItemWhere | undefined {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'lists' || s[4] !== 'items')
     return undefined;
   return { projectId: s[1], listId: s[3], itemId: s[5] };

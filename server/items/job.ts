@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { NotificationType } from '@teskar/model';
 import {
+  segmentsOf,
   MAX_DISJUNCTION_VALUES,
   Timestamp,
   isPlainMap,
@@ -94,14 +95,14 @@ const text = (value: Value | undefined): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 function pinPathParts(path: string) {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'drawings' || s[4] !== 'pins')
     return undefined;
   return { projectId: s[1] };
 }
 
 function isListPath(path: string): boolean {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 4 && s[0] === 'projects' && s[2] === 'lists';
 }
 

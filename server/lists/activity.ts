@@ -1,4 +1,5 @@
 import {
+  segmentsOf,
   FirestoreError,
   isPlainMap,
   serverTimestamp,
@@ -62,7 +63,7 @@ function escapeHtml(value: string): string {
 }
 
 function listPathOf(path: string): { projectId: string; listId: string } | undefined {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 4 && s[0] === 'projects' && s[2] === 'lists'
     ? { projectId: s[1], listId: s[3] }
     : undefined;

@@ -1,4 +1,11 @@
-import { isPlainMap, valuesEqual, type MapValue, type Value, type Write } from '../../docdb/core';
+import {
+  segmentsOf,
+  isPlainMap,
+  valuesEqual,
+  type MapValue,
+  type Value,
+  type Write,
+} from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { NotificationType } from '@teskar/model';
@@ -52,7 +59,7 @@ const SWEEP_PAGE = 200;
 
 /** The project and list ids of a list document's path ("projects/p/lists/l"). */
 function listPathOf(path: string): { projectId: string; listId: string } | undefined {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 4 && s[0] === 'projects' && s[2] === 'lists'
     ? { projectId: s[1], listId: s[3] }
     : undefined;
@@ -60,7 +67,7 @@ function listPathOf(path: string): { projectId: string; listId: string } | undef
 
 /** The project and template ids of a template's path ("projects/p/list-templates/t"). */
 function templatePathOf(path: string): { projectId: string; listId: string } | undefined {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 4 && s[0] === 'projects' && s[2] === 'list-templates'
     ? { projectId: s[1], listId: s[3] }
     : undefined;

@@ -2,13 +2,14 @@ import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { derivedId } from '../lib/stored-file-urls';
 import { FIRST_PLAN_COMPANY, newPlanWrites } from './plan-records';
+import { segmentsOf } from '../../docdb/core';
 
 export interface FirstPlanLog {
   info(fields: Record<string, unknown>, message: string): void;
 }
 
 function userIdOf(path: string): string | undefined {
-  const segments = path.split('/');
+  const segments = segmentsOf(path);
   return segments.length === 2 && segments[0] === 'users' ? segments[1] : undefined;
 }
 

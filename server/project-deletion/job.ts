@@ -1,4 +1,4 @@
-import { isPlainMap, type MapValue, type Value, type Write } from '../../docdb/core';
+import { segmentsOf, isPlainMap, type MapValue, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
@@ -40,7 +40,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const SWEEP_PAGE = 200;
 
 function projectIdOf(path: string): string | undefined {
-  const segments = path.split('/');
+  const segments = segmentsOf(path);
   return segments.length === 2 && segments[0] === 'projects' ? segments[1] : undefined;
 }
 

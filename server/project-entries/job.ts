@@ -1,4 +1,5 @@
 import {
+  segmentsOf,
   deleteField,
   FirestoreError,
   isPlainMap,
@@ -66,12 +67,12 @@ interface Pass {
 }
 
 function projectIdOf(path: string): string | undefined {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 2 && s[0] === 'projects' ? s[1] : undefined;
 }
 
 function drawingOf(path: string): { projectId: string; drawingId: string } | undefined {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 4 && s[0] === 'projects' && s[2] === 'drawings'
     ? { projectId: s[1], drawingId: s[3] }
     : undefined;

@@ -1,4 +1,4 @@
-import { Timestamp, type MapValue, type Write } from '../../docdb/core';
+import { segmentsOf, Timestamp, type MapValue, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { projectTemplateIdsOf } from '../rules/documents';
@@ -83,7 +83,7 @@ export async function copyStoredFiles(
 }
 
 function projectIdOf(path: string): string | undefined {
-  const segments = path.split('/');
+  const segments = segmentsOf(path);
   return segments.length === 2 && segments[0] === 'projects' ? segments[1] : undefined;
 }
 

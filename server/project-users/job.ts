@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import {
+  segmentsOf,
   isPlainMap,
   type MapValue,
   type StoredDoc,
@@ -50,11 +51,11 @@ const INVITE_LISTS = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
 
 const text = (value: Value | undefined): string => (typeof value === 'string' ? value : '');
 const projectIdOf = (path: string): string | undefined => {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 2 && s[0] === 'projects' ? s[1] : undefined;
 };
 const planIdOf = (path: string): string | undefined => {
-  const s = path.split('/');
+  const s = segmentsOf(path);
   return s.length === 2 && s[0] === 'plans' ? s[1] : undefined;
 };
 
