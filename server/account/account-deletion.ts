@@ -1,4 +1,4 @@
-import { segmentsOf, deleteField, serverTimestamp, type Write } from '../../docdb/core';
+import { deleteField, serverTimestamp, segmentsOf, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import type { ObjectStore } from '../storage';

@@ -1,9 +1,9 @@
 import {
-  segmentsOf,
   MAX_DISJUNCTION_VALUES,
   MAX_WRITES_PER_COMMIT,
   isPlainMap,
   valuesEqual,
+  segmentsOf,
   type MapValue,
   type StoredDoc,
   type Value,

@@ -1,4 +1,4 @@
-import { segmentsOf, MAX_WRITES_PER_COMMIT, type StoredDoc, type Write } from '../../docdb/core';
+import { MAX_WRITES_PER_COMMIT, segmentsOf, type StoredDoc, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 

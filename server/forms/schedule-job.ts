@@ -7,10 +7,10 @@ import {
   type ScheduledDocumentDates,
 } from '@teskar/model';
 import {
-  segmentsOf,
   FirestoreError,
   Timestamp,
   increment,
+  segmentsOf,
   type StoredDoc,
   type Write,
 } from '../../docdb/core';

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { NotificationType } from '@teskar/model';
 import {
-  segmentsOf,
   MAX_DISJUNCTION_VALUES,
   Timestamp,
   isPlainMap,
   valuesEqual,
+  segmentsOf,
   type MapValue,
   type StoredDoc,
   type Value,

@@ -1,9 +1,9 @@
 import {
-  segmentsOf,
   FirestoreError,
   isPlainMap,
   serverTimestamp,
   valuesEqual,
+  segmentsOf,
   type DocData,
   type MapValue,
   type Value,

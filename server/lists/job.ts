@@ -1,7 +1,7 @@
 import {
-  segmentsOf,
   isPlainMap,
   valuesEqual,
+  segmentsOf,
   type MapValue,
   type Value,
   type Write,

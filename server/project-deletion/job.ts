@@ -1,4 +1,4 @@
-import { segmentsOf, isPlainMap, type MapValue, type Value, type Write } from '../../docdb/core';
+import { isPlainMap, segmentsOf, type MapValue, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { storagePathOfUrl } from '../lib/stored-file-urls';

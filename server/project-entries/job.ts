@@ -1,9 +1,9 @@
 import {
-  segmentsOf,
   deleteField,
   FirestoreError,
   isPlainMap,
   serverTimestamp,
+  segmentsOf,
   type DocData,
   type MapValue,
   type StoredDoc,

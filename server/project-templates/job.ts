@@ -1,4 +1,4 @@
-import { segmentsOf, Timestamp, type MapValue, type Write } from '../../docdb/core';
+import { Timestamp, segmentsOf, type MapValue, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { projectTemplateIdsOf } from '../rules/documents';

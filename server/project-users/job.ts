@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import {
-  segmentsOf,
   isPlainMap,
+  segmentsOf,
   type MapValue,
   type StoredDoc,
   type Value,
