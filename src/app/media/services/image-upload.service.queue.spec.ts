@@ -48,6 +48,8 @@ describe('the photo upload queue', () => {
   let uploads: string[];
   let uploaded: Map<string, { dataUrl: string; metadata: Record<string, unknown> }>;
   let failUploads: boolean;
+  /** While set, uploads wait for it (after noting their path). */
+  let uploadGate: Promise<void> | undefined;
   let network: BehaviorSubject<{ connected: boolean; connectionType: string }>;
   let service: ImageUploadService;
 
@@ -56,6 +58,7 @@ describe('the photo upload queue', () => {
     uploads = [];
     uploaded = new Map();
     failUploads = false;
+    uploadGate = undefined;
     network = new BehaviorSubject<{ connected: boolean; connectionType: string }>({
       connected: true,
       connectionType: 'wifi',
@@ -90,6 +93,7 @@ describe('the photo upload queue', () => {
             ) => {
               if (failUploads) throw new Error('storage/unknown');
               uploads.push(path);
+              await uploadGate;
               uploaded.set(path, { dataUrl, metadata });
               return `https://files.test/files/o/${encodeURIComponent(path)}?alt=media&token=t`;
             },
@@ -218,6 +222,32 @@ describe('the photo upload queue', () => {
     expect(item()!.images.map((i) => i.url)).toEqual(
       saved.map(() => expect.stringMatching(/^https:\/\/files\.test\//)),
     );
+  });
+
+  it('a photo saved while the job of its item is running is uploaded and patched right after that job', async () => {
+    const first = await service.uploadImageOfflineSupport(ITEM, TARGET, { id: 'a', url: JPEG });
+    await setDoc(doc(bed.client.db, ITEM), { id: 'i1', images: [first] });
+    await vi.waitFor(() => expect(TestBed.inject(ImageUploadQuery).getCount()).toBe(1));
+    let open!: () => void;
+    uploadGate = new Promise((resolve) => (open = resolve));
+    await service.runImageUploadTasks(ITEM);
+    // The job has read the item's tasks and is uploading the first photo.
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+
+    // The item is saved again with a second photo, and asks for its job, as a save does.
+    const second = await service.uploadImageOfflineSupport(ITEM, TARGET, { id: 'b', url: JPEG });
+    await setDoc(doc(bed.client.db, ITEM), { id: 'i1', images: [first, second] });
+    await vi.waitFor(() => expect(TestBed.inject(ImageUploadQuery).getCount()).toBe(2));
+    await service.runImageUploadTasks(ITEM);
+    open();
+    await idle();
+    await vi.waitFor(() =>
+      expect(tasksOnServer().map((t) => t['status'])).toEqual(['COMPLETE', 'COMPLETE']),
+    );
+    expect(item()!.images.map((i) => i.url)).toEqual([
+      expect.stringMatching(/^https:\/\/files\.test\//),
+      expect.stringMatching(/^https:\/\/files\.test\//),
+    ]);
   });
 
   it('queues nothing offline, and on a mobile connection with Wi-Fi-only set unless forced', async () => {

@@ -136,6 +136,13 @@ export class ImageUploadService
   readonly queue = new PQueue({ concurrency: 3 });
   /** Document paths waiting in the queue or running. */
   readonly taskSet = new Set<string>();
+  /** Document paths whose job is running. */
+  private readonly running = new Set<string>();
+  /**
+   * Documents asked to run while their job was running: the job had read their tasks already, so
+   * a task added since (by a save) would wait for the next sync. They run again after it.
+   */
+  private readonly runAgain = new Set<string>();
   private readonly subscriptions: Subscription[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private started = false;
@@ -495,6 +502,7 @@ export class ImageUploadService
 
   private addImageUploadTaskToQueue(docPath: string): void {
     if (this.taskSet.has(docPath)) {
+      if (this.running.has(docPath)) this.runAgain.add(docPath);
       this.logger.info(
         SCOPE,
         `image upload task already in the queue for doc at path: ${docPath} - queue size: ${this.queue.size}`,
@@ -503,6 +511,7 @@ export class ImageUploadService
     }
     this.taskSet.add(docPath);
     void this.queue.add(async () => {
+      this.running.add(docPath);
       try {
         this.logger.info(SCOPE, `running image upload task for doc at path: ${docPath}`);
         await this.uploadLocalImagesToStorage(docPath);
@@ -514,7 +523,9 @@ export class ImageUploadService
         );
         this.report(error, 'addImageUploadTaskToQueue', { docPath });
       } finally {
+        this.running.delete(docPath);
         this.taskSet.delete(docPath);
+        if (this.runAgain.delete(docPath)) this.addImageUploadTaskToQueue(docPath);
       }
     });
   }
