@@ -6,21 +6,6 @@ export const DOCUMENT_ID_FIELD = '__name__';
 const PLAIN_PATH =
   /^(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_)(?:\/(?:[^/._][^/]*|\.[^/.][^/]*|_[^/_][^/]*|_))*$/;
 
-let lastPath: string | undefined;
-let lastSegments: readonly string[] = [];
-
-/**
- * The segments of a path known to be well formed (one the store has written), unchecked. Every
- * follower of the change feed asks for those of the same path in turn: the last answer is kept.
- */
-export function segmentsOf(path: string): readonly string[] {
-  if (path !== lastPath) {
-    lastSegments = path.split('/');
-    lastPath = path;
-  }
-  return lastSegments;
-}
-
 /**
  * Splits a slash-separated path into segments, refusing empty segments. With `allowReserved`, a
  * reserved segment ("__x__") is kept; the read that uses the path refuses it.

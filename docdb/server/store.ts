@@ -380,6 +380,21 @@ export abstract class Store {
   }
 }
 
+let lastPath: string | undefined;
+let lastSegments: readonly string[] = [];
+
+/**
+ * The segments of a path known to be well formed (one the store has written), unchecked. Every
+ * follower of the change feed asks for those of the same path in turn: the last answer is kept.
+ */
+export function segmentsOf(path: string): readonly string[] {
+  if (path !== lastPath) {
+    lastSegments = path.split('/');
+    lastPath = path;
+  }
+  return lastSegments;
+}
+
 /** A document path as the pair of its parent collection's path and its id. */
 export function splitDocPath(path: string): [string, string] {
   const i = path.lastIndexOf('/');

@@ -1,6 +1,6 @@
-import { deleteField, serverTimestamp, segmentsOf, type Write } from '../../docdb/core';
+import { deleteField, serverTimestamp, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import type { ObjectStore } from '../storage';
 
 export interface AccountDeletionLog {

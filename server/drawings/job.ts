@@ -3,14 +3,13 @@ import {
   MAX_WRITES_PER_COMMIT,
   isPlainMap,
   valuesEqual,
-  segmentsOf,
   type MapValue,
   type StoredDoc,
   type Value,
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { itemPathParts } from '../items/item-paths';
 import { derivedId, storagePathOfUrl } from '../lib/stored-file-urls';
 import type { StorageArea } from '../storage';

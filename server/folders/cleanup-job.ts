@@ -1,6 +1,6 @@
-import { MAX_WRITES_PER_COMMIT, segmentsOf, type StoredDoc, type Write } from '../../docdb/core';
+import { MAX_WRITES_PER_COMMIT, type StoredDoc, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 
 export interface FolderCleanupLog {
   info(fields: Record<string, unknown>, message: string): void;

@@ -6,16 +6,9 @@ import {
   type ProjectForm,
   type ScheduledDocumentDates,
 } from '@teskar/model';
-import {
-  FirestoreError,
-  Timestamp,
-  increment,
-  segmentsOf,
-  type StoredDoc,
-  type Write,
-} from '../../docdb/core';
+import { FirestoreError, Timestamp, increment, type StoredDoc, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import type { Mailer } from '../mail/mailer';
 import type { DocRecord } from './access';
 import type { DocumentPrinter } from './document-printer';

@@ -1,4 +1,4 @@
-import { segmentsOf } from '../../docdb/core';
+import { segmentsOf } from '../../docdb/server/store';
 
 /** The project, list and item an item document's path names. */
 export interface ItemWhere {

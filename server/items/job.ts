@@ -5,14 +5,13 @@ import {
   Timestamp,
   isPlainMap,
   valuesEqual,
-  segmentsOf,
   type MapValue,
   type StoredDoc,
   type Value,
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import type { NotificationWriter } from '../notifications';
 import { objectsUnder } from '../project-deletion/job';

@@ -3,14 +3,13 @@ import {
   isPlainMap,
   serverTimestamp,
   valuesEqual,
-  segmentsOf,
   type DocData,
   type MapValue,
   type Value,
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { NotificationType } from '@teskar/model';
 import type { NotificationWriter } from '../notifications';
 import { derivedId } from '../lib/stored-file-urls';

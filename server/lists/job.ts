@@ -1,13 +1,6 @@
-import {
-  isPlainMap,
-  valuesEqual,
-  segmentsOf,
-  type MapValue,
-  type Value,
-  type Write,
-} from '../../docdb/core';
+import { isPlainMap, valuesEqual, type MapValue, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { NotificationType } from '@teskar/model';
 import type { NotificationWriter } from '../notifications';
 import { storagePathOfUrl } from '../lib/stored-file-urls';

@@ -1,8 +1,7 @@
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { derivedId } from '../lib/stored-file-urls';
 import { FIRST_PLAN_COMPANY, newPlanWrites } from './plan-records';
-import { segmentsOf } from '../../docdb/core';
 
 export interface FirstPlanLog {
   info(fields: Record<string, unknown>, message: string): void;

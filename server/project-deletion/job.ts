@@ -1,6 +1,6 @@
-import { isPlainMap, segmentsOf, type MapValue, type Value, type Write } from '../../docdb/core';
+import { isPlainMap, type MapValue, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import type { ObjectStore } from '../storage';
 

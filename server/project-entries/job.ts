@@ -3,7 +3,6 @@ import {
   FirestoreError,
   isPlainMap,
   serverTimestamp,
-  segmentsOf,
   type DocData,
   type MapValue,
   type StoredDoc,
@@ -11,7 +10,7 @@ import {
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { objectsUnder } from '../project-deletion/job';
 import type { ObjectStore } from '../storage';
 import { assigneeLinkNotifications, linkedUsersOf, type LinkedUsers } from './assignee-links';

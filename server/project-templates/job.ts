@@ -1,6 +1,6 @@
-import { Timestamp, segmentsOf, type MapValue, type Write } from '../../docdb/core';
+import { Timestamp, type MapValue, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { projectTemplateIdsOf } from '../rules/documents';
 import { checkStorageAccess } from '../rules/storage';
 import type { StorageArea } from '../storage';

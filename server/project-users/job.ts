@@ -1,14 +1,13 @@
 import { createHash } from 'node:crypto';
 import {
   isPlainMap,
-  segmentsOf,
   type MapValue,
   type StoredDoc,
   type Value,
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { escapeHtml } from '../lib/html';
 import type { Mailer } from '../mail/mailer';
 import type { NotificationWriter } from '../notifications';
