@@ -9,7 +9,8 @@ import {
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import type { DocChange } from '../../docdb/server/store';
+import { drawingPathParts, pinPathParts, projectIdOf } from '../lib/doc-paths';
 import { itemPathParts } from '../items/item-paths';
 import { derivedId, storagePathOfUrl } from '../lib/stored-file-urls';
 import type { StorageArea } from '../storage';
@@ -47,24 +48,6 @@ const record = (value: Value | undefined): MapValue =>
   isPlainMap(value) ? (value as MapValue) : {};
 const text = (value: Value | undefined): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
-
-function drawingPathParts(path: string) {
-  const s = segmentsOf(path);
-  if (s.length !== 4 || s[0] !== 'projects' || s[2] !== 'drawings') return undefined;
-  return { projectId: s[1], drawingId: s[3] };
-}
-
-function pinPathParts(path: string) {
-  const s = segmentsOf(path);
-  if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'drawings' || s[4] !== 'pins')
-    return undefined;
-  return { projectId: s[1], drawingPath: s.slice(0, 4).join('/') };
-}
-
-function projectIdOf(path: string): string | undefined {
-  const s = segmentsOf(path);
-  return s.length === 2 && s[0] === 'projects' ? s[1] : undefined;
-}
 
 const createdAtOf = (revision: MapValue): number | undefined => {
   const at = revision['createdAt'];

@@ -11,7 +11,8 @@ import {
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import type { DocChange } from '../../docdb/server/store';
+import { listPathOf, pinPathParts } from '../lib/doc-paths';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import type { NotificationWriter } from '../notifications';
 import { objectsUnder } from '../project-deletion/job';
@@ -92,18 +93,6 @@ const record = (value: Value | undefined): MapValue =>
   isPlainMap(value) ? (value as MapValue) : {};
 const text = (value: Value | undefined): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
-
-function pinPathParts(path: string) {
-  const s = segmentsOf(path);
-  if (s.length !== 6 || s[0] !== 'projects' || s[2] !== 'drawings' || s[4] !== 'pins')
-    return undefined;
-  return { projectId: s[1] };
-}
-
-function isListPath(path: string): boolean {
-  const s = segmentsOf(path);
-  return s.length === 4 && s[0] === 'projects' && s[2] === 'lists';
-}
 
 const stateId = (itemPath: string) => itemPath.split('/').join('~');
 const STATE_PREFIX = `${ITEM_STATE_COLLECTION}/`;
@@ -278,7 +267,7 @@ export class ItemActivityJob {
         return this.hold(change.path, [change]);
       return this.enqueue(change.path, change);
     }
-    if (isListPath(change.path)) {
+    if (listPathOf(change.path)) {
       try {
         this.onListChange(change);
       } catch (error) {

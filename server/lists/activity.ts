@@ -9,7 +9,8 @@ import {
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import type { DocChange } from '../../docdb/server/store';
+import { listPathOf } from '../lib/doc-paths';
 import { NotificationType } from '@teskar/model';
 import type { NotificationWriter } from '../notifications';
 import { derivedId } from '../lib/stored-file-urls';
@@ -59,13 +60,6 @@ const strings = (v: Value | undefined): string[] =>
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function listPathOf(path: string): { projectId: string; listId: string } | undefined {
-  const s = segmentsOf(path);
-  return s.length === 4 && s[0] === 'projects' && s[2] === 'lists'
-    ? { projectId: s[1], listId: s[3] }
-    : undefined;
 }
 
 const statePath = (projectId: string, listId: string) =>

@@ -1,6 +1,7 @@
 import { isPlainMap, valuesEqual, type MapValue, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import { listPathOf } from '../lib/doc-paths';
 import { NotificationType } from '@teskar/model';
 import type { NotificationWriter } from '../notifications';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
@@ -49,14 +50,6 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** How many documents the look at start reads at a time, letting requests run in between. */
 const SWEEP_PAGE = 200;
-
-/** The project and list ids of a list document's path ("projects/p/lists/l"). */
-function listPathOf(path: string): { projectId: string; listId: string } | undefined {
-  const s = segmentsOf(path);
-  return s.length === 4 && s[0] === 'projects' && s[2] === 'lists'
-    ? { projectId: s[1], listId: s[3] }
-    : undefined;
-}
 
 /** The project and template ids of a template's path ("projects/p/list-templates/t"). */
 function templatePathOf(path: string): { projectId: string; listId: string } | undefined {

@@ -1,6 +1,7 @@
 import { isPlainMap, type MapValue, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import type { DocChange } from '../../docdb/server/store';
+import { projectIdOf } from '../lib/doc-paths';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import type { ObjectStore } from '../storage';
 
@@ -38,11 +39,6 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** How many documents the look at start reads at a time, letting requests run in between. */
 const SWEEP_PAGE = 200;
-
-function projectIdOf(path: string): string | undefined {
-  const segments = segmentsOf(path);
-  return segments.length === 2 && segments[0] === 'projects' ? segments[1] : undefined;
-}
 
 /** The storage paths of the files a record names by their download address. */
 function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {

@@ -10,7 +10,8 @@ import {
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import type { DocChange } from '../../docdb/server/store';
+import { drawingPathParts, projectIdOf } from '../lib/doc-paths';
 import { objectsUnder } from '../project-deletion/job';
 import type { ObjectStore } from '../storage';
 import { assigneeLinkNotifications, linkedUsersOf, type LinkedUsers } from './assignee-links';
@@ -63,18 +64,6 @@ interface Pass {
   assignees: string[];
   locations: string[];
   after: string;
-}
-
-function projectIdOf(path: string): string | undefined {
-  const s = segmentsOf(path);
-  return s.length === 2 && s[0] === 'projects' ? s[1] : undefined;
-}
-
-function drawingOf(path: string): { projectId: string; drawingId: string } | undefined {
-  const s = segmentsOf(path);
-  return s.length === 4 && s[0] === 'projects' && s[2] === 'drawings'
-    ? { projectId: s[1], drawingId: s[3] }
-    : undefined;
 }
 
 /** The field writes that take the ids that are gone out of an item's list and its names map. */
@@ -154,7 +143,7 @@ export class ProjectEntriesJob {
       this.enqueue(projectId);
       return;
     }
-    const drawing = drawingOf(change.path);
+    const drawing = drawingPathParts(change.path);
     if (!drawing || (change.before !== null) === (change.after !== null)) return;
     // A new drawing is noted, so that its deletion is known after a restart too.
     if (!change.after) {

@@ -1,6 +1,7 @@
 import { Timestamp, type MapValue, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import type { DocChange } from '../../docdb/server/store';
+import { projectIdOf } from '../lib/doc-paths';
 import { projectTemplateIdsOf } from '../rules/documents';
 import { checkStorageAccess } from '../rules/storage';
 import type { StorageArea } from '../storage';
@@ -80,11 +81,6 @@ export async function copyStoredFiles(
     if (address) slot.holder[slot.key] = address;
   }
   return true;
-}
-
-function projectIdOf(path: string): string | undefined {
-  const segments = segmentsOf(path);
-  return segments.length === 2 && segments[0] === 'projects' ? segments[1] : undefined;
 }
 
 function waitsForTemplate(data: MapValue | undefined | null): boolean {

@@ -8,6 +8,7 @@ import {
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import { projectIdOf } from '../lib/doc-paths';
 import { escapeHtml } from '../lib/html';
 import type { Mailer } from '../mail/mailer';
 import type { NotificationWriter } from '../notifications';
@@ -49,10 +50,6 @@ const ROLE_LABELS: Record<string, string> = {
 const INVITE_LISTS = ['ADMIN', 'INTERNAL', 'EXTERNAL', 'READ_ONLY'];
 
 const text = (value: Value | undefined): string => (typeof value === 'string' ? value : '');
-const projectIdOf = (path: string): string | undefined => {
-  const s = segmentsOf(path);
-  return s.length === 2 && s[0] === 'projects' ? s[1] : undefined;
-};
 const planIdOf = (path: string): string | undefined => {
   const s = segmentsOf(path);
   return s.length === 2 && s[0] === 'plans' ? s[1] : undefined;
