@@ -153,8 +153,12 @@ test('a plan admin keeps the autofill dictionary and the external users of the p
     .getByTestId('external-user.remove')
     .getByRole('button', { name: 'Remove access' })
     .click();
+  // The picker opens over the user's modal, which lists the same project names: its own box
+  // is waited for.
   const picker = page.locator('ion-modal').last();
-  await picker.getByText('Tower', { exact: true }).click();
+  const towerBox = picker.getByRole('checkbox', { name: 'Tower' });
+  await expect(towerBox).toBeVisible();
+  await towerBox.click();
   await picker
     .getByRole('button', { name: /done|save|ok/i })
     .first()
