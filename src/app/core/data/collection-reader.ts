@@ -6,6 +6,7 @@ import {
   FIRESTORE,
   type Query,
   type QueryConstraint,
+  type SnapshotOptions,
   collection,
   doc,
   documentId,
@@ -36,6 +37,11 @@ function chunk<T>(list: readonly T[], size: number): T[][] {
 export abstract class CollectionReader<E extends EntityRecord> {
   readonly idKey = 'id';
   protected readonly db: Firestore = inject(FIRESTORE);
+  /**
+   * How the syncs read documents: a service whose screens show a time that the server has not
+   * set yet (a write made offline) asks for the device's estimate here.
+   */
+  protected readonly snapshotOptions: SnapshotOptions = {};
 
   constructor(
     readonly parametrisedCollectionPath: string,

@@ -56,7 +56,8 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
     this.store.transaction(() => {
       for (const change of changes) {
         if (change.type === 'removed') this.store.remove(change.doc.id);
-        else this.store.replace(this.recordFrom(change.doc.id, change.doc.data()));
+        else
+          this.store.replace(this.recordFrom(change.doc.id, change.doc.data(this.snapshotOptions)));
       }
       if (loaded) this.store.setLoading(false);
     });
@@ -244,7 +245,7 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
         ref,
         (snap) => {
           if (snap.exists()) {
-            const record = this.recordFrom(snap.id, snap.data());
+            const record = this.recordFrom(snap.id, snap.data(this.snapshotOptions));
             this.store.transaction(() => {
               this.store.replace(record);
               this.store.setLoading(false);
@@ -290,7 +291,9 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
                       this.doc(this.getPathWithId(id, options)),
                       (snap) =>
                         inner.next(
-                          snap.exists() ? this.recordFrom(snap.id, snap.data()) : undefined,
+                          snap.exists()
+                            ? this.recordFrom(snap.id, snap.data(this.snapshotOptions))
+                            : undefined,
                         ),
                       (err) => inner.error(err),
                     ),

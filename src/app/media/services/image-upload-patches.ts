@@ -3,6 +3,8 @@ import type { ImageUploadRecord } from './image-upload.store';
 
 /** The target of a task that uploads a version of an item's file (`files.{file}.versions.{version}`). */
 export const FILE_UPLOAD_TARGET = 'ITEM_FILE';
+/** The target of a task that uploads a photo or file of a project form document's values. */
+export const FORM_ASSET_TARGET = 'FORM_ASSET';
 
 /** An image as a document holds it, as far as matching it with a task needs. */
 interface HeldImage {
@@ -129,17 +131,23 @@ export function stillNamesLocalFile(
   });
 }
 
-/** The change that removes the task's photo from its document, or none when it is not there. */
+/**
+ * The change that removes the task's photo from its document, or none when it is not there. An
+ * item's photo goes with the rest of its list written again, or, given `removeElement`, as that
+ * one element (a write that need not read the server's list first).
+ */
 export function imageRemoval(
   data: Record<string, unknown>,
   task: ImageUploadRecord,
   deleteField: () => unknown,
+  removeElement?: (element: unknown) => unknown,
 ): Record<string, unknown> | undefined {
   switch (task.target) {
     case 'ITEM': {
       const images = Array.isArray(data['images']) ? data['images'] : [];
       const at = images.findIndex((image) => recordOf(image)['id'] === task.imageId);
       if (at < 0) return undefined;
+      if (removeElement) return { images: removeElement(images[at]) };
       return { images: images.filter((_, i) => i !== at) };
     }
     case 'PROJECT':

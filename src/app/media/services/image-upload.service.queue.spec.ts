@@ -8,11 +8,11 @@ import { NETWORK_PLUGIN } from '../../core/data/native';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { StorageService } from '../../core/data/storage.service';
-import { setDoc, doc, Timestamp, where } from '../../core/platform/database';
+import { setDoc, doc, getDocFromCache, Timestamp, where } from '../../core/platform/database';
 import { createDatabaseRules } from '../../../../server/rules/database';
 import { accessHookFromRules } from '../../../../docdb/server/access';
 import { LOCAL_IMAGE_FILES, type LocalImageFiles } from '../uploads/local-image-files';
-import { ImageUploadQuery, MAX_ATTEMPTS } from './image-upload.query';
+import { ImageUploadQuery, MAX_ATTEMPTS, millisOf } from './image-upload.query';
 import type { FileVersion } from '@teskar/model';
 import { ImageUploadService } from './image-upload.service';
 
@@ -342,6 +342,56 @@ describe('the photo upload queue', () => {
     await expect(service.deleteTask(query.getEntity('b-ITEM')!)).rejects.toThrow(
       'Document does not exist!',
     );
+  });
+
+  describe('offline', () => {
+    const goOffline = () => {
+      bed.client.setNetwork(false);
+      network.next({ connected: false, connectionType: 'none' });
+    };
+    const goOnline = () => {
+      bed.client.setNetwork(true);
+      network.next({ connected: true, connectionType: 'wifi' });
+    };
+    const cachedItem = async () =>
+      (await getDocFromCache(doc(bed.client.db, ITEM))).data() as { images: { id: string }[] };
+
+    it('gives up a task: it leaves the queue at once, its photo leaves the item, and it is never uploaded', async () => {
+      await saveItemWithTwoPhotos();
+      const query = TestBed.inject(ImageUploadQuery);
+      await vi.waitFor(() => expect(query.getCount()).toBe(2));
+      await vi.waitFor(() => expect(item()).toBeDefined());
+
+      goOffline();
+      await service.deleteTask(query.getEntity('a-ITEM')!);
+      expect(query.hasEntity('a-ITEM')).toBe(false);
+      expect((await cachedItem()).images.map((i) => i.id)).toEqual(['b']);
+
+      goOnline();
+      await service.syncAll();
+      await idle();
+      await vi.waitFor(() =>
+        expect(tasksOnServer().map((t) => [t.id, t['status']])).toEqual([
+          ['a-ITEM', 'DELETED'],
+          ['b-ITEM', 'COMPLETE'],
+        ]),
+      );
+      expect(uploads).toEqual([expect.stringMatching(/^images\/item\//)]);
+      expect(item()!.images).toEqual([
+        expect.objectContaining({ id: 'b', url: expect.stringMatching(/^https:/) }),
+      ]);
+    });
+
+    it('a task made offline reads with the time the device made it', async () => {
+      goOffline();
+      const before = Date.now();
+      await service.uploadImageOfflineSupport(ITEM, TARGET, { id: 'a', url: JPEG });
+      const query = TestBed.inject(ImageUploadQuery);
+      await vi.waitFor(() => expect(query.getCount()).toBe(1));
+      const made = millisOf(query.getEntity('a-ITEM')!.createdAt);
+      expect(made).toBeGreaterThanOrEqual(before - 1000);
+      expect(made).toBeLessThanOrEqual(Date.now() + 1000);
+    });
   });
 
   it('keeps a new file version with the item, uploads it under its own type and name, and points the item at it', async () => {

@@ -16,6 +16,7 @@ import {
 import type { UploadMetadata } from '../../core/platform/storage';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import {
+  arrayRemove,
   deleteField,
   getDocFromCache,
   getDocFromServer,
@@ -105,6 +106,12 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A failure because the server could not be reached. */
+function isOfflineError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'unavailable' || /\boffline\b/i.test(messageOf(error));
+}
+
 /**
  * The collection service of "image-uploads" and the photo upload queue of this device.
  *
@@ -151,6 +158,9 @@ export class ImageUploadService
   private get storage(): StorageService {
     return this.injector.get(StorageService);
   }
+
+  /** A task made offline carries the device's time until the server has set its own. */
+  protected override readonly snapshotOptions = { serverTimestamps: 'estimate' } as const;
 
   constructor() {
     super('image-uploads', inject(ImageUploadStore));
@@ -707,32 +717,79 @@ export class ImageUploadService
   }
 
   /**
-   * The user gave up a task: its photo is removed from its document, then the task is marked
-   * "DELETED". Fails with "Document does not exist!" when the document is gone (the task is then
-   * marked too, as nothing is left to remove), or with the transaction's error (the task stays).
+   * The user gave up a task: it is marked "DELETED" first, so that it leaves the queue at once
+   * and its photo is never uploaded, then its photo is removed from its document. Online that is
+   * one transaction; offline (a transaction needs the server) the removal is worked out from the
+   * document as this device holds it and written as a plain write, which the local cache applies
+   * at once and sends when the connection returns. Fails with "Document does not exist!" when the
+   * document is gone, or with the transaction's error.
    */
   async deleteTask(task: ImageUploadRecord): Promise<void> {
     if (!this.uploads.hasEntity(task.id)) return;
     const docPath = task.docPath ?? '';
-    const missing = await this.runTransaction(async (tx) => {
-      const snapshot = await tx.get(this.doc(docPath));
-      if (!snapshot.exists()) return true;
-      const change = imageRemoval(snapshot.data() as Record<string, unknown>, task, deleteField);
-      if (change) {
-        tx.update(this.doc(docPath), change);
-        this.logger.info(
-          SCOPE,
-          `successfully removed pending upload image urls for doc at path: ${docPath}`,
-        );
-      }
-      return false;
-    });
     await this.updateTaskToDeleted([task.id]);
+    let missing: boolean;
+    try {
+      missing = (await this.network.connected)
+        ? await this.removeInTransaction(task, docPath)
+        : await this.removeFromCachedDocument(task, docPath);
+    } catch (error) {
+      if (!isOfflineError(error)) throw error;
+      missing = await this.removeFromCachedDocument(task, docPath);
+    }
     if (missing) {
       this.logger.info(SCOPE, `doc does not exist at path: ${docPath}`);
       throw new Error('Document does not exist!');
     }
     this.logger.info(SCOPE, `cleared task with id ${task.id} for doc path: ${docPath}`);
+  }
+
+  /** Removes the task's photo in one transaction; true when the document does not exist. */
+  private removeInTransaction(task: ImageUploadRecord, docPath: string): Promise<boolean> {
+    return this.runTransaction(async (tx) => {
+      const snapshot = await tx.get(this.doc(docPath));
+      if (!snapshot.exists()) return true;
+      const change = imageRemoval(snapshot.data() as Record<string, unknown>, task, deleteField);
+      if (change) {
+        tx.update(this.doc(docPath), change);
+        this.logRemoved(docPath);
+      }
+      return false;
+    });
+  }
+
+  /**
+   * Removes the task's photo from the document as this device holds it; an item's photo goes as
+   * one element of its list, so that photos added meanwhile on other devices stay. True when
+   * this device holds no such document.
+   */
+  private async removeFromCachedDocument(
+    task: ImageUploadRecord,
+    docPath: string,
+  ): Promise<boolean> {
+    let data: Record<string, unknown> | undefined;
+    try {
+      data = (await getDocFromCache(this.doc(docPath))).data() as
+        Record<string, unknown> | undefined;
+    } catch {
+      data = undefined;
+    }
+    if (!data) return true;
+    const change = imageRemoval(data, task, deleteField, arrayRemove);
+    if (change) {
+      const batch = this.batch();
+      batch.update(this.doc(docPath), change);
+      await batch.commit();
+      this.logRemoved(docPath);
+    }
+    return false;
+  }
+
+  private logRemoved(docPath: string): void {
+    this.logger.info(
+      SCOPE,
+      `successfully removed pending upload image urls for doc at path: ${docPath}`,
+    );
   }
 
   /**

@@ -108,4 +108,26 @@ describe('the image sync screen', () => {
       'The image could not be removed: Document does not exist!',
     );
   });
+
+  it("a tap on an item's waiting file opens its item", async () => {
+    TestBed.inject(ImageUploadStore).set([
+      {
+        id: 'v1-ITEM_FILE',
+        target: 'ITEM_FILE',
+        docPath: 'projects/p1/lists/l1/items/i1',
+        url: 'idb://local/_capacitor_file_/projects/p1/lists/l1/items/i1/x.pdf',
+        originalFilename: 'Permit.pdf',
+        status: 'PENDING',
+        createdAt: 1_700_000_000_000,
+      },
+    ]);
+    const { fixture } = render();
+    await fixture.componentInstance.open(
+      TestBed.inject(ImageUploadStore).getValue().entities['v1-ITEM_FILE']!,
+    );
+    expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith(
+      '/app/project/p1/list/l1/item/i1/manage',
+    );
+    expect(util.errorToast).not.toHaveBeenCalled();
+  });
 });

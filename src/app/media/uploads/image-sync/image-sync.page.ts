@@ -28,10 +28,10 @@ import { PageHeaderComponent } from '../../../ui/components/page-header/page-hea
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { FirestoreAwareDatePipe } from '../../../ui/pipes/firestore-aware-date.pipe';
 import { ResolveImageUrlPipe } from '../../images/resolve-image-url.pipe';
-import { ImageUploadQuery, millisOf } from '../../services/image-upload.query';
+import { ImageUploadQuery } from '../../services/image-upload.query';
 import { ImageUploadService } from '../../services/image-upload.service';
 import type { ImageUploadRecord } from '../../services/image-upload.store';
-import { manageAddressOf, titleCase } from './image-sync-targets';
+import { manageAddressOf, syncEntryOf, titleCase } from './image-sync-targets';
 
 const NAME = 'ImageSyncPage';
 /** The height of one task's entry, in pixels. */
@@ -83,11 +83,7 @@ export class ImageSyncPage extends BasePage {
   readonly entryHeight = IMAGE_SYNC_ENTRY_HEIGHT;
   readonly placeholder = `${PLACEHOLDER_PICTURES}no-item.svg`;
   readonly titleCase = titleCase;
-
-  /** A stored time for the date pipe; nothing while the server has not set it yet. */
-  dateOf(value: unknown): number | null {
-    return millisOf(value) || null;
-  }
+  readonly syncEntryOf = syncEntryOf;
   isLoading = true;
 
   readonly imageUploadTasks$: Observable<ImageUploadRecord[]> = inject(ImageUploadQuery)
@@ -97,7 +93,7 @@ export class ImageSyncPage extends BasePage {
   readonly trackByTaskId = (_i: number, task: ImageUploadRecord): string => task.id;
 
   attempts(task: ImageUploadRecord): number {
-    return (task.uploadAttempts ?? 0) + (task.dataUpdateAttempts ?? 0);
+    return syncEntryOf(task).attempts;
   }
 
   /** The list's height: one pixel and an entry per task, at most the screen less 120 pixels. */
