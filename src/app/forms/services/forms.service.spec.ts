@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, filter } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, filter, tap } from 'rxjs';
 import { newPlanFormTemplate, type FormTemplate, type FormTemplateVersion } from '@teskar/model';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { UtilService } from '../../ui/services/util.service';
@@ -297,6 +297,30 @@ describe('FormsService reads', () => {
     const read = await service.getFormVersion(template.id!, version.id!, true);
     expect(read).toMatchObject({ id: version.id, formTemplateId: template.id });
     expect(await service.getFormVersion(template.id!, 'missing')).toEqual({ id: 'missing' });
+  });
+
+  it('keeps every version of the forms it follows on the device, so that each opens offline', async () => {
+    const service = TestBed.inject(FormsService);
+    for (const id of ['F', 'G']) {
+      bed.db.admin.set(`forms/${id}`, { ...newForm(id), planId: 'A' });
+      for (const v of ['v1', 'v2'])
+        bed.db.admin.set(`forms/${id}/form-versions/${v}`, { formTemplateId: id, ...content(v) });
+    }
+    const ids = new BehaviorSubject<readonly string[]>(['G']);
+    const kept: number[] = [];
+    bed.keep(service.keepFormVersions$(ids).pipe(tap((n) => kept.push(n))));
+    ids.next(['F']);
+    await server(
+      () => kept,
+      (k) => k.at(-1) === 2,
+    );
+    bed.client.setNetwork(false);
+    for (const v of ['v1', 'v2'])
+      expect((await service.getFormVersion('F', v, true)).doc).toEqual(content(v).doc);
+    // A form no longer followed keeps what was read; one never followed is not on the device.
+    bed.db.admin.set('forms/H', { ...newForm('H'), planId: 'A' });
+    bed.db.admin.set('forms/H/form-versions/v1', { formTemplateId: 'H', ...content('v1') });
+    await expect(service.getFormVersion('H', 'v1', true)).rejects.toThrow(/offline/);
   });
 
   it('follows the published version of a template in the store', async () => {

@@ -1,6 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { type FormTemplate, type FormTemplateVersion, formatFormTemplate } from '@teskar/model';
-import { Observable, of, switchMap } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  distinctUntilChanged,
+  map,
+  merge,
+  of,
+  switchMap,
+} from 'rxjs';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { CREATE_AUDIT_FIELDS } from '../../core/data/audited.service';
 import {
@@ -170,6 +179,34 @@ export class FormsService extends BaseCollectionService<StoredFormTemplate> {
             snap.docs.map((d) => ({ ...(d.data() as FormTemplateVersion), id: d.id })),
           ),
         (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  /**
+   * Keeps every version of the forms named by the stream in sync, and so on the device: a
+   * document opens offline with its own version, whichever it is. Gives the number of versions
+   * held at each answer of a form.
+   */
+  keepFormVersions$(formIds$: Observable<readonly string[]>): Observable<number> {
+    return formIds$.pipe(
+      map((ids) => [...new Set(ids)].sort()),
+      distinctUntilChanged((a, b) => a.join('/') === b.join('/')),
+      switchMap((ids) =>
+        merge(
+          ...ids.map((formId) =>
+            new Observable<number>((subscriber) =>
+              onSnapshot(
+                collection(this.db, formVersionsPath(formId)),
+                (snap) => subscriber.next(snap.size),
+                (error) => subscriber.error(error),
+              ),
+            ).pipe(
+              // A form whose versions this user may not read is left to the reads that need it.
+              catchError(() => EMPTY),
+            ),
+          ),
+        ),
       ),
     );
   }
