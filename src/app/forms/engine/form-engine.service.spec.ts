@@ -10,6 +10,8 @@ import {
   type UploadRequest,
 } from '../../../../formkit/src';
 import { NATIVE_PLATFORM } from '../../core/data/native';
+import { NetworkService } from '../../core/data/network.service';
+import { ImageUploadService } from '../../media/services/image-upload.service';
 import { StorageService } from '../../core/data/storage.service';
 import { ViewImageModalService } from '../../media/images/view-image-modal.service';
 import { FileService } from '../../media/services/file.service';
@@ -26,6 +28,7 @@ let spinners: string[];
 let withinLimit: boolean;
 let validFiles: boolean;
 let windowWidth: number;
+let online: boolean;
 const api = {
   convertPdfPages: vi.fn(),
   getLibraryTemplate: vi.fn(),
@@ -39,6 +42,7 @@ beforeEach(() => {
   withinLimit = true;
   validFiles = true;
   windowWidth = 1280;
+  online = true;
   api.convertPdfPages.mockReset();
   api.getLibraryTemplate.mockReset();
   element = document.createElement('div');
@@ -97,6 +101,15 @@ beforeEach(() => {
         provide: PlanStorageService,
         useValue: { isWithinPlanStorageLimit: async () => withinLimit },
       },
+      {
+        provide: NetworkService,
+        useValue: {
+          get connected() {
+            return Promise.resolve(online);
+          },
+        },
+      },
+      { provide: ImageUploadService, useValue: { canSaveImageOffline: async () => true } },
       { provide: ImageService, useValue: {} },
       { provide: ViewImageModalService, useValue: { viewImage: vi.fn() } },
     ],
@@ -265,6 +278,19 @@ describe('FormEngineService uploads', () => {
       contentDisposition: 'attachment; filename="asset1.jpg"',
       customMetadata: { planId: 'plan1' },
     });
+  });
+
+  it('offline, keeps the chosen photos in the document at once, for its save to queue them', async () => {
+    online = false;
+    expect(await service().handleUpload(request, 'plan1', [photo], true)).toEqual([
+      { url: 'data:image/jpeg;base64,AAAA', fileName: 'site photo.JPG' },
+    ]);
+    const taken = { id: 'i1', url: 'data:image/jpeg;base64,BBBB', filename: 'taken.jpeg' };
+    expect(await service().handleNativeImageUpload([taken], true, 'plan1')).toEqual([
+      { url: 'data:image/jpeg;base64,BBBB', fileName: 'taken.jpeg' },
+    ]);
+    expect(uploads).toEqual([]);
+    expect(spinners).toEqual([]);
   });
 
   it('turns a PDF given for a page into page images', async () => {

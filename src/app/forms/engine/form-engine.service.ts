@@ -22,10 +22,12 @@ import {
   validate,
 } from '../../../../formkit/src';
 import { NATIVE_PLATFORM } from '../../core/data/native';
+import { NetworkService } from '../../core/data/network.service';
 import { attachmentDisposition, StorageService } from '../../core/data/storage.service';
 import { deepCopy } from '../../core/state';
 import { ViewImageModalService } from '../../media/images/view-image-modal.service';
 import { FileService } from '../../media/services/file.service';
+import { ImageUploadService } from '../../media/services/image-upload.service';
 import { ImageService, type NewImageRecord } from '../../media/services/image.service';
 import { PlanStorageService } from '../../plan/services/plan-storage.service';
 import { UtilService } from '../../ui/services/util.service';
@@ -67,6 +69,8 @@ export class FormEngineService {
   private readonly viewImages = inject(ViewImageModalService);
   private readonly planStorage = inject(PlanStorageService);
   private readonly api = inject(FormsApiService);
+  private readonly network = inject(NetworkService);
+  private readonly imageUploads = inject(ImageUploadService);
 
   get isNative(): boolean {
     return this.native.isNativePlatform();
@@ -90,13 +94,13 @@ export class FormEngineService {
     };
     if (mode !== 'read')
       options.onUpload = (request, files) =>
-        this.handleUpload(request, planId, files, uploadAssets);
+        this.handleUpload(request, planId, files, uploadAssets, mode);
     if (this.isNative) {
       options.systemFilePicker = false;
       options.onImageFieldUpload = (request) =>
         new Promise<UploadAnswer>(
           (resolve) =>
-            void this.presentNativeImageUpload(resolve, doc, request, uploadAssets, planId),
+            void this.presentNativeImageUpload(resolve, doc, request, uploadAssets, planId, mode),
         );
     }
     const first = doc.files?.[0]?.pages?.find((p) => p._id === doc.files[0].pageOrder?.[0]);
@@ -234,12 +238,25 @@ export class FormEngineService {
     return answer.pages;
   }
 
-  /** Stores the kit's files as the plan's form assets, or keeps them inline in the preview. */
+  /**
+   * Whether a document being filled keeps its new files inline for now: offline, where the device
+   * keeps files for the upload queue, which the document's save hands them to.
+   */
+  private async keepsFilesInline(mode: Mode): Promise<boolean> {
+    if (mode !== 'fill' || (await this.network.connected)) return false;
+    return this.imageUploads.canSaveImageOffline();
+  }
+
+  /**
+   * Stores the kit's files as the plan's form assets, or keeps them inline: in the preview, and
+   * in a document filled offline until its save.
+   */
   async handleUpload(
     request: UploadRequest,
     planId: string,
     files: File[],
     uploadAssets: boolean,
+    mode: Mode = 'fill',
   ): Promise<UploadAnswer> {
     if (!uploadAssets)
       return Promise.all(
@@ -249,6 +266,13 @@ export class FormEngineService {
     if (!(await this.files.validateFiles(files))) return undefined;
     if (files[0]?.type === 'application/pdf' && request.target === 'page.update')
       return this.convertPdfPages(planId, files[0]);
+    if (await this.keepsFilesInline(mode))
+      return Promise.all(
+        files.map(async (file) => ({
+          url: await this.files.readFileAsDataUrl(file),
+          fileName: file.name,
+        })),
+      );
     return Promise.all(files.map((file) => this.uploadFormAsset(planId, file.name, file)));
   }
 
@@ -280,6 +304,7 @@ export class FormEngineService {
     request: UploadRequest,
     uploadAssets: boolean,
     planId: string,
+    mode: Mode = 'fill',
   ): Promise<void> {
     const field = doc.fields.find((f) => f._id === request.fieldId) as
       { multi?: boolean } | undefined;
@@ -288,7 +313,7 @@ export class FormEngineService {
     const store = async (pick: () => Promise<NewImageRecord[]>) => {
       chosen = true;
       try {
-        resolve(await this.handleNativeImageUpload(await pick(), uploadAssets, planId));
+        resolve(await this.handleNativeImageUpload(await pick(), uploadAssets, planId, mode));
       } catch {
         resolve(undefined);
       }
@@ -321,9 +346,12 @@ export class FormEngineService {
     images: NewImageRecord[],
     uploadAssets: boolean,
     planId: string,
+    mode: Mode = 'fill',
   ): Promise<UploadAnswer> {
     if (!images.length) return undefined;
     if (!uploadAssets) return images.map((image) => ({ url: image.url }));
+    if (await this.keepsFilesInline(mode))
+      return images.map((image) => ({ url: image.url, fileName: image.filename ?? 'photo.jpg' }));
     const message = `Uploading image${images.length > 1 ? 's' : ''}...`;
     return this.util.withLoadingSpinner(
       () =>

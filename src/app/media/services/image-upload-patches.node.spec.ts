@@ -32,6 +32,29 @@ const fileTask = (fileId: string, versionId: string, file: string): ImageUploadR
   url: `https://files.test/files/o/${file}`,
   status: 'UPLOADED',
 });
+/** A form document's photo kept on the device, and the task that uploads it. */
+const ASSETS = 'plans/A/form-assets';
+const localAsset = (file: string) => `idb://local/_capacitor_file_/${ASSETS}/${file}`;
+const storedAsset = (file: string) => `https://files.test/files/o/${file}`;
+const assetTask = (file: string): ImageUploadRecord => ({
+  id: `${file}-FORM_ASSET`,
+  imageId: file,
+  target: 'FORM_ASSET',
+  filePath: `${ASSETS}/${file}`,
+  localUrl: localAsset(file),
+  url: storedAsset(file),
+  status: 'UPLOADED',
+});
+/** Stored form values with a photo field and a table holding a photo in a cell. */
+const formValues = (one: string, two: string) => ({
+  doc: {
+    fields: [
+      { _id: 'name', value: 'Ann' },
+      { _id: 'photos', value: [{ url: one, fileName: 'one.jpg' }, { url: 'https://kept' }] },
+      { _id: 'table', value: [{ photo: [{ url: two }] }], rowOrder: ['r1'] },
+    ],
+  },
+});
 const task = (imageId: string, file: string, target: string): ImageUploadRecord => ({
   id: `${imageId}-${target}`,
   imageId,
@@ -93,6 +116,18 @@ describe('patching uploaded addresses into their document', () => {
       {},
     ],
     [
+      "a form document's photos: every place that names them, the values written once",
+      formValues(localAsset('1.jpeg'), localAsset('2.jpeg')),
+      [assetTask('1.jpeg'), assetTask('2.jpeg')],
+      formValues(storedAsset('1.jpeg'), storedAsset('2.jpeg')),
+    ],
+    [
+      "nothing for a form document's photo removed meanwhile",
+      formValues('https://other', 'https://other'),
+      [assetTask('1.jpeg')],
+      {},
+    ],
+    [
       'nothing for a photo replaced meanwhile (same id, another file)',
       { images: [local('a', 'other.jpeg')] },
       [task('a', 'a.jpeg', 'ITEM')],
@@ -127,6 +162,9 @@ describe('patching uploaded addresses into their document', () => {
       stillNamesLocalFile({ images: [{ ...local('a', 'a.jpeg'), url: STORED('a') }] }, t),
     ).toBe(false);
     expect(stillNamesLocalFile(undefined, t)).toBe(false);
+    const a = assetTask('1.jpeg');
+    expect(stillNamesLocalFile(formValues('x', localAsset('1.jpeg')), a)).toBe(true);
+    expect(stillNamesLocalFile(formValues('x', storedAsset('1.jpeg')), a)).toBe(false);
     const f = fileTask('f1', 'v2', 'b.pdf');
     expect(
       stillNamesLocalFile({ files: { f1: { versions: { v2: localVersion('v2', 'b.pdf') } } } }, f),
@@ -209,6 +247,26 @@ describe('removing a given-up photo from its document', () => {
         ...fileTask('f1', 'v2', 'b.pdf'),
         replacedVersion: { url: 'https://files.test/files/o/a.pdf' },
       },
+      undefined,
+    ],
+    [
+      "a form document's photo, from each place that names it",
+      formValues(localAsset('1.jpeg'), localAsset('1.jpeg')),
+      assetTask('1.jpeg'),
+      {
+        doc: {
+          fields: [
+            { _id: 'name', value: 'Ann' },
+            { _id: 'photos', value: [{ url: 'https://kept' }] },
+            { _id: 'table', value: [{ photo: [] }], rowOrder: ['r1'] },
+          ],
+        },
+      },
+    ],
+    [
+      "nothing when the form document's photo is gone",
+      formValues('https://a', 'https://b'),
+      assetTask('1.jpeg'),
       undefined,
     ],
     ['nothing when the file is gone', { files: {} }, fileTask('f1', 'v2', 'b.pdf'), undefined],

@@ -37,6 +37,61 @@ export function matchesTask(image: unknown, task: ImageUploadRecord): image is H
   );
 }
 
+/** The value with every text equal to `from` made `to`; the same value when none is. */
+export function replacedText(value: unknown, from: string, to: string): unknown {
+  if (value === from) return to;
+  if (Array.isArray(value)) {
+    const next = value.map((entry) => replacedText(entry, from, to));
+    return next.some((entry, i) => entry !== value[i]) ? next : value;
+  }
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>);
+    const next = entries.map(([key, entry]) => [key, replacedText(entry, from, to)] as const);
+    return next.some(([, entry], i) => entry !== entries[i][1]) ? Object.fromEntries(next) : value;
+  }
+  return value;
+}
+
+/** Every text in the value that passes the test, each once, in the order met. */
+export function textsIn(value: unknown, test: (text: string) => boolean): string[] {
+  const found = new Set<string>();
+  const walk = (entry: unknown): void => {
+    if (typeof entry === 'string') {
+      if (test(entry)) found.add(entry);
+    } else if (Array.isArray(entry)) entry.forEach(walk);
+    else if (entry && typeof entry === 'object') Object.values(entry).forEach(walk);
+  };
+  walk(value);
+  return [...found];
+}
+
+/** Whether a text equal to `text` is anywhere in the value. */
+function holdsText(value: unknown, text: string): boolean {
+  if (value === text) return true;
+  if (Array.isArray(value)) return value.some((entry) => holdsText(entry, text));
+  if (value && typeof value === 'object')
+    return Object.values(value as Record<string, unknown>).some((entry) => holdsText(entry, text));
+  return false;
+}
+
+/** The value without the list entries that name `url` as theirs; the same value when none does. */
+function withoutEntriesNamed(value: unknown, url: string): unknown {
+  if (Array.isArray(value)) {
+    const next = value
+      .filter((entry) => recordOf(entry)['url'] !== url)
+      .map((entry) => withoutEntriesNamed(entry, url));
+    return next.length !== value.length || next.some((entry, i) => entry !== value[i])
+      ? next
+      : value;
+  }
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>);
+    const next = entries.map(([key, entry]) => [key, withoutEntriesNamed(entry, url)] as const);
+    return next.some(([, entry], i) => entry !== entries[i][1]) ? Object.fromEntries(next) : value;
+  }
+  return value;
+}
+
 function unsupported(target: string | undefined): Error {
   return new Error(`unsupported image upload task target: ${target}`);
 }
@@ -53,8 +108,15 @@ export function imageUrlUpdate(
 ): Record<string, unknown> {
   const update: Record<string, unknown> = {};
   let images: unknown[] | undefined;
+  let formValues = data['doc'];
   for (const task of tasks) {
     switch (task.target) {
+      case FORM_ASSET_TARGET: {
+        if (!task.url || !task.localUrl) break;
+        const next = replacedText(formValues, task.localUrl, task.url);
+        if (next !== formValues) update['doc'] = formValues = next;
+        break;
+      }
       case 'ITEM': {
         if (!task.url) break;
         const list = images ?? (Array.isArray(data['images']) ? [...data['images']] : []);
@@ -125,6 +187,8 @@ export function stillNamesLocalFile(
   task: ImageUploadRecord,
 ): boolean {
   if (!data) return false;
+  if (task.target === FORM_ASSET_TARGET)
+    return !!task.localUrl && holdsText(data['doc'], task.localUrl);
   return heldImages(data, task).some((image) => {
     const held = recordOf(image) as HeldImage;
     return `${held.directory}/${held.filename}` === task.filePath && isLocalImageRecord(held);
@@ -143,6 +207,11 @@ export function imageRemoval(
   removeElement?: (element: unknown) => unknown,
 ): Record<string, unknown> | undefined {
   switch (task.target) {
+    case FORM_ASSET_TARGET: {
+      const values = data['doc'];
+      const next = task.localUrl ? withoutEntriesNamed(values, task.localUrl) : values;
+      return next !== values ? { doc: next } : undefined;
+    }
     case 'ITEM': {
       const images = Array.isArray(data['images']) ? data['images'] : [];
       const at = images.findIndex((image) => recordOf(image)['id'] === task.imageId);

@@ -41,6 +41,7 @@ import { LOCAL_IMAGE_FILES } from '../uploads/local-image-files';
 import { daysBefore } from './image-upload-time';
 import {
   FILE_UPLOAD_TARGET,
+  FORM_ASSET_TARGET,
   imageRemoval,
   imageUrlUpdate,
   stillNamesLocalFile,
@@ -395,6 +396,42 @@ export class ImageUploadService
   }
 
   /**
+   * A photo or file that a form document's values hold inline (added while offline): kept on
+   * this device under the plan's form assets with a task to upload it and put its stored address
+   * in place of the kept one wherever the document names it. Where the device keeps nothing it
+   * is stored at once. Answers the address the document is to name it by.
+   */
+  async uploadFormAssetOfflineSupport(
+    documentPath: string,
+    planId: string,
+    dataUrl: string,
+  ): Promise<string> {
+    const type = dataUrlType(dataUrl);
+    const extension = type.startsWith('image/')
+      ? imageSubtype(dataUrl)
+      : type.split('/')[1] || 'bin';
+    const name = `${newRandomId()}.${extension.replace(/[^\w]/g, '') || 'bin'}`;
+    const directory = `plans/${planId}/form-assets`;
+    const path = `${directory}/${name}`;
+    if (!(await this.canSaveImageOffline()))
+      return this.storage.uploadDataUrl(path, dataUrl, {
+        contentDisposition: attachmentDisposition(name),
+        customMetadata: { planId },
+      });
+    const url = await this.saveImageToLocalFileSystem(directory, path, dataUrl);
+    this.logger.info(SCOPE, `saving form asset to local file system: ${url}`);
+    await this.addImageUploadTask(
+      documentPath,
+      { target: FORM_ASSET_TARGET, directory },
+      path,
+      name,
+      url,
+      { contentType: type, originalFilename: name, localUrl: url },
+    );
+    return url;
+  }
+
+  /**
    * Where the document, as this device last saw it, keeps the version's stored content: none for
    * a new version, one only on the device or a document not yet seen here.
    */
@@ -433,6 +470,17 @@ export class ImageUploadService
     // The device keeps bytes only: the type is the version's own.
     const typed = `data:${task.contentType || 'application/octet-stream'};base64,${dataUrl.slice(dataUrl.indexOf(',') + 1)}`;
     return this.storage.uploadDataUrl(filePath, typed, metadata);
+  }
+
+  /** Stores a kept form asset as the form kit's upload would: the plan named, its own type. */
+  private saveFormAssetToCloudStorage(task: ImageUploadRecord, dataUrl: string): Promise<string> {
+    const filePath = task.filePath ?? '';
+    const planId = filePath.split('/')[1] ?? '';
+    const typed = `data:${task.contentType || 'application/octet-stream'};base64,${dataUrl.slice(dataUrl.indexOf(',') + 1)}`;
+    return this.storage.uploadDataUrl(filePath, typed, {
+      contentDisposition: attachmentDisposition(filePath.slice(filePath.lastIndexOf('/') + 1)),
+      customMetadata: { planId, resizedImage: 'true' },
+    });
   }
 
   private async saveImageToLocalFileSystem(
@@ -555,14 +603,20 @@ export class ImageUploadService
       const url =
         task.target === FILE_UPLOAD_TARGET
           ? await this.saveFileToCloudStorage(task, dataUrl)
-          : await this.saveImageToCloudStorage(filePath, dataUrl, docPath);
+          : task.target === FORM_ASSET_TARGET
+            ? await this.saveFormAssetToCloudStorage(task, dataUrl)
+            : await this.saveImageToCloudStorage(filePath, dataUrl, docPath);
       await this.changeTasks(task.id, {
         url,
         status: 'UPLOADED',
         uploadAttempts: increment(1),
         lastModified: serverTimestamp(),
       });
-      if (task.target !== FILE_UPLOAD_TARGET) this.loadImageIntoBrowserCache(url);
+      const picture =
+        task.target === FORM_ASSET_TARGET
+          ? (task.contentType ?? '').startsWith('image/')
+          : task.target !== FILE_UPLOAD_TARGET;
+      if (picture) this.loadImageIntoBrowserCache(url);
       this.logger.info(
         SCOPE,
         `uploaded image to cloud storage with doc at path: ${docPath} (${task.id})`,

@@ -22,6 +22,11 @@ export type ImageUploadRecord = EntityRecord & {
   pendingFileDeletion?: boolean;
   /** For an item file's version (target "ITEM_FILE"): the file it belongs to. */
   fileId?: string;
+  /**
+   * For a form document's photo or file (target "FORM_ASSET"): the address the document names it
+   * by while it is kept on this device.
+   */
+  localUrl?: string;
   /** For an item file's version: its media type and the name it is downloaded under. */
   contentType?: string;
   originalFilename?: string;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import {
   generateFormDocumentName,
+  isLocalFileUrl,
   projectFormCounterChange,
   type ProjectFormDocument,
 } from '@teskar/model';
@@ -8,6 +9,9 @@ import { filter, firstValueFrom } from 'rxjs';
 import { BaseCollectionService } from '../../../core/data/base-collection.service';
 import type { OpenWrite, PathParams, WriteOptions } from '../../../core/data/collection-options';
 import { increment } from '../../../core/platform/database';
+import { replacedText, textsIn } from '../../../media/services/image-upload-patches';
+import { ImageUploadService } from '../../../media/services/image-upload.service';
+import { LOCAL_IMAGE_FILES } from '../../../media/uploads/local-image-files';
 import {
   ProjectFormDocumentsStore,
   type StoredProjectFormDocument,
@@ -43,6 +47,8 @@ export class ProjectFormDocumentsService extends BaseCollectionService<StoredPro
   private readonly documentsQuery = inject(ProjectFormDocumentsQuery);
   private readonly filler = inject(ProjectFormFillerModalService);
   private readonly useFormModal = inject(UseProjectFormModalService);
+  private readonly uploads = inject(ImageUploadService);
+  private readonly keptFiles = inject(LOCAL_IMAGE_FILES);
 
   constructor() {
     super(PROJECT_FORM_DOCUMENTS_PATH, inject(ProjectFormDocumentsStore));
@@ -142,14 +148,22 @@ export class ProjectFormDocumentsService extends BaseCollectionService<StoredPro
     document: StoredProjectFormDocument,
   ): Promise<void> {
     const opened = structuredClone(document);
+    const { shown, kept } = await this.withShownCopies(document);
     const result = await this.filler.presentProjectFormFillerModal({
       projectId,
       formTemplate,
       formTemplateVersion,
-      formDocument: document,
+      formDocument: shown,
     });
     const formId = formTemplate.id;
     if (!result) return;
+    if (result.formDocument)
+      for (const [copy, address] of kept)
+        result.formDocument.doc = replacedText(
+          result.formDocument.doc,
+          copy,
+          address,
+        ) as ProjectFormDocument['doc'];
     if (result.action === 'delete') {
       void this.deleteProjectFormDocument(projectId, formId, document.id);
     } else if (result.action === 'changeStatus') {
@@ -160,6 +174,52 @@ export class ProjectFormDocumentsService extends BaseCollectionService<StoredPro
         id: document.id,
       });
     }
+  }
+
+  /**
+   * The document with the photos it names from this device's files (added offline, still
+   * waiting for their upload) as addresses the filler can show, and which shown address stands
+   * for which kept one.
+   */
+  private async withShownCopies(
+    document: StoredProjectFormDocument,
+  ): Promise<{ shown: StoredProjectFormDocument; kept: Map<string, string> }> {
+    const kept = new Map<string, string>();
+    const local = textsIn(document.doc, isLocalFileUrl);
+    if (!local.length) return { shown: document, kept };
+    await this.keptFiles.load().catch(() => undefined);
+    let values: unknown = document.doc;
+    for (const address of local) {
+      const copy = this.keptFiles.displayUrl(address);
+      if (!copy || copy === address) continue;
+      kept.set(copy, address);
+      values = replacedText(values, address, copy);
+    }
+    return { shown: { ...document, doc: values as ProjectFormDocument['doc'] }, kept };
+  }
+
+  /**
+   * Photos and files that the values hold inline (added while offline) are kept on the device
+   * through the upload queue, and the values name them by their kept address until the queue
+   * has stored them. Answers the document's path when there were any.
+   */
+  private async keepInlineAssets(
+    projectId: string,
+    formId: string,
+    record: StoredProjectFormDocument,
+  ): Promise<string | undefined> {
+    const inline = textsIn(record.doc, (text) => text.startsWith('data:'));
+    if (!inline.length) return undefined;
+    const planId =
+      this.formsQuery.getEntity(formId)?.planId ?? (await this.template(formId)).planId;
+    const path = `${this.documentsPath(projectId, formId)}/${record.id}`;
+    let values: unknown = record.doc;
+    for (const dataUrl of inline) {
+      const address = await this.uploads.uploadFormAssetOfflineSupport(path, planId, dataUrl);
+      values = replacedText(values, dataUrl, address);
+    }
+    record.doc = values as ProjectFormDocument['doc'];
+    return path;
   }
 
   private projectFormRef(projectId: string, formId: string) {
@@ -182,6 +242,7 @@ export class ProjectFormDocumentsService extends BaseCollectionService<StoredPro
       ...audit,
       id: document.id || this.createId(),
     };
+    const keptAt = await this.keepInlineAssets(projectId, formId, record);
     if (record.status === 'COMPLETE') {
       record.completedAt = audit.createdAt;
       record.completedBy = audit.createdBy;
@@ -215,6 +276,7 @@ export class ProjectFormDocumentsService extends BaseCollectionService<StoredPro
       this.stripped(record),
     );
     await batch.commit();
+    if (keptAt) void this.uploads.runImageUploadTasks(keptAt);
     return record;
   }
 
@@ -230,6 +292,7 @@ export class ProjectFormDocumentsService extends BaseCollectionService<StoredPro
     const previous = this.documentsStore.getValue().entities[document.id]?.status ?? null;
     const audit = await this.auditedService.getUpdated();
     const record: StoredProjectFormDocument = { ...document };
+    const keptAt = await this.keepInlineAssets(projectId, formId, record);
     if (previous === 'OPEN' && record.status === 'COMPLETE') {
       record.completedAt = audit.lastUpdated;
       record.completedBy = audit.lastUpdatedBy;
@@ -248,6 +311,7 @@ export class ProjectFormDocumentsService extends BaseCollectionService<StoredPro
         increments(projectFormCounterChange(previous, record.status)),
       );
     await batch.commit();
+    if (keptAt) void this.uploads.runImageUploadTasks(keptAt);
     return record;
   }
 
