@@ -382,6 +382,28 @@ describe('the photo upload queue', () => {
       ]);
     });
 
+    it('a task given up while its upload runs stays given up: the document never names the upload', async () => {
+      await saveItemWithTwoPhotos();
+      const query = TestBed.inject(ImageUploadQuery);
+      await vi.waitFor(() => expect(query.getCount()).toBe(2));
+      let open!: () => void;
+      uploadGate = new Promise((resolve) => (open = resolve));
+      await service.runImageUploadTasks(ITEM);
+      await vi.waitFor(() => expect(uploads).toHaveLength(2));
+      await service.deleteTask(query.getEntity('a-ITEM')!);
+      open();
+      await idle();
+      await vi.waitFor(() =>
+        expect(tasksOnServer().map((t) => [t.id, t['status']])).toEqual([
+          ['a-ITEM', 'DELETED'],
+          ['b-ITEM', 'COMPLETE'],
+        ]),
+      );
+      expect(item()!.images).toEqual([
+        expect.objectContaining({ id: 'b', url: expect.stringMatching(/^https:/) }),
+      ]);
+    });
+
     it('a task made offline reads with the time the device made it', async () => {
       goOffline();
       const before = Date.now();

@@ -596,8 +596,14 @@ export class ImageUploadService
     await Promise.all(tasks.map((task) => limit(() => this.uploadImageToStorage(docPath, task))));
   }
 
+  /** Whether the user gave the task up (it has left the store) since the job read it. */
+  private givenUp(task: ImageUploadRecord): boolean {
+    return !this.uploads.hasEntity(task.id);
+  }
+
   private async uploadImageToStorage(docPath: string, task: ImageUploadRecord): Promise<void> {
     const filePath = task.filePath ?? '';
+    if (this.givenUp(task)) return;
     try {
       const dataUrl = await this.files.read(filePath);
       const url =
@@ -606,6 +612,11 @@ export class ImageUploadService
           : task.target === FORM_ASSET_TARGET
             ? await this.saveFormAssetToCloudStorage(task, dataUrl)
             : await this.saveImageToCloudStorage(filePath, dataUrl, docPath);
+      // Given up while it was uploading: it stays "DELETED", and nothing points at the upload.
+      if (this.givenUp(task)) {
+        this.logger.info(SCOPE, `task given up during its upload: ${task.id}`);
+        return;
+      }
       await this.changeTasks(task.id, {
         url,
         status: 'UPLOADED',
