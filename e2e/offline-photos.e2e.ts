@@ -3,6 +3,7 @@ import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwrig
 import { PDFDocument, PDFTextField, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import { makeQuery } from '../docdb/server/database';
+import { createEmptyTemplate, createField } from '../formkit/src/index';
 import { test } from '@playwright/test';
 import { USER_GUIDES, allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
 import { createAccount, expect, signedInAs, withDatabase } from './fixtures';
@@ -476,4 +477,356 @@ test('the sync screen retries waiting photos on "Sync now" and deletes one, taki
   await expect
     .poll(() => storedItems(projectId)[0]?.images?.map((i) => i.url), { timeout: 60_000 })
     .toEqual([expect.stringContaining('/files/o/')]);
+});
+
+/** Drops one file on the item's file list, as a user drags it from the desktop. */
+async function dropFile(page: Page, name: string, type: string, content: Buffer): Promise<void> {
+  const transfer = await page.evaluateHandle(
+    ([fileName, fileType, base64]) => {
+      const binary = atob(base64);
+      const data = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i);
+      const list = new DataTransfer();
+      list.items.add(new File([data], fileName, { type: fileType }));
+      return list;
+    },
+    [name, type, content.toString('base64')] as const,
+  );
+  await page
+    .getByTestId('manage.item.files')
+    .locator('[libdropzone]')
+    .dispatchEvent('drop', { dataTransfer: transfer });
+}
+
+/** Marks every guided tour seen, so that none covers the buttons under test. */
+function toursSeen(uid: string): void {
+  withDatabase((db) => {
+    const path = `users/${uid}/private/${uid}`;
+    db.system.set(path, {
+      ...(db.system.get(path)?.data ?? {}),
+      completedUserGuideSteps: Object.values(USER_GUIDES).flatMap((g) => g.steps.map((s) => s.id)),
+    });
+  });
+}
+
+/**
+ * Goes to an address of the app without loading the page again: a page this harness serves
+ * while offline reads as online to the browser, which a device without a network never does.
+ */
+async function goWithinApp(page: Page, address: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, address);
+  await expect(page).toHaveURL(new RegExp(`${address}$`));
+}
+
+/** The files the storage took: each request that stored one and was answered as done. */
+function countStoredFiles(page: Page): string[] {
+  const stored: string[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() === 'POST' && request.url().includes('/files/uploads') && response.ok())
+      stored.push(`${request.url()} ${response.status()} ${request.postData()?.slice(0, 120)}`);
+  });
+  return stored;
+}
+
+test('a PDF added to an item offline opens from the device, also after a reload, and is stored once when back online', async ({
+  page,
+  request,
+}) => {
+  const { ann, projectId } = await seedList(request);
+  toursSeen(ann.uid);
+  const network = await keepAppFiles(page.context());
+  const stored = countStoredFiles(page);
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible();
+  const viewer = page.locator('app-file-viewer-modal');
+  const upload = page.locator('app-upload-file-modal');
+  const addPermit = async () => {
+    await dropFile(page, 'permit.pdf', 'application/pdf', await holderPdf());
+    await upload.getByTestId('stepper.next').click();
+    await upload.getByTestId('stepper.done').click();
+    await expect(viewer.locator('input[name="holder"]')).toBeVisible({ timeout: 30_000 });
+    await viewer.getByTestId('file.viewer.done').click();
+    await expect(viewer).toBeHidden();
+  };
+  // Online first, so that the screens and the PDF viewer are kept for the offline part; this
+  // item is left unsaved.
+  await page.goto(`/app/project/${projectId}/list/L/item/new`);
+  await expect(page.getByTestId('manage-item.title')).toBeVisible();
+  await addPermit();
+  await page.goto(`/app/project/${projectId}/list/L/view/items`);
+  await expect(page.getByTestId('list-items.add')).toBeVisible();
+
+  await network.setOffline(true);
+  await page.getByTestId('list-items.add').click();
+  await expect(page).toHaveURL(/\/item\/new$/);
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Hot works permit');
+  await addPermit();
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+
+  const files = page.getByTestId('manage.item.files');
+  const openPermit = async () => {
+    await expect(files.getByTestId('file.list.waiting')).toHaveText(['Waiting to upload']);
+    await files.getByTestId('file.list').first().click();
+    await expect(viewer.locator('input[name="holder"]')).toBeVisible({ timeout: 30_000 });
+  };
+  await page.getByText('Hot works permit').first().click();
+  await expect(page).toHaveURL(/\/item\/[^/]+\/manage$/);
+  const itemId = page.url().split('/item/')[1].split('/')[0];
+  await openPermit();
+  await shoot(page, 'offline-pdf-open');
+  await viewer.getByTestId('file.viewer.done').click();
+  await expect(viewer).toBeHidden();
+
+  // Reloaded while still offline: the permit opens from the device again.
+  await page.reload();
+  await openPermit();
+  await viewer.getByTestId('file.viewer.done').click();
+  await expect(viewer).toBeHidden();
+  expect(stored).toEqual([]);
+
+  await network.setOffline(false);
+  type Version = { url?: string };
+  type Stored = { files?: Record<string, { versions: Record<string, Version> }> };
+  const versions = () =>
+    Object.values(
+      (storedItems(projectId).find((i) => i.id === itemId) as Stored | undefined)?.files ?? {},
+    ).flatMap((file) => Object.values(file.versions));
+  await expect
+    .poll(() => versions().map((v) => v.url?.includes('/files/o/')), { timeout: 90_000 })
+    .toEqual([true]);
+  const written = await PDFDocument.load(await (await page.request.get(versions()[0].url!)).body());
+  expect(written.getForm().getField('holder')).toBeDefined();
+  const tasks = withDatabase((db) =>
+    db.system
+      .query(makeQuery('image-uploads'))
+      .map((d) => d.data)
+      .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
+  );
+  expect(tasks.map((t) => [t['target'], t['status']])).toEqual([['ITEM_FILE', 'COMPLETE']]);
+  expect(stored).toHaveLength(1);
+});
+
+test('a photo given up offline on the sync screen leaves its item and never reaches the server', async ({
+  page,
+  request,
+}) => {
+  const { ann, projectId } = await seedList(request);
+  const network = await keepAppFiles(page.context());
+  const stored = countStoredFiles(page);
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible();
+  await page.goto(`/app/project/${projectId}/list/L/item/new`);
+  await expect(page.getByTestId('manage-item.title')).toBeVisible();
+  await page.goto(`/app/project/${projectId}/list/L/view/items`);
+  await expect(page.getByTestId('list-items.add')).toBeVisible();
+
+  await network.setOffline(true);
+  const madeAt = new Date();
+  await page.getByTestId('list-items.add').click();
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Cracked tile');
+  const images = page.getByTestId('manage-item.images');
+  await images.getByTestId('image.uploader.file').setInputFiles([
+    { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await picture('#c9a27e') },
+    { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await picture('#7ea6c9') },
+  ]);
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+
+  await goWithinApp(page, '/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.status')).toHaveCount(2);
+  // Made offline, each entry reads with the device's time.
+  const day = `${madeAt.getDate()}/${madeAt.getMonth() + 1}/${String(madeAt.getFullYear()).slice(2)}`;
+  await expect(page.locator('[data-testid="project.users.user"]').first()).toContainText(
+    `Created: ${day}`,
+  );
+  await page
+    .locator('ion-item-sliding')
+    .first()
+    .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await page.getByRole('button', { name: 'Delete image' }).first().click();
+  await expect(page.getByTestId('image-sync.status')).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await shoot(page, 'sync-deleted-offline');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByTestId('image-sync.status')).toHaveCount(1);
+  await shoot(page, 'sync-deleted-offline-phone');
+  await page.setViewportSize(DESKTOP);
+
+  await network.setOffline(false);
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible({ timeout: 90_000 });
+  await expect
+    .poll(() => storedItems(projectId)[0]?.images?.map((i) => i.url), { timeout: 90_000 })
+    .toEqual([expect.stringContaining('/files/o/')]);
+  expect(stored).toHaveLength(1);
+});
+
+/**
+ * A form of the project with two versions: the old one, which a stored document was filled in
+ * with, asks for the weather; the published one also takes site photos.
+ */
+function seedForm(projectId: string, uid: string): { formId: string; documents: string } {
+  const formId = `walk-${projectId}`;
+  const version = (photos: boolean) => {
+    const doc = createEmptyTemplate('Site walk');
+    const weather = createField('text', doc.files[0].pages[0], 0);
+    Object.assign(weather, { _id: 'weather', title: 'Weather' });
+    doc.fields.push(weather);
+    if (photos) {
+      const images = createField('image', doc.files[0].pages[0], 120);
+      Object.assign(images, { _id: 'photos', title: 'Site photos', multi: true });
+      doc.fields.push(images);
+    }
+    return { formTemplateId: formId, doc: doc as never };
+  };
+  const documents = `projects/${projectId}/project-forms/${formId}/project-form-documents`;
+  withDatabase((db) => {
+    const planId = String(db.system.get(`projects/${projectId}`)?.data['planId']);
+    db.system.set(`forms/${formId}`, {
+      planId,
+      name: 'Site walk',
+      status: 'PUBLISHED',
+      availability: 'PLAN_OPEN',
+      availableProjectIds: [],
+      userVisibility: 'OPEN',
+      versionCount: 2,
+      namingConvention: 'AUTO_NUMBER',
+      publishedVersionId: 'v2',
+      createdAt: 1,
+    });
+    db.system.set(`forms/${formId}/form-versions/v1`, version(false));
+    db.system.set(`forms/${formId}/form-versions/v2`, version(true));
+    db.system.set(`projects/${projectId}/project-forms/${formId}`, {
+      id: formId,
+      schedules: {},
+      totalCount: 1,
+      openCount: 1,
+      completeCount: 0,
+    });
+    db.system.set(`${documents}/old`, {
+      name: 'Last week',
+      formTemplateId: formId,
+      formTemplateVersionId: 'v1',
+      status: 'OPEN',
+      doc: { fields: [{ _id: 'weather', value: 'Drizzle' }] },
+      assignees: [],
+      assigneeNames: {},
+      createdBy: uid,
+      createdByName: 'Ann',
+      createdAt: 1,
+    });
+  });
+  return { formId, documents };
+}
+
+test('form documents open offline with their own version, and photos added to one offline show after a reload and are stored once', async ({
+  page,
+  request,
+}) => {
+  const { ann, projectId } = await seedList(request);
+  toursSeen(ann.uid);
+  const { formId, documents } = seedForm(projectId, ann.uid);
+  const network = await keepAppFiles(page.context());
+  const stored = countStoredFiles(page);
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible();
+  // Online the form's page is seen and a new document started and left, so that the screens
+  // are kept; the stored document is not opened.
+  const formPage = `/app/project/${projectId}/form/${formId}`;
+  await page.goto(formPage);
+  const old = page.getByTestId('form-documents.document.old');
+  await expect(old).toBeVisible();
+  const filler = page.locator('app-project-form-filler-modal');
+  await page.getByTestId('form-documents.use').click();
+  await expect(filler.getByLabel('Weather')).toBeVisible();
+  await filler.getByTestId('modal.close').click();
+  await expect(filler).toHaveCount(0);
+
+  await network.setOffline(true);
+  // The stored document opens with its own version, which this browser never opened.
+  await old.click();
+  await expect(filler.getByLabel('Weather')).toHaveValue('Drizzle');
+  await expect(filler.getByRole('button', { name: 'Add images' })).toHaveCount(0);
+  await filler.getByTestId('modal.close').click();
+  await expect(filler).toHaveCount(0);
+
+  // A new one with two photos: they show at once, and the document is saved with them.
+  await page.getByTestId('form-documents.use').click();
+  await filler.getByLabel('Weather').fill('Sunny');
+  const chooser = page.waitForEvent('filechooser');
+  await filler.getByRole('button', { name: 'Add images' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'north.jpg', mimeType: 'image/jpeg', buffer: await picture('#c9a27e') },
+    { name: 'south.jpg', mimeType: 'image/jpeg', buffer: await picture('#7ea6c9') },
+  ]);
+  const thumbs = filler.locator('.fk-root img[src^="data:image/"]');
+  await expect(thumbs).toHaveCount(2);
+  await expect(filler.locator('.fk-busy')).toHaveCount(0);
+  await shoot(page, 'form-offline-photos');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(thumbs).toHaveCount(2);
+  await shoot(page, 'form-offline-photos-phone');
+  await page.setViewportSize(DESKTOP);
+  await filler.getByTestId('form-filler.save').click();
+  await expect(filler).toHaveCount(0);
+  const rows = page.locator('[data-testid^="form-documents.document."]');
+  await expect(rows).toHaveCount(2);
+
+  /** The filler shows both photos, each a loaded picture. */
+  const shownPhotos = async () =>
+    filler
+      .locator('.fk-root img')
+      .evaluateAll(
+        (imgs) =>
+          (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0).length,
+      );
+  const newRow = rows.filter({ hasNotText: 'Last week' });
+  await newRow.click();
+  await expect.poll(shownPhotos, { timeout: 30_000 }).toBe(2);
+  await filler.getByTestId('modal.close').click();
+  await expect(filler).toHaveCount(0);
+
+  // Reloaded while still offline: the document and its photos are there.
+  await page.reload();
+  await expect(newRow).toBeVisible({ timeout: 30_000 });
+  await newRow.click();
+  await expect(filler.getByLabel('Weather')).toHaveValue('Sunny');
+  await expect.poll(shownPhotos, { timeout: 30_000 }).toBe(2);
+  await filler.getByTestId('modal.close').click();
+  await page.goto('/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.status')).toHaveCount(2);
+  expect(stored).toEqual([]);
+
+  // Online again: the photos are stored once each and the document names them.
+  await network.setOffline(false);
+  await expect(page.getByTestId('image-sync.empty')).toBeVisible({ timeout: 90_000 });
+  type Values = { fields: { _id: string; value: { url: string }[] }[] };
+  const photoUrls = () =>
+    withDatabase((db) =>
+      db.system
+        .query(makeQuery(documents))
+        .filter((d) => !d.path.endsWith('/old'))
+        .flatMap((d) =>
+          ((d.data['doc'] as unknown as Values | undefined)?.fields ?? [])
+            .filter((f) => f._id === 'photos')
+            .flatMap((f) => f.value.map((v) => v.url)),
+        ),
+    );
+  await expect
+    .poll(photoUrls, { timeout: 90_000 })
+    .toEqual([expect.stringContaining('/files/o/'), expect.stringContaining('/files/o/')]);
+  expect(stored).toHaveLength(2);
+  for (const url of photoUrls()) expect((await page.request.get(url)).ok()).toBe(true);
 });
