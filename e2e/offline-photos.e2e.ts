@@ -591,6 +591,18 @@ test('a PDF added to an item offline opens from the device, also after a reload,
   await expect(viewer).toBeHidden();
   expect(stored).toEqual([]);
 
+  // The sync screen lists the waiting file by its name; a tap opens its item.
+  await goWithinApp(page, '/app/help/image-sync');
+  await expect(page.getByTestId('image-sync.file')).toHaveText(['permit.pdf']);
+  await shoot(page, 'sync-file');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByTestId('image-sync.sync-now')).toBeHidden();
+  await shoot(page, 'sync-file-phone');
+  await page.setViewportSize(DESKTOP);
+  await page.locator('[data-testid="project.users.user"]').first().click();
+  await expect(page).toHaveURL(new RegExp(`/item/${itemId}/manage$`));
+  await expect(files.getByTestId('file.list.title')).toHaveText(['permit']);
+
   await network.setOffline(false);
   type Version = { url?: string };
   type Stored = { files?: Record<string, { versions: Record<string, Version> }> };
@@ -658,6 +670,7 @@ test('a photo given up offline on the sync screen leaves its item and never reac
   await shoot(page, 'sync-deleted-offline');
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByTestId('image-sync.status')).toHaveCount(1);
+  await expect(page.getByTestId('image-sync.sync-now')).toBeHidden();
   await shoot(page, 'sync-deleted-offline-phone');
   await page.setViewportSize(DESKTOP);
 
@@ -775,10 +788,6 @@ test('form documents open offline with their own version, and photos added to on
   await expect(thumbs).toHaveCount(2);
   await expect(filler.locator('.fk-busy')).toHaveCount(0);
   await shoot(page, 'form-offline-photos');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await expect(thumbs).toHaveCount(2);
-  await shoot(page, 'form-offline-photos-phone');
-  await page.setViewportSize(DESKTOP);
   await filler.getByTestId('form-filler.save').click();
   await expect(filler).toHaveCount(0);
   const rows = page.locator('[data-testid^="form-documents.document."]');
@@ -798,13 +807,18 @@ test('form documents open offline with their own version, and photos added to on
   await filler.getByTestId('modal.close').click();
   await expect(filler).toHaveCount(0);
 
-  // Reloaded while still offline: the document and its photos are there.
+  // Reloaded while still offline, on a phone: the document and its photos are there.
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.reload();
   await expect(newRow).toBeVisible({ timeout: 30_000 });
   await newRow.click();
   await expect(filler.getByLabel('Weather')).toHaveValue('Sunny');
   await expect.poll(shownPhotos, { timeout: 30_000 }).toBe(2);
+  await expect(filler.getByTestId('form-filler.menu')).toBeVisible();
+  await filler.locator('.fk-root img').first().scrollIntoViewIfNeeded();
+  await shoot(page, 'form-offline-reopened-phone');
   await filler.getByTestId('modal.close').click();
+  await page.setViewportSize(DESKTOP);
   await page.goto('/app/help/image-sync');
   await expect(page.getByTestId('image-sync.status')).toHaveCount(2);
   expect(stored).toEqual([]);
