@@ -844,3 +844,31 @@ test('form documents open offline with their own version, and photos added to on
   expect(stored).toHaveLength(2);
   for (const url of photoUrls()) expect((await page.request.get(url)).ok()).toBe(true);
 });
+
+test('an item made a moment ago opens from the device when the network has just gone, every time', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(300_000);
+  const { ann, projectId } = await seedList(request);
+  const network = await keepAppFiles(page.context());
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+  await page.goto(`/app/project/${projectId}/list/L/view/items`);
+  await expect(page.getByTestId('list-items.add')).toBeVisible();
+  const title = page.getByTestId('manage-item.title').locator('textarea');
+  for (let run = 1; run <= 8; run++) {
+    const name = `Fresh item ${run}`;
+    await page.getByTestId('list-items.add').click();
+    await title.fill(name);
+    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+    // The network goes while the new item is still on its way to the server.
+    await network.setOffline(true);
+    await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+    await page.getByText(name, { exact: true }).first().click();
+    await expect(title).toHaveValue(name, { timeout: 15_000 });
+    await page.locator('[data-testid="navbar.back"]:visible').click();
+    await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+    await network.setOffline(false);
+  }
+});
