@@ -872,3 +872,53 @@ test('an item made a moment ago opens from the device when the network has just 
     await network.setOffline(false);
   }
 });
+
+test('until its upload lands, another device shows a waiting PDF as still uploading', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const { ann, projectId } = await seedList(request);
+  toursSeen(ann.uid);
+  await signedInAs(page, request, ann);
+  await page.setViewportSize(DESKTOP);
+  // The storage refuses uploads for now: the permit waits on this device, the item is stored.
+  const refuse = (route: import('@playwright/test').Route) =>
+    route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 'storage/unauthorized', message: 'Refused' } }),
+    });
+  await page.route('**/files/uploads**', refuse);
+  await page.goto(`/app/project/${projectId}/list/L/item/new`);
+  await page.getByTestId('manage-item.title').locator('textarea').fill('Crane lift plan');
+  await dropFile(page, 'lift-plan.pdf', 'application/pdf', await holderPdf());
+  const upload = page.locator('app-upload-file-modal');
+  await upload.getByTestId('stepper.next').click();
+  await upload.getByTestId('stepper.done').click();
+  const viewer = page.locator('app-file-viewer-modal');
+  await viewer.getByTestId('file.viewer.done').click();
+  await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/list\/L\/view\/items$/);
+  await expect.poll(() => storedItems(projectId).length).toBe(1);
+  const itemId = storedItems(projectId)[0].id;
+
+  const other = await browser.newContext({ viewport: DESKTOP });
+  const second = await other.newPage();
+  await signedInAs(second, request, ann);
+  await second.goto(`/app/project/${projectId}/list/L/item/${itemId}/manage`);
+  const files = second.getByTestId('manage.item.files');
+  await expect(files.getByTestId('file.list.waiting')).toHaveText(['Waiting to upload']);
+  await files.getByTestId('file.list').first().click();
+  const alert = second.locator('ion-alert');
+  await expect(alert).toContainText('File still uploading');
+  await shoot(second, 'other-device-waiting-pdf');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(second.locator('app-file-viewer-modal')).toHaveCount(0);
+
+  // This device still opens it from its own copy.
+  await page.getByText('Crane lift plan').first().click();
+  await page.getByTestId('manage.item.files').getByTestId('file.list').first().click();
+  await expect(viewer.locator('input[name="holder"]')).toBeVisible({ timeout: 30_000 });
+  await other.close();
+});
