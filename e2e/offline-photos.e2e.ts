@@ -137,6 +137,7 @@ test('photos added offline stay with the item, upload when back online and show 
 }) => {
   const { ann, projectId } = await seedList(request);
   const network = await keepAppFiles(page.context());
+  const stored = countStoredFiles(page);
   await signedInAs(page, request, ann);
   await page.setViewportSize(DESKTOP);
 
@@ -206,6 +207,7 @@ test('photos added offline stay with the item, upload when back online and show 
       .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
   );
   expect(tasks.map((t) => t['status'])).toEqual(['COMPLETE', 'COMPLETE']);
+  expect(stored).toHaveLength(2);
   await shoot(page, 'sync-done');
 
   // Another device sees the two stored photos, each once.
