@@ -13,13 +13,13 @@ import {
 } from '../../docdb/core';
 import { AddressLookupLimiter, ownAddressKept, userQueryRule } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { anyOf, changesOnly, field, has, isMember, own, planIdOf, roleOf } from './documents';
-import { filesProjectOnly, projectFolderRules, UPDATE_AUDIT_FIELDS } from './folders';
+import { anyOf, changesOnly, field, has, isMember, own, roleOf } from './documents';
+import { folderRules, UPDATE_AUDIT_FIELDS } from './folders';
 import { formRules } from './forms';
 import { projectFormRules } from './project-forms';
 import { itemRules } from './items';
 import { projectRules, type TemplateLookup } from './projects';
-import { planChangeAllowed } from './plans';
+import { isPlanMember, planChangeAllowed, worksWithPlan } from './plans';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
 const isUser = (req: AccessRequest, params: Record<string, string>): boolean =>
@@ -204,14 +204,11 @@ export function createDatabaseRules(
   lookup?: MembershipLookup,
   addressLookups = new AddressLookupLimiter(),
 ): AccessRule[] {
-  const onPlanProject = (planId: string, uid: string): boolean =>
-    !!lookup && lookup.projectsOfPlan(planId).some((project) => isMember(project, uid));
-  const mayReadPlan = (req: AccessRequest, planId: () => string, plan: StoredDoc | null): boolean =>
-    req.caller !== null &&
-    anyOf(
-      () => isMember(plan, req.caller!.uid),
-      () => plan !== null && onPlanProject(planId(), req.caller!.uid),
-    );
+  const userList = userQueryRule(addressLookups);
+  const projectsOfPlan = (planId: string): readonly StoredDoc[] =>
+    lookup ? lookup.projectsOfPlan(planId) : [];
+  const mayReadPlan = (req: AccessRequest, planId: string): boolean =>
+    worksWithPlan((path) => req.get(path), projectsOfPlan, req.caller?.uid, planId);
 
   const onPlan = (req: AccessRequest, planId: string): boolean =>
     req.caller !== null && isMember(req.get(`plans/${planId}`), req.caller.uid);
@@ -220,17 +217,32 @@ export function createDatabaseRules(
 
   const rules: AccessRule[] = [
     // Public profiles: any signed-in user reads one by its id (the members of shared projects and
-    // plans); a list of them is answered only for ids or for one address.
-    { match: 'users/{uid}', allow: { get: signedIn, list: userQueryRule(addressLookups) } },
-    // A user's own profile and everything beneath it (private settings, view settings, devices).
-    { match: 'users/{uid}/{rest=**}', allow: { read: isUser, write: ownWrite } },
+    // plans); a list of them is answered only for ids or for one address. A user's own profile
+    // and everything beneath it (private settings, view settings, devices) are the user's.
+    {
+      match: 'users/{uid}/{rest=**}',
+      allow: {
+        get: (req, p) =>
+          anyOf(
+            () => isUser(req, p),
+            () => p['rest'] === '' && signedIn(req),
+          ),
+        list: (req, p) =>
+          anyOf(
+            () => isUser(req, p),
+            () => p['rest'] === '' && userList(req),
+          ),
+        write: ownWrite,
+      },
+    },
     // Configuration for every user: readable once signed in, written only by the server itself.
     { match: 'system/{docId}', allow: { read: signedIn } },
-    // Plans and their feature documents: the plan's members and the members of its projects.
+    // Plans: their members, the only ones who keep them among their plans; the members of its
+    // projects read the plan's feature switches.
     {
       match: 'plans/{planId}',
       allow: {
-        read: (req, p) => mayReadPlan(req, () => p['planId'], req.resource),
+        read: (req) => isPlanMember(req.resource, req.caller?.uid),
         // Written only by the plan's administrators.
         update: (req) =>
           req.caller !== null && planChangeAllowed(req.caller.uid, req.resource, req.incoming),
@@ -239,7 +251,7 @@ export function createDatabaseRules(
     {
       match: 'plan-features/{planId}',
       allow: {
-        read: (req, p) => mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)),
+        read: (req, p) => mayReadPlan(req, p['planId']),
       },
     },
     // A plan's autofill dictionary: read by those who may read the plan, who also count the uses
@@ -247,10 +259,9 @@ export function createDatabaseRules(
     {
       match: 'plans/{planId}/dictionary-phrases/{phraseId}',
       allow: {
-        read: (req, p) => mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)),
+        read: (req, p) => mayReadPlan(req, p['planId']),
         update: (req, p) =>
-          (mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)) &&
-            countsOneUse(req)) ||
+          (mayReadPlan(req, p['planId']) && countsOneUse(req)) ||
           (adminOfPlan(req, p['planId']) && phraseWritten(req, p)),
         create: (req, p) => adminOfPlan(req, p['planId']) && phraseWritten(req, p),
         delete: (req, p) => adminOfPlan(req, p['planId']),
@@ -264,26 +275,12 @@ export function createDatabaseRules(
     // Projects: read by their members, the administrators of their plan and, for a template, the
     // members of the plans that offer it; written as the permission rules allow.
     ...projectRules(lookup?.plansListingTemplate ? (lookup as TemplateLookup) : undefined),
-    // Administrators of both the project and its plan file it into one of the plan's folders or
-    // take it out.
-    { match: 'projects/{projectId}', allow: { update: filesProjectOnly } },
     // A list's items, their details, activity and pins, and what item writers change beside them.
     ...itemRules(),
-    // Folders: read by the members of the folder's plan; project folders written by its admins.
-    {
-      match: 'folders/{folderId}',
-      allow: {
-        read: (req) => {
-          const planId = planIdOf(req.resource);
-          return (
-            req.caller !== null && !!planId && isMember(req.get(`plans/${planId}`), req.caller.uid)
-          );
-        },
-      },
-    },
-    ...projectFolderRules(),
-    // The plans' form libraries: templates, their versions and their folders.
-    ...formRules((req, planId) => mayReadPlan(req, () => planId, req.get(`plans/${planId}`))),
+    // Folders of projects and of form templates: read by the members of the folder's plan.
+    ...folderRules(),
+    // The plans' form libraries: templates and their versions.
+    ...formRules(projectsOfPlan),
     // A project's forms and their filled documents, with the counters the documents move.
     ...projectFormRules(),
     // A plan's storage usage: the plan's members.
