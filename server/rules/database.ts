@@ -165,9 +165,10 @@ function withStamps(rule: AccessRule): AccessRule {
 }
 
 /**
- * The access rule of each collection: one entry per path pattern, allowed when any entry that
- * matches the document's path allows the operation; everything else is refused. Without a
- * membership lookup, members of a plan's projects who are not members of the plan cannot read it.
+ * The access rule of each collection: one entry per path pattern, and one entry for each
+ * document path (where another file's rules decide part of a write, the entry names the function
+ * it asks); everything else is refused. Without a membership lookup, members of a plan's
+ * projects who are not members of the plan read none of its features, dictionary or forms.
  *
  * Queries are decided by the same rules before they run (docdb/server/query-access.ts): a query
  * is allowed only when the rule allows every document it could return, judged from the fields
@@ -187,8 +188,10 @@ function withStamps(rule: AccessRule): AccessRule {
  *   ("OPEN"; "INTERNAL" for ADMIN and INTERNAL members; "PRIVATE" with the caller's own
  *   `createdBy`), and "CUSTOM" with `visibilityCustomUsers` array-contains the caller.
  * - "folders": `planId` == (or in) plans the caller is a member of.
- * - "forms": `planId` == (or in) plans the caller may read; below "forms/{formId}": any query of
- *   the versions of a template the caller may read.
+ * - "forms": `planId` == (or in) plans the caller is a member of, or has the role ADMIN or
+ *   INTERNAL on one of its projects; for the other members of its projects with `userVisibility`
+ *   == "OPEN" too; below "forms/{formId}": any query of the versions of a template the caller may
+ *   read.
  * - "projects/{projectId}/project-forms": any query of a project the caller is a member of;
  *   its documents: any query for the members on the plan, and for the others `createdBy` == the
  *   caller's own id or `assignees` array-contains(-any) the caller's own assignees.
