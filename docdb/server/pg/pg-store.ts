@@ -272,7 +272,12 @@ export class PgStore extends Store {
       types: { getTypeParser: typeParser },
     });
     this.pool.on('error', () => undefined);
-    this.catalog = new PgIndexCatalog(this.sql, MAX_AUTO_INDEXES, () => this.tx !== null);
+    this.catalog = new PgIndexCatalog(
+      this.sql,
+      MAX_AUTO_INDEXES,
+      () => this.tx !== null,
+      () => this.pool.connect(),
+    );
     this.catalog.reload();
     this.prune();
     const poll = setInterval(() => this.scheduleCatchUp(), POLL_MS);
@@ -290,7 +295,7 @@ export class PgStore extends Store {
 
   private onEvent(e: PgEvent): void {
     if (e.t === 'notify' && e.channel === CATALOG_CHANNEL) {
-      if (!this.tx) this.safely(() => this.catalog.reload());
+      void this.catalog.reloadAsync().catch(() => undefined);
       return;
     }
     // A notification tells of a commit, most often another process's: its read may gather more.
@@ -506,7 +511,7 @@ export class PgStore extends Store {
 
   override async queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
     validateQuery(q);
-    const plan = planQuery(q, this.catalog);
+    const plan = planQuery(q, this.catalog.later);
     const answer = async (run: (r: RowRequest) => Promise<DocRow[]>, most = Infinity) => {
       const read = readQuery(q, plan, TABLES);
       let step = read.next();
@@ -636,7 +641,7 @@ export class PgStore extends Store {
         const rows = await this.poolQuery<Record<string, unknown>>(read.sql, [...read.params!]);
         const others = new Map<string, StoredDoc | null>();
         seen = commitRead(locks, key, rows, { paths: besides, docs: others });
-        if (seen.catalog !== this.catalog.version) this.catalog.reload();
+        if (seen.catalog !== this.catalog.version) await this.catalog.reloadAsync();
         if (seen.applied)
           return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
         commitTime = this.nextCommitTime(paths.flatMap((p) => seen.locked.get(p) ?? []));

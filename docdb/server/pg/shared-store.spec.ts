@@ -8,6 +8,7 @@ import { Session } from '../session';
 import type { DocChange } from '../store';
 import { FEED_SQL } from './pg-log';
 import { PgStore, type PgStoreOptions } from './pg-store';
+import { SyncPg } from './sync-pg';
 import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from './testing';
 
 const opened: { close(): void }[] = [];
@@ -284,6 +285,26 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     );
     for (let i = 0; i < 5; i++) b.db.system.set(`notes/n${i}`, { i });
     await live.until(() => live.docs.size === 5, 'the commits made meanwhile');
+  });
+
+  it('makes and builds the indexes its asynchronous reads ask for without holding the thread', async () => {
+    const [a, b] = processes(2);
+    await a.store.commitAsync(
+      Array.from({ length: 250 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `c/d${i}`,
+        data: { n: i % 5 },
+      })),
+    );
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    const byN = makeQuery('c', { where: [['n', '==', 3]] });
+    expect(await a.store.queryAsync(byN)).toHaveLength(50);
+    await a.store.indexesReady();
+    await b.store.indexesReady();
+    await a.store.commitAsync([{ kind: 'set', path: 'c/new', data: { n: 3 } }]);
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    for (const s of [a.store, b.store]) expect(await s.queryAsync(byN)).toHaveLength(51);
   });
 
   it("ends an account's connections on every process when its sessions are revoked", async () => {
