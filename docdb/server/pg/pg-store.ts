@@ -479,19 +479,18 @@ export class PgStore extends Store {
     after: string | null,
     limit: number,
   ): StoredDoc[] {
-    pageQuery(parent, group);
-    const [afterParent, afterName] = after === null ? ['', ''] : splitDocPath(after);
-    const rows =
-      group === undefined
-        ? this.sql.query<DocRow>(
-            `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = $1 AND name > $2 ORDER BY name LIMIT $3`,
-            [parent, after === null ? '' : afterName, limit],
-          )
-        : this.sql.query<DocRow>(
-            `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent >= $1 AND parent < $2 AND cid = $3 AND (parent, name) > ($4, $5) ORDER BY parent, name LIMIT $6`,
-            [`${parent}/`, `${parent}0`, group, afterParent, afterName, limit],
-          );
-    return rows.map(rowToDoc);
+    const { sql, params } = pageStatement(parent, group, after, limit);
+    return this.sql.query<DocRow>(sql, params).map(rowToDoc);
+  }
+
+  override async pageAsync(
+    parent: string,
+    group: string | undefined,
+    after: string | null,
+    limit: number,
+  ): Promise<StoredDoc[]> {
+    const { sql, params } = pageStatement(parent, group, after, limit);
+    return (await this.poolQuery<DocRow>(sql, params)).map(rowToDoc);
   }
 
   override *groupPages(group: string, limit: number): Generator<StoredDoc[], void, void> {
@@ -1179,6 +1178,26 @@ function wantsSnapshot(options: ReadOptions): boolean {
 }
 
 /** Whole numbers of eight bytes as numbers (times, row ids); everything else as pg reads it. */
+/** The statement of a page of a collection, or of a collection group below a document. */
+function pageStatement(
+  parent: string,
+  group: string | undefined,
+  after: string | null,
+  limit: number,
+): { sql: string; params: unknown[] } {
+  pageQuery(parent, group);
+  const [afterParent, afterName] = after === null ? ['', ''] : splitDocPath(after);
+  return group === undefined
+    ? {
+        sql: `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = $1 AND name > $2 ORDER BY name LIMIT $3`,
+        params: [parent, after === null ? '' : afterName, limit],
+      }
+    : {
+        sql: `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent >= $1 AND parent < $2 AND cid = $3 AND (parent, name) > ($4, $5) ORDER BY parent, name LIMIT $6`,
+        params: [`${parent}/`, `${parent}0`, group, afterParent, afterName, limit],
+      };
+}
+
 function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
   if (oid === 20) return (v: string) => Number(v);
   return pg.types.getTypeParser(oid, format as 'text') as (value: string) => unknown;
