@@ -3,7 +3,8 @@
 // every process commit as fast as their answers come. Prints commit throughput and the time from
 // a commit to its arrival at the listening clients (median, p95) for each number of processes,
 // and the same for one process on SQLite (`scaleout_sqlite_*`; SCALE_OUT_SQLITE=0 leaves it out).
-// Also the longest any server's event loop was held while writing, and how often past 20 ms.
+// Also the longest any server's event loop was held while writing, how often past 20 ms, and how
+// long each server waited for synchronous PostgreSQL calls meanwhile.
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
 // 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
 import { fork, type ChildProcess } from 'node:child_process';
@@ -173,6 +174,20 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     n,
     Math.max(...loops.map((l) => l.maxMs)),
     'ms (longest hold of a server event loop while writing)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_sync_wait_ms`,
+    n,
+    loops.reduce((sum, l) => sum + l.syncMs, 0) / n,
+    'ms per server (waiting for synchronous PostgreSQL calls while writing)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_sync_calls`,
+    n,
+    loops.reduce((sum, l) => sum + l.syncCalls, 0) / n,
+    'calls per server (synchronous PostgreSQL calls while writing)',
     'processes',
   );
   report.recordAt(

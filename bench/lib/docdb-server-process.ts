@@ -6,10 +6,14 @@ import { loadConfig } from '../../server/config';
 import { membersInLists } from '../../server/testing/members-in-lists';
 import { decodeWrite, type Json } from '../../docdb/core';
 import { verifyTestToken } from '../../docdb/testing';
+import { synchronousWaits } from '../../docdb/server/pg/sync-pg';
 
 export type ServerRequest =
   | { t: 'memory' }
-  /** The longest the event loop was held since the last ask, and how often past 20 ms. */
+  /**
+   * The longest the event loop was held since the last ask, how often past 20 ms, and how often
+   * and how long it waited for a synchronous statement of PostgreSQL meanwhile.
+   */
   | { t: 'loop' }
   /** Writes as the wire encodes them (`encodeWrite`), applied as the system. */
   | { t: 'commit'; writes: Json[] }
@@ -20,7 +24,7 @@ export type ServerRequest =
 export type ServerReply =
   | { t: 'listening'; port: number }
   | { t: 'memory'; rssMb: number; heapMb: number }
-  | { t: 'loop'; maxMs: number; stalls: number }
+  | { t: 'loop'; maxMs: number; stalls: number; syncCalls: number; syncMs: number }
   | { t: 'committed' }
   | { t: 'settled' };
 
@@ -47,6 +51,7 @@ const reply = (msg: ServerReply) => process.send?.(msg);
 const TICK_MS = 5;
 const STALL_MS = 20;
 let loop = { maxMs: 0, stalls: 0 };
+let waitsBefore = synchronousWaits();
 let expected = performance.now() + TICK_MS;
 const tick = () => {
   const now = performance.now();
@@ -65,8 +70,15 @@ process.on('message', (raw) => {
     const m = process.memoryUsage();
     reply({ t: 'memory', rssMb: m.rss / 1048576, heapMb: m.heapUsed / 1048576 });
   } else if (msg.t === 'loop') {
-    reply({ t: 'loop', ...loop });
+    const waits = synchronousWaits();
+    reply({
+      t: 'loop',
+      ...loop,
+      syncCalls: waits.calls - waitsBefore.calls,
+      syncMs: waits.ms - waitsBefore.ms,
+    });
     loop = { maxMs: 0, stalls: 0 };
+    waitsBefore = waits;
   } else if (msg.t === 'commit') {
     app.docdb.system.commit(msg.writes.map(decodeWrite));
     reply({ t: 'committed' });

@@ -12,8 +12,11 @@ export interface ServerProcess {
   /** Resolves once the server's jobs have done what the writes so far gave them. */
   settle(): Promise<void>;
   memory(): Promise<{ rssMb: number; heapMb: number }>;
-  /** The longest the server's event loop was held since the last ask, and how often past 20 ms. */
-  loop(): Promise<{ maxMs: number; stalls: number }>;
+  /**
+   * The longest the server's event loop was held since the last ask, how often past 20 ms, and
+   * its synchronous PostgreSQL calls meanwhile with the time it waited for them.
+   */
+  loop(): Promise<{ maxMs: number; stalls: number; syncCalls: number; syncMs: number }>;
   close(): Promise<void>;
 }
 
@@ -64,7 +67,7 @@ export async function spawnServer(dataDir: string, databaseUrl = ''): Promise<Se
     },
     async loop() {
       const m = (await ask({ t: 'loop' }, 'loop')) as Extract<ServerReply, { t: 'loop' }>;
-      return { maxMs: m.maxMs, stalls: m.stalls };
+      return { maxMs: m.maxMs, stalls: m.stalls, syncCalls: m.syncCalls, syncMs: m.syncMs };
     },
     async close() {
       const exited = new Promise((r) => child.once('exit', r));
