@@ -410,4 +410,31 @@ describe('each account mailing and exporting form documents', () => {
     const fill = () => ({ doc: { fields: [{ _id: 'where', value: 'South wall' }] } });
     expect(ACCOUNTS.map((account) => updates(account, path, fill))).toEqual(expected);
   });
+
+  it.each<[string, string, boolean[]]>([
+    ['an open form', 'open', only('ann', 'ian', 'fay', 'eve')],
+    ["a form kept to the company's staff", 'staff', only('ann', 'ian', 'fay')],
+  ])('starts a document of %s', (_what, formId, expected) => {
+    const made = ACCOUNTS.map((account) => {
+      const form = `${PROJECT_FORMS}/${formId}`;
+      const counts = db.system.get(form)!.data as Record<string, number>;
+      const done = attempt(() =>
+        db.as(who(account)).commit([
+          {
+            kind: 'set',
+            path: `${form}/project-form-documents/new-${account}`,
+            data: formDocument(formId, account ?? 'nobody'),
+          },
+          {
+            kind: 'set',
+            path: form,
+            data: { totalCount: counts['totalCount'] + 1, openCount: counts['openCount'] + 1 },
+          },
+        ]),
+      );
+      db.system.set(form, structuredClone(DOCS[form]));
+      return done;
+    });
+    expect(made).toEqual(expected);
+  });
 });

@@ -232,10 +232,12 @@ function mayWriteDocument(req: AccessRequest, p: Record<string, string>): boolea
     if (status === 'COMPLETE' && !wasComplete && field(after, 'completedBy') !== uid) return false;
   }
   if (!before) {
+    // Of a form the caller may use: not one kept to the plan's staff, for the other members.
     return (
       !!after &&
       field(after, 'createdBy') === uid &&
-      (field(after, 'createdFromSchedule') ?? false) === false
+      (field(after, 'createdFromSchedule') ?? false) === false &&
+      readsDocument(req, p, after)
     );
   }
   if (!readsDocument(req, p, before)) return false;
