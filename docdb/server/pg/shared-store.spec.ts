@@ -1,7 +1,7 @@
 // Several server processes on one PostgreSQL database, each with its own store and connections
 // (here in one Node process): commits reach every process's live queries and change feed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Write } from '../../core';
+import { encodeWrite, type Write } from '../../core';
 import type { AccessHook } from '../access';
 import { DocDb, makeQuery, type TargetChange } from '../database';
 import { Session } from '../session';
@@ -305,6 +305,36 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(blocking).not.toHaveBeenCalled();
     blocking.mockRestore();
     for (const s of [a.store, b.store]) expect(await s.queryAsync(byN)).toHaveLength(51);
+  });
+
+  it("answers a client's commit without holding the thread for the documents its rules read", async () => {
+    // Members of a project write its items; the rules read the project.
+    const members: AccessHook = (req) => {
+      const projectId = req.path.split('/')[1];
+      const project = req.get(`projects/${projectId}`);
+      return !!req.caller && !!project && req.caller.uid in (project.data['users'] as object);
+    };
+    const [a] = processes(1, members);
+    await a.store.commitAsync([{ kind: 'set', path: 'projects/p1', data: { users: { ann: 1 } } }]);
+    const answers: unknown[] = [];
+    const session = new Session(
+      a.db,
+      async (t) => ({ uid: t, claims: {} }),
+      (m) => answers.push(m),
+      () => undefined,
+    );
+    opened.push(session);
+    await session.handle({ t: 'auth', token: 'ann' });
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    await session.handle({
+      t: 'commit',
+      id: 7,
+      writes: [encodeWrite({ kind: 'set', path: 'projects/p1/items/i1', data: { n: 1 } })],
+    });
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    expect(answers).toHaveLength(2);
+    expect((await a.db.system.getAllAsync(['projects/p1/items/i1']))[0]?.data).toEqual({ n: 1 });
   });
 
   it("ends an account's connections on every process when its sessions are revoked", async () => {
