@@ -3,6 +3,10 @@
 // every process commit as fast as their answers come. Prints commit throughput and the time from
 // a commit to its arrival at the listening clients (median, p95) for each number of processes,
 // and the same for one process on SQLite (`scaleout_sqlite_*`; SCALE_OUT_SQLITE=0 leaves it out).
+// Also the longest any server's event loop was held while writing, how often past 20 ms, and how
+// long each server waited for synchronous PostgreSQL calls meanwhile.
+// SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
+// 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startCluster } from '../scripts/pg-cluster.mjs';
+import { startDelayProxy, type DelayProxy } from './lib/delay-proxy';
 import { Timestamp, type Write } from '../docdb/core';
 import { BenchReport, median } from './lib/report';
 import { itemDoc, projectsSeed } from './lib/item-doc';
@@ -25,6 +30,7 @@ const WRITERS = Number(process.env['SCALE_OUT_WRITERS'] ?? 16);
 const WRITE_SECONDS = 10;
 const CLIENT_PROCESSES = 4;
 const counts = (process.env['SCALE_OUT_PROCESSES'] ?? '1,2,4').split(',').map(Number);
+const LINK_MS = Number(process.env['SCALE_OUT_LINK_MS'] ?? 0);
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -90,6 +96,8 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   await servers[0].seed(seed);
   // The seed is data from before: the server's jobs are done with it before writing starts.
   await Promise.all(servers.map((s) => s.settle()));
+  // What the loops held while seeding and settling is not counted.
+  await Promise.all(servers.map((s) => s.loop()));
 
   // Client process k talks to server k % n: the clients are spread evenly.
   const procs = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, clientProcess));
@@ -135,6 +143,7 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  const loops = await Promise.all(servers.map((s) => s.loop()));
   // Everything committed reaches the clients: collect until it has been quiet for 2 s.
   const latencies: number[] = [];
   let quietSince = performance.now();
@@ -160,6 +169,34 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   );
   report.recordAt(`${prefix}_snapshot_p95_ms`, n, p95(latencies), 'ms (500 clients)', 'processes');
   report.recordAt(`${prefix}_deliveries`, n, latencies.length, 'changes', 'processes');
+  report.recordAt(
+    `${prefix}_loop_max_ms`,
+    n,
+    Math.max(...loops.map((l) => l.maxMs)),
+    'ms (longest hold of a server event loop while writing)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_sync_wait_ms`,
+    n,
+    loops.reduce((sum, l) => sum + l.syncMs, 0) / n,
+    'ms per server (waiting for synchronous PostgreSQL calls while writing)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_sync_calls`,
+    n,
+    loops.reduce((sum, l) => sum + l.syncCalls, 0) / n,
+    'calls per server (synchronous PostgreSQL calls while writing)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_loop_stalls_over_20ms`,
+    n,
+    loops.reduce((sum, l) => sum + l.stalls, 0),
+    'stalls (all servers, while writing)',
+    'processes',
+  );
 
   for (const w of writers) w.close();
   for (const c of procs) c.send({ t: 'close' } satisfies ClientsRequest);
@@ -169,17 +206,23 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 }
 
+let proxy: DelayProxy | undefined;
 try {
+  const direct = new URL(cluster.url);
+  if (LINK_MS > 0)
+    proxy = await startDelayProxy({ host: direct.hostname, port: Number(direct.port) }, LINK_MS);
   for (const n of counts) {
     const name = `scale_out_${n}`;
     await admin.query(`CREATE DATABASE ${name}`);
     const url = new URL(cluster.url);
     url.pathname = `/${name}`;
-    await measure(n, url.toString(), 'scaleout');
+    if (proxy) url.port = String(proxy.port);
+    await measure(n, url.toString(), proxy ? 'scaleout_link' : 'scaleout');
   }
   // The same load on one process on SQLite, in the same run, to read the figures beside.
-  if (process.env['SCALE_OUT_SQLITE'] !== '0') await measure(1, '', 'scaleout_sqlite');
+  if (!proxy && process.env['SCALE_OUT_SQLITE'] !== '0') await measure(1, '', 'scaleout_sqlite');
 } finally {
+  await proxy?.close();
   await admin.end();
   cluster.stop();
 }

@@ -6,9 +6,15 @@ import { loadConfig } from '../../server/config';
 import { membersInLists } from '../../server/testing/members-in-lists';
 import { decodeWrite, type Json } from '../../docdb/core';
 import { verifyTestToken } from '../../docdb/testing';
+import { synchronousWaits } from '../../docdb/server/pg/sync-pg';
 
 export type ServerRequest =
   | { t: 'memory' }
+  /**
+   * The longest the event loop was held since the last ask, how often past 20 ms, and how often
+   * and how long it waited for a synchronous statement of PostgreSQL meanwhile.
+   */
+  | { t: 'loop' }
   /** Writes as the wire encodes them (`encodeWrite`), applied as the system. */
   | { t: 'commit'; writes: Json[] }
   /** Waits until the jobs on the change feed have done what the writes so far gave them. */
@@ -18,6 +24,7 @@ export type ServerRequest =
 export type ServerReply =
   | { t: 'listening'; port: number }
   | { t: 'memory'; rssMb: number; heapMb: number }
+  | { t: 'loop'; maxMs: number; stalls: number; syncCalls: number; syncMs: number }
   | { t: 'committed' }
   | { t: 'settled' };
 
@@ -39,6 +46,22 @@ const app = await buildServer(
 );
 await app.listen({ host: '127.0.0.1', port: 0 });
 const reply = (msg: ServerReply) => process.send?.(msg);
+
+// How late a timer of 5 ms fires tells how long the event loop was held meanwhile.
+const TICK_MS = 5;
+const STALL_MS = 20;
+let loop = { maxMs: 0, stalls: 0 };
+let waitsBefore = synchronousWaits();
+let expected = performance.now() + TICK_MS;
+const tick = () => {
+  const now = performance.now();
+  const late = now - expected;
+  if (late > loop.maxMs) loop.maxMs = late;
+  if (late > STALL_MS) loop.stalls++;
+  expected = now + TICK_MS;
+  setTimeout(tick, TICK_MS).unref();
+};
+setTimeout(tick, TICK_MS).unref();
 reply({ t: 'listening', port: (app.server.address() as { port: number }).port });
 
 process.on('message', (raw) => {
@@ -46,6 +69,16 @@ process.on('message', (raw) => {
   if (msg.t === 'memory') {
     const m = process.memoryUsage();
     reply({ t: 'memory', rssMb: m.rss / 1048576, heapMb: m.heapUsed / 1048576 });
+  } else if (msg.t === 'loop') {
+    const waits = synchronousWaits();
+    reply({
+      t: 'loop',
+      ...loop,
+      syncCalls: waits.calls - waitsBefore.calls,
+      syncMs: waits.ms - waitsBefore.ms,
+    });
+    loop = { maxMs: 0, stalls: 0 };
+    waitsBefore = waits;
   } else if (msg.t === 'commit') {
     app.docdb.system.commit(msg.writes.map(decodeWrite));
     reply({ t: 'committed' });

@@ -12,6 +12,11 @@ export interface ServerProcess {
   /** Resolves once the server's jobs have done what the writes so far gave them. */
   settle(): Promise<void>;
   memory(): Promise<{ rssMb: number; heapMb: number }>;
+  /**
+   * The longest the server's event loop was held since the last ask, how often past 20 ms, and
+   * its synchronous PostgreSQL calls meanwhile with the time it waited for them.
+   */
+  loop(): Promise<{ maxMs: number; stalls: number; syncCalls: number; syncMs: number }>;
   close(): Promise<void>;
 }
 
@@ -59,6 +64,10 @@ export async function spawnServer(dataDir: string, databaseUrl = ''): Promise<Se
     async memory() {
       const m = (await ask({ t: 'memory' }, 'memory')) as Extract<ServerReply, { t: 'memory' }>;
       return { rssMb: m.rssMb, heapMb: m.heapMb };
+    },
+    async loop() {
+      const m = (await ask({ t: 'loop' }, 'loop')) as Extract<ServerReply, { t: 'loop' }>;
+      return { maxMs: m.maxMs, stalls: m.stalls, syncCalls: m.syncCalls, syncMs: m.syncMs };
     },
     async close() {
       const exited = new Promise((r) => child.once('exit', r));

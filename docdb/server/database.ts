@@ -55,6 +55,8 @@ export interface DbHandle {
   getAllAsync(paths: readonly string[]): Promise<(StoredDoc | null)[]>;
   /** Whether this identity may read the document at `path` as it is given (null: missing). */
   mayRead(path: string, doc: StoredDoc | null): boolean;
+  /** As `mayRead`, reading what the rules ask for without holding the event loop. */
+  mayReadAsync(path: string, doc: StoredDoc | null): Promise<boolean>;
   query(q: QuerySpec): StoredDoc[];
   count(q: QuerySpec): number;
   /** As `query`, read in slices from one snapshot: for callers that can wait (clients). */
@@ -537,6 +539,9 @@ export class DocDb {
         return d;
       },
       mayRead: (path, doc) => system || this.allowed(caller, 'get', path, doc, null, this.reader()),
+      mayReadAsync: async (path, doc) =>
+        system ||
+        (await this.decidedWithReads((read) => this.allowed(caller, 'get', path, doc, null, read))),
       getAllAsync: async (paths) => {
         const docs = await this.store.getAllAsync(paths);
         if (!system) paths.forEach((p, i) => this.checkGet(caller, p, docs[i]));
@@ -570,6 +575,24 @@ export class DocDb {
         ]),
       delete: (path) => commit([{ kind: 'delete', path }]),
     };
+  }
+
+  /**
+   * A decision of the rules whose reads are made without blocking: it is taken with what is
+   * known, and again once what it asked for and was not known has been read.
+   */
+  private async decidedWithReads(
+    decide: (read: (path: string) => StoredDoc | null) => boolean,
+  ): Promise<boolean> {
+    const fetched = new Map<string, StoredDoc | null>();
+    for (let round = 0; round < MAX_RULE_READ_ROUNDS; round++) {
+      const missing = new Set<string>();
+      const decided = decide(this.reader(fetched, missing));
+      if (missing.size === 0) return decided;
+      for (const [p, d] of await this.readRuleDocs([...missing])) fetched.set(p, d);
+    }
+    // Rules that keep asking for more: the rest is read as it is asked for.
+    return decide(this.reader(fetched, null));
   }
 
   /**

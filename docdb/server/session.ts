@@ -320,8 +320,8 @@ export class Session implements OpenSession {
         for (const p of new Set(writes.map((w) => w.path))) {
           // Only documents the caller may read go back to it.
           try {
-            const d = changed.has(p) ? changed.get(p)! : as.get(p);
-            if (changed.has(p) && !as.mayRead(p, d)) continue;
+            const d = changed.has(p) ? changed.get(p)! : (await as.getAllAsync([p]))[0];
+            if (changed.has(p) && !(await as.mayReadAsync(p, d))) continue;
             docs.push(d ? encodeDoc(d) : { p, missing: true });
           } catch {
             // not readable: the client forgets its copy

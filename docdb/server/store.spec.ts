@@ -359,7 +359,7 @@ describe.each(stores)('%s store', (_name, make) => {
     s.close();
   });
 
-  it('reads a collection, or a group below a document, a page at a time in path order', () => {
+  it('reads a collection, or a group below a document, a page at a time in path order', async () => {
     const s = make();
     s.commit(
       ['c/b', 'c/a', 'c/c', 'c/a/sub/x', 'd/a']
@@ -395,6 +395,16 @@ describe.each(stores)('%s store', (_name, make) => {
     expect(() => s.page('', 'items', null, 10)).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
+    // The same pages for callers that wait.
+    for (const [parent, group, after] of [
+      ['c', undefined, null],
+      ['c', undefined, 'c/a'],
+      ['p/x', 'items', 'p/x/items/1'],
+    ] as const)
+      expect(await s.pageAsync(parent, group, after, 2)).toEqual(s.page(parent, group, after, 2));
+    await expect(s.pageAsync('', 'items', null, 10)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     s.close();
   });
 

@@ -196,6 +196,16 @@ export abstract class Store {
       .slice(0, limit);
   }
 
+  /** As `page`, for callers that can wait: the event loop is free while the store reads. */
+  async pageAsync(
+    parent: string,
+    group: string | undefined,
+    after: string | null,
+    limit: number,
+  ): Promise<StoredDoc[]> {
+    return this.page(parent, group, after, limit);
+  }
+
   /**
    * Every document of a collection group, anywhere, `limit` at a time in the order the store
    * keeps them: a caller looks at each page and lets other work run before asking for the next.

@@ -1,4 +1,7 @@
+import { Timestamp, type StoredDoc } from '../../docdb/core';
 import { ServerError } from '../lib/server-error';
+import { mayReadFormDocument } from '../rules/project-forms';
+import { worksWithPlan } from '../rules/plans';
 
 export type DocRecord = Record<string, unknown>;
 
@@ -11,24 +14,30 @@ export interface FormAccessLookup {
   projectsOfPlan(planId: string): readonly DocRecord[];
 }
 
-function roleIn(doc: DocRecord | undefined, uid: string): unknown {
-  const users = doc?.['users'];
-  if (!users || typeof users !== 'object') return undefined;
-  return Object.prototype.hasOwnProperty.call(users, uid)
-    ? (users as Record<string, unknown>)[uid]
-    : undefined;
+const NEVER = Timestamp.fromMillis(0);
+
+/** A stored record as the database rules read it. */
+function asStored(path: string, data: DocRecord | undefined): StoredDoc | null {
+  return data
+    ? { path, data: data as StoredDoc['data'], createTime: NEVER, updateTime: NEVER }
+    : null;
 }
+
+/** The rules' reader over the lookup. */
+const reader =
+  (lookup: FormAccessLookup) =>
+  (path: string): StoredDoc | null =>
+    asStored(path, lookup.readDoc(path));
+
+const projectsOf = (lookup: FormAccessLookup) => (planId: string) =>
+  lookup.projectsOfPlan(planId).map((data) => asStored('projects/?', data) as StoredDoc);
 
 export const denied = () =>
   new ServerError('permission-denied', 'You may not read what this request names.', 403);
 
 /** Refused unless the caller is a member of the plan or of one of its projects. */
 export function requirePlanReader(lookup: FormAccessLookup, uid: string, planId: string): void {
-  const plan = lookup.readDoc(`plans/${planId}`);
-  if (!plan) throw denied();
-  if (roleIn(plan, uid) !== undefined) return;
-  if (lookup.projectsOfPlan(planId).some((project) => roleIn(project, uid) !== undefined)) return;
-  throw denied();
+  if (!worksWithPlan(reader(lookup), projectsOf(lookup), uid, planId)) throw denied();
 }
 
 /** A form document of a project as stored, with its path and id. */
@@ -38,9 +47,9 @@ export interface NamedFormDocument {
 }
 
 /**
- * The documents the request names, each one the caller may read: members of the project read
- * its form documents, except that external members read only those they made or are assigned to
- * (through the project's assignees linked to them), and only of forms open to all project users.
+ * The documents the request names, each one the caller may read as the database rule reads it
+ * (`mayReadFormDocument`): the members on the plan read every form document of the project; the
+ * other members only those they made or are assigned to, of forms open to all project users.
  * Any document missing or not readable refuses the whole request.
  */
 export function readableFormDocuments(
@@ -49,28 +58,21 @@ export function readableFormDocuments(
   request: { planId: string; projectId: string; projectFormId: string; ids: readonly string[] },
 ): { project: DocRecord; template: DocRecord; documents: NamedFormDocument[] } {
   const project = lookup.readDoc(`projects/${request.projectId}`);
-  const role = roleIn(project, uid);
-  if (!project || role === undefined || project['planId'] !== request.planId) throw denied();
+  if (!project || project['planId'] !== request.planId) throw denied();
   const template = lookup.readDoc(`forms/${request.projectFormId}`);
   if (!template || template['planId'] !== request.planId) throw denied();
-  const external = role === 'EXTERNAL';
-  if (external && template['userVisibility'] === 'INTERNAL') throw denied();
-  const assignees = (project['assignees'] ?? {}) as Record<string, { users?: unknown }>;
-  const mine = new Set(
-    Object.entries(assignees)
-      .filter(([, a]) => Array.isArray(a?.users) && a.users.includes(uid))
-      .map(([id]) => id),
-  );
+  const get = reader(lookup);
   const base = `projects/${request.projectId}/project-forms/${request.projectFormId}/project-form-documents`;
   const documents = request.ids.map((id) => {
     const data = lookup.readDoc(`${base}/${id}`);
-    if (!data) throw denied();
-    if (external) {
-      const assigned = Array.isArray(data['assignees'])
-        ? data['assignees'].some((a) => typeof a === 'string' && mine.has(a))
-        : false;
-      if (data['createdBy'] !== uid && !assigned) throw denied();
-    }
+    const readable = mayReadFormDocument(
+      get,
+      uid,
+      request.projectId,
+      request.projectFormId,
+      asStored(`${base}/${id}`, data),
+    );
+    if (!data || !readable) throw denied();
     return { id, data };
   });
   return { project, template, documents };

@@ -62,6 +62,9 @@ afterEach(() => {
   for (const writer of writers.splice(0)) writer.stop();
 });
 
+/** Resolves once the writers have recorded every change told so far. */
+const settled = () => Promise.all(writers.map((writer) => writer.idle()));
+
 const entries = () =>
   db.system.query(makeQuery(`${ROOT}/activity`)).map((d) => d.data as Record<string, unknown>);
 
@@ -115,9 +118,10 @@ describe('the list activity', () => {
         ],
       },
     ],
-  ])('%s: one entry', (_case, fields, summary, detail) => {
+  ])('%s: one entry', async (_case, fields, summary, detail) => {
     startWriter();
     update(fields);
+    await settled();
     const [entry, ...more] = entries();
     expect(more).toEqual([]);
     expect(entry).toMatchObject({
@@ -129,10 +133,11 @@ describe('the list activity', () => {
     expect(entry['details']).toEqual([{ field: Object.keys(fields)[0], ...detail }]);
   });
 
-  it('names the users given and taken access, under the privacy record', () => {
+  it('names the users given and taken access, under the privacy record', async () => {
     db.system.set(ROOT, { ...LIST, visibility: 'CUSTOM', visibilityCustomUsers: ['ann', 'eve'] });
     startWriter();
     update({ visibilityCustomUsers: ['ann', 'ian'] });
+    await settled();
     expect(entries()).toEqual([
       expect.objectContaining({
         summary: 'updated the users with access',
@@ -143,11 +148,12 @@ describe('the list activity', () => {
     ]);
   });
 
-  it('writes a first status as a change from none, stamped by who confirmed it', () => {
+  it('writes a first status as a change from none, stamped by who confirmed it', async () => {
     const { status: _none, ...withoutStatus } = LIST;
     db.system.set(ROOT, withoutStatus as unknown as DocData);
     startWriter();
     update({ status: SIGNED_OFF }, 'ian');
+    await settled();
     const [entry] = entries();
     expect(entry).toMatchObject({
       createdBy: 'ann',
@@ -160,37 +166,43 @@ describe('the list activity', () => {
   it.each([
     ['ARCHIVED', 'archived the list'],
     ['ACTIVE', 're-activated the list'],
-  ])('says what a change to %s did', (id, summary) => {
+  ])('says what a change to %s did', async (id, summary) => {
     db.system.set(ROOT, { ...LIST, status: SIGNED_OFF });
     startWriter();
     update({ status: { ...SIGNED_OFF, id, signature: null } });
+    await settled();
     expect(entries().map((e) => e['summary'])).toEqual([summary]);
   });
 
-  it('writes nothing for its creation, a write of audit fields or of other fields', () => {
+  it('writes nothing for its creation, a write of audit fields or of other fields', async () => {
     startWriter();
     db.system.set('projects/p1/lists/l2', { ...LIST, name: 'New' });
     update({});
     update({ itemCount: 4, tags: { t1: { ...LIST.tags.t1, colour: '#000000' } } });
+    await settled();
     expect(entries()).toEqual([]);
     expect(db.system.query(makeQuery('projects/p1/lists/l2/activity'))).toEqual([]);
   });
 
-  it('reads nothing for a write of fields it does not record, and records the next one that it does', () => {
+  it('reads nothing for a write of fields it does not record, and records the next one that it does', async () => {
     startWriter();
     const reads = countReads(db.system);
     update({ itemCount: 4, completedCount: 1 });
     update({ itemCount: 5 });
+    await settled();
     expect(reads.count).toBe(0);
     update({ itemCount: 6, name: 'Defects' });
+    await settled();
     expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
   });
 
-  it('tells "LIST_STATUS_CHANGED" to those who can see the list, not the actor', () => {
+  it('tells "LIST_STATUS_CHANGED" to those who can see the list, not the actor', async () => {
     db.system.set(ROOT, { ...LIST, visibility: 'INTERNAL' });
     startWriter();
     update({ status: SIGNED_OFF });
+    await settled();
     update({ name: 'Renamed' });
+    await settled();
     expect(told).toHaveLength(1);
     expect(told[0]).toMatchObject({
       type: 'LIST_STATUS_CHANGED',
@@ -210,26 +222,30 @@ describe('the list activity', () => {
     expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
   });
 
-  it('records nothing of a change another process hears late, after newer writes', () => {
+  it('records nothing of a change another process hears late, after newer writes', async () => {
     startWriter();
     const told: DocChange[] = [];
     const stopListening = db.onChange((change) => told.push(change));
     update({ name: 'Defects' });
+    await settled();
     stopListening();
     update({ name: 'Punch list' });
+    await settled();
     // A second server process whose feed hands over the first rename only now.
     const late = new ListActivityWriter({ db, log: quiet });
     const rename = told.find((change) => change.path === ROOT)!;
     (late as unknown as { onChange(change: DocChange): void }).onChange(rename);
+    await late.idle();
     expect(entries().map((e) => e['summary'])).toEqual(['renamed the list', 'renamed the list']);
     const recorded = db.system.get(`${LIST_ACTIVITY_STATES}/p1/lists/l1`)?.data['state'];
     expect((recorded as Record<string, unknown>)['name']).toBe('Punch list');
   });
 
-  it("forgets a deleted list's recorded fields, also those left while stopped", () => {
+  it("forgets a deleted list's recorded fields, also those left while stopped", async () => {
     db.system.set('projects/p1/lists/l2', { ...LIST });
     const writer = startWriter();
     db.system.commit([{ kind: 'delete', path: ROOT }]);
+    await writer.idle();
     writer.stop();
     db.system.commit([{ kind: 'delete', path: 'projects/p1/lists/l2' }]);
     expect(db.system.query(makeQuery(LIST_ACTIVITY_STATES, { group: 'lists' }))).toHaveLength(1);

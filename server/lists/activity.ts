@@ -5,6 +5,7 @@ import {
   valuesEqual,
   type DocData,
   type MapValue,
+  type StoredDoc,
   type Value,
   type Write,
 } from '../../docdb/core';
@@ -32,6 +33,36 @@ export const LIST_ACTIVITY_FIELDS = [
   'tags',
 ] as const;
 type ActivityField = (typeof LIST_ACTIVITY_FIELDS)[number];
+
+/** A document as the recording read it. */
+type Read = (path: string) => StoredDoc | null;
+
+/** Whether a recording's commit found the recorded state moved by another process. */
+function movedMeanwhile(error: unknown): boolean {
+  return (
+    error instanceof FirestoreError &&
+    (error.code === 'failed-precondition' || error.code === 'already-exists')
+  );
+}
+
+/** The users an entry of the list may name: the project's, and those given or losing access. */
+function namedUsers(
+  project: StoredDoc | null,
+  list: StoredDoc,
+  stored: StoredDoc | null,
+): string[] {
+  const custom = (state: Value | undefined) => {
+    const users = map(state)['visibilityCustomUsers'];
+    return Array.isArray(users) ? users.filter((u): u is string => typeof u === 'string') : [];
+  };
+  return [
+    ...new Set([
+      ...Object.keys(map(project?.data['users'])),
+      ...custom(list.data),
+      ...custom(stored?.data['state']),
+    ]),
+  ];
+}
 
 export interface ListActivityLog {
   error(fields: Record<string, unknown>, message: string): void;
@@ -142,8 +173,23 @@ function summaryOf(details: ChangeRecord[]): string {
  */
 export class ListActivityWriter {
   private stopFeed?: () => void;
+  /** Recordings on their way: each reads and commits without holding the event loop. */
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(private readonly options: ListActivityOptions) {}
+
+  /** Resolves once every change told so far is recorded. */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.all([...this.pending]);
+  }
+
+  private track(work: Promise<void>, ids: { projectId: string; listId: string }): void {
+    const done = work.catch((error: unknown) =>
+      this.options.log.error({ err: error, ...ids }, 'writing list activity failed'),
+    );
+    this.pending.add(done);
+    void done.finally(() => this.pending.delete(done));
+  }
 
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
@@ -166,15 +212,14 @@ export class ListActivityWriter {
       same(trackedState(change.before.data), trackedState(change.after.data))
     )
       return;
-    try {
-      if (change.after) this.record(ids.projectId, ids.listId);
-      else
-        this.options.db.system.commit([
-          { kind: 'delete', path: statePath(ids.projectId, ids.listId) },
-        ]);
-    } catch (error) {
-      this.options.log.error({ err: error, ...ids }, 'writing list activity failed');
-    }
+    this.track(
+      change.after
+        ? this.record(ids.projectId, ids.listId)
+        : this.options.db.system
+            .commitAsync([{ kind: 'delete', path: statePath(ids.projectId, ids.listId) }])
+            .then(() => undefined),
+      ids,
+    );
   }
 
   /** Compares every list with its recorded state; drops the states of lists that are gone. */
@@ -184,7 +229,7 @@ export class ListActivityWriter {
       const ids = listPathOf(doc.path);
       if (!ids) continue;
       try {
-        this.record(ids.projectId, ids.listId);
+        this.recordNow(ids.projectId, ids.listId);
       } catch (error) {
         log.error({ err: error, ...ids }, 'writing list activity failed');
       }
@@ -203,38 +248,92 @@ export class ListActivityWriter {
   /**
    * Writes the entry of what changed since the recorded state, if anything did. The commit holds
    * only while the recorded state is the one read; when another process moved it meanwhile, the
-   * list is compared once more with what that process recorded.
+   * list is compared once more with what that process recorded. The recordings of one list go
+   * one after another, in the order their changes were told.
    */
-  private record(projectId: string, listId: string, again = true): void {
+  private record(projectId: string, listId: string): Promise<void> {
+    const key = statePath(projectId, listId);
+    const before = this.lists.get(key) ?? Promise.resolve();
+    const next = before.then(() => this.recordAsync(projectId, listId));
+    const kept = next.catch(() => undefined);
+    this.lists.set(key, kept);
+    void kept.then(() => {
+      if (this.lists.get(key) === kept) this.lists.delete(key);
+    });
+    return next;
+  }
+
+  /** The last recording of each list on its way. */
+  private readonly lists = new Map<string, Promise<void>>();
+
+  private async recordAsync(projectId: string, listId: string, again = true): Promise<void> {
+    const { db } = this.options;
+    const projectPath = `projects/${projectId}`;
+    const [listDoc, stored, project] = await db.system.getAllAsync([
+      `${projectPath}/lists/${listId}`,
+      statePath(projectId, listId),
+      projectPath,
+    ]);
+    // Gone since the change was told: its deletion drops the recorded state.
+    if (!listDoc) return;
+    // What an entry names (the project's members, the users given or losing access, their
+    // profiles), read together.
+    const uids = namedUsers(project, listDoc, stored);
+    const profiles = await db.system.getAllAsync(uids.map((uid) => `users/${uid}`));
+    const known = new Map<string, StoredDoc | null>([[projectPath, project]]);
+    uids.forEach((uid, i) => known.set(`users/${uid}`, profiles[i]));
+    const read: Read = (p) => (known.has(p) ? (known.get(p) ?? null) : db.system.get(p));
+    const writes = this.writesFor(read, projectId, listId, listDoc.data, stored);
+    if (!writes) return;
+    try {
+      await db.system.commitAsync(writes);
+    } catch (error) {
+      if (!movedMeanwhile(error)) throw error;
+      // Moved twice: another process is recording this list's changes as they come.
+      if (again) await this.recordAsync(projectId, listId, false);
+    }
+  }
+
+  /** As `recordAsync`, holding the thread: the sweep at start, before any change is told. */
+  private recordNow(projectId: string, listId: string, again = true): void {
     const { db } = this.options;
     const list = db.system.get(`projects/${projectId}/lists/${listId}`)?.data;
-    // Gone since the change was told: its deletion drops the recorded state.
     if (!list) return;
+    const stored = db.system.get(statePath(projectId, listId));
+    const writes = this.writesFor((p) => db.system.get(p), projectId, listId, list, stored);
+    if (!writes) return;
+    try {
+      db.system.commit(writes);
+    } catch (error) {
+      if (!movedMeanwhile(error)) throw error;
+      if (again) this.recordNow(projectId, listId, false);
+    }
+  }
+
+  /** The entry, notifications and new recorded state of a list, or null when nothing changed. */
+  private writesFor(
+    read: Read,
+    projectId: string,
+    listId: string,
+    list: MapValue,
+    stored: StoredDoc | null,
+  ): Write[] | null {
     const path = statePath(projectId, listId);
     const now = trackedState(list);
-    const stored = db.system.get(path);
     const precondition = stored ? { updateTime: stored.updateTime } : { exists: false };
     const writes: Write[] = [{ kind: 'set', path, data: { state: now } as DocData, precondition }];
     // A list seen for the first time (just made) starts its record: its creation is no entry.
     if (stored) {
       const was = map(stored.data['state']);
-      const details = this.details(projectId, was, now);
-      if (!details.length && same(was, now)) return;
-      if (details.length) writes.push(...this.entryWrites(projectId, listId, list, was, details));
+      const details = this.details(read, projectId, was, now);
+      if (!details.length && same(was, now)) return null;
+      if (details.length)
+        writes.push(...this.entryWrites(read, projectId, listId, list, was, details));
     }
-    try {
-      db.system.commit(writes);
-    } catch (error) {
-      const moved =
-        error instanceof FirestoreError &&
-        (error.code === 'failed-precondition' || error.code === 'already-exists');
-      if (!moved) throw error;
-      // Moved twice: another process is recording this list's changes as they come.
-      if (again) this.record(projectId, listId, false);
-    }
+    return writes;
   }
 
-  private details(projectId: string, was: MapValue, now: MapValue): ChangeRecord[] {
+  private details(read: Read, projectId: string, was: MapValue, now: MapValue): ChangeRecord[] {
     const details: ChangeRecord[] = [];
     for (const field of LIST_ACTIVITY_FIELDS) {
       const before = was[field];
@@ -257,14 +356,14 @@ export class ListActivityWriter {
         if (!added.length && !removed.length) continue;
         details.push({
           field,
-          added: added.map((uid) => this.userName(uid)),
-          removed: removed.map((uid) => this.userName(uid)),
+          added: added.map((uid) => this.userName(read, uid)),
+          removed: removed.map((uid) => this.userName(read, uid)),
         });
       } else {
         const record: ChangeRecord = { field };
         if (before !== undefined) record.before = before;
         if (after !== undefined) record.after = after;
-        if (field === 'visibility') record.scope = this.scope(projectId, now);
+        if (field === 'visibility') record.scope = this.scope(read, projectId, now);
         details.push(record);
       }
     }
@@ -272,15 +371,18 @@ export class ListActivityWriter {
   }
 
   /** The project's users, each with whether they can see the list as it is now. */
-  private scope(projectId: string, list: MapValue): ChangeRecord['scope'] {
-    const users = map(this.options.db.system.get(`projects/${projectId}`)?.data['users']);
+  private scope(read: Read, projectId: string, list: MapValue): ChangeRecord['scope'] {
+    const users = map(read(`projects/${projectId}`)?.data['users']);
     return Object.keys(users)
-      .map((uid) => ({ name: this.userName(uid), canSeeList: maySeeList(uid, users[uid], list) }))
+      .map((uid) => ({
+        name: this.userName(read, uid),
+        canSeeList: maySeeList(uid, users[uid], list),
+      }))
       .sort((a, b) => a.name.localeCompare(b.name));
   }
 
-  private userName(uid: string): string {
-    const profile = map(this.options.db.system.get(`users/${uid}`)?.data);
+  private userName(read: Read, uid: string): string {
+    const profile = map(read(`users/${uid}`)?.data);
     const full = [text(profile['firstName']), text(profile['lastName'])]
       .filter((p) => p.trim() !== '')
       .join(' ');
@@ -288,6 +390,7 @@ export class ListActivityWriter {
   }
 
   private entryWrites(
+    read: Read,
     projectId: string,
     listId: string,
     list: MapValue,
@@ -323,7 +426,7 @@ export class ListActivityWriter {
     ];
     const writer = this.options.notifications;
     if (statusChange && writer) {
-      const project = this.options.db.system.get(`projects/${projectId}`)?.data;
+      const project = read(`projects/${projectId}`)?.data;
       const users = map(project?.['users']);
       const statusName = text(map(list['status'])['name']) || 'a new status';
       writes.push(

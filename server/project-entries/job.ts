@@ -190,7 +190,10 @@ export class ProjectEntriesJob {
   private async tidy(projectId: string): Promise<void> {
     const { db } = this.options;
     const root = `projects/${projectId}`;
-    const project = db.system.get(root);
+    const [project, state] = await db.system.getAllAsync([
+      root,
+      `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`,
+    ]);
     const seed = this.seeds.get(projectId);
     this.seeds.delete(projectId);
     const heardGone = this.goneDrawings.get(projectId) ?? new Set<string>();
@@ -198,13 +201,11 @@ export class ProjectEntriesJob {
     // A deleted project is the project deletion job's.
     if (!project) return;
     const statePath = `${ASSIGNEE_LINKS_COLLECTION}/${projectId}`;
-    const state = db.system.get(statePath);
     await this.tellLinks(projectId, project.data, state, seed);
     const now: Seen = {
       assignees: keysOf(project.data['assignees']),
       locations: keysOf(project.data['locations']),
-      drawings: db.system
-        .query(makeQuery(`${root}/drawings`, {}))
+      drawings: (await db.system.queryAsync(makeQuery(`${root}/drawings`, {})))
         .map((d) => d.path.split('/')[3])
         .sort(),
     };
@@ -300,7 +301,7 @@ export class ProjectEntriesJob {
     // to change are kept.
     const byList = new Map<string, string[]>();
     for (let after: string | null = null; ;) {
-      const page = db.store.page(root, 'items', after, PAGE);
+      const page = await db.store.pageAsync(root, 'items', after, PAGE);
       if (!page.length) break;
       after = page[page.length - 1].path;
       for (const doc of page) {
@@ -397,7 +398,7 @@ export class ProjectEntriesJob {
           // Every pin of the project, a page at a time; only those out of place are kept.
           const out: StoredDoc[] = [];
           for (let after: string | null = null; !this.stopped;) {
-            const page = db.store.page(root, 'pins', after, PAGE);
+            const page = await db.store.pageAsync(root, 'pins', after, PAGE);
             if (!page.length) break;
             after = page[page.length - 1].path;
             out.push(...page.filter(stale));

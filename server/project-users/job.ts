@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import {
   isPlainMap,
   type MapValue,
+  type QuerySpec,
   type StoredDoc,
   type Value,
   type Write,
@@ -13,7 +14,6 @@ import { escapeHtml } from '../lib/html';
 import type { Mailer } from '../mail/mailer';
 import type { NotificationWriter } from '../notifications';
 import { rolesOf } from '../rules/documents';
-import { externalUsersOf } from './external-users';
 import { projectNoticeEvent, type ProjectNotice } from './notices';
 
 export interface ProjectUsersJobLog {
@@ -74,8 +74,27 @@ export function invitationsOf(data: MapValue | undefined): Map<string, string> {
   return out;
 }
 
-function nameOf(db: DocDb, uid: string): string {
-  const profile = db.system.get(`users/${uid}`)?.data;
+/**
+ * What the job's work asks of the database: the same steps run holding the thread at start, and
+ * without holding it when the change feed tells a change (`runNow`, `runLater`).
+ */
+type Step = { get: string } | { query: QuerySpec } | { commit: Write[] };
+type Work<T = void> = Generator<Step, T, unknown>;
+
+function* get(path: string): Work<StoredDoc | null> {
+  return (yield { get: path }) as StoredDoc | null;
+}
+
+function* query(q: QuerySpec): Work<StoredDoc[]> {
+  return (yield { query: q }) as StoredDoc[];
+}
+
+function* commit(writes: Write[]): Work {
+  yield { commit: writes };
+}
+
+function* nameOf(uid: string): Work<string> {
+  const profile = (yield* get(`users/${uid}`))?.data;
   const name = [text(profile?.['firstName']), text(profile?.['lastName'])]
     .map((s) => s.trim())
     .filter(Boolean)
@@ -118,14 +137,60 @@ export class ProjectUsersJob {
     ))
       this.track(this.send(record));
     for (const plan of db.system.query(makeQuery('plans'))) {
-      this.raisePlanMembers(plan, null);
-      this.mailPlanInvitations(plan);
-      this.markExternalUsers(planIdOf(plan.path) as string);
+      this.runNow(this.raisePlanMembers(plan, null));
+      this.runNow(this.mailPlanInvitations(plan));
+      this.runNow(this.markExternalUsers(planIdOf(plan.path) as string));
     }
     for (const project of db.system.query(makeQuery('projects'))) {
-      this.tellPeople(project, true);
-      this.mailInvitations(project);
+      this.runNow(this.tellPeople(project, true));
+      this.runNow(this.mailInvitations(project));
     }
+  }
+
+  /** Runs the steps of some work, each as the database answers at once (at start). */
+  private runNow<T>(work: Work<T>): T {
+    const { db } = this.options;
+    let next = work.next();
+    while (!next.done) {
+      const step = next.value;
+      let answer: unknown;
+      try {
+        answer =
+          'get' in step
+            ? db.system.get(step.get)
+            : 'query' in step
+              ? db.system.query(step.query)
+              : db.system.commit(step.commit);
+      } catch (error) {
+        next = work.throw(error);
+        continue;
+      }
+      next = work.next(answer);
+    }
+    return next.value;
+  }
+
+  /** Runs the steps of some work, each waiting for the database without holding the thread. */
+  private async runLater<T>(work: Work<T>): Promise<T> {
+    const { db } = this.options;
+    let next = work.next();
+    while (!next.done) {
+      const step = next.value;
+      let answer: unknown;
+      try {
+        answer =
+          'get' in step
+            ? (await db.system.getAllAsync([step.get]))[0]
+            : 'query' in step
+              ? await db.system.queryAsync(step.query)
+              : await db.system.commitAsync(step.commit);
+      } catch (error) {
+        next = work.throw(error);
+        continue;
+      }
+      next = work.next(answer);
+    }
+    return next.value;
   }
 
   async stop(): Promise<void> {
@@ -150,27 +215,41 @@ export class ProjectUsersJob {
     const planId = planIdOf(change.path);
     if (!projectId && !planId) return;
     const before = change.before;
-    // Leave the writer's commit before writing.
-    setImmediate(() => {
-      if (this.stopped) return;
-      try {
-        const doc = this.options.db.system.get(change.path);
-        if (projectId && !doc) this.forget(projectId);
-        else if (projectId && doc) {
-          this.tellPeople(doc, false);
-          this.mailInvitations(doc);
-        } else if (doc) {
-          this.raisePlanMembers(doc, before);
-          this.mailPlanInvitations(doc);
-        }
-        const plans = new Set(
-          projectId ? [before?.data['planId'], doc?.data['planId']] : [doc ? planId : undefined],
-        );
-        for (const id of plans) if (typeof id === 'string' && id) this.markExternalUsers(id);
-      } catch (error) {
-        this.options.log.error({ err: error, path: change.path }, 'project users job failed');
-      }
-    });
+    // Leave the writer's commit before writing; the work waits for the database without
+    // holding the thread, each change's after the one told before it.
+    const work = this.reacting
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
+      .then(() => this.runLater(this.react(change.path, projectId, planId, before)))
+      .catch((error: unknown) =>
+        this.options.log.error({ err: error, path: change.path }, 'project users job failed'),
+      );
+    this.reacting = work;
+    this.track(work);
+  }
+
+  /** The last change's work on its way. */
+  private reacting: Promise<void> = Promise.resolve();
+
+  private *react(
+    path: string,
+    projectId: string | undefined,
+    planId: string | undefined,
+    before: StoredDoc | null,
+  ): Work {
+    if (this.stopped) return;
+    const doc = yield* get(path);
+    if (projectId && !doc) yield* this.forget(projectId);
+    else if (projectId && doc) {
+      yield* this.tellPeople(doc, false);
+      yield* this.mailInvitations(doc);
+    } else if (doc) {
+      yield* this.raisePlanMembers(doc, before);
+      yield* this.mailPlanInvitations(doc);
+    }
+    const plans = new Set(
+      projectId ? [before?.data['planId'], doc?.data['planId']] : [doc ? planId : undefined],
+    );
+    for (const id of plans) if (typeof id === 'string' && id) yield* this.markExternalUsers(id);
   }
 
   /**
@@ -178,36 +257,45 @@ export class ProjectUsersJob {
    * plan's projects, so it changes exactly when that does. Every server process computes the same
    * digest from the database, so a restart or a second process writes nothing new.
    */
-  private markExternalUsers(planId: string): void {
-    const { db } = this.options;
-    if (!db.system.get(`plans/${planId}`)) return;
-    const external = externalUsersOf(db.system, planId)
-      .map((user) => `${user.id}:${[...user.projectIds].sort().join(',')}`)
+  private *markExternalUsers(planId: string): Work {
+    const plan = yield* get(`plans/${planId}`);
+    if (!plan) return;
+    // Who is on the plan's projects without being on the plan, with those projects.
+    const planUsers = rolesOf(plan);
+    const projects = new Map<string, string[]>();
+    for (const project of yield* query(
+      makeQuery('projects', { where: [['planId', '==', planId]] }),
+    ))
+      for (const uid of Object.keys(rolesOf(project))) {
+        if (Object.prototype.hasOwnProperty.call(planUsers, uid)) continue;
+        projects.set(uid, [...(projects.get(uid) ?? []), project.path.split('/')[1]]);
+      }
+    const external = [...projects]
+      .map(([uid, projectIds]) => `${uid}:${[...projectIds].sort().join(',')}`)
       .sort();
     const digest = createHash('sha256').update(external.join(';')).digest('hex').slice(0, 32);
     const path = `${EXTERNAL_USERS_MARKER}/${planId}`;
-    if (db.system.get(path)?.data['digest'] === digest) return;
-    db.system.commit([
+    if ((yield* get(path))?.data['digest'] === digest) return;
+    yield* commit([
       { kind: 'set', path, data: { planId, digest, externalUserCount: external.length } },
     ]);
   }
 
-  private forget(projectId: string): void {
-    const { db } = this.options;
+  private *forget(projectId: string): Work {
     const writes: Write[] = [{ kind: 'delete', path: `${SEEN}/${projectId}` }];
-    for (const r of db.system.query(
+    for (const r of yield* query(
       makeQuery(INVITATIONS, { where: [['projectId', '==', projectId]] }),
     ))
       writes.push({ kind: 'delete', path: r.path });
-    db.system.commit(writes);
+    yield* commit(writes);
   }
 
   /** Tells members of changes since they were last told; at start a project new to it is only noted. */
-  private tellPeople(project: StoredDoc, atStart: boolean): void {
-    const { db, notifications } = this.options;
+  private *tellPeople(project: StoredDoc, atStart: boolean): Work {
+    const { notifications } = this.options;
     const projectId = projectIdOf(project.path) as string;
     const users = rolesOf(project);
-    const seen = db.system.get(`${SEEN}/${projectId}`);
+    const seen = yield* get(`${SEEN}/${projectId}`);
     const was = seen ? rolesOf(seen) : atStart ? users : {};
     const actor = text(project.data['lastUpdatedBy']);
     const eventKey = String(project.updateTime.toMillis());
@@ -232,8 +320,8 @@ export class ProjectUsersJob {
     }
     const same = seen && JSON.stringify(rolesOf(seen)) === JSON.stringify(users);
     if (same && !notices.length) return;
-    const actorName = notices.length ? nameOf(db, actor) : '';
-    db.system.commit([
+    const actorName = notices.length ? yield* nameOf(actor) : '';
+    yield* commit([
       ...notices.flatMap((n) =>
         notifications.writes(projectNoticeEvent({ ...n, actorName }, actor)),
       ),
@@ -242,13 +330,12 @@ export class ProjectUsersJob {
   }
 
   /** Writes an invitation record for each address newly invited, and mails it. */
-  private mailInvitations(project: StoredDoc): void {
-    const { db } = this.options;
+  private *mailInvitations(project: StoredDoc): Work {
     const projectId = projectIdOf(project.path) as string;
     for (const [email, role] of invitationsOf(project.data)) {
       const path = `${INVITATIONS}/${invitationId(projectId, email)}`;
-      if (db.system.get(path)) continue;
-      db.system.commit([
+      if (yield* get(path)) continue;
+      yield* commit([
         {
           kind: 'set',
           path,
@@ -261,22 +348,21 @@ export class ProjectUsersJob {
           },
         },
       ]);
-      const record = db.system.get(path);
+      const record = yield* get(path);
       if (record) this.track(this.send(record));
     }
   }
 
   /** Writes an invitation record for each address newly invited to the plan, and mails it. */
-  private mailPlanInvitations(plan: StoredDoc): void {
-    const { db } = this.options;
+  private *mailPlanInvitations(plan: StoredDoc): Work {
     const planId = planIdOf(plan.path) as string;
     const invited = plan.data['invitedUsers'];
     if (!Array.isArray(invited)) return;
     for (const email of invited) {
       if (typeof email !== 'string') continue;
       const path = `${INVITATIONS}/${invitationId(`plan-${planId}`, email)}`;
-      if (db.system.get(path)) continue;
-      db.system.commit([
+      if (yield* get(path)) continue;
+      yield* commit([
         {
           kind: 'set',
           path,
@@ -288,7 +374,7 @@ export class ProjectUsersJob {
           },
         },
       ]);
-      const record = db.system.get(path);
+      const record = yield* get(path);
       if (record) this.track(this.sendPlanInvitation(record));
     }
   }
@@ -298,10 +384,10 @@ export class ProjectUsersJob {
     const email = text(record.data['email']);
     const planId = text(record.data['planId']);
     const inviterId = text(record.data['inviterId']);
-    const plan = db.system.get(`plans/${planId}`);
+    const plan = await this.runLater(get(`plans/${planId}`));
     if (!plan) return;
     const company = text(plan.data['company']) || 'a company';
-    const inviter = inviterId ? nameOf(db, inviterId) : 'A colleague';
+    const inviter = inviterId ? await this.runLater(nameOf(inviterId)) : 'A colleague';
     const link = `${appUrl}/auth?email=${encodeURIComponent(email)}`;
     let status = 'SENT';
     try {
@@ -326,7 +412,7 @@ export class ProjectUsersJob {
       status = 'BOUNCED';
     }
     try {
-      db.system.commit([
+      await db.system.commitAsync([
         {
           kind: 'update',
           path: record.path,
@@ -347,10 +433,10 @@ export class ProjectUsersJob {
     const email = text(record.data['email']);
     const projectId = text(record.data['projectId']);
     const inviterId = text(record.data['inviterId']);
-    const project = db.system.get(`projects/${projectId}`);
+    const project = await this.runLater(get(`projects/${projectId}`));
     if (!project) return;
     const projectName = text(project.data['name']) || 'a project';
-    const inviter = inviterId ? nameOf(db, inviterId) : 'A colleague';
+    const inviter = inviterId ? await this.runLater(nameOf(inviterId)) : 'A colleague';
     const role = ROLE_LABELS[text(record.data['role'])] ?? 'External';
     const link = `${appUrl}/auth?email=${encodeURIComponent(email)}`;
     let status = 'SENT';
@@ -399,7 +485,7 @@ export class ProjectUsersJob {
         ),
       );
     try {
-      db.system.commit(writes);
+      await db.system.commitAsync(writes);
     } catch {
       // The invitation was revoked or its project deleted meanwhile.
     }
@@ -410,8 +496,7 @@ export class ProjectUsersJob {
    * Raises the plan's "INTERNAL" members who were not on it before (`before` null: every one)
    * to "INTERNAL" on each project of the plan where they are "EXTERNAL" or "READ_ONLY".
    */
-  private raisePlanMembers(plan: StoredDoc, before: StoredDoc | null): void {
-    const { db } = this.options;
+  private *raisePlanMembers(plan: StoredDoc, before: StoredDoc | null): Work {
     const planId = planIdOf(plan.path) as string;
     const was = before ? rolesOf(before) : {};
     const raised = Object.entries(rolesOf(plan))
@@ -419,7 +504,7 @@ export class ProjectUsersJob {
       .map(([uid]) => uid);
     if (!raised.length) return;
     const actor = text(plan.data['lastUpdatedBy']);
-    for (const project of db.system.query(
+    for (const project of yield* query(
       makeQuery('projects', { where: [['planId', '==', planId]] }),
     )) {
       const users = rolesOf(project);
@@ -428,7 +513,7 @@ export class ProjectUsersJob {
         .map((uid) => [['users', uid], 'INTERNAL']);
       if (!fields.length) continue;
       fields.push([['lastUpdatedBy'], actor]);
-      db.system.commit([
+      yield* commit([
         { kind: 'update', path: project.path, fields, precondition: { exists: true } },
       ]);
     }

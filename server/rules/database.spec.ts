@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AccessOp, Caller } from '../../docdb/server/access';
-import { databaseAccess } from './database';
+import { matchPattern, type AccessOp, type Caller } from '../../docdb/server/access';
+import { createDatabaseRules, databaseAccess } from './database';
 
 const alice: Caller = { uid: 'alice' };
 
@@ -28,5 +28,45 @@ describe('database access rules', () => {
     expect(
       databaseAccess({ caller, op, path, resource: null, incoming: null, get: () => null }),
     ).toBe(allowed);
+  });
+});
+
+describe('one rule for each document path', () => {
+  // A document of every collection the rules know, at every depth they know it.
+  const PATHS = [
+    'users/u1',
+    'users/u1/private/u1',
+    'users/u1/devices/d1',
+    'system/featureFlags',
+    'plans/plan1',
+    'plan-features/plan1',
+    'plans/plan1/dictionary-phrases/ph1',
+    'plans/plan1/storage/plan1',
+    'plan-external-users/plan1',
+    'projects/p1',
+    'projects/p1/reports/r1',
+    'projects/p1/drawings/d1',
+    'projects/p1/drawings/d1/pins/pin1',
+    'projects/p1/lists/L',
+    'projects/p1/lists/L/activity/a1',
+    'projects/p1/lists/L/reports/r1',
+    'projects/p1/lists/L/items/i1',
+    'projects/p1/lists/L/items/i1/details/i1',
+    'projects/p1/lists/L/items/i1/activity/a1',
+    'projects/p1/list-templates/t1',
+    'projects/p1/list-templates/t1/items/i1',
+    'projects/p1/list-templates/t1/items/i1/details/i1',
+    'projects/p1/project-forms/f1',
+    'projects/p1/project-forms/f1/project-form-documents/d1',
+    'folders/fo1',
+    'forms/f1',
+    'forms/f1/form-versions/v1',
+    'notifications/n1',
+    'image-uploads/u1',
+  ];
+
+  it.each(PATHS)('%s is judged by exactly one rule', (path) => {
+    const matching = createDatabaseRules().filter((rule) => matchPattern(rule.match, path));
+    expect(matching.map((rule) => rule.match)).toHaveLength(1);
   });
 });

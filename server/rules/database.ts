@@ -13,13 +13,13 @@ import {
 } from '../../docdb/core';
 import { AddressLookupLimiter, ownAddressKept, userQueryRule } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import { anyOf, changesOnly, field, has, isMember, own, planIdOf, roleOf } from './documents';
-import { filesProjectOnly, projectFolderRules, UPDATE_AUDIT_FIELDS } from './folders';
+import { anyOf, changesOnly, field, has, isMember, own, roleOf } from './documents';
+import { folderRules, UPDATE_AUDIT_FIELDS } from './folders';
 import { formRules } from './forms';
 import { projectFormRules } from './project-forms';
 import { itemRules } from './items';
 import { projectRules, type TemplateLookup } from './projects';
-import { planChangeAllowed } from './plans';
+import { isPlanMember, planChangeAllowed, worksWithPlan } from './plans';
 
 const signedIn = (req: AccessRequest): boolean => req.caller !== null;
 const isUser = (req: AccessRequest, params: Record<string, string>): boolean =>
@@ -165,9 +165,10 @@ function withStamps(rule: AccessRule): AccessRule {
 }
 
 /**
- * The access rule of each collection: one entry per path pattern, allowed when any entry that
- * matches the document's path allows the operation; everything else is refused. Without a
- * membership lookup, members of a plan's projects who are not members of the plan cannot read it.
+ * The access rule of each collection: one entry per path pattern, and one entry for each
+ * document path (where another file's rules decide part of a write, the entry names the function
+ * it asks); everything else is refused. Without a membership lookup, members of a plan's
+ * projects who are not members of the plan read none of its features, dictionary or forms.
  *
  * Queries are decided by the same rules before they run (docdb/server/query-access.ts): a query
  * is allowed only when the rule allows every document it could return, judged from the fields
@@ -187,8 +188,10 @@ function withStamps(rule: AccessRule): AccessRule {
  *   ("OPEN"; "INTERNAL" for ADMIN and INTERNAL members; "PRIVATE" with the caller's own
  *   `createdBy`), and "CUSTOM" with `visibilityCustomUsers` array-contains the caller.
  * - "folders": `planId` == (or in) plans the caller is a member of.
- * - "forms": `planId` == (or in) plans the caller may read; below "forms/{formId}": any query of
- *   the versions of a template the caller may read.
+ * - "forms": `planId` == (or in) plans the caller is a member of, or has the role ADMIN or
+ *   INTERNAL on one of its projects; for the other members of its projects with `userVisibility`
+ *   == "OPEN" too; below "forms/{formId}": any query of the versions of a template the caller may
+ *   read.
  * - "projects/{projectId}/project-forms": any query of a project the caller is a member of;
  *   its documents: any query for the members on the plan, and for the others `createdBy` == the
  *   caller's own id or `assignees` array-contains(-any) the caller's own assignees.
@@ -204,14 +207,11 @@ export function createDatabaseRules(
   lookup?: MembershipLookup,
   addressLookups = new AddressLookupLimiter(),
 ): AccessRule[] {
-  const onPlanProject = (planId: string, uid: string): boolean =>
-    !!lookup && lookup.projectsOfPlan(planId).some((project) => isMember(project, uid));
-  const mayReadPlan = (req: AccessRequest, planId: () => string, plan: StoredDoc | null): boolean =>
-    req.caller !== null &&
-    anyOf(
-      () => isMember(plan, req.caller!.uid),
-      () => plan !== null && onPlanProject(planId(), req.caller!.uid),
-    );
+  const userList = userQueryRule(addressLookups);
+  const projectsOfPlan = (planId: string): readonly StoredDoc[] =>
+    lookup ? lookup.projectsOfPlan(planId) : [];
+  const mayReadPlan = (req: AccessRequest, planId: string): boolean =>
+    worksWithPlan((path) => req.get(path), projectsOfPlan, req.caller?.uid, planId);
 
   const onPlan = (req: AccessRequest, planId: string): boolean =>
     req.caller !== null && isMember(req.get(`plans/${planId}`), req.caller.uid);
@@ -220,17 +220,32 @@ export function createDatabaseRules(
 
   const rules: AccessRule[] = [
     // Public profiles: any signed-in user reads one by its id (the members of shared projects and
-    // plans); a list of them is answered only for ids or for one address.
-    { match: 'users/{uid}', allow: { get: signedIn, list: userQueryRule(addressLookups) } },
-    // A user's own profile and everything beneath it (private settings, view settings, devices).
-    { match: 'users/{uid}/{rest=**}', allow: { read: isUser, write: ownWrite } },
+    // plans); a list of them is answered only for ids or for one address. A user's own profile
+    // and everything beneath it (private settings, view settings, devices) are the user's.
+    {
+      match: 'users/{uid}/{rest=**}',
+      allow: {
+        get: (req, p) =>
+          anyOf(
+            () => isUser(req, p),
+            () => p['rest'] === '' && signedIn(req),
+          ),
+        list: (req, p) =>
+          anyOf(
+            () => isUser(req, p),
+            () => p['rest'] === '' && userList(req),
+          ),
+        write: ownWrite,
+      },
+    },
     // Configuration for every user: readable once signed in, written only by the server itself.
     { match: 'system/{docId}', allow: { read: signedIn } },
-    // Plans and their feature documents: the plan's members and the members of its projects.
+    // Plans: their members, the only ones who keep them among their plans; the members of its
+    // projects read the plan's feature switches.
     {
       match: 'plans/{planId}',
       allow: {
-        read: (req, p) => mayReadPlan(req, () => p['planId'], req.resource),
+        read: (req) => isPlanMember(req.resource, req.caller?.uid),
         // Written only by the plan's administrators.
         update: (req) =>
           req.caller !== null && planChangeAllowed(req.caller.uid, req.resource, req.incoming),
@@ -239,7 +254,7 @@ export function createDatabaseRules(
     {
       match: 'plan-features/{planId}',
       allow: {
-        read: (req, p) => mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)),
+        read: (req, p) => mayReadPlan(req, p['planId']),
       },
     },
     // A plan's autofill dictionary: read by those who may read the plan, who also count the uses
@@ -247,10 +262,9 @@ export function createDatabaseRules(
     {
       match: 'plans/{planId}/dictionary-phrases/{phraseId}',
       allow: {
-        read: (req, p) => mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)),
+        read: (req, p) => mayReadPlan(req, p['planId']),
         update: (req, p) =>
-          (mayReadPlan(req, () => p['planId'], req.get(`plans/${p['planId']}`)) &&
-            countsOneUse(req)) ||
+          (mayReadPlan(req, p['planId']) && countsOneUse(req)) ||
           (adminOfPlan(req, p['planId']) && phraseWritten(req, p)),
         create: (req, p) => adminOfPlan(req, p['planId']) && phraseWritten(req, p),
         delete: (req, p) => adminOfPlan(req, p['planId']),
@@ -264,26 +278,12 @@ export function createDatabaseRules(
     // Projects: read by their members, the administrators of their plan and, for a template, the
     // members of the plans that offer it; written as the permission rules allow.
     ...projectRules(lookup?.plansListingTemplate ? (lookup as TemplateLookup) : undefined),
-    // Administrators of both the project and its plan file it into one of the plan's folders or
-    // take it out.
-    { match: 'projects/{projectId}', allow: { update: filesProjectOnly } },
     // A list's items, their details, activity and pins, and what item writers change beside them.
     ...itemRules(),
-    // Folders: read by the members of the folder's plan; project folders written by its admins.
-    {
-      match: 'folders/{folderId}',
-      allow: {
-        read: (req) => {
-          const planId = planIdOf(req.resource);
-          return (
-            req.caller !== null && !!planId && isMember(req.get(`plans/${planId}`), req.caller.uid)
-          );
-        },
-      },
-    },
-    ...projectFolderRules(),
-    // The plans' form libraries: templates, their versions and their folders.
-    ...formRules((req, planId) => mayReadPlan(req, () => planId, req.get(`plans/${planId}`))),
+    // Folders of projects and of form templates: read by the members of the folder's plan.
+    ...folderRules(),
+    // The plans' form libraries: templates and their versions.
+    ...formRules(projectsOfPlan),
     // A project's forms and their filled documents, with the counters the documents move.
     ...projectFormRules(),
     // A plan's storage usage: the plan's members.

@@ -1,6 +1,7 @@
 import type { StoredDoc, Value } from '../../docdb/core';
 import type { AccessRequest, AccessRule } from '../../docdb/server/access';
-import { changesOnly, field, planIdOf, roleOf } from './documents';
+import { changesOnly, field, isMember, planIdOf, roleOf } from './documents';
+import { mayDeleteFormFolder, mayWriteFormFolder } from './forms';
 
 /** The fields every update stamps with its moment, author and device. */
 export const UPDATE_AUDIT_FIELDS = [
@@ -79,22 +80,38 @@ function mayCreate(req: AccessRequest): boolean {
   return planIdOf(folderNamed(req, parentId)) === planId;
 }
 
+/** A project folder renamed by its plan's administrators: its name and stamp only. */
+function mayRenameProjectFolder(req: AccessRequest): boolean {
+  return (
+    isProjectFolder(req.resource) &&
+    isPlanAdmin(req, planIdOf(req.resource)) &&
+    changesOnly(req.resource, req.incoming, ['name', ...UPDATE_AUDIT_FIELDS])
+  );
+}
+
 /**
- * The write rules of project folders: the administrators of a folder's plan create, rename and
- * delete them. A new folder files its own plan's projects (`resourceId` is the plan) at the top
+ * The rule of folders, of projects and of form templates alike: read by the members of the
+ * folder's plan. Project folders are created, renamed and deleted by the administrators of
+ * their plan: a new folder files its own plan's projects (`resourceId` is the plan) at the top
  * level or under a folder of the same plan; a rename changes the name and the update stamp only.
+ * Form folders are written by who manages the plan's forms (forms.ts).
  */
-export function projectFolderRules(): AccessRule[] {
+export function folderRules(): AccessRule[] {
   return [
     {
       match: 'folders/{folderId}',
       allow: {
-        create: mayCreate,
-        update: (req) =>
-          isProjectFolder(req.resource) &&
-          isPlanAdmin(req, planIdOf(req.resource)) &&
-          changesOnly(req.resource, req.incoming, ['name', ...UPDATE_AUDIT_FIELDS]),
-        delete: (req) => isProjectFolder(req.resource) && isPlanAdmin(req, planIdOf(req.resource)),
+        read: (req) => {
+          const planId = planIdOf(req.resource);
+          return (
+            req.caller !== null && !!planId && isMember(req.get(`plans/${planId}`), req.caller.uid)
+          );
+        },
+        create: (req) => mayCreate(req) || mayWriteFormFolder(req),
+        update: (req) => mayRenameProjectFolder(req) || mayWriteFormFolder(req),
+        delete: (req) =>
+          (isProjectFolder(req.resource) && isPlanAdmin(req, planIdOf(req.resource))) ||
+          mayDeleteFormFolder(req),
       },
     },
   ];

@@ -63,25 +63,52 @@ function mayWriteFolder(req: AccessRequest): boolean {
   return parentId === null || parentId === undefined || inPlanFolder(req, parentId, planId);
 }
 
+/** The project documents of a plan, as the rules find them. */
+export type ProjectsOfPlan = (planId: string) => readonly StoredDoc[];
+
+const isStaffRole = (role: Value | undefined): boolean => role === 'ADMIN' || role === 'INTERNAL';
+
 /**
- * The rules of the plans' form libraries: templates ("forms"), their versions and their
- * folders are read by whoever may read the template's plan (`mayReadPlan`: its members and the
- * members of its projects) and written by who manages the plan's forms.
+ * Whether the user may read a form template of a plan (and its versions): the plan's members and
+ * the plan's staff on its projects (ADMIN or INTERNAL there) read every template; the other
+ * members of its projects only those open to all project users (`userVisibility` "OPEN", the
+ * default). For a query, the alternatives that need what the query leaves open are passed over.
  */
-export function formRules(
-  mayReadPlan: (req: AccessRequest, planId: string) => boolean,
-): AccessRule[] {
-  const readsTemplate = (req: AccessRequest): boolean => {
-    const planId = planIdOf(req.resource);
-    return !!planId && mayReadPlan(req, planId);
-  };
-  const template = (req: AccessRequest, formId: string): StoredDoc | null =>
-    req.get(`forms/${formId}`);
+export function mayReadTemplate(
+  get: (path: string) => StoredDoc | null,
+  projectsOfPlan: ProjectsOfPlan,
+  uid: string | null | undefined,
+  template: StoredDoc | null,
+): boolean {
+  if (!uid) return false;
+  const planId = planIdOf(template);
+  if (!planId) return false;
+  let roles: (Value | undefined)[] | undefined;
+  const projectRoles = () =>
+    (roles ??= projectsOfPlan(planId)
+      .map((project) => roleOf(project, uid))
+      .filter((role) => role !== undefined && role !== null));
+  return anyOf(
+    () => roleOf(get(`plans/${planId}`), uid) !== undefined,
+    () => projectRoles().some(isStaffRole),
+    () => projectRoles().length > 0 && field(template, 'userVisibility') !== 'INTERNAL',
+  );
+}
+
+/**
+ * The rules of the plans' form libraries: templates ("forms") and their versions are read as
+ * `mayReadTemplate` says, and written by who manages the plan's forms. The form folders' rule
+ * lives with the other folders (folders.ts) and asks `mayWriteFormFolder` and
+ * `mayDeleteFormFolder`.
+ */
+export function formRules(projectsOfPlan: ProjectsOfPlan): AccessRule[] {
+  const reads = (req: AccessRequest, template: StoredDoc | null): boolean =>
+    mayReadTemplate((path) => req.get(path), projectsOfPlan, req.caller?.uid, template);
   return [
     {
       match: 'forms/{formId}',
       allow: {
-        read: (req) => anyOf(() => readsTemplate(req)),
+        read: (req) => reads(req, req.resource),
         create: mayWriteTemplate,
         update: mayWriteTemplate,
         delete: (req) => mayManage(req, planIdOf(req.resource)),
@@ -90,20 +117,16 @@ export function formRules(
     {
       match: 'forms/{formId}/form-versions/{versionId}',
       allow: {
-        read: (req, p) => {
-          const planId = planIdOf(template(req, p['formId']));
-          return !!planId && mayReadPlan(req, planId);
-        },
-        write: (req, p) => mayManage(req, planIdOf(template(req, p['formId']))),
-      },
-    },
-    {
-      match: 'folders/{folderId}',
-      allow: {
-        create: mayWriteFolder,
-        update: mayWriteFolder,
-        delete: (req) => isFormFolder(req.resource) && mayManage(req, planIdOf(req.resource)),
+        read: (req, p) => reads(req, req.get(`forms/${p['formId']}`)),
+        write: (req, p) => mayManage(req, planIdOf(req.get(`forms/${p['formId']}`))),
       },
     },
   ];
 }
+
+/** Whether the caller may write the form folder as the write leaves it. */
+export const mayWriteFormFolder = (req: AccessRequest): boolean => mayWriteFolder(req);
+
+/** Whether the caller may delete the stored form folder. */
+export const mayDeleteFormFolder = (req: AccessRequest): boolean =>
+  isFormFolder(req.resource) && mayManage(req, planIdOf(req.resource));

@@ -269,11 +269,64 @@ function ownWaitingVersion(uid: string, version: Value | undefined): boolean {
   return v['createdBy'] === uid && typeof v['url'] === 'string' && isLocalFileUrl(v['url']);
 }
 
+/** A file's own fields that a save stamps with its writer. */
+const FILE_STAMP_FIELDS = [...UPDATE_AUDIT_FIELDS];
+
 /**
- * Limited rights add files and fill their forms; stored versions stay. The upload queue may
- * still finish the caller's own waiting versions: point one at its stored copy (only its
- * address changes), or take one out when its upload is given up (with its file, when that
- * held nothing else).
+ * What filling a PDF's form changes of a version: its values, the fields found in the PDF when
+ * it is first shown, the filled document (its address and stored object) and the stamps.
+ */
+const FORM_FILL_FIELDS = [
+  'formData',
+  'formFields',
+  'url',
+  'filename',
+  'path',
+  'directory',
+  ...UPDATE_AUDIT_FIELDS,
+];
+
+/** Stamps left as they were, or renewed in the caller's own name. */
+function stampedBy(uid: string, before: MapValue, after: MapValue): boolean {
+  const renewed = UPDATE_AUDIT_FIELDS.some((name) => !same(before[name], after[name]));
+  return !renewed || after['lastUpdatedBy'] === uid;
+}
+
+const isEmptyList = (value: Value | undefined) =>
+  value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+
+/**
+ * A version whose PDF form the caller filled, stamped in the caller's name: only its values, the
+ * filled document and the stamps change; the form's fields are set only where none were known
+ * yet (found in the PDF as it was first shown), never rearranged. Once saved, the upload queue
+ * may point the filled document, still on the caller's device, at its stored copy.
+ */
+function formFilledOnly(uid: string, version: Value, next: Value | undefined): boolean {
+  const was = map(version);
+  const is = map(next);
+  if (next === undefined || !isPlainMap(next) || is['lastUpdatedBy'] !== uid) return false;
+  // The upload queue puts the stored copy of the document the caller filled in its place.
+  if (UPDATE_AUDIT_FIELDS.every((name) => same(was[name], is[name])))
+    return (
+      typeof was['url'] === 'string' && isLocalFileUrl(was['url']) && storedCopyOf(version, next)
+    );
+  const keys = new Set([...Object.keys(was), ...Object.keys(is)]);
+  for (const key of keys) {
+    if (same(was[key], is[key])) continue;
+    if (!FORM_FILL_FIELDS.includes(key)) return false;
+  }
+  if (!same(was['formFields'], is['formFields']) && !isEmptyList(was['formFields'])) return false;
+  if (!isPlainMap(is['formData'] ?? {})) return false;
+  const url = is['url'];
+  return same(was['url'], url) || (typeof url === 'string' && url !== '');
+}
+
+/**
+ * Limited rights add files and fill their PDF forms; the details of files that others created
+ * (their title, reference and versions) stay as they are, the caller's own files' details are
+ * theirs to change, and stored versions stay. The upload queue may still finish the caller's
+ * own waiting versions: point one at its stored copy (only its address changes), or take one
+ * out when its upload is given up (with its file, when that held nothing else).
  */
 function filesOnlyAdded(uid: string, before: Value | undefined, after: Value | undefined): boolean {
   const was = map(before);
@@ -288,12 +341,22 @@ function filesOnlyAdded(uid: string, before: Value | undefined, after: Value | u
     }
     for (const field of ['id', 'createdAt', 'createdBy'])
       if (!same(map(file)[field], map(next)[field])) return false;
+    const othersFile = map(file)['createdBy'] !== uid;
+    if (othersFile) {
+      const keys = new Set([...Object.keys(map(file)), ...Object.keys(map(next))]);
+      for (const key of keys) {
+        if (key === 'versions' || same(map(file)[key], map(next)[key])) continue;
+        if (!FILE_STAMP_FIELDS.includes(key)) return false;
+      }
+      if (!stampedBy(uid, map(file), map(next))) return false;
+    }
     const [held, kept] = [map(file)['versions'], map(next)['versions']];
     if (!(isPlainMap(held) && isPlainMap(kept)) && !same(held, kept)) return false;
     const nextVersions = map(map(next)['versions']);
     for (const [versionId, version] of Object.entries(versions)) {
       const nextVersion = nextVersions[versionId];
       if (same(version, nextVersion)) continue;
+      if (formFilledOnly(uid, version, nextVersion)) continue;
       if (!ownWaitingVersion(uid, version)) return false;
       if (nextVersion === undefined) continue;
       if (!storedCopyOf(version, nextVersion)) return false;
@@ -390,8 +453,9 @@ function mayChangeItemImages(req: AccessRequest, p: Record<string, string>): boo
 }
 
 /** A pin is written by who may fully update the item it marks, in the pin's own project. */
-function mayWritePin(req: AccessRequest, p: Record<string, string>, pin: StoredDoc | null) {
+function mayWritePin(req: AccessRequest, p: Record<string, string> | null, pin: StoredDoc | null) {
   const data = pin?.data;
+  if (!p) return false;
   const listId = text(data?.['listId']);
   const itemId = text(data?.['itemId']);
   if (!data || !listId || !itemId || data['projectId'] !== p['projectId']) return false;
@@ -497,7 +561,7 @@ function onlyNewEntries(before: Value | undefined, after: Value | undefined): bo
 }
 
 /** Item writers move the list's counters and add sections; report requests count themselves. */
-function mayUpdateListForItems(req: AccessRequest, p: Record<string, string>): boolean {
+export function mayUpdateListForItems(req: AccessRequest, p: Record<string, string>): boolean {
   const uid = req.caller?.uid;
   if (!uid || !req.resource || !req.incoming) return false;
   const rights = abilitiesOn(req, p['projectId'], p['listId']);
@@ -554,7 +618,7 @@ function newEntriesNamedByItems(
  * Item writers add the assignees and locations their items name to the project; those it has
  * stay as they were.
  */
-function mayUpdateProjectForItems(req: AccessRequest, p: Record<string, string>): boolean {
+export function mayUpdateProjectForItems(req: AccessRequest, p: Record<string, string>): boolean {
   const uid = req.caller?.uid;
   if (!uid || !req.resource || !req.incoming) return false;
   const plan = req.get(`plans/${text(req.resource.data['planId']) ?? ''}`);
@@ -582,10 +646,20 @@ function mayRequestListReport(req: AccessRequest, p: Record<string, string>): bo
 
 const ITEM = 'projects/{projectId}/lists/{listId}/items/{itemId}';
 
+const DRAWING_PATH = /^projects\/([^/]+)\/drawings\/([^/]+)$/;
+
+/** The project and drawing of a pin's path, none for a pin that lies anywhere else. */
+function onDrawing(p: Record<string, string>): Record<string, string> | null {
+  const drawing = DRAWING_PATH.exec(p['path'] ?? '');
+  return drawing ? { projectId: drawing[1], drawingId: drawing[2] } : null;
+}
+
 /**
- * The rules of a list's items and what lies beneath them, of drawing pins, and of the changes
- * item writers make to their list and project. Each is judged with the application's own rule
- * set over the stored project, plan, list and item. Queries: a list's items, an item's details
+ * The rules of a list's items and what lies beneath them, of its reports and of drawing pins.
+ * The changes item writers make to their list and project are allowed by the rules of those
+ * (lists.ts, projects.ts), which ask `mayUpdateListForItems` and `mayUpdateProjectForItems`.
+ * Each is judged with the application's own rule set over the stored project, plan, list and
+ * item. Queries: a list's items, an item's details
  * and activity by their collection; pins by `projectId` and `listId` ==, as the pins sync asks.
  */
 export function itemRules(): AccessRule[] {
@@ -611,19 +685,19 @@ export function itemRules(): AccessRule[] {
       match: `${ITEM}/activity/{entryId}`,
       allow: { read: (req, p) => mayReadItems(req, p['projectId'], p['listId']) },
     },
+    // Pins are read wherever they lie (the pins of items are asked for across drawings) and
+    // written only as a drawing's own.
     {
-      match: 'projects/{projectId}/drawings/{drawingId}/pins/{pinId}',
+      match: '{path=**}/pins/{pinId}',
       allow: {
         read: mayReadPin,
-        create: (req, p) => mayWritePin(req, p, req.incoming),
-        update: (req, p) => mayWritePin(req, p, req.resource) && mayWritePin(req, p, req.incoming),
-        delete: (req, p) => mayWritePin(req, p, req.resource),
+        create: (req, p) => mayWritePin(req, onDrawing(p), req.incoming),
+        update: (req, p) =>
+          mayWritePin(req, onDrawing(p), req.resource) &&
+          mayWritePin(req, onDrawing(p), req.incoming),
+        delete: (req, p) => mayWritePin(req, onDrawing(p), req.resource),
       },
     },
-    // The pins of items, asked for across drawings.
-    { match: '{path=**}/pins/{pinId}', allow: { read: mayReadPin } },
-    { match: 'projects/{projectId}/lists/{listId}', allow: { update: mayUpdateListForItems } },
-    { match: 'projects/{projectId}', allow: { update: mayUpdateProjectForItems } },
     {
       match: 'projects/{projectId}/lists/{listId}/reports/{reportId}',
       allow: {

@@ -98,7 +98,7 @@ function mayUpdate(req: AccessRequest, p: Record<string, string>): boolean {
 
 /** A template item never holds a status: the list it is copied into gives one. */
 function mayWriteItem(req: AccessRequest, p: Record<string, string>): boolean {
-  // "{rest=**}" also matches the template itself, whose own rule is the one above.
+  // What lies beneath the template: its items, and their details.
   if (!p['rest']) return false;
   if (!can(req, p['projectId'], 'manageTemplateItems')) return false;
   const data = req.incoming?.data;
@@ -152,7 +152,7 @@ export function listTemplateRules(): AccessRule[] {
       },
     },
     {
-      match: `${template}/{rest=**}`,
+      match: `${template}/{collection}/{rest=**}`,
       allow: {
         read: (req, p) => mayRead(req, p['projectId']),
         write: mayWriteItem,

@@ -10,7 +10,7 @@ import { LIST_STATUSES, type ListDetails } from '@teskar/model';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { ProjectAbilities } from './abilities';
 import { own, planIdOf, roleOf, rolesOf } from './documents';
-import { listCountersJustified } from './items';
+import { listCountersJustified, mayUpdateListForItems } from './items';
 import { namesTemplateOfProject } from './list-templates';
 
 /** Fields of a list's details: changed only with ("manageDetails", "List"). */
@@ -388,13 +388,15 @@ export function listRules(): AccessRule[] {
           return maySeeList(req.caller.uid, role, req.resource.data);
         },
         create: (req, p) => mayCreate(req, p['projectId']),
-        update: (req, p) => mayUpdate(req, p['projectId']),
+        // Its own settings, or what item writers and report requests move (items.ts).
+        update: (req, p) => mayUpdate(req, p['projectId']) || mayUpdateListForItems(req, p),
         delete: (req, p) => mayDelete(req, p['projectId']),
       },
     },
-    // Everything beneath a list (items, activity, reports, …) is read as the list is.
+    // The list's activity, written by the server, is read as the list is; its items and
+    // reports have their rules in items.ts.
     {
-      match: 'projects/{projectId}/lists/{listId}/{rest=**}',
+      match: 'projects/{projectId}/lists/{listId}/activity/{entryId}',
       allow: { read: (req, p) => mayReadListAt(req, p['projectId'], p['listId']) },
     },
   ];

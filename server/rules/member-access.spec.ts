@@ -63,7 +63,8 @@ describe('member access rules', () => {
     ['own devices', 'bob', 'create', 'users/bob/devices/d1', true],
     ['system written by a client', 'ann', 'update', 'system/featureFlags', false],
     ['plan read by its admin', 'ann', 'get', 'plans/plan1', true],
-    ['plan read by a member of one of its projects only', 'eve', 'get', 'plans/plan1', true],
+    // Its members, invitations and company details are for the plan's own members.
+    ['plan read by a member of one of its projects only', 'eve', 'get', 'plans/plan1', false],
     ['plan read by a stranger', 'zed', 'get', 'plans/plan1', false],
     ['plan read without sign-in', null, 'get', 'plans/plan1', false],
     ['plan written by its admin', 'ann', 'update', 'plans/plan1', false],
@@ -154,8 +155,9 @@ describe('member access rules', () => {
     expect(allowed(uid, op, path, op === 'delete' ? undefined : incoming)).toBe(expected);
   });
 
-  it('without a membership lookup, project-only members cannot read the plan; plan members still can', () => {
+  it('without a membership lookup, project-only members cannot read the plan or its features; plan members still can', () => {
     expect(allowed('eve', 'get', 'plans/plan1', undefined, databaseAccess)).toBe(false);
+    expect(allowed('eve', 'get', 'plan-features/plan1', undefined, databaseAccess)).toBe(false);
     expect(allowed('ian', 'get', 'plans/plan1', undefined, databaseAccess)).toBe(true);
   });
 });
@@ -325,10 +327,13 @@ describe('member access on a running database', () => {
       serverDatabaseAccess(() => db),
     );
     db.system.set('plans/plan1', { users: { ann: 'ADMIN' } });
+    db.system.set('plan-features/plan1', { featureFlags: { externalUsersCanCreateForms: true } });
     db.system.set('projects/p1', { planId: 'plan1', users: { eve: 'EXTERNAL' } });
     db.system.set('projects/p9', { planId: 'plan9', users: { zed: 'ADMIN' } });
-    expect(db.as({ uid: 'eve' }).get('plans/plan1')?.data).toEqual({ users: { ann: 'ADMIN' } });
-    expect(() => db.as({ uid: 'zed' }).get('plans/plan1')).toThrow(/permission/i);
-    expect(() => db.as(null).get('plans/plan1')).toThrow(/permission/i);
+    expect(db.as({ uid: 'eve' }).get('plan-features/plan1')?.data).toEqual({
+      featureFlags: { externalUsersCanCreateForms: true },
+    });
+    expect(() => db.as({ uid: 'zed' }).get('plan-features/plan1')).toThrow(/permission/i);
+    expect(() => db.as(null).get('plan-features/plan1')).toThrow(/permission/i);
   });
 });

@@ -1,5 +1,5 @@
 import { isPlainMap, type MapValue, type StoredDoc } from '../../docdb/core';
-import { changesOnly, own } from './documents';
+import { anyOf, changesOnly, isMember, own } from './documents';
 import { UPDATE_AUDIT_FIELDS } from './folders';
 
 /** What a plan's administrators change from the company area. */
@@ -42,4 +42,30 @@ export function planChangeAllowed(
       return false;
   }
   return true;
+}
+
+/**
+ * Whether the user works with the plan: a member of the plan, or a member of one of its
+ * projects. They read the plan's feature switches (what the project screens offer) and its
+ * dictionary, and send its forms to be printed; the plan document itself (its members,
+ * invitations and company details) is for its members alone.
+ */
+export function worksWithPlan(
+  get: (path: string) => StoredDoc | null,
+  projectsOfPlan: (planId: string) => readonly StoredDoc[],
+  uid: string | null | undefined,
+  planId: string,
+): boolean {
+  if (!uid) return false;
+  const plan = get(`plans/${planId}`);
+  if (!plan) return false;
+  return anyOf(
+    () => isMember(plan, uid),
+    () => projectsOfPlan(planId).some((project) => isMember(project, uid)),
+  );
+}
+
+/** Whether the user is a member of the plan: its administrators and internal members. */
+export function isPlanMember(plan: StoredDoc | null, uid: string | null | undefined): boolean {
+  return !!uid && isMember(plan, uid);
 }

@@ -60,11 +60,10 @@ function mayUseForms(req: AccessRequest, projectId: string): boolean {
   return role === 'EXTERNAL' && externalsCreateForms(req, projectId);
 }
 
-/** The project's assignees that list the caller among their linked users. */
-function callersAssignees(req: AccessRequest, projectId: string): string[] {
-  const uid = req.caller?.uid;
-  const assignees = field(req.get(`projects/${projectId}`), 'assignees');
-  if (!uid || !isPlainMap(assignees)) return [];
+/** The project's assignees that list the user among their linked users. */
+function assigneesOf(project: StoredDoc | null, uid: string): string[] {
+  const assignees = field(project, 'assignees');
+  if (!isPlainMap(assignees)) return [];
   return Object.entries(assignees as MapValue)
     .filter(([, a]) => {
       const users = isPlainMap(a) ? own(a as MapValue, 'users') : undefined;
@@ -93,26 +92,41 @@ function holdsAny(list: unknown, ids: readonly string[]): boolean {
 }
 
 /**
- * A document as the caller may read it: the members on the plan read every document of the
- * project; the others only those they made or that are assigned to one of their assignees.
+ * Whether the user may read a form document of a project (and so mail or export it): the
+ * members on the plan (ADMIN and INTERNAL in the project) read every document of the project;
+ * the other members (EXTERNAL, READ_ONLY) only those they made or that are assigned to one of
+ * the project's assignees linked to them, and none of a form kept to the plan's staff
+ * (`userVisibility` "INTERNAL"). The database rule and the forms routes both ask this.
  */
-function mayReadDocument(
-  req: AccessRequest,
+export function mayReadFormDocument(
+  get: (path: string) => StoredDoc | null,
+  uid: string | null | undefined,
   projectId: string,
+  formId: string,
   doc: StoredDoc | null,
-  role = projectRole(req, projectId),
 ): boolean {
-  if (!req.caller || role === undefined || role === null) return false;
+  if (!uid) return false;
+  const project = get(`projects/${projectId}`);
+  const role = roleOf(project, uid);
+  if (role === undefined || role === null) return false;
   if (onPlan(role)) return true;
   if (!doc) return false;
+  if (field(get(`forms/${formId}`), 'userVisibility') === 'INTERNAL') return false;
   try {
-    if (field(doc, 'createdBy') === req.caller.uid) return true;
+    if (field(doc, 'createdBy') === uid) return true;
   } catch (err) {
     if (!(err instanceof UnknownInQuery)) throw err;
   }
-  const mine = callersAssignees(req, projectId);
+  const mine = assigneesOf(project, uid);
   return mine.length > 0 && holdsAny(field(doc, 'assignees'), mine);
 }
+
+const readsDocument = (
+  req: AccessRequest,
+  p: Record<string, string>,
+  doc: StoredDoc | null,
+): boolean =>
+  mayReadFormDocument((path) => req.get(path), req.caller?.uid, p['projectId'], p['formId'], doc);
 
 type Counts = Record<(typeof PROJECT_FORM_COUNTERS)[number], number>;
 
@@ -218,13 +232,15 @@ function mayWriteDocument(req: AccessRequest, p: Record<string, string>): boolea
     if (status === 'COMPLETE' && !wasComplete && field(after, 'completedBy') !== uid) return false;
   }
   if (!before) {
+    // Of a form the caller may use: not one kept to the plan's staff, for the other members.
     return (
       !!after &&
       field(after, 'createdBy') === uid &&
-      (field(after, 'createdFromSchedule') ?? false) === false
+      (field(after, 'createdFromSchedule') ?? false) === false &&
+      readsDocument(req, p, after)
     );
   }
-  if (!mayReadDocument(req, projectId, before, role)) return false;
+  if (!readsDocument(req, p, before)) return false;
   const wasComplete = field(before, 'status') === 'COMPLETE';
   if (!after) return !wasComplete || role === 'ADMIN';
   if (
@@ -259,7 +275,7 @@ export function projectFormRules(): AccessRule[] {
     {
       match: FORM_DOCUMENT,
       allow: {
-        read: (req, p) => mayReadDocument(req, p['projectId'], req.resource),
+        read: (req, p) => readsDocument(req, p, req.resource),
         write: mayWriteDocument,
       },
     },

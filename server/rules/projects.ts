@@ -5,7 +5,8 @@ import { mayDeleteReport, mayRequestProjectReport, projectReportCountJustified }
 import { LIST_MADE_PROJECT_FIELDS, listRules, mayChangeListMadeField } from './lists';
 import { listTemplateRules, mayChangeListTemplateCount } from './list-templates';
 import { anyOf, field, isMember, own, planIdOf, projectTemplateIdsOf, roleOf } from './documents';
-import { isFolderOfPlan, UPDATE_AUDIT_FIELDS } from './folders';
+import { filesProjectOnly, isFolderOfPlan, UPDATE_AUDIT_FIELDS } from './folders';
+import { mayUpdateProjectForItems } from './items';
 
 export { ProjectAbilities } from './abilities';
 import { PROJECT_USER_FIELDS, projectUsersChangeAllowed } from './project-users';
@@ -234,7 +235,10 @@ export function projectRules(lookup?: TemplateLookup): AccessRule[] {
       allow: {
         read: (req, params) => mayRead(req, params, lookup),
         create: mayCreate,
-        update: mayUpdate,
+        // A change of its own fields; filing it into a folder of its plan (folders.ts); or the
+        // assignees and locations that item writers add with their items (items.ts).
+        update: (req, params) =>
+          mayUpdate(req) || filesProjectOnly(req) || mayUpdateProjectForItems(req, params),
         delete: mayDelete,
       },
     },

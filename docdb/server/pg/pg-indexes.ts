@@ -11,8 +11,8 @@ import type { DocChange } from '../store';
 import { collectionLock } from './pg-locks';
 import type { Step, SyncPg } from './sync-pg';
 
-/** How long one slice of an index build may hold the event loop. */
-const BUILD_SLICE_MS = 3;
+/** How long a build goes on filling before it lets the collection's commits by for a moment. */
+const BUILD_SLICE_MS = 20;
 
 /** Rows an index build takes at a time. */
 const BUILD_ROWS = 100;
@@ -20,6 +20,14 @@ const BUILD_ROWS = 100;
 export const CATALOG_CHANNEL = 'docdb_catalog';
 
 type Key = Buffer | string;
+
+/** A connection of the store's pool, for the reads of the catalog's work that waits. */
+export interface PoolConnection {
+  query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }>;
+  release(err?: Error | boolean): void;
+}
+
+type IndexRow = { id: number; shape: string; state: 'building' | 'ready'; cursor: number };
 
 /**
  * The indexes of a PostgreSQL store, shared by every process on the database. Each is a table
@@ -36,14 +44,28 @@ export class PgIndexCatalog implements IndexSource {
   private building: ReturnType<typeof setTimeout> | null = null;
   private readonly idleWaiters: (() => void)[] = [];
   private readonly wanted = new Map<string, IndexShape>();
+  private readonly wantedLater = new Map<string, IndexShape>();
   private closed = false;
+  private reloading: Promise<void> | null = null;
+  private reloadAgain = false;
 
   constructor(
     private readonly pg: SyncPg,
     private readonly max: number,
     /** Whether a commit's transaction is open now (the catalog is changed only outside one). */
     private readonly inTransaction: () => boolean,
+    /** A connection of the pool: builds, new indexes and reloads that wait without blocking. */
+    private readonly connect?: () => Promise<PoolConnection>,
   ) {}
+
+  /**
+   * The catalog as the asynchronous reads plan with it: an index they ask for is made in the
+   * background, on a connection of the pool, and the read goes on without it meanwhile.
+   */
+  readonly later: IndexSource = {
+    want: (shape) => this.wantLater(shape),
+    readyFor: (cid) => this.readyFor(cid),
+  };
 
   get all(): readonly IndexDef[] {
     return [...this.byKey.values()];
@@ -61,10 +83,45 @@ export class PgIndexCatalog implements IndexSource {
     );
   }
 
-  private apply(
-    version: number,
-    rows: { id: number; shape: string; state: 'building' | 'ready'; cursor: number }[],
-  ): void {
+  /**
+   * Reads the catalog again without holding the thread; calls that come while a read is on its
+   * way share the next one.
+   */
+  reloadAsync(): Promise<void> {
+    if (!this.connect) {
+      this.reload();
+      return Promise.resolve();
+    }
+    if (this.reloading) {
+      this.reloadAgain = true;
+      return this.reloading;
+    }
+    const connect = this.connect;
+    const run = async (): Promise<void> => {
+      do {
+        this.reloadAgain = false;
+        const conn = await connect();
+        try {
+          const version = await conn.query("SELECT v FROM docdb_meta WHERE k = 'catalog'");
+          const rows = await conn.query(
+            'SELECT id, shape, state, cursor FROM docdb_indexes ORDER BY id',
+          );
+          conn.release();
+          if (this.closed) return;
+          this.apply(Number((version.rows[0] as { v: string }).v), rows.rows as IndexRow[]);
+        } catch (err) {
+          conn.release(true);
+          throw err;
+        }
+      } while (this.reloadAgain && !this.closed);
+    };
+    this.reloading = run().finally(() => {
+      this.reloading = null;
+    });
+    return this.reloading;
+  }
+
+  private apply(version: number, rows: IndexRow[]): void {
     this.version = version;
     this.byKey = new Map();
     this.byCid = new Map();
@@ -107,6 +164,54 @@ export class PgIndexCatalog implements IndexSource {
     return this.byKey.get(shapeKey(shape)) ?? null;
   }
 
+  private wantLater(shape: IndexShape): IndexDef | null {
+    const key = shapeKey(shape);
+    const known = this.byKey.get(key);
+    if (known || !this.connect) return known ?? this.want(shape);
+    if (this.byKey.size + this.wantedLater.size >= this.max || this.wantedLater.has(key))
+      return null;
+    this.wantedLater.set(key, shape);
+    void this.makeAsync(shape)
+      .catch(() => undefined)
+      .finally(() => this.wantedLater.delete(key));
+    return null;
+  }
+
+  /**
+   * Makes the index of a shape without holding the thread: one transaction, sent in one trip,
+   * that holds the collection alone while it enters the index in the catalog and makes its
+   * table; then the catalog is read again.
+   */
+  private async makeAsync(shape: IndexShape): Promise<void> {
+    const key = shapeKey(shape);
+    const body = `DECLARE i bigint; BEGIN
+      PERFORM pg_advisory_xact_lock($1, $2);
+      INSERT INTO docdb_indexes (shape, state, cursor) VALUES ($3, 'building', 0)
+        ON CONFLICT (shape) DO NOTHING;
+      SELECT id INTO i FROM docdb_indexes WHERE shape = $3;
+      EXECUTE format($4, 'docdb_qix_' || i);
+      UPDATE docdb_meta SET v = (v::bigint + 1)::text WHERE k = 'catalog';
+    END`;
+    // The statement's own text as the driver writes its literals in; a shape whose key holds
+    // the quoting tag is made as the synchronous reads make theirs.
+    if (key.includes(MAKE_TAG)) {
+      this.make(shape);
+      return;
+    }
+    await this.pg.runGuarded(
+      [
+        { sql: 'BEGIN' },
+        {
+          sql: `DO ${MAKE_TAG}${body}${MAKE_TAG}`,
+          params: [...collectionLock(shape.cid), key, createTableSql(shape, '%I')],
+        },
+        { sql: 'COMMIT' },
+      ],
+      CATALOG_CHANNEL,
+    );
+    await this.reloadAsync();
+  }
+
   private makeWanted(): void {
     const shapes = [...this.wanted.values()];
     this.wanted.clear();
@@ -125,20 +230,10 @@ export class PgIndexCatalog implements IndexSource {
       { sql: 'SELECT id FROM docdb_indexes WHERE shape = $1', params: [key] },
     ]);
     const id = Number((found.rows[0] as { id: number }).id);
-    const keyCols = [
-      ...shape.eq.map((_, i) => `e${i} bytea NOT NULL`),
-      ...shape.order.map((_, i) => `o${i} bytea NOT NULL`),
-    ];
-    const text = 'text COLLATE "C" NOT NULL';
-    const columns = shape.group
-      ? [...keyCols, 'pk bytea NOT NULL', `parent ${text}`, `name ${text}`]
-      : [`parent ${text}`, ...keyCols, `name ${text}`];
     try {
       this.pg.run(
         [
-          {
-            sql: `CREATE TABLE IF NOT EXISTS ${tableOf(id)} (${columns.join(', ')}, PRIMARY KEY (${indexColumns(shape).join(', ')}))`,
-          },
+          { sql: createTableSql(shape, id) },
           { sql: "UPDATE docdb_meta SET v = (v::bigint + 1)::text WHERE k = 'catalog'" },
           { sql: 'COMMIT' },
         ],
@@ -200,15 +295,14 @@ export class PgIndexCatalog implements IndexSource {
       return;
     }
     this.building = setTimeout(() => {
-      this.building = null;
-      let busy = false;
-      try {
-        busy = this.buildSlice();
-      } catch {
+      const slice = this.connect ? this.buildSliceAsync() : Promise.resolve(this.buildSlice());
+      void slice
         // The database went away for a moment: the build goes on later.
-        busy = true;
-      }
-      this.scheduleBuild(busy ? 50 : 0);
+        .catch(() => true)
+        .then((busy) => {
+          this.building = null;
+          this.scheduleBuild(busy ? 50 : 0);
+        });
     }, delay);
     this.building.unref?.();
   }
@@ -269,11 +363,132 @@ export class PgIndexCatalog implements IndexSource {
     return false;
   }
 
+  /** One statement on a connection of the pool, outside any transaction. */
+  private async poolQuery<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+    const conn = await this.connect!();
+    try {
+      const { rows } = await conn.query(sql, params);
+      conn.release();
+      return rows as T[];
+    } catch (err) {
+      conn.release(true);
+      throw err;
+    }
+  }
+
+  /**
+   * As `buildSlice`, without holding the thread: a batch of documents is read on a connection of
+   * the pool, its entries worked out here, and written in one trip to the database by a
+   * transaction that holds the collection alone only while it runs there, after making sure the
+   * index is still at that batch and none of its documents changed since they were read (when
+   * one has, the batch is read again). Returns true when the build should wait.
+   */
+  private async buildSliceAsync(): Promise<boolean> {
+    if (this.inTransaction()) return true;
+    const start = performance.now();
+    while (performance.now() - start < BUILD_SLICE_MS) {
+      const def = this.all.find((d) => d.state === 'building');
+      if (!def || this.closed) return false;
+      const [row] = await this.poolQuery<{ state: string; cursor: number }>(
+        'SELECT state, cursor FROM docdb_indexes WHERE id = $1',
+        [def.id],
+      );
+      if (!row || row.state !== 'building') {
+        await this.reloadAsync();
+        continue;
+      }
+      const from = Number(row.cursor);
+      const docs = await this.poolQuery<DocRow>(
+        `SELECT id, parent, name, data, ut_s, ut_n FROM docdb_docs WHERE cid = $1 AND id > $2 ORDER BY id LIMIT ${BUILD_ROWS}`,
+        [def.cid, from],
+      );
+      const entries: Key[][] = [];
+      for (const d of docs) {
+        const path = `${d.parent}/${d.name}`;
+        const keys = indexEntry(def, { path, data: decodeData(JSON.parse(d.data)) });
+        if (keys) entries.push(groupRow(def, keys, path));
+      }
+      const cursor = docs.length ? Number(docs[docs.length - 1].id) : from;
+      const ready = docs.length < BUILD_ROWS;
+      const steps: Step[] = [
+        { sql: 'BEGIN' },
+        { sql: 'SELECT pg_advisory_xact_lock($1, $2)', params: collectionLock(def.cid) },
+        batchGuard(def, from, cursor, docs),
+      ];
+      if (entries.length) steps.push(insertEntries(def, entries));
+      steps.push({
+        sql: 'UPDATE docdb_indexes SET state = $1, cursor = $2 WHERE id = $3',
+        params: [ready ? 'ready' : 'building', cursor, def.id],
+      });
+      if (ready)
+        steps.push({ sql: "UPDATE docdb_meta SET v = (v::bigint + 1)::text WHERE k = 'catalog'" });
+      steps.push({ sql: 'COMMIT' });
+      const out = await this.pg.runGuarded(steps, ready ? CATALOG_CHANNEL : undefined);
+      if ('conflict' in out) continue;
+      def.cursor = cursor;
+      if (ready) await this.reloadAsync();
+    }
+    return false;
+  }
+
   close(): void {
     this.closed = true;
     if (this.building) clearTimeout(this.building);
     this.building = null;
   }
+}
+
+/** The quoting tag of the statement that makes an index. */
+const MAKE_TAG = '$docdb_make_index$';
+
+/** A document as an index build reads it. */
+interface DocRow {
+  id: number;
+  parent: string;
+  name: string;
+  data: string;
+  ut_s: number;
+  ut_n: number;
+}
+
+/**
+ * The statement that makes sure a build's batch is still so once its transaction holds the
+ * collection: the index still building from `from`, and the documents of the batch's range
+ * those read, at the versions read. Otherwise it raises the conflict that ends the transaction.
+ */
+function batchGuard(def: IndexDef, from: number, to: number, docs: DocRow[]): Step {
+  return {
+    sql: `SELECT CASE WHEN c.ok THEN true ELSE docdb_conflict(false) END AS ok FROM (
+        SELECT COALESCE((SELECT state = 'building' AND cursor = $1 FROM docdb_indexes WHERE id = $2), false)
+          AND (SELECT count(*) FROM docdb_docs WHERE cid = $3 AND id > $1 AND id <= $4) = $5
+          AND (SELECT count(*) FROM unnest($6::int8[], $7::int8[], $8::int4[]) AS e(id, s, n)
+            JOIN docdb_docs d ON d.id = e.id AND d.ut_s = e.s AND d.ut_n = e.n) = $5 AS ok
+      ) AS c`,
+    params: [
+      from,
+      def.id,
+      def.cid,
+      to,
+      docs.length,
+      docs.map((d) => Number(d.id)),
+      docs.map((d) => Number(d.ut_s)),
+      docs.map((d) => Number(d.ut_n)),
+    ],
+  };
+}
+
+/** The table of an index's entries (`table` names it: "docdb_qix_" and the index's id). */
+function createTableSql(shape: IndexShape, id: number | string): string {
+  const keyCols = [
+    ...shape.eq.map((_, i) => `e${i} bytea NOT NULL`),
+    ...shape.order.map((_, i) => `o${i} bytea NOT NULL`),
+  ];
+  const text = 'text COLLATE "C" NOT NULL';
+  const columns = shape.group
+    ? [...keyCols, 'pk bytea NOT NULL', `parent ${text}`, `name ${text}`]
+    : [`parent ${text}`, ...keyCols, `name ${text}`];
+  const table = typeof id === 'number' ? tableOf(id) : id;
+  return `CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')}, PRIMARY KEY (${indexColumns(shape).join(', ')}))`;
 }
 
 export function tableOf(id: number): string {

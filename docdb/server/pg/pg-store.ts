@@ -272,7 +272,12 @@ export class PgStore extends Store {
       types: { getTypeParser: typeParser },
     });
     this.pool.on('error', () => undefined);
-    this.catalog = new PgIndexCatalog(this.sql, MAX_AUTO_INDEXES, () => this.tx !== null);
+    this.catalog = new PgIndexCatalog(
+      this.sql,
+      MAX_AUTO_INDEXES,
+      () => this.tx !== null,
+      () => this.pool.connect(),
+    );
     this.catalog.reload();
     this.prune();
     const poll = setInterval(() => this.scheduleCatchUp(), POLL_MS);
@@ -290,7 +295,7 @@ export class PgStore extends Store {
 
   private onEvent(e: PgEvent): void {
     if (e.t === 'notify' && e.channel === CATALOG_CHANNEL) {
-      if (!this.tx) this.safely(() => this.catalog.reload());
+      void this.catalog.reloadAsync().catch(() => undefined);
       return;
     }
     // A notification tells of a commit, most often another process's: its read may gather more.
@@ -474,19 +479,18 @@ export class PgStore extends Store {
     after: string | null,
     limit: number,
   ): StoredDoc[] {
-    pageQuery(parent, group);
-    const [afterParent, afterName] = after === null ? ['', ''] : splitDocPath(after);
-    const rows =
-      group === undefined
-        ? this.sql.query<DocRow>(
-            `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = $1 AND name > $2 ORDER BY name LIMIT $3`,
-            [parent, after === null ? '' : afterName, limit],
-          )
-        : this.sql.query<DocRow>(
-            `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent >= $1 AND parent < $2 AND cid = $3 AND (parent, name) > ($4, $5) ORDER BY parent, name LIMIT $6`,
-            [`${parent}/`, `${parent}0`, group, afterParent, afterName, limit],
-          );
-    return rows.map(rowToDoc);
+    const { sql, params } = pageStatement(parent, group, after, limit);
+    return this.sql.query<DocRow>(sql, params).map(rowToDoc);
+  }
+
+  override async pageAsync(
+    parent: string,
+    group: string | undefined,
+    after: string | null,
+    limit: number,
+  ): Promise<StoredDoc[]> {
+    const { sql, params } = pageStatement(parent, group, after, limit);
+    return (await this.poolQuery<DocRow>(sql, params)).map(rowToDoc);
   }
 
   override *groupPages(group: string, limit: number): Generator<StoredDoc[], void, void> {
@@ -506,7 +510,7 @@ export class PgStore extends Store {
 
   override async queryAsync(q: QuerySpec, options: ReadOptions = {}): Promise<StoredDoc[]> {
     validateQuery(q);
-    const plan = planQuery(q, this.catalog);
+    const plan = planQuery(q, this.catalog.later);
     const answer = async (run: (r: RowRequest) => Promise<DocRow[]>, most = Infinity) => {
       const read = readQuery(q, plan, TABLES);
       let step = read.next();
@@ -636,7 +640,7 @@ export class PgStore extends Store {
         const rows = await this.poolQuery<Record<string, unknown>>(read.sql, [...read.params!]);
         const others = new Map<string, StoredDoc | null>();
         seen = commitRead(locks, key, rows, { paths: besides, docs: others });
-        if (seen.catalog !== this.catalog.version) this.catalog.reload();
+        if (seen.catalog !== this.catalog.version) await this.catalog.reloadAsync();
         if (seen.applied)
           return { commitTime: this.nextCommitTime(), changes: [], duplicate: true };
         commitTime = this.nextCommitTime(paths.flatMap((p) => seen.locked.get(p) ?? []));
@@ -1174,6 +1178,26 @@ function wantsSnapshot(options: ReadOptions): boolean {
 }
 
 /** Whole numbers of eight bytes as numbers (times, row ids); everything else as pg reads it. */
+/** The statement of a page of a collection, or of a collection group below a document. */
+function pageStatement(
+  parent: string,
+  group: string | undefined,
+  after: string | null,
+  limit: number,
+): { sql: string; params: unknown[] } {
+  pageQuery(parent, group);
+  const [afterParent, afterName] = after === null ? ['', ''] : splitDocPath(after);
+  return group === undefined
+    ? {
+        sql: `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent = $1 AND name > $2 ORDER BY name LIMIT $3`,
+        params: [parent, after === null ? '' : afterName, limit],
+      }
+    : {
+        sql: `SELECT ${DOC_COLUMNS} FROM docdb_docs WHERE parent >= $1 AND parent < $2 AND cid = $3 AND (parent, name) > ($4, $5) ORDER BY parent, name LIMIT $6`,
+        params: [`${parent}/`, `${parent}0`, group, afterParent, afterName, limit],
+      };
+}
+
 function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
   if (oid === 20) return (v: string) => Number(v);
   return pg.types.getTypeParser(oid, format as 'text') as (value: string) => unknown;

@@ -1,13 +1,14 @@
 // Several server processes on one PostgreSQL database, each with its own store and connections
 // (here in one Node process): commits reach every process's live queries and change feed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Write } from '../../core';
+import { encodeWrite, type Write } from '../../core';
 import type { AccessHook } from '../access';
 import { DocDb, makeQuery, type TargetChange } from '../database';
 import { Session } from '../session';
 import type { DocChange } from '../store';
 import { FEED_SQL } from './pg-log';
 import { PgStore, type PgStoreOptions } from './pg-store';
+import { SyncPg } from './sync-pg';
 import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from './testing';
 
 const opened: { close(): void }[] = [];
@@ -284,6 +285,56 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     );
     for (let i = 0; i < 5; i++) b.db.system.set(`notes/n${i}`, { i });
     await live.until(() => live.docs.size === 5, 'the commits made meanwhile');
+  });
+
+  it('makes and builds the indexes its asynchronous reads ask for without holding the thread', async () => {
+    const [a, b] = processes(2);
+    await a.store.commitAsync(
+      Array.from({ length: 250 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `c/d${i}`,
+        data: { n: i % 5 },
+      })),
+    );
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    const byN = makeQuery('c', { where: [['n', '==', 3]] });
+    expect(await a.store.queryAsync(byN)).toHaveLength(50);
+    await a.store.indexesReady();
+    await b.store.indexesReady();
+    await a.store.commitAsync([{ kind: 'set', path: 'c/new', data: { n: 3 } }]);
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    for (const s of [a.store, b.store]) expect(await s.queryAsync(byN)).toHaveLength(51);
+  });
+
+  it("answers a client's commit without holding the thread for the documents its rules read", async () => {
+    // Members of a project write its items; the rules read the project.
+    const members: AccessHook = (req) => {
+      const projectId = req.path.split('/')[1];
+      const project = req.get(`projects/${projectId}`);
+      return !!req.caller && !!project && req.caller.uid in (project.data['users'] as object);
+    };
+    const [a] = processes(1, members);
+    await a.store.commitAsync([{ kind: 'set', path: 'projects/p1', data: { users: { ann: 1 } } }]);
+    const answers: unknown[] = [];
+    const session = new Session(
+      a.db,
+      async (t) => ({ uid: t, claims: {} }),
+      (m) => answers.push(m),
+      () => undefined,
+    );
+    opened.push(session);
+    await session.handle({ t: 'auth', token: 'ann' });
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    await session.handle({
+      t: 'commit',
+      id: 7,
+      writes: [encodeWrite({ kind: 'set', path: 'projects/p1/items/i1', data: { n: 1 } })],
+    });
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    expect(answers).toHaveLength(2);
+    expect((await a.db.system.getAllAsync(['projects/p1/items/i1']))[0]?.data).toEqual({ n: 1 });
   });
 
   it("ends an account's connections on every process when its sessions are revoked", async () => {

@@ -62,6 +62,14 @@ const CALL_TIMEOUT_MS = 60_000;
 
 const workerFile = new URL('./sync-worker.mjs', import.meta.url);
 
+/** How often and how long this process's thread has waited for a synchronous call so far. */
+const waited = { calls: 0, ms: 0 };
+
+/** The synchronous calls of every store of this process so far, and the time the thread waited. */
+export function synchronousWaits(): { calls: number; ms: number } {
+  return { ...waited };
+}
+
 /**
  * PostgreSQL, synchronously: statements run on a connection of a thread of their own while this
  * thread waits for the answer. The store's commits and reads are synchronous as they are on
@@ -159,6 +167,16 @@ export class SyncPg {
   }
 
   private wait(id: number): Reply {
+    const started = performance.now();
+    try {
+      return this.waitFor(id);
+    } finally {
+      waited.calls++;
+      waited.ms += performance.now() - started;
+    }
+  }
+
+  private waitFor(id: number): Reply {
     const deadline = Date.now() + CALL_TIMEOUT_MS;
     for (;;) {
       const got = receiveMessageOnPort(this.port);
