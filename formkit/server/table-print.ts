@@ -167,12 +167,7 @@ export async function drawTable(
           w: thumbSide(size),
           h: thumbSide(size),
         };
-        if (!(await out.image(files[k].url, at)))
-          out.fitText(files[k].fileName || 'Image not available', at, {
-            size: 6,
-            floor: 4,
-            color: MUTED,
-          });
+        await out.photo(files[k].url, at);
       }
       x += w;
     }
