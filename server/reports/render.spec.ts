@@ -4,7 +4,15 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderReport } from './render';
 import { buildFixture, request, type Fixture } from './testing/fixture';
-import { pdfPages, pdfTextPieces, workbookSheets } from './testing/read';
+import {
+  pdfImageBoxes,
+  pdfPageColours,
+  type ImageBox,
+  pdfPages,
+  pdfTextPieces,
+  workbookSheets,
+} from './testing/read';
+import { jpeg } from './testing/fixture';
 
 let fx: Fixture;
 beforeAll(async () => {
@@ -272,6 +280,59 @@ describe('PDF list report', () => {
     expect(pages[second]).toContain('Corridor, second floor');
     expect(pages[second - 1]).not.toMatch(/\nItems\s*$/);
   });
+});
+
+describe("an item's drawings", () => {
+  /** How far apart two colours are, the largest difference of a channel. */
+  const distance = (a: string, b: string) =>
+    Math.max(
+      ...[1, 3, 5].map((i) =>
+        Math.abs(parseInt(a.slice(i, i + 2), 16) - parseInt(b.slice(i, i + 2), 16)),
+      ),
+    );
+
+  it.each([
+    ['one point', { x: 25, y: 70 }, [{ x: 25, y: 70 }]],
+    [
+      'several points',
+      [
+        { x: 20, y: 20 },
+        { x: 80, y: 60 },
+      ],
+      [
+        { x: 20, y: 20 },
+        { x: 80, y: 60 },
+      ],
+    ],
+  ])(
+    "marks the pin's place on its thumbnail, as the app's drawing view does, with %s",
+    async (_, at, points) => {
+      const snapshot = structuredClone({ ...fx.snapshot, load: undefined });
+      const pin = snapshot.pinsByDrawing['d1'][0] as (typeof snapshot.pinsByDrawing)['d1'][0] & {
+        pinLocationOnThumb?: unknown;
+      };
+      pin.thumbnail = { url: 'storage/thumb.jpg' };
+      pin.pinLocationOnThumb = at;
+      const thumb = await jpeg(300, 300, '#808080');
+      const result = await renderReport(request({ reportColour: '#1d4ed8' }), {
+        ...snapshot,
+        load: async (url) => (url === 'storage/thumb.jpg' ? thumb : fx.snapshot.load(url)),
+      });
+      // The thumbnail: the square picture beside the item's information.
+      const square = (b: ImageBox) =>
+        Math.abs(b.right - b.left - 120) < 1 && Math.abs(b.top - b.bottom - 120) < 1;
+      const pages = await pdfImageBoxes(result.bytes);
+      const n = pages.findIndex((boxes) => boxes.some(square)) + 1;
+      expect(n).toBeGreaterThan(0);
+      const box = pages[n - 1].find(square)!;
+      const colourAt = await pdfPageColours(result.bytes, n);
+      const place = (p: { x: number; y: number }) =>
+        colourAt(box.left + (p.x / 100) * 120, box.top - (p.y / 100) * 120);
+      for (const p of points) expect(distance(place(p), '#1d4ed8')).toBeLessThan(60);
+      // Away from the points the thumbnail shows as it is.
+      expect(distance(place({ x: 50, y: 95 }), '#808080')).toBeLessThan(20);
+    },
+  );
 });
 
 describe('items of a report', () => {
