@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { printableWith } from './glyph-fallback';
 import { rgb, type PDFDocument, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 
 /** Bytes of a stored file by its address, or nothing when it is not ours or is gone. */
@@ -117,14 +118,9 @@ async function embedImage(ctx: PrintContext, url: string): Promise<PDFImage | nu
   return cached;
 }
 
-/** Characters the font has no glyph for are printed as "?". */
+/** Characters the font has no glyph for print as their nearest mark or a visible replacement. */
 function printable(ctx: PrintContext, text: string): string {
-  let out = '';
-  for (const ch of text.replace(/\r/g, '')) {
-    const cp = ch.codePointAt(0)!;
-    out += ch === '\t' ? ' ' : ch === '\n' || ctx.glyphs.has(cp) ? ch : '?';
-  }
-  return out;
+  return printableWith((cp) => ctx.glyphs.has(cp), text.replace(/\r/g, '').replace(/\t/g, ' '));
 }
 
 const widths = new WeakMap<PDFFont, Map<string, number>>();

@@ -180,6 +180,17 @@ describe('renderFormPdf', () => {
     expect(pdfPage.images).toBe(0);
   });
 
+  it('prints ticks, stars, Chinese and emoji as marks the font has or a visible replacement', async () => {
+    const doc = createEmptyTemplate('Snags');
+    doc.type = 'document';
+    const field = createField('text', doc.files[0].pages[0], 0);
+    field.title = 'Note';
+    field.value = 'Sealed ✓ ★ 防水 👍🏽';
+    doc.fields.push(field);
+    const [page] = await read(await renderFormPdf(doc));
+    expect(page.text).toContain('Sealed √ * \uFFFD\uFFFD \uFFFD');
+  });
+
   it('refuses a malformed document', async () => {
     const doc = sampleFilled();
     doc.fields[0].layout.page = 'missing';

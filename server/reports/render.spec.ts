@@ -94,6 +94,15 @@ describe('PDF list report', () => {
     expect(pages[pageWith(pages, 'Hairline crack')]).not.toMatch(/\bPriority\b/);
   });
 
+  it('prints ticks, stars, Chinese and emoji as marks the font has or a visible replacement', async () => {
+    const snapshot = { ...fx.snapshot, itemsByList: structuredClone(fx.snapshot.itemsByList) };
+    snapshot.itemsByList['L1'][0].title = 'Sealed ✓ ★ 防水 👍🏽';
+    const result = await renderReport(request(), snapshot);
+    const text = allText(await pdfPages(result.bytes));
+    expect(text).toContain('Sealed √ * \uFFFD\uFFFD \uFFFD');
+    expect(text).not.toMatch(/[✓★防水👍]/u);
+  });
+
   it('shows dates in the time zone of the report date', async () => {
     const east = await pdf({ reportDateIncludeTime: true });
     expect(east.pages[0]).toContain('Tue 5 Mar, 2024 14:07');
