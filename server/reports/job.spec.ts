@@ -153,6 +153,8 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
     });
     const object = store.get(doc['path'] as string)!;
     expect(object.contentType).toBe('application/pdf');
+    // Opened from the report's row it shows in the browser's tab.
+    expect(object.contentDisposition).toMatch(/^inline; filename="Snagging - Rev 1\.pdf"/);
     expect(doc['size']).toBe(object.size);
     expect(doc['url']).toBe(downloadUrl(PUBLIC_URL, object));
     const pages = await pdfPages(await readAll(store.content(object)));
@@ -177,6 +179,7 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
       await readAll(store.content(store.get(doc['path'] as string)!)),
     );
     expect(sheets.map((s) => s.name)).toEqual(['Summary', 'Snagging', 'Fire checks']);
+    expect(store.get(doc['path'] as string)!.contentDisposition).toMatch(/^attachment;/);
   });
 
   it.each<[string, Renderer | undefined, Record<string, unknown>, string, number]>([

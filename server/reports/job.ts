@@ -1,6 +1,6 @@
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
-import { attachmentDisposition } from '../lib/content-disposition';
+import { attachmentDisposition, inlineDisposition } from '../lib/content-disposition';
 import type { Mailer } from '../mail/mailer';
 import type { StorageArea } from '../storage';
 import { EMAIL_PATTERN } from '@teskar/model';
@@ -266,7 +266,11 @@ export class ReportJob {
         result.bytes,
         {
           contentType: result.contentType,
-          contentDisposition: attachmentDisposition(result.downloadFilename),
+          // A PDF opens in the browser's tab; a workbook is saved.
+          contentDisposition:
+            result.contentType === 'application/pdf'
+              ? inlineDisposition(result.downloadFilename)
+              : attachmentDisposition(result.downloadFilename),
           customMetadata: {
             projectId: where.projectId,
             ...(where.listId ? { listId: where.listId } : {}),
