@@ -285,6 +285,17 @@ test('a report of two lists ticked on the project lists page is made and listed 
   await page.locator('ion-popover ion-item', { hasText: 'Create report' }).click();
   const modal = page.locator('app-report-generate-modal');
   await expect(modal.getByTestId('report.generate.revision')).toBeVisible({ timeout: 30_000 });
+  // The window offers what the list's window offers: every status of the lists' status group,
+  // and the project's collaborators to distribute the report to.
+  await expect(modal.getByTestId('item-filter.overdue')).toBeVisible();
+  await expect(modal.getByTestId('item-filter.status')).toHaveText([
+    /Incomplete/,
+    /In progress/,
+    /Complete/,
+  ]);
+  await expect(modal.getByTestId('emailList.addSuggested')).toContainText(
+    'Add project collaborators',
+  );
   await modal.getByTestId('report.generate.revision').locator('input').fill('Whole site');
   await shot(page, 'project-report-generate-desktop');
   await modal.getByTestId('report.generate').click();
