@@ -258,7 +258,10 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
     startJob({ renderer: never, timeoutMs: 150 });
     db.system.set('projects/p1/lists/L1/reports/slow', report());
     await job!.idle();
-    expect(db.system.get('projects/p1/lists/L1/reports/slow')!.data['status']).toBe('FAILED');
+    expect(db.system.get('projects/p1/lists/L1/reports/slow')!.data).toMatchObject({
+      status: 'FAILED',
+      failureReason: expect.stringMatching(/^Rendering took longer than/),
+    });
   });
 
   it('mails the finished report to its distribution list, skipping addresses that are not addresses', async () => {

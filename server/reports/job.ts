@@ -6,7 +6,13 @@ import type { StorageArea } from '../storage';
 import { EMAIL_PATTERN } from '@teskar/model';
 import { storageContentLoader } from './content';
 import { RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
-import { plain, readSnapshot, reportLocation, type ReportLocation } from './snapshot';
+import {
+  plain,
+  readSnapshot,
+  reportLocation,
+  SnapshotError,
+  type ReportLocation,
+} from './snapshot';
 import type { ReportRequest } from './types';
 
 export interface ReportJobLog {
@@ -310,7 +316,12 @@ export class ReportJob {
       );
       this.complete(where, {
         status: 'FAILED',
-        ...(err instanceof ReportFormatError ? { failureReason: err.message } : {}),
+        // Reasons that tell the user something; any other error is the server's own business.
+        ...(err instanceof ReportFormatError ||
+        err instanceof RenderTimeoutError ||
+        err instanceof SnapshotError
+          ? { failureReason: err.message }
+          : {}),
       });
     }
   }
