@@ -502,6 +502,23 @@ describe('Excel list report', () => {
     expect(items.rows[1][header.indexOf('Safety issue')]).toBe('Yes');
   });
 
+  it("counts the statuses on the summary in the status group's order, under a header styled as the item sheets'", async () => {
+    // The items in the reverse of the status group's order: the counts must not follow them.
+    const snapshot = { ...fx.snapshot, itemsByList: structuredClone(fx.snapshot.itemsByList) };
+    snapshot.itemsByList['L1'].reverse();
+    const result = await renderReport(request({}, { reportType: 'EXCEL' }), snapshot);
+    const [summary, items] = await workbookSheets(result.bytes);
+    const head = summary.rows.findIndex((r) => r?.[0] === 'Status');
+    const labels = summary.rows.slice(head + 1).map((r) => r[0]);
+    const group = ['Overdue', 'Open', 'Being fixed', 'Signed off'];
+    expect(labels).toEqual(group.filter((l) => labels.includes(l)));
+    expect(labels.length).toBeGreaterThan(1);
+    for (const c of [1, 2, 3]) {
+      expect(summary.fills.get(`${head + 1}:${c}`)).toBe(items.fills.get('1:1'));
+      expect(summary.fonts.get(`${head + 1}:${c}`)).toBe(items.fonts.get('1:1'));
+    }
+  });
+
   it('lists only filtered items when the filter applies, and leaves out switched-off fields', async () => {
     const result = await renderReport(
       request(
