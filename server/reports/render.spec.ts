@@ -291,6 +291,22 @@ describe('PDF list report', () => {
   });
 });
 
+describe('the items summary table', () => {
+  it("shows only the columns of fields the list's field set has", async () => {
+    const snapshot = { ...fx.snapshot, project: structuredClone(fx.snapshot.project) };
+    const sets = snapshot.project.itemFieldSets as Record<string, { fields: object }>;
+    sets['fs1'].fields = {
+      DUE_DATE: { id: 'DUE_DATE', enabled: false },
+      PRIORITY: { id: 'PRIORITY', enabled: false, label: 'Urgency' },
+    };
+    const result = await renderReport(request(), snapshot);
+    const pages = await pdfPages(result.bytes);
+    const table = pages[pageWith(pages, 'Items summary')];
+    expect(table).toContain('Status');
+    expect(table).not.toMatch(/Target date|Urgency/);
+  });
+});
+
 describe("an item's drawings", () => {
   /** How far apart two colours are, the largest difference of a channel. */
   const distance = (a: string, b: string) =>
