@@ -313,11 +313,15 @@ export class PageWriter {
   async photo(url: string, box: Box): Promise<void> {
     if (await this.image(url, box)) return;
     this.rect(box, { fill: PLACEHOLDER });
-    this.fitText(PHOTO_NOT_PRINTED, box, {
-      size: Math.min(9, Math.max(5, box.w / 9)),
-      floor: 4,
-      color: MUTED,
-    });
+    const size = Math.min(9, Math.max(5, box.w / 9));
+    const w = this.measureWidth(PHOTO_NOT_PRINTED, { size });
+    // Centred in the box when it fits on a line, else wrapped from the box's left.
+    const inset = w < box.w - 4 ? (box.w - w) / 2 : 2;
+    this.fitText(
+      PHOTO_NOT_PRINTED,
+      { x: box.x + inset, top: box.top, w: box.w - inset - 2, h: box.h },
+      { size, floor: 4, color: MUTED },
+    );
   }
 
   async image(url: string, box: Box): Promise<boolean> {
