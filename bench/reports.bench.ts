@@ -3,14 +3,14 @@ import '../server/reports/threadpool';
 // A PDF report of 500 items with two 1600×1200 photos each, rendered on the server's own path:
 // in a render thread, the photos read from the file store and passed to it as messages. Render
 // time, pages, size and the process's peak memory. Goal: under 8 s and under 600 MB.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import sharp from 'sharp';
 import { storageContentLoader } from '../server/reports/content';
 import { renderReport } from '../server/reports/render';
-import { threadRenderer } from '../server/reports/renderer';
+import { threadRenderer, warmRenderThread } from '../server/reports/renderer';
 import { buildFixture, item, request } from '../server/reports/testing/fixture';
 import type { ReportItem } from '../server/reports/types';
 import { downloadUrl } from '../server/storage';
@@ -21,24 +21,15 @@ const ITEMS = 500;
 const PHOTOS_PER_ITEM = 2;
 const report = new BenchReport('reports');
 
-// Twenty distinct photos with the detail of a site photo (about 300 kB each, as a phone's
-// 2-megapixel JPEG), each served under many addresses: every address is loaded and resized on
-// its own, as distinct photos would be.
-const photos: Buffer[] = [];
-for (let i = 0; i < 20; i++) {
-  const noise = await sharp({
-    create: {
-      width: 1600,
-      height: 1200,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 110 + i * 2, sigma: 30 },
-    },
-  })
-    .png()
-    .toBuffer();
-  photos.push(await sharp(noise).blur(1.2).jpeg({ quality: 85 }).toBuffer());
-}
+// Twenty distinct photos of a site's detail, made by a process of their own; each is stored
+// under many addresses, and every address is loaded and resized on its own, as distinct photos
+// would be.
+const photoDir = mkdtempSync(path.join(tmpdir(), 'vantre-report-photos-'));
+execFileSync('npx', ['tsx', 'bench/lib/site-photos.ts', photoDir], { stdio: 'inherit' });
+const photos = Array.from({ length: 20 }, (_, i) =>
+  readFileSync(path.join(photoDir, `photo-${i}.jpg`)),
+);
+rmSync(photoDir, { recursive: true, force: true });
 report.record('photo_size', photos.reduce((n, p) => n + p.length, 0) / photos.length / 1024, 'kB');
 
 // Every photo stored under an address of its own, as the app uploads them.
@@ -99,6 +90,9 @@ snapshot.pinsByDrawing = {};
 const load = storageContentLoader(store, PUBLIC_URL);
 const ask = request({ itemFileEmbedding: 'NONE' });
 
+// The report job keeps a render thread ready from the server's start, as here.
+if (!(await warmRenderThread())) throw new Error('The render thread did not start');
+report.record('rss_before_render', process.memoryUsage().rss / 1024 / 1024, 'MB');
 let peak = process.memoryUsage().rss;
 const sampler = setInterval(() => {
   peak = Math.max(peak, process.memoryUsage().rss);
@@ -130,7 +124,7 @@ store.close();
 rmSync(dir, { recursive: true, force: true });
 if (ms > 8_000 || peak > 600 * 1024 * 1024) {
   console.error(
-    'Goal missed: a 500-item report must render on the server\'s path in under 8 s with under 600 MB of memory',
+    "Goal missed: a 500-item report must render on the server's path in under 8 s with under 600 MB of memory",
   );
   process.exitCode = 1;
 }
