@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { storageContentLoader } from '../server/reports/content';
-import { renderReport } from '../server/reports/render';
 import { threadRenderer, warmRenderThread } from '../server/reports/renderer';
 import { buildFixture, item, request } from '../server/reports/testing/fixture';
 import type { ReportItem } from '../server/reports/types';
@@ -116,6 +115,7 @@ report.record('pdf_items', result.itemCount, 'items');
 // For comparison, the same report rendered on this thread with the same loader (peak memory
 // is the server path's above: it only ever grows).
 const t1 = performance.now();
+const { renderReport } = await import('../server/reports/render');
 const inline = await renderReport(ask, { ...data, load });
 report.record('pdf_render_inline', (performance.now() - t1) / 1000, 's (500 items, one thread)');
 report.record('pdf_pages_inline', inline.pageCount ?? 0, 'pages');

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { renderReport, type RenderResult } from './render';
+import type { RenderResult } from './render';
 import type { FromThread, ToThread } from './thread-messages';
 import type { ContentLoader, ReportRequest, ReportSnapshot } from './types';
 
@@ -136,14 +136,17 @@ export const threadRenderer: Renderer = (request, snapshot, load, timeoutMs) =>
 export const inlineRenderer: Renderer = (request, snapshot, load, timeoutMs) =>
   new Promise<RenderResult>((resolve, reject) => {
     const timer = setTimeout(() => reject(new RenderTimeoutError(timeoutMs)), timeoutMs);
-    renderReport(request, { ...snapshot, load }).then(
-      (r) => {
-        clearTimeout(timer);
-        resolve(r);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
+    // Loaded here only: a server that renders in threads keeps the renderer out of its own memory.
+    import('./render')
+      .then(({ renderReport }) => renderReport(request, { ...snapshot, load }))
+      .then(
+        (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+        (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
   });
