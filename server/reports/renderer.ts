@@ -18,8 +18,10 @@ export class RenderTimeoutError extends Error {
 }
 
 function renderThread(): Worker {
+  // A small young generation: a long report makes much short-lived garbage, swept more often
+  // rather than left to pile up.
   return new Worker(new URL('./worker.mjs', import.meta.url), {
-    resourceLimits: { maxOldGenerationSizeMb: 1536 },
+    resourceLimits: { maxOldGenerationSizeMb: 1536, maxYoungGenerationSizeMb: 8 },
   });
 }
 
