@@ -280,6 +280,23 @@ test.describe('the form kit', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       390,
     );
+    // The table's rows fit the phone: no cell cut, no row button off the screen, nothing to
+    // scroll sideways.
+    const table = await page.evaluate(() => {
+      const wrap = document.querySelector<HTMLElement>('.fk-table-wrap')!;
+      const right = (selector: string) =>
+        Math.max(
+          ...[...wrap.querySelectorAll(selector)].map((e) => e.getBoundingClientRect().right),
+        );
+      return {
+        overflow: wrap.scrollWidth - wrap.clientWidth,
+        inputs: right('input, select'),
+        buttons: right('button'),
+      };
+    });
+    expect(table.overflow).toBeLessThanOrEqual(0);
+    expect(table.inputs).toBeLessThanOrEqual(390);
+    expect(table.buttons).toBeLessThanOrEqual(390);
     for (const t of await targets(page, '.fk-pages')) {
       expect(t.height, t.name).toBeGreaterThanOrEqual(44);
       if (t.input) expect(t.font, t.name).toBeGreaterThanOrEqual(16);

@@ -206,6 +206,9 @@ for (const [size, viewport] of [
     const to = newEmail('reader');
     await act(page, 'Rev A', 'Share report via email');
     const entry = page.locator('app-email-entry-modal');
+    // The actions close before the window to enter addresses opens over them.
+    await expect(entry.locator('textarea').first()).toBeVisible();
+    await expect(page.locator('ion-popover, ion-action-sheet')).toHaveCount(0);
     await entry.locator('textarea').first().fill(to);
     await entry.locator('.email-add').click();
     await shot(page, `report-email-${size}`);
@@ -285,6 +288,17 @@ test('a report of two lists ticked on the project lists page is made and listed 
   await page.locator('ion-popover ion-item', { hasText: 'Create report' }).click();
   const modal = page.locator('app-report-generate-modal');
   await expect(modal.getByTestId('report.generate.revision')).toBeVisible({ timeout: 30_000 });
+  // The window offers what the list's window offers: every status of the lists' status group,
+  // and the project's collaborators to distribute the report to.
+  await expect(modal.getByTestId('item-filter.overdue')).toBeVisible();
+  await expect(modal.getByTestId('item-filter.status')).toHaveText([
+    /Incomplete/,
+    /In progress/,
+    /Complete/,
+  ]);
+  await expect(modal.getByTestId('emailList.addSuggested')).toContainText(
+    'Add project collaborators',
+  );
   await modal.getByTestId('report.generate.revision').locator('input').fill('Whole site');
   await shot(page, 'project-report-generate-desktop');
   await modal.getByTestId('report.generate').click();
@@ -296,4 +310,10 @@ test('a report of two lists ticked on the project lists page is made and listed 
   await expect(report.getByTestId('reports.archive.report.item.count')).toHaveText('5');
   expect(withDatabase((db) => db.system.get(`projects/${projectId}`)?.data['reportCount'])).toBe(1);
   await shot(page, 'project-reports-done-desktop');
+  // A search that finds nothing leaves no column titles over an empty page.
+  await expect(page.getByTestId('reports.project.titles')).toBeVisible();
+  await page.getByPlaceholder('Search reports').fill('no such list');
+  await expect(page.getByTestId('reports.project.titles')).toHaveCount(0);
+  await expect(page.locator('app-grouped-list-header')).toHaveCount(0);
+  await shot(page, 'project-reports-search-none-desktop');
 });

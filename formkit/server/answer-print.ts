@@ -2,7 +2,7 @@
 // box, so only the answer is written, inside the field's box and scaled to fit.
 import type { FileRef, FormField } from '../src/format';
 import { valueText } from '../src/values';
-import { MUTED, type Box, type PageWriter } from './pdf-writer';
+import { type Box, type PageWriter } from './pdf-writer';
 import { drawTable, layoutTable, tableHeight, type TableLayout } from './table-print';
 
 const PAD = 4;
@@ -13,15 +13,7 @@ async function images(out: PageWriter, files: FileRef[], box: Box): Promise<void
   let x = box.x;
   for (const f of files) {
     if (x + size > box.x + box.w + 0.5) break;
-    if (!(await out.image(f.url, { x, top: box.top, w: size, h: size })))
-      out.fitText(
-        f.fileName || 'Image not available',
-        { x, top: box.top, w: size, h: size },
-        {
-          size: 7,
-          color: MUTED,
-        },
-      );
+    await out.photo(f.url, { x, top: box.top, w: size, h: size });
     x += size + 4;
   }
 }
@@ -63,7 +55,7 @@ export async function printAnswer(
   switch (field.type) {
     case 'block':
       if (field.block === 'image') {
-        if (field.image) await out.image(field.image.url, box);
+        if (field.image) await out.photo(field.image.url, box);
       } else if (field.text) {
         out.fitText(field.text, inner, {
           size: field.block === 'heading' ? 16 : 10,

@@ -10,11 +10,18 @@ const ANSWER_SIZE = 10;
 const PAD = 4;
 /** An empty answer box is at least this high, and a written line needs as much. */
 const LINE_BOX = 18;
-const THUMB = 60;
+/** Photos print at least this wide: large enough to see a crack or a stain on paper. */
+const PHOTO_MIN = 160;
 const CHECK = 10;
 
 function titleOf(field: FormField): string {
   return (field.title?.trim() || '') + (field.required ? ' *' : '');
+}
+
+/** How many photos go across an answer `w` wide, and the side of each one's square box. */
+function photoGrid(w: number): { perRow: number; side: number } {
+  const perRow = Math.max(1, Math.floor((w - PAD) / (PHOTO_MIN + PAD)));
+  return { perRow, side: Math.min(w - 2 * PAD, (w - PAD) / perRow - PAD) };
 }
 
 /** The field's title above its answer; answers the height it takes. */
@@ -83,22 +90,18 @@ export async function printFormField(
     }
     case 'image': {
       const files = Array.isArray(field.value) ? (field.value as FileRef[]) : [];
-      const perRow = Math.max(1, Math.floor((answer.w - PAD) / (THUMB + PAD)));
+      const { perRow, side } = photoGrid(answer.w);
       const rows = Math.ceil(files.length / perRow);
-      contentH = rows ? rows * (THUMB + PAD) + PAD : 0;
+      contentH = rows ? rows * (side + PAD) + PAD : 0;
       if (draw)
         for (let i = 0; i < files.length; i++) {
           const at = {
-            x: answer.x + PAD + (i % perRow) * (THUMB + PAD),
-            top: answer.top + PAD + Math.floor(i / perRow) * (THUMB + PAD),
-            w: THUMB,
-            h: THUMB,
+            x: answer.x + PAD + (i % perRow) * (side + PAD),
+            top: answer.top + PAD + Math.floor(i / perRow) * (side + PAD),
+            w: side,
+            h: side,
           };
-          if (!(await out.image(files[i].url, at)))
-            out.text(files[i].fileName || 'Image not available', at.x, at.top, THUMB, {
-              size: 7,
-              color: MUTED,
-            });
+          await out.photo(files[i].url, at);
         }
       break;
     }
@@ -134,7 +137,7 @@ async function printBlock(
   draw: boolean,
 ): Promise<number> {
   if (field.block === 'image') {
-    if (draw && field.image) await out.image(field.image.url, box);
+    if (draw && field.image) await out.photo(field.image.url, box);
     return box.h;
   }
   const heading = field.block === 'heading';
@@ -218,28 +221,24 @@ export function piecesOf(out: PageWriter, field: FormField, w: number): FieldPie
     }
     case 'image': {
       const files = Array.isArray(field.value) ? (field.value as FileRef[]) : [];
-      const perRow = Math.max(1, Math.floor((w - PAD) / (THUMB + PAD)));
+      const { perRow, side } = photoGrid(w);
       const rows = Math.ceil(files.length / perRow);
       const pieces: FieldPieces = {
         title,
         head: PAD,
         foot: 0,
-        heights: Array.from({ length: rows }, () => THUMB + PAD),
+        heights: Array.from({ length: rows }, () => side + PAD),
         draw: async (o, box, from, to) => {
           for (let r = from; r < to; r++)
             for (let c = 0; c < perRow && r * perRow + c < files.length; c++) {
               const file = files[r * perRow + c];
               const at = {
-                x: box.x + PAD + c * (THUMB + PAD),
-                top: box.top + PAD + (r - from) * (THUMB + PAD),
-                w: THUMB,
-                h: THUMB,
+                x: box.x + PAD + c * (side + PAD),
+                top: box.top + PAD + (r - from) * (side + PAD),
+                w: side,
+                h: side,
               };
-              if (!(await o.image(file.url, at)))
-                o.text(file.fileName || 'Image not available', at.x, at.top, THUMB, {
-                  size: 7,
-                  color: MUTED,
-                });
+              await o.photo(file.url, at);
             }
           frame(o, box, partHeight(pieces, from, to), from, to, rows);
         },

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { printableWith } from './glyph-fallback';
 import { rgb, type PDFDocument, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 
 /** Bytes of a stored file by its address, or nothing when it is not ours or is gone. */
@@ -13,6 +14,8 @@ export type Colour = ReturnType<typeof rgb>;
 export const INK = rgb(0.11, 0.13, 0.19);
 export const MUTED = rgb(0.37, 0.4, 0.45);
 export const LINE = rgb(0.72, 0.75, 0.8);
+const PLACEHOLDER = rgb(0.95, 0.96, 0.97);
+export const PHOTO_NOT_PRINTED = 'photo could not be printed';
 
 const require = createRequire(import.meta.url);
 let fontBytes: { regular: Uint8Array; medium: Uint8Array } | null = null;
@@ -36,6 +39,8 @@ export interface PrintContext {
   glyphs: Set<number>;
   images: Map<string, Promise<PDFImage | null>>;
   loadAsset?: AssetLoader;
+  /** Told of each picture that could not be printed, once per address. */
+  onPictureFailed?: (url: string, reason: string) => void;
 }
 
 /** A place on a page in points: left edge, distance of the top from the page's top, size. */
@@ -52,28 +57,59 @@ function decodeDataUrl(url: string): Uint8Array | null {
   return m[2] ? Buffer.from(m[3], 'base64') : Buffer.from(decodeURIComponent(m[3]), 'utf8');
 }
 
+/**
+ * The bytes in a buffer of their own. A loader may hand out a view into a larger shared buffer
+ * (small Node buffers come from one pool), and the embedder reads a picture's buffer from its
+ * start, so a view would print the pool's other contents, or nothing.
+ */
+function ownBytes(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : new Uint8Array(bytes);
+}
+
+async function embedBytes(ctx: PrintContext, bytes: Uint8Array): Promise<PDFImage> {
+  const sharp = (await import('sharp')).default;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    try {
+      return await ctx.pdf.embedJpg(bytes);
+    } catch {
+      // A JPEG the embedder cannot take as it is (an unusual encoding) goes in re-encoded.
+      return await ctx.pdf.embedJpg(await sharp(bytes).jpeg({ quality: 90 }).toBuffer());
+    }
+  }
+  const meta = await sharp(bytes).metadata();
+  const isPng = bytes[0] === 0x89 && bytes[1] === 0x50;
+  // Large opaque pictures (page images above all) go in as JPEG: embedding them as PNG costs
+  // about half a second each. Pictures with transparency, such as signatures, stay PNG.
+  if (!meta.hasAlpha && (meta.width ?? 0) * (meta.height ?? 0) > 250_000) {
+    return await ctx.pdf.embedJpg(await sharp(bytes).jpeg({ quality: 90 }).toBuffer());
+  }
+  return await ctx.pdf.embedPng(isPng ? bytes : await sharp(bytes).png().toBuffer());
+}
+
 async function embedImage(ctx: PrintContext, url: string): Promise<PDFImage | null> {
   let cached = ctx.images.get(url);
   if (!cached) {
     cached = (async () => {
+      let bytes: Uint8Array | null | undefined;
       try {
-        const bytes = url.startsWith('data:')
+        bytes = url.startsWith('data:')
           ? decodeDataUrl(url)
           : ctx.loadAsset
             ? await ctx.loadAsset(url)
             : null;
-        if (!bytes || !bytes.length) return null;
-        if (bytes[0] === 0xff && bytes[1] === 0xd8) return await ctx.pdf.embedJpg(bytes);
-        const sharp = (await import('sharp')).default;
-        const meta = await sharp(bytes).metadata();
-        const isPng = bytes[0] === 0x89 && bytes[1] === 0x50;
-        // Large opaque pictures (page images above all) go in as JPEG: embedding them as PNG costs
-        // about half a second each. Pictures with transparency, such as signatures, stay PNG.
-        if (!meta.hasAlpha && (meta.width ?? 0) * (meta.height ?? 0) > 250_000) {
-          return await ctx.pdf.embedJpg(await sharp(bytes).jpeg({ quality: 90 }).toBuffer());
-        }
-        return await ctx.pdf.embedPng(isPng ? bytes : await sharp(bytes).png().toBuffer());
       } catch {
+        bytes = null;
+      }
+      if (!bytes || !bytes.length) {
+        ctx.onPictureFailed?.(url, 'not found');
+        return null;
+      }
+      try {
+        return await embedBytes(ctx, ownBytes(bytes));
+      } catch (error) {
+        ctx.onPictureFailed?.(url, error instanceof Error ? error.message : String(error));
         return null;
       }
     })();
@@ -82,14 +118,9 @@ async function embedImage(ctx: PrintContext, url: string): Promise<PDFImage | nu
   return cached;
 }
 
-/** Characters the font has no glyph for are printed as "?". */
+/** Characters the font has no glyph for print as their nearest mark or a visible replacement. */
 function printable(ctx: PrintContext, text: string): string {
-  let out = '';
-  for (const ch of text.replace(/\r/g, '')) {
-    const cp = ch.codePointAt(0)!;
-    out += ch === '\t' ? ' ' : ch === '\n' || ctx.glyphs.has(cp) ? ch : '?';
-  }
-  return out;
+  return printableWith((cp) => ctx.glyphs.has(cp), text.replace(/\r/g, '').replace(/\t/g, ' '));
 }
 
 const widths = new WeakMap<PDFFont, Map<string, number>>();
@@ -273,6 +304,24 @@ export class PageWriter {
       thickness,
       color: INK,
     });
+  }
+
+  /**
+   * A photo the user took, fitted into its box; one that cannot be read is a box saying so, so
+   * that the reader knows a photo belongs there.
+   */
+  async photo(url: string, box: Box): Promise<void> {
+    if (await this.image(url, box)) return;
+    this.rect(box, { fill: PLACEHOLDER });
+    const size = Math.min(9, Math.max(5, box.w / 9));
+    const w = this.measureWidth(PHOTO_NOT_PRINTED, { size });
+    // Centred in the box when it fits on a line, else wrapped from the box's left.
+    const inset = w < box.w - 4 ? (box.w - w) / 2 : 2;
+    this.fitText(
+      PHOTO_NOT_PRINTED,
+      { x: box.x + inset, top: box.top, w: box.w - inset - 2, h: box.h },
+      { size, floor: 4, color: MUTED },
+    );
   }
 
   async image(url: string, box: Box): Promise<boolean> {

@@ -20,6 +20,7 @@ import {
   type FormDoc,
 } from '../src/index';
 import { sampleFilled, sampleTemplate } from '../test/sample';
+import { pdfImageBoxes } from '../../server/reports/testing/read';
 import { renderFormPdf } from './render-pdf';
 
 Object.assign(globalThis, { DOMMatrix, ImageData, Path2D });
@@ -177,6 +178,17 @@ describe('renderFormPdf', () => {
     doc.files[0].pages[1].backgroundImage = 'http://127.0.0.1:9/never.png';
     const [, pdfPage] = await read(await renderFormPdf(doc));
     expect(pdfPage.images).toBe(0);
+  });
+
+  it('prints ticks, stars, Chinese and emoji as marks the font has or a visible replacement', async () => {
+    const doc = createEmptyTemplate('Snags');
+    doc.type = 'document';
+    const field = createField('text', doc.files[0].pages[0], 0);
+    field.title = 'Note';
+    field.value = 'Sealed ✓ ★ 防水 👍🏽';
+    doc.fields.push(field);
+    const [page] = await read(await renderFormPdf(doc));
+    expect(page.text).toContain('Sealed √ * \uFFFD\uFFFD \uFFFD');
   });
 
   it('refuses a malformed document', async () => {
@@ -531,5 +543,120 @@ describe('plain forms on paper', () => {
     expect(pages[1].text).toContain('Declaration');
     expect(pages[1].text).toContain('I have read and understood the site rules');
     expect(pages[1].images).toBe(1);
+  });
+});
+
+/** Bytes as a loader gives them when they sit inside a larger shared buffer, not at its start. */
+function inPool(bytes: Uint8Array): Uint8Array {
+  const pool = new Uint8Array(bytes.length + 8192);
+  pool.fill(0x2a);
+  pool.set(bytes, 3000);
+  return pool.subarray(3000, 3000 + bytes.length);
+}
+
+const photoBytes = async (w: number, h: number, kind: 'jpeg' | 'png') => {
+  // Noise makes a large photo large in bytes, as a real one is.
+  const noise = Buffer.alloc(w * h * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+  const image = sharp(noise, { raw: { width: w, height: h, channels: 3 } });
+  return kind === 'jpeg' ? image.jpeg({ quality: 80 }).toBuffer() : image.png().toBuffer();
+};
+
+describe('photos of a form from storage', () => {
+  const STORE = 'https://teskar.example/files/o/';
+  let files: Map<string, Buffer>;
+  beforeAll(async () => {
+    files = new Map([
+      [`${STORE}small.jpg`, await photoBytes(40, 30, 'jpeg')],
+      [`${STORE}small.png`, await photoBytes(24, 16, 'png')],
+      [`${STORE}large.jpg`, await photoBytes(1600, 1200, 'jpeg')],
+      [`${STORE}broken.jpg`, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])],
+    ]);
+    expect(files.get(`${STORE}small.jpg`)!.length).toBeLessThan(4096);
+    expect(files.get(`${STORE}large.jpg`)!.length).toBeGreaterThan(100_000);
+  });
+  const loadAsset = async (url: string) => {
+    const bytes = files.get(url);
+    return bytes ? inPool(bytes) : null;
+  };
+  const photos = ['small.jpg', 'small.png', 'large.jpg'].map((f) => ({
+    url: STORE + f,
+    fileName: f,
+  }));
+
+  const plainImageField = (): FormDoc => {
+    const doc = createEmptyTemplate('Snags');
+    doc.type = 'document';
+    const field = createField('image', doc.files[0].pages[0], 0);
+    field.title = 'Photos';
+    field.value = photos;
+    doc.fields.push(field);
+    return doc;
+  };
+  const plainTable = (): FormDoc => {
+    const doc = createEmptyTemplate('Snags');
+    doc.type = 'document';
+    const table = createField('table', doc.files[0].pages[0], 0);
+    table.columns = [
+      { id: 'what', title: 'Snag', type: 'text' },
+      { id: 'photos', title: 'Photos', type: 'image' },
+    ];
+    table.value = { r0: { what: 'Tile', photos } };
+    table.rowOrder = ['r0'];
+    doc.fields.push(table);
+    return doc;
+  };
+  const onPdfPage = async (): Promise<FormDoc> => {
+    const doc = await filledPermit();
+    const field = createField('image', doc.files[0].pages[0], 800);
+    Object.assign(field.layout, { x: 60, y: 800, w: 700, h: 200 });
+    field.value = photos;
+    doc.fields.push(field);
+    return doc;
+  };
+  const imageBlock = (): FormDoc => {
+    const doc = createEmptyTemplate('Notice');
+    doc.type = 'document';
+    for (const [i, photo] of photos.entries()) {
+      const block = createField('block:image', doc.files[0].pages[0], i * 200);
+      Object.assign(block.layout, { y: i * 200, h: 180 });
+      block.image = { url: photo.url };
+      doc.fields.push(block);
+    }
+    return doc;
+  };
+
+  it.each<[string, () => FormDoc | Promise<FormDoc>, number]>([
+    ['an image field of a plain page', plainImageField, 3],
+    ['an image column of a table', plainTable, 3],
+    ['an image field on a page made from a PDF', onPdfPage, 3 + 2],
+    ['image blocks', imageBlock, 3],
+  ])('prints every small and large photo of %s', async (_, make, count) => {
+    const pages = await read(await renderFormPdf(await make(), { loadAsset }));
+    expect(pages.reduce((n, p) => n + p.images, 0)).toBe(count);
+    expect(pages.map((p) => p.text).join(' ')).not.toMatch(/small|large|could not be printed/);
+  });
+
+  it('prints the photos of an image field large enough to see a defect', async () => {
+    const pdf = await renderFormPdf(plainImageField(), { loadAsset });
+    const boxes = (await pdfImageBoxes(pdf)).flat();
+    expect(boxes).toHaveLength(3);
+    // The large photo (4:3) fills a box of at least 160 points across.
+    const widest = Math.max(...boxes.map((b) => b.right - b.left));
+    expect(widest).toBeGreaterThanOrEqual(160);
+  });
+
+  it('prints a photo that cannot be read as a box saying so, and logs it', async () => {
+    const doc = plainImageField();
+    doc.fields[0].value = [photos[0], { url: `${STORE}broken.jpg`, fileName: 'broken.jpg' }];
+    const failed: string[] = [];
+    const pdf = await renderFormPdf(doc, {
+      loadAsset,
+      onPictureFailed: (url) => failed.push(url),
+    });
+    const [page] = await read(pdf);
+    expect(page.images).toBe(1);
+    expect(page.text).toContain('photo could not be printed');
+    expect(failed).toEqual([`${STORE}broken.jpg`]);
   });
 });

@@ -21,6 +21,8 @@ export interface RenderOptions {
   title?: string;
   /** Paper of plain form pages; A4 unless told. */
   paper?: PaperSize;
+  /** Told of each picture that could not be printed (it prints as a box saying so). */
+  onPictureFailed?: (url: string, reason: string) => void;
 }
 
 /** Paper sizes in points, portrait, that a page made from a PDF is recognised as by its shape. */
@@ -152,6 +154,7 @@ export async function renderFormPdf(
     glyphs: new Set<number>(regular.getCharacterSet()),
     images: new Map(),
     loadAsset: options.loadAsset,
+    onPictureFailed: options.onPictureFailed,
   };
   pdf.setTitle(options.title ?? doc.name ?? 'Form');
   pdf.setCreator('Teskar Vantre');

@@ -12,8 +12,11 @@ function cellImages(column: TableColumn, value: CellValue): FileRef[] {
   return column.type === 'image' && Array.isArray(value) ? value : [];
 }
 
-/** Side of a picture in a cell, and the gap between pictures, at type size `size`. */
-const thumbSide = (size: number) => size * 4.5;
+/**
+ * Side of a picture in a cell, and the gap between pictures, at type size `size`: 64 points at
+ * the usual size, large enough to make out what a photo shows.
+ */
+const thumbSide = (size: number) => size * 8;
 const thumbGap = (size: number) => size * 0.4;
 
 /** Pictures per line in a cell of inner width `w`. */
@@ -167,12 +170,7 @@ export async function drawTable(
           w: thumbSide(size),
           h: thumbSide(size),
         };
-        if (!(await out.image(files[k].url, at)))
-          out.fitText(files[k].fileName || 'Image not available', at, {
-            size: 6,
-            floor: 4,
-            color: MUTED,
-          });
+        await out.photo(files[k].url, at);
       }
       x += w;
     }

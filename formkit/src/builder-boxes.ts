@@ -21,8 +21,10 @@ export function addField(kit: Kit, kind: NewFieldKind): void {
     field.layout.x = 0;
     field.layout.w = page.cols;
   } else {
-    field.layout.x = Math.round(page.cols * 0.1);
+    // A PDF page keeps its size: the field goes to the first place, from the top, that no other
+    // field of the page covers, rather than onto the last one at the page's foot.
     field.layout.w = Math.round(page.cols * 0.5);
+    Object.assign(field.layout, freePlace(kit, page, field.layout.w, field.layout.h));
   }
   if (kind === 'table')
     field.columns = field.columns!.map((c) =>
@@ -34,6 +36,36 @@ export function addField(kit: Kit, kind: NewFieldKind): void {
   kit.selectedFieldId = field._id;
   kit.changed({ kind: 'field.add', fieldId: field._id });
   focusKey(kit, `box-${field._id}`);
+}
+
+/**
+ * Where a box `w` columns wide and `h` high fits on a page without covering a field of it:
+ * below the others when there is room, else the first gap from the top, left to right, made
+ * narrower down to a quarter of the page where the gap is; the page's foot when none is left.
+ */
+function freePlace(
+  kit: Kit,
+  page: FormPage,
+  w: number,
+  h: number,
+): { x: number; y: number; w: number } {
+  const others = kit.doc.fields.filter((f) => f.layout.page === page._id).map((f) => f.layout);
+  const free = (x: number, y: number, width: number) =>
+    others.every((o) => x >= o.x + o.w || o.x >= x + width || y >= o.y + o.h || o.y >= y + h);
+  const preferred = Math.round(page.cols * 0.1);
+  const lowest = Math.max(0, page.height - h);
+  const bottom = others.reduce((m, o) => Math.max(m, o.y + o.h), 0);
+  const below = bottom ? bottom + 8 : 16;
+  if (below <= lowest && free(preferred, below, w)) return { x: preferred, y: below, w };
+  const step = Math.max(1, Math.round(page.cols / 32));
+  for (const width of [w, Math.round(page.cols * 0.35), Math.round(page.cols * 0.25)]) {
+    const xs = [preferred, ...Array.from({ length: page.cols }, (_, i) => i * step)].filter(
+      (x, i, all) => x + width <= page.cols && all.indexOf(x) === i,
+    );
+    for (let y = 16; y <= lowest; y += 8)
+      for (const x of xs) if (free(x, y, width)) return { x, y, w: width };
+  }
+  return { x: preferred, y: Math.min(below, lowest), w };
 }
 
 function describe(field: FormField): string {

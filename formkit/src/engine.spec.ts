@@ -5,6 +5,7 @@ import {
   FormDocError,
   SINGLE_PAGE_CLASS,
   createEmptyTemplate,
+  createPdfTemplate,
   createPage,
   start,
   type FormDoc,
@@ -394,6 +395,29 @@ describe('building', () => {
     const last = doc.fields.at(-1)!;
     key(box(last._id), 'Delete');
     expect(changes.at(-1)!.fields.map((f) => f._id)).not.toContain(last._id);
+  });
+
+  it('puts each field added to a page made from a PDF where no other field is, inside the page', () => {
+    const { changes } = run(
+      'edit',
+      createPdfTemplate([{ url: 'data:image/png;base64,AA==', width: 816, height: 1056 }]),
+    );
+    const kinds = [...el.querySelectorAll<HTMLButtonElement>('.fk-palette button')].map(
+      (b) => b.dataset['kind'],
+    );
+    for (const kind of kinds) $(`.fk-palette [data-kind="${kind}"]`).click();
+    const doc = changes.at(-1)!;
+    const page = doc.files[0].pages[0];
+    expect(doc.fields).toHaveLength(kinds.length);
+    const boxes = doc.fields.map((f) => f.layout);
+    for (const [i, a] of boxes.entries()) {
+      expect(a.y + a.h).toBeLessThanOrEqual(page.height);
+      expect(a.x + a.w).toBeLessThanOrEqual(page.cols);
+      for (const b of boxes.slice(0, i)) {
+        const apart = a.x >= b.x + b.w || b.x >= a.x + a.w || a.y >= b.y + b.h || b.y >= a.y + a.h;
+        expect(apart, `${JSON.stringify(a)} over ${JSON.stringify(b)}`).toBe(true);
+      }
+    }
   });
 
   it('edits field settings: title, required, options and table columns', () => {

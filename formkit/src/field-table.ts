@@ -209,8 +209,14 @@ export function drawTable(kit: Kit, field: FormField, editable: boolean): HTMLEl
         return h(
           'tr',
           { 'data-row-id': rowId },
-          h('td', { class: 'fk-row-number' }, String(i + 1)),
-          ...columns.map((c) => h('td', {}, cellInput(kit, field, c, rowId, row, editable, i + 1))),
+          h('td', { class: 'fk-row-number', 'data-label': 'Row' }, String(i + 1)),
+          ...columns.map((c) =>
+            h(
+              'td',
+              { 'data-label': c.title || 'Column' },
+              cellInput(kit, field, c, rowId, row, editable, i + 1),
+            ),
+          ),
           editable
             ? h(
                 'td',

@@ -125,7 +125,16 @@ export const CSS = `
 .fk-mobile .fk-thumbs img { width: 88px; height: 88px; }
 .fk-mobile .fk-icon-button { width: 44px; height: 44px; }
 .fk-mobile .fk-open { min-height: 44px; }
-.fk-mobile .fk-table input[type=text] { min-width: 120px; }
+/* On a phone a table's row is a card: each cell under its column's title, the row's buttons below. */
+.fk-mobile .fk-table, .fk-mobile .fk-table tbody, .fk-mobile .fk-table tr, .fk-mobile .fk-table td { display: block; width: 100%; min-width: 0; box-sizing: border-box; }
+.fk-mobile .fk-table thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+.fk-mobile .fk-table tr { border: 1px solid var(--fk-line); border-radius: 6px; padding: 4px 10px; margin-bottom: 8px; }
+.fk-mobile .fk-table td { border: 0; padding: 4px 0; }
+.fk-mobile .fk-table td[data-label]::before { content: attr(data-label); display: block; font-size: 0.85em; color: var(--fk-muted); margin-bottom: 2px; }
+.fk-mobile .fk-table .fk-row-number { width: auto; text-align: left; color: inherit; font-weight: 600; }
+.fk-mobile .fk-table td.fk-row-number[data-label]::before { display: inline; margin-right: 4px; }
+.fk-mobile .fk-table td input[type=text], .fk-mobile .fk-table td input[type=number], .fk-mobile .fk-table td input[type=date], .fk-mobile .fk-table td select { width: 100%; min-width: 0; box-sizing: border-box; }
+.fk-mobile .fk-table .fk-row-actions { display: flex; justify-content: flex-end; gap: 8px; border-top: 1px solid #e4e7eb; margin-top: 4px; padding-top: 8px; }
 .fk-mobile .fk-editor-backdrop { align-items: flex-end; padding: 0; }
 .fk-mobile .fk-editor { max-width: none; max-height: 92%; border-radius: 12px 12px 0 0; }
 @media (max-width: 767px) {

@@ -23,6 +23,8 @@ export interface DocumentPrinterOptions {
   /** Stores a file the server made; answers its download address. */
   storeFile(path: string, bytes: Uint8Array, options: StoreFileOptions): Promise<string>;
   renderTimeoutMs: number;
+  /** Where a picture that could not be printed is noted. */
+  log?: { warn(details: object, message: string): void };
 }
 
 export function newName(): string {
@@ -45,7 +47,15 @@ export function documentPrinter(options: DocumentPrinterOptions) {
     requireOwnAddresses(doc, options.publicUrl);
     try {
       return await withTimeout(
-        renderFormPdf(doc, { title, loadAsset: (url) => options.loadAsset(url) }),
+        renderFormPdf(doc, {
+          title,
+          loadAsset: (url) => options.loadAsset(url),
+          onPictureFailed: (url, reason) =>
+            options.log?.warn(
+              { document: title, picture: url.startsWith('data:') ? 'inline' : url, reason },
+              'a picture of a form could not be printed',
+            ),
+        }),
         options.renderTimeoutMs,
         'The PDF took too long to make.',
       );

@@ -54,6 +54,7 @@ export const formsPlugin = fp(
         loadAsset,
         storeFile,
         renderTimeoutMs: RENDER_TIMEOUT_MS,
+        log: app.log,
       }),
     });
     app.decorate('formSchedules', job);

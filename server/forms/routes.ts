@@ -130,6 +130,7 @@ export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (
     loadAsset: options.loadAsset,
     storeFile: options.storeFile,
     renderTimeoutMs: renderTimeout,
+    log: app.log,
   });
   const { print, storePdf } = printer;
   const printDocuments = printer.printDocuments;

@@ -15,6 +15,11 @@ export function attachmentDisposition(fileName: string): string {
   return withFileName('attachment', clean(fileName));
 }
 
+/** The Content-Disposition value that shows a file in the browser, saved under the given name. */
+export function inlineDisposition(fileName: string): string {
+  return withFileName('inline', clean(fileName));
+}
+
 function withFileName(type: 'inline' | 'attachment', name: string): string {
   return `${type}; filename="${asciiFallback(name)}"; filename*=UTF-8''${encodeRfc5987(name)}`;
 }

@@ -52,4 +52,23 @@ describe('report content loader', () => {
     const bytes = await load(address());
     expect(bytes === null ? null : bytes.toString()).toBe(expected);
   });
+
+  it.each([
+    ['a small file', 600],
+    ['a large file', 300_000],
+  ])(
+    'gives %s in a buffer of its own, as the PDF embedder reads buffers from their start',
+    async (_, size) => {
+      const content = Buffer.alloc(size, 7);
+      const stored = await store.put(
+        `projects/p1/photos/${size}.jpg`,
+        content,
+        { contentType: 'image/jpeg' },
+        null,
+      );
+      const bytes = (await load(downloadUrl('https://vantre.test', stored)))!;
+      expect(bytes.equals(content)).toBe(true);
+      expect([bytes.byteOffset, bytes.buffer.byteLength]).toEqual([0, size]);
+    },
+  );
 });

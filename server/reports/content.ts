@@ -4,11 +4,29 @@ import type { ContentLoader } from './types';
 /** Files larger than this are not read into a report. */
 const MAX_CONTENT_BYTES = 40 * 1024 * 1024;
 
+/**
+ * The whole stream in a buffer of its own. Buffer.concat puts a small result inside Node's
+ * shared pool, and a PDF embedder that reads a buffer from its start would print the pool.
+ */
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  for await (const chunk of stream)
-    chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-  return Buffer.concat(chunks);
+  let size = 0;
+  for await (const chunk of stream) {
+    const piece = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+    chunks.push(piece);
+    size += piece.length;
+  }
+  const all = Buffer.allocUnsafeSlow(size);
+  let at = 0;
+  for (const piece of chunks) at += piece.copy(all, at);
+  return all;
+}
+
+function ownCopy(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
 }
 
 function fromDataUrl(url: string): Buffer | null {
@@ -16,9 +34,9 @@ function fromDataUrl(url: string): Buffer | null {
   if (!m) return null;
   const body = m[2];
   if (body.length > MAX_CONTENT_BYTES * 1.4) return null;
-  if (m[1]?.includes(';base64')) return Buffer.from(body, 'base64');
+  if (m[1]?.includes(';base64')) return ownCopy(Buffer.from(body, 'base64'));
   try {
-    return Buffer.from(decodeURIComponent(body));
+    return ownCopy(Buffer.from(decodeURIComponent(body)));
   } catch {
     return null;
   }

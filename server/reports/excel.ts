@@ -187,14 +187,19 @@ function summarySheet(wb: ExcelJS.Workbook, p: PreparedReport, names: Set<string
   styleHeader(header);
   printSetup(ws);
   for (const sec of p.sections) {
-    const counts = new Map<string, { n: number; argb: string }>();
+    // In the status group's order, overdue items first, as the PDF's graphs have them.
+    const counts = new Map<string, { n: number; argb: string; order: number }>();
     for (const item of sec.graphItems) {
       const d = m.statusDetail(item, sec.ctx);
-      const c = counts.get(d.label || '—') ?? { n: 0, argb: d.argbColour };
+      const c = counts.get(d.label || '—') ?? {
+        n: 0,
+        argb: d.argbColour,
+        order: d.isOverdue ? -1 : d.order,
+      };
       c.n++;
       counts.set(d.label || '—', c);
     }
-    for (const [label, c] of counts) {
+    for (const [label, c] of [...counts].sort((a, b) => a[1].order - b[1].order)) {
       const row = ws.addRow([label, sec.list.name ?? '', c.n]);
       colourCell(row.getCell(1), c.argb);
     }

@@ -13,6 +13,10 @@ export const FONT_DIR = path.join(
   'Roboto',
 );
 
+// A report reads each photo once: libvips' cache of decoded images and operations would only
+// hold on to memory, hundreds of megabytes over a long report.
+sharp.cache(false);
+
 /** Pictures are resized to this many pixels per point of the space they fill (about 144 dpi). */
 const PIXELS_PER_POINT = 2;
 /** The ground around a letterboxed picture. */

@@ -13,7 +13,7 @@ import { ObjectStore } from '../storage/object-store';
 import { downloadUrl } from '../storage';
 import { ReportJob, reportMailPath, type ReportJobOptions } from './job';
 import { inlineRenderer, RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
-import { pdfPages, workbookSheets } from './testing/read';
+import { pdfImageBoxes, pdfPages, workbookSheets } from './testing/read';
 import { jpeg } from './testing/fixture';
 import { defaultReportSettings } from '@teskar/model';
 
@@ -153,6 +153,8 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
     });
     const object = store.get(doc['path'] as string)!;
     expect(object.contentType).toBe('application/pdf');
+    // Opened from the report's row it shows in the browser's tab.
+    expect(object.contentDisposition).toMatch(/^inline; filename="Snagging - Rev 1\.pdf"/);
     expect(doc['size']).toBe(object.size);
     expect(doc['url']).toBe(downloadUrl(PUBLIC_URL, object));
     const pages = await pdfPages(await readAll(store.content(object)));
@@ -177,7 +179,52 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
       await readAll(store.content(store.get(doc['path'] as string)!)),
     );
     expect(sheets.map((s) => s.name)).toEqual(['Summary', 'Snagging', 'Fire checks']);
+    expect(store.get(doc['path'] as string)!.contentDisposition).toMatch(/^attachment;/);
   });
+
+  it.each<[string, Renderer | undefined, Record<string, unknown>, string, number]>([
+    ['a list report', inlineRenderer, {}, 'projects/p1/lists/L1/reports', 2],
+    ['a project report', inlineRenderer, { listIds: ['L1', 'L2'] }, 'projects/p1/reports', 4],
+    [
+      'a project report rendered in its thread',
+      undefined,
+      { listIds: ['L1', 'L2'] },
+      'projects/p1/reports',
+      4,
+    ],
+  ])(
+    'prints every small and large photo of %s',
+    async (_, renderer, request, reports, photos) => {
+      const stored = async (name: string, bytes: Buffer) =>
+        downloadUrl(
+          PUBLIC_URL,
+          await store.put(`images/item/${name}`, bytes, { contentType: 'image/jpeg' }, 'u1'),
+        );
+      const small = await jpeg(40, 30, '#c0392b');
+      expect(small.length).toBeLessThan(4096);
+      const images = [
+        { id: 's', url: await stored('small.jpg', small), filename: 'small.jpg' },
+        { id: 'l', url: await stored('large.jpg', await jpeg(3000, 2000)), filename: 'large.jpg' },
+      ];
+      startJob({ renderer });
+      const pictures = async (id: string) => {
+        db.system.set(`${reports}/${id}`, report({}, request));
+        await job!.idle();
+        const doc = db.system.get(`${reports}/${id}`)!.data;
+        expect(doc['status']).toBe('GENERATED');
+        const pdf = await readAll(store.content(store.get(doc['path'] as string)!));
+        expect((await pdfPages(pdf)).join('\n')).not.toMatch(/could not be|not a readable/);
+        return (await pdfImageBoxes(pdf)).flat().length;
+      };
+      for (const path of ['projects/p1/lists/L1/items/i1', 'projects/p1/lists/L2/items/j1'])
+        db.system.set(path, { ...db.system.get(path)!.data, images: [] });
+      const without = await pictures('before');
+      for (const path of ['projects/p1/lists/L1/items/i1', 'projects/p1/lists/L2/items/j1'])
+        db.system.set(path, { ...db.system.get(path)!.data, images });
+      expect(await pictures('after')).toBe(without + photos);
+    },
+    60_000,
+  );
 
   it('takes up reports left generating before a restart, and leaves finished ones alone', async () => {
     db.system.set('projects/p1/lists/L1/reports/old', report());
@@ -211,7 +258,10 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
     startJob({ renderer: never, timeoutMs: 150 });
     db.system.set('projects/p1/lists/L1/reports/slow', report());
     await job!.idle();
-    expect(db.system.get('projects/p1/lists/L1/reports/slow')!.data['status']).toBe('FAILED');
+    expect(db.system.get('projects/p1/lists/L1/reports/slow')!.data).toMatchObject({
+      status: 'FAILED',
+      failureReason: expect.stringMatching(/^Rendering took longer than/),
+    });
   });
 
   it('mails the finished report to its distribution list, skipping addresses that are not addresses', async () => {

@@ -1,12 +1,24 @@
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
-import { attachmentDisposition } from '../lib/content-disposition';
+import { attachmentDisposition, inlineDisposition } from '../lib/content-disposition';
 import type { Mailer } from '../mail/mailer';
 import type { StorageArea } from '../storage';
 import { EMAIL_PATTERN } from '@teskar/model';
 import { storageContentLoader } from './content';
-import { RenderTimeoutError, threadRenderer, type Renderer } from './renderer';
-import { plain, readSnapshot, reportLocation, type ReportLocation } from './snapshot';
+import {
+  RenderTimeoutError,
+  stopSpareRenderThread,
+  threadRenderer,
+  warmRenderThread,
+  type Renderer,
+} from './renderer';
+import {
+  plain,
+  readSnapshot,
+  reportLocation,
+  SnapshotError,
+  type ReportLocation,
+} from './snapshot';
 import type { ReportRequest } from './types';
 
 export interface ReportJobLog {
@@ -110,6 +122,7 @@ export class ReportJob {
 
   /** Follows the change feed and takes up every report already waiting. */
   start(): void {
+    this.warm();
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
     const waiting = this.takeUpWaiting();
     this.resumeReportMails();
@@ -147,8 +160,14 @@ export class ReportJob {
    * Stops taking up reports and waits a little for those being rendered; one still rendering
    * stays "GENERATING" and is rendered again at the next start.
    */
+  /** With the server's own renderer, a render thread waits ready for the next report. */
+  private warm(): void {
+    if (this.renderer === threadRenderer && !this.stopped) void warmRenderThread();
+  }
+
   async stop(waitMs = 5000): Promise<void> {
     this.stopped = true;
+    if (this.renderer === threadRenderer) await stopSpareRenderThread();
     this.stopFeed?.();
     clearInterval(this.rescan);
     this.queue.length = 0;
@@ -208,6 +227,9 @@ export class ReportJob {
       const run = this.process(where).finally(() => {
         this.running.delete(where.path);
         this.pump();
+        // The next thread starts once this one is done, not beside it: one render at a time
+        // holds its memory.
+        this.warm();
         if (!this.queue.length && !this.running.size)
           for (const resolve of this.idleWaiters.splice(0)) resolve();
       });
@@ -266,7 +288,11 @@ export class ReportJob {
         result.bytes,
         {
           contentType: result.contentType,
-          contentDisposition: attachmentDisposition(result.downloadFilename),
+          // A PDF opens in the browser's tab; a workbook is saved.
+          contentDisposition:
+            result.contentType === 'application/pdf'
+              ? inlineDisposition(result.downloadFilename)
+              : attachmentDisposition(result.downloadFilename),
           customMetadata: {
             projectId: where.projectId,
             ...(where.listId ? { listId: where.listId } : {}),
@@ -306,7 +332,12 @@ export class ReportJob {
       );
       this.complete(where, {
         status: 'FAILED',
-        ...(err instanceof ReportFormatError ? { failureReason: err.message } : {}),
+        // Reasons that tell the user something; any other error is the server's own business.
+        ...(err instanceof ReportFormatError ||
+        err instanceof RenderTimeoutError ||
+        err instanceof SnapshotError
+          ? { failureReason: err.message }
+          : {}),
       });
     }
   }

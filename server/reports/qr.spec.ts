@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { qrPng, qrPngs } from './qr';
+import { qrPng, qrPngs, THREADED_FROM } from './qr';
 
 const links = (n: number) =>
   Array.from(
@@ -9,15 +9,16 @@ const links = (n: number) =>
 
 describe('QR codes of a long report', () => {
   it('makes them on threads, each the same picture as made alone, a repeated link once', async () => {
-    const wanted = [...links(240), ...links(10)];
+    const wanted = [...links(THREADED_FROM + 40), ...links(10)];
     const made = await qrPngs(wanted, 3);
-    expect(made.size).toBe(240);
+    expect(made.size).toBe(THREADED_FROM + 40);
     for (const link of wanted) expect(made.get(link)?.equals(qrPng(link))).toBe(true);
   }, 120_000);
 
   it.each([
     ['a few links', links(20), 4],
-    ['a single thread', links(240), 1],
+    ['the links of a report of 500 items', links(500), 4],
+    ['a single thread', links(THREADED_FROM + 40), 1],
   ])('leaves %s to the caller', async (_name, wanted, threads) => {
     expect((await qrPngs(wanted, threads)).size).toBe(0);
   });

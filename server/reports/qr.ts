@@ -55,8 +55,11 @@ export function qrPng(text: string, scale = 4): Buffer {
   ]);
 }
 
-/** Below this many codes, starting threads costs more than it saves. */
-const THREADED_FROM = 200;
+/**
+ * Below this many codes, starting threads costs more than it saves: each thread loads the
+ * server's code first, and a report's photos keep the other cores busy meanwhile.
+ */
+export const THREADED_FROM = 2000;
 
 /**
  * The QR codes of many links at once, made on a few threads of their own: a long report

@@ -44,3 +44,6 @@ port.on('message', async (msg: ToThread) => {
     } satisfies FromThread);
   }
 });
+
+// The renderer's code is loaded: the thread can take a report at once.
+port.postMessage({ type: 'ready' } satisfies FromThread);

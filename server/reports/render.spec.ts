@@ -4,7 +4,15 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderReport } from './render';
 import { buildFixture, request, type Fixture } from './testing/fixture';
-import { pdfPages, pdfTextPieces, workbookSheets } from './testing/read';
+import {
+  pdfImageBoxes,
+  pdfPageColours,
+  type ImageBox,
+  pdfPages,
+  pdfTextPieces,
+  workbookSheets,
+} from './testing/read';
+import { jpeg } from './testing/fixture';
 
 let fx: Fixture;
 beforeAll(async () => {
@@ -84,6 +92,15 @@ describe('PDF list report', () => {
     expect(text).toContain('Urgency');
     expect(text).not.toContain('Due date');
     expect(pages[pageWith(pages, 'Hairline crack')]).not.toMatch(/\bPriority\b/);
+  });
+
+  it('prints ticks, stars, Chinese and emoji as marks the font has or a visible replacement', async () => {
+    const snapshot = { ...fx.snapshot, itemsByList: structuredClone(fx.snapshot.itemsByList) };
+    snapshot.itemsByList['L1'][0].title = 'Sealed ✓ ★ 防水 👍🏽';
+    const result = await renderReport(request(), snapshot);
+    const text = allText(await pdfPages(result.bytes));
+    expect(text).toContain('Sealed √ * \uFFFD\uFFFD \uFFFD');
+    expect(text).not.toMatch(/[✓★防水👍]/u);
   });
 
   it('shows dates in the time zone of the report date', async () => {
@@ -274,6 +291,75 @@ describe('PDF list report', () => {
   });
 });
 
+describe('the items summary table', () => {
+  it("shows only the columns of fields the list's field set has", async () => {
+    const snapshot = { ...fx.snapshot, project: structuredClone(fx.snapshot.project) };
+    const sets = snapshot.project.itemFieldSets as Record<string, { fields: object }>;
+    sets['fs1'].fields = {
+      DUE_DATE: { id: 'DUE_DATE', enabled: false },
+      PRIORITY: { id: 'PRIORITY', enabled: false, label: 'Urgency' },
+    };
+    const result = await renderReport(request(), snapshot);
+    const pages = await pdfPages(result.bytes);
+    const table = pages[pageWith(pages, 'Items summary')];
+    expect(table).toContain('Status');
+    expect(table).not.toMatch(/Target date|Urgency/);
+  });
+});
+
+describe("an item's drawings", () => {
+  /** How far apart two colours are, the largest difference of a channel. */
+  const distance = (a: string, b: string) =>
+    Math.max(
+      ...[1, 3, 5].map((i) =>
+        Math.abs(parseInt(a.slice(i, i + 2), 16) - parseInt(b.slice(i, i + 2), 16)),
+      ),
+    );
+
+  it.each([
+    ['one point', { x: 25, y: 70 }, [{ x: 25, y: 70 }]],
+    [
+      'several points',
+      [
+        { x: 20, y: 20 },
+        { x: 80, y: 60 },
+      ],
+      [
+        { x: 20, y: 20 },
+        { x: 80, y: 60 },
+      ],
+    ],
+  ])(
+    "marks the pin's place on its thumbnail, as the app's drawing view does, with %s",
+    async (_, at, points) => {
+      const snapshot = structuredClone({ ...fx.snapshot, load: undefined });
+      const pin = snapshot.pinsByDrawing['d1'][0] as (typeof snapshot.pinsByDrawing)['d1'][0] & {
+        pinLocationOnThumb?: unknown;
+      };
+      pin.thumbnail = { url: 'storage/thumb.jpg' };
+      pin.pinLocationOnThumb = at;
+      const thumb = await jpeg(300, 300, '#808080');
+      const result = await renderReport(request({ reportColour: '#1d4ed8' }), {
+        ...snapshot,
+        load: async (url) => (url === 'storage/thumb.jpg' ? thumb : fx.snapshot.load(url)),
+      });
+      // The thumbnail: the square picture beside the item's information.
+      const square = (b: ImageBox) =>
+        Math.abs(b.right - b.left - 120) < 1 && Math.abs(b.top - b.bottom - 120) < 1;
+      const pages = await pdfImageBoxes(result.bytes);
+      const n = pages.findIndex((boxes) => boxes.some(square)) + 1;
+      expect(n).toBeGreaterThan(0);
+      const box = pages[n - 1].find(square)!;
+      const colourAt = await pdfPageColours(result.bytes, n);
+      const place = (p: { x: number; y: number }) =>
+        colourAt(box.left + (p.x / 100) * 120, box.top - (p.y / 100) * 120);
+      for (const p of points) expect(distance(place(p), '#1d4ed8')).toBeLessThan(60);
+      // Away from the points the thumbnail shows as it is.
+      expect(distance(place({ x: 50, y: 95 }), '#808080')).toBeLessThan(20);
+    },
+  );
+});
+
 describe('items of a report', () => {
   // Open items are excluded and overdue ones too: only "Being fixed" and "Signed off" pass.
   const filter = { status: { OPEN: false, FIXING: true, DONE: true }, overdue: false };
@@ -430,6 +516,23 @@ describe('Excel list report', () => {
     const status = header.indexOf('Status') + 1;
     expect(items.fills.get(`2:${status}`)).toBe('FFF04141');
     expect(items.rows[1][header.indexOf('Safety issue')]).toBe('Yes');
+  });
+
+  it("counts the statuses on the summary in the status group's order, under a header styled as the item sheets'", async () => {
+    // The items in the reverse of the status group's order: the counts must not follow them.
+    const snapshot = { ...fx.snapshot, itemsByList: structuredClone(fx.snapshot.itemsByList) };
+    snapshot.itemsByList['L1'].reverse();
+    const result = await renderReport(request({}, { reportType: 'EXCEL' }), snapshot);
+    const [summary, items] = await workbookSheets(result.bytes);
+    const head = summary.rows.findIndex((r) => r?.[0] === 'Status');
+    const labels = summary.rows.slice(head + 1).map((r) => r[0]);
+    const group = ['Overdue', 'Open', 'Being fixed', 'Signed off'];
+    expect(labels).toEqual(group.filter((l) => labels.includes(l)));
+    expect(labels.length).toBeGreaterThan(1);
+    for (const c of [1, 2, 3]) {
+      expect(summary.fills.get(`${head + 1}:${c}`)).toBe(items.fills.get('1:1'));
+      expect(summary.fonts.get(`${head + 1}:${c}`)).toBe(items.fonts.get('1:1'));
+    }
   });
 
   it('lists only filtered items when the filter applies, and leaves out switched-off fields', async () => {

@@ -1,4 +1,3 @@
-import { renderExcel } from './excel';
 import { renderPdf } from './pdf/render-pdf';
 import { downloadFilename, prepareReport } from './prepare';
 import type { RenderedReport, ReportRequest, ReportSnapshot } from './types';
@@ -31,6 +30,8 @@ export async function renderReport(
     const { bytes, pageCount } = await renderPdf(prepared);
     return { bytes, pageCount, itemCount: prepared.itemCount, downloadFilename: filename, ...type };
   }
+  // The workbook's library is loaded for workbooks only: a PDF render never needs it.
+  const { renderExcel } = await import('./excel');
   const bytes = await renderExcel(prepared);
   return { bytes, itemCount: prepared.itemCount, downloadFilename: filename, ...type };
 }

@@ -8,6 +8,7 @@ export type ToThread =
 
 /** What a render thread sends back. */
 export type FromThread =
+  | { type: 'ready' }
   | { type: 'load'; loadId: number; url: string }
   | { type: 'done'; result: Omit<RenderResult, 'bytes'> & { bytes: Uint8Array } }
   | { type: 'failed'; message: string };

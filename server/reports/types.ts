@@ -85,6 +85,8 @@ export interface ReportPin {
   itemId?: string;
   drawingId?: string;
   pinLocationOnMaster?: PinPoint | PinPoint[];
+  /** Where the pin lies on its thumbnail, in percent of its width and height. */
+  pinLocationOnThumb?: PinPoint | PinPoint[];
   thumbnail?: LogoRecord;
 }
 

@@ -50,6 +50,27 @@ describe('storage area', () => {
     expect(res.headers['content-security-policy']).toContain('sandbox');
   });
 
+  it.each([
+    ['a PDF shown in the tab', 'application/pdf', 'inline; filename="r.pdf"', false],
+    ['a PDF to save', 'application/pdf', 'attachment; filename="r.pdf"', true],
+    ['a page shown in the tab', 'text/html', 'inline; filename="r.html"', true],
+    ['a picture', 'image/svg+xml', undefined, true],
+  ])(
+    'serves %s sandboxed only where the browser has nothing to run',
+    async (_, type, disposition, sandboxed) => {
+      const object = await app.storage.put('projects/p1/reports/r2/file', Buffer.from('%PDF-1.7'), {
+        contentType: type,
+        ...(disposition ? { contentDisposition: disposition } : {}),
+      });
+      const url = new URL(app.storage.downloadUrl(object));
+      const res = await app.inject({ url: url.pathname + url.search });
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toContain("default-src 'none'");
+      expect(policy.includes('sandbox')).toBe(sandboxed);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it('serves byte ranges of a file, as video players ask for', async () => {
     const object = await app.storage.put(
       'projects/p1/lists/l1/items/i1/clip.mp4',

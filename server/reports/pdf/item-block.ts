@@ -4,7 +4,7 @@
 import * as m from '../model';
 import { textColourOn } from '../contrast';
 import type { ListSection } from '../prepare';
-import type { ReportItem } from '../types';
+import type { PinPoint, ReportItem, ReportPin } from '../types';
 import { CONTENT_WIDTH, DANGER, GREY, LINE } from './page-geometry';
 import type { PdfContext } from './pdf-context';
 import type { PdfBlock, PdfNode } from './pdf-node';
@@ -162,6 +162,13 @@ function information(
   return info;
 }
 
+/** The pin's points on its thumbnail that are numbers, in percent. */
+function thumbPoints(pin: ReportPin): PinPoint[] {
+  const at = pin.pinLocationOnThumb;
+  const points = Array.isArray(at) ? at : at ? [at] : [];
+  return points.filter((p) => Number.isFinite(p?.x) && Number.isFinite(p?.y));
+}
+
 async function pinThumbnails(
   ctx: PdfContext,
   sec: ListSection,
@@ -180,7 +187,7 @@ async function pinThumbnails(
       return {
         width: SIDE_WIDTH,
         stack: [
-          await ctx.picture(pin.thumbnail, SIDE_WIDTH, { square: true, scale }),
+          await ctx.markedPicture(pin.thumbnail, SIDE_WIDTH, thumbPoints(pin), { scale }),
           { text: shownRevision(drawing)?.title ?? '', style: 'muted', margin: [0, 2, 0, 4] },
         ],
       };

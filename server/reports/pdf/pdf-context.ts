@@ -1,12 +1,13 @@
 // What every part of the PDF shares: the prepared report, its settings and words, and the
 // pictures the document carries.
 import { availableParallelism } from 'node:os';
+import sharp from 'sharp';
 import { readableOnWhite } from '../contrast';
 import * as m from '../model';
 import { ImagePreparer, type ImageResult } from '../images';
 import type { PreparedReport } from '../prepare';
 import { qrPng, qrPngs } from '../qr';
-import type { PictureSource } from '../types';
+import type { PictureSource, PinPoint } from '../types';
 import { GREY, LIGHT, LINE } from './page-geometry';
 import type { PdfBlock, TableLayout } from './pdf-node';
 
@@ -166,6 +167,53 @@ export class PdfContext {
         },
       ],
     };
+  }
+
+  /**
+   * A square picture with round markers at `points` (percent of its width and height), drawn as
+   * the app's drawing view draws a pin on its thumbnail: a dot of the report's colour a ninth of
+   * the side across, ringed in white.
+   */
+  async markedPicture(
+    ref: PictureSource | null | undefined,
+    widthPt: number,
+    points: PinPoint[],
+    opts: Pick<PictureOptions, 'scale'> = {},
+  ): Promise<PdfBlock> {
+    const result = await this.preparer.prepare(ref, {
+      widthPt,
+      square: true,
+      quality: this.s.imageQuality ?? 50,
+    });
+    const shown = widthPt * (opts.scale ?? 1);
+    if (result.kind !== 'image' || !points.length)
+      return this.pictureNode(result, shown, undefined, shown);
+    const { width, height } = result;
+    const r = (width * 7) / 120;
+    const ring = Math.max(1, (width * 2) / 120);
+    const dots = points
+      .map(
+        (p) =>
+          `<circle cx="${((p.x / 100) * width).toFixed(1)}" cy="${((p.y / 100) * height).toFixed(1)}" r="${(r - ring / 2).toFixed(1)}" fill="${this.colour}" stroke="#ffffff" stroke-width="${ring.toFixed(1)}"/>`,
+      )
+      .join('');
+    try {
+      const data = await sharp(result.data)
+        .composite([
+          {
+            input: Buffer.from(
+              `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${dots}</svg>`,
+            ),
+            left: 0,
+            top: 0,
+          },
+        ])
+        .jpeg({ quality: Math.max(60, Number(this.s.imageQuality) || 50) })
+        .toBuffer();
+      return this.pictureNode({ ...result, data }, shown);
+    } catch {
+      return this.pictureNode(result, shown);
+    }
   }
 
   /** A prepared picture, or in its place a box saying why there is none (`boxHeight` high). */

@@ -11,18 +11,19 @@ import { photoBoxHeight } from './item-photos';
 import { PdfContext } from './pdf-context';
 import { reportDocument } from './pdf-document';
 import { configuredPdfmake } from './pdfmake-setup';
+import { makePrintable } from './printable';
 import { shrinkToFit } from './shrink-to-fit';
 
 export async function renderPdf(p: PreparedReport): Promise<{ bytes: Buffer; pageCount: number }> {
   const pdfmake = configuredPdfmake();
   const ctx = new PdfContext(p);
   let doc = await reportDocument(ctx);
-  let out = await pdfmake.createPdf(doc.definition).getBuffer();
+  let out = await pdfmake.createPdf(makePrintable(doc.definition)).getBuffer();
   if (ctx.s.pageBreakAfterEachItem) {
     const scales = await shrinkToFit(ctx, doc.items, doc.margins, photoBoxHeight(ctx));
     if (scales) {
       doc = await reportDocument(ctx, scales);
-      out = await pdfmake.createPdf(doc.definition).getBuffer();
+      out = await pdfmake.createPdf(makePrintable(doc.definition)).getBuffer();
     }
   }
   // The page count comes from the layout: reading a long report back in costs seconds.

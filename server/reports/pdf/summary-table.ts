@@ -26,6 +26,25 @@ const COLUMN_NAMES: Record<string, string> = {
   'time-open': 'Time open',
 };
 
+/** The item field each column shows; a column of a field no list of the report has is left out. */
+const COLUMN_FIELDS: Record<string, string> = {
+  'due-date': 'DUE_DATE',
+  priority: 'PRIORITY',
+  assignees: 'ASSIGNEES',
+  locations: 'LOCATIONS',
+  files: 'FILES',
+};
+
+function columnShown(ctx: PdfContext, code: string): boolean {
+  const field = COLUMN_FIELDS[code];
+  if (!field) return true;
+  return ctx.p.sections.some(
+    (sec) =>
+      m.hasField(sec.ctx.listFieldSet, field) ||
+      [...sec.ctx.fieldSets.values()].some((set) => m.hasField(set, field)),
+  );
+}
+
 /** Columns of names share the room with the title; the others are as wide as what they hold. */
 const SHARING_COLUMNS = new Set(['assignees', 'locations']);
 
@@ -144,7 +163,9 @@ export function summaryTable(ctx: PdfContext): PdfNode[] {
     column3: 'due-date',
     column4: 'priority',
   };
-  const details = [cols.column2, cols.column3, cols.column4].filter((c) => c && c !== 'hidden');
+  const details = [cols.column2, cols.column3, cols.column4].filter(
+    (c) => c && c !== 'hidden' && columnShown(ctx, c),
+  );
   const numbered = s.displayItemsSummaryTableRowNumber;
   const terms = ctx.p.terms;
   const firstTitle =

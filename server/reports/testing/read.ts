@@ -1,7 +1,7 @@
 // Reads rendered reports back for the tests: PDF text page by page, workbook sheets and cells.
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { DOMMatrix, ImageData, Path2D } from '@napi-rs/canvas';
+import { Canvas, DOMMatrix, ImageData, Path2D } from '@napi-rs/canvas';
 import ExcelJS from 'exceljs';
 
 const require = createRequire(import.meta.url);
@@ -121,6 +121,28 @@ export async function pdfImageBoxes(bytes: Buffer | Uint8Array): Promise<ImageBo
   }
   await doc.destroy();
   return pages;
+}
+
+/**
+ * One page drawn at one pixel per point; answers the colour ("#rrggbb") at a place given in
+ * points from the page's lower left corner, as the image boxes are.
+ */
+export async function pdfPageColours(
+  bytes: Buffer | Uint8Array,
+  pageNo: number,
+): Promise<(x: number, y: number) => string> {
+  const doc = await openPdf(bytes);
+  const page = await doc.getPage(pageNo);
+  const viewport = page.getViewport({ scale: 1 });
+  const canvas = new Canvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  await page.render({ canvas: canvas as unknown as HTMLCanvasElement, viewport }).promise;
+  const { data, width } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+  await doc.destroy();
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  return (x, y) => {
+    const i = (Math.round(viewport.height - y) * width + Math.round(x)) * 4;
+    return `#${hex(data[i])}${hex(data[i + 1])}${hex(data[i + 2])}`;
+  };
 }
 
 export async function pdfPages(bytes: Buffer | Uint8Array): Promise<string[]> {

@@ -200,6 +200,8 @@ export async function buildSnagList(): Promise<SnagList> {
         itemId: it.id,
         drawingId: 'd1',
         pinLocationOnMaster: [{ x: 8 + (n % 5) * 20, y: 12 + Math.floor(n / 5) * 22 }],
+        // The thumbnail is the whole plan here, so the pin lies at the same place on it.
+        pinLocationOnThumb: { x: 8 + (n % 5) * 20, y: 12 + Math.floor(n / 5) * 22 },
         thumbnail: { url: 'storage/plan.png' },
       })),
     },

@@ -80,7 +80,14 @@ describe('savedReportSettingsProfile', () => {
         a: { reportSettings: { imageQuality: 90 } },
       },
     };
-    expect(savedReportSettingsProfile(list)!.reportSettings.imageQuality).toBe(10);
+    expect(savedReportSettingsProfile(list)!.reportSettings?.imageQuality).toBe(10);
+  });
+
+  it("gives no settings for a profile that holds only a filter, so the user's apply", () => {
+    const list = { reportSettingsProfiles: { p1: { itemFilter: { assignedTo: ['a'] } } } };
+    const profile = savedReportSettingsProfile(list as never)!;
+    expect(profile.itemFilter).toEqual({ assignedTo: ['a'] });
+    expect(profile.reportSettings).toBeUndefined();
   });
 
   it.each([

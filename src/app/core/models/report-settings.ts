@@ -264,7 +264,8 @@ export function defaultReportSettings(): ReportSettings {
 
 /** Saved settings of a list or list template, with the item filter when saved from a report. */
 export interface ReportSettingsProfile {
-  reportSettings: Partial<ReportSettings>;
+  /** Present only when the settings differ from the defaults. */
+  reportSettings?: Partial<ReportSettings>;
   itemFilter?: Partial<ItemFilterCriteria> | null;
   [key: string]: unknown;
 }
@@ -339,21 +340,23 @@ export function lacksReportSettings(request: ReportRequest | null | undefined): 
 }
 
 /**
- * The first saved profile of a list or list template (in key order) with its settings
- * completed from the defaults; nothing when there is none.
+ * The first saved profile of a list or list template (in key order), its settings, when it
+ * holds any, completed from the defaults; nothing when there is none. A profile made by
+ * changing only the filter holds no settings, and the user's own settings then apply.
  */
 export function savedReportSettingsProfile(
   record: HasReportSettingsProfiles | null | undefined,
-): (ReportSettingsProfile & { reportSettings: ReportSettings }) | undefined {
+):
+  | (Omit<ReportSettingsProfile, 'reportSettings'> & { reportSettings?: ReportSettings })
+  | undefined {
   const profiles = record?.reportSettingsProfiles;
   if (!profiles) return undefined;
   const firstKey = Object.keys(profiles)[0];
   if (firstKey === undefined) return undefined;
-  const profile = profiles[firstKey];
-  return {
-    ...profile,
-    reportSettings: { ...defaultReportSettings(), ...deepCopy(profile?.reportSettings ?? {}) },
-  };
+  const { reportSettings, ...profile } = profiles[firstKey] ?? {};
+  return reportSettings
+    ? { ...profile, reportSettings: { ...defaultReportSettings(), ...deepCopy(reportSettings) } }
+    : profile;
 }
 
 /**

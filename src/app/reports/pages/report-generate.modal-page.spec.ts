@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom, of } from 'rxjs';
 import { FeatureService } from '../../core/data/feature.service';
+import { ProjectQuery } from '../../core/data/project.query';
+import { UserService } from '../../core/data/user.service';
 import { ItemQuery } from '../../items/data/item.query';
 import { ListQuery } from '../../lists/state/list.query';
 import { ProjectService } from '../../projects/services/project.service';
@@ -29,6 +31,8 @@ describe('ReportGenerateModalPage, the status-request filter', () => {
           FeatureService,
           TranslationService,
           ChangeDetectorRef,
+          ProjectQuery,
+          UserService,
         ].map((provide) => ({ provide, useValue: {} })),
       ],
     });

@@ -18,7 +18,16 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { parseISO } from 'date-fns';
-import { type Observable, defer, firstValueFrom, of, timeout } from 'rxjs';
+import {
+  type Observable,
+  defer,
+  distinctUntilChanged,
+  firstValueFrom,
+  map,
+  of,
+  switchMap,
+  timeout,
+} from 'rxjs';
 import {
   ItemFilter,
   deepCopy,
@@ -31,7 +40,9 @@ import {
   type ReportSettings,
 } from '@teskar/model';
 import { FeatureService } from '../../core/data/feature.service';
-import { deepEqual } from '../../core/state';
+import { ProjectQuery } from '../../core/data/project.query';
+import { UserService } from '../../core/data/user.service';
+import { deepEqual, sameList } from '../../core/state';
 import { ItemQuery } from '../../items/data/item.query';
 import {
   EMPTY_FILTER_FORM_OPTIONS,
@@ -131,6 +142,8 @@ export class ReportGenerateModalPage extends BaseModalComponent implements OnIni
   private readonly features = inject(FeatureService);
   private readonly translation = inject(TranslationService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly projectQuery = inject(ProjectQuery);
+  private readonly userService = inject(UserService);
 
   @Input() projectId = '';
   @Input() listId?: string;
@@ -188,6 +201,18 @@ export class ReportGenerateModalPage extends BaseModalComponent implements OnIni
   }
 
   async ngOnInit(): Promise<void> {
+    // The filter's creators and the collaborators to distribute to are the project's members:
+    // their user documents are kept here, as a screen that opens this window (the project's
+    // lists) need not have them.
+    const members = this.projectQuery
+      .selectNonNilEntity$(this.projectId)
+      .pipe(
+        map((project) => Object.keys(project.users ?? {}).sort()),
+        distinctUntilChanged(sameList),
+        switchMap((ids) => this.userService.syncManyDocs(ids)),
+      )
+      .subscribe({ error: () => undefined });
+    this.subs.add(members);
     try {
       this.request = await this.buildRequest();
     } finally {
@@ -208,21 +233,24 @@ export class ReportGenerateModalPage extends BaseModalComponent implements OnIni
     let request: EditedRequest;
     if (this.level === 'PROJECT') {
       const listIds = this.listIds ?? [];
-      const [options, sortOptions, groupByOptions, same, fieldSet] = await Promise.all([
-        this.filterOptionsOf(this.itemQuery.getProjectItemFilterOptions$(this.projectId)),
-        firstValueFrom(this.itemQuery.getProjectItemSortByOptions$(this.projectId, listIds)),
-        firstValueFrom(this.itemQuery.getProjectItemGroupByOptions$(this.projectId, listIds)),
-        firstValueFrom(this.listQuery.haveSameStatusGroup$(listIds)),
-        firstValueFrom(this.listQuery.getMergedItemFieldSet$(this.projectId, listIds)),
-      ]);
+      const [options, sortOptions, groupByOptions, same, fieldSet, listOptions] = await Promise.all(
+        [
+          this.filterOptionsOf(this.itemQuery.getProjectItemFilterOptions$(this.projectId)),
+          firstValueFrom(this.itemQuery.getProjectItemSortByOptions$(this.projectId, listIds)),
+          firstValueFrom(this.itemQuery.getProjectItemGroupByOptions$(this.projectId, listIds)),
+          firstValueFrom(this.listQuery.haveSameStatusGroup$(listIds)),
+          firstValueFrom(this.listQuery.getMergedItemFieldSet$(this.projectId, listIds)),
+          // The first list's status choices, asked for at once rather than after the rest.
+          listIds[0]
+            ? this.filterOptionsOf(this.itemQuery.getItemFilterOptions$(this.projectId, listIds[0]))
+            : Promise.resolve(undefined),
+        ],
+      );
       this.showStatusFilter = same;
       let filter = ItemFilter.default();
       if (same) {
         filter = await firstValueFrom(
           this.itemQuery.getListDefaultItemFilter$(this.projectId, listIds[0]),
-        );
-        const listOptions = await this.filterOptionsOf(
-          this.itemQuery.getItemFilterOptions$(this.projectId, listIds[0]),
         );
         this.filterOptions = { ...(options as ItemFilterFormOptions), ...pickStatus(listOptions) };
       } else this.filterOptions = options as ItemFilterFormOptions;

@@ -128,7 +128,16 @@ export class ReportActionService {
     const texts = reportActionTexts(await this.viewer(projectId), report, listId);
     await this.util.selectGroupedActionPopover(event, {
       header: 'Report actions',
-      options: texts.map((text) => ({ text, icon: ICONS[text], handler: handlers[text] })),
+      // Each action starts once its menu has closed: a window it opens (the addresses to share
+      // with, the generate window) never shows with the menu still over the page.
+      options: texts.map((text) => ({
+        text,
+        icon: ICONS[text],
+        handler: () =>
+          void Promise.resolve()
+            .then(handlers[text])
+            .catch(() => undefined),
+      })),
     });
   }
 

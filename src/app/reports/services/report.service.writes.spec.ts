@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { itemFieldSetBuilder } from '@teskar/model';
+import { ItemFilter, itemFieldSetBuilder } from '@teskar/model';
 import { ProjectStore } from '../../core/data/project.store';
 import { STORAGE } from '../../core/platform/storage/storage.providers';
 import {
@@ -9,6 +9,7 @@ import {
   type SharedStateBed,
 } from '../../core/data/shared-state.testing';
 import { ProjectQuery } from '../../core/data/project.query';
+import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { ListStore } from '../../lists/state/list.store';
 import { ListReportService } from './list-report.service';
 import { ProjectReportService } from './project-report.service';
@@ -73,6 +74,19 @@ describe('report records and their counters', () => {
     expect(request.reportSettings.itemsGroupBy).toBe('DEFAULT');
     expect(request).toMatchObject({ reportType: 'PDF', reportFormat: null, revision: '' });
     expect(request.reportDate).toMatch(/T\d\d:\d\d:\d\d(Z|[+-]\d\d:\d\d)$/);
+  });
+
+  it("asks for a list report with the user's own settings when the list's profile holds only a filter", async () => {
+    const profiles = { x: { itemFilter: { assignedTo: ['crew'] } } };
+    bed.db.admin.set('users/u1/private/u1', { reportSettings: { imagesPerRow: 1 } });
+    await firstMatching(
+      TestBed.inject(UserPrivateQuery).userPrivate$,
+      (u) => u.reportSettings?.imagesPerRow === 1,
+    );
+    TestBed.inject(ListStore).update('L', { reportSettingsProfiles: profiles } as never);
+    const request = await TestBed.inject(ListReportService).getReportRequest('p1', 'L');
+    expect(request.reportSettings.imagesPerRow).toBe(1);
+    expect(ItemFilter.toSerializable(request.itemFilter).assignedTo).toEqual(['crew']);
   });
 
   it('writes a list report with the list count raised by one, and deleting it lowers the count', async () => {

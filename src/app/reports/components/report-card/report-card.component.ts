@@ -27,7 +27,7 @@ import { UtilService } from '../../../ui/services/util.service';
 import { fileSizeText } from '../../state/list-reports.query';
 import type { ReportRecord } from '../../services/base-report.service';
 import { ListReportService } from '../../services/list-report.service';
-import { REPORT_SUPPORT_EMAIL } from './report-support';
+import { REPORT_SUPPORT_EMAIL, reportFailureMessage } from './report-support';
 
 /** What a report card asks its page for: the actions of the report tapped. */
 export interface ReportMoreActions {
@@ -139,8 +139,7 @@ export class ReportCardComponent implements OnInit {
   async explainFailure(): Promise<void> {
     const remove = await this.util.confirmAlert(
       'Oops!',
-      'It looks like something has gone wrong whilst generating your report. Please try again. If the problem persists please delete the report and contact as at ' +
-        `${this.supportEmail}.`,
+      reportFailureMessage(this.supportEmail, this.report['failureReason']),
       'Delete report',
       undefined,
       'Back',

@@ -259,7 +259,7 @@ export class ListReportSettingsModalComponent extends BaseModalComponent impleme
     );
     this.defaultReportSettings = await this.getDefaultReportSettings();
     this.reportSettings =
-      profile && storedSettings && Object.keys(storedSettings).length
+      profile?.reportSettings && storedSettings && Object.keys(storedSettings).length
         ? deepCopy(profile.reportSettings)
         : deepCopy(this.defaultReportSettings);
     this.loaded = true;

@@ -116,13 +116,15 @@ const TYPE_OPTIONS = [
           <p><strong>No reports</strong></p>
         </div>
       } @else {
-        @if (size?.tabletSize) {
-          <div class="titles" aria-hidden="true">
+        @let groups = (reports$ | async) ?? [];
+        <!-- A search that finds no list leaves no rows for the column titles to head. -->
+        @if (size?.tabletSize && groups.length) {
+          <div class="titles" aria-hidden="true" data-testid="reports.project.titles">
             <span>{{ 'report.revision' | translate }}</span><span>Created by</span
             ><span>Items</span><span>Date</span><span>Size</span>
           </div>
         }
-        @for (group of (reports$ | async) ?? []; track group.header.id) {
+        @for (group of groups; track group.header.id) {
           <app-grouped-list-header
             [attr.data-testid]="
               group.header.id === projectGroup ? 'reports.project.own' : 'reports.project.list'

@@ -122,14 +122,36 @@ describe('EmailEntryModalComponent', () => {
     await c.done();
     expect(dismissModal).toHaveBeenLastCalledWith({ emails: [], message: 'See attached' });
     add('ann@site.com');
-    c.email = 'left@site.com';
-    await c.done();
-    expect(dismissModal).toHaveBeenLastCalledWith({
-      emails: ['ann@site.com'],
-      message: 'See attached',
-    });
     await c.close();
     expect(dismissModal).toHaveBeenLastCalledWith({ message: 'See attached' });
+  });
+
+  it.each<[string, string, string[] | null]>([
+    [
+      'sends an address typed but not yet added',
+      'Left@Site.com ',
+      ['ann@site.com', 'left@site.com'],
+    ],
+    [
+      'sends every address of a typed list',
+      'b@site.com; c@site.com',
+      ['ann@site.com', 'b@site.com', 'c@site.com'],
+    ],
+    ['stays open and says so when the typed text is no address', 'left at site', null],
+  ])('Share %s', async (_, typed, sent) => {
+    create();
+    add('ann@site.com');
+    c.email = typed;
+    dismissModal.mockClear();
+    await c.done();
+    if (sent) {
+      expect(dismissModal).toHaveBeenCalledWith({ emails: sent, message: '' });
+      expect(errorAlert).not.toHaveBeenCalled();
+    } else {
+      expect(dismissModal).not.toHaveBeenCalled();
+      expect(errorAlert).toHaveBeenCalledTimes(1);
+      expect(c.email).toBe(typed);
+    }
   });
 
   it('runs addEmail on Enter only, and keeps the key from the page', () => {

@@ -108,7 +108,21 @@ export class EmailEntryModalComponent extends BaseModalComponent {
     this.cdr.markForCheck();
   }
 
-  done(): Promise<boolean> {
+  /**
+   * Answers the entered addresses. Text still in the box is added first, so an address typed
+   * but not yet turned into a chip is not silently left out; text that is not an address keeps
+   * the window open with the reason.
+   */
+  async done(): Promise<boolean> {
+    if ((this.email ?? '').trim()) {
+      const { invalid, blank } = parseEmails(this.email);
+      if (invalid > 0 || blank) {
+        const { header, message } = invalidEmailsAlert(blank ? 1 : invalid);
+        void this.utilService.errorAlert(header, message);
+        return false;
+      }
+      this.addEmail();
+    }
     const result: EmailEntryResult = { emails: [...this.enteredEmails], message: this.message };
     return this.dismissModal(result);
   }
