@@ -202,7 +202,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
           this.logger.error('PdfViewerComponent', 'PDF failed to load', {
             message: error instanceof Error ? error.message : String(error),
           });
-          void this.pdfLoadFailed();
+          void this.pdfLoadFailed(error);
         }),
       pageChanged: (page) => run(() => (this.currentPage = page)),
       matchesCount: (count) => run(() => (this.findResultMatchesCount = count)),
@@ -244,10 +244,18 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     this.changes.markForCheck();
   }
 
-  async pdfLoadFailed(): Promise<void> {
+  /**
+   * Tells why the document is not shown: content that is no PDF at all (a picture named ".pdf")
+   * cannot be mended by a better connection.
+   */
+  async pdfLoadFailed(error?: unknown): Promise<void> {
+    const name = (error as { name?: unknown } | undefined)?.name;
+    const unreadable = name === 'InvalidPDFException' || name === 'FormatError';
     await this.util.messageAlert(
       'Failed to load',
-      'Please check your connection and try again.',
+      unreadable
+        ? 'This file cannot be read as a PDF: it may be damaged or of another type.'
+        : 'Please check your connection and try again.',
       () => void this.util.dismissModal({ action: 'none' }),
     );
   }
