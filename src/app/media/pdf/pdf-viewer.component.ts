@@ -216,8 +216,12 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     const version = this.currentFileVersion;
     if (!version || !this.view) return;
     const widgets = (await this.view.widgetsReady) ?? [];
-    const found = pdfFormFieldsOf(widgets);
-    if (found.length && !version.formFields?.length) version.formFields = found;
+    let found = pdfFormFieldsOf(widgets);
+    if (found.length && !version.formFields?.length) {
+      found = await this.withPdfRadioLabels(found, version.url);
+      if (version !== this.currentFileVersion) return;
+      version.formFields = found;
+    }
     if (version.formFields?.length) {
       this.showForm = true;
       const id = this.currentFileVersionId ?? version.id ?? '';
@@ -244,6 +248,29 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
    * Tells why the document is not shown: content that is no PDF at all (a picture named ".pdf")
    * cannot be mended by a better connection.
    */
+  /**
+   * Radio options named by the PDF's own labels, where its buttons carry bare values ("0",
+   * "1"); the editing library that reads them comes only for a document with radio buttons.
+   */
+  private async withPdfRadioLabels(
+    fields: PdfFormField[],
+    url: string | null | undefined,
+  ): Promise<PdfFormField[]> {
+    if (!url || !fields.some((field) => field.type === 'radio')) return fields;
+    try {
+      const [{ radioOptionLabels, withRadioLabels }, { pdfBytesOf }] = await Promise.all([
+        import('./pdf-radio-labels'),
+        import('./pdf-edits'),
+      ]);
+      return withRadioLabels(fields, await radioOptionLabels(await pdfBytesOf(url)));
+    } catch (error) {
+      this.logger.error('PdfViewerComponent', 'radio labels not read', {
+        message: error instanceof Error ? error.message : String(error),
+      });
+      return fields;
+    }
+  }
+
   async pdfLoadFailed(error?: unknown): Promise<void> {
     const name = (error as { name?: unknown } | undefined)?.name;
     const unreadable = name === 'InvalidPDFException' || name === 'FormatError';
