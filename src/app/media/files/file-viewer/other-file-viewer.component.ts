@@ -24,10 +24,11 @@ import { MediaViewerBase } from './media-viewer.base';
       align-items: center;
       gap: 8px;
       text-align: center;
-      color: var(--ion-color-medium-contrast, #333);
+      color: var(--ion-color-dark, #222428);
     }
-    .other-file ion-icon {
+    .other-file > ion-icon {
       font-size: 64px;
+      color: var(--ion-color-medium, #636469);
     }
     .other-file .name {
       font-weight: 600;
