@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   EventEmitter,
+  Injector,
   Input,
   type OnDestroy,
   Output,
@@ -110,7 +111,8 @@ const UNMARKED_ZOOM = 2;
 })
 export class StaticMapComponent implements OnDestroy {
   private readonly mapService = inject(MapService);
-  private readonly pictures = inject(MapPictureService);
+  // The server's pictures are asked for only where there are map tiles.
+  private readonly injector = inject(Injector);
   private readonly tileUrl$ = inject(FeatureService)
     .getFeatureConfig$<unknown>(MAP_TILE_URL_CONFIG)
     .pipe(
@@ -190,7 +192,7 @@ export class StaticMapComponent implements OnDestroy {
   /** The server's picture of the same framing; none when it can't be had. */
   private tiled(picture: StaticMapPicture): Observable<string | null> {
     return from(
-      this.pictures.picture({
+      this.injector.get(MapPictureService).picture({
         center: picture.center,
         zoom: picture.zoom,
         width: picture.width,
