@@ -148,12 +148,32 @@ async function main(): Promise<void> {
     await watchFrames(page);
     const started = performance.now();
     await page.getByText('Level 1').first().click();
+    // Where the time goes: the page drawn, the first marker, every marker.
+    const steps = page.evaluate(`new Promise((resolve) => {
+      const start = performance.now();
+      const seen = {};
+      const look = () => {
+        const now = performance.now() - start;
+        if (seen.page === undefined && document.querySelector('.drawing-canvas-box.drawn')) seen.page = now;
+        const markers = document.querySelectorAll('[data-testid="drawing.pin"]').length;
+        if (seen.first === undefined && markers > 0) seen.first = now;
+        if (markers === ${PINS}) return resolve(seen);
+        requestAnimationFrame(look);
+      };
+      look();
+    })`) as Promise<{ page?: number; first?: number }>;
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-testid="drawing.pin"]').length === n,
       PINS,
       { timeout: 120_000, polling: 50 },
     );
-    report.record('drawing_view_2000_pins_shown', performance.now() - started, 'ms');
+    const shown = performance.now() - started;
+    report.record('drawing_view_2000_pins_shown', shown, 'ms');
+    const seen = await steps;
+    report.record('drawing_view_page_drawn', seen.page ?? NaN, 'ms');
+    report.record('drawing_view_first_marker', seen.first ?? NaN, 'ms');
+    // The goal's measure: from the first marker to the last one.
+    report.record('drawing_view_markers_after_first', shown - (seen.first ?? 0), 'ms');
     const pageFrame = await longestPageFrame(page);
     report.record('drawing_view_open_longest_frame', await longestFrame(page), 'ms');
     report.record('drawing_view_open_page_longest_frame', pageFrame, 'ms');

@@ -137,7 +137,7 @@ async function pinItem(
   const offered = page.getByTestId('manage-item.offered-drawing');
   await expect(offered).toHaveCount(1, { timeout: 30_000 });
   await offered.scrollIntoViewIfNeeded();
-  await offered.getByRole('button').click();
+  await offered.getByTestId('drawing.pin.manage').click();
   const modal = page.locator('ion-modal.almost-fullscreen');
   const sheet = modal.getByTestId('drawing-pin.page').locator('canvas');
   await expect(sheet).toBeVisible();
@@ -220,7 +220,7 @@ for (const size of [DESKTOP, PHONE]) {
 
     // 2. One pin moved: a click moves the single point.
     await page.goto(`/app/project/${projectId}/list/defects/item/i3/manage`);
-    await page.getByTestId('manage-item.pin').getByRole('button').click();
+    await page.getByTestId('manage-item.pin').getByTestId('drawing.pin.manage').click();
     const modal = page.locator('ion-modal.almost-fullscreen');
     const sheet = modal.getByTestId('drawing-pin.page').locator('canvas');
     await expect(sheet).toBeVisible();

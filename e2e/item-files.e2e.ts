@@ -190,3 +190,78 @@ for (const [size, viewport] of [
       expect(v).toMatchObject({ name: '1', size: 7, formData: {} });
   });
 }
+
+for (const [size, viewport] of [
+  ['desktop', DESKTOP],
+  ['phone', PHONE],
+] as const) {
+  test(`on a ${size} a document added as a new version of a picture keeps the viewer's toolbar and can be removed again`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const user = await signedInUser(page, request);
+    const projectId = seedProject(user.uid);
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`/app/project/${projectId}/list`);
+    await page.getByTestId('project-lists.new').click();
+    await page.getByTestId('manage-list.name').locator('input').fill('Handover');
+    await page.getByTestId('manage-list.save').click();
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list/[^/]+/view/items$`));
+    const listId = page.url().split('/').at(-3) as string;
+    await page.setViewportSize(viewport);
+    await page.goto(`/app/project/${projectId}/list/${listId}/item/new`);
+
+    const files = page.getByTestId('manage.item.files');
+    await files.getByTestId('file.list.add.file').click();
+    const upload = page.locator('app-upload-file-modal');
+    await pick(page, upload, 'boiler.png', 'image/png', PNG);
+    await upload.getByTestId('stepper.next').click();
+    await upload.getByTestId('stepper.done').click();
+    const viewer = page.locator('app-file-viewer-modal');
+    await expect(viewer.getByTestId('view.image')).toBeVisible();
+
+    // The details, on the side on a wide window and from the menu on a phone.
+    const openDetails = async (): Promise<Locator> => {
+      await viewer.getByTestId('file.viewer.details').click();
+      if (size === 'desktop') return viewer.getByTestId('file.viewer.side');
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'File details' }).click();
+      return page.locator('app-file-details').last();
+    };
+    let details = await openDetails();
+    await details.getByTestId('manage.file.details.new.version').click();
+    const newVersion = page.locator('app-new-file-version-modal');
+    await pick(
+      page,
+      newVersion,
+      'Boiler notes.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      Buffer.from('PK not really a document'),
+    );
+    await newVersion.getByTestId('new.file.version.done').click();
+    if (size === 'phone') await details.getByTestId('manage.file.details.done').click();
+
+    // The document cannot be shown, but the toolbar, its name and a download are there.
+    const other = viewer.getByTestId('file.viewer.other');
+    await expect(other).toBeVisible();
+    await expect(other).toContainText('Boiler notes.docx');
+    await expect(other).toContainText('This type of file cannot be shown here.');
+    await expect(viewer.getByTestId('file.viewer.details')).toBeVisible();
+    await expect(other.getByRole('button', { name: 'Download' }).first()).toBeVisible();
+    await shoot(page, `${size}-other-version`);
+
+    // The wrong version is removed from the details; the picture is back.
+    if (size === 'phone') details = await openDetails();
+    await details.getByTestId('file.details.version').first().click();
+    const version = page.locator('app-manage-file-version-modal');
+    await expect(version.getByTestId('manage.file.version.filename')).toHaveText(
+      'Boiler notes.docx',
+    );
+    await version.getByTestId('manage.file.version.delete').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes, delete' }).click();
+    await expect(version).toBeHidden();
+    if (size === 'phone') await details.getByTestId('manage.file.details.done').click();
+    await expect(viewer.getByTestId('view.image')).toBeVisible();
+    await expect(other).toHaveCount(0);
+  });
+}

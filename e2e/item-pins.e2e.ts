@@ -126,7 +126,7 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
   await shoot(page, 'section-phone');
 
   // A tap places the pin's point; Save hands the pin to the item.
-  await offered.getByRole('button').click();
+  await offered.getByTestId('drawing.pin.manage').click();
   const modal = page.locator('ion-modal.almost-fullscreen');
   const sheet = modal.getByTestId('drawing-pin.page').locator('canvas');
   await expect(sheet).toBeVisible();
@@ -145,7 +145,7 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
     'Location pins (1/1 pinned)',
   );
   await expect(pins.getByTestId('manage-item.pin')).toHaveCount(1);
-  await expect(pins.getByTestId('drawing-preview.marker')).toHaveCount(1);
+  await expect(pins.getByTestId('drawing.pin.icon')).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Save', exact: true }).first().click();
   await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/items$`));
@@ -182,7 +182,7 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
   await expect(page.getByTestId('manage-item.pin').locator('img')).toBeVisible();
   await page.getByTestId('manage-item.pins').scrollIntoViewIfNeeded();
   await shoot(page, 'section-desktop');
-  await page.getByTestId('manage-item.pin').getByRole('button').click();
+  await page.getByTestId('manage-item.pin').getByTestId('drawing.pin.manage').click();
   await expect(modal.getByTestId('drawing-pin.marker')).toHaveCount(1);
   await expect(modal.getByTestId('drawing-pin.remove')).toBeVisible();
   await expect(modal.getByTestId('drawing-pin.canvas')).toBeVisible();

@@ -96,3 +96,75 @@ for (const size of [
       .toEqual({ latitude: 53.5, longitude: -2.25 });
   });
 }
+
+for (const size of [
+  { name: 'phone', viewport: PHONE },
+  { name: 'desktop', viewport: DESKTOP },
+]) {
+  test(`without map tiles a ${size.name} marks the position by tapping the drawn map`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const ann = await createAccount(request, { verified: true });
+    const tag = `${Date.now()}-${process.pid}-drawn-${size.name}`;
+    const projectId = `drawn-${tag}`;
+    withDatabase((db) => {
+      db.system.set(`users/${ann.uid}/private/${ann.uid}`, {
+        viewSettings: {},
+        walkthroughComplete: true,
+      });
+      db.system.set(`plans/plan-${tag}`, { company: 'Acme Build', users: { [ann.uid]: 'ADMIN' } });
+      db.system.set(`projects/${projectId}`, {
+        name: 'Harbour View',
+        planId: `plan-${tag}`,
+        status: 'ACTIVE',
+        createdBy: ann.uid,
+        users: { [ann.uid]: 'ADMIN' },
+        listCount: 0,
+      });
+    });
+    await signedInAs(page, request, ann);
+    await page.setViewportSize(size.viewport);
+    await page.goto(`/app/project/${projectId}/manage`);
+    await page.getByTestId('manage-project.add-location').click();
+    const modal = page.locator('app-mark-map-modal');
+    const drawn = modal.getByTestId('mark-map.drawn').getByTestId('static-map.picture');
+    const footer = modal.getByTestId('mark-map.position');
+
+    // Nothing marked yet: the world around the default centre, without a pin.
+    await expect(drawn).toBeVisible();
+    await expect(drawn.getByTestId('static-map.pin')).toHaveCount(0);
+    await expect(footer).toHaveCount(0);
+    await shoot(page, `${size.name}-drawn-1-empty`);
+
+    // A tap in the middle marks about the default centre; the picture then shows its pin.
+    const box = (await drawn.boundingBox())!;
+    await drawn.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await expect(drawn.getByTestId('static-map.pin')).toHaveCount(1);
+    await expect(footer).toContainText('Lat: 5');
+    const read = async () => {
+      const text = (await footer.textContent()) ?? '';
+      return {
+        lat: Number(/Lat: (-?[\d.]+)/.exec(text)?.[1]),
+        lng: Number(/Lng: (-?[\d.]+)/.exec(text)?.[1]),
+      };
+    };
+    const first = await read();
+    expect(first.lat).toBeCloseTo(51.5, -1);
+    expect(first.lng).toBeCloseTo(0.13, -1);
+
+    // The picture is now centred on the pin, closer in: a tap to its right moves the pin east.
+    const pin = (await drawn.getByTestId('static-map.pin').boundingBox())!;
+    expect(pin.x + pin.width / 2).toBeCloseTo(box.x + box.width / 2, -1);
+    await drawn.click({ position: { x: box.width / 2 + 60, y: box.height / 2 } });
+    await expect.poll(async () => (await read()).lng).toBeGreaterThan(first.lng);
+    const moved = await read();
+    expect(moved.lng - first.lng).toBeLessThan(0.05);
+    expect(moved.lat).toBeCloseTo(first.lat, 3);
+    await shoot(page, `${size.name}-drawn-2-marked`);
+
+    await modal.getByTestId('mark.google.maps.done').click();
+    await expect(modal).toHaveCount(0);
+  });
+}

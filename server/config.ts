@@ -59,6 +59,8 @@ export interface ServerConfig {
   firstSignUpPlan: boolean;
   /** Address of the map tiles the app's maps show ("https://…/{z}/{x}/{y}.png"); empty: no tiles. */
   mapTileUrl: string;
+  /** Host of the web map a position opens in ('https://maps.google.com' unless set). */
+  mapWebUrl: string;
 }
 
 export function packageVersion(): string {
@@ -133,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbMaxLiveQueriesPerUser: intSetting(env, 'DB_MAX_LIVE_QUERIES_PER_USER', 2000),
     firstSignUpPlan: switchSetting(env, 'FIRST_SIGN_UP_PLAN', true),
     mapTileUrl: env['MAP_TILE_URL'] || '',
+    mapWebUrl: env['MAP_WEB_URL'] || 'https://maps.google.com',
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
-import { applyMapTileSetting } from './index';
+import { applyMapTileSetting, applyMapWebSetting } from './index';
 
 const TILES = 'https://tiles.example.com/{z}/{x}/{y}.png';
 
@@ -27,5 +27,24 @@ describe('the map tile setting', () => {
     const db = new DocDb(new MemoryStore(), () => true);
     applyMapTileSetting(db.system, '');
     expect(db.system.get('system/featureConfig')).toBeNull();
+  });
+});
+
+describe('the web map setting', () => {
+  it.each([
+    [
+      'is written beside the tiles',
+      'https://maps.example.com',
+      { mapTileUrl: TILES, mapWebUrl: 'https://maps.example.com' },
+    ],
+    ['is removed when empty', '', { mapTileUrl: TILES }],
+  ])('%s', (_label, setting, after) => {
+    const db = new DocDb(new MemoryStore(), () => true);
+    db.system.set('system/featureConfig', {
+      mapTileUrl: TILES,
+      mapWebUrl: 'https://old.example.com',
+    });
+    applyMapWebSetting(db.system, setting);
+    expect(db.system.get('system/featureConfig')?.data).toEqual(after);
   });
 });

@@ -57,6 +57,8 @@ describe('file records', () => {
 
   it.each([
     [{ extension: 'pdf', type: 'image/png' }, 'pdf'],
+    [{ extension: 'PDF', type: '' }, 'pdf'],
+    [{ extension: 'Pdf', type: 'application/octet-stream' }, 'pdf'],
     [{ extension: 'png', type: 'image/png' }, 'image'],
     [{ extension: 'heic', type: 'image/heic' }, 'none'],
     [{ extension: 'mov', type: 'video/quicktime' }, 'video'],

@@ -106,7 +106,8 @@ export type FileViewerKind = 'pdf' | 'image' | 'video' | 'none';
 export function fileViewerKind(
   version: Pick<FileVersion, 'extension' | 'type'> | null | undefined,
 ): FileViewerKind {
-  if (version?.extension === 'pdf') return 'pdf';
+  // "SCAN.PDF" is as much a PDF as "scan.pdf".
+  if (version?.extension?.toLowerCase() === 'pdf') return 'pdf';
   if (version?.type && IMAGE_MIME_TYPES.includes(version.type)) return 'image';
   if (version?.type && VIDEO_MIME_TYPES.includes(version.type)) return 'video';
   return 'none';

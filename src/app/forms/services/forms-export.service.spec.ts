@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthQuery } from '../../core/data/auth.query';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { FileService } from '../../media/services/file.service';
 import { ShareService } from '../../media/services/share.service';
 import { UtilService } from '../../ui/services/util.service';
 import { FormsApiService } from './forms-api.service';
@@ -59,6 +61,31 @@ afterEach(() => TestBed.resetTestingModule());
 const template = { id: 't1', planId: 'plan1', name: 'Daily check' };
 
 describe('FormsExportService', () => {
+  it.each([
+    ['Daily check', 'Daily check.pdf'],
+    ['../../Permits/Hot works', '____Permits_Hot works.pdf'],
+  ])('on a phone opens %j from the cache as %j', async (name, file) => {
+    const openRemoteFile = vi.fn(async () => undefined);
+    TestBed.overrideProvider(FileService, { useValue: { openRemoteFile } });
+    TestBed.overrideProvider(NATIVE_PLATFORM, {
+      useValue: {
+        isNativePlatform: () => true,
+        isPluginAvailable: () => true,
+        getPlatform: () => 'ios',
+      },
+    });
+    api.exportForm.mockResolvedValue({ url: 'https://files/x.pdf' });
+    TestBed.inject(FormsExportService).exportFormAsPdf({ ...template, name }, {});
+    await vi.waitFor(() => expect(openRemoteFile).toHaveBeenCalled());
+    const [url, path, type] = openRemoteFile.mock.calls[0] as unknown as string[];
+    expect([url, type]).toEqual(['https://files/x.pdf', 'application/pdf']);
+    expect(path.startsWith('forms/')).toBe(true);
+    expect(path.split('/')).toHaveLength(3);
+    expect(path.split('/')[1]).toMatch(/^[\w-]{21}$/);
+    expect(path.split('/')[2]).toBe(file);
+    expect(share.shareFileOrDownload).not.toHaveBeenCalled();
+  });
+
   it('downloads the PDF under the template name, whichever document it is', async () => {
     api.exportForm.mockResolvedValue({ url: 'https://files/x.pdf' });
     TestBed.inject(FormsExportService).exportFormAsPdf(template, { name: 'DC-004' });

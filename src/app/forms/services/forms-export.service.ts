@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { FormTemplate } from '@teskar/model';
+import { type FormTemplate, newRandomId } from '@teskar/model';
 import { AuthQuery } from '../../core/data/auth.query';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { NATIVE_PLATFORM } from '../../core/data/native';
+import { FileService } from '../../media/services/file.service';
 import { ShareService } from '../../media/services/share.service';
 import { UtilService } from '../../ui/services/util.service';
 import { FormsApiService } from './forms-api.service';
@@ -14,10 +16,13 @@ export class FormsExportService {
   private readonly share = inject(ShareService);
   private readonly crashReporter = inject(CrashReporterService);
   private readonly authQuery = inject(AuthQuery);
+  private readonly native = inject(NATIVE_PLATFORM);
+  private readonly files = inject(FileService);
 
   /**
    * Downloads one filled-in (or previewed) form as a PDF named after the template: saved in a
-   * browser, handed to the share sheet on a phone. Failures are reported and shown.
+   * browser; on a phone downloaded into the app's cache and opened with the device's file
+   * opener. Failures are reported and shown.
    */
   exportFormAsPdf(formTemplate: Pick<FormTemplate, 'id' | 'planId' | 'name'>, doc: unknown): void {
     const { planId, name } = formTemplate;
@@ -25,7 +30,15 @@ export class FormsExportService {
       .withLoadingSpinner(async () => {
         try {
           const { url } = await this.api.exportForm(planId, name, doc);
-          await this.share.shareFileOrDownload(url, `${name}.pdf`);
+          if (this.native.isNativePlatform()) {
+            // The template's name stays one file name inside the cache folder.
+            const file = `${name}`.replace(/[/\\]|\.\./g, '_');
+            await this.files.openRemoteFile(
+              url,
+              `forms/${newRandomId()}/${file}.pdf`,
+              'application/pdf',
+            );
+          } else await this.share.shareFileOrDownload(url, `${name}.pdf`);
         } catch (error) {
           void this.crashReporter
             .captureException(error, {

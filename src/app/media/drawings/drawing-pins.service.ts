@@ -151,6 +151,9 @@ export class DrawingPinsService extends BaseCollectionService<StoredDrawingPin> 
   /** A marker in the pin's list colour that shows the pin's tooltip when the mouse is over it. */
   createSVGWithTippy(pin: PinDisplayData, point: PinPoint, openCheck?: OpenCheck): SVGSVGElement {
     const marker = createPinMarker(point, pin.colour || DEFAULT_PIN_COLOUR, 'bounding-box');
+    // The drawing view's layer lies above the page as a whole: thousands of markers each with
+    // a stacking order of its own only cost painting time.
+    marker.style.removeProperty('z-index');
     marker.style.cursor = 'default';
     marker.setAttribute('data-testid', 'drawing.pin');
     const show = () => this.showTippyInAngular(marker, pin, openCheck);

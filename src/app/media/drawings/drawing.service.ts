@@ -3,7 +3,7 @@ import { BehaviorSubject, type Observable, distinctUntilChanged, map } from 'rxj
 import type { DocumentChange } from '../../core/platform/database';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import type { OpenWrite, PathParams, WriteOptions } from '../../core/data/collection-options';
-import { ONE_YEAR_CACHE_CONTROL, StorageService } from '../../core/data/storage.service';
+import { StorageService } from '../../core/data/storage.service';
 import type { WriteBatch } from '../../core/data/write-batch';
 import { deepCopy } from '../../core/state';
 import { ProjectService } from '../../projects/services/project.service';
@@ -23,6 +23,9 @@ import { DrawingStore } from './drawing.store';
 
 /** The screen whose drawing view renders while it owns the one PDF viewer. */
 export const VIEW_DRAWING_OWNER = 'ViewDrawingPage';
+
+/** Where the pictures of drawings made from images are stored. */
+const DRAWING_IMAGE_DIRECTORY = 'images/project-drawings';
 
 const folderOf = (projectId: string, drawingId: string) =>
   `projects/${projectId}/drawings/${drawingId}`;
@@ -137,33 +140,45 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
     return this.util.deleteAlert(header, message, handler);
   }
 
-  /** Uploads each revision's PDF and picture that are still data URLs, in place. */
+  /**
+   * Stores each revision's PDF that is still a data URL, one after another, in place. Each
+   * upload gets a new stored name, so the file an earlier revision (and every pin placed on it)
+   * points at stays where it was; the title is only the name it downloads under.
+   */
   private async uploadLocalFiles(projectId: string, drawingId: string, drawing: Drawing) {
     const folder = folderOf(projectId, drawingId);
-    for (const revision of Object.values(drawing.revisions ?? {})) {
+    for (const [key, revision] of Object.entries(drawing.revisions ?? {})) {
       if (!isLocalPdf(revision.pdf)) continue;
-      await this.uploadRevision(projectId, folder, revision);
+      await this.uploadRevision(projectId, folder, key, revision);
     }
   }
 
-  private async uploadRevision(projectId: string, folder: string, revision: DrawingRevision) {
-    const filename = drawingFileName(revision.title);
-    const url = await this.storage.uploadDataUrl(`${folder}/${filename}`, revision.pdf?.url ?? '', {
-      cacheControl: ONE_YEAR_CACHE_CONTROL,
-      contentType: 'application/pdf',
-      customMetadata: this.storage.getFileCustomMetadata(folder, projectId),
-    });
-    revision.pdf = { id: revision.pdf?.id ?? revision.id, url, filename, directory: folder };
+  private async uploadRevision(
+    projectId: string,
+    folder: string,
+    key: string,
+    revision: DrawingRevision,
+  ) {
+    const pdf = await this.storage.uploadPdf(
+      folder,
+      { ...revision.pdf, id: key, url: revision.pdf?.url ?? '' },
+      projectId,
+      drawingFileName(revision.title),
+    );
+    await this.auditedService.markCreated(pdf, true);
+    revision.pdf = pdf;
     const image = revision.image;
-    if (image && isDataUrl(image.url)) {
+    if (image && (isDataUrl(image.url) || !image.url)) {
       const stored = await this.imageUploads.uploadImage(
-        { target: 'drawing', directory: folder },
-        image.url,
+        { target: 'PROJECT_DRAWING', directory: DRAWING_IMAGE_DIRECTORY },
+        { ...image, id: key, url: image.url ?? '' },
         folder,
       );
-      revision.image = { id: image.id ?? stored.id, url: stored.url };
-    } else if (!image?.url) {
-      // A new PDF that came without a picture replaces the picture too.
+      const picture = { ...stored, id: key };
+      await this.auditedService.markCreated(picture, true);
+      revision.image = picture;
+    } else {
+      // A new PDF that came without its picture: the earlier picture no longer shows this file.
       delete revision.image;
     }
   }

@@ -29,12 +29,19 @@ export const pdfViewerIgnoreKeys: readonly string[] = [
   'Alt+Ctrl+G',
 ];
 
-/** A drawing's stored PDF or picture: a data URL until it is uploaded. */
+/**
+ * A drawing's stored PDF or picture: a data URL until it is uploaded, then its address, its
+ * stored name and place, and when and by whom it was stored (milliseconds).
+ */
 export interface DrawingFile {
   id?: string;
   url?: string | null;
   filename?: string;
+  path?: string;
   directory?: string;
+  createdAt?: number | AuditFields['createdAt'];
+  createdBy?: string;
+  [field: string]: unknown;
 }
 
 /** One revision of a drawing; its times are milliseconds. */

@@ -71,6 +71,17 @@ class HostComponent {
 }
 
 describe('the uploaded image tile', () => {
+  it.each([
+    ['createdByCurrentUser', true],
+    ['canDelete', true],
+    ['showCommentsBadge', true],
+    ['canEdit', false],
+    ['requiresGpsCoordinates', false],
+    ['isNative', false],
+  ] as const)('has %s %s unless told otherwise', (input, value) => {
+    expect(TestBed.createComponent(UploadedImageComponent).componentInstance[input]).toBe(value);
+  });
+
   let alerts: { header: string; message: string; buttons: string[] }[];
 
   beforeEach(() => {

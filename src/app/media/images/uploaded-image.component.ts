@@ -130,7 +130,7 @@ export class UploadedImageComponent {
 
   @Input() image?: ImageRecord | null;
   @Input() primary = false;
-  @Input() createdByCurrentUser = false;
+  @Input() createdByCurrentUser = true;
   @Input() canDelete = true;
   /** Shows the edit control, which asks for the picture to be edited (`editImage`). */
   @Input() canEdit = false;

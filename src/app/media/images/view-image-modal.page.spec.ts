@@ -4,7 +4,7 @@ import type { ImageRecord } from '@teskar/model';
 import { vi } from 'vitest';
 import { closeAllOverlays, shown, trackOverlays } from '../../ui/testing/overlays.testing';
 import { MapService } from '../maps/map.service';
-import { ShareService } from '../services/share.service';
+import { ImageService } from '../services/image.service';
 import { ViewImageModalService } from './view-image-modal.service';
 
 const photo = (n: number, extra: Record<string, unknown> = {}): ImageRecord =>
@@ -18,7 +18,7 @@ const photo = (n: number, extra: Record<string, unknown> = {}): ImageRecord =>
 
 describe('the image viewer', () => {
   const mapService = { openGpsCoordinates: vi.fn(async () => undefined) };
-  const share = { shareFileOrDownload: vi.fn(async () => undefined) };
+  const imageService = { downloadImage: vi.fn(async () => undefined) };
 
   beforeAll(() => trackOverlays());
   beforeEach(() => {
@@ -26,7 +26,7 @@ describe('the image viewer', () => {
       providers: [
         provideIonicAngular({ animated: false }),
         { provide: MapService, useValue: mapService },
-        { provide: ShareService, useValue: share },
+        { provide: ImageService, useValue: imageService },
       ],
     });
   });
@@ -103,9 +103,11 @@ describe('the image viewer', () => {
     await vi.waitFor(() => expect(active(modal)).toBe('https://files.example.com/full-1.jpg'));
     (modal.querySelector('[data-testid="view.image.download"]') as HTMLElement).click();
     await vi.waitFor(() =>
-      expect(share.shareFileOrDownload).toHaveBeenCalledWith(
-        'https://files.example.com/full-1.jpg',
-        'photo-1.jpg',
+      expect(imageService.downloadImage).toHaveBeenCalledWith(
+        expect.objectContaining({
+          url: 'https://files.example.com/full-1.jpg',
+          filename: 'photo-1.jpg',
+        }),
       ),
     );
     expect(images[0]).toHaveProperty('thumbUrl', 'https://files.example.com/thumb-1.jpg');

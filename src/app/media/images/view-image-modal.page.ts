@@ -23,7 +23,7 @@ import { FirestoreAwareDatePipe } from '../../ui/pipes/firestore-aware-date.pipe
 import { type GpsPosition, isGpsPosition } from '../maps/gps-position';
 import { GpsCoordinatesLabelPipe } from '../maps/gps-coordinates-label.pipe';
 import { MapService } from '../maps/map.service';
-import { ShareService } from '../services/share.service';
+import { ImageService } from '../services/image.service';
 import { ResolveImageUrlPipe } from './resolve-image-url.pipe';
 
 const MAX_ZOOM = 3;
@@ -65,14 +65,12 @@ function captionOf(image: ImageRecord): ImageCaption {
   encapsulation: ViewEncapsulation.None,
   styleUrl: './view-image-modal.page.scss',
   templateUrl: './view-image-modal.page.html',
-  providers: [ResolveImageUrlPipe],
 })
 export class ViewImageModalPage extends BaseModalComponent implements OnInit, AfterViewInit {
   private readonly zone = inject(NgZone);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly mapService = inject(MapService);
-  private readonly share = inject(ShareService);
-  private readonly resolve = inject(ResolveImageUrlPipe);
+  private readonly imageService = inject(ImageService);
 
   @Input() images: ImageRecord[] = [];
   @Input() index = 0;
@@ -145,14 +143,11 @@ export class ViewImageModalPage extends BaseModalComponent implements OnInit, Af
     if (position) void this.mapService.openGpsCoordinates(position, { directions: false });
   }
 
+  /** Saves the photo on show; its position goes back into a picture that lost it. */
   async download(): Promise<void> {
-    const image = this.fullImages[this.index];
-    const address = this.resolve.transform(image);
-    if (!image || typeof address !== 'string' || !address) return;
-    await this.utilService.withLoadingSpinner(
-      () => this.share.shareFileOrDownload(address, image.filename || `${image.id}.jpg`),
-      'Downloading image...',
-    );
+    const image = this.images[this.index];
+    if (!image?.url) return;
+    await this.imageService.downloadImage(image);
   }
 
   close(): void {

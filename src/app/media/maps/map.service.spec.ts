@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { FeatureService } from '../../core/data/feature.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { LoggerService } from '../../core/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
@@ -18,6 +19,10 @@ describe('MapService.openGpsCoordinates', () => {
         { provide: UtilService, useValue: util },
         { provide: LoggerService, useValue: logger },
         { provide: CrashReporterService, useValue: crashReporter },
+        {
+          provide: FeatureService,
+          useValue: { getFeatureConfig: async () => 'https://maps.example.com' },
+        },
         {
           provide: NATIVE_PLATFORM,
           useValue: {
@@ -39,6 +44,14 @@ describe('MapService.openGpsCoordinates', () => {
     util.openUrl.mockResolvedValue(undefined);
     await service(platform).openGpsCoordinates(position, { directions: true });
     expect(util.openUrl).toHaveBeenCalledExactlyOnceWith(address);
+  });
+
+  it('in a browser opens the web map of the host the server names', async () => {
+    util.openUrl.mockResolvedValue(undefined);
+    await service('web').openGpsCoordinates(position, { directions: true });
+    expect(util.openUrl).toHaveBeenCalledExactlyOnceWith(
+      'https://maps.example.com/?q=51.5,-0.12&dir_action=navigate',
+    );
   });
 
   it('a failure to open is logged, reported and told, and no other address is tried', async () => {

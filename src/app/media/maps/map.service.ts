@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { FeatureService } from '../../core/data/feature.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { LoggerService } from '../../core/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
@@ -8,12 +9,24 @@ import { type GpsPosition, toGpsCoordinatesLabel } from './gps-position';
 const SCOPE = 'MapService';
 const NAVIGATE = '&dir_action=navigate';
 
-/** The web map a position opens in a browser, with or without directions to it. */
-export function webMapAddress(position: GpsPosition, directions: boolean): string {
-  const at = `${position.latitude},${position.longitude}`;
-  return directions
-    ? `https://www.openstreetmap.org/directions?to=${encodeURIComponent(at)}`
-    : `https://www.openstreetmap.org/?mlat=${position.latitude}&mlon=${position.longitude}#map=17/${position.latitude}/${position.longitude}`;
+/** The feature configuration value with the web map's host (the server's MAP_WEB_URL). */
+export const MAP_WEB_URL_CONFIG = 'mapWebUrl';
+/** The web map's host when the server names none. */
+export const DEFAULT_MAP_WEB_URL = 'https://maps.google.com';
+
+/**
+ * The web map page a position opens in a browser: the host's "/" with the query "q=" and the
+ * position, and "&dir_action=navigate" for directions to it. A host that is no web address
+ * gives way to the default.
+ */
+export function webMapAddress(
+  position: GpsPosition,
+  directions: boolean,
+  host: string = DEFAULT_MAP_WEB_URL,
+): string {
+  const base = /^https?:\/\/[^\s]+$/i.test(host) ? host.replace(/\/+$/, '') : DEFAULT_MAP_WEB_URL;
+  const address = `${base}/?q=${position.latitude},${position.longitude}`;
+  return directions ? address + NAVIGATE : address;
 }
 
 /**
@@ -42,6 +55,7 @@ export class MapService {
   private readonly native = inject(NATIVE_PLATFORM);
   private readonly logger = inject(LoggerService);
   private readonly crashReporter = inject(CrashReporterService);
+  private readonly injector = inject(Injector);
 
   getPlatformGpsCoordinatesUrl(
     position: GpsPosition,
@@ -60,7 +74,7 @@ export class MapService {
     try {
       await this.util.openUrl(
         this.getPlatformGpsCoordinatesUrl(position, { directions }) ??
-          webMapAddress(position, directions),
+          webMapAddress(position, directions, await this.webMapHost()),
       );
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
@@ -74,5 +88,14 @@ export class MapService {
       });
       await this.util.errorAlert('Failed to open map with gps coordinates');
     }
+  }
+
+  /** The web map's host from the server's settings, the default when there is none. */
+  private async webMapHost(): Promise<string> {
+    const host = await this.injector
+      .get(FeatureService)
+      .getFeatureConfig<unknown>(MAP_WEB_URL_CONFIG)
+      .catch(() => undefined);
+    return typeof host === 'string' && host ? host : DEFAULT_MAP_WEB_URL;
   }
 }

@@ -43,11 +43,23 @@ describe('positions', () => {
   it.each<[string, string]>([
     [
       webMapAddress({ latitude: 51.5, longitude: -0.1 }, false),
-      'https://www.openstreetmap.org/?mlat=51.5&mlon=-0.1#map=17/51.5/-0.1',
+      'https://maps.google.com/?q=51.5,-0.1',
     ],
     [
       webMapAddress({ latitude: 51.5, longitude: -0.1 }, true),
-      'https://www.openstreetmap.org/directions?to=51.5%2C-0.1',
+      'https://maps.google.com/?q=51.5,-0.1&dir_action=navigate',
+    ],
+    [
+      webMapAddress(
+        { latitude: -33.8688, longitude: 151.2093 },
+        false,
+        'https://maps.example.com/',
+      ),
+      'https://maps.example.com/?q=-33.8688,151.2093',
+    ],
+    [
+      webMapAddress({ latitude: 1, longitude: 2 }, false, 'javascript:alert(1)'),
+      'https://maps.google.com/?q=1,2',
     ],
   ])('opens %s', (address, expected) => {
     expect(address).toBe(expected);

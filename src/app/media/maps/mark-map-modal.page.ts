@@ -32,6 +32,7 @@ import {
   readGpsCoordinates,
 } from './gps-position';
 import { LeafletMapComponent } from './leaflet-map.component';
+import { StaticMapComponent } from './static-map.component';
 import { LocationApiService, type LocationSearchResult } from './location-api.service';
 import { MapService } from './map.service';
 
@@ -77,6 +78,7 @@ export const browserPosition: PositionSource = () =>
     IonToolbar,
     LeafletMapComponent,
     ModalHeaderComponent,
+    StaticMapComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './mark-map-modal.page.html',

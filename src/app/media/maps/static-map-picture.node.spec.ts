@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GRID_SPACING, staticMapPicture } from './static-map-picture';
+import { GRID_SPACING, positionAt, staticMapPicture } from './static-map-picture';
 
 describe('the drawn map picture', () => {
   it('centres one position at zoom 15 with its pin in the middle', () => {
@@ -48,5 +48,23 @@ describe('the drawn map picture', () => {
     }
     expect(columns.length).toBeGreaterThanOrEqual(4);
     expect(rows.length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('a point of the drawn map picture', () => {
+  it.each([
+    ['one position at zoom 15', [{ latitude: 53.48, longitude: -2.24 }], undefined],
+    ['the default centre at zoom 2', [], 2],
+  ])('reads back as the position drawn there: %s', (_, positions, zoom) => {
+    const picture = staticMapPicture(positions, 600, 300, zoom);
+    const middle = positionAt(picture, 300, 150);
+    expect(middle.latitude).toBeCloseTo(picture.center.lat, 6);
+    expect(middle.longitude).toBeCloseTo(picture.center.lng, 6);
+    // A pin drawn at a position stands where that position reads back.
+    const east = positionAt(picture, 450, 60);
+    const drawn = staticMapPicture([east], 600, 300, picture.zoom);
+    expect(east.longitude).toBeGreaterThan(middle.longitude);
+    expect(east.latitude).toBeGreaterThan(middle.latitude);
+    expect(drawn.pins[0].x).toBeCloseTo(300, 6);
   });
 });

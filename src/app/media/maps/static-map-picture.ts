@@ -43,9 +43,10 @@ export function staticMapPicture(
   positions: readonly (GpsPosition | null | undefined)[],
   width = 600,
   height = 300,
+  zoomOverride?: number,
 ): StaticMapPicture {
   const center = getGpsCoordinatesBounds(positions)?.center ?? DEFAULT_MAP_CENTER;
-  const zoom = mapZoomFor(positions, width, height);
+  const zoom = zoomOverride ?? mapZoomFor(positions, width, height);
   const middle = worldPixel(center.lat, center.lng, zoom);
   const left = middle.x - width / 2;
   const top = middle.y - height / 2;
@@ -68,4 +69,15 @@ export function staticMapPicture(
     columns: lines(left, width),
     rows: lines(top, height),
   };
+}
+
+/** The position at a point of the picture, in picture pixels (the inverse of its framing). */
+export function positionAt(picture: StaticMapPicture, x: number, y: number): GpsPosition {
+  const middle = worldPixel(picture.center.lat, picture.center.lng, picture.zoom);
+  const size = TILE_SIZE * 2 ** picture.zoom;
+  const worldX = middle.x - picture.width / 2 + x;
+  const worldY = middle.y - picture.height / 2 + y;
+  const longitude = (((((worldX / size) * 360) % 360) + 360) % 360) - 180;
+  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * worldY) / size))) * 180) / Math.PI;
+  return { latitude, longitude };
 }

@@ -1,5 +1,14 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, type OnDestroy, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Injector,
+  Input,
+  type OnDestroy,
+  Output,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import {
@@ -25,7 +34,10 @@ import {
 } from './gps-position';
 import { MapPictureService } from './map-picture.service';
 import { MapService } from './map.service';
-import { type StaticMapPicture, staticMapPicture } from './static-map-picture';
+import { type StaticMapPicture, positionAt, staticMapPicture } from './static-map-picture';
+
+/** The zoom of a markable picture that has no position yet: the world. */
+const UNMARKED_ZOOM = 2;
 
 /**
  * A still map picture of one or more positions: made by the server from the map tiles when a
@@ -57,7 +69,9 @@ import { type StaticMapPicture, staticMapPicture } from './static-map-picture';
           role="img"
           [attr.viewBox]="'0 0 ' + p.width + ' ' + p.height"
           [attr.aria-label]="label()"
+          [class.markable]="markable"
           preserveAspectRatio="xMidYMid slice"
+          (click)="tap($event)"
         >
           <rect [attr.width]="p.width" [attr.height]="p.height" fill="#eef3f0"></rect>
           @for (x of p.columns; track $index) {
@@ -97,7 +111,8 @@ import { type StaticMapPicture, staticMapPicture } from './static-map-picture';
 })
 export class StaticMapComponent implements OnDestroy {
   private readonly mapService = inject(MapService);
-  private readonly pictures = inject(MapPictureService);
+  // The server's pictures are asked for only where there are map tiles.
+  private readonly injector = inject(Injector);
   private readonly tileUrl$ = inject(FeatureService)
     .getFeatureConfig$<unknown>(MAP_TILE_URL_CONFIG)
     .pipe(
@@ -113,6 +128,19 @@ export class StaticMapComponent implements OnDestroy {
   @Input() staticHeight = 300;
   /** Pixel density of the picture the server makes. */
   @Input() staticScale: 1 | 2 = 2;
+  /**
+   * The picture takes taps: each one emits the position tapped (`marked`). Without a position
+   * it shows the default centre at zoom 2, as the interactive map does.
+   */
+  @Input() set markable(value: boolean) {
+    this.takesTaps = value;
+    this.refresh();
+  }
+  get markable(): boolean {
+    return this.takesTaps;
+  }
+  private takesTaps = false;
+  @Output() readonly marked = new EventEmitter<GpsPosition>();
   positions: GpsPosition[] = [];
   picture?: StaticMapPicture;
 
@@ -130,11 +158,31 @@ export class StaticMapComponent implements OnDestroy {
   @Input() set gpsCoordinates(value: GpsPosition | readonly GpsPosition[] | null | undefined) {
     const list = Array.isArray(value) ? value : value ? [value] : [];
     this.positions = list.filter(isGpsPosition);
+    this.refresh();
+  }
+
+  private refresh(): void {
     // An empty list has nothing to fit the picture to.
     this.picture = this.positions.length
       ? staticMapPicture(this.positions, this.staticWidth, this.staticHeight)
-      : undefined;
-    this.picture$.next(this.picture);
+      : this.markable
+        ? staticMapPicture([], this.staticWidth, this.staticHeight, UNMARKED_ZOOM)
+        : undefined;
+    this.picture$.next(this.markable ? undefined : this.picture);
+  }
+
+  /** A tap on a markable picture: the position under it, through the picture's cropping. */
+  tap(event: MouseEvent): void {
+    const picture = this.picture;
+    const target = event.currentTarget as Element | null;
+    if (!this.markable || !picture || !target) return;
+    const box = target.getBoundingClientRect();
+    if (!box.width || !box.height) return;
+    // The picture covers its box ("slice"): scaled to the larger ratio, centred.
+    const scale = Math.max(box.width / picture.width, box.height / picture.height);
+    const x = (event.clientX - box.left - (box.width - picture.width * scale) / 2) / scale;
+    const y = (event.clientY - box.top - (box.height - picture.height * scale) / 2) / scale;
+    this.marked.emit(positionAt(picture, x, y));
   }
 
   ngOnDestroy(): void {
@@ -144,7 +192,7 @@ export class StaticMapComponent implements OnDestroy {
   /** The server's picture of the same framing; none when it can't be had. */
   private tiled(picture: StaticMapPicture): Observable<string | null> {
     return from(
-      this.pictures.picture({
+      this.injector.get(MapPictureService).picture({
         center: picture.center,
         zoom: picture.zoom,
         width: picture.width,

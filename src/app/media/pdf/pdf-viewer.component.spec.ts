@@ -178,7 +178,18 @@ describe('app-pdf-viewer', () => {
     expect(viewer.signatures[1]).toMatchObject({ pageNumber: 1 });
   });
 
-  it('tells of a document that does not load, then closes the viewer with nothing changed', async () => {
+  it.each([
+    [
+      'a document that does not arrive',
+      new Error('Unexpected server response (0)'),
+      'Please check your connection and try again.',
+    ],
+    [
+      'content that is no PDF',
+      Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
+      'This file cannot be read as a PDF: it may be damaged or of another type.',
+    ],
+  ])('tells of %s, then closes the viewer with nothing changed', async (_, error, message) => {
     const { viewer } = setup({ id: 'v1' });
     const util = TestBed.inject(UtilService);
     let dismissAfterOk: (() => unknown) | undefined;
@@ -187,11 +198,8 @@ describe('app-pdf-viewer', () => {
       return {} as HTMLIonAlertElement;
     });
     const dismiss = vi.spyOn(util, 'dismissModal').mockResolvedValue(true);
-    await viewer.pdfLoadFailed();
-    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual([
-      'Failed to load',
-      'Please check your connection and try again.',
-    ]);
+    await viewer.pdfLoadFailed(error);
+    expect(alert.mock.calls[0]!.slice(0, 2)).toEqual(['Failed to load', message]);
     expect(dismiss).not.toHaveBeenCalled();
     dismissAfterOk!();
     expect(dismiss).toHaveBeenCalledWith({ action: 'none' });

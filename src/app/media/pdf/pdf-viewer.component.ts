@@ -46,13 +46,9 @@ import { FileViewerQuery } from '../files/file-viewer.query';
 import { FileViewerStore } from '../files/file-viewer.store';
 import { ShareService } from '../services/share.service';
 import { type OverlayBox, PdfDocumentView } from './pdf-document-view';
-import {
-  DEFAULT_INK_COLOUR,
-  type PdfInkStroke,
-  type PlacedPdfImage,
-  pdfBytesOf,
-  writePdfEdits,
-} from './pdf-edits';
+// The editing library comes only when an edited document is written, not with the viewer.
+import type { PdfInkStroke, PlacedPdfImage } from './pdf-edits';
+import { DEFAULT_INK_COLOUR } from './pdf-ink-colour';
 import { PdfFormDataComponent } from './pdf-form-data.component';
 import { PdfViewerService } from './pdf-viewer.service';
 import { type PdfWidget, formDataValueOf, widgetFormDataKey } from './pdf-widgets';
@@ -202,7 +198,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
           this.logger.error('PdfViewerComponent', 'PDF failed to load', {
             message: error instanceof Error ? error.message : String(error),
           });
-          void this.pdfLoadFailed();
+          void this.pdfLoadFailed(error);
         }),
       pageChanged: (page) => run(() => (this.currentPage = page)),
       matchesCount: (count) => run(() => (this.findResultMatchesCount = count)),
@@ -220,8 +216,12 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     const version = this.currentFileVersion;
     if (!version || !this.view) return;
     const widgets = (await this.view.widgetsReady) ?? [];
-    const found = pdfFormFieldsOf(widgets);
-    if (found.length && !version.formFields?.length) version.formFields = found;
+    let found = pdfFormFieldsOf(widgets);
+    if (found.length && !version.formFields?.length) {
+      found = await this.withPdfRadioLabels(found, version.url);
+      if (version !== this.currentFileVersion) return;
+      version.formFields = found;
+    }
     if (version.formFields?.length) {
       this.showForm = true;
       const id = this.currentFileVersionId ?? version.id ?? '';
@@ -244,10 +244,41 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     this.changes.markForCheck();
   }
 
-  async pdfLoadFailed(): Promise<void> {
+  /**
+   * Tells why the document is not shown: content that is no PDF at all (a picture named ".pdf")
+   * cannot be mended by a better connection.
+   */
+  /**
+   * Radio options named by the PDF's own labels, where its buttons carry bare values ("0",
+   * "1"); the editing library that reads them comes only for a document with radio buttons.
+   */
+  private async withPdfRadioLabels(
+    fields: PdfFormField[],
+    url: string | null | undefined,
+  ): Promise<PdfFormField[]> {
+    if (!url || !fields.some((field) => field.type === 'radio')) return fields;
+    try {
+      const [{ radioOptionLabels, withRadioLabels }, { pdfBytesOf }] = await Promise.all([
+        import('./pdf-radio-labels'),
+        import('./pdf-edits'),
+      ]);
+      return withRadioLabels(fields, await radioOptionLabels(await pdfBytesOf(url)));
+    } catch (error) {
+      this.logger.error('PdfViewerComponent', 'radio labels not read', {
+        message: error instanceof Error ? error.message : String(error),
+      });
+      return fields;
+    }
+  }
+
+  async pdfLoadFailed(error?: unknown): Promise<void> {
+    const name = (error as { name?: unknown } | undefined)?.name;
+    const unreadable = name === 'InvalidPDFException' || name === 'FormatError';
     await this.util.messageAlert(
       'Failed to load',
-      'Please check your connection and try again.',
+      unreadable
+        ? 'This file cannot be read as a PDF: it may be damaged or of another type.'
+        : 'Please check your connection and try again.',
       () => void this.util.dismissModal({ action: 'none' }),
     );
   }
@@ -570,6 +601,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   async exportPdf(): Promise<Uint8Array> {
     const url = this.currentFileVersion?.url;
     if (!url) throw new Error('The version has no document');
+    const { pdfBytesOf, writePdfEdits } = await import('./pdf-edits');
     const source = await pdfBytesOf(url);
     return writePdfEdits(source, {
       formData: this.currentFileVersion?.formData ?? {},

@@ -109,6 +109,13 @@ describe('FileService.validateFiles', () => {
       ['.pdf', '.png'],
       ['Unsupported file type!', 'Only the following file types are allowed: .pdf, .png'],
     ],
+    ['an allowed type in capitals', [sized('SCAN.PDF', 1)], ['.pdf'], undefined],
+    [
+      'an empty file',
+      [sized('a.pdf', 1), sized('notes.txt', 0)],
+      [],
+      ['Empty file!', 'notes.txt is empty: there is nothing in it to add.'],
+    ],
   ])('%s', async (_case, files, types, alert) => {
     expect(await TestBed.inject(FileService).validateFiles(files, types)).toBe(!alert);
     expect(alerts.length).toBe(alert ? 1 : 0);

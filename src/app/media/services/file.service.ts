@@ -341,6 +341,14 @@ export class FileService {
         );
         return false;
       }
+      if (file.size === 0) {
+        // A file without content would be added as nothing at all: say so instead.
+        await this.alert(
+          'Empty file!',
+          `${this.utilService.escapeHtml(file.name)} is empty: there is nothing in it to add.`,
+        );
+        return false;
+      }
     }
     return true;
   }

@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
+import exifr from 'exifr';
 import { AuditedService } from '../../core/data/audited.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { ExifFixture, PNG_BYTES, exifJpeg } from '../testing/files.testing';
+import { ExifFixture, PLAIN_JPEG_DATA_URL, PNG_BYTES, exifJpeg } from '../testing/files.testing';
 import { FeatureService } from '../../core/data/feature.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { UtilService } from '../../ui/services/util.service';
 import { CAMERA_PLUGIN } from './camera';
+import { FileService, dataUrlToBlob } from './file.service';
 import { ImageService } from './image.service';
+import { ShareService } from './share.service';
 
 const LONDON: ExifFixture = {
   latitude: {
@@ -167,7 +170,11 @@ describe('ImageService choosing several photos', () => {
         },
         {
           provide: LoggerService,
-          useValue: { debug: () => undefined, error: (_s: string, m: string) => errors.push(m) },
+          useValue: {
+            debug: () => undefined,
+            warn: (_s: string, m: string) => errors.push(m),
+            error: (_s: string, m: string) => errors.push(m),
+          },
         },
         { provide: CrashReporterService, useValue: { captureException: () => undefined } },
         { provide: FeatureService, useValue: { getFeatureConfig: async () => undefined } },
@@ -239,5 +246,126 @@ describe('ImageService choosing several photos', () => {
       new File([PNG_BYTES as BlobPart], 'a.png', { type: 'image/png' }),
     ];
     expect((await service.chooseMultiplePhotos()).map((i) => i.url)).toEqual([png]);
+  });
+});
+
+describe('ImageService downloading a photo', () => {
+  let service: ImageService;
+  let saved: { blob: Blob; name: string }[];
+  let fetched: string[];
+  let spinner: string[];
+  let logged: [string, string][];
+  let reports: unknown[];
+
+  const dataUrlOf = (bytes: Uint8Array, type = 'image/jpeg') =>
+    `data:${type};base64,${btoa(String.fromCharCode(...bytes))}`;
+  const UNPLACED = PLAIN_JPEG_DATA_URL;
+  const PLACED = dataUrlOf(exifJpeg(LONDON));
+  const SYDNEY = { latitude: -33.8688, longitude: 151.2093 };
+
+  beforeEach(() => {
+    saved = [];
+    fetched = [];
+    spinner = [];
+    logged = [];
+    reports = [];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuditedService, useValue: { markCreated: (r: object) => Promise.resolve(r) } },
+        {
+          provide: LoggerService,
+          useValue: {
+            debug: () => undefined,
+            warn: (_s: string, m: string) => logged.push(['warn', m]),
+            error: (_s: string, m: string) => logged.push(['error', m]),
+          },
+        },
+        {
+          provide: CrashReporterService,
+          useValue: { captureException: async (e: unknown) => reports.push(e) },
+        },
+        {
+          provide: UtilService,
+          useValue: {
+            withLoadingSpinner: (work: () => unknown, message: string) => {
+              spinner.push(message);
+              return work();
+            },
+          },
+        },
+        {
+          provide: FileService,
+          useValue: {
+            fileToBase64: async (url: string) => {
+              fetched.push(url);
+              return url.endsWith('placed.jpg') ? PLACED : UNPLACED;
+            },
+            dataUrlToBlob,
+          },
+        },
+        {
+          provide: ShareService,
+          useValue: {
+            shareFileOrDownload: async (blob: Blob, name: string) => saved.push({ blob, name }),
+          },
+        },
+      ],
+    });
+    service = TestBed.inject(ImageService);
+  });
+
+  const positionOf = async (blob: Blob) =>
+    exifr.gps(new Uint8Array(await blob.arrayBuffer())).catch(() => undefined);
+
+  it('writes the position of the record into a picture that has none', async () => {
+    const image = { id: 'a', url: 'https://files.example.com/edited.jpg', filename: 'a1.jpeg' };
+    await service.downloadImage({ ...image, gpsCoordinates: SYDNEY });
+    expect(fetched).toEqual([image.url]);
+    expect(spinner).toEqual(['Downloading image...']);
+    expect(saved.map((s) => [s.name, s.blob.type])).toEqual([['a1.jpeg', 'image/jpeg']]);
+    const written = await positionOf(saved[0].blob);
+    expect(written?.latitude).toBeCloseTo(SYDNEY.latitude, 4);
+    expect(written?.longitude).toBeCloseTo(SYDNEY.longitude, 4);
+  });
+
+  it.each([
+    [
+      "keeps the picture's own position",
+      { url: 'https://files.example.com/placed.jpg', gpsCoordinates: SYDNEY },
+      51.5,
+    ],
+    [
+      'leaves a picture without either as it is',
+      { url: UNPLACED, gpsCoordinates: null },
+      undefined,
+    ],
+  ])('%s', async (_, record, latitude) => {
+    await service.downloadImage({ id: 'b', filename: 'b.jpeg', ...record }, 'chosen.jpeg');
+    expect(saved[0].name).toBe('chosen.jpeg');
+    const written = (await positionOf(saved[0].blob))?.latitude;
+    if (latitude === undefined) expect(written).toBeUndefined();
+    else expect(written).toBeCloseTo(latitude, 1);
+    if (record.url.startsWith('data:')) expect(fetched).toEqual([]);
+  });
+
+  it.each([
+    ['an address', 'https://files.example.com/x.jpg', UNPLACED, 1],
+    ['a record held as a data URL', { url: PLACED }, PLACED, 0],
+    ['a stored record', { url: 'https://files.example.com/y.jpg' }, UNPLACED, 1],
+  ])('reads %s as a data URL', async (_, value, expected, fetches) => {
+    expect(await service.imageToBase64(value)).toBe(expected);
+    expect(fetched).toHaveLength(fetches);
+  });
+
+  it.each([
+    ['User cancelled photos app', 'warn', 0],
+    ['User denied access to camera', 'warn', 0],
+    ['No images picked', 'warn', 0],
+    ['The camera broke', 'error', 1],
+  ])('logs %j at level %s with %i reports', (message, level, count) => {
+    service.logError(new Error(message));
+    expect(logged).toEqual([[level, message]]);
+    expect(reports).toHaveLength(count);
   });
 });

@@ -10,7 +10,9 @@ import { FeatureService } from '../../core/data/feature.service';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { CAMERA_PLUGIN, PHONE_CAMERA, pickImageFile, pickImageFiles } from './camera';
 import { type GpsCoordinates, writeGpsToExif } from './exif-gps';
+import { FileService } from './file.service';
 import { GpsService } from './gps.service';
+import { ShareService } from './share.service';
 
 const SCOPE = 'ImageService';
 const EXIF_DATE_PATTERN = 'yyyy:MM:dd HH:mm:ss';
@@ -28,6 +30,15 @@ export interface NewImageRecord extends ImageRecord {
   gpsCoordinates?: GpsCoordinates | null;
   takenDate?: number;
 }
+
+/** The failures that mean the user chose not to give a photo: worth a warning, not a report. */
+const USER_CANCELLED = new Set([
+  'User cancelled photos app',
+  'User denied access to photos',
+  'User denied access to camera',
+  'No image picked',
+  'No images picked',
+]);
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -150,7 +161,7 @@ export class ImageService {
         return images;
       });
     } catch (error) {
-      this.logger.error(SCOPE, `no photos: ${errorMessage(error)}`);
+      this.logError(error);
       return [];
     }
   }
@@ -181,7 +192,7 @@ export class ImageService {
       const blob = await (await fetch(result.webPath)).blob();
       return await this.toImage(await fileToDataUrl(blob));
     } catch (error) {
-      this.logger.error(SCOPE, `no photo: ${errorMessage(error)}`);
+      this.logError(error);
       return null;
     }
   }
@@ -211,10 +222,45 @@ export class ImageService {
    * address, embedded as a data address.
    */
   async fromUrl(source: { url?: string | null } | string): Promise<NewImageRecord> {
+    return this.fromDataUrl(await this.imageToBase64(source));
+  }
+
+  /** The picture behind an address or an image record as a data URL; one already held so is given as it is. */
+  async imageToBase64(source: { url?: string | null } | string): Promise<string> {
     const url = typeof source === 'string' ? source : (source.url ?? '');
-    if (url.startsWith('data:')) return this.fromDataUrl(url);
-    const blob = await (await fetch(url)).blob();
-    return this.fromDataUrl(await fileToDataUrl(blob));
+    if (typeof source !== 'string' && url.startsWith('data:')) return url;
+    return this.injector.get(FileService).fileToBase64(url);
+  }
+
+  /**
+   * Saves the photo as a file under the given name, else its stored name. A picture that lost
+   * its position (an edited photo) gets the record's position written back into its EXIF data.
+   */
+  async downloadImage(
+    image: { url?: string | null; filename?: string; id?: string; gpsCoordinates?: unknown },
+    filename?: string,
+  ): Promise<void> {
+    const util = this.injector.get(UtilService);
+    await util.withLoadingSpinner(async () => {
+      let dataUrl = await this.imageToBase64(image);
+      const position = image.gpsCoordinates as GpsCoordinates | null | undefined;
+      if (position && !(await this.getExifData(dataUrl)).location)
+        dataUrl = this.addGpsCoordinatesToExif(dataUrl, position);
+      const blob = this.injector.get(FileService).dataUrlToBlob(dataUrl);
+      const name = filename || image.filename || `${image.id ?? 'image'}.jpg`;
+      await this.injector.get(ShareService).shareFileOrDownload(blob, name);
+    }, 'Downloading image...');
+  }
+
+  /** The user turning the camera or library down is a warning; any other failure is reported. */
+  logError(error: unknown): void {
+    const message = errorMessage(error);
+    if (USER_CANCELLED.has(message)) {
+      this.logger.warn(SCOPE, message);
+      return;
+    }
+    this.logger.error(SCOPE, message);
+    void Promise.resolve(this.crashReporter.captureException(error)).catch(() => undefined);
   }
 
   /** A new record with a new id and the creation audit fields in milliseconds. */

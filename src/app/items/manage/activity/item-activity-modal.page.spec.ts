@@ -84,8 +84,8 @@ describe('the item activity modal', () => {
         kind: [...p.classList].filter((c) => c !== 'pin').join(' '),
         location: p.querySelector('[data-testid="drawing-preview.location"]')?.textContent?.trim(),
         img: p.querySelector('img')?.getAttribute('src'),
-        marker: (p.querySelector('[data-testid="drawing-preview.marker"]') as HTMLElement | null)
-          ?.style.cssText,
+        marker: (p.querySelector('[data-testid="drawing.pin.icon"]') as HTMLElement | null)?.style
+          .cssText,
       }));
     expect(previews('activity.pins-added')).toEqual([
       {
@@ -104,10 +104,8 @@ describe('the item activity modal', () => {
     expect(previews('activity.pins-removed').map((p) => [p.kind, p.location])).toEqual([
       ['removed-pin', 'Roof'],
     ]);
-    const markers = [
-      ...pins.querySelectorAll<HTMLElement>('[data-testid="drawing-preview.marker"]'),
-    ];
-    expect(markers.map((m) => m.style.background)).toEqual([
+    const markers = [...pins.querySelectorAll<HTMLElement>('[data-testid="drawing.pin.icon"]')];
+    expect(markers.map((m) => m.style.color)).toEqual([
       'rgb(46, 204, 113)',
       'rgb(46, 204, 113)',
       'rgb(240, 65, 65)',

@@ -125,6 +125,20 @@ describe("a location's drawing view", () => {
     expect(markers().map((m) => m.style.left)).toEqual(['10%', '20%', '30%', '40%']);
   });
 
+  it('keeps the markers that still show when the pins change, and takes away only the others', async () => {
+    const { markers } = await render();
+    const before = markers();
+    const store = TestBed.inject(DrawingPinsStore);
+    store.remove('a');
+    await vi.waitFor(() => expect(markers().length).toBe(3));
+    expect(markers()).toEqual(before.slice(1));
+    markers().forEach((marker, i) => expect(marker).toBe(before[i + 1]));
+    // A pin whose tooltip would read otherwise gets a marker of its own.
+    store.update('b', { itemDetails: { title: 'renamed', status: 'INCOMPLETE' } } as never);
+    await vi.waitFor(() => expect(markers()[0]).not.toBe(before[1]));
+    expect(markers().length).toBe(3);
+  });
+
   it('opens its PDF only after the view around it has painted a frame', async () => {
     let framesBefore = -1;
     let frames = 0;

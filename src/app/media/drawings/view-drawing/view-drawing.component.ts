@@ -57,6 +57,20 @@ export type PageCountCheck = (pages: number) => void;
 export const MULTIPLE_PAGES_HEADER = 'PDF contains multiple pages';
 export const MULTIPLE_PAGES_MESSAGE = 'Please upload a document with only 1 page.';
 
+/** What a marker shows: its pin's point, colour and tooltip; equal keys may share a marker. */
+function markerKey({ pin, point }: ReturnType<typeof pinMarkers>[number]): string {
+  const details = (pin['itemDetails'] ?? {}) as { title?: unknown };
+  return JSON.stringify([
+    pin.id,
+    point.x,
+    point.y,
+    pin.colour,
+    pin.listName,
+    pin.itemStatus,
+    details.title,
+  ]);
+}
+
 /** Each zoom step multiplies or divides the page's size by this. */
 export const ZOOM_STEP = 1.25;
 export const MAX_ZOOM = 10;
@@ -142,6 +156,12 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   private readonly subs: Subscription[] = [];
   private pendingPins?: Parameters<typeof pinMarkers>;
   private cancelShow?: () => void;
+  /**
+   * The markers made so far, by what they show: a marker that shows again (after a filter is
+   * changed back, or another delivery of the same pins) is put back, not made anew.
+   */
+  private readonly markerCache = new Map<string, SVGSVGElement>();
+  private readonly markerKeys = new WeakMap<Element, string>();
 
   get pdfUrl(): string | undefined {
     return latestRevision(this.drawing)?.pdf?.url ?? undefined;
@@ -221,6 +241,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   /** Another screen took the viewer: the page and its markers go; they are built anew later. */
   private dropViewer(): void {
     this.shownUrl = undefined;
+    this.markerCache.clear();
     this.opened?.destroy();
     this.opened = undefined;
     this.zoom = 0;
@@ -371,37 +392,71 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   }
 
   /**
-   * Replaces the marker layer with one for the markers given, added a few hundred a frame so
-   * that thousands of pins never hold up the screen.
+   * Brings the marker layer to the markers given: markers no longer given leave at once, the
+   * ones still shown stay, and new ones are added a few hundred a frame, so that thousands of
+   * pins never hold up the screen and a filter only moves the markers that change.
    */
   private drawPins(markers: ReturnType<typeof pinMarkers>): void {
     const page = this.pageRef?.nativeElement;
     if (!page) return;
     const render = ++this.renderCount;
-    const layer = document.createElement('div');
+    let layer = page.querySelector<HTMLDivElement>(':scope > .drawing-pins-layer');
+    if (!layer) {
+      layer = document.createElement('div');
+      layer.className = 'drawing-pins-layer';
+      layer.setAttribute('data-testid', 'drawings.pins.container');
+      page.appendChild(layer);
+    }
     layer.id = `drawings-pins-container-${render}`;
-    layer.className = 'drawing-pins-layer';
-    layer.setAttribute('data-testid', 'drawings.pins.container');
-    page.querySelector('.drawing-pins-layer')?.remove();
-    page.appendChild(layer);
+    // The same point given twice still makes two markers.
+    const seen = new Map<string, number>();
+    const wanted = markers.map((marker) => {
+      const key = markerKey(marker);
+      const count = seen.get(key) ?? 0;
+      seen.set(key, count + 1);
+      return count ? `${key}#${count}` : key;
+    });
+    const keep = new Set(wanted);
+    for (const element of Array.from(layer.children)) {
+      const key = this.markerKeys.get(element);
+      if (!key || !keep.has(key)) element.remove();
+      else keep.delete(key);
+    }
+    // `keep` now holds the markers still to add.
     const check = this.canOpenPin;
+    const target = layer;
     let next = 0;
     const addSome = () => {
       // A newer drawing, or a viewer taken away, ends this one.
-      if (render !== this.renderCount || !layer.isConnected) return;
+      if (render !== this.renderCount || !target.isConnected) return;
       const part = document.createDocumentFragment();
       const started = performance.now();
       do {
         const end = Math.min(markers.length, next + MARKERS_PER_SLICE);
         for (; next < end; next++) {
-          const { pin, point } = markers[next];
-          part.appendChild(this.pinsService.createSVGWithTippy(pin, point, check));
+          const key = wanted[next];
+          if (!keep.has(key)) continue;
+          part.appendChild(this.marker(key, markers[next], check));
         }
       } while (next < markers.length && performance.now() - started < MARKER_FRAME_BUDGET_MS);
-      layer.appendChild(part);
+      target.appendChild(part);
       if (next < markers.length) requestAnimationFrame(addSome);
     };
     this.zone.runOutsideAngular(addSome);
+  }
+
+  private marker(
+    key: string,
+    { pin, point }: ReturnType<typeof pinMarkers>[number],
+    check: typeof this.canOpenPin,
+  ): SVGSVGElement {
+    let element = this.markerCache.get(key);
+    if (!element) {
+      element = this.pinsService.createSVGWithTippy(pin, point, check);
+      this.markerCache.set(key, element);
+      this.markerKeys.set(element, key);
+    }
+    return element;
   }
 
   // Actions

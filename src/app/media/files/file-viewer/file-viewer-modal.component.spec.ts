@@ -2,6 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { FileRecord } from '@teskar/model';
 import { AuditedService } from '../../../core/data/audited.service';
+import { TestAuth } from '../../../core/data/services.testing';
+import { AUTH } from '../../../core/platform/auth';
+import { UserGuideService } from '../../../shell/tours/user-guide.service';
+import { ShareService } from '../../services/share.service';
 import {
   closeAllOverlays,
   openOverlays,
@@ -41,6 +45,9 @@ describe('app-file-viewer-modal', () => {
       providers: [
         provideIonicAngular({ animated: false }),
         { provide: AuditedService, useValue: { getUpdated: async () => ({ ...UPDATED }) } },
+        { provide: UserGuideService, useValue: { startGuide: async () => undefined } },
+        { provide: ShareService, useValue: { shareFileOrDownload: async () => undefined } },
+        { provide: AUTH, useValue: new TestAuth() },
       ],
     });
     TestBed.inject(FileViewerStore).resetStore();
@@ -53,7 +60,7 @@ describe('app-file-viewer-modal', () => {
       return true;
     });
     fixture.detectChanges();
-    return { modal, dismissed };
+    return { modal, dismissed, fixture };
   }
 
   it.each<[string, Partial<FileViewerModalComponent>, (f: FileRecord) => void, boolean]>([
@@ -123,6 +130,32 @@ describe('app-file-viewer-modal', () => {
     expect(modal.viewerType).toBe('none');
   });
 
+  it('keeps the toolbar and the details for a version it has no viewer for', async () => {
+    const { modal, fixture } = create();
+    modal.viewDidEnter = true;
+    modal.file.versions!['v3'] = {
+      id: 'v3',
+      name: '3',
+      originalFilename: 'Notes.docx',
+      extension: 'docx',
+      type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      createdAt: 3,
+    };
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const other = root.querySelector('[data-testid="file.viewer.other"]');
+    expect(other).not.toBeNull();
+    expect(other!.querySelector('app-file-viewer-toolbar')).not.toBeNull();
+    expect(other!.textContent).toContain('Notes.docx');
+    TestBed.inject(FileViewerStore).toggleShowDetails();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    // The details offer the versions, so the wrong one can be managed and removed.
+    expect(other!.querySelector('app-file-details')).not.toBeNull();
+  });
+
   describe('with a PDF on screen', () => {
     const EDITED = 'data:application/pdf;base64,RURJVEVE';
     function permit(): FileRecord {
@@ -136,6 +169,7 @@ describe('app-file-viewer-modal', () => {
             name: '2',
             extension: 'pdf',
             url: 'https://x/2.pdf',
+            size: 908,
             createdAt: 2,
             formFields: [
               {
@@ -173,7 +207,8 @@ describe('app-file-viewer-modal', () => {
       const { modal, result, update } = withPdf(true);
       await modal.done();
       expect(result()).toMatchObject(UPDATED);
-      expect(result().versions!['v2']).toMatchObject({ url: EDITED, ...UPDATED });
+      // The stored size follows the written document ("EDITED": 6 bytes).
+      expect(result().versions!['v2']).toMatchObject({ url: EDITED, size: 6, ...UPDATED });
       expect(result().versions!['v1'].url).toBe('https://x/1.pdf');
       expect(result().versions!['v1']).not.toHaveProperty('lastUpdated');
       expect(update.mock.calls).toEqual([
@@ -188,6 +223,7 @@ describe('app-file-viewer-modal', () => {
       await modal.done();
       expect(result().versions!['v2'].url).toBe(EDITED);
       expect(result().versions!['v2'].formData).toEqual({ holder: 'Bo' });
+      expect(result().versions!['v2'].size).toBe(6);
       expect(update.mock.calls).toEqual([
         ['ITEM_TITLE', 'Bo'],
         ['ITEM_DESCRIPTION', undefined],
@@ -199,7 +235,7 @@ describe('app-file-viewer-modal', () => {
       modal.file.title = 'Hot works permit';
       await modal.done();
       expect(result().title).toBe('Hot works permit');
-      expect(result().versions!['v2'].url).toBe('https://x/2.pdf');
+      expect(result().versions!['v2']).toMatchObject({ url: 'https://x/2.pdf', size: 908 });
       expect(pdf.getCurrentPdfAsDataUrl).not.toHaveBeenCalled();
       expect(update).not.toHaveBeenCalled();
     });

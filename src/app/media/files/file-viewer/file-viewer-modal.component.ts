@@ -21,7 +21,15 @@ import type { FileViewerResult } from './file-viewer-modal.service';
 import { PdfViewerComponent } from '../../pdf/pdf-viewer.component';
 import { PdfViewerService } from '../../pdf/pdf-viewer.service';
 import { ImageViewerComponent } from './image-viewer.component';
+import { OtherFileViewerComponent } from './other-file-viewer.component';
 import { VideoViewerComponent } from './video-viewer.component';
+
+/** The number of bytes a base64 data URL holds. */
+function dataUrlByteLength(dataUrl: string): number {
+  const data = dataUrl.slice(dataUrl.indexOf(',') + 1).replace(/\s/g, '');
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((data.length * 3) / 4) - padding);
+}
 
 /** A file's current version in the viewer of its kind, with its details; Done hands back what changed. */
 @Component({
@@ -32,6 +40,7 @@ import { VideoViewerComponent } from './video-viewer.component';
     IonSpinner,
     ImageViewerComponent,
     ModalHeaderComponent,
+    OtherFileViewerComponent,
     PdfViewerComponent,
     VideoViewerComponent,
   ],
@@ -76,6 +85,14 @@ import { VideoViewerComponent } from './video-viewer.component';
                 [currentFileVersion]="currentVersion"
                 [isReadOnly]="detailsReadOnly"
               ></app-video-viewer>
+            }
+            @default {
+              <app-other-file-viewer
+                data-testid="file.viewer.other"
+                [file]="file"
+                [currentFileVersion]="currentVersion"
+                [isReadOnly]="detailsReadOnly"
+              ></app-other-file-viewer>
             }
           }
         </div>
@@ -163,6 +180,8 @@ export class FileViewerModalComponent extends BaseModalComponent implements OnIn
     if (!hasAnnotations && isDeepEqual(version.formData ?? {}, before?.formData ?? {}))
       return false;
     version.url = await this.pdfViewer.getCurrentPdfAsDataUrl();
+    // The written document is what gets stored: its size is the version's size from now on.
+    version.size = dataUrlByteLength(version.url);
     const linked = this.context?.pdfFormFieldLinkedDetails;
     for (const field of version.formFields ?? [])
       if (field.linkedDetail && linked?.update)
