@@ -115,9 +115,9 @@ export class EmailEntryModalComponent extends BaseModalComponent {
    */
   async done(): Promise<boolean> {
     if ((this.email ?? '').trim()) {
-      const { invalid, blank } = parseEmails(this.email);
-      if (invalid > 0 || blank) {
-        const { header, message } = invalidEmailsAlert(blank ? 1 : invalid);
+      const { invalid } = parseEmails(this.email);
+      if (invalid > 0) {
+        const { header, message } = invalidEmailsAlert(invalid);
         void this.utilService.errorAlert(header, message);
         return false;
       }
