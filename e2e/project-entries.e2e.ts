@@ -126,7 +126,8 @@ test.describe('project assignees and locations', () => {
     };
     const revision = Object.values(drawing.revisions)[0];
     expect(revision).toMatchObject({ locationId: level1.id, title: 'Level 1 / GA' });
-    expect(revision.pdf.url).toContain('Level%201%20GA.pdf');
+    // Each revision's file has a name of its own, so a later revision never overwrites it.
+    expect(revision.pdf.url).toMatch(new RegExp(`/drawings/${level1.drawingId}/[^/?]+\\.pdf\\?`));
 
     // The drawing shows when the location is opened again.
     await page.getByTestId('locations.line').click();
