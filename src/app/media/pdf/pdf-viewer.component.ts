@@ -46,7 +46,7 @@ import { FileViewerQuery } from '../files/file-viewer.query';
 import { FileViewerStore } from '../files/file-viewer.store';
 import { ShareService } from '../services/share.service';
 import { type OverlayBox, PdfDocumentView } from './pdf-document-view';
-// The editing library comes only when an edited document is written, not with the viewer.
+// The editing library comes after the viewer, when the document can be edited (`editingLibrary`).
 import type { PdfInkStroke, PlacedPdfImage } from './pdf-edits';
 import { DEFAULT_INK_COLOUR } from './pdf-ink-colour';
 import { PdfFormDataComponent } from './pdf-form-data.component';
@@ -224,6 +224,8 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     }
     if (version.formFields?.length) {
       this.showForm = true;
+      // A document with a form is there to be filled: its writing must not wait for a network.
+      void this.editingLibrary();
       const id = this.currentFileVersionId ?? version.id ?? '';
       const starting = (await firstValueFrom(this.query.startingData$))?.versions?.[id];
       if (starting && !starting.formFields?.length) {
@@ -245,10 +247,6 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * Tells why the document is not shown: content that is no PDF at all (a picture named ".pdf")
-   * cannot be mended by a better connection.
-   */
-  /**
    * Radio options named by the PDF's own labels, where its buttons carry bare values ("0",
    * "1"); the editing library that reads them comes only for a document with radio buttons.
    */
@@ -260,7 +258,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     try {
       const [{ radioOptionLabels, withRadioLabels }, { pdfBytesOf }] = await Promise.all([
         import('./pdf-radio-labels'),
-        import('./pdf-edits'),
+        this.editingLibrary(),
       ]);
       return withRadioLabels(fields, await radioOptionLabels(await pdfBytesOf(url)));
     } catch (error) {
@@ -271,6 +269,10 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * Tells why the document is not shown: content that is no PDF at all (a picture named ".pdf")
+   * cannot be mended by a better connection.
+   */
   async pdfLoadFailed(error?: unknown): Promise<void> {
     const name = (error as { name?: unknown } | undefined)?.name;
     const unreadable = name === 'InvalidPDFException' || name === 'FormatError';
@@ -290,6 +292,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     if (!version || !entry) return;
     if (version.formData?.[entry.key] === entry.value) return;
     version.formData = { ...version.formData, [entry.key]: entry.value };
+    void this.editingLibrary();
   }
 
   /** Values from the form panel: into the version and into the page. */
@@ -444,6 +447,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   ): void {
     if (!bounds || !signature?.signatureBase64) return;
     const box = fitImageInField(bounds, signature);
+    void this.editingLibrary();
     this.signatures = [
       ...this.signatures,
       { id: newId('signature'), dataUrl: signature.signatureBase64, ...box },
@@ -460,6 +464,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     const height = width / ratio;
     const left = (size.width - width) / 2;
     const top = size.height * 0.6;
+    void this.editingLibrary();
     this.signatures = [
       ...this.signatures,
       {
@@ -563,6 +568,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
       colour: this.inkColour,
     };
     this.strokes = [...this.strokes, this.drawingStroke];
+    void this.editingLibrary();
     this.layoutOverlays();
   }
 
@@ -597,11 +603,27 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
 
   // ---- export ---------------------------------------------------------------------------
 
+  private editing?: Promise<typeof import('./pdf-edits')>;
+
+  /**
+   * The editing library, asked for once the document offers a form or with the user's first
+   * edit (a viewer that is only looked at never loads it), so that it is there when the edits
+   * are written, online or not.
+   */
+  private editingLibrary(): Promise<typeof import('./pdf-edits')> {
+    if (!this.editing) {
+      this.editing = import('./pdf-edits');
+      // Not fetched (offline): asked for again with the next edit.
+      this.editing.catch(() => (this.editing = undefined));
+    }
+    return this.editing;
+  }
+
   /** The document with what the user added, as PDF bytes. */
   async exportPdf(): Promise<Uint8Array> {
     const url = this.currentFileVersion?.url;
     if (!url) throw new Error('The version has no document');
-    const { pdfBytesOf, writePdfEdits } = await import('./pdf-edits');
+    const { pdfBytesOf, writePdfEdits } = await this.editingLibrary();
     const source = await pdfBytesOf(url);
     return writePdfEdits(source, {
       formData: this.currentFileVersion?.formData ?? {},
