@@ -1,6 +1,7 @@
 // After `ng build`, on the build's output folder (`npx tsx scripts/finish-build.ts dist/app
 // --production`; scripts/build.mjs runs it for `npm run build`, `npm start` and `npm test`):
 //
+// - the small chunks the screens share are merged into a few common ones (scripts/merge-chunks.ts);
 // - index.html names every script the first screen is drawn from as a modulepreload link, so
 //   that they all arrive in the round after index.html: the scripts main loads at once and the
 //   chunks of the sign-in screen with everything they import; and, in a meta element, the
@@ -24,6 +25,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { mergeChunks } from './merge-chunks';
 
 /**
  * The modules of the first screen a visitor sees: the sign-in screen (routed with the main
@@ -363,9 +365,11 @@ export async function compressFiles(dir: string): Promise<number> {
 /** The whole step on one build output folder (the one holding stats.json and browser/). */
 export async function finishBuild(
   outputPath: string,
-  { production = false } = {},
-): Promise<{ preloads: number; compressed: number }> {
+  { production = false, merge = false } = {},
+): Promise<{ preloads: number; compressed: number; scripts?: { before: number; after: number } }> {
   const browser = path.join(outputPath, 'browser');
+  const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
+  const merged = merge ? await mergeChunks(outputPath, sha1) : undefined;
   const meta = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8')) as Metafile;
   if (production) {
     const pages = testPagesIn(meta);
@@ -392,7 +396,7 @@ export async function finishBuild(
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
   }
   const compressed = await compressFiles(browser);
-  return { preloads: preloaded.length, compressed };
+  return { preloads: preloaded.length, compressed, scripts: merged };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -401,9 +405,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: npx tsx scripts/finish-build.ts OUTPUT_PATH [--production]');
     process.exit(2);
   }
-  finishBuild(outputPath, { production: flags.includes('--production') }).then(
-    ({ preloads, compressed }) =>
-      console.log(`${outputPath}: ${preloads} scripts preloaded, ${compressed} compressed copies`),
+  finishBuild(outputPath, { production: flags.includes('--production'), merge: true }).then(
+    ({ preloads, compressed, scripts }) =>
+      console.log(
+        `${outputPath}: ${scripts ? `${scripts.before} scripts merged into ${scripts.after}, ` : ''}` +
+          `${preloads} scripts preloaded, ${compressed} compressed copies`,
+      ),
     (error: unknown) => {
       console.error(`finish-build: ${error instanceof Error ? error.message : String(error)}`);
       process.exit(1);
