@@ -10,6 +10,7 @@ import {
   type Metafile,
   compressFiles,
   finishBuild,
+  offlineFiles,
   startUpScripts,
   withLaterScripts,
   withPreloads,
@@ -230,6 +231,39 @@ describe('the scripts of the screens after the first', () => {
     expect(once).toBe(
       '<html><head><title>t</title><meta name="app-later-scripts" content="chunk-HOME.js chunk-FRAME.js"></head><body></body></html>',
     );
+  });
+});
+
+describe('the files fetched in the background for offline use', () => {
+  it("are every script but the worker's first install, nearest to main first, then the extra files", () => {
+    const meta = metafile({
+      'main-M.js': [
+        ['src/main.ts'],
+        [
+          ['chunk-RUNTIME.js', 'import-statement'],
+          ['chunk-HOME.js', 'dynamic-import'],
+          ['chunk-LIST.js', 'dynamic-import'],
+        ],
+        'src/main.ts',
+      ],
+      'polyfills-P.js': [['zone.js'], [], 'angular:polyfills:angular:polyfills'],
+      'chunk-RUNTIME.js': [['rolldown:runtime'], []],
+      'chunk-LIST.js': [['src/app/lists/list.page.ts'], [['chunk-ITEM.js', 'dynamic-import']]],
+      'chunk-ITEM.js': [['src/app/items/item.page.ts'], [['chunk-ROW.js', 'import-statement']]],
+      'chunk-HOME.js': [['src/app/projects/home.page.ts'], [['chunk-ROW.js', 'import-statement']]],
+      'chunk-ROW.js': [['src/app/ui/row.ts'], []],
+      'chunk-UNREACHED.js': [['src/app/x.ts'], []],
+    });
+    expect(
+      offlineFiles(meta, ['index.html', 'main-M.js', 'chunk-RUNTIME.js'], ['assets/pdfjs/w.mjs']),
+    ).toEqual([
+      'chunk-HOME.js',
+      'chunk-LIST.js',
+      'chunk-ROW.js',
+      'chunk-ITEM.js',
+      'chunk-UNREACHED.js',
+      'assets/pdfjs/w.mjs',
+    ]);
   });
 });
 

@@ -13,8 +13,10 @@
 //   from the top of its head: on a slow link main's request then goes out with index.html's
 //   first bytes, and its round trip carries the rest of index.html, where two more requests
 //   would have shared the link with main;
-// - the service worker (ngsw.json, when there is one) keeps all of those files with the shell,
-//   and fetches every other script once it is installed, so that every screen opens offline;
+// - the service worker (ngsw.json, when there is one) installs those files as its shell, and
+//   nothing else, so that a reload without a network shows the app as soon as the first screen
+//   is up; every other script, and the PDF viewer's files, it keeps as they pass: the app fetches
+//   them in the background, a few at a time, from the list written to offline-files.json;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
 //   that accept them;
 // - with --production, a build that holds a page of the browser tests is refused.
@@ -89,6 +91,12 @@ export const LATER_SCREENS = [
 
 /** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
+
+/** The build's list of files the app fetches in the background for offline use (the app reads it). */
+export const OFFLINE_FILES = 'offline-files.json';
+
+/** The files of the PDF viewer kept with the app (its workers, styles and their pictures). */
+export const PDF_VIEWER_FILES = 'assets/pdfjs';
 
 /** Source files of the browser tests' own pages (harness pages and their route tables). */
 export const TEST_PAGE = /^src\/.*(\/testing\/|-harness\.)/;
@@ -320,6 +328,47 @@ export function withShellPrefetched<M extends NgswManifest>(
   return { ...ngsw, assetGroups: groups, hashTable };
 }
 
+/**
+ * The files the app fetches in the background once the first screen is drawn, so that every
+ * screen opens offline: every script but those of the service worker's first install (`shell`),
+ * nearest to main first (the screens a user opens first, then what they open), then `extra`.
+ */
+export function offlineFiles(
+  meta: Metafile,
+  shell: readonly string[],
+  extra: readonly string[] = [],
+): string[] {
+  const scripts = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
+  const entries = scripts.filter((file) => meta.outputs[file].entryPoint);
+  const order: string[] = [];
+  const seen = new Set<string>();
+  const pending = [...entries];
+  for (let file = pending.shift(); file !== undefined; file = pending.shift()) {
+    if (seen.has(file) || !meta.outputs[file]) continue;
+    seen.add(file);
+    order.push(file);
+    for (const imp of meta.outputs[file].imports) pending.push(imp.path);
+  }
+  const skip = new Set([...shell, ...entries]);
+  const all = [...order, ...scripts.filter((file) => !seen.has(file))];
+  return [...all.filter((file) => !skip.has(file)), ...extra];
+}
+
+/** The files under `dir` of the build folder `browser`, as paths from it (compressed copies left out). */
+function filesUnder(browser: string, dir: string): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    if (!existsSync(at)) return;
+    for (const name of readdirSync(at).sort()) {
+      const file = path.join(at, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (!/\.(br|gz)$/.test(name)) found.push(path.relative(browser, file));
+    }
+  };
+  walk(path.join(browser, dir));
+  return found;
+}
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -394,6 +443,13 @@ export async function finishBuild(
     const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
     const next = withShellPrefetched(ngsw, scripts, { '/index.html': index }, inlined);
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
+    const shell = next.assetGroups
+      .filter((group) => group.name === 'app')
+      .flatMap((group) => group.urls.map((url) => url.slice(1)));
+    // The shell apart: the page asks for it first, through the worker, which keeps it at once
+    // (its own install of it may wait until it has been idle a while).
+    const files = offlineFiles(meta, shell, filesUnder(browser, PDF_VIEWER_FILES));
+    writeFileSync(path.join(browser, OFFLINE_FILES), JSON.stringify({ shell, files }));
   }
   const compressed = await compressFiles(browser);
   return { preloads: preloaded.length, compressed, scripts: merged };
