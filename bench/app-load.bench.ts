@@ -14,7 +14,8 @@
 //   first_visit_to_offline_reload_slow3g_cpu4x_ms
 //                             from the first visit until a reload without a network shows the
 //                             app (the worker keeps every file of its first install; checked by
-//                             such a reload at the end)
+//                             such a reload at the end), the user signing in and opening the
+//                             screens below meanwhile
 //   sign_in_step_answer_slow3g_cpu4x_ms
 //                             from "Next" on the e-mail step, tapped as soon as the sign-in screen
 //                             is drawn, until the answer of POST /api/auth/provider
@@ -22,7 +23,8 @@
 //                             from the tap until the screen is drawn, and the rounds of script
 //                             requests in between (a request one round after the latest that
 //                             ended before it began): the project page, a list's items, an item,
-//                             the project's reports page (by its address)
+//                             the project's reports page (by its address), opened one after
+//                             another at once after signing in (a first visit: nothing cached)
 //
 // BENCH_WATERFALL=1 also lists every request of the first visit with its start and end.
 // APP_LOAD_BUILD=dist-folder measures another production build (its browser/ and stats.json).
@@ -267,30 +269,6 @@ async function siteVisit(staticDir: string): Promise<void> {
     await answered;
     report.record(`sign_in_step_answer${suffix}_ms`, Date.now() - tapped, 'ms');
 
-    // Until the worker keeps its first install (a reload without a network then shows the app).
-    let offlineReady = NaN;
-    const waitUntil = Date.now() + OFFLINE_WAIT_MS;
-    while (Date.now() < waitUntil) {
-      if (await page.evaluate(FIRST_INSTALL_KEPT).catch(() => false)) {
-        offlineReady = Date.now() - visited;
-        break;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-    report.record(
-      `first_visit_to_offline_reload${suffix}_ms`,
-      Number.isNaN(offlineReady) ? OFFLINE_WAIT_MS : offlineReady,
-      Number.isNaN(offlineReady) ? `ms (not reached in ${OFFLINE_WAIT_MS} ms)` : 'ms',
-    );
-    if (!Number.isNaN(offlineReady)) {
-      const tab = await context.newPage();
-      await context.setOffline(true);
-      await tab.goto(base);
-      await drawn(tab, 'app-root ion-app', 60_000);
-      await context.setOffline(false);
-      await tab.close();
-    }
-
     // Signed in, the screens one after another while the rest of the app still comes.
     await drawn(page, '[data-testid="auth.login.password"] input');
     await page.getByTestId('auth.login.password').locator('input').fill(account.password);
@@ -334,6 +312,31 @@ async function siteVisit(staticDir: string): Promise<void> {
         }, `/app/project/${SITE_PROJECT}/reports`),
       '[data-testid="reports.project.types"], [data-testid="reports.empty"], [data-testid="reports.project.none"]',
     );
+    // Until the worker keeps its first install (a reload without a network then shows the app),
+    // from the first visit, the user at work meanwhile.
+    let offlineReady = NaN;
+    const waitUntil = Date.now() + OFFLINE_WAIT_MS;
+    while (Date.now() < waitUntil) {
+      if (await page.evaluate(FIRST_INSTALL_KEPT).catch(() => false)) {
+        offlineReady = Date.now() - visited;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    report.record(
+      `first_visit_to_offline_reload${suffix}_ms`,
+      Number.isNaN(offlineReady) ? OFFLINE_WAIT_MS : offlineReady,
+      Number.isNaN(offlineReady) ? `ms (not reached in ${OFFLINE_WAIT_MS} ms)` : 'ms',
+    );
+    if (!Number.isNaN(offlineReady)) {
+      const tab = await context.newPage();
+      await context.setOffline(true);
+      await tab.goto(base);
+      await drawn(tab, 'app-root ion-app', 60_000);
+      await context.setOffline(false);
+      await tab.close();
+    }
+
     await context.close();
   } finally {
     await browser?.close();

@@ -9,6 +9,7 @@ import {
   rgb,
 } from 'pdf-lib';
 import type { PdfFieldBounds } from '@teskar/model';
+import { DEFAULT_INK_COLOUR } from './pdf-ink-colour';
 
 /** A picture (a signature) placed on a page, its box in page units. */
 export interface PlacedPdfImage extends PdfFieldBounds {
@@ -35,7 +36,6 @@ export interface PdfEdits {
 }
 
 /** The ink a drawing starts with, until the user picks another. */
-export const DEFAULT_INK_COLOUR = '#1a1a8c';
 
 /** A "#rrggbb" colour for the page; anything else draws in the default ink. */
 export function inkColourOf(colour: string) {

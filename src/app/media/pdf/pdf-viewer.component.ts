@@ -46,13 +46,9 @@ import { FileViewerQuery } from '../files/file-viewer.query';
 import { FileViewerStore } from '../files/file-viewer.store';
 import { ShareService } from '../services/share.service';
 import { type OverlayBox, PdfDocumentView } from './pdf-document-view';
-import {
-  DEFAULT_INK_COLOUR,
-  type PdfInkStroke,
-  type PlacedPdfImage,
-  pdfBytesOf,
-  writePdfEdits,
-} from './pdf-edits';
+// The editing library comes only when the user's edits are written (see `exportPdf`).
+import type { PdfInkStroke, PlacedPdfImage } from './pdf-edits';
+import { DEFAULT_INK_COLOUR } from './pdf-ink-colour';
 import { PdfFormDataComponent } from './pdf-form-data.component';
 import { PdfViewerService } from './pdf-viewer.service';
 import { type PdfWidget, formDataValueOf, widgetFormDataKey } from './pdf-widgets';
@@ -570,6 +566,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   async exportPdf(): Promise<Uint8Array> {
     const url = this.currentFileVersion?.url;
     if (!url) throw new Error('The version has no document');
+    const { pdfBytesOf, writePdfEdits } = await import('./pdf-edits');
     const source = await pdfBytesOf(url);
     return writePdfEdits(source, {
       formData: this.currentFileVersion?.formData ?? {},
