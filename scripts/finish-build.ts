@@ -5,7 +5,8 @@
 // - index.html names every script the first screen is drawn from as a modulepreload link, so
 //   that they all arrive in the round after index.html: the scripts main loads at once and the
 //   chunks of the sign-in screen with everything they import; and, in a meta element, the
-//   scripts of the screens after it, which the app asks for in one round once it is drawn. What
+//   scripts of the screens after it, which the app's background download asks for first once it
+//   is drawn, a few at a time, behind the user's own requests. What
 //   the libraries load on their own at start (Ionic's gestures and focus handling, Capacitor's
 //   web plugins) holds up no drawing: it is not preloaded, so that on a slow link it does not
 //   share the first round's bytes and connections with main, and is asked for when they ask;
@@ -42,8 +43,8 @@ export const FIRST_SCREENS = [
 ];
 
 /**
- * The modules fetched once the first screen is drawn, all in one round (the app adds them as
- * modulepreload links, see `LATER_SCRIPTS_META`), in the order they are asked for: first the
+ * The modules fetched once the first screen is drawn, first of all the app fetches in the
+ * background (it reads them from `LATER_SCRIPTS_META`), in the order they are asked for: first the
  * alerts' element (every failure the sign-in screen tells of is an alert), then what "Log in"
  * needs (the loading spinner, the database port and the signed-in user's documents,
  * which a sign-in reads and writes, and the modals' and popovers' elements, in which the home
