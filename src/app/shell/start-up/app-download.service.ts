@@ -102,16 +102,8 @@ export class AppDownloadService {
     const win = this.document.defaultView;
     this.downloads = new BackgroundDownload(
       {
-        fetchFile: async (url) => {
-          const answer = await fetch(url, { priority: 'low', credentials: 'same-origin' });
-          if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
-          // Read whole, so that the worker keeps it.
-          await answer.arrayBuffer();
-        },
-        isKept: async (url) =>
-          typeof caches !== 'undefined' &&
-          !!win?.navigator.serviceWorker?.controller &&
-          (await caches.match(url)) !== undefined,
+        fetchFile: (url) => this.fetchFile(url),
+        isKept: (url) => this.isKept(url),
         held$: defer(() => (this.fastLink() ? of(false) : this.held$())),
         retry$: () =>
           !win || win.navigator.onLine ? timer(RETRY_ONLINE_MS) : fromEvent(win, 'online'),
@@ -119,6 +111,23 @@ export class AppDownloadService {
       () => (this.fastLink() ? FAST_LINK_PARALLEL : DOWNLOAD_PARALLEL),
     );
     return this.downloads;
+  }
+
+  /** Asks for one file, through the worker when there is one, which keeps it. */
+  private async fetchFile(url: string): Promise<void> {
+    const answer = await fetch(url, { priority: 'low', credentials: 'same-origin' });
+    if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
+    // Read whole, so that the worker keeps it.
+    await answer.arrayBuffer();
+  }
+
+  /** Whether a worker controls the page and keeps the file. */
+  private async isKept(url: string): Promise<boolean> {
+    return (
+      typeof caches !== 'undefined' &&
+      !!this.document.defaultView?.navigator.serviceWorker?.controller &&
+      (await caches.match(url)) !== undefined
+    );
   }
 
   /**
@@ -163,7 +172,14 @@ export class AppDownloadService {
           // any did, or what a worker kept that gave up) is looked at again.
           this.download().recheck();
           // The worker's own install of its shell may wait until it has been idle a while: the
-          // shell asked for through it is kept at once, ahead of the rest.
+          // shell asked for through it is kept at once, without waiting for the user's requests
+          // (it is in the browser's cache, but for index.html), so that a reload without a
+          // network shows the app from now on; the queue asks again for what failed.
+          await Promise.all(
+            shell.map(async (url) => {
+              if (!(await this.isKept(url))) await this.fetchFile(url).catch(() => undefined);
+            }),
+          );
           await Promise.all([
             this.download().add(shell, { first: true }),
             this.download().add(files),
