@@ -255,6 +255,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     if (!version || !entry) return;
     if (version.formData?.[entry.key] === entry.value) return;
     version.formData = { ...version.formData, [entry.key]: entry.value };
+    void this.editingLibrary();
   }
 
   /** Values from the form panel: into the version and into the page. */
@@ -262,6 +263,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     if (!this.currentFileVersion) return;
     this.currentFileVersion.formData = formData;
     this.applyFormData();
+    void this.editingLibrary();
   }
 
   private applyFormData(): void {
@@ -409,6 +411,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   ): void {
     if (!bounds || !signature?.signatureBase64) return;
     const box = fitImageInField(bounds, signature);
+    void this.editingLibrary();
     this.signatures = [
       ...this.signatures,
       { id: newId('signature'), dataUrl: signature.signatureBase64, ...box },
@@ -425,6 +428,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     const height = width / ratio;
     const left = (size.width - width) / 2;
     const top = size.height * 0.6;
+    void this.editingLibrary();
     this.signatures = [
       ...this.signatures,
       {
@@ -528,6 +532,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
       colour: this.inkColour,
     };
     this.strokes = [...this.strokes, this.drawingStroke];
+    void this.editingLibrary();
     this.layoutOverlays();
   }
 
@@ -562,11 +567,26 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
 
   // ---- export ---------------------------------------------------------------------------
 
+  private editing?: Promise<typeof import('./pdf-edits')>;
+
+  /**
+   * The editing library, asked for with the user's first edit (a viewer that is only looked at
+   * never loads it), so that it is there when the edits are written, online or not.
+   */
+  private editingLibrary(): Promise<typeof import('./pdf-edits')> {
+    if (!this.editing) {
+      this.editing = import('./pdf-edits');
+      // Not fetched (offline): asked for again with the next edit.
+      this.editing.catch(() => (this.editing = undefined));
+    }
+    return this.editing;
+  }
+
   /** The document with what the user added, as PDF bytes. */
   async exportPdf(): Promise<Uint8Array> {
     const url = this.currentFileVersion?.url;
     if (!url) throw new Error('The version has no document');
-    const { pdfBytesOf, writePdfEdits } = await import('./pdf-edits');
+    const { pdfBytesOf, writePdfEdits } = await this.editingLibrary();
     const source = await pdfBytesOf(url);
     return writePdfEdits(source, {
       formData: this.currentFileVersion?.formData ?? {},
