@@ -260,6 +260,16 @@ async function siteVisit(staticDir: string): Promise<void> {
     await page.goto(base, { waitUntil: 'commit' });
     await drawn(page, '[data-testid="auth.email"] input');
     report.record(`first_screen${suffix}_ms`, Date.now() - visited, 'ms');
+    // Looked at every half second from now on, while the user works.
+    let offlineReady = NaN;
+    let watching = true;
+    const watched = (async () => {
+      while (watching && Number.isNaN(offlineReady)) {
+        if (await page.evaluate(FIRST_INSTALL_KEPT).catch(() => false))
+          offlineReady = Date.now() - visited;
+        else await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    })();
 
     // The e-mail step at once, while the rest of the app comes.
     await page.getByTestId('auth.email').locator('input').fill(account.email);
@@ -314,15 +324,11 @@ async function siteVisit(staticDir: string): Promise<void> {
     );
     // Until the worker keeps its first install (a reload without a network then shows the app),
     // from the first visit, the user at work meanwhile.
-    let offlineReady = NaN;
-    const waitUntil = Date.now() + OFFLINE_WAIT_MS;
-    while (Date.now() < waitUntil) {
-      if (await page.evaluate(FIRST_INSTALL_KEPT).catch(() => false)) {
-        offlineReady = Date.now() - visited;
-        break;
-      }
+    const waitUntil = visited + OFFLINE_WAIT_MS;
+    while (Number.isNaN(offlineReady) && Date.now() < waitUntil)
       await new Promise((resolve) => setTimeout(resolve, 500));
-    }
+    watching = false;
+    await watched;
     report.record(
       `first_visit_to_offline_reload${suffix}_ms`,
       Number.isNaN(offlineReady) ? OFFLINE_WAIT_MS : offlineReady,
