@@ -21,8 +21,9 @@
 //                             is drawn, until the answer of POST /api/auth/provider
 //   <screen>_slow3g_cpu4x_ms / <screen>_rounds
 //                             from the tap until the screen is drawn, and the rounds of script
-//                             requests in between (a request one round after the latest that
-//                             ended before it began): the project page, a list's items, an item,
+//                             requests in between (a script the page loads is one round after
+//                             the latest that ended before it began; the background download's
+//                             fetches are not counted): the project page, a list's items, an item,
 //                             the project's reports page (by its address), opened one after
 //                             another at once after signing in (a first visit: nothing cached)
 //
@@ -252,7 +253,8 @@ async function siteVisit(staticDir: string): Promise<void> {
     const started = new Map<unknown, number>();
     page.on('request', (r) => started.set(r, Date.now()));
     page.on('requestfinished', (r) => {
-      if (/\.m?js$/.test(new URL(r.url()).pathname))
+      // The scripts the page runs (a background fetch of one for offline use is not a round).
+      if (r.resourceType() === 'script' && /\.m?js$/.test(new URL(r.url()).pathname))
         scripts.push({ url: r.url(), start: started.get(r) ?? Date.now(), end: Date.now() });
     });
     const suffix = '_slow3g_cpu4x';
