@@ -369,6 +369,20 @@ describe('the build output', () => {
       ],
       ['scripts', ['/chunk-LATER.js']],
     ]);
+    // What the app fetches in the background: the shell first (through the worker), then the rest.
+    expect(
+      JSON.parse(readFileSync(path.join(dir, 'browser', 'offline-files.json'), 'utf8')),
+    ).toEqual({
+      shell: [
+        'chunk-FORM.js',
+        'chunk-NAMES.js',
+        'chunk-SIGN.js',
+        'chunk-TAP.js',
+        'index.html',
+        'main-M.js',
+      ],
+      files: ['chunk-LATER.js'],
+    });
   });
 
   it('gets brotli and gzip copies of its larger text files that decode to them', async () => {
