@@ -80,13 +80,15 @@ describe('the company details page', () => {
 
   it('keeps an edit waiting to be saved when its own logo upload changes the plan', async () => {
     const { page, writes } = await open();
-    vi.spyOn(TestBed.inject(ImageUploadService), 'uploadImage').mockResolvedValue({
+    const upload = vi.spyOn(TestBed.inject(ImageUploadService), 'uploadImage').mockResolvedValue({
       id: 'logo1',
       url: 'https://files.test/logo.png',
     } as never);
     page.plan!.address = 'Quay 9';
     page.save();
     await page.saveCompanyLogo([{ id: 'new', url: 'data:image/png;base64,AAAA' } as never]);
+    // Stored for the plan, so that it counts in the plan's storage use.
+    expect(upload.mock.calls[0][2]).toBe(`plans/${page.plan!.id}`);
     await vi.waitFor(() =>
       expect(bed.stored()['settings']).toEqual({
         companyLogo: { id: 'logo1', url: 'https://files.test/logo.png' },

@@ -169,7 +169,11 @@ export class CompanyDetailsPage extends SplitPaneChildPage implements OnInit, On
     if (!image) return;
     try {
       await this.utilService.withLoadingSpinner(async () => {
-        const stored = await this.uploads.uploadImage('PLAN_COMPANY_LOGO', image);
+        const stored = await this.uploads.uploadImage(
+          'PLAN_COMPANY_LOGO',
+          image,
+          this.plan?.id ? `plans/${this.plan.id}` : undefined,
+        );
         if (this.plan) this.plan.settings = { ...(this.plan.settings ?? {}), companyLogo: stored };
         await this.planService.updatePlan({ 'settings.companyLogo': stored });
       });
