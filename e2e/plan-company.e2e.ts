@@ -185,3 +185,17 @@ test('a plan admin keeps the autofill dictionary and the external users of the p
   await expect(page.getByTestId('project.users.user')).toContainText('Ann');
   expect(await shownToasts(page)).not.toContain('Something went wrong!');
 });
+
+test('someone who administers no plan and types a company address is led to the projects, told they have no access', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request, { verified: true });
+  writeSignUpSettings(account.uid);
+  await signedInUser(page, request, { account });
+  await page.goto('/app/plan/settings/users');
+  await expect(page).toHaveURL(/\/app\/projects$/);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Permission denied');
+  await expect(alert).toContainText('You do not have access to this resource');
+});

@@ -2,13 +2,26 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom, map, switchMap } from 'rxjs';
+import {
+  asyncScheduler,
+  combineLatest,
+  filter,
+  firstValueFrom,
+  map,
+  observeOn,
+  switchMap,
+  take,
+} from 'rxjs';
 import { FeatureService } from '../../core/data/feature.service';
 import { PlanQuery } from '../../core/data/plan.query';
 import { AuthService } from '../../auth/services/auth.service';
 import { ListFootnoteComponent } from '../../ui/components/display/list-footnote.component';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
+import {
+  PERMISSION_DENIED_HEADER,
+  PERMISSION_DENIED_MESSAGE,
+} from '../../shell/guards/collection.guard';
 import { UtilService } from '../../ui/services/util.service';
 import { SplitPaneComponent } from '../../ui/split-pane/split-pane.component';
 import type { SplitPaneSection } from '../../ui/split-pane/split-pane.models';
@@ -113,6 +126,22 @@ export class PlanPage extends SplitPaneHostPage {
 
   constructor() {
     super('company-details');
+    // The user's plans have arrived and none is one they administer: the area is not theirs.
+    // (Told once the navigation that opened the page is over, so as not to be lost to it.)
+    this.subs.add(
+      combineLatest([this.planQuery.selectLoading(), this.currentUserPlansAsAdmin$])
+        .pipe(
+          filter(([loading, plans]) => !loading && plans.length === 0),
+          take(1),
+          observeOn(asyncScheduler),
+        )
+        .subscribe(() => {
+          void this.navController.navigateRoot('/app/projects', { replaceUrl: true });
+          void this.util
+            .errorAlert(PERMISSION_DENIED_HEADER, PERMISSION_DENIED_MESSAGE)
+            ?.catch(() => undefined);
+        }),
+    );
   }
 
   /** The plans the user administers; the chosen one becomes the user's default plan. */
