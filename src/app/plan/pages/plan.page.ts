@@ -2,16 +2,8 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import {
-  asyncScheduler,
-  combineLatest,
-  filter,
-  firstValueFrom,
-  map,
-  observeOn,
-  switchMap,
-  take,
-} from 'rxjs';
+import { combineLatest, distinctUntilChanged, firstValueFrom, map, switchMap } from 'rxjs';
+import { AuthQuery } from '../../core/data/auth.query';
 import { FeatureService } from '../../core/data/feature.service';
 import { PlanQuery } from '../../core/data/plan.query';
 import { AuthService } from '../../auth/services/auth.service';
@@ -67,6 +59,10 @@ export const PLAN_SECTIONS: SplitPaneSection[] = [
     app-list-footnote {
       margin-top: 8px;
     }
+    .no-access {
+      padding: 32px 16px;
+      text-align: center;
+    }
     .switch-plan {
       margin: 0 16px 16px;
       min-height: 44px;
@@ -82,7 +78,16 @@ export const PLAN_SECTIONS: SplitPaneSection[] = [
     @let storage = planStorage$ | async;
     @let plans = currentUserPlansAsAdmin$ | async;
     @if (!plan) {
-      <ion-content><app-loading-content></app-loading-content></ion-content>
+      <ion-content>
+        @if (noAccess$ | async) {
+          <div class="no-access" data-testid="plan.no-access" role="alert">
+            <h2>{{ noAccessHeader }}</h2>
+            <p>{{ noAccessMessage }}</p>
+          </div>
+        } @else {
+          <app-loading-content></app-loading-content>
+        }
+      </ion-content>
     } @else {
       <ion-content [scrollY]="false">
         <app-split-pane pageTitle="Plan" [splitPaneSections]="splitPaneSections">
@@ -123,25 +128,20 @@ export class PlanPage extends SplitPaneHostPage {
     .getFeatureConfig$<number>('storageLimit')
     .pipe(map((limit) => Number(limit) || 10));
   readonly currentUserPlansAsAdmin$ = this.planQuery.currentUserPlansAsAdmin$;
+  /** The signed-in user's plans have arrived and none is one they administer. */
+  readonly noAccess$ = combineLatest([
+    inject(AuthQuery).userId$,
+    this.planQuery.selectLoading(),
+    this.currentUserPlansAsAdmin$,
+  ]).pipe(
+    map(([userId, loading, plans]) => !!userId && !loading && plans.length === 0),
+    distinctUntilChanged(),
+  );
+  readonly noAccessHeader = PERMISSION_DENIED_HEADER;
+  readonly noAccessMessage = PERMISSION_DENIED_MESSAGE;
 
   constructor() {
     super('company-details');
-    // The user's plans have arrived and none is one they administer: the area is not theirs.
-    // (Told once the navigation that opened the page is over, so as not to be lost to it.)
-    this.subs.add(
-      combineLatest([this.planQuery.selectLoading(), this.currentUserPlansAsAdmin$])
-        .pipe(
-          filter(([loading, plans]) => !loading && plans.length === 0),
-          take(1),
-          observeOn(asyncScheduler),
-        )
-        .subscribe(() => {
-          void this.navController.navigateRoot('/app/projects', { replaceUrl: true });
-          void this.util
-            .errorAlert(PERMISSION_DENIED_HEADER, PERMISSION_DENIED_MESSAGE)
-            ?.catch(() => undefined);
-        }),
-    );
   }
 
   /** The plans the user administers; the chosen one becomes the user's default plan. */
