@@ -185,3 +185,20 @@ test('a plan admin keeps the autofill dictionary and the external users of the p
   await expect(page.getByTestId('project.users.user')).toContainText('Ann');
   expect(await shownToasts(page)).not.toContain('Something went wrong!');
 });
+
+test('someone who administers no plan and types a company address is told they have no access, not kept waiting', async ({
+  page,
+  request,
+}) => {
+  const account = await createAccount(request, { verified: true });
+  writeSignUpSettings(account.uid);
+  await signedInUser(page, request, { account });
+  await page.goto('/app/plan/settings/users');
+  const told = page.getByTestId('plan.no-access');
+  await expect(told).toContainText('Permission denied');
+  await expect(told).toContainText('You do not have access to this resource');
+  await expect(page.locator('app-loading-content')).toHaveCount(0);
+  // The bar's way back leads to the projects.
+  await page.locator('app-plan ion-back-button').click();
+  await expect(page).toHaveURL(/\/app\/projects$/);
+});

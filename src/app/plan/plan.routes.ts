@@ -8,44 +8,50 @@ import { PlanPage } from './pages/plan.page';
 export const PLAN_ROUTES: Routes = [
   {
     path: 'settings',
-    children: splitPaneRoutes(PlanPage, [
-      {
-        path: 'company-details',
-        loadComponent: () =>
-          import('./pages/company-details/company-details.page').then((m) => m.CompanyDetailsPage),
-      },
-      {
-        path: 'permissions',
-        loadComponent: () =>
-          import('./pages/permissions/plan-permissions.page').then((m) => m.PlanPermissionsPage),
-      },
-      {
-        path: 'field-names',
-        loadComponent: () =>
-          import('./pages/field-names/plan-customise-field-names.page').then(
-            (m) => m.PlanCustomiseFieldNamesPage,
-          ),
-      },
-      {
-        path: 'autofill-dictionary',
-        loadComponent: () =>
-          import('./pages/dictionary/autofill-dictionary.page').then(
-            (m) => m.AutofillDictionaryPage,
-          ),
-      },
-      {
-        path: 'users',
-        canActivate: [ActivePlanUsersGuard],
-        canDeactivate: [ActivePlanUsersGuard],
-        loadComponent: () =>
-          import('./pages/users/manage-users.page').then((m) => m.ManageUsersPage),
-      },
-      {
-        path: 'external-users',
-        loadComponent: () =>
-          import('./pages/external-users/external-users.page').then((m) => m.ExternalUsersPage),
-      },
-    ]),
+    children: splitPaneRoutes(
+      PlanPage,
+      [
+        {
+          path: 'company-details',
+          loadComponent: () =>
+            import('./pages/company-details/company-details.page').then(
+              (m) => m.CompanyDetailsPage,
+            ),
+        },
+        {
+          path: 'permissions',
+          loadComponent: () =>
+            import('./pages/permissions/plan-permissions.page').then((m) => m.PlanPermissionsPage),
+        },
+        {
+          path: 'field-names',
+          loadComponent: () =>
+            import('./pages/field-names/plan-customise-field-names.page').then(
+              (m) => m.PlanCustomiseFieldNamesPage,
+            ),
+        },
+        {
+          path: 'autofill-dictionary',
+          loadComponent: () =>
+            import('./pages/dictionary/autofill-dictionary.page').then(
+              (m) => m.AutofillDictionaryPage,
+            ),
+        },
+        {
+          path: 'users',
+          canActivate: [ActivePlanUsersGuard],
+          canDeactivate: [ActivePlanUsersGuard],
+          loadComponent: () =>
+            import('./pages/users/manage-users.page').then((m) => m.ManageUsersPage),
+        },
+        {
+          path: 'external-users',
+          loadComponent: () =>
+            import('./pages/external-users/external-users.page').then((m) => m.ExternalUsersPage),
+        },
+      ],
+      'company-details',
+    ),
   },
   {
     path: 'form-library',

@@ -3,23 +3,27 @@ import { splitPaneRoutes } from '../../ui/split-pane/split-pane.routes';
 import { AccountPage } from './pages/account.page';
 
 /** The account area below "app/account": the profile pages and the manage-account page. */
-export const ACCOUNT_ROUTES: Routes = splitPaneRoutes(AccountPage, [
-  {
-    path: 'details',
-    loadComponent: () => import('./pages/profile-details.page').then((m) => m.ProfileDetailsPage),
-  },
-  {
-    path: 'signature',
-    loadComponent: () =>
-      import('./pages/profile-signature.page').then((m) => m.ProfileSignaturePage),
-  },
-  {
-    path: 'company-logo',
-    loadComponent: () =>
-      import('./pages/profile-company-logo.page').then((m) => m.ProfileCompanyLogoPage),
-  },
-  {
-    path: 'manage',
-    loadComponent: () => import('./pages/manage-account.page').then((m) => m.ManageAccountPage),
-  },
-]);
+export const ACCOUNT_ROUTES: Routes = splitPaneRoutes(
+  AccountPage,
+  [
+    {
+      path: 'details',
+      loadComponent: () => import('./pages/profile-details.page').then((m) => m.ProfileDetailsPage),
+    },
+    {
+      path: 'signature',
+      loadComponent: () =>
+        import('./pages/profile-signature.page').then((m) => m.ProfileSignaturePage),
+    },
+    {
+      path: 'company-logo',
+      loadComponent: () =>
+        import('./pages/profile-company-logo.page').then((m) => m.ProfileCompanyLogoPage),
+    },
+    {
+      path: 'manage',
+      loadComponent: () => import('./pages/manage-account.page').then((m) => m.ManageAccountPage),
+    },
+  ],
+  'details',
+);

@@ -3,27 +3,31 @@ import { splitPaneRoutes } from '../../ui/split-pane/split-pane.routes';
 import { SettingsPage } from './pages/settings.page';
 
 /** The settings area below "app/settings": one page per kind of setting. */
-export const SETTINGS_ROUTES: Routes = splitPaneRoutes(SettingsPage, [
-  {
-    path: 'notification',
-    loadComponent: () =>
-      import('./pages/notification-settings.page').then((m) => m.NotificationSettingsPage),
-  },
-  {
-    path: 'image',
-    loadComponent: () => import('./pages/image-settings.page').then((m) => m.ImageSettingsPage),
-  },
-  {
-    path: 'report',
-    loadComponent: () => import('./pages/report-settings.page').then((m) => m.ReportSettingsPage),
-  },
-  {
-    path: 'view',
-    loadComponent: () => import('./pages/view-settings.page').then((m) => m.ViewSettingsPage),
-  },
-  {
-    path: 'working-offline',
-    loadComponent: () =>
-      import('./pages/working-offline-settings.page').then((m) => m.WorkingOfflineSettingsPage),
-  },
-]);
+export const SETTINGS_ROUTES: Routes = splitPaneRoutes(
+  SettingsPage,
+  [
+    {
+      path: 'notification',
+      loadComponent: () =>
+        import('./pages/notification-settings.page').then((m) => m.NotificationSettingsPage),
+    },
+    {
+      path: 'image',
+      loadComponent: () => import('./pages/image-settings.page').then((m) => m.ImageSettingsPage),
+    },
+    {
+      path: 'report',
+      loadComponent: () => import('./pages/report-settings.page').then((m) => m.ReportSettingsPage),
+    },
+    {
+      path: 'view',
+      loadComponent: () => import('./pages/view-settings.page').then((m) => m.ViewSettingsPage),
+    },
+    {
+      path: 'working-offline',
+      loadComponent: () =>
+        import('./pages/working-offline-settings.page').then((m) => m.WorkingOfflineSettingsPage),
+    },
+  ],
+  'notification',
+);

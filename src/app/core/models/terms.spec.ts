@@ -3,6 +3,7 @@ import { DEFAULT_TERMS } from './default-terms';
 import type { List } from './list.model';
 import type { Project } from './project.model';
 import { STATUS_GROUPS } from './status';
+import { deepMerge } from './values';
 import {
   STANDARD_IMAGES_OPTION_NAME,
   cleanCustomTerms,
@@ -11,6 +12,7 @@ import {
   imageFieldCount,
   listTerms,
   projectTerms,
+  sectionLayerTerms,
   sectionTerms,
   statusRequestImageFieldId,
   statusRequestImageFieldOptions,
@@ -107,6 +109,17 @@ describe('terms tables', () => {
   ])('labels items of a section with %s', (_, section, title) => {
     expect(sectionTerms(project, list, section)['item']['title']).toBe(title);
   });
+
+  it.each([['s1'], ['s2'], [undefined]])(
+    'the layer of a list and section %s holds only what they add over the project terms',
+    (section) => {
+      const layer = sectionLayerTerms(project, list, section);
+      expect(deepMerge(projectTerms(project), layer)).toEqual(sectionTerms(project, list, section));
+      expect(Object.keys(layer).sort()).toEqual(['item', 'itemStatus']);
+      expect(layer['item']['client']).toBeUndefined();
+      expect(layer['item']['assignees']).toBeUndefined();
+    },
+  );
 
   it('keeps the section labels to the section', () => {
     sectionTerms(project, list, 's1');

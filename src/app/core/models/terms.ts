@@ -77,6 +77,26 @@ export function listTerms(
   );
 }
 
+/**
+ * What a list, and an item section when one is given, lay over the project's terms: the list's
+ * status options and the labels of the field sets, without the default or project terms beneath.
+ */
+export function sectionLayerTerms(
+  project: ProjectForTerms | null | undefined,
+  list: ListForTerms | null | undefined,
+  section?: ItemSection | string | null,
+): ListTermsTable {
+  const layer = deepMerge<ListTermsTable>(
+    { itemStatus: keyById(listStatusOptions(list)) } as ListTermsTable,
+    list ? fieldLabelTerms(listItemFieldSet(project, list)) : undefined,
+  );
+  if (section === null || section === undefined) return layer;
+  return deepMerge<ListTermsTable>(
+    layer,
+    fieldLabelTerms(sectionItemFieldSet(project, list, section)),
+  );
+}
+
 /** The list's terms with the labels of an item section's field set laid over them. */
 export function sectionTerms(
   project: ProjectForTerms | null | undefined,

@@ -71,6 +71,20 @@ describe('storing pictures', () => {
     ]);
   });
 
+  it("names the plan a plan's picture (the company logo) counts against", async () => {
+    const stored = await TestBed.inject(ImageUploadService).uploadImage(
+      'PLAN_COMPANY_LOGO',
+      { id: 'logo', url: PNG },
+      'plans/plan1',
+    );
+    expect(uploads).toEqual([
+      {
+        path: `images/plan/${stored.filename}`,
+        customMetadata: { resizedImage: 'false', documentPath: 'plans/plan1', planId: 'plan1' },
+      },
+    ]);
+  });
+
   it('stores the pictures of a list still held as data addresses and keeps the others, in order', async () => {
     const kept = { id: 'old', url: 'https://files.test/old.png' };
     const list = await TestBed.inject(ImageUploadService).uploadImages(TARGET, [

@@ -97,6 +97,12 @@ function projectOf(documentPath: string | undefined): string | undefined {
   return top === 'projects' && id ? id : undefined;
 }
 
+/** The plan a plan document path names ("plans/plan1" gives "plan1"). */
+function planOf(documentPath: string | undefined): string | undefined {
+  const [top, id, more] = (documentPath ?? '').split('/');
+  return top === 'plans' && id && more === undefined ? id : undefined;
+}
+
 /** The media type of a data address ("application/pdf" of "data:application/pdf;base64,…"). */
 function dataUrlType(dataUrl: string): string {
   const match = /^data:([^;,]+)[;,]/.exec(dataUrl);
@@ -298,8 +304,11 @@ export class ImageUploadService
       resizedImage: this.native.isNativePlatform() ? 'true' : 'false',
     };
     const projectId = projectOf(documentPath);
+    const planId = planOf(documentPath);
     if (documentPath && projectId)
       Object.assign(customMetadata, this.storage.getFileCustomMetadata(documentPath, projectId));
+    // A plan's own picture (its company logo) counts against that plan's storage.
+    else if (documentPath && planId) Object.assign(customMetadata, { documentPath, planId });
     return this.storage.uploadDataUrl(path, dataUrl, {
       cacheControl: ONE_YEAR_CACHE_CONTROL,
       customMetadata,

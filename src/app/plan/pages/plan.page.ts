@@ -2,13 +2,18 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { firstValueFrom, map, switchMap } from 'rxjs';
+import { combineLatest, distinctUntilChanged, firstValueFrom, map, switchMap } from 'rxjs';
+import { AuthQuery } from '../../core/data/auth.query';
 import { FeatureService } from '../../core/data/feature.service';
 import { PlanQuery } from '../../core/data/plan.query';
 import { AuthService } from '../../auth/services/auth.service';
 import { ListFootnoteComponent } from '../../ui/components/display/list-footnote.component';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
+import {
+  PERMISSION_DENIED_HEADER,
+  PERMISSION_DENIED_MESSAGE,
+} from '../../shell/guards/collection.guard';
 import { UtilService } from '../../ui/services/util.service';
 import { SplitPaneComponent } from '../../ui/split-pane/split-pane.component';
 import type { SplitPaneSection } from '../../ui/split-pane/split-pane.models';
@@ -54,6 +59,10 @@ export const PLAN_SECTIONS: SplitPaneSection[] = [
     app-list-footnote {
       margin-top: 8px;
     }
+    .no-access {
+      padding: 32px 16px;
+      text-align: center;
+    }
     .switch-plan {
       margin: 0 16px 16px;
       min-height: 44px;
@@ -69,7 +78,16 @@ export const PLAN_SECTIONS: SplitPaneSection[] = [
     @let storage = planStorage$ | async;
     @let plans = currentUserPlansAsAdmin$ | async;
     @if (!plan) {
-      <ion-content><app-loading-content></app-loading-content></ion-content>
+      <ion-content>
+        @if (noAccess$ | async) {
+          <div class="no-access" data-testid="plan.no-access" role="alert">
+            <h2>{{ noAccessHeader }}</h2>
+            <p>{{ noAccessMessage }}</p>
+          </div>
+        } @else {
+          <app-loading-content></app-loading-content>
+        }
+      </ion-content>
     } @else {
       <ion-content [scrollY]="false">
         <app-split-pane pageTitle="Plan" [splitPaneSections]="splitPaneSections">
@@ -110,6 +128,17 @@ export class PlanPage extends SplitPaneHostPage {
     .getFeatureConfig$<number>('storageLimit')
     .pipe(map((limit) => Number(limit) || 10));
   readonly currentUserPlansAsAdmin$ = this.planQuery.currentUserPlansAsAdmin$;
+  /** The signed-in user's plans have arrived and none is one they administer. */
+  readonly noAccess$ = combineLatest([
+    inject(AuthQuery).userId$,
+    this.planQuery.selectLoading(),
+    this.currentUserPlansAsAdmin$,
+  ]).pipe(
+    map(([userId, loading, plans]) => !!userId && !loading && plans.length === 0),
+    distinctUntilChanged(),
+  );
+  readonly noAccessHeader = PERMISSION_DENIED_HEADER;
+  readonly noAccessMessage = PERMISSION_DENIED_MESSAGE;
 
   constructor() {
     super('company-details');

@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../core/data/api.service';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import type { WriteBatch } from '../../core/data/write-batch';
-import { type PlanRecord, type UserRecord } from '@teskar/model';
+import { type PlanRecord } from '@teskar/model';
 import { PlanQuery, userDisplayName } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { arrayRemove, arrayUnion, deleteField } from '../../core/platform/database';
 import { AuthService } from '../../auth/services/auth.service';
-import { parseEmailText } from '../../projects/services/project-people';
+import { addedAndInvitedMessage, sortEmailsToAdd } from '../../projects/services/project-people';
 import { UtilService } from '../../ui/services/util.service';
 import { firstValueFrom, map } from 'rxjs';
 import { UsersToInviteModalService } from '../users-to-invite/users-to-invite-modal.service';
@@ -123,27 +123,23 @@ export class PlanService extends BaseCollectionService<PlanRecord> {
    * will happen, and is told what was done.
    */
   async multiAddUsersByEmail(text: string, confirm = false): Promise<boolean | undefined> {
-    const { valid, invalid } = parseEmailText(text);
     const plan = this.planQuery.getActive();
     const active = plan && !Array.isArray(plan) ? plan : undefined;
-    const members = active?.users ?? {};
     const invited = Array.isArray(active?.invitedUsers) ? active.invitedUsers : [];
-    const usersToAdd: UserRecord[] = [];
-    const usersToInvite: string[] = [];
-    let existingUserCount = 0;
-    for (const email of valid) {
-      const user = await this.authService.searchByEmail(email);
-      if (user ? Object.prototype.hasOwnProperty.call(members, user.id) : invited.includes(email))
-        existingUserCount++;
-      else if (user) usersToAdd.push(user);
-      else usersToInvite.push(email);
-    }
+    const { usersToAdd, usersToInvite, existingUserCount, invalidEmails } = await sortEmailsToAdd(
+      text,
+      {
+        searchByEmail: (email) => this.authService.searchByEmail(email),
+        members: active?.users,
+        isInvited: (email) => invited.includes(email),
+      },
+    );
     if (confirm) {
       const answer = await this.usersToInviteModal.presentUsersToInviteModal({
         usersToAdd,
         usersToInvite,
         existingUserCount,
-        invalidEmails: invalid,
+        invalidEmails,
         type: 'PLAN',
       });
       if (answer !== true) return false;
@@ -166,7 +162,7 @@ export class PlanService extends BaseCollectionService<PlanRecord> {
     }
     if (!confirm) return undefined;
     void this.util.successToast(
-      `Added ${usersToAdd.length} user(s), and invited ${usersToInvite.length} user(s) to the plan`,
+      addedAndInvitedMessage(usersToAdd.length, usersToInvite.length, 'plan'),
     );
     return true;
   }

@@ -61,6 +61,46 @@ export function parseEmailText(text: string): { valid: string[]; invalid: string
   return { valid: [...valid], invalid };
 }
 
+/** Entered addresses sorted against a plan or a project, as the users-to-invite modal shows them. */
+export interface SortedEmails {
+  usersToAdd: UserRecord[];
+  usersToInvite: string[];
+  existingUserCount: number;
+  invalidEmails: string[];
+}
+
+/**
+ * Sorts a text of addresses for adding to a plan or a project: each address is looked up in
+ * turn, one after the other; a registered user who is a member, or an address without a user
+ * that `isInvited` names, counts as existing; other registered users are to be added and the
+ * other addresses invited.
+ */
+export async function sortEmailsToAdd(
+  text: string,
+  against: {
+    searchByEmail: (email: string) => Promise<UserRecord | null | undefined>;
+    members: Readonly<Record<string, unknown>> | null | undefined;
+    isInvited: (email: string) => boolean;
+  },
+): Promise<SortedEmails> {
+  const { valid, invalid } = parseEmailText(text);
+  const members = against.members ?? {};
+  const sorted: SortedEmails = {
+    usersToAdd: [],
+    usersToInvite: [],
+    existingUserCount: 0,
+    invalidEmails: invalid,
+  };
+  for (const email of valid) {
+    const user = await against.searchByEmail(email);
+    if (user ? Object.prototype.hasOwnProperty.call(members, user.id) : against.isInvited(email))
+      sorted.existingUserCount++;
+    else if (user) sorted.usersToAdd.push(user);
+    else sorted.usersToInvite.push(email);
+  }
+  return sorted;
+}
+
 /** The project roles a person may get, the first proposed, by their role on the plan. */
 export function roleOptionsForPlanRole(planRole: string | null | undefined): {
   roleOptions: ProjectRole[];
@@ -87,7 +127,16 @@ export function invitationsByRole(invitees: readonly EmailToInvite[]): Map<Proje
   return groups;
 }
 
-/** The toast after adding and inviting: people, addresses, or both. */
+/** The toast after adding and inviting by a plain address list: both counts, always. */
+export function addedAndInvitedMessage(
+  added: number,
+  invited: number,
+  to: 'plan' | 'project',
+): string {
+  return `Added ${added} user(s), and invited ${invited} user(s) to the ${to}`;
+}
+
+/** The toast after adding and inviting with roles: people, addresses, or both. */
 export function addedInvitedMessage(added: number, invited: number): string {
   if (added && invited)
     return `Added ${added} user(s), and invited ${invited} user(s) to the project`;

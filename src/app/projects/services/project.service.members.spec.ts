@@ -2,10 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 import { PlanStore } from '../../core/data/plan.store';
+import { ProjectQuery } from '../../core/data/project.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { UserStore } from '../../core/data/user.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { closeAllOverlays, openOverlays, trackOverlays } from '../../ui/testing/overlays.testing';
+import { UsersToInviteModalService } from '../../plan/users-to-invite/users-to-invite-modal.service';
 import { addedInvitedMessage, manageRoleOptions } from './project-people';
 import { ProjectService } from './project.service';
 
@@ -154,16 +156,83 @@ describe('adding and inviting', () => {
     );
   });
 
-  it('adds by a plain address list without inviting again an address invited with a role', async () => {
-    await service().multiAddUsersByEmail('p1', 'old@x.io, b@x.io, ian@x.io, fresh@x.io');
+  it('the evaluation counts an address invited with a role as already on the project', async () => {
+    const result = await service().evaluateEmailsToAdd(
+      TestBed.inject(ProjectQuery).getEntity('p1'),
+      'old@x.io, fresh@x.io',
+    );
+    expect(result).toMatchObject({ emailsToInvite: ['fresh@x.io'], usersAlreadyOnProjectCount: 1 });
+  });
+});
+
+describe('adding to a project by a plain address list', () => {
+  const confirmWith = (answer: true | undefined) =>
+    vi
+      .spyOn(TestBed.inject(UsersToInviteModalService), 'presentUsersToInviteModal')
+      .mockResolvedValue(answer);
+
+  beforeEach(() => {
+    // plain@x.io waits in the plain invitations, old@x.io in the EXTERNAL ones.
+    const invited = { invitedUsers: ['plain@x.io'] };
+    bed.db.admin.update('projects/p1', invited);
+    TestBed.inject(ProjectStore).update('p1', invited);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    [
+      'an address invited with a role is invited again in the plain list',
+      'old@x.io',
+      { usersToAdd: [], usersToInvite: ['old@x.io'], existingUserCount: 0 },
+      'Added 0 user(s), and invited 1 user(s) to the project',
+    ],
+    [
+      'members and plain invitations count as existing; an address in private mode is invited',
+      'eve@x.io; plain@x.io, pri@x.io',
+      { usersToAdd: [], usersToInvite: ['pri@x.io'], existingUserCount: 2 },
+      'Added 0 user(s), and invited 1 user(s) to the project',
+    ],
+    [
+      'registered people are added, and the text is sorted as everywhere else',
+      ' B@x.io ;b@x.io,, nope ;IAN@x.io',
+      { usersToInvite: [], existingUserCount: 0, invalidEmails: ['nope'], type: 'PROJECT' },
+      'Added 2 user(s), and invited 0 user(s) to the project',
+    ],
+  ])('%s, and the toast tells both counts', async (_case, text, shown, toast) => {
+    const modal = confirmWith(true);
+    expect(await service().multiAddUsersByEmail('p1', text, true)).toBe(true);
+    expect(modal.mock.calls[0][0]).toMatchObject(shown);
+    await vi.waitFor(() => expect(toastTexts()).toContain(toast));
+  });
+
+  it('adds people with their plan role, or read only off the plan, and invites in one batch', async () => {
+    confirmWith(true);
+    await service().multiAddUsersByEmail('p1', 'old@x.io, b@x.io, ian@x.io, fresh@x.io', true);
     await vi.waitFor(() =>
       expect(stored('projects/p1')).toMatchObject({
         users: { u1: 'ADMIN', eve: 'EXTERNAL', bo: 'READ_ONLY', ian: 'INTERNAL' },
-        invitedUsers: ['fresh@x.io'],
+        invitedUsers: ['plain@x.io', 'old@x.io', 'fresh@x.io'],
+        invitedUsersWithRoles: { EXTERNAL: ['old@x.io'] },
       }),
     );
   });
 
+  it('writes nothing when the confirmation is closed, and without the flag asks and tells nothing', async () => {
+    confirmWith(undefined);
+    expect(await service().multiAddUsersByEmail('p1', 'fresh@x.io', true)).toBe(false);
+    expect(stored('projects/p1')['invitedUsers']).toEqual(['plain@x.io']);
+    vi.restoreAllMocks();
+    const modal = confirmWith(true);
+    expect(await service().multiAddUsersByEmail('p1', 'fresh@x.io')).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(stored('projects/p1')['invitedUsers']).toEqual(['plain@x.io', 'fresh@x.io']),
+    );
+    expect(modal).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('invitations', () => {
   it('revokes an address from whichever list holds it, in one write', async () => {
     bed.db.admin.update('projects/p1', { invitedUsers: ['old@x.io'] });
     await service().revokeInvitedUserFromProject('p1', 'old@x.io');

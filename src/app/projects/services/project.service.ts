@@ -55,8 +55,10 @@ import {
   type EmailEvaluation,
   type EmailToInvite,
   invitationsByRole,
+  addedAndInvitedMessage,
   isInvited,
-  parseEmailText,
+  sortEmailsToAdd,
+  type SortedEmails,
   type ProjectUserSearch,
   roleOptionsForPlanRole,
   type UserToAdd,
@@ -452,22 +454,25 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
     project: ProjectRecord | undefined,
     text: string,
   ): Promise<EmailEvaluation> {
-    const { valid, invalid } = parseEmailText(text);
-    const result: EmailEvaluation = {
-      usersToAdd: [],
-      emailsToInvite: [],
-      invalidEmails: invalid,
-      usersAlreadyOnProjectCount: 0,
+    const sorted = await this.sortEmails(project, text, (email) => isInvited(project, email));
+    return {
+      usersToAdd: sorted.usersToAdd,
+      emailsToInvite: sorted.usersToInvite,
+      invalidEmails: sorted.invalidEmails,
+      usersAlreadyOnProjectCount: sorted.existingUserCount,
     };
-    const members = project?.users ?? {};
-    for (const email of valid) {
-      const user = await this.authService.searchByEmail(email);
-      if (user ? Object.prototype.hasOwnProperty.call(members, user.id) : isInvited(project, email))
-        result.usersAlreadyOnProjectCount++;
-      else if (user) result.usersToAdd.push(user);
-      else result.emailsToInvite.push(email);
-    }
-    return result;
+  }
+
+  private sortEmails(
+    project: ProjectRecord | undefined,
+    text: string,
+    isInvitedHere: (email: string) => boolean,
+  ): Promise<SortedEmails> {
+    return sortEmailsToAdd(text, {
+      searchByEmail: (email) => this.authService.searchByEmail(email),
+      members: project?.users,
+      isInvited: isInvitedHere,
+    });
   }
 
   /** The evaluation with a role proposed for each person (by plan role) and each address. */
@@ -522,8 +527,9 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
 
   /**
    * Adds people with their plan role ("READ_ONLY" when off the plan) and invites the other
-   * addresses without a role; members and addresses already invited in any list are left out.
-   * With `confirm` the user first sees what will happen, and is told what was done.
+   * addresses without a role; members and addresses already in the plain invitations are left
+   * out (an address invited with a role only is invited again there). With `confirm` the user
+   * first sees what will happen, and is told what was done.
    */
   async multiAddUsersByEmail(
     projectId: string,
@@ -531,14 +537,18 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
     confirm = false,
   ): Promise<boolean | undefined> {
     const project = this.projectQuery.getEntity(projectId);
-    const evaluation = await this.evaluateEmailsToAdd(project, text);
-    const { usersToAdd, emailsToInvite } = evaluation;
+    const plainInvitations = (project?.invitedUsers ?? []).map((email) => email.toLowerCase());
+    const { usersToAdd, usersToInvite, existingUserCount, invalidEmails } = await this.sortEmails(
+      project,
+      text,
+      (email) => plainInvitations.includes(email),
+    );
     if (confirm) {
       const answer = await this.usersToInviteModal.presentUsersToInviteModal({
         usersToAdd,
-        usersToInvite: emailsToInvite,
-        existingUserCount: evaluation.usersAlreadyOnProjectCount,
-        invalidEmails: evaluation.invalidEmails,
+        usersToInvite,
+        existingUserCount,
+        invalidEmails,
         type: 'PROJECT',
       });
       if (answer !== true) return false;
@@ -551,16 +561,19 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
         const role = planRole === 'ADMIN' || planRole === 'INTERNAL' ? planRole : 'READ_ONLY';
         await this.setProjectUserRole(projectId, user.id, role, batch);
       }
-      if (emailsToInvite.length) await this.inviteUsersToProject(projectId, emailsToInvite, batch);
+      if (usersToInvite.length) await this.inviteUsersToProject(projectId, usersToInvite, batch);
       await batch.commit();
     } catch {
       void this.util.errorAlert();
       return false;
     }
     if (!confirm) return undefined;
-    void this.util.successToast(addedInvitedMessage(usersToAdd.length, emailsToInvite.length));
+    void this.util.successToast(
+      addedAndInvitedMessage(usersToAdd.length, usersToInvite.length, 'project'),
+    );
     return true;
   }
+
   // Reads
 
   getProjectPlan$(projectId: string): Observable<PlanRecord> {

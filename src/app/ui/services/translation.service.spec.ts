@@ -1,4 +1,6 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslatePipe } from '../pipes/translate.pipe';
 import { toSingular } from './singular';
 import { TranslationService } from './translation.service';
 import { fieldIdToTermKey } from './terms-merge';
@@ -24,13 +26,42 @@ describe('TranslationService', () => {
     expect(t.get('item.assignees')).toBe('Trades');
   });
 
-  it('lets the item layer decide, built from the project, list and section', () => {
-    const project = { translations: { item: { assignees: 'Trades' } } };
-    t.setProjectTranslations({ item: { assignees: 'Crew' } });
-    t.setItemTranslations(project, { statusGroup: { id: 'g', name: 'G', options: [] } });
-    expect(t.get('item.assignees')).toBe('Trades');
+  it('the item layer adds the labels of its list and section; a later rename of a project term still shows', () => {
+    const project = {
+      translations: { item: { assignees: 'Trades' } },
+      itemFieldSets: {
+        set1: { id: 'set1', fields: { TITLE: { enabled: true, label: 'Snag' } } },
+      },
+    };
+    const list = { itemSections: { s1: { id: 's1', itemFieldSet: { id: 'set1' } } } };
+    t.setProjectTranslations(project.translations);
+    t.setItemTranslations(project, list, 's1');
+    expect([t.get('item.title'), t.get('item.assignees')]).toEqual(['Snag', 'Trades']);
+    // Renamed while the item is open: the item's layer, built before, does not hide it.
+    t.setProjectTranslations({ item: { assignees: 'Crews' } });
+    expect([t.get('item.title'), t.get('item.assignees')]).toEqual(['Snag', 'Crews']);
     t.clearItemTranslations();
-    expect(t.get('item.assignees')).toBe('Crew');
+    expect([t.get('item.title'), t.get('item.assignees')]).toEqual(['Title', 'Crews']);
+  });
+
+  it('an OnPush screen reading a term draws the new term as soon as it changes', async () => {
+    @Component({
+      selector: 'app-term-probe',
+      imports: [TranslatePipe],
+      changeDetection: ChangeDetectionStrategy.OnPush,
+      template: `<span>{{ 'item.assignees' | translate }}</span><b>{{ terms.get('project.tags') }}</b>`,
+    })
+    class TermProbe {
+      readonly terms = inject(TranslationService);
+    }
+    const fixture = TestBed.createComponent(TermProbe);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const text = () => (fixture.nativeElement as HTMLElement).textContent;
+    expect(text()).toBe('AssigneesTags');
+    t.setProjectTranslations({ item: { assignees: 'Crews' }, project: { tags: 'Areas' } });
+    await fixture.whenStable();
+    expect(text()).toBe('CrewsAreas');
   });
 
   it.each([

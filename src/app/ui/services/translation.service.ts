@@ -1,6 +1,6 @@
-import { Injectable, type OnDestroy } from '@angular/core';
+import { Injectable, signal, type OnDestroy, type Signal } from '@angular/core';
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { DEFAULT_TERMS, sectionTerms } from '@teskar/model';
+import { DEFAULT_TERMS, sectionLayerTerms } from '@teskar/model';
 import { toSingular } from './singular';
 import { fieldIdToTermKey, mergeTerms, readTerm, sameTerm, type TermsTable } from './terms-merge';
 
@@ -15,7 +15,9 @@ interface ListLike {
 
 /**
  * The words of the application, with the project's, list's and item's own terms laid over the
- * default English terms. Screens read labels by dotted key ("item.assignees").
+ * default English terms. Screens read labels by dotted key ("item.assignees"). The merged terms
+ * are a signal: a template that reads a term (through `get` or the `translate` pipe) draws
+ * again whenever the terms change, on every open screen, whatever its change detection.
  */
 @Injectable({ providedIn: 'root' })
 export class TranslationService implements OnDestroy {
@@ -29,6 +31,10 @@ export class TranslationService implements OnDestroy {
   private currentLang = 'en';
   private defaultLang = 'en';
   private readonly terms$ = new BehaviorSubject<TermsTable>({});
+  private readonly current = signal<TermsTable>({});
+
+  /** The merged terms of the current language. */
+  readonly terms: Signal<TermsTable> = this.current.asReadonly();
 
   /** Emits the merged terms of the current language after every change. */
   readonly onTermsChange: Observable<TermsTable> = this.terms$.asObservable();
@@ -49,7 +55,7 @@ export class TranslationService implements OnDestroy {
     this.currentLang = lang;
     this.defaultLangTranslations[lang] =
       this.languages[lang] ?? this.languages[this.defaultLang] ?? {};
-    this.terms$.next(this.languages[lang] ?? {});
+    this.show(this.languages[lang] ?? {});
   }
 
   get defaultTranslations(): TermsTable {
@@ -83,6 +89,10 @@ export class TranslationService implements OnDestroy {
     this.merge();
   }
 
+  /**
+   * The item's layer: what its list and section add (status options, field set labels). The
+   * project's own terms stay in the project layer, so that a rename of them reaches an open item.
+   */
   setItemTranslations(
     project: unknown,
     list: unknown,
@@ -90,7 +100,11 @@ export class TranslationService implements OnDestroy {
   ): void {
     const sectionId =
       typeof itemSection === 'string' ? itemSection : (itemSection?.id ?? undefined);
-    const build = sectionTerms as unknown as (p: unknown, l: unknown, s?: string) => TermsTable;
+    const build = sectionLayerTerms as unknown as (
+      p: unknown,
+      l: unknown,
+      s?: string,
+    ) => TermsTable;
     this.itemTranslations = build(project, list, sectionId);
     this.merge();
   }
@@ -111,7 +125,7 @@ export class TranslationService implements OnDestroy {
 
   /** The current term: a text for a full key, a record for a section key; the key itself when unknown. */
   get<T = string>(key: string): T {
-    const value = readTerm(this.terms$.value, key);
+    const value = readTerm(this.current(), key);
     return (value === undefined || value === null ? key : value) as T;
   }
 
@@ -158,6 +172,11 @@ export class TranslationService implements OnDestroy {
 
   private publish(terms: TermsTable): void {
     this.setTerms(this.currentLang, terms);
+    this.show(terms);
+  }
+
+  private show(terms: TermsTable): void {
+    this.current.set(terms);
     this.terms$.next(terms);
   }
 

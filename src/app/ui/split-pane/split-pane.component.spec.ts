@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { Router, provideRouter, type Routes } from '@angular/router';
+import { NavigationCancel, Router, provideRouter, type Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { PureAbility, createMongoAbility } from '@casl/ability';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -90,6 +90,71 @@ describe('split pane', () => {
         },
         { path: '**', redirectTo: '' },
       ]);
+    });
+  });
+
+  describe('the bare address of an area with a default child', () => {
+    let windowSize: TestWindowSize;
+    let harness: RouterTestingHarness;
+    let router: Router;
+    const lazyChild = (path: string, page: typeof DetailsPage) => ({
+      path,
+      loadComponent: () => Promise.resolve(page),
+    });
+
+    beforeEach(async () => {
+      windowSize = new TestWindowSize();
+      TestBed.configureTestingModule({
+        providers: [
+          provideIonicAngular({ animated: false }),
+          provideRouter([
+            {
+              path: 'account',
+              children: splitPaneRoutes(
+                AccountPage,
+                [lazyChild('details', DetailsPage), lazyChild('other', OtherPage)],
+                'details',
+              ),
+            },
+          ]),
+          windowSize.provider(),
+        ],
+      });
+      harness = await RouterTestingHarness.create();
+      router = TestBed.inject(Router);
+    });
+
+    it.each([
+      [
+        'the bare address, keeping the query parameters',
+        '/account?from=menu',
+        '/account/details?from=menu',
+      ],
+      ['an unknown path', '/account/nowhere', '/account/details'],
+      ['a named child', '/account/other', '/account/other'],
+    ])(
+      'from tablet width %s lands on its child in the same navigation, before the host has entered',
+      async (_name, url, expected) => {
+        windowSize.setWidth(768);
+        const cancelled: unknown[] = [];
+        router.events.subscribe((event) => {
+          if (event instanceof NavigationCancel) cancelled.push(event);
+        });
+        await harness.navigateByUrl(url);
+        expect(router.url).toBe(expected);
+        // One navigation: the app takes the end of its first one for the first screen drawn.
+        expect(cancelled).toEqual([]);
+        expect(harness.fixture.nativeElement.querySelector('p.child')).not.toBeNull();
+      },
+    );
+
+    it('on a phone the bare address shows the menu alone, and its entries open full pages', async () => {
+      windowSize.setWidth(390);
+      await harness.navigateByUrl('/account');
+      expect(router.url).toBe('/account');
+      expect(harness.fixture.nativeElement.querySelector('p.child')).toBeNull();
+      await harness.navigateByUrl('/account/other-page');
+      expect(router.url).toBe('/account/other-page');
     });
   });
 

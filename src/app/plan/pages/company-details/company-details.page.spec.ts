@@ -46,6 +46,28 @@ describe('the company details page', () => {
     expect(bed.stored()).toMatchObject({ company: 'Acme Ltd', address: 'Quay 2' });
   });
 
+  it('tells of the save as soon as the write is queued, before the server has answered', async () => {
+    const { page, writes } = await open();
+    writes.mockReturnValue(new Promise<void>(() => undefined));
+    page.plan!.company = 'Acme Ltd';
+    await page.doSave();
+    expect(writes).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(toasts()).toContain('Company details saved'));
+  });
+
+  it('a refused write is reported, and the next save writes the change again', async () => {
+    const { page, writes } = await open();
+    writes.mockRejectedValueOnce(new Error('refused'));
+    page.plan!.company = 'Acme Ltd';
+    await page.doSave();
+    const alert = await shown<HTMLIonAlertElement>('ion-alert');
+    expect(alert.header).toBe('Something went wrong!');
+    await closeAllOverlays();
+    await page.doSave();
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(writes).toHaveBeenLastCalledWith(expect.objectContaining({ company: 'Acme Ltd' }));
+  });
+
   it('never writes a blank company name, and puts the old one back', async () => {
     const { page, writes } = await open();
     page.plan!.company = '';
@@ -58,13 +80,15 @@ describe('the company details page', () => {
 
   it('keeps an edit waiting to be saved when its own logo upload changes the plan', async () => {
     const { page, writes } = await open();
-    vi.spyOn(TestBed.inject(ImageUploadService), 'uploadImage').mockResolvedValue({
+    const upload = vi.spyOn(TestBed.inject(ImageUploadService), 'uploadImage').mockResolvedValue({
       id: 'logo1',
       url: 'https://files.test/logo.png',
     } as never);
     page.plan!.address = 'Quay 9';
     page.save();
     await page.saveCompanyLogo([{ id: 'new', url: 'data:image/png;base64,AAAA' } as never]);
+    // Stored for the plan, so that it counts in the plan's storage use.
+    expect(upload.mock.calls[0][2]).toBe(`plans/${page.plan!.id}`);
     await vi.waitFor(() =>
       expect(bed.stored()['settings']).toEqual({
         companyLogo: { id: 'logo1', url: 'https://files.test/logo.png' },

@@ -113,15 +113,17 @@ export class CompanyDetailsPage extends SplitPaneChildPage implements OnInit, On
       plan.company = starting.company;
       return;
     }
-    try {
-      await this.planService.updatePlan(deepCopy(fields));
-    } catch (error) {
+    // The write is in the local copy at once and reaches the server when it can: the user is
+    // told when it is queued, not when the server has answered.
+    const saved = { ...starting, ...deepCopy(fields) };
+    this.startingData = saved;
+    this.planService.updatePlan(deepCopy(fields)).catch((error: unknown) => {
+      // Refused: the change stays pending, so that the next save tries it again.
+      if (this.startingData === saved) this.startingData = starting;
       void this.crashReporter.captureException(error);
       void this.utilService.errorAlert();
-      return;
-    }
-    this.startingData = { ...starting, ...deepCopy(fields) };
-    void this.utilService.successToast(COMPANY_DETAILS_SAVED).catch(() => undefined);
+    });
+    await this.utilService.successToast(COMPANY_DETAILS_SAVED).catch(() => undefined);
   }
 
   /** Adds a detail (none given) or renames one, through a name alert that refuses a blank. */
@@ -167,7 +169,11 @@ export class CompanyDetailsPage extends SplitPaneChildPage implements OnInit, On
     if (!image) return;
     try {
       await this.utilService.withLoadingSpinner(async () => {
-        const stored = await this.uploads.uploadImage('PLAN_COMPANY_LOGO', image);
+        const stored = await this.uploads.uploadImage(
+          'PLAN_COMPANY_LOGO',
+          image,
+          this.plan?.id ? `plans/${this.plan.id}` : undefined,
+        );
         if (this.plan) this.plan.settings = { ...(this.plan.settings ?? {}), companyLogo: stored };
         await this.planService.updatePlan({ 'settings.companyLogo': stored });
       });

@@ -53,7 +53,7 @@ describe('the external users page', () => {
     expect(calls).not.toHaveBeenCalled();
   });
 
-  it('downloads every user the server gives, with no projects too, as plan-external-users.csv', async () => {
+  it('downloads every user the server gives, with no projects too, as plan-users.csv like the members list', async () => {
     const { page } = await open(true);
     const save = vi.spyOn(TestBed.inject(CsvService), 'saveCsv').mockImplementation(() => {});
     await page.downloadUsers();
@@ -62,7 +62,7 @@ describe('the external users page', () => {
         { name: 'Eve', email: 'eve@x.io', company: '', position: '' },
         { name: 'Gus', email: '', company: '', position: '' },
       ],
-      'plan-external-users.csv',
+      'plan-users.csv',
     );
   });
 });

@@ -197,7 +197,7 @@ export class ExternalUsersPage extends SplitPaneChildPage {
     return `${(user.firstName || '').charAt(0)}${(user.lastName || '').charAt(0)}`.toUpperCase();
   }
 
-  /** Every user the server gives, with or without projects, as "plan-external-users.csv". */
+  /** Every user the server gives, with or without projects, as "plan-users.csv". */
   async downloadUsers(): Promise<void> {
     await this.utilService
       .withLoadingSpinner(async () => {
@@ -210,7 +210,7 @@ export class ExternalUsersPage extends SplitPaneChildPage {
             company: user.company ?? '',
             position: user.position ?? '',
           })),
-          'plan-external-users.csv',
+          'plan-users.csv',
         );
       })
       .catch(() => undefined);
