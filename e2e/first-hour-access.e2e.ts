@@ -1,8 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
+import { USER_GUIDES } from '../src/app/shell/tours/user-guides';
+import { axeViolations, smallTargets } from './axe';
 import {
+  PHONE,
   createAccount,
   expect,
   newEmail,
+  signedInAs,
   signedInUser,
   test,
   withDatabase,
@@ -208,4 +212,385 @@ test.describe('the details slide', () => {
         })
         .toBe(kept ?? 'absent');
     });
+});
+
+const DESKTOP = { width: 1280, height: 800 };
+
+/**
+ * A project of the user's own plan with a location, an assignee, a list with one item, a
+ * collaborator from outside the company and an unread notification.
+ */
+async function seedFirstProject(request: Parameters<typeof createAccount>[0], uid: string) {
+  const tag = `${Date.now()}-${process.pid}-${Math.round(Math.random() * 1e6)}`;
+  const projectId = `first-${tag}`;
+  const listId = `list-${tag}`;
+  const itemId = `item-${tag}`;
+  const guest = await createGuest(request);
+  withDatabase((db) => {
+    const s = db.system;
+    const user = s.get(`users/${uid}`)?.data ?? {};
+    s.set(`users/${uid}`, {
+      ...user,
+      firstName: 'Rosa',
+      lastName: 'Reyes',
+      company: 'Reyes Build',
+    });
+    s.set(`users/${uid}/private/${uid}`, { viewSettings: {}, walkthroughComplete: true });
+    s.set(`plans/plan-${tag}`, { company: 'My company', users: { [uid]: 'ADMIN' } });
+    s.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId: `plan-${tag}`,
+      status: 'ACTIVE',
+      createdBy: uid,
+      users: { [uid]: 'ADMIN', [guest.uid]: 'EXTERNAL' },
+      listCount: 1,
+      locations: { l1: { id: 'l1', name: 'Level 1', sortIndex: 0 } },
+      assignees: { a1: { id: 'a1', name: 'Rosa Reyes', users: [uid] } },
+    });
+    s.set(`projects/${projectId}/lists/${listId}`, {
+      name: 'Snags',
+      visibility: 'OPEN',
+      createdBy: uid,
+      status: { id: 'ACTIVE' },
+      itemFieldSet: { id: 'DEFAULT' },
+      itemCount: 0,
+      completeCount: 0,
+      autoIncrementCount: 1,
+      userItemPermissions: { [guest.uid]: 'LIMITED' },
+    });
+    s.set(`notifications/first-${tag}`, {
+      userId: uid,
+      status: 'UNREAD',
+      type: 'ITEM_CREATED',
+      title: 'Item created',
+      body: 'Cracked tile',
+      createdAt: 1_700_000_000_000,
+    });
+  });
+  await writeAsServer({
+    [`projects/${projectId}/lists/${listId}/items/${itemId}`]: {
+      listId,
+      code: 'A1',
+      title: 'Cracked tile',
+      status: 'INCOMPLETE',
+      priority: { id: 'HIGH' },
+      dueDate: `${new Date().getFullYear() + 1}-06-15`,
+      createdBy: uid,
+      createdByName: 'Rosa Reyes',
+      createdAt: 1,
+      lastUpdated: 1,
+      assignees: ['a1'],
+      assigneeNames: { a1: 'Rosa Reyes' },
+      locations: ['l1'],
+      locationNames: { l1: 'Level 1' },
+      section: null,
+    },
+  });
+  return { projectId, listId, itemId, guest };
+}
+
+/** A collaborator from outside the company, with a name and past the walkthrough. */
+async function createGuest(request: Parameters<typeof createAccount>[0]) {
+  const guest = await createAccount(request, { verified: true });
+  withDatabase((db) => {
+    db.system.set(`users/${guest.uid}`, {
+      email: guest.email,
+      firstName: 'Gus',
+      lastName: 'Guest',
+      company: 'Other',
+    });
+    db.system.set(`users/${guest.uid}/private/${guest.uid}`, { walkthroughComplete: true });
+  });
+  return guest;
+}
+
+/** The topmost window, once it shows. */
+async function topWindow(page: Page): Promise<Locator> {
+  const window = page.locator('ion-modal:not(.overlay-hidden)').last();
+  await expect(window).toBeVisible();
+  return window;
+}
+
+/** Closes the topmost window as its own close button would. */
+async function closeWindow(page: Page): Promise<void> {
+  const count = await page.locator('ion-modal:not(.overlay-hidden)').count();
+  await page.evaluate(() => {
+    const modals = Array.from(document.querySelectorAll('ion-modal:not(.overlay-hidden)'));
+    void (modals.at(-1) as HTMLIonModalElement | undefined)?.dismiss();
+  });
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(count - 1);
+}
+
+test.describe("a new user's screens and windows", () => {
+  for (const [label, size] of [
+    ['laptop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)
+    test(`have no serious accessibility fault, and 44 px targets on a phone (${label})`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(300_000);
+      await page.setViewportSize(size);
+      const faults: string[] = [];
+      const phone = size === PHONE;
+      const check = async (name: string) => {
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        for (const v of await axeViolations(page)) faults.push(`${name}: ${v}`);
+        if (phone) for (const t of await smallTargets(page)) faults.push(`${name}: small ${t}`);
+        await page.screenshot({ path: `/tmp/a11y/${label}-${name.replace(/\W+/g, '-')}.png` });
+      };
+
+      // The walkthrough, slide by slide.
+      const uid = await toWalkthrough(page, request);
+      await check('walkthrough welcome');
+      await page.getByTestId('walkthrough.getStarted').click();
+      await page.getByTestId('walkthrough.company').locator('input').fill('Reyes Build');
+      await check('walkthrough details');
+      await page.getByTestId('walkthrough.confirmDetails').click();
+      await expect(page.getByTestId('walkthrough.skipBranding')).toBeVisible();
+      await check('walkthrough branding');
+      await page.getByTestId('walkthrough.skipBranding').click();
+      await expect(page.getByTestId('walkthrough.done')).toBeVisible();
+      await check('walkthrough finish');
+      await page.getByTestId('walkthrough.done').click();
+      await expect(page.getByTestId('walkthrough')).toBeHidden();
+
+      const { projectId, listId, itemId, guest } = await seedFirstProject(request, uid);
+      const list = `/app/project/${projectId}/list/${listId}`;
+
+      // A new list.
+      await page.goto(`/app/project/${projectId}/list`);
+      // The toolbar's button on wide windows, the round add button on phones.
+      await (
+        phone
+          ? page.locator('[data-testid="fab.button"]:visible')
+          : page.getByTestId('project-lists.new')
+      ).click({ timeout: 30_000 });
+      await expect(page.getByTestId('manage-list.name')).toBeVisible();
+      await check('new list');
+
+      // The list's items and the windows over them.
+      await page.goto(`${list}/view/items`);
+      await expect(page.getByText('Cracked tile')).toBeVisible();
+      await check('list items');
+      const windows = phone
+        ? [
+            ['filter', 'list-items.filter'],
+            ['sort', 'list-items.sort'],
+          ]
+        : [
+            ['filter', 'list-items.filter'],
+            ['sort', 'list-items.sort'],
+            ['report', 'list-items.report'],
+          ];
+      for (const [name, button] of windows) {
+        await page.getByTestId(button).locator('visible=true').first().click({ timeout: 30_000 });
+        await topWindow(page);
+        await check(name);
+        await closeWindow(page);
+      }
+      if (!phone) {
+        // The chosen items edited together.
+        await page
+          .getByTestId('list-item')
+          .getByRole('checkbox', { name: 'Select item' })
+          .click({ timeout: 30_000 });
+        await page.getByTestId('list-items.action').click();
+        await page
+          .locator('ion-popover ion-item', { hasText: /^\s*Edit items\s*$/ })
+          .click({ timeout: 30_000 });
+        await topWindow(page);
+        await check('multi-edit');
+        await closeWindow(page);
+      }
+      await page.goto(`${list}/item/${itemId}/manage`);
+      await expect(page.getByTestId('manage-item.title').locator('textarea')).toHaveValue(
+        'Cracked tile',
+      );
+      await check('item');
+      for (const [name, button] of [['comment', 'manage-item.add-first-comment']]) {
+        await page.getByTestId(button).locator('visible=true').first().click({ timeout: 30_000 });
+        await topWindow(page);
+        await check(name);
+        await closeWindow(page);
+      }
+      await page.goto(`${list}/item/new`);
+      await expect(page.getByTestId('manage-item.title')).toBeVisible();
+      await check('new item');
+
+      // The project's people and the invitation window.
+      await page.goto(`/app/project/${projectId}/users`);
+      await expect(page.getByTestId('project.users.user').first()).toBeVisible();
+      await check('project users');
+      await (
+        phone
+          ? page.locator('[data-testid="fab.button"]:visible')
+          : page.getByTestId('project.users.add').locator('visible=true').first()
+      ).click({ timeout: 30_000 });
+      await topWindow(page);
+      await check('invite');
+      await closeWindow(page);
+
+      await page.goto('/app/notifications');
+      await expect(page.getByText('Cracked tile')).toBeVisible();
+      await check('notifications');
+
+      // The collaborator invited from outside: the item as they see it, and their status request.
+      await page.evaluate(() => localStorage.clear());
+      await signedInAs(page, request, guest);
+      await page.goto(`${list}/item/${itemId}/manage`);
+      await expect(page.getByTestId('manage-item.title').locator('textarea')).toHaveValue(
+        'Cracked tile',
+      );
+      await check('item seen by a collaborator');
+      await page.getByTestId('manage-item.request-status').click({ timeout: 30_000 });
+      await topWindow(page);
+      await check('status request');
+      await closeWindow(page);
+
+      expect(faults).toEqual([]);
+    });
+});
+
+/** Every step id of every tour. */
+const ALL_STEPS = [...new Set(Object.values(USER_GUIDES).flatMap((g) => g.steps.map((s) => s.id)))];
+
+/** The tour's bubble shows beside the element (its nearest edge within a few pixels of it). */
+async function expectBubbleBeside(page: Page, anchor: Locator, title: string): Promise<void> {
+  const bubble = page.locator('.driver-popover');
+  await expect(bubble.locator('.driver-popover-title')).toContainText(title);
+  await expect(anchor).toHaveClass(/driver-active-element/);
+  await expect
+    .poll(async () => {
+      const a = (await anchor.boundingBox())!;
+      const b = (await bubble.boundingBox())!;
+      const dx = Math.max(a.x - (b.x + b.width), b.x - (a.x + a.width), 0);
+      const dy = Math.max(a.y - (b.y + b.height), b.y - (a.y + a.height), 0);
+      const overlaps = dx === 0 && dy === 0;
+      return !overlaps && Math.max(dx, dy) <= 40 ? 'beside' : `dx ${dx} dy ${dy}`;
+    })
+    .toBe('beside');
+}
+
+test.describe('the guided tours', () => {
+  // Tours are left out of test runs; these tests run the app as users have it.
+  test.use({ testMode: false });
+  const TOURS: [
+    tour: string,
+    screen: 'home' | 'lists' | 'items' | 'filter' | 'item',
+    steps: [anchor: string, title: string][],
+  ][] = [
+    [
+      'update-desktop-navbar',
+      'home',
+      [
+        ['.navbar-notifications-container', "I've moved!"],
+        ['.navbar-avatar', 'Profile and settings'],
+      ],
+    ],
+    ['update-fab-desktop-migration', 'home', [['[data-testid="home.new-project"]', "I've moved!"]]],
+    [
+      'update-fab-desktop-migration',
+      'lists',
+      [['[data-testid="project-lists.new"]', "I've moved!"]],
+    ],
+    ['update-fab-desktop-migration', 'items', [['[data-testid="list-items.add"]', "I've moved!"]]],
+    [
+      'app-item-filter-sort',
+      'filter',
+      [
+        ['[data-userguidestep="filter.sort.quick.filters"]', 'Use quick filters'],
+        ['.save-filters-toggle', 'Save filters'],
+      ],
+    ],
+    [
+      'app-item-navigation',
+      'item',
+      [
+        ['[data-testid="manage-item.next"]', 'Navigate between items!'],
+        ['[data-testid="manage-item.previous"]', 'Use this to go back'],
+      ],
+    ],
+  ];
+  for (const [tour, screen, steps] of TOURS)
+    test(`"${tour}" starts on the ${screen} screen with each bubble beside its element`, async ({
+      page,
+      request,
+    }) => {
+      const user = await signedInUser(page, request);
+      const { projectId, listId, itemId } = await seedFirstProject(request, user.uid);
+      const own = USER_GUIDES[tour].steps.map((s) => s.id);
+      withDatabase((db) =>
+        db.system.set(`users/${user.uid}/private/${user.uid}`, {
+          viewSettings: {},
+          walkthroughComplete: true,
+          completedUserGuideSteps: ALL_STEPS.filter((id) => !own.includes(id)),
+        }),
+      );
+      const list = `/app/project/${projectId}/list/${listId}`;
+      const url = {
+        home: '/app/projects',
+        lists: `/app/project/${projectId}/list`,
+        items: `${list}/view/items`,
+        filter: `${list}/view/items`,
+        item: `${list}/item/${itemId}/manage`,
+      }[screen];
+      await page.goto(url);
+      if (screen === 'filter') await page.getByTestId('list-items.filter').click();
+      for (const [i, [anchor, title]] of steps.entries()) {
+        await expectBubbleBeside(page, page.locator(`${anchor}:visible`).first(), title);
+        // The bubble has faded in fully before its colours are measured.
+        await expect
+          .poll(() =>
+            page.locator('.driver-popover').evaluate((el) => getComputedStyle(el).opacity),
+          )
+          .toBe('1');
+        await page.screenshot({ path: `/tmp/a11y/tour-${tour}-${screen}-${i}.png` });
+        expect(await axeViolations(page), `${title}: accessibility`).toEqual([]);
+        await page.locator('.driver-popover-next-btn').click();
+      }
+      await expect(page.locator('.driver-popover')).toHaveCount(0);
+      await expect
+        .poll(
+          () =>
+            withDatabase(
+              (db) =>
+                (db.system.get(`users/${user.uid}/private/${user.uid}`)?.data?.[
+                  'completedUserGuideSteps'
+                ] as string[]) ?? [],
+            ).filter((id) => own.includes(id)).length,
+        )
+        .toBe(own.length);
+    });
+
+  test('a tap beside the bubble puts the tour away, and the item can be saved', async ({
+    page,
+    request,
+  }) => {
+    const user = await signedInUser(page, request);
+    const { projectId, listId, itemId } = await seedFirstProject(request, user.uid);
+    withDatabase((db) =>
+      db.system.set(`users/${user.uid}/private/${user.uid}`, {
+        viewSettings: {},
+        walkthroughComplete: true,
+        completedUserGuideSteps: ALL_STEPS.filter((id) => !id.startsWith('app-item-navigation')),
+      }),
+    );
+    await page.goto(`/app/project/${projectId}/list/${listId}/item/${itemId}/manage`);
+    await expect(page.locator('.driver-popover')).toBeVisible();
+    await page.mouse.click(640, 300);
+    await expect(page.locator('.driver-popover')).toHaveCount(0);
+    const title = page.getByTestId('manage-item.title').locator('textarea');
+    await title.fill('Cracked tile, lobby');
+    await page.getByTestId('manage-item.save').click();
+    await expect
+      .poll(() =>
+        withDatabase(
+          (db) =>
+            db.system.get(`projects/${projectId}/lists/${listId}/items/${itemId}`)?.data?.['title'],
+        ),
+      )
+      .toBe('Cracked tile, lobby');
+  });
 });

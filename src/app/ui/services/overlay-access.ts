@@ -14,8 +14,6 @@ const TITLES = 'ion-header ion-title, ion-title, h1, h2, h3, [role="heading"]';
 
 type OverlayElement = HTMLElement & { focusTrap?: boolean; showBackdrop?: boolean };
 
-let titleIds = 0;
-
 /** An overlay on screen that keeps the page behind it out of reach (as the overlays count it). */
 function hidesPage(el: OverlayElement): boolean {
   return (
@@ -38,37 +36,47 @@ export function releasePageWhenUncovered(doc: Document): void {
     outlet.removeAttribute('aria-hidden');
 }
 
-function titleOf(modal: HTMLElement): HTMLElement | null {
-  for (const title of Array.from(modal.querySelectorAll<HTMLElement>(TITLES)))
-    if (title.textContent?.trim()) return title;
-  return null;
-}
-
-function labelBy(modal: HTMLElement, title: HTMLElement): void {
-  if (!title.id) title.id = `window-title-${++titleIds}`;
-  modal.setAttribute('aria-labelledby', title.id);
+/** The text of the window's first title on screen (a window of slides shows one at a time). */
+export function windowTitle(modal: HTMLElement): string {
+  const titles = Array.from(modal.querySelectorAll<HTMLElement>(TITLES));
+  const shown = titles.filter((t) => t.getClientRects().length > 0 && !t.closest('[hidden]'));
+  for (const title of [...shown, ...titles]) {
+    const text = title.textContent?.replace(/\s+/g, ' ').trim();
+    if (text) return text;
+  }
+  return '';
 }
 
 /**
- * Names a window for assistive technology after its title, unless it was given a name of its
- * own. A window whose title comes a moment after it opens (its data still loading) is named
- * once the title is there.
+ * Names a window for assistive technology after the title it shows, unless it was given a name
+ * of its own when it was made. The name is put on the window's dialog box, inside the modal,
+ * and follows the title while the window is open (a title that comes with the data, or the
+ * next slide's heading).
  */
 export function nameWindow(modal: HTMLElement): void {
   if (modal.hasAttribute('aria-label') || modal.hasAttribute('aria-labelledby')) return;
-  const title = titleOf(modal);
-  if (title) {
-    labelBy(modal, title);
-    return;
-  }
+  let frame = 0;
+  const name = () => {
+    frame = 0;
+    const box = modal.shadowRoot?.querySelector('[role="dialog"]');
+    if (!box || (box.hasAttribute('aria-label') && !box.hasAttribute('data-named-by-title')))
+      return;
+    const title = windowTitle(modal);
+    if (!title || box.getAttribute('aria-label') === title) return;
+    box.setAttribute('aria-label', title);
+    box.setAttribute('data-named-by-title', '');
+  };
+  name();
   const watcher = new MutationObserver(() => {
-    const later = titleOf(modal);
-    if (!later) return;
-    watcher.disconnect();
-    if (!modal.hasAttribute('aria-label') && !modal.hasAttribute('aria-labelledby'))
-      labelBy(modal, later);
+    frame ||= requestAnimationFrame(name);
   });
-  watcher.observe(modal, { childList: true, subtree: true, characterData: true });
+  watcher.observe(modal, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['hidden', 'class'],
+  });
   modal.addEventListener('ionModalDidDismiss', () => watcher.disconnect(), { once: true });
 }
 
@@ -78,7 +86,7 @@ export function nameWindow(modal: HTMLElement): void {
  */
 export function watchOverlayAccess(doc: Document): void {
   doc.addEventListener(
-    'ionModalWillPresent',
+    'ionModalDidPresent',
     (event) => {
       if (event.target instanceof HTMLElement) nameWindow(event.target);
     },
