@@ -258,7 +258,7 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
           [class.fitted]="zoom <= 1"
         >
           @if (shownPdfUrl && !pageDrawn) {
-            <ion-spinner class="loading" name="crescent" data-testid="drawing-pin.loading"></ion-spinner>
+            <ion-spinner aria-label="Loading" class="loading" name="crescent" data-testid="drawing-pin.loading"></ion-spinner>
           }
           <div
             #page
