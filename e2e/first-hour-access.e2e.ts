@@ -359,8 +359,14 @@ test.describe("a new user's screens and windows", () => {
       const { projectId, listId, itemId, guest } = await seedFirstProject(request, uid);
       const list = `/app/project/${projectId}/list/${listId}`;
 
-      // A new list.
+      // The project's lists, a search typed in (its clear button shows), and a new list.
       await page.goto(`/app/project/${projectId}/list`);
+      await expect(page.getByTestId('project-lists.card')).toHaveCount(1);
+      await page.locator('ion-searchbar:visible input').first().fill('Sna');
+      await expect(
+        page.locator('ion-searchbar:visible .searchbar-clear-button').first(),
+      ).toBeVisible();
+      await check('project lists');
       // The toolbar's button on wide windows, the round add button on phones.
       await (
         phone
@@ -390,8 +396,14 @@ test.describe("a new user's screens and windows", () => {
         await check(name);
         await closeWindow(page);
       }
-      if (!phone) {
-        // The chosen items edited together.
+      // The chosen items edited together: on a phone the action comes first, then the items.
+      if (phone) {
+        await page.getByTestId('list-items.actions').click();
+        await page.locator('ion-action-sheet button', { hasText: 'Edit items' }).click();
+        await page.getByRole('checkbox', { name: 'Select item' }).first().click();
+        await expect(page.getByTestId('list-items.actions')).toBeEnabled();
+        await page.getByTestId('list-items.actions').click();
+      } else {
         await page
           .getByTestId('list-item')
           .getByRole('checkbox', { name: 'Select item' })
@@ -400,10 +412,10 @@ test.describe("a new user's screens and windows", () => {
         await page
           .locator('ion-popover ion-item', { hasText: /^\s*Edit items\s*$/ })
           .click({ timeout: 30_000 });
-        await topWindow(page);
-        await check('multi-edit');
-        await closeWindow(page);
       }
+      await topWindow(page);
+      await check('multi-edit');
+      await closeWindow(page);
       await page.goto(`${list}/item/${itemId}/manage`);
       await expect(page.getByTestId('manage-item.title').locator('textarea')).toHaveValue(
         'Cracked tile',
