@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { PDFDocument, rgb } from 'pdf-lib';
 import { USER_GUIDES } from '../src/app/shell/tours/user-guides';
 import { axeViolations, smallTargets } from './axe';
 import {
@@ -461,6 +462,70 @@ test.describe("a new user's screens and windows", () => {
       await check('status request');
       await closeWindow(page);
 
+      expect(faults).toEqual([]);
+    });
+});
+
+/** A one-page floor plan, as a user would upload for a location. */
+async function floorPlanPdf(): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const sheet = pdf.addPage([800, 500]);
+  sheet.drawRectangle({
+    x: 20,
+    y: 20,
+    width: 760,
+    height: 460,
+    borderWidth: 6,
+    color: rgb(1, 1, 1),
+  });
+  sheet.drawText('Lobby', { x: 120, y: 340, size: 28, color: rgb(0.2, 0.2, 0.2) });
+  return Buffer.from(await pdf.save());
+}
+
+test.describe("a new user's drawing windows", () => {
+  for (const [label, size] of [
+    ['laptop', DESKTOP],
+    ['phone', PHONE],
+  ] as const)
+    test(`the drawing's information and the pin window have no serious accessibility fault (${label})`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(240_000);
+      const user = await signedInUser(page, request);
+      const { projectId, listId, itemId } = await seedFirstProject(request, user.uid);
+      await page.setViewportSize(size);
+      const faults: string[] = [];
+      const check = async (name: string) => {
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        for (const v of await axeViolations(page)) faults.push(`${name}: ${v}`);
+        if (size === PHONE)
+          for (const t of await smallTargets(page)) faults.push(`${name}: small ${t}`);
+        await page.screenshot({ path: `/tmp/a11y/${label}-${name.replace(/\W+/g, '-')}.png` });
+      };
+      await page.goto(`/app/project/${projectId}/locations/l1`);
+      await page.getByTestId('manage.drawing.upload.file').setInputFiles({
+        name: 'level-1.pdf',
+        mimeType: 'application/pdf',
+        buffer: await floorPlanPdf(),
+      });
+      await expect(page.getByTestId('drawing.info.title')).toBeVisible();
+      await page.getByTestId('drawing.info.title').locator('input').fill('Level 1 GA');
+      await check('drawing information');
+      await page.getByTestId('drawing.info.save').click();
+      await expect(page.getByTestId('view.drawing.canvas')).toBeVisible();
+      await check('location with its drawing');
+      await page.getByTestId(size === PHONE ? 'navbar.buttonEnd' : 'location.save').click();
+      await expect(page).toHaveURL(/\/locations$/);
+
+      await page.goto(`/app/project/${projectId}/list/${listId}/item/${itemId}/manage`);
+      const offered = page.getByTestId('manage-item.offered-drawing');
+      await expect(offered).toHaveCount(1, { timeout: 30_000 });
+      await offered.scrollIntoViewIfNeeded();
+      await offered.getByRole('button').click();
+      const modal = page.locator('ion-modal.almost-fullscreen');
+      await expect(modal.getByTestId('drawing-pin.page').locator('canvas')).toBeVisible();
+      await check('pin');
       expect(faults).toEqual([]);
     });
 });
