@@ -641,6 +641,60 @@ test.describe('the guided tours', () => {
         .toBe(own.length);
     });
 
+  for (const tour of ['update-pintura-editor', 'app-file-viewer'] as const)
+    test(`"${tour}" starts over an item's picture with its bubble in place`, async ({
+      page,
+      request,
+    }) => {
+      const user = await signedInUser(page, request);
+      const { projectId, listId, itemId } = await seedFirstProject(request, user.uid);
+      const own = USER_GUIDES[tour].steps.map((st) => st.id);
+      withDatabase((db) =>
+        db.system.set(`users/${user.uid}/private/${user.uid}`, {
+          viewSettings: {},
+          walkthroughComplete: true,
+          completedUserGuideSteps: ALL_STEPS.filter((id) => !own.includes(id)),
+        }),
+      );
+      const picture = await logoPicture(page);
+      await page.goto(`/app/project/${projectId}/list/${listId}/item/${itemId}/manage`);
+      const bubble = page.locator('.driver-popover');
+      if (tour === 'update-pintura-editor') {
+        await page
+          .getByTestId('manage-item.images')
+          .getByTestId('image.uploader.file')
+          .setInputFiles({ name: 'tile.png', mimeType: 'image/png', buffer: picture });
+        await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+        await expect(bubble.locator('.driver-popover-title')).toContainText('New image editor!');
+        // No element to point at: the bubble stands in the middle of the window.
+        const box = (await bubble.boundingBox())!;
+        const view = page.viewportSize()!;
+        expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(40);
+        expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(80);
+      } else {
+        const files = page.getByTestId('manage.item.files');
+        await files.getByTestId('file.list.add.file').click();
+        const upload = page.locator('app-upload-file-modal');
+        const chooser = page.waitForEvent('filechooser');
+        await upload.getByRole('button', { name: 'Choose', exact: true }).click();
+        await (
+          await chooser
+        ).setFiles({ name: 'boiler.png', mimeType: 'image/png', buffer: picture });
+        await upload.getByTestId('stepper.next').click();
+        await upload.getByTestId('stepper.done').click();
+        const viewer = page.locator('app-file-viewer-modal');
+        await expect(viewer.getByTestId('view.image')).toBeVisible();
+        await expectBubbleBeside(
+          page,
+          viewer.locator('[data-userguidestep="file.viewer.details"]:visible').first(),
+          'Details and actions',
+        );
+      }
+      await page.screenshot({ path: `/tmp/a11y/tour-${tour}.png` });
+      await page.locator('.driver-popover-next-btn').click();
+      await expect(bubble).toHaveCount(0);
+    });
+
   test('a tap beside the bubble puts the tour away, and the item can be saved', async ({
     page,
     request,
