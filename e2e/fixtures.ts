@@ -6,12 +6,17 @@ import { DocDb } from '../docdb/server/database';
 import { SqliteStore } from '../docdb/server/sqlite-store';
 import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
 
-/** Every page starts in test mode, as the app expects of automated drivers. */
-export const test = base.extend({
-  page: async ({ page }, use) => {
-    await page.addInitScript(() => {
-      (window as Window & { testMode?: boolean }).testMode = true;
-    });
+/**
+ * Every page starts in test mode, as the app expects of automated drivers, unless a test runs
+ * the app as users have it (`test.use({ testMode: false })`).
+ */
+export const test = base.extend<{ testMode: boolean }>({
+  testMode: [true, { option: true }],
+  page: async ({ page, testMode }, use) => {
+    if (testMode)
+      await page.addInitScript(() => {
+        (window as Window & { testMode?: boolean }).testMode = true;
+      });
     await use(page);
   },
 });

@@ -84,6 +84,22 @@ describe('PDF list report', () => {
     expect(cover.pages[0]).toMatch(/Outstanding items\s+2/);
   });
 
+  it.each([
+    ['the company the author gave on their profile', 'Reyes Build', 'Reyes Build'],
+    ["the plan's company when the profile names none", '', 'My company'],
+  ])('names %s on the cover and in the footer', async (_case, profileCompany, shown) => {
+    const snapshot = {
+      ...fx.snapshot,
+      user: { ...fx.snapshot.user, company: profileCompany },
+      plan: { ...fx.snapshot.plan, company: 'My company' },
+    };
+    const result = await renderReport(request(), snapshot);
+    const pages = await pdfPages(result.bytes);
+    expect(pages[0]).toContain(shown);
+    if (shown !== 'My company') expect(allText(pages)).not.toContain('My company');
+    expect(pages.at(-2)).toContain(`Dana Site / ${shown}`);
+  });
+
   it("uses the renamed field names of the project and of the list's field set", async () => {
     const { pages } = await pdf();
     const text = allText(pages);

@@ -91,8 +91,9 @@ export class PdfContext {
     return [subject, request['revision']].filter(Boolean).join(' - ') || 'Report';
   }
 
+  /** The author's company as they gave it on their profile, else the name of the project's plan. */
   companyName(): string {
-    return this.p.snapshot.plan?.company || this.p.snapshot.user?.company || '';
+    return this.p.snapshot.user?.company?.trim() || this.p.snapshot.plan?.company || '';
   }
 
   /** Puts a picture into the document and answers its key. */

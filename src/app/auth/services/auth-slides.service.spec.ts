@@ -92,6 +92,18 @@ describe('AuthSlidesService: going on from the e-mail step', () => {
     },
   );
 
+  it('looks an address up once when Next is pressed again while the first look-up runs', async () => {
+    const first = slides.proceedFromEmailEntry('new@example.com');
+    void slides.proceedFromEmailEntry('new@example.com');
+    await vi.waitFor(() =>
+      expect(() => provider({ id: 'password', type: 'password' })).not.toThrow(),
+    );
+    await first;
+    await new Promise((settled) => setTimeout(settled, 50));
+    bed.http.expectNone(`${API}/auth/provider`);
+    expect(slides.activeSlide$.value).toBe(SIGN_UP_STEP);
+  });
+
   it('goes back to the e-mail step with the address as edited', () => {
     slides.activeSlide$.next(LOG_IN_STEP);
     slides.backToEmailEntry('edited@example.com');

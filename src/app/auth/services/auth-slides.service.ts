@@ -27,6 +27,8 @@ export class AuthSlidesService {
 
   readonly activeSlide$ = new BehaviorSubject<number>(EMAIL_ENTRY_STEP);
   email = '';
+  /** An address is being looked up: a second press of Next waits for that answer. */
+  private lookingUp = false;
 
   resetState(): void {
     this.email = '';
@@ -49,6 +51,8 @@ export class AuthSlidesService {
         ?.catch(() => undefined);
       return;
     }
+    if (this.lookingUp) return;
+    this.lookingUp = true;
     this.email = email;
     try {
       await this.util.withLoadingSpinner(async () => {
@@ -70,6 +74,8 @@ export class AuthSlidesService {
     } catch (error) {
       void this.crashReporter.captureException(error, { extra: { email } }).catch(() => {});
       void this.util.errorAlert()?.catch(() => undefined);
+    } finally {
+      this.lookingUp = false;
     }
   }
 }

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonImg } from '@ionic/angular/ion-img';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subject, firstValueFrom } from 'rxjs';
 import { deepCopy, isNewImage, type ImageRecord, type UserPrivateRecord } from '@teskar/model';
@@ -44,7 +43,6 @@ const PROFILE_FIELDS = ['firstName', 'lastName', 'company', 'position', 'image']
     DatePipe,
     IonContent,
     IonIcon,
-    IonImg,
     IonSpinner,
     BrandingSlideComponent,
     ImageUploaderComponent,
@@ -71,7 +69,6 @@ export class UserWalkthroughPopupComponent extends BaseModalComponent implements
 
   user?: UserProfile;
   userPrivate?: UserPrivateRecord;
-  private storedPhone = '';
   activeSlide = 0;
   readonly activatedSlide = new Subject<number>();
   signaturePreview: ImageRecord | null = { id: '' };
@@ -86,9 +83,6 @@ export class UserWalkthroughPopupComponent extends BaseModalComponent implements
     ]);
     this.user = deepCopy(user);
     this.userPrivate = deepCopy(userPrivate);
-    const phone = userPrivate['phoneNumber'] as { internationalNumber?: unknown } | null;
-    this.storedPhone =
-      typeof phone?.internationalNumber === 'string' ? phone.internationalNumber : '';
     this.cdr.markForCheck();
   }
 
@@ -129,11 +123,7 @@ export class UserWalkthroughPopupComponent extends BaseModalComponent implements
         await this.userPrivateService.updatePhoneNumber(
           phone as Parameters<UserPrivateService['updatePhoneNumber']>[0],
         );
-      } else if (this.storedPhone) {
-        // The user cleared the stored number: clearing it is what they asked for.
-        await this.authService.updateUserPrivate({ phoneNumber: null });
       }
-      this.storedPhone = phone?.internationalNumber ?? '';
       this.slideTo(2);
     } catch (error) {
       this.fail(error);

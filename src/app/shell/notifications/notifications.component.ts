@@ -319,6 +319,12 @@ export class NotificationsComponent implements OnInit, OnDestroy {
     this.notificationsToAction = { ...this.notificationsToAction, [id]: ticked };
   }
 
+  /** A tap on the box around a tick box ticks it too; it never opens the card. */
+  tickFromBox(event: Event, id: string): void {
+    event.stopPropagation();
+    if (event.target === event.currentTarget) this.tick(id, !this.notificationsToAction[id]);
+  }
+
   markNotificationsAsRead(): Promise<void> {
     return this.mark('READ', 'Mark as read', 'Please select some notifications to mark as read.');
   }

@@ -28,7 +28,12 @@ const bubbleTitle = () => bubble()?.querySelector('.driver-popover-title')?.text
 const bubbleButton = () => bubble()?.querySelector<HTMLButtonElement>('.driver-popover-next-btn');
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
-/** Adds the elements the tours point at. */
+/** Gives an element a box on screen, as a laid-out page would (the test document has none). */
+function onScreen(el: Element, top = 100): void {
+  el.getBoundingClientRect = () => new DOMRect(100, top, 120, 40);
+}
+
+/** Adds the elements the tours point at, each with a box on screen. */
 function addAnchors(): void {
   document.body.insertAdjacentHTML(
     'beforeend',
@@ -39,6 +44,17 @@ function addAnchors(): void {
       <div data-userguidestep="file.viewer.form">form</div>
     </div>`,
   );
+  for (const el of Array.from(document.querySelectorAll('#anchors > div'))) onScreen(el);
+}
+
+/** Adds one more anchor, on screen unless told where. */
+function addAnchor(step: string, top?: number): HTMLElement {
+  const el = document.createElement('div');
+  el.dataset['userguidestep'] = step;
+  el.textContent = step;
+  onScreen(el, top);
+  document.getElementById('anchors')!.append(el);
+  return el;
 }
 
 beforeEach(() => addAnchors());
@@ -80,6 +96,69 @@ describe('starting a tour', () => {
     await service().startGuide('update-pintura-editor');
     await settle();
     expect(bubble()).toBeNull();
+  });
+});
+
+describe('where a tour shows', () => {
+  it('waits for the element of its first step to come on screen, then points at it', async () => {
+    await start();
+    const started = service().startGuide('app-item-navigation');
+    await settle();
+    expect(bubble()).toBeNull();
+    const next = addAnchor('manage.item.next');
+    addAnchor('manage.item.previous');
+    await started;
+    await vi.waitFor(() => expect(bubbleTitle()).toBe('➡️\u00a0 Navigate between items!'));
+    expect(next.classList).toContain('driver-active-element');
+  });
+
+  it('points at the copy on screen when the page holds a hidden one too', async () => {
+    await start();
+    document.getElementById('anchors')!.innerHTML = '';
+    const hidden = addAnchor('manage.item.next');
+    hidden.hidden = true;
+    const shown = addAnchor('manage.item.next', 300);
+    await service().startGuide('app-item-navigation');
+    await vi.waitFor(() => expect(bubble()).not.toBeNull());
+    expect(shown.classList).toContain('driver-active-element');
+    expect(hidden.classList).not.toContain('driver-active-element');
+  });
+
+  it('a tap on the dimmed page puts the tour away without marking its step done', async () => {
+    await start();
+    await service().startGuide('app-file-viewer');
+    await vi.waitFor(() => expect(document.querySelector('.driver-overlay path')).not.toBeNull());
+    document
+      .querySelector('.driver-overlay path')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.waitFor(() => expect(bubble()).toBeNull());
+    expect(stored()).toBeUndefined();
+  });
+});
+
+describe('two tours and a tour whose element goes', () => {
+  it('a second tour of the same screen starts once the first one is done', async () => {
+    await start();
+    await service().startGuide('update-desktop-navbar');
+    await vi.waitFor(() => expect(bubbleTitle()).toBe("➡️\u00a0 I've moved!"));
+    addAnchor('fab.desktop.migration');
+    const second = service().startGuide('update-fab-desktop-migration');
+    await settle();
+    expect(bubbleTitle()).toBe("➡️\u00a0 I've moved!");
+    bubbleButton()!.click();
+    await vi.waitFor(() => expect(bubbleTitle()).toBe('👤\u00a0 Profile and settings'));
+    bubbleButton()!.click();
+    await second;
+    await vi.waitFor(() => expect(bubble()?.textContent).toContain('up here in the toolbar'));
+  });
+
+  it('goes away when the element it points at leaves the screen', async () => {
+    await start();
+    await service().startGuide('app-file-viewer');
+    await vi.waitFor(() => expect(bubble()).not.toBeNull());
+    document.querySelector('[data-userguidestep="file.viewer.details"]')!.remove();
+    await vi.waitFor(() => expect(bubble()).toBeNull());
+    expect(stored()).toBeUndefined();
   });
 });
 

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
+import { watchOverlayAccess } from './overlay-access';
 
 /**
  * Ionic for the app: its settings, the delegate that puts our components into overlays, and the
@@ -19,8 +20,10 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic's elements are defined one by one as they are imported, none needs hydrating.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      watchOverlayAccess(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -31,7 +31,7 @@ export interface BrandingResult {
   imports: [IonButton, CompanyLogoUploaderComponent, ListHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './branding-slide.component.html',
-  styleUrl: './slide.scss',
+  styleUrls: ['./slide.scss', './branding-slide.component.scss'],
 })
 export class BrandingSlideComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);

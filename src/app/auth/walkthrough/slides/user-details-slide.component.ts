@@ -45,11 +45,12 @@ export class UserDetailsSlideComponent implements OnInit {
     this.phone = typeof stored?.internationalNumber === 'string' ? stored.internationalNumber : '';
   }
 
-  /** Records the typed phone number in the working copy; a cleared number clears it. */
+  /**
+   * Records the typed phone number in the working copy. An empty field leaves the number there
+   * as it was: a stored number is kept (and written again), never removed from here.
+   */
   next(): void {
-    const stored = this.userPrivate['phoneNumber'] as { internationalNumber?: unknown } | null;
     if (this.phone) this.userPrivate['phoneNumber'] = phoneNumberRecord(this.phone);
-    else if (stored?.internationalNumber) this.userPrivate['phoneNumber'] = null;
     this.nextStep.emit();
   }
 }

@@ -77,6 +77,7 @@ import { ListService } from '../../services/list.service';
 import { ListTemplateQuery } from '../../state/list-template.query';
 import { ListQuery } from '../../state/list.query';
 import { ListStore } from '../../state/list.store';
+import { UserGuideDirective } from '../../../shell/tours/user-guide.directive';
 import {
   LIST_HEADER_ROW_HEIGHT,
   type ActionEntryGroup,
@@ -110,6 +111,7 @@ const KEEPS_MODE_WHEN_EMPTY: ReadonlySet<ListBulkAction> = new Set<ListBulkActio
 @Component({
   selector: 'app-project-lists',
   imports: [
+    UserGuideDirective,
     AsyncPipe,
     DatePipe,
     ReactiveFormsModule,

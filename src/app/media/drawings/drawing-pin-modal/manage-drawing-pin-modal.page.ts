@@ -248,9 +248,17 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
             }
           }
         </div>
-        <div #stage class="stage" data-testid="drawing-pin.stage" [class.fitted]="zoom <= 1">
+        <div
+          #stage
+          class="stage"
+          data-testid="drawing-pin.stage"
+          tabindex="0"
+          role="region"
+          aria-label="Drawing"
+          [class.fitted]="zoom <= 1"
+        >
           @if (shownPdfUrl && !pageDrawn) {
-            <ion-spinner class="loading" name="crescent" data-testid="drawing-pin.loading"></ion-spinner>
+            <ion-spinner aria-label="Loading" class="loading" name="crescent" data-testid="drawing-pin.loading"></ion-spinner>
           }
           <div
             #page

@@ -55,7 +55,7 @@ function dataUrlByteLength(dataUrl: string): number {
     </app-modal-header>
     <ion-content [scrollY]="false">
       @if (!viewDidEnter) {
-        <div class="viewer-loading"><ion-spinner></ion-spinner></div>
+        <div class="viewer-loading"><ion-spinner aria-label="Loading"></ion-spinner></div>
       } @else {
         <div class="viewer-content">
           @switch (viewerType) {

@@ -72,7 +72,7 @@ import { externalUserName, removeAccessMessage } from './external-users';
         >Projects</app-list-header
       >
       @if (loading) {
-        <div class="spinner"><ion-spinner></ion-spinner></div>
+        <div class="spinner"><ion-spinner aria-label="Loading"></ion-spinner></div>
       } @else {
         <ion-list lines="full" data-testid="external-user.projects">
           @for (project of projects; track project.id) {

@@ -50,8 +50,14 @@ export function reportedDate(
   styles: `
     .required-mark { color: var(--ion-color-primary); }
     .value-parts { display: flex; gap: 12px; align-items: center; min-height: 44px; }
+    .datepicker-line.opens { cursor: pointer; }
+    .datepicker-open {
+      all: unset; flex: 1; display: flex; align-items: center; gap: 12px; min-height: 44px;
+      cursor: inherit;
+    }
+    .datepicker-open:focus-visible { outline: 2px solid var(--ion-color-primary); outline-offset: 2px; }
+    .datepicker-open ion-label { flex: 1; }
     .value-part { font-size: 14px; font-weight: 500; text-transform: uppercase; letter-spacing: 0.06em; }
-    .value-disabled { opacity: 0.5; }
   `,
   templateUrl: './datepicker.component.html',
 })

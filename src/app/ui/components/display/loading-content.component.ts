@@ -8,6 +8,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
   imports: [IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
-  template: `<ion-content class="outer-content"><ion-spinner class="load-spinner" name="crescent" color="secondary"></ion-spinner></ion-content>`,
+  template: `<ion-content class="outer-content"><ion-spinner aria-label="Loading" class="load-spinner" name="crescent" color="secondary"></ion-spinner></ion-content>`,
 })
 export class LoadingContentComponent {}

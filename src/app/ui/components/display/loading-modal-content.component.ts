@@ -9,7 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `<ion-content class="modal-content modal-loading vertical-align-content"
-    ><ion-spinner class="load-spinner" name="crescent" color="secondary"></ion-spinner
+    ><ion-spinner aria-label="Loading" class="load-spinner" name="crescent" color="secondary"></ion-spinner
   ></ion-content>`,
 })
 export class LoadingModalContentComponent {}
