@@ -74,6 +74,7 @@ describe('the sign-in area guards', () => {
 
   it.each([
     { failing: 'the terms answer', alerted: true },
+    { failing: 'the network (offline)', alerted: false },
     { failing: "the store's code", alerted: false },
   ])(
     'opens the sign-in page when $failing fails, alerted: $alerted',
@@ -89,6 +90,7 @@ describe('the sign-in area guards', () => {
       const request = bed.http.expectOne(`${API}/system/terms`);
       if (failing === 'the terms answer')
         request.flush('down', { status: 503, statusText: 'Service Unavailable' });
+      else if (failing === 'the network (offline)') request.error(new ProgressEvent('error'));
       else request.flush({ data: '<p>Rules</p>' });
       await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(alerted ? 1 : 0));
       await new Promise((r) => setTimeout(r));

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { EMPTY, type Observable, catchError, defer, from, map, switchMap } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
@@ -46,7 +46,15 @@ export class SystemTermsGuard extends CollectionGuard<SystemService> {
             map(({ SystemStore }) => this.injector.get(SystemStore).upsert({ id: 'terms', data })),
           ),
         ),
-        catchError((error: unknown) => this.catchGuardError(error, 'system/terms', NAME)),
+        catchError((error: unknown) => {
+          // No answer at all (the device is offline, the app opened from its own copy): the page
+          // works without the link's text, which comes with the next visit online.
+          if (error instanceof HttpErrorResponse && error.status === 0) {
+            this.loggerService.warn(NAME, 'the terms could not be fetched', error.message);
+            return EMPTY;
+          }
+          return this.catchGuardError(error, 'system/terms', NAME);
+        }),
       );
     });
   }
