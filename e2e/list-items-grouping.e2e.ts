@@ -115,10 +115,13 @@ test.describe('list items grouped by due date', () => {
       'Loose handrail',
     ]);
     await shot(page, 'list-items-due-date-groups-desktop');
-    await page.setViewportSize(PHONE);
-    await expect(page.getByTestId('list-item.title').first()).toHaveText('Roof leak');
-    await shot(page, 'list-items-due-date-groups-phone');
-    await page.setViewportSize(DESKTOP);
+    const phone = await page.context().newPage();
+    await phone.setViewportSize(PHONE);
+    await phone.goto(`/app/project/${projectId}/list/${snags}/view/items`);
+    await expect(phone.getByTestId('grouped-list.header').first()).toHaveText(/Mar 1, 2026/);
+    await expect(phone.getByTestId('list-item.title').first()).toHaveText('Roof leak');
+    await shot(phone, 'list-items-due-date-groups-phone');
+    await phone.close();
 
     // The editor's previous and next follow the groups: from Mar 9 on to Jun 15, then none due.
     await page.goto(`/app/project/${projectId}/list/${snags}/item/item-2/manage`);
