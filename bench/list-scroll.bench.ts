@@ -181,14 +181,32 @@ async function main(): Promise<void> {
     // Scrolled once first, not counted: the runs measure a list already scrolled once (its code
     // compiled, its rows' pictures decoded), as each later run is.
     await scrollOnce(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async (): Promise<number> => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const runs: ScrollRun[] = [];
-      for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollOnce(page));
+      // The main thread's busy time per frame: frames come in whole display frames, this shows
+      // a change that moves no frame past the next one (and varies less with the machine's load).
+      const busy: number[] = [];
+      for (let i = 0; i < SCROLL_RUNS; i++) {
+        const before = await taskSeconds();
+        const run = await scrollOnce(page);
+        busy.push((((await taskSeconds()) - before) * 1000) / run.frames);
+        runs.push(run);
+      }
       const suffix = `_cpu_${rate}x`;
       const unit = `ms (median of ${SCROLL_RUNS} runs, ${median(runs.map((r) => r.frames))} frames)`;
       report.record(`longest_frame_scrolling${suffix}`, median(runs.map((r) => r.longest)), unit);
       report.record(`p95_frame_scrolling${suffix}`, median(runs.map((r) => r.p95)), unit);
+      report.record(
+        `main_thread_per_frame_scrolling${suffix}`,
+        median(busy),
+        `ms (median of ${SCROLL_RUNS} runs)`,
+      );
       report.record(
         `frames_over_50ms_scrolling${suffix}`,
         median(runs.map((r) => r.over50)),
