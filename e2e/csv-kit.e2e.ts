@@ -230,4 +230,99 @@ test.describe('light import, autocomplete and e-mail list', () => {
     );
     await shot(page, 'desktop-6-emails');
   });
+
+  test('Enter on a highlighted proposal chooses it and puts no line break into the field', async ({
+    page,
+  }) => {
+    await open(page, 1280, 800);
+    const title = page.getByTestId('harness.autocomplete').locator('textarea');
+    await title.click();
+    await title.pressSequentially('wall');
+    await expect(page.getByTestId('autocomplete.item')).toHaveText([
+      'Broken wall tile',
+      'wall brown',
+    ]);
+    await title.press('ArrowDown');
+    await title.press('ArrowDown');
+    await title.press('Enter');
+    await expect(page.getByTestId('harness.title')).toHaveText('wall brown · uses: {"ph2":1}');
+    await expect(title).toHaveValue('wall brown');
+    await expect(page.getByTestId('autocomplete.panel')).toBeHidden();
+
+    // With nothing highlighted, Enter keeps the typed text and only closes the panel.
+    await title.fill('');
+    await title.pressSequentially('Broken');
+    await expect(page.getByTestId('autocomplete.item')).toHaveCount(1);
+    await title.press('Enter');
+    await expect(page.getByTestId('autocomplete.panel')).toBeHidden();
+    await expect(title).toHaveValue(/^Broken/);
+    await expect(page.getByTestId('harness.title')).toContainText('uses: {"ph2":1}');
+  });
+
+  test('the e-mail entry modal refuses a text with an empty piece and adds the addresses of a clean one', async ({
+    page,
+  }) => {
+    await open(page, 390, 844);
+    await page.getByTestId('harness.shareByEmail').click();
+    const entry = page.locator('app-email-entry-modal');
+    const box = entry.locator('ion-textarea.email-box textarea');
+    const alert = page.locator('ion-alert');
+    for (const text of ['x@y.com;', 'a@b.com,,c@d.org', '']) {
+      await box.fill(text);
+      await entry.locator('.email-add').click();
+      await expect(alert.locator('.alert-title')).toHaveText('Invalid email');
+      await expect(alert).toContainText('Separate multiple emails with commas');
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(entry.locator('.entered-email')).toHaveCount(0);
+      await expect(box).toHaveValue(text);
+    }
+    await box.fill('A@b.com, c@d.org');
+    await entry.locator('.email-add').click();
+    await expect(entry.locator('.entered-email')).toHaveText(['a@b.com', 'c@d.org']);
+    await expect(box).toHaveValue('');
+    await shot(page, 'phone-7-email-entry');
+    await entry.locator('.email-entry-done').click();
+    await expect(page.getByTestId('harness.result')).toHaveText(
+      '{"emails":["a@b.com","c@d.org"],"message":""}',
+    );
+  });
+
+  test('after "Some headers unmapped" and Cancel the mapping step still counts and marks only what was found when it opened', async ({
+    page,
+  }) => {
+    await open(page, 1280, 800);
+    await page.getByTestId('harness.importItems').click();
+    await upload(
+      page,
+      'items.csv',
+      ['code,Title,priority,Colour,dueDate', 'A-1,Roof leak,high,red,2026-03-01'].join('\n'),
+    );
+    const icons = () =>
+      modal(page)
+        .locator('[data-prop="mappedIcon"] ion-icon')
+        .evaluateAll((all) => all.map((icon) => icon.getAttribute('name')));
+    const opened = [
+      'checkmark-circle',
+      'ellipse-outline',
+      'checkmark-circle',
+      'ellipse-outline',
+      'checkmark-circle',
+    ];
+    const autoMatched = inModal(page, 'mapping.autoMatched');
+    await expect(autoMatched).toHaveText('3 fields have been automatically matched');
+    await expect.poll(icons).toEqual(opened);
+    await inModal(page, 'mapping.select').first().click();
+    await page.locator('ion-popover .popover-option', { hasText: 'Title' }).click();
+    await expect(inModal(page, 'mapping.mappedTo')).toHaveCount(4);
+    await inModal(page, 'csvImport.confirmMapping').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Some headers unmapped');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(autoMatched).toHaveText('3 fields have been automatically matched');
+    await expect(inModal(page, 'mapping.mappedTo')).toHaveCount(4);
+    expect(await icons()).toEqual(opened);
+    await shot(page, 'desktop-7-mapping-after-cancel');
+  });
 });

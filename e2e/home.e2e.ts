@@ -74,6 +74,18 @@ test.describe('the home screen', () => {
     await page.locator('ion-popover').getByText('Number', { exact: true }).click();
     await expect(cardNames(page)).toHaveText(['Harbour View', 'Quay Side', 'Mill Lane']);
     await expect(page.getByTestId('home.footer.sort')).toHaveText('Sorted by: Project Number');
+    // The chooser marks the saved sort, and "Newest first" can be chosen again.
+    await page.getByTestId('home.sort').click();
+    await expect(page.locator('ion-popover ion-radio-group')).toHaveJSProperty(
+      'value',
+      'PROJECT_NUMBER',
+    );
+    await page.locator('ion-popover').getByText('Newest first', { exact: true }).click();
+    await expect(page.getByTestId('home.footer.sort')).toHaveText('Sorted by: Newest first');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.getByTestId('home.sort').click();
+    await page.locator('ion-popover').getByText('Number', { exact: true }).click();
+    await expect(cardNames(page)).toHaveText(['Harbour View', 'Quay Side', 'Mill Lane']);
 
     // Into a new folder typed in the folder picker.
     await chooseAction(page, projectCard(page, 'Mill Lane'), 'Move to folder');

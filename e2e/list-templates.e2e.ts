@@ -289,3 +289,82 @@ test.describe('list templates', () => {
     });
   }
 });
+
+test.describe('sorting and grouping list templates', () => {
+  for (const [label, viewport] of [
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const) {
+    test(`the Sort menu sorts and groups the templates and keeps both choices for the project (${label})`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize(viewport);
+      const admin = await signedInUser(page, request);
+      const projectId = seedProject(admin.uid);
+      const start = Date.UTC(2026, 2, 1);
+      // Oldest first: "Roof checks", "Doors", "Handover"; only "Doors" has the tag.
+      const names = ['Roof checks', 'Doors', 'Handover'];
+      withDatabase((db) => {
+        names.forEach((name, i) =>
+          db.system.set(`projects/${projectId}/list-templates/lt${i}`, {
+            id: `lt${i}`,
+            name,
+            description: '',
+            itemCount: 0,
+            createdAt: Timestamp.fromMillis(start + i * 60_000),
+            lastUpdated: Timestamp.fromMillis(start + i * 60_000),
+            savedIndex: 0,
+            tags: i === 1 ? { t1: { id: 't1', name: 'Fire safety', colour: '#de4443' } } : {},
+          }),
+        );
+        db.system.update(`projects/${projectId}`, { listTemplateCount: names.length });
+      });
+      const stored = () =>
+        withDatabase(
+          (db) => db.system.get(`users/${admin.uid}/view-settings/${projectId}`)?.data ?? {},
+        );
+      const headers = page.getByTestId('templates.list').getByTestId('grouped-list.header');
+      const shownNames = page.getByTestId('templates.template.name');
+      /** An entry of the menu: a popover's radio from tablet width, an action sheet's button below. */
+      const choose = async (text: string) => {
+        const entry = page
+          .locator('ion-popover ion-radio, ion-action-sheet button')
+          .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+        await entry.click();
+        await expect(page.locator('ion-popover, ion-action-sheet')).toHaveCount(0);
+      };
+
+      await page.goto(`/app/project/${projectId}/template`);
+      await expect(headers).toHaveText([/Fire safety/, /No tag/]);
+      const sort = page.getByTestId('templates.sort');
+      await expect(sort).toBeEnabled();
+      await sort.click();
+      const menu = page.locator('ion-popover, ion-action-sheet');
+      await expect(menu).toContainText('Sort by');
+      await expect(menu).toContainText('Group by');
+      await page.screenshot({
+        path: `${SHOTS}/templates-sort-${label}.png`,
+        animations: 'disabled',
+      });
+      await choose('No grouping');
+      await expect(headers).toHaveCount(0);
+      await expect(shownNames).toHaveText(['Doors', 'Handover', 'Roof checks']);
+      await sort.click();
+      await choose('Newest first');
+      await expect(shownNames).toHaveText(['Handover', 'Doors', 'Roof checks']);
+      await expect
+        .poll(stored)
+        .toMatchObject({ listTemplateSortOrder: 'CREATED_DESC', listTemplateGroupBy: 'NONE' });
+
+      // Kept for the project: a reload shows the same, and grouping by tags comes back.
+      await page.reload();
+      await expect(shownNames).toHaveText(['Handover', 'Doors', 'Roof checks']);
+      await sort.click();
+      await choose('Tags');
+      await expect(headers).toHaveText([/Fire safety/, /No tag/]);
+      await expect.poll(stored).toMatchObject({ listTemplateGroupBy: 'TAGS' });
+    });
+  }
+});

@@ -1,4 +1,4 @@
-import { expect, signedInUser, test, withDatabase } from './fixtures';
+import { createAccount, expect, signedInUser, test, withDatabase } from './fixtures';
 
 /** A project of the admin's own plan, with the member as EXTERNAL and one project tag. */
 function seedProject(adminUid: string, memberUid: string): string {
@@ -103,5 +103,56 @@ test.describe('lists', () => {
     await expect(page.getByTestId('project-lists.empty')).toContainText('No lists');
     await expect.poll(() => stored()).toBeUndefined();
     await memberContext.close();
+  });
+});
+
+test.describe('list user access', () => {
+  test("unticking oneself or the list's creator is refused and the box is ticked again", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const admin = await signedInUser(page, request);
+    const creator = await createAccount(request, { verified: true });
+    named(admin.uid, 'Ada', 'Admin');
+    named(creator.uid, 'Eve', 'External');
+    const projectId = seedProject(admin.uid, creator.uid);
+    const listId = `by-eve-${Date.now()}`;
+    withDatabase((db) =>
+      db.system.set(`projects/${projectId}/lists/${listId}`, {
+        id: listId,
+        name: 'Eve walk',
+        visibility: 'OPEN',
+        createdBy: creator.uid,
+        createdByName: 'Eve External',
+        status: { id: 'ACTIVE', name: 'Active', readOnly: false },
+        itemCount: 0,
+        autoIncrementCount: 0,
+      }),
+    );
+    const box = (uid: string) =>
+      page.getByTestId(`list-privacy.user.${uid}`).locator('ion-checkbox');
+    const refused = async (uid: string, title: string) => {
+      await expect(box(uid)).toHaveClass(/checkbox-checked/);
+      await box(uid).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText(title);
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(box(uid)).toHaveClass(/checkbox-checked/);
+    };
+
+    await page.goto(`/app/project/${projectId}/list/new`);
+    await refused(admin.uid, 'Unable to remove yourself');
+    await page.screenshot({ path: '/tmp/shots/list-privacy-self-desktop.png' });
+
+    await page.goto(`/app/project/${projectId}/list/${listId}/manage`);
+    await expect(page.getByTestId('manage-list.name').locator('input')).toHaveValue('Eve walk');
+    await refused(creator.uid, 'Unable to remove list creator');
+    await refused(admin.uid, 'Unable to remove yourself');
+    // Nothing changed: the list is still open to all project users.
+    await expect(page.getByTestId('list-privacy.groups').locator('ion-checkbox')).toHaveClass(
+      /checkbox-checked/,
+    );
   });
 });

@@ -152,3 +152,37 @@ test.describe('template items', () => {
     await expect(page.locator('app-navigation-bar ion-icon[name="play"]')).toBeVisible();
   });
 });
+
+test.describe('template items on a phone and unknown addresses', () => {
+  test("the phone's item actions offer the CSV import, and an unknown address under a template leads to the templates page", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const admin = await signedInUser(page, request);
+    const { projectId, templateId } = seedTemplate(admin.uid);
+
+    await page.setViewportSize(PHONE);
+    await page.goto(`/app/project/${projectId}/template/${templateId}`);
+    await expect(page.getByTestId('template-items.placeholder')).toContainText('No template items');
+    await page.getByTestId('template-items.mobile-actions').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('button')).toContainText([
+      'Reorder items',
+      'Add items to section',
+      'Copy items',
+      'Import items using .csv',
+      'Delete items',
+    ]);
+    await page.waitForTimeout(300); // the sheet's entrance, for the picture
+    await page.screenshot({ path: `${SHOTS}/template-items-actions-phone.png` });
+    await sheet.locator('button', { hasText: 'Import items using .csv' }).click();
+    await expect(page.locator('ion-modal app-modal-header')).toContainText('Import');
+
+    for (const tail of ['bogus', 'bogus/x', 'item/x/y/z']) {
+      await page.goto(`/app/project/${projectId}/template/${templateId}/${tail}`);
+      await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/template$`));
+      await expect(page.getByTestId('templates.template')).toContainText('Fire doors');
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { parse } from 'date-fns';
 import {
   EMPTY_GROUPED_ROWS,
   GROUP_USING_VALUES,
@@ -7,7 +8,6 @@ import {
   completeStatusLabel,
   groupRows,
   hasFields,
-  toDate,
   type GroupDefinition,
   type GroupDefinitions,
   type GroupHeader,
@@ -19,7 +19,7 @@ import {
   type ShownGroups,
   type StatusOption,
 } from '@teskar/model';
-import { sectionKeyOf, type ListItemView } from './list-item-view';
+import { DUE_DATE_TEXT_FORMAT, sectionKeyOf, type ListItemView } from './list-item-view';
 
 /** The lower-case field names the no-value headers are made of. */
 export interface GroupFieldNames {
@@ -124,9 +124,17 @@ export function groupBySetup(
   }
 }
 
-function compareDueDateTexts(a: unknown, b: unknown): number {
-  const ta = toDate(String(a))?.getTime() ?? Number.POSITIVE_INFINITY;
-  const tb = toDate(String(b))?.getTime() ?? Number.POSITIVE_INFINITY;
+/** The day a due date group's text names, or NaN for a text that names none. */
+function dueDateTextTime(text: unknown): number {
+  return typeof text === 'string' ? parse(text, DUE_DATE_TEXT_FORMAT, new Date(0)).getTime() : NaN;
+}
+
+/** Due date groups by the day their texts name, earliest first; texts naming none last. */
+export function compareDueDateTexts(a: unknown, b: unknown): number {
+  const ta = dueDateTextTime(a);
+  const tb = dueDateTextTime(b);
+  if (Number.isNaN(ta) || Number.isNaN(tb))
+    return Number(Number.isNaN(ta)) - Number(Number.isNaN(tb));
   return ta - tb;
 }
 

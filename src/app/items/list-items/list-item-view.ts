@@ -115,27 +115,29 @@ export function placeholdersOf(
   };
 }
 
+/** What each slot falls back to, in order, when the user's choice is not shown. */
+const FIELD1_FALLBACKS: readonly ListItemDetailField[] = ['assigneesLabel', 'locationsLabel'];
+const FIELD2_FALLBACKS: readonly ListItemDetailField[] = ['dueDate', 'locationsLabel'];
+
 /**
  * The user's choice of the two detail slots, each kept when the section shows its field and
- * otherwise replaced by the first field the section shows that the other slot does not use.
+ * otherwise replaced by the first shown field of that slot's fallbacks; when both then name the
+ * same field, the first slot gives way and takes another of its fallbacks, or stays empty.
  */
 export function slotsOf(
   fieldSet: Pick<ItemFieldSet, 'fields'>,
   chosen1: string | null | undefined,
   chosen2: string | null | undefined,
 ): ListItemSlots {
-  const allowed = DETAIL_FIELDS.filter((d) => hasFields(fieldSet, d.needs)).map((d) => d.field);
-  const pick = (
-    chosen: string | null | undefined,
-    taken: string | null,
-  ): ListItemDetailField | null => {
-    if (!chosen) return null;
-    if (allowed.includes(chosen as ListItemDetailField) && chosen !== taken)
-      return chosen as ListItemDetailField;
-    return allowed.find((field) => field !== taken) ?? null;
-  };
-  const listItemField1 = pick(chosen1, null);
-  const listItemField2 = pick(chosen2, listItemField1);
+  const shown = DETAIL_FIELDS.filter((d) => hasFields(fieldSet, d.needs)).map((d) => d.field);
+  const isShown = (field: string | null | undefined): field is ListItemDetailField =>
+    !!field && shown.includes(field as ListItemDetailField);
+  const firstShown = (fallbacks: readonly ListItemDetailField[], other?: string | null) =>
+    fallbacks.find((field) => isShown(field) && field !== other) ?? null;
+  const listItemField2 = isShown(chosen2) ? chosen2 : firstShown(FIELD2_FALLBACKS);
+  let listItemField1 = isShown(chosen1) ? chosen1 : firstShown(FIELD1_FALLBACKS);
+  if (listItemField1 && listItemField1 === listItemField2)
+    listItemField1 = firstShown(FIELD1_FALLBACKS, listItemField2);
   return { listItemField1, listItemField2 };
 }
 
@@ -146,10 +148,13 @@ function namesOf(ids: string[] | undefined, names: Record<string, string> | unde
     .join(', ');
 }
 
+/** How a card and a due date group's header write a due date. */
+export const DUE_DATE_TEXT_FORMAT = 'MMM d, y';
+
 /** "MMM d, y" of a due date text, or null for none. */
 export function dueDateText(dueDate: string | null | undefined): string | null {
   const date = dueDate ? toDate(dueDate) : undefined;
-  return date ? format(date, 'MMM d, y') : null;
+  return date ? format(date, DUE_DATE_TEXT_FORMAT) : null;
 }
 
 const EMPTY_PLACEHOLDERS: ListItemPlaceholders = {

@@ -29,7 +29,7 @@ import { itemMatchesSearch } from './item-search';
 import { resolveItemSortCode } from './item-sort-resolution';
 import { groupListItems, type ListItemGroupingContext } from './list-item-grouping';
 import { groupedItemHeights } from './list-item-heights';
-import { listItemViewMapper, toListItemView, type ListItemView } from './list-item-view';
+import { listItemViewMapper, slotsOf, toListItemView, type ListItemView } from './list-item-view';
 import { applyLinkCriteria, linkDate, linkSortCode } from './list-items-query-params';
 
 const PROGRESS = STATUS_GROUPS[0];
@@ -160,6 +160,35 @@ describe('display records', () => {
     });
     expect(views[1].image).toBeUndefined();
     expect(views[2].priorityDetail).toBeNull();
+  });
+});
+
+describe('detail lines of a card', () => {
+  const sets: Record<string, ItemFieldId[]> = {
+    all: [],
+    'due date only': ['ASSIGNEES', 'LOCATIONS'],
+    'locations only': ['ASSIGNEES', 'DUE_DATE'],
+    'assignees only': ['LOCATIONS', 'DUE_DATE'],
+    'no assignees': ['ASSIGNEES'],
+    none: ['ASSIGNEES', 'LOCATIONS', 'DUE_DATE'],
+  };
+  it.each<[string, string | undefined, string | undefined, string | null, string | null]>([
+    ['all', 'assigneesLabel', 'dueDate', 'assigneesLabel', 'dueDate'],
+    ['all', 'dueDate', 'dueDate', 'assigneesLabel', 'dueDate'],
+    ['all', 'locationsLabel', 'locationsLabel', 'assigneesLabel', 'locationsLabel'],
+    ['all', 'assigneesLabel', 'assigneesLabel', 'locationsLabel', 'assigneesLabel'],
+    ['all', undefined, undefined, 'assigneesLabel', 'dueDate'],
+    ['due date only', 'assigneesLabel', 'dueDate', null, 'dueDate'],
+    ['due date only', 'dueDate', 'dueDate', null, 'dueDate'],
+    ['locations only', 'assigneesLabel', 'dueDate', null, 'locationsLabel'],
+    ['assignees only', 'assigneesLabel', 'dueDate', 'assigneesLabel', null],
+    ['no assignees', 'assigneesLabel', 'dueDate', 'locationsLabel', 'dueDate'],
+    ['none', 'assigneesLabel', 'dueDate', null, null],
+  ])('%s, chosen (%s, %s): (%s, %s)', (set, chosen1, chosen2, field1, field2) => {
+    expect(slotsOf(fieldSet(sets[set]), chosen1, chosen2)).toEqual({
+      listItemField1: field1,
+      listItemField2: field2,
+    });
   });
 });
 
@@ -296,6 +325,25 @@ describe('grouping', () => {
     };
     const { views, options } = viewsOf([{ section: 's1' }], list);
     expect(headers(grouping(views, options, {}, list).groupedValues)[0].groupDetail).toBe('1 item');
+  });
+
+  it('puts the due date groups in date order, earliest first, "No due date" last', () => {
+    const { views, options } = viewsOf([
+      { dueDate: '2026-03-01' },
+      { dueDate: '2028-06-15' },
+      { dueDate: '2026-03-09' },
+      {},
+      { dueDate: '2025-12-31' },
+    ]);
+    const grouped = grouping(views, options, { groupBy: 'DUE_DATE' });
+    expect(headers(grouped.groupedValues).map((h) => h.name)).toEqual([
+      'Dec 31, 2025',
+      'Mar 1, 2026',
+      'Mar 9, 2026',
+      'Jun 15, 2028',
+      'No due date',
+    ]);
+    expect(grouped.groupedValueIdsIgnoringShown).toEqual(['i4', 'i0', 'i2', 'i1', 'i3']);
   });
 
   it('an unknown group-by is an error', () => {

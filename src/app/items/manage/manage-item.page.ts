@@ -67,6 +67,8 @@ import { ListTemplateItemsQuery } from '../../lists/state/list-template-items.qu
 import { ListTemplateQuery } from '../../lists/state/list-template.query';
 import { ListQuery } from '../../lists/state/list.query';
 import { GetListTemplateItemsService } from '../../lists/templates/template-items/get-list-template-items.service';
+import type { BaseGetItemsService } from '../list-items/base-get-items.service';
+import { GetListItemsService } from '../list-items/get-list-items.service';
 import type { StoredDrawingPin } from '../../media/drawings/drawing-pin';
 import { FabCameraComponent } from '../../media/images/fab-camera.component';
 import { ManageItemFilesComponent } from '../../media/files/manage-item-files.component';
@@ -113,7 +115,6 @@ import { takeStoredPins } from './components/item-pins';
 import { hasDeviceImages, takeUploadedImages } from './uploaded-image-addresses';
 import { UserGuideService } from '../../shell/tours/user-guide.service';
 import { IsItemFieldEnabledPipe } from './pipes/is-item-field-enabled.pipe';
-import { ItemNavigationService } from './services/item-navigation.service';
 
 /** What other screens may hand over when they open a new item. */
 /** The guide to the previous and next buttons, started on entering an open item. */
@@ -184,7 +185,6 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly manageItemService = inject(ManageItemService);
   private readonly itemDetails = inject(ItemDetailsService);
   private readonly itemActivity = inject(ItemActivityService);
-  private readonly navigation = inject(ItemNavigationService);
   private readonly pinsService = inject(DrawingPinsService);
   private readonly pinsQuery = inject(DrawingPinsQuery);
   private readonly multiEditModal = inject(MultiEditItemsModalService);
@@ -197,11 +197,16 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly templateItemsQuery = inject(ListTemplateItemsQuery);
   private readonly templateItemsService = inject(ListTemplateItemsService);
   private readonly templateItemsView = inject(GetListTemplateItemsService);
+  private readonly listItemsView = inject(GetListItemsService);
 
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
   readonly itemType = (this.route.snapshot.data['type'] as string | undefined) ?? undefined;
   /** Template items: the same screen, on the template's items, with no status or activity. */
   readonly isTemplate = this.itemType === 'TEMPLATE';
+  /** The view whose order previous and next follow: the list's items as shown, or the template's. */
+  private readonly itemsView: BaseGetItemsService = this.isTemplate
+    ? this.templateItemsView
+    : this.listItemsView;
   /** The list's id, or the template's for template items. */
   readonly listId =
     this.route.snapshot.paramMap.get(this.isTemplate ? 'templateId' : 'listId') ?? '';
@@ -296,9 +301,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
       if (this.isNewItem || index > 0) return of(index > 0);
       const id = this.items[index]?.id;
       if (!id) return of(false);
-      return this.isTemplate
-        ? this.templateItemsView.hasPreviousItem$(this.projectId, this.listId, id)
-        : this.navigation.hasPreviousItem$(this.listId, id);
+      return this.itemsView.hasPreviousItem$(this.projectId, this.listId, id);
     }),
   );
   readonly canNavigateToNextItem$: Observable<boolean> = this.itemIndex$.pipe(
@@ -306,9 +309,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
       if (this.isNewItem || index < this.items.length - 1) return of(true);
       const id = this.items[index]?.id;
       if (!id) return of(false);
-      return this.isTemplate
-        ? this.templateItemsView.hasNextItem$(this.projectId, this.listId, id)
-        : this.navigation.hasNextItem$(this.listId, id);
+      return this.itemsView.hasNextItem$(this.projectId, this.listId, id);
     }),
   );
 
@@ -576,11 +577,7 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   /** The item after (or before) the active one, in the order its list or template shows. */
   private async neighbourId(step: 1 | -1): Promise<string | null | undefined> {
     const id = this.item?.id ?? '';
-    if (!this.isTemplate)
-      return step === 1
-        ? this.navigation.getNextItemId(this.listId, id)
-        : this.navigation.getPreviousItemId(this.listId, id);
-    const view = this.templateItemsView;
+    const view = this.itemsView;
     return firstValueFrom(
       step === 1
         ? view.getNextItemId$(this.projectId, this.listId, id)

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -111,6 +111,7 @@ export class ListTemplatesPage extends BasePage {
   private readonly importModal = inject(ListTemplateImportModalService);
   private readonly copyService = inject(ListTemplateCopyService);
   private readonly createLists = inject(CreateListsFromTemplateService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   readonly projectId = inject(ActivatedRoute).snapshot.paramMap.get('projectId') ?? '';
   readonly helpUrl = inject(PROJECT_HELP_LINKS).listTemplates;
@@ -195,6 +196,32 @@ export class ListTemplatesPage extends BasePage {
   openTemplate(templateId: string): void {
     if (this.action()) return;
     void this.nav.navigateForward(`/app/project/${this.projectId}/template/${templateId}`);
+  }
+
+  /** The sort and group menu; each choice is kept as the project's view setting. */
+  async sort(event?: Event): Promise<void> {
+    const [sortBy, groupBy] = await Promise.all([
+      firstValueFrom(this.sortBy$),
+      firstValueFrom(this.groupBy$),
+    ]);
+    const write = (key: string) => (value: string) =>
+      this.viewSettings
+        .updateViewSetting(this.projectId, key, value)
+        .catch((error: unknown) => this.errorHandler.handleError(error));
+    await this.utilService.radioGroupedActionPopover(event, [
+      {
+        header: 'Sort by',
+        values: this.templateService.sortByOptions,
+        currentValue: sortBy,
+        handler: write('listTemplateSortOrder'),
+      },
+      {
+        header: 'Group by',
+        values: this.templateService.groupByOptions,
+        currentValue: groupBy,
+        handler: write('listTemplateGroupBy'),
+      },
+    ]);
   }
 
   toggleGroup(row: TemplateRow): void {

@@ -266,6 +266,10 @@ describe('HomePage sort', () => {
     expect(home.bed.db.admin.get('users/u1/private/u1')?.data['viewSettings']).toEqual({
       projectSortOrder: 'PROJECT_NUMBER',
     });
+    // Opened again, the chooser marks the saved code, so that "Newest first" is a change.
+    await s.page.sort();
+    const [again] = chooser.mock.calls[1][1];
+    expect(again.currentValue).toBe('PROJECT_NUMBER');
   });
 });
 

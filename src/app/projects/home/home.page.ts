@@ -155,7 +155,12 @@ export class HomePage extends BasePageComponent implements OnInit {
 
   readonly sortBy$: Observable<string> = this.userPrivateQuery
     .getViewSetting$('projectSortOrder')
-    .pipe(startWith(DEFAULT_PROJECT_SORT), distinctUntilChanged());
+    .pipe(
+      startWith(DEFAULT_PROJECT_SORT),
+      distinctUntilChanged(),
+      // The chooser reads the saved code, not the default the stream starts with.
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
   readonly sortByDescription$: Observable<string> = this.sortBy$.pipe(
     map((code) => getRecordSortOption(code).description),
   );

@@ -167,9 +167,11 @@ describe('AutocompleteComponent', () => {
     fixture.detectChanges();
   }
 
-  function key(name: string, type: 'keydown' | 'keyup' = 'keydown'): void {
-    field().dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true }));
+  function key(name: string, type: 'keydown' | 'keyup' = 'keydown'): KeyboardEvent {
+    const event = new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true });
+    field().dispatchEvent(event);
     fixture.detectChanges();
+    return event;
   }
 
   it('one character filters but shows nothing; from the second the matching phrases show', async () => {
@@ -267,11 +269,11 @@ describe('AutocompleteComponent', () => {
     expect(marked.indexOf(true)).toBe(focused);
   });
 
-  it('Enter with nothing focused only closes the panel and keeps the text; with one, chooses it', async () => {
+  it('Enter with nothing focused only closes the panel and keeps the text; with one, chooses it and adds no line break', async () => {
     create();
     await focus();
     await type('wall');
-    key('Enter');
+    expect(key('Enter').defaultPrevented).toBe(false);
     expect(host.auto.isOpen).toBe(false);
     expect(host.control.value).toBe('wall');
     expect(counted).toEqual([]);
@@ -279,7 +281,7 @@ describe('AutocompleteComponent', () => {
     await focus();
     await type('wall');
     key('ArrowDown');
-    key('Enter');
+    expect(key('Enter').defaultPrevented).toBe(true);
     expect(host.control.value).toBe('Broken wall tile');
     expect(counted).toEqual([['plan1', 'p1', 'useCountTitle']]);
   });

@@ -371,6 +371,8 @@ export class AutocompleteComponent
       case 'Enter': {
         const list = this.listInForce;
         if (this.selectedIdx >= 0 && list[this.selectedIdx] !== undefined) {
+          // The proposal takes the field's place: the key's own line break would follow it in.
+          event.preventDefault();
           const entry = list[this.selectedIdx];
           this.query = entryText(entry, this.searchKeyword);
           this.saveHistory(entry);

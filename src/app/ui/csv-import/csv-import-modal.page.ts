@@ -217,8 +217,12 @@ export class CsvImportModalPage extends BaseModalComponent implements OnDestroy 
     this.csvImportDataMappingComponent?.done();
   }
 
+  /**
+   * Reads the rows with the mapped schema. Until the user goes on, the step keeps the schema it
+   * opened with, so that Cancel on "Some headers unmapped" leaves its count and marks of the
+   * headers matched automatically as they were, beside the matches made by hand.
+   */
   async finishMappingHeaders(schema: CsvImportSchema): Promise<void> {
-    this.workingSchema = schema;
     if (mappedEntryCount(schema) !== this.normalisedHeaders.length) {
       const proceed = await this.utilService.confirmAlert(
         'Some headers unmapped',
@@ -227,6 +231,7 @@ export class CsvImportModalPage extends BaseModalComponent implements OnDestroy 
       );
       if (!proceed) return;
     }
+    this.workingSchema = schema;
     this.hasUnmappedEntries = false;
     this.setLoading(true);
     await this.processRows();

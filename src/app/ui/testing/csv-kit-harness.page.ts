@@ -15,6 +15,7 @@ import type { CsvImportOptions, ImportRow } from '../csv-import/csv-import-schem
 import { CsvImportSchemaBuilder } from '../csv-import/csv-import-schema.builder';
 import { CsvImportPopoverService } from '../csv-import/csv-import-popover.service';
 import { CsvImportService } from '../csv-import/csv-import.service';
+import { EmailEntryModalService } from '../components/email-entry-modal/email-entry-modal.service';
 import { EmailListInputComponent } from '../email-list-input/email-list-input.component';
 import { ListHeaderComponent } from '../components/list-header/list-header.component';
 
@@ -49,8 +50,8 @@ const ITEMS: Record<string, unknown>[] = [
 ];
 
 /**
- * A page that opens the CSV import modal, the light import of names, the dictionary autocomplete
- * and the e-mail list input for the browser tests. It is routed only in the e2e build; uses are
+ * A page that opens the CSV import modal, the light import of names, the dictionary autocomplete,
+ * the e-mail list input and the e-mail entry modal for the browser tests. It is routed only in the e2e build; uses are
  * counted on the page instead of in a dictionary.
  */
 @Component({
@@ -81,6 +82,9 @@ const ITEMS: Record<string, unknown>[] = [
     <ion-content class="ion-padding">
       <ion-button data-testid="harness.importItems" (click)="importItems()">Import items</ion-button>
       <ion-button data-testid="harness.importNames" (click)="importNames()">Import names</ion-button>
+      <ion-button data-testid="harness.shareByEmail" (click)="shareByEmail()"
+        >Share by email</ion-button
+      >
       <p data-testid="harness.result">{{ result }}</p>
       <app-list-header>Title</app-list-header>
       <app-autocomplete
@@ -106,6 +110,7 @@ const ITEMS: Record<string, unknown>[] = [
 export class CsvKitHarnessPage {
   private readonly csvImport = inject(CsvImportService);
   private readonly csvImportPopover = inject(CsvImportPopoverService);
+  private readonly emailEntry = inject(EmailEntryModalService);
   private readonly cdr = inject(ChangeDetectorRef);
   readonly uses = inject(CsvKitUses);
 
@@ -161,6 +166,14 @@ export class CsvKitHarnessPage {
       existingValuesTitle: 'project',
       valuesName: 'locations',
       showCustomSortButton: true,
+    });
+    this.show(answer ? JSON.stringify(answer) : 'nothing');
+  }
+
+  async shareByEmail(): Promise<void> {
+    const answer = await this.emailEntry.presentEmailEntryModal({
+      title: 'Share report',
+      doneButtonLabel: 'Share',
     });
     this.show(answer ? JSON.stringify(answer) : 'nothing');
   }

@@ -74,12 +74,17 @@ export class ReportSettingsPage extends SplitPaneChildPage implements OnInit {
     this.cdr.markForCheck();
   }
 
-  /** Saves the working copy, changed in place by the settings, when it differs from the last saved. */
+  /**
+   * Saves the working copy, changed in place by the settings, when it differs from the last saved.
+   * The working copy stays the object the sections hold: a section that reports several changes
+   * in a row (the addresses of one paste) changes it after each save too.
+   */
   save(): void {
-    if (!this.loaded || !this.reportSettings || !this.startingData) return;
-    const record = reportSettingsToSave(this.reportSettings, this.startingData);
+    const working = this.reportSettings;
+    if (!this.loaded || !working || !this.startingData) return;
+    const record = reportSettingsToSave(working, this.startingData);
     if (!record) return;
-    this.reportSettings = record;
+    if (!working.reportColour) delete (working as Partial<ReportSettings>).reportColour;
     void this.authService.updateUserPrivate({ reportSettings: record }).catch(() => undefined);
     this.startingData = deepCopy(record);
     void this.utilService.successToast('Report settings saved').catch(() => undefined);

@@ -25,6 +25,16 @@ import { SelectItemAccessPopupService } from '../select-item-access-popup/select
 export const USER_GROUPS_MESSAGE =
   'Use groups to provide access to multiple users. Groups are automatically updated when users join your organisation or project in the future.';
 
+/**
+ * Ticks a refused box again. The box flips itself on the same click after the page has heard
+ * it, so it is ticked once now and once more when that click is over.
+ */
+function tickAgain(box: { checked: boolean } | null | undefined): void {
+  if (!box) return;
+  box.checked = true;
+  setTimeout(() => (box.checked = true));
+}
+
 /** The user access card of the manage list page: who sees the list and with which item access. */
 @Component({
   selector: 'app-set-list-privacy',
@@ -92,8 +102,8 @@ export class SetListPrivacyComponent {
     box?: { checked: boolean } | null,
   ): Promise<void> {
     const refused = refusedUntick(this.list, this.userId, userId, checked);
+    if (refused) tickAgain(box);
     if (refused === 'SELF') {
-      if (box) box.checked = true;
       await this.util.messageAlert(
         'Unable to remove yourself',
         'You are unable to remove yourself from a list.',
@@ -101,7 +111,6 @@ export class SetListPrivacyComponent {
       return;
     }
     if (refused === 'CREATOR') {
-      if (box) box.checked = true;
       await this.util.messageAlert(
         'Unable to remove list creator',
         'You are unable to remove ' +

@@ -190,11 +190,23 @@ describe('ListTemplateItemsPage', () => {
     expect(page.toActionState.idsToAction).toEqual(['a']);
   });
 
-  it('the phone actions sheet offers no CSV import', async () => {
+  it('the phone actions sheet of a browser offers the CSV import and starts it at once', async () => {
     const page = await open('ADMIN', { width: 390 });
+    const start = vi
+      .spyOn(TestBed.inject(TemplateItemCsvImportService), 'importTemplateItemsFromCsv')
+      .mockResolvedValue();
     const menu = popover();
     await page.presentMobileActions();
-    expect(menu.texts()).not.toContain('Import items using .csv');
+    expect(menu.texts()).toEqual([
+      'Reorder items',
+      'Add items to section',
+      'Copy items',
+      'Import items using .csv',
+      'Delete items',
+    ]);
+    await menu.choose('Import items using .csv');
+    expect(start).toHaveBeenCalledWith('p1', 'T1');
+    expect(page.action).toBeUndefined();
   });
 
   it('deleting two selected items asks in the plural; cancelling keeps the selection', async () => {

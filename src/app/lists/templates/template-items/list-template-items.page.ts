@@ -345,6 +345,15 @@ export class ListTemplateItemsPage extends BasePage implements OnInit {
             handler: pending((ids) => this.manageItemSection(ids)),
           },
           { text: 'Copy items', icon: 'documents', handler: pending((ids) => this.copyItems(ids)) },
+          ...(this.isNative
+            ? []
+            : [
+                {
+                  text: 'Import items using .csv',
+                  icon: 'share',
+                  handler: () => this.importItemsUsingCsv(),
+                },
+              ]),
           { text: 'Delete items', icon: 'trash', handler: pending((ids) => this.deleteItems(ids)) },
         ],
       },

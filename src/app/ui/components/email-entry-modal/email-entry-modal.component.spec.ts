@@ -10,17 +10,15 @@ import { EmailEntryModalService } from './email-entry-modal.service';
 describe('parseEmails', () => {
   it.each([
     ['a@b.com', ['a@b.com'], 0],
-    ['a@b.com;', ['a@b.com'], 0],
+    ['a@b.com;', ['a@b.com'], 1],
     [' A@B.com , a@b.COM; c@d.org ', ['a@b.com', 'c@d.org'], 0],
-    ['a@b.com,,c@d.org', ['a@b.com', 'c@d.org'], 0],
+    ['a@b.com,,c@d.org', ['a@b.com', 'c@d.org'], 1],
     ['a@b.com, nope', ['a@b.com'], 1],
     ['x; y; z@', [], 3],
+    ['', [], 1],
+    ['  ; ', [], 2],
   ])('%j gives %j with %i invalid', (input, valid, invalid) => {
     expect(parseEmails(input)).toMatchObject({ valid, invalid });
-  });
-
-  it('counts a blank text as blank', () => {
-    expect(parseEmails('  ; ').blank).toBe(true);
   });
 });
 
@@ -60,9 +58,9 @@ describe('EmailEntryModalComponent', () => {
     util.dismissModal = dismissModal as never;
   });
 
-  it('adds a pasted list ending in a separator, each address once and in lower case', () => {
+  it('adds a pasted list, each address once and in lower case', () => {
     create();
-    add('Ann@Site.com; ann@site.com, bob@site.com;');
+    add('Ann@Site.com; ann@site.com, bob@site.com');
     expect(c.enteredEmails).toEqual(['ann@site.com', 'bob@site.com']);
     expect(c.email).toBe('');
     expect(errorAlert).not.toHaveBeenCalled();
@@ -78,6 +76,18 @@ describe('EmailEntryModalComponent', () => {
     ],
     ['two invalid addresses', 'x, y', '2 Invalid emails', 'Please enter valid email addresses.'],
     ['an empty box', '', 'Invalid email', 'Please enter a valid email address.'],
+    [
+      'a text ending with a separator',
+      'ann@site.com;',
+      'Invalid email',
+      'Please enter a valid email address.',
+    ],
+    [
+      'an empty piece between addresses',
+      'ann@site.com,,bob@site.com',
+      'Invalid email',
+      'Please enter a valid email address.',
+    ],
   ])('with %s adds nothing and explains the separators', (_case, input, header, first) => {
     create();
     add(input);

@@ -76,9 +76,9 @@ export class EmailEntryModalComponent extends BaseModalComponent {
   }
 
   addEmail(): void {
-    const { valid, invalid, blank } = parseEmails(this.email);
-    if (invalid > 0 || blank) {
-      const { header, message } = invalidEmailsAlert(blank ? 1 : invalid);
+    const { valid, invalid } = parseEmails(this.email);
+    if (invalid > 0) {
+      const { header, message } = invalidEmailsAlert(invalid);
       void this.utilService.errorAlert(header, message);
     } else {
       for (const address of valid) {

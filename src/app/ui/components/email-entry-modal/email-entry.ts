@@ -3,28 +3,23 @@ import { EMAIL_PATTERN } from '@teskar/model';
 export interface ParsedEmails {
   /** Valid addresses, lower case, without duplicates, in order of first appearance. */
   valid: string[];
-  /** How many non-empty pieces are not addresses. */
+  /** How many pieces are not addresses, empty ones included. */
   invalid: number;
-  /** True when the text holds no piece at all (blank, or only separators). */
-  blank: boolean;
 }
 
 /**
- * Splits a typed or pasted text at "," and ";" into addresses. Empty pieces (around a trailing
- * separator, or between two separators) are skipped, so "a@b.com;" is one valid address.
+ * Splits a typed or pasted text at "," and ";" into addresses. Every piece counts, so an empty
+ * text, a trailing separator ("a@b.com;") or two separators in a row give an invalid empty piece.
  */
 export function parseEmails(text: string | null | undefined): ParsedEmails {
-  const pieces = (text ?? '')
-    .split(/[,;]/)
-    .map((p) => p.trim().toLowerCase())
-    .filter((p) => p.length > 0);
+  const pieces = (text ?? '').split(/[,;]/).map((p) => p.trim().toLowerCase());
   const valid: string[] = [];
   let invalid = 0;
   for (const piece of pieces) {
     if (!EMAIL_PATTERN.test(piece)) invalid++;
     else if (!valid.includes(piece)) valid.push(piece);
   }
-  return { valid, invalid, blank: pieces.length === 0 };
+  return { valid, invalid };
 }
 
 const SEPARATORS = 'Separate multiple emails with commas "," or semicolons ";".';

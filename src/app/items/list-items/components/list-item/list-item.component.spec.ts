@@ -148,9 +148,7 @@ describe('ListItemComponent', () => {
     const indicators = all('status-option');
     expect(indicators.length).toBe(3);
     for (const indicator of indicators) {
-      expect(indicator.querySelector('.status-indicator')!.getAttribute('style')).toContain(
-        'opacity: 0.6',
-      );
+      expect(getComputedStyle(indicator.querySelector('.status-indicator')!).opacity).toBe('0.6');
       indicator.click();
     }
     c.updateStatus('COMPLETE');
@@ -222,18 +220,29 @@ describe('ListItemComponent', () => {
     }
 
     const LOOK = ['padding', 'opacity', 'border', 'background'];
+    /** The declarations of the shared rule that draws an element of a card's badge. */
+    function sharedRuleOf(el: Element): CSSStyleDeclaration {
+      const name = [...el.classList].find((c) => c.startsWith('status-look-'));
+      for (const sheet of Array.from(document.styleSheets))
+        for (const rule of Array.from(sheet.cssRules))
+          if (rule instanceof CSSStyleRule && rule.selectorText === `.${name}`) return rule.style;
+      throw new Error(`no shared rule draws ${el.className}`);
+    }
     function expectDrawnAlike(badge: HTMLElement, inputs: Record<string, unknown>) {
       const want = indicator(inputs);
-      expect([...badge.classList].sort()).toEqual([...want.badge.classList].sort());
+      const ownClasses = [...badge.classList].filter((c) => !c.startsWith('status-look-'));
+      expect(ownClasses.sort()).toEqual([...want.badge.classList].sort());
+      // The card's badges are drawn by shared rules, the indicator's by style attributes.
+      const drawn = sharedRuleOf(badge);
       for (const prop of LOOK)
-        expect([prop, badge.style.getPropertyValue(prop)]).toEqual([
+        expect([prop, drawn.getPropertyValue(prop)]).toEqual([
           prop,
           want.badge.style.getPropertyValue(prop),
         ]);
-      const icon = badge.querySelector<HTMLElement>('.status-icon')!;
-      expect(icon.style.backgroundColor).toBe(want.icon.style.color);
-      expect(icon.style.width).toBe(want.icon.style.fontSize);
-      expect(icon.style.height).toBe(want.icon.style.fontSize);
+      const icon = sharedRuleOf(badge.querySelector<HTMLElement>('.status-icon')!);
+      expect(icon.backgroundColor).toBe(want.icon.style.color);
+      expect(icon.width).toBe(want.icon.style.fontSize);
+      expect(icon.height).toBe(want.icon.style.fontSize);
     }
 
     it.each<[string, number, boolean]>([
@@ -288,7 +297,7 @@ describe('ListItemComponent', () => {
       const pressed = () => all('status-option').map((o) => o.getAttribute('aria-pressed'));
       const dims = () =>
         all('status-option').map(
-          (o) => o.querySelector<HTMLElement>('.status-indicator')!.style.opacity,
+          (o) => getComputedStyle(o.querySelector<HTMLElement>('.status-indicator')!).opacity,
         );
       expect(pressed()).toEqual(['true', 'false', 'false']);
       fixture.componentRef.setInput('item', viewOf({ id: 'i2', status: 'COMPLETE' }));

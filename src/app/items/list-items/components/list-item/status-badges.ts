@@ -21,9 +21,12 @@ export interface StatusBadge {
   classes: string;
   style: Readonly<Record<string, string>>;
   iconStyle: Readonly<Record<string, string>>;
-  /** `style` and `iconStyle` as style attributes: a card taking another item writes each once. */
-  css: string;
-  iconCss: string;
+  /**
+   * The icon's classes. The badge and its icon are drawn by shared rules (one per look, named in
+   * the classes), not by style attributes: a card taking another item while the list scrolls
+   * then only swaps class names, and cards showing the same status share their styles.
+   */
+  iconClasses: string;
 }
 
 /** A status the card offers, with its badge and whether it may be chosen. */
@@ -66,16 +69,39 @@ export function statusBadge(
       'mask-image': mask,
       '-webkit-mask-image': mask,
     });
+  classes.push(sharedRuleClass(cssText(style)));
   const badge = {
     classes: classes.filter(Boolean).join(' '),
     style,
     iconStyle,
-    css: cssText(style),
-    iconCss: cssText(iconStyle),
+    iconClasses: `status-icon ${sharedRuleClass(cssText(iconStyle))}`,
   };
   // An icon not registered yet is drawn once it is, so its blank badge is not kept.
   if (mask || !icon) badges.set(key, badge);
   return badge;
+}
+
+const ruleClasses = new Map<string, string>();
+let rules: HTMLStyleElement | undefined;
+
+/** The class of a shared rule with these declarations, the rule written once for the page. */
+function sharedRuleClass(declarations: string): string {
+  const known = ruleClasses.get(declarations);
+  if (known) return known;
+  const name = `status-look-${ruleClasses.size + 1}`;
+  ruleClasses.set(declarations, name);
+  if (typeof document !== 'undefined') {
+    if (!rules?.isConnected) {
+      rules = document.createElement('style');
+      rules.dataset['statusLooks'] = '';
+      document.head.appendChild(rules);
+      // A new document (as in tests) gets every rule written so far.
+      for (const [text, other] of ruleClasses)
+        if (other !== name) rules.append(`.${other} { ${text} }\n`);
+    }
+    rules.append(`.${name} { ${declarations} }\n`);
+  }
+  return name;
 }
 
 function cssText(style: Readonly<Record<string, string>>): string {
