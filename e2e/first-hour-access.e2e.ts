@@ -522,7 +522,7 @@ test.describe("a new user's drawing windows", () => {
       const offered = page.getByTestId('manage-item.offered-drawing');
       await expect(offered).toHaveCount(1, { timeout: 30_000 });
       await offered.scrollIntoViewIfNeeded();
-      await offered.getByRole('button').click();
+      await offered.getByTestId('drawing.pin.manage').click();
       const modal = page.locator('ion-modal.almost-fullscreen');
       await expect(modal.getByTestId('drawing-pin.page').locator('canvas')).toBeVisible();
       await check('pin');

@@ -144,15 +144,14 @@ test.describe('list user access', () => {
 
     await page.goto(`/app/project/${projectId}/list/new`);
     await refused(admin.uid, 'Unable to remove yourself');
-    await page.screenshot({ path: '/tmp/shots/list-privacy-self-desktop.png' });
 
     await page.goto(`/app/project/${projectId}/list/${listId}/manage`);
     await expect(page.getByTestId('manage-list.name').locator('input')).toHaveValue('Eve walk');
     await refused(creator.uid, 'Unable to remove list creator');
     await refused(admin.uid, 'Unable to remove yourself');
     // Nothing changed: the list is still open to all project users.
-    await expect(page.getByTestId('list-privacy.groups').locator('ion-checkbox')).toHaveClass(
-      /checkbox-checked/,
-    );
+    await expect(
+      page.getByTestId('list-privacy.groups').locator('ion-icon.group-mark'),
+    ).toHaveAttribute('name', 'checkbox');
   });
 });
