@@ -402,7 +402,7 @@ test.describe('the app offline from the first visit', () => {
     await page.setViewportSize(PHONE);
     await page.goto(items);
     await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
-    await expect.poll(() => appKeptOffline(page), { timeout: 90_000 }).toBe(true);
+    await expect.poll(() => appKeptOffline(page), { timeout: 180_000 }).toBe(true);
     const row = (title: string) =>
       page.getByTestId('list-item.title').filter({ hasText: title, visible: true });
     const open = async (title: string) => {

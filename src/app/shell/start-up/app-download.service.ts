@@ -12,7 +12,6 @@ import {
   BehaviorSubject,
   type Observable,
   combineLatest,
-  distinctUntilChanged,
   filter,
   finalize,
   fromEvent,
@@ -21,7 +20,7 @@ import {
   of,
   timer,
 } from 'rxjs';
-import { BackgroundDownload, DOWNLOAD_PARALLEL } from './background-download';
+import { BackgroundDownload, DOWNLOAD_PARALLEL, expiringHold } from './background-download';
 
 /** index.html's meta element naming the scripts of the screens after the first (the build writes it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
@@ -144,7 +143,7 @@ export class AppDownloadService {
   private held$(): Observable<boolean> {
     return combineLatest([this.navigating, requestsInFlight]).pipe(
       map(([navigating, requests]) => navigating || requests > 0),
-      distinctUntilChanged(),
+      expiringHold(),
     );
   }
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { BackgroundDownload } from './background-download';
+import { BackgroundDownload, expiringHold } from './background-download';
 
 /** A download whose fetches wait until the test answers them. */
 function setUp(kept: string[] = [], parallel = 2) {
@@ -120,5 +120,32 @@ describe('BackgroundDownload', () => {
     await settle();
     expect(done).toHaveBeenCalled();
     expect(asked).toEqual(['a.js']);
+  });
+});
+
+describe('expiringHold', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('lets a hold last at most its time at one stretch, and counts the next one afresh', () => {
+    vi.useFakeTimers();
+    const held = new Subject<boolean>();
+    const seen: boolean[] = [];
+    const sub = held.pipe(expiringHold(1_000)).subscribe((value) => seen.push(value));
+    held.next(false);
+    held.next(true);
+    vi.advanceTimersByTime(999);
+    expect(seen).toEqual([false, true]);
+    // A request that never ends: the hold gives way.
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([false, true, false]);
+    held.next(true);
+    expect(seen).toEqual([false, true, false]);
+    // Released, then held again: a new stretch.
+    held.next(false);
+    held.next(true);
+    vi.advanceTimersByTime(500);
+    held.next(false);
+    expect(seen).toEqual([false, true, false, true, false]);
+    sub.unsubscribe();
   });
 });

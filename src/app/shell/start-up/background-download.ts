@@ -1,10 +1,39 @@
-import { BehaviorSubject, type Observable, filter, firstValueFrom } from 'rxjs';
+import {
+  BehaviorSubject,
+  type MonoTypeOperatorFunction,
+  type Observable,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  merge,
+  of,
+  switchMap,
+  timer,
+} from 'rxjs';
 
 /**
  * How many files the download asks for at once on a slow link: the browser opens six to the
  * server, and the user's own requests need the others.
  */
 export const DOWNLOAD_PARALLEL = 2;
+
+/** The longest the user's work holds the download back at one stretch. */
+export const MAX_HOLD_MS = 10_000;
+
+/**
+ * A hold that lasts at most `ms` at one stretch: a request that never ends (or requests that
+ * follow one another without a pause) must not keep the device from ever getting the app's
+ * files. The next hold after a release counts afresh.
+ */
+export function expiringHold(ms = MAX_HOLD_MS): MonoTypeOperatorFunction<boolean> {
+  return (held$) =>
+    held$.pipe(
+      distinctUntilChanged(),
+      switchMap((held) => (held ? merge(of(true), timer(ms).pipe(map(() => false))) : of(false))),
+      distinctUntilChanged(),
+    );
+}
 
 /** What the download needs from its surroundings. */
 export interface DownloadDeps {
