@@ -135,12 +135,10 @@ export class ListTemplatesPage extends BasePage {
     map((text) => (text ?? '').trim().toLowerCase()),
     distinctUntilChanged(),
   );
-  private readonly sortBy$ = this.viewSettings
-    .getProjectViewSetting$<string>('listTemplateSortOrder')
-    .pipe(map((v) => v ?? 'A_Z'));
-  private readonly groupBy$ = this.viewSettings
-    .getProjectViewSetting$<string>('listTemplateGroupBy')
-    .pipe(map((v) => v ?? 'TAGS'));
+  /** What the user chose in the menu here: shown at once, while the setting is being stored. */
+  private readonly chosen$ = new BehaviorSubject<Record<string, string>>({});
+  private readonly sortBy$ = this.chosenOrStored$('listTemplateSortOrder', 'A_Z');
+  private readonly groupBy$ = this.chosenOrStored$('listTemplateGroupBy', 'TAGS');
   private readonly collapse$ = this.viewSettings
     .getProjectViewSetting$<boolean>('listTemplateCollapseGroups')
     .pipe(map((v) => v ?? true));
@@ -204,10 +202,17 @@ export class ListTemplatesPage extends BasePage {
       firstValueFrom(this.sortBy$),
       firstValueFrom(this.groupBy$),
     ]);
-    const write = (key: string) => (value: string) =>
-      this.viewSettings
+    const write = (key: string) => (value: string) => {
+      this.chosen$.next({ ...this.chosen$.value, [key]: value });
+      return this.viewSettings
         .updateViewSetting(this.projectId, key, value)
-        .catch((error: unknown) => this.errorHandler.handleError(error));
+        .catch((error: unknown) => {
+          // Not stored: the setting stays as it was.
+          const { [key]: _refused, ...rest } = this.chosen$.value;
+          this.chosen$.next(rest);
+          this.errorHandler.handleError(error);
+        });
+    };
     await this.utilService.radioGroupedActionPopover(event, [
       {
         header: 'Sort by',
@@ -222,6 +227,16 @@ export class ListTemplatesPage extends BasePage {
         handler: write('listTemplateGroupBy'),
       },
     ]);
+  }
+
+  private chosenOrStored$(key: string, fallback: string): Observable<string> {
+    return combineLatest([
+      this.viewSettings.getProjectViewSetting$<string>(key),
+      this.chosen$.pipe(map((chosen) => chosen[key])),
+    ]).pipe(
+      map(([stored, chosen]) => chosen ?? stored ?? fallback),
+      distinctUntilChanged(),
+    );
   }
 
   toggleGroup(row: TemplateRow): void {
