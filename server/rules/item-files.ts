@@ -1,0 +1,120 @@
+import { isPlainMap, type MapValue, type Value } from '../../docdb/core';
+import { isLocalFileUrl } from '@teskar/model';
+import { map, same, UPDATE_AUDIT_FIELDS } from './item-access';
+
+/**
+ * A version the caller added that is still waiting on their device: its address is the
+ * device's own, not yet a stored file's.
+ */
+function ownWaitingVersion(uid: string, version: Value | undefined): boolean {
+  const v = map(version);
+  return v['createdBy'] === uid && typeof v['url'] === 'string' && isLocalFileUrl(v['url']);
+}
+
+/** A file's own fields that a save stamps with its writer. */
+const FILE_STAMP_FIELDS = [...UPDATE_AUDIT_FIELDS];
+
+/**
+ * What filling a PDF's form changes of a version: its values, the fields found in the PDF when
+ * it is first shown, the filled document (its address and stored object) and the stamps.
+ */
+const FORM_FILL_FIELDS = [
+  'formData',
+  'formFields',
+  'url',
+  'filename',
+  'path',
+  'directory',
+  ...UPDATE_AUDIT_FIELDS,
+];
+
+/** Stamps left as they were, or renewed in the caller's own name. */
+function stampedBy(uid: string, before: MapValue, after: MapValue): boolean {
+  const renewed = UPDATE_AUDIT_FIELDS.some((name) => !same(before[name], after[name]));
+  return !renewed || after['lastUpdatedBy'] === uid;
+}
+
+const isEmptyList = (value: Value | undefined) =>
+  value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+
+/**
+ * A version whose PDF form the caller filled, stamped in the caller's name: only its values, the
+ * filled document and the stamps change; the form's fields are set only where none were known
+ * yet (found in the PDF as it was first shown), never rearranged. Once saved, the upload queue
+ * may point the filled document, still on the caller's device, at its stored copy.
+ */
+function formFilledOnly(uid: string, version: Value, next: Value | undefined): boolean {
+  const was = map(version);
+  const is = map(next);
+  if (next === undefined || !isPlainMap(next) || is['lastUpdatedBy'] !== uid) return false;
+  // The upload queue puts the stored copy of the document the caller filled in its place.
+  if (UPDATE_AUDIT_FIELDS.every((name) => same(was[name], is[name])))
+    return (
+      typeof was['url'] === 'string' && isLocalFileUrl(was['url']) && storedCopyOf(version, next)
+    );
+  const keys = new Set([...Object.keys(was), ...Object.keys(is)]);
+  for (const key of keys) {
+    if (same(was[key], is[key])) continue;
+    if (!FORM_FILL_FIELDS.includes(key)) return false;
+  }
+  if (!same(was['formFields'], is['formFields']) && !isEmptyList(was['formFields'])) return false;
+  if (!isPlainMap(is['formData'] ?? {})) return false;
+  const url = is['url'];
+  return same(was['url'], url) || (typeof url === 'string' && url !== '');
+}
+
+/**
+ * Limited rights add files and fill their PDF forms; the details of files that others created
+ * (their title, reference and versions) stay as they are, the caller's own files' details are
+ * theirs to change, and stored versions stay. The upload queue may still finish the caller's
+ * own waiting versions: point one at its stored copy (only its address changes), or take one
+ * out when its upload is given up (with its file, when that held nothing else).
+ */
+export function filesOnlyAdded(
+  uid: string,
+  before: Value | undefined,
+  after: Value | undefined,
+): boolean {
+  const was = map(before);
+  const is = map(after);
+  for (const [id, file] of Object.entries(was)) {
+    const next = is[id];
+    const versions = map(map(file)['versions']);
+    if (next === undefined) {
+      const held = Object.values(versions);
+      if (held.length === 0 || !held.every((v) => ownWaitingVersion(uid, v))) return false;
+      continue;
+    }
+    for (const field of ['id', 'createdAt', 'createdBy'])
+      if (!same(map(file)[field], map(next)[field])) return false;
+    const othersFile = map(file)['createdBy'] !== uid;
+    if (othersFile) {
+      const keys = new Set([...Object.keys(map(file)), ...Object.keys(map(next))]);
+      for (const key of keys) {
+        if (key === 'versions' || same(map(file)[key], map(next)[key])) continue;
+        if (!FILE_STAMP_FIELDS.includes(key)) return false;
+      }
+      if (!stampedBy(uid, map(file), map(next))) return false;
+    }
+    const [held, kept] = [map(file)['versions'], map(next)['versions']];
+    if (!(isPlainMap(held) && isPlainMap(kept)) && !same(held, kept)) return false;
+    const nextVersions = map(map(next)['versions']);
+    for (const [versionId, version] of Object.entries(versions)) {
+      const nextVersion = nextVersions[versionId];
+      if (same(version, nextVersion)) continue;
+      if (formFilledOnly(uid, version, nextVersion)) continue;
+      if (!ownWaitingVersion(uid, version)) return false;
+      if (nextVersion === undefined) continue;
+      if (!storedCopyOf(version, nextVersion)) return false;
+    }
+    for (const versionId of Object.keys(nextVersions)) if (!(versionId in versions)) return false;
+  }
+  return true;
+}
+
+/** The same version, but for its address, which now names a stored file. */
+function storedCopyOf(version: Value, next: Value): boolean {
+  const url = map(next)['url'];
+  if (typeof url !== 'string' || !url || isLocalFileUrl(url)) return false;
+  return same({ ...map(version), url: null }, { ...map(next), url: null });
+}
