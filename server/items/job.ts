@@ -1,26 +1,29 @@
-import { createHash } from 'node:crypto';
-import { NotificationType } from '@teskar/model';
-import {
-  MAX_DISJUNCTION_VALUES,
-  Timestamp,
-  isPlainMap,
-  valuesEqual,
-  type MapValue,
-  type StoredDoc,
-  type Value,
-  type Write,
-} from '../../docdb/core';
-import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
+import { Timestamp, type StoredDoc, type Write } from '../../docdb/core';
+import type { DocDb } from '../../docdb/server/database';
 import { listPathOf, pinPathParts } from '../lib/doc-paths';
-import { storagePathOfUrl } from '../lib/stored-file-urls';
 import type { NotificationWriter } from '../notifications';
-import { objectsUnder } from '../project-deletion/job';
 import type { ObjectStore } from '../storage';
-import { diffItem, pinEntry, type ActivityDraft } from './activity-diff';
+import { replayChanges, sweepItems, type CatchUpTarget } from './catch-up';
+import { removeItemLeftovers } from './clean-up';
+import { commitItemWrites, MAX_COMMIT_WRITES } from './commits';
 import { dueDateNotifications } from './due-dates';
+import { itemActivityWrites } from './item-activity';
 import { itemPathParts } from './item-paths';
-import { allItemsComplete, itemNotifications } from './notifications';
+import {
+  ITEM_CURSOR_PATH,
+  STATE_PREFIX,
+  record,
+  seenIn,
+  stateId,
+  statePathOf,
+  text,
+  yieldTurn,
+} from './item-state';
+import { notifyListComplete } from './list-complete';
+import { readAhead, readPinsOf, type ReadAhead } from './read-ahead';
+
+export { ITEM_CURSOR_PATH, ITEM_STATE_COLLECTION } from './item-state';
 
 export interface ItemJobLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -49,23 +52,11 @@ export interface ItemActivityJobOptions {
 /** The part of the notification writer the job uses. */
 export type ItemNotifier = Pick<NotificationWriter, 'write' | 'writes'>;
 
-/** Where the job keeps what it last saw of each item and its pins; no client reads it. */
-export const ITEM_STATE_COLLECTION = 'server-item-state';
-
-/**
- * Where the job keeps the change-log position up to which every item write has been brought
- * into activity; no client reads it.
- */
-export const ITEM_CURSOR_PATH = 'server-job-cursors/item-activity';
-
 const DEFAULT_CLAIM_MS = 30 * 1000;
 const DEFAULT_RECHECK_MS = 2000;
 const DEFAULT_GATHER_MS = 10;
-/** The most items written together, and the most writes in one of their commits. */
+/** The most items written together. */
 const BATCH_ITEMS = 50;
-const MAX_COMMIT_WRITES = 400;
-/** How many item ids one read of pins asks for. */
-const PIN_IDS_PER_READ = MAX_DISJUNCTION_VALUES;
 /** How many claims won are kept in memory before those run out are dropped. */
 const CLAIMS_KEPT = 1000;
 /** How many held items' states are read at once. */
@@ -73,9 +64,6 @@ const RECHECK_SLICE = 200;
 
 /** How long a batch works on items before it leaves the rest for the next one. */
 const SLICE_MS = 20;
-
-/** How many documents the look at start reads at a time, letting requests run in between. */
-const PAGE = 100;
 
 /** How often the kept change-log position is brought forward while nothing else happens. */
 const KEEP_CURSOR_MS = 10 * 60 * 1000;
@@ -85,45 +73,6 @@ const KEEP_CURSOR_MS = 10 * 60 * 1000;
  * a little late only makes a restart look at a few more writes again.
  */
 const KEEP_CURSOR_EVERY_MS = 1000;
-
-/** Lets requests waiting on the event loop run. */
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-const record = (value: Value | undefined): MapValue =>
-  isPlainMap(value) ? (value as MapValue) : {};
-const text = (value: Value | undefined): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-const stateId = (itemPath: string) => itemPath.split('/').join('~');
-const STATE_PREFIX = `${ITEM_STATE_COLLECTION}/`;
-
-/** Whether an item's state shows a write of it (the last one told) seen. */
-function seenIn(write: DocChange, state: StoredDoc | null | undefined): boolean {
-  if (!write.after) return !state;
-  const seenAt = state?.data['seenAt'];
-  return seenAt instanceof Timestamp && seenAt.compareTo(write.after.updateTime) >= 0;
-}
-const derivedId = (...parts: string[]) =>
-  createHash('sha256').update(parts.join('\u0000')).digest('base64url').slice(0, 20);
-const stamp = (t: Timestamp) => `${t.seconds}.${t.nanoseconds}`;
-
-const newest = (docs: (StoredDoc | null | undefined)[]): Timestamp | undefined =>
-  docs
-    .filter((d): d is StoredDoc => !!d)
-    .map((d) => d.updateTime)
-    .sort((a, b) => b.seconds - a.seconds || b.nanoseconds - a.nanoseconds)[0];
-
-/** The stored files an item names by address. */
-function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
-  if (Array.isArray(value)) for (const v of value) namedFiles(v, out);
-  else if (isPlainMap(value)) {
-    const map = value as MapValue;
-    const path = storagePathOfUrl(map['url']);
-    if (path) out.add(path);
-    for (const v of Object.values(map)) namedFiles(v, out);
-  }
-  return out;
-}
 
 /**
  * Writes the activity of every item: each item write and each write of one of its pins is
@@ -269,7 +218,7 @@ export class ItemActivityJob {
     }
     if (listPathOf(change.path)) {
       try {
-        this.onListChange(change);
+        notifyListComplete(this.options.db, this.options.notifications, change);
       } catch (error) {
         this.options.log.error(
           { err: error, path: change.path },
@@ -286,26 +235,6 @@ export class ItemActivityJob {
       if (listId && itemId)
         this.enqueue(`projects/${pin.projectId}/lists/${listId}/items/${itemId}`);
     }
-  }
-
-  /** The list's creator hears once that every item of the list is complete. */
-  private onListChange(change: DocChange): void {
-    if (!allItemsComplete(change.before?.data ?? null, change.after?.data ?? null) || !change.after)
-      return;
-    const list = change.after.data;
-    const creator = text(list['createdBy']);
-    if (!creator) return;
-    const [, projectId, , listId] = change.path.split('/');
-    const project = this.options.db.system.get(`projects/${projectId}`)?.data;
-    this.options.notifications.write({
-      event: `ALL_ITEMS_COMPLETE/${change.path}/${String(list['itemCount'])}`,
-      type: NotificationType.ALL_ITEMS_COMPLETE,
-      userIds: [creator],
-      title: text(list['name']) ?? 'A list',
-      body: 'All items are complete',
-      context: { projectId, projectName: text(project?.['name']) ?? '', listId },
-      url: `/app/project/${projectId}/list/${listId}/view/items`,
-    });
   }
 
   private enqueue(itemPath: string, ...writes: DocChange[]): void {
@@ -385,7 +314,10 @@ export class ItemActivityJob {
           )
         : batch.map(() => true);
       if (db.shared) this.noteClaims(batch, mine);
-      await this.readAhead(batch.filter((_, n) => mine[n]).map(([path]) => path));
+      this.ahead = await readAhead(
+        db,
+        batch.filter((_, n) => mine[n]).map(([path]) => path),
+      );
     } catch (error) {
       this.unfinished = true;
       log.error({ err: error }, 'writing item activity failed');
@@ -424,38 +356,10 @@ export class ItemActivityJob {
     } finally {
       this.ahead = null;
     }
-    // Whole items to a commit; an item whose writes fill more than a commit has them split.
-    const groups: [string, Write[]][][] = [];
-    let size = Infinity;
-    for (const item of planned) {
-      if (size + item[1].length > MAX_COMMIT_WRITES) {
-        groups.push([]);
-        size = 0;
-      }
-      groups[groups.length - 1].push(item);
-      size += item[1].length;
-    }
-    for (const group of groups) {
-      try {
-        const writes = group.flatMap(([, w]) => w);
-        for (let i = 0; i < writes.length; i += MAX_COMMIT_WRITES)
-          await db.system.commitAsync(writes.slice(i, i + MAX_COMMIT_WRITES));
-      } catch (error) {
-        if (group.length === 1) {
-          this.unfinished = true;
-          log.error({ err: error, path: group[0][0] }, 'writing item activity failed');
-          continue;
-        }
-        // One item's writes failing must not cost the others theirs: each goes alone.
-        for (const [path, writes] of group)
-          try {
-            await db.system.commitAsync(writes);
-          } catch (err) {
-            this.unfinished = true;
-            log.error({ err, path }, 'writing item activity failed');
-          }
-      }
-    }
+    await commitItemWrites(db, planned, (error, path) => {
+      this.unfinished = true;
+      log.error({ err: error, path }, 'writing item activity failed');
+    });
   }
 
   /** Queues items again that a batch left, with the writes told of them since after theirs. */
@@ -471,53 +375,7 @@ export class ItemActivityJob {
    * What the items of a batch read, read together before they are brought up to date: the
    * items, their states, their projects and lists, and their pins (null: missing).
    */
-  private ahead: { docs: Map<string, StoredDoc | null>; pins: Map<string, StoredDoc[]> } | null =
-    null;
-
-  private async readAhead(itemPaths: string[]): Promise<void> {
-    const { db } = this.options;
-    const paths = new Set<string>();
-    const byId = new Map<string, string[]>();
-    for (const itemPath of itemPaths) {
-      const parts = itemPathParts(itemPath);
-      if (!parts) continue;
-      const project = `projects/${parts.projectId}`;
-      paths
-        .add(itemPath)
-        .add(`${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`)
-        .add(project)
-        .add(`${project}/lists/${parts.listId}`);
-      byId.set(parts.itemId, [...(byId.get(parts.itemId) ?? []), itemPath]);
-    }
-    const list = [...paths];
-    const ids = [...byId.keys()];
-    const pinReads: Promise<StoredDoc[]>[] = [];
-    for (let i = 0; i < ids.length; i += PIN_IDS_PER_READ)
-      pinReads.push(
-        db.system.queryAsync(
-          makeQuery('', {
-            group: 'pins',
-            where: [['itemId', 'in', ids.slice(i, i + PIN_IDS_PER_READ)]],
-          }),
-        ),
-      );
-    const [read, ...pinsRead] = await Promise.all([db.system.getAllAsync(list), ...pinReads]);
-    const docs = new Map<string, StoredDoc | null>();
-    read.forEach((d, n) => docs.set(list[n], d));
-    const pins = new Map<string, StoredDoc[]>(itemPaths.map((p) => [p, []]));
-    for (const found of pinsRead) {
-      for (const pin of found)
-        for (const itemPath of byId.get(String(pin.data['itemId'])) ?? []) {
-          const parts = itemPathParts(itemPath)!;
-          if (
-            pin.data['listId'] === parts.listId &&
-            pin.path.startsWith(`projects/${parts.projectId}/`)
-          )
-            pins.get(itemPath)!.push(pin);
-        }
-    }
-    this.ahead = { docs, pins };
-  }
+  private ahead: ReadAhead | null = null;
 
   /** Documents, from what the batch read ahead where it holds them all. */
   private getAll(paths: string[]): (StoredDoc | null)[] {
@@ -588,7 +446,7 @@ export class ItemActivityJob {
         let states: (StoredDoc | null)[];
         try {
           states = await this.options.db.system.getAllAsync(
-            slice.map(([itemPath]) => `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`),
+            slice.map(([itemPath]) => statePathOf(itemPath)),
           );
         } catch (error) {
           this.options.log.error({ err: error }, 'looking at held items failed');
@@ -625,21 +483,7 @@ export class ItemActivityJob {
   }
 
   private pinsOf(itemPath: string): StoredDoc[] {
-    const ahead = this.ahead?.pins.get(itemPath);
-    if (ahead) return ahead;
-    const parts = itemPathParts(itemPath);
-    if (!parts) return [];
-    return this.options.db.system
-      .query(
-        makeQuery('', {
-          group: 'pins',
-          where: [
-            ['listId', '==', parts.listId],
-            ['itemId', '==', parts.itemId],
-          ],
-        }),
-      )
-      .filter((pin) => pin.path.startsWith(`projects/${parts.projectId}/`));
+    return this.ahead?.pins.get(itemPath) ?? readPinsOf(this.options.db, itemPath);
   }
 
   /**
@@ -658,97 +502,23 @@ export class ItemActivityJob {
     const { db } = this.options;
     const parts = itemPathParts(itemPath);
     if (!parts) return;
-    const statePath = `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`;
+    const statePath = statePathOf(itemPath);
     const [item, state] = this.getAll([itemPath, statePath]);
     if (!item) {
       if (state) await this.cleanUp(itemPath, state);
       return;
     }
-    const seenAt = state?.data['seenAt'];
-    const unseen = (doc: StoredDoc) =>
-      !(seenAt instanceof Timestamp) || doc.updateTime.compareTo(seenAt) > 0;
-    let fresh = told.length;
-    while (fresh > 0 && told[fresh - 1].after) fresh--;
-    const writes = told.slice(fresh).filter((w) => w.after && unseen(w.after));
-    // The item as each write left it, ending with the item as it is now.
-    const versions = writes.map((w) => w.after as StoredDoc);
-    if (!versions.length || !versions[versions.length - 1].updateTime.isEqual(item.updateTime))
-      versions.push(item);
-    const made = writes[0]?.before === null;
-
-    const pins = this.pinsOf(itemPath);
-    const seenPins = record(state?.data['pins']);
-    const pinData = (pin: StoredDoc): MapValue => ({
-      ...pin.data,
-      id: pin.path.split('/').pop() as string,
-    });
-    const pinDrafts: ActivityDraft[] = [];
-    const nowPins: MapValue = {};
-    for (const pin of pins) {
-      const id = pin.path.split('/').pop() as string;
-      nowPins[id] = pinData(pin);
-      const was = seenPins[id];
-      if (was === undefined) pinDrafts.push(pinEntry('added', pinData(pin)));
-      else if (
-        !valuesEqual(
-          record(was)['pinLocationOnMaster'] ?? null,
-          pin.data['pinLocationOnMaster'] ?? null,
-        )
-      )
-        pinDrafts.push(pinEntry('updated', pinData(pin), record(was)));
-    }
-    for (const [id, was] of Object.entries(seenPins))
-      if (nowPins[id] === undefined) pinDrafts.push(pinEntry('removed', record(was)));
-
-    const out: Write[] = [];
-    let before = made || !state ? undefined : record(state.data['item']);
-    versions.forEach((version, n) => {
-      const last = n === versions.length - 1;
-      const data = version.data;
-      const created = !before;
-      const drafts: ActivityDraft[] = before ? diffItem(before, data) : [];
-      if (last) drafts.push(...pinDrafts);
-      // A first sight of an item changed before the job knew it, without its creation, is
-      // taken as it is.
-      const isNew =
-        created && (made || valuesEqual(data['createdAt'] ?? null, data['lastUpdated'] ?? null));
-      if (created && !isNew) drafts.length = 0;
-      if (isNew) drafts.unshift({ summary: 'created the item', aggregate: false, details: [] });
-      const at = (last ? newest([item, ...pins]) : version.updateTime) ?? Timestamp.now();
-      const author = created ? 'createdBy' : 'lastUpdatedBy';
-      const authorName = created ? 'createdByName' : 'lastUpdatedByName';
-      drafts.forEach((draft, index) =>
-        out.push({
-          kind: 'set',
-          path: `${itemPath}/activity/${derivedId(itemPath, stamp(at), String(index))}`,
-          data: {
-            createdAt: at,
-            createdBy: (data[author] as Value | undefined) ?? null,
-            createdByName: (data[authorName] as Value | undefined) ?? null,
-            summary: draft.summary,
-            aggregate: draft.aggregate,
-            details: draft.details as unknown as Value,
-          },
-        }),
-      );
-      const events =
-        created && !isNew
-          ? []
-          : itemNotifications(
-              db,
-              parts,
-              before,
-              data,
-              { created: isNew, changed: drafts.length > 0, at: stamp(at) },
-              (paths) => this.getAll(paths),
-            );
-      for (const event of events) out.push(...this.options.notifications.writes(event));
-      before = data;
-    });
-    out.push({
-      kind: 'set',
-      path: statePath,
-      data: { path: itemPath, item: item.data, pins: nowPins, seenAt: item.updateTime },
+    const out = itemActivityWrites({
+      db,
+      notifications: this.options.notifications,
+      itemPath,
+      parts,
+      statePath,
+      item,
+      state,
+      told,
+      pins: this.pinsOf(itemPath),
+      getAll: (paths) => this.getAll(paths),
     });
     if (sink) sink.push(...out);
     else
@@ -758,30 +528,7 @@ export class ItemActivityJob {
 
   /** Removes what a deleted item leaves: its pins, activity, details and stored files. */
   private async cleanUp(itemPath: string, state: StoredDoc): Promise<void> {
-    const { db, store, log } = this.options;
-    const parts = itemPathParts(itemPath);
-    if (!parts) return;
-    const beneath = ['activity', 'details'].flatMap((group) =>
-      db.system.query(makeQuery(itemPath, { group })).map((d) => d.path),
-    );
-    const pins = this.pinsOf(itemPath).map((d) => d.path);
-    let files = 0;
-    const folder = `${itemPath}/`;
-    for (const path of objectsUnder(store, folder)) if (store.delete(path)) files++;
-    for (const path of namedFiles(state.data['item'], new Set())) {
-      if (path.startsWith(folder)) continue;
-      if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
-        files++;
-    }
-    for (const pin of Object.values(record(state.data['pins'])))
-      for (const path of namedFiles(record(pin)['thumbnail'], new Set()))
-        if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
-          files++;
-    const paths = [...beneath, ...pins];
-    for (let i = 0; i < paths.length; i += 400)
-      db.system.commit(paths.slice(i, i + 400).map((path): Write => ({ kind: 'delete', path })));
-    db.system.commit([{ kind: 'delete', path: state.path }]);
-    log.info({ path: itemPath, documents: paths.length, files }, 'deleted item removed');
+    removeItemLeftovers(this.options, itemPath, state, (path) => this.pinsOf(path));
   }
 
   /**
@@ -830,102 +577,12 @@ export class ItemActivityJob {
    */
   private async catchUp(): Promise<void> {
     const { db } = this.options;
+    const target: CatchUpTarget = {
+      enqueue: (itemPath) => this.enqueue(itemPath),
+      stopped: () => this.stopped,
+    };
     const kept = db.system.get(ITEM_CURSOR_PATH)?.data['cursor'];
-    if (typeof kept === 'string' && (await this.replay(kept))) return;
-    await this.sweep();
-  }
-
-  /** Queues the items written after `cursor`; false when the log no longer reaches back there. */
-  private async replay(cursor: string): Promise<boolean> {
-    const { db } = this.options;
-    let at = cursor;
-    for (;;) {
-      if (this.stopped) return true;
-      const page = db.store.changesSince(at, PAGE);
-      if (!page) return false;
-      const pins: string[] = [];
-      for (const change of page.changes) {
-        if (itemPathParts(change.path)) this.enqueue(change.path);
-        else if (pinPathParts(change.path)) {
-          if (change.deleted) this.enqueuePinItem(change.path, change.deleted.data);
-          else pins.push(change.path);
-        }
-      }
-      if (pins.length)
-        db.system.getAll([...new Set(pins)]).forEach((pin, n) => {
-          if (pin) this.enqueuePinItem(pins[n], pin.data);
-        });
-      if (!page.more) return true;
-      at = page.next;
-      await yieldTurn();
-    }
-  }
-
-  private enqueuePinItem(pinPath: string, data: MapValue): void {
-    const pin = pinPathParts(pinPath);
-    const listId = text(data['listId']);
-    const itemId = text(data['itemId']);
-    if (pin && listId && itemId)
-      this.enqueue(`projects/${pin.projectId}/lists/${listId}/items/${itemId}`);
-  }
-
-  /**
-   * Queues every item that differs from what the job last saw of it, and every deleted item
-   * whose state is left. Items are read a project and a page at a time in path order, with their
-   * states; requests run between pages.
-   */
-  private async sweep(): Promise<void> {
-    const { db } = this.options;
-    const statePath = (itemPath: string) => `${ITEM_STATE_COLLECTION}/${stateId(itemPath)}`;
-    for (let after: string | null = null; ;) {
-      const projects = db.store.page('projects', undefined, after, PAGE);
-      if (!projects.length) break;
-      after = projects[projects.length - 1].path;
-      for (const project of projects) {
-        if (this.stopped) return;
-        const pinIds = new Map<string, string[]>();
-        for (const pin of db.system.query(makeQuery(project.path, { group: 'pins' }))) {
-          const itemPath = `${project.path}/lists/${String(pin.data['listId'])}/items/${String(pin.data['itemId'])}`;
-          const id = pin.path.split('/').pop() as string;
-          const ids = pinIds.get(itemPath);
-          if (ids) ids.push(id);
-          else pinIds.set(itemPath, [id]);
-        }
-        for (let last: string | null = null; ;) {
-          await yieldTurn();
-          if (this.stopped) return;
-          const page = db.store.page(project.path, 'items', last, PAGE);
-          if (!page.length) break;
-          last = page[page.length - 1].path;
-          const items = page.filter((item) => itemPathParts(item.path));
-          const states = db.system.getAll(items.map((item) => statePath(item.path)));
-          items.forEach((item, n) => {
-            const state = states[n];
-            const seenPins = Object.keys(record(state?.data['pins'])).sort();
-            const pins = (pinIds.get(item.path) ?? []).sort();
-            if (
-              !state ||
-              !valuesEqual(record(state.data['item']), item.data) ||
-              seenPins.join() !== pins.join()
-            )
-              this.enqueue(item.path);
-          });
-        }
-      }
-    }
-    // The states of items that are gone.
-    for (let after: string | null = null; ;) {
-      await yieldTurn();
-      if (this.stopped) return;
-      const states = db.store.page(ITEM_STATE_COLLECTION, undefined, after, PAGE);
-      if (!states.length) break;
-      after = states[states.length - 1].path;
-      const paths = states
-        .map((state) => text(state.data['path']) ?? '')
-        .filter((p) => itemPathParts(p));
-      db.system.getAll(paths).forEach((item, n) => {
-        if (!item) this.enqueue(paths[n]);
-      });
-    }
+    if (typeof kept === 'string' && (await replayChanges(db, kept, target))) return;
+    await sweepItems(db, target);
   }
 }

@@ -1,0 +1,68 @@
+import {
+  isPlainMap,
+  type MapValue,
+  type StoredDoc,
+  type Value,
+  type Write,
+} from '../../docdb/core';
+import { makeQuery, type DocDb } from '../../docdb/server/database';
+import { storagePathOfUrl } from '../lib/stored-file-urls';
+import { objectsUnder } from '../project-deletion/job';
+import type { ObjectStore } from '../storage';
+import { itemPathParts } from './item-paths';
+import { record } from './item-state';
+
+/** The stored files an item names by address. */
+function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
+  if (Array.isArray(value)) for (const v of value) namedFiles(v, out);
+  else if (isPlainMap(value)) {
+    const map = value as MapValue;
+    const path = storagePathOfUrl(map['url']);
+    if (path) out.add(path);
+    for (const v of Object.values(map)) namedFiles(v, out);
+  }
+  return out;
+}
+
+/**
+ * Removes what a deleted item leaves: its pins (`pins`, their paths), activity, details and
+ * stored files, and last the job's state of it.
+ */
+export function removeItemLeftovers(
+  {
+    db,
+    store,
+    log,
+  }: {
+    db: DocDb;
+    store: ObjectStore;
+    log: { info(fields: Record<string, unknown>, message: string): void };
+  },
+  itemPath: string,
+  state: StoredDoc,
+  pinsOf: (itemPath: string) => StoredDoc[],
+): void {
+  const parts = itemPathParts(itemPath);
+  if (!parts) return;
+  const beneath = ['activity', 'details'].flatMap((group) =>
+    db.system.query(makeQuery(itemPath, { group })).map((d) => d.path),
+  );
+  const pins = pinsOf(itemPath).map((d) => d.path);
+  let files = 0;
+  const folder = `${itemPath}/`;
+  for (const path of objectsUnder(store, folder)) if (store.delete(path)) files++;
+  for (const path of namedFiles(state.data['item'], new Set())) {
+    if (path.startsWith(folder)) continue;
+    if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
+      files++;
+  }
+  for (const pin of Object.values(record(state.data['pins'])))
+    for (const path of namedFiles(record(pin)['thumbnail'], new Set()))
+      if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
+        files++;
+  const paths = [...beneath, ...pins];
+  for (let i = 0; i < paths.length; i += 400)
+    db.system.commit(paths.slice(i, i + 400).map((path): Write => ({ kind: 'delete', path })));
+  db.system.commit([{ kind: 'delete', path: state.path }]);
+  log.info({ path: itemPath, documents: paths.length, files }, 'deleted item removed');
+}
