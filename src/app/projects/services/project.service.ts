@@ -31,7 +31,6 @@ import {
   type UserRecord,
 } from '@teskar/model';
 import type { WriteBatch } from '../../core/data/write-batch';
-import { AuthService } from '../../auth/services/auth.service';
 import { ImageUploadService } from '../../media/services/image-upload.service';
 import { PlanService } from '../../plan/services/plan.service';
 import { UsersToInviteModalService } from '../../plan/users-to-invite/users-to-invite-modal.service';
@@ -56,13 +55,10 @@ import {
   type EmailToInvite,
   invitationsByRole,
   addedAndInvitedMessage,
-  isInvited,
-  sortEmailsToAdd,
-  type SortedEmails,
   type ProjectUserSearch,
-  roleOptionsForPlanRole,
   type UserToAdd,
 } from './project-people';
+import { ProjectEmailSearchService } from './project-email-search.service';
 
 export const PLAN_ID_NOT_SET = 'plan id not set for project';
 export const STATUS_GROUP_NOT_FOUND = 'Status group not found';
@@ -84,7 +80,7 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
   private readonly usersToInviteModal = inject(UsersToInviteModalService);
   private readonly userQuery = inject(UserQuery);
   private readonly planService = inject(PlanService);
-  private readonly authService = inject(AuthService);
+  private readonly emailSearch = inject(ProjectEmailSearchService);
 
   constructor() {
     super('projects', inject(ProjectStore));
@@ -450,55 +446,13 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
    * address already invited (any of the five lists) counts as already on the project; others
    * with an account are to be added, the rest to be invited.
    */
-  async evaluateEmailsToAdd(
-    project: ProjectRecord | undefined,
-    text: string,
-  ): Promise<EmailEvaluation> {
-    const sorted = await this.sortEmails(project, text, (email) => isInvited(project, email));
-    return {
-      usersToAdd: sorted.usersToAdd,
-      emailsToInvite: sorted.usersToInvite,
-      invalidEmails: sorted.invalidEmails,
-      usersAlreadyOnProjectCount: sorted.existingUserCount,
-    };
-  }
-
-  private sortEmails(
-    project: ProjectRecord | undefined,
-    text: string,
-    isInvitedHere: (email: string) => boolean,
-  ): Promise<SortedEmails> {
-    return sortEmailsToAdd(text, {
-      searchByEmail: (email) => this.authService.searchByEmail(email),
-      members: project?.users,
-      isInvited: isInvitedHere,
-    });
+  evaluateEmailsToAdd(project: ProjectRecord | undefined, text: string): Promise<EmailEvaluation> {
+    return this.emailSearch.evaluateEmailsToAdd(project, text);
   }
 
   /** The evaluation with a role proposed for each person (by plan role) and each address. */
-  async searchTeskarUsersAgainstProject(
-    projectId: string,
-    text: string,
-  ): Promise<ProjectUserSearch> {
-    const project = this.projectQuery.getEntity(projectId);
-    const evaluation = await this.evaluateEmailsToAdd(project, text);
-    const planUsers = this.planQuery.getEntity(project?.planId)?.users ?? {};
-    return {
-      usersToAdd: evaluation.usersToAdd.map((user) => ({
-        id: user.id,
-        firstName: user.firstName,
-        lastName: user.lastName,
-        email: user.email,
-        checked: true,
-        ...roleOptionsForPlanRole(planUsers[user.id]),
-      })),
-      emailsToInvite: evaluation.emailsToInvite.map((email) => ({
-        email,
-        ...roleOptionsForPlanRole(undefined),
-      })),
-      invalidEmails: evaluation.invalidEmails,
-      usersAlreadyOnProjectCount: evaluation.usersAlreadyOnProjectCount,
-    };
+  searchTeskarUsersAgainstProject(projectId: string, text: string): Promise<ProjectUserSearch> {
+    return this.emailSearch.searchTeskarUsersAgainstProject(projectId, text);
   }
 
   /**
@@ -538,11 +492,8 @@ export class ProjectService extends BaseCollectionService<ProjectRecord> {
   ): Promise<boolean | undefined> {
     const project = this.projectQuery.getEntity(projectId);
     const plainInvitations = (project?.invitedUsers ?? []).map((email) => email.toLowerCase());
-    const { usersToAdd, usersToInvite, existingUserCount, invalidEmails } = await this.sortEmails(
-      project,
-      text,
-      (email) => plainInvitations.includes(email),
-    );
+    const { usersToAdd, usersToInvite, existingUserCount, invalidEmails } =
+      await this.emailSearch.sortEmails(project, text, (email) => plainInvitations.includes(email));
     if (confirm) {
       const answer = await this.usersToInviteModal.presentUsersToInviteModal({
         usersToAdd,
