@@ -26,7 +26,6 @@ import {
   fitImageInField,
   latestFileVersionFilename,
   pdfFormFieldsOf,
-  startCase,
 } from '@teskar/model';
 import { type Subscription, debounceTime, firstValueFrom } from 'rxjs';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
@@ -50,11 +49,24 @@ import { type OverlayBox, PdfDocumentView } from './pdf-document-view';
 import type { PdfInkStroke, PlacedPdfImage } from './pdf-edits';
 import { DEFAULT_INK_COLOUR } from './pdf-ink-colour';
 import { PdfFormDataComponent } from './pdf-form-data.component';
+import {
+  type Corner,
+  MANUAL_PLACEMENT,
+  draggedSignature,
+  newId,
+  signatureBoxesOn,
+  signatureFieldBounds,
+  signatureFieldChoices,
+  signatureOnPage,
+  strokePathsOn,
+} from './pdf-overlays';
+import { printPdfBytes } from './pdf-print';
 import { PdfViewerService } from './pdf-viewer.service';
 import { type PdfWidget, formDataValueOf, widgetFormDataKey } from './pdf-widgets';
 
+export { MANUAL_PLACEMENT } from './pdf-overlays';
+
 export const PDF_VIEWER_OWNER = 'PdfViewerPage';
-export const MANUAL_PLACEMENT = 'MANUAL_PLACEMENT';
 /** The editor modes, as the viewer numbers them. */
 export const EDITOR_NONE = 0;
 export const EDITOR_STAMP = 13;
@@ -64,18 +76,6 @@ const SEARCH_DEBOUNCE_MS = 250;
 export const DEFAULT_INK_THICKNESS = 2;
 export const MIN_INK_THICKNESS = 1;
 export const MAX_INK_THICKNESS = 20;
-
-type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
-
-interface SignatureFieldChoice {
-  id: string;
-  name: string;
-  sortIndex: number;
-  [key: string]: unknown;
-}
-
-let nextId = 0;
-const newId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${nextId++}`;
 
 /** A PDF file's current version: read, searched, filled in, signed and drawn on. */
 @Component({
@@ -403,18 +403,10 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   async presentSelectSignatureFieldPopover(): Promise<PdfFieldBounds | null | undefined> {
     const fields = this.getSignatureFields();
     if (!fields.length) return null;
-    const options: SignatureFieldChoice[] = [
-      { id: MANUAL_PLACEMENT, name: '(manual placement)', sortIndex: -1 },
-      ...fields.map((field, index) => ({
-        id: field.fieldName,
-        name: field.alternativeText || startCase(field.fieldName),
-        sortIndex: index,
-      })),
-    ];
     const chosen = await this.util.presentSelectPopover({
       title: 'Select signature field',
       entityName: 'signature field',
-      options,
+      options: signatureFieldChoices(fields),
       allowAdd: false,
       showNoSelectionOption: false,
     });
@@ -425,9 +417,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
 
   getSelectedSignatureFieldBounds(fieldName: string): PdfFieldBounds | undefined {
     const widget = this.getSignatureFields().find((field) => field.fieldName === fieldName);
-    if (!widget) return undefined;
-    const [left, bottom, right, top] = widget.rect as [number, number, number, number];
-    return { pageNumber: widget.pageNumber - 1, left, bottom, right, top };
+    return widget ? signatureFieldBounds(widget) : undefined;
   }
 
   /** Signs a field of the form panel: in signature mode beside the form, in place on phones. */
@@ -459,23 +449,14 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   private placeSignatureOnPage(signature: SignatureResult): void {
     const pageNumber = Math.max(this.currentPage - 1, 0);
     const size = this.view?.pageSize(pageNumber) ?? { width: 600, height: 800 };
-    const ratio = signature.width / signature.height || 2;
-    const width = size.width / 3;
-    const height = width / ratio;
-    const left = (size.width - width) / 2;
-    const top = size.height * 0.6;
     void this.editingLibrary();
     this.signatures = [
       ...this.signatures,
-      {
-        id: newId('signature'),
+      signatureOnPage(pageNumber, size, {
+        width: signature.width,
+        height: signature.height,
         dataUrl: signature.signatureBase64!,
-        pageNumber,
-        left,
-        right: left + width,
-        top,
-        bottom: top - height,
-      },
+      }),
     ];
     this.layoutOverlays();
   }
@@ -490,26 +471,8 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
   layoutOverlays(): void {
     const view = this.view;
     if (!view) return;
-    const boxes: Record<string, OverlayBox> = {};
-    for (const s of this.signatures) {
-      const box = view.boxOnScreen(s.pageNumber, [s.left, s.bottom, s.right, s.top]);
-      if (box) boxes[s.id] = box;
-    }
-    this.signatureBoxes = boxes;
-    const paths: Record<string, { points: string; width: number }> = {};
-    for (const stroke of this.strokes) {
-      const points = stroke.points
-        .map(([x, y]) => view.boxOnScreen(stroke.pageNumber, [x, y, x, y]))
-        .filter((p): p is OverlayBox => !!p)
-        .map((p) => `${p.left.toFixed(1)},${p.top.toFixed(1)}`);
-      // A single tap is a dot: the round line cap draws it around a point given twice.
-      if (points.length === 1) points.push(points[0]!);
-      paths[stroke.id] = {
-        points: points.join(' '),
-        width: stroke.thickness / view.unitsPerPixel(stroke.pageNumber),
-      };
-    }
-    this.strokePaths = paths;
+    this.signatureBoxes = signatureBoxesOn(view, this.signatures);
+    this.strokePaths = strokePathsOn(view, this.strokes);
   }
 
   /** Moves a signature, or resizes it from a corner keeping its shape, while signing. */
@@ -526,21 +489,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     const move = (e: PointerEvent) => {
       const dx = (e.clientX - origin.x) * units;
       const dy = (e.clientY - origin.y) * units;
-      const next = { ...start };
-      if (!corner) {
-        next.left += dx;
-        next.right += dx;
-        next.top -= dy;
-        next.bottom -= dy;
-      } else {
-        const grow = corner.endsWith('right') ? dx : -dx;
-        const width = Math.max(12, start.right - start.left + grow);
-        const height = width / ratio;
-        if (corner.endsWith('right')) next.right = start.left + width;
-        else next.left = start.right - width;
-        if (corner.startsWith('top')) next.top = start.bottom + height;
-        else next.bottom = start.top - height;
-      }
+      const next = draggedSignature(start, corner, dx, dy, ratio);
       this.signatures = this.signatures.map((s) => (s.id === signature.id ? next : s));
       this.layoutOverlays();
     };
@@ -639,24 +588,7 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
 
   /** Prints the document as edited, through the browser's print dialog. */
   async print(): Promise<void> {
-    const bytes = await this.exportPdf();
-    const copy = new Uint8Array(bytes.byteLength);
-    copy.set(bytes);
-    const address = URL.createObjectURL(new Blob([copy], { type: 'application/pdf' }));
-    const frame = document.createElement('iframe');
-    frame.style.position = 'fixed';
-    frame.style.width = '0';
-    frame.style.height = '0';
-    frame.style.border = '0';
-    frame.src = address;
-    frame.onload = () => {
-      frame.contentWindow?.print();
-      setTimeout(() => {
-        frame.remove();
-        URL.revokeObjectURL(address);
-      }, 60_000);
-    };
-    document.body.appendChild(frame);
+    printPdfBytes(await this.exportPdf());
   }
 
   formFieldsChanged(fields: PdfFormField[]): void {
