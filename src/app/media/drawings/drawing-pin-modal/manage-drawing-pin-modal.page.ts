@@ -34,7 +34,6 @@ import { DrawingQuery } from '../drawing.query';
 import { type OpenedPdf, PdfRendererService } from '../pdf-renderer.service';
 import type { ManageDrawingPinInputs } from './manage-drawing-pin-modal.service';
 import {
-  THUMBNAIL_SIZE,
   type PinningMode,
   isClick,
   pinPoints,
@@ -43,8 +42,10 @@ import {
   takesClicks,
   tapToPercent,
   thumbPinLocation,
-  thumbnailCut,
 } from './pin-geometry';
+import { cutThumbnail } from './pin-thumbnail';
+
+export { cutThumbnail } from './pin-thumbnail';
 
 /** The newest revision of the drawing that has both a PDF and a picture. */
 export function pinnableRevision(drawing: StoredDrawing | undefined): DrawingRevision | undefined {
@@ -74,50 +75,6 @@ export function migratePinMessage(term: string): { header: string; message: stri
   };
 }
 
-/** Loads a picture for drawing on a canvas. */
-function loadPicture(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const picture = new Image();
-    if (!url.startsWith('data:')) picture.crossOrigin = 'anonymous';
-    picture.onload = () => resolve(picture);
-    picture.onerror = () => reject(new Error('The drawing picture could not be loaded.'));
-    picture.src = url;
-  });
-}
-
-/** The 400 by 400 pixel picture of the page around the points, as a PNG data URL. */
-export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
-  const picture = await loadPicture(url);
-  const width = picture.naturalWidth || picture.width;
-  const height = picture.naturalHeight || picture.height;
-  const cut = thumbnailCut(points, width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = THUMBNAIL_SIZE;
-  canvas.height = THUMBNAIL_SIZE;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No canvas to draw the pin on.');
-  context.clearRect(0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
-  context.drawImage(
-    picture,
-    cut.sx,
-    cut.sy,
-    cut.side,
-    cut.side,
-    0,
-    0,
-    THUMBNAIL_SIZE,
-    THUMBNAIL_SIZE,
-  );
-  const dataUrl = canvas.toDataURL('image/png');
-  // Phones keep a big canvas's memory until it is shrunk.
-  canvas.width = 1;
-  canvas.height = 1;
-  context.clearRect(0, 0, 1, 1);
-  canvas.remove();
-  picture.src = '';
-  return { dataUrl, points: cut.points };
-}
-
 /**
  * Places an item's pin on a drawing. In the default mode a click moves the single point (or
  * places the first); after "Add more pins" each click adds a point; in the remove mode a click
@@ -138,171 +95,8 @@ export async function cutThumbnail(url: string, points: readonly PinPoint[]) {
     ResolveImageUrlPipe,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
-  styles: `
-    .page { position: relative; display: inline-block; max-width: 100%; line-height: 0;
-      flex: none; background: #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); }
-    .page img { max-width: 100%; max-height: calc(100vh - 220px); width: auto; height: auto;
-      display: block; user-select: none; -webkit-user-drag: none; }
-    .page.sized { display: block; max-width: none; margin: 0 auto; }
-    .page.sized img { width: 100%; max-width: none; max-height: none; }
-    .page canvas { display: block; width: 100% !important; height: 100% !important;
-      user-select: none; }
-    .page.waiting { visibility: hidden; }
-    .loading { position: absolute; top: 50%; left: 50%; transform: translate(-50%, -50%); }
-    .page.placing { cursor: crosshair; }
-    .page.grabbing { cursor: grabbing; }
-    .stage { position: absolute; inset: 52px 0 0 0; overflow: auto; padding: 12px;
-      overscroll-behavior: contain; background-color: #f7f9fc;
-      background-image: linear-gradient(rgba(56, 128, 255, 0.09) 1px, transparent 1px),
-        linear-gradient(90deg, rgba(56, 128, 255, 0.09) 1px, transparent 1px);
-      background-size: 16px 16px; }
-    .stage.fitted { display: flex; align-items: flex-start; justify-content: center; }
-    .zoom { display: flex; gap: 2px; margin-right: auto; }
-    .zoom ion-button { min-width: 44px; min-height: 44px; margin: 0; }
-    .marker { position: absolute; width: 44px; height: 44px; margin: -22px 0 0 -22px; padding: 0;
-      border: 0; background: transparent; cursor: default; pointer-events: none; display: flex;
-      align-items: center; justify-content: center; }
-    .marker.removable { cursor: pointer; pointer-events: auto; }
-    .marker span { width: 18px; height: 18px; border-radius: 50%; border: 3px solid #fff;
-      box-shadow: 0 0 3px rgba(0, 0, 0, 0.7); }
-    .hint { margin: 0; padding: 8px 16px; color: var(--ion-color-medium); font-size: 14px; }
-    .modes { display: flex; align-items: center; gap: 8px; padding: 4px 12px; min-height: 52px;
-      box-sizing: border-box; flex-wrap: nowrap; overflow-x: auto; }
-    .missing { padding: 24px; text-align: center; color: var(--ion-color-medium); }
-  `,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button data-testid="drawing-pin.close" (click)="close()">Close</ion-button>
-        </ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-        @if (!inputs.readOnly && revision) {
-          <ion-buttons slot="end">
-            <ion-button data-testid="drawing-pin.save" [disabled]="saving" (click)="save()"
-              >Save</ion-button
-            >
-          </ion-buttons>
-        }
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (shownImage; as image) {
-        <div class="modes">
-          <div class="zoom">
-            <ion-button
-              fill="clear"
-              size="small"
-              aria-label="Zoom out"
-              data-testid="drawing-pin.zoom-out"
-              [disabled]="zoom <= minZoom"
-              (click)="zoomBy(1 / zoomStep)"
-            >
-              <ion-icon slot="icon-only" name="remove-circle"></ion-icon>
-            </ion-button>
-            <ion-button
-              fill="clear"
-              size="small"
-              aria-label="Zoom in"
-              data-testid="drawing-pin.zoom-in"
-              [disabled]="zoom >= maxZoom"
-              (click)="zoomBy(zoomStep)"
-            >
-              <ion-icon slot="icon-only" name="add-circle"></ion-icon>
-            </ion-button>
-          </div>
-          @if (!inputs.readOnly && hadPoint) {
-            @switch (mode) {
-              @case ('DEFAULT') {
-                <ion-button
-                  size="small"
-                  fill="outline"
-                  data-testid="drawing-pin.add-more"
-                  (click)="setMode('ADD')"
-                  >Add more pins</ion-button
-                >
-                @if (points.length && (!inputs.newPin || points.length > 1)) {
-                  <ion-button
-                    size="small"
-                    fill="outline"
-                    color="danger"
-                    data-testid="drawing-pin.remove"
-                    (click)="removePins()"
-                    >{{ points.length > 1 ? 'Remove pins' : 'Remove pin' }}</ion-button
-                  >
-                }
-              }
-              @case ('ADD') {
-                <ion-button size="small" data-testid="drawing-pin.done" (click)="setMode('DEFAULT')"
-                  >Done</ion-button
-                >
-              }
-              @case ('REMOVE') {
-                <span class="hint" data-testid="drawing-pin.remove-hint"
-                  >Click the pins to remove them</span
-                >
-                <ion-button size="small" data-testid="drawing-pin.done" (click)="setMode('DEFAULT')"
-                  >Done</ion-button
-                >
-              }
-            }
-          }
-        </div>
-        <div
-          #stage
-          class="stage"
-          data-testid="drawing-pin.stage"
-          tabindex="0"
-          role="region"
-          aria-label="Drawing"
-          [class.fitted]="zoom <= 1"
-        >
-          @if (shownPdfUrl && !pageDrawn) {
-            <ion-spinner aria-label="Loading" class="loading" name="crescent" data-testid="drawing-pin.loading"></ion-spinner>
-          }
-          <div
-            #page
-            class="page"
-            data-testid="drawing-pin.page"
-            [class.placing]="placing && !grabbing"
-            [class.grabbing]="grabbing"
-            [class.sized]="!!pageWidth"
-            [class.waiting]="!!shownPdfUrl && !pageDrawn"
-            [style.width.px]="pageWidth ? pageWidth * zoom : null"
-            [style.height.px]="pageWidth && pageRatio ? pageWidth * zoom * pageRatio : null"
-            (pointerdown)="pointerDown($event)"
-            (pointermove)="pointerMove($event)"
-            (pointerup)="pointerUp($event)"
-            (pointercancel)="pointerCancel()"
-          >
-            @if (shownPdfUrl) {
-              <canvas #canvas data-testid="drawing-pin.canvas" aria-label="Drawing"></canvas>
-            } @else {
-              <img alt="Drawing" draggable="false" [src]="image | resolveImageUrl" />
-            }
-            @for (point of points; track $index) {
-              <button
-                type="button"
-                class="marker"
-                data-testid="drawing-pin.marker"
-                [class.removable]="mode === 'REMOVE'"
-                [attr.aria-label]="mode === 'REMOVE' ? 'Remove pin point' : 'Pin point'"
-                [style.left.%]="point.x"
-                [style.top.%]="point.y"
-                (pointerdown)="$event.stopPropagation()"
-                (pointerup)="$event.stopPropagation()"
-                (click)="removePoint($index, $event)"
-              >
-                <span [style.background]="inputs.pinColour"></span>
-              </button>
-            }
-          </div>
-        </div>
-      } @else {
-        <p class="missing" data-testid="drawing-pin.missing">This drawing has no picture to pin on.</p>
-      }
-    </ion-content>
-  `,
+  styleUrl: './manage-drawing-pin-modal.page.scss',
+  templateUrl: './manage-drawing-pin-modal.page.html',
 })
 export class ManageDrawingPinModalPage extends BaseModalComponent implements OnInit {
   private readonly drawingQuery = inject(DrawingQuery);
