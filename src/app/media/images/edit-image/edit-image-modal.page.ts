@@ -23,10 +23,32 @@ import { UserGuideService } from '../../../shell/tours/user-guide.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import {
-  type AnnotationTool,
+  type ViewFrame,
+  WHOLE_VIEW,
+  buildContent,
+  cropFrame,
+  cropOfFrame,
+  draftNode,
+  loadPicture,
+  place,
+  renderEditedPicture,
+  stretchDraft,
+  zoomedView,
+} from './edit-image-canvas';
+import { ShapeSelection } from './edit-image-selection';
+import {
+  ADJUSTMENTS,
+  type EditTool,
+  MAX_VIEW_ZOOM,
+  SIZES,
+  TOOLS,
+  VIEW_ZOOM_STEP,
+  newShape,
+  tooSmall,
+} from './edit-image-tools';
+import {
   type ImageEditorSettings,
   type SizeStep,
-  arrowHeads,
   fillOf,
   fontSizeFor,
   readEditorSettings,
@@ -36,23 +58,18 @@ import {
   EDIT_COLOURS,
   NO_ADJUSTMENTS,
   type Adjustments,
-  type CropRect,
   type EditShape,
   type ImageEditState,
-  type RedactShape,
-  boxesMeet,
-  clampCrop,
-  moveShape,
   outputSize,
   readAdjustments,
   readEditState,
-  rectBetween,
   rotateClockwise,
   sameEditState,
   visibleRect,
 } from './image-edit-state';
 
-export type EditTool = AnnotationTool | 'view' | 'crop' | 'finetune' | 'redact';
+export { renderEditedPicture } from './edit-image-canvas';
+export type { EditTool } from './edit-image-tools';
 
 /** What the editor gives back when saved: the edited picture and the state it was drawn from. */
 export interface EditImageResult {
@@ -60,272 +77,11 @@ export interface EditImageResult {
   imageState: ImageEditState;
 }
 
-const TOOLS: { tool: EditTool; icon: string; label: string }[] = [
-  { tool: 'view', icon: 'hand-left-outline', label: 'View' },
-  { tool: 'move', icon: 'move', label: 'Move' },
-  { tool: 'sharpie', icon: 'brush', label: 'Pen' },
-  { tool: 'line', icon: 'remove', label: 'Line' },
-  { tool: 'arrow', icon: 'arrow-forward', label: 'Arrow' },
-  { tool: 'rectangle', icon: 'square-outline', label: 'Rectangle' },
-  { tool: 'ellipse', icon: 'ellipse-outline', label: 'Circle' },
-  { tool: 'path', icon: 'analytics-outline', label: 'Path' },
-  { tool: 'text', icon: 'text', label: 'Text' },
-  { tool: 'eraser', icon: 'backspace-outline', label: 'Eraser' },
-  { tool: 'crop', icon: 'crop', label: 'Crop' },
-  { tool: 'finetune', icon: 'options', label: 'Fine-tune' },
-  { tool: 'redact', icon: 'grid-outline', label: 'Redact' },
-];
-
-/** The sizes offered for lines and text, smallest first. */
-const SIZES: { step: SizeStep; label: string; short: string }[] = [
-  { step: 'small', label: 'Small', short: 'S' },
-  { step: 'medium-small', label: 'Medium small', short: 'M' },
-  { step: 'medium', label: 'Medium', short: 'L' },
-  { step: 'large', label: 'Large', short: 'XL' },
-];
-
-/** How far the view may be zoomed in, and by how much one step zooms. */
-const MAX_VIEW_ZOOM = 8;
-const VIEW_ZOOM_STEP = 1.25;
-
 /** The guide that tells of the new editor, shown once per user. */
 export const EDITOR_GUIDE = 'update-pintura-editor';
 
-/** The fine-tuning sliders. */
-const ADJUSTMENTS: { key: keyof Adjustments; label: string }[] = [
-  { key: 'brightness', label: 'Brightness' },
-  { key: 'contrast', label: 'Contrast' },
-  { key: 'saturation', label: 'Saturation' },
-];
-
 /** How long the editor waits for the user's saved tool settings before it opens with the defaults. */
 const SETTINGS_WAIT_MS = 3000;
-
-function loadPicture(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('The picture could not be loaded'));
-    img.src = url;
-  });
-}
-
-/** Builds the nodes that draw the state: the picture and its shapes, in picture pixels. */
-function buildContent(
-  picture: HTMLImageElement,
-  state: ImageEditState,
-  options: { draggable?: boolean } = {},
-): Konva.Group {
-  const group = new Konva.Group();
-  const image = new Konva.Image({
-    image: picture,
-    x: 0,
-    y: 0,
-    width: state.width,
-    height: state.height,
-    name: 'picture',
-  });
-  group.add(image);
-  adjustPicture(image, state.adjust);
-  state.shapes.forEach((shape, index) => {
-    const node =
-      shape.kind === 'redact' ? redactNode(picture, shape, state.adjust) : shapeNode(shape);
-    node.setAttr('shapeIndex', index);
-    node.draggable(!!options.draggable);
-    if (shape.kind === 'text' && shape.fill) group.add(textBox(node, shape.fill));
-    group.add(node);
-  });
-  return group;
-}
-
-/** Brightness, contrast and saturation through the canvas filters. */
-function adjustPicture(image: Konva.Image, adjust: Adjustments | undefined): void {
-  const a = adjust ?? NO_ADJUSTMENTS;
-  if (!a.brightness && !a.contrast && !a.saturation) return;
-  image.cache({ pixelRatio: 1 });
-  image.filters([Konva.Filters.Brighten, Konva.Filters.Contrast, Konva.Filters.HSL]);
-  image.brightness(a.brightness / 200);
-  image.contrast(a.contrast / 2);
-  image.saturation(a.saturation / 50);
-}
-
-/**
- * The part of the picture under the box, fine-tuned like the rest, in blocks of about a tenth
- * of its smaller side.
- */
-function redactNode(
-  picture: HTMLImageElement,
-  shape: RedactShape,
-  adjust: Adjustments | undefined,
-): Konva.Image {
-  const box = {
-    x: shape.x,
-    y: shape.y,
-    width: Math.max(1, shape.width),
-    height: Math.max(1, shape.height),
-  };
-  const node = new Konva.Image({ image: picture, ...box, crop: box });
-  adjustPicture(node, adjust);
-  node.cache({ pixelRatio: 1 });
-  node.filters([Konva.Filters.Pixelate, ...(node.filters() ?? [])]);
-  node.pixelSize(Math.max(4, Math.round(Math.min(box.width, box.height) / 10)));
-  return node;
-}
-
-/** The filled box behind a text, a little larger than it; it follows the text when dragged. */
-function textBox(text: Konva.Shape, fill: string): Konva.Rect {
-  const pad = Math.round((text as Konva.Text).fontSize() / 4);
-  const at = () => ({ x: text.x() - pad, y: text.y() - pad });
-  const box = new Konva.Rect({
-    ...at(),
-    width: text.width() + pad * 2,
-    height: text.height() + pad * 2,
-    fill,
-    cornerRadius: pad,
-    listening: false,
-  });
-  text.on('dragmove', () => box.position(at()));
-  return box;
-}
-
-function shapeNode(shape: Exclude<EditShape, RedactShape>): Konva.Shape {
-  // Thin lines are hard to hit with a finger: the eraser and the move tool find them wider.
-  const hit = (width: number) => Math.max(24, width * 3);
-  switch (shape.kind) {
-    case 'text':
-      return new Konva.Text({
-        x: shape.x,
-        y: shape.y,
-        text: shape.text,
-        fill: shape.colour,
-        fontSize: shape.fontSize,
-        fontStyle: 'bold',
-        stroke: shape.colour === '#000000' ? '#ffffff' : '#000000',
-        strokeWidth: Math.max(1, shape.fontSize / 24),
-        fillAfterStrokeEnabled: true,
-      });
-    case 'arrow':
-      return new Konva.Arrow({
-        points: [...shape.points],
-        stroke: shape.colour,
-        fill: shape.colour,
-        strokeWidth: shape.strokeWidth,
-        pointerLength: shape.strokeWidth * 4,
-        pointerWidth: shape.strokeWidth * 4,
-        pointerAtBeginning: !!shape.headAtStart,
-        pointerAtEnding: shape.headAtEnd !== false,
-        lineCap: 'round',
-        hitStrokeWidth: hit(shape.strokeWidth),
-      });
-    case 'segment':
-      return new Konva.Line({
-        points: [...shape.points],
-        stroke: shape.colour,
-        strokeWidth: shape.strokeWidth,
-        lineCap: 'round',
-        hitStrokeWidth: hit(shape.strokeWidth),
-      });
-    case 'path':
-      return new Konva.Line({
-        points: [...shape.points],
-        stroke: shape.colour,
-        strokeWidth: shape.strokeWidth,
-        fill: shape.fill ?? undefined,
-        closed: false,
-        lineCap: 'round',
-        lineJoin: 'round',
-        hitStrokeWidth: hit(shape.strokeWidth),
-      });
-    case 'rect':
-      return new Konva.Rect({
-        x: shape.x,
-        y: shape.y,
-        width: shape.width,
-        height: shape.height,
-        stroke: shape.colour,
-        strokeWidth: shape.strokeWidth,
-        // See-through inside that still counts as the shape for the eraser and the move tool.
-        fill: shape.fill ?? 'rgba(0,0,0,0)',
-        hitStrokeWidth: hit(shape.strokeWidth),
-      });
-    case 'circle':
-      return new Konva.Circle({
-        x: shape.x,
-        y: shape.y,
-        radius: shape.radius,
-        stroke: shape.colour,
-        strokeWidth: shape.strokeWidth,
-        // See-through inside that still counts as the shape for the eraser and the move tool.
-        fill: shape.fill ?? 'rgba(0,0,0,0)',
-        hitStrokeWidth: hit(shape.strokeWidth),
-      });
-    default:
-      return new Konva.Line({
-        points: [...shape.points],
-        stroke: shape.colour,
-        strokeWidth: shape.strokeWidth,
-        lineCap: 'round',
-        lineJoin: 'round',
-        tension: 0.3,
-        hitStrokeWidth: hit(shape.strokeWidth),
-      });
-  }
-}
-
-/** How the picture is looked at: zoomed by `zoom` and moved by (x, y) screen pixels. */
-interface ViewFrame {
-  zoom: number;
-  x: number;
-  y: number;
-}
-
-const WHOLE_VIEW: Readonly<ViewFrame> = Object.freeze({ zoom: 1, x: 0, y: 0 });
-
-/**
- * Turns and cuts the content so that the kept part, rotated, fills a box of `scale` times its
- * size, looked at through the view.
- */
-function place(
-  group: Konva.Group,
-  state: ImageEditState,
-  rect: CropRect,
-  scale: number,
-  box: { width: number; height: number },
-  view: ViewFrame = WHOLE_VIEW,
-) {
-  group.clip(
-    state.crop ? { ...state.crop } : { x: 0, y: 0, width: state.width, height: state.height },
-  );
-  group.offset({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
-  group.position({ x: box.width / 2 + view.x, y: box.height / 2 + view.y });
-  group.rotation(state.rotation);
-  group.scale({ x: scale * view.zoom, y: scale * view.zoom });
-}
-
-/**
- * Draws the edited picture at its full size: the kept part of the unedited picture, turned, with
- * the shapes on it. Output is a JPEG data address.
- */
-export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditState): string {
-  const size = outputSize(state);
-  const container = document.createElement('div');
-  // A photo is drawn at its own size: the screen's pixel ratio would multiply its canvases
-  // beyond what phones allow.
-  const screenRatio = Konva.pixelRatio;
-  Konva.pixelRatio = 1;
-  const stage = new Konva.Stage({ container, width: size.width, height: size.height });
-  try {
-    const layer = new Konva.Layer();
-    stage.add(layer);
-    const group = buildContent(picture, state);
-    layer.add(group);
-    place(group, state, visibleRect(state), 1, size);
-    return stage.toDataURL({ mimeType: 'image/jpeg', quality: 0.99, pixelRatio: 1 });
-  } finally {
-    stage.destroy();
-    Konva.pixelRatio = screenRatio;
-  }
-}
 
 /**
  * The full-screen image editor: moving and erasing shapes, pen, lines, arrows, rectangles,
@@ -336,262 +92,8 @@ export function renderEditedPicture(picture: HTMLImageElement, state: ImageEditS
   selector: 'app-edit-image-modal',
   imports: [IonButton, IonContent, IonFooter, IonIcon, IonRange, IonToolbar, ModalHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    .stage { width: 100%; height: 100%; touch-action: none; background: #1e1e1e; }
-    ion-content { --background: #1e1e1e; }
-    .tools { display: flex; flex-wrap: wrap; align-items: center; justify-content: center; gap: 4px; padding: 4px; }
-    .tools ion-button { min-height: 44px; min-width: 44px; margin: 0; }
-    .tools ion-button.active { --background: var(--ion-color-primary-tint); --color: #fff; }
-    .colours { display: flex; gap: 6px; padding: 0 8px; }
-    .colour { width: 32px; height: 32px; border-radius: 50%; border: 2px solid #888; padding: 0; cursor: pointer; margin: 6px 0; }
-    .colour.active { border: 3px solid var(--ion-color-primary); box-shadow: 0 0 0 2px #fff inset; }
-    .crop-actions { display: flex; justify-content: center; gap: 8px; padding: 4px; }
-    .adjustments { display: flex; flex-wrap: wrap; justify-content: center; gap: 0 16px; padding: 0 8px; }
-    .adjustments ion-range { width: 220px; max-width: 100%; --bar-height: 4px; padding: 0; }
-    .adjustments ion-range::part(label) { font-size: 13px; min-width: 80px; }
-    .styles { display: grid; justify-content: center; padding: 4px 4px 0; }
-    .style-row { display: flex; align-items: center; gap: 4px; }
-    .style-row .style-label { font-size: 13px; line-height: 1.2; width: 64px; flex: none; }
-    .style-row .choices { display: flex; flex-wrap: wrap; align-items: center; }
-    .choice { min-width: 44px; min-height: 44px; padding: 0 6px; border: 2px solid transparent; border-radius: 8px; background: none; color: inherit; font: inherit; font-size: 13px; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; }
-    .choice.active { border-color: var(--ion-color-primary); }
-    .choice .swatch { width: 26px; height: 26px; border-radius: 50%; border: 1px solid #888; }
-    .choice .dot { background: currentColor; border-radius: 50%; }
-    .choice .none { width: 26px; height: 26px; border-radius: 50%; border: 1px dashed #888; position: relative; overflow: hidden; }
-    .choice .none::after { content: ''; position: absolute; left: -4px; right: -4px; top: 50%; border-top: 2px solid #d33; transform: rotate(-45deg); }
-  `,
-  template: `
-    <app-modal-header
-      [modalTitle]="'Edit image'"
-      iosCloseIcon="chevron-back"
-      (modalClose)="close()"
-    >
-      <ion-button data-testid="edit-image.save" [disabled]="!ready" (click)="save()"
-        >Done</ion-button
-      >
-    </app-modal-header>
-    <ion-content [scrollY]="false">
-      <div
-        #stage
-        class="stage"
-        data-testid="edit-image.stage"
-        [attr.data-rotation]="state?.rotation"
-        [attr.data-shapes]="state?.shapes?.length"
-        [attr.data-kinds]="shapeKinds()"
-        [attr.data-cropped]="!!state?.crop"
-        [attr.data-selected]="selected.length"
-        [attr.data-zoom]="view.zoom"
-      ></div>
-    </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (tool === 'crop') {
-          <div class="crop-actions">
-            <ion-button fill="outline" data-testid="edit-image.crop-cancel" (click)="endCrop(false)"
-              >Cancel</ion-button
-            >
-            <ion-button data-testid="edit-image.crop-apply" (click)="endCrop(true)"
-              >Apply crop</ion-button
-            >
-          </div>
-        } @else {
-          @if (tool === 'view') {
-            <div class="crop-actions">
-              <ion-button
-                fill="clear"
-                data-testid="edit-image.zoom-out"
-                aria-label="Zoom out"
-                [disabled]="view.zoom <= 1"
-                (click)="zoomBy(1 / zoomStep)"
-                ><ion-icon slot="icon-only" name="zoom-out"></ion-icon
-              ></ion-button>
-              <ion-button
-                fill="clear"
-                data-testid="edit-image.zoom-fit"
-                aria-label="Whole picture"
-                [disabled]="view.zoom === 1"
-                (click)="resetView()"
-                ><ion-icon slot="icon-only" name="scan-outline"></ion-icon
-              ></ion-button>
-              <ion-button
-                fill="clear"
-                data-testid="edit-image.zoom-in"
-                aria-label="Zoom in"
-                [disabled]="view.zoom >= maxZoom"
-                (click)="zoomBy(zoomStep)"
-                ><ion-icon slot="icon-only" name="zoom-in"></ion-icon
-              ></ion-button>
-            </div>
-          }
-          @if (stylesOpen && tool !== 'finetune') {
-            <div class="styles" data-testid="edit-image.style-panel">
-              <div class="style-row">
-                <span class="style-label">Fill</span>
-                <div class="choices">
-                  <button
-                    type="button"
-                    class="choice"
-                    data-testid="edit-image.fill.none"
-                    aria-label="No fill"
-                    [class.active]="!fill()"
-                    [attr.aria-pressed]="!fill()"
-                    (click)="chooseFill(null)"
-                  >
-                    <span class="none"></span>
-                  </button>
-                  @for (c of colours; track c; let i = $index) {
-                    <button
-                      type="button"
-                      class="choice"
-                      [attr.data-testid]="'edit-image.fill.' + i"
-                      [attr.aria-label]="'Fill ' + c"
-                      [class.active]="fill() === c"
-                      [attr.aria-pressed]="fill() === c"
-                      (click)="chooseFill(c)"
-                    >
-                      <span class="swatch" [style.background]="c"></span>
-                    </button>
-                  }
-                </div>
-              </div>
-              <div class="style-row">
-                <span class="style-label">Line width</span>
-                <div class="choices">
-                  @for (size of sizes; track size.step; let i = $index) {
-                    <button
-                      type="button"
-                      class="choice"
-                      [attr.data-testid]="'edit-image.width.' + size.step"
-                      [attr.aria-label]="'Line width ' + size.label"
-                      [class.active]="settings.strokeWidth === size.step"
-                      [attr.aria-pressed]="settings.strokeWidth === size.step"
-                      (click)="chooseStrokeWidth(size.step)"
-                    >
-                      <span
-                        class="dot"
-                        [style.width.px]="4 + i * 4"
-                        [style.height.px]="4 + i * 4"
-                      ></span>
-                    </button>
-                  }
-                </div>
-              </div>
-              <div class="style-row">
-                <span class="style-label">Text size</span>
-                <div class="choices">
-                  @for (size of sizes; track size.step) {
-                    <button
-                      type="button"
-                      class="choice"
-                      [attr.data-testid]="'edit-image.font.' + size.step"
-                      [attr.aria-label]="'Text size ' + size.label"
-                      [class.active]="settings.fontSize === size.step"
-                      [attr.aria-pressed]="settings.fontSize === size.step"
-                      (click)="chooseFontSize(size.step)"
-                    >
-                      {{ size.short }}
-                    </button>
-                  }
-                </div>
-              </div>
-              <div class="style-row">
-                <span class="style-label">Arrow heads</span>
-                <div class="choices">
-                  <button
-                    type="button"
-                    class="choice"
-                    data-testid="edit-image.line-start"
-                    aria-label="Head at the start"
-                    [class.active]="!!settings.lineStart"
-                    [attr.aria-pressed]="!!settings.lineStart"
-                    (click)="toggleArrowHead('lineStart')"
-                  >
-                    <ion-icon name="arrow-back"></ion-icon>
-                  </button>
-                  <button
-                    type="button"
-                    class="choice"
-                    data-testid="edit-image.line-end"
-                    aria-label="Head at the end"
-                    [class.active]="!!settings.lineEnd"
-                    [attr.aria-pressed]="!!settings.lineEnd"
-                    (click)="toggleArrowHead('lineEnd')"
-                  >
-                    <ion-icon name="arrow-forward"></ion-icon>
-                  </button>
-                </div>
-              </div>
-            </div>
-          }
-          @if (tool === 'finetune') {
-            <div class="adjustments">
-              @for (a of adjustments; track a.key) {
-                <ion-range
-                  [attr.data-testid]="'edit-image.adjust.' + a.key"
-                  [label]="a.label"
-                  labelPlacement="start"
-                  [min]="-100"
-                  [max]="100"
-                  [step]="5"
-                  [value]="adjustment(a.key)"
-                  (ionChange)="setAdjustment(a.key, $any($event).detail.value)"
-                ></ion-range>
-              }
-            </div>
-          }
-          <div class="tools">
-            @for (t of tools; track t.tool) {
-              <ion-button
-                fill="clear"
-                [class.active]="tool === t.tool"
-                [attr.data-testid]="'edit-image.' + t.tool"
-                [attr.aria-label]="t.label"
-                [attr.aria-pressed]="tool === t.tool"
-                (click)="selectTool(t.tool)"
-                ><ion-icon slot="icon-only" [name]="t.icon"></ion-icon
-              ></ion-button>
-            }
-            <ion-button
-              fill="clear"
-              data-testid="edit-image.rotate"
-              aria-label="Rotate"
-              (click)="rotate()"
-              ><ion-icon slot="icon-only" name="refresh"></ion-icon
-            ></ion-button>
-            <ion-button
-              fill="clear"
-              data-testid="edit-image.undo"
-              aria-label="Undo"
-              [disabled]="!history.length"
-              (click)="undo()"
-              ><ion-icon slot="icon-only" name="arrow-undo"></ion-icon
-            ></ion-button>
-            <ion-button
-              fill="clear"
-              data-testid="edit-image.styles"
-              aria-label="Styles"
-              [class.active]="stylesOpen"
-              [attr.aria-pressed]="stylesOpen"
-              (click)="stylesOpen = !stylesOpen"
-              ><ion-icon slot="icon-only" name="color-palette-outline"></ion-icon
-            ></ion-button>
-            <div class="colours">
-              @for (c of colours; track c) {
-                <button
-                  type="button"
-                  class="colour"
-                  [class.active]="colour === c"
-                  [style.background]="c"
-                  [attr.aria-label]="'Colour ' + c"
-                  (click)="chooseColour(c)"
-                ></button>
-              }
-            </div>
-          </div>
-        }
-      </ion-toolbar>
-    </ion-footer>
-  `,
+  styleUrl: './edit-image-modal.page.scss',
+  templateUrl: './edit-image-modal.page.html',
 })
 export class EditImageModalPage extends BaseModalComponent implements OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
@@ -619,7 +121,12 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   /** Whether the fill, size and arrow head choices are shown. */
   stylesOpen = false;
   /** The shapes chosen with the move tool, by their place among the shapes; dragged together. */
-  selected: number[] = [];
+  get selected(): number[] {
+    return this.selection.selected;
+  }
+  set selected(selected: number[]) {
+    this.selection.selected = selected;
+  }
   /** Zoom and offset of the view; the edit itself does not keep them. */
   view: ViewFrame = { ...WHOLE_VIEW };
   colour = EDIT_COLOURS[0];
@@ -641,11 +148,15 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   private erasing = false;
   private panning?: { pointer: { x: number; y: number }; from: { x: number; y: number } };
   /** The box being drawn over the shapes to choose them, in screen pixels. */
-  private band?: { from: { x: number; y: number }; node: Konva.Rect; add: boolean };
-  private selectionFrame?: Konva.Transformer;
-  /** Where the shapes were when a drag began; the drag ends for all of them at once. */
-  private dragFrom?: Map<Konva.Node, { x: number; y: number }>;
   private resize?: ResizeObserver;
+  private readonly selection = new ShapeSelection({
+    stage: () => this.stage,
+    layer: () => this.layer,
+    content: () => this.content,
+    shapes: () => this.state.shapes,
+    moved: (shapes) => this.commit({ ...this.state, shapes }, true),
+    shown: () => this.cdr.markForCheck(),
+  });
 
   override async ionViewDidEnter(): Promise<void> {
     super.ionViewDidEnter();
@@ -773,14 +284,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
       this.resetView();
       return;
     }
-    const point = at ?? { x: box.width / 2, y: box.height / 2 };
-    const ratio = zoom / this.view.zoom;
-    const centre = { x: box.width / 2 + this.view.x, y: box.height / 2 + this.view.y };
-    this.view = {
-      zoom,
-      x: point.x - (point.x - centre.x) * ratio - box.width / 2,
-      y: point.y - (point.y - centre.y) * ratio - box.height / 2,
-    };
+    this.view = zoomedView(this.view, zoom, box, at ?? { x: box.width / 2, y: box.height / 2 });
     this.render();
     this.cdr.markForCheck();
   }
@@ -821,22 +325,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     const rect = this.cropRect;
     this.tool = this.settings.control;
     if (apply && rect) {
-      const crop = clampCrop(
-        {
-          x: rect.x(),
-          y: rect.y(),
-          width: rect.width() * rect.scaleX(),
-          height: rect.height() * rect.scaleY(),
-        },
-        this.state.width,
-        this.state.height,
-      );
-      const whole =
-        crop.x === 0 &&
-        crop.y === 0 &&
-        crop.width === this.state.width &&
-        crop.height === this.state.height;
-      this.commit({ ...this.state, crop: whole ? null : crop });
+      this.commit({ ...this.state, crop: cropOfFrame(rect, this.state.width, this.state.height) });
     } else {
       this.render();
     }
@@ -942,109 +431,6 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     this.commit({ ...this.state, shapes: [...this.state.shapes, shape] });
   }
 
-  /** Notes where every shape is when a drag begins (other chosen shapes follow the dragged one). */
-  private dragStarted(): void {
-    if (this.dragFrom || !this.content) return;
-    this.dragFrom = new Map();
-    for (const node of this.content.find('Shape')) {
-      if (typeof node.getAttr('shapeIndex') === 'number')
-        this.dragFrom.set(node, { x: node.x(), y: node.y() });
-    }
-  }
-
-  /** Dragged shapes keep their new places, in one step however many moved together. */
-  private dragEnded(): void {
-    const from = this.dragFrom;
-    if (!from) return;
-    // The chosen shapes that followed end their drags in the same moment: wait for all of them.
-    setTimeout(() => {
-      if (this.dragFrom !== from) return;
-      this.dragFrom = undefined;
-      let moved = false;
-      const shapes = this.state.shapes.map((shape, index) => {
-        const node = [...from.keys()].find((n) => n.getAttr('shapeIndex') === index);
-        const start = node && from.get(node);
-        if (!node || !start) return shape;
-        const dx = node.x() - start.x;
-        const dy = node.y() - start.y;
-        if (!dx && !dy) return shape;
-        moved = true;
-        return moveShape(shape, dx, dy);
-      });
-      if (moved) this.commit({ ...this.state, shapes }, true);
-    });
-  }
-
-  /** Shows the frame round the chosen shapes, without drawing the rest again. */
-  private showSelection(): void {
-    if (!this.selectionFrame || !this.content) return;
-    const nodes = this.content
-      .find('Shape')
-      .filter((node) => this.selected.includes(node.getAttr('shapeIndex') as number));
-    this.selectionFrame.nodes(nodes);
-    this.layer?.batchDraw();
-    this.cdr.markForCheck();
-  }
-
-  /**
-   * A tap with the move tool chooses the shape under it (with Shift, Ctrl or Cmd it is added to
-   * or taken from the chosen ones); on an empty spot it starts a box that chooses every shape it
-   * touches.
-   */
-  private choose(evt: PointerEvent | undefined): void {
-    const pos = this.stage?.getPointerPosition();
-    if (!pos || !this.layer) return;
-    const add = !!(evt?.shiftKey || evt?.ctrlKey || evt?.metaKey);
-    const hit = this.stage?.getIntersection(pos);
-    const index = hit?.getAttr('shapeIndex') as number | undefined;
-    if (typeof index === 'number') {
-      if (add)
-        this.selected = this.selected.includes(index)
-          ? this.selected.filter((i) => i !== index)
-          : [...this.selected, index];
-      else if (!this.selected.includes(index)) this.selected = [index];
-      this.showSelection();
-      return;
-    }
-    // The frame's own handles drag the chosen shapes.
-    if (hit?.getAncestors().some((node) => node instanceof Konva.Transformer)) return;
-    const node = new Konva.Rect({
-      ...pos,
-      width: 0,
-      height: 0,
-      stroke: '#3880ff',
-      strokeWidth: 1,
-      dash: [6, 4],
-      fill: 'rgba(56,128,255,0.12)',
-      listening: false,
-    });
-    this.layer.add(node);
-    this.band = { from: pos, node, add };
-  }
-
-  private endBand(): void {
-    const band = this.band;
-    if (!band) return;
-    this.band = undefined;
-    const box = {
-      x: band.node.x(),
-      y: band.node.y(),
-      width: band.node.width(),
-      height: band.node.height(),
-    };
-    band.node.destroy();
-    // A tap on an empty spot lets go of the chosen shapes.
-    const inBox =
-      box.width < 4 && box.height < 4
-        ? []
-        : (this.content?.find('Shape') ?? [])
-            .filter((node) => typeof node.getAttr('shapeIndex') === 'number')
-            .filter((node) => boxesMeet(node.getClientRect(), box))
-            .map((node) => node.getAttr('shapeIndex') as number);
-    this.selected = band.add ? [...new Set([...this.selected, ...inBox])] : inBox;
-    this.showSelection();
-  }
-
   /** The pointer's position in picture pixels. */
   private pointer(): { x: number; y: number } | undefined {
     const pos = this.stage?.getPointerPosition();
@@ -1055,7 +441,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   private async pointerDown(evt?: PointerEvent): Promise<void> {
     if (this.tool === 'crop' || this.tool === 'finetune' || !this.ready) return;
     if (this.tool === 'move') {
-      this.choose(evt);
+      this.selection.choose(evt);
       return;
     }
     if (this.tool === 'view') {
@@ -1101,41 +487,8 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     }
     const stroke = { colour: this.colour, strokeWidth: this.strokeWidth() };
     const fill = fillOf(this.settings);
-    let shape: EditShape;
-    switch (this.tool) {
-      case 'arrow':
-        shape = {
-          kind: 'arrow',
-          points: [at.x, at.y, at.x, at.y],
-          ...stroke,
-          ...arrowHeads(this.settings),
-        };
-        break;
-      case 'line':
-        shape = { kind: 'segment', points: [at.x, at.y, at.x, at.y], ...stroke };
-        break;
-      case 'rectangle':
-        shape = { kind: 'rect', x: at.x, y: at.y, width: 0, height: 0, ...stroke, fill };
-        break;
-      case 'redact':
-        shape = { kind: 'redact', x: at.x, y: at.y, width: 0, height: 0 };
-        break;
-      case 'ellipse':
-        shape = { kind: 'circle', x: at.x, y: at.y, radius: 0, ...stroke, fill };
-        break;
-      default:
-        shape = { kind: 'line', points: [at.x, at.y], ...stroke };
-    }
-    // The blocks of a redaction are drawn once it is let go; a frame shows it meanwhile.
-    const node =
-      shape.kind === 'redact'
-        ? new Konva.Rect({
-            ...shape,
-            stroke: '#ffffff',
-            strokeWidth: stroke.strokeWidth,
-            dash: [8, 6],
-          })
-        : shapeNode(shape);
+    const shape = newShape(this.tool, at, stroke, fill, this.settings);
+    const node = draftNode(shape, stroke.strokeWidth);
     this.content?.add(node);
     this.drawing = { shape, node, from: at };
   }
@@ -1153,12 +506,8 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
       this.layer?.batchDraw();
       return;
     }
-    const band = this.band;
-    if (band) {
-      const pointer = this.stage?.getPointerPosition();
-      if (!pointer) return;
-      band.node.setAttrs(rectBetween(band.from, pointer));
-      this.layer?.batchDraw();
+    if (this.selection.banding) {
+      this.selection.stretchBand();
       return;
     }
     if (this.erasing) {
@@ -1168,28 +517,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     const drawing = this.drawing;
     const at = this.pointer();
     if (!drawing || !at) return;
-    const shape = drawing.shape;
-    const from = drawing.from;
-    switch (shape.kind) {
-      case 'arrow':
-      case 'segment':
-        shape.points = [from.x, from.y, at.x, at.y];
-        (drawing.node as Konva.Line).points([...shape.points]);
-        break;
-      case 'line':
-        shape.points.push(at.x, at.y);
-        (drawing.node as Konva.Line).points([...shape.points]);
-        break;
-      case 'rect':
-      case 'redact':
-        Object.assign(shape, rectBetween(from, at));
-        drawing.node.setAttrs(rectBetween(from, at));
-        break;
-      case 'circle':
-        shape.radius = Math.hypot(at.x - from.x, at.y - from.y);
-        (drawing.node as Konva.Circle).radius(shape.radius);
-        break;
-    }
+    stretchDraft(drawing.shape, drawing.node, drawing.from, at);
     this.layer?.batchDraw();
   }
 
@@ -1197,37 +525,18 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     this.erasing = false;
     this.panning = undefined;
     // Leaving the stage while drawing the box ends it only once the button is up.
-    if (this.band && (evt?.type !== 'pointerleave' || !evt.buttons)) this.endBand();
+    if (this.selection.banding && (evt?.type !== 'pointerleave' || !evt.buttons))
+      this.selection.endBand();
     const drawing = this.drawing;
     if (!drawing) return;
     this.drawing = undefined;
     // A tap without movement leaves nothing.
-    if (this.tooSmall(drawing.shape)) {
+    if (tooSmall(drawing.shape, this.strokeWidth() * 2)) {
       drawing.node.destroy();
       this.layer?.batchDraw();
       return;
     }
     this.commit({ ...this.state, shapes: [...this.state.shapes, drawing.shape] });
-  }
-
-  private tooSmall(shape: EditShape): boolean {
-    const least = this.strokeWidth() * 2;
-    switch (shape.kind) {
-      case 'arrow':
-      case 'segment':
-        return (
-          Math.hypot(shape.points[2] - shape.points[0], shape.points[3] - shape.points[1]) < least
-        );
-      case 'line':
-        return shape.points.length < 4;
-      case 'rect':
-      case 'redact':
-        return shape.width < least || shape.height < least;
-      case 'circle':
-        return shape.radius < least;
-      default:
-        return false;
-    }
   }
 
   /** Sizes the stage to its box and draws the state again. */
@@ -1255,26 +564,9 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     );
     this.content = buildContent(this.picture, view, { draggable: this.tool === 'move' });
     this.layer.add(this.content);
-    this.selectionFrame = undefined;
-    this.dragFrom = undefined;
-    if (this.tool === 'move') {
-      this.content.find('Shape').forEach((node) => {
-        if (typeof node.getAttr('shapeIndex') !== 'number') return;
-        node.on('dragstart', () => this.dragStarted());
-        node.on('dragend', () => this.dragEnded());
-      });
-      this.selectionFrame = new Konva.Transformer({
-        resizeEnabled: false,
-        rotateEnabled: false,
-        borderStroke: '#3880ff',
-        borderStrokeWidth: 2,
-        borderDash: [6, 4],
-        padding: 4,
-      });
-      this.layer.add(this.selectionFrame);
-    }
+    this.selection.attach(this.tool === 'move');
     place(this.content, view, rect, scale > 0 ? scale : 1, box, cropping ? WHOLE_VIEW : this.view);
-    this.showSelection();
+    this.selection.show();
     if (cropping) this.addCropFrame(scale);
     this.layer.draw();
   }
@@ -1286,33 +578,8 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
       width: this.state.width,
       height: this.state.height,
     };
-    const frame = new Konva.Rect({
-      ...start,
-      stroke: '#ffffff',
-      strokeWidth: 2 / scale,
-      dash: [8 / scale, 6 / scale],
-      fill: 'rgba(255,255,255,0.12)',
-      draggable: true,
-      name: 'crop-frame',
-    });
-    const { width, height } = this.state;
-    frame.on('dragmove transform', () => {
-      const w = frame.width() * frame.scaleX();
-      const h = frame.height() * frame.scaleY();
-      frame.x(Math.min(Math.max(0, frame.x()), Math.max(0, width - w)));
-      frame.y(Math.min(Math.max(0, frame.y()), Math.max(0, height - h)));
-    });
+    const { frame, transformer } = cropFrame(start, scale, this.state.width, this.state.height);
     this.content?.add(frame);
-    const transformer = new Konva.Transformer({
-      nodes: [frame],
-      rotateEnabled: false,
-      keepRatio: false,
-      ignoreStroke: true,
-      anchorSize: 22,
-      borderStroke: '#ffffff',
-      anchorStroke: '#3880ff',
-      boundBoxFunc: (oldBox, newBox) => (newBox.width < 20 || newBox.height < 20 ? oldBox : newBox),
-    });
     this.layer?.add(transformer);
     this.cropRect = frame;
   }
