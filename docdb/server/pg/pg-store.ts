@@ -104,6 +104,12 @@ const KNOWN_MISS_PAUSE = 16;
 
 const NO_TIME = new Timestamp(0, 0);
 
+/**
+ * How many commits of this process on their way at once read the change log in their own trip;
+ * those beyond wait for one read after them.
+ */
+const MAX_FEEDS_ON_THE_WAY = 8;
+
 /** How often a commit that can wait is tried again when the documents it read changed meanwhile. */
 const MAX_COMMIT_ATTEMPTS = 100;
 
@@ -660,20 +666,20 @@ export class PgStore extends Store {
         ...writing,
         { sql: 'COMMIT' },
       ];
-      // Alone on the way, it reads what was committed up to it in the same trip, and is told in
-      // its place among them without waiting for a read of the change log. With others on the
-      // way, one read of the log after they end tells them all: each trip's answer would carry
-      // the others' commits too.
-      const alone = changes.length > 0 && this.writing === 0;
-      if (alone) steps.push({ sql: FEED_SQL, params: [this.feedSnapshot] });
-      this.writing++;
+      // It reads what was committed up to it in the same trip, and is told in its place among
+      // them without waiting for another trip to read the change log. Each answer also carries
+      // the commits of those on the way beside it: past a few at once, the others are told by one
+      // read of the log after they end.
+      const withFeed = changes.length > 0 && this.feedsOnTheWay < MAX_FEEDS_ON_THE_WAY;
+      if (withFeed) steps.push({ sql: FEED_SQL, params: [this.feedSnapshot] });
+      if (withFeed) this.feedsOnTheWay++;
       let out;
       try {
         out = await this.sql.runGuarded(steps, changes.length ? LOG_CHANNEL : undefined);
       } catch (err) {
         throw storeError(err);
       } finally {
-        this.writing--;
+        if (withFeed) this.feedsOnTheWay--;
       }
       if ('conflict' in out) {
         if (out.conflict?.['applied'] === true)
@@ -691,17 +697,18 @@ export class PgStore extends Store {
       }
       if (changes.length) {
         const { results } = out;
-        const txid = (results[results.length - (alone ? 3 : 2)].rows[0] as { txid: string }).txid;
+        const txid = (results[results.length - (withFeed ? 3 : 2)].rows[0] as { txid: string })
+          .txid;
         const entry = { txid, changes, commitTime };
-        if (alone) this.takeFeed(results[results.length - 1].rows as LogRow[], entry);
+        if (withFeed) this.takeFeed(results[results.length - 1].rows as LogRow[], entry);
         else await this.told(entry);
       }
       return { commitTime, changes, duplicate: false };
     }
   }
 
-  /** Guarded transactions of this process on their way. */
-  private writing = 0;
+  /** Guarded transactions of this process on their way that read the change log too. */
+  private feedsOnTheWay = 0;
 
   /**
    * The last version this process knows of documents (null: missing), from its change feed and
