@@ -431,7 +431,7 @@ export class Session implements OpenSession {
  * rest to the next turn: a commit told to many connections at once then never holds the event
  * loop for long, and what else waits (timers, answers, other commits) goes on in between.
  */
-const FLUSH_BUDGET_MS = 4;
+const FLUSH_BUDGET_MS = 8;
 
 /** When the present turn's time for sending queued frames ends (null: not begun). */
 let sliceEnds: number | null = null;
