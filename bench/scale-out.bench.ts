@@ -4,7 +4,8 @@
 // a commit to its arrival at the listening clients (median, p95) for each number of processes,
 // and the same for one process on SQLite (`scaleout_sqlite_*`; SCALE_OUT_SQLITE=0 leaves it out).
 // Also the longest any server's event loop was held while writing, how often past 20 ms, and how
-// long each server waited for synchronous PostgreSQL calls meanwhile.
+// long each server waited for synchronous PostgreSQL calls meanwhile, and the CPU time all servers
+// spent per commit (which a loaded machine changes less than the rate).
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
 // 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
 import { fork, type ChildProcess } from 'node:child_process';
@@ -188,6 +189,14 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     n,
     loops.reduce((sum, l) => sum + l.syncCalls, 0) / n,
     'calls per server (synchronous PostgreSQL calls while writing)',
+    'processes',
+  );
+  // On a loaded machine the time per commit says more than the rate: what the servers spent.
+  report.recordAt(
+    `${prefix}_server_cpu_ms_per_commit`,
+    n,
+    loops.reduce((sum, l) => sum + l.cpuMs, 0) / commits,
+    'ms (CPU time of all servers per commit, while writing)',
     'processes',
   );
   report.recordAt(

@@ -1,6 +1,8 @@
 // A TCP proxy on the loopback address that holds every chunk for a while in each direction, as
 // a network between machines would: the scale-out benchmark puts it between its servers and
-// PostgreSQL.
+// PostgreSQL. It runs in a process of its own, so that the chunks are held as long as asked and
+// not for as long as the benchmark's own work keeps its event loop.
+import { fork } from 'node:child_process';
 import net from 'node:net';
 
 export interface DelayProxy {
@@ -9,8 +11,35 @@ export interface DelayProxy {
   close(): Promise<void>;
 }
 
-/** Forwards connections on a port of its own to `target`, each chunk `delayMs` late each way. */
+/**
+ * Forwards connections on a port of its own to `target`, each chunk `delayMs` late each way, from
+ * a process of its own.
+ */
 export async function startDelayProxy(
+  target: { host: string; port: number },
+  delayMs: number,
+): Promise<DelayProxy> {
+  const child = fork(import.meta.filename, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, DELAY_PROXY: JSON.stringify({ target, delayMs }) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`The delay proxy exited (${code})`)));
+  });
+  return {
+    port,
+    close: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill();
+      await exited;
+    },
+  };
+}
+
+/** The proxy itself, in this process. */
+async function proxyHere(
   target: { host: string; port: number },
   delayMs: number,
 ): Promise<DelayProxy> {
@@ -46,4 +75,15 @@ export async function startDelayProxy(
         server.close(() => resolve());
       }),
   };
+}
+
+// Started by `startDelayProxy`: proxies until it is killed.
+const asked = process.env['DELAY_PROXY'];
+if (asked && process.send) {
+  const { target, delayMs } = JSON.parse(asked) as {
+    target: { host: string; port: number };
+    delayMs: number;
+  };
+  const proxy = await proxyHere(target, delayMs);
+  process.send({ port: proxy.port });
 }

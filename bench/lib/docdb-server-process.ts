@@ -24,7 +24,15 @@ export type ServerRequest =
 export type ServerReply =
   | { t: 'listening'; port: number }
   | { t: 'memory'; rssMb: number; heapMb: number }
-  | { t: 'loop'; maxMs: number; stalls: number; syncCalls: number; syncMs: number }
+  | {
+      t: 'loop';
+      maxMs: number;
+      stalls: number;
+      syncCalls: number;
+      syncMs: number;
+      /** CPU time of the process (all its threads) meanwhile. */
+      cpuMs: number;
+    }
   | { t: 'committed' }
   | { t: 'settled' };
 
@@ -52,6 +60,7 @@ const TICK_MS = 5;
 const STALL_MS = 20;
 let loop = { maxMs: 0, stalls: 0 };
 let waitsBefore = synchronousWaits();
+let cpuBefore = process.cpuUsage();
 let expected = performance.now() + TICK_MS;
 const tick = () => {
   const now = performance.now();
@@ -71,14 +80,17 @@ process.on('message', (raw) => {
     reply({ t: 'memory', rssMb: m.rss / 1048576, heapMb: m.heapUsed / 1048576 });
   } else if (msg.t === 'loop') {
     const waits = synchronousWaits();
+    const cpu = process.cpuUsage(cpuBefore);
     reply({
       t: 'loop',
       ...loop,
       syncCalls: waits.calls - waitsBefore.calls,
       syncMs: waits.ms - waitsBefore.ms,
+      cpuMs: (cpu.user + cpu.system) / 1000,
     });
     loop = { maxMs: 0, stalls: 0 };
     waitsBefore = waits;
+    cpuBefore = process.cpuUsage();
   } else if (msg.t === 'commit') {
     app.docdb.system.commit(msg.writes.map(decodeWrite));
     reply({ t: 'committed' });

@@ -14,9 +14,16 @@ export interface ServerProcess {
   memory(): Promise<{ rssMb: number; heapMb: number }>;
   /**
    * The longest the server's event loop was held since the last ask, how often past 20 ms, and
-   * its synchronous PostgreSQL calls meanwhile with the time it waited for them.
+   * its synchronous PostgreSQL calls meanwhile with the time it waited for them, and the CPU time
+   * the process used meanwhile.
    */
-  loop(): Promise<{ maxMs: number; stalls: number; syncCalls: number; syncMs: number }>;
+  loop(): Promise<{
+    maxMs: number;
+    stalls: number;
+    syncCalls: number;
+    syncMs: number;
+    cpuMs: number;
+  }>;
   close(): Promise<void>;
 }
 
@@ -67,7 +74,13 @@ export async function spawnServer(dataDir: string, databaseUrl = ''): Promise<Se
     },
     async loop() {
       const m = (await ask({ t: 'loop' }, 'loop')) as Extract<ServerReply, { t: 'loop' }>;
-      return { maxMs: m.maxMs, stalls: m.stalls, syncCalls: m.syncCalls, syncMs: m.syncMs };
+      return {
+        maxMs: m.maxMs,
+        stalls: m.stalls,
+        syncCalls: m.syncCalls,
+        syncMs: m.syncMs,
+        cpuMs: m.cpuMs,
+      };
     },
     async close() {
       const exited = new Promise((r) => child.once('exit', r));

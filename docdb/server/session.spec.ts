@@ -8,6 +8,7 @@ import { MemoryStore } from './memory-store';
 import type { ServerMessage } from '../core/protocol';
 import { encodeQuery } from '../core/query';
 import { encodeDoc } from '../core/write';
+import { encodeMap } from '../core/values';
 import { Session } from './session';
 import { SqliteStore } from './sqlite-store';
 
@@ -345,6 +346,48 @@ describe('session', () => {
     while (snapshots().length < 2) await new Promise((r) => setImmediate(r));
     const later = snapshots()[1];
     expect(later.t === 'changes' && later.changes[0].doc).toBeTruthy();
+  });
+
+  it('spreads the frames of commits told to many connections over turns when sending takes long, each connection getting all of them in order', async () => {
+    const db = new DocDb(new MemoryStore(), (r) => r.caller !== null);
+    const received: ServerMessage[][] = [];
+    const sessions = Array.from({ length: 40 }, () => {
+      const got: ServerMessage[] = [];
+      received.push(got);
+      return new Session(
+        db,
+        verify,
+        (f) => {
+          // A slow socket: each frame takes a millisecond to write.
+          const until = performance.now() + 1;
+          while (performance.now() < until);
+          got.push(f.message());
+        },
+        () => undefined,
+      );
+    });
+    for (const [i, s] of sessions.entries()) {
+      await s.handle({ t: 'auth', token: `u${i}` });
+      await s.handle({ t: 'listen', target: 1, q: { p: 'a', f: [], o: [] } });
+    }
+    await db.settled();
+    const told = (got: ServerMessage[]) => flat(got).filter((m) => m.t === 'changes');
+    while (received.some((got) => told(got).length < 1)) await new Promise((r) => setImmediate(r));
+    // Two commits in one turn, told to every connection.
+    db.system.set('a/x', { n: 1 });
+    db.system.set('a/x', { n: 2 });
+    await new Promise((r) => setImmediate(r));
+    const sentInFirstTurn = received.filter((got) => told(got).length > 1).length;
+    expect(sentInFirstTurn).toBeGreaterThan(0);
+    expect(sentInFirstTurn).toBeLessThan(sessions.length);
+    while (received.some((got) => told(got).length < 3)) await new Promise((r) => setImmediate(r));
+    const first = JSON.stringify(told(received[0]).slice(1));
+    expect(told(received[0]).map((m) => m.t === 'changes' && m.changes[0]?.doc?.d)).toEqual([
+      undefined,
+      encodeMap({ n: 1 }),
+      encodeMap({ n: 2 }),
+    ]);
+    for (const got of received) expect(JSON.stringify(told(got).slice(1))).toBe(first);
   });
 
   it('writes the change of a commit once for the clients of one query, each told it under its own target, in order; others get their own', async () => {

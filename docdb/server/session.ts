@@ -397,7 +397,10 @@ export class Session implements OpenSession {
     this.outbox.push(typeof msg === 'function' ? msg : OutFrame.of(msg));
     if (this.flushing) return;
     this.flushing = true;
-    setImmediate(() => this.flush());
+    flushInTurn(
+      () => this.flushing,
+      () => this.flush(),
+    );
   }
 
   private flush(): void {
@@ -421,6 +424,46 @@ export class Session implements OpenSession {
     if (this.heartbeat) clearInterval(this.heartbeat);
     if (this.caller) this.db.detachSession(this.caller.uid, this);
   }
+}
+
+/**
+ * How long one turn of the event loop sends the frames sessions have queued before it leaves the
+ * rest to the next turn: a commit told to many connections at once then never holds the event
+ * loop for long, and what else waits (timers, answers, other commits) goes on in between.
+ */
+const FLUSH_BUDGET_MS = 8;
+
+/** When the present turn's time for sending queued frames ends (null: not begun). */
+let sliceEnds: number | null = null;
+
+/**
+ * A turn's time that ended this long ago belongs to a turn whose end was not seen (its timer was
+ * dropped, as fake timers in a test drop theirs): a new one begins.
+ */
+const STALE_SLICE_MS = 100;
+
+/**
+ * Calls `flush` after the messages already arrived have been handled, unless `pending` says it
+ * is no longer needed; when this turn has sent frames for its time already, in the next turn.
+ */
+function flushInTurn(pending: () => boolean, flush: () => void): void {
+  setImmediate(() => {
+    if (!pending()) return;
+    if (!roomInTurn()) return flushInTurn(pending, flush);
+    flush();
+  });
+}
+
+/** Whether this turn still has time to send frames; the first to ask in a turn always has. */
+function roomInTurn(): boolean {
+  const now = performance.now();
+  if (sliceEnds === null || now - sliceEnds > STALE_SLICE_MS) {
+    sliceEnds = now + FLUSH_BUDGET_MS;
+    // Runs first in the next turn, before the flushes this turn leaves to it.
+    setImmediate(() => (sliceEnds = null));
+    return true;
+  }
+  return now < sliceEnds;
 }
 
 /** Documents as sent, encoded once however many live queries send them. */

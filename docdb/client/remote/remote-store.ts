@@ -6,52 +6,17 @@ import {
   FirestoreError,
   isErrorCode,
   toFirestoreError,
-  type QuerySpec,
-  type StoredDoc,
-  type Timestamp,
 } from '../model';
 import type { MutationBatch } from '../model';
-import type { DocResult, TargetChangeJson } from '../../core/protocol';
+import type { TargetChangeJson } from '../../core/protocol';
 import { logError } from '../log';
 import { Heartbeat } from './heartbeat';
-import type { Channel, ClientMessage, ServerMessage, Transport } from './transport';
+import type { ListenTarget, RemoteEvents } from './remote-events';
+import { RemoteRequests, toResult } from './remote-requests';
+import type { ClientMessage, ServerMessage, Transport } from './transport';
 
-export interface RemoteChange {
-  path: string;
-  doc: StoredDoc | null;
-  inTarget: boolean;
-}
-
-export type ServerRead = StoredDoc | { path: string; missing: true };
-
-/** What the remote side tells the rest of the client. */
-export interface RemoteEvents {
-  onOnline(online: boolean): void;
-  /**
-   * Changes of one live query; `reset` starts its result afresh, `more` says that the same
-   * snapshot goes on in the next call (a large result comes in pages).
-   */
-  onTargetChanges(targetId: number, changes: RemoteChange[], reset: boolean, more: boolean): void;
-  onTargetError(targetId: number, error: FirestoreError): void;
-  /** A pending batch was committed; `docs` are the written documents as stored now. */
-  onBatchAcknowledged(batch: MutationBatch, docs: ServerRead[]): void;
-  onBatchRejected(batch: MutationBatch, error: FirestoreError): void;
-  /** The batches to send, oldest first. */
-  pendingBatches(): readonly MutationBatch[];
-  /**
-   * The documents of a live query's result the client holds, with their versions: sent with
-   * the query again, so that the server leaves out the data of those that did not change.
-   */
-  heldVersions?(targetId: number): [string, Timestamp][];
-}
-
-interface PendingRequest {
-  resolve(msg: Extract<ServerMessage, { t: 'ok' }>): void;
-  reject(err: FirestoreError): void;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
-export type ListenTarget = { query: QuerySpec } | { path: string };
+export type { ListenTarget, RemoteChange, RemoteEvents, ServerRead } from './remote-events';
+export { REQUEST_TIMEOUT } from './remote-requests';
 
 const MIN_BACKOFF = 250;
 /** The longest wait between attempts (2 s with its jitter): a healed network is found soon. */
@@ -60,21 +25,8 @@ const MAX_BACKOFF = 1_600;
 export const CONNECT_TIMEOUT = 10_000;
 /** How long reads wait for a connection attempt made while the state is unknown before the client counts as offline. */
 export const CONNECT_SETTLE_TIMEOUT = 10_000;
-/** How long a read or a transaction's commit waits for its answer before it fails "unavailable". */
-export const REQUEST_TIMEOUT = 30_000;
 /** The most write batches sent and not yet answered; later ones wait their turn. */
 export const MAX_BATCHES_IN_FLIGHT = 10;
-
-function toResult(d: DocResult): ServerRead {
-  return 'missing' in d ? { path: d.p, missing: true } : decodeDoc(d);
-}
-
-function offlineError(): FirestoreError {
-  return new FirestoreError(
-    'unavailable',
-    'Failed to get a response from the server because the client is offline.',
-  );
-}
 
 /** Reports a fault of a handler without letting it stop the connection's own work. */
 function reportFault(err: unknown): void {
@@ -110,17 +62,11 @@ type TokenResult = { token: string } | 'signed-out' | 'failed';
  * - A fault in a handler fails only what it concerns (a live query that cannot be sent fails that
  *   listener): the connection is never left half ready.
  */
-export class RemoteStore {
-  private channel: Channel | null = null;
-  private ready = false;
+export class RemoteStore extends RemoteRequests {
   private enabled = true;
-  private terminated = false;
   private backoff = MIN_BACKOFF;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private attemptTimer: ReturnType<typeof setTimeout> | null = null;
-  private nextRequestId = 1;
-  private readonly requests = new Map<number, PendingRequest>();
   private readonly targets = new Map<number, ListenTarget>();
   /** Keys of the batches sent on this connection and not yet answered, in the order sent. */
   private readonly inFlight = new Set<string>();
@@ -138,12 +84,12 @@ export class RemoteStore {
   private uid: string | null = null;
   /** Who new writes belong to: unknown (null) from a token change until the server names the user. */
   private writerUid: string | null = null;
-  private readonly readyWaiters: { resolve(): void; reject(err: FirestoreError): void }[] = [];
 
   constructor(
     private readonly transport: Transport,
     private readonly events: RemoteEvents,
   ) {
+    super();
     this.heartbeat = new Heartbeat(
       (n) => {
         if (this.ready) this.channel?.send({ t: 'ping', n });
@@ -166,7 +112,7 @@ export class RemoteStore {
   }
 
   /** True once the client knows it cannot reach the server now. */
-  get offline(): boolean {
+  override get offline(): boolean {
     return !this.enabled || this.unreachable;
   }
 
@@ -281,82 +227,6 @@ export class RemoteStore {
         this.pump();
       },
     );
-  }
-
-  async getDocs(paths: string[]): Promise<ServerRead[]> {
-    const ok = await this.request({ t: 'get', id: 0, paths });
-    return (ok.docs ?? []).map(toResult);
-  }
-
-  async runQuery(q: QuerySpec): Promise<StoredDoc[]> {
-    const ok = await this.request({ t: 'query', id: 0, q: encodeQuery(q) });
-    return (ok.docs ?? []).flatMap((d) => ('missing' in d ? [] : [decodeDoc(d)]));
-  }
-
-  async count(q: QuerySpec): Promise<number> {
-    const ok = await this.request({ t: 'count', id: 0, q: encodeQuery(q) });
-    return ok.count ?? 0;
-  }
-
-  /** Commits at once, outside the queue (transactions); `reads` are the versions read. */
-  async commitNow(
-    batch: MutationBatch,
-    reads: [string, Timestamp | null][],
-  ): Promise<ServerRead[]> {
-    const ok = await this.request({
-      t: 'commit',
-      id: 0,
-      writes: batch.writes.map(encodeWrite),
-      key: batch.key,
-      reads: reads.map(([p, t]) => [p, t ? encodeTime(t) : null]),
-    });
-    return (ok.docs ?? []).map(toResult);
-  }
-
-  /** Resolves once connected; fails with "unavailable" as soon as the client is known to be offline. */
-  private whenReady(): Promise<void> {
-    if (this.ready && this.channel) return Promise.resolve();
-    if (this.offline || this.terminated) return Promise.reject(offlineError());
-    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
-  }
-
-  private settleReadyWaiters(): void {
-    if (this.settleTimer) {
-      clearTimeout(this.settleTimer);
-      this.settleTimer = null;
-    }
-    const waiters = this.readyWaiters.splice(0);
-    const ok = this.ready && !!this.channel;
-    for (const w of waiters) {
-      if (ok) w.resolve();
-      else w.reject(offlineError());
-    }
-  }
-
-  /** Sends a request when connected; `timed` requests fail "unavailable" when no answer comes in time. */
-  private async request(
-    msg: Extract<ClientMessage, { id: number }>,
-    timed = true,
-  ): Promise<Extract<ServerMessage, { t: 'ok' }>> {
-    // On a ready connection the message goes out now, in the order of the calls (a commit before
-    // the live query that waits for it).
-    if (!this.ready || !this.channel) await this.whenReady();
-    const channel = this.channel;
-    if (!channel) throw offlineError();
-    const id = this.nextRequestId++;
-    return new Promise((resolve, reject) => {
-      const timer = timed
-        ? setTimeout(() => {
-            if (!this.requests.delete(id)) return;
-            reject(
-              new FirestoreError('unavailable', 'The server did not answer in time; try again.'),
-            );
-          }, REQUEST_TIMEOUT)
-        : null;
-      (timer as { unref?: () => void } | null)?.unref?.();
-      this.requests.set(id, { resolve, reject, timer });
-      channel.send({ ...msg, id } as ClientMessage);
-    });
   }
 
   /**

@@ -23,3 +23,10 @@ export function visibleIn(txid: bigint, s: PgSnapshot): boolean {
   if (txid >= s.xmax) return false;
   return !s.running.has(txid);
 }
+
+/** Whether snapshot `a` was taken after `b` (or is the same): it holds every commit `b` holds. */
+export function notBefore(a: PgSnapshot, b: PgSnapshot): boolean {
+  if (a.xmax !== b.xmax) return a.xmax > b.xmax;
+  // No transaction began between them: the later one has fewer still running.
+  return a.running.size <= b.running.size;
+}

@@ -1,0 +1,274 @@
+import { randomUUID } from 'node:crypto';
+import { Timestamp, type StoredDoc } from '../../core';
+import { trimOldest } from '../trim-oldest';
+import type { ChangePage, LoggedChange, DocChange } from '../store';
+import {
+  CHANGES_SINCE_SQL,
+  decodeRow,
+  loggedChanges,
+  FEED_SQL,
+  LOG_CHANNEL,
+  type LogEntry,
+  type LogRow,
+} from './pg-log';
+import { CATALOG_CHANNEL } from './pg-indexes';
+import { PgReadStore, type PgStoreOptions } from './pg-read-store';
+import { notBefore, parseSnapshot, visibleIn } from './pg-snapshot';
+import type { PgEvent } from './sync-pg';
+
+/**
+ * How old a change-log position may be and still be read after: less than the log keeps, since
+ * a commit is kept from the time its transaction began.
+ */
+const CURSOR_REACH_MS = 50 * 60 * 1000;
+
+/** How often the change log is read even when no notification came. */
+const POLL_MS = 2000;
+/**
+ * How long a read of the change log that only other processes' commits ask for waits, so that
+ * the commits coming meanwhile share it. A read this process's own commit waits for goes at once.
+ */
+const FEED_GATHER_MS = 5;
+
+/** Whether the change log is to be read again after the read under way: at once, or gathering. */
+type CatchUpAgain = 'soon' | 'later' | false;
+
+/** How many documents' last versions a process keeps to work commits out from. */
+const MAX_KNOWN_DOCS = 20_000;
+
+const NO_TIME = new Timestamp(0, 0);
+
+/** What is told to this process's followers, in order. */
+type Telling =
+  | {
+      kind: 'commit';
+      changes: DocChange[];
+      commitTime: Timestamp;
+      mark: bigint;
+      /** Made by another process (this one learnt it from the change log). */
+      foreign: boolean;
+    }
+  | { kind: 'revoked'; uid: string };
+
+/**
+ * The PostgreSQL store's change feed: each process reads the change log by snapshots, woken by a
+ * notification after each commit (and every few seconds regardless, and at once after its
+ * listening connection comes back), and tells its followers every commit of every process, those
+ * of one document in their order. It keeps the last version it heard of each document.
+ */
+export abstract class PgFeedStore extends PgReadStore {
+  private readonly telling: Telling[] = [];
+  private tellingNow = false;
+  private catchUpPending = false;
+  private readonly feedGatherMs: number;
+  /** Ends the wait of a read of the change log that gathers other processes' commits. */
+  protected wakeCatchUp: (() => void) | null = null;
+  protected readonly timers: ReturnType<typeof setInterval>[] = [];
+  protected closed = false;
+  /** Names this process's claims. */
+  protected readonly owner = randomUUID();
+
+  constructor(url: string, options: PgStoreOptions = {}) {
+    super(url, options);
+    this.feedGatherMs = options.feedGatherMs ?? FEED_GATHER_MS;
+    const poll = setInterval(() => this.scheduleCatchUp(), POLL_MS);
+    poll.unref();
+    this.timers.push(poll);
+  }
+
+  protected onEvent(e: PgEvent): void {
+    if (e.t === 'notify' && e.channel === CATALOG_CHANNEL) {
+      void this.catalog.reloadAsync().catch(() => undefined);
+      return;
+    }
+    // A notification tells of a commit, most often another process's: its read may gather more.
+    if (e.t === 'notify') this.scheduleCatchUp(false);
+    else if (e.t === 'listening') this.scheduleCatchUp();
+  }
+
+  /**
+   * Reads the change log soon, on a connection of the pool: one read at a time, and one more
+   * after it for whatever asked meanwhile. A read that fails is tried again a moment later. A
+   * read asked for by notifications alone (not `soon`) first waits `feedGatherMs`, unless a
+   * commit of this process waits to be told, so that a busy log is read in fewer, larger reads.
+   */
+  protected scheduleCatchUp(soon = true): void {
+    if (this.closed) return;
+    if (this.catchUpPending) {
+      if (soon) {
+        this.catchUpAgain = 'soon';
+        this.wakeCatchUp?.();
+      } else this.catchUpAgain ||= 'later';
+      return;
+    }
+    this.catchUpPending = true;
+    void (async () => {
+      let gather = !soon;
+      do {
+        if (gather && this.feedGatherMs > 0 && this.ownWaiting.size === 0) {
+          await new Promise<void>((resolve) => {
+            const wake = () => {
+              clearTimeout(timer);
+              this.wakeCatchUp = null;
+              resolve();
+            };
+            const timer = setTimeout(wake, this.feedGatherMs);
+            this.wakeCatchUp = wake;
+          });
+          if (this.closed) break;
+        }
+        this.catchUpAgain = false;
+        try {
+          const rows = await this.poolQuery<LogRow>(FEED_SQL, [this.feedSnapshot]);
+          if (!this.closed) this.takeFeed(rows);
+        } catch {
+          // The database is away: try again shortly (commits wait to be told).
+          await new Promise((r) => setTimeout(r, 100));
+          if (this.ownWaiting.size) this.catchUpAgain = 'soon';
+        }
+        // Asked for meanwhile, by notifications alone or by a commit or poll that cannot wait.
+        gather = (this.catchUpAgain as CatchUpAgain) === 'later';
+      } while (this.catchUpAgain && !this.closed);
+      this.catchUpPending = false;
+    })();
+  }
+
+  private catchUpAgain: CatchUpAgain = false;
+
+  /**
+   * The last version this process knows of documents (null: missing), from its change feed and
+   * its reads, with the time of that version; the least recently learnt go first.
+   */
+  protected readonly known = new Map<string, { doc: StoredDoc | null; at: Timestamp }>();
+
+  /** Keeps what a read or the change feed says of a document, unless a later version is known. */
+  protected learn(path: string, doc: StoredDoc | null, at?: Timestamp): void {
+    const when = doc?.updateTime ?? at ?? NO_TIME;
+    const had = this.known.get(path);
+    if (had && had.at.compareTo(when) > 0) return;
+    this.known.delete(path);
+    this.known.set(path, { doc, at: when });
+    trimOldest(this.known, MAX_KNOWN_DOCS);
+  }
+
+  /** This process's commits waiting to be told, by transaction id. */
+  protected readonly ownWaiting = new Map<string, { entry: LogEntry; told: () => void }>();
+
+  /** Resolves once a commit of this process has been told, after every commit before it. */
+  protected told(entry: LogEntry): Promise<void> {
+    if (visibleIn(BigInt(entry.txid), parseSnapshot(this.feedSnapshot))) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ownWaiting.set(entry.txid, { entry, told: resolve });
+      this.scheduleCatchUp();
+    });
+  }
+
+  override announceRevocation(uid: string): void {
+    const [, feed] = this.sql.run(
+      [
+        {
+          sql: 'INSERT INTO docdb_log (txid, revoked) VALUES (pg_current_xact_id(), $1)',
+          params: [uid],
+        },
+        { sql: FEED_SQL, params: [this.feedSnapshot] },
+      ],
+      [{ sql: `NOTIFY ${LOG_CHANNEL}` }],
+    );
+    this.takeFeed(feed.rows as LogRow[]);
+  }
+
+  /**
+   * Tells what the change log gave, in its order; this process's own commit (when one just
+   * ended) as it was returned.
+   */
+  protected takeFeed(rows: LogRow[], own?: LogEntry): void {
+    // Reads of the log may overlap (a commit's own and the pool's): what an earlier answer held
+    // was told already, and an answer from an older snapshot leaves the newer one in place.
+    const held = parseSnapshot(this.feedSnapshot);
+    if (rows.length && notBefore(parseSnapshot(rows[0].snap), held))
+      this.feedSnapshot = rows[0].snap;
+    let ownTold = own !== undefined && visibleIn(BigInt(own.txid), held);
+    const told: (() => void)[] = [];
+    for (const row of rows) {
+      if (row.txid === null || visibleIn(BigInt(row.txid), held)) continue;
+      const waiting = this.ownWaiting.get(row.txid);
+      let entry: LogEntry | null;
+      if (own && row.txid === own.txid) {
+        ownTold = true;
+        entry = own;
+      } else if (waiting) {
+        this.ownWaiting.delete(row.txid);
+        told.push(waiting.told);
+        entry = waiting.entry;
+      } else {
+        // A commit of this process whose answer is still on its way is in the log already.
+        entry = decodeRow(row);
+        if (entry) this.queueEntry(entry, entry.origin !== this.owner);
+        continue;
+      }
+      if (entry) this.queueEntry(entry, false);
+    }
+    if (own && !ownTold) this.queueEntry(own, false);
+    this.tellQueued();
+    for (const t of told) t();
+  }
+
+  private queueEntry(e: LogEntry, foreign: boolean): void {
+    for (const c of e.changes ?? []) this.learn(c.path, c.after, e.commitTime);
+    if (e.revoked !== undefined) this.telling.push({ kind: 'revoked', uid: e.revoked });
+    else if (e.changes?.length)
+      this.telling.push({
+        kind: 'commit',
+        changes: e.changes,
+        commitTime: e.commitTime!,
+        mark: BigInt(e.txid),
+        foreign,
+      });
+  }
+
+  /** Tells the followers in order; one that commits meanwhile has its commit told after. */
+  private tellQueued(): void {
+    if (this.tellingNow) return;
+    this.tellingNow = true;
+    try {
+      while (this.telling.length) {
+        const t = this.telling.shift()!;
+        if (t.kind === 'revoked') this.revoked(t.uid);
+        else this.tell(t.changes, t.commitTime, t.mark, t.foreign);
+      }
+    } finally {
+      this.tellingNow = false;
+    }
+  }
+
+  // A position is the time it was taken, the snapshot of the feed (every commit visible in it has
+  // been told) and, inside a run of pages, the last sequence number read.
+  changeCursor(): string {
+    return `${Date.now()}@${this.feedSnapshot}@0`;
+  }
+
+  changesSince(cursor: string, limit: number): ChangePage | null {
+    const m = /^(\d{1,15})@(\d+:\d+:[\d,]*)@(\d{1,19})$/.exec(cursor);
+    if (!m || Date.now() - Number(m[1]) > CURSOR_REACH_MS) return null;
+    const commits = Math.max(1, limit);
+    const rows = this.sql.query<{ seq: number; changes: string }>(CHANGES_SINCE_SQL, [
+      m[2],
+      m[3],
+      commits,
+    ]);
+    const changes: LoggedChange[] = [];
+    let last = m[3];
+    let taken = 0;
+    for (const row of rows) {
+      if (changes.length >= limit) break;
+      changes.push(...loggedChanges(row.changes));
+      last = String(row.seq);
+      taken++;
+    }
+    return {
+      changes,
+      next: `${m[1]}@${m[2]}@${last}`,
+      more: taken < rows.length || rows.length === commits,
+    };
+  }
+}
