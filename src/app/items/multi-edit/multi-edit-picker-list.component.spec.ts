@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { CustomField } from '@teskar/model';
 import { customDatePresentation } from './multi-edit-items';
 import { MultiEditPickerListComponent } from './multi-edit-picker-list.component';
+import { stubIntersectionObserver } from '../../ui/testing/intersection-observer.testing';
 
 @Component({
   imports: [MultiEditPickerListComponent],
@@ -27,17 +28,7 @@ class Host {
   events: string[] = [];
 }
 
-// The controls kit's check boxes watch their visibility; jsdom has no observer.
-beforeAll(() => {
-  if (!('IntersectionObserver' in globalThis))
-    Object.assign(globalThis, {
-      IntersectionObserver: class {
-        observe(): void {}
-        unobserve(): void {}
-        disconnect(): void {}
-      },
-    });
-});
+beforeAll(() => stubIntersectionObserver());
 
 beforeEach(() =>
   TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),

@@ -7,6 +7,7 @@ import {
   type ReportFormatChoice,
 } from './report-format-settings.component';
 import { ReportSettingsSectionsComponent } from './report-settings-sections.component';
+import { stubIntersectionObserver } from '../../../ui/testing/intersection-observer.testing';
 
 @Component({
   imports: [ReportFormatSettingsComponent],
@@ -51,17 +52,7 @@ const shown = (el: Element | null | undefined) =>
     .replace(/\s+/g, ' ')
     .trim();
 
-// The controls kit's check boxes and toggles watch their visibility; jsdom has no observer.
-beforeAll(() => {
-  if (!('IntersectionObserver' in globalThis))
-    Object.assign(globalThis, {
-      IntersectionObserver: class {
-        observe(): void {}
-        unobserve(): void {}
-        disconnect(): void {}
-      },
-    });
-});
+beforeAll(() => stubIntersectionObserver());
 
 beforeEach(() =>
   TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] }),
