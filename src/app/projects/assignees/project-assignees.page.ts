@@ -21,6 +21,7 @@ import {
   ProjectEntryListComponent,
   type ProjectEntryBadgeOf,
 } from '../components/project-entry-list.component';
+import { importEntryNames } from '../services/entry-names-import';
 import { collaboratorsText, entryTerms, type EntryTerms } from '../services/entry-terms';
 import { PROJECT_HELP_LINKS } from '../services/project-help-links';
 import { ProjectService } from '../services/project.service';
@@ -108,14 +109,8 @@ export class ProjectAssigneesPage extends BasePage {
   /** Imports names from files; each becomes a new assignee, in the order given. */
   async openCsvImport(currentNames: readonly (string | undefined)[]): Promise<void> {
     const terms = entryTerms(this.translation.get('item.assignees'));
-    const result = await this.csvImport.presentCsvImportPopover({
-      title: `Import ${terms.lower}`,
-      existingValuesToCompare: [...currentNames],
-      existingValuesTitle: 'project',
-      valuesName: terms.lower,
-    });
-    const names = result?.options ?? [];
-    if (!names.length) return;
-    void this.projectService.saveAssignees(this.projectId, names).catch(() => undefined);
+    const imported = await importEntryNames(this.csvImport, terms, currentNames);
+    if (!imported) return;
+    void this.projectService.saveAssignees(this.projectId, imported.names).catch(() => undefined);
   }
 }

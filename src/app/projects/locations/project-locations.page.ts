@@ -44,6 +44,7 @@ import {
   type ProjectEntryBadgeOf,
 } from '../components/project-entry-list.component';
 import { entryListHeight } from '../services/entry-list-height';
+import { importEntryNames } from '../services/entry-names-import';
 import { entryTerms, type EntryTerms } from '../services/entry-terms';
 import { PROJECT_HELP_LINKS } from '../services/project-help-links';
 import { ProjectService } from '../services/project.service';
@@ -238,16 +239,9 @@ export class ProjectLocationsPage extends BasePage implements OnInit {
   /** Imports names from files; with "Sort as above" they keep the file's order. */
   async openCsvImport(currentNames: readonly (string | undefined)[]): Promise<void> {
     const terms = entryTerms(this.translation.get('item.locations'));
-    const result = await this.csvImport.presentCsvImportPopover({
-      title: `Import ${terms.lower}`,
-      existingValuesToCompare: [...currentNames],
-      existingValuesTitle: 'project',
-      valuesName: terms.lower,
-      showCustomSortButton: true,
-    });
-    const names = result?.options ?? [];
-    if (!names.length) return;
-    const keepOrder = !!result?.maintainImportOrder;
+    const imported = await importEntryNames(this.csvImport, terms, currentNames, true);
+    if (!imported) return;
+    const { names, keepOrder } = imported;
     void this.projectService.saveLocations(this.projectId, names, keepOrder).catch(() => undefined);
     if (keepOrder) this.locationSort$.next('CUSTOM');
   }
