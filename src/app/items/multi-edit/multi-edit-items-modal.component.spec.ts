@@ -5,6 +5,7 @@ import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { ListTemplateStore } from '../../lists/state/list-template.store';
 import { ListStore } from '../../lists/state/list.store';
+import { stubIntersectionObserver } from '../../ui/testing/intersection-observer.testing';
 import { closeAllOverlays, shown, tick, trackOverlays } from '../../ui/testing/overlays.testing';
 import { UtilService } from '../../ui/services/util.service';
 import { TranslationService } from '../../ui/services/translation.service';
@@ -73,15 +74,7 @@ let bed: SharedStateBed;
 
 beforeAll(() => {
   trackOverlays();
-  // The date pickers and check boxes of the controls kit watch their visibility; jsdom has no observer.
-  if (!('IntersectionObserver' in globalThis))
-    Object.assign(globalThis, {
-      IntersectionObserver: class {
-        observe(): void {}
-        unobserve(): void {}
-        disconnect(): void {}
-      },
-    });
+  stubIntersectionObserver();
 });
 beforeEach(async () => {
   bed = await setUpSharedState();

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -15,7 +16,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -58,12 +58,14 @@ import {
   type MultiEditTicks,
   type MultiEditValues,
   commonStatusOptions,
+  customDatePresentation,
   emptyTicks,
   fieldSetLabelTerms,
   multiEditChanges,
   sectionIdList,
 } from './multi-edit-items';
 import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
+import { MultiEditPickerListComponent } from './multi-edit-picker-list.component';
 
 type AssigneeOption = SelectOption & ManageAssignee;
 type LocationOption = SelectOption & ManageLocation & { showEndSlotTemplate?: boolean };
@@ -84,7 +86,6 @@ type LocationOption = SelectOption & ManageLocation & { showEndSlotTemplate?: bo
     IonIcon,
     IonInput,
     IonItem,
-    IonLabel,
     IonList,
     IonSelect,
     IonSelectOption,
@@ -92,6 +93,8 @@ type LocationOption = SelectOption & ManageLocation & { showEndSlotTemplate?: bo
     ListFootnoteComponent,
     ListHeaderComponent,
     ModalHeaderComponent,
+    MultiEditPickerListComponent,
+    NgTemplateOutlet,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -123,6 +126,12 @@ export class MultiEditItemsModalComponent extends BaseModalComponent implements 
   )
     .sort((a, b) => a.sortIndex - b.sortIndex)
     .map((priority) => ({ priority, value: { id: priority.id } }));
+  readonly datePresentation = customDatePresentation;
+  /** The text fields of the details, each with its tick box. */
+  readonly textFields = [
+    { key: 'title', field: 'TITLE', term: 'item.title' },
+    { key: 'description', field: 'DESCRIPTION', term: 'item.description' },
+  ] as const;
   manageItemOptions?: { assignees: AssigneeOption[]; locations: LocationOption[] };
   showFieldIntersectionWarning = false;
   statusOptionsFilteredWarning = false;

@@ -1,4 +1,5 @@
 import {
+  type CustomField,
   type ItemFieldSet,
   type ItemPriority,
   type StatusOption,
@@ -106,3 +107,9 @@ export const MULTI_EDIT_CUSTOM_FIELD_TYPES: readonly string[] = [
   'DATE',
   'TIME',
 ];
+
+/** A time field picks a time; a date field a date, with the time when it asks for one. */
+export function customDatePresentation(field: CustomField): 'time' | 'date-time' | 'date' {
+  if (field.type === 'TIME') return 'time';
+  return field['includeTimeWithDate'] ? 'date-time' : 'date';
+}

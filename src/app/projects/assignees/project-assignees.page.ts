@@ -1,13 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type Observable, combineLatest, map } from 'rxjs';
 import { PermissionService } from '../../core/data/permission.service';
@@ -20,14 +15,16 @@ import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pi
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { CsvImportPopoverService } from '../../ui/csv-import/csv-import-popover.service';
-import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
-import { TooltipDirective } from '../../ui/directives/tooltip.directive';
-import { VirtualScrollViewportResizeDirective } from '../../ui/directives/virtual-scroll-viewport-resize.directive';
 import { TranslationService } from '../../ui/services/translation.service';
+import { ProjectEntriesEmptyComponent } from '../components/project-entries-empty.component';
+import {
+  ProjectEntryListComponent,
+  type ProjectEntryBadgeOf,
+} from '../components/project-entry-list.component';
+import { importEntryNames } from '../services/entry-names-import';
 import { collaboratorsText, entryTerms, type EntryTerms } from '../services/entry-terms';
 import { PROJECT_HELP_LINKS } from '../services/project-help-links';
 import { ProjectService } from '../services/project.service';
-import { entryListHeight, ENTRY_LINE_HEIGHT } from '../services/entry-list-height';
 
 interface AssigneesView {
   loading: boolean;
@@ -46,17 +43,11 @@ interface AssigneesView {
     FabComponent,
     IonButton,
     IonContent,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     LoadingContentComponent,
     NavigationBarComponent,
-    OpenUrlDirective,
     PageHeaderComponent,
-    ScrollingModule,
-    TooltipDirective,
-    VirtualScrollViewportResizeDirective,
+    ProjectEntriesEmptyComponent,
+    ProjectEntryListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './project-assignees.page.html',
@@ -71,11 +62,18 @@ export class ProjectAssigneesPage extends BasePage {
   readonly helpUrl = inject(PROJECT_HELP_LINKS).assignees;
   readonly projectId = inject(ActivatedRoute).snapshot.paramMap.get('projectId') ?? '';
   readonly placeholder = PLACEHOLDER_PICTURES + 'no-assignees.svg';
-  readonly lineHeight = ENTRY_LINE_HEIGHT;
-  readonly trackEntry = (_: number, entry: { id: string }) => entry.id;
   readonly namesOf = (entries: readonly { name?: string }[]) => entries.map((e) => e.name);
-  readonly listHeight = entryListHeight;
-  readonly collaborators = collaboratorsText;
+  /** An assignee linked to users shows a person and their count. */
+  readonly linkedUsers: ProjectEntryBadgeOf<ProjectAssignee & { id: string }> = (entry, terms) => {
+    const count = entry.users?.length ?? 0;
+    return count
+      ? {
+          icon: 'person',
+          tooltip: 'This ' + terms.singular + ' is linked to ' + collaboratorsText(count),
+          count,
+        }
+      : null;
+  };
 
   readonly assignees$ = this.projectQuery.getAssignees$(this.projectId) as Observable<
     (ProjectAssignee & { id: string })[]
@@ -111,14 +109,8 @@ export class ProjectAssigneesPage extends BasePage {
   /** Imports names from files; each becomes a new assignee, in the order given. */
   async openCsvImport(currentNames: readonly (string | undefined)[]): Promise<void> {
     const terms = entryTerms(this.translation.get('item.assignees'));
-    const result = await this.csvImport.presentCsvImportPopover({
-      title: `Import ${terms.lower}`,
-      existingValuesToCompare: [...currentNames],
-      existingValuesTitle: 'project',
-      valuesName: terms.lower,
-    });
-    const names = result?.options ?? [];
-    if (!names.length) return;
-    void this.projectService.saveAssignees(this.projectId, names).catch(() => undefined);
+    const imported = await importEntryNames(this.csvImport, terms, currentNames);
+    if (!imported) return;
+    void this.projectService.saveAssignees(this.projectId, imported.names).catch(() => undefined);
   }
 }

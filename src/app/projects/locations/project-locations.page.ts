@@ -1,16 +1,12 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { type CdkDragDrop, DragDropModule, moveItemInArray } from '@angular/cdk/drag-drop';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -41,11 +37,14 @@ import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pi
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { CsvImportPopoverService } from '../../ui/csv-import/csv-import-popover.service';
-import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
-import { TooltipDirective } from '../../ui/directives/tooltip.directive';
-import { VirtualScrollViewportResizeDirective } from '../../ui/directives/virtual-scroll-viewport-resize.directive';
 import { TranslationService } from '../../ui/services/translation.service';
-import { ENTRY_LINE_HEIGHT, entryListHeight } from '../services/entry-list-height';
+import { ProjectEntriesEmptyComponent } from '../components/project-entries-empty.component';
+import {
+  ProjectEntryListComponent,
+  type ProjectEntryBadgeOf,
+} from '../components/project-entry-list.component';
+import { entryListHeight } from '../services/entry-list-height';
+import { importEntryNames } from '../services/entry-names-import';
 import { entryTerms, type EntryTerms } from '../services/entry-terms';
 import { PROJECT_HELP_LINKS } from '../services/project-help-links';
 import { ProjectService } from '../services/project.service';
@@ -82,19 +81,14 @@ interface LocationsView {
     IonContent,
     IonFooter,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonTitle,
     IonToolbar,
     ListFootnoteComponent,
     LoadingContentComponent,
     NavigationBarComponent,
-    OpenUrlDirective,
     PageHeaderComponent,
-    ScrollingModule,
-    TooltipDirective,
-    VirtualScrollViewportResizeDirective,
+    ProjectEntriesEmptyComponent,
+    ProjectEntryListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './project-locations.page.html',
@@ -109,10 +103,17 @@ export class ProjectLocationsPage extends BasePage implements OnInit {
   readonly helpUrl = inject(PROJECT_HELP_LINKS).locations;
   readonly projectId = inject(ActivatedRoute).snapshot.paramMap.get('projectId') ?? '';
   readonly placeholder = PLACEHOLDER_PICTURES + 'no-locations.svg';
-  readonly lineHeight = ENTRY_LINE_HEIGHT;
-  readonly trackEntry = (_: number, entry: { id: string }) => entry.id;
   readonly namesOf = (entries: readonly { name?: string }[]) => entries.map((e) => e.name);
   readonly listHeight = entryListHeight;
+  /** A location placed on a drawing shows the drawing's mark. */
+  readonly drawingMark: ProjectEntryBadgeOf<Location> = (entry, terms) =>
+    entry.drawingId
+      ? {
+          icon: 'map-outline',
+          tooltip: 'This ' + terms.singular + ' has a drawing',
+          testId: 'locations.line.drawing',
+        }
+      : null;
 
   readonly locationSort$ = new BehaviorSubject<LocationSortCode>('A_Z');
   readonly isSortingByCustom$ = this.locationSort$.pipe(map((code) => code === 'CUSTOM'));
@@ -238,16 +239,9 @@ export class ProjectLocationsPage extends BasePage implements OnInit {
   /** Imports names from files; with "Sort as above" they keep the file's order. */
   async openCsvImport(currentNames: readonly (string | undefined)[]): Promise<void> {
     const terms = entryTerms(this.translation.get('item.locations'));
-    const result = await this.csvImport.presentCsvImportPopover({
-      title: `Import ${terms.lower}`,
-      existingValuesToCompare: [...currentNames],
-      existingValuesTitle: 'project',
-      valuesName: terms.lower,
-      showCustomSortButton: true,
-    });
-    const names = result?.options ?? [];
-    if (!names.length) return;
-    const keepOrder = !!result?.maintainImportOrder;
+    const imported = await importEntryNames(this.csvImport, terms, currentNames, true);
+    if (!imported) return;
+    const { names, keepOrder } = imported;
     void this.projectService.saveLocations(this.projectId, names, keepOrder).catch(() => undefined);
     if (keepOrder) this.locationSort$.next('CUSTOM');
   }

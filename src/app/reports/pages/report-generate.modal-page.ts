@@ -14,8 +14,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { parseISO } from 'date-fns';
 import {
@@ -46,12 +44,8 @@ import { deepEqual, sameList } from '../../core/state';
 import { ItemQuery } from '../../items/data/item.query';
 import {
   EMPTY_FILTER_FORM_OPTIONS,
-  ItemFilterFormComponent,
   type ItemFilterFormOptions,
 } from '../../items/list-items/components/item-filter/item-filter-form.component';
-import { ApplyFiltersReportSettingsComponent } from '../../items/list-items/components/item-sort/apply-filters-report-settings.component';
-import { ItemGroupByComponent } from '../../items/list-items/components/item-sort/item-group-by.component';
-import { ItemSortComponent } from '../../items/list-items/components/item-sort/item-sort.component';
 import { ListQuery } from '../../lists/state/list.query';
 import { ProjectService } from '../../projects/services/project.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
@@ -59,13 +53,10 @@ import { DatepickerComponent } from '../../ui/components/datepicker/datepicker.c
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { LoadingModalContentComponent } from '../../ui/components/display/loading-modal-content.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
+import { ReportFormatSettingsComponent } from '../components/settings/report-format-settings.component';
+import { ReportSettingsSectionsComponent } from '../components/settings/report-settings-sections.component';
 import { LabelPlaceholderDirective } from '../../ui/directives/label-placeholder.directive';
 import { TranslationService } from '../../ui/services/translation.service';
-import { DistributeReportSettingsComponent } from '../components/settings/distribute-report-settings.component';
-import { ExcelReportSettingsComponent } from '../components/settings/excel-report-settings.component';
-import { GeneralReportSettingsComponent } from '../components/settings/general-report-settings.component';
-import { PdfReportSettingsComponent } from '../components/settings/pdf-report-settings.component';
-import { SummaryTextReportSettingsComponent } from '../components/settings/summary-text-report-settings.component';
 import { ListReportService } from '../services/list-report.service';
 import { ProjectReportService } from '../services/project-report.service';
 import { type ListReportRequest, reportDateNow } from '../services/report-request';
@@ -98,14 +89,10 @@ type EditedRequest = ListReportRequest & { reportSettings: ReportSettings; itemF
 @Component({
   selector: 'app-report-generate-modal',
   imports: [
-    ApplyFiltersReportSettingsComponent,
+    ReportFormatSettingsComponent,
+    ReportSettingsSectionsComponent,
     AsyncPipe,
     DatepickerComponent,
-    DistributeReportSettingsComponent,
-    ExcelReportSettingsComponent,
-    GeneralReportSettingsComponent,
-    PdfReportSettingsComponent,
-    SummaryTextReportSettingsComponent,
     FormsModule,
     IonButton,
     IonContent,
@@ -113,12 +100,7 @@ type EditedRequest = ListReportRequest & { reportSettings: ReportSettings; itemF
     IonInput,
     IonItem,
     IonList,
-    IonSelect,
-    IonSelectOption,
     IonToolbar,
-    ItemFilterFormComponent,
-    ItemGroupByComponent,
-    ItemSortComponent,
     LabelPlaceholderDirective,
     ListHeaderComponent,
     LoadingModalContentComponent,

@@ -1,24 +1,22 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { deepMerge, type PlanRecord } from '@teskar/model';
 import { PlanQuery } from '../../../core/data/plan.query';
 import { deepCopy } from '../../../core/state';
-import { accessColour } from '../../../lists/components/access-colours';
+import { AdminsOnlySettingComponent } from '../../../project-settings/shared/permission-lists/admins-only-setting.component';
+import { DefaultItemAccessListComponent } from '../../../project-settings/shared/permission-lists/default-item-access-list.component';
+import { roleItemAccess } from '../../../project-settings/shared/permission-lists/role-item-access';
 import { SelectDefaultItemAccessModalService } from '../../../project-settings/shared/select-default-item-access-modal/select-default-item-access-modal.service';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
-import { ITEM_ACCESS_DETAILS } from '../../../ui/pipes/item-access-detail.pipe';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
 import { PlanService } from '../../services/plan.service';
 
@@ -37,21 +35,22 @@ const PLAN_PERMISSION_DEFAULTS = { settings: { listPrivacy: 'OPEN', createProjec
 
 /** A staff role's item access in a plan's settings, or its default. */
 export function planRoleItemAccess(settings: PlanRecord['settings'], role: string): string {
-  const map = settings?.['defaultItemAccess'] as Record<string, string> | undefined;
-  return map?.[role] ?? (role === 'ADMIN' ? 'FULL' : 'LIMITED');
+  return roleItemAccess(
+    settings?.['defaultItemAccess'] as Record<string, string> | undefined,
+    role,
+  );
 }
 
 /** The permissions the plan's new projects start with. */
 @Component({
   selector: 'app-plan-permissions',
   imports: [
+    AdminsOnlySettingComponent,
     AsyncPipe,
+    DefaultItemAccessListComponent,
     FormsModule,
-    IonButton,
     IonContent,
-    IonIcon,
     IonItem,
-    IonLabel,
     IonList,
     IonSelect,
     IonSelectOption,
@@ -68,9 +67,6 @@ export class PlanPermissionsPage extends SplitPaneChildPage implements OnInit {
   private readonly planQuery = inject(PlanQuery);
   private readonly planService = inject(PlanService);
   private readonly accessModal = inject(SelectDefaultItemAccessModalService);
-  readonly details = ITEM_ACCESS_DETAILS;
-  readonly accessColour = accessColour;
-  readonly roleAccess = planRoleItemAccess;
   readonly staffRoles = [
     { role: 'ADMIN', label: 'Project Admins' },
     { role: 'INTERNAL', label: 'Internal users' },
@@ -91,6 +87,10 @@ export class PlanPermissionsPage extends SplitPaneChildPage implements OnInit {
 
   get settings(): Record<string, unknown> {
     return (this.plan?.settings ?? {}) as Record<string, unknown>;
+  }
+
+  get defaultItemAccess(): Record<string, string> | undefined {
+    return this.settings['defaultItemAccess'] as Record<string, string> | undefined;
   }
 
   updateListPrivacy(value: string): Promise<void> {

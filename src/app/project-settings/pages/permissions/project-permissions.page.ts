@@ -7,11 +7,8 @@ import {
   inject,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -19,14 +16,15 @@ import { firstValueFrom } from 'rxjs';
 import { deepCopy } from '../../../core/state';
 import { hasChanges, type ProjectPermissionSettings } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
-import { accessColour } from '../../../lists/components/access-colours';
 import { ProjectService } from '../../../projects/services/project.service';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { LabelWithInfoComponent } from '../../../ui/components/display/label-with-info.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
-import { ITEM_ACCESS_DETAILS } from '../../../ui/pipes/item-access-detail.pipe';
+import { AdminsOnlySettingComponent } from '../../shared/permission-lists/admins-only-setting.component';
+import { DefaultItemAccessListComponent } from '../../shared/permission-lists/default-item-access-list.component';
+import { roleItemAccess as defaultRoleItemAccess } from '../../shared/permission-lists/role-item-access';
 import { SelectDefaultItemAccessModalService } from '../../shared/select-default-item-access-modal/select-default-item-access-modal.service';
 import { ProjectSettingsSubpage } from '../../shared/project-settings-subpage';
 import { PlanAdminManageListAccessService } from './plan-admin-manage-list-access.service';
@@ -38,20 +36,19 @@ type Permissions = Required<ProjectPermissionSettings>;
 
 /** The access level a role has by default when the record names none. */
 export function roleItemAccess(permissions: ProjectPermissionSettings, role: string): string {
-  return permissions.defaultItemAccess?.[role] ?? (role === 'ADMIN' ? 'FULL' : 'LIMITED');
+  return defaultRoleItemAccess(permissions.defaultItemAccess, role);
 }
 
 /** Who sees a new list, the item access of each staff role, and who manages templates. */
 @Component({
   selector: 'app-project-permissions',
   imports: [
+    AdminsOnlySettingComponent,
     AsyncPipe,
+    DefaultItemAccessListComponent,
     FormsModule,
-    IonButton,
     IonContent,
-    IonIcon,
     IonItem,
-    IonLabel,
     IonList,
     IonSelect,
     IonSelectOption,
@@ -71,9 +68,6 @@ export class ProjectPermissionsPage extends ProjectSettingsSubpage implements On
   private readonly listAccess = inject(PlanAdminManageListAccessService);
   private readonly cdr = inject(ChangeDetectorRef);
   readonly canManageListAccess$ = inject(PermissionService).can$('manageListAccess', 'Project');
-  readonly details = ITEM_ACCESS_DETAILS;
-  readonly accessColour = accessColour;
-  readonly roleAccess = roleItemAccess;
   readonly staffRoles = [
     { role: 'ADMIN', label: 'Project Admins' },
     { role: 'INTERNAL', label: 'Internal Users' },

@@ -7,14 +7,10 @@ import {
   type OnInit,
   inject,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type Observable, catchError, firstValueFrom, map, of, timeout } from 'rxjs';
 import {
@@ -37,23 +33,16 @@ import { FeatureService } from '../../../core/data/feature.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { deepEqual } from '../../../core/state';
 import { ItemQuery } from '../../../items/data/item.query';
-import { ApplyFiltersReportSettingsComponent } from '../../../items/list-items/components/item-sort/apply-filters-report-settings.component';
 import {
   EMPTY_FILTER_FORM_OPTIONS,
-  ItemFilterFormComponent,
   type ItemFilterFormOptions,
 } from '../../../items/list-items/components/item-filter/item-filter-form.component';
-import { ItemGroupByComponent } from '../../../items/list-items/components/item-sort/item-group-by.component';
-import { ItemSortComponent } from '../../../items/list-items/components/item-sort/item-sort.component';
 import { ProjectService } from '../../../projects/services/project.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { LoadingModalContentComponent } from '../../../ui/components/display/loading-modal-content.component';
-import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
-import { DistributeReportSettingsComponent } from '../../components/settings/distribute-report-settings.component';
-import { GeneralReportSettingsComponent } from '../../components/settings/general-report-settings.component';
-import { PdfReportSettingsComponent } from '../../components/settings/pdf-report-settings.component';
-import { SummaryTextReportSettingsComponent } from '../../components/settings/summary-text-report-settings.component';
+import { ReportFormatSettingsComponent } from '../../components/settings/report-format-settings.component';
+import { ReportSettingsSectionsComponent } from '../../components/settings/report-settings-sections.component';
 import { type ReportFormat, matchingReportFormats } from '../report-generate.modal-page';
 import { listReportSettingsProfile } from './list-report-settings-profile';
 
@@ -63,27 +52,16 @@ type ListLike = Partial<List> & HasReportSettingsProfiles;
 @Component({
   selector: 'app-list-report-settings-modal',
   imports: [
-    ApplyFiltersReportSettingsComponent,
+    ReportFormatSettingsComponent,
+    ReportSettingsSectionsComponent,
     AsyncPipe,
-    DistributeReportSettingsComponent,
-    FormsModule,
-    GeneralReportSettingsComponent,
     IonButton,
     IonContent,
     IonFooter,
-    IonItem,
     IonList,
-    IonSelect,
-    IonSelectOption,
     IonToolbar,
-    ItemFilterFormComponent,
-    ItemGroupByComponent,
-    ItemSortComponent,
-    ListHeaderComponent,
     LoadingModalContentComponent,
     ModalHeaderComponent,
-    PdfReportSettingsComponent,
-    SummaryTextReportSettingsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
@@ -101,71 +79,22 @@ type ListLike = Partial<List> & HasReportSettingsProfiles;
     } @else {
     <ion-content>
       <ion-list lines="full">
-        <app-list-header>Format</app-list-header>
-        <ion-item>
-          <ion-select
-            label="Report type"
-            labelPlacement="stacked"
-            interface="popover"
-            data-testid="report.generate.type"
-            [(ngModel)]="reportSettings.reportType"
-          >
-            <ion-select-option value="PDF">PDF</ion-select-option>
-            <ion-select-option value="EXCEL">Excel</ion-select-option>
-          </ion-select>
-        </ion-item>
-        @let formats = formatsOfType((reportFormats$ | async) ?? []);
-        @if (formats.length) {
-          <ion-item>
-            <ion-select
-              label="Report format"
-              labelPlacement="stacked"
-              interface="popover"
-              data-testid="report.generate.format"
-              [(ngModel)]="reportSettings.reportFormat"
-            >
-              <ion-select-option [value]="null">Standard</ion-select-option>
-              @for (format of formats; track format.id) {
-                <ion-select-option [value]="format.id">{{ format.name }}</ion-select-option>
-              }
-            </ion-select>
-          </ion-item>
-        }
+        <app-report-format-settings
+          [formats]="formatsOfType((reportFormats$ | async) ?? [])"
+          [(reportType)]="reportSettings.reportType"
+          [(reportFormat)]="reportSettings.reportFormat"
+        ></app-report-format-settings>
       </ion-list>
-      <app-summary-text-report-settings
-        [reportSettings]="reportSettings"
-      ></app-summary-text-report-settings>
-      <app-general-report-settings
-        [reportSettings]="reportSettings"
-        [showSortAndGroup]="false"
-      ></app-general-report-settings>
-      <app-pdf-report-settings [reportSettings]="reportSettings"></app-pdf-report-settings>
-      <app-distribute-report-settings
-        suggestedEmailsTitle="Project collaborators"
+      <app-report-settings-sections
         [reportSettings]="reportSettings"
         [suggestedEmails]="projectUserEmails"
-      ></app-distribute-report-settings>
-      <ion-list lines="full">
-        <app-item-sort
-          [sortOptions]="sortByOptions"
-          [sortOrder]="reportSettings.itemsSortOrder"
-          (sortOrderChange)="reportSettings.itemsSortOrder = $event"
-        ></app-item-sort>
-        <app-item-group-by
-          [groupByOptions]="groupByOptions"
-          [groupBy]="reportSettings.itemsGroupBy"
-          (groupByChange)="reportSettings.itemsGroupBy = $event"
-        ></app-item-group-by>
-      </ion-list>
-      <app-apply-filters-report-settings
-        [reportSettings]="reportSettings"
-      ></app-apply-filters-report-settings>
-      <app-item-filter-form
+        [sortOptions]="sortByOptions"
+        [groupByOptions]="groupByOptions"
         [itemFilter]="itemFilter"
-        [options]="filterOptions"
+        [filterOptions]="filterOptions"
         [itemFieldSet]="itemFieldSet"
         [itemsHaveStatusRequest]="true"
-      ></app-item-filter-form>
+      ></app-report-settings-sections>
     </ion-content>
     <ion-footer>
       <ion-toolbar>
