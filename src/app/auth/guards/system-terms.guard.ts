@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { EMPTY, type Observable, catchError, defer, from, map, switchMap } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import type { SystemService } from '../../shell/services/system.service';
 
 const NAME = 'SystemTermsGuard';

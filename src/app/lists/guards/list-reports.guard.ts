@@ -4,7 +4,7 @@ import { type Observable, catchError, defer } from 'rxjs';
 import { orderBy } from '../../core/platform/database';
 import { ListReportService } from '../../reports/services/list-report.service';
 import { ListReportsStore } from '../../reports/state/list-reports.store';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ListReportsGuard';
 

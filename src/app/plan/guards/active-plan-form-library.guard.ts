@@ -3,7 +3,7 @@ import { type Observable, catchError, defer, distinctUntilChanged, switchMap } f
 import { PlanQuery } from '../../core/data/plan.query';
 import { where } from '../../core/platform/database';
 import { FormsService } from '../../forms/services/forms.service';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActivePlanFormLibraryGuard';
 

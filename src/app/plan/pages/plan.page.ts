@@ -13,7 +13,7 @@ import { NavigationBarComponent } from '../../ui/components/navigation-bar/navig
 import {
   PERMISSION_DENIED_HEADER,
   PERMISSION_DENIED_MESSAGE,
-} from '../../shell/guards/collection.guard';
+} from '../../core/data/collection.guard';
 import { UtilService } from '../../ui/services/util.service';
 import { SplitPaneComponent } from '../../ui/split-pane/split-pane.component';
 import type { SplitPaneSection } from '../../ui/split-pane/split-pane.models';

@@ -13,7 +13,7 @@ import {
 import { ProjectQuery } from '../../core/data/project.query';
 import { DrawingService } from '../../media/drawings/drawing.service';
 import { DrawingStore } from '../../media/drawings/drawing.store';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectLocationDrawingGuard';
 

@@ -16,7 +16,7 @@ import { ProjectStore } from '../../core/data/project.store';
 import { RoleHelper } from '@teskar/model';
 import { QueryEntity } from '../../core/state';
 import { PlanStorageService } from '../../plan/services/plan-storage.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActivePlanStorageGuard';
 

@@ -13,7 +13,7 @@ import { PlanQuery } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { PlanService } from '../../plan/services/plan.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActivePlanGuard';
 

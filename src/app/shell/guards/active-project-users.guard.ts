@@ -14,7 +14,7 @@ import { ProjectStore } from '../../core/data/project.store';
 import { UserService } from '../../core/data/user.service';
 import { QueryEntity, sameList } from '../../core/state';
 import { ProjectService } from '../../projects/services/project.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectUsersGuard';
 

@@ -18,7 +18,7 @@ import {
   type ProjectStatus,
 } from '../../projects/services/home-project.service';
 import { ProjectService } from '../../projects/services/project.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'HomeProjectsGuard';
 

@@ -3,7 +3,7 @@ import { type Observable, catchError, combineLatest, defer, from, of, switchMap,
 import { AuthQuery } from '../../core/data/auth.query';
 import { where } from '../../core/platform/database';
 import { ImageUploadService } from '../../media/services/image-upload.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ImageUploadGuard';
 

@@ -26,7 +26,7 @@ import { FirestoreError } from '../../core/platform/database';
 import { QueryEntity } from '../../core/state';
 import { LoggerService } from '../../core/logging/logger.service';
 import { UtilService } from '../../ui/services/util.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { ProjectUserViewSettingsGuard } from './project-user-view-settings.guard';
 
 let bed: SharedStateBed;

@@ -13,7 +13,7 @@ import {
 import { AuthQuery } from '../../core/data/auth.query';
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ProjectUserViewSettingsGuard';
 

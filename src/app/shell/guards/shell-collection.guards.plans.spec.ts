@@ -13,7 +13,7 @@ import { PlanStorageStore } from '../../plan/services/plan-storage.store';
 import { ActivePlanFeaturesGuard } from './active-plan-features.guard';
 import { ActivePlanStorageGuard } from './active-plan-storage.guard';
 import { ActiveProjectUsersGuard } from './active-project-users.guard';
-import type { CollectionGuard } from './collection.guard';
+import type { CollectionGuard } from '../../core/data/collection.guard';
 import { TeskarUserPlanDictionaryPhrasesGuard } from './teskar-user-plan-dictionary-phrases.guard';
 import { TeskarUserPrivateGuard } from './teskar-user-private.guard';
 

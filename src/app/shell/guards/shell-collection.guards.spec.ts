@@ -18,7 +18,7 @@ import { openOverlays, press, shown, trackOverlays } from '../../ui/testing/over
 import { LoggerService } from '../../core/logging/logger.service';
 import { NotificationStore } from '../notifications/notification.store';
 import { ActivePlanGuard, chooseActivePlan } from './active-plan.guard';
-import type { CollectionGuard } from './collection.guard';
+import type { CollectionGuard } from '../../core/data/collection.guard';
 import { HomeProjectsGuard } from './home-projects.guard';
 import { ImageUploadGuard } from './image-upload.guard';
 import { NotificationGuard } from './notification.guard';

@@ -4,7 +4,7 @@ import { AuthQuery } from '../../core/data/auth.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { where } from '../../core/platform/database';
 import { PlanService } from '../../plan/services/plan.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'UserPlansGuard';
 

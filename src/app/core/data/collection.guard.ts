@@ -8,12 +8,12 @@ import {
   UrlTree,
 } from '@angular/router';
 import { EMPTY, Observable, type Subscription } from 'rxjs';
-import type { QueryConstraint } from '../../core/platform/database';
-import type { BaseCollectionService } from '../../core/data/base-collection.service';
-import type { EntityRecord } from '../../core/state';
-import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { LoggerService } from '../../core/logging/logger.service';
-import { UtilService } from '../../ui/services/util.service';
+import type { QueryConstraint } from '../platform/database';
+import type { BaseCollectionService } from './base-collection.service';
+import type { EntityRecord } from '../state';
+import { CrashReporterService } from './crash-reporter.service';
+import { LoggerService } from '../logging/logger.service';
+import { ERROR_ALERT } from './error-alert';
 
 export const PERMISSION_DENIED_HEADER = 'Permission denied';
 export const PERMISSION_DENIED_MESSAGE = 'You do not have access to this resource';
@@ -47,7 +47,7 @@ export abstract class CollectionGuard<
   /** The collection service whose store the guard fills. */
   protected abstract readonly service: S;
 
-  protected readonly utilService = inject(UtilService);
+  private readonly errorAlert = inject(ERROR_ALERT, { optional: true });
   protected readonly loggerService = inject(LoggerService);
   protected readonly crashReporter = inject(CrashReporterService);
   private readonly router = inject(Router);
@@ -160,6 +160,6 @@ export abstract class CollectionGuard<
 
   private showAlert(header: string, message: string): void {
     this.alerted = true;
-    void this.utilService.errorAlert(header, message, true)?.catch(() => undefined);
+    void this.errorAlert?.errorAlert(header, message, true)?.catch(() => undefined);
   }
 }
