@@ -11,7 +11,7 @@ import { KEYBOARD_BRIDGE } from '../../ui/services/keyboard.service';
 import { UrlOpenerService } from '../../ui/services/url-opener.service';
 import { UtilService } from '../../ui/services/util.service';
 import { closeAllOverlays, shown, trackOverlays } from '../../ui/testing/overlays.testing';
-import { HELP_LINKS, type HelpLinks } from './help-links';
+import { HELP_LINKS, type HelpLinks } from '../../core/data/help-links';
 import { HelpDeskService } from './help-desk.service';
 import { HelpPage } from './help.page';
 import { setUpHelpBed } from './help.testing';

@@ -19,7 +19,7 @@ import { ListHeaderComponent } from '../../ui/components/list-header/list-header
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
-import { HELP_LINKS } from './help-links';
+import { HELP_LINKS } from '../../core/data/help-links';
 import { HelpDeskService } from './help-desk.service';
 import { TermsModalService } from './terms/terms-modal.service';
 import { WhatsNewService } from './whats-new/whats-new.service';

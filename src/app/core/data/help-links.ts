@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { ENVIRONMENT } from '../../core/data/environment';
+import { ENVIRONMENT } from './environment';
 
 /** The outside addresses the help area links to, and the rights holder: settings of the deployment. */
 export interface HelpLinks {
