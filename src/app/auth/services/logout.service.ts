@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { UtilService } from '../../ui/services/util.service';
 import { NotificationService } from '../../shell/notifications/notification.service';
-import { NavigationService } from '../../shell/services/navigation.service';
+import { NavigationService } from '../../ui/services/navigation.service';
 import { AuthService } from './auth.service';
 
 /** Logging out: asked first, then push notifications are stopped, the user signed out and sent to sign-in. */

@@ -49,8 +49,8 @@ import type { GroupHeaderRow, GroupedListRow } from '../../ui/grouped-list/group
 import { FirestoreAwareDatePipe } from '../../ui/pipes/firestore-aware-date.pipe';
 import { UtilService } from '../../ui/services/util.service';
 import { WindowSizeService } from '../../ui/services/window-size.service';
-import { NavigationService } from '../services/navigation.service';
-import { SidebarService } from '../services/sidebar.service';
+import { NavigationService } from '../../ui/services/navigation.service';
+import { SidebarService } from '../../ui/services/sidebar.service';
 import { notificationTarget } from './notification-address';
 import { NotificationFilterModalService } from './notification-filter-modal.service';
 import {

@@ -22,7 +22,7 @@ import { AppResumeService } from '../services/app-resume.service';
 import { DeepLinkService } from '../services/deep-link.service';
 import { DeviceMemoryService } from '../services/device-memory.service';
 import { ReviewService } from '../services/review.service';
-import { SidebarService } from '../services/sidebar.service';
+import { SidebarService } from '../../ui/services/sidebar.service';
 import { SystemService } from '../services/system.service';
 import { SPLASH_SCREEN_PLUGIN } from './native-plugins';
 

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { modalController } from '../../ui/services/overlay-controllers';
+import { modalController } from './overlay-controllers';
 
 /** Whether the root screen's notifications side panel is open. */
 @Injectable({ providedIn: 'root' })
