@@ -113,7 +113,7 @@ import {
 } from './manage-item-changes';
 import { takeStoredPins } from './components/item-pins';
 import { hasDeviceImages, takeUploadedImages } from './uploaded-image-addresses';
-import { UserGuideService } from '../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../ui/tours/user-guide.service';
 import { IsItemFieldEnabledPipe } from './pipes/is-item-field-enabled.pipe';
 
 /** What other screens may hand over when they open a new item. */

@@ -56,7 +56,7 @@ import { ListItemSectionService } from '../../lists/services/list-item-section.s
 import { ListQuery, type ListSelectOption } from '../../lists/state/list.query';
 import { PHONE_CAMERA } from '../../media/services/camera';
 import { ImageService } from '../../media/services/image.service';
-import { UserGuideService } from '../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../ui/tours/user-guide.service';
 import { FabCameraComponent } from '../../media/images/fab-camera.component';
 import { ReportGenerateModalService } from '../../reports/services/report-generate-modal.service';
 import { BasePage } from '../../ui/base/base-page';

@@ -54,7 +54,7 @@ import { LoggerService } from '../../core/logging/logger.service';
 import { EntityFilters, deepEqual } from '../../core/state';
 import { NotificationQuery } from '../../shell/notifications/notification.query';
 import { NotificationService } from '../../shell/notifications/notification.service';
-import { UserGuideDirective } from '../../shell/tours/user-guide.directive';
+import { UserGuideDirective } from '../../ui/tours/user-guide.directive';
 import { BasePageComponent } from '../../ui/base/base-page';
 import { FabComponent } from '../../ui/components/fab/fab.component';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';

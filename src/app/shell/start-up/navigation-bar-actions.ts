@@ -22,7 +22,7 @@ export function provideNavigationBarActions(): Provider {
       const helpDesk = () =>
         service(import('../help/help-desk.service').then((m) => m.HelpDeskService));
       const guides = () =>
-        service(import('../tours/user-guide.service').then((m) => m.UserGuideService));
+        service(import('../../ui/tours/user-guide.service').then((m) => m.UserGuideService));
       return {
         unreadNotificationCount$: inject(NotificationQuery).unreadNotificationCount$,
         openNotifications: () => void notifications().then((s) => s.openNotifications()),

@@ -77,7 +77,7 @@ import { ListService } from '../../services/list.service';
 import { ListTemplateQuery } from '../../state/list-template.query';
 import { ListQuery } from '../../state/list.query';
 import { ListStore } from '../../state/list.store';
-import { UserGuideDirective } from '../../../shell/tours/user-guide.directive';
+import { UserGuideDirective } from '../../../ui/tours/user-guide.directive';
 import {
   LIST_HEADER_ROW_HEIGHT,
   type ActionEntryGroup,

@@ -5,7 +5,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { IS_TEST_MODE } from '../../core/data/environment';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { UserPrivateService } from '../../core/data/user-private.service';
-import { WindowSizeService } from '../../ui/services/window-size.service';
+import { WindowSizeService } from '../services/window-size.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { errorMessage } from '../../core/logging/log-files';
 import type { UserGuideSide, UserGuideStep } from './user-guide.model';

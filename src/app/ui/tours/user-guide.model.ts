@@ -1,4 +1,4 @@
-import type { WindowSize } from '../../ui/services/window-size.service';
+import type { WindowSize } from '../services/window-size.service';
 
 /** "app" explains a feature where it is used; "update" tells existing users that a control moved. */
 export type UserGuideType = 'app' | 'update';

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
-import { TestWindowSize } from '../../ui/testing/window-size.testing';
+import { TestWindowSize } from '../testing/window-size.testing';
 import { UserGuideDirective, USER_GUIDE_START_DELAY_MS } from './user-guide.directive';
 import { UserGuideService } from './user-guide.service';
 import { DONE_BUTTON, NEXT_BUTTON, USER_GUIDES, allUpdateGuideStepIds } from './user-guides';
