@@ -15,7 +15,7 @@ import { HELP_LINKS, type HelpLinks } from '../../core/data/help-links';
 import { HelpDeskService } from './help-desk.service';
 import { HelpPage } from './help.page';
 import { setUpHelpBed } from './help.testing';
-import { TermsModalService } from './terms/terms-modal.service';
+import { TermsModalService } from '../../ui/terms/terms-modal.service';
 import { RELEASES } from './whats-new/whats-new.testing';
 
 const LINKS: HelpLinks = {

@@ -21,7 +21,7 @@ import { PageHeaderComponent } from '../../ui/components/page-header/page-header
 import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
 import { HELP_LINKS } from '../../core/data/help-links';
 import { HelpDeskService } from './help-desk.service';
-import { TermsModalService } from './terms/terms-modal.service';
+import { TermsModalService } from '../../ui/terms/terms-modal.service';
 import { WhatsNewService } from './whats-new/whats-new.service';
 
 /** Where the update link leads in a browser: this page, loaded afresh. */

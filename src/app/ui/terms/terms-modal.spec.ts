@@ -2,14 +2,14 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { vi } from 'vitest';
-import { SystemStore } from '../../../core/data/system.store';
+import { SystemStore } from '../../core/data/system.store';
 import {
   closeAllOverlays,
   openOverlays,
   shown,
   tick,
   trackOverlays,
-} from '../../../ui/testing/overlays.testing';
+} from '../testing/overlays.testing';
 import { legalMarkdownToHtml, sanitizeLegalHtml } from './legal-text';
 import { TermsModalService } from './terms-modal.service';
 

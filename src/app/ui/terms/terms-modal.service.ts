@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, type Type, inject } from '@angular/core';
-import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../../ui/base/base-modal.service';
+import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../base/base-modal.service';
 import type { TermsType } from './terms-type';
 
 /** Opens the terms modal on one of the two legal texts. */

@@ -15,9 +15,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type Observable, take } from 'rxjs';
-import { SystemQuery } from '../../../core/data/system.query';
-import { BaseModalComponent } from '../../../ui/base/base-modal.component';
-import { WhiteModalHeaderComponent } from '../../../ui/components/display/white-modal-header.component';
+import { SystemQuery } from '../../core/data/system.query';
+import { BaseModalComponent } from '../base/base-modal.component';
+import { WhiteModalHeaderComponent } from '../components/display/white-modal-header.component';
 import { legalMarkdownToHtml, sanitizeLegalHtml } from './legal-text';
 import { TERMS_TITLES, type TermsType } from './terms-type';
 
