@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 import { PROJECT_STATE_BANNER } from '../ui/components/page-header/project-banner';
 import { ProjectStateAlertHeaderComponent } from './alert-headers/project-state-alert-header.component';
-import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
+import { ActiveProjectUsersGuard } from './guards/project-member-users.guard';
 import { ActiveProjectAndPlanUsersGuard } from './guards/active-project-and-plan-users.guard';
 import { ActiveProjectGuard } from './guards/active-project.guard';
 import { ProjectListsGuard } from './guards/project-lists.guard';

@@ -12,7 +12,7 @@ import { PlanDictionaryPhrasesStore } from '../../plan/dictionary/plan-dictionar
 import { PlanStorageStore } from '../../plan/services/plan-storage.store';
 import { ActivePlanFeaturesGuard } from './active-plan-features.guard';
 import { ActivePlanStorageGuard } from './active-plan-storage.guard';
-import { ActiveProjectUsersGuard } from './active-project-users.guard';
+import { ActiveProjectUsersGuard } from '../../projects/guards/project-member-users.guard';
 import type { CollectionGuard } from '../../core/data/collection.guard';
 import { TeskarUserPlanDictionaryPhrasesGuard } from './teskar-user-plan-dictionary-phrases.guard';
 import { TeskarUserPrivateGuard } from './teskar-user-private.guard';

@@ -13,7 +13,7 @@ import type { ProjectRecord } from '../../core/data/project.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { UserService } from '../../core/data/user.service';
 import { QueryEntity, sameList } from '../../core/state';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../services/project.service';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectUsersGuard';
