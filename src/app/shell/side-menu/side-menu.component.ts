@@ -19,7 +19,7 @@ import {
   shareReplay,
   startWith,
 } from 'rxjs';
-import { LogoutService } from '../../auth/services/logout.service';
+import { LogoutService } from '../services/logout.service';
 import { AuthQuery } from '../../core/data/auth.query';
 import { PlanQuery } from '../../core/data/plan.query';
 import type { ProjectRecord } from '../../core/data/project.query';

@@ -18,7 +18,7 @@ export function provideNavigationBarActions(): Provider {
       const notifications = () =>
         service(import('../notifications/notification.service').then((m) => m.NotificationService));
       const logout = () =>
-        service(import('../../auth/services/logout.service').then((m) => m.LogoutService));
+        service(import('../services/logout.service').then((m) => m.LogoutService));
       const helpDesk = () =>
         service(import('../help/help-desk.service').then((m) => m.HelpDeskService));
       const guides = () =>

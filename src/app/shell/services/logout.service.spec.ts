@@ -8,8 +8,12 @@ import {
   press,
   trackOverlays,
 } from '../../ui/testing/overlays.testing';
-import { BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
-import { AuthService } from './auth.service';
+import {
+  BED_CLOSE_TIMEOUT_MS,
+  setUpAuthBed,
+  type AuthBed,
+} from '../../auth/testing/auth-bed.testing';
+import { AuthService } from '../../auth/services/auth.service';
 import { LogoutService } from './logout.service';
 
 @Component({ template: 'screen' })
