@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { choose, dropEvent } from '../../media/testing/files.testing';
-import { CsvService } from '../../plan/services/csv.service';
+import { CsvService } from '../services/csv.service';
 import {
   buttonTexts,
   closeAllOverlays,

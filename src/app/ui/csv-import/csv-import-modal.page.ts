@@ -17,7 +17,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import pluralize from 'pluralize';
 import { FileService } from '../../media/services/file.service';
-import { CsvService } from '../../plan/services/csv.service';
+import { CsvService } from '../services/csv.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { BaseModalComponent } from '../base/base-modal.component';
 import { ListHeaderComponent } from '../components/list-header/list-header.component';
