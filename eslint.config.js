@@ -48,15 +48,14 @@ const CODE_BOUNDARIES = [
     from: ['./docdb', './server'],
     message: 'ui/ is the interface kit: it imports no docdb/ and no server/.',
   },
-  // The kit may use an area's services and stores (the autocomplete reads the plan dictionary),
-  // never its pages or components.
-  ...SCREEN_AREAS.map((area) => ({
+  // The kit imports no screen area: what it needs of one (the CSV import's file reader, the
+  // autocomplete's phrase counter) it asks for by a token that the area plugs in.
+  {
     target: './src/app/ui',
-    from: area,
-    except: ['./services', './state', './dictionary'],
+    from: SCREEN_AREAS,
     message:
-      'ui/ uses only the services and stores of a screen area, never its pages or components.',
-  })),
+      'ui/ imports no screen area: ask for an injection token that the area provides (ui/ or core/ defines it).',
+  },
   {
     target: './src/app/core',
     from: [...SCREEN_AREAS, './src/app/ui'],

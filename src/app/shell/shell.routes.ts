@@ -4,6 +4,8 @@ import { providePermissions } from '../core/data/permission.service';
 import { provideActiveItemPermissions } from '../items/item-permissions.providers';
 import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
+import { provideTextFileReader } from '../media/services/provide-text-file-reader';
+import { providePhraseUseCounter } from '../plan/dictionary/provide-phrase-use-counter';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 import { provideNavigationBarActions } from './start-up/navigation-bar-actions';
 
@@ -16,8 +18,9 @@ export const SHELL_ROUTES: Routes = [
   {
     path: '',
     // The rights, which the open list and item feed from here on, the view settings, the
-    // navigation bar's buttons and the home screen's first-run walkthrough: none of it is loaded
-    // for a visitor.
+    // navigation bar's buttons, the home screen's first-run walkthrough and the services the kit
+    // asks the areas for (the CSV import's file reader, the autocomplete's phrase counter): none
+    // of it is loaded for a visitor.
     providers: [
       providePermissions(),
       provideNavigationBarActions(),
@@ -25,6 +28,8 @@ export const SHELL_ROUTES: Routes = [
       provideListViewSettings(),
       ...provideActiveItemPermissions(),
       provideUserWalkthrough(),
+      provideTextFileReader(),
+      providePhraseUseCounter(),
     ],
     canActivate: [...SHELL_COLLECTION_GUARDS],
     canDeactivate: [...SHELL_COLLECTION_GUARDS],

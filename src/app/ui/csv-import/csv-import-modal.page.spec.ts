@@ -17,6 +17,7 @@ import type { CsvImportModalInputs, CsvImportResult } from './csv-import-modal.p
 import type { CsvImportOptions, ImportRow } from './csv-import-schema';
 import { CsvImportSchemaBuilder } from './csv-import-schema.builder';
 import { CsvImportService } from './csv-import.service';
+import { provideTextFileReader } from '../../media/services/provide-text-file-reader';
 
 const TAGS: CsvImportOptions = { r: { id: 'r', name: 'Roof' } };
 
@@ -44,6 +45,7 @@ describe('CsvImportModalPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
+        provideTextFileReader(),
         windowSize.provider(),
         { provide: CrashReporterService, useValue: { captureException: () => undefined } },
         {
