@@ -52,7 +52,7 @@ import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { UserPrivateService } from '../../core/data/user-private.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { EntityFilters, deepEqual } from '../../core/state';
-import { NotificationQuery } from '../../shell/notifications/notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 import { NotificationService } from '../../shell/notifications/notification.service';
 import { UserGuideDirective } from '../../ui/tours/user-guide.directive';
 import { BasePageComponent } from '../../ui/base/base-page';

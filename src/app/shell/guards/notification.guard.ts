@@ -3,7 +3,7 @@ import { type Observable, catchError, defer, switchMap, tap } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { limit, orderBy, where } from '../../core/platform/database';
 import { NotificationService } from '../notifications/notification.service';
-import { NotificationStore } from '../notifications/notification.store';
+import { NotificationStore } from '../../core/data/notification.store';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'NotificationGuard';

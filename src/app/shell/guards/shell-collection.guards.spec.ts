@@ -16,7 +16,7 @@ import { ProjectFilter } from '@teskar/model';
 import { UtilService } from '../../ui/services/util.service';
 import { openOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';
 import { LoggerService } from '../../core/logging/logger.service';
-import { NotificationStore } from '../notifications/notification.store';
+import { NotificationStore } from '../../core/data/notification.store';
 import { ActivePlanGuard, chooseActivePlan } from './active-plan.guard';
 import type { CollectionGuard } from '../../core/data/collection.guard';
 import { HomeProjectsGuard } from './home-projects.guard';

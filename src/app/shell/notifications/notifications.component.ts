@@ -58,9 +58,9 @@ import {
   notificationTitle,
   sanitizeNotificationBody,
 } from './notification-markup';
-import { NotificationQuery } from './notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 import { NotificationService } from './notification.service';
-import type { NotificationRecord } from './notification.store';
+import type { NotificationRecord } from '../../core/data/notification.store';
 
 /** What the list can be grouped by: nothing, read state, type or project. */
 export type NotificationGroupKey = '' | 'status' | 'type' | 'context.projectId';

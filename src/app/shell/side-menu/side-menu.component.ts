@@ -28,7 +28,7 @@ import { RoleHelper } from '@teskar/model';
 import { QueryEntity, deepEqual } from '../../core/state';
 import { HomeProjectService } from '../../projects/services/home-project.service';
 import { WindowSizeService } from '../../ui/services/window-size.service';
-import { NotificationQuery } from '../notifications/notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 import { NotificationService } from '../notifications/notification.service';
 import { MenuSectionTitleComponent } from './menu-section-title.component';
 import type { SideMenuPage } from './side-menu-page';

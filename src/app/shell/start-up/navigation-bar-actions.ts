@@ -3,7 +3,7 @@ import {
   NAVIGATION_BAR_ACTIONS,
   type NavigationBarActions,
 } from '../../ui/components/navigation-bar/navigation-bar-actions';
-import { NotificationQuery } from '../notifications/notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 
 /**
  * The navigation bar's desktop buttons: the notifications panel, log-out, the help desk and the

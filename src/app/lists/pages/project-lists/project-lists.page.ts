@@ -49,7 +49,7 @@ import { LoggerService } from '../../../core/logging/logger.service';
 import { EntityFilters, deepEqual } from '../../../core/state';
 import { QrCodeService } from '../../../reports/services/qr-code.service';
 import { ReportGenerateModalService } from '../../../reports/services/report-generate-modal.service';
-import { NotificationQuery } from '../../../shell/notifications/notification.query';
+import { NotificationQuery } from '../../../core/data/notification.query';
 import { NotificationService } from '../../../shell/notifications/notification.service';
 import { BasePage } from '../../../ui/base/base-page';
 import { FabComponent } from '../../../ui/components/fab/fab.component';

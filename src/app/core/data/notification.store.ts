@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { type EntityRecord, EntityStore } from '../../core/state';
+import { type EntityRecord, EntityStore } from '../state';
 import type { NotificationContext, NotificationStatus, TimestampLike } from '@teskar/model';
 
 /** A notification as stored in "notifications". */

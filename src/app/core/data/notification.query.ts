@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { compareCreatedDesc } from '@teskar/model';
-import { ProjectQuery } from '../../core/data/project.query';
-import { QueryEntity, deepEqual } from '../../core/state';
+import { ProjectQuery } from './project.query';
+import { QueryEntity, deepEqual } from '../state';
 import { type NotificationRecord, NotificationStore } from './notification.store';
 
 /** A project as a choice of the notification filter. */
