@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 import { providePermissions } from './core/data/permission.service';
 import { provideTextFileReader } from './media/services/provide-text-file-reader';
 import { providePhraseUseCounter } from './plan/dictionary/provide-phrase-use-counter';
+import { provideNotificationPanel } from './shell/notifications/provide-notification-panel';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 
 /**
@@ -70,6 +71,7 @@ export const TEST_PAGE_ROUTES: Routes = PAGES.map((route) => ({
     provideNavigationBarActions(),
     provideTextFileReader(),
     providePhraseUseCounter(),
+    provideNotificationPanel(),
     ...(route.providers ?? []),
   ],
 }));

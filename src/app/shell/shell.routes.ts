@@ -7,6 +7,7 @@ import { provideListViewSettings } from '../lists/list-view-settings';
 import { provideTextFileReader } from '../media/services/provide-text-file-reader';
 import { providePhraseUseCounter } from '../plan/dictionary/provide-phrase-use-counter';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
+import { provideNotificationPanel } from './notifications/provide-notification-panel';
 import { provideNavigationBarActions } from './start-up/navigation-bar-actions';
 
 /**
@@ -30,6 +31,7 @@ export const SHELL_ROUTES: Routes = [
       provideUserWalkthrough(),
       provideTextFileReader(),
       providePhraseUseCounter(),
+      provideNotificationPanel(),
     ],
     canActivate: [...SHELL_COLLECTION_GUARDS],
     canDeactivate: [...SHELL_COLLECTION_GUARDS],

@@ -53,7 +53,7 @@ import { UserPrivateService } from '../../core/data/user-private.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { EntityFilters, deepEqual } from '../../core/state';
 import { NotificationQuery } from '../../core/data/notification.query';
-import { NotificationService } from '../../shell/notifications/notification.service';
+import { NOTIFICATION_PANEL } from '../../core/data/notification-panel';
 import { UserGuideDirective } from '../../ui/tours/user-guide.directive';
 import { BasePageComponent } from '../../ui/base/base-page';
 import { FabComponent } from '../../ui/components/fab/fab.component';
@@ -128,7 +128,7 @@ export class HomePage extends BasePageComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly notificationService = inject(NotificationService);
+  private readonly notificationService = inject(NOTIFICATION_PANEL);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly foldersQuery = inject(FoldersQuery);
   private readonly planQuery = inject(PlanQuery);

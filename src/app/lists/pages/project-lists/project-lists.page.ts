@@ -50,7 +50,7 @@ import { EntityFilters, deepEqual } from '../../../core/state';
 import { QrCodeService } from '../../../reports/services/qr-code.service';
 import { ReportGenerateModalService } from '../../../reports/services/report-generate-modal.service';
 import { NotificationQuery } from '../../../core/data/notification.query';
-import { NotificationService } from '../../../shell/notifications/notification.service';
+import { NOTIFICATION_PANEL } from '../../../core/data/notification-panel';
 import { BasePage } from '../../../ui/base/base-page';
 import { FabComponent } from '../../../ui/components/fab/fab.component';
 import { FooterSelectAllComponent } from '../../../ui/components/footer-select-all/footer-select-all.component';
@@ -150,7 +150,7 @@ export class ProjectListsPage extends BasePage implements OnInit {
   private readonly permissions = inject(PermissionService);
   private readonly viewSettings = inject(UserViewSettingsService);
   private readonly translation = inject(TranslationService);
-  private readonly notificationService = inject(NotificationService);
+  private readonly notificationService = inject(NOTIFICATION_PANEL);
   private readonly filterModal = inject(ListFilterModalService);
   private readonly templateQuery = inject(ListTemplateQuery);
   private readonly tagsService = inject(ListTagsService);
