@@ -29,7 +29,7 @@ import { ViewImageModalService } from '../../media/images/view-image-modal.servi
 import { FileService } from '../../media/services/file.service';
 import { ImageUploadService } from '../../media/services/image-upload.service';
 import { ImageService, type NewImageRecord } from '../../media/services/image.service';
-import { PlanStorageService } from '../../plan/services/plan-storage.service';
+import { PlanStorageService } from '../../media/services/plan-storage.service';
 import { UtilService } from '../../ui/services/util.service';
 import { WindowSizeService } from '../../ui/services/window-size.service';
 import {

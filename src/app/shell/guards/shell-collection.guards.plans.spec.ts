@@ -9,7 +9,7 @@ import { UserPrivateStore } from '../../core/data/user-private.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { QueryEntity, type EntityRecord, type EntityStore } from '../../core/state';
 import { PlanDictionaryPhrasesStore } from '../../plan/dictionary/plan-dictionary-phrases.store';
-import { PlanStorageStore } from '../../plan/services/plan-storage.store';
+import { PlanStorageStore } from '../../media/services/plan-storage.store';
 import { ActivePlanFeaturesGuard } from './active-plan-features.guard';
 import { ActivePlanStorageGuard } from './active-plan-storage.guard';
 import { ActiveProjectUsersGuard } from '../../projects/guards/project-member-users.guard';

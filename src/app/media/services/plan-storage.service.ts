@@ -5,7 +5,7 @@ import { FeatureService } from '../../core/data/feature.service';
 import { PlanQuery } from '../../core/data/plan.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { QueryEntity } from '../../core/state';
-import { SUPPORT_REQUEST_URL } from '../../media/services/file.service';
+import { SUPPORT_REQUEST_URL } from './file.service';
 import { UtilService } from '../../ui/services/util.service';
 import { type PlanStorageRecord, PlanStorageStore } from './plan-storage.store';
 
