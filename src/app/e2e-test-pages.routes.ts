@@ -1,5 +1,7 @@
 import type { Routes } from '@angular/router';
 import { providePermissions } from './core/data/permission.service';
+import { provideProjectLists } from './lists/provide-project-lists';
+import { provideLocationDrawingLinks } from './projects/services/provide-location-drawing-links';
 import { provideTextFileReader } from './media/services/provide-text-file-reader';
 import { providePhraseUseCounter } from './plan/dictionary/provide-phrase-use-counter';
 import { provideNotificationPanel } from './shell/notifications/provide-notification-panel';
@@ -69,6 +71,8 @@ export const TEST_PAGE_ROUTES: Routes = PAGES.map((route) => ({
   providers: [
     providePermissions(),
     provideNavigationBarActions(),
+    provideProjectLists(),
+    provideLocationDrawingLinks(),
     provideTextFileReader(),
     providePhraseUseCounter(),
     provideNotificationPanel(),

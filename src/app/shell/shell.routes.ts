@@ -4,8 +4,10 @@ import { providePermissions } from '../core/data/permission.service';
 import { provideActiveItemPermissions } from '../items/item-permissions.providers';
 import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
+import { provideProjectLists } from '../lists/provide-project-lists';
 import { provideTextFileReader } from '../media/services/provide-text-file-reader';
 import { providePhraseUseCounter } from '../plan/dictionary/provide-phrase-use-counter';
+import { provideLocationDrawingLinks } from '../projects/services/provide-location-drawing-links';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 import { provideNotificationPanel } from './notifications/provide-notification-panel';
 import { provideNavigationBarActions } from './start-up/navigation-bar-actions';
@@ -27,6 +29,8 @@ export const SHELL_ROUTES: Routes = [
       provideNavigationBarActions(),
       provideListPermissions(),
       provideListViewSettings(),
+      provideProjectLists(),
+      provideLocationDrawingLinks(),
       ...provideActiveItemPermissions(),
       provideUserWalkthrough(),
       provideTextFileReader(),
