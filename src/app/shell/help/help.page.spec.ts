@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { ENVIRONMENT } from '../../core/data/environment';
-import { FirestoreService } from '../services/firestore.service';
+import { FirestoreService } from '../../auth/services/firestore.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { type SharedStateBed, WEB_PLATFORM } from '../../core/data/shared-state.testing';
 import { APP_STORE_LINKS } from '../../core/data/system.query';
