@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import type { PopoverOptionGroup } from '../../ui/services/popover.models';
-import { UtilService } from '../../ui/services/util.service';
-import { openSettingsProject, type SettingsBed } from '../project-settings.testing';
+import type { PopoverOptionGroup } from '../services/popover.models';
+import { UtilService } from '../services/util.service';
+import {
+  openSettingsProject,
+  type SettingsBed,
+} from '../../project-settings/project-settings.testing';
 import { ReorderableGroupsComponent } from './reorderable-groups.component';
 import { NO_GROUP_ID, type ReorderableGroup } from './reorderable-groups';
 

@@ -15,9 +15,9 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { deepCopy, newRandomId, toTitleCase } from '@teskar/model';
-import { ManageSelectOptionsModalService } from '../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
-import type { PopoverOption } from '../../ui/services/popover.models';
-import { UtilService } from '../../ui/services/util.service';
+import { ManageSelectOptionsModalService } from '../components/manage-select-options-modal/manage-select-options-modal.service';
+import type { PopoverOption } from '../services/popover.models';
+import { UtilService } from '../services/util.service';
 import {
   NO_GROUP_ID,
   addGroup,
