@@ -8,7 +8,7 @@ import { UserStore } from '../../core/data/user.store';
 import { UserPrivateStore } from '../../core/data/user-private.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { QueryEntity, type EntityRecord, type EntityStore } from '../../core/state';
-import { PlanDictionaryPhrasesStore } from '../../plan/dictionary/plan-dictionary-phrases.store';
+import { PlanDictionaryPhrasesStore } from '../../core/data/plan-dictionary-phrases.store';
 import { PlanStorageStore } from '../../media/services/plan-storage.store';
 import { ActivePlanFeaturesGuard } from './active-plan-features.guard';
 import { ActivePlanStorageGuard } from './active-plan-storage.guard';

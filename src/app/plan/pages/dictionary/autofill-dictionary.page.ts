@@ -33,7 +33,7 @@ import {
   mapDictionaryEntriesByAvailability,
   type PhraseAvailabilityField,
   searchPhrases,
-} from '../../dictionary/dictionary-phrase';
+} from '../../../core/data/dictionary-phrase';
 import { PlanDictionaryPhrasesQuery } from '../../dictionary/plan-dictionary-phrases.query';
 import { PlanDictionaryPhrasesService } from '../../dictionary/plan-dictionary-phrases.service';
 import { ImportDictionaryPhrasesModalService } from './import-dictionary-phrases-modal.service';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EntityStore } from '../../core/state';
+import { EntityStore } from '../state';
 import type { DictionaryPhrase } from './dictionary-phrase';
 
 /** The phrases of the working plan's autofill dictionary. */
