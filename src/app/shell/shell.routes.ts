@@ -5,7 +5,7 @@ import { provideActiveItemPermissions } from '../items/item-permissions.provider
 import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
 import { provideProjectLists } from '../lists/provide-project-lists';
-import { provideTextFileReader } from '../media/services/provide-text-file-reader';
+import { provideTextFileReader } from '../media';
 import { providePhraseUseCounter } from '../plan/dictionary/provide-phrase-use-counter';
 import { provideLocationDrawingLinks } from '../projects/services/provide-location-drawing-links';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';

@@ -9,7 +9,7 @@ import {
   terminate,
 } from '../../core/platform/database';
 import { QueryEntity } from '../../core/state';
-import { ImageUploadStore } from '../../media/services/image-upload.store';
+import { ImageUploadStore } from '../../media';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { RELOAD_ADDRESS, UtilService } from '../../ui/services/util.service';
 

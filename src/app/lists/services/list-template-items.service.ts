@@ -17,7 +17,7 @@ import { ItemModifications } from '../../items/data/item-modifications';
 import { ItemService } from '../../items/data/item.service';
 import type { ManageItem } from '../../items/data/manage-item';
 import { ManageItemService, type UpdateMap } from '../../items/data/manage-item.service';
-import { ImageUploadService } from '../../media/services/image-upload.service';
+import { ImageUploadService } from '../../media';
 import { ProjectService } from '../../projects/services/project.service';
 import { ListTemplateItemsQuery } from '../state/list-template-items.query';
 import { ListTemplateItemsStore, type ListTemplate } from '../state/list-template.store';

@@ -18,7 +18,7 @@ import { UtilService } from '../../ui/services/util.service';
 import { SplitPaneComponent } from '../../ui/split-pane/split-pane.component';
 import type { SplitPaneSection } from '../../ui/split-pane/split-pane.models';
 import { SplitPaneHostPage } from '../../ui/split-pane/split-pane.pages';
-import { PlanStorageService } from '../../media/services/plan-storage.service';
+import { PlanStorageService } from '../../media';
 import { FileSizePipe } from './file-size.pipe';
 
 /** The company area's menu. */

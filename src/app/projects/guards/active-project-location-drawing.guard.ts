@@ -11,8 +11,7 @@ import {
   tap,
 } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
-import { DrawingService } from '../../media/drawings/drawing.service';
-import { DrawingStore } from '../../media/drawings/drawing.store';
+import { DrawingService, DrawingStore } from '../../media';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectLocationDrawingGuard';

@@ -32,7 +32,7 @@ import {
 } from '@teskar/model';
 import type { WriteBatch } from '../../core/data/write-batch';
 import { AuthService } from '../../auth/services/auth.service';
-import { ImageUploadService } from '../../media/services/image-upload.service';
+import { ImageUploadService } from '../../media';
 import { PlanService } from '../../plan/services/plan.service';
 import { UsersToInviteModalService } from '../../plan/users-to-invite/users-to-invite-modal.service';
 import { UtilService } from '../../ui/services/util.service';

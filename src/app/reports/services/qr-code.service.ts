@@ -3,7 +3,7 @@ import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { UtilApiService, type QrPdfPage } from '../../core/data/api.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { ENVIRONMENT } from '../../core/data/environment';
-import { ShareService } from '../../media/services/share.service';
+import { ShareService } from '../../media';
 import { ListQuery } from '../../lists/state/list.query';
 import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';

@@ -15,7 +15,7 @@ import { PlanQuery } from '../../core/data/plan.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { RoleHelper } from '@teskar/model';
 import { QueryEntity } from '../../core/state';
-import { PlanStorageService } from '../../media/services/plan-storage.service';
+import { PlanStorageService } from '../../media';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActivePlanStorageGuard';

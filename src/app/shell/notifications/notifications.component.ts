@@ -41,7 +41,7 @@ import { ENVIRONMENT } from '../../core/data/environment';
 import { SystemQuery } from '../../core/data/system.query';
 import { STORAGE, storageBaseUrl } from '../../core/platform/storage';
 import { EntityFilters } from '../../core/state';
-import { ShareService } from '../../media/services/share.service';
+import { ShareService } from '../../media';
 import { NoFilterResultsPlaceholderComponent } from '../../ui/components/display/no-filter-results-placeholder.component';
 import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
 import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';

@@ -11,7 +11,7 @@ import { ENVIRONMENT } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { loadDatabasePort } from '../../core/platform/database/database-loader';
 import { FirebaseLoggerService } from '../../core/logging/firebase-logger.service';
-import { ImageUploadService } from '../../media/services/image-upload.service';
+import { ImageUploadService } from '../../media';
 import { ClipboardService } from '../../ui/services/clipboard.service';
 import { modalController } from '../../ui/services/overlay-controllers';
 import { UtilService } from '../../ui/services/util.service';

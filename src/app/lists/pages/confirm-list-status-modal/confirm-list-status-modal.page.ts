@@ -26,7 +26,7 @@ import { NetworkService } from '../../../core/data/network.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { UserPrivateService } from '../../../core/data/user-private.service';
 import { NATIVE_PLATFORM } from '../../../core/data/native';
-import { ImageUploadService } from '../../../media/services/image-upload.service';
+import { ImageUploadService } from '../../../media';
 import {
   ListReportService,
   type ListReportRequest,
