@@ -6,18 +6,58 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 // The boundaries between the folders (docs/architecture.md says why). Paths are from the
 // repository's top; `except` is relative to `from`.
-const SCREEN_AREAS = [
+
+/**
+ * The screen areas in their order, from the ones everything uses to the ones that use
+ * everything: an area imports only the areas before it (and ui/ and core/ below them all).
+ */
+const AREA_ORDER = [
+  'media',
   'auth',
   'projects',
   'lists',
   'items',
-  'media',
   'reports',
   'forms',
   'project-settings',
   'plan',
   'shell',
-].map((area) => `./src/app/${area}`);
+];
+const SCREEN_AREAS = AREA_ORDER.map((area) => `./src/app/${area}`);
+
+/**
+ * The areas whose imports already keep to the order. The others still reach up into the
+ * areas named in docs/architecture.md; each joins this list once its last such import is gone.
+ */
+const ORDERED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
+
+/** An ordered area imports no area above it, screens and data alike. */
+const ORDER_BOUNDARIES = ORDERED_AREAS.flatMap((area) => {
+  const above = AREA_ORDER.slice(AREA_ORDER.indexOf(area) + 1);
+  if (!above.length) return [];
+  return [
+    {
+      target: `./src/app/${area}`,
+      from: above.map((other) => `./src/app/${other}`),
+      message: `${area}/ stands below ${above.join(', ')}: it imports none of them (the areas' order is in docs/architecture.md). Move what both need down, or let the area above hand it in by a token.`,
+    },
+  ];
+});
+
+/**
+ * The areas reached only through their public faces: `index.ts` (services, stores, queries,
+ * guards, providers, route loaders), `models.ts` (framework-free records and functions) and
+ * `components.ts` (the parts of its screens that other screens embed).
+ */
+const FACED_AREAS = ['media', 'shell'];
+const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
+
+const FACE_BOUNDARIES = FACED_AREAS.map((area) => ({
+  target: SCREEN_AREAS.filter((other) => other !== `./src/app/${area}`),
+  from: `./src/app/${area}`,
+  except: PUBLIC_FACES,
+  message: `Another area reaches ${area}/ only through its public face (${area}/index.ts, models.ts or components.ts), never its folders.`,
+}));
 
 /** Boundaries that tests keep too. */
 const BOUNDARIES = [
@@ -62,6 +102,8 @@ const CODE_BOUNDARIES = [
     message:
       'core/ imports no screen area and not ui/: ask for an injection token that ui/ provides.',
   },
+  ...ORDER_BOUNDARIES,
+  ...FACE_BOUNDARIES,
   {
     target: './docdb/client',
     from: './docdb/server',
