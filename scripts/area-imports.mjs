@@ -146,7 +146,11 @@ export function mutualDataPairs(edges) {
 /** Imports into another area's folders past its public face (its index.ts). */
 export function deepImports(edges) {
   return edges.filter(
-    (e) => e.toArea !== 'core' && e.toArea !== 'ui' && e.to !== `${e.toArea}/index.ts` && !e.lazy,
+    (e) =>
+      e.toArea !== 'core' &&
+      e.toArea !== 'ui' &&
+      !['index.ts', 'models.ts', 'components.ts'].some((face) => e.to === `${e.toArea}/${face}`) &&
+      !e.lazy,
   );
 }
 
@@ -215,7 +219,7 @@ function main() {
   console.log(
     `screen -> another area's screen: ${edges.filter((e) => e.fromLayer === 'screen' && e.toLayer === 'screen').length}`,
   );
-  console.log(`deep imports (past an area's index.ts): ${deep.length}`);
+  console.log(`deep imports (past an area's index.ts, models.ts, components.ts): ${deep.length}`);
   console.log(
     `data layers that import each other: ${pairs.length}${pairs.length ? ': ' + pairs.join(', ') : ''}`,
   );
