@@ -19,10 +19,7 @@ export const LIST_ROUTES: Routes = [
     children: [
       {
         path: 'reports/:reportType',
-        loadComponent: () =>
-          import('../reports/pages/list-reports-archive/list-reports-archive.page').then(
-            (m) => m.ListReportsArchivePage,
-          ),
+        loadComponent: () => import('../reports').then((m) => m.loadListReportsArchivePage()),
         canActivate: [ActiveProjectUsersGuard],
         canDeactivate: [ActiveProjectUsersGuard],
       },

@@ -31,10 +31,7 @@ export const PROJECT_ROUTES: Routes = [
       },
       {
         path: 'reports',
-        loadComponent: () =>
-          import('../reports/pages/project-reports/project-reports.page').then(
-            (m) => m.ProjectReportsPage,
-          ),
+        loadComponent: () => import('../reports').then((m) => m.loadProjectReportsPage()),
         canActivate: [ProjectReportsGuard],
         canDeactivate: [ProjectReportsGuard],
       },

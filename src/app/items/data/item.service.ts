@@ -21,7 +21,7 @@ import { ListQuery } from '../../lists/state/list.query';
 import { ProjectService } from '../../projects/services/project.service';
 import type { DrawingPin } from '../../media/models';
 import { DrawingPinsService, ImageService, ImageUploadService } from '../../media';
-import { ListReportService } from '../../reports/services/list-report.service';
+import { ListReportService } from '../../reports';
 import { TranslationService } from '../../ui/services/translation.service';
 import type { WriteBatch } from '../../core/data/write-batch';
 import { ItemCollectionService } from './item-collection.service';

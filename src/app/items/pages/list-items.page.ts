@@ -57,7 +57,7 @@ import { ListQuery, type ListSelectOption } from '../../lists/state/list.query';
 import { PHONE_CAMERA, ImageService } from '../../media';
 import { UserGuideService } from '../../ui/tours/user-guide.service';
 import { FabCameraComponent } from '../../media/components';
-import { ReportGenerateModalService } from '../../reports/services/report-generate-modal.service';
+import { ReportGenerateModalService } from '../../reports';
 import { BasePage } from '../../ui/base/base-page';
 import { FooterSelectAllComponent } from '../../ui/components/footer-select-all/footer-select-all.component';
 import { TableHeaderCheckboxComponent } from '../../ui/components/table-header-checkbox/table-header-checkbox.component';

@@ -74,7 +74,7 @@ import { ListQuery } from '../../state/list.query';
 import { ListTemplateQuery } from '../../state/list-template.query';
 import type { ListTemplate } from '../../state/list-template.store';
 import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
-import { ListReportSettingsModalService } from '../../../reports/services/list-report-settings-modal.service';
+import { ListReportSettingsModalService } from '../../../reports';
 import type { ManageList, ManageListTag } from '../../state/manage-list';
 import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
