@@ -8,8 +8,7 @@ import { ProjectListsGuard } from './guards/project-lists.guard';
 import { ProjectListTemplatesGuard } from '../lists/guards/project-list-templates.guard';
 import { ProjectReportsGuard } from './guards/project-reports.guard';
 import { ProjectSettingsAccessGuard } from './guards/project-settings-access.guard';
-import { ActiveProjectFormLibraryGuard } from '../forms/project-forms/guards/active-project-form-library.guard';
-import { ProjectFormsGuard } from '../forms/project-forms/guards/project-forms.guard';
+import { ActiveProjectFormLibraryGuard, ProjectFormsGuard } from '../forms';
 
 /**
  * One project's screens, under "app/project/:projectId". Its guards keep the project and the
@@ -67,16 +66,12 @@ export const PROJECT_ROUTES: Routes = [
         path: 'form',
         canActivate: [ActiveProjectFormLibraryGuard, ProjectFormsGuard],
         canDeactivate: [ActiveProjectFormLibraryGuard, ProjectFormsGuard],
-        loadChildren: () =>
-          import('../forms/project-forms/project-forms.routes').then((m) => m.PROJECT_FORMS_ROUTES),
+        loadChildren: () => import('../forms').then((m) => m.PROJECT_FORMS_ROUTES),
       },
       {
         path: 'settings',
         canActivate: [ProjectSettingsAccessGuard],
-        loadChildren: () =>
-          import('../project-settings/project-settings.routes').then(
-            (m) => m.PROJECT_SETTINGS_ROUTES,
-          ),
+        loadChildren: () => import('../project-settings').then((m) => m.PROJECT_SETTINGS_ROUTES),
       },
       {
         path: 'users',

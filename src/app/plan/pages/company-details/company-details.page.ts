@@ -20,7 +20,7 @@ import { PlanQuery } from '../../../core/data/plan.query';
 import { deleteField } from '../../../core/platform/database';
 import { CompanyLogoUploaderComponent } from '../../../media/components';
 import { ImageUploadService } from '../../../media';
-import { DebouncedSave } from '../../../project-settings/shared/debounced-save';
+import { DebouncedSave } from '../../../project-settings/models';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';

@@ -13,7 +13,7 @@ import { deepMerge, type PlanRecord } from '@teskar/model';
 import { PlanQuery } from '../../../core/data/plan.query';
 import { deepCopy } from '../../../core/state';
 import { accessColour } from '../../../lists/components/access-colours';
-import { SelectDefaultItemAccessModalService } from '../../../project-settings/shared/select-default-item-access-modal/select-default-item-access-modal.service';
+import { SelectDefaultItemAccessModalService } from '../../../project-settings';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';

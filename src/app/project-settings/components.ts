@@ -1,0 +1,4 @@
+// The parts of project-settings/'s screens that other areas' screens embed (components, pipes).
+export * from './shared/custom-terms/custom-terms.component';
+export * from './status-options/manage-status-option-modal.component';
+export * from './status-options/status-option-list.component';
