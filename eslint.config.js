@@ -49,7 +49,7 @@ const ORDER_BOUNDARIES = ORDERED_AREAS.flatMap((area) => {
  * guards, providers, route loaders), `models.ts` (framework-free records and functions) and
  * `components.ts` (the parts of its screens that other screens embed).
  */
-const FACED_AREAS = ['media', 'reports', 'shell'];
+const FACED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'shell'];
 const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
 
 const FACE_BOUNDARIES = FACED_AREAS.map((area) => ({
