@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { ActiveProjectUsersGuard } from '../projects/guards/project-member-users.guard';
+import { ActiveProjectUsersGuard } from '../projects';
 import { ListReportsGuard } from './guards/list-reports.guard';
 import { ListUserViewSettingsGuard } from './guards/list-user-view-settings.guard';
 

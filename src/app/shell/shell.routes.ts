@@ -7,7 +7,7 @@ import { provideListViewSettings } from '../lists/list-view-settings';
 import { provideProjectLists } from '../lists/provide-project-lists';
 import { provideTextFileReader } from '../media';
 import { providePhraseUseCounter } from '../plan/dictionary/provide-phrase-use-counter';
-import { provideLocationDrawingLinks } from '../projects/services/provide-location-drawing-links';
+import { provideLocationDrawingLinks } from '../projects';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 import { provideNotificationPanel } from './notifications/provide-notification-panel';
 import { provideNavigationBarActions } from './start-up/navigation-bar-actions';

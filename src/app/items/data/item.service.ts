@@ -18,7 +18,7 @@ import { ProjectQuery } from '../../core/data/project.query';
 import { Timestamp, increment } from '../../core/platform/database';
 import { ListService } from '../../lists/services/list.service';
 import { ListQuery } from '../../lists/state/list.query';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../../projects';
 import type { DrawingPin } from '../../media/models';
 import { DrawingPinsService, ImageService, ImageUploadService } from '../../media';
 import { ListReportService } from '../../reports';

@@ -18,7 +18,7 @@ import { ItemService } from '../../items/data/item.service';
 import type { ManageItem } from '../../items/data/manage-item';
 import { ManageItemService, type UpdateMap } from '../../items/data/manage-item.service';
 import { ImageUploadService } from '../../media';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../../projects';
 import { ListTemplateItemsQuery } from '../state/list-template-items.query';
 import { ListTemplateItemsStore, type ListTemplate } from '../state/list-template.store';
 import { ListTemplateQuery } from '../state/list-template.query';

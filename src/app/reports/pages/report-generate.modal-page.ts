@@ -53,7 +53,7 @@ import { ApplyFiltersReportSettingsComponent } from '../../items/list-items/comp
 import { ItemGroupByComponent } from '../../items/list-items/components/item-sort/item-group-by.component';
 import { ItemSortComponent } from '../../items/list-items/components/item-sort/item-sort.component';
 import { ListQuery } from '../../lists/state/list.query';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../../projects';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { DatepickerComponent } from '../../ui/components/datepicker/datepicker.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';

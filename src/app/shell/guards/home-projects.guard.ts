@@ -13,11 +13,7 @@ import { AuthQuery } from '../../core/data/auth.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { where } from '../../core/platform/database';
 import { PROJECT_ROLES, type Project, type ProjectRole } from '@teskar/model';
-import {
-  HomeProjectService,
-  type ProjectStatus,
-} from '../../projects/services/home-project.service';
-import { ProjectService } from '../../projects/services/project.service';
+import { HomeProjectService, type ProjectStatus, ProjectService } from '../../projects';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'HomeProjectsGuard';

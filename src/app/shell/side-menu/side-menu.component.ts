@@ -26,7 +26,7 @@ import type { ProjectRecord } from '../../core/data/project.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { RoleHelper } from '@teskar/model';
 import { QueryEntity, deepEqual } from '../../core/state';
-import { HomeProjectService } from '../../projects/services/home-project.service';
+import { HomeProjectService } from '../../projects';
 import { WindowSizeService } from '../../ui/services/window-size.service';
 import { NotificationQuery } from '../../core/data/notification.query';
 import { NotificationService } from '../notifications/notification.service';

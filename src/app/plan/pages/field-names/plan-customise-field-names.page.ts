@@ -11,7 +11,7 @@ import { deepMerge, hasChanges } from '@teskar/model';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { PlanQuery } from '../../../core/data/plan.query';
 import { deepCopy } from '../../../core/state';
-import { cleanTranslations } from '../../../projects/services/project-records';
+import { cleanTranslations } from '../../../projects/models';
 import { CustomTermsComponent } from '../../../project-settings/components';
 import { emptyTerms, type EditableTerms, DebouncedSave } from '../../../project-settings/models';
 import { PROJECT_SETTINGS_HELP_LINKS } from '../../../project-settings';

@@ -45,7 +45,7 @@ import {
 } from '../../../items/list-items/components/item-filter/item-filter-form.component';
 import { ItemGroupByComponent } from '../../../items/list-items/components/item-sort/item-group-by.component';
 import { ItemSortComponent } from '../../../items/list-items/components/item-sort/item-sort.component';
-import { ProjectService } from '../../../projects/services/project.service';
+import { ProjectService } from '../../../projects';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { LoadingModalContentComponent } from '../../../ui/components/display/loading-modal-content.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
