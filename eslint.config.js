@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
 
 // The boundaries between the folders (docs/architecture.md says why). Paths are from the
 // repository's top; `except` is relative to `from`.
@@ -46,17 +47,22 @@ const ORDER_BOUNDARIES = ORDERED_AREAS.flatMap((area) => {
 
 /**
  * The areas reached only through their public faces: `index.ts` (services, stores, queries,
- * guards, providers, route loaders), `models.ts` (framework-free records and functions) and
- * `components.ts` (the parts of its screens that other screens embed).
+ * guards, providers, screen loaders), `models.ts` (framework-free records and functions),
+ * `components.ts` (the parts of its screens that other screens embed), and the route tables at
+ * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`.
  */
-const FACED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'shell'];
+const FACED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'projects', 'shell'];
 const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
+const routeTables = (area) =>
+  readdirSync(`src/app/${area}`)
+    .filter((name) => name.endsWith('.routes.ts'))
+    .map((name) => `./${name}`);
 
 const FACE_BOUNDARIES = FACED_AREAS.map((area) => ({
   target: SCREEN_AREAS.filter((other) => other !== `./src/app/${area}`),
   from: `./src/app/${area}`,
-  except: PUBLIC_FACES,
-  message: `Another area reaches ${area}/ only through its public face (${area}/index.ts, models.ts or components.ts), never its folders.`,
+  except: [...PUBLIC_FACES, ...routeTables(area)],
+  message: `Another area reaches ${area}/ only through its public face (${area}/index.ts, models.ts, components.ts, or a route table at its top), never its folders.`,
 }));
 
 /** Boundaries that tests keep too. */
