@@ -6,7 +6,7 @@ import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
 import { provideProjectLists } from '../lists/provide-project-lists';
 import { provideTextFileReader } from '../media';
-import { providePhraseUseCounter } from '../plan/dictionary/provide-phrase-use-counter';
+import { providePhraseUseCounter } from '../plan';
 import { provideLocationDrawingLinks } from '../projects';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 import { provideNotificationPanel } from './notifications/provide-notification-panel';

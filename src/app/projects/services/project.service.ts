@@ -33,8 +33,7 @@ import {
 import type { WriteBatch } from '../../core/data/write-batch';
 import { AuthService } from '../../auth/services/auth.service';
 import { ImageUploadService } from '../../media';
-import { PlanService } from '../../plan/services/plan.service';
-import { UsersToInviteModalService } from '../../plan/users-to-invite/users-to-invite-modal.service';
+import { PlanService, UsersToInviteModalService } from '../../plan';
 import { UtilService } from '../../ui/services/util.service';
 import {
   type AssigneeRecord,
