@@ -61,12 +61,11 @@ export const SHELL_ROUTES: Routes = [
       },
       {
         path: 'account',
-        loadChildren: () => import('../auth/account/account.routes').then((m) => m.ACCOUNT_ROUTES),
+        loadChildren: () => import('../auth/account.routes').then((m) => m.ACCOUNT_ROUTES),
       },
       {
         path: 'settings',
-        loadChildren: () =>
-          import('../auth/settings/settings.routes').then((m) => m.SETTINGS_ROUTES),
+        loadChildren: () => import('../auth/settings.routes').then((m) => m.SETTINGS_ROUTES),
       },
       {
         path: 'help',
