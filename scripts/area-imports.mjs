@@ -143,14 +143,18 @@ export function mutualDataPairs(edges) {
   return pairs.sort();
 }
 
-/** Imports into another area's folders past its public face (its index.ts). */
+/**
+ * Imports into another area's folders past its public faces: index.ts, models.ts,
+ * components.ts and the route tables at the area's top (x.routes.ts).
+ */
 export function deepImports(edges) {
+  const faces = ['index.ts', 'models.ts', 'components.ts'];
   return edges.filter(
     (e) =>
       e.toArea !== 'core' &&
       e.toArea !== 'ui' &&
-      !['index.ts', 'models.ts', 'components.ts'].some((face) => e.to === `${e.toArea}/${face}`) &&
-      !e.lazy,
+      !faces.some((face) => e.to === `${e.toArea}/${face}`) &&
+      !/^[^/]+\/[^/]+\.routes\.ts$/.test(e.to),
   );
 }
 
@@ -219,7 +223,7 @@ function main() {
   console.log(
     `screen -> another area's screen: ${edges.filter((e) => e.fromLayer === 'screen' && e.toLayer === 'screen').length}`,
   );
-  console.log(`deep imports (past an area's index.ts, models.ts, components.ts): ${deep.length}`);
+  console.log(`deep imports (past an area's public faces): ${deep.length}`);
   console.log(
     `data layers that import each other: ${pairs.length}${pairs.length ? ': ' + pairs.join(', ') : ''}`,
   );
