@@ -51,7 +51,7 @@ const ORDER_BOUNDARIES = ORDERED_AREAS.flatMap((area) => {
  * `components.ts` (the parts of its screens that other screens embed), and the route tables at
  * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`.
  */
-const FACED_AREAS = ['media', 'auth', 'projects', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
+const FACED_AREAS = ['media', 'projects', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
 const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
 const routeTables = (area) =>
   readdirSync(`src/app/${area}`)
