@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { provideUserWalkthrough } from '../auth';
+import { provideUserWalkthrough } from '../auth/walkthrough/user-walkthrough-popup.service';
 import { providePermissions } from '../core/data/permission.service';
 import { provideActiveItemPermissions } from '../items/item-permissions.providers';
 import { provideListPermissions } from '../lists/list-permissions';

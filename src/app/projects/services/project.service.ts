@@ -31,7 +31,7 @@ import {
   type UserRecord,
 } from '@teskar/model';
 import type { WriteBatch } from '../../core/data/write-batch';
-import { AuthService } from '../../auth';
+import { AuthService } from '../../auth/services/auth.service';
 import { ImageUploadService } from '../../media';
 import { PlanService, UsersToInviteModalService } from '../../plan';
 import { UtilService } from '../../ui/services/util.service';
