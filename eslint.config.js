@@ -3,21 +3,67 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
 
 // The boundaries between the folders (docs/architecture.md says why). Paths are from the
 // repository's top; `except` is relative to `from`.
-const SCREEN_AREAS = [
+
+/**
+ * The screen areas in their order, from the ones everything uses to the ones that use
+ * everything: an area imports only the areas before it (and ui/ and core/ below them all).
+ */
+const AREA_ORDER = [
+  'media',
   'auth',
   'projects',
   'lists',
   'items',
-  'media',
   'reports',
   'forms',
   'project-settings',
   'plan',
   'shell',
-].map((area) => `./src/app/${area}`);
+];
+const SCREEN_AREAS = AREA_ORDER.map((area) => `./src/app/${area}`);
+
+/**
+ * The areas whose imports already keep to the order. The others still reach up into the
+ * areas named in docs/architecture.md; each joins this list once its last such import is gone.
+ */
+const ORDERED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
+
+/** An ordered area imports no area above it, screens and data alike. */
+const ORDER_BOUNDARIES = ORDERED_AREAS.flatMap((area) => {
+  const above = AREA_ORDER.slice(AREA_ORDER.indexOf(area) + 1);
+  if (!above.length) return [];
+  return [
+    {
+      target: `./src/app/${area}`,
+      from: above.map((other) => `./src/app/${other}`),
+      message: `${area}/ stands below ${above.join(', ')}: it imports none of them (the areas' order is in docs/architecture.md). Move what both need down, or let the area above hand it in by a token.`,
+    },
+  ];
+});
+
+/**
+ * The areas reached only through their public faces: `index.ts` (services, stores, queries,
+ * guards, providers, screen loaders), `models.ts` (framework-free records and functions),
+ * `components.ts` (the parts of its screens that other screens embed), and the route tables at
+ * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`.
+ */
+const FACED_AREAS = ['media', 'projects', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
+const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
+const routeTables = (area) =>
+  readdirSync(`src/app/${area}`)
+    .filter((name) => name.endsWith('.routes.ts'))
+    .map((name) => `./${name}`);
+
+const FACE_BOUNDARIES = FACED_AREAS.map((area) => ({
+  target: SCREEN_AREAS.filter((other) => other !== `./src/app/${area}`),
+  from: `./src/app/${area}`,
+  except: [...PUBLIC_FACES, ...routeTables(area)],
+  message: `Another area reaches ${area}/ only through its public face (${area}/index.ts, models.ts, components.ts, or a route table at its top), never its folders.`,
+}));
 
 /** Boundaries that tests keep too. */
 const BOUNDARIES = [
@@ -48,21 +94,22 @@ const CODE_BOUNDARIES = [
     from: ['./docdb', './server'],
     message: 'ui/ is the interface kit: it imports no docdb/ and no server/.',
   },
-  // The kit may use an area's services and stores (the autocomplete reads the plan dictionary),
-  // never its pages or components.
-  ...SCREEN_AREAS.map((area) => ({
+  // The kit imports no screen area: what it needs of one (the CSV import's file reader, the
+  // autocomplete's phrase counter) it asks for by a token that the area plugs in.
+  {
     target: './src/app/ui',
-    from: area,
-    except: ['./services', './state', './dictionary'],
+    from: SCREEN_AREAS,
     message:
-      'ui/ uses only the services and stores of a screen area, never its pages or components.',
-  })),
+      'ui/ imports no screen area: ask for an injection token that the area provides (ui/ or core/ defines it).',
+  },
   {
     target: './src/app/core',
     from: [...SCREEN_AREAS, './src/app/ui'],
     message:
       'core/ imports no screen area and not ui/: ask for an injection token that ui/ provides.',
   },
+  ...ORDER_BOUNDARIES,
+  ...FACE_BOUNDARIES,
   {
     target: './docdb/client',
     from: './docdb/server',

@@ -12,7 +12,7 @@ import {
   type DictionaryPhrase,
   mapDictionaryEntriesByAvailability,
   searchPhrases,
-} from '../src/app/plan/dictionary/dictionary-phrase';
+} from '../src/app/core/data/dictionary-phrase';
 import { distinctCsvValues } from '../src/app/ui/csv-import/csv-parse';
 import { BenchReport, median } from './lib/report';
 

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright-core';
 import { DocDb } from '../docdb/server/database';
 import { SqliteStore } from '../docdb/server/sqlite-store';
-import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
+import { allUpdateGuideStepIds } from '../src/app/ui/tours/user-guides';
 import { builtApp, chromiumPath, serveApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 import { createAccount } from './lib/sign-in';

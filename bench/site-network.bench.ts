@@ -13,7 +13,7 @@ import { Timestamp, type DocData } from '../docdb/core';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import type { Item } from '../src/app/core/models/item.model';
-import { USER_GUIDES } from '../src/app/shell/tours/user-guides';
+import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
 import { itemMatchesSearch } from '../src/app/items/list-items/item-search';
 import { chromiumPath, builtApp } from './lib/app-server';
 import { seedInBatches } from './lib/grouped-page';

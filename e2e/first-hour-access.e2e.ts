@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { USER_GUIDES } from '../src/app/shell/tours/user-guides';
+import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
 import { axeViolations, smallTargets } from './axe';
 import {
   PHONE,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DocDb } from '../docdb/server/database';
 import { SqliteStore } from '../docdb/server/sqlite-store';
-import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
+import { allUpdateGuideStepIds } from '../src/app/ui/tours/user-guides';
 
 /**
  * Every page starts in test mode, as the app expects of automated drivers, unless a test runs

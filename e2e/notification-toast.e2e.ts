@@ -1,5 +1,5 @@
 import { Timestamp } from '../docdb/core/timestamp';
-import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
+import { allUpdateGuideStepIds } from '../src/app/ui/tours/user-guides';
 import { PHONE, createAccount, expect, signedInAs, test, withDatabase } from './fixtures';
 
 test('on a phone the unread count toast stands at the foot, clear of the top bar', async ({

@@ -9,7 +9,7 @@ import { encodeQuery } from '../docdb/core';
 import { makeQuery } from '../docdb/server/database';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
+import { allUpdateGuideStepIds } from '../src/app/ui/tours/user-guides';
 import { apiSignIn, createUser, signInThroughAuthPort } from './accounts';
 import { expect, test } from './fixtures';
 

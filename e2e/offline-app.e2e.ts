@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { test, type Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
-import { USER_GUIDES } from '../src/app/shell/tours/user-guides';
+import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
 import { PHONE, expect, signedInAs, signedInUser, withDatabase } from './fixtures';
 
 const ALL_GUIDE_STEPS = Object.values(USER_GUIDES).flatMap((guide) => guide.steps.map((s) => s.id));

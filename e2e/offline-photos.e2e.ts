@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { makeQuery } from '../docdb/server/database';
 import { createEmptyTemplate, createField } from '../formkit/src/index';
 import { test } from '@playwright/test';
-import { USER_GUIDES, allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
+import { USER_GUIDES, allUpdateGuideStepIds } from '../src/app/ui/tours/user-guides';
 import { createAccount, expect, signedInAs, withDatabase } from './fixtures';
 
 // Photos taken offline in the browser: kept in IndexedDB with the item, shown at once and after a

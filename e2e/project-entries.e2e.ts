@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { newPlanWrites } from '../server/plans/plan-records';
-import { allUpdateGuideStepIds } from '../src/app/shell/tours/user-guides';
+import { allUpdateGuideStepIds } from '../src/app/ui/tours/user-guides';
 import type { Page } from '@playwright/test';
 import { PHONE, createAccount, expect, signedInUser, test, withDatabase } from './fixtures';
 

@@ -72,9 +72,9 @@ export const LATER_SCREENS = [
   'src/app/ui/components/input-popover/input-popover.component.ts',
   'src/app/ui/components/radio-group-popover/radio-group-popover.component.ts',
   'src/app/shell/notifications/notification.service.ts',
-  'src/app/auth/services/logout.service.ts',
+  'src/app/shell/services/logout.service.ts',
   'src/app/shell/help/help-desk.service.ts',
-  'src/app/shell/tours/user-guide.service.ts',
+  'src/app/ui/tours/user-guide.service.ts',
   'src/app/media/drawings/drawing-pins.service.ts',
   // the sign-up step of the sign-in screen, the action sheets' and toasts' elements, the icons
   'src/app/auth/components/sign-up-form/sign-up-form.component.ts',

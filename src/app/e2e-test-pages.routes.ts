@@ -1,10 +1,16 @@
 import type { Routes } from '@angular/router';
 import { providePermissions } from './core/data/permission.service';
+import { provideProjectLists } from './lists/provide-project-lists';
+import { provideLocationDrawingLinks } from './projects/services/provide-location-drawing-links';
+import { provideTextFileReader } from './media/services/provide-text-file-reader';
+import { providePhraseUseCounter } from './plan/dictionary/provide-phrase-use-counter';
+import { provideNotificationPanel } from './shell/notifications/provide-notification-panel';
 import { provideNavigationBarActions } from './shell/start-up/navigation-bar-actions';
 
 /**
  * The pages of the browser tests, routed by the e2e build only (angular.json swaps this file in),
- * each with the rights and the navigation bar's buttons of the signed-in part.
+ * each with the rights, the navigation bar's buttons and the kit's plugged-in services of the
+ * signed-in part.
  */
 const PAGES: Routes = [
   {
@@ -62,5 +68,14 @@ const PAGES: Routes = [
 
 export const TEST_PAGE_ROUTES: Routes = PAGES.map((route) => ({
   ...route,
-  providers: [providePermissions(), provideNavigationBarActions(), ...(route.providers ?? [])],
+  providers: [
+    providePermissions(),
+    provideNavigationBarActions(),
+    provideProjectLists(),
+    provideLocationDrawingLinks(),
+    provideTextFileReader(),
+    providePhraseUseCounter(),
+    provideNotificationPanel(),
+    ...(route.providers ?? []),
+  ],
 }));

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type ActivatedRouteSnapshot, type Routes } from '@angular/router';
-import { ProjectUserViewSettingsGuard } from '../shell/guards/project-user-view-settings.guard';
+import { ProjectUserViewSettingsGuard } from '../projects';
 import { ActiveListTemplateGuard } from './guards/active-list-template.guard';
 import { ListTemplateItemsGuard } from './guards/list-template-items.guard';
 

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
+import { ActiveProjectUsersGuard } from '../projects';
 import { ListReportsGuard } from './guards/list-reports.guard';
 import { ListUserViewSettingsGuard } from './guards/list-user-view-settings.guard';
 
@@ -19,10 +19,7 @@ export const LIST_ROUTES: Routes = [
     children: [
       {
         path: 'reports/:reportType',
-        loadComponent: () =>
-          import('../reports/pages/list-reports-archive/list-reports-archive.page').then(
-            (m) => m.ListReportsArchivePage,
-          ),
+        loadComponent: () => import('../reports').then((m) => m.loadListReportsArchivePage()),
         canActivate: [ActiveProjectUsersGuard],
         canDeactivate: [ActiveProjectUsersGuard],
       },

@@ -1,7 +1,6 @@
 import type { Routes } from '@angular/router';
-import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
+import { ActiveProjectUsersGuard, ProjectUserViewSettingsGuard } from '../projects';
 import { ListItemsGuard } from '../items/guards/list-items.guard';
-import { ProjectUserViewSettingsGuard } from '../shell/guards/project-user-view-settings.guard';
 import { ActiveListGuard } from './guards/active-list.guard';
 
 /** A project's lists, under "app/project/:projectId/list". */

@@ -6,7 +6,7 @@ import {
   type DictionaryPhrase,
   mapDictionaryEntriesByAvailability,
   searchPhrases,
-} from './dictionary/dictionary-phrase';
+} from '../core/data/dictionary-phrase';
 import { reloadKeepingEdits } from './pages/company-details/company-details';
 import { importTitle, itemTermsOf } from './pages/dictionary/plan-item-terms';
 import { filterExternalUsers, removeAccessMessage } from './pages/external-users/external-users';

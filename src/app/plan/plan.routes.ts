@@ -57,8 +57,7 @@ export const PLAN_ROUTES: Routes = [
     path: 'form-library',
     canActivate: [ActivePlanFormLibraryGuard],
     canDeactivate: [ActivePlanFormLibraryGuard],
-    loadComponent: () =>
-      import('../forms/library/form-library.page').then((m) => m.FormLibraryPage),
+    loadComponent: () => import('../forms').then((m) => m.loadFormLibraryPage()),
   },
   { path: '**', redirectTo: 'settings' },
 ];

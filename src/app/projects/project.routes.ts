@@ -1,15 +1,14 @@
 import type { Routes } from '@angular/router';
 import { PROJECT_STATE_BANNER } from '../ui/components/page-header/project-banner';
 import { ProjectStateAlertHeaderComponent } from './alert-headers/project-state-alert-header.component';
-import { ActiveProjectUsersGuard } from '../shell/guards/active-project-users.guard';
+import { ActiveProjectUsersGuard } from './guards/project-member-users.guard';
 import { ActiveProjectAndPlanUsersGuard } from './guards/active-project-and-plan-users.guard';
 import { ActiveProjectGuard } from './guards/active-project.guard';
 import { ProjectListsGuard } from './guards/project-lists.guard';
 import { ProjectListTemplatesGuard } from '../lists/guards/project-list-templates.guard';
 import { ProjectReportsGuard } from './guards/project-reports.guard';
 import { ProjectSettingsAccessGuard } from './guards/project-settings-access.guard';
-import { ActiveProjectFormLibraryGuard } from '../forms/project-forms/guards/active-project-form-library.guard';
-import { ProjectFormsGuard } from '../forms/project-forms/guards/project-forms.guard';
+import { ActiveProjectFormLibraryGuard, ProjectFormsGuard } from '../forms';
 
 /**
  * One project's screens, under "app/project/:projectId". Its guards keep the project and the
@@ -31,10 +30,7 @@ export const PROJECT_ROUTES: Routes = [
       },
       {
         path: 'reports',
-        loadComponent: () =>
-          import('../reports/pages/project-reports/project-reports.page').then(
-            (m) => m.ProjectReportsPage,
-          ),
+        loadComponent: () => import('../reports').then((m) => m.loadProjectReportsPage()),
         canActivate: [ProjectReportsGuard],
         canDeactivate: [ProjectReportsGuard],
       },
@@ -70,16 +66,12 @@ export const PROJECT_ROUTES: Routes = [
         path: 'form',
         canActivate: [ActiveProjectFormLibraryGuard, ProjectFormsGuard],
         canDeactivate: [ActiveProjectFormLibraryGuard, ProjectFormsGuard],
-        loadChildren: () =>
-          import('../forms/project-forms/project-forms.routes').then((m) => m.PROJECT_FORMS_ROUTES),
+        loadChildren: () => import('../forms').then((m) => m.PROJECT_FORMS_ROUTES),
       },
       {
         path: 'settings',
         canActivate: [ProjectSettingsAccessGuard],
-        loadChildren: () =>
-          import('../project-settings/project-settings.routes').then(
-            (m) => m.PROJECT_SETTINGS_ROUTES,
-          ),
+        loadChildren: () => import('../project-settings').then((m) => m.PROJECT_SETTINGS_ROUTES),
       },
       {
         path: 'users',

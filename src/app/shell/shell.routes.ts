@@ -4,7 +4,12 @@ import { providePermissions } from '../core/data/permission.service';
 import { provideActiveItemPermissions } from '../items/item-permissions.providers';
 import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
+import { provideProjectLists } from '../lists/provide-project-lists';
+import { provideTextFileReader } from '../media';
+import { providePhraseUseCounter } from '../plan';
+import { provideLocationDrawingLinks } from '../projects';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
+import { provideNotificationPanel } from './notifications/provide-notification-panel';
 import { provideNavigationBarActions } from './start-up/navigation-bar-actions';
 
 /**
@@ -16,15 +21,21 @@ export const SHELL_ROUTES: Routes = [
   {
     path: '',
     // The rights, which the open list and item feed from here on, the view settings, the
-    // navigation bar's buttons and the home screen's first-run walkthrough: none of it is loaded
-    // for a visitor.
+    // navigation bar's buttons, the home screen's first-run walkthrough and the services the kit
+    // asks the areas for (the CSV import's file reader, the autocomplete's phrase counter): none
+    // of it is loaded for a visitor.
     providers: [
       providePermissions(),
       provideNavigationBarActions(),
       provideListPermissions(),
       provideListViewSettings(),
+      provideProjectLists(),
+      provideLocationDrawingLinks(),
       ...provideActiveItemPermissions(),
       provideUserWalkthrough(),
+      provideTextFileReader(),
+      providePhraseUseCounter(),
+      provideNotificationPanel(),
     ],
     canActivate: [...SHELL_COLLECTION_GUARDS],
     canDeactivate: [...SHELL_COLLECTION_GUARDS],
@@ -50,12 +61,11 @@ export const SHELL_ROUTES: Routes = [
       },
       {
         path: 'account',
-        loadChildren: () => import('../auth/account/account.routes').then((m) => m.ACCOUNT_ROUTES),
+        loadChildren: () => import('../auth/account.routes').then((m) => m.ACCOUNT_ROUTES),
       },
       {
         path: 'settings',
-        loadChildren: () =>
-          import('../auth/settings/settings.routes').then((m) => m.SETTINGS_ROUTES),
+        loadChildren: () => import('../auth/settings.routes').then((m) => m.SETTINGS_ROUTES),
       },
       {
         path: 'help',

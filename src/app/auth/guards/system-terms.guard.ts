@@ -2,8 +2,8 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { EMPTY, type Observable, catchError, defer, from, map, switchMap } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
-import type { SystemService } from '../../shell/services/system.service';
+import { CollectionGuard } from '../../core/data/collection.guard';
+import type { BaseCollectionService } from '../../core/data/base-collection.service';
 
 const NAME = 'SystemTermsGuard';
 
@@ -18,10 +18,10 @@ export const SYSTEM_STORE_CODE = new InjectionToken<
  * is read from the server's public copy rather than from the database. The page opens at once.
  */
 @Injectable({ providedIn: 'root' })
-export class SystemTermsGuard extends CollectionGuard<SystemService> {
+export class SystemTermsGuard extends CollectionGuard {
   // The terms come from the server's public copy (below), not from a sync of the collection, so
   // the sign-in page makes neither the collection's service nor the database client behind it.
-  protected get service(): SystemService {
+  protected get service(): BaseCollectionService {
     throw new Error('The system terms are read from the server, not synced');
   }
   private readonly injector = inject(Injector);

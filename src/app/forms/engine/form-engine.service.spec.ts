@@ -16,7 +16,7 @@ import { StorageService } from '../../core/data/storage.service';
 import { ViewImageModalService } from '../../media/images/view-image-modal.service';
 import { FileService } from '../../media/services/file.service';
 import { ImageService } from '../../media/services/image.service';
-import { PlanStorageService } from '../../plan/services/plan-storage.service';
+import { PlanStorageService } from '../../media/services/plan-storage.service';
 import { UtilService } from '../../ui/services/util.service';
 import { WindowSizeService, makeWindowSize } from '../../ui/services/window-size.service';
 import { FormsApiService } from '../services/forms-api.service';

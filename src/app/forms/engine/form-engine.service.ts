@@ -25,11 +25,14 @@ import { NATIVE_PLATFORM } from '../../core/data/native';
 import { NetworkService } from '../../core/data/network.service';
 import { attachmentDisposition, StorageService } from '../../core/data/storage.service';
 import { deepCopy } from '../../core/state';
-import { ViewImageModalService } from '../../media/images/view-image-modal.service';
-import { FileService } from '../../media/services/file.service';
-import { ImageUploadService } from '../../media/services/image-upload.service';
-import { ImageService, type NewImageRecord } from '../../media/services/image.service';
-import { PlanStorageService } from '../../plan/services/plan-storage.service';
+import {
+  ViewImageModalService,
+  FileService,
+  ImageUploadService,
+  ImageService,
+  type NewImageRecord,
+  PlanStorageService,
+} from '../../media';
 import { UtilService } from '../../ui/services/util.service';
 import { WindowSizeService } from '../../ui/services/window-size.service';
 import {

@@ -3,8 +3,7 @@ import { type FormTemplate, newRandomId } from '@teskar/model';
 import { AuthQuery } from '../../core/data/auth.query';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
-import { FileService } from '../../media/services/file.service';
-import { ShareService } from '../../media/services/share.service';
+import { FileService, ShareService } from '../../media';
 import { UtilService } from '../../ui/services/util.service';
 import { FormsApiService } from './forms-api.service';
 

@@ -36,8 +36,8 @@ import {
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { deepEqual } from '../../core/state';
 import { ListQuery } from '../../lists/state/list.query';
-import type { StoredDrawingPin } from '../../media/drawings/drawing-pin';
-import { DrawingPinsQuery } from '../../media/drawings/drawing-pins.query';
+import type { StoredDrawingPin } from '../../media/models';
+import { DrawingPinsQuery, loadDrawingPinsService } from '../../media';
 import { TranslationService } from '../../ui/services/translation.service';
 import { BaseItemQuery, recordsOfIds } from './base-item.query';
 import type { ManageItem } from './manage-item';
@@ -201,9 +201,9 @@ export class ItemQuery extends BaseItemQuery {
       const pinsAnswered = new ReplaySubject<void>(1);
       const answered = () => pinsAnswered.next();
       // The pins' sync (with the photo uploads behind it) loads with the first item opened.
-      const pins = defer(() => import('../../media/drawings/drawing-pins.service'))
+      const pins = defer(() => loadDrawingPinsService())
         .pipe(
-          switchMap(({ DrawingPinsService }) =>
+          switchMap((DrawingPinsService) =>
             this.injector.get(DrawingPinsService).syncItemPins$(projectId, listId, itemIds),
           ),
         )

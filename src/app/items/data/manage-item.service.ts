@@ -15,8 +15,7 @@ import {
   type StatusOption,
 } from '@teskar/model';
 import { autoId } from '../../core/platform/database';
-import { DrawingPinsService } from '../../media/drawings/drawing-pins.service';
-import { ImageUploadService } from '../../media/services/image-upload.service';
+import { DrawingPinsService, ImageUploadService } from '../../media';
 import type { ManageItem, ManageLocation, ManageSection } from './manage-item';
 
 /** Flat changes of a project or list document by dotted field path, shared by one write. */

@@ -5,7 +5,7 @@ import type {
   ProjectAssignee,
   ProjectLocation,
 } from '@teskar/model';
-import type { DrawingPin } from '../../media/drawings/drawing-pin';
+import type { DrawingPin } from '../../media/models';
 import type { ItemDetailsRecord } from './item-details.store';
 
 export type ModType = 'CREATE' | 'UPDATE';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, GuardResult } from '@angular/router';
 import { type Observable, Subscription, catchError, defer } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { ItemService } from '../data/item.service';
 import { ItemStore } from '../data/item.store';
 

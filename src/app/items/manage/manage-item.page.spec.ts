@@ -17,7 +17,7 @@ import { ItemStore } from '../data/item.store';
 import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
 import { provideListPermissions } from '../../lists/list-permissions';
 import { provideActiveItemPermissions } from '../item-permissions.providers';
-import { UserGuideService } from '../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../ui/tours/user-guide.service';
 import {
   ITEM_NAVIGATION_GUIDE,
   ManageItemPage,

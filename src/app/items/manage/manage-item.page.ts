@@ -58,9 +58,13 @@ import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { PermissionService } from '../../core/data/permission.service';
 import { NETWORK_PLUGIN } from '../../core/data/native';
 import { ProjectQuery } from '../../core/data/project.query';
-import { DrawingPinsQuery } from '../../media/drawings/drawing-pins.query';
-import { DrawingPinsService } from '../../media/drawings/drawing-pins.service';
-import { ImageUploadService } from '../../media/services/image-upload.service';
+import {
+  DrawingPinsQuery,
+  DrawingPinsService,
+  ImageUploadService,
+  ImageService,
+  type NewImageRecord,
+} from '../../media';
 import { ListTemplateItemsService } from '../../lists/services/list-template-items.service';
 import type { BaseListQuery } from '../../lists/state/base-list.query';
 import { ListTemplateItemsQuery } from '../../lists/state/list-template-items.query';
@@ -69,10 +73,8 @@ import { ListQuery } from '../../lists/state/list.query';
 import { GetListTemplateItemsService } from '../../lists/templates/template-items/get-list-template-items.service';
 import type { BaseGetItemsService } from '../list-items/base-get-items.service';
 import { GetListItemsService } from '../list-items/get-list-items.service';
-import type { StoredDrawingPin } from '../../media/drawings/drawing-pin';
-import { FabCameraComponent } from '../../media/images/fab-camera.component';
-import { ManageItemFilesComponent } from '../../media/files/manage-item-files.component';
-import { ImageService, type NewImageRecord } from '../../media/services/image.service';
+import type { StoredDrawingPin } from '../../media/models';
+import { FabCameraComponent, ManageItemFilesComponent } from '../../media/components';
 import { BasePage } from '../../ui/base/base-page';
 import { ActivityFeedComponent } from '../../ui/components/activity-feed/activity-feed.component';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
@@ -113,7 +115,7 @@ import {
 } from './manage-item-changes';
 import { takeStoredPins } from './components/item-pins';
 import { hasDeviceImages, takeUploadedImages } from './uploaded-image-addresses';
-import { UserGuideService } from '../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../ui/tours/user-guide.service';
 import { IsItemFieldEnabledPipe } from './pipes/is-item-field-enabled.pipe';
 
 /** What other screens may hand over when they open a new item. */

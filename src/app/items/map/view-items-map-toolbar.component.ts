@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MapService } from '../../media/maps/map.service';
+import { MapService } from '../../media';
 import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';
 import type { ItemGpsCoordinates } from './view-items-map.service';

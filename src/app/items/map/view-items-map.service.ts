@@ -8,8 +8,8 @@ import {
   statusLabel,
 } from '@teskar/model';
 import { ListQuery } from '../../lists/state/list.query';
-import type { GpsPosition } from '../../media/maps/gps-position';
-import { ViewMapModalService } from '../../media/maps/view-map-modal.service';
+import type { GpsPosition } from '../../media/models';
+import { ViewMapModalService } from '../../media';
 
 /** One pin of the items map: the position of one GPS field of one item. */
 export type ItemGpsCoordinates = GpsPosition & {

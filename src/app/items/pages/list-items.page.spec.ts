@@ -43,7 +43,7 @@ import { ViewItemsMapService } from '../map/view-items-map.service';
 import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
 import { PHONE_CAMERA } from '../../media/services/camera';
 import { ImageService, type NewImageRecord } from '../../media/services/image.service';
-import { UserGuideService } from '../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../ui/tours/user-guide.service';
 import { DESKTOP_ADD_GUIDE, DESKTOP_ADD_GUIDE_DELAY_MS, ListItemsPage } from './list-items.page';
 
 // Project p1 of plan A: u1 is ADMIN (full item access), u2 INTERNAL (full on his own items,

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer, switchMap, tap } from 'rxjs';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ListTemplateService } from '../services/list-template.service';
 import { ListTemplateQuery } from '../state/list-template.query';

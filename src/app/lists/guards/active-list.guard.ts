@@ -3,7 +3,7 @@ import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer, merge, switchMap, tap } from 'rxjs';
 import type { List } from '@teskar/model';
 import { orderBy } from '../../core/platform/database';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ListActivityService } from '../services/list-activity.service';
 import { ListService } from '../services/list.service';

@@ -2,9 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer } from 'rxjs';
 import { orderBy } from '../../core/platform/database';
-import { ListReportService } from '../../reports/services/list-report.service';
-import { ListReportsStore } from '../../reports/state/list-reports.store';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { ListReportService, ListReportsStore } from '../../reports';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ListReportsGuard';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer } from 'rxjs';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { ListTemplateItemsService } from '../services/list-template-items.service';
 import { ListTemplateItemsStore } from '../state/list-template.store';
 

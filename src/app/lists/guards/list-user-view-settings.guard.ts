@@ -12,7 +12,7 @@ import {
 } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { ListQuery } from '../state/list.query';
 
 const NAME = 'ListUserViewSettingsGuard';

@@ -12,8 +12,10 @@ import type { WriteOptions, PathParams, OpenWrite } from '../../core/data/collec
 import { ProjectQuery } from '../../core/data/project.query';
 import type { WriteBatch } from '../../core/data/write-batch';
 import type { BaseItemQuery } from '../../items/data/base-item.query';
-import { CustomiseItemFieldsModalService } from '../../project-settings/item-field-sets/customise-item-fields-modal.service';
-import { OverrideItemFieldSetModalService } from '../../project-settings/item-field-sets/override-item-field-set-modal.service';
+import {
+  CustomiseItemFieldsModalService,
+  OverrideItemFieldSetModalService,
+} from '../../project-settings';
 import { ManageSelectOptionsModalService } from '../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
 import type { SelectOption } from '../../ui/components/select-popover/select-popover.component';
 import { TranslationService } from '../../ui/services/translation.service';

@@ -2,7 +2,7 @@ import { Injectable, inject, type Type } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { LIST_STATUSES, deepCopy, type ListStatus } from '@teskar/model';
 import { AuditedService } from '../../core/data/audited.service';
-import type { StoredImageRecord } from '../../media/services/image-upload.service';
+import type { StoredImageRecord } from '../../media';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
 import { UtilService } from '../../ui/services/util.service';
 import { ListQuery } from '../state/list.query';

@@ -13,7 +13,7 @@ import { type WriteOptions, type HookContext } from '../../core/data/collection-
 import { ProjectQuery } from '../../core/data/project.query';
 import { increment } from '../../core/platform/database';
 import { WriteBatch } from '../../core/data/write-batch';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../../projects';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ACTIVE_LIST_STATUS } from '../state/list-defaults';
 import { ListStore } from '../state/list.store';

@@ -20,19 +20,14 @@ import {
   type StatusGroup,
 } from '@teskar/model';
 import { AuthQuery } from '../../core/data/auth.query';
+import type { ListSelectOption, ProjectListsReader } from '../../core/data/project-lists';
 import { deepEqual } from '../../core/state';
 import { BaseListQuery } from './base-list.query';
 import { mapList } from './list-defaults';
 import { ListStore } from './list.store';
 import { type ManageList, mapToManageList } from './manage-list';
 
-/** A list as a choice in a select control. */
-export interface ListSelectOption {
-  id: string;
-  name: string;
-  showEndSlotTemplate: true;
-  colour: string;
-}
+export type { ListSelectOption } from '../../core/data/project-lists';
 
 /** A list's saved report settings: its settings over the defaults, and its item filter. */
 export interface ListReportSettingsProfile {
@@ -44,7 +39,7 @@ const statusGroupIdOf = (list: List): string => listStatusGroup(list).id;
 
 /** The lists of the open project, as the project's lists guard keeps them. */
 @Injectable({ providedIn: 'root' })
-export class ListQuery extends BaseListQuery<List> {
+export class ListQuery extends BaseListQuery<List> implements ProjectListsReader {
   private readonly auth = inject(AuthQuery);
   /** Each list keeps its colour for the whole run of the application. */
   private readonly colours = new ColourRotation();

@@ -36,7 +36,7 @@ import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { deepEqual } from '../../core/state';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
-import { PROJECT_HELP_LINKS } from '../../projects/services/project-help-links';
+import { PROJECT_HELP_LINKS } from '../../projects';
 import { BasePage } from '../../ui/base/base-page';
 import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
 import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pictures';

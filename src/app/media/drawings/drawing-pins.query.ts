@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, map } from 'rxjs';
 import type { DrawingPinFilter } from '@teskar/model';
 import { QueryEntity, deepEqual } from '../../core/state';
-import { ListQuery } from '../../lists/state/list.query';
+import { PROJECT_LISTS, projectLists } from '../../core/data/project-lists';
 import type { StoredDrawingPin } from './drawing-pin';
 import { DrawingPinsStore } from './drawing-pins.store';
 import { drawingPinsFilterFor } from './view-drawing/drawing-pins-view';
@@ -38,7 +38,7 @@ export function locationPinListIds(
 /** Reads the drawing pins store. */
 @Injectable({ providedIn: 'root' })
 export class DrawingPinsQuery extends QueryEntity<StoredDrawingPin> {
-  private readonly lists = inject(ListQuery);
+  private readonly lists = inject(PROJECT_LISTS);
 
   constructor() {
     super(inject(DrawingPinsStore));
@@ -60,7 +60,7 @@ export class DrawingPinsQuery extends QueryEntity<StoredDrawingPin> {
 
   /** A fresh pin filter, every priority and status on, each time the project's lists change. */
   getDrawingPinsFilter$(): Observable<DrawingPinFilter> {
-    return this.lists.lists$.pipe(map((lists) => drawingPinsFilterFor(lists)));
+    return projectLists(this.lists).lists$.pipe(map((lists) => drawingPinsFilterFor(lists)));
   }
 
   getItemsPins$(itemIds: readonly string[]): Observable<StoredDrawingPin[]> {

@@ -4,7 +4,8 @@ import { AuditedService } from '../../core/data/audited.service';
 import { base } from '../../core/data/services.testing';
 import { FIRESTORE } from '../../core/platform/database';
 import { STORAGE, Storage } from '../../core/platform/storage';
-import { ProjectService } from '../../projects/services/project.service';
+import { LOCATION_DRAWING_LINKS } from '../../core/data/location-drawing-links';
+import { pluggedSlot } from '../../core/data/service-slot';
 import { ImageUploadService } from '../services/image-upload.service';
 import type { Drawing } from './drawing';
 import { DrawingService } from './drawing.service';
@@ -68,8 +69,11 @@ describe("storing a drawing's revision files", () => {
       { provide: FIRESTORE, useValue: {} },
       { provide: STORAGE, useValue: new Storage({ baseUrl: BASE, fetch: server.fetch }) },
       {
-        provide: ProjectService,
-        useValue: { saveOrUpdateLocationDrawing: () => Promise.resolve() },
+        provide: LOCATION_DRAWING_LINKS,
+        useValue: pluggedSlot({
+          saveOrUpdateLocationDrawing: () => Promise.resolve(),
+          removeLocationDrawing: () => Promise.resolve(),
+        }),
       },
       provideIonicAngular(),
     ]);

@@ -6,7 +6,10 @@ import type { OpenWrite, PathParams, WriteOptions } from '../../core/data/collec
 import { StorageService } from '../../core/data/storage.service';
 import type { WriteBatch } from '../../core/data/write-batch';
 import { deepCopy } from '../../core/state';
-import { ProjectService } from '../../projects/services/project.service';
+import {
+  LOCATION_DRAWING_LINKS,
+  locationDrawingLinks,
+} from '../../core/data/location-drawing-links';
 import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';
 import { ImageUploadService } from '../services/image-upload.service';
@@ -38,7 +41,7 @@ const folderOf = (projectId: string, drawingId: string) =>
 @Injectable({ providedIn: 'root' })
 export class DrawingService extends BaseCollectionService<StoredDrawing> {
   private readonly drawingStore = inject(DrawingStore);
-  private readonly projectService = inject(ProjectService);
+  private readonly locationLinks = inject(LOCATION_DRAWING_LINKS);
   private readonly storage = inject(StorageService);
   private readonly imageUploads = inject(ImageUploadService);
   private readonly translation = inject(TranslationService);
@@ -102,7 +105,12 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
     }
     await this.uploadLocalFiles(projectId, id, drawing);
     await this.add(drawing as StoredDrawing, this.options(projectId, batch));
-    await this.projectService.saveOrUpdateLocationDrawing(projectId, locationId, id, batch);
+    await locationDrawingLinks(this.locationLinks).saveOrUpdateLocationDrawing(
+      projectId,
+      locationId,
+      id,
+      batch,
+    );
     this.drawingStore.upsert(drawing as StoredDrawing);
     this.drawingStore.setActive(id);
     return id;
@@ -130,7 +138,11 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
     batch: WriteBatch,
   ): Promise<void> {
     await this.updateObject(drawingId, {}, this.options(projectId));
-    await this.projectService.removeLocationDrawing(projectId, locationId, batch);
+    await locationDrawingLinks(this.locationLinks).removeLocationDrawing(
+      projectId,
+      locationId,
+      batch,
+    );
     await this.remove(drawingId, this.options(projectId, batch));
   }
 

@@ -12,7 +12,7 @@ import { ShareService } from '../services/share.service';
 import { FileViewerQuery } from '../files/file-viewer.query';
 import { FileViewerStore } from '../files/file-viewer.store';
 import { FileDetailsModalService } from '../files/file-details/file-details-modal.service';
-import { UserGuideService } from '../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../ui/tours/user-guide.service';
 import { PdfViewerService } from './pdf-viewer.service';
 import type { PdfWidget } from './pdf-widgets';
 import {

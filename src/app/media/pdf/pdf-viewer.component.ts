@@ -31,7 +31,7 @@ import { type Subscription, debounceTime, firstValueFrom } from 'rxjs';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { deepCopy } from '../../core/state';
-import { UserGuideDirective } from '../../shell/tours/user-guide.directive';
+import { UserGuideDirective } from '../../ui/tours/user-guide.directive';
 import { SignaturePopoverService } from '../../ui/components/signature-popover/signature-popover.service';
 import type { SignatureResult } from '../../ui/components/signature-popover/signature-popover.component';
 import { focusInput } from '../../ui/services/focus-input';

@@ -6,8 +6,8 @@ import {
   type DictionaryPhrase,
   mapDictionaryEntriesByAvailability,
   type PhrasesByAvailability,
-} from './dictionary-phrase';
-import { PlanDictionaryPhrasesStore } from './plan-dictionary-phrases.store';
+} from '../../core/data/dictionary-phrase';
+import { PlanDictionaryPhrasesStore } from '../../core/data/plan-dictionary-phrases.store';
 
 /** The phrases of the user's plans, read per plan. */
 @Injectable({ providedIn: 'root' })

@@ -8,7 +8,7 @@ import { AUTH } from '../../core/platform/auth';
 import { FIRESTORE } from '../../core/platform/database';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { PlanDictionaryPhrasesService } from './plan-dictionary-phrases.service';
-import { PlanDictionaryPhrasesStore } from './plan-dictionary-phrases.store';
+import { PlanDictionaryPhrasesStore } from '../../core/data/plan-dictionary-phrases.store';
 import { PlanStore } from '../../core/data/plan.store';
 
 const PHRASES = 'plans/plan1/dictionary-phrases';

@@ -3,8 +3,8 @@ import type { Observable } from 'rxjs';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { PlanQuery } from '../../core/data/plan.query';
 import { type DocumentChange, increment } from '../../core/platform/database';
-import type { DictionaryPhrase, PhraseAvailabilityField } from './dictionary-phrase';
-import { PlanDictionaryPhrasesStore } from './plan-dictionary-phrases.store';
+import type { DictionaryPhrase, PhraseAvailabilityField } from '../../core/data/dictionary-phrase';
+import { PlanDictionaryPhrasesStore } from '../../core/data/plan-dictionary-phrases.store';
 
 export const DICTIONARY_PHRASES_PATH = 'plans/:planId/dictionary-phrases';
 

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, defer, distinctUntilChanged, switchMap } from 'rxjs';
 import { PlanQuery } from '../../core/data/plan.query';
 import { where } from '../../core/platform/database';
-import { FormsService } from '../../forms/services/forms.service';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { FormsService } from '../../forms';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActivePlanFormLibraryGuard';
 

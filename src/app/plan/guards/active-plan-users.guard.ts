@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, defer, switchMap, tap } from 'rxjs';
 import { PlanQuery } from '../../core/data/plan.query';
 import { UserService } from '../../core/data/user.service';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { PlanService } from '../services/plan.service';
 
 const NAME = 'ActivePlanUsersGuard';

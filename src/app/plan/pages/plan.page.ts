@@ -13,12 +13,12 @@ import { NavigationBarComponent } from '../../ui/components/navigation-bar/navig
 import {
   PERMISSION_DENIED_HEADER,
   PERMISSION_DENIED_MESSAGE,
-} from '../../shell/guards/collection.guard';
+} from '../../core/data/collection.guard';
 import { UtilService } from '../../ui/services/util.service';
 import { SplitPaneComponent } from '../../ui/split-pane/split-pane.component';
 import type { SplitPaneSection } from '../../ui/split-pane/split-pane.models';
 import { SplitPaneHostPage } from '../../ui/split-pane/split-pane.pages';
-import { PlanStorageService } from '../services/plan-storage.service';
+import { PlanStorageService } from '../../media';
 import { FileSizePipe } from './file-size.pipe';
 
 /** The company area's menu. */

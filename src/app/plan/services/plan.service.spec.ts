@@ -5,7 +5,7 @@ import { UserStore } from '../../core/data/user.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { closeAllOverlays, openOverlays, trackOverlays } from '../../ui/testing/overlays.testing';
 import { UsersToInviteModalService } from '../users-to-invite/users-to-invite-modal.service';
-import { CsvService } from './csv.service';
+import { CsvService } from '../../ui/services/csv.service';
 import { PlanService } from './plan.service';
 
 let bed: SharedStateBed;

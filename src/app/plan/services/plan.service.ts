@@ -7,11 +7,11 @@ import { PlanQuery, userDisplayName } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { arrayRemove, arrayUnion, deleteField } from '../../core/platform/database';
 import { AuthService } from '../../auth/services/auth.service';
-import { addedAndInvitedMessage, sortEmailsToAdd } from '../../projects/services/project-people';
+import { addedAndInvitedMessage, sortEmailsToAdd } from '../../projects/models';
 import { UtilService } from '../../ui/services/util.service';
 import { firstValueFrom, map } from 'rxjs';
 import { UsersToInviteModalService } from '../users-to-invite/users-to-invite-modal.service';
-import { CsvService } from './csv.service';
+import { CsvService } from '../../ui/services/csv.service';
 
 /** A user with a role on some of a plan's projects and none on the plan. */
 export interface ExternalPlanUser {

@@ -3,7 +3,7 @@ import {
   NO_GROUP_ID,
   type ReorderableGroup,
   type ReorderableItem,
-} from '../reorderable-groups/reorderable-groups';
+} from '../../ui/reorderable-groups/reorderable-groups';
 
 /** The label and icon of each custom field type, in the order the type choice offers them. */
 export const CUSTOM_ITEM_FIELD_TYPE_OPTIONS: readonly {

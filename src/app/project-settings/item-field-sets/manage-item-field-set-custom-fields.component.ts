@@ -22,8 +22,8 @@ import {
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { TooltipDirective } from '../../ui/directives/tooltip.directive';
 import { UtilService } from '../../ui/services/util.service';
-import { ReorderableGroupsComponent } from '../reorderable-groups/reorderable-groups.component';
-import { NO_GROUP_ID, type ReorderableGroup } from '../reorderable-groups/reorderable-groups';
+import { ReorderableGroupsComponent } from '../../ui/reorderable-groups/reorderable-groups.component';
+import { NO_GROUP_ID, type ReorderableGroup } from '../../ui/reorderable-groups/reorderable-groups';
 import {
   customItemFieldType,
   fieldsFromGroups,

@@ -10,7 +10,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { deepCopy, isDeepEqual, type ItemFieldSet } from '@teskar/model';
 import { PermissionService } from '../../core/data/permission.service';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../../projects';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { ManageItemFieldSetCustomFieldsComponent } from './manage-item-field-set-custom-fields.component';

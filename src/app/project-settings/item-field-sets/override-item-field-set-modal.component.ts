@@ -26,7 +26,7 @@ import { combineLatest, take } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
 import { ListTemplateQuery } from '../../lists/state/list-template.query';
 import { ListQuery } from '../../lists/state/list.query';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../../projects';
 import { TranslationService } from '../../ui/services/translation.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { HELP_LINKS } from '../../shell/help/help-links';
+import { HELP_LINKS } from '../../core/data/help-links';
 
 /** The help centre's articles the project settings pages link to: settings of the deployment. */
 export interface ProjectSettingsHelpLinks {

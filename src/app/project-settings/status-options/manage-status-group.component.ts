@@ -14,7 +14,7 @@ import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import type { ItemReorderEventDetail } from '@ionic/core/components';
 import { deepCopy, deepEqual } from '../../core/state';
 import { newRandomId, type StatusGroup, type StatusOption } from '@teskar/model';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../../projects';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { BaseScreen } from '../../ui/base/base-screen';
 import { TranslationService } from '../../ui/services/translation.service';

@@ -15,7 +15,7 @@ import { ProjectQuery } from '../../core/data/project.query';
 import { UserService } from '../../core/data/user.service';
 import { sameList } from '../../core/state';
 import type { PlanRecord } from '@teskar/model';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectAndPlanUsersGuard';
 

@@ -11,9 +11,8 @@ import {
   tap,
 } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
-import { DrawingService } from '../../media/drawings/drawing.service';
-import { DrawingStore } from '../../media/drawings/drawing.store';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { DrawingService, DrawingStore } from '../../media';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectLocationDrawingGuard';
 

@@ -4,7 +4,7 @@ import { type Observable, catchError, defer, distinctUntilChanged, map, tap } fr
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserService } from '../../core/data/user.service';
 import { sameList } from '../../core/state';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectUsersGuard';
 

@@ -4,9 +4,9 @@ import { type Observable, catchError, defer, filter, merge, tap } from 'rxjs';
 import type { ProjectRecord } from '../../core/data/project.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { QueryEntity } from '../../core/state';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { TranslationService } from '../../ui/services/translation.service';
-import type { ProcessingToast } from '../../ui/services/util.service';
+import { type ProcessingToast, UtilService } from '../../ui/services/util.service';
 import { ProjectService } from '../services/project.service';
 
 const NAME = 'ActiveProjectGuard';
@@ -23,6 +23,7 @@ export const TEMPLATE_ERROR_TOAST = 'Error initialising project from template';
 export class ActiveProjectGuard extends CollectionGuard<ProjectService> {
   protected readonly service = inject(ProjectService);
   private readonly translation = inject(TranslationService);
+  private readonly utilService = inject(UtilService);
   private readonly store = inject(ProjectStore);
   private readonly projects = new QueryEntity<ProjectRecord>(this.store);
   /** The open template-state toast of each project, by project id. */

@@ -6,7 +6,7 @@ import { where, type QueryConstraint } from '../../core/platform/database';
 import type { RoleHelper } from '@teskar/model';
 import { ListService } from '../../lists/services/list.service';
 import { ListStore } from '../../lists/state/list.store';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ProjectListsGuard';
 

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer } from 'rxjs';
 import { orderBy } from '../../core/platform/database';
-import { ProjectReportService } from '../../reports/services/project-report.service';
-import { CollectionGuard } from '../../shell/guards/collection.guard';
+import { ProjectReportService } from '../../reports';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ProjectReportsGuard';
 

@@ -52,9 +52,9 @@ import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { UserPrivateService } from '../../core/data/user-private.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { EntityFilters, deepEqual } from '../../core/state';
-import { NotificationQuery } from '../../shell/notifications/notification.query';
-import { NotificationService } from '../../shell/notifications/notification.service';
-import { UserGuideDirective } from '../../shell/tours/user-guide.directive';
+import { NotificationQuery } from '../../core/data/notification.query';
+import { NOTIFICATION_PANEL } from '../../core/data/notification-panel';
+import { UserGuideDirective } from '../../ui/tours/user-guide.directive';
 import { BasePageComponent } from '../../ui/base/base-page';
 import { FabComponent } from '../../ui/components/fab/fab.component';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
@@ -81,7 +81,7 @@ import { HomeProjectService } from '../services/home-project.service';
 import { PROJECT_FOLDERS, ProjectFoldersService } from '../services/project-folders.service';
 import { ProjectService } from '../services/project.service';
 import { UserEmailLookupService } from '../services/user-email-lookup.service';
-import { USER_WALKTHROUGH } from '../services/user-walkthrough';
+import { USER_WALKTHROUGH } from '../../auth/walkthrough/user-walkthrough';
 import {
   countOf,
   currentViewCards,
@@ -128,7 +128,7 @@ export class HomePage extends BasePageComponent implements OnInit {
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly notificationService = inject(NotificationService);
+  private readonly notificationService = inject(NOTIFICATION_PANEL);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly foldersQuery = inject(FoldersQuery);
   private readonly planQuery = inject(PlanQuery);

@@ -13,7 +13,7 @@ import { type Observable, combineLatest, map } from 'rxjs';
 import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery, type ProjectRecord } from '../../core/data/project.query';
 import { ListQuery } from '../../lists/state/list.query';
-import { ProjectReportService } from '../../reports/services/project-report.service';
+import { ProjectReportService } from '../../reports';
 import { BasePage } from '../../ui/base/base-page';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';

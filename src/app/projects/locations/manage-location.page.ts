@@ -27,15 +27,18 @@ import {
   isLocalPdf,
   latestRevision,
   type UploadedDrawing,
-} from '../../media/drawings/drawing';
-import { DrawingQuery } from '../../media/drawings/drawing.query';
-import { DrawingService, VIEW_DRAWING_OWNER } from '../../media/drawings/drawing.service';
-import { DrawingUploaderComponent } from '../../media/drawings/drawing-uploader/drawing-uploader.component';
-import { ManageDrawingInfoModalService } from '../../media/drawings/drawing-info/manage-drawing-info-modal.service';
+} from '../../media/models';
 import {
+  DrawingQuery,
+  DrawingService,
+  VIEW_DRAWING_OWNER,
+  ManageDrawingInfoModalService,
+} from '../../media';
+import {
+  DrawingUploaderComponent,
   type PageCountCheck,
   ViewDrawingComponent,
-} from '../../media/drawings/view-drawing/view-drawing.component';
+} from '../../media/components';
 import { BasePage } from '../../ui/base/base-page';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
 import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pictures';

@@ -46,17 +46,21 @@ import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { UserPrivateService } from '../../core/data/user-private.service';
 import { deepCopy } from '../../core/state';
 import { changedKeys, hasChanges, type ImageRecord, type PlanRecord } from '@teskar/model';
-import { FabCameraComponent } from '../../media/images/fab-camera.component';
-import { UploadedImageComponent } from '../../media/images/uploaded-image.component';
-import { ViewImageModalService } from '../../media/images/view-image-modal.service';
-import { CompanyLogoUploaderComponent } from '../../media/logo-uploader/company-logo-uploader.component';
-import type { GpsPosition } from '../../media/maps/gps-position';
-import { MapService } from '../../media/maps/map.service';
-import { MarkMapModalService } from '../../media/maps/mark-map-modal.service';
-import { StaticMapComponent } from '../../media/maps/static-map.component';
-import { ImageUploadService } from '../../media/services/image-upload.service';
-import { ImageService } from '../../media/services/image.service';
-import { ImageUploaderComponent } from '../../media/services/image-uploader/image-uploader.component';
+import {
+  FabCameraComponent,
+  UploadedImageComponent,
+  CompanyLogoUploaderComponent,
+  StaticMapComponent,
+  ImageUploaderComponent,
+} from '../../media/components';
+import {
+  ViewImageModalService,
+  MapService,
+  MarkMapModalService,
+  ImageUploadService,
+  ImageService,
+} from '../../media';
+import type { GpsPosition } from '../../media/models';
 import { BasePage } from '../../ui/base/base-page';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';

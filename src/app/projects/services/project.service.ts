@@ -31,9 +31,8 @@ import {
   type UserRecord,
 } from '@teskar/model';
 import type { WriteBatch } from '../../core/data/write-batch';
-import { ImageUploadService } from '../../media/services/image-upload.service';
-import { PlanService } from '../../plan/services/plan.service';
-import { UsersToInviteModalService } from '../../plan/users-to-invite/users-to-invite-modal.service';
+import { ImageUploadService } from '../../media';
+import { PlanService, UsersToInviteModalService } from '../../plan';
 import { UtilService } from '../../ui/services/util.service';
 import {
   type AssigneeRecord,

@@ -15,7 +15,8 @@ import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { HomePage } from '../home/home.page';
 import { HomeProjectService } from '../services/home-project.service';
 import { type FoundUser, UserEmailLookupService } from '../services/user-email-lookup.service';
-import { USER_WALKTHROUGH } from '../services/user-walkthrough';
+import { USER_WALKTHROUGH } from '../../auth/walkthrough/user-walkthrough';
+import { provideNotificationPanel } from '../../shell/notifications/provide-notification-panel';
 
 /** Address look-ups that answer when the test says so. */
 export class TestLookup {
@@ -84,6 +85,7 @@ export async function setUpHome(
       { provide: NavController, useValue: nav },
       { provide: UserEmailLookupService, useValue: lookup },
       { provide: USER_WALKTHROUGH, useValue: options.walkthrough ? walkthrough : null },
+      provideNotificationPanel(),
       ...(options.providers ?? []),
     ],
   });

@@ -47,7 +47,7 @@ import {
   type ItemFilterFormOptions,
 } from '../../items/list-items/components/item-filter/item-filter-form.component';
 import { ListQuery } from '../../lists/state/list.query';
-import { ProjectService } from '../../projects/services/project.service';
+import { ProjectService } from '../../projects';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { DatepickerComponent } from '../../ui/components/datepicker/datepicker.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';

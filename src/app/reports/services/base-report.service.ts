@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../core/state';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { UtilService } from '../../ui/services/util.service';
-import { FileService } from '../../media/services/file.service';
+import { FileService } from '../../media';
 import { Timestamp } from '../../core/platform/database';
 import {
   getExtension,

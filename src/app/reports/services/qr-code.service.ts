@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import QRCode from 'qrcode';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { UtilApiService, type QrPdfPage } from '../../core/data/api.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { ENVIRONMENT } from '../../core/data/environment';
-import { ShareService } from '../../media/services/share.service';
+import { ShareService } from '../../media';
 import { ListQuery } from '../../lists/state/list.query';
 import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';
+import { qrCodeDataUrl } from '../../ui/services/qr-code-image';
 
 interface QrProject {
   name?: string | null;
@@ -33,7 +33,7 @@ export class QrCodeService {
   private readonly crashReporter = inject(CrashReporterService);
 
   generateQrCodeDataUrl(text: string): Promise<string> {
-    return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 1, width: 320 });
+    return qrCodeDataUrl(text);
   }
 
   private term(key: string, fallback: string): string {

@@ -12,7 +12,7 @@ import { ProjectQuery } from '../../core/data/project.query';
 import { StorageService } from '../../core/data/storage.service';
 import { ListService } from '../../lists/services/list.service';
 import { ListQuery } from '../../lists/state/list.query';
-import { ShareService } from '../../media/services/share.service';
+import { ShareService } from '../../media';
 import { EmailEntryModalService } from '../../ui/components/email-entry-modal/email-entry-modal.service';
 import { UtilService } from '../../ui/services/util.service';
 import type { BaseReportService, ReportRecord } from './base-report.service';

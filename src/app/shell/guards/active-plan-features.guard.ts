@@ -11,8 +11,8 @@ import {
 import { PlanQuery } from '../../core/data/plan.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { QueryEntity, sameList } from '../../core/state';
-import { PlanFeaturesService } from '../../projects/services/plan-features.service';
-import { CollectionGuard } from './collection.guard';
+import { PlanFeaturesService } from '../../projects';
+import { CollectionGuard } from '../../core/data/collection.guard';
 import { joinPlanIds } from './plan-folders.guard';
 
 const NAME = 'ActivePlanFeaturesGuard';

@@ -15,8 +15,8 @@ import { PlanQuery } from '../../core/data/plan.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { RoleHelper } from '@teskar/model';
 import { QueryEntity } from '../../core/state';
-import { PlanStorageService } from '../../plan/services/plan-storage.service';
-import { CollectionGuard } from './collection.guard';
+import { PlanStorageService } from '../../media';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActivePlanStorageGuard';
 

@@ -12,8 +12,8 @@ import {
 import { PlanQuery } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
-import { PlanService } from '../../plan/services/plan.service';
-import { CollectionGuard } from './collection.guard';
+import { PlanService } from '../../plan';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActivePlanGuard';
 

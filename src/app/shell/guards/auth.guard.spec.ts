@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { AuthService } from '../../auth/services/auth.service';
 import { AuthGuard } from './auth.guard';
-import { REDIRECT_URL_KEY } from '../start-up/redirect-url';
+import { REDIRECT_URL_KEY } from '../../core/data/redirect-url';
 
 @Component({ template: '' })
 class BlankPage {}

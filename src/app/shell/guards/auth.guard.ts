@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type CanMatch, type Route, Router, type UrlSegment, type UrlTree } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../auth/services/auth.service';
-import { storeRedirectUrl } from '../start-up/redirect-url';
+import { storeRedirectUrl } from '../../core/data/redirect-url';
 
 /**
  * The guard of "app", checked before anything behind "app" is loaded: signed-out users go to

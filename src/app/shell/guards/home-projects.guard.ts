@@ -13,12 +13,8 @@ import { AuthQuery } from '../../core/data/auth.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { where } from '../../core/platform/database';
 import { PROJECT_ROLES, type Project, type ProjectRole } from '@teskar/model';
-import {
-  HomeProjectService,
-  type ProjectStatus,
-} from '../../projects/services/home-project.service';
-import { ProjectService } from '../../projects/services/project.service';
-import { CollectionGuard } from './collection.guard';
+import { HomeProjectService, type ProjectStatus, ProjectService } from '../../projects';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'HomeProjectsGuard';
 

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, combineLatest, defer, from, of, switchMap, tap } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { where } from '../../core/platform/database';
-import { ImageUploadService } from '../../media/services/image-upload.service';
-import { CollectionGuard } from './collection.guard';
+import { ImageUploadService } from '../../media';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ImageUploadGuard';
 

@@ -3,8 +3,8 @@ import { type Observable, catchError, defer, switchMap, tap } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { limit, orderBy, where } from '../../core/platform/database';
 import { NotificationService } from '../notifications/notification.service';
-import { NotificationStore } from '../notifications/notification.store';
-import { CollectionGuard } from './collection.guard';
+import { NotificationStore } from '../../core/data/notification.store';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'NotificationGuard';
 /** How many of the newest notifications are kept. */

@@ -17,7 +17,7 @@ import { PlanQuery } from '../../core/data/plan.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { orderBy, where } from '../../core/platform/database';
 import { QueryEntity, sameList } from '../../core/state';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'PlanFoldersGuard';
 

@@ -8,12 +8,12 @@ import { UserStore } from '../../core/data/user.store';
 import { UserPrivateStore } from '../../core/data/user-private.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { QueryEntity, type EntityRecord, type EntityStore } from '../../core/state';
-import { PlanDictionaryPhrasesStore } from '../../plan/dictionary/plan-dictionary-phrases.store';
-import { PlanStorageStore } from '../../plan/services/plan-storage.store';
+import { PlanDictionaryPhrasesStore } from '../../core/data/plan-dictionary-phrases.store';
+import { PlanStorageStore } from '../../media/services/plan-storage.store';
 import { ActivePlanFeaturesGuard } from './active-plan-features.guard';
 import { ActivePlanStorageGuard } from './active-plan-storage.guard';
-import { ActiveProjectUsersGuard } from './active-project-users.guard';
-import type { CollectionGuard } from './collection.guard';
+import { ActiveProjectUsersGuard } from '../../projects/guards/project-member-users.guard';
+import type { CollectionGuard } from '../../core/data/collection.guard';
 import { TeskarUserPlanDictionaryPhrasesGuard } from './teskar-user-plan-dictionary-phrases.guard';
 import { TeskarUserPrivateGuard } from './teskar-user-private.guard';
 

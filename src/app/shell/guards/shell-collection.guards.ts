@@ -2,7 +2,7 @@ import type { Type } from '@angular/core';
 import { ActivePlanFeaturesGuard } from './active-plan-features.guard';
 import { ActivePlanStorageGuard } from './active-plan-storage.guard';
 import { ActivePlanGuard } from './active-plan.guard';
-import type { CollectionGuard } from './collection.guard';
+import type { CollectionGuard } from '../../core/data/collection.guard';
 import { HomeProjectsGuard } from './home-projects.guard';
 import { ImageUploadGuard } from './image-upload.guard';
 import { NotificationGuard } from './notification.guard';

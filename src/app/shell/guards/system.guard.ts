@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SystemService } from '../services/system.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 /**
  * Keeps every system document in the system store, with the default sync. A failure ends the

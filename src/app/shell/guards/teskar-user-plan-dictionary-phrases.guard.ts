@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, combineLatest, defer, of, switchMap, tap } from 'rxjs';
 import { PlanQuery } from '../../core/data/plan.query';
-import { PlanDictionaryPhrasesService } from '../../plan/dictionary/plan-dictionary-phrases.service';
-import { CollectionGuard } from './collection.guard';
+import { PlanDictionaryPhrasesService } from '../../plan';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'TeskarUserPlanDictionaryPhrasesGuard';
 

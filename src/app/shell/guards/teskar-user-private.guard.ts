@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, defer, distinctUntilChanged, of, switchMap } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { UserPrivateService } from '../../core/data/user-private.service';
-import { CollectionGuard } from './collection.guard';
+import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'TeskarUserPrivateGuard';
 

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { ENVIRONMENT } from '../../core/data/environment';
-import { FirestoreService } from '../services/firestore.service';
+import { FirestoreService } from '../../auth/services/firestore.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { type SharedStateBed, WEB_PLATFORM } from '../../core/data/shared-state.testing';
 import { APP_STORE_LINKS } from '../../core/data/system.query';
@@ -11,11 +11,11 @@ import { KEYBOARD_BRIDGE } from '../../ui/services/keyboard.service';
 import { UrlOpenerService } from '../../ui/services/url-opener.service';
 import { UtilService } from '../../ui/services/util.service';
 import { closeAllOverlays, shown, trackOverlays } from '../../ui/testing/overlays.testing';
-import { HELP_LINKS, type HelpLinks } from './help-links';
+import { HELP_LINKS, type HelpLinks } from '../../core/data/help-links';
 import { HelpDeskService } from './help-desk.service';
 import { HelpPage } from './help.page';
 import { setUpHelpBed } from './help.testing';
-import { TermsModalService } from './terms/terms-modal.service';
+import { TermsModalService } from '../../ui/terms/terms-modal.service';
 import { RELEASES } from './whats-new/whats-new.testing';
 
 const LINKS: HelpLinks = {

@@ -11,7 +11,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { type Observable, map } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { FeatureService } from '../../core/data/feature.service';
-import { FirestoreService } from '../services/firestore.service';
+import { FirestoreService } from '../../auth/services/firestore.service';
 import { SystemQuery, isHigherVersion } from '../../core/data/system.query';
 import { BasePage } from '../../ui/base/base-page';
 import { ListFootnoteComponent } from '../../ui/components/display/list-footnote.component';
@@ -19,9 +19,9 @@ import { ListHeaderComponent } from '../../ui/components/list-header/list-header
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
-import { HELP_LINKS } from './help-links';
+import { HELP_LINKS } from '../../core/data/help-links';
 import { HelpDeskService } from './help-desk.service';
-import { TermsModalService } from './terms/terms-modal.service';
+import { TermsModalService } from '../../ui/terms/terms-modal.service';
 import { WhatsNewService } from './whats-new/whats-new.service';
 
 /** Where the update link leads in a browser: this page, loaded afresh. */

@@ -9,8 +9,7 @@ export const HELP_ROUTES: Routes = [
   },
   {
     path: 'image-sync',
-    loadComponent: () =>
-      import('../../media/uploads/image-sync/image-sync.page').then((m) => m.ImageSyncPage),
+    loadComponent: () => import('../../media').then((m) => m.loadImageSyncPage()),
   },
   { path: '**', redirectTo: '' },
 ];

@@ -14,7 +14,7 @@ import { ListHeaderComponent } from '../../ui/components/list-header/list-header
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
 import { MultiSelectComponent } from '../../ui/components/select-controls/multi-select.component';
 import type { SelectOption } from '../../ui/components/select-popover/select-popover.component';
-import { NotificationQuery } from './notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 
 const choices = (options: { id: string | null; name: string }[]): SelectOption[] =>
   options.map((o) => ({ id: o.id, name: o.name }));

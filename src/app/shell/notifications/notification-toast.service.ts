@@ -21,7 +21,7 @@ import {
 } from '../../core/platform/database';
 import { UtilService } from '../../ui/services/util.service';
 import { notificationToastMessage } from './notification-markup';
-import type { NotificationRecord } from './notification.store';
+import type { NotificationRecord } from '../../core/data/notification.store';
 
 const NAME = 'NotificationService';
 

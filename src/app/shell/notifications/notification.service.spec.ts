@@ -11,10 +11,10 @@ import { Timestamp } from '../../core/platform/database';
 import { ListStore } from '../../lists/state/list.store';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { phonePlatform } from '../services/phone-platform.testing';
-import { SidebarService } from '../services/sidebar.service';
+import { SidebarService } from '../../ui/services/sidebar.service';
 import { BADGE_PLUGIN, PUSH_NOTIFICATIONS_PLUGIN } from './notification-plugins';
 import { NotificationService } from './notification.service';
-import { NotificationStore, type NotificationRecord } from './notification.store';
+import { NotificationStore, type NotificationRecord } from '../../core/data/notification.store';
 import { PushNotificationService } from './push-notification.service';
 
 let bed: SharedStateBed;

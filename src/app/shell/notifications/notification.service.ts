@@ -15,12 +15,12 @@ import { NATIVE_PLATFORM } from '../../core/data/native';
 import { ProjectQuery } from '../../core/data/project.query';
 import { ListQuery } from '../../lists/state/list.query';
 import { WindowSizeService } from '../../ui/services/window-size.service';
-import { NavigationService } from '../services/navigation.service';
-import { SidebarService } from '../services/sidebar.service';
+import { NavigationService } from '../../ui/services/navigation.service';
+import { SidebarService } from '../../ui/services/sidebar.service';
 import { inAppPath } from './notification-address';
 import { NotificationToastService } from './notification-toast.service';
-import { NotificationQuery } from './notification.query';
-import { type NotificationRecord, NotificationStore } from './notification.store';
+import { NotificationQuery } from '../../core/data/notification.query';
+import { type NotificationRecord, NotificationStore } from '../../core/data/notification.store';
 import { PushNotificationService, type PushPayload } from './push-notification.service';
 
 const NAME = 'NotificationService';

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageTitleComponent } from '../../ui/components/page-title/page-title.component';
-import { SidebarService } from '../services/sidebar.service';
+import { SidebarService } from '../../ui/services/sidebar.service';
 import { NotificationService } from './notification.service';
 import { NotificationsComponent } from './notifications.component';
 

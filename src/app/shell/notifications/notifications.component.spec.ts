@@ -19,7 +19,7 @@ import {
 } from '../../ui/testing/overlays.testing';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { NotificationService } from './notification.service';
-import { NotificationStore, type NotificationRecord } from './notification.store';
+import { NotificationStore, type NotificationRecord } from '../../core/data/notification.store';
 import { NotificationsComponent } from './notifications.component';
 import { NotificationsSidebarPage } from './notifications-sidebar.page';
 

@@ -41,7 +41,7 @@ import { ENVIRONMENT } from '../../core/data/environment';
 import { SystemQuery } from '../../core/data/system.query';
 import { STORAGE, storageBaseUrl } from '../../core/platform/storage';
 import { EntityFilters } from '../../core/state';
-import { ShareService } from '../../media/services/share.service';
+import { ShareService } from '../../media';
 import { NoFilterResultsPlaceholderComponent } from '../../ui/components/display/no-filter-results-placeholder.component';
 import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
 import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';
@@ -49,8 +49,8 @@ import type { GroupHeaderRow, GroupedListRow } from '../../ui/grouped-list/group
 import { FirestoreAwareDatePipe } from '../../ui/pipes/firestore-aware-date.pipe';
 import { UtilService } from '../../ui/services/util.service';
 import { WindowSizeService } from '../../ui/services/window-size.service';
-import { NavigationService } from '../services/navigation.service';
-import { SidebarService } from '../services/sidebar.service';
+import { NavigationService } from '../../ui/services/navigation.service';
+import { SidebarService } from '../../ui/services/sidebar.service';
 import { notificationTarget } from './notification-address';
 import { NotificationFilterModalService } from './notification-filter-modal.service';
 import {
@@ -58,9 +58,9 @@ import {
   notificationTitle,
   sanitizeNotificationBody,
 } from './notification-markup';
-import { NotificationQuery } from './notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 import { NotificationService } from './notification.service';
-import type { NotificationRecord } from './notification.store';
+import type { NotificationRecord } from '../../core/data/notification.store';
 
 /** What the list can be grouped by: nothing, read state, type or project. */
 export type NotificationGroupKey = '' | 'status' | 'type' | 'context.projectId';

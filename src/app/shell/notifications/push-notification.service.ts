@@ -6,7 +6,7 @@ import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { UserPrivateService } from '../../core/data/user-private.service';
 import { LoggerService } from '../../core/logging/logger.service';
-import { NotificationQuery } from './notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 import { BADGE_PLUGIN, PUSH_NOTIFICATIONS_PLUGIN } from './notification-plugins';
 
 const NAME = 'NotificationService';

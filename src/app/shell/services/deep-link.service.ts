@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
-import { isInAppPath } from '../start-up/redirect-url';
+import { isInAppPath } from '../../core/data/redirect-url';
 import { APP_PLUGIN } from '../start-up/native-plugins';
 
 /** The URL scheme the phone app is opened with besides its web address; empty for none. */

@@ -6,7 +6,7 @@ import { PlanStore } from '../../core/data/plan.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
-import { NotificationStore } from '../notifications/notification.store';
+import { NotificationStore } from '../../core/data/notification.store';
 import { SideMenuComponent, isActiveAddress } from './side-menu.component';
 
 let bed: SharedStateBed;

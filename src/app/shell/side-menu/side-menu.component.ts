@@ -19,16 +19,16 @@ import {
   shareReplay,
   startWith,
 } from 'rxjs';
-import { LogoutService } from '../../auth/services/logout.service';
+import { LogoutService } from '../services/logout.service';
 import { AuthQuery } from '../../core/data/auth.query';
 import { PlanQuery } from '../../core/data/plan.query';
 import type { ProjectRecord } from '../../core/data/project.query';
 import { ProjectStore } from '../../core/data/project.store';
 import { RoleHelper } from '@teskar/model';
 import { QueryEntity, deepEqual } from '../../core/state';
-import { HomeProjectService } from '../../projects/services/home-project.service';
+import { HomeProjectService } from '../../projects';
 import { WindowSizeService } from '../../ui/services/window-size.service';
-import { NotificationQuery } from '../notifications/notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 import { NotificationService } from '../notifications/notification.service';
 import { MenuSectionTitleComponent } from './menu-section-title.component';
 import type { SideMenuPage } from './side-menu-page';

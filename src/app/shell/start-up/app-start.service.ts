@@ -11,7 +11,7 @@ import { ENVIRONMENT } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { loadDatabasePort } from '../../core/platform/database/database-loader';
 import { FirebaseLoggerService } from '../../core/logging/firebase-logger.service';
-import { ImageUploadService } from '../../media/services/image-upload.service';
+import { ImageUploadService } from '../../media';
 import { ClipboardService } from '../../ui/services/clipboard.service';
 import { modalController } from '../../ui/services/overlay-controllers';
 import { UtilService } from '../../ui/services/util.service';
@@ -22,7 +22,7 @@ import { AppResumeService } from '../services/app-resume.service';
 import { DeepLinkService } from '../services/deep-link.service';
 import { DeviceMemoryService } from '../services/device-memory.service';
 import { ReviewService } from '../services/review.service';
-import { SidebarService } from '../services/sidebar.service';
+import { SidebarService } from '../../ui/services/sidebar.service';
 import { SystemService } from '../services/system.service';
 import { SPLASH_SCREEN_PLUGIN } from './native-plugins';
 

@@ -3,7 +3,7 @@ import {
   NAVIGATION_BAR_ACTIONS,
   type NavigationBarActions,
 } from '../../ui/components/navigation-bar/navigation-bar-actions';
-import { NotificationQuery } from '../notifications/notification.query';
+import { NotificationQuery } from '../../core/data/notification.query';
 
 /**
  * The navigation bar's desktop buttons: the notifications panel, log-out, the help desk and the
@@ -18,11 +18,11 @@ export function provideNavigationBarActions(): Provider {
       const notifications = () =>
         service(import('../notifications/notification.service').then((m) => m.NotificationService));
       const logout = () =>
-        service(import('../../auth/services/logout.service').then((m) => m.LogoutService));
+        service(import('../services/logout.service').then((m) => m.LogoutService));
       const helpDesk = () =>
         service(import('../help/help-desk.service').then((m) => m.HelpDeskService));
       const guides = () =>
-        service(import('../tours/user-guide.service').then((m) => m.UserGuideService));
+        service(import('../../ui/tours/user-guide.service').then((m) => m.UserGuideService));
       return {
         unreadNotificationCount$: inject(NotificationQuery).unreadNotificationCount$,
         openNotifications: () => void notifications().then((s) => s.openNotifications()),

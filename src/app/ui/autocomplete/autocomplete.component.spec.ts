@@ -3,6 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PlanDictionaryPhrasesService } from '../../plan/dictionary/plan-dictionary-phrases.service';
+import { providePhraseUseCounter } from '../../plan/dictionary/provide-phrase-use-counter';
 import { tick } from '../testing/overlays.testing';
 import { type AutocompleteEntry, defaultFilterFunction } from './autocomplete-entry';
 import { AutocompleteComponent } from './autocomplete.component';
@@ -120,6 +121,7 @@ describe('AutocompleteComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
+        providePhraseUseCounter(),
         {
           provide: PlanDictionaryPhrasesService,
           useValue: {

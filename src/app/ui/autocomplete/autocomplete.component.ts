@@ -23,7 +23,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { PlanDictionaryPhrasesService } from '../../plan/dictionary/plan-dictionary-phrases.service';
+import { PHRASE_USE_COUNTER } from './phrase-use-counter';
 import { LoggerService } from '../../core/logging/logger.service';
 import {
   type AutocompleteEntry,
@@ -75,7 +75,7 @@ export class AutocompleteComponent
 {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly phrases = inject(PlanDictionaryPhrasesService);
+  private readonly phrases = inject(PHRASE_USE_COUNTER);
   private readonly logger = inject(LoggerService);
 
   @Input() data: unknown[] | null | undefined = [];
@@ -441,7 +441,12 @@ export class AutocompleteComponent
   private countUse(entry: AutocompleteEntry): void {
     const id = typeof entry === 'object' ? entry['id'] : undefined;
     if (!this.planId || !this.useCountField || typeof id !== 'string' || !id) return;
-    this.phrases
+    const counter = this.phrases.get();
+    if (!counter) {
+      this.logger.warn(SCOPE, `use of phrase ${id} not counted: no phrase counter is provided`);
+      return;
+    }
+    counter
       .updatePhraseUseCount(this.planId, id, this.useCountField)
       .catch((error: unknown) =>
         this.logger.warn(

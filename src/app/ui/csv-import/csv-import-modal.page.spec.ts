@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { choose, dropEvent } from '../../media/testing/files.testing';
-import { CsvService } from '../../plan/services/csv.service';
+import { CsvService } from '../services/csv.service';
 import {
   buttonTexts,
   closeAllOverlays,
@@ -17,6 +17,7 @@ import type { CsvImportModalInputs, CsvImportResult } from './csv-import-modal.p
 import type { CsvImportOptions, ImportRow } from './csv-import-schema';
 import { CsvImportSchemaBuilder } from './csv-import-schema.builder';
 import { CsvImportService } from './csv-import.service';
+import { provideTextFileReader } from '../../media/services/provide-text-file-reader';
 
 const TAGS: CsvImportOptions = { r: { id: 'r', name: 'Roof' } };
 
@@ -44,6 +45,7 @@ describe('CsvImportModalPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
+        provideTextFileReader(),
         windowSize.provider(),
         { provide: CrashReporterService, useValue: { captureException: () => undefined } },
         {

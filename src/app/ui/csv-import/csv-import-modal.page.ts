@@ -16,8 +16,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import pluralize from 'pluralize';
-import { FileService } from '../../media/services/file.service';
-import { CsvService } from '../../plan/services/csv.service';
+import { TEXT_FILE_READER, textFileReader } from './text-file-reader';
+import { CsvService } from '../services/csv.service';
 import { LoggerService } from '../../core/logging/logger.service';
 import { BaseModalComponent } from '../base/base-modal.component';
 import { ListHeaderComponent } from '../components/list-header/list-header.component';
@@ -100,7 +100,7 @@ export type CsvImportResult = Record<string, unknown>[] | false;
   styleUrl: './csv-import-modal.page.scss',
 })
 export class CsvImportModalPage extends BaseModalComponent implements OnDestroy {
-  private readonly fileService = inject(FileService);
+  private readonly fileReader = inject(TEXT_FILE_READER);
   private readonly csvService = inject(CsvService);
   private readonly logger = inject(LoggerService);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -170,7 +170,7 @@ export class CsvImportModalPage extends BaseModalComponent implements OnDestroy 
     this.setLoading(true);
     let texts: string[];
     try {
-      texts = await this.fileService.filesToContents(files);
+      texts = await textFileReader(this.fileReader).filesToContents(files);
     } catch (error) {
       this.setLoading(false);
       void this.alertError(undefined, error instanceof Error ? error.message : undefined);

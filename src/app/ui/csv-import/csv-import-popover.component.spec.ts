@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
+import { provideTextFileReader } from '../../media/services/provide-text-file-reader';
 import { choose } from '../../media/testing/files.testing';
 import { closeAllOverlays, shown, trackOverlays } from '../testing/overlays.testing';
 import type { CsvImportPopoverResult } from './csv-import-popover.component';
@@ -15,6 +16,7 @@ describe('CsvImportPopoverComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
+        provideTextFileReader(),
         { provide: CrashReporterService, useValue: { captureException: () => undefined } },
       ],
     }),

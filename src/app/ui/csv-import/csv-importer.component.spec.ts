@@ -14,6 +14,7 @@ import {
   trackOverlays,
 } from '../testing/overlays.testing';
 import { CsvImporterComponent } from './csv-importer.component';
+import { provideTextFileReader } from '../../media/services/provide-text-file-reader';
 
 @Component({
   imports: [CsvImporterComponent],
@@ -44,6 +45,7 @@ describe('CsvImporterComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
+        provideTextFileReader(),
         { provide: CrashReporterService, useValue: { captureException: () => undefined } },
         {
           provide: NATIVE_PLATFORM,

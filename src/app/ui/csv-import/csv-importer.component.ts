@@ -14,7 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NATIVE_PLATFORM } from '../../core/data/native';
-import { FileService } from '../../media/services/file.service';
+import { TEXT_FILE_READER, textFileReader } from './text-file-reader';
 import { DropzoneDirective } from '../dropzone/dropzone.directive';
 import { UtilService } from '../services/util.service';
 import { CSV_ACCEPTED_TYPES, CSV_FILE_EXTENSIONS, takeChosenFiles } from './csv-file-types';
@@ -42,7 +42,7 @@ const lower = (text: string): string => text.toLowerCase();
   styleUrl: './csv-importer.component.scss',
 })
 export class CsvImporterComponent {
-  private readonly fileService = inject(FileService);
+  private readonly fileReader = inject(TEXT_FILE_READER);
   private readonly util = inject(UtilService);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -80,7 +80,7 @@ export class CsvImporterComponent {
   async processFiles(files: readonly File[]): Promise<void> {
     let texts: string[];
     try {
-      texts = await this.fileService.filesToContents(files);
+      texts = await textFileReader(this.fileReader).filesToContents(files);
     } catch {
       // The file service has reported it; the list stays as it was.
       return;

@@ -9,7 +9,8 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PlanDictionaryPhrasesService } from '../../plan/dictionary/plan-dictionary-phrases.service';
+import { pluggedSlot } from '../../core/data/service-slot';
+import { PHRASE_USE_COUNTER, type PhraseUseCounter } from '../autocomplete/phrase-use-counter';
 import { AutocompleteComponent } from '../autocomplete/autocomplete.component';
 import type { CsvImportOptions, ImportRow } from '../csv-import/csv-import-schema';
 import { CsvImportSchemaBuilder } from '../csv-import/csv-import-schema.builder';
@@ -69,12 +70,12 @@ const ITEMS: Record<string, unknown>[] = [
     ModalController,
     CsvKitUses,
     {
-      provide: PlanDictionaryPhrasesService,
+      provide: PHRASE_USE_COUNTER,
       useFactory: () => {
         const page = inject(CsvKitUses);
-        return {
+        return pluggedSlot<PhraseUseCounter>({
           updatePhraseUseCount: async (_plan: string, id: string) => page.count(id),
-        };
+        });
       },
     },
   ],

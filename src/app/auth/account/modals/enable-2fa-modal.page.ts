@@ -13,7 +13,7 @@ import {
   multiFactor,
   type TotpSecret,
 } from '../../../core/platform/auth/multi-factor';
-import { QrCodeService } from '../../../reports/services/qr-code.service';
+import { qrCodeDataUrl } from '../../../ui/services/qr-code-image';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListDescriptionComponent } from '../../../ui/components/list-description/list-description.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
@@ -49,7 +49,6 @@ import { LabelPlaceholderDirective } from '../../../ui/directives/label-placehol
 })
 export class Enable2faModalPage extends BaseModalComponent {
   private readonly authService = inject(AuthService);
-  private readonly qrCodes = inject(QrCodeService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly clipboard = inject(ClipboardService);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -80,7 +79,7 @@ export class Enable2faModalPage extends BaseModalComponent {
     if (!user) throw new Error('Nobody is signed in');
     const session = await multiFactor(user).getSession();
     this.totpSecret = await TotpMultiFactorGenerator.generateSecret(session);
-    const dataUrl = await this.qrCodes.generateQrCodeDataUrl(this.totpSecret.generateQrCodeUrl());
+    const dataUrl = await qrCodeDataUrl(this.totpSecret.generateQrCodeUrl());
     this.qrCodeUrl = this.sanitizer.bypassSecurityTrustUrl(dataUrl);
   }
 

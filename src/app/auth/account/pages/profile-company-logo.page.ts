@@ -21,9 +21,8 @@ import {
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { PlanQuery } from '../../../core/data/plan.query';
 import { UserPrivateQuery } from '../../../core/data/user-private.query';
-import { ResolveImageUrlPipe } from '../../../media/images/resolve-image-url.pipe';
-import { CompanyLogoUploaderComponent } from '../../../media/logo-uploader/company-logo-uploader.component';
-import { ImageUploadService } from '../../../media/services/image-upload.service';
+import { ResolveImageUrlPipe, CompanyLogoUploaderComponent } from '../../../media/components';
+import { ImageUploadService } from '../../../media';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListDescriptionComponent } from '../../../ui/components/list-description/list-description.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { REDIRECT_URL_KEY } from '../../../shell/start-up/redirect-url';
+import { REDIRECT_URL_KEY } from '../../../core/data/redirect-url';
 import { closeAllOverlays, trackOverlays } from '../../../ui/testing/overlays.testing';
 import { AuthSlidesService, LOG_IN_STEP } from '../../services/auth-slides.service';
 import { BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../../testing/auth-bed.testing';

@@ -13,7 +13,7 @@ import { LightFieldComponent } from '../../../ui/components/light-controls/light
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { AnalyticsPushService } from '../../../ui/services/analytics-push.service';
 import { focusInput } from '../../../ui/services/focus-input';
-import { takeRedirectUrl } from '../../../shell/start-up/redirect-url';
+import { takeRedirectUrl } from '../../../core/data/redirect-url';
 import { AuthSlidesService } from '../../services/auth-slides.service';
 import { AuthService } from '../../services/auth.service';
 

@@ -22,7 +22,7 @@ import { TypedValueDirective } from '../../../ui/directives/typed-value.directiv
 import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.directive';
 import { AnalyticsPushService } from '../../../ui/services/analytics-push.service';
 import { focusInput } from '../../../ui/services/focus-input';
-import { TermsModalService } from '../../../shell/help/terms/terms-modal.service';
+import { TermsModalService } from '../../../ui/terms/terms-modal.service';
 import { UtilService } from '../../../ui/services/util.service';
 import { SIGN_IN_LINKS } from '../../sign-in-links';
 import { AuthSlidesService } from '../../services/auth-slides.service';

@@ -15,11 +15,13 @@ import { deepCopy } from '../../../core/state';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
-import { DistributeReportSettingsComponent } from '../../../reports/components/settings/distribute-report-settings.component';
-import { ExcelReportSettingsComponent } from '../../../reports/components/settings/excel-report-settings.component';
-import { GeneralReportSettingsComponent } from '../../../reports/components/settings/general-report-settings.component';
-import { PdfReportSettingsComponent } from '../../../reports/components/settings/pdf-report-settings.component';
-import { SummaryTextReportSettingsComponent } from '../../../reports/components/settings/summary-text-report-settings.component';
+import {
+  DistributeReportSettingsComponent,
+  ExcelReportSettingsComponent,
+  GeneralReportSettingsComponent,
+  PdfReportSettingsComponent,
+  SummaryTextReportSettingsComponent,
+} from '../../../reports/components';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
 import { AuthService } from '../../services/auth.service';
 import { reportSettingsToSave, workingReportSettings } from '../settings-values';

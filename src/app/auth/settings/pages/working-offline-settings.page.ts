@@ -15,7 +15,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ImageSettings } from '@teskar/model';
 import { UserPrivateQuery } from '../../../core/data/user-private.query';
-import { FirestoreService } from '../../../shell/services/firestore.service';
+import { FirestoreService } from '../../services/firestore.service';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListDescriptionComponent } from '../../../ui/components/list-description/list-description.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';

@@ -16,7 +16,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import type { Observable, Subscription } from 'rxjs';
 import SignaturePad from 'signature_pad';
 import type { ImageRecord, UserPrivateRecord } from '@teskar/model';
-import { CompanyLogoUploaderComponent } from '../../../media/logo-uploader/company-logo-uploader.component';
+import { CompanyLogoUploaderComponent } from '../../../media/components';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import type { WindowSize } from '../../../ui/services/window-size.service';
 

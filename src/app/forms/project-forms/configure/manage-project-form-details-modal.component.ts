@@ -9,7 +9,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { firstFormSchedule, type FormTemplate, type ProjectForm } from '@teskar/model';
 import { firstValueFrom } from 'rxjs';
 import { ProjectQuery } from '../../../core/data/project.query';
-import { ProjectService } from '../../../projects/services/project.service';
+import { ProjectService } from '../../../projects';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListFootnoteComponent } from '../../../ui/components/display/list-footnote.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';

@@ -12,7 +12,7 @@ import {
 } from 'rxjs';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { where } from '../../../core/platform/database';
-import { CollectionGuard } from '../../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../../core/data/collection.guard';
 import { FORMS_PATH, FormsService } from '../../services/forms.service';
 import { FormsStore } from '../../state/forms.store';
 

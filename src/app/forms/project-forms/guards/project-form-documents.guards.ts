@@ -16,7 +16,7 @@ import { AuthQuery } from '../../../core/data/auth.query';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { where } from '../../../core/platform/database';
 import { deepEqual } from '../../../core/state';
-import { CollectionGuard } from '../../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../../core/data/collection.guard';
 import { ProjectFormDocumentsService } from '../services/project-form-documents.service';
 import { ProjectFormsService } from '../services/project-forms.service';
 import { ProjectFormDocumentsStore } from '../state/project-form-documents.store';

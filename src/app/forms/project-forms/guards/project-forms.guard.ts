@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, combineLatest, defer, map, merge } from 'rxjs';
-import { CollectionGuard } from '../../../shell/guards/collection.guard';
+import { CollectionGuard } from '../../../core/data/collection.guard';
 import { FormsService } from '../../services/forms.service';
 import { FormsQuery } from '../../state/forms.query';
 import { ProjectFormsService } from '../services/project-forms.service';

@@ -9,9 +9,8 @@ import { filter, firstValueFrom } from 'rxjs';
 import { BaseCollectionService } from '../../../core/data/base-collection.service';
 import type { OpenWrite, PathParams, WriteOptions } from '../../../core/data/collection-options';
 import { increment } from '../../../core/platform/database';
-import { replacedText, textsIn } from '../../../media/services/image-upload-patches';
-import { ImageUploadService } from '../../../media/services/image-upload.service';
-import { LOCAL_IMAGE_FILES } from '../../../media/uploads/local-image-files';
+import { replacedText, textsIn } from '../../../media/models';
+import { ImageUploadService, LOCAL_IMAGE_FILES } from '../../../media';
 import {
   ProjectFormDocumentsStore,
   type StoredProjectFormDocument,

@@ -13,10 +13,9 @@ import {
   type StatusRequest,
 } from '@teskar/model';
 import { AuthQuery } from '../../../core/data/auth.query';
-import { DrawingComponent } from '../../../media/drawings/drawing-preview/drawing.component';
-import type { DrawingPin } from '../../../media/drawings/drawing-pin';
-import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
-import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
+import { DrawingComponent, UploadedImageComponent } from '../../../media/components';
+import type { DrawingPin } from '../../../media/models';
+import { ViewImageModalService } from '../../../media';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';

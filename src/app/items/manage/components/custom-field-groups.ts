@@ -4,7 +4,7 @@ import {
   type CustomFieldLayoutGroup,
   type ItemFieldSet,
 } from '@teskar/model';
-import type { DictionaryPhrase } from '../../../plan/dictionary/dictionary-phrase';
+import type { DictionaryPhrase } from '../../../core/data/dictionary-phrase';
 
 /** The plan's phrases sorted by text, by the fields they are offered for. */
 export interface DictionaryPhrasesByField {

@@ -1,5 +1,5 @@
 import { ColourRotation, deepCopy } from '@teskar/model';
-import type { DrawingPin } from '../../../media/drawings/drawing-pin';
+import type { DrawingPin } from '../../../media/models';
 import { deepEqual } from '../../../core/state';
 import type { ManageItem } from '../../data/manage-item';
 

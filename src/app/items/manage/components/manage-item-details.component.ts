@@ -23,8 +23,8 @@ import {
 } from '@teskar/model';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { QueryEntity } from '../../../core/state';
-import type { DictionaryPhrase } from '../../../plan/dictionary/dictionary-phrase';
-import { PlanDictionaryPhrasesStore } from '../../../plan/dictionary/plan-dictionary-phrases.store';
+import type { DictionaryPhrase } from '../../../core/data/dictionary-phrase';
+import { PlanDictionaryPhrasesStore } from '../../../core/data/plan-dictionary-phrases.store';
 import { AutocompleteComponent } from '../../../ui/autocomplete/autocomplete.component';
 import { DatepickerComponent } from '../../../ui/components/datepicker/datepicker.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';

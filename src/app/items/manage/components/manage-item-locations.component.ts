@@ -27,11 +27,14 @@ import {
 import { ColourRotation } from '@teskar/model';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { LoggerService } from '../../../core/logging/logger.service';
-import type { DrawingPin } from '../../../media/drawings/drawing-pin';
-import { ManageDrawingPinModalService } from '../../../media/drawings/drawing-pin-modal/manage-drawing-pin-modal.service';
-import { DrawingComponent } from '../../../media/drawings/drawing-preview/drawing.component';
-import { DrawingQuery, type ManageDrawingRevision } from '../../../media/drawings/drawing.query';
-import { DrawingService } from '../../../media/drawings/drawing.service';
+import type { DrawingPin } from '../../../media/models';
+import {
+  ManageDrawingPinModalService,
+  DrawingQuery,
+  type ManageDrawingRevision,
+  DrawingService,
+} from '../../../media';
+import { DrawingComponent } from '../../../media/components';
 import { TranslationService } from '../../../ui/services/translation.service';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import type { SelectOption } from '../../../ui/components/select-popover/select-popover.component';

@@ -13,16 +13,18 @@ import { firstValueFrom } from 'rxjs';
 import { imageFileName, isNewImage, type ImageRecord, type StatusRequest } from '@teskar/model';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { LoggerService } from '../../../core/logging/logger.service';
-import { DrawingQuery } from '../../../media/drawings/drawing.query';
-import { DrawingService } from '../../../media/drawings/drawing.service';
-import { EditImageService } from '../../../media/images/edit-image/edit-image.service';
-import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
-import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
-import type { GpsPosition } from '../../../media/maps/gps-position';
-import { MapService } from '../../../media/maps/map.service';
-import { ImageUploaderComponent } from '../../../media/services/image-uploader/image-uploader.component';
-import { ImageService, type NewImageRecord } from '../../../media/services/image.service';
-import { ShareService } from '../../../media/services/share.service';
+import {
+  DrawingQuery,
+  DrawingService,
+  EditImageService,
+  ViewImageModalService,
+  MapService,
+  ImageService,
+  type NewImageRecord,
+  ShareService,
+} from '../../../media';
+import { UploadedImageComponent, ImageUploaderComponent } from '../../../media/components';
+import type { GpsPosition } from '../../../media/models';
 import { BaseScreen } from '../../../ui/base/base-screen';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { TranslationService } from '../../../ui/services/translation.service';

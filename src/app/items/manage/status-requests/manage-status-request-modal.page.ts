@@ -27,14 +27,19 @@ import {
 } from '@teskar/model';
 import { AuthQuery } from '../../../core/data/auth.query';
 import { PermissionService } from '../../../core/data/permission.service';
-import { FileListComponent } from '../../../media/files/file-list/file-list.component';
-import { EditImageService } from '../../../media/images/edit-image/edit-image.service';
-import { FabCameraComponent } from '../../../media/images/fab-camera.component';
-import { PHONE_CAMERA } from '../../../media/services/camera';
-import { UploadedImageComponent } from '../../../media/images/uploaded-image.component';
-import { ViewImageModalService } from '../../../media/images/view-image-modal.service';
-import { ImageUploaderComponent } from '../../../media/services/image-uploader/image-uploader.component';
-import { ImageService, type NewImageRecord } from '../../../media/services/image.service';
+import {
+  FileListComponent,
+  FabCameraComponent,
+  UploadedImageComponent,
+  ImageUploaderComponent,
+} from '../../../media/components';
+import {
+  EditImageService,
+  PHONE_CAMERA,
+  ViewImageModalService,
+  ImageService,
+  type NewImageRecord,
+} from '../../../media';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';

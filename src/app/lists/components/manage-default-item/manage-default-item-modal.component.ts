@@ -31,7 +31,7 @@ import { ManageItemLocationsComponent } from '../../../items/manage/components/m
 import { ManageItemPriorityComponent } from '../../../items/manage/components/manage-item-priority.component';
 import { ManageItemStatusComponent } from '../../../items/manage/components/manage-item-status.component';
 import { IsItemFieldEnabledPipe } from '../../../items/manage/pipes/is-item-field-enabled.pipe';
-import { ManageItemFilesComponent } from '../../../media/files/manage-item-files.component';
+import { ManageItemFilesComponent } from '../../../media/components';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListFootnoteComponent } from '../../../ui/components/display/list-footnote.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';

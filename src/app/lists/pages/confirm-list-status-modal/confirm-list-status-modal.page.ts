@@ -26,12 +26,8 @@ import { NetworkService } from '../../../core/data/network.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { UserPrivateService } from '../../../core/data/user-private.service';
 import { NATIVE_PLATFORM } from '../../../core/data/native';
-import { ImageUploadService } from '../../../media/services/image-upload.service';
-import {
-  ListReportService,
-  type ListReportRequest,
-} from '../../../reports/services/list-report.service';
-import { ProjectReportService } from '../../../reports/services/project-report.service';
+import { ImageUploadService } from '../../../media';
+import { ListReportService, type ListReportRequest, ProjectReportService } from '../../../reports';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';

@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { deepCopy } from '@teskar/model';
-import { ResolveImageUrlPipe } from '../../../media/images/resolve-image-url.pipe';
+import { ResolveImageUrlPipe } from '../../../media/components';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';

@@ -15,10 +15,13 @@ import { type Observable, combineLatest, firstValueFrom, map, of, startWith } fr
 import { type List, type ListTag, type StatusOption } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
-import { ListReportService } from '../../../reports/services/list-report.service';
-import { ReportGenerateModalService } from '../../../reports/services/report-generate-modal.service';
-import { ListReportsQuery, fileSizeText } from '../../../reports/state/list-reports.query';
-import type { ListReportRecord } from '../../../reports/state/list-reports.store';
+import {
+  ListReportService,
+  ReportGenerateModalService,
+  ListReportsQuery,
+  fileSizeText,
+  type ListReportRecord,
+} from '../../../reports';
 import { BasePage } from '../../../ui/base/base-page';
 import {
   ActivityFeedComponent,

@@ -53,12 +53,12 @@ import { FirestoreAwareDatePipe } from '../../../ui/pipes/firestore-aware-date.p
 import { ManageTitlePipe } from '../../../ui/pipes/manage-title.pipe';
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { focusInput } from '../../../ui/services/focus-input';
-import { isStatusOptionDeleteResult } from '../../../project-settings/status-options/manage-status-option-modal.component';
-import { ManageStatusOptionModalService } from '../../../project-settings/status-options/manage-status-option-modal.service';
 import {
+  isStatusOptionDeleteResult,
   StatusOptionListComponent,
   type ManageStatusOptionEvent,
-} from '../../../project-settings/status-options/status-option-list.component';
+} from '../../../project-settings/components';
+import { ManageStatusOptionModalService } from '../../../project-settings';
 import { SetListPrivacyComponent } from '../../components/set-list-privacy/set-list-privacy.component';
 import { CreateListService } from '../../services/create-list.service';
 import { ListService } from '../../services/list.service';
@@ -74,7 +74,7 @@ import { ListQuery } from '../../state/list.query';
 import { ListTemplateQuery } from '../../state/list-template.query';
 import type { ListTemplate } from '../../state/list-template.store';
 import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
-import { ListReportSettingsModalService } from '../../../reports/services/list-report-settings-modal.service';
+import { ListReportSettingsModalService } from '../../../reports';
 import type { ManageList, ManageListTag } from '../../state/manage-list';
 import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 

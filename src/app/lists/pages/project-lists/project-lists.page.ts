@@ -47,10 +47,9 @@ import { ProjectQuery } from '../../../core/data/project.query';
 import { UserViewSettingsService } from '../../../core/data/user-view-settings.service';
 import { LoggerService } from '../../../core/logging/logger.service';
 import { EntityFilters, deepEqual } from '../../../core/state';
-import { QrCodeService } from '../../../reports/services/qr-code.service';
-import { ReportGenerateModalService } from '../../../reports/services/report-generate-modal.service';
-import { NotificationQuery } from '../../../shell/notifications/notification.query';
-import { NotificationService } from '../../../shell/notifications/notification.service';
+import { QrCodeService, ReportGenerateModalService } from '../../../reports';
+import { NotificationQuery } from '../../../core/data/notification.query';
+import { NOTIFICATION_PANEL } from '../../../core/data/notification-panel';
 import { BasePage } from '../../../ui/base/base-page';
 import { FabComponent } from '../../../ui/components/fab/fab.component';
 import { FooterSelectAllComponent } from '../../../ui/components/footer-select-all/footer-select-all.component';
@@ -77,7 +76,7 @@ import { ListService } from '../../services/list.service';
 import { ListTemplateQuery } from '../../state/list-template.query';
 import { ListQuery } from '../../state/list.query';
 import { ListStore } from '../../state/list.store';
-import { UserGuideDirective } from '../../../shell/tours/user-guide.directive';
+import { UserGuideDirective } from '../../../ui/tours/user-guide.directive';
 import {
   LIST_HEADER_ROW_HEIGHT,
   type ActionEntryGroup,
@@ -150,7 +149,7 @@ export class ProjectListsPage extends BasePage implements OnInit {
   private readonly permissions = inject(PermissionService);
   private readonly viewSettings = inject(UserViewSettingsService);
   private readonly translation = inject(TranslationService);
-  private readonly notificationService = inject(NotificationService);
+  private readonly notificationService = inject(NOTIFICATION_PANEL);
   private readonly filterModal = inject(ListFilterModalService);
   private readonly templateQuery = inject(ListTemplateQuery);
   private readonly tagsService = inject(ListTagsService);

@@ -30,7 +30,7 @@ import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { UtilService } from '../../../ui/services/util.service';
 import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
-import { ListReportSettingsModalService } from '../../../reports/services/list-report-settings-modal.service';
+import { ListReportSettingsModalService } from '../../../reports';
 import { ListTemplateService } from '../../services/list-template.service';
 import type { ManageListOptions } from '../../state/base-list.query';
 import { ListTemplateQuery, type ManageListTemplate } from '../../state/list-template.query';

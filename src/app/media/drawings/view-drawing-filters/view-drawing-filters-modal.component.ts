@@ -24,7 +24,7 @@ import {
   type StatusGroup,
 } from '@teskar/model';
 import { ProjectQuery } from '../../../core/data/project.query';
-import { ListQuery } from '../../../lists/state/list.query';
+import { PROJECT_LISTS, projectLists } from '../../../core/data/project-lists';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { PriorityIndicatorComponent } from '../../../ui/components/display/priority-indicator.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
@@ -72,7 +72,10 @@ const day = (date: Date) => formatISO(date, { representation: 'date' });
 })
 export class ViewDrawingFiltersModalComponent extends BaseModalComponent implements OnInit {
   private readonly projectQuery = inject(ProjectQuery);
-  private readonly listQuery = inject(ListQuery);
+  private readonly lists = inject(PROJECT_LISTS);
+  private get listQuery() {
+    return projectLists(this.lists);
+  }
   private readonly pinsQuery = inject(DrawingPinsQuery);
   private readonly translation = inject(TranslationService);
   private readonly changes = inject(ChangeDetectorRef);

@@ -6,6 +6,7 @@ import { base } from '../../../core/data/services.testing';
 import { FIRESTORE } from '../../../core/platform/database';
 import { STORAGE } from '../../../core/platform/storage';
 import { ListStore } from '../../../lists/state/list.store';
+import { provideProjectLists } from '../../../lists/provide-project-lists';
 import { registerAppIcons } from '../../../ui/icons/register-app-icons';
 import { WindowSizeService, makeWindowSize } from '../../../ui/services/window-size.service';
 import { DrawingPinsService } from '../drawing-pins.service';
@@ -43,6 +44,7 @@ describe("a location's drawing view", () => {
     base([
       provideZonelessChangeDetection(),
       provideIonicAngular({ animated: false }),
+      provideProjectLists(),
       { provide: FIRESTORE, useValue: {} },
       { provide: STORAGE, useValue: {} },
       {

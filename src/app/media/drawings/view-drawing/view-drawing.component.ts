@@ -30,7 +30,7 @@ import {
   switchMap,
 } from 'rxjs';
 import { NATIVE_PLATFORM } from '../../../core/data/native';
-import { ListQuery } from '../../../lists/state/list.query';
+import { PROJECT_LISTS, projectLists } from '../../../core/data/project-lists';
 import { TranslationService } from '../../../ui/services/translation.service';
 import { afterNextPaint } from '../../../ui/services/after-paint';
 import { UtilService } from '../../../ui/services/util.service';
@@ -97,7 +97,10 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   private readonly drawingService = inject(DrawingService);
   private readonly pinsService = inject(DrawingPinsService);
   private readonly pinsQuery = inject(DrawingPinsQuery);
-  private readonly listQuery = inject(ListQuery);
+  private readonly lists = inject(PROJECT_LISTS);
+  private get listQuery() {
+    return projectLists(this.lists);
+  }
   private readonly filtersModal = inject(ViewDrawingFiltersModalService);
   private readonly renderer = inject(PdfRendererService);
   private readonly util = inject(UtilService);

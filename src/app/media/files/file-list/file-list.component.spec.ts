@@ -8,7 +8,7 @@ import { AuthQuery } from '../../../core/data/auth.query';
 import { FeatureService } from '../../../core/data/feature.service';
 import { NATIVE_PLATFORM } from '../../../core/data/native';
 import { WEB } from '../../../core/data/services.testing';
-import { PlanStorageService } from '../../../plan/services/plan-storage.service';
+import { PlanStorageService } from '../../services/plan-storage.service';
 import { tick } from '../../../ui/testing/overlays.testing';
 import { FileService } from '../../services/file.service';
 import { FileViewerService } from '../file-viewer.service';

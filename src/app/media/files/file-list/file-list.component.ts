@@ -23,7 +23,7 @@ import { ListHeaderComponent } from '../../../ui/components/list-header/list-hea
 import { DropzoneDirective } from '../../../ui/dropzone/dropzone.directive';
 import { FirestoreAwareDatePipe } from '../../../ui/pipes/firestore-aware-date.pipe';
 import { TranslationService } from '../../../ui/services/translation.service';
-import { PlanStorageService } from '../../../plan/services/plan-storage.service';
+import { PlanStorageService } from '../../services/plan-storage.service';
 import { FileService } from '../../services/file.service';
 import { FILE_TERM_KEY, fileTerms } from '../file-terms';
 import type { FileViewerContext } from '../file-viewer-context';

@@ -4,7 +4,7 @@ import type { FileRecord } from '@teskar/model';
 import { AuditedService } from '../../../core/data/audited.service';
 import { TestAuth } from '../../../core/data/services.testing';
 import { AUTH } from '../../../core/platform/auth';
-import { UserGuideService } from '../../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../../ui/tours/user-guide.service';
 import { ShareService } from '../../services/share.service';
 import {
   closeAllOverlays,

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
 import type { FileRecord } from '@teskar/model';
-import { UserGuideService } from '../../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../../ui/tours/user-guide.service';
 import { WindowSizeService } from '../../../ui/services/window-size.service';
 import { UtilService } from '../../../ui/services/util.service';
 import { closeAllOverlays, shown, tick, trackOverlays } from '../../../ui/testing/overlays.testing';

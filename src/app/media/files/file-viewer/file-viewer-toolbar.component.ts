@@ -8,7 +8,7 @@ import { deepCopy } from '../../../core/state';
 import { WindowSizeService } from '../../../ui/services/window-size.service';
 import { TranslationService } from '../../../ui/services/translation.service';
 import { UtilService } from '../../../ui/services/util.service';
-import { UserGuideDirective } from '../../../shell/tours/user-guide.directive';
+import { UserGuideDirective } from '../../../ui/tours/user-guide.directive';
 import { FileDetailsModalService } from '../file-details/file-details-modal.service';
 import { FILE_TERM_KEY, fileTerms } from '../file-terms';
 import { FileVersionHistoryModalService } from '../version-history/file-version-history-modal.service';

@@ -4,7 +4,7 @@ import { of } from 'rxjs';
 import { IS_TEST_MODE } from '../../../core/data/environment';
 import { UserPrivateQuery } from '../../../core/data/user-private.query';
 import { UserPrivateService } from '../../../core/data/user-private.service';
-import { UserGuideService } from '../../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../../ui/tours/user-guide.service';
 import { UtilService } from '../../../ui/services/util.service';
 import {
   buttonTexts,

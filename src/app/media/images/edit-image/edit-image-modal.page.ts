@@ -19,7 +19,7 @@ import { firstValueFrom, take, timeout } from 'rxjs';
 import { IS_TEST_MODE } from '../../../core/data/environment';
 import { UserPrivateQuery } from '../../../core/data/user-private.query';
 import { UserPrivateService } from '../../../core/data/user-private.service';
-import { UserGuideService } from '../../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../../ui/tours/user-guide.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import {

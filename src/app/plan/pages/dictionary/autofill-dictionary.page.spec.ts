@@ -8,7 +8,7 @@ import {
   trackOverlays,
 } from '../../../ui/testing/overlays.testing';
 import { PlanDictionaryPhrasesService } from '../../dictionary/plan-dictionary-phrases.service';
-import { PlanDictionaryPhrasesStore } from '../../dictionary/plan-dictionary-phrases.store';
+import { PlanDictionaryPhrasesStore } from '../../../core/data/plan-dictionary-phrases.store';
 import { openPlan, renderPlanPage, type PlanBed } from '../../plan.testing';
 import { AutofillDictionaryPage } from './autofill-dictionary.page';
 

@@ -19,7 +19,7 @@ import {
   tap,
 } from 'rxjs';
 import { deepCopy } from '@teskar/model';
-import { HELP_LINKS } from '../../../shell/help/help-links';
+import { HELP_LINKS } from '../../../core/data/help-links';
 import { PlanQuery } from '../../../core/data/plan.query';
 import { FabComponent } from '../../../ui/components/fab/fab.component';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
@@ -33,7 +33,7 @@ import {
   mapDictionaryEntriesByAvailability,
   type PhraseAvailabilityField,
   searchPhrases,
-} from '../../dictionary/dictionary-phrase';
+} from '../../../core/data/dictionary-phrase';
 import { PlanDictionaryPhrasesQuery } from '../../dictionary/plan-dictionary-phrases.query';
 import { PlanDictionaryPhrasesService } from '../../dictionary/plan-dictionary-phrases.service';
 import { ImportDictionaryPhrasesModalService } from './import-dictionary-phrases-modal.service';

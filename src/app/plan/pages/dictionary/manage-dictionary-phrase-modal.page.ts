@@ -10,7 +10,7 @@ import { deepCopy } from '@teskar/model';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
-import type { DictionaryPhrase } from '../../dictionary/dictionary-phrase';
+import type { DictionaryPhrase } from '../../../core/data/dictionary-phrase';
 import type { PlanItemTerms } from './plan-item-terms';
 
 /** One phrase: its text and where it is offered; works on a copy until "Save". */

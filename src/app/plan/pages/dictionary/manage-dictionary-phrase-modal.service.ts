@@ -1,6 +1,6 @@
 import { Injectable, type Type } from '@angular/core';
 import { BaseModalService } from '../../../ui/base/base-modal.service';
-import type { DictionaryPhrase } from '../../dictionary/dictionary-phrase';
+import type { DictionaryPhrase } from '../../../core/data/dictionary-phrase';
 import type { PlanItemTerms } from './plan-item-terms';
 
 /** Opens the modal of one phrase; resolves with the edited copy, or nothing when closed. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { closeAllOverlays, trackOverlays } from '../../../ui/testing/overlays.testing';
 import { openPlan, renderPlanPage, type PlanBed } from '../../plan.testing';
-import { CsvService } from '../../services/csv.service';
+import { CsvService } from '../../../ui/services/csv.service';
 import { PlanService } from '../../services/plan.service';
 import { ExternalUsersPage } from './external-users.page';
 

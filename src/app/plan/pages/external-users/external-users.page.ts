@@ -26,7 +26,7 @@ import { LoadingContentComponent } from '../../../ui/components/display/loading-
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
-import { CsvService } from '../../services/csv.service';
+import { CsvService } from '../../../ui/services/csv.service';
 import { PlanExternalUsersService } from '../../services/plan-external-users.service';
 import { type ExternalPlanUser, PlanService } from '../../services/plan.service';
 import { externalUserName, filterExternalUsers } from './external-users';

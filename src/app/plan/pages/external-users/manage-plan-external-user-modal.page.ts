@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ProjectRecord } from '../../../core/data/project.query';
-import { ProjectService } from '../../../projects/services/project.service';
+import { ProjectService } from '../../../projects';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';

@@ -11,14 +11,10 @@ import { deepMerge, hasChanges } from '@teskar/model';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { PlanQuery } from '../../../core/data/plan.query';
 import { deepCopy } from '../../../core/state';
-import { cleanTranslations } from '../../../projects/services/project-records';
-import { CustomTermsComponent } from '../../../project-settings/shared/custom-terms/custom-terms.component';
-import {
-  emptyTerms,
-  type EditableTerms,
-} from '../../../project-settings/shared/custom-terms/custom-terms';
-import { DebouncedSave } from '../../../project-settings/shared/debounced-save';
-import { PROJECT_SETTINGS_HELP_LINKS } from '../../../project-settings/shared/project-settings-help-links';
+import { cleanTranslations } from '../../../projects/models';
+import { CustomTermsComponent } from '../../../project-settings/components';
+import { emptyTerms, type EditableTerms, DebouncedSave } from '../../../project-settings/models';
+import { PROJECT_SETTINGS_HELP_LINKS } from '../../../project-settings';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';

@@ -9,10 +9,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { deepMerge, type PlanRecord } from '@teskar/model';
 import { PlanQuery } from '../../../core/data/plan.query';
 import { deepCopy } from '../../../core/state';
-import { AdminsOnlySettingComponent } from '../../../project-settings/shared/permission-lists/admins-only-setting.component';
-import { DefaultItemAccessListComponent } from '../../../project-settings/shared/permission-lists/default-item-access-list.component';
-import { roleItemAccess } from '../../../project-settings/shared/permission-lists/role-item-access';
-import { SelectDefaultItemAccessModalService } from '../../../project-settings/shared/select-default-item-access-modal/select-default-item-access-modal.service';
+import {
+  AdminsOnlySettingComponent,
+  DefaultItemAccessListComponent,
+} from '../../../project-settings/components';
+import { roleItemAccess, SelectDefaultItemAccessModalService } from '../../../project-settings';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';

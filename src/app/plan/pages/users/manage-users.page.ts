@@ -11,7 +11,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { combineLatest, debounceTime, distinctUntilChanged, map, startWith } from 'rxjs';
 import { AuthQuery } from '../../../core/data/auth.query';
 import { PlanQuery } from '../../../core/data/plan.query';
-import { ProjectRoleDetailPipe } from '../../../projects/info/project-role-detail.pipe';
+import { ProjectRoleDetailPipe } from '../../../projects/components';
 import { FabComponent } from '../../../ui/components/fab/fab.component';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';

@@ -16,7 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { deepCopy } from '../../../core/state';
 import { hasChanges, type ProjectPermissionSettings } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
-import { ProjectService } from '../../../projects/services/project.service';
+import { ProjectService } from '../../../projects';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { LabelWithInfoComponent } from '../../../ui/components/display/label-with-info.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';

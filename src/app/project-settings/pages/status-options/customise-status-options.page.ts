@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { map, tap } from 'rxjs';
 import { newRandomId, STATUS_GROUPS, type StatusGroup } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
-import { ProjectService } from '../../../projects/services/project.service';
+import { ProjectService } from '../../../projects';
 import { FabComponent } from '../../../ui/components/fab/fab.component';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';

@@ -1,6 +1,6 @@
 import { Injectable, type Type } from '@angular/core';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../../ui/base/base-modal.service';
-import type { TagRecord } from '../../../projects/services/project-records';
+import type { TagRecord } from '../../../projects/models';
 import type { ManageTagResult } from './manage-tag-modal.component';
 
 /** Opens the tag modal for a new tag (no `tag`) or an existing one. */

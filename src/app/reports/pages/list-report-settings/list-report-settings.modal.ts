@@ -37,7 +37,7 @@ import {
   EMPTY_FILTER_FORM_OPTIONS,
   type ItemFilterFormOptions,
 } from '../../../items/list-items/components/item-filter/item-filter-form.component';
-import { ProjectService } from '../../../projects/services/project.service';
+import { ProjectService } from '../../../projects';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { LoadingModalContentComponent } from '../../../ui/components/display/loading-modal-content.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';

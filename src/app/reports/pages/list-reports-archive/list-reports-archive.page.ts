@@ -13,7 +13,7 @@ import { BasePage } from '../../../ui/base/base-page';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { InfoAlertHeaderComponent } from '../../../ui/components/info-alert-header/info-alert-header.component';
 import { FabComponent } from '../../../ui/components/fab/fab.component';
-import { ProjectStateAlertHeaderComponent } from '../../../projects/alert-headers/project-state-alert-header.component';
+import { ProjectStateAlertHeaderComponent } from '../../../projects/components';
 import { ReportListComponent } from '../../components/report-list/report-list.component';
 import { ListReportService } from '../../services/list-report.service';
 import { ReportActionService } from '../../services/report-action.service';

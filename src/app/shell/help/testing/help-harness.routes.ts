@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { WhatsNewService } from '../whats-new/whats-new.service';
 import { SystemStore } from '../../../core/data/system.store';
 import { UserPrivateStore } from '../../../core/data/user-private.store';
-import { HELP_LINKS, type HelpLinks } from '../help-links';
+import { HELP_LINKS, type HelpLinks } from '../../../core/data/help-links';
 import { HELP_ROUTES } from '../help.routes';
 import { WHATS_NEW_VIDEO_URL } from '../whats-new/whats-new-video';
 import { RELEASES } from '../whats-new/whats-new.testing';

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { HELP_LINKS } from '../help-links';
+import { HELP_LINKS } from '../../../core/data/help-links';
 
 /** The address of a what's new video, from the slide's video id. */
 export const WHATS_NEW_VIDEO_URL = new InjectionToken<(videoId: string) => string>(

@@ -28,7 +28,7 @@ import { AuthQuery } from '../../../../core/data/auth.query';
 import { ProjectQuery } from '../../../../core/data/project.query';
 import { UserViewSettingsService } from '../../../../core/data/user-view-settings.service';
 import { ListQuery } from '../../../../lists/state/list.query';
-import { UserGuideService } from '../../../../shell/tours/user-guide.service';
+import { UserGuideService } from '../../../../ui/tours/user-guide.service';
 import { BaseModalComponent } from '../../../../ui/base/base-modal.component';
 import { LoadingContentComponent } from '../../../../ui/components/display/loading-content.component';
 import { ListHeaderComponent } from '../../../../ui/components/list-header/list-header.component';

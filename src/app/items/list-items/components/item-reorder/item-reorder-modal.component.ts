@@ -4,13 +4,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { deepCopy, isDeepEqual, type ItemSection } from '@teskar/model';
-import { ReorderableGroupsComponent } from '../../../../project-settings/reorderable-groups/reorderable-groups.component';
+import { ReorderableGroupsComponent } from '../../../../ui/reorderable-groups/reorderable-groups.component';
 import {
   NO_GROUP_ID,
   type ReorderableGroup,
   type ReorderableItem,
   type ValidateMove,
-} from '../../../../project-settings/reorderable-groups/reorderable-groups';
+} from '../../../../ui/reorderable-groups/reorderable-groups';
 import { BaseModalComponent } from '../../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../../ui/components/modal-header/modal-header.component';
 import { TranslationService } from '../../../../ui/services/translation.service';

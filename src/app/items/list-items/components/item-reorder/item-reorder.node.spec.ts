@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_GROUP_ID } from '../../../../project-settings/reorderable-groups/reorderable-groups';
+import { NO_GROUP_ID } from '../../../../ui/reorderable-groups/reorderable-groups';
 import {
   buildReorderData,
   orderItemsForReorder,

@@ -10,7 +10,7 @@ import {
   NO_GROUP_ID,
   type ReorderableGroup,
   type ReorderableItem,
-} from '../../../../project-settings/reorderable-groups/reorderable-groups';
+} from '../../../../ui/reorderable-groups/reorderable-groups';
 
 export type ReorderListType = 'list' | 'listTemplate';
 

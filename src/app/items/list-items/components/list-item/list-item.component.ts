@@ -12,7 +12,7 @@ import {
   type Priority,
   type StatusOption,
 } from '@teskar/model';
-import { ResolveImageUrlPipe } from '../../../../media/images/resolve-image-url.pipe';
+import { ResolveImageUrlPipe } from '../../../../media/components';
 import {
   PriorityIndicatorComponent,
   priorityColourValue,

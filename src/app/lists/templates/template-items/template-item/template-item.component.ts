@@ -12,7 +12,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { DEFAULT_ITEM_FIELD_SET, type ItemFieldId, type ItemFieldSet } from '@teskar/model';
 import { PermissionService } from '../../../../core/data/permission.service';
-import { ResolveImageUrlPipe } from '../../../../media/images/resolve-image-url.pipe';
+import { ResolveImageUrlPipe } from '../../../../media/components';
 import { PLACEHOLDER_PICTURES } from '../../../../ui/components/display/placeholder-pictures';
 import { HapticFeedbackDirective } from '../../../../ui/haptics/haptic-feedback.directive';
 import type { WindowSize } from '../../../../ui/services/window-size.service';

@@ -1,0 +1,7 @@
+// The public face of plan/ for the other areas: its services, stores, queries, guards,
+// models, providers and route tables. Screens and their parts are not exported here, so that
+// an import of this file brings no screen into the importer's bundle.
+export * from './dictionary/plan-dictionary-phrases.service';
+export * from './dictionary/provide-phrase-use-counter';
+export * from './services/plan.service';
+export * from './users-to-invite/users-to-invite-modal.service';

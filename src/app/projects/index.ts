@@ -1,0 +1,10 @@
+// The public face of projects/ for the other areas: its services, stores, queries, guards,
+// models, providers and route tables. Screens and their parts are not exported here, so that
+// an import of this file brings no screen into the importer's bundle.
+export * from './guards/project-member-users.guard';
+export * from './guards/project-user-view-settings.guard';
+export * from './services/home-project.service';
+export * from './services/plan-features.service';
+export * from './services/project-help-links';
+export * from './services/project.service';
+export * from './services/provide-location-drawing-links';
