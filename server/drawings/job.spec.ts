@@ -343,6 +343,47 @@ describe("pins' item details", () => {
     expect(status()).toBe('CLOSED');
   });
 
+  it('of items no pin names are not looked for, also once another process pins one of them', async () => {
+    // A store shared with other processes; `elsewhere` makes the commits meanwhile theirs.
+    const shared = new (class extends MemoryStore {
+      elsewhere = false;
+      override get shared(): boolean {
+        return true;
+      }
+      override claim(): boolean {
+        return true;
+      }
+      protected override tell(...[changes, time, mark]: Parameters<MemoryStore['tell']>): void {
+        super.tell(changes, time, mark, this.elsewhere);
+      }
+    })();
+    db = new DocDb(shared, () => true);
+    db.system.set('projects/p1', { name: 'Tower', locations: { loc1: { id: 'loc1' } } });
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    pin('pin1');
+    const job = new DrawingJob({ db, storage: storage(), log: quiet, gatherMs: 0 });
+    jobs.push(job);
+    job.start();
+    await job.idle();
+    const reads = vi.spyOn(db.system, 'queryAsync');
+    db.system.set('projects/p1/lists/L/items/i5', { ...item, title: 'Unpinned' });
+    await job.idle();
+    expect(reads).not.toHaveBeenCalled();
+    shared.elsewhere = true;
+    pin('pin6', { itemId: 'i6' });
+    shared.elsewhere = false;
+    await job.idle();
+    const details = (id: string) => db.system.get(`${DRAWING}/pins/${id}`)?.data['itemDetails'];
+    for (const [id, title] of [
+      ['i1', 'Pinned at start'],
+      ['i6', 'Pinned elsewhere'],
+    ])
+      db.system.set(`projects/p1/lists/L/items/${id}`, { ...item, title });
+    await job.idle();
+    expect(details('pin1')).toMatchObject({ title: 'Pinned at start' });
+    expect(details('pin6')).toMatchObject({ title: 'Pinned elsewhere' });
+  });
+
   it('are brought up to date at start', async () => {
     db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
     db.system.set(ITEM, item);
