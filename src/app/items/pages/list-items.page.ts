@@ -53,7 +53,6 @@ import { deepEqual, sameList } from '../../core/state';
 import { ListItemSectionService } from '../../lists/services/list-item-section.service';
 import { ListQuery, type ListSelectOption } from '../../lists/state/list.query';
 import { PHONE_CAMERA } from '../../media/services/camera';
-import { ImageService } from '../../media/services/image.service';
 import { UserGuideService } from '../../shell/tours/user-guide.service';
 import { FabCameraComponent } from '../../media/images/fab-camera.component';
 import { BasePage } from '../../ui/base/base-page';
@@ -78,7 +77,6 @@ import type { WindowSize } from '../../ui/services/window-size.service';
 import { ItemQuery } from '../data/item.query';
 import { ItemService } from '../data/item.service';
 import { READ_ONLY_BULK_ACTIONS, type BulkAction } from '../list-items/bulk-action-texts';
-import type { ManageItem } from '../data/manage-item';
 import { ItemFilterModalService } from '../list-items/components/item-filter/item-filter-modal.service';
 import { ItemReorderModalService } from '../list-items/components/item-reorder/item-reorder-modal.service';
 import {
@@ -91,6 +89,7 @@ import { GetListItemsService } from '../list-items/get-list-items.service';
 import { groupedItemHeights } from '../list-items/list-item-heights';
 import { sectionKeyOf, type ListItemView } from '../list-items/list-item-view';
 import { ListItemsActions, type ListItemsActionsHost } from './list-items-actions';
+import { ListItemsAdding, type ListItemsAddingHost } from './list-items-adding';
 import {
   applyLinkCriteria,
   linkSortCode,
@@ -134,7 +133,10 @@ type Row = ListItemView | GroupHeader;
   templateUrl: './list-items.page.html',
   styleUrl: './list-items.page.scss',
 })
-export class ListItemsPage extends BasePage implements OnInit, ListItemsActionsHost {
+export class ListItemsPage
+  extends BasePage
+  implements OnInit, ListItemsActionsHost, ListItemsAddingHost
+{
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -144,8 +146,7 @@ export class ListItemsPage extends BasePage implements OnInit, ListItemsActionsH
   private readonly userPrivateQuery = inject(UserPrivateQuery);
   private readonly permissions = inject(PermissionService);
   private readonly itemService = inject(ItemService);
-  private readonly imageService = inject(ImageService);
-  private readonly phoneCamera = inject(PHONE_CAMERA);
+  readonly phoneCamera = inject(PHONE_CAMERA);
   private readonly guides = inject(UserGuideService);
   private readonly filterModal = inject(ItemFilterModalService);
   private readonly sortModal = inject(ItemSortModalService);
@@ -157,6 +158,7 @@ export class ListItemsPage extends BasePage implements OnInit, ListItemsActionsH
   private readonly host = inject(ElementRef);
   readonly view = inject(GetListItemsService);
   private readonly itemActions = new ListItemsActions(this);
+  private readonly adding = new ListItemsAdding(this);
 
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
   readonly listId = this.route.snapshot.paramMap.get('listId') ?? '';
@@ -528,65 +530,18 @@ export class ListItemsPage extends BasePage implements OnInit, ListItemsActionsH
     return this.newItem({ section: { id: header.id, name: header.name } });
   }
 
-  newItemWithImages(images: ManageItem['images'], multipleItems = false): Promise<boolean> {
-    return this.newItem({ images, multipleItems });
-  }
-
   /** The desktop "Add items" button: a blank item in a browser, the add menu in the phone app. */
   addItemsButton(event: Event): Promise<unknown> {
-    return this.phoneCamera() ? this.addItems(event) : this.newItem();
-  }
-
-  /** The add menu: a new photo, pictures from the library, or a blank item. */
-  addItems(event?: Event): Promise<unknown> {
-    return this.utilService.selectGroupedActionPopover(event, [
-      {
-        header: 'Add items',
-        options: [
-          { text: 'Take photo', icon: 'camera', handler: () => void this.takeImageItem() },
-          {
-            text: 'Choose from library',
-            icon: 'images',
-            handler: () => void this.chooseImagesItem(),
-          },
-          { text: 'Blank item', icon: 'document', handler: () => void this.newItem() },
-        ],
-      },
-    ]);
+    return this.adding.addItemsButton(event);
   }
 
   /** A new item from a new photo, with its position where the list asks every photo for one. */
-  async takeImageItem(): Promise<void> {
-    const gps = await firstValueFrom(
-      this.listQuery.getItemImagesMustHaveGpsCoordinates$(this.listId),
-    );
-    const photo = await this.imageService.takePhoto(!!gps);
-    if (photo) await this.newItemWithImages([photo] as ManageItem['images']);
+  takeImageItem(): Promise<void> {
+    return this.adding.takeImageItem();
   }
 
-  /** The pictures the user picks from the library. */
-  async pickImages(): Promise<ManageItem['images']> {
-    return (await this.imageService.chooseMultiplePhotos()) as ManageItem['images'];
-  }
-
-  async chooseImagesItem(): Promise<void> {
-    const images = (await this.pickImages()) ?? [];
-    if (!images.length) return;
-    if (images.length === 1) {
-      await this.newItemWithImages(images);
-      return;
-    }
-    let multiple: boolean | undefined;
-    const alert = await this.utilService.presentAlert(
-      'Item images',
-      'Choose to apply images onto a single item or as one item per image',
-      [
-        { text: 'Single item', handler: () => void (multiple = false) },
-        { text: 'Multiple items', handler: () => void (multiple = true) },
-      ],
-    );
-    await alert.onDidDismiss();
-    if (multiple !== undefined) await this.newItemWithImages(images, multiple);
+  chooseImagesItem(): Promise<void> {
+    return this.adding.chooseImagesItem();
   }
 
   manageItem(itemId: string): Promise<boolean> {
