@@ -192,6 +192,28 @@ describe('the list items view', () => {
     view().updateSearchFilter('');
   });
 
+  it('shows a list opened again its grouped rows at once, kept up to date while it was left', async () => {
+    await start();
+    const titles = (rows: { groupedValues: unknown[] }) =>
+      rows.groupedValues.filter((r) => !isGroupHeader(r)).map((r) => (r as Item).title);
+    const first = await firstMatching(
+      view().getGroupedItems$('p1', 'l1'),
+      (g) => g.sourceValueCount === ITEMS.length,
+    );
+    // Back on the screen: the rows grouped before, not a new grouping of every item.
+    expect(await firstValueFrom(view().getGroupedItems$('p1', 'l1'))).toBe(first);
+
+    // While no screen shows the list an item changes, and a search is typed.
+    bed.db.admin.set('projects/p1/lists/l1/items/b', { ...ITEMS[1], title: 'Bay' } as never);
+    await firstMatching(TestBed.inject(ItemQuery).selectEntity('b'), (b) => b?.title === 'Bay');
+    const changed = await firstValueFrom(view().getGroupedItems$('p1', 'l1'));
+    expect(titles(changed).sort()).toEqual(['Bay', 'Beam', 'Cove']);
+    view().updateSearchFilter('cove');
+    await firstMatching(view().getFilteredItemIds$(), (ids) => ids.length === 1);
+    expect(titles(await firstValueFrom(view().getGroupedItems$('p1', 'l1')))).toEqual(['Cove']);
+    view().updateSearchFilter('');
+  });
+
   it('groups by status; a header toggled twice is back as it was', async () => {
     await start();
     await TestBed.inject(UserViewSettingsService).updateViewSetting('l1', 'itemGroupBy', 'STATUS');
