@@ -22,9 +22,13 @@ export function dataUrlBytes(url: string): Uint8Array {
   return bytes;
 }
 
+/** The largest document downloaded whole ahead; a larger one the library reads in parts. */
+export const WHOLE_DOWNLOAD_LIMIT = 4 * 1024 * 1024;
+
 /**
  * The document's bytes, downloaded now. Where the download fails the address is given instead,
- * so that the library tries once more and tells why it cannot open it.
+ * so that the library tries once more and tells why it cannot open it; so too for a large
+ * document, whose first page the library can show before the whole of it is in.
  */
 export function pdfSourceOf(url: string): Promise<PdfSource> {
   if (url.startsWith('data:')) return Promise.resolve({ data: dataUrlBytes(url) });
@@ -32,6 +36,10 @@ export function pdfSourceOf(url: string): Promise<PdfSource> {
   return fetch(url)
     .then(async (response): Promise<PdfSource> => {
       if (!response.ok) return { url };
+      if (Number(response.headers.get('content-length')) > WHOLE_DOWNLOAD_LIMIT) {
+        void response.body?.cancel().catch(() => undefined);
+        return { url };
+      }
       return { data: new Uint8Array(await response.arrayBuffer()) };
     })
     .catch(() => ({ url }));
