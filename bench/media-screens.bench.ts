@@ -24,7 +24,7 @@ import { type Browser, type Page, chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { USER_GUIDES } from '../src/app/shell/tours/user-guides';
+import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
 import { builtApp, chromiumPath } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 import { createAccount } from './lib/sign-in';
