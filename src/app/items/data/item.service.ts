@@ -16,8 +16,8 @@ import {
 import type { OpenWrite, WriteOptions } from '../../core/data/collection-options';
 import { ProjectQuery } from '../../core/data/project.query';
 import { Timestamp, increment } from '../../core/platform/database';
-import { ListService } from '../../lists/services/list.service';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListService } from '../list-data/services/list.service';
+import { ListQuery } from '../list-data/state/list.query';
 import { ProjectService } from '../../projects';
 import type { DrawingPin } from '../../media/models';
 import { DrawingPinsService, ImageService, ImageUploadService } from '../../media';

@@ -65,12 +65,12 @@ import {
   ImageService,
   type NewImageRecord,
 } from '../../media';
-import { ListTemplateItemsService } from '../../lists/services/list-template-items.service';
-import type { BaseListQuery } from '../../lists/state/base-list.query';
-import { ListTemplateItemsQuery } from '../../lists/state/list-template-items.query';
-import { ListTemplateQuery } from '../../lists/state/list-template.query';
-import { ListQuery } from '../../lists/state/list.query';
-import { GetListTemplateItemsService } from '../../lists/templates/template-items/get-list-template-items.service';
+import { ListTemplateItemsService } from '../list-data/services/list-template-items.service';
+import type { BaseListQuery } from '../list-data/state/base-list.query';
+import { ListTemplateItemsQuery } from '../list-data/state/list-template-items.query';
+import { ListTemplateQuery } from '../list-data/state/list-template.query';
+import { ListQuery } from '../list-data/state/list.query';
+import { GetListTemplateItemsService } from '../list-data/templates/get-list-template-items.service';
 import type { BaseGetItemsService } from '../list-items/base-get-items.service';
 import { GetListItemsService } from '../list-items/get-list-items.service';
 import type { StoredDrawingPin } from '../../media/models';

@@ -8,18 +8,18 @@ import {
   type ItemSection,
   type StatusOption,
 } from '@teskar/model';
-import type { WriteOptions, PathParams, OpenWrite } from '../../core/data/collection-options';
-import { ProjectQuery } from '../../core/data/project.query';
-import type { WriteBatch } from '../../core/data/write-batch';
-import type { BaseItemQuery } from '../../items/data/base-item.query';
+import type { WriteOptions, PathParams, OpenWrite } from '../../../core/data/collection-options';
+import { ProjectQuery } from '../../../core/data/project.query';
+import type { WriteBatch } from '../../../core/data/write-batch';
+import type { BaseItemQuery } from '../../data/base-item.query';
 import {
   CustomiseItemFieldsModalService,
   OverrideItemFieldSetModalService,
-} from '../../project-settings';
-import { ManageSelectOptionsModalService } from '../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
-import type { SelectOption } from '../../ui/components/select-popover/select-popover.component';
-import { TranslationService } from '../../ui/services/translation.service';
-import { UtilService } from '../../ui/services/util.service';
+} from '../../../project-settings';
+import { ManageSelectOptionsModalService } from '../../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
+import type { SelectOption } from '../../../ui/components/select-popover/select-popover.component';
+import { TranslationService } from '../../../ui/services/translation.service';
+import { UtilService } from '../../../ui/services/util.service';
 import type { BaseListQuery } from '../state/base-list.query';
 
 /** What the section editor writes the container (a list or a template) through. */
