@@ -14,6 +14,7 @@ import { ItemQuery } from '../../data/item.query';
 import { ItemService } from '../../data/item.service';
 import { CustomiseItemFieldsModalService } from '../../../project-settings/item-field-sets/customise-item-fields-modal.service';
 import { OverrideItemFieldSetModalService } from '../../../project-settings/item-field-sets/override-item-field-set-modal.service';
+import { provideItemFieldSetModals } from '../../../project-settings/item-field-sets/provide-item-field-set-modals';
 import { ManageSelectOptionsModalService } from '../../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
 import type { SelectOption } from '../../../ui/components/select-popover/select-popover.component';
 import type { MultiSelectResult } from '../../../ui/components/multi-select-popover/multi-select-popover.component';
@@ -73,7 +74,10 @@ const item = (id: string, status: string, section: string | null, extra = {}) =>
 let bed: SharedStateBed;
 
 async function start(uid: string, member = true): Promise<void> {
-  bed = await setUpSharedState({ uid, providers: [{ provide: STORAGE, useValue: {} }] });
+  bed = await setUpSharedState({
+    uid,
+    providers: [{ provide: STORAGE, useValue: {} }, provideItemFieldSetModals()],
+  });
   const admin = bed.db.admin;
   admin.set('plans/A', { users: { u1: 'ADMIN', u2: 'INTERNAL', u3: 'INTERNAL' } });
   admin.set('projects/p1', PROJECT);
