@@ -10,7 +10,7 @@ import {
   type SharedStateBed,
 } from '../../core/data/shared-state.testing';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../list-data/state/list.store';
 import { ItemQuery } from '../data/item.query';
 import { ItemService } from '../data/item.service';
 import { GetListItemsService } from './get-list-items.service';

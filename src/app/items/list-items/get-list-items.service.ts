@@ -36,7 +36,7 @@ import { ProjectQuery } from '../../core/data/project.query';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { deepEqual, sameList } from '../../core/state';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../list-data/state/list.query';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ItemQuery } from '../data/item.query';
 import { ItemService, type FilterDescription } from '../data/item.service';

@@ -3,7 +3,7 @@ import { type Observable, combineLatest, map, of } from 'rxjs';
 import type { List } from '@teskar/model';
 import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery } from '../../core/data/project.query';
-import type { BaseListQuery } from '../../lists/state/base-list.query';
+import type { BaseListQuery } from '../list-data/state/base-list.query';
 
 /** What the item screen shows: new or existing items of a list or of a template. */
 export interface ManageItemScope {

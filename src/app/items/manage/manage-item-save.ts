@@ -3,7 +3,7 @@ import type { Comment, List } from '@teskar/model';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { PermissionService } from '../../core/data/permission.service';
 import { NETWORK_PLUGIN } from '../../core/data/native';
-import { ListTemplateItemsService } from '../../lists/services/list-template-items.service';
+import { ListTemplateItemsService } from '../list-data/services/list-template-items.service';
 import { ImageUploadService } from '../../media';
 import { UtilService } from '../../ui/services/util.service';
 import { ItemModifications } from '../data/item-modifications';

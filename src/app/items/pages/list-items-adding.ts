@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../list-data/state/list.query';
 import { ImageService } from '../../media';
 import { UtilService } from '../../ui/services/util.service';
 import type { ManageItem } from '../data/manage-item';

@@ -16,11 +16,11 @@ import { CsvImportModalPage } from '../../../ui/csv-import/csv-import-modal.page
 import { CsvImportService } from '../../../ui/csv-import/csv-import.service';
 import type { ImportRow } from '../../../ui/csv-import/csv-import-schema';
 import { shown, trackOverlays } from '../../../ui/testing/overlays.testing';
-import { ListTemplateItemsService } from '../../services/list-template-items.service';
-import { ListTemplateService } from '../../services/list-template.service';
-import { ListTemplateItemsQuery } from '../../state/list-template-items.query';
-import { ListTemplateQuery } from '../../state/list-template.query';
-import { ListTemplateStore } from '../../state/list-template.store';
+import { ListTemplateItemsService } from '../../../items/list-data/services/list-template-items.service';
+import { ListTemplateService } from '../../../items/list-data/services/list-template.service';
+import { ListTemplateItemsQuery } from '../../../items/list-data/state/list-template-items.query';
+import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
+import { ListTemplateStore } from '../../../items/list-data/state/list-template.store';
 import { TemplateItemCsvImportService } from './template-item-csv-import.service';
 
 // Project p1: u1 is ADMIN. Template T (field set fs1) holds a (code AAA, in section s1, with the

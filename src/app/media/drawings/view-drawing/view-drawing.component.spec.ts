@@ -5,7 +5,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { base } from '../../../core/data/services.testing';
 import { FIRESTORE } from '../../../core/platform/database';
 import { STORAGE } from '../../../core/platform/storage';
-import { ListStore } from '../../../lists/state/list.store';
+import { ListStore } from '../../../items/list-data/state/list.store';
 import { provideProjectLists } from '../../../lists/provide-project-lists';
 import { registerAppIcons } from '../../../ui/icons/register-app-icons';
 import { WindowSizeService, makeWindowSize } from '../../../ui/services/window-size.service';
