@@ -1,3 +1,4 @@
+import { provideTextFileReader } from '../../../media/services/provide-text-file-reader';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { waitForPendingWrites } from '../../../../../docdb/client';
@@ -58,7 +59,10 @@ const TEMPLATE = {
 let bed: SharedStateBed;
 
 async function start(priority = true): Promise<void> {
-  bed = await setUpSharedState({ uid: 'u1', providers: [{ provide: STORAGE, useValue: {} }] });
+  bed = await setUpSharedState({
+    uid: 'u1',
+    providers: [{ provide: STORAGE, useValue: {} }, provideTextFileReader()],
+  });
   const admin = bed.db.admin;
   admin.set('plans/A', { users: { u1: 'ADMIN' } });
   admin.set('projects/p1', project(priority));
