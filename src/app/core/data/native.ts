@@ -60,16 +60,19 @@ type StatusListener = Parameters<NetworkPlugin['addListener']>[1];
  * over a slow link that fetch queues behind the app's other files, and everything that asks
  * whether the device is online (a sign-in step, a save) would wait for it.
  */
+/** The browser's own idea of being online (or what its latest online or offline event said). */
+export function browserStatus(online = navigator.onLine): ConnectionStatus {
+  return online
+    ? { connected: true, connectionType: 'unknown' }
+    : { connected: false, connectionType: 'none' };
+}
+
 function browserNetwork(): NetworkPlugin {
   const listeners = new Set<() => void>();
-  const status = (online = navigator.onLine): ConnectionStatus =>
-    online
-      ? { connected: true, connectionType: 'unknown' }
-      : { connected: false, connectionType: 'none' };
   return {
-    getStatus: async () => status(),
+    getStatus: async () => browserStatus(),
     addListener: async (_event, listener: StatusListener) => {
-      const changed = (event: Event) => listener(status(event.type === 'online'));
+      const changed = (event: Event) => listener(browserStatus(event.type === 'online'));
       window.addEventListener('online', changed);
       window.addEventListener('offline', changed);
       const remove = async () => {
