@@ -185,4 +185,32 @@ test.describe('template items on a phone and unknown addresses', () => {
       await expect(page.getByTestId('templates.template')).toContainText('Fire doors');
     }
   });
+
+  test('a template that does not exist says so and leads back to the templates page', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const admin = await signedInUser(page, request);
+    const { projectId } = seedTemplate(admin.uid);
+    mkdirSync(SHOTS, { recursive: true });
+    for (const [size, viewport] of [
+      ['desktop', { width: 1280, height: 800 }],
+      ['phone', PHONE],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.goto(`/app/project/${projectId}/template/no-such-template`);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Template not found');
+      await expect(alert).toContainText('This template may have been deleted.');
+      await page.screenshot({
+        path: `${SHOTS}/template-not-found-${size}.png`,
+        animations: 'disabled',
+      });
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/template$`));
+      await expect(page.getByTestId('templates.template')).toContainText('Fire doors');
+    }
+  });
 });

@@ -64,11 +64,13 @@ function formFilledOnly(uid: string, version: Value, next: Value | undefined): b
 }
 
 /**
- * Limited rights add files and fill their PDF forms; the details of files that others created
- * (their title, reference and versions) stay as they are, the caller's own files' details are
- * theirs to change, and stored versions stay. The upload queue may still finish the caller's
- * own waiting versions: point one at its stored copy (only its address changes), or take one
- * out when its upload is given up (with its file, when that held nothing else).
+ * Who may not manage every file of an item (limited rights, and members outside the plan) adds
+ * files and fills their PDF forms; the details of files that others created (their title,
+ * reference, versions and form fields) stay as they are. The caller's own files are theirs to
+ * manage: details, versions (added in their own name, edited or deleted) and the file itself.
+ * The upload queue may still finish the caller's own waiting versions: point one at its stored
+ * copy (only its address changes), or take one out when its upload is given up (with its file,
+ * when that held nothing else).
  */
 export function filesOnlyAdded(
   uid: string,
@@ -80,15 +82,16 @@ export function filesOnlyAdded(
   for (const [id, file] of Object.entries(was)) {
     const next = is[id];
     const versions = map(map(file)['versions']);
+    const own = map(file)['createdBy'] === uid;
     if (next === undefined) {
+      if (own) continue;
       const held = Object.values(versions);
       if (held.length === 0 || !held.every((v) => ownWaitingVersion(uid, v))) return false;
       continue;
     }
     for (const field of ['id', 'createdAt', 'createdBy'])
       if (!same(map(file)[field], map(next)[field])) return false;
-    const othersFile = map(file)['createdBy'] !== uid;
-    if (othersFile) {
+    if (!own) {
       const keys = new Set([...Object.keys(map(file)), ...Object.keys(map(next))]);
       for (const key of keys) {
         if (key === 'versions' || same(map(file)[key], map(next)[key])) continue;
@@ -103,13 +106,32 @@ export function filesOnlyAdded(
       const nextVersion = nextVersions[versionId];
       if (same(version, nextVersion)) continue;
       if (formFilledOnly(uid, version, nextVersion)) continue;
+      if (own && (nextVersion === undefined || ownVersionEdited(uid, version, nextVersion)))
+        continue;
       if (!ownWaitingVersion(uid, version)) return false;
       if (nextVersion === undefined) continue;
       if (!storedCopyOf(version, nextVersion)) return false;
     }
-    for (const versionId of Object.keys(nextVersions)) if (!(versionId in versions)) return false;
+    for (const [versionId, version] of Object.entries(nextVersions))
+      if (!(versionId in versions) && !(own && map(version)['createdBy'] === uid)) return false;
   }
   return true;
+}
+
+/**
+ * The owner's edit of a version of their own file: its name, notes and form, with the stamps
+ * left or renewed in their own name; its address changes only along with renewed stamps.
+ */
+function ownVersionEdited(uid: string, version: Value, next: Value): boolean {
+  if (!isPlainMap(next)) return false;
+  const was = map(version);
+  const is = map(next);
+  for (const field of ['id', 'createdAt', 'createdBy'])
+    if (!same(was[field], is[field])) return false;
+  const renewed = UPDATE_AUDIT_FIELDS.some((name) => !same(was[name], is[name]));
+  if (renewed && is['lastUpdatedBy'] !== uid) return false;
+  if (same(was['url'], is['url'])) return true;
+  return renewed && typeof is['url'] === 'string' && is['url'] !== '';
 }
 
 /** The same version, but for its address, which now names a stored file. */

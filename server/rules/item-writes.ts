@@ -166,12 +166,17 @@ export function mayUpdateItem(req: AccessRequest, p: Record<string, string>): bo
   const limited = rights.can('limitedUpdate', 'Item');
   if (!full && !limited) return false;
   const { project, list } = context(req, p['projectId'], p['listId']);
+  // Only members of the plan who may change every field of the item manage the files that
+  // others added to it; members outside the plan manage their own files only.
+  const role = map(project?.data['users'])[uid];
+  const managesFiles = full && (role === 'ADMIN' || role === 'INTERNAL');
   for (const field of changedFields(before, after)) {
     if (FIXED_ITEM_FIELDS.includes(field)) return false;
+    if (field === 'files' && !managesFiles && !filesOnlyAdded(uid, before[field], after[field]))
+      return false;
     if (full) continue;
     if (field === 'section' && rights.can('administrateSections', 'List')) continue;
     if (!LIMITED_ITEM_FIELDS.includes(field)) return false;
-    if (field === 'files' && !filesOnlyAdded(uid, before['files'], after['files'])) return false;
     if (
       field === 'customFieldData' &&
       !onlyImageFields(project, list, before['section'], before[field], after[field])

@@ -445,11 +445,17 @@ describe('versions waiting on a device, finished by the upload queue, by ann, ia
       [true, false, false, false],
     ],
     [
+      // ian's own file: its versions are his to add.
       "add a version to ian's file along with the address",
       files((f) => {
         f['fi'].versions['v1']['url'] = STORED('fi');
         f['fi'].versions['v2'] = version('v2', 'ian', STORED('fi2'));
       }),
+      [true, true, false, false],
+    ],
+    [
+      "add ann's version to ian's file",
+      files((f) => void (f['fi'].versions['v2'] = version('v2', 'ann', STORED('fi2')))),
       [true, false, false, false],
     ],
     [

@@ -152,3 +152,47 @@ describe("a list template's files", () => {
     expect(decision.allowed).toBe(expected);
   });
 });
+
+describe("an item's stored files, where external members have FULL item access", () => {
+  // ann administers p3, carl is internal (LIMITED), dee external (FULL by the project's default
+  // item access), bob a stranger; ann made the item i1 and stored its file f.pdf.
+  const itemDocs: Record<string, Record<string, unknown>> = {
+    ...docs,
+    'projects/p3': {
+      status: 'ACTIVE',
+      permissions: { defaultItemAccess: { EXTERNAL: 'FULL' } },
+      users: { ann: 'ADMIN', carl: 'INTERNAL', dee: 'EXTERNAL' },
+    },
+    'projects/p3/lists/l1': { visibility: 'OPEN', createdBy: 'ann' },
+    'projects/p3/lists/l1/items/i1': { id: 'i1', createdBy: 'ann' },
+  };
+  const withItems = { ...options, readDoc: async (p: string) => itemDocs[p] };
+  const file = 'projects/p3/lists/l1/items/i1/f.pdf';
+
+  it.each([
+    // operation, who, stored by, allowed
+    ['write', 'ann', undefined, true],
+    ['write', 'carl', undefined, true],
+    ['write', 'dee', undefined, true],
+    ['write', 'bob', undefined, false],
+    ['write', 'ann', 'carl', true],
+    ['write', 'carl', 'ann', false],
+    ['write', 'dee', 'ann', false],
+    ['delete', 'dee', 'ann', false],
+    ['write', 'dee', 'dee', true],
+    ['delete', 'carl', 'carl', true],
+    ['read', 'dee', 'ann', true],
+  ] as const)('%s by %s (stored by %s) → %s', async (op, who, owner, expected) => {
+    const decision = await checkStorageAccess(
+      {
+        op,
+        path: file,
+        identity: { uid: who, claims: {} },
+        existing: owner ? { owner } : null,
+        size: 10,
+      },
+      withItems,
+    );
+    expect(decision.allowed).toBe(expected);
+  });
+});

@@ -113,8 +113,9 @@ const stored = (path: string, data: Record<string, unknown> | undefined): Stored
 
 /**
  * Writing or deleting a file under a list ("projects/{projectId}/lists/{listId}/…"): the files of
- * an item ("…/items/{itemId}/…") as the item may be changed: full rights on it, or limited rights
- * for adding files and for the files the caller added; while the item is not yet stored (its
+ * an item ("…/items/{itemId}/…") as the item may be changed: full rights on it (members outside
+ * the plan only for adding files and for the files they added), or limited rights for adding
+ * files and for the files the caller added; while the item is not yet stored (its
  * files go up before it is written) who may create items in the list adds files and replaces
  * their own. Other files of a list are written by who manages the list's details.
  */
@@ -139,7 +140,11 @@ async function mayWriteListFile(
     return ownsFile && new ItemAbilities(uid, project, plan, list, uid).can('createItems', 'List');
   const createdBy = typeof item['createdBy'] === 'string' ? item['createdBy'] : undefined;
   const rights = new ItemAbilities(uid, project, plan, list, createdBy);
-  return rights.can('fullUpdate', 'Item') || (ownsFile && rights.can('limitedUpdate', 'Item'));
+  // Members outside the plan replace only what they stored, whatever their rights on the item.
+  const role = project?.data['users'] ? (project.data['users'] as MapValue)[uid] : undefined;
+  const managesFiles = role === 'ADMIN' || role === 'INTERNAL';
+  if (rights.can('fullUpdate', 'Item')) return ownsFile || managesFiles;
+  return ownsFile && rights.can('limitedUpdate', 'Item');
 }
 
 /**

@@ -4,10 +4,14 @@ import {
   type CanActivate,
   type CanDeactivate,
   type GuardResult,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
   Router,
   UrlTree,
 } from '@angular/router';
-import { EMPTY, Observable, type Subscription } from 'rxjs';
+import { EMPTY, Observable, type Subscription, filter, take } from 'rxjs';
 import type { QueryConstraint } from '../platform/database';
 import type { BaseCollectionService } from './base-collection.service';
 import type { EntityRecord } from '../state';
@@ -56,6 +60,12 @@ export abstract class CollectionGuard<
   protected readonly awaitSync: boolean = false;
   protected readonly redirect: string = '';
   protected readonly queryConstraints: readonly QueryConstraint[] = [];
+  /**
+   * Leaving the route stops the sync only once the navigation away has ended: one that is
+   * cancelled, or sent back to this route (an address that redirects here), leaves the screen
+   * open with its data still followed. For syncs whose store nothing else fills or empties.
+   */
+  protected readonly stopsOnceLeft: boolean = false;
 
   /** The running sync; none before the first activation and after the route is left. */
   protected subscription?: Subscription;
@@ -125,7 +135,27 @@ export abstract class CollectionGuard<
   }
 
   canDeactivate(): boolean {
-    this.subscription?.unsubscribe();
+    const running = this.subscription;
+    if (this.stopsOnceLeft && running && this.router.currentNavigation()) {
+      this.router.events
+        .pipe(
+          filter(
+            (event) =>
+              event instanceof NavigationEnd ||
+              event instanceof NavigationCancel ||
+              event instanceof NavigationError ||
+              event instanceof NavigationSkipped,
+          ),
+          take(1),
+        )
+        .subscribe((event) => {
+          if (!(event instanceof NavigationEnd)) return;
+          running.unsubscribe();
+          if (this.subscription === running) this.subscription = undefined;
+        });
+      return true;
+    }
+    running?.unsubscribe();
     this.subscription = undefined;
     return true;
   }

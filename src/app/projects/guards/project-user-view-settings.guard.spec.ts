@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { type ActivatedRouteSnapshot, UrlTree } from '@angular/router';
+import { type ActivatedRouteSnapshot, Router, type Routes, UrlTree } from '@angular/router';
 import {
   BehaviorSubject,
   type Observable,
@@ -86,6 +86,37 @@ describe('ProjectUserViewSettingsGuard', () => {
     bed.db.admin.set('users/u1/view-settings/p2', { listGroupBy: 'TAGS' });
     await settle();
     expect(settings().getEntity('p2')?.['listGroupBy']).toBe('NONE');
+  });
+
+  it('keeps following the settings while a navigation away is sent back to the page, and stops once the page is left', async () => {
+    const routes: Routes = [
+      {
+        path: 'lists',
+        canActivate: [ProjectUserViewSettingsGuard],
+        canDeactivate: [ProjectUserViewSettingsGuard],
+        children: [],
+      },
+      // An address no screen names, sent back to the lists.
+      { path: 'bogus', canActivate: [() => inject(Router).parseUrl('/lists')], children: [] },
+      { path: 'away', children: [] },
+    ];
+    const router = TestBed.inject(Router);
+    router.resetConfig(routes);
+    const sortOrder = () => settings().getEntity('p1')?.['listSortOrder'];
+    bed.db.admin.set('users/u1/view-settings/p1', { listSortOrder: 'A_Z' });
+    openProject('p1');
+    await router.navigateByUrl('/lists');
+    await vi.waitFor(() => expect(sortOrder()).toBe('A_Z'));
+
+    await router.navigateByUrl('/bogus');
+    expect(router.url).toBe('/lists');
+    bed.db.admin.set('users/u1/view-settings/p1', { listSortOrder: 'Z_A' });
+    await vi.waitFor(() => expect(sortOrder()).toBe('Z_A'));
+
+    await router.navigateByUrl('/away');
+    bed.db.admin.set('users/u1/view-settings/p1', { listSortOrder: 'UPDATED_DESC' });
+    await settle();
+    expect(sortOrder()).toBe('Z_A');
   });
 
   it('gives an empty value and reads nothing without an open project', async () => {

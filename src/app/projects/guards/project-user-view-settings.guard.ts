@@ -23,6 +23,9 @@ export class ProjectUserViewSettingsGuard extends CollectionGuard<UserViewSettin
   protected readonly service = inject(UserViewSettingsService);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly authQuery = inject(AuthQuery);
+  // The view settings documents only come into their store: a navigation away that does not
+  // happen leaves the screen showing what is stored.
+  protected override readonly stopsOnceLeft = true;
 
   override sync(): Observable<unknown> {
     return defer(() => {

@@ -37,7 +37,7 @@ const nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
 let bed: SharedStateBed;
 let fixture: ComponentFixture<ListTemplateItemsPage>;
 
-async function open(role: string, { archived = false, width = 1280 } = {}) {
+async function open(role: string, { archived = false, width = 1280, stored = true } = {}) {
   const size = new TestWindowSize();
   size.setWidth(width);
   bed = await setUpSharedState({
@@ -69,6 +69,9 @@ async function open(role: string, { archived = false, width = 1280 } = {}) {
     permissions: { templateManagement: 'ADMINS' },
   };
   bed.db.admin.set('users/u1/private/u1', { viewSettings: {} } as never);
+  bed.db.admin.set('plans/plan1', plan as never);
+  bed.db.admin.set('projects/p1', project as never);
+  if (stored) bed.db.admin.set('projects/p1/list-templates/T1', TEMPLATE as never);
   await bed.loadUserPrivate();
   TestBed.inject(PlanStore).set([plan] as never);
   TestBed.inject(ProjectStore).set([project] as never);
@@ -227,6 +230,26 @@ describe('ListTemplateItemsPage', () => {
       ),
     );
     expect(page.toActionState.idsToAction).toEqual(['a', 'c']);
+  });
+
+  it('a template the database does not hold says it was not found and leads back to the templates page', async () => {
+    nav.navigateBack.mockClear();
+    await open('ADMIN', { stored: false });
+    await vi.waitFor(() =>
+      expect(nav.navigateBack).toHaveBeenCalledWith('/app/project/p1/template'),
+    );
+    const alert = document.querySelector('ion-alert');
+    expect(alert?.textContent).toContain('Template not found');
+    expect(alert?.textContent).toContain('This template may have been deleted.');
+    await (alert as HTMLIonAlertElement).dismiss();
+  });
+
+  it('a stored template stays open', async () => {
+    nav.navigateBack.mockClear();
+    await open('ADMIN');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(document.querySelector('ion-alert')).toBeNull();
   });
 
   it('select-all takes only the items the search lets through, then clears', async () => {
