@@ -19,7 +19,7 @@ import type { WindowSize } from '../../../ui/services/window-size.service';
 import { UtilService } from '../../../ui/services/util.service';
 import { refusedUntick, userGroups } from '../../services/list-user-access';
 import type { ManageList } from '../../../items/list-data/state/manage-list';
-import { accessColour } from '../access-colours';
+import { accessColour } from '../../../items/list-data/access-colours';
 import { SelectItemAccessPopupService } from '../select-item-access-popup/select-item-access-popup.service';
 
 export const USER_GROUPS_MESSAGE =
