@@ -17,10 +17,10 @@ const AREA_ORDER = [
   'auth',
   'projects',
   'items',
-  'lists',
   'reports',
-  'forms',
   'project-settings',
+  'lists',
+  'forms',
   'plan',
   'shell',
 ];
@@ -30,7 +30,7 @@ const SCREEN_AREAS = AREA_ORDER.map((area) => `./src/app/${area}`);
  * The areas whose imports already keep to the order. The others still reach up into the
  * areas named in docs/architecture.md; each joins this list once its last such import is gone.
  */
-const ORDERED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
+const ORDERED_AREAS = ['media', 'reports', 'project-settings', 'lists', 'forms', 'plan', 'shell'];
 
 /**
  * The areas that keep the order but for the areas named, which they still reach up into (named
@@ -39,7 +39,6 @@ const ORDERED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'plan', 
 const ORDERED_BUT = {
   auth: ['reports'],
   items: ['reports'],
-  lists: ['reports', 'project-settings'],
 };
 
 /** An ordered area imports no area above it, screens and data alike. */

@@ -26,10 +26,10 @@ export const AREA_ORDER = [
   'auth',
   'projects',
   'items',
-  'lists',
   'reports',
-  'forms',
   'project-settings',
+  'lists',
+  'forms',
   'plan',
   'shell',
 ];
