@@ -10,3 +10,4 @@ export * from './services/report-generate-modal.service';
 export * from './state/list-reports.query';
 export * from './state/list-reports.store';
 export * from './lazy-loaders';
+export * from './guards/project-reports.guard';

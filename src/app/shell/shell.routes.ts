@@ -52,7 +52,7 @@ export const SHELL_ROUTES: Routes = [
       },
       {
         path: 'project',
-        loadChildren: () => import('../projects/project.routes').then((m) => m.PROJECT_ROUTES),
+        loadChildren: () => import('./project.routes').then((m) => m.PROJECT_ROUTES),
       },
       {
         path: 'plan',

@@ -33,7 +33,7 @@ import { PlanService, type ExternalPlanUser } from '../../plan';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import type { RadioGroup } from '../../ui/services/popover.models';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
-import { ProjectRoleDetailPipe } from '../info/project-role-detail.pipe';
+import { ProjectRoleDetailPipe } from './project-role-detail.pipe';
 import { ProjectService } from '../services/project.service';
 import {
   type EmailToInvite,
