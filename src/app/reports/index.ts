@@ -6,7 +6,6 @@ export * from './services/list-report-settings-modal.service';
 export * from './services/list-report.service';
 export * from './services/project-report.service';
 export * from './services/qr-code.service';
-export * from './services/report-generate-modal.service';
 export * from './state/list-reports.query';
 export * from './state/list-reports.store';
 export * from './lazy-loaders';

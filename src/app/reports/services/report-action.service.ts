@@ -17,7 +17,7 @@ import { EmailEntryModalService } from '../../ui/components/email-entry-modal/em
 import { UtilService } from '../../ui/services/util.service';
 import type { BaseReportService, ReportRecord } from './base-report.service';
 import { QrCodeService } from './qr-code.service';
-import { ReportGenerateModalService } from './report-generate-modal.service';
+import { ReportGenerateModalService } from '../../items/data/report-generate-modal.service';
 import { isWebAddress } from './report-request';
 import { ShareApiService } from './share-api.service';
 

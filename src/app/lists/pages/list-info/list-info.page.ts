@@ -15,9 +15,9 @@ import { type Observable, combineLatest, firstValueFrom, map, of, startWith } fr
 import { type List, type ListTag, type StatusOption } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
+import { ReportGenerateModalService } from '../../../items/data/report-generate-modal.service';
 import {
   ListReportService,
-  ReportGenerateModalService,
   ListReportsQuery,
   fileSizeText,
   type ListReportRecord,

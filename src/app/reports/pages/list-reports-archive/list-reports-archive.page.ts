@@ -17,7 +17,7 @@ import { ProjectStateAlertHeaderComponent } from '../../../projects/components';
 import { ReportListComponent } from '../../components/report-list/report-list.component';
 import { ListReportService } from '../../services/list-report.service';
 import { ReportActionService } from '../../services/report-action.service';
-import { ReportGenerateModalService } from '../../services/report-generate-modal.service';
+import { ReportGenerateModalService } from '../../../items/data/report-generate-modal.service';
 import { ListReportsQuery } from '../../state/list-reports.query';
 import { UtilService } from '../../../ui/services/util.service';
 
