@@ -9,6 +9,8 @@ export * from './guards/project-user-view-settings.guard';
 export * from './lazy-loaders';
 export * from './services/home-project.service';
 export * from './services/plan-features.service';
+export * from './services/plan.service';
 export * from './services/project-help-links';
 export * from './services/project.service';
 export * from './services/provide-location-drawing-links';
+export * from './users-to-invite/users-to-invite-modal.service';

@@ -7,7 +7,7 @@ import { PlanQuery, userDisplayName } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { arrayRemove, arrayUnion, deleteField } from '../../core/platform/database';
 import { AuthService } from '../../auth/services/auth.service';
-import { addedAndInvitedMessage, sortEmailsToAdd } from '../../projects/models';
+import { addedAndInvitedMessage, sortEmailsToAdd } from './project-people';
 import { UtilService } from '../../ui/services/util.service';
 import { firstValueFrom, map } from 'rxjs';
 import { UsersToInviteModalService } from '../users-to-invite/users-to-invite-modal.service';
