@@ -10,3 +10,4 @@ export * from './state/list-reports.query';
 export * from './state/list-reports.store';
 export * from './lazy-loaders';
 export * from './guards/project-reports.guard';
+export * from './services/provide-report-settings-screen';

@@ -5,7 +5,7 @@ import { provideActiveItemPermissions } from '../items/item-permissions.provider
 import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
 import { provideProjectLists } from '../lists/provide-project-lists';
-import { provideListReports } from '../reports';
+import { provideListReports, provideReportSettingsScreen } from '../reports';
 import { provideTextFileReader } from '../media';
 import { providePhraseUseCounter } from '../plan';
 import { provideItemFieldSetModals } from '../project-settings';
@@ -23,9 +23,9 @@ export const SHELL_ROUTES: Routes = [
   {
     path: '',
     // The rights, which the open list and item feed from here on, the view settings, the
-    // navigation bar's buttons, the home screen's first-run walkthrough and the services the kit
-    // asks the areas for (the CSV import's file reader, the autocomplete's phrase counter): none
-    // of it is loaded for a visitor.
+    // navigation bar's buttons, the home screen's first-run walkthrough, the settings area's
+    // report settings screen and the services the kit asks the areas for (the CSV import's file
+    // reader, the autocomplete's phrase counter): none of it is loaded for a visitor.
     providers: [
       providePermissions(),
       provideNavigationBarActions(),
@@ -35,6 +35,7 @@ export const SHELL_ROUTES: Routes = [
       provideLocationDrawingLinks(),
       provideItemFieldSetModals(),
       provideListReports(),
+      provideReportSettingsScreen(),
       ...provideActiveItemPermissions(),
       provideUserWalkthrough(),
       provideTextFileReader(),

@@ -21,10 +21,13 @@ import {
   GeneralReportSettingsComponent,
   PdfReportSettingsComponent,
   SummaryTextReportSettingsComponent,
-} from '../../../reports/components';
+} from '../../components';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
-import { AuthService } from '../../services/auth.service';
-import { reportSettingsToSave, workingReportSettings } from '../settings-values';
+import { AuthService } from '../../../auth/services/auth.service';
+import {
+  reportSettingsToSave,
+  workingReportSettings,
+} from '../../../auth/settings/settings-values';
 
 /** The user's report settings profile: what the reports the user requests start from. */
 @Component({
