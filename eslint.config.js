@@ -26,27 +26,9 @@ const AREA_ORDER = [
 ];
 const SCREEN_AREAS = AREA_ORDER.map((area) => `./src/app/${area}`);
 
-/**
- * The areas whose imports already keep to the order. The others still reach up into the
- * areas named in docs/architecture.md; each joins this list once its last such import is gone.
- */
-const ORDERED_AREAS = ['media', 'reports', 'project-settings', 'lists', 'forms', 'plan', 'shell'];
-
-/**
- * The areas that keep the order but for the areas named, which they still reach up into (named
- * in docs/architecture.md); every other area above them is refused already.
- */
-const ORDERED_BUT = {
-  auth: ['reports'],
-  items: ['reports'],
-};
-
-/** An ordered area imports no area above it, screens and data alike. */
-const ORDER_BOUNDARIES = [...ORDERED_AREAS, ...Object.keys(ORDERED_BUT)].flatMap((area) => {
-  const still = ORDERED_BUT[area] ?? [];
-  const above = AREA_ORDER.slice(AREA_ORDER.indexOf(area) + 1).filter(
-    (other) => !still.includes(other),
-  );
+/** An area imports no area above it, screens and data alike. */
+const ORDER_BOUNDARIES = AREA_ORDER.flatMap((area) => {
+  const above = AREA_ORDER.slice(AREA_ORDER.indexOf(area) + 1);
   if (!above.length) return [];
   return [
     {
