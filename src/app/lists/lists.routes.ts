@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { ActiveProjectUsersGuard, ProjectUserViewSettingsGuard } from '../projects';
+import { ProjectMemberUsersGuard, ProjectUserViewSettingsGuard } from '../projects';
 import { ListItemsGuard } from '../items/guards/list-items.guard';
 import { ActiveListGuard } from './guards/active-list.guard';
 
@@ -17,8 +17,8 @@ export const PROJECT_LISTS_ROUTES: Routes = [
     path: 'new',
     loadComponent: () =>
       import('./pages/manage-list/manage-list.page').then((m) => m.ManageListPage),
-    canActivate: [ActiveProjectUsersGuard],
-    canDeactivate: [ActiveProjectUsersGuard],
+    canActivate: [ProjectMemberUsersGuard],
+    canDeactivate: [ProjectMemberUsersGuard],
   },
   {
     path: ':listId',

@@ -4,7 +4,7 @@ import { ProjectStateAlertHeaderComponent } from '../projects/components';
 import {
   ActiveProjectAndPlanUsersGuard,
   ActiveProjectGuard,
-  ActiveProjectUsersGuard,
+  ProjectMemberUsersGuard,
   ProjectSettingsAccessGuard,
   loadManageProjectPage,
   loadProjectAssigneesRoutes,
@@ -83,8 +83,8 @@ export const PROJECT_ROUTES: Routes = [
           {
             path: '',
             loadComponent: loadProjectUsersPage,
-            canActivate: [ActiveProjectUsersGuard, ActiveProjectAndPlanUsersGuard],
-            canDeactivate: [ActiveProjectUsersGuard, ActiveProjectAndPlanUsersGuard],
+            canActivate: [ProjectMemberUsersGuard, ActiveProjectAndPlanUsersGuard],
+            canDeactivate: [ProjectMemberUsersGuard, ActiveProjectAndPlanUsersGuard],
           },
         ],
       },
