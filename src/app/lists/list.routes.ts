@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { loadListItemsPage } from '../items';
 import { ProjectMemberUsersGuard } from '../projects';
 import { ListReportsGuard } from './guards/list-reports.guard';
 import { ListUserViewSettingsGuard } from './guards/list-user-view-settings.guard';
@@ -31,8 +32,7 @@ export const LIST_ROUTES: Routes = [
         children: [
           {
             path: 'items',
-            loadComponent: () =>
-              import('../items/pages/list-items.page').then((m) => m.ListItemsPage),
+            loadComponent: loadListItemsPage,
           },
           {
             path: 'info',

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { ProjectMemberUsersGuard, ProjectUserViewSettingsGuard } from '../projects';
-import { ListItemsGuard } from '../items/guards/list-items.guard';
+import { ListItemsGuard } from '../items';
 import { ActiveListGuard } from './guards/active-list.guard';
 
 /** A project's lists, under "app/project/:projectId/list". */

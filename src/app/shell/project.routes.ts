@@ -11,8 +11,8 @@ import {
   loadProjectLocationsRoutes,
   loadProjectUsersPage,
 } from '../projects';
-import { ProjectListsGuard } from '../items/list-data/guards/project-lists.guard';
-import { ProjectListTemplatesGuard } from '../lists/guards/project-list-templates.guard';
+import { ProjectListsGuard } from '../items';
+import { ProjectListTemplatesGuard } from '../lists';
 import { ProjectReportsGuard } from '../reports';
 import { ActiveProjectFormLibraryGuard, ProjectFormsGuard } from '../forms';
 

@@ -1,10 +1,8 @@
 import type { Routes } from '@angular/router';
 import { provideUserWalkthrough } from '../auth/walkthrough/user-walkthrough-popup.service';
 import { providePermissions } from '../core/data/permission.service';
-import { provideActiveItemPermissions } from '../items/item-permissions.providers';
-import { provideListPermissions } from '../lists/list-permissions';
-import { provideListViewSettings } from '../lists/list-view-settings';
-import { provideProjectLists } from '../lists/provide-project-lists';
+import { provideActiveItemPermissions } from '../items';
+import { provideListPermissions, provideListViewSettings, provideProjectLists } from '../lists';
 import { provideListReports, provideReportSettingsScreen } from '../reports';
 import { provideTextFileReader } from '../media';
 import { providePhraseUseCounter } from '../plan';

@@ -4,8 +4,7 @@ import {
   inject,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { REPORT_GENERATE_SCREEN } from '../../items/data/report-generate-modal.service';
-import { STATUS_REPORTS } from '../../items/data/status-reports';
+import { REPORT_GENERATE_SCREEN, STATUS_REPORTS } from '../../items';
 import { ListReportService } from './list-report.service';
 
 /**
