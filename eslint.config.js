@@ -43,9 +43,10 @@ const ORDER_BOUNDARIES = AREA_ORDER.flatMap((area) => {
  * The areas reached only through their public faces: `index.ts` (services, stores, queries,
  * guards, providers, screen loaders), `models.ts` (framework-free records and functions),
  * `components.ts` (the parts of its screens that other screens embed), and the route tables at
- * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`.
+ * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`. All but
+ * auth/, whose sign-in service is on the first screen's path (docs/architecture.md).
  */
-const FACED_AREAS = ['media', 'projects', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
+const FACED_AREAS = AREA_ORDER.filter((area) => area !== 'auth');
 const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
 const routeTables = (area) =>
   readdirSync(`src/app/${area}`)
