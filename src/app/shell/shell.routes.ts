@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { provideUserWalkthrough } from '../auth/walkthrough/user-walkthrough-popup.service';
+import { provideUserWalkthrough } from '../auth';
 import { providePermissions } from '../core/data/permission.service';
 import { provideActiveItemPermissions } from '../items';
 import { provideListPermissions, provideListViewSettings, provideProjectLists } from '../lists';

@@ -6,7 +6,7 @@ import { type PlanRecord } from '@teskar/model';
 import { PlanQuery, userDisplayName } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { arrayRemove, arrayUnion, deleteField } from '../../core/platform/database';
-import { AuthService } from '../../auth/services/auth.service';
+import { AuthService } from '../../auth/session';
 import { addedAndInvitedMessage, sortEmailsToAdd } from './project-people';
 import { UtilService } from '../../ui/services/util.service';
 import { firstValueFrom, map } from 'rxjs';

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { REPORT_SETTINGS_SCREEN } from '../../auth/settings/report-settings-screen';
+import { REPORT_SETTINGS_SCREEN } from '../../auth';
 import { loadReportSettingsPage } from '../lazy-loaders';
 
 /** Gives the settings area the user's report settings screen. */

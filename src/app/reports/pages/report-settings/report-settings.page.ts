@@ -23,11 +23,8 @@ import {
   SummaryTextReportSettingsComponent,
 } from '../../components';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
-import { AuthService } from '../../../auth/services/auth.service';
-import {
-  reportSettingsToSave,
-  workingReportSettings,
-} from '../../../auth/settings/settings-values';
+import { AuthService } from '../../../auth/session';
+import { reportSettingsToSave, workingReportSettings } from '../../../auth/models';
 
 /** The user's report settings profile: what the reports the user requests start from. */
 @Component({
