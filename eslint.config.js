@@ -40,25 +40,29 @@ const ORDER_BOUNDARIES = AREA_ORDER.flatMap((area) => {
 });
 
 /**
- * The areas reached only through their public faces: `index.ts` (services, stores, queries,
+ * Every area is reached only through its public face: `index.ts` (services, stores, queries,
  * guards, providers, screen loaders), `models.ts` (framework-free records and functions),
  * `components.ts` (the parts of its screens that other screens embed), and the route tables at
- * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`. All but
- * auth/, whose sign-in service is on the first screen's path (docs/architecture.md).
+ * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`; and for
+ * auth/ `session.ts` (the sign-in service and the device record, which the first screen's path
+ * takes without the rest of auth/'s face).
  */
-const FACED_AREAS = AREA_ORDER.filter((area) => area !== 'auth');
 const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
+const EXTRA_FACES = { auth: ['./session.ts'] };
 const routeTables = (area) =>
   readdirSync(`src/app/${area}`)
     .filter((name) => name.endsWith('.routes.ts'))
     .map((name) => `./${name}`);
 
-const FACE_BOUNDARIES = FACED_AREAS.map((area) => ({
-  target: SCREEN_AREAS.filter((other) => other !== `./src/app/${area}`),
-  from: `./src/app/${area}`,
-  except: [...PUBLIC_FACES, ...routeTables(area)],
-  message: `Another area reaches ${area}/ only through its public face (${area}/index.ts, models.ts, components.ts, or a route table at its top), never its folders.`,
-}));
+const FACE_BOUNDARIES = AREA_ORDER.map((area) => {
+  const faces = [...PUBLIC_FACES, ...(EXTRA_FACES[area] ?? []), ...routeTables(area)];
+  return {
+    target: SCREEN_AREAS.filter((other) => other !== `./src/app/${area}`),
+    from: `./src/app/${area}`,
+    except: faces,
+    message: `Another area reaches ${area}/ only through its public face (${faces.map((face) => face.slice(2)).join(', ')}), never its folders.`,
+  };
+});
 
 /** Boundaries that tests keep too. */
 const BOUNDARIES = [
