@@ -17,37 +17,18 @@ const AREA_ORDER = [
   'auth',
   'projects',
   'items',
-  'lists',
   'reports',
-  'forms',
   'project-settings',
+  'lists',
+  'forms',
   'plan',
   'shell',
 ];
 const SCREEN_AREAS = AREA_ORDER.map((area) => `./src/app/${area}`);
 
-/**
- * The areas whose imports already keep to the order. The others still reach up into the
- * areas named in docs/architecture.md; each joins this list once its last such import is gone.
- */
-const ORDERED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
-
-/**
- * The areas that keep the order but for the areas named, which they still reach up into (named
- * in docs/architecture.md); every other area above them is refused already.
- */
-const ORDERED_BUT = {
-  auth: ['reports'],
-  items: ['reports'],
-  lists: ['reports', 'project-settings'],
-};
-
-/** An ordered area imports no area above it, screens and data alike. */
-const ORDER_BOUNDARIES = [...ORDERED_AREAS, ...Object.keys(ORDERED_BUT)].flatMap((area) => {
-  const still = ORDERED_BUT[area] ?? [];
-  const above = AREA_ORDER.slice(AREA_ORDER.indexOf(area) + 1).filter(
-    (other) => !still.includes(other),
-  );
+/** An area imports no area above it, screens and data alike. */
+const ORDER_BOUNDARIES = AREA_ORDER.flatMap((area) => {
+  const above = AREA_ORDER.slice(AREA_ORDER.indexOf(area) + 1);
   if (!above.length) return [];
   return [
     {
@@ -59,24 +40,29 @@ const ORDER_BOUNDARIES = [...ORDERED_AREAS, ...Object.keys(ORDERED_BUT)].flatMap
 });
 
 /**
- * The areas reached only through their public faces: `index.ts` (services, stores, queries,
+ * Every area is reached only through its public face: `index.ts` (services, stores, queries,
  * guards, providers, screen loaders), `models.ts` (framework-free records and functions),
  * `components.ts` (the parts of its screens that other screens embed), and the route tables at
- * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`.
+ * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`; and for
+ * auth/ `session.ts` (the sign-in service and the device record, which the first screen's path
+ * takes without the rest of auth/'s face).
  */
-const FACED_AREAS = ['media', 'projects', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
 const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
+const EXTRA_FACES = { auth: ['./session.ts'] };
 const routeTables = (area) =>
   readdirSync(`src/app/${area}`)
     .filter((name) => name.endsWith('.routes.ts'))
     .map((name) => `./${name}`);
 
-const FACE_BOUNDARIES = FACED_AREAS.map((area) => ({
-  target: SCREEN_AREAS.filter((other) => other !== `./src/app/${area}`),
-  from: `./src/app/${area}`,
-  except: [...PUBLIC_FACES, ...routeTables(area)],
-  message: `Another area reaches ${area}/ only through its public face (${area}/index.ts, models.ts, components.ts, or a route table at its top), never its folders.`,
-}));
+const FACE_BOUNDARIES = AREA_ORDER.map((area) => {
+  const faces = [...PUBLIC_FACES, ...(EXTRA_FACES[area] ?? []), ...routeTables(area)];
+  return {
+    target: SCREEN_AREAS.filter((other) => other !== `./src/app/${area}`),
+    from: `./src/app/${area}`,
+    except: faces,
+    message: `Another area reaches ${area}/ only through its public face (${faces.map((face) => face.slice(2)).join(', ')}), never its folders.`,
+  };
+});
 
 /** Boundaries that tests keep too. */
 const BOUNDARIES = [

@@ -26,10 +26,10 @@ export const AREA_ORDER = [
   'auth',
   'projects',
   'items',
-  'lists',
   'reports',
-  'forms',
   'project-settings',
+  'lists',
+  'forms',
   'plan',
   'shell',
 ];
@@ -143,9 +143,12 @@ export function mutualDataPairs(edges) {
   return pairs.sort();
 }
 
+/** The public faces beyond index.ts, models.ts and components.ts. */
+const EXTRA_FACES = { auth: ['session.ts'] };
+
 /**
  * Imports into another area's folders past its public faces: index.ts, models.ts,
- * components.ts and the route tables at the area's top (x.routes.ts).
+ * components.ts, auth/session.ts and the route tables at the area's top (x.routes.ts).
  */
 export function deepImports(edges) {
   const faces = ['index.ts', 'models.ts', 'components.ts'];
@@ -153,7 +156,9 @@ export function deepImports(edges) {
     (e) =>
       e.toArea !== 'core' &&
       e.toArea !== 'ui' &&
-      !faces.some((face) => e.to === `${e.toArea}/${face}`) &&
+      ![...faces, ...(EXTRA_FACES[e.toArea] ?? [])].some(
+        (face) => e.to === `${e.toArea}/${face}`,
+      ) &&
       !/^[^/]+\/[^/]+\.routes\.ts$/.test(e.to),
   );
 }

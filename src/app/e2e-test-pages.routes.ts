@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { providePermissions } from './core/data/permission.service';
-import { provideProjectLists } from './lists/provide-project-lists';
+import { provideProjectLists } from './lists';
 import { provideLocationDrawingLinks } from './projects/services/provide-location-drawing-links';
 import { provideTextFileReader } from './media/services/provide-text-file-reader';
 import { providePhraseUseCounter } from './plan/dictionary/provide-phrase-use-counter';

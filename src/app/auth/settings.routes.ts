@@ -1,6 +1,8 @@
+import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { splitPaneRoutes } from '../ui/split-pane/split-pane.routes';
 import { SettingsPage } from './settings/pages/settings.page';
+import { REPORT_SETTINGS_SCREEN } from './settings/report-settings-screen';
 
 /** The settings area below "app/settings": one page per kind of setting. */
 export const SETTINGS_ROUTES: Routes = splitPaneRoutes(
@@ -20,8 +22,7 @@ export const SETTINGS_ROUTES: Routes = splitPaneRoutes(
     },
     {
       path: 'report',
-      loadComponent: () =>
-        import('./settings/pages/report-settings.page').then((m) => m.ReportSettingsPage),
+      loadComponent: () => inject(REPORT_SETTINGS_SCREEN)(),
     },
     {
       path: 'view',

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
-import { ActiveProjectUsersGuard } from '../projects';
+import { loadListItemsPage } from '../items';
+import { ProjectMemberUsersGuard } from '../projects';
 import { ListReportsGuard } from './guards/list-reports.guard';
 import { ListUserViewSettingsGuard } from './guards/list-user-view-settings.guard';
 
@@ -9,8 +10,8 @@ export const LIST_ROUTES: Routes = [
     path: 'manage',
     loadComponent: () =>
       import('./pages/manage-list/manage-list.page').then((m) => m.ManageListPage),
-    canActivate: [ActiveProjectUsersGuard],
-    canDeactivate: [ActiveProjectUsersGuard],
+    canActivate: [ProjectMemberUsersGuard],
+    canDeactivate: [ProjectMemberUsersGuard],
   },
   {
     path: 'view',
@@ -20,19 +21,18 @@ export const LIST_ROUTES: Routes = [
       {
         path: 'reports/:reportType',
         loadComponent: () => import('../reports').then((m) => m.loadListReportsArchivePage()),
-        canActivate: [ActiveProjectUsersGuard],
-        canDeactivate: [ActiveProjectUsersGuard],
+        canActivate: [ProjectMemberUsersGuard],
+        canDeactivate: [ProjectMemberUsersGuard],
       },
       {
         path: '',
         loadComponent: () => import('./pages/view-list/view-list.page').then((m) => m.ViewListPage),
-        canActivate: [ActiveProjectUsersGuard, ListUserViewSettingsGuard],
-        canDeactivate: [ActiveProjectUsersGuard, ListUserViewSettingsGuard],
+        canActivate: [ProjectMemberUsersGuard, ListUserViewSettingsGuard],
+        canDeactivate: [ProjectMemberUsersGuard, ListUserViewSettingsGuard],
         children: [
           {
             path: 'items',
-            loadComponent: () =>
-              import('../items/pages/list-items.page').then((m) => m.ListItemsPage),
+            loadComponent: loadListItemsPage,
           },
           {
             path: 'info',

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
-import { ActiveProjectUsersGuard, ProjectUserViewSettingsGuard } from '../projects';
-import { ListItemsGuard } from '../items/guards/list-items.guard';
+import { ProjectMemberUsersGuard, ProjectUserViewSettingsGuard } from '../projects';
+import { ListItemsGuard } from '../items';
 import { ActiveListGuard } from './guards/active-list.guard';
 
 /** A project's lists, under "app/project/:projectId/list". */
@@ -17,8 +17,8 @@ export const PROJECT_LISTS_ROUTES: Routes = [
     path: 'new',
     loadComponent: () =>
       import('./pages/manage-list/manage-list.page').then((m) => m.ManageListPage),
-    canActivate: [ActiveProjectUsersGuard],
-    canDeactivate: [ActiveProjectUsersGuard],
+    canActivate: [ProjectMemberUsersGuard],
+    canDeactivate: [ProjectMemberUsersGuard],
   },
   {
     path: ':listId',

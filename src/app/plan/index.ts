@@ -3,5 +3,3 @@
 // an import of this file brings no screen into the importer's bundle.
 export * from './dictionary/plan-dictionary-phrases.service';
 export * from './dictionary/provide-phrase-use-counter';
-export * from './services/plan.service';
-export * from './users-to-invite/users-to-invite-modal.service';

@@ -16,7 +16,7 @@ import {
   memberInitials,
   memberName,
 } from './pages/users/plan-members';
-import type { ExternalPlanUser } from './services/plan.service';
+import type { ExternalPlanUser } from '../projects';
 
 const member = (userId: string, user: Record<string, unknown>): MemberEntry =>
   ({ userId, role: 'INTERNAL', teskarUser: { id: userId, ...user } }) as MemberEntry;

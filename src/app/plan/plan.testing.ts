@@ -7,7 +7,7 @@ import { PlanQuery } from '../core/data/plan.query';
 import { PlanStore } from '../core/data/plan.store';
 import { setUpSharedState, type SharedStateBed } from '../core/data/shared-state.testing';
 import { TestWindowSize } from '../ui/testing/window-size.testing';
-import { PlanService } from './services/plan.service';
+import { PlanService } from '../projects';
 
 export interface PlanBed extends SharedStateBed {
   size: TestWindowSize;

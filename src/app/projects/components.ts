@@ -1,3 +1,3 @@
 // The parts of projects/'s screens that other areas' screens embed (components, pipes).
 export * from './alert-headers/project-state-alert-header.component';
-export * from './info/project-role-detail.pipe';
+export * from './users/project-role-detail.pipe';

@@ -5,5 +5,8 @@ export const loadListReportsArchivePage = () =>
     (m) => m.ListReportsArchivePage,
   );
 
+export const loadReportSettingsPage = () =>
+  import('./pages/report-settings/report-settings.page').then((m) => m.ReportSettingsPage);
+
 export const loadProjectReportsPage = () =>
   import('./pages/project-reports/project-reports.page').then((m) => m.ProjectReportsPage);

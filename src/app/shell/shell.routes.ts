@@ -1,11 +1,9 @@
 import type { Routes } from '@angular/router';
-import { provideUserWalkthrough } from '../auth/walkthrough/user-walkthrough-popup.service';
+import { provideUserWalkthrough } from '../auth';
 import { providePermissions } from '../core/data/permission.service';
-import { provideActiveItemPermissions } from '../items/item-permissions.providers';
-import { provideListPermissions } from '../lists/list-permissions';
-import { provideListViewSettings } from '../lists/list-view-settings';
-import { provideProjectLists } from '../lists/provide-project-lists';
-import { provideListReports } from '../reports';
+import { provideActiveItemPermissions } from '../items';
+import { provideListPermissions, provideListViewSettings, provideProjectLists } from '../lists';
+import { provideListReports, provideReportSettingsScreen } from '../reports';
 import { provideTextFileReader } from '../media';
 import { providePhraseUseCounter } from '../plan';
 import { provideItemFieldSetModals } from '../project-settings';
@@ -23,9 +21,9 @@ export const SHELL_ROUTES: Routes = [
   {
     path: '',
     // The rights, which the open list and item feed from here on, the view settings, the
-    // navigation bar's buttons, the home screen's first-run walkthrough and the services the kit
-    // asks the areas for (the CSV import's file reader, the autocomplete's phrase counter): none
-    // of it is loaded for a visitor.
+    // navigation bar's buttons, the home screen's first-run walkthrough, the settings area's
+    // report settings screen and the services the kit asks the areas for (the CSV import's file
+    // reader, the autocomplete's phrase counter): none of it is loaded for a visitor.
     providers: [
       providePermissions(),
       provideNavigationBarActions(),
@@ -35,6 +33,7 @@ export const SHELL_ROUTES: Routes = [
       provideLocationDrawingLinks(),
       provideItemFieldSetModals(),
       provideListReports(),
+      provideReportSettingsScreen(),
       ...provideActiveItemPermissions(),
       provideUserWalkthrough(),
       provideTextFileReader(),
@@ -52,7 +51,7 @@ export const SHELL_ROUTES: Routes = [
       },
       {
         path: 'project',
-        loadChildren: () => import('../projects/project.routes').then((m) => m.PROJECT_ROUTES),
+        loadChildren: () => import('./project.routes').then((m) => m.PROJECT_ROUTES),
       },
       {
         path: 'plan',

@@ -1,5 +1,5 @@
 import { Injectable, type Provider, type Type } from '@angular/core';
-import { USER_WALKTHROUGH } from './user-walkthrough';
+import { USER_WALKTHROUGH } from '../../core/data/user-walkthrough';
 import { BaseModalService } from '../../ui/base/base-modal.service';
 
 /** Presents the first-run walkthrough; it cannot be closed by tapping beside it. */

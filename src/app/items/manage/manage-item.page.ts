@@ -28,9 +28,7 @@ import {
   firstValueFrom,
   map,
   merge,
-  of,
   skip,
-  switchMap,
   take,
   takeWhile,
 } from 'rxjs';
@@ -99,6 +97,7 @@ import { manageItemAccess } from './manage-item-access';
 import { ActiveItemSyncs, type ActiveItemSyncsHost } from './active-item-syncs';
 import { type CopyChoice, chooseCopyValues, copyChoices } from './copy-to-new-items';
 import { ManageItemSaving, type ManageItemSavingHost } from './manage-item-save';
+import { ManageItemStepping, type ManageItemSteppingHost } from './manage-item-stepping';
 
 /** What other screens may hand over when they open a new item. */
 /** The guide to the previous and next buttons, started on entering an open item. */
@@ -152,7 +151,7 @@ export interface ManageItemNavigationState {
 })
 export class ManageItemPage
   extends BasePage
-  implements OnInit, OnDestroy, ManageItemSavingHost, ActiveItemSyncsHost
+  implements OnInit, OnDestroy, ManageItemSavingHost, ActiveItemSyncsHost, ManageItemSteppingHost
 {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -239,22 +238,9 @@ export class ManageItemPage
   readonly itemManager$ = this.access.itemManager$;
   readonly itemContributor$ = this.access.itemContributor$;
 
-  readonly canNavigateToPreviousItem$: Observable<boolean> = this.itemIndex$.pipe(
-    switchMap((index) => {
-      if (this.isNewItem || index > 0) return of(index > 0);
-      const id = this.items[index]?.id;
-      if (!id) return of(false);
-      return this.itemsView.hasPreviousItem$(this.projectId, this.listId, id);
-    }),
-  );
-  readonly canNavigateToNextItem$: Observable<boolean> = this.itemIndex$.pipe(
-    switchMap((index) => {
-      if (this.isNewItem || index < this.items.length - 1) return of(true);
-      const id = this.items[index]?.id;
-      if (!id) return of(false);
-      return this.itemsView.hasNextItem$(this.projectId, this.listId, id);
-    }),
-  );
+  private readonly stepping = new ManageItemStepping(this, this.itemsView);
+  readonly canNavigateToPreviousItem$ = this.stepping.canNavigateToPreviousItem$;
+  readonly canNavigateToNextItem$ = this.stepping.canNavigateToNextItem$;
 
   get item(): ManageItem | undefined {
     return this.items[this.itemIndex$.value];
@@ -330,7 +316,7 @@ export class ManageItemPage
   }
 
   /** The item into the position, with its starting copy; false when the store loaded without it. */
-  private async loadListItem(itemId: string, index: number): Promise<boolean> {
+  async loadListItem(itemId: string, index: number): Promise<boolean> {
     const query = this.isTemplate ? this.templateItemsQuery : this.itemQuery;
     const item$: Observable<ManageItem> = this.isTemplate
       ? this.templateItemsQuery.selectEntity(itemId).pipe(
@@ -471,68 +457,12 @@ export class ManageItemPage
 
   // Stepping
 
-  private async step(work: () => Promise<void>): Promise<void> {
-    if (this.isNavigating) return;
-    this.isNavigating = true;
-    try {
-      await work();
-      this.pinsOrLocationsChanged$.next();
-    } catch (error) {
-      void this.crashReporter.captureException(error).catch(() => undefined);
-    } finally {
-      this.isNavigating = false;
-      this.changes.markForCheck();
-    }
-  }
-
-  private async underSpinner<T>(work: () => Promise<T>): Promise<T> {
-    const spinner = await this.utilService.presentLoadingSpinner();
-    try {
-      return await work();
-    } finally {
-      void spinner.dismiss();
-    }
-  }
-
-  /** The item after (or before) the active one, in the order its list or template shows. */
-  private async neighbourId(step: 1 | -1): Promise<string | null | undefined> {
-    const id = this.item?.id ?? '';
-    const view = this.itemsView;
-    return firstValueFrom(
-      step === 1
-        ? view.getNextItemId$(this.projectId, this.listId, id)
-        : view.getPreviousItemId$(this.projectId, this.listId, id),
-    );
-  }
-
   nextItem(): Promise<void> {
-    return this.step(async () => {
-      const index = this.itemIndex$.value;
-      if (index >= this.items.length - 1) {
-        if (this.isNewItem) await this.underSpinner(() => this.addItem());
-        else {
-          const id = await this.neighbourId(1);
-          if (!id) return;
-          const loaded = await this.underSpinner(() => this.loadListItem(id, index + 1));
-          if (!loaded) return;
-        }
-      }
-      this.itemIndex$.next(index + 1);
-    });
+    return this.stepping.nextItem();
   }
 
   previousItem(): Promise<void> {
-    return this.step(async () => {
-      const index = this.itemIndex$.value;
-      if (this.isNewItem || index > 0) {
-        if (index > 0) this.itemIndex$.next(index - 1);
-        return;
-      }
-      const id = await this.neighbourId(-1);
-      if (!id) return;
-      const loaded = await this.underSpinner(() => this.loadListItem(id, 0));
-      if (loaded) this.itemIndex$.next(0);
-    });
+    return this.stepping.previousItem();
   }
 
   // Copy to new items

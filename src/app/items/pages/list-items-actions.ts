@@ -7,7 +7,7 @@ import { PermissionService } from '../../core/data/permission.service';
 import { deepEqual } from '../../core/state';
 import { ListItemSectionService } from '../list-data/services/list-item-section.service';
 import { ListQuery, type ListSelectOption } from '../list-data/state/list.query';
-import { ReportGenerateModalService } from '../../reports';
+import { ReportGenerateModalService } from '../data/report-generate-modal.service';
 import type { PopoverOptionGroup } from '../../ui/services/popover.models';
 import { UtilService } from '../../ui/services/util.service';
 import { ItemQuery } from '../data/item.query';

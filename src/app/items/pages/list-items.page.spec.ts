@@ -23,7 +23,7 @@ import { provideListPermissions } from '../../lists/list-permissions';
 import { ListService } from '../list-data/services/list.service';
 import { ListQuery } from '../list-data/state/list.query';
 import { ListStore } from '../list-data/state/list.store';
-import { ReportGenerateModalService } from '../../reports/services/report-generate-modal.service';
+import { ReportGenerateModalService } from '../data/report-generate-modal.service';
 import { registerAppIcons } from '../../ui/icons/register-app-icons';
 import type { PopoverOptionGroup } from '../../ui/services/popover.models';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';

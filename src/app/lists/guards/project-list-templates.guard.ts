@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer } from 'rxjs';
 import { CollectionGuard } from '../../core/data/collection.guard';
-import { ListTemplateService } from '../../items/list-data/services/list-template.service';
-import { ListTemplateStore } from '../../items/list-data/state/list-template.store';
+import { ListTemplateService, ListTemplateStore } from '../../items';
 
 const NAME = 'ProjectListTemplatesGuard';
 

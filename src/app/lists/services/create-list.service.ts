@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { deepCopy } from '@teskar/model';
-import type { ListTemplate } from '../../items/list-data/state/list-template.store';
-import type { ManageList } from '../../items/list-data/state/manage-list';
-import { ListTemplateItemsService } from '../../items/list-data/services/list-template-items.service';
-import { ListService } from '../../items/list-data/services/list.service';
+import { type ListTemplate, ListTemplateItemsService, ListService } from '../../items';
+import type { ManageList } from '../../items/models';
 
 /** Creates the list of the manage list page. */
 @Injectable({ providedIn: 'root' })

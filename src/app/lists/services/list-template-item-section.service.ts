@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ListTemplateItemsQuery } from '../../items/list-data/state/list-template-items.query';
-import { ListTemplateQuery } from '../../items/list-data/state/list-template.query';
-import { BaseItemSectionService } from '../../items/list-data/services/base-item-section.service';
-import { ListTemplateItemsService } from '../../items/list-data/services/list-template-items.service';
-import { ListTemplateService } from '../../items/list-data/services/list-template.service';
+import {
+  ListTemplateItemsQuery,
+  ListTemplateQuery,
+  BaseItemSectionService,
+  ListTemplateItemsService,
+  ListTemplateService,
+} from '../../items';
 
 /** The section editor bound to the list templates of the open project and their items. */
 @Injectable({ providedIn: 'root' })

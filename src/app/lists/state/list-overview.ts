@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, map } from 'rxjs';
-import { ItemQuery } from '../../items/data/item.query';
+import { ItemQuery } from '../../items';
 
 /** Item statistics of a list: per status option its count and share, and the overdue items. */
 export interface ListOverview {

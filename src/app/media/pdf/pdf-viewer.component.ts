@@ -60,6 +60,14 @@ import {
   signatureOnPage,
   strokePathsOn,
 } from './pdf-overlays';
+import {
+  DEFAULT_INK_THICKNESS,
+  MAX_INK_THICKNESS,
+  MIN_INK_THICKNESS,
+  followPointerDrag,
+  inkColourOf,
+  inkThicknessOf,
+} from './pdf-ink-settings';
 import { printPdfBytes } from './pdf-print';
 import { PdfViewerService } from './pdf-viewer.service';
 import { type PdfWidget, formDataValueOf, widgetFormDataKey } from './pdf-widgets';
@@ -72,10 +80,6 @@ export const EDITOR_NONE = 0;
 export const EDITOR_STAMP = 13;
 export const EDITOR_INK = 15;
 const SEARCH_DEBOUNCE_MS = 250;
-/** The thickness a drawing starts with, and the range offered, in page units. */
-export const DEFAULT_INK_THICKNESS = 2;
-export const MIN_INK_THICKNESS = 1;
-export const MAX_INK_THICKNESS = 20;
 
 /** A PDF file's current version: read, searched, filled in, signed and drawn on. */
 @Component({
@@ -480,27 +484,14 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
     if (!this.isSigning || !this.view) return;
     event.preventDefault();
     event.stopPropagation();
-    const target = event.currentTarget as HTMLElement;
-    target.setPointerCapture?.(event.pointerId);
     const units = this.view.unitsPerPixel(signature.pageNumber);
     const start = { ...signature };
     const ratio = (start.right - start.left) / (start.top - start.bottom) || 1;
-    const origin = { x: event.clientX, y: event.clientY };
-    const move = (e: PointerEvent) => {
-      const dx = (e.clientX - origin.x) * units;
-      const dy = (e.clientY - origin.y) * units;
-      const next = draggedSignature(start, corner, dx, dy, ratio);
+    followPointerDrag(event, (dx, dy) => {
+      const next = draggedSignature(start, corner, dx * units, dy * units, ratio);
       this.signatures = this.signatures.map((s) => (s.id === signature.id ? next : s));
       this.layoutOverlays();
-    };
-    const up = () => {
-      target.removeEventListener('pointermove', move);
-      target.removeEventListener('pointerup', up);
-      target.removeEventListener('pointercancel', up);
-    };
-    target.addEventListener('pointermove', move);
-    target.addEventListener('pointerup', up);
-    target.addEventListener('pointercancel', up);
+    });
   }
 
   startStroke(event: PointerEvent): void {
@@ -532,13 +523,11 @@ export class PdfViewerComponent implements OnInit, OnDestroy {
 
   /** A colour chosen in the settings bar; the input only ever gives "#rrggbb". */
   setInkColour(value: string): void {
-    if (/^#[0-9a-f]{6}$/i.test(value)) this.inkColour = value.toLowerCase();
+    this.inkColour = inkColourOf(value) ?? this.inkColour;
   }
 
   setInkThickness(value: number | string): void {
-    const thickness = Math.round(Number(value));
-    if (!Number.isFinite(thickness)) return;
-    this.inkThickness = Math.min(MAX_INK_THICKNESS, Math.max(MIN_INK_THICKNESS, thickness));
+    this.inkThickness = inkThicknessOf(value) ?? this.inkThickness;
   }
 
   endStroke(): void {

@@ -3,7 +3,7 @@ import { type Observable, catchError, defer, switchMap, tap } from 'rxjs';
 import { PlanQuery } from '../../core/data/plan.query';
 import { UserService } from '../../core/data/user.service';
 import { CollectionGuard } from '../../core/data/collection.guard';
-import { PlanService } from '../services/plan.service';
+import { PlanService } from '../../projects';
 
 const NAME = 'ActivePlanUsersGuard';
 

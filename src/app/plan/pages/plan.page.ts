@@ -6,7 +6,7 @@ import { combineLatest, distinctUntilChanged, firstValueFrom, map, switchMap } f
 import { AuthQuery } from '../../core/data/auth.query';
 import { FeatureService } from '../../core/data/feature.service';
 import { PlanQuery } from '../../core/data/plan.query';
-import { AuthService } from '../../auth/services/auth.service';
+import { AuthService } from '../../auth/session';
 import { ListFootnoteComponent } from '../../ui/components/display/list-footnote.component';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';

@@ -1,9 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
-import type {
-  CustomiseItemFieldsInputs,
-  CustomiseItemFieldsResult,
-} from '../../items/list-data/services/item-field-set-modals';
+import type { CustomiseItemFieldsInputs, CustomiseItemFieldsResult } from '../../items';
 
 export type { CustomiseItemFieldsInputs, CustomiseItemFieldsResult };
 

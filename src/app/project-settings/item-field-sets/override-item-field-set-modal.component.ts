@@ -24,8 +24,7 @@ import {
 } from '@teskar/model';
 import { combineLatest, take } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
-import { ListTemplateQuery } from '../../items/list-data/state/list-template.query';
-import { ListQuery } from '../../items/list-data/state/list.query';
+import { ListTemplateQuery, ListQuery } from '../../items';
 import { ProjectService } from '../../projects';
 import { TranslationService } from '../../ui/services/translation.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';

@@ -1,9 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
-import type {
-  OverrideItemFieldSetInputs,
-  OverrideItemFieldSetResult,
-} from '../../items/list-data/services/item-field-set-modals';
+import type { OverrideItemFieldSetInputs, OverrideItemFieldSetResult } from '../../items';
 
 export type { OverrideItemFieldSetInputs, OverrideItemFieldSetResult };
 

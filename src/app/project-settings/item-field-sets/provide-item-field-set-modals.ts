@@ -4,7 +4,7 @@ import {
   inject,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { ITEM_FIELD_SET_MODALS } from '../../items/list-data/services/item-field-set-modals';
+import { ITEM_FIELD_SET_MODALS } from '../../items';
 import { CustomiseItemFieldsModalService } from './customise-item-fields-modal.service';
 import { OverrideItemFieldSetModalService } from './override-item-field-set-modal.service';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { StatusOption } from '@teskar/model';
-import { StatusOptionItemScoreBadgeComponent } from '../../items/status-display/status-option-item-score-badge.component';
+import { StatusOptionItemScoreBadgeComponent } from '../../items/components';
 import { StatusIndicatorComponent } from '../../ui/components/status-indicator/status-indicator.component';
 import { TooltipDirective } from '../../ui/directives/tooltip.directive';
 import { TranslationService } from '../../ui/services/translation.service';

@@ -8,7 +8,10 @@ import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectUsersGuard';
 
-/** Keeps the user documents of the route's project's members while its screen is open. */
+/**
+ * Keeps the user documents of the route's project's members while its screen is open and the
+ * project is the active one, and takes the documents of members who left out of the store.
+ */
 @Injectable({ providedIn: 'root' })
 export class ActiveProjectUsersGuard extends CollectionGuard<UserService> {
   protected readonly service = inject(UserService);

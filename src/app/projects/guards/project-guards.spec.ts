@@ -15,7 +15,7 @@ import {
   TEMPLATE_IN_PROGRESS_TOAST,
   TEMPLATE_SUCCESS_TOAST,
 } from './active-project.guard';
-import { ProjectListsGuard } from './project-lists.guard';
+import { ProjectListsGuard } from '../../items/list-data/guards/project-lists.guard';
 import { ProjectSettingsAccessGuard } from './project-settings-access.guard';
 
 let bed: SharedStateBed;

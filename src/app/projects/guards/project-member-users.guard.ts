@@ -16,13 +16,19 @@ import { QueryEntity, sameList } from '../../core/state';
 import { ProjectService } from '../services/project.service';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
-const NAME = 'ActiveProjectUsersGuard';
+const NAME = 'ProjectMemberUsersGuard';
 
 const memberIds = (project: ProjectRecord): string[] => Object.keys(project.users ?? {}).sort();
 
-/** Keeps the public user documents of the members of the route's project in the users store. */
+/**
+ * Keeps the public user documents of the members of the route's project in the users store,
+ * from the moment the project is in the project store. A change of members starts the sync
+ * again; the documents of members who left stay in the store (the users store also holds the
+ * plan's members that other guards keep there). `ActiveProjectUsersGuard`, which the assignees'
+ * screens use, follows the members of the active project only and takes those who left out.
+ */
 @Injectable({ providedIn: 'root' })
-export class ActiveProjectUsersGuard extends CollectionGuard<ProjectService> {
+export class ProjectMemberUsersGuard extends CollectionGuard<ProjectService> {
   protected readonly service = inject(ProjectService);
   private readonly userService = inject(UserService);
   private readonly projects = new QueryEntity<ProjectRecord>(inject(ProjectStore));

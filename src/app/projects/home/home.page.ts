@@ -81,7 +81,7 @@ import { HomeProjectService } from '../services/home-project.service';
 import { PROJECT_FOLDERS, ProjectFoldersService } from '../services/project-folders.service';
 import { ProjectService } from '../services/project.service';
 import { UserEmailLookupService } from '../services/user-email-lookup.service';
-import { USER_WALKTHROUGH } from '../../auth/walkthrough/user-walkthrough';
+import { USER_WALKTHROUGH } from '../../core/data/user-walkthrough';
 import {
   countOf,
   currentViewCards,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../../auth/services/auth.service';
+import { AuthService } from '../../auth/session';
 import { PlanQuery } from '../../core/data/plan.query';
 import { ProjectQuery, type ProjectRecord } from '../../core/data/project.query';
 import {

@@ -7,7 +7,7 @@ import { ProjectStore } from '../../core/data/project.store';
 import { UserStore } from '../../core/data/user.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { closeAllOverlays, openOverlays, trackOverlays } from '../../ui/testing/overlays.testing';
-import { UsersToInviteModalService } from '../../plan/users-to-invite/users-to-invite-modal.service';
+import { UsersToInviteModalService } from '../users-to-invite/users-to-invite-modal.service';
 import { addedInvitedMessage, manageRoleOptions } from './project-people';
 import { ProjectService } from './project.service';
 

@@ -32,7 +32,8 @@ import {
 } from '@teskar/model';
 import type { WriteBatch } from '../../core/data/write-batch';
 import { ImageUploadService } from '../../media';
-import { PlanService, UsersToInviteModalService } from '../../plan';
+import { UsersToInviteModalService } from '../users-to-invite/users-to-invite-modal.service';
+import { PlanService } from './plan.service';
 import { UtilService } from '../../ui/services/util.service';
 import {
   type AssigneeRecord,

@@ -15,7 +15,7 @@ import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { HomePage } from '../home/home.page';
 import { HomeProjectService } from '../services/home-project.service';
 import { type FoundUser, UserEmailLookupService } from '../services/user-email-lookup.service';
-import { USER_WALKTHROUGH } from '../../auth/walkthrough/user-walkthrough';
+import { USER_WALKTHROUGH } from '../../core/data/user-walkthrough';
 import { provideNotificationPanel } from '../../shell/notifications/provide-notification-panel';
 
 /** Address look-ups that answer when the test says so. */

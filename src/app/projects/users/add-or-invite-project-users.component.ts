@@ -29,11 +29,11 @@ import {
 } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
 import { projectRoleDetailOf, type ProjectRole } from '@teskar/model';
-import { PlanService, type ExternalPlanUser } from '../../plan';
+import { PlanService, type ExternalPlanUser } from '../services/plan.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import type { RadioGroup } from '../../ui/services/popover.models';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
-import { ProjectRoleDetailPipe } from '../info/project-role-detail.pipe';
+import { ProjectRoleDetailPipe } from './project-role-detail.pipe';
 import { ProjectService } from '../services/project.service';
 import {
   type EmailToInvite,

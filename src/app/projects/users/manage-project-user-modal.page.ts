@@ -17,7 +17,7 @@ import { ProjectQuery } from '../../core/data/project.query';
 import { getUserFullName, type PlanRecord, type ProjectRole } from '@teskar/model';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { WhiteModalHeaderComponent } from '../../ui/components/display/white-modal-header.component';
-import { ProjectRoleDetailPipe } from '../info/project-role-detail.pipe';
+import { ProjectRoleDetailPipe } from './project-role-detail.pipe';
 import { ProjectService } from '../services/project.service';
 import { manageRoleOptions } from '../services/project-people';
 

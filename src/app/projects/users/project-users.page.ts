@@ -33,7 +33,7 @@ import { FabComponent } from '../../ui/components/fab/fab.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { NavigationBarComponent } from '../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
-import { ProjectRoleDetailPipe } from '../info/project-role-detail.pipe';
+import { ProjectRoleDetailPipe } from './project-role-detail.pipe';
 import { ProjectService } from '../services/project.service';
 import { AddOrInviteProjectUsersModalService } from './add-or-invite-project-users-modal.service';
 import { JoinPipe } from './join.pipe';

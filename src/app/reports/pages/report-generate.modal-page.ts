@@ -41,12 +41,8 @@ import { FeatureService } from '../../core/data/feature.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserService } from '../../core/data/user.service';
 import { deepEqual, sameList } from '../../core/state';
-import { ItemQuery } from '../../items/data/item.query';
-import {
-  EMPTY_FILTER_FORM_OPTIONS,
-  type ItemFilterFormOptions,
-} from '../../items/list-items/components/item-filter/item-filter-form.component';
-import { ListQuery } from '../../items/list-data/state/list.query';
+import { ItemQuery, ListQuery } from '../../items';
+import { EMPTY_FILTER_FORM_OPTIONS, type ItemFilterFormOptions } from '../../items/components';
 import { ProjectService } from '../../projects';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { DatepickerComponent } from '../../ui/components/datepicker/datepicker.component';

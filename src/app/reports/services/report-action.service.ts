@@ -10,14 +10,12 @@ import { NetworkService } from '../../core/data/network.service';
 import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { StorageService } from '../../core/data/storage.service';
-import { ListService } from '../../items/list-data/services/list.service';
-import { ListQuery } from '../../items/list-data/state/list.query';
+import { ListService, ListQuery, ReportGenerateModalService } from '../../items';
 import { ShareService } from '../../media';
 import { EmailEntryModalService } from '../../ui/components/email-entry-modal/email-entry-modal.service';
 import { UtilService } from '../../ui/services/util.service';
 import type { BaseReportService, ReportRecord } from './base-report.service';
 import { QrCodeService } from './qr-code.service';
-import { ReportGenerateModalService } from './report-generate-modal.service';
 import { isWebAddress } from './report-request';
 import { ShareApiService } from './share-api.service';
 

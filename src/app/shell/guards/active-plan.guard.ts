@@ -12,7 +12,7 @@ import {
 import { PlanQuery } from '../../core/data/plan.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
-import { PlanService } from '../../plan';
+import { PlanService } from '../../projects';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActivePlanGuard';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type CanMatch, type Route, Router, type UrlSegment, type UrlTree } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { AuthService } from '../../auth/services/auth.service';
+import { AuthService } from '../../auth/session';
 import { storeRedirectUrl } from '../../core/data/redirect-url';
 
 /**

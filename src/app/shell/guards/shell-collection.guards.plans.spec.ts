@@ -12,7 +12,7 @@ import { PlanDictionaryPhrasesStore } from '../../core/data/plan-dictionary-phra
 import { PlanStorageStore } from '../../media/services/plan-storage.store';
 import { ActivePlanFeaturesGuard } from './active-plan-features.guard';
 import { ActivePlanStorageGuard } from './active-plan-storage.guard';
-import { ActiveProjectUsersGuard } from '../../projects/guards/project-member-users.guard';
+import { ProjectMemberUsersGuard } from '../../projects/guards/project-member-users.guard';
 import type { CollectionGuard } from '../../core/data/collection.guard';
 import { TeskarUserPlanDictionaryPhrasesGuard } from './teskar-user-plan-dictionary-phrases.guard';
 import { TeskarUserPrivateGuard } from './teskar-user-private.guard';
@@ -107,7 +107,7 @@ describe('the plan guards', () => {
     bed.db.admin.set('users/u2', { firstName: 'Eve' });
     bed.db.admin.set('users/u3', { firstName: 'Zed' });
     TestBed.inject(ProjectStore).set([{ id: 'p3', users: { u1: 'INTERNAL', u2: 'EXTERNAL' } }]);
-    start(ActiveProjectUsersGuard, {}, 'p3');
+    start(ProjectMemberUsersGuard, {}, 'p3');
     await vi.waitFor(() => expect(ids(UserStore).sort()).toEqual(['u1', 'u2']));
   });
 });

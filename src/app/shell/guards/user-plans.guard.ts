@@ -3,7 +3,7 @@ import { type Observable, catchError, defer, switchMap, tap } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
 import { PlanStore } from '../../core/data/plan.store';
 import { where } from '../../core/platform/database';
-import { PlanService } from '../../plan';
+import { PlanService } from '../../projects';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'UserPlansGuard';

@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { AuthService } from '../../auth/services/auth.service';
+import { AuthService } from '../../auth/session';
 import type {
   HelpDeskPrefill,
   HelpDeskWidget,

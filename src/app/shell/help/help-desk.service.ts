@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { AuthService } from '../../auth/services/auth.service';
+import { AuthService } from '../../auth/session';
 import { AuthQuery, displayName } from '../../core/data/auth.query';
 import { NetworkService } from '../../core/data/network.service';
 import { UtilService } from '../../ui/services/util.service';

@@ -11,7 +11,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { type Observable, map } from 'rxjs';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { FeatureService } from '../../core/data/feature.service';
-import { FirestoreService } from '../../auth/services/firestore.service';
+import { FirestoreService } from '../../auth';
 import { SystemQuery, isHigherVersion } from '../../core/data/system.query';
 import { BasePage } from '../../ui/base/base-page';
 import { ListFootnoteComponent } from '../../ui/components/display/list-footnote.component';

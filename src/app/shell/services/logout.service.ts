@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { UtilService } from '../../ui/services/util.service';
 import { NotificationService } from '../notifications/notification.service';
 import { NavigationService } from '../../ui/services/navigation.service';
-import { AuthService } from '../../auth/services/auth.service';
+import { AuthService } from '../../auth/session';
 
 /** Logging out: asked first, then push notifications are stopped, the user signed out and sent to sign-in. */
 @Injectable({ providedIn: 'root' })

@@ -10,8 +10,8 @@ import {
   relativeDueDate,
   relativeDueDateOptionsById,
   type RelativeDueDate,
-} from '../../../items/data/relative-due-date';
-import type { ManageDefaultItem } from '../../../items/list-data/state/manage-default-item';
+  type ManageDefaultItem,
+} from '../../../items/models';
 
 /** What the default item editor reads of the list or template it belongs to. */
 export type DefaultItemOwner = Pick<List, 'statusGroup' | 'itemFieldSet'>;

@@ -19,25 +19,27 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { ProjectQuery } from '../../../core/data/project.query';
-import type { ManageItem } from '../../../items/data/manage-item';
+import type { ManageItem } from '../../../items';
 import {
   relativeDueDateOptions,
   relativeDueDateOptionsById,
   type RelativeDueDate,
-} from '../../../items/data/relative-due-date';
-import { ManageItemAssigneesComponent } from '../../../items/manage/components/manage-item-assignees.component';
-import { ManageItemDetailsComponent } from '../../../items/manage/components/manage-item-details.component';
-import { ManageItemLocationsComponent } from '../../../items/manage/components/manage-item-locations.component';
-import { ManageItemPriorityComponent } from '../../../items/manage/components/manage-item-priority.component';
-import { ManageItemStatusComponent } from '../../../items/manage/components/manage-item-status.component';
-import { IsItemFieldEnabledPipe } from '../../../items/manage/pipes/is-item-field-enabled.pipe';
+  type ManageDefaultItem,
+} from '../../../items/models';
+import {
+  ManageItemAssigneesComponent,
+  ManageItemDetailsComponent,
+  ManageItemLocationsComponent,
+  ManageItemPriorityComponent,
+  ManageItemStatusComponent,
+  IsItemFieldEnabledPipe,
+} from '../../../items/components';
 import { ManageItemFilesComponent } from '../../../media/components';
 import { LoadingContentComponent } from '../../../ui/components/display/loading-content.component';
 import { ListFootnoteComponent } from '../../../ui/components/display/list-footnote.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
-import type { ManageDefaultItem } from '../../../items/list-data/state/manage-default-item';
 import {
   type DefaultItemEditing,
   type DefaultItemOwner,

@@ -14,7 +14,7 @@ import { FeatureService } from '../../../core/data/feature.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { offeredItemAccess } from '../../services/list-user-access';
-import { accessColour } from '../access-colours';
+import { accessColour } from '../../../items/models';
 
 interface AccessChoice extends ItemAccessDetail {
   value: ItemAccess;

@@ -15,9 +15,9 @@ import { type Observable, combineLatest, firstValueFrom, map, of, startWith } fr
 import { type List, type ListTag, type StatusOption } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
+import { ReportGenerateModalService, ListService, ListQuery } from '../../../items';
 import {
   ListReportService,
-  ReportGenerateModalService,
   ListReportsQuery,
   fileSizeText,
   type ListReportRecord,
@@ -41,12 +41,10 @@ import {
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { UtilService } from '../../../ui/services/util.service';
 import { type WindowSize, WindowSizeService } from '../../../ui/services/window-size.service';
-import { ListService } from '../../../items/list-data/services/list.service';
 import { ListStatusService } from '../../services/list-status.service';
 import { ListActivityQuery } from '../../state/list-activity.query';
 import type { ListActivityRecord } from '../../state/list-activity.store';
 import { type ListOverview, ListOverviewQuery } from '../../state/list-overview';
-import { ListQuery } from '../../../items/list-data/state/list.query';
 import { ListActivityModalService } from '../list-activity-modal/list-activity-modal.service';
 import { CardWithIllustrationComponent } from './card-with-illustration.component';
 import { ListDetailsCardComponent } from './list-details-card.component';

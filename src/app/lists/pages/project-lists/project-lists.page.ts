@@ -47,7 +47,14 @@ import { ProjectQuery } from '../../../core/data/project.query';
 import { UserViewSettingsService } from '../../../core/data/user-view-settings.service';
 import { LoggerService } from '../../../core/logging/logger.service';
 import { EntityFilters, deepEqual } from '../../../core/state';
-import { QrCodeService, ReportGenerateModalService } from '../../../reports';
+import {
+  ReportGenerateModalService,
+  ListService,
+  ListTemplateQuery,
+  ListQuery,
+  ListStore,
+} from '../../../items';
+import { QrCodeService } from '../../../reports';
 import { NotificationQuery } from '../../../core/data/notification.query';
 import { NOTIFICATION_PANEL } from '../../../core/data/notification-panel';
 import { BasePage } from '../../../ui/base/base-page';
@@ -72,10 +79,6 @@ import { ListReportSettingsService } from '../../services/bulk/list-report-setti
 import { ListTagsService } from '../../services/bulk/list-tags.service';
 import { ListVisibilityService } from '../../services/bulk/list-visibility.service';
 import { ListStatusService } from '../../services/list-status.service';
-import { ListService } from '../../../items/list-data/services/list.service';
-import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
-import { ListQuery } from '../../../items/list-data/state/list.query';
-import { ListStore } from '../../../items/list-data/state/list.store';
 import { UserGuideDirective } from '../../../ui/tours/user-guide.directive';
 import {
   LIST_HEADER_ROW_HEIGHT,

@@ -19,8 +19,7 @@ import { BasePage } from '../../../ui/base/base-page';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { AlertHeaderService } from '../../../ui/services/alert-header.service';
 import type { WindowSize } from '../../../ui/services/window-size.service';
-import { ReportGenerateModalService } from '../../../reports';
-import { ListQuery } from '../../../items/list-data/state/list.query';
+import { ReportGenerateModalService, ListQuery } from '../../../items';
 
 interface ViewListState {
   list?: List;

@@ -2,15 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { ProjectQuery } from '../../../core/data/project.query';
-import type { ManageItem } from '../../../items/data/manage-item';
+import {
+  type ManageItem,
+  ListTemplateItemsService,
+  ListService,
+  ListTemplateItemsQuery,
+  type ListTemplate,
+  ListTemplateQuery,
+} from '../../../items';
 import { CsvImportService } from '../../../ui/csv-import/csv-import.service';
 import { TranslationService } from '../../../ui/services/translation.service';
 import { UtilService } from '../../../ui/services/util.service';
-import { ListTemplateItemsService } from '../../../items/list-data/services/list-template-items.service';
-import { ListService } from '../../../items/list-data/services/list.service';
-import { ListTemplateItemsQuery } from '../../../items/list-data/state/list-template-items.query';
-import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
-import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
 import { CreateListsFromTemplatesModalService } from './create-lists-from-templates-modal.service';
 import {
   type ListsFromTemplate,

@@ -33,8 +33,17 @@ import { ToActionState } from '../../../core/models/bulk-selection';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { sameList } from '../../../core/state';
-import { ItemReorderModalService } from '../../../items/list-items/components/item-reorder/item-reorder-modal.service';
-import { sectionKeyOf } from '../../../items/list-items/list-item-view';
+import {
+  ItemReorderModalService,
+  ListTemplateItemsService,
+  ListTemplateItemsQuery,
+  type ListTemplate,
+  ListTemplateQuery,
+  ListTemplateService,
+  GetListTemplateItemsService,
+  type TemplateItemRow,
+} from '../../../items';
+import { sectionKeyOf } from '../../../items/models';
 import { BasePage } from '../../../ui/base/base-page';
 import { NoSearchResultsPlaceholderComponent } from '../../../ui/components/display/no-search-results-placeholder.component';
 import { PLACEHOLDER_PICTURES } from '../../../ui/components/display/placeholder-pictures';
@@ -53,16 +62,7 @@ import type {
 import { TranslationService } from '../../../ui/services/translation.service';
 import type { WindowSize } from '../../../ui/services/window-size.service';
 import { ListTemplateItemSectionService } from '../../services/list-template-item-section.service';
-import { ListTemplateItemsService } from '../../../items/list-data/services/list-template-items.service';
-import { ListTemplateItemsQuery } from '../../../items/list-data/state/list-template-items.query';
-import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
-import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
-import { ListTemplateService } from '../../../items/list-data/services/list-template.service';
 import { ManageListTemplateModalService } from '../manage-list-template/manage-list-template-modal.service';
-import {
-  GetListTemplateItemsService,
-  type TemplateItemRow,
-} from '../../../items/list-data/templates/get-list-template-items.service';
 import { templateItemActionTexts, deleteTemplateItemsTexts } from './template-item-texts';
 import { templateItemHeights } from './template-item-heights';
 import { TemplateItemCsvImportService } from './template-item-csv-import.service';

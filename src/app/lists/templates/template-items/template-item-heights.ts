@@ -1,6 +1,5 @@
 import { hasFields, isGroupHeader, type ItemFieldSet } from '@teskar/model';
-import { HEADER_ROW_HEIGHT } from '../../../items/list-items/list-item-heights';
-import { sectionKeyOf } from '../../../items/list-items/list-item-view';
+import { HEADER_ROW_HEIGHT, sectionKeyOf } from '../../../items/models';
 
 /** The height of a template item card of a section, its 12 px gap above it included. */
 export function templateItemRowHeight(

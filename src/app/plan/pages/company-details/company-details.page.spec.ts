@@ -8,7 +8,7 @@ import {
   trackOverlays,
 } from '../../../ui/testing/overlays.testing';
 import { openPlan, renderPlanPage, type PlanBed } from '../../plan.testing';
-import { PlanService } from '../../services/plan.service';
+import { PlanService } from '../../../projects';
 import { CompanyDetailsPage } from './company-details.page';
 
 let bed: PlanBed;

@@ -27,7 +27,7 @@ import { NavigationBarComponent } from '../../../ui/components/navigation-bar/na
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
 import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
-import { PlanService } from '../../services/plan.service';
+import { PlanService } from '../../../projects';
 import {
   type CompanyDetail,
   type CompanyDetailsCopy,

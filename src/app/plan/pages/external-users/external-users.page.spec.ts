@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { closeAllOverlays, trackOverlays } from '../../../ui/testing/overlays.testing';
 import { openPlan, renderPlanPage, type PlanBed } from '../../plan.testing';
 import { CsvService } from '../../../ui/services/csv.service';
-import { PlanService } from '../../services/plan.service';
+import { PlanService } from '../../../projects';
 import { ExternalUsersPage } from './external-users.page';
 
 let bed: PlanBed;

@@ -28,7 +28,7 @@ import { PageHeaderComponent } from '../../../ui/components/page-header/page-hea
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
 import { CsvService } from '../../../ui/services/csv.service';
 import { PlanExternalUsersService } from '../../services/plan-external-users.service';
-import { type ExternalPlanUser, PlanService } from '../../services/plan.service';
+import { type ExternalPlanUser, PlanService } from '../../../projects';
 import { externalUserName, filterExternalUsers } from './external-users';
 import { ManagePlanExternalUserModalService } from './manage-plan-external-user-modal.service';
 import { NoResultsPlaceholderComponent } from './no-results-placeholder.component';

@@ -1,4 +1,4 @@
-import type { ExternalPlanUser } from '../../services/plan.service';
+import type { ExternalPlanUser } from '../../../projects';
 
 /** Full name, e-mail and company of each user, searched without regard to case. */
 export function filterExternalUsers(

@@ -7,11 +7,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ProjectRecord } from '../../../core/data/project.query';
-import { ProjectService } from '../../../projects';
+import { ProjectService, type ExternalPlanUser } from '../../../projects';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
-import type { ExternalPlanUser } from '../../services/plan.service';
 import { externalUserName, removeAccessMessage } from './external-users';
 
 /** One external user: the plan's projects they are on, and taking their access away. */

@@ -1,6 +1,6 @@
 import { Injectable, type Type } from '@angular/core';
 import { BaseModalService } from '../../../ui/base/base-modal.service';
-import type { ExternalPlanUser } from '../../services/plan.service';
+import type { ExternalPlanUser } from '../../../projects';
 
 /** Opens the modal of one external user; its result is not used. */
 @Injectable({ providedIn: 'root' })

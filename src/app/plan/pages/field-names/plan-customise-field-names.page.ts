@@ -20,7 +20,7 @@ import { NavigationBarComponent } from '../../../ui/components/navigation-bar/na
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
 import { OpenUrlDirective } from '../../../ui/directives/open-url.directive';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
-import { PlanService } from '../../services/plan.service';
+import { PlanService } from '../../../projects';
 
 export const PLAN_TERMS_SAVED = 'Custom terms settings saved';
 

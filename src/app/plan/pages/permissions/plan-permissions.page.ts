@@ -19,7 +19,7 @@ import { ListHeaderComponent } from '../../../ui/components/list-header/list-hea
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
-import { PlanService } from '../../services/plan.service';
+import { PlanService } from '../../../projects';
 
 type PlanSettingKey = 'listPrivacy' | 'createProjects' | 'templateManagement';
 

@@ -9,7 +9,7 @@ import {
   trackOverlays,
 } from '../../../ui/testing/overlays.testing';
 import { openPlan, renderPlanPage, type PlanBed } from '../../plan.testing';
-import { PlanService } from '../../services/plan.service';
+import { PlanService } from '../../../projects';
 import { ManageUsersPage } from './manage-users.page';
 
 let bed: PlanBed;

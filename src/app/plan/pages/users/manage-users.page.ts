@@ -17,7 +17,7 @@ import { NavigationBarComponent } from '../../../ui/components/navigation-bar/na
 import { PageHeaderComponent } from '../../../ui/components/page-header/page-header.component';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
 import { AddOrInvitePlanUsersModalService } from '../../add-or-invite/add-or-invite-plan-users-modal.service';
-import { PlanService } from '../../services/plan.service';
+import { PlanService } from '../../../projects';
 import {
   filterInvited,
   filterPlanMembers,

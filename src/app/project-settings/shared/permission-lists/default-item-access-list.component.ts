@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { accessColour } from '../../../lists/components/access-colours';
+import { accessColour } from '../../../items/models';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ITEM_ACCESS_DETAILS } from '../../../ui/pipes/item-access-detail.pipe';
 import { roleItemAccess } from './role-item-access';

@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { accessColour } from '../../../lists/components/access-colours';
+import { accessColour } from '../../../items/models';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { WhiteModalHeaderComponent } from '../../../ui/components/display/white-modal-header.component';
 import { ITEM_ACCESS_DETAILS } from '../../../ui/pipes/item-access-detail.pipe';

@@ -11,10 +11,10 @@ import {
   EMPTY_FILTER_FORM_OPTIONS,
   ItemFilterFormComponent,
   type ItemFilterFormOptions,
-} from '../../../items/list-items/components/item-filter/item-filter-form.component';
-import { ApplyFiltersReportSettingsComponent } from '../../../items/list-items/components/item-sort/apply-filters-report-settings.component';
-import { ItemGroupByComponent } from '../../../items/list-items/components/item-sort/item-group-by.component';
-import { ItemSortComponent } from '../../../items/list-items/components/item-sort/item-sort.component';
+  ApplyFiltersReportSettingsComponent,
+  ItemGroupByComponent,
+  ItemSortComponent,
+} from '../../../items/components';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { DistributeReportSettingsComponent } from './distribute-report-settings.component';
 import { ExcelReportSettingsComponent } from './excel-report-settings.component';

@@ -32,11 +32,8 @@ import {
 import { FeatureService } from '../../../core/data/feature.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { deepEqual } from '../../../core/state';
-import { ItemQuery } from '../../../items/data/item.query';
-import {
-  EMPTY_FILTER_FORM_OPTIONS,
-  type ItemFilterFormOptions,
-} from '../../../items/list-items/components/item-filter/item-filter-form.component';
+import { ItemQuery } from '../../../items';
+import { EMPTY_FILTER_FORM_OPTIONS, type ItemFilterFormOptions } from '../../../items/components';
 import { ProjectService } from '../../../projects';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { LoadingModalContentComponent } from '../../../ui/components/display/loading-modal-content.component';

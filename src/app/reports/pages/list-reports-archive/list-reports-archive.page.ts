@@ -8,7 +8,7 @@ import { combineLatest, debounceTime, distinctUntilChanged, map, startWith } fro
 import { matchesSearch, reportFileKind } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
-import { ListQuery } from '../../../items/list-data/state/list.query';
+import { ListQuery, ReportGenerateModalService } from '../../../items';
 import { BasePage } from '../../../ui/base/base-page';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { InfoAlertHeaderComponent } from '../../../ui/components/info-alert-header/info-alert-header.component';
@@ -17,7 +17,6 @@ import { ProjectStateAlertHeaderComponent } from '../../../projects/components';
 import { ReportListComponent } from '../../components/report-list/report-list.component';
 import { ListReportService } from '../../services/list-report.service';
 import { ReportActionService } from '../../services/report-action.service';
-import { ReportGenerateModalService } from '../../services/report-generate-modal.service';
 import { ListReportsQuery } from '../../state/list-reports.query';
 import { UtilService } from '../../../ui/services/util.service';
 

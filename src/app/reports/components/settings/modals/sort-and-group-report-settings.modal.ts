@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ITEM_GROUP_BY_CODES, ITEM_SORT_OPTIONS } from '@teskar/model';
-import { ItemSortLabels } from '../../../../items/list-items/components/item-sort/item-sort-labels';
+import { ItemSortLabels } from '../../../../items';
 import { ReportSettingsModalBase } from './settings-modal-base';
 import { SETTINGS_MODAL_IMPORTS } from './settings-modal-imports';
 

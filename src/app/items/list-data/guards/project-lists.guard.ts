@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, combineLatest, defer, of, switchMap, tap } from 'rxjs';
-import { ProjectQuery } from '../../core/data/project.query';
-import { where, type QueryConstraint } from '../../core/platform/database';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { where, type QueryConstraint } from '../../../core/platform/database';
 import type { RoleHelper } from '@teskar/model';
-import { ListService } from '../../items/list-data/services/list.service';
-import { ListStore } from '../../items/list-data/state/list.store';
-import { CollectionGuard } from '../../core/data/collection.guard';
+import { ListService } from '../services/list.service';
+import { ListStore } from '../state/list.store';
+import { CollectionGuard } from '../../../core/data/collection.guard';
 
 const NAME = 'ProjectListsGuard';
 

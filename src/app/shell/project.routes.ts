@@ -1,13 +1,19 @@
 import type { Routes } from '@angular/router';
 import { PROJECT_STATE_BANNER } from '../ui/components/page-header/project-banner';
-import { ProjectStateAlertHeaderComponent } from './alert-headers/project-state-alert-header.component';
-import { ActiveProjectUsersGuard } from './guards/project-member-users.guard';
-import { ActiveProjectAndPlanUsersGuard } from './guards/active-project-and-plan-users.guard';
-import { ActiveProjectGuard } from './guards/active-project.guard';
-import { ProjectListsGuard } from './guards/project-lists.guard';
-import { ProjectListTemplatesGuard } from '../lists/guards/project-list-templates.guard';
-import { ProjectReportsGuard } from './guards/project-reports.guard';
-import { ProjectSettingsAccessGuard } from './guards/project-settings-access.guard';
+import { ProjectStateAlertHeaderComponent } from '../projects/components';
+import {
+  ActiveProjectAndPlanUsersGuard,
+  ActiveProjectGuard,
+  ProjectMemberUsersGuard,
+  ProjectSettingsAccessGuard,
+  loadManageProjectPage,
+  loadProjectAssigneesRoutes,
+  loadProjectLocationsRoutes,
+  loadProjectUsersPage,
+} from '../projects';
+import { ProjectListsGuard } from '../items';
+import { ProjectListTemplatesGuard } from '../lists';
+import { ProjectReportsGuard } from '../reports';
 import { ActiveProjectFormLibraryGuard, ProjectFormsGuard } from '../forms';
 
 /**
@@ -24,7 +30,8 @@ export const PROJECT_ROUTES: Routes = [
     children: [
       {
         path: '',
-        loadComponent: () => import('./info/project-info.page').then((m) => m.ProjectInfoPage),
+        loadComponent: () =>
+          import('./project-info/project-info.page').then((m) => m.ProjectInfoPage),
         canActivate: [ProjectReportsGuard],
         canDeactivate: [ProjectReportsGuard],
       },
@@ -36,18 +43,15 @@ export const PROJECT_ROUTES: Routes = [
       },
       {
         path: 'assignees',
-        loadChildren: () =>
-          import('./assignees/assignees.routes').then((m) => m.PROJECT_ASSIGNEES_ROUTES),
+        loadChildren: loadProjectAssigneesRoutes,
       },
       {
         path: 'locations',
-        loadChildren: () =>
-          import('./locations/locations.routes').then((m) => m.PROJECT_LOCATIONS_ROUTES),
+        loadChildren: loadProjectLocationsRoutes,
       },
       {
         path: 'manage',
-        loadComponent: () =>
-          import('./manage/manage-project.page').then((m) => m.ManageProjectPage),
+        loadComponent: loadManageProjectPage,
       },
       {
         path: 'list',
@@ -78,10 +82,9 @@ export const PROJECT_ROUTES: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () =>
-              import('./users/project-users.page').then((m) => m.ProjectUsersPage),
-            canActivate: [ActiveProjectUsersGuard, ActiveProjectAndPlanUsersGuard],
-            canDeactivate: [ActiveProjectUsersGuard, ActiveProjectAndPlanUsersGuard],
+            loadComponent: loadProjectUsersPage,
+            canActivate: [ProjectMemberUsersGuard, ActiveProjectAndPlanUsersGuard],
+            canDeactivate: [ProjectMemberUsersGuard, ActiveProjectAndPlanUsersGuard],
           },
         ],
       },

@@ -21,10 +21,10 @@ import {
   GeneralReportSettingsComponent,
   PdfReportSettingsComponent,
   SummaryTextReportSettingsComponent,
-} from '../../../reports/components';
+} from '../../components';
 import { SplitPaneChildPage } from '../../../ui/split-pane/split-pane.pages';
-import { AuthService } from '../../services/auth.service';
-import { reportSettingsToSave, workingReportSettings } from '../settings-values';
+import { AuthService } from '../../../auth/session';
+import { reportSettingsToSave, workingReportSettings } from '../../../auth/models';
 
 /** The user's report settings profile: what the reports the user requests start from. */
 @Component({

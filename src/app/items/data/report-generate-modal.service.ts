@@ -1,5 +1,6 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import type { ItemFilter } from '@teskar/model';
+import { ServiceSlot } from '../../core/data/service-slot';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
 
 /** What the "Generate report" modal is opened with. */
@@ -19,11 +20,24 @@ export interface ReportGenerateModalInputs {
   fromReportRequest?: Record<string, unknown>;
 }
 
+/**
+ * Where the reports area plugs in the loader of its "Generate report" screen, which the items
+ * and the lists open (`provideListReports()`).
+ */
+export const REPORT_GENERATE_SCREEN = new InjectionToken<ServiceSlot<() => Promise<Type<unknown>>>>(
+  'REPORT_GENERATE_SCREEN',
+  { providedIn: 'root', factory: () => new ServiceSlot() },
+);
+
 /** Opens the "Generate report" modal of a list or of several lists of a project. */
 @Injectable({ providedIn: 'root' })
 export class ReportGenerateModalService extends BaseModalService {
+  private readonly screen = inject(REPORT_GENERATE_SCREEN);
+
   getComponent(): Promise<Type<unknown>> {
-    return import('../pages/report-generate.modal-page').then((m) => m.ReportGenerateModalPage);
+    const load = this.screen.get();
+    if (!load) return Promise.reject(new Error('The reports are not loaded'));
+    return load();
   }
 
   /** Resolves with true once a report was asked for, false when closed, nothing otherwise. */

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer } from 'rxjs';
 import { orderBy } from '../../core/platform/database';
-import { ProjectReportService } from '../../reports';
+import { ProjectReportService } from '../services/project-report.service';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ProjectReportsGuard';

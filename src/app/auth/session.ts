@@ -1,0 +1,5 @@
+// The public face of auth/ for what the first screen's path needs: the sign-in service, which
+// keeps the signed-in state, and the device record. Kept apart from index.ts, so that the first
+// script takes none of the other services of auth/.
+export * from './services/auth.service';
+export * from './services/user-device.service';
