@@ -6,6 +6,7 @@ import { loadConfig } from '../../server/config';
 import { membersInLists } from '../../server/testing/members-in-lists';
 import { decodeWrite, type Json } from '../../docdb/core';
 import { verifyTestToken } from '../../docdb/testing';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { synchronousWaits } from '../../docdb/server/pg/sync-pg';
 
 export type ServerRequest =
@@ -32,6 +33,9 @@ export type ServerReply =
       syncMs: number;
       /** CPU time of the process (all its threads) meanwhile. */
       cpuMs: number;
+      /** The event loop's delay meanwhile as Node measures it (monitorEventLoopDelay): longest, p99. */
+      delayMaxMs: number;
+      delayP99Ms: number;
     }
   | { t: 'committed' }
   | { t: 'settled' };
@@ -71,6 +75,9 @@ const tick = () => {
   setTimeout(tick, TICK_MS).unref();
 };
 setTimeout(tick, TICK_MS).unref();
+// Node's own measure of the same, sampled every millisecond.
+const delay = monitorEventLoopDelay({ resolution: 1 });
+delay.enable();
 reply({ t: 'listening', port: (app.server.address() as { port: number }).port });
 
 process.on('message', (raw) => {
@@ -87,8 +94,11 @@ process.on('message', (raw) => {
       syncCalls: waits.calls - waitsBefore.calls,
       syncMs: waits.ms - waitsBefore.ms,
       cpuMs: (cpu.user + cpu.system) / 1000,
+      delayMaxMs: delay.max / 1e6,
+      delayP99Ms: delay.percentile(99) / 1e6,
     });
     loop = { maxMs: 0, stalls: 0 };
+    delay.reset();
     waitsBefore = waits;
     cpuBefore = process.cpuUsage();
   } else if (msg.t === 'commit') {

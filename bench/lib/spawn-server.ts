@@ -23,6 +23,9 @@ export interface ServerProcess {
     syncCalls: number;
     syncMs: number;
     cpuMs: number;
+    /** The event loop's delay meanwhile as Node measures it (monitorEventLoopDelay). */
+    delayMaxMs: number;
+    delayP99Ms: number;
   }>;
   close(): Promise<void>;
 }
@@ -80,6 +83,8 @@ export async function spawnServer(dataDir: string, databaseUrl = ''): Promise<Se
         syncCalls: m.syncCalls,
         syncMs: m.syncMs,
         cpuMs: m.cpuMs,
+        delayMaxMs: m.delayMaxMs,
+        delayP99Ms: m.delayP99Ms,
       };
     },
     async close() {
