@@ -226,7 +226,8 @@ export class PgStore extends PgFeedStore {
         const txid = (results[results.length - (withFeed ? 3 : 2)].rows[0] as { txid: string })
           .txid;
         const entry = { txid, changes, commitTime };
-        if (withFeed) this.takeFeed(results[results.length - 1].rows as LogRow[], entry);
+        // Answered once told: its changes go out to the connections before its answer.
+        if (withFeed) await this.takeFeed(results[results.length - 1].rows as LogRow[], entry);
         else await this.told(entry);
       }
       return { commitTime, changes, duplicate: false };
@@ -449,7 +450,11 @@ export class PgStore extends PgFeedStore {
     this.ownTxid = null;
     this.ownFeed = [];
     if (!result.changes.length || txid === null) return;
-    this.takeFeed(feed, { txid, changes: result.changes, commitTime: result.commitTime });
+    void this.takeFeed(
+      feed,
+      { txid, changes: result.changes, commitTime: result.commitTime },
+      true,
+    );
   }
   close(): void {
     if (this.closed) return;
@@ -458,8 +463,7 @@ export class PgStore extends PgFeedStore {
     this.wakeCatchUp?.();
     this.catalog.close();
     this.sql.close();
-    for (const w of this.ownWaiting.values()) w.told();
-    this.ownWaiting.clear();
+    this.endTelling();
     void this.pool.end().catch(() => undefined);
   }
 }

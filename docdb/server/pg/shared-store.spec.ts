@@ -148,6 +148,30 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(inB.slice(-2).sort()).toEqual(['notes/own1', 'notes/own2']);
   });
 
+  it("tells a long run of other processes' commits a few milliseconds a turn, in order, and answers its own commit once it has been told", async () => {
+    // b reads the log for a's commits only with its own commit, so that they come in one read.
+    const [a, b] = processes(2, allowAll, { feedGatherMs: 5000 });
+    await a.db.system.commitAsync([{ kind: 'set', path: 'notes/start', data: {} }]);
+    await b.db.system.commitAsync([{ kind: 'set', path: 'notes/b0', data: {} }]);
+    // Turns of b's event loop, counted by a timer; each change costs b's follower 2 ms.
+    let turn = 0;
+    const ticker = setInterval(() => turn++, 1);
+    opened.push({ close: () => clearInterval(ticker) });
+    const inB: { path: string; turn: number }[] = [];
+    b.db.onChange((ch) => {
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      inB.push({ path: ch.path, turn });
+    });
+    const theirs = Array.from({ length: 30 }, (_, i) => `notes/a${i}`);
+    for (const path of theirs) await a.db.system.commitAsync([{ kind: 'set', path, data: {} }]);
+    await b.db.system.commitAsync([{ kind: 'set', path: 'notes/own', data: {} }]);
+    // Told when its commit was answered, after every commit before it.
+    expect(inB.map((c) => c.path)).toEqual([...theirs, 'notes/own']);
+    // 62 ms of work went in several turns: the timer ran between them.
+    expect(new Set(inB.map((c) => c.turn)).size).toBeGreaterThan(3);
+  });
+
   it('ends a live query whose rules read a document another process changed', async () => {
     // Notes are readable while the gate is open.
     const [a, b] = processes(
