@@ -26,6 +26,8 @@ export interface ServerProcess {
     /** The event loop's delay meanwhile as Node measures it (monitorEventLoopDelay). */
     delayMaxMs: number;
     delayP99Ms: number;
+    /** How long its main thread waited for a CPU meanwhile (0 where the system does not say). */
+    runWaitMs: number;
   }>;
   close(): Promise<void>;
 }
@@ -85,6 +87,7 @@ export async function spawnServer(dataDir: string, databaseUrl = ''): Promise<Se
         cpuMs: m.cpuMs,
         delayMaxMs: m.delayMaxMs,
         delayP99Ms: m.delayP99Ms,
+        runWaitMs: m.runWaitMs,
       };
     },
     async close() {
