@@ -201,7 +201,11 @@ export class PgStore extends PgFeedStore {
       if (withFeed) this.feedsOnTheWay++;
       let out;
       try {
-        out = await this.sql.runGuarded(steps, changes.length ? LOG_CHANNEL : undefined);
+        out = await this.sql.runGuarded(
+          steps,
+          changes.length ? LOG_CHANNEL : undefined,
+          withFeed ? steps.length - 1 : undefined,
+        );
       } catch (err) {
         throw storeError(err);
       } finally {

@@ -172,6 +172,40 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(new Set(inB.map((c) => c.turn)).size).toBeGreaterThan(3);
   });
 
+  it('answers commits on their way at once each with the commits of the log no earlier answer gave, telling every one once', async () => {
+    const [a, b] = processes(2);
+    const inA: string[] = [];
+    a.db.onChange((ch) => inA.push(ch.path));
+    // The commits of the log each of a's answers brought.
+    const brought: string[][] = [];
+    const store = a.store as unknown as {
+      takeFeed(rows: { txid: string | null }[], own?: unknown): Promise<void>;
+    };
+    const take = store.takeFeed.bind(store);
+    vi.spyOn(store, 'takeFeed').mockImplementation((rows, own) => {
+      if (own) brought.push(rows.flatMap((r) => (r.txid === null ? [] : [r.txid])));
+      return take(rows, own);
+    });
+    const paths: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      const mine = Array.from({ length: 6 }, (_, i) => `notes/a${round}-${i}`);
+      const theirs = Array.from({ length: 3 }, (_, i) => `notes/b${round}-${i}`);
+      paths.push(...mine, ...theirs);
+      await Promise.all([
+        ...mine.map((path) => a.db.system.commitAsync([{ kind: 'set', path, data: {} }])),
+        ...theirs.map((path) => b.db.system.commitAsync([{ kind: 'set', path, data: {} }])),
+      ]);
+    }
+    const deadline = Date.now() + 10_000;
+    while (inA.length < paths.length && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect([...inA].sort()).toEqual([...paths].sort());
+    for (const p of paths) expect(inA.filter((x) => x === p)).toHaveLength(1);
+    const all = brought.flat();
+    expect(brought.length).toBeGreaterThan(10);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
   it('ends a live query whose rules read a document another process changed', async () => {
     // Notes are readable while the gate is open.
     const [a, b] = processes(
