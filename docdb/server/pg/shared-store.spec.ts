@@ -365,6 +365,41 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     for (const s of [a.store, b.store]) expect(await s.queryAsync(byN)).toHaveLength(51);
   });
 
+  it('drops the change log, commit keys and claims past their time without holding the thread', async () => {
+    const [a] = processes(1);
+    const count = (sql: string) => Number(a.store.sql.query<{ n: string }>(sql)[0].n);
+    const prune = () => (a.store as unknown as { prune(): Promise<void> }).prune();
+    await prune();
+    a.store.sql.run([
+      {
+        sql: "INSERT INTO docdb_log (txid, at) VALUES (pg_current_xact_id(), now() - interval '2 hours')",
+      },
+      { sql: 'INSERT INTO docdb_log (txid) VALUES (pg_current_xact_id())' },
+      {
+        sql: "INSERT INTO docdb_commit_keys (key, at) VALUES ('old', 1), ('new', $1)",
+        params: [Date.now()],
+      },
+      {
+        sql: `INSERT INTO docdb_claims (key, owner, until) VALUES
+          ('gone', 'x', clock_timestamp() - interval '1 second'), ('held', 'x', clock_timestamp() + interval '1 hour')`,
+      },
+    ]);
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    await prune();
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    expect(count("SELECT count(*) AS n FROM docdb_log WHERE at < now() - interval '1 hour'")).toBe(
+      0,
+    );
+    expect(count('SELECT count(*) AS n FROM docdb_log')).toBeGreaterThan(0);
+    expect(a.store.sql.query('SELECT key FROM docdb_commit_keys ORDER BY key')).toEqual([
+      { key: 'new' },
+    ]);
+    expect(a.store.sql.query('SELECT key FROM docdb_claims ORDER BY key')).toEqual([
+      { key: 'held' },
+    ]);
+  });
+
   it("answers a client's commit without holding the thread for the documents its rules read", async () => {
     // Members of a project write its items; the rules read the project.
     const members: AccessHook = (req) => {
