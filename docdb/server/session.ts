@@ -295,10 +295,12 @@ export class Session implements OpenSession {
       case 'get': {
         if (!Array.isArray(msg.paths) || !msg.paths.every((p) => typeof p === 'string'))
           throw invalidArgument('Malformed read: "paths" must be a list of document paths');
-        const docs: DocResult[] = msg.paths.map((p) => {
-          const d = as.get(p);
-          return d ? encodeDoc(d) : { p, missing: true };
-        });
+        // Read together, without holding the event loop while the store answers.
+        const paths = msg.paths as string[];
+        const found = await as.getAllAsync(paths);
+        const docs: DocResult[] = found.map((d, i) =>
+          d ? encodeDoc(d) : { p: paths[i], missing: true },
+        );
         return { t: 'ok', id: msg.id, docs };
       }
       case 'query': {

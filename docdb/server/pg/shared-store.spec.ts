@@ -430,6 +430,51 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect((await a.db.system.getAllAsync(['projects/p1/items/i1']))[0]?.data).toEqual({ n: 1 });
   });
 
+  it("answers a client's read of documents without holding the thread, also for the documents its rules read", async () => {
+    const members: AccessHook = (req) => {
+      const projectId = req.path.split('/')[1];
+      const project = req.get(`projects/${projectId}`);
+      return !!req.caller && !!project && req.caller.uid in (project.data['users'] as object);
+    };
+    const [a, b] = processes(2, members);
+    await b.store.commitAsync([
+      { kind: 'set', path: 'projects/p1', data: { users: { ann: 1 } } },
+      { kind: 'set', path: 'projects/p1/items/i1', data: { n: 1 } },
+      { kind: 'set', path: 'projects/p2', data: { users: {} } },
+      { kind: 'set', path: 'projects/p2/items/i1', data: { n: 2 } },
+    ]);
+    const answers: unknown[] = [];
+    const session = new Session(
+      a.db,
+      async (t) => ({ uid: t, claims: {} }),
+      (frame) => answers.push(JSON.parse(frame.text)),
+      () => undefined,
+    );
+    opened.push(session);
+    await session.handle({ t: 'auth', token: 'ann' });
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    await session.handle({
+      t: 'get',
+      id: 1,
+      paths: ['projects/p1/items/i1', 'projects/p1/items/none', 'projects/p1/items/i1'],
+    });
+    await session.handle({
+      t: 'get',
+      id: 2,
+      paths: ['projects/p1/items/i1', 'projects/p2/items/i1'],
+    });
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    const [, first, second] = answers as { t: string; docs?: { p: string; missing?: true }[] }[];
+    expect(first.t).toBe('ok');
+    expect(first.docs?.map((d) => [d.p, d.missing ?? false])).toEqual([
+      ['projects/p1/items/i1', false],
+      ['projects/p1/items/none', true],
+      ['projects/p1/items/i1', false],
+    ]);
+    expect(second).toMatchObject({ t: 'error', id: 2, code: 'permission-denied' });
+  });
+
   it("ends an account's connections on every process when its sessions are revoked", async () => {
     const [a, b] = processes(2);
     const ended: string[] = [];
