@@ -3,10 +3,11 @@
 // every process commit as fast as their answers come. Prints commit throughput and the time from
 // a commit to its arrival at the listening clients (median, p95) for each number of processes,
 // and the same for one process on SQLite (`scaleout_sqlite_*`; SCALE_OUT_SQLITE=0 leaves it out).
-// Also the longest any server's event loop was held while writing, how often past 20 ms, and how
+// Also the longest any server's event loop was held while writing (by a 5 ms timer, and by
+// monitorEventLoopDelay; each server's own are printed too), how often past 20 ms, and how
 // long each server waited for synchronous PostgreSQL calls meanwhile, and the CPU time all servers
-// spent per commit (which a loaded machine changes less than the rate), and the machine's load
-// average as writing ended.
+// spent per commit (which a loaded machine changes less than the rate), how long a second each
+// server's main thread waited for a CPU, and the machine's load average as writing ended.
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
 // 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
 import { fork, type ChildProcess } from 'node:child_process';
@@ -178,6 +179,35 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     n,
     Math.max(...loops.map((l) => l.maxMs)),
     'ms (longest hold of a server event loop while writing)',
+    'processes',
+  );
+  // Each server's own longest hold: one process held long says more than all of them together.
+  const each = (f: (l: (typeof loops)[number]) => number) =>
+    loops.map((l) => Math.round(f(l) * 10) / 10).join(', ');
+  console.log(
+    `  (${prefix} event loops at ${n} processes, by server: longest hold ${each((l) => l.maxMs)} ms;` +
+      ` monitorEventLoopDelay longest ${each((l) => l.delayMaxMs)} ms, p99 ${each((l) => l.delayP99Ms)} ms;` +
+      ` waiting for a CPU ${each((l) => l.runWaitMs / seconds)} ms a second)`,
+  );
+  report.recordAt(
+    `${prefix}_loop_delay_max_ms`,
+    n,
+    Math.max(...loops.map((l) => l.delayMaxMs)),
+    'ms (longest event-loop delay of any server while writing, by monitorEventLoopDelay)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_loop_delay_p99_ms`,
+    n,
+    Math.max(...loops.map((l) => l.delayP99Ms)),
+    'ms (highest p99 event-loop delay of a server while writing, by monitorEventLoopDelay)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_cpu_wait_ms`,
+    n,
+    loops.reduce((sum, l) => sum + l.runWaitMs, 0) / n / seconds,
+    'ms a second per server (its main thread ready to run but waiting for a CPU, while writing)',
     'processes',
   );
   report.recordAt(

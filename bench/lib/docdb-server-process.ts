@@ -6,6 +6,8 @@ import { loadConfig } from '../../server/config';
 import { membersInLists } from '../../server/testing/members-in-lists';
 import { decodeWrite, type Json } from '../../docdb/core';
 import { verifyTestToken } from '../../docdb/testing';
+import { readFileSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { synchronousWaits } from '../../docdb/server/pg/sync-pg';
 
 export type ServerRequest =
@@ -32,6 +34,14 @@ export type ServerReply =
       syncMs: number;
       /** CPU time of the process (all its threads) meanwhile. */
       cpuMs: number;
+      /** The event loop's delay meanwhile as Node measures it (monitorEventLoopDelay): longest, p99. */
+      delayMaxMs: number;
+      delayP99Ms: number;
+      /**
+       * How long the main thread was ready to run but waited for a CPU meanwhile (Linux's
+       * schedstat; 0 where it is not kept): what a busy machine adds to every hold above.
+       */
+      runWaitMs: number;
     }
   | { t: 'committed' }
   | { t: 'settled' };
@@ -61,6 +71,16 @@ const STALL_MS = 20;
 let loop = { maxMs: 0, stalls: 0 };
 let waitsBefore = synchronousWaits();
 let cpuBefore = process.cpuUsage();
+/** The main thread's time waiting for a CPU so far, in ms (Linux). */
+const runWait = () => {
+  try {
+    const fields = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ');
+    return Number(fields[1]) / 1e6;
+  } catch {
+    return 0;
+  }
+};
+let runWaitBefore = runWait();
 let expected = performance.now() + TICK_MS;
 const tick = () => {
   const now = performance.now();
@@ -71,6 +91,9 @@ const tick = () => {
   setTimeout(tick, TICK_MS).unref();
 };
 setTimeout(tick, TICK_MS).unref();
+// Node's own measure of the same, sampled every millisecond.
+const delay = monitorEventLoopDelay({ resolution: 1 });
+delay.enable();
 reply({ t: 'listening', port: (app.server.address() as { port: number }).port });
 
 process.on('message', (raw) => {
@@ -87,8 +110,13 @@ process.on('message', (raw) => {
       syncCalls: waits.calls - waitsBefore.calls,
       syncMs: waits.ms - waitsBefore.ms,
       cpuMs: (cpu.user + cpu.system) / 1000,
+      delayMaxMs: delay.max / 1e6,
+      delayP99Ms: delay.percentile(99) / 1e6,
+      runWaitMs: runWait() - runWaitBefore,
     });
+    runWaitBefore = runWait();
     loop = { maxMs: 0, stalls: 0 };
+    delay.reset();
     waitsBefore = waits;
     cpuBefore = process.cpuUsage();
   } else if (msg.t === 'commit') {

@@ -23,6 +23,11 @@ export interface ServerProcess {
     syncCalls: number;
     syncMs: number;
     cpuMs: number;
+    /** The event loop's delay meanwhile as Node measures it (monitorEventLoopDelay). */
+    delayMaxMs: number;
+    delayP99Ms: number;
+    /** How long its main thread waited for a CPU meanwhile (0 where the system does not say). */
+    runWaitMs: number;
   }>;
   close(): Promise<void>;
 }
@@ -80,6 +85,9 @@ export async function spawnServer(dataDir: string, databaseUrl = ''): Promise<Se
         syncCalls: m.syncCalls,
         syncMs: m.syncMs,
         cpuMs: m.cpuMs,
+        delayMaxMs: m.delayMaxMs,
+        delayP99Ms: m.delayP99Ms,
+        runWaitMs: m.runWaitMs,
       };
     },
     async close() {

@@ -294,7 +294,15 @@ export abstract class CheckedAccess {
         (await this.decidedWithReads((read) => this.allowed(caller, 'get', path, doc, null, read))),
       getAllAsync: async (paths) => {
         const docs = await this.store.getAllAsync(paths);
-        if (!system) paths.forEach((p, i) => this.checkGet(caller, p, docs[i]));
+        if (system) return docs;
+        // Each checked in turn, the documents the rules read read without blocking.
+        for (const [i, p] of paths.entries()) {
+          const doc = docs[i];
+          const ok = await this.decidedWithReads((read) =>
+            this.allowed(caller, 'get', p, doc, null, read),
+          );
+          if (!ok) throw permissionDenied(p);
+        }
         return docs;
       },
       getAll: (paths) => {

@@ -17,6 +17,7 @@ import type { Caller } from './access';
 import type { DbHandle, DocDb, OpenSession, TargetChange } from './database';
 import { OutFrame, SharedText } from './frame-text';
 import { checkMessageShape } from './input-checks';
+import { roomInTurn } from './turn-budget';
 import type { ReadVersion } from './store';
 import type { ClientMessage, DocResult, ServerMessage, TargetChangeJson } from '../core/protocol';
 
@@ -294,10 +295,12 @@ export class Session implements OpenSession {
       case 'get': {
         if (!Array.isArray(msg.paths) || !msg.paths.every((p) => typeof p === 'string'))
           throw invalidArgument('Malformed read: "paths" must be a list of document paths');
-        const docs: DocResult[] = msg.paths.map((p) => {
-          const d = as.get(p);
-          return d ? encodeDoc(d) : { p, missing: true };
-        });
+        // Read together, without holding the event loop while the store answers.
+        const paths = msg.paths as string[];
+        const found = await as.getAllAsync(paths);
+        const docs: DocResult[] = found.map((d, i) =>
+          d ? encodeDoc(d) : { p: paths[i], missing: true },
+        );
         return { t: 'ok', id: msg.id, docs };
       }
       case 'query': {
@@ -427,22 +430,6 @@ export class Session implements OpenSession {
 }
 
 /**
- * How long one turn of the event loop sends the frames sessions have queued before it leaves the
- * rest to the next turn: a commit told to many connections at once then never holds the event
- * loop for long, and what else waits (timers, answers, other commits) goes on in between.
- */
-const FLUSH_BUDGET_MS = 8;
-
-/** When the present turn's time for sending queued frames ends (null: not begun). */
-let sliceEnds: number | null = null;
-
-/**
- * A turn's time that ended this long ago belongs to a turn whose end was not seen (its timer was
- * dropped, as fake timers in a test drop theirs): a new one begins.
- */
-const STALE_SLICE_MS = 100;
-
-/**
  * Calls `flush` after the messages already arrived have been handled, unless `pending` says it
  * is no longer needed; when this turn has sent frames for its time already, in the next turn.
  */
@@ -452,18 +439,6 @@ function flushInTurn(pending: () => boolean, flush: () => void): void {
     if (!roomInTurn()) return flushInTurn(pending, flush);
     flush();
   });
-}
-
-/** Whether this turn still has time to send frames; the first to ask in a turn always has. */
-function roomInTurn(): boolean {
-  const now = performance.now();
-  if (sliceEnds === null || now - sliceEnds > STALE_SLICE_MS) {
-    sliceEnds = now + FLUSH_BUDGET_MS;
-    // Runs first in the next turn, before the flushes this turn leaves to it.
-    setImmediate(() => (sliceEnds = null));
-    return true;
-  }
-  return now < sliceEnds;
 }
 
 /** Documents as sent, encoded once however many live queries send them. */

@@ -13,6 +13,7 @@ import {
 } from './pg-log';
 import { CATALOG_CHANNEL } from './pg-indexes';
 import { PgReadStore, type PgStoreOptions } from './pg-read-store';
+import { roomInTurn } from '../turn-budget';
 import { notBefore, parseSnapshot, visibleIn } from './pg-snapshot';
 import type { PgEvent } from './sync-pg';
 
@@ -38,8 +39,8 @@ const MAX_KNOWN_DOCS = 20_000;
 
 const NO_TIME = new Timestamp(0, 0);
 
-/** What is told to this process's followers, in order. */
-type Telling =
+/** What is told to this process's followers, in order; `done` is called once it has been. */
+type Telling = (
   | {
       kind: 'commit';
       changes: DocChange[];
@@ -48,13 +49,22 @@ type Telling =
       /** Made by another process (this one learnt it from the change log). */
       foreign: boolean;
     }
-  | { kind: 'revoked'; uid: string };
+  /** A commit as the change log gave it, read when its turn to be told comes. */
+  | { kind: 'row'; row: LogRow }
+  | { kind: 'revoked'; uid: string }
+  /** Nothing of its own: everything queued before it has been told. */
+  | { kind: 'mark' }
+) & { done?: () => void };
 
 /**
  * The PostgreSQL store's change feed: each process reads the change log by snapshots, woken by a
  * notification after each commit (and every few seconds regardless, and at once after its
  * listening connection comes back), and tells its followers every commit of every process, those
  * of one document in their order. It keeps the last version it heard of each document.
+ *
+ * A read of the log that brings many commits tells them a few milliseconds of work per turn of
+ * the event loop (with the frames sessions send, see `roomInTurn`), so that timers, answers and
+ * other connections go on in between; a commit of this process is answered once it has been told.
  */
 export abstract class PgFeedStore extends PgReadStore {
   private readonly telling: Telling[] = [];
@@ -156,11 +166,17 @@ export abstract class PgFeedStore extends PgReadStore {
 
   /** Resolves once a commit of this process has been told, after every commit before it. */
   protected told(entry: LogEntry): Promise<void> {
-    if (visibleIn(BigInt(entry.txid), parseSnapshot(this.feedSnapshot))) return Promise.resolve();
+    if (visibleIn(BigInt(entry.txid), parseSnapshot(this.feedSnapshot))) return this.toldSoFar();
     return new Promise((resolve) => {
       this.ownWaiting.set(entry.txid, { entry, told: resolve });
       this.scheduleCatchUp();
     });
+  }
+
+  /** Resolves once everything the change log gave so far has been told. */
+  private toldSoFar(): Promise<void> {
+    if (!this.telling.length) return Promise.resolve();
+    return new Promise((resolve) => this.telling.push({ kind: 'mark', done: resolve }));
   }
 
   override announceRevocation(uid: string): void {
@@ -174,48 +190,48 @@ export abstract class PgFeedStore extends PgReadStore {
       ],
       [{ sql: `NOTIFY ${LOG_CHANNEL}` }],
     );
-    this.takeFeed(feed.rows as LogRow[]);
+    void this.takeFeed(feed.rows as LogRow[], undefined, true);
   }
 
   /**
    * Tells what the change log gave, in its order; this process's own commit (when one just
-   * ended) as it was returned.
+   * ended) as it was returned. Resolves once the own commit has been told (at once when `now`:
+   * everything queued is told before it returns, as a commit that blocks needs).
    */
-  protected takeFeed(rows: LogRow[], own?: LogEntry): void {
+  protected takeFeed(rows: LogRow[], own?: LogEntry, now = false): Promise<void> {
     // Reads of the log may overlap (a commit's own and the pool's): what an earlier answer held
-    // was told already, and an answer from an older snapshot leaves the newer one in place.
+    // was queued already, and an answer from an older snapshot leaves the newer one in place.
     const held = parseSnapshot(this.feedSnapshot);
     if (rows.length && notBefore(parseSnapshot(rows[0].snap), held))
       this.feedSnapshot = rows[0].snap;
-    let ownTold = own !== undefined && visibleIn(BigInt(own.txid), held);
-    const told: (() => void)[] = [];
+    // An own commit an earlier read of the log held is told once what that read gave has been.
+    let ownTold: Promise<void> | undefined =
+      own !== undefined && visibleIn(BigInt(own.txid), held) ? this.toldSoFar() : undefined;
     for (const row of rows) {
       if (row.txid === null || visibleIn(BigInt(row.txid), held)) continue;
       const waiting = this.ownWaiting.get(row.txid);
-      let entry: LogEntry | null;
       if (own && row.txid === own.txid) {
-        ownTold = true;
-        entry = own;
+        ownTold = this.queueOwn(own);
       } else if (waiting) {
         this.ownWaiting.delete(row.txid);
-        told.push(waiting.told);
-        entry = waiting.entry;
+        this.queueEntry(waiting.entry, false, waiting.told);
       } else {
-        // A commit of this process whose answer is still on its way is in the log already.
-        entry = decodeRow(row);
-        if (entry) this.queueEntry(entry, entry.origin !== this.owner);
-        continue;
+        // Another process's commit, or one of this process whose answer is still on its way.
+        this.telling.push({ kind: 'row', row });
       }
-      if (entry) this.queueEntry(entry, false);
     }
-    if (own && !ownTold) this.queueEntry(own, false);
-    this.tellQueued();
-    for (const t of told) t();
+    if (own && !ownTold) ownTold = this.queueOwn(own);
+    this.tellQueued(now);
+    return ownTold ?? Promise.resolve();
   }
 
-  private queueEntry(e: LogEntry, foreign: boolean): void {
+  private queueOwn(own: LogEntry): Promise<void> {
+    return new Promise((resolve) => this.queueEntry(own, false, resolve));
+  }
+
+  private queueEntry(e: LogEntry, foreign: boolean, done?: () => void): void {
     for (const c of e.changes ?? []) this.learn(c.path, c.after, e.commitTime);
-    if (e.revoked !== undefined) this.telling.push({ kind: 'revoked', uid: e.revoked });
+    if (e.revoked !== undefined) this.telling.push({ kind: 'revoked', uid: e.revoked, done });
     else if (e.changes?.length)
       this.telling.push({
         kind: 'commit',
@@ -223,22 +239,63 @@ export abstract class PgFeedStore extends PgReadStore {
         commitTime: e.commitTime!,
         mark: BigInt(e.txid),
         foreign,
+        done,
       });
+    else done?.();
   }
 
-  /** Tells the followers in order; one that commits meanwhile has its commit told after. */
-  private tellQueued(): void {
+  private tellingLater = false;
+
+  /**
+   * Tells the followers in order, as much as the turn has room for (everything when `now`), the
+   * rest in the next turn; one that commits meanwhile has its commit told after.
+   */
+  private tellQueued(now = false): void {
     if (this.tellingNow) return;
     this.tellingNow = true;
     try {
       while (this.telling.length) {
+        if (!now && !roomInTurn()) {
+          if (!this.tellingLater) {
+            this.tellingLater = true;
+            setImmediate(() => {
+              this.tellingLater = false;
+              if (!this.closed) this.tellQueued();
+            });
+          }
+          return;
+        }
         const t = this.telling.shift()!;
-        if (t.kind === 'revoked') this.revoked(t.uid);
-        else this.tell(t.changes, t.commitTime, t.mark, t.foreign);
+        try {
+          this.tellOne(t);
+        } catch {
+          // An entry of the log that cannot be read is passed over; those after it are told.
+        } finally {
+          t.done?.();
+        }
       }
     } finally {
       this.tellingNow = false;
     }
+  }
+
+  private tellOne(t: Telling): void {
+    if (t.kind === 'mark') return;
+    if (t.kind === 'revoked') return this.revoked(t.uid);
+    if (t.kind === 'commit') return this.tell(t.changes, t.commitTime, t.mark, t.foreign);
+    const e = decodeRow(t.row);
+    if (!e) return;
+    for (const c of e.changes ?? []) this.learn(c.path, c.after, e.commitTime);
+    if (e.revoked !== undefined) this.revoked(e.revoked);
+    else if (e.changes?.length)
+      this.tell(e.changes, e.commitTime!, BigInt(e.txid), e.origin !== this.owner);
+  }
+
+  /** On closing: nothing more is told, and whoever waits for a commit to be told goes on. */
+  protected endTelling(): void {
+    for (const t of this.telling.splice(0)) t.done?.();
+    for (const w of this.ownWaiting.values()) w.told();
+    this.ownWaiting.clear();
   }
 
   // A position is the time it was taken, the snapshot of the feed (every commit visible in it has

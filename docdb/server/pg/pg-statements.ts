@@ -1,7 +1,7 @@
 // The statements of the PostgreSQL store's commits and claims, and what they answer.
 import { collectionIdOf, FirestoreError, type StoredDoc } from '../../core';
 import { DOC_COLUMNS, rowToDoc, type DocRow } from '../query-reader';
-import { collectionLock, documentLock, sortedKeys } from './pg-locks';
+import { COLLECTION_LOCKS, collectionLock, documentLock, sortedKeys } from './pg-locks';
 import { PgError, type Step } from './sync-pg';
 
 /** Takes or renews the claims `$1` for owner `$2` for `$3` ms; answers the keys it holds. */
@@ -44,7 +44,7 @@ export function lockStep(paths: string[], key: string | undefined): Step {
         SELECT pg_advisory_xact_lock_shared($1, k)::text AS l FROM unnest($2::int4[]) AS k
         UNION ALL SELECT pg_advisory_xact_lock(k)::text FROM unnest($3::int8[]) AS k
       ) AS held`,
-    params: [collectionLock('')[0], cids, docs.map(String)],
+    params: [COLLECTION_LOCKS, cids, docs.map(String)],
   };
 }
 

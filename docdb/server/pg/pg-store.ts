@@ -75,8 +75,8 @@ const MAX_COMMIT_ATTEMPTS = 100;
 export class PgStore extends PgFeedStore {
   constructor(url: string, options: PgStoreOptions = {}) {
     super(url, options);
-    this.prune();
-    const prune = setInterval(() => this.prune(), 60_000);
+    void this.prune();
+    const prune = setInterval(() => void this.prune(), 60_000);
     prune.unref();
     this.timers.push(prune);
   }
@@ -113,18 +113,35 @@ export class PgStore extends PgFeedStore {
     await this.poolQuery(RELEASE_SQL, [key, this.owner]).catch(() => undefined);
   }
 
-  private prune(): void {
-    this.safely(() =>
-      this.sql.run([
-        { sql: `DELETE FROM docdb_log WHERE at < now() - interval '${LOG_RETENTION}'` },
-        {
-          sql: 'DELETE FROM docdb_commit_keys WHERE at < $1',
-          params: [Date.now() - KEY_RETENTION_MS],
-        },
-        { sql: 'DELETE FROM docdb_claims WHERE until < clock_timestamp()' },
-      ]),
-    );
+  /** The pruning under way, if any. */
+  private pruning: Promise<void> | null = null;
+
+  /**
+   * Drops what the change log, the commit keys and the claims no longer need to keep, on a
+   * connection of the pool: however much there is, the event loop goes on meanwhile. What fails
+   * is dropped at the next round. Resolves once the round under way, or this one, has ended.
+   */
+  private prune(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.pruning ??= (async () => {
+      try {
+        await this.poolQuery(
+          `DELETE FROM docdb_log WHERE at < now() - interval '${LOG_RETENTION}'`,
+          [],
+        );
+        await this.poolQuery('DELETE FROM docdb_commit_keys WHERE at < $1', [
+          Date.now() - KEY_RETENTION_MS,
+        ]);
+        await this.poolQuery('DELETE FROM docdb_claims WHERE until < clock_timestamp()', []);
+      } catch {
+        // The next round drops it.
+      } finally {
+        this.pruning = null;
+      }
+    })();
+    return this.pruning;
   }
+
   // --- commits --------------------------------------------------------------------------------
 
   protected override lock(paths: string[], key: string | undefined): void {
@@ -201,7 +218,11 @@ export class PgStore extends PgFeedStore {
       if (withFeed) this.feedsOnTheWay++;
       let out;
       try {
-        out = await this.sql.runGuarded(steps, changes.length ? LOG_CHANNEL : undefined);
+        out = await this.sql.runGuarded(
+          steps,
+          changes.length ? LOG_CHANNEL : undefined,
+          withFeed ? steps.length - 1 : undefined,
+        );
       } catch (err) {
         throw storeError(err);
       } finally {
@@ -226,7 +247,8 @@ export class PgStore extends PgFeedStore {
         const txid = (results[results.length - (withFeed ? 3 : 2)].rows[0] as { txid: string })
           .txid;
         const entry = { txid, changes, commitTime };
-        if (withFeed) this.takeFeed(results[results.length - 1].rows as LogRow[], entry);
+        // Answered once told: its changes go out to the connections before its answer.
+        if (withFeed) await this.takeFeed(results[results.length - 1].rows as LogRow[], entry);
         else await this.told(entry);
       }
       return { commitTime, changes, duplicate: false };
@@ -449,7 +471,11 @@ export class PgStore extends PgFeedStore {
     this.ownTxid = null;
     this.ownFeed = [];
     if (!result.changes.length || txid === null) return;
-    this.takeFeed(feed, { txid, changes: result.changes, commitTime: result.commitTime });
+    void this.takeFeed(
+      feed,
+      { txid, changes: result.changes, commitTime: result.commitTime },
+      true,
+    );
   }
   close(): void {
     if (this.closed) return;
@@ -458,8 +484,7 @@ export class PgStore extends PgFeedStore {
     this.wakeCatchUp?.();
     this.catalog.close();
     this.sql.close();
-    for (const w of this.ownWaiting.values()) w.told();
-    this.ownWaiting.clear();
+    this.endTelling();
     void this.pool.end().catch(() => undefined);
   }
 }

@@ -148,6 +148,64 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(inB.slice(-2).sort()).toEqual(['notes/own1', 'notes/own2']);
   });
 
+  it("tells a long run of other processes' commits a few milliseconds a turn, in order, and answers its own commit once it has been told", async () => {
+    // b reads the log for a's commits only with its own commit, so that they come in one read.
+    const [a, b] = processes(2, allowAll, { feedGatherMs: 5000 });
+    await a.db.system.commitAsync([{ kind: 'set', path: 'notes/start', data: {} }]);
+    await b.db.system.commitAsync([{ kind: 'set', path: 'notes/b0', data: {} }]);
+    // Turns of b's event loop, counted by a timer; each change costs b's follower 2 ms.
+    let turn = 0;
+    const ticker = setInterval(() => turn++, 1);
+    opened.push({ close: () => clearInterval(ticker) });
+    const inB: { path: string; turn: number }[] = [];
+    b.db.onChange((ch) => {
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      inB.push({ path: ch.path, turn });
+    });
+    const theirs = Array.from({ length: 30 }, (_, i) => `notes/a${i}`);
+    for (const path of theirs) await a.db.system.commitAsync([{ kind: 'set', path, data: {} }]);
+    await b.db.system.commitAsync([{ kind: 'set', path: 'notes/own', data: {} }]);
+    // Told when its commit was answered, after every commit before it.
+    expect(inB.map((c) => c.path)).toEqual([...theirs, 'notes/own']);
+    // 62 ms of work went in several turns: the timer ran between them.
+    expect(new Set(inB.map((c) => c.turn)).size).toBeGreaterThan(3);
+  });
+
+  it('answers commits on their way at once each with the commits of the log no earlier answer gave, telling every one once', async () => {
+    const [a, b] = processes(2);
+    const inA: string[] = [];
+    a.db.onChange((ch) => inA.push(ch.path));
+    // The commits of the log each of a's answers brought.
+    const brought: string[][] = [];
+    const store = a.store as unknown as {
+      takeFeed(rows: { txid: string | null }[], own?: unknown): Promise<void>;
+    };
+    const take = store.takeFeed.bind(store);
+    vi.spyOn(store, 'takeFeed').mockImplementation((rows, own) => {
+      if (own) brought.push(rows.flatMap((r) => (r.txid === null ? [] : [r.txid])));
+      return take(rows, own);
+    });
+    const paths: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      const mine = Array.from({ length: 6 }, (_, i) => `notes/a${round}-${i}`);
+      const theirs = Array.from({ length: 3 }, (_, i) => `notes/b${round}-${i}`);
+      paths.push(...mine, ...theirs);
+      await Promise.all([
+        ...mine.map((path) => a.db.system.commitAsync([{ kind: 'set', path, data: {} }])),
+        ...theirs.map((path) => b.db.system.commitAsync([{ kind: 'set', path, data: {} }])),
+      ]);
+    }
+    const deadline = Date.now() + 10_000;
+    while (inA.length < paths.length && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect([...inA].sort()).toEqual([...paths].sort());
+    for (const p of paths) expect(inA.filter((x) => x === p)).toHaveLength(1);
+    const all = brought.flat();
+    expect(brought.length).toBeGreaterThan(10);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
   it('ends a live query whose rules read a document another process changed', async () => {
     // Notes are readable while the gate is open.
     const [a, b] = processes(
@@ -307,6 +365,41 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     for (const s of [a.store, b.store]) expect(await s.queryAsync(byN)).toHaveLength(51);
   });
 
+  it('drops the change log, commit keys and claims past their time without holding the thread', async () => {
+    const [a] = processes(1);
+    const count = (sql: string) => Number(a.store.sql.query<{ n: string }>(sql)[0].n);
+    const prune = () => (a.store as unknown as { prune(): Promise<void> }).prune();
+    await prune();
+    a.store.sql.run([
+      {
+        sql: "INSERT INTO docdb_log (txid, at) VALUES (pg_current_xact_id(), now() - interval '2 hours')",
+      },
+      { sql: 'INSERT INTO docdb_log (txid) VALUES (pg_current_xact_id())' },
+      {
+        sql: "INSERT INTO docdb_commit_keys (key, at) VALUES ('old', 1), ('new', $1)",
+        params: [Date.now()],
+      },
+      {
+        sql: `INSERT INTO docdb_claims (key, owner, until) VALUES
+          ('gone', 'x', clock_timestamp() - interval '1 second'), ('held', 'x', clock_timestamp() + interval '1 hour')`,
+      },
+    ]);
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    await prune();
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    expect(count("SELECT count(*) AS n FROM docdb_log WHERE at < now() - interval '1 hour'")).toBe(
+      0,
+    );
+    expect(count('SELECT count(*) AS n FROM docdb_log')).toBeGreaterThan(0);
+    expect(a.store.sql.query('SELECT key FROM docdb_commit_keys ORDER BY key')).toEqual([
+      { key: 'new' },
+    ]);
+    expect(a.store.sql.query('SELECT key FROM docdb_claims ORDER BY key')).toEqual([
+      { key: 'held' },
+    ]);
+  });
+
   it("answers a client's commit without holding the thread for the documents its rules read", async () => {
     // Members of a project write its items; the rules read the project.
     const members: AccessHook = (req) => {
@@ -335,6 +428,51 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     blocking.mockRestore();
     expect(answers).toHaveLength(2);
     expect((await a.db.system.getAllAsync(['projects/p1/items/i1']))[0]?.data).toEqual({ n: 1 });
+  });
+
+  it("answers a client's read of documents without holding the thread, also for the documents its rules read", async () => {
+    const members: AccessHook = (req) => {
+      const projectId = req.path.split('/')[1];
+      const project = req.get(`projects/${projectId}`);
+      return !!req.caller && !!project && req.caller.uid in (project.data['users'] as object);
+    };
+    const [a, b] = processes(2, members);
+    await b.store.commitAsync([
+      { kind: 'set', path: 'projects/p1', data: { users: { ann: 1 } } },
+      { kind: 'set', path: 'projects/p1/items/i1', data: { n: 1 } },
+      { kind: 'set', path: 'projects/p2', data: { users: {} } },
+      { kind: 'set', path: 'projects/p2/items/i1', data: { n: 2 } },
+    ]);
+    const answers: unknown[] = [];
+    const session = new Session(
+      a.db,
+      async (t) => ({ uid: t, claims: {} }),
+      (frame) => answers.push(JSON.parse(frame.text)),
+      () => undefined,
+    );
+    opened.push(session);
+    await session.handle({ t: 'auth', token: 'ann' });
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    await session.handle({
+      t: 'get',
+      id: 1,
+      paths: ['projects/p1/items/i1', 'projects/p1/items/none', 'projects/p1/items/i1'],
+    });
+    await session.handle({
+      t: 'get',
+      id: 2,
+      paths: ['projects/p1/items/i1', 'projects/p2/items/i1'],
+    });
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    const [, first, second] = answers as { t: string; docs?: { p: string; missing?: true }[] }[];
+    expect(first.t).toBe('ok');
+    expect(first.docs?.map((d) => [d.p, d.missing ?? false])).toEqual([
+      ['projects/p1/items/i1', false],
+      ['projects/p1/items/none', true],
+      ['projects/p1/items/i1', false],
+    ]);
+    expect(second).toMatchObject({ t: 'error', id: 2, code: 'permission-denied' });
   });
 
   it("ends an account's connections on every process when its sessions are revoked", async () => {

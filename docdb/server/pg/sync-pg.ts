@@ -141,11 +141,15 @@ export class SyncPg {
    * one trip to the database, without waiting here: several run at once. A step may call
    * `docdb_conflict(applied)` when what the transaction was worked out from has changed: the
    * transaction is then rolled back and the answer is `conflict`. `notify` is a channel notified
-   * once the transaction has committed.
+   * once the transaction has committed. `feed` is the index of a step that reads the change log
+   * after the snapshot its first parameter names (`FEED_SQL`): it may be read after a newer one
+   * given with an earlier answer, and its answer leaves out the commits earlier answers gave
+   * (whose answers this side takes first, in the order they come).
    */
   runGuarded(
     steps: readonly Step[],
     notify?: string,
+    feed?: number,
   ): Promise<{ results: StepResult[] } | { conflict: Record<string, unknown> | null }> {
     if (this.closed)
       return Promise.reject(new FirestoreError('unavailable', 'The database was closed'));
@@ -157,7 +161,7 @@ export class SyncPg {
         else resolve({ results: reply.results ?? [] });
       });
       this.guardedPort.ref();
-      this.guardedPort.postMessage({ id, steps, notify });
+      this.guardedPort.postMessage({ id, steps, notify, feed });
     });
   }
 

@@ -2,7 +2,8 @@
 // wakes the main thread when the answer is there; a second connection listens for notifications.
 // Guarded transactions run on a pool of their own, several at once, and are answered on a port
 // of their own: once begun they need nothing more of the main thread, so a synchronous call that
-// waits for a lock one of them holds never waits for ever.
+// waits for a lock one of them holds never waits for ever. A read of the change log in one of them
+// brings only the commits not given with an earlier answer.
 import { workerData } from 'node:worker_threads';
 import pg from 'pg';
 import pgUtils from 'pg/lib/utils.js';
@@ -119,6 +120,67 @@ function inline(step) {
   return step.sql.replace(/\$(\d+)/g, (_, n) => literal(params[Number(n) - 1]));
 }
 
+/** A snapshot as `pg_current_snapshot()` writes it ("xmin:xmax:xip,xip"). */
+function parseSnapshot(text) {
+  const [xmin, xmax, xip = ''] = text.split(':');
+  return {
+    xmin: BigInt(xmin),
+    xmax: BigInt(xmax),
+    running: new Set(xip ? xip.split(',').map((x) => BigInt(x)) : []),
+  };
+}
+
+/** Whether snapshot `a` was taken after `b` (or is the same): it holds every commit `b` holds. */
+function notBefore(a, b) {
+  if (a.xmax !== b.xmax) return a.xmax > b.xmax;
+  return a.running.size <= b.running.size;
+}
+
+function visibleIn(txid, s) {
+  if (txid < s.xmin) return true;
+  if (txid >= s.xmax) return false;
+  return !s.running.has(txid);
+}
+
+/**
+ * The newest snapshot of the change log given to the main thread with an answer so far. The main
+ * thread takes answers in the order they are given, and has told every commit visible in the
+ * snapshots it took: a later read of the log needs to bring only the commits after it.
+ */
+let feedGiven = null;
+
+/** The read of the change log at `steps[feed]`, from `feedGiven` when that is newer than its own. */
+function withNewerFeed(steps, feed) {
+  const step = steps[feed];
+  if (!feedGiven || !step?.params?.length) return steps;
+  const asked = String(step.params[0]);
+  if (notBefore(parseSnapshot(asked), feedGiven.parsed)) return steps;
+  const out = [...steps];
+  out[feed] = { ...step, params: [feedGiven.text, ...step.params.slice(1)] };
+  return out;
+}
+
+/**
+ * The rows of a read of the change log without the commits given with an earlier answer; its
+ * first row stays, for the snapshot it names.
+ */
+function newRows(rows) {
+  if (!feedGiven || !rows.length) return rows;
+  const given = feedGiven.parsed;
+  const kept = rows.filter((r) => r.txid === null || !visibleIn(BigInt(r.txid), given));
+  if (kept.length && kept[0] === rows[0]) return kept;
+  const first = { snap: rows[0].snap, seq: null, txid: null, changes: null, revoked: null };
+  return [first, ...kept];
+}
+
+/** Notes the snapshot an answer's read of the change log gives the main thread. */
+function noteFeedGiven(rows) {
+  const text = rows[0]?.snap;
+  if (typeof text !== 'string') return;
+  const parsed = parseSnapshot(text);
+  if (!feedGiven || notBefore(parsed, feedGiven.parsed)) feedGiven = { text, parsed };
+}
+
 /**
  * Runs `steps` (the first begins a transaction, the last ends it) on a connection of the pool,
  * in one message: PostgreSQL runs them one after another and answers them together, so the
@@ -136,10 +198,13 @@ async function runGuarded(msg) {
   }
   let broken = false;
   try {
-    const text = msg.steps.map(inline).join(';\n');
+    const feed = msg.feed;
+    const steps = feed === undefined ? msg.steps : withNewerFeed(msg.steps, feed);
+    const text = steps.map(inline).join(';\n');
     const answer = await c.query(text);
     const all = Array.isArray(answer) ? answer : [answer];
     const results = all.map((r) => ({ rows: r.rows ?? [], rowCount: r.rowCount ?? 0 }));
+    if (feed !== undefined && results[feed]) results[feed].feed = true;
     if (msg.notify) {
       notifying.again.add(msg.notify);
       void notifyAll();
@@ -164,7 +229,16 @@ async function runGuarded(msg) {
 }
 
 guarded.on('message', (msg) => {
-  void runGuarded(msg).then((reply) => guarded.postMessage(reply));
+  void runGuarded(msg).then((reply) => {
+    // The read of the change log is trimmed and noted as the answer is given, in that order.
+    const read = reply.results?.find((r) => r.feed);
+    if (read) {
+      delete read.feed;
+      read.rows = newRows(read.rows);
+      noteFeedGiven(read.rows);
+    }
+    guarded.postMessage(reply);
+  });
 });
 
 let listener = null;
