@@ -44,8 +44,8 @@ const ORDER_BOUNDARIES = AREA_ORDER.flatMap((area) => {
  * guards, providers, screen loaders), `models.ts` (framework-free records and functions),
  * `components.ts` (the parts of its screens that other screens embed), and the route tables at
  * the area's top (`x.routes.ts`), which the route tables above open with `loadChildren`; and for
- * auth/ `session.ts` (the sign-in service and the device record, which the first screen's path
- * takes without the rest of auth/'s face).
+ * auth/ `session.ts` (the sign-in service, which the first screen's path takes without the rest
+ * of auth/'s face).
  */
 const PUBLIC_FACES = ['./index.ts', './models.ts', './components.ts'];
 const EXTRA_FACES = { auth: ['./session.ts'] };

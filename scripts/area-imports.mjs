@@ -70,6 +70,8 @@ export function layerOf(rel) {
   if (parts.slice(1, -1).some((part) => DATA_FOLDERS.has(part))) return 'data';
   if (DATA_SUFFIXES.some((suffix) => rel.endsWith(suffix))) return 'data';
   if (parts.at(-1) === 'index.ts') return 'data';
+  // An area's faces for records and functions, and auth/'s for the sign-in service.
+  if (parts.length === 2 && ['models.ts', 'session.ts'].includes(parts[1])) return 'data';
   return 'screen';
 }
 
