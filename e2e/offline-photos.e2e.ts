@@ -44,21 +44,14 @@ async function keepAppFiles(
         const copy = kept.get(page ? 'document' : url);
         return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
       }
-      let copy;
-      try {
-        const response = await route.fetch();
-        copy = {
-          status: response.status(),
-          headers: response.headers(),
-          body: await response.body(),
-        };
-        if (response.ok()) kept.set(page ? 'document' : url, copy);
-      } catch {
-        // The page went on (a reload, a new screen) before the answer was read: nobody waits
-        // for it any more.
-        return route.abort().catch(() => undefined);
-      }
-      return route.fulfill(copy).catch(() => undefined);
+      const response = await route.fetch();
+      const copy = {
+        status: response.status(),
+        headers: response.headers(),
+        body: await response.body(),
+      };
+      if (response.ok()) kept.set(page ? 'document' : url, copy);
+      return route.fulfill(copy);
     },
   );
   return {

@@ -10,6 +10,7 @@ import {
   type Metafile,
   compressFiles,
   finishBuild,
+  offlineFiles,
   startUpScripts,
   withLaterScripts,
   withPreloads,
@@ -233,6 +234,39 @@ describe('the scripts of the screens after the first', () => {
   });
 });
 
+describe('the files fetched in the background for offline use', () => {
+  it("are every script but the worker's first install, nearest to main first, then the extra files", () => {
+    const meta = metafile({
+      'main-M.js': [
+        ['src/main.ts'],
+        [
+          ['chunk-RUNTIME.js', 'import-statement'],
+          ['chunk-HOME.js', 'dynamic-import'],
+          ['chunk-LIST.js', 'dynamic-import'],
+        ],
+        'src/main.ts',
+      ],
+      'polyfills-P.js': [['zone.js'], [], 'angular:polyfills:angular:polyfills'],
+      'chunk-RUNTIME.js': [['rolldown:runtime'], []],
+      'chunk-LIST.js': [['src/app/lists/list.page.ts'], [['chunk-ITEM.js', 'dynamic-import']]],
+      'chunk-ITEM.js': [['src/app/items/item.page.ts'], [['chunk-ROW.js', 'import-statement']]],
+      'chunk-HOME.js': [['src/app/projects/home.page.ts'], [['chunk-ROW.js', 'import-statement']]],
+      'chunk-ROW.js': [['src/app/ui/row.ts'], []],
+      'chunk-UNREACHED.js': [['src/app/x.ts'], []],
+    });
+    expect(
+      offlineFiles(meta, ['index.html', 'main-M.js', 'chunk-RUNTIME.js'], ['assets/pdfjs/w.mjs']),
+    ).toEqual([
+      'chunk-HOME.js',
+      'chunk-LIST.js',
+      'chunk-ROW.js',
+      'chunk-ITEM.js',
+      'chunk-UNREACHED.js',
+      'assets/pdfjs/w.mjs',
+    ]);
+  });
+});
+
 describe("the service worker's manifest", () => {
   it('prefetches the shell and the start-up scripts, caches the others on use, and renews the hash of a rewritten file', () => {
     const ngsw = {
@@ -335,6 +369,20 @@ describe('the build output', () => {
       ],
       ['scripts', ['/chunk-LATER.js']],
     ]);
+    // What the app fetches in the background: the shell first (through the worker), then the rest.
+    expect(
+      JSON.parse(readFileSync(path.join(dir, 'browser', 'offline-files.json'), 'utf8')),
+    ).toEqual({
+      shell: [
+        'chunk-FORM.js',
+        'chunk-NAMES.js',
+        'chunk-SIGN.js',
+        'chunk-TAP.js',
+        'index.html',
+        'main-M.js',
+      ],
+      files: ['chunk-LATER.js'],
+    });
   });
 
   it('gets brotli and gzip copies of its larger text files that decode to them', async () => {

@@ -1,10 +1,12 @@
 // After `ng build`, on the build's output folder (`npx tsx scripts/finish-build.ts dist/app
 // --production`; scripts/build.mjs runs it for `npm run build`, `npm start` and `npm test`):
 //
+// - the small chunks the screens share are merged into a few common ones (scripts/merge-chunks.ts);
 // - index.html names every script the first screen is drawn from as a modulepreload link, so
 //   that they all arrive in the round after index.html: the scripts main loads at once and the
 //   chunks of the sign-in screen with everything they import; and, in a meta element, the
-//   scripts of the screens after it, which the app asks for in one round once it is drawn. What
+//   scripts of the screens after it, which the app's background download asks for first once it
+//   is drawn, a few at a time, behind the user's own requests. What
 //   the libraries load on their own at start (Ionic's gestures and focus handling, Capacitor's
 //   web plugins) holds up no drawing: it is not preloaded, so that on a slow link it does not
 //   share the first round's bytes and connections with main, and is asked for when they ask;
@@ -12,8 +14,10 @@
 //   from the top of its head: on a slow link main's request then goes out with index.html's
 //   first bytes, and its round trip carries the rest of index.html, where two more requests
 //   would have shared the link with main;
-// - the service worker (ngsw.json, when there is one) keeps all of those files with the shell,
-//   and fetches every other script once it is installed, so that every screen opens offline;
+// - the service worker (ngsw.json, when there is one) installs those files as its shell, and
+//   nothing else, so that a reload without a network shows the app as soon as the first screen
+//   is up; every other script, and the PDF viewer's files, it keeps as they pass: the app fetches
+//   them in the background, a few at a time, from the list written to offline-files.json;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
 //   that accept them;
 // - with --production, a build that holds a page of the browser tests is refused.
@@ -24,6 +28,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { mergeChunks } from './merge-chunks';
 
 /**
  * The modules of the first screen a visitor sees: the sign-in screen (routed with the main
@@ -38,8 +43,8 @@ export const FIRST_SCREENS = [
 ];
 
 /**
- * The modules fetched once the first screen is drawn, all in one round (the app adds them as
- * modulepreload links, see `LATER_SCRIPTS_META`), in the order they are asked for: first the
+ * The modules fetched once the first screen is drawn, first of all the app fetches in the
+ * background (it reads them from `LATER_SCRIPTS_META`), in the order they are asked for: first the
  * alerts' element (every failure the sign-in screen tells of is an alert), then what "Log in"
  * needs (the loading spinner, the database port and the signed-in user's documents,
  * which a sign-in reads and writes, and the modals' and popovers' elements, in which the home
@@ -87,6 +92,12 @@ export const LATER_SCREENS = [
 
 /** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
+
+/** The build's list of files the app fetches in the background for offline use (the app reads it). */
+export const OFFLINE_FILES = 'offline-files.json';
+
+/** The files of the PDF viewer kept with the app (its workers, styles and their pictures). */
+export const PDF_VIEWER_FILES = 'assets/pdfjs';
 
 /** Source files of the browser tests' own pages (harness pages and their route tables). */
 export const TEST_PAGE = /^src\/.*(\/testing\/|-harness\.)/;
@@ -318,6 +329,47 @@ export function withShellPrefetched<M extends NgswManifest>(
   return { ...ngsw, assetGroups: groups, hashTable };
 }
 
+/**
+ * The files the app fetches in the background once the first screen is drawn, so that every
+ * screen opens offline: every script but those of the service worker's first install (`shell`),
+ * nearest to main first (the screens a user opens first, then what they open), then `extra`.
+ */
+export function offlineFiles(
+  meta: Metafile,
+  shell: readonly string[],
+  extra: readonly string[] = [],
+): string[] {
+  const scripts = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
+  const entries = scripts.filter((file) => meta.outputs[file].entryPoint);
+  const order: string[] = [];
+  const seen = new Set<string>();
+  const pending = [...entries];
+  for (let file = pending.shift(); file !== undefined; file = pending.shift()) {
+    if (seen.has(file) || !meta.outputs[file]) continue;
+    seen.add(file);
+    order.push(file);
+    for (const imp of meta.outputs[file].imports) pending.push(imp.path);
+  }
+  const skip = new Set([...shell, ...entries]);
+  const all = [...order, ...scripts.filter((file) => !seen.has(file))];
+  return [...all.filter((file) => !skip.has(file)), ...extra];
+}
+
+/** The files under `dir` of the build folder `browser`, as paths from it (compressed copies left out). */
+function filesUnder(browser: string, dir: string): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    if (!existsSync(at)) return;
+    for (const name of readdirSync(at).sort()) {
+      const file = path.join(at, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (!/\.(br|gz)$/.test(name)) found.push(path.relative(browser, file));
+    }
+  };
+  walk(path.join(browser, dir));
+  return found;
+}
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -363,9 +415,11 @@ export async function compressFiles(dir: string): Promise<number> {
 /** The whole step on one build output folder (the one holding stats.json and browser/). */
 export async function finishBuild(
   outputPath: string,
-  { production = false } = {},
-): Promise<{ preloads: number; compressed: number }> {
+  { production = false, merge = false } = {},
+): Promise<{ preloads: number; compressed: number; scripts?: { before: number; after: number } }> {
   const browser = path.join(outputPath, 'browser');
+  const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
+  const merged = merge ? await mergeChunks(outputPath, sha1) : undefined;
   const meta = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8')) as Metafile;
   if (production) {
     const pages = testPagesIn(meta);
@@ -390,9 +444,16 @@ export async function finishBuild(
     const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
     const next = withShellPrefetched(ngsw, scripts, { '/index.html': index }, inlined);
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
+    const shell = next.assetGroups
+      .filter((group) => group.name === 'app')
+      .flatMap((group) => group.urls.map((url) => url.slice(1)));
+    // The shell apart: the page asks for it first, through the worker, which keeps it at once
+    // (its own install of it may wait until it has been idle a while).
+    const files = offlineFiles(meta, shell, filesUnder(browser, PDF_VIEWER_FILES));
+    writeFileSync(path.join(browser, OFFLINE_FILES), JSON.stringify({ shell, files }));
   }
   const compressed = await compressFiles(browser);
-  return { preloads: preloaded.length, compressed };
+  return { preloads: preloaded.length, compressed, scripts: merged };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -401,9 +462,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: npx tsx scripts/finish-build.ts OUTPUT_PATH [--production]');
     process.exit(2);
   }
-  finishBuild(outputPath, { production: flags.includes('--production') }).then(
-    ({ preloads, compressed }) =>
-      console.log(`${outputPath}: ${preloads} scripts preloaded, ${compressed} compressed copies`),
+  finishBuild(outputPath, { production: flags.includes('--production'), merge: true }).then(
+    ({ preloads, compressed, scripts }) =>
+      console.log(
+        `${outputPath}: ${scripts ? `${scripts.before} scripts merged into ${scripts.after}, ` : ''}` +
+          `${preloads} scripts preloaded, ${compressed} compressed copies`,
+      ),
     (error: unknown) => {
       console.error(`finish-build: ${error instanceof Error ? error.message : String(error)}`);
       process.exit(1);
