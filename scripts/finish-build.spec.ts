@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  APP_WORKER,
   FIRST_SCREENS,
   LATER_SCREENS,
   type Metafile,
@@ -383,6 +385,55 @@ describe('the build output', () => {
       ],
       files: ['chunk-LATER.js'],
     });
+  });
+
+  // A page whose load began while the worker installed is not taken over when it activates;
+  // unless the worker takes it when asked, the page never gets one, and the files the app
+  // fetches for offline use pass the worker by.
+  it("holds the app's worker, which loads Angular's and takes over the pages that ask", async () => {
+    const dir = folder();
+    mkdirSync(path.join(dir, 'browser'));
+    writeFileSync(
+      path.join(dir, 'stats.json'),
+      JSON.stringify(
+        metafile({
+          'main-M.js': [['src/main.ts', ...FIRST_SCREENS, ...LATER_SCREENS], [], 'src/main.ts'],
+        }),
+      ),
+    );
+    writeFileSync(
+      path.join(dir, 'browser', 'index.html'),
+      '<html><head></head><body><script src="main-M.js" type="module"></script></body></html>',
+    );
+    writeFileSync(
+      path.join(dir, 'browser', 'ngsw.json'),
+      JSON.stringify({ assetGroups: [{ name: 'app', urls: ['/index.html'] }], hashTable: {} }),
+    );
+    await finishBuild(dir);
+    const ngsw = readFileSync(path.join(dir, 'browser', 'ngsw.json'), 'utf8');
+    expect(ngsw).not.toContain(APP_WORKER);
+
+    const imported: string[] = [];
+    const listeners: ((event: unknown) => void)[] = [];
+    let claims = 0;
+    const scope = {
+      importScripts: (...urls: string[]) => imported.push(...urls),
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        if (type === 'message') listeners.push(listener);
+      },
+      clients: { claim: () => Promise.resolve(claims++) },
+    };
+    vm.runInNewContext(readFileSync(path.join(dir, 'browser', APP_WORKER), 'utf8'), {
+      ...scope,
+      self: scope,
+    });
+    expect(imported).toEqual(['ngsw-worker.js']);
+    const waited: unknown[] = [];
+    for (const data of [{ action: 'INITIALIZE' }, null, { appWorker: 'claim' }])
+      for (const listener of listeners)
+        listener({ data, waitUntil: (p: unknown) => waited.push(p) });
+    await Promise.all(waited);
+    expect(claims).toBe(1);
   });
 
   it('gets brotli and gzip copies of its larger text files that decode to them', async () => {

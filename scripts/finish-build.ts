@@ -18,6 +18,8 @@
 //   nothing else, so that a reload without a network shows the app as soon as the first screen
 //   is up; every other script, and the PDF viewer's files, it keeps as they pass: the app fetches
 //   them in the background, a few at a time, from the list written to offline-files.json;
+// - beside Angular's worker, the app's own (app-worker.js), which loads it and takes over a page
+//   that asks: one whose load began while the worker installed;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
 //   that accept them;
 // - with --production, a build that holds a page of the browser tests is refused.
@@ -95,6 +97,27 @@ export const LATER_SCRIPTS_META = 'app-later-scripts';
 
 /** The build's list of files the app fetches in the background for offline use (the app reads it). */
 export const OFFLINE_FILES = 'offline-files.json';
+
+/** The app's service worker script (the app registers it), written beside Angular's. */
+export const APP_WORKER = 'app-worker.js';
+
+/**
+ * The app's service worker: Angular's, which it loads, and one thing more. A worker takes over,
+ * as it activates, only the pages that were there already; a page whose load began while it
+ * installed (a reload or a second tab during the first visit) stays without one unless the
+ * worker is asked, and its background download then never reaches the worker's cache. A page
+ * without a worker asks (the message `{ appWorker: 'claim' }`), and the worker takes it over.
+ * Written after ngsw.json, so that the worker never lists itself among the app's files.
+ */
+export function appWorkerScript(): string {
+  return [
+    "importScripts('ngsw-worker.js');",
+    "self.addEventListener('message', (event) => {",
+    "  if (event.data && event.data.appWorker === 'claim') event.waitUntil(self.clients.claim());",
+    '});',
+    '',
+  ].join('\n');
+}
 
 /** The files of the PDF viewer kept with the app (its workers, styles and their pictures). */
 export const PDF_VIEWER_FILES = 'assets/pdfjs';
@@ -451,6 +474,7 @@ export async function finishBuild(
     // (its own install of it may wait until it has been idle a while).
     const files = offlineFiles(meta, shell, filesUnder(browser, PDF_VIEWER_FILES));
     writeFileSync(path.join(browser, OFFLINE_FILES), JSON.stringify({ shell, files }));
+    writeFileSync(path.join(browser, APP_WORKER), appWorkerScript());
   }
   const compressed = await compressFiles(browser);
   return { preloads: preloaded.length, compressed, scripts: merged };
