@@ -26,6 +26,10 @@
 //                             fetches are not counted): the project page, a list's items, an item,
 //                             the project's reports page (by its address), opened one after
 //                             another at once after signing in (a first visit: nothing cached)
+//   first_visit_to_app_kept_whole_slow3g_cpu4x_ms
+//                             from the first visit until the worker keeps every script
+//   returning_<screen>_…      the same screens for a returning user, in a new tab once the
+//                             worker keeps the app (its code cached)
 //
 // BENCH_WATERFALL=1 also lists every request of the first visit with its start and end.
 // APP_LOAD_BUILD=dist-folder measures another production build (its browser/ and stats.json).
@@ -212,8 +216,76 @@ const FIRST_INSTALL_KEPT = `(async () => {
   return installed.every((url) => kept.has(url));
 })()`;
 
+/** Whether the worker controls the page and keeps every script of the build. */
+const EVERY_SCRIPT_KEPT = FIRST_INSTALL_KEPT.replace(
+  `.filter((group) => group.installMode === 'prefetch')`,
+  '',
+).replace(
+  '.flatMap((group) => group.urls);',
+  ".flatMap((group) => group.urls).filter((u) => u.endsWith('.js'));",
+);
+
 /** The longest the first visit waits for a working offline reload. */
 const OFFLINE_WAIT_MS = Number(process.env['APP_LOAD_OFFLINE_WAIT_MS'] ?? 300_000);
+
+type ScriptLoads = { url: string; start: number; end: number }[];
+
+/** The scripts the page runs as they finish (a background fetch of one is not among them). */
+function watchScripts(page: Page): ScriptLoads {
+  const scripts: ScriptLoads = [];
+  const started = new Map<unknown, number>();
+  page.on('request', (r) => started.set(r, Date.now()));
+  page.on('requestfinished', (r) => {
+    if (r.resourceType() === 'script' && /\.m?js$/.test(new URL(r.url()).pathname))
+      scripts.push({ url: r.url(), start: started.get(r) ?? Date.now(), end: Date.now() });
+  });
+  return scripts;
+}
+
+/**
+ * The screens one after another from the home screen: each from the tap until drawn, and the
+ * rounds of script requests in between (`prefix` names the pass).
+ */
+async function screens(page: Page, scripts: ScriptLoads, suffix: string, prefix: string) {
+  const step = async (name: string, tap: () => Promise<unknown>, selector: string) => {
+    const from = Date.now();
+    await tap();
+    await drawn(page, selector);
+    const to = Date.now();
+    report.record(`${prefix}${name}${suffix}_ms`, to - from, 'ms');
+    report.record(
+      `${prefix}${name}_rounds`,
+      rounds(scripts.filter((r) => r.start >= from && r.end <= to)),
+      'rounds',
+    );
+  };
+  await step(
+    'project_card_to_project_page',
+    () => page.locator(`[data-project-id="${SITE_PROJECT}"]`).click(),
+    '[data-testid="project-info.lists"]',
+  );
+  await page.getByTestId('project-info.lists').click();
+  await drawn(page, '[data-testid="project-lists.card"]');
+  await step(
+    'list_card_to_item_rows',
+    () => page.getByTestId('project-lists.card').first().click(),
+    'app-list-item',
+  );
+  await step(
+    'item_row_to_item',
+    () => page.locator('app-list-item').first().click(),
+    '[data-testid="manage-item.title"]',
+  );
+  await step(
+    'reports_page_by_address',
+    () =>
+      page.evaluate((url) => {
+        history.pushState({}, '', url);
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, `/app/project/${SITE_PROJECT}/reports`),
+    '[data-testid="reports.project.types"], [data-testid="reports.empty"], [data-testid="reports.project.none"]',
+  );
+}
 
 /** A new user's first visit on a site's link with the worker allowed: see the header. */
 async function siteVisit(staticDir: string): Promise<void> {
@@ -249,14 +321,7 @@ async function siteVisit(staticDir: string): Promise<void> {
     page.setDefaultTimeout(OFFLINE_WAIT_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scripts: { url: string; start: number; end: number }[] = [];
-    const started = new Map<unknown, number>();
-    page.on('request', (r) => started.set(r, Date.now()));
-    page.on('requestfinished', (r) => {
-      // The scripts the page runs (a background fetch of one for offline use is not a round).
-      if (r.resourceType() === 'script' && /\.m?js$/.test(new URL(r.url()).pathname))
-        scripts.push({ url: r.url(), start: started.get(r) ?? Date.now(), end: Date.now() });
-    });
+    const scripts = watchScripts(page);
     const suffix = '_slow3g_cpu4x';
     const visited = Date.now();
     await page.goto(base, { waitUntil: 'commit' });
@@ -286,44 +351,7 @@ async function siteVisit(staticDir: string): Promise<void> {
     await page.getByTestId('auth.login.password').locator('input').fill(account.password);
     await page.getByTestId('auth.login.submit').click();
     await drawn(page, '[data-testid="home.project-card"]');
-    const step = async (name: string, tap: () => Promise<unknown>, selector: string) => {
-      const from = Date.now();
-      await tap();
-      await drawn(page, selector);
-      const to = Date.now();
-      report.record(`${name}${suffix}_ms`, to - from, 'ms');
-      report.record(
-        `${name}_rounds`,
-        rounds(scripts.filter((r) => r.start >= from && r.end <= to)),
-        'rounds',
-      );
-    };
-    await step(
-      'project_card_to_project_page',
-      () => page.locator(`[data-project-id="${SITE_PROJECT}"]`).click(),
-      '[data-testid="project-info.lists"]',
-    );
-    await page.getByTestId('project-info.lists').click();
-    await drawn(page, '[data-testid="project-lists.card"]');
-    await step(
-      'list_card_to_item_rows',
-      () => page.getByTestId('project-lists.card').first().click(),
-      'app-list-item',
-    );
-    await step(
-      'item_row_to_item',
-      () => page.locator('app-list-item').first().click(),
-      '[data-testid="manage-item.title"]',
-    );
-    await step(
-      'reports_page_by_address',
-      () =>
-        page.evaluate((url) => {
-          history.pushState({}, '', url);
-          dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-        }, `/app/project/${SITE_PROJECT}/reports`),
-      '[data-testid="reports.project.types"], [data-testid="reports.empty"], [data-testid="reports.project.none"]',
-    );
+    await screens(page, scripts, suffix, '');
     // Until the worker keeps its first install (a reload without a network then shows the app),
     // from the first visit, the user at work meanwhile.
     const waitUntil = visited + OFFLINE_WAIT_MS;
@@ -344,6 +372,28 @@ async function siteVisit(staticDir: string): Promise<void> {
       await context.setOffline(false);
       await tab.close();
     }
+
+    // A returning user: the app's code kept by the worker, the same screens opened again in a
+    // new tab.
+    const keptUntil = visited + OFFLINE_WAIT_MS;
+    let whole = NaN;
+    while (Number.isNaN(whole) && Date.now() < keptUntil) {
+      if (await page.evaluate(EVERY_SCRIPT_KEPT).catch(() => false)) whole = Date.now() - visited;
+      else await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    report.record(
+      `first_visit_to_app_kept_whole${suffix}_ms`,
+      Number.isNaN(whole) ? OFFLINE_WAIT_MS : whole,
+      Number.isNaN(whole) ? `ms (not reached in ${OFFLINE_WAIT_MS} ms)` : 'ms',
+    );
+    await page.close();
+    const again = await context.newPage();
+    again.setDefaultTimeout(OFFLINE_WAIT_MS);
+    await (await context.newCDPSession(again)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const againScripts = watchScripts(again);
+    await again.goto(`${base}/app/projects`, { waitUntil: 'commit' });
+    await drawn(again, '[data-testid="home.project-card"]');
+    await screens(again, againScripts, suffix, 'returning_');
 
     await context.close();
   } finally {
@@ -384,15 +434,19 @@ async function main(): Promise<void> {
       firstScreen.push(Date.now() - started);
       const bytes = [...requests.values()].reduce((sum, r) => sum + r.bytes, 0);
       transfer.push(bytes / 1000);
-      if (process.env['BENCH_WATERFALL'] && run === 0) {
-        const t0 = Math.min(...[...requests.values()].map((r) => r.start));
-        for (const r of [...requests.values()].sort((a, b) => a.start - b.start)) {
+      const waterfall = (title: string, from: number) => {
+        if (!process.env['BENCH_WATERFALL'] || run !== 0) return;
+        console.log(title);
+        const shown = [...requests.values()].filter((r) => r.start >= from);
+        const t0 = Math.min(...shown.map((r) => r.start));
+        for (const r of shown.sort((a, b) => a.start - b.start)) {
           const at = (t: number | undefined) => (t === undefined ? '-' : (t - t0).toFixed(1));
           console.log(
             `  ${at(r.start).padStart(5)} … ${at(r.end).padStart(5)} s ${(r.bytes / 1000).toFixed(1).padStart(6)} kB  ${r.url.replace(base, '')}`,
           );
         }
-      }
+      };
+      waterfall('the first visit:', 0);
 
       // The e-mail step, then the password step of a known account.
       await page.getByTestId('auth.email').locator('input').fill(email);
@@ -400,9 +454,12 @@ async function main(): Promise<void> {
       await drawn(page, '[data-testid="auth.login.password"] input');
       await page.getByTestId('auth.login.password').locator('input').fill(PASSWORD);
       const clicked = Date.now();
+      // The waterfall from the tap on: the requests begun since the last one before it.
+      const since = Math.max(...[...requests.values()].map((r) => r.start));
       await page.getByTestId('auth.login.submit').click();
       await drawn(page, '[data-testid="home.projects"]');
       afterSignIn.push(Date.now() - clicked);
+      waterfall(`"Log in" → home (${Date.now() - clicked} ms):`, since);
       await context.close();
     }
     report.record('first_screen_slow3g_ms', median(firstScreen), 'ms');

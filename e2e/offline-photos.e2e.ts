@@ -44,14 +44,21 @@ async function keepAppFiles(
         const copy = kept.get(page ? 'document' : url);
         return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
       }
-      const response = await route.fetch();
-      const copy = {
-        status: response.status(),
-        headers: response.headers(),
-        body: await response.body(),
-      };
+      let response, copy;
+      try {
+        response = await route.fetch();
+        copy = {
+          status: response.status(),
+          headers: response.headers(),
+          body: await response.body(),
+        };
+      } catch {
+        // The page called the request off meanwhile (the app's background download gives way
+        // to the user's own requests): nothing to keep or answer.
+        return route.abort().catch(() => undefined);
+      }
       if (response.ok()) kept.set(page ? 'document' : url, copy);
-      return route.fulfill(copy);
+      return route.fulfill(copy).catch(() => undefined);
     },
   );
   return {

@@ -8,6 +8,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   APP_WORKER,
   FIRST_SCREENS,
+  PRELOAD_HOOK,
+  chunkPreloader,
+  withHeadScript,
+  withImportsPreloaded,
   LATER_SCREENS,
   type Metafile,
   compressFiles,
@@ -233,6 +237,78 @@ describe('the scripts of the screens after the first', () => {
     expect(once).toBe(
       '<html><head><title>t</title><meta name="app-later-scripts" content="chunk-HOME.js chunk-FRAME.js"></head><body></body></html>',
     );
+  });
+});
+
+describe("a screen's code in one round", () => {
+  it.each([
+    [
+      'a template string',
+      'x=()=>import(`./chunk-A1.js`)',
+      'x=()=>(self.__appPreload?.("chunk-A1.js"),import(`./chunk-A1.js`))',
+    ],
+    [
+      'double quotes',
+      'import("./chunk-b_2-C.js").then(f)',
+      '(self.__appPreload?.("chunk-b_2-C.js"),import("./chunk-b_2-C.js")).then(f)',
+    ],
+    [
+      'an address of its own',
+      'import(this.workerSrc);import(`./x.js`)',
+      'import(this.workerSrc);import(`./x.js`)',
+    ],
+  ])('asks for the closure before each dynamic import of a chunk: %s', (_, code, expected) => {
+    expect(withImportsPreloaded(code)).toBe(expected);
+    // However often the step runs.
+    expect(withImportsPreloaded(withImportsPreloaded(code))).toBe(expected);
+  });
+
+  it('adds a modulepreload link for the chunk and all it imports, once each, leaving out what is loaded', () => {
+    // A imports B and C, B imports C and main, D is another screen's.
+    const meta = metafile({
+      'main-M.js': [['src/main.ts'], [['chunk-A.js', 'dynamic-import']], 'src/main.ts'],
+      'chunk-A.js': [
+        ['a.ts'],
+        [
+          ['chunk-B.js', 'import-statement'],
+          ['chunk-C.js', 'import-statement'],
+        ],
+      ],
+      'chunk-B.js': [
+        ['b.ts'],
+        [
+          ['chunk-C.js', 'import-statement'],
+          ['main-M.js', 'import-statement'],
+        ],
+      ],
+      'chunk-C.js': [['c.ts'], []],
+      'chunk-D.js': [['d.ts'], [['chunk-C.js', 'import-statement']]],
+    });
+    const html = withHeadScript(
+      '<html><head><base href="/"></head><body></body></html>',
+      chunkPreloader(meta, ['main-M.js']),
+    );
+    const script = /<script>(.*?)<\/script>/.exec(html)?.[1] ?? '';
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
+    const links: string[] = [];
+    const self: Record<string, (file: string) => void> = {};
+    const document = {
+      createElement: () => ({}) as { rel?: string; href?: string },
+      head: { appendChild: (l: { rel: string; href: string }) => links.push(`${l.rel} ${l.href}`) },
+    };
+    vm.runInNewContext(script, { self, document, Map, Set });
+    self[PRELOAD_HOOK]('chunk-A.js');
+    self[PRELOAD_HOOK]('chunk-A.js');
+    self[PRELOAD_HOOK]('chunk-unknown.js');
+    expect(links).toEqual([
+      'modulepreload chunk-A.js',
+      'modulepreload chunk-B.js',
+      'modulepreload chunk-C.js',
+    ]);
+    self[PRELOAD_HOOK]('chunk-D.js');
+    expect(links.slice(3)).toEqual(['modulepreload chunk-D.js']);
+    // Written again, the script stands once.
+    expect(withHeadScript(html, chunkPreloader(meta, [])).match(/<script>/g)).toHaveLength(1);
   });
 });
 

@@ -20,6 +20,10 @@
 //   them in the background, a few at a time, from the list written to offline-files.json;
 // - beside Angular's worker, the app's own (app-worker.js), which loads it and takes over a page
 //   that asks: one whose load began while the worker installed;
+// - every dynamic import of a chunk first calls a small function index.html defines, which adds
+//   modulepreload links for the chunk and all it imports (from a map of the chunks' imports the
+//   step writes into it), so that a screen's code arrives in one round, not one round per level
+//   of its imports;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
 //   that accept them;
 // - with --production, a build that holds a page of the browser tests is refused.
@@ -378,6 +382,58 @@ export function offlineFiles(
   return [...all.filter((file) => !skip.has(file)), ...extra];
 }
 
+/** The name of the function index.html defines for the screens' code to ask for a chunk's imports. */
+export const PRELOAD_HOOK = '__appPreload';
+
+/** A dynamic import of one of the build's chunks, as the bundler writes it. */
+const CHUNK_IMPORT = /(?<!\.js"\),)\bimport\((["'`])\.\/((?:chunk|main)-[\w-]+\.js)\1\)/g;
+
+/**
+ * A script's dynamic imports of the build's chunks, each preceded by a call of `PRELOAD_HOOK`
+ * with the chunk's name, so that the chunk and everything it imports are asked for in one round
+ * (the browser otherwise finds the imports only once the chunk has arrived, one round later).
+ */
+export function withImportsPreloaded(code: string): string {
+  return code.replace(
+    CHUNK_IMPORT,
+    (whole, _quote, file: string) => `(self.${PRELOAD_HOOK}?.(${JSON.stringify(file)}),${whole})`,
+  );
+}
+
+/**
+ * The inline script that defines `PRELOAD_HOOK`: given a chunk's name, it adds a modulepreload
+ * link for the chunk and for each script it imports, directly or not (from the build's metafile),
+ * once each; the scripts named in `loaded` are there already.
+ */
+export function chunkPreloader(meta: Metafile, loaded: readonly string[]): string {
+  const names = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
+  const index = new Map(names.map((file, at) => [file, at]));
+  const imports = names.map((file) =>
+    meta.outputs[file].imports
+      .filter((imp) => imp.kind === 'import-statement' && index.has(imp.path))
+      .map((imp) => index.get(imp.path) as number),
+  );
+  const done = loaded.filter((file) => index.has(file)).map((file) => index.get(file) as number);
+  return (
+    `<script>self.${PRELOAD_HOOK}=((n,m,d)=>{const at=new Map(n.map((f,k)=>[f,k])),seen=new Set(d);` +
+    `const add=(k)=>{if(seen.has(k))return;seen.add(k);const l=document.createElement('link');` +
+    `l.rel='modulepreload';l.href=n[k];document.head.appendChild(l);m[k].forEach(add)};` +
+    `return(f)=>{const k=at.get(f);if(k!==undefined)add(k)}})(` +
+    `${JSON.stringify(names)},${JSON.stringify(imports)},${JSON.stringify(done)})</script>`
+  );
+}
+
+/**
+ * index.html with `script` at the end of its head, once: after main's request, which it must
+ * not hold up, and before the scripts run (modules wait until the page is read).
+ */
+export function withHeadScript(html: string, script: string): string {
+  const stripped = html.replace(new RegExp(`<script>self\\.${PRELOAD_HOOK}=.*?</script>`, 'g'), '');
+  const at = stripped.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no head');
+  return stripped.slice(0, at) + script + stripped.slice(at);
+}
+
 /** The files under `dir` of the build folder `browser`, as paths from it (compressed copies left out). */
 function filesUnder(browser: string, dir: string): string[] {
   const found: string[] = [];
@@ -455,17 +511,38 @@ export async function finishBuild(
   const preloaded = startUpScripts(meta, FIRST_SCREENS, { withLibraryLoads: false });
   const first = new Set(preloaded);
   const later = startUpScripts(meta, LATER_SCREENS).filter((file) => !first.has(file));
+  // Every dynamic import of a chunk asks for its whole import closure in the same round.
+  const rewritten: Record<string, string> = {};
+  for (const file of Object.keys(meta.outputs).filter((f) => f.endsWith('.js'))) {
+    const at = path.join(browser, file);
+    if (!existsSync(at)) continue;
+    const code = readFileSync(at, 'utf8');
+    const next = withImportsPreloaded(code);
+    if (next === code) continue;
+    writeFileSync(at, next);
+    rewritten[`/${file}`] = next;
+  }
   const indexFile = path.join(browser, 'index.html');
-  const { html: index, inlined } = withStartUpInlined(
+  const { html: inlinedIndex, inlined } = withStartUpInlined(
     withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later),
     (file) => readFileSync(path.join(browser, file), 'utf8'),
+  );
+  const mainFile = Object.keys(meta.outputs).filter((f) => meta.outputs[f].entryPoint);
+  const index = withHeadScript(
+    inlinedIndex,
+    chunkPreloader(meta, [...mainFile, ...staticClosure(meta, mainFile), ...preloaded]),
   );
   writeFileSync(indexFile, index);
 
   const ngswFile = path.join(browser, 'ngsw.json');
   if (existsSync(ngswFile)) {
     const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
-    const next = withShellPrefetched(ngsw, scripts, { '/index.html': index }, inlined);
+    const next = withShellPrefetched(
+      ngsw,
+      scripts,
+      { ...rewritten, '/index.html': index },
+      inlined,
+    );
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
     const shell = next.assetGroups
       .filter((group) => group.name === 'app')
