@@ -489,21 +489,44 @@ describe('the build output', () => {
     const ngsw = readFileSync(path.join(dir, 'browser', 'ngsw.json'), 'utf8');
     expect(ngsw).not.toContain(APP_WORKER);
 
-    const imported: string[] = [];
+    const order: string[] = [];
     const listeners: ((event: unknown) => void)[] = [];
+    const fetches: ((event: unknown) => void)[] = [];
     let claims = 0;
     const scope = {
-      importScripts: (...urls: string[]) => imported.push(...urls),
+      location: { origin: 'https://site.example' },
+      importScripts: (...urls: string[]) => order.push(...urls),
       addEventListener: (type: string, listener: (event: unknown) => void) => {
+        order.push(type);
         if (type === 'message') listeners.push(listener);
+        if (type === 'fetch') fetches.push(listener);
       },
       clients: { claim: () => Promise.resolve(claims++) },
     };
     vm.runInNewContext(readFileSync(path.join(dir, 'browser', APP_WORKER), 'utf8'), {
       ...scope,
       self: scope,
+      URL,
     });
-    expect(imported).toEqual(['ngsw-worker.js']);
+    // Its own fetch listener before Angular's: the user's requests never wait for that one.
+    expect(order).toEqual(['fetch', 'ngsw-worker.js', 'message']);
+    const passedBy = (method: string, url: string) => {
+      let stopped = false;
+      for (const listener of fetches)
+        listener({ request: { method, url }, stopImmediatePropagation: () => (stopped = true) });
+      return stopped;
+    };
+    expect(
+      [
+        ['POST', 'https://site.example/api/auth/provider'],
+        ['GET', 'https://site.example/api/projects/p1/report'],
+        ['GET', 'https://site.example/files/o/photo.jpg'],
+        ['GET', 'https://api.other.example/chunk-A.js'],
+        ['GET', 'https://site.example/chunk-A.js'],
+        ['GET', 'https://site.example/app/projects'],
+        ['GET', 'https://site.example/apiary.svg'],
+      ].map(([method, url]) => passedBy(method, url)),
+    ).toEqual([true, true, true, true, false, false, false]);
     const waited: unknown[] = [];
     for (const data of [{ action: 'INITIALIZE' }, null, { appWorker: 'claim' }])
       for (const listener of listeners)

@@ -106,7 +106,10 @@ export const OFFLINE_FILES = 'offline-files.json';
 export const APP_WORKER = 'app-worker.js';
 
 /**
- * The app's service worker: Angular's, which it loads, and one thing more. A worker takes over,
+ * The app's service worker: Angular's, which it loads, and two things more. The user's own
+ * requests to the server (a sign-in, a list's data, a photo; whatever is not a GET of the app's
+ * own files) pass it by: the worker keeps none of them, and a worker that has just started
+ * would hold each until it has read the app's manifest over the same slow link. A worker takes over,
  * as it activates, only the pages that were there already; a page whose load began while it
  * installed (a reload or a second tab during the first visit) stays without one unless the
  * worker is asked, and its background download then never reaches the worker's cache. A page
@@ -115,6 +118,16 @@ export const APP_WORKER = 'app-worker.js';
  */
 export function appWorkerScript(): string {
   return [
+    // Before Angular's listener, which would hold each request until it has read its manifest.
+    "self.addEventListener('fetch', (event) => {",
+    '  const url = new URL(event.request.url);',
+    '  if (',
+    "    event.request.method !== 'GET' ||",
+    '    url.origin !== self.location.origin ||',
+    '    /^\\/(api|files)\\//.test(url.pathname)',
+    '  )',
+    '    event.stopImmediatePropagation();',
+    '});',
     "importScripts('ngsw-worker.js');",
     "self.addEventListener('message', (event) => {",
     "  if (event.data && event.data.appWorker === 'claim') event.waitUntil(self.clients.claim());",

@@ -18,6 +18,7 @@ import {
   defer,
   map,
   of,
+  shareReplay,
   timer,
 } from 'rxjs';
 import { BackgroundDownload, DOWNLOAD_PARALLEL, expiringHold } from './background-download';
@@ -99,11 +100,13 @@ export class AppDownloadService {
   private download(): BackgroundDownload {
     if (this.downloads) return this.downloads;
     const win = this.document.defaultView;
+    // One hold for every file: it gives way after its longest stretch for all of them at once.
+    const held$ = this.held$().pipe(shareReplay({ bufferSize: 1, refCount: false }));
     this.downloads = new BackgroundDownload(
       {
-        fetchFile: (url) => this.fetchFile(url),
+        fetchFile: (url, signal) => this.fetchFile(url, signal),
         isKept: (url) => this.isKept(url),
-        held$: defer(() => (this.fastLink() ? of(false) : this.held$())),
+        held$: defer(() => (this.fastLink() ? of(false) : held$)),
         retry$: () =>
           !win || win.navigator.onLine ? timer(RETRY_ONLINE_MS) : fromEvent(win, 'online'),
       },
@@ -113,8 +116,8 @@ export class AppDownloadService {
   }
 
   /** Asks for one file, through the worker when there is one, which keeps it. */
-  private async fetchFile(url: string): Promise<void> {
-    const answer = await fetch(url, { priority: 'low', credentials: 'same-origin' });
+  private async fetchFile(url: string, signal?: AbortSignal): Promise<void> {
+    const answer = await fetch(url, { priority: 'low', credentials: 'same-origin', signal });
     if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
     // Read whole, so that the worker keeps it.
     await answer.arrayBuffer();

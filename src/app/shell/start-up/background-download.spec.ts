@@ -3,17 +3,18 @@ import { vi } from 'vitest';
 import { BackgroundDownload, expiringHold } from './background-download';
 
 /** A download whose fetches wait until the test answers them. */
-function setUp(kept: string[] = [], parallel = 2) {
+function setUp(kept: string[] = [], parallel = 2, { abortable = false } = {}) {
   const held = new BehaviorSubject(false);
   const online = new Subject<void>();
   const asked: string[] = [];
   const answers = new Map<string, { ok: () => void; fail: () => void }>();
   const download = new BackgroundDownload(
     {
-      fetchFile: (url) =>
+      fetchFile: (url, signal) =>
         new Promise<void>((ok, fail) => {
           asked.push(url);
           answers.set(url, { ok, fail: () => fail(new Error('offline')) });
+          if (abortable) signal.addEventListener('abort', () => fail(new Error('aborted')));
         }),
       isKept: async (url) => kept.includes(url),
       held$: held,
@@ -70,6 +71,23 @@ describe('BackgroundDownload', () => {
     expect(asked).toEqual(['a.js', 'a.js']);
   });
 
+  // A fetch that began before another worker took over passed that worker by: the device does
+  // not keep it, though it arrived after the recheck.
+  it('asks again for a file whose fetch was under way when a recheck came', async () => {
+    const { download, asked, answers, settle } = setUp([], 1);
+    const done = vi.fn();
+    void download.add(['a.js']).then(done);
+    await settle();
+    download.recheck();
+    answers.get('a.js')?.ok();
+    await settle();
+    expect(asked).toEqual(['a.js', 'a.js']);
+    expect(done).not.toHaveBeenCalled();
+    answers.get('a.js')?.ok();
+    await settle();
+    expect(done).toHaveBeenCalled();
+  });
+
   it('skips what the device keeps already', async () => {
     const { download, asked, settle } = setUp(['a.js', 'b.js']);
     const done = vi.fn();
@@ -90,6 +108,29 @@ describe('BackgroundDownload', () => {
     held.next(false);
     await settle();
     expect(asked).toEqual(['a.js', 'b.js']);
+  });
+
+  it("calls off the fetches under way when the user's own work starts, and asks for them first after it", async () => {
+    const { download, held, online, asked, answers, settle } = setUp([], 2, { abortable: true });
+    const done = vi.fn();
+    void download.add(['a.js', 'b.js', 'c.js']).then(done);
+    await settle();
+    expect(asked).toEqual(['a.js', 'b.js']);
+    held.next(true);
+    await settle();
+    // Called off, not failed: nothing waits for the device to come back online.
+    online.next();
+    await settle();
+    expect(asked).toEqual(['a.js', 'b.js']);
+    held.next(false);
+    await settle();
+    expect(asked.slice(2).sort()).toEqual(['a.js', 'b.js']);
+    for (const url of ['a.js', 'b.js']) answers.get(url)?.ok();
+    await settle();
+    answers.get('c.js')?.ok();
+    await settle();
+    expect(asked.slice(4)).toEqual(['c.js']);
+    expect(done).toHaveBeenCalled();
   });
 
   it('asks again for a file that could not be fetched, and the rest, when it is worth trying again', async () => {

@@ -37,13 +37,16 @@ export function expiringHold(ms = MAX_HOLD_MS): MonoTypeOperatorFunction<boolean
 
 /** What the download needs from its surroundings. */
 export interface DownloadDeps {
-  /** Asks for one file (through the service worker, which keeps it); rejects when it failed. */
-  fetchFile: (url: string) => Promise<void>;
+  /**
+   * Asks for one file (through the service worker, which keeps it); rejects when it failed or
+   * was called off through `signal`.
+   */
+  fetchFile: (url: string, signal: AbortSignal) => Promise<void>;
   /** Whether the device already keeps the file. */
   isKept: (url: string) => Promise<boolean>;
   /**
    * True while the user's own work needs the link (a screen opening, a request of theirs): the
-   * download starts nothing new until it is false again.
+   * download calls off what it is fetching and starts nothing new until it is false again.
    */
   held$: Observable<boolean>;
   /**
@@ -68,6 +71,8 @@ export class BackgroundDownload {
   private running = 0;
   private readonly offline = new BehaviorSubject(false);
   private stopped = false;
+  /** Counts the rechecks: a fetch begun before the latest one proves nothing. */
+  private generation = 0;
 
   constructor(
     private readonly deps: DownloadDeps,
@@ -105,6 +110,7 @@ export class BackgroundDownload {
    * keeps them (another worker took over, keeping nothing of what passed the one before).
    */
   recheck(): void {
+    this.generation++;
     for (const url of this.kept) this.asked.delete(url);
     this.kept.clear();
   }
@@ -137,17 +143,32 @@ export class BackgroundDownload {
     await firstValueFrom(this.deps.held$.pipe(filter((held) => !held)));
     if (this.offline.value) await firstValueFrom(this.offline.pipe(filter((off) => !off)));
     if (this.stopped) return;
+    const generation = this.generation;
+    // The user's work comes first: a fetch under way gives the link up, and starts again after.
+    const callOff = new AbortController();
+    const watch = this.deps.held$.pipe(filter((held) => held)).subscribe(() => callOff.abort());
     try {
-      if (!(await this.deps.isKept(url))) await this.deps.fetchFile(url);
+      if (!(await this.deps.isKept(url))) await this.deps.fetchFile(url, callOff.signal);
+      if (generation !== this.generation) {
+        // Fetched past the worker that has taken over since: once more, through it.
+        this.queue.unshift(url);
+        return;
+      }
       this.kept.add(url);
       this.settle(url);
     } catch {
+      if (callOff.signal.aborted) {
+        this.queue.unshift(url);
+        return;
+      }
       // Offline, or the server did not answer: again later, and nothing else meanwhile.
       this.queue.push(url);
       if (!this.offline.value) {
         this.offline.next(true);
         void firstValueFrom(this.deps.retry$()).then(() => this.offline.next(false));
       }
+    } finally {
+      watch.unsubscribe();
     }
   }
 }
