@@ -50,7 +50,8 @@ import { SLOW_3G_LINK, slowLink } from './lib/slow-link';
 
 const LATENCY_MS = 2000;
 const BYTES_PER_SECOND = 50_000;
-const RUNS = 3;
+/** The first-visit runs without a worker (APP_LOAD_RUNS=0 measures only the site's visit). */
+const RUNS = Number(process.env['APP_LOAD_RUNS'] ?? 3);
 const PASSWORD = 'bench-pass-1';
 const report = new BenchReport('app-load');
 
@@ -341,10 +342,31 @@ async function siteVisit(staticDir: string): Promise<void> {
     // The e-mail step at once, while the rest of the app comes.
     await page.getByTestId('auth.email').locator('input').fill(account.email);
     const answered = page.waitForResponse((r) => r.url().includes('/api/auth/provider'));
+    // Every request of the browser (the worker's too) from the tap until the answer.
+    const during: { url: string; start: number; end?: number; worker: boolean }[] = [];
+    const onRequest = (r: import('playwright-core').Request) =>
+      during.push({ url: r.url(), start: Date.now(), worker: !!r.serviceWorker() });
+    const onDone = (r: import('playwright-core').Request) => {
+      const seen = during.findLast((d) => d.url === r.url() && d.end === undefined);
+      if (seen) seen.end = Date.now();
+    };
+    context.on('request', onRequest);
+    context.on('requestfinished', onDone);
+    context.on('requestfailed', onDone);
     const tapped = Date.now();
     await page.getByTestId('auth.next').click();
     await answered;
     report.record(`sign_in_step_answer${suffix}_ms`, Date.now() - tapped, 'ms');
+    context.off('request', onRequest);
+    context.off('requestfinished', onDone);
+    context.off('requestfailed', onDone);
+    if (process.env['BENCH_WATERFALL']) {
+      console.log(`the sign-in step (${Date.now() - tapped} ms), requests begun until the answer:`);
+      for (const d of during)
+        console.log(
+          `  ${((d.start - tapped) / 1000).toFixed(1).padStart(5)} … ${d.end === undefined ? '    -' : ((d.end - tapped) / 1000).toFixed(1).padStart(5)} s ${d.worker ? 'worker' : 'page  '} ${d.url.replace(base, '')}`,
+        );
+    }
 
     // Signed in, the screens one after another while the rest of the app still comes.
     await drawn(page, '[data-testid="auth.login.password"] input');
@@ -462,9 +484,11 @@ async function main(): Promise<void> {
       waterfall(`"Log in" → home (${Date.now() - clicked} ms):`, since);
       await context.close();
     }
-    report.record('first_screen_slow3g_ms', median(firstScreen), 'ms');
-    report.record('initial_transfer_kb', median(transfer), 'kB');
-    report.record('after_sign_in_slow3g_ms', median(afterSignIn), 'ms');
+    if (RUNS > 0) {
+      report.record('first_screen_slow3g_ms', median(firstScreen), 'ms');
+      report.record('initial_transfer_kb', median(transfer), 'kB');
+      report.record('after_sign_in_slow3g_ms', median(afterSignIn), 'ms');
+    }
   } finally {
     await browser.close();
     await server.close();

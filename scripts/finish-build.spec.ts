@@ -9,6 +9,7 @@ import {
   APP_WORKER,
   FIRST_SCREENS,
   PRELOAD_HOOK,
+  PRELOAD_PRIORITY,
   chunkPreloader,
   withHeadScript,
   withImportsPreloaded,
@@ -291,22 +292,28 @@ describe("a screen's code in one round", () => {
     const script = /<script>(.*?)<\/script>/.exec(html)?.[1] ?? '';
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
     const links: string[] = [];
-    const self: Record<string, (file: string) => void> = {};
+    const self: Record<string, unknown> = {};
+    const hook = (file: string) => (self[PRELOAD_HOOK] as (file: string) => void)(file);
     const document = {
       createElement: () => ({}) as { rel?: string; href?: string },
-      head: { appendChild: (l: { rel: string; href: string }) => links.push(`${l.rel} ${l.href}`) },
+      head: {
+        appendChild: (l: { rel: string; href: string; fetchPriority?: string }) =>
+          links.push(`${l.rel} ${l.href}${l.fetchPriority ? ` ${l.fetchPriority}` : ''}`),
+      },
     };
     vm.runInNewContext(script, { self, document, Map, Set });
-    self[PRELOAD_HOOK]('chunk-A.js');
-    self[PRELOAD_HOOK]('chunk-A.js');
-    self[PRELOAD_HOOK]('chunk-unknown.js');
+    hook('chunk-A.js');
+    hook('chunk-A.js');
+    hook('chunk-unknown.js');
     expect(links).toEqual([
       'modulepreload chunk-A.js',
       'modulepreload chunk-B.js',
       'modulepreload chunk-C.js',
     ]);
-    self[PRELOAD_HOOK]('chunk-D.js');
-    expect(links.slice(3)).toEqual(['modulepreload chunk-D.js']);
+    // Code nobody waits for gives the user's requests the connections first.
+    self[PRELOAD_PRIORITY] = 'low';
+    hook('chunk-D.js');
+    expect(links.slice(3)).toEqual(['modulepreload chunk-D.js low']);
     // Written again, the script stands once.
     expect(withHeadScript(html, chunkPreloader(meta, [])).match(/<script>/g)).toHaveLength(1);
   });

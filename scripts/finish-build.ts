@@ -398,6 +398,12 @@ export function offlineFiles(
 /** The name of the function index.html defines for the screens' code to ask for a chunk's imports. */
 export const PRELOAD_HOOK = '__appPreload';
 
+/**
+ * The global the app sets to "low" while it loads code nobody waits for (its start-up steps), so
+ * that the preloads give the user's own requests the connections first.
+ */
+export const PRELOAD_PRIORITY = '__appPreloadPriority';
+
 /** A dynamic import of one of the build's chunks, as the bundler writes it. */
 const CHUNK_IMPORT = /(?<!\.js"\),)\bimport\((["'`])\.\/((?:chunk|main)-[\w-]+\.js)\1\)/g;
 
@@ -416,7 +422,8 @@ export function withImportsPreloaded(code: string): string {
 /**
  * The inline script that defines `PRELOAD_HOOK`: given a chunk's name, it adds a modulepreload
  * link for the chunk and for each script it imports, directly or not (from the build's metafile),
- * once each; the scripts named in `loaded` are there already.
+ * once each, of low priority while `PRELOAD_PRIORITY` says so; the scripts named in `loaded` are
+ * there already.
  */
 export function chunkPreloader(meta: Metafile, loaded: readonly string[]): string {
   const names = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
@@ -429,9 +436,10 @@ export function chunkPreloader(meta: Metafile, loaded: readonly string[]): strin
   const done = loaded.filter((file) => index.has(file)).map((file) => index.get(file) as number);
   return (
     `<script>self.${PRELOAD_HOOK}=((n,m,d)=>{const at=new Map(n.map((f,k)=>[f,k])),seen=new Set(d);` +
-    `const add=(k)=>{if(seen.has(k))return;seen.add(k);const l=document.createElement('link');` +
-    `l.rel='modulepreload';l.href=n[k];document.head.appendChild(l);m[k].forEach(add)};` +
-    `return(f)=>{const k=at.get(f);if(k!==undefined)add(k)}})(` +
+    `const add=(k,p)=>{if(seen.has(k))return;seen.add(k);const l=document.createElement('link');` +
+    `l.rel='modulepreload';if(p)l.fetchPriority=p;l.href=n[k];document.head.appendChild(l);` +
+    `m[k].forEach((j)=>add(j,p))};` +
+    `return(f)=>{const k=at.get(f);if(k!==undefined)add(k,self.${PRELOAD_PRIORITY})}})(` +
     `${JSON.stringify(names)},${JSON.stringify(imports)},${JSON.stringify(done)})</script>`
   );
 }

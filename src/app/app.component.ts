@@ -13,6 +13,7 @@ import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 import { UrlService } from './shell/side-menu/url.service';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { whenIdle } from './shell/start-up/after-first-screen-preloading';
+import { loadInBackground } from './shell/start-up/background-import';
 import { AppDownloadService } from './shell/start-up/app-download.service';
 import { RouteTracingService } from './shell/start-up/route-tracing.service';
 import { ScreenCodeNotice } from './shell/start-up/screen-code-notice';
@@ -70,8 +71,11 @@ export class AppComponent implements OnInit {
   private async start(): Promise<void> {
     await firstValueFrom(whenIdle());
     void this.injector.get(AppDownloadService).laterScripts();
-    void loadAppIcons().catch(() => undefined);
-    const { AppStartService } = await import('./shell/start-up/app-start.service');
+    // Code no screen waits for: a tap on the first screen is answered first.
+    void loadInBackground(() => loadAppIcons()).catch(() => undefined);
+    const { AppStartService } = await loadInBackground(
+      () => import('./shell/start-up/app-start.service'),
+    );
     this.injector.get(AppStartService).start(this.destroyRef);
   }
 

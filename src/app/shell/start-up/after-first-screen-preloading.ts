@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, of, switchMap } from 'rxjs';
 import { AppDownloadService } from './app-download.service';
+import { loadInBackground } from './background-import';
 
 /** The longest a preload waits for the page to fall idle (ms). */
 const IDLE_WAIT_MS = 2_000;
@@ -37,7 +38,8 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
     if (route.data?.['preloadAfterFirstScreen'] !== true) return of(null);
     return whenIdle().pipe(
       switchMap(() => from(this.download.laterScripts())),
-      switchMap(() => load()),
+      // Fetched behind whatever the user asks for meanwhile.
+      switchMap(() => new Observable((seen) => loadInBackground(() => load().subscribe(seen)))),
     );
   }
 }
