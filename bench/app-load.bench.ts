@@ -42,7 +42,7 @@ import type { Browser } from 'playwright-core';
 import { Timestamp } from '../docdb/core';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { USER_GUIDES } from '../src/app/shell/tours/user-guides';
+import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
 import { builtApp, chromiumPath, serveApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 import { createAccount as createSiteAccount } from './lib/sign-in';
