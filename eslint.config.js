@@ -16,8 +16,8 @@ const AREA_ORDER = [
   'media',
   'auth',
   'projects',
-  'lists',
   'items',
+  'lists',
   'reports',
   'forms',
   'project-settings',
@@ -32,9 +32,22 @@ const SCREEN_AREAS = AREA_ORDER.map((area) => `./src/app/${area}`);
  */
 const ORDERED_AREAS = ['media', 'reports', 'forms', 'project-settings', 'plan', 'shell'];
 
+/**
+ * The areas that keep the order but for the areas named, which they still reach up into (named
+ * in docs/architecture.md); every other area above them is refused already.
+ */
+const ORDERED_BUT = {
+  auth: ['reports'],
+  items: ['reports'],
+  lists: ['reports', 'project-settings'],
+};
+
 /** An ordered area imports no area above it, screens and data alike. */
-const ORDER_BOUNDARIES = ORDERED_AREAS.flatMap((area) => {
-  const above = AREA_ORDER.slice(AREA_ORDER.indexOf(area) + 1);
+const ORDER_BOUNDARIES = [...ORDERED_AREAS, ...Object.keys(ORDERED_BUT)].flatMap((area) => {
+  const still = ORDERED_BUT[area] ?? [];
+  const above = AREA_ORDER.slice(AREA_ORDER.indexOf(area) + 1).filter(
+    (other) => !still.includes(other),
+  );
   if (!above.length) return [];
   return [
     {

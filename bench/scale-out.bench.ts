@@ -5,12 +5,13 @@
 // and the same for one process on SQLite (`scaleout_sqlite_*`; SCALE_OUT_SQLITE=0 leaves it out).
 // Also the longest any server's event loop was held while writing, how often past 20 ms, and how
 // long each server waited for synchronous PostgreSQL calls meanwhile, and the CPU time all servers
-// spent per commit (which a loaded machine changes less than the rate).
+// spent per commit (which a loaded machine changes less than the rate), and the machine's load
+// average as writing ended.
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
 // 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
@@ -144,6 +145,8 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  // The machine may be shared: how busy it was says how far the figures can be compared.
+  const load = loadavg()[0];
   const loops = await Promise.all(servers.map((s) => s.loop()));
   // Everything committed reaches the clients: collect until it has been quiet for 2 s.
   const latencies: number[] = [];
@@ -197,6 +200,13 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     n,
     loops.reduce((sum, l) => sum + l.cpuMs, 0) / commits,
     'ms (CPU time of all servers per commit, while writing)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_machine_load`,
+    n,
+    load,
+    'load average over the last minute, as writing ended',
     'processes',
   );
   report.recordAt(

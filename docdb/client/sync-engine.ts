@@ -239,6 +239,7 @@ export class SyncEngine extends SyncViews {
   }
 
   private onAcknowledged(batch: MutationBatch, docs: ServerRead[]): void {
+    this.keepAcknowledged(batch.writes.map((w) => w.path));
     this.local.removeBatch(batch.key);
     this.takeServerDocs(
       docs,

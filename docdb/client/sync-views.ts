@@ -21,6 +21,11 @@ interface View {
   result: QueryView | null;
   /** Documents the server counts in the target's result. */
   remoteKeys: Set<string>;
+  /**
+   * Documents shown from the client's own writes that the server has committed but has not yet
+   * counted in this target: they stay, from the cache, until the target's next complete answer.
+   */
+  confirming: Set<string>;
   /** The server has sent the full result at least once. */
   synced: boolean;
   /** The result is in step with the server now. */
@@ -95,6 +100,7 @@ export abstract class SyncViews {
       observer,
       result: 'query' in target ? new QueryView(target.query) : null,
       remoteKeys: new Set(),
+      confirming: new Set(),
       synced: false,
       current: false,
       receiving: false,
@@ -178,6 +184,12 @@ export abstract class SyncViews {
     this.markPaths(saved.map((d) => d.path).concat([...forgotten]));
     view.receiving = more;
     if (more) return;
+    // The answer is complete, and comes after every commit already answered: what it leaves out
+    // of the target is out.
+    if (view.confirming.size) {
+      if (!view.rebuild) for (const p of view.confirming) view.changed.add(p);
+      view.confirming.clear();
+    }
     if (!view.synced) view.rebuild = true;
     view.synced = true;
     view.current = true;
@@ -190,10 +202,23 @@ export abstract class SyncViews {
       if (v === view) continue;
       // A view in step with the server holds what the server counts in it; one still showing the
       // cache holds what it shows.
-      if (v.remoteKeys.has(path) || (!v.synced && v.result?.has(path))) return true;
+      if (v.remoteKeys.has(path) || v.confirming.has(path) || (!v.synced && v.result?.has(path)))
+        return true;
       if (!v.result && (v.target as { path: string }).path === path) return true;
     }
     return false;
+  }
+
+  /**
+   * Before the server's answer to a batch takes its writes out of the queue: a view showing a
+   * written document the server does not count in its target yet keeps showing it until the
+   * target's next complete answer says whether it is in.
+   */
+  protected keepAcknowledged(paths: string[]): void {
+    for (const v of this.views.values()) {
+      if (!v.result || !v.synced) continue;
+      for (const p of paths) if (!v.remoteKeys.has(p) && v.result.has(p)) v.confirming.add(p);
+    }
   }
 
   protected onTargetError(id: number, err: FirestoreError): void {
@@ -314,13 +339,13 @@ export abstract class SyncViews {
       view.rebuild = false;
       view.changed.clear();
       const paths = view.synced
-        ? [...view.remoteKeys, ...this.local.pendingPathsInScope(q)]
+        ? [...view.remoteKeys, ...view.confirming, ...this.local.pendingPathsInScope(q)]
         : this.local.pathsInScope(q);
       result.reset(paths.map((p) => this.local.view(p)));
     } else {
       for (const p of view.changed) {
         const candidate = view.synced
-          ? view.remoteKeys.has(p) || this.local.hasPending(p)
+          ? view.remoteKeys.has(p) || view.confirming.has(p) || this.local.hasPending(p)
           : this.local.knows(p);
         result.set(p, candidate ? this.local.view(p) : null);
       }

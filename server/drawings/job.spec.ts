@@ -5,6 +5,8 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { ObjectStore, downloadUrl } from '../storage';
 import { DrawingJob, itemDetailsOf } from './job';
@@ -343,6 +345,47 @@ describe("pins' item details", () => {
     expect(status()).toBe('CLOSED');
   });
 
+  it('of items no pin names are not looked for, also once another process pins one of them', async () => {
+    // A store shared with other processes; `elsewhere` makes the commits meanwhile theirs.
+    const shared = new (class extends MemoryStore {
+      elsewhere = false;
+      override get shared(): boolean {
+        return true;
+      }
+      override claim(): boolean {
+        return true;
+      }
+      protected override tell(...[changes, time, mark]: Parameters<MemoryStore['tell']>): void {
+        super.tell(changes, time, mark, this.elsewhere);
+      }
+    })();
+    db = new DocDb(shared, () => true);
+    db.system.set('projects/p1', { name: 'Tower', locations: { loc1: { id: 'loc1' } } });
+    db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    pin('pin1');
+    const job = new DrawingJob({ db, storage: storage(), log: quiet, gatherMs: 0 });
+    jobs.push(job);
+    job.start();
+    await job.idle();
+    const reads = vi.spyOn(db.system, 'queryAsync');
+    db.system.set('projects/p1/lists/L/items/i5', { ...item, title: 'Unpinned' });
+    await job.idle();
+    expect(reads).not.toHaveBeenCalled();
+    shared.elsewhere = true;
+    pin('pin6', { itemId: 'i6' });
+    shared.elsewhere = false;
+    await job.idle();
+    const details = (id: string) => db.system.get(`${DRAWING}/pins/${id}`)?.data['itemDetails'];
+    for (const [id, title] of [
+      ['i1', 'Pinned at start'],
+      ['i6', 'Pinned elsewhere'],
+    ])
+      db.system.set(`projects/p1/lists/L/items/${id}`, { ...item, title });
+    await job.idle();
+    expect(details('pin1')).toMatchObject({ title: 'Pinned at start' });
+    expect(details('pin6')).toMatchObject({ title: 'Pinned elsewhere' });
+  });
+
   it('are brought up to date at start', async () => {
     db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
     db.system.set(ITEM, item);
@@ -396,5 +439,62 @@ describe('pins of deleted drawings and locations', () => {
     db.system.delete(DRAWING);
     await started();
     expect(pinsLeft()).toEqual(['projects/p1/drawings/d2/pins/other']);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('pins with three server processes on one PostgreSQL database', () => {
+  const dbs: DocDb[] = [];
+  afterEach(() => {
+    for (const d of dbs.splice(0)) d.close();
+  });
+
+  it('are looked for once per save of an item some pin names, by the process that saved it', async () => {
+    const url = freshPgDatabase();
+    for (let k = 0; k < 3; k++) dbs.push(new DocDb(new PgStore(url), () => true));
+    const [a, b, c] = dbs;
+    a.system.set('projects/p1', { name: 'Tower', locations: { loc1: { id: 'loc1' } } });
+    a.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+    db = a;
+    pin('pin1');
+    const started3 = dbs.map((d) => {
+      const job = new DrawingJob({ db: d, storage: storage(), log: quiet, gatherMs: 0 });
+      jobs.push(job);
+      job.start();
+      return job;
+    });
+    await Promise.all(started3.map((j) => j.idle()));
+    // A pin another process writes after the start is known to every process from the feed.
+    const told = dbs.map(
+      (d) =>
+        new Promise<void>((resolve) => {
+          const stop = d.onChange((change) => {
+            if (change.path === `${DRAWING}/pins/pin2`) resolve(stop());
+          });
+        }),
+    );
+    db = b;
+    pin('pin2', { itemId: 'i2' });
+    await Promise.all(told);
+    await Promise.all(started3.map((j) => j.idle()));
+    const details = (id: string) => a.system.get(`${DRAWING}/pins/${id}`)?.data['itemDetails'];
+    const until = async (ok: () => boolean) => {
+      const deadline = Date.now() + 10_000;
+      while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      await Promise.all(started3.map((j) => j.idle()));
+    };
+    const reads = dbs.map((d) => vi.spyOn(d.system, 'queryAsync'));
+    const save = (on: DocDb, path: string, title: string) =>
+      on.system.commitAsync([{ kind: 'set', path, data: { title } }]);
+    await save(c, 'projects/p1/lists/L/items/i9', 'No pin');
+    await save(c, 'projects/p1/lists/L/items/i2', 'Second');
+    await save(a, ITEM, 'First');
+    await until(
+      () =>
+        (details('pin1') as { title?: string } | undefined)?.title === 'First' &&
+        (details('pin2') as { title?: string } | undefined)?.title === 'Second',
+    );
+    expect(details('pin1')).toMatchObject({ title: 'First' });
+    expect(details('pin2')).toMatchObject({ title: 'Second' });
+    expect(reads.map((r) => r.mock.calls.length)).toEqual([1, 0, 1]);
   });
 });

@@ -99,6 +99,16 @@ interface Piece {
   item?: string;
 }
 
+/** The path of the item a pin names, if it names one. */
+function pinnedItemOf(pin: StoredDoc): string | undefined {
+  const parts = pinPathParts(pin.path);
+  const listId = text(pin.data['listId']);
+  const itemId = text(pin.data['itemId']);
+  return parts && listId && itemId
+    ? `projects/${parts.projectId}/lists/${listId}/items/${itemId}`
+    : undefined;
+}
+
 async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
@@ -133,6 +143,16 @@ export class DrawingJob {
   private readonly render: typeof renderFirstPage;
   /** The moment item saves are gathered before the next look for their pins. */
   private gathering?: NodeJS.Timeout;
+  /**
+   * The items (paths) some pin names or named since the start: every pin read at start, then
+   * those of every pin the change feed tells of, of every process. Only saves of these items
+   * are looked at (a read confirms their pins); undefined until the read at start is done, when
+   * every save is looked at.
+   */
+  private pinnedSoFar?: Set<string>;
+  /** Items named by the pins told while the read at start is under way. */
+  private readonly pinnedMeanwhile: string[] = [];
+  private readingPins?: Promise<void>;
 
   constructor(private readonly options: DrawingJobOptions) {
     this.claimMs = options.claimMs ?? DEFAULT_CLAIM_MS;
@@ -141,6 +161,8 @@ export class DrawingJob {
 
   start(): void {
     this.stopFeed = this.options.db.onChange((change, foreign) => this.onChange(change, foreign));
+    // After following the feed: a pin the read misses is one the feed tells of.
+    this.readingPins = this.readPinnedItems().finally(() => (this.readingPins = undefined));
     this.enqueue('sweep', () => this.sweep());
     if (this.options.db.shared) {
       this.resweep = setInterval(() => this.enqueue('sweep', () => this.sweep()), this.claimMs);
@@ -155,12 +177,14 @@ export class DrawingJob {
     clearTimeout(this.gathering);
     this.gathering = undefined;
     this.queue.clear();
+    await this.readingPins;
     await this.running;
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /** Resolves once nothing is queued or being done (tests). */
   idle(): Promise<void> {
+    if (this.readingPins) return this.readingPins.then(() => this.idle());
     if (!this.queue.size && !this.running) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
@@ -179,10 +203,17 @@ export class DrawingJob {
       // Most items have no pin: those are looked at without claiming anything. The process that
       // saved the item looks; should it stop first, the look at every pin that one of the
       // processes takes every `claimMs` brings the pins in step.
-      if (after && !foreign) this.enqueue(`item:${path}`, () => this.updatePinsOfItem(path), path);
+      // Of the others, only those some pin named since the start.
+      if (after && !foreign && (!this.pinnedSoFar || this.pinnedSoFar.has(path)))
+        this.enqueue(`item:${path}`, () => this.updatePinsOfItem(path), path);
       return;
     }
     if (pinPathParts(path)) {
+      const pinned = change.after && pinnedItemOf(change.after);
+      if (pinned) {
+        if (this.pinnedSoFar) this.pinnedSoFar.add(pinned);
+        else this.pinnedMeanwhile.push(pinned);
+      }
       if (after)
         this.enqueue(`pin:${path}`, () => this.checkPins([this.options.db.system.get(path)]));
       return;
@@ -263,6 +294,30 @@ export class DrawingJob {
       if (!this.stopped && pinned.has(piece.item!)) await this.logged(key, piece);
   }
 
+  /**
+   * Reads every pin once, for the items they name. A failed read leaves every save to be looked
+   * at, as before it.
+   */
+  private async readPinnedItems(): Promise<void> {
+    let pins: StoredDoc[];
+    try {
+      pins = await this.options.db.system.queryAsync(makeQuery('', { group: 'pins' }));
+    } catch (error) {
+      this.options.log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'reading the pinned items failed',
+      );
+      return;
+    }
+    if (this.stopped) return;
+    const pinned = new Set<string>(this.pinnedMeanwhile.splice(0));
+    for (const pin of pins) {
+      const item = pinnedItemOf(pin);
+      if (item) pinned.add(item);
+    }
+    this.pinnedSoFar = pinned;
+  }
+
   /** Which of the items (paths) have pins, in one read. */
   private async pinnedItems(itemPaths: string[]): Promise<Set<string>> {
     const ids = [...new Set(itemPaths.flatMap((p) => itemPathParts(p)?.itemId ?? []))];
@@ -270,11 +325,8 @@ export class DrawingJob {
     const q = makeQuery('', { group: 'pins', where: [['itemId', 'in', ids]] });
     const pinned = new Set<string>();
     for (const pin of await this.options.db.system.queryAsync(q)) {
-      const parts = pinPathParts(pin.path);
-      const listId = text(pin.data['listId']);
-      const itemId = text(pin.data['itemId']);
-      if (parts && listId && itemId)
-        pinned.add(`projects/${parts.projectId}/lists/${listId}/items/${itemId}`);
+      const item = pinnedItemOf(pin);
+      if (item) pinned.add(item);
     }
     return pinned;
   }

@@ -53,12 +53,12 @@ export class QueryView {
     this.deltas = null;
   }
 
-  /** The document at `path` is now `doc` (null: no longer a candidate). */
   /** Whether the document is in the result now. */
   has(path: string): boolean {
     return this.members.has(path);
   }
 
+  /** The document at `path` is now `doc` (null: no longer a candidate). */
   set(path: string, doc: LocalDoc | null): void {
     const old = this.members.get(path);
     const now = this.matches(doc) ? doc : undefined;

@@ -5,7 +5,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { PROJECT_LISTS } from '../core/data/project-lists';
-import { ListQuery } from './state/list.query';
+import { ListQuery } from '../items/list-data/state/list.query';
 
 /** Plugs the lists' query in for the areas below (the drawings read the project's lists). */
 export function provideProjectLists(): EnvironmentProviders {

@@ -3,6 +3,7 @@
 // an import of this file brings no screen into the importer's bundle.
 export * from './item-field-sets/customise-item-fields-modal.service';
 export * from './item-field-sets/override-item-field-set-modal.service';
+export * from './item-field-sets/provide-item-field-set-modals';
 export * from './project-settings.routes';
 export * from './shared/project-settings-help-links';
 export * from './shared/permission-lists/role-item-access';

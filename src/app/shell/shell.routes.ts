@@ -5,8 +5,10 @@ import { provideActiveItemPermissions } from '../items/item-permissions.provider
 import { provideListPermissions } from '../lists/list-permissions';
 import { provideListViewSettings } from '../lists/list-view-settings';
 import { provideProjectLists } from '../lists/provide-project-lists';
+import { provideListReports } from '../reports';
 import { provideTextFileReader } from '../media';
 import { providePhraseUseCounter } from '../plan';
+import { provideItemFieldSetModals } from '../project-settings';
 import { provideLocationDrawingLinks } from '../projects';
 import { SHELL_COLLECTION_GUARDS } from './guards/shell-collection.guards';
 import { provideNotificationPanel } from './notifications/provide-notification-panel';
@@ -31,6 +33,8 @@ export const SHELL_ROUTES: Routes = [
       provideListViewSettings(),
       provideProjectLists(),
       provideLocationDrawingLinks(),
+      provideItemFieldSetModals(),
+      provideListReports(),
       ...provideActiveItemPermissions(),
       provideUserWalkthrough(),
       provideTextFileReader(),

@@ -23,6 +23,19 @@ beforeEach(() => TestBed.resetTestingModule());
 
 afterEach(() => vi.restoreAllMocks());
 
+describe('the network status on the web', () => {
+  // Kept first in this file: the plugin's own web code, once fetched, stays in the page.
+  it("answers at once, without fetching the native plugin's web code over a busy link", async () => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    let answer: unknown;
+    void TestBed.inject(NETWORK_PLUGIN)
+      .getStatus()
+      .then((status) => (answer = status));
+    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
+    expect(answer).toEqual({ connected: false, connectionType: 'none' });
+  });
+});
+
 describe('NetworkService', () => {
   function setup() {
     const plugin = new FakeNetworkPlugin();

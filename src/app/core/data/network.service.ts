@@ -7,7 +7,7 @@ import {
   firstValueFrom,
   map,
 } from 'rxjs';
-import { NETWORK_PLUGIN } from './native';
+import { NETWORK_PLUGIN, browserStatus } from './native';
 
 export interface NetworkStatus {
   connected: boolean;
@@ -93,11 +93,4 @@ export class NetworkService implements OnDestroy {
     }
     void this.plugin.removeAllListeners().catch(() => undefined);
   }
-}
-
-/** The browser's own idea of being online (or what its latest online or offline event said). */
-function browserStatus(online = navigator.onLine): NetworkStatus {
-  return online
-    ? { connected: true, connectionType: 'unknown' }
-    : { connected: false, connectionType: 'none' };
 }

@@ -21,7 +21,7 @@ import { FeatureService } from '../../core/data/feature.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import type { WriteBatch } from '../../core/data/write-batch';
 import { LoggerService } from '../../core/logging/logger.service';
-import type { BaseListQuery } from '../../lists/state/base-list.query';
+import type { BaseListQuery } from '../list-data/state/base-list.query';
 import { CsvImportService } from '../../ui/csv-import/csv-import.service';
 import {
   CsvImportSchemaBuilder,

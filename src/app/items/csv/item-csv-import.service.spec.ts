@@ -12,9 +12,9 @@ import {
 } from '../../core/data/shared-state.testing';
 import { WriteBatch } from '../../core/data/write-batch';
 import { STORAGE } from '../../core/platform/storage/storage.providers';
-import { ListService } from '../../lists/services/list.service';
-import { ListQuery } from '../../lists/state/list.query';
-import { ListStore } from '../../lists/state/list.store';
+import { ListService } from '../list-data/services/list.service';
+import { ListQuery } from '../list-data/state/list.query';
+import { ListStore } from '../list-data/state/list.store';
 import { CsvImportService } from '../../ui/csv-import/csv-import.service';
 import { mapTemplateCsvRows } from '../../ui/csv-import/csv-template';
 import type { ImportRow } from '../../ui/csv-import/csv-import-schema';

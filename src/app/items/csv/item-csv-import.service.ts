@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import type { List } from '@teskar/model';
 import { AuthQuery } from '../../core/data/auth.query';
 import { PermissionService } from '../../core/data/permission.service';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../list-data/state/list.query';
 import type { ImportInstructionGroup } from '../../ui/csv-import/csv-import-modal.page';
 import type { ImportRow } from '../../ui/csv-import/csv-import-schema';
 import { ItemQuery } from '../data/item.query';

@@ -8,9 +8,9 @@ import {
   setUpSharedState,
   type SharedStateBed,
 } from '../../core/data/shared-state.testing';
-import { ListService } from '../../lists/services/list.service';
-import { ListQuery } from '../../lists/state/list.query';
-import { ListStore } from '../../lists/state/list.store';
+import { ListService } from '../list-data/services/list.service';
+import { ListQuery } from '../list-data/state/list.query';
+import { ListStore } from '../list-data/state/list.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { shown, trackOverlays } from '../../ui/testing/overlays.testing';
 import { CommentService } from './comment.service';

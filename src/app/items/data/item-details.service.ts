@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import type { OpenWrite, PathParams, WriteOptions } from '../../core/data/collection-options';
 import { ProjectQuery } from '../../core/data/project.query';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../list-data/state/list.query';
 import { type ItemDetailsRecord, ItemDetailsStore } from './item-details.store';
 import { ItemStore } from './item.store';
 

@@ -35,7 +35,7 @@ import {
 } from '@teskar/model';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { deepEqual } from '../../core/state';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../list-data/state/list.query';
 import type { StoredDrawingPin } from '../../media/models';
 import { DrawingPinsQuery, loadDrawingPinsService } from '../../media';
 import { TranslationService } from '../../ui/services/translation.service';

@@ -16,12 +16,12 @@ import {
 import type { OpenWrite, WriteOptions } from '../../core/data/collection-options';
 import { ProjectQuery } from '../../core/data/project.query';
 import { Timestamp, increment } from '../../core/platform/database';
-import { ListService } from '../../lists/services/list.service';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListService } from '../list-data/services/list.service';
+import { ListQuery } from '../list-data/state/list.query';
 import { ProjectService } from '../../projects';
 import type { DrawingPin } from '../../media/models';
 import { DrawingPinsService, ImageService, ImageUploadService } from '../../media';
-import { ListReportService } from '../../reports';
+import { STATUS_REPORTS } from './status-reports';
 import { TranslationService } from '../../ui/services/translation.service';
 import type { WriteBatch } from '../../core/data/write-batch';
 import { ItemCollectionService } from './item-collection.service';
@@ -62,7 +62,7 @@ export class ItemService extends ItemCollectionService {
   private readonly drawingPinsService = inject(DrawingPinsService);
   private readonly imageUploadService = inject(ImageUploadService);
   private readonly imageService = inject(ImageService);
-  private readonly listReportService = inject(ListReportService);
+  private readonly statusReports = inject(STATUS_REPORTS);
   private readonly translations = inject(TranslationService);
 
   constructor() {
@@ -318,7 +318,12 @@ export class ItemService extends ItemCollectionService {
   ): void {
     const label = options.find((o) => o.id === status)?.label ?? '';
     const revision = `${itemIds.length} ${itemIds.length === 1 ? 'item' : 'items'} marked as ${label}`;
-    void this.listReportService
+    const reports = this.statusReports.get();
+    if (!reports) {
+      this.logger.error('ItemService', 'report request failed: the list reports are not provided');
+      return;
+    }
+    void reports
       .createReportWithDefaultSettings(revision, projectId, listId, itemIds)
       .catch((error: unknown) =>
         this.logger.error('ItemService', `report request failed: ${String(error)}`),

@@ -10,7 +10,7 @@ import {
   type SharedStateBed,
 } from '../../core/data/shared-state.testing';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../list-data/state/list.store';
 import { ItemQuery } from '../data/item.query';
 import { ItemService } from '../data/item.service';
 import { GetListItemsService } from './get-list-items.service';
@@ -189,6 +189,28 @@ describe('the list items view', () => {
     const searched = await firstValueFrom(view().getListItems('p1', 'l1'));
     expect(searched.listItems.map((row) => row.id)).toEqual(['c']);
     expect(searched.listItems[0]).toBe(byId.get('c'));
+    view().updateSearchFilter('');
+  });
+
+  it('shows a list opened again its grouped rows at once, kept up to date while it was left', async () => {
+    await start();
+    const titles = (rows: { groupedValues: unknown[] }) =>
+      rows.groupedValues.filter((r) => !isGroupHeader(r)).map((r) => (r as Item).title);
+    const first = await firstMatching(
+      view().getGroupedItems$('p1', 'l1'),
+      (g) => g.sourceValueCount === ITEMS.length,
+    );
+    // Back on the screen: the rows grouped before, not a new grouping of every item.
+    expect(await firstValueFrom(view().getGroupedItems$('p1', 'l1'))).toBe(first);
+
+    // While no screen shows the list an item changes, and a search is typed.
+    bed.db.admin.set('projects/p1/lists/l1/items/b', { ...ITEMS[1], title: 'Bay' } as never);
+    await firstMatching(TestBed.inject(ItemQuery).selectEntity('b'), (b) => b?.title === 'Bay');
+    const changed = await firstValueFrom(view().getGroupedItems$('p1', 'l1'));
+    expect(titles(changed).sort()).toEqual(['Bay', 'Beam', 'Cove']);
+    view().updateSearchFilter('cove');
+    await firstMatching(view().getFilteredItemIds$(), (ids) => ids.length === 1);
+    expect(titles(await firstValueFrom(view().getGroupedItems$('p1', 'l1')))).toEqual(['Cove']);
     view().updateSearchFilter('');
   });
 

@@ -36,7 +36,7 @@ import { ProjectQuery } from '../../core/data/project.query';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { deepEqual, sameList } from '../../core/state';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../list-data/state/list.query';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ItemQuery } from '../data/item.query';
 import { ItemService, type FilterDescription } from '../data/item.service';
@@ -335,10 +335,37 @@ export class GetListItemsService extends BaseGetItemsService {
     );
   }
 
+  /**
+   * The grouped rows of the lists opened lately, by list: one grouping for every subscriber, kept
+   * (and kept up to date) for a while after the last one leaves, as the filtered items are. A
+   * screen of the list opened again shows the rows at once, with every change made meanwhile, and
+   * does not group every item anew.
+   */
+  private readonly groupedByList = new Map<string, Observable<GroupedRows<ListItemView>>>();
+
   getGroupedItems$(
     projectId: string,
     listId: string,
     withGroupDetails = true,
+  ): Observable<GroupedRows<ListItemView>> {
+    const key = JSON.stringify([projectId, listId, withGroupDetails]);
+    let grouped = this.groupedByList.get(key);
+    if (!grouped) {
+      grouped = this.groupItems$(projectId, listId, withGroupDetails).pipe(
+        share({
+          connector: () => new ReplaySubject<GroupedRows<ListItemView>>(1),
+          resetOnRefCountZero: () => timer(KEEP_LEFT_LIST_MS),
+        }),
+      );
+      this.groupedByList.set(key, grouped);
+    }
+    return grouped;
+  }
+
+  private groupItems$(
+    projectId: string,
+    listId: string,
+    withGroupDetails: boolean,
   ): Observable<GroupedRows<ListItemView>> {
     return combineLatest([
       this.getListItems(projectId, listId),

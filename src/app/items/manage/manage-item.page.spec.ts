@@ -10,7 +10,7 @@ import { PlanStore } from '../../core/data/plan.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { makeQuery } from '../../../../docdb/server/database';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../list-data/state/list.store';
 import { registerAppIcons } from '../../ui/icons/register-app-icons';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { ItemStore } from '../data/item.store';

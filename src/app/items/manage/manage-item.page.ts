@@ -23,7 +23,6 @@ import {
   Subject,
   type Observable,
   type Subscription,
-  combineLatest,
   distinctUntilChanged,
   filter,
   firstValueFrom,
@@ -34,7 +33,6 @@ import {
   switchMap,
   take,
   takeWhile,
-  tap,
 } from 'rxjs';
 import {
   deepCopy,
@@ -42,7 +40,6 @@ import {
   itemFieldSetsBySection,
   listStatusOptions,
   statusOptionsBySection,
-  type Comment,
   type ImageRecord,
   type Item,
   type ItemFieldSet,
@@ -55,25 +52,15 @@ import {
 } from '@teskar/model';
 import { AuthQuery } from '../../core/data/auth.query';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
-import { PermissionService } from '../../core/data/permission.service';
-import { NETWORK_PLUGIN } from '../../core/data/native';
 import { ProjectQuery } from '../../core/data/project.query';
-import {
-  DrawingPinsQuery,
-  DrawingPinsService,
-  ImageUploadService,
-  ImageService,
-  type NewImageRecord,
-} from '../../media';
-import { ListTemplateItemsService } from '../../lists/services/list-template-items.service';
-import type { BaseListQuery } from '../../lists/state/base-list.query';
-import { ListTemplateItemsQuery } from '../../lists/state/list-template-items.query';
-import { ListTemplateQuery } from '../../lists/state/list-template.query';
-import { ListQuery } from '../../lists/state/list.query';
-import { GetListTemplateItemsService } from '../../lists/templates/template-items/get-list-template-items.service';
+import { ImageService, type NewImageRecord } from '../../media';
+import type { BaseListQuery } from '../list-data/state/base-list.query';
+import { ListTemplateItemsQuery } from '../list-data/state/list-template-items.query';
+import { ListTemplateQuery } from '../list-data/state/list-template.query';
+import { ListQuery } from '../list-data/state/list.query';
+import { GetListTemplateItemsService } from '../list-data/templates/get-list-template-items.service';
 import type { BaseGetItemsService } from '../list-items/base-get-items.service';
 import { GetListItemsService } from '../list-items/get-list-items.service';
-import type { StoredDrawingPin } from '../../media/models';
 import { FabCameraComponent, ManageItemFilesComponent } from '../../media/components';
 import { BasePage } from '../../ui/base/base-page';
 import { ActivityFeedComponent } from '../../ui/components/activity-feed/activity-feed.component';
@@ -83,14 +70,8 @@ import { NavigationBarComponent } from '../../ui/components/navigation-bar/navig
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ItemActivityQuery } from '../data/item-activity.query';
-import { ItemActivityService } from '../data/item-activity.service';
-import { ItemDetailsService } from '../data/item-details.service';
-import { ItemModifications } from '../data/item-modifications';
 import { ItemQuery, toManageItem } from '../data/item.query';
-import { ItemService } from '../data/item.service';
-import { ItemStore } from '../data/item.store';
 import type { ManageItem } from '../data/manage-item';
-import { ManageItemService } from '../data/manage-item.service';
 import type { ItemActivityEntry } from '../data/item-activity-entry';
 import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
 import { ItemActivityModalService } from './activity/item-activity-modal.service';
@@ -110,13 +91,14 @@ import {
   countNewImagesWithoutGps,
   type FeedItemEdit,
   getFieldsChanged,
-  holdsNewUploads,
-  itemsToSave,
 } from './manage-item-changes';
-import { takeStoredPins } from './components/item-pins';
 import { hasDeviceImages, takeUploadedImages } from './uploaded-image-addresses';
 import { UserGuideService } from '../../ui/tours/user-guide.service';
 import { IsItemFieldEnabledPipe } from './pipes/is-item-field-enabled.pipe';
+import { manageItemAccess } from './manage-item-access';
+import { ActiveItemSyncs, type ActiveItemSyncsHost } from './active-item-syncs';
+import { type CopyChoice, chooseCopyValues, copyChoices } from './copy-to-new-items';
+import { ManageItemSaving, type ManageItemSavingHost } from './manage-item-save';
 
 /** What other screens may hand over when they open a new item. */
 /** The guide to the previous and next buttons, started on entering an open item. */
@@ -168,7 +150,10 @@ export interface ManageItemNavigationState {
   templateUrl: './manage-item.page.html',
   styleUrl: './manage-item.page.scss',
 })
-export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
+export class ManageItemPage
+  extends BasePage
+  implements OnInit, OnDestroy, ManageItemSavingHost, ActiveItemSyncsHost
+{
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
@@ -176,28 +161,19 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly auth = inject(AuthQuery);
   private readonly crashReporter = inject(CrashReporterService);
-  private readonly network = inject(NETWORK_PLUGIN);
-  private readonly imageUploads = inject(ImageUploadService);
-  private readonly permissions = inject(PermissionService);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly listQuery = inject(ListQuery);
   private readonly itemQuery = inject(ItemQuery);
-  private readonly itemStore = inject(ItemStore);
-  private readonly itemService = inject(ItemService);
-  private readonly manageItemService = inject(ManageItemService);
-  private readonly itemDetails = inject(ItemDetailsService);
-  private readonly itemActivity = inject(ItemActivityService);
-  private readonly pinsService = inject(DrawingPinsService);
-  private readonly pinsQuery = inject(DrawingPinsQuery);
   private readonly multiEditModal = inject(MultiEditItemsModalService);
   private readonly images = inject(ImageService);
   private readonly guides = inject(UserGuideService);
   private readonly translation = inject(TranslationService);
   private readonly activityModal = inject(ItemActivityModalService);
   readonly activity$ = inject(ItemActivityQuery).itemActivity$;
+  private readonly saving = new ManageItemSaving(this);
+  private readonly activeItemSyncs = new ActiveItemSyncs(this);
 
   private readonly templateItemsQuery = inject(ListTemplateItemsQuery);
-  private readonly templateItemsService = inject(ListTemplateItemsService);
   private readonly templateItemsView = inject(GetListTemplateItemsService);
   private readonly listItemsView = inject(GetListItemsService);
 
@@ -248,55 +224,20 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   backLabel = '';
   private syncs?: Subscription;
 
-  /** The list's status makes it read-only (an archived project shows its own header). */
-  readonly listReadOnly$: Observable<{ readOnly: boolean; statusName: string }> = combineLatest([
-    this.containerQuery.selectEntity(this.listId),
-    this.projectQuery.isProjectArchived$(this.projectId),
-  ]).pipe(
-    map(([list, archived]) => {
-      const status = (list as List | undefined)?.status as
-        { name?: string; readOnly?: boolean } | string | undefined;
-      const readOnly = typeof status === 'object' && !!status?.readOnly;
-      return {
-        readOnly: readOnly && !archived,
-        statusName: typeof status === 'object' ? (status?.name ?? '') : '',
-      };
-    }),
-  );
-
-  /** Template items are created and changed by who may manage them. */
-  private readonly manageTemplateItems$ = this.permissions.can$('manageTemplateItems', 'Project');
-  private readonly fullUpdate$ = this.isTemplate
-    ? this.manageTemplateItems$
-    : this.permissions.can$('fullUpdate', 'Item');
-  private readonly limitedUpdate$ = this.isTemplate
-    ? of(false)
-    : this.permissions.can$('limitedUpdate', 'Item');
-  readonly canCreateItems$ = this.isTemplate
-    ? this.manageTemplateItems$
-    : this.permissions.can$('createItems', 'List');
-  readonly isExternalUser$ = this.permissions.can$('viewPlan', 'Plan').pipe(map((can) => !can));
-
-  /** An existing item of a list in a read-only status can't be changed, whatever the rights. */
-  private readonly lockedList$ = this.listReadOnly$.pipe(
-    map((state) => !this.isNewItem && state.readOnly),
-  );
-
-  /** New items need the right to create items; existing ones either item right. */
-  readonly isItemReadOnly$: Observable<boolean> = this.isNewItem
-    ? this.canCreateItems$.pipe(map((can) => !can))
-    : combineLatest([this.fullUpdate$, this.limitedUpdate$, this.lockedList$]).pipe(
-        map(([full, limited, locked]) => locked || (!full && !limited)),
-      );
-  readonly itemManager$: Observable<boolean> = this.isNewItem
-    ? this.canCreateItems$
-    : combineLatest([this.fullUpdate$, this.lockedList$]).pipe(
-        map(([full, locked]) => full && !locked),
-      );
-  readonly itemContributor$: Observable<boolean> = combineLatest([
-    this.limitedUpdate$,
-    this.lockedList$,
-  ]).pipe(map(([limited, locked]) => limited && !locked));
+  /** The user's rights on this screen, and whether the list's status locks it. */
+  private readonly access = manageItemAccess({
+    projectId: this.projectId,
+    listId: this.listId,
+    isTemplate: this.isTemplate,
+    isNewItem: this.isNewItem,
+    containerQuery: this.containerQuery,
+  });
+  readonly listReadOnly$ = this.access.listReadOnly$;
+  readonly canCreateItems$ = this.access.canCreateItems$;
+  readonly isExternalUser$ = this.access.isExternalUser$;
+  readonly isItemReadOnly$ = this.access.isItemReadOnly$;
+  readonly itemManager$ = this.access.itemManager$;
+  readonly itemContributor$ = this.access.itemContributor$;
 
   readonly canNavigateToPreviousItem$: Observable<boolean> = this.itemIndex$.pipe(
     switchMap((index) => {
@@ -442,34 +383,11 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
    * or moved elsewhere meanwhile come onto the screen.
    */
   private followItemSyncs(): void {
-    this.syncs = this.itemId$
-      .pipe(
-        filter((id): id is string => !!id),
-        switchMap((id) => {
-          this.itemStore.setActive(id);
-          return merge(
-            this.itemDetails.syncItemDetails$(this.projectId, this.listId, id),
-            this.itemActivity.syncItemActivity$(this.projectId, this.listId, id),
-            this.pinsService.syncItemPins$(this.projectId, this.listId, [id]),
-            this.pinsQuery.getItemPins$(id).pipe(tap((pins) => this.takeStoredPins(id, pins))),
-          );
-        }),
-      )
-      .subscribe({ error: () => undefined });
+    this.syncs = this.activeItemSyncs.follow();
   }
 
-  /** Per item, the ids of its pins stored at the last reading. */
-  private readonly storedPinIds = new Map<string, Set<string>>();
-
-  private takeStoredPins(id: string, pins: StoredDrawingPin[]): void {
-    const index = this.items.findIndex((item) => item.id === id);
-    if (index < 0) return;
-    let seen = this.storedPinIds.get(id);
-    if (!seen) this.storedPinIds.set(id, (seen = new Set()));
-    if (takeStoredPins(this.items[index], this.startingData[index], pins, seen)) {
-      this.pinsOrLocationsChanged$.next();
-      this.changes.markForCheck();
-    }
+  markForCheck(): void {
+    this.changes.markForCheck();
   }
 
   private previousAddressId = this.startItemId;
@@ -620,52 +538,12 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
   // Copy to new items
 
   /** The fields that items added later take over, as the active item's field set offers them. */
-  copyChoices(): { path: string; label: string }[] {
-    const set = this.itemFieldSet;
-    const on = (id: keyof ItemFieldSet['fields']) => set?.fields?.[id]?.enabled !== false;
-    const term = (key: string) => this.translation.get<string>(`item.${key}`);
-    const choices: { path: string; label: string }[] = [];
-    if (on('TITLE')) choices.push({ path: 'title', label: term('title') });
-    if (on('DESCRIPTION')) choices.push({ path: 'description', label: term('description') });
-    for (const field of set?.customFields ?? [])
-      choices.push({ path: `customFieldData.${field.id}`, label: field.label });
-    const rest = [
-      ['DUE_DATE', 'dueDate'],
-      ['ASSIGNEES', 'assignees'],
-      ['LOCATIONS', 'locations'],
-      ['STATUS', 'status'],
-      ['PRIORITY', 'priority'],
-      ['FILES', 'files'],
-    ] as const;
-    for (const [id, path] of rest) if (on(id)) choices.push({ path, label: term(path) });
-    return choices;
+  copyChoices(): CopyChoice[] {
+    return copyChoices(this.itemFieldSet, (key) => this.translation.get<string>(`item.${key}`));
   }
 
   async copyToOthers(): Promise<void> {
-    const choices = this.copyChoices();
-    let chosen: string[] | undefined;
-    const alert = await this.utilService.presentAlert(
-      'Choose information to copy to new items',
-      '',
-      [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Done',
-          handler: (values) => {
-            const picked: unknown = values;
-            chosen = Array.isArray(picked) ? picked.map(String) : [];
-          },
-        },
-      ],
-      choices.map((choice) => ({
-        type: 'checkbox' as const,
-        value: choice.path,
-        label: choice.label,
-        checked: this.copyValues.includes(choice.path),
-      })),
-      'select-alert',
-    );
-    await alert.onDidDismiss();
+    const chosen = await chooseCopyValues(this.utilService, this.copyChoices(), this.copyValues);
     if (chosen) this.copyValues = chosen;
   }
 
@@ -727,93 +605,12 @@ export class ManageItemPage extends BasePage implements OnInit, OnDestroy {
     return this.items.some((_, index) => this.getFieldsChanged(index).length > 0);
   }
 
-  private back(): void {
+  back(): void {
     void this.nav.navigateBack(this.defaultHref);
   }
 
-  private async isOnline(): Promise<boolean> {
-    try {
-      return (await this.network.getStatus()).connected;
-    } catch {
-      return true;
-    }
-  }
-
-  async saveOrUpdate(): Promise<void> {
-    if (!this.validateItemImageGpsCoordinates()) return;
-    if (!this.isFieldsChanged()) {
-      this.back();
-      return;
-    }
-    const allowed = this.isTemplate
-      ? this.permissions.can('manageTemplateItems', 'Project')
-      : !this.isNewItem || this.permissions.can('createItems', 'List');
-    if (!allowed) {
-      await this.utilService.messageAlert(
-        'Not allowed',
-        this.isTemplate
-          ? 'You do not have permission to manage the items of this template.'
-          : 'You do not have permission to create items in this list.',
-      );
-      return;
-    }
-    if (holdsNewUploads(this.items) && !(await this.isOnline())) {
-      // New photos and files wait on the device in the upload queue; where the device cannot
-      // keep them they cannot be stored yet: the save is refused at once and everything
-      // entered stays on the screen.
-      if (!(await this.imageUploads.canSaveImageOffline())) {
-        await this.utilService.messageAlert(
-          'You are offline',
-          'New photos and files can be uploaded only when you are back online. Save again once ' +
-            'you are online, or remove the new ones to save the rest of the item now.',
-        );
-        return;
-      }
-    }
-    const spinner = await this.utilService.presentSavingSpinner();
-    try {
-      const copies = itemsToSave(this.items, this.startingData, this.isNewItem);
-      for (let index = 0; index < copies.length; index++) {
-        const copy = copies[index];
-        spinner.message = `Saving item ${index + 1}...`;
-        if (!copy.id) copy.id = this.itemService.createId();
-        if (copy.comments)
-          copy.comments = copy.comments.filter((comment) => !!(comment as Comment).comment);
-        const path = this.isTemplate
-          ? `projects/${this.projectId}/list-templates/${this.listId}/items/${copy.id}`
-          : `projects/${this.projectId}/lists/${this.listId}/items/${copy.id}`;
-        await this.manageItemService.uploadManageItem(
-          this.projectId,
-          this.listId,
-          copy,
-          path,
-          this.isTemplate ? path : undefined,
-        );
-      }
-      spinner.message = 'Saving...';
-      if (copies.length && this.list) {
-        const modifications = this.isNewItem
-          ? ItemModifications.creates(copies)
-          : ItemModifications.updates(copies, this.startingData);
-        const write = this.isTemplate
-          ? this.templateItemsService.createOrUpdate(
-              this.projectId,
-              this.listId,
-              this.list,
-              modifications,
-            )
-          : this.itemService.createOrUpdate(this.projectId, this.listId, this.list, modifications);
-        void write.catch((error: unknown) => {
-          void this.crashReporter.captureException(error).catch(() => undefined);
-        });
-      }
-      void spinner.dismiss();
-      this.back();
-    } catch (error) {
-      void spinner.dismiss();
-      void this.crashReporter.captureException(error).catch(() => undefined);
-      void this.utilService.errorAlert();
-    }
+  saveOrUpdate(): Promise<void> {
+    return this.saving.saveOrUpdate();
   }
 
   async cancel(): Promise<void> {

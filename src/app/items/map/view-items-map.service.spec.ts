@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { STATUS_GROUPS, itemFieldSetsBySection, type Item } from '@teskar/model';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../list-data/state/list.store';
 import { MapService } from '../../media/maps/map.service';
 import { TranslationService } from '../../ui/services/translation.service';
 import {

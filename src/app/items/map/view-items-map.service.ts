@@ -7,7 +7,7 @@ import {
   listStatusOptions,
   statusLabel,
 } from '@teskar/model';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../list-data/state/list.query';
 import type { GpsPosition } from '../../media/models';
 import { ViewMapModalService } from '../../media';
 

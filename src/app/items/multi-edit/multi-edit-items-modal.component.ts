@@ -39,9 +39,9 @@ import {
 } from '@teskar/model';
 import { AuditedService } from '../../core/data/audited.service';
 import { ProjectQuery } from '../../core/data/project.query';
-import { ListQuery } from '../../lists/state/list.query';
-import { ListTemplateQuery } from '../../lists/state/list-template.query';
-import type { BaseListQuery } from '../../lists/state/base-list.query';
+import { ListQuery } from '../list-data/state/list.query';
+import { ListTemplateQuery } from '../list-data/state/list-template.query';
+import type { BaseListQuery } from '../list-data/state/base-list.query';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { DatepickerComponent } from '../../ui/components/datepicker/datepicker.component';
 import { ListFootnoteComponent } from '../../ui/components/display/list-footnote.component';

@@ -20,9 +20,9 @@ import {
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { STORAGE } from '../../core/platform/storage/storage.providers';
 import { provideListPermissions } from '../../lists/list-permissions';
-import { ListService } from '../../lists/services/list.service';
-import { ListQuery } from '../../lists/state/list.query';
-import { ListStore } from '../../lists/state/list.store';
+import { ListService } from '../list-data/services/list.service';
+import { ListQuery } from '../list-data/state/list.query';
+import { ListStore } from '../list-data/state/list.store';
 import { ReportGenerateModalService } from '../../reports/services/report-generate-modal.service';
 import { registerAppIcons } from '../../ui/icons/register-app-icons';
 import type { PopoverOptionGroup } from '../../ui/services/popover.models';

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,22 +45,19 @@ import {
   type StatusOptionsBySection,
 } from '@teskar/model';
 import { AuthQuery } from '../../core/data/auth.query';
-import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ToActionState } from '../../core/models/bulk-selection';
 import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { deepEqual, sameList } from '../../core/state';
-import { ListItemSectionService } from '../../lists/services/list-item-section.service';
-import { ListQuery, type ListSelectOption } from '../../lists/state/list.query';
-import { PHONE_CAMERA, ImageService } from '../../media';
+import { ListItemSectionService } from '../list-data/services/list-item-section.service';
+import { ListQuery, type ListSelectOption } from '../list-data/state/list.query';
+import { PHONE_CAMERA } from '../../media';
 import { UserGuideService } from '../../ui/tours/user-guide.service';
 import { FabCameraComponent } from '../../media/components';
-import { ReportGenerateModalService } from '../../reports';
 import { BasePage } from '../../ui/base/base-page';
 import { FooterSelectAllComponent } from '../../ui/components/footer-select-all/footer-select-all.component';
 import { TableHeaderCheckboxComponent } from '../../ui/components/table-header-checkbox/table-header-checkbox.component';
-import type { PopoverOptionGroup } from '../../ui/services/popover.models';
 import { NoFilterResultsPlaceholderComponent } from '../../ui/components/display/no-filter-results-placeholder.component';
 import { NoSearchResultsPlaceholderComponent } from '../../ui/components/display/no-search-results-placeholder.component';
 import { PLACEHOLDER_PICTURES } from '../../ui/components/display/placeholder-pictures';
@@ -80,22 +76,7 @@ import { TranslationService } from '../../ui/services/translation.service';
 import type { WindowSize } from '../../ui/services/window-size.service';
 import { ItemQuery } from '../data/item.query';
 import { ItemService } from '../data/item.service';
-import { ItemModifications } from '../data/item-modifications';
-import { ManageItemService } from '../data/manage-item.service';
-import { ItemCsvImportService } from '../csv/item-csv-import.service';
-import { ViewItemsMapService } from '../map/view-items-map.service';
-import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';
-import {
-  EMPTY_SELECTION_ALERTS,
-  READ_ONLY_BULK_ACTIONS,
-  applyFiltersMessage,
-  copiedToast,
-  deleteItemsTexts,
-  itemsSelectedMessage,
-  updatedToast,
-  type BulkAction,
-} from '../list-items/bulk-action-texts';
-import type { ManageItem } from '../data/manage-item';
+import { READ_ONLY_BULK_ACTIONS, type BulkAction } from '../list-items/bulk-action-texts';
 import { ItemFilterModalService } from '../list-items/components/item-filter/item-filter-modal.service';
 import { ItemReorderModalService } from '../list-items/components/item-reorder/item-reorder-modal.service';
 import {
@@ -107,6 +88,8 @@ import { ItemSortModalService } from '../list-items/components/item-sort/item-so
 import { GetListItemsService } from '../list-items/get-list-items.service';
 import { groupedItemHeights } from '../list-items/list-item-heights';
 import { sectionKeyOf, type ListItemView } from '../list-items/list-item-view';
+import { ListItemsActions, type ListItemsActionsHost } from './list-items-actions';
+import { ListItemsAdding, type ListItemsAddingHost } from './list-items-adding';
 import {
   applyLinkCriteria,
   linkSortCode,
@@ -150,7 +133,10 @@ type Row = ListItemView | GroupHeader;
   templateUrl: './list-items.page.html',
   styleUrl: './list-items.page.scss',
 })
-export class ListItemsPage extends BasePage implements OnInit {
+export class ListItemsPage
+  extends BasePage
+  implements OnInit, ListItemsActionsHost, ListItemsAddingHost
+{
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -160,8 +146,7 @@ export class ListItemsPage extends BasePage implements OnInit {
   private readonly userPrivateQuery = inject(UserPrivateQuery);
   private readonly permissions = inject(PermissionService);
   private readonly itemService = inject(ItemService);
-  private readonly imageService = inject(ImageService);
-  private readonly phoneCamera = inject(PHONE_CAMERA);
+  readonly phoneCamera = inject(PHONE_CAMERA);
   private readonly guides = inject(UserGuideService);
   private readonly filterModal = inject(ItemFilterModalService);
   private readonly sortModal = inject(ItemSortModalService);
@@ -170,15 +155,10 @@ export class ListItemsPage extends BasePage implements OnInit {
   private readonly translations = inject(TranslationService);
   private readonly sections = inject(ListItemSectionService);
   private readonly reorderModal = inject(ItemReorderModalService);
-  private readonly manageItemService = inject(ManageItemService);
-  private readonly multiEditModal = inject(MultiEditItemsModalService);
-  private readonly itemsMap = inject(ViewItemsMapService);
-  private readonly csvImport = inject(ItemCsvImportService);
-  private readonly reportModal = inject(ReportGenerateModalService);
-  private readonly crashReporter = inject(CrashReporterService);
-  private readonly nav = inject(NavController);
   private readonly host = inject(ElementRef);
   readonly view = inject(GetListItemsService);
+  private readonly itemActions = new ListItemsActions(this);
+  private readonly adding = new ListItemsAdding(this);
 
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
   readonly listId = this.route.snapshot.paramMap.get('listId') ?? '';
@@ -472,7 +452,7 @@ export class ListItemsPage extends BasePage implements OnInit {
   }
 
   /** Waits for items: the cards uncover their checkboxes until the check mark or close. */
-  private choose(action: BulkAction): void {
+  choose(action: BulkAction): void {
     this.action = action;
     this.cdr.markForCheck();
   }
@@ -492,373 +472,50 @@ export class ListItemsPage extends BasePage implements OnInit {
     }
   }
 
-  // Menus
-
-  /** Whether a shown item has a position to put on a map. */
-  async anyItemHasGpsCoordinates(): Promise<boolean> {
-    const [items, sets] = await Promise.all([
-      firstValueFrom(this.view.getFilteredItems$()),
-      firstValueFrom(this.itemFieldSetsBySection$),
-    ]);
-    return this.itemsMap.anyItemHasGpsCoordinatesEnabled(items, sets);
-  }
-
-  async viewItemsOnMap(): Promise<void> {
-    const [items, sets] = await Promise.all([
-      firstValueFrom(this.view.getFilteredItems$()),
-      firstValueFrom(this.itemFieldSetsBySection$),
-    ]);
-    await this.itemsMap.viewItemsOnMap(this.projectId, this.listId, items, sets);
-  }
-
-  importItemsFromCsv(): Promise<void> {
-    return this.csvImport.importItemsFromCsv(this.projectId, this.listId);
-  }
-
-  private mapGroup(shown: boolean): PopoverOptionGroup[] {
-    return shown
-      ? [
-          {
-            header: 'View items',
-            options: [
-              { text: 'View items on map', icon: 'map', handler: () => void this.viewItemsOnMap() },
-            ],
-          },
-        ]
-      : [];
-  }
+  // Menus and actions on the chosen items
 
   /** The phone action sheet: most entries choose the action and wait for the items. */
-  async actions(): Promise<void> {
-    this.closeItemSlide();
-    const [canCreate, onMap] = await Promise.all([
-      firstValueFrom(this.canCreateItems$),
-      this.anyItemHasGpsCoordinates(),
-    ]);
-    await this.utilService.selectGroupedActionPopover(undefined, [
-      {
-        header: 'Item actions',
-        options: [
-          { text: 'Edit items', icon: 'pencil-sharp', handler: () => this.choose('editItems') },
-          {
-            text: 'Reorder items',
-            icon: 'reorder-three',
-            handler: () => void this.reorderItems(),
-          },
-          {
-            text: 'Add items to section',
-            icon: 'add-circle',
-            handler: () => this.choose('manageItemsSection'),
-          },
-          {
-            text: 'Copy items',
-            icon: 'documents',
-            includeOptionIf: canCreate,
-            handler: () => this.choose('copyItems'),
-          },
-          {
-            text: 'Copy items to other list',
-            icon: 'copy',
-            includeOptionIf: canCreate,
-            handler: () => this.choose('copyItemsToOtherList'),
-          },
-          {
-            text: 'Import items using .csv',
-            icon: 'share',
-            includeOptionIf: !this.isNative,
-            handler: () => void this.importItemsFromCsv(),
-          },
-          {
-            text: 'Create report',
-            icon: 'clipboard',
-            handler: () => this.choose('createReportForItems'),
-          },
-          { text: 'Delete items', icon: 'trash', handler: () => this.choose('deleteItems') },
-        ],
-      },
-      ...this.mapGroup(onMap),
-    ]);
+  actions(): Promise<void> {
+    return this.itemActions.actions();
   }
 
-  /**
-   * The tablet actions menu over the current selection. Those who may act on their own items
-   * only are offered the changing entries while every chosen item is theirs.
-   */
-  async presentActionsPopover(
+  /** The tablet actions menu over the current selection. */
+  presentActionsPopover(
     event: Event,
     canActionAllItems: boolean,
     userId: string | null,
   ): Promise<void> {
-    const ids = this.getItemsToAction();
-    const chosen = ids.map((id) => this.itemQuery.getEntity(id)).filter((item) => !!item);
-    const mayChange = canActionAllItems || chosen.every((item) => item.createdBy === userId);
-    const [canCreate, onMap] = await Promise.all([
-      firstValueFrom(this.canCreateItems$),
-      this.anyItemHasGpsCoordinates(),
-    ]);
-    const inSection = chosen.some((item) => !!item.section);
-    await this.utilService.selectGroupedActionPopover(event, [
-      {
-        header: 'Item actions',
-        options: [
-          {
-            text: 'Reorder items',
-            icon: 'reorder-three',
-            includeOptionIf: mayChange,
-            handler: () => void this.reorderItems(),
-          },
-          {
-            text: 'Edit items',
-            icon: 'pencil-sharp',
-            includeOptionIf: mayChange,
-            handler: () => void this.editItems(),
-          },
-          {
-            text: inSection ? 'Move items to section' : 'Add items to section',
-            icon: 'add-circle',
-            includeOptionIf: mayChange,
-            handler: () => void this.manageItemsSection(),
-          },
-          {
-            text: 'Copy items',
-            icon: 'documents',
-            includeOptionIf: canCreate,
-            handler: () => void this.copyItems(),
-          },
-          {
-            text: 'Copy items to other list',
-            icon: 'copy',
-            includeOptionIf: canCreate,
-            handler: () => void this.copyItemsToOtherList(),
-          },
-          {
-            text: 'Import items using .csv',
-            icon: 'share',
-            includeOptionIf: !this.isNative,
-            handler: () => void this.importItemsFromCsv(),
-          },
-          {
-            text: 'Delete items',
-            icon: 'trash',
-            includeOptionIf: mayChange,
-            handler: () => void this.deleteItems(),
-          },
-        ],
-      },
-      ...this.mapGroup(onMap).map((group) => ({ ...group, header: 'View Items' })),
-    ]);
-  }
-
-  // Bulk actions
-
-  /** The chosen ids, or nothing after telling the user to choose some. */
-  private async itemsToActionOrSay(
-    action: keyof typeof EMPTY_SELECTION_ALERTS,
-  ): Promise<string[] | null> {
-    const ids = this.getItemsToAction();
-    if (ids.length) return ids;
-    const { header, message } = EMPTY_SELECTION_ALERTS[action];
-    await this.utilService.messageAlert(header, message);
-    return null;
-  }
-
-  private failed(error: unknown): void {
-    void this.crashReporter.captureException(error).catch(() => undefined);
-    void this.utilService.errorAlert();
-  }
-
-  async editItems(): Promise<void> {
-    const ids = await this.itemsToActionOrSay('editItems');
-    if (!ids) return;
-    try {
-      const sections = await firstValueFrom(this.itemQuery.getItemsSections$(ids));
-      const changes = await this.multiEditModal.presentMultiEditItemsModal({
-        projectId: this.projectId,
-        listId: this.listId,
-        itemSectionId: sections.map((section) => section ?? null),
-        isTemplate: false,
-      });
-      if (!changes) return;
-      // Started, not waited for: the local cache shows it at once and sends it when online.
-      this.itemService
-        .bulkUpdate(this.projectId, this.listId, ids, changes as ManageItem)
-        .catch(() => undefined);
-      void this.utilService.successToast(updatedToast(ids.length));
-    } catch (error) {
-      this.failed(error);
-    } finally {
-      this.clearAction();
-    }
-  }
-
-  async manageItemsSection(): Promise<void> {
-    const ids = await this.itemsToActionOrSay('manageItemsSection');
-    if (!ids) return;
-    try {
-      await this.sections.manageItemSection(this.projectId, this.listId, ids, 'list');
-    } finally {
-      this.clearAction();
-    }
-  }
-
-  /** Copies within the list open in the item editor, stored only when the user saves them. */
-  async copyItems(): Promise<void> {
-    const ids = await this.itemsToActionOrSay('copyItems');
-    if (!ids) return;
-    const loading = await this.utilService.presentLoadingSpinner('Copying items...');
-    try {
-      const copiedItems = await this.itemService.copyItems(ids, this.projectId, this.listId);
-      const sections: NonNullable<ManageItem['section']>[] = [];
-      for (const copy of copiedItems)
-        if (copy.section && !sections.some((known) => deepEqual(known, copy.section)))
-          sections.push(copy.section);
-      await this.newItem(
-        sections.length === 1 ? { copiedItems, section: sections[0] } : { copiedItems },
-      );
-    } catch (error) {
-      this.failed(error);
-    } finally {
-      void loading.dismiss().catch(() => undefined);
-      this.clearAction();
-    }
+    return this.itemActions.presentActionsPopover(event, canActionAllItems, userId);
   }
 
   /** The other lists of the project in which the user may create items. */
-  async copyTargets(): Promise<ListSelectOption[]> {
-    const lists = await firstValueFrom(
-      this.listQuery.getListsAsSelectOptionsWhereUserCanCreateItems$(this.projectId),
-    );
-    const targets: ListSelectOption[] = [];
-    for (const option of lists) {
-      if (option.id === this.listId) continue;
-      const list = this.listQuery.getEntity(option.id);
-      if (!list) continue;
-      if (await firstValueFrom(this.permissions.canOnList$('createItems', 'List', list)))
-        targets.push(option);
-    }
-    return targets;
+  copyTargets(): Promise<ListSelectOption[]> {
+    return this.itemActions.copyTargets();
   }
 
-  /** Stores copies of the chosen items, statuses kept where they fit, in each chosen list. */
-  async copyItemsToOtherList(): Promise<void> {
-    const ids = await this.itemsToActionOrSay('copyItemsToOtherList');
-    if (!ids) return;
-    try {
-      const targets = await this.copyTargets();
-      if (!targets.length) {
-        await this.utilService.messageAlert(
-          'No lists available',
-          'There are no other lists in this project to copy items into.',
-        );
-        return;
-      }
-      const chosen = await this.utilService.presentMultiSelectPopover({
-        title: 'Lists',
-        options: targets.map((target) => ({ ...target })),
-        values: [],
-        allowAdd: false,
-      });
-      const lists = chosen?.values ?? [];
-      if (!lists.length) return;
-      const loading = await this.utilService.presentLoadingSpinner('Copying items...');
-      try {
-        const copies = await this.itemService.copyItems(ids, this.projectId, this.listId, false);
-        for (const target of lists) {
-          const list = this.listQuery.getEntity(target.id);
-          if (!list) continue;
-          const batch = copies.map((copy) => cloneRecord(copy));
-          for (const copy of batch) {
-            if (!copy.id) copy.id = this.itemService.createId();
-            for (const pin of copy.pins ?? []) pin.listId = target.id;
-            await this.manageItemService.uploadManageItem(
-              this.projectId,
-              target.id,
-              copy,
-              `projects/${this.projectId}/lists/${target.id}/items/${copy.id}`,
-            );
-          }
-          // Started, not waited for: the local cache keeps the copies and sends them when online.
-          this.itemService
-            .createOrUpdate(this.projectId, target.id, list, ItemModifications.creates(batch))
-            .catch(() => undefined);
-        }
-        void loading.dismiss().catch(() => undefined);
-        void this.utilService.successToast(copiedToast(ids.length, lists.length));
-      } catch (error) {
-        void loading.dismiss().catch(() => undefined);
-        this.failed(error);
-      }
-    } finally {
-      this.clearAction();
-    }
+  editItems(): Promise<void> {
+    return this.itemActions.editItems();
   }
 
-  async deleteItems(): Promise<void> {
-    const ids = await this.itemsToActionOrSay('deleteItems');
-    if (!ids) return;
-    try {
-      const { header, message } = deleteItemsTexts(ids.length);
-      if (!(await this.utilService.deleteAlert(header, message))) return;
-      // Started, not waited for: the local cache removes them at once.
-      this.itemService.delete(this.projectId, this.listId, ids).catch(() => undefined);
-    } finally {
-      this.clearAction();
-    }
+  manageItemsSection(): Promise<void> {
+    return this.itemActions.manageItemsSection();
   }
 
-  /**
-   * A report of the list, asked for in the report modal. With the screen's filter changed the
-   * user first chooses whether the report takes it; from the tablet button, with items chosen,
-   * whether it covers those items or all of them.
-   */
-  async createReportForItems(selectedOnly = true): Promise<void> {
-    const request: {
-      projectId: string;
-      listId: string;
-      itemIds?: string[];
-      listItemsViewItemFilter?: ItemFilter;
-    } = { projectId: this.projectId, listId: this.listId };
-    const filter = await this.view.itemFilter;
-    if (!filter.isDefault()) {
-      const { description } = await firstValueFrom(this.itemService.getFilterDescription$(filter));
-      let apply = false;
-      const alert = await this.utilService.presentAlert(
-        'Apply current filters to report?',
-        applyFiltersMessage(this.utilService.escapeHtml(description)),
-        [
-          { text: "Don't apply", role: 'cancel' },
-          { text: 'Apply', handler: () => void (apply = true) },
-        ],
-      );
-      await alert.onDidDismiss();
-      request.listItemsViewItemFilter = apply
-        ? filter.clone()
-        : await firstValueFrom(
-            this.itemQuery.getListDefaultItemFilter$(this.projectId, this.listId),
-          );
-    }
-    const ids = this.getItemsToAction();
-    if (selectedOnly) request.itemIds = ids;
-    else if (ids.length) {
-      let answer: 'all' | 'selected' | undefined;
-      const alert = await this.utilService.presentAlert(
-        'Items selected',
-        itemsSelectedMessage(ids.length),
-        [
-          { text: 'All items', handler: () => void (answer = 'all') },
-          { text: 'Selected', handler: () => void (answer = 'selected') },
-        ],
-      );
-      await alert.onDidDismiss();
-      if (!answer) return;
-      if (answer === 'selected') request.itemIds = ids;
-    }
-    const requested = await this.reportModal.presentReportGenerateModal(request);
-    if (!requested) return;
-    void this.nav.navigateForward(`/app/project/${this.projectId}/list/${this.listId}/view/info`, {
-      animated: false,
-    });
-    this.clearAction();
+  copyItems(): Promise<void> {
+    return this.itemActions.copyItems();
+  }
+
+  copyItemsToOtherList(): Promise<void> {
+    return this.itemActions.copyItemsToOtherList();
+  }
+
+  deleteItems(): Promise<void> {
+    return this.itemActions.deleteItems();
+  }
+
+  /** A report of the list, asked for in the report modal. */
+  createReportForItems(selectedOnly = true): Promise<void> {
+    return this.itemActions.createReportForItems(selectedOnly);
   }
 
   private itemAddress(...rest: string[]): string[] {
@@ -873,65 +530,18 @@ export class ListItemsPage extends BasePage implements OnInit {
     return this.newItem({ section: { id: header.id, name: header.name } });
   }
 
-  newItemWithImages(images: ManageItem['images'], multipleItems = false): Promise<boolean> {
-    return this.newItem({ images, multipleItems });
-  }
-
   /** The desktop "Add items" button: a blank item in a browser, the add menu in the phone app. */
   addItemsButton(event: Event): Promise<unknown> {
-    return this.phoneCamera() ? this.addItems(event) : this.newItem();
-  }
-
-  /** The add menu: a new photo, pictures from the library, or a blank item. */
-  addItems(event?: Event): Promise<unknown> {
-    return this.utilService.selectGroupedActionPopover(event, [
-      {
-        header: 'Add items',
-        options: [
-          { text: 'Take photo', icon: 'camera', handler: () => void this.takeImageItem() },
-          {
-            text: 'Choose from library',
-            icon: 'images',
-            handler: () => void this.chooseImagesItem(),
-          },
-          { text: 'Blank item', icon: 'document', handler: () => void this.newItem() },
-        ],
-      },
-    ]);
+    return this.adding.addItemsButton(event);
   }
 
   /** A new item from a new photo, with its position where the list asks every photo for one. */
-  async takeImageItem(): Promise<void> {
-    const gps = await firstValueFrom(
-      this.listQuery.getItemImagesMustHaveGpsCoordinates$(this.listId),
-    );
-    const photo = await this.imageService.takePhoto(!!gps);
-    if (photo) await this.newItemWithImages([photo] as ManageItem['images']);
+  takeImageItem(): Promise<void> {
+    return this.adding.takeImageItem();
   }
 
-  /** The pictures the user picks from the library. */
-  async pickImages(): Promise<ManageItem['images']> {
-    return (await this.imageService.chooseMultiplePhotos()) as ManageItem['images'];
-  }
-
-  async chooseImagesItem(): Promise<void> {
-    const images = (await this.pickImages()) ?? [];
-    if (!images.length) return;
-    if (images.length === 1) {
-      await this.newItemWithImages(images);
-      return;
-    }
-    let multiple: boolean | undefined;
-    const alert = await this.utilService.presentAlert(
-      'Item images',
-      'Choose to apply images onto a single item or as one item per image',
-      [
-        { text: 'Single item', handler: () => void (multiple = false) },
-        { text: 'Multiple items', handler: () => void (multiple = true) },
-      ],
-    );
-    await alert.onDidDismiss();
-    if (multiple !== undefined) await this.newItemWithImages(images, multiple);
+  chooseImagesItem(): Promise<void> {
+    return this.adding.chooseImagesItem();
   }
 
   manageItem(itemId: string): Promise<boolean> {
@@ -995,15 +605,4 @@ export class ListItemsPage extends BasePage implements OnInit {
     event.preventDefault();
     void this.utilService.openUrl(this.createItemHelpUrl);
   }
-}
-
-/** A deep copy of plain records and lists; other objects (timestamps, files) are shared. */
-function cloneRecord<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((entry) => cloneRecord(entry)) as T;
-  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const copy: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(value)) copy[key] = cloneRecord(entry);
-    return copy as T;
-  }
-  return value;
 }

@@ -7,7 +7,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { STATUS_GROUPS, itemFieldSetsBySection, type Item } from '@teskar/model';
 import { AuthStore } from '../../core/data/auth.store';
 import { ProjectStore } from '../../core/data/project.store';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../list-data/state/list.store';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ViewItemsMapService } from '../map/view-items-map.service';
 import { MultiEditItemsModalService } from '../multi-edit/multi-edit-items-modal.service';

@@ -3,8 +3,8 @@ import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer, switchMap, tap } from 'rxjs';
 import { CollectionGuard } from '../../core/data/collection.guard';
 import { TranslationService } from '../../ui/services/translation.service';
-import { ListTemplateService } from '../services/list-template.service';
-import { ListTemplateQuery } from '../state/list-template.query';
+import { ListTemplateService } from '../../items/list-data/services/list-template.service';
+import { ListTemplateQuery } from '../../items/list-data/state/list-template.query';
 
 const NAME = 'ActiveListTemplateGuard';
 

@@ -6,10 +6,10 @@ import { orderBy } from '../../core/platform/database';
 import { CollectionGuard } from '../../core/data/collection.guard';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ListActivityService } from '../services/list-activity.service';
-import { ListService } from '../services/list.service';
+import { ListService } from '../../items/list-data/services/list.service';
 import { ListActivityStore } from '../state/list-activity.store';
-import { ListQuery } from '../state/list.query';
-import { ListStore } from '../state/list.store';
+import { ListQuery } from '../../items/list-data/state/list.query';
+import { ListStore } from '../../items/list-data/state/list.store';
 
 const NAME = 'ActiveListGuard';
 

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer } from 'rxjs';
 import { CollectionGuard } from '../../core/data/collection.guard';
-import { ListTemplateItemsService } from '../services/list-template-items.service';
-import { ListTemplateItemsStore } from '../state/list-template.store';
+import { ListTemplateItemsService } from '../../items/list-data/services/list-template-items.service';
+import { ListTemplateItemsStore } from '../../items/list-data/state/list-template.store';
 
 const NAME = 'ListTemplateItemsGuard';
 

@@ -7,7 +7,7 @@ import { UserViewSettingsStore } from '../../core/data/user-view-settings.store'
 import { LoggerService } from '../../core/logging/logger.service';
 import { QueryEntity } from '../../core/state';
 import { UtilService } from '../../ui/services/util.service';
-import { ListStore } from '../state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 import { ListUserViewSettingsGuard } from './list-user-view-settings.guard';
 
 let bed: SharedStateBed;

@@ -13,7 +13,7 @@ import {
 import { AuthQuery } from '../../core/data/auth.query';
 import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
 import { CollectionGuard } from '../../core/data/collection.guard';
-import { ListQuery } from '../state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 
 const NAME = 'ListUserViewSettingsGuard';
 

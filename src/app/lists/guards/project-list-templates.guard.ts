@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer } from 'rxjs';
 import { CollectionGuard } from '../../core/data/collection.guard';
-import { ListTemplateService } from '../services/list-template.service';
-import { ListTemplateStore } from '../state/list-template.store';
+import { ListTemplateService } from '../../items/list-data/services/list-template.service';
+import { ListTemplateStore } from '../../items/list-data/state/list-template.store';
 
 const NAME = 'ProjectListTemplatesGuard';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { deepCopy } from '@teskar/model';
-import type { ListTemplate } from '../state/list-template.store';
-import type { ManageList } from '../state/manage-list';
-import { ListTemplateItemsService } from './list-template-items.service';
-import { ListService } from './list.service';
+import type { ListTemplate } from '../../items/list-data/state/list-template.store';
+import type { ManageList } from '../../items/list-data/state/manage-list';
+import { ListTemplateItemsService } from '../../items/list-data/services/list-template-items.service';
+import { ListService } from '../../items/list-data/services/list.service';
 
 /** Creates the list of the manage list page. */
 @Injectable({ providedIn: 'root' })

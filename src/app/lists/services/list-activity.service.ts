@@ -3,7 +3,7 @@ import { ProjectQuery } from '../../core/data/project.query';
 import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { QueryEntity } from '../../core/state';
 import { type ListActivityRecord, ListActivityStore } from '../state/list-activity.store';
-import { ListStore } from '../state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 
 /** The collection service of a list's activity; the entries are written by the server. */
 @Injectable({ providedIn: 'root' })

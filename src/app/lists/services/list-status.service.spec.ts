@@ -4,9 +4,9 @@ import { vi } from 'vitest';
 import type { ListStatus } from '@teskar/model';
 import { AuditedService } from '../../core/data/audited.service';
 import { UtilService } from '../../ui/services/util.service';
-import { ListQuery } from '../state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { ConfirmListStatusModalService, ListStatusService } from './list-status.service';
-import { ListService } from './list.service';
+import { ListService } from '../../items/list-data/services/list.service';
 
 const ACTIVE = { id: 'ACTIVE', name: 'Active', readOnly: false };
 const ARCHIVED = { id: 'ARCHIVED', name: 'Archived', readOnly: true };

@@ -5,8 +5,8 @@ import { AuditedService } from '../../core/data/audited.service';
 import type { StoredImageRecord } from '../../media';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
 import { UtilService } from '../../ui/services/util.service';
-import { ListQuery } from '../state/list.query';
-import { ListService } from './list.service';
+import { ListQuery } from '../../items/list-data/state/list.query';
+import { ListService } from '../../items/list-data/services/list.service';
 
 /** What the confirmation modal closes with. */
 export interface ListStatusConfirmation {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ListTemplateItemsQuery } from '../state/list-template-items.query';
-import { ListTemplateQuery } from '../state/list-template.query';
-import { BaseItemSectionService } from './base-item-section.service';
-import { ListTemplateItemsService } from './list-template-items.service';
-import { ListTemplateService } from './list-template.service';
+import { ListTemplateItemsQuery } from '../../items/list-data/state/list-template-items.query';
+import { ListTemplateQuery } from '../../items/list-data/state/list-template.query';
+import { BaseItemSectionService } from '../../items/list-data/services/base-item-section.service';
+import { ListTemplateItemsService } from '../../items/list-data/services/list-template-items.service';
+import { ListTemplateService } from '../../items/list-data/services/list-template.service';
 
 /** The section editor bound to the list templates of the open project and their items. */
 @Injectable({ providedIn: 'root' })

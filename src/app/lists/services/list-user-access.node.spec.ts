@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_STATUS_GROUP, type List, type Project } from '@teskar/model';
-import { mapDefaultItemToManageDefaultItem } from '../state/manage-default-item';
-import { mapToManageList, type ManageList } from '../state/manage-list';
-import { formatListFromFirestore } from '../state/list-defaults';
+import { mapDefaultItemToManageDefaultItem } from '../../items/list-data/state/manage-default-item';
+import { mapToManageList, type ManageList } from '../../items/list-data/state/manage-list';
+import { formatListFromFirestore } from '../../items/list-data/state/list-defaults';
 import {
   offeredItemAccess,
   permissionsToggled,

@@ -1,5 +1,5 @@
 import { DEFAULT_ITEM_ACCESS_BY_ROLE, type ItemAccess, type ListVisibility } from '@teskar/model';
-import type { ManageList } from '../state/manage-list';
+import type { ManageList } from '../../items/list-data/state/manage-list';
 
 /** A project user as the user access card lists them. */
 export interface AccessUser {

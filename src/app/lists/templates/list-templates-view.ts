@@ -8,7 +8,7 @@ import {
   type ProjectTag,
   type ShownGroups,
 } from '@teskar/model';
-import type { ListTemplate } from '../state/list-template.store';
+import type { ListTemplate } from '../../items/list-data/state/list-template.store';
 
 /** A template as the templates page lists it: with its tag ids in tag-name order. */
 export type ListedTemplate = ListTemplate & { tagIds: string[] };

@@ -6,9 +6,9 @@ import {
   type Item,
   type ProjectTag,
 } from '@teskar/model';
-import { orderTemplateItems } from '../state/template-item-order';
-import type { ListTemplate } from '../state/list-template.store';
-import { mapToManageListTemplate } from '../state/manage-list-template';
+import { orderTemplateItems } from '../../items/list-data/state/template-item-order';
+import type { ListTemplate } from '../../items/list-data/state/list-template.store';
+import { mapToManageListTemplate } from '../../items/list-data/state/manage-list-template';
 import {
   exampleDueDate,
   startDefaultItemEditing,

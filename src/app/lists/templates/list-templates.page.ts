@@ -48,8 +48,8 @@ import { TableHeaderCheckboxComponent } from '../../ui/components/table-header-c
 import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';
 import { OpenUrlDirective } from '../../ui/directives/open-url.directive';
 import { FirestoreAwareDatePipe } from '../../ui/pipes/firestore-aware-date.pipe';
-import { ListTemplateService } from '../services/list-template.service';
-import { ListTemplateQuery } from '../state/list-template.query';
+import { ListTemplateService } from '../../items/list-data/services/list-template.service';
+import { ListTemplateQuery } from '../../items/list-data/state/list-template.query';
 import { ListTemplateCopyService } from './copy/list-template-copy.service';
 import { CreateListsFromTemplateService } from './create-lists/create-lists-from-template.service';
 import { ListTemplateImportModalService } from './import/list-template-import-modal.service';

@@ -7,7 +7,7 @@ import {
 import { flattenRow } from '../../ui/csv-import/csv-import-schema';
 import { parseCsvWithHeaders } from '../../ui/csv-import/csv-parse';
 import { processCsvRows } from '../../ui/csv-import/csv-row-resolution';
-import type { ListTemplate } from '../state/list-template.store';
+import type { ListTemplate } from '../../items/list-data/state/list-template.store';
 import { targetIdsByName, templateWord } from './copy/template-copy-texts';
 import { listsCsvExampleRecords, listsCsvSchema } from './create-lists/lists-csv';
 import {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
+import { PdfStarts } from '../pdf/pdf-start';
 
 /** Where the build puts the PDF library's worker. */
 export const PDF_WORKER_SRC = 'assets/pdfjs/pdf.worker.min.mjs';
@@ -18,22 +19,49 @@ export interface OpenedPdf {
 /** The longest side, in pixels, of the canvas a page is drawn on. */
 export const MAX_CANVAS_SIDE = 4096;
 
-function dataUrlBytes(url: string): Uint8Array {
-  const binary = atob(url.slice(url.indexOf(',') + 1));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+let library: Promise<typeof import('pdfjs-dist')> | undefined;
+
+/** The PDF library, loaded once (asked again after a failed load). */
+function loadLibrary(): Promise<typeof import('pdfjs-dist')> {
+  library ??= import('pdfjs-dist').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
+  return library;
 }
 
 /** Opens PDFs with pdf.js (loaded on first use), from a data URL or a download address. */
 @Injectable({ providedIn: 'root' })
 export class PdfRendererService {
+  private readonly starts = new PdfStarts(PDF_WORKER_SRC);
+
+  /**
+   * Asks now for what opening a PDF needs (the library and its worker, and with an address the
+   * document), so that `open` waits for none of them one after another.
+   */
+  prepare(url?: string): void {
+    loadLibrary().catch(() => undefined);
+    this.starts.start(url);
+  }
+
   async open(url: string): Promise<OpenedPdf> {
-    const pdfjs = await import('pdfjs-dist');
-    pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_SRC;
-    const source = url.startsWith('data:') ? { data: dataUrlBytes(url) } : { url };
-    const pdf: PDFDocumentProxy = await pdfjs.getDocument({ ...source, isEvalSupported: false })
-      .promise;
+    const start = this.starts.take(url);
+    let worker: PDFWorker | undefined;
+    const endWorker = () => {
+      worker?.destroy();
+      start.worker?.terminate();
+    };
+    let pdf: PDFDocumentProxy;
+    try {
+      const pdfjs = await loadLibrary();
+      pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_SRC;
+      const source = await start.source;
+      worker = start.worker ? new pdfjs.PDFWorker({ port: start.worker as never }) : undefined;
+      pdf = await pdfjs.getDocument({ ...source, worker, isEvalSupported: false }).promise;
+    } catch (error) {
+      endWorker();
+      throw error;
+    }
     const first = await pdf.getPage(1);
     const size = first.getViewport({ scale: 1 });
     return {
@@ -55,7 +83,7 @@ export class PdfRendererService {
         canvas.style.width = `${cssWidth}px`;
         await page.render({ canvas, viewport }).promise;
       },
-      destroy: () => void pdf.destroy(),
+      destroy: () => void pdf.destroy().finally(endWorker),
     };
   }
 }

@@ -1,40 +1,16 @@
-import type { PDFDocumentProxy, PageViewport } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentProxy, PDFWorker, PageViewport } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { EventBus, PDFFindController, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+import {
+  VIEWER_WORKER_SRC,
+  loadViewerLibrary,
+  loadViewerStyles,
+  takePdfViewStart,
+} from './pdf-view-start';
 import { type PdfWidget, initialStorageValue, storageValueOf } from './pdf-widgets';
 
-/*
- * The viewer runs the library's legacy build: it carries its own fallbacks for the older
- * browsers and web views a site tablet may still have, where the modern build stops at its
- * first newer language feature. Its worker and styles come from the same build.
- */
-const VIEWER_WORKER_SRC = 'assets/pdfjs/legacy/pdf.worker.min.mjs';
-const VIEWER_STYLES = 'assets/pdfjs/legacy/web/pdf_viewer.css';
 const WIDGET_ANNOTATION = 20;
 /** How the page shows the library's form elements: drawn in the page, filled there. */
 const ANNOTATION_MODE_ENABLE_FORMS = 2;
-
-let stylesLoaded: Promise<void> | undefined;
-
-/** The library's page styles, added to the document once, when the first PDF is shown. */
-function loadViewerStyles(): Promise<void> {
-  stylesLoaded ??= new Promise<void>((resolve) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = VIEWER_STYLES;
-    link.onload = () => resolve();
-    // Without its styles the document still shows; the page layout is only plainer.
-    link.onerror = () => resolve();
-    document.head.appendChild(link);
-  });
-  return stylesLoaded;
-}
-
-function dataUrlBytes(url: string): Uint8Array {
-  const binary = atob(url.slice(url.indexOf(',') + 1));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export interface PdfDocumentEvents {
   loaded(pagesCount: number): void;
@@ -65,6 +41,8 @@ export class PdfDocumentView {
   private eventBus?: EventBus;
   private findController?: PDFFindController;
   private pdf?: PDFDocumentProxy;
+  private worker?: Worker;
+  private pdfWorker?: PDFWorker;
   private destroyed = false;
   private readonly cleanups: (() => void)[] = [];
   widgets: PdfWidget[] = [];
@@ -77,15 +55,15 @@ export class PdfDocumentView {
   ) {}
 
   async open(url: string, fitWidth: boolean): Promise<void> {
+    // The document and the worker, asked for as the PDF was tapped (or now).
+    const start = takePdfViewStart(url);
+    this.worker = start.worker;
     try {
-      const [pdfjs] = await Promise.all([
-        import('pdfjs-dist/legacy/build/pdf.mjs'),
+      const [{ pdfjs, pdfViewer: viewerModule }] = await Promise.all([
+        loadViewerLibrary(),
         loadViewerStyles(),
       ]);
-      // The page viewer reads the library from the global scope when it loads.
-      (globalThis as { pdfjsLib?: unknown }).pdfjsLib ??= pdfjs;
-      const viewerModule = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
-      if (this.destroyed) return;
+      if (this.destroyed) return this.endWorker();
       pdfjs.GlobalWorkerOptions.workerSrc = VIEWER_WORKER_SRC;
       const eventBus = new viewerModule.EventBus();
       const linkService = new viewerModule.PDFLinkService({ eventBus });
@@ -105,10 +83,15 @@ export class PdfDocumentView {
       this.eventBus = eventBus;
       this.findController = findController;
       this.listen(fitWidth);
-      const source = url.startsWith('data:') ? { data: dataUrlBytes(url) } : { url };
-      const pdf = await pdfjs.getDocument({ ...source, isEvalSupported: false }).promise;
+      const source = await start.source;
+      if (this.destroyed) return this.endWorker();
+      const worker = start.worker
+        ? new pdfjs.PDFWorker({ port: start.worker as never })
+        : undefined;
+      this.pdfWorker = worker;
+      const pdf = await pdfjs.getDocument({ ...source, worker, isEvalSupported: false }).promise;
       if (this.destroyed) {
-        void pdf.destroy();
+        void pdf.destroy().finally(() => this.endWorker());
         return;
       }
       this.pdf = pdf;
@@ -116,8 +99,17 @@ export class PdfDocumentView {
       linkService.setDocument(pdf);
       this.widgetsReady = this.readWidgets(pdf);
     } catch (error) {
-      if (!this.destroyed) this.events.loadFailed(error);
+      if (this.destroyed) this.endWorker();
+      else this.events.loadFailed(error);
     }
+  }
+
+  /** The worker started for this document goes with it. */
+  private endWorker(): void {
+    this.pdfWorker?.destroy();
+    this.pdfWorker = undefined;
+    this.worker?.terminate();
+    this.worker = undefined;
   }
 
   private listen(fitWidth: boolean): void {
@@ -360,7 +352,9 @@ export class PdfDocumentView {
     this.destroyed = true;
     for (const cleanup of this.cleanups) cleanup();
     this.viewer?.cleanup();
-    void this.pdf?.destroy();
+    const pdf = this.pdf;
     this.pdf = undefined;
+    if (pdf) void pdf.destroy().finally(() => this.endWorker());
+    else this.endWorker();
   }
 }

@@ -1,20 +1,11 @@
 import { Injectable } from '@angular/core';
-import type { ItemFieldSet, ItemFieldSetRef } from '@teskar/model';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
+import type {
+  CustomiseItemFieldsInputs,
+  CustomiseItemFieldsResult,
+} from '../../items/list-data/services/item-field-set-modals';
 
-export interface CustomiseItemFieldsInputs {
-  projectId: string;
-  listId: string;
-  isTemplate: boolean;
-  /** The list's or template's own field set. */
-  listItemFieldSet: ItemFieldSet;
-  /** The field set being edited: a project set's id and, when customised, its overrides. */
-  itemFieldSet: ItemFieldSetRef;
-}
-
-export interface CustomiseItemFieldsResult {
-  itemFieldSet: ItemFieldSetRef;
-}
+export type { CustomiseItemFieldsInputs, CustomiseItemFieldsResult };
 
 /** Opens "Customise item fields"; resolves with the edited field set, or null. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { DEFAULT_ITEM_FIELD_SET, deepCopy, type ItemFieldSet } from '@teskar/model';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';
 import { closeAllOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';

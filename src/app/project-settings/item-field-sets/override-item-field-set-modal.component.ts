@@ -24,8 +24,8 @@ import {
 } from '@teskar/model';
 import { combineLatest, take } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
-import { ListTemplateQuery } from '../../lists/state/list-template.query';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListTemplateQuery } from '../../items/list-data/state/list-template.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { ProjectService } from '../../projects';
 import { TranslationService } from '../../ui/services/translation.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';

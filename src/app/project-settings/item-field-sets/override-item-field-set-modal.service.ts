@@ -1,23 +1,11 @@
 import { Injectable } from '@angular/core';
-import type { ItemFieldSet, StoredItemFieldSet } from '@teskar/model';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../ui/base/base-modal.service';
+import type {
+  OverrideItemFieldSetInputs,
+  OverrideItemFieldSetResult,
+} from '../../items/list-data/services/item-field-set-modals';
 
-export interface OverrideItemFieldSetInputs {
-  projectId: string;
-  listId: string;
-  isTemplate: boolean;
-  /** The project field set the overrides start from. */
-  sourceItemFieldSet: ItemFieldSet;
-  /** What "Reset" returns to: the list's or template's own field set. */
-  resetItemFieldSet: ItemFieldSet;
-  overrides?: StoredItemFieldSet | null;
-}
-
-export type OverrideItemFieldSetResult =
-  | { action: 'cancelled' }
-  | { action: 'overridden'; overrides: StoredItemFieldSet }
-  | { action: 'savedToProject'; id: string }
-  | { action: 'reset' };
+export type { OverrideItemFieldSetInputs, OverrideItemFieldSetResult };
 
 /** Opens the field overrides of one field set; the backdrop does not close it. */
 @Injectable({ providedIn: 'root' })

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { QueryEntity } from '../../core/state';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 import type { CollectionGuard } from '../../core/data/collection.guard';
 import { UtilService } from '../../ui/services/util.service';
 import { openOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';

@@ -4,8 +4,8 @@ import { type Observable, catchError, combineLatest, defer, of, switchMap, tap }
 import { ProjectQuery } from '../../core/data/project.query';
 import { where, type QueryConstraint } from '../../core/platform/database';
 import type { RoleHelper } from '@teskar/model';
-import { ListService } from '../../lists/services/list.service';
-import { ListStore } from '../../lists/state/list.store';
+import { ListService } from '../../items/list-data/services/list.service';
+import { ListStore } from '../../items/list-data/state/list.store';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ProjectListsGuard';

@@ -6,7 +6,7 @@ import { PermissionService } from '../../core/data/permission.service';
 import { PlanStore } from '../../core/data/plan.store';
 import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 import { ProjectReportsStore } from '../../reports/state/project-reports.store';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { ProjectInfoPage } from './project-info.page';

@@ -12,7 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { type Observable, combineLatest, map } from 'rxjs';
 import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery, type ProjectRecord } from '../../core/data/project.query';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { ProjectReportService } from '../../reports';
 import { BasePage } from '../../ui/base/base-page';
 import { LoadingContentComponent } from '../../ui/components/display/loading-content.component';

@@ -6,7 +6,7 @@ import { FeatureService } from '../../core/data/feature.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserService } from '../../core/data/user.service';
 import { ItemQuery } from '../../items/data/item.query';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { ProjectService } from '../../projects/services/project.service';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ListReportService } from '../services/list-report.service';

@@ -46,7 +46,7 @@ import {
   EMPTY_FILTER_FORM_OPTIONS,
   type ItemFilterFormOptions,
 } from '../../items/list-items/components/item-filter/item-filter-form.component';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { ProjectService } from '../../projects';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { DatepickerComponent } from '../../ui/components/datepicker/datepicker.component';

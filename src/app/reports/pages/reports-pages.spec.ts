@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { type Observable, firstValueFrom, of, skip } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 import type { ReportRecord } from '../services/base-report.service';
 import { ListReportService } from '../services/list-report.service';
 import { ProjectReportService } from '../services/project-report.service';

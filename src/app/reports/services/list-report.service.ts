@@ -20,8 +20,8 @@ import type {
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { increment } from '../../core/platform/database';
-import { ListService } from '../../lists/services/list.service';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListService } from '../../items/list-data/services/list.service';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { type ListReportRecord, ListReportsStore } from '../state/list-reports.store';
 import { BaseReportService } from './base-report.service';
 import { type ListReportRequest, reportDateNow } from './report-request';

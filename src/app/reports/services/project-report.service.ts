@@ -6,7 +6,7 @@ import { ProjectQuery } from '../../core/data/project.query';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { increment } from '../../core/platform/database';
 import { QueryEntity } from '../../core/state';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { type ProjectReportRecord, ProjectReportsStore } from '../state/project-reports.store';
 import { BaseReportService } from './base-report.service';
 import { type ListReportRequest, reportDateNow } from './report-request';

@@ -3,7 +3,7 @@ import { UtilApiService, type QrPdfPage } from '../../core/data/api.service';
 import { CrashReporterService } from '../../core/data/crash-reporter.service';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { ProjectQuery } from '../../core/data/project.query';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { ShareService } from '../../media/services/share.service';
 import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';

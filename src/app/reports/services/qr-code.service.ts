@@ -4,7 +4,7 @@ import { UtilApiService, type QrPdfPage } from '../../core/data/api.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { ENVIRONMENT } from '../../core/data/environment';
 import { ShareService } from '../../media';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { TranslationService } from '../../ui/services/translation.service';
 import { UtilService } from '../../ui/services/util.service';
 import { qrCodeDataUrl } from '../../ui/services/qr-code-image';

@@ -10,7 +10,7 @@ import {
 } from '../../core/data/shared-state.testing';
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 import { ListReportService } from './list-report.service';
 import { ProjectReportService } from './project-report.service';
 

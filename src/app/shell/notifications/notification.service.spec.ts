@@ -8,7 +8,7 @@ import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { LoggerService } from '../../core/logging/logger.service';
 import { Timestamp } from '../../core/platform/database';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 import { TestWindowSize } from '../../ui/testing/window-size.testing';
 import { phonePlatform } from '../services/phone-platform.testing';
 import { SidebarService } from '../../ui/services/sidebar.service';

@@ -13,7 +13,7 @@ import { BaseCollectionService } from '../../core/data/base-collection.service';
 import { IS_TEST_MODE } from '../../core/data/environment';
 import { NATIVE_PLATFORM } from '../../core/data/native';
 import { ProjectQuery } from '../../core/data/project.query';
-import { ListQuery } from '../../lists/state/list.query';
+import { ListQuery } from '../../items/list-data/state/list.query';
 import { WindowSizeService } from '../../ui/services/window-size.service';
 import { NavigationService } from '../../ui/services/navigation.service';
 import { SidebarService } from '../../ui/services/sidebar.service';

@@ -7,7 +7,7 @@ import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { Timestamp } from '../../core/platform/database';
 import { STORAGE } from '../../core/platform/storage';
-import { ListStore } from '../../lists/state/list.store';
+import { ListStore } from '../../items/list-data/state/list.store';
 import { ShareService } from '../../media/services/share.service';
 import { UtilService } from '../../ui/services/util.service';
 import {

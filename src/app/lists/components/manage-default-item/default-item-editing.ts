@@ -11,7 +11,7 @@ import {
   relativeDueDateOptionsById,
   type RelativeDueDate,
 } from '../../../items/data/relative-due-date';
-import type { ManageDefaultItem } from '../../state/manage-default-item';
+import type { ManageDefaultItem } from '../../../items/list-data/state/manage-default-item';
 
 /** What the default item editor reads of the list or template it belongs to. */
 export type DefaultItemOwner = Pick<List, 'statusGroup' | 'itemFieldSet'>;

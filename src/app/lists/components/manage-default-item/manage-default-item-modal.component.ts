@@ -37,7 +37,7 @@ import { ListFootnoteComponent } from '../../../ui/components/display/list-footn
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
-import type { ManageDefaultItem } from '../../state/manage-default-item';
+import type { ManageDefaultItem } from '../../../items/list-data/state/manage-default-item';
 import {
   type DefaultItemEditing,
   type DefaultItemOwner,

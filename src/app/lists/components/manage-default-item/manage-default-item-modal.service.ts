@@ -1,6 +1,6 @@
 import { Injectable, type Type } from '@angular/core';
 import { BaseModalService, RESPONSIVE_FROM_SMALL } from '../../../ui/base/base-modal.service';
-import type { ManageDefaultItem } from '../../state/manage-default-item';
+import type { ManageDefaultItem } from '../../../items/list-data/state/manage-default-item';
 import type { DefaultItemOwner } from './default-item-editing';
 
 /** Opens the default item editor of a list or template form. */

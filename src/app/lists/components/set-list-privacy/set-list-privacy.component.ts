@@ -18,7 +18,7 @@ import { ListHeaderComponent } from '../../../ui/components/list-header/list-hea
 import type { WindowSize } from '../../../ui/services/window-size.service';
 import { UtilService } from '../../../ui/services/util.service';
 import { refusedUntick, userGroups } from '../../services/list-user-access';
-import type { ManageList } from '../../state/manage-list';
+import type { ManageList } from '../../../items/list-data/state/manage-list';
 import { accessColour } from '../access-colours';
 import { SelectItemAccessPopupService } from '../select-item-access-popup/select-item-access-popup.service';
 

@@ -41,12 +41,12 @@ import {
 import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { UtilService } from '../../../ui/services/util.service';
 import { type WindowSize, WindowSizeService } from '../../../ui/services/window-size.service';
-import { ListService } from '../../services/list.service';
+import { ListService } from '../../../items/list-data/services/list.service';
 import { ListStatusService } from '../../services/list-status.service';
 import { ListActivityQuery } from '../../state/list-activity.query';
 import type { ListActivityRecord } from '../../state/list-activity.store';
 import { type ListOverview, ListOverviewQuery } from '../../state/list-overview';
-import { ListQuery } from '../../state/list.query';
+import { ListQuery } from '../../../items/list-data/state/list.query';
 import { ListActivityModalService } from '../list-activity-modal/list-activity-modal.service';
 import { CardWithIllustrationComponent } from './card-with-illustration.component';
 import { ListDetailsCardComponent } from './list-details-card.component';

@@ -61,7 +61,7 @@ import {
 import { ManageStatusOptionModalService } from '../../../project-settings';
 import { SetListPrivacyComponent } from '../../components/set-list-privacy/set-list-privacy.component';
 import { CreateListService } from '../../services/create-list.service';
-import { ListService } from '../../services/list.service';
+import { ListService } from '../../../items/list-data/services/list.service';
 import {
   type AccessContext,
   permissionsToggled,
@@ -69,13 +69,13 @@ import {
   updateUsersWithAccess,
   userGroupSelected,
 } from '../../services/list-user-access';
-import type { ManageListOptions } from '../../state/base-list.query';
-import { ListQuery } from '../../state/list.query';
-import { ListTemplateQuery } from '../../state/list-template.query';
-import type { ListTemplate } from '../../state/list-template.store';
+import type { ManageListOptions } from '../../../items/list-data/state/base-list.query';
+import { ListQuery } from '../../../items/list-data/state/list.query';
+import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
+import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
 import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
 import { ListReportSettingsModalService } from '../../../reports';
-import type { ManageList, ManageListTag } from '../../state/manage-list';
+import type { ManageList, ManageListTag } from '../../../items/list-data/state/manage-list';
 import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
 
 const PROJECT_LISTS = 'projectLists';

@@ -72,10 +72,10 @@ import { ListReportSettingsService } from '../../services/bulk/list-report-setti
 import { ListTagsService } from '../../services/bulk/list-tags.service';
 import { ListVisibilityService } from '../../services/bulk/list-visibility.service';
 import { ListStatusService } from '../../services/list-status.service';
-import { ListService } from '../../services/list.service';
-import { ListTemplateQuery } from '../../state/list-template.query';
-import { ListQuery } from '../../state/list.query';
-import { ListStore } from '../../state/list.store';
+import { ListService } from '../../../items/list-data/services/list.service';
+import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
+import { ListQuery } from '../../../items/list-data/state/list.query';
+import { ListStore } from '../../../items/list-data/state/list.store';
 import { UserGuideDirective } from '../../../ui/tours/user-guide.directive';
 import {
   LIST_HEADER_ROW_HEIGHT,

@@ -20,7 +20,7 @@ import { NavigationBarComponent } from '../../../ui/components/navigation-bar/na
 import { AlertHeaderService } from '../../../ui/services/alert-header.service';
 import type { WindowSize } from '../../../ui/services/window-size.service';
 import { ReportGenerateModalService } from '../../../reports';
-import { ListQuery } from '../../state/list.query';
+import { ListQuery } from '../../../items/list-data/state/list.query';
 
 interface ViewListState {
   list?: List;

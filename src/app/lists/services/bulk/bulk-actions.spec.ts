@@ -5,8 +5,8 @@ import { CrashReporterService } from '../../../core/data/crash-reporter.service'
 import { NetworkService } from '../../../core/data/network.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { UtilService } from '../../../ui/services/util.service';
-import { ListQuery } from '../../state/list.query';
-import { ListService } from '../list.service';
+import { ListQuery } from '../../../items/list-data/state/list.query';
+import { ListService } from '../../../items/list-data/services/list.service';
 import { ListApiService } from './list-api.service';
 import { compatibleLists } from './copy-from-list';
 import { copyRequest, ListCopyService } from './list-copy.service';

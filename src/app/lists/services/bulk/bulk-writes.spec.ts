@@ -10,7 +10,7 @@ import {
 } from '../../../core/data/shared-state.testing';
 import { LoggerService } from '../../../core/logging/logger.service';
 import { STORAGE } from '../../../core/platform/storage/storage.providers';
-import { ListService } from '../list.service';
+import { ListService } from '../../../items/list-data/services/list.service';
 
 // The writes of the bulk actions, each through the list service to the in-process database and
 // its real access rules. ann administers p1; ian (internal) made list L1; ivy is internal, eve

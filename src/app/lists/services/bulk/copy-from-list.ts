@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { compareText, deepCopy, type List } from '@teskar/model';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { UtilService } from '../../../ui/services/util.service';
-import { ListQuery } from '../../state/list.query';
+import { ListQuery } from '../../../items/list-data/state/list.query';
 import { listCount, toIds } from './bulk-texts';
 
 const fieldSetIdOf = (list: Pick<List, 'itemFieldSet'> | null | undefined): string =>

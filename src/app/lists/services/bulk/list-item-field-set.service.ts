@@ -4,7 +4,7 @@ import { deepCopy } from '@teskar/model';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { UtilService } from '../../../ui/services/util.service';
-import { ListService } from '../list.service';
+import { ListService } from '../../../items/list-data/services/list.service';
 import { listCount, toIds } from './bulk-texts';
 
 /** Moves ticked lists to one item field set of the project, whatever set each used before. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ListService } from '../list.service';
+import { ListService } from '../../../items/list-data/services/list.service';
 import { CopyFromListService } from './copy-from-list';
 
 /** Copies the report settings of one list into other lists of the same item field set. */

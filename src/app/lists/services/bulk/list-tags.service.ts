@@ -4,9 +4,9 @@ import { compareText, type ListTag } from '@teskar/model';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { UtilService } from '../../../ui/services/util.service';
-import { ListQuery } from '../../state/list.query';
-import type { ManageListTag } from '../../state/manage-list';
-import { ListService } from '../list.service';
+import { ListQuery } from '../../../items/list-data/state/list.query';
+import type { ManageListTag } from '../../../items/list-data/state/manage-list';
+import { ListService } from '../../../items/list-data/services/list.service';
 import { listCount, toIds } from './bulk-texts';
 
 /** What the tag confirmation chose: add, replace, or (no tags chosen) nothing at all. */

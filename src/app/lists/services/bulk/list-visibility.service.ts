@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CrashReporterService } from '../../../core/data/crash-reporter.service';
 import { UtilService } from '../../../ui/services/util.service';
-import { ListService } from '../list.service';
+import { ListService } from '../../../items/list-data/services/list.service';
 import { listCount, toIds } from './bulk-texts';
 
 /** Opens ticked lists to all project users or to the user's organisation. */

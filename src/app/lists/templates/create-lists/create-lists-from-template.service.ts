@@ -6,11 +6,11 @@ import type { ManageItem } from '../../../items/data/manage-item';
 import { CsvImportService } from '../../../ui/csv-import/csv-import.service';
 import { TranslationService } from '../../../ui/services/translation.service';
 import { UtilService } from '../../../ui/services/util.service';
-import { ListTemplateItemsService } from '../../services/list-template-items.service';
-import { ListService } from '../../services/list.service';
-import { ListTemplateItemsQuery } from '../../state/list-template-items.query';
-import type { ListTemplate } from '../../state/list-template.store';
-import { ListTemplateQuery } from '../../state/list-template.query';
+import { ListTemplateItemsService } from '../../../items/list-data/services/list-template-items.service';
+import { ListService } from '../../../items/list-data/services/list.service';
+import { ListTemplateItemsQuery } from '../../../items/list-data/state/list-template-items.query';
+import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
+import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
 import { CreateListsFromTemplatesModalService } from './create-lists-from-templates-modal.service';
 import {
   type ListsFromTemplate,

@@ -2,7 +2,7 @@ import { mergeStatusGroups, type Project, type StatusGroup } from '@teskar/model
 import type { CsvImportOptions } from '../../../ui/csv-import/csv-import-schema';
 import type { ImportInstructionGroup } from '../../../ui/csv-import/csv-import-modal.page';
 import { CsvImportSchemaBuilder } from '../../../ui/csv-import/csv-import-schema.builder';
-import type { ListTemplate } from '../../state/list-template.store';
+import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
 
 /** The texts the list import takes from the project's own terms. */
 export interface ListCsvTerms {

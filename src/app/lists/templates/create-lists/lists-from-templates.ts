@@ -7,9 +7,9 @@ import {
   type Project,
   type StatusGroup,
 } from '@teskar/model';
-import type { ListTemplate } from '../../state/list-template.store';
-import { mapDefaultItemToManageDefaultItem } from '../../state/manage-default-item';
-import type { ManageList, ManageListTag } from '../../state/manage-list';
+import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
+import { mapDefaultItemToManageDefaultItem } from '../../../items/list-data/state/manage-default-item';
+import type { ManageList, ManageListTag } from '../../../items/list-data/state/manage-list';
 
 /** One list to create from a template. */
 export interface ListFromTemplate {

@@ -32,8 +32,8 @@ import { LoadingContentComponent } from '../../../ui/components/display/loading-
 import { NoSearchResultsPlaceholderComponent } from '../../../ui/components/display/no-search-results-placeholder.component';
 import { PLACEHOLDER_PICTURES } from '../../../ui/components/display/placeholder-pictures';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
-import { ListTemplateService } from '../../services/list-template.service';
-import type { ListTemplate } from '../../state/list-template.store';
+import { ListTemplateService } from '../../../items/list-data/services/list-template.service';
+import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
 import { ListTemplateApiService } from '../copy/list-template-api.service';
 import {
   type ImportGroup,

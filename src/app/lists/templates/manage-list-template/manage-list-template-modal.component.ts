@@ -31,10 +31,13 @@ import { TranslatePipe } from '../../../ui/pipes/translate.pipe';
 import { UtilService } from '../../../ui/services/util.service';
 import { ManageDefaultItemModalService } from '../../components/manage-default-item/manage-default-item-modal.service';
 import { ListReportSettingsModalService } from '../../../reports';
-import { ListTemplateService } from '../../services/list-template.service';
-import type { ManageListOptions } from '../../state/base-list.query';
-import { ListTemplateQuery, type ManageListTemplate } from '../../state/list-template.query';
-import type { ManageListTag } from '../../state/manage-list';
+import { ListTemplateService } from '../../../items/list-data/services/list-template.service';
+import type { ManageListOptions } from '../../../items/list-data/state/base-list.query';
+import {
+  ListTemplateQuery,
+  type ManageListTemplate,
+} from '../../../items/list-data/state/list-template.query';
+import type { ManageListTag } from '../../../items/list-data/state/manage-list';
 import {
   newManageListTemplate,
   templateFieldEnabled,

@@ -1,5 +1,5 @@
 import { DEFAULT_STATUS_GROUP, deepCopy, hasChanges, type ItemFieldSet } from '@teskar/model';
-import type { ManageListTemplate } from '../../state/manage-list-template';
+import type { ManageListTemplate } from '../../../items/list-data/state/manage-list-template';
 
 /** A new template: Progress, no GPS rule, the system default field set, no name. */
 export function newManageListTemplate(): ManageListTemplate {

@@ -13,7 +13,10 @@ import { registerAppIcons } from '../../../ui/icons/register-app-icons';
 import type { PopoverOptionGroup } from '../../../ui/services/popover.models';
 import { TestWindowSize } from '../../../ui/testing/window-size.testing';
 import { provideListPermissions } from '../../list-permissions';
-import { ListTemplateItemsStore, ListTemplateStore } from '../../state/list-template.store';
+import {
+  ListTemplateItemsStore,
+  ListTemplateStore,
+} from '../../../items/list-data/state/list-template.store';
 import { ListTemplateItemsPage } from './list-template-items.page';
 import { TemplateItemCsvImportService } from './template-item-csv-import.service';
 

@@ -49,15 +49,15 @@ import type {
 import { TranslationService } from '../../../ui/services/translation.service';
 import type { WindowSize } from '../../../ui/services/window-size.service';
 import { ListTemplateItemSectionService } from '../../services/list-template-item-section.service';
-import { ListTemplateItemsService } from '../../services/list-template-items.service';
-import { ListTemplateItemsQuery } from '../../state/list-template-items.query';
-import type { ListTemplate } from '../../state/list-template.store';
-import { ListTemplateQuery } from '../../state/list-template.query';
+import { ListTemplateItemsService } from '../../../items/list-data/services/list-template-items.service';
+import { ListTemplateItemsQuery } from '../../../items/list-data/state/list-template-items.query';
+import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
+import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
 import { ManageListTemplateModalService } from '../manage-list-template/manage-list-template-modal.service';
 import {
   GetListTemplateItemsService,
   type TemplateItemRow,
-} from './get-list-template-items.service';
+} from '../../../items/list-data/templates/get-list-template-items.service';
 import { templateItemActionTexts, deleteTemplateItemsTexts } from './template-item-texts';
 import { templateItemHeights } from './template-item-heights';
 import { TemplateItemCsvImportService } from './template-item-csv-import.service';

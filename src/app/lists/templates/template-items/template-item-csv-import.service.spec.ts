@@ -1,3 +1,4 @@
+import { provideTextFileReader } from '../../../media/services/provide-text-file-reader';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { waitForPendingWrites } from '../../../../../docdb/client';
@@ -16,11 +17,11 @@ import { CsvImportModalPage } from '../../../ui/csv-import/csv-import-modal.page
 import { CsvImportService } from '../../../ui/csv-import/csv-import.service';
 import type { ImportRow } from '../../../ui/csv-import/csv-import-schema';
 import { shown, trackOverlays } from '../../../ui/testing/overlays.testing';
-import { ListTemplateItemsService } from '../../services/list-template-items.service';
-import { ListTemplateService } from '../../services/list-template.service';
-import { ListTemplateItemsQuery } from '../../state/list-template-items.query';
-import { ListTemplateQuery } from '../../state/list-template.query';
-import { ListTemplateStore } from '../../state/list-template.store';
+import { ListTemplateItemsService } from '../../../items/list-data/services/list-template-items.service';
+import { ListTemplateService } from '../../../items/list-data/services/list-template.service';
+import { ListTemplateItemsQuery } from '../../../items/list-data/state/list-template-items.query';
+import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
+import { ListTemplateStore } from '../../../items/list-data/state/list-template.store';
 import { TemplateItemCsvImportService } from './template-item-csv-import.service';
 
 // Project p1: u1 is ADMIN. Template T (field set fs1) holds a (code AAA, in section s1, with the
@@ -58,7 +59,10 @@ const TEMPLATE = {
 let bed: SharedStateBed;
 
 async function start(priority = true): Promise<void> {
-  bed = await setUpSharedState({ uid: 'u1', providers: [{ provide: STORAGE, useValue: {} }] });
+  bed = await setUpSharedState({
+    uid: 'u1',
+    providers: [{ provide: STORAGE, useValue: {} }, provideTextFileReader()],
+  });
   const admin = bed.db.admin;
   admin.set('plans/A', { users: { u1: 'ADMIN' } });
   admin.set('projects/p1', project(priority));

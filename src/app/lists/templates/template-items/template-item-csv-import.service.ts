@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { BaseItemCsvImportService } from '../../../items/csv/base-item-csv-import.service';
 import { itemImportInstructions } from '../../../items/csv/item-csv-import.service';
 import type { ImportRow } from '../../../ui/csv-import/csv-import-schema';
-import { ListTemplateItemsService } from '../../services/list-template-items.service';
-import { ListTemplateItemsQuery } from '../../state/list-template-items.query';
-import type { ListTemplate } from '../../state/list-template.store';
-import { ListTemplateQuery } from '../../state/list-template.query';
+import { ListTemplateItemsService } from '../../../items/list-data/services/list-template-items.service';
+import { ListTemplateItemsQuery } from '../../../items/list-data/state/list-template-items.query';
+import type { ListTemplate } from '../../../items/list-data/state/list-template.store';
+import { ListTemplateQuery } from '../../../items/list-data/state/list-template.query';
 
 /** The item import of a template's items page: no status column and no permission per row. */
 @Injectable({ providedIn: 'root' })

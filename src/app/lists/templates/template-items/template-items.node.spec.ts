@@ -4,7 +4,7 @@ import {
   groupTemplateItems,
   withPlaceholders,
   type TemplateItemRow,
-} from './template-item-grouping';
+} from '../../../items/list-data/templates/template-item-grouping';
 import { itemAssigneeLabel } from './item-assignee-label.pipe';
 import { templateItemHeights, templateItemRowHeight } from './template-item-heights';
 import { deleteTemplateItemsTexts, templateItemActionTexts } from './template-item-texts';

@@ -5,7 +5,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { base } from '../../../core/data/services.testing';
 import { FIRESTORE } from '../../../core/platform/database';
 import { STORAGE } from '../../../core/platform/storage';
-import { ListStore } from '../../../lists/state/list.store';
+import { ListStore } from '../../../items/list-data/state/list.store';
 import { provideProjectLists } from '../../../lists/provide-project-lists';
 import { registerAppIcons } from '../../../ui/icons/register-app-icons';
 import { WindowSizeService, makeWindowSize } from '../../../ui/services/window-size.service';
@@ -54,6 +54,7 @@ describe("a location's drawing view", () => {
       {
         provide: PdfRendererService,
         useValue: {
+          prepare: () => undefined,
           open: async () => ({
             numPages: 1,
             pageWidth: 800,
@@ -139,6 +140,16 @@ describe("a location's drawing view", () => {
     store.update('b', { itemDetails: { title: 'renamed', status: 'INCOMPLETE' } } as never);
     await vi.waitFor(() => expect(markers()[0]).not.toBe(before[1]));
     expect(markers().length).toBe(3);
+  });
+
+  it('asks for its PDF as soon as the drawing names it, before the view has painted', async () => {
+    const prepared = vi.spyOn(TestBed.inject(PdfRendererService), 'prepare');
+    let frames = 0;
+    requestAnimationFrame(() => frames++);
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    expect(frames).toBe(0);
+    expect(prepared).toHaveBeenCalledWith('https://x/a.pdf');
   });
 
   it('opens its PDF only after the view around it has painted a frame', async () => {

@@ -192,6 +192,8 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
         this.changes.markForCheck();
       }),
     );
+    // The PDF library and its worker come while the drawing's record is on its way.
+    if (this.isOwner) this.renderer.prepare();
     if (!this.showsPins) return;
     const projectId = this.projectId;
     const drawingId = this.drawingId as string;
@@ -227,6 +229,8 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     const url = this.pdfUrl;
     if (this.isOwner && url && url !== this.shownUrl) {
       this.shownUrl = url;
+      // Its download, the PDF library and its worker are asked for now, all at once.
+      this.renderer.prepare(url);
       // The PDF is opened and drawn once the view around it has painted: the screen opening
       // and the PDF library's work never share a frame.
       this.cancelShow?.();

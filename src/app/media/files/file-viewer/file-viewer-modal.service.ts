@@ -1,6 +1,7 @@
 import { Injectable, type Type } from '@angular/core';
-import type { FileRecord } from '@teskar/model';
+import { type FileRecord, fileViewerKind, latestVersion } from '@teskar/model';
 import { BaseModalService } from '../../../ui/base/base-modal.service';
+import { preparePdfView } from '../../pdf/pdf-view-start';
 import type { FileViewerContext } from '../file-viewer-context';
 
 export interface FileViewerInputs {
@@ -23,6 +24,9 @@ export class FileViewerModalService extends BaseModalService {
   }
 
   presentFileViewerModal(inputs: FileViewerInputs): Promise<FileViewerResult | undefined> {
+    // A PDF's document, library and worker come beside the viewer's code, not after it.
+    const version = latestVersion(inputs.file.versions);
+    if (version?.url && fileViewerKind(version) === 'pdf') preparePdfView(version.url);
     return this.presentModalAwaitData<FileViewerResult>({
       componentProps: { ...inputs },
       cssClass: 'file-viewer-modal',

@@ -113,4 +113,17 @@ describe('EditImageService', () => {
     expect(await service.editImage({ images: [] }, 0, {})).toBeUndefined();
     expect(opened).toEqual([]);
   });
+  it('asks for the editor code while the picture downloads, not after it', async () => {
+    const images = TestBed.inject(ImageService);
+    let delivered!: (record: { id: string; url: string }) => void;
+    vi.spyOn(images, 'fromUrl').mockReturnValue(new Promise((resolve) => (delivered = resolve)));
+    const code = vi.spyOn(service, 'getComponent');
+    const editing = service.editImage({ images: [structuredClone(ORIGINAL)] }, 0);
+    await Promise.resolve();
+    expect(images.fromUrl).toHaveBeenCalled();
+    expect(code).toHaveBeenCalled();
+    delivered({ id: 'copy', url: 'data:image/jpeg;base64,AAA' });
+    await editing;
+    expect(opened[0]?.imageUrl).toBe('data:image/jpeg;base64,AAA');
+  });
 });

@@ -52,12 +52,16 @@ export class EditImageService extends BaseModalService {
     if (!current) return undefined;
     const entry = withImageCanvas?.imageCanvas?.[current.id] as ImageCanvasEntry | undefined;
     const source = entry?.image ?? current;
-    // The editor reads the picture's pixels: a data address never taints its canvas.
+    // The editor reads the picture's pixels: a data address never taints its canvas. Its code
+    // comes while the picture downloads, not after it.
+    // A failure to load it is told when the editor opens.
+    const editorCode = this.getComponent().catch(() => undefined);
     let imageUrl: string;
     try {
-      imageUrl = await this.util.withLoadingSpinner(
-        async () => (await this.imageService.fromUrl(source)).url,
-      );
+      imageUrl = await this.util.withLoadingSpinner(async () => {
+        const [picture] = await Promise.all([this.imageService.fromUrl(source), editorCode]);
+        return picture.url;
+      });
     } catch {
       void this.util.errorToast('The image could not be opened for editing');
       return current;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AuthQuery } from '../../../core/data/auth.query';
 import { arrayUnion, query, where } from '../../../core/platform/database';
 import type { List } from '@teskar/model';
-import { ListService } from '../../../lists/services/list.service';
+import { ListService } from '../../../items/list-data/services/list.service';
 import { UtilService } from '../../../ui/services/util.service';
 
 /** A list as the list access dialogue reads it. */

@@ -8,7 +8,7 @@ import { combineLatest, debounceTime, distinctUntilChanged, map, startWith } fro
 import { matchesSearch, reportFileKind } from '@teskar/model';
 import { PermissionService } from '../../../core/data/permission.service';
 import { ProjectQuery } from '../../../core/data/project.query';
-import { ListQuery } from '../../../lists/state/list.query';
+import { ListQuery } from '../../../items/list-data/state/list.query';
 import { BasePage } from '../../../ui/base/base-page';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';
 import { InfoAlertHeaderComponent } from '../../../ui/components/info-alert-header/info-alert-header.component';

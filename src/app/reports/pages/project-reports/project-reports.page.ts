@@ -19,8 +19,8 @@ import {
 } from 'rxjs';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { QueryEntity, deepEqual } from '../../../core/state';
-import { ListQuery } from '../../../lists/state/list.query';
-import { ListStore } from '../../../lists/state/list.store';
+import { ListQuery } from '../../../items/list-data/state/list.query';
+import { ListStore } from '../../../items/list-data/state/list.store';
 import { BasePage } from '../../../ui/base/base-page';
 import { PLACEHOLDER_PICTURES } from '../../../ui/components/display/placeholder-pictures';
 import { NavigationBarComponent } from '../../../ui/components/navigation-bar/navigation-bar.component';

@@ -9,8 +9,8 @@ import {
   type SharedStateBed,
 } from '../../../../core/data/shared-state.testing';
 import { STORAGE } from '../../../../core/platform/storage/storage.providers';
-import { ListService } from '../../../../lists/services/list.service';
-import { ListStore } from '../../../../lists/state/list.store';
+import { ListService } from '../../../list-data/services/list.service';
+import { ListStore } from '../../../list-data/state/list.store';
 import { UtilService } from '../../../../ui/services/util.service';
 import { shown, trackOverlays } from '../../../../ui/testing/overlays.testing';
 import { ItemQuery } from '../../../data/item.query';

@@ -9,7 +9,7 @@ import {
 } from '@teskar/model';
 import { PermissionService } from '../../../../core/data/permission.service';
 import { makeWindowSize } from '../../../../ui/services/window-size.service';
-import type { TemplateItemRow } from '../template-item-grouping';
+import type { TemplateItemRow } from '../../../../items/list-data/templates/template-item-grouping';
 import { TemplateItemComponent } from './template-item.component';
 
 const PLACEHOLDERS = {

@@ -16,7 +16,7 @@ import { ResolveImageUrlPipe } from '../../../../media/components';
 import { PLACEHOLDER_PICTURES } from '../../../../ui/components/display/placeholder-pictures';
 import { HapticFeedbackDirective } from '../../../../ui/haptics/haptic-feedback.directive';
 import type { WindowSize } from '../../../../ui/services/window-size.service';
-import type { TemplateItemRow } from '../get-list-template-items.service';
+import type { TemplateItemRow } from '../../../../items/list-data/templates/get-list-template-items.service';
 import { ItemAssigneeLabelPipe } from '../item-assignee-label.pipe';
 
 /**

@@ -28,8 +28,8 @@ import {
   type StatusOption,
   type StatusOptionsBySection,
 } from '@teskar/model';
-import { ProjectQuery } from '../../core/data/project.query';
-import { type EntityStore, QueryEntity, deepEqual } from '../../core/state';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { type EntityStore, QueryEntity, deepEqual } from '../../../core/state';
 import { type ManageDefaultItem, mapDefaultItemToManageDefaultItem } from './manage-default-item';
 
 /** The tags and item field sets a manage form offers. */

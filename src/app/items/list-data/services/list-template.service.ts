@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { type HookContext, type WriteOptions } from '../../core/data/collection-options';
-import { ProjectQuery } from '../../core/data/project.query';
-import { increment } from '../../core/platform/database';
-import { ProjectService } from '../../projects';
-import { TranslationService } from '../../ui/services/translation.service';
+import { type HookContext, type WriteOptions } from '../../../core/data/collection-options';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { increment } from '../../../core/platform/database';
+import { ProjectService } from '../../../projects';
+import { TranslationService } from '../../../ui/services/translation.service';
 import { type ListTemplate, ListTemplateStore } from '../state/list-template.store';
 import type { ManageListTemplate } from '../state/list-template.query';
 import type { ManageList } from '../state/manage-list';

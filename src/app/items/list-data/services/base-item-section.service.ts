@@ -8,18 +8,15 @@ import {
   type ItemSection,
   type StatusOption,
 } from '@teskar/model';
-import type { WriteOptions, PathParams, OpenWrite } from '../../core/data/collection-options';
-import { ProjectQuery } from '../../core/data/project.query';
-import type { WriteBatch } from '../../core/data/write-batch';
-import type { BaseItemQuery } from '../../items/data/base-item.query';
-import {
-  CustomiseItemFieldsModalService,
-  OverrideItemFieldSetModalService,
-} from '../../project-settings';
-import { ManageSelectOptionsModalService } from '../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
-import type { SelectOption } from '../../ui/components/select-popover/select-popover.component';
-import { TranslationService } from '../../ui/services/translation.service';
-import { UtilService } from '../../ui/services/util.service';
+import type { WriteOptions, PathParams, OpenWrite } from '../../../core/data/collection-options';
+import { ProjectQuery } from '../../../core/data/project.query';
+import type { WriteBatch } from '../../../core/data/write-batch';
+import type { BaseItemQuery } from '../../data/base-item.query';
+import { ITEM_FIELD_SET_MODALS, itemFieldSetModals } from './item-field-set-modals';
+import { ManageSelectOptionsModalService } from '../../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
+import type { SelectOption } from '../../../ui/components/select-popover/select-popover.component';
+import { TranslationService } from '../../../ui/services/translation.service';
+import { UtilService } from '../../../ui/services/util.service';
 import type { BaseListQuery } from '../state/base-list.query';
 
 /** What the section editor writes the container (a list or a template) through. */
@@ -66,8 +63,7 @@ export abstract class BaseItemSectionService {
   protected readonly translations = inject(TranslationService);
   protected readonly projectQuery = inject(ProjectQuery);
   protected readonly manageOptionsModal = inject(ManageSelectOptionsModalService);
-  protected readonly customiseFieldsModal = inject(CustomiseItemFieldsModalService);
-  protected readonly overrideFieldSetModal = inject(OverrideItemFieldSetModalService);
+  private readonly fieldSetModals = inject(ITEM_FIELD_SET_MODALS);
 
   constructor(
     protected readonly containerService: SectionContainerService,
@@ -268,14 +264,16 @@ export abstract class BaseItemSectionService {
       const source = await firstValueFrom(
         this.projectQuery.getItemFieldSet$(projectId, sectionFieldSet.id),
       );
-      const answer = await this.overrideFieldSetModal.presentOverrideItemFieldSetModal({
-        projectId,
-        listId: containerId,
-        isTemplate,
-        sourceItemFieldSet: deepCopy(source),
-        resetItemFieldSet: deepCopy(containerFieldSet),
-        overrides: deepCopy(sectionFieldSet.overrides),
-      });
+      const answer = await itemFieldSetModals(this.fieldSetModals).presentOverrideItemFieldSetModal(
+        {
+          projectId,
+          listId: containerId,
+          isTemplate,
+          sourceItemFieldSet: deepCopy(source),
+          resetItemFieldSet: deepCopy(containerFieldSet),
+          overrides: deepCopy(sectionFieldSet.overrides),
+        },
+      );
       switch (answer?.action) {
         case 'savedToProject':
           void this.updateSectionItemFieldSet(projectId, containerId, sectionId, {
@@ -300,7 +298,7 @@ export abstract class BaseItemSectionService {
       }
       return;
     }
-    const result = await this.customiseFieldsModal.presentCustomiseItemFieldsModal({
+    const result = await itemFieldSetModals(this.fieldSetModals).presentCustomiseItemFieldsModal({
       projectId,
       listId: containerId,
       isTemplate,

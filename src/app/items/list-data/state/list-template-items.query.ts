@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, combineLatest, map } from 'rxjs';
 import { type Item, type List, type Project } from '@teskar/model';
-import { BaseItemQuery } from '../../items/data/base-item.query';
-import { toManageItem } from '../../items/data/item.query';
-import type { ManageItem } from '../../items/data/manage-item';
+import { BaseItemQuery } from '../../data/base-item.query';
+import { toManageItem } from '../../data/item.query';
+import type { ManageItem } from '../../data/manage-item';
 import { ListTemplateItemsStore, type ListTemplate } from './list-template.store';
 import { ListTemplateQuery } from './list-template.query';
 import { orderTemplateItems } from './template-item-order';

@@ -19,13 +19,13 @@ import { ProjectQuery } from '../../../core/data/project.query';
 import { UserPrivateQuery } from '../../../core/data/user-private.query';
 import { UserViewSettingsService } from '../../../core/data/user-view-settings.service';
 import { deepEqual, sameList } from '../../../core/state';
-import { BaseGetItemsService } from '../../../items/list-items/base-get-items.service';
-import { listItemOptionsOf } from '../../../items/list-items/list-item-options';
+import { BaseGetItemsService } from '../../list-items/base-get-items.service';
+import { listItemOptionsOf } from '../../list-items/list-item-options';
 import { TranslationService } from '../../../ui/services/translation.service';
-import { ListTemplateItemsQuery } from '../../state/list-template-items.query';
-import type { ListTemplate } from '../../state/list-template.store';
-import { ListTemplateQuery } from '../../state/list-template.query';
-import { ListQuery } from '../../state/list.query';
+import { ListTemplateItemsQuery } from '../state/list-template-items.query';
+import type { ListTemplate } from '../state/list-template.store';
+import { ListTemplateQuery } from '../state/list-template.query';
+import { ListQuery } from '../state/list.query';
 import {
   groupTemplateItems,
   withPlaceholders,

@@ -8,17 +8,17 @@ import {
   type Item,
   type List,
 } from '@teskar/model';
-import type { WriteOptions } from '../../core/data/collection-options';
-import { ProjectQuery } from '../../core/data/project.query';
-import type { WriteBatch } from '../../core/data/write-batch';
-import { increment } from '../../core/platform/database';
-import { ItemCollectionService } from '../../items/data/item-collection.service';
-import { ItemModifications } from '../../items/data/item-modifications';
-import { ItemService } from '../../items/data/item.service';
-import type { ManageItem } from '../../items/data/manage-item';
-import { ManageItemService, type UpdateMap } from '../../items/data/manage-item.service';
-import { ImageUploadService } from '../../media';
-import { ProjectService } from '../../projects';
+import type { WriteOptions } from '../../../core/data/collection-options';
+import { ProjectQuery } from '../../../core/data/project.query';
+import type { WriteBatch } from '../../../core/data/write-batch';
+import { increment } from '../../../core/platform/database';
+import { ItemCollectionService } from '../../data/item-collection.service';
+import { ItemModifications } from '../../data/item-modifications';
+import { ItemService } from '../../data/item.service';
+import type { ManageItem } from '../../data/manage-item';
+import { ManageItemService, type UpdateMap } from '../../data/manage-item.service';
+import { ImageUploadService } from '../../../media';
+import { ProjectService } from '../../../projects';
 import { ListTemplateItemsQuery } from '../state/list-template-items.query';
 import { ListTemplateItemsStore, type ListTemplate } from '../state/list-template.store';
 import { ListTemplateQuery } from '../state/list-template.query';

@@ -1,6 +1,6 @@
 import { deepCopy, type List, type ListTag } from '@teskar/model';
-import { BaseCollectionService } from '../../core/data/base-collection.service';
-import type { EntityStore } from '../../core/state';
+import { BaseCollectionService } from '../../../core/data/base-collection.service';
+import type { EntityStore } from '../../../core/state';
 import { formatListFromFirestore } from '../state/list-defaults';
 import type { ManageListTag } from '../state/manage-list';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Item, List } from '@teskar/model';
-import { EntityStore } from '../../core/state';
+import { EntityStore } from '../../../core/state';
 import { formatListFromFirestore } from './list-defaults';
 
 /** A list template: the list fields a list made from it takes over, and its description. */

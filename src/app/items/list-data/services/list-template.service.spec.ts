@@ -1,20 +1,20 @@
 import { TestBed } from '@angular/core/testing';
-import { makeQuery } from '../../../../docdb/server/database';
+import { makeQuery } from '../../../../../docdb/server/database';
 import { DEFAULT_STATUS_GROUP, type List } from '@teskar/model';
-import { ProjectStore } from '../../core/data/project.store';
-import { STORAGE } from '../../core/platform/storage/storage.providers';
-import { Timestamp } from '../../core/platform/database';
+import { ProjectStore } from '../../../core/data/project.store';
+import { STORAGE } from '../../../core/platform/storage/storage.providers';
+import { Timestamp } from '../../../core/platform/database';
 import {
   TestProjectSync,
   firstMatching,
   setUpSharedState,
   type SharedStateBed,
-} from '../../core/data/shared-state.testing';
+} from '../../../core/data/shared-state.testing';
 import { ListQuery } from '../state/list.query';
 import { ListTemplateQuery } from '../state/list-template.query';
 import type { ListTemplate } from '../state/list-template.store';
 import type { ManageList } from '../state/manage-list';
-import { CreateListService } from './create-list.service';
+import { CreateListService } from '../../../lists/services/create-list.service';
 import { ListTemplateService } from './list-template.service';
 
 // u1 administers plan A and project p1.

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { DEFAULT_LIST_SETTINGS, compareText } from '@teskar/model';
-import { deepEqual } from '../../core/state';
+import { deepEqual } from '../../../core/state';
 import { BaseListQuery } from './base-list.query';
 import { type ListTemplate, ListTemplateStore } from './list-template.store';
 import { type ManageListTemplate, mapToManageListTemplate } from './manage-list-template';

@@ -8,13 +8,13 @@ import {
   type ListStatus,
   type Project,
 } from '@teskar/model';
-import { AuthQuery } from '../../core/data/auth.query';
-import { type WriteOptions, type HookContext } from '../../core/data/collection-options';
-import { ProjectQuery } from '../../core/data/project.query';
-import { increment } from '../../core/platform/database';
-import { WriteBatch } from '../../core/data/write-batch';
-import { ProjectService } from '../../projects';
-import { TranslationService } from '../../ui/services/translation.service';
+import { AuthQuery } from '../../../core/data/auth.query';
+import { type WriteOptions, type HookContext } from '../../../core/data/collection-options';
+import { ProjectQuery } from '../../../core/data/project.query';
+import { increment } from '../../../core/platform/database';
+import { WriteBatch } from '../../../core/data/write-batch';
+import { ProjectService } from '../../../projects';
+import { TranslationService } from '../../../ui/services/translation.service';
 import { ACTIVE_LIST_STATUS } from '../state/list-defaults';
 import { ListStore } from '../state/list.store';
 import type { ManageDefaultItem } from '../state/manage-default-item';

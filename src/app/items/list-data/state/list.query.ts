@@ -19,15 +19,15 @@ import {
   type OrderedRecord,
   type StatusGroup,
 } from '@teskar/model';
-import { AuthQuery } from '../../core/data/auth.query';
-import type { ListSelectOption, ProjectListsReader } from '../../core/data/project-lists';
-import { deepEqual } from '../../core/state';
+import { AuthQuery } from '../../../core/data/auth.query';
+import type { ListSelectOption, ProjectListsReader } from '../../../core/data/project-lists';
+import { deepEqual } from '../../../core/state';
 import { BaseListQuery } from './base-list.query';
 import { mapList } from './list-defaults';
 import { ListStore } from './list.store';
 import { type ManageList, mapToManageList } from './manage-list';
 
-export type { ListSelectOption } from '../../core/data/project-lists';
+export type { ListSelectOption } from '../../../core/data/project-lists';
 
 /** A list's saved report settings: its settings over the defaults, and its item filter. */
 export interface ListReportSettingsProfile {

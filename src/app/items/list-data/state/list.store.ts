@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { List } from '@teskar/model';
-import { EntityStore } from '../../core/state';
+import { EntityStore } from '../../../core/state';
 import { formatListFromFirestore } from './list-defaults';
 
 const complete = (lists: List | readonly List[]): List | List[] =>

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { ProjectStore } from '../../core/data/project.store';
-import { STORAGE } from '../../core/platform/storage/storage.providers';
+import { ProjectStore } from '../../../core/data/project.store';
+import { STORAGE } from '../../../core/platform/storage/storage.providers';
 import {
   TestProjectSync,
   firstMatching,
   givesNothing,
   setUpSharedState,
   type SharedStateBed,
-} from '../../core/data/shared-state.testing';
+} from '../../../core/data/shared-state.testing';
 import { ListQuery } from '../state/list.query';
 import { ListStore } from '../state/list.store';
 import type { ManageList } from '../state/manage-list';

@@ -1,25 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { waitForPendingWrites } from '../../../../docdb/client';
-import { makeQuery } from '../../../../docdb/server/database';
-import { ProjectStore } from '../../core/data/project.store';
+import { waitForPendingWrites } from '../../../../../docdb/client';
+import { makeQuery } from '../../../../../docdb/server/database';
+import { ProjectStore } from '../../../core/data/project.store';
 import {
   TestProjectSync,
   firstMatching,
   setUpSharedState,
   type SharedStateBed,
-} from '../../core/data/shared-state.testing';
-import { STORAGE } from '../../core/platform/storage/storage.providers';
-import { ItemQuery } from '../../items/data/item.query';
-import { ItemService } from '../../items/data/item.service';
-import { CustomiseItemFieldsModalService } from '../../project-settings/item-field-sets/customise-item-fields-modal.service';
-import { OverrideItemFieldSetModalService } from '../../project-settings/item-field-sets/override-item-field-set-modal.service';
-import { ManageSelectOptionsModalService } from '../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
-import type { SelectOption } from '../../ui/components/select-popover/select-popover.component';
-import type { MultiSelectResult } from '../../ui/components/multi-select-popover/multi-select-popover.component';
-import { shown, trackOverlays } from '../../ui/testing/overlays.testing';
-import { TranslationService } from '../../ui/services/translation.service';
-import { UtilService } from '../../ui/services/util.service';
+} from '../../../core/data/shared-state.testing';
+import { STORAGE } from '../../../core/platform/storage/storage.providers';
+import { ItemQuery } from '../../data/item.query';
+import { ItemService } from '../../data/item.service';
+import { CustomiseItemFieldsModalService } from '../../../project-settings/item-field-sets/customise-item-fields-modal.service';
+import { OverrideItemFieldSetModalService } from '../../../project-settings/item-field-sets/override-item-field-set-modal.service';
+import { provideItemFieldSetModals } from '../../../project-settings/item-field-sets/provide-item-field-set-modals';
+import { ManageSelectOptionsModalService } from '../../../ui/components/manage-select-options-modal/manage-select-options-modal.service';
+import type { SelectOption } from '../../../ui/components/select-popover/select-popover.component';
+import type { MultiSelectResult } from '../../../ui/components/multi-select-popover/multi-select-popover.component';
+import { shown, trackOverlays } from '../../../ui/testing/overlays.testing';
+import { TranslationService } from '../../../ui/services/translation.service';
+import { UtilService } from '../../../ui/services/util.service';
 import { ListStore } from '../state/list.store';
 import { ListQuery } from '../state/list.query';
 import { ListService } from './list.service';
@@ -73,7 +74,10 @@ const item = (id: string, status: string, section: string | null, extra = {}) =>
 let bed: SharedStateBed;
 
 async function start(uid: string, member = true): Promise<void> {
-  bed = await setUpSharedState({ uid, providers: [{ provide: STORAGE, useValue: {} }] });
+  bed = await setUpSharedState({
+    uid,
+    providers: [{ provide: STORAGE, useValue: {} }, provideItemFieldSetModals()],
+  });
   const admin = bed.db.admin;
   admin.set('plans/A', { users: { u1: 'ADMIN', u2: 'INTERNAL', u3: 'INTERNAL' } });
   admin.set('projects/p1', PROJECT);

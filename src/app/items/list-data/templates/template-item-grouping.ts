@@ -9,7 +9,7 @@ import {
   sectionKeyOf,
   type ListItemOptions,
   type ListItemPlaceholders,
-} from '../../../items/list-items/list-item-view';
+} from '../../list-items/list-item-view';
 
 /**
  * A template item as its card shows it: the stored fields, the project's names of its

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ItemQuery } from '../../items/data/item.query';
-import { ItemService } from '../../items/data/item.service';
+import { ItemQuery } from '../../data/item.query';
+import { ItemService } from '../../data/item.service';
 import { ListQuery } from '../state/list.query';
 import { BaseItemSectionService } from './base-item-section.service';
 import { ListService } from './list.service';
