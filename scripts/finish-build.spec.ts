@@ -238,6 +238,13 @@ describe('the scripts of the screens after the first', () => {
     expect(once).toBe(
       '<html><head><title>t</title><meta name="app-later-scripts" content="chunk-HOME.js chunk-FRAME.js"></head><body></body></html>',
     );
+    // Another list beside it, under its own name.
+    const both = withLaterScripts(once, ['chunk-START.js'], 'app-start-up-scripts');
+    expect(withLaterScripts(both, ['chunk-START.js'], 'app-start-up-scripts')).toBe(both);
+    expect(both).toContain(
+      '<meta name="app-later-scripts" content="chunk-HOME.js chunk-FRAME.js">',
+    );
+    expect(both).toContain('<meta name="app-start-up-scripts" content="chunk-START.js"></head>');
   });
 });
 
@@ -437,6 +444,8 @@ describe('the build output', () => {
     expect(/name="app-later-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe(
       'chunk-LATER.js chunk-TAP.js chunk-NAMES.js',
     );
+    // The start-up steps' own scripts, which the app fetches before it imports them.
+    expect(/name="app-start-up-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe('chunk-LATER.js');
     const ngsw = JSON.parse(readFileSync(path.join(dir, 'browser', 'ngsw.json'), 'utf8')) as {
       assetGroups: { name: string; urls: string[] }[];
     };

@@ -6,7 +6,8 @@
 //   that they all arrive in the round after index.html: the scripts main loads at once and the
 //   chunks of the sign-in screen with everything they import; and, in a meta element, the
 //   scripts of the screens after it, which the app's background download asks for first once it
-//   is drawn, a few at a time, behind the user's own requests. What
+//   is drawn, a few at a time, behind the user's own requests (and in another meta element the
+//   scripts of the start-up steps, which it fetches before it imports them). What
 //   the libraries load on their own at start (Ionic's gestures and focus handling, Capacitor's
 //   web plugins) holds up no drawing: it is not preloaded, so that on a slow link it does not
 //   share the first round's bytes and connections with main, and is asked for when they ask;
@@ -98,6 +99,16 @@ export const LATER_SCREENS = [
 
 /** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
+
+/** The module of the app's start-up steps (the photo upload queue's start among them). */
+export const START_UP_STEPS = 'src/app/shell/start-up/app-start.service.ts';
+
+/**
+ * The name of index.html's meta element that lists the scripts of `START_UP_STEPS` beyond the
+ * first screen's: the app fetches them before it imports the module, since an import that fails
+ * once (the network went meanwhile) fails again for as long as the page lives.
+ */
+export const START_UP_SCRIPTS_META = 'app-start-up-scripts';
 
 /** The build's list of files the app fetches in the background for offline use (the app reads it). */
 export const OFFLINE_FILES = 'offline-files.json';
@@ -291,10 +302,17 @@ export function withPreloads(html: string, scripts: readonly string[]): string {
   return stripped.slice(0, end) + links + stripped.slice(end);
 }
 
-/** index.html with the meta element naming the scripts to fetch after the first screen. */
-export function withLaterScripts(html: string, scripts: readonly string[]): string {
-  const meta = `<meta name="${LATER_SCRIPTS_META}" content="${scripts.join(' ')}">`;
-  const stripped = html.replace(new RegExp(`<meta name="${LATER_SCRIPTS_META}" [^>]*>`, 'g'), '');
+/**
+ * index.html with the meta element naming the scripts to fetch after the first screen (or, with
+ * `name`, another such list), once.
+ */
+export function withLaterScripts(
+  html: string,
+  scripts: readonly string[],
+  name = LATER_SCRIPTS_META,
+): string {
+  const meta = `<meta name="${name}" content="${scripts.join(' ')}">`;
+  const stripped = html.replace(new RegExp(`<meta name="${name}" [^>]*>`, 'g'), '');
   const at = stripped.indexOf('</head>');
   if (at < 0) throw new Error('index.html has no head');
   return stripped.slice(0, at) + meta + stripped.slice(at);
@@ -532,6 +550,9 @@ export async function finishBuild(
   const preloaded = startUpScripts(meta, FIRST_SCREENS, { withLibraryLoads: false });
   const first = new Set(preloaded);
   const later = startUpScripts(meta, LATER_SCREENS).filter((file) => !first.has(file));
+  const startUp = startUpScripts(meta, [START_UP_STEPS], { withLibraryLoads: false }).filter(
+    (file) => !first.has(file),
+  );
   // Every dynamic import of a chunk asks for its whole import closure in the same round.
   const rewritten: Record<string, string> = {};
   for (const file of Object.keys(meta.outputs).filter((f) => f.endsWith('.js'))) {
@@ -545,7 +566,11 @@ export async function finishBuild(
   }
   const indexFile = path.join(browser, 'index.html');
   const { html: inlinedIndex, inlined } = withStartUpInlined(
-    withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later),
+    withLaterScripts(
+      withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later),
+      startUp,
+      START_UP_SCRIPTS_META,
+    ),
     (file) => readFileSync(path.join(browser, file), 'utf8'),
   );
   const mainFile = Object.keys(meta.outputs).filter((f) => meta.outputs[f].entryPoint);

@@ -70,9 +70,13 @@ export class AppComponent implements OnInit {
   /** The other start-up steps, loaded with their code once the first screen is drawn. */
   private async start(): Promise<void> {
     await firstValueFrom(whenIdle());
-    void this.injector.get(AppDownloadService).laterScripts();
+    const download = this.injector.get(AppDownloadService);
+    void download.laterScripts();
     // Code no screen waits for: a tap on the first screen is answered first.
     void loadInBackground(() => loadAppIcons()).catch(() => undefined);
+    // Imported once its code is on the device: had the network gone meanwhile, the import would
+    // fail for as long as the page lives, and photos taken since would never be uploaded.
+    await download.startUpScripts();
     const { AppStartService } = await loadInBackground(
       () => import('./shell/start-up/app-start.service'),
     );

@@ -43,9 +43,18 @@ export const countRequestsInFlight: HttpInterceptorFn = (request, next) => {
   return next(request).pipe(finalize(() => requestsInFlight.next(requestsInFlight.value - 1)));
 };
 
-/** The scripts index.html names for after the first screen, once: the meta element goes. */
-export function laterScriptsOf(doc: Document): string[] {
-  const meta = doc.querySelector(`meta[name="${LATER_SCRIPTS_META}"]`);
+/**
+ * index.html's meta element naming the scripts of the start-up steps beyond the first screen's
+ * (the build writes it).
+ */
+export const START_UP_SCRIPTS_META = 'app-start-up-scripts';
+
+/**
+ * The scripts index.html names for after the first screen (or in the meta element `name`), once:
+ * the meta element goes.
+ */
+export function laterScriptsOf(doc: Document, name = LATER_SCRIPTS_META): string[] {
+  const meta = doc.querySelector(`meta[name="${name}"]`);
   if (!meta) return [];
   meta.remove();
   return (meta.getAttribute('content') ?? '').split(' ').filter(Boolean);
@@ -64,6 +73,7 @@ export class AppDownloadService {
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
   private later?: Promise<void>;
+  private startUp?: Promise<void>;
   private downloads?: BackgroundDownload;
   /** Whether a navigation runs (from its start to its end, whichever way it ends). */
   private readonly navigating = new BehaviorSubject(false);
@@ -95,6 +105,20 @@ export class AppDownloadService {
       return later;
     });
     return this.later;
+  }
+
+  /**
+   * Resolves once the scripts of the start-up steps are on the device (in their turn among the
+   * later screens' scripts); when the network went before they arrived, once it is back and they
+   * are in. The steps are imported only then: a dynamic import whose script could not be
+   * fetched fails again for as long as the page lives, and the steps (the photo upload queue
+   * among them) would never start, not even once the network returns.
+   */
+  startUpScripts(): Promise<void> {
+    this.startUp ??= this.zone.runOutsideAngular(() =>
+      this.download().add(laterScriptsOf(this.document, START_UP_SCRIPTS_META)),
+    );
+    return this.startUp;
   }
 
   private download(): BackgroundDownload {
