@@ -6,16 +6,52 @@
 //   initial_transfer_kb       bytes on the wire until then (headers included)
 //   after_sign_in_slow3g_ms   from "Log in" until the home screen is drawn
 //
+// Then, with the service worker allowed and the whole browser (pages, worker, socket) behind a
+// slow link (bench/lib/slow-link.ts: Slow 3G, under a host name that is not "localhost", so the
+// worker installs as on a real site) and the CPU 4x slower, a new user's first visit:
+//
+//   build_scripts / build_lazy_chunks   the build's scripts, and of them the lazy chunks
+//   first_visit_to_offline_reload_slow3g_cpu4x_ms
+//                             from the first visit until a reload without a network shows the
+//                             app (the worker keeps every file of its first install; checked by
+//                             such a reload at the end), the user signing in and opening the
+//                             screens below meanwhile
+//   sign_in_step_answer_slow3g_cpu4x_ms
+//                             from "Next" on the e-mail step, tapped as soon as the sign-in screen
+//                             is drawn, until the answer of POST /api/auth/provider
+//   <screen>_slow3g_cpu4x_ms / <screen>_rounds
+//                             from the tap until the screen is drawn, and the rounds of script
+//                             requests in between (a script the page loads is one round after
+//                             the latest that ended before it began; the background download's
+//                             fetches are not counted): the project page, a list's items, an item,
+//                             the project's reports page (by its address), opened one after
+//                             another at once after signing in (a first visit: nothing cached)
+//   first_visit_to_app_kept_whole_slow3g_cpu4x_ms
+//                             from the first visit until the worker keeps every script
+//   returning_<screen>_…      the same screens for a returning user, in a new tab once the
+//                             worker keeps the app (its code cached)
+//
 // BENCH_WATERFALL=1 also lists every request of the first visit with its start and end.
+// APP_LOAD_BUILD=dist-folder measures another production build (its browser/ and stats.json).
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { type CDPSession, type Page, chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { Browser } from 'playwright-core';
+import { Timestamp } from '../docdb/core';
+import { buildServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
 import { builtApp, chromiumPath, serveApp } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
+import { createAccount as createSiteAccount } from './lib/sign-in';
+import { SLOW_3G_LINK, slowLink } from './lib/slow-link';
 
 const LATENCY_MS = 2000;
 const BYTES_PER_SECOND = 50_000;
-const RUNS = 3;
+/** The first-visit runs without a worker (APP_LOAD_RUNS=0 measures only the site's visit). */
+const RUNS = Number(process.env['APP_LOAD_RUNS'] ?? 3);
 const PASSWORD = 'bench-pass-1';
 const report = new BenchReport('app-load');
 
@@ -88,8 +124,313 @@ async function createAccount(base: string, dataDir: string, n: number): Promise<
   return email;
 }
 
+/** The build measured: APP_LOAD_BUILD's, or dist/app (built first when missing). */
+function buildFolder(): string {
+  const named = process.env['APP_LOAD_BUILD'];
+  return named ? path.resolve(named, 'browser') : builtApp('production');
+}
+
+/** The build's scripts and, of them, its lazy chunks (neither main nor the polyfills nor workers). */
+function chunkCount(browserDir: string): { scripts: number; lazy: number } {
+  const meta = JSON.parse(readFileSync(path.join(browserDir, '..', 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string }>;
+  };
+  const scripts = Object.entries(meta.outputs).filter(([file]) => file.endsWith('.js'));
+  return { scripts: scripts.length, lazy: scripts.filter(([, out]) => !out.entryPoint).length };
+}
+
+const SITE_PROJECT = 'p-harbour';
+const SITE_LIST = 'l-snags';
+const SITE_ITEMS = 200;
+
+/** A project with a list of items, for a user who has seen every guide. */
+function seedSite(db: { set(path: string, data: Record<string, unknown>): unknown }, uid: string) {
+  const at = new Timestamp(1_700_000_000, 0);
+  db.set('plans/bench-plan', { company: 'Bench Build', users: { [uid]: 'ADMIN' } });
+  db.set(`users/${uid}`, { firstName: 'Jo', lastName: 'Smith' });
+  const steps = Object.values(USER_GUIDES).flatMap((guide) => guide.steps.map((step) => step.id));
+  db.set(`users/${uid}/private/${uid}`, {
+    viewSettings: {},
+    walkthroughComplete: true,
+    completedUserGuideSteps: steps,
+  });
+  db.set(`projects/${SITE_PROJECT}`, {
+    name: 'Harbour View',
+    planId: 'bench-plan',
+    status: 'ACTIVE',
+    createdBy: uid,
+    createdAt: at,
+    users: { [uid]: 'ADMIN' },
+    listCount: 1,
+  });
+  db.set(`projects/${SITE_PROJECT}/lists/${SITE_LIST}`, {
+    name: 'Snags',
+    visibility: 'OPEN',
+    createdBy: uid,
+    createdByName: 'Jo Smith',
+    createdAt: at,
+    lastUpdated: at,
+    status: { id: 'ACTIVE' },
+    itemFieldSet: { id: 'DEFAULT' },
+    userItemPermissions: { [uid]: 'FULL' },
+    itemCount: SITE_ITEMS,
+  });
+  for (let n = 0; n < SITE_ITEMS; n++) {
+    db.set(`projects/${SITE_PROJECT}/lists/${SITE_LIST}/items/i${n}`, {
+      listId: SITE_LIST,
+      code: `C${n}`,
+      title: `Snag ${n + 1} on level ${n % 12}`,
+      status: 'INCOMPLETE',
+      priority: { id: 'NOT_SET' },
+      createdBy: uid,
+      createdByName: 'Jo Smith',
+      createdAt: at,
+      lastUpdated: at,
+    });
+  }
+}
+
+/** The rounds of the script requests: each one round after the latest that ended before it began. */
+function rounds(requests: readonly { start: number; end: number }[]): number {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const round: number[] = [];
+  sorted.forEach((r, i) => {
+    let before = 0;
+    for (let j = 0; j < i; j++) if (sorted[j].end <= r.start) before = Math.max(before, round[j]);
+    round.push(before + 1);
+  });
+  return Math.max(0, ...round);
+}
+
+/** Whether the worker controls the page and keeps every file of its first install. */
+const FIRST_INSTALL_KEPT = `(async () => {
+  if (!navigator.serviceWorker.controller) return false;
+  const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
+  const installed = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+  const kept = new Set();
+  for (const name of await caches.keys()) {
+    if (!name.includes(':assets:')) continue;
+    for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
+  }
+  return installed.every((url) => kept.has(url));
+})()`;
+
+/** Whether the worker controls the page and keeps every script of the build. */
+const EVERY_SCRIPT_KEPT = FIRST_INSTALL_KEPT.replace(
+  `.filter((group) => group.installMode === 'prefetch')`,
+  '',
+).replace(
+  '.flatMap((group) => group.urls);',
+  ".flatMap((group) => group.urls).filter((u) => u.endsWith('.js'));",
+);
+
+/** The longest the first visit waits for a working offline reload. */
+const OFFLINE_WAIT_MS = Number(process.env['APP_LOAD_OFFLINE_WAIT_MS'] ?? 300_000);
+
+type ScriptLoads = { url: string; start: number; end: number }[];
+
+/** The scripts the page runs as they finish (a background fetch of one is not among them). */
+function watchScripts(page: Page): ScriptLoads {
+  const scripts: ScriptLoads = [];
+  const started = new Map<unknown, number>();
+  page.on('request', (r) => started.set(r, Date.now()));
+  page.on('requestfinished', (r) => {
+    if (r.resourceType() === 'script' && /\.m?js$/.test(new URL(r.url()).pathname))
+      scripts.push({ url: r.url(), start: started.get(r) ?? Date.now(), end: Date.now() });
+  });
+  return scripts;
+}
+
+/**
+ * The screens one after another from the home screen: each from the tap until drawn, and the
+ * rounds of script requests in between (`prefix` names the pass).
+ */
+async function screens(page: Page, scripts: ScriptLoads, suffix: string, prefix: string) {
+  const step = async (name: string, tap: () => Promise<unknown>, selector: string) => {
+    const from = Date.now();
+    await tap();
+    await drawn(page, selector);
+    const to = Date.now();
+    report.record(`${prefix}${name}${suffix}_ms`, to - from, 'ms');
+    report.record(
+      `${prefix}${name}_rounds`,
+      rounds(scripts.filter((r) => r.start >= from && r.end <= to)),
+      'rounds',
+    );
+  };
+  await step(
+    'project_card_to_project_page',
+    () => page.locator(`[data-project-id="${SITE_PROJECT}"]`).click(),
+    '[data-testid="project-info.lists"]',
+  );
+  await page.getByTestId('project-info.lists').click();
+  await drawn(page, '[data-testid="project-lists.card"]');
+  await step(
+    'list_card_to_item_rows',
+    () => page.getByTestId('project-lists.card').first().click(),
+    'app-list-item',
+  );
+  await step(
+    'item_row_to_item',
+    () => page.locator('app-list-item').first().click(),
+    '[data-testid="manage-item.title"]',
+  );
+  await step(
+    'reports_page_by_address',
+    () =>
+      page.evaluate((url) => {
+        history.pushState({}, '', url);
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, `/app/project/${SITE_PROJECT}/reports`),
+    '[data-testid="reports.project.types"], [data-testid="reports.empty"], [data-testid="reports.project.none"]',
+  );
+}
+
+/** A new user's first visit on a site's link with the worker allowed: see the header. */
+async function siteVisit(staticDir: string): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
+  const server = await buildServer(
+    loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),
+    { logger: false },
+  );
+  const direct = new URL(await server.listen({ host: '127.0.0.1', port: 0 }));
+  const link = await slowLink({ host: '127.0.0.1', port: Number(direct.port) }, SLOW_3G_LINK);
+  const port = new URL(link.address).port;
+  const base = `http://vantre.test:${port}`;
+  let browser: Browser | undefined;
+  try {
+    const account = await createSiteAccount(direct.origin, dataDir);
+    seedSite(server.docdb.system, account.uid);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--host-resolver-rules=MAP vantre.test 127.0.0.1',
+        `--unsafely-treat-insecure-origin-as-secure=${base}`,
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'allow',
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(OFFLINE_WAIT_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const scripts = watchScripts(page);
+    const suffix = '_slow3g_cpu4x';
+    const visited = Date.now();
+    await page.goto(base, { waitUntil: 'commit' });
+    await drawn(page, '[data-testid="auth.email"] input');
+    report.record(`first_screen${suffix}_ms`, Date.now() - visited, 'ms');
+    // Looked at every half second from now on, while the user works.
+    let offlineReady = NaN;
+    let watching = true;
+    const watched = (async () => {
+      while (watching && Number.isNaN(offlineReady)) {
+        if (await page.evaluate(FIRST_INSTALL_KEPT).catch(() => false))
+          offlineReady = Date.now() - visited;
+        else await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    })();
+
+    // The e-mail step at once, while the rest of the app comes.
+    await page.getByTestId('auth.email').locator('input').fill(account.email);
+    const answered = page.waitForResponse((r) => r.url().includes('/api/auth/provider'));
+    // Every request of the browser (the worker's too) from the tap until the answer.
+    const during: { url: string; start: number; end?: number; worker: boolean }[] = [];
+    const onRequest = (r: import('playwright-core').Request) =>
+      during.push({ url: r.url(), start: Date.now(), worker: !!r.serviceWorker() });
+    const onDone = (r: import('playwright-core').Request) => {
+      const seen = during.findLast((d) => d.url === r.url() && d.end === undefined);
+      if (seen) seen.end = Date.now();
+    };
+    context.on('request', onRequest);
+    context.on('requestfinished', onDone);
+    context.on('requestfailed', onDone);
+    const tapped = Date.now();
+    await page.getByTestId('auth.next').click();
+    await answered;
+    report.record(`sign_in_step_answer${suffix}_ms`, Date.now() - tapped, 'ms');
+    context.off('request', onRequest);
+    context.off('requestfinished', onDone);
+    context.off('requestfailed', onDone);
+    if (process.env['BENCH_WATERFALL']) {
+      console.log(`the sign-in step (${Date.now() - tapped} ms), requests begun until the answer:`);
+      for (const d of during)
+        console.log(
+          `  ${((d.start - tapped) / 1000).toFixed(1).padStart(5)} … ${d.end === undefined ? '    -' : ((d.end - tapped) / 1000).toFixed(1).padStart(5)} s ${d.worker ? 'worker' : 'page  '} ${d.url.replace(base, '')}`,
+        );
+    }
+
+    // Signed in, the screens one after another while the rest of the app still comes.
+    await drawn(page, '[data-testid="auth.login.password"] input');
+    await page.getByTestId('auth.login.password').locator('input').fill(account.password);
+    await page.getByTestId('auth.login.submit').click();
+    await drawn(page, '[data-testid="home.project-card"]');
+    await screens(page, scripts, suffix, '');
+    // Until the worker keeps its first install (a reload without a network then shows the app),
+    // from the first visit, the user at work meanwhile.
+    const waitUntil = visited + OFFLINE_WAIT_MS;
+    while (Number.isNaN(offlineReady) && Date.now() < waitUntil)
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    watching = false;
+    await watched;
+    report.record(
+      `first_visit_to_offline_reload${suffix}_ms`,
+      Number.isNaN(offlineReady) ? OFFLINE_WAIT_MS : offlineReady,
+      Number.isNaN(offlineReady) ? `ms (not reached in ${OFFLINE_WAIT_MS} ms)` : 'ms',
+    );
+    if (!Number.isNaN(offlineReady)) {
+      const tab = await context.newPage();
+      await context.setOffline(true);
+      await tab.goto(base);
+      await drawn(tab, 'app-root ion-app', 60_000);
+      await context.setOffline(false);
+      await tab.close();
+    }
+
+    // A returning user: the app's code kept by the worker, the same screens opened again in a
+    // new tab.
+    const keptUntil = visited + OFFLINE_WAIT_MS;
+    let whole = NaN;
+    while (Number.isNaN(whole) && Date.now() < keptUntil) {
+      if (await page.evaluate(EVERY_SCRIPT_KEPT).catch(() => false)) whole = Date.now() - visited;
+      else await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    report.record(
+      `first_visit_to_app_kept_whole${suffix}_ms`,
+      Number.isNaN(whole) ? OFFLINE_WAIT_MS : whole,
+      Number.isNaN(whole) ? `ms (not reached in ${OFFLINE_WAIT_MS} ms)` : 'ms',
+    );
+    await page.close();
+    const again = await context.newPage();
+    again.setDefaultTimeout(OFFLINE_WAIT_MS);
+    await (await context.newCDPSession(again)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const againScripts = watchScripts(again);
+    await again.goto(`${base}/app/projects`, { waitUntil: 'commit' });
+    await drawn(again, '[data-testid="home.project-card"]');
+    await screens(again, againScripts, suffix, 'returning_');
+
+    await context.close();
+  } finally {
+    await browser?.close();
+    await link.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
-  const staticDir = builtApp('production');
+  const staticDir = buildFolder();
+  const chunks = chunkCount(staticDir);
+  report.record('build_scripts', chunks.scripts, 'scripts');
+  report.record('build_lazy_chunks', chunks.lazy, 'chunks');
   const server = await serveApp(staticDir);
   const base = server.address;
   const browser = await chromium.launch({
@@ -115,15 +456,19 @@ async function main(): Promise<void> {
       firstScreen.push(Date.now() - started);
       const bytes = [...requests.values()].reduce((sum, r) => sum + r.bytes, 0);
       transfer.push(bytes / 1000);
-      if (process.env['BENCH_WATERFALL'] && run === 0) {
-        const t0 = Math.min(...[...requests.values()].map((r) => r.start));
-        for (const r of [...requests.values()].sort((a, b) => a.start - b.start)) {
+      const waterfall = (title: string, from: number) => {
+        if (!process.env['BENCH_WATERFALL'] || run !== 0) return;
+        console.log(title);
+        const shown = [...requests.values()].filter((r) => r.start >= from);
+        const t0 = Math.min(...shown.map((r) => r.start));
+        for (const r of shown.sort((a, b) => a.start - b.start)) {
           const at = (t: number | undefined) => (t === undefined ? '-' : (t - t0).toFixed(1));
           console.log(
             `  ${at(r.start).padStart(5)} … ${at(r.end).padStart(5)} s ${(r.bytes / 1000).toFixed(1).padStart(6)} kB  ${r.url.replace(base, '')}`,
           );
         }
-      }
+      };
+      waterfall('the first visit:', 0);
 
       // The e-mail step, then the password step of a known account.
       await page.getByTestId('auth.email').locator('input').fill(email);
@@ -131,19 +476,25 @@ async function main(): Promise<void> {
       await drawn(page, '[data-testid="auth.login.password"] input');
       await page.getByTestId('auth.login.password').locator('input').fill(PASSWORD);
       const clicked = Date.now();
+      // The waterfall from the tap on: the requests begun since the last one before it.
+      const since = Math.max(...[...requests.values()].map((r) => r.start));
       await page.getByTestId('auth.login.submit').click();
       await drawn(page, '[data-testid="home.projects"]');
       afterSignIn.push(Date.now() - clicked);
+      waterfall(`"Log in" → home (${Date.now() - clicked} ms):`, since);
       await context.close();
     }
-    report.record('first_screen_slow3g_ms', median(firstScreen), 'ms');
-    report.record('initial_transfer_kb', median(transfer), 'kB');
-    report.record('after_sign_in_slow3g_ms', median(afterSignIn), 'ms');
-    console.log(`results written to ${report.save()}`);
+    if (RUNS > 0) {
+      report.record('first_screen_slow3g_ms', median(firstScreen), 'ms');
+      report.record('initial_transfer_kb', median(transfer), 'kB');
+      report.record('after_sign_in_slow3g_ms', median(afterSignIn), 'ms');
+    }
   } finally {
     await browser.close();
     await server.close();
   }
+  if (process.env['APP_LOAD_SITE'] !== '0') await siteVisit(staticDir);
+  console.log(`results written to ${report.save()}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { test, type Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
 import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
@@ -93,6 +93,39 @@ function appKeptOffline(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * Whether the service worker controls the page and keeps every file of its first install, so
+ * that it serves the app without the network from now on.
+ */
+function firstInstallReady(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+      assetGroups: { installMode: string; urls: string[] }[];
+    };
+    const installed = manifest.assetGroups
+      .filter((group) => group.installMode === 'prefetch')
+      .flatMap((group) => group.urls);
+    const kept = new Set<string>();
+    for (const name of await caches.keys()) {
+      if (!name.includes(':assets:')) continue;
+      for (const request of await (await caches.open(name)).keys())
+        kept.add(new URL(request.url).pathname);
+    }
+    return installed.length > 0 && installed.every((url) => kept.has(url));
+  });
+}
+
+/** The scripts of the build holding one of the source modules (from the build's stats.json). */
+function scriptsHolding(...modules: string[]): string[] {
+  const meta = JSON.parse(readFileSync('dist/e2e/stats.json', 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, unknown> }>;
+  };
+  return Object.entries(meta.outputs)
+    .filter(([file, out]) => file.endsWith('.js') && modules.some((m) => m in out.inputs))
+    .map(([file]) => file);
+}
+
 /** Saves through the Save button of the phone's navigation bar. */
 async function save(page: Page): Promise<void> {
   await page.locator('[data-testid="navbar.buttonEnd"]:visible', { hasText: 'Save' }).click();
@@ -106,6 +139,99 @@ async function addItem(page: Page, title: string): Promise<void> {
   await save(page);
   await expect(page).toHaveURL(/\/view\/items$/);
 }
+
+test.describe('the first visit', () => {
+  test("the worker's first install is the first screen's own files: once it is ready, a reload without a network shows the app", async ({
+    page,
+    request,
+  }) => {
+    // What the worker installs before it serves anything: the first screen's few scripts, not
+    // every screen's.
+    const manifest = (await (await request.get('/ngsw.json')).json()) as {
+      assetGroups: { name: string; installMode: string; urls: string[] }[];
+    };
+    const scripts = (urls: string[]) => urls.filter((url) => url.endsWith('.js'));
+    const installed = manifest.assetGroups
+      .filter((group) => group.installMode === 'prefetch')
+      .flatMap((group) => group.urls);
+    const all = scripts(manifest.assetGroups.flatMap((group) => group.urls));
+    expect(installed).toContain('/index.html');
+    expect(scripts(installed).length).toBeLessThan(all.length / 10);
+    // The PDF viewer's worker and styles are kept with the app, as they are asked for.
+    const kept = manifest.assetGroups.flatMap((group) => group.urls);
+    for (const file of [
+      '/assets/pdfjs/pdf.worker.min.mjs',
+      '/assets/pdfjs/legacy/pdf.worker.min.mjs',
+      '/assets/pdfjs/legacy/web/pdf_viewer.css',
+    ])
+      expect(kept).toContain(file);
+
+    await page.setViewportSize(PHONE);
+    await page.goto('/');
+    await expect(page.getByTestId('auth.email').locator('input')).toBeVisible();
+    await expect.poll(() => firstInstallReady(page), { timeout: 30_000 }).toBe(true);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('auth.email').locator('input')).toBeVisible();
+    await shoot(page, 'first-visit-reloaded-offline');
+    await page.context().setOffline(false);
+  });
+
+  test('a screen whose code has not arrived when the network goes says so in a sentence, and opens after a reload once back online', async ({
+    page,
+    request,
+    context,
+  }) => {
+    // The item screen's code never arrives while the test holds it back.
+    const held = new Set(scriptsHolding('src/app/items/manage/manage-item.page.ts'));
+    expect(held.size).toBeGreaterThan(0);
+    let holding = true;
+    await context.route(
+      (url) => held.has(url.pathname.slice(1)),
+      (route) => (holding ? route.abort('internetdisconnected') : route.continue()),
+    );
+    const user = await signedInUser(page, request);
+    const { projectId, list } = seedList(user.uid);
+    const itemId = `item-${Date.now()}`;
+    withDatabase((db) =>
+      db.system.set(`${list}/items/${itemId}`, {
+        title: 'Loose handrail',
+        listId: 'L',
+        status: 'INCOMPLETE',
+        createdBy: user.uid,
+      }),
+    );
+    await page.setViewportSize(PHONE);
+    await page.goto(`/app/project/${projectId}/list/L/view/items`);
+    await expect(page.getByTestId('list-item.title')).toHaveText('Loose handrail');
+    await expect.poll(() => firstInstallReady(page), { timeout: 30_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await page.getByTestId('list-item.title').click();
+    const notice = page.getByTestId('app.code-notice');
+    await expect(notice).toContainText(
+      'This screen is not on this device yet. Once the device is back online, reload the app to open it.',
+    );
+    await expect(page).toHaveURL(/\/view\/items$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shoot(page, 'screen-code-missing');
+    await notice.getByTestId('app.code-notice.close').click();
+    await expect(notice).toBeHidden();
+    await page.getByTestId('list-item.title').click();
+    await expect(notice).toBeVisible();
+
+    // Back online, the notice's reload brings the screen.
+    holding = false;
+    await context.setOffline(false);
+    await notice.getByTestId('app.code-notice.reload').click();
+    await expect(notice).toBeHidden();
+    await page.getByTestId('list-item.title').click();
+    await expect(page).toHaveURL(new RegExp(`/item/${itemId}/manage$`));
+    await expect(page.getByTestId('manage-item.title').locator('textarea')).toHaveValue(
+      'Loose handrail',
+    );
+  });
+});
 
 test.describe('the app offline from the first visit', () => {
   test('made online, then offline within 5 s: a reload opens the app, the item and a screen never opened, and the edit arrives once', async ({
@@ -276,7 +402,7 @@ test.describe('the app offline from the first visit', () => {
     await page.setViewportSize(PHONE);
     await page.goto(items);
     await expect(page.getByTestId('list-items.placeholder')).toContainText('No items');
-    await expect.poll(() => appKeptOffline(page), { timeout: 90_000 }).toBe(true);
+    await expect.poll(() => appKeptOffline(page), { timeout: 180_000 }).toBe(true);
     const row = (title: string) =>
       page.getByTestId('list-item.title').filter({ hasText: title, visible: true });
     const open = async (title: string) => {

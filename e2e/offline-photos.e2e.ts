@@ -44,20 +44,20 @@ async function keepAppFiles(
         const copy = kept.get(page ? 'document' : url);
         return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
       }
-      let copy;
+      let response, copy;
       try {
-        const response = await route.fetch();
+        response = await route.fetch();
         copy = {
           status: response.status(),
           headers: response.headers(),
           body: await response.body(),
         };
-        if (response.ok()) kept.set(page ? 'document' : url, copy);
       } catch {
-        // The page went on (a reload, a new screen) before the answer was read: nobody waits
-        // for it any more.
+        // The page called the request off meanwhile (the app's background download gives way
+        // to the user's own requests): nothing to keep or answer.
         return route.abort().catch(() => undefined);
       }
+      if (response.ok()) kept.set(page ? 'document' : url, copy);
       return route.fulfill(copy).catch(() => undefined);
     },
   );

@@ -2,14 +2,22 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  APP_WORKER,
   FIRST_SCREENS,
+  PRELOAD_HOOK,
+  PRELOAD_PRIORITY,
+  chunkPreloader,
+  withHeadScript,
+  withImportsPreloaded,
   LATER_SCREENS,
   type Metafile,
   compressFiles,
   finishBuild,
+  offlineFiles,
   startUpScripts,
   withLaterScripts,
   withPreloads,
@@ -230,6 +238,124 @@ describe('the scripts of the screens after the first', () => {
     expect(once).toBe(
       '<html><head><title>t</title><meta name="app-later-scripts" content="chunk-HOME.js chunk-FRAME.js"></head><body></body></html>',
     );
+    // Another list beside it, under its own name.
+    const both = withLaterScripts(once, ['chunk-START.js'], 'app-start-up-scripts');
+    expect(withLaterScripts(both, ['chunk-START.js'], 'app-start-up-scripts')).toBe(both);
+    expect(both).toContain(
+      '<meta name="app-later-scripts" content="chunk-HOME.js chunk-FRAME.js">',
+    );
+    expect(both).toContain('<meta name="app-start-up-scripts" content="chunk-START.js"></head>');
+  });
+});
+
+describe("a screen's code in one round", () => {
+  it.each([
+    [
+      'a template string',
+      'x=()=>import(`./chunk-A1.js`)',
+      'x=()=>(self.__appPreload?.("chunk-A1.js"),import(`./chunk-A1.js`))',
+    ],
+    [
+      'double quotes',
+      'import("./chunk-b_2-C.js").then(f)',
+      '(self.__appPreload?.("chunk-b_2-C.js"),import("./chunk-b_2-C.js")).then(f)',
+    ],
+    [
+      'an address of its own',
+      'import(this.workerSrc);import(`./x.js`)',
+      'import(this.workerSrc);import(`./x.js`)',
+    ],
+  ])('asks for the closure before each dynamic import of a chunk: %s', (_, code, expected) => {
+    expect(withImportsPreloaded(code)).toBe(expected);
+    // However often the step runs.
+    expect(withImportsPreloaded(withImportsPreloaded(code))).toBe(expected);
+  });
+
+  it('adds a modulepreload link for the chunk and all it imports, once each, leaving out what is loaded', () => {
+    // A imports B and C, B imports C and main, D is another screen's.
+    const meta = metafile({
+      'main-M.js': [['src/main.ts'], [['chunk-A.js', 'dynamic-import']], 'src/main.ts'],
+      'chunk-A.js': [
+        ['a.ts'],
+        [
+          ['chunk-B.js', 'import-statement'],
+          ['chunk-C.js', 'import-statement'],
+        ],
+      ],
+      'chunk-B.js': [
+        ['b.ts'],
+        [
+          ['chunk-C.js', 'import-statement'],
+          ['main-M.js', 'import-statement'],
+        ],
+      ],
+      'chunk-C.js': [['c.ts'], []],
+      'chunk-D.js': [['d.ts'], [['chunk-C.js', 'import-statement']]],
+    });
+    const html = withHeadScript(
+      '<html><head><base href="/"></head><body></body></html>',
+      chunkPreloader(meta, ['main-M.js']),
+    );
+    const script = /<script>(.*?)<\/script>/.exec(html)?.[1] ?? '';
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
+    const links: string[] = [];
+    const self: Record<string, unknown> = {};
+    const hook = (file: string) => (self[PRELOAD_HOOK] as (file: string) => void)(file);
+    const document = {
+      createElement: () => ({}) as { rel?: string; href?: string },
+      head: {
+        appendChild: (l: { rel: string; href: string; fetchPriority?: string }) =>
+          links.push(`${l.rel} ${l.href}${l.fetchPriority ? ` ${l.fetchPriority}` : ''}`),
+      },
+    };
+    vm.runInNewContext(script, { self, document, Map, Set });
+    hook('chunk-A.js');
+    hook('chunk-A.js');
+    hook('chunk-unknown.js');
+    expect(links).toEqual([
+      'modulepreload chunk-A.js',
+      'modulepreload chunk-B.js',
+      'modulepreload chunk-C.js',
+    ]);
+    // Code nobody waits for gives the user's requests the connections first.
+    self[PRELOAD_PRIORITY] = 'low';
+    hook('chunk-D.js');
+    expect(links.slice(3)).toEqual(['modulepreload chunk-D.js low']);
+    // Written again, the script stands once.
+    expect(withHeadScript(html, chunkPreloader(meta, [])).match(/<script>/g)).toHaveLength(1);
+  });
+});
+
+describe('the files fetched in the background for offline use', () => {
+  it("are every script but the worker's first install, nearest to main first, then the extra files", () => {
+    const meta = metafile({
+      'main-M.js': [
+        ['src/main.ts'],
+        [
+          ['chunk-RUNTIME.js', 'import-statement'],
+          ['chunk-HOME.js', 'dynamic-import'],
+          ['chunk-LIST.js', 'dynamic-import'],
+        ],
+        'src/main.ts',
+      ],
+      'polyfills-P.js': [['zone.js'], [], 'angular:polyfills:angular:polyfills'],
+      'chunk-RUNTIME.js': [['rolldown:runtime'], []],
+      'chunk-LIST.js': [['src/app/lists/list.page.ts'], [['chunk-ITEM.js', 'dynamic-import']]],
+      'chunk-ITEM.js': [['src/app/items/item.page.ts'], [['chunk-ROW.js', 'import-statement']]],
+      'chunk-HOME.js': [['src/app/projects/home.page.ts'], [['chunk-ROW.js', 'import-statement']]],
+      'chunk-ROW.js': [['src/app/ui/row.ts'], []],
+      'chunk-UNREACHED.js': [['src/app/x.ts'], []],
+    });
+    expect(
+      offlineFiles(meta, ['index.html', 'main-M.js', 'chunk-RUNTIME.js'], ['assets/pdfjs/w.mjs']),
+    ).toEqual([
+      'chunk-HOME.js',
+      'chunk-LIST.js',
+      'chunk-ROW.js',
+      'chunk-ITEM.js',
+      'chunk-UNREACHED.js',
+      'assets/pdfjs/w.mjs',
+    ]);
   });
 });
 
@@ -318,6 +444,8 @@ describe('the build output', () => {
     expect(/name="app-later-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe(
       'chunk-LATER.js chunk-TAP.js chunk-NAMES.js',
     );
+    // The start-up steps' own scripts, which the app fetches before it imports them.
+    expect(/name="app-start-up-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe('chunk-LATER.js');
     const ngsw = JSON.parse(readFileSync(path.join(dir, 'browser', 'ngsw.json'), 'utf8')) as {
       assetGroups: { name: string; urls: string[] }[];
     };
@@ -335,6 +463,92 @@ describe('the build output', () => {
       ],
       ['scripts', ['/chunk-LATER.js']],
     ]);
+    // What the app fetches in the background: the shell first (through the worker), then the rest.
+    expect(
+      JSON.parse(readFileSync(path.join(dir, 'browser', 'offline-files.json'), 'utf8')),
+    ).toEqual({
+      shell: [
+        'chunk-FORM.js',
+        'chunk-NAMES.js',
+        'chunk-SIGN.js',
+        'chunk-TAP.js',
+        'index.html',
+        'main-M.js',
+      ],
+      files: ['chunk-LATER.js'],
+    });
+  });
+
+  // A page whose load began while the worker installed is not taken over when it activates;
+  // unless the worker takes it when asked, the page never gets one, and the files the app
+  // fetches for offline use pass the worker by.
+  it("holds the app's worker, which loads Angular's and takes over the pages that ask", async () => {
+    const dir = folder();
+    mkdirSync(path.join(dir, 'browser'));
+    writeFileSync(
+      path.join(dir, 'stats.json'),
+      JSON.stringify(
+        metafile({
+          'main-M.js': [['src/main.ts', ...FIRST_SCREENS, ...LATER_SCREENS], [], 'src/main.ts'],
+        }),
+      ),
+    );
+    writeFileSync(
+      path.join(dir, 'browser', 'index.html'),
+      '<html><head></head><body><script src="main-M.js" type="module"></script></body></html>',
+    );
+    writeFileSync(
+      path.join(dir, 'browser', 'ngsw.json'),
+      JSON.stringify({ assetGroups: [{ name: 'app', urls: ['/index.html'] }], hashTable: {} }),
+    );
+    await finishBuild(dir);
+    const ngsw = readFileSync(path.join(dir, 'browser', 'ngsw.json'), 'utf8');
+    expect(ngsw).not.toContain(APP_WORKER);
+
+    const order: string[] = [];
+    const listeners: ((event: unknown) => void)[] = [];
+    const fetches: ((event: unknown) => void)[] = [];
+    let claims = 0;
+    const scope = {
+      location: { origin: 'https://site.example' },
+      importScripts: (...urls: string[]) => order.push(...urls),
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        order.push(type);
+        if (type === 'message') listeners.push(listener);
+        if (type === 'fetch') fetches.push(listener);
+      },
+      clients: { claim: () => Promise.resolve(claims++) },
+    };
+    vm.runInNewContext(readFileSync(path.join(dir, 'browser', APP_WORKER), 'utf8'), {
+      ...scope,
+      self: scope,
+      URL,
+    });
+    // Its own fetch listener before Angular's: the user's requests never wait for that one.
+    expect(order).toEqual(['fetch', 'ngsw-worker.js', 'message']);
+    const passedBy = (method: string, url: string) => {
+      let stopped = false;
+      for (const listener of fetches)
+        listener({ request: { method, url }, stopImmediatePropagation: () => (stopped = true) });
+      return stopped;
+    };
+    expect(
+      [
+        ['POST', 'https://site.example/api/auth/provider'],
+        ['GET', 'https://site.example/api/projects/p1/report'],
+        ['GET', 'https://site.example/files/o/photo.jpg'],
+        ['GET', 'https://api.other.example/chunk-A.js'],
+        ['GET', 'https://site.example/chunk-A.js'],
+        ['GET', 'https://site.example/app/projects'],
+        ['GET', 'https://site.example/apiary.svg'],
+      ].map(([method, url]) => passedBy(method, url)),
+    ).toEqual([true, true, true, true, false, false, false]);
+    const waited: unknown[] = [];
+    for (const data of [{ action: 'INITIALIZE' }, null, { appWorker: 'claim' }])
+      for (const listener of listeners)
+        listener({ data, waitUntil: (p: unknown) => waited.push(p) });
+    await Promise.all(waited);
+    expect(claims).toBe(1);
   });
 
   it('gets brotli and gzip copies of its larger text files that decode to them', async () => {

@@ -1,10 +1,13 @@
 // After `ng build`, on the build's output folder (`npx tsx scripts/finish-build.ts dist/app
 // --production`; scripts/build.mjs runs it for `npm run build`, `npm start` and `npm test`):
 //
+// - the small chunks the screens share are merged into a few common ones (scripts/merge-chunks.ts);
 // - index.html names every script the first screen is drawn from as a modulepreload link, so
 //   that they all arrive in the round after index.html: the scripts main loads at once and the
 //   chunks of the sign-in screen with everything they import; and, in a meta element, the
-//   scripts of the screens after it, which the app asks for in one round once it is drawn. What
+//   scripts of the screens after it, which the app's background download asks for first once it
+//   is drawn, a few at a time, behind the user's own requests (and in another meta element the
+//   scripts of the start-up steps, which it fetches before it imports them). What
 //   the libraries load on their own at start (Ionic's gestures and focus handling, Capacitor's
 //   web plugins) holds up no drawing: it is not preloaded, so that on a slow link it does not
 //   share the first round's bytes and connections with main, and is asked for when they ask;
@@ -12,8 +15,16 @@
 //   from the top of its head: on a slow link main's request then goes out with index.html's
 //   first bytes, and its round trip carries the rest of index.html, where two more requests
 //   would have shared the link with main;
-// - the service worker (ngsw.json, when there is one) keeps all of those files with the shell,
-//   and fetches every other script once it is installed, so that every screen opens offline;
+// - the service worker (ngsw.json, when there is one) installs those files as its shell, and
+//   nothing else, so that a reload without a network shows the app as soon as the first screen
+//   is up; every other script, and the PDF viewer's files, it keeps as they pass: the app fetches
+//   them in the background, a few at a time, from the list written to offline-files.json;
+// - beside Angular's worker, the app's own (app-worker.js), which loads it and takes over a page
+//   that asks: one whose load began while the worker installed;
+// - every dynamic import of a chunk first calls a small function index.html defines, which adds
+//   modulepreload links for the chunk and all it imports (from a map of the chunks' imports the
+//   step writes into it), so that a screen's code arrives in one round, not one round per level
+//   of its imports;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
 //   that accept them;
 // - with --production, a build that holds a page of the browser tests is refused.
@@ -24,6 +35,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { mergeChunks } from './merge-chunks';
 
 /**
  * The modules of the first screen a visitor sees: the sign-in screen (routed with the main
@@ -38,8 +50,8 @@ export const FIRST_SCREENS = [
 ];
 
 /**
- * The modules fetched once the first screen is drawn, all in one round (the app adds them as
- * modulepreload links, see `LATER_SCRIPTS_META`), in the order they are asked for: first the
+ * The modules fetched once the first screen is drawn, first of all the app fetches in the
+ * background (it reads them from `LATER_SCRIPTS_META`), in the order they are asked for: first the
  * alerts' element (every failure the sign-in screen tells of is an alert), then what "Log in"
  * needs (the loading spinner, the database port and the signed-in user's documents,
  * which a sign-in reads and writes, and the modals' and popovers' elements, in which the home
@@ -87,6 +99,56 @@ export const LATER_SCREENS = [
 
 /** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
+
+/** The module of the app's start-up steps (the photo upload queue's start among them). */
+export const START_UP_STEPS = 'src/app/shell/start-up/app-start.service.ts';
+
+/**
+ * The name of index.html's meta element that lists the scripts of `START_UP_STEPS` beyond the
+ * first screen's: the app fetches them before it imports the module, since an import that fails
+ * once (the network went meanwhile) fails again for as long as the page lives.
+ */
+export const START_UP_SCRIPTS_META = 'app-start-up-scripts';
+
+/** The build's list of files the app fetches in the background for offline use (the app reads it). */
+export const OFFLINE_FILES = 'offline-files.json';
+
+/** The app's service worker script (the app registers it), written beside Angular's. */
+export const APP_WORKER = 'app-worker.js';
+
+/**
+ * The app's service worker: Angular's, which it loads, and two things more. The user's own
+ * requests to the server (a sign-in, a list's data, a photo; whatever is not a GET of the app's
+ * own files) pass it by: the worker keeps none of them, and a worker that has just started
+ * would hold each until it has read the app's manifest over the same slow link. A worker takes over,
+ * as it activates, only the pages that were there already; a page whose load began while it
+ * installed (a reload or a second tab during the first visit) stays without one unless the
+ * worker is asked, and its background download then never reaches the worker's cache. A page
+ * without a worker asks (the message `{ appWorker: 'claim' }`), and the worker takes it over.
+ * Written after ngsw.json, so that the worker never lists itself among the app's files.
+ */
+export function appWorkerScript(): string {
+  return [
+    // Before Angular's listener, which would hold each request until it has read its manifest.
+    "self.addEventListener('fetch', (event) => {",
+    '  const url = new URL(event.request.url);',
+    '  if (',
+    "    event.request.method !== 'GET' ||",
+    '    url.origin !== self.location.origin ||',
+    '    /^\\/(api|files)\\//.test(url.pathname)',
+    '  )',
+    '    event.stopImmediatePropagation();',
+    '});',
+    "importScripts('ngsw-worker.js');",
+    "self.addEventListener('message', (event) => {",
+    "  if (event.data && event.data.appWorker === 'claim') event.waitUntil(self.clients.claim());",
+    '});',
+    '',
+  ].join('\n');
+}
+
+/** The files of the PDF viewer kept with the app (its workers, styles and their pictures). */
+export const PDF_VIEWER_FILES = 'assets/pdfjs';
 
 /** Source files of the browser tests' own pages (harness pages and their route tables). */
 export const TEST_PAGE = /^src\/.*(\/testing\/|-harness\.)/;
@@ -240,10 +302,17 @@ export function withPreloads(html: string, scripts: readonly string[]): string {
   return stripped.slice(0, end) + links + stripped.slice(end);
 }
 
-/** index.html with the meta element naming the scripts to fetch after the first screen. */
-export function withLaterScripts(html: string, scripts: readonly string[]): string {
-  const meta = `<meta name="${LATER_SCRIPTS_META}" content="${scripts.join(' ')}">`;
-  const stripped = html.replace(new RegExp(`<meta name="${LATER_SCRIPTS_META}" [^>]*>`, 'g'), '');
+/**
+ * index.html with the meta element naming the scripts to fetch after the first screen (or, with
+ * `name`, another such list), once.
+ */
+export function withLaterScripts(
+  html: string,
+  scripts: readonly string[],
+  name = LATER_SCRIPTS_META,
+): string {
+  const meta = `<meta name="${name}" content="${scripts.join(' ')}">`;
+  const stripped = html.replace(new RegExp(`<meta name="${name}" [^>]*>`, 'g'), '');
   const at = stripped.indexOf('</head>');
   if (at < 0) throw new Error('index.html has no head');
   return stripped.slice(0, at) + meta + stripped.slice(at);
@@ -318,6 +387,107 @@ export function withShellPrefetched<M extends NgswManifest>(
   return { ...ngsw, assetGroups: groups, hashTable };
 }
 
+/**
+ * The files the app fetches in the background once the first screen is drawn, so that every
+ * screen opens offline: every script but those of the service worker's first install (`shell`),
+ * nearest to main first (the screens a user opens first, then what they open), then `extra`.
+ */
+export function offlineFiles(
+  meta: Metafile,
+  shell: readonly string[],
+  extra: readonly string[] = [],
+): string[] {
+  const scripts = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
+  const entries = scripts.filter((file) => meta.outputs[file].entryPoint);
+  const order: string[] = [];
+  const seen = new Set<string>();
+  const pending = [...entries];
+  for (let file = pending.shift(); file !== undefined; file = pending.shift()) {
+    if (seen.has(file) || !meta.outputs[file]) continue;
+    seen.add(file);
+    order.push(file);
+    for (const imp of meta.outputs[file].imports) pending.push(imp.path);
+  }
+  const skip = new Set([...shell, ...entries]);
+  const all = [...order, ...scripts.filter((file) => !seen.has(file))];
+  return [...all.filter((file) => !skip.has(file)), ...extra];
+}
+
+/** The name of the function index.html defines for the screens' code to ask for a chunk's imports. */
+export const PRELOAD_HOOK = '__appPreload';
+
+/**
+ * The global the app sets to "low" while it loads code nobody waits for (its start-up steps), so
+ * that the preloads give the user's own requests the connections first.
+ */
+export const PRELOAD_PRIORITY = '__appPreloadPriority';
+
+/** A dynamic import of one of the build's chunks, as the bundler writes it. */
+const CHUNK_IMPORT = /(?<!\.js"\),)\bimport\((["'`])\.\/((?:chunk|main)-[\w-]+\.js)\1\)/g;
+
+/**
+ * A script's dynamic imports of the build's chunks, each preceded by a call of `PRELOAD_HOOK`
+ * with the chunk's name, so that the chunk and everything it imports are asked for in one round
+ * (the browser otherwise finds the imports only once the chunk has arrived, one round later).
+ */
+export function withImportsPreloaded(code: string): string {
+  return code.replace(
+    CHUNK_IMPORT,
+    (whole, _quote, file: string) => `(self.${PRELOAD_HOOK}?.(${JSON.stringify(file)}),${whole})`,
+  );
+}
+
+/**
+ * The inline script that defines `PRELOAD_HOOK`: given a chunk's name, it adds a modulepreload
+ * link for the chunk and for each script it imports, directly or not (from the build's metafile),
+ * once each, of low priority while `PRELOAD_PRIORITY` says so; the scripts named in `loaded` are
+ * there already.
+ */
+export function chunkPreloader(meta: Metafile, loaded: readonly string[]): string {
+  const names = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
+  const index = new Map(names.map((file, at) => [file, at]));
+  const imports = names.map((file) =>
+    meta.outputs[file].imports
+      .filter((imp) => imp.kind === 'import-statement' && index.has(imp.path))
+      .map((imp) => index.get(imp.path) as number),
+  );
+  const done = loaded.filter((file) => index.has(file)).map((file) => index.get(file) as number);
+  return (
+    `<script>self.${PRELOAD_HOOK}=((n,m,d)=>{const at=new Map(n.map((f,k)=>[f,k])),seen=new Set(d);` +
+    `const add=(k,p)=>{if(seen.has(k))return;seen.add(k);const l=document.createElement('link');` +
+    `l.rel='modulepreload';if(p)l.fetchPriority=p;l.href=n[k];document.head.appendChild(l);` +
+    `m[k].forEach((j)=>add(j,p))};` +
+    `return(f)=>{const k=at.get(f);if(k!==undefined)add(k,self.${PRELOAD_PRIORITY})}})(` +
+    `${JSON.stringify(names)},${JSON.stringify(imports)},${JSON.stringify(done)})</script>`
+  );
+}
+
+/**
+ * index.html with `script` at the end of its head, once: after main's request, which it must
+ * not hold up, and before the scripts run (modules wait until the page is read).
+ */
+export function withHeadScript(html: string, script: string): string {
+  const stripped = html.replace(new RegExp(`<script>self\\.${PRELOAD_HOOK}=.*?</script>`, 'g'), '');
+  const at = stripped.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no head');
+  return stripped.slice(0, at) + script + stripped.slice(at);
+}
+
+/** The files under `dir` of the build folder `browser`, as paths from it (compressed copies left out). */
+function filesUnder(browser: string, dir: string): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    if (!existsSync(at)) return;
+    for (const name of readdirSync(at).sort()) {
+      const file = path.join(at, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else if (!/\.(br|gz)$/.test(name)) found.push(path.relative(browser, file));
+    }
+  };
+  walk(path.join(browser, dir));
+  return found;
+}
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -363,9 +533,11 @@ export async function compressFiles(dir: string): Promise<number> {
 /** The whole step on one build output folder (the one holding stats.json and browser/). */
 export async function finishBuild(
   outputPath: string,
-  { production = false } = {},
-): Promise<{ preloads: number; compressed: number }> {
+  { production = false, merge = false } = {},
+): Promise<{ preloads: number; compressed: number; scripts?: { before: number; after: number } }> {
   const browser = path.join(outputPath, 'browser');
+  const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
+  const merged = merge ? await mergeChunks(outputPath, sha1) : undefined;
   const meta = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8')) as Metafile;
   if (production) {
     const pages = testPagesIn(meta);
@@ -378,21 +550,57 @@ export async function finishBuild(
   const preloaded = startUpScripts(meta, FIRST_SCREENS, { withLibraryLoads: false });
   const first = new Set(preloaded);
   const later = startUpScripts(meta, LATER_SCREENS).filter((file) => !first.has(file));
+  const startUp = startUpScripts(meta, [START_UP_STEPS], { withLibraryLoads: false }).filter(
+    (file) => !first.has(file),
+  );
+  // Every dynamic import of a chunk asks for its whole import closure in the same round.
+  const rewritten: Record<string, string> = {};
+  for (const file of Object.keys(meta.outputs).filter((f) => f.endsWith('.js'))) {
+    const at = path.join(browser, file);
+    if (!existsSync(at)) continue;
+    const code = readFileSync(at, 'utf8');
+    const next = withImportsPreloaded(code);
+    if (next === code) continue;
+    writeFileSync(at, next);
+    rewritten[`/${file}`] = next;
+  }
   const indexFile = path.join(browser, 'index.html');
-  const { html: index, inlined } = withStartUpInlined(
-    withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later),
+  const { html: inlinedIndex, inlined } = withStartUpInlined(
+    withLaterScripts(
+      withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later),
+      startUp,
+      START_UP_SCRIPTS_META,
+    ),
     (file) => readFileSync(path.join(browser, file), 'utf8'),
+  );
+  const mainFile = Object.keys(meta.outputs).filter((f) => meta.outputs[f].entryPoint);
+  const index = withHeadScript(
+    inlinedIndex,
+    chunkPreloader(meta, [...mainFile, ...staticClosure(meta, mainFile), ...preloaded]),
   );
   writeFileSync(indexFile, index);
 
   const ngswFile = path.join(browser, 'ngsw.json');
   if (existsSync(ngswFile)) {
     const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
-    const next = withShellPrefetched(ngsw, scripts, { '/index.html': index }, inlined);
+    const next = withShellPrefetched(
+      ngsw,
+      scripts,
+      { ...rewritten, '/index.html': index },
+      inlined,
+    );
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
+    const shell = next.assetGroups
+      .filter((group) => group.name === 'app')
+      .flatMap((group) => group.urls.map((url) => url.slice(1)));
+    // The shell apart: the page asks for it first, through the worker, which keeps it at once
+    // (its own install of it may wait until it has been idle a while).
+    const files = offlineFiles(meta, shell, filesUnder(browser, PDF_VIEWER_FILES));
+    writeFileSync(path.join(browser, OFFLINE_FILES), JSON.stringify({ shell, files }));
+    writeFileSync(path.join(browser, APP_WORKER), appWorkerScript());
   }
   const compressed = await compressFiles(browser);
-  return { preloads: preloaded.length, compressed };
+  return { preloads: preloaded.length, compressed, scripts: merged };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -401,9 +609,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: npx tsx scripts/finish-build.ts OUTPUT_PATH [--production]');
     process.exit(2);
   }
-  finishBuild(outputPath, { production: flags.includes('--production') }).then(
-    ({ preloads, compressed }) =>
-      console.log(`${outputPath}: ${preloads} scripts preloaded, ${compressed} compressed copies`),
+  finishBuild(outputPath, { production: flags.includes('--production'), merge: true }).then(
+    ({ preloads, compressed, scripts }) =>
+      console.log(
+        `${outputPath}: ${scripts ? `${scripts.before} scripts merged into ${scripts.after}, ` : ''}` +
+          `${preloads} scripts preloaded, ${compressed} compressed copies`,
+      ),
     (error: unknown) => {
       console.error(`finish-build: ${error instanceof Error ? error.message : String(error)}`);
       process.exit(1);

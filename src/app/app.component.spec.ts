@@ -51,6 +51,46 @@ describe('AppComponent', () => {
     await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   });
 
+  it('imports the start-up steps only once their code is on the device, after the network returns when it went first', async () => {
+    // An import whose script could not be fetched fails again for as long as the page lives:
+    // the steps (the photo upload queue among them) would never start.
+    const meta = document.createElement('meta');
+    meta.name = 'app-start-up-scripts';
+    meta.content = 'chunk-START.js';
+    document.head.append(meta);
+    let online = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        fetched.push(url);
+        if (!online) throw new TypeError('Failed to fetch');
+        return new Response('export {}');
+      }),
+    );
+    try {
+      const shown = vi
+        .spyOn(TestBed.inject(WhatsNewService), 'showUserLatestWhatNew')
+        .mockResolvedValue(undefined);
+      const fixture = TestBed.createComponent(AppComponent);
+      fixture.detectChanges();
+      await TestBed.inject(Router).navigateByUrl('/');
+      await vi.waitFor(() => expect(fetched).toEqual(['chunk-START.js']), { timeout: 15_000 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(shown).not.toHaveBeenCalled();
+
+      online = true;
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+      expect(fetched).toEqual(['chunk-START.js', 'chunk-START.js']);
+    } finally {
+      meta.remove();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('shows the running version in the sign-in area', () => {
     const fixture = TestBed.createComponent(AuthPage);
     fixture.detectChanges();

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, DOCUMENT, DestroyRef, Injector, type OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -12,8 +12,11 @@ import { databasePortReady } from './core/platform/database/database-loader';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 import { UrlService } from './shell/side-menu/url.service';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
-import { requestLaterScripts, whenIdle } from './shell/start-up/after-first-screen-preloading';
+import { whenIdle } from './shell/start-up/after-first-screen-preloading';
+import { loadInBackground } from './shell/start-up/background-import';
+import { AppDownloadService } from './shell/start-up/app-download.service';
 import { RouteTracingService } from './shell/start-up/route-tracing.service';
+import { ScreenCodeNotice } from './shell/start-up/screen-code-notice';
 import { LightButtonComponent } from './ui/components/light-controls/light-button.component';
 import { loadAppIcons } from './ui/icons/app-icons-loader';
 import { WindowSizeService } from './ui/services/window-size.service';
@@ -39,13 +42,14 @@ import { WindowSizeService } from './ui/services/window-size.service';
 export class AppComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly document = inject(DOCUMENT);
 
   readonly isNative = inject(NATIVE_PLATFORM).isNativePlatform();
   private readonly authService = inject(AuthService);
 
   readonly authenticated$ = this.authService.authenticated$;
   readonly databasePortReady = databasePortReady;
+  /** The sentence shown when a screen's code is not on the device. */
+  readonly codeNotice = inject(ScreenCodeNotice);
   readonly showHelpButton$ = inject(WindowSizeService).windowSize$.pipe(
     map((size) => size.smallSize),
     distinctUntilChanged(),
@@ -66,9 +70,16 @@ export class AppComponent implements OnInit {
   /** The other start-up steps, loaded with their code once the first screen is drawn. */
   private async start(): Promise<void> {
     await firstValueFrom(whenIdle());
-    requestLaterScripts(this.document);
-    void loadAppIcons().catch(() => undefined);
-    const { AppStartService } = await import('./shell/start-up/app-start.service');
+    const download = this.injector.get(AppDownloadService);
+    void download.laterScripts();
+    // Code no screen waits for: a tap on the first screen is answered first.
+    void loadInBackground(() => loadAppIcons()).catch(() => undefined);
+    // Imported once its code is on the device: had the network gone meanwhile, the import would
+    // fail for as long as the page lives, and photos taken since would never be uploaded.
+    await download.startUpScripts();
+    const { AppStartService } = await loadInBackground(
+      () => import('./shell/start-up/app-start.service'),
+    );
     this.injector.get(AppStartService).start(this.destroyRef);
   }
 

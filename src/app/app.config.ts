@@ -4,7 +4,7 @@ import {
   isDevMode,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -20,6 +20,7 @@ import { provideAppPlatform } from './core/platform/app-platform.providers';
 import { provideHelpDeskWidget } from './shell/help/help-desk-widget';
 import { afterFirstScreen } from './shell/start-up/after-first-screen';
 import { AfterFirstScreenPreloading } from './shell/start-up/after-first-screen-preloading';
+import { countRequestsInFlight } from './shell/start-up/app-download.service';
 import { provideWorkerRecovery } from './shell/start-up/worker-recovery';
 import { provideWorkerRegistration } from './shell/start-up/worker-registration';
 import { AppErrorHandler } from './shell/start-up/app-error-handler';
@@ -45,7 +46,7 @@ export const appConfig: ApplicationConfig = {
     provideWorkerRecovery(workerEnabled),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([countRequestsInFlight])),
     provideErrorAlert(),
     ...TEST_PHONE_PROVIDERS,
     provideIonic({

@@ -6,6 +6,7 @@ import {
   shown,
   trackOverlays,
 } from '../../ui/testing/overlays.testing';
+import { UtilService } from '../../ui/services/util.service';
 import { API, BED_CLOSE_TIMEOUT_MS, setUpAuthBed, type AuthBed } from '../testing/auth-bed.testing';
 import {
   AuthSlidesService,
@@ -67,6 +68,26 @@ describe('AuthSlidesService: going on from the e-mail step', () => {
       await vi.waitFor(() => expect(alertHeaders()).toContain(outcome));
       expect(slides.activeSlide$.value).toBe(EMAIL_ENTRY_STEP);
     }
+  });
+
+  // On a first visit the spinner's code may still be on its way: the look-up must not wait for it.
+  it('sends the look-up at once, while the spinner is still on its way', async () => {
+    bed.identity.addAccount('kay@example.com');
+    const util = TestBed.inject(UtilService);
+    const present = util.presentLoadingSpinner.bind(util);
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    vi.spyOn(util, 'presentLoadingSpinner').mockImplementation(async (message) => {
+      await arrived;
+      return present(message);
+    });
+    const going = slides.proceedFromEmailEntry('kay@example.com');
+    await vi.waitFor(() =>
+      expect(() => provider({ id: 'password', type: 'password' })).not.toThrow(),
+    );
+    arrive();
+    await going;
+    expect(slides.activeSlide$.value).toBe(LOG_IN_STEP);
   });
 
   it('keeps the step without a connection, and says so before asking anything', async () => {

@@ -55,8 +55,11 @@ export class AuthSlidesService {
     this.lookingUp = true;
     this.email = email;
     try {
+      // Asked at once: on a first visit the spinner's code may still be on its way.
+      const lookUp = this.authService.getAuthProvider(email);
+      lookUp.catch(() => undefined);
       await this.util.withLoadingSpinner(async () => {
-        const provider = await this.authService.getAuthProvider(email);
+        const provider = await lookUp;
         if (provider?.id === 'custom.microsoft') {
           await this.authService.signInViaCustomMicrosoftProvider(email);
         } else if (provider?.type === 'saml') {

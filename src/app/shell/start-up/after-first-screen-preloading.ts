@@ -1,12 +1,11 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, of, switchMap, tap } from 'rxjs';
+import { Observable, from, of, switchMap } from 'rxjs';
+import { AppDownloadService } from './app-download.service';
+import { loadInBackground } from './background-import';
 
 /** The longest a preload waits for the page to fall idle (ms). */
 const IDLE_WAIT_MS = 2_000;
-
-/** index.html's meta element naming the scripts of the screens after the first (the build writes it). */
-export const LATER_SCRIPTS_META = 'app-later-scripts';
 
 /** Emits once the browser is idle after the frame being drawn (or after `IDLE_WAIT_MS`). */
 export function whenIdle(): Observable<void> {
@@ -25,38 +24,22 @@ export function whenIdle(): Observable<void> {
 }
 
 /**
- * Asks, once, for every script index.html names for the screens after the first, all in one
- * round: as modulepreload links, so that a screen's chunks and the chunks they import do not
- * arrive one after another, a round trip each, when the screen is opened.
- */
-export function requestLaterScripts(doc: Document): void {
-  const meta = doc.querySelector(`meta[name="${LATER_SCRIPTS_META}"]`);
-  if (!meta) return;
-  meta.remove();
-  for (const file of (meta.getAttribute('content') ?? '').split(' ').filter(Boolean)) {
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    doc.head.appendChild(link);
-  }
-}
-
-/**
- * Fetches the screens a user is likely to open next once the first screen is drawn: every script
- * index.html names for them, and the routes marked `preloadAfterFirstScreen` in their data (the
- * signed-in frame and the home screen), so that signing in does not wait for them. Nothing else
- * is fetched before it is opened (the service worker, once installed, fetches the rest for
- * offline use).
+ * Fetches the screens a user is likely to open next once the first screen is drawn: the routes
+ * marked `preloadAfterFirstScreen` in their data (the signed-in frame and the home screen), so
+ * that signing in does not wait for them, once the background download has fetched the scripts
+ * index.html names for them (a few at a time, after the user's own requests). The rest of the app
+ * comes with that download, for offline use.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterFirstScreenPreloading implements PreloadingStrategy {
-  private readonly document = inject(DOCUMENT);
+  private readonly download = inject(AppDownloadService);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.data?.['preloadAfterFirstScreen'] !== true) return of(null);
     return whenIdle().pipe(
-      tap(() => requestLaterScripts(this.document)),
-      switchMap(() => load()),
+      switchMap(() => from(this.download.laterScripts())),
+      // Fetched behind whatever the user asks for meanwhile.
+      switchMap(() => new Observable((seen) => loadInBackground(() => load().subscribe(seen)))),
     );
   }
 }

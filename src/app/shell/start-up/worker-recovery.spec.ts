@@ -20,23 +20,23 @@ const CASES: Case[] = [
     name: 'a degraded worker is installed afresh under the other address',
     controlled: true,
     state: DEGRADED,
-    active: 'https://site.example/ngsw-worker.js',
-    registered: 'ngsw-worker.js?restart=',
+    active: 'https://site.example/app-worker.js',
+    registered: 'app-worker.js?restart=',
     answer: true,
   },
   {
     name: 'and back under the plain one the next time',
     controlled: true,
     state: DEGRADED,
-    active: 'https://site.example/ngsw-worker.js?restart=17',
-    registered: 'ngsw-worker.js',
+    active: 'https://site.example/app-worker.js?restart=17',
+    registered: 'app-worker.js',
     answer: true,
   },
   {
     name: 'a working worker is left alone',
     controlled: true,
     state: NORMAL,
-    active: 'https://site.example/ngsw-worker.js',
+    active: 'https://site.example/app-worker.js',
     registered: null,
     answer: false,
   },
@@ -52,7 +52,7 @@ const CASES: Case[] = [
     name: 'a state page that cannot be read changes nothing',
     controlled: true,
     state: new Error('Failed to fetch'),
-    active: 'https://site.example/ngsw-worker.js',
+    active: 'https://site.example/app-worker.js',
     registered: null,
     answer: false,
   },
@@ -60,7 +60,7 @@ const CASES: Case[] = [
     name: 'the server answering the address itself (no worker) is not a state',
     controlled: true,
     state: 404,
-    active: 'https://site.example/ngsw-worker.js',
+    active: 'https://site.example/app-worker.js',
     registered: null,
     answer: false,
   },
@@ -68,9 +68,9 @@ const CASES: Case[] = [
     name: 'a restart that fails offline answers false, to be tried again',
     controlled: true,
     state: DEGRADED,
-    active: 'https://site.example/ngsw-worker.js',
+    active: 'https://site.example/app-worker.js',
     registerFails: true,
-    registered: 'ngsw-worker.js?restart=',
+    registered: 'app-worker.js?restart=',
     answer: false,
   },
 ];
@@ -106,7 +106,7 @@ describe('restarting a degraded service worker', () => {
         expect(registered).toHaveLength(1);
         expect(registered[0].scope).toBe('https://site.example/');
         if (c.registered.endsWith('='))
-          expect(registered[0].url).toMatch(/^ngsw-worker\.js\?restart=\d+$/);
+          expect(registered[0].url).toMatch(/^app-worker\.js\?restart=\d+$/);
         else expect(registered[0].url).toBe(c.registered);
       }
     });

@@ -8,8 +8,11 @@ import {
 import { distinctUntilChanged, filter, interval, merge, skip, timer } from 'rxjs';
 import { NetworkService } from '../../core/data/network.service';
 
-/** The service worker's own script, as the app registers it. */
-export const WORKER_SCRIPT = 'ngsw-worker.js';
+/**
+ * The service worker's own script, as the app registers it: Angular's, loaded by the app's
+ * (which the build writes beside it).
+ */
+export const WORKER_SCRIPT = 'app-worker.js';
 /** How the worker's state page names the state where it serves only the pages it already had. */
 const DEGRADED_STATE = 'EXISTING_CLIENTS_ONLY';
 /** How often a running app looks at the worker's state (the state page never leaves the device). */

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { WORKER_SCRIPT } from './worker-recovery';
-import { WORKER_INITIALIZE, registerWorker } from './worker-registration';
+import { WORKER_CLAIM, WORKER_INITIALIZE, registerWorker } from './worker-registration';
 
 /** A browser's worker container that records registrations and the messages its controller got. */
 class FakeContainer extends EventTarget {
@@ -8,12 +8,27 @@ class FakeContainer extends EventTarget {
   readonly messages: unknown[] = [];
   controller: ServiceWorker | null = null;
   registerFails = false;
+  /** What the active worker of the registration was told. */
+  readonly toActive: unknown[] = [];
+  private activate!: () => void;
+  /** Resolves once the registration's worker is active, as the browser's does. */
+  readonly ready = new Promise<ServiceWorkerRegistration>((resolve) => {
+    this.activate = () =>
+      resolve({
+        active: { postMessage: (m: unknown) => void this.toActive.push(m) },
+      } as unknown as ServiceWorkerRegistration);
+  });
 
   register(script: string | URL): Promise<ServiceWorkerRegistration> {
     this.registered.push(String(script));
     return this.registerFails
       ? Promise.reject(new Error('offline'))
       : Promise.resolve({} as ServiceWorkerRegistration);
+  }
+
+  /** The registered worker finished installing and is active. */
+  workerActive(): void {
+    this.activate();
   }
 
   /** A new worker takes control of the page. */
@@ -60,6 +75,23 @@ describe('registerWorker', () => {
     await new Promise((r) => setTimeout(r));
     expect(container.registered).toEqual([WORKER_SCRIPT]);
     expect(failures.map((e) => (e as Error).message)).toEqual(['offline']);
+  });
+
+  // A page whose load began while the worker was still installing (a reload or a second tab
+  // during the first visit) is not one the worker takes over when it activates: without asking,
+  // it stays without a worker for good, and the app's files never reach the device.
+  it.each([
+    ['a page no worker controls', false, [WORKER_CLAIM]],
+    ['a page the worker already controls', true, []],
+  ])('asks the active worker to take over %s once it is active', async (_, controlled, told) => {
+    const { container, after } = start();
+    if (controlled) container.takeControl();
+    after.next();
+    await new Promise((r) => setTimeout(r));
+    expect(container.toActive).toEqual([]);
+    container.workerActive();
+    await new Promise((r) => setTimeout(r));
+    expect(container.toActive).toEqual(told);
   });
 
   it('registers nothing when stopped before the first screen', () => {

@@ -14,15 +14,25 @@ const SCOPE = 'WorkerRegistration';
 /** What the worker is told when it starts controlling a page, so that it knows the page's app. */
 export const WORKER_INITIALIZE = { action: 'INITIALIZE' } as const;
 
+/**
+ * What the active worker is told when it does not control the page: to take it over (the app's
+ * worker script answers it; see scripts/finish-build.ts).
+ */
+export const WORKER_CLAIM = { appWorker: 'claim' } as const;
+
 type WorkerContainer = Pick<
   ServiceWorkerContainer,
-  'controller' | 'register' | 'addEventListener' | 'removeEventListener'
+  'controller' | 'register' | 'addEventListener' | 'removeEventListener' | 'ready'
 >;
 
 /**
  * Registers the worker's script once `after` first emits, and tells each worker that takes
- * control of the page to start. A failed registration (offline, a private window) is logged; the
- * next start tries again. Gives what stops it.
+ * control of the page to start. A page the active worker does not control is handed to it: a
+ * worker takes over, as it activates, only the pages that were already there, so a page whose
+ * load began while the worker installed (a reload, a second tab, during the first visit) would
+ * stay without one, and none of the files the app fetches for offline use would be kept. A
+ * failed registration (offline, a private window) is logged; the next start tries again. Gives
+ * what stops it.
  */
 export function registerWorker(
   container: WorkerContainer,
@@ -34,7 +44,13 @@ export function registerWorker(
   let stopped = false;
   const subscription = after.pipe(take(1)).subscribe(() => {
     if (stopped) return;
-    container.register(WORKER_SCRIPT).catch(failed);
+    container
+      .register(WORKER_SCRIPT)
+      .then(async () => {
+        const registration = await container.ready;
+        if (!stopped && !container.controller) registration.active?.postMessage(WORKER_CLAIM);
+      })
+      .catch(failed);
   });
   return () => {
     stopped = true;

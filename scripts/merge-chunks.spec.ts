@@ -1,0 +1,241 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Metafile } from './finish-build';
+import { commonChunks, mergeChunks, withScriptsReplaced } from './merge-chunks';
+
+type Imports = [string, 'import-statement' | 'dynamic-import'][];
+
+/** A metafile of outputs given as file → [source modules, bytes, imports, entry point]. */
+function metafile(outputs: Record<string, [string[], number, Imports, string?]>): Metafile {
+  return {
+    outputs: Object.fromEntries(
+      Object.entries(outputs).map(([file, [modules, bytes, imports, entryPoint]]) => [
+        file,
+        {
+          bytes,
+          inputs: Object.fromEntries(modules.map((m) => [m, { bytesInOutput: bytes }])),
+          imports: imports.map(([p, kind]) => ({ path: p, kind })),
+          entryPoint,
+        },
+      ]),
+    ),
+  };
+}
+
+const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+
+describe('the chunks merged into common ones', () => {
+  // Two screens share small chunks of app and library code; one also imports a large library,
+  // one a small chunk that itself imports the large library.
+  const META = metafile({
+    'main-M.js': [['src/main.ts'], 200_000, [['chunk-LIST.js', 'dynamic-import']], 'src/main.ts'],
+    'polyfills-P.js': [['zone.js'], 30_000, [], 'angular:polyfills:angular:polyfills'],
+    'chunk-LIST.js': [
+      ['src/app/lists/list.page.ts'],
+      40_000,
+      [
+        ['chunk-ROW.js', 'import-statement'],
+        ['chunk-PDF.js', 'import-statement'],
+      ],
+    ],
+    'chunk-ITEM.js': [
+      ['src/app/items/item.page.ts'],
+      3_000,
+      [
+        ['chunk-ROW.js', 'import-statement'],
+        ['chunk-VIEWER.js', 'import-statement'],
+      ],
+    ],
+    'chunk-ROW.js': [
+      ['src/app/ui/row.ts'],
+      2_000,
+      [
+        ['chunk-ICON.js', 'import-statement'],
+        ['main-M.js', 'import-statement'],
+      ],
+    ],
+    'chunk-ICON.js': [
+      ['node_modules/ionicons/icons.js'],
+      1_000,
+      [['main-M.js', 'import-statement']],
+    ],
+    'chunk-VIEWER.js': [['src/app/media/viewer.ts'], 1_000, [['chunk-PDF.js', 'import-statement']]],
+    'chunk-PDF.js': [['node_modules/pdfjs-dist/build/pdf.mjs'], 400_000, []],
+    'chunk-SEVERAL.js': [
+      ['src/app/ui/a.ts', 'src/app/ui/b.ts'],
+      9_000,
+      [['chunk-MORE.js', 'import-statement']],
+    ],
+    'chunk-MORE.js': [['src/app/ui/c.ts'], 9_000, []],
+  });
+
+  it.each([
+    ['the default sizes', {}, ['chunk-MORE.js', 'chunk-ROW.js', 'chunk-SEVERAL.js']],
+    ['a closure under 15 kB', { closure: 15_000 }, ['chunk-MORE.js', 'chunk-ROW.js']],
+    [
+      'chunks under 8 kB, closures under 12 kB',
+      { small: 8_000, closure: 12_000 },
+      ['chunk-ROW.js'],
+    ],
+  ])(
+    'with %s: small chunks importing only small chunks, never main, the polyfills, a large chunk or one importing it',
+    (_, sizes, app) => {
+      const common = commonChunks(META, sizes);
+      expect([...common.libraries].sort()).toEqual(['chunk-ICON.js']);
+      expect([...common.app].sort()).toEqual(app);
+    },
+  );
+
+  it('leave a chunk of two small ones out when they come to more than the closure allows', () => {
+    expect(commonChunks(META, { closure: 18_000 }).app.has('chunk-SEVERAL.js')).toBe(false);
+    expect(commonChunks(META, { closure: 18_001 }).app.has('chunk-SEVERAL.js')).toBe(true);
+  });
+});
+
+describe("the service worker's manifest after the merge", () => {
+  it('loses the merged scripts, keeps main in its group with a new hash, and puts the new chunks with the old', () => {
+    const ngsw = {
+      configVersion: 1,
+      assetGroups: [
+        { name: 'app', urls: ['/index.html', '/main-M.js'] },
+        { name: 'scripts', urls: ['/chunk-A.js', '/chunk-B.js', '/chunk-KEPT.js'] },
+        { name: 'assets', urls: ['/icons/a.png'] },
+      ],
+      hashTable: { '/index.html': 'i', '/main-M.js': 'm', '/chunk-A.js': 'a', '/chunk-B.js': 'b' },
+    };
+    const next = withScriptsReplaced(
+      ngsw,
+      ['chunk-A.js', 'chunk-B.js'],
+      { 'main-M.js': 'new main', 'chunk-C.js': 'merged' },
+      sha1,
+    );
+    expect(next.assetGroups.map((g) => [g.name, g.urls])).toEqual([
+      ['app', ['/index.html', '/main-M.js']],
+      ['scripts', ['/chunk-C.js', '/chunk-KEPT.js']],
+      ['assets', ['/icons/a.png']],
+    ]);
+    expect(next.hashTable).toEqual({
+      '/index.html': 'i',
+      '/main-M.js': sha1('new main'),
+      '/chunk-C.js': sha1('merged'),
+    });
+    expect(next.configVersion).toBe(1);
+  });
+});
+
+describe('merging a build', () => {
+  const made: string[] = [];
+  afterEach(() => made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it('joins the shared small chunks into one the screens import, and the screens still run', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vantre-merge-'));
+    made.push(dir);
+    const browser = path.join(dir, 'browser');
+    mkdirSync(browser);
+    const files: Record<string, string> = {
+      'main-M.js': `export const app = 'Vantre';
+export const screens = { list: () => import('./chunk-LIST.js'), item: () => import('./chunk-ITEM.js') };`,
+      'chunk-LIST.js': `import { row } from './chunk-ROW.js'; import { count } from './chunk-COUNT.js';
+export const list = () => [row('Snags'), count()].join(' ');`,
+      'chunk-ITEM.js': `import { row } from './chunk-ROW.js'; import { count } from './chunk-COUNT.js';
+export const item = () => [row('Door'), count()].join(' ');`,
+      'chunk-ROW.js': `import { app } from './main-M.js'; import { label } from './chunk-LABEL.js';
+export const row = (t) => app + ': ' + label(t);`,
+      'chunk-LABEL.js': `export const label = (t) => t.trim();`,
+      'chunk-COUNT.js': `let n = 0; export const count = () => ++n;`,
+    };
+    for (const [file, text] of Object.entries(files)) writeFileSync(path.join(browser, file), text);
+    const meta = metafile({
+      'main-M.js': [
+        ['src/main.ts'],
+        100,
+        [
+          ['chunk-LIST.js', 'dynamic-import'],
+          ['chunk-ITEM.js', 'dynamic-import'],
+        ],
+        'src/main.ts',
+      ],
+      'chunk-LIST.js': [
+        ['src/app/lists/list.page.ts'],
+        50_000,
+        [
+          ['chunk-ROW.js', 'import-statement'],
+          ['chunk-COUNT.js', 'import-statement'],
+        ],
+      ],
+      'chunk-ITEM.js': [
+        ['src/app/items/item.page.ts'],
+        50_000,
+        [
+          ['chunk-ROW.js', 'import-statement'],
+          ['chunk-COUNT.js', 'import-statement'],
+        ],
+      ],
+      'chunk-ROW.js': [
+        ['src/app/ui/row.ts'],
+        100,
+        [
+          ['main-M.js', 'import-statement'],
+          ['chunk-LABEL.js', 'import-statement'],
+        ],
+      ],
+      'chunk-LABEL.js': [['src/app/ui/label.ts'], 100, []],
+      'chunk-COUNT.js': [['node_modules/counter/index.js'], 100, []],
+    });
+    writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(meta));
+    writeFileSync(
+      path.join(browser, 'index.html'),
+      '<html><head></head><body><script src="main-M.js" type="module"></script></body></html>',
+    );
+    writeFileSync(
+      path.join(browser, 'ngsw.json'),
+      JSON.stringify({
+        assetGroups: [
+          { name: 'app', urls: ['/index.html', '/main-M.js'] },
+          {
+            name: 'scripts',
+            urls: Object.keys(files)
+              .slice(1)
+              .map((f) => `/${f}`),
+          },
+        ],
+        hashTable: {},
+      }),
+    );
+
+    const { before, after } = await mergeChunks(dir, sha1);
+    expect(before).toBe(6);
+    const scripts = readdirSync(browser).filter((f) => f.endsWith('.js'));
+    expect(scripts).toHaveLength(after);
+    expect(after).toBeLessThan(before);
+    expect(scripts).toContain('main-M.js');
+    expect(scripts).not.toContain('chunk-ROW.js');
+    expect(scripts).not.toContain('chunk-LABEL.js');
+    expect(scripts).not.toContain('chunk-COUNT.js');
+
+    // The screens run, and share one counter: the module ran once.
+    const main = (await import(pathToFileURL(path.join(browser, 'main-M.js')).href)) as {
+      screens: Record<'list' | 'item', () => Promise<Record<string, () => string>>>;
+    };
+    expect((await main.screens.list()).list()).toBe('Vantre: Snags 1');
+    expect((await main.screens.item()).item()).toBe('Vantre: Door 2');
+
+    // stats.json, and the worker's manifest, name the files there are now.
+    const merged = JSON.parse(readFileSync(path.join(dir, 'stats.json'), 'utf8')) as Metafile;
+    expect(Object.keys(merged.outputs).sort()).toEqual([...scripts].sort());
+    expect(merged.outputs['main-M.js'].entryPoint).toBe('src/main.ts');
+    const ngsw = JSON.parse(readFileSync(path.join(browser, 'ngsw.json'), 'utf8')) as {
+      assetGroups: { urls: string[] }[];
+      hashTable: Record<string, string>;
+    };
+    const named = ngsw.assetGroups.flatMap((g) => g.urls).filter((u) => u.endsWith('.js'));
+    expect(named.sort()).toEqual(scripts.map((f) => `/${f}`).sort());
+    for (const file of scripts) {
+      expect(ngsw.hashTable[`/${file}`]).toBe(sha1(readFileSync(path.join(browser, file), 'utf8')));
+    }
+  });
+});

@@ -1,0 +1,259 @@
+// Merges the build's small shared chunks into a few common ones (`npx tsx scripts/finish-build.ts`
+// runs it first, on the output of `ng build`).
+//
+// Code splitting gives every set of screens that shares some code a chunk of its own: hundreds
+// of chunks of a few kB, so that opening a screen asks for 50 files, six at a time, a round trip
+// each on a site's network. Here a chunk goes into a common chunk when it is small and all it
+// imports (but main) is small too: the common chunks then import nothing but main and each
+// other, one way (the libraries' common chunk never imports the app's), so that merging them
+// cannot change the order the code runs in. The screens keep their own chunks; what they share
+// arrives in one or two files, paid once.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { rolldown } from 'rolldown';
+import type { Metafile, NgswManifest } from './finish-build';
+
+/** A chunk larger than this keeps a file of its own. */
+export const SMALL_CHUNK_BYTES = 16_000;
+/** A chunk whose own imports come to more than this keeps a file of its own. */
+export const SMALL_CLOSURE_BYTES = 80_000;
+
+/** The common chunks, by the name their files get, and the chunks each takes in. */
+export interface CommonChunks {
+  libraries: Set<string>;
+  app: Set<string>;
+}
+
+type Output = Metafile['outputs'][string] & { bytes?: number };
+
+/** The name of the main script in the metafile. */
+export function mainScript(meta: Metafile): string {
+  const main = Object.keys(meta.outputs).find(
+    (file) => meta.outputs[file].entryPoint === 'src/main.ts',
+  );
+  if (!main) throw new Error('stats.json names no main script');
+  return main;
+}
+
+function bytesOf(out: Output): number {
+  return (
+    out.bytes ??
+    Object.values(out.inputs).reduce<number>(
+      (sum, input) => sum + ((input as { bytesInOutput?: number }).bytesInOutput ?? 0),
+      0,
+    )
+  );
+}
+
+/** The chunks `file` imports statically, directly or not, without main and itself. */
+function importsOf(meta: Metafile, file: string, main: string): Set<string> {
+  const seen = new Set([file]);
+  const pending = [file];
+  for (let at = pending.pop(); at !== undefined; at = pending.pop()) {
+    for (const imp of meta.outputs[at]?.imports ?? []) {
+      if (imp.kind !== 'import-statement' || seen.has(imp.path) || !meta.outputs[imp.path])
+        continue;
+      seen.add(imp.path);
+      pending.push(imp.path);
+    }
+  }
+  seen.delete(file);
+  seen.delete(main);
+  return seen;
+}
+
+/**
+ * The chunks to merge: every script but main and the polyfills that is smaller than `small` and
+ * whose imports are each smaller than `small` and come to less than `closure` with it. Those
+ * holding library code only, and importing nothing else, go into the libraries' common chunk.
+ */
+export function commonChunks(
+  meta: Metafile,
+  { small = SMALL_CHUNK_BYTES, closure = SMALL_CLOSURE_BYTES } = {},
+): CommonChunks {
+  const main = mainScript(meta);
+  const scripts = Object.keys(meta.outputs).filter(
+    (file) => file.endsWith('.js') && file !== main && !meta.outputs[file].entryPoint,
+  );
+  const bytes = (file: string) => bytesOf(meta.outputs[file] as Output);
+  const isLibrary = (file: string) => {
+    const inputs = Object.keys(meta.outputs[file].inputs);
+    return inputs.length > 0 && inputs.every((input) => input.startsWith('node_modules/'));
+  };
+  const libraries = new Set<string>();
+  const app = new Set<string>();
+  for (const file of scripts) {
+    if (bytes(file) >= small) continue;
+    const imports = [...importsOf(meta, file, main)];
+    if (imports.some((f) => bytes(f) >= small)) continue;
+    if (imports.reduce((sum, f) => sum + bytes(f), bytes(file)) >= closure) continue;
+    if (isLibrary(file) && imports.every(isLibrary)) libraries.add(file);
+    else app.add(file);
+  }
+  return { libraries, app };
+}
+
+/** The metafile after the merge: each new script with the source modules of the chunks it took in. */
+function mergedMetafile(
+  meta: Metafile,
+  chunks: { fileName: string; moduleIds: string[]; imports: string[]; dynamicImports: string[] }[],
+  main: string,
+): Metafile {
+  const outputs: Metafile['outputs'] = {};
+  const taken = new Set<string>();
+  for (const chunk of chunks) {
+    const inputs: Record<string, unknown> = {};
+    for (const id of chunk.moduleIds) {
+      const old = path.basename(id);
+      taken.add(old);
+      Object.assign(inputs, meta.outputs[old]?.inputs ?? {});
+    }
+    outputs[chunk.fileName] = {
+      inputs,
+      imports: [
+        ...chunk.imports.map((p) => ({ path: p, kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((p) => ({ path: p, kind: 'dynamic-import' })),
+      ],
+      ...(chunk.fileName === main ? { entryPoint: meta.outputs[main].entryPoint } : {}),
+    };
+  }
+  for (const [file, out] of Object.entries(meta.outputs)) {
+    if (!taken.has(file) && !outputs[file]) outputs[file] = out;
+  }
+  return { inputs: meta.inputs, outputs };
+}
+
+/**
+ * The service worker's manifest with the scripts the merge replaced taken out and the new ones
+ * put in the groups the old ones were in (main where main was, the chunks with the chunks).
+ */
+export function withScriptsReplaced<M extends NgswManifest>(
+  ngsw: M,
+  gone: readonly string[],
+  added: Record<string, string>,
+  hash: (content: string) => string,
+): M {
+  const goneUrls = new Set(gone.map((file) => `/${file}`));
+  const hashTable = { ...ngsw.hashTable };
+  for (const url of goneUrls) delete hashTable[url];
+  const groups = ngsw.assetGroups.map((group) => ({ ...group, urls: [...group.urls] }));
+  const holding = (url: string) => groups.find((group) => group.urls.includes(url));
+  // A new chunk goes where the chunks it replaced were.
+  const chunkGroup =
+    groups.find((group) => group.urls.some((url) => goneUrls.has(url))) ??
+    groups.find((group) => group.name === 'scripts');
+  const homes = new Map(
+    Object.keys(added).map((file) => [file, holding(`/${file}`) ? undefined : chunkGroup]),
+  );
+  for (const group of groups) group.urls = group.urls.filter((url) => !goneUrls.has(url));
+  for (const [file, content] of Object.entries(added)) {
+    homes.get(file)?.urls.push(`/${file}`);
+    hashTable[`/${file}`] = hash(content);
+  }
+  for (const group of groups) group.urls.sort();
+  return { ...ngsw, assetGroups: groups, hashTable };
+}
+
+/**
+ * Merges the small chunks of the build in `outputPath` (the folder holding stats.json and
+ * browser/): rewrites the scripts, stats.json, and index.html's and ngsw.json's names of them.
+ * Main keeps its name. Answers the number of scripts before and after.
+ */
+export async function mergeChunks(
+  outputPath: string,
+  hash: (content: string) => string,
+): Promise<{ before: number; after: number }> {
+  const browser = path.join(outputPath, 'browser');
+  const statsFile = path.join(outputPath, 'stats.json');
+  const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
+  const main = mainScript(meta);
+  const { libraries, app } = commonChunks(meta);
+  const before = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
+  const read = new Set<string>();
+  const bundle = await rolldown({
+    input: path.join(browser, main),
+    // The screens' chunks may export more than their own names (a common chunk's).
+    preserveEntrySignatures: 'allow-extension',
+    onLog(level, log, handler) {
+      // Reading the built files from disk is all the plugin does; its timing says nothing.
+      if (log.code !== 'PLUGIN_TIMINGS') handler(level, log);
+    },
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source, importer) {
+          if (!importer) return source;
+          const file = path.basename(source);
+          return meta.outputs[file] && file.endsWith('.js')
+            ? path.join(browser, file)
+            : { id: source, external: true };
+        },
+        load(id) {
+          read.add(path.basename(id));
+          return readFileSync(id, 'utf8');
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      // Only joined: the build has minified each chunk already.
+      minify: { mangle: false, compress: false },
+      entryFileNames: '[name].js',
+      chunkFileNames: 'chunk-[hash].js',
+      codeSplitting: {
+        // Each common chunk takes in all the chunks it imports itself (see `commonChunks`).
+        includeDependenciesRecursively: false,
+        groups: [
+          { name: 'common-libraries', priority: 2, test: (id) => libraries.has(path.basename(id)) },
+          { name: 'common', priority: 1, test: (id) => app.has(path.basename(id)) },
+        ],
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  const chunks = output.filter((o) => o.type === 'chunk');
+  if (!chunks.some((c) => c.fileName === main)) throw new Error('the merge renamed main');
+  const gone = [...read].filter((file) => !chunks.some((c) => c.fileName === file));
+  for (const file of read) rmSync(path.join(browser, file), { force: true });
+  const added: Record<string, string> = {};
+  for (const chunk of chunks) {
+    writeFileSync(path.join(browser, chunk.fileName), chunk.code);
+    added[chunk.fileName] = chunk.code;
+  }
+  writeFileSync(
+    statsFile,
+    JSON.stringify(
+      mergedMetafile(
+        meta,
+        chunks.map((c) => ({
+          fileName: c.fileName,
+          moduleIds: Object.keys(c.modules),
+          imports: c.imports,
+          dynamicImports: c.dynamicImports,
+        })),
+        main,
+      ),
+    ),
+  );
+  // index.html names main (kept) and the scripts main imports, which the merge may rename.
+  const indexFile = path.join(browser, 'index.html');
+  const index = readFileSync(indexFile, 'utf8').replace(
+    /<link rel="modulepreload" href="(chunk-[^"]+)">/g,
+    (tag, file: string) => (gone.includes(file) ? '' : tag),
+  );
+  writeFileSync(indexFile, index);
+  const ngswFile = path.join(browser, 'ngsw.json');
+  try {
+    const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
+    writeFileSync(ngswFile, JSON.stringify(withScriptsReplaced(ngsw, gone, added, hash), null, 2));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  return {
+    before: before.length,
+    after: chunks.length + before.filter((f) => !read.has(f)).length,
+  };
+}
