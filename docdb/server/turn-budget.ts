@@ -24,9 +24,8 @@ export function roomInTurn(): boolean {
   const now = performance.now();
   if (sliceEnds === null || now - sliceEnds > STALE_SLICE_MS) {
     sliceEnds = now + TURN_BUDGET_MS;
-    // A turn's time ends with the next turn's timers, before its input and immediates: the work
-    // of one turn's input and of its immediates shares it.
-    setTimeout(() => (sliceEnds = null), 0);
+    // Runs first in the next turn's immediates, before the work this turn leaves to it.
+    setImmediate(() => (sliceEnds = null));
     return true;
   }
   return now < sliceEnds;
