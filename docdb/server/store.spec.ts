@@ -328,7 +328,7 @@ describe.each(stores)('%s store', (_name, make) => {
     s.close();
   });
 
-  it('logs what each commit wrote and reads it back after a position, a page at a time', () => {
+  it('logs what each commit wrote and reads it back after a position, a page at a time', async () => {
     const s = make();
     s.commit([set('c/before', { v: 0 })]);
     const from = s.changeCursor();
@@ -354,8 +354,19 @@ describe.each(stores)('%s store', (_name, make) => {
     expect(s.changesSince(now, 100)).toEqual(expect.objectContaining({ changes: [], more: false }));
     s.commit([set('c/d', { v: 4 })]);
     expect(shown(s.changesSince(now, 100))).toEqual(['c/d']);
-    for (const foreign of ['', 'x', '-1', '1.5', 'banana@1:2:@0'])
+    for (const foreign of ['', 'x', '-1', '1.5', 'banana@1:2:@0']) {
       expect(s.changesSince(foreign, 100)).toBeNull();
+      expect(await s.changesSinceAsync(foreign, 100)).toBeNull();
+    }
+    // The same pages for callers that wait.
+    for (const [cursor, limit] of [
+      [from, 1],
+      [from, 100],
+      [now, 100],
+    ] as const)
+      expect(await s.changesSinceAsync(cursor, limit)).toEqual(s.changesSince(cursor, limit));
+    const second = s.changesSince(from, 1)!.next;
+    expect(await s.changesSinceAsync(second, 2)).toEqual(s.changesSince(second, 2));
     s.close();
   });
 

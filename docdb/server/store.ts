@@ -292,6 +292,11 @@ export abstract class Store {
    */
   abstract changesSince(cursor: string, limit: number): ChangePage | null;
 
+  /** As `changesSince`, for callers that can wait: the event loop is free while the log is read. */
+  async changesSinceAsync(cursor: string, limit: number): Promise<ChangePage | null> {
+    return this.changesSince(cursor, limit);
+  }
+
   /** `claim` of several pieces of work at once: for each key, whether this process holds it. */
   claimAll(keys: readonly string[], ms: number): boolean[] {
     return keys.map((k) => this.claim(k, ms));

@@ -305,27 +305,59 @@ export abstract class PgFeedStore extends PgReadStore {
   }
 
   changesSince(cursor: string, limit: number): ChangePage | null {
-    const m = /^(\d{1,15})@(\d+:\d+:[\d,]*)@(\d{1,19})$/.exec(cursor);
-    if (!m || Date.now() - Number(m[1]) > CURSOR_REACH_MS) return null;
-    const commits = Math.max(1, limit);
-    const rows = this.sql.query<{ seq: number; changes: string }>(CHANGES_SINCE_SQL, [
-      m[2],
-      m[3],
-      commits,
-    ]);
-    const changes: LoggedChange[] = [];
-    let last = m[3];
-    let taken = 0;
-    for (const row of rows) {
-      if (changes.length >= limit) break;
-      changes.push(...loggedChanges(row.changes));
-      last = String(row.seq);
-      taken++;
-    }
-    return {
-      changes,
-      next: `${m[1]}@${m[2]}@${last}`,
-      more: taken < rows.length || rows.length === commits,
-    };
+    const at = parseCursor(cursor);
+    if (!at) return null;
+    return changePage(at, limit, this.sql.query<ChangeRow>(CHANGES_SINCE_SQL, at.params(limit)));
   }
+
+  override async changesSinceAsync(cursor: string, limit: number): Promise<ChangePage | null> {
+    const at = parseCursor(cursor);
+    if (!at) return null;
+    return changePage(
+      at,
+      limit,
+      await this.poolQuery<ChangeRow>(CHANGES_SINCE_SQL, at.params(limit)),
+    );
+  }
+}
+
+interface ChangeRow {
+  seq: number;
+  changes: string;
+}
+
+/** A position's parts: when it was taken, the feed's snapshot, the last sequence number read. */
+interface ParsedCursor {
+  taken: string;
+  snapshot: string;
+  seq: string;
+  /** The parameters of `CHANGES_SINCE_SQL` for a page of about `limit` documents. */
+  params(limit: number): unknown[];
+}
+
+/** A position of this store that the log still reaches back to; null otherwise. */
+function parseCursor(cursor: string): ParsedCursor | null {
+  const m = /^(\d{1,15})@(\d+:\d+:[\d,]*)@(\d{1,19})$/.exec(cursor);
+  if (!m || Date.now() - Number(m[1]) > CURSOR_REACH_MS) return null;
+  const [, taken, snapshot, seq] = m;
+  return { taken, snapshot, seq, params: (limit) => [snapshot, seq, Math.max(1, limit)] };
+}
+
+/** The page the rows of `CHANGES_SINCE_SQL` make, at most about `limit` documents. */
+function changePage(at: ParsedCursor, limit: number, rows: ChangeRow[]): ChangePage {
+  const commits = Math.max(1, limit);
+  const changes: LoggedChange[] = [];
+  let last = at.seq;
+  let taken = 0;
+  for (const row of rows) {
+    if (changes.length >= limit) break;
+    changes.push(...loggedChanges(row.changes));
+    last = String(row.seq);
+    taken++;
+  }
+  return {
+    changes,
+    next: `${at.taken}@${at.snapshot}@${last}`,
+    more: taken < rows.length || rows.length === commits,
+  };
 }

@@ -365,6 +365,28 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     for (const s of [a.store, b.store]) expect(await s.queryAsync(byN)).toHaveLength(51);
   });
 
+  it("serves the server jobs' claims, commits and reads of the change log without holding the thread", async () => {
+    const [a, b] = processes(2);
+    await a.db.system.commitAsync([{ kind: 'set', path: 'c/before', data: {} }]);
+    const from = a.store.changeCursor();
+    await b.db.system.commitAsync([{ kind: 'set', path: 'c/a', data: { v: 1 } }]);
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    expect(await a.db.claimAsync('job', 60_000)).toBe(true);
+    expect(await b.db.claimAllAsync(['job', 'other'], 60_000)).toEqual([false, true]);
+    await a.db.releaseClaimAsync('job');
+    expect(await b.db.claimAsync('job', 60_000)).toBe(true);
+    await a.db.system.commitAsync([{ kind: 'set', path: 'c/b', data: { v: 2 } }]);
+    await a.db.system.commitAsync([{ kind: 'delete', path: 'c/a' }]);
+    const page = await a.store.changesSinceAsync(from, 100);
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    expect(page?.changes.map((c) => (c.deleted ? `-${c.path}` : c.path))).toEqual([
+      'c/a',
+      'c/b',
+      '-c/a',
+    ]);
+  });
+
   it('drops the change log, commit keys and claims past their time without holding the thread', async () => {
     const [a] = processes(1);
     const count = (sql: string) => Number(a.store.sql.query<{ n: string }>(sql)[0].n);
