@@ -1,4 +1,9 @@
-import { MAX_WRITES_PER_COMMIT, type StoredDoc, type Write } from '../../docdb/core';
+import {
+  FirestoreError,
+  MAX_WRITES_PER_COMMIT,
+  type StoredDoc,
+  type Write,
+} from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { segmentsOf, type DocChange } from '../../docdb/server/store';
 
@@ -18,6 +23,8 @@ export interface FolderCleanupOptions {
 }
 
 const DEFAULT_CLAIM_MS = 60 * 1000;
+/** How often a clean-up is read again when what it read changed before it wrote. */
+const MAX_ATTEMPTS = 5;
 
 /** The id of a folder document's path ("folders/{id}"), else undefined. */
 function folderIdOf(path: string): string | undefined {
@@ -32,8 +39,9 @@ function folderIdOf(path: string): string | undefined {
  *
  * What it keeps true:
  * - It writes as the server, only the field `folderId`, and only on projects that name a folder
- *   that no longer exists; the query and the writes run in one turn of the event loop, so a
- *   project moved meanwhile is never taken out of its new folder.
+ *   that no longer exists; each write holds only while the project is as it was read and its
+ *   folder is still gone (else it is read again), so a project moved meanwhile is never taken
+ *   out of its new folder.
  * - Restart: nothing lives only in memory. At start it looks for projects naming a folder that
  *   is gone (a deletion whose clean-up a stop cut short) and clears them the same way; clearing
  *   twice changes nothing.
@@ -54,21 +62,24 @@ export class FolderCleanupJob {
     this.claimMs = options.claimMs ?? DEFAULT_CLAIM_MS;
   }
 
-  /** Follows the change feed and clears what deletions before the start left behind. */
-  start(): void {
+  /**
+   * Follows the change feed and clears what deletions before the start left behind; resolves
+   * once that first look has ended.
+   */
+  start(): Promise<void> {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    this.sweepClaimed();
     if (this.options.db.shared) {
-      this.resweep = setInterval(() => this.sweepClaimed(), this.claimMs);
+      this.resweep = setInterval(() => void this.sweepClaimed(), this.claimMs);
       this.resweep.unref();
     }
+    return this.sweepClaimed();
   }
 
   /** Sweeps, unless another process is sweeping. */
-  private sweepClaimed(): void {
+  private async sweepClaimed(): Promise<void> {
     if (this.stopped) return;
     try {
-      const cleared = this.claimed('sweep', () => this.sweep());
+      const cleared = await this.claimed('sweep', () => this.sweep());
       if (cleared)
         this.options.log.info({ count: cleared }, 'projects taken out of folders deleted earlier');
     } catch (error) {
@@ -80,14 +91,14 @@ export class FolderCleanupJob {
   }
 
   /** Runs `work` under the claim of `what`; 0 when another process holds it. */
-  private claimed(what: string, work: () => number): number {
+  private async claimed(what: string, work: () => Promise<number>): Promise<number> {
     const { db } = this.options;
     const key = `folder-cleanup:${what}`;
-    if (!db.claim(key, this.claimMs)) return 0;
+    if (!(await db.claimAsync(key, this.claimMs))) return 0;
     try {
-      return work();
+      return await work();
     } finally {
-      db.releaseClaim(key);
+      await db.releaseClaimAsync(key);
     }
   }
 
@@ -101,7 +112,7 @@ export class FolderCleanupJob {
 
   /** Resolves once no deleted folder waits for its clean-up (tests). */
   idle(): Promise<void> {
-    if (!this.pending.size) return Promise.resolve();
+    if (!this.pending.size && !this.scheduled) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -113,72 +124,112 @@ export class FolderCleanupJob {
     if (this.scheduled) return;
     this.scheduled = true;
     // Leave the deleting commit before writing.
-    setImmediate(() => this.flush());
+    setImmediate(() => void this.flush());
   }
 
-  private flush(): void {
-    this.scheduled = false;
-    for (const folderId of [...this.pending]) {
-      this.pending.delete(folderId);
-      if (this.stopped) break;
-      try {
-        const cleared = this.claimed(folderId, () => this.clear(folderId));
-        if (cleared)
-          this.options.log.info(
-            { folderId, count: cleared },
-            'projects taken out of a deleted folder',
+  /** Clears the folders deleted so far, one at a time, and those deleted meanwhile. */
+  private async flush(): Promise<void> {
+    try {
+      while (this.pending.size && !this.stopped) {
+        const [folderId] = this.pending;
+        this.pending.delete(folderId);
+        try {
+          const cleared = await this.claimed(folderId, () => this.clear(folderId));
+          if (cleared)
+            this.options.log.info(
+              { folderId, count: cleared },
+              'projects taken out of a deleted folder',
+            );
+        } catch (error) {
+          this.options.log.error(
+            { folderId, err: error instanceof Error ? error.message : String(error) },
+            'could not take projects out of a deleted folder',
           );
-      } catch (error) {
-        this.options.log.error(
-          { folderId, err: error instanceof Error ? error.message : String(error) },
-          'could not take projects out of a deleted folder',
-        );
+        }
       }
+    } finally {
+      this.scheduled = false;
+      this.settle();
     }
-    this.settle();
   }
 
   private settle(): void {
-    if (this.pending.size) return;
+    if (this.pending.size || this.scheduled) return;
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /** Takes every project out of that folder unless the folder exists (again); the count cleared. */
-  clear(folderId: string): number {
+  clear(folderId: string): Promise<number> {
     const { system } = this.options.db;
-    if (system.get(`folders/${folderId}`)) return 0;
-    const projects = system.query(makeQuery('projects', { where: [['folderId', '==', folderId]] }));
-    return this.takeOut(projects);
+    const folder = `folders/${folderId}`;
+    return this.retried(async () => {
+      if ((await system.getAllAsync([folder]))[0]) return 0;
+      const projects = await system.queryAsync(
+        makeQuery('projects', { where: [['folderId', '==', folderId]] }),
+      );
+      return this.takeOut(projects, [folder]);
+    });
   }
 
   /** Clears every project whose folder is gone; the count cleared. */
-  sweep(): number {
+  sweep(): Promise<number> {
     const { system } = this.options.db;
-    const filed = system.query(makeQuery('projects', { where: [['folderId', '!=', null]] }));
-    const gone = new Map<unknown, boolean>();
-    const dangling = filed.filter((project) => {
-      const folderId = project.data['folderId'];
-      if (!gone.has(folderId)) {
-        const exists =
-          typeof folderId === 'string' &&
-          folderIdOf(`folders/${folderId}`) === folderId &&
-          system.get(`folders/${folderId}`) !== null;
-        gone.set(folderId, !exists);
+    return this.retried(async () => {
+      const filed = await system.queryAsync(
+        makeQuery('projects', { where: [['folderId', '!=', null]] }),
+      );
+      const folders = new Map<unknown, string | null>();
+      for (const project of filed) {
+        const folderId = project.data['folderId'];
+        if (folders.has(folderId)) continue;
+        const named =
+          typeof folderId === 'string' && folderIdOf(`folders/${folderId}`) === folderId;
+        folders.set(folderId, named ? `folders/${folderId}` : null);
       }
-      return gone.get(folderId) === true;
+      const paths = [...folders.values()].filter((p): p is string => p !== null);
+      const found = await system.getAllAsync(paths);
+      const gone = new Set(paths.filter((_, i) => found[i] === null));
+      const dangling = filed.filter((project) => {
+        const path = folders.get(project.data['folderId']);
+        return path === null || gone.has(path!);
+      });
+      return this.takeOut(dangling, [...gone]);
     });
-    return this.takeOut(dangling);
   }
 
-  private takeOut(projects: readonly StoredDoc[]): number {
+  /**
+   * `work` again from a new read while a project or a folder it read changed before it wrote
+   * (a project moved to another folder, a folder made again), a few times at most.
+   */
+  private async retried(work: () => Promise<number>): Promise<number> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await work();
+      } catch (error) {
+        const raced =
+          error instanceof FirestoreError &&
+          (error.code === 'aborted' || error.code === 'failed-precondition');
+        if (!raced || attempt >= MAX_ATTEMPTS || this.stopped) throw error;
+      }
+    }
+  }
+
+  /**
+   * Takes the projects out of their folders, each only as it was read and only while the folders
+   * are still gone: a project moved meanwhile is never taken out of its new folder.
+   */
+  private async takeOut(projects: readonly StoredDoc[], goneFolders: string[]): Promise<number> {
     const writes: Write[] = projects.map((project) => ({
       kind: 'update',
       path: project.path,
       fields: [[['folderId'], null]],
-      precondition: { exists: true },
+      precondition: { exists: true, updateTime: project.updateTime },
     }));
+    const reads = goneFolders.map((path) => ({ path, updateTime: null }));
     for (let i = 0; i < writes.length; i += MAX_WRITES_PER_COMMIT)
-      this.options.db.system.commit(writes.slice(i, i + MAX_WRITES_PER_COMMIT));
+      await this.options.db.system.commitAsync(writes.slice(i, i + MAX_WRITES_PER_COMMIT), {
+        reads,
+      });
     return writes.length;
   }
 }

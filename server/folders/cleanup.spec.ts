@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocDb } from '../../docdb/server/database';
 import { PgStore } from '../../docdb/server/pg/pg-store';
 import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from '../../docdb/server/pg/testing';
@@ -31,6 +31,8 @@ function seed(db: DocDb): void {
   s.set('projects/p4', { name: 'Dock', planId: 'plan1', folderId: 'f2', users: { ann: 'ADMIN' } });
 }
 
+const quiet = { info: () => undefined, error: () => undefined };
+
 const folderOf = (app: FastifyInstance, id: string) =>
   app.docdb.system.get(`projects/${id}`)?.data['folderId'];
 
@@ -57,6 +59,7 @@ describe.each(backends)('folder clean-up in the running server (%s)', (_name, da
     DATABASE_URL = database();
   });
   afterEach(async () => {
+    vi.restoreAllMocks();
     await app?.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -93,6 +96,36 @@ describe.each(backends)('folder clean-up in the running server (%s)', (_name, da
     expect(folderOf(app, 'p1')).toBe('f1');
   });
 
+  it.each([
+    ['a clean-up', (job: FolderCleanupJob) => job.clear('f1')],
+    ['a sweep', (job: FolderCleanupJob) => job.sweep()],
+  ])(
+    'leaves a project moved to another folder while %s read it in its new folder',
+    async (_what, run) => {
+      await start();
+      seed(app.docdb);
+      app.folderCleanup.stop();
+      app.docdb.system.delete('folders/f1');
+      const system = app.docdb.system;
+      const read = system.queryAsync.bind(system);
+      let moved = false;
+      vi.spyOn(system, 'queryAsync').mockImplementation(async (q) => {
+        const docs = await read(q);
+        if (!moved) system.update('projects/p1', { folderId: 'f2' });
+        moved = true;
+        return docs;
+      });
+      const job = new FolderCleanupJob({ db: app.docdb, log: quiet });
+      expect(await run(job)).toBe(2);
+      expect(['p1', 'p2', 'p3', 'p4'].map((id) => folderOf(app, id))).toEqual([
+        'f2',
+        null,
+        null,
+        'f2',
+      ]);
+    },
+  );
+
   it('after a restart clears what a deletion left while the job was stopped', async () => {
     await start();
     seed(app.docdb);
@@ -109,7 +142,7 @@ describe.each(backends)('folder clean-up in the running server (%s)', (_name, da
       'f2',
     ]);
     // A second start finds nothing left to do.
-    expect(app.folderCleanup.sweep()).toBe(0);
+    expect(await app.folderCleanup.sweep()).toBe(0);
   });
 });
 
@@ -118,7 +151,6 @@ describe.skipIf(!pgTestUrl)('folder clean-up on several server processes', () =>
     const url = freshPgDatabase();
     const [a, b] = [0, 1].map(() => new DocDb(new PgStore(url), () => true));
     seed(a);
-    const quiet = { info: () => undefined, error: () => undefined };
     const job = new FolderCleanupJob({ db: a, log: quiet, claimMs: 300 });
     job.start();
     try {

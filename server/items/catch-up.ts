@@ -31,7 +31,7 @@ export async function replayChanges(
   let at = cursor;
   for (;;) {
     if (target.stopped()) return true;
-    const page = db.store.changesSince(at, PAGE);
+    const page = await db.store.changesSinceAsync(at, PAGE);
     if (!page) return false;
     const pins: string[] = [];
     for (const change of page.changes) {
@@ -41,10 +41,12 @@ export async function replayChanges(
         else pins.push(change.path);
       }
     }
-    if (pins.length)
-      db.system.getAll([...new Set(pins)]).forEach((pin, n) => {
-        if (pin) enqueuePinItem(target, pins[n], pin.data);
+    if (pins.length) {
+      const unique = [...new Set(pins)];
+      (await db.system.getAllAsync(unique)).forEach((pin, n) => {
+        if (pin) enqueuePinItem(target, unique[n], pin.data);
       });
+    }
     if (!page.more) return true;
     at = page.next;
     await yieldTurn();
@@ -58,13 +60,13 @@ export async function replayChanges(
  */
 export async function sweepItems(db: DocDb, target: CatchUpTarget): Promise<void> {
   for (let after: string | null = null; ;) {
-    const projects = db.store.page('projects', undefined, after, PAGE);
+    const projects = await db.store.pageAsync('projects', undefined, after, PAGE);
     if (!projects.length) break;
     after = projects[projects.length - 1].path;
     for (const project of projects) {
       if (target.stopped()) return;
       const pinIds = new Map<string, string[]>();
-      for (const pin of db.system.query(makeQuery(project.path, { group: 'pins' }))) {
+      for (const pin of await db.system.queryAsync(makeQuery(project.path, { group: 'pins' }))) {
         const itemPath = `${project.path}/lists/${String(pin.data['listId'])}/items/${String(pin.data['itemId'])}`;
         const id = pin.path.split('/').pop() as string;
         const ids = pinIds.get(itemPath);
@@ -74,11 +76,11 @@ export async function sweepItems(db: DocDb, target: CatchUpTarget): Promise<void
       for (let last: string | null = null; ;) {
         await yieldTurn();
         if (target.stopped()) return;
-        const page = db.store.page(project.path, 'items', last, PAGE);
+        const page = await db.store.pageAsync(project.path, 'items', last, PAGE);
         if (!page.length) break;
         last = page[page.length - 1].path;
         const items = page.filter((item) => itemPathParts(item.path));
-        const states = db.system.getAll(items.map((item) => statePathOf(item.path)));
+        const states = await db.system.getAllAsync(items.map((item) => statePathOf(item.path)));
         items.forEach((item, n) => {
           const state = states[n];
           const seenPins = Object.keys(record(state?.data['pins'])).sort();
@@ -97,13 +99,13 @@ export async function sweepItems(db: DocDb, target: CatchUpTarget): Promise<void
   for (let after: string | null = null; ;) {
     await yieldTurn();
     if (target.stopped()) return;
-    const states = db.store.page(ITEM_STATE_COLLECTION, undefined, after, PAGE);
+    const states = await db.store.pageAsync(ITEM_STATE_COLLECTION, undefined, after, PAGE);
     if (!states.length) break;
     after = states[states.length - 1].path;
     const paths = states
       .map((state) => text(state.data['path']) ?? '')
       .filter((p) => itemPathParts(p));
-    db.system.getAll(paths).forEach((item, n) => {
+    (await db.system.getAllAsync(paths)).forEach((item, n) => {
       if (!item) target.enqueue(paths[n]);
     });
   }

@@ -53,8 +53,11 @@ export class StorageCountJob {
     this.keepNotesMs = options.keepNotesMs ?? DEFAULT_KEEP_NOTES_MS;
   }
 
-  /** Follows the file storage's changes and replays what earlier runs left in the journal. */
-  start(): void {
+  /**
+   * Follows the file storage's changes and replays what earlier runs left in the journal;
+   * resolves once that first replay has ended.
+   */
+  start(): Promise<void> {
     const { store, planStorage, log } = this.options;
     this.stopChanges = store.onChange((_before, _after, counts) => {
       for (const entry of counts) {
@@ -69,11 +72,12 @@ export class StorageCountJob {
         }
       }
     });
-    this.replayClaimed();
+    const first = this.replayClaimed();
     if (this.options.db.shared) {
-      this.replayTimer = setInterval(() => this.replayClaimed(), this.claimMs);
+      this.replayTimer = setInterval(() => void this.replayClaimed(), this.claimMs);
       this.replayTimer.unref();
     }
+    return first.then(() => undefined);
   }
 
   stop(): void {
@@ -83,14 +87,22 @@ export class StorageCountJob {
   }
 
   /** Replays the journal, unless another process is replaying it; the counts applied. */
-  replayClaimed(): number {
+  async replayClaimed(): Promise<number> {
     if (this.stopped) return 0;
     const { db, log } = this.options;
-    if (!db.claim(CLAIM, this.claimMs)) return 0;
+    try {
+      if (!(await db.claimAsync(CLAIM, this.claimMs))) return 0;
+    } catch (error) {
+      log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'could not claim the replay of the storage counts',
+      );
+      return 0;
+    }
     try {
       const applied = this.replay();
       if (applied) log.info({ count: applied }, 'storage counts applied from the journal');
-      this.clearNotes();
+      await this.clearNotes();
       return applied;
     } catch (error) {
       log.error(
@@ -99,7 +111,7 @@ export class StorageCountJob {
       );
       return 0;
     } finally {
-      db.releaseClaim(CLAIM);
+      await db.releaseClaimAsync(CLAIM);
     }
   }
 
@@ -118,10 +130,10 @@ export class StorageCountJob {
   }
 
   /** Clears old notes of counts that are out of the journal. */
-  private clearNotes(): void {
+  private async clearNotes(): Promise<void> {
     const { db, store } = this.options;
     const before = Timestamp.fromMillis(Date.now() - this.keepNotesMs);
-    const old = db.system.query(
+    const old = await db.system.queryAsync(
       makeQuery('storage-counts', { where: [['appliedAt', '<', before]], limit: 2000 }),
     );
     const writes: Write[] = old
@@ -129,6 +141,6 @@ export class StorageCountJob {
       .filter((id) => !store.isPending(id))
       .map((id) => ({ kind: 'delete', path: appliedCountPath(id) }));
     for (let i = 0; i < writes.length; i += MAX_WRITES_PER_COMMIT)
-      db.system.commit(writes.slice(i, i + MAX_WRITES_PER_COMMIT));
+      await db.system.commitAsync(writes.slice(i, i + MAX_WRITES_PER_COMMIT));
   }
 }

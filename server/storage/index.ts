@@ -69,7 +69,7 @@ export const storagePlugin = fp(
     const planStorage = new PlanStorage(app.docdb.system);
     // Every file stored or removed, by a request or by a server job, moves its plan's use.
     const counts = new StorageCountJob({ db: app.docdb, store, planStorage, log: app.log });
-    counts.start();
+    await counts.start();
     app.addHook('preClose', async () => counts.stop());
     app.decorate('storage', {
       store,

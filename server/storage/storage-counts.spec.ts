@@ -150,7 +150,7 @@ describe.each(backends)("a plan's storage use across stops and processes (%s)", 
     new PlanStorage(app.docdb.system).applyCount(first, { countDone: () => undefined });
     const [a, b] = [second(), second()];
     const uploads = Promise.all([put('c.pdf', '12'), put('d.pdf', '1')]);
-    const replayed = a.replayClaimed() + b.replayClaimed();
+    const replayed = (await a.replayClaimed()) + (await b.replayClaimed());
     await uploads;
     expect(replayed).toBe(1);
     expect(used()).toBe(5 + 3 + 2 + 1);
@@ -175,7 +175,7 @@ describe.each(backends)("a plan's storage use across stops and processes (%s)", 
       delta: 1,
       appliedAt: Timestamp.now(),
     });
-    new StorageCountJob({
+    await new StorageCountJob({
       db: app.docdb,
       store: app.storage.store,
       planStorage: app.storage.planStorage,
