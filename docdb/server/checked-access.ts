@@ -61,6 +61,16 @@ export interface DbHandle {
   /** Updates fields (dotted keys reach nested fields) of an existing document. */
   update(path: string, fields: Record<string, unknown>): CommitResult;
   delete(path: string): CommitResult;
+  /** As `get`, for callers that can wait: the event loop is free while the store reads. */
+  getAsync(path: string): Promise<StoredDoc | null>;
+  /** As `set`, `update` and `delete`, for callers that can wait. */
+  setAsync(
+    path: string,
+    data: Record<string, unknown>,
+    options?: { merge?: boolean },
+  ): Promise<CommitResult>;
+  updateAsync(path: string, fields: Record<string, unknown>): Promise<CommitResult>;
+  deleteAsync(path: string): Promise<CommitResult>;
 }
 
 export interface DocDbOptions {
@@ -119,6 +129,28 @@ function toStored(v: unknown): unknown {
     return out;
   }
   return v;
+}
+
+/** The write of `set`: a whole document, or with `merge` only the given fields. */
+function setWrite(
+  path: string,
+  data: Record<string, unknown>,
+  options: { merge?: boolean },
+): Write {
+  const d = toStored(data) as DocData;
+  return { kind: 'set', path, data: d, mask: options.merge ? leafPaths(d) : undefined };
+}
+
+/** The write of `update`: the given fields of an existing document. */
+function updateWrite(path: string, fields: Record<string, unknown>): Write {
+  return {
+    kind: 'update',
+    path,
+    fields: Object.entries(fields)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [parseFieldPath(k), toStored(v) as Value]),
+    precondition: { exists: true },
+  };
 }
 
 const ALLOW_ALL: AccessHook = () => true;
@@ -268,6 +300,23 @@ export abstract class CheckedAccess {
       writes: Write[],
       options: Omit<CommitOptions, 'check' | 'checkRead'> = {},
     ): CommitResult => this.store.commit(writes, guarded(options));
+    const commitAsync = (
+      writes: Write[],
+      options: Omit<CommitOptions, 'check' | 'checkRead'> = {},
+    ): Promise<CommitResult> => this.store.commitAsync(writes, guarded(options));
+    const getAllAsync = async (paths: readonly string[]): Promise<(StoredDoc | null)[]> => {
+      const docs = await this.store.getAllAsync(paths);
+      if (system) return docs;
+      // Each checked in turn, the documents the rules read read without blocking.
+      for (const [i, p] of paths.entries()) {
+        const doc = docs[i];
+        const ok = await this.decidedWithReads((read) =>
+          this.allowed(caller, 'get', p, doc, null, read),
+        );
+        if (!ok) throw permissionDenied(p);
+      }
+      return docs;
+    };
     const query = (q: QuerySpec): StoredDoc[] => {
       if (system) return this.store.query(q);
       const read = this.reader();
@@ -292,19 +341,7 @@ export abstract class CheckedAccess {
       mayReadAsync: async (path, doc) =>
         system ||
         (await this.decidedWithReads((read) => this.allowed(caller, 'get', path, doc, null, read))),
-      getAllAsync: async (paths) => {
-        const docs = await this.store.getAllAsync(paths);
-        if (system) return docs;
-        // Each checked in turn, the documents the rules read read without blocking.
-        for (const [i, p] of paths.entries()) {
-          const doc = docs[i];
-          const ok = await this.decidedWithReads((read) =>
-            this.allowed(caller, 'get', p, doc, null, read),
-          );
-          if (!ok) throw permissionDenied(p);
-        }
-        return docs;
-      },
+      getAllAsync,
       getAll: (paths) => {
         const docs = this.store.getAll(paths);
         if (!system) paths.forEach((p, i) => this.checkGet(caller, p, docs[i]));
@@ -313,25 +350,14 @@ export abstract class CheckedAccess {
       query,
       count: (q) => query(q).length,
       commit,
-      commitAsync: (writes, options = {}) => this.store.commitAsync(writes, guarded(options)),
-      set: (path, data, options = {}) => {
-        const d = toStored(data) as DocData;
-        return commit([
-          { kind: 'set', path, data: d, mask: options.merge ? leafPaths(d) : undefined },
-        ]);
-      },
-      update: (path, fields) =>
-        commit([
-          {
-            kind: 'update',
-            path,
-            fields: Object.entries(fields)
-              .filter(([, v]) => v !== undefined)
-              .map(([k, v]) => [parseFieldPath(k), toStored(v) as Value]),
-            precondition: { exists: true },
-          },
-        ]),
+      commitAsync,
+      set: (path, data, options = {}) => commit([setWrite(path, data, options)]),
+      update: (path, fields) => commit([updateWrite(path, fields)]),
       delete: (path) => commit([{ kind: 'delete', path }]),
+      getAsync: async (path) => (await getAllAsync([path]))[0],
+      setAsync: (path, data, options = {}) => commitAsync([setWrite(path, data, options)]),
+      updateAsync: (path, fields) => commitAsync([updateWrite(path, fields)]),
+      deleteAsync: (path) => commitAsync([{ kind: 'delete', path }]),
     };
   }
 

@@ -71,6 +71,44 @@ describe('server database', () => {
     expect(db.system.getAll(['users/bob/items/a'])[0]?.data).toEqual({ n: 2 });
   });
 
+  it('writes and reads one document for callers that can wait as it does synchronously, refusals included', async () => {
+    const { db, alice } = setup();
+    const mine = db.as(alice);
+    const feed: string[] = [];
+    db.onChange((c) =>
+      feed.push(`${c.path} ${c.after ? Object.keys(c.after.data).sort().join() : 'gone'}`),
+    );
+    await mine.setAsync('users/alice/items/a', { n: 1, when: new Date(0), gone: undefined });
+    await mine.setAsync('users/alice/items/a', { m: 2 }, { merge: true });
+    await mine.updateAsync('users/alice/items/a', { n: increment(1), skip: undefined });
+    expect((await mine.getAsync('users/alice/items/a'))?.data).toEqual({
+      n: 2,
+      m: 2,
+      when: Timestamp.fromMillis(0),
+    });
+    await mine.deleteAsync('users/alice/items/a');
+    expect(await mine.getAsync('users/alice/items/a')).toBeNull();
+    await expect(mine.updateAsync('users/alice/items/none', { n: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    for (const refused of [
+      () => mine.setAsync('users/bob/items/a', { n: 1 }),
+      () => mine.updateAsync('users/bob/items/a', { n: 1 }),
+      () => mine.deleteAsync('users/bob/items/a'),
+      () => mine.getAsync('users/bob/items/a'),
+    ])
+      await expect(refused()).rejects.toMatchObject({ code: 'permission-denied' });
+    await db.system.setAsync('users/bob/items/a', { n: 3 });
+    expect((await db.system.getAsync('users/bob/items/a'))?.data).toEqual({ n: 3 });
+    expect(feed).toEqual([
+      'users/alice/items/a n,when',
+      'users/alice/items/a m,n,when',
+      'users/alice/items/a m,n,when',
+      'users/alice/items/a gone',
+      'users/bob/items/a n',
+    ]);
+  });
+
   it('stores plain server data: undefined left out, dates as timestamps', () => {
     const { db } = setup();
     db.system.set('notes/d', {

@@ -376,6 +376,10 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     await a.db.releaseClaimAsync('job');
     expect(await b.db.claimAsync('job', 60_000)).toBe(true);
     await a.db.system.commitAsync([{ kind: 'set', path: 'c/b', data: { v: 2 } }]);
+    await a.db.system.setAsync('c/c', { v: 3 });
+    await a.db.system.updateAsync('c/c', { v: 4 });
+    expect((await a.db.system.getAsync('c/c'))?.data).toEqual({ v: 4 });
+    await a.db.system.deleteAsync('c/c');
     await a.db.system.commitAsync([{ kind: 'delete', path: 'c/a' }]);
     const page = await a.store.changesSinceAsync(from, 100);
     expect(blocking).not.toHaveBeenCalled();
@@ -383,6 +387,9 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     expect(page?.changes.map((c) => (c.deleted ? `-${c.path}` : c.path))).toEqual([
       'c/a',
       'c/b',
+      'c/c',
+      'c/c',
+      '-c/c',
       '-c/a',
     ]);
   });
