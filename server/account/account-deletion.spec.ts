@@ -88,7 +88,7 @@ describe('the clean-up of a deleted account', () => {
     job.start();
     await job.idle();
     expectCleaned(db, files, 'ann', 'bob');
-    expect(() => job.cleanUp('ann')).not.toThrow();
+    await expect(job.cleanUp('ann')).resolves.toBeUndefined();
     expectCleaned(db, files, 'ann', 'bob');
     await job.stop();
     files.close();

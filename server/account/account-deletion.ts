@@ -73,13 +73,20 @@ export class AccountDeletionJob {
 
   constructor(private readonly options: AccountDeletionOptions) {}
 
-  start(): void {
+  /** Follows the change feed and takes up the clean-ups left before the start. */
+  start(): Promise<void> {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    const waiting = this.options.db.system.query(makeQuery(ACCOUNT_DELETIONS));
-    for (const doc of waiting) this.schedule(doc.path.split('/')[1]);
-    if (waiting.length)
-      this.options.log.info({ count: waiting.length }, 'account clean-ups left before the start');
+    this.starting = (async () => {
+      const waiting = await this.options.db.system.queryAsync(makeQuery(ACCOUNT_DELETIONS));
+      for (const doc of waiting) this.schedule(doc.path.split('/')[1]);
+      if (waiting.length)
+        this.options.log.info({ count: waiting.length }, 'account clean-ups left before the start');
+    })();
+    return this.starting;
   }
+
+  /** The look for clean-ups left before the start. */
+  private starting: Promise<void> = Promise.resolve();
 
   stop(): Promise<void> {
     this.stopped = true;
@@ -98,6 +105,7 @@ export class AccountDeletionJob {
 
   /** Resolves once no clean-up runs (tests). */
   async idle(): Promise<void> {
+    await this.starting;
     while (this.running.size) await Promise.allSettled([...this.running.values()]);
   }
 
@@ -119,45 +127,49 @@ export class AccountDeletionJob {
   }
 
   /** Removes the user's data; the record of the deletion goes last. */
-  cleanUp(uid: string): void {
+  async cleanUp(uid: string): Promise<void> {
     const { db, log, accountExists } = this.options;
     const marker = `${ACCOUNT_DELETIONS}/${uid}`;
     if (this.stopped) return;
     if (accountExists(uid)) {
-      db.system.delete(marker);
+      await db.system.deleteAsync(marker);
       return;
     }
     const system = db.system;
     const writes: Write[] = [];
     for (const name of OWN_COLLECTIONS)
-      for (const doc of system.query(makeQuery(`users/${uid}/${name}`)))
+      for (const doc of await system.queryAsync(makeQuery(`users/${uid}/${name}`)))
         writes.push({ kind: 'delete', path: doc.path });
     for (const name of USER_ID_COLLECTIONS)
-      for (const doc of system.query(makeQuery(name, { where: [['userId', '==', uid]] })))
+      for (const doc of await system.queryAsync(
+        makeQuery(name, { where: [['userId', '==', uid]] }),
+      ))
         writes.push({ kind: 'delete', path: doc.path });
     for (const name of MEMBERSHIP_COLLECTIONS)
-      for (const doc of system.query(makeQuery(name, { where: [[`users.${uid}`, '!=', null]] })))
+      for (const doc of await system.queryAsync(
+        makeQuery(name, { where: [[`users.${uid}`, '!=', null]] }),
+      ))
         writes.push({
           kind: 'update',
           path: doc.path,
           fields: [[['users', uid], deleteField() as never]],
           precondition: { exists: true },
         });
-    if (system.get(`users/${uid}`))
+    if (await system.getAsync(`users/${uid}`))
       writes.push({
         kind: 'update',
         path: `users/${uid}`,
         fields: Object.entries(DELETED_USER_PROFILE).map(([k, v]) => [[k], v]),
       });
     for (let i = 0; i < writes.length; i += COMMIT_SIZE)
-      system.commit(writes.slice(i, i + COMMIT_SIZE));
+      await system.commitAsync(writes.slice(i, i + COMMIT_SIZE));
 
     let removedFiles = 0;
     for (const folder of ownFolders(uid)) removedFiles += this.removeFiles(folder, () => true);
     for (const folder of SHARED_USER_FOLDERS)
       removedFiles += this.removeFiles(folder, (owner) => owner === uid);
 
-    system.delete(marker);
+    await system.deleteAsync(marker);
     log.info({ uid, documents: writes.length, files: removedFiles }, 'deleted account cleaned up');
   }
 

@@ -21,14 +21,17 @@ export const sharePlugin = fp(
       publicUrl: app.config.publicUrl,
       readDoc: async (docPath) => {
         try {
-          return app.docdb.system.get(docPath)?.data;
+          return (await app.docdb.system.getAsync(docPath))?.data;
         } catch {
           return undefined;
         }
       },
       maxUploadBytes: app.config.storageMaxUploadBytes,
-      userName: (uid) =>
-        userName(app.docdb.system.get(`users/${uid}`)?.data as Record<string, unknown> | undefined),
+      userName: async (uid) =>
+        userName(
+          (await app.docdb.system.getAsync(`users/${uid}`))?.data as
+            Record<string, unknown> | undefined,
+        ),
     });
   },
   { name: 'share', dependencies: ['config', 'mail', 'identity', 'docdb', 'storage'] },

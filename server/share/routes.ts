@@ -47,7 +47,7 @@ export interface ShareRouteOptions {
   publicUrl: string;
   readDoc: DocReader;
   maxUploadBytes: number;
-  userName(uid: string): string;
+  userName(uid: string): Promise<string>;
   now?: () => number;
 }
 
@@ -105,7 +105,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox<ShareRouteOptions> = async (
       if (!links.take(identity.uid))
         throw new ServerError('resource-exhausted', 'Too many links; please try again later.', 429);
       const code = newShortCode();
-      options.db.system.set(`short-links/${code}`, {
+      await options.db.system.setAsync(`short-links/${code}`, {
         link,
         createdBy: identity.uid,
         createdAt: now(),
@@ -116,7 +116,9 @@ export const shareRoutes: FastifyPluginAsyncTypebox<ShareRouteOptions> = async (
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
     const { code } = request.params;
-    const doc = SHORT_CODE_PATTERN.test(code) ? options.db.system.get(`short-links/${code}`) : null;
+    const doc = SHORT_CODE_PATTERN.test(code)
+      ? await options.db.system.getAsync(`short-links/${code}`)
+      : null;
     const link = doc?.data['link'];
     // Only addresses of our own storage were stored; the check is made again on the way out.
     if (typeof link !== 'string' || !ownDownloadAddress(link, base))
@@ -149,9 +151,9 @@ export const shareRoutes: FastifyPluginAsyncTypebox<ShareRouteOptions> = async (
       const caller = options.db.as({ uid: identity.uid, claims: identity.claims });
       let report: Record<string, unknown> | undefined;
       try {
-        const project = caller.get(projectPath);
-        const list = listPath ? caller.get(listPath) : project;
-        report = project && list ? caller.get(reportPath)?.data : undefined;
+        const project = await caller.getAsync(projectPath);
+        const list = listPath ? await caller.getAsync(listPath) : project;
+        report = project && list ? (await caller.getAsync(reportPath))?.data : undefined;
       } catch (error) {
         if (error instanceof FirestoreError && error.code === 'permission-denied')
           throw new ServerError('permission-denied', 'You may not share this report.', 403);
@@ -166,7 +168,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox<ShareRouteOptions> = async (
           'Too many recipients this hour; please try again later.',
           429,
         );
-      const name = oneLine(options.userName(identity.uid)) || identity.email || 'A colleague';
+      const name = oneLine(await options.userName(identity.uid)) || identity.email || 'A colleague';
       const filename = oneLine(String(report['downloadFilename'] ?? '')) || 'report';
       const message = (request.body.message ?? '').trim();
       const subject = `${name} shared a report with you: ${filename}`;
