@@ -219,26 +219,29 @@ export const leaveOutItemFields = (item: MapValue) => {
  * status requests, activity, reports, forms and the saved editing state of pictures stay with the
  * template.
  */
-export function planTemplateCopy(
+export async function planTemplateCopy(
   db: DbHandle,
   projectId: string,
   template: MapValue,
   templateId: string,
   author: CopyAuthor,
-): TemplateCopy {
+): Promise<TemplateCopy> {
   const paths = new CopyPaths(`projects/${templateId}`, `projects/${projectId}`, projectId);
   const builder = new CopyBuilder(paths, author);
   const from = `projects/${templateId}`;
-  const under = (path: string) => db.query(makeQuery(path));
+  const under = (path: string) => db.queryAsync(makeQuery(path));
 
-  const lists = under(`${from}/lists`);
-  const listTemplates = under(`${from}/list-templates`);
-  const drawings = under(`${from}/drawings`);
-  const nested = (parents: typeof lists, collection: string) =>
-    parents.flatMap((parent) => under(`${parent.path}/${collection}`));
-  const items = nested(lists, 'items');
-  const templateItems = nested(listTemplates, 'items');
-  const pins = nested(drawings, 'pins');
+  const lists = await under(`${from}/lists`);
+  const listTemplates = await under(`${from}/list-templates`);
+  const drawings = await under(`${from}/drawings`);
+  const nested = async (parents: typeof lists, collection: string) => {
+    const out: typeof lists = [];
+    for (const parent of parents) out.push(...(await under(`${parent.path}/${collection}`)));
+    return out;
+  };
+  const items = await nested(lists, 'items');
+  const templateItems = await nested(listTemplates, 'items');
+  const pins = await nested(drawings, 'pins');
   for (const doc of [...lists, ...listTemplates, ...drawings, ...items, ...templateItems, ...pins])
     builder.noteId(doc.path);
 

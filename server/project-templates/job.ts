@@ -126,15 +126,22 @@ export class ProjectTemplateJob {
     this.batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
   }
 
-  start(): void {
+  /** Follows the change feed and queues the projects left waiting before the start. */
+  start(): Promise<void> {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    const waiting = this.options.db.system.query(
-      makeQuery('projects', { where: [['projectTemplateState', '==', IN_PROGRESS]] }),
-    );
-    for (const doc of waiting) if (waitsForTemplate(doc.data)) this.enqueue(doc.path);
-    if (waiting.length)
-      this.options.log.info({ count: waiting.length }, 'projects waiting for their template');
+    this.starting = (async () => {
+      const waiting = await this.options.db.system.queryAsync(
+        makeQuery('projects', { where: [['projectTemplateState', '==', IN_PROGRESS]] }),
+      );
+      for (const doc of waiting) if (waitsForTemplate(doc.data)) this.enqueue(doc.path);
+      if (waiting.length)
+        this.options.log.info({ count: waiting.length }, 'projects waiting for their template');
+    })();
+    return this.starting;
   }
+
+  /** The look for projects left waiting before the start. */
+  private starting: Promise<void> = Promise.resolve();
 
   async stop(): Promise<void> {
     this.stopped = true;
@@ -145,8 +152,9 @@ export class ProjectTemplateJob {
   }
 
   /** Resolves once nothing is queued or being copied (tests). */
-  idle(): Promise<void> {
-    if (!this.queue.length && !this.running) return Promise.resolve();
+  async idle(): Promise<void> {
+    await this.starting;
+    if (!this.queue.length && !this.running) return;
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -179,7 +187,7 @@ export class ProjectTemplateJob {
   private async process(path: string): Promise<void> {
     const { db, log } = this.options;
     const projectId = projectIdOf(path) as string;
-    const project = db.system.get(path);
+    const project = await db.system.getAsync(path);
     if (!project || !waitsForTemplate(project.data)) return;
     const templateId = project.data['projectTemplateId'] as string;
     const planId = project.data['planId'];
@@ -187,8 +195,10 @@ export class ProjectTemplateJob {
     try {
       const offered =
         typeof planId === 'string' &&
-        projectTemplateIdsOf(db.system.get(`plan-features/${planId}`)).includes(templateId);
-      const template = offered ? db.system.get(`projects/${templateId}`) : null;
+        projectTemplateIdsOf(await db.system.getAsync(`plan-features/${planId}`)).includes(
+          templateId,
+        );
+      const template = offered ? await db.system.getAsync(`projects/${templateId}`) : null;
       if (!template) throw new TemplateNotOfferedError(`Template ${templateId} is not offered`);
       const author = {
         uid: String(project.data['createdBy'] ?? ''),
@@ -196,20 +206,22 @@ export class ProjectTemplateJob {
         deviceId: String(project.data['createdByDeviceId'] ?? ''),
         at: Timestamp.now(),
       };
-      copy = planTemplateCopy(db.system, projectId, template.data, templateId, author);
+      copy = await planTemplateCopy(db.system, projectId, template.data, templateId, author);
       if (!(await this.copyFiles(copy, projectId, project.data, templateId))) return;
       for (const part of chunks(copy.documents, this.batchSize)) {
         if (this.stopped) return;
-        db.system.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
+        await db.system.commitAsync(
+          part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })),
+        );
         await nextTurn();
       }
       if (this.stopped) return;
       // Read again: the project may have gone while its files were copied.
-      if (!waitsForTemplate(db.system.get(path)?.data)) {
-        this.removeCopy(copy);
+      if (!waitsForTemplate((await db.system.getAsync(path))?.data)) {
+        await this.removeCopy(copy);
         return;
       }
-      db.system.commit([
+      await db.system.commitAsync([
         { kind: 'update', path, fields: copy.projectFields, precondition: { exists: true } },
       ]);
       log.info(
@@ -219,9 +231,9 @@ export class ProjectTemplateJob {
     } catch (error) {
       if (this.stopped) return;
       log.error({ err: error, projectId, templateId }, 'project template copy failed');
-      if (copy) this.removeCopy(copy);
-      if (db.system.get(path))
-        db.system.commit([
+      if (copy) await this.removeCopy(copy);
+      if (await db.system.getAsync(path))
+        await db.system.commitAsync([
           {
             kind: 'update',
             path,
@@ -240,7 +252,7 @@ export class ProjectTemplateJob {
     const { db, storage } = this.options;
     const creator = typeof project['createdBy'] === 'string' ? project['createdBy'] : '';
     const readDoc = async (path: string) =>
-      db.system.get(path)?.data as Record<string, unknown> | undefined;
+      (await db.system.getAsync(path))?.data as Record<string, unknown> | undefined;
     const mayRead = async (path: string): Promise<boolean> => {
       if (path.startsWith(`projects/${templateId}/`)) return true;
       const decision = await checkStorageAccess(
@@ -266,10 +278,10 @@ export class ProjectTemplateJob {
   }
 
   /** Removes what a copy wrote: its documents and its files. */
-  private removeCopy(copy: TemplateCopy): void {
+  private async removeCopy(copy: TemplateCopy): Promise<void> {
     const { db, storage } = this.options;
     const deletes = copy.documents.map((d): Write => ({ kind: 'delete', path: d.path }));
-    for (const part of chunks(deletes, this.batchSize)) db.system.commit(part);
+    for (const part of chunks(deletes, this.batchSize)) await db.system.commitAsync(part);
     for (const file of copy.files) storage.store.delete(file.to);
   }
 }
