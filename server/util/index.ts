@@ -9,8 +9,8 @@ import { IMAGE_TO_PDF_MAX_BYTES, utilRoutes } from './routes';
 export const utilPlugin = fp(
   async (app) => {
     await app.register(utilRoutes, {
-      maxImageBytes: () => {
-        const config = app.docdb.system.get('system/featureConfig')?.data;
+      maxImageBytes: async () => {
+        const config = (await app.docdb.system.getAsync('system/featureConfig'))?.data;
         const mb = config?.['maxPdfUploadSizeInMB'];
         return typeof mb === 'number' && mb > 0 ? mb * 1024 * 1024 : IMAGE_TO_PDF_MAX_BYTES;
       },

@@ -13,7 +13,7 @@ export const IMAGE_TO_PDF_MAX_BYTES = 15 * 1024 * 1024;
 
 export interface UtilRouteOptions {
   /** The cap in bytes, or a function read at each request (the feature configuration's). */
-  maxImageBytes?: number | (() => number);
+  maxImageBytes?: number | (() => number | Promise<number>);
 }
 
 /**
@@ -40,7 +40,7 @@ export const utilRoutes: FastifyPluginAsyncTypebox<UtilRouteOptions> = async (ap
       await requireIdentity(request);
       if (!request.isMultipart())
         throw new ServerError('invalid-argument', 'Send the picture as a multipart form.');
-      const maxBytes = maxBytesNow();
+      const maxBytes = await maxBytesNow();
       const part = await firstFormFile(request, { files: 1, fields: 5, fileSize: maxBytes });
       if (!part || part.fieldname !== 'file')
         throw new ServerError('invalid-argument', 'The picture is missing.');

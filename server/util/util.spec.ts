@@ -81,12 +81,15 @@ describe('turning a picture into a PDF', () => {
 });
 
 describe('the picture cap read at each request', () => {
-  it('follows a cap that changes while the server runs', async () => {
+  it.each<[string, (read: () => number) => () => number | Promise<number>]>([
+    ['read at once', (read) => read],
+    ['read from the database', (read) => async () => read()],
+  ])('follows a cap that changes while the server runs (%s)', async (_how, reader) => {
     let cap = 4096;
     const app = Fastify({ logger: false });
     app.setValidatorCompiler(validatorCompiler);
     app.decorate('verifyIdToken', verify);
-    await app.register(utilRoutes, { maxImageBytes: () => cap });
+    await app.register(utilRoutes, { maxImageBytes: reader(() => cap) });
     const big = form('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5000)]));
     const post = () =>
       app.inject({
