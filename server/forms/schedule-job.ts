@@ -250,14 +250,16 @@ export class FormScheduleJob {
     if (!where || !this.options.mailer) return;
     const system = this.options.db.system;
     const ledger = formMailPath(document.path, document.data['completedAt']);
-    if (!system.get(ledger)) {
-      const projectForm = system.get(`projects/${where.projectId}/project-forms/${where.formId}`);
-      const template = system.get(`forms/${where.formId}`)?.data;
+    if (!(await system.getAsync(ledger))) {
+      const projectForm = await system.getAsync(
+        `projects/${where.projectId}/project-forms/${where.formId}`,
+      );
+      const template = (await system.getAsync(`forms/${where.formId}`))?.data;
       const own = projectForm?.data['distributeToEmails'];
       const recipients = recipientsOf(Array.isArray(own) ? own : template?.['distributeToEmails']);
       if (!recipients.length) return;
       try {
-        system.commit([
+        await system.commitAsync([
           {
             kind: 'set',
             path: ledger,
@@ -276,27 +278,27 @@ export class FormScheduleJob {
   private async sendMails(ledger: string): Promise<void> {
     const { db, mailer, printer, log } = this.options;
     const claim = `mail:${ledger}`;
-    if (!mailer || !db.claim(claim, this.intervalMs)) return;
+    if (!mailer || !(await db.claimAsync(claim, this.intervalMs))) return;
     try {
       let message: { subject: string; text: string } | undefined;
       for (;;) {
-        const data = db.system.get(ledger)?.data;
+        const data = (await db.system.getAsync(ledger))?.data;
         if (!data || data['done'] === true) return;
         const mailed = (data['mailed'] as string[] | undefined) ?? [];
         const to = ((data['recipients'] as string[] | undefined) ?? []).find(
           (r) => !mailed.includes(r),
         );
         if (!to) {
-          db.system.update(ledger, { done: true });
+          await db.system.updateAsync(ledger, { done: true });
           return;
         }
         message ??= await this.completionMessage(String(data['document']), printer);
         if (!message) {
-          db.system.update(ledger, { done: true });
+          await db.system.updateAsync(ledger, { done: true });
           return;
         }
         // Marked first: an address is never mailed twice, even when the process stops here.
-        db.system.update(ledger, { mailed: [...mailed, to] });
+        await db.system.updateAsync(ledger, { mailed: [...mailed, to] });
         if (this.stopped) return;
         try {
           await mailer.send({ to, ...message });
@@ -308,7 +310,7 @@ export class FormScheduleJob {
         }
       }
     } finally {
-      db.releaseClaim(claim);
+      await db.releaseClaimAsync(claim);
     }
   }
 

@@ -241,13 +241,10 @@ export class ReportJob {
     const { db } = this.options;
     const claim = `report:${where.path}`;
     // Claimed before it is read: a process that finished it wrote its outcome before letting go.
-    if (!db.claim(claim, this.claimMs)) return;
+    if (!(await db.claimAsync(claim, this.claimMs))) return;
     const renew = setInterval(() => {
-      try {
-        db.claim(claim, this.claimMs);
-      } catch {
-        // The database is away for a moment; the next renewal tries again.
-      }
+      // The database away for a moment: the next renewal tries again.
+      db.claimAsync(claim, this.claimMs).catch(() => undefined);
     }, this.claimMs / 3);
     renew.unref();
     try {
@@ -255,7 +252,7 @@ export class ReportJob {
     } finally {
       clearInterval(renew);
       // One that stops mid-render keeps its claim until it runs out, as one that died.
-      if (!this.stopped) db.releaseClaim(claim);
+      if (!this.stopped) await db.releaseClaimAsync(claim);
     }
   }
 
@@ -406,10 +403,10 @@ export class ReportJob {
   /** Sends the mails of a ledger not yet sent, while holding its claim. */
   private async sendReportMail(ledger: string): Promise<void> {
     const { db, mailer, log } = this.options;
-    if (!mailer || !db.claim(`mail:${ledger}`, this.claimMs)) return;
+    if (!mailer || !(await db.claimAsync(`mail:${ledger}`, this.claimMs))) return;
     try {
       for (;;) {
-        const data = db.system.get(ledger)?.data;
+        const data = (await db.system.getAsync(ledger))?.data;
         if (!data || data['done'] === true) return;
         const mailed = Array.isArray(data['mailed']) ? (data['mailed'] as string[]) : [];
         const recipients = Array.isArray(data['recipients'])
@@ -417,11 +414,11 @@ export class ReportJob {
           : [];
         const to = recipients.find((r) => !mailed.includes(r));
         if (!to) {
-          db.system.update(ledger, { done: true });
+          await db.system.updateAsync(ledger, { done: true });
           return;
         }
         // Marked first: an address is never mailed twice, even when the process stops here.
-        db.system.update(ledger, { mailed: [...mailed, to] });
+        await db.system.updateAsync(ledger, { mailed: [...mailed, to] });
         if (this.stopped) return;
         try {
           await mailer.send({ to, subject: String(data['subject']), text: String(data['text']) });
@@ -433,7 +430,7 @@ export class ReportJob {
         }
       }
     } finally {
-      db.releaseClaim(`mail:${ledger}`);
+      await db.releaseClaimAsync(`mail:${ledger}`);
     }
   }
 
