@@ -99,9 +99,9 @@ const counts = () => {
 };
 
 describe('the schedule job', () => {
-  it("makes today's document for each assignee, counted, once however often it runs", () => {
+  it("makes today's document for each assignee, counted, once however often it runs", async () => {
     const job = jobAt(at(6));
-    job.runSchedules();
+    await job.runSchedules();
     const made = documents();
     expect(made.map((d) => [d['name'], d['assignees'], d['assigneeNames']])).toEqual([
       ['001', ['a1'], { a1: 'Sparks' }],
@@ -121,25 +121,25 @@ describe('the schedule job', () => {
     expect(counts()).toEqual([2, 2, 0]);
 
     // Run again, and by a second process (a job of its own on the same database): nothing new.
-    job.runSchedules();
-    jobAt(at(6, 23)).runSchedules();
+    await job.runSchedules();
+    await jobAt(at(6, 23)).runSchedules();
     expect(documents()).toHaveLength(2);
     expect(counts()).toEqual([2, 2, 0]);
 
     // The next day brings the next occurrence, numbered on.
-    jobAt(at(7)).runSchedules();
+    await jobAt(at(7)).runSchedules();
     expect(documents().map((d) => d['name'])).toEqual(['001', '002', '003', '004']);
     expect(counts()).toEqual([4, 4, 0]);
   });
 
-  it('makes one shared document with all assignees when the form does not ask for one each', () => {
+  it('makes one shared document with all assignees when the form does not ask for one each', async () => {
     seed({ createdScheduledDocumentPerAssignee: false });
-    jobAt(at(6)).runSchedules();
+    await jobAt(at(6)).runSchedules();
     expect(documents().map((d) => d['assignees'])).toEqual([['a1', 'a2']]);
     expect(counts()).toEqual([1, 1, 0]);
   });
 
-  it('leaves an occurrence that a user already started from its upcoming entry', () => {
+  it('leaves an occurrence that a user already started from its upcoming entry', async () => {
     app.docdb.system.set(`${DOCS}/by-hand`, {
       name: 'Started by hand',
       status: 'OPEN',
@@ -147,7 +147,7 @@ describe('the schedule job', () => {
       assignees: ['a1'],
       createdAt: Timestamp.fromDate(at(6, 8)),
     });
-    jobAt(at(6)).runSchedules();
+    await jobAt(at(6)).runSchedules();
     expect(documents().map((d) => [d['name'], d['assignees']])).toEqual([
       ['001', ['a2']],
       ['Started by hand', ['a1']],
@@ -181,15 +181,15 @@ describe('the schedule job', () => {
       () => app.docdb.system.update('forms/f1', { status: 'ARCHIVED' }),
       at(6),
     ],
-  ])('makes nothing %s', (_name, arrange, now) => {
+  ])('makes nothing %s', async (_name, arrange, now) => {
     arrange();
-    jobAt(now).runSchedules();
+    await jobAt(now).runSchedules();
     expect(documents()).toEqual([]);
     expect(counts()).toEqual([0, 0, 0]);
   });
 
-  it("makes documents the rules let each member read as the documents guard asks, and a user's later edits pass the rules", () => {
-    jobAt(at(6)).runSchedules();
+  it("makes documents the rules let each member read as the documents guard asks, and a user's later edits pass the rules", async () => {
+    await jobAt(at(6)).runSchedules();
     const read = (uid: string, ids: string[]): string[] | string | undefined => {
       try {
         return app.docdb

@@ -114,8 +114,8 @@ export class FormScheduleJob {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
     this.track(this.resumeMails());
     this.track(this.mailRecentCompletions());
-    this.runSchedules();
-    this.timer = setInterval(() => this.runSchedules(), this.intervalMs);
+    this.track(this.runSchedules());
+    this.timer = setInterval(() => this.track(this.runSchedules()), this.intervalMs);
     this.timer.unref();
   }
 
@@ -142,7 +142,15 @@ export class FormScheduleJob {
     if (this.stopped) return;
     try {
       const form = projectFormPathParts(change.path);
-      if (form && change.after) this.makeScheduledDocuments(change.after);
+      const after = change.after;
+      if (form && after)
+        this.track(
+          this.makeScheduledDocuments(after).then(
+            () => undefined,
+            (err: unknown) =>
+              this.options.log.error({ err, path: change.path }, 'form change failed'),
+          ),
+        );
       if (documentPathParts(change.path) && change.after && isComplete(change.after)) {
         if (!isComplete(change.before)) this.track(this.mailCompletion(change.after));
       }
@@ -152,12 +160,15 @@ export class FormScheduleJob {
   }
 
   /** Makes the documents of every scheduled project form whose occurrence has come. */
-  runSchedules(): void {
+  async runSchedules(): Promise<void> {
     if (this.stopped) return;
-    const forms = this.options.db.system.query(makeQuery('', { group: 'project-forms' }));
+    const forms = await this.options.db.system.queryAsync(
+      makeQuery('', { group: 'project-forms' }),
+    );
     for (const form of forms) {
+      if (this.stopped) return;
       try {
-        this.makeScheduledDocuments(form);
+        await this.makeScheduledDocuments(form);
       } catch (err) {
         this.options.log.error({ err, path: form.path }, 'scheduled documents failed');
       }
@@ -165,28 +176,30 @@ export class FormScheduleJob {
   }
 
   /** The documents of one project form's occurrences that have come; how many were made. */
-  makeScheduledDocuments(form: StoredDoc): number {
+  async makeScheduledDocuments(form: StoredDoc): Promise<number> {
     const where = projectFormPathParts(form.path);
     const projectForm = form.data as unknown as ProjectForm;
     if (!where || !Object.keys(projectForm.schedules ?? {}).length) return 0;
     const { db } = this.options;
     const system = db.system;
-    const project = system.get(`projects/${where.projectId}`)?.data;
+    const project = (await system.getAsync(`projects/${where.projectId}`))?.data;
     if (!project || (project['status'] !== undefined && project['status'] !== 'ACTIVE')) return 0;
-    const template = system.get(`forms/${where.formId}`)?.data;
+    const template = (await system.getAsync(`forms/${where.formId}`))?.data;
     const versionId = template?.['publishedVersionId'];
     if (!template || template['status'] !== 'PUBLISHED' || typeof versionId !== 'string') return 0;
     const now = this.now();
     const documentsPath = `${form.path}/project-form-documents`;
-    const documents = system.query(makeQuery(documentsPath)).map((doc): ScheduledDocumentDates => ({
-      scheduledAt: millisOf(doc.data['scheduledAt']),
-      createdAt: millisOf(doc.data['createdAt']),
-      assignees: formatProjectFormDocument(doc.data as { assignees?: string[] }).assignees,
-    }));
+    const documents = (await system.queryAsync(makeQuery(documentsPath))).map(
+      (doc): ScheduledDocumentDates => ({
+        scheduledAt: millisOf(doc.data['scheduledAt']),
+        createdAt: millisOf(doc.data['createdAt']),
+        assignees: formatProjectFormDocument(doc.data as { assignees?: string[] }).assignees,
+      }),
+    );
     const due = dueFormOccurrences(projectForm, documents, now);
     if (!due.length) return 0;
     const claim = `form-schedule:${form.path}`;
-    if (!db.claim(claim, this.intervalMs)) return 0;
+    if (!(await db.claimAsync(claim, this.intervalMs))) return 0;
     try {
       const stamp = Timestamp.fromDate(now);
       const writes: Write[] = due.map((occurrence) => ({
@@ -231,7 +244,7 @@ export class FormScheduleJob {
         ],
       });
       try {
-        system.commit(writes);
+        await system.commitAsync(writes);
       } catch (err) {
         // Another process made them first.
         if (err instanceof FirestoreError && err.code === 'already-exists') return 0;
@@ -240,7 +253,7 @@ export class FormScheduleJob {
       this.options.log.info({ path: form.path, count: due.length }, 'scheduled documents made');
       return due.length;
     } finally {
-      db.releaseClaim(claim);
+      await db.releaseClaimAsync(claim);
     }
   }
 
@@ -346,7 +359,7 @@ export class FormScheduleJob {
 
   /** Goes on with the completion mails a stopped process left half sent. */
   private async resumeMails(): Promise<void> {
-    const pending = this.options.db.system.query(
+    const pending = await this.options.db.system.queryAsync(
       makeQuery('form-mails', { where: [['done', '==', false]] }),
     );
     for (const doc of pending) await this.sendMails(doc.path);
@@ -355,7 +368,7 @@ export class FormScheduleJob {
   /** Completions of the last day whose mail was never begun (the process stopped first). */
   private async mailRecentCompletions(): Promise<void> {
     const since = this.now().getTime() - RECENT_COMPLETION_MS;
-    const complete = this.options.db.system.query(
+    const complete = await this.options.db.system.queryAsync(
       makeQuery('', {
         group: 'project-form-documents',
         where: [['status', '==', 'COMPLETE']],
@@ -364,7 +377,8 @@ export class FormScheduleJob {
     for (const doc of complete) {
       const completedAt = millisOf(doc.data['completedAt']);
       if (completedAt === undefined || completedAt < since) continue;
-      if (this.options.db.system.get(formMailPath(doc.path, doc.data['completedAt']))) continue;
+      if (await this.options.db.system.getAsync(formMailPath(doc.path, doc.data['completedAt'])))
+        continue;
       await this.mailCompletion(doc);
     }
   }
