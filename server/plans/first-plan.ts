@@ -5,6 +5,7 @@ import { FIRST_PLAN_COMPANY, newPlanWrites } from './plan-records';
 
 export interface FirstPlanLog {
   info(fields: Record<string, unknown>, message: string): void;
+  error?(fields: Record<string, unknown>, message: string): void;
 }
 
 function userIdOf(path: string): string | undefined {
@@ -25,12 +26,15 @@ export class FirstPlanJob {
     private readonly log: FirstPlanLog,
   ) {}
 
-  start(): void {
+  /** Follows new accounts and grants the first plan to the first account there is already. */
+  start(): Promise<void> {
     this.stopFeed = this.db.onChange((change) => this.onChange(change));
-    const users = this.db.system
-      .query(makeQuery('users'))
-      .sort((a, b) => a.createTime.toMillis() - b.createTime.toMillis());
-    if (users.length) this.grant(users[0].path.split('/')[1]);
+    return this.inTurn(async () => {
+      const users = (await this.db.system.queryAsync(makeQuery('users'))).sort(
+        (a, b) => a.createTime.toMillis() - b.createTime.toMillis(),
+      );
+      if (users.length) await this.grant(users[0].path.split('/')[1]);
+    });
   }
 
   stop(): void {
@@ -41,13 +45,28 @@ export class FirstPlanJob {
     const uid = userIdOf(change.path);
     if (!uid || change.before || !change.after) return;
     // Leave the writer's commit first.
-    setImmediate(() => this.grant(uid));
+    setImmediate(() =>
+      this.inTurn(() => this.grant(uid)).catch((err: unknown) =>
+        this.log.error?.({ err, uid }, 'could not grant the first plan'),
+      ),
+    );
   }
 
-  private grant(uid: string): void {
-    if (this.db.system.query(makeQuery('plans', { limit: 1 })).length) return;
+  /** The grants under way, one after another: two new accounts never both find no plan. */
+  private turns: Promise<void> = Promise.resolve();
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.turns.then(work);
+    this.turns = run.catch(() => undefined);
+    return run;
+  }
+
+  private async grant(uid: string): Promise<void> {
+    if ((await this.db.system.queryAsync(makeQuery('plans', { limit: 1 }))).length) return;
     const planId = derivedId('first-plan', uid);
-    this.db.system.commit(newPlanWrites({ planId, company: FIRST_PLAN_COMPANY, adminUid: uid }));
+    await this.db.system.commitAsync(
+      newPlanWrites({ planId, company: FIRST_PLAN_COMPANY, adminUid: uid }),
+    );
     this.log.info({ planId, uid }, 'the first account is the administrator of the first plan');
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
 import { AccountStore } from '../auth/account-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { FirstPlanJob } from './first-plan';
 import { createPlan, parsePlanCommand, PlanCommandError } from './plan-command';
 
@@ -43,14 +45,38 @@ describe('the first plan of a fresh server', () => {
       ['early'],
     ],
     ['leaves a server that has plans alone', ['early'], undefined],
-  ])('%s', (_label, users, admins) => {
+  ])('%s', async (_label, users, admins) => {
     const db = new DocDb(new MemoryStore(), () => true);
     for (const uid of users) db.system.set(`users/${uid}`, { email: `${uid}@example.com` });
     if (!admins) db.system.set('plans/existing', { company: 'Acme', users: { zed: 'ADMIN' } });
     job = new FirstPlanJob(db, quiet);
-    job.start();
+    await job.start();
     const granted = plans(db).flatMap((p) => Object.keys(p['users'] as Record<string, string>));
     expect(granted).toEqual(admins ?? ['zed']);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('the first plan on PostgreSQL', () => {
+  it('gives two accounts made at once one first plan between them', async () => {
+    const db = new DocDb(new PgStore(freshPgDatabase()), () => true);
+    job = new FirstPlanJob(db, quiet);
+    await job.start();
+    try {
+      await Promise.all(
+        ['first', 'second'].map((uid) =>
+          db.system.setAsync(`users/${uid}`, { email: `${uid}@example.com` }),
+        ),
+      );
+      const deadline = Date.now() + 10_000;
+      while (!(await db.system.queryAsync(makeQuery('plans'))).length && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      // Both grants have had their turn.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await db.system.queryAsync(makeQuery('plans'))).toHaveLength(1);
+    } finally {
+      job.stop();
+      db.close();
+    }
   });
 });
 
