@@ -1,3 +1,4 @@
+import { FirestoreError, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { attachmentDisposition, inlineDisposition } from '../lib/content-disposition';
@@ -49,6 +50,9 @@ export interface ReportJobOptions {
 export const DEFAULT_REPORT_TIMEOUT_MS = 10 * 60 * 1000;
 
 export const DEFAULT_REPORT_CLAIM_MS = 60 * 1000;
+
+/** How often an outcome is written again when the report changed between its read and its write. */
+const COMPLETE_ATTEMPTS = 5;
 
 /** Whatever the renderer does, the job stops waiting once the time is up. */
 function withTimeLimit<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
@@ -258,7 +262,7 @@ export class ReportJob {
 
   private async render(where: ReportLocation): Promise<void> {
     const { db, log } = this.options;
-    const doc = db.system.get(where.path);
+    const doc = await db.system.getAsync(where.path);
     if (!doc || !isGenerating(doc.data)) return;
     const started = Date.now();
     try {
@@ -301,14 +305,14 @@ export class ReportJob {
       );
       const url = this.options.storage.downloadUrl(stored);
       if (
-        !this.complete(where, {
+        !(await this.complete(where, {
           status: 'GENERATED',
           url,
           path,
           downloadFilename: result.downloadFilename,
           size: result.bytes.length,
           itemCount: result.itemCount,
-        })
+        }))
       )
         return;
       log.info(
@@ -327,7 +331,7 @@ export class ReportJob {
         { report: where.path, err: err instanceof Error ? err.message : String(err) },
         'report failed',
       );
-      this.complete(where, {
+      await this.complete(where, {
         status: 'FAILED',
         // Reasons that tell the user something; any other error is the server's own business.
         ...(err instanceof ReportFormatError ||
@@ -339,12 +343,33 @@ export class ReportJob {
     }
   }
 
-  /** Writes the outcome, unless the report was deleted or changed meanwhile. */
-  private complete(where: ReportLocation, fields: Record<string, unknown>): boolean {
-    const current = this.options.db.system.get(where.path);
-    if (!current || !isGenerating(current.data)) return false;
-    this.options.db.system.update(where.path, fields);
-    return true;
+  /**
+   * Writes the outcome, unless the report was deleted or changed meanwhile: the write holds only
+   * while the report is as it was read (else it is read again).
+   */
+  private async complete(where: ReportLocation, fields: Record<string, unknown>): Promise<boolean> {
+    const { system } = this.options.db;
+    const write: Write = {
+      kind: 'update',
+      path: where.path,
+      fields: Object.entries(fields)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [[k], v as Value]),
+      precondition: { exists: true },
+    };
+    for (let attempt = 1; ; attempt++) {
+      const current = await system.getAsync(where.path);
+      if (!current || !isGenerating(current.data)) return false;
+      try {
+        await system.commitAsync([write], {
+          reads: [{ path: where.path, updateTime: current.updateTime }],
+        });
+        return true;
+      } catch (err) {
+        const raced = err instanceof FirestoreError && err.code === 'aborted';
+        if (!raced || attempt >= COMPLETE_ATTEMPTS) throw err;
+      }
+    }
   }
 
   /**
