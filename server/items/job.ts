@@ -174,7 +174,8 @@ export class ItemActivityJob {
     const { db, notifications } = this.options;
     const events = await dueDateNotifications(db, today);
     const writes = events.flatMap((event) => notifications.writes(event));
-    for (let i = 0; i < writes.length; i += 400) db.system.commit(writes.slice(i, i + 400));
+    for (let i = 0; i < writes.length; i += 400)
+      await db.system.commitAsync(writes.slice(i, i + 400));
   }
 
   async stop(): Promise<void> {
@@ -581,7 +582,7 @@ export class ItemActivityJob {
       enqueue: (itemPath) => this.enqueue(itemPath),
       stopped: () => this.stopped,
     };
-    const kept = db.system.get(ITEM_CURSOR_PATH)?.data['cursor'];
+    const kept = (await db.system.getAsync(ITEM_CURSOR_PATH))?.data['cursor'];
     if (typeof kept === 'string' && (await replayChanges(db, kept, target))) return;
     await sweepItems(db, target);
   }
