@@ -413,15 +413,27 @@ export class ReportJob {
     ].join('\n');
     const ledger = reportMailPath(where);
     const { system } = this.options.db;
-    if (!system.get(ledger))
-      system.set(ledger, {
-        report: where.path,
-        subject: `Report ready: ${filename}`,
-        text,
-        recipients,
-        mailed: [],
-        done: false,
-      });
+    // Made once: a ledger another process made meanwhile is kept as it is.
+    if (!(await system.getAsync(ledger)))
+      await system
+        .commitAsync([
+          {
+            kind: 'set',
+            path: ledger,
+            precondition: { exists: false },
+            data: {
+              report: where.path,
+              subject: `Report ready: ${filename}`,
+              text,
+              recipients,
+              mailed: [],
+              done: false,
+            },
+          },
+        ])
+        .catch((err: unknown) => {
+          if (!(err instanceof FirestoreError && err.code === 'already-exists')) throw err;
+        });
     await this.sendReportMail(ledger);
   }
 
