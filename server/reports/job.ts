@@ -125,32 +125,33 @@ export class ReportJob {
   }
 
   /** Follows the change feed and takes up every report already waiting. */
-  start(): void {
+  start(): Promise<void> {
     this.warm();
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    const waiting = this.takeUpWaiting();
-    this.resumeReportMails();
-    if (waiting)
-      this.options.log.info({ count: waiting }, 'reports waiting since before the start');
+    this.starting = (async () => {
+      const waiting = await this.takeUpWaiting();
+      await this.resumeReportMails();
+      if (waiting)
+        this.options.log.info({ count: waiting }, 'reports waiting since before the start');
+    })();
     // Reports another process claimed and never finished (it died) are taken up here.
     if (this.options.db.shared) {
       this.rescan = setInterval(() => {
-        try {
-          this.takeUpWaiting();
-        } catch (err) {
+        this.takeUpWaiting().catch((err: unknown) =>
           this.options.log.warn(
             { err: err instanceof Error ? err.message : String(err) },
             'looking for waiting reports failed',
-          );
-        }
+          ),
+        );
       }, this.claimMs);
       this.rescan.unref();
     }
+    return this.starting;
   }
 
   /** Queues every report still "GENERATING"; how many there are. */
-  private takeUpWaiting(): number {
-    const waiting = this.options.db.system.query(
+  private async takeUpWaiting(): Promise<number> {
+    const waiting = await this.options.db.system.queryAsync(
       makeQuery('', { group: 'reports', where: [['status', '==', 'GENERATING']] }),
     );
     for (const doc of waiting) {
@@ -185,10 +186,14 @@ export class ReportJob {
   }
 
   /** Resolves once nothing is queued or rendering (tests). */
-  idle(): Promise<void> {
-    if (!this.queue.length && !this.running.size) return Promise.resolve();
+  async idle(): Promise<void> {
+    await this.starting;
+    if (!this.queue.length && !this.running.size) return;
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
+
+  /** The look for reports and mails left before the start. */
+  private starting: Promise<void> = Promise.resolve();
 
   private onChange(change: DocChange): void {
     if (change.before && !change.after) {
@@ -472,8 +477,8 @@ export class ReportJob {
   }
 
   /** Goes on with the report mails a stopped process left half sent. */
-  private resumeReportMails(): void {
-    const pending = this.options.db.system.query(
+  private async resumeReportMails(): Promise<void> {
+    const pending = await this.options.db.system.queryAsync(
       makeQuery('report-mails', { where: [['done', '==', false]] }),
     );
     for (const doc of pending) void this.sendReportMail(doc.path);
