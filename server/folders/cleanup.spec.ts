@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocDb } from '../../docdb/server/database';
 import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
 import { freshPgDatabase, PG_SKIPPED, pgTestUrl } from '../../docdb/server/pg/testing';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
@@ -147,6 +148,26 @@ describe.each(backends)('folder clean-up in the running server (%s)', (_name, da
 });
 
 describe.skipIf(!pgTestUrl)('folder clean-up on several server processes', () => {
+  it('claims, reads and writes without holding the event loop', async () => {
+    const db = new DocDb(new PgStore(freshPgDatabase()), () => true);
+    seed(db);
+    db.system.delete('folders/f1');
+    const job = new FolderCleanupJob({ db, log: quiet });
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    try {
+      expect(await job.clear('f1')).toBe(3);
+      db.system.update('projects/p4', { folderId: 'gone' });
+      blocking.mockClear();
+      expect(await job.sweep()).toBe(1);
+      await job.start();
+      job.stop();
+      expect(blocking).not.toHaveBeenCalled();
+    } finally {
+      blocking.mockRestore();
+      db.close();
+    }
+  });
+
   it('leaves a clean-up another process claimed to it, and takes it up once that process is gone', async () => {
     const url = freshPgDatabase();
     const [a, b] = [0, 1].map(() => new DocDb(new PgStore(url), () => true));
