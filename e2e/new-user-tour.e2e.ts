@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { PHONE, expect, seedOwnProject, signedInUser, test } from './fixtures';
+import { PHONE, createAccount, expect, seedOwnProject, signedInAs, test } from './fixtures';
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -62,8 +62,12 @@ test.describe("a new user's way through the main menu", () => {
     }) => {
       test.setTimeout(180_000);
       await page.setViewportSize(viewport);
-      const user = await signedInUser(page, request);
+      // The company and project are written before the app first loads: written straight to the
+      // database file, they would not reach the answers the server already holds for the app's
+      // first queries (its plans and projects).
+      const user = await createAccount(request, { verified: true });
       const projectId = seedCompanyAndProject(user.uid);
+      await signedInAs(page, request, user);
       await page.goto('/app/projects');
       await expectScreen(page, /\/app\/projects$/, /Projects/i, `${size}-projects`);
 
