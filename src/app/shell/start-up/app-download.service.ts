@@ -21,12 +21,7 @@ import {
   shareReplay,
   timer,
 } from 'rxjs';
-import {
-  BackgroundDownload,
-  DOWNLOAD_PARALLEL,
-  expiringHold,
-  rateLinkFast,
-} from './background-download';
+import { BackgroundDownload, DOWNLOAD_PARALLEL, expiringHold } from './background-download';
 
 /** index.html's meta element naming the scripts of the screens after the first (the build writes it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
@@ -35,9 +30,6 @@ export const OFFLINE_FILES = 'offline-files.json';
 
 /** How many files the download asks for at once on a fast link (all the browser opens). */
 const FAST_LINK_PARALLEL = 6;
-
-/** How many of the page's latest answers tell how fast the link is. */
-const RECENT_ANSWERS = 40;
 
 /** How long a failed fetch waits before the next try while the device seems online (ms). */
 const RETRY_ONLINE_MS = 30_000;
@@ -165,24 +157,13 @@ export class AppDownloadService {
   }
 
   /**
-   * Whether the link is fast (see `rateLinkFast`): the download is then through before the user
-   * needs the connections, and waits for nothing.
+   * Whether the browser rates the link fast: the download is then through before the user needs
+   * the connections, and waits for nothing.
    */
   private fastLink(): boolean {
-    const win = this.document.defaultView;
-    const nav = win?.navigator as { connection?: { effectiveType?: string } } | undefined;
-    const timings = win?.performance;
-    const answers =
-      typeof timings?.getEntriesByType === 'function'
-        ? [
-            ...(timings.getEntriesByType('navigation') as PerformanceResourceTiming[]),
-            // The latest: the link may have changed since the first.
-            ...(timings.getEntriesByType('resource') as PerformanceResourceTiming[]).slice(
-              -RECENT_ANSWERS,
-            ),
-          ]
-        : [];
-    return rateLinkFast(nav?.connection?.effectiveType, answers);
+    const nav = this.document.defaultView?.navigator as
+      { connection?: { effectiveType?: string } } | undefined;
+    return nav?.connection?.effectiveType === '4g';
   }
 
   /** True while a screen opens or a request of the app's own runs. */

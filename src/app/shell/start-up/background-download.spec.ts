@@ -1,11 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
-import {
-  BackgroundDownload,
-  SLOW_ANSWER_MS,
-  expiringHold,
-  rateLinkFast,
-} from './background-download';
+import { BackgroundDownload, expiringHold } from './background-download';
 
 /** A download whose fetches wait until the test answers them. */
 function setUp(kept: string[] = [], parallel = 2, { abortable = false } = {}) {
@@ -193,44 +188,5 @@ describe('expiringHold', () => {
     held.next(false);
     expect(seen).toEqual([false, true, false, true, false]);
     sub.unsubscribe();
-  });
-});
-
-describe('rateLinkFast', () => {
-  /** An answer that came over the network `wait` ms after its request went out. */
-  const answer = (wait: number, transferSize = 1200) => ({
-    transferSize,
-    requestStart: 100,
-    responseStart: 100 + wait,
-  });
-
-  it.each([
-    ['a link the browser rates "4g", with nothing seen yet', '4g', [], true],
-    ['a "4g" link whose answers come at once', '4g', [answer(40), answer(120)], true],
-    // On a link it has seen little of (a first visit) the browser may say "4g" over a 2 s round trip.
-    ['a "4g" link whose page took 2 s to answer', '4g', [answer(2_100)], false],
-    [
-      'a "4g" link whose fastest answer took a second',
-      '4g',
-      [answer(SLOW_ANSWER_MS), answer(3_000)],
-      false,
-    ],
-    // A file the browser had kept says nothing about the link.
-    [
-      'a slow "4g" link with files from the browser\'s cache',
-      '4g',
-      [answer(2_100), answer(3, 0)],
-      false,
-    ],
-    [
-      'a link with one quick answer among slow ones (a busy server)',
-      '4g',
-      [answer(2_100), answer(90)],
-      true,
-    ],
-    ['a "3g" link', '3g', [], false],
-    ['a link the browser does not rate', undefined, [answer(40)], false],
-  ])('%s', (_, rated, answers, fast) => {
-    expect(rateLinkFast(rated, answers)).toBe(fast);
   });
 });

@@ -18,39 +18,6 @@ import {
  */
 export const DOWNLOAD_PARALLEL = 2;
 
-/**
- * An answer whose head came this long or longer after its request went out marks the link slow
- * (ms): a fast link's round trip, even to a busy server, takes far less; Slow 3G's alone takes 2 s.
- */
-export const SLOW_ANSWER_MS = 1_000;
-
-/** The timing of one answer the page had (a navigation or resource timing entry). */
-export interface AnswerTiming {
-  /** Bytes on the wire: 0 for an answer from the browser's cache. */
-  transferSize: number;
-  requestStart: number;
-  responseStart: number;
-}
-
-/**
- * Whether the download may treat the link as fast (all the browser opens, waiting for nothing):
- * the browser rates it "4g", and the fastest answer the page had over the network came within
- * `SLOW_ANSWER_MS`. The browser's rating alone misleads on a link it has seen little of (a first
- * visit), where it may say "4g" over a 2 s round trip; the fastest answer is what the link can
- * do, however busy the server or the link was for the others.
- */
-export function rateLinkFast(
-  effectiveType: string | undefined,
-  answers: readonly AnswerTiming[],
-): boolean {
-  if (effectiveType !== '4g') return false;
-  let fastest = Infinity;
-  for (const a of answers)
-    if (a.transferSize > 0 && a.requestStart > 0 && a.responseStart >= a.requestStart)
-      fastest = Math.min(fastest, a.responseStart - a.requestStart);
-  return fastest === Infinity || fastest < SLOW_ANSWER_MS;
-}
-
 /** The longest the user's work holds the download back at one stretch. */
 export const MAX_HOLD_MS = 10_000;
 
