@@ -322,8 +322,40 @@ async function siteVisit(staticDir: string): Promise<void> {
     page.setDefaultTimeout(OFFLINE_WAIT_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // What asked for each request of the page (the waterfall names it).
+    const askedBy = new Map<string, string>();
+    if (process.env['BENCH_WATERFALL']) {
+      cdp.on('Network.requestWillBeSent', (e) => {
+        const frame =
+          e.initiator.stack?.callFrames.find((f) => f.url) ??
+          e.initiator.stack?.parent?.callFrames.find((f) => f.url);
+        const where = frame
+          ? `${frame.url.replace(base, '')}:${frame.lineNumber}:${frame.columnNumber} ${frame.functionName}`
+          : (e.initiator.url ?? '').replace(base, '');
+        askedBy.set(e.request.url, `${e.initiator.type} ${where}`.trim());
+      });
+      await cdp.send('Network.enable');
+    }
     const scripts = watchScripts(page);
     const suffix = '_slow3g_cpu4x';
+    // Every request of the browser (the worker's too) from the first visit until the sign-in
+    // step's answer: those still running at the tap, and those begun after it, are listed.
+    const during: { url: string; start: number; end?: number; worker: boolean; kind: string }[] =
+      [];
+    const onRequest = (r: import('playwright-core').Request) =>
+      during.push({
+        url: r.url(),
+        start: Date.now(),
+        worker: !!r.serviceWorker(),
+        kind: r.resourceType(),
+      });
+    const onDone = (r: import('playwright-core').Request) => {
+      const seen = during.findLast((d) => d.url === r.url() && d.end === undefined);
+      if (seen) seen.end = Date.now();
+    };
+    context.on('request', onRequest);
+    context.on('requestfinished', onDone);
+    context.on('requestfailed', onDone);
     const visited = Date.now();
     await page.goto(base, { waitUntil: 'commit' });
     await drawn(page, '[data-testid="auth.email"] input');
@@ -342,17 +374,12 @@ async function siteVisit(staticDir: string): Promise<void> {
     // The e-mail step at once, while the rest of the app comes.
     await page.getByTestId('auth.email').locator('input').fill(account.email);
     const answered = page.waitForResponse((r) => r.url().includes('/api/auth/provider'));
-    // Every request of the browser (the worker's too) from the tap until the answer.
-    const during: { url: string; start: number; end?: number; worker: boolean }[] = [];
-    const onRequest = (r: import('playwright-core').Request) =>
-      during.push({ url: r.url(), start: Date.now(), worker: !!r.serviceWorker() });
-    const onDone = (r: import('playwright-core').Request) => {
-      const seen = during.findLast((d) => d.url === r.url() && d.end === undefined);
-      if (seen) seen.end = Date.now();
-    };
-    context.on('request', onRequest);
-    context.on('requestfinished', onDone);
-    context.on('requestfailed', onDone);
+    // How the browser rates the link when the user taps (the background download gives way
+    // to the user's requests only on a link it does not rate fast).
+    const linkRated = await page.evaluate(
+      () =>
+        (navigator as { connection?: { effectiveType?: string } }).connection?.effectiveType ?? '',
+    );
     const tapped = Date.now();
     await page.getByTestId('auth.next').click();
     await answered;
@@ -361,10 +388,12 @@ async function siteVisit(staticDir: string): Promise<void> {
     context.off('requestfinished', onDone);
     context.off('requestfailed', onDone);
     if (process.env['BENCH_WATERFALL']) {
-      console.log(`the sign-in step (${Date.now() - tapped} ms), requests begun until the answer:`);
-      for (const d of during)
+      console.log(
+        `the sign-in step (${Date.now() - tapped} ms, the link rated "${linkRated}"), requests running at the tap or begun until the answer:`,
+      );
+      for (const d of during.filter((d) => d.end === undefined || d.end > tapped))
         console.log(
-          `  ${((d.start - tapped) / 1000).toFixed(1).padStart(5)} … ${d.end === undefined ? '    -' : ((d.end - tapped) / 1000).toFixed(1).padStart(5)} s ${d.worker ? 'worker' : 'page  '} ${d.url.replace(base, '')}`,
+          `  ${((d.start - tapped) / 1000).toFixed(1).padStart(5)} … ${d.end === undefined ? '    -' : ((d.end - tapped) / 1000).toFixed(1).padStart(5)} s ${d.worker ? 'worker' : 'page  '} ${d.kind.padEnd(8)} ${d.url.replace(base, '')}  (${askedBy.get(d.url) ?? ''})`,
         );
     }
 

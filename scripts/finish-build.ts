@@ -97,6 +97,18 @@ export const LATER_SCREENS = [
   'src/app/ui/icons/register-app-icons.ts',
 ];
 
+/**
+ * The app's own modules that main loads as the first screen is drawn: the first screen's icons,
+ * the feature flags the log configuration reads, the store of the sign-in screen's terms. The
+ * merge keeps them out of the common chunks (scripts/merge-chunks.ts), which would bring tens of
+ * kB more before the user's first request on a site's network.
+ */
+export const FIRST_SCREEN_LOADS = [
+  'src/app/ui/icons/first-screen-icons.ts',
+  'src/app/core/data/feature.service.ts',
+  'src/app/core/data/system.store.ts',
+];
+
 /** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
 
@@ -537,7 +549,7 @@ export async function finishBuild(
 ): Promise<{ preloads: number; compressed: number; scripts?: { before: number; after: number } }> {
   const browser = path.join(outputPath, 'browser');
   const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
-  const merged = merge ? await mergeChunks(outputPath, sha1) : undefined;
+  const merged = merge ? await mergeChunks(outputPath, sha1, FIRST_SCREEN_LOADS) : undefined;
   const meta = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8')) as Metafile;
   if (production) {
     const pages = testPagesIn(meta);

@@ -96,6 +96,83 @@ describe('the chunks merged into common ones', () => {
   });
 });
 
+describe('the chunks the libraries load on their own at start', () => {
+  // Main's Ionic asks for a gesture of its own as the app starts, and for its back button
+  // handling, which is in main, through a chunk naming it; the gesture's small chunk imports a
+  // small helper, which a screen's small chunk shares.
+  const META: Metafile = {
+    ...metafile({
+      'main-M.js': [
+        ['src/main.ts', 'node_modules/@ionic/core/components/ion-app.js'],
+        200_000,
+        [
+          ['chunk-TAP.js', 'dynamic-import'],
+          ['chunk-ROW.js', 'dynamic-import'],
+          ['chunk-BACK.js', 'dynamic-import'],
+          ['chunk-TAP-NAMES.js', 'dynamic-import'],
+        ],
+        'src/main.ts',
+      ],
+      // Ionic's back button handling, in main, loaded through a chunk naming it; the gesture
+      // through another.
+      'chunk-BACK.js': [[], 0, [['main-M.js', 'import-statement']]],
+      'chunk-TAP-NAMES.js': [[], 0, [['chunk-TAP.js', 'import-statement']]],
+      'chunk-TAP.js': [
+        ['node_modules/@ionic/core/components/p-tap.js'],
+        1_000,
+        [['chunk-HELPER.js', 'import-statement']],
+      ],
+      'chunk-HELPER.js': [['node_modules/@ionic/core/components/p-helper.js'], 500, []],
+      'chunk-ROW.js': [
+        ['src/app/ui/row.ts'],
+        2_000,
+        [
+          ['chunk-HELPER.js', 'import-statement'],
+          ['chunk-ICON.js', 'import-statement'],
+        ],
+      ],
+      'chunk-ICON.js': [['node_modules/ionicons/icons.js'], 1_000, []],
+      // The first screen's icons, which main's own code loads at start.
+      'chunk-FIRST-ICONS.js': [
+        ['src/app/ui/icons/first-screen-icons.ts'],
+        1_500,
+        [['chunk-GLYPHS.js', 'import-statement']],
+      ],
+      'chunk-GLYPHS.js': [['node_modules/ionicons/glyphs.js'], 900, []],
+    }),
+    inputs: {
+      'node_modules/@ionic/core/components/ion-app.js': {
+        imports: [{ path: 'node_modules/@ionic/core/components/p-tap.js', kind: 'dynamic-import' }],
+      },
+    },
+  };
+
+  it('go into a chunk of their own, with what they import: the first screen does not wait for the common chunks', () => {
+    const common = commonChunks(META);
+    expect([...common.start].sort()).toEqual([
+      'chunk-BACK.js',
+      'chunk-HELPER.js',
+      'chunk-TAP-NAMES.js',
+      'chunk-TAP.js',
+    ]);
+    expect([...common.libraries].sort()).toEqual(['chunk-GLYPHS.js', 'chunk-ICON.js']);
+    expect([...common.app].sort()).toEqual(['chunk-FIRST-ICONS.js', 'chunk-ROW.js']);
+  });
+
+  it("take in the app's own modules named as loaded at start, with what they import", () => {
+    const common = commonChunks(META, {
+      startModules: ['src/app/ui/icons/first-screen-icons.ts'],
+    });
+    expect(common.start).toContain('chunk-FIRST-ICONS.js');
+    expect(common.start).toContain('chunk-GLYPHS.js');
+    expect([...common.libraries]).toEqual(['chunk-ICON.js']);
+    expect([...common.app]).toEqual(['chunk-ROW.js']);
+    expect(() => commonChunks(META, { startModules: ['src/app/gone.ts'] })).toThrow(
+      'modules loaded at start not in the build: src/app/gone.ts',
+    );
+  });
+});
+
 describe("the service worker's manifest after the merge", () => {
   it('loses the merged scripts, keeps main in its group with a new hash, and puts the new chunks with the old', () => {
     const ngsw = {

@@ -7,7 +7,8 @@
 // imports (but main) is small too: the common chunks then import nothing but main and each
 // other, one way (the libraries' common chunk never imports the app's), so that merging them
 // cannot change the order the code runs in. The screens keep their own chunks; what they share
-// arrives in one or two files, paid once.
+// arrives in one or two files, paid once. What the libraries load on their own as the app starts
+// goes into a small chunk of its own, so that the first screen does not bring the common ones.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
@@ -20,6 +21,8 @@ export const SMALL_CLOSURE_BYTES = 80_000;
 
 /** The common chunks, by the name their files get, and the chunks each takes in. */
 export interface CommonChunks {
+  /** What the libraries load on their own as the app starts (`startLoads`). */
+  start: Set<string>;
   libraries: Set<string>;
   app: Set<string>;
 }
@@ -63,13 +66,77 @@ function importsOf(meta: Metafile, file: string, main: string): Set<string> {
 }
 
 /**
- * The chunks to merge: every script but main and the polyfills that is smaller than `small` and
+ * The chunks the libraries in main (and in what main imports) load on their own as the app
+ * starts, and those holding `appModules` (what the app's own code loads then), each with all it
+ * imports: Ionic's gestures, focus and keyboard handling, Capacitor's web plugins, the first
+ * screen's icons; and every chunk that only names code of main's or of those. A few kB in all, asked for while the first screen is drawn: in a common chunk each
+ * would bring the whole of it, on a site's network seconds of bytes that the user's first
+ * request (the sign-in step's) waits behind.
+ */
+export function startLoads(
+  meta: Metafile,
+  main = mainScript(meta),
+  appModules: readonly string[] = [],
+): Set<string> {
+  const chunkOf = new Map<string, string>();
+  for (const [file, out] of Object.entries(meta.outputs))
+    for (const input of Object.keys(out.inputs)) chunkOf.set(input, file);
+  const eager = new Set([main, ...importsOf(meta, main, main)]);
+  const loads = new Set<string>();
+  const missing = appModules.filter((module) => !chunkOf.has(module));
+  if (missing.length)
+    throw new Error(`modules loaded at start not in the build: ${missing.join(', ')}`);
+  for (const module of appModules) {
+    const chunk = chunkOf.get(module) as string;
+    if (eager.has(chunk)) continue;
+    loads.add(chunk);
+    for (const dep of importsOf(meta, chunk, main)) loads.add(dep);
+  }
+  for (const file of eager)
+    for (const input of Object.keys(meta.outputs[file]?.inputs ?? {})) {
+      if (!input.startsWith('node_modules/')) continue;
+      for (const imp of meta.inputs?.[input]?.imports ?? []) {
+        const chunk = chunkOf.get(imp.path);
+        if (imp.kind !== 'dynamic-import' || !chunk || eager.has(chunk)) continue;
+        loads.add(chunk);
+        for (const dep of importsOf(meta, chunk, main)) loads.add(dep);
+      }
+    }
+  // A library's load may go through a chunk of no code of its own naming the exports of main or
+  // of those chunks (the chunk optimizer's facade): a few bytes, which the common chunk would
+  // make tens of kB.
+  const facades = Object.entries(meta.outputs).filter(
+    ([file, out]) => file.endsWith('.js') && !out.entryPoint && !Object.keys(out.inputs).length,
+  );
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [file, out] of facades)
+      if (
+        !loads.has(file) &&
+        out.imports.every(
+          (imp) => imp.kind !== 'import-statement' || eager.has(imp.path) || loads.has(imp.path),
+        )
+      ) {
+        loads.add(file);
+        grown = true;
+      }
+  }
+  return loads;
+}
+
+/**
+ * The chunks to merge: the libraries' loads at start (`startLoads`) into a small chunk of their
+ * own; of the others every script but main and the polyfills that is smaller than `small` and
  * whose imports are each smaller than `small` and come to less than `closure` with it. Those
  * holding library code only, and importing nothing else, go into the libraries' common chunk.
  */
 export function commonChunks(
   meta: Metafile,
-  { small = SMALL_CHUNK_BYTES, closure = SMALL_CLOSURE_BYTES } = {},
+  {
+    small = SMALL_CHUNK_BYTES,
+    closure = SMALL_CLOSURE_BYTES,
+    startModules = [] as readonly string[],
+  } = {},
 ): CommonChunks {
   const main = mainScript(meta);
   const scripts = Object.keys(meta.outputs).filter(
@@ -82,15 +149,16 @@ export function commonChunks(
   };
   const libraries = new Set<string>();
   const app = new Set<string>();
+  const atStart = startLoads(meta, main, startModules);
   for (const file of scripts) {
-    if (bytes(file) >= small) continue;
+    if (bytes(file) >= small || atStart.has(file)) continue;
     const imports = [...importsOf(meta, file, main)];
     if (imports.some((f) => bytes(f) >= small)) continue;
     if (imports.reduce((sum, f) => sum + bytes(f), bytes(file)) >= closure) continue;
     if (isLibrary(file) && imports.every(isLibrary)) libraries.add(file);
     else app.add(file);
   }
-  return { libraries, app };
+  return { start: atStart, libraries, app };
 }
 
 /** The metafile after the merge: each new script with the source modules of the chunks it took in. */
@@ -162,12 +230,14 @@ export function withScriptsReplaced<M extends NgswManifest>(
 export async function mergeChunks(
   outputPath: string,
   hash: (content: string) => string,
+  /** The app's modules loaded as the first screen is drawn (see `startLoads`). */
+  startModules: readonly string[] = [],
 ): Promise<{ before: number; after: number }> {
   const browser = path.join(outputPath, 'browser');
   const statsFile = path.join(outputPath, 'stats.json');
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const main = mainScript(meta);
-  const { libraries, app } = commonChunks(meta);
+  const { start, libraries, app } = commonChunks(meta, { startModules });
   const before = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
   const read = new Set<string>();
   const bundle = await rolldown({
@@ -206,6 +276,7 @@ export async function mergeChunks(
         // Each common chunk takes in all the chunks it imports itself (see `commonChunks`).
         includeDependenciesRecursively: false,
         groups: [
+          { name: 'start', priority: 3, test: (id) => start.has(path.basename(id)) },
           { name: 'common-libraries', priority: 2, test: (id) => libraries.has(path.basename(id)) },
           { name: 'common', priority: 1, test: (id) => app.has(path.basename(id)) },
         ],
