@@ -1,4 +1,4 @@
-import { releasePageWhenUncovered } from './overlay-access';
+import { freeChoiceLists, nameMenu, releasePageWhenUncovered } from './overlay-access';
 
 describe('giving the page back to assistive technology', () => {
   afterEach(() => document.body.replaceChildren());
@@ -27,5 +27,61 @@ describe('giving the page back to assistive technology', () => {
     const outlet = page(...overlays);
     releasePageWhenUncovered(document);
     expect(outlet.getAttribute('aria-hidden')).toBe(hidden);
+  });
+});
+
+describe('lists of options in windows', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** Markup as Ionic draws it: a list claims the list role, an item in a list the entry role. */
+  function drawn(html: string): HTMLElement {
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    for (const list of Array.from(root.querySelectorAll('ion-list')))
+      list.setAttribute('role', 'list');
+    for (const item of Array.from(root.querySelectorAll('ion-item')))
+      if (!item.closest('ion-radio-group')) item.setAttribute('role', 'listitem');
+    document.body.append(root);
+    return root;
+  }
+
+  it.each([
+    [
+      'a choice inside the list',
+      '<ion-list><ion-radio-group><ion-item></ion-item></ion-radio-group></ion-list>',
+      'none',
+    ],
+    [
+      'a list inside a choice',
+      '<ion-radio-group><ion-list><ion-item></ion-item></ion-list></ion-radio-group>',
+      'none',
+    ],
+    ['a plain list', '<ion-list><ion-item></ion-item></ion-list>', 'list'],
+    [
+      'a list with a choice and entries of its own',
+      '<ion-list><ion-radio-group><ion-item></ion-item></ion-radio-group><ion-item></ion-item></ion-list>',
+      'list',
+    ],
+  ])('%s keeps the role %j', (_case, html, role) => {
+    const root = drawn(html);
+    freeChoiceLists(root);
+    expect(root.querySelector('ion-list')!.getAttribute('role')).toBe(role);
+  });
+
+  it('a popover becomes a dialog named after its header, else after the control that opened it', () => {
+    const opener = document.createElement('ion-button');
+    opener.setAttribute('aria-label', 'Sort');
+    const headed = drawn('<ion-list><ion-list-header>Default access</ion-list-header></ion-list>');
+    const plain = drawn('<ion-list><ion-item>A-Z</ion-item></ion-list>');
+    nameMenu(headed, opener);
+    nameMenu(plain, opener);
+    expect([headed.getAttribute('role'), headed.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'Default access',
+    ]);
+    expect([plain.getAttribute('role'), plain.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'Sort',
+    ]);
   });
 });
