@@ -1,4 +1,9 @@
-import { freeChoiceLists, nameMenu, releasePageWhenUncovered } from './overlay-access';
+import {
+  freeChoiceLists,
+  mendCalendar,
+  nameMenu,
+  releasePageWhenUncovered,
+} from './overlay-access';
 
 describe('giving the page back to assistive technology', () => {
   afterEach(() => document.body.replaceChildren());
@@ -83,5 +88,34 @@ describe('lists of options in windows', () => {
       'dialog',
       'Sort',
     ]);
+  });
+});
+
+describe("Ionic's calendar as assistive technology reads it", () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('the chosen day is pressed, not selected, and the month button is named after the month', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = host.attachShadow({ mode: 'open' });
+    root.innerHTML = `
+      <button class="calendar-month-year-toggle" aria-label="Show year picker"><span>June 2028</span></button>
+      <button class="calendar-day calendar-day-active" aria-selected="true">15</button>
+      <button class="calendar-day">16</button>`;
+    mendCalendar(root);
+    const [toggle, chosen, other] = Array.from(root.querySelectorAll('button'));
+    expect(toggle.getAttribute('aria-label')).toBe('June 2028, show year picker');
+    expect([chosen.getAttribute('aria-selected'), chosen.getAttribute('aria-pressed')]).toEqual([
+      null,
+      'true',
+    ]);
+    expect(other.getAttribute('aria-pressed')).toBe('false');
+    // The calendar shows the next month and names its button anew.
+    toggle.querySelector('span')!.textContent = 'July 2028';
+    mendCalendar(root);
+    expect(toggle.getAttribute('aria-label')).toBe('July 2028, show year picker');
+    toggle.setAttribute('aria-label', 'Hide year picker');
+    mendCalendar(root);
+    expect(toggle.getAttribute('aria-label')).toBe('July 2028, hide year picker');
   });
 });

@@ -59,6 +59,7 @@ export function nameWindow(modal: HTMLElement): void {
   const name = () => {
     frame = 0;
     freeChoiceLists(modal);
+    watchCalendars(modal);
     if (ownName) return;
     const box = modal.shadowRoot?.querySelector('[role="dialog"]');
     if (!box || (box.hasAttribute('aria-label') && !box.hasAttribute('data-named-by-title')))
@@ -97,6 +98,54 @@ export function freeChoiceLists(root: ParentNode): void {
       children.some((child) => child.tagName === 'ION-RADIO-GROUP');
     if (choice && !children.some((child) => child.getAttribute('role') === 'listitem'))
       list.setAttribute('role', 'none');
+  }
+}
+
+/**
+ * Mends what Ionic's calendar tells assistive technology: its days are buttons that claim to be
+ * selected (a state buttons do not have; they are pressed or not), and its month button is named
+ * "Show year picker" while it shows the month, so that a user who says what they see cannot reach
+ * it. The day's state becomes pressed, and the month button's name starts with the month.
+ */
+export function mendCalendar(root: ShadowRoot): void {
+  for (const day of Array.from(root.querySelectorAll('.calendar-day'))) {
+    if (day.getAttribute('aria-hidden') === 'true') continue;
+    const selected = day.getAttribute('aria-selected');
+    if (selected !== null) day.removeAttribute('aria-selected');
+    const pressed = String(selected === 'true' || day.classList.contains('calendar-day-active'));
+    if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+  }
+  const toggle = root.querySelector('.calendar-month-year-toggle');
+  if (!toggle) return;
+  const shown = toggle.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const label = toggle.getAttribute('aria-label') ?? '';
+  const action =
+    label === toggle.getAttribute('data-own-label')
+      ? (toggle.getAttribute('data-ionic-label') ?? '')
+      : label;
+  const name = shown && action ? `${shown}, ${action.toLowerCase()}` : label;
+  if (name === label) return;
+  toggle.setAttribute('data-ionic-label', action);
+  toggle.setAttribute('data-own-label', name);
+  toggle.setAttribute('aria-label', name);
+}
+
+const mendedCalendars = new WeakSet<ShadowRoot>();
+
+/** Mends each calendar in the window now and whenever it draws itself again. */
+function watchCalendars(root: ParentNode): void {
+  for (const picker of Array.from(root.querySelectorAll('ion-datetime'))) {
+    const shadow = picker.shadowRoot;
+    if (!shadow || mendedCalendars.has(shadow)) continue;
+    mendedCalendars.add(shadow);
+    mendCalendar(shadow);
+    new MutationObserver(() => mendCalendar(shadow)).observe(shadow, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-selected', 'aria-label', 'class'],
+    });
   }
 }
 

@@ -89,9 +89,10 @@ import { SummaryTextReportSettingsComponent } from './summary-text-report-settin
         <ng-container [ngTemplateOutlet]="sortAndGroup"></ng-container>
       </div>
     } @else {
-      <ion-list lines="full">
+      <!-- Two pickers with their own headers: no list entries, so no list. -->
+      <div>
         <ng-container [ngTemplateOutlet]="sortAndGroup"></ng-container>
-      </ion-list>
+      </div>
     }
     <app-apply-filters-report-settings
       [reportSettings]="reportSettings"
