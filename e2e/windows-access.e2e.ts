@@ -415,6 +415,14 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
       await tap(page, phone ? 'project-lists.phone-filter' : 'project-lists.filter');
     },
   ],
+  [
+    'project lists: actions',
+    async (page, s) => {
+      await page.goto(`/app/project/${s.projectId}/list`);
+      await tap(page, 'project-lists.action');
+    },
+    'laptop',
+  ],
   // List templates.
   ['templates: new template', add((s) => `/app/project/${s.projectId}/template`, 'templates.new')],
   [
@@ -643,6 +651,22 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     'plan external users: user',
     from(pane('/app/plan/settings/external-users'), 'external-users.user'),
   ],
+  [
+    'plan users: invitations',
+    async (page, s, phone) => {
+      await add(pane('/app/plan/settings/users'), 'plan-users.add')(page, s, phone);
+      await page
+        .getByTestId('add-plan-users.emails')
+        .locator('textarea')
+        .fill('joining@example.com; nope');
+      await tap(page, 'add-plan-users.search');
+      await expect(page.getByTestId('users-to-invite.invite')).toBeVisible();
+      return 1;
+    },
+  ],
+  // Help.
+  ["help: what's new", from(() => '/app/help', 'help.whatsNew')],
+  ['help: terms', from(() => '/app/help', 'help.terms')],
   // The project's people.
   [
     'project users: user',
