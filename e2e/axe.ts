@@ -5,12 +5,20 @@ const AXE = path.resolve('node_modules/axe-core/axe.min.js');
 
 /** The serious and critical rule violations axe finds on the page, one line each. */
 export async function axeViolations(page: Page): Promise<string[]> {
+  // AXE_DETAIL=1 adds each node's markup and axe's summary, to find a fault's cause.
+  const detail = !!process.env['AXE_DETAIL'];
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
+  return page.evaluate(async (detail) => {
     type Result = {
       id: string;
       impact: string | null;
-      nodes: { target: unknown[]; impact?: string | null }[];
+      nodes: {
+        target: unknown[];
+        impact?: string | null;
+        html?: string;
+        failureSummary?: string;
+        any?: { relatedNodes?: { html: string }[] }[];
+      }[];
     };
     const axe = (
       window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }
@@ -20,8 +28,19 @@ export async function axeViolations(page: Page): Promise<string[]> {
     };
     return results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id} ${JSON.stringify(n.target)}`));
-  });
+      .flatMap((v) =>
+        v.nodes.map(
+          (n) =>
+            `${v.id} ${JSON.stringify(n.target)}` +
+            (detail
+              ? ` ${n.html?.slice(0, 300)} -- ${n.failureSummary} -- ${(n.any ?? [])
+                  .flatMap((c) => c.relatedNodes ?? [])
+                  .map((r) => r.html.slice(0, 200))
+                  .join(' | ')}`
+              : ''),
+        ),
+      );
+  }, detail);
 }
 
 /**

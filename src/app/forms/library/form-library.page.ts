@@ -83,6 +83,15 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
       cursor: pointer;
     }
     .form-row .name {
+      /* A button that reads as the row's title. */
+      background: none;
+      border: 0;
+      padding: 0;
+      font: inherit;
+      color: inherit;
+      text-align: start;
+      min-height: 44px;
+      cursor: pointer;
       display: flex;
       align-items: center;
       gap: 8px;
@@ -196,10 +205,12 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
           >
             <ng-template let-line>
               @let row = asRow(line);
+            <!-- On wide windows the row holds a tick box: the form's name is then its button,
+              as a button may not hold another control. -->
             <ion-item
               class="form-row"
               lines="full"
-              button
+              [button]="!size?.tabletSize"
               [detail]="false"
               [attr.data-testid]="'form-library.form.' + row.id"
               (click)="openForm(row.form)"
@@ -214,7 +225,7 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
                     (ionChange)="toggle(row.id, $event.detail.checked)"
                   ></ion-checkbox>
                   <span>
-                    <span class="name">
+                    <button type="button" class="name">
                       <ion-icon name="reader-outline" aria-hidden="true"></ion-icon>
                       {{ row.name }}
                       @if (row.status === 'PUBLISHED' && row.draftVersionId) {
@@ -225,7 +236,7 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
                           title="This form has a draft version"
                         ></ion-icon>
                       }
-                    </span>
+                    </button>
                     <span class="meta"
                       >{{ row.versionCount }}
                       {{ row.versionCount === 1 ? 'version' : 'versions' }} -

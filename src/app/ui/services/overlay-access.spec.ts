@@ -1,4 +1,9 @@
-import { releasePageWhenUncovered } from './overlay-access';
+import {
+  freeChoiceLists,
+  mendCalendar,
+  nameMenu,
+  releasePageWhenUncovered,
+} from './overlay-access';
 
 describe('giving the page back to assistive technology', () => {
   afterEach(() => document.body.replaceChildren());
@@ -27,5 +32,90 @@ describe('giving the page back to assistive technology', () => {
     const outlet = page(...overlays);
     releasePageWhenUncovered(document);
     expect(outlet.getAttribute('aria-hidden')).toBe(hidden);
+  });
+});
+
+describe('lists of options in windows', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** Markup as Ionic draws it: a list claims the list role, an item in a list the entry role. */
+  function drawn(html: string): HTMLElement {
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    for (const list of Array.from(root.querySelectorAll('ion-list')))
+      list.setAttribute('role', 'list');
+    for (const item of Array.from(root.querySelectorAll('ion-item')))
+      if (!item.closest('ion-radio-group')) item.setAttribute('role', 'listitem');
+    document.body.append(root);
+    return root;
+  }
+
+  it.each([
+    [
+      'a choice inside the list',
+      '<ion-list><ion-radio-group><ion-item></ion-item></ion-radio-group></ion-list>',
+      'none',
+    ],
+    [
+      'a list inside a choice',
+      '<ion-radio-group><ion-list><ion-item></ion-item></ion-list></ion-radio-group>',
+      'none',
+    ],
+    ['a plain list', '<ion-list><ion-item></ion-item></ion-list>', 'list'],
+    [
+      'a list with a choice and entries of its own',
+      '<ion-list><ion-radio-group><ion-item></ion-item></ion-radio-group><ion-item></ion-item></ion-list>',
+      'list',
+    ],
+  ])('%s keeps the role %j', (_case, html, role) => {
+    const root = drawn(html);
+    freeChoiceLists(root);
+    expect(root.querySelector('ion-list')!.getAttribute('role')).toBe(role);
+  });
+
+  it('a popover becomes a dialog named after its header, else after the control that opened it', () => {
+    const opener = document.createElement('ion-button');
+    opener.setAttribute('aria-label', 'Sort');
+    const headed = drawn('<ion-list><ion-list-header>Default access</ion-list-header></ion-list>');
+    const plain = drawn('<ion-list><ion-item>A-Z</ion-item></ion-list>');
+    nameMenu(headed, opener);
+    nameMenu(plain, opener);
+    expect([headed.getAttribute('role'), headed.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'Default access',
+    ]);
+    expect([plain.getAttribute('role'), plain.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'Sort',
+    ]);
+  });
+});
+
+describe("Ionic's calendar as assistive technology reads it", () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('the chosen day is pressed, not selected, and the month button is named after the month', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = host.attachShadow({ mode: 'open' });
+    root.innerHTML = `
+      <button class="calendar-month-year-toggle" aria-label="Show year picker"><span>June 2028</span></button>
+      <button class="calendar-day calendar-day-active" aria-selected="true">15</button>
+      <button class="calendar-day">16</button>`;
+    mendCalendar(root);
+    const [toggle, chosen, other] = Array.from(root.querySelectorAll('button'));
+    expect(toggle.getAttribute('aria-label')).toBe('June 2028, show year picker');
+    expect([chosen.getAttribute('aria-selected'), chosen.getAttribute('aria-pressed')]).toEqual([
+      null,
+      'true',
+    ]);
+    expect(other.getAttribute('aria-pressed')).toBe('false');
+    // The calendar shows the next month and names its button anew.
+    toggle.querySelector('span')!.textContent = 'July 2028';
+    mendCalendar(root);
+    expect(toggle.getAttribute('aria-label')).toBe('July 2028, show year picker');
+    toggle.setAttribute('aria-label', 'Hide year picker');
+    mendCalendar(root);
+    expect(toggle.getAttribute('aria-label')).toBe('July 2028, hide year picker');
   });
 });

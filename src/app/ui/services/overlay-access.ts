@@ -37,8 +37,8 @@ export function releasePageWhenUncovered(doc: Document): void {
 }
 
 /** The text of the window's first title on screen (a window of slides shows one at a time). */
-export function windowTitle(modal: HTMLElement): string {
-  const titles = Array.from(modal.querySelectorAll<HTMLElement>(TITLES));
+export function windowTitle(modal: HTMLElement, selector = TITLES): string {
+  const titles = Array.from(modal.querySelectorAll<HTMLElement>(selector));
   const shown = titles.filter((t) => t.getClientRects().length > 0 && !t.closest('[hidden]'));
   for (const title of [...shown, ...titles]) {
     const text = title.textContent?.replace(/\s+/g, ' ').trim();
@@ -49,15 +49,18 @@ export function windowTitle(modal: HTMLElement): string {
 
 /**
  * Names a window for assistive technology after the title it shows, unless it was given a name
- * of its own when it was made. The name is put on the window's dialog box, inside the modal,
+ * of its own when it was made, and frees its lists of options (`freeChoiceLists`). The name is put on the window's dialog box, inside the modal,
  * and follows the title while the window is open (a title that comes with the data, or the
  * next slide's heading).
  */
 export function nameWindow(modal: HTMLElement): void {
-  if (modal.hasAttribute('aria-label') || modal.hasAttribute('aria-labelledby')) return;
+  const ownName = modal.hasAttribute('aria-label') || modal.hasAttribute('aria-labelledby');
   let frame = 0;
   const name = () => {
     frame = 0;
+    freeChoiceLists(modal);
+    watchCalendars(modal);
+    if (ownName) return;
     const box = modal.shadowRoot?.querySelector('[role="dialog"]');
     if (!box || (box.hasAttribute('aria-label') && !box.hasAttribute('data-named-by-title')))
       return;
@@ -81,6 +84,101 @@ export function nameWindow(modal: HTMLElement): void {
 }
 
 /**
+ * Lets a list that holds a choice of one option stand aside for the choice. A list claims to be
+ * a list, but its entries inside an options' group are options, not list entries (the items
+ * there do not take the role of entries), which leaves a list of no entries; the list gives up
+ * its role and the group of options is read as such.
+ */
+export function freeChoiceLists(root: ParentNode): void {
+  for (const list of Array.from(root.querySelectorAll('ion-list'))) {
+    if (list.getAttribute('role') !== 'list') continue;
+    const children = Array.from(list.children);
+    const choice =
+      !!list.closest('ion-radio-group') ||
+      children.some((child) => child.tagName === 'ION-RADIO-GROUP');
+    if (choice && !children.some((child) => child.getAttribute('role') === 'listitem'))
+      list.setAttribute('role', 'none');
+  }
+}
+
+/**
+ * Mends what Ionic's calendar tells assistive technology: its days are buttons that claim to be
+ * selected (a state buttons do not have; they are pressed or not), and its month button is named
+ * "Show year picker" while it shows the month, so that a user who says what they see cannot reach
+ * it. The day's state becomes pressed, and the month button's name starts with the month.
+ */
+export function mendCalendar(root: ShadowRoot): void {
+  for (const day of Array.from(root.querySelectorAll('.calendar-day'))) {
+    if (day.getAttribute('aria-hidden') === 'true') continue;
+    const selected = day.getAttribute('aria-selected');
+    if (selected !== null) day.removeAttribute('aria-selected');
+    const pressed = String(selected === 'true' || day.classList.contains('calendar-day-active'));
+    if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+  }
+  const toggle = root.querySelector('.calendar-month-year-toggle');
+  if (!toggle) return;
+  const shown = toggle.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const label = toggle.getAttribute('aria-label') ?? '';
+  const action =
+    label === toggle.getAttribute('data-own-label')
+      ? (toggle.getAttribute('data-ionic-label') ?? '')
+      : label;
+  const name = shown && action ? `${shown}, ${action.toLowerCase()}` : label;
+  if (name === label) return;
+  toggle.setAttribute('data-ionic-label', action);
+  toggle.setAttribute('data-own-label', name);
+  toggle.setAttribute('aria-label', name);
+}
+
+const mendedCalendars = new WeakSet<ShadowRoot>();
+
+/** Mends each calendar in the window now and whenever it draws itself again. */
+function watchCalendars(root: ParentNode): void {
+  for (const picker of Array.from(root.querySelectorAll('ion-datetime'))) {
+    const shadow = picker.shadowRoot;
+    if (!shadow || mendedCalendars.has(shadow)) continue;
+    mendedCalendars.add(shadow);
+    mendCalendar(shadow);
+    new MutationObserver(() => mendCalendar(shadow)).observe(shadow, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-selected', 'aria-label', 'class'],
+    });
+  }
+}
+
+/** Where a popover's name is read from: its list's header, a divider's label, a heading. */
+const POPOVER_TITLES = 'ion-list-header, ion-item-divider, ion-title, h1, h2, h3, [role="heading"]';
+
+/** The name of the control a popover opened from: its label, else its text. */
+function controlName(control: Element | null): string {
+  if (!control || control === document.body) return '';
+  const text =
+    control.getAttribute('aria-label') ||
+    control.getAttribute('label') ||
+    (control as HTMLElement).innerText ||
+    control.textContent ||
+    '';
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Makes a popover a named dialog. The popover marks itself modal but has no role, which leaves
+ * assistive technology a modal of nothing; it is named after its own header, else after the
+ * control it opened from; a list of options in it stands aside for the options.
+ */
+export function nameMenu(popover: HTMLElement, opener: Element | null): void {
+  if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
+  if (!popover.hasAttribute('aria-label') && !popover.hasAttribute('aria-labelledby')) {
+    const title = windowTitle(popover, POPOVER_TITLES) || controlName(opener);
+    popover.setAttribute('aria-label', title || 'Options');
+  }
+  freeChoiceLists(popover);
+}
+
+/**
  * Keeps every overlay of the app readable by assistive technology: each window (modal) is named
  * after its title as it opens, and the page behind is given back once the last overlay is gone.
  */
@@ -89,6 +187,34 @@ export function watchOverlayAccess(doc: Document): void {
     'ionModalDidPresent',
     (event) => {
       if (event.target instanceof HTMLElement) nameWindow(event.target);
+    },
+    true,
+  );
+  // The control that opened a popover still has the focus as it starts to show.
+  let opener: Element | null = null;
+  doc.addEventListener(
+    'ionPopoverWillPresent',
+    (event) => {
+      opener = doc.activeElement;
+      if (event.target instanceof HTMLElement) nameMenu(event.target, opener);
+    },
+    true,
+  );
+  doc.addEventListener(
+    'ionPopoverDidPresent',
+    (event) => {
+      if (event.target instanceof HTMLElement) nameMenu(event.target, opener);
+    },
+    true,
+  );
+  // An action sheet without a header is named after the control it opened from.
+  doc.addEventListener(
+    'ionActionSheetWillPresent',
+    (event) => {
+      const sheet = event.target;
+      if (!(sheet instanceof HTMLElement)) return;
+      if (sheet.hasAttribute('aria-label') || sheet.hasAttribute('aria-labelledby')) return;
+      sheet.setAttribute('aria-label', controlName(doc.activeElement) || 'Actions');
     },
     true,
   );

@@ -45,7 +45,7 @@ import type { ConfigureResult } from './project-form-configure-modal.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-button {
-      min-height: 40px;
+      min-height: 44px;
       white-space: nowrap;
     }
     .kit {

@@ -79,7 +79,7 @@ export interface FillerResult {
       min-width: 137px;
     }
     ion-button {
-      min-height: 40px;
+      min-height: 44px;
     }
   `,
   template: `

@@ -64,6 +64,7 @@ import { FileService } from '../../services/file.service';
       } @else {
         <div
           class="file-drop"
+          role="listitem"
           libDropzone
           [class.hovering]="isHovering"
           [maxSizeInMB]="maxSize$ | async"

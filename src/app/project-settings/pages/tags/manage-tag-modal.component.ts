@@ -63,7 +63,6 @@ export type ManageTagResult = { action: 'MODIFIED'; tag: TagRecord } | { action:
             class="chip"
             data-testid="manage-tag.chip"
             [style]="swatch(manageTag.colour)"
-            [style.color]="manageTag.colour"
             >{{ manageTag.name }}</span
           >
         }

@@ -71,12 +71,15 @@ import { SummaryTextReportSettingsComponent } from './summary-text-report-settin
       [suggestedEmails]="suggestedEmails"
     ></app-distribute-report-settings>
     <ng-template #sortAndGroup>
+      <!-- In a list, each picker with its header is one of the list's entries. -->
       <app-item-sort
+        [attr.role]="sortAndGroupHeader ? null : 'listitem'"
         [sortOptions]="sortOptions"
         [sortOrder]="reportSettings.itemsSortOrder"
         (sortOrderChange)="reportSettings.itemsSortOrder = $event"
       ></app-item-sort>
       <app-item-group-by
+        [attr.role]="sortAndGroupHeader ? null : 'listitem'"
         [groupByOptions]="groupByOptions"
         [groupBy]="reportSettings.itemsGroupBy"
         (groupByChange)="reportSettings.itemsGroupBy = $event"

@@ -1,0 +1,739 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { createEmptyTemplate, createField } from '../formkit/src/index';
+import { axeViolations, smallTargets } from './axe';
+import {
+  PHONE,
+  createAccount,
+  expect,
+  signedInAs,
+  test,
+  withDatabase,
+  writeAsServer,
+  type TestAccount,
+} from './fixtures';
+
+// Every window the app opens over its screens (modals, alerts, popovers and action sheets) has no
+// serious accessibility fault, fits a laptop's and a phone's window with its buttons in reach,
+// and on a phone each control is big enough for a finger.
+
+const SHOTS = '/tmp/windows';
+const DESKTOP = { width: 1280, height: 800 };
+const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
+
+interface Seeded {
+  projectId: string;
+  listId: string;
+  itemId: string;
+  templateId: string;
+  formId: string;
+  list: string;
+  item: string;
+}
+
+/**
+ * A project of the user's own plan with a location, an assignee, a tag, a list with one item, a
+ * list template, a form of the plan's library in use on the project, a collaborator from outside
+ * the company and an unread notification.
+ */
+async function seed(user: TestAccount, guest: TestAccount): Promise<Seeded> {
+  const tag = `${Date.now()}-${process.pid}-${Math.round(Math.random() * 1e6)}`;
+  const projectId = `win-${tag}`;
+  const planId = `plan-${tag}`;
+  const listId = `list-${tag}`;
+  const itemId = `item-${tag}`;
+  const templateId = `tpl-${tag}`;
+  const formId = `form-${tag}`;
+  withDatabase((db) => {
+    const s = db.system;
+    for (const [{ uid, email }, first, last, company] of [
+      [user, 'Rosa', 'Reyes', 'Reyes Build'],
+      [guest, 'Gus', 'Guest', 'Other'],
+    ] as const) {
+      s.set(`users/${uid}`, {
+        ...(s.get(`users/${uid}`)?.data ?? {}),
+        id: uid,
+        email,
+        firstName: first,
+        lastName: last,
+        company,
+        privateMode: false,
+      });
+      s.set(`users/${uid}/private/${uid}`, {
+        id: uid,
+        viewSettings: {},
+        walkthroughComplete: true,
+      });
+    }
+    s.set(`plans/${planId}`, {
+      company: 'Reyes Build',
+      status: 'active',
+      users: { [user.uid]: 'ADMIN' },
+    });
+    // The marker the server keeps of the plan's external users, as a change of project users
+    // leaves it.
+    s.set(`plan-external-users/${planId}`, { updatedAt: 1 });
+    s.set(`projects/${projectId}`, {
+      name: 'Harbour View',
+      planId,
+      status: 'ACTIVE',
+      createdBy: user.uid,
+      users: { [user.uid]: 'ADMIN', [guest.uid]: 'EXTERNAL' },
+      listCount: 1,
+      listTemplateCount: 1,
+      locations: { l1: { id: 'l1', name: 'Level 1', sortIndex: 0 } },
+      assignees: { a1: { id: 'a1', name: 'Rosa Reyes', users: [user.uid] } },
+      tags: { t1: { id: 't1', name: 'Fire safety', colour: '#de4443' } },
+    });
+    s.set(`projects/${projectId}/lists/${listId}`, {
+      name: 'Snags',
+      visibility: 'OPEN',
+      createdBy: user.uid,
+      status: { id: 'ACTIVE' },
+      itemFieldSet: { id: 'DEFAULT' },
+      itemCount: 0,
+      completeCount: 0,
+      autoIncrementCount: 1,
+    });
+    s.set(`projects/${projectId}/list-templates/${templateId}`, {
+      id: templateId,
+      name: 'Fire doors',
+      description: 'Door checks per floor',
+      createdBy: user.uid,
+      itemCount: 0,
+      autoIncrementCount: 0,
+      statusGroup: { id: 'DEFAULT' },
+      itemFieldSet: { id: 'DEFAULT' },
+    });
+    s.set(`forms/${formId}`, {
+      planId,
+      name: 'Site induction',
+      status: 'PUBLISHED',
+      availability: 'PLAN_OPEN',
+      availableProjectIds: [],
+      userVisibility: 'OPEN',
+      versionCount: 1,
+      namingConvention: 'AUTO_NUMBER',
+      publishedVersionId: 'v1',
+      createdAt: 1,
+    });
+    const doc = createEmptyTemplate('Site induction');
+    const weather = createField('text', doc.files[0].pages[0], 0);
+    weather.title = 'Weather';
+    doc.fields.push(weather);
+    s.set(`forms/${formId}/form-versions/v1`, { formTemplateId: formId, doc: doc as never });
+    s.set(`notifications/win-${tag}`, {
+      userId: user.uid,
+      status: 'UNREAD',
+      type: 'ITEM_CREATED',
+      title: 'Item created',
+      body: 'Cracked tile',
+      createdAt: 1_700_000_000_000,
+    });
+  });
+  await writeAsServer({
+    [`projects/${projectId}/lists/${listId}/items/${itemId}`]: {
+      listId,
+      code: 'A1',
+      title: 'Cracked tile',
+      status: 'INCOMPLETE',
+      priority: { id: 'HIGH' },
+      dueDate: `${new Date().getFullYear() + 1}-06-15`,
+      createdBy: user.uid,
+      createdByName: 'Rosa Reyes',
+      createdAt: 1,
+      lastUpdated: 1,
+      assignees: ['a1'],
+      assigneeNames: { a1: 'Rosa Reyes' },
+      locations: ['l1'],
+      locationNames: { l1: 'Level 1' },
+      section: null,
+    },
+  });
+  const list = `/app/project/${projectId}/list/${listId}`;
+  return {
+    projectId,
+    listId,
+    itemId,
+    templateId,
+    formId,
+    list,
+    item: `${list}/item/${itemId}/manage`,
+  };
+}
+
+/** A small picture, as a user would take one of a fault. */
+async function picture(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 320;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#8aa1b1';
+    g.fillRect(0, 0, 480, 320);
+    g.fillStyle = '#c0392b';
+    g.fillRect(120, 80, 240, 160);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(data, 'base64');
+}
+
+/** Taps the first visible control with that test id (screens show some twice, for each size). */
+const tap = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]:visible`).first().click({ timeout: 30_000 });
+
+/** Taps an entry of the open popover or action sheet. */
+const choose = (page: Page, text: string | RegExp) =>
+  page
+    .locator(
+      'ion-popover:not(.overlay-hidden) ion-item, ion-action-sheet:not(.overlay-hidden) button',
+      { hasText: text },
+    )
+    .first()
+    .click({ timeout: 30_000 });
+
+/** The number of windows open now. */
+const openWindows = (page: Page) => page.locator(`:is(${OVERLAYS}):not(.overlay-hidden)`).count();
+
+/** Waits until a window more than `before` is open and has come to rest. */
+async function windowOpened(page: Page, before: number): Promise<void> {
+  await expect
+    .poll(() => openWindows(page), { message: 'a window opens', timeout: 30_000 })
+    .toBeGreaterThan(before);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const overlays = Array.from(
+            document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet'),
+          ).filter((o) => !o.classList.contains('overlay-hidden'));
+          const top = overlays.at(-1) as HTMLElement | undefined;
+          if (!top) return 'none';
+          const panel =
+            top.shadowRoot?.querySelector('.modal-wrapper, .popover-content') ??
+            top.querySelector('.alert-wrapper, .action-sheet-container') ??
+            top;
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          const at = () => JSON.stringify(panel.getBoundingClientRect());
+          const first = at();
+          await frame();
+          await frame();
+          const opacity = getComputedStyle(panel).opacity;
+          return first === at() && opacity === '1' ? 'still' : 'moving';
+        }),
+      { message: 'the window comes to rest' },
+    )
+    .toBe('still');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * Where the topmost window leaves the page's window, or holds a control that cannot be brought
+ * into view (outside the window and in nothing that scrolls).
+ */
+async function fitFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlays = Array.from(
+      document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet'),
+    ).filter((o) => !o.classList.contains('overlay-hidden'));
+    const top = overlays.at(-1) as HTMLElement | undefined;
+    if (!top) return ['no window open'];
+    const faults: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
+    const sheet = top.classList.contains('modal-sheet');
+    const panel =
+      top.shadowRoot?.querySelector('.modal-wrapper, .popover-content') ??
+      top.querySelector('.alert-wrapper, .action-sheet-container') ??
+      top;
+    const p = panel.getBoundingClientRect();
+    if (p.left < -1 || p.right > vw + 1 || p.top < -1 || (!sheet && p.bottom > vh + 1))
+      faults.push(
+        `window ${Math.round(p.left)},${Math.round(p.top)} ${Math.round(p.width)}x${Math.round(p.height)} outside ${vw}x${vh}`,
+      );
+    const scrolls = (el: Element | null): boolean => {
+      for (let at = el?.parentElement; at && at !== top; at = at.parentElement) {
+        if (at.tagName === 'ION-CONTENT') return true;
+        const s = getComputedStyle(at);
+        if (
+          /(auto|scroll)/.test(s.overflowY + s.overflowX) &&
+          (at.scrollHeight > at.clientHeight + 1 || at.scrollWidth > at.clientWidth + 1)
+        )
+          return true;
+      }
+      return false;
+    };
+    const controls = top.querySelectorAll(
+      'ion-button, button, a[href], ion-checkbox, ion-toggle, ion-item[button], [role="button"], input, textarea, ion-select',
+    );
+    for (const el of Array.from(controls)) {
+      if (el.closest('[aria-hidden="true"], [hidden]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || s.display === 'none') continue;
+      const outside =
+        r.left < Math.max(p.left, 0) - 1 ||
+        r.right > Math.min(p.right, vw) + 1 ||
+        r.top < Math.max(p.top, 0) - 1 ||
+        r.bottom > Math.min(p.bottom, vh) + 1;
+      if (outside && !scrolls(el)) {
+        const name =
+          el.getAttribute('aria-label') ||
+          el.getAttribute('data-testid') ||
+          el.textContent?.trim().slice(0, 30) ||
+          el.tagName.toLowerCase();
+        faults.push(
+          `out of reach: ${el.tagName.toLowerCase()} "${name}" at ${Math.round(r.left)},${Math.round(r.top)}`,
+        );
+      }
+    }
+    return faults;
+  });
+}
+
+/** Opens the window; gives how many windows are open then, where more than one. */
+type Opener = (page: Page, s: Seeded, phone: boolean) => Promise<number | void>;
+
+/** Goes to the address (its own ending on a phone), waits for the control, taps it. */
+const from =
+  (where: (s: Seeded, phone: boolean) => string, testId: string, then?: Opener): Opener =>
+  async (page, s, phone) => {
+    await page.goto(where(s, phone));
+    await tap(page, testId);
+    if (!then) return 1;
+    await windowOpened(page, 0);
+    return (await then(page, s, phone)) ?? 2;
+  };
+
+/** A page of a split pane: in the pane on wide windows, a page of its own on phones. */
+const pane = (path: string) => (_s: Seeded, phone: boolean) => `${path}${phone ? '-page' : ''}`;
+const settings = (part: string) => (s: Seeded, phone: boolean) =>
+  `/app/project/${s.projectId}/settings/${part}${phone ? '-page' : ''}`;
+
+/** The screen's add button: in its header on wide windows, the round button on phones. */
+const add =
+  (where: (s: Seeded, phone: boolean) => string, testId: string): Opener =>
+  async (page, s, phone) => {
+    await page.goto(where(s, phone));
+    if (phone) await page.locator('[data-testid="fab.button"]:visible').click({ timeout: 30_000 });
+    else await tap(page, testId);
+  };
+
+/** The item's screen with a picture uploaded to it. */
+async function itemWithPicture(page: Page, s: Seeded): Promise<Locator> {
+  await page.goto(s.item);
+  const images = page.getByTestId('manage-item.images');
+  await images
+    .getByTestId('image.uploader.file')
+    .setInputFiles({ name: 'tile.png', mimeType: 'image/png', buffer: await picture(page) });
+  await expect(images.getByTestId('uploaded-image').first()).toBeVisible();
+  return images;
+}
+
+/** The item's screen with a picture uploaded as a file, its viewer open. */
+async function itemWithFile(page: Page, s: Seeded): Promise<void> {
+  await page.goto(s.item);
+  const files = page.getByTestId('manage.item.files');
+  await files.getByTestId('file.list.add.file').click();
+  const upload = page.locator('app-upload-file-modal');
+  const chooser = page.waitForEvent('filechooser');
+  await upload.getByRole('button', { name: 'Choose', exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'boiler.png',
+    mimeType: 'image/png',
+    buffer: await picture(page),
+  });
+  await upload.getByTestId('stepper.next').click();
+  await upload.getByTestId('stepper.done').click();
+  await expect(page.locator('app-file-viewer-modal').getByTestId('view.image')).toBeVisible();
+}
+
+/** Each window: how it is opened from the seeded data, and on which window sizes it opens. */
+const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
+  // The project's settings.
+  ['tags: new tag', add(settings('tags'), 'tags.new')],
+  ['tags: manage tag', from(settings('tags'), 'tags.line'), 'phone'],
+  ['tags: tag colour', from(settings('tags'), 'tags.swatch'), 'laptop'],
+  ['permissions: new lists', from(settings('permissions'), 'permissions.listPrivacy')],
+  [
+    'permissions: default item access',
+    from(settings('permissions'), 'permissions.access.INTERNAL'),
+  ],
+  ['permissions: access lists', from(settings('permissions'), 'permissions.accessLists')],
+  ['item field sets: new set', add(settings('item-field-sets'), 'field-sets.new')],
+  [
+    'item field sets: custom field',
+    async (page, s, phone) => {
+      await add(settings('item-field-sets'), 'field-sets.new')(page, s, phone);
+      await windowOpened(page, 0);
+      await tap(page, 'custom-fields.add');
+      return 2;
+    },
+  ],
+  [
+    'item field sets: field type',
+    async (page, s, phone) => {
+      await add(settings('item-field-sets'), 'field-sets.new')(page, s, phone);
+      await windowOpened(page, 0);
+      await tap(page, 'custom-fields.add');
+      await windowOpened(page, 1);
+      await tap(page, 'custom-field.type');
+      return 3;
+    },
+  ],
+  ['status options: new group', add(settings('status-options'), 'status-options.new-group')],
+  // Assignees and locations (a CSV file is read on wide windows only).
+  [
+    'assignees: import',
+    from((s) => `/app/project/${s.projectId}/assignees`, 'assignees.import'),
+    'laptop',
+  ],
+  [
+    'locations: import',
+    from((s) => `/app/project/${s.projectId}/locations`, 'locations.import'),
+    'laptop',
+  ],
+  // Lists.
+  ['list settings: tags', from((s) => `${s.list}/manage`, 'manage-list.tags')],
+  ['list settings: access', from((s) => `${s.list}/manage`, 'list-privacy.groups')],
+  [
+    'list settings: report settings',
+    from((s) => `${s.list}/manage`, 'manage-list.report-settings'),
+  ],
+  [
+    'new list: template',
+    from((s) => `/app/project/${s.projectId}/list/new`, 'manage-list.template'),
+  ],
+  ['list info: status change', from((s) => `${s.list}/view/info`, 'list-info.changeStatus')],
+  [
+    'project lists: filter',
+    async (page, s, phone) => {
+      await page.goto(`/app/project/${s.projectId}/list`);
+      await tap(page, phone ? 'project-lists.phone-filter' : 'project-lists.filter');
+    },
+  ],
+  [
+    'project lists: actions',
+    async (page, s) => {
+      await page.goto(`/app/project/${s.projectId}/list`);
+      await tap(page, 'project-lists.action');
+    },
+    'laptop',
+  ],
+  // List templates.
+  ['templates: new template', add((s) => `/app/project/${s.projectId}/template`, 'templates.new')],
+  [
+    'templates: template details',
+    from((s) => `/app/project/${s.projectId}/template`, 'templates.template.edit'),
+    'laptop',
+  ],
+  [
+    'templates: default item',
+    from(
+      (s) => `/app/project/${s.projectId}/template`,
+      'templates.template.edit',
+      (page) => tap(page, 'manage-template.default-item'),
+    ),
+    'laptop',
+  ],
+  [
+    'templates: import',
+    from((s) => `/app/project/${s.projectId}/template`, 'templates.import'),
+    'laptop',
+  ],
+  [
+    'templates: actions',
+    async (page, s, phone) => {
+      await page.goto(`/app/project/${s.projectId}/template`);
+      await tap(page, phone ? 'templates.phone-action' : 'templates.actions');
+    },
+  ],
+  [
+    'templates: create lists',
+    async (page, s) => {
+      await page.goto(`/app/project/${s.projectId}/template`);
+      await tap(page, 'templates.template.tick');
+      await tap(page, 'templates.actions');
+      await windowOpened(page, 0);
+      await choose(page, 'From selection');
+    },
+    'laptop',
+  ],
+  [
+    'template items: CSV import',
+    async (page, s, phone) => {
+      await page.goto(`/app/project/${s.projectId}/template/${s.templateId}`);
+      await tap(page, phone ? 'template-items.mobile-actions' : 'template-items.actions');
+      await windowOpened(page, 0);
+      await choose(page, 'Import items using .csv');
+    },
+  ],
+  // The list's items.
+  [
+    'list items: CSV import',
+    async (page, s, phone) => {
+      await page.goto(`${s.list}/view/items`);
+      await expect(page.getByText('Cracked tile')).toBeVisible();
+      await tap(page, phone ? 'list-items.actions' : 'list-items.action');
+      await windowOpened(page, 0);
+      await choose(page, /Import items using \.csv/);
+    },
+  ],
+  // An item.
+  ['item: assignees', from((s) => s.item, 'manage-item.assignees.select')],
+  ['item: locations', from((s) => s.item, 'manage-item.locations.select')],
+  ['item: status', from((s) => s.item, 'manage-item.status')],
+  ['item: priority', from((s) => s.item, 'manage-item.priority')],
+  [
+    'item: due date',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page.getByTestId('manage-item.due-date').locator('ion-item').click();
+    },
+  ],
+  [
+    'item: image',
+    async (page, s) => {
+      const images = await itemWithPicture(page, s);
+      await images.getByTestId('uploaded-image').first().click();
+    },
+  ],
+  [
+    'item: image viewer',
+    async (page, s) => {
+      const images = await itemWithPicture(page, s);
+      await images.getByTestId('uploaded-image').first().click();
+      await windowOpened(page, 0);
+      await choose(page, 'View image');
+    },
+  ],
+  [
+    'item: image comments',
+    async (page, s) => {
+      const images = await itemWithPicture(page, s);
+      await images.getByTestId('uploaded-image').first().click();
+      await windowOpened(page, 0);
+      await choose(page, 'Comments');
+    },
+  ],
+  [
+    'item: image editor',
+    async (page, s) => {
+      const images = await itemWithPicture(page, s);
+      await images.getByTestId('uploaded-image.edit').first().click();
+    },
+  ],
+  [
+    'item: file upload',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page.getByTestId('manage.item.files').getByTestId('file.list.add.file').click();
+    },
+  ],
+  ['item: file viewer', async (page, s) => itemWithFile(page, s)],
+  // On a phone the viewer's details are a menu and a window of their own (a side panel on wide
+  // windows).
+  [
+    'item: file menu',
+    async (page, s) => {
+      await itemWithFile(page, s);
+      await page.locator('app-file-viewer-modal').getByTestId('file.viewer.details').click();
+      return 2;
+    },
+    'phone',
+  ],
+  [
+    'item: file details',
+    async (page, s) => {
+      await itemWithFile(page, s);
+      await page.locator('app-file-viewer-modal').getByTestId('file.viewer.details').click();
+      await windowOpened(page, 1);
+      await choose(page, 'File details');
+      return 2;
+    },
+    'phone',
+  ],
+  // Reports.
+  [
+    'reports: generate',
+    async (page, s, phone) => {
+      await page.goto(`${s.list}/view/reports/PDF`);
+      await tap(page, phone ? 'navbar.buttonEnd' : 'reports.generate');
+    },
+  ],
+  [
+    'reports: report type',
+    async (page, s, phone) => {
+      await page.goto(`${s.list}/view/reports/PDF`);
+      await tap(page, phone ? 'navbar.buttonEnd' : 'reports.generate');
+      await windowOpened(page, 0);
+      await tap(page, 'report.generate.type');
+      return 2;
+    },
+  ],
+  [
+    'account settings: report settings',
+    async (page) => {
+      await page.goto('/app/settings');
+      await page.getByRole('link', { name: 'Reports' }).click({ timeout: 30_000 });
+      await tap(page, 'report.settings.layout');
+    },
+  ],
+  // Forms.
+  // Forms are built on wide windows only.
+  ['form library: new form', from(() => '/app/plan/form-library', 'form-library.add'), 'laptop'],
+  [
+    'form library: form builder',
+    from(
+      () => '/app/plan/form-library',
+      'form-library.add',
+      async (page) => {
+        await tap(page, 'new-form.source.SCRATCH');
+        await page.getByTestId('new-form.name').locator('input').fill('Daily diary');
+        await tap(page, 'new-form.next');
+        return 1;
+      },
+    ),
+    'laptop',
+  ],
+  [
+    'project forms: configure',
+    async (page, s, phone) => {
+      if (phone) {
+        await page.goto(`/app/project/${s.projectId}/form/${s.formId}`);
+        await page
+          .getByTestId('navbar.buttonEnd')
+          .filter({ hasText: 'Configure' })
+          .click({ timeout: 30_000 });
+      } else {
+        await page.goto(`/app/project/${s.projectId}/form`);
+        await tap(page, `project-forms.configure.${s.formId}`);
+      }
+    },
+  ],
+  [
+    'project forms: form details',
+    async (page, s, phone) => {
+      if (phone) {
+        await page.goto(`/app/project/${s.projectId}/form/${s.formId}`);
+        await page
+          .getByTestId('navbar.buttonEnd')
+          .filter({ hasText: 'Configure' })
+          .click({ timeout: 30_000 });
+      } else {
+        await page.goto(`/app/project/${s.projectId}/form`);
+        await tap(page, `project-forms.configure.${s.formId}`);
+      }
+      await windowOpened(page, 0);
+      await tap(page, 'form-configure.details');
+      return 2;
+    },
+  ],
+  [
+    'form documents: use form',
+    add((s) => `/app/project/${s.projectId}/form/${s.formId}`, 'form-documents.use'),
+  ],
+  // The plan's administration.
+  ['plan users: add', add(pane('/app/plan/settings/users'), 'plan-users.add')],
+  [
+    'plan dictionary: new phrase',
+    add(pane('/app/plan/settings/autofill-dictionary'), 'dictionary.add'),
+  ],
+  [
+    'plan dictionary: import',
+    from(pane('/app/plan/settings/autofill-dictionary'), 'dictionary.import'),
+    'laptop',
+  ],
+  [
+    'plan external users: user',
+    from(pane('/app/plan/settings/external-users'), 'external-users.user'),
+  ],
+  [
+    'plan users: invitations',
+    async (page, s, phone) => {
+      await add(pane('/app/plan/settings/users'), 'plan-users.add')(page, s, phone);
+      await page
+        .getByTestId('add-plan-users.emails')
+        .locator('textarea')
+        .fill('joining@example.com; nope');
+      await tap(page, 'add-plan-users.search');
+      await expect(page.getByTestId('users-to-invite.invite')).toBeVisible();
+      return 1;
+    },
+  ],
+  // Help.
+  ["help: what's new", from(() => '/app/help', 'help.whatsNew')],
+  ['help: terms', from(() => '/app/help', 'help.terms')],
+  // The project's people.
+  [
+    'project users: user',
+    async (page, s) => {
+      await page.goto(`/app/project/${s.projectId}/users`);
+      await page
+        .getByTestId('project.users.user')
+        .filter({ hasText: 'Gus' })
+        .first()
+        .click({ timeout: 30_000 });
+    },
+  ],
+  // The account.
+  ['account: password', from(pane('/app/account/manage'), 'manage.password')],
+  ['account: two-step sign-in', from(pane('/app/account/manage'), 'manage.enable2fa')],
+  ['account: e-mail address', from(pane('/app/account/manage'), 'manage.email')],
+  ['account: delete account', from(pane('/app/account/manage'), 'manage.delete')],
+  // Home and notifications.
+  [
+    'home: project filter',
+    async (page, _s, phone) => {
+      await page.goto('/app/projects');
+      await tap(page, phone ? 'home.phone-filter' : 'home.filter');
+    },
+  ],
+  [
+    'notifications: filter',
+    async (page, _s, phone) => {
+      await page.goto('/app/notifications');
+      await expect(page.getByText('Cracked tile')).toBeVisible();
+      await tap(page, phone ? 'notifications.footer.filter' : 'notifications.filter');
+    },
+  ],
+];
+
+test.describe('windows', () => {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const [name, open, only] of CASES)
+    test(`${name}: no serious accessibility fault, fits the window, 44 px targets on a phone`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(180_000);
+      const user = await createAccount(request, { verified: true });
+      const guest = await createAccount(request, { verified: true });
+      const seeded = await seed(user, guest);
+      await signedInAs(page, request, user);
+      const faults: string[] = [];
+      for (const [label, size] of [
+        ['laptop', DESKTOP],
+        ['phone', PHONE],
+      ] as const) {
+        if (only && only !== label) continue;
+        const phone = size === PHONE;
+        await test.step(label, async () => {
+          await page.setViewportSize(size);
+          const depth = (await open(page, seeded, phone)) ?? 1;
+          await windowOpened(page, depth - 1);
+          for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
+          for (const f of await fitFaults(page)) faults.push(`${label}: ${f}`);
+          if (phone) for (const t of await smallTargets(page)) faults.push(`${label}: small ${t}`);
+          await page.screenshot({
+            path: `${SHOTS}/${label}-${name.replace(/\W+/g, '-')}.png`,
+            animations: 'disabled',
+          });
+        });
+      }
+      expect(faults).toEqual([]);
+    });
+});
