@@ -155,3 +155,30 @@ test.describe('list user access', () => {
     ).toHaveAttribute('name', 'checkbox');
   });
 });
+
+test('a list that does not exist is refused as a hidden one is, and the app goes home', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const admin = await signedInUser(page, request);
+  named(admin.uid, 'Ada', 'Admin');
+  const projectId = seedProject(admin.uid, 'nobody');
+  for (const [viewport, tail] of [
+    [{ width: 1280, height: 800 }, 'view/items'],
+    [{ width: 390, height: 844 }, 'view/info'],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await page.goto(`/app/project/${projectId}/list/no-such-list/${tail}`);
+    // The server answers a missing list as it answers one hidden from the caller.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Permission denied', { timeout: 30_000 });
+    if (process.env['E2E_SHOTS'])
+      await page.screenshot({
+        path: `${process.env['E2E_SHOTS']}/list-missing-${viewport.width}.png`,
+        animations: 'disabled',
+      });
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/app\/projects$/);
+  }
+});

@@ -166,3 +166,42 @@ test('a project admin adds one user, invites another, changes a role and cannot 
   await expect(alert).toContainText('Unable to leave');
   await expect(alert).toContainText('You are the only Admin on the project');
 });
+
+test('a member without a user document does not hold the collaborators back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInUser(page, request);
+  const projectId = `ghost-${Date.now()}-${process.pid}`;
+  withDatabase((db) => {
+    const s = db.system;
+    s.set(`users/${a.uid}`, {
+      id: a.uid,
+      firstName: 'Ann',
+      lastName: 'Admin',
+      email: a.email,
+      privateMode: false,
+    });
+    s.set(`plans/plan-${projectId}`, { company: 'Acme', users: { [a.uid]: 'ADMIN' } });
+    // The member's account was deleted: the project still names it, no user document is left.
+    s.set(`projects/${projectId}`, {
+      id: projectId,
+      name: 'Tower',
+      planId: `plan-${projectId}`,
+      status: 'ACTIVE',
+      createdBy: a.uid,
+      users: { [a.uid]: 'ADMIN', 'gone-account': 'INTERNAL' },
+    });
+  });
+  writeSignUpSettings(a.uid);
+  for (const viewport of [{ width: 1280, height: 800 }, PHONE]) {
+    await page.setViewportSize(viewport);
+    await page.goto(`/app/project/${projectId}`);
+    await page.getByRole('button', { name: /Collaborator/ }).click();
+    await expect(page.getByTestId('project.users.user')).toHaveCount(1, { timeout: 30_000 });
+    await expect(page.getByTestId('project.users.user')).toContainText('Ann Admin');
+    await expect(page.locator('app-loading-content')).toHaveCount(0);
+    await shot(page, 'missing-member');
+  }
+});

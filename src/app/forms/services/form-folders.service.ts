@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { OpenWrite } from '../../core/data/collection-options';
+import {
+  createFolderWith,
+  deleteFolderWith,
+  folderChoiceOf,
+  setFolderOf,
+} from '../../core/data/folder-filing';
 import { FolderService } from '../../core/data/folder.service';
 import { FoldersQuery } from '../../core/data/folders.query';
 import { PlanQuery } from '../../core/data/plan.query';
@@ -44,16 +50,10 @@ export class FormFoldersService {
       showNoSelectionOption: true,
       scope: 'plan',
     });
-    if (choice === undefined) return;
-    if (choice === null) {
-      await this.removeFormFromFolder(formIds);
-      return;
-    }
-    if (folders.some((f) => f.id === choice.id)) {
-      await this.addFormToFolder(formIds, choice.id as string);
-      return;
-    }
-    await this.createFolder(choice.name, formIds);
+    const chosen = folderChoiceOf(folders, choice);
+    if (chosen?.kind === 'out') await this.removeFormFromFolder(formIds);
+    else if (chosen?.kind === 'into') await this.addFormToFolder(formIds, chosen.folderId);
+    else if (chosen?.kind === 'new') await this.createFolder(chosen.name, formIds);
   }
 
   /** Writes the new name; an empty one writes nothing, blanks are kept as typed. */
@@ -79,16 +79,11 @@ export class FormFoldersService {
   ): Promise<string> {
     const planId = await firstValueFrom(this.planQuery.currentPlanId$);
     if (!planId) throw new Error('No active plan to make the folder in');
-    const batch = this.folderService.batch();
-    const id = await this.folderService.addNewFolder(batch, {
-      name,
-      planId,
-      resourceType: FORM_FOLDERS,
-      parentFolderId,
-    });
-    await this.addFormToFolder(formIds, id, batch);
-    await batch.commit();
-    return id;
+    return createFolderWith(
+      this.folderService,
+      { name, planId, resourceType: FORM_FOLDERS, parentFolderId },
+      (id, batch) => this.addFormToFolder(formIds, id, batch),
+    );
   }
 
   /** Files the forms into the folder, in the caller's batch (committed by the caller) or at once. */
@@ -98,7 +93,7 @@ export class FormFoldersService {
     write?: OpenWrite,
   ): Promise<void> {
     const ids = asList(formIds);
-    await this.setFolder(ids, folderId, write);
+    await setFolderOf(this.formsService, ids, folderId, write);
     void this.util.successToast(folderToast(ids.length, 'added to'));
   }
 
@@ -108,7 +103,7 @@ export class FormFoldersService {
     write?: OpenWrite,
   ): Promise<void> {
     const ids = asList(formIds);
-    await this.setFolder(ids, null, write);
+    await setFolderOf(this.formsService, ids, null, write);
     if (toast) void this.util.successToast(folderToast(ids.length, 'removed from'));
   }
 
@@ -118,30 +113,12 @@ export class FormFoldersService {
 
   /** Deletes the folder and takes the loaded forms out of it, in one commit. */
   async deleteFormFolder(folderId: string): Promise<void> {
-    const batch = this.folderService.batch();
-    await this.folderService.remove(folderId, this.folderService.getWriteOptions(undefined, batch));
-    const ids = this.formsQuery
-      .getAll({ filterBy: (form) => form.folderId === folderId })
-      .map((form) => form.id as string);
-    await this.removeFormFromFolder(ids, false, batch);
-    await batch.commit();
+    await deleteFolderWith(this.folderService, folderId, (batch) => {
+      const ids = this.formsQuery
+        .getAll({ filterBy: (form) => form.folderId === folderId })
+        .map((form) => form.id as string);
+      return this.removeFormFromFolder(ids, false, batch);
+    });
     void this.util.successToast('Folder deleted');
-  }
-
-  private async setFolder(
-    ids: string[],
-    folderId: string | null,
-    write?: OpenWrite,
-  ): Promise<void> {
-    if (!ids.length) return;
-    if (write) {
-      for (const id of ids)
-        await this.formsService.updateField(id, 'folderId', folderId, { write });
-      return;
-    }
-    const batch = this.formsService.batch();
-    for (const id of ids)
-      await this.formsService.updateField(id, 'folderId', folderId, { write: batch });
-    await batch.commit();
   }
 }

@@ -18,14 +18,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { take } from 'rxjs';
-import { type DateBound, ProjectFilter } from '@teskar/model';
+import { ProjectFilter } from '@teskar/model';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { UserPrivateService } from '../../core/data/user-private.service';
 import { BaseModalComponent } from '../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../ui/components/modal-header/modal-header.component';
-import { DateRangeComponent } from '../../ui/components/select-controls/date-range.component';
-import { twelveMonthsAgoIso } from '../../ui/components/select-controls/subtract-months';
+import { PastDateRangeComponent } from '../../ui/components/select-controls/past-date-range.component';
 
 /** What the filter modal closes with after "Apply". */
 export interface HomeProjectFilterResult {
@@ -49,9 +48,9 @@ export const PROJECT_FILTER_SETTING = 'projectFilter';
     IonList,
     IonToggle,
     IonToolbar,
-    DateRangeComponent,
     ListHeaderComponent,
     ModalHeaderComponent,
+    PastDateRangeComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
@@ -68,8 +67,6 @@ export class HomeProjectFilterModalComponent extends BaseModalComponent implemen
   /** The filter being edited: a copy the caller made. */
   @Input() projectFilter: ProjectFilter = new ProjectFilter();
 
-  readonly now = new Date().toISOString();
-  readonly twelveMonthsAgo = twelveMonthsAgoIso(new Date(this.now));
   saveFilters = false;
 
   ngOnInit(): void {
@@ -82,12 +79,6 @@ export class HomeProjectFilterModalComponent extends BaseModalComponent implemen
           this.cdr.markForCheck();
         }),
     );
-  }
-
-  /** A bound as the date pickers take it: a date text, or none. */
-  dateText(bound: DateBound | undefined): string | null {
-    if (bound instanceof Date) return bound.toISOString();
-    return bound || null;
   }
 
   /** Back to Active only without dates; the switch stays as it is. */

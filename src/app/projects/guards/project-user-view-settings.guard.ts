@@ -1,62 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  type Observable,
-  catchError,
-  defer,
-  distinctUntilChanged,
-  map,
-  of,
-  switchMap,
-  take,
-  tap,
-} from 'rxjs';
-import { AuthQuery } from '../../core/data/auth.query';
+import type { Observable } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
-import { UserViewSettingsService } from '../../core/data/user-view-settings.service';
-import { CollectionGuard } from '../../core/data/collection.guard';
-
-const NAME = 'ProjectUserViewSettingsGuard';
+import { ViewSettingsGuard } from '../../core/data/view-settings.guard';
+import type { ActiveId } from '../../core/state';
 
 /** Keeps the signed-in user's view settings document of the open project in its store. */
 @Injectable({ providedIn: 'root' })
-export class ProjectUserViewSettingsGuard extends CollectionGuard<UserViewSettingsService> {
-  protected readonly service = inject(UserViewSettingsService);
+export class ProjectUserViewSettingsGuard extends ViewSettingsGuard {
   private readonly projectQuery = inject(ProjectQuery);
-  private readonly authQuery = inject(AuthQuery);
-  // The view settings documents only come into their store: a navigation away that does not
-  // happen leaves the screen showing what is stored.
-  protected override readonly stopsOnceLeft = true;
+  protected readonly name = 'ProjectUserViewSettingsGuard';
+  protected readonly owner = 'project';
 
-  override sync(): Observable<unknown> {
-    return defer(() => {
-      // The ids of the running sync, for the label of a failure.
-      let userId = '';
-      let projectId = '';
-      return this.projectQuery.selectActiveId().pipe(
-        map((id) => (typeof id === 'string' ? id : '')),
-        distinctUntilChanged(),
-        tap((id) => {
-          if (id)
-            this.loggerService.debug(NAME, 'syncing project user view settings', {
-              projectId$: id,
-            });
-        }),
-        switchMap((id) =>
-          this.authQuery.userId$.pipe(
-            take(1),
-            switchMap((uid) => {
-              userId = uid;
-              projectId = id;
-              return id
-                ? this.service.syncDoc({ path: `users/${uid}/view-settings/${id}` })
-                : of(undefined);
-            }),
-          ),
-        ),
-        catchError((error: unknown) =>
-          this.catchGuardError(error, `user/${userId}/view-settings/${projectId}`, NAME),
-        ),
-      );
-    });
+  protected activeId$(): Observable<ActiveId> {
+    return this.projectQuery.selectActiveId();
   }
 }

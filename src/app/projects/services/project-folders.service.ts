@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthQuery } from '../../core/data/auth.query';
+import {
+  createFolderWith,
+  deleteFolderWith,
+  folderChoiceOf,
+  setFolderOf,
+} from '../../core/data/folder-filing';
 import { FolderService } from '../../core/data/folder.service';
 import { FoldersQuery } from '../../core/data/folders.query';
 import { type ProjectRecord, ProjectQuery } from '../../core/data/project.query';
@@ -81,32 +87,21 @@ export class ProjectFoldersService {
       showNoSelectionOption: true,
       scope: 'plan',
     });
-    if (choice === undefined) return;
-    if (choice === null) {
-      await this.removeProjectFromFolder(projectId);
-      return;
-    }
-    if (folders.some((f) => f.id === choice.id)) {
-      await this.addProjectToFolder(projectId, choice.id as string);
-      return;
-    }
-    await this.createFolder(choice.name, projectId);
+    const chosen = folderChoiceOf(folders, choice);
+    if (chosen?.kind === 'out') await this.removeProjectFromFolder(projectId);
+    else if (chosen?.kind === 'into') await this.addProjectToFolder(projectId, chosen.folderId);
+    else if (chosen?.kind === 'new') await this.createFolder(chosen.name, projectId);
   }
 
   /** Writes a new folder in the project's plan and files the project into it, in one commit. */
   async createFolder(name: string, projectId: string, parentFolderId?: string): Promise<string> {
     const planId = this.projectQuery.getEntity(projectId)?.planId;
     if (!planId) throw new Error('The project to file is not loaded');
-    const batch = this.folderService.batch();
-    const id = await this.folderService.addNewFolder(batch, {
-      name,
-      planId,
-      resourceType: PROJECT_FOLDERS,
-      parentFolderId,
-    });
-    await this.addProjectToFolder(projectId, id, batch);
-    await batch.commit();
-    return id;
+    return createFolderWith(
+      this.folderService,
+      { name, planId, resourceType: PROJECT_FOLDERS, parentFolderId },
+      (id, batch) => this.addProjectToFolder(projectId, id, batch),
+    );
   }
 
   /** Files the projects into the folder, in the caller's batch (committed by the caller) or at once. */
@@ -116,7 +111,7 @@ export class ProjectFoldersService {
     write?: OpenWrite,
   ): Promise<void> {
     const ids = typeof projectIds === 'string' ? [projectIds] : [...projectIds];
-    await this.setFolder(ids, folderId, write);
+    await setFolderOf(this.projectService, ids, folderId, write);
     void this.util.successToast(
       ids.length === 1 ? 'Project added to folder' : `${ids.length} projects added to folder`,
     );
@@ -128,7 +123,7 @@ export class ProjectFoldersService {
     write?: OpenWrite,
   ): Promise<void> {
     const ids = typeof projectIds === 'string' ? [projectIds] : [...projectIds];
-    await this.setFolder(ids, null, write);
+    await setFolderOf(this.projectService, ids, null, write);
     if (toast) void this.util.successToast('Project removed from folder');
   }
 
@@ -165,29 +160,12 @@ export class ProjectFoldersService {
    * the projects this user has not loaded out of it as well.
    */
   async deleteProjectFolder(folderId: string): Promise<void> {
-    const batch = this.folderService.batch();
-    await this.folderService.remove(folderId, this.folderService.getWriteOptions(undefined, batch));
-    const ids = this.projectQuery
-      .getAll({ filterBy: (p) => p.folderId === folderId })
-      .map((p) => p.id);
-    await this.removeProjectFromFolder(ids, false, batch);
-    await batch.commit();
+    await deleteFolderWith(this.folderService, folderId, (batch) => {
+      const ids = this.projectQuery
+        .getAll({ filterBy: (p) => p.folderId === folderId })
+        .map((p) => p.id);
+      return this.removeProjectFromFolder(ids, false, batch);
+    });
     void this.util.successToast('Folder deleted');
-  }
-
-  private async setFolder(
-    ids: string[],
-    folderId: string | null,
-    write?: OpenWrite,
-  ): Promise<void> {
-    if (write) {
-      for (const id of ids)
-        await this.projectService.updateField(id, 'folderId', folderId, { write });
-      return;
-    }
-    const batch = this.projectService.batch();
-    for (const id of ids)
-      await this.projectService.updateField(id, 'folderId', folderId, { write: batch });
-    await batch.commit();
   }
 }

@@ -19,14 +19,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type Observable, map, of, take } from 'rxjs';
-import { type DateBound, ListFilter, compareText, type ListTag } from '@teskar/model';
+import { ListFilter, compareText, type ListTag } from '@teskar/model';
 import { ProjectQuery } from '../../../core/data/project.query';
 import { UserViewSettingsService } from '../../../core/data/user-view-settings.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ListHeaderComponent } from '../../../ui/components/list-header/list-header.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
-import { DateRangeComponent } from '../../../ui/components/select-controls/date-range.component';
-import { twelveMonthsAgoIso } from '../../../ui/components/select-controls/subtract-months';
+import { PastDateRangeComponent } from '../../../ui/components/select-controls/past-date-range.component';
 import { MultiSelectComponent } from '../../../ui/components/select-controls/multi-select.component';
 
 /** What the list filter modal closes with after "Apply". */
@@ -69,9 +68,9 @@ export function savedListFilter(filter: ListFilter): Record<string, unknown> {
     IonList,
     IonToggle,
     IonToolbar,
-    DateRangeComponent,
     ListHeaderComponent,
     ModalHeaderComponent,
+    PastDateRangeComponent,
     MultiSelectComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -91,8 +90,6 @@ export class ListFilterModalPage extends BaseModalComponent implements OnInit {
   /** The project's list templates, in the template store's order. */
   @Input() listTemplates: readonly IdName[] = [];
 
-  readonly now = new Date().toISOString();
-  readonly twelveMonthsAgo = twelveMonthsAgoIso(new Date(this.now));
   saveFilters = false;
   listTemplates$: Observable<IdName[]> = of([]);
   tags$: Observable<IdName[]> = of([]);
@@ -121,11 +118,6 @@ export class ListFilterModalPage extends BaseModalComponent implements OnInit {
             .sort((a, b) => compareText(a.name, b.name)),
         ]),
       );
-  }
-
-  dateText(bound: DateBound | undefined): string | null {
-    if (bound instanceof Date) return bound.toISOString();
-    return bound || null;
   }
 
   reset(): void {

@@ -79,6 +79,7 @@ import { ManageDefaultItemModalService } from '../../components/manage-default-i
 import { ListReportSettingsModalService } from '../../../reports';
 import type { ManageList, ManageListTag } from '../../../items/models';
 import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
+import { ListSettingsFieldsComponent } from '../../components/list-settings-fields/list-settings-fields.component';
 
 const PROJECT_LISTS = 'projectLists';
 
@@ -107,6 +108,7 @@ const PROJECT_LISTS = 'projectLists';
     IonSelectOption,
     IonToggle,
     ListHeaderComponent,
+    ListSettingsFieldsComponent,
     LoadingContentComponent,
     ManageTitlePipe,
     NavigationBarComponent,

@@ -45,6 +45,7 @@ import {
   templateToSave,
 } from './manage-list-template';
 import { LabelPlaceholderDirective } from '../../../ui/directives/label-placeholder.directive';
+import { ListSettingsFieldsComponent } from '../../components/list-settings-fields/list-settings-fields.component';
 
 /** The editor of a list template's details: name, description, tags, status group and settings. */
 @Component({
@@ -64,6 +65,7 @@ import { LabelPlaceholderDirective } from '../../../ui/directives/label-placehol
     IonSelectOption,
     IonToggle,
     ListHeaderComponent,
+    ListSettingsFieldsComponent,
     LoadingContentComponent,
     ModalHeaderComponent,
     NgStyle,

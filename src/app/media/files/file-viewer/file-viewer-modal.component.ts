@@ -20,9 +20,7 @@ import { FileViewerStore } from '../file-viewer.store';
 import type { FileViewerResult } from './file-viewer-modal.service';
 import { PdfViewerComponent } from '../../pdf/pdf-viewer.component';
 import { PdfViewerService } from '../../pdf/pdf-viewer.service';
-import { ImageViewerComponent } from './image-viewer.component';
-import { OtherFileViewerComponent } from './other-file-viewer.component';
-import { VideoViewerComponent } from './video-viewer.component';
+import { MediaViewerComponent } from './media-viewer.component';
 
 /** The number of bytes a base64 data URL holds. */
 function dataUrlByteLength(dataUrl: string): number {
@@ -38,11 +36,9 @@ function dataUrlByteLength(dataUrl: string): number {
     IonButton,
     IonContent,
     IonSpinner,
-    ImageViewerComponent,
+    MediaViewerComponent,
     ModalHeaderComponent,
-    OtherFileViewerComponent,
     PdfViewerComponent,
-    VideoViewerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
@@ -60,12 +56,13 @@ function dataUrlByteLength(dataUrl: string): number {
         <div class="viewer-content">
           @switch (viewerType) {
             @case ('image') {
-              <app-image-viewer
+              <app-media-viewer
+                kind="image"
                 data-testid="file.viewer.image"
                 [file]="file"
                 [currentFileVersion]="currentVersion"
                 [isReadOnly]="detailsReadOnly"
-              ></app-image-viewer>
+              ></app-media-viewer>
             }
             @case ('pdf') {
               <app-pdf-viewer
@@ -79,20 +76,22 @@ function dataUrlByteLength(dataUrl: string): number {
               ></app-pdf-viewer>
             }
             @case ('video') {
-              <app-video-viewer
+              <app-media-viewer
+                kind="video"
                 data-testid="file.viewer.video"
                 [file]="file"
                 [currentFileVersion]="currentVersion"
                 [isReadOnly]="detailsReadOnly"
-              ></app-video-viewer>
+              ></app-media-viewer>
             }
             @default {
-              <app-other-file-viewer
+              <app-media-viewer
+                kind="other"
                 data-testid="file.viewer.other"
                 [file]="file"
                 [currentFileVersion]="currentVersion"
                 [isReadOnly]="detailsReadOnly"
-              ></app-other-file-viewer>
+              ></app-media-viewer>
             }
           }
         </div>

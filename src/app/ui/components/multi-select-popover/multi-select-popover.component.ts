@@ -22,7 +22,6 @@ import { compareByName, deepCopy, leastUsedTagColour } from '@teskar/model';
 import { RemoveTabIndexDirective } from '../../directives/remove-tab-index.directive';
 import { focusInput } from '../../services/focus-input';
 import { toSingular } from '../../services/singular';
-import { ListHeaderComponent } from '../list-header/list-header.component';
 import type { SelectOption } from '../select-popover/select-popover.component';
 import {
   listedCountText,
@@ -30,6 +29,8 @@ import {
   PICKER_ROW_HEIGHT,
   pickerListHeight,
 } from '../select-popover/picker-texts';
+import { ListHeaderComponent } from '../list-header/list-header.component';
+import { PickerCreateComponent } from '../select-popover/picker-create.component';
 
 export interface MultiSelectResult<T extends SelectOption = SelectOption> {
   /** The checked options, sorted when sorting is on. */
@@ -83,6 +84,7 @@ function withoutChecked<T>(option: Working<T>): T {
     IonFooter,
     IonToolbar,
     ListHeaderComponent,
+    PickerCreateComponent,
     RemoveTabIndexDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

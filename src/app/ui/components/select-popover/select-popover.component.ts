@@ -20,13 +20,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { newRandomId, sortBySortIndexAndName } from '@teskar/model';
 import { RemoveTabIndexDirective } from '../../directives/remove-tab-index.directive';
 import { focusInput } from '../../services/focus-input';
-import { ListHeaderComponent } from '../list-header/list-header.component';
 import {
   listedCountText,
   PICKER_BUFFER_PX,
   PICKER_ROW_HEIGHT,
   pickerListHeight,
 } from './picker-texts';
+import { ListHeaderComponent } from '../list-header/list-header.component';
+import { PickerCreateComponent } from './picker-create.component';
 
 /** An option of the pickers; other fields of the caller's record pass through unchanged. */
 export interface SelectOption {
@@ -66,6 +67,7 @@ export const NO_SELECTION_ID = 'NO_SELECTION';
     IonFooter,
     IonToolbar,
     ListHeaderComponent,
+    PickerCreateComponent,
     RemoveTabIndexDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
