@@ -91,6 +91,45 @@ describe('AppComponent', () => {
     }
   });
 
+  it("asks for the start-up steps' code ahead of the later screens' code", async () => {
+    // The later screens' list is long (a few hundred files on a site's link): the steps, the
+    // photo upload queue among them, must not wait for all of it.
+    const later = Array.from({ length: 8 }, (_, i) => `chunk-L${i}.js`);
+    const metas = [
+      ['app-later-scripts', later.join(' ')],
+      ['app-start-up-scripts', 'chunk-START.js'],
+    ].map(([name, content]) => {
+      const meta = document.createElement('meta');
+      meta.name = name;
+      meta.content = content;
+      document.head.append(meta);
+      return meta;
+    });
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        fetched.push(url);
+        return new Response('export {}');
+      }),
+    );
+    try {
+      vi.spyOn(TestBed.inject(WhatsNewService), 'showUserLatestWhatNew').mockResolvedValue(
+        undefined,
+      );
+      const fixture = TestBed.createComponent(AppComponent);
+      fixture.detectChanges();
+      await TestBed.inject(Router).navigateByUrl('/');
+      await vi.waitFor(() => expect(fetched).toContain('chunk-START.js'), { timeout: 15_000 });
+      // At most the fetches already under way when the steps asked come first.
+      expect(fetched.indexOf('chunk-START.js')).toBeLessThanOrEqual(2);
+    } finally {
+      for (const meta of metas) meta.remove();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('shows the running version in the sign-in area', () => {
     const fixture = TestBed.createComponent(AuthPage);
     fixture.detectChanges();
