@@ -108,9 +108,9 @@ export class AppDownloadService {
   }
 
   /**
-   * Resolves once the scripts of the start-up steps are on the device (asked for before the later
-   * screens' scripts still waiting); when the network went before they arrived, once it is back and they
-   * are in. The steps are imported only then: a dynamic import whose script could not be
+   * Resolves once the scripts of the start-up steps are on the device (asked for before the
+   * later screens' scripts still waiting); when the network went before they arrived, once it is
+   * back and they are in. The steps are imported only then: a dynamic import whose script could not be
    * fetched fails again for as long as the page lives, and the steps (the photo upload queue
    * among them) would never start, not even once the network returns.
    */
