@@ -1,8 +1,10 @@
 // The kit's stylesheet, added once per page. Everything is under .fk-root but the three
-// container classes the application puts on the element the kit draws in.
+// container classes the application puts on the element the kit draws in. Words in the primary
+// colour, and white words on it, use the primary darkened a fifth (`--fk-primary-ink`), so that
+// small text reads on white; lines and outlines keep the primary itself.
 export const CSS = `
 .form-engine-element-container { display: block; height: 100%; font-size: 13px; }
-.fk-root { --fk-primary: #008CD9; --fk-danger: #f04141; --fk-warning: #f89406; --fk-line: #c9ced6; --fk-muted: #5f6673;
+.fk-root { --fk-primary: #008CD9; --fk-primary-ink: color-mix(in srgb, var(--fk-primary) 80%, #000); --fk-danger: #f04141; --fk-warning: #f89406; --fk-line: #c9ced6; --fk-muted: #5f6673;
   box-sizing: border-box; height: 100%; display: flex; flex-direction: column; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; font-size: 1em; color: #1d2330; background: #eef1f5; }
 .fk-root *, .fk-root *::before, .fk-root *::after { box-sizing: border-box; }
 .fk-root :focus-visible { outline: 3px solid var(--fk-primary); outline-offset: 2px; }
@@ -11,9 +13,9 @@ export const CSS = `
 .form-engine-single-page .fk-pagebar { display: none; }
 .fk-tabs { display: flex; flex-wrap: wrap; gap: 4px; }
 .fk-tab { font: inherit; padding: 6px 12px; min-height: 32px; border: 1px solid var(--fk-line); border-radius: 16px; background: #fff; color: inherit; cursor: pointer; }
-.fk-tab[aria-current="page"] { background: var(--fk-primary); border-color: var(--fk-primary); color: #fff; }
+.fk-tab[aria-current="page"] { background: var(--fk-primary-ink); border-color: var(--fk-primary-ink); color: #fff; }
 .fk-page-tools { display: flex; flex-wrap: wrap; gap: 4px; margin-left: auto; }
-.fk-button { font: inherit; min-height: 36px; padding: 6px 12px; border: 1px solid var(--fk-primary); border-radius: 4px; background: #fff; color: var(--fk-primary); cursor: pointer; }
+.fk-button { font: inherit; min-height: 36px; padding: 6px 12px; border: 1px solid var(--fk-primary); border-radius: 4px; background: #fff; color: var(--fk-primary-ink); cursor: pointer; }
 .fk-button:hover:not(:disabled) { background: #e8f4fb; }
 .fk-button:disabled, .fk-icon-button:disabled { opacity: .45; cursor: default; }
 .fk-button.fk-small { min-height: 30px; padding: 4px 8px; }
@@ -46,8 +48,8 @@ export const CSS = `
 .fk-editor { width: 100%; max-width: 640px; max-height: calc(100% - 32px); overflow: auto; display: flex; flex-direction: column; gap: 12px; padding: 16px; border-radius: 8px; background: #fff; box-shadow: 0 8px 30px rgba(0,0,0,.25); }
 .fk-editor-step { margin: 0; }
 .fk-editor-steps { display: flex; gap: 8px; justify-content: flex-end; flex-wrap: wrap; }
-.fk-button.fk-primary { background: var(--fk-primary); color: #fff; }
-.fk-button.fk-primary:hover:not(:disabled) { background: var(--fk-primary); filter: brightness(1.08); }
+.fk-button.fk-primary { background: var(--fk-primary-ink); border-color: var(--fk-primary-ink); color: #fff; }
+.fk-button.fk-primary:hover:not(:disabled) { background: var(--fk-primary-ink); filter: brightness(1.08); }
 .fk-flowed { padding: 0; }
 .fk-row { display: grid; }
 .fk-flowed .fk-field { padding: 4px 6px; min-width: 0; }
@@ -77,7 +79,7 @@ export const CSS = `
 .fk-thumbs li { position: relative; }
 .fk-thumbs img { width: 72px; height: 72px; object-fit: cover; border-radius: 4px; display: block; }
 .fk-files li { display: flex; align-items: center; gap: 4px; }
-.fk-open { padding: 0; border: 0; background: none; color: var(--fk-primary); font: inherit; cursor: pointer; text-decoration: underline; }
+.fk-open { padding: 0; border: 0; background: none; color: var(--fk-primary-ink); font: inherit; cursor: pointer; text-decoration: underline; }
 .fk-remove { width: 24px; height: 24px; border-radius: 12px; border: 1px solid var(--fk-line); background: #fff; cursor: pointer; line-height: 1; }
 .fk-thumbs .fk-remove { position: absolute; top: -6px; right: -6px; }
 .fk-checkmark { display: inline-grid; place-items: center; width: 18px; height: 18px; border: 1px solid #333; border-radius: 3px; }

@@ -58,11 +58,7 @@ export type FormChange = (doc: FormDoc) => void;
 /** Where a form's start in edit mode comes from when its version has no content yet. */
 export type FormSource = File | Blob | string | null | undefined;
 
-/**
- * The kit in the app's colours: its primary is the app's own, dark enough for the kit's blue
- * words on white to be read (the kit's lighter default blue is too faint for small text).
- */
-const THEME = { primary: '#0073b3', danger: '#f04141', warning: '#f89406' };
+const THEME = { primary: '#008CD9', danger: '#f04141', warning: '#f89406' };
 
 /** The one place the app drives the form kit: the builder, filler, viewer and preview start it here. */
 @Injectable({ providedIn: 'root' })
