@@ -92,6 +92,23 @@ import {
 } from '../list-items/list-items-query-params';
 
 export const SEARCH_DEBOUNCE_MS = 250;
+
+const cardLayouts = new WeakMap<ItemFieldSet, string>();
+
+/** The fields a field set shows, as one name: cards of sections with the same name look alike. */
+function cardLayoutOf(set: ItemFieldSet | undefined): string {
+  if (!set) return '';
+  let layout = cardLayouts.get(set);
+  if (layout === undefined) {
+    const fields = set.fields as Record<string, { enabled?: boolean } | undefined>;
+    layout = Object.keys(fields ?? {})
+      .filter((id) => fields[id]?.enabled)
+      .sort()
+      .join(' ');
+    cardLayouts.set(set, layout);
+  }
+  return layout;
+}
 /** The guide that shows where the add button went on desktops, started this long after it shows. */
 export const DESKTOP_ADD_GUIDE = 'update-fab-desktop-migration';
 export const DESKTOP_ADD_GUIDE_DELAY_MS = 500;
@@ -176,6 +193,8 @@ export class ListItemsPage
   heights: number[] = [];
   /** The card height of each section, as the heights were last computed. */
   private heightBySection = new Map<string, number>();
+  /** The field sets of the sections, as the heights were last computed. */
+  private fieldSets?: Map<string, ItemFieldSet>;
 
   readonly canActionAllItems$ = this.permissions.can$('actionAllItems', 'List');
   readonly canActionOwnItems$ = this.permissions.can$('actionOwnItems', 'List');
@@ -288,6 +307,7 @@ export class ListItemsPage
     sets: Map<string, ItemFieldSet>,
   ): number[] {
     const heights = groupedItemHeights(rows, size.tabletSize, sets);
+    this.fieldSets = sets;
     this.heightBySection = new Map();
     rows.forEach((row, index) => {
       if (!isGroupHeader(row)) {
@@ -297,6 +317,10 @@ export class ListItemsPage
     });
     return heights;
   }
+
+  /** A card's layout: the fields its section shows. */
+  readonly rowKind = (row: GroupedListRow): string =>
+    cardLayoutOf(this.fieldSets?.get(sectionKeyOf(row as unknown as ListItemView)));
 
   rowHeight(row: ListItemView): number | null {
     return this.heightBySection.get(sectionKeyOf(row)) ?? null;
