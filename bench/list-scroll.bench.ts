@@ -6,10 +6,13 @@
 // - Going back to the project's lists from the list just seen and tapping its card again: the
 //   time from the tap to the footer counting the 5,000 items.
 // Needs the e2e build (`node scripts/build.mjs e2e`) and Debian's chromium (or CHROMIUM_PATH).
-import { mkdtempSync, rmSync } from 'node:fs';
+// With LIST_SCROLL_TRACE=FILE it instead records Chrome traces of one scroll and one return at 4x
+// (FILE.scroll.json, FILE.return.json: open them in DevTools' Performance panel) and prints where
+// the main thread's time went.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { Timestamp, type DocData } from '../docdb/core';
 import type { Write } from '../docdb/core/write';
 import { buildServer } from '../server/app';
@@ -105,6 +108,71 @@ function scrollOnce(page: Page): Promise<ScrollRun> {
   })()`) as Promise<ScrollRun>;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * Runs `work` at `rate` under Chrome's tracing, writes the trace to `file` and prints the main
+ * thread's own time per kind of work (an event's time less the events inside it), divided by
+ * what `work` returns (the frames, for a scroll).
+ */
+async function traced(
+  cdp: CDPSession,
+  rate: number,
+  file: string,
+  work: () => Promise<number>,
+): Promise<void> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'toplevel',
+        'blink',
+        'cc',
+        'v8',
+      ],
+    },
+  });
+  const per = await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const main = events.find((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const own = new Map<string, number>();
+  const spans = events
+    .filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const open: TraceEvent[] = [];
+  for (const span of spans) {
+    while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= span.ts)
+      open.pop();
+    const parent = open[open.length - 1];
+    if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - (span.dur ?? 0));
+    own.set(span.name, (own.get(span.name) ?? 0) + (span.dur ?? 0));
+    open.push(span);
+  }
+  console.log(`trace written to ${file}; the main thread's own time, by kind, per ${per}:`);
+  for (const [name, micros] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${(micros / 1000 / per).toFixed(2).padStart(8)} ms  ${name}`);
+}
+
 async function main(): Promise<void> {
   const staticDir = builtApp('e2e');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
@@ -181,6 +249,21 @@ async function main(): Promise<void> {
     // Scrolled once first, not counted: the runs measure a list already scrolled once (its code
     // compiled, its rows' pictures decoded), as each later run is.
     await scrollOnce(page);
+    const traceFile = process.env['LIST_SCROLL_TRACE'];
+    if (traceFile) {
+      await traced(cdp, RATES[0], `${traceFile}.scroll.json`, async () => {
+        const run = await scrollOnce(page);
+        console.log(`one scroll at ${RATES[0]}x: longest ${run.longest} ms, p95 ${run.p95} ms`);
+        return run.frames;
+      });
+      await traced(cdp, RATES[0], `${traceFile}.return.json`, async () => {
+        await page.locator('[data-testid="navbar.back"]:visible').first().click();
+        await page.waitForURL(/\/list$/);
+        console.log(`back and tap again at ${RATES[0]}x: ${Math.round(await openFromLists())} ms`);
+        return 1;
+      });
+      return;
+    }
     await cdp.send('Performance.enable');
     const taskSeconds = async (): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');

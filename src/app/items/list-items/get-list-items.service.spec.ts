@@ -214,6 +214,29 @@ describe('the list items view', () => {
     view().updateSearchFilter('');
   });
 
+  it("keeps a list's grouped rows through a visit to the project's lists, and its folds only until then", async () => {
+    await start();
+    await TestBed.inject(UserViewSettingsService).updateViewSetting('l1', 'itemGroupBy', 'STATUS');
+    const first = await firstMatching(view().getGroupedItems$('p1', 'l1'), (g) =>
+      g.groupedValues.some(isGroupHeader),
+    );
+    const lists = TestBed.inject(ListStore);
+    // Back to the project's lists (no list active) and the same list opened again.
+    lists.setActive(null);
+    lists.setActive('l1');
+    expect(await firstValueFrom(view().getGroupedItems$('p1', 'l1'))).toBe(first);
+
+    // A folded group opens again on the way back, as before.
+    const header = first.groupedValues.find(isGroupHeader)!;
+    view().toggleGroup(header);
+    const folded = await firstValueFrom(view().getGroupedItems$('p1', 'l1'));
+    expect(folded.groupedValues.length).toBeLessThan(first.groupedValues.length);
+    lists.setActive(null);
+    lists.setActive('l1');
+    const unfolded = await firstValueFrom(view().getGroupedItems$('p1', 'l1'));
+    expect(unfolded.groupedValues.map((r) => r.id)).toEqual(first.groupedValues.map((r) => r.id));
+  });
+
   it('groups by status; a header toggled twice is back as it was', async () => {
     await start();
     await TestBed.inject(UserViewSettingsService).updateViewSetting('l1', 'itemGroupBy', 'STATUS');

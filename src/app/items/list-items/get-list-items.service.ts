@@ -167,13 +167,31 @@ export class GetListItemsService extends BaseGetItemsService {
     distinctUntilChanged(),
   );
 
-  private readonly collapseGroups$: Observable<boolean> = this.activeIds$.pipe(
-    switchMap(([, listId]) =>
-      this.viewSettings.getViewSetting$<boolean>(listId, 'itemCollapseGroups'),
-    ),
-    map((setting) => setting.value === true),
-    distinctUntilChanged(),
-  );
+  /**
+   * The grouping and folding the user chose for one list. A list's grouped rows follow that
+   * list's own choices, not the active list's: a visit to the project's lists leaves them as
+   * they are, ready for the way back.
+   */
+  private groupByOf$(projectId: string, listId: string): Observable<ItemGroupByCode> {
+    return combineLatest([
+      this.context$(projectId, listId),
+      this.viewSettings.getViewSetting$<string>(listId, 'itemGroupBy'),
+    ]).pipe(
+      map(([context, setting]) =>
+        isItemGroupByAllowed(context.mergedFieldSet, setting.value)
+          ? (setting.value as ItemGroupByCode)
+          : 'DEFAULT',
+      ),
+      distinctUntilChanged(),
+    );
+  }
+
+  private collapseGroupsOf$(listId: string): Observable<boolean> {
+    return this.viewSettings.getViewSetting$<boolean>(listId, 'itemCollapseGroups').pipe(
+      map((setting) => setting.value === true),
+      distinctUntilChanged(),
+    );
+  }
 
   constructor() {
     super(inject(ItemQuery));
@@ -370,9 +388,10 @@ export class GetListItemsService extends BaseGetItemsService {
     return combineLatest([
       this.getListItems(projectId, listId),
       this.context$(projectId, listId),
-      this.shownGroups,
-      this.itemGroupBy$,
-      this.collapseGroups$,
+      // Opening the list anew unfolds every group: when none is folded, nothing is grouped again.
+      this.shownGroups.pipe(distinctUntilChanged(deepEqual)),
+      this.groupByOf$(projectId, listId),
+      this.collapseGroupsOf$(listId),
       this.translations.get$<Record<string, unknown>>('item'),
     ]).pipe(
       map(([{ listItems, listItemOptions }, { project, list }, shown, groupBy, collapse, terms]) =>

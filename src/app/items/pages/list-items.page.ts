@@ -50,7 +50,6 @@ import { PermissionService } from '../../core/data/permission.service';
 import { ProjectQuery } from '../../core/data/project.query';
 import { UserPrivateQuery } from '../../core/data/user-private.query';
 import { deepEqual, sameList } from '../../core/state';
-import { ListItemSectionService } from '../list-data/services/list-item-section.service';
 import { ListQuery, type ListSelectOption } from '../list-data/state/list.query';
 import { PHONE_CAMERA } from '../../media';
 import { UserGuideService } from '../../ui/tours/user-guide.service';
@@ -65,12 +64,7 @@ import { FabComponent } from '../../ui/components/fab/fab.component';
 import { InfoAlertHeaderComponent } from '../../ui/components/info-alert-header/info-alert-header.component';
 import { PageHeaderComponent } from '../../ui/components/page-header/page-header.component';
 import { GroupedListComponent } from '../../ui/grouped-list/grouped-list.component';
-import type {
-  CustomAdministerAction,
-  GroupHeaderRow,
-  GroupedListRow,
-  RenameGroupEvent,
-} from '../../ui/grouped-list/grouped-list.models';
+import type { GroupedListRow } from '../../ui/grouped-list/grouped-list.models';
 import { TooltipDirective } from '../../ui/directives/tooltip.directive';
 import { TranslationService } from '../../ui/services/translation.service';
 import type { WindowSize } from '../../ui/services/window-size.service';
@@ -90,6 +84,7 @@ import { groupedItemHeights } from '../list-items/list-item-heights';
 import { sectionKeyOf, type ListItemView } from '../list-items/list-item-view';
 import { ListItemsActions, type ListItemsActionsHost } from './list-items-actions';
 import { ListItemsAdding, type ListItemsAddingHost } from './list-items-adding';
+import { ListItemsSections, type ListItemsSectionsHost } from './list-items-sections';
 import {
   applyLinkCriteria,
   linkSortCode,
@@ -97,6 +92,23 @@ import {
 } from '../list-items/list-items-query-params';
 
 export const SEARCH_DEBOUNCE_MS = 250;
+
+const cardLayouts = new WeakMap<ItemFieldSet, string>();
+
+/** The fields a field set shows, as one name: cards of sections with the same name look alike. */
+function cardLayoutOf(set: ItemFieldSet | undefined): string {
+  if (!set) return '';
+  let layout = cardLayouts.get(set);
+  if (layout === undefined) {
+    const fields = set.fields as Record<string, { enabled?: boolean } | undefined>;
+    layout = Object.keys(fields ?? {})
+      .filter((id) => fields[id]?.enabled)
+      .sort()
+      .join(' ');
+    cardLayouts.set(set, layout);
+  }
+  return layout;
+}
 /** The guide that shows where the add button went on desktops, started this long after it shows. */
 export const DESKTOP_ADD_GUIDE = 'update-fab-desktop-migration';
 export const DESKTOP_ADD_GUIDE_DELAY_MS = 500;
@@ -135,7 +147,7 @@ type Row = ListItemView | GroupHeader;
 })
 export class ListItemsPage
   extends BasePage
-  implements OnInit, ListItemsActionsHost, ListItemsAddingHost
+  implements OnInit, ListItemsActionsHost, ListItemsAddingHost, ListItemsSectionsHost
 {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -153,12 +165,13 @@ export class ListItemsPage
   private readonly sortLabels = inject(ItemSortLabels);
   private readonly itemQuery = inject(ItemQuery);
   private readonly translations = inject(TranslationService);
-  private readonly sections = inject(ListItemSectionService);
   private readonly reorderModal = inject(ItemReorderModalService);
   private readonly host = inject(ElementRef);
   readonly view = inject(GetListItemsService);
   private readonly itemActions = new ListItemsActions(this);
   private readonly adding = new ListItemsAdding(this);
+  /** The sections' folding and menus. */
+  readonly sections = new ListItemsSections(this);
 
   readonly projectId = this.route.snapshot.paramMap.get('projectId') ?? '';
   readonly listId = this.route.snapshot.paramMap.get('listId') ?? '';
@@ -180,14 +193,14 @@ export class ListItemsPage
   heights: number[] = [];
   /** The card height of each section, as the heights were last computed. */
   private heightBySection = new Map<string, number>();
+  /** The field sets of the sections, as the heights were last computed. */
+  private fieldSets?: Map<string, ItemFieldSet>;
 
   readonly canActionAllItems$ = this.permissions.can$('actionAllItems', 'List');
   readonly canActionOwnItems$ = this.permissions.can$('actionOwnItems', 'List');
   readonly canGenerateReports$ = this.permissions.can$('generateReports', 'List');
   readonly canCreateItems$ = this.permissions.can$('createItems', 'List');
   readonly canAdministrateSections$ = this.permissions.can$('administrateSections', 'List');
-  /** The screen's own entries of a section's menu, handed the section id. */
-  customGroupAdministerActions: CustomAdministerAction[] = [];
   readonly canActionItems$ = combineLatest([this.canActionAllItems$, this.canActionOwnItems$]).pipe(
     map(([all, own]) => all || own),
   );
@@ -284,31 +297,7 @@ export class ListItemsPage
         .subscribe(() => void this.guides.startGuide(DESKTOP_ADD_GUIDE).catch(() => undefined)),
     );
     void this.handleQueryParams();
-    void this.setUpSectionActions();
-  }
-
-  /** The status limit entry only while the list shows statuses; then the field set entry. */
-  private async setUpSectionActions(): Promise<void> {
-    const statusEnabled = await firstValueFrom(
-      this.listQuery.isItemFieldEnabled$(this.projectId, this.listId, 'STATUS'),
-    );
-    const actions: CustomAdministerAction[] = [];
-    if (statusEnabled)
-      actions.push({
-        text: `Limit section ${this.getItemStatusTrans()} options`,
-        icon: 'filter',
-        // Not awaited: the menu closes before the popover opens.
-        handler: (sectionId) =>
-          void this.sections.manageItemSectionStatusOptions(this.projectId, this.listId, sectionId),
-      });
-    actions.push({
-      text: 'Customise item fields',
-      icon: 'options',
-      handler: (sectionId) =>
-        void this.sections.customiseItemFields(this.projectId, this.listId, sectionId),
-    });
-    this.customGroupAdministerActions = actions;
-    this.cdr.markForCheck();
+    void this.sections.setUpActions().then(() => this.cdr.markForCheck());
   }
 
   /** One height per row; cards of a section share the height of the section's first card. */
@@ -318,6 +307,7 @@ export class ListItemsPage
     sets: Map<string, ItemFieldSet>,
   ): number[] {
     const heights = groupedItemHeights(rows, size.tabletSize, sets);
+    this.fieldSets = sets;
     this.heightBySection = new Map();
     rows.forEach((row, index) => {
       if (!isGroupHeader(row)) {
@@ -327,6 +317,10 @@ export class ListItemsPage
     });
     return heights;
   }
+
+  /** A card's layout: the fields its section shows. */
+  readonly rowKind = (row: GroupedListRow): string =>
+    cardLayoutOf(this.fieldSets?.get(sectionKeyOf(row as unknown as ListItemView)));
 
   rowHeight(row: ListItemView): number | null {
     return this.heightBySection.get(sectionKeyOf(row)) ?? null;
@@ -381,22 +375,6 @@ export class ListItemsPage
 
   resetFilters(): Promise<void> {
     return this.view.resetFilters(this.projectId, this.listId);
-  }
-
-  toggleGroup(header: GroupHeaderRow): void {
-    this.view.toggleGroup({ id: header.id ?? undefined, shown: header.shown });
-  }
-
-  renameGroup({ id, name }: RenameGroupEvent): Promise<void> {
-    return this.sections.updateItemSectionName(this.projectId, this.listId, id, name);
-  }
-
-  deleteGroup(sectionId: string): Promise<void> {
-    return this.sections.deleteItemSection(this.projectId, this.listId, sectionId);
-  }
-
-  reorderGroups(): Promise<void> {
-    return this.sections.manageItemSections(this.projectId, this.listId);
   }
 
   reorderItems(): Promise<void> {
@@ -524,10 +502,6 @@ export class ListItemsPage
 
   newItem(state?: Record<string, unknown>): Promise<boolean> {
     return this.router.navigate(this.itemAddress('new'), state ? { state } : undefined);
-  }
-
-  createInGroup(header: GroupHeaderRow): Promise<boolean> {
-    return this.newItem({ section: { id: header.id, name: header.name } });
   }
 
   /** The desktop "Add items" button: a blank item in a browser, the add menu in the phone app. */

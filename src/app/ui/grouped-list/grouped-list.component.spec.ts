@@ -39,6 +39,28 @@ class HostComponent {
   virtual = false;
 }
 
+/** Records of two layouts, one layout a group: the screen names each record's layout. */
+@Component({
+  imports: [GroupedListComponent],
+  template: `
+    <app-grouped-list [values]="rows" [itemHeights]="heights" [rowKind]="layoutOf">
+      <ng-template let-row
+        ><div class="record-row">{{ row.title }}</div>
+        @if (row.layout === 'photo') {
+          <img class="photo" alt="" />
+        }
+      </ng-template>
+    </app-grouped-list>
+  `,
+  styles: `app-grouped-list { height: 400px; }`,
+})
+class LayoutHostComponent {
+  rows: GroupedListRow[] = [];
+  heights: number[] = [];
+  virtual = true;
+  readonly layoutOf = (row: GroupedListRow) => String((row as GroupedRecordRow)['layout']);
+}
+
 describe('GroupedListComponent', () => {
   let windowSize: TestWindowSize;
 
@@ -350,8 +372,10 @@ describe('GroupedListComponent', () => {
     });
     afterEach(() => (globalThis.ResizeObserver = realResizeObserver));
 
-    async function virtualHost() {
-      const fixture = TestBed.createComponent(HostComponent);
+    async function virtualHost(
+      host: typeof HostComponent | typeof LayoutHostComponent = HostComponent,
+    ) {
+      const fixture = TestBed.createComponent<HostComponent>(host);
       Object.assign(fixture.componentInstance, { ...longList(), virtual: true });
       fixture.detectChanges();
       await fixture.whenStable();
@@ -452,6 +476,38 @@ describe('GroupedListComponent', () => {
       }
       expect(removed).toEqual([]);
       watcher.disconnect();
+    });
+
+    it('hands a slot only to rows of the layout it was made for, where the screen names layouts', async () => {
+      const list = await virtualHost(LayoutHostComponent);
+      const { rows, heights } = list.fixture.componentInstance;
+      // Groups alternate between plain records and records with a photo.
+      rows.forEach((row, i) => {
+        if (!('rowHeader' in row))
+          (row as GroupedRecordRow)['layout'] = Math.floor(i / 10) % 2 ? 'photo' : 'plain';
+      });
+      list.fixture.componentInstance.rows = [...rows];
+      list.fixture.detectChanges();
+      await list.scrollTo(0);
+      const layouts = new Map<HTMLElement, Set<string>>();
+      for (let top = 0; top <= 9760 - 400; top += 230) {
+        await list.scrollTo(top);
+        const now = list.shown();
+        expect(byTop(now).map(({ text, top }) => ({ text, top }))).toEqual(
+          expectedRows(rows, heights, top, 400),
+        );
+        for (const { slot, text } of now) {
+          const row = rows.find((r) => (r as GroupedRecordRow)['title'] === text) as
+            GroupedRecordRow | undefined;
+          if (!row) continue;
+          expect(!!slot.querySelector('.photo')).toBe(row['layout'] === 'photo');
+          layouts.set(slot, (layouts.get(slot) ?? new Set()).add(String(row['layout'])));
+        }
+      }
+      expect([...layouts.values()].every((seen) => seen.size === 1)).toBe(true);
+      expect(new Set([...layouts.values()].map((seen) => [...seen][0]))).toEqual(
+        new Set(['plain', 'photo']),
+      );
     });
 
     it("puts the shown slots in the rows' order once scrolling stops", async () => {

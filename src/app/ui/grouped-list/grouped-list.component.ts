@@ -66,6 +66,8 @@ export class GroupedListComponent implements OnInit, OnDestroy {
   @Input() customAdministerActions?: CustomAdministerAction[] | null;
   @Input() parentHasFab?: boolean | null;
   @Input() noValuesPlaceholder?: TemplateRef<unknown> | null;
+  /** The layout of a record row, when records of one list differ (see the virtual rows). */
+  @Input() rowKind: ((row: GroupedListRow) => string) | null = null;
 
   @Output() readonly toggleGroup = new EventEmitter<GroupHeaderRow>();
   @Output() readonly selectAll = new EventEmitter<string[]>();

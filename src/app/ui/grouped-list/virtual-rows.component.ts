@@ -25,10 +25,13 @@ export const VIRTUAL_ROWS_OVERSCAN_PX = 320;
  * shown is painted and layered each frame.
  */
 export const VIRTUAL_ROWS_TRAILING_PX = 80;
+const HEADER = 'header';
+
 /** How long scrolling must have stopped before the rows are put in reading order. */
 export const VIRTUAL_ROWS_SORT_DELAY_MS = 150;
 
-type SlotKind = 'header' | 'record';
+/** 'header', or 'record' with the screen's name for the record's layout (see `rowKind`). */
+type SlotKind = string;
 
 interface SlotContext {
   $implicit: GroupedListRow;
@@ -95,6 +98,12 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
   @Input() recordTemplate: TemplateRef<unknown> | null = null;
   /** What identifies a row across changes of the rows; a slot keeps a row it still shows. */
   @Input() trackRow: (index: number, row: GroupedListRow) => unknown = (i) => i;
+  /**
+   * The layout a record row takes (the parts its template shows), when records differ. A slot
+   * hands itself only to rows of its own layout: scrolling from one kind of rows into another
+   * then binds slots kept for that kind, instead of taking parts out of the page and making others.
+   */
+  @Input() rowKind: ((row: GroupedListRow) => string) | null = null;
 
   @ViewChild('slots', { read: ViewContainerRef, static: true }) container!: ViewContainerRef;
   @ViewChild('slot', { static: true }) slotTemplate!: TemplateRef<SlotContext>;
@@ -177,7 +186,7 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
     const wanted: SlotKey<SlotKind>[] = [];
     for (let i = range.start; i < range.end; i++) {
       const row = this.rows[i];
-      wanted.push({ kind: kindOf(row), key: this.trackRow(i, row) });
+      wanted.push({ kind: this.kindOf(row), key: this.trackRow(i, row) });
     }
     const assigned = assignSlots(this.slots, wanted);
     const changed: Slot[] = [];
@@ -264,7 +273,12 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   private templateFor(kind: SlotKind): TemplateRef<unknown> | null {
-    return kind === 'header' ? this.headerTemplate : this.recordTemplate;
+    return kind === HEADER ? this.headerTemplate : this.recordTemplate;
+  }
+
+  private kindOf(row: GroupedListRow): SlotKind {
+    if (isHeaderRow(row)) return HEADER;
+    return this.rowKind ? `record:${this.rowKind(row)}` : 'record';
   }
 
   /** Puts the shown slots in the rows' order in the page, moving as few as it can. */
@@ -299,8 +313,4 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
     this.resizeObserver?.disconnect();
     this.host.nativeElement.removeEventListener('scroll', this.onScroll);
   }
-}
-
-function kindOf(row: GroupedListRow): SlotKind {
-  return isHeaderRow(row) ? 'header' : 'record';
 }
