@@ -49,6 +49,9 @@ export const FIRST_SCREENS = [
   'src/app/auth/pages/auth-slides/auth-slides.page.ts',
 ];
 
+/** The module of the app's start-up steps (the photo upload queue's start among them). */
+export const START_UP_STEPS = 'src/app/shell/start-up/app-start.service.ts';
+
 /**
  * The modules fetched once the first screen is drawn, first of all the app fetches in the
  * background (it reads them from `LATER_SCRIPTS_META`), in the order they are asked for: first the
@@ -77,7 +80,7 @@ export const LATER_SCREENS = [
   'src/app/shell/side-menu/side-menu.component.ts',
   // the side menu's element, which the root screen loads apart from the menu's contents
   'node_modules/@ionic/angular/dist/standalone/directives/ion-menu.js',
-  'src/app/shell/start-up/app-start.service.ts',
+  START_UP_STEPS,
   'src/app/ui/components/select-popover/select-popover.component.ts',
   'src/app/ui/components/multi-select-popover/multi-select-popover.component.ts',
   'src/app/ui/components/grouped-popover/grouped-popover.component.ts',
@@ -111,9 +114,6 @@ export const FIRST_SCREEN_LOADS = [
 
 /** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
-
-/** The module of the app's start-up steps (the photo upload queue's start among them). */
-export const START_UP_STEPS = 'src/app/shell/start-up/app-start.service.ts';
 
 /**
  * The name of index.html's meta element that lists the scripts of `START_UP_STEPS` beyond the

@@ -1,6 +1,15 @@
-import { isPlainMap, type MapValue, type Value } from '../../docdb/core';
+import { isPlainMap, type MapValue, type StoredDoc, type Value } from '../../docdb/core';
 import { isLocalFileUrl } from '@teskar/model';
 import { map, same, UPDATE_AUDIT_FIELDS } from './item-access';
+
+/**
+ * Whether the caller may manage the files others added to the project's items: members of the
+ * plan (admins and internal members) may; members outside it manage their own files only.
+ */
+export function managesOthersFiles(project: StoredDoc | null | undefined, uid: string): boolean {
+  const role = map(project?.data['users'])[uid];
+  return role === 'ADMIN' || role === 'INTERNAL';
+}
 
 /**
  * A version the caller added that is still waiting on their device: its address is the

@@ -10,7 +10,7 @@ import {
   text,
   UPDATE_AUDIT_FIELDS,
 } from './item-access';
-import { filesOnlyAdded } from './item-files';
+import { filesOnlyAdded, managesOthersFiles } from './item-files';
 
 /** Fields an item keeps from its creation. */
 const FIXED_ITEM_FIELDS = [
@@ -166,10 +166,8 @@ export function mayUpdateItem(req: AccessRequest, p: Record<string, string>): bo
   const limited = rights.can('limitedUpdate', 'Item');
   if (!full && !limited) return false;
   const { project, list } = context(req, p['projectId'], p['listId']);
-  // Only members of the plan who may change every field of the item manage the files that
-  // others added to it; members outside the plan manage their own files only.
-  const role = map(project?.data['users'])[uid];
-  const managesFiles = full && (role === 'ADMIN' || role === 'INTERNAL');
+  // Files others added: only members of the plan who may change every field of the item.
+  const managesFiles = full && managesOthersFiles(project, uid);
   for (const field of changedFields(before, after)) {
     if (FIXED_ITEM_FIELDS.includes(field)) return false;
     if (field === 'files' && !managesFiles && !filesOnlyAdded(uid, before[field], after[field]))

@@ -1,5 +1,6 @@
 import type { MapValue, StoredDoc, Value } from '../../docdb/core';
 import type { Identity } from '../identity';
+import { managesOthersFiles } from './item-files';
 import { ItemAbilities } from './items';
 import { maySeeList } from './lists';
 import { managesPlanForms } from './forms';
@@ -141,8 +142,7 @@ async function mayWriteListFile(
   const createdBy = typeof item['createdBy'] === 'string' ? item['createdBy'] : undefined;
   const rights = new ItemAbilities(uid, project, plan, list, createdBy);
   // Members outside the plan replace only what they stored, whatever their rights on the item.
-  const role = project?.data['users'] ? (project.data['users'] as MapValue)[uid] : undefined;
-  const managesFiles = role === 'ADMIN' || role === 'INTERNAL';
+  const managesFiles = managesOthersFiles(project, uid);
   if (rights.can('fullUpdate', 'Item')) return ownsFile || managesFiles;
   return ownsFile && rights.can('limitedUpdate', 'Item');
 }

@@ -71,12 +71,14 @@ export class AppComponent implements OnInit {
   private async start(): Promise<void> {
     await firstValueFrom(whenIdle());
     const download = this.injector.get(AppDownloadService);
+    // The steps' code first, then the later screens': on a slow link those take minutes.
+    const steps = download.startUpScripts();
     void download.laterScripts();
     // Code no screen waits for: a tap on the first screen is answered first.
     void loadInBackground(() => loadAppIcons()).catch(() => undefined);
     // Imported once its code is on the device: had the network gone meanwhile, the import would
     // fail for as long as the page lives, and photos taken since would never be uploaded.
-    await download.startUpScripts();
+    await steps;
     const { AppStartService } = await loadInBackground(
       () => import('./shell/start-up/app-start.service'),
     );

@@ -14,7 +14,7 @@ import {
 import { CATALOG_CHANNEL } from './pg-indexes';
 import { PgReadStore, type PgStoreOptions } from './pg-read-store';
 import { roomInTurn } from '../turn-budget';
-import { notBefore, parseSnapshot, visibleIn } from './pg-snapshot';
+import { notBefore, parseSnapshot, type PgSnapshot, visibleIn } from './pg-snapshot';
 import type { PgEvent } from './sync-pg';
 
 /**
@@ -161,12 +161,22 @@ export abstract class PgFeedStore extends PgReadStore {
     trimOldest(this.known, MAX_KNOWN_DOCS);
   }
 
+  /** The feed's snapshot as last parsed, with the text it came from. */
+  private parsedFeed?: { text: string; snapshot: PgSnapshot };
+
+  /** The feed's snapshot, parsed once each time it moves (every commit asks for it). */
+  private heldSnapshot(): PgSnapshot {
+    if (this.parsedFeed?.text !== this.feedSnapshot)
+      this.parsedFeed = { text: this.feedSnapshot, snapshot: parseSnapshot(this.feedSnapshot) };
+    return this.parsedFeed.snapshot;
+  }
+
   /** This process's commits waiting to be told, by transaction id. */
   protected readonly ownWaiting = new Map<string, { entry: LogEntry; told: () => void }>();
 
   /** Resolves once a commit of this process has been told, after every commit before it. */
   protected told(entry: LogEntry): Promise<void> {
-    if (visibleIn(BigInt(entry.txid), parseSnapshot(this.feedSnapshot))) return this.toldSoFar();
+    if (visibleIn(BigInt(entry.txid), this.heldSnapshot())) return this.toldSoFar();
     return new Promise((resolve) => {
       this.ownWaiting.set(entry.txid, { entry, told: resolve });
       this.scheduleCatchUp();
@@ -201,7 +211,7 @@ export abstract class PgFeedStore extends PgReadStore {
   protected takeFeed(rows: LogRow[], own?: LogEntry, now = false): Promise<void> {
     // Reads of the log may overlap (a commit's own and the pool's): what an earlier answer held
     // was queued already, and an answer from an older snapshot leaves the newer one in place.
-    const held = parseSnapshot(this.feedSnapshot);
+    const held = this.heldSnapshot();
     if (rows.length && notBefore(parseSnapshot(rows[0].snap), held))
       this.feedSnapshot = rows[0].snap;
     // An own commit an earlier read of the log held is told once what that read gave has been.

@@ -115,7 +115,11 @@ export abstract class CollectionGuard<
           else if (typeof value === 'string') {
             give(this.router.parseUrl(value));
             stop = true;
-            if (held.sync && this.subscription === held.sync) this.canDeactivate();
+            if (held.sync && this.subscription === held.sync) {
+              // Its own clean-up, and the sync stops now: this navigation ends in the redirect.
+              this.canDeactivate();
+              this.stop();
+            }
           } else if (typeof value === 'boolean') give(value);
           else give(true);
         },
@@ -155,9 +159,14 @@ export abstract class CollectionGuard<
         });
       return true;
     }
-    running?.unsubscribe();
-    this.subscription = undefined;
+    this.stop();
     return true;
+  }
+
+  /** Stops the running sync at once. */
+  private stop(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
   }
 
   /**

@@ -147,17 +147,7 @@ export class GetListItemsService extends BaseGetItemsService {
   );
 
   readonly itemGroupBy$: Observable<ItemGroupByCode> = this.activeIds$.pipe(
-    switchMap(([, listId]) =>
-      combineLatest([
-        this.activeContext$,
-        this.viewSettings.getViewSetting$<string>(listId, 'itemGroupBy'),
-      ]),
-    ),
-    map(([context, setting]) =>
-      isItemGroupByAllowed(context.mergedFieldSet, setting.value)
-        ? (setting.value as ItemGroupByCode)
-        : 'DEFAULT',
-    ),
+    switchMap(([projectId, listId]) => this.groupByOf$(projectId, listId)),
     distinctUntilChanged(),
     shareReplay({ bufferSize: 1, refCount: true }),
   );

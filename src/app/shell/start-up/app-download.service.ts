@@ -108,17 +108,15 @@ export class AppDownloadService {
   }
 
   /**
-   * Resolves once the scripts of the start-up steps are on the device (asked for before the
-   * later screens' scripts still waiting); when the network went before they arrived, once it is
-   * back and they are in. The steps are imported only then: a dynamic import whose script could not be
-   * fetched fails again for as long as the page lives, and the steps (the photo upload queue
-   * among them) would never start, not even once the network returns.
+   * Resolves once the scripts of the start-up steps are on the device; when the network went
+   * before they arrived, once it is back and they are in. The steps are imported only then: a
+   * dynamic import whose script could not be fetched fails again for as long as the page lives,
+   * and the steps (the photo upload queue among them) would never start, not even once the
+   * network returns.
    */
   startUpScripts(): Promise<void> {
-    // Ahead of the later screens' scripts: on a slow link those take minutes, and the steps
-    // (uploads among them) must not wait for them.
     this.startUp ??= this.zone.runOutsideAngular(() =>
-      this.download().add(laterScriptsOf(this.document, START_UP_SCRIPTS_META), { first: true }),
+      this.download().add(laterScriptsOf(this.document, START_UP_SCRIPTS_META)),
     );
     return this.startUp;
   }
