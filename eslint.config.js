@@ -4,6 +4,7 @@ import angular from 'angular-eslint';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { readdirSync } from 'node:fs';
+import { AREA_ORDER as ALL_AREAS } from './scripts/area-imports.mjs';
 
 // The boundaries between the folders (docs/architecture.md says why). Paths are from the
 // repository's top; `except` is relative to `from`.
@@ -11,19 +12,9 @@ import { readdirSync } from 'node:fs';
 /**
  * The screen areas in their order, from the ones everything uses to the ones that use
  * everything: an area imports only the areas before it (and ui/ and core/ below them all).
+ * The order itself stands once, in scripts/area-imports.mjs.
  */
-const AREA_ORDER = [
-  'media',
-  'auth',
-  'projects',
-  'items',
-  'reports',
-  'project-settings',
-  'lists',
-  'forms',
-  'plan',
-  'shell',
-];
+const AREA_ORDER = ALL_AREAS.filter((area) => area !== 'core' && area !== 'ui');
 const SCREEN_AREAS = AREA_ORDER.map((area) => `./src/app/${area}`);
 
 /** An area imports no area above it, screens and data alike. */
