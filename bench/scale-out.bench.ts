@@ -115,6 +115,8 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   const writers = await Promise.all(
     writerIds.map((w, i) => RawDbClient.connect(servers[i % n].url, w)),
   );
+  // The client processes' own load is counted from here.
+  await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')));
 
   let seq = ITEMS_PER_PROJECT;
   let commits = 0;
@@ -149,6 +151,9 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   // The machine may be shared: how busy it was says how far the figures can be compared.
   const load = loadavg()[0];
   const loops = await Promise.all(servers.map((s) => s.loop()));
+  const clientLoads = (await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')))).map(
+    (r) => r as Extract<ClientsReply, { t: 'load' }>,
+  );
   // Everything committed reaches the clients: collect until it has been quiet for 2 s.
   const latencies: number[] = [];
   let quietSince = performance.now();
@@ -188,6 +193,32 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     `  (${prefix} event loops at ${n} processes, by server: longest hold ${each((l) => l.maxMs)} ms;` +
       ` monitorEventLoopDelay longest ${each((l) => l.delayMaxMs)} ms, p99 ${each((l) => l.delayP99Ms)} ms;` +
       ` waiting for a CPU ${each((l) => l.runWaitMs / seconds)} ms a second)`,
+  );
+  // The listening clients share the machine with the servers: a client process near one CPU's
+  // worth sets the pace itself, and the servers' figures then say less.
+  const busiestClient = Math.max(...clientLoads.map((l) => l.cpuMsPerS));
+  console.log(
+    `  (${prefix} client processes at ${n} processes: CPU ${clientLoads.map((l) => Math.round(l.cpuMsPerS)).join(', ')} ms a second;` +
+      ` longest loop delay ${clientLoads.map((l) => Math.round(l.delayMaxMs)).join(', ')} ms${busiestClient > 900 ? '; SATURATED: the clients, not the servers, set the pace' : ''})`,
+  );
+  report.recordAt(
+    `${prefix}_client_cpu_ms`,
+    n,
+    busiestClient,
+    'ms a second (CPU of the busiest listening-client process while writing; 1000 is one CPU)',
+    'processes',
+  );
+  const changesSent = commits * (CLIENTS / PROJECTS);
+  report.recordAt(
+    `${prefix}_changes_per_frame`,
+    n,
+    changesSent /
+      Math.max(
+        1,
+        clientLoads.reduce((sum, l) => sum + l.frames, 0),
+      ),
+    'changes (to the listening clients, per frame they received while writing)',
+    'processes',
   );
   report.recordAt(
     `${prefix}_loop_delay_max_ms`,
