@@ -382,6 +382,9 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     await a.db.system.deleteAsync('c/c');
     await a.db.system.commitAsync([{ kind: 'delete', path: 'c/a' }]);
     const page = await a.store.changesSinceAsync(from, 100);
+    const group: string[] = [];
+    for await (const docs of a.store.groupPagesAsync('c', 1))
+      group.push(...docs.map((d) => d.path));
     expect(blocking).not.toHaveBeenCalled();
     blocking.mockRestore();
     expect(page?.changes.map((c) => (c.deleted ? `-${c.path}` : c.path))).toEqual([
@@ -392,6 +395,7 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
       '-c/c',
       '-c/a',
     ]);
+    expect(group.sort()).toEqual(['c/b', 'c/before']);
   });
 
   it('drops the change log, commit keys and claims past their time without holding the thread', async () => {
