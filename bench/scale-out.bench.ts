@@ -7,7 +7,10 @@
 // monitorEventLoopDelay; each server's own are printed too), how often past 20 ms, and how
 // long each server waited for synchronous PostgreSQL calls meanwhile, and the CPU time all servers
 // spent per commit (which a loaded machine changes less than the rate), how long a second each
-// server's main thread waited for a CPU, and the machine's load average as writing ended.
+// server's main thread waited for a CPU, and the machine's load average as writing ended. What
+// the loops held while the clients connected is told apart (`*_connect_loop_max_ms`). The client
+// processes' CPU is printed (and marked when one is near a CPU's worth: then they set the pace),
+// with the changes the clients got per frame.
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
 // 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
 import { fork, type ChildProcess } from 'node:child_process';
@@ -115,7 +118,9 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   const writers = await Promise.all(
     writerIds.map((w, i) => RawDbClient.connect(servers[i % n].url, w)),
   );
-  // The client processes' own load is counted from here.
+  // What the loops held while the clients connected and took their first snapshots is told
+  // apart: the figures after are of writing alone. The client processes' own load too.
+  const connecting = await Promise.all(servers.map((s) => s.loop()));
   await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')));
 
   let seq = ITEMS_PER_PROJECT;
@@ -218,6 +223,13 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
         clientLoads.reduce((sum, l) => sum + l.frames, 0),
       ),
     'changes (to the listening clients, per frame they received while writing)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_connect_loop_max_ms`,
+    n,
+    Math.max(...connecting.map((l) => l.maxMs)),
+    'ms (longest hold of a server event loop while the 500 clients connected and took their first snapshots)',
     'processes',
   );
   report.recordAt(
