@@ -279,7 +279,7 @@ export class ReportJob {
       // Only the standard layouts are drawn here: a custom format the renderer does not know fails.
       if (format !== undefined && format !== null && format !== '')
         throw new ReportFormatError(`The report format "${String(format)}" is not available`);
-      const snapshot = readSnapshot(db.as({ uid: createdBy }), where, request, createdBy);
+      const snapshot = await readSnapshot(db.as({ uid: createdBy }), where, request, createdBy);
       const rendering = this.renderer(
         request,
         { ...snapshot, appUrl: this.options.publicUrl },
