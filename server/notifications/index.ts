@@ -3,6 +3,7 @@ import type { Write } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
 import {
   notificationWrites,
+  notificationWritesAsync,
   writeNotifications,
   writeNotificationsAsync,
   type NotificationEvent,
@@ -11,6 +12,7 @@ import {
 export {
   notificationId,
   notificationWrites,
+  notificationWritesAsync,
   writeNotifications,
   writeNotificationsAsync,
   type NotificationContext,
@@ -25,6 +27,8 @@ export interface NotificationWriter {
   writes(event: NotificationEvent): Write[];
   /** As `write`, without holding the event loop while the database answers. */
   writeAsync(event: NotificationEvent): Promise<string[]>;
+  /** As `writes`, without holding the event loop. */
+  writesAsync(event: NotificationEvent): Promise<Write[]>;
 }
 
 /** The notification writer over a database handle that may write "notifications" (the server's). */
@@ -33,6 +37,7 @@ export function notificationWriter(db: DbHandle): NotificationWriter {
     write: (event) => writeNotifications(db, event),
     writes: (event) => notificationWrites(db, event),
     writeAsync: (event) => writeNotificationsAsync(db, event),
+    writesAsync: (event) => notificationWritesAsync(db, event),
   };
 }
 
