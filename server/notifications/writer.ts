@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { NotificationType } from '@teskar/model';
-import { FirestoreError, serverTimestamp, type DocData, type Write } from '../../docdb/core';
+import { serverTimestamp, type DocData, type Write } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
+import { retriedOnConflict } from '../lib/retry-on-conflict';
 
 /** The collection the app reads its notifications from. */
 export const NOTIFICATIONS = 'notifications';
@@ -143,14 +144,12 @@ export async function writeNotificationsAsync(
   db: DbHandle,
   event: NotificationEvent,
 ): Promise<string[]> {
-  for (let attempt = 1; ; attempt++) {
-    const writes = await notificationWritesAsync(db, event);
-    try {
+  return retriedOnConflict(
+    async () => {
+      const writes = await notificationWritesAsync(db, event);
       if (writes.length) await db.commitAsync(writes);
       return writes.map((w) => w.path.slice(NOTIFICATIONS.length + 1));
-    } catch (error) {
-      const raced = error instanceof FirestoreError && error.code === 'already-exists';
-      if (!raced || attempt >= MAX_WRITE_ATTEMPTS) throw error;
-    }
-  }
+    },
+    { codes: ['already-exists'], attempts: MAX_WRITE_ATTEMPTS },
+  );
 }

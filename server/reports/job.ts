@@ -2,6 +2,7 @@ import { FirestoreError, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { attachmentDisposition, inlineDisposition } from '../lib/content-disposition';
+import { retriedOnConflict } from '../lib/retry-on-conflict';
 import type { Mailer } from '../mail/mailer';
 import type { StorageArea } from '../storage';
 import { EMAIL_PATTERN } from '@teskar/model';
@@ -362,19 +363,17 @@ export class ReportJob {
         .map(([k, v]) => [[k], v as Value]),
       precondition: { exists: true },
     };
-    for (let attempt = 1; ; attempt++) {
-      const current = await system.getAsync(where.path);
-      if (!current || !isGenerating(current.data)) return false;
-      try {
+    return retriedOnConflict(
+      async () => {
+        const current = await system.getAsync(where.path);
+        if (!current || !isGenerating(current.data)) return false;
         await system.commitAsync([write], {
           reads: [{ path: where.path, updateTime: current.updateTime }],
         });
         return true;
-      } catch (err) {
-        const raced = err instanceof FirestoreError && err.code === 'aborted';
-        if (!raced || attempt >= COMPLETE_ATTEMPTS) throw err;
-      }
-    }
+      },
+      { codes: ['aborted'], attempts: COMPLETE_ATTEMPTS },
+    );
   }
 
   /**
