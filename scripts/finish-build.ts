@@ -112,6 +112,34 @@ export const FIRST_SCREEN_LOADS = [
   'src/app/core/data/system.store.ts',
 ];
 
+/**
+ * The modules of the screens a user opens as they sign in, which the merge makes one chunk of
+ * with all they import (scripts/merge-chunks.ts): what "Log in" loads (the database port, the
+ * user's documents and their store, the loading spinner), the signed-in frame with the side menu
+ * and the app's icons, and the home screen. Every other screen comes through the frame.
+ */
+export const SIGNED_IN_SCREENS = [
+  'src/app/core/platform/database/index.ts',
+  'src/app/auth/services/user-documents.service.ts',
+  'src/app/core/data/auth.store.ts',
+  'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+  'src/app/shell/shell.routes.ts',
+  'src/app/shell/side-menu/side-menu.component.ts',
+  'node_modules/@ionic/angular/dist/standalone/directives/ion-menu.js',
+  'src/app/ui/icons/register-app-icons.ts',
+  'src/app/projects/home.routes.ts',
+  'src/app/projects/home/home.page.ts',
+];
+
+/**
+ * What the sign-in screen loads on its own before anyone signs in (its alerts and toasts): kept
+ * apart from `SIGNED_IN_SCREENS`, so that telling of a wrong password does not wait for them.
+ */
+export const SIGN_IN_LOADS = [
+  'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
+  'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
+];
+
 /** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
 
@@ -549,7 +577,12 @@ export async function finishBuild(
 ): Promise<{ preloads: number; compressed: number; scripts?: { before: number; after: number } }> {
   const browser = path.join(outputPath, 'browser');
   const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
-  const merged = merge ? await mergeChunks(outputPath, sha1, FIRST_SCREEN_LOADS) : undefined;
+  const merged = merge
+    ? await mergeChunks(outputPath, sha1, FIRST_SCREEN_LOADS, {
+        signedInModules: SIGNED_IN_SCREENS,
+        signInModules: SIGN_IN_LOADS,
+      })
+    : undefined;
   const meta = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8')) as Metafile;
   if (production) {
     const pages = testPagesIn(meta);

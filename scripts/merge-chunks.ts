@@ -23,6 +23,12 @@ export const SMALL_CLOSURE_BYTES = 80_000;
 export interface CommonChunks {
   /** What the libraries load on their own as the app starts (`startLoads`). */
   start: Set<string>;
+  /** What the sign-in screen loads on its own (its alerts), with all it imports. */
+  signIn: Set<string>;
+  /** The signed-in frame and the home screen, with all they import (`signedInChunks`). */
+  signedIn: Set<string>;
+  /** Each other screen's chunk with the chunks only it imports (`screenChunks`). */
+  screens: Map<string, Set<string>>;
   libraries: Set<string>;
   app: Set<string>;
 }
@@ -124,6 +130,104 @@ export function startLoads(
   return loads;
 }
 
+/** Each source module's chunk; a module missing from the build stops the step. */
+function chunksOf(meta: Metafile, modules: readonly string[], what: string): string[] {
+  const chunkOf = new Map<string, string>();
+  for (const [file, out] of Object.entries(meta.outputs))
+    for (const input of Object.keys(out.inputs)) chunkOf.set(input, file);
+  const missing = modules.filter((module) => !chunkOf.has(module));
+  if (missing.length) throw new Error(`${what} not in the build: ${missing.join(', ')}`);
+  return modules.map((module) => chunkOf.get(module) as string);
+}
+
+/** The chunks `roots` are in, with all they import statically, but `known` and main. */
+function closureOf(meta: Metafile, roots: readonly string[], main: string, known: Set<string>) {
+  const found = new Set<string>();
+  for (const root of roots)
+    for (const file of [root, ...importsOf(meta, root, main)])
+      if (file !== main && !known.has(file)) found.add(file);
+  return found;
+}
+
+/**
+ * The chunks of the screens a user opens as they sign in: the signed-in frame and the home
+ * screen (`modules`), with all they import, but what main and the app's start already hold.
+ * Every screen after sign-in comes through the frame, so that whatever it imports is loaded
+ * first on every path: in one file it costs one round instead of one per level of its imports,
+ * and one request of six at a time instead of sixty. What the sign-in screen loads on its own
+ * before (`signInModules`: its alerts) is kept apart with all it imports, so that an alert
+ * does not wait for the screens behind the sign-in. Each set holds all its members import but
+ * the sets before it, so that a merged one never imports a chunk importing it.
+ */
+export function signedInChunks(
+  meta: Metafile,
+  modules: readonly string[],
+  signInModules: readonly string[],
+  { main = mainScript(meta), start = new Set<string>() } = {},
+): { signIn: Set<string>; signedIn: Set<string> } {
+  const before = new Set([...importsOf(meta, main, main), ...start]);
+  const signIn = closureOf(
+    meta,
+    chunksOf(meta, signInModules, 'modules of the sign-in screen'),
+    main,
+    before,
+  );
+  const signedIn = closureOf(
+    meta,
+    chunksOf(meta, modules, 'modules of the screens after sign-in'),
+    main,
+    new Set([...before, ...signIn]),
+  );
+  return { signIn, signedIn };
+}
+
+/**
+ * Each screen's chunk (one only ever loaded by a dynamic import, and `ownFile` says keeps a file
+ * of its own) with the chunks that nothing but it, and its own such chunks, imports: they always
+ * come together, so they can be one file. Chunks in `taken` stay where they are. Screens without
+ * such chunks are left out.
+ */
+export function screenChunks(
+  meta: Metafile,
+  taken: Set<string>,
+  ownFile: (file: string) => boolean,
+  main = mainScript(meta),
+): Map<string, Set<string>> {
+  const importers = new Map<string, { static: Set<string>; dynamic: boolean }>();
+  const of = (file: string) => {
+    let at = importers.get(file);
+    if (!at) importers.set(file, (at = { static: new Set(), dynamic: false }));
+    return at;
+  };
+  for (const [file, out] of Object.entries(meta.outputs))
+    for (const imp of out.imports) {
+      if (!meta.outputs[imp.path]) continue;
+      if (imp.kind === 'import-statement') of(imp.path).static.add(file);
+      else if (imp.kind === 'dynamic-import') of(imp.path).dynamic = true;
+    }
+  const free = (file: string) =>
+    file !== main && file.endsWith('.js') && !meta.outputs[file].entryPoint && !taken.has(file);
+  const screens = new Map<string, Set<string>>();
+  for (const [screen, at] of importers) {
+    if (!at.dynamic || at.static.size || !free(screen) || !ownFile(screen)) continue;
+    const group = new Set([screen]);
+    for (let grown = true; grown;) {
+      grown = false;
+      for (const file of importsOf(meta, screen, main)) {
+        const by = importers.get(file);
+        if (group.has(file) || !free(file) || !by || by.dynamic) continue;
+        if ([...by.static].every((importer) => group.has(importer))) {
+          group.add(file);
+          grown = true;
+        }
+      }
+    }
+    group.delete(screen);
+    if (group.size) screens.set(screen, group);
+  }
+  return screens;
+}
+
 /**
  * The chunks to merge: the libraries' loads at start (`startLoads`) into a small chunk of their
  * own; of the others every script but main and the polyfills that is smaller than `small` and
@@ -136,6 +240,8 @@ export function commonChunks(
     small = SMALL_CHUNK_BYTES,
     closure = SMALL_CLOSURE_BYTES,
     startModules = [] as readonly string[],
+    signedInModules = [] as readonly string[],
+    signInModules = [] as readonly string[],
   } = {},
 ): CommonChunks {
   const main = mainScript(meta);
@@ -150,15 +256,30 @@ export function commonChunks(
   const libraries = new Set<string>();
   const app = new Set<string>();
   const atStart = startLoads(meta, main, startModules);
-  for (const file of scripts) {
-    if (bytes(file) >= small || atStart.has(file)) continue;
+  const { signIn, signedIn } = signedInChunks(meta, signedInModules, signInModules, {
+    main,
+    start: atStart,
+  });
+  // Too large for the common chunks itself, or with what it imports.
+  const ownFile = (file: string) => {
     const imports = [...importsOf(meta, file, main)];
-    if (imports.some((f) => bytes(f) >= small)) continue;
-    if (imports.reduce((sum, f) => sum + bytes(f), bytes(file)) >= closure) continue;
+    return (
+      bytes(file) >= small ||
+      imports.some((f) => bytes(f) >= small) ||
+      imports.reduce((sum, f) => sum + bytes(f), bytes(file)) >= closure
+    );
+  };
+  const screens = screenChunks(meta, new Set([...atStart, ...signIn, ...signedIn]), ownFile, main);
+  const inScreens = new Set([...screens].flatMap(([screen, own]) => [screen, ...own]));
+  const grouped = (file: string) =>
+    atStart.has(file) || signIn.has(file) || signedIn.has(file) || inScreens.has(file);
+  for (const file of scripts) {
+    if (grouped(file) || ownFile(file)) continue;
+    const imports = [...importsOf(meta, file, main)];
     if (isLibrary(file) && imports.every(isLibrary)) libraries.add(file);
     else app.add(file);
   }
-  return { start: atStart, libraries, app };
+  return { start: atStart, signIn, signedIn, screens, libraries, app };
 }
 
 /** The metafile after the merge: each new script with the source modules of the chunks it took in. */
@@ -232,12 +353,19 @@ export async function mergeChunks(
   hash: (content: string) => string,
   /** The app's modules loaded as the first screen is drawn (see `startLoads`). */
   startModules: readonly string[] = [],
+  /** The screens a user opens as they sign in, and what the sign-in screen loads (`signedInChunks`). */
+  { signedInModules = [] as readonly string[], signInModules = [] as readonly string[] } = {},
 ): Promise<{ before: number; after: number }> {
   const browser = path.join(outputPath, 'browser');
   const statsFile = path.join(outputPath, 'stats.json');
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const main = mainScript(meta);
-  const { start, libraries, app } = commonChunks(meta, { startModules });
+  const { start, signIn, signedIn, screens, libraries, app } = commonChunks(meta, {
+    startModules,
+    signedInModules,
+    signInModules,
+  });
+  const inGroup = (files: Set<string>) => (id: string) => files.has(path.basename(id));
   const before = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
   const read = new Set<string>();
   const bundle = await rolldown({
@@ -276,9 +404,16 @@ export async function mergeChunks(
         // Each common chunk takes in all the chunks it imports itself (see `commonChunks`).
         includeDependenciesRecursively: false,
         groups: [
-          { name: 'start', priority: 3, test: (id) => start.has(path.basename(id)) },
-          { name: 'common-libraries', priority: 2, test: (id) => libraries.has(path.basename(id)) },
-          { name: 'common', priority: 1, test: (id) => app.has(path.basename(id)) },
+          { name: 'start', priority: 6, test: inGroup(start) },
+          { name: 'sign-in', priority: 5, test: inGroup(signIn) },
+          { name: 'signed-in', priority: 4, test: inGroup(signedIn) },
+          ...[...screens].map(([screen, own], at) => ({
+            name: `screen-${at}`,
+            priority: 3,
+            test: inGroup(new Set([screen, ...own])),
+          })),
+          { name: 'common-libraries', priority: 2, test: inGroup(libraries) },
+          { name: 'common', priority: 1, test: inGroup(app) },
         ],
       },
     }));
