@@ -90,6 +90,14 @@ describe('the chunks merged into common ones', () => {
     },
   );
 
+  it('leave out the chunk of a module that must keep a file of its own (a route table that opens a screen at once)', () => {
+    const common = commonChunks(META, { apartModules: ['src/app/ui/row.ts'] });
+    expect([...common.app].sort()).toEqual(['chunk-MORE.js', 'chunk-SEVERAL.js']);
+    expect(() => commonChunks(META, { apartModules: ['src/app/gone.ts'] })).toThrow(
+      'modules kept apart not in the build: src/app/gone.ts',
+    );
+  });
+
   it('leave a chunk of two small ones out when they come to more than the closure allows', () => {
     expect(commonChunks(META, { closure: 18_000 }).app.has('chunk-SEVERAL.js')).toBe(false);
     expect(commonChunks(META, { closure: 18_001 }).app.has('chunk-SEVERAL.js')).toBe(true);
@@ -265,6 +273,16 @@ describe('the chunks of the screens after sign-in', () => {
     expect(() => commonChunks(META, { signedInModules: ['src/app/gone.ts'] })).toThrow(
       'modules of the screens after sign-in not in the build: src/app/gone.ts',
     );
+  });
+
+  it('come in parts of a bounded size, each importing only the parts before it', () => {
+    const common = commonChunks(META, { signedInModules, signInModules, partBytes: 40_000 });
+    expect(common.signedInParts.map((part) => [...part])).toEqual([
+      ['chunk-LIB.js'],
+      ['chunk-STORE.js'],
+      ['chunk-SHELL.js', 'chunk-HOME-ROUTES.js', 'chunk-ROW.js'],
+      ['chunk-HOME.js'],
+    ]);
   });
 
   it("merge a screen's own small chunks into it", () => {

@@ -6,9 +6,12 @@
 // each on a site's network. Here a chunk goes into a common chunk when it is small and all it
 // imports (but main) is small too: the common chunks then import nothing but main and each
 // other, one way (the libraries' common chunk never imports the app's), so that merging them
-// cannot change the order the code runs in. The screens keep their own chunks; what they share
-// arrives in one or two files, paid once. What the libraries load on their own as the app starts
-// goes into a small chunk of its own, so that the first screen does not bring the common ones.
+// cannot change the order the code runs in. The screens keep their own chunks, each merged with
+// the chunks only it imports; what they share arrives in one or two files, paid once. What the
+// libraries load on their own as the app starts goes into a small chunk of its own, so that the
+// first screen does not bring the common ones. The signed-in frame and the home screen, with all
+// they import, come in a few parts of a bounded size (one round instead of one per level of
+// imports, a handful of requests instead of sixty), apart from what the sign-in screen loads.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
@@ -18,6 +21,11 @@ import type { Metafile, NgswManifest } from './finish-build';
 export const SMALL_CHUNK_BYTES = 16_000;
 /** A chunk whose own imports come to more than this keeps a file of its own. */
 export const SMALL_CLOSURE_BYTES = 80_000;
+/**
+ * The most a part of the screens after sign-in holds (about 20 kB on the wire): a request of
+ * the user's own on a slow link waits behind no more than a few such parts under way.
+ */
+export const SIGNED_IN_PART_BYTES = 90_000;
 
 /** The common chunks, by the name their files get, and the chunks each takes in. */
 export interface CommonChunks {
@@ -27,6 +35,8 @@ export interface CommonChunks {
   signIn: Set<string>;
   /** The signed-in frame and the home screen, with all they import (`signedInChunks`). */
   signedIn: Set<string>;
+  /** The same in parts of a bounded size, each importing only those before it (`inParts`). */
+  signedInParts: Set<string>[];
   /** Each other screen's chunk with the chunks only it imports (`screenChunks`). */
   screens: Map<string, Set<string>>;
   libraries: Set<string>;
@@ -182,6 +192,41 @@ export function signedInChunks(
 }
 
 /**
+ * `chunks` in parts of at most `bytes` (a larger chunk alone), in an order in which each chunk
+ * comes after all it imports: a part then imports only the parts before it, never one that
+ * imports it, and a part holds every chunk on a path between two of its own.
+ */
+export function inParts(
+  meta: Metafile,
+  chunks: Set<string>,
+  roots: readonly string[],
+  bytes: number,
+): Set<string>[] {
+  const order: string[] = [];
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || !chunks.has(file)) return;
+    seen.add(file);
+    for (const imp of meta.outputs[file].imports)
+      if (imp.kind === 'import-statement') visit(imp.path);
+    order.push(file);
+  };
+  for (const file of [...roots, ...chunks]) visit(file);
+  const parts: Set<string>[] = [];
+  let size = Infinity;
+  for (const file of order) {
+    const own = bytesOf(meta.outputs[file] as Output);
+    if (size + own > bytes) {
+      parts.push(new Set());
+      size = 0;
+    }
+    parts[parts.length - 1].add(file);
+    size += own;
+  }
+  return parts;
+}
+
+/**
  * Each screen's chunk (one only ever loaded by a dynamic import, and `ownFile` says keeps a file
  * of its own) with the chunks that nothing but it, and its own such chunks, imports: they always
  * come together, so they can be one file. Chunks in `taken` stay where they are. Screens without
@@ -242,6 +287,8 @@ export function commonChunks(
     startModules = [] as readonly string[],
     signedInModules = [] as readonly string[],
     signInModules = [] as readonly string[],
+    partBytes = SIGNED_IN_PART_BYTES,
+    apartModules = [] as readonly string[],
   } = {},
 ): CommonChunks {
   const main = mainScript(meta);
@@ -271,15 +318,28 @@ export function commonChunks(
   };
   const screens = screenChunks(meta, new Set([...atStart, ...signIn, ...signedIn]), ownFile, main);
   const inScreens = new Set([...screens].flatMap(([screen, own]) => [screen, ...own]));
+  const apart = new Set(chunksOf(meta, apartModules, 'modules kept apart'));
   const grouped = (file: string) =>
-    atStart.has(file) || signIn.has(file) || signedIn.has(file) || inScreens.has(file);
+    atStart.has(file) ||
+    signIn.has(file) ||
+    signedIn.has(file) ||
+    inScreens.has(file) ||
+    apart.has(file);
   for (const file of scripts) {
     if (grouped(file) || ownFile(file)) continue;
     const imports = [...importsOf(meta, file, main)];
     if (isLibrary(file) && imports.every(isLibrary)) libraries.add(file);
     else app.add(file);
   }
-  return { start: atStart, signIn, signedIn, screens, libraries, app };
+  const signedInParts = inParts(
+    meta,
+    signedIn,
+    signedInModules.length
+      ? chunksOf(meta, signedInModules, 'modules of the screens after sign-in')
+      : [],
+    partBytes,
+  );
+  return { start: atStart, signIn, signedIn, signedInParts, screens, libraries, app };
 }
 
 /** The metafile after the merge: each new script with the source modules of the chunks it took in. */
@@ -354,16 +414,22 @@ export async function mergeChunks(
   /** The app's modules loaded as the first screen is drawn (see `startLoads`). */
   startModules: readonly string[] = [],
   /** The screens a user opens as they sign in, and what the sign-in screen loads (`signedInChunks`). */
-  { signedInModules = [] as readonly string[], signInModules = [] as readonly string[] } = {},
+  {
+    signedInModules = [] as readonly string[],
+    signInModules = [] as readonly string[],
+    /** Modules whose chunks keep a file of their own (`commonChunks`). */
+    apartModules = [] as readonly string[],
+  } = {},
 ): Promise<{ before: number; after: number }> {
   const browser = path.join(outputPath, 'browser');
   const statsFile = path.join(outputPath, 'stats.json');
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const main = mainScript(meta);
-  const { start, signIn, signedIn, screens, libraries, app } = commonChunks(meta, {
+  const { start, signIn, signedInParts, screens, libraries, app } = commonChunks(meta, {
     startModules,
     signedInModules,
     signInModules,
+    apartModules,
   });
   const inGroup = (files: Set<string>) => (id: string) => files.has(path.basename(id));
   const before = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
@@ -406,7 +472,11 @@ export async function mergeChunks(
         groups: [
           { name: 'start', priority: 6, test: inGroup(start) },
           { name: 'sign-in', priority: 5, test: inGroup(signIn) },
-          { name: 'signed-in', priority: 4, test: inGroup(signedIn) },
+          ...signedInParts.map((part, at) => ({
+            name: `signed-in-${at}`,
+            priority: 4,
+            test: inGroup(part),
+          })),
           ...[...screens].map(([screen, own], at) => ({
             name: `screen-${at}`,
             priority: 3,
