@@ -5,6 +5,7 @@
 //   first_screen_slow3g_ms    a first visit to "/" until the sign-in screen is drawn
 //   initial_transfer_kb       bytes on the wire until then (headers included)
 //   after_sign_in_slow3g_ms   from "Log in" until the home screen is drawn
+//   after_sign_in_rounds      the rounds of script requests in between (see `rounds`)
 //
 // Then, with the service worker allowed and the whole browser (pages, worker, socket) behind a
 // slow link (bench/lib/slow-link.ts: Slow 3G, under a host name that is not "localhost", so the
@@ -200,6 +201,14 @@ function rounds(requests: readonly { start: number; end: number }[]): number {
     round.push(before + 1);
   });
   return Math.max(0, ...round);
+}
+
+/** The rounds of the script requests begun after `since` (the last request before the tap). */
+function signInRounds(requests: Map<string, Request>, since: number): number {
+  const scripts = [...requests.values()].filter(
+    (r) => r.start > since && r.end !== undefined && /\.m?js$/.test(new URL(r.url).pathname),
+  );
+  return rounds(scripts as { start: number; end: number }[]);
 }
 
 /** Whether the worker controls the page and keeps every file of its first install. */
@@ -470,6 +479,7 @@ async function main(): Promise<void> {
     const firstScreen: number[] = [];
     const transfer: number[] = [];
     const afterSignIn: number[] = [];
+    const afterSignInRounds: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const email = await createAccount(base, server.dataDir, run);
       // A first visit: nothing cached, no service worker yet.
@@ -510,6 +520,7 @@ async function main(): Promise<void> {
       await page.getByTestId('auth.login.submit').click();
       await drawn(page, '[data-testid="home.projects"]');
       afterSignIn.push(Date.now() - clicked);
+      afterSignInRounds.push(signInRounds(requests, since));
       waterfall(`"Log in" → home (${Date.now() - clicked} ms):`, since);
       await context.close();
     }
@@ -517,6 +528,7 @@ async function main(): Promise<void> {
       report.record('first_screen_slow3g_ms', median(firstScreen), 'ms');
       report.record('initial_transfer_kb', median(transfer), 'kB');
       report.record('after_sign_in_slow3g_ms', median(afterSignIn), 'ms');
+      report.record('after_sign_in_rounds', median(afterSignInRounds), 'rounds');
     }
   } finally {
     await browser.close();

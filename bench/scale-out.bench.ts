@@ -7,7 +7,10 @@
 // monitorEventLoopDelay; each server's own are printed too), how often past 20 ms, and how
 // long each server waited for synchronous PostgreSQL calls meanwhile, and the CPU time all servers
 // spent per commit (which a loaded machine changes less than the rate), how long a second each
-// server's main thread waited for a CPU, and the machine's load average as writing ended.
+// server's main thread waited for a CPU, and the machine's load average as writing ended. What
+// the loops held while the clients connected is told apart (`*_connect_loop_max_ms`). The client
+// processes' CPU is printed (and marked when one is near a CPU's worth: then they set the pace),
+// with the changes the clients got per frame.
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
 // 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
 import { fork, type ChildProcess } from 'node:child_process';
@@ -115,6 +118,10 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   const writers = await Promise.all(
     writerIds.map((w, i) => RawDbClient.connect(servers[i % n].url, w)),
   );
+  // What the loops held while the clients connected and took their first snapshots is told
+  // apart: the figures after are of writing alone. The client processes' own load too.
+  const connecting = await Promise.all(servers.map((s) => s.loop()));
+  await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')));
 
   let seq = ITEMS_PER_PROJECT;
   let commits = 0;
@@ -149,6 +156,9 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   // The machine may be shared: how busy it was says how far the figures can be compared.
   const load = loadavg()[0];
   const loops = await Promise.all(servers.map((s) => s.loop()));
+  const clientLoads = (await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')))).map(
+    (r) => r as Extract<ClientsReply, { t: 'load' }>,
+  );
   // Everything committed reaches the clients: collect until it has been quiet for 2 s.
   const latencies: number[] = [];
   let quietSince = performance.now();
@@ -188,6 +198,39 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     `  (${prefix} event loops at ${n} processes, by server: longest hold ${each((l) => l.maxMs)} ms;` +
       ` monitorEventLoopDelay longest ${each((l) => l.delayMaxMs)} ms, p99 ${each((l) => l.delayP99Ms)} ms;` +
       ` waiting for a CPU ${each((l) => l.runWaitMs / seconds)} ms a second)`,
+  );
+  // The listening clients share the machine with the servers: a client process near one CPU's
+  // worth sets the pace itself, and the servers' figures then say less.
+  const busiestClient = Math.max(...clientLoads.map((l) => l.cpuMsPerS));
+  console.log(
+    `  (${prefix} client processes at ${n} processes: CPU ${clientLoads.map((l) => Math.round(l.cpuMsPerS)).join(', ')} ms a second;` +
+      ` longest loop delay ${clientLoads.map((l) => Math.round(l.delayMaxMs)).join(', ')} ms${busiestClient > 900 ? '; SATURATED: the clients, not the servers, set the pace' : ''})`,
+  );
+  report.recordAt(
+    `${prefix}_client_cpu_ms`,
+    n,
+    busiestClient,
+    'ms a second (CPU of the busiest listening-client process while writing; 1000 is one CPU)',
+    'processes',
+  );
+  const changesSent = commits * (CLIENTS / PROJECTS);
+  report.recordAt(
+    `${prefix}_changes_per_frame`,
+    n,
+    changesSent /
+      Math.max(
+        1,
+        clientLoads.reduce((sum, l) => sum + l.frames, 0),
+      ),
+    'changes (to the listening clients, per frame they received while writing)',
+    'processes',
+  );
+  report.recordAt(
+    `${prefix}_connect_loop_max_ms`,
+    n,
+    Math.max(...connecting.map((l) => l.maxMs)),
+    'ms (longest hold of a server event loop while the 500 clients connected and took their first snapshots)',
+    'processes',
   );
   report.recordAt(
     `${prefix}_loop_delay_max_ms`,

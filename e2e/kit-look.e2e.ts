@@ -157,6 +157,35 @@ test.describe('layout', () => {
       expect(Math.abs(dialog.x - (window.width - dialog.x - dialog.width))).toBeLessThan(2);
       expect(Math.abs(dialog.y - (window.height - dialog.y - dialog.height))).toBeLessThan(2);
       await expect(modal.locator('.datepicker-done')).toBeInViewport();
+      // Each day, and the month's buttons, take a finger's size, and the calendar's last week
+      // is not cut off.
+      await expect(picker.locator('.calendar-day:not([aria-hidden="true"])').first()).toBeVisible();
+      const small = await picker.evaluate((el) => {
+        const root = el.shadowRoot!;
+        const month = root.querySelector('.calendar-month:not(.calendar-month-disabled)');
+        const shown = Array.from(
+          root.querySelectorAll<HTMLElement>(
+            '.calendar-day:not(.calendar-day-padding), .calendar-next-prev ion-button, .calendar-month-year-toggle',
+          ),
+        ).filter((b) => b.getClientRects().length > 0 && b.offsetParent !== null);
+        const bottom = el.getBoundingClientRect().bottom;
+        return shown
+          .map((b) => ({
+            text: b.textContent?.trim() ?? b.className,
+            box: b.getBoundingClientRect(),
+          }))
+          .filter(({ box }) => box.right > 0 && box.left < innerWidth)
+          .filter(
+            ({ box }) => box.width < 44 || box.height < 44 || box.bottom > bottom + 0.5 || !month,
+          )
+          .map(({ text, box }) => `${text}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+      });
+      expect(small).toEqual([]);
+      if (process.env['E2E_SHOTS'])
+        await page.screenshot({
+          path: `${process.env['E2E_SHOTS']}/date-picker-${width}.png`,
+          animations: 'disabled',
+        });
     });
   }
 

@@ -156,7 +156,7 @@ test.describe('list user access', () => {
   });
 });
 
-test('a list that does not exist is refused as a hidden one is, and the app goes home', async ({
+test("a list that does not exist says it was not found and leads back to the project's lists", async ({
   page,
   request,
 }) => {
@@ -164,21 +164,31 @@ test('a list that does not exist is refused as a hidden one is, and the app goes
   const admin = await signedInUser(page, request);
   named(admin.uid, 'Ada', 'Admin');
   const projectId = seedProject(admin.uid, 'nobody');
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   for (const [viewport, tail] of [
     [{ width: 1280, height: 800 }, 'view/items'],
     [{ width: 390, height: 844 }, 'view/info'],
+    [{ width: 390, height: 844 }, 'view/reports'],
   ] as const) {
     await page.setViewportSize(viewport);
     await page.goto(`/app/project/${projectId}/list/no-such-list/${tail}`);
-    // The server answers a missing list as it answers one hidden from the caller.
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Permission denied', { timeout: 30_000 });
+    await expect(alert).toContainText('List not found', { timeout: 30_000 });
+    await expect(alert).toContainText('This list may have been deleted.');
+    // One alert: the list's items, activity and reports, refused for a list that is not
+    // there, add none of their own.
+    await expect(alert).toHaveCount(1);
     if (process.env['E2E_SHOTS'])
       await page.screenshot({
         path: `${process.env['E2E_SHOTS']}/list-missing-${viewport.width}.png`,
         animations: 'disabled',
       });
     await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(page).toHaveURL(/\/app\/projects$/);
+    await expect(page).toHaveURL(new RegExp(`/app/project/${projectId}/list$`));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   }
+  expect(errors.filter((e) => /permission/i.test(e))).toEqual([]);
 });

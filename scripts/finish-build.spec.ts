@@ -10,6 +10,9 @@ import {
   FIRST_SCREENS,
   PRELOAD_HOOK,
   PRELOAD_PRIORITY,
+  LOADED_AT_ONCE,
+  SIGNED_IN_SCREENS,
+  atOnceImports,
   chunkPreloader,
   withHeadScript,
   withImportsPreloaded,
@@ -44,6 +47,13 @@ function metafile(outputs: Record<string, [string[], Imports, string?]>): Metafi
 }
 
 const SCREENS = ['src/app/auth/sign-in.page.ts', 'src/app/projects/home.page.ts'];
+
+/** The other modules the step names: the screens after sign-in, and what opens what at once. */
+const NAMED = [
+  ...SIGNED_IN_SCREENS,
+  ...Object.keys(LOADED_AT_ONCE),
+  ...Object.values(LOADED_AT_ONCE).flat(),
+];
 
 // main imports two chunks, one of which imports a third; a library among them loads a chunk of
 // its own at start, and a facade of names already in main; the two first screens and a later
@@ -326,6 +336,48 @@ describe("a screen's code in one round", () => {
   });
 });
 
+describe('what a screen loads as soon as it runs', () => {
+  // A route table (A) opens its default screen (E) at once, which imports F; D is another
+  // screen of the table, opened only on its own address.
+  const meta = metafile({
+    'main-M.js': [['src/main.ts'], [['chunk-A.js', 'dynamic-import']], 'src/main.ts'],
+    'chunk-A.js': [
+      ['src/app/x/x.routes.ts'],
+      [
+        ['chunk-B.js', 'import-statement'],
+        ['chunk-E.js', 'dynamic-import'],
+        ['chunk-D.js', 'dynamic-import'],
+      ],
+    ],
+    'chunk-B.js': [['src/app/x/guard.ts'], []],
+    'chunk-E.js': [['src/app/x/default.page.ts'], [['chunk-F.js', 'import-statement']]],
+    'chunk-F.js': [['src/app/ui/row.ts'], []],
+    'chunk-D.js': [['src/app/x/other.page.ts'], [['chunk-F.js', 'import-statement']]],
+  });
+  const table = { 'src/app/x/x.routes.ts': ['src/app/x/default.page.ts'] };
+
+  it('is asked for in the same round as the screen, with all it imports', () => {
+    const links: string[] = [];
+    const self: Record<string, unknown> = {};
+    const document = {
+      createElement: () => ({}) as { rel?: string; href?: string },
+      head: { appendChild: (l: { href: string }) => links.push(l.href) },
+    };
+    const script = /<script>(.*?)<\/script>/.exec(
+      chunkPreloader(meta, ['main-M.js'], atOnceImports(meta, table)),
+    )?.[1];
+    vm.runInNewContext(script ?? '', { self, document, Map, Set });
+    (self[PRELOAD_HOOK] as (file: string) => void)('chunk-A.js');
+    expect(links).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-E.js', 'chunk-F.js']);
+  });
+
+  it('stops the build when a module the table names is not in it', () => {
+    expect(() => atOnceImports(meta, { 'src/app/x/x.routes.ts': ['src/app/gone.ts'] })).toThrow(
+      'modules loaded at once not in the build: src/app/gone.ts',
+    );
+  });
+});
+
 describe('the files fetched in the background for offline use', () => {
   it("are every script but the worker's first install, nearest to main first, then the extra files", () => {
     const meta = metafile({
@@ -414,7 +466,7 @@ describe('the build output', () => {
       'chunk-TAP.js': [['node_modules/@ionic/core/components/p-tap.js'], []],
       'chunk-SIGN.js': [[...FIRST_SCREENS], [['chunk-FORM.js', 'import-statement']]],
       'chunk-FORM.js': [['node_modules/@angular/forms/index.js'], []],
-      'chunk-LATER.js': [[...LATER_SCREENS], []],
+      'chunk-LATER.js': [[...LATER_SCREENS, ...NAMED], []],
     });
     writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(meta));
     writeFileSync(
@@ -441,8 +493,13 @@ describe('the build output', () => {
       'chunk-SIGN.js',
       'chunk-FORM.js',
     ]);
+    // The screens after sign-in last: a request of the user's own on the sign-in screen never
+    // waits behind them; the sign-in screen asks for them itself once the address is known.
     expect(/name="app-later-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe(
-      'chunk-LATER.js chunk-TAP.js chunk-NAMES.js',
+      'chunk-TAP.js chunk-NAMES.js chunk-LATER.js',
+    );
+    expect(/name="app-signed-in-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe(
+      'chunk-LATER.js',
     );
     // The start-up steps' own scripts, which the app fetches before it imports them.
     expect(/name="app-start-up-scripts" content="([^"]*)"/.exec(index)?.[1]).toBe('chunk-LATER.js');
@@ -489,7 +546,11 @@ describe('the build output', () => {
       path.join(dir, 'stats.json'),
       JSON.stringify(
         metafile({
-          'main-M.js': [['src/main.ts', ...FIRST_SCREENS, ...LATER_SCREENS], [], 'src/main.ts'],
+          'main-M.js': [
+            ['src/main.ts', ...FIRST_SCREENS, ...LATER_SCREENS, ...NAMED],
+            [],
+            'src/main.ts',
+          ],
         }),
       ),
     );

@@ -24,7 +24,10 @@
 // - every dynamic import of a chunk first calls a small function index.html defines, which adds
 //   modulepreload links for the chunk and all it imports (from a map of the chunks' imports the
 //   step writes into it), so that a screen's code arrives in one round, not one round per level
-//   of its imports;
+//   of its imports; the map also names the screens a route table opens at once (`LOADED_AT_ONCE`),
+//   asked for with the table;
+// - a third meta element names the chunks of the screens after sign-in, which the sign-in screen
+//   asks for once the address is known; the later scripts' list names them last;
 // - every text file gets brotli (.br) and gzip (.gz) copies, which the server sends to browsers
 //   that accept them;
 // - with --production, a build that holds a page of the browser tests is refused.
@@ -111,6 +114,89 @@ export const FIRST_SCREEN_LOADS = [
   'src/app/core/data/feature.service.ts',
   'src/app/core/data/system.store.ts',
 ];
+
+/**
+ * The modules of the screens a user opens as they sign in, which the merge makes one chunk of
+ * with all they import (scripts/merge-chunks.ts): what "Log in" loads (the database port, the
+ * user's documents and their store), the signed-in frame with the side menu, and the home
+ * screen. Every other screen comes through the frame. (The app's icons, which the first screen
+ * asks for, keep a chunk of their own.)
+ */
+export const SIGNED_IN_SCREENS = [
+  'src/app/core/platform/database/index.ts',
+  'src/app/auth/services/user-documents.service.ts',
+  'src/app/core/data/auth.store.ts',
+  'src/app/shell/shell.routes.ts',
+  'src/app/shell/side-menu/side-menu.component.ts',
+  'node_modules/@ionic/angular/dist/standalone/directives/ion-menu.js',
+  'src/app/projects/home.routes.ts',
+  'src/app/projects/home/home.page.ts',
+];
+
+/**
+ * What the sign-in screen loads on its own before anyone signs in (its spinner, alerts and
+ * toasts): kept apart from `SIGNED_IN_SCREENS`, so that the e-mail step's spinner, or telling of
+ * a wrong password, does not wait for them.
+ */
+export const SIGN_IN_LOADS = [
+  'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+  'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
+  'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
+];
+
+/**
+ * The screens that open another at once when they run, without the user asking (a route table's
+ * default screen; the list's frame its items tab): the chunk of each is asked for, with all it
+ * imports, in the round of the one that opens it instead of the round after.
+ */
+export const LOADED_AT_ONCE: Record<string, string[]> = {
+  'src/app/shell/project.routes.ts': ['src/app/shell/project-info/project-info.page.ts'],
+  'src/app/lists/lists.routes.ts': ['src/app/lists/pages/project-lists/project-lists.page.ts'],
+  'src/app/lists/list.routes.ts': [
+    'src/app/lists/pages/view-list/view-list.page.ts',
+    'src/app/items/pages/list-items.page.ts',
+  ],
+};
+
+/**
+ * The name of index.html's meta element that lists the chunks of `SIGNED_IN_SCREENS`: the
+ * sign-in screen asks for them once the address is known, while the sign-in answer is awaited.
+ */
+export const SIGNED_IN_SCRIPTS_META = 'app-signed-in-scripts';
+
+/** The chunks holding `modules`, once each, in their order; a module missing stops the step. */
+export function chunksHolding(meta: Metafile, modules: readonly string[], what: string): string[] {
+  const chunkOf = new Map<string, string>();
+  for (const [file, out] of Object.entries(meta.outputs))
+    for (const input of Object.keys(out.inputs)) chunkOf.set(input, file);
+  const missing = modules.filter((module) => !chunkOf.has(module));
+  if (missing.length) throw new Error(`${what} not in the build: ${missing.join(', ')}`);
+  return [...new Set(modules.map((module) => chunkOf.get(module) as string))];
+}
+
+/** `LOADED_AT_ONCE` (or `table`) as chunks: each chunk with the chunks it opens at once. */
+export function atOnceImports(
+  meta: Metafile,
+  table: Record<string, readonly string[]> = LOADED_AT_ONCE,
+): Record<string, string[]> {
+  const found: Record<string, string[]> = {};
+  for (const [module, opened] of Object.entries(table)) {
+    const [chunk] = chunksHolding(meta, [module], 'modules loaded at once');
+    const chunks = chunksHolding(meta, opened, 'modules loaded at once');
+    found[chunk] = [...new Set([...(found[chunk] ?? []), ...chunks])].filter((f) => f !== chunk);
+  }
+  return found;
+}
+
+/**
+ * The scripts to fetch after the first screen with the chunks of the screens after sign-in
+ * (`signedIn`) moved to the end: one large file that a request of the user's own on the
+ * sign-in screen would otherwise wait behind on a slow link.
+ */
+export function withSignedInLast(later: readonly string[], signedIn: readonly string[]): string[] {
+  const last = new Set(signedIn);
+  return [...later.filter((file) => !last.has(file)), ...later.filter((file) => last.has(file))];
+}
 
 /** The name of index.html's meta element that lists the scripts of `LATER_SCREENS` (the app reads it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
@@ -455,14 +541,26 @@ export function withImportsPreloaded(code: string): string {
  * once each, of low priority while `PRELOAD_PRIORITY` says so; the scripts named in `loaded` are
  * there already.
  */
-export function chunkPreloader(meta: Metafile, loaded: readonly string[]): string {
+export function chunkPreloader(
+  meta: Metafile,
+  loaded: readonly string[],
+  /** The chunks each chunk opens at once as it runs (`atOnceImports`), asked for with it. */
+  atOnce: Record<string, readonly string[]> = {},
+): string {
   const names = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
   const index = new Map(names.map((file, at) => [file, at]));
-  const imports = names.map((file) =>
-    meta.outputs[file].imports
-      .filter((imp) => imp.kind === 'import-statement' && index.has(imp.path))
-      .map((imp) => index.get(imp.path) as number),
-  );
+  const imports = names.map((file) => [
+    ...new Set(
+      [
+        ...meta.outputs[file].imports
+          .filter((imp) => imp.kind === 'import-statement')
+          .map((imp) => imp.path),
+        ...(atOnce[file] ?? []),
+      ]
+        .filter((path) => index.has(path))
+        .map((path) => index.get(path) as number),
+    ),
+  ]);
   const done = loaded.filter((file) => index.has(file)).map((file) => index.get(file) as number);
   return (
     `<script>self.${PRELOAD_HOOK}=((n,m,d)=>{const at=new Map(n.map((f,k)=>[f,k])),seen=new Set(d);` +
@@ -549,7 +647,14 @@ export async function finishBuild(
 ): Promise<{ preloads: number; compressed: number; scripts?: { before: number; after: number } }> {
   const browser = path.join(outputPath, 'browser');
   const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
-  const merged = merge ? await mergeChunks(outputPath, sha1, FIRST_SCREEN_LOADS) : undefined;
+  const merged = merge
+    ? await mergeChunks(outputPath, sha1, FIRST_SCREEN_LOADS, {
+        signedInModules: SIGNED_IN_SCREENS,
+        signInModules: SIGN_IN_LOADS,
+        // A table in a common chunk would ask for its screen whenever that chunk is loaded.
+        apartModules: Object.keys(LOADED_AT_ONCE),
+      })
+    : undefined;
   const meta = JSON.parse(readFileSync(path.join(outputPath, 'stats.json'), 'utf8')) as Metafile;
   if (production) {
     const pages = testPagesIn(meta);
@@ -561,7 +666,11 @@ export async function finishBuild(
   const scripts = startUpScripts(meta);
   const preloaded = startUpScripts(meta, FIRST_SCREENS, { withLibraryLoads: false });
   const first = new Set(preloaded);
-  const later = startUpScripts(meta, LATER_SCREENS).filter((file) => !first.has(file));
+  const signedIn = chunksHolding(meta, SIGNED_IN_SCREENS, 'modules of the screens after sign-in');
+  const later = withSignedInLast(
+    startUpScripts(meta, LATER_SCREENS).filter((file) => !first.has(file)),
+    signedIn,
+  );
   const startUp = startUpScripts(meta, [START_UP_STEPS], { withLibraryLoads: false }).filter(
     (file) => !first.has(file),
   );
@@ -579,16 +688,24 @@ export async function finishBuild(
   const indexFile = path.join(browser, 'index.html');
   const { html: inlinedIndex, inlined } = withStartUpInlined(
     withLaterScripts(
-      withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later),
-      startUp,
-      START_UP_SCRIPTS_META,
+      withLaterScripts(
+        withLaterScripts(withPreloads(readFileSync(indexFile, 'utf8'), preloaded), later),
+        startUp,
+        START_UP_SCRIPTS_META,
+      ),
+      signedIn.filter((file) => !first.has(file)),
+      SIGNED_IN_SCRIPTS_META,
     ),
     (file) => readFileSync(path.join(browser, file), 'utf8'),
   );
   const mainFile = Object.keys(meta.outputs).filter((f) => meta.outputs[f].entryPoint);
   const index = withHeadScript(
     inlinedIndex,
-    chunkPreloader(meta, [...mainFile, ...staticClosure(meta, mainFile), ...preloaded]),
+    chunkPreloader(
+      meta,
+      [...mainFile, ...staticClosure(meta, mainFile), ...preloaded],
+      atOnceImports(meta),
+    ),
   );
   writeFileSync(indexFile, index);
 

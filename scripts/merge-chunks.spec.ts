@@ -90,6 +90,14 @@ describe('the chunks merged into common ones', () => {
     },
   );
 
+  it('leave out the chunk of a module that must keep a file of its own (a route table that opens a screen at once)', () => {
+    const common = commonChunks(META, { apartModules: ['src/app/ui/row.ts'] });
+    expect([...common.app].sort()).toEqual(['chunk-MORE.js', 'chunk-SEVERAL.js']);
+    expect(() => commonChunks(META, { apartModules: ['src/app/gone.ts'] })).toThrow(
+      'modules kept apart not in the build: src/app/gone.ts',
+    );
+  });
+
   it('leave a chunk of two small ones out when they come to more than the closure allows', () => {
     expect(commonChunks(META, { closure: 18_000 }).app.has('chunk-SEVERAL.js')).toBe(false);
     expect(commonChunks(META, { closure: 18_001 }).app.has('chunk-SEVERAL.js')).toBe(true);
@@ -170,6 +178,133 @@ describe('the chunks the libraries load on their own at start', () => {
     expect(() => commonChunks(META, { startModules: ['src/app/gone.ts'] })).toThrow(
       'modules loaded at start not in the build: src/app/gone.ts',
     );
+  });
+});
+
+describe('the chunks of the screens after sign-in', () => {
+  // Main routes to the signed-in frame, which imports a store, a large library and a small row
+  // and routes on to the home screen's table, which loads the home screen; a project screen
+  // shares the row and has a small chart of its own. The sign-in screen's alerts share their
+  // element with the frame; its sign-up flow is a chunk of its own.
+  const META = metafile({
+    'main-M.js': [
+      ['src/main.ts'],
+      200_000,
+      [
+        ['chunk-SHELL.js', 'dynamic-import'],
+        ['chunk-ALERT.js', 'dynamic-import'],
+        ['chunk-SIGN-UP.js', 'dynamic-import'],
+      ],
+      'src/main.ts',
+    ],
+    'chunk-SHELL.js': [
+      ['src/app/shell/shell.routes.ts'],
+      12_000,
+      [
+        ['chunk-STORE.js', 'import-statement'],
+        ['chunk-LIB.js', 'import-statement'],
+        ['chunk-ALERT-CORE.js', 'import-statement'],
+        ['main-M.js', 'import-statement'],
+        ['chunk-HOME-ROUTES.js', 'dynamic-import'],
+        ['chunk-PROJECT.js', 'dynamic-import'],
+      ],
+    ],
+    'chunk-STORE.js': [['src/app/core/store.ts'], 30_000, [['chunk-LIB.js', 'import-statement']]],
+    'chunk-LIB.js': [['node_modules/@ionic/core/components/ion-list.js'], 200_000, []],
+    'chunk-HOME-ROUTES.js': [
+      ['src/app/projects/home.routes.ts'],
+      1_000,
+      [['chunk-HOME.js', 'dynamic-import']],
+    ],
+    'chunk-HOME.js': [
+      ['src/app/projects/home.page.ts'],
+      30_000,
+      [['chunk-ROW.js', 'import-statement']],
+    ],
+    'chunk-PROJECT.js': [
+      ['src/app/projects/project.page.ts'],
+      40_000,
+      [
+        ['chunk-ROW.js', 'import-statement'],
+        ['chunk-CHART.js', 'import-statement'],
+        ['chunk-BADGE.js', 'import-statement'],
+      ],
+    ],
+    'chunk-ROW.js': [['src/app/ui/row.ts'], 2_000, [['chunk-STORE.js', 'import-statement']]],
+    'chunk-CHART.js': [['src/app/projects/chart.ts'], 5_000, []],
+    // A small badge two later screens share, reading the frame's store.
+    'chunk-BADGE.js': [['src/app/ui/badge.ts'], 2_000, [['chunk-STORE.js', 'import-statement']]],
+    'chunk-REPORTS.js': [
+      ['src/app/reports/reports.page.ts'],
+      40_000,
+      [['chunk-BADGE.js', 'import-statement']],
+    ],
+    'chunk-ALERT.js': [
+      ['node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js'],
+      1_000,
+      [['chunk-ALERT-CORE.js', 'import-statement']],
+    ],
+    'chunk-ALERT-CORE.js': [['node_modules/@ionic/core/components/ion-alert.js'], 9_000, []],
+    'chunk-SIGN-UP.js': [
+      ['src/app/auth/sign-up.ts'],
+      3_000,
+      [['chunk-ROW.js', 'import-statement']],
+    ],
+  });
+  const signedInModules = [
+    'src/app/shell/shell.routes.ts',
+    'src/app/projects/home.routes.ts',
+    'src/app/projects/home.page.ts',
+  ];
+  const signInModules = [
+    'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
+  ];
+
+  it('come as one chunk: the frame and the home screen with all they import, but what the sign-in screen loads', () => {
+    const common = commonChunks(META, { signedInModules, signInModules });
+    expect([...common.signedIn].sort()).toEqual([
+      'chunk-HOME-ROUTES.js',
+      'chunk-HOME.js',
+      'chunk-LIB.js',
+      'chunk-ROW.js',
+      'chunk-SHELL.js',
+      'chunk-STORE.js',
+    ]);
+    // The sign-in screen's alert with its element, apart, so that an alert does not wait for
+    // the screens after sign-in.
+    expect([...common.signIn].sort()).toEqual(['chunk-ALERT-CORE.js', 'chunk-ALERT.js']);
+    // Neither is taken into the common chunks.
+    for (const file of [...common.signedIn, ...common.signIn]) {
+      expect(common.app).not.toContain(file);
+      expect(common.libraries).not.toContain(file);
+    }
+    expect(() => commonChunks(META, { signedInModules: ['src/app/gone.ts'] })).toThrow(
+      'modules of the screens after sign-in not in the build: src/app/gone.ts',
+    );
+  });
+
+  it('come in parts of a bounded size, each importing only the parts before it', () => {
+    const common = commonChunks(META, { signedInModules, signInModules, partBytes: 40_000 });
+    expect(common.signedInParts.map((part) => [...part])).toEqual([
+      ['chunk-LIB.js'],
+      ['chunk-STORE.js'],
+      ['chunk-SHELL.js', 'chunk-HOME-ROUTES.js', 'chunk-ROW.js'],
+      ['chunk-HOME.js'],
+    ]);
+  });
+
+  it('leave the small chunks that import them to a common chunk of their own: they are there before any screen after sign-in', () => {
+    const common = commonChunks(META, { signedInModules, signInModules });
+    expect([...common.afterSignIn].sort()).toEqual(['chunk-BADGE.js', 'chunk-SIGN-UP.js']);
+    // The common chunks of the sign-in screen's time never import them.
+    expect([...common.app, ...common.libraries]).toEqual([]);
+  });
+
+  it("merge a screen's own small chunks into it", () => {
+    const common = commonChunks(META, { signedInModules, signInModules });
+    expect(common.screens.get('chunk-PROJECT.js')).toEqual(new Set(['chunk-CHART.js']));
+    // The sign-up flow shares all it imports with the frame.
+    expect(common.screens.has('chunk-SIGN-UP.js')).toBe(false);
   });
 });
 
@@ -314,5 +449,87 @@ export const row = (t) => app + ': ' + label(t);`,
     for (const file of scripts) {
       expect(ngsw.hashTable[`/${file}`]).toBe(sha1(readFileSync(path.join(browser, file), 'utf8')));
     }
+  });
+  it('brings the signed-in frame and the home screen in one file, each other screen with its own chunks in one, and they still run', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vantre-merge-'));
+    made.push(dir);
+    const browser = path.join(dir, 'browser');
+    mkdirSync(browser);
+    const files: Record<string, string> = {
+      'main-M.js': `export const app = 'Vantre';
+export const open = async (screen) => (await import('./chunk-SHELL.js')).open(screen);`,
+      'chunk-SHELL.js': `import { store } from './chunk-STORE.js';
+export const open = async (screen) => screen === 'home'
+  ? (await (await import('./chunk-HOME-ROUTES.js')).home()).home(store)
+  : (await import('./chunk-PROJECT.js')).project(store);`,
+      'chunk-STORE.js': `import { app } from './main-M.js'; export const store = { app, opened: 0 };`,
+      'chunk-HOME-ROUTES.js': `export const home = () => import('./chunk-HOME.js');`,
+      'chunk-HOME.js': `import { row } from './chunk-ROW.js'; export const home = (s) => row(s, 'Projects');`,
+      'chunk-ROW.js': `export const row = (s, t) => s.app + ': ' + t + ' ' + ++s.opened;`,
+      'chunk-PROJECT.js': `import { row } from './chunk-ROW.js'; import { chart } from './chunk-CHART.js';
+export const project = (s) => row(s, chart('Harbour'));`,
+      'chunk-CHART.js': `export const chart = (t) => '[' + t + ']';`,
+    };
+    for (const [file, text] of Object.entries(files)) writeFileSync(path.join(browser, file), text);
+    const meta = metafile({
+      'main-M.js': [['src/main.ts'], 100, [['chunk-SHELL.js', 'dynamic-import']], 'src/main.ts'],
+      'chunk-SHELL.js': [
+        ['src/app/shell/shell.routes.ts'],
+        30_000,
+        [
+          ['chunk-STORE.js', 'import-statement'],
+          ['chunk-HOME-ROUTES.js', 'dynamic-import'],
+          ['chunk-PROJECT.js', 'dynamic-import'],
+        ],
+      ],
+      'chunk-STORE.js': [['src/app/core/store.ts'], 100, [['main-M.js', 'import-statement']]],
+      'chunk-HOME-ROUTES.js': [
+        ['src/app/projects/home.routes.ts'],
+        100,
+        [['chunk-HOME.js', 'dynamic-import']],
+      ],
+      'chunk-HOME.js': [
+        ['src/app/projects/home.page.ts'],
+        30_000,
+        [['chunk-ROW.js', 'import-statement']],
+      ],
+      'chunk-ROW.js': [['src/app/ui/row.ts'], 100, []],
+      'chunk-PROJECT.js': [
+        ['src/app/projects/project.page.ts'],
+        50_000,
+        [
+          ['chunk-ROW.js', 'import-statement'],
+          ['chunk-CHART.js', 'import-statement'],
+        ],
+      ],
+      'chunk-CHART.js': [['src/app/projects/chart.ts'], 100, []],
+    });
+    writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(meta));
+    writeFileSync(path.join(browser, 'index.html'), '<html><head></head><body></body></html>');
+
+    const { before, after } = await mergeChunks(dir, sha1, [], {
+      signedInModules: [
+        'src/app/shell/shell.routes.ts',
+        'src/app/projects/home.routes.ts',
+        'src/app/projects/home.page.ts',
+      ],
+    });
+    expect(before).toBe(8);
+    // Main, the frame with the home screen, the project screen with its chart.
+    // Main, the frame with the home screen, the project screen with its chart (and the
+    // bundler's helper for a module's names).
+    expect(after).toBe(4);
+    const scripts = readdirSync(browser).filter((f) => f.endsWith('.js'));
+    expect(scripts).toHaveLength(4);
+    const text = (file: string) => readFileSync(path.join(browser, file), 'utf8');
+    const holding = (...names: string[]) =>
+      scripts.filter((f) => names.every((name) => text(f).includes(name)));
+    expect(holding('opened:0', 'Projects', 'const row', 'screen===')).toHaveLength(1);
+    expect(holding('const chart', 'const project')).toHaveLength(1);
+    const main = (await import(pathToFileURL(path.join(browser, 'main-M.js')).href)) as {
+      open: (screen: string) => Promise<string>;
+    };
+    expect(await main.open('home')).toBe('Vantre: Projects 1');
+    expect(await main.open('project')).toBe('Vantre: [Harbour] 2');
   });
 });

@@ -6,9 +6,12 @@
 // each on a site's network. Here a chunk goes into a common chunk when it is small and all it
 // imports (but main) is small too: the common chunks then import nothing but main and each
 // other, one way (the libraries' common chunk never imports the app's), so that merging them
-// cannot change the order the code runs in. The screens keep their own chunks; what they share
-// arrives in one or two files, paid once. What the libraries load on their own as the app starts
-// goes into a small chunk of its own, so that the first screen does not bring the common ones.
+// cannot change the order the code runs in. The screens keep their own chunks, each merged with
+// the chunks only it imports; what they share arrives in one or two files, paid once. What the
+// libraries load on their own as the app starts goes into a small chunk of its own, so that the
+// first screen does not bring the common ones. The signed-in frame and the home screen, with all
+// they import, come in a few parts of a bounded size (one round instead of one per level of
+// imports, a handful of requests instead of sixty), apart from what the sign-in screen loads.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
@@ -18,11 +21,29 @@ import type { Metafile, NgswManifest } from './finish-build';
 export const SMALL_CHUNK_BYTES = 16_000;
 /** A chunk whose own imports come to more than this keeps a file of its own. */
 export const SMALL_CLOSURE_BYTES = 80_000;
+/**
+ * The most a part of the screens after sign-in holds (about 20 kB on the wire): a request of
+ * the user's own on a slow link waits behind no more than a few such parts under way.
+ */
+export const SIGNED_IN_PART_BYTES = 90_000;
 
 /** The common chunks, by the name their files get, and the chunks each takes in. */
 export interface CommonChunks {
   /** What the libraries load on their own as the app starts (`startLoads`). */
   start: Set<string>;
+  /** What the sign-in screen loads on its own (its alerts), with all it imports. */
+  signIn: Set<string>;
+  /** The signed-in frame and the home screen, with all they import (`signedInChunks`). */
+  signedIn: Set<string>;
+  /** The same in parts of a bounded size, each importing only those before it (`inParts`). */
+  signedInParts: Set<string>[];
+  /** Each other screen's chunk with the chunks only it imports (`screenChunks`). */
+  screens: Map<string, Set<string>>;
+  /**
+   * Small chunks importing some of `signIn` or `signedIn`: in a common chunk of their own, so
+   * that the other common chunks, which the sign-in screen may load, never bring those.
+   */
+  afterSignIn: Set<string>;
   libraries: Set<string>;
   app: Set<string>;
 }
@@ -124,6 +145,139 @@ export function startLoads(
   return loads;
 }
 
+/** Each source module's chunk; a module missing from the build stops the step. */
+function chunksOf(meta: Metafile, modules: readonly string[], what: string): string[] {
+  const chunkOf = new Map<string, string>();
+  for (const [file, out] of Object.entries(meta.outputs))
+    for (const input of Object.keys(out.inputs)) chunkOf.set(input, file);
+  const missing = modules.filter((module) => !chunkOf.has(module));
+  if (missing.length) throw new Error(`${what} not in the build: ${missing.join(', ')}`);
+  return modules.map((module) => chunkOf.get(module) as string);
+}
+
+/** The chunks `roots` are in, with all they import statically, but `known` and main. */
+function closureOf(meta: Metafile, roots: readonly string[], main: string, known: Set<string>) {
+  const found = new Set<string>();
+  for (const root of roots)
+    for (const file of [root, ...importsOf(meta, root, main)])
+      if (file !== main && !known.has(file)) found.add(file);
+  return found;
+}
+
+/**
+ * The chunks of the screens a user opens as they sign in: the signed-in frame and the home
+ * screen (`modules`), with all they import, but what main and the app's start already hold.
+ * Every screen after sign-in comes through the frame, so that whatever it imports is loaded
+ * first on every path: in one file it costs one round instead of one per level of its imports,
+ * and one request of six at a time instead of sixty. What the sign-in screen loads on its own
+ * before (`signInModules`: its alerts) is kept apart with all it imports, so that an alert
+ * does not wait for the screens behind the sign-in. Each set holds all its members import but
+ * the sets before it, so that a merged one never imports a chunk importing it.
+ */
+export function signedInChunks(
+  meta: Metafile,
+  modules: readonly string[],
+  signInModules: readonly string[],
+  { main = mainScript(meta), start = new Set<string>() } = {},
+): { signIn: Set<string>; signedIn: Set<string> } {
+  const before = new Set([...importsOf(meta, main, main), ...start]);
+  const signIn = closureOf(
+    meta,
+    chunksOf(meta, signInModules, 'modules of the sign-in screen'),
+    main,
+    before,
+  );
+  const signedIn = closureOf(
+    meta,
+    chunksOf(meta, modules, 'modules of the screens after sign-in'),
+    main,
+    new Set([...before, ...signIn]),
+  );
+  return { signIn, signedIn };
+}
+
+/**
+ * `chunks` in parts of at most `bytes` (a larger chunk alone), in an order in which each chunk
+ * comes after all it imports: a part then imports only the parts before it, never one that
+ * imports it, and a part holds every chunk on a path between two of its own.
+ */
+export function inParts(
+  meta: Metafile,
+  chunks: Set<string>,
+  roots: readonly string[],
+  bytes: number,
+): Set<string>[] {
+  const order: string[] = [];
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file) || !chunks.has(file)) return;
+    seen.add(file);
+    for (const imp of meta.outputs[file].imports)
+      if (imp.kind === 'import-statement') visit(imp.path);
+    order.push(file);
+  };
+  for (const file of [...roots, ...chunks]) visit(file);
+  const parts: Set<string>[] = [];
+  let size = Infinity;
+  for (const file of order) {
+    const own = bytesOf(meta.outputs[file] as Output);
+    if (size + own > bytes) {
+      parts.push(new Set());
+      size = 0;
+    }
+    parts[parts.length - 1].add(file);
+    size += own;
+  }
+  return parts;
+}
+
+/**
+ * Each screen's chunk (one only ever loaded by a dynamic import, and `ownFile` says keeps a file
+ * of its own) with the chunks that nothing but it, and its own such chunks, imports: they always
+ * come together, so they can be one file. Chunks in `taken` stay where they are. Screens without
+ * such chunks are left out.
+ */
+export function screenChunks(
+  meta: Metafile,
+  taken: Set<string>,
+  ownFile: (file: string) => boolean,
+  main = mainScript(meta),
+): Map<string, Set<string>> {
+  const importers = new Map<string, { static: Set<string>; dynamic: boolean }>();
+  const of = (file: string) => {
+    let at = importers.get(file);
+    if (!at) importers.set(file, (at = { static: new Set(), dynamic: false }));
+    return at;
+  };
+  for (const [file, out] of Object.entries(meta.outputs))
+    for (const imp of out.imports) {
+      if (!meta.outputs[imp.path]) continue;
+      if (imp.kind === 'import-statement') of(imp.path).static.add(file);
+      else if (imp.kind === 'dynamic-import') of(imp.path).dynamic = true;
+    }
+  const free = (file: string) =>
+    file !== main && file.endsWith('.js') && !meta.outputs[file].entryPoint && !taken.has(file);
+  const screens = new Map<string, Set<string>>();
+  for (const [screen, at] of importers) {
+    if (!at.dynamic || at.static.size || !free(screen) || !ownFile(screen)) continue;
+    const group = new Set([screen]);
+    for (let grown = true; grown;) {
+      grown = false;
+      for (const file of importsOf(meta, screen, main)) {
+        const by = importers.get(file);
+        if (group.has(file) || !free(file) || !by || by.dynamic) continue;
+        if ([...by.static].every((importer) => group.has(importer))) {
+          group.add(file);
+          grown = true;
+        }
+      }
+    }
+    group.delete(screen);
+    if (group.size) screens.set(screen, group);
+  }
+  return screens;
+}
+
 /**
  * The chunks to merge: the libraries' loads at start (`startLoads`) into a small chunk of their
  * own; of the others every script but main and the polyfills that is smaller than `small` and
@@ -136,6 +290,10 @@ export function commonChunks(
     small = SMALL_CHUNK_BYTES,
     closure = SMALL_CLOSURE_BYTES,
     startModules = [] as readonly string[],
+    signedInModules = [] as readonly string[],
+    signInModules = [] as readonly string[],
+    partBytes = SIGNED_IN_PART_BYTES,
+    apartModules = [] as readonly string[],
   } = {},
 ): CommonChunks {
   const main = mainScript(meta);
@@ -149,16 +307,60 @@ export function commonChunks(
   };
   const libraries = new Set<string>();
   const app = new Set<string>();
+  const afterSignIn = new Set<string>();
   const atStart = startLoads(meta, main, startModules);
+  const { signIn, signedIn } = signedInChunks(meta, signedInModules, signInModules, {
+    main,
+    start: atStart,
+  });
+  // What a screen after sign-in imports of the sign-in screen's loads and of the screens after
+  // sign-in is there before it, as main is: it counts for none of the sizes below.
+  const before = new Set([...signIn, ...signedIn]);
+  const importsBeyond = (file: string) =>
+    [...importsOf(meta, file, main)].filter((f) => !before.has(f));
+  // Too large for the common chunks itself, or with what it imports.
+  const ownFile = (file: string) => {
+    const imports = importsBeyond(file);
+    return (
+      bytes(file) >= small ||
+      imports.some((f) => bytes(f) >= small) ||
+      imports.reduce((sum, f) => sum + bytes(f), bytes(file)) >= closure
+    );
+  };
+  const screens = screenChunks(meta, new Set([...atStart, ...signIn, ...signedIn]), ownFile, main);
+  const inScreens = new Set([...screens].flatMap(([screen, own]) => [screen, ...own]));
+  const apart = new Set(chunksOf(meta, apartModules, 'modules kept apart'));
+  const grouped = (file: string) =>
+    atStart.has(file) ||
+    signIn.has(file) ||
+    signedIn.has(file) ||
+    inScreens.has(file) ||
+    apart.has(file);
   for (const file of scripts) {
-    if (bytes(file) >= small || atStart.has(file)) continue;
-    const imports = [...importsOf(meta, file, main)];
-    if (imports.some((f) => bytes(f) >= small)) continue;
-    if (imports.reduce((sum, f) => sum + bytes(f), bytes(file)) >= closure) continue;
-    if (isLibrary(file) && imports.every(isLibrary)) libraries.add(file);
+    if (grouped(file) || ownFile(file)) continue;
+    const imports = importsBeyond(file);
+    if ([...importsOf(meta, file, main)].some((f) => before.has(f))) afterSignIn.add(file);
+    else if (isLibrary(file) && imports.every(isLibrary)) libraries.add(file);
     else app.add(file);
   }
-  return { start: atStart, libraries, app };
+  const signedInParts = inParts(
+    meta,
+    signedIn,
+    signedInModules.length
+      ? chunksOf(meta, signedInModules, 'modules of the screens after sign-in')
+      : [],
+    partBytes,
+  );
+  return {
+    start: atStart,
+    signIn,
+    signedIn,
+    signedInParts,
+    screens,
+    afterSignIn,
+    libraries,
+    app,
+  };
 }
 
 /** The metafile after the merge: each new script with the source modules of the chunks it took in. */
@@ -232,12 +434,28 @@ export async function mergeChunks(
   hash: (content: string) => string,
   /** The app's modules loaded as the first screen is drawn (see `startLoads`). */
   startModules: readonly string[] = [],
+  /** The screens a user opens as they sign in, and what the sign-in screen loads (`signedInChunks`). */
+  {
+    signedInModules = [] as readonly string[],
+    signInModules = [] as readonly string[],
+    /** Modules whose chunks keep a file of their own (`commonChunks`). */
+    apartModules = [] as readonly string[],
+  } = {},
 ): Promise<{ before: number; after: number }> {
   const browser = path.join(outputPath, 'browser');
   const statsFile = path.join(outputPath, 'stats.json');
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const main = mainScript(meta);
-  const { start, libraries, app } = commonChunks(meta, { startModules });
+  const { start, signIn, signedInParts, screens, afterSignIn, libraries, app } = commonChunks(
+    meta,
+    {
+      startModules,
+      signedInModules,
+      signInModules,
+      apartModules,
+    },
+  );
+  const inGroup = (files: Set<string>) => (id: string) => files.has(path.basename(id));
   const before = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
   const read = new Set<string>();
   const bundle = await rolldown({
@@ -276,9 +494,21 @@ export async function mergeChunks(
         // Each common chunk takes in all the chunks it imports itself (see `commonChunks`).
         includeDependenciesRecursively: false,
         groups: [
-          { name: 'start', priority: 3, test: (id) => start.has(path.basename(id)) },
-          { name: 'common-libraries', priority: 2, test: (id) => libraries.has(path.basename(id)) },
-          { name: 'common', priority: 1, test: (id) => app.has(path.basename(id)) },
+          { name: 'start', priority: 6, test: inGroup(start) },
+          { name: 'sign-in', priority: 5, test: inGroup(signIn) },
+          ...signedInParts.map((part, at) => ({
+            name: `signed-in-${at}`,
+            priority: 4,
+            test: inGroup(part),
+          })),
+          ...[...screens].map(([screen, own], at) => ({
+            name: `screen-${at}`,
+            priority: 3,
+            test: inGroup(new Set([screen, ...own])),
+          })),
+          { name: 'common-signed-in', priority: 2, test: inGroup(afterSignIn) },
+          { name: 'common-libraries', priority: 2, test: inGroup(libraries) },
+          { name: 'common', priority: 1, test: inGroup(app) },
         ],
       },
     }));

@@ -1,5 +1,6 @@
 import {
   collectionPath,
+  documentPath,
   FirestoreError,
   isPlainMap,
   leafPaths,
@@ -214,6 +215,8 @@ export abstract class CheckedAccess {
         d = this.ruleDocs.get(path) ?? fetched?.get(path);
         if (d === undefined) {
           if (missing) {
+            // A path no document can have is refused here, as reading it would refuse it.
+            documentPath(path);
             missing.add(path);
             return null;
           }
@@ -277,6 +280,19 @@ export abstract class CheckedAccess {
     return docs.filter((d) => this.allowed(caller, 'list', d.path, d, null, read));
   }
 
+  /** `readable`, the documents the rules read read without blocking (at once when known). */
+  protected async readableAsync(caller: Caller | null, docs: StoredDoc[]): Promise<StoredDoc[]> {
+    const fetched = new Map<string, StoredDoc | null>();
+    for (let round = 0; round < MAX_RULE_READ_ROUNDS; round++) {
+      const missing = new Set<string>();
+      const out = this.readable(caller, docs, this.reader(fetched, missing));
+      if (missing.size === 0) return out;
+      for (const [p, d] of await this.readRuleDocs([...missing])) fetched.set(p, d);
+    }
+    // Rules that keep asking for more: the rest is read as it is asked for.
+    return this.readable(caller, docs, this.reader(fetched, null));
+  }
+
   protected handle(caller: Caller | null, system: boolean): DbHandle {
     const hook = system ? ALLOW_ALL : this.access;
     const guarded = (options: Omit<CommitOptions, 'check' | 'checkRead'>): CommitOptions => ({
@@ -325,9 +341,12 @@ export abstract class CheckedAccess {
     };
     const queryAsync = async (q: QuerySpec): Promise<StoredDoc[]> => {
       if (system) return this.store.queryAsync(q);
-      if (!queryAllowed(this.access, caller, q, this.reader())) throw permissionDenied();
+      // The documents the rules read are read without blocking, for the query and its results.
+      // Decided at once when they are known, so the query reads as of the moment it was asked.
+      const allowed = this.decidedSoon((read) => queryAllowed(this.access, caller, q, read));
+      if (!(allowed instanceof Promise ? await allowed : allowed)) throw permissionDenied();
       const docs = await this.store.queryAsync(q);
-      return this.readable(caller, docs, this.reader());
+      return this.readableAsync(caller, docs);
     };
     return {
       queryAsync,
@@ -359,6 +378,15 @@ export abstract class CheckedAccess {
       updateAsync: (path, fields) => commitAsync([updateWrite(path, fields)]),
       deleteAsync: (path) => commitAsync([{ kind: 'delete', path }]),
     };
+  }
+
+  /** `decidedWithReads`, at once when the rules ask for nothing that is not known. */
+  protected decidedSoon(
+    decide: (read: (path: string) => StoredDoc | null) => boolean,
+  ): boolean | Promise<boolean> {
+    const missing = new Set<string>();
+    const decided = decide(this.reader(undefined, missing));
+    return missing.size === 0 ? decided : this.decidedWithReads(decide);
   }
 
   /**

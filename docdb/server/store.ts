@@ -221,6 +221,17 @@ export abstract class Store {
   }
 
   /**
+   * As `groupPages`, for callers that can wait: a store on a database server reads each page
+   * without holding the event loop; the others read one page a turn.
+   */
+  async *groupPagesAsync(group: string, limit: number): AsyncGenerator<StoredDoc[], void, void> {
+    for (const page of this.groupPages(group, limit)) {
+      yield page;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /**
    * The same answer as `query`, for callers that can wait: a store that has to read much reads
    * it in slices from one snapshot, so the event loop is never held for long.
    */

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
 import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
 import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { ObjectStore, downloadUrl } from '../storage';
@@ -439,6 +440,71 @@ describe('pins of deleted drawings and locations', () => {
     db.system.delete(DRAWING);
     await started();
     expect(pinsLeft()).toEqual(['projects/p1/drawings/d2/pins/other']);
+  });
+  it.each([
+    ['a drawing made again', () => db.system.set(DRAWING, revision('http://x'))],
+    [
+      'a location put back',
+      () =>
+        db.system.set('projects/p1', {
+          name: 'Tower',
+          locations: { loc1: { id: 'loc1' }, loc2: { id: 'loc2' } },
+        }),
+    ],
+  ])('are kept for %s before their deletion was written', async (_case, putBack) => {
+    db.system.set('projects/p1', {
+      name: 'Tower',
+      locations: { loc1: { id: 'loc1' }, loc2: { id: 'loc2' } },
+    });
+    db.system.update(`${DRAWING}/pins/pin1`, { locationId: 'loc1' });
+    const job = await started();
+    const commits = vi.spyOn(db.system, 'commitAsync');
+    commits.mockImplementationOnce(async (writes, options) => {
+      putBack();
+      return db.system.commit(writes, options);
+    });
+    if (_case === 'a drawing made again') db.system.delete(DRAWING);
+    else db.system.set('projects/p1', { name: 'Tower', locations: { loc2: { id: 'loc2' } } });
+    await job.idle();
+    commits.mockRestore();
+    expect(pinsLeft()).toContain('projects/p1/drawings/d1/pins/pin1');
+  });
+});
+
+describe.skipIf(!pgTestUrl)('pins on PostgreSQL', () => {
+  it('are looked at, brought in step and deleted with their drawing without holding the event loop', async () => {
+    const pgDb = new DocDb(new PgStore(freshPgDatabase()), () => true);
+    const before = db;
+    db = pgDb;
+    try {
+      db.system.set(DRAWING, revision('http://x', { id: 'r1', url: 'http://x.png' }));
+      const item = { title: 'Tile', status: 'OPEN' };
+      db.system.set(ITEM, item);
+      pin('pin1');
+      const blocking = vi.spyOn(SyncPg.prototype, 'run');
+      try {
+        const job = await started();
+        await db.system.setAsync(ITEM, { ...item, title: 'Changed' });
+        await job.idle();
+        await db.system.setAsync(`${DRAWING}/pins/pin2`, {
+          listId: 'L',
+          itemId: 'i1',
+          x: 1,
+        });
+        await job.idle();
+        await db.system.deleteAsync(DRAWING);
+        await job.idle();
+        expect(blocking).not.toHaveBeenCalled();
+      } finally {
+        blocking.mockRestore();
+      }
+      expect(db.system.get(`${DRAWING}/pins/pin1`)).toBeNull();
+      expect(db.system.get(`${DRAWING}/pins/pin2`)).toBeNull();
+    } finally {
+      for (const job of jobs.splice(0)) await job.stop();
+      db = before;
+      pgDb.close();
+    }
   });
 });
 

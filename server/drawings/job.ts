@@ -1,4 +1,5 @@
 import {
+  FirestoreError,
   MAX_DISJUNCTION_VALUES,
   MAX_WRITES_PER_COMMIT,
   isPlainMap,
@@ -9,7 +10,7 @@ import {
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
-import type { DocChange } from '../../docdb/server/store';
+import type { DocChange, ReadVersion } from '../../docdb/server/store';
 import { drawingPathParts, pinPathParts, projectIdOf } from '../lib/doc-paths';
 import { itemPathParts } from '../items/item-paths';
 import { derivedId, storagePathOfUrl } from '../lib/stored-file-urls';
@@ -41,6 +42,8 @@ export interface DrawingJobOptions {
 
 const DEFAULT_CLAIM_MS = 60 * 1000;
 const DEFAULT_GATHER_MS = 10;
+/** How many pins are looked at together: their projects, drawings and items read at once. */
+const PINS_PER_LOOK = 200;
 /** Where drawing pictures are stored. */
 export const DRAWING_IMAGE_DIRECTORY = 'images/project-drawings';
 
@@ -215,7 +218,9 @@ export class DrawingJob {
         else this.pinnedMeanwhile.push(pinned);
       }
       if (after)
-        this.enqueue(`pin:${path}`, () => this.checkPins([this.options.db.system.get(path)]));
+        this.enqueue(`pin:${path}`, async () =>
+          this.checkPins([await this.options.db.system.getAsync(path)]),
+        );
       return;
     }
     const projectId = projectIdOf(path);
@@ -280,7 +285,7 @@ export class DrawingJob {
 
   /** The upkeep of the items of `pieces` that have pins. */
   private async itemsUpkeep(pieces: [string, Piece][]): Promise<void> {
-    let pinned: Set<string>;
+    let pinned: Map<string, StoredDoc[]>;
     try {
       pinned = await this.pinnedItems(pieces.map(([, p]) => p.item!));
     } catch (error) {
@@ -290,9 +295,18 @@ export class DrawingJob {
       );
       return;
     }
-    for (const [key, piece] of pieces)
-      if (!this.stopped && pinned.has(piece.item!)) await this.logged(key, piece);
+    // Their pins, as that read found them, are what their upkeep brings in step.
+    this.pinsRead = pinned;
+    try {
+      for (const [key, piece] of pieces)
+        if (!this.stopped && pinned.has(piece.item!)) await this.logged(key, piece);
+    } finally {
+      this.pinsRead = undefined;
+    }
   }
+
+  /** The pins of the items being looked at, by item path, as one read found them. */
+  private pinsRead?: Map<string, StoredDoc[]>;
 
   /**
    * Reads every pin once, for the items they name. A failed read leaves every save to be looked
@@ -318,15 +332,18 @@ export class DrawingJob {
     this.pinnedSoFar = pinned;
   }
 
-  /** Which of the items (paths) have pins, in one read. */
-  private async pinnedItems(itemPaths: string[]): Promise<Set<string>> {
+  /** Which of the items (paths) have pins, with their pins, in one read. */
+  private async pinnedItems(itemPaths: string[]): Promise<Map<string, StoredDoc[]>> {
     const ids = [...new Set(itemPaths.flatMap((p) => itemPathParts(p)?.itemId ?? []))];
-    if (!ids.length) return new Set();
+    const pinned = new Map<string, StoredDoc[]>();
+    if (!ids.length) return pinned;
     const q = makeQuery('', { group: 'pins', where: [['itemId', 'in', ids]] });
-    const pinned = new Set<string>();
     for (const pin of await this.options.db.system.queryAsync(q)) {
       const item = pinnedItemOf(pin);
-      if (item) pinned.add(item);
+      if (!item) continue;
+      const pins = pinned.get(item);
+      if (pins) pins.push(pin);
+      else pinned.set(item, [pin]);
     }
     return pinned;
   }
@@ -345,52 +362,112 @@ export class DrawingJob {
   }
 
   /** Queues what every drawing and pin still needs. */
-  private sweep(): Promise<number> {
+  private async sweep(): Promise<number> {
     const { system } = this.options.db;
-    for (const d of system.query(makeQuery('', { group: 'drawings' })))
+    for (const d of await system.queryAsync(makeQuery('', { group: 'drawings' })))
       if (drawingPathParts(d.path) && pdfNeedingImage(d.data))
         this.enqueue(`image:${d.path}`, () => this.makeImage(d.path));
-    return this.checkPins(system.query(makeQuery('', { group: 'pins' })));
+    return this.checkPins(await system.queryAsync(makeQuery('', { group: 'pins' })));
   }
 
   /**
    * Deletes pins whose drawing or location is gone and brings the others' `itemDetails` up to
-   * date; the count written.
+   * date; the count written. What it read is read without holding the event loop, a page of
+   * pins at a time; a pin is deleted only while it, its drawing and its project are as read.
    */
-  private checkPins(pins: (StoredDoc | null)[]): Promise<number> {
+  private async checkPins(pins: (StoredDoc | null)[]): Promise<number> {
     const { system } = this.options.db;
-    const writes: Write[] = [];
-    const projects = new Map<string, MapValue | undefined>();
-    const projectOf = (id: string) => {
-      if (!projects.has(id)) projects.set(id, system.get(`projects/${id}`)?.data);
-      return projects.get(id);
+    let count = 0;
+    const projects = new Map<string, StoredDoc | null>();
+    const drawings = new Map<string, StoredDoc | null>();
+    const read = async (known: Map<string, StoredDoc | null>, paths: string[]) => {
+      const wanted = [...new Set(paths.filter((p) => !known.has(p)))];
+      const found = wanted.length ? await system.getAllAsync(wanted) : [];
+      wanted.forEach((p, i) => known.set(p, found[i]));
     };
-    for (const pin of pins) {
-      const parts = pin && pinPathParts(pin.path);
-      if (!pin || !parts) continue;
-      const project = projectOf(parts.projectId);
-      const locationId = text(pin.data['locationId']);
-      const locationGone =
-        !!project && !!locationId && !isPlainMap(record(project['locations'])[locationId]);
-      if (!system.get(parts.drawingPath) || locationGone) {
-        writes.push({ kind: 'delete', path: pin.path });
-        continue;
-      }
-      const write = this.detailsWrite(pin);
-      if (write) writes.push(write);
+    const all = pins.filter((pin): pin is StoredDoc => !!pin && !!pinPathParts(pin.path));
+    for (let i = 0; i < all.length; i += PINS_PER_LOOK) {
+      const page = all.slice(i, i + PINS_PER_LOOK);
+      const parts = page.map((pin) => pinPathParts(pin.path)!);
+      await read(
+        projects,
+        parts.map((p) => `projects/${p.projectId}`),
+      );
+      await read(
+        drawings,
+        parts.map((p) => p.drawingPath),
+      );
+      const items = await this.itemsOf(page);
+      const deletes: { write: Write; reads: ReadVersion[] }[] = [];
+      const updates: Write[] = [];
+      page.forEach((pin, n) => {
+        const { projectId, drawingPath } = parts[n];
+        const project = projects.get(`projects/${projectId}`) ?? null;
+        const locationId = text(pin.data['locationId']);
+        const locationGone =
+          !!project && !!locationId && !isPlainMap(record(project.data['locations'])[locationId]);
+        const drawing = drawings.get(drawingPath) ?? null;
+        if (!drawing || locationGone) {
+          deletes.push({
+            write: { kind: 'delete', path: pin.path },
+            reads: [
+              { path: pin.path, updateTime: pin.updateTime },
+              { path: drawingPath, updateTime: drawing?.updateTime ?? null },
+              { path: `projects/${projectId}`, updateTime: project?.updateTime ?? null },
+            ],
+          });
+          return;
+        }
+        const write = this.detailsWrite(pin, items.get(pin.path) ?? null);
+        if (write) updates.push(write);
+      });
+      count += await this.commit(updates);
+      count += await this.guardedDeletes(deletes);
     }
-    return this.commit(writes);
+    return count;
   }
 
-  /** The write that brings a pin's `itemDetails` in step with its item, if it is not. */
-  private detailsWrite(pin: StoredDoc): Write | undefined {
-    const parts = pinPathParts(pin.path);
-    const listId = text(pin.data['listId']);
-    const itemId = text(pin.data['itemId']);
-    if (!parts || !listId || !itemId) return undefined;
-    const item = this.options.db.system.get(
-      `projects/${parts.projectId}/lists/${listId}/items/${itemId}`,
+  /**
+   * Deletes pins, each only while what said it goes (the pin, its drawing, its project) is as
+   * read: a drawing or location made again meanwhile keeps its pins.
+   */
+  private async guardedDeletes(deletes: { write: Write; reads: ReadVersion[] }[]): Promise<number> {
+    let count = 0;
+    for (let i = 0; i < deletes.length; i += MAX_WRITES_PER_COMMIT) {
+      const part = deletes.slice(i, i + MAX_WRITES_PER_COMMIT);
+      const reads = new Map<string, ReadVersion>();
+      for (const d of part) for (const r of d.reads) reads.set(r.path, r);
+      try {
+        await this.options.db.system.commitAsync(
+          part.map((d) => d.write),
+          { reads: [...reads.values()] },
+        );
+        count += part.length;
+      } catch (error) {
+        if (!(error instanceof FirestoreError && error.code === 'aborted')) throw error;
+        // Something changed meanwhile: each pin is looked at again, from what is there now.
+        for (const d of part)
+          this.enqueue(`pin:${d.write.path}`, async () =>
+            this.checkPins([await this.options.db.system.getAsync(d.write.path)]),
+          );
+      }
+    }
+    return count;
+  }
+
+  /** The items the pins name (null: missing), by pin path, in one read. */
+  private async itemsOf(pins: StoredDoc[]): Promise<Map<string, StoredDoc | null>> {
+    const paths = pins.map((pin) => pinnedItemOf(pin));
+    const wanted = [...new Set(paths.filter((p): p is string => !!p))];
+    const found = wanted.length ? await this.options.db.system.getAllAsync(wanted) : [];
+    const byPath = new Map(wanted.map((p, i) => [p, found[i]]));
+    return new Map(
+      pins.map((pin, n) => [pin.path, paths[n] ? (byPath.get(paths[n]) ?? null) : null]),
     );
+  }
+
+  /** The write that brings a pin's `itemDetails` in step with its item (as read), if it is not. */
+  private detailsWrite(pin: StoredDoc, item: StoredDoc | null): Write | undefined {
     if (!item) return undefined;
     const details = itemDetailsOf(item.data);
     if (valuesEqual(pin.data['itemDetails'] ?? null, details)) return undefined;
@@ -402,7 +479,9 @@ export class DrawingJob {
     };
   }
 
-  private pinsOfItem(itemPath: string): StoredDoc[] {
+  private async pinsOfItem(itemPath: string): Promise<StoredDoc[]> {
+    const read = this.pinsRead?.get(itemPath);
+    if (read) return read;
     const parts = itemPathParts(itemPath);
     if (!parts) return [];
     const q = makeQuery('', { group: 'pins', where: [['itemId', '==', parts.itemId]] });
@@ -412,34 +491,48 @@ export class DrawingJob {
           pin.path.startsWith(`projects/${parts.projectId}/`) &&
           pin.data['listId'] === parts.listId,
       );
-    return ofItem(this.options.db.system.query(q));
+    return ofItem(await this.options.db.system.queryAsync(q));
   }
 
-  private updatePinsOfItem(itemPath: string): Promise<number> {
-    return this.commit(this.pinsOfItem(itemPath).flatMap((pin) => this.detailsWrite(pin) ?? []));
+  private async updatePinsOfItem(itemPath: string): Promise<number> {
+    const [pins, [item]] = await Promise.all([
+      this.pinsOfItem(itemPath),
+      this.options.db.system.getAllAsync([itemPath]),
+    ]);
+    return this.commit(pins.flatMap((pin) => this.detailsWrite(pin, item) ?? []));
   }
 
   private async removePinsOfDrawing(drawingPath: string): Promise<number> {
     const { system } = this.options.db;
-    if (system.get(drawingPath)) return 0;
-    const pins = system.query(makeQuery(`${drawingPath}/pins`));
-    return this.commit(pins.map((pin) => ({ kind: 'delete', path: pin.path })));
+    if (await system.getAsync(drawingPath)) return 0;
+    const pins = await system.queryAsync(makeQuery(`${drawingPath}/pins`));
+    // Only while the drawing is still gone: one made again keeps its pins.
+    const reads: ReadVersion[] = [{ path: drawingPath, updateTime: null }];
+    return this.guardedDeletes(
+      pins.map((pin) => ({ write: { kind: 'delete', path: pin.path }, reads })),
+    );
   }
 
   private async removePinsOfLocation(projectId: string, locationId: string): Promise<number> {
     const { system } = this.options.db;
-    const project = system.get(`projects/${projectId}`)?.data;
-    if (!project || isPlainMap(record(project['locations'])[locationId])) return 0;
-    const pins = system
-      .query(makeQuery('', { group: 'pins', where: [['locationId', '==', locationId]] }))
-      .filter((pin) => pin.path.startsWith(`projects/${projectId}/`));
-    return this.commit(pins.map((pin) => ({ kind: 'delete', path: pin.path })));
+    const project = await system.getAsync(`projects/${projectId}`);
+    if (!project || isPlainMap(record(project.data['locations'])[locationId])) return 0;
+    const pins = (
+      await system.queryAsync(
+        makeQuery('', { group: 'pins', where: [['locationId', '==', locationId]] }),
+      )
+    ).filter((pin) => pin.path.startsWith(`projects/${projectId}/`));
+    // Only while the project is as read: a location put back keeps its pins.
+    const reads: ReadVersion[] = [{ path: project.path, updateTime: project.updateTime }];
+    return this.guardedDeletes(
+      pins.map((pin) => ({ write: { kind: 'delete', path: pin.path }, reads })),
+    );
   }
 
   /** Renders the PDF of a drawing's latest revision and writes the picture into it. */
   private async makeImage(drawingPath: string): Promise<number> {
     const { db, storage } = this.options;
-    const before = db.system.get(drawingPath);
+    const before = await db.system.getAsync(drawingPath);
     const wanted = before && pdfNeedingImage(before.data);
     if (!wanted) return 0;
     const object = storage.store.get(wanted.pdfPath);
@@ -453,9 +546,9 @@ export class DrawingJob {
       contentType: 'image/png',
     });
     // Written only while the revision still holds the PDF the picture was made from.
-    const now = db.system.get(drawingPath);
+    const now = await db.system.getAsync(drawingPath);
     const still = now && pdfNeedingImage(now.data);
-    if (!still || still.key !== wanted.key || still.pdfPath !== wanted.pdfPath) return 0;
+    if (!now || !still || still.key !== wanted.key || still.pdfPath !== wanted.pdfPath) return 0;
     const at = Date.now();
     const image: MapValue = {
       id: wanted.key,
@@ -466,14 +559,28 @@ export class DrawingJob {
       createdAt: at,
       lastUpdated: at,
     };
-    return this.commit([
+    return this.commitUnlessChanged([
       {
         kind: 'update',
         path: drawingPath,
         fields: [[['revisions', wanted.key, 'image'], image]],
-        precondition: { exists: true },
+        // As it was read: a revision changed meanwhile is looked at again.
+        precondition: { exists: true, updateTime: now.updateTime },
       },
     ]);
+  }
+
+  /**
+   * `commit`, where a write's document changed since it was read counts as nothing written: the
+   * change that came first is told to the job, which looks at the document again.
+   */
+  private async commitUnlessChanged(writes: Write[]): Promise<number> {
+    try {
+      return await this.commit(writes);
+    } catch (error) {
+      if (error instanceof FirestoreError && error.code === 'failed-precondition') return 0;
+      throw error;
+    }
   }
 
   private async commit(writes: Write[]): Promise<number> {

@@ -1,11 +1,7 @@
-import {
-  FirestoreError,
-  MAX_WRITES_PER_COMMIT,
-  type StoredDoc,
-  type Write,
-} from '../../docdb/core';
+import { MAX_WRITES_PER_COMMIT, type StoredDoc, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { segmentsOf, type DocChange } from '../../docdb/server/store';
+import { retriedOnConflict } from '../lib/retry-on-conflict';
 
 export interface FolderCleanupLog {
   info(fields: Record<string, unknown>, message: string): void;
@@ -201,17 +197,12 @@ export class FolderCleanupJob {
    * `work` again from a new read while a project or a folder it read changed before it wrote
    * (a project moved to another folder, a folder made again), a few times at most.
    */
-  private async retried(work: () => Promise<number>): Promise<number> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await work();
-      } catch (error) {
-        const raced =
-          error instanceof FirestoreError &&
-          (error.code === 'aborted' || error.code === 'failed-precondition');
-        if (!raced || attempt >= MAX_ATTEMPTS || this.stopped) throw error;
-      }
-    }
+  private retried(work: () => Promise<number>): Promise<number> {
+    return retriedOnConflict(work, {
+      codes: ['aborted', 'failed-precondition'],
+      attempts: MAX_ATTEMPTS,
+      stopped: () => this.stopped,
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
 import {
+  FirestoreError,
   isPlainMap,
   type MapValue,
   type StoredDoc,
@@ -26,9 +27,11 @@ function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
 
 /**
  * Removes what a deleted item leaves: its pins (`pins`, their paths), activity, details and
- * stored files, and last the job's state of it.
+ * stored files, and last the job's state of it. Each commit holds only while the item is still
+ * gone: an item made again meanwhile keeps what is beneath it (and its state, for the job to
+ * compare it with).
  */
-export function removeItemLeftovers(
+export async function removeItemLeftovers(
   {
     db,
     store,
@@ -40,14 +43,19 @@ export function removeItemLeftovers(
   },
   itemPath: string,
   state: StoredDoc,
-  pinsOf: (itemPath: string) => StoredDoc[],
-): void {
+  pinsOf: (itemPath: string) => Promise<StoredDoc[]>,
+): Promise<void> {
   const parts = itemPathParts(itemPath);
   if (!parts) return;
-  const beneath = ['activity', 'details'].flatMap((group) =>
-    db.system.query(makeQuery(itemPath, { group })).map((d) => d.path),
-  );
-  const pins = pinsOf(itemPath).map((d) => d.path);
+  const [activity, details, pinDocs] = await Promise.all([
+    db.system.queryAsync(makeQuery(itemPath, { group: 'activity' })),
+    db.system.queryAsync(makeQuery(itemPath, { group: 'details' })),
+    pinsOf(itemPath),
+  ]);
+  const beneath = [...activity, ...details].map((d) => d.path);
+  const pins = pinDocs.map((d) => d.path);
+  // Made again while what it left was read: nothing is removed.
+  if (await db.system.getAsync(itemPath)) return;
   let files = 0;
   const folder = `${itemPath}/`;
   for (const path of objectsUnder(store, folder)) if (store.delete(path)) files++;
@@ -61,8 +69,18 @@ export function removeItemLeftovers(
       if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
         files++;
   const paths = [...beneath, ...pins];
-  for (let i = 0; i < paths.length; i += 400)
-    db.system.commit(paths.slice(i, i + 400).map((path): Write => ({ kind: 'delete', path })));
-  db.system.commit([{ kind: 'delete', path: state.path }]);
+  const stillGone = [{ path: itemPath, updateTime: null }];
+  try {
+    for (let i = 0; i < paths.length; i += 400)
+      await db.system.commitAsync(
+        paths.slice(i, i + 400).map((path): Write => ({ kind: 'delete', path })),
+        { reads: stillGone },
+      );
+    await db.system.commitAsync([{ kind: 'delete', path: state.path }], { reads: stillGone });
+  } catch (error) {
+    if (!(error instanceof FirestoreError && error.code === 'aborted')) throw error;
+    log.info({ path: itemPath }, 'a deleted item was made again; its removal stopped');
+    return;
+  }
   log.info({ path: itemPath, documents: paths.length, files }, 'deleted item removed');
 }

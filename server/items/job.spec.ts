@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
 import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
 import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { notificationWriter } from '../notifications';
 import { ObjectStore, downloadUrl } from '../storage';
@@ -447,6 +448,7 @@ describe('item notifications', () => {
       completeCount: 2,
       x: 1,
     });
+    await job.idle();
     expect(notifications()).toEqual([['ALL_ITEMS_COMPLETE', 'ann']]);
     db.system.set(ITEM, { ...base, dueDate: '2030-05-01' });
     db.system.set('projects/p1/lists/L/items/i2', { ...base, dueDate: '2030-04-30' });
@@ -497,7 +499,7 @@ describe('items saved together', () => {
       store,
       log: { info: () => undefined, error: (fields) => errors.push(fields['path']) },
       notifications: {
-        write: writer.write,
+        writeAsync: writer.writeAsync,
         writes: (event) =>
           event.url?.includes(badFor?.split('/').pop() ?? '\u0000')
             ? [{ kind: 'set', path: 'notifications', data: {} }]
@@ -1011,4 +1013,52 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     await a.job!.idle();
     expect(entriesOf(a.db)).toEqual(['created the item']);
   }, 60_000);
+
+  it("removes a deleted item's leftovers and tells of a list's completion without holding the event loop", async () => {
+    const a = processOn(freshPgDatabase(), true);
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', { ...list, itemCount: 1, completeCount: 0 });
+    a.db.system.set(ITEM, base);
+    a.db.system.set(`${ITEM}/details/i1`, { id: 'i1' });
+    await a.job!.idle();
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    try {
+      await a.db.system.deleteAsync(ITEM);
+      await a.db.system.setAsync('projects/p1/lists/L', {
+        ...list,
+        itemCount: 1,
+        completeCount: 1,
+      });
+      await a.job!.idle();
+      expect(blocking).not.toHaveBeenCalled();
+    } finally {
+      blocking.mockRestore();
+    }
+    expect(a.db.system.get(`${ITEM}/details/i1`)).toBeNull();
+    expect(entriesOf(a.db)).toEqual([]);
+    expect(a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['type'])).toContain(
+      'ALL_ITEMS_COMPLETE',
+    );
+  });
+});
+
+describe('a deleted item made again while its leftovers are removed', () => {
+  it('keeps what is beneath it, and its state', async () => {
+    db.system.set(ITEM, base);
+    db.system.set(`${ITEM}/details/i1`, { id: 'i1' });
+    const job = await started();
+    await job.idle();
+    const commits = vi.spyOn(db.system, 'commitAsync');
+    // The item comes back (an undone deletion) as the first removal is written.
+    commits.mockImplementationOnce(async (writes, options) => {
+      db.system.set(ITEM, base);
+      return db.system.commit(writes, options);
+    });
+    db.system.delete(ITEM);
+    await job.idle();
+    commits.mockRestore();
+    expect(db.system.get(`${ITEM}/details/i1`)).not.toBeNull();
+    expect(db.system.query(makeQuery(`${ITEM}/activity`, {})).length).toBeGreaterThan(0);
+    expect(db.system.get(`server-item-state/${ITEM.split('/').join('~')}`)).not.toBeNull();
+  });
 });

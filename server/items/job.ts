@@ -50,7 +50,7 @@ export interface ItemActivityJobOptions {
 }
 
 /** The part of the notification writer the job uses. */
-export type ItemNotifier = Pick<NotificationWriter, 'write' | 'writes'>;
+export type ItemNotifier = Pick<NotificationWriter, 'writeAsync' | 'writes'>;
 
 const DEFAULT_CLAIM_MS = 30 * 1000;
 const DEFAULT_RECHECK_MS = 2000;
@@ -197,7 +197,9 @@ export class ItemActivityJob {
 
   /** Whether nothing is queued, being written, held by another process or looked at again. */
   private isIdle(): boolean {
-    return !this.queue.size && !this.running && !this.held.size && !this.checking;
+    return (
+      !this.queue.size && !this.running && !this.held.size && !this.checking && !this.telling.size
+    );
   }
 
   /** Resolves once nothing is queued or being written, and the position is kept (tests). */
@@ -218,14 +220,18 @@ export class ItemActivityJob {
       return this.enqueue(change.path, change);
     }
     if (listPathOf(change.path)) {
-      try {
-        notifyListComplete(this.options.db, this.options.notifications, change);
-      } catch (error) {
-        this.options.log.error(
-          { err: error, path: change.path },
-          'telling of a list change failed',
-        );
-      }
+      const told = notifyListComplete(this.options.db, this.options.notifications, change).catch(
+        (error: unknown) =>
+          this.options.log.error(
+            { err: error, path: change.path },
+            'telling of a list change failed',
+          ),
+      );
+      this.telling.add(told);
+      void told.finally(() => {
+        this.telling.delete(told);
+        if (!this.telling.size) setImmediate(() => this.pump());
+      });
       return;
     }
     const pin = pinPathParts(change.path);
@@ -248,6 +254,9 @@ export class ItemActivityJob {
     this.held.delete(itemPath);
     setImmediate(() => this.pump());
   }
+
+  /** Notifications of list changes on their way. */
+  private readonly telling = new Set<Promise<void>>();
 
   /** The order in which the feed told writes of items. */
   private readonly toldAs = new WeakMap<DocChange, number>();
@@ -454,11 +463,11 @@ export class ItemActivityJob {
           for (const [itemPath, told] of slice) this.hold(itemPath, told);
           continue;
         }
-        slice.forEach(([itemPath, told], n) => {
+        for (const [n, [itemPath, told]] of slice.entries()) {
           const last = told[told.length - 1];
-          const seen = last ? seenIn(last, states[n]) : this.upToDate(itemPath, states[n]);
+          const seen = last ? seenIn(last, states[n]) : await this.upToDate(itemPath, states[n]);
           if (!seen) this.enqueue(itemPath, ...told);
-        });
+        }
       }
     } finally {
       this.checking--;
@@ -470,12 +479,12 @@ export class ItemActivityJob {
    * Whether an item queued without the writes of it (found in the change log at start) is as its
    * state says: the state was written after the item and its pins, and names only pins there are.
    */
-  private upToDate(itemPath: string, state: StoredDoc | null): boolean {
-    const item = this.options.db.system.get(itemPath);
+  private async upToDate(itemPath: string, state: StoredDoc | null): Promise<boolean> {
+    const item = await this.options.db.system.getAsync(itemPath);
     if (!item || !state) return !item && !state;
     const seenAt = state.data['seenAt'];
     if (!(seenAt instanceof Timestamp) || seenAt.compareTo(item.updateTime) < 0) return false;
-    const pins = this.pinsOf(itemPath);
+    const pins = await this.pinsOf(itemPath);
     const ids = new Set(pins.map((pin) => pin.path.split('/').pop()));
     return (
       pins.every((pin) => pin.updateTime.compareTo(state.updateTime) <= 0) &&
@@ -483,8 +492,15 @@ export class ItemActivityJob {
     );
   }
 
-  private pinsOf(itemPath: string): StoredDoc[] {
-    return this.ahead?.pins.get(itemPath) ?? readPinsOf(this.options.db, itemPath);
+  private async pinsOf(itemPath: string): Promise<StoredDoc[]> {
+    return this.ahead?.pins.get(itemPath) ?? (await readPinsOf(this.options.db, itemPath));
+  }
+
+  /** Documents, from what the batch read ahead where it holds them all, else read without waiting. */
+  private async getAllAsync(paths: string[]): Promise<(StoredDoc | null)[]> {
+    const docs = this.ahead?.docs;
+    if (docs && paths.every((p) => docs.has(p))) return paths.map((p) => docs.get(p)!);
+    return this.options.db.system.getAllAsync(paths);
   }
 
   /**
@@ -504,7 +520,7 @@ export class ItemActivityJob {
     const parts = itemPathParts(itemPath);
     if (!parts) return;
     const statePath = statePathOf(itemPath);
-    const [item, state] = this.getAll([itemPath, statePath]);
+    const [item, state] = await this.getAllAsync([itemPath, statePath]);
     if (!item) {
       if (state) await this.cleanUp(itemPath, state);
       return;
@@ -518,18 +534,18 @@ export class ItemActivityJob {
       item,
       state,
       told,
-      pins: this.pinsOf(itemPath),
+      pins: await this.pinsOf(itemPath),
       getAll: (paths) => this.getAll(paths),
     });
     if (sink) sink.push(...out);
     else
       for (let i = 0; i < out.length; i += MAX_COMMIT_WRITES)
-        db.system.commit(out.slice(i, i + MAX_COMMIT_WRITES));
+        await db.system.commitAsync(out.slice(i, i + MAX_COMMIT_WRITES));
   }
 
   /** Removes what a deleted item leaves: its pins, activity, details and stored files. */
   private async cleanUp(itemPath: string, state: StoredDoc): Promise<void> {
-    removeItemLeftovers(this.options, itemPath, state, (path) => this.pinsOf(path));
+    await removeItemLeftovers(this.options, itemPath, state, (path) => this.pinsOf(path));
   }
 
   /**

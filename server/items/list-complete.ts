@@ -6,19 +6,19 @@ import { text } from './item-state';
 import { allItemsComplete } from './notifications';
 
 /** The list's creator hears once that every item of the list is complete. */
-export function notifyListComplete(
+export async function notifyListComplete(
   db: DocDb,
-  notifications: Pick<NotificationWriter, 'write'>,
+  notifications: Pick<NotificationWriter, 'writeAsync'>,
   change: DocChange,
-): void {
+): Promise<void> {
   if (!allItemsComplete(change.before?.data ?? null, change.after?.data ?? null) || !change.after)
     return;
   const list = change.after.data;
   const creator = text(list['createdBy']);
   if (!creator) return;
   const [, projectId, , listId] = change.path.split('/');
-  const project = db.system.get(`projects/${projectId}`)?.data;
-  notifications.write({
+  const project = (await db.system.getAsync(`projects/${projectId}`))?.data;
+  await notifications.writeAsync({
     event: `ALL_ITEMS_COMPLETE/${change.path}/${String(list['itemCount'])}`,
     type: NotificationType.ALL_ITEMS_COMPLETE,
     userIds: [creator],

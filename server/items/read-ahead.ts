@@ -60,19 +60,18 @@ export async function readAhead(db: DocDb, itemPaths: string[]): Promise<ReadAhe
   return { docs, pins };
 }
 
-/** An item's pins, read from the database. */
-export function readPinsOf(db: DocDb, itemPath: string): StoredDoc[] {
+/** An item's pins, read from the database without holding the event loop. */
+export async function readPinsOf(db: DocDb, itemPath: string): Promise<StoredDoc[]> {
   const parts = itemPathParts(itemPath);
   if (!parts) return [];
-  return db.system
-    .query(
-      makeQuery('', {
-        group: 'pins',
-        where: [
-          ['listId', '==', parts.listId],
-          ['itemId', '==', parts.itemId],
-        ],
-      }),
-    )
-    .filter((pin) => pin.path.startsWith(`projects/${parts.projectId}/`));
+  const pins = await db.system.queryAsync(
+    makeQuery('', {
+      group: 'pins',
+      where: [
+        ['listId', '==', parts.listId],
+        ['itemId', '==', parts.itemId],
+      ],
+    }),
+  );
+  return pins.filter((pin) => pin.path.startsWith(`projects/${parts.projectId}/`));
 }

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocData, type Write } from '../../docdb/core';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import type { DocChange } from '../../docdb/server/store';
 import type { NotificationEvent } from '../notifications';
 import { LIST_ACTIVITY_STATES, ListActivityWriter } from './activity';
@@ -213,12 +216,14 @@ describe('the list activity', () => {
     expect(told[0].body).toContain('<b>Snags</b> to Signed off');
   });
 
-  it('records after a restart what changed while it was stopped, once', () => {
+  it('records after a restart what changed while it was stopped, once', async () => {
     const first = startWriter();
+    await settled();
     first.stop();
     update({ name: 'Defects' });
     startWriter();
     startWriter();
+    await settled();
     expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
   });
 
@@ -250,6 +255,62 @@ describe('the list activity', () => {
     db.system.commit([{ kind: 'delete', path: 'projects/p1/lists/l2' }]);
     expect(db.system.query(makeQuery(LIST_ACTIVITY_STATES, { group: 'lists' }))).toHaveLength(1);
     startWriter();
+    await settled();
     expect(db.system.query(makeQuery(LIST_ACTIVITY_STATES, { group: 'lists' }))).toEqual([]);
   });
+
+  it('keeps the recorded fields of a deleted list made again before they were dropped', async () => {
+    const writer = startWriter();
+    await writer.idle();
+    writer.stop();
+    const state = `${LIST_ACTIVITY_STATES}/p1/lists/l1`;
+    const recorded = db.system.get(state)!.data;
+    db.system.commit([{ kind: 'delete', path: ROOT }]);
+    const commits = vi.spyOn(db.system, 'commitAsync');
+    // The list comes back (an undone deletion), and another process records it, just as the
+    // look at start drops the recorded fields it found without a list.
+    commits.mockImplementation(async (writes, options) => {
+      if (writes.some((w) => w.path === state) && !db.system.get(ROOT)) {
+        db.system.set(ROOT, { ...LIST });
+        db.system.set(state, { ...recorded, recordedAgain: true });
+      }
+      return db.system.commit(writes, options);
+    });
+    try {
+      startWriter();
+      await settled();
+    } finally {
+      commits.mockRestore();
+    }
+    expect(db.system.get(state)?.data['recordedAgain']).toBe(true);
+  });
+
+  it.skipIf(!pgTestUrl)(
+    'on PostgreSQL, looks at every list at start and records a change without holding the event loop',
+    async () => {
+      const memory = db;
+      db = new DocDb(new PgStore(freshPgDatabase()), () => true);
+      try {
+        db.system.set('projects/p1', { name: 'Tower', users: { ann: 'ADMIN' } });
+        db.system.set(ROOT, { ...LIST });
+        db.system.set('projects/p1/lists/l2', { ...LIST });
+        const blocking = vi.spyOn(SyncPg.prototype, 'run');
+        try {
+          startWriter();
+          await settled();
+          await db.system.updateAsync(ROOT, { name: 'Defects', lastUpdatedBy: 'ann' });
+          await db.system.deleteAsync('projects/p1/lists/l2');
+          await settled();
+          expect(blocking).not.toHaveBeenCalled();
+        } finally {
+          blocking.mockRestore();
+        }
+        expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
+      } finally {
+        for (const w of writers.splice(0)) w.stop();
+        db.close();
+        db = memory;
+      }
+    },
+  );
 });

@@ -34,6 +34,9 @@ export const LIST_ACTIVITY_FIELDS = [
 ] as const;
 type ActivityField = (typeof LIST_ACTIVITY_FIELDS)[number];
 
+/** How many recorded states of gone lists one commit drops. */
+const STATES_PER_COMMIT = 200;
+
 /** A document as the recording read it. */
 type Read = (path: string) => StoredDoc | null;
 
@@ -192,9 +195,20 @@ export class ListActivityWriter {
   }
 
   start(): void {
-    this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    this.sweep();
+    const { db } = this.options;
+    this.stopFeed = db.onChange((change) => this.onChange(change));
+    // The lists as they are at start are asked for now; the changes told from here on are
+    // recorded after the look at them.
+    const swept = this.sweep(db.system.queryAsync(makeQuery('', { group: 'lists' }))).catch(
+      (error: unknown) => this.options.log.error({ err: error }, 'writing list activity failed'),
+    );
+    this.started = swept;
+    this.pending.add(swept);
+    void swept.finally(() => this.pending.delete(swept));
   }
+
+  /** Settles once the lists as they were at start have been compared. */
+  private started: Promise<void> = Promise.resolve();
 
   stop(): void {
     this.stopFeed?.();
@@ -222,27 +236,43 @@ export class ListActivityWriter {
     );
   }
 
-  /** Compares every list with its recorded state; drops the states of lists that are gone. */
-  private sweep(): void {
+  /**
+   * Compares every list with its recorded state; drops the states of lists that are gone, each
+   * only while its list is still gone. Nothing it reads or writes holds the event loop; a list's
+   * comparison goes in turn with those of the changes told of it.
+   */
+  private async sweep(atStart: Promise<StoredDoc[]>): Promise<void> {
     const { db, log } = this.options;
-    for (const doc of db.system.query(makeQuery('', { group: 'lists' }))) {
+    for (const doc of await atStart) {
       const ids = listPathOf(doc.path);
       if (!ids) continue;
       try {
-        this.recordNow(ids.projectId, ids.listId);
+        await this.recordAsync(ids.projectId, ids.listId, true, doc);
       } catch (error) {
         log.error({ err: error, ...ids }, 'writing list activity failed');
       }
     }
-    const gone: Write[] = db.system
-      .query(makeQuery(LIST_ACTIVITY_STATES, { group: 'lists' }))
-      .filter((d) => d.path.startsWith(LIST_ACTIVITY_STATES + '/'))
-      .filter((d) => {
-        const [, projectId, , listId] = d.path.split('/');
-        return !db.system.get(`projects/${projectId}/lists/${listId}`);
-      })
-      .map((d) => ({ kind: 'delete', path: d.path }));
-    if (gone.length) db.system.commit(gone);
+    const states = (
+      await db.system.queryAsync(makeQuery(LIST_ACTIVITY_STATES, { group: 'lists' }))
+    ).filter((d) => d.path.startsWith(LIST_ACTIVITY_STATES + '/'));
+    const listPaths = states.map((d) => {
+      const [, projectId, , listId] = d.path.split('/');
+      return `projects/${projectId}/lists/${listId}`;
+    });
+    const lists = await db.system.getAllAsync(listPaths);
+    const gone = states.flatMap((d, i) => (lists[i] ? [] : [{ state: d, list: listPaths[i] }]));
+    for (let i = 0; i < gone.length; i += STATES_PER_COMMIT) {
+      const part = gone.slice(i, i + STATES_PER_COMMIT);
+      try {
+        await db.system.commitAsync(
+          part.map(({ state }): Write => ({ kind: 'delete', path: state.path })),
+          { reads: part.map(({ list }) => ({ path: list, updateTime: null })) },
+        );
+      } catch (error) {
+        // A list made again meanwhile keeps its state: its change records it.
+        if (!(error instanceof FirestoreError && error.code === 'aborted')) throw error;
+      }
+    }
   }
 
   /**
@@ -253,7 +283,7 @@ export class ListActivityWriter {
    */
   private record(projectId: string, listId: string): Promise<void> {
     const key = statePath(projectId, listId);
-    const before = this.lists.get(key) ?? Promise.resolve();
+    const before = this.lists.get(key) ?? this.started;
     const next = before.then(() => this.recordAsync(projectId, listId));
     const kept = next.catch(() => undefined);
     this.lists.set(key, kept);
@@ -266,14 +296,21 @@ export class ListActivityWriter {
   /** The last recording of each list on its way. */
   private readonly lists = new Map<string, Promise<void>>();
 
-  private async recordAsync(projectId: string, listId: string, again = true): Promise<void> {
+  private async recordAsync(
+    projectId: string,
+    listId: string,
+    again = true,
+    /** The list as the look at start read it (else it is read now). */
+    atStart?: StoredDoc,
+  ): Promise<void> {
     const { db } = this.options;
     const projectPath = `projects/${projectId}`;
-    const [listDoc, stored, project] = await db.system.getAllAsync([
+    const [now, stored, project] = await db.system.getAllAsync([
       `${projectPath}/lists/${listId}`,
       statePath(projectId, listId),
       projectPath,
     ]);
+    const listDoc = atStart ?? now;
     // Gone since the change was told: its deletion drops the recorded state.
     if (!listDoc) return;
     // What an entry names (the project's members, the users given or losing access, their
@@ -291,22 +328,6 @@ export class ListActivityWriter {
       if (!movedMeanwhile(error)) throw error;
       // Moved twice: another process is recording this list's changes as they come.
       if (again) await this.recordAsync(projectId, listId, false);
-    }
-  }
-
-  /** As `recordAsync`, holding the thread: the sweep at start, before any change is told. */
-  private recordNow(projectId: string, listId: string, again = true): void {
-    const { db } = this.options;
-    const list = db.system.get(`projects/${projectId}/lists/${listId}`)?.data;
-    if (!list) return;
-    const stored = db.system.get(statePath(projectId, listId));
-    const writes = this.writesFor((p) => db.system.get(p), projectId, listId, list, stored);
-    if (!writes) return;
-    try {
-      db.system.commit(writes);
-    } catch (error) {
-      if (!movedMeanwhile(error)) throw error;
-      if (again) this.recordNow(projectId, listId, false);
     }
   }
 

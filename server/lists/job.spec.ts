@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Write } from '../../docdb/core';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { ObjectStore, downloadUrl } from '../storage';
 import type { NotificationEvent } from '../notifications';
 import { ListJob } from './job';
@@ -38,7 +41,7 @@ function startJob(): ListJob {
     store,
     log: quiet,
     notifications: {
-      write: (event) => {
+      writeAsync: async (event) => {
         told.push(event);
         return [];
       },
@@ -113,6 +116,67 @@ describe('the clean-up of a deleted list', () => {
   });
 });
 
+describe('the clean-up of a deleted list, while it is made again', () => {
+  it('leaves what is beneath a list made again before the removal wrote', async () => {
+    await seed();
+    const job = startJob();
+    const commits = vi.spyOn(db.system, 'commitAsync');
+    // The list comes back (an undone deletion) just as the first removal is written.
+    commits.mockImplementationOnce(async (writes, options) => {
+      db.system.set(ROOT, { name: 'Snags', visibility: 'OPEN', createdBy: 'ann' });
+      return db.system.commit(writes, options);
+    });
+    db.system.commit([{ kind: 'delete', path: ROOT }]);
+    await job.idle();
+    commits.mockRestore();
+    expect(db.system.get(ROOT)).not.toBeNull();
+    expect(db.system.get(`${ROOT}/items/i1`)).not.toBeNull();
+    expect(beneath(ROOT)).toBeGreaterThan(3);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('the clean-up of a deleted list on PostgreSQL', () => {
+  it('reads, writes and tells without holding the event loop', async () => {
+    const pgDb = new DocDb(new PgStore(freshPgDatabase()), () => true);
+    const before = db;
+    db = pgDb;
+    try {
+      await seed();
+      const job = startJob();
+      await job.idle();
+      const blocking = vi.spyOn(SyncPg.prototype, 'run');
+      try {
+        await db.system.commitAsync([
+          { kind: 'delete', path: ROOT },
+          { kind: 'update', path: 'projects/p1', fields: [[['lastUpdatedBy'], 'ian']] },
+        ]);
+        await db.system.setAsync('projects/p1/lists/l3', { name: 'New', createdBy: 'ann' });
+        await job.idle();
+        expect(blocking).not.toHaveBeenCalled();
+      } finally {
+        blocking.mockRestore();
+      }
+      expect(beneath(ROOT)).toBe(0);
+      expect(told.map((e) => e.type).sort()).toEqual(['LIST_CREATED', 'LIST_DELETED']);
+      await job.stop();
+      // At start, what a removal left is looked for without holding it either.
+      db.system.set(`${ROOT}/items/i9`, { title: 'Left' });
+      const blockingAtStart = vi.spyOn(SyncPg.prototype, 'run');
+      try {
+        await startJob().idle();
+        expect(blockingAtStart).not.toHaveBeenCalled();
+      } finally {
+        blockingAtStart.mockRestore();
+      }
+      expect(beneath(ROOT)).toBe(0);
+    } finally {
+      for (const job of jobs.splice(0)) await job.stop();
+      db = before;
+      pgDb.close();
+    }
+  });
+});
+
 describe('the clean-up of a deleted list template', () => {
   const TEMPLATE = 'projects/p1/list-templates/t1';
 
@@ -158,8 +222,9 @@ describe('notifications of lists', () => {
     ],
   ])('"LIST_CREATED" for %s, never the creator', async (_case, fields, expected) => {
     db.system.set('projects/p1', { users: { ann: 'ADMIN', ian: 'INTERNAL', eve: 'EXTERNAL' } });
-    startJob();
+    const job = startJob();
     db.system.set(ROOT, { name: 'Snags', createdBy: 'ann', ...fields });
+    await job.idle();
     expect(recipients('LIST_CREATED')).toEqual([expected]);
   });
 
@@ -176,7 +241,7 @@ describe('notifications of lists', () => {
 
   it('reads nothing for a write of the counters of an open or a custom list, and still tells an added user', async () => {
     await seed();
-    startJob();
+    const job = startJob();
     const reads = countReads(db.system);
     const counters = (n: number, extra: [string[], unknown][] = []) =>
       db.system.commit([
@@ -188,17 +253,20 @@ describe('notifications of lists', () => {
       [['visibilityCustomUsers'], ['ann']],
       [['lastUpdatedBy'], 'ann'],
     ]);
+    await job.idle();
     reads.reset();
     counters(3);
     counters(4);
+    await job.idle();
     expect(reads.count).toBe(0);
     counters(5, [[['visibilityCustomUsers'], ['ann', 'eve']]]);
+    await job.idle();
     expect(recipients('ADDED_TO_LIST')).toEqual([['eve']]);
   });
 
   it('"ADDED_TO_LIST" only to users newly named in a custom list', async () => {
     await seed();
-    startJob();
+    const job = startJob();
     db.system.commit([
       {
         kind: 'update',
@@ -217,6 +285,7 @@ describe('notifications of lists', () => {
         fields: [[['visibilityCustomUsers'], ['ann', 'eve', 'ian']]],
       },
     ]);
+    await job.idle();
     expect(told.filter((e) => e.type === 'ADDED_TO_LIST').map((e) => e.userIds)).toEqual([
       ['eve'],
       ['ian'],

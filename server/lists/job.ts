@@ -1,4 +1,11 @@
-import { isPlainMap, valuesEqual, type MapValue, type Value, type Write } from '../../docdb/core';
+import {
+  FirestoreError,
+  isPlainMap,
+  valuesEqual,
+  type MapValue,
+  type Value,
+  type Write,
+} from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { listPathOf } from '../lib/doc-paths';
@@ -15,7 +22,7 @@ export interface ListJobLog {
 }
 
 /** Where the job's notifications go: the server's notification writer. */
-export type ListNotifier = Pick<NotificationWriter, 'write'>;
+export type ListNotifier = Pick<NotificationWriter, 'writeAsync'>;
 
 export interface ListJobOptions {
   db: DocDb;
@@ -123,7 +130,7 @@ export class ListJob {
   /** Resolves once nothing is queued or being removed (tests). */
   idle(): Promise<void> {
     if (this.sweeping) return this.sweeping.then(() => this.idle());
-    if (!this.queue.length && !this.running) return Promise.resolve();
+    if (!this.queue.length && !this.running && !this.telling.size) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -133,11 +140,15 @@ export class ListJob {
       this.enqueue(template.projectId, template.listId, 'list-templates');
     const ids = listPathOf(change.path);
     if (!ids) return;
-    try {
-      this.notify(ids.projectId, ids.listId, change);
-    } catch (error) {
-      this.options.log.error({ err: error, ...ids }, 'telling of a list change failed');
-    }
+    const told = this.notify(ids.projectId, ids.listId, change).catch((error: unknown) =>
+      this.options.log.error({ err: error, ...ids }, 'telling of a list change failed'),
+    );
+    this.telling.add(told);
+    void told.finally(() => {
+      this.telling.delete(told);
+      if (!this.telling.size && !this.queue.length && !this.running)
+        for (const resolve of this.idleWaiters.splice(0)) resolve();
+    });
     if (change.before && !change.after) this.enqueue(ids.projectId, ids.listId);
   }
 
@@ -147,7 +158,10 @@ export class ListJob {
     return Object.keys(users).filter((uid) => maySeeList(uid, users[uid], list));
   }
 
-  private notify(projectId: string, listId: string, change: DocChange): void {
+  /** Notifications of list changes on their way. */
+  private readonly telling = new Set<Promise<void>>();
+
+  private async notify(projectId: string, listId: string, change: DocChange): Promise<void> {
     const writer = this.options.notifications;
     if (!writer) return;
     const before = change.before?.data;
@@ -165,14 +179,14 @@ export class ListJob {
           )))
     )
       return;
-    const project = this.options.db.system.get(`projects/${projectId}`)?.data;
+    const project = (await this.options.db.system.getAsync(`projects/${projectId}`))?.data;
     if (!project) return;
     const projectName = text(project['name']);
     const context = { projectId, projectName, listId };
     const name = escapeHtml(text((after ?? before)?.['name']));
     const url = `/app/project/${projectId}/list/${listId}/view/items`;
     if (!before && after) {
-      writer.write({
+      await writer.writeAsync({
         event: `LIST_CREATED/${projectId}/${listId}`,
         type: NotificationType.LIST_CREATED,
         userIds: this.viewers(project, after),
@@ -184,7 +198,7 @@ export class ListJob {
       });
     } else if (before && !after) {
       // The deleting batch stamps the project with its own update audit fields.
-      writer.write({
+      await writer.writeAsync({
         event: `LIST_DELETED/${projectId}/${listId}`,
         type: NotificationType.LIST_DELETED,
         userIds: this.viewers(project, before),
@@ -208,7 +222,7 @@ export class ListJob {
         text(after['lastUpdated'] as Value) || JSON.stringify(after['lastUpdated'] ?? '');
       const actor = text(after['lastUpdatedBy']);
       for (const uid of added.filter((u) => u !== actor))
-        writer.write({
+        await writer.writeAsync({
           event: `ADDED_TO_LIST/${projectId}/${listId}/${uid}/${stamp}`,
           type: NotificationType.ADDED_TO_LIST,
           userIds: [uid],
@@ -231,7 +245,7 @@ export class ListJob {
     if (this.running) return;
     const next = this.stopped ? undefined : this.queue.shift();
     if (!next) {
-      for (const resolve of this.idleWaiters.splice(0)) resolve();
+      if (!this.telling.size) for (const resolve of this.idleWaiters.splice(0)) resolve();
       return;
     }
     this.running = this.remove(next)
@@ -244,21 +258,31 @@ export class ListJob {
       });
   }
 
-  /** Removes what a deleted list or template left: files first, then its documents, deepest first. */
+  /**
+   * Removes what a deleted list or template left: files first, then its documents, deepest first.
+   * Each commit holds only while the list is still gone: one made again meanwhile (its documents
+   * beneath it never went) keeps what is beneath it.
+   */
   private async remove({ projectId, listId, kind }: Removal): Promise<void> {
     const { db, store, log } = this.options;
+    const { system } = db;
     const root = `projects/${projectId}/${kind}/${listId}`;
-    if (db.system.get(root)) return;
-    const docs = COLLECTIONS[kind].flatMap((group) => db.system.query(makeQuery(root, { group })));
+    if (await system.getAsync(root)) return;
+    const docs = (
+      await Promise.all(
+        COLLECTIONS[kind].map((group) => system.queryAsync(makeQuery(root, { group }))),
+      )
+    ).flat();
     const files = new Set<string>();
     for (const doc of docs) namedFiles(doc.data, files);
     const viewSettings =
       kind === 'lists'
-        ? db.system
-            .query(makeQuery('', { group: 'view-settings' }))
+        ? (await system.queryAsync(makeQuery('', { group: 'view-settings' })))
             .filter((d) => d.path.split('/').pop() === listId)
             .map((d) => d.path)
         : [];
+    // Made again while its documents were read: nothing is removed.
+    if (await system.getAsync(root)) return;
     let removedFiles = 0;
     for (const path of objectsUnder(store, root)) if (store.delete(path)) removedFiles++;
     // Files its documents name elsewhere (reports, photos) that were stored for this list.
@@ -272,11 +296,19 @@ export class ListJob {
     const paths = viewSettings.concat(
       docs.map((d) => d.path).sort((a, b) => b.split('/').length - a.split('/').length),
     );
+    const stillGone = [{ path: root, updateTime: null }];
     for (let i = 0; i < paths.length; i += this.batchSize) {
       if (this.stopped) return;
-      db.system.commit(
-        paths.slice(i, i + this.batchSize).map((path): Write => ({ kind: 'delete', path })),
-      );
+      try {
+        await system.commitAsync(
+          paths.slice(i, i + this.batchSize).map((path): Write => ({ kind: 'delete', path })),
+          { reads: stillGone },
+        );
+      } catch (error) {
+        if (!(error instanceof FirestoreError && error.code === 'aborted')) throw error;
+        log.info({ projectId, listId }, `a deleted ${kind} was made again; its removal stopped`);
+        return;
+      }
       await nextTurn();
     }
     log.info(
@@ -293,25 +325,33 @@ export class ListJob {
     const { db } = this.options;
     const orphans = new Map<string, Removal>();
     const known = new Map<string, boolean>();
-    const exists = (path: string) => {
+    const exists = async (path: string) => {
       let found = known.get(path);
-      if (found === undefined) known.set(path, (found = db.system.get(path) !== null));
+      if (found === undefined) known.set(path, (found = (await db.system.getAsync(path)) !== null));
       return found;
     };
-    // Read a page at a time, never all at once; requests run between pages.
-    for (const group of LIST_COLLECTIONS)
-      for (const page of db.store.groupPages(group, SWEEP_PAGE)) {
-        for (const doc of page) {
-          const [top, projectId, kind, listId] = doc.path.split('/');
-          if (top !== 'projects' || (kind !== 'lists' && kind !== 'list-templates') || !listId)
-            continue;
-          if (!exists(`projects/${projectId}`)) continue;
-          if (!exists(`projects/${projectId}/${kind}/${listId}`))
-            orphans.set(`${projectId}/${kind}/${listId}`, { projectId, listId, kind });
-        }
-        await nextTurn();
-        if (this.stopped) return;
-      }
+    // Read a page at a time, never all at once, without holding the event loop meanwhile; what
+    // a deleted project left is its deletion's to remove.
+    for (let after: string | null = null; ;) {
+      const projects = await db.store.pageAsync('projects', undefined, after, SWEEP_PAGE);
+      for (const project of projects)
+        for (const group of LIST_COLLECTIONS)
+          for (let last: string | null = null; ;) {
+            const page = await db.store.pageAsync(project.path, group, last, SWEEP_PAGE);
+            for (const doc of page) {
+              const [top, projectId, kind, listId] = doc.path.split('/');
+              if (top !== 'projects' || (kind !== 'lists' && kind !== 'list-templates') || !listId)
+                continue;
+              if (!(await exists(`projects/${projectId}/${kind}/${listId}`)))
+                orphans.set(`${projectId}/${kind}/${listId}`, { projectId, listId, kind });
+            }
+            if (this.stopped) return;
+            if (page.length < SWEEP_PAGE) break;
+            last = page[page.length - 1].path;
+          }
+      if (projects.length < SWEEP_PAGE) break;
+      after = projects[projects.length - 1].path;
+    }
     for (const { projectId, listId, kind } of orphans.values())
       this.enqueue(projectId, listId, kind);
   }

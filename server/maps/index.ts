@@ -9,20 +9,44 @@ export const MAP_TILE_URL_CONFIG = 'mapTileUrl';
 /** The feature configuration value with the host of the web map that opens a position. */
 export const MAP_WEB_URL_CONFIG = 'mapWebUrl';
 
-/** Keeps one value of the system's feature configuration equal to a setting: written when set, removed when not. */
-function applyFeatureSetting(db: DbHandle, name: string, value: string): void {
-  try {
-    db.commit([
-      {
-        kind: 'update',
-        path: 'system/featureConfig',
-        fields: [[[name], value ? value : deleteField()]],
-        precondition: { exists: true },
-      },
-    ]);
-  } catch (error) {
-    if (!(error instanceof FirestoreError && error.code === 'not-found')) throw error;
-    if (value) db.set('system/featureConfig', { [name]: value });
+/** How often the value is tried again when another server process made the document meanwhile. */
+const MAX_ATTEMPTS = 3;
+
+/**
+ * Keeps one value of the system's feature configuration equal to a setting: written when set,
+ * removed when not. The document is made only where there is none: a server process starting
+ * beside this one that made it meanwhile keeps its values, and this one's is written beside them.
+ */
+async function applyFeatureSetting(db: DbHandle, name: string, value: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await db.commitAsync([
+        {
+          kind: 'update',
+          path: 'system/featureConfig',
+          fields: [[[name], value ? value : deleteField()]],
+          precondition: { exists: true },
+        },
+      ]);
+      return;
+    } catch (error) {
+      if (!(error instanceof FirestoreError && error.code === 'not-found')) throw error;
+    }
+    if (!value) return;
+    try {
+      await db.commitAsync([
+        {
+          kind: 'set',
+          path: 'system/featureConfig',
+          data: { [name]: value },
+          precondition: { exists: false },
+        },
+      ]);
+      return;
+    } catch (error) {
+      const made = error instanceof FirestoreError && error.code === 'already-exists';
+      if (!made || attempt >= MAX_ATTEMPTS) throw error;
+    }
   }
 }
 
@@ -30,13 +54,13 @@ function applyFeatureSetting(db: DbHandle, name: string, value: string): void {
  * Keeps the map tile address of the system's feature configuration equal to the setting
  * MAP_TILE_URL: written when set, removed when not (the app then shows positions without a map).
  */
-export function applyMapTileSetting(db: DbHandle, tileUrl: string): void {
-  applyFeatureSetting(db, MAP_TILE_URL_CONFIG, tileUrl);
+export function applyMapTileSetting(db: DbHandle, tileUrl: string): Promise<void> {
+  return applyFeatureSetting(db, MAP_TILE_URL_CONFIG, tileUrl);
 }
 
 /** The same for MAP_WEB_URL, the host of the web map a position opens in (the app has a default). */
-export function applyMapWebSetting(db: DbHandle, webUrl: string): void {
-  applyFeatureSetting(db, MAP_WEB_URL_CONFIG, webUrl);
+export function applyMapWebSetting(db: DbHandle, webUrl: string): Promise<void> {
+  return applyFeatureSetting(db, MAP_WEB_URL_CONFIG, webUrl);
 }
 
 /**
@@ -45,8 +69,8 @@ export function applyMapWebSetting(db: DbHandle, webUrl: string): void {
  */
 export const mapsPlugin = fp(
   async (app) => {
-    applyMapTileSetting(app.docdb.system, app.config.mapTileUrl);
-    applyMapWebSetting(app.docdb.system, app.config.mapWebUrl);
+    await applyMapTileSetting(app.docdb.system, app.config.mapTileUrl);
+    await applyMapWebSetting(app.docdb.system, app.config.mapWebUrl);
     await app.register(mapRoutes, {
       maker: new StaticMapMaker({ tileUrl: app.config.mapTileUrl }),
     });

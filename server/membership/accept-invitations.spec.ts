@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '../../docdb/server/access';
 import { DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { databaseAccess } from '../rules/database';
 import { acceptInvitations } from './accept-invitations';
 
@@ -52,9 +55,9 @@ describe('accepting invitations', () => {
       },
       'ADMIN',
     ],
-  ])('%s gives the role %s', (_label, fields, role) => {
+  ])('%s gives the role %s', async (_label, fields, role) => {
     project('p1', fields);
-    const accepted = acceptInvitations(db.system, ann);
+    const accepted = await acceptInvitations(db.system, ann);
     expect(accepted).toEqual({ plans: ['acme'], projects: ['p1'] });
     expect(roleOn('projects/p1')).toBe(role);
     const data = db.system.get('projects/p1')!.data;
@@ -64,22 +67,22 @@ describe('accepting invitations', () => {
     expect(db.as(annCaller).get('projects/p1')?.path).toBe('projects/p1');
   });
 
-  it('makes the user an internal member of the plan and keeps the other invitations', () => {
-    acceptInvitations(db.system, ann);
+  it('makes the user an internal member of the plan and keeps the other invitations', async () => {
+    await acceptInvitations(db.system, ann);
     expect(db.system.get('plans/acme')!.data).toMatchObject({
       users: { boss: 'ADMIN', ian: 'INTERNAL', ann: 'INTERNAL' },
       invitedUsers: ['other@example.com'],
     });
   });
 
-  it('tells the administrators, with the names escaped, once however often it runs', () => {
+  it('tells the administrators, with the names escaped, once however often it runs', async () => {
     project('p1', {
       planId: 'other',
       invitedUsers: ['ann@example.com'],
       users: { boss: 'ADMIN', kay: 'ADMIN', lu: 'EXTERNAL' },
     });
-    acceptInvitations(db.system, ann);
-    expect(acceptInvitations(db.system, ann)).toEqual({ plans: [], projects: [] });
+    await acceptInvitations(db.system, ann);
+    expect(await acceptInvitations(db.system, ann)).toEqual({ plans: [], projects: [] });
     const notes = db.system.query({
       parent: 'notifications',
       filters: [],
@@ -101,20 +104,20 @@ describe('accepting invitations', () => {
     });
   });
 
-  it('leaves the role of one who is already a member and drops the invitation', () => {
+  it('leaves the role of one who is already a member and drops the invitation', async () => {
     project('p1', {
       planId: 'other',
       users: { boss: 'ADMIN', ann: 'READ_ONLY' },
       invitedUsersWithRoles: { ADMIN: ['ann@example.com'] },
     });
-    expect(acceptInvitations(db.system, ann).projects).toEqual([]);
+    expect((await acceptInvitations(db.system, ann)).projects).toEqual([]);
     expect(roleOn('projects/p1')).toBe('READ_ONLY');
     expect(db.system.get('projects/p1')!.data['invitedUsersWithRoles']).toEqual({ ADMIN: [] });
   });
 
-  it('finds nothing for an address nobody invited', () => {
+  it('finds nothing for an address nobody invited', async () => {
     project('p1', { planId: 'other', invitedUsers: ['ann@example.com'] });
-    expect(acceptInvitations(db.system, { uid: 'bo', email: 'bo@example.com' })).toEqual({
+    expect(await acceptInvitations(db.system, { uid: 'bo', email: 'bo@example.com' })).toEqual({
       plans: [],
       projects: [],
     });
@@ -123,4 +126,58 @@ describe('accepting invitations', () => {
     );
     expect(db.system.get('projects/p1')!.data['invitedUsers']).toEqual(['ann@example.com']);
   });
+
+  it.each([
+    ['plan', 'plans/acme', 'ADMIN'],
+    ['project', 'projects/p1', 'ADMIN'],
+  ])(
+    'keeps the role an administrator gave on the %s between its read and its write',
+    async (_kind, path, given) => {
+      project('p1', { planId: 'other', invitedUsersWithRoles: { READ_ONLY: ['ann@example.com'] } });
+      const commits = vi.spyOn(db.system, 'commitAsync');
+      // The administrator adds Ann by hand just as her sign-up takes up the invitation.
+      commits.mockImplementation(async (writes, options) => {
+        if (writes[0]?.path === path && !roleOn(path))
+          db.system.update(path, { [`users.ann`]: given });
+        return db.system.commit(writes, options);
+      });
+      try {
+        await acceptInvitations(db.system, ann);
+      } finally {
+        commits.mockRestore();
+      }
+      expect(roleOn(path)).toBe(given);
+      expect(roleOn(path === 'plans/acme' ? 'projects/p1' : 'plans/acme')).toBeDefined();
+    },
+  );
+
+  it.skipIf(!pgTestUrl)(
+    'on PostgreSQL reads and writes without holding the event loop',
+    async () => {
+      const memory = db;
+      db = new DocDb(new PgStore(freshPgDatabase()), databaseAccess);
+      try {
+        db.system.set('users/ann', { id: 'ann', firstName: 'Ann' });
+        db.system.set('plans/acme', {
+          company: 'Acme',
+          users: { boss: 'ADMIN' },
+          invitedUsers: ['ann@example.com'],
+        });
+        project('p1', { planId: 'acme', invitedUsers: ['ann@example.com'] });
+        const blocking = vi.spyOn(SyncPg.prototype, 'run');
+        let accepted;
+        try {
+          accepted = await acceptInvitations(db.system, ann);
+          expect(blocking).not.toHaveBeenCalled();
+        } finally {
+          blocking.mockRestore();
+        }
+        expect(accepted).toEqual({ plans: ['acme'], projects: ['p1'] });
+        expect(roleOn('projects/p1')).toBe('INTERNAL');
+      } finally {
+        db.close();
+        db = memory;
+      }
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import {
   arrayRemove,
+  FirestoreError,
   isPlainMap,
   type MapValue,
   type StoredDoc,
@@ -40,8 +41,8 @@ function admins(doc: StoredDoc, except: string): string[] {
 }
 
 /** The name others see of a user: first and last name, else the address. */
-function memberName(db: DbHandle, member: VerifiedAddress): string {
-  const profile = db.get(`users/${member.uid}`)?.data;
+async function memberName(db: DbHandle, member: VerifiedAddress): Promise<string> {
+  const profile = (await db.getAsync(`users/${member.uid}`))?.data;
   const name = [text(profile?.['firstName']), text(profile?.['lastName'])]
     .filter(Boolean)
     .join(' ');
@@ -57,99 +58,140 @@ const docId = (doc: StoredDoc) => doc.path.split('/')[1];
  * role, with the user's role on the project's plan ("EXTERNAL" when not on it). The address
  * leaves the invitation lists, and the one who invited it is told (the administrators, when
  * that is not known). One who is already a member
- * keeps their role. Each plan and project is one commit with its notifications, and a second
- * run finds nothing left to do.
+ * keeps their role. Each plan and project is one commit with its notifications, written only
+ * while the plan or project is as it was read (else it is read again), and a second run finds
+ * nothing left to do. Nothing it reads or writes holds the event loop.
  */
-export function acceptInvitations(db: DbHandle, member: VerifiedAddress): AcceptedInvitations {
+export async function acceptInvitations(
+  db: DbHandle,
+  member: VerifiedAddress,
+): Promise<AcceptedInvitations> {
   const { uid, email } = member;
   const accepted: AcceptedInvitations = { plans: [], projects: [] };
-  let name: string | undefined;
+  let name: Promise<string> | undefined;
   const nameOf = () => (name ??= memberName(db, member));
 
-  for (const plan of db.query(
+  const plans = await db.queryAsync(
     makeQuery('plans', { where: [['invitedUsers', 'array-contains', email]] }),
-  )) {
-    const joins = !(uid in rolesOf(plan));
-    const fields: [string[], Value][] = [[['invitedUsers'], arrayRemove(email)]];
-    if (joins) fields.push([['users', uid], 'INTERNAL']);
-    const writes: Write[] = [
-      { kind: 'update', path: plan.path, fields, precondition: { exists: true } },
-    ];
-    if (joins) {
-      writes.push(
-        ...inviteAcceptedNotifications({
-          type: 'PLAN_INVITE_ACCEPTED',
-          docId: docId(plan),
-          name: text(plan.data['company']),
-          uid,
-          memberName: nameOf(),
-          recipients: admins(plan, uid),
-        }),
-      );
-      accepted.plans.push(docId(plan));
-    }
-    db.commit(writes);
-  }
+  );
+  for (const found of plans)
+    await asRead(db, found, async (plan) => {
+      if (!listHolds(plan.data['invitedUsers'], email)) return [];
+      const joins = !(uid in rolesOf(plan));
+      const fields: [string[], Value][] = [[['invitedUsers'], arrayRemove(email)]];
+      if (joins) fields.push([['users', uid], 'INTERNAL']);
+      const writes: Write[] = [{ kind: 'update', path: plan.path, fields }];
+      if (joins)
+        writes.push(
+          ...inviteAcceptedNotifications({
+            type: 'PLAN_INVITE_ACCEPTED',
+            docId: docId(plan),
+            name: text(plan.data['company']),
+            uid,
+            memberName: await nameOf(),
+            recipients: admins(plan, uid),
+          }),
+        );
+      return writes;
+    }).then((joined) => joined && accepted.plans.push(docId(found)));
 
   const projects = new Map<string, StoredDoc>();
   for (const field of [
     'invitedUsers',
     ...PROJECT_INVITE_ROLES.map((r) => `invitedUsersWithRoles.${r}`),
   ])
-    for (const project of db.query(
+    for (const project of await db.queryAsync(
       makeQuery('projects', { where: [[field, 'array-contains', email]] }),
     ))
       projects.set(project.path, project);
 
-  for (const project of projects.values()) {
-    const withRoles = project.data['invitedUsersWithRoles'];
-    const roleLists = isPlainMap(withRoles) ? (withRoles as MapValue) : {};
-    const invitedAs = PROJECT_INVITE_ROLES.filter((r) => listHolds(roleLists[r], email));
-    const joins = !(uid in rolesOf(project));
-    const fields: [string[], Value][] = [];
-    if (listHolds(project.data['invitedUsers'], email))
-      fields.push([['invitedUsers'], arrayRemove(email)]);
-    for (const role of invitedAs)
-      fields.push([['invitedUsersWithRoles', role], arrayRemove(email)]);
-    if (joins) {
-      fields.push([['users', uid], invitedAs[0] ?? planRole(db, project, uid)]);
-      // The new member joined by their own sign-up: nobody else is told they were added.
-      fields.push([['lastUpdatedBy'], uid]);
-    }
-    const writes: Write[] = [
-      { kind: 'update', path: project.path, fields, precondition: { exists: true } },
-    ];
-    if (joins) {
-      writes.push(
-        ...inviteAcceptedNotifications({
-          type: 'PROJECT_INVITE_ACCEPTED',
-          docId: docId(project),
-          name: text(project.data['name']),
-          uid,
-          memberName: nameOf(),
-          recipients: inviterOf(db, docId(project), email) ?? admins(project, uid),
-        }),
-      );
-      accepted.projects.push(docId(project));
-    }
-    db.commit(writes);
-  }
+  for (const found of projects.values())
+    await asRead(db, found, async (project) => {
+      const withRoles = project.data['invitedUsersWithRoles'];
+      const roleLists = isPlainMap(withRoles) ? (withRoles as MapValue) : {};
+      const invitedAs = PROJECT_INVITE_ROLES.filter((r) => listHolds(roleLists[r], email));
+      const fields: [string[], Value][] = [];
+      if (listHolds(project.data['invitedUsers'], email))
+        fields.push([['invitedUsers'], arrayRemove(email)]);
+      for (const role of invitedAs)
+        fields.push([['invitedUsersWithRoles', role], arrayRemove(email)]);
+      if (!fields.length) return [];
+      const joins = !(uid in rolesOf(project));
+      if (joins) {
+        fields.push([['users', uid], invitedAs[0] ?? (await planRole(db, project, uid))]);
+        // The new member joined by their own sign-up: nobody else is told they were added.
+        fields.push([['lastUpdatedBy'], uid]);
+      }
+      const writes: Write[] = [{ kind: 'update', path: project.path, fields }];
+      if (joins)
+        writes.push(
+          ...inviteAcceptedNotifications({
+            type: 'PROJECT_INVITE_ACCEPTED',
+            docId: docId(project),
+            name: text(project.data['name']),
+            uid,
+            memberName: await nameOf(),
+            recipients: (await inviterOf(db, docId(project), email)) ?? admins(project, uid),
+          }),
+        );
+      return writes;
+    }).then((joined) => joined && accepted.projects.push(docId(found)));
   return accepted;
+}
+
+/** How often a plan or project is read again when it changed before its acceptance was written. */
+const MAX_ATTEMPTS = 5;
+
+/**
+ * Commits what `plan` works out from a document, only while the document is as it was given:
+ * when it changed meanwhile (a role given by an administrator), it is read again and worked out
+ * anew. Whether the user joined (the writes held more than the document's own); false when
+ * there was nothing to write or the document is gone.
+ */
+async function asRead(
+  db: DbHandle,
+  first: StoredDoc,
+  plan: (doc: StoredDoc) => Promise<Write[]>,
+): Promise<boolean> {
+  let doc: StoredDoc | null = first;
+  for (let attempt = 1; doc; attempt++) {
+    const writes = await plan(doc);
+    if (!writes.length) return false;
+    writes[0] = { ...writes[0], precondition: { exists: true, updateTime: doc.updateTime } };
+    try {
+      await db.commitAsync(writes);
+      return writes.length > 1 || hasJoin(writes[0]);
+    } catch (error) {
+      const changed = error instanceof FirestoreError && error.code === 'failed-precondition';
+      if (!changed || attempt >= MAX_ATTEMPTS) throw error;
+    }
+    doc = await db.getAsync(first.path);
+  }
+  return false;
+}
+
+/** Whether an update writes the user into the document's members. */
+function hasJoin(write: Write): boolean {
+  return write.kind === 'update' && write.fields.some(([f]) => f[0] === 'users');
 }
 
 /**
  * The project role of one invited without a role: their role on the project's plan, else
  * "EXTERNAL".
  */
-function planRole(db: DbHandle, project: StoredDoc, uid: string): ProjectRole {
+async function planRole(db: DbHandle, project: StoredDoc, uid: string): Promise<ProjectRole> {
   const planId = text(project.data['planId']);
-  const role = planId ? rolesOf(db.get(`plans/${planId}`))[uid] : undefined;
+  const role = planId ? rolesOf(await db.getAsync(`plans/${planId}`))[uid] : undefined;
   return role === 'ADMIN' || role === 'INTERNAL' ? role : 'EXTERNAL';
 }
 
 /** Who invited the address to the project, as the invitation job recorded it. */
-function inviterOf(db: DbHandle, projectId: string, email: string): string[] | undefined {
-  const [record] = db.query(
+async function inviterOf(
+  db: DbHandle,
+  projectId: string,
+  email: string,
+): Promise<string[] | undefined> {
+  const [record] = await db.queryAsync(
     makeQuery('project-invitations', {
       where: [
         ['projectId', '==', projectId],

@@ -11,8 +11,8 @@ export { acceptInvitations } from './accept-invitations';
  */
 export const membershipPlugin = fp(
   async (app) => {
-    const stop = app.auth.onVerifiedAddress((member) => {
-      const accepted = acceptInvitations(app.docdb.system, member);
+    const stop = app.auth.onVerifiedAddress(async (member) => {
+      const accepted = await acceptInvitations(app.docdb.system, member);
       if (accepted.plans.length || accepted.projects.length)
         app.log.info({ uid: member.uid, ...accepted }, 'invitations accepted');
     });

@@ -1,12 +1,20 @@
 import fp from 'fastify-plugin';
 import type { Write } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
-import { notificationWrites, writeNotifications, type NotificationEvent } from './writer';
+import {
+  notificationWrites,
+  notificationWritesAsync,
+  writeNotifications,
+  writeNotificationsAsync,
+  type NotificationEvent,
+} from './writer';
 
 export {
   notificationId,
   notificationWrites,
+  notificationWritesAsync,
   writeNotifications,
+  writeNotificationsAsync,
   type NotificationContext,
   type NotificationEvent,
 } from './writer';
@@ -17,6 +25,10 @@ export interface NotificationWriter {
   write(event: NotificationEvent): string[];
   /** The same as writes, for a job that commits them together with its own. */
   writes(event: NotificationEvent): Write[];
+  /** As `write`, without holding the event loop while the database answers. */
+  writeAsync(event: NotificationEvent): Promise<string[]>;
+  /** As `writes`, without holding the event loop. */
+  writesAsync(event: NotificationEvent): Promise<Write[]>;
 }
 
 /** The notification writer over a database handle that may write "notifications" (the server's). */
@@ -24,6 +36,8 @@ export function notificationWriter(db: DbHandle): NotificationWriter {
   return {
     write: (event) => writeNotifications(db, event),
     writes: (event) => notificationWrites(db, event),
+    writeAsync: (event) => writeNotificationsAsync(db, event),
+    writesAsync: (event) => notificationWritesAsync(db, event),
   };
 }
 

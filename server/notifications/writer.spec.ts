@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationType } from '@teskar/model';
 import { Timestamp } from '../../docdb/core';
 import { makeQuery } from '../../docdb/server/database';
@@ -8,6 +8,7 @@ import {
   notificationId,
   notificationWrites,
   writeNotifications,
+  writeNotificationsAsync,
   type NotificationEvent,
 } from './writer';
 
@@ -190,5 +191,34 @@ describe('who may do what with a written notification', () => {
     ).toThrow(/permission/i);
     ann.delete(path());
     expect(db.admin.get(path())).toBeNull();
+  });
+});
+
+describe('the notification writer for callers that can wait', () => {
+  it('writes what the waiting-free path reads, and told again writes nothing new', async () => {
+    const ids = await writeNotificationsAsync(db.admin, event());
+    expect(recipients()).toEqual(['ann', 'bob']);
+    expect(ids).toHaveLength(2);
+    expect(await writeNotificationsAsync(db.admin, event())).toEqual([]);
+  });
+
+  it('keeps a notification written and marked meanwhile as its user left it, and writes the others', async () => {
+    const path = `notifications/${notificationId('LIST_CREATED/p1/l1', 'ann')}`;
+    const reads = vi.spyOn(db.admin, 'getAllAsync');
+    // Another process writes Ann's between this one's read and its commit; Ann reads it.
+    reads.mockImplementationOnce(async (paths) => {
+      const found = await db.admin.getAll(paths);
+      writeNotifications(db.admin, event({ userIds: ['ann'] }));
+      db.admin.update(path, { status: 'READ' });
+      return found;
+    });
+    try {
+      const ids = await writeNotificationsAsync(db.admin, event());
+      expect(ids).toEqual([notificationId('LIST_CREATED/p1/l1', 'bob')]);
+    } finally {
+      reads.mockRestore();
+    }
+    expect(recipients()).toEqual(['ann', 'bob']);
+    expect(db.admin.get(path)?.data['status']).toBe('READ');
   });
 });

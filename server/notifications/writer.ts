@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { NotificationType } from '@teskar/model';
 import { serverTimestamp, type DocData, type Write } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
+import { retriedOnConflict } from '../lib/retry-on-conflict';
 
 /** The collection the app reads its notifications from. */
 export const NOTIFICATIONS = 'notifications';
@@ -75,11 +76,36 @@ function recipients(event: NotificationEvent): string[] {
  */
 export function notificationWrites(db: DbHandle, event: NotificationEvent): Write[] {
   check(event);
+  const paths = recipients(event).map((userId) => notificationPath(event, userId));
+  return writesFor(event, paths, (path) => db.get(path) !== null);
+}
+
+/** As `notificationWrites`, reading without holding the event loop. */
+export async function notificationWritesAsync(
+  db: DbHandle,
+  event: NotificationEvent,
+): Promise<Write[]> {
+  check(event);
+  const paths = recipients(event).map((userId) => notificationPath(event, userId));
+  const found = await db.getAllAsync(paths);
+  const written = new Set(paths.filter((_, i) => found[i] !== null));
+  return writesFor(event, paths, (path) => written.has(path));
+}
+
+const notificationPath = (event: NotificationEvent, userId: string) =>
+  `${NOTIFICATIONS}/${notificationId(event.event, userId)}`;
+
+/** The writes that create the notifications at `paths` not written already. */
+function writesFor(
+  event: NotificationEvent,
+  paths: string[],
+  written: (path: string) => boolean,
+): Write[] {
   const writes: Write[] = [];
-  for (const userId of recipients(event)) {
-    const id = notificationId(event.event, userId);
-    const path = `${NOTIFICATIONS}/${id}`;
-    if (db.get(path)) continue;
+  for (const [n, userId] of recipients(event).entries()) {
+    const path = paths[n];
+    if (written(path)) continue;
+    const id = path.slice(NOTIFICATIONS.length + 1);
     const data: Record<string, unknown> = {
       id,
       userId,
@@ -93,6 +119,7 @@ export function notificationWrites(db: DbHandle, event: NotificationEvent): Writ
     };
     if (event.url !== undefined) data['url'] = event.url;
     if (event.urlType !== undefined) data['urlType'] = event.urlType;
+    // Written only where none is yet: one written meanwhile keeps what its user did with it.
     writes.push({ kind: 'set', path, data: data as DocData, precondition: { exists: false } });
   }
   return writes;
@@ -103,4 +130,26 @@ export function writeNotifications(db: DbHandle, event: NotificationEvent): stri
   const writes = notificationWrites(db, event);
   if (writes.length) db.commit(writes);
   return writes.map((w) => w.path.slice(NOTIFICATIONS.length + 1));
+}
+
+/** How often the writes of an event are worked out again when one was written meanwhile. */
+const MAX_WRITE_ATTEMPTS = 3;
+
+/**
+ * As `writeNotifications`, without holding the event loop. A notification of the event written
+ * between the read and the commit (by another process telling the same event) fails the commit's
+ * condition: the writes are worked out again from what is there then.
+ */
+export async function writeNotificationsAsync(
+  db: DbHandle,
+  event: NotificationEvent,
+): Promise<string[]> {
+  return retriedOnConflict(
+    async () => {
+      const writes = await notificationWritesAsync(db, event);
+      if (writes.length) await db.commitAsync(writes);
+      return writes.map((w) => w.path.slice(NOTIFICATIONS.length + 1));
+    },
+    { codes: ['already-exists'], attempts: MAX_WRITE_ATTEMPTS },
+  );
 }

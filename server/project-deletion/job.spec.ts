@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { ObjectStore, downloadUrl } from '../storage';
 import { PROJECT_COLLECTIONS, ProjectDeletionJob, objectsUnder } from './job';
 
@@ -131,5 +134,64 @@ describe('a deleted project', () => {
     await job.idle();
     expect(beneath('p1')).toHaveLength(13);
     expect(files()).toHaveLength(5);
+  });
+});
+
+describe('a deleted project made again while its removal is under way', () => {
+  it('keeps what is beneath it from the first commit after it came back', async () => {
+    await seedProject('p1');
+    const job = startJob();
+    await job.idle();
+    const commits = vi.spyOn(db.system, 'commitAsync');
+    let calls = 0;
+    // The project comes back (an undone deletion) after the first removal was written.
+    commits.mockImplementation(async (writes, options) => {
+      if (++calls === 2) db.system.set('projects/p1', { name: 'p1', planId: 'plan1' });
+      return db.system.commit(writes, options);
+    });
+    db.system.delete('projects/p1');
+    await job.idle();
+    commits.mockRestore();
+    expect(db.system.get('projects/p1')).not.toBeNull();
+    // Three documents (a batch) went before it came back; the rest stays.
+    expect(beneath('p1').length).toBeGreaterThan(5);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('a deleted project on PostgreSQL', () => {
+  it('is removed, and swept at start, without holding the event loop', async () => {
+    const pgDb = new DocDb(new PgStore(freshPgDatabase()), () => true);
+    const before = db;
+    db = pgDb;
+    try {
+      await seedProject('p1');
+      await seedProject('p2');
+      const job = startJob();
+      await job.idle();
+      const blocking = vi.spyOn(SyncPg.prototype, 'run');
+      try {
+        await db.system.deleteAsync('projects/p1');
+        await job.idle();
+        expect(blocking).not.toHaveBeenCalled();
+      } finally {
+        blocking.mockRestore();
+      }
+      expect(beneath('p1')).toEqual([]);
+      await job.stop();
+      // Deleted while no job ran: swept at the next start.
+      db.system.delete('projects/p2');
+      const atStart = vi.spyOn(SyncPg.prototype, 'run');
+      try {
+        await startJob().idle();
+        expect(atStart).not.toHaveBeenCalled();
+      } finally {
+        atStart.mockRestore();
+      }
+      expect(beneath('p2')).toEqual([]);
+    } finally {
+      for (const job of jobs.splice(0)) await job.stop();
+      db = before;
+      pgDb.close();
+    }
   });
 });

@@ -1,4 +1,10 @@
-import { isPlainMap, type MapValue, type Value, type Write } from '../../docdb/core';
+import {
+  FirestoreError,
+  isPlainMap,
+  type MapValue,
+  type Value,
+  type Write,
+} from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { projectIdOf } from '../lib/doc-paths';
@@ -151,18 +157,24 @@ export class ProjectDeletionJob {
       });
   }
 
-  private exists(path: string): boolean {
-    return this.options.db.system.get(path) !== null;
+  private async exists(path: string): Promise<boolean> {
+    return (await this.options.db.system.getAsync(path)) !== null;
   }
 
-  /** Removes what lies beneath a project that is gone; `project` is the project as it was. */
+  /**
+   * Removes what lies beneath a project that is gone; `project` is the project as it was. Each
+   * commit holds only while the project is still gone: one made again meanwhile keeps what is
+   * beneath it.
+   */
   private async remove(projectId: string, project?: MapValue): Promise<void> {
     const { db, store, log } = this.options;
     const root = `projects/${projectId}`;
-    if (this.exists(root)) return;
-    const docs = PROJECT_COLLECTIONS.flatMap((group) =>
-      db.system.query(makeQuery(root, { group })),
-    );
+    if (await this.exists(root)) return;
+    const docs = (
+      await Promise.all(
+        PROJECT_COLLECTIONS.map((group) => db.system.queryAsync(makeQuery(root, { group }))),
+      )
+    ).flat();
     const pictures = namedFiles(project, new Set());
     for (const doc of docs) namedFiles(doc.data, pictures);
     const listIds = docs
@@ -170,10 +182,11 @@ export class ProjectDeletionJob {
       .map((doc) => doc.path.split('/')[3]);
     // Whoever kept view settings of the project or of one of its lists: members and former ones.
     const scopes = new Set([projectId, ...listIds]);
-    const viewSettings = db.system
-      .query(makeQuery('', { group: 'view-settings' }))
+    const viewSettings = (await db.system.queryAsync(makeQuery('', { group: 'view-settings' })))
       .filter((d) => scopes.has(d.path.split('/').pop() as string))
       .map((d) => d.path);
+    // Made again while its documents were read: nothing is removed.
+    if (await this.exists(root)) return;
     // Files first and documents last, deepest first: a removal cut short leaves documents that
     // the next start's sweep finds again, with the lists that name their view settings.
     let files = 0;
@@ -185,11 +198,19 @@ export class ProjectDeletionJob {
     const paths = viewSettings.concat(
       docs.map((d) => d.path).sort((a, b) => b.split('/').length - a.split('/').length),
     );
+    const stillGone = [{ path: root, updateTime: null }];
     for (let i = 0; i < paths.length; i += this.batchSize) {
       if (this.stopped) return;
-      db.system.commit(
-        paths.slice(i, i + this.batchSize).map((path): Write => ({ kind: 'delete', path })),
-      );
+      try {
+        await db.system.commitAsync(
+          paths.slice(i, i + this.batchSize).map((path): Write => ({ kind: 'delete', path })),
+          { reads: stillGone },
+        );
+      } catch (error) {
+        if (!(error instanceof FirestoreError && error.code === 'aborted')) throw error;
+        log.info({ projectId }, 'a deleted project was made again; its removal stopped');
+        return;
+      }
       await nextTurn();
     }
     log.info({ projectId, documents: paths.length, files }, 'deleted project removed');
@@ -200,19 +221,19 @@ export class ProjectDeletionJob {
     const { db, store } = this.options;
     const orphans = new Set<string>();
     const known = new Map<string, boolean>();
-    const gone = (projectId: string) => {
+    const gone = async (projectId: string) => {
       let found = known.get(projectId);
-      if (found === undefined) known.set(projectId, (found = this.exists(`projects/${projectId}`)));
+      if (found === undefined)
+        known.set(projectId, (found = await this.exists(`projects/${projectId}`)));
       return !found;
     };
-    // Read a page at a time, never all at once; requests run between pages.
+    // Read a page at a time, never all at once, without holding the event loop meanwhile.
     for (const group of PROJECT_COLLECTIONS)
-      for (const page of db.store.groupPages(group, SWEEP_PAGE)) {
+      for await (const page of db.store.groupPagesAsync(group, SWEEP_PAGE)) {
         for (const doc of page) {
           const [top, projectId] = doc.path.split('/');
-          if (top === 'projects' && gone(projectId)) orphans.add(projectId);
+          if (top === 'projects' && (await gone(projectId))) orphans.add(projectId);
         }
-        await nextTurn();
         if (this.stopped) return;
       }
     let pageToken: string | undefined;
@@ -220,7 +241,7 @@ export class ProjectDeletionJob {
       const page = store.list('projects/', LIST_PAGE, pageToken);
       for (const folder of page.prefixes) {
         const projectId = folder.split('/')[1];
-        if (projectId && gone(projectId)) orphans.add(projectId);
+        if (projectId && (await gone(projectId))) orphans.add(projectId);
       }
       pageToken = page.nextPageToken;
     } while (pageToken);

@@ -1,6 +1,5 @@
 import {
   deleteField,
-  FirestoreError,
   isPlainMap,
   serverTimestamp,
   type DocData,
@@ -12,6 +11,7 @@ import {
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { drawingPathParts, projectIdOf } from '../lib/doc-paths';
+import { retriedOnConflict } from '../lib/retry-on-conflict';
 import { objectsUnder } from '../project-deletion/job';
 import type { ObjectStore } from '../storage';
 import { assigneeLinkNotifications, linkedUsersOf, type LinkedUsers } from './assignee-links';
@@ -340,27 +340,25 @@ export class ProjectEntriesJob {
     fieldsOf: (item: MapValue) => [string[], Value][],
   ): Promise<number> {
     const { db } = this.options;
-    for (let attempt = 1; ; attempt++) {
-      const writes: Write[] = [];
-      for (const item of await db.system.getAllAsync(paths)) {
-        const fields = item ? fieldsOf(item.data) : [];
-        if (item && fields.length)
-          writes.push({
-            kind: 'update',
-            path: item.path,
-            fields,
-            precondition: { updateTime: item.updateTime },
-          });
-      }
-      if (!writes.length) return 0;
-      try {
+    return retriedOnConflict(
+      async () => {
+        const writes: Write[] = [];
+        for (const item of await db.system.getAllAsync(paths)) {
+          const fields = item ? fieldsOf(item.data) : [];
+          if (item && fields.length)
+            writes.push({
+              kind: 'update',
+              path: item.path,
+              fields,
+              precondition: { updateTime: item.updateTime },
+            });
+        }
+        if (!writes.length) return 0;
         await db.system.commitAsync(writes);
         return writes.length;
-      } catch (error) {
-        const moved = error instanceof FirestoreError && error.code === 'failed-precondition';
-        if (!moved || attempt >= MAX_ATTEMPTS || this.stopped) throw error;
-      }
-    }
+      },
+      { codes: ['failed-precondition'], attempts: MAX_ATTEMPTS, stopped: () => this.stopped },
+    );
   }
 
   /**

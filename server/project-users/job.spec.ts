@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteField } from '../../docdb/core';
 import { DocDb, makeQuery } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import type { Mail } from '../mail/mailer';
-import { notificationWrites } from '../notifications';
+import { notificationWritesAsync } from '../notifications';
 import { databaseAccess } from '../rules/database';
 import { ProjectUsersJob } from './job';
 
@@ -19,7 +22,7 @@ describe('the project users job', () => {
       db,
       appUrl: 'https://vantre.test',
       log: quiet,
-      notifications: { writes: (event) => notificationWrites(db.system, event) },
+      notifications: { writesAsync: (event) => notificationWritesAsync(db.system, event) },
       mailer: {
         send: async (mail) => {
           if (refuse) throw Object.assign(new Error('refused'), { responseCode: refuse });
@@ -180,6 +183,7 @@ describe('the project users job', () => {
     db.system.set('users/ian', { firstName: 'Ian' });
     db.system.update('plans/plan1', { 'users.ian': 'INTERNAL' });
     start();
+    await settle();
     const marker = () => db.system.get('plan-external-users/plan1')?.data['digest'];
     const atStart = marker();
     expect(atStart).toEqual(expect.any(String));
@@ -242,4 +246,45 @@ describe('the project users job', () => {
         expect.objectContaining({ code: 'permission-denied' }),
       );
   });
+
+  it.skipIf(!pgTestUrl)(
+    'looks at what was there at start and tells of changes on PostgreSQL without holding the event loop',
+    async () => {
+      const memory = db;
+      db = new DocDb(new PgStore(freshPgDatabase()), databaseAccess);
+      try {
+        db.system.set('users/boss', { firstName: 'Bo', lastName: '<Boss>' });
+        db.system.set('plans/plan1', { company: 'Acme', users: { boss: 'ADMIN' } });
+        db.system.set('projects/p1', {
+          name: 'Tower',
+          planId: 'plan1',
+          status: 'ACTIVE',
+          users: { boss: 'ADMIN', eve: 'EXTERNAL' },
+          invitedUsers: ['late@x.io'],
+          lastUpdatedBy: 'boss',
+        });
+        const blocking = vi.spyOn(SyncPg.prototype, 'run');
+        try {
+          start();
+          await settle();
+          await db.system.updateAsync('projects/p1', {
+            'users.eve': 'READ_ONLY',
+            lastUpdatedBy: 'boss',
+          });
+          await settle();
+          expect(blocking).not.toHaveBeenCalled();
+        } finally {
+          blocking.mockRestore();
+        }
+        expect(mails.map((m) => m.to)).toEqual(['late@x.io']);
+        expect(notes().map(([uid, type]) => [uid, type])).toEqual([
+          ['eve', 'PROJECT_ROLE_CHANGED'],
+        ]);
+        await job.stop();
+      } finally {
+        db.close();
+        db = memory;
+      }
+    },
+  );
 });

@@ -12,7 +12,7 @@ import { segmentsOf, type DocChange } from '../../docdb/server/store';
 import { projectIdOf } from '../lib/doc-paths';
 import { escapeHtml } from '../lib/html';
 import type { Mailer } from '../mail/mailer';
-import type { NotificationWriter } from '../notifications';
+import type { NotificationEvent, NotificationWriter } from '../notifications';
 import { rolesOf } from '../rules/documents';
 import { projectNoticeEvent, type ProjectNotice } from './notices';
 
@@ -28,7 +28,7 @@ export interface ProjectUsersJobOptions {
   appUrl: string;
   log: ProjectUsersJobLog;
   /** The server's notification writer; its writes go into the job's own commits. */
-  notifications: Pick<NotificationWriter, 'writes'>;
+  notifications: Pick<NotificationWriter, 'writesAsync'>;
 }
 
 /** The invitation record of one address on one project, kept by the server alone. */
@@ -75,10 +75,15 @@ export function invitationsOf(data: MapValue | undefined): Map<string, string> {
 }
 
 /**
- * What the job's work asks of the database: the same steps run holding the thread at start, and
- * without holding it when the change feed tells a change (`runNow`, `runLater`).
+ * What the job's work asks of the database, a step at a time: each is run without holding the
+ * thread (`runLater`).
  */
-type Step = { get: string } | { query: QuerySpec } | { commit: Write[] };
+type Step =
+  | { get: string }
+  | { query: QuerySpec }
+  | { commit: Write[] }
+  /** The writes of an event's notifications (answered with them). */
+  | { notify: NotificationEvent };
 type Work<T = void> = Generator<Step, T, unknown>;
 
 function* get(path: string): Work<StoredDoc | null> {
@@ -91,6 +96,10 @@ function* query(q: QuerySpec): Work<StoredDoc[]> {
 
 function* commit(writes: Write[]): Work {
   yield { commit: writes };
+}
+
+function* noticeWrites(event: NotificationEvent): Work<Write[]> {
+  return (yield { notify: event }) as Write[];
 }
 
 function* nameOf(uid: string): Work<string> {
@@ -129,45 +138,40 @@ export class ProjectUsersJob {
 
   start(): void {
     const { db } = this.options;
+    const { system } = db;
     this.stopped = false;
     this.stopFeed = db.onChange((change) => this.onChange(change));
-    // Mails cut off by a stop first; then what changed while stopped.
-    for (const record of db.system.query(
-      makeQuery(INVITATIONS, { where: [['status', '==', 'PENDING']] }),
-    ))
-      this.track(this.send(record));
-    for (const plan of db.system.query(makeQuery('plans'))) {
-      this.runNow(this.raisePlanMembers(plan, null));
-      this.runNow(this.mailPlanInvitations(plan));
-      this.runNow(this.markExternalUsers(planIdOf(plan.path) as string));
-    }
-    for (const project of db.system.query(makeQuery('projects'))) {
-      this.runNow(this.tellPeople(project, true));
-      this.runNow(this.mailInvitations(project));
-    }
+    // What was there at start is asked for now: the changes told from here on are those after
+    // it, and their work waits for the look at it.
+    const starting = this.startUp(
+      system.queryAsync(makeQuery(INVITATIONS, { where: [['status', '==', 'PENDING']] })),
+      system.queryAsync(makeQuery('plans')),
+      system.queryAsync(makeQuery('projects')),
+    ).catch((error: unknown) =>
+      this.options.log.error({ err: error }, 'project users job failed at start'),
+    );
+    this.reacting = starting;
+    this.track(starting);
   }
 
-  /** Runs the steps of some work, each as the database answers at once (at start). */
-  private runNow<T>(work: Work<T>): T {
-    const { db } = this.options;
-    let next = work.next();
-    while (!next.done) {
-      const step = next.value;
-      let answer: unknown;
-      try {
-        answer =
-          'get' in step
-            ? db.system.get(step.get)
-            : 'query' in step
-              ? db.system.query(step.query)
-              : db.system.commit(step.commit);
-      } catch (error) {
-        next = work.throw(error);
-        continue;
-      }
-      next = work.next(answer);
+  /** Mails cut off by a stop first; then what changed while stopped; nothing holds the thread. */
+  private async startUp(
+    pending: Promise<StoredDoc[]>,
+    plans: Promise<StoredDoc[]>,
+    projects: Promise<StoredDoc[]>,
+  ): Promise<void> {
+    for (const record of await pending) this.track(this.send(record));
+    for (const plan of await plans) {
+      if (this.stopped) return;
+      await this.runLater(this.raisePlanMembers(plan, null));
+      await this.runLater(this.mailPlanInvitations(plan));
+      await this.runLater(this.markExternalUsers(planIdOf(plan.path) as string));
     }
-    return next.value;
+    for (const project of await projects) {
+      if (this.stopped) return;
+      await this.runLater(this.tellPeople(project, true));
+      await this.runLater(this.mailInvitations(project));
+    }
   }
 
   /** Runs the steps of some work, each waiting for the database without holding the thread. */
@@ -183,7 +187,9 @@ export class ProjectUsersJob {
             ? (await db.system.getAllAsync([step.get]))[0]
             : 'query' in step
               ? await db.system.queryAsync(step.query)
-              : await db.system.commitAsync(step.commit);
+              : 'notify' in step
+                ? await this.options.notifications.writesAsync(step.notify)
+                : await db.system.commitAsync(step.commit);
       } catch (error) {
         next = work.throw(error);
         continue;
@@ -292,7 +298,6 @@ export class ProjectUsersJob {
 
   /** Tells members of changes since they were last told; at start a project new to it is only noted. */
   private *tellPeople(project: StoredDoc, atStart: boolean): Work {
-    const { notifications } = this.options;
     const projectId = projectIdOf(project.path) as string;
     const users = rolesOf(project);
     const seen = yield* get(`${SEEN}/${projectId}`);
@@ -321,10 +326,11 @@ export class ProjectUsersJob {
     const same = seen && JSON.stringify(rolesOf(seen)) === JSON.stringify(users);
     if (same && !notices.length) return;
     const actorName = notices.length ? yield* nameOf(actor) : '';
+    const told: Write[] = [];
+    for (const n of notices)
+      told.push(...(yield* noticeWrites(projectNoticeEvent({ ...n, actorName }, actor))));
     yield* commit([
-      ...notices.flatMap((n) =>
-        notifications.writes(projectNoticeEvent({ ...n, actorName }, actor)),
-      ),
+      ...told,
       { kind: 'set', path: `${SEEN}/${projectId}`, data: { projectId, users } },
     ]);
   }
@@ -472,7 +478,7 @@ export class ProjectUsersJob {
     ];
     if (status === 'BOUNCED' && inviterId)
       writes.push(
-        ...notifications.writes(
+        ...(await notifications.writesAsync(
           projectNoticeEvent({
             type: 'PROJECT_INVITE_BOUNCE',
             userId: inviterId,
@@ -482,7 +488,7 @@ export class ProjectUsersJob {
             detail: email,
             eventKey: record.path.split('/')[1],
           }),
-        ),
+        )),
       );
     try {
       await db.system.commitAsync(writes);

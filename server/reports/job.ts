@@ -2,6 +2,7 @@ import { FirestoreError, type Value, type Write } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { attachmentDisposition, inlineDisposition } from '../lib/content-disposition';
+import { retriedOnConflict } from '../lib/retry-on-conflict';
 import type { Mailer } from '../mail/mailer';
 import type { StorageArea } from '../storage';
 import { EMAIL_PATTERN } from '@teskar/model';
@@ -279,7 +280,7 @@ export class ReportJob {
       // Only the standard layouts are drawn here: a custom format the renderer does not know fails.
       if (format !== undefined && format !== null && format !== '')
         throw new ReportFormatError(`The report format "${String(format)}" is not available`);
-      const snapshot = readSnapshot(db.as({ uid: createdBy }), where, request, createdBy);
+      const snapshot = await readSnapshot(db.as({ uid: createdBy }), where, request, createdBy);
       const rendering = this.renderer(
         request,
         { ...snapshot, appUrl: this.options.publicUrl },
@@ -362,19 +363,17 @@ export class ReportJob {
         .map(([k, v]) => [[k], v as Value]),
       precondition: { exists: true },
     };
-    for (let attempt = 1; ; attempt++) {
-      const current = await system.getAsync(where.path);
-      if (!current || !isGenerating(current.data)) return false;
-      try {
+    return retriedOnConflict(
+      async () => {
+        const current = await system.getAsync(where.path);
+        if (!current || !isGenerating(current.data)) return false;
         await system.commitAsync([write], {
           reads: [{ path: where.path, updateTime: current.updateTime }],
         });
         return true;
-      } catch (err) {
-        const raced = err instanceof FirestoreError && err.code === 'aborted';
-        if (!raced || attempt >= COMPLETE_ATTEMPTS) throw err;
-      }
-    }
+      },
+      { codes: ['aborted'], attempts: COMPLETE_ATTEMPTS },
+    );
   }
 
   /**

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type MapValue } from '../../docdb/core';
 import type { AccessHook } from '../../docdb/server/access';
 import { DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { SyncPg } from '../../docdb/server/pg/sync-pg';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { serverDatabaseAccess } from '../rules/database';
 import { downloadUrl } from '../storage';
 import { ObjectStore } from '../storage/object-store';
@@ -106,8 +109,8 @@ describe('the pins of a report, read under the server rules', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it("reads every pin of the report's list, on each drawing, and none of another list", () => {
-    const snapshot = readSnapshot(
+  it("reads every pin of the report's list, on each drawing, and none of another list", async () => {
+    const snapshot = await readSnapshot(
       db.as({ uid: 'ann' }),
       reportLocation(REPORT)!,
       { reportType: 'PDF' },
@@ -118,6 +121,39 @@ describe('the pins of a report, read under the server rules', () => {
     expect(items('d1')).toEqual(['i1', 'i2', 'i3']);
     expect(items('d2')).toEqual(['i4', 'i5']);
   });
+
+  it.skipIf(!pgTestUrl)(
+    'reads the same on PostgreSQL, without holding the event loop',
+    async () => {
+      const rules = serverDatabaseAccess(() => pg);
+      const pg = new DocDb(new PgStore(freshPgDatabase()), (req) => rules(req));
+      try {
+        const docs = ['plans', 'projects', 'lists', 'items', 'drawings', 'pins'].flatMap((group) =>
+          [...db.store.groupPages(group, 500)].flat(),
+        );
+        pg.system.commit(docs.map((d) => ({ kind: 'set', path: d.path, data: d.data })));
+        const blocking = vi.spyOn(SyncPg.prototype, 'run');
+        let snapshot;
+        try {
+          snapshot = await readSnapshot(
+            pg.as({ uid: 'ann' }),
+            reportLocation(REPORT)!,
+            { reportType: 'PDF' },
+            'ann',
+          );
+          expect(blocking).not.toHaveBeenCalled();
+        } finally {
+          blocking.mockRestore();
+        }
+        expect(snapshot.itemsByList['L1']).toHaveLength(6);
+        const items = (id: string) => snapshot.pinsByDrawing[id].map((p) => p.itemId).sort();
+        expect(items('d1')).toEqual(['i1', 'i2', 'i3']);
+        expect(items('d2')).toEqual(['i4', 'i5']);
+      } finally {
+        pg.close();
+      }
+    },
+  );
 
   function startJob(log: { warn: string[] }) {
     const job = new ReportJob({

@@ -44,9 +44,9 @@ export function plain<T>(value: T): T {
   return value;
 }
 
-function optional<T>(read: () => T): T | undefined {
+async function optional<T>(read: () => Promise<T>): Promise<T | undefined> {
   try {
-    return read();
+    return await read();
   } catch (err) {
     if (
       err instanceof FirestoreError &&
@@ -60,9 +60,9 @@ function optional<T>(read: () => T): T | undefined {
 export class SnapshotError extends Error {}
 
 /** A read the report cannot do without: a refusal fails the report, saying what was refused. */
-function required<T>(read: () => T, refused: string): T {
+async function required<T>(read: () => Promise<T>, refused: string): Promise<T> {
   try {
-    return read();
+    return await read();
   } catch (err) {
     if (err instanceof FirestoreError && err.code === 'permission-denied')
       throw new SnapshotError(refused);
@@ -74,16 +74,16 @@ function required<T>(read: () => T, refused: string): T {
  * Reads what a report needs through `db`, the handle of the user who asked for it, with queries
  * shaped as the rules answer them: a list, project, items, drawings or pins the user may not
  * read fail the report with the reason; only the author's own profile and the plan are left out
- * when they cannot be read.
+ * when they cannot be read. Nothing it reads holds the event loop.
  */
-export function readSnapshot(
+export async function readSnapshot(
   db: DbHandle,
   where: ReportLocation,
   request: ReportRequest,
   uid: string,
-): Omit<ReportSnapshot, 'load' | 'appUrl'> {
+): Promise<Omit<ReportSnapshot, 'load' | 'appUrl'>> {
   const projectPath = `projects/${where.projectId}`;
-  const project = optional(() => db.get(projectPath));
+  const project = await optional(() => db.getAsync(projectPath));
   if (!project)
     throw new SnapshotError(`The project ${where.projectId} cannot be read by the report's author`);
 
@@ -97,7 +97,7 @@ export function readSnapshot(
   const itemsByList: Record<string, ReportItem[]> = {};
   for (const listId of listIds) {
     const listPath = `${projectPath}/lists/${listId}`;
-    const list = optional(() => db.get(listPath));
+    const list = await optional(() => db.getAsync(listPath));
     if (!list) {
       if (where.listId)
         throw new SnapshotError(`The list ${listId} cannot be read by the report's author`);
@@ -105,7 +105,7 @@ export function readSnapshot(
     }
     lists.push(plain({ ...list.data, id: listId }) as ReportList);
     // Items the author may not read fail the report rather than leave it silently short.
-    const items = db.query(makeQuery(`${listPath}/items`));
+    const items = await db.queryAsync(makeQuery(`${listPath}/items`));
     itemsByList[listId] = items.map(
       (d) => plain({ ...d.data, id: d.path.split('/').at(-1) }) as ReportItem,
     );
@@ -115,17 +115,19 @@ export function readSnapshot(
 
   // The project's drawings, and the pins of the report's lists on them: asked for list by list,
   // as the pin rule answers only queries that name a pin's project and list.
-  const drawings = required(
-    () => db.query(makeQuery(`${projectPath}/drawings`)),
-    "The project's drawings cannot be read by the report's author",
+  const drawings = (
+    await required(
+      () => db.queryAsync(makeQuery(`${projectPath}/drawings`)),
+      "The project's drawings cannot be read by the report's author",
+    )
   ).map((d) => plain({ ...d.data, id: d.path.split('/').at(-1) }) as ReportDrawing);
   const pinsByDrawing: Record<string, ReportPin[]> = Object.fromEntries(
     drawings.map((d) => [d.id, []]),
   );
   for (const list of lists) {
-    const pins = required(
+    const pins = await required(
       () =>
-        db.query(
+        db.queryAsync(
           makeQuery(projectPath, {
             group: 'pins',
             where: [
@@ -144,11 +146,11 @@ export function readSnapshot(
     }
   }
 
-  const user = optional(() => db.get(`users/${uid}`));
-  const userPrivate = optional(() => db.get(`users/${uid}/private/${uid}`));
+  const user = await optional(() => db.getAsync(`users/${uid}`));
+  const userPrivate = await optional(() => db.getAsync(`users/${uid}/private/${uid}`));
   const planId =
     typeof project.data['planId'] === 'string' ? (project.data['planId'] as string) : undefined;
-  const plan = planId ? optional(() => db.get(`plans/${planId}`)) : undefined;
+  const plan = planId ? await optional(() => db.getAsync(`plans/${planId}`)) : undefined;
 
   return {
     project: plain({ ...project.data, id: where.projectId }) as ReportSnapshot['project'],

@@ -435,6 +435,22 @@ describe('a plan admin adding themself to the lists hidden from them', () => {
   });
 });
 
+describe('reading a list that is not there', () => {
+  // A member is told the list is not there; anyone else is refused, as for a hidden list.
+  it.each<[string, string | null, string, boolean]>([
+    ['a missing list, by an external member of its project', 'eve', 'p1/lists/gone', true],
+    ['a missing list, by a read-only member', 'rob', 'p1/lists/gone', true],
+    ['a missing list, by a stranger to the project', 'zed', 'p1/lists/gone', false],
+    ['a missing list, without sign-in', null, 'p1/lists/gone', false],
+    ['a missing list of a project that is not there', 'eve', 'p9/lists/gone', false],
+    ['a private list, by an external member', 'eve', 'p1/lists/private', false],
+    ['the activity of a missing list, by a member', 'eve', 'p1/lists/gone/activity/a', false],
+    ['an item of a missing list, by a member', 'eve', 'p1/lists/gone/items/i1', false],
+  ])('%s', (_case, uid, rest, expected) => {
+    expect(allowed(uid, 'get', `projects/${rest}`)).toBe(expected);
+  });
+});
+
 describe('reading beneath a list', () => {
   it.each<[string, string | null, string, boolean]>([
     ['an item of an open list, by an external member', 'eve', 'mine/items/i1', true],

@@ -377,7 +377,11 @@ export function listRules(): AccessRule[] {
       match: 'projects/{projectId}/lists/{listId}',
       allow: {
         read: (req, p) => {
-          if (req.caller === null || req.resource === null) return false;
+          if (req.caller === null) return false;
+          // A member of the project is told that a list is not there (a wrong address, or one
+          // deleted meanwhile); anyone else is refused as for a list hidden from them.
+          if (req.resource === null)
+            return roleOf(req.get(`projects/${p['projectId']}`), req.caller.uid) !== undefined;
           // A plan admin looks up the lists hidden from them, to add themself to them.
           if (
             HIDDEN_VISIBILITIES.includes(own(req.resource.data, 'visibility') as string) &&

@@ -34,6 +34,12 @@ const FEED_GATHER_MS = 5;
 /** Whether the change log is to be read again after the read under way: at once, or gathering. */
 type CatchUpAgain = 'soon' | 'later' | false;
 
+/**
+ * The part of a turn's time for sliced work that telling commits may take: the frames they queue
+ * for the connections go out in the same turn, in the rest of it.
+ */
+const TELLING_SHARE = 0.5;
+
 /** How many documents' last versions a process keeps to work commits out from. */
 const MAX_KNOWN_DOCS = 20_000;
 
@@ -265,7 +271,7 @@ export abstract class PgFeedStore extends PgReadStore {
     this.tellingNow = true;
     try {
       while (this.telling.length) {
-        if (!now && !roomInTurn()) {
+        if (!now && !roomInTurn(TELLING_SHARE)) {
           if (!this.tellingLater) {
             this.tellingLater = true;
             setImmediate(() => {

@@ -24,6 +24,9 @@ import { parseSnapshot, visibleIn } from './pg-snapshot';
 import { splitPath, storeError } from './pg-statements';
 import { numbered, PgError, SyncPg, type PgEvent, type Step } from './sync-pg';
 
+/** A page of a collection group by row id, which an update keeps: through the collection id's index, no sort. */
+const GROUP_PAGE_SQL = `SELECT ${DOC_COLUMNS}, id FROM docdb_docs WHERE cid = $1 AND id > $2 ORDER BY id LIMIT $3`;
+
 const TABLES: SqlTables = { docs: 'docdb_docs', rowKey: 'id', scopedCid: 'cid' };
 
 /** The most indexes the store makes by itself. */
@@ -198,10 +201,25 @@ export abstract class PgReadStore extends Store {
     validateQuery(q);
     // By row id, which an update keeps: through the collection id's index, no sort.
     for (let after = 0; ;) {
-      const rows = this.sql.query<DocRow & { id: number }>(
-        `SELECT ${DOC_COLUMNS}, id FROM docdb_docs WHERE cid = $1 AND id > $2 ORDER BY id LIMIT $3`,
-        [group, after, limit],
-      );
+      const rows = this.sql.query<DocRow & { id: number }>(GROUP_PAGE_SQL, [group, after, limit]);
+      if (!rows.length) return;
+      after = Number(rows[rows.length - 1].id);
+      yield rows.map(rowToDoc);
+    }
+  }
+
+  override async *groupPagesAsync(
+    group: string,
+    limit: number,
+  ): AsyncGenerator<StoredDoc[], void, void> {
+    const q: QuerySpec = { parent: '', group, filters: [], orderBy: [], limitType: 'first' };
+    validateQuery(q);
+    for (let after = 0; ;) {
+      const rows = await this.poolQuery<DocRow & { id: number }>(GROUP_PAGE_SQL, [
+        group,
+        after,
+        limit,
+      ]);
       if (!rows.length) return;
       after = Number(rows[rows.length - 1].id);
       yield rows.map(rowToDoc);

@@ -382,6 +382,9 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
     await a.db.system.deleteAsync('c/c');
     await a.db.system.commitAsync([{ kind: 'delete', path: 'c/a' }]);
     const page = await a.store.changesSinceAsync(from, 100);
+    const group: string[] = [];
+    for await (const docs of a.store.groupPagesAsync('c', 1))
+      group.push(...docs.map((d) => d.path));
     expect(blocking).not.toHaveBeenCalled();
     blocking.mockRestore();
     expect(page?.changes.map((c) => (c.deleted ? `-${c.path}` : c.path))).toEqual([
@@ -392,6 +395,7 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
       '-c/c',
       '-c/a',
     ]);
+    expect(group.sort()).toEqual(['c/b', 'c/before']);
   });
 
   it('drops the change log, commit keys and claims past their time without holding the thread', async () => {
@@ -502,6 +506,33 @@ describe.skipIf(!pgTestUrl)('PostgreSQL store shared by several processes', () =
       ['projects/p1/items/i1', false],
     ]);
     expect(second).toMatchObject({ t: 'error', id: 2, code: 'permission-denied' });
+  });
+
+  it("answers a client's query without holding the thread for the documents its rules read", async () => {
+    // Members read their project's items, each while its gate is open (a document the rules
+    // read per item, besides the project the query is decided on).
+    const members: AccessHook = (req) => {
+      const [, projectId, , itemId] = req.path.split('/');
+      const project = req.get(`projects/${projectId}`);
+      if (!req.caller || !project || !(req.caller.uid in (project.data['users'] as object)))
+        return false;
+      // The query is decided on the project; each item besides on its own gate.
+      if (req.query || !itemId) return true;
+      return req.get(`gates/${itemId}`)?.data['open'] === true;
+    };
+    const [a, b] = processes(2, members);
+    await b.store.commitAsync([
+      { kind: 'set', path: 'projects/p1', data: { users: { ann: 1 } } },
+      { kind: 'set', path: 'projects/p1/items/i1', data: { n: 1 } },
+      { kind: 'set', path: 'projects/p1/items/i2', data: { n: 2 } },
+      { kind: 'set', path: 'gates/i1', data: { open: true } },
+      { kind: 'set', path: 'gates/i2', data: { open: false } },
+    ]);
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    const found = await a.db.as({ uid: 'ann' }).queryAsync(makeQuery('projects/p1/items'));
+    expect(blocking).not.toHaveBeenCalled();
+    blocking.mockRestore();
+    expect(found.map((d) => d.path)).toEqual(['projects/p1/items/i1']);
   });
 
   it("ends an account's connections on every process when its sessions are revoked", async () => {

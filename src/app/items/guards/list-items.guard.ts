@@ -5,6 +5,7 @@ import { AuthQuery } from '../../core/data/auth.query';
 import { CollectionGuard } from '../../core/data/collection.guard';
 import { ItemService } from '../data/item.service';
 import { ItemStore } from '../data/item.store';
+import { ListService } from '../list-data/services/list.service';
 
 const NAME = 'ListItemsGuard';
 
@@ -41,6 +42,7 @@ export class ListItemsGuard extends CollectionGuard<ItemService> {
   protected readonly service = inject(ItemService);
   private readonly store = inject(ItemStore);
   private readonly authQuery = inject(AuthQuery);
+  private readonly lists = inject(ListService);
   private kept?: KeptSync;
   /** The items path and user of the running sync. */
   private running?: { path: string; uid: string };
@@ -84,7 +86,9 @@ export class ListItemsGuard extends CollectionGuard<ItemService> {
         })
         .pipe(
           catchError((error: unknown) =>
-            this.catchGuardError(error, 'projects/:projectId/lists/:listId/items', NAME),
+            this.lists.unlessListMissing(error, projectId, listId, (e) =>
+              this.catchGuardError(e, 'projects/:projectId/lists/:listId/items', NAME),
+            ),
           ),
         );
     });

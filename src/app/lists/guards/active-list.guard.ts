@@ -6,6 +6,8 @@ import { orderBy } from '../../core/platform/database';
 import { CollectionGuard } from '../../core/data/collection.guard';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ListActivityService } from '../services/list-activity.service';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ERROR_ALERT } from '../../core/data/error-alert';
 import { ListService, ListQuery, ListStore } from '../../items';
 import { ListActivityStore } from '../state/list-activity.store';
 
@@ -23,6 +25,8 @@ export class ActiveListGuard extends CollectionGuard<ListService> {
   private readonly listStore = inject(ListStore);
   private readonly listQuery = inject(ListQuery);
   private readonly translation = inject(TranslationService);
+  private readonly alert = inject(ERROR_ALERT, { optional: true });
+  private readonly nav = inject(NavController);
 
   override sync(route?: ActivatedRouteSnapshot): Observable<unknown> {
     return defer(() => {
@@ -31,7 +35,14 @@ export class ActiveListGuard extends CollectionGuard<ListService> {
       this.activityStore.reset();
       this.loggerService.debug(NAME, 'syncing active list');
       const path = `projects/${projectId}/lists/${listId}`;
+      const label = 'projects/:projectId/lists/:listId';
+      let toldMissing = false;
       const list$ = this.service.syncActive({ path }).pipe(
+        tap((list) => {
+          if (list || toldMissing) return;
+          toldMissing = true;
+          void this.listMissing(projectId);
+        }),
         switchMap(() => this.listQuery.getItemFieldSet$(projectId, listId)),
         tap((fieldSet) =>
           this.translation.setListTranslations(
@@ -39,16 +50,28 @@ export class ActiveListGuard extends CollectionGuard<ListService> {
             fieldSet,
           ),
         ),
+        catchError((error: unknown) => this.catchGuardError(error, label, NAME)),
       );
-      const activity$ = this.activity.syncCollection(`${path}/activity`, [
-        orderBy('createdAt', 'desc'),
-      ]);
-      return merge(list$, activity$).pipe(
-        catchError((error: unknown) =>
-          this.catchGuardError(error, 'projects/:projectId/lists/:listId', NAME),
-        ),
-      );
+      const activity$ = this.activity
+        .syncCollection(`${path}/activity`, [orderBy('createdAt', 'desc')])
+        .pipe(
+          catchError((error: unknown) =>
+            this.service.unlessListMissing(error, projectId, listId, (e) =>
+              this.catchGuardError(e, label, NAME),
+            ),
+          ),
+        );
+      return merge(list$, activity$);
     });
+  }
+
+  /**
+   * A list that is not there (a wrong address, or one deleted meanwhile) is said to be missing,
+   * and the project's lists take its place.
+   */
+  private async listMissing(projectId: string): Promise<void> {
+    await this.alert?.errorAlert('List not found', 'This list may have been deleted.');
+    void this.nav.navigateBack(`/app/project/${projectId}/list`);
   }
 
   override canDeactivate(): boolean {

@@ -4,6 +4,7 @@ import { type Observable, catchError, defer } from 'rxjs';
 import { orderBy } from '../../core/platform/database';
 import { ListReportService, ListReportsStore } from '../../reports';
 import { CollectionGuard } from '../../core/data/collection.guard';
+import { ListService } from '../../items';
 
 const NAME = 'ListReportsGuard';
 
@@ -12,6 +13,7 @@ const NAME = 'ListReportsGuard';
 export class ListReportsGuard extends CollectionGuard<ListReportService> {
   protected readonly service = inject(ListReportService);
   private readonly store = inject(ListReportsStore);
+  private readonly lists = inject(ListService);
 
   override sync(route?: ActivatedRouteSnapshot): Observable<unknown> {
     return defer(() => {
@@ -22,7 +24,13 @@ export class ListReportsGuard extends CollectionGuard<ListReportService> {
       this.loggerService.debug(NAME, 'syncing list reports');
       return this.service
         .syncCollection(path, [orderBy('generatedDate', 'desc')])
-        .pipe(catchError((error: unknown) => this.catchGuardError(error, path, NAME)));
+        .pipe(
+          catchError((error: unknown) =>
+            this.lists.unlessListMissing(error, projectId, listId, (e) =>
+              this.catchGuardError(e, path, NAME),
+            ),
+          ),
+        );
     });
   }
 }

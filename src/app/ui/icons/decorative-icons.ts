@@ -17,7 +17,10 @@ export function hideUnnamedIcons(root: Document = document): MutationObserver | 
   const visit = (node: Node) => {
     if (!(node instanceof Element)) return;
     if (node.tagName === 'ION-ICON') hide(node);
-    else for (const icon of Array.from(node.getElementsByTagName('ion-icon'))) hide(icon);
+    // Only an element with elements in it can hold an icon; one taken away again before this
+    // runs holds none of the page's.
+    else if (node.firstElementChild && node.isConnected)
+      for (const icon of Array.from(node.getElementsByTagName('ion-icon'))) hide(icon);
   };
   const observer = new MutationObserver((records) => {
     for (const record of records) {

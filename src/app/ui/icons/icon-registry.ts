@@ -45,7 +45,7 @@ export function registerIcons(
 }
 
 /** Every icon element of the page, also those inside the components' shadow roots. */
-function iconElements(root: Document): IconElement[] {
+export function iconElements(root: Document): IconElement[] {
   const found: IconElement[] = [];
   const visit = (node: Document | ShadowRoot) => {
     for (const el of Array.from(node.querySelectorAll('*'))) {

@@ -1,8 +1,11 @@
+import { vi } from 'vitest';
 import {
   freeChoiceLists,
   mendCalendar,
   nameMenu,
+  nameWindow,
   releasePageWhenUncovered,
+  windowChanged,
 } from './overlay-access';
 
 describe('giving the page back to assistive technology', () => {
@@ -119,3 +122,124 @@ describe("Ionic's calendar as assistive technology reads it", () => {
     expect(toggle.getAttribute('aria-label')).toBe('July 2028, hide year picker');
   });
 });
+
+describe('following a window as it changes', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** A window as Ionic draws it: its dialog box in its shadow root, its title and content. */
+  function window(): { modal: HTMLElement; box: Element; content: HTMLElement } {
+    const modal = document.createElement('ion-modal');
+    modal.attachShadow({ mode: 'open' }).innerHTML = '<div role="dialog"></div>';
+    modal.innerHTML =
+      '<ion-header><ion-title>Edit item</ion-title></ion-header><ion-content></ion-content>';
+    document.body.append(modal);
+    return {
+      modal,
+      box: modal.shadowRoot!.querySelector('[role="dialog"]')!,
+      content: modal.querySelector('ion-content')!,
+    };
+  }
+
+  const nextFrames = () =>
+    new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+
+  it('changes that touch no title, list of options or calendar do not run its pass', async () => {
+    const { modal, box, content } = window();
+    nameWindow(modal);
+    expect(box.getAttribute('aria-label')).toBe('Edit item');
+    const pass = vi.spyOn(modal, 'querySelectorAll');
+    content.append(document.createElement('p'), document.createTextNode('Saving...'));
+    content.querySelector('p')!.textContent = 'Saved';
+    content.classList.add('busy');
+    await nextFrames();
+    expect(pass).not.toHaveBeenCalled();
+    // A new title does: the window takes its name.
+    modal.querySelector('ion-title')!.textContent = 'Edit snag';
+    await vi.waitFor(() => expect(box.getAttribute('aria-label')).toBe('Edit snag'));
+    expect(pass).toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, (root: HTMLElement) => MutationRecord]>([
+    ['a paragraph added', false, (root) => added(root, '<p>Saved</p>')],
+    ['a text added', false, (root) => added(root, 'Saving...')],
+    ['a title added', true, (root) => added(root, '<h2>Step 2</h2>')],
+    [
+      'a list of options added',
+      true,
+      (root) => added(root, '<div><ion-radio-group></ion-radio-group></div>'),
+    ],
+    ['a calendar added', true, (root) => added(root, '<ion-datetime></ion-datetime>')],
+    ['a title removed', true, (root) => removed(root, '<ion-title>Edit</ion-title>')],
+    ["a title's text changed", true, (root) => text(root, '<ion-title>Edit</ion-title>')],
+    ["a paragraph's text changed", false, (root) => text(root, '<p>Saved</p>')],
+    [
+      'a slide with a heading hidden',
+      true,
+      (root) => attr(root, '<div><h2>Step</h2></div>', 'hidden'),
+    ],
+    ['a button given a class', false, (root) => attr(root, '<ion-button></ion-button>', 'class')],
+    [
+      "an item's focus mark",
+      false,
+      (root) => attr(root, '<ion-item class="hydrated"></ion-item>', 'class', 'hydrated'),
+    ],
+    [
+      'an item first drawn',
+      true,
+      (root) => attr(root, '<ion-item class="hydrated"></ion-item>', 'class', ''),
+    ],
+  ])('%s: the pass runs %s', (_case, expected, record) => {
+    expect(windowChanged([record(document.createElement('div'))])).toBe(expected);
+  });
+});
+
+function nodesOf(html: string): Node[] {
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  return Array.from(holder.childNodes);
+}
+
+function record(fields: Partial<MutationRecord>): MutationRecord {
+  const none = document.createDocumentFragment().childNodes;
+  return {
+    addedNodes: none,
+    removedNodes: none,
+    attributeName: null,
+    oldValue: null,
+    ...fields,
+  } as MutationRecord;
+}
+
+function added(root: HTMLElement, html: string): MutationRecord {
+  const nodes = nodesOf(html);
+  root.append(...nodes);
+  return record({ type: 'childList', target: root, addedNodes: nodes as unknown as NodeList });
+}
+
+function removed(root: HTMLElement, html: string): MutationRecord {
+  return record({
+    type: 'childList',
+    target: root,
+    removedNodes: nodesOf(html) as unknown as NodeList,
+  });
+}
+
+function text(root: HTMLElement, html: string): MutationRecord {
+  root.append(...nodesOf(html));
+  return record({ type: 'characterData', target: root.firstElementChild!.firstChild! });
+}
+
+function attr(
+  root: HTMLElement,
+  html: string,
+  name: string,
+  oldValue: string | null = null,
+): MutationRecord {
+  root.append(...nodesOf(html));
+  return record({
+    type: 'attributes',
+    target: root.firstElementChild!,
+    attributeName: name,
+    oldValue,
+  });
+}

@@ -47,6 +47,36 @@ export function windowTitle(modal: HTMLElement, selector = TITLES): string {
   return '';
 }
 
+/** What the window's pass looks after: its lists of options and its calendars. */
+const WINDOW_PARTS = 'ion-list, ion-item, ion-radio-group, ion-datetime';
+
+/** Whether the element is, or holds, one of the selector's elements. */
+function isOrHolds(node: Node, selector: string): boolean {
+  return node instanceof Element && (node.matches(selector) || !!node.querySelector(selector));
+}
+
+/**
+ * Whether a window's changes touch what its pass looks after: a title's text, a title shown or
+ * hidden, a list of options or a calendar that comes, goes or is first drawn. A window's other
+ * changes (a spinner's, a field's, the focus marks of its items) do not set off the pass.
+ */
+export function windowChanged(records: readonly MutationRecord[]): boolean {
+  return records.some((record) => {
+    const target = record.target;
+    if (record.type === 'characterData') return !!target.parentElement?.closest(TITLES);
+    if (record.type === 'childList') {
+      if (target instanceof Element && target.closest(TITLES)) return true;
+      const nodes = [...Array.from(record.addedNodes), ...Array.from(record.removedNodes)];
+      return nodes.some((node) => isOrHolds(node, TITLES) || isOrHolds(node, WINDOW_PARTS));
+    }
+    if (!(target instanceof Element)) return false;
+    // A part first drawn (its library marks it "hydrated" then) takes its role and shadow root.
+    if (record.attributeName === 'class' && target.matches(WINDOW_PARTS))
+      return !/\bhydrated\b/.test(record.oldValue ?? '') && target.classList.contains('hydrated');
+    return isOrHolds(target, TITLES);
+  });
+}
+
 /**
  * Names a window for assistive technology after the title it shows, unless it was given a name
  * of its own when it was made, and frees its lists of options (`freeChoiceLists`). The name is put on the window's dialog box, inside the modal,
@@ -70,14 +100,15 @@ export function nameWindow(modal: HTMLElement): void {
     box.setAttribute('data-named-by-title', '');
   };
   name();
-  const watcher = new MutationObserver(() => {
-    frame ||= requestAnimationFrame(name);
+  const watcher = new MutationObserver((records) => {
+    if (!frame && windowChanged(records)) frame = requestAnimationFrame(name);
   });
   watcher.observe(modal, {
     childList: true,
     subtree: true,
     characterData: true,
     attributes: true,
+    attributeOldValue: true,
     attributeFilter: ['hidden', 'class'],
   });
   modal.addEventListener('ionModalDidDismiss', () => watcher.disconnect(), { once: true });

@@ -62,6 +62,26 @@ describe('LoginFormComponent', () => {
     expect(router.url).toBe('/app/projects');
   });
 
+  it('asks for the code of the screens after sign-in as it shows, once, without running it', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'app-signed-in-scripts';
+    meta.content = 'chunk-FRAME.js chunk-HOME.js';
+    document.head.appendChild(meta);
+    const asked: string[] = [];
+    const page = window as unknown as Record<string, unknown>;
+    page['__appPreload'] = (file: string) => asked.push(file);
+    try {
+      await form();
+      expect(asked).toEqual(['chunk-FRAME.js', 'chunk-HOME.js']);
+      await harness?.navigateByUrl('/elsewhere');
+      await form();
+      expect(asked).toHaveLength(2);
+    } finally {
+      meta.remove();
+      delete page['__appPreload'];
+    }
+  });
+
   it('never goes to a kept address outside the app', async () => {
     localStorage.setItem(REDIRECT_URL_KEY, '//evil.example/phish');
     const login = await form();

@@ -2,6 +2,7 @@ import {
   type AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -14,6 +15,7 @@ import { HapticFeedbackDirective } from '../../../ui/haptics/haptic-feedback.dir
 import { AnalyticsPushService } from '../../../ui/services/analytics-push.service';
 import { focusInput } from '../../../ui/services/focus-input';
 import { takeRedirectUrl } from '../../../core/data/redirect-url';
+import { preloadSignedInScripts } from '../../../core/platform/signed-in-scripts';
 import { AuthSlidesService } from '../../services/auth-slides.service';
 import { AuthService } from '../../services/auth.service';
 
@@ -29,6 +31,7 @@ export class LoginFormComponent implements AfterViewInit {
   private readonly authService = inject(AuthService);
   private readonly analytics = inject(AnalyticsPushService);
   private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
   readonly emailPattern = EMAIL_PATTERN.source;
   email = this.slides.email;
   password = '';
@@ -38,6 +41,9 @@ export class LoginFormComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     focusInput(this.passwordInput);
+    // The address is known: the screens after sign-in are fetched while the password is typed
+    // and the sign-in answer awaited.
+    preloadSignedInScripts(this.document);
   }
 
   async signIn(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { filter, firstValueFrom } from 'rxjs';
+import { EMPTY, type Observable, defer, filter, firstValueFrom, switchMap } from 'rxjs';
 import {
   deepCopy,
   newRandomId,
@@ -11,7 +11,7 @@ import {
 import { AuthQuery } from '../../../core/data/auth.query';
 import { type WriteOptions, type HookContext } from '../../../core/data/collection-options';
 import { ProjectQuery } from '../../../core/data/project.query';
-import { increment } from '../../../core/platform/database';
+import { getDocFromServer, increment } from '../../../core/platform/database';
 import { WriteBatch } from '../../../core/data/write-batch';
 import { ProjectService } from '../../../projects';
 import { TranslationService } from '../../../ui/services/translation.service';
@@ -57,6 +57,37 @@ export class ListService extends BaseListService<List> {
 
   override get currentPath(): string {
     return `projects/${String(this.projectQuery.getActiveId())}/lists`;
+  }
+
+  /**
+   * Whether the server says that the list is not there (a wrong address, or a list deleted
+   * meanwhile), as it tells a member of the project; false when it refuses the list (hidden from
+   * the user, or a project they are not in) or cannot be asked.
+   */
+  async isListMissing(projectId: string, listId: string): Promise<boolean> {
+    try {
+      const snap = await getDocFromServer(this.doc(`projects/${projectId}/lists/${listId}`));
+      return !snap.exists();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A failed read beneath a list, handed to `handle` (the guard's failure handler), unless it is
+   * a refusal of a list that is not there: the server refuses what lies beneath a missing list,
+   * and the list's own guard says once that it was not found.
+   */
+  unlessListMissing(
+    error: unknown,
+    projectId: string,
+    listId: string,
+    handle: (error: unknown) => Observable<never>,
+  ): Observable<never> {
+    if ((error as { code?: unknown } | null)?.code !== 'permission-denied') return handle(error);
+    return defer(() => this.isListMissing(projectId, listId)).pipe(
+      switchMap((missing) => (missing ? EMPTY : handle(error))),
+    );
   }
 
   private opts(projectId: string, write?: WriteBatch): WriteOptions {

@@ -1,6 +1,11 @@
 import type { Provider } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import {
+  ActivatedRoute,
+  type ActivatedRouteSnapshot,
+  convertToParamMap,
+  provideRouter,
+} from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { PermissionService } from '../../../core/data/permission.service';
@@ -17,6 +22,8 @@ import {
   ListTemplateItemsStore,
   ListTemplateStore,
 } from '../../../items/list-data/state/list-template.store';
+import { ListTemplateService } from '../../../items/list-data/services/list-template.service';
+import { ActiveListTemplateGuard } from '../../guards/active-list-template.guard';
 import { ListTemplateItemsPage } from './list-template-items.page';
 import { TemplateItemCsvImportService } from './template-item-csv-import.service';
 
@@ -36,6 +43,7 @@ const nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), back: vi.fn() };
 
 let bed: SharedStateBed;
 let fixture: ComponentFixture<ListTemplateItemsPage>;
+let guard: ActiveListTemplateGuard;
 
 async function open(role: string, { archived = false, width = 1280, stored = true } = {}) {
   const size = new TestWindowSize();
@@ -80,6 +88,12 @@ async function open(role: string, { archived = false, width = 1280, stored = tru
   TestBed.inject(ListTemplateStore).setActive('T1');
   TestBed.inject(ListTemplateItemsStore).set(ITEMS as never);
   TestBed.inject(PermissionService).init();
+  // The route's guard keeps the template as the active one while its screens are open.
+  guard = TestBed.inject(ActiveListTemplateGuard);
+  guard.canActivate({
+    paramMap: convertToParamMap({ projectId: 'p1', templateId: 'T1' }),
+    data: {},
+  } as unknown as ActivatedRouteSnapshot);
   fixture = TestBed.createComponent(ListTemplateItemsPage);
   fixture.autoDetectChanges();
   await vi.waitFor(() => expect(fixture.componentInstance.hasItems).toBe(true));
@@ -112,6 +126,7 @@ function popover() {
 beforeAll(() => registerAppIcons());
 afterEach(async () => {
   vi.restoreAllMocks();
+  guard.canDeactivate();
   await bed.close();
 });
 
@@ -235,21 +250,28 @@ describe('ListTemplateItemsPage', () => {
   it('a template the database does not hold says it was not found and leads back to the templates page', async () => {
     nav.navigateBack.mockClear();
     await open('ADMIN', { stored: false });
+    const alert = await vi.waitFor(() => {
+      const shown = document.querySelector('ion-alert');
+      expect(shown?.textContent).toContain('Template not found');
+      return shown as HTMLIonAlertElement;
+    });
+    expect(alert.textContent).toContain('This template may have been deleted.');
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    alert.querySelector<HTMLElement>('button.alert-button')!.click();
     await vi.waitFor(() =>
       expect(nav.navigateBack).toHaveBeenCalledWith('/app/project/p1/template'),
     );
-    const alert = document.querySelector('ion-alert');
-    expect(alert?.textContent).toContain('Template not found');
-    expect(alert?.textContent).toContain('This template may have been deleted.');
-    await (alert as HTMLIonAlertElement).dismiss();
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
   });
 
-  it('a stored template stays open', async () => {
+  it('a stored template stays open, followed by the one listener its route keeps', async () => {
     nav.navigateBack.mockClear();
+    const read = vi.spyOn(ListTemplateService.prototype, 'docData$');
     await open('ADMIN');
     await new Promise((r) => setTimeout(r, 300));
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(document.querySelector('ion-alert')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('select-all takes only the items the search lets through, then clears', async () => {

@@ -15,18 +15,14 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  EMPTY,
   type Observable,
-  catchError,
   combineLatest,
   debounceTime,
   distinctUntilChanged,
-  filter,
   firstValueFrom,
   map,
   shareReplay,
   startWith,
-  take,
 } from 'rxjs';
 import type { ItemFieldSet, ItemFieldSetsBySection } from '@teskar/model';
 import { ToActionState } from '../../../core/models/bulk-selection';
@@ -39,7 +35,6 @@ import {
   ListTemplateItemsQuery,
   type ListTemplate,
   ListTemplateQuery,
-  ListTemplateService,
   GetListTemplateItemsService,
   type TemplateItemRow,
 } from '../../../items';
@@ -107,7 +102,6 @@ export class ListTemplateItemsPage extends BasePage implements OnInit {
   private readonly permissions = inject(PermissionService);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly templateQuery = inject(ListTemplateQuery);
-  private readonly templateService = inject(ListTemplateService);
   private readonly itemsQuery = inject(ListTemplateItemsQuery);
   private readonly itemsService = inject(ListTemplateItemsService);
   private readonly sections = inject(ListTemplateItemSectionService);
@@ -170,34 +164,6 @@ export class ListTemplateItemsPage extends BasePage implements OnInit {
         .subscribe((text) => this.view.updateSearchFilter(text)),
     );
     void this.setUpSectionActions();
-    this.leaveWhenTemplateMissing();
-  }
-
-  /**
-   * A template that does not exist (a wrong address, or one deleted meanwhile) is said to be
-   * missing, and the templates page takes its place. The database answers for a template this
-   * device has not seen yet only once the server has: a template the device's copy of the
-   * templates lacks is not taken for missing. A refused read is the guards' to tell.
-   */
-  private leaveWhenTemplateMissing(): void {
-    this.subs.add(
-      this.templateService
-        .docData$(this.templateId, { projectId: this.projectId })
-        .pipe(
-          filter((template) => !('id' in template)),
-          take(1),
-          catchError(() => EMPTY),
-        )
-        .subscribe(() => void this.templateMissing()),
-    );
-  }
-
-  private async templateMissing(): Promise<void> {
-    await this.utilService.messageAlert(
-      'Template not found',
-      'This template may have been deleted.',
-    );
-    void this.nav.navigateBack(['/app/project', this.projectId, 'template'].join('/'));
   }
 
   private async setUpSectionActions(): Promise<void> {
