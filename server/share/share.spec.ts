@@ -157,7 +157,7 @@ describe('sharing a report by e-mail', () => {
       400,
     ],
     ['a report still being made', 'ann', body({ reportId: 'r2' }), 404],
-    ['a report of a list that does not exist', 'ann', body({ listId: 'l2' }), 403],
+    ['a report of a list that does not exist', 'ann', body({ listId: 'l2' }), 404],
     ['a caller without a token', null, body(), 401],
   ] as const)('refuses %s', async (_what, uid, payload, status) => {
     const before = mails().length;
