@@ -500,6 +500,7 @@ describe('items saved together', () => {
       log: { info: () => undefined, error: (fields) => errors.push(fields['path']) },
       notifications: {
         writeAsync: writer.writeAsync,
+        writesAsync: writer.writesAsync,
         writes: (event) =>
           event.url?.includes(badFor?.split('/').pop() ?? '\u0000')
             ? [{ kind: 'set', path: 'notifications', data: {} }]
@@ -1039,6 +1040,23 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     expect(a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['type'])).toContain(
       'ALL_ITEMS_COMPLETE',
     );
+  });
+
+  it("writes a day's due date notifications without holding the event loop", async () => {
+    const a = processOn(freshPgDatabase(), true);
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    a.db.system.set(ITEM, { ...base, dueDate: '2030-05-01' });
+    await a.job!.idle();
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    try {
+      await a.job!.notifyDueDates(new Date(2030, 4, 1, 9));
+      expect(blocking).not.toHaveBeenCalled();
+    } finally {
+      blocking.mockRestore();
+    }
+    const types = a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['type']);
+    expect(types).toContain('DUE_TODAY_ITEM');
   });
 });
 

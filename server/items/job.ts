@@ -50,7 +50,7 @@ export interface ItemActivityJobOptions {
 }
 
 /** The part of the notification writer the job uses. */
-export type ItemNotifier = Pick<NotificationWriter, 'writeAsync' | 'writes'>;
+export type ItemNotifier = Pick<NotificationWriter, 'writeAsync' | 'writes' | 'writesAsync'>;
 
 const DEFAULT_CLAIM_MS = 30 * 1000;
 const DEFAULT_RECHECK_MS = 2000;
@@ -173,7 +173,8 @@ export class ItemActivityJob {
   async notifyDueDates(today: Date = new Date()): Promise<void> {
     const { db, notifications } = this.options;
     const events = await dueDateNotifications(db, today);
-    const writes = events.flatMap((event) => notifications.writes(event));
+    const writes: Write[] = [];
+    for (const event of events) writes.push(...(await notifications.writesAsync(event)));
     for (let i = 0; i < writes.length; i += 400)
       await db.system.commitAsync(writes.slice(i, i + 400));
   }
