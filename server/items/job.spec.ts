@@ -505,6 +505,10 @@ describe('items saved together', () => {
           event.url?.includes(badFor?.split('/').pop() ?? '\u0000')
             ? [{ kind: 'set', path: 'notifications', data: {} }]
             : writer.writes(event),
+        writesKnown: (event, written) =>
+          event.url?.includes(badFor?.split('/').pop() ?? '\u0000')
+            ? [{ kind: 'set', path: 'notifications', data: {} }]
+            : writer.writesKnown(event, written),
       },
     });
     jobs.push(job);
@@ -1040,6 +1044,24 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     expect(a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['type'])).toContain(
       'ALL_ITEMS_COMPLETE',
     );
+  });
+
+  it('brings a saved item up to date and tells its assignees without holding the event loop', async () => {
+    const a = processOn(freshPgDatabase(), true);
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    await a.job!.idle();
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    try {
+      // Made by ann and given to the tilers: ian hears of it.
+      await a.db.system.setAsync(ITEM, base);
+      await a.job!.idle();
+      expect(blocking).not.toHaveBeenCalled();
+    } finally {
+      blocking.mockRestore();
+    }
+    const told = a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['userId']);
+    expect(told).toContain('ian');
   });
 
   it("writes a day's due date notifications without holding the event loop", async () => {
