@@ -14,7 +14,7 @@ const ids = (value: Value | undefined): string[] =>
  * The events that tell the users an open item concerns (those linked to its assignees and its
  * creator, when they may read the list) that it is due today, or that it became overdue (its due
  * date was yesterday). The events are named by the item, the day and the kind, so a run repeated
- * on one day (a restart) tells nobody twice.
+ * on one day (a restart) tells nobody twice. Nothing it reads holds the event loop.
  */
 export async function dueDateNotifications(
   db: DocDb,
@@ -27,6 +27,19 @@ export async function dueDateNotifications(
   const dueItems = await db.system.queryAsync(
     makeQuery('', { group: 'items', where: [['dueDate', 'in', [day, yesterday]]] }),
   );
+  // Their projects and lists, read together.
+  const paths = [
+    ...new Set(
+      dueItems.flatMap((item) => {
+        const where = itemPathParts(item.path);
+        return where
+          ? [`projects/${where.projectId}`, `projects/${where.projectId}/lists/${where.listId}`]
+          : [];
+      }),
+    ),
+  ];
+  const found = await db.system.getAllAsync(paths);
+  const docs = new Map(paths.map((p, i) => [p, found[i]]));
   for (const item of dueItems) {
     const where = itemPathParts(item.path);
     if (!where) continue;
@@ -38,8 +51,8 @@ export async function dueDateNotifications(
           ? NotificationType.OVERDUE_ITEM
           : undefined;
     if (!type) continue;
-    const project = db.system.get(`projects/${where.projectId}`);
-    const list = db.system.get(`projects/${where.projectId}/lists/${where.listId}`);
+    const project = docs.get(`projects/${where.projectId}`) ?? null;
+    const list = docs.get(`projects/${where.projectId}/lists/${where.listId}`) ?? null;
     if (!project || !list || isItemComplete(list.data, item.data['status'])) continue;
     const users = usersOfAssignees(project.data, ids(item.data['assignees']));
     if (typeof item.data['createdBy'] === 'string') users.add(item.data['createdBy']);

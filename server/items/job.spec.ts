@@ -500,10 +500,15 @@ describe('items saved together', () => {
       log: { info: () => undefined, error: (fields) => errors.push(fields['path']) },
       notifications: {
         writeAsync: writer.writeAsync,
+        writesAsync: writer.writesAsync,
         writes: (event) =>
           event.url?.includes(badFor?.split('/').pop() ?? '\u0000')
             ? [{ kind: 'set', path: 'notifications', data: {} }]
             : writer.writes(event),
+        writesKnown: (event, written) =>
+          event.url?.includes(badFor?.split('/').pop() ?? '\u0000')
+            ? [{ kind: 'set', path: 'notifications', data: {} }]
+            : writer.writesKnown(event, written),
       },
     });
     jobs.push(job);
@@ -1039,6 +1044,41 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     expect(a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['type'])).toContain(
       'ALL_ITEMS_COMPLETE',
     );
+  });
+
+  it('brings a saved item up to date and tells its assignees without holding the event loop', async () => {
+    const a = processOn(freshPgDatabase(), true);
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    await a.job!.idle();
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    try {
+      // Made by ann and given to the tilers: ian hears of it.
+      await a.db.system.setAsync(ITEM, base);
+      await a.job!.idle();
+      expect(blocking).not.toHaveBeenCalled();
+    } finally {
+      blocking.mockRestore();
+    }
+    const told = a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['userId']);
+    expect(told).toContain('ian');
+  });
+
+  it("writes a day's due date notifications without holding the event loop", async () => {
+    const a = processOn(freshPgDatabase(), true);
+    a.db.system.set('projects/p1', project);
+    a.db.system.set('projects/p1/lists/L', list);
+    a.db.system.set(ITEM, { ...base, dueDate: '2030-05-01' });
+    await a.job!.idle();
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    try {
+      await a.job!.notifyDueDates(new Date(2030, 4, 1, 9));
+      expect(blocking).not.toHaveBeenCalled();
+    } finally {
+      blocking.mockRestore();
+    }
+    const types = a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['type']);
+    expect(types).toContain('DUE_TODAY_ITEM');
   });
 });
 

@@ -2,7 +2,11 @@ import type { DocChange } from '../../docdb/server/store';
 import { Timestamp, type StoredDoc, type Write } from '../../docdb/core';
 import type { DocDb } from '../../docdb/server/database';
 import { listPathOf, pinPathParts } from '../lib/doc-paths';
-import type { NotificationWriter } from '../notifications';
+import {
+  notificationPaths,
+  type NotificationEvent,
+  type NotificationWriter,
+} from '../notifications';
 import type { ObjectStore } from '../storage';
 import { replayChanges, sweepItems, type CatchUpTarget } from './catch-up';
 import { removeItemLeftovers } from './clean-up';
@@ -50,7 +54,10 @@ export interface ItemActivityJobOptions {
 }
 
 /** The part of the notification writer the job uses. */
-export type ItemNotifier = Pick<NotificationWriter, 'writeAsync' | 'writes'>;
+export type ItemNotifier = Pick<
+  NotificationWriter,
+  'writeAsync' | 'writes' | 'writesAsync' | 'writesKnown'
+>;
 
 const DEFAULT_CLAIM_MS = 30 * 1000;
 const DEFAULT_RECHECK_MS = 2000;
@@ -173,7 +180,8 @@ export class ItemActivityJob {
   async notifyDueDates(today: Date = new Date()): Promise<void> {
     const { db, notifications } = this.options;
     const events = await dueDateNotifications(db, today);
-    const writes = events.flatMap((event) => notifications.writes(event));
+    const writes: Write[] = [];
+    for (const event of events) writes.push(...(await notifications.writesAsync(event)));
     for (let i = 0; i < writes.length; i += 400)
       await db.system.commitAsync(writes.slice(i, i + 400));
   }
@@ -525,9 +533,8 @@ export class ItemActivityJob {
       if (state) await this.cleanUp(itemPath, state);
       return;
     }
-    const out = itemActivityWrites({
+    const input = {
       db,
-      notifications: this.options.notifications,
       itemPath,
       parts,
       statePath,
@@ -535,8 +542,25 @@ export class ItemActivityJob {
       state,
       told,
       pins: await this.pinsOf(itemPath),
-      getAll: (paths) => this.getAll(paths),
+      getAll: (paths: string[]) => this.getAll(paths),
+    };
+    // Worked out first without the notifications' documents; when it tells anyone, those are
+    // read (without holding the event loop) and it is worked out again with them.
+    const events: NotificationEvent[] = [];
+    let out = itemActivityWrites({
+      ...input,
+      notifications: { writes: (event) => (events.push(event), []) },
     });
+    if (events.length) {
+      const paths = [...new Set(events.flatMap(notificationPaths))];
+      const found = await db.system.getAllAsync(paths);
+      const written = new Set(paths.filter((_, n) => found[n] !== null));
+      const { notifications } = this.options;
+      out = itemActivityWrites({
+        ...input,
+        notifications: { writes: (event) => notifications.writesKnown(event, written) },
+      });
+    }
     if (sink) sink.push(...out);
     else
       for (let i = 0; i < out.length; i += MAX_COMMIT_WRITES)

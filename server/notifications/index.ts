@@ -4,6 +4,7 @@ import type { DbHandle } from '../../docdb/server/database';
 import {
   notificationWrites,
   notificationWritesAsync,
+  notificationWritesKnown,
   writeNotifications,
   writeNotificationsAsync,
   type NotificationEvent,
@@ -11,6 +12,8 @@ import {
 
 export {
   notificationId,
+  notificationPaths,
+  notificationWritesKnown,
   notificationWrites,
   notificationWritesAsync,
   writeNotifications,
@@ -29,6 +32,8 @@ export interface NotificationWriter {
   writeAsync(event: NotificationEvent): Promise<string[]>;
   /** As `writes`, without holding the event loop. */
   writesAsync(event: NotificationEvent): Promise<Write[]>;
+  /** As `writes`, for a job that read the event's documents (`notificationPaths`) already. */
+  writesKnown(event: NotificationEvent, written: ReadonlySet<string>): Write[];
 }
 
 /** The notification writer over a database handle that may write "notifications" (the server's). */
@@ -38,6 +43,7 @@ export function notificationWriter(db: DbHandle): NotificationWriter {
     writes: (event) => notificationWrites(db, event),
     writeAsync: (event) => writeNotificationsAsync(db, event),
     writesAsync: (event) => notificationWritesAsync(db, event),
+    writesKnown: (event, written) => notificationWritesKnown(event, written),
   };
 }
 

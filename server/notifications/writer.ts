@@ -95,6 +95,23 @@ export async function notificationWritesAsync(
 const notificationPath = (event: NotificationEvent, userId: string) =>
   `${NOTIFICATIONS}/${notificationId(event.event, userId)}`;
 
+/** The documents an event's notifications are written to, one per user it concerns. */
+export function notificationPaths(event: NotificationEvent): string[] {
+  check(event);
+  return recipients(event).map((userId) => notificationPath(event, userId));
+}
+
+/**
+ * As `notificationWrites`, for a caller that has read the event's documents already: `written`
+ * holds those of `notificationPaths` that exist.
+ */
+export function notificationWritesKnown(
+  event: NotificationEvent,
+  written: ReadonlySet<string>,
+): Write[] {
+  return writesFor(event, notificationPaths(event), (path) => written.has(path));
+}
+
 /** The writes that create the notifications at `paths` not written already. */
 function writesFor(
   event: NotificationEvent,
