@@ -227,18 +227,10 @@ describe('the chunks of the screens after sign-in', () => {
       [
         ['chunk-ROW.js', 'import-statement'],
         ['chunk-CHART.js', 'import-statement'],
-        ['chunk-BADGE.js', 'import-statement'],
       ],
     ],
     'chunk-ROW.js': [['src/app/ui/row.ts'], 2_000, [['chunk-STORE.js', 'import-statement']]],
     'chunk-CHART.js': [['src/app/projects/chart.ts'], 5_000, []],
-    // A small badge two later screens share, reading the frame's store.
-    'chunk-BADGE.js': [['src/app/ui/badge.ts'], 2_000, [['chunk-STORE.js', 'import-statement']]],
-    'chunk-REPORTS.js': [
-      ['src/app/reports/reports.page.ts'],
-      40_000,
-      [['chunk-BADGE.js', 'import-statement']],
-    ],
     'chunk-ALERT.js': [
       ['node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js'],
       1_000,
@@ -291,13 +283,6 @@ describe('the chunks of the screens after sign-in', () => {
       ['chunk-SHELL.js', 'chunk-HOME-ROUTES.js', 'chunk-ROW.js'],
       ['chunk-HOME.js'],
     ]);
-  });
-
-  it('leave the small chunks that import them to a common chunk of their own: they are there before any screen after sign-in', () => {
-    const common = commonChunks(META, { signedInModules, signInModules });
-    expect([...common.afterSignIn].sort()).toEqual(['chunk-BADGE.js', 'chunk-SIGN-UP.js']);
-    // The common chunks of the sign-in screen's time never import them.
-    expect([...common.app, ...common.libraries]).toEqual([]);
   });
 
   it("merge a screen's own small chunks into it", () => {

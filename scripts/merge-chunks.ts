@@ -39,11 +39,6 @@ export interface CommonChunks {
   signedInParts: Set<string>[];
   /** Each other screen's chunk with the chunks only it imports (`screenChunks`). */
   screens: Map<string, Set<string>>;
-  /**
-   * Small chunks importing some of `signIn` or `signedIn`: in a common chunk of their own, so
-   * that the other common chunks, which the sign-in screen may load, never bring those.
-   */
-  afterSignIn: Set<string>;
   libraries: Set<string>;
   app: Set<string>;
 }
@@ -307,20 +302,14 @@ export function commonChunks(
   };
   const libraries = new Set<string>();
   const app = new Set<string>();
-  const afterSignIn = new Set<string>();
   const atStart = startLoads(meta, main, startModules);
   const { signIn, signedIn } = signedInChunks(meta, signedInModules, signInModules, {
     main,
     start: atStart,
   });
-  // What a screen after sign-in imports of the sign-in screen's loads and of the screens after
-  // sign-in is there before it, as main is: it counts for none of the sizes below.
-  const before = new Set([...signIn, ...signedIn]);
-  const importsBeyond = (file: string) =>
-    [...importsOf(meta, file, main)].filter((f) => !before.has(f));
   // Too large for the common chunks itself, or with what it imports.
   const ownFile = (file: string) => {
-    const imports = importsBeyond(file);
+    const imports = [...importsOf(meta, file, main)];
     return (
       bytes(file) >= small ||
       imports.some((f) => bytes(f) >= small) ||
@@ -338,9 +327,8 @@ export function commonChunks(
     apart.has(file);
   for (const file of scripts) {
     if (grouped(file) || ownFile(file)) continue;
-    const imports = importsBeyond(file);
-    if ([...importsOf(meta, file, main)].some((f) => before.has(f))) afterSignIn.add(file);
-    else if (isLibrary(file) && imports.every(isLibrary)) libraries.add(file);
+    const imports = [...importsOf(meta, file, main)];
+    if (isLibrary(file) && imports.every(isLibrary)) libraries.add(file);
     else app.add(file);
   }
   const signedInParts = inParts(
@@ -351,16 +339,7 @@ export function commonChunks(
       : [],
     partBytes,
   );
-  return {
-    start: atStart,
-    signIn,
-    signedIn,
-    signedInParts,
-    screens,
-    afterSignIn,
-    libraries,
-    app,
-  };
+  return { start: atStart, signIn, signedIn, signedInParts, screens, libraries, app };
 }
 
 /** The metafile after the merge: each new script with the source modules of the chunks it took in. */
@@ -446,15 +425,12 @@ export async function mergeChunks(
   const statsFile = path.join(outputPath, 'stats.json');
   const meta = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
   const main = mainScript(meta);
-  const { start, signIn, signedInParts, screens, afterSignIn, libraries, app } = commonChunks(
-    meta,
-    {
-      startModules,
-      signedInModules,
-      signInModules,
-      apartModules,
-    },
-  );
+  const { start, signIn, signedInParts, screens, libraries, app } = commonChunks(meta, {
+    startModules,
+    signedInModules,
+    signInModules,
+    apartModules,
+  });
   const inGroup = (files: Set<string>) => (id: string) => files.has(path.basename(id));
   const before = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
   const read = new Set<string>();
@@ -506,7 +482,6 @@ export async function mergeChunks(
             priority: 3,
             test: inGroup(new Set([screen, ...own])),
           })),
-          { name: 'common-signed-in', priority: 2, test: inGroup(afterSignIn) },
           { name: 'common-libraries', priority: 2, test: inGroup(libraries) },
           { name: 'common', priority: 1, test: inGroup(app) },
         ],
