@@ -12,6 +12,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { of } from 'rxjs';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
@@ -42,7 +43,9 @@ export const appConfig: ApplicationConfig = {
     ),
     ...provideAppPlatform(),
     provideHelpDeskWidget(),
-    provideWorkerRegistration(workerEnabled, afterFirstScreen),
+    // At once: on a slow link the worker's script, and the files it keeps from the browser's
+    // cache, take seconds to come, and a reload without a network shows the app only after.
+    provideWorkerRegistration(workerEnabled, () => of(undefined)),
     provideWorkerRecovery(workerEnabled),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
