@@ -19,8 +19,10 @@
 //   nothing else, so that a reload without a network shows the app as soon as the first screen
 //   is up; every other script, and the PDF viewer's files, it keeps as they pass: the app fetches
 //   them in the background, a few at a time, from the list written to offline-files.json;
-// - beside Angular's worker, the app's own (app-worker.js), which loads it and takes over a page
-//   that asks: one whose load began while the worker installed;
+// - beside Angular's worker, the app's own (app-worker.js), which holds it, the manifest and the
+//   first install's pages and pictures in one script (one round trip on a slow link), and takes
+//   over a page that asks: one whose load began while the worker installed; index.html names
+//   the first install's files in a meta element, which the page asks the worker for at once;
 // - every dynamic import of a chunk first calls a small function index.html defines, which adds
 //   modulepreload links for the chunk and all it imports (from a map of the chunks' imports the
 //   step writes into it), so that a screen's code arrives in one round, not one round per level
@@ -129,22 +131,22 @@ export const OFFLINE_FILES = 'offline-files.json';
 export const APP_WORKER = 'app-worker.js';
 
 /**
- * The app's service worker: Angular's (`angularWorker`, its ngsw-worker.js), in the same script,
- * and three things more. The user's own
- * requests to the server (a sign-in, a list's data, a photo; whatever is not a GET of the app's
- * own files) pass it by: the worker keeps none of them, and a worker that has just started
- * would hold each until it has read the app's manifest over the same slow link. A worker takes over,
- * as it activates, only the pages that were there already; a page whose load began while it
- * installed (a reload or a second tab during the first visit) stays without one unless the
- * worker is asked, and its background download then never reaches the worker's cache. A page
- * without a worker asks (the message `{ appWorker: 'claim' }`), and the worker takes it over.
- * And the worker comes with the app's manifest (`manifest`, the JSON of the ngsw.json written
- * beside it) and the `files` of its first install that are not scripts (index.html, the web
- * manifest, the first screen's pictures; each as [path, content type, text]): a worker just
- * installed takes those copies, which the server sent with the script, the first time it asks
- * for each, instead of one round trip more each, and one of the browser's six connections,
- * before it can serve the app offline. The first screen's scripts it takes from the browser's
- * cache, where the page's own loads left them. Written after ngsw.json, so that the worker never lists itself among the app's files.
+ * The app's service worker: Angular's (`angularWorker`, its ngsw-worker.js) in the same script,
+ * and three things more. The user's own requests to the server (a sign-in, a list's data, a
+ * photo; whatever is not a GET of the app's own files) pass it by: the worker keeps none of
+ * them, and a worker that has just started would hold each until it has read the app's manifest
+ * over the same slow link. A worker takes over, as it activates, only the pages that were there
+ * already; a page whose load began while it installed (a reload or a second tab during the first
+ * visit) stays without one unless the worker is asked, and its background download then never
+ * reaches the worker's cache. A page without a worker asks (the message
+ * `{ appWorker: 'claim' }`), and the worker takes it over. And the worker comes with the app's
+ * manifest (`manifest`, the JSON of the ngsw.json written beside it) and the `files` of its first
+ * install that are not scripts (index.html, the web manifest, the first screen's pictures; each
+ * as [path, content type, text]): a worker just installed takes those copies, which the server
+ * sent with the script, the first time it asks for each, instead of a round trip more each (and
+ * one of the browser's six connections to the server) before it can serve the app offline. The
+ * first screen's scripts it takes from the browser's cache, where the page's own loads left
+ * them. Written after ngsw.json, so that the worker never lists itself among the app's files.
  */
 export function appWorkerScript(
   angularWorker: string,
