@@ -12,7 +12,6 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { of } from 'rxjs';
 import { environment } from '../environments/environment';
 import { TEST_MODE } from '../test-mode';
 import { APP_ROUTES } from './app.routes';
@@ -43,9 +42,7 @@ export const appConfig: ApplicationConfig = {
     ),
     ...provideAppPlatform(),
     provideHelpDeskWidget(),
-    // At once: on a slow link the worker's script, and the files it keeps from the browser's
-    // cache, take seconds to come, and a reload without a network shows the app only after.
-    provideWorkerRegistration(workerEnabled, () => of(undefined)),
+    provideWorkerRegistration(workerEnabled, afterFirstScreen),
     provideWorkerRecovery(workerEnabled),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
