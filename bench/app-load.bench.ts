@@ -33,6 +33,9 @@
 //                             worker keeps the app (its code cached)
 //
 // BENCH_WATERFALL=1 also lists every request of the first visit with its start and end.
+// BENCH_WORKER_TRACE=1 lists, for the site's first visit, when the worker registered, installed
+// and activated, every request the worker made (ngsw.json among them) with its start and end, and
+// when its first install was kept, from the first visit on.
 // APP_LOAD_BUILD=dist-folder measures another production build (its browser/ and stats.json).
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -211,29 +214,31 @@ function signInRounds(requests: Map<string, Request>, since: number): number {
   return rounds(scripts as { start: number; end: number }[]);
 }
 
-/** Whether the worker controls the page and keeps every file of its first install. */
-const FIRST_INSTALL_KEPT = `(async () => {
+/** The app's files the worker keeps, from the build's ngsw.json: of its first install, and every script. */
+function workerFiles(staticDir: string): { firstInstall: string[]; scripts: string[] } {
+  const manifest = JSON.parse(readFileSync(path.join(staticDir, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  const groups = manifest.assetGroups;
+  return {
+    firstInstall: groups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls),
+    scripts: groups.flatMap((g) => g.urls).filter((url) => url.endsWith('.js')),
+  };
+}
+
+/**
+ * Whether the worker controls the page and keeps each of `urls`: read from the device alone, so
+ * that looking does not share the slow link with the app.
+ */
+const keptCheck = (urls: readonly string[]) => `(async () => {
   if (!navigator.serviceWorker.controller) return false;
-  const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
-  const installed = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
   const kept = new Set();
   for (const name of await caches.keys()) {
     if (!name.includes(':assets:')) continue;
     for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
   }
-  return installed.every((url) => kept.has(url));
+  return ${JSON.stringify(urls)}.every((url) => kept.has(url));
 })()`;
-
-/** Whether the worker controls the page and keeps every script of the build. */
-const EVERY_SCRIPT_KEPT = FIRST_INSTALL_KEPT.replace(
-  `.filter((group) => group.installMode === 'prefetch')`,
-  '',
-).replace(
-  '.flatMap((group) => group.urls);',
-  ".flatMap((group) => group.urls).filter((u) => u.endsWith('.js'));",
-);
 
 /** The longest the first visit waits for a working offline reload. */
 const OFFLINE_WAIT_MS = Number(process.env['APP_LOAD_OFFLINE_WAIT_MS'] ?? 300_000);
@@ -297,8 +302,73 @@ async function screens(page: Page, scripts: ScriptLoads, suffix: string, prefix:
   );
 }
 
+/** A request of the site's first visit, from the first visit on (ms). */
+interface Traced {
+  url: string;
+  start: number;
+  end?: number;
+  worker: boolean;
+  failed?: boolean;
+}
+
+/**
+ * Notes, from `visited` on, the worker's life (registered, installed, activated) and every request
+ * of the browser (the worker's apart): for BENCH_WORKER_TRACE. Answers what prints them.
+ */
+async function traceWorker(
+  context: import('playwright-core').BrowserContext,
+  cdp: CDPSession,
+  base: string,
+  visited: number,
+): Promise<(until: number, kept: number) => void> {
+  const events: { at: number; what: string }[] = [];
+  const requests: Traced[] = [];
+  const since = () => Date.now() - visited;
+  context.on('request', (r) =>
+    requests.push({ url: r.url(), start: since(), worker: !!r.serviceWorker() }),
+  );
+  const done = (failed: boolean) => (r: import('playwright-core').Request) => {
+    const seen = requests.findLast((d) => d.url === r.url() && d.end === undefined);
+    if (seen) Object.assign(seen, { end: since(), failed });
+  };
+  context.on('requestfinished', done(false));
+  context.on('requestfailed', done(true));
+  const states = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+    for (const r of e.registrations)
+      events.push({ at: since(), what: `registration ${r.registrationId} ${r.scopeURL}` });
+  });
+  cdp.on('ServiceWorker.workerVersionUpdated', (e) => {
+    for (const v of e.versions) {
+      const state = `${v.status}/${v.runningStatus}`;
+      if (states.get(v.versionId) === state) continue;
+      states.set(v.versionId, state);
+      events.push({
+        at: since(),
+        what: `worker ${v.versionId} ${v.scriptURL.replace(base, '')}: ${state}`,
+      });
+    }
+  });
+  await cdp.send('ServiceWorker.enable');
+  return (until, kept) => {
+    console.log(
+      `the worker on the first visit (first install kept at ${(kept / 1000).toFixed(1)} s):`,
+    );
+    const s = (ms: number | undefined) =>
+      ms === undefined ? '    -' : (ms / 1000).toFixed(1).padStart(5);
+    for (const e of events.filter((e) => e.at <= until)) console.log(`  ${s(e.at)} s ${e.what}`);
+    for (const r of requests.filter((r) => r.start <= until))
+      console.log(
+        `  ${s(r.start)} … ${s(r.end)} s ${r.worker ? 'worker' : 'page  '} ${r.failed ? 'failed ' : ''}${r.url.replace(base, '')}`,
+      );
+  };
+}
+
 /** A new user's first visit on a site's link with the worker allowed: see the header. */
 async function siteVisit(staticDir: string): Promise<void> {
+  const kept = workerFiles(staticDir);
+  const firstInstallKept = keptCheck(kept.firstInstall);
+  const everyScriptKept = keptCheck(kept.scripts);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const server = await buildServer(
     loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),
@@ -366,6 +436,9 @@ async function siteVisit(staticDir: string): Promise<void> {
     context.on('requestfinished', onDone);
     context.on('requestfailed', onDone);
     const visited = Date.now();
+    const workerTrace = process.env['BENCH_WORKER_TRACE']
+      ? await traceWorker(context, cdp, base, visited)
+      : undefined;
     await page.goto(base, { waitUntil: 'commit' });
     await drawn(page, '[data-testid="auth.email"] input');
     report.record(`first_screen${suffix}_ms`, Date.now() - visited, 'ms');
@@ -374,7 +447,7 @@ async function siteVisit(staticDir: string): Promise<void> {
     let watching = true;
     const watched = (async () => {
       while (watching && Number.isNaN(offlineReady)) {
-        if (await page.evaluate(FIRST_INSTALL_KEPT).catch(() => false))
+        if (await page.evaluate(firstInstallKept).catch(() => false))
           offlineReady = Date.now() - visited;
         else await new Promise((resolve) => setTimeout(resolve, 500));
       }
@@ -424,6 +497,10 @@ async function siteVisit(staticDir: string): Promise<void> {
       Number.isNaN(offlineReady) ? OFFLINE_WAIT_MS : offlineReady,
       Number.isNaN(offlineReady) ? `ms (not reached in ${OFFLINE_WAIT_MS} ms)` : 'ms',
     );
+    if (workerTrace) {
+      workerTrace(Math.max(offlineReady, Date.now() - visited), offlineReady);
+      console.log(await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text())));
+    }
     if (!Number.isNaN(offlineReady)) {
       const tab = await context.newPage();
       await context.setOffline(true);
@@ -438,7 +515,7 @@ async function siteVisit(staticDir: string): Promise<void> {
     const keptUntil = visited + OFFLINE_WAIT_MS;
     let whole = NaN;
     while (Number.isNaN(whole) && Date.now() < keptUntil) {
-      if (await page.evaluate(EVERY_SCRIPT_KEPT).catch(() => false)) whole = Date.now() - visited;
+      if (await page.evaluate(everyScriptKept).catch(() => false)) whole = Date.now() - visited;
       else await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     report.record(

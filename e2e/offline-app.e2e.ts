@@ -303,7 +303,7 @@ test.describe('the app offline from the first visit', () => {
     await expect.poll(activity).toEqual(['created the item', 'made 2 changes']);
   });
 
-  test('offline just as the service worker takes over: back online, the app is kept whole again and opens offline', async ({
+  test('offline just as the service worker takes over: it keeps the first screen all the same, and back online the app is kept whole and opens offline', async ({
     page,
     request,
     context,
@@ -331,9 +331,12 @@ test.describe('the app offline from the first visit', () => {
       });
     const user = await signedInUser(page, request);
     const { projectId } = seedList(user.uid);
-    // Its first download broke off: it hands new pages to the network, which is not there.
-    await expect.poll(workerState, { timeout: 60_000 }).toBe('EXISTING_CLIENTS_ONLY');
-    expect(cut).toBe(true);
+    await expect.poll(() => cut, { timeout: 60_000 }).toBe(true);
+    // Its first install needs no network once it is there: the pages and pictures came with its
+    // script, the first screen's scripts are in the browser's cache. A reload shows the app.
+    await page.reload();
+    await expect(page.locator('ion-app')).toBeVisible();
+    await expect.poll(workerState, { timeout: 30_000 }).toBe('NORMAL');
 
     await context.setOffline(false);
     await expect.poll(workerState, { timeout: 90_000 }).toBe('NORMAL');

@@ -486,6 +486,7 @@ describe('the build output', () => {
         hashTable: {},
       }),
     );
+    writeFileSync(path.join(dir, 'browser', 'ngsw-worker.js'), '');
     expect((await finishBuild(dir)).preloads).toBe(2);
     const index = readFileSync(path.join(dir, 'browser', 'index.html'), 'utf8');
     expect([...index.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
@@ -536,10 +537,11 @@ describe('the build output', () => {
     });
   });
 
-  // A page whose load began while the worker installed is not taken over when it activates;
-  // unless the worker takes it when asked, the page never gets one, and the files the app
-  // fetches for offline use pass the worker by.
-  it("holds the app's worker, which loads Angular's and takes over the pages that ask", async () => {
+  /**
+   * A build with a service worker, whose Angular worker is a stand-in that reads the manifest as
+   * Angular's does; answers the app's worker run in a scope of its own, with what it did.
+   */
+  async function builtWorker() {
     const dir = folder();
     mkdirSync(path.join(dir, 'browser'));
     writeFileSync(
@@ -560,37 +562,63 @@ describe('the build output', () => {
     );
     writeFileSync(
       path.join(dir, 'browser', 'ngsw.json'),
-      JSON.stringify({ assetGroups: [{ name: 'app', urls: ['/index.html'] }], hashTable: {} }),
+      JSON.stringify({
+        assetGroups: [{ name: 'app', urls: ['/index.html', '/logo.svg', '/main-M.js'] }],
+        hashTable: {},
+      }),
+    );
+    writeFileSync(path.join(dir, 'browser', 'logo.svg'), '<svg>☗</svg>');
+    writeFileSync(path.join(dir, 'browser', 'main-M.js'), 'main');
+    writeFileSync(
+      path.join(dir, 'browser', 'ngsw-worker.js'),
+      "self.addEventListener('angular', () => {});\n" +
+        'self.readManifest = () =>\n' +
+        "  self.fetch(new Request(new URL('ngsw.json?ngsw-cache-bust=0.42', self.location.href)));\n",
     );
     await finishBuild(dir);
-    const ngsw = readFileSync(path.join(dir, 'browser', 'ngsw.json'), 'utf8');
-    expect(ngsw).not.toContain(APP_WORKER);
-
+    const browser = path.join(dir, 'browser');
     const order: string[] = [];
-    const listeners: ((event: unknown) => void)[] = [];
-    const fetches: ((event: unknown) => void)[] = [];
+    const listeners: Record<string, ((event: unknown) => void)[]> = {};
+    const network: string[] = [];
     let claims = 0;
-    const scope = {
-      location: { origin: 'https://site.example' },
+    const scope: Record<string, unknown> = {
+      location: { origin: 'https://site.example', href: 'https://site.example/app-worker.js' },
       importScripts: (...urls: string[]) => order.push(...urls),
       addEventListener: (type: string, listener: (event: unknown) => void) => {
         order.push(type);
-        if (type === 'message') listeners.push(listener);
-        if (type === 'fetch') fetches.push(listener);
+        (listeners[type] ??= []).push(listener);
       },
       clients: { claim: () => Promise.resolve(claims++) },
+      fetch: (input: Request | string) => {
+        network.push(typeof input === 'string' ? input : input.url);
+        return Promise.resolve(new Response('from the network'));
+      },
     };
-    vm.runInNewContext(readFileSync(path.join(dir, 'browser', APP_WORKER), 'utf8'), {
+    vm.runInNewContext(readFileSync(path.join(browser, APP_WORKER), 'utf8'), {
       ...scope,
       self: scope,
       URL,
+      Request,
+      Response,
     });
-    // Its own fetch listener before Angular's: the user's requests never wait for that one.
-    expect(order).toEqual(['fetch', 'ngsw-worker.js', 'message']);
+    const fire = (type: string, event: Record<string, unknown>) =>
+      (listeners[type] ?? []).forEach((listener) => listener(event));
+    return { browser, scope, order, fire, network, claims: () => claims };
+  }
+
+  // A page whose load began while the worker installed is not taken over when it activates;
+  // unless the worker takes it when asked, the page never gets one, and the files the app
+  // fetches for offline use pass the worker by.
+  it("holds the app's worker, with Angular's in the same script, which takes over the pages that ask", async () => {
+    const { browser, order, fire, claims } = await builtWorker();
+    expect(readFileSync(path.join(browser, 'ngsw.json'), 'utf8')).not.toContain(APP_WORKER);
+    // Its own fetch listener before Angular's, so that the user's requests never wait for that
+    // one; and Angular's code in the same script: on a slow link each script the worker imports
+    // is one more round trip before it can keep anything.
+    expect(order.filter((entry) => entry !== 'install')).toEqual(['fetch', 'angular', 'message']);
     const passedBy = (method: string, url: string) => {
       let stopped = false;
-      for (const listener of fetches)
-        listener({ request: { method, url }, stopImmediatePropagation: () => (stopped = true) });
+      fire('fetch', { request: { method, url }, stopImmediatePropagation: () => (stopped = true) });
       return stopped;
     };
     expect(
@@ -606,10 +634,62 @@ describe('the build output', () => {
     ).toEqual([true, true, true, true, false, false, false]);
     const waited: unknown[] = [];
     for (const data of [{ action: 'INITIALIZE' }, null, { appWorker: 'claim' }])
-      for (const listener of listeners)
-        listener({ data, waitUntil: (p: unknown) => waited.push(p) });
+      fire('message', { data, waitUntil: (p: unknown) => waited.push(p) });
     await Promise.all(waited);
-    expect(claims).toBe(1);
+    expect(claims()).toBe(1);
+  });
+
+  // The page keeps the worker's first install from the copies it has, without asking the
+  // network for the list; the worker checks each copy against the manifest's hash.
+  it("names the worker's first install in index.html, whose hash in the manifest is the page's as written", async () => {
+    const { browser } = await builtWorker();
+    const index = readFileSync(path.join(browser, 'index.html'), 'utf8');
+    expect(/name="app-worker-shell" content="([^"]*)"/.exec(index)?.[1]).toBe(
+      'index.html logo.svg main-M.js',
+    );
+    const ngsw = JSON.parse(readFileSync(path.join(browser, 'ngsw.json'), 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
+    expect(ngsw.hashTable['/index.html']).toBe(createHash('sha1').update(index).digest('hex'));
+  });
+
+  // The worker reads the app's manifest before it keeps or serves anything, and then its first
+  // install: on a slow link each of them fetched after the worker's script is one more round
+  // trip, and one of the six connections, behind the user's requests. The scripts of the first
+  // screen it takes from the browser's cache, where the page left them.
+  it.each([
+    ['just installed, takes the manifest and the first files from its script, once each', true],
+    ['started again later, asks the network for them', false],
+  ])('a worker %s', async (_, installed) => {
+    const { browser, scope, fire, network } = await builtWorker();
+    if (installed) fire('install', { waitUntil: () => undefined });
+    const fetchFile = scope['fetch'] as (request: Request) => Promise<Response>;
+    const inScript = (file: string) =>
+      installed ? readFileSync(path.join(browser, file), 'utf8') : 'from the network';
+    const asks: [string, string, string?][] = [
+      // A copy asked for again past every cache (the first one did not match the manifest).
+      ['index.html?ngsw-cache-bust=0.1', 'from the network'],
+      ['ngsw.json?ngsw-cache-bust=0.2', inScript('ngsw.json')],
+      ['ngsw.json?ngsw-cache-bust=0.3', 'from the network'],
+      ['index.html', inScript('index.html'), 'text/html'],
+      ['index.html', 'from the network'],
+      ['logo.svg', inScript('logo.svg'), 'image/svg+xml'],
+      ['main-M.js', 'from the network'],
+    ];
+    for (const [file, body, type] of asks) {
+      const answer = await fetchFile(new Request(`https://site.example/${file}`));
+      const text = await answer.text();
+      if (file.startsWith('ngsw.json') && body !== 'from the network')
+        expect(JSON.parse(text)).toEqual(JSON.parse(body));
+      else expect([file, text]).toEqual([file, body]);
+      if (type && installed) expect(answer.headers.get('content-type')).toContain(type);
+    }
+    expect(network.length).toBe(installed ? 4 : asks.length);
+    // The stand-in of Angular's worker reads the manifest as Angular's does.
+    if (installed)
+      expect(await (await (scope['readManifest'] as () => Promise<Response>)()).text()).toBe(
+        'from the network',
+      );
   });
 
   it('gets brotli and gzip copies of its larger text files that decode to them', async () => {

@@ -19,8 +19,10 @@
 //   nothing else, so that a reload without a network shows the app as soon as the first screen
 //   is up; every other script, and the PDF viewer's files, it keeps as they pass: the app fetches
 //   them in the background, a few at a time, from the list written to offline-files.json;
-// - beside Angular's worker, the app's own (app-worker.js), which loads it and takes over a page
-//   that asks: one whose load began while the worker installed;
+// - beside Angular's worker, the app's own (app-worker.js), which holds it, the manifest and the
+//   first install's pages and pictures in one script (one round trip on a slow link), and takes
+//   over a page that asks: one whose load began while the worker installed; index.html names
+//   the first install's files in a meta element, which the page asks the worker for at once;
 // - every dynamic import of a chunk first calls a small function index.html defines, which adds
 //   modulepreload links for the chunk and all it imports (from a map of the chunks' imports the
 //   step writes into it), so that a screen's code arrives in one round, not one round per level
@@ -215,17 +217,28 @@ export const OFFLINE_FILES = 'offline-files.json';
 export const APP_WORKER = 'app-worker.js';
 
 /**
- * The app's service worker: Angular's, which it loads, and two things more. The user's own
- * requests to the server (a sign-in, a list's data, a photo; whatever is not a GET of the app's
- * own files) pass it by: the worker keeps none of them, and a worker that has just started
- * would hold each until it has read the app's manifest over the same slow link. A worker takes over,
- * as it activates, only the pages that were there already; a page whose load began while it
- * installed (a reload or a second tab during the first visit) stays without one unless the
- * worker is asked, and its background download then never reaches the worker's cache. A page
- * without a worker asks (the message `{ appWorker: 'claim' }`), and the worker takes it over.
- * Written after ngsw.json, so that the worker never lists itself among the app's files.
+ * The app's service worker: Angular's (`angularWorker`, its ngsw-worker.js) in the same script,
+ * and three things more. The user's own requests to the server (a sign-in, a list's data, a
+ * photo; whatever is not a GET of the app's own files) pass it by: the worker keeps none of
+ * them, and a worker that has just started would hold each until it has read the app's manifest
+ * over the same slow link. A worker takes over, as it activates, only the pages that were there
+ * already; a page whose load began while it installed (a reload or a second tab during the first
+ * visit) stays without one unless the worker is asked, and its background download then never
+ * reaches the worker's cache. A page without a worker asks (the message
+ * `{ appWorker: 'claim' }`), and the worker takes it over. And the worker comes with the app's
+ * manifest (`manifest`, the JSON of the ngsw.json written beside it) and the `files` of its first
+ * install that are not scripts (index.html, the web manifest, the first screen's pictures; each
+ * as [path, content type, text]): a worker just installed takes those copies, which the server
+ * sent with the script, the first time it asks for each, instead of a round trip more each (and
+ * one of the browser's six connections to the server) before it can serve the app offline. The
+ * first screen's scripts it takes from the browser's cache, where the page's own loads left
+ * them. Written after ngsw.json, so that the worker never lists itself among the app's files.
  */
-export function appWorkerScript(): string {
+export function appWorkerScript(
+  angularWorker: string,
+  manifest: string,
+  files: readonly [file: string, type: string, body: string][] = [],
+): string {
   return [
     // Before Angular's listener, which would hold each request until it has read its manifest.
     "self.addEventListener('fetch', (event) => {",
@@ -237,12 +250,90 @@ export function appWorkerScript(): string {
     '  )',
     '    event.stopImmediatePropagation();',
     '});',
-    "importScripts('ngsw-worker.js');",
+    // Only a worker just installed: one started again later may be an old copy, whose files
+    // the server has replaced since. Each answered once; a copy asked for past every cache (one
+    // that did not match the manifest) comes from the network.
+    'const appFirstInstall = new Map();',
+    "self.addEventListener('install', () => {",
+    `  for (const [file, type, body] of ${JSON.stringify(files)})`,
+    '    appFirstInstall.set(new URL(file, self.location.href).pathname, [type, body]);',
+    // The manifest's JSON as it stands is a JavaScript expression.
+    "  appFirstInstall.set(new URL('ngsw.json', self.location.href).pathname, [",
+    "    'application/json',",
+    `    JSON.stringify(${manifest}),`,
+    '  ]);',
+    '});',
+    'const appNetworkFetch = self.fetch.bind(self);',
+    'self.fetch = (input, init) => {',
+    "  const url = new URL(typeof input === 'string' ? input : input.url, self.location.href);",
+    "  const manifest = url.pathname === new URL('ngsw.json', self.location.href).pathname;",
+    '  const kept = appFirstInstall.get(url.pathname);',
+    '  if (',
+    '    kept &&',
+    '    url.origin === self.location.origin &&',
+    "    (manifest ? url.searchParams.has('ngsw-cache-bust') : url.search === '')",
+    '  ) {',
+    '    appFirstInstall.delete(url.pathname);',
+    "    return Promise.resolve(new Response(kept[1], { headers: { 'content-type': kept[0] } }));",
+    '  }',
+    '  return appNetworkFetch(input, init);',
+    '};',
+    angularWorker,
     "self.addEventListener('message', (event) => {",
     "  if (event.data && event.data.appWorker === 'claim') event.waitUntil(self.clients.claim());",
     '});',
     '',
   ].join('\n');
+}
+
+/** The content types of the text files a worker may hold (by their endings). */
+const TEXT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * The files of the worker's first install (`shell`, paths in the build folder `browser`) that its
+ * script holds: the text files but the scripts, as [path, content type, text].
+ */
+export function firstInstallTexts(
+  browser: string,
+  shell: readonly string[],
+): [file: string, type: string, body: string][] {
+  return shell.flatMap((file): [string, string, string][] => {
+    const type = TEXT_TYPES[path.extname(file)];
+    return type ? [[file, type, readFileSync(path.join(browser, file), 'utf8')]] : [];
+  });
+}
+
+/** Angular's service worker script in the build, which the app's worker holds. */
+export const ANGULAR_WORKER = 'ngsw-worker.js';
+
+/** The name of index.html's meta element that lists the worker's first install (the app reads it). */
+export const WORKER_SHELL_META = 'app-worker-shell';
+
+/**
+ * index.html with the meta element naming the files of the worker's first install, and the
+ * manifest with the page's hash as written: the page asks the worker for them from the browser's
+ * cache at once, without fetching the list first.
+ */
+export function withWorkerShell<M extends NgswManifest>(
+  ngsw: M,
+  index: string,
+  scripts: readonly string[],
+  changed: Record<string, string>,
+  inlined: readonly string[],
+): { ngsw: M; index: string; shell: string[] } {
+  const shell = withShellPrefetched(ngsw, scripts, {}, inlined)
+    .assetGroups.filter((group) => group.name === 'app')
+    .flatMap((group) => group.urls.map((url) => url.slice(1)));
+  const named = withLaterScripts(index, shell, WORKER_SHELL_META);
+  const next = withShellPrefetched(ngsw, scripts, { ...changed, '/index.html': named }, inlined);
+  return { ngsw: next, index: named, shell };
 }
 
 /** The files of the PDF viewer kept with the app (its workers, styles and their pictures). */
@@ -712,21 +803,27 @@ export async function finishBuild(
   const ngswFile = path.join(browser, 'ngsw.json');
   if (existsSync(ngswFile)) {
     const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
-    const next = withShellPrefetched(
-      ngsw,
-      scripts,
-      { ...rewritten, '/index.html': index },
-      inlined,
-    );
+    const {
+      ngsw: next,
+      index: named,
+      shell,
+    } = withWorkerShell(ngsw, index, scripts, rewritten, inlined);
+    writeFileSync(indexFile, named);
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
-    const shell = next.assetGroups
-      .filter((group) => group.name === 'app')
-      .flatMap((group) => group.urls.map((url) => url.slice(1)));
     // The shell apart: the page asks for it first, through the worker, which keeps it at once
     // (its own install of it may wait until it has been idle a while).
     const files = offlineFiles(meta, shell, filesUnder(browser, PDF_VIEWER_FILES));
     writeFileSync(path.join(browser, OFFLINE_FILES), JSON.stringify({ shell, files }));
-    writeFileSync(path.join(browser, APP_WORKER), appWorkerScript());
+    const angular = path.join(browser, ANGULAR_WORKER);
+    if (!existsSync(angular)) throw new Error(`ngsw.json without ${ANGULAR_WORKER}`);
+    writeFileSync(
+      path.join(browser, APP_WORKER),
+      appWorkerScript(
+        readFileSync(angular, 'utf8'),
+        JSON.stringify(next),
+        firstInstallTexts(browser, shell),
+      ),
+    );
   }
   const compressed = await compressFiles(browser);
   return { preloads: preloaded.length, compressed, scripts: merged };

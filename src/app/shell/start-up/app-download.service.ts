@@ -27,6 +27,14 @@ import { BackgroundDownload, DOWNLOAD_PARALLEL, expiringHold } from './backgroun
 export const LATER_SCRIPTS_META = 'app-later-scripts';
 /** The build's list of the files kept for offline use beyond the service worker's first install. */
 export const OFFLINE_FILES = 'offline-files.json';
+/** index.html's meta element naming the files of the service worker's first install (the build writes it). */
+export const WORKER_SHELL_META = 'app-worker-shell';
+
+/** The files of the worker's first install, as index.html names them. */
+export function workerShellOf(doc: Pick<Document, 'querySelector'>): string[] {
+  const meta = doc.querySelector(`meta[name="${WORKER_SHELL_META}"]`);
+  return (meta?.getAttribute('content') ?? '').split(' ').filter(Boolean);
+}
 
 /** How many files the download asks for at once on a fast link (all the browser opens). */
 const FAST_LINK_PARALLEL = 6;
@@ -139,9 +147,12 @@ export class AppDownloadService {
     return this.downloads;
   }
 
-  /** Asks for one file, through the worker when there is one, which keeps it. */
-  private async fetchFile(url: string, signal?: AbortSignal): Promise<void> {
-    const answer = await fetch(url, { priority: 'low', credentials: 'same-origin', signal });
+  /**
+   * Asks for one file, through the worker when there is one, which keeps it; with `cache`, in
+   * that cache mode of the browser's.
+   */
+  private async fetchFile(url: string, signal?: AbortSignal, cache?: RequestCache): Promise<void> {
+    const answer = await fetch(url, { priority: 'low', credentials: 'same-origin', signal, cache });
     if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
     // Read whole, so that the worker keeps it.
     await answer.arrayBuffer();
@@ -177,11 +188,13 @@ export class AppDownloadService {
   /**
    * Once a worker controls the page: every file the build lists for offline use; again each time
    * another worker takes over (one started afresh after its download broke off keeps nothing of
-   * what passed the one before).
+   * what passed the one before). The worker's first install, which index.html names, is asked
+   * for first, at once, from the browser's cache (`keepShell`).
    */
   private async keepForOffline(): Promise<void> {
     const workers = this.document.defaultView?.navigator.serviceWorker;
     if (!workers) return;
+    const shell = workerShellOf(this.document);
     let again = false;
     let running = false;
     const run = async () => {
@@ -193,21 +206,14 @@ export class AppDownloadService {
       try {
         do {
           again = false;
-          const { shell, files } = await this.offlineFiles();
+          await this.keepShell(shell);
+          const { shell: listed, files } = await this.offlineFiles();
           // What passed before this worker took over (the later screens' scripts fetched before
           // any did, or what a worker kept that gave up) is looked at again.
           this.download().recheck();
-          // The worker's own install of its shell may wait until it has been idle a while: the
-          // shell asked for through it is kept at once, without waiting for the user's requests
-          // (it is in the browser's cache, but for index.html), so that a reload without a
-          // network shows the app from now on; the queue asks again for what failed.
-          await Promise.all(
-            shell.map(async (url) => {
-              if (!(await this.isKept(url))) await this.fetchFile(url).catch(() => undefined);
-            }),
-          );
+          await this.keepShell(listed);
           await Promise.all([
-            this.download().add(shell, { first: true }),
+            this.download().add(listed, { first: true }),
             this.download().add(files),
           ]);
         } while (again);
@@ -217,6 +223,24 @@ export class AppDownloadService {
     };
     workers.addEventListener('controllerchange', () => void run());
     if (workers.controller) await run();
+  }
+
+  /**
+   * The worker's first install asked for through it (when one controls the page), each file
+   * from the browser's cache, where the page's own loads left the first screen's scripts (a
+   * worker just installed holds the others in its own script): the worker's own install of it
+   * may wait until it has been idle a while, and on a slow link each file asked of the network
+   * again is a round trip behind the user's requests; so it is kept at once, and a reload
+   * without a network shows the app from then on. The worker checks each copy against its
+   * manifest and fetches afresh one that differs; the queue asks again for what failed.
+   */
+  private async keepShell(shell: readonly string[]): Promise<void> {
+    await Promise.all(
+      shell.map(async (url) => {
+        if (!(await this.isKept(url)))
+          await this.fetchFile(url, undefined, 'force-cache').catch(() => undefined);
+      }),
+    );
   }
 
   /** The build's list of files for offline use, once it could be fetched. */

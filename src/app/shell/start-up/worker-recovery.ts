@@ -9,8 +9,8 @@ import { distinctUntilChanged, filter, interval, merge, skip, timer } from 'rxjs
 import { NetworkService } from '../../core/data/network.service';
 
 /**
- * The service worker's own script, as the app registers it: Angular's, loaded by the app's
- * (which the build writes beside it).
+ * The service worker's own script, as the app registers it: the app's, which holds Angular's
+ * (the build writes it beside Angular's).
  */
 export const WORKER_SCRIPT = 'app-worker.js';
 /** How the worker's state page names the state where it serves only the pages it already had. */
