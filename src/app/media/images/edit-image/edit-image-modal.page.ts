@@ -265,6 +265,8 @@ export class EditImageModalPage extends BaseModalComponent implements OnInit, On
       transformOrigin: '0 0',
       pointerEvents: 'none',
       userSelect: 'none',
+      // The picture's frame shows while its rows come in.
+      background: '#3a3a3a',
     });
     const container = this.stageRef.nativeElement;
     container.insertBefore(preview, container.firstChild);
