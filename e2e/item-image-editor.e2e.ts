@@ -736,6 +736,9 @@ test.describe('editing a stored photo on a slow link', () => {
     await drag(page, stage, await at([0.3, 0.5]), await at([0.7, 0.5]));
     await expect(stage).toHaveAttribute('data-shapes', '1');
     await shoot(page, 'slow-preview-desktop');
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'slow-preview-phone');
+    await page.setViewportSize(DESKTOP);
     // "Done" before the photo is in waits for it: the edit is drawn on the whole photo.
     await editor.getByTestId('edit-image.save').click();
     await expect(editor).toBeHidden({ timeout: 90_000 });

@@ -40,7 +40,11 @@ export function readableAddress(url: string, origin = globalThis.location?.origi
 /** Resolves once the picture has come whole; rejects when it can't. */
 function whole(picture: HTMLImageElement): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
-    if (picture.complete && picture.naturalWidth) return resolve(picture);
+    if (picture.complete) {
+      if (picture.naturalWidth) resolve(picture);
+      else reject(new Error('The picture could not be loaded'));
+      return;
+    }
     picture.addEventListener('load', () => resolve(picture), { once: true });
     picture.addEventListener('error', () => reject(new Error('The picture could not be loaded')), {
       once: true,
