@@ -735,6 +735,9 @@ test.describe('editing a stored photo on a slow link', () => {
     const at = onPicture(stage, size.width, size.height);
     await drag(page, stage, await at([0.3, 0.5]), await at([0.7, 0.5]));
     await expect(stage).toHaveAttribute('data-shapes', '1');
+    // Turned while it comes: what has come turns with the edit.
+    await editor.getByTestId('edit-image.rotate').click();
+    await expect(stage).toHaveAttribute('data-rotation', '90');
     await shoot(page, 'slow-preview-desktop');
     await page.setViewportSize(PHONE);
     await shoot(page, 'slow-preview-phone');
@@ -752,8 +755,8 @@ test.describe('editing a stored photo on a slow link', () => {
     const tile = page.getByTestId('manage-item.images').getByTestId('uploaded-image').first();
     await expect
       .poll(() => tileSize(page))
-      .toEqual({ width: size.width, height: size.height, src: 'data:image/jpeg' });
-    // The stroke crosses the middle of the photo, in the pen's red; the photo's grain elsewhere.
+      .toEqual({ width: size.height, height: size.width, src: 'data:image/jpeg' });
+    // The stroke, turned with the photo, crosses its middle in the pen's red; the grain elsewhere.
     const colours = await tile.evaluate((img: HTMLImageElement) => {
       const canvas = document.createElement('canvas');
       canvas.width = img.naturalWidth;
@@ -768,12 +771,12 @@ test.describe('editing a stored photo on a slow link', () => {
       };
       return {
         middle: mean(img.naturalWidth / 2, img.naturalHeight / 2),
-        above: mean(img.naturalWidth / 2, img.naturalHeight / 4),
+        aside: mean(img.naturalWidth / 4, img.naturalHeight / 2),
       };
     });
     const [r, g, b] = colours.middle;
     expect(r).toBeGreaterThan(180);
     expect(Math.max(g, b)).toBeLessThan(120);
-    expect(Math.abs(colours.above[0] - colours.above[1])).toBeLessThan(40);
+    expect(Math.abs(colours.aside[0] - colours.aside[1])).toBeLessThan(40);
   });
 });
