@@ -148,12 +148,7 @@ async function traced(
       ],
     },
   });
-  // JavaScript's share by function, from a sampling profile taken beside the trace.
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
   const per = await work();
-  const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
@@ -176,37 +171,6 @@ async function traced(
   console.log(`trace written to ${file}; the main thread's own time, by kind, per ${per}:`);
   for (const [name, micros] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`  ${(micros / 1000 / per).toFixed(2).padStart(8)} ms  ${name}`);
-  console.log(`JavaScript's own time, by function (sampled), per ${per}:`);
-  for (const [name, micros] of jsOwnTime(profile).slice(0, 20))
-    console.log(`  ${(micros / 1000 / per).toFixed(2).padStart(8)} ms  ${name}`);
-}
-
-/** Each function's own time in a sampling profile, in microseconds, the largest first. */
-function jsOwnTime(profile: {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  }[];
-  samples?: number[];
-  timeDeltas?: number[];
-}): [string, number][] {
-  const names = new Map<number, string>();
-  for (const { id, callFrame: f } of profile.nodes) {
-    const file = f.url.split('/').pop() || '';
-    names.set(
-      id,
-      `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`,
-    );
-  }
-  const own = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  // A sample's time is the gap to the next sample.
-  for (let i = 0; i < samples.length - 1; i++) {
-    const name = names.get(samples[i]) ?? '?';
-    own.set(name, (own.get(name) ?? 0) + (deltas[i + 1] ?? 0));
-  }
-  return [...own].filter(([name]) => !name.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
 }
 
 async function main(): Promise<void> {
