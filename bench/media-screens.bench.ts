@@ -3,7 +3,8 @@
 // Chrome's network emulation) with a CPU 4x slower:
 //
 //   image_editor_*     an item's stored photo (about 300 kB) tapped "edit": until the picture is
-//                      drawn in the editor and its tools are on ("Done" enabled)
+//                      drawn in the editor and its tools are on ("Done" enabled; the photo shows
+//                      as it comes in), and until the whole photo is in (image_editor_whole_*)
 //   file_viewer_*      an item's stored 5 kB PDF tapped: until its first page is drawn
 //   drawing_*          a location with a stored drawing and 200 pins tapped: until the page is
 //                      drawn (drawing_page_*), and until every pin shows (drawing_pins_*)
@@ -14,13 +15,15 @@
 // then another photo, PDF or drawing tapped, so that its data still comes over the link). Each
 // figure is the middle of RUNS runs. The service worker is kept out: the page's throttling does
 // not reach it.
+// MEDIA_SCREENS_TRACE=1 prints, for each returning run, every request from the tap on: when it
+// was asked for and when its last byte came, in ms from the tap, and its size.
 // Needs the production build (`node scripts/build.mjs`; MEDIA_SCREENS_BUILD=folder measures
 // another one) and Debian's chromium (or CHROMIUM_PATH).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type CDPSession, type Page, chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -30,6 +33,7 @@ import { BenchReport, median } from './lib/report';
 import { createAccount } from './lib/sign-in';
 
 const RUNS = Number(process.env['MEDIA_SCREENS_RUNS'] ?? 2);
+const TRACE = !!process.env['MEDIA_SCREENS_TRACE'];
 const PINS = 200;
 const STEP_TIMEOUT_MS = 300_000;
 const PROJECT = 'p-media';
@@ -264,6 +268,10 @@ const SCREENS: Screen[] = [
             'app-edit-image-modal [data-testid="edit-image.save"]:not([disabled]):not(.button-disabled)',
           )
           .waitFor(),
+      _whole: (page) =>
+        page
+          .locator('app-edit-image-modal [data-testid="edit-image.stage"][data-picture="full"]')
+          .waitFor(),
     },
   },
   {
@@ -296,6 +304,61 @@ const SCREENS: Screen[] = [
     },
   },
 ];
+
+/**
+ * Notes the page's requests from `start()` on, in ms from `tapped()` (before it: below 0): when
+ * each was asked for, when its last byte came, and its size.
+ */
+function traceRequests(cdp: CDPSession) {
+  type Seen = { url: string; asked: number; ended?: number; bytes?: number; failed?: boolean };
+  const seen = new Map<string, Seen>();
+  let tap = 0;
+  let on = false;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (on) seen.set(e.requestId, { url: e.request.url, asked: performance.now() });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = seen.get(e.requestId);
+    if (entry) Object.assign(entry, { ended: performance.now(), bytes: e.encodedDataLength });
+  });
+  // The database's messages go over a web socket: each one sent or received is noted too.
+  let frames = 0;
+  const frame = (way: string) => (e: { response: { payloadData: string } }) => {
+    if (!on) return;
+    const text = e.response.payloadData;
+    seen.set(`frame-${frames++}`, {
+      url: `ws ${way} ${text.length} B ${text.slice(0, 70)}`,
+      asked: performance.now(),
+      ended: performance.now(),
+    });
+  };
+  cdp.on('Network.webSocketFrameSent', frame('sent'));
+  cdp.on('Network.webSocketFrameReceived', frame('received'));
+  cdp.on('Network.loadingFailed', (e) => {
+    const entry = seen.get(e.requestId);
+    if (entry) Object.assign(entry, { ended: performance.now(), failed: true });
+  });
+  return {
+    start() {
+      seen.clear();
+      on = true;
+    },
+    tapped() {
+      tap = performance.now();
+    },
+    print(title: string) {
+      on = false;
+      console.log(`  requests of ${title}, ms from the tap:`);
+      for (const e of [...seen.values()].sort((a, b) => a.asked - b.asked)) {
+        const name = e.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 100);
+        const end = e.ended === undefined ? 'open' : Math.round(e.ended - tap);
+        const size = e.bytes === undefined ? '' : ` ${Math.round(e.bytes / 1000)} kB`;
+        const failed = e.failed ? ' failed' : '';
+        console.log(`    ${Math.round(e.asked - tap)} -> ${end}${size}${failed} ${name}`);
+      }
+    },
+  };
+}
 
 /** Taps and notes, for each of the screen's marks, the time from the tap until it is reached. */
 async function fromTap(page: Page, screen: Screen): Promise<Record<string, number>> {
@@ -336,18 +399,22 @@ async function measure(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const trace = TRACE ? traceRequests(cdp) : undefined;
     // A first visit: the app comes over the link, the screen is tapped as soon as it can be.
     await page.goto(`${address}${screen.start(1)}`);
     await screen.before(page);
     const first = await fromTap(page, screen);
     // A returning user: the app's code is in the cache; the photo, PDF or drawing is another.
+    trace?.start();
     await page.goto(`${address}${screen.start(2)}`);
     await screen.before(page);
     if (screen.name === 'drawing') await page.getByText('Level 2').first().waitFor();
+    trace?.tapped();
     const returning =
       screen.name === 'drawing'
         ? await fromTap(page, { ...screen, tap: (p) => p.getByText('Level 2').first().click() })
         : await fromTap(page, screen);
+    trace?.print(`${screen.name} returning`);
     return { first, returning };
   } catch (error) {
     const shot = path.join(tmpdir(), `media-screens-${screen.name}-failed.png`);

@@ -665,3 +665,118 @@ test.describe('editing a picture of an item', () => {
     await expect(page.locator('app-view-image-modal')).toBeVisible();
   });
 });
+
+test.describe('editing a stored photo on a slow link', () => {
+  // The page's throttling does not reach a service worker: the photo comes to the page itself.
+  test.use({ serviceWorkers: 'block' });
+  test('the tools are on while the photo still comes in, and the save is the whole photo with the stroke in place', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const { ann, itemPath, projectId } = await seedItem(request);
+    const stored = () => withDatabase((db) => db.system.get(itemPath)?.data ?? {});
+    // A grainy photo, too big to come at once over a slow link.
+    const picture = await sharp({
+      create: {
+        width: 1600,
+        height: 1200,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 50 },
+      },
+    })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    await signedInAs(page, request, ann);
+    await page.setViewportSize(DESKTOP);
+    const manage = `/app/project/${projectId}/list/L/item/i1/manage`;
+    await page.goto(manage);
+    await page
+      .getByTestId('manage-item.images')
+      .getByTestId('image.uploader.file')
+      .setInputFiles({ name: 'wall.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await expect(page.getByTestId('manage-item.images-header')).toContainText('Images (1)');
+    await page.getByTestId('manage-item.save').click();
+    const images = () => stored()['images'] as { id: string; url?: string }[] | undefined;
+    await expect.poll(() => images()?.[0]?.url ?? '').toMatch(/^https?:/);
+    // The stored photo at an address this browser has not fetched yet.
+    const item = stored();
+    const [image] = images()!;
+    const url = `${image.url}&fresh=1`;
+    const size = await page.evaluate(async (address) => {
+      const response = await fetch(address);
+      const bitmap = await createImageBitmap(await response.blob());
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        bytes: Number(response.headers.get('content-length')),
+      };
+    }, image.url!);
+    await writeAsServer({ [itemPath]: { ...item, images: [{ ...image, url }] } });
+
+    // The link: the photo takes about ten seconds to come whole.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: Math.max(20_000, size.bytes / 10),
+      uploadThroughput: -1,
+    });
+    await page.goto(manage);
+    await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+    const editor = page.locator('app-edit-image-modal');
+    const stage = editor.getByTestId('edit-image.stage');
+    // On at once, over what has come of the photo so far.
+    await expect(stage).toHaveAttribute('data-picture', 'preview');
+    await expect(editor.getByTestId('edit-image.save')).toBeEnabled();
+    await expect(editor.getByTestId('edit-image.sharpie')).toHaveClass(/active/);
+    const at = onPicture(stage, size.width, size.height);
+    await drag(page, stage, await at([0.3, 0.5]), await at([0.7, 0.5]));
+    await expect(stage).toHaveAttribute('data-shapes', '1');
+    // Turned while it comes: what has come turns with the edit.
+    await editor.getByTestId('edit-image.rotate').click();
+    await expect(stage).toHaveAttribute('data-rotation', '90');
+    await shoot(page, 'slow-preview-desktop');
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'slow-preview-phone');
+    await page.setViewportSize(DESKTOP);
+    // "Done" before the photo is in waits for it: the edit is drawn on the whole photo.
+    await editor.getByTestId('edit-image.save').click();
+    await expect(editor).toBeHidden({ timeout: 90_000 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+
+    const tile = page.getByTestId('manage-item.images').getByTestId('uploaded-image').first();
+    await expect
+      .poll(() => tileSize(page))
+      .toEqual({ width: size.height, height: size.width, src: 'data:image/jpeg' });
+    // The stroke, turned with the photo, crosses its middle in the pen's red; the grain elsewhere.
+    const colours = await tile.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const mean = (x: number, y: number) => {
+        const data = context.getImageData(x - 2, y - 2, 5, 5).data;
+        const sum = [0, 0, 0];
+        for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+        return sum.map((v) => Math.round(v / 25));
+      };
+      return {
+        middle: mean(img.naturalWidth / 2, img.naturalHeight / 2),
+        aside: mean(img.naturalWidth / 4, img.naturalHeight / 2),
+      };
+    });
+    const [r, g, b] = colours.middle;
+    expect(r).toBeGreaterThan(180);
+    expect(Math.max(g, b)).toBeLessThan(120);
+    expect(Math.abs(colours.aside[0] - colours.aside[1])).toBeLessThan(40);
+  });
+});

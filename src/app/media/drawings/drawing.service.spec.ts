@@ -9,6 +9,7 @@ import { pluggedSlot } from '../../core/data/service-slot';
 import { ImageUploadService } from '../services/image-upload.service';
 import type { Drawing } from './drawing';
 import { DrawingService } from './drawing.service';
+import { PdfRendererService } from './pdf-renderer.service';
 
 const BASE = 'https://files.example.com';
 const pdfDataUrl = (text: string) => `data:application/pdf;base64,${btoa(`%PDF-1.7 ${text}`)}`;
@@ -116,6 +117,19 @@ describe("storing a drawing's revision files", () => {
     }) as Drawing;
 
   const opens = async (url: string | null | undefined) => (await server.fetch(url!)).status;
+
+  it("asks for the latest revision's file and the PDF worker as soon as the drawing is known", () => {
+    const prepare = vi.spyOn(TestBed.inject(PdfRendererService), 'prepare').mockReturnValue();
+    const drawing = {
+      revisions: {
+        rev1: { id: 'rev1', title: 'Level 1', createdAt: 1, pdf: { url: `${BASE}/old.pdf` } },
+        rev2: { id: 'rev2', title: 'Level 1 B', createdAt: 2, pdf: { url: `${BASE}/new.pdf` } },
+      },
+    } as unknown as Drawing;
+    service.prepareToShow(undefined);
+    service.prepareToShow(drawing);
+    expect(prepare.mock.calls).toEqual([[undefined], [`${BASE}/new.pdf`]]);
+  });
 
   it('keeps the earlier file at its address when the drawing is replaced', async () => {
     const drawing = newDrawing();

@@ -20,9 +20,11 @@ import {
   drawingFileName,
   isDataUrl,
   isLocalPdf,
+  latestRevision,
   type StoredDrawing,
 } from './drawing';
 import { DrawingStore } from './drawing.store';
+import { PdfRendererService } from './pdf-renderer.service';
 
 /** The screen whose drawing view renders while it owns the one PDF viewer. */
 export const VIEW_DRAWING_OWNER = 'ViewDrawingPage';
@@ -46,6 +48,7 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
   private readonly imageUploads = inject(ImageUploadService);
   private readonly translation = inject(TranslationService);
   private readonly util = inject(UtilService);
+  private readonly pdfs = inject(PdfRendererService);
 
   /** The screen that owns the one PDF viewer; drawing views render only for their owner. */
   readonly pdfViewerOwner$ = new BehaviorSubject<string | undefined>(undefined);
@@ -63,6 +66,15 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
 
   constructor() {
     super('projects/:projectId/drawings', inject(DrawingStore));
+  }
+
+  /**
+   * Asks now for what showing the drawing takes: the PDF library's worker and, once the drawing
+   * is known, its latest revision's file. The screen that shows it is built a few frames later
+   * and finds them on their way.
+   */
+  prepareToShow(drawing: Drawing | null | undefined): void {
+    this.pdfs.prepare(latestRevision(drawing)?.pdf?.url ?? undefined);
   }
 
   /**

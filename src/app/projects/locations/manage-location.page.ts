@@ -125,7 +125,10 @@ export class ManageLocationPage extends BasePage implements OnInit, OnDestroy {
       this.location = found ? deepCopy(found) : ({} as LocationRecord);
       this.startingLocationData = deepCopy(this.location);
       if (this.location.drawingId) {
+        this.drawingService.prepareToShow(undefined);
         this.drawing = await firstValueFrom(this.drawingQuery.getDrawing$(this.location.drawingId));
+        // Its file comes while the screen and the viewer are built.
+        this.drawingService.prepareToShow(this.drawing);
         this.startingDrawingData = deepCopy(this.drawing);
       }
     }

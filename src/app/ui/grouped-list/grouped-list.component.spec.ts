@@ -1,4 +1,4 @@
-import { Component, type ComponentRef } from '@angular/core';
+import { Component, type ComponentRef, NgZone } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import {
@@ -59,6 +59,31 @@ class LayoutHostComponent {
   heights: number[] = [];
   virtual = true;
   readonly layoutOf = (row: GroupedListRow) => String((row as GroupedRecordRow)['layout']);
+}
+
+/** Records with a button on some of them only: a slot makes and drops it as it changes rows. */
+@Component({
+  imports: [GroupedListComponent],
+  template: `
+    <app-grouped-list [values]="rows" [itemHeights]="heights">
+      <ng-template let-row
+        ><div class="record-row">{{ row.title }}</div>
+        @if (row.flagged) {
+          <button type="button" class="flag" (click)="tapped(row.title)">Flag</button>
+        }
+      </ng-template>
+    </app-grouped-list>
+  `,
+  styles: `app-grouped-list { height: 400px; }`,
+})
+class TapHostComponent {
+  rows: GroupedListRow[] = [];
+  heights: number[] = [];
+  virtual = true;
+  readonly taps: { title: string; inAppZone: boolean }[] = [];
+  tapped(title: string): void {
+    this.taps.push({ title, inAppZone: NgZone.isInAngularZone() });
+  }
 }
 
 describe('GroupedListComponent', () => {
@@ -373,7 +398,8 @@ describe('GroupedListComponent', () => {
     afterEach(() => (globalThis.ResizeObserver = realResizeObserver));
 
     async function virtualHost(
-      host: typeof HostComponent | typeof LayoutHostComponent = HostComponent,
+      host:
+        typeof HostComponent | typeof LayoutHostComponent | typeof TapHostComponent = HostComponent,
     ) {
       const fixture = TestBed.createComponent<HostComponent>(host);
       Object.assign(fixture.componentInstance, { ...longList(), virtual: true });
@@ -508,6 +534,55 @@ describe('GroupedListComponent', () => {
       expect(new Set([...layouts.values()].map((seen) => [...seen][0]))).toEqual(
         new Set(['plain', 'photo']),
       );
+    });
+
+    it("binds the rows that come without checking the whole app, and their buttons answer in the app's zone", async () => {
+      const list = await virtualHost(TapHostComponent);
+      const host = list.fixture.componentInstance as unknown as TapHostComponent;
+      host.rows = host.rows.map((row, i) =>
+        'rowHeader' in row ? row : { ...row, flagged: i % 3 === 0 },
+      );
+      list.fixture.detectChanges();
+      await list.scrollTo(0);
+      let appChecks = 0;
+      const watch = TestBed.inject(NgZone).onMicrotaskEmpty.subscribe(() => appChecks++);
+      for (const top of [600, 1300, 2400, 4800, 4500]) await list.scrollTo(top);
+      watch.unsubscribe();
+      expect(appChecks).toBe(0);
+      const flaggedTitles = new Set(
+        host.rows
+          .filter((r) => (r as GroupedRecordRow)['flagged'])
+          .map((r) => (r as GroupedRecordRow)['title']),
+      );
+      const flagged = list.shown().filter(({ slot }) => slot.querySelector('.flag'));
+      expect(flagged.map(({ text }) => text)).toEqual(
+        list
+          .shown()
+          .filter(({ text }) => flaggedTitles.has(text))
+          .map(({ text }) => text),
+      );
+      expect(flagged.length).toBeGreaterThan(0);
+      for (const { slot } of flagged) slot.querySelector<HTMLElement>('.flag')!.click();
+      expect(host.taps).toEqual(flagged.map(({ text }) => ({ title: text, inAppZone: true })));
+    });
+
+    it('covers the rows while scrolling, within the rows, and takes the cover away once scrolling stops', async () => {
+      const list = await virtualHost();
+      const cover = list.viewport.querySelector<HTMLElement>('.scroll-cover')!;
+      for (const top of [0, 2400, 9760 - 400]) {
+        await list.scrollTo(top);
+        expect(list.viewport.classList).toContain('scrolling');
+        const from = Number(/translateY\((-?[\d.]+)px\)/.exec(cover.style.transform)?.[1]);
+        const to = from + parseFloat(cover.style.height);
+        // Over the window the list shows, and never past the rows' end.
+        expect([from <= top, to >= Math.min(9760, top + 400), from >= 0, to <= 9760]).toEqual([
+          true,
+          true,
+          true,
+          true,
+        ]);
+      }
+      await vi.waitFor(() => expect(list.viewport.classList).not.toContain('scrolling'));
     });
 
     it("puts the shown slots in the rows' order once scrolling stops", async () => {

@@ -27,8 +27,28 @@ export const VIRTUAL_ROWS_OVERSCAN_PX = 320;
 export const VIRTUAL_ROWS_TRAILING_PX = 80;
 const HEADER = 'header';
 
-/** How long scrolling must have stopped before the rows are put in reading order. */
+/**
+ * How long scrolling must have stopped before the rows are put in reading order and take pointer
+ * events again.
+ */
 export const VIRTUAL_ROWS_SORT_DELAY_MS = 150;
+
+/** The parts of zone.js's zones that binding rows uses. */
+interface RowsZone {
+  run<T>(callback: () => T): T;
+  fork(spec: {
+    name: string;
+    onInvoke: (
+      parent: unknown,
+      current: unknown,
+      target: unknown,
+      callback: (...args: unknown[]) => unknown,
+      applyThis: unknown,
+      applyArgs?: unknown[],
+    ) => unknown;
+  }): RowsZone;
+}
+declare const Zone: { current: RowsZone } | undefined;
 
 /** 'header', or 'record' with the screen's name for the record's layout (see `rowKind`). */
 type SlotKind = string;
@@ -72,10 +92,21 @@ interface Slot {
       position: absolute; top: 0; left: 0; width: 100%;
       contain: layout style; will-change: transform;
     }
+    /*
+     * While the list scrolls, the rows under a still mouse pointer change every frame, and every
+     * frame the browser looks for the element under it through the rows' parts: a cover over the
+     * window, above the rows, is found at once.
+     */
+    .scroll-cover {
+      display: none; position: absolute; top: 0; left: 0; width: 100%; z-index: 1;
+      will-change: transform;
+    }
+    :host(.scrolling) .scroll-cover { display: block; }
   `,
   template: `
     <div class="virtual-rows-spacer" [style.height.px]="totalHeight"></div>
     <ng-container #slots></ng-container>
+    <div #cover class="scroll-cover" aria-hidden="true"></div>
     <ng-content></ng-content>
     <ng-template #slot let-row let-template="template">
       <div class="virtual-row">
@@ -107,6 +138,7 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
 
   @ViewChild('slots', { read: ViewContainerRef, static: true }) container!: ViewContainerRef;
   @ViewChild('slot', { static: true }) slotTemplate!: TemplateRef<SlotContext>;
+  @ViewChild('cover', { static: true }) cover!: ElementRef<HTMLElement>;
 
   totalHeight = 0;
   private tops: number[] = [0];
@@ -119,7 +151,20 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
   private scrollingUp = false;
   private sortTimer: ReturnType<typeof setTimeout> | undefined;
   private resizeObserver?: ResizeObserver;
-  private readonly onScroll = (): void => this.schedule();
+  private scrolling = false;
+  private readonly onScroll = (): void => {
+    if (!this.scrolling) {
+      this.scrolling = true;
+      this.host.nativeElement.classList.add('scrolling');
+    }
+    this.schedule();
+  };
+  /**
+   * Where rows are bound while scrolling: a zone inside the app's, so that the listeners the
+   * rows' views add belong to the app's zone and what they do is drawn, but entering it does
+   * not check the whole app (only the slots that changed are checked, at once).
+   */
+  private bindingZone?: Pick<RowsZone, 'run'>;
 
   ngOnInit(): void {
     this.zone.runOutsideAngular(() => {
@@ -164,7 +209,10 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
   private scheduleSort(): void {
     this.zone.runOutsideAngular(() => {
       clearTimeout(this.sortTimer);
-      this.sortTimer = setTimeout(() => this.sortSlots(), VIRTUAL_ROWS_SORT_DELAY_MS);
+      this.sortTimer = setTimeout(() => {
+        this.sortSlots();
+        this.stopScrolling();
+      }, VIRTUAL_ROWS_SORT_DELAY_MS);
     });
   }
 
@@ -182,7 +230,18 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
     const [above, below] = this.scrollingUp
       ? [VIRTUAL_ROWS_OVERSCAN_PX, VIRTUAL_ROWS_TRAILING_PX]
       : [VIRTUAL_ROWS_TRAILING_PX, VIRTUAL_ROWS_OVERSCAN_PX];
-    const range = rangeAt(tops, scrollTop, host.clientHeight, above, below);
+    const height = host.clientHeight;
+    if (this.scrolling) {
+      // From a window above to a window below: the browser looks under the pointer before this
+      // frame's drawing moves the cover, the list having scrolled up to a window since.
+      // It stays within the rows, where it cannot make the list longer.
+      const from = Math.max(0, scrollTop - height);
+      const to = Math.min(this.totalHeight, scrollTop + 2 * height);
+      const cover = this.cover.nativeElement.style;
+      cover.height = `${Math.max(0, to - from)}px`;
+      cover.transform = `translateY(${from}px)`;
+    }
+    const range = rangeAt(tops, scrollTop, height, above, below);
     const wanted: SlotKey<SlotKind>[] = [];
     for (let i = range.start; i < range.end; i++) {
       const row = this.rows[i];
@@ -221,10 +280,9 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
       }
       if (check) for (const slot of changed) slot.view.detectChanges();
     };
-    // New views and views bound to new rows may add event listeners: they must belong to the
-    // app's zone, so that what those listeners do is drawn.
     if (!check) apply();
-    else if (created.length || changed.length) this.zone.run(apply);
+    else if (created.length || changed.length)
+      (this.bindingZone ??= this.makeBindingZone()).run(apply);
     if (!check && unused.length) {
       const gone = new Set(unused);
       for (const slot of unused) {
@@ -233,6 +291,17 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
       }
       this.slots.splice(0, this.slots.length, ...this.slots.filter((s) => !gone.has(s)));
     }
+  }
+
+  private makeBindingZone(): Pick<RowsZone, 'run'> {
+    if (typeof Zone === 'undefined' || !(this.zone instanceof NgZone)) return this.zone;
+    const appZone = NgZone.isInAngularZone() ? Zone.current : this.zone.run(() => Zone!.current);
+    return appZone.fork({
+      name: 'virtual-rows',
+      // Runs the callback without the app zone's own entering and leaving, which checks the app.
+      onInvoke: (_parent, _current, _target, callback, applyThis, applyArgs) =>
+        callback.apply(applyThis, applyArgs ?? []),
+    });
   }
 
   private bind(slot: Slot, index: number, key: unknown, changed: Slot[]): void {
@@ -279,6 +348,12 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
   private kindOf(row: GroupedListRow): SlotKind {
     if (isHeaderRow(row)) return HEADER;
     return this.rowKind ? `record:${this.rowKind(row)}` : 'record';
+  }
+
+  private stopScrolling(): void {
+    if (!this.scrolling) return;
+    this.scrolling = false;
+    this.host.nativeElement.classList.remove('scrolling');
   }
 
   /** Puts the shown slots in the rows' order in the page, moving as few as it can. */

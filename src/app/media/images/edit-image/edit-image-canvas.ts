@@ -14,36 +14,42 @@ import {
   visibleRect,
 } from './image-edit-state';
 
-/** Loads a picture to edit. */
-export function loadPicture(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('The picture could not be loaded'));
-    img.src = url;
-  });
-}
-
-/** Builds the nodes that draw the state: the picture and its shapes, in picture pixels. */
+/**
+ * Builds the nodes that draw the state: the picture and its shapes, in picture pixels. Without
+ * the picture (it is still coming, shown under the stage) only the shapes are drawn, and a
+ * redacted part as a plain grey box.
+ */
 export function buildContent(
-  picture: HTMLImageElement,
+  picture: HTMLImageElement | undefined,
   state: ImageEditState,
   options: { draggable?: boolean } = {},
 ): Konva.Group {
   const group = new Konva.Group();
-  const image = new Konva.Image({
-    image: picture,
-    x: 0,
-    y: 0,
-    width: state.width,
-    height: state.height,
-    name: 'picture',
-  });
-  group.add(image);
-  adjustPicture(image, state.adjust);
+  if (picture) {
+    const image = new Konva.Image({
+      image: picture,
+      x: 0,
+      y: 0,
+      width: state.width,
+      height: state.height,
+      name: 'picture',
+    });
+    group.add(image);
+    adjustPicture(image, state.adjust);
+  }
   state.shapes.forEach((shape, index) => {
     const node =
-      shape.kind === 'redact' ? redactNode(picture, shape, state.adjust) : shapeNode(shape);
+      shape.kind !== 'redact'
+        ? shapeNode(shape)
+        : picture
+          ? redactNode(picture, shape, state.adjust)
+          : new Konva.Rect({
+              x: shape.x,
+              y: shape.y,
+              width: shape.width,
+              height: shape.height,
+              fill: '#808080',
+            });
     node.setAttr('shapeIndex', index);
     node.draggable(!!options.draggable);
     if (shape.kind === 'text' && shape.fill) group.add(textBox(node, shape.fill));

@@ -16,6 +16,7 @@ import {
   trackOverlays,
 } from '../../../ui/testing/overlays.testing';
 import { EditImageModalPage } from './edit-image-modal.page';
+import type { EditorPicture } from './edit-image-picture';
 import { emptyEditState, type ImageEditState } from './image-edit-state';
 
 describe('the image editor', () => {
@@ -205,5 +206,153 @@ describe('the image editor', () => {
     )!;
     expect(icon.name).toBe('arrow-back-sharp');
     expect(icon.ios).toBe('chevron-back');
+  });
+
+  describe('on a picture still on its way', () => {
+    const FULL = { width: 1600, height: 1200 };
+    const PEN = {
+      kind: 'line' as const,
+      points: [400, 300, 800, 900],
+      colour: '#f04141',
+      strokeWidth: 12,
+    };
+
+    /** The editor opened on a stored photo with a smaller copy; the photo comes when told. */
+    function opening() {
+      TestBed.configureTestingModule({
+        providers: [
+          provideIonicAngular({ animated: false }),
+          { provide: IS_TEST_MODE, useValue: true },
+          { provide: UserPrivateQuery, useValue: { pinturaImageEditorState$: of(undefined) } },
+          { provide: UserPrivateService, useValue: { updatePinturaImageEditorState: vi.fn() } },
+          { provide: UserGuideService, useValue: { startGuide: vi.fn(async () => undefined) } },
+        ],
+      });
+      const fixture = TestBed.createComponent(EditImageModalPage);
+      const page = fixture.componentInstance;
+      page.imageUrl = '/files/o/images/p/photo.jpg?alt=media&token=t';
+      page.previewUrl = '/files/o/images/p/photo-small.jpg?alt=media&token=t';
+      const preview = document.createElement('img');
+      const whole = document.createElement('img');
+      let arrive!: (picture: HTMLImageElement) => void;
+      let fail!: (error: Error) => void;
+      const full = new Promise<HTMLImageElement>((resolve, reject) => {
+        arrive = resolve;
+        fail = reject;
+      });
+      full.catch(() => undefined);
+      const asked: unknown[][] = [];
+      page.openPicture = (...args): EditorPicture => {
+        asked.push(args);
+        preview.src = String(args[1]);
+        return { preview, size: Promise.resolve(FULL), full, close: () => undefined };
+      };
+      // No canvas here: the stage is left out, the rest of the editor is as in use.
+      page.stageFor = () => undefined;
+      const drawn: { picture: HTMLImageElement; state: ImageEditState }[] = [];
+      page.drawPicture = (picture, state) => {
+        drawn.push({ picture, state: structuredClone(state) });
+        return 'data:image/jpeg;base64,AAAA';
+      };
+      const dismiss = vi.spyOn(TestBed.inject(UtilService), 'dismissModal').mockResolvedValue(true);
+      const toast = vi
+        .spyOn(TestBed.inject(UtilService), 'errorToast')
+        .mockResolvedValue(undefined as never);
+      fixture.detectChanges();
+      void page.ionViewDidEnter();
+      const el = fixture.nativeElement as HTMLElement;
+      const save = () => el.querySelector<HTMLIonButtonElement>('[data-testid="edit-image.save"]')!;
+      const stage = () => el.querySelector<HTMLElement>('[data-testid="edit-image.stage"]')!;
+      const draw = () => {
+        // What a pen stroke across the preview leaves: a line in the photo's own pixels.
+        (page as unknown as { commit(state: ImageEditState): void }).commit({
+          ...page.state,
+          shapes: [...page.state.shapes, structuredClone(PEN)],
+        });
+        fixture.detectChanges();
+      };
+      return {
+        fixture,
+        page,
+        el,
+        save,
+        stage,
+        draw,
+        arrive,
+        fail,
+        whole,
+        drawn,
+        dismiss,
+        toast,
+        asked,
+        preview,
+      };
+    }
+
+    it('turns its tools on over the smaller copy as soon as the size is known, then swaps in the photo', async () => {
+      const { fixture, page, save, stage, arrive, whole, asked, preview } = opening();
+      await vi.waitFor(() => expect(page.ready).toBe(true), { timeout: 5000 });
+      fixture.detectChanges();
+      expect(asked[0]).toEqual([page.imageUrl, page.previewUrl]);
+      // The edit is kept in the photo's own pixels from the start.
+      expect(page.state).toMatchObject(FULL);
+      expect(save().disabled).toBe(false);
+      expect(stage().getAttribute('data-picture')).toBe('preview');
+      expect(stage().contains(preview)).toBe(true);
+      arrive(whole);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(stage().getAttribute('data-picture')).toBe('full');
+      });
+      expect(stage().contains(preview)).toBe(false);
+    });
+
+    it('draws what was done over the smaller copy on the whole photo, at its full size, once it comes', async () => {
+      const { fixture, page, draw, arrive, whole, drawn, dismiss } = opening();
+      await vi.waitFor(() => expect(page.ready).toBe(true), { timeout: 5000 });
+      draw();
+      page.rotate();
+      const saving = page.save();
+      await tick();
+      // Nothing smaller is ever drawn: the save waits for the photo.
+      expect(drawn).toEqual([]);
+      expect(dismiss).not.toHaveBeenCalled();
+      arrive(whole);
+      await saving;
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0].picture).toBe(whole);
+      expect(drawn[0].state).toMatchObject({ ...FULL, rotation: 90, shapes: [PEN] });
+      expect(dismiss).toHaveBeenCalledWith({
+        dataUrl: 'data:image/jpeg;base64,AAAA',
+        imageState: expect.objectContaining({ ...FULL, shapes: [PEN] }),
+      });
+      fixture.destroy();
+    });
+
+    it('says so when the photo does not come, and saves nothing over it', async () => {
+      const { fixture, page, el, save, draw, fail, drawn, dismiss } = opening();
+      await vi.waitFor(() => expect(page.ready).toBe(true), { timeout: 5000 });
+      draw();
+      fail(new Error('offline'));
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(el.querySelector('[data-testid="edit-image.not-loaded"]')?.textContent).toContain(
+          'The full picture could not be loaded',
+        );
+      });
+      expect(save().disabled).toBe(true);
+      await page.save();
+      expect(drawn).toEqual([]);
+      expect(dismiss).not.toHaveBeenCalled();
+    });
+
+    it('closes with a message when the photo does not come before anything was changed', async () => {
+      const { page, fail, dismiss, toast, drawn } = opening();
+      await vi.waitFor(() => expect(page.ready).toBe(true), { timeout: 5000 });
+      fail(new Error('offline'));
+      await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(undefined));
+      expect(toast).toHaveBeenCalledWith('The image could not be opened for editing');
+      expect(drawn).toEqual([]);
+    });
   });
 });

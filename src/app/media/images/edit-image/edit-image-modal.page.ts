@@ -5,6 +5,7 @@ import {
   ElementRef,
   Input,
   type OnDestroy,
+  type OnInit,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -20,6 +21,7 @@ import { IS_TEST_MODE } from '../../../core/data/environment';
 import { UserPrivateQuery } from '../../../core/data/user-private.query';
 import { UserPrivateService } from '../../../core/data/user-private.service';
 import { UserGuideService } from '../../../ui/tours/user-guide.service';
+import { ImageService } from '../../services/image.service';
 import { BaseModalComponent } from '../../../ui/base/base-modal.component';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import {
@@ -29,12 +31,12 @@ import {
   cropFrame,
   cropOfFrame,
   draftNode,
-  loadPicture,
   place,
   renderEditedPicture,
   stretchDraft,
   zoomedView,
 } from './edit-image-canvas';
+import { type EditorPicture, openEditorPicture } from './edit-image-picture';
 import { ShapeSelection } from './edit-image-selection';
 import {
   ADJUSTMENTS,
@@ -95,15 +97,18 @@ const SETTINGS_WAIT_MS = 3000;
   styleUrl: './edit-image-modal.page.scss',
   templateUrl: './edit-image-modal.page.html',
 })
-export class EditImageModalPage extends BaseModalComponent implements OnDestroy {
+export class EditImageModalPage extends BaseModalComponent implements OnInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly userPrivate = inject(UserPrivateQuery);
   private readonly userPrivateService = inject(UserPrivateService);
   private readonly testMode = inject(IS_TEST_MODE);
   private readonly guides = inject(UserGuideService);
+  private readonly images = inject(ImageService);
 
-  /** The unedited picture, as an address the page may read (a data address). */
+  /** The unedited picture: its stored address, or a data address. */
   @Input() imageUrl = '';
+  /** A smaller copy of it already on show (its thumbnail), drawn until the picture has come. */
+  @Input() previewUrl?: string | null;
   /** The state saved by an earlier edit of this picture, if any. */
   @Input() imageState?: unknown;
 
@@ -111,6 +116,16 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
 
   /** Draws the edited picture; tests without a canvas give their own. */
   drawPicture: (picture: HTMLImageElement, state: ImageEditState) => string = renderEditedPicture;
+  /** Starts loading the picture; tests give their own. */
+  openPicture: (url: string, previewUrl: string | undefined) => EditorPicture = (url, preview) =>
+    openEditorPicture(url, preview, (address) => this.images.imageToBase64(address));
+  /** The stage the picture is edited on; tests without a canvas go without. */
+  stageFor: (container: HTMLDivElement) => Konva.Stage | undefined = (container) =>
+    new Konva.Stage({
+      container,
+      width: container.clientWidth || 300,
+      height: container.clientHeight || 300,
+    });
   readonly tools = TOOLS;
   readonly adjustments = ADJUSTMENTS;
   readonly colours = EDIT_COLOURS;
@@ -132,10 +147,19 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   colour = EDIT_COLOURS[0];
   /** The user's tool and styles, stored again when an edit is finished. */
   settings: ImageEditorSettings = readEditorSettings(undefined);
+  /** The tools are on: the picture's size is known, though all of it may not have come yet. */
   ready = false;
+  /** What the stage shows under the edit: nothing yet, what has come so far, or the picture. */
+  pictureShown: 'none' | 'preview' | 'full' = 'none';
+  /** The whole picture did not come: nothing can be saved. */
+  notLoaded = false;
   state!: ImageEditState;
   history: ImageEditState[] = [];
   private initial?: ImageEditState;
+  private opening?: EditorPicture;
+  /** Shown under the stage's transparent canvas until the whole picture has come. */
+  private preview?: HTMLImageElement;
+  /** The whole picture, once it has come. */
   private picture?: HTMLImageElement;
   private stage?: Konva.Stage;
   private layer?: Konva.Layer;
@@ -158,54 +182,123 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     shown: () => this.cdr.markForCheck(),
   });
 
+  /** The picture is asked for as the editor opens, while its page slides in. */
+  ngOnInit(): void {
+    this.openingPicture();
+  }
+
   override async ionViewDidEnter(): Promise<void> {
     super.ionViewDidEnter();
     void this.guides.startGuide(EDITOR_GUIDE).catch(() => undefined);
     if (!this.ready) await this.start();
   }
 
-  /** Loads the picture and the saved state; safe to call once the page is in the document. */
+  private openingPicture(): EditorPicture {
+    this.opening ??= this.openPicture(this.imageUrl, this.previewUrl ?? undefined);
+    return this.opening;
+  }
+
+  /**
+   * Turns the tools on as soon as the picture's size is known, over what has come of it (or its
+   * smaller copy), and swaps the whole picture in when it comes. The edit is kept in the
+   * picture's own pixels throughout. Safe to call once the page is in the document.
+   */
   async start(): Promise<void> {
-    this.useSettings(await this.storedSettings());
-    try {
-      this.picture = await loadPicture(this.imageUrl);
-    } catch {
-      void this.utilService.errorToast('The image could not be opened for editing');
-      await this.dismissModal();
+    const opening = this.openingPicture();
+    const [stored, size] = await Promise.all([
+      this.storedSettings(),
+      opening.size.catch(() => undefined),
+    ]);
+    this.useSettings(stored);
+    if (!size) {
+      await this.pictureMissing();
       return;
     }
-    const { naturalWidth: width, naturalHeight: height } = this.picture;
-    this.state = readEditState(this.imageState, width, height);
+    this.state = readEditState(this.imageState, size.width, size.height);
     this.initial = structuredClone(this.state);
     const container = this.stageRef.nativeElement;
-    this.stage = new Konva.Stage({
-      container,
-      width: container.clientWidth || 300,
-      height: container.clientHeight || 300,
-    });
-    this.layer = new Konva.Layer();
-    this.stage.add(this.layer);
-    this.stage.on('pointerdown', (e) => void this.pointerDown(e.evt));
-    this.stage.on('pointermove', () => this.pointerMove());
-    this.stage.on('pointerup pointerleave', (e) => this.pointerUp(e.evt));
-    this.stage.on('wheel', (e) => {
-      e.evt.preventDefault();
-      const at = this.stage?.getPointerPosition() ?? undefined;
-      this.zoomBy(e.evt.deltaY < 0 ? VIEW_ZOOM_STEP : 1 / VIEW_ZOOM_STEP, at);
-    });
+    this.stage = this.stageFor(container);
+    if (this.stage) {
+      this.layer = new Konva.Layer();
+      this.stage.add(this.layer);
+      this.stage.on('pointerdown', (e) => void this.pointerDown(e.evt));
+      this.stage.on('pointermove', () => this.pointerMove());
+      this.stage.on('pointerup pointerleave', (e) => this.pointerUp(e.evt));
+      this.stage.on('wheel', (e) => {
+        e.evt.preventDefault();
+        const at = this.stage?.getPointerPosition() ?? undefined;
+        this.zoomBy(e.evt.deltaY < 0 ? VIEW_ZOOM_STEP : 1 / VIEW_ZOOM_STEP, at);
+      });
+    }
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => this.fit());
       this.resize.observe(container);
     }
     this.ready = true;
+    if (!this.picture) this.showPreview(opening.preview);
+    this.render();
+    this.cdr.markForCheck();
+    opening.full.then(
+      (picture) => this.swapIn(picture),
+      () => void this.pictureMissing(),
+    );
+  }
+
+  override ngOnDestroy(): void {
+    this.opening?.close();
+    this.preview?.remove();
+    this.resize?.disconnect();
+    this.stage?.destroy();
+    super.ngOnDestroy();
+  }
+
+  /** What has come of the picture, under the stage's canvas, where the picture will be. */
+  private showPreview(preview: HTMLImageElement): void {
+    preview.classList.add('preview');
+    preview.alt = '';
+    // Laid out here: the page's own styles don't reach an element it did not make.
+    Object.assign(preview.style, {
+      position: 'absolute',
+      top: '0',
+      left: '0',
+      maxWidth: 'none',
+      transformOrigin: '0 0',
+      pointerEvents: 'none',
+      userSelect: 'none',
+      // The picture's frame shows while its rows come in.
+      background: '#3a3a3a',
+    });
+    const container = this.stageRef.nativeElement;
+    container.insertBefore(preview, container.firstChild);
+    this.preview = preview;
+    this.pictureShown = 'preview';
+  }
+
+  /** The whole picture has come: it takes the preview's place, the edit stays as it is. */
+  private swapIn(picture: HTMLImageElement): void {
+    if (this.picture) return;
+    this.picture = picture;
+    this.preview?.remove();
+    this.preview = undefined;
+    this.pictureShown = 'full';
     this.render();
     this.cdr.markForCheck();
   }
 
-  override ngOnDestroy(): void {
-    this.resize?.disconnect();
-    this.stage?.destroy();
-    super.ngOnDestroy();
+  /**
+   * The picture could not be loaded. Before anything was changed the editor closes and says so;
+   * after, it stays open and says that the edit can't be saved, so nothing drawn over a part
+   * of the picture, or over its smaller copy, is ever saved in its place.
+   */
+  private async pictureMissing(): Promise<void> {
+    if (this.picture) return;
+    if (!this.ready || !this.changed()) {
+      void this.utilService.errorToast('The image could not be opened for editing');
+      await this.dismissModal();
+      return;
+    }
+    this.notLoaded = true;
+    this.cdr.markForCheck();
   }
 
   /** The kinds of the shapes drawn, in order. */
@@ -336,13 +429,26 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
    * and its state, and the user's tool settings are kept for the next edit.
    */
   async save(): Promise<void> {
-    if (!this.picture) return;
+    if (!this.ready || this.notLoaded) return;
     if (!this.changed()) {
       await this.dismissModal();
       return;
     }
+    // The edit is drawn on the whole picture only: a save made before it has come waits for it.
+    let picture = this.picture;
+    if (!picture) {
+      const full = this.openingPicture().full;
+      picture = await this.utilService
+        .withLoadingSpinner(() => full, 'Loading the full picture...')
+        .catch(() => undefined);
+      if (!picture) {
+        this.notLoaded = true;
+        this.cdr.markForCheck();
+        return;
+      }
+    }
     const result: EditImageResult = {
-      dataUrl: this.drawPicture(this.picture, this.state),
+      dataUrl: this.drawPicture(picture, this.state),
       imageState: structuredClone(this.state),
     };
     if (!this.testMode)
@@ -548,7 +654,7 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
   }
 
   private render(): void {
-    if (!this.stage || !this.layer || !this.picture) return;
+    if (!this.stage || !this.layer || !this.state) return;
     this.layer.destroyChildren();
     this.cropRect = undefined;
     const box = this.stage.size();
@@ -568,7 +674,24 @@ export class EditImageModalPage extends BaseModalComponent implements OnDestroy 
     place(this.content, view, rect, scale > 0 ? scale : 1, box, cropping ? WHOLE_VIEW : this.view);
     this.selection.show();
     if (cropping) this.addCropFrame(scale);
+    this.placePreview();
     this.layer.draw();
+  }
+
+  /** Lays the preview where the picture would be drawn: turned, cut and zoomed as it would. */
+  private placePreview(): void {
+    const preview = this.preview;
+    const content = this.content;
+    if (!preview || !content) return;
+    const [a, b, c, d, e, f] = content.getAbsoluteTransform().getMatrix();
+    const { width, height } = this.state;
+    const clip = content.clip();
+    preview.style.width = `${width}px`;
+    preview.style.height = `${height}px`;
+    preview.style.transform = `matrix(${a}, ${b}, ${c}, ${d}, ${e}, ${f})`;
+    preview.style.clipPath =
+      `inset(${clip.y}px ${width - clip.x - clip.width}px ` +
+      `${height - clip.y - clip.height}px ${clip.x}px)`;
   }
 
   private addCropFrame(scale: number): void {

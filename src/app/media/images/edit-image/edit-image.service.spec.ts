@@ -63,7 +63,8 @@ describe('EditImageService', () => {
     answers.push({ dataUrl: 'data:image/jpeg;base64,AAA', imageState: turned });
     const first = await service.editImage(item, 1, details);
     expect(opened[0]).toEqual({
-      imageUrl: `data:image/jpeg;base64,${btoa(String(ORIGINAL.url))}`,
+      imageUrl: ORIGINAL.url,
+      previewUrl: undefined,
       imageState: undefined,
     });
     // The edited picture is a new record that keeps what belongs to the image.
@@ -83,7 +84,11 @@ describe('EditImageService', () => {
     answers.push({ dataUrl: 'data:image/jpeg;base64,BBB', imageState: turnedAndCropped });
     const second = await service.editImage(item, 1, details);
     // Reopened on the picture from before the first edit, with the first edit's state.
-    expect(opened[1]).toEqual({ imageUrl: opened[0].imageUrl, imageState: turned });
+    expect(opened[1]).toEqual({
+      imageUrl: ORIGINAL.url,
+      previewUrl: undefined,
+      imageState: turned,
+    });
     expect(second?.url).toBe('data:image/jpeg;base64,BBB');
     expect(details.imageCanvas?.['img-1']).toEqual({
       image: ORIGINAL,
@@ -113,17 +118,16 @@ describe('EditImageService', () => {
     expect(await service.editImage({ images: [] }, 0, {})).toBeUndefined();
     expect(opened).toEqual([]);
   });
-  it('asks for the editor code while the picture downloads, not after it', async () => {
+  it("opens the editor at once on the photo's address and its smaller copy, without reading the photo first", async () => {
     const images = TestBed.inject(ImageService);
-    let delivered!: (record: { id: string; url: string }) => void;
-    vi.spyOn(images, 'fromUrl').mockReturnValue(new Promise((resolve) => (delivered = resolve)));
-    const code = vi.spyOn(service, 'getComponent');
-    const editing = service.editImage({ images: [structuredClone(ORIGINAL)] }, 0);
-    await Promise.resolve();
-    expect(images.fromUrl).toHaveBeenCalled();
-    expect(code).toHaveBeenCalled();
-    delivered({ id: 'copy', url: 'data:image/jpeg;base64,AAA' });
-    await editing;
-    expect(opened[0]?.imageUrl).toBe('data:image/jpeg;base64,AAA');
+    const read = vi.spyOn(images, 'fromUrl');
+    const thumbUrl = 'https://files.example.com/images/item/a-small.jpg';
+    await service.editImage({ images: [{ ...structuredClone(ORIGINAL), thumbUrl }] }, 0);
+    expect(opened[0]).toEqual({
+      imageUrl: ORIGINAL.url,
+      previewUrl: thumbUrl,
+      imageState: undefined,
+    });
+    expect(read).not.toHaveBeenCalled();
   });
 });

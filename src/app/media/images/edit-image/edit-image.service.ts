@@ -1,7 +1,6 @@
 import { Injectable, type Type, inject } from '@angular/core';
 import type { ImageRecord } from '@teskar/model';
 import { BaseModalService } from '../../../ui/base/base-modal.service';
-import { UtilService } from '../../../ui/services/util.service';
 import { ImageService } from '../../services/image.service';
 import type { EditImageResult } from './edit-image-modal.page';
 
@@ -30,7 +29,6 @@ const KEPT_FIELDS = ['comments', 'gpsCoordinates', 'customFieldId', 'primary'] a
 @Injectable({ providedIn: 'root' })
 export class EditImageService extends BaseModalService {
   private readonly imageService = inject(ImageService);
-  private readonly util = inject(UtilService);
 
   getComponent(): Promise<Type<unknown>> {
     return import('./edit-image-modal.page').then((m) => m.EditImageModalPage);
@@ -52,22 +50,15 @@ export class EditImageService extends BaseModalService {
     if (!current) return undefined;
     const entry = withImageCanvas?.imageCanvas?.[current.id] as ImageCanvasEntry | undefined;
     const source = entry?.image ?? current;
-    // The editor reads the picture's pixels: a data address never taints its canvas. Its code
-    // comes while the picture downloads, not after it.
-    // A failure to load it is told when the editor opens.
-    const editorCode = this.getComponent().catch(() => undefined);
-    let imageUrl: string;
-    try {
-      imageUrl = await this.util.withLoadingSpinner(async () => {
-        const [picture] = await Promise.all([this.imageService.fromUrl(source), editorCode]);
-        return picture.url;
-      });
-    } catch {
-      void this.util.errorToast('The image could not be opened for editing');
-      return current;
-    }
+    // The editor opens at once and loads the picture itself, from the same address as the tile
+    // that shows it, so a download the screen behind has started is shared, not begun again.
+    const thumbUrl = source['thumbUrl'];
     const result = await this.presentModalAwaitData<EditImageResult>({
-      componentProps: { imageUrl, imageState: entry?.imageState },
+      componentProps: {
+        imageUrl: source.url ?? '',
+        previewUrl: typeof thumbUrl === 'string' && thumbUrl ? thumbUrl : undefined,
+        imageState: entry?.imageState,
+      },
       cssClass: 'fullscreen-modal',
       backdropDismiss: false,
     });
