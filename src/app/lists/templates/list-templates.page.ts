@@ -134,10 +134,10 @@ export class ListTemplatesPage extends BasePage {
     map((text) => (text ?? '').trim().toLowerCase()),
     distinctUntilChanged(),
   );
-  // A choice shows at once: the database shows a write before the server has it, and takes
-  // it back if the server refuses it.
-  private readonly sortBy$ = this.storedSetting$('listTemplateSortOrder', 'A_Z');
-  private readonly groupBy$ = this.storedSetting$('listTemplateGroupBy', 'TAGS');
+  /** What the user chose in the menu here: shown at once, while the setting is being stored. */
+  private readonly chosen$ = new BehaviorSubject<Record<string, string>>({});
+  private readonly sortBy$ = this.chosenOrStored$('listTemplateSortOrder', 'A_Z');
+  private readonly groupBy$ = this.chosenOrStored$('listTemplateGroupBy', 'TAGS');
   private readonly collapse$ = this.viewSettings
     .getProjectViewSetting$<boolean>('listTemplateCollapseGroups')
     .pipe(map((v) => v ?? true));
@@ -201,10 +201,17 @@ export class ListTemplatesPage extends BasePage {
       firstValueFrom(this.sortBy$),
       firstValueFrom(this.groupBy$),
     ]);
-    const write = (key: string) => (value: string) =>
-      this.viewSettings
+    const write = (key: string) => (value: string) => {
+      this.chosen$.next({ ...this.chosen$.value, [key]: value });
+      return this.viewSettings
         .updateViewSetting(this.projectId, key, value)
-        .catch((error: unknown) => this.errorHandler.handleError(error));
+        .catch((error: unknown) => {
+          // Not stored: the setting stays as it was.
+          const { [key]: _refused, ...rest } = this.chosen$.value;
+          this.chosen$.next(rest);
+          this.errorHandler.handleError(error);
+        });
+    };
     await this.utilService.radioGroupedActionPopover(event, [
       {
         header: 'Sort by',
@@ -221,9 +228,12 @@ export class ListTemplatesPage extends BasePage {
     ]);
   }
 
-  private storedSetting$(key: string, fallback: string): Observable<string> {
-    return this.viewSettings.getProjectViewSetting$<string>(key).pipe(
-      map((stored) => stored ?? fallback),
+  private chosenOrStored$(key: string, fallback: string): Observable<string> {
+    return combineLatest([
+      this.viewSettings.getProjectViewSetting$<string>(key),
+      this.chosen$.pipe(map((chosen) => chosen[key])),
+    ]).pipe(
+      map(([stored, chosen]) => chosen ?? stored ?? fallback),
       distinctUntilChanged(),
     );
   }
