@@ -14,14 +14,18 @@ import {
   combineLatest,
   filter,
   finalize,
-  fromEvent,
+  firstValueFrom,
   defer,
   map,
   of,
   shareReplay,
-  timer,
 } from 'rxjs';
-import { BackgroundDownload, DOWNLOAD_PARALLEL, expiringHold } from './background-download';
+import {
+  BackgroundDownload,
+  DOWNLOAD_PARALLEL,
+  expiringHold,
+  retryAfterFailure,
+} from './background-download';
 
 /** index.html's meta element naming the scripts of the screens after the first (the build writes it). */
 export const LATER_SCRIPTS_META = 'app-later-scripts';
@@ -85,8 +89,11 @@ export class AppDownloadService {
   private downloads?: BackgroundDownload;
   /** Whether a navigation runs (from its start to its end, whichever way it ends). */
   private readonly navigating = new BehaviorSubject(false);
+  /** When the device last came back online: a fetch begun before then failed for being offline. */
+  private readonly onlineAt = { time: 0 };
 
   constructor() {
+    this.document.defaultView?.addEventListener('online', () => (this.onlineAt.time = Date.now()));
     const events = this.router.events
       .pipe(
         filter(
@@ -139,8 +146,7 @@ export class AppDownloadService {
         fetchFile: (url, signal) => this.fetchFile(url, signal),
         isKept: (url) => this.isKept(url),
         held$: defer(() => (this.fastLink() ? of(false) : held$)),
-        retry$: () =>
-          !win || win.navigator.onLine ? timer(RETRY_ONLINE_MS) : fromEvent(win, 'online'),
+        retry$: (since) => retryAfterFailure(win, since, this.onlineAt, RETRY_ONLINE_MS),
       },
       () => (this.fastLink() ? FAST_LINK_PARALLEL : DOWNLOAD_PARALLEL),
     );
@@ -247,15 +253,18 @@ export class AppDownloadService {
   private async offlineFiles(): Promise<{ shell: string[]; files: string[] }> {
     const win = this.document.defaultView;
     for (;;) {
+      const began = Date.now();
       try {
         const answer = await fetch(OFFLINE_FILES, { cache: 'no-store' });
-        if (!answer.ok) return { shell: [], files: [] };
+        // A build without the list has nothing more to keep; the worker answers 504 for the
+        // network it could not reach, which is asked again like a failed fetch.
+        if (answer.status === 404) return { shell: [], files: [] };
+        if (!answer.ok) throw new Error(`${OFFLINE_FILES}: ${answer.status}`);
         const list = (await answer.json()) as { shell?: string[]; files?: string[] };
         return { shell: list.shell ?? [], files: list.files ?? [] };
       } catch {
-        // Offline: once back online.
         if (!win) return { shell: [], files: [] };
-        await new Promise((resolve) => win.addEventListener('online', resolve, { once: true }));
+        await firstValueFrom(retryAfterFailure(win, began, this.onlineAt, RETRY_ONLINE_MS));
       }
     }
   }

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { BackgroundDownload, expiringHold } from './background-download';
+import { BackgroundDownload, expiringHold, retryAfterFailure } from './background-download';
 
 /** A download whose fetches wait until the test answers them. */
 function setUp(kept: string[] = [], parallel = 2, { abortable = false } = {}) {
@@ -188,5 +188,53 @@ describe('expiringHold', () => {
     held.next(false);
     expect(seen).toEqual([false, true, false, true, false]);
     sub.unsubscribe();
+  });
+});
+
+describe('retryAfterFailure', () => {
+  /** A window that is online or not, and whose `online` event the test sends. */
+  function fakeWindow(onLine: boolean) {
+    const target = new EventTarget();
+    return Object.assign(target, { navigator: { onLine } }) as unknown as Window & {
+      navigator: { onLine: boolean };
+    };
+  }
+
+  it.each([
+    // A fetch begun offline whose failure is told only after the device is back online.
+    ['begun before the device came back online: at once', true, -1_000, -500, 0],
+    ['failed just after the device came back online: soon', true, -500, -1_000, 2_000],
+    ['failed long after the device came back online: later', true, -1_000, -120_000, 60_000],
+    ['failed while offline: on the next online event', false, -1_000, -120_000, Infinity],
+  ])('a fetch %s', async (_what, onLine, since, onlineAt, wait) => {
+    vi.useFakeTimers();
+    try {
+      const now = Date.now();
+      const retried = vi.fn();
+      const subscription = retryAfterFailure(
+        fakeWindow(onLine),
+        now + since,
+        { time: now + onlineAt },
+        60_000,
+      ).subscribe(retried);
+      if (wait > 0) {
+        vi.advanceTimersByTime(Math.min(wait, 120_000) - 1);
+        expect(retried).not.toHaveBeenCalled();
+      }
+      vi.advanceTimersByTime(1);
+      expect(retried).toHaveBeenCalledTimes(wait === Infinity ? 0 : 1);
+      subscription.unsubscribe();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('while offline, retries on the next `online` event', async () => {
+    const win = fakeWindow(false);
+    const retried = vi.fn();
+    const subscription = retryAfterFailure(win, 1_000, { time: 0 }, 60_000).subscribe(retried);
+    win.dispatchEvent(new Event('online'));
+    expect(retried).toHaveBeenCalledTimes(1);
+    subscription.unsubscribe();
   });
 });

@@ -5,6 +5,7 @@ import {
   distinctUntilChanged,
   filter,
   firstValueFrom,
+  fromEvent,
   map,
   merge,
   of,
@@ -35,6 +36,31 @@ export function expiringHold(ms = MAX_HOLD_MS): MonoTypeOperatorFunction<boolean
     );
 }
 
+/** How soon a fetch that failed just after the device came back online is tried again (ms). */
+export const RETRY_SOON_MS = 2_000;
+
+/**
+ * When something that could not be fetched (the fetch began at `since`) is worth asking for
+ * again: on the next `online` event while offline; at once when the device came back online
+ * after the fetch began (its failure may be told only after the `online` event); soon while the
+ * device came back online less than `laterMs` ago (the network, or the worker, may still be
+ * catching up); else `laterMs` later.
+ */
+export function retryAfterFailure(
+  win:
+    | (Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+        navigator: { onLine: boolean };
+      })
+    | null,
+  since: number,
+  onlineAt: { readonly time: number },
+  laterMs: number,
+): Observable<unknown> {
+  if (win && !win.navigator.onLine) return fromEvent(win, 'online');
+  if (onlineAt.time >= since) return of(0);
+  return timer(Date.now() - onlineAt.time < laterMs ? RETRY_SOON_MS : laterMs);
+}
+
 /** What the download needs from its surroundings. */
 export interface DownloadDeps {
   /**
@@ -50,10 +76,10 @@ export interface DownloadDeps {
    */
   held$: Observable<boolean>;
   /**
-   * After a file could not be fetched: emits when it is worth asking again (the device is back
-   * online, or a while later when it seemed online).
+   * After a file could not be fetched (the fetch began at `since`, by `Date.now()`): emits when
+   * it is worth asking again (the device is back online, or a while later when it seemed online).
    */
-  retry$: () => Observable<unknown>;
+  retry$: (since: number) => Observable<unknown>;
 }
 
 /**
@@ -147,6 +173,7 @@ export class BackgroundDownload {
     // The user's work comes first: a fetch under way gives the link up, and starts again after.
     const callOff = new AbortController();
     const watch = this.deps.held$.pipe(filter((held) => held)).subscribe(() => callOff.abort());
+    const began = Date.now();
     try {
       if (!(await this.deps.isKept(url))) await this.deps.fetchFile(url, callOff.signal);
       if (generation !== this.generation) {
@@ -165,7 +192,7 @@ export class BackgroundDownload {
       this.queue.push(url);
       if (!this.offline.value) {
         this.offline.next(true);
-        void firstValueFrom(this.deps.retry$()).then(() => this.offline.next(false));
+        void firstValueFrom(this.deps.retry$(began)).then(() => this.offline.next(false));
       }
     } finally {
       watch.unsubscribe();
