@@ -40,7 +40,7 @@ export interface ItemActivityInput {
   /** The item's pins as they are now. */
   pins: StoredDoc[];
   /** Reads documents, from what the batch read ahead where it can. */
-  getAll: (paths: string[]) => (StoredDoc | null)[];
+  getAll: (paths: readonly string[]) => (StoredDoc | null)[];
 }
 
 /**

@@ -1064,6 +1064,32 @@ describe.skipIf(!pgTestUrl)('item activity on several server processes', () => {
     expect(told).toContain('ian');
   });
 
+  it("tells of a status request on a plan's project without holding the event loop", async () => {
+    const a = processOn(freshPgDatabase(), true);
+    a.db.system.set('plans/plan1', { users: { ann: 'ADMIN' } });
+    a.db.system.set('projects/p1', { ...project, planId: 'plan1' });
+    a.db.system.set('projects/p1/lists/L', { ...list, userItemPermissions: { ian: 'FULL' } });
+    a.db.system.set(ITEM, { ...base, assignees: [] });
+    await a.job!.idle();
+    const blocking = vi.spyOn(SyncPg.prototype, 'run');
+    try {
+      const pending = { id: 'r', createdBy: 'ian', approved: 'PENDING', toStatus: 'COMPLETE' };
+      await a.db.system.setAsync(ITEM, {
+        ...base,
+        assignees: [],
+        lastUpdated: 2,
+        lastUpdatedBy: 'ian',
+        statusRequests: [pending],
+      });
+      await a.job!.idle();
+      expect(blocking).not.toHaveBeenCalled();
+    } finally {
+      blocking.mockRestore();
+    }
+    const told = a.db.system.query(makeQuery('notifications', {})).map((d) => d.data['type']);
+    expect(told).toContain('ITEM_STATUS_REQUEST');
+  });
+
   it("writes a day's due date notifications without holding the event loop", async () => {
     const a = processOn(freshPgDatabase(), true);
     a.db.system.set('projects/p1', project);

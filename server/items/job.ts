@@ -26,6 +26,7 @@ import {
 } from './item-state';
 import { notifyListComplete } from './list-complete';
 import { readAhead, readPinsOf, type ReadAhead } from './read-ahead';
+import { ReadsAsNeeded } from '../lib/reads-as-needed';
 
 export { ITEM_CURSOR_PATH, ITEM_STATE_COLLECTION } from './item-state';
 
@@ -395,13 +396,6 @@ export class ItemActivityJob {
    */
   private ahead: ReadAhead | null = null;
 
-  /** Documents, from what the batch read ahead where it holds them all. */
-  private getAll(paths: string[]): (StoredDoc | null)[] {
-    const docs = this.ahead?.docs;
-    if (docs && paths.every((p) => docs.has(p))) return paths.map((p) => docs.get(p)!);
-    return this.options.db.system.getAll(paths);
-  }
-
   /**
    * A held item is done with once the state the other process wrote shows the writes held seen:
    * the feed tells it, and nothing is read again.
@@ -542,24 +536,37 @@ export class ItemActivityJob {
       state,
       told,
       pins: await this.pinsOf(itemPath),
-      getAll: (paths: string[]) => this.getAll(paths),
     };
-    // Worked out first without the notifications' documents; when it tells anyone, those are
-    // read (without holding the event loop) and it is worked out again with them.
+    // The documents it reads besides (its project and list, read ahead with the batch, and the
+    // plan a status request names) are read without holding the event loop. It is worked out
+    // first without the notifications' documents; when it tells anyone, those are read too and
+    // it is worked out again with them.
+    const ahead = this.ahead?.docs;
+    const reads = new ReadsAsNeeded(
+      (path) => ahead?.get(path),
+      (paths) => db.system.getAllAsync(paths),
+    );
     const events: NotificationEvent[] = [];
-    let out = itemActivityWrites({
-      ...input,
-      notifications: { writes: (event) => (events.push(event), []) },
+    let out = await reads.settle((getAll) => {
+      events.length = 0;
+      return itemActivityWrites({
+        ...input,
+        getAll,
+        notifications: { writes: (event) => (events.push(event), []) },
+      });
     });
     if (events.length) {
       const paths = [...new Set(events.flatMap(notificationPaths))];
       const found = await db.system.getAllAsync(paths);
       const written = new Set(paths.filter((_, n) => found[n] !== null));
       const { notifications } = this.options;
-      out = itemActivityWrites({
-        ...input,
-        notifications: { writes: (event) => notifications.writesKnown(event, written) },
-      });
+      out = await reads.settle((getAll) =>
+        itemActivityWrites({
+          ...input,
+          getAll,
+          notifications: { writes: (event) => notifications.writesKnown(event, written) },
+        }),
+      );
     }
     if (sink) sink.push(...out);
     else

@@ -120,7 +120,7 @@ export function statusRequestEvents(
   ]);
   if (!project || !list || !before) return [];
   const planId = text(project.data['planId']);
-  const plan = planId ? db.system.get(`plans/${planId}`) : null;
+  const [plan] = planId ? read([`plans/${planId}`]) : [null];
   const was = requestsById(before['statusRequests']);
   const is = requestsById(after['statusRequests']);
   const listName = escapeHtml(text(list.data['name']));

@@ -6,7 +6,7 @@ import { PgStore } from '../../docdb/server/pg/pg-store';
 import { SyncPg } from '../../docdb/server/pg/sync-pg';
 import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import type { DocChange } from '../../docdb/server/store';
-import type { NotificationEvent } from '../notifications';
+import { notificationWriter, type NotificationEvent } from '../notifications';
 import { LIST_ACTIVITY_STATES, ListActivityWriter } from './activity';
 import { countReads } from '../testing/count-reads';
 
@@ -24,7 +24,7 @@ function startWriter(): ListActivityWriter {
     db,
     log: quiet,
     notifications: {
-      writes: (event) => {
+      writesKnown: (event) => {
         told.push(event);
         return [];
       },
@@ -306,6 +306,48 @@ describe('the list activity', () => {
           blocking.mockRestore();
         }
         expect(entries().map((e) => e['summary'])).toEqual(['renamed the list']);
+      } finally {
+        for (const w of writers.splice(0)) w.stop();
+        db.close();
+        db = memory;
+      }
+    },
+  );
+
+  it.skipIf(!pgTestUrl)(
+    "on PostgreSQL, records a status change and tells the list's users without holding the event loop",
+    async () => {
+      const memory = db;
+      db = new DocDb(new PgStore(freshPgDatabase()), () => true);
+      try {
+        db.system.set('projects/p1', { name: 'Tower', users: { ann: 'ADMIN', ian: 'INTERNAL' } });
+        db.system.set(ROOT, { ...LIST });
+        const writer = new ListActivityWriter({
+          db,
+          log: quiet,
+          notifications: notificationWriter(db.system),
+        });
+        writers.push(writer);
+        writer.start();
+        await settled();
+        const blocking = vi.spyOn(SyncPg.prototype, 'run');
+        try {
+          await db.system.updateAsync(ROOT, {
+            status: SIGNED_OFF,
+            lastUpdated: later,
+            lastUpdatedBy: 'ann',
+            lastUpdatedByName: 'Ann Admin',
+          });
+          await settled();
+          expect(blocking).not.toHaveBeenCalled();
+        } finally {
+          blocking.mockRestore();
+        }
+        expect(entries().map((e) => e['summary'])).toEqual(['signed off the list']);
+        const notices = db.system.query(makeQuery('notifications'));
+        expect(notices.map((d) => [d.data['type'], d.data['userId']])).toEqual([
+          ['LIST_STATUS_CHANGED', 'ian'],
+        ]);
       } finally {
         for (const w of writers.splice(0)) w.stop();
         db.close();

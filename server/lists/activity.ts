@@ -13,7 +13,12 @@ import { makeQuery, type DocDb } from '../../docdb/server/database';
 import type { DocChange } from '../../docdb/server/store';
 import { listPathOf } from '../lib/doc-paths';
 import { NotificationType } from '@teskar/model';
-import type { NotificationWriter } from '../notifications';
+import {
+  notificationPaths,
+  type NotificationEvent,
+  type NotificationWriter,
+} from '../notifications';
+import { ReadsAsNeeded } from '../lib/reads-as-needed';
 import { derivedId } from '../lib/stored-file-urls';
 import { maySeeList } from '../rules/lists';
 
@@ -74,7 +79,7 @@ export interface ListActivityLog {
 export interface ListActivityOptions {
   db: DocDb;
   log: ListActivityLog;
-  notifications?: Pick<NotificationWriter, 'writes'>;
+  notifications?: Pick<NotificationWriter, 'writesKnown'>;
 }
 
 /** One changed field of an entry. */
@@ -319,8 +324,35 @@ export class ListActivityWriter {
     const profiles = await db.system.getAllAsync(uids.map((uid) => `users/${uid}`));
     const known = new Map<string, StoredDoc | null>([[projectPath, project]]);
     uids.forEach((uid, i) => known.set(`users/${uid}`, profiles[i]));
-    const read: Read = (p) => (known.has(p) ? (known.get(p) ?? null) : db.system.get(p));
-    const writes = this.writesFor(read, projectId, listId, listDoc.data, stored);
+    // Anything else it reads, and the notifications it writes, are read without holding the
+    // event loop: it is worked out first without the notifications' documents, and again with
+    // them when it tells anyone.
+    const reads = new ReadsAsNeeded(
+      (path) => known.get(path),
+      (paths) => db.system.getAllAsync(paths),
+    );
+    const events: NotificationEvent[] = [];
+    const tell = (event: NotificationEvent) => (events.push(event), []);
+    let writes = await reads.settle((readAll) => {
+      events.length = 0;
+      return this.writesFor((p) => readAll([p])[0], projectId, listId, listDoc.data, stored, tell);
+    });
+    if (events.length && writes) {
+      const paths = [...new Set(events.flatMap(notificationPaths))];
+      const found = await db.system.getAllAsync(paths);
+      const written = new Set(paths.filter((_, n) => found[n] !== null));
+      const writer = this.options.notifications;
+      writes = await reads.settle((readAll) =>
+        this.writesFor(
+          (p) => readAll([p])[0],
+          projectId,
+          listId,
+          listDoc.data,
+          stored,
+          (event) => (writer ? writer.writesKnown(event, written) : []),
+        ),
+      );
+    }
     if (!writes) return;
     try {
       await db.system.commitAsync(writes);
@@ -338,6 +370,7 @@ export class ListActivityWriter {
     listId: string,
     list: MapValue,
     stored: StoredDoc | null,
+    tell: (event: NotificationEvent) => Write[],
   ): Write[] | null {
     const path = statePath(projectId, listId);
     const now = trackedState(list);
@@ -349,7 +382,7 @@ export class ListActivityWriter {
       const details = this.details(read, projectId, was, now);
       if (!details.length && same(was, now)) return null;
       if (details.length)
-        writes.push(...this.entryWrites(read, projectId, listId, list, was, details));
+        writes.push(...this.entryWrites(read, projectId, listId, list, was, details, tell));
     }
     return writes;
   }
@@ -417,6 +450,7 @@ export class ListActivityWriter {
     list: MapValue,
     was: MapValue,
     details: ChangeRecord[],
+    tell: (event: NotificationEvent) => Write[],
   ): Write[] {
     const statusChange = details.some((d) => d.field === 'status');
     // A status change is stamped on the status record by the one who confirmed it.
@@ -445,13 +479,12 @@ export class ListActivityWriter {
         data: entry as DocData,
       },
     ];
-    const writer = this.options.notifications;
-    if (statusChange && writer) {
+    if (statusChange && this.options.notifications) {
       const project = read(`projects/${projectId}`)?.data;
       const users = map(project?.['users']);
       const statusName = text(map(list['status'])['name']) || 'a new status';
       writes.push(
-        ...writer.writes({
+        ...tell({
           event: `LIST_STATUS_CHANGED/${projectId}/${listId}/${id}`,
           type: NotificationType.LIST_STATUS_CHANGED,
           userIds: Object.keys(users).filter((uid) => maySeeList(uid, users[uid], list)),
