@@ -9,14 +9,16 @@ import { loadConfig } from '../config';
 import { UnauthenticatedError } from '../identity';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { objectsUnder } from '../project-deletion/job';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
+import { watchBlockingCalls } from '../testing/blocking-calls';
 
 let dir: string;
 let app: FastifyInstance;
 
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'list-copy-'));
-  app = await buildServer(
-    loadConfig({ DATA_DIR: dir, STATIC_DIR: '', FIRST_SIGN_UP_PLAN: 'off' }),
+/** The server on SQLite, or on the PostgreSQL database named. */
+async function start(DATABASE_URL = ''): Promise<FastifyInstance> {
+  const server = await buildServer(
+    loadConfig({ DATA_DIR: dir, STATIC_DIR: '', FIRST_SIGN_UP_PLAN: 'off', DATABASE_URL }),
     {
       logger: false,
       verifyIdToken: async (token) => {
@@ -25,7 +27,13 @@ beforeEach(async () => {
       },
     },
   );
-  await app.ready();
+  await server.ready();
+  return server;
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'list-copy-'));
+  app = await start();
 });
 afterEach(async () => {
   await app.close();
@@ -291,5 +299,41 @@ describe('copying lists', () => {
     expect(get('projects/t1')).toMatchObject({ listCount: 1, tags: { x: expect.anything() } });
     expect(Object.keys(get('projects/t1')!['tags'] as object)).toEqual(['x']);
     expect(objectsUnder(app.storage.store, 'projects/t1')).toEqual([]);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('copying lists on PostgreSQL', () => {
+  beforeEach(async () => {
+    await app.close();
+    app = await start(freshPgDatabase());
+  });
+
+  it('checks, reads and writes a copy, and refuses one, without holding the event loop', async () => {
+    await seed();
+    const blocking = watchBlockingCalls();
+    try {
+      const res = await copy('ann', {
+        sourceProjectId: 'src',
+        sourceListIds: ['L1', 'L3'],
+        targetProjectIds: ['t1', 't2'],
+      });
+      expect(res.statusCode).toBe(200);
+      const refused = await copy('ann', {
+        sourceProjectId: 'src',
+        sourceListIds: ['L1', 'L2'],
+        targetProjectIds: ['t1'],
+      });
+      expect(refused.statusCode).toBe(403);
+      // (The stored files' records are the storage's own.)
+      expect(
+        blocking.from(/server\/lists\/(copy|routes)\.ts/, /server\/storage\/object-store\.ts/),
+      ).toEqual([]);
+    } finally {
+      blocking.restore();
+    }
+    const list = named('t1', 'Fit-out')!;
+    expect(list.data).toMatchObject({ createdByName: 'Ann Lee', itemCount: 3, completeCount: 2 });
+    expect(under(`${list.path}/items`)).toHaveLength(3);
+    expect(get('projects/t1')!['listCount']).toBe(3);
   });
 });

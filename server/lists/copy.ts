@@ -10,6 +10,7 @@ import {
   type Write,
 } from '../../docdb/core';
 import { makeQuery, type DbHandle } from '../../docdb/server/database';
+import { ReadsAsNeeded } from '../lib/reads-as-needed';
 import { ServerError } from '../lib/server-error';
 import {
   CopyBuilder,
@@ -62,7 +63,8 @@ export class Target {
 
   constructor(
     readonly id: string,
-    doc: StoredDoc,
+    /** The project as it was read. */
+    readonly doc: StoredDoc,
   ) {
     this.project = doc.data;
     const next = (kind: 'tags' | 'locations') => {
@@ -117,8 +119,8 @@ export class Target {
 }
 
 /** The caller's name as the audit fields of the copies give it, from the caller's profile. */
-export function authorOf(db: DbHandle, uid: string): CopyAuthor {
-  const profile = db.get(`users/${uid}`)?.data ?? {};
+export async function authorOf(db: DbHandle, uid: string): Promise<CopyAuthor> {
+  const profile = (await db.getAsync(`users/${uid}`))?.data ?? {};
   const name = getUserFullName({
     firstName: textOf(profile['firstName']) || undefined,
     lastName: textOf(profile['lastName']) || undefined,
@@ -130,20 +132,24 @@ export function authorOf(db: DbHandle, uid: string): CopyAuthor {
  * Checks a copy before anything is written: the caller must see every source list and be
  * "ADMIN" of every target project, each of them active. Returns the sources and targets.
  */
-export function checkListCopy(
+export async function checkListCopy(
   db: DbHandle,
   uid: string,
   request: ListCopyRequest,
-): { sources: StoredDoc[]; sourceProject: StoredDoc; targets: Target[] } {
-  const sourceProject = db.get(`projects/${request.sourceProjectId}`);
+): Promise<{ sources: StoredDoc[]; sourceProject: StoredDoc; targets: Target[] }> {
+  const sourceProject = await db.getAsync(`projects/${request.sourceProjectId}`);
   if (!sourceProject) throw refused();
   const role = roleOf(sourceProject, uid);
-  const sources = unique(request.sourceListIds).map((listId) => {
-    const list = db.get(`projects/${request.sourceProjectId}/lists/${listId}`);
+  const lists = await db.getAllAsync(
+    unique(request.sourceListIds).map(
+      (listId) => `projects/${request.sourceProjectId}/lists/${listId}`,
+    ),
+  );
+  const sources = lists.map((list) => {
     if (!list || !maySeeList(uid, role, list.data)) throw refused();
     return list;
   });
-  const targets = checkTargets(db, uid, request.targetProjectIds, refused);
+  const targets = await checkTargets(db, uid, request.targetProjectIds, refused);
   return { sources, sourceProject, targets };
 }
 
@@ -151,14 +157,16 @@ export function checkListCopy(
  * The target projects of a copy, one text or several: each must exist, be "ACTIVE" and have the
  * caller as "ADMIN", else `refused` is thrown.
  */
-export function checkTargets(
+export async function checkTargets(
   db: DbHandle,
   uid: string,
   ids: string | readonly string[],
   refused: () => Error,
-): Target[] {
-  return (typeof ids === 'string' ? [ids] : unique(ids)).map((projectId) => {
-    const project = db.get(`projects/${projectId}`);
+): Promise<Target[]> {
+  const projectIds = typeof ids === 'string' ? [ids] : unique(ids);
+  const projects = await db.getAllAsync(projectIds.map((projectId) => `projects/${projectId}`));
+  return projectIds.map((projectId, n) => {
+    const project = projects[n];
     if (!project) throw refused();
     const status = project.data['status'] ?? 'ACTIVE';
     if (status !== 'ACTIVE' || rolesOf(project)[uid] !== 'ADMIN') throw refused();
@@ -203,13 +211,13 @@ export function fieldSetFor(ref: Value | undefined, target: Target): Value | und
 }
 
 /** The copy of one list and its items into one target. */
-function planOne(
+async function planOne(
   db: DbHandle,
   source: StoredDoc,
   sourceProject: StoredDoc,
   target: Target,
   author: CopyAuthor,
-): { listId: string; copy: TemplateCopy } {
+): Promise<{ listId: string; copy: TemplateCopy }> {
   const listId = autoId();
   const listPath = `projects/${target.id}/lists/${listId}`;
   const builder = new CopyBuilder(
@@ -217,7 +225,12 @@ function planOne(
     author,
   );
   const sameProject = sourceProject.path === `projects/${target.id}`;
-  const items = db.query(makeQuery(`${source.path}/items`));
+  const items = await db.queryAsync(makeQuery(`${source.path}/items`));
+  // Item access entries only for the target's members, and only those its rules allow.
+  const externalsFull = await new ReadsAsNeeded(
+    (path) => (path === target.doc.path ? target.doc : undefined),
+    (paths) => db.getAllAsync(paths),
+  ).settle((read) => externalsMayHaveFull((path) => read([path])[0], target.id));
   builder.noteId(source.path);
   for (const item of items) builder.noteId(item.path);
 
@@ -261,8 +274,6 @@ function planOne(
       ).filter((uid): uid is string => typeof uid === 'string' && target.isMember(uid));
     else list['visibilityCustomUsers'] = [];
 
-    // Item access entries only for the target's members, and only those its rules allow.
-    const externalsFull = externalsMayHaveFull((path) => db.get(path), target.id);
     const permissions: MapValue = {};
     for (const [uid, access] of Object.entries(mapOf(list['userItemPermissions']))) {
       const role = target.roleOf(uid);
@@ -286,7 +297,10 @@ function planOne(
 }
 
 /** What one copy into one target plans: the new document's id and the copy's writes. */
-export type PlanCopy = (source: StoredDoc, target: Target) => { id: string; copy: TemplateCopy };
+export type PlanCopy = (
+  source: StoredDoc,
+  target: Target,
+) => Promise<{ id: string; copy: TemplateCopy }>;
 
 /**
  * Makes the planned copy of every source in every target, target by target: each copy's files
@@ -309,7 +323,7 @@ export async function copyIntoTargets(
       const ids: string[] = [];
       const planId = textOf(target.project['planId']);
       for (const source of sources) {
-        const { id, copy } = plan(source, target);
+        const { id, copy } = await plan(source, target);
         written.push(copy);
         await copyStoredFiles(storage, copy, {
           metadata: { projectId: target.id, ...(planId ? { planId } : {}) },
@@ -317,13 +331,15 @@ export async function copyIntoTargets(
           mayRead,
         });
         for (const part of chunks(copy.documents, DOCUMENTS_PER_COMMIT))
-          db.commit(part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
+          await db.commitAsync(
+            part.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })),
+          );
         ids.push(id);
       }
       result.push({ projectId: target.id, ids });
     }
     // The counts and the new tags, assignees and locations of every target land together.
-    db.commit(
+    await db.commitAsync(
       targets.map((target): Write => ({
         kind: 'update',
         path: `projects/${target.id}`,
@@ -340,7 +356,7 @@ export async function copyIntoTargets(
   } catch (error) {
     for (const copy of written) {
       const deletes = copy.documents.map((d): Write => ({ kind: 'delete', path: d.path }));
-      for (const part of chunks(deletes, DOCUMENTS_PER_COMMIT)) db.commit(part);
+      for (const part of chunks(deletes, DOCUMENTS_PER_COMMIT)) await db.commitAsync(part);
       for (const file of copy.files) storage.store.delete(file.to);
     }
     throw error;
@@ -363,8 +379,8 @@ export async function copyLists(
   /** Whether the caller may read a stored file; files it may not read are not copied. */
   mayRead?: (path: string) => Promise<boolean>,
 ): Promise<ListCopyResult> {
-  const { sources, sourceProject, targets } = checkListCopy(db, uid, request);
-  const author = authorOf(db, uid);
+  const { sources, sourceProject, targets } = await checkListCopy(db, uid, request);
+  const author = await authorOf(db, uid);
   const copies = await copyIntoTargets(
     db,
     storage,
@@ -373,8 +389,8 @@ export async function copyLists(
       sources,
       targets,
       counter: 'listCount',
-      plan: (source, target) => {
-        const { listId, copy } = planOne(db, source, sourceProject, target, author);
+      plan: async (source, target) => {
+        const { listId, copy } = await planOne(db, source, sourceProject, target, author);
         return { id: listId, copy };
       },
     },

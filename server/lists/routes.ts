@@ -60,7 +60,7 @@ export interface ListRouteOptions {
  */
 function callerMayRead(options: ListRouteOptions, identity: Identity) {
   const readDoc = async (path: string) =>
-    options.db.system.get(path)?.data as Record<string, unknown> | undefined;
+    (await options.db.system.getAsync(path))?.data as Record<string, unknown> | undefined;
   return async (path: string): Promise<boolean> => {
     const decision = await checkStorageAccess(
       { op: 'read', path, identity, existing: options.storage.store.get(path) ?? null },

@@ -9,14 +9,16 @@ import { loadConfig } from '../config';
 import { UnauthenticatedError } from '../identity';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
 import { objectsUnder } from '../project-deletion/job';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
+import { watchBlockingCalls } from '../testing/blocking-calls';
 
 let dir: string;
 let app: FastifyInstance;
 
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'template-copy-'));
-  app = await buildServer(
-    loadConfig({ DATA_DIR: dir, STATIC_DIR: '', FIRST_SIGN_UP_PLAN: 'off' }),
+/** The server on SQLite, or on the PostgreSQL database named. */
+async function start(DATABASE_URL = ''): Promise<FastifyInstance> {
+  const server = await buildServer(
+    loadConfig({ DATA_DIR: dir, STATIC_DIR: '', FIRST_SIGN_UP_PLAN: 'off', DATABASE_URL }),
     {
       logger: false,
       verifyIdToken: async (token) => {
@@ -25,7 +27,13 @@ beforeEach(async () => {
       },
     },
   );
-  await app.ready();
+  await server.ready();
+  return server;
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'template-copy-'));
+  app = await start();
 });
 afterEach(async () => {
   await app.close();
@@ -274,5 +282,50 @@ describe('copying list templates', () => {
     expect(get('projects/t1')).toMatchObject({ listTemplateCount: 1 });
     expect(Object.keys(get('projects/t1')!['tags'] as object)).toEqual(['x']);
     expect(get('projects/t2')!['listTemplateCount']).toBeUndefined();
+  });
+});
+
+describe.skipIf(!pgTestUrl)('copying list templates on PostgreSQL', () => {
+  beforeEach(async () => {
+    await app.close();
+    app = await start(freshPgDatabase());
+  });
+
+  it('checks, reads and writes a copy, and refuses one, without holding the event loop', async () => {
+    await seed();
+    const blocking = watchBlockingCalls();
+    try {
+      const res = await copy('ann', {
+        sourceProjectId: 'src',
+        sourceListTemplateIds: ['T1', 'T2'],
+        targetProjectId: ['t1', 't2'],
+      });
+      expect(res.statusCode).toBe(200);
+      const refused = await copy('ann', {
+        sourceProjectId: 'src',
+        sourceListTemplateIds: ['T1'],
+        targetProjectId: ['t1', 't3'],
+      });
+      expect(refused.statusCode).toBe(403);
+      // (The stored files' records are the storage's own.)
+      expect(
+        blocking.from(
+          /server\/lists\/(template-copy|copy|routes)\.ts/,
+          /server\/storage\/object-store\.ts/,
+        ),
+      ).toEqual([]);
+    } finally {
+      blocking.restore();
+    }
+    expect(
+      templatesOf('t1')
+        .map((t) => t.data['name'])
+        .sort(),
+    ).toEqual(
+      templatesOf('src')
+        .map((t) => t.data['name'])
+        .sort(),
+    );
+    expect(under(`${named('t1', 'Fit-out')!.path}/items`).length).toBeGreaterThan(0);
   });
 });

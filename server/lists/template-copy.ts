@@ -47,33 +47,37 @@ const refused = () =>
  * project and be "ADMIN" of every target project, each of them active. Returns the sources and
  * targets.
  */
-export function checkListTemplateCopy(
+export async function checkListTemplateCopy(
   db: DbHandle,
   uid: string,
   request: ListTemplateCopyRequest,
-): { sources: StoredDoc[]; sourceProject: StoredDoc; targets: Target[] } {
-  const sourceProject = db.get(`projects/${request.sourceProjectId}`);
+): Promise<{ sources: StoredDoc[]; sourceProject: StoredDoc; targets: Target[] }> {
+  const sourceProject = await db.getAsync(`projects/${request.sourceProjectId}`);
   if (!sourceProject) throw refused();
   const planId = planIdOf(sourceProject);
-  const plan = planId ? db.get(`plans/${planId}`) : null;
+  const plan = planId ? await db.getAsync(`plans/${planId}`) : null;
   if (!new ProjectAbilities(uid, sourceProject.data, plan).can('viewTemplates')) throw refused();
-  const sources = unique(request.sourceListTemplateIds).map((templateId) => {
-    const template = db.get(`projects/${request.sourceProjectId}/list-templates/${templateId}`);
+  const templates = await db.getAllAsync(
+    unique(request.sourceListTemplateIds).map(
+      (templateId) => `projects/${request.sourceProjectId}/list-templates/${templateId}`,
+    ),
+  );
+  const sources = templates.map((template) => {
     if (!template) throw refused();
     return template;
   });
-  const targets = checkTargets(db, uid, request.targetProjectId, refused);
+  const targets = await checkTargets(db, uid, request.targetProjectId, refused);
   return { sources, sourceProject, targets };
 }
 
 /** The copy of one template and its items into one target. */
-function planOne(
+async function planOne(
   db: DbHandle,
   source: StoredDoc,
   sourceProject: StoredDoc,
   target: Target,
   author: CopyAuthor,
-): { templateId: string; copy: TemplateCopy } {
+): Promise<{ templateId: string; copy: TemplateCopy }> {
   const templateId = autoId();
   const templatePath = `projects/${target.id}/list-templates/${templateId}`;
   const builder = new CopyBuilder(
@@ -81,7 +85,7 @@ function planOne(
     author,
   );
   const sameProject = sourceProject.path === `projects/${target.id}`;
-  const items = db.query(makeQuery(`${source.path}/items`));
+  const items = await db.queryAsync(makeQuery(`${source.path}/items`));
   builder.noteId(source.path);
   for (const item of items) builder.noteId(item.path);
 
@@ -135,8 +139,8 @@ export async function copyListTemplates(
   /** Whether the caller may read a stored file; files it may not read are not copied. */
   mayRead?: (path: string) => Promise<boolean>,
 ): Promise<ListTemplateCopyResult> {
-  const { sources, sourceProject, targets } = checkListTemplateCopy(db, uid, request);
-  const author = authorOf(db, uid);
+  const { sources, sourceProject, targets } = await checkListTemplateCopy(db, uid, request);
+  const author = await authorOf(db, uid);
   const copies = await copyIntoTargets(
     db,
     storage,
@@ -145,8 +149,8 @@ export async function copyListTemplates(
       sources,
       targets,
       counter: 'listTemplateCount',
-      plan: (source, target) => {
-        const { templateId, copy } = planOne(db, source, sourceProject, target, author);
+      plan: async (source, target) => {
+        const { templateId, copy } = await planOne(db, source, sourceProject, target, author);
         return { id: templateId, copy };
       },
     },
