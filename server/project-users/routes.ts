@@ -55,14 +55,14 @@ export const projectUsersRoutes: FastifyPluginAsyncTypebox<ProjectUsersRouteOpti
       const identity = await requireIdentity(request);
       const db = options.db();
       const { planId } = request.params;
-      const role = roleOf(db.get(`plans/${planId}`), identity.uid);
+      const role = roleOf(await db.getAsync(`plans/${planId}`), identity.uid);
       if (role !== 'ADMIN')
         throw new ServerError(
           'permission-denied',
           'Only administrators of the plan may see this.',
           403,
         );
-      return { users: externalUsersOf(db, planId) as never };
+      return { users: (await externalUsersOf(db, planId)) as never };
     },
   );
 };

@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
+import { UnauthenticatedError } from '../identity';
+import { watchBlockingCalls } from '../testing/blocking-calls';
 
 interface Session {
   idToken: string;
@@ -146,5 +149,66 @@ describe('project users on a running server', () => {
     expect((await ask(ian.idToken)).statusCode).toBe(403);
     expect((await ask(zed.idToken)).statusCode).toBe(403);
     expect((await ask()).statusCode).toBe(401);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('the external users on PostgreSQL', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-project-users-pg-'));
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer(
+      loadConfig({
+        DATA_DIR: dataDir,
+        STATIC_DIR: '',
+        FIRST_SIGN_UP_PLAN: 'off',
+        DATABASE_URL: freshPgDatabase(),
+      }),
+      {
+        logger: false,
+        verifyIdToken: async (token) => {
+          if (!token.startsWith('token-')) throw new UnauthenticatedError('bad token');
+          return { uid: token.slice(6), claims: {} };
+        },
+      },
+    );
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('are read for a plan admin, and refused to an internal, without holding the event loop', async () => {
+    const s = app.docdb.system;
+    s.set('users/ext', { firstName: 'Ext', email: 'ext@x.io' });
+    s.set('plans/plan1', { users: { ann: 'ADMIN', ian: 'INTERNAL' } });
+    s.set('projects/q1', { planId: 'plan1', users: { ann: 'ADMIN', ext: 'EXTERNAL' } });
+    s.set('projects/q2', { planId: 'plan1', users: { ext: 'READ_ONLY', kim: 'INTERNAL' } });
+    const ask = (uid: string) =>
+      app.inject({
+        url: '/api/plan/plan1/users/external',
+        headers: { authorization: `Bearer token-${uid}` },
+      });
+    const blocking = watchBlockingCalls();
+    try {
+      const answer = await ask('ann');
+      expect(answer.statusCode).toBe(200);
+      expect((await ask('ian')).statusCode).toBe(403);
+      expect(blocking.from(/server\/project-users\//)).toEqual([]);
+      expect(answer.json()).toEqual({
+        users: [
+          {
+            id: 'ext',
+            firstName: 'Ext',
+            email: 'ext@x.io',
+            projectCount: 2,
+            projectIds: ['q1', 'q2'],
+          },
+          { id: 'kim', projectCount: 1, projectIds: ['q2'] },
+        ],
+      });
+    } finally {
+      blocking.restore();
+    }
   });
 });
