@@ -121,6 +121,13 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   // What the loops held while the clients connected and took their first snapshots is told
   // apart: the figures after are of writing alone. The client processes' own load too.
   const connecting = await Promise.all(servers.map((s) => s.loop()));
+  // A hold while connecting may be a wait for a CPU (a shared machine): both are told.
+  console.log(
+    `  (${prefix} while connecting at ${n} processes, by server: longest hold ${connecting.map((l) => Math.round(l.maxMs * 10) / 10).join(', ')} ms,` +
+      ` stalls over 20 ms ${connecting.map((l) => l.stalls).join(', ')}; waiting for a CPU ${connecting.map((l) => Math.round(l.runWaitMs)).join(', ')} ms;` +
+      ` CPU ${connecting.map((l) => Math.round(l.cpuMs)).join(', ')} ms;` +
+      ` synchronous PostgreSQL calls ${connecting.map((l) => `${l.syncCalls} (${Math.round(l.syncMs)} ms)`).join(', ')})`,
+  );
   await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')));
 
   let seq = ITEMS_PER_PROJECT;

@@ -18,6 +18,7 @@ import {
   messageReader,
   wantsCompactWire,
 } from './frames';
+import { reserveDescriptors } from './descriptor-room';
 import { LogBudget } from './log-budget';
 
 declare module 'fastify' {
@@ -45,6 +46,12 @@ const HEARTBEAT_MS = 15_000;
 
 /** Largest message a client may send (a batch of 500 writes fits well). */
 const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * File descriptors the process makes room for at start, for its connections: a table grown while
+ * they come holds the event loop (see `reserveDescriptors`).
+ */
+const DESCRIPTOR_ROOM = 4096;
 
 /** Log lines a minute about malformed input; the rest is counted. */
 const MALFORMED_LOG_LINES_PER_MINUTE = 20;
@@ -96,6 +103,7 @@ export async function registerDatabase(
     maxLiveQueriesPerUser: app.config.dbMaxLiveQueriesPerUser,
   });
   app.decorate('docdb', db);
+  reserveDescriptors(DESCRIPTOR_ROOM);
   app.addHook('onClose', async () => db.close());
 
   // Bad input is told at a low level, and only so often: nobody can flood the log with it.
