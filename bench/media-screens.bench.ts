@@ -15,8 +15,9 @@
 // then another photo, PDF or drawing tapped, so that its data still comes over the link). Each
 // figure is the middle of RUNS runs. The service worker is kept out: the page's throttling does
 // not reach it.
-// MEDIA_SCREENS_TRACE=1 prints, for each returning run, every request from the tap on: when it
-// was asked for and when its last byte came, in ms from the tap, and its size.
+// MEDIA_SCREENS_TRACE=1 prints, for each returning run, every request from the reload on: when it
+// was asked for and when its last byte came, in ms from the tap, and its size; =first does so
+// for each first visit (from the app's opening on), =both for both.
 // Needs the production build (`node scripts/build.mjs`; MEDIA_SCREENS_BUILD=folder measures
 // another one) and Debian's chromium (or CHROMIUM_PATH).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,7 +34,9 @@ import { BenchReport, median } from './lib/report';
 import { createAccount } from './lib/sign-in';
 
 const RUNS = Number(process.env['MEDIA_SCREENS_RUNS'] ?? 2);
-const TRACE = !!process.env['MEDIA_SCREENS_TRACE'];
+const TRACE = process.env['MEDIA_SCREENS_TRACE'] ?? '';
+const TRACE_FIRST = TRACE === 'first' || TRACE === 'both';
+const TRACE_RETURNING = !!TRACE && TRACE !== 'first';
 const PINS = 200;
 const STEP_TIMEOUT_MS = 300_000;
 const PROJECT = 'p-media';
@@ -401,20 +404,23 @@ async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const trace = TRACE ? traceRequests(cdp) : undefined;
     // A first visit: the app comes over the link, the screen is tapped as soon as it can be.
+    if (TRACE_FIRST) trace?.start();
     await page.goto(`${address}${screen.start(1)}`);
     await screen.before(page);
+    if (TRACE_FIRST) trace?.tapped();
     const first = await fromTap(page, screen);
+    if (TRACE_FIRST) trace?.print(`${screen.name} first visit`);
     // A returning user: the app's code is in the cache; the photo, PDF or drawing is another.
-    trace?.start();
+    if (TRACE_RETURNING) trace?.start();
     await page.goto(`${address}${screen.start(2)}`);
     await screen.before(page);
     if (screen.name === 'drawing') await page.getByText('Level 2').first().waitFor();
-    trace?.tapped();
+    if (TRACE_RETURNING) trace?.tapped();
     const returning =
       screen.name === 'drawing'
         ? await fromTap(page, { ...screen, tap: (p) => p.getByText('Level 2').first().click() })
         : await fromTap(page, screen);
-    trace?.print(`${screen.name} returning`);
+    if (TRACE_RETURNING) trace?.print(`${screen.name} returning`);
     return { first, returning };
   } catch (error) {
     const shot = path.join(tmpdir(), `media-screens-${screen.name}-failed.png`);
