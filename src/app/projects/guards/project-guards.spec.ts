@@ -184,7 +184,9 @@ describe('the project settings', () => {
 
 describe("a location's drawing", () => {
   const drawing = (title: string, url: string) => ({
-    revisions: { r1: { id: 'r1', title, createdAt: 1, pdf: { id: 'r1', url } } },
+    revisions: {
+      r1: { id: 'r1', title, createdAt: 1, pdf: { id: 'r1', url }, image: { url: `${url}.png` } },
+    },
   });
 
   it('has its file and the PDF library asked for as soon as it is known, once', async () => {
@@ -202,7 +204,12 @@ describe("a location's drawing", () => {
     } as unknown as ActivatedRouteSnapshot;
     expect(guard.canActivate(at)).toBe(true);
     started.push(guard);
-    await vi.waitFor(() => expect(prepare).toHaveBeenCalledWith('https://files.example/d1.pdf'));
+    await vi.waitFor(() =>
+      expect(prepare).toHaveBeenCalledWith(
+        'https://files.example/d1.pdf',
+        'https://files.example/d1.pdf.png',
+      ),
+    );
     // A later change of the record asks for nothing more: the screen takes what was asked.
     bed.db.admin.set(
       'projects/p1/drawings/d1',
