@@ -6,8 +6,10 @@
 //                      drawn in the editor and its tools are on ("Done" enabled; the photo shows
 //                      as it comes in), and until the whole photo is in (image_editor_whole_*)
 //   file_viewer_*      an item's stored 5 kB PDF tapped: until its first page is drawn
-//   drawing_*          a location with a stored drawing and 200 pins tapped: until the page is
-//                      drawn (drawing_page_*), and until every pin shows (drawing_pins_*)
+//   drawing_*          a location with a stored drawing (a PDF and its page's picture, 52 kB) and
+//                      200 pins tapped: until the page is drawn, from the PDF or from its
+//                      picture (drawing_page_*), until every pin shows (drawing_pins_*), and
+//                      until the PDF's page is drawn (drawing_pdf_*)
 //
 // Each screen is measured in a fresh browser context, once as a first visit (nothing cached: the
 // app is opened on the slow link and the screen tapped as soon as the screen before it is
@@ -15,8 +17,10 @@
 // then another photo, PDF or drawing tapped, so that its data still comes over the link). Each
 // figure is the middle of RUNS runs. The service worker is kept out: the page's throttling does
 // not reach it.
-// MEDIA_SCREENS_TRACE=1 prints, for each returning run, every request from the tap on: when it
-// was asked for and when its last byte came, in ms from the tap, and its size.
+// MEDIA_SCREENS_VIEWPORT=1280x800 measures at another window size than a 390x844 phone.
+// MEDIA_SCREENS_TRACE=1 prints, for each returning run, every request from the reload on: when it
+// was asked for and when its last byte came, in ms from the tap, and its size; =first does so
+// for each first visit (from the app's opening on), =both for both.
 // Needs the production build (`node scripts/build.mjs`; MEDIA_SCREENS_BUILD=folder measures
 // another one) and Debian's chromium (or CHROMIUM_PATH).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,13 +31,18 @@ import { type Browser, type CDPSession, type Page, chromium } from 'playwright-c
 import sharp from 'sharp';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
+import { renderFirstPage } from '../server/drawings/render-page';
 import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
 import { builtApp, chromiumPath } from './lib/app-server';
 import { BenchReport, median } from './lib/report';
 import { createAccount } from './lib/sign-in';
 
 const RUNS = Number(process.env['MEDIA_SCREENS_RUNS'] ?? 2);
-const TRACE = !!process.env['MEDIA_SCREENS_TRACE'];
+const TRACE = process.env['MEDIA_SCREENS_TRACE'] ?? '';
+const SHOTS = process.env['MEDIA_SCREENS_SHOTS'];
+const [WIDTH, HEIGHT] = (process.env['MEDIA_SCREENS_VIEWPORT'] ?? '390x844').split('x').map(Number);
+const TRACE_FIRST = TRACE === 'first' || TRACE === 'both';
+const TRACE_RETURNING = !!TRACE && TRACE !== 'first';
 const PINS = 200;
 const STEP_TIMEOUT_MS = 300_000;
 const PROJECT = 'p-media';
@@ -217,6 +226,15 @@ async function seed(db: Db, store: Store, origin: string, uid: string): Promise<
       plan,
       'application/pdf',
     );
+    // The page's picture, as the server makes it for every drawing uploaded as a PDF (made here,
+    // so that its address is on this server's origin).
+    const pictureUrl = await stored(
+      store,
+      origin,
+      `images/project-drawings/plan-${n}.png`,
+      (await renderFirstPage(plan)).png,
+      'image/png',
+    );
     db.set(`projects/${PROJECT}/drawings/dr${n}`, {
       createdBy: uid,
       revisions: {
@@ -226,6 +244,7 @@ async function seed(db: Db, store: Store, origin: string, uid: string): Promise<
           createdAt: Date.now(),
           locationId: `loc${n}`,
           pdf: { id: 'rev1', url: drawingUrl },
+          image: { id: 'rev1', url: pictureUrl },
         },
       },
     });
@@ -301,6 +320,7 @@ const SCREENS: Screen[] = [
           PINS,
           { timeout: STEP_TIMEOUT_MS, polling: 100 },
         ),
+      _pdf: (page) => page.locator('[data-testid="drawings.page"][data-shows="pdf"]').waitFor(),
     },
   },
 ];
@@ -360,14 +380,22 @@ function traceRequests(cdp: CDPSession) {
   };
 }
 
-/** Taps and notes, for each of the screen's marks, the time from the tap until it is reached. */
-async function fromTap(page: Page, screen: Screen): Promise<Record<string, number>> {
+/**
+ * Taps and notes, for each of the screen's marks, the time from the tap until it is reached (and
+ * with MEDIA_SCREENS_SHOTS=folder, a screenshot there at each mark).
+ */
+async function fromTap(page: Page, screen: Screen, visit: string): Promise<Record<string, number>> {
   const tapped = performance.now();
   await screen.tap(page);
   const times: Record<string, number> = {};
   for (const [mark, reached] of Object.entries(screen.usable)) {
     await reached(page);
     times[mark] = performance.now() - tapped;
+    if (SHOTS)
+      await page.screenshot({
+        path: path.join(SHOTS, `media-${screen.name}-${visit}${mark}-${WIDTH}.png`),
+        animations: 'disabled',
+      });
   }
   return times;
 }
@@ -379,7 +407,7 @@ async function measure(
   screen: Screen,
 ): Promise<{ first: Record<string, number>; returning: Record<string, number> }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: WIDTH, height: HEIGHT },
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
@@ -401,20 +429,27 @@ async function measure(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const trace = TRACE ? traceRequests(cdp) : undefined;
     // A first visit: the app comes over the link, the screen is tapped as soon as it can be.
+    if (TRACE_FIRST) trace?.start();
     await page.goto(`${address}${screen.start(1)}`);
     await screen.before(page);
-    const first = await fromTap(page, screen);
+    if (TRACE_FIRST) trace?.tapped();
+    const first = await fromTap(page, screen, 'first');
+    if (TRACE_FIRST) trace?.print(`${screen.name} first visit`);
     // A returning user: the app's code is in the cache; the photo, PDF or drawing is another.
-    trace?.start();
+    if (TRACE_RETURNING) trace?.start();
     await page.goto(`${address}${screen.start(2)}`);
     await screen.before(page);
     if (screen.name === 'drawing') await page.getByText('Level 2').first().waitFor();
-    trace?.tapped();
+    if (TRACE_RETURNING) trace?.tapped();
     const returning =
       screen.name === 'drawing'
-        ? await fromTap(page, { ...screen, tap: (p) => p.getByText('Level 2').first().click() })
-        : await fromTap(page, screen);
-    trace?.print(`${screen.name} returning`);
+        ? await fromTap(
+            page,
+            { ...screen, tap: (p) => p.getByText('Level 2').first().click() },
+            'returning',
+          )
+        : await fromTap(page, screen, 'returning');
+    if (TRACE_RETURNING) trace?.print(`${screen.name} returning`);
     return { first, returning };
   } catch (error) {
     const shot = path.join(tmpdir(), `media-screens-${screen.name}-failed.png`);

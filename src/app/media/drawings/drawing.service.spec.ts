@@ -118,17 +118,32 @@ describe("storing a drawing's revision files", () => {
 
   const opens = async (url: string | null | undefined) => (await server.fetch(url!)).status;
 
-  it("asks for the latest revision's file and the PDF worker as soon as the drawing is known", () => {
+  it("asks for the latest revision's file, its picture and the PDF worker as soon as the drawing is known", () => {
     const prepare = vi.spyOn(TestBed.inject(PdfRendererService), 'prepare').mockReturnValue();
     const drawing = {
       revisions: {
-        rev1: { id: 'rev1', title: 'Level 1', createdAt: 1, pdf: { url: `${BASE}/old.pdf` } },
-        rev2: { id: 'rev2', title: 'Level 1 B', createdAt: 2, pdf: { url: `${BASE}/new.pdf` } },
+        rev1: {
+          id: 'rev1',
+          title: 'Level 1',
+          createdAt: 1,
+          pdf: { url: `${BASE}/old.pdf` },
+          image: { url: `${BASE}/old.png` },
+        },
+        rev2: {
+          id: 'rev2',
+          title: 'Level 1 B',
+          createdAt: 2,
+          pdf: { url: `${BASE}/new.pdf` },
+          image: { url: `${BASE}/new.png` },
+        },
       },
     } as unknown as Drawing;
     service.prepareToShow(undefined);
     service.prepareToShow(drawing);
-    expect(prepare.mock.calls).toEqual([[undefined], [`${BASE}/new.pdf`]]);
+    expect(prepare.mock.calls).toEqual([
+      [undefined, undefined],
+      [`${BASE}/new.pdf`, `${BASE}/new.png`],
+    ]);
   });
 
   it('keeps the earlier file at its address when the drawing is replaced', async () => {

@@ -70,11 +70,13 @@ export class DrawingService extends BaseCollectionService<StoredDrawing> {
 
   /**
    * Asks now for what showing the drawing takes: the PDF library's worker and, once the drawing
-   * is known, its latest revision's file. The screen that shows it is built a few frames later
+   * is known, its latest revision's file (and its page's picture, which stands in for the page
+   * while the library is still to come). The screen that shows it is built a few frames later
    * and finds them on their way.
    */
   prepareToShow(drawing: Drawing | null | undefined): void {
-    this.pdfs.prepare(latestRevision(drawing)?.pdf?.url ?? undefined);
+    const latest = latestRevision(drawing);
+    this.pdfs.prepare(latest?.pdf?.url ?? undefined, latest?.image?.url);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
-import { PdfStarts } from '../pdf/pdf-start';
+import { PdfStarts, cachedScript, loadedPicture } from '../pdf/pdf-start';
 
 /** Where the build puts the PDF library's worker. */
 export const PDF_WORKER_SRC = 'assets/pdfjs/pdf.worker.min.mjs';
@@ -20,31 +20,76 @@ export interface OpenedPdf {
 export const MAX_CANVAS_SIDE = 4096;
 
 let library: Promise<typeof import('pdfjs-dist')> | undefined;
+let libraryLoaded = false;
 
 /** The PDF library, loaded once (asked again after a failed load). */
 function loadLibrary(): Promise<typeof import('pdfjs-dist')> {
-  library ??= import('pdfjs-dist').catch((error: unknown) => {
-    library = undefined;
-    throw error;
-  });
+  library ??= import('pdfjs-dist').then(
+    (loaded) => {
+      libraryLoaded = true;
+      return loaded;
+    },
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
   return library;
+}
+
+/** A picture of a PDF's page that stands in for it while the PDF library is on its way. */
+export interface StandIn {
+  src: string;
+  /** The picture's size once it is in; undefined when it does not stand in after all. */
+  size: Promise<{ width: number; height: number } | undefined>;
 }
 
 /** Opens PDFs with pdf.js (loaded on first use), from a data URL or a download address. */
 @Injectable({ providedIn: 'root' })
 export class PdfRendererService {
   private readonly starts = new PdfStarts(PDF_WORKER_SRC);
+  /**
+   * The last picture asked for to stand in for its page: the library, its worker and documents
+   * are asked for once it is in (or known not to be needed).
+   */
+  private standIn?: StandIn & { done: Promise<unknown> };
 
   /**
    * Asks now for what opening a PDF needs (the library and its worker, and with an address the
    * document), so that `open` waits for none of them one after another.
+   *
+   * With `picture`, a picture of the document's page: where the library is not on the device
+   * yet (a first visit), it is several times the picture's size, so the picture comes first,
+   * alone on the link, to stand in for the page (`standInFor`), and the rest after it.
    */
-  prepare(url?: string): void {
-    loadLibrary().catch(() => undefined);
-    this.starts.start(url);
+  prepare(url?: string, picture?: string | null): void {
+    if (picture && !libraryLoaded && this.standIn?.src !== picture) {
+      const size = cachedScript(PDF_WORKER_SRC).then((atHand) =>
+        atHand ? undefined : loadedPicture(picture),
+      );
+      this.standIn = { src: picture, size, done: size.catch(() => undefined) };
+    }
+    const start = () => {
+      loadLibrary().catch(() => undefined);
+      this.starts.start(url);
+    };
+    if (this.standIn) void this.standIn.done.then(start);
+    else start();
+  }
+
+  /**
+   * The size of the picture at `src` once it is in, where `prepare` had it come first to stand
+   * in for its page; else undefined at once.
+   */
+  standInFor(
+    src: string | null | undefined,
+  ): Promise<{ width: number; height: number } | undefined> {
+    const standIn = this.standIn;
+    return standIn && src && standIn.src === src ? standIn.size : Promise.resolve(undefined);
   }
 
   async open(url: string): Promise<OpenedPdf> {
+    if (this.standIn) await this.standIn.done;
     const start = this.starts.take(url);
     let worker: PDFWorker | undefined;
     const endWorker = () => {

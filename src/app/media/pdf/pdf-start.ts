@@ -56,6 +56,36 @@ export function startPdfWorker(src: string): Worker | undefined {
 }
 
 /**
+ * Whether the script at `src` is in the browser's cache, asked without going to the network:
+ * false where it is not, or the browser cannot tell.
+ */
+export function cachedScript(src: string): Promise<boolean> {
+  if (typeof fetch !== 'function') return Promise.resolve(false);
+  return fetch(new URL(src, document.baseURI), { cache: 'only-if-cached', mode: 'same-origin' })
+    .then((response) => {
+      void response.body?.cancel().catch(() => undefined);
+      return response.ok;
+    })
+    .catch(() => false);
+}
+
+/** A picture's size in pixels, once it is in; undefined where it cannot be loaded. */
+export function loadedPicture(src: string): Promise<{ width: number; height: number } | undefined> {
+  if (typeof Image !== 'function') return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const picture = new Image();
+    picture.onload = () =>
+      resolve(
+        picture.naturalWidth && picture.naturalHeight
+          ? { width: picture.naturalWidth, height: picture.naturalHeight }
+          : undefined,
+      );
+    picture.onerror = () => resolve(undefined);
+    picture.src = src;
+  });
+}
+
+/**
  * The worker and the document asked for ahead, kept until the screen that shows them takes them.
  * A document asked for later takes the earlier one's place.
  */

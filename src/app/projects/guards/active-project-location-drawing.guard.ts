@@ -12,6 +12,7 @@ import {
 } from 'rxjs';
 import { ProjectQuery } from '../../core/data/project.query';
 import { DrawingService, DrawingStore } from '../../media';
+import type { Drawing } from '../../media/models';
 import { CollectionGuard } from '../../core/data/collection.guard';
 
 const NAME = 'ActiveProjectLocationDrawingGuard';
@@ -32,13 +33,23 @@ export class ActiveProjectLocationDrawingGuard extends CollectionGuard<DrawingSe
         map((location) => location?.drawingId),
         distinctUntilChanged(),
         tap((id) => id && this.loggerService.debug(NAME, 'syncing location drawing')),
-        switchMap((drawingId) =>
-          drawingId
-            ? this.service
-                .syncActive({ path: `projects/${projectId}/drawings/${drawingId}` })
-                .pipe(catchError((error: unknown) => this.catchGuardError(error, 'drawing', NAME)))
-            : of(undefined),
-        ),
+        switchMap((drawingId) => {
+          if (!drawingId) return of(undefined);
+          let asked = false;
+          return this.service
+            .syncActive({ path: `projects/${projectId}/drawings/${drawingId}` })
+            .pipe(
+              // Its file, the PDF library and its worker are asked for as soon as the drawing is
+              // known (from the device's copy, often before the server answers), while the
+              // screen's code is still on its way.
+              tap((drawing) => {
+                if (asked || !drawing) return;
+                asked = true;
+                this.service.prepareToShow(drawing as Drawing);
+              }),
+              catchError((error: unknown) => this.catchGuardError(error, 'drawing', NAME)),
+            );
+        }),
       );
     });
   }

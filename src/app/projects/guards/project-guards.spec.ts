@@ -7,6 +7,7 @@ import { ProjectStore } from '../../core/data/project.store';
 import { setUpSharedState, type SharedStateBed } from '../../core/data/shared-state.testing';
 import { QueryEntity } from '../../core/state';
 import { ListStore } from '../../items/list-data/state/list.store';
+import { DrawingStore } from '../../media/drawings/drawing.store';
 import type { CollectionGuard } from '../../core/data/collection.guard';
 import { UtilService } from '../../ui/services/util.service';
 import { openOverlays, press, shown, trackOverlays } from '../../ui/testing/overlays.testing';
@@ -17,6 +18,8 @@ import {
 } from './active-project.guard';
 import { ProjectListsGuard } from '../../items/list-data/guards/project-lists.guard';
 import { ProjectSettingsAccessGuard } from './project-settings-access.guard';
+import { ActiveProjectLocationDrawingGuard } from './active-project-location-drawing.guard';
+import { PdfRendererService } from '../../media/drawings/pdf-renderer.service';
 
 let bed: SharedStateBed;
 const started: CollectionGuard[] = [];
@@ -176,5 +179,47 @@ describe('the project settings', () => {
       TestBed.inject(ProjectSettingsAccessGuard).canActivate(route()),
     );
     expect(result instanceof UrlTree ? result.toString() : result).toBe(expected);
+  });
+});
+
+describe("a location's drawing", () => {
+  const drawing = (title: string, url: string) => ({
+    revisions: {
+      r1: { id: 'r1', title, createdAt: 1, pdf: { id: 'r1', url }, image: { url: `${url}.png` } },
+    },
+  });
+
+  it('has its file and the PDF library asked for as soon as it is known, once', async () => {
+    await start('ADMIN', { locations: { l1: { id: 'l1', name: 'Level 1', drawingId: 'd1' } } });
+    bed.db.admin.set(
+      'projects/p1/drawings/d1',
+      drawing('GA', 'https://files.example/d1.pdf') as never,
+    );
+    const prepare = vi.spyOn(TestBed.inject(PdfRendererService), 'prepare').mockReturnValue();
+    enter(ActiveProjectGuard);
+    const guard = TestBed.inject(ActiveProjectLocationDrawingGuard);
+    const at = {
+      paramMap: convertToParamMap({ projectId: 'p1', locationId: 'l1' }),
+      data: {},
+    } as unknown as ActivatedRouteSnapshot;
+    expect(guard.canActivate(at)).toBe(true);
+    started.push(guard);
+    await vi.waitFor(() =>
+      expect(prepare).toHaveBeenCalledWith(
+        'https://files.example/d1.pdf',
+        'https://files.example/d1.pdf.png',
+      ),
+    );
+    // A later change of the record asks for nothing more: the screen takes what was asked.
+    bed.db.admin.set(
+      'projects/p1/drawings/d1',
+      drawing('GA 2', 'https://files.example/d1.pdf') as never,
+    );
+    await vi.waitFor(() =>
+      expect(
+        new QueryEntity(TestBed.inject(DrawingStore)).getEntity('d1')?.revisions,
+      ).toMatchObject({ r1: { title: 'GA 2' } }),
+    );
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,6 +20,7 @@ import {
   map,
 } from 'rxjs';
 import { PermissionService } from '../../core/data/permission.service';
+import { DrawingService } from '../../media';
 import { ProjectQuery } from '../../core/data/project.query';
 import { deepCopy } from '../../core/state';
 import {
@@ -100,6 +101,7 @@ export class ProjectLocationsPage extends BasePage implements OnInit {
   private readonly projectService = inject(ProjectService);
   private readonly csvImport = inject(CsvImportPopoverService);
   private readonly translation = inject(TranslationService);
+  private readonly drawings = inject(DrawingService);
   readonly helpUrl = inject(PROJECT_HELP_LINKS).locations;
   readonly projectId = inject(ActivatedRoute).snapshot.paramMap.get('projectId') ?? '';
   readonly placeholder = PLACEHOLDER_PICTURES + 'no-locations.svg';
@@ -152,6 +154,10 @@ export class ProjectLocationsPage extends BasePage implements OnInit {
 
   ngOnInit(): void {
     this.setInitialSortOrder();
+    // The project's drawings are followed while their locations are listed, so that the device
+    // keeps them: a location tapped later, also after a reload, shows its drawing from that copy
+    // without waiting for the server.
+    this.subs.add(this.drawings.syncProjectDrawings(this.projectId).subscribe());
   }
 
   /** Custom order when the project's locations have one, A-Z otherwise. */

@@ -55,6 +55,7 @@ describe("a location's drawing view", () => {
         provide: PdfRendererService,
         useValue: {
           prepare: () => undefined,
+          standInFor: async () => undefined,
           open: async () => ({
             numPages: 1,
             pageWidth: 800,
@@ -149,7 +150,7 @@ describe("a location's drawing view", () => {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     expect(frames).toBe(0);
-    expect(prepared).toHaveBeenCalledWith('https://x/a.pdf');
+    expect(prepared).toHaveBeenCalledWith('https://x/a.pdf', undefined);
   });
 
   it('opens its PDF only after the view around it has painted a frame', async () => {
@@ -210,5 +211,43 @@ describe("a location's drawing view", () => {
     fixture.detectChanges();
     // The fitted zoom is above 0.1 points per pixel, so the page stops at 0.1 of its points.
     expect(parseFloat(page.style.width)).toBeCloseTo(80, -1);
+  });
+
+  it('shows the picture of its page with the pins while the PDF library is on its way, then the PDF', async () => {
+    const renderer = TestBed.inject(PdfRendererService);
+    vi.spyOn(renderer, 'standInFor').mockImplementation(async (src) =>
+      src === 'https://x/a.png' ? { width: 1600, height: 1000 } : undefined,
+    );
+    let opened!: () => void;
+    const open = renderer.open.bind(renderer);
+    vi.spyOn(renderer, 'open').mockImplementation(
+      (url) => new Promise((resolve) => (opened = () => resolve(open(url)))),
+    );
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.drawing.revisions.r1 = {
+      ...fixture.componentInstance.drawing.revisions.r1,
+      image: { url: 'https://x/a.png' },
+    } as never;
+    fixture.detectChanges();
+    TestBed.inject(DrawingPinsStore).set([pin('a', 'L1', [{ x: 10, y: 10 }])] as never);
+    const el = fixture.nativeElement as HTMLElement;
+    const page = () => el.querySelector<HTMLElement>('[data-testid="drawings.page"]')!;
+    const markers = () => el.querySelectorAll('[data-testid="drawing.pin"]');
+    await vi.waitFor(() => expect(page().dataset['shows']).toBe('picture'));
+    expect(el.querySelector('[data-testid="drawing.stage"]')?.classList).toContain('drawn');
+    expect(el.querySelector<HTMLImageElement>('[data-testid="drawing.picture"]')?.src).toBe(
+      'https://x/a.png',
+    );
+    // Fitted as the page will be: its side's ratio is the picture's.
+    const width = parseFloat(page().style.width);
+    expect(width / parseFloat(page().style.height)).toBeCloseTo(1.6, 1);
+    await vi.waitFor(() => expect(markers().length).toBe(1));
+    expect(el.querySelector<HTMLButtonElement>('[data-testid="drawing.zoom.in"]')?.disabled).toBe(
+      true,
+    );
+    opened();
+    await vi.waitFor(() => expect(page().dataset['shows']).toBe('pdf'));
+    expect(el.querySelector('[data-testid="drawing.picture"]')).toBeNull();
+    expect(markers().length).toBe(1);
   });
 });

@@ -151,6 +151,8 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   listsChosen = false;
   readonly filter$ = new BehaviorSubject<DrawingPinFilter | undefined>(undefined);
 
+  /** The page's picture, shown in its place until the PDF's page is drawn. */
+  pictureSrc?: string;
   private shownUrl?: string;
   private opened?: OpenedPdf;
   private rendering?: Promise<void>;
@@ -168,6 +170,11 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
 
   get pdfUrl(): string | undefined {
     return latestRevision(this.drawing)?.pdf?.url ?? undefined;
+  }
+
+  /** The picture of the latest revision's page, where it has one. */
+  get pictureUrl(): string | undefined {
+    return latestRevision(this.drawing)?.image?.url ?? undefined;
   }
 
   get downloadName(): string {
@@ -230,7 +237,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     if (this.isOwner && url && url !== this.shownUrl) {
       this.shownUrl = url;
       // Its download, the PDF library and its worker are asked for now, all at once.
-      this.renderer.prepare(url);
+      this.renderer.prepare(url, this.pictureUrl);
       // The PDF is opened and drawn once the view around it has painted: the screen opening
       // and the PDF library's work never share a frame.
       this.cancelShow?.();
@@ -251,6 +258,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     this.markerCache.clear();
     this.opened?.destroy();
     this.opened = undefined;
+    this.pictureSrc = undefined;
     this.zoom = 0;
     this.pageDrawn$.next(false);
     this.pinsService.hideTippy();
@@ -260,6 +268,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     this.failed = false;
     this.pageDrawn$.next(false);
     this.changes.markForCheck();
+    void this.showPicture(url);
     try {
       const pdf = await this.renderer.open(url);
       if (url !== this.shownUrl) return pdf.destroy();
@@ -279,6 +288,24 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     } finally {
       this.changes.markForCheck();
     }
+  }
+
+  /**
+   * Where the PDF library is still on its way (a first visit), the page's picture comes before
+   * it: it is shown, fitted, with the pins on it, until the PDF's page is drawn. Zooming waits
+   * for the PDF.
+   */
+  private async showPicture(url: string): Promise<void> {
+    const src = this.pictureUrl;
+    const size = await this.renderer.standInFor(src);
+    if (!size || !src || url !== this.shownUrl || this.opened || !this.isOwner) return;
+    this.pictureSrc = src;
+    this.pageWidth = size.width;
+    this.pageHeight = size.height;
+    this.zoom = this.fittedZoom();
+    this.loadedOnce = true;
+    this.changes.detectChanges();
+    this.pageDrawn$.next(true);
   }
 
   /** The zoom at which the whole page fits the view. */
@@ -321,6 +348,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
     this.rendering = drawing;
     await drawing;
     if (!this.opened) return;
+    this.pictureSrc = undefined;
     this.loadedOnce = true;
     this.pageDrawn$.next(true);
     this.changes.markForCheck();
@@ -328,7 +356,7 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
 
   /** Zooms about the middle of what is shown, within the minimum zoom and 10. */
   zoomBy(factor: number): void {
-    if (!this.zoom) return;
+    if (!this.zoom || !this.opened) return;
     const next = Math.min(MAX_ZOOM, Math.max(this.minZoom || 0, this.zoom * factor));
     if (next === this.zoom) return;
     const stage = this.stageRef?.nativeElement;
@@ -346,11 +374,11 @@ export class ViewDrawingComponent implements OnInit, DoCheck, OnDestroy {
   }
 
   get canZoomOut(): boolean {
-    return !!this.zoom && this.zoom > (this.minZoom || 0) + 1e-9;
+    return !!this.opened && !!this.zoom && this.zoom > (this.minZoom || 0) + 1e-9;
   }
 
   get canZoomIn(): boolean {
-    return !!this.zoom && this.zoom < MAX_ZOOM;
+    return !!this.opened && !!this.zoom && this.zoom < MAX_ZOOM;
   }
 
   /** A mouse drag on the page pans it; touch pans by scrolling. */
