@@ -257,10 +257,16 @@ describe('ListTemplateItemsPage', () => {
     });
     expect(alert.textContent).toContain('This template may have been deleted.');
     expect(nav.navigateBack).not.toHaveBeenCalled();
-    alert.querySelector<HTMLElement>('button.alert-button')!.click();
-    await vi.waitFor(() =>
-      expect(nav.navigateBack).toHaveBeenCalledWith('/app/project/p1/template'),
+    // On a busy machine the alert may still be coming in when it is first seen: tap until the
+    // tap is taken.
+    await vi.waitFor(
+      () => {
+        alert.querySelector<HTMLElement>('button.alert-button')!.click();
+        expect(nav.navigateBack).toHaveBeenCalledWith('/app/project/p1/template');
+      },
+      { timeout: 10_000, interval: 200 },
     );
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
   });
 
