@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PDF_WORKER_SRC, PdfRendererService } from './pdf-renderer.service';
+import { PDF_WORKER_SRC, PdfRendererService, STAND_IN_WAIT_MS } from './pdf-renderer.service';
 
 /** A picture that loads when the test says so, at 1600 x 1000 pixels. */
 class HeldPicture {
@@ -62,6 +62,25 @@ describe('asking ahead for what a drawing takes', () => {
     expect(asked).toEqual([`cached? /${PDF_WORKER_SRC}`, 'https://files.example/plan.pdf']);
     // Another picture stands in for nothing.
     expect(await renderer.standInFor('https://files.example/other.png')).toBeUndefined();
+  });
+
+  it('a picture still on its way after a while no longer holds the PDF back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      stubFetch(false);
+      const renderer = TestBed.inject(PdfRendererService);
+      renderer.prepare('https://files.example/big.pdf', 'https://files.example/big.png');
+      await vi.advanceTimersByTimeAsync(STAND_IN_WAIT_MS - 100);
+      expect(asked).toEqual([`cached? /${PDF_WORKER_SRC}`]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(asked).toEqual([`cached? /${PDF_WORKER_SRC}`, 'https://files.example/big.pdf']);
+      // The picture may still stand in if it comes before the PDF's page is drawn.
+      const size = renderer.standInFor('https://files.example/big.png');
+      HeldPicture.made[0].arrive();
+      expect(await size).toEqual({ width: 1600, height: 1000 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('with the PDF library on the device, asks for the PDF at once and no picture', async () => {

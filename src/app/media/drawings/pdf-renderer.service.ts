@@ -19,6 +19,9 @@ export interface OpenedPdf {
 /** The longest side, in pixels, of the canvas a page is drawn on. */
 export const MAX_CANVAS_SIDE = 4096;
 
+/** How long the PDF waits at most behind its page's picture (see `prepare`). */
+export const STAND_IN_WAIT_MS = 5_000;
+
 let library: Promise<typeof import('pdfjs-dist')> | undefined;
 let libraryLoaded = false;
 
@@ -67,7 +70,14 @@ export class PdfRendererService {
       const size = cachedScript(PDF_WORKER_SRC).then((atHand) =>
         atHand ? undefined : loadedPicture(picture),
       );
-      this.standIn = { src: picture, size, done: size.catch(() => undefined) };
+      // A large picture on a slow link, or one that never comes, holds the PDF back no longer
+      // than this: the PDF is then asked for beside it.
+      const waited = new Promise<void>((resolve) => setTimeout(resolve, STAND_IN_WAIT_MS));
+      this.standIn = {
+        src: picture,
+        size,
+        done: Promise.race([size.catch(() => undefined), waited]),
+      };
     }
     const start = () => {
       loadLibrary().catch(() => undefined);
