@@ -23,6 +23,9 @@
 //   first install's pages and pictures in one script (one round trip on a slow link), and takes
 //   over a page that asks: one whose load began while the worker installed; index.html names
 //   the first install's files in a meta element, which the page asks the worker for at once;
+//   and on a first visit an inline script of index.html registers the worker while main's last
+//   bytes come (one round trip before they are due, by the page's own load), so that the
+//   worker's script arrives right behind them, not a round trip after the first screen;
 // - every dynamic import of a chunk first calls a small function index.html defines, which adds
 //   modulepreload links for the chunk and all it imports (from a map of the chunks' imports the
 //   step writes into it), so that a screen's code arrives in one round, not one round per level
