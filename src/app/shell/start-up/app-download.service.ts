@@ -8,11 +8,22 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
-import { BehaviorSubject, filter, finalize, firstValueFrom, of } from 'rxjs';
+import {
+  BehaviorSubject,
+  type Observable,
+  combineLatest,
+  filter,
+  finalize,
+  firstValueFrom,
+  defer,
+  map,
+  of,
+  shareReplay,
+} from 'rxjs';
 import {
   BackgroundDownload,
-  LinkGauge,
-  countFetches,
+  DOWNLOAD_PARALLEL,
+  expiringHold,
   retryAfterFailure,
 } from './background-download';
 
@@ -29,27 +40,16 @@ export function workerShellOf(doc: Pick<Document, 'querySelector'>): string[] {
   return (meta?.getAttribute('content') ?? '').split(' ').filter(Boolean);
 }
 
-/** How many files the download asks for at once (all the browser opens to the server). */
-const FULL_PARALLEL = 6;
-
-/**
- * How many files the download asks for at once on a slow link while the user waits for
- * something (a screen opening, a request or fetch of the page's own: the sign-in client's, a
- * drawing's): one of the six connections the browser opens to the server stays free for the
- * user's request, which would otherwise queue for one. The fetches under way go on: on a slow
- * link each one called off is a round trip lost, and its file is what the next screens need.
- */
-const WHILE_USER_WAITS_PARALLEL = 5;
+/** How many files the download asks for at once on a fast link (all the browser opens). */
+const FAST_LINK_PARALLEL = 6;
 
 /** How long a failed fetch waits before the next try while the device seems online (ms). */
 const RETRY_ONLINE_MS = 30_000;
 
-/** The app's own HTTP requests in flight (the API's calls). */
+/** The app's own HTTP requests in flight (sign-in steps, the API's calls). */
 const requestsInFlight = new BehaviorSubject(0);
-/** The page's own fetches in flight (the sign-in client's, a drawing's, a photo's), the download's left out. */
-const pageFetches = new BehaviorSubject(0);
 
-/** Counts the app's HTTP requests, so that the background download leaves them room. */
+/** Counts the app's HTTP requests, so that the background download waits while they run. */
 export const countRequestsInFlight: HttpInterceptorFn = (request, next) => {
   requestsInFlight.next(requestsInFlight.value + 1);
   return next(request).pipe(finalize(() => requestsInFlight.next(requestsInFlight.value - 1)));
@@ -76,9 +76,8 @@ export function laterScriptsOf(doc: Document, name = LATER_SCRIPTS_META): string
  * The app's code fetched in the background once the first screen is drawn: first the scripts of
  * the screens after it (sign-in, the home screen), then, once the service worker controls the
  * page, every other file the build lists for offline use, which the worker keeps as they pass.
- * On a link its own fetches find slow (`LinkGauge`; the browser's rating comes from loads out of
- * its caches too), fewer at a time while the user waits for something, so that the user's
- * requests always find a connection.
+ * A few at a time and never while a screen opens or a request of the user's own runs, so that
+ * what the user asked for goes first.
  */
 @Injectable({ providedIn: 'root' })
 export class AppDownloadService {
@@ -92,17 +91,8 @@ export class AppDownloadService {
   private readonly navigating = new BehaviorSubject(false);
   /** When the device last came back online: a fetch begun before then failed for being offline. */
   private readonly onlineAt = { time: 0 };
-  /** The link as the download's own fetches find it. */
-  private readonly gauge = new LinkGauge();
-  /** The page's fetch as it was: the download's own requests are not the user's. */
-  private readonly plainFetch: typeof fetch;
 
   constructor() {
-    const win = this.document.defaultView;
-    this.plainFetch =
-      win && typeof win.fetch === 'function'
-        ? countFetches(win, pageFetches)
-        : (input, init) => fetch(input, init);
     this.document.defaultView?.addEventListener('online', () => (this.onlineAt.time = Date.now()));
     const events = this.router.events
       .pipe(
@@ -149,17 +139,16 @@ export class AppDownloadService {
   private download(): BackgroundDownload {
     if (this.downloads) return this.downloads;
     const win = this.document.defaultView;
+    // One hold for every file: it gives way after its longest stretch for all of them at once.
+    const held$ = this.held$().pipe(shareReplay({ bufferSize: 1, refCount: false }));
     this.downloads = new BackgroundDownload(
       {
         fetchFile: (url, signal) => this.fetchFile(url, signal),
         isKept: (url) => this.isKept(url),
-        // Nothing of the user's calls off what the download fetches (see above).
-        held$: of(false),
+        held$: defer(() => (this.fastLink() ? of(false) : held$)),
         retry$: (since) => retryAfterFailure(win, since, this.onlineAt, RETRY_ONLINE_MS),
-        gauge: this.gauge,
       },
-      // On a fast link the download is through before the user needs the connections.
-      () => (this.gauge.fast || !this.userWaits() ? FULL_PARALLEL : WHILE_USER_WAITS_PARALLEL),
+      () => (this.fastLink() ? FAST_LINK_PARALLEL : DOWNLOAD_PARALLEL),
     );
     return this.downloads;
   }
@@ -169,12 +158,7 @@ export class AppDownloadService {
    * that cache mode of the browser's.
    */
   private async fetchFile(url: string, signal?: AbortSignal, cache?: RequestCache): Promise<void> {
-    const answer = await this.plainFetch(url, {
-      priority: 'low',
-      credentials: 'same-origin',
-      signal,
-      cache,
-    });
+    const answer = await fetch(url, { priority: 'low', credentials: 'same-origin', signal, cache });
     if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
     // Read whole, so that the worker keeps it.
     await answer.arrayBuffer();
@@ -189,9 +173,22 @@ export class AppDownloadService {
     );
   }
 
-  /** Whether a screen opens, or a request or fetch of the page's own waits for its answer. */
-  private userWaits(): boolean {
-    return this.navigating.value || requestsInFlight.value + pageFetches.value > 0;
+  /**
+   * Whether the browser rates the link fast: the download is then through before the user needs
+   * the connections, and waits for nothing.
+   */
+  private fastLink(): boolean {
+    const nav = this.document.defaultView?.navigator as
+      { connection?: { effectiveType?: string } } | undefined;
+    return nav?.connection?.effectiveType === '4g';
+  }
+
+  /** True while a screen opens or a request of the app's own runs. */
+  private held$(): Observable<boolean> {
+    return combineLatest([this.navigating, requestsInFlight]).pipe(
+      map(([navigating, requests]) => navigating || requests > 0),
+      expiringHold(),
+    );
   }
 
   /**
@@ -258,7 +255,7 @@ export class AppDownloadService {
     for (;;) {
       const began = Date.now();
       try {
-        const answer = await this.plainFetch(OFFLINE_FILES, { cache: 'no-store' });
+        const answer = await fetch(OFFLINE_FILES, { cache: 'no-store' });
         // A build without the list has nothing more to keep; the worker answers 504 for the
         // network it could not reach, which is asked again like a failed fetch.
         if (answer.status === 404) return { shell: [], files: [] };

@@ -1,14 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
-import {
-  BackgroundDownload,
-  FAST_FETCHES,
-  LinkGauge,
-  SLOW_FETCH_MS,
-  countFetches,
-  expiringHold,
-  retryAfterFailure,
-} from './background-download';
+import { BackgroundDownload, expiringHold, retryAfterFailure } from './background-download';
 
 /** A download whose fetches wait until the test answers them. */
 function setUp(kept: string[] = [], parallel = 2, { abortable = false } = {}) {
@@ -271,69 +263,5 @@ describe('retryAfterFailure', () => {
     win.dispatchEvent(new Event('online'));
     expect(retried).toHaveBeenCalledTimes(1);
     subscription.unsubscribe();
-  });
-});
-
-describe('LinkGauge', () => {
-  afterEach(() => vi.useRealTimers());
-
-  // The browser's rating of a link comes from all the page's loads, those from its caches
-  // among them: a site's slow network is rated "4g" on a returning visit.
-  it('finds the link fast only after a few quick fetches in a row, and slow again as soon as one runs long', () => {
-    vi.useFakeTimers();
-    const gauge = new LinkGauge();
-    const seen: boolean[] = [];
-    gauge.fast$.subscribe((fast) => seen.push(fast));
-    expect(gauge.fast).toBe(false);
-    for (let n = 1; n < FAST_FETCHES; n++) gauge.begin()(true);
-    // Failed or called off: tells nothing.
-    gauge.begin()(false);
-    expect(gauge.fast).toBe(false);
-    gauge.begin()(true);
-    expect(gauge.fast).toBe(true);
-    // Slow already while it still runs.
-    const long = gauge.begin();
-    vi.advanceTimersByTime(SLOW_FETCH_MS - 1);
-    expect(gauge.fast).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(gauge.fast).toBe(false);
-    long(true);
-    for (let n = 1; n < FAST_FETCHES; n++) gauge.begin()(true);
-    expect(gauge.fast).toBe(false);
-    gauge.begin()(true);
-    expect(seen).toEqual([false, true, false, true]);
-  });
-});
-
-describe('countFetches', () => {
-  it("counts the page's fetches until their answers' heads come, but those that never reach the network, and answers the fetch as it was", async () => {
-    const answers: (() => void)[] = [];
-    const scope = {
-      fetch: ((input: RequestInfo | URL) =>
-        String(input).startsWith('blob:')
-          ? Promise.resolve(new Response('local'))
-          : new Promise<Response>((ok, fail) =>
-              answers.push(
-                String(input).includes('fail')
-                  ? () => fail(new Error('offline'))
-                  : () => ok(new Response('ok')),
-              ),
-            )) as typeof fetch,
-    };
-    const count = new BehaviorSubject(0);
-    const plain = countFetches(scope, count);
-    expect(countFetches(scope, count)).toBe(plain);
-    const signIn = scope.fetch('/api/auth/provider', { method: 'POST' });
-    const failing = scope.fetch('/api/fail');
-    await scope.fetch('blob:https://site.example/photo');
-    expect(count.value).toBe(2);
-    void plain('chunk-A.js');
-    expect(count.value).toBe(2);
-    answers[0]();
-    await signIn;
-    expect(count.value).toBe(1);
-    answers[1]();
-    await failing.catch(() => undefined);
-    expect(count.value).toBe(0);
   });
 });

@@ -65,75 +65,6 @@ export function retryAfterFailure(
   return win ? race(wait, fromEvent(win, 'online')) : wait;
 }
 
-/**
- * A fetch of the download's own that takes longer than this (ms) tells of a slow link: a site's
- * network (Slow 3G's round trip alone is 2 s), whatever the browser rates it (its rating comes
- * from all the page's loads, those from its caches among them).
- */
-export const SLOW_FETCH_MS = 1_000;
-/** How many of the download's own fetches in a row must end sooner before it takes the link as fast. */
-export const FAST_FETCHES = 3;
-
-/**
- * The link as the download's own fetches find it: slow until `FAST_FETCHES` in a row have ended
- * within `SLOW_FETCH_MS`, and slow again as soon as one runs longer (while it still runs). A
- * fetch that failed or was called off before that tells nothing.
- */
-export class LinkGauge {
-  private readonly rated = new BehaviorSubject(false);
-  private quick = 0;
-  /** Whether the link is fast, as it changes. */
-  readonly fast$: Observable<boolean> = this.rated.pipe(distinctUntilChanged());
-
-  get fast(): boolean {
-    return this.rated.value;
-  }
-
-  /** A fetch begins; answers what to call as it ends (`ended`: whether it came whole). */
-  begin(): (ended: boolean) => void {
-    let slow = false;
-    const late = setTimeout(() => {
-      slow = true;
-      this.quick = 0;
-      this.rated.next(false);
-    }, SLOW_FETCH_MS);
-    return (ended) => {
-      clearTimeout(late);
-      if (slow || !ended) return;
-      if (++this.quick >= FAST_FETCHES) this.rated.next(true);
-    };
-  }
-}
-
-/** Where a scope keeps its fetch as it was, once `countFetches` counts its fetches. */
-const COUNTED = Symbol('counted fetches');
-
-/**
- * Counts the fetches of `scope` (the page) while they wait for their answer (until its head
- * came, or the fetch failed) in `count`, whoever calls them: the sign-in client's, a drawing's,
- * a photo's. Addresses that never reach the network (`data:`, `blob:`) are not counted. Answers
- * the fetch as it was, for the download's own requests; once per scope.
- */
-export function countFetches(
-  scope: { fetch: typeof fetch },
-  count: BehaviorSubject<number>,
-): typeof fetch {
-  const counted = scope as { fetch: typeof fetch; [COUNTED]?: typeof fetch };
-  if (counted[COUNTED]) return counted[COUNTED];
-  const plain = scope.fetch.bind(scope);
-  counted[COUNTED] = plain;
-  scope.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (/^(data|blob):/.test(url)) return plain(input, init);
-    count.next(count.value + 1);
-    const answer = plain(input, init);
-    const done = () => count.next(count.value - 1);
-    answer.then(done, done);
-    return answer;
-  };
-  return plain;
-}
-
 /** What the download needs from its surroundings. */
 export interface DownloadDeps {
   /**
@@ -153,8 +84,6 @@ export interface DownloadDeps {
    * it is worth asking again (the device is back online, or a while later when it seemed online).
    */
   retry$: (since: number) => Observable<unknown>;
-  /** Told of each fetch of a file the device does not keep, as it begins and ends. */
-  gauge?: Pick<LinkGauge, 'begin'>;
 }
 
 /**
@@ -250,16 +179,7 @@ export class BackgroundDownload {
     const watch = this.deps.held$.pipe(filter((held) => held)).subscribe(() => callOff.abort());
     const began = Date.now();
     try {
-      if (!(await this.deps.isKept(url))) {
-        const measured = this.deps.gauge?.begin();
-        try {
-          await this.deps.fetchFile(url, callOff.signal);
-          measured?.(true);
-        } catch (error) {
-          measured?.(false);
-          throw error;
-        }
-      }
+      if (!(await this.deps.isKept(url))) await this.deps.fetchFile(url, callOff.signal);
       if (generation !== this.generation) {
         // Fetched past the worker that has taken over since: once more, through it.
         this.queue.unshift(url);
