@@ -575,8 +575,11 @@ async function main(): Promise<void> {
       const waterfall = (title: string, from: number) => {
         if (!process.env['BENCH_WATERFALL'] || run !== 0) return;
         console.log(title);
-        const shown = [...requests.values()].filter((r) => r.start >= from);
-        const t0 = Math.min(...shown.map((r) => r.start));
+        // Those begun since `from`, and those still running then.
+        const shown = [...requests.values()].filter(
+          (r) => r.start >= from || r.end === undefined || r.end > from,
+        );
+        const t0 = from || Math.min(...shown.map((r) => r.start));
         for (const r of shown.sort((a, b) => a.start - b.start)) {
           const at = (t: number | undefined) => (t === undefined ? '-' : (t - t0).toFixed(1));
           console.log(

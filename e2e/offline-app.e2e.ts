@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { test, type Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
 import { USER_GUIDES } from '../src/app/ui/tours/user-guides';
-import { PHONE, expect, signedInAs, signedInUser, withDatabase } from './fixtures';
+import { PHONE, createAccount, expect, signedInAs, signedInUser, withDatabase } from './fixtures';
 
 const ALL_GUIDE_STEPS = Object.values(USER_GUIDES).flatMap((guide) => guide.steps.map((s) => s.id));
 
@@ -329,8 +329,11 @@ test.describe('the app offline from the first visit', () => {
           return String(error);
         }
       });
-    const user = await signedInUser(page, request);
+    // The project is there before the first page: on a first visit the worker may take over
+    // while main still loads, before the app has read anything.
+    const user = await createAccount(request, { verified: true });
     const { projectId } = seedList(user.uid);
+    await signedInAs(page, request, user);
     await expect.poll(() => cut, { timeout: 60_000 }).toBe(true);
     // Its first install needs no network once it is there: the pages and pictures came with its
     // script, the first screen's scripts are in the browser's cache. A reload shows the app.
@@ -340,6 +343,10 @@ test.describe('the app offline from the first visit', () => {
 
     await context.setOffline(false);
     await expect.poll(workerState, { timeout: 90_000 }).toBe('NORMAL');
+    // The worker may have taken over while main still loaded, before the home screen's code
+    // came: the reload offline said so; back online, the user reloads, and the project shows.
+    await page.reload();
+    await expect(page.locator(`[data-project-id="${projectId}"]`)).toBeVisible({ timeout: 60_000 });
     await expect.poll(() => appKeptOffline(page), { timeout: 60_000 }).toBe(true);
     await page.setViewportSize(PHONE);
     await context.setOffline(true);

@@ -19,7 +19,9 @@ import {
   LATER_SCREENS,
   type Metafile,
   compressFiles,
+  earlyWorkerRegistration,
   finishBuild,
+  withEarlyWorkerRegistration,
   offlineFiles,
   startUpScripts,
   withLaterScripts,
@@ -433,6 +435,75 @@ describe("the service worker's manifest", () => {
       '/main-M.js': 'm',
     });
     expect(next.configVersion).toBe(1);
+  });
+});
+
+describe("the worker's registration on a first visit", () => {
+  /**
+   * Runs the inline script on a page at `now` (ms) whose own load took the given figures; answers
+   * the scripts registered and after how long.
+   */
+  function run({
+    controlled = false,
+    now = 2_500,
+    entry = {} as Record<string, number> | undefined,
+  } = {}) {
+    const registered: [string, number][] = [];
+    const timers: [() => void, number][] = [];
+    let waited = 0;
+    const code = /<script>(.*)<\/script>/.exec(earlyWorkerRegistration('app-worker.js', 270_000));
+    vm.runInNewContext(code?.[1] ?? '', {
+      self: {},
+      navigator: {
+        serviceWorker: {
+          controller: controlled ? {} : null,
+          register: (url: string) => {
+            registered.push([url, waited]);
+            return Promise.resolve();
+          },
+        },
+      },
+      performance: { now: () => now, getEntriesByType: () => (entry ? [entry] : []) },
+      document: { readyState: 'interactive', addEventListener: () => undefined },
+      setTimeout: (fn: () => void, ms: number) => timers.push([fn, ms]),
+    });
+    for (let timer = timers.shift(); timer; timer = timers.shift()) {
+      waited = timer[1];
+      timer[0]();
+    }
+    return registered;
+  }
+
+  // The page's first bytes came 2 s after it was asked for. Its 22 kB took 440 ms: 50 kB/s.
+  // Main and its preloads, 270 kB, take 5.4 s from then: the worker's script is asked for one
+  // round trip before they end, at 7.4 s, not after the first screen (a round trip and its own
+  // bytes later). Where the page's bytes came in one burst, one round trip after its first.
+  it.each([
+    ['the speed of the link', 2_440, 4_900],
+    ['its round trip only', 2_005, 1_500],
+  ])("asks for the worker while the first round's last bytes come, by %s", (_what, end, wait) => {
+    expect(
+      run({
+        entry: { requestStart: 0, responseStart: 2_000, responseEnd: end, encodedBodySize: 22_000 },
+      }),
+    ).toEqual([['app-worker.js', wait]]);
+  });
+
+  it.each([
+    ['a page a worker controls already', { controlled: true }],
+    ['a page without the figures of its own load', { entry: undefined }],
+    [
+      'a page whose load took no time to tell',
+      { entry: { requestStart: 5, responseStart: 5, responseEnd: 5, encodedBodySize: 9 } },
+    ],
+  ])('registers nothing early on %s', (_what, options) => {
+    expect(run(options)).toEqual([]);
+  });
+
+  it('is written once in the head, however often the step runs', () => {
+    const once = withEarlyWorkerRegistration('<html><head></head></html>', 'w.js', 9);
+    expect(withEarlyWorkerRegistration(once, 'w.js', 9)).toBe(once);
+    expect(once).toContain('register("w.js")');
   });
 });
 

@@ -23,6 +23,9 @@
 //   first install's pages and pictures in one script (one round trip on a slow link), and takes
 //   over a page that asks: one whose load began while the worker installed; index.html names
 //   the first install's files in a meta element, which the page asks the worker for at once;
+//   and on a first visit an inline script of index.html registers the worker while main's last
+//   bytes come (one round trip before they are due, by the page's own load), so that the
+//   worker's script arrives right behind them, not a round trip after the first screen;
 // - every dynamic import of a chunk first calls a small function index.html defines, which adds
 //   modulepreload links for the chunk and all it imports (from a map of the chunks' imports the
 //   step writes into it), so that a screen's code arrives in one round, not one round per level
@@ -284,6 +287,68 @@ export function appWorkerScript(
     '});',
     '',
   ].join('\n');
+}
+
+/** The global index.html's early registration of the worker sets, so that it is written once. */
+export const EARLY_WORKER = '__appWorkerEarly';
+
+/**
+ * Below this (ms), the time index.html's bytes took to come tells nothing of the link's speed
+ * (they came in one burst).
+ */
+const MIN_TIMED_MS = 20;
+
+/**
+ * The inline script that registers the worker's `script` on a first visit (no worker controls
+ * the page) one round trip before the last byte of the first round (main and the scripts
+ * preloaded with it, `roundBytes` on the wire) is due, and never sooner than one round trip
+ * after the page's first bytes came, when main's answer is under way: the script's answer then
+ * comes behind those bytes, and the worker installs as the first screen is drawn (registered
+ * only after it, the script is a whole round trip more on a slow link). The round trip and the
+ * link's speed are read from the page's own load (its first bytes' wait; index.html's bytes
+ * over the time they took), main's start from when the page's first bytes came (main is asked
+ * for from the top of its head). Without those figures it registers nothing: the app registers
+ * the worker once its first screen is drawn, as on every start.
+ */
+export function earlyWorkerRegistration(script: string, roundBytes: number): string {
+  return (
+    `<script>self.${EARLY_WORKER}=1;(()=>{const w=navigator.serviceWorker;if(!w||w.controller)return;` +
+    `let tries=0;const go=()=>{const n=performance.getEntriesByType('navigation')[0];` +
+    `if(!n)return;if(!(n.responseEnd>0)){if(++tries<50)setTimeout(go,100);return}` +
+    `const rtt=n.responseStart-n.requestStart,took=n.responseEnd-n.responseStart;if(!(rtt>0))return;` +
+    `const at=n.responseStart+Math.max(rtt,took>=${MIN_TIMED_MS}&&n.encodedBodySize>0?${roundBytes}*took/n.encodedBodySize:0);` +
+    `setTimeout(()=>w.register(${JSON.stringify(script)}).catch(()=>{}),` +
+    `Math.min(Math.max(at-performance.now(),0),30000))};` +
+    `if(document.readyState==='loading')document.addEventListener('readystatechange',go,{once:true});` +
+    `else go()})()</script>`
+  );
+}
+
+/** index.html with `earlyWorkerRegistration` at the end of its head, once. */
+export function withEarlyWorkerRegistration(
+  html: string,
+  script: string,
+  roundBytes: number,
+): string {
+  const stripped = html.replace(new RegExp(`<script>self\\.${EARLY_WORKER}=.*?</script>`, 'g'), '');
+  const at = stripped.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no head');
+  return stripped.slice(0, at) + earlyWorkerRegistration(script, roundBytes) + stripped.slice(at);
+}
+
+/** The bytes `files` (in the build folder `browser`) take on the wire, brotli-compressed. */
+export function wireBytes(browser: string, files: readonly string[]): number {
+  return files
+    .map((file) => path.join(browser, file))
+    .filter((file) => existsSync(file))
+    .reduce(
+      (sum, file) =>
+        sum +
+        zlib.brotliCompressSync(readFileSync(file), {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+        }).length,
+      0,
+    );
 }
 
 /** The content types of the text files a worker may hold (by their endings). */
@@ -803,11 +868,17 @@ export async function finishBuild(
   const ngswFile = path.join(browser, 'ngsw.json');
   if (existsSync(ngswFile)) {
     const ngsw = JSON.parse(readFileSync(ngswFile, 'utf8')) as NgswManifest;
+    // On a first visit the worker's script is asked for while main's last bytes come.
+    const early = withEarlyWorkerRegistration(
+      index,
+      APP_WORKER,
+      wireBytes(browser, [...mainFile.filter((f) => !inlined.includes(f)), ...preloaded]),
+    );
     const {
       ngsw: next,
       index: named,
       shell,
-    } = withWorkerShell(ngsw, index, scripts, rewritten, inlined);
+    } = withWorkerShell(ngsw, early, scripts, rewritten, inlined);
     writeFileSync(indexFile, named);
     writeFileSync(ngswFile, JSON.stringify(next, null, 2));
     // The shell apart: the page asks for it first, through the worker, which keeps it at once

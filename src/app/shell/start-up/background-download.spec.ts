@@ -229,6 +229,33 @@ describe('retryAfterFailure', () => {
     }
   });
 
+  // The device may still say it is online as a fetch fails for its going offline (or already
+  // say so again before its `online` event is told): that event, whenever it comes, is the
+  // moment to try again, not the end of the longer wait.
+  it('a fetch that failed while the device seemed online: at once on its next `online` event', () => {
+    vi.useFakeTimers();
+    try {
+      const win = fakeWindow(true);
+      const now = Date.now();
+      const retried = vi.fn();
+      const subscription = retryAfterFailure(
+        win,
+        now - 1_000,
+        { time: now - 120_000 },
+        60_000,
+      ).subscribe(retried);
+      vi.advanceTimersByTime(5_000);
+      expect(retried).not.toHaveBeenCalled();
+      win.dispatchEvent(new Event('online'));
+      expect(retried).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(60_000);
+      expect(retried).toHaveBeenCalledTimes(1);
+      subscription.unsubscribe();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('while offline, retries on the next `online` event', async () => {
     const win = fakeWindow(false);
     const retried = vi.fn();

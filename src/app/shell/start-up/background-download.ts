@@ -9,6 +9,7 @@ import {
   map,
   merge,
   of,
+  race,
   switchMap,
   timer,
 } from 'rxjs';
@@ -44,7 +45,9 @@ export const RETRY_SOON_MS = 2_000;
  * again: on the next `online` event while offline; at once when the device came back online
  * after the fetch began (its failure may be told only after the `online` event); soon while the
  * device came back online less than `laterMs` ago (the network, or the worker, may still be
- * catching up); else `laterMs` later.
+ * catching up); else `laterMs` later. While it seems online, the next `online` event ends the
+ * wait too: the device may still say it is online as a fetch fails for its going offline (the
+ * worker is told before the page), or say so again before its `online` event is told.
  */
 export function retryAfterFailure(
   win:
@@ -58,7 +61,8 @@ export function retryAfterFailure(
 ): Observable<unknown> {
   if (win && !win.navigator.onLine) return fromEvent(win, 'online');
   if (onlineAt.time >= since) return of(0);
-  return timer(Date.now() - onlineAt.time < laterMs ? RETRY_SOON_MS : laterMs);
+  const wait = timer(Date.now() - onlineAt.time < laterMs ? RETRY_SOON_MS : laterMs);
+  return win ? race(wait, fromEvent(win, 'online')) : wait;
 }
 
 /** What the download needs from its surroundings. */
