@@ -109,9 +109,8 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
         headers: auth('ann'),
       });
       expect(deleted.statusCode).toBe(200);
-      expect(
-        blocking.from(/server\/storage\/(index|routes|object-store)\.ts/, /server\/plans\//),
-      ).toEqual([]);
+      // The requests' own calls: the server's jobs run meanwhile, and plan use is counted apart.
+      expect(blocking.from(/server\/storage\/(index|routes)\.ts/, /server\/plans\//)).toEqual([]);
     } finally {
       blocking.restore();
     }
