@@ -4,11 +4,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, increment, type Value, type Write } from '../../docdb/core';
-import { makeQuery } from '../../docdb/server/database';
+import { DocDb, makeQuery } from '../../docdb/server/database';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { UnauthenticatedError } from '../identity';
 import type { Mail } from '../mail/mailer';
+import { watchBlockingCalls } from '../testing/blocking-calls';
 import { FormScheduleJob } from './schedule-job';
 
 // On project p1: ann is its ADMIN, eve EXTERNAL and linked to the assignee a1; zed is a
@@ -326,6 +329,46 @@ describe('the completion mail', () => {
     await job.stop();
     expect(mails).toHaveLength(1);
   });
+
+  it.skipIf(!pgTestUrl)(
+    'reads the document, its project and its template on PostgreSQL without holding the event loop',
+    async () => {
+      const pg = new DocDb(new PgStore(freshPgDatabase()), () => true);
+      try {
+        const docs = ['plans/plan1', P, 'forms/f1', F, `${DOCS}/d1`].map((p) =>
+          app.docdb.system.get(p)!,
+        );
+        pg.system.commit(docs.map((d) => ({ kind: 'set', path: d.path, data: d.data })));
+        const mails: Mail[] = [];
+        const job = new FormScheduleJob({
+          db: pg,
+          log,
+          now: () => at(6),
+          mailer: { send: async (mail) => void mails.push(mail) },
+        });
+        job.start();
+        await job.idle();
+        const blocking = watchBlockingCalls();
+        try {
+          await pg.system.updateAsync(`${DOCS}/d1`, {
+            status: 'COMPLETE',
+            completedAt: Timestamp.now(),
+            completedBy: 'ann',
+            completedByName: 'Ann',
+          });
+          await job.idle();
+          expect(blocking.from(/completionMessage/)).toEqual([]);
+        } finally {
+          blocking.restore();
+        }
+        await job.stop();
+        expect(mails.map((m) => m.to)).toEqual(['office@example.com']);
+        expect(mails[0].text).toContain('Ann completed Diary 001 (Site diary) on Tower.');
+      } finally {
+        pg.close();
+      }
+    },
+  );
 
   it('finishes at start a mail a stopped process left half sent, and mails a completion it never began', async () => {
     app.docdb.system.update(F, { distributeToEmails: ['a@example.com', 'b@example.com'] });

@@ -333,11 +333,15 @@ export class FormScheduleJob {
     printer: FormScheduleJobOptions['printer'],
   ): Promise<{ subject: string; text: string } | undefined> {
     const where = documentPathParts(path);
-    const system = this.options.db.system;
-    const document = system.get(path)?.data;
-    const project = where ? system.get(`projects/${where.projectId}`)?.data : undefined;
-    const template = where ? system.get(`forms/${where.formId}`)?.data : undefined;
-    if (!where || !document || !project || !template) return undefined;
+    if (!where) return undefined;
+    const [document, project, template] = (
+      await this.options.db.system.getAllAsync([
+        path,
+        `projects/${where.projectId}`,
+        `forms/${where.formId}`,
+      ])
+    ).map((doc) => doc?.data);
+    if (!document || !project || !template) return undefined;
     const templateName = String(template['name'] ?? 'Form');
     const name = typeof document['name'] === 'string' && document['name'] ? document['name'] : '';
     const lines = [

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import pg from 'pg';
 import { numbered, PgError, type SyncPg } from '../../docdb/server/pg/sync-pg';
 
 /** A value a statement binds. */
@@ -74,5 +75,51 @@ export function postgresConn(pg: SyncPg): PostgresConn {
       }
     },
     close: () => pg.close(),
+  };
+}
+
+/**
+ * The shared PostgreSQL database for callers that can wait: the event loop goes on meanwhile.
+ * Each statement is one of its own; a transaction is sent in one trip (`SyncPg.runGuarded`), so
+ * that no lock is held while this thread waits for a synchronous call.
+ */
+export interface AsyncSqlConn {
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** Runs a statement; how many rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Whole numbers of eight bytes as numbers (times, sizes), as the synchronous client reads them. */
+function typeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+  if (oid === 20) return (v: string) => Number(v);
+  return pg.types.getTypeParser(oid, format as 'text') as (value: string) => unknown;
+}
+
+/** The PostgreSQL database several server processes share, on a pool of connections. */
+export function pooledPostgres(url: string, max = 4): AsyncSqlConn {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    application_name: 'server-pool',
+    types: { getTypeParser: typeParser },
+  });
+  pool.on('error', () => undefined);
+  const query = async <T>(sql: string, params: readonly SqlValue[]) => {
+    try {
+      return await pool.query<T & pg.QueryResultRow>(numbered(sql), [...params]);
+    } catch (err) {
+      if (err instanceof pg.DatabaseError) throw new PgError(err.message, err.code);
+      throw err;
+    }
+  };
+  return {
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      (await query<T>(sql, params)).rows[0] as T | undefined,
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      (await query<T>(sql, params)).rows as T[],
+    run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
+    close: () => pool.end(),
   };
 }

@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deleteField } from '../../docdb/core';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { PgStore } from '../../docdb/server/pg/pg-store';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
+import { watchBlockingCalls } from '../testing/blocking-calls';
 import { objectsUnder } from '../project-deletion/job';
 import { ObjectStore } from '../storage';
 import { ASSIGNEE_LINKS_COLLECTION, ProjectEntriesJob } from './job';
@@ -187,6 +190,29 @@ describe('the look at every project at start', () => {
     await job.idle();
     expect(meanwhile).toBeLessThan(30);
     expect(looked()).toBe(30);
+  });
+});
+
+describe.skipIf(!pgTestUrl)('the look at every project at start on PostgreSQL', () => {
+  it('reads the projects without holding the event loop', async () => {
+    db = new DocDb(new PgStore(freshPgDatabase()), () => true);
+    try {
+      for (let p = 0; p < 3; p++) db.system.set(`projects/q${p}`, { name: `Tower ${p}` });
+      const blocking = watchBlockingCalls();
+      try {
+        job = new ProjectEntriesJob({ db, store, log: quiet });
+        job.start();
+        expect(blocking.from(/project-entries\/job\.ts/)).toEqual([]);
+      } finally {
+        blocking.restore();
+      }
+      await job.idle();
+      expect(db.system.query(makeQuery(ASSIGNEE_LINKS_COLLECTION, {}))).toHaveLength(3);
+    } finally {
+      await job?.stop();
+      job = undefined;
+      db.close();
+    }
   });
 });
 

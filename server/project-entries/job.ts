@@ -117,9 +117,24 @@ export class ProjectEntriesJob {
 
   start(): void {
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
-    for (const doc of this.options.db.system.query(makeQuery('projects', {})))
-      this.enqueue(doc.path.split('/')[1]);
+    // Every project is looked at once, read without holding the event loop.
+    const starting = this.options.db.system
+      .queryAsync(makeQuery('projects', {}))
+      .then(
+        (docs) => {
+          for (const doc of docs) this.enqueue(doc.path.split('/')[1]);
+        },
+        (error: unknown) =>
+          this.options.log.error({ err: error }, 'the projects could not be read at start'),
+      )
+      .finally(() => {
+        if (this.starting === starting) this.starting = undefined;
+      });
+    this.starting = starting;
   }
+
+  /** The read of every project at start, until its projects are queued. */
+  private starting?: Promise<void>;
 
   async stop(): Promise<void> {
     this.stopped = true;
@@ -131,6 +146,7 @@ export class ProjectEntriesJob {
 
   /** Resolves once nothing is queued or being worked on (tests). */
   idle(): Promise<void> {
+    if (this.starting) return this.starting.then(() => this.idle());
     if (!this.queue.size && !this.running) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { safeContentDisposition } from '../lib/content-disposition';
 import { makeQuery } from '../../docdb/server/database';
 import { SyncPg } from '../../docdb/server/pg/sync-pg';
-import { postgresConn } from '../lib/sql-conn';
+import { pooledPostgres, postgresConn } from '../lib/sql-conn';
 import { PlanStorage, countedPlanOf } from '../plans/plan-storage';
 import { StorageCountJob } from '../plans/storage-count-job';
 import { ObjectStore, type SettableMetadata, type StoredObject } from './object-store';
@@ -41,9 +41,12 @@ export function downloadUrl(publicUrl: string, object: StoredObject): string {
 }
 
 /** A database document as the server itself reads it (storage rules); undefined when it does not exist. */
-function readDocument(app: FastifyInstance, docPath: string): Record<string, unknown> | undefined {
+async function readDocument(
+  app: FastifyInstance,
+  docPath: string,
+): Promise<Record<string, unknown> | undefined> {
   try {
-    return app.docdb.system.get(docPath)?.data;
+    return (await app.docdb.system.getAsync(docPath))?.data;
   } catch {
     return undefined;
   }
@@ -63,6 +66,7 @@ export const storagePlugin = fp(
       shared: config.databaseUrl
         ? postgresConn(new SyncPg(config.databaseUrl, [], () => undefined))
         : undefined,
+      sharedPool: config.databaseUrl ? pooledPostgres(config.databaseUrl) : undefined,
       countedAgainst: countedPlanOf,
     });
     app.addHook('onClose', async () => store.close());
@@ -89,11 +93,13 @@ export const storagePlugin = fp(
     await app.register(storageRoutes, {
       prefix: '/files',
       store,
-      readDoc: async (docPath) => readDocument(app, docPath),
+      readDoc: (docPath) => readDocument(app, docPath),
       projectsOfPlan: async (planId) =>
-        app.docdb.system
-          .query(makeQuery('projects', { where: [['planId', '==', planId]] }))
-          .map((doc) => doc.data as Record<string, unknown>),
+        (
+          await app.docdb.system.queryAsync(
+            makeQuery('projects', { where: [['planId', '==', planId]] }),
+          )
+        ).map((doc) => doc.data as Record<string, unknown>),
       maxUploadBytes: config.storageMaxUploadBytes,
       planStorage,
     });

@@ -1,8 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { migrate } from '../../docdb/server/pg/migrations';
+import { numbered, type Step, type SyncPg } from '../../docdb/server/pg/sync-pg';
 import { newSecret } from '../lib/ids';
-import { sqliteConn, type PostgresConn, type SqlConn } from '../lib/sql-conn';
+import {
+  sqliteConn,
+  type AsyncSqlConn,
+  type PostgresConn,
+  type SqlConn,
+  type SqlValue,
+} from '../lib/sql-conn';
 import { openSqlite } from '../lib/sqlite';
 import { FolderBlobStore, type BlobStore, type ByteRange } from './blob-store';
 
@@ -182,11 +189,190 @@ const POSTGRES_MIGRATIONS: string[][] = [
   ],
 ];
 
+const OBJECT_SQL = 'SELECT * FROM objects WHERE path = ?';
+const UPLOAD_SQL = 'SELECT * FROM uploads WHERE id = ?';
+const START_UPLOAD_SQL =
+  'INSERT INTO uploads (id, path, owner, size, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+const RECEIVED_SQL = 'UPDATE uploads SET received = ? WHERE id = ? AND received = ?';
+const STALE_UPLOADS_SQL = 'SELECT id FROM uploads WHERE created_at < ?';
+const DELETE_OBJECT_SQL = 'DELETE FROM objects WHERE path = ? AND blob = ?';
+const JOURNAL_SQL =
+  'INSERT INTO count_journal (id, account, delta, created_at) VALUES (?, ?, ?, ?)';
+const PUT_OBJECT_SQL = `INSERT INTO objects (path, blob, size, content_type, md5, cache_control, content_disposition, content_encoding, content_language,
+     custom_metadata, owner, generation, metageneration, created_at, updated_at, download_tokens)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)
+   ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size,
+     content_type = excluded.content_type, md5 = excluded.md5,
+     cache_control = excluded.cache_control, content_disposition = excluded.content_disposition,
+     content_encoding = excluded.content_encoding, content_language = excluded.content_language,
+     custom_metadata = excluded.custom_metadata, owner = excluded.owner,
+     generation = excluded.generation, metageneration = 1, created_at = excluded.created_at,
+     updated_at = excluded.updated_at, download_tokens = excluded.download_tokens`;
+const UPDATE_METADATA_SQL = `UPDATE objects SET content_type = ?, cache_control = ?, content_disposition = ?, content_encoding = ?, content_language = ?,
+     custom_metadata = ?, metageneration = metageneration + 1, updated_at = ? WHERE path = ?`;
+
+/** A statement with "?" placeholders and its parameters. */
+type Statement = [string, SqlValue[]];
+
+/** A transaction of statements, to be sent in one trip. */
+function stepsOf(statements: Statement[]): Step[] {
+  return [
+    { sql: 'BEGIN' },
+    ...statements.map(([sql, params]) => ({ sql: numbered(sql), params })),
+    { sql: 'COMMIT' },
+  ];
+}
+
+/** How often a file stored in one trip is read again when it changed meanwhile. */
+const MAX_GUARDED_ATTEMPTS = 10;
+
+/** Stops a transaction (`docdb_conflict`) when the file is no longer as it was read. */
+const GUARD_SQL = `SELECT CASE WHEN (SELECT count(*) FROM objects WHERE path = ?) = ?::int
+    AND (SELECT count(*) FROM objects WHERE path = ? AND generation = ? AND metageneration = ?) = ?::int
+  THEN true ELSE docdb_conflict(false) END`;
+
+function guardParams(objectPath: string, before: StoredObject | undefined): SqlValue[] {
+  const n = before ? 1 : 0;
+  return [objectPath, n, objectPath, before?.generation ?? 0, before?.metageneration ?? 0, n];
+}
+
+/** Removes a file's row, or stops the transaction when it was not there as read. */
+const DELETE_GUARDED_SQL = `WITH d AS (DELETE FROM objects WHERE path = ? AND blob = ? RETURNING 1)
+  SELECT CASE WHEN EXISTS (SELECT 1 FROM d) THEN true ELSE docdb_conflict(false) END`;
+
+function journalParams(entry: CountEntry): SqlValue[] {
+  return [entry.id, entry.account, entry.delta, entry.createdAt];
+}
+
+interface UploadRow {
+  id: string;
+  path: string;
+  owner: string;
+  size: number;
+  received: number;
+  metadata: string;
+  created_at: number;
+}
+
+function toUpload(row: UploadRow | undefined): UploadSession | undefined {
+  return (
+    row && {
+      id: row.id,
+      path: row.path,
+      owner: row.owner,
+      size: row.size,
+      received: row.received,
+      metadata: JSON.parse(row.metadata) as SettableMetadata,
+      createdAt: row.created_at,
+    }
+  );
+}
+
+/** The statement of an object's metadata changed as `changes` say. */
+function metadataParams(current: StoredObject, changes: SettableMetadata, now: number): SqlValue[] {
+  const pick = <K extends keyof SettableMetadata>(key: K, fallback: string | null) =>
+    key in changes ? ((changes[key] as string | null | undefined) ?? null) : fallback;
+  let custom = current.customMetadata;
+  if ('customMetadata' in changes) {
+    if (changes.customMetadata === null) custom = {};
+    else {
+      custom = { ...custom };
+      for (const [k, v] of Object.entries(changes.customMetadata ?? {})) {
+        if (v === null) delete custom[k];
+        else custom[k] = String(v);
+      }
+    }
+  }
+  return [
+    pick('contentType', current.contentType) ?? 'application/octet-stream',
+    pick('cacheControl', current.cacheControl),
+    pick('contentDisposition', current.contentDisposition),
+    pick('contentEncoding', current.contentEncoding),
+    pick('contentLanguage', current.contentLanguage),
+    JSON.stringify(custom),
+    now,
+    current.path,
+  ];
+}
+
+/** A page of a folder's listing. */
+export interface ObjectPage {
+  items: StoredObject[];
+  prefixes: string[];
+  nextPageToken?: string;
+}
+
+function folderOf(prefix: string): string {
+  return prefix === '' || prefix.endsWith('/') ? prefix : prefix + '/';
+}
+
+/** The statement reading a page of the objects under a folder after `after`, in path order. */
+function rowsAfter(folder: string, after: string): [string, SqlValue[]] {
+  // Paths compare byte by byte: everything under "a/b/" sorts before "a/b0", "0" being the
+  // character after "/", whatever characters the names hold. The top folder holds every path.
+  return folder === ''
+    ? ['SELECT * FROM objects WHERE path > ? ORDER BY path LIMIT ?', [after, LIST_PAGE_ROWS]]
+    : [
+        'SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path LIMIT ?',
+        [folder, folder.slice(0, -1) + '0', after, LIST_PAGE_ROWS],
+      ];
+}
+
+/** A page of a folder's objects and sub-folders, made from the rows read a page at a time. */
+class PageOfFolder {
+  private readonly items: StoredObject[] = [];
+  private readonly prefixes: string[] = [];
+  private last: string | undefined;
+  private more = false;
+  // A sub-folder counts once: the files in it are passed over, on this page and, as a page
+  // token that ends with "/" names a sub-folder, on the next one.
+  private inside: string | undefined;
+
+  constructor(
+    private readonly folder: string,
+    private readonly maxResults: number,
+    pageToken: string | undefined,
+  ) {
+    this.inside = pageToken?.endsWith('/') ? pageToken : undefined;
+  }
+
+  /** Takes a page of rows; the path to read on from, or undefined when the page is done. */
+  take(rows: ObjectRow[]): string | undefined {
+    for (const row of rows) {
+      if (this.inside && row.path.startsWith(this.inside)) continue;
+      if (this.items.length + this.prefixes.length >= this.maxResults) {
+        this.more = true;
+        return undefined;
+      }
+      const rest = row.path.slice(this.folder.length);
+      const slash = rest.indexOf('/');
+      if (slash >= 0) {
+        this.prefixes.push(this.folder + rest.slice(0, slash));
+        this.inside = this.last = this.folder + rest.slice(0, slash + 1);
+      } else {
+        this.items.push(toObject(row));
+        this.last = row.path;
+      }
+    }
+    return rows.length < LIST_PAGE_ROWS ? undefined : rows[rows.length - 1].path;
+  }
+
+  done(): ObjectPage {
+    return {
+      items: this.items,
+      prefixes: this.prefixes,
+      nextPageToken: this.more ? this.last : undefined,
+    };
+  }
+}
+
 export interface ObjectStoreOptions {
   /** Where the content is kept; the data folder's `files/blobs` unless given. */
   blobs?: BlobStore;
   /** The PostgreSQL database several server processes share, for the metadata. */
   shared?: PostgresConn;
+  /** The same database on a pool, for the callers that can wait. */
+  sharedPool?: AsyncSqlConn;
   /**
    * The account whose use a stored file counts against, if any: each change of such a file
    * leaves a count in the journal, in the same transaction as the file's row.
@@ -241,6 +427,10 @@ interface CountRow {
 
 export class ObjectStore implements CountJournal {
   private readonly db: SqlConn;
+  /** The shared database for callers that can wait (unset: they are answered synchronously). */
+  private readonly pool?: AsyncSqlConn;
+  /** Its client for transactions sent in one trip. */
+  private readonly shared?: SyncPg;
   private readonly blobs: BlobStore;
   private readonly listeners = new Set<ObjectChangeListener>();
   private readonly countedAgainst?: (object: CountedFile) => string | undefined;
@@ -265,6 +455,17 @@ export class ObjectStore implements CountJournal {
     after: CountedFile | undefined,
     now: number,
   ): CountEntry[] {
+    const entries = this.countsOf(before, after, now);
+    for (const entry of entries) this.db.run(JOURNAL_SQL, journalParams(entry));
+    return entries;
+  }
+
+  /** What a file change moves. */
+  private countsOf(
+    before: CountedFile | undefined,
+    after: CountedFile | undefined,
+    now: number,
+  ): CountEntry[] {
     const counted = this.countedAgainst;
     if (!counted) return [];
     const entries: CountEntry[] = [];
@@ -274,12 +475,7 @@ export class ObjectStore implements CountJournal {
     ] as const) {
       const account = file && counted(file);
       if (!file || !account || !file.size) continue;
-      const entry = { id: randomUUID(), account, delta: sign * file.size, createdAt: now };
-      this.db.run(
-        'INSERT INTO count_journal (id, account, delta, created_at) VALUES (?, ?, ?, ?)',
-        [entry.id, entry.account, entry.delta, entry.createdAt],
-      );
-      entries.push(entry);
+      entries.push({ id: randomUUID(), account, delta: sign * file.size, createdAt: now });
     }
     return entries;
   }
@@ -311,6 +507,8 @@ export class ObjectStore implements CountJournal {
     if (options.shared) {
       migrate(options.shared.pg, 'storage', POSTGRES_MIGRATIONS);
       this.db = options.shared;
+      this.pool = options.sharedPool;
+      this.shared = options.shared.pg;
     } else {
       this.db = sqliteConn(openSqlite(path.join(root, 'objects.sqlite'), SQLITE_SCHEMA));
     }
@@ -318,11 +516,19 @@ export class ObjectStore implements CountJournal {
 
   close(): void {
     this.db.close();
+    void this.pool?.close().catch(() => undefined);
     this.blobs.close();
   }
 
   get(objectPath: string): StoredObject | undefined {
-    const row = this.db.get<ObjectRow>('SELECT * FROM objects WHERE path = ?', [objectPath]);
+    const row = this.db.get<ObjectRow>(OBJECT_SQL, [objectPath]);
+    return row && toObject(row);
+  }
+
+  /** As `get`, for callers that can wait. */
+  async getAsync(objectPath: string): Promise<StoredObject | undefined> {
+    if (!this.pool) return this.get(objectPath);
+    const row = await this.pool.get<ObjectRow>(OBJECT_SQL, [objectPath]);
     return row && toObject(row);
   }
 
@@ -332,56 +538,27 @@ export class ObjectStore implements CountJournal {
   }
 
   /** Objects and sub-folders directly under a folder, in path order. */
-  list(
-    prefix: string,
-    maxResults: number,
-    pageToken: string | undefined,
-  ): { items: StoredObject[]; prefixes: string[]; nextPageToken?: string } {
-    const folder = prefix === '' || prefix.endsWith('/') ? prefix : prefix + '/';
-    const items: StoredObject[] = [];
-    const prefixes: string[] = [];
-    let last: string | undefined;
-    let more = false;
-    // A sub-folder counts once: the files in it are passed over, on this page and, as a page
-    // token that ends with "/" names a sub-folder, on the next one.
-    let inside = pageToken?.endsWith('/') ? pageToken : undefined;
-    for (const row of this.rowsFrom(folder, pageToken ?? '')) {
-      if (inside && row.path.startsWith(inside)) continue;
-      if (items.length + prefixes.length >= maxResults) {
-        more = true;
-        break;
-      }
-      const rest = row.path.slice(folder.length);
-      const slash = rest.indexOf('/');
-      if (slash >= 0) {
-        prefixes.push(folder + rest.slice(0, slash));
-        inside = last = folder + rest.slice(0, slash + 1);
-      } else {
-        items.push(toObject(row));
-        last = row.path;
-      }
+  list(prefix: string, maxResults: number, pageToken: string | undefined): ObjectPage {
+    const folder = folderOf(prefix);
+    const page = new PageOfFolder(folder, maxResults, pageToken);
+    for (let after = pageToken ?? ''; ;) {
+      const rows = this.db.all<ObjectRow>(...rowsAfter(folder, after));
+      const next = page.take(rows);
+      if (next === undefined) return page.done();
+      after = next;
     }
-    return { items, prefixes, nextPageToken: more ? last : undefined };
   }
 
-  /** The objects under a folder after `after`, in path order, read a page at a time. */
-  private *rowsFrom(folder: string, after: string): Generator<ObjectRow> {
-    for (;;) {
-      // Paths compare byte by byte: everything under "a/b/" sorts before "a/b0", "0" being the
-      // character after "/", whatever characters the names hold. The top folder holds every path.
-      const rows =
-        folder === ''
-          ? this.db.all<ObjectRow>('SELECT * FROM objects WHERE path > ? ORDER BY path LIMIT ?', [
-              after,
-              LIST_PAGE_ROWS,
-            ])
-          : this.db.all<ObjectRow>(
-              'SELECT * FROM objects WHERE path >= ? AND path < ? AND path > ? ORDER BY path LIMIT ?',
-              [folder, folder.slice(0, -1) + '0', after, LIST_PAGE_ROWS],
-            );
-      yield* rows;
-      if (rows.length < LIST_PAGE_ROWS) return;
-      after = rows[rows.length - 1].path;
+  /** As `list`, for callers that can wait. */
+  async listAsync(prefix: string, maxResults: number, pageToken?: string): Promise<ObjectPage> {
+    if (!this.pool) return this.list(prefix, maxResults, pageToken);
+    const folder = folderOf(prefix);
+    const page = new PageOfFolder(folder, maxResults, pageToken);
+    for (let after = pageToken ?? ''; ;) {
+      const rows = await this.pool.all<ObjectRow>(...rowsAfter(folder, after));
+      const next = page.take(rows);
+      if (next === undefined) return page.done();
+      after = next;
     }
   }
 
@@ -394,34 +571,34 @@ export class ObjectStore implements CountJournal {
   ): UploadSession {
     this.pruneUploads(now);
     const id = newSecret(18);
-    this.db.run(
-      'INSERT INTO uploads (id, path, owner, size, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [id, objectPath, owner, size, JSON.stringify(metadata), now],
-    );
+    this.db.run(START_UPLOAD_SQL, [id, objectPath, owner, size, JSON.stringify(metadata), now]);
+    return { id, path: objectPath, owner, size, received: 0, metadata, createdAt: now };
+  }
+
+  /** As `startUpload`, for callers that can wait. */
+  async startUploadAsync(
+    objectPath: string,
+    owner: string,
+    size: number,
+    metadata: SettableMetadata,
+    now: number,
+  ): Promise<UploadSession> {
+    const pool = this.pool;
+    if (!pool) return this.startUpload(objectPath, owner, size, metadata, now);
+    await this.pruneUploadsAsync(pool, now);
+    const id = newSecret(18);
+    await pool.run(START_UPLOAD_SQL, [id, objectPath, owner, size, JSON.stringify(metadata), now]);
     return { id, path: objectPath, owner, size, received: 0, metadata, createdAt: now };
   }
 
   upload(id: string): UploadSession | undefined {
-    const row = this.db.get<{
-      id: string;
-      path: string;
-      owner: string;
-      size: number;
-      received: number;
-      metadata: string;
-      created_at: number;
-    }>('SELECT * FROM uploads WHERE id = ?', [id]);
-    return (
-      row && {
-        id: row.id,
-        path: row.path,
-        owner: row.owner,
-        size: row.size,
-        received: row.received,
-        metadata: JSON.parse(row.metadata) as SettableMetadata,
-        createdAt: row.created_at,
-      }
-    );
+    return toUpload(this.db.get<UploadRow>(UPLOAD_SQL, [id]));
+  }
+
+  /** As `upload`, for callers that can wait. */
+  async uploadAsync(id: string): Promise<UploadSession | undefined> {
+    if (!this.pool) return this.upload(id);
+    return toUpload(await this.pool.get<UploadRow>(UPLOAD_SQL, [id]));
   }
 
   /**
@@ -430,11 +607,10 @@ export class ObjectStore implements CountJournal {
    */
   async appendChunk(session: UploadSession, chunk: Buffer): Promise<number | null> {
     const { received, part } = await this.blobs.append(session.id, session.received, chunk);
-    const applied = this.db.run('UPDATE uploads SET received = ? WHERE id = ? AND received = ?', [
-      received,
-      session.id,
-      session.received,
-    ]);
+    const params = [received, session.id, session.received];
+    const applied = this.pool
+      ? await this.pool.run(RECEIVED_SQL, params)
+      : this.db.run(RECEIVED_SQL, params);
     if (applied === 1) return received;
     await this.blobs.dropPart(part);
     return null;
@@ -449,48 +625,65 @@ export class ObjectStore implements CountJournal {
     const { blob, md5 } = await this.blobs.finish(session.id, session.received);
     const m = session.metadata;
     const customMetadata = withoutNulls(m.customMetadata ?? {});
+    const now1000 = now * 1000 + Math.floor(Math.random() * 1000);
+    const token = randomUUID();
+    const written = (previous: StoredObject | undefined): SqlValue[] => [
+      session.path,
+      blob,
+      session.size,
+      contentType,
+      md5,
+      m.cacheControl ?? null,
+      m.contentDisposition ?? null,
+      m.contentEncoding ?? null,
+      m.contentLanguage ?? null,
+      JSON.stringify(customMetadata),
+      previous?.owner ?? (session.owner || null),
+      now1000,
+      now,
+      now,
+      token,
+    ];
+    const counted = { size: session.size, customMetadata };
     let previous: StoredObject | undefined;
-    const counts = this.db.transaction(() => {
-      // On PostgreSQL the row is locked until the commit: of two uploads replacing the same file
-      // at once, the second reads what the first stored and gives back that size.
-      const lock = this.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
-      const row = this.db.get<ObjectRow>(`SELECT * FROM objects WHERE path = ?${lock}`, [
-        session.path,
-      ]);
-      previous = row && toObject(row);
-      this.db.run('DELETE FROM uploads WHERE id = ?', [session.id]);
-      this.db.run(
-        `INSERT INTO objects (path, blob, size, content_type, md5, cache_control, content_disposition, content_encoding, content_language,
-           custom_metadata, owner, generation, metageneration, created_at, updated_at, download_tokens)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size,
-           content_type = excluded.content_type, md5 = excluded.md5,
-           cache_control = excluded.cache_control, content_disposition = excluded.content_disposition,
-           content_encoding = excluded.content_encoding, content_language = excluded.content_language,
-           custom_metadata = excluded.custom_metadata, owner = excluded.owner,
-           generation = excluded.generation, metageneration = 1, created_at = excluded.created_at,
-           updated_at = excluded.updated_at, download_tokens = excluded.download_tokens`,
-        [
-          session.path,
-          blob,
-          session.size,
-          contentType,
-          md5,
-          m.cacheControl ?? null,
-          m.contentDisposition ?? null,
-          m.contentEncoding ?? null,
-          m.contentLanguage ?? null,
-          JSON.stringify(customMetadata),
-          previous?.owner ?? (session.owner || null),
-          now * 1000 + Math.floor(Math.random() * 1000),
-          now,
-          now,
-          randomUUID(),
-        ],
-      );
-      return this.journal(previous, { size: session.size, customMetadata }, now);
-    });
-    const stored = this.get(session.path)!;
+    let counts: CountEntry[];
+    let stored: StoredObject;
+    // On PostgreSQL the row is locked until the commit: of two uploads replacing the same file
+    // at once, the second reads what the first stored and gives back that size.
+    const lock = this.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+    if (this.pool && this.shared) {
+      // One trip, guarded: when the file changed since it was read, it is read again.
+      for (let attempt = 1; ; attempt++) {
+        const before = await this.getAsync(session.path);
+        const entries = this.countsOf(before, counted, now);
+        const out = await this.shared.runGuarded(
+          stepsOf([
+            ['SELECT 1 FROM objects WHERE path = ? FOR UPDATE', [session.path]],
+            [GUARD_SQL, guardParams(session.path, before)],
+            ['DELETE FROM uploads WHERE id = ?', [session.id]],
+            [PUT_OBJECT_SQL, written(before)],
+            ...entries.map((e): Statement => [JOURNAL_SQL, journalParams(e)]),
+          ]),
+        );
+        if (!('conflict' in out)) {
+          previous = before;
+          counts = entries;
+          break;
+        }
+        if (attempt >= MAX_GUARDED_ATTEMPTS)
+          throw new Error(`The file changed again and again while it was stored: ${session.path}`);
+      }
+      stored = (await this.getAsync(session.path))!;
+    } else {
+      counts = this.db.transaction(() => {
+        const row = this.db.get<ObjectRow>(OBJECT_SQL + lock, [session.path]);
+        previous = row && toObject(row);
+        this.db.run('DELETE FROM uploads WHERE id = ?', [session.id]);
+        this.db.run(PUT_OBJECT_SQL, written(previous));
+        return this.journal(previous, counted, now);
+      });
+      stored = this.get(session.path)!;
+    }
     this.changed(previous, stored, counts);
     if (previous) await this.blobs.delete(previous.blob);
     return stored;
@@ -505,7 +698,13 @@ export class ObjectStore implements CountJournal {
     now = Date.now(),
   ): Promise<StoredObject> {
     if (!isValidObjectPath(objectPath)) throw new Error(`Invalid object path: ${objectPath}`);
-    const session = this.startUpload(objectPath, owner ?? '', content.length, metadata, now);
+    const session = await this.startUploadAsync(
+      objectPath,
+      owner ?? '',
+      content.length,
+      metadata,
+      now,
+    );
     const received = (await this.appendChunk(session, content)) ?? 0;
     return this.finishUpload(
       { ...session, received },
@@ -521,34 +720,21 @@ export class ObjectStore implements CountJournal {
   ): StoredObject | undefined {
     const current = this.get(objectPath);
     if (!current) return undefined;
-    const pick = <K extends keyof SettableMetadata>(key: K, fallback: string | null) =>
-      key in changes ? ((changes[key] as string | null | undefined) ?? null) : fallback;
-    let custom = current.customMetadata;
-    if ('customMetadata' in changes) {
-      if (changes.customMetadata === null) custom = {};
-      else {
-        custom = { ...custom };
-        for (const [k, v] of Object.entries(changes.customMetadata ?? {})) {
-          if (v === null) delete custom[k];
-          else custom[k] = String(v);
-        }
-      }
-    }
-    this.db.run(
-      `UPDATE objects SET content_type = ?, cache_control = ?, content_disposition = ?, content_encoding = ?, content_language = ?,
-         custom_metadata = ?, metageneration = metageneration + 1, updated_at = ? WHERE path = ?`,
-      [
-        pick('contentType', current.contentType) ?? 'application/octet-stream',
-        pick('cacheControl', current.cacheControl),
-        pick('contentDisposition', current.contentDisposition),
-        pick('contentEncoding', current.contentEncoding),
-        pick('contentLanguage', current.contentLanguage),
-        JSON.stringify(custom),
-        now,
-        objectPath,
-      ],
-    );
+    this.db.run(UPDATE_METADATA_SQL, metadataParams(current, changes, now));
     return this.get(objectPath);
+  }
+
+  /** As `updateMetadata`, for callers that can wait. */
+  async updateMetadataAsync(
+    objectPath: string,
+    changes: SettableMetadata,
+    now: number,
+  ): Promise<StoredObject | undefined> {
+    if (!this.pool) return this.updateMetadata(objectPath, changes, now);
+    const current = await this.getAsync(objectPath);
+    if (!current) return undefined;
+    await this.pool.run(UPDATE_METADATA_SQL, metadataParams(current, changes, now));
+    return this.getAsync(objectPath);
   }
 
   delete(objectPath: string): boolean {
@@ -556,10 +742,7 @@ export class ObjectStore implements CountJournal {
     if (!current) return false;
     // Of two processes deleting the same file, only the one whose delete removed it reports it.
     const counts = this.db.transaction(() => {
-      const removed = this.db.run('DELETE FROM objects WHERE path = ? AND blob = ?', [
-        objectPath,
-        current.blob,
-      ]);
+      const removed = this.db.run(DELETE_OBJECT_SQL, [objectPath, current.blob]);
       return removed ? this.journal(current, undefined, Date.now()) : undefined;
     });
     if (!counts) return false;
@@ -570,13 +753,38 @@ export class ObjectStore implements CountJournal {
     return true;
   }
 
+  /** As `delete`, for callers that can wait. */
+  async deleteAsync(objectPath: string): Promise<boolean> {
+    if (!this.pool || !this.shared) return this.delete(objectPath);
+    const current = await this.getAsync(objectPath);
+    if (!current) return false;
+    const counts = this.countsOf(current, undefined, Date.now());
+    // Of two processes deleting the same file, only the one whose delete removed it reports it.
+    const out = await this.shared!.runGuarded(
+      stepsOf([
+        [DELETE_GUARDED_SQL, [objectPath, current.blob]],
+        ...counts.map((e): Statement => [JOURNAL_SQL, journalParams(e)]),
+      ]),
+    );
+    if ('conflict' in out) return false;
+    this.changed(current, undefined, counts);
+    void this.blobs.delete(current.blob).catch(() => undefined);
+    return true;
+  }
+
   private pruneUploads(now: number): void {
-    const stale = this.db.all<{ id: string }>('SELECT id FROM uploads WHERE created_at < ?', [
-      now - UPLOAD_LIFETIME_MS,
-    ]);
+    const stale = this.db.all<{ id: string }>(STALE_UPLOADS_SQL, [now - UPLOAD_LIFETIME_MS]);
     for (const { id } of stale) {
       void this.blobs.dropUpload(id).catch(() => undefined);
       this.db.run('DELETE FROM uploads WHERE id = ?', [id]);
+    }
+  }
+
+  private async pruneUploadsAsync(pool: AsyncSqlConn, now: number): Promise<void> {
+    const stale = await pool.all<{ id: string }>(STALE_UPLOADS_SQL, [now - UPLOAD_LIFETIME_MS]);
+    for (const { id } of stale) {
+      void this.blobs.dropUpload(id).catch(() => undefined);
+      await pool.run('DELETE FROM uploads WHERE id = ?', [id]);
     }
   }
 }

@@ -126,8 +126,8 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
   }
 
   /** An upload in progress, for the user who started it only. */
-  function ownUpload(id: string, identity: Identity) {
-    const session = store.upload(id);
+  async function ownUpload(id: string, identity: Identity) {
+    const session = await store.uploadAsync(id);
     if (!session || session.owner !== identity.uid) throw storageErrors.noSuchUpload();
     return session;
   }
@@ -172,7 +172,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       const { path: objectPath, size } = request.body;
       if (!isValidObjectPath(objectPath)) throw storageErrors.invalid('Invalid object path.');
       const metadata = settableMetadata(request.body.metadata);
-      const existing = store.get(objectPath);
+      const existing = await store.getAsync(objectPath);
       await decideWrite(objectPath, identity, existing, size, metadata.contentDisposition);
       refusePage(metadata.contentType, metadata.contentDisposition);
       // The plan the file counts against is the server's to say; the upload's own word is
@@ -184,7 +184,13 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       );
       metadata.customMetadata = { ...metadata.customMetadata, planId: planId ?? null };
       refuseOverQuota(planId, size, existing);
-      const session = store.startUpload(objectPath, identity.uid, size, metadata, Date.now());
+      const session = await store.startUploadAsync(
+        objectPath,
+        identity.uid,
+        size,
+        metadata,
+        Date.now(),
+      );
       return { uploadId: session.id, received: 0, size };
     },
   );
@@ -193,7 +199,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
     '/uploads/:id',
     { schema: { params: UploadParams, response: { 200: UploadProgress, ...errorResponses } } },
     async (request) => {
-      const session = ownUpload(request.params.id, await requireIdentity(request));
+      const session = await ownUpload(request.params.id, await requireIdentity(request));
       return { received: session.received, size: session.size };
     },
   );
@@ -211,7 +217,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
     },
     async (request, reply) => {
       const identity = await requireIdentity(request);
-      const session = ownUpload(request.params.id, identity);
+      const session = await ownUpload(request.params.id, identity);
       const id = session.id;
       if (busyUploads.has(id))
         return sendError(
@@ -240,12 +246,12 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
             reply,
             409,
             { code: 'storage/unknown', message: 'The chunk does not continue the upload.' },
-            { received: store.upload(id)?.received ?? session.received },
+            { received: (await store.uploadAsync(id))?.received ?? session.received },
           );
         if (request.query.finalize !== '1') return { received, size: session.size };
         if (received !== session.size) throw storageErrors.invalid('The upload is not complete.');
         // The rules are asked again: the project or the file may have changed since the start.
-        const existing = store.get(session.path);
+        const existing = await store.getAsync(session.path);
         await decideWrite(
           session.path,
           identity,
@@ -280,7 +286,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
     async (request, reply) => {
       const objectPath = objectPathOf(request.params['*']);
       const { alt, token } = request.query;
-      const object = store.get(objectPath);
+      const object = await store.getAsync(objectPath);
       const media = alt === 'media';
       // A download address carries its token: whoever has the address may read the content.
       if (media && token !== undefined) {
@@ -308,7 +314,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
     async (request) => {
       const identity = await requireIdentity(request);
       const objectPath = objectPathOf(request.params['*']);
-      const object = store.get(objectPath);
+      const object = await store.getAsync(objectPath);
       const changes = settableMetadata(request.body);
       // The plan a file counts against stays as its upload set it.
       if (changes.customMetadata === null)
@@ -328,7 +334,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
         changes.contentType === undefined ? object.contentType : changes.contentType,
         disposition,
       );
-      const updated = store.updateMetadata(objectPath, changes, Date.now());
+      const updated = await store.updateMetadataAsync(objectPath, changes, Date.now());
       if (!updated) throw storageErrors.notFound(objectPath);
       return objectMetadata(updated);
     },
@@ -340,10 +346,10 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
     async (request) => {
       const identity = await requireIdentity(request);
       const objectPath = objectPathOf(request.params['*']);
-      const object = store.get(objectPath);
+      const object = await store.getAsync(objectPath);
       await decide('delete', objectPath, identity, object);
       if (!object) throw storageErrors.notFound(objectPath);
-      store.delete(objectPath);
+      await store.deleteAsync(objectPath);
       return { ok: true as const };
     },
   );
@@ -359,7 +365,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
         throw storageErrors.invalid('Invalid folder.');
       await decide('list', prefix, identity, undefined);
       const max = Math.min(Math.max(Number(query.maxResults) || 1000, 1), 1000);
-      const page = store.list(prefix, max, query.pageToken || undefined);
+      const page = await store.listAsync(prefix, max, query.pageToken || undefined);
       // A folder shows only what lies under records the caller may read.
       const readable = async (op: StorageOp, p: string, existing?: StoredObject) =>
         (

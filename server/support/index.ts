@@ -14,8 +14,11 @@ export const supportPlugin = fp(
     await app.register(supportRoutes, {
       mailer: app.mailer,
       operatorAddress: app.config.supportEmail,
-      userName: (uid) =>
-        userName(app.docdb.system.get(`users/${uid}`)?.data as Record<string, unknown> | undefined),
+      userName: async (uid) =>
+        userName(
+          (await app.docdb.system.getAsync(`users/${uid}`))?.data as
+            Record<string, unknown> | undefined,
+        ),
     });
   },
   { name: 'support', dependencies: ['config', 'mail', 'identity', 'docdb'] },

@@ -41,13 +41,13 @@ export interface QrPdfRouteOptions {
  * of the plan named or of one of its projects (the caller from the verified bearer token).
  */
 export const qrPdfRoutes: FastifyPluginAsyncTypebox<QrPdfRouteOptions> = async (app, options) => {
-  const mayPrint = (uid: string, planId: string): boolean => {
+  const mayPrint = async (uid: string, planId: string): Promise<boolean> => {
     if (!planId || planId.includes('/')) return false;
     const db = options.db.system;
-    if (isMember(db.get(`plans/${planId}`), uid)) return true;
-    return db
-      .query(makeQuery('projects', { where: [['planId', '==', planId]] }))
-      .some((project) => isMember(project, uid));
+    if (isMember(await db.getAsync(`plans/${planId}`), uid)) return true;
+    return (await db.queryAsync(makeQuery('projects', { where: [['planId', '==', planId]] }))).some(
+      (project) => isMember(project, uid),
+    );
   };
 
   app.post(
@@ -58,7 +58,7 @@ export const qrPdfRoutes: FastifyPluginAsyncTypebox<QrPdfRouteOptions> = async (
     },
     async (request, reply) => {
       const identity = await requireIdentity(request);
-      if (!mayPrint(identity.uid, request.body.planId))
+      if (!(await mayPrint(identity.uid, request.body.planId)))
         throw new ServerError(
           'permission-denied',
           'You may not print QR codes for this plan.',

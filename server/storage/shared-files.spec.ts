@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
+import { buildServer } from '../app';
+import { loadConfig } from '../config';
+import { UnauthenticatedError } from '../identity';
+import { watchBlockingCalls } from '../testing/blocking-calls';
+
+const ITEM_FILE = 'projects/p1/lists/L/items/i1/spec.pdf';
+const FORM_ASSET = 'plans/plan1/form-assets/logo.png';
+
+// Several server processes keep the files' records in the shared PostgreSQL database.
+describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
+  let dir: string;
+  let app: FastifyInstance;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vantre-shared-files-'));
+    app = await buildServer(
+      loadConfig({
+        DATA_DIR: dir,
+        STATIC_DIR: '',
+        FIRST_SIGN_UP_PLAN: 'off',
+        DATABASE_URL: freshPgDatabase(),
+      }),
+      {
+        logger: false,
+        verifyIdToken: async (token) => {
+          if (!token.startsWith('token-')) throw new UnauthenticatedError('bad token');
+          return { uid: token.slice(6), claims: {} };
+        },
+      },
+    );
+    await app.ready();
+    const s = app.docdb.system;
+    s.set('plans/plan1', { users: { ann: 'ADMIN' } });
+    s.set('projects/p1', {
+      planId: 'plan1',
+      status: 'ACTIVE',
+      createdBy: 'ann',
+      users: { ann: 'ADMIN', pat: 'INTERNAL' },
+    });
+    s.set('projects/p1/lists/L', {
+      visibility: 'OPEN',
+      status: { id: 'ACTIVE' },
+      createdBy: 'ann',
+    });
+    s.set('projects/p1/lists/L/items/i1', { id: 'i1', listId: 'L', createdBy: 'ann' });
+    await app.storage.put(FORM_ASSET, Buffer.from('png'), { contentType: 'image/png' }, 'ann');
+  });
+  afterEach(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const auth = (uid: string) => ({ authorization: `Bearer token-${uid}` });
+  const url = (p: string) => `/files/o/${encodeURIComponent(p)}`;
+
+  it('uploads, reads, changes, lists and deletes a file, and refuses a stranger, without holding the event loop', async () => {
+    const blocking = watchBlockingCalls();
+    try {
+      const started = await app.inject({
+        method: 'POST',
+        url: '/files/uploads',
+        headers: auth('ann'),
+        payload: { path: ITEM_FILE, size: 4, metadata: { contentType: 'application/pdf' } },
+      });
+      expect(started.statusCode).toBe(200);
+      const { uploadId } = started.json<{ uploadId: string }>();
+      const progress = await app.inject({
+        url: `/files/uploads/${uploadId}`,
+        headers: auth('ann'),
+      });
+      expect(progress.json()).toEqual({ received: 0, size: 4 });
+      const finished = await app.inject({
+        method: 'PUT',
+        url: `/files/uploads/${uploadId}?offset=0&finalize=1`,
+        headers: { ...auth('ann'), 'content-type': 'application/octet-stream' },
+        payload: Buffer.from('%PDF'),
+      });
+      expect(finished.statusCode).toBe(200);
+      const meta = await app.inject({ url: url(ITEM_FILE), headers: auth('pat') });
+      expect(meta.json()).toMatchObject({ size: 4, contentType: 'application/pdf' });
+      const token = meta.json<{ downloadTokens: string }>().downloadTokens;
+      const content = await app.inject({ url: `${url(ITEM_FILE)}?alt=media&token=${token}` });
+      expect(content.body).toBe('%PDF');
+      const asset = await app.inject({ url: `${url(FORM_ASSET)}?alt=media`, headers: auth('pat') });
+      expect(asset.body).toBe('png');
+      const patched = await app.inject({
+        method: 'PATCH',
+        url: url(ITEM_FILE),
+        headers: auth('ann'),
+        payload: { cacheControl: 'no-cache' },
+      });
+      expect(patched.json()).toMatchObject({ cacheControl: 'no-cache' });
+      const listed = await app.inject({
+        url: `/files/list?prefix=${encodeURIComponent('projects/p1/lists/L/items/i1')}`,
+        headers: auth('pat'),
+      });
+      expect(listed.json()).toMatchObject({ items: [{ fullPath: ITEM_FILE }] });
+      for (const p of [ITEM_FILE, FORM_ASSET])
+        expect((await app.inject({ url: url(p), headers: auth('zed') })).statusCode).toBe(403);
+      const deleted = await app.inject({
+        method: 'DELETE',
+        url: url(ITEM_FILE),
+        headers: auth('ann'),
+      });
+      expect(deleted.statusCode).toBe(200);
+      // The requests' own calls: the server's jobs run meanwhile, and plan use is counted apart.
+      expect(blocking.from(/server\/storage\/(index|routes)\.ts/, /server\/plans\//)).toEqual([]);
+    } finally {
+      blocking.restore();
+    }
+    expect((await app.inject({ url: url(ITEM_FILE), headers: auth('ann') })).statusCode).toBe(404);
+  });
+});
