@@ -737,3 +737,55 @@ test.describe('windows', () => {
       expect(faults).toEqual([]);
     });
 });
+
+/** The screens themselves, as a new user walks them: where each is, by window size. */
+const SCREENS: [name: string, where: (s: Seeded, phone: boolean) => string][] = [
+  ['project forms', (s) => `/app/project/${s.projectId}/form`],
+  ['form documents', (s) => `/app/project/${s.projectId}/form/${s.formId}`],
+  ['form library', () => '/app/plan/form-library'],
+  ['project reports', (s) => `/app/project/${s.projectId}/reports`],
+  ['company details', pane('/app/plan/settings/company-details')],
+  ['plan permissions', pane('/app/plan/settings/permissions')],
+  ['plan users', pane('/app/plan/settings/users')],
+  ['plan external users', pane('/app/plan/settings/external-users')],
+  ['plan dictionary', pane('/app/plan/settings/autofill-dictionary')],
+  ['notification settings', pane('/app/settings/notification')],
+  ['image sync', () => '/app/help/image-sync'],
+];
+
+test.describe('screens', () => {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const [name, where] of SCREENS)
+    test(`${name}: no serious accessibility fault, 44 px targets on a phone`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const user = await createAccount(request, { verified: true });
+      const guest = await createAccount(request, { verified: true });
+      const seeded = await seed(user, guest);
+      await signedInAs(page, request, user);
+      const faults: string[] = [];
+      for (const [label, size] of [
+        ['laptop', DESKTOP],
+        ['phone', PHONE],
+      ] as const) {
+        const phone = size === PHONE;
+        await test.step(label, async () => {
+          await page.setViewportSize(size);
+          await page.goto(where(seeded, phone));
+          await expect(page.locator('app-loading-content, ion-loading')).toHaveCount(0);
+          await expect(
+            page.locator('.ion-page:not(.ion-page-hidden) ion-content').last(),
+          ).toBeVisible();
+          for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
+          if (phone) for (const t of await smallTargets(page)) faults.push(`${label}: small ${t}`);
+          await page.screenshot({
+            path: `${SHOTS}/screen-${label}-${name.replace(/\W+/g, '-')}.png`,
+            animations: 'disabled',
+          });
+        });
+      }
+      expect(faults).toEqual([]);
+    });
+});
