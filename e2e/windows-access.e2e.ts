@@ -636,6 +636,22 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     'form documents: use form',
     add((s) => `/app/project/${s.projectId}/form/${s.formId}`, 'form-documents.use'),
   ],
+  [
+    "form library: a field's settings",
+    from(
+      () => '/app/plan/form-library',
+      'form-library.add',
+      async (page) => {
+        await tap(page, 'new-form.source.SCRATCH');
+        await page.getByTestId('new-form.name').locator('input').fill('Daily diary');
+        await tap(page, 'new-form.next');
+        await page.getByRole('button', { name: 'Dropdown', exact: true }).click();
+        await expect(page.locator('[data-fk-key="remove-field"]')).toBeVisible();
+        return 1;
+      },
+    ),
+    'laptop',
+  ],
   // The plan's administration.
   ['plan users: add', add(pane('/app/plan/settings/users'), 'plan-users.add')],
   [
@@ -684,6 +700,8 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   ['account: two-step sign-in', from(pane('/app/account/manage'), 'manage.enable2fa')],
   ['account: e-mail address', from(pane('/app/account/manage'), 'manage.email')],
   ['account: delete account', from(pane('/app/account/manage'), 'manage.delete')],
+  // The profile menu of the bar, on wide windows (phones reach it through the side menu).
+  ['navigation bar: profile menu', from(() => '/app/projects', 'navbar.avatar'), 'laptop'],
   // Home and notifications.
   [
     'home: project filter',
@@ -788,4 +806,38 @@ test.describe('screens', () => {
       }
       expect(faults).toEqual([]);
     });
+});
+
+test('a new user without a name: the bar shows a person, and the profile menu reads well', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const user = await createAccount(request, { verified: true });
+  const guest = await createAccount(request, { verified: true });
+  await seed(user, guest);
+  withDatabase((db) => {
+    const {
+      firstName: _first,
+      lastName: _last,
+      ...rest
+    } = db.system.get(`users/${user.uid}`)!.data as Record<string, unknown>;
+    db.system.set(`users/${user.uid}`, rest);
+  });
+  await signedInAs(page, request, user);
+  await page.setViewportSize(DESKTOP);
+  const avatar = page.getByTestId('navbar.avatar');
+  await expect(avatar.locator('ion-icon[name="person"]')).toBeVisible();
+  // Drawn, not an empty box.
+  await expect(avatar.locator('ion-icon[name="person"] svg path').first()).toBeAttached();
+  await expect(avatar.locator('.navbar-initials')).toHaveCount(0);
+  await expect(avatar).toHaveAttribute('aria-label', 'My account');
+  await avatar.click();
+  await windowOpened(page, 0);
+  await expect(page.locator('ion-popover')).toContainText(user.email);
+  expect(await axeViolations(page)).toEqual([]);
+  await page.screenshot({
+    path: `${SHOTS}/laptop-nameless-profile-menu.png`,
+    animations: 'disabled',
+  });
 });
