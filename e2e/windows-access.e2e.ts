@@ -764,6 +764,8 @@ const SCREENS: [name: string, where: (s: Seeded, phone: boolean) => string][] = 
   ['project reports', (s) => `/app/project/${s.projectId}/reports`],
   ['company details', pane('/app/plan/settings/company-details')],
   ['plan permissions', pane('/app/plan/settings/permissions')],
+  ['plan field names', pane('/app/plan/settings/field-names')],
+  ['project field names', settings('field-names')],
   ['plan users', pane('/app/plan/settings/users')],
   ['plan external users', pane('/app/plan/settings/external-users')],
   ['plan dictionary', pane('/app/plan/settings/autofill-dictionary')],
