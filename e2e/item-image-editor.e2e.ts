@@ -1,4 +1,6 @@
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
@@ -58,6 +60,42 @@ function tileSize(page: Page) {
       if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
       return { width: img.naturalWidth, height: img.naturalHeight, src: img.src.slice(0, 15) };
     });
+}
+
+/**
+ * A photo on a link that stalls: each asking gets its headers and the first `share` of its
+ * bytes at once, and the rest only once the test says `release`.
+ */
+async function stalledPhoto(photo: Buffer, share: number) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let whole = 0;
+  const server = createServer((_request, response) => {
+    const cut = Math.floor(photo.length * share);
+    response.writeHead(200, {
+      'Content-Type': 'image/jpeg',
+      'Content-Length': String(photo.length),
+      'Cache-Control': 'no-store',
+    });
+    response.write(photo.subarray(0, cut));
+    void released.then(() => {
+      response.end(photo.subarray(cut));
+      whole++;
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/photo.jpg`,
+    release,
+    /** How often the photo has been sent whole. */
+    sentWhole: () => whole,
+    close: async () => {
+      release();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 /** A project with a list and one item of Ann's, who administers it. */
@@ -667,7 +705,7 @@ test.describe('editing a picture of an item', () => {
 });
 
 test.describe('editing a stored photo on a slow link', () => {
-  // The page's throttling does not reach a service worker: the photo comes to the page itself.
+  // The page's routes do not reach a service worker's fetches: the photo comes to the page itself.
   test.use({ serviceWorkers: 'block' });
   test('the tools are on while the photo still comes in, and the save is the whole photo with the stroke in place', async ({
     page,
@@ -676,7 +714,7 @@ test.describe('editing a stored photo on a slow link', () => {
     test.setTimeout(180_000);
     const { ann, itemPath, projectId } = await seedItem(request);
     const stored = () => withDatabase((db) => db.system.get(itemPath)?.data ?? {});
-    // A grainy photo, too big to come at once over a slow link.
+    // A grainy photo, big enough for its rows to show as they come.
     const picture = await sharp({
       create: {
         width: 1600,
@@ -700,57 +738,53 @@ test.describe('editing a stored photo on a slow link', () => {
     await page.getByTestId('manage-item.save').click();
     const images = () => stored()['images'] as { id: string; url?: string }[] | undefined;
     await expect.poll(() => images()?.[0]?.url ?? '').toMatch(/^https?:/);
-    // The stored photo at an address this browser has not fetched yet.
     const item = stored();
     const [image] = images()!;
-    const url = `${image.url}&fresh=1`;
-    const size = await page.evaluate(async (address) => {
-      const response = await fetch(address);
-      const bitmap = await createImageBitmap(await response.blob());
-      return {
-        width: bitmap.width,
-        height: bitmap.height,
-        bytes: Number(response.headers.get('content-length')),
-      };
-    }, image.url!);
-    await writeAsServer({ [itemPath]: { ...item, images: [{ ...image, url }] } });
-
-    // The link: the photo takes about ten seconds to come whole.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: Math.max(20_000, size.bytes / 10),
-      uploadThroughput: -1,
-    });
-    await page.goto(manage);
-    await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
-    const editor = page.locator('app-edit-image-modal');
-    const stage = editor.getByTestId('edit-image.stage');
-    // On at once, over what has come of the photo so far.
-    await expect(stage).toHaveAttribute('data-picture', 'preview');
-    await expect(editor.getByTestId('edit-image.save')).toBeEnabled();
-    await expect(editor.getByTestId('edit-image.sharpie')).toHaveClass(/active/);
-    const at = onPicture(stage, size.width, size.height);
-    await drag(page, stage, await at([0.3, 0.5]), await at([0.7, 0.5]));
-    await expect(stage).toHaveAttribute('data-shapes', '1');
-    // Turned while it comes: what has come turns with the edit.
-    await editor.getByTestId('edit-image.rotate').click();
-    await expect(stage).toHaveAttribute('data-rotation', '90');
-    await shoot(page, 'slow-preview-desktop');
-    await page.setViewportSize(PHONE);
-    await shoot(page, 'slow-preview-phone');
-    await page.setViewportSize(DESKTOP);
-    // "Done" before the photo is in waits for it: the edit is drawn on the whole photo.
-    await editor.getByTestId('edit-image.save').click();
-    await expect(editor).toBeHidden({ timeout: 90_000 });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    const photo = await page.request.get(image.url!);
+    expect(photo.ok()).toBe(true);
+    const bytes = await photo.body();
+    const { width, height } = await sharp(bytes).metadata();
+    const size = { width: width!, height: height! };
+    // The link: each asking for the stored photo at a new address gets its first quarter at once,
+    // and the rest only once the editor has been seen at work over it. The way is laid before the
+    // item takes the address, as the screen still open follows the item and asks for it at once.
+    const link = await stalledPhoto(bytes, 0.25);
+    try {
+      await page.route(
+        (address) => address.searchParams.get('fresh') === '1',
+        (route) => route.continue({ url: link.url }),
+      );
+      await writeAsServer({
+        [itemPath]: { ...item, images: [{ ...image, url: `${image.url}&fresh=1` }] },
+      });
+      await page.goto(manage);
+      await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
+      const editor = page.locator('app-edit-image-modal');
+      const stage = editor.getByTestId('edit-image.stage');
+      // On at once, over what has come of the photo so far.
+      await expect(stage).toHaveAttribute('data-picture', 'preview');
+      await expect(editor.getByTestId('edit-image.save')).toBeEnabled();
+      await expect(editor.getByTestId('edit-image.sharpie')).toHaveClass(/active/);
+      const at = onPicture(stage, size.width, size.height);
+      await drag(page, stage, await at([0.3, 0.5]), await at([0.7, 0.5]));
+      await expect(stage).toHaveAttribute('data-shapes', '1');
+      // Turned while it comes: what has come turns with the edit.
+      await editor.getByTestId('edit-image.rotate').click();
+      await expect(stage).toHaveAttribute('data-rotation', '90');
+      await shoot(page, 'slow-preview-desktop');
+      await page.setViewportSize(PHONE);
+      await shoot(page, 'slow-preview-phone');
+      await page.setViewportSize(DESKTOP);
+      // "Done" before the photo is in waits for it: the edit is drawn on the whole photo.
+      await editor.getByTestId('edit-image.save').click();
+      await expect(page.locator('ion-loading')).toContainText('Loading the full picture...');
+      await expect(stage).toHaveAttribute('data-picture', 'preview');
+      expect(link.sentWhole()).toBe(0);
+      link.release();
+      await expect(editor).toBeHidden();
+    } finally {
+      await link.close();
+    }
 
     const tile = page.getByTestId('manage-item.images').getByTestId('uploaded-image').first();
     await expect

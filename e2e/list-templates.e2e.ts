@@ -368,3 +368,48 @@ test.describe('sorting and grouping list templates', () => {
     });
   }
 });
+
+test.describe('the templates search box', () => {
+  /** How much of the search box's hint the box leaves out, in pixels; 0 when it shows whole. */
+  const hintCut = (page: Page) =>
+    page.locator('app-page-header ion-searchbar input').evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return Math.max(0, Math.ceil(context.measureText(input.placeholder).width - room));
+    });
+
+  for (const [label, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    test(`shows its whole hint beside the Sort button (${label})`, async ({ page, request }) => {
+      await page.setViewportSize(viewport);
+      const admin = await signedInUser(page, request);
+      const projectId = seedProject(admin.uid);
+      await page.goto(`/app/project/${projectId}/template`);
+      await expect(page.getByTestId('templates.sort')).toBeVisible();
+      const input = page.locator('app-page-header ion-searchbar input');
+      await expect(input).toHaveAttribute('placeholder', 'Search templates');
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({
+        path: `${SHOTS}/templates-search-${label}.png`,
+        animations: 'disabled',
+      });
+      await expect.poll(() => hintCut(page)).toBe(0);
+      const sort = (await page.getByTestId('templates.sort').boundingBox())!;
+      expect(sort.height).toBeGreaterThanOrEqual(44);
+      // With something to clear, its button has room of its own at the box's end.
+      await input.fill('Roof');
+      const clear = page.locator('app-page-header ion-searchbar .searchbar-clear-button');
+      await expect(clear).toBeVisible();
+      const clearBox = (await clear.boundingBox())!;
+      const endRoom = await input.evaluate((field) =>
+        parseFloat(getComputedStyle(field).paddingRight),
+      );
+      expect(endRoom).toBeGreaterThanOrEqual(clearBox.width);
+    });
+  }
+});

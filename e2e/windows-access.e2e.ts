@@ -636,6 +636,22 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     'form documents: use form',
     add((s) => `/app/project/${s.projectId}/form/${s.formId}`, 'form-documents.use'),
   ],
+  [
+    "form library: a field's settings",
+    from(
+      () => '/app/plan/form-library',
+      'form-library.add',
+      async (page) => {
+        await tap(page, 'new-form.source.SCRATCH');
+        await page.getByTestId('new-form.name').locator('input').fill('Daily diary');
+        await tap(page, 'new-form.next');
+        await page.getByRole('button', { name: 'Dropdown', exact: true }).click();
+        await expect(page.locator('[data-fk-key="remove-field"]')).toBeVisible();
+        return 1;
+      },
+    ),
+    'laptop',
+  ],
   // The plan's administration.
   ['plan users: add', add(pane('/app/plan/settings/users'), 'plan-users.add')],
   [
@@ -684,6 +700,8 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   ['account: two-step sign-in', from(pane('/app/account/manage'), 'manage.enable2fa')],
   ['account: e-mail address', from(pane('/app/account/manage'), 'manage.email')],
   ['account: delete account', from(pane('/app/account/manage'), 'manage.delete')],
+  // The profile menu of the bar, on wide windows (phones reach it through the side menu).
+  ['navigation bar: profile menu', from(() => '/app/projects', 'navbar.avatar'), 'laptop'],
   // Home and notifications.
   [
     'home: project filter',
@@ -736,4 +754,92 @@ test.describe('windows', () => {
       }
       expect(faults).toEqual([]);
     });
+});
+
+/** The screens themselves, as a new user walks them: where each is, by window size. */
+const SCREENS: [name: string, where: (s: Seeded, phone: boolean) => string][] = [
+  ['project forms', (s) => `/app/project/${s.projectId}/form`],
+  ['form documents', (s) => `/app/project/${s.projectId}/form/${s.formId}`],
+  ['form library', () => '/app/plan/form-library'],
+  ['project reports', (s) => `/app/project/${s.projectId}/reports`],
+  ['company details', pane('/app/plan/settings/company-details')],
+  ['plan permissions', pane('/app/plan/settings/permissions')],
+  ['plan field names', pane('/app/plan/settings/field-names')],
+  ['project field names', settings('field-names')],
+  ['plan users', pane('/app/plan/settings/users')],
+  ['plan external users', pane('/app/plan/settings/external-users')],
+  ['plan dictionary', pane('/app/plan/settings/autofill-dictionary')],
+  ['notification settings', pane('/app/settings/notification')],
+  ['image sync', () => '/app/help/image-sync'],
+];
+
+test.describe('screens', () => {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const [name, where] of SCREENS)
+    test(`${name}: no serious accessibility fault, 44 px targets on a phone`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const user = await createAccount(request, { verified: true });
+      const guest = await createAccount(request, { verified: true });
+      const seeded = await seed(user, guest);
+      await signedInAs(page, request, user);
+      const faults: string[] = [];
+      for (const [label, size] of [
+        ['laptop', DESKTOP],
+        ['phone', PHONE],
+      ] as const) {
+        const phone = size === PHONE;
+        await test.step(label, async () => {
+          await page.setViewportSize(size);
+          await page.goto(where(seeded, phone));
+          await expect(page.locator('app-loading-content, ion-loading')).toHaveCount(0);
+          await expect(
+            page.locator('.ion-page:not(.ion-page-hidden) ion-content').last(),
+          ).toBeVisible();
+          for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
+          if (phone) for (const t of await smallTargets(page)) faults.push(`${label}: small ${t}`);
+          await page.screenshot({
+            path: `${SHOTS}/screen-${label}-${name.replace(/\W+/g, '-')}.png`,
+            animations: 'disabled',
+          });
+        });
+      }
+      expect(faults).toEqual([]);
+    });
+});
+
+test('a new user without a name: the bar shows a person, and the profile menu reads well', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const user = await createAccount(request, { verified: true });
+  const guest = await createAccount(request, { verified: true });
+  await seed(user, guest);
+  withDatabase((db) => {
+    const {
+      firstName: _first,
+      lastName: _last,
+      ...rest
+    } = db.system.get(`users/${user.uid}`)!.data as Record<string, unknown>;
+    db.system.set(`users/${user.uid}`, rest);
+  });
+  await signedInAs(page, request, user);
+  await page.setViewportSize(DESKTOP);
+  const avatar = page.getByTestId('navbar.avatar');
+  await expect(avatar.locator('ion-icon[name="person"]')).toBeVisible();
+  // Drawn, not an empty box.
+  await expect(avatar.locator('ion-icon[name="person"] svg path').first()).toBeAttached();
+  await expect(avatar.locator('.navbar-initials')).toHaveCount(0);
+  await expect(avatar).toHaveAttribute('aria-label', 'My account');
+  await avatar.click();
+  await windowOpened(page, 0);
+  await expect(page.locator('ion-popover')).toContainText(user.email);
+  expect(await axeViolations(page)).toEqual([]);
+  await page.screenshot({
+    path: `${SHOTS}/laptop-nameless-profile-menu.png`,
+    animations: 'disabled',
+  });
 });

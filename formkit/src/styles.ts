@@ -1,10 +1,11 @@
 // The kit's stylesheet, added once per page. Everything is under .fk-root but the three
 // container classes the application puts on the element the kit draws in. Words in the primary
 // colour, and white words on it, use the primary darkened a fifth (`--fk-primary-ink`), so that
-// small text reads on white; lines and outlines keep the primary itself.
+// small text reads on white; lines and outlines keep the primary itself. Words in the danger
+// colour likewise use `--fk-danger-ink`.
 export const CSS = `
 .form-engine-element-container { display: block; height: 100%; font-size: 13px; }
-.fk-root { --fk-primary: #008CD9; --fk-primary-ink: color-mix(in srgb, var(--fk-primary) 80%, #000); --fk-danger: #f04141; --fk-warning: #f89406; --fk-line: #c9ced6; --fk-muted: #5f6673;
+.fk-root { --fk-primary: #008CD9; --fk-primary-ink: color-mix(in srgb, var(--fk-primary) 80%, #000); --fk-danger: #f04141; --fk-danger-ink: color-mix(in srgb, var(--fk-danger) 80%, #000); --fk-warning: #f89406; --fk-line: #c9ced6; --fk-muted: #5f6673;
   box-sizing: border-box; height: 100%; display: flex; flex-direction: column; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; font-size: 1em; color: #1d2330; background: #eef1f5; }
 .fk-root *, .fk-root *::before, .fk-root *::after { box-sizing: border-box; }
 .fk-root :focus-visible { outline: 3px solid var(--fk-primary); outline-offset: 2px; }
@@ -19,7 +20,7 @@ export const CSS = `
 .fk-button:hover:not(:disabled) { background: #e8f4fb; }
 .fk-button:disabled, .fk-icon-button:disabled { opacity: .45; cursor: default; }
 .fk-button.fk-small { min-height: 30px; padding: 4px 8px; }
-.fk-button.fk-danger { border-color: var(--fk-danger); color: var(--fk-danger); }
+.fk-button.fk-danger { border-color: var(--fk-danger); color: var(--fk-danger-ink); }
 .fk-icon-button { font: inherit; width: 32px; height: 32px; border: 1px solid var(--fk-line); border-radius: 4px; background: #fff; cursor: pointer; }
 .fk-notice { margin: 0; padding: 8px 12px; background: #fff4e5; border-left: 4px solid var(--fk-warning); }
 .fk-busy { margin: 0; padding: 6px 12px; background: #e8f4fb; border-left: 4px solid var(--fk-primary); }

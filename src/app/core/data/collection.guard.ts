@@ -11,7 +11,15 @@ import {
   Router,
   UrlTree,
 } from '@angular/router';
-import { EMPTY, Observable, type Subscription, filter, take } from 'rxjs';
+import {
+  EMPTY,
+  type MonoTypeOperatorFunction,
+  Observable,
+  type Subscription,
+  filter,
+  take,
+  tap,
+} from 'rxjs';
 import type { QueryConstraint } from '../platform/database';
 import type { BaseCollectionService } from './base-collection.service';
 import type { EntityRecord } from '../state';
@@ -167,6 +175,23 @@ export abstract class CollectionGuard<
   private stop(): void {
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+  }
+
+  /**
+   * Says once, in the error alert, that the document the route shows is not there (a wrong
+   * address, or one deleted meanwhile), and then goes `back`; later emissions pass by.
+   */
+  protected sayOnceWhenMissing<T>(
+    header: string,
+    message: string,
+    back: () => void,
+  ): MonoTypeOperatorFunction<T> {
+    let told = false;
+    return tap((found) => {
+      if (found || told) return;
+      told = true;
+      void Promise.resolve(this.errorAlert?.errorAlert(header, message)).then(back);
+    });
   }
 
   /**

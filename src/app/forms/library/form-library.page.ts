@@ -73,7 +73,7 @@ export const PHONE_NOTICE = 'To manage forms, use a tablet or desktop';
       color: inherit;
     }
     ion-button {
-      min-height: 40px;
+      min-height: 44px;
     }
     app-grouped-list {
       height: auto;

@@ -3,7 +3,6 @@ import type { ActivatedRouteSnapshot } from '@angular/router';
 import { type Observable, catchError, defer, switchMap, tap } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CollectionGuard } from '../../core/data/collection.guard';
-import { ERROR_ALERT } from '../../core/data/error-alert';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ListTemplateService, ListTemplateQuery } from '../../items';
 
@@ -18,7 +17,6 @@ export class ActiveListTemplateGuard extends CollectionGuard<ListTemplateService
   protected readonly service = inject(ListTemplateService);
   private readonly query = inject(ListTemplateQuery);
   private readonly translation = inject(TranslationService);
-  private readonly alert = inject(ERROR_ALERT, { optional: true });
   private readonly nav = inject(NavController);
 
   override sync(route?: ActivatedRouteSnapshot): Observable<unknown> {
@@ -27,13 +25,15 @@ export class ActiveListTemplateGuard extends CollectionGuard<ListTemplateService
       const templateId = route?.paramMap.get('templateId') ?? '';
       const path = `projects/${projectId}/list-templates/${templateId}`;
       this.loggerService.debug(NAME, 'syncing active list template');
-      let toldMissing = false;
       return this.service.syncActive({ path }).pipe(
-        tap((template) => {
-          if (template || toldMissing) return;
-          toldMissing = true;
-          void this.templateMissing(projectId);
-        }),
+        // A wrong address, or a template deleted meanwhile: the templates page takes its place.
+        // The database answers for a template this device has not seen yet only once the server
+        // has, so one the device's copy of the templates lacks is not taken for missing.
+        this.sayOnceWhenMissing(
+          'Template not found',
+          'This template may have been deleted.',
+          () => void this.nav.navigateBack(`/app/project/${projectId}/template`),
+        ),
         switchMap(() => this.query.getItemFieldSet$(projectId, templateId)),
         tap((fieldSet) =>
           this.translation.setListTranslations(this.query.getEntity(templateId), fieldSet),
@@ -41,17 +41,6 @@ export class ActiveListTemplateGuard extends CollectionGuard<ListTemplateService
         catchError((error: unknown) => this.catchGuardError(error, path, NAME)),
       );
     });
-  }
-
-  /**
-   * A template that does not exist (a wrong address, or one deleted meanwhile) is said to be
-   * missing, and the templates page takes its place. The database answers for a template this
-   * device has not seen yet only once the server has, so a template the device's copy of the
-   * templates lacks is not taken for missing.
-   */
-  private async templateMissing(projectId: string): Promise<void> {
-    await this.alert?.errorAlert('Template not found', 'This template may have been deleted.');
-    void this.nav.navigateBack(`/app/project/${projectId}/template`);
   }
 
   override canDeactivate(): boolean {

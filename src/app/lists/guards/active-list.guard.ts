@@ -7,7 +7,6 @@ import { CollectionGuard } from '../../core/data/collection.guard';
 import { TranslationService } from '../../ui/services/translation.service';
 import { ListActivityService } from '../services/list-activity.service';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ERROR_ALERT } from '../../core/data/error-alert';
 import { ListService, ListQuery, ListStore } from '../../items';
 import { ListActivityStore } from '../state/list-activity.store';
 
@@ -25,7 +24,6 @@ export class ActiveListGuard extends CollectionGuard<ListService> {
   private readonly listStore = inject(ListStore);
   private readonly listQuery = inject(ListQuery);
   private readonly translation = inject(TranslationService);
-  private readonly alert = inject(ERROR_ALERT, { optional: true });
   private readonly nav = inject(NavController);
 
   override sync(route?: ActivatedRouteSnapshot): Observable<unknown> {
@@ -36,12 +34,10 @@ export class ActiveListGuard extends CollectionGuard<ListService> {
       this.loggerService.debug(NAME, 'syncing active list');
       const path = `projects/${projectId}/lists/${listId}`;
       const label = 'projects/:projectId/lists/:listId';
-      let toldMissing = false;
       const list$ = this.service.syncActive({ path }).pipe(
-        tap((list) => {
-          if (list || toldMissing) return;
-          toldMissing = true;
-          void this.listMissing(projectId);
+        // A wrong address, or a list deleted meanwhile: the project's lists take its place.
+        this.sayOnceWhenMissing('List not found', 'This list may have been deleted.', () => {
+          void this.nav.navigateBack(`/app/project/${projectId}/list`);
         }),
         switchMap(() => this.listQuery.getItemFieldSet$(projectId, listId)),
         tap((fieldSet) =>
@@ -63,15 +59,6 @@ export class ActiveListGuard extends CollectionGuard<ListService> {
         );
       return merge(list$, activity$);
     });
-  }
-
-  /**
-   * A list that is not there (a wrong address, or one deleted meanwhile) is said to be missing,
-   * and the project's lists take its place.
-   */
-  private async listMissing(projectId: string): Promise<void> {
-    await this.alert?.errorAlert('List not found', 'This list may have been deleted.');
-    void this.nav.navigateBack(`/app/project/${projectId}/list`);
   }
 
   override canDeactivate(): boolean {

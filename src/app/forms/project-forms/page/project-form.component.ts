@@ -16,9 +16,20 @@ import type { ProjectFormRow } from './project-form-row';
     ion-item {
       --min-height: 64px;
     }
+    .row {
+      display: flex;
+      align-items: center;
+      padding-right: 16px;
+      border-bottom: 1px solid
+        var(--ion-item-border-color, var(--ion-border-color, var(--ion-color-step-150, #d7d8da)));
+    }
+    .row ion-item {
+      flex: 1;
+      min-width: 0;
+    }
     .columns {
       display: grid;
-      grid-template-columns: 32px minmax(0, 1fr) 110px 130px 44px;
+      grid-template-columns: 32px minmax(0, 1fr) 110px 130px;
       gap: 12px;
       align-items: center;
       width: 100%;
@@ -32,6 +43,7 @@ import type { ProjectFormRow } from './project-form-row';
     .configure {
       --padding-start: 0;
       --padding-end: 0;
+      flex: none;
       width: 44px;
       height: 44px;
       margin: 0;
@@ -64,44 +76,47 @@ import type { ProjectFormRow } from './project-form-row';
   `,
   template: `
     @if (windowSize?.tabletSize) {
-      <ion-item
-        lines="full"
-        button
-        [detail]="false"
-        appHapticFeedback
-        [attr.data-testid]="'project-forms.form.' + form.id"
-        (click)="openForm.emit()"
-      >
-        <div class="columns">
-          <ion-icon class="form-icon" name="document-text-outline" aria-hidden="true"></ion-icon>
-          <div>
-            <div class="name">{{ form.name }}</div>
-            @if (form.scheduleFrequency) {
-              <div class="subtitle">Scheduled {{ form.scheduleFrequency }}</div>
-            } @else {
-              <ion-label class="subtitle" color="medium">No schedule</ion-label>
-            }
+      <!-- The configure button sits beside the row's own button, not inside it. -->
+      <div class="row">
+        <ion-item
+          lines="none"
+          button
+          [detail]="false"
+          appHapticFeedback
+          [attr.data-testid]="'project-forms.form.' + form.id"
+          (click)="openForm.emit()"
+        >
+          <div class="columns">
+            <ion-icon class="form-icon" name="document-text-outline" aria-hidden="true"></ion-icon>
+            <div>
+              <div class="name">{{ form.name }}</div>
+              @if (form.scheduleFrequency) {
+                <div class="subtitle">Scheduled {{ form.scheduleFrequency }}</div>
+              } @else {
+                <ion-label class="subtitle" color="medium">No schedule</ion-label>
+              }
+            </div>
+            <span>{{ form.openCount }} open</span>
+            <span>{{ form.completeCount }} complete</span>
           </div>
-          <span>{{ form.openCount }} open</span>
-          <span>{{ form.completeCount }} complete</span>
-          @if (canConfigureForm) {
-            <ion-button
-              class="configure"
-              color="light"
-              size="small"
-              aria-label="Configure form"
-              title="Configure form"
-              appHapticFeedback
-              [attr.data-testid]="'project-forms.configure.' + form.id"
-              (click)="$event.stopPropagation(); configureForm.emit()"
-            >
-              <ion-icon slot="icon-only" name="create"></ion-icon>
-            </ion-button>
-          } @else {
-            <span></span>
-          }
-        </div>
-      </ion-item>
+        </ion-item>
+        @if (canConfigureForm) {
+          <ion-button
+            class="configure"
+            color="light"
+            size="small"
+            aria-label="Configure form"
+            title="Configure form"
+            appHapticFeedback
+            [attr.data-testid]="'project-forms.configure.' + form.id"
+            (click)="configureForm.emit()"
+          >
+            <ion-icon slot="icon-only" name="create"></ion-icon>
+          </ion-button>
+        } @else {
+          <span class="configure"></span>
+        }
+      </div>
     } @else {
       <ion-item
         class="card"

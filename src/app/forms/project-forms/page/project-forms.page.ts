@@ -53,7 +53,7 @@ import { type ProjectFormRow, projectFormRow } from './project-form-row';
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
     ion-button {
-      min-height: 40px;
+      min-height: 44px;
     }
     app-grouped-list {
       height: auto;

@@ -24,6 +24,12 @@ import type { PopoverOption, PopoverOptionGroup } from '../../services/popover.m
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A subtitle keeps a grey that reads on white, also on a line without a title of its own.
+  styles: `
+    .popover-option-subtitle {
+      color: #5f6673;
+    }
+  `,
   templateUrl: './grouped-popover.component.html',
 })
 export class GroupedPopoverComponent implements OnInit {

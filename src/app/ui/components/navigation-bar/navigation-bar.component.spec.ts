@@ -151,6 +151,21 @@ describe('NavigationBarComponent', () => {
     expect(el.querySelector('.navbar-initials')?.textContent).toBe('AL');
   });
 
+  it('shows a person in the avatar of a signed-in user without a name or a picture', () => {
+    size.next(makeWindowSize(1280, 800));
+    TestBed.inject(AuthStore).update({
+      uid: 'u1',
+      email: 'new@example.com',
+      profile: { id: 'u1', firstName: '', lastName: '' },
+    } as never);
+    const avatar = testId(render(), 'navbar.avatar')!;
+    expect(avatar.querySelector('.navbar-initials')).toBeNull();
+    const icon = avatar.querySelector('ion-icon');
+    expect(icon?.getAttribute('name')).toBe('person');
+    expect(icon?.getAttribute('aria-hidden')).toBe('true');
+    expect(avatar.getAttribute('aria-label')).toBe('My account');
+  });
+
   it('with menuButton shows the menu button and no back button', () => {
     const el = render({ menu: true });
     expect(testId(el, 'navbar.menu')).not.toBeNull();

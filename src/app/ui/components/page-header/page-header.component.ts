@@ -34,6 +34,8 @@ export const BANNER_OVERLAP_MIN_WIDTH = 1085;
     .page-header-title { font-weight: 700; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; margin: 12px 0; }
     .spacer { flex: 1; }
     .search-row { align-items: center; }
+    /* The room kept for the clear button goes to the hint while there is nothing to clear. */
+    :host ::ng-deep ion-searchbar:not(.searchbar-has-value) .searchbar-input { padding-inline-end: 16px; }
   `,
   templateUrl: './page-header.component.html',
 })
