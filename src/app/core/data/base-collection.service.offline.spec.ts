@@ -340,6 +340,31 @@ describe('a write the server refuses', () => {
   });
 });
 
+describe('a document this device has never read, synced with the network off', () => {
+  it("is told missing at once from the device's copy, or, asked so, only once the server says whether it is there", async () => {
+    const { service } = await signedInAs('ann');
+    db.admin.set('users/ann/private/held', { theme: 'dark' });
+    client.setNetwork(false);
+    const sync = (id: string, missingOnlyFromServer?: boolean) => {
+      const told: string[] = [];
+      const subscription = service
+        .syncDoc({ id, params: ANN, missingOnlyFromServer })
+        .subscribe((record) => told.push(record ? record.id : 'missing'));
+      return { told, subscription };
+    };
+    const held = sync('held', true);
+    const gone = sync('gone', true);
+    const plain = sync('held');
+    await vi.waitFor(() => expect(plain.told).toEqual(['missing']));
+    expect([held.told, gone.told]).toEqual([[], []]);
+
+    client.setNetwork(true);
+    await vi.waitFor(() => expect(held.told).toEqual(['held']));
+    await vi.waitFor(() => expect(gone.told).toEqual(['missing']));
+    for (const s of [held, gone, plain]) s.subscription.unsubscribe();
+  });
+});
+
 describe('what needs the server', () => {
   it.each<[string, (s: SettingsService) => Promise<unknown>]>([
     ['a transaction', (s) => s.runTransaction((tx) => tx.get(s.doc(PATH)))],

@@ -49,6 +49,12 @@ export interface SyncDocOptions extends SyncOptions {
   id?: string;
   /** A full document path, instead of an id in the current collection. */
   path?: string;
+  /**
+   * Tells a missing document only when the server says so: the device's copy lacking it
+   * (offline, a document never read on this device) is no answer, and nothing is told until
+   * the server's.
+   */
+  missingOnlyFromServer?: boolean;
 }
 
 /** What the write hooks are given: the open batch or transaction and the path parameters. */

@@ -241,10 +241,15 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
         return undefined;
       }
       this.startLoading(options, false);
+      const serverSays = options.missingOnlyFromServer === true;
+      let told: 'found' | 'missing' | undefined;
       return onSnapshot(
         ref,
+        // The server's word on a missing document changes only its metadata.
+        { includeMetadataChanges: serverSays },
         (snap) => {
           if (snap.exists()) {
+            told = 'found';
             const record = this.recordFrom(snap.id, snap.data(this.snapshotOptions));
             this.store.transaction(() => {
               this.store.replace(record);
@@ -253,6 +258,10 @@ export abstract class CollectionSyncs<E extends EntityRecord> extends Collection
             sub.next(record);
           } else {
             this.store.setLoading(false);
+            // Before anything was heard, the device's copy lacking it tells nothing; once told
+            // missing, the server's word on it changes nothing.
+            if (serverSays && ((snap.metadata.fromCache && !told) || told === 'missing')) return;
+            told = 'missing';
             sub.next(undefined);
           }
         },

@@ -25,10 +25,9 @@ export class ActiveListTemplateGuard extends CollectionGuard<ListTemplateService
       const templateId = route?.paramMap.get('templateId') ?? '';
       const path = `projects/${projectId}/list-templates/${templateId}`;
       this.loggerService.debug(NAME, 'syncing active list template');
-      return this.service.syncActive({ path }).pipe(
+      return this.service.syncActive({ path, missingOnlyFromServer: true }).pipe(
         // A wrong address, or a template deleted meanwhile: the templates page takes its place.
-        // The database answers for a template this device has not seen yet only once the server
-        // has, so one the device's copy of the templates lacks is not taken for missing.
+        // Only the server tells it missing: offline, one the device's copy lacks is not.
         this.sayOnceWhenMissing(
           'Template not found',
           'This template may have been deleted.',

@@ -34,8 +34,9 @@ export class ActiveListGuard extends CollectionGuard<ListService> {
       this.loggerService.debug(NAME, 'syncing active list');
       const path = `projects/${projectId}/lists/${listId}`;
       const label = 'projects/:projectId/lists/:listId';
-      const list$ = this.service.syncActive({ path }).pipe(
-        // A wrong address, or a list deleted meanwhile: the project's lists take its place.
+      const list$ = this.service.syncActive({ path, missingOnlyFromServer: true }).pipe(
+        // A wrong address, or a list deleted meanwhile: the project's lists take its place. Only
+        // the server tells it missing: offline, one the device's copy lacks is not.
         this.sayOnceWhenMissing('List not found', 'This list may have been deleted.', () => {
           void this.nav.navigateBack(`/app/project/${projectId}/list`);
         }),
