@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iconMaskImage } from './icon-mask';
+import { iconImage, iconMaskImage } from './icon-mask';
 import { registerIcons } from './icon-registry';
 
 const OUTLINE =
@@ -37,5 +37,22 @@ describe('icons as mask images', () => {
   it('points at an icon that is a picture of the app by its address, quotes escaped', () => {
     registerIcons({ maskTestPicture: 'assets/imgs/my "icon".svg' }, undefined);
     expect(iconMaskImage('mask-test-picture')).toBe('url("assets/imgs/my%20%22icon%22.svg")');
+  });
+
+  it('draws a registered icon as a picture in a plain colour, and gives nothing it cannot colour', () => {
+    registerIcons({ maskTestColoured: OUTLINE, maskTestFile: 'assets/imgs/tick.svg' }, undefined);
+    const svg = svgOf(iconImage('mask-test-coloured', '#c7672e', 56));
+    const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+    expect(doc.querySelector('parsererror')).toBeNull();
+    const rules = doc.querySelector('style')!.textContent!;
+    expect(rules).toContain('svg{fill:#c7672e;stroke:#c7672e}');
+    expect(rules).toContain('.ionicon-fill-none{fill:none}');
+    expect(rules).toContain('.ionicon-stroke-width{stroke-width:56px}');
+    expect(doc.querySelector('path')!.getAttribute('d')).toBe('M416 128 192 384');
+    expect(svgOf(iconImage('mask-test-coloured', 'rgb(1, 2, 3)'))).toContain('fill:rgb(1, 2, 3)');
+    for (const colour of ['currentColor', 'var(--ion-color-dark)', 'red;}svg{fill:blue', '', null])
+      expect(iconImage('mask-test-coloured', colour)).toBeNull();
+    expect(iconImage('mask-test-file', '#000000')).toBeNull();
+    expect(iconImage('mask-test-unknown', '#000000')).toBeNull();
   });
 });

@@ -228,6 +228,18 @@ describe('ListItemComponent', () => {
           if (rule instanceof CSSStyleRule && rule.selectorText === `.${name}`) return rule.style;
       throw new Error(`no shared rule draws ${el.className}`);
     }
+    /** The colour the icon picture of a shared rule is drawn in, as the browser writes colours. */
+    function pictureColour(rule: CSSStyleDeclaration): string {
+      const image = rule.getPropertyValue('background-image');
+      const svg = decodeURIComponent(
+        /^url\("data:image\/svg\+xml;charset=utf-8,(.*)"\)$/.exec(image)?.[1] ?? '',
+      );
+      const colour = /svg\{fill:([^;}]+);stroke:\1\}/.exec(svg)?.[1];
+      if (!colour) throw new Error(`no icon picture in one colour: ${image}`);
+      const probe = document.createElement('span');
+      probe.style.color = colour;
+      return probe.style.color;
+    }
     function expectDrawnAlike(badge: HTMLElement, inputs: Record<string, unknown>) {
       const want = indicator(inputs);
       const ownClasses = [...badge.classList].filter((c) => !c.startsWith('status-look-'));
@@ -239,8 +251,10 @@ describe('ListItemComponent', () => {
           prop,
           want.badge.style.getPropertyValue(prop),
         ]);
+      // The icon is a picture in the indicator's icon colour: no mask to paint.
       const icon = sharedRuleOf(badge.querySelector<HTMLElement>('.status-icon')!);
-      expect(icon.backgroundColor).toBe(want.icon.style.color);
+      expect(icon.getPropertyValue('mask-image')).toBe('');
+      expect(pictureColour(icon)).toBe(want.icon.style.color);
       expect(icon.width).toBe(want.icon.style.fontSize);
       expect(icon.height).toBe(want.icon.style.fontSize);
     }
@@ -269,8 +283,8 @@ describe('ListItemComponent', () => {
           opacity: canEdit ? 'opacity-1' : 'opacity-60',
         });
         // Outlines are bolder on the current status, as the indicator draws them.
-        const mask = decodeURIComponent(c.choices[i].badge.iconStyle['mask-image']);
-        expect(mask).toContain(`stroke-width:${current ? 56 : 32}px`);
+        const picture = decodeURIComponent(c.choices[i].badge.iconStyle['background-image']);
+        expect(picture).toContain(`stroke-width:${current ? 56 : 32}px`);
       });
     });
 

@@ -4,7 +4,7 @@ import {
   statusLook,
   type StatusLookName,
 } from '../../../../ui/components/status-indicator/status-indicator.component';
-import { iconMaskImage } from '../../../../ui/icons/icon-mask';
+import { iconImage, iconMaskImage } from '../../../../ui/icons/icon-mask';
 
 /** The badge's padding and icon size, as the status indicator draws them by default. */
 const PADDING_PX = 3;
@@ -62,8 +62,12 @@ export function statusBadge(
   };
   if (colours) Object.assign(style, { border: colours.border, background: colours.background });
   const iconStyle: Record<string, string> = { width: `${ICON_PX}px`, height: `${ICON_PX}px` };
-  const mask = iconMaskImage(icon, look === 'plain' ? PLAIN_STROKE : STROKE);
-  if (mask)
+  const stroke = look === 'plain' ? PLAIN_STROKE : STROKE;
+  // A palette colour is drawn into the picture; any other colour through a mask over it.
+  const picture = iconImage(icon, colours?.icon, stroke);
+  const mask = picture ? null : iconMaskImage(icon, stroke);
+  if (picture) iconStyle['background-image'] = picture;
+  else if (mask)
     Object.assign(iconStyle, {
       'background-color': colours?.icon ?? 'currentColor',
       'mask-image': mask,
@@ -77,7 +81,7 @@ export function statusBadge(
     iconClasses: `status-icon ${sharedRuleClass(cssText(iconStyle))}`,
   };
   // An icon not registered yet is drawn once it is, so its blank badge is not kept.
-  if (mask || !icon) badges.set(key, badge);
+  if (picture || mask || !icon) badges.set(key, badge);
   return badge;
 }
 
@@ -134,7 +138,8 @@ export function statusChoices(
     return { option, current: isCurrent, locked, badge };
   });
   const drawn = choices.every(
-    ({ option, badge }) => !option.icon || 'mask-image' in badge.iconStyle,
+    ({ option, badge }) =>
+      !option.icon || 'mask-image' in badge.iconStyle || 'background-image' in badge.iconStyle,
   );
   if (drawn) byStatus.set(key, choices);
   return choices;
