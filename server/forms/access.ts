@@ -1,17 +1,18 @@
 import { Timestamp, type StoredDoc } from '../../docdb/core';
+import { ReadsAsNeeded } from '../lib/reads-as-needed';
 import { ServerError } from '../lib/server-error';
 import { mayReadFormDocument } from '../rules/project-forms';
 import { worksWithPlan } from '../rules/plans';
 
 export type DocRecord = Record<string, unknown>;
 
-/** Reads a stored document's fields by path; undefined when it does not exist. */
-export type ReadDoc = (path: string) => DocRecord | undefined;
+/** Reads stored documents' fields by path, in the order asked; undefined where one does not exist. */
+export type ReadDocs = (paths: readonly string[]) => Promise<(DocRecord | undefined)[]>;
 
 export interface FormAccessLookup {
-  readDoc: ReadDoc;
+  readDocs: ReadDocs;
   /** The stored projects of a plan. */
-  projectsOfPlan(planId: string): readonly DocRecord[];
+  projectsOfPlan(planId: string): Promise<readonly DocRecord[]>;
 }
 
 const NEVER = Timestamp.fromMillis(0);
@@ -23,21 +24,71 @@ function asStored(path: string, data: DocRecord | undefined): StoredDoc | null {
     : null;
 }
 
-/** The rules' reader over the lookup. */
-const reader =
-  (lookup: FormAccessLookup) =>
-  (path: string): StoredDoc | null =>
-    asStored(path, lookup.readDoc(path));
+type Get = (path: string) => StoredDoc | null;
+type ProjectsOf = (planId: string) => readonly StoredDoc[];
 
-const projectsOf = (lookup: FormAccessLookup) => (planId: string) =>
-  lookup.projectsOfPlan(planId).map((data) => asStored('projects/?', data) as StoredDoc);
+/**
+ * A decision of the rules over the lookup, taken on what was read (`first` in one trip): what it
+ * asked for beyond that, documents or a plan's projects, is read without holding the event loop
+ * and it is taken again, until it asked for nothing unread. What it throws counts only then.
+ */
+async function decided<T>(
+  lookup: FormAccessLookup,
+  first: readonly string[],
+  decide: (get: Get, projectsOf: ProjectsOf) => T,
+): Promise<T> {
+  const read = async (paths: readonly string[]) =>
+    (await lookup.readDocs(paths)).map((data, n) => asStored(paths[n], data));
+  const held = new Map<string, StoredDoc | null>();
+  if (first.length) (await read(first)).forEach((doc, n) => held.set(first[n], doc));
+  const reads = new ReadsAsNeeded(
+    (path) => held.get(path),
+    (paths) => read(paths),
+  );
+  const projects = new Map<string, readonly StoredDoc[]>();
+  for (;;) {
+    const wanted: { planId?: string } = {};
+    const outcome = await reads.settle((readDocs) => {
+      delete wanted.planId;
+      const projectsOf = (planId: string) => {
+        const known = projects.get(planId);
+        if (known) return known;
+        wanted.planId = planId;
+        return [];
+      };
+      try {
+        return { done: decide((path) => readDocs([path])[0], projectsOf) };
+      } catch (error) {
+        return { error };
+      }
+    });
+    if (wanted.planId === undefined) {
+      if ('error' in outcome) throw outcome.error;
+      return outcome.done;
+    }
+    const planId = wanted.planId;
+    projects.set(
+      planId,
+      (await lookup.projectsOfPlan(planId)).map(
+        (data) => asStored('projects/?', data) as StoredDoc,
+      ),
+    );
+  }
+}
 
 export const denied = () =>
   new ServerError('permission-denied', 'You may not read what this request names.', 403);
 
 /** Refused unless the caller is a member of the plan or of one of its projects. */
-export function requirePlanReader(lookup: FormAccessLookup, uid: string, planId: string): void {
-  if (!worksWithPlan(reader(lookup), projectsOf(lookup), uid, planId)) throw denied();
+export async function requirePlanReader(
+  lookup: FormAccessLookup,
+  uid: string,
+  planId: string,
+): Promise<void> {
+  const works = await decided(lookup, [`plans/${planId}`], (get, projectsOf) =>
+    worksWithPlan(get, projectsOf, uid, planId),
+  );
+  if (!works) throw denied();
 }
 
 /** A form document of a project as stored, with its path and id. */
@@ -56,24 +107,22 @@ export function readableFormDocuments(
   lookup: FormAccessLookup,
   uid: string,
   request: { planId: string; projectId: string; projectFormId: string; ids: readonly string[] },
-): { project: DocRecord; template: DocRecord; documents: NamedFormDocument[] } {
-  const project = lookup.readDoc(`projects/${request.projectId}`);
-  if (!project || project['planId'] !== request.planId) throw denied();
-  const template = lookup.readDoc(`forms/${request.projectFormId}`);
-  if (!template || template['planId'] !== request.planId) throw denied();
-  const get = reader(lookup);
-  const base = `projects/${request.projectId}/project-forms/${request.projectFormId}/project-form-documents`;
-  const documents = request.ids.map((id) => {
-    const data = lookup.readDoc(`${base}/${id}`);
-    const readable = mayReadFormDocument(
-      get,
-      uid,
-      request.projectId,
-      request.projectFormId,
-      asStored(`${base}/${id}`, data),
-    );
-    if (!data || !readable) throw denied();
-    return { id, data };
+): Promise<{ project: DocRecord; template: DocRecord; documents: NamedFormDocument[] }> {
+  const projectPath = `projects/${request.projectId}`;
+  const templatePath = `forms/${request.projectFormId}`;
+  const base = `${projectPath}/project-forms/${request.projectFormId}/project-form-documents`;
+  const paths = request.ids.map((id) => `${base}/${id}`);
+  return decided(lookup, [projectPath, templatePath, ...paths], (get) => {
+    const project = get(projectPath)?.data;
+    if (!project || project['planId'] !== request.planId) throw denied();
+    const template = get(templatePath)?.data;
+    if (!template || template['planId'] !== request.planId) throw denied();
+    const documents = request.ids.map((id, n) => {
+      const doc = get(paths[n]);
+      const readable = mayReadFormDocument(get, uid, request.projectId, request.projectFormId, doc);
+      if (!doc || !readable) throw denied();
+      return { id, data: doc.data as DocRecord };
+    });
+    return { project: project as DocRecord, template: template as DocRecord, documents };
   });
-  return { project, template, documents };
 }

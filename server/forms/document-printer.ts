@@ -15,7 +15,7 @@ export interface StoreFileOptions {
 }
 
 export interface DocumentPrinterOptions {
-  lookup: Pick<FormAccessLookup, 'readDoc'>;
+  lookup: Pick<FormAccessLookup, 'readDocs'>;
   /** The server's own address: only its storage's files are printed. */
   publicUrl: string;
   /** Reads a picture or file of a document: inline content or this server's own storage. */
@@ -88,7 +88,7 @@ export function documentPrinter(options: DocumentPrinterOptions) {
       const versionId = document.data['formTemplateVersionId'];
       const version =
         typeof versionId === 'string' && !versionId.includes('/')
-          ? lookup.readDoc(`forms/${formId}/form-versions/${versionId}`)
+          ? (await lookup.readDocs([`forms/${formId}/form-versions/${versionId}`]))[0]
           : undefined;
       if (!version?.['doc'])
         throw new ServerError(

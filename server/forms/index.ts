@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { makeQuery } from '../../docdb/server/database';
 import { storageContentLoader } from '../reports/content';
+import type { FormAccessLookup } from './access';
 import { documentPrinter } from './document-printer';
 import { formsRoutes, PDF_MAX_BYTES, RENDER_TIMEOUT_MS, type StoreFileOptions } from './routes';
 import { FormScheduleJob } from './schedule-job';
@@ -23,12 +24,12 @@ export const formsPlugin = fp(
   async (app) => {
     const db = () => app.docdb.system;
     const loader = storageContentLoader(app.storage.store, app.config.publicUrl);
-    const lookup = {
-      readDoc: (path: string) => db().get(path)?.data as Record<string, unknown> | undefined,
-      projectsOfPlan: (planId: string) =>
-        db()
-          .query(makeQuery('projects', { where: [['planId', '==', planId]] }))
-          .map((doc) => doc.data as Record<string, unknown>),
+    const lookup: FormAccessLookup = {
+      readDocs: async (paths) => (await db().getAllAsync(paths)).map((doc) => doc?.data),
+      projectsOfPlan: async (planId) =>
+        (await db().queryAsync(makeQuery('projects', { where: [['planId', '==', planId]] }))).map(
+          (doc) => doc.data,
+        ),
     };
     const loadAsset = async (url: string) => loader(url);
     const storeFile = async (path: string, bytes: Uint8Array, options: StoreFileOptions) => {
@@ -70,12 +71,12 @@ export const formsPlugin = fp(
       loadAsset,
       storeFile,
       mailer: app.mailer,
-      userEmail: (uid) => {
-        const email = db().get(`users/${uid}`)?.data?.['email'];
+      userEmail: async (uid) => {
+        const email = (await db().getAsync(`users/${uid}`))?.data?.['email'];
         return typeof email === 'string' && email ? email : undefined;
       },
-      maxPdfBytes: () => {
-        const config = db().get('system/featureConfig')?.data;
+      maxPdfBytes: async () => {
+        const config = (await db().getAsync('system/featureConfig'))?.data;
         const mb = config?.['maxPdfUploadSizeInMB'];
         return typeof mb === 'number' && mb > 0 ? mb * 1024 * 1024 : PDF_MAX_BYTES;
       },

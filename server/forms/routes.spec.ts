@@ -100,8 +100,8 @@ describe('forms operations', () => {
     app.decorate('verifyIdToken', verify);
     await app.register(formsRoutes, {
       lookup: {
-        readDoc: (path) => DOCS[path],
-        projectsOfPlan: (planId) =>
+        readDocs: async (paths) => paths.map((path) => DOCS[path]),
+        projectsOfPlan: async (planId) =>
           Object.entries(DOCS)
             .filter(([p, d]) => /^projects\/[^/]+$/.test(p) && d['planId'] === planId)
             .map(([, d]) => d),

@@ -36,11 +36,11 @@ export interface FormsRouteOptions {
   storeFile(path: string, bytes: Uint8Array, options: StoreFileOptions): Promise<string>;
   mailer: Pick<Mailer, 'send'>;
   /** The e-mail address of a user, when known. */
-  userEmail(uid: string): string | undefined;
+  userEmail(uid: string): string | undefined | Promise<string | undefined>;
   pdfPages?: (bytes: Uint8Array) => Promise<PagePicture[]>;
   /** How many forms were started from a template of the shared library. */
   countLibraryUses?: (libraryTemplateId: string) => Promise<number>;
-  maxPdfBytes?: number | (() => number);
+  maxPdfBytes?: number | (() => number | Promise<number>);
   renderTimeoutMs?: number;
 }
 
@@ -109,7 +109,7 @@ const PagesBody = Type.Object({
  */
 export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (app, options) => {
   const { lookup } = options;
-  const maxPdfBytes = () => {
+  const maxPdfBytes = async () => {
     const cap = options.maxPdfBytes ?? PDF_MAX_BYTES;
     return typeof cap === 'function' ? cap() : cap;
   };
@@ -186,7 +186,7 @@ export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (
     async (request) => {
       const { uid } = await requireIdentity(request);
       const { planId, name, doc } = request.body;
-      requirePlanReader(lookup, uid, planId);
+      await requirePlanReader(lookup, uid, planId);
       const title = safeFileName(name);
       const bytes = await print(doc, title);
       return { url: await storePdf(planId, title, bytes, uid) };
@@ -200,7 +200,7 @@ export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (
       const { uid } = await requireIdentity(request);
       if (!request.isMultipart())
         throw new ServerError('invalid-argument', 'Send the PDF as a multipart form.');
-      const cap = maxPdfBytes();
+      const cap = await maxPdfBytes();
       let pdf: Buffer | undefined;
       let planId: string | undefined;
       try {
@@ -226,7 +226,7 @@ export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (
       }
       if (!planId || planId.includes('/'))
         throw new ServerError('invalid-argument', 'The plan is missing.');
-      requirePlanReader(lookup, uid, planId);
+      await requirePlanReader(lookup, uid, planId);
       if (!pdf) throw new ServerError('invalid-argument', 'The PDF is missing.');
       if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-')
         throw new ServerError('invalid-argument', 'Only PDF files can be turned into pages.');
@@ -259,14 +259,14 @@ export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (
     async (request) => {
       const { uid } = await requireIdentity(request);
       const body = request.body;
-      const { template, documents } = readableFormDocuments(lookup, uid, {
+      const { template, documents } = await readableFormDocuments(lookup, uid, {
         planId: body.planId,
         projectId: body.projectId,
         projectFormId: body.projectFormId,
         ids: body.projectFormDocumentIds,
       });
       const links = await printDocuments(uid, body.planId, body.projectFormId, template, documents);
-      const sender = options.userEmail(uid);
+      const sender = await options.userEmail(uid);
       const text = [
         `${sender ?? 'A colleague'} shared ${links.length === 1 ? 'a form' : 'forms'} with you.`,
         ...(body.message ? ['', body.message] : []),
@@ -290,13 +290,13 @@ export const formsRoutes: FastifyPluginAsyncTypebox<FormsRouteOptions> = async (
     async (request) => {
       const { uid } = await requireIdentity(request);
       const body = request.body;
-      const { template, documents } = readableFormDocuments(lookup, uid, {
+      const { template, documents } = await readableFormDocuments(lookup, uid, {
         planId: body.planId,
         projectId: body.projectId,
         projectFormId: body.projectFormId,
         ids: body.projectFormDocumentIds,
       });
-      const to = options.userEmail(uid);
+      const to = await options.userEmail(uid);
       if (!to) throw new ServerError('failed-precondition', 'Your account has no e-mail address.');
       const links = await printDocuments(uid, body.planId, body.projectFormId, template, documents);
       await options.mailer.send({

@@ -344,8 +344,9 @@ describe('each account mailing and exporting form documents', () => {
     app.decorate('verifyIdToken', verify);
     await app.register(formsRoutes, {
       lookup: {
-        readDoc: (path) => db.system.get(path)?.data as Record<string, unknown> | undefined,
-        projectsOfPlan: (planId) =>
+        readDocs: async (paths) =>
+          paths.map((path) => db.system.get(path)?.data as Record<string, unknown> | undefined),
+        projectsOfPlan: async (planId) =>
           db.system
             .query(makeQuery('projects', { where: [['planId', '==', planId]] }))
             .map((doc) => doc.data as Record<string, unknown>),
