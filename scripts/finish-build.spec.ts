@@ -609,6 +609,27 @@ describe('the build output', () => {
   });
 
   /**
+   * A stand-in of Angular's worker, written as Angular ships its own: in a function of its own,
+   * indented, with comments; `ANGULAR_CODE` is the same code with none of those.
+   */
+  const ANGULAR_CODE =
+    "self.addEventListener('angular',()=>{});self.readManifest=()=>self.fetch(new Request(" +
+    "new URL('ngsw.json?ngsw-cache-bust=0.42',self.location.href)));";
+  const ANGULAR_STAND_IN = [
+    '(() => {',
+    ...Array.from(
+      { length: 100 },
+      (_, at) => `  // How Angular's worker reads its manifest, line ${at}.`,
+    ),
+    "  self.addEventListener('angular', () => {});",
+    '  /** Reads the manifest past every cache, as Angular does. */',
+    '  self.readManifest = () =>',
+    "    self.fetch(new Request(new URL('ngsw.json?ngsw-cache-bust=0.42', self.location.href)));",
+    '})();',
+    '',
+  ].join('\n');
+
+  /**
    * A build with a service worker, whose Angular worker is a stand-in that reads the manifest as
    * Angular's does; answers the app's worker run in a scope of its own, with what it did.
    */
@@ -640,12 +661,7 @@ describe('the build output', () => {
     );
     writeFileSync(path.join(dir, 'browser', 'logo.svg'), '<svg>☗</svg>');
     writeFileSync(path.join(dir, 'browser', 'main-M.js'), 'main');
-    writeFileSync(
-      path.join(dir, 'browser', 'ngsw-worker.js'),
-      "self.addEventListener('angular', () => {});\n" +
-        'self.readManifest = () =>\n' +
-        "  self.fetch(new Request(new URL('ngsw.json?ngsw-cache-bust=0.42', self.location.href)));\n",
-    );
+    writeFileSync(path.join(dir, 'browser', 'ngsw-worker.js'), ANGULAR_STAND_IN);
     await finishBuild(dir);
     const browser = path.join(dir, 'browser');
     const order: string[] = [];
@@ -761,6 +777,27 @@ describe('the build output', () => {
       expect(await (await (scope['readManifest'] as () => Promise<Response>)()).text()).toBe(
         'from the network',
       );
+  });
+
+  // On a first visit on a slow link the worker's script comes right behind main: every byte of
+  // it puts off the first reload that works offline.
+  it("holds the app's worker in its fewest bytes: no comments or indentation of Angular's or its own", async () => {
+    const { browser } = await builtWorker();
+    const script = readFileSync(path.join(browser, APP_WORKER), 'utf8');
+    const read = (file: string) => readFileSync(path.join(browser, file), 'utf8');
+    // What it holds as text: the manifest and the first install's pages and pictures.
+    const held = [
+      JSON.stringify(JSON.parse(read('ngsw.json'))),
+      read('index.html'),
+      read('logo.svg'),
+    ];
+    const ownCode = 1500;
+    expect(script).not.toContain("How Angular's worker reads its manifest");
+    expect(script.length).toBeLessThan(
+      ANGULAR_CODE.length +
+        held.reduce((sum, text) => sum + JSON.stringify(text).length, 0) +
+        ownCode,
+    );
   });
 
   it('gets brotli and gzip copies of its larger text files that decode to them', async () => {

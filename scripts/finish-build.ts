@@ -43,6 +43,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { transform } from 'esbuild';
 import { mergeChunks } from './merge-chunks';
 
 /**
@@ -287,6 +288,23 @@ export function appWorkerScript(
     '});',
     '',
   ].join('\n');
+}
+
+/**
+ * `code` (a classic script, such as a service worker's) in its fewest bytes: Angular ships its
+ * worker with comments and indentation, and on a first visit on a slow link the app's worker
+ * comes right behind main. Its top-level names stay (a classic script's are globals); the texts
+ * it holds come out as they went in. Licence comments are kept.
+ */
+export async function minifiedScript(code: string): Promise<string> {
+  const { code: minified } = await transform(code, {
+    minify: true,
+    loader: 'js',
+    // What a browser with service workers and ES modules runs; nothing newer is written.
+    target: 'es2020',
+    charset: 'utf8',
+  });
+  return minified;
 }
 
 /** The global index.html's early registration of the worker sets, so that it is written once. */
@@ -889,10 +907,12 @@ export async function finishBuild(
     if (!existsSync(angular)) throw new Error(`ngsw.json without ${ANGULAR_WORKER}`);
     writeFileSync(
       path.join(browser, APP_WORKER),
-      appWorkerScript(
-        readFileSync(angular, 'utf8'),
-        JSON.stringify(next),
-        firstInstallTexts(browser, shell),
+      await minifiedScript(
+        appWorkerScript(
+          readFileSync(angular, 'utf8'),
+          JSON.stringify(next),
+          firstInstallTexts(browser, shell),
+        ),
       ),
     );
   }
