@@ -25,7 +25,6 @@ import {
   type ViewAccess,
 } from './live-view';
 import { queryAllowed } from './query-access';
-import { LookupRounds } from './rule-lookups';
 import type { CommitMark, DocChange, Store } from './store';
 import { TargetIndex, type TargetScope } from './target-index';
 
@@ -298,29 +297,29 @@ export class DocDb extends CheckedAccess {
           : permissionDenied(path);
       return queryAllowed(this.access, t.caller, t.view.query!, read) ? null : permissionDenied();
     };
-    const lookups = new LookupRounds();
     const attempt = (fetched: Map<string, StoredDoc | null>, missing: Set<string> | null) => {
       try {
-        const read = this.reader(fetched, missing);
-        return missing ? lookups.run(() => decide(read)) : decide(read);
+        return decide(this.reader(fetched, missing));
       } catch (err) {
         return toFirestoreError(err);
       }
     };
     const missing = new Set<string>();
-    const fetched = new Map<string, StoredDoc | null>();
-    const first = attempt(fetched, missing);
-    if (missing.size === 0 && !lookups.lacking) return first;
+    const first = attempt(new Map(), missing);
+    if (missing.size === 0) return first;
     return (async () => {
+      const fetched = new Map<string, StoredDoc | null>();
       for (let round = 0; round < MAX_RULE_READ_ROUNDS; round++) {
+        let docs: Map<string, StoredDoc | null>;
         try {
-          await this.readForRules(missing, fetched, lookups);
+          docs = await this.readRuleDocs([...missing]);
         } catch (err) {
           return toFirestoreError(err);
         }
+        for (const [p, d] of docs) fetched.set(p, d);
         missing.clear();
         const decided = attempt(fetched, missing);
-        if (missing.size === 0 && !lookups.lacking) return decided;
+        if (missing.size === 0) return decided;
       }
       // Rules that keep asking for more: the rest is read as it is asked for.
       return attempt(fetched, null);
