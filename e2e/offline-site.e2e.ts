@@ -30,14 +30,20 @@ async function keepAppFiles(
         const copy = kept.get(url);
         return copy ? route.fulfill(copy) : route.abort('internetdisconnected');
       }
-      const response = await route.fetch();
-      const copy = {
-        status: response.status(),
-        headers: response.headers(),
-        body: await response.body(),
-      };
-      if (response.ok()) kept.set(url, copy);
-      return route.fulfill(copy);
+      try {
+        const response = await route.fetch();
+        const copy = {
+          status: response.status(),
+          headers: response.headers(),
+          body: await response.body(),
+        };
+        if (response.ok()) kept.set(url, copy);
+        return await route.fulfill(copy);
+      } catch (error) {
+        // A browser killed while a file still came leaves nobody to answer.
+        if (/disposed|closed/i.test(String(error))) return;
+        throw error;
+      }
     },
   );
   return {
