@@ -1,16 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEmptyTemplate, createField } from '../../formkit/src';
-import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
-import { buildServer } from '../app';
-import { loadConfig } from '../config';
-import { UnauthenticatedError } from '../identity';
+import { pgTestUrl } from '../../docdb/server/pg/testing';
 import { outboxDir } from '../mail/mailer';
 import { watchBlockingCalls } from '../testing/blocking-calls';
+import { startPgServer } from '../testing/pg-server';
 
 function template() {
   const doc = createEmptyTemplate('Daily check');
@@ -42,26 +39,10 @@ function multipartBody(planId: string, pdf: Buffer) {
 describe.skipIf(!pgTestUrl)('forms operations on PostgreSQL', () => {
   let dir: string;
   let app: FastifyInstance;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'vantre-shared-forms-'));
-    app = await buildServer(
-      loadConfig({
-        DATA_DIR: dir,
-        STATIC_DIR: '',
-        FIRST_SIGN_UP_PLAN: 'off',
-        DATABASE_URL: freshPgDatabase(),
-      }),
-      {
-        logger: false,
-        verifyIdToken: async (token) => {
-          if (!token.startsWith('token-')) throw new UnauthenticatedError('bad token');
-          const uid = token.slice(6);
-          return { uid, email: `${uid}@example.com`, emailVerified: true, claims: {} };
-        },
-      },
-    );
-    await app.ready();
+    ({ app, dir, close } = await startPgServer('shared-forms'));
     const s = app.docdb.system;
     // pam administers the plan; eve is external on its project, assigned through "crew".
     s.set('plans/plan1', { users: { pam: 'ADMIN' } });
@@ -83,8 +64,7 @@ describe.skipIf(!pgTestUrl)('forms operations on PostgreSQL', () => {
     s.set('users/eve', { email: 'eve@vantre.example' });
   });
   afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   });
 
   const auth = (uid: string) => ({ authorization: `Bearer token-${uid}` });

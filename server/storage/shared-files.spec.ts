@@ -1,40 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
-import { buildServer } from '../app';
-import { loadConfig } from '../config';
-import { UnauthenticatedError } from '../identity';
+import { pgTestUrl } from '../../docdb/server/pg/testing';
 import { watchBlockingCalls } from '../testing/blocking-calls';
+import { startPgServer } from '../testing/pg-server';
 
 const ITEM_FILE = 'projects/p1/lists/L/items/i1/spec.pdf';
 const FORM_ASSET = 'plans/plan1/form-assets/logo.png';
 
 // Several server processes keep the files' records in the shared PostgreSQL database.
 describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
-  let dir: string;
   let app: FastifyInstance;
+  let close: () => Promise<void>;
 
   beforeEach(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'vantre-shared-files-'));
-    app = await buildServer(
-      loadConfig({
-        DATA_DIR: dir,
-        STATIC_DIR: '',
-        FIRST_SIGN_UP_PLAN: 'off',
-        DATABASE_URL: freshPgDatabase(),
-      }),
-      {
-        logger: false,
-        verifyIdToken: async (token) => {
-          if (!token.startsWith('token-')) throw new UnauthenticatedError('bad token');
-          return { uid: token.slice(6), claims: {} };
-        },
-      },
-    );
-    await app.ready();
+    ({ app, close } = await startPgServer('shared-files'));
     const s = app.docdb.system;
     s.set('plans/plan1', { users: { ann: 'ADMIN' } });
     s.set('projects/p1', {
@@ -52,8 +31,7 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
     await app.storage.put(FORM_ASSET, Buffer.from('png'), { contentType: 'image/png' }, 'ann');
   });
   afterEach(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   });
 
   const auth = (uid: string) => ({ authorization: `Bearer token-${uid}` });

@@ -1,49 +1,30 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
-import { buildServer } from '../app';
-import { loadConfig } from '../config';
-import { UnauthenticatedError } from '../identity';
+import { pgTestUrl } from '../../docdb/server/pg/testing';
 import { outboxDir } from '../mail/mailer';
 import { watchBlockingCalls } from '../testing/blocking-calls';
+import { startPgServer } from '../testing/pg-server';
 
 // The QR pages' member check and the support message's sender name, on a server of several
 // processes sharing PostgreSQL.
 describe.skipIf(!pgTestUrl)('requests that read members and names on PostgreSQL', () => {
   let dir: string;
   let app: FastifyInstance;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'vantre-shared-requests-'));
-    app = await buildServer(
-      loadConfig({
-        DATA_DIR: dir,
-        STATIC_DIR: '',
-        FIRST_SIGN_UP_PLAN: 'off',
-        SUPPORT_EMAIL: 'ops@vantre.example',
-        DATABASE_URL: freshPgDatabase(),
-      }),
-      {
-        logger: false,
-        verifyIdToken: async (token) => {
-          if (!token.startsWith('token-')) throw new UnauthenticatedError('bad token');
-          const uid = token.slice(6);
-          return { uid, email: `${uid}@example.com`, emailVerified: true, claims: {} };
-        },
-      },
-    );
-    await app.ready();
+    ({ app, dir, close } = await startPgServer('shared-requests', {
+      SUPPORT_EMAIL: 'ops@vantre.example',
+    }));
     const s = app.docdb.system;
     s.set('plans/plan1', { users: { pam: 'ADMIN' } });
     s.set('projects/p1', { planId: 'plan1', users: { ann: 'EXTERNAL' } });
     s.set('users/ann', { firstName: 'Ann', lastName: 'Archer' });
   });
   afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   });
 
   const post = (uid: string, url: string, payload: Record<string, unknown>) =>
