@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
 import { expect, signedInUser, test, withDatabase } from './fixtures';
+import { shootAtSizes } from './settled';
 
 const SHOTS = '/tmp/shots';
 const PHONE = { width: 390, height: 844 };
@@ -98,15 +99,10 @@ async function uploadAndPreview(page: Page, shotName: string): Promise<void> {
   await expect(rows).toHaveCount(3);
   await expect(modal(page).getByTestId('csvImport.newValues')).toHaveCount(0);
   await expect(rows.nth(2).locator('[data-prop="code"]')).toContainText('New item');
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [size, viewport] of [
+  await shootAtSizes(page, `${SHOTS}/csv-${shotName}`, [
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/csv-${shotName}-${size}.png`, animations: 'disabled' });
-  }
+  ]);
   await modal(page).getByTestId('csvImport.confirm').click();
   await expect(modal(page)).toHaveCount(0);
 }

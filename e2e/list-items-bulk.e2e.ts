@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { Timestamp } from '../docdb/core/timestamp';
 import { makeQuery } from '../docdb/server/database';
 import { PHONE, expect, signedInUser, test, withDatabase, writeAsServer } from './fixtures';
+import { settled } from './settled';
 
 const SHOTS = '/tmp/shots';
 const DESKTOP = { width: 1280, height: 800 };
@@ -207,7 +208,7 @@ test.describe('list items bulk actions', () => {
         .filter({ has: page.getByText('Snag 01', { exact: true }) })
         .getByRole('checkbox', { name: 'Select item' }),
     ).toBeChecked();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'bulk-selection-phone');
     await page.getByTestId('list-items.clear-action').click();
     await expect(page.getByTestId('list-items.footer-select-all')).toHaveCount(0);

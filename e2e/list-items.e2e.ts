@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { Timestamp } from '../docdb/core/timestamp';
 import { PHONE, expect, signedInUser, test, withDatabase, writeAsServer } from './fixtures';
+import { settled } from './settled';
 
 const SHOTS = '/tmp/shots';
 
@@ -250,11 +251,11 @@ test.describe('list items', () => {
       .getByTestId('list-item.status-option');
     await expect(choices).toHaveCount(3);
     await expect(choices.first()).toBeInViewport();
-    await other.waitForTimeout(300); // the slide settling
+    await settled(other);
     await shot(other, 'list-items-swiped-phone');
     await other.getByTestId('list-items.sort').click();
     await expect(other.getByTestId('item-sort.select')).toContainText('A-Z by Title');
-    await other.waitForTimeout(400); // the modal's entrance
+    await settled(other);
     await shot(other, 'list-items-sort-phone');
     await other.close();
   });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { Timestamp } from '../docdb/core/timestamp';
 import { makeQuery } from '../docdb/server/database';
 import { expect, signedInUser, test, withDatabase } from './fixtures';
+import { settled, shootAtSizes } from './settled';
 
 const SHOTS = '/tmp/shots';
 const PHONE = { width: 390, height: 844 };
@@ -33,15 +34,10 @@ function seedProject(adminUid: string): string {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [size, viewport] of [
+  await shootAtSizes(page, `${SHOTS}/${name}`, [
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, animations: 'disabled' });
-  }
+  ]);
 }
 
 test.describe('list templates', () => {
@@ -256,7 +252,7 @@ test.describe('list templates', () => {
         await page.locator('ion-alert button', { hasText: 'Ok' }).click();
         await tick('lt1').click();
         await tick('lt3').click();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.screenshot({ path: `${SHOTS}/templates-selecting-${label}.png` });
         await page.getByTestId('templates.phone-action').click();
         await confirm('Delete templates');

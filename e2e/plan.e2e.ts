@@ -17,6 +17,7 @@ import {
   withDatabase,
   writeSignUpSettings,
 } from './fixtures';
+import { resizeAndSettle } from './settled';
 
 const SHOTS = process.env['E2E_SHOTS'];
 /** When screenshots are asked for, the screen as it is and at phone width. */
@@ -24,8 +25,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   const size = page.viewportSize()!;
   for (const width of size.width === PHONE.width ? [PHONE] : [size, PHONE]) {
-    await page.setViewportSize(width);
-    await page.waitForTimeout(300);
+    await resizeAndSettle(page, width);
     await page.screenshot({
       path: `${SHOTS}/plan-${name}-${width.width}.png`,
       animations: 'disabled',

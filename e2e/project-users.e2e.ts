@@ -18,6 +18,7 @@ import {
   withDatabase,
   writeSignUpSettings,
 } from './fixtures';
+import { resizeAndSettle } from './settled';
 
 const SHOTS = process.env['E2E_SHOTS'];
 /** When screenshots are asked for, the screen as it is and at the other of phone and desktop width. */
@@ -25,8 +26,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   const size = page.viewportSize()!;
   for (const width of size.width === PHONE.width ? [PHONE] : [size, PHONE]) {
-    await page.setViewportSize(width);
-    await page.waitForTimeout(300);
+    await resizeAndSettle(page, width);
     await page.screenshot({
       path: `${SHOTS}/project-users-${name}-${width.width}.png`,
       animations: 'disabled',

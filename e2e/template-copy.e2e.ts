@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
 import {
@@ -10,21 +9,17 @@ import {
   withDatabase,
   writeAsServer,
 } from './fixtures';
+import { shootAtSizes } from './settled';
 
 const SHOTS = '/tmp/shots';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
 async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [size, viewport] of [
+  await shootAtSizes(page, `${SHOTS}/tcopy-${name}`, [
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/tcopy-${name}-${size}.png`, animations: 'disabled' });
-  }
+  ]);
 }
 
 /**

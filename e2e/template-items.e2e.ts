@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { makeQuery } from '../docdb/server/database';
 import { expect, signedInUser, test, withDatabase } from './fixtures';
+import { settled, shootAtSizes } from './settled';
 
 const SHOTS = '/tmp/shots';
 const PHONE = { width: 390, height: 844 };
@@ -43,15 +44,10 @@ function seedTemplate(adminUid: string): { projectId: string; templateId: string
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [size, viewport] of [
+  await shootAtSizes(page, `${SHOTS}/${name}`, [
     ['phone', PHONE],
     ['desktop', DESKTOP],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, animations: 'disabled' });
-  }
+  ]);
 }
 
 test.describe('template items', () => {
@@ -174,7 +170,7 @@ test.describe('template items on a phone and unknown addresses', () => {
       'Import items using .csv',
       'Delete items',
     ]);
-    await page.waitForTimeout(300); // the sheet's entrance, for the picture
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/template-items-actions-phone.png` });
     await sheet.locator('button', { hasText: 'Import items using .csv' }).click();
     await expect(page.locator('ion-modal app-modal-header')).toContainText('Import');

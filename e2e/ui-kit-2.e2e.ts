@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { settled } from './settled';
 
 async function open(page: Page, url: string, width = 1280): Promise<void> {
   await page.setViewportSize({ width, height: 800 });
@@ -34,7 +35,7 @@ test.describe('grouped list', () => {
     expect(scrollHeight).toBeGreaterThan(5000 * 56);
     for (const fraction of [0.25, 0.5, 0.75, 1]) {
       await viewport(page).evaluate((el, f) => (el.scrollTop = el.scrollHeight * f), fraction);
-      await page.waitForTimeout(100);
+      await settled(page);
       counts.push(await drawnRows(page).count());
     }
     expect(Math.max(...counts)).toBeLessThan(60);

@@ -62,7 +62,7 @@ describe('WindowSizeService', () => {
     expect(service.currentWindowSize.tabletSize).toBe(true);
   });
 
-  it('measures a burst of resizes once, at the end of the 200 ms after the first', () => {
+  it('measures a burst of resizes once, at the end of the 200 ms after the first, and marks the width then', () => {
     const service = TestBed.inject(WindowSizeService);
     const seen: number[] = [];
     service.windowSize$.subscribe((s) => seen.push(s.width));
@@ -73,8 +73,11 @@ describe('WindowSizeService', () => {
     resizeTo(1000, 600);
     vi.advanceTimersByTime(49);
     expect(seen).toHaveLength(1);
+    // The page tells the width its screens are laid out for only once it is measured.
+    expect(document.documentElement.dataset['measuredWidth']).toBe(String(seen[0]));
     vi.advanceTimersByTime(1);
     expect(seen.slice(1)).toEqual([1000]);
+    expect(document.documentElement.dataset['measuredWidth']).toBe('1000');
     vi.advanceTimersByTime(1000);
     expect(seen.slice(1)).toEqual([1000]);
   });

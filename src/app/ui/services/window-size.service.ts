@@ -40,6 +40,15 @@ export function makeWindowSize(width: number, height: number): WindowSize {
   });
 }
 
+/**
+ * The width the screens last laid out for, on the root element: a resize is measured a moment
+ * after it happens, so whoever looks at the page (a screenshot, an automated check) can tell when
+ * the layout has caught up.
+ */
+function markMeasuredWidth(size: WindowSize): void {
+  document.documentElement.dataset['measuredWidth'] = String(size.width);
+}
+
 /** Measures the window and publishes its size at once and after every resize of the page body. */
 @Injectable({ providedIn: 'root' })
 export class WindowSizeService implements OnDestroy {
@@ -54,6 +63,7 @@ export class WindowSizeService implements OnDestroy {
   constructor() {
     const body = document.body;
     this.size$ = new BehaviorSubject(makeWindowSize(body.clientWidth, body.clientHeight));
+    markMeasuredWidth(this.size$.value);
     this.windowSize$ = this.size$.asObservable();
     this.subscription = this.resized$
       .pipe(throttleTime(RESIZE_THROTTLE_MS, asyncScheduler, { leading: false, trailing: true }))
@@ -71,6 +81,7 @@ export class WindowSizeService implements OnDestroy {
 
   private measure(): void {
     const size = makeWindowSize(window.innerWidth, window.innerHeight);
+    markMeasuredWidth(size);
     this.zone.run(() => this.size$.next(size));
   }
 
