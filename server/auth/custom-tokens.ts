@@ -39,21 +39,26 @@ export class CustomTokens {
    * Creates or updates the account a single sign-on provider vouches for, before its custom
    * token is made: the provider has checked the address, so it counts as verified when it says so.
    */
-  ensureAccount(uid: string, profile: VouchedProfile = {}): UserRecord {
+  async ensureAccount(uid: string, profile: VouchedProfile = {}): Promise<UserRecord> {
     const { store } = this.ctx;
     const email = profile.email === undefined ? undefined : checkEmail(profile.email);
-    const holder = email ? store.byEmail(email) : undefined;
+    const holder = email ? await store.byEmailAsync(email) : undefined;
     if (holder && holder.uid !== uid) throw authErrors.emailInUse();
     const account =
-      store.byUid(uid) ??
-      store.create({ uid, email: email ?? null, passwordHash: null, now: this.ctx.clock.now() });
+      (await store.byUidAsync(uid)) ??
+      (await store.createAsync({
+        uid,
+        email: email ?? null,
+        passwordHash: null,
+        now: this.ctx.clock.now(),
+      }));
     if (!account) throw authErrors.emailInUse();
-    store.update(uid, {
+    const updated = await store.updateAsync(uid, {
       ...(email !== undefined ? { email } : {}),
       ...(profile.emailVerified !== undefined ? { emailVerified: profile.emailVerified } : {}),
       ...(profile.displayName !== undefined ? { displayName: profile.displayName } : {}),
     });
-    return userRecord(store.byUid(uid) ?? account);
+    return userRecord(updated ?? account);
   }
 
   async signIn(token: string | undefined): Promise<SessionTokens> {
@@ -67,12 +72,20 @@ export class CustomTokens {
     }
     const claims = isRecord(payload['claims']) ? payload['claims'] : {};
     const account =
-      store.byUid(payload.sub) ??
-      store.create({ uid: payload.sub, email: null, passwordHash: null, now: clock.now() });
+      (await store.byUidAsync(payload.sub)) ??
+      (await store.createAsync({
+        uid: payload.sub,
+        email: null,
+        passwordHash: null,
+        now: clock.now(),
+      }));
     if (!account) throw authErrors.invalidCustomToken();
     if (account.disabled) throw authErrors.disabled();
-    if (Object.keys(claims).length)
-      store.update(account.uid, { customClaims: { ...account.customClaims, ...claims } });
-    return this.ctx.sessions.start(store.byUid(account.uid) ?? account, 'custom', null);
+    const claimed = Object.keys(claims).length
+      ? await store.updateAsync(account.uid, {
+          customClaims: { ...account.customClaims, ...claims },
+        })
+      : account;
+    return this.ctx.sessions.start(claimed ?? account, 'custom', null);
   }
 }

@@ -22,11 +22,11 @@ describe.each(signInBackends)('sign-in service (%s)', (backend) => {
         subject: 'Verify your email for Teskar Vantre',
       });
       expect(t.store.actionCode(code)).toBeDefined();
-      t.service.applyActionCode(code);
+      await t.service.applyActionCode(code);
       expect(t.store.byUid(identity.uid)!.emailVerified).toBe(true);
-      expect(() => t.service.applyActionCode(code)).toThrow(
-        expect.objectContaining({ code: 'auth/invalid-action-code' }),
-      );
+      await expect(t.service.applyActionCode(code)).rejects.toMatchObject({
+        code: 'auth/invalid-action-code',
+      });
 
       await t.service.sendPasswordResetEmail('ann@example.com');
       t.advance(3601);
@@ -43,23 +43,23 @@ describe.each(signInBackends)('sign-in service (%s)', (backend) => {
       await t.service.verifyBeforeUpdateEmail(identity, 'Ann.New@example.com');
       expect(t.mails[1].to).toBe('Ann.New@example.com');
       expect(t.store.byUid(identity.uid)!.email).toBe('ann@example.com');
-      t.service.applyActionCode(t.linkCode(t.mails[1]));
+      await t.service.applyActionCode(t.linkCode(t.mails[1]));
       expect(t.store.byUid(identity.uid)).toMatchObject({
         email: 'Ann.New@example.com',
         emailVerified: true,
       });
       // A link sent to the old address no longer verifies the account.
-      expect(() => t.service.applyActionCode(oldVerify)).toThrow(
-        expect.objectContaining({ code: 'auth/invalid-action-code' }),
-      );
+      await expect(t.service.applyActionCode(oldVerify)).rejects.toMatchObject({
+        code: 'auth/invalid-action-code',
+      });
     });
 
     it('never pass one kind of code for another', async () => {
       await t.service.signUp('ann@example.com', 'secret-1');
       await t.service.sendPasswordResetEmail('ann@example.com');
-      expect(() => t.service.applyActionCode(t.linkCode(t.mails[0]))).toThrow(
-        expect.objectContaining({ code: 'auth/invalid-action-code' }),
-      );
+      await expect(t.service.applyActionCode(t.linkCode(t.mails[0]))).rejects.toMatchObject({
+        code: 'auth/invalid-action-code',
+      });
     });
   });
 });
