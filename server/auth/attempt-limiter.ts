@@ -129,17 +129,19 @@ export function sharedAttempts(db: PostgresConn): AttemptEntries {
         ),
         ...keys.map(([key, limit]) => step(COUNT_SQL, [key, at.now, limit, until, limit, until])),
       ];
+      const out = await locked(names, statements);
+      if ('conflict' in out) return false;
+      // Outside the transaction: a clean-up never waits for rows while it holds the keys.
       if (++sincePrune >= SHARED_PRUNE_EVERY) {
         sincePrune = 0;
-        statements.push(
+        await db.pg.runGuarded([
           step('DELETE FROM auth_attempts WHERE locked_until <= ?::bigint AND since < ?::bigint', [
             at.now,
             at.now - at.windowMs,
           ]),
-        );
+        ]);
       }
-      const out = await locked(names, statements);
-      return !('conflict' in out);
+      return true;
     },
     async isLocked(key, at) {
       const out = await db.pg.runGuarded([
