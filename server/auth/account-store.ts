@@ -124,6 +124,9 @@ function insertParams(uid: string, fields: NewAccount): SqlValue[] {
   ];
 }
 
+/** How often a change worked out from an account is tried before it fails. */
+const MAX_CHANGE_ATTEMPTS = 10;
+
 /** What an update of an account may change. */
 export type AccountChanges = Partial<Omit<Account, 'uid' | 'createdAt'>>;
 
@@ -466,6 +469,31 @@ export class AccountStore {
     if (!change) return this.byUidAsync(uid);
     const row = await this.waiting.get<AccountRow>(`${change[0]} RETURNING *`, change[1]);
     return row && toAccount(row);
+  }
+
+  /**
+   * Changes an account by what it holds: `change` is worked out from the account as read and
+   * written only while its second factors and claims are still as read; otherwise the account is
+   * read again and the change worked out anew, so that changes at once lose none of each other.
+   * The account as it then is (undefined: there is none).
+   */
+  async changeAsync(
+    uid: string,
+    change: (account: Account) => AccountChanges,
+  ): Promise<Account | undefined> {
+    for (let attempt = 1; ; attempt++) {
+      const row = await this.waiting.get<AccountRow>(ACCOUNT_BY_UID, [uid]);
+      if (!row) return undefined;
+      const statement = updateStatement(uid, change(toAccount(row)));
+      if (!statement) return toAccount(row);
+      const written = await this.waiting.get<AccountRow>(
+        `${statement[0]} AND factors = ? AND custom_claims = ? RETURNING *`,
+        [...statement[1], row.factors, row.custom_claims],
+      );
+      if (written) return toAccount(written);
+      if (attempt >= MAX_CHANGE_ATTEMPTS)
+        throw new Error(`The account changed again and again while it was changed: ${uid}`);
+    }
   }
 
   delete(uid: string): void {

@@ -44,6 +44,7 @@ export class CustomTokens {
     const email = profile.email === undefined ? undefined : checkEmail(profile.email);
     const holder = email ? await store.byEmailAsync(email) : undefined;
     if (holder && holder.uid !== uid) throw authErrors.emailInUse();
+    // Made by another request meanwhile, the account is read again.
     const account =
       (await store.byUidAsync(uid)) ??
       (await store.createAsync({
@@ -51,7 +52,8 @@ export class CustomTokens {
         email: email ?? null,
         passwordHash: null,
         now: this.ctx.clock.now(),
-      }));
+      })) ??
+      (await store.byUidAsync(uid));
     if (!account) throw authErrors.emailInUse();
     const updated = await store.updateAsync(uid, {
       ...(email !== undefined ? { email } : {}),
@@ -71,6 +73,7 @@ export class CustomTokens {
       throw authErrors.invalidCustomToken();
     }
     const claims = isRecord(payload['claims']) ? payload['claims'] : {};
+    // Made by another sign-in meanwhile, the account is read again.
     const account =
       (await store.byUidAsync(payload.sub)) ??
       (await store.createAsync({
@@ -78,13 +81,14 @@ export class CustomTokens {
         email: null,
         passwordHash: null,
         now: clock.now(),
-      }));
+      })) ??
+      (await store.byUidAsync(payload.sub));
     if (!account) throw authErrors.invalidCustomToken();
     if (account.disabled) throw authErrors.disabled();
     const claimed = Object.keys(claims).length
-      ? await store.updateAsync(account.uid, {
-          customClaims: { ...account.customClaims, ...claims },
-        })
+      ? await store.changeAsync(account.uid, (now) => ({
+          customClaims: { ...now.customClaims, ...claims },
+        }))
       : account;
     return this.ctx.sessions.start(claimed ?? account, 'custom', null);
   }

@@ -136,7 +136,7 @@ export class SecondFactors {
       enrolledAt: new Date(this.ctx.clock.now()).toUTCString(),
       sealedSecret: seal(this.ctx.keys.sealKey, secret),
     };
-    await this.ctx.store.updateAsync(account.uid, { factors: [...account.factors, factor] });
+    await this.ctx.store.changeAsync(account.uid, (now) => ({ factors: [...now.factors, factor] }));
     return this.ctx.sessions.start(
       await requireAccount(this.ctx.store, identity),
       'password',
@@ -147,9 +147,9 @@ export class SecondFactors {
   async withdraw(identity: Identity, enrollmentId: string | undefined): Promise<SessionTokens> {
     const account = await requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
     if (!account.factors.some((f) => f.uid === enrollmentId)) throw authErrors.mfaInfoNotFound();
-    await this.ctx.store.updateAsync(account.uid, {
-      factors: account.factors.filter((f) => f.uid !== enrollmentId),
-    });
+    await this.ctx.store.changeAsync(account.uid, (now) => ({
+      factors: now.factors.filter((f) => f.uid !== enrollmentId),
+    }));
     return this.ctx.sessions.start(
       await requireAccount(this.ctx.store, identity),
       'password',
