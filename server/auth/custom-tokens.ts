@@ -1,6 +1,6 @@
 import { isRecord } from '../lib/is-record';
 import { checkEmail } from './account-fields';
-import { authErrors } from './errors';
+import { authErrors, unlessAddressTaken } from './errors';
 import type { SessionTokens } from './sessions';
 import type { SignInContext } from './sign-in-context';
 import { CUSTOM_TOKEN_AUDIENCE, RESERVED_CLAIMS, signToken, verifyToken } from './tokens';
@@ -55,11 +55,13 @@ export class CustomTokens {
       })) ??
       (await store.byUidAsync(uid));
     if (!account) throw authErrors.emailInUse();
-    const updated = await store.updateAsync(uid, {
-      ...(email !== undefined ? { email } : {}),
-      ...(profile.emailVerified !== undefined ? { emailVerified: profile.emailVerified } : {}),
-      ...(profile.displayName !== undefined ? { displayName: profile.displayName } : {}),
-    });
+    const updated = await unlessAddressTaken(
+      store.updateAsync(uid, {
+        ...(email !== undefined ? { email } : {}),
+        ...(profile.emailVerified !== undefined ? { emailVerified: profile.emailVerified } : {}),
+        ...(profile.displayName !== undefined ? { displayName: profile.displayName } : {}),
+      }),
+    );
     return userRecord(updated ?? account);
   }
 

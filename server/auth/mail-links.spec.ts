@@ -54,6 +54,29 @@ describe.each(signInBackends)('sign-in service (%s)', (backend) => {
       });
     });
 
+    it('give a new address to one of two accounts that verify it at once, and refuse the other', async () => {
+      // Codes long expired by the real time are dropped as new ones are made: the clock goes there.
+      t.advance((Date.now() - t.now()) / 1000);
+      const identities = [];
+      for (const email of ['ann@example.com', 'bob@example.com']) {
+        const session = await t.service.signUp(email, 'secret-1');
+        const identity = await t.service.verifyIdToken(session.idToken);
+        await t.service.verifyBeforeUpdateEmail(identity, 'site@example.com');
+        identities.push(identity);
+      }
+      const codes = await Promise.all(
+        t.mails.map((mail) =>
+          t.service.applyActionCode(t.linkCode(mail)).then(
+            () => 'changed',
+            (err: { code: string }) => err.code,
+          ),
+        ),
+      );
+      expect(codes.sort()).toEqual(['auth/email-already-in-use', 'changed']);
+      const emails = identities.map((i) => t.store.byUid(i.uid)!.email);
+      expect(emails.filter((e) => e === 'site@example.com')).toHaveLength(1);
+    });
+
     it('never pass one kind of code for another', async () => {
       await t.service.signUp('ann@example.com', 'secret-1');
       await t.service.sendPasswordResetEmail('ann@example.com');

@@ -4,7 +4,7 @@ import type { Mailer } from '../mail/mailer';
 import { emailKey, type ActionKind } from './account-store';
 import { checkEmail, checkNewPassword } from './account-fields';
 import { requireAccount, requireRecentLogin } from './caller-account';
-import { authErrors } from './errors';
+import { authErrors, unlessAddressTaken } from './errors';
 import { hashPassword } from './passwords';
 import type { SignInContext } from './sign-in-context';
 
@@ -138,10 +138,12 @@ export class MailLinks {
     }
     if (!(await store.useActionCodeAsync(opened.code, clock.now())))
       throw authErrors.invalidActionCode();
-    const verified = await store.updateAsync(account.uid, {
-      emailVerified: true,
-      ...(found.kind === 'VERIFY_AND_CHANGE_EMAIL' ? { email: found.email } : {}),
-    });
+    const verified = await unlessAddressTaken(
+      store.updateAsync(account.uid, {
+        emailVerified: true,
+        ...(found.kind === 'VERIFY_AND_CHANGE_EMAIL' ? { email: found.email } : {}),
+      }),
+    );
     this.ctx.verifiedAddresses.tell(verified);
     return { operation: found.kind, email: found.email };
   }
