@@ -2,6 +2,7 @@ import path from 'node:path';
 import { createHash, randomUUID } from 'node:crypto';
 import { newSecret } from '../lib/ids';
 import { migrate } from '../../docdb/server/pg/migrations';
+import { numbered, type Step, type SyncPg } from '../../docdb/server/pg/sync-pg';
 import {
   isUniqueViolation,
   sqliteConn,
@@ -101,6 +102,188 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
+/** What a new account is made with. */
+export interface NewAccount {
+  uid?: string;
+  email: string | null;
+  passwordHash: string | null;
+  now: number;
+}
+
+function newUid(): string {
+  return randomUUID().replace(/-/g, '').slice(0, 28);
+}
+
+function insertParams(uid: string, fields: NewAccount): SqlValue[] {
+  return [
+    uid,
+    fields.email,
+    fields.email === null ? null : emailKey(fields.email),
+    fields.passwordHash,
+    fields.now,
+  ];
+}
+
+/** How often a change worked out from an account is tried before it fails. */
+const MAX_CHANGE_ATTEMPTS = 10;
+
+/** What an update of an account may change. */
+export type AccountChanges = Partial<Omit<Account, 'uid' | 'createdAt'>>;
+
+/** A statement with "?" placeholders and its values. */
+type Statement = readonly [sql: string, params: readonly SqlValue[]];
+
+/** The statement that makes the changes (none when there are none). */
+function updateStatement(uid: string, changes: AccountChanges): Statement | undefined {
+  const columns: Record<string, SqlValue> = {};
+  if (changes.email !== undefined) {
+    columns['email'] = changes.email;
+    columns['email_key'] = changes.email === null ? null : emailKey(changes.email);
+  }
+  if (changes.passwordHash !== undefined) columns['password_hash'] = changes.passwordHash;
+  if (changes.emailVerified !== undefined)
+    columns['email_verified'] = changes.emailVerified ? 1 : 0;
+  if (changes.displayName !== undefined) columns['display_name'] = changes.displayName;
+  if (changes.photoUrl !== undefined) columns['photo_url'] = changes.photoUrl;
+  if (changes.lastSignInAt !== undefined) columns['last_sign_in_at'] = changes.lastSignInAt;
+  if (changes.validSince !== undefined) columns['valid_since'] = changes.validSince;
+  if (changes.disabled !== undefined) columns['disabled'] = changes.disabled ? 1 : 0;
+  if (changes.customClaims !== undefined)
+    columns['custom_claims'] = JSON.stringify(changes.customClaims);
+  if (changes.factors !== undefined) columns['factors'] = JSON.stringify(changes.factors);
+  // Column names come from the list above only; the values are bound.
+  const names = Object.keys(columns);
+  if (!names.length) return undefined;
+  return [
+    `UPDATE accounts SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`,
+    [...names.map((n) => columns[n]), uid],
+  ];
+}
+
+const ACCOUNT_BY_UID = 'SELECT * FROM accounts WHERE uid = ?';
+const ACCOUNT_BY_EMAIL = 'SELECT * FROM accounts WHERE email_key = ?';
+const INSERT_ACCOUNT =
+  'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)';
+const INSERT_REFRESH_TOKEN =
+  'INSERT INTO refresh_tokens (hash, uid, auth_time, second_factor, created_at) VALUES (?, ?, ?, ?, ?)';
+const REFRESH_SESSION =
+  'SELECT uid, auth_time, second_factor, created_at FROM refresh_tokens WHERE hash = ?';
+const ACTION_CODE = 'SELECT uid, kind, email, expires_at, used_at FROM action_codes WHERE hash = ?';
+const USE_ACTION_CODE = 'UPDATE action_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL';
+const SSO_REQUEST = 'SELECT value FROM sso_requests WHERE key = ? AND expires_at >= ?';
+
+/** What deleting an account removes. */
+function deleteStatements(uid: string): Statement[] {
+  return [
+    ['DELETE FROM accounts WHERE uid = ?', [uid]],
+    ['DELETE FROM refresh_tokens WHERE uid = ?', [uid]],
+    ['DELETE FROM action_codes WHERE uid = ?', [uid]],
+  ];
+}
+
+/** A new one-time code: earlier unused codes of its kind go, and long expired ones of any. */
+function actionCodeStatements(code: Omit<ActionCode, 'usedAt'>, secret: string): Statement[] {
+  return [
+    [
+      'DELETE FROM action_codes WHERE uid = ? AND kind = ? AND used_at IS NULL',
+      [code.uid, code.kind],
+    ],
+    ['DELETE FROM action_codes WHERE expires_at < ?', [Date.now() - 7 * 86_400_000]],
+    [
+      'INSERT INTO action_codes (hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+      [secretHash(secret), code.uid, code.kind, code.email, code.expiresAt],
+    ],
+  ];
+}
+
+/** An entry of a single sign-on in progress, kept unless its key is taken; passed ones go. */
+function ssoRequestStatements(
+  key: string,
+  value: string,
+  expiresAt: number,
+  now: number,
+): Statement[] {
+  return [
+    ['DELETE FROM sso_requests WHERE expires_at < ?', [now]],
+    [
+      'INSERT INTO sso_requests (key, value, expires_at) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING',
+      [secretHash(key), value, expiresAt],
+    ],
+  ];
+}
+
+interface SessionRow {
+  uid: string;
+  auth_time: number;
+  second_factor: string | null;
+  created_at: number;
+}
+
+function toSession(row: SessionRow): RefreshSession & { createdAt: number } {
+  return {
+    uid: row.uid,
+    authTime: row.auth_time,
+    secondFactor: row.second_factor,
+    createdAt: row.created_at,
+  };
+}
+
+interface ActionCodeRow {
+  uid: string;
+  kind: ActionKind;
+  email: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+function toActionCode(row: ActionCodeRow): ActionCode {
+  return {
+    uid: row.uid,
+    kind: row.kind,
+    email: row.email,
+    expiresAt: row.expires_at,
+    usedAt: row.used_at,
+  };
+}
+
+/**
+ * The store's database for callers that can wait. On PostgreSQL each call is one trip, sent
+ * without holding the event loop; several statements are one transaction in that trip.
+ */
+interface WaitingSql {
+  get<T>(sql: string, params: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs statements as one transaction; how many rows each changed. */
+  run(statements: readonly Statement[]): Promise<number[]>;
+}
+
+/** The SQLite file's own calls, which do not wait for another process. */
+function sqliteWaiting(db: SqlConn): WaitingSql {
+  return {
+    get: async <T>(sql: string, params: readonly SqlValue[]) => db.get<T>(sql, params),
+    run: async (statements) =>
+      db.transaction(() => statements.map(([sql, params]) => db.run(sql, params))),
+  };
+}
+
+/** PostgreSQL on the connections of guarded transactions: the event loop goes on meanwhile. */
+function postgresWaiting(pg: SyncPg): WaitingSql {
+  const step = ([sql, params]: Statement): Step => ({ sql: numbered(sql), params });
+  const results = async (steps: Step[]) => {
+    const out = await pg.runGuarded(steps);
+    if ('conflict' in out) throw new Error('The accounts changed while they were written');
+    return out.results;
+  };
+  return {
+    get: async <T>(sql: string, params: readonly SqlValue[]) =>
+      (await results([step([sql, params])]))[0].rows[0] as T | undefined,
+    async run(statements) {
+      if (statements.length === 1) return [(await results([step(statements[0])]))[0].rowCount];
+      const out = await results([{ sql: 'BEGIN' }, ...statements.map(step), { sql: 'COMMIT' }]);
+      return out.slice(1, -1).map((r) => r.rowCount);
+    },
+  };
+}
+
 /** The tables of the SQLite file. */
 const SQLITE_SCHEMA = `
       CREATE TABLE IF NOT EXISTS accounts (
@@ -190,20 +373,32 @@ const POSTGRES_MIGRATIONS: string[][] = [
       expires_at bigint NOT NULL
     )`,
   ],
+  // What counting a sign-in attempt calls when a key it counts against is locked: the
+  // transaction is undone and its answer says so (see attempt-limiter.ts).
+  [
+    `CREATE FUNCTION auth_attempt_refused() RETURNS boolean LANGUAGE plpgsql AS $f$
+    BEGIN
+      RAISE EXCEPTION 'A key of the sign-in attempt is locked' USING ERRCODE = 'DDC01';
+    END $f$`,
+  ],
 ];
 
 /**
  * Accounts, sessions and one-time codes: in `auth.sqlite` of the data folder, or in the
- * PostgreSQL database that several server processes share.
+ * PostgreSQL database that several server processes share. The calls ending in `Async` do not
+ * hold the event loop while PostgreSQL answers (requests use them); the others do (the
+ * command-line tools, the note of a deleted account).
  */
 export class AccountStore {
   private readonly db: SqlConn;
+  private readonly waiting: WaitingSql;
 
   /** A data folder (or ':memory:') for SQLite, or the shared PostgreSQL database. */
   constructor(where: string | PostgresConn) {
     if (typeof where !== 'string') {
       migrate(where.pg, 'auth', POSTGRES_MIGRATIONS);
       this.db = where;
+      this.waiting = postgresWaiting(where.pg);
       return;
     }
     this.db = sqliteConn(
@@ -212,6 +407,7 @@ export class AccountStore {
         SQLITE_SCHEMA,
       ),
     );
+    this.waiting = sqliteWaiting(this.db);
   }
 
   close(): void {
@@ -219,36 +415,30 @@ export class AccountStore {
   }
 
   byUid(uid: string): Account | undefined {
-    const row = this.db.get<AccountRow>('SELECT * FROM accounts WHERE uid = ?', [uid]);
+    const row = this.db.get<AccountRow>(ACCOUNT_BY_UID, [uid]);
+    return row && toAccount(row);
+  }
+
+  async byUidAsync(uid: string): Promise<Account | undefined> {
+    const row = await this.waiting.get<AccountRow>(ACCOUNT_BY_UID, [uid]);
     return row && toAccount(row);
   }
 
   byEmail(email: string): Account | undefined {
-    const row = this.db.get<AccountRow>('SELECT * FROM accounts WHERE email_key = ?', [
-      emailKey(email),
-    ]);
+    const row = this.db.get<AccountRow>(ACCOUNT_BY_EMAIL, [emailKey(email)]);
     return row && toAccount(row);
   }
 
-  /** Creates an account; false when the address is taken. */
-  create(fields: {
-    uid?: string;
-    email: string | null;
-    passwordHash: string | null;
-    now: number;
-  }): Account | undefined {
-    const uid = fields.uid ?? randomUUID().replace(/-/g, '').slice(0, 28);
+  async byEmailAsync(email: string): Promise<Account | undefined> {
+    const row = await this.waiting.get<AccountRow>(ACCOUNT_BY_EMAIL, [emailKey(email)]);
+    return row && toAccount(row);
+  }
+
+  /** Creates an account; undefined when the address is taken. */
+  create(fields: NewAccount): Account | undefined {
+    const uid = fields.uid ?? newUid();
     try {
-      this.db.run(
-        'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        [
-          uid,
-          fields.email,
-          fields.email === null ? null : emailKey(fields.email),
-          fields.passwordHash,
-          fields.now,
-        ],
-      );
+      this.db.run(INSERT_ACCOUNT, insertParams(uid, fields));
     } catch (err) {
       if (isUniqueViolation(err)) return undefined;
       throw err;
@@ -256,113 +446,123 @@ export class AccountStore {
     return this.byUid(uid);
   }
 
-  update(uid: string, changes: Partial<Omit<Account, 'uid' | 'createdAt'>>): void {
-    const columns: Record<string, SqlValue> = {};
-    if (changes.email !== undefined) {
-      columns['email'] = changes.email;
-      columns['email_key'] = changes.email === null ? null : emailKey(changes.email);
+  /** As `create`, for callers that can wait. */
+  async createAsync(fields: NewAccount): Promise<Account | undefined> {
+    const uid = fields.uid ?? newUid();
+    try {
+      await this.waiting.run([[INSERT_ACCOUNT, insertParams(uid, fields)]]);
+    } catch (err) {
+      if (isUniqueViolation(err)) return undefined;
+      throw err;
     }
-    if (changes.passwordHash !== undefined) columns['password_hash'] = changes.passwordHash;
-    if (changes.emailVerified !== undefined)
-      columns['email_verified'] = changes.emailVerified ? 1 : 0;
-    if (changes.displayName !== undefined) columns['display_name'] = changes.displayName;
-    if (changes.photoUrl !== undefined) columns['photo_url'] = changes.photoUrl;
-    if (changes.lastSignInAt !== undefined) columns['last_sign_in_at'] = changes.lastSignInAt;
-    if (changes.validSince !== undefined) columns['valid_since'] = changes.validSince;
-    if (changes.disabled !== undefined) columns['disabled'] = changes.disabled ? 1 : 0;
-    if (changes.customClaims !== undefined)
-      columns['custom_claims'] = JSON.stringify(changes.customClaims);
-    if (changes.factors !== undefined) columns['factors'] = JSON.stringify(changes.factors);
-    // Column names come from the list above only; the values are bound.
-    const names = Object.keys(columns);
-    if (!names.length) return;
-    this.db.run(`UPDATE accounts SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`, [
-      ...names.map((n) => columns[n]),
-      uid,
-    ]);
+    return this.byUidAsync(uid);
+  }
+
+  update(uid: string, changes: AccountChanges): void {
+    const change = updateStatement(uid, changes);
+    if (change) this.db.run(...change);
+  }
+
+  /** Changes an account; the account as it then is (undefined: there is none). */
+  async updateAsync(uid: string, changes: AccountChanges): Promise<Account | undefined> {
+    const change = updateStatement(uid, changes);
+    if (!change) return this.byUidAsync(uid);
+    const row = await this.waiting.get<AccountRow>(`${change[0]} RETURNING *`, change[1]);
+    return row && toAccount(row);
+  }
+
+  /**
+   * Changes an account by what it holds: `change` is worked out from the account as read and
+   * written only while its second factors and claims are still as read; otherwise the account is
+   * read again and the change worked out anew, so that changes at once lose none of each other.
+   * The account as it then is (undefined: there is none).
+   */
+  async changeAsync(
+    uid: string,
+    change: (account: Account) => AccountChanges,
+  ): Promise<Account | undefined> {
+    for (let attempt = 1; ; attempt++) {
+      const row = await this.waiting.get<AccountRow>(ACCOUNT_BY_UID, [uid]);
+      if (!row) return undefined;
+      const statement = updateStatement(uid, change(toAccount(row)));
+      if (!statement) return toAccount(row);
+      const written = await this.waiting.get<AccountRow>(
+        `${statement[0]} AND factors = ? AND custom_claims = ? RETURNING *`,
+        [...statement[1], row.factors, row.custom_claims],
+      );
+      if (written) return toAccount(written);
+      if (attempt >= MAX_CHANGE_ATTEMPTS)
+        throw new Error(`The account changed again and again while it was changed: ${uid}`);
+    }
   }
 
   delete(uid: string): void {
     this.db.transaction(() => {
-      this.db.run('DELETE FROM accounts WHERE uid = ?', [uid]);
-      this.db.run('DELETE FROM refresh_tokens WHERE uid = ?', [uid]);
-      this.db.run('DELETE FROM action_codes WHERE uid = ?', [uid]);
+      for (const [sql, params] of deleteStatements(uid)) this.db.run(sql, params);
     });
   }
 
+  async deleteAsync(uid: string): Promise<void> {
+    await this.waiting.run(deleteStatements(uid));
+  }
+
   /** Starts a session; the returned refresh token is never stored as such. */
-  addRefreshToken(session: RefreshSession, now: number): string {
+  async addRefreshTokenAsync(session: RefreshSession, now: number): Promise<string> {
     const token = newSecret();
-    this.db.run(
-      'INSERT INTO refresh_tokens (hash, uid, auth_time, second_factor, created_at) VALUES (?, ?, ?, ?, ?)',
-      [secretHash(token), session.uid, session.authTime, session.secondFactor, now],
-    );
+    await this.waiting.run([
+      [
+        INSERT_REFRESH_TOKEN,
+        [secretHash(token), session.uid, session.authTime, session.secondFactor, now],
+      ],
+    ]);
     return token;
   }
 
-  refreshSession(token: string): (RefreshSession & { createdAt: number }) | undefined {
-    const row = this.db.get<{
-      uid: string;
-      auth_time: number;
-      second_factor: string | null;
-      created_at: number;
-    }>('SELECT uid, auth_time, second_factor, created_at FROM refresh_tokens WHERE hash = ?', [
-      secretHash(token),
-    ]);
-    return (
-      row && {
-        uid: row.uid,
-        authTime: row.auth_time,
-        secondFactor: row.second_factor,
-        createdAt: row.created_at,
-      }
-    );
+  async refreshSessionAsync(
+    token: string,
+  ): Promise<(RefreshSession & { createdAt: number }) | undefined> {
+    const row = await this.waiting.get<SessionRow>(REFRESH_SESSION, [secretHash(token)]);
+    return row && toSession(row);
   }
 
-  revokeRefreshToken(token: string): void {
-    this.db.run('DELETE FROM refresh_tokens WHERE hash = ?', [secretHash(token)]);
+  async revokeRefreshTokenAsync(token: string): Promise<void> {
+    await this.waiting.run([['DELETE FROM refresh_tokens WHERE hash = ?', [secretHash(token)]]]);
   }
 
-  revokeAllRefreshTokens(uid: string): void {
-    this.db.run('DELETE FROM refresh_tokens WHERE uid = ?', [uid]);
+  async revokeAllRefreshTokensAsync(uid: string): Promise<void> {
+    await this.waiting.run([['DELETE FROM refresh_tokens WHERE uid = ?', [uid]]]);
   }
 
   /** A one-time code; earlier unused codes of the same kind for the account stop working. */
   addActionCode(code: Omit<ActionCode, 'usedAt'>): string {
     const secret = newSecret();
     this.db.transaction(() => {
-      this.db.run('DELETE FROM action_codes WHERE uid = ? AND kind = ? AND used_at IS NULL', [
-        code.uid,
-        code.kind,
-      ]);
-      this.db.run('DELETE FROM action_codes WHERE expires_at < ?', [Date.now() - 7 * 86_400_000]);
-      this.db.run(
-        'INSERT INTO action_codes (hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
-        [secretHash(secret), code.uid, code.kind, code.email, code.expiresAt],
-      );
+      for (const [sql, params] of actionCodeStatements(code, secret)) this.db.run(sql, params);
     });
     return secret;
   }
 
+  /** As `addActionCode`, for callers that can wait. */
+  async addActionCodeAsync(code: Omit<ActionCode, 'usedAt'>): Promise<string> {
+    const secret = newSecret();
+    await this.waiting.run(actionCodeStatements(code, secret));
+    return secret;
+  }
+
   actionCode(secret: string): ActionCode | undefined {
-    const row = this.db.get<{
-      uid: string;
-      kind: ActionKind;
-      email: string;
-      expires_at: number;
-      used_at: number | null;
-    }>('SELECT uid, kind, email, expires_at, used_at FROM action_codes WHERE hash = ?', [
-      secretHash(secret),
-    ]);
-    return (
-      row && {
-        uid: row.uid,
-        kind: row.kind,
-        email: row.email,
-        expiresAt: row.expires_at,
-        usedAt: row.used_at,
-      }
-    );
+    const row = this.db.get<ActionCodeRow>(ACTION_CODE, [secretHash(secret)]);
+    return row && toActionCode(row);
+  }
+
+  async actionCodeAsync(secret: string): Promise<ActionCode | undefined> {
+    const row = await this.waiting.get<ActionCodeRow>(ACTION_CODE, [secretHash(secret)]);
+    return row && toActionCode(row);
+  }
+
+  /** Marks a code used; false when another request used it first. */
+  async useActionCodeAsync(secret: string, now: number): Promise<boolean> {
+    const [changed] = await this.waiting.run([[USE_ACTION_CODE, [now, secretHash(secret)]]]);
+    return changed === 1;
   }
 
   /**
@@ -370,42 +570,30 @@ export class AccountStore {
    * requests sent to a provider) under a key that only the right answer names; false when the
    * key is taken. Entries whose time has passed are dropped on the way.
    */
-  putSsoRequest(key: string, value: string, expiresAt: number, now: number): boolean {
-    return this.db.transaction(() => {
-      this.db.run('DELETE FROM sso_requests WHERE expires_at < ?', [now]);
-      return (
-        this.db.run(
-          'INSERT INTO sso_requests (key, value, expires_at) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING',
-          [secretHash(key), value, expiresAt],
-        ) === 1
-      );
-    });
+  async putSsoRequestAsync(
+    key: string,
+    value: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<boolean> {
+    const [, added] = await this.waiting.run(ssoRequestStatements(key, value, expiresAt, now));
+    return added === 1;
   }
 
   /** The entry of a key while its time has not passed. */
-  ssoRequest(key: string, now: number): string | undefined {
-    return this.db.get<{ value: string }>(
-      'SELECT value FROM sso_requests WHERE key = ? AND expires_at >= ?',
-      [secretHash(key), now],
-    )?.value;
+  async ssoRequestAsync(key: string, now: number): Promise<string | undefined> {
+    return (await this.waiting.get<{ value: string }>(SSO_REQUEST, [secretHash(key), now]))?.value;
   }
 
-  /** Removes an entry and gives it, once: a second call for the key finds nothing. */
-  takeSsoRequest(key: string, now: number): string | undefined {
-    return this.db.transaction(() => {
-      const value = this.ssoRequest(key, now);
-      this.db.run('DELETE FROM sso_requests WHERE key = ?', [secretHash(key)]);
-      return value;
-    });
-  }
-
-  /** Marks a code used; false when another request used it first. */
-  useActionCode(secret: string, now: number): boolean {
-    return (
-      this.db.run('UPDATE action_codes SET used_at = ? WHERE hash = ? AND used_at IS NULL', [
-        now,
-        secretHash(secret),
-      ]) === 1
+  /**
+   * Removes an entry and gives it while its time has not passed, once: a second call for the
+   * key finds nothing.
+   */
+  async takeSsoRequestAsync(key: string, now: number): Promise<string | undefined> {
+    const row = await this.waiting.get<{ value: string; expires_at: number }>(
+      'DELETE FROM sso_requests WHERE key = ? RETURNING value, expires_at',
+      [secretHash(key)],
     );
+    return row && row.expires_at >= now ? row.value : undefined;
   }
 }

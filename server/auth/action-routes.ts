@@ -27,11 +27,11 @@ export const actionRoutes: FastifyPluginAsyncTypebox<{ service: SignInService }>
     async ({ query: { mode, oobCode } }, reply) => {
       try {
         if (mode === 'resetPassword') {
-          service.checkActionCode(oobCode);
+          await service.checkActionCode(oobCode);
           return page(reply, 200, resetPasswordForm(oobCode ?? ''));
         }
         if (mode === 'verifyEmail' || mode === 'verifyAndChangeEmail') {
-          service.applyActionCode(oobCode);
+          await service.applyActionCode(oobCode);
           return mode === 'verifyEmail'
             ? page(
                 reply,

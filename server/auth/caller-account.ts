@@ -7,14 +7,18 @@ import { authErrors } from './errors';
 export const RECENT_LOGIN_SECONDS = 5 * 60;
 
 /** The account of a verified caller; refused when it no longer exists. */
-export function requireAccount(store: AccountStore, identity: Identity): Account {
-  const account = store.byUid(identity.uid);
+export async function requireAccount(store: AccountStore, identity: Identity): Promise<Account> {
+  const account = await store.byUidAsync(identity.uid);
   if (!account) throw authErrors.userNotFound();
   return account;
 }
 
 /** The account of a caller who signed in within the last five minutes (account changes). */
-export function requireRecentLogin(store: AccountStore, clock: Clock, identity: Identity): Account {
+export async function requireRecentLogin(
+  store: AccountStore,
+  clock: Clock,
+  identity: Identity,
+): Promise<Account> {
   const authTime = Number(identity.claims['auth_time'] ?? 0);
   if (!(clock.seconds() - authTime <= RECENT_LOGIN_SECONDS)) throw authErrors.recentLogin();
   return requireAccount(store, identity);

@@ -12,10 +12,10 @@ describe('sign-in service', () => {
 
   it('signs a single sign-on user in with the address the provider vouches for', async () => {
     await t.service.signUp('taken@example.com', 'secret-1');
-    expect(() => t.service.ensureAccount('sso-2', { email: 'TAKEN@example.com' })).toThrow(
-      expect.objectContaining({ code: 'auth/email-already-in-use' }),
-    );
-    t.service.ensureAccount('sso-2', {
+    await expect(
+      t.service.ensureAccount('sso-2', { email: 'TAKEN@example.com' }),
+    ).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    await t.service.ensureAccount('sso-2', {
       email: 'Worker@Example.com',
       emailVerified: true,
       displayName: 'Worker',
@@ -31,7 +31,7 @@ describe('sign-in service', () => {
       providerData: [],
     });
     // The address still has no password: the e-mail step sends it to its provider.
-    expect(t.service.signInMethods('worker@example.com')).toEqual([]);
+    expect(await t.service.signInMethods('worker@example.com')).toEqual([]);
   });
 
   it('signs in with a custom token, and keeps the token claims out of the reserved ones', async () => {

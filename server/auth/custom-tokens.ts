@@ -1,6 +1,6 @@
 import { isRecord } from '../lib/is-record';
 import { checkEmail } from './account-fields';
-import { authErrors } from './errors';
+import { authErrors, unlessAddressTaken } from './errors';
 import type { SessionTokens } from './sessions';
 import type { SignInContext } from './sign-in-context';
 import { CUSTOM_TOKEN_AUDIENCE, RESERVED_CLAIMS, signToken, verifyToken } from './tokens';
@@ -39,21 +39,30 @@ export class CustomTokens {
    * Creates or updates the account a single sign-on provider vouches for, before its custom
    * token is made: the provider has checked the address, so it counts as verified when it says so.
    */
-  ensureAccount(uid: string, profile: VouchedProfile = {}): UserRecord {
+  async ensureAccount(uid: string, profile: VouchedProfile = {}): Promise<UserRecord> {
     const { store } = this.ctx;
     const email = profile.email === undefined ? undefined : checkEmail(profile.email);
-    const holder = email ? store.byEmail(email) : undefined;
+    const holder = email ? await store.byEmailAsync(email) : undefined;
     if (holder && holder.uid !== uid) throw authErrors.emailInUse();
+    // Made by another request meanwhile, the account is read again.
     const account =
-      store.byUid(uid) ??
-      store.create({ uid, email: email ?? null, passwordHash: null, now: this.ctx.clock.now() });
+      (await store.byUidAsync(uid)) ??
+      (await store.createAsync({
+        uid,
+        email: email ?? null,
+        passwordHash: null,
+        now: this.ctx.clock.now(),
+      })) ??
+      (await store.byUidAsync(uid));
     if (!account) throw authErrors.emailInUse();
-    store.update(uid, {
-      ...(email !== undefined ? { email } : {}),
-      ...(profile.emailVerified !== undefined ? { emailVerified: profile.emailVerified } : {}),
-      ...(profile.displayName !== undefined ? { displayName: profile.displayName } : {}),
-    });
-    return userRecord(store.byUid(uid) ?? account);
+    const updated = await unlessAddressTaken(
+      store.updateAsync(uid, {
+        ...(email !== undefined ? { email } : {}),
+        ...(profile.emailVerified !== undefined ? { emailVerified: profile.emailVerified } : {}),
+        ...(profile.displayName !== undefined ? { displayName: profile.displayName } : {}),
+      }),
+    );
+    return userRecord(updated ?? account);
   }
 
   async signIn(token: string | undefined): Promise<SessionTokens> {
@@ -66,13 +75,23 @@ export class CustomTokens {
       throw authErrors.invalidCustomToken();
     }
     const claims = isRecord(payload['claims']) ? payload['claims'] : {};
+    // Made by another sign-in meanwhile, the account is read again.
     const account =
-      store.byUid(payload.sub) ??
-      store.create({ uid: payload.sub, email: null, passwordHash: null, now: clock.now() });
+      (await store.byUidAsync(payload.sub)) ??
+      (await store.createAsync({
+        uid: payload.sub,
+        email: null,
+        passwordHash: null,
+        now: clock.now(),
+      })) ??
+      (await store.byUidAsync(payload.sub));
     if (!account) throw authErrors.invalidCustomToken();
     if (account.disabled) throw authErrors.disabled();
-    if (Object.keys(claims).length)
-      store.update(account.uid, { customClaims: { ...account.customClaims, ...claims } });
-    return this.ctx.sessions.start(store.byUid(account.uid) ?? account, 'custom', null);
+    const claimed = Object.keys(claims).length
+      ? await store.changeAsync(account.uid, (now) => ({
+          customClaims: { ...now.customClaims, ...claims },
+        }))
+      : account;
+    return this.ctx.sessions.start(claimed ?? account, 'custom', null);
   }
 }

@@ -1,4 +1,5 @@
 import { ServerError } from '../lib/server-error';
+import { isUniqueViolation } from '../lib/sql-conn';
 
 /** A refusal of the sign-in area, answered with the identity service's error code. */
 export class AuthError extends ServerError {}
@@ -56,3 +57,16 @@ export const authErrors = {
   invalidTenant: () => new AuthError('auth/invalid-tenant-id', 'The tenant id is not valid.'),
   invalidArgument: (message: string) => new AuthError('auth/argument-error', message),
 };
+
+/**
+ * A change of an account's address, refused when another account took the address meanwhile
+ * (after it was found free).
+ */
+export async function unlessAddressTaken<T>(change: Promise<T>): Promise<T> {
+  try {
+    return await change;
+  } catch (err) {
+    if (isUniqueViolation(err)) throw authErrors.emailInUse();
+    throw err;
+  }
+}

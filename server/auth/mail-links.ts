@@ -4,7 +4,7 @@ import type { Mailer } from '../mail/mailer';
 import { emailKey, type ActionKind } from './account-store';
 import { checkEmail, checkNewPassword } from './account-fields';
 import { requireAccount, requireRecentLogin } from './caller-account';
-import { authErrors } from './errors';
+import { authErrors, unlessAddressTaken } from './errors';
 import { hashPassword } from './passwords';
 import type { SignInContext } from './sign-in-context';
 
@@ -49,9 +49,9 @@ export class MailLinks {
   }
 
   async sendVerificationEmail(identity: Identity): Promise<void> {
-    const account = requireAccount(this.ctx.store, identity);
+    const account = await requireAccount(this.ctx.store, identity);
     if (!account.email) throw authErrors.invalidArgument('The account has no email address.');
-    const code = this.ctx.store.addActionCode({
+    const code = await this.ctx.store.addActionCodeAsync({
       uid: account.uid,
       kind: 'VERIFY_EMAIL',
       email: account.email,
@@ -67,9 +67,9 @@ export class MailLinks {
   }
 
   async sendPasswordResetEmail(email: string | undefined): Promise<void> {
-    const account = this.ctx.store.byEmail(checkEmail(email));
+    const account = await this.ctx.store.byEmailAsync(checkEmail(email));
     if (!account?.email) throw authErrors.userNotFound();
-    const code = this.ctx.store.addActionCode({
+    const code = await this.ctx.store.addActionCodeAsync({
       uid: account.uid,
       kind: 'PASSWORD_RESET',
       email: account.email,
@@ -85,11 +85,11 @@ export class MailLinks {
   }
 
   async verifyBeforeUpdateEmail(identity: Identity, newEmail: string | undefined): Promise<void> {
-    const account = requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
+    const account = await requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
     const address = checkEmail(newEmail);
-    const holder = this.ctx.store.byEmail(address);
+    const holder = await this.ctx.store.byEmailAsync(address);
     if (holder && holder.uid !== account.uid) throw authErrors.emailInUse();
-    const code = this.ctx.store.addActionCode({
+    const code = await this.ctx.store.addActionCodeAsync({
       uid: account.uid,
       kind: 'VERIFY_AND_CHANGE_EMAIL',
       email: address,
@@ -104,20 +104,20 @@ export class MailLinks {
     );
   }
 
-  private openCode(code: string | undefined, kinds: MailLinkKind[]) {
+  private async openCode(code: string | undefined, kinds: MailLinkKind[]) {
     if (!code) throw authErrors.invalidActionCode();
-    const stored = this.ctx.store.actionCode(code);
+    const stored = await this.ctx.store.actionCodeAsync(code);
     const kind = kinds.find((k) => k === stored?.kind);
     if (!stored || stored.usedAt !== null || !kind) throw authErrors.invalidActionCode();
     if (stored.expiresAt < this.ctx.clock.now()) throw authErrors.expiredActionCode();
-    const account = this.ctx.store.byUid(stored.uid);
+    const account = await this.ctx.store.byUidAsync(stored.uid);
     if (!account) throw authErrors.userNotFound();
     return { code, found: { ...stored, kind }, account };
   }
 
   /** What a code is for, without using it. */
-  checkActionCode(code: string | undefined): ActionCodeInfo {
-    const { found } = this.openCode(code, [
+  async checkActionCode(code: string | undefined): Promise<ActionCodeInfo> {
+    const { found } = await this.openCode(code, [
       'VERIFY_EMAIL',
       'PASSWORD_RESET',
       'VERIFY_AND_CHANGE_EMAIL',
@@ -126,22 +126,25 @@ export class MailLinks {
   }
 
   /** Applies a verification code (address verification or address change). */
-  applyActionCode(code: string | undefined): ActionCodeInfo {
+  async applyActionCode(code: string | undefined): Promise<ActionCodeInfo> {
     const { store, clock } = this.ctx;
-    const opened = this.openCode(code, ['VERIFY_EMAIL', 'VERIFY_AND_CHANGE_EMAIL']);
+    const opened = await this.openCode(code, ['VERIFY_EMAIL', 'VERIFY_AND_CHANGE_EMAIL']);
     const { found, account } = opened;
     if (found.kind === 'VERIFY_EMAIL' && emailKey(account.email ?? '') !== emailKey(found.email))
       throw authErrors.invalidActionCode();
     if (found.kind === 'VERIFY_AND_CHANGE_EMAIL') {
-      const holder = store.byEmail(found.email);
+      const holder = await store.byEmailAsync(found.email);
       if (holder && holder.uid !== account.uid) throw authErrors.emailInUse();
     }
-    if (!store.useActionCode(opened.code, clock.now())) throw authErrors.invalidActionCode();
-    store.update(account.uid, {
-      emailVerified: true,
-      ...(found.kind === 'VERIFY_AND_CHANGE_EMAIL' ? { email: found.email } : {}),
-    });
-    this.ctx.verifiedAddresses.tell(store.byUid(account.uid));
+    if (!(await store.useActionCodeAsync(opened.code, clock.now())))
+      throw authErrors.invalidActionCode();
+    const verified = await unlessAddressTaken(
+      store.updateAsync(account.uid, {
+        emailVerified: true,
+        ...(found.kind === 'VERIFY_AND_CHANGE_EMAIL' ? { email: found.email } : {}),
+      }),
+    );
+    this.ctx.verifiedAddresses.tell(verified);
     return { operation: found.kind, email: found.email };
   }
 
@@ -151,17 +154,18 @@ export class MailLinks {
     newPassword: string | undefined,
   ): Promise<{ email: string }> {
     const { store, clock } = this.ctx;
-    const opened = this.openCode(code, ['PASSWORD_RESET']);
+    const opened = await this.openCode(code, ['PASSWORD_RESET']);
     const { found, account } = opened;
     const hash = await hashPassword(checkNewPassword(newPassword));
-    if (!store.useActionCode(opened.code, clock.now())) throw authErrors.invalidActionCode();
-    store.update(account.uid, {
+    if (!(await store.useActionCodeAsync(opened.code, clock.now())))
+      throw authErrors.invalidActionCode();
+    await store.updateAsync(account.uid, {
       passwordHash: hash,
       emailVerified: true,
       validSince: clock.seconds(),
     });
-    this.ctx.sessions.endAll(account.uid);
-    this.ctx.limiter.clear(`uid:${account.uid}`);
+    await this.ctx.sessions.endAll(account.uid);
+    await this.ctx.limiter.clear(`uid:${account.uid}`);
     return { email: found.email };
   }
 }

@@ -35,8 +35,8 @@ describe.each(signInBackends)('sign-in service (%s)', (backend) => {
     await expect(
       t.service.signInWithPassword('ANN@example.com', 'secret-1', '10.0.0.1'),
     ).resolves.toMatchObject({ user: { email: 'Ann@Example.com' } });
-    expect(t.service.signInMethods('ann@EXAMPLE.com')).toEqual(['password']);
-    expect(t.service.signInMethods('bob@example.com')).toEqual([]);
+    expect(await t.service.signInMethods('ann@EXAMPLE.com')).toEqual(['password']);
+    expect(await t.service.signInMethods('bob@example.com')).toEqual([]);
   });
 
   describe('account changes need a sign-in of the last five minutes', () => {
@@ -116,19 +116,26 @@ describe.each(signInBackends)('sign-in service (%s)', (backend) => {
   describe('guesses sent all at once', () => {
     it('are counted before their passwords are checked, and the right one after the limit fails', async () => {
       await t.service.signUp('ann@example.com', 'secret-1');
-      const codes = await Promise.all(
-        Array.from({ length: 20 }, (_, i) =>
+      // Guesses in flight at once are counted in the order their steps reach the database, not
+      // always in the order they were sent: the right password goes once the limit is reached.
+      let refusedOnce = () => {};
+      const refused = new Promise<void>((resolve) => (refusedOnce = resolve));
+      const guesses = Promise.all(
+        Array.from({ length: 19 }, (_, i) =>
           outcome(
-            t.service.signInWithPassword(
-              'ann@example.com',
-              i === 10 ? 'secret-1' : `guess-${i}`,
-              `10.0.${i}.1`,
-            ),
-          ),
+            t.service.signInWithPassword('ann@example.com', `guess-${i}`, `10.0.${i}.1`),
+          ).then((code) => {
+            if (code === 'auth/too-many-requests') refusedOnce();
+            return code;
+          }),
         ),
       );
-      expect(codes.slice(0, 3)).toEqual(Array(3).fill('auth/wrong-password'));
-      expect(codes[10]).toBe('auth/too-many-requests');
+      await Promise.race([refused, guesses]);
+      const right = await outcome(
+        t.service.signInWithPassword('ann@example.com', 'secret-1', '10.0.19.1'),
+      );
+      const codes = [...(await guesses), right];
+      expect(right).toBe('auth/too-many-requests');
       expect(tally(codes)).toEqual({ 'auth/wrong-password': 3, 'auth/too-many-requests': 17 });
     });
 

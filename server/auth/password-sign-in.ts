@@ -20,7 +20,7 @@ export class PasswordSignIn {
   async signUp(email: string | undefined, password: string | undefined): Promise<SessionTokens> {
     const address = checkEmail(email);
     const hash = await hashPassword(checkNewPassword(password));
-    const account = this.ctx.store.create({
+    const account = await this.ctx.store.createAsync({
       email: address,
       passwordHash: hash,
       now: this.ctx.clock.now(),
@@ -29,8 +29,8 @@ export class PasswordSignIn {
     return this.ctx.sessions.start(account, 'password', null);
   }
 
-  signInMethods(email: string | undefined): string[] {
-    const account = this.ctx.store.byEmail(checkEmail(email));
+  async signInMethods(email: string | undefined): Promise<string[]> {
+    const account = await this.ctx.store.byEmailAsync(checkEmail(email));
     return account?.passwordHash ? ['password'] : [];
   }
 
@@ -47,17 +47,17 @@ export class PasswordSignIn {
     const address = checkEmail(email);
     if (password === undefined || password === '') throw authErrors.missingPassword();
     const { limiter, maxFailedSignIns } = this.ctx;
-    const account = this.ctx.store.byEmail(address);
+    const account = await this.ctx.store.byEmailAsync(address);
     const addressKey: AttemptKey = [`ip:${clientAddress}`, maxFailedSignIns * 4];
     if (!account?.passwordHash) {
-      if (!limiter.start([addressKey])) throw authErrors.tooManyRequests();
+      if (!(await limiter.start([addressKey]))) throw authErrors.tooManyRequests();
       throw authErrors.userNotFound();
     }
     const accountKey: AttemptKey = [`uid:${account.uid}`, maxFailedSignIns];
-    if (!limiter.start([addressKey, accountKey])) throw authErrors.tooManyRequests();
+    if (!(await limiter.start([addressKey, accountKey]))) throw authErrors.tooManyRequests();
     if (!(await verifyPassword(password, account.passwordHash))) throw authErrors.wrongPassword();
-    limiter.clear(accountKey[0]);
-    limiter.release(addressKey);
+    await limiter.clear(accountKey[0]);
+    await limiter.release(addressKey);
     if (account.disabled) throw authErrors.disabled();
     if (account.factors.length) throw await this.secondFactors.required(account, 'password');
     return this.ctx.sessions.start(account, 'password', null);
@@ -66,25 +66,25 @@ export class PasswordSignIn {
   /** Sets a new password; every other session of the account ends, this one goes on anew. */
   async updatePassword(identity: Identity, password: string | undefined): Promise<SessionTokens> {
     const { store, clock, sessions } = this.ctx;
-    const account = requireRecentLogin(store, clock, identity);
+    const account = await requireRecentLogin(store, clock, identity);
     const hash = await hashPassword(checkNewPassword(password));
-    store.update(account.uid, { passwordHash: hash, validSince: clock.seconds() });
-    sessions.endAll(account.uid);
+    await store.updateAsync(account.uid, { passwordHash: hash, validSince: clock.seconds() });
+    await sessions.endAll(account.uid);
     const firebase = identity.claims['firebase'];
     const secondFactor =
       isRecord(firebase) && typeof firebase['sign_in_second_factor'] === 'string'
         ? firebase['sign_in_second_factor']
         : null;
-    return sessions.start(requireAccount(store, identity), 'password', secondFactor);
+    return sessions.start(await requireAccount(store, identity), 'password', secondFactor);
   }
 
   async deleteAccount(identity: Identity): Promise<void> {
-    const account = requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
-    this.ctx.store.delete(account.uid);
-    this.ctx.sessions.endAll(account.uid);
+    const account = await requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
+    await this.ctx.store.deleteAsync(account.uid);
+    await this.ctx.sessions.endAll(account.uid);
   }
 
-  lookup(identity: Identity): UserRecord {
-    return userRecord(requireAccount(this.ctx.store, identity));
+  async lookup(identity: Identity): Promise<UserRecord> {
+    return userRecord(await requireAccount(this.ctx.store, identity));
   }
 }

@@ -106,7 +106,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (
   app.post(
     '/signInMethods',
     { schema: { body: EmailBody, response: { 200: SignInMethodsAnswer, ...errorResponses } } },
-    async ({ body }) => ({ signInMethods: service.signInMethods(body.email) }),
+    async ({ body }) => ({ signInMethods: await service.signInMethods(body.email) }),
   );
   app.post(
     '/signInWithCustomToken',
@@ -122,14 +122,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (
     '/signOut',
     { schema: { body: RefreshTokenBody, response: okAnswer } },
     async ({ body }) => {
-      service.signOut(body.refreshToken);
+      await service.signOut(body.refreshToken);
       return ok;
     },
   );
   app.post(
     '/lookup',
     { schema: { body: NoFields, response: { 200: LookupAnswer, ...errorResponses } } },
-    async (request) => ({ user: service.lookup(await caller(request)) }),
+    async (request) => ({ user: await service.lookup(await caller(request)) }),
   );
   app.post(
     '/sendVerificationEmail',

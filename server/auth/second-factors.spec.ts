@@ -1,7 +1,13 @@
 import { generate } from 'otplib';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SigningKeys } from './keys';
-import { keysFromNewPair, outcome, signInSetup, tally } from './testing/sign-in-setup';
+import {
+  keysFromNewPair,
+  outcome,
+  signInBackends,
+  signInSetup,
+  tally,
+} from './testing/sign-in-setup';
 
 describe('sign-in service', () => {
   let keys: SigningKeys;
@@ -93,5 +99,48 @@ describe('sign-in service', () => {
       'auth/invalid-verification-code': 3,
       'auth/too-many-requests': 7,
     });
+  });
+});
+
+describe.each(signInBackends)('an account changed by requests at once (%s)', (backend) => {
+  let t: ReturnType<typeof signInSetup>;
+  beforeEach(async () => {
+    t = signInSetup(await keysFromNewPair(), backend);
+  });
+  afterEach(() => t.close());
+
+  it('keeps both factors of two enrolments finished at once, and withdraws both at once', async () => {
+    const session = await t.service.signUp('ann@example.com', 'secret-1');
+    t.store.update(session.user.uid, { emailVerified: true });
+    const identity = await t.service.verifyIdToken(session.idToken);
+    const starts = await Promise.all([0, 1].map(() => t.service.startTotpEnrollment(identity)));
+    const epoch = Math.floor(t.now() / 1000);
+    await Promise.all(
+      starts.map(async (start, i) =>
+        t.service.finalizeTotpEnrollment(
+          identity,
+          start.sessionInfo,
+          await generate({ secret: start.sharedSecretKey, epoch }),
+          `phone ${i}`,
+        ),
+      ),
+    );
+    const factors = t.store.byUid(identity.uid)!.factors;
+    expect(factors.map((f) => f.displayName).sort()).toEqual(['phone 0', 'phone 1']);
+    await Promise.all(factors.map((f) => t.service.withdrawFactor(identity, f.uid)));
+    expect(t.store.byUid(identity.uid)!.factors).toEqual([]);
+  });
+
+  it('signs a new custom-token user in twice at once, keeping the claims of both', async () => {
+    const tokens = await Promise.all(
+      [{ team: 'north' }, { site: 'depot' }].map((claims) =>
+        t.service.createCustomToken('sso-new', claims),
+      ),
+    );
+    const codes = await Promise.all(
+      tokens.map((token) => outcome(t.service.signInWithCustomToken(token))),
+    );
+    expect(codes).toEqual(['signed in', 'signed in']);
+    expect(t.store.byUid('sso-new')!.customClaims).toEqual({ team: 'north', site: 'depot' });
   });
 });

@@ -70,20 +70,20 @@ export class SecondFactors {
     } catch {
       throw authErrors.invalidMfaSession();
     }
-    const account = this.ctx.store.byUid(pending.sub);
+    const account = await this.ctx.store.byUidAsync(pending.sub);
     if (!account) throw authErrors.userNotFound();
     const key = this.accountKey(account);
-    if (this.ctx.limiter.isLocked(key[0])) throw authErrors.tooManyRequests();
+    if (await this.ctx.limiter.isLocked(key[0])) throw authErrors.tooManyRequests();
     const factor = account.factors.find((f) => f.uid === enrollmentId);
     if (!factor) throw authErrors.mfaInfoNotFound();
     await this.checkAttempt(key, unseal(this.ctx.keys.sealKey, factor.sealedSecret), code);
-    this.ctx.limiter.clear(key[0]);
+    await this.ctx.limiter.clear(key[0]);
     const provider = typeof pending['provider'] === 'string' ? pending['provider'] : 'password';
     return this.ctx.sessions.start(account, provider, 'totp');
   }
 
   async startEnrollment(identity: Identity): Promise<TotpEnrollmentStart> {
-    const account = requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
+    const account = await requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
     if (!account.emailVerified)
       throw new AuthError('auth/unverified-email', 'The email address must be verified first.');
     const secret = generateSecret({ length: 20 });
@@ -110,7 +110,7 @@ export class SecondFactors {
     code: string | undefined,
     displayName: string | null | undefined,
   ): Promise<SessionTokens> {
-    const account = requireAccount(this.ctx.store, identity);
+    const account = await requireAccount(this.ctx.store, identity);
     let session;
     try {
       session = await verifyToken(
@@ -125,10 +125,10 @@ export class SecondFactors {
     if (session.sub !== account.uid || typeof session['sec'] !== 'string')
       throw authErrors.invalidMfaSession();
     const key = this.accountKey(account);
-    if (this.ctx.limiter.isLocked(key[0])) throw authErrors.tooManyRequests();
+    if (await this.ctx.limiter.isLocked(key[0])) throw authErrors.tooManyRequests();
     const secret = unseal(this.ctx.keys.sealKey, session['sec']);
     await this.checkAttempt(key, secret, code);
-    this.ctx.limiter.release(key);
+    await this.ctx.limiter.release(key);
     const factor: StoredFactor = {
       uid: randomBytes(12).toString('hex'),
       factorId: 'totp',
@@ -136,17 +136,25 @@ export class SecondFactors {
       enrolledAt: new Date(this.ctx.clock.now()).toUTCString(),
       sealedSecret: seal(this.ctx.keys.sealKey, secret),
     };
-    this.ctx.store.update(account.uid, { factors: [...account.factors, factor] });
-    return this.ctx.sessions.start(requireAccount(this.ctx.store, identity), 'password', 'totp');
+    await this.ctx.store.changeAsync(account.uid, (now) => ({ factors: [...now.factors, factor] }));
+    return this.ctx.sessions.start(
+      await requireAccount(this.ctx.store, identity),
+      'password',
+      'totp',
+    );
   }
 
   async withdraw(identity: Identity, enrollmentId: string | undefined): Promise<SessionTokens> {
-    const account = requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
+    const account = await requireRecentLogin(this.ctx.store, this.ctx.clock, identity);
     if (!account.factors.some((f) => f.uid === enrollmentId)) throw authErrors.mfaInfoNotFound();
-    this.ctx.store.update(account.uid, {
-      factors: account.factors.filter((f) => f.uid !== enrollmentId),
-    });
-    return this.ctx.sessions.start(requireAccount(this.ctx.store, identity), 'password', null);
+    await this.ctx.store.changeAsync(account.uid, (now) => ({
+      factors: now.factors.filter((f) => f.uid !== enrollmentId),
+    }));
+    return this.ctx.sessions.start(
+      await requireAccount(this.ctx.store, identity),
+      'password',
+      null,
+    );
   }
 
   /** Checks a code as one attempt of the account, counted before the check; refuses a wrong one. */
@@ -155,7 +163,7 @@ export class SecondFactors {
     secret: string,
     code: string | undefined,
   ): Promise<void> {
-    if (!this.ctx.limiter.start([key])) throw authErrors.tooManyRequests();
+    if (!(await this.ctx.limiter.start([key]))) throw authErrors.tooManyRequests();
     if (!(await this.checkCode(secret, code))) throw authErrors.invalidCode();
   }
 

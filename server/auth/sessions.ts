@@ -84,10 +84,9 @@ export class Sessions {
   ): Promise<SessionTokens> {
     const now = this.clock.now();
     const authTime = Math.floor(now / 1000);
-    this.store.update(account.uid, { lastSignInAt: now });
-    const fresh = this.store.byUid(account.uid) ?? account;
+    const fresh = (await this.store.updateAsync(account.uid, { lastSignInAt: now })) ?? account;
     this.verifiedAddresses?.tell(fresh);
-    const refreshToken = this.store.addRefreshToken(
+    const refreshToken = await this.store.addRefreshTokenAsync(
       { uid: account.uid, authTime, secondFactor: `${provider}|${secondFactor ?? ''}` },
       now,
     );
@@ -107,7 +106,7 @@ export class Sessions {
     } catch {
       throw authErrors.invalidToken();
     }
-    const account = this.store.byUid(payload.sub);
+    const account = await this.store.byUidAsync(payload.sub);
     if (!account || account.disabled || (payload.iat ?? 0) < account.validSince)
       throw authErrors.tokenExpired();
     return {
@@ -121,9 +120,9 @@ export class Sessions {
   /** A new ID token for a session. */
   async refresh(refreshToken: string | undefined): Promise<SessionTokens> {
     if (!refreshToken) throw authErrors.invalidArgument('A refresh token is required.');
-    const session = this.store.refreshSession(refreshToken);
+    const session = await this.store.refreshSessionAsync(refreshToken);
     if (!session) throw authErrors.tokenExpired();
-    const account = this.store.byUid(session.uid);
+    const account = await this.store.byUidAsync(session.uid);
     if (!account) throw authErrors.tokenExpired();
     if (account.disabled) throw authErrors.disabled();
     const [provider, secondFactor] = (session.secondFactor ?? 'password|').split('|');
@@ -136,16 +135,16 @@ export class Sessions {
   }
 
   /** Ends one session: its refresh token stops working. */
-  signOut(refreshToken: string | undefined): void {
-    if (refreshToken) this.store.revokeRefreshToken(refreshToken);
+  async signOut(refreshToken: string | undefined): Promise<void> {
+    if (refreshToken) await this.store.revokeRefreshTokenAsync(refreshToken);
   }
 
   /**
    * Ends every session of an account: its refresh tokens stop working at once, and the listeners
    * end what is still open with the account's earlier tokens (database connections).
    */
-  endAll(uid: string): void {
-    this.store.revokeAllRefreshTokens(uid);
+  async endAll(uid: string): Promise<void> {
+    await this.store.revokeAllRefreshTokensAsync(uid);
     for (const listener of this.revocationListeners) {
       try {
         listener(uid);

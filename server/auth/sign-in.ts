@@ -89,8 +89,8 @@ export class SignInService {
     return this.sessions.refresh(refreshToken);
   }
 
-  signOut(refreshToken: string | undefined): void {
-    this.sessions.signOut(refreshToken);
+  signOut(refreshToken: string | undefined): Promise<void> {
+    return this.sessions.signOut(refreshToken);
   }
 
   /**
@@ -102,7 +102,10 @@ export class SignInService {
     return this.sessions.onRevoked(listener);
   }
 
-  /** Whether an account with that id exists (it is gone once deleted). */
+  /**
+   * Whether an account with that id exists (it is gone once deleted). Asked while the sessions of
+   * an account end, before its deletion is noted: the answer holds the event loop on PostgreSQL.
+   */
   accountExists(uid: string): boolean {
     return this.store.byUid(uid) !== undefined;
   }
@@ -121,7 +124,7 @@ export class SignInService {
     return this.passwords.signUp(email, password);
   }
 
-  signInMethods(email: string | undefined): string[] {
+  signInMethods(email: string | undefined): Promise<string[]> {
     return this.passwords.signInMethods(email);
   }
 
@@ -141,7 +144,7 @@ export class SignInService {
     return this.passwords.deleteAccount(identity);
   }
 
-  lookup(identity: Identity): UserRecord {
+  lookup(identity: Identity): Promise<UserRecord> {
     return this.passwords.lookup(identity);
   }
 
@@ -159,11 +162,11 @@ export class SignInService {
     return this.mailLinks.verifyBeforeUpdateEmail(identity, newEmail);
   }
 
-  checkActionCode(code: string | undefined): ActionCodeInfo {
+  checkActionCode(code: string | undefined): Promise<ActionCodeInfo> {
     return this.mailLinks.checkActionCode(code);
   }
 
-  applyActionCode(code: string | undefined): ActionCodeInfo {
+  applyActionCode(code: string | undefined): Promise<ActionCodeInfo> {
     return this.mailLinks.applyActionCode(code);
   }
 
@@ -180,7 +183,7 @@ export class SignInService {
     return this.customTokens.create(uid, claims);
   }
 
-  ensureAccount(uid: string, profile: VouchedProfile = {}): UserRecord {
+  ensureAccount(uid: string, profile: VouchedProfile = {}): Promise<UserRecord> {
     return this.customTokens.ensureAccount(uid, profile);
   }
 

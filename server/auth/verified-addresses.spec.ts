@@ -18,7 +18,7 @@ describe('verified addresses told to other areas', () => {
     const session = await t.service.signUp(email, 'secret-1');
     const identity = await t.service.verifyIdToken(session.idToken);
     await t.service.sendVerificationEmail(identity);
-    t.service.applyActionCode(t.linkCode(t.mails.at(-1)!));
+    await t.service.applyActionCode(t.linkCode(t.mails.at(-1)!));
     return identity.uid;
   }
 
@@ -28,7 +28,7 @@ describe('verified addresses told to other areas', () => {
     expect(told).toEqual([]);
     const identity = await t.service.verifyIdToken(session.idToken);
     await t.service.sendVerificationEmail(identity);
-    t.service.applyActionCode(t.linkCode(t.mails[0]));
+    await t.service.applyActionCode(t.linkCode(t.mails[0]));
     await t.service.signInWithPassword('ann@example.com', 'secret-1', '10.0.0.1');
     expect(told).toEqual([
       { uid: identity.uid, email: 'ann@example.com' },
@@ -37,7 +37,7 @@ describe('verified addresses told to other areas', () => {
   });
 
   it('are told at the sign-in of an account a company provider vouched for', async () => {
-    t.service.ensureAccount('sso-bo', { email: 'bo@corp.test', emailVerified: true });
+    await t.service.ensureAccount('sso-bo', { email: 'bo@corp.test', emailVerified: true });
     await t.service.signInWithCustomToken(await t.service.createCustomToken('sso-bo'));
     expect(told).toEqual([{ uid: 'sso-bo', email: 'bo@corp.test' }]);
   });

@@ -49,7 +49,7 @@ class StoredRequestIds implements CacheProvider {
 
   async saveAsync(key: string, value: string): Promise<CacheItem | null> {
     const now = this.now();
-    const saved = this.store.putSsoRequest(
+    const saved = await this.store.putSsoRequestAsync(
       this.key(key),
       value,
       now + SAML_REQUEST_LIFETIME_MS,
@@ -59,11 +59,11 @@ class StoredRequestIds implements CacheProvider {
   }
 
   async getAsync(key: string): Promise<string | null> {
-    return this.store.ssoRequest(this.key(key), this.now()) ?? null;
+    return (await this.store.ssoRequestAsync(this.key(key), this.now())) ?? null;
   }
 
   async consumeAsync(key: string): Promise<string | null> {
-    return this.store.takeSsoRequest(this.key(key), this.now()) ?? null;
+    return (await this.store.takeSsoRequestAsync(this.key(key), this.now())) ?? null;
   }
 
   async removeAsync(key: string | null): Promise<string | null> {
@@ -71,7 +71,7 @@ class StoredRequestIds implements CacheProvider {
   }
 
   async saveIfAbsentAsync(key: string, value: string, expiresAtMs: number): Promise<boolean> {
-    return this.store.putSsoRequest(this.key(key), value, expiresAtMs, this.now());
+    return this.store.putSsoRequestAsync(this.key(key), value, expiresAtMs, this.now());
   }
 }
 

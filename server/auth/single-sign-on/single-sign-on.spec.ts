@@ -293,7 +293,7 @@ describe('the code a single sign-on hands the app', () => {
       publicUrl: () => 'https://vantre.test',
       now: setup.now,
     });
-    const account = setup.service.ensureAccount('sso-kim', {
+    const account = await setup.service.ensureAccount('sso-kim', {
       email: 'kim@corp.test',
       emailVerified: true,
     });

@@ -128,7 +128,7 @@ export class SingleSignOn {
     } else {
       url = await flow.start(state);
     }
-    this.put(`pending:${state}`, pending, PENDING_LIFETIME_MS);
+    await this.put(`pending:${state}`, pending, PENDING_LIFETIME_MS);
     return { url, state };
   }
 
@@ -137,7 +137,7 @@ export class SingleSignOn {
     const state = callbackUrl.searchParams.get('state') ?? '';
     if (!state || state !== browserState)
       throw new SsoRefusal('This sign-in was started in another browser or has expired.');
-    const pending = this.take<Pending>(`pending:${state}`);
+    const pending = await this.take<Pending>(`pending:${state}`);
     const provider = pending && this.providerByKey(pending.provider);
     const flow = provider && this.flow(provider);
     if (!pending?.checks || !provider || !(flow instanceof OidcFlow))
@@ -158,13 +158,13 @@ export class SingleSignOn {
   ): Promise<string> {
     if (!samlResponse || !relayState)
       throw new SsoRefusal('The answer of your company account is incomplete.');
-    const pending = this.read<Pending>(`pending:${relayState}`);
+    const pending = await this.read<Pending>(`pending:${relayState}`);
     const provider = pending && this.providerByKey(pending.provider);
     const flow = provider && this.flow(provider);
     if (!pending || !provider || !(flow instanceof SamlFlow))
       throw new SsoRefusal('This sign-in has expired. Please try again.');
     const profile = await flow.finish(samlResponse);
-    if (!this.take(`pending:${relayState}`))
+    if (!(await this.take(`pending:${relayState}`)))
       throw new SsoRefusal('This sign-in has expired. Please try again.');
     const key = newSecret();
     const vouched: Vouched = {
@@ -173,13 +173,13 @@ export class SingleSignOn {
       appState: pending.appState,
       ...profile,
     };
-    this.put(`vouched:${key}`, vouched, VOUCHED_LIFETIME_MS);
+    await this.put(`vouched:${key}`, vouched, VOUCHED_LIFETIME_MS);
     return `${this.base}${SingleSignOn.finishPath}?result=${encodeURIComponent(key)}`;
   }
 
   /** A checked SAML answer, taken by the browser that started the sign-in. */
-  finishSaml(result: string | undefined, browserState: string | undefined): string {
-    const vouched = result ? this.take<Vouched>(`vouched:${result}`) : undefined;
+  async finishSaml(result: string | undefined, browserState: string | undefined): Promise<string> {
+    const vouched = result ? await this.take<Vouched>(`vouched:${result}`) : undefined;
     const provider = vouched && this.providerByKey(vouched.provider);
     if (!vouched || !provider) throw new SsoRefusal('This sign-in has expired. Please try again.');
     if (vouched.state !== browserState)
@@ -192,11 +192,11 @@ export class SingleSignOn {
    * provider vouches only for addresses of its own domains: an address of another domain would
    * let one company's provider sign in as anyone.
    */
-  private admit(
+  private async admit(
     provider: SsoProvider,
     appState: string | undefined,
     profile: { subject: string; email?: string; emailVerified?: boolean; displayName?: string },
-  ): string {
+  ): Promise<string> {
     const { store, service, providers } = this.options;
     const email = profile.email?.toLowerCase();
     if (!email || providers.forAddress(email)?.key !== provider.key)
@@ -204,14 +204,18 @@ export class SingleSignOn {
     if (profile.emailVerified === false)
       throw new SsoRefusal('Your company account has not verified your address.');
     const subjectUid = `sso${createHash('sha256').update(`${provider.key}\n${profile.subject}`).digest('base64url').slice(0, 25)}`;
-    const uid = store.byUid(subjectUid)?.uid ?? store.byEmail(email)?.uid ?? subjectUid;
-    service.ensureAccount(uid, {
+    const uid =
+      (await store.byUidAsync(subjectUid))?.uid ??
+      (await store.byEmailAsync(email))?.uid ??
+      subjectUid;
+    await service.ensureAccount(uid, {
       email,
       emailVerified: true,
       ...(profile.displayName ? { displayName: profile.displayName } : {}),
     });
-    if (store.byUid(uid)?.disabled) throw new SsoRefusal('This account has been disabled.');
-    const code = store.addActionCode({
+    if ((await store.byUidAsync(uid))?.disabled)
+      throw new SsoRefusal('This account has been disabled.');
+    const code = await store.addActionCodeAsync({
       uid,
       kind: 'SSO_SIGN_IN',
       email,
@@ -225,29 +229,29 @@ export class SingleSignOn {
   /** Exchanges the app's one-time code for a custom token of the account; a code works once. */
   async exchange(code: string | undefined): Promise<string> {
     const { store, service } = this.options;
-    const found = code ? store.actionCode(code) : undefined;
+    const found = code ? await store.actionCodeAsync(code) : undefined;
     if (!code || !found || found.kind !== 'SSO_SIGN_IN' || found.usedAt !== null)
       throw authErrors.invalidCustomToken();
     if (found.expiresAt < this.now()) throw authErrors.invalidCustomToken();
-    if (!store.useActionCode(code, this.now())) throw authErrors.invalidCustomToken();
-    const account = store.byUid(found.uid);
+    if (!(await store.useActionCodeAsync(code, this.now()))) throw authErrors.invalidCustomToken();
+    const account = await store.byUidAsync(found.uid);
     if (!account) throw authErrors.userNotFound();
     if (account.disabled) throw authErrors.disabled();
     return service.createCustomToken(account.uid);
   }
 
-  private put(key: string, value: unknown, lifetimeMs: number): void {
+  private async put(key: string, value: unknown, lifetimeMs: number): Promise<void> {
     const now = this.now();
-    this.options.store.putSsoRequest(key, JSON.stringify(value), now + lifetimeMs, now);
+    await this.options.store.putSsoRequestAsync(key, JSON.stringify(value), now + lifetimeMs, now);
   }
 
-  private read<T>(key: string): T | undefined {
-    const text = this.options.store.ssoRequest(key, this.now());
+  private async read<T>(key: string): Promise<T | undefined> {
+    const text = await this.options.store.ssoRequestAsync(key, this.now());
     return text === undefined ? undefined : (JSON.parse(text) as T);
   }
 
-  private take<T>(key: string): T | undefined {
-    const text = this.options.store.takeSsoRequest(key, this.now());
+  private async take<T>(key: string): Promise<T | undefined> {
+    const text = await this.options.store.takeSsoRequestAsync(key, this.now());
     return text === undefined ? undefined : (JSON.parse(text) as T);
   }
 }

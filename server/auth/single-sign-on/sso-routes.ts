@@ -80,7 +80,7 @@ export const ssoRoutes: FastifyPluginAsyncTypebox<SsoRouteOptions> = async (
       },
     },
     async ({ body, ip }) => {
-      if (!lookups.start([[`provider:${ip}`, PROVIDER_LOOKUPS_PER_MINUTE]]))
+      if (!(await lookups.start([[`provider:${ip}`, PROVIDER_LOOKUPS_PER_MINUTE]])))
         throw authErrors.tooManyRequests();
       return sso.providerOf(checkEmail(body.email));
     },
@@ -150,7 +150,7 @@ export const ssoRoutes: FastifyPluginAsyncTypebox<SsoRouteOptions> = async (
     { schema: { querystring: Type.Object({ result: Text }), response: pageAnswer } },
     async (request, reply) => {
       try {
-        const next = sso.finishSaml(request.query.result, cookieOf(request, SSO_COOKIE));
+        const next = await sso.finishSaml(request.query.result, cookieOf(request, SSO_COOKIE));
         return dropState(reply).redirect(next, 303);
       } catch (err) {
         return refused(reply, err);
