@@ -761,9 +761,10 @@ export class ObjectStore implements CountJournal {
   /** Removes a file's row with its counts, and then its content; the file and counts removed. */
   private deleteRow(
     objectPath: string,
+    when?: (object: StoredObject) => boolean,
   ): { current: StoredObject; counts: CountEntry[] } | undefined {
     const current = this.get(objectPath);
-    if (!current) return undefined;
+    if (!current || (when && !when(current))) return undefined;
     // Of two processes deleting the same file, only the one whose delete removed it reports it.
     const counts = this.db.transaction(() => {
       const removed = this.db.run(DELETE_OBJECT_SQL, [objectPath, current.blob]);
@@ -776,15 +777,21 @@ export class ObjectStore implements CountJournal {
     return { current, counts };
   }
 
-  /** As `delete`, for callers that can wait; resolves once the change is followed. */
-  async deleteAsync(objectPath: string): Promise<boolean> {
+  /**
+   * As `delete`, for callers that can wait; resolves once the change is followed. With `when`,
+   * only a file it accepts is removed: one stored there again meanwhile stays.
+   */
+  async deleteAsync(
+    objectPath: string,
+    when?: (object: StoredObject) => boolean,
+  ): Promise<boolean> {
     if (!this.pool || !this.shared) {
-      const removed = this.deleteRow(objectPath);
+      const removed = this.deleteRow(objectPath, when);
       if (removed) await this.changed(removed.current, undefined, removed.counts);
       return !!removed;
     }
     const current = await this.getAsync(objectPath);
-    if (!current) return false;
+    if (!current || (when && !when(current))) return false;
     const counts = this.countsOf(current, undefined, Date.now());
     // Of two processes deleting the same file, only the one whose delete removed it reports it.
     const out = await this.shared!.runGuarded(
