@@ -324,10 +324,8 @@ describe.skipIf(!pgTestUrl)('copying lists on PostgreSQL', () => {
         targetProjectIds: ['t1'],
       });
       expect(refused.statusCode).toBe(403);
-      // (The stored files' records are the storage's own.)
-      expect(
-        blocking.from(/server\/lists\/(copy|routes)\.ts/, /server\/storage\/object-store\.ts/),
-      ).toEqual([]);
+      // The stored files' records and the plan use each copied file moves among them.
+      expect(blocking.from(/server\/lists\/(copy|routes)\.ts/)).toEqual([]);
     } finally {
       blocking.restore();
     }

@@ -307,13 +307,8 @@ describe.skipIf(!pgTestUrl)('copying list templates on PostgreSQL', () => {
         targetProjectId: ['t1', 't3'],
       });
       expect(refused.statusCode).toBe(403);
-      // (The stored files' records are the storage's own.)
-      expect(
-        blocking.from(
-          /server\/lists\/(template-copy|copy|routes)\.ts/,
-          /server\/storage\/object-store\.ts/,
-        ),
-      ).toEqual([]);
+      // The stored files' records and the plan use each copied file moves among them.
+      expect(blocking.from(/server\/lists\/(template-copy|copy|routes)\.ts/)).toEqual([]);
     } finally {
       blocking.restore();
     }
