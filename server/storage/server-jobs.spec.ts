@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type MapValue } from '../../docdb/core';
 import { pgTestUrl } from '../../docdb/server/pg/testing';
@@ -101,6 +102,33 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
     expect(fileCalls(blocking, /server\/lists\/job\.ts/)).toEqual([]);
     expect(fileCalls(blocking, /server\/project-entries\/job\.ts/)).toEqual([]);
   });
+
+  it("draws the picture of a drawing's PDF", async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([600, 300]);
+    const pdf = await app.storage.put(
+      'projects/p1/drawings/d1/r1.pdf',
+      Buffer.from(await doc.save()),
+      { contentType: 'application/pdf' },
+      'ann',
+    );
+    const drawing = 'projects/p1/drawings/d1';
+    app.docdb.system.set(drawing, {
+      revisions: {
+        r1: {
+          id: 'r1',
+          locationId: 'l1',
+          createdAt: 5,
+          pdf: { id: 'r1', url: app.storage.downloadUrl(pdf), filename: 'r1.pdf' },
+        },
+      },
+    });
+    await expect
+      .poll(() => app.docdb.system.get(drawing)?.data['revisions'], { timeout: 20_000 })
+      .toMatchObject({ r1: { image: { directory: 'images/project-drawings' } } });
+    await app.drawings.idle();
+    expect(fileCalls(blocking, /server\/drawings\/job\.ts/)).toEqual([]);
+  }, 30_000);
 
   it("copies a template's files into a new project and removes a deleted project's, also those left while no process ran", async () => {
     const s = app.docdb.system;
