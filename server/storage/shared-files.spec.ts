@@ -132,4 +132,26 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
     }
     expect(await app.storage.store.pendingCounts()).toEqual([]);
   });
+
+  it('counts every file of many uploads at once on two server processes, each once', async () => {
+    const second = await startPgServer('shared-files-2', { DATABASE_URL: app.config.databaseUrl });
+    try {
+      const sizes = Array.from({ length: 24 }, (_, n) => n + 1);
+      await Promise.all(
+        sizes.map((size, n) =>
+          (n % 2 ? second.app : app).storage.put(
+            `plans/plan1/form-exports/x${n}/page.pdf`,
+            Buffer.alloc(size),
+            { contentType: 'application/pdf', customMetadata: { planId: 'plan1' } },
+            'ann',
+          ),
+        ),
+      );
+      const used = await app.docdb.system.getAsync(planStoragePath('plan1'));
+      expect(used?.data['totalStorageUsed']).toBe(sizes.reduce((a, b) => a + b));
+      expect(await app.storage.store.pendingCounts()).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
 });
