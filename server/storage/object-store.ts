@@ -676,19 +676,21 @@ export class ObjectStore implements CountJournal {
             ['SELECT 1 FROM objects WHERE path = ? FOR UPDATE', [session.path]],
             [GUARD_SQL, guardParams(session.path, before)],
             ['DELETE FROM uploads WHERE id = ?', [session.id]],
-            [PUT_OBJECT_SQL, written(before)],
+            // The file as written: another process may change or remove it right after.
+            [PUT_OBJECT_SQL + ' RETURNING *', written(before)],
             ...entries.map((e): Statement => [JOURNAL_SQL, journalParams(e)]),
           ]),
         );
         if (!('conflict' in out)) {
           previous = before;
           counts = entries;
+          // Its result follows those of BEGIN and the three statements before it.
+          stored = toObject(out.results[4].rows[0] as ObjectRow);
           break;
         }
         if (attempt >= MAX_GUARDED_ATTEMPTS)
           throw new Error(`The file changed again and again while it was stored: ${session.path}`);
       }
-      stored = (await this.getAsync(session.path))!;
     } else {
       counts = this.db.transaction(() => {
         const row = this.db.get<ObjectRow>(OBJECT_SQL + lock, [session.path]);

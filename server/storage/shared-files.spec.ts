@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pgTestUrl } from '../../docdb/server/pg/testing';
 import { planStoragePath } from '../plans/plan-storage';
 import { watchBlockingCalls } from '../testing/blocking-calls';
@@ -131,6 +131,36 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
       blocking.restore();
     }
     expect(await app.storage.store.pendingCounts()).toEqual([]);
+  });
+
+  it('answers the file it stored though another process removes it at once, and counts both', async () => {
+    const second = await startPgServer('shared-files-2', { DATABASE_URL: app.config.databaseUrl });
+    const store = app.storage.store;
+    const getAsync = store.getAsync.bind(store);
+    let reads = 0;
+    // The file is removed once it is written: right before this process would read it again.
+    vi.spyOn(store, 'getAsync').mockImplementation(async (p) => {
+      if (p === ITEM_FILE && ++reads === 2) await second.app.storage.store.deleteAsync(p);
+      return getAsync(p);
+    });
+    try {
+      const stored = await app.storage.put(
+        ITEM_FILE,
+        Buffer.from('%PDF'),
+        { contentType: 'application/pdf', customMetadata: { planId: 'plan1' } },
+        'ann',
+      );
+      expect(stored).toMatchObject({ path: ITEM_FILE, size: 4, contentType: 'application/pdf' });
+      expect(app.storage.downloadUrl(stored)).toContain(stored.downloadTokens[0]);
+      vi.restoreAllMocks();
+      await second.app.storage.store.deleteAsync(ITEM_FILE);
+      expect(await store.getAsync(ITEM_FILE)).toBeUndefined();
+      const used = await app.docdb.system.getAsync(planStoragePath('plan1'));
+      expect(used?.data['totalStorageUsed'] ?? 0).toBe(0);
+    } finally {
+      vi.restoreAllMocks();
+      await second.close();
+    }
   });
 
   it('counts every file of many uploads at once on two server processes, each once', async () => {
