@@ -22,6 +22,13 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
   let blocking: Blocking;
   const others: (() => Promise<void>)[] = [];
 
+  const idle = async () => {
+    await app.itemActivity.idle();
+    await app.lists.idle();
+    await app.projectEntries.idle();
+    await app.projectDeletion.idle();
+  };
+
   beforeEach(async () => {
     // Watched from the start: the jobs' look at start is theirs too.
     blocking = watchBlockingCalls();
@@ -38,6 +45,8 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
     });
     s.set('projects/p1/lists/L', { name: 'Snags', visibility: 'OPEN', createdBy: 'ann' });
     s.set('users/ann', { firstName: 'Ann', lastName: 'Lee' });
+    // The first look at the new project is over: it removes files of drawings it does not hold.
+    await idle();
   });
   afterEach(async () => {
     blocking.restore();
@@ -55,12 +64,6 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
   const stored = async (path: string) => !!(await app.storage.store.getAsync(path));
   const used = async () =>
     (await app.docdb.system.getAsync(planStoragePath('plan1')))?.data['totalStorageUsed'] ?? 0;
-  const idle = async () => {
-    await app.itemActivity.idle();
-    await app.lists.idle();
-    await app.projectEntries.idle();
-    await app.projectDeletion.idle();
-  };
 
   it("removes a deleted item's files, a deleted list's and a removed drawing's", async () => {
     const item = 'projects/p1/lists/L/items/i1';
