@@ -136,11 +136,11 @@ export class StorageCountJob {
     const old = await db.system.queryAsync(
       makeQuery('storage-counts', { where: [['appliedAt', '<', before]], limit: 2000 }),
     );
-    const writes: Write[] = [];
-    for (const doc of old) {
-      const id = doc.path.split('/')[1];
-      if (!(await store.isPending(id))) writes.push({ kind: 'delete', path: appliedCountPath(id) });
-    }
+    const ids = old.map((doc) => doc.path.split('/')[1]);
+    const pending = await store.pendingOf(ids);
+    const writes: Write[] = ids
+      .filter((id) => !pending.has(id))
+      .map((id) => ({ kind: 'delete', path: appliedCountPath(id) }));
     for (let i = 0; i < writes.length; i += MAX_WRITES_PER_COMMIT)
       await db.system.commitAsync(writes.slice(i, i + MAX_WRITES_PER_COMMIT));
   }

@@ -399,6 +399,8 @@ export interface CountEntry {
 export interface CountJournal {
   pendingCounts(limit?: number): Promise<CountEntry[]>;
   isPending(id: string): Promise<boolean>;
+  /** Which of the counts are still in the journal. */
+  pendingOf(ids: readonly string[]): Promise<Set<string>>;
   /** Takes an applied count out of the journal. */
   countDone(id: string): Promise<void>;
 }
@@ -507,6 +509,19 @@ export class ObjectStore implements CountJournal {
   async isPending(id: string): Promise<boolean> {
     const sql = 'SELECT id FROM count_journal WHERE id = ?';
     return !!(this.pool ? await this.pool.get(sql, [id]) : this.db.get(sql, [id]));
+  }
+
+  async pendingOf(ids: readonly string[]): Promise<Set<string>> {
+    const pending = new Set<string>();
+    for (let i = 0; i < ids.length; i += LIST_PAGE_ROWS) {
+      const some = ids.slice(i, i + LIST_PAGE_ROWS);
+      const sql = `SELECT id FROM count_journal WHERE id IN (${some.map(() => '?').join(', ')})`;
+      const rows = this.pool
+        ? await this.pool.all<{ id: string }>(sql, some)
+        : this.db.all<{ id: string }>(sql, some);
+      for (const row of rows) pending.add(row.id);
+    }
+    return pending;
   }
 
   async countDone(id: string): Promise<void> {
