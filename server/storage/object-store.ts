@@ -686,21 +686,21 @@ export class ObjectStore implements CountJournal {
       for (let attempt = 1; ; attempt++) {
         const before = await this.getAsync(session.path);
         const entries = this.countsOf(before, counted, now);
-        const out = await this.shared.runGuarded(
-          stepsOf([
-            ['SELECT 1 FROM objects WHERE path = ? FOR UPDATE', [session.path]],
-            [GUARD_SQL, guardParams(session.path, before)],
-            ['DELETE FROM uploads WHERE id = ?', [session.id]],
-            // The file as written: another process may change or remove it right after.
-            [PUT_OBJECT_SQL + ' RETURNING *', written(before)],
-            ...entries.map((e): Statement => [JOURNAL_SQL, journalParams(e)]),
-          ]),
-        );
+        // The file as written: another process may change or remove it right after.
+        const put: Statement = [PUT_OBJECT_SQL + ' RETURNING *', written(before)];
+        const statements: Statement[] = [
+          ['SELECT 1 FROM objects WHERE path = ? FOR UPDATE', [session.path]],
+          [GUARD_SQL, guardParams(session.path, before)],
+          ['DELETE FROM uploads WHERE id = ?', [session.id]],
+          put,
+          ...entries.map((e): Statement => [JOURNAL_SQL, journalParams(e)]),
+        ];
+        const out = await this.shared.runGuarded(stepsOf(statements));
         if (!('conflict' in out)) {
           previous = before;
           counts = entries;
-          // Its result follows those of BEGIN and the three statements before it.
-          stored = toObject(out.results[4].rows[0] as ObjectRow);
+          // Each statement's result follows that of BEGIN.
+          stored = toObject(out.results[1 + statements.indexOf(put)].rows[0] as ObjectRow);
           break;
         }
         if (attempt >= MAX_GUARDED_ATTEMPTS)
