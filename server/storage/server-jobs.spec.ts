@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type MapValue } from '../../docdb/core';
 import { pgTestUrl } from '../../docdb/server/pg/testing';
 import { defaultReportSettings } from '@teskar/model';
@@ -8,6 +8,8 @@ import { watchBlockingCalls } from '../testing/blocking-calls';
 import { startPgServer } from '../testing/pg-server';
 import { planStoragePath } from '../plans/plan-storage';
 import { objectsUnder } from '../project-deletion/job';
+import { copyIntoTargets, Target } from '../lists/copy';
+import type { DbHandle } from '../../docdb/server/database';
 
 type Blocking = ReturnType<typeof watchBlockingCalls>;
 
@@ -176,6 +178,27 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
     expect(await objectsUnder(app.storage.store, 'projects/p2')).toEqual([]);
     expect(await objectsUnder(app.storage.store, 'projects/p1/lists/L/items/i9')).toHaveLength(1);
     expect(await used()).toBe(0);
+    // A copy that fails on the way takes back the files it stored.
+    const storedFile = app.storage.put;
+    let puts = 0;
+    vi.spyOn(app.storage, 'put').mockImplementation((...args) =>
+      ++puts === 2 ? Promise.reject(new Error('disk full')) : storedFile(...args),
+    );
+    app.docdb.as({ uid: 'ann' }).set('projects/p3', {
+      name: 'Quay',
+      planId: 'plan1',
+      status: 'ACTIVE',
+      users: { ann: 'ADMIN' },
+      createdBy: 'ann',
+      projectTemplateId: 'tpl',
+      projectTemplateState: 'IN_PROGRESS',
+    });
+    await app.projectTemplates.idle();
+    vi.restoreAllMocks();
+    expect(s.get('projects/p3')?.data['projectTemplateState']).toBe('ERROR');
+    expect(await objectsUnder(app.storage.store, 'projects/p3')).toEqual([]);
+    expect(await objectsUnder(app.storage.store, 'projects/p1/lists/L/items/i9')).toHaveLength(1);
+    expect(await used()).toBe(0);
     // A project's folder left behind is found by the next process to start.
     await put('projects/gone/left.pdf');
     const second = await startPgServer('server-jobs-2', {
@@ -186,6 +209,41 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
     expect(await stored('projects/gone/left.pdf')).toBe(false);
     expect(fileCalls(blocking, /server\/project-templates\//)).toEqual([]);
     expect(fileCalls(blocking, /server\/project-deletion\/job\.ts/)).toEqual([]);
+  });
+
+  it('removes the files of a list copy that failed on the way', async () => {
+    const source = await put('projects/p1/lists/L/items/i1/spec.pdf', { planId: 'plan1' });
+    const system = app.docdb.system;
+    // The last commit, raising the target's list count, fails.
+    const db: DbHandle = {
+      ...system,
+      commitAsync: (writes, options) =>
+        writes[0]?.kind === 'update'
+          ? Promise.reject(new Error('the target is gone'))
+          : system.commitAsync(writes, options),
+    };
+    const target = new Target('p1', (await system.getAsync('projects/p1'))!);
+    const copied = 'projects/p1/lists/L2/items/i1/spec.pdf';
+    await expect(
+      copyIntoTargets(db, app.storage, 'ann', {
+        sources: [(await system.getAsync('projects/p1/lists/L'))!],
+        targets: [target],
+        counter: 'listCount',
+        plan: async () => ({
+          id: 'L2',
+          copy: {
+            documents: [{ path: 'projects/p1/lists/L2', data: { name: 'Snags (copy)' } }],
+            projectFields: [],
+            files: [{ from: source.path, to: copied }],
+            slots: [],
+          },
+        }),
+      }),
+    ).rejects.toThrow('the target is gone');
+    expect(await stored(copied)).toBe(false);
+    expect(await system.getAsync('projects/p1/lists/L2')).toBeNull();
+    expect(await used()).toBe(4);
+    expect(fileCalls(blocking, /server\/lists\/copy\.ts/)).toEqual([]);
   });
 
   it("reads a report's photos, removes a deleted report's file, checks a shared address and removes a deleted account's files", async () => {
