@@ -10,7 +10,7 @@ export interface AccountDeletionLog {
 
 export interface AccountDeletionOptions {
   db: DocDb;
-  files: Pick<ObjectStore, 'list' | 'delete'>;
+  files: Pick<ObjectStore, 'listAsync' | 'deleteAsync'>;
   /** Whether the sign-in area still holds an account with that id. */
   accountExists: (uid: string) => boolean;
   log: AccountDeletionLog;
@@ -165,16 +165,20 @@ export class AccountDeletionJob {
       await system.commitAsync(writes.slice(i, i + COMMIT_SIZE));
 
     let removedFiles = 0;
-    for (const folder of ownFolders(uid)) removedFiles += this.removeFiles(folder, () => true);
+    for (const folder of ownFolders(uid))
+      removedFiles += await this.removeFiles(folder, () => true);
     for (const folder of SHARED_USER_FOLDERS)
-      removedFiles += this.removeFiles(folder, (owner) => owner === uid);
+      removedFiles += await this.removeFiles(folder, (owner) => owner === uid);
 
     await system.deleteAsync(marker);
     log.info({ uid, documents: writes.length, files: removedFiles }, 'deleted account cleaned up');
   }
 
   /** Deletes the files of a folder (and its sub-folders) that `pick` chooses by owner. */
-  private removeFiles(folder: string, pick: (owner: string | null) => boolean): number {
+  private async removeFiles(
+    folder: string,
+    pick: (owner: string | null) => boolean,
+  ): Promise<number> {
     const { files } = this.options;
     let removed = 0;
     const folders = [folder];
@@ -182,9 +186,9 @@ export class AccountDeletionJob {
       const current = folders.pop() as string;
       let token: string | undefined;
       do {
-        const page = files.list(current, 1000, token);
+        const page = await files.listAsync(current, 1000, token);
         for (const item of page.items)
-          if (pick(item.owner) && files.delete(item.path)) removed += 1;
+          if (pick(item.owner) && (await files.deleteAsync(item.path))) removed += 1;
         folders.push(...page.prefixes.map((p) => `${p}/`));
         token = page.nextPageToken;
       } while (token);

@@ -535,7 +535,7 @@ export class DrawingJob {
     const before = await db.system.getAsync(drawingPath);
     const wanted = before && pdfNeedingImage(before.data);
     if (!wanted) return 0;
-    const object = storage.store.get(wanted.pdfPath);
+    const object = await storage.store.getAsync(wanted.pdfPath);
     if (!object) {
       this.options.log.error({ path: wanted.pdfPath }, 'the PDF of a drawing is not stored');
       return 0;

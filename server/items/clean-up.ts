@@ -8,7 +8,7 @@ import {
 } from '../../docdb/core';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
-import { objectsUnder } from '../project-deletion/job';
+import { deleteProjectFile, objectsUnder } from '../project-deletion/job';
 import type { ObjectStore } from '../storage';
 import { itemPathParts } from './item-paths';
 import { record } from './item-state';
@@ -58,16 +58,15 @@ export async function removeItemLeftovers(
   if (await db.system.getAsync(itemPath)) return;
   let files = 0;
   const folder = `${itemPath}/`;
-  for (const path of objectsUnder(store, folder)) if (store.delete(path)) files++;
+  for (const path of await objectsUnder(store, folder)) if (await store.deleteAsync(path)) files++;
+  const ours = (meta: Record<string, string>) => meta['projectId'] === parts.projectId;
   for (const path of namedFiles(state.data['item'], new Set())) {
     if (path.startsWith(folder)) continue;
-    if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
-      files++;
+    if (await deleteProjectFile(store, path, ours)) files++;
   }
   for (const pin of Object.values(record(state.data['pins'])))
     for (const path of namedFiles(record(pin)['thumbnail'], new Set()))
-      if (store.get(path)?.customMetadata['projectId'] === parts.projectId && store.delete(path))
-        files++;
+      if (await deleteProjectFile(store, path, ours)) files++;
   const paths = [...beneath, ...pins];
   const stillGone = [{ path: itemPath, updateTime: null }];
   try {

@@ -220,7 +220,7 @@ describe('copying lists', () => {
     expect(get('projects/src')!['listCount']).toBe(3);
     expect(listsOf('src')).toHaveLength(3);
     // The copied photo belongs to its new project; the source's stays.
-    expect(objectsUnder(app.storage.store, 'projects/src')).toHaveLength(1);
+    expect(await objectsUnder(app.storage.store, 'projects/src')).toHaveLength(1);
   });
 
   it('copies into the same project when it is named as one text, keeping its tags and assignees', async () => {
@@ -298,7 +298,7 @@ describe('copying lists', () => {
     expect(listsOf('t1')).toEqual([]);
     expect(get('projects/t1')).toMatchObject({ listCount: 1, tags: { x: expect.anything() } });
     expect(Object.keys(get('projects/t1')!['tags'] as object)).toEqual(['x']);
-    expect(objectsUnder(app.storage.store, 'projects/t1')).toEqual([]);
+    expect(await objectsUnder(app.storage.store, 'projects/t1')).toEqual([]);
   });
 });
 
@@ -324,10 +324,8 @@ describe.skipIf(!pgTestUrl)('copying lists on PostgreSQL', () => {
         targetProjectIds: ['t1'],
       });
       expect(refused.statusCode).toBe(403);
-      // (The stored files' records are the storage's own.)
-      expect(
-        blocking.from(/server\/lists\/(copy|routes)\.ts/, /server\/storage\/object-store\.ts/),
-      ).toEqual([]);
+      // The stored files' records and the plan use each copied file moves among them.
+      expect(blocking.from(/server\/lists\/(copy|routes)\.ts/)).toEqual([]);
     } finally {
       blocking.restore();
     }

@@ -357,7 +357,7 @@ export async function copyIntoTargets(
     for (const copy of written) {
       const deletes = copy.documents.map((d): Write => ({ kind: 'delete', path: d.path }));
       for (const part of chunks(deletes, DOCUMENTS_PER_COMMIT)) await db.commitAsync(part);
-      for (const file of copy.files) storage.store.delete(file.to);
+      for (const file of copy.files) await storage.store.deleteAsync(file.to);
     }
     throw error;
   }

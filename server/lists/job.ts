@@ -12,7 +12,7 @@ import { listPathOf } from '../lib/doc-paths';
 import { NotificationType } from '@teskar/model';
 import type { NotificationWriter } from '../notifications';
 import { storagePathOfUrl } from '../lib/stored-file-urls';
-import { objectsUnder } from '../project-deletion/job';
+import { deleteProjectFile, objectsUnder } from '../project-deletion/job';
 import { maySeeList } from '../rules/lists';
 import type { ObjectStore } from '../storage';
 
@@ -284,14 +284,15 @@ export class ListJob {
     // Made again while its documents were read: nothing is removed.
     if (await system.getAsync(root)) return;
     let removedFiles = 0;
-    for (const path of objectsUnder(store, root)) if (store.delete(path)) removedFiles++;
+    for (const path of await objectsUnder(store, root))
+      if (await store.deleteAsync(path)) removedFiles++;
     // Files its documents name elsewhere (reports, photos) that were stored for this list.
+    const ours = (meta: Record<string, string>) =>
+      meta['projectId'] === projectId &&
+      (kind === 'lists' ? meta['listId'] : meta['templateId']) === listId;
     for (const path of files) {
       if (path.startsWith(root + '/')) continue;
-      const meta = store.get(path)?.customMetadata;
-      const owner = kind === 'lists' ? meta?.['listId'] : meta?.['templateId'];
-      if (meta?.['projectId'] === projectId && owner === listId && store.delete(path))
-        removedFiles++;
+      if (await deleteProjectFile(store, path, ours)) removedFiles++;
     }
     const paths = viewSettings.concat(
       docs.map((d) => d.path).sort((a, b) => b.split('/').length - a.split('/').length),

@@ -63,7 +63,12 @@ function callerMayRead(options: ListRouteOptions, identity: Identity) {
     (await options.db.system.getAsync(path))?.data as Record<string, unknown> | undefined;
   return async (path: string): Promise<boolean> => {
     const decision = await checkStorageAccess(
-      { op: 'read', path, identity, existing: options.storage.store.get(path) ?? null },
+      {
+        op: 'read',
+        path,
+        identity,
+        existing: (await options.storage.store.getAsync(path)) ?? null,
+      },
       { readDoc, maxUploadBytes: 0 },
     );
     return decision.allowed;

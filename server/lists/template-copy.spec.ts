@@ -205,7 +205,7 @@ describe('copying list templates', () => {
     expect(get('projects/t2')!['listTemplateCount']).toBe(2);
     expect(get('projects/src')!['listTemplateCount']).toBe(2);
     expect(templatesOf('src')).toHaveLength(2);
-    expect(objectsUnder(app.storage.store, 'projects/src')).toHaveLength(2);
+    expect(await objectsUnder(app.storage.store, 'projects/src')).toHaveLength(2);
   });
 
   it('copies into the same project when it is named as one text, keeping its assignees', async () => {
@@ -253,7 +253,7 @@ describe('copying list templates', () => {
     const version = (lure['files'] as { versions: Record<string, unknown>[] }[])[0].versions[0];
     expect(version['url']).toBe(address);
     // The template's own picture and file only: the other project's file stays where it is.
-    expect(objectsUnder(app.storage.store, 'projects/t1')).toHaveLength(2);
+    expect(await objectsUnder(app.storage.store, 'projects/t1')).toHaveLength(2);
   });
 
   it.each([
@@ -277,7 +277,7 @@ describe('copying list templates', () => {
     expect(res.json()).toMatchObject({ error: { code: expect.any(String) } });
     for (const projectId of ['t1', 't2']) {
       expect(templatesOf(projectId)).toEqual([]);
-      expect(objectsUnder(app.storage.store, `projects/${projectId}`)).toEqual([]);
+      expect(await objectsUnder(app.storage.store, `projects/${projectId}`)).toEqual([]);
     }
     expect(get('projects/t1')).toMatchObject({ listTemplateCount: 1 });
     expect(Object.keys(get('projects/t1')!['tags'] as object)).toEqual(['x']);
@@ -307,13 +307,8 @@ describe.skipIf(!pgTestUrl)('copying list templates on PostgreSQL', () => {
         targetProjectId: ['t1', 't3'],
       });
       expect(refused.statusCode).toBe(403);
-      // (The stored files' records are the storage's own.)
-      expect(
-        blocking.from(
-          /server\/lists\/(template-copy|copy|routes)\.ts/,
-          /server\/storage\/object-store\.ts/,
-        ),
-      ).toEqual([]);
+      // The stored files' records and the plan use each copied file moves among them.
+      expect(blocking.from(/server\/lists\/(template-copy|copy|routes)\.ts/)).toEqual([]);
     } finally {
       blocking.restore();
     }

@@ -1,6 +1,6 @@
 import { FirestoreError, Timestamp, increment } from '../../docdb/core';
 import type { DbHandle } from '../../docdb/server/database';
-import type { CountEntry, CountJournal } from '../storage/object-store';
+import type { CountEntry } from '../storage/object-store';
 
 /** A stored file as its plan's use counts it. */
 export interface CountedObject {
@@ -91,11 +91,14 @@ export class PlanStorage {
    * Applies a journalled count to its plan, unless it was applied already, and takes it out of
    * the journal. True when this call moved the use.
    */
-  applyCount(entry: CountEntry, journal: Pick<CountJournal, 'countDone'>): boolean {
+  async applyCount(
+    entry: CountEntry,
+    journal: { countDone(id: string): Promise<void> | void },
+  ): Promise<boolean> {
     let applied = false;
     if (entry.delta && Number.isFinite(entry.delta)) {
       try {
-        this.db.commit([
+        await this.db.commitAsync([
           {
             kind: 'set',
             path: planStoragePath(entry.account),
@@ -114,7 +117,7 @@ export class PlanStorage {
         if (!(error instanceof FirestoreError && error.code === 'already-exists')) throw error;
       }
     }
-    journal.countDone(entry.id);
+    await journal.countDone(entry.id);
     return applied;
   }
 }

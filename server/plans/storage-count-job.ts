@@ -59,10 +59,10 @@ export class StorageCountJob {
    */
   start(): Promise<void> {
     const { store, planStorage, log } = this.options;
-    this.stopChanges = store.onChange((_before, _after, counts) => {
+    this.stopChanges = store.onChange(async (_before, _after, counts) => {
       for (const entry of counts) {
         try {
-          planStorage.applyCount(entry, store);
+          await planStorage.applyCount(entry, store);
         } catch (error) {
           // Left in the journal: the next replay applies it.
           log.error(
@@ -100,7 +100,7 @@ export class StorageCountJob {
       return 0;
     }
     try {
-      const applied = this.replay();
+      const applied = await this.replay();
       if (applied) log.info({ count: applied }, 'storage counts applied from the journal');
       await this.clearNotes();
       return applied;
@@ -115,15 +115,15 @@ export class StorageCountJob {
     }
   }
 
-  private replay(): number {
+  private async replay(): Promise<number> {
     const { store, planStorage } = this.options;
     let applied = 0;
     for (;;) {
-      const entries = store.pendingCounts();
+      const entries = await store.pendingCounts();
       for (const entry of entries) {
         // Applied and cleared meanwhile by the process that made it.
-        if (!store.isPending(entry.id)) continue;
-        if (planStorage.applyCount(entry, store)) applied++;
+        if (!(await store.isPending(entry.id))) continue;
+        if (await planStorage.applyCount(entry, store)) applied++;
       }
       if (entries.length < 500 || this.stopped) return applied;
     }
@@ -136,9 +136,10 @@ export class StorageCountJob {
     const old = await db.system.queryAsync(
       makeQuery('storage-counts', { where: [['appliedAt', '<', before]], limit: 2000 }),
     );
-    const writes: Write[] = old
-      .map((doc) => doc.path.split('/')[1])
-      .filter((id) => !store.isPending(id))
+    const ids = old.map((doc) => doc.path.split('/')[1]);
+    const pending = await store.pendingOf(ids);
+    const writes: Write[] = ids
+      .filter((id) => !pending.has(id))
       .map((id) => ({ kind: 'delete', path: appliedCountPath(id) }));
     for (let i = 0; i < writes.length; i += MAX_WRITES_PER_COMMIT)
       await db.system.commitAsync(writes.slice(i, i + MAX_WRITES_PER_COMMIT));

@@ -80,7 +80,7 @@ const beneath = (id: string) =>
   ).map((d) => d.path);
 const viewSettings = () =>
   db.system.query(makeQuery('', { group: 'view-settings' })).map((d) => d.path);
-const files = () => objectsUnder(store, '').sort();
+const files = async () => (await objectsUnder(store, '')).sort();
 
 function startJob(): ProjectDeletionJob {
   const job = new ProjectDeletionJob({ db, store, log: quiet, batchSize: 3 });
@@ -98,7 +98,7 @@ describe('a deleted project', () => {
     await job.idle();
 
     expect(beneath('p1')).toEqual([]);
-    expect(files()).toEqual([
+    expect(await files()).toEqual([
       'images/item/p1-shared.jpg',
       'images/item/p2-photo.jpg',
       'images/item/p2-shared.jpg',
@@ -124,7 +124,7 @@ describe('a deleted project', () => {
     await job.idle();
     expect(beneath('p1')).toEqual([]);
     // The project's own cover was named only by the project document, gone before the start.
-    expect(files()).toEqual(['images/item/p1-shared.jpg', 'images/project/p1-cover.jpg']);
+    expect(await files()).toEqual(['images/item/p1-shared.jpg', 'images/project/p1-cover.jpg']);
     expect(viewSettings()).toEqual([]);
   });
 
@@ -133,7 +133,7 @@ describe('a deleted project', () => {
     const job = startJob();
     await job.idle();
     expect(beneath('p1')).toHaveLength(13);
-    expect(files()).toHaveLength(5);
+    expect(await files()).toHaveLength(5);
   });
 });
 

@@ -61,19 +61,31 @@ function namedFiles(value: Value | undefined, out: Set<string>): Set<string> {
 }
 
 /** Every stored file under a folder, sub-folders included. */
-export function objectsUnder(store: ObjectStore, folder: string): string[] {
+export async function objectsUnder(
+  store: Pick<ObjectStore, 'listAsync'>,
+  folder: string,
+): Promise<string[]> {
   const out: string[] = [];
-  const walk = (prefix: string) => {
+  const walk = async (prefix: string) => {
     let pageToken: string | undefined;
     do {
-      const page = store.list(prefix, LIST_PAGE, pageToken);
+      const page = await store.listAsync(prefix, LIST_PAGE, pageToken);
       for (const item of page.items) out.push(item.path);
-      for (const sub of page.prefixes) walk(sub);
+      for (const sub of page.prefixes) await walk(sub);
       pageToken = page.nextPageToken;
     } while (pageToken);
   };
-  walk(folder);
+  await walk(folder);
   return out;
+}
+
+/** Deletes a stored file when its metadata says it belongs to the project; true when it did. */
+export function deleteProjectFile(
+  store: Pick<ObjectStore, 'deleteAsync'>,
+  path: string,
+  belongs: (metadata: Record<string, string>) => boolean,
+): Promise<boolean> {
+  return store.deleteAsync(path, (object) => belongs(object.customMetadata));
 }
 
 /**
@@ -190,10 +202,11 @@ export class ProjectDeletionJob {
     // Files first and documents last, deepest first: a removal cut short leaves documents that
     // the next start's sweep finds again, with the lists that name their view settings.
     let files = 0;
-    for (const path of objectsUnder(store, root)) if (store.delete(path)) files++;
+    for (const path of await objectsUnder(store, root)) if (await store.deleteAsync(path)) files++;
     for (const path of pictures) {
       if (path.startsWith(root + '/')) continue;
-      if (store.get(path)?.customMetadata['projectId'] === projectId && store.delete(path)) files++;
+      const ours = (meta: Record<string, string>) => meta['projectId'] === projectId;
+      if (await deleteProjectFile(store, path, ours)) files++;
     }
     const paths = viewSettings.concat(
       docs.map((d) => d.path).sort((a, b) => b.split('/').length - a.split('/').length),
@@ -238,7 +251,7 @@ export class ProjectDeletionJob {
       }
     let pageToken: string | undefined;
     do {
-      const page = store.list('projects/', LIST_PAGE, pageToken);
+      const page = await store.listAsync('projects/', LIST_PAGE, pageToken);
       for (const folder of page.prefixes) {
         const projectId = folder.split('/')[1];
         if (projectId && (await gone(projectId))) orphans.add(projectId);

@@ -107,7 +107,9 @@ describe('the clean-up of what leaves a project', () => {
     });
     expect(data(`${ROOT}/drawings/d1/pins/p1`)).toBeUndefined();
     expect(data(`${ROOT}/drawings/d1/pins/p2`)).toBeUndefined();
-    expect(objectsUnder(store, `${ROOT}/drawings/`)).toEqual([`${ROOT}/drawings/d2/Level 2.pdf`]);
+    expect(await objectsUnder(store, `${ROOT}/drawings/`)).toEqual([
+      `${ROOT}/drawings/d2/Level 2.pdf`,
+    ]);
     // Another location's items, pins and files stay.
     expect(data(`${ROOT}/drawings/d2/pins/p3`)).toBeDefined();
     expect(data(`${ROOT}/lists/L/items/i3`)).toMatchObject({ locations: ['l2'] });
@@ -121,7 +123,9 @@ describe('the clean-up of what leaves a project', () => {
     db.system.delete(`${ROOT}/drawings/d1`);
     await running.idle();
     expect(data(`${ROOT}/drawings/d1/pins/p1`)).toBeUndefined();
-    expect(objectsUnder(store, `${ROOT}/drawings/`)).toEqual([`${ROOT}/drawings/d2/Level 2.pdf`]);
+    expect(await objectsUnder(store, `${ROOT}/drawings/`)).toEqual([
+      `${ROOT}/drawings/d2/Level 2.pdf`,
+    ]);
     expect(data(`${ROOT}/lists/L/items/i1`)).toMatchObject({ locations: ['l1'] });
   });
 
@@ -175,7 +179,9 @@ describe('the clean-up of what leaves a project', () => {
     await startJob();
     expect(data(`${ROOT}/lists/L/items/i1`)).toMatchObject({ assignees: ['a1'], locations: [] });
     expect(data(`${ROOT}/drawings/d1/pins/p1`)).toBeUndefined();
-    expect(objectsUnder(store, `${ROOT}/drawings/`)).toEqual([`${ROOT}/drawings/d2/Level 2.pdf`]);
+    expect(await objectsUnder(store, `${ROOT}/drawings/`)).toEqual([
+      `${ROOT}/drawings/d2/Level 2.pdf`,
+    ]);
   });
 });
 

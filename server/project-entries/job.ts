@@ -257,9 +257,9 @@ export class ProjectEntriesJob {
       ? [...goneDrawings].map((d) => `${root}/drawings/${d}/`)
       : [`${root}/drawings/`];
     for (const folder of folders)
-      for (const path of objectsUnder(this.options.store, folder)) {
+      for (const path of await objectsUnder(this.options.store, folder)) {
         const drawingId = path.split('/')[3];
-        if (!exists.has(drawingId) && this.options.store.delete(path)) files++;
+        if (!exists.has(drawingId) && (await this.options.store.deleteAsync(path))) files++;
       }
     const same = (a: string[], b: Value | undefined) => JSON.stringify(a) === JSON.stringify(b);
     if (

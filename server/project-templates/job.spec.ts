@@ -199,10 +199,10 @@ describe('a project made from a template', () => {
 
     // No activity and no reports; the files are the new project's own copies.
     expect(beneath('p1').filter((p) => /\/(activity|reports)\//.test(p))).toEqual([]);
-    expect(objectsUnder(store, 'projects/p1')).toHaveLength(2);
-    expect(objectsUnder(store, 'images/item')).toHaveLength(2);
+    expect(await objectsUnder(store, 'projects/p1')).toHaveLength(2);
+    expect(await objectsUnder(store, 'images/item')).toHaveLength(2);
     expect(store.get('images/item/photo.jpg')).toBeDefined();
-    expect(objectsUnder(store, 'projects/tpl')).toHaveLength(2);
+    expect(await objectsUnder(store, 'projects/tpl')).toHaveLength(2);
   });
 
   it("copies a file from outside the template only when the new project's creator may read it", async () => {
@@ -223,8 +223,8 @@ describe('a project made from a template', () => {
     const files = paint.data['files'] as Record<string, Record<string, string>>;
     expect(files['fl9'].url).toBe(hidden);
     // The template's own attachment and drawing only; the photo goes beside itself.
-    expect(objectsUnder(store, 'projects/p1')).toHaveLength(2);
-    expect(objectsUnder(store, 'projects/secret')).toHaveLength(1);
+    expect(await objectsUnder(store, 'projects/p1')).toHaveLength(2);
+    expect(await objectsUnder(store, 'projects/secret')).toHaveLength(1);
   });
 
   it.each<[string, () => void]>([
@@ -239,7 +239,7 @@ describe('a project made from a template', () => {
     await job.idle();
     expect(project('p1')['projectTemplateState']).toBe('ERROR');
     expect(beneath('p1')).toEqual([]);
-    expect(objectsUnder(store, 'projects/p1')).toEqual([]);
+    expect(await objectsUnder(store, 'projects/p1')).toEqual([]);
   });
 
   it('removes what it wrote and ends "ERROR" when a copy fails on the way', async () => {
@@ -257,8 +257,8 @@ describe('a project made from a template', () => {
     expect(project('p1')['projectTemplateState']).toBe('ERROR');
     expect(project('p1')['listCount']).toBeUndefined();
     expect(beneath('p1')).toEqual([]);
-    expect(objectsUnder(store, 'projects/p1')).toEqual([]);
-    expect(objectsUnder(store, 'images/item')).toEqual(['images/item/photo.jpg']);
+    expect(await objectsUnder(store, 'projects/p1')).toEqual([]);
+    expect(await objectsUnder(store, 'images/item')).toEqual(['images/item/photo.jpg']);
   });
 
   it('finishes a copy cut short by a restart once: the same documents, the counters raised once', async () => {
@@ -316,6 +316,6 @@ describe('a project made from a template', () => {
     release();
     await job.idle();
     expect(beneath('p1')).toEqual([]);
-    expect(objectsUnder(store, 'projects/p1')).toEqual([]);
+    expect(await objectsUnder(store, 'projects/p1')).toEqual([]);
   });
 });

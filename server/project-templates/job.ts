@@ -59,7 +59,7 @@ export async function copyStoredFiles(
   const addresses = new Map<string, string>();
   for (const file of copy.files) {
     if (options.stopped?.()) return false;
-    const source = store.get(file.from);
+    const source = await store.getAsync(file.from);
     if (!source) continue;
     if (options.mayRead && !(await options.mayRead(file.from))) continue;
     const content = await readAll(store.content(source));
@@ -260,7 +260,7 @@ export class ProjectTemplateJob {
           op: 'read',
           path,
           identity: creator ? { uid: creator, claims: {} } : null,
-          existing: storage.store.get(path) ?? null,
+          existing: (await storage.store.getAsync(path)) ?? null,
         },
         { readDoc, maxUploadBytes: 0 },
       );
@@ -282,6 +282,6 @@ export class ProjectTemplateJob {
     const { db, storage } = this.options;
     const deletes = copy.documents.map((d): Write => ({ kind: 'delete', path: d.path }));
     for (const part of chunks(deletes, this.batchSize)) await db.system.commitAsync(part);
-    for (const file of copy.files) storage.store.delete(file.to);
+    for (const file of copy.files) await storage.store.deleteAsync(file.to);
   }
 }

@@ -91,14 +91,14 @@ describe('projects on the server', () => {
       'lists/items',
       'lists/items',
     ]);
-    expect(objectsUnder(app.storage.store, 'projects/p1')).toHaveLength(1);
+    expect(await objectsUnder(app.storage.store, 'projects/p1')).toHaveLength(1);
 
     ann.delete('projects/p1');
     await app.projectDeletion.idle();
     await app.itemActivity.idle();
     expect(beneath('p1')).toEqual([]);
-    expect(objectsUnder(app.storage.store, 'projects/p1')).toEqual([]);
+    expect(await objectsUnder(app.storage.store, 'projects/p1')).toEqual([]);
     expect(beneath('tpl').filter((d) => !d.path.includes('/activity/'))).toHaveLength(5);
-    expect(objectsUnder(app.storage.store, 'projects/tpl')).toHaveLength(1);
+    expect(await objectsUnder(app.storage.store, 'projects/tpl')).toHaveLength(1);
   });
 });

@@ -74,7 +74,7 @@ export function storageContentLoader(store: ObjectStore, publicUrl: string): Con
       return null;
     }
     const token = parsed.searchParams.get('token');
-    const object = store.get(objectPath);
+    const object = await store.getAsync(objectPath);
     if (
       !object ||
       !token ||

@@ -212,14 +212,14 @@ export class ReportJob {
     const where = reportLocation(change.path);
     const file = change.before?.data['path'];
     if (!where || typeof file !== 'string' || !file.startsWith(`${where.path}/`)) return;
-    try {
-      this.options.storage.store.delete(file);
-    } catch (err) {
-      this.options.log.warn(
-        { report: where.path, err: err instanceof Error ? err.message : String(err) },
-        'removing a deleted report file failed',
+    this.options.storage.store
+      .deleteAsync(file)
+      .catch((err: unknown) =>
+        this.options.log.warn(
+          { report: where.path, err: err instanceof Error ? err.message : String(err) },
+          'removing a deleted report file failed',
+        ),
       );
-    }
   }
 
   private enqueue(where: ReportLocation): void {

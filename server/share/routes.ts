@@ -79,7 +79,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox<ShareRouteOptions> = async (
   async function mayShare(identity: Identity, link: string): Promise<boolean> {
     const own = ownDownloadAddress(link, base);
     if (!own) return false;
-    const object = options.store.get(own.path);
+    const object = await options.store.getAsync(own.path);
     if (!object || !object.downloadTokens.includes(own.token)) return false;
     const decision = await checkStorageAccess(
       { op: 'read', path: own.path, identity, existing: object },

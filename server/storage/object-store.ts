@@ -397,10 +397,12 @@ export interface CountEntry {
 
 /** The journal of counts not yet applied to their account. */
 export interface CountJournal {
-  pendingCounts(limit?: number): CountEntry[];
-  isPending(id: string): boolean;
+  pendingCounts(limit?: number): Promise<CountEntry[]>;
+  isPending(id: string): Promise<boolean>;
+  /** Which of the counts are still in the journal. */
+  pendingOf(ids: readonly string[]): Promise<Set<string>>;
   /** Takes an applied count out of the journal. */
-  countDone(id: string): void;
+  countDone(id: string): Promise<void>;
 }
 
 /**
@@ -416,7 +418,7 @@ export type ObjectChangeListener = (
   before: StoredObject | undefined,
   after: StoredObject | undefined,
   counts: readonly CountEntry[],
-) => void;
+) => void | Promise<void>;
 
 interface CountRow {
   id: string;
@@ -441,12 +443,22 @@ export class ObjectStore implements CountJournal {
     return () => this.listeners.delete(listener);
   }
 
-  private changed(
+  /** Tells the listeners of a change; resolves once each has done with it. */
+  private async changed(
     before: StoredObject | undefined,
     after: StoredObject | undefined,
     counts: readonly CountEntry[],
-  ): void {
-    for (const listener of this.listeners) listener(before, after, counts);
+  ): Promise<void> {
+    // A listener's failure leaves the change as it is: the file is stored or removed already.
+    await Promise.all(
+      [...this.listeners].map(async (listener) => {
+        try {
+          await listener(before, after, counts);
+        } catch {
+          // The listener keeps what it must redo (the counts stay in the journal).
+        }
+      }),
+    );
   }
 
   /** Journals what a file change moves; called inside the transaction that writes the row. */
@@ -481,23 +493,41 @@ export class ObjectStore implements CountJournal {
   }
 
   /** The oldest counts still to apply. */
-  pendingCounts(limit = 500): CountEntry[] {
-    return this.db
-      .all<CountRow>('SELECT * FROM count_journal ORDER BY created_at, id LIMIT ?', [limit])
-      .map((row) => ({
-        id: row.id,
-        account: row.account,
-        delta: Number(row.delta),
-        createdAt: Number(row.created_at),
-      }));
+  async pendingCounts(limit = 500): Promise<CountEntry[]> {
+    const sql = 'SELECT * FROM count_journal ORDER BY created_at, id LIMIT ?';
+    const rows = this.pool
+      ? await this.pool.all<CountRow>(sql, [limit])
+      : this.db.all<CountRow>(sql, [limit]);
+    return rows.map((row) => ({
+      id: row.id,
+      account: row.account,
+      delta: Number(row.delta),
+      createdAt: Number(row.created_at),
+    }));
   }
 
-  isPending(id: string): boolean {
-    return !!this.db.get('SELECT id FROM count_journal WHERE id = ?', [id]);
+  async isPending(id: string): Promise<boolean> {
+    const sql = 'SELECT id FROM count_journal WHERE id = ?';
+    return !!(this.pool ? await this.pool.get(sql, [id]) : this.db.get(sql, [id]));
   }
 
-  countDone(id: string): void {
-    this.db.run('DELETE FROM count_journal WHERE id = ?', [id]);
+  async pendingOf(ids: readonly string[]): Promise<Set<string>> {
+    const pending = new Set<string>();
+    for (let i = 0; i < ids.length; i += LIST_PAGE_ROWS) {
+      const some = ids.slice(i, i + LIST_PAGE_ROWS);
+      const sql = `SELECT id FROM count_journal WHERE id IN (${some.map(() => '?').join(', ')})`;
+      const rows = this.pool
+        ? await this.pool.all<{ id: string }>(sql, some)
+        : this.db.all<{ id: string }>(sql, some);
+      for (const row of rows) pending.add(row.id);
+    }
+    return pending;
+  }
+
+  async countDone(id: string): Promise<void> {
+    const sql = 'DELETE FROM count_journal WHERE id = ?';
+    if (this.pool) await this.pool.run(sql, [id]);
+    else this.db.run(sql, [id]);
   }
 
   constructor(dataDir: string, options: ObjectStoreOptions = {}) {
@@ -656,24 +686,26 @@ export class ObjectStore implements CountJournal {
       for (let attempt = 1; ; attempt++) {
         const before = await this.getAsync(session.path);
         const entries = this.countsOf(before, counted, now);
-        const out = await this.shared.runGuarded(
-          stepsOf([
-            ['SELECT 1 FROM objects WHERE path = ? FOR UPDATE', [session.path]],
-            [GUARD_SQL, guardParams(session.path, before)],
-            ['DELETE FROM uploads WHERE id = ?', [session.id]],
-            [PUT_OBJECT_SQL, written(before)],
-            ...entries.map((e): Statement => [JOURNAL_SQL, journalParams(e)]),
-          ]),
-        );
+        // The file as written: another process may change or remove it right after.
+        const put: Statement = [PUT_OBJECT_SQL + ' RETURNING *', written(before)];
+        const statements: Statement[] = [
+          ['SELECT 1 FROM objects WHERE path = ? FOR UPDATE', [session.path]],
+          [GUARD_SQL, guardParams(session.path, before)],
+          ['DELETE FROM uploads WHERE id = ?', [session.id]],
+          put,
+          ...entries.map((e): Statement => [JOURNAL_SQL, journalParams(e)]),
+        ];
+        const out = await this.shared.runGuarded(stepsOf(statements));
         if (!('conflict' in out)) {
           previous = before;
           counts = entries;
+          // Each statement's result follows that of BEGIN.
+          stored = toObject(out.results[1 + statements.indexOf(put)].rows[0] as ObjectRow);
           break;
         }
         if (attempt >= MAX_GUARDED_ATTEMPTS)
           throw new Error(`The file changed again and again while it was stored: ${session.path}`);
       }
-      stored = (await this.getAsync(session.path))!;
     } else {
       counts = this.db.transaction(() => {
         const row = this.db.get<ObjectRow>(OBJECT_SQL + lock, [session.path]);
@@ -684,7 +716,7 @@ export class ObjectStore implements CountJournal {
       });
       stored = this.get(session.path)!;
     }
-    this.changed(previous, stored, counts);
+    await this.changed(previous, stored, counts);
     if (previous) await this.blobs.delete(previous.blob);
     return stored;
   }
@@ -738,26 +770,45 @@ export class ObjectStore implements CountJournal {
   }
 
   delete(objectPath: string): boolean {
+    const removed = this.deleteRow(objectPath);
+    if (removed) void this.changed(removed.current, undefined, removed.counts);
+    return !!removed;
+  }
+
+  /** Removes a file's row with its counts, and then its content; the file and counts removed. */
+  private deleteRow(
+    objectPath: string,
+    when?: (object: StoredObject) => boolean,
+  ): { current: StoredObject; counts: CountEntry[] } | undefined {
     const current = this.get(objectPath);
-    if (!current) return false;
+    if (!current || (when && !when(current))) return undefined;
     // Of two processes deleting the same file, only the one whose delete removed it reports it.
     const counts = this.db.transaction(() => {
       const removed = this.db.run(DELETE_OBJECT_SQL, [objectPath, current.blob]);
       return removed ? this.journal(current, undefined, Date.now()) : undefined;
     });
-    if (!counts) return false;
-    this.changed(current, undefined, counts);
+    if (!counts) return undefined;
     // The content goes after the metadata: a failure leaves an unreachable blob, never a file
     // without content.
     void this.blobs.delete(current.blob).catch(() => undefined);
-    return true;
+    return { current, counts };
   }
 
-  /** As `delete`, for callers that can wait. */
-  async deleteAsync(objectPath: string): Promise<boolean> {
-    if (!this.pool || !this.shared) return this.delete(objectPath);
+  /**
+   * As `delete`, for callers that can wait; resolves once the change is followed. With `when`,
+   * only a file it accepts is removed: one stored there again meanwhile stays.
+   */
+  async deleteAsync(
+    objectPath: string,
+    when?: (object: StoredObject) => boolean,
+  ): Promise<boolean> {
+    if (!this.pool || !this.shared) {
+      const removed = this.deleteRow(objectPath, when);
+      if (removed) await this.changed(removed.current, undefined, removed.counts);
+      return !!removed;
+    }
     const current = await this.getAsync(objectPath);
-    if (!current) return false;
+    if (!current || (when && !when(current))) return false;
     const counts = this.countsOf(current, undefined, Date.now());
     // Of two processes deleting the same file, only the one whose delete removed it reports it.
     const out = await this.shared!.runGuarded(
@@ -767,7 +818,7 @@ export class ObjectStore implements CountJournal {
       ]),
     );
     if ('conflict' in out) return false;
-    this.changed(current, undefined, counts);
+    await this.changed(current, undefined, counts);
     void this.blobs.delete(current.blob).catch(() => undefined);
     return true;
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pgTestUrl } from '../../docdb/server/pg/testing';
+import { planStoragePath } from '../plans/plan-storage';
 import { watchBlockingCalls } from '../testing/blocking-calls';
 import { startPgServer } from '../testing/pg-server';
 
@@ -93,5 +94,94 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
       blocking.restore();
     }
     expect((await app.inject({ url: url(ITEM_FILE), headers: auth('ann') })).statusCode).toBe(404);
+  });
+
+  it("counts each stored and removed file against its plan, a form's printed page among them, without holding the event loop", async () => {
+    const used = async () =>
+      (await app.docdb.system.getAsync(planStoragePath('plan1')))?.data['totalStorageUsed'];
+    const blocking = watchBlockingCalls();
+    try {
+      const started = await app.inject({
+        method: 'POST',
+        url: '/files/uploads',
+        headers: auth('ann'),
+        payload: { path: ITEM_FILE, size: 4, metadata: { contentType: 'application/pdf' } },
+      });
+      const { uploadId } = started.json<{ uploadId: string }>();
+      const finished = await app.inject({
+        method: 'PUT',
+        url: `/files/uploads/${uploadId}?offset=0&finalize=1`,
+        headers: { ...auth('ann'), 'content-type': 'application/octet-stream' },
+        payload: Buffer.from('%PDF'),
+      });
+      expect(finished.statusCode).toBe(200);
+      // The count is applied before the upload is answered: the next upload's limit sees it.
+      expect(await used()).toBe(4);
+      await app.storage.put(
+        'plans/plan1/form-exports/x1/report.pdf',
+        Buffer.from('%PDF-1.7'),
+        { contentType: 'application/pdf', customMetadata: { planId: 'plan1' } },
+        'ann',
+      );
+      expect(await used()).toBe(12);
+      expect(await app.storage.store.deleteAsync(ITEM_FILE)).toBe(true);
+      expect(await used()).toBe(8);
+      expect(blocking.from(/storage-count-job\.ts|PlanStorage\.applyCount/)).toEqual([]);
+    } finally {
+      blocking.restore();
+    }
+    expect(await app.storage.store.pendingCounts()).toEqual([]);
+  });
+
+  it('answers the file it stored though another process removes it at once, and counts both', async () => {
+    const second = await startPgServer('shared-files-2', { DATABASE_URL: app.config.databaseUrl });
+    const store = app.storage.store;
+    const getAsync = store.getAsync.bind(store);
+    let reads = 0;
+    // The file is removed once it is written: right before this process would read it again.
+    vi.spyOn(store, 'getAsync').mockImplementation(async (p) => {
+      if (p === ITEM_FILE && ++reads === 2) await second.app.storage.store.deleteAsync(p);
+      return getAsync(p);
+    });
+    try {
+      const stored = await app.storage.put(
+        ITEM_FILE,
+        Buffer.from('%PDF'),
+        { contentType: 'application/pdf', customMetadata: { planId: 'plan1' } },
+        'ann',
+      );
+      expect(stored).toMatchObject({ path: ITEM_FILE, size: 4, contentType: 'application/pdf' });
+      expect(app.storage.downloadUrl(stored)).toContain(stored.downloadTokens[0]);
+      vi.restoreAllMocks();
+      await second.app.storage.store.deleteAsync(ITEM_FILE);
+      expect(await store.getAsync(ITEM_FILE)).toBeUndefined();
+      const used = await app.docdb.system.getAsync(planStoragePath('plan1'));
+      expect(used?.data['totalStorageUsed'] ?? 0).toBe(0);
+    } finally {
+      vi.restoreAllMocks();
+      await second.close();
+    }
+  });
+
+  it('counts every file of many uploads at once on two server processes, each once', async () => {
+    const second = await startPgServer('shared-files-2', { DATABASE_URL: app.config.databaseUrl });
+    try {
+      const sizes = Array.from({ length: 24 }, (_, n) => n + 1);
+      await Promise.all(
+        sizes.map((size, n) =>
+          (n % 2 ? second.app : app).storage.put(
+            `plans/plan1/form-exports/x${n}/page.pdf`,
+            Buffer.alloc(size),
+            { contentType: 'application/pdf', customMetadata: { planId: 'plan1' } },
+            'ann',
+          ),
+        ),
+      );
+      const used = await app.docdb.system.getAsync(planStoragePath('plan1'));
+      expect(used?.data['totalStorageUsed']).toBe(sizes.reduce((a, b) => a + b));
+      expect(await app.storage.store.pendingCounts()).toEqual([]);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -115,14 +115,14 @@ describe.each(backends)("a plan's storage use across stops and processes (%s)", 
     expect((await upload('a.pdf', '12345')).statusCode).toBe(200);
     await put('b.pdf', '123');
     await put('a.pdf', '1'); // replaces a.pdf: 5 given back, 1 taken
-    expect(app.storage.store.delete(`${ITEM}/b.pdf`)).toBe(true);
+    expect(await app.storage.store.deleteAsync(`${ITEM}/b.pdf`)).toBe(true);
     expect(used()).toBe(cut === 'before the count' ? 0 : 1);
-    expect(app.storage.store.pendingCounts()).toHaveLength(5);
+    expect(await app.storage.store.pendingCounts()).toHaveLength(5);
     vi.restoreAllMocks();
 
     await restart();
     expect(used()).toBe(1);
-    expect(app.storage.store.pendingCounts()).toEqual([]);
+    expect(await app.storage.store.pendingCounts()).toEqual([]);
     // Another start replays nothing again; uploads after it count as ever.
     await restart();
     expect((await upload('c.pdf', '1234')).statusCode).toBe(200);
@@ -146,20 +146,20 @@ describe.each(backends)("a plan's storage use across stops and processes (%s)", 
       });
     // One process counts a.pdf and stops before it clears the journal; two others replay it
     // while new files are stored.
-    const [first] = store.pendingCounts();
-    new PlanStorage(app.docdb.system).applyCount(first, { countDone: () => undefined });
+    const [first] = await store.pendingCounts();
+    await new PlanStorage(app.docdb.system).applyCount(first, { countDone: () => undefined });
     const [a, b] = [second(), second()];
     const uploads = Promise.all([put('c.pdf', '12'), put('d.pdf', '1')]);
     const replayed = (await a.replayClaimed()) + (await b.replayClaimed());
     await uploads;
     expect(replayed).toBe(1);
     expect(used()).toBe(5 + 3 + 2 + 1);
-    expect(store.pendingCounts()).toEqual([]);
+    expect(await store.pendingCounts()).toEqual([]);
     // Two processes handed the same count: the one that comes second changes nothing.
     const entry = { id: 'e-twice', account: 'plan1', delta: 7, createdAt: Date.now() };
     const journal = { countDone: () => undefined };
-    expect(new PlanStorage(app.docdb.system).applyCount(entry, journal)).toBe(true);
-    expect(new PlanStorage(app.docdb.system).applyCount(entry, journal)).toBe(false);
+    expect(await new PlanStorage(app.docdb.system).applyCount(entry, journal)).toBe(true);
+    expect(await new PlanStorage(app.docdb.system).applyCount(entry, journal)).toBe(false);
     expect(used()).toBe(18);
   });
 
