@@ -36,6 +36,20 @@ function positiveNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
+function usedOf(storage: Doc): number {
+  const used = storage?.['totalStorageUsed'];
+  return typeof used === 'number' && Number.isFinite(used) ? used : 0;
+}
+
+function limitOf(own: Doc, system: Doc): number {
+  const config = own?.['featureConfig'] as Doc;
+  const gb =
+    positiveNumber(config?.['storageLimit']) ??
+    positiveNumber(system?.['storageLimit']) ??
+    DEFAULT_STORAGE_LIMIT_GB;
+  return gb * GB;
+}
+
 /**
  * How much a plan stores and may store, and the one place its use is changed: from the counts
  * the file storage journals with every file stored, replaced or removed.
@@ -43,47 +57,56 @@ function positiveNumber(value: unknown): number | undefined {
 export class PlanStorage {
   constructor(private readonly db: DbHandle) {}
 
-  private read(path: string): Doc {
+  /** The documents at `paths`, read without holding the event loop; undefined where unreadable. */
+  private async read(...paths: string[]): Promise<Doc[]> {
     try {
-      return this.db.get(path)?.data as Doc;
+      return (await this.db.getAllAsync(paths)).map((doc) => doc?.data as Doc);
     } catch {
-      return undefined;
+      return paths.map(() => undefined);
     }
   }
 
   /** Bytes the plan's files take; 0 without a storage document. */
-  used(planId: string): number {
-    const used = this.read(planStoragePath(planId))?.['totalStorageUsed'];
-    return typeof used === 'number' && Number.isFinite(used) ? used : 0;
+  async used(planId: string): Promise<number> {
+    const [storage] = await this.read(planStoragePath(planId));
+    return usedOf(storage);
   }
 
   /** The plan's limit in bytes: its own feature configuration, else the system's, else 10 GB. */
-  limitBytes(planId: string): number {
-    const own = this.read(`plan-features/${planId}`)?.['featureConfig'] as Doc;
-    const system = this.read('system/featureConfig');
-    const gb =
-      positiveNumber(own?.['storageLimit']) ??
-      positiveNumber(system?.['storageLimit']) ??
-      DEFAULT_STORAGE_LIMIT_GB;
-    return gb * GB;
+  async limitBytes(planId: string): Promise<number> {
+    const [own, system] = await this.read(`plan-features/${planId}`, 'system/featureConfig');
+    return limitOf(own, system);
   }
 
-  /** Whether the plan may take `added` more bytes: up to exactly its limit it may. */
-  mayStore(planId: string, added: number): boolean {
-    return added <= 0 || this.used(planId) + added <= this.limitBytes(planId);
+  /**
+   * Whether the plan may take `added` more bytes: up to exactly its limit it may. The use is the
+   * use as counted so far: every upload answered before counts, one still being stored does not.
+   */
+  async mayStore(planId: string, added: number): Promise<boolean> {
+    if (added <= 0) return true;
+    const [storage, own, system] = await this.read(
+      planStoragePath(planId),
+      `plan-features/${planId}`,
+      'system/featureConfig',
+    );
+    return usedOf(storage) + added <= limitOf(own, system);
   }
 
   /**
    * The plan a file counts against: the plan of the project whose folder holds it; for files
    * outside a project's folder the plan its upload names, when the uploader is on that plan.
    */
-  countedPlanId(objectPath: string, namedPlanId: unknown, uid: string): string | undefined {
+  async countedPlanId(
+    objectPath: string,
+    namedPlanId: unknown,
+    uid: string,
+  ): Promise<string | undefined> {
     const [top, projectId] = objectPath.split('/');
     if (top === 'projects' && projectId)
-      return text(this.read(`projects/${projectId}`)?.['planId']);
+      return text((await this.read(`projects/${projectId}`))[0]?.['planId']);
     const planId = text(namedPlanId);
     if (!planId) return undefined;
-    const users = this.read(`plans/${planId}`)?.['users'] as Doc;
+    const users = (await this.read(`plans/${planId}`))[0]?.['users'] as Doc;
     return users && uid in users ? planId : undefined;
   }
 

@@ -115,14 +115,14 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
   }
 
   /** Refuses a file that would take its plan over the storage limit (a replaced file's bytes come back). */
-  function refuseOverQuota(
+  async function refuseOverQuota(
     planId: string | undefined,
     size: number,
     existing: StoredObject | undefined,
-  ): void {
+  ): Promise<void> {
     if (!planId) return;
     const freed = countedPlanOf(existing) === planId ? (existing?.size ?? 0) : 0;
-    if (!planStorage.mayStore(planId, size - freed)) throw storageErrors.quotaExceeded();
+    if (!(await planStorage.mayStore(planId, size - freed))) throw storageErrors.quotaExceeded();
   }
 
   /** An upload in progress, for the user who started it only. */
@@ -177,13 +177,13 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
       refusePage(metadata.contentType, metadata.contentDisposition);
       // The plan the file counts against is the server's to say; the upload's own word is
       // taken only where the path names no project.
-      const planId = planStorage.countedPlanId(
+      const planId = await planStorage.countedPlanId(
         objectPath,
         metadata.customMetadata?.['planId'],
         identity.uid,
       );
       metadata.customMetadata = { ...metadata.customMetadata, planId: planId ?? null };
-      refuseOverQuota(planId, size, existing);
+      await refuseOverQuota(planId, size, existing);
       const session = await store.startUploadAsync(
         objectPath,
         identity.uid,
@@ -260,7 +260,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<StorageRouteOptions> = asy
           session.metadata.contentDisposition,
         );
         const planId = session.metadata.customMetadata?.['planId'] ?? undefined;
-        refuseOverQuota(planId, session.size, existing);
+        await refuseOverQuota(planId, session.size, existing);
         const object = await store.finishUpload(
           { ...session, received },
           session.metadata.contentType || 'application/octet-stream',

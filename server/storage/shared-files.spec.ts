@@ -88,8 +88,8 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
         headers: auth('ann'),
       });
       expect(deleted.statusCode).toBe(200);
-      // The requests' own calls: the server's jobs run meanwhile, and plan use is counted apart.
-      expect(blocking.from(/server\/storage\/(index|routes)\.ts/, /server\/plans\//)).toEqual([]);
+      // The requests' own calls, the plan's limit and the plan a file counts against among them.
+      expect(blocking.from(/server\/storage\/(index|routes)\.ts/)).toEqual([]);
     } finally {
       blocking.restore();
     }
@@ -159,6 +159,59 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
       expect(used?.data['totalStorageUsed'] ?? 0).toBe(0);
     } finally {
       vi.restoreAllMocks();
+      await second.close();
+    }
+  });
+
+  it("refuses on one server process an upload that another process's upload left no room for", async () => {
+    const second = await startPgServer('shared-files-2', { DATABASE_URL: app.config.databaseUrl });
+    const GB = 1024 ** 3;
+    const begin = async (server: FastifyInstance, name: string) => {
+      const started = await server.inject({
+        method: 'POST',
+        url: '/files/uploads',
+        headers: auth('ann'),
+        payload: {
+          path: `projects/p1/lists/L/items/i1/${name}`,
+          size: 4,
+          metadata: { contentType: 'application/pdf' },
+        },
+      });
+      expect(started.statusCode).toBe(200);
+      return started.json<{ uploadId: string }>().uploadId;
+    };
+    const finish = (server: FastifyInstance, uploadId: string) =>
+      server.inject({
+        method: 'PUT',
+        url: `/files/uploads/${uploadId}?offset=0&finalize=1`,
+        headers: { ...auth('ann'), 'content-type': 'application/octet-stream' },
+        payload: Buffer.from('%PDF'),
+      });
+    const used = async () =>
+      (await app.docdb.system.getAsync(planStoragePath('plan1')))?.data['totalStorageUsed'];
+    try {
+      await app.docdb.system.setAsync('plan-features/plan1', {
+        featureConfig: { storageLimit: 1 },
+      });
+      await app.docdb.system.setAsync(planStoragePath('plan1'), { totalStorageUsed: GB - 6 });
+      // Both start while there is room for one of them.
+      const [first, late] = [await begin(app, 'a.pdf'), await begin(second.app, 'b.pdf')];
+      expect((await finish(app, first)).statusCode).toBe(200);
+      const refused = await finish(second.app, late);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toMatchObject({ error: { code: 'storage/quota-exceeded' } });
+      expect(await used()).toBe(GB - 2);
+      // A new one is refused at its start already; a replaced file's own bytes come back.
+      const again = await second.app.inject({
+        method: 'POST',
+        url: '/files/uploads',
+        headers: auth('ann'),
+        payload: { path: `projects/p1/lists/L/items/i1/c.pdf`, size: 4, metadata: {} },
+      });
+      expect(again.statusCode).toBe(403);
+      expect((await finish(second.app, await begin(second.app, 'a.pdf'))).statusCode).toBe(200);
+      expect(await used()).toBe(GB - 2);
+    } finally {
       await second.close();
     }
   });
