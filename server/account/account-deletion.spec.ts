@@ -6,10 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirestoreError } from '../../docdb/core';
 import { DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
+import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
 import { databaseAccess } from '../rules/database';
 import { ObjectStore } from '../storage';
+import { watchBlockingCalls } from '../testing/blocking-calls';
 import { ACCOUNT_DELETIONS, AccountDeletionJob, DELETED_USER_PROFILE } from './account-deletion';
 
 const silent = { info: () => undefined, error: () => undefined };
@@ -84,7 +86,13 @@ describe('the clean-up of a deleted account', () => {
     seed(db, 'ann', 'bob');
     await putFiles(files, 'ann', 'bob');
     db.system.set(`${ACCOUNT_DELETIONS}/ann`, { uid: 'ann' });
-    const job = new AccountDeletionJob({ db, files, accountExists: () => false, log: silent });
+    const job = new AccountDeletionJob({
+      db,
+      files,
+      accountExists: () => false,
+      accountExistsAsync: async () => false,
+      log: silent,
+    });
     job.start();
     await job.idle();
     expectCleaned(db, files, 'ann', 'bob');
@@ -98,7 +106,13 @@ describe('the clean-up of a deleted account', () => {
     const db = new DocDb(new MemoryStore(), databaseAccess);
     const files = filesIn();
     seed(db, 'ann', 'bob');
-    const job = new AccountDeletionJob({ db, files, accountExists: () => true, log: silent });
+    const job = new AccountDeletionJob({
+      db,
+      files,
+      accountExists: () => true,
+      accountExistsAsync: async () => true,
+      log: silent,
+    });
     job.start();
     db.system.set(`${ACCOUNT_DELETIONS}/ann`, { uid: 'ann' });
     await job.idle();
@@ -129,12 +143,20 @@ describe('the clean-up of a deleted account', () => {
   });
 });
 
-describe('deleting an account on a running server', () => {
+const servers: [string, () => string][] = [['SQLite', () => '']];
+if (pgTestUrl) servers.push(['PostgreSQL', freshPgDatabase]);
+
+describe.each(servers)('deleting an account on a running server (%s)', (name, database) => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-account-'));
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await buildServer(
-      loadConfig({ DATA_DIR: dataDir, STATIC_DIR: '', PUBLIC_URL: 'https://vantre.test' }),
+      loadConfig({
+        DATA_DIR: dataDir,
+        STATIC_DIR: '',
+        PUBLIC_URL: 'https://vantre.test',
+        DATABASE_URL: database(),
+      }),
       { logger: false },
     );
     await app.ready();
@@ -168,8 +190,15 @@ describe('deleting an account on a running server', () => {
     await app.accountDeletion.idle();
     expect(app.docdb.system.get(`users/${bob.user.uid}/private/${bob.user.uid}`)).not.toBeNull();
 
-    expect((await post('/deleteAccount', {}, ann.idToken)).statusCode).toBe(200);
-    await app.accountDeletion.idle();
+    const blocking = watchBlockingCalls();
+    try {
+      expect((await post('/deleteAccount', {}, ann.idToken)).statusCode).toBe(200);
+      await app.accountDeletion.idle();
+      // The clean-up asks whether the account is still there without holding the event loop.
+      if (name === 'PostgreSQL') expect(blocking.from(/AccountDeletionJob\.cleanUp/)).toEqual([]);
+    } finally {
+      blocking.restore();
+    }
     expectCleaned(app.docdb, files, ann.user.uid, bob.user.uid);
   });
 });

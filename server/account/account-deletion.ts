@@ -11,8 +11,13 @@ export interface AccountDeletionLog {
 export interface AccountDeletionOptions {
   db: DocDb;
   files: Pick<ObjectStore, 'listAsync' | 'deleteAsync'>;
-  /** Whether the sign-in area still holds an account with that id. */
+  /**
+   * Whether the sign-in area still holds an account with that id, asked in the turn the account's
+   * sessions end (see `accountDeleted`).
+   */
   accountExists: (uid: string) => boolean;
+  /** As `accountExists`, for the clean-up, which can wait. */
+  accountExistsAsync: (uid: string) => Promise<boolean>;
   log: AccountDeletionLog;
 }
 
@@ -94,7 +99,12 @@ export class AccountDeletionJob {
     return Promise.allSettled([...this.running.values()]).then(() => undefined);
   }
 
-  /** Records that the account is gone; the change feed then starts its clean-up. */
+  /**
+   * Records that the account is gone; the change feed then starts its clean-up. Told in the turn
+   * an account's sessions all end, which the sign-in area does not wait for: the record is written
+   * in that same turn, before the deletion is answered. That is why the check here holds the
+   * event loop on PostgreSQL, and the clean-up's own check does not.
+   */
   accountDeleted(uid: string): void {
     if (this.options.accountExists(uid)) return;
     this.options.db.system.set(`${ACCOUNT_DELETIONS}/${uid}`, {
@@ -128,10 +138,10 @@ export class AccountDeletionJob {
 
   /** Removes the user's data; the record of the deletion goes last. */
   async cleanUp(uid: string): Promise<void> {
-    const { db, log, accountExists } = this.options;
+    const { db, log, accountExistsAsync } = this.options;
     const marker = `${ACCOUNT_DELETIONS}/${uid}`;
     if (this.stopped) return;
-    if (accountExists(uid)) {
+    if (await accountExistsAsync(uid)) {
       await db.system.deleteAsync(marker);
       return;
     }

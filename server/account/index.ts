@@ -20,6 +20,7 @@ export const accountPlugin = fp(
       db: app.docdb,
       files: app.storage.store,
       accountExists: (uid) => app.auth.service.accountExists(uid),
+      accountExistsAsync: (uid) => app.auth.service.accountExistsAsync(uid),
       log: app.log,
     });
     app.decorate('accountDeletion', job);

@@ -110,6 +110,11 @@ export class SignInService {
     return this.store.byUid(uid) !== undefined;
   }
 
+  /** As `accountExists`, for callers that can wait. */
+  async accountExistsAsync(uid: string): Promise<boolean> {
+    return (await this.store.byUidAsync(uid)) !== undefined;
+  }
+
   /**
    * Follows accounts that prove an address they own: when it is verified, and at each sign-in
    * with a verified address. Returns the function that stops following.
