@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteField } from '../../docdb/core';
 import { makeQuery, DocDb } from '../../docdb/server/database';
 import { MemoryStore } from '../../docdb/server/memory-store';
 import { PgStore } from '../../docdb/server/pg/pg-store';
 import { freshPgDatabase, pgTestUrl } from '../../docdb/server/pg/testing';
 import { watchBlockingCalls } from '../testing/blocking-calls';
+import { startPgServer } from '../testing/pg-server';
 import { objectsUnder } from '../project-deletion/job';
 import { ObjectStore } from '../storage';
 import { ASSIGNEE_LINKS_COLLECTION, ProjectEntriesJob } from './job';
@@ -218,6 +219,91 @@ describe.skipIf(!pgTestUrl)('the look at every project at start on PostgreSQL', 
       await job?.stop();
       job = undefined;
       db.close();
+    }
+  });
+});
+
+describe("a drawing's files stored before its document", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stay through the first look at a new project, and go with the drawing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const running = await startJob();
+    vi.setSystemTime(Date.now() + 1000);
+    // The app stores a new drawing's PDF first and writes the drawing once it is stored.
+    await store.put('projects/p2/drawings/d9/Ground floor.pdf', Buffer.from('%PDF'), {}, 'ann');
+    db.system.set('projects/p2', { name: 'Harbour', users: { ann: 'ADMIN' } });
+    await running.idle();
+    expect(await objectsUnder(store, 'projects/p2/drawings/')).toEqual([
+      'projects/p2/drawings/d9/Ground floor.pdf',
+    ]);
+    db.system.set('projects/p2/drawings/d9', { reference: 'GF', revisions: {} });
+    await running.idle();
+    db.system.delete('projects/p2/drawings/d9');
+    await running.idle();
+    expect(await objectsUnder(store, 'projects/p2/drawings/')).toEqual([]);
+  });
+});
+
+describe.skipIf(!pgTestUrl)("a template's drawings copied into a new project on PostgreSQL", () => {
+  it("keep their files when the project's first look comes while the files are copied", async () => {
+    const { app, close } = await startPgServer('entries-template');
+    try {
+      const s = app.docdb.system;
+      await s.setAsync('plans/plan1', { company: 'Acme', users: { ann: 'ADMIN' } });
+      await s.setAsync('plan-features/plan1', { featureConfig: { projectTemplateIds: ['tpl'] } });
+      const pdf = await app.storage.put(
+        'projects/tpl/drawings/d1/plan.pdf',
+        Buffer.from('%PDF-1'),
+        { contentType: 'application/pdf' },
+        'tom',
+      );
+      await s.setAsync('projects/tpl', {
+        name: 'Fit-out',
+        type: 'TEMPLATE',
+        users: { tom: 'ADMIN' },
+        locations: { loc1: { id: 'loc1', name: 'Level 1', drawingId: 'd1' } },
+      });
+      await s.setAsync('projects/tpl/drawings/d1', {
+        revisions: { r1: { id: 'r1', pdf: { id: 'f', url: app.storage.downloadUrl(pdf) } } },
+      });
+      await app.projectEntries.idle();
+      // The new project's first look waits, as behind other projects, until its drawings' files
+      // are copied and their documents are about to be written.
+      let copied!: () => void;
+      const filesCopied = new Promise<void>((resolve) => (copied = resolve));
+      const getAllAsync = s.getAllAsync.bind(s);
+      vi.spyOn(s, 'getAllAsync').mockImplementation(async (paths) => {
+        if (paths.includes(`${ASSIGNEE_LINKS_COLLECTION}/p1`)) await filesCopied;
+        return getAllAsync(paths);
+      });
+      const commitAsync = s.commitAsync.bind(s);
+      vi.spyOn(s, 'commitAsync').mockImplementation(async (writes, options) => {
+        if (writes.some((w) => w.path.startsWith('projects/p1/drawings/'))) {
+          copied();
+          await app.projectEntries.idle();
+        }
+        return commitAsync(writes, options);
+      });
+      await app.docdb.as({ uid: 'ann' }).setAsync('projects/p1', {
+        name: 'Harbour View',
+        planId: 'plan1',
+        status: 'ACTIVE',
+        users: { ann: 'ADMIN' },
+        createdBy: 'ann',
+        projectTemplateId: 'tpl',
+        projectTemplateState: 'IN_PROGRESS',
+      });
+      await app.projectTemplates.idle();
+      await app.projectEntries.idle();
+      vi.restoreAllMocks();
+      expect((await s.getAsync('projects/p1'))?.data['projectTemplateState']).toBe('SUCCESS');
+      const [drawing] = await s.queryAsync(makeQuery('projects/p1/drawings'));
+      const files = await objectsUnder(app.storage.store, 'projects/p1/drawings/');
+      expect(files).toEqual([`${drawing.path}/plan.pdf`]);
+    } finally {
+      vi.restoreAllMocks();
+      await close();
     }
   });
 });

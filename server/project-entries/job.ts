@@ -116,6 +116,7 @@ export class ProjectEntriesJob {
   constructor(private readonly options: ProjectEntriesJobOptions) {}
 
   start(): void {
+    this.startedAt = Date.now();
     this.stopFeed = this.options.db.onChange((change) => this.onChange(change));
     // Every project is looked at once, read without holding the event loop.
     const starting = this.options.db.system
@@ -132,6 +133,9 @@ export class ProjectEntriesJob {
       });
     this.starting = starting;
   }
+
+  /** When the job started: a first look leaves the drawing files stored since. */
+  private startedAt = 0;
 
   /** The read of every project at start, until its projects are queued. */
   private starting?: Promise<void>;
@@ -253,13 +257,20 @@ export class ProjectEntriesJob {
     pins = await this.tidyPins(projectId, now, goneLocations, goneDrawings);
     if (this.stopped) return;
     const exists = new Set(now.drawings);
+    // A first look removes the files of drawings that went before it, stored before the job
+    // started: a new drawing's file is stored before its document is written (by the app, by a
+    // template's copy), so a file stored since may belong to a drawing still on its way.
     const folders = goneDrawings
       ? [...goneDrawings].map((d) => `${root}/drawings/${d}/`)
       : [`${root}/drawings/`];
+    const removable = goneDrawings
+      ? undefined
+      : (file: { updated: number }) => file.updated <= this.startedAt;
     for (const folder of folders)
       for (const path of await objectsUnder(this.options.store, folder)) {
         const drawingId = path.split('/')[3];
-        if (!exists.has(drawingId) && (await this.options.store.deleteAsync(path))) files++;
+        if (!exists.has(drawingId) && (await this.options.store.deleteAsync(path, removable)))
+          files++;
       }
     const same = (a: string[], b: Value | undefined) => JSON.stringify(a) === JSON.stringify(b);
     if (
