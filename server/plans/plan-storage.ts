@@ -66,18 +66,6 @@ export class PlanStorage {
     }
   }
 
-  /** Bytes the plan's files take; 0 without a storage document. */
-  async used(planId: string): Promise<number> {
-    const [storage] = await this.read(planStoragePath(planId));
-    return usedOf(storage);
-  }
-
-  /** The plan's limit in bytes: its own feature configuration, else the system's, else 10 GB. */
-  async limitBytes(planId: string): Promise<number> {
-    const [own, system] = await this.read(`plan-features/${planId}`, 'system/featureConfig');
-    return limitOf(own, system);
-  }
-
   /**
    * Whether the plan may take `added` more bytes: up to exactly its limit it may. The use is the
    * use as counted so far: every upload answered before counts, one still being stored does not.
