@@ -60,7 +60,7 @@ export const supportRoutes: FastifyPluginAsyncTypebox<SupportRouteOptions> = asy
       if (!subject || !message)
         throw new ServerError('invalid-argument', 'A subject and a message are needed.');
       const attempt = [identity.uid, maxMessages] as const;
-      if (!limiter.start([attempt]))
+      if (!(await limiter.start([attempt])))
         throw new ServerError(
           'resource-exhausted',
           'Too many messages; please try again later.',
@@ -85,7 +85,7 @@ export const supportRoutes: FastifyPluginAsyncTypebox<SupportRouteOptions> = asy
         });
       } catch (error) {
         // A message that was not sent does not count against the user.
-        limiter.release(attempt);
+        await limiter.release(attempt);
         throw error;
       }
       return { ok: true as const };
