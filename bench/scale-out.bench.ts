@@ -12,7 +12,8 @@
 // processes' CPU is printed (and marked when one is near a CPU's worth: then they set the pace),
 // with the changes the clients got per frame.
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
-// 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
+// 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out), and
+// tells how much longer than asked it held what passed while writing (its own event loop late).
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -129,6 +130,7 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
       ` synchronous PostgreSQL calls ${connecting.map((l) => `${l.syncCalls} (${Math.round(l.syncMs)} ms)`).join(', ')})`,
   );
   await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')));
+  await proxy?.lateness();
 
   let seq = ITEMS_PER_PROJECT;
   let commits = 0;
@@ -163,6 +165,7 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   // The machine may be shared: how busy it was says how far the figures can be compared.
   const load = loadavg()[0];
   const loops = await Promise.all(servers.map((s) => s.loop()));
+  const link = await proxy?.lateness();
   const clientLoads = (await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')))).map(
     (r) => r as Extract<ClientsReply, { t: 'load' }>,
   );
@@ -289,6 +292,20 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     'load average over the last minute, as writing ended',
     'processes',
   );
+  if (link) {
+    // The link is as slow as asked only while the proxy's own event loop keeps up.
+    console.log(
+      `  (${prefix} link at ${n} processes: ${link.chunks} chunks while writing, held past the ${LINK_MS} ms asked by` +
+        ` ${link.p50Ms.toFixed(2)} ms (median), ${link.p99Ms.toFixed(2)} ms (p99), ${link.maxMs.toFixed(1)} ms at most)`,
+    );
+    report.recordAt(
+      `${prefix}_late_p99_ms`,
+      n,
+      link.p99Ms,
+      'ms (p99 of how much longer than asked the proxy held a chunk, while writing)',
+      'processes',
+    );
+  }
   report.recordAt(
     `${prefix}_loop_stalls_over_20ms`,
     n,
