@@ -10,7 +10,7 @@
 // server's main thread waited for a CPU, and the machine's load average as writing ended. What
 // the loops held while the clients connected is told apart (`*_connect_loop_max_ms`). The client
 // processes' CPU is printed (and marked when one is near a CPU's worth: then they set the pace),
-// with the changes the clients got per frame.
+// with the changes the clients got per frame, and the CPU of this process, where the writers are.
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
 // 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out), and
 // tells how much longer than asked it held what passed while writing (its own event loop late).
@@ -137,6 +137,7 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   const acks: number[] = [];
   const until = performance.now() + WRITE_SECONDS * 1000;
   const started = performance.now();
+  const writersCpu = process.cpuUsage();
   // Each writer commits a new open item, then the next once the answer comes.
   await Promise.all(
     writers.map(async (w) => {
@@ -162,6 +163,7 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  const writerCpu = process.cpuUsage(writersCpu);
   // The machine may be shared: how busy it was says how far the figures can be compared.
   const load = loadavg()[0];
   const loops = await Promise.all(servers.map((s) => s.loop()));
@@ -224,6 +226,14 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     'processes',
   );
   const changesSent = commits * (CLIENTS / PROJECTS);
+  // The writers share this process: near a CPU's worth, their own event loop lengthens every answer.
+  report.recordAt(
+    `${prefix}_writers_cpu_ms`,
+    n,
+    (writerCpu.user + writerCpu.system) / 1000 / seconds,
+    'ms a second (CPU of the process of the writers while writing; 1000 is one CPU)',
+    'processes',
+  );
   report.recordAt(
     `${prefix}_changes_per_frame`,
     n,
