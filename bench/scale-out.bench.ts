@@ -10,9 +10,11 @@
 // server's main thread waited for a CPU, and the machine's load average as writing ended. What
 // the loops held while the clients connected is told apart (`*_connect_loop_max_ms`). The client
 // processes' CPU is printed (and marked when one is near a CPU's worth: then they set the pace),
-// with the changes the clients got per frame.
+// with the changes the clients got per frame, and the CPU of this process, where the writers are.
 // SCALE_OUT_LINK_MS=1 puts a proxy between the servers and PostgreSQL that holds what passes
-// 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out).
+// 1 ms each way, as across machines (figures `scaleout_link_*`; SQLite is then left out), and
+// tells how much longer than asked it held what passed while writing (its own event loop late);
+// SCALE_OUT_LINK_EACH=1 gives each server process a proxy of its own, as each machine its link.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -20,7 +22,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { startDelayProxy, type DelayProxy } from './lib/delay-proxy';
+import { startDelayProxy, type DelayProxy, type LinkLateness } from './lib/delay-proxy';
 import { Timestamp, type Write } from '../docdb/core';
 import { BenchReport, median } from './lib/report';
 import { itemDoc, projectsSeed } from './lib/item-doc';
@@ -37,6 +39,8 @@ const WRITE_SECONDS = 10;
 const CLIENT_PROCESSES = 4;
 const counts = (process.env['SCALE_OUT_PROCESSES'] ?? '1,2,4').split(',').map(Number);
 const LINK_MS = Number(process.env['SCALE_OUT_LINK_MS'] ?? 0);
+/** Each server process its own link (a proxy of its own); else all share one. */
+const LINK_EACH = process.env['SCALE_OUT_LINK_EACH'] === '1';
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -90,7 +94,9 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     mkdtempSync(path.join(tmpdir(), 'docdb-scale-out-')),
   );
   const servers: ServerProcess[] = [];
-  for (const dir of dirs) servers.push(await spawnServer(dir, url));
+  const links = await linksFor(n);
+  for (const [i, dir] of dirs.entries())
+    servers.push(await spawnServer(dir, viaLink(url, links, i)));
 
   const writerIds = Array.from({ length: WRITERS }, (_, i) => `w${i}`);
   const seed: Write[] = projectsSeed({
@@ -129,12 +135,14 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
       ` synchronous PostgreSQL calls ${connecting.map((l) => `${l.syncCalls} (${Math.round(l.syncMs)} ms)`).join(', ')})`,
   );
   await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')));
+  await Promise.all(links.map((l) => l.lateness()));
 
   let seq = ITEMS_PER_PROJECT;
   let commits = 0;
   const acks: number[] = [];
   const until = performance.now() + WRITE_SECONDS * 1000;
   const started = performance.now();
+  const writersCpu = process.cpuUsage();
   // Each writer commits a new open item, then the next once the answer comes.
   await Promise.all(
     writers.map(async (w) => {
@@ -160,9 +168,11 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  const writerCpu = process.cpuUsage(writersCpu);
   // The machine may be shared: how busy it was says how far the figures can be compared.
   const load = loadavg()[0];
   const loops = await Promise.all(servers.map((s) => s.loop()));
+  const link = await worstLink(links);
   const clientLoads = (await Promise.all(procs.map((c) => ask(c, { t: 'load' }, 'load')))).map(
     (r) => r as Extract<ClientsReply, { t: 'load' }>,
   );
@@ -221,6 +231,14 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     'processes',
   );
   const changesSent = commits * (CLIENTS / PROJECTS);
+  // The writers share this process: near a CPU's worth, their own event loop lengthens every answer.
+  report.recordAt(
+    `${prefix}_writers_cpu_ms`,
+    n,
+    (writerCpu.user + writerCpu.system) / 1000 / seconds,
+    'ms a second (CPU of the process of the writers while writing; 1000 is one CPU)',
+    'processes',
+  );
   report.recordAt(
     `${prefix}_changes_per_frame`,
     n,
@@ -289,6 +307,20 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
     'load average over the last minute, as writing ended',
     'processes',
   );
+  if (link) {
+    // The link is as slow as asked only while the proxy's own event loop keeps up.
+    console.log(
+      `  (${prefix} link at ${n} processes: ${link.chunks} chunks while writing, held past the ${LINK_MS} ms asked by` +
+        ` ${link.p50Ms.toFixed(2)} ms (median), ${link.p99Ms.toFixed(2)} ms (p99), ${link.maxMs.toFixed(1)} ms at most)`,
+    );
+    report.recordAt(
+      `${prefix}_late_p99_ms`,
+      n,
+      link.p99Ms,
+      'ms (p99 of how much longer than asked the proxy held a chunk, while writing)',
+      'processes',
+    );
+  }
   report.recordAt(
     `${prefix}_loop_stalls_over_20ms`,
     n,
@@ -305,23 +337,54 @@ async function measure(n: number, url: string, prefix: string): Promise<void> {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 }
 
-let proxy: DelayProxy | undefined;
+/** The proxies started so far (none without a link). */
+const proxies: DelayProxy[] = [];
+const direct = new URL(cluster.url);
+
+/** The links of `n` server processes: one each, as each would have on a machine of its own. */
+async function linksFor(n: number): Promise<DelayProxy[]> {
+  if (LINK_MS <= 0) return [];
+  const want = LINK_EACH ? n : 1;
+  while (proxies.length < want)
+    proxies.push(
+      await startDelayProxy({ host: direct.hostname, port: Number(direct.port) }, LINK_MS),
+    );
+  return proxies.slice(0, want);
+}
+
+/** The address server `i` reaches PostgreSQL at, through its link if there is one. */
+function viaLink(url: string, links: DelayProxy[], i: number): string {
+  if (!url || !links.length) return url;
+  const u = new URL(url);
+  u.port = String(links[i % links.length].port);
+  return u.toString();
+}
+
+/** How late the latest of the links held what passed while writing (undefined without one). */
+async function worstLink(links: DelayProxy[]): Promise<LinkLateness | undefined> {
+  if (!links.length) return undefined;
+  const all = await Promise.all(links.map((l) => l.lateness()));
+  return {
+    chunks: all.reduce((sum, l) => sum + l.chunks, 0),
+    p50Ms: Math.max(...all.map((l) => l.p50Ms)),
+    p99Ms: Math.max(...all.map((l) => l.p99Ms)),
+    maxMs: Math.max(...all.map((l) => l.maxMs)),
+  };
+}
+
 try {
-  const direct = new URL(cluster.url);
-  if (LINK_MS > 0)
-    proxy = await startDelayProxy({ host: direct.hostname, port: Number(direct.port) }, LINK_MS);
   for (const n of counts) {
     const name = `scale_out_${n}`;
     await admin.query(`CREATE DATABASE ${name}`);
     const url = new URL(cluster.url);
     url.pathname = `/${name}`;
-    if (proxy) url.port = String(proxy.port);
-    await measure(n, url.toString(), proxy ? 'scaleout_link' : 'scaleout');
+    await measure(n, url.toString(), LINK_MS > 0 ? 'scaleout_link' : 'scaleout');
   }
   // The same load on one process on SQLite, in the same run, to read the figures beside.
-  if (!proxy && process.env['SCALE_OUT_SQLITE'] !== '0') await measure(1, '', 'scaleout_sqlite');
+  if (LINK_MS <= 0 && process.env['SCALE_OUT_SQLITE'] !== '0')
+    await measure(1, '', 'scaleout_sqlite');
 } finally {
-  await proxy?.close();
+  for (const p of proxies) await p.close();
   await admin.end();
   cluster.stop();
 }

@@ -257,11 +257,9 @@ export class Session implements OpenSession {
     /** Versions the client holds: a document at one of them goes without its data. */
     held?: Map<string, string>,
   ): void {
-    const unchanged = held
-      ? (doc: StoredDoc) => held.get(doc.path) === versionKey(doc.updateTime)
-      : undefined;
+    const unchanged = held ? heldAt(held) : undefined;
     // Encoded when it goes out, after the commit that caused it has been answered.
-    const frame = () => OutFrame.changes(target, reset, changesText(changes, unchanged));
+    const frame = changesFrame(target, reset, changes, unchanged);
     const behind = this.paging.get(target);
     if (behind) {
       // The live query's first snapshot is still going out: its changes follow it.
@@ -506,6 +504,25 @@ function changesTextByContent(
 }
 
 const versionKey = (t: Timestamp) => `${t.seconds}.${t.nanoseconds}`;
+
+// The two below make the functions a live query's every change needs. Made here, not named
+// where they are used: the loader names each function a name is given to as it is made, which
+// on this path costs more than the function does.
+
+/** Whether the client holds a document at its version, by the versions it said it holds. */
+function heldAt(held: Map<string, string>): (doc: StoredDoc) => boolean {
+  return (doc) => held.get(doc.path) === versionKey(doc.updateTime);
+}
+
+/** The frame of a live query's changes, made when it goes out. */
+function changesFrame(
+  target: number,
+  reset: boolean,
+  changes: TargetChange[],
+  unchanged: ((doc: StoredDoc) => boolean) | undefined,
+): () => OutFrame {
+  return () => OutFrame.changes(target, reset, changesText(changes, unchanged));
+}
 
 /** The versions a listen says the client holds, by document path (none when not given). */
 function heldVersions(raw: unknown): Map<string, string> | undefined {

@@ -78,7 +78,12 @@ describe('a frame deflated in pieces', () => {
 
 describe('the frame sender', () => {
   function socket() {
-    const sent: { binary: boolean; compress: boolean; msg: ServerMessage }[] = [];
+    const sent: {
+      binary: boolean;
+      compress: boolean;
+      msg: ServerMessage;
+      data: string | Buffer;
+    }[] = [];
     const s: FrameSocket = {
       readyState: 1,
       OPEN: 1,
@@ -86,6 +91,7 @@ describe('the frame sender', () => {
         const binary = !!options?.binary;
         const text = binary ? inflateSync(data as Buffer).toString() : String(data);
         sent.push({
+          data,
           binary,
           compress: options?.compress ?? true,
           msg: JSON.parse(text) as ServerMessage,
@@ -116,6 +122,20 @@ describe('the frame sender', () => {
       for (const f of [c.sent[0], c.sent[2]])
         expect(f.msg).toMatchObject({ target: c.target, reset: false });
       expect(c.sent[0].msg.t === 'changes' && c.sent[0].msg.changes).toEqual(JSON.parse(text.text));
+    }
+  });
+
+  it('makes the bytes of a frame that several connections are sent once for all of them', () => {
+    const conns = [socket(), socket(), socket()];
+    const senders = conns.map((c) => frameSender(c.s, true));
+    for (const frame of [
+      OutFrame.changes(3, false, changes('x'.repeat(2 * SHARED_DEFLATE_BYTES))),
+      OutFrame.changes(3, false, changes('tiny')),
+    ])
+      for (const f of senders) f.send(frame);
+    for (const n of [0, 1]) {
+      const [first, ...others] = conns.map((c) => c.sent[n].data);
+      for (const d of others) expect(d).toBe(first);
     }
   });
 

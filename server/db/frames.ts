@@ -112,12 +112,7 @@ export function frameSender(socket: FrameSocket, compact: boolean): FrameSender 
         frame.pieces.some((p) => p instanceof SharedText) &&
         frame.length >= SHARED_DEFLATE_BYTES
       ) {
-        let data: Buffer | Promise<Buffer>;
-        try {
-          data = deflatedInPieces(frame);
-        } catch {
-          data = Promise.reject(new Error('not deflated'));
-        }
+        const data = deflatedOnce(frame);
         if (data instanceof Buffer && !tail) return sendBinary(data);
         enqueue(
           Promise.resolve(data).then(
@@ -297,6 +292,27 @@ function textBytes(frame: OutFrame, text: string): Buffer {
   let bytes = textBytesOf.get(frame);
   if (!bytes) textBytesOf.set(frame, (bytes = Buffer.from(text)));
   return bytes;
+}
+
+/**
+ * The deflated bytes of frames with shared text, made once however many connections send them
+ * (a failure to deflate is told to each as a rejected promise).
+ */
+const deflatedOf = new WeakMap<OutFrame, Buffer | Promise<Buffer>>();
+
+function deflatedOnce(frame: OutFrame): Buffer | Promise<Buffer> {
+  let data = deflatedOf.get(frame);
+  if (!data) {
+    try {
+      data = deflatedInPieces(frame);
+    } catch {
+      data = Promise.reject(new Error('not deflated'));
+    }
+    // Handled where it is sent; a failure is not left unhandled where nobody sends it again.
+    if (data instanceof Promise) data.catch(() => undefined);
+    deflatedOf.set(frame, data);
+  }
+  return data;
 }
 
 /**
