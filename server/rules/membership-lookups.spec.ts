@@ -60,6 +60,23 @@ describe.skipIf(!pgTestUrl)('membership looked up by the rules on PostgreSQL', (
     expect((await db.system.getAsync(PHRASE))?.data['useCountTitle']).toBe(1);
   });
 
+  it("lets a plan's project members listen to its dictionary, and refuses others", async () => {
+    const listen = (uid: string) =>
+      new Promise<string[] | string>((resolve) => {
+        const stop = db.listen({ uid }, makeQuery('plans/pl1/dictionary-phrases'), {
+          onChanges: (changes) => {
+            stop();
+            resolve(changes.map((c) => c.path));
+          },
+          onError: (err) => resolve(err.code),
+        });
+      });
+    await without(async () => {
+      expect(await listen('pat')).toEqual([PHRASE]);
+      expect(await listen('bob')).toBe('permission-denied');
+    });
+  });
+
   it('lets the members of a plan offering a template read it, and refuses others', async () => {
     await without(async () => {
       expect((await db.as({ uid: 'bob' }).getAsync('projects/tpl'))?.path).toBe('projects/tpl');
