@@ -19,6 +19,7 @@ import {
 import { permissionDenied, type AccessHook, type AccessOp, type Caller } from './access';
 import type { TargetChange } from './live-view';
 import { queryAllowed } from './query-access';
+import { LookupRounds, LookupsLacking } from './rule-lookups';
 import type { CommitOptions, CommitResult, DocChange, Store } from './store';
 import { trimOldest } from './trim-oldest';
 
@@ -283,11 +284,12 @@ export abstract class CheckedAccess {
   /** `readable`, the documents the rules read read without blocking (at once when known). */
   protected async readableAsync(caller: Caller | null, docs: StoredDoc[]): Promise<StoredDoc[]> {
     const fetched = new Map<string, StoredDoc | null>();
+    const lookups = new LookupRounds();
     for (let round = 0; round < MAX_RULE_READ_ROUNDS; round++) {
       const missing = new Set<string>();
-      const out = this.readable(caller, docs, this.reader(fetched, missing));
-      if (missing.size === 0) return out;
-      for (const [p, d] of await this.readRuleDocs([...missing])) fetched.set(p, d);
+      const out = lookups.run(() => this.readable(caller, docs, this.reader(fetched, missing)));
+      if (missing.size === 0 && !lookups.lacking) return out;
+      await this.readForRules(missing, fetched, lookups);
     }
     // Rules that keep asking for more: the rest is read as it is asked for.
     return this.readable(caller, docs, this.reader(fetched, null));
@@ -295,31 +297,57 @@ export abstract class CheckedAccess {
 
   protected handle(caller: Caller | null, system: boolean): DbHandle {
     const hook = system ? ALLOW_ALL : this.access;
-    const guarded = (options: Omit<CommitOptions, 'check' | 'checkRead'>): CommitOptions => ({
-      ...options,
-      check: system
-        ? undefined
-        : ({ path, op, before, after }, read, batch) => {
-            if (!hook({ caller, op, path, resource: before, incoming: after, get: read, batch }))
-              throw permissionDenied(path);
-          },
-      // A transaction's reads are checked as reads: versions of documents the caller may not
-      // read are never compared.
-      checkRead: system
-        ? undefined
-        : (path, current, read) => {
-            if (!this.allowed(caller, 'get', path, current, null, read))
-              throw permissionDenied(path);
-          },
-    });
+    // With `lookups`, a check whose rules look up what is not known fails for the commit to be
+    // made again once it has been read.
+    const guarded = (
+      options: Omit<CommitOptions, 'check' | 'checkRead'>,
+      lookups?: LookupRounds,
+    ): CommitOptions => {
+      const decide = (allow: () => boolean, path: string): void => {
+        const ok = lookups ? lookups.run(allow) : allow();
+        if (lookups?.lacking) throw new LookupsLacking();
+        if (!ok) throw permissionDenied(path);
+      };
+      return {
+        ...options,
+        check: system
+          ? undefined
+          : ({ path, op, before, after }, read, batch) =>
+              decide(
+                () =>
+                  hook({ caller, op, path, resource: before, incoming: after, get: read, batch }),
+                path,
+              ),
+        // A transaction's reads are checked as reads: versions of documents the caller may not
+        // read are never compared.
+        checkRead: system
+          ? undefined
+          : (path, current, read) =>
+              decide(() => this.allowed(caller, 'get', path, current, null, read), path),
+      };
+    };
     const commit = (
       writes: Write[],
       options: Omit<CommitOptions, 'check' | 'checkRead'> = {},
     ): CommitResult => this.store.commit(writes, guarded(options));
-    const commitAsync = (
+    const commitAsync = async (
       writes: Write[],
       options: Omit<CommitOptions, 'check' | 'checkRead'> = {},
-    ): Promise<CommitResult> => this.store.commitAsync(writes, guarded(options));
+    ): Promise<CommitResult> => {
+      if (system) return this.store.commitAsync(writes, guarded(options));
+      const lookups = new LookupRounds();
+      for (let round = 0; round < MAX_RULE_READ_ROUNDS; round++) {
+        try {
+          return await this.store.commitAsync(writes, guarded(options, lookups));
+        } catch (err) {
+          // Nothing was written: the checks looked up what was not known.
+          if (!lookups.lacking) throw err;
+        }
+        await lookups.read();
+      }
+      // Rules that keep asking for more: the rest is looked up as it is asked for.
+      return this.store.commitAsync(writes, guarded(options));
+    };
     const getAllAsync = async (paths: readonly string[]): Promise<(StoredDoc | null)[]> => {
       const docs = await this.store.getAllAsync(paths);
       if (system) return docs;
@@ -385,8 +413,22 @@ export abstract class CheckedAccess {
     decide: (read: (path: string) => StoredDoc | null) => boolean,
   ): boolean | Promise<boolean> {
     const missing = new Set<string>();
-    const decided = decide(this.reader(undefined, missing));
-    return missing.size === 0 ? decided : this.decidedWithReads(decide);
+    const lookups = new LookupRounds();
+    const decided = lookups.run(() => decide(this.reader(undefined, missing)));
+    return missing.size === 0 && !lookups.lacking ? decided : this.decidedWithReads(decide);
+  }
+
+  /** Reads what a decision's round asked for and did not know: documents and lookups. */
+  protected async readForRules(
+    missing: ReadonlySet<string>,
+    fetched: Map<string, StoredDoc | null>,
+    lookups: LookupRounds,
+  ): Promise<void> {
+    const [docs] = await Promise.all([
+      missing.size ? this.readRuleDocs([...missing]) : new Map<string, StoredDoc | null>(),
+      lookups.read(),
+    ]);
+    for (const [p, d] of docs) fetched.set(p, d);
   }
 
   /**
@@ -397,11 +439,12 @@ export abstract class CheckedAccess {
     decide: (read: (path: string) => StoredDoc | null) => boolean,
   ): Promise<boolean> {
     const fetched = new Map<string, StoredDoc | null>();
+    const lookups = new LookupRounds();
     for (let round = 0; round < MAX_RULE_READ_ROUNDS; round++) {
       const missing = new Set<string>();
-      const decided = decide(this.reader(fetched, missing));
-      if (missing.size === 0) return decided;
-      for (const [p, d] of await this.readRuleDocs([...missing])) fetched.set(p, d);
+      const decided = lookups.run(() => decide(this.reader(fetched, missing)));
+      if (missing.size === 0 && !lookups.lacking) return decided;
+      await this.readForRules(missing, fetched, lookups);
     }
     // Rules that keep asking for more: the rest is read as it is asked for.
     return decide(this.reader(fetched, null));

@@ -25,6 +25,7 @@ import {
   type ViewAccess,
 } from './live-view';
 import { queryAllowed } from './query-access';
+import { LookupRounds } from './rule-lookups';
 import type { CommitMark, DocChange, Store } from './store';
 import { TargetIndex, type TargetScope } from './target-index';
 
@@ -297,29 +298,29 @@ export class DocDb extends CheckedAccess {
           : permissionDenied(path);
       return queryAllowed(this.access, t.caller, t.view.query!, read) ? null : permissionDenied();
     };
+    const lookups = new LookupRounds();
     const attempt = (fetched: Map<string, StoredDoc | null>, missing: Set<string> | null) => {
       try {
-        return decide(this.reader(fetched, missing));
+        const read = this.reader(fetched, missing);
+        return missing ? lookups.run(() => decide(read)) : decide(read);
       } catch (err) {
         return toFirestoreError(err);
       }
     };
     const missing = new Set<string>();
-    const first = attempt(new Map(), missing);
-    if (missing.size === 0) return first;
+    const fetched = new Map<string, StoredDoc | null>();
+    const first = attempt(fetched, missing);
+    if (missing.size === 0 && !lookups.lacking) return first;
     return (async () => {
-      const fetched = new Map<string, StoredDoc | null>();
       for (let round = 0; round < MAX_RULE_READ_ROUNDS; round++) {
-        let docs: Map<string, StoredDoc | null>;
         try {
-          docs = await this.readRuleDocs([...missing]);
+          await this.readForRules(missing, fetched, lookups);
         } catch (err) {
           return toFirestoreError(err);
         }
-        for (const [p, d] of docs) fetched.set(p, d);
         missing.clear();
         const decided = attempt(fetched, missing);
-        if (missing.size === 0) return decided;
+        if (missing.size === 0 && !lookups.lacking) return decided;
       }
       // Rules that keep asking for more: the rest is read as it is asked for.
       return attempt(fetched, null);

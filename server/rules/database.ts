@@ -13,6 +13,9 @@ import {
 } from '../../docdb/core';
 import { AddressLookupLimiter, ownAddressKept, userQueryRule } from './user-documents';
 import { makeQuery, type DocDb } from '../../docdb/server/database';
+import { lookUp } from '../../docdb/server/rule-lookups';
+import type { DocChange } from '../../docdb/server/store';
+import { trimOldest } from '../../docdb/server/trim-oldest';
 import { anyOf, changesOnly, field, has, isMember, own, roleOf } from './documents';
 import { folderRules, UPDATE_AUDIT_FIELDS } from './folders';
 import { formRules } from './forms';
@@ -326,18 +329,128 @@ export function createDatabaseAccess(lookup: MembershipLookup): AccessHook {
   return accessHookFromRules(createDatabaseRules(lookup));
 }
 
+/** How many plans' projects, and how many projects' listing plans, are kept. */
+const MAX_KEPT_LOOKUPS = 2_000;
+
+/**
+ * The membership lookups over the server's own database: each answer is read once (without
+ * holding the event loop where the decision can wait) and then kept as the change feed tells of
+ * commits to projects and plan features.
+ */
+class KeptMembership implements MembershipLookup {
+  private db: DocDb | undefined;
+  private unfollow: (() => void) | undefined;
+  /** The projects of each plan, by path. */
+  private readonly projects = new Map<string, Map<string, StoredDoc>>();
+  /** The plan each kept project is kept under. */
+  private readonly planOfProject = new Map<string, string>();
+  /** The plans listing each project as a template. */
+  private readonly listing = new Map<string, Set<string>>();
+  /** Commits of projects and plan features told so far: an answer read while one came is not kept. */
+  private told = 0;
+
+  constructor(private readonly database: () => DocDb) {}
+
+  projectsOfPlan(planId: string): readonly StoredDoc[] {
+    const q = makeQuery('projects', { where: [['planId', '==', planId]] });
+    return lookUp(
+      `projects-of-plan/${planId}`,
+      () => {
+        this.following();
+        const kept = this.projects.get(planId);
+        return kept && [...kept.values()];
+      },
+      () => this.keepProjects(planId, this.following().system.query(q), this.told),
+      async () => {
+        const told = this.told;
+        return this.keepProjects(planId, await this.following().system.queryAsync(q), told);
+      },
+      [],
+    );
+  }
+
+  plansListingTemplate(projectId: string): readonly string[] {
+    const q = makeQuery('plan-features', {
+      where: [['featureConfig.projectTemplateIds', 'array-contains', projectId]],
+    });
+    const planIds = (docs: StoredDoc[]) => docs.map((doc) => doc.path.split('/')[1]);
+    return lookUp(
+      `plans-listing/${projectId}`,
+      () => {
+        this.following();
+        const kept = this.listing.get(projectId);
+        return kept && [...kept];
+      },
+      () => this.keepListing(projectId, planIds(this.following().system.query(q)), this.told),
+      async () => {
+        const told = this.told;
+        const docs = await this.following().system.queryAsync(q);
+        return this.keepListing(projectId, planIds(docs), told);
+      },
+      [],
+    );
+  }
+
+  /** The server's database, its changes followed. */
+  private following(): DocDb {
+    const db = this.database();
+    if (db !== this.db) {
+      this.unfollow?.();
+      this.projects.clear();
+      this.planOfProject.clear();
+      this.listing.clear();
+      this.db = db;
+      this.unfollow = db.onChange((change) => this.changed(change));
+    }
+    return db;
+  }
+
+  private keepProjects(planId: string, docs: StoredDoc[], told: number): StoredDoc[] {
+    if (told === this.told) {
+      this.projects.set(planId, new Map(docs.map((doc) => [doc.path, doc])));
+      for (const doc of docs) this.planOfProject.set(doc.path, planId);
+      trimOldest(this.projects, MAX_KEPT_LOOKUPS);
+    }
+    return docs;
+  }
+
+  private keepListing(projectId: string, planIds: string[], told: number): string[] {
+    if (told === this.told) {
+      this.listing.set(projectId, new Set(planIds));
+      trimOldest(this.listing, MAX_KEPT_LOOKUPS);
+    }
+    return planIds;
+  }
+
+  private changed({ path, after }: DocChange): void {
+    const [collection, id, ...below] = path.split('/');
+    if (below.length) return;
+    if (collection === 'projects') {
+      this.told++;
+      const was = this.planOfProject.get(path);
+      if (was !== undefined) {
+        this.projects.get(was)?.delete(path);
+        this.planOfProject.delete(path);
+      }
+      const planId = field(after, 'planId');
+      const kept = typeof planId === 'string' ? this.projects.get(planId) : undefined;
+      if (after && kept) {
+        kept.set(path, after);
+        this.planOfProject.set(path, planId as string);
+      }
+    } else if (collection === 'plan-features') {
+      this.told++;
+      const config = field(after, 'featureConfig');
+      const ids = isPlainMap(config) ? (config as MapValue)['projectTemplateIds'] : undefined;
+      for (const [projectId, plans] of this.listing) {
+        if (Array.isArray(ids) && ids.includes(projectId)) plans.add(id);
+        else plans.delete(id);
+      }
+    }
+  }
+}
+
 /** The access hook of a running server: the membership lookup reads the server's own database. */
 export function serverDatabaseAccess(database: () => DocDb): AccessHook {
-  return createDatabaseAccess({
-    projectsOfPlan: (planId) =>
-      database().system.query(makeQuery('projects', { where: [['planId', '==', planId]] })),
-    plansListingTemplate: (projectId) =>
-      database()
-        .system.query(
-          makeQuery('plan-features', {
-            where: [['featureConfig.projectTemplateIds', 'array-contains', projectId]],
-          }),
-        )
-        .map((doc) => doc.path.split('/')[1]),
-  });
+  return createDatabaseAccess(new KeptMembership(database));
 }

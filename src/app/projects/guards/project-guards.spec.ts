@@ -112,6 +112,36 @@ describe('the lists of a project', () => {
       expect(listIds()).toEqual(['custom-me', 'internal', 'open', 'private-mine']),
     );
   });
+
+  // The open list's own guard may have put it into the store before the user's role on the
+  // project is known (the server answered the list before the user's profile): the list screen
+  // takes a list leaving the store for one refused or deleted, and goes back to the lists.
+  it.each<[string, string, string]>([
+    ['when the role becomes known', 'INTERNAL', 'INTERNAL'],
+    ['when the role changes', 'EXTERNAL', 'INTERNAL'],
+  ])('keeps the open list in the store %s', async (_label, first, then) => {
+    await start(first);
+    seedLists();
+    const store = TestBed.inject(ListStore);
+    const seen: (string | undefined)[] = [];
+    enter(ActiveProjectGuard);
+    enter(ProjectListsGuard);
+    const open = () => {
+      store.replace({ id: 'open', name: 'open', visibility: 'OPEN' } as never);
+      store.setActive('open');
+    };
+    if (first !== then) await vi.waitFor(() => expect(listIds()).toEqual(['custom-me', 'open']));
+    open();
+    const lists = new QueryEntity(store);
+    const watching = lists.selectEntity('open').subscribe((l) => seen.push(l?.id));
+    if (first !== then) bed.db.admin.update('projects/p1', { 'users.u1': then });
+    await vi.waitFor(() =>
+      expect(listIds()).toEqual(['custom-me', 'internal', 'open', 'private-mine']),
+    );
+    watching.unsubscribe();
+    expect(seen.every((id) => id === 'open')).toBe(true);
+    expect(lists.getActiveId()).toBe('open');
+  });
 });
 
 describe('the open project', () => {

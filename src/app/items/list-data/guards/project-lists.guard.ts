@@ -5,6 +5,7 @@ import { ProjectQuery } from '../../../core/data/project.query';
 import { where, type QueryConstraint } from '../../../core/platform/database';
 import type { RoleHelper } from '@teskar/model';
 import { ListService } from '../services/list.service';
+import { ListQuery } from '../state/list.query';
 import { ListStore } from '../state/list.store';
 import { CollectionGuard } from '../../../core/data/collection.guard';
 
@@ -35,6 +36,7 @@ export function listQueriesFor(role: RoleHelper): QueryConstraint[][] {
 export class ProjectListsGuard extends CollectionGuard<ListService> {
   protected readonly service = inject(ListService);
   private readonly store = inject(ListStore);
+  private readonly lists = inject(ListQuery);
   private readonly projectQuery = inject(ProjectQuery);
 
   override sync(route?: ActivatedRouteSnapshot): Observable<unknown> {
@@ -44,8 +46,11 @@ export class ProjectListsGuard extends CollectionGuard<ListService> {
       return this.projectQuery.getCurrentUsersProjectRole$(projectId).pipe(
         tap((role) => this.loggerService.debug(NAME, 'syncing project lists', role)),
         switchMap((role) => {
-          // A new role: what the old queries gave is not the new role's to keep.
-          this.store.set([]);
+          // A new role: what the old queries gave is not the new role's to keep. The open list
+          // stays: its own guard follows it (and tells when it is refused or gone), and it may
+          // have come before the role was known.
+          const open = this.lists.getActive();
+          this.store.set(open && !Array.isArray(open) ? [open] : []);
           if (!role.hasRole) return of([]);
           const path = `projects/${projectId}/lists`;
           return combineLatest(
