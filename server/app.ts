@@ -100,8 +100,11 @@ export async function buildServer(
     access: options.databaseAccess ? options.databaseAccess(rules) : rules,
   });
   // Ending an account's sessions (deletion, a new password) ends its open database connections
-  // at once, not when their tokens would have run out.
-  app.auth.onRevoked((uid) => app.docdb.revokeSessions(uid));
+  // at once, not when their tokens would have run out, before the request that ended them is
+  // answered.
+  app.auth.onRevoked(async (uid) => {
+    await app.docdb.revokeSessionsAsync(uid);
+  });
   await app.register(membershipPlugin);
   await app.register(seedPlugin);
   await app.register(notificationsPlugin);

@@ -210,6 +210,16 @@ export class DocDb extends CheckedAccess {
     return open;
   }
 
+  /**
+   * As `revokeSessions`, without holding the event loop: resolves once every process sharing the
+   * store can read the announcement and this one has ended its connections of the account.
+   */
+  async revokeSessionsAsync(uid: string): Promise<number> {
+    const open = this.sessionsByUser.get(uid)?.size ?? 0;
+    await this.store.announceRevocationAsync(uid);
+    return open;
+  }
+
   private endSessions(uid: string): number {
     const sessions = [...(this.sessionsByUser.get(uid) ?? [])];
     this.sessionsByUser.delete(uid);

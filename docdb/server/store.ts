@@ -268,6 +268,14 @@ export abstract class Store {
     this.revoked(uid);
   }
 
+  /**
+   * `announceRevocation` for callers that can wait: resolves once the announcement is kept where
+   * every process sharing the store reads it, and this process has been told.
+   */
+  async announceRevocationAsync(uid: string): Promise<void> {
+    this.announceRevocation(uid);
+  }
+
   /** Follows accounts whose sessions have ended; returns the function that stops following. */
   onRevocation(listener: (uid: string) => void): () => void {
     this.revocationListeners.add(listener);

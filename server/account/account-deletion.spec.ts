@@ -89,7 +89,6 @@ describe('the clean-up of a deleted account', () => {
     const job = new AccountDeletionJob({
       db,
       files,
-      accountExists: () => false,
       accountExistsAsync: async () => false,
       log: silent,
     });
@@ -109,7 +108,6 @@ describe('the clean-up of a deleted account', () => {
     const job = new AccountDeletionJob({
       db,
       files,
-      accountExists: () => true,
       accountExistsAsync: async () => true,
       log: silent,
     });

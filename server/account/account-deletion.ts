@@ -11,12 +11,7 @@ export interface AccountDeletionLog {
 export interface AccountDeletionOptions {
   db: DocDb;
   files: Pick<ObjectStore, 'listAsync' | 'deleteAsync'>;
-  /**
-   * Whether the sign-in area still holds an account with that id, asked in the turn the account's
-   * sessions end (see `accountDeleted`).
-   */
-  accountExists: (uid: string) => boolean;
-  /** As `accountExists`, for the clean-up, which can wait. */
+  /** Whether the sign-in area still holds an account with that id. */
   accountExistsAsync: (uid: string) => Promise<boolean>;
   log: AccountDeletionLog;
 }
@@ -66,8 +61,8 @@ const SHARED_USER_FOLDERS = [
  * - kept: projects, lists, items, comments and reports (their authors' names stay readable
  *   through the public profile, which keeps only a "Deleted user" name).
  *
- * Restart-safe: a deletion is first recorded as a document of "account-deletions", written in
- * the same turn as the account's deletion, and removed once the clean-up is done; at start every
+ * Restart-safe: a deletion is first recorded as a document of "account-deletions", written
+ * before the account's deletion is answered, and removed once the clean-up is done; at start every
  * document left there is taken up again. Each step is idempotent, so a clean-up cut short is
  * simply run again.
  */
@@ -100,14 +95,13 @@ export class AccountDeletionJob {
   }
 
   /**
-   * Records that the account is gone; the change feed then starts its clean-up. Told in the turn
-   * an account's sessions all end, which the sign-in area does not wait for: the record is written
-   * in that same turn, before the deletion is answered. That is why the check here holds the
-   * event loop on PostgreSQL, and the clean-up's own check does not.
+   * Records that the account is gone; the change feed then starts its clean-up. Told when an
+   * account's sessions all end, and waited for: the record is written before the deletion is
+   * answered.
    */
-  accountDeleted(uid: string): void {
-    if (this.options.accountExists(uid)) return;
-    this.options.db.system.set(`${ACCOUNT_DELETIONS}/${uid}`, {
+  async accountDeleted(uid: string): Promise<void> {
+    if (await this.options.accountExistsAsync(uid)) return;
+    await this.options.db.system.setAsync(`${ACCOUNT_DELETIONS}/${uid}`, {
       uid,
       requestedAt: serverTimestamp(),
     });

@@ -19,7 +19,6 @@ export const accountPlugin = fp(
     const job = new AccountDeletionJob({
       db: app.docdb,
       files: app.storage.store,
-      accountExists: (uid) => app.auth.service.accountExists(uid),
       accountExistsAsync: (uid) => app.auth.service.accountExistsAsync(uid),
       log: app.log,
     });

@@ -110,7 +110,7 @@ describe('sign-in endpoints', () => {
 
   it('ends the open database sessions of an account that changes its password or is deleted', async () => {
     const ended: string[] = [];
-    Object.assign(app.docdb, { revokeSessions: (uid: string) => ended.push(uid) });
+    Object.assign(app.docdb, { revokeSessionsAsync: async (uid: string) => ended.push(uid) });
     const session = (
       await post('/signUp', { email: 'leaving@example.com', password: 'first-pass' })
     ).json() as { idToken: string; user: { uid: string } };

@@ -113,7 +113,9 @@ describe('sign-in service', () => {
     ])('is told on %s: %s', async (_name, told, run) => {
       const { session, identity } = await signedIn();
       const revoked: string[] = [];
-      t.service.onRevoked((uid) => revoked.push(uid));
+      t.service.onRevoked((uid) => {
+        revoked.push(uid);
+      });
       t.advance(1);
       await run(t.service, identity, session.refreshToken);
       expect(revoked).toEqual(told ? [identity.uid] : []);
@@ -125,8 +127,12 @@ describe('sign-in service', () => {
       t.service.onRevoked(() => {
         throw new Error('connection table gone');
       });
-      const stop = t.service.onRevoked((uid) => told.push(`first ${uid}`));
-      t.service.onRevoked((uid) => told.push(`second ${uid}`));
+      const stop = t.service.onRevoked((uid) => {
+        told.push(`first ${uid}`);
+      });
+      t.service.onRevoked((uid) => {
+        told.push(`second ${uid}`);
+      });
       stop();
       t.advance(1);
       const next = await t.service.updatePassword(identity, 'secret-2');
@@ -135,6 +141,24 @@ describe('sign-in service', () => {
       await expect(t.service.verifyIdToken(next.idToken)).resolves.toMatchObject({
         uid: identity.uid,
       });
+    });
+
+    it('answers once every listener has done its work, also when one of them fails', async () => {
+      const { identity } = await signedIn();
+      const done: string[] = [];
+      const later = () => new Promise((resolve) => setImmediate(resolve));
+      t.service.onRevoked(async (uid) => {
+        await later();
+        done.push(`closed ${uid}`);
+      });
+      t.service.onRevoked(async () => {
+        await later();
+        throw new Error('the other processes are away');
+      });
+      t.advance(1);
+      await t.service.deleteAccount(identity);
+      expect(done).toEqual([`closed ${identity.uid}`]);
+      expect(t.logged).toEqual(['ending the sessions of an account failed']);
     });
   });
 });

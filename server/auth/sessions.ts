@@ -23,8 +23,11 @@ export const SessionTokens = Type.Object({
 });
 export type SessionTokens = Static<typeof SessionTokens>;
 
-/** Told the account whose sessions have all ended (deletion, a new password). */
-export type RevocationListener = (uid: string) => void;
+/**
+ * Told the account whose sessions have all ended (deletion, a new password); the request that
+ * ended them is answered once every listener's work is done.
+ */
+export type RevocationListener = (uid: string) => void | Promise<void>;
 
 /** Where a listener's failure is reported; ending the sessions goes on regardless. */
 export interface RevocationLog {
@@ -141,17 +144,21 @@ export class Sessions {
 
   /**
    * Ends every session of an account: its refresh tokens stop working at once, and the listeners
-   * end what is still open with the account's earlier tokens (database connections).
+   * end what is still open with the account's earlier tokens (database connections). Resolves
+   * once every listener is done, all of them told at once; one that fails is logged and the
+   * others go on.
    */
   async endAll(uid: string): Promise<void> {
     await this.store.revokeAllRefreshTokensAsync(uid);
-    for (const listener of this.revocationListeners) {
-      try {
-        listener(uid);
-      } catch (err) {
-        this.log?.error({ err }, 'ending the sessions of an account failed');
-      }
-    }
+    await Promise.all(
+      [...this.revocationListeners].map(async (listener) => {
+        try {
+          await listener(uid);
+        } catch (err) {
+          this.log?.error({ err }, 'ending the sessions of an account failed');
+        }
+      }),
+    );
   }
 
   /** Follows accounts whose sessions all end; returns the function that stops following. */

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { Timestamp, type StoredDoc } from '../../core';
+import { FirestoreError, Timestamp, type StoredDoc } from '../../core';
 import { trimOldest } from '../trim-oldest';
 import type { ChangePage, LoggedChange, DocChange } from '../store';
 import {
@@ -13,6 +13,7 @@ import {
 } from './pg-log';
 import { CATALOG_CHANNEL } from './pg-indexes';
 import { PgReadStore, type PgStoreOptions } from './pg-read-store';
+import { storeError } from './pg-statements';
 import { roomInTurn } from '../turn-budget';
 import { notBefore, parseSnapshot, type PgSnapshot, visibleIn } from './pg-snapshot';
 import type { PgEvent } from './sync-pg';
@@ -207,6 +208,32 @@ export abstract class PgFeedStore extends PgReadStore {
       [{ sql: `NOTIFY ${LOG_CHANNEL}` }],
     );
     void this.takeFeed(feed.rows as LogRow[], undefined, true);
+  }
+
+  /**
+   * The announcement as a commit of its own in the change log, which every process reads after a
+   * notification (or its next poll); resolves once this process has told it in its place among
+   * the commits before it.
+   */
+  override async announceRevocationAsync(uid: string): Promise<void> {
+    const steps = [
+      { sql: 'BEGIN' },
+      {
+        sql: 'INSERT INTO docdb_log (txid, revoked) VALUES (pg_current_xact_id(), $1) RETURNING txid::text AS txid',
+        params: [uid],
+      },
+      { sql: 'COMMIT' },
+      { sql: FEED_SQL, params: [this.feedSnapshot] },
+    ];
+    let out;
+    try {
+      out = await this.sql.runGuarded(steps, LOG_CHANNEL, steps.length - 1);
+    } catch (err) {
+      throw storeError(err);
+    }
+    if ('conflict' in out) throw new FirestoreError('aborted', 'The announcement did not commit');
+    const { txid } = out.results[1].rows[0] as { txid: string };
+    await this.takeFeed(out.results[3].rows as LogRow[], { txid, revoked: uid });
   }
 
   /**
