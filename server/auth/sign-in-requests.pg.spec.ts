@@ -66,9 +66,6 @@ function lastLink(dir: string): URL {
 
 const totp = (secret: string) => generate({ secret, epoch: Math.floor(Date.now() / 1000) });
 
-/** The blocking calls that end sessions elsewhere and mark a deleted account (other areas' own). */
-const OTHER_AREAS = /account-deletion|revokeSessions/;
-
 describe.skipIf(!pgTestUrl)('sign-in requests on PostgreSQL', () => {
   it('signs up, in, out and again with a second factor, verifies, resets and deletes, without holding the event loop', async () => {
     const [{ app, dir }] = await servers(1);
@@ -192,7 +189,7 @@ describe.skipIf(!pgTestUrl)('sign-in requests on PostgreSQL', () => {
         outcomeOf(await post(app, '/signIn', { email: 'ann2@example.com', password: 'secret-3' })),
       ).toBe('auth/user-not-found');
 
-      expect(blocking.from(/server\/auth\//, OTHER_AREAS)).toEqual([]);
+      expect(blocking.from(/server\/auth\//)).toEqual([]);
     } finally {
       blocking.restore();
     }
