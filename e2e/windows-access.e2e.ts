@@ -148,6 +148,28 @@ async function seed(user: TestAccount, guest: TestAccount): Promise<Seeded> {
       locations: ['l1'],
       locationNames: { l1: 'Level 1' },
       section: null,
+      comments: [
+        {
+          id: 'c1',
+          comment: 'Grout is cracking',
+          createdBy: user.uid,
+          createdByName: 'Rosa Reyes',
+          createdAt: 1_700_000_000_000,
+        },
+      ],
+      statusRequests: [
+        {
+          id: 'r1',
+          fromStatus: 'INCOMPLETE',
+          toStatus: 'COMPLETE',
+          approved: 'PENDING',
+          comment: 'Tile replaced',
+          createdBy: guest.uid,
+          createdByName: 'Gus Guest',
+          createdAt: 1_700_000_000_000,
+        },
+      ],
+      statusRequestPending: true,
     },
   });
   const list = `/app/project/${projectId}/list/${listId}`;
@@ -488,6 +510,40 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   ['item: status', from((s) => s.item, 'manage-item.status')],
   ['item: priority', from((s) => s.item, 'manage-item.priority')],
   [
+    'item: all comments',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page
+        .getByTestId('manage-item.comments-header')
+        .getByRole('button', { name: 'See all' })
+        .click({ timeout: 30_000 });
+    },
+  ],
+  [
+    'item: comment',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page.locator('app-comment').first().click({ timeout: 30_000 });
+    },
+  ],
+  [
+    'item: all status requests',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page
+        .getByTestId('manage-item.status-requests-header')
+        .getByRole('button', { name: 'See all' })
+        .click({ timeout: 30_000 });
+    },
+  ],
+  [
+    'item: approve status request',
+    async (page, s) => {
+      await page.goto(s.item);
+      await tap(page, 'status-request.approve');
+    },
+  ],
+  [
     'item: due date',
     async (page, s) => {
       await page.goto(s.item);
@@ -574,6 +630,35 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
       return 2;
     },
   ],
+  [
+    'reports: Excel generate',
+    async (page, s, phone) => {
+      await page.goto(`${s.list}/view/reports/EXCEL`);
+      await tap(page, phone ? 'navbar.buttonEnd' : 'reports.generate');
+    },
+  ],
+  // The report's options, each a window over the one that generates it.
+  ...(
+    [
+      ['PDF', 'images'],
+      ['PDF', 'coverPage'],
+      ['PDF', 'summaryPage'],
+      ['PDF', 'summaryTable'],
+      ['PDF', 'drawings'],
+      ['PDF', 'itemInformation'],
+      ['PDF', 'datestamps'],
+      ['EXCEL', 'itemInformation'],
+    ] as const
+  ).map(([type, entry]): (typeof CASES)[number] => [
+    `reports: ${type} ${entry} options`,
+    async (page, s, phone) => {
+      await page.goto(`${s.list}/view/reports/${type}`);
+      await tap(page, phone ? 'navbar.buttonEnd' : 'reports.generate');
+      await windowOpened(page, 0);
+      await tap(page, `report.settings.${entry}`);
+      return 2;
+    },
+  ]),
   [
     'account settings: report settings',
     async (page) => {
@@ -710,6 +795,7 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
       await tap(page, phone ? 'home.phone-filter' : 'home.filter');
     },
   ],
+  ['notifications: panel', from(() => '/app/projects', 'navbar.notifications'), 'laptop'],
   [
     'notifications: filter',
     async (page, _s, phone) => {
@@ -771,6 +857,32 @@ const SCREENS: [name: string, where: (s: Seeded, phone: boolean) => string][] = 
   ['plan dictionary', pane('/app/plan/settings/autofill-dictionary')],
   ['notification settings', pane('/app/settings/notification')],
   ['image sync', () => '/app/help/image-sync'],
+  ['help', () => '/app/help'],
+  ['new project', () => '/app/projects/new'],
+  ['project details', (s) => `/app/project/${s.projectId}/manage`],
+  ['list reports: PDF', (s) => `${s.list}/view/reports/PDF`],
+  ['list reports: Excel', (s) => `${s.list}/view/reports/EXCEL`],
+  ['list settings', (s) => `${s.list}/manage`],
+  ['locations', (s) => `/app/project/${s.projectId}/locations`],
+  ['location', (s) => `/app/project/${s.projectId}/locations/l1`],
+  ['new location', (s) => `/app/project/${s.projectId}/locations/new`],
+  ['assignees', (s) => `/app/project/${s.projectId}/assignees`],
+  ['assignee', (s) => `/app/project/${s.projectId}/assignees/a1`],
+  ['new assignee', (s) => `/app/project/${s.projectId}/assignees/new`],
+  ['list templates', (s) => `/app/project/${s.projectId}/template`],
+  ['template items', (s) => `/app/project/${s.projectId}/template/${s.templateId}`],
+  ['project tags', settings('tags')],
+  ['project permissions', settings('permissions')],
+  ['project status options', settings('status-options')],
+  ['project item field sets', settings('item-field-sets')],
+  ['account details', pane('/app/account/details')],
+  ['account signature', pane('/app/account/signature')],
+  ['account company logo', pane('/app/account/company-logo')],
+  ['account management', pane('/app/account/manage')],
+  ['image settings', pane('/app/settings/image')],
+  ['report settings', pane('/app/settings/report')],
+  ['view settings', pane('/app/settings/view')],
+  ['working offline', pane('/app/settings/working-offline')],
 ];
 
 test.describe('screens', () => {
