@@ -737,7 +737,25 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     ),
     'laptop',
   ],
+  ['form library: sort', from(() => '/app/plan/form-library', 'form-library.sort')],
+  // On a phone a form of the library opens as a preview (it is built on wide windows).
+  [
+    'form library: form preview',
+    async (page, s) => {
+      await page.goto('/app/plan/form-library');
+      await tap(page, `form-library.form.${s.formId}`);
+    },
+    'phone',
+  ],
   // The plan's administration.
+  [
+    'company details: new detail',
+    from(pane('/app/plan/settings/company-details'), 'company-details.add-detail'),
+  ],
+  [
+    'plan permissions: new lists',
+    from(pane('/app/plan/settings/permissions'), 'plan-permissions.listPrivacy'),
+  ],
   ['plan users: add', add(pane('/app/plan/settings/users'), 'plan-users.add')],
   [
     'plan dictionary: new phrase',
@@ -785,6 +803,32 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   ['account: two-step sign-in', from(pane('/app/account/manage'), 'manage.enable2fa')],
   ['account: e-mail address', from(pane('/app/account/manage'), 'manage.email')],
   ['account: delete account', from(pane('/app/account/manage'), 'manage.delete')],
+  ['account: signature', from(pane('/app/account/signature'), 'signature.draw')],
+  [
+    'notification settings: frequency',
+    from(pane('/app/settings/notification'), 'notifications.frequency'),
+  ],
+  [
+    'working offline: clear cache',
+    from(pane('/app/settings/working-offline'), 'offline.clearCache'),
+  ],
+  // The project's own details.
+  [
+    'project details: archive',
+    from((s) => `/app/project/${s.projectId}/manage`, 'manage-project.archive'),
+  ],
+  [
+    'project details: delete',
+    from((s) => `/app/project/${s.projectId}/manage`, 'manage-project.delete'),
+  ],
+  [
+    'locations: sort',
+    async (page, s, phone) => {
+      await page.goto(`/app/project/${s.projectId}/locations`);
+      await tap(page, phone ? 'locations.sort.menu' : 'locations.sort');
+    },
+  ],
+  ['templates: sort', from((s) => `/app/project/${s.projectId}/template`, 'templates.sort')],
   // The profile menu of the bar, on wide windows (phones reach it through the side menu).
   ['navigation bar: profile menu', from(() => '/app/projects', 'navbar.avatar'), 'laptop'],
   // Home and notifications.
@@ -796,6 +840,22 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     },
   ],
   ['notifications: panel', from(() => '/app/projects', 'navbar.notifications'), 'laptop'],
+  [
+    'notifications: notification actions',
+    async (page) => {
+      await page.goto('/app/notifications');
+      await expect(page.getByText('Cracked tile')).toBeVisible();
+      await tap(page, 'notifications.card.actions');
+    },
+  ],
+  [
+    'notifications: group by',
+    async (page) => {
+      await page.goto('/app/notifications');
+      await expect(page.getByText('Cracked tile')).toBeVisible();
+      await tap(page, 'notifications.group-by');
+    },
+  ],
   [
     'notifications: filter',
     async (page, _s, phone) => {
