@@ -172,6 +172,19 @@ async function seed(user: TestAccount, guest: TestAccount): Promise<Seeded> {
       statusRequestPending: true,
     },
   });
+  const activity = {
+    createdAt: 1_700_000_000_000,
+    createdBy: user.uid,
+    createdByName: 'Rosa Reyes',
+    summary: 'changed the title',
+    details: [
+      { field: 'title', change: 'changed the title', before: 'Tile', after: 'Cracked tile' },
+    ],
+  };
+  await writeAsServer({
+    [`projects/${projectId}/lists/${listId}/items/${itemId}/activity/act-1`]: activity,
+    [`projects/${projectId}/lists/${listId}/activity/act-1`]: activity,
+  });
   const list = `/app/project/${projectId}/list/${listId}`;
   return {
     projectId,
@@ -373,6 +386,47 @@ async function itemWithFile(page: Page, s: Seeded): Promise<void> {
   await expect(page.locator('app-file-viewer-modal').getByTestId('view.image')).toBeVisible();
 }
 
+/** The library's form in its builder (forms are built on wide windows). */
+async function inBuilder(page: Page, s: Seeded): Promise<void> {
+  await page.goto('/app/plan/form-library');
+  await tap(page, `form-library.form.${s.formId}`);
+  await expect(page.locator('[data-testid="form-builder.details"]:visible')).toBeVisible({
+    timeout: 60_000,
+  });
+  await windowOpened(page, 0);
+}
+
+/** A new document of the project's form, open in its filler. */
+async function inFiller(page: Page, s: Seeded, phone: boolean): Promise<void> {
+  await add((s) => `/app/project/${s.projectId}/form/${s.formId}`, 'form-documents.use')(
+    page,
+    s,
+    phone,
+  );
+  await expect(page.locator('app-project-form-filler-modal').getByLabel('Weather')).toBeVisible({
+    timeout: 60_000,
+  });
+  await windowOpened(page, 0);
+}
+
+/**
+ * The details of the filler's document: beside the form on wide windows, a window of their own
+ * from the menu on phones. Gives how many windows are open then.
+ */
+async function fillerDetails(page: Page, s: Seeded, phone: boolean): Promise<number> {
+  await inFiller(page, s, phone);
+  if (phone) {
+    await tap(page, 'form-filler.menu');
+    await windowOpened(page, 1);
+    await choose(page, /Manage details/);
+  } else {
+    await tap(page, 'form-filler.details');
+  }
+  await expect(page.locator('[data-testid="form-filler.assign"]:visible')).toBeVisible();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  return phone ? 2 : 1;
+}
+
 /** Each window: how it is opened from the seeded data, and on which window sizes it opens. */
 const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   // The project's settings.
@@ -428,6 +482,13 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   [
     'new list: template',
     from((s) => `/app/project/${s.projectId}/list/new`, 'manage-list.template'),
+  ],
+  [
+    'list info: activity',
+    async (page, s) => {
+      await page.goto(`${s.list}/view/info`);
+      await tap(page, 'activity.feed.entry');
+    },
   ],
   ['list info: status change', from((s) => `${s.list}/view/info`, 'list-info.changeStatus')],
   [
@@ -541,6 +602,16 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     async (page, s) => {
       await page.goto(s.item);
       await tap(page, 'status-request.approve');
+    },
+  ],
+  [
+    'item: activity',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page
+        .getByTestId('activity.feed.entry')
+        .filter({ hasText: 'changed the title' })
+        .click({ timeout: 30_000 });
     },
   ],
   [
@@ -747,6 +818,72 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     },
     'phone',
   ],
+  [
+    'form library: actions',
+    async (page, s) => {
+      await page.goto('/app/plan/form-library');
+      await tap(page, `form-library.check.${s.formId}`);
+      await tap(page, 'form-library.actions');
+    },
+    'laptop',
+  ],
+  [
+    'form library: duplicate form',
+    async (page, s) => {
+      await page.goto('/app/plan/form-library');
+      await tap(page, `form-library.check.${s.formId}`);
+      await tap(page, 'form-library.actions');
+      await windowOpened(page, 0);
+      await choose(page, 'Duplicate form');
+    },
+    'laptop',
+  ],
+  [
+    'form library: move to folder',
+    async (page, s) => {
+      await page.goto('/app/plan/form-library');
+      await tap(page, `form-library.check.${s.formId}`);
+      await tap(page, 'form-library.actions');
+      await windowOpened(page, 0);
+      await choose(page, 'Move to folder');
+    },
+    'laptop',
+  ],
+  ...(['details', 'history', 'preview', 'status'] as const).map((part): (typeof CASES)[number] => [
+    `form builder: ${part}`,
+    async (page, s) => {
+      await inBuilder(page, s);
+      await tap(page, `form-builder.${part}`);
+      return 2;
+    },
+    'laptop',
+  ]),
+  [
+    'form filler: mark as complete',
+    async (page, s, phone) => {
+      await inFiller(page, s, phone);
+      await tap(page, 'form-filler.complete');
+      return 2;
+    },
+  ],
+  [
+    'form filler: menu',
+    async (page, s, phone) => {
+      await inFiller(page, s, phone);
+      await tap(page, 'form-filler.menu');
+      return 2;
+    },
+    'phone',
+  ],
+  ['form filler: document details', (page, s, phone) => fillerDetails(page, s, phone), 'phone'],
+  ...(['assign'] as const).map((part): (typeof CASES)[number] => [
+    `form filler: ${part}`,
+    async (page, s, phone) => {
+      const depth = await fillerDetails(page, s, phone);
+      await tap(page, `form-filler.${part}`);
+      return depth + 1;
+    },
+  ]),
   // The plan's administration.
   [
     'company details: new detail',
