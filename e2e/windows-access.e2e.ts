@@ -1152,3 +1152,79 @@ test('a new user without a name: the bar shows a person, and the profile menu re
     animations: 'disabled',
   });
 });
+
+/** The toasts a new user meets first: what makes each show. */
+const TOASTS: [name: string, show: (page: Page, s: Seeded, phone: boolean) => Promise<void>][] = [
+  [
+    'image settings saved',
+    async (page, _s, phone) => {
+      await page.goto(pane('/app/settings/image')(_s, phone));
+      await page.locator('[data-testid="images.gps"]:visible').first().click({ timeout: 30_000 });
+    },
+  ],
+  [
+    'notification settings saved',
+    async (page, _s, phone) => {
+      await page.goto(pane('/app/settings/notification')(_s, phone));
+      await page
+        .locator('[data-testid="notifications.email"]:visible')
+        .first()
+        .click({ timeout: 30_000 });
+    },
+  ],
+];
+
+test.describe('toasts', () => {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const [name, show] of TOASTS)
+    test(`${name}: no serious accessibility fault, in the window, a 44 px close button on a phone`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const user = await createAccount(request, { verified: true });
+      const guest = await createAccount(request, { verified: true });
+      const seeded = await seed(user, guest);
+      await signedInAs(page, request, user);
+      const faults: string[] = [];
+      for (const [label, size] of [
+        ['laptop', DESKTOP],
+        ['phone', PHONE],
+      ] as const) {
+        await test.step(label, async () => {
+          await page.setViewportSize(size);
+          await show(page, seeded, size === PHONE);
+          const toast = page.locator('ion-toast').last();
+          const wrapper = toast.locator('.toast-wrapper');
+          await expect(wrapper).toBeVisible();
+          await expect
+            .poll(() =>
+              wrapper.evaluate(async (w) => {
+                const at = () => JSON.stringify(w.getBoundingClientRect());
+                const first = at();
+                await new Promise((r) => requestAnimationFrame(r));
+                await new Promise((r) => requestAnimationFrame(r));
+                return first === at() && getComputedStyle(w).opacity === '1';
+              }),
+            )
+            .toBe(true);
+          for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
+          const box = (await wrapper.boundingBox())!;
+          if (box.x < 0 || box.y < 0 || box.x + box.width > size.width + 1)
+            faults.push(`${label}: toast at ${JSON.stringify(box)} outside ${size.width}`);
+          const close = (await toast.locator('.toast-button').boundingBox())!;
+          if (size === PHONE && (close.width < 43.5 || close.height < 43.5))
+            faults.push(
+              `${label}: small close ${Math.round(close.width)}x${Math.round(close.height)}`,
+            );
+          await page.screenshot({
+            path: `${SHOTS}/toast-${label}-${name.replace(/\W+/g, '-')}.png`,
+            animations: 'disabled',
+          });
+          await toast.locator('.toast-button').click();
+          await expect(toast).toBeHidden();
+        });
+      }
+      expect(faults).toEqual([]);
+    });
+});
