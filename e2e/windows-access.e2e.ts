@@ -1028,6 +1028,7 @@ test.describe('windows', () => {
           await windowOpened(page, depth - 1);
           for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
           for (const f of await fitFaults(page)) faults.push(`${label}: ${f}`);
+          for (const c of await cutToggleLabels(page)) faults.push(`${label}: cut off "${c}"`);
           if (phone) for (const t of await smallTargets(page)) faults.push(`${label}: small ${t}`);
           await page.screenshot({
             path: `${SHOTS}/${label}-${name.replace(/\W+/g, '-')}.png`,
@@ -1038,6 +1039,19 @@ test.describe('windows', () => {
       expect(faults).toEqual([]);
     });
 });
+
+/** The texts of the visible toggles whose label is cut short (ending in an ellipsis). */
+function cutToggleLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-toggle'))
+      .filter((t) => !t.closest('.ion-page-hidden, [aria-hidden="true"]'))
+      .flatMap((t) => {
+        const label = t.shadowRoot?.querySelector<HTMLElement>('[part~="label"]');
+        if (!label || !label.offsetParent) return [];
+        return label.scrollWidth > label.clientWidth + 1 ? [t.textContent?.trim() ?? ''] : [];
+      }),
+  );
+}
 
 /** The screens themselves, as a new user walks them: where each is, by window size. */
 const SCREENS: [name: string, where: (s: Seeded, phone: boolean) => string][] = [
@@ -1109,6 +1123,7 @@ test.describe('screens', () => {
           ).toBeVisible();
           for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
           if (phone) for (const t of await smallTargets(page)) faults.push(`${label}: small ${t}`);
+          for (const c of await cutToggleLabels(page)) faults.push(`${label}: cut off "${c}"`);
           await page.screenshot({
             path: `${SHOTS}/screen-${label}-${name.replace(/\W+/g, '-')}.png`,
             animations: 'disabled',
