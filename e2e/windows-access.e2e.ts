@@ -506,6 +506,12 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     },
     'laptop',
   ],
+  ['project lists: sort', from((s) => `/app/project/${s.projectId}/list`, 'project-lists.sort')],
+  [
+    'project lists: delete list',
+    from((s) => `/app/project/${s.projectId}/list`, 'project-lists.card.delete'),
+    'laptop',
+  ],
   // List templates.
   ['templates: new template', add((s) => `/app/project/${s.projectId}/template`, 'templates.new')],
   [
@@ -935,6 +941,7 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
         .click({ timeout: 30_000 });
     },
   ],
+  ['project users: leave', from((s) => `/app/project/${s.projectId}/users`, 'project.users.leave')],
   // The account.
   ['account: password', from(pane('/app/account/manage'), 'manage.password')],
   ['account: two-step sign-in', from(pane('/app/account/manage'), 'manage.enable2fa')],
@@ -977,6 +984,14 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     },
   ],
   ['notifications: panel', from(() => '/app/projects', 'navbar.notifications'), 'laptop'],
+  [
+    'home: sort',
+    async (page) => {
+      await page.goto('/app/projects');
+      await tap(page, 'home.sort');
+    },
+    'laptop',
+  ],
   [
     'notifications: notification actions',
     async (page) => {
@@ -1082,6 +1097,8 @@ const SCREENS: [name: string, where: (s: Seeded, phone: boolean) => string][] = 
   ['new assignee', (s) => `/app/project/${s.projectId}/assignees/new`],
   ['list templates', (s) => `/app/project/${s.projectId}/template`],
   ['template items', (s) => `/app/project/${s.projectId}/template/${s.templateId}`],
+  ['new template item', (s) => `/app/project/${s.projectId}/template/${s.templateId}/item/new`],
+  ['new item', (s) => `${s.list}/item/new`],
   ['project tags', settings('tags')],
   ['project permissions', settings('permissions')],
   ['project status options', settings('status-options')],
