@@ -984,6 +984,19 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     },
   ],
   ['notifications: panel', from(() => '/app/projects', 'navbar.notifications'), 'laptop'],
+  ['home: project actions', from(() => '/app/projects', 'home.project-card.actions')],
+  ...(['Move to folder', 'Archive'] as const).map((action): (typeof CASES)[number] => [
+    `home: project actions, ${action.toLowerCase()}`,
+    from(
+      () => '/app/projects',
+      'home.project-card.actions',
+      async (page) => {
+        await choose(page, action);
+        await expect(page.locator('ion-popover, ion-action-sheet')).toHaveCount(0);
+        return 1;
+      },
+    ),
+  ]),
   [
     'home: sort',
     async (page) => {
