@@ -958,6 +958,16 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   ],
   // The project's own details.
   [
+    'project details: location',
+    async (page, s) => {
+      await page.goto(`/app/project/${s.projectId}/manage`);
+      await tap(page, 'manage-project.add-location');
+      await expect(
+        page.locator('app-mark-map-modal [data-testid="static-map.picture"]'),
+      ).toBeVisible();
+    },
+  ],
+  [
     'project details: archive',
     from((s) => `/app/project/${s.projectId}/manage`, 'manage-project.archive'),
   ],
