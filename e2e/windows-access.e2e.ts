@@ -282,6 +282,15 @@ async function fitFaults(page: Page): Promise<string[]> {
       top.querySelector('.alert-wrapper, .action-sheet-container') ??
       top;
     const p = panel.getBoundingClientRect();
+    // A window over another that leaves some of the window showing stands out from it.
+    const modals = overlays.filter((o) => o.tagName === 'ION-MODAL');
+    if (
+      top.tagName === 'ION-MODAL' &&
+      modals.length > 1 &&
+      (p.width < vw - 1 || p.height < vh - 1) &&
+      getComputedStyle(panel).boxShadow === 'none'
+    )
+      faults.push('a window over another without a shadow to stand out from it');
     if (p.left < -1 || p.right > vw + 1 || p.top < -1 || (!sheet && p.bottom > vh + 1))
       faults.push(
         `window ${Math.round(p.left)},${Math.round(p.top)} ${Math.round(p.width)}x${Math.round(p.height)} outside ${vw}x${vh}`,
@@ -823,6 +832,29 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
       await tap(page, `form-library.form.${s.formId}`);
     },
     'phone',
+  ],
+  [
+    'form library: template library',
+    from(
+      () => '/app/plan/form-library',
+      'form-library.add',
+      async (page) => {
+        await tap(page, 'new-form.source.LIBRARY');
+        return 2;
+      },
+    ),
+    'laptop',
+  ],
+  [
+    'form builder: default schedule',
+    async (page, s) => {
+      await inBuilder(page, s);
+      await tap(page, 'form-builder.details');
+      await windowOpened(page, 1);
+      await tap(page, 'form-details.schedule');
+      return 3;
+    },
+    'laptop',
   ],
   [
     'form library: actions',
