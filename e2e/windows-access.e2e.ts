@@ -148,7 +148,42 @@ async function seed(user: TestAccount, guest: TestAccount): Promise<Seeded> {
       locations: ['l1'],
       locationNames: { l1: 'Level 1' },
       section: null,
+      comments: [
+        {
+          id: 'c1',
+          comment: 'Grout is cracking',
+          createdBy: user.uid,
+          createdByName: 'Rosa Reyes',
+          createdAt: 1_700_000_000_000,
+        },
+      ],
+      statusRequests: [
+        {
+          id: 'r1',
+          fromStatus: 'INCOMPLETE',
+          toStatus: 'COMPLETE',
+          approved: 'PENDING',
+          comment: 'Tile replaced',
+          createdBy: guest.uid,
+          createdByName: 'Gus Guest',
+          createdAt: 1_700_000_000_000,
+        },
+      ],
+      statusRequestPending: true,
     },
+  });
+  const activity = {
+    createdAt: 1_700_000_000_000,
+    createdBy: user.uid,
+    createdByName: 'Rosa Reyes',
+    summary: 'changed the title',
+    details: [
+      { field: 'title', change: 'changed the title', before: 'Tile', after: 'Cracked tile' },
+    ],
+  };
+  await writeAsServer({
+    [`projects/${projectId}/lists/${listId}/items/${itemId}/activity/act-1`]: activity,
+    [`projects/${projectId}/lists/${listId}/activity/act-1`]: activity,
   });
   const list = `/app/project/${projectId}/list/${listId}`;
   return {
@@ -247,6 +282,15 @@ async function fitFaults(page: Page): Promise<string[]> {
       top.querySelector('.alert-wrapper, .action-sheet-container') ??
       top;
     const p = panel.getBoundingClientRect();
+    // A window over another that leaves some of the window showing stands out from it.
+    const modals = overlays.filter((o) => o.tagName === 'ION-MODAL');
+    if (
+      top.tagName === 'ION-MODAL' &&
+      modals.length > 1 &&
+      (p.width < vw - 1 || p.height < vh - 1) &&
+      getComputedStyle(panel).boxShadow === 'none'
+    )
+      faults.push('a window over another without a shadow to stand out from it');
     if (p.left < -1 || p.right > vw + 1 || p.top < -1 || (!sheet && p.bottom > vh + 1))
       faults.push(
         `window ${Math.round(p.left)},${Math.round(p.top)} ${Math.round(p.width)}x${Math.round(p.height)} outside ${vw}x${vh}`,
@@ -351,6 +395,47 @@ async function itemWithFile(page: Page, s: Seeded): Promise<void> {
   await expect(page.locator('app-file-viewer-modal').getByTestId('view.image')).toBeVisible();
 }
 
+/** The library's form in its builder (forms are built on wide windows). */
+async function inBuilder(page: Page, s: Seeded): Promise<void> {
+  await page.goto('/app/plan/form-library');
+  await tap(page, `form-library.form.${s.formId}`);
+  await expect(page.locator('[data-testid="form-builder.details"]:visible')).toBeVisible({
+    timeout: 60_000,
+  });
+  await windowOpened(page, 0);
+}
+
+/** A new document of the project's form, open in its filler. */
+async function inFiller(page: Page, s: Seeded, phone: boolean): Promise<void> {
+  await add((s) => `/app/project/${s.projectId}/form/${s.formId}`, 'form-documents.use')(
+    page,
+    s,
+    phone,
+  );
+  await expect(page.locator('app-project-form-filler-modal').getByLabel('Weather')).toBeVisible({
+    timeout: 60_000,
+  });
+  await windowOpened(page, 0);
+}
+
+/**
+ * The details of the filler's document: beside the form on wide windows, a window of their own
+ * from the menu on phones. Gives how many windows are open then.
+ */
+async function fillerDetails(page: Page, s: Seeded, phone: boolean): Promise<number> {
+  await inFiller(page, s, phone);
+  if (phone) {
+    await tap(page, 'form-filler.menu');
+    await windowOpened(page, 1);
+    await choose(page, /Manage details/);
+  } else {
+    await tap(page, 'form-filler.details');
+  }
+  await expect(page.locator('[data-testid="form-filler.assign"]:visible')).toBeVisible();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  return phone ? 2 : 1;
+}
+
 /** Each window: how it is opened from the seeded data, and on which window sizes it opens. */
 const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   // The project's settings.
@@ -407,6 +492,13 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     'new list: template',
     from((s) => `/app/project/${s.projectId}/list/new`, 'manage-list.template'),
   ],
+  [
+    'list info: activity',
+    async (page, s) => {
+      await page.goto(`${s.list}/view/info`);
+      await tap(page, 'activity.feed.entry');
+    },
+  ],
   ['list info: status change', from((s) => `${s.list}/view/info`, 'list-info.changeStatus')],
   [
     'project lists: filter',
@@ -421,6 +513,12 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
       await page.goto(`/app/project/${s.projectId}/list`);
       await tap(page, 'project-lists.action');
     },
+    'laptop',
+  ],
+  ['project lists: sort', from((s) => `/app/project/${s.projectId}/list`, 'project-lists.sort')],
+  [
+    'project lists: delete list',
+    from((s) => `/app/project/${s.projectId}/list`, 'project-lists.card.delete'),
     'laptop',
   ],
   // List templates.
@@ -487,6 +585,50 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
   ['item: locations', from((s) => s.item, 'manage-item.locations.select')],
   ['item: status', from((s) => s.item, 'manage-item.status')],
   ['item: priority', from((s) => s.item, 'manage-item.priority')],
+  [
+    'item: all comments',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page
+        .getByTestId('manage-item.comments-header')
+        .getByRole('button', { name: 'See all' })
+        .click({ timeout: 30_000 });
+    },
+  ],
+  [
+    'item: comment',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page.locator('app-comment').first().click({ timeout: 30_000 });
+    },
+  ],
+  [
+    'item: all status requests',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page
+        .getByTestId('manage-item.status-requests-header')
+        .getByRole('button', { name: 'See all' })
+        .click({ timeout: 30_000 });
+    },
+  ],
+  [
+    'item: approve status request',
+    async (page, s) => {
+      await page.goto(s.item);
+      await tap(page, 'status-request.approve');
+    },
+  ],
+  [
+    'item: activity',
+    async (page, s) => {
+      await page.goto(s.item);
+      await page
+        .getByTestId('activity.feed.entry')
+        .filter({ hasText: 'changed the title' })
+        .click({ timeout: 30_000 });
+    },
+  ],
   [
     'item: due date',
     async (page, s) => {
@@ -575,6 +717,35 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     },
   ],
   [
+    'reports: Excel generate',
+    async (page, s, phone) => {
+      await page.goto(`${s.list}/view/reports/EXCEL`);
+      await tap(page, phone ? 'navbar.buttonEnd' : 'reports.generate');
+    },
+  ],
+  // The report's options, each a window over the one that generates it.
+  ...(
+    [
+      ['PDF', 'images'],
+      ['PDF', 'coverPage'],
+      ['PDF', 'summaryPage'],
+      ['PDF', 'summaryTable'],
+      ['PDF', 'drawings'],
+      ['PDF', 'itemInformation'],
+      ['PDF', 'datestamps'],
+      ['EXCEL', 'itemInformation'],
+    ] as const
+  ).map(([type, entry]): (typeof CASES)[number] => [
+    `reports: ${type} ${entry} options`,
+    async (page, s, phone) => {
+      await page.goto(`${s.list}/view/reports/${type}`);
+      await tap(page, phone ? 'navbar.buttonEnd' : 'reports.generate');
+      await windowOpened(page, 0);
+      await tap(page, `report.settings.${entry}`);
+      return 2;
+    },
+  ]),
+  [
     'account settings: report settings',
     async (page) => {
       await page.goto('/app/settings');
@@ -652,7 +823,114 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     ),
     'laptop',
   ],
+  ['form library: sort', from(() => '/app/plan/form-library', 'form-library.sort')],
+  // On a phone a form of the library opens as a preview (it is built on wide windows).
+  [
+    'form library: form preview',
+    async (page, s) => {
+      await page.goto('/app/plan/form-library');
+      await tap(page, `form-library.form.${s.formId}`);
+    },
+    'phone',
+  ],
+  [
+    'form library: template library',
+    from(
+      () => '/app/plan/form-library',
+      'form-library.add',
+      async (page) => {
+        await tap(page, 'new-form.source.LIBRARY');
+        return 2;
+      },
+    ),
+    'laptop',
+  ],
+  [
+    'form builder: default schedule',
+    async (page, s) => {
+      await inBuilder(page, s);
+      await tap(page, 'form-builder.details');
+      await windowOpened(page, 1);
+      await tap(page, 'form-details.schedule');
+      return 3;
+    },
+    'laptop',
+  ],
+  [
+    'form library: actions',
+    async (page, s) => {
+      await page.goto('/app/plan/form-library');
+      await tap(page, `form-library.check.${s.formId}`);
+      await tap(page, 'form-library.actions');
+    },
+    'laptop',
+  ],
+  [
+    'form library: duplicate form',
+    async (page, s) => {
+      await page.goto('/app/plan/form-library');
+      await tap(page, `form-library.check.${s.formId}`);
+      await tap(page, 'form-library.actions');
+      await windowOpened(page, 0);
+      await choose(page, 'Duplicate form');
+    },
+    'laptop',
+  ],
+  [
+    'form library: move to folder',
+    async (page, s) => {
+      await page.goto('/app/plan/form-library');
+      await tap(page, `form-library.check.${s.formId}`);
+      await tap(page, 'form-library.actions');
+      await windowOpened(page, 0);
+      await choose(page, 'Move to folder');
+    },
+    'laptop',
+  ],
+  ...(['details', 'history', 'preview', 'status'] as const).map((part): (typeof CASES)[number] => [
+    `form builder: ${part}`,
+    async (page, s) => {
+      await inBuilder(page, s);
+      await tap(page, `form-builder.${part}`);
+      return 2;
+    },
+    'laptop',
+  ]),
+  [
+    'form filler: mark as complete',
+    async (page, s, phone) => {
+      await inFiller(page, s, phone);
+      await tap(page, 'form-filler.complete');
+      return 2;
+    },
+  ],
+  [
+    'form filler: menu',
+    async (page, s, phone) => {
+      await inFiller(page, s, phone);
+      await tap(page, 'form-filler.menu');
+      return 2;
+    },
+    'phone',
+  ],
+  ['form filler: document details', (page, s, phone) => fillerDetails(page, s, phone), 'phone'],
+  ...(['assign'] as const).map((part): (typeof CASES)[number] => [
+    `form filler: ${part}`,
+    async (page, s, phone) => {
+      const depth = await fillerDetails(page, s, phone);
+      await tap(page, `form-filler.${part}`);
+      return depth + 1;
+    },
+  ]),
   // The plan's administration.
+  [
+    'company details: new detail',
+    from(pane('/app/plan/settings/company-details'), 'company-details.add-detail'),
+  ],
+  [
+    'plan permissions: new lists',
+    from(pane('/app/plan/settings/permissions'), 'plan-permissions.listPrivacy'),
+  ],
   ['plan users: add', add(pane('/app/plan/settings/users'), 'plan-users.add')],
   [
     'plan dictionary: new phrase',
@@ -695,11 +973,48 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
         .click({ timeout: 30_000 });
     },
   ],
+  ['project users: leave', from((s) => `/app/project/${s.projectId}/users`, 'project.users.leave')],
   // The account.
   ['account: password', from(pane('/app/account/manage'), 'manage.password')],
   ['account: two-step sign-in', from(pane('/app/account/manage'), 'manage.enable2fa')],
   ['account: e-mail address', from(pane('/app/account/manage'), 'manage.email')],
   ['account: delete account', from(pane('/app/account/manage'), 'manage.delete')],
+  ['account: signature', from(pane('/app/account/signature'), 'signature.draw')],
+  [
+    'notification settings: frequency',
+    from(pane('/app/settings/notification'), 'notifications.frequency'),
+  ],
+  [
+    'working offline: clear cache',
+    from(pane('/app/settings/working-offline'), 'offline.clearCache'),
+  ],
+  // The project's own details.
+  [
+    'project details: location',
+    async (page, s) => {
+      await page.goto(`/app/project/${s.projectId}/manage`);
+      await tap(page, 'manage-project.add-location');
+      await expect(
+        page.locator('app-mark-map-modal [data-testid="static-map.picture"]'),
+      ).toBeVisible();
+    },
+  ],
+  [
+    'project details: archive',
+    from((s) => `/app/project/${s.projectId}/manage`, 'manage-project.archive'),
+  ],
+  [
+    'project details: delete',
+    from((s) => `/app/project/${s.projectId}/manage`, 'manage-project.delete'),
+  ],
+  [
+    'locations: sort',
+    async (page, s, phone) => {
+      await page.goto(`/app/project/${s.projectId}/locations`);
+      await tap(page, phone ? 'locations.sort.menu' : 'locations.sort');
+    },
+  ],
+  ['templates: sort', from((s) => `/app/project/${s.projectId}/template`, 'templates.sort')],
   // The profile menu of the bar, on wide windows (phones reach it through the side menu).
   ['navigation bar: profile menu', from(() => '/app/projects', 'navbar.avatar'), 'laptop'],
   // Home and notifications.
@@ -708,6 +1023,44 @@ const CASES: [name: string, open: Opener, only?: 'laptop' | 'phone'][] = [
     async (page, _s, phone) => {
       await page.goto('/app/projects');
       await tap(page, phone ? 'home.phone-filter' : 'home.filter');
+    },
+  ],
+  ['notifications: panel', from(() => '/app/projects', 'navbar.notifications'), 'laptop'],
+  ['home: project actions', from(() => '/app/projects', 'home.project-card.actions')],
+  ...(['Move to folder', 'Archive'] as const).map((action): (typeof CASES)[number] => [
+    `home: project actions, ${action.toLowerCase()}`,
+    from(
+      () => '/app/projects',
+      'home.project-card.actions',
+      async (page) => {
+        await choose(page, action);
+        await expect(page.locator('ion-popover, ion-action-sheet')).toHaveCount(0);
+        return 1;
+      },
+    ),
+  ]),
+  [
+    'home: sort',
+    async (page) => {
+      await page.goto('/app/projects');
+      await tap(page, 'home.sort');
+    },
+    'laptop',
+  ],
+  [
+    'notifications: notification actions',
+    async (page) => {
+      await page.goto('/app/notifications');
+      await expect(page.getByText('Cracked tile')).toBeVisible();
+      await tap(page, 'notifications.card.actions');
+    },
+  ],
+  [
+    'notifications: group by',
+    async (page) => {
+      await page.goto('/app/notifications');
+      await expect(page.getByText('Cracked tile')).toBeVisible();
+      await tap(page, 'notifications.group-by');
     },
   ],
   [
@@ -745,6 +1098,7 @@ test.describe('windows', () => {
           await windowOpened(page, depth - 1);
           for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
           for (const f of await fitFaults(page)) faults.push(`${label}: ${f}`);
+          for (const c of await cutToggleLabels(page)) faults.push(`${label}: cut off "${c}"`);
           if (phone) for (const t of await smallTargets(page)) faults.push(`${label}: small ${t}`);
           await page.screenshot({
             path: `${SHOTS}/${label}-${name.replace(/\W+/g, '-')}.png`,
@@ -755,6 +1109,19 @@ test.describe('windows', () => {
       expect(faults).toEqual([]);
     });
 });
+
+/** The texts of the visible toggles whose label is cut short (ending in an ellipsis). */
+function cutToggleLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-toggle'))
+      .filter((t) => !t.closest('.ion-page-hidden, [aria-hidden="true"]'))
+      .flatMap((t) => {
+        const label = t.shadowRoot?.querySelector<HTMLElement>('[part~="label"]');
+        if (!label || !label.offsetParent) return [];
+        return label.scrollWidth > label.clientWidth + 1 ? [t.textContent?.trim() ?? ''] : [];
+      }),
+  );
+}
 
 /** The screens themselves, as a new user walks them: where each is, by window size. */
 const SCREENS: [name: string, where: (s: Seeded, phone: boolean) => string][] = [
@@ -771,6 +1138,34 @@ const SCREENS: [name: string, where: (s: Seeded, phone: boolean) => string][] = 
   ['plan dictionary', pane('/app/plan/settings/autofill-dictionary')],
   ['notification settings', pane('/app/settings/notification')],
   ['image sync', () => '/app/help/image-sync'],
+  ['help', () => '/app/help'],
+  ['new project', () => '/app/projects/new'],
+  ['project details', (s) => `/app/project/${s.projectId}/manage`],
+  ['list reports: PDF', (s) => `${s.list}/view/reports/PDF`],
+  ['list reports: Excel', (s) => `${s.list}/view/reports/EXCEL`],
+  ['list settings', (s) => `${s.list}/manage`],
+  ['locations', (s) => `/app/project/${s.projectId}/locations`],
+  ['location', (s) => `/app/project/${s.projectId}/locations/l1`],
+  ['new location', (s) => `/app/project/${s.projectId}/locations/new`],
+  ['assignees', (s) => `/app/project/${s.projectId}/assignees`],
+  ['assignee', (s) => `/app/project/${s.projectId}/assignees/a1`],
+  ['new assignee', (s) => `/app/project/${s.projectId}/assignees/new`],
+  ['list templates', (s) => `/app/project/${s.projectId}/template`],
+  ['template items', (s) => `/app/project/${s.projectId}/template/${s.templateId}`],
+  ['new template item', (s) => `/app/project/${s.projectId}/template/${s.templateId}/item/new`],
+  ['new item', (s) => `${s.list}/item/new`],
+  ['project tags', settings('tags')],
+  ['project permissions', settings('permissions')],
+  ['project status options', settings('status-options')],
+  ['project item field sets', settings('item-field-sets')],
+  ['account details', pane('/app/account/details')],
+  ['account signature', pane('/app/account/signature')],
+  ['account company logo', pane('/app/account/company-logo')],
+  ['account management', pane('/app/account/manage')],
+  ['image settings', pane('/app/settings/image')],
+  ['report settings', pane('/app/settings/report')],
+  ['view settings', pane('/app/settings/view')],
+  ['working offline', pane('/app/settings/working-offline')],
 ];
 
 test.describe('screens', () => {
@@ -800,6 +1195,7 @@ test.describe('screens', () => {
           ).toBeVisible();
           for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
           if (phone) for (const t of await smallTargets(page)) faults.push(`${label}: small ${t}`);
+          for (const c of await cutToggleLabels(page)) faults.push(`${label}: cut off "${c}"`);
           await page.screenshot({
             path: `${SHOTS}/screen-${label}-${name.replace(/\W+/g, '-')}.png`,
             animations: 'disabled',
@@ -842,4 +1238,80 @@ test('a new user without a name: the bar shows a person, and the profile menu re
     path: `${SHOTS}/laptop-nameless-profile-menu.png`,
     animations: 'disabled',
   });
+});
+
+/** The toasts a new user meets first: what makes each show. */
+const TOASTS: [name: string, show: (page: Page, s: Seeded, phone: boolean) => Promise<void>][] = [
+  [
+    'image settings saved',
+    async (page, _s, phone) => {
+      await page.goto(pane('/app/settings/image')(_s, phone));
+      await page.locator('[data-testid="images.gps"]:visible').first().click({ timeout: 30_000 });
+    },
+  ],
+  [
+    'notification settings saved',
+    async (page, _s, phone) => {
+      await page.goto(pane('/app/settings/notification')(_s, phone));
+      await page
+        .locator('[data-testid="notifications.email"]:visible')
+        .first()
+        .click({ timeout: 30_000 });
+    },
+  ],
+];
+
+test.describe('toasts', () => {
+  mkdirSync(SHOTS, { recursive: true });
+  for (const [name, show] of TOASTS)
+    test(`${name}: no serious accessibility fault, in the window, a 44 px close button on a phone`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const user = await createAccount(request, { verified: true });
+      const guest = await createAccount(request, { verified: true });
+      const seeded = await seed(user, guest);
+      await signedInAs(page, request, user);
+      const faults: string[] = [];
+      for (const [label, size] of [
+        ['laptop', DESKTOP],
+        ['phone', PHONE],
+      ] as const) {
+        await test.step(label, async () => {
+          await page.setViewportSize(size);
+          await show(page, seeded, size === PHONE);
+          const toast = page.locator('ion-toast').last();
+          const wrapper = toast.locator('.toast-wrapper');
+          await expect(wrapper).toBeVisible();
+          await expect
+            .poll(() =>
+              wrapper.evaluate(async (w) => {
+                const at = () => JSON.stringify(w.getBoundingClientRect());
+                const first = at();
+                await new Promise((r) => requestAnimationFrame(r));
+                await new Promise((r) => requestAnimationFrame(r));
+                return first === at() && getComputedStyle(w).opacity === '1';
+              }),
+            )
+            .toBe(true);
+          for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
+          const box = (await wrapper.boundingBox())!;
+          if (box.x < 0 || box.y < 0 || box.x + box.width > size.width + 1)
+            faults.push(`${label}: toast at ${JSON.stringify(box)} outside ${size.width}`);
+          const close = (await toast.locator('.toast-button').boundingBox())!;
+          if (size === PHONE && (close.width < 43.5 || close.height < 43.5))
+            faults.push(
+              `${label}: small close ${Math.round(close.width)}x${Math.round(close.height)}`,
+            );
+          await page.screenshot({
+            path: `${SHOTS}/toast-${label}-${name.replace(/\W+/g, '-')}.png`,
+            animations: 'disabled',
+          });
+          await toast.locator('.toast-button').click();
+          await expect(toast).toBeHidden();
+        });
+      }
+      expect(faults).toEqual([]);
+    });
 });

@@ -64,6 +64,23 @@ describe('popover components', () => {
     ).toBe('item.title');
   });
 
+  it('grouped: a radio option is the radio itself, not a radio inside a button, and a tap on it chooses it', async () => {
+    const fixture = TestBed.createComponent(GroupedPopoverComponent);
+    const az = vi.fn();
+    fixture.componentInstance.popoverGroups = [
+      { header: 'Sort', radioGroup: true, options: [{ text: 'By A-Z', handler: az }] },
+    ];
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const item = el.querySelector('ion-radio-group ion-item') as HTMLIonItemElement;
+    expect(item.button).toBe(false);
+    (item.querySelector('ion-radio') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(az).toHaveBeenCalled();
+    expect(dismiss).toHaveBeenCalledWith();
+  });
+
   it('grouped: option texts are translation keys only with translateLabels', () => {
     const fixture = TestBed.createComponent(GroupedPopoverComponent);
     fixture.componentInstance.popoverGroups = [{ options: [{ text: 'item.dueDate' }] }];

@@ -52,6 +52,12 @@ type ToggleEvent = CustomEvent<{ checked: boolean }>;
     PageHeaderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A long notification type wraps rather than being cut short on a phone.
+  styles: `
+    ion-toggle::part(label) {
+      white-space: normal;
+    }
+  `,
   templateUrl: './notification-settings.page.html',
 })
 export class NotificationSettingsPage extends SplitPaneChildPage implements OnInit {

@@ -31,6 +31,15 @@ describe('information banner', () => {
     expect((second.el.querySelector('.info-icon') as HTMLElement).style.fontSize).toBe('22px');
   });
 
+  it('its minimise button is named for what a tap does', () => {
+    const { el, fixture } = render(InfoAlertHeaderComponent, { type: 'EDITING_LIST_TEMPLATE' });
+    const button = () => el.querySelector('.info-minimise') as HTMLElement;
+    expect(button().getAttribute('aria-label')).toBe('Hide message');
+    button().click();
+    fixture.detectChanges();
+    expect(button().getAttribute('aria-label')).toBe('Show message');
+  });
+
   it('from 576 px a banner with an action button has no minimise button', () => {
     const action = vi.fn();
     const { el } = render(InfoAlertHeaderComponent, {
