@@ -14,9 +14,12 @@
 //   build_scripts / build_lazy_chunks   the build's scripts, and of them the lazy chunks
 //   first_visit_to_offline_reload_slow3g_cpu4x_ms
 //                             from the first visit until a reload without a network shows the
-//                             app (the worker keeps every file of its first install; checked by
-//                             such a reload at the end), the user signing in and opening the
-//                             screens below meanwhile
+//                             app (the worker is active and keeps every file of its first
+//                             install, as the browser tells of each change of its caches, the
+//                             page not asked; checked by such a reload at the end), the user
+//                             signing in and opening the screens below meanwhile
+//   first_screen_to_offline_reload_slow3g_cpu4x_ms
+//                             the same from the first screen on (below 0: before it)
 //   sign_in_step_answer_slow3g_cpu4x_ms
 //                             from "Next" on the e-mail step, tapped as soon as the sign-in screen
 //                             is drawn, until the answer of POST /api/auth/provider
@@ -227,18 +230,87 @@ function workerFiles(staticDir: string): { firstInstall: string[]; scripts: stri
 }
 
 /**
- * Whether the worker controls the page and keeps each of `urls`: read from the device alone, so
- * that looking does not share the slow link with the app.
+ * Watches, from the browser's side (nothing runs on the page's slowed thread, busy with the
+ * first screen), whether the site's worker is active and its caches keep files: on every change
+ * of the origin's caches and every quarter second. Answers `keptAt(urls, deadline)`: when the
+ * worker first was active and kept each of `urls` (by `Date.now()`, as the change was told), or
+ * NaN when not by `deadline`. Set up before the first visit, so that it also tells a moment
+ * before the first screen.
  */
-const keptCheck = (urls: readonly string[]) => `(async () => {
-  if (!navigator.serviceWorker.controller) return false;
-  const kept = new Set();
-  for (const name of await caches.keys()) {
-    if (!name.includes(':assets:')) continue;
-    for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
-  }
-  return ${JSON.stringify(urls)}.every((url) => kept.has(url));
-})()`;
+async function watchWorkerCaches(
+  cdp: CDPSession,
+  origin: string,
+): Promise<(urls: readonly string[], deadline: number) => Promise<number>> {
+  let active = false;
+  const changed = new Set<() => void>();
+  cdp.on('ServiceWorker.workerVersionUpdated', (e) => {
+    if (e.versions.some((v) => v.status === 'activated' && v.scriptURL.startsWith(origin)))
+      active = true;
+    for (const look of changed) look();
+  });
+  const onCaches = () => {
+    for (const look of changed) look();
+  };
+  cdp.on('Storage.cacheStorageContentUpdated', onCaches);
+  cdp.on('Storage.cacheStorageListUpdated', onCaches);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('Storage.trackCacheStorageForOrigin', { origin });
+  /** The paths of the files Angular's worker keeps in its asset caches. */
+  const kept = async (): Promise<Set<string>> => {
+    const paths = new Set<string>();
+    const { caches } = await cdp.send('CacheStorage.requestCacheNames', { securityOrigin: origin });
+    for (const cache of caches.filter((c) => c.cacheName.includes(':assets:'))) {
+      for (let skip = 0; ;) {
+        const { cacheDataEntries, returnCount } = await cdp.send('CacheStorage.requestEntries', {
+          cacheId: cache.cacheId,
+          skipCount: skip,
+          pageSize: 500,
+        });
+        for (const entry of cacheDataEntries) paths.add(new URL(entry.requestURL).pathname);
+        skip += cacheDataEntries.length;
+        if (cacheDataEntries.length === 0 || skip >= returnCount) break;
+      }
+    }
+    return paths;
+  };
+  return (urls, deadline) =>
+    new Promise<number>((resolve) => {
+      let looking = false;
+      let again = false;
+      const finish = (at: number) => {
+        changed.delete(look);
+        clearInterval(every);
+        clearTimeout(stop);
+        resolve(at);
+      };
+      const look = () => {
+        if (looking) {
+          again = true;
+          return;
+        }
+        looking = true;
+        void (async () => {
+          try {
+            do {
+              again = false;
+              const at = Date.now();
+              if (!active) continue;
+              const have = await kept();
+              if (urls.every((url) => have.has(url))) return finish(at);
+            } while (again);
+          } catch {
+            // The browser is closing, or the origin has no caches yet: the next change tells.
+          } finally {
+            looking = false;
+          }
+        })();
+      };
+      changed.add(look);
+      const every = setInterval(look, 250);
+      const stop = setTimeout(() => finish(NaN), Math.max(0, deadline - Date.now()));
+      look();
+    });
+}
 
 /** The longest the first visit waits for a working offline reload. */
 const OFFLINE_WAIT_MS = Number(process.env['APP_LOAD_OFFLINE_WAIT_MS'] ?? 300_000);
@@ -367,8 +439,6 @@ async function traceWorker(
 /** A new user's first visit on a site's link with the worker allowed: see the header. */
 async function siteVisit(staticDir: string): Promise<void> {
   const kept = workerFiles(staticDir);
-  const firstInstallKept = keptCheck(kept.firstInstall);
-  const everyScriptKept = keptCheck(kept.scripts);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vantre-bench-'));
   const server = await buildServer(
     loadConfig({ ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, HOST: '127.0.0.1' }),
@@ -435,23 +505,19 @@ async function siteVisit(staticDir: string): Promise<void> {
     context.on('request', onRequest);
     context.on('requestfinished', onDone);
     context.on('requestfailed', onDone);
+    const keptAt = await watchWorkerCaches(cdp, base);
     const visited = Date.now();
     const workerTrace = process.env['BENCH_WORKER_TRACE']
       ? await traceWorker(context, cdp, base, visited)
       : undefined;
+    // From the first visit on, while the user works: when the worker keeps its first install
+    // (a reload without a network then shows the app), and every script.
+    const offlineAt = keptAt(kept.firstInstall, visited + OFFLINE_WAIT_MS);
+    const wholeAt = keptAt(kept.scripts, visited + OFFLINE_WAIT_MS);
     await page.goto(base, { waitUntil: 'commit' });
     await drawn(page, '[data-testid="auth.email"] input');
-    report.record(`first_screen${suffix}_ms`, Date.now() - visited, 'ms');
-    // Looked at every half second from now on, while the user works.
-    let offlineReady = NaN;
-    let watching = true;
-    const watched = (async () => {
-      while (watching && Number.isNaN(offlineReady)) {
-        if (await page.evaluate(firstInstallKept).catch(() => false))
-          offlineReady = Date.now() - visited;
-        else await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-    })();
+    const firstScreen = Date.now() - visited;
+    report.record(`first_screen${suffix}_ms`, firstScreen, 'ms');
 
     // The e-mail step at once, while the rest of the app comes.
     await page.getByTestId('auth.email').locator('input').fill(account.email);
@@ -485,18 +551,18 @@ async function siteVisit(staticDir: string): Promise<void> {
     await page.getByTestId('auth.login.submit').click();
     await drawn(page, '[data-testid="home.project-card"]');
     await screens(page, scripts, suffix, '');
-    // Until the worker keeps its first install (a reload without a network then shows the app),
-    // from the first visit, the user at work meanwhile.
-    const waitUntil = visited + OFFLINE_WAIT_MS;
-    while (Number.isNaN(offlineReady) && Date.now() < waitUntil)
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    watching = false;
-    await watched;
+    const offlineReady = (await offlineAt) - visited;
     report.record(
       `first_visit_to_offline_reload${suffix}_ms`,
       Number.isNaN(offlineReady) ? OFFLINE_WAIT_MS : offlineReady,
       Number.isNaN(offlineReady) ? `ms (not reached in ${OFFLINE_WAIT_MS} ms)` : 'ms',
     );
+    if (!Number.isNaN(offlineReady))
+      report.record(
+        `first_screen_to_offline_reload${suffix}_ms`,
+        offlineReady - firstScreen,
+        'ms (below 0: before the first screen)',
+      );
     if (workerTrace) {
       workerTrace(Math.max(offlineReady, Date.now() - visited), offlineReady);
       console.log(await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text())));
@@ -512,12 +578,7 @@ async function siteVisit(staticDir: string): Promise<void> {
 
     // A returning user: the app's code kept by the worker, the same screens opened again in a
     // new tab.
-    const keptUntil = visited + OFFLINE_WAIT_MS;
-    let whole = NaN;
-    while (Number.isNaN(whole) && Date.now() < keptUntil) {
-      if (await page.evaluate(everyScriptKept).catch(() => false)) whole = Date.now() - visited;
-      else await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
+    const whole = (await wholeAt) - visited;
     report.record(
       `first_visit_to_app_kept_whole${suffix}_ms`,
       Number.isNaN(whole) ? OFFLINE_WAIT_MS : whole,
