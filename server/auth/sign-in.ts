@@ -102,15 +102,7 @@ export class SignInService {
     return this.sessions.onRevoked(listener);
   }
 
-  /**
-   * Whether an account with that id exists (it is gone once deleted). Asked while the sessions of
-   * an account end, before its deletion is noted: the answer holds the event loop on PostgreSQL.
-   */
-  accountExists(uid: string): boolean {
-    return this.store.byUid(uid) !== undefined;
-  }
-
-  /** As `accountExists`, for callers that can wait. */
+  /** Whether an account with that id exists (it is gone once deleted). */
   async accountExistsAsync(uid: string): Promise<boolean> {
     return (await this.store.byUidAsync(uid)) !== undefined;
   }
