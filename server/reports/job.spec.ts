@@ -317,6 +317,28 @@ describe.each(backends)('report job (%s store)', (_name, makeStore) => {
     await expect.poll(() => store.get(file)).toBeUndefined();
   });
 
+  it('keeps running when the database fails while it takes up a report, and draws the report once it is back', async () => {
+    const warned: string[] = [];
+    const claim = db.claimAsync.bind(db);
+    let failing = true;
+    db.claimAsync = async (key, ms) => {
+      if (failing && key.startsWith('report:'))
+        throw new Error('The database is unavailable: a moment away');
+      return claim(key, ms);
+    };
+    startJob({
+      retryMs: 50,
+      log: { ...quiet, warn: (_o: unknown, message?: string) => void warned.push(message ?? '') },
+    });
+    db.system.set('projects/p1/lists/L1/reports/r8', report());
+    await expect.poll(() => warned).toContain('a report could not be taken up');
+    expect(db.system.get('projects/p1/lists/L1/reports/r8')!.data['status']).toBe('GENERATING');
+    failing = false;
+    await expect
+      .poll(() => db.system.get('projects/p1/lists/L1/reports/r8')!.data['status'])
+      .toBe('GENERATED');
+  });
+
   it('fails a report of a custom format it cannot draw, with the reason', async () => {
     startJob();
     db.system.set('projects/p1/lists/L1/reports/r7', report({}, { reportFormat: 'acme-handover' }));

@@ -46,6 +46,8 @@ export interface ReportJobOptions {
    * several server processes, reports whose claim ran out are looked for this often.
    */
   claimMs?: number;
+  /** How long after the database failed while taking up a report it is tried again. */
+  retryMs?: number;
 }
 
 export const DEFAULT_REPORT_TIMEOUT_MS = 10 * 60 * 1000;
@@ -116,6 +118,7 @@ export class ReportJob {
   private readonly concurrency: number;
   private readonly renderer: Renderer;
   private readonly claimMs: number;
+  private readonly retryMs: number;
   private rescan?: NodeJS.Timeout;
 
   constructor(private readonly options: ReportJobOptions) {
@@ -123,6 +126,7 @@ export class ReportJob {
     this.concurrency = Math.max(1, options.concurrency ?? 2);
     this.renderer = options.renderer ?? threadRenderer;
     this.claimMs = options.claimMs ?? DEFAULT_REPORT_CLAIM_MS;
+    this.retryMs = options.retryMs ?? 5_000;
   }
 
   /** Follows the change feed and takes up every report already waiting. */
@@ -234,15 +238,25 @@ export class ReportJob {
     while (!this.stopped && this.running.size < this.concurrency && this.queue.length) {
       const where = this.queue.shift() as ReportLocation;
       this.queued.delete(where.path);
-      const run = this.process(where).finally(() => {
-        this.running.delete(where.path);
-        this.pump();
-        // The next thread starts once this one is done, not beside it: one render at a time
-        // holds its memory.
-        this.warm();
-        if (!this.queue.length && !this.running.size)
-          for (const resolve of this.idleWaiters.splice(0)) resolve();
-      });
+      // A database that fails for a moment never takes the process down: the report is tried
+      // again a moment later (and by the next look for waiting reports on a shared database).
+      const run = this.process(where)
+        .catch((err: unknown) => {
+          this.options.log.warn(
+            { report: where.path, err: err instanceof Error ? err.message : String(err) },
+            'a report could not be taken up',
+          );
+          if (!this.stopped) setTimeout(() => this.enqueue(where), this.retryMs).unref();
+        })
+        .finally(() => {
+          this.running.delete(where.path);
+          this.pump();
+          // The next thread starts once this one is done, not beside it: one render at a time
+          // holds its memory.
+          this.warm();
+          if (!this.queue.length && !this.running.size)
+            for (const resolve of this.idleWaiters.splice(0)) resolve();
+        });
       this.running.set(where.path, run);
     }
   }
@@ -480,6 +494,12 @@ export class ReportJob {
     const pending = await this.options.db.system.queryAsync(
       makeQuery('report-mails', { where: [['done', '==', false]] }),
     );
-    for (const doc of pending) void this.sendReportMail(doc.path);
+    for (const doc of pending)
+      this.sendReportMail(doc.path).catch((err: unknown) =>
+        this.options.log.warn(
+          { ledger: doc.path, err: err instanceof Error ? err.message : String(err) },
+          'going on with report mails failed',
+        ),
+      );
   }
 }

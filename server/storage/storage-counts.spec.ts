@@ -152,7 +152,10 @@ describe.each(backends)("a plan's storage use across stops and processes (%s)", 
     const uploads = Promise.all([put('c.pdf', '12'), put('d.pdf', '1')]);
     const replayed = (await a.replayClaimed()) + (await b.replayClaimed());
     await uploads;
-    expect(replayed).toBe(1);
+    // b.pdf's count is replayed; the new uploads' counts are applied by their own upload or by a
+    // replay that finds them in the journal first, once either way.
+    expect(replayed).toBeGreaterThanOrEqual(1);
+    expect(replayed).toBeLessThanOrEqual(3);
     expect(used()).toBe(5 + 3 + 2 + 1);
     expect(await store.pendingCounts()).toEqual([]);
     // Two processes handed the same count: the one that comes second changes nothing.
