@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 /**
- * A transport that, while told to, holds the server's answers to commits and lets everything else
+ * A transport that, while told to, holds the server's answers (and refusals) and lets everything else
  * through, counting the live queries' changes that went by.
  */
 function holdingAnswers(inner: Transport) {
@@ -39,7 +39,7 @@ function holdingAnswers(inner: Transport) {
         onMessage: (msg) => {
           for (const m of msg.t === 'multi' ? msg.msgs : [msg]) {
             const pass = () => handlers.onMessage(m as ServerMessage);
-            if (holding && m.t === 'ok') held.push(pass);
+            if (holding && (m.t === 'ok' || m.t === 'error')) held.push(pass);
             else {
               if (m.t === 'changes') changes++;
               pass();
@@ -131,4 +131,52 @@ describe('a counter raised while the server tells of the change before it answer
       expect(shown).toEqual([...shown].sort((x, y) => x - y));
     },
   );
+});
+
+describe('a document another writer changes while a write of this client waits for its answer', () => {
+  it.each<[string, boolean]>([
+    ['the write is confirmed', false],
+    ['the write is refused', true],
+  ])("shows the other writer's change once %s", async (_case, refused) => {
+    // Writes that lock the task are refused.
+    const server = new DocDb(
+      new MemoryStore(),
+      (r) => r.caller !== null && !(r.caller && r.incoming?.data.locked === true),
+    );
+    server.system.set('tasks/a', { device: 'd1', uploadAttempts: 2 });
+    const h = holdingAnswers(
+      inProcessTransport(server, {
+        verify: verifyTestToken,
+        getIdToken: async () => testToken('ann'),
+      }),
+    );
+    db = initializeFirestore({ name: `other-writer-${refused}` }, { transport: h.transport });
+    const shown: number[] = [];
+    let fromServer = false;
+    onSnapshot(doc(db, 'tasks/a'), (s) => {
+      const attempts = s.data()?.uploadAttempts;
+      if (typeof attempts === 'number') shown.push(attempts);
+      fromServer = !s.metadata.fromCache;
+    });
+    await until(() => fromServer && shown.at(-1) === 2);
+
+    h.hold();
+    const write = updateDoc(doc(db, 'tasks/a'), {
+      uploadAttempts: increment(1),
+      ...(refused ? { locked: true } : {}),
+    }).then(
+      () => 'done',
+      () => 'refused',
+    );
+    await until(() => h.held === 1);
+    const seen = h.changes;
+    server.system.set('tasks/a', { device: 'd1', uploadAttempts: 7 });
+    await until(() => h.changes > seen);
+    await new Promise((r) => setTimeout(r, 20));
+    h.releaseOne();
+
+    expect(await write).toBe(refused ? 'refused' : 'done');
+    await until(() => shown.at(-1) === 7);
+    expect(shown.at(-1)).toBe(7);
+  });
 });
