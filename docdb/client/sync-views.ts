@@ -209,9 +209,12 @@ export abstract class SyncViews {
   private writesInFlight(): Map<string, MutationBatch[]> {
     const out = new Map<string, MutationBatch[]>();
     const keys = this.remote.batchesInFlight;
-    if (keys.size === 0) return out;
+    // Batches go out in queue order: those in flight are found near its start.
+    let left = keys.size;
     for (const b of this.local.batches) {
+      if (left === 0) break;
       if (!keys.has(b.key)) continue;
+      left--;
       for (const w of b.writes) {
         const list = out.get(w.path);
         if (list) list.push(b);
