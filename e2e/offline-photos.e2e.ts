@@ -459,12 +459,16 @@ test('the sync screen retries waiting photos on "Sync now" and deletes one, taki
     .toBeGreaterThan(0);
   const before = await tried();
   const refusedBefore = refused;
+  // Each attempt shown is one refused upload: a count never runs ahead of the refusals.
+  expect(before[0] + before[1]).toBeLessThanOrEqual(refusedBefore);
   await page.getByTestId('image-sync.sync-now').click();
   await expect(page.locator('ion-toast')).toContainText('Syncing images');
   await expect
     .poll(async () => (await tried()).every((n, i) => n > before[i]), { timeout: 60_000 })
     .toBe(true);
   expect(refused).toBeGreaterThan(refusedBefore);
+  const after = await tried();
+  expect(after[0] + after[1]).toBeLessThanOrEqual(refused);
   await shoot(page, 'sync-retried');
 
   // Swiped to the left, the first task shows its delete button.

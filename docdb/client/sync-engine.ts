@@ -245,6 +245,7 @@ export class SyncEngine extends SyncViews {
       docs,
       batch.writes.map((w) => w.path),
     );
+    this.takeHeldBack();
     this.saving = this.saving
       .then(() => this.persistence.removeBatch(batch.key))
       .catch(() => undefined);
@@ -254,6 +255,7 @@ export class SyncEngine extends SyncViews {
   private onRejected(batch: MutationBatch, err: FirestoreError): void {
     this.local.removeBatch(batch.key);
     this.markPaths(batch.writes.map((w) => w.path));
+    this.takeHeldBack();
     this.saving = this.saving
       .then(() => this.persistence.removeBatch(batch.key))
       .catch(() => undefined);
@@ -266,6 +268,7 @@ export class SyncEngine extends SyncViews {
     const seen = new Set<string>();
     for (const d of docs) {
       seen.add(d.path);
+      if ('missing' in d) this.dropHeldBack(d.path);
       const cached = 'missing' in d ? missing(d.path) : d;
       if (this.local.putRemote(cached)) saved.push(cached);
     }

@@ -1,5 +1,5 @@
 import { FirestoreError, inScope, validateQuery, type Timestamp } from './model';
-import type { CachedDoc } from './model';
+import type { CachedDoc, MutationBatch } from './model';
 import { LocalStore } from './local/local-store';
 import type { Persistence } from './local/persistence';
 import type { ListenTarget, RemoteChange, RemoteStore } from './remote/remote-store';
@@ -71,6 +71,12 @@ export abstract class SyncViews {
   protected writesBeingStored = 0;
   /** Saves of server copies and removals of answered batches, chained so they reach the disk in order. */
   protected saving: Promise<void> = Promise.resolve();
+  /**
+   * Server copies a live query brought while a batch writing them was sent and not answered: the
+   * copy may hold that batch already, and the queue applied over it would show the batch twice
+   * (a counter raised by two). Each is taken once no batch in flight writes its document.
+   */
+  private readonly heldBack = new Map<string, CachedDoc>();
 
   get isTerminated(): boolean {
     return this.terminated;
@@ -150,16 +156,19 @@ export abstract class SyncViews {
     const saved: CachedDoc[] = [];
     // Forgotten, and not taken again later in these changes.
     const forgotten = new Set<string>();
+    const writing = this.writesInFlight();
     for (const c of changes) {
       // One text for the path wherever it is kept (the document's own).
       const path = c.doc?.path ?? c.path;
       if (c.doc) {
         forgotten.delete(path);
-        if (this.local.putRemote(c.doc)) saved.push(c.doc);
+        if (this.mayHoldBack(path, writing)) this.holdBack(c.doc);
+        else if (this.local.putRemote(c.doc)) saved.push(c.doc);
       } else if (!c.inTarget) {
         if (!view.result) {
           // A document target without its document: deleted, or no longer readable.
           const cached = missing(path);
+          this.heldBack.delete(path);
           forgotten.delete(path);
           if (this.local.putRemote(cached)) saved.push(cached);
         } else if (!this.heldElsewhere(path, view) && !this.local.hasPending(path)) {
@@ -194,6 +203,62 @@ export abstract class SyncViews {
     view.synced = true;
     view.current = true;
     this.mark(id);
+  }
+
+  /** The batches in flight by the documents they write. */
+  private writesInFlight(): Map<string, MutationBatch[]> {
+    const out = new Map<string, MutationBatch[]>();
+    const keys = this.remote.batchesInFlight;
+    // Batches go out in queue order: those in flight are found near its start.
+    let left = keys.size;
+    for (const b of this.local.batches) {
+      if (left === 0) break;
+      if (!keys.has(b.key)) continue;
+      left--;
+      for (const w of b.writes) {
+        const list = out.get(w.path);
+        if (list) list.push(b);
+        else out.set(w.path, [b]);
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Whether a server copy of the document waits for the batches in flight that write it. A copy
+   * is taken at once where the queue alone would not show the document: an update of a
+   * document the cache holds no copy of.
+   */
+  private mayHoldBack(path: string, writing: Map<string, MutationBatch[]>): boolean {
+    const batches = writing.get(path);
+    if (!batches) return false;
+    if (this.local.remote(path)?.data) return true;
+    return !batches.some((b) => b.writes.some((w) => w.path === path && w.kind === 'update'));
+  }
+
+  private holdBack(doc: CachedDoc): void {
+    const held = this.heldBack.get(doc.path);
+    if (held?.updateTime && doc.updateTime && held.updateTime.compareTo(doc.updateTime) > 0) return;
+    this.heldBack.set(doc.path, doc);
+  }
+
+  /** The server has the document missing now: a copy held back from before is out of date. */
+  protected dropHeldBack(path: string): void {
+    this.heldBack.delete(path);
+  }
+
+  /** Takes the held server copies that no batch in flight writes any more (the newer copy wins). */
+  protected takeHeldBack(): void {
+    if (this.heldBack.size === 0) return;
+    const writing = this.writesInFlight();
+    const saved: CachedDoc[] = [];
+    for (const [path, doc] of [...this.heldBack]) {
+      if (writing.has(path)) continue;
+      this.heldBack.delete(path);
+      if (this.local.putRemote(doc)) saved.push(doc);
+    }
+    if (saved.length) this.saveDocs(saved);
+    this.markPaths(saved.map((d) => d.path));
   }
 
   /** Whether a view other than `view` holds the document: follows it, or has it in its result. */

@@ -111,6 +111,11 @@ export class RemoteStore extends RemoteRequests {
     return this.ready;
   }
 
+  /** Keys of the write batches sent on this connection that the server has not answered yet. */
+  get batchesInFlight(): ReadonlySet<string> {
+    return this.inFlight;
+  }
+
   /** True once the client knows it cannot reach the server now. */
   override get offline(): boolean {
     return !this.enabled || this.unreachable;
