@@ -111,7 +111,8 @@ export class StorageCountJob {
       );
       return 0;
     } finally {
-      await db.releaseClaimAsync(CLAIM);
+      // Not let go: the claim runs out, and the next replay takes it again.
+      await db.releaseClaimAsync(CLAIM).catch(() => undefined);
     }
   }
 

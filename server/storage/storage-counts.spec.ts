@@ -187,4 +187,27 @@ describe.each(backends)("a plan's storage use across stops and processes (%s)", 
     expect(notes().map((doc) => doc.path)).toEqual([appliedCountPath('recent')]);
     expect(used()).toBe(2);
   });
+
+  it('a replay whose claim cannot be let go still ends with the counts applied, and the next one takes the claim again', async () => {
+    const apply = vi.spyOn(app.storage.planStorage, 'applyCount').mockImplementation(() => {
+      throw new Error('stopped');
+    });
+    await put('a.pdf', '1234');
+    apply.mockRestore();
+    const release = vi
+      .spyOn(app.docdb, 'releaseClaimAsync')
+      .mockRejectedValueOnce(new Error('The database is unavailable'));
+    const job = new StorageCountJob({
+      db: app.docdb,
+      store: app.storage.store,
+      planStorage: app.storage.planStorage,
+      log: quiet,
+      claimMs: 50,
+    });
+    await expect(job.replayClaimed()).resolves.toBe(1);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(used()).toBe(4);
+    await expect.poll(() => job.replayClaimed()).toBe(0);
+    expect(release).toHaveBeenCalledTimes(2);
+  });
 });
