@@ -24,6 +24,28 @@ test.describe('grouped list', () => {
       'app-grouped-list [data-testid="harness.record"], app-grouped-list app-grouped-list-header',
     );
 
+  test('a row tapped while the list still counts as scrolling opens, instead of the tap being lost', async ({
+    page,
+  }) => {
+    await open(page, '/testing/grouped-list');
+    await expect(page.getByTestId('harness.record').first()).toHaveText('Item 1');
+    const row = page.getByTestId('harness.record').filter({ hasText: /^Item 3$/ });
+    const box = (await row.boundingBox())!;
+    // The list keeps moving a pixel at a time, as right after a fling or as a click scrolls its
+    // row into view: the tap comes while the rows are covered.
+    await viewport(page).evaluate((el) => {
+      const nudge = () => {
+        el.scrollTop = el.scrollTop === 0 ? 1 : 0;
+        (window as { nudging?: number }).nudging = requestAnimationFrame(nudge);
+      };
+      nudge();
+    });
+    await expect(viewport(page)).toHaveClass(/scrolling/);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => cancelAnimationFrame((window as { nudging?: number }).nudging ?? 0));
+    await expect(page.getByTestId('harness.summary')).toContainText('last action: opened Item 3');
+  });
+
   test('keeps the rows in the page bounded while scrolling 5,000 records end to end', async ({
     page,
   }) => {

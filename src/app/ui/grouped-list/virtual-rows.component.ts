@@ -166,10 +166,22 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
    */
   private bindingZone?: Pick<RowsZone, 'run'>;
 
+  /**
+   * A tap that lands on the cover (a moment after the list moved, or as a test's click scrolls its
+   * row into view) is the row's: the cover goes, and the row under the pointer takes the click.
+   */
+  private readonly onCoverClick = (event: MouseEvent): void => {
+    this.stopScrolling();
+    const under = document.elementFromPoint(event.clientX, event.clientY);
+    if (under instanceof HTMLElement && under !== this.cover.nativeElement)
+      this.zone.run(() => under.click());
+  };
+
   ngOnInit(): void {
     this.zone.runOutsideAngular(() => {
       const host = this.host.nativeElement;
       host.addEventListener('scroll', this.onScroll, { passive: true });
+      this.cover.nativeElement.addEventListener('click', this.onCoverClick);
       if (typeof ResizeObserver !== 'undefined') {
         this.resizeObserver = new ResizeObserver(() => this.schedule());
         this.resizeObserver.observe(host);
@@ -387,5 +399,6 @@ export class VirtualRowsComponent implements OnInit, OnChanges, OnDestroy {
     clearTimeout(this.sortTimer);
     this.resizeObserver?.disconnect();
     this.host.nativeElement.removeEventListener('scroll', this.onScroll);
+    this.cover.nativeElement.removeEventListener('click', this.onCoverClick);
   }
 }

@@ -61,7 +61,7 @@ declare global {
         (deleteGroup)="lastAction = 'deleted ' + $event"
       >
         <ng-template let-row>
-          <div class="record-row" data-testid="harness.record" [style.height.px]="row.height">{{ row.title }}</div>
+          <div class="record-row" data-testid="harness.record" [style.height.px]="row.height" (click)="lastAction = 'opened ' + row.title">{{ row.title }}</div>
         </ng-template>
       </app-grouped-list>
     </div>
