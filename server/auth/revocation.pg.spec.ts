@@ -156,8 +156,9 @@ describe.skipIf(!pgTestUrl)('ending sessions on PostgreSQL', () => {
     },
     60_000,
   );
+});
 
+if (!pgTestUrl)
   describe.skip(PG_SKIPPED, () => {
     it('ends sessions on PostgreSQL', () => undefined);
   });
-});
