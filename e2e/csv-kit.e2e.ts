@@ -33,6 +33,13 @@ async function closeAlert(page: Page, header: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** The rows the import answered, once the harness shows them (it is told after the modal has gone). */
+async function importedRows(page: Page): Promise<Record<string, unknown>[]> {
+  const result = page.getByTestId('harness.result');
+  await expect(result).not.toHaveText('none');
+  return JSON.parse((await result.textContent()) ?? '[]') as Record<string, unknown>[];
+}
+
 /** The text cell of a column in a row of the review table. */
 const cell = (page: Page, row: number, prop: string): Locator =>
   modal(page).getByTestId('table.row').nth(row).locator(`[data-prop="${prop}"]`);
@@ -106,7 +113,7 @@ test.describe('CSV import modal', () => {
     );
     await inModal(page, 'csvImport.confirm').click();
     await expect(modal(page)).toHaveCount(0);
-    const rows = JSON.parse((await page.getByTestId('harness.result').textContent()) ?? '[]');
+    const rows = await importedRows(page);
     expect(rows).toEqual([
       {
         code: 'A-1',
@@ -159,8 +166,9 @@ test.describe('CSV import modal', () => {
     await page.locator('ion-action-sheet button', { hasText: 'High' }).click();
     await expect(cell(page, 0, 'priority')).toHaveText('High');
     await confirm.click();
-    const rows = JSON.parse((await page.getByTestId('harness.result').textContent()) ?? '[]');
-    expect(rows.map((r: Record<string, unknown>) => r['priority'])).toEqual(['HIGH', 'MEDIUM']);
+    await expect(modal(page)).toHaveCount(0);
+    const rows = await importedRows(page);
+    expect(rows.map((r) => r['priority'])).toEqual(['HIGH', 'MEDIUM']);
   });
 });
 
