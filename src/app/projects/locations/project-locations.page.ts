@@ -20,7 +20,7 @@ import {
   map,
 } from 'rxjs';
 import { PermissionService } from '../../core/data/permission.service';
-import { DrawingService } from '../../media';
+import { DrawingQuery, DrawingService } from '../../media';
 import { ProjectQuery } from '../../core/data/project.query';
 import { deepCopy } from '../../core/state';
 import {
@@ -102,6 +102,7 @@ export class ProjectLocationsPage extends BasePage implements OnInit {
   private readonly csvImport = inject(CsvImportPopoverService);
   private readonly translation = inject(TranslationService);
   private readonly drawings = inject(DrawingService);
+  private readonly drawingQuery = inject(DrawingQuery);
   readonly helpUrl = inject(PROJECT_HELP_LINKS).locations;
   readonly projectId = inject(ActivatedRoute).snapshot.paramMap.get('projectId') ?? '';
   readonly placeholder = PLACEHOLDER_PICTURES + 'no-locations.svg';
@@ -177,6 +178,11 @@ export class ProjectLocationsPage extends BasePage implements OnInit {
   }
 
   manageLocation(locationId: string): void {
+    // A location's drawing is asked for with the tap, beside the screen's code, rather than once
+    // the screen is built.
+    const drawingId = this.projectQuery.getEntity(this.projectId)?.locations?.[locationId]
+      ?.drawingId;
+    if (drawingId) this.drawings.prepareToShow(this.drawingQuery.getEntity(drawingId));
     void this.nav.navigateForward(`/app/project/${this.projectId}/locations/${locationId}`);
   }
 
