@@ -10,13 +10,12 @@ import {
   test,
 } from './fixtures';
 
-/** The text of the newest alert, closed by its button. */
-async function closeAlert(page: Page, button = 'Ok'): Promise<string> {
+/** Waits for the newest alert to show the title, and closes it by its button. */
+async function closeAlert(page: Page, title: string, button = 'Ok'): Promise<void> {
   const alert = page.locator('ion-alert').last();
-  const title = (await alert.locator('.alert-title').textContent()) ?? '';
+  await expect(alert.locator('.alert-title')).toHaveText(title);
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toBeHidden();
-  return title;
 }
 
 /** A verified account signed in through the screens, past the first-run walkthrough. */
@@ -30,7 +29,7 @@ async function signedInPastWalkthrough(page: Page, request: Parameters<typeof cr
   await page.getByTestId('walkthrough.lastName').locator('input').fill('Builder');
   // The company is required: confirming without it keeps the details slide.
   await page.getByTestId('walkthrough.confirmDetails').click();
-  expect(await closeAlert(page)).toBe('Please confirm at least your name and company.');
+  await closeAlert(page, 'Please confirm at least your name and company.');
   await page.getByTestId('walkthrough.company').locator('input').fill('Acme');
   await page.getByTestId('walkthrough.confirmDetails').click();
   await page.getByTestId('walkthrough.skipBranding').click();
@@ -119,7 +118,7 @@ test.describe('account and settings', () => {
     await page.getByTestId('email.new').locator('input').fill(next);
     await page.getByTestId('email.confirm').locator('input').fill(next.toUpperCase());
     await page.getByTestId('email.submit').click();
-    expect(await closeAlert(page)).toBe('New emails do not match.');
+    await closeAlert(page, 'New emails do not match.');
     await page.getByTestId('email.confirm').locator('input').fill(next);
     await page.getByTestId('email.submit').click();
     await expect(page).toHaveURL(/\/auth/);

@@ -1,12 +1,17 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { settled } from './settled';
 
 const AXE = path.resolve('node_modules/axe-core/axe.min.js');
 
-/** The serious and critical rule violations axe finds on the page, one line each. */
+/**
+ * The serious and critical rule violations axe finds on the page once it has settled, one line
+ * each: a window still fading in would be measured with the colours of its fade.
+ */
 export async function axeViolations(page: Page): Promise<string[]> {
   // AXE_DETAIL=1 adds each node's markup and axe's summary, to find a fault's cause.
   const detail = !!process.env['AXE_DETAIL'];
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(async (detail) => {
     type Result = {
@@ -44,10 +49,12 @@ export async function axeViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Every visible button, link, checkbox and toggle whose tappable box is under 44x44 px. A link
- * inside a sentence is left out: its size is the text's.
+ * Every visible button, link, checkbox and toggle whose tappable box is under 44x44 px, once the
+ * page has settled (a window growing in has its buttons small for a moment). A link inside a
+ * sentence is left out: its size is the text's.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
+  await settled(page);
   return page.evaluate(() => {
     const selector = [
       'ion-button',

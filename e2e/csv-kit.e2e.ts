@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { settled } from './settled';
 
 // Screenshots for looking at the screens; they stay out of the repository.
 const shots = path.join(tmpdir(), 'csv-kit-shots');
@@ -140,10 +141,14 @@ test.describe('CSV import modal', () => {
     await open(page, 390, 844);
     await page.getByTestId('harness.importItems').click();
     await expect(inModal(page, 'csvImport.dropzone')).toBeVisible();
-    const box = (await modal(page).locator('.ion-page').boundingBox())!;
-    expect(box.width).toBeCloseTo(390, -1);
-    const choose = (await inModal(page, 'csvImport.choose').boundingBox())!;
-    expect(choose.height).toBeGreaterThanOrEqual(44);
+    // Measured once the modal has come in and its buttons have drawn themselves.
+    await settled(page);
+    await expect
+      .poll(async () => (await modal(page).locator('.ion-page').boundingBox())?.width)
+      .toBeCloseTo(390, -1);
+    await expect
+      .poll(async () => (await inModal(page, 'csvImport.choose').boundingBox())?.height ?? 0)
+      .toBeGreaterThanOrEqual(44);
     await shot(page, 'phone-1-upload');
 
     const many = ['code,title', ...Array.from({ length: 1001 }, (_, i) => `,Item ${i}`)];
@@ -158,7 +163,9 @@ test.describe('CSV import modal', () => {
     const confirm = inModal(page, 'csvImport.confirm');
     await expect(confirm).toHaveText('Apply updates');
     await expect(modal(page).locator('ion-footer')).toHaveCount(0);
-    expect((await confirm.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await expect
+      .poll(async () => (await confirm.boundingBox())?.height ?? 0)
+      .toBeGreaterThanOrEqual(44);
     await shot(page, 'phone-2-review');
     await cell(page, 0, 'priority').getByTestId('table.select').click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
@@ -217,6 +224,11 @@ test.describe('light import, autocomplete and e-mail list', () => {
     await expect(page.getByTestId('autocomplete.item').locator('b')).toHaveText(['win']);
     await title.fill('');
     await title.pressSequentially('wa');
+    // The proposals for "wa", not the ones still shown for the text before it.
+    await expect(page.getByTestId('autocomplete.item')).toHaveText([
+      'Broken wall tile',
+      'wall brown',
+    ]);
     await shot(page, 'desktop-5-autocomplete');
     await page.getByTestId('autocomplete.item').first().click();
     await expect(page.getByTestId('harness.title')).toHaveText(
@@ -330,7 +342,7 @@ test.describe('light import, autocomplete and e-mail list', () => {
     await expect(alert).toHaveCount(0);
     await expect(autoMatched).toHaveText('3 fields have been automatically matched');
     await expect(inModal(page, 'mapping.mappedTo')).toHaveCount(4);
-    expect(await icons()).toEqual(opened);
+    await expect.poll(icons).toEqual(opened);
     await shot(page, 'desktop-7-mapping-after-cancel');
   });
 });

@@ -137,11 +137,14 @@ async function expectAlert(page: Page, header: string, texts: string[], buttons:
 async function expectTipOnPoint(tile: Locator, x: number, y: number): Promise<void> {
   const icon = tile.getByTestId('drawing.pin.icon');
   await expect(icon).toBeVisible();
-  expect(await icon.evaluate((el) => getComputedStyle(el).fontSize)).toBe('28px');
-  const box = (await icon.boundingBox())!;
-  const picture = (await tile.getByTestId('drawing-preview').boundingBox())!;
-  expect(box.x + box.width / 2).toBeCloseTo(picture.x + (picture.width * x) / 100, 0);
-  expect(box.y + (box.height * 480) / 512).toBeCloseTo(picture.y + (picture.height * y) / 100, 0);
+  await expect.poll(() => icon.evaluate((el) => getComputedStyle(el).fontSize)).toBe('28px');
+  // Measured again until the tile's picture has taken its size and the icon its place.
+  await expect(async () => {
+    const box = (await icon.boundingBox())!;
+    const picture = (await tile.getByTestId('drawing-preview').boundingBox())!;
+    expect(box.x + box.width / 2).toBeCloseTo(picture.x + (picture.width * x) / 100, 0);
+    expect(box.y + (box.height * 480) / 512).toBeCloseTo(picture.y + (picture.height * y) / 100, 0);
+  }).toPass({ timeout: 15_000 });
 }
 
 for (const size of [DESKTOP, PHONE]) {
@@ -169,8 +172,12 @@ for (const size of [DESKTOP, PHONE]) {
     await expectTipOnPoint(synced, 25, 60);
     await expect(synced.getByTestId('drawing.pin.manage')).toHaveText('Update');
     const mark = synced.getByTestId('drawing.pin.sync-pending');
-    const markBox = (await mark.boundingBox())!;
-    expect(Math.max(markBox.width, markBox.height)).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const markBox = await mark.boundingBox();
+        return Math.max(markBox?.width ?? 0, markBox?.height ?? 0);
+      })
+      .toBeGreaterThan(0);
     if (!phone) {
       await mark.hover();
       const tip = page.locator('.lib-tooltip a', { hasText: 'Pin sync pending' });

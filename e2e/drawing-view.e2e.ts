@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { makeQuery } from '../docdb/server/database';
 import { PHONE, expect, signedInUser, test, withDatabase, writeAsServer } from './fixtures';
+import { settled } from './settled';
 
 const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = '/tmp/shots';
@@ -262,11 +263,15 @@ for (const size of [DESKTOP, PHONE]) {
       const [p, b] = [await first(), await pageBox()];
       return (p.x + p.width / 2 - b.x) / b.width;
     };
+    // Measured once the PDF's own page has taken the place of its picture and stands still.
+    await expect(page.getByTestId('drawings.page')).toHaveAttribute('data-shows', 'pdf');
+    await expect(page.getByTestId('drawing.zoom.in')).toBeEnabled();
+    await settled(page);
     const before = await share();
     const width = (await pageBox()).width;
     await page.getByTestId('drawing.zoom.in').click();
     await expect.poll(async () => (await pageBox()).width).toBeGreaterThan(width * 1.2);
-    expect(await share()).toBeCloseTo(before, 2);
+    await expect.poll(share).toBeCloseTo(before, 2);
     await page.getByTestId('drawing.zoom.out').click();
     await expect.poll(async () => (await pageBox()).width).toBeCloseTo(width, 0);
 
@@ -296,11 +301,16 @@ for (const size of [DESKTOP, PHONE]) {
     await target.hover();
     const tooltip = page.getByTestId('drawing.pin.detail');
     await expect(tooltip).toBeVisible();
-    // Beside its marker, never over it.
-    const [tipBox, markerBox] = [(await tooltip.boundingBox())!, (await target.boundingBox())!];
-    expect(
-      tipBox.x >= markerBox.x + markerBox.width - 1 || tipBox.x + tipBox.width <= markerBox.x + 1,
-    ).toBe(true);
+    // Beside its marker, never over it, once the tooltip has taken its place.
+    await expect
+      .poll(async () => {
+        const [tipBox, markerBox] = [(await tooltip.boundingBox())!, (await target.boundingBox())!];
+        return (
+          tipBox.x >= markerBox.x + markerBox.width - 1 ||
+          tipBox.x + tipBox.width <= markerBox.x + 1
+        );
+      })
+      .toBe(true);
     await expect(tooltip.getByTestId('drawing.pin.detail.item.status')).toHaveText(
       'Status: Incomplete',
     );

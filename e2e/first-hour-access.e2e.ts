@@ -53,10 +53,13 @@ async function toWalkthrough(
 /** The control lies inside the window, and a tap at its centre or near a corner reaches it. */
 async function expectReachable(page: Page, control: Locator, name: string): Promise<void> {
   await expect(control, name).toBeVisible();
-  const box = (await control.boundingBox())!;
   const viewport = page.viewportSize()!;
-  expect(box.y, `${name} top`).toBeGreaterThanOrEqual(0);
-  expect(box.y + box.height, `${name} foot`).toBeLessThanOrEqual(viewport.height + 0.5);
+  // Measured again while the slide still moves in.
+  await expect(async () => {
+    const box = (await control.boundingBox())!;
+    expect(box.y, `${name} top`).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height, `${name} foot`).toBeLessThanOrEqual(viewport.height + 0.5);
+  }).toPass({ timeout: 15_000 });
   await expect
     .poll(
       () =>
@@ -174,9 +177,16 @@ test.describe('the branding slide on a laptop', () => {
 
         await slide.getByTestId('walkthrough.nextBranding').click();
         await expect(page.getByTestId('walkthrough.done')).toBeVisible();
-        const stored = privateDoc(uid);
-        expect((stored['signature'] as { url?: string } | undefined)?.url).toBeTruthy();
-        expect(!!(stored['companyLogo'] as { url?: string } | undefined)?.url).toBe(withLogo);
+        // The settings are written a moment after the slide moves on.
+        await expect
+          .poll(() => {
+            const stored = privateDoc(uid);
+            return {
+              signature: !!(stored['signature'] as { url?: string } | undefined)?.url,
+              logo: !!(stored['companyLogo'] as { url?: string } | undefined)?.url,
+            };
+          })
+          .toEqual({ signature: true, logo: withLogo });
       });
 });
 
@@ -666,11 +676,13 @@ test.describe('the guided tours', () => {
           .setInputFiles({ name: 'tile.png', mimeType: 'image/png', buffer: picture });
         await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
         await expect(bubble.locator('.driver-popover-title')).toContainText('New image editor!');
-        // No element to point at: the bubble stands in the middle of the window.
-        const box = (await bubble.boundingBox())!;
+        // No element to point at: the bubble stands in the middle of the window, once placed.
         const view = page.viewportSize()!;
-        expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(40);
-        expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(80);
+        await expect(async () => {
+          const box = (await bubble.boundingBox())!;
+          expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThan(40);
+          expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(80);
+        }).toPass({ timeout: 15_000 });
       } else {
         const files = page.getByTestId('manage.item.files');
         await files.getByTestId('file.list.add.file').click();

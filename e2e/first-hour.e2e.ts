@@ -13,6 +13,7 @@ import {
   withDatabase,
   writeAsServer,
 } from './fixtures';
+import { settled } from './settled';
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -81,19 +82,23 @@ test.describe("a new user's first hour", () => {
     await page.getByTestId('list-items.filter').click();
     const high = page.getByTestId('item-filter.quick.high');
     await expect(high).toBeVisible();
-    const row = await page.locator('.quick-filter-buttons').boundingBox();
-    for (const id of ['assigned', 'overdue', 'high']) {
-      const chip = page.getByTestId(`item-filter.quick.${id}`);
-      const box = await chip.boundingBox();
-      expect(box!.x, id).toBeGreaterThanOrEqual(row!.x);
-      expect(box!.x + box!.width, id).toBeLessThanOrEqual(row!.x + row!.width + 0.5);
-      // The label is whole: the button's text does not overflow its box.
-      const cut = await chip.evaluate((el) => {
-        const inner = el.shadowRoot?.querySelector('.button-inner') as HTMLElement | null;
-        return inner ? inner.scrollWidth > inner.clientWidth + 1 : false;
-      });
-      expect(cut, `${id} cut`).toBe(false);
-    }
+    // Measured once the filter window has come in, and again while its buttons take their size.
+    await settled(page);
+    await expect(async () => {
+      const row = await page.locator('.quick-filter-buttons').boundingBox();
+      for (const id of ['assigned', 'overdue', 'high']) {
+        const chip = page.getByTestId(`item-filter.quick.${id}`);
+        const box = await chip.boundingBox();
+        expect(box!.x, id).toBeGreaterThanOrEqual(row!.x);
+        expect(box!.x + box!.width, id).toBeLessThanOrEqual(row!.x + row!.width + 0.5);
+        // The label is whole: the button's text does not overflow its box.
+        const cut = await chip.evaluate((el) => {
+          const inner = el.shadowRoot?.querySelector('.button-inner') as HTMLElement | null;
+          return inner ? inner.scrollWidth > inner.clientWidth + 1 : false;
+        });
+        expect(cut, `${id} cut`).toBe(false);
+      }
+    }).toPass({ timeout: 15_000 });
   });
 
   test('the profile details show what to enter in each empty field', async ({ page, request }) => {
@@ -271,9 +276,12 @@ test.describe("a new user's first hour", () => {
     const underline = (tab: typeof info) =>
       tab.evaluate((el) => getComputedStyle(el).borderBottomColor);
     const weight = (tab: typeof info) => tab.evaluate((el) => getComputedStyle(el).fontWeight);
-    expect(await underline(info)).not.toBe('rgba(0, 0, 0, 0)');
-    expect(await underline(items)).toBe('rgba(0, 0, 0, 0)');
-    expect(Number(await weight(info))).toBeGreaterThan(Number(await weight(items)));
+    // Read again while a change of the tabs' look may still be under way.
+    await expect.poll(() => underline(info)).not.toBe('rgba(0, 0, 0, 0)');
+    await expect.poll(() => underline(items)).toBe('rgba(0, 0, 0, 0)');
+    await expect
+      .poll(async () => Number(await weight(info)) - Number(await weight(items)))
+      .toBeGreaterThan(0);
   });
 
   test('the verification link opens a page in the look of the app with a way back to it', async ({

@@ -236,6 +236,8 @@ export async function finishWalkthrough(page: Page, company = 'Acme'): Promise<v
     ['firstName', 'Test'],
     ['lastName', 'User'],
   ] as const) {
+    // Read once the field has drawn itself with the account's name, where it has one.
+    await expect(page.getByTestId(`walkthrough.${field}`)).toHaveClass(/hydrated/);
     const input = page.getByTestId(`walkthrough.${field}`).locator('input');
     if (!(await input.inputValue())) await input.fill(value);
   }

@@ -138,7 +138,7 @@ test.describe('form documents page', () => {
     await expect(page.getByTestId('form-documents.document.north')).toContainText(
       'Thu, Dec 17, 2026 by Bo Builder',
     );
-    expect(Object.values(await lineHeights(page))).toEqual([64, 64, 64, 64]);
+    await expect.poll(async () => Object.values(await lineHeights(page))).toEqual([64, 64, 64, 64]);
     await shot(page, 'form-documents-desktop');
 
     // A-Z puts the nameless one last.
@@ -236,12 +236,14 @@ test.describe('form documents page', () => {
     await expect(filler).toHaveCount(0);
     await expect(lines(page)).toHaveCount(4);
     // Cards with a third line (completed, or assigned) are taller.
-    expect(await lineHeights(page)).toEqual({
-      'form-documents.document.untitled': 74,
-      'form-documents.document.crane': 74,
-      'form-documents.document.north': 74,
-      'form-documents.document.south': 94,
-    });
+    await expect
+      .poll(() => lineHeights(page))
+      .toEqual({
+        'form-documents.document.untitled': 74,
+        'form-documents.document.crane': 74,
+        'form-documents.document.north': 74,
+        'form-documents.document.south': 94,
+      });
 
     // On a phone the footer chooses the action, the ticks show, and select-all takes the documents.
     await expect(page.getByTestId('form-documents.check.north')).toHaveCount(0);

@@ -117,13 +117,15 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
   await shot(page, 'library');
   // Read by its id, as the row names it: a query here would build an index beside the server.
   const formId = (await row.getAttribute('data-testid'))!.replace('form-library.form.', '');
-  const stored = withDatabase((db) => db.system.get(`forms/${formId}`));
-  expect(stored?.data).toMatchObject({
-    planId,
-    status: 'PUBLISHED',
-    versionCount: 1,
-    draftVersionId: null,
-  });
+  // The row shows the app's own copy at once; the server's follows.
+  await expect
+    .poll(() => withDatabase((db) => db.system.get(`forms/${formId}`))?.data)
+    .toMatchObject({
+      planId,
+      status: 'PUBLISHED',
+      versionCount: 1,
+      draftVersionId: null,
+    });
 
   // A change to the published form shows it as a new draft.
   await row.click();
@@ -196,13 +198,15 @@ test('a plan admin makes a form, saves a draft, publishes it, and a phone shows 
   const folderOf = () => withDatabase((db) => db.system.get(`forms/${copyId}`))!.data['folderId'];
   await expect.poll(folderOf).toBeTruthy();
   const folderId = folderOf();
-  expect(withDatabase((db) => db.system.get(`folders/${folderId as string}`))!.data).toMatchObject({
-    name: 'Permits',
-    planId,
-    resourceType: 'forms',
-    resourceId: planId,
-    parentFolderId: null,
-  });
+  await expect
+    .poll(() => withDatabase((db) => db.system.get(`folders/${folderId as string}`))?.data)
+    .toMatchObject({
+      name: 'Permits',
+      planId,
+      resourceType: 'forms',
+      resourceId: planId,
+      parentFolderId: null,
+    });
   await shot(page, 'library-folders');
 
   // A folder folds away and back, is renamed from its header, and deleted: its form stays.
@@ -418,20 +422,25 @@ test('a form made from a 2-page PDF gets a page for each PDF page, its picture b
   });
   await expect(pdfRow).toContainText('Draft');
   const formId = (await pdfRow.getAttribute('data-testid'))!.replace('form-library.form.', '');
-  const form = withDatabase((db) => db.system.get(`forms/${formId}`))!;
-  expect(form.data).toMatchObject({
-    planId,
-    name: 'Site induction form',
-    documentPrefix: 'SIF-',
-    source: 'PDF',
-    status: 'DRAFT',
-    defaultSchedule: { ruleText: 'every week on Monday, Friday' },
-  });
-  const version = withDatabase((db) =>
-    db.system.get(`forms/${formId}/form-versions/${form.data['draftVersionId'] as string}`),
-  )!;
-  const fields = (version.data['doc'] as { fields: { type: string }[] }).fields;
-  expect(fields.map((f) => f.type)).toEqual(['text', 'date', 'choice', 'table', 'signature']);
+  const storedForm = () => withDatabase((db) => db.system.get(`forms/${formId}`));
+  await expect
+    .poll(() => storedForm()?.data)
+    .toMatchObject({
+      planId,
+      name: 'Site induction form',
+      documentPrefix: 'SIF-',
+      source: 'PDF',
+      status: 'DRAFT',
+      defaultSchedule: { ruleText: 'every week on Monday, Friday' },
+    });
+  const form = storedForm()!;
+  const fieldTypes = () =>
+    (
+      withDatabase((db) =>
+        db.system.get(`forms/${formId}/form-versions/${form.data['draftVersionId'] as string}`),
+      )?.data['doc'] as { fields: { type: string }[] } | undefined
+    )?.fields.map((f) => f.type);
+  await expect.poll(fieldTypes).toEqual(['text', 'date', 'choice', 'table', 'signature']);
   const rule = (form.data['defaultSchedule'] as { rule: string }).rule;
   expect(rule).toMatch(/^DTSTART:\d{8}T000000Z\nRRULE:/);
   expect(rule).toContain('FREQ=WEEKLY');

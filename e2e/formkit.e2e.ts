@@ -195,11 +195,14 @@ async function fillAll(page: Page, phone: boolean) {
 }
 
 async function checkFilled(page: Page) {
+  // The chosen files are read into the form a moment after they are picked.
+  await expect
+    .poll(() => page.evaluate(() => window.FormKit.validate(window.kitDoc)))
+    .toEqual({
+      status: 'valid',
+      missing: [],
+    });
   const doc = await page.evaluate(() => window.kitDoc);
-  expect(await page.evaluate(() => window.FormKit.validate(window.kitDoc))).toEqual({
-    status: 'valid',
-    missing: [],
-  });
   const byTitle = (t: string) => doc.fields.find((f) => f.title === t)!;
   expect(byTitle('Text field answer').value).toBe('North wall');
   expect(byTitle('Date answer').value).toBe('2025-01-06T09:30');
@@ -373,9 +376,11 @@ test.describe('the form kit', () => {
       height: 1056,
       cols: 816,
     });
-    const shown = (await page.locator('.fk-page').boundingBox())!;
-    expect(shown.x).toBeGreaterThanOrEqual(0);
-    expect(shown.x + shown.width).toBeLessThanOrEqual(390);
+    await expect(async () => {
+      const shown = (await page.locator('.fk-page').boundingBox())!;
+      expect(shown.x).toBeGreaterThanOrEqual(0);
+      expect(shown.x + shown.width).toBeLessThanOrEqual(390);
+    }).toPass({ timeout: 15_000 });
     // A field on the small page opens in the field editor, at full size.
     await page.getByRole('button', { name: 'Permit holder' }).click();
     const editor = page.getByRole('dialog');

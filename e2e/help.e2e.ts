@@ -33,14 +33,19 @@ for (const width of [390, 1280]) {
       for (const icon of await page.locator('app-help ion-item ion-icon').all()) {
         await expect(icon.locator('.icon-inner svg')).toHaveCount(1);
       }
+      // (each measured again while the entries draw themselves)
       for (const entry of await page.locator('app-help ion-item').all()) {
-        expect((await entry.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+        await expect
+          .poll(async () => (await entry.boundingBox())?.height ?? 0)
+          .toBeGreaterThanOrEqual(44);
       }
       // two columns side by side from medium width, one under the other below it
-      const support = (await page.getByText('Support', { exact: true }).boundingBox())!;
-      const about = (await page.getByText('About', { exact: true }).boundingBox())!;
-      if (width >= 768) expect(Math.abs(about.y - support.y)).toBeLessThan(4);
-      else expect(about.y).toBeGreaterThan(support.y + 200);
+      await expect(async () => {
+        const support = (await page.getByText('Support', { exact: true }).boundingBox())!;
+        const about = (await page.getByText('About', { exact: true }).boundingBox())!;
+        if (width >= 768) expect(Math.abs(about.y - support.y)).toBeLessThan(4);
+        else expect(about.y).toBeGreaterThan(support.y + 200);
+      }).toPass({ timeout: 15_000 });
     });
 
     test('opens the acceptable-use policy with a bordered table and without its script', async ({
@@ -60,8 +65,9 @@ for (const width of [390, 1280]) {
       await expect(cell).toHaveCSS('vertical-align', 'top');
       expect(await page.evaluate(() => (window as { hacked?: boolean }).hacked)).toBeUndefined();
       await page.screenshot({ path: `/tmp/help-terms-${width}.png`, animations: 'disabled' });
-      const close = (await modal.getByTestId('terms.close').boundingBox())!;
-      expect(close.height).toBeGreaterThanOrEqual(44);
+      await expect
+        .poll(async () => (await modal.getByTestId('terms.close').boundingBox())?.height ?? 0)
+        .toBeGreaterThanOrEqual(44);
       await modal.getByTestId('terms.close').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
     });

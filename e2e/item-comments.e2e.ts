@@ -147,7 +147,8 @@ test.describe('comments, pictures and status requests of an item', () => {
     await shoot(page, 'member-desktop');
     await page.getByTestId('manage-item.save').click();
     await expect.poll(() => (stored()['statusRequests'] as unknown[] | undefined)?.length).toBe(1);
-    expect(stored()).toMatchObject({
+    // The picture and its comment may reach the server after the rest of the item.
+    await expect.poll(stored).toMatchObject({
       status: 'INCOMPLETE',
       statusRequestPending: true,
       comments: [expect.objectContaining({ comment: 'Grout is cracking', createdBy: ian.uid })],
@@ -155,7 +156,9 @@ test.describe('comments, pictures and status requests of an item', () => {
         expect.objectContaining({ toStatus: 'COMPLETE', approved: 'PENDING', createdBy: ian.uid }),
       ],
     });
-    expect((stored()['images'] as { comments?: unknown[] }[])[0].comments).toHaveLength(1);
+    await expect
+      .poll(() => (stored()['images'] as { comments?: unknown[] }[] | undefined)?.[0]?.comments)
+      .toHaveLength(1);
 
     // Ann sees the pending request and approves it.
     await signedInAs(page, request, ann);
@@ -171,7 +174,7 @@ test.describe('comments, pictures and status requests of an item', () => {
     await expect(page.getByTestId('status-request.answer')).toContainText('Approved');
     await page.getByTestId('manage-item.save').click();
     await expect.poll(() => stored()['status']).toBe('COMPLETE');
-    expect(stored()['statusRequestPending']).toBe(false);
+    await expect.poll(() => stored()['statusRequestPending']).toBe(false);
     await expect
       .poll(() =>
         withDatabase((db) =>

@@ -169,25 +169,26 @@ for (const [size, viewport] of [
       Object.values(
         (storedItems(projectId, listId)[0]['files'] ?? {}) as Record<string, StoredFile>,
       );
-    await expect
-      .poll(() =>
+    // The files reach the server after the item, each version's address once it is uploaded.
+    await expect(async () => {
+      expect(
         stored()
           .flatMap((f) => Object.values(f.versions))
           .every((v) => v.url?.includes('/files/o/')),
-      )
-      .toBe(true);
-    const byTitle: Record<string, StoredFile> = Object.fromEntries(
-      stored().map((f) => [f.title, f]),
-    );
-    expect(Object.keys(byTitle).sort()).toEqual(['Boiler photo', 'Costs', 'manual']);
-    expect(byTitle['Costs']!.createdBy).toBe(user.uid);
-    expect(
-      Object.values(byTitle['Boiler photo']!.versions)
-        .map((v) => v.name)
-        .sort(),
-    ).toEqual(['1', '2']);
-    for (const v of Object.values(byTitle['manual']!.versions))
-      expect(v).toMatchObject({ name: '1', size: 7, formData: {} });
+      ).toBe(true);
+      const byTitle: Record<string, StoredFile> = Object.fromEntries(
+        stored().map((f) => [f.title, f]),
+      );
+      expect(Object.keys(byTitle).sort()).toEqual(['Boiler photo', 'Costs', 'manual']);
+      expect(byTitle['Costs']!.createdBy).toBe(user.uid);
+      expect(
+        Object.values(byTitle['Boiler photo']!.versions)
+          .map((v) => v.name)
+          .sort(),
+      ).toEqual(['1', '2']);
+      for (const v of Object.values(byTitle['manual']!.versions))
+        expect(v).toMatchObject({ name: '1', size: 7, formData: {} });
+    }).toPass({ timeout: 30_000 });
   });
 }
 

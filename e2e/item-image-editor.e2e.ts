@@ -12,6 +12,7 @@ import {
   withDatabase,
   writeAsServer,
 } from './fixtures';
+import { resizeAndSettle, settled } from './settled';
 
 const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = '/tmp/shots';
@@ -187,6 +188,8 @@ test.describe('editing a picture of an item', () => {
     const stage = editor.getByTestId('edit-image.stage');
     await expect(stage.locator('canvas').first()).toBeVisible();
     await expect(editor.getByTestId('edit-image.save')).toHaveText('Done');
+    // Drawn on once the editor has come in: the strokes land where they are aimed.
+    await settled(page);
     // A user who never edited starts with the pen.
     await expect(editor.getByTestId('edit-image.sharpie')).toHaveClass(/active/);
     await drag(page, stage, [0.3, 0.4], [0.6, 0.55]);
@@ -205,7 +208,7 @@ test.describe('editing a picture of an item', () => {
     await shoot(page, 'editor-desktop');
     await page.setViewportSize(PHONE);
     await shoot(page, 'editor-phone');
-    await page.setViewportSize(DESKTOP);
+    await resizeAndSettle(page, DESKTOP);
 
     // Leaving asks first; Cancel keeps the edit.
     await editor.getByTestId('modal.close').click();
@@ -238,8 +241,10 @@ test.describe('editing a picture of an item', () => {
           { image: { url?: string }; imageState: { rotation: number; shapes: { kind: string }[] } }
         >
       )[imageId];
-    expect(canvas().imageState.rotation).toBe(90);
-    expect(canvas().imageState.shapes.map((s) => s.kind)).toEqual(['line', 'arrow', 'text']);
+    await expect.poll(() => canvas()?.imageState.rotation).toBe(90);
+    await expect
+      .poll(() => canvas()?.imageState.shapes.map((s) => s.kind))
+      .toEqual(['line', 'arrow', 'text']);
     await expect.poll(() => canvas().image.url ?? '').toMatch(/^https?:/);
 
     // Reopened from the picture's menu on a phone: the earlier edit, to change.
@@ -265,6 +270,7 @@ test.describe('editing a picture of an item', () => {
 
     // A crop to the picture's right half of its lower half: the frame's corner dragged to the middle.
     await editor.getByTestId('edit-image.crop').click();
+    await settled(page);
     const frame = (await stage.boundingBox())!;
     const scale = Math.min((frame.width - 48) / 400, (frame.height - 48) / 200);
     const middle = [frame.x + frame.width / 2, frame.y + frame.height / 2] as const;
@@ -283,7 +289,7 @@ test.describe('editing a picture of an item', () => {
     await expect.poll(async () => (await tileSize(page)).width).toBeLessThan(300);
     const cut = await tileSize(page);
     await shoot(page, 'item-phone');
-    await page.setViewportSize(DESKTOP);
+    await resizeAndSettle(page, DESKTOP);
     await page.getByTestId('manage-item.save').click();
     await expect.poll(() => canvas().imageState.rotation).toBe(180);
     expect(canvas().imageState.shapes).toHaveLength(3);
@@ -335,6 +341,8 @@ test.describe('editing a picture of an item', () => {
       const editor = page.locator('app-edit-image-modal');
       const stage = editor.getByTestId('edit-image.stage');
       await expect(stage.locator('canvas').first()).toBeVisible();
+      // Measured and drawn on once the editor has come in.
+      await settled(page);
       // Every tool is in the toolbar, each a finger wide.
       for (const tool of [
         'view',
@@ -406,6 +414,7 @@ test.describe('editing a picture of an item', () => {
       await page.getByTestId('manage-item.images').getByTestId('uploaded-image.edit').click();
       await expect(stage.locator('canvas').first()).toBeVisible();
       await expect(stage).toHaveAttribute('data-kinds', 'rect,circle,segment');
+      await settled(page);
       await editor.getByTestId('edit-image.move').click();
       // The rectangle by its inside, the circle by its middle.
       await drag(page, stage, await on([0.275, 0.625]), await on([0.375, 0.625]));
@@ -451,6 +460,7 @@ test.describe('editing a picture of an item', () => {
     const editor = page.locator('app-edit-image-modal');
     const stage = editor.getByTestId('edit-image.stage');
     await expect(stage.locator('canvas').first()).toBeVisible();
+    await settled(page);
 
     // Yellow fill, the widest line, and arrows with a head at the start only.
     await editor.getByTestId('edit-image.rectangle').click();
@@ -464,6 +474,7 @@ test.describe('editing a picture of an item', () => {
     await panel.getByTestId('edit-image.line-end').click();
     await expect(panel.getByTestId('edit-image.fill.1')).toHaveAttribute('aria-pressed', 'true');
     await expect(panel.getByTestId('edit-image.line-end')).toHaveAttribute('aria-pressed', 'false');
+    await settled(page);
     for (const id of ['fill.none', 'fill.1', 'width.large', 'font.small', 'line-start']) {
       const box = (await panel.getByTestId(`edit-image.${id}`).boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
@@ -471,9 +482,11 @@ test.describe('editing a picture of an item', () => {
     await shoot(page, 'styles-desktop');
     await page.setViewportSize(PHONE);
     await shoot(page, 'styles-phone');
-    await page.setViewportSize(DESKTOP);
+    // The drawing below is measured on the stage as the desktop lays it out again.
+    await resizeAndSettle(page, DESKTOP);
     await editor.getByTestId('edit-image.styles').click();
     await expect(panel).toBeHidden();
+    await settled(page);
 
     await drag(page, stage, [0.2, 0.45], [0.35, 0.65]);
     await editor.getByTestId('edit-image.ellipse').click();
@@ -602,7 +615,8 @@ test.describe('editing a picture of an item', () => {
       );
       await shoot(page, `viewer-${size.name}`);
 
-      // The wheel zooms in and back out.
+      // The wheel zooms in and back out, over the viewer once it has come in.
+      await settled(page);
       const slides = viewer.locator('.view-image-slides');
       const box = (await slides.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -765,6 +779,8 @@ test.describe('editing a stored photo on a slow link', () => {
       await expect(stage).toHaveAttribute('data-picture', 'preview');
       await expect(editor.getByTestId('edit-image.save')).toBeEnabled();
       await expect(editor.getByTestId('edit-image.sharpie')).toHaveClass(/active/);
+      // The stroke is aimed at the stage once the editor has come in.
+      await settled(page);
       const at = onPicture(stage, size.width, size.height);
       await drag(page, stage, await at([0.3, 0.5]), await at([0.7, 0.5]));
       await expect(stage).toHaveAttribute('data-shapes', '1');
@@ -774,7 +790,7 @@ test.describe('editing a stored photo on a slow link', () => {
       await shoot(page, 'slow-preview-desktop');
       await page.setViewportSize(PHONE);
       await shoot(page, 'slow-preview-phone');
-      await page.setViewportSize(DESKTOP);
+      await resizeAndSettle(page, DESKTOP);
       // "Done" before the photo is in waits for it: the edit is drawn on the whole photo.
       await editor.getByTestId('edit-image.save').click();
       await expect(page.locator('ion-loading')).toContainText('Loading the full picture...');

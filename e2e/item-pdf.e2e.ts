@@ -13,6 +13,7 @@ import {
 import { makeQuery } from '../docdb/server/database';
 import { inkOnPage } from '../src/app/media/pdf/pdf-ink.testing';
 import { PHONE, expect, seedOwnProject, signedInUser, test, withDatabase } from './fixtures';
+import { settled } from './settled';
 
 const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = '/tmp/shots';
@@ -134,10 +135,14 @@ const INK = {
 async function drawInk(page: Page, pdf: Locator, size: 'desktop' | 'phone'): Promise<void> {
   const settings = pdf.getByTestId('pdf.ink.settings');
   await expect(settings).toBeVisible();
-  const bar = (await settings.boundingBox())!;
   const window = page.viewportSize()!;
-  expect(bar.x).toBeGreaterThanOrEqual(0);
-  expect(bar.x + bar.width).toBeLessThanOrEqual(window.width);
+  // Measured again while the bar still comes in.
+  await expect(async () => {
+    const bar = (await settings.boundingBox())!;
+    expect(bar.x).toBeGreaterThanOrEqual(0);
+    expect(bar.x + bar.width).toBeLessThanOrEqual(window.width);
+  }).toPass({ timeout: 15_000 });
+  await settled(page);
   await settings.getByTestId('pdf.ink.colour').fill(INK[size].colour);
   await settings.getByTestId('pdf.ink.thickness').fill(String(INK[size].width));
   await expect(settings.getByTestId('pdf.ink.thickness.value')).toHaveText(String(INK[size].width));
@@ -301,14 +306,17 @@ for (const [size, viewport] of [
       await pdf.locator('.page[data-page-number="2"]').scrollIntoViewIfNeeded();
       await expect(pdf.getByTestId('pdf.signature')).toBeVisible();
       await shoot(page, `${size}-signed`);
-      // Signed from the phone's form, the signature sits in the field's place on page 2.
-      const placed = (await pdf.getByTestId('pdf.signature').boundingBox())!;
-      const second = (await pdf.locator('.page[data-page-number="2"]').boundingBox())!;
-      const scale = second.width / 595;
-      expect(placed.x).toBeGreaterThan(second.x + 40 * scale);
-      expect(placed.x + placed.width).toBeLessThan(second.x + 270 * scale);
-      expect(placed.y).toBeGreaterThan(second.y + (842 - 690) * scale);
-      expect(placed.y + placed.height).toBeLessThan(second.y + (842 - 590) * scale);
+      // Signed from the phone's form, the signature sits in the field's place on page 2 (measured
+      // again while the page scrolls and the signature takes its place).
+      await expect(async () => {
+        const placed = (await pdf.getByTestId('pdf.signature').boundingBox())!;
+        const second = (await pdf.locator('.page[data-page-number="2"]').boundingBox())!;
+        const scale = second.width / 595;
+        expect(placed.x).toBeGreaterThan(second.x + 40 * scale);
+        expect(placed.x + placed.width).toBeLessThan(second.x + 270 * scale);
+        expect(placed.y).toBeGreaterThan(second.y + (842 - 690) * scale);
+        expect(placed.y + placed.height).toBeLessThan(second.y + (842 - 590) * scale);
+      }).toPass({ timeout: 15_000 });
     }
     await viewer.getByTestId('file.viewer.done').click();
     await expect(viewer).toBeHidden();
@@ -321,19 +329,22 @@ for (const [size, viewport] of [
     await expect
       .poll(() => Object.values(storedFiles(projectId, listId)[0]!.versions)[0]?.url ?? '')
       .toContain('/files/o/');
-    const stored = storedFiles(projectId, listId)[0]!;
-    const version = Object.values(stored.versions)[0]!;
-    expect(version.formData).toEqual({ holder: 'Dana Welder', fireWatch: 'Yes', shift: 'night' });
-    expect(stored.lastUpdated).toBeTruthy();
-    // The holder's field, linked to the item's title, gave the title its value.
-    expect(storedTitles(projectId, listId)).toEqual(['Dana Welder']);
-    expect(version.formFields).toContainEqual(
-      expect.objectContaining({
-        fieldName: 'holder',
-        fieldLabel: 'Holder name',
-        linkedDetail: 'ITEM_TITLE',
-      }),
-    );
+    let version: Version = {};
+    await expect(async () => {
+      const stored = storedFiles(projectId, listId)[0]!;
+      version = Object.values(stored.versions)[0]!;
+      expect(version.formData).toEqual({ holder: 'Dana Welder', fireWatch: 'Yes', shift: 'night' });
+      expect(stored.lastUpdated).toBeTruthy();
+      // The holder's field, linked to the item's title, gave the title its value.
+      expect(storedTitles(projectId, listId)).toEqual(['Dana Welder']);
+      expect(version.formFields).toContainEqual(
+        expect.objectContaining({
+          fieldName: 'holder',
+          fieldLabel: 'Holder name',
+          linkedDetail: 'ITEM_TITLE',
+        }),
+      );
+    }).toPass({ timeout: 15_000 });
     const written = await PDFDocument.load(await (await request.get(version.url!)).body());
     const writtenForm = written.getForm();
     expect((writtenForm.getField('holder') as PDFTextField).getText()).toBe('Dana Welder');
@@ -460,11 +471,17 @@ test('on a phone the PDF fits the width, and two fingers zoom it while one pans 
   const sheet = pdf.locator('.page[data-page-number="1"]');
   await expect(sheet.locator('.annotationLayer input').first()).toBeVisible();
   const document = pdf.getByTestId('pdf.document');
-  const fitted = (await sheet.boundingBox())!;
-  const box = (await document.boundingBox())!;
-  // Fitted to the width: the page fills the document's width, less its margins.
-  expect(fitted.width).toBeGreaterThan(box.width * 0.85);
-  expect(fitted.width).toBeLessThanOrEqual(box.width);
+  // Fitted to the width: the page fills the document's width, less its margins (measured once
+  // the viewer has come in and fitted the page).
+  await settled(page);
+  let fitted = { x: 0, y: 0, width: 0, height: 0 };
+  let box = { ...fitted };
+  await expect(async () => {
+    fitted = (await sheet.boundingBox())!;
+    box = (await document.boundingBox())!;
+    expect(fitted.width).toBeGreaterThan(box.width * 0.85);
+    expect(fitted.width).toBeLessThanOrEqual(box.width);
+  }).toPass({ timeout: 15_000 });
 
   const touch = await page.context().newCDPSession(page);
   await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
@@ -486,7 +503,10 @@ test('on a phone the PDF fits the width, and two fingers zoom it while one pans 
     .toBeGreaterThan(fitted.width * 1.5);
   await shoot(page, 'phone-pinched');
 
-  // One finger drags the zoomed page sideways, back towards its left edge.
+  // One finger drags the zoomed page sideways, back towards its left edge (from where the zoom
+  // has scrolled it to).
+  await expect.poll(() => document.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
+  await settled(page);
   const before = await document.evaluate((el) => el.scrollLeft);
   expect(before).toBeGreaterThan(100);
   const finger = (x: number) => [{ x, y: middle.y, id: 1 }];

@@ -136,8 +136,12 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
   await sheet.click({ position: { x: box.width * 0.25, y: box.height * 0.4 } });
   const marker = modal.getByTestId('drawing-pin.marker');
   await expect(marker).toHaveCount(1);
-  const markerBox = (await marker.boundingBox())!;
-  expect(Math.min(markerBox.width, markerBox.height)).toBeGreaterThanOrEqual(44);
+  await expect
+    .poll(async () => {
+      const markerBox = await marker.boundingBox();
+      return Math.min(markerBox?.width ?? 0, markerBox?.height ?? 0);
+    })
+    .toBeGreaterThanOrEqual(44);
   await shoot(page, 'modal-phone');
   await modal.getByTestId('drawing-pin.save').click();
   await expect(modal).toBeHidden();
@@ -151,25 +155,29 @@ test("a new item is pinned on its location's drawing, shows the pin reopened and
   await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/items$`));
 
   await expect.poll(() => storedPins(projectId).length, { timeout: 15_000 }).toBe(1);
-  const [pin] = storedPins(projectId);
-  const itemId = withDatabase((db) =>
-    db.system
-      .query(makeQuery(`projects/${projectId}/lists/${listId}/items`))
-      .map((doc) => doc.path.split('/').at(-1)),
-  )[0];
-  expect(pin).toMatchObject({
-    projectId,
-    listId,
-    itemId,
-    locationId: 'l1',
-    drawingId: 'dr1',
-    revisionId: 'rev1',
-    revisionImage: { id: 'img1' },
-  });
-  const [point] = pin['pinLocationOnMaster'] as { x: number; y: number }[];
-  expect(point.x).toBeCloseTo(25, 0);
-  expect(point.y).toBeCloseTo(40, 0);
-  expect((pin['thumbnail'] as { id?: string } | undefined)?.id).toBeTruthy();
+  // The item and the pin's thumbnail may reach the server a moment after the pin.
+  let itemId: string | undefined;
+  await expect(async () => {
+    const [pin] = storedPins(projectId);
+    itemId = withDatabase((db) =>
+      db.system
+        .query(makeQuery(`projects/${projectId}/lists/${listId}/items`))
+        .map((doc) => doc.path.split('/').at(-1)),
+    )[0];
+    expect(pin).toMatchObject({
+      projectId,
+      listId,
+      itemId,
+      locationId: 'l1',
+      drawingId: 'dr1',
+      revisionId: 'rev1',
+      revisionImage: { id: 'img1' },
+    });
+    const [point] = pin['pinLocationOnMaster'] as { x: number; y: number }[];
+    expect(point.x).toBeCloseTo(25, 0);
+    expect(point.y).toBeCloseTo(40, 0);
+    expect((pin['thumbnail'] as { id?: string } | undefined)?.id).toBeTruthy();
+  }).toPass({ timeout: 15_000 });
 
   // Reopened, the item shows its pin and offers no other drawing.
   await page.setViewportSize(DESKTOP);

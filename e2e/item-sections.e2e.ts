@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp } from '../docdb/core/timestamp';
 import { PHONE, expect, signedInUser, test, withDatabase, writeAsServer } from './fixtures';
+import { settled } from './settled';
 
 const SHOTS = '/tmp/shots';
 const TITLES = ['Cracked tile', 'Loose handrail', 'Missing sealant', 'Paint chipped'];
@@ -66,7 +67,11 @@ const menuEntry = (page: Page, text: string): Locator =>
     .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
     .first();
 
+/** Drags one entry onto another, once the board has come in and stands still. */
 async function dragOnto(page: Page, from: Locator, to: Locator): Promise<void> {
+  await expect(from).toBeVisible();
+  await expect(to).toBeVisible();
+  await settled(page);
   const a = await from.boundingBox();
   const b = await to.boundingBox();
   if (!a || !b) throw new Error('nothing to drag');
