@@ -33,15 +33,18 @@ for (const size of SIZES) {
     await expect(map.getByTestId('view-map.footer')).toHaveCount(0);
     await shot(page, `map-${size.name}-1-pins`);
 
-    // Every pin is in view: the map was fitted to all of them.
-    const box = (await map.locator('.app-leaflet-map').boundingBox())!;
-    for (const pin of await pins.all()) {
-      const p = (await pin.boundingBox())!;
-      expect(p.x).toBeGreaterThanOrEqual(box.x);
-      expect(p.x + p.width).toBeLessThanOrEqual(box.x + box.width);
-      expect(p.y).toBeGreaterThanOrEqual(box.y);
-      expect(p.y + p.height).toBeLessThanOrEqual(box.y + box.height);
-    }
+    // Every pin is in view: the map was fitted to all of them, once the opening window has its
+    // size and the map has moved to them.
+    await expect(async () => {
+      const box = (await map.locator('.app-leaflet-map').boundingBox())!;
+      for (const pin of await pins.all()) {
+        const p = (await pin.boundingBox())!;
+        expect(p.x).toBeGreaterThanOrEqual(box.x);
+        expect(p.x + p.width).toBeLessThanOrEqual(box.x + box.width);
+        expect(p.y).toBeGreaterThanOrEqual(box.y);
+        expect(p.y + p.height).toBeLessThanOrEqual(box.y + box.height);
+      }
+    }).toPass({ timeout: 15_000 });
 
     await pins.nth(2).click({ force: true });
     const footer = map.locator('app-view-items-map-toolbar');
@@ -59,10 +62,11 @@ for (const size of SIZES) {
     await expect(map.locator('path.app-map-pin.selected')).toHaveCount(1);
     await expect(map.locator('path.app-map-pin[fill="#8a8d93"]')).toHaveCount(1);
     await expect(map.locator('path.app-map-pin[fill="#d63a3a"]')).toHaveCount(2);
-    for (const button of ['items-map.directions', 'items-map.open']) {
-      const b = (await footer.getByTestId(button).boundingBox())!;
-      expect(b.height).toBeGreaterThanOrEqual(44);
-    }
+    for (const button of ['items-map.directions', 'items-map.open'])
+      await expect(async () => {
+        const b = (await footer.getByTestId(button).boundingBox())!;
+        expect(b.height).toBeGreaterThanOrEqual(44);
+      }).toPass({ timeout: 15_000 });
     await shot(page, `map-${size.name}-3-chosen`);
 
     // A tap outside the map leaves it open.
@@ -71,10 +75,14 @@ for (const size of SIZES) {
 
     await footer.getByTestId('items-map.open').click();
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-    const navigations = await page.evaluate(
-      () => (window as Window & { harnessNavigations?: string[] }).harnessNavigations,
-    );
-    expect(navigations).toContain('/app/project/p1/list/L1/item/iA/manage');
+    // The window closes first; the app moves to the item after it.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as Window & { harnessNavigations?: string[] }).harnessNavigations,
+        ),
+      )
+      .toContain('/app/project/p1/list/L1/item/iA/manage');
   });
 }
 

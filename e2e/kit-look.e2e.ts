@@ -80,12 +80,15 @@ test.describe('placeholder pictures', () => {
 
   test('the arrow points at the add button from above and to its left', async ({ page }) => {
     await openKit(page, 390);
-    const arrow = (await page.locator('img.fab-placeholder-arrow').boundingBox())!;
-    const button = (await page.getByTestId('fab.button').boundingBox())!;
-    expect(arrow.x + arrow.width).toBeLessThanOrEqual(button.x + button.width / 2);
-    expect(arrow.y + arrow.height).toBeLessThanOrEqual(button.y + button.height / 2);
-    expect(arrow.x + arrow.width).toBeGreaterThan(button.x - 40);
-    expect(arrow.y + arrow.height).toBeGreaterThan(button.y - 40);
+    // Measured once the picture has loaded and the page has laid itself out.
+    await expect(async () => {
+      const arrow = (await page.locator('img.fab-placeholder-arrow').boundingBox())!;
+      const button = (await page.getByTestId('fab.button').boundingBox())!;
+      expect(arrow.x + arrow.width).toBeLessThanOrEqual(button.x + button.width / 2);
+      expect(arrow.y + arrow.height).toBeLessThanOrEqual(button.y + button.height / 2);
+      expect(arrow.x + arrow.width).toBeGreaterThan(button.x - 40);
+      expect(arrow.y + arrow.height).toBeGreaterThan(button.y - 40);
+    }).toPass({ timeout: 15_000 });
   });
 });
 
@@ -96,14 +99,17 @@ test.describe('layout', () => {
     const title = page.locator('ion-modal .picker-title');
     await expect(title).toHaveText('Priority');
     await expect(title).toHaveCSS('text-align', 'center');
-    const box = (await title.boundingBox())!;
-    const text = await title.evaluate((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const r = range.getBoundingClientRect();
-      return { x: r.x, width: r.width };
-    });
-    expect(Math.abs(text.x + text.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+    // Measured once the opening picker stands still.
+    await expect(async () => {
+      const box = (await title.boundingBox())!;
+      const text = await title.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, width: r.width };
+      });
+      expect(Math.abs(text.x + text.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+    }).toPass({ timeout: 15_000 });
   });
 
   // The search box's share of the header line: the rest on phones, then 5, 4 and 5 of 12.
@@ -116,23 +122,27 @@ test.describe('layout', () => {
       page,
     }) => {
       await openKit(page, width);
-      const row = (await page.locator('app-page-header ion-row').boundingBox())!;
-      const column = (await page.locator('app-page-header ion-col').first().boundingBox())!;
-      expect(Math.abs(column.width - (row.width * twelfths) / 12)).toBeLessThan(2);
-      expect(row.width).toBeGreaterThan(width - 60);
+      await expect(async () => {
+        const row = (await page.locator('app-page-header ion-row').boundingBox())!;
+        const column = (await page.locator('app-page-header ion-col').first().boundingBox())!;
+        expect(Math.abs(column.width - (row.width * twelfths) / 12)).toBeLessThan(2);
+        expect(row.width).toBeGreaterThan(width - 60);
+      }).toPass({ timeout: 15_000 });
     });
   }
 
   test("on a phone the page header's search box takes what its buttons leave", async ({ page }) => {
     await openKit(page, 390);
-    const row = (await page.locator('app-page-header ion-row').boundingBox())!;
     const [search, buttons] = await page.locator('app-page-header ion-col').all();
-    const searchBox = (await search.boundingBox())!;
-    const buttonsBox = (await buttons.boundingBox())!;
-    const button = (await page.getByTestId('kit.headerButton').boundingBox())!;
-    expect(buttonsBox.width).toBeLessThan(button.width + 40);
-    expect(Math.abs(searchBox.width + buttonsBox.width - row.width)).toBeLessThan(2);
-    expect(searchBox.width).toBeGreaterThan(row.width / 2);
+    await expect(async () => {
+      const row = (await page.locator('app-page-header ion-row').boundingBox())!;
+      const searchBox = (await search.boundingBox())!;
+      const buttonsBox = (await buttons.boundingBox())!;
+      const button = (await page.getByTestId('kit.headerButton').boundingBox())!;
+      expect(buttonsBox.width).toBeLessThan(button.width + 40);
+      expect(Math.abs(searchBox.width + buttonsBox.width - row.width)).toBeLessThan(2);
+      expect(searchBox.width).toBeGreaterThan(row.width / 2);
+    }).toPass({ timeout: 15_000 });
   });
 
   for (const width of [390, 1280]) {
@@ -148,39 +158,43 @@ test.describe('layout', () => {
       await line.click();
       await expect(picker).toBeVisible();
       await expect(modal).toHaveClass(/show-modal/);
-      const dialog = (await modal.locator('.modal-wrapper').boundingBox())!;
-      const calendar = (await picker.boundingBox())!;
       const window = page.viewportSize()!;
-      // no empty space around the calendar, and as far from the left as from the right
-      expect(Math.abs(dialog.width - calendar.width)).toBeLessThan(2);
-      expect(Math.abs(dialog.height - calendar.height)).toBeLessThan(2);
-      expect(Math.abs(dialog.x - (window.width - dialog.x - dialog.width))).toBeLessThan(2);
-      expect(Math.abs(dialog.y - (window.height - dialog.y - dialog.height))).toBeLessThan(2);
+      // no empty space around the calendar, and as far from the left as from the right, once
+      // the dialog has come in
+      await expect(async () => {
+        const dialog = (await modal.locator('.modal-wrapper').boundingBox())!;
+        const calendar = (await picker.boundingBox())!;
+        expect(Math.abs(dialog.width - calendar.width)).toBeLessThan(2);
+        expect(Math.abs(dialog.height - calendar.height)).toBeLessThan(2);
+        expect(Math.abs(dialog.x - (window.width - dialog.x - dialog.width))).toBeLessThan(2);
+        expect(Math.abs(dialog.y - (window.height - dialog.y - dialog.height))).toBeLessThan(2);
+      }).toPass({ timeout: 15_000 });
       await expect(modal.locator('.datepicker-done')).toBeInViewport();
       // Each day, and the month's buttons, take a finger's size, and the calendar's last week
       // is not cut off.
       await expect(picker.locator('.calendar-day:not([aria-hidden="true"])').first()).toBeVisible();
-      const small = await picker.evaluate((el) => {
-        const root = el.shadowRoot!;
-        const month = root.querySelector('.calendar-month:not(.calendar-month-disabled)');
-        const shown = Array.from(
-          root.querySelectorAll<HTMLElement>(
-            '.calendar-day:not(.calendar-day-padding), .calendar-next-prev ion-button, .calendar-month-year-toggle',
-          ),
-        ).filter((b) => b.getClientRects().length > 0 && b.offsetParent !== null);
-        const bottom = el.getBoundingClientRect().bottom;
-        return shown
-          .map((b) => ({
-            text: b.textContent?.trim() ?? b.className,
-            box: b.getBoundingClientRect(),
-          }))
-          .filter(({ box }) => box.right > 0 && box.left < innerWidth)
-          .filter(
-            ({ box }) => box.width < 44 || box.height < 44 || box.bottom > bottom + 0.5 || !month,
-          )
-          .map(({ text, box }) => `${text}: ${Math.round(box.width)}x${Math.round(box.height)}`);
-      });
-      expect(small).toEqual([]);
+      const small = () =>
+        picker.evaluate((el) => {
+          const root = el.shadowRoot!;
+          const month = root.querySelector('.calendar-month:not(.calendar-month-disabled)');
+          const shown = Array.from(
+            root.querySelectorAll<HTMLElement>(
+              '.calendar-day:not(.calendar-day-padding), .calendar-next-prev ion-button, .calendar-month-year-toggle',
+            ),
+          ).filter((b) => b.getClientRects().length > 0 && b.offsetParent !== null);
+          const bottom = el.getBoundingClientRect().bottom;
+          return shown
+            .map((b) => ({
+              text: b.textContent?.trim() ?? b.className,
+              box: b.getBoundingClientRect(),
+            }))
+            .filter(({ box }) => box.right > 0 && box.left < innerWidth)
+            .filter(
+              ({ box }) => box.width < 44 || box.height < 44 || box.bottom > bottom + 0.5 || !month,
+            )
+            .map(({ text, box }) => `${text}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+        });
+      await expect.poll(small).toEqual([]);
       if (process.env['E2E_SHOTS'])
         await page.screenshot({
           path: `${process.env['E2E_SHOTS']}/date-picker-${width}.png`,
@@ -197,20 +211,22 @@ test.describe('layout', () => {
       const range = page.getByTestId('kit.dateRange');
       await expect(range.locator('.datepicker-value')).toHaveCount(2);
       const [from, to] = await range.locator('.datepicker-value').all();
-      const fromBox = (await from.boundingBox())!;
-      const toBox = (await to.boundingBox())!;
       const dash = range.locator('.date-range-dash');
       await expectDrawn(dash);
-      const dashBox = (await dash.boundingBox())!;
-      expect(dashBox.x).toBeGreaterThanOrEqual(fromBox.x + fromBox.width);
-      expect(dashBox.x + dashBox.width).toBeLessThanOrEqual(toBox.x);
-      expect(
-        Math.abs(dashBox.y + dashBox.height / 2 - (fromBox.y + fromBox.height / 2)),
-      ).toBeLessThan(2);
-      for (const box of [fromBox, toBox]) {
-        expect(box.width).toBeLessThanOrEqual(200);
-        expect(box.height).toBeGreaterThanOrEqual(width < 768 ? 36 : 30);
-      }
+      await expect(async () => {
+        const fromBox = (await from.boundingBox())!;
+        const toBox = (await to.boundingBox())!;
+        const dashBox = (await dash.boundingBox())!;
+        expect(dashBox.x).toBeGreaterThanOrEqual(fromBox.x + fromBox.width);
+        expect(dashBox.x + dashBox.width).toBeLessThanOrEqual(toBox.x);
+        expect(
+          Math.abs(dashBox.y + dashBox.height / 2 - (fromBox.y + fromBox.height / 2)),
+        ).toBeLessThan(2);
+        for (const box of [fromBox, toBox]) {
+          expect(box.width).toBeLessThanOrEqual(200);
+          expect(box.height).toBeGreaterThanOrEqual(width < 768 ? 36 : 30);
+        }
+      }).toPass({ timeout: 15_000 });
       await expect(from).toHaveText('Mar 1, 2024');
       await expect(to).toHaveText('Mar 31, 2024');
     });
@@ -257,9 +273,11 @@ test.describe('clear icons and close entries', () => {
     const first = headers.first();
     const close = first.locator('.action-sheet-icon');
     await expectDrawn(close);
-    const closeBox = (await close.boundingBox())!;
-    const firstBox = (await first.boundingBox())!;
-    expect(firstBox.x + firstBox.width - (closeBox.x + closeBox.width)).toBeLessThan(32);
+    await expect(async () => {
+      const closeBox = (await close.boundingBox())!;
+      const firstBox = (await first.boundingBox())!;
+      expect(firstBox.x + firstBox.width - (closeBox.x + closeBox.width)).toBeLessThan(32);
+    }).toPass({ timeout: 15_000 });
     await expect(headers.nth(1).locator('.action-sheet-icon')).toHaveCount(0);
     await expectDrawn(sheet.getByRole('button', { name: 'Newest first' }).locator('ion-icon'));
     expect(complaints).toEqual([]);
@@ -284,11 +302,13 @@ test.describe('signature print name', () => {
       await expect(field.locator('input')).toHaveAttribute('placeholder', 'Enter print name');
       const outline = field.locator('.input-outline-start');
       await expect(outline).toHaveCSS('border-top-style', 'solid');
-      // as wide as the pad above it
-      const pad = (await page.locator('ion-modal .pad-container').boundingBox())!;
-      const box = (await field.boundingBox())!;
-      expect(Math.abs(box.x - pad.x)).toBeLessThan(2);
-      expect(Math.abs(box.width - pad.width)).toBeLessThan(2);
+      // as wide as the pad above it, once the window has come in
+      await expect(async () => {
+        const pad = (await page.locator('ion-modal .pad-container').boundingBox())!;
+        const box = (await field.boundingBox())!;
+        expect(Math.abs(box.x - pad.x)).toBeLessThan(2);
+        expect(Math.abs(box.width - pad.width)).toBeLessThan(2);
+      }).toPass({ timeout: 15_000 });
     });
   }
 });

@@ -117,8 +117,9 @@ test.describe('list items bulk actions', () => {
       })
       .first()
       .click();
-    const done = page.locator('ion-alert button', { hasText: 'Done' });
-    if (await done.count()) await done.click();
+    // The priority is a select of the alert kind: the choice is taken by its "Done".
+    await page.locator('ion-alert button', { hasText: 'Done' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(edit.getByTestId('multi-edit.tick.priority')).toHaveClass(/checkbox-checked/);
     await edit.getByTestId('multi-edit.apply').click();
     await expect(page.locator('ion-toast', { hasText: '3 items updated' })).toHaveCount(1);

@@ -133,6 +133,8 @@ test.describe('list items grouped by due date', () => {
     await page.getByTestId('manage-item.next').click();
     await expect(page).toHaveURL(/\/item\/item-3\/manage$/);
     await page.getByTestId('manage-item.previous').click();
+    await expect(page).toHaveURL(/\/item\/item-1\/manage$/);
+    await expect(title).toHaveValue('Door sticks');
     await page.getByTestId('manage-item.previous').click();
     await expect(page).toHaveURL(/\/item\/item-2\/manage$/);
 

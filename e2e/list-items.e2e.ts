@@ -139,7 +139,7 @@ test.describe('list items', () => {
     );
     await expect(cards(page).first()).toContainText('Cracked tile 1');
     await shot(page, 'list-items-desktop');
-    expect(await overflowingCards(page)).toEqual([]);
+    await expect.poll(() => overflowingCards(page)).toEqual([]);
 
     // A code is found whole, in any case.
     const search = page.locator('app-page-header ion-searchbar input');
@@ -224,17 +224,20 @@ test.describe('list items', () => {
       )
       .toBe('COMPLETE');
     await shot(other, 'list-items-grouped-phone');
-    expect(await overflowingCards(other)).toEqual([]);
+    await expect.poll(() => overflowingCards(other)).toEqual([]);
 
     // An address with a priority shows the high-priority items only.
     await other.goto(`${listUrl}?priority=HIGH`);
     await expect(summary(other)).toContainText('(6 items)');
     // Every card drawn carries "H", the phone's one letter for High.
     await expect(other.getByTestId('list-item.priority').first()).toHaveText('H');
-    const drawn = await cards(other).count();
-    expect(drawn).toBeGreaterThan(3);
-    const letters = await other.getByTestId('list-item.priority').allTextContents();
-    expect(letters.map((text) => text.trim())).toEqual(Array<string>(drawn).fill('H'));
+    // Counted once the cards of the filtered list have all been drawn.
+    await expect(async () => {
+      const drawn = await cards(other).count();
+      expect(drawn).toBeGreaterThan(3);
+      const letters = await other.getByTestId('list-item.priority').allTextContents();
+      expect(letters.map((text) => text.trim())).toEqual(Array<string>(drawn).fill('H'));
+    }).toPass({ timeout: 15_000 });
     await shot(other, 'list-items-high-phone');
 
     // On a phone a card swipes open its status choices.

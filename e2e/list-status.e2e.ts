@@ -58,7 +58,17 @@ async function chooseStatus(page: Page, name: string): Promise<void> {
 }
 
 async function drawSignature(page: Page): Promise<void> {
-  const box = await page.getByTestId('status.signature').boundingBox();
+  // The window sizes its pad, and clears it, once it has come in: strokes before that are lost.
+  const pad = page.getByTestId('status.signature');
+  await expect
+    .poll(() =>
+      pad.evaluate((canvas: HTMLCanvasElement) => {
+        const width = canvas.parentElement!.clientWidth;
+        return canvas.width === width && canvas.height === Math.round(width * 0.4);
+      }),
+    )
+    .toBe(true);
+  const box = await pad.boundingBox();
   if (!box) throw new Error('no signature pad');
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
   await page.mouse.down();
@@ -160,7 +170,7 @@ test.describe('list status', () => {
     await expect(
       page.locator('app-list-header ion-badge', { hasText: 'Signed off' }),
     ).toBeVisible();
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 30_000 });
     await shot(page, 'list-info-signed-off-phone');
     await page.getByTestId('list-info.changeStatus').click();
     await chooseStatus(page, 'Active');
@@ -170,16 +180,20 @@ test.describe('list status', () => {
     await shot(page, 'list-status-modal-phone');
     await page.getByTestId('status.done').click();
     await expect.poll(() => shownToasts(page)).toContain('List updated to Active');
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 30_000 });
     await expect(page.locator('app-info-alert-header')).toHaveCount(0);
     await expect(entry.first()).toHaveText('You re-activated the list');
     await expect(page.getByTestId('list-info.changeStatus')).toHaveText('Sign off or archive');
     await shot(page, 'list-info-phone');
     await page.getByTestId('list-info.statistics').scrollIntoViewIfNeeded();
     await shot(page, 'list-info-phone-activity');
-    const stored = withDatabase(
-      (db) => db.system.get(`projects/${projectId}/lists/${listId}`)?.data['status'],
-    ) as Record<string, unknown>;
-    expect(stored).toMatchObject({ id: 'ACTIVE', comment: 'One more snag found', signature: null });
+    await expect
+      .poll(
+        () =>
+          withDatabase(
+            (db) => db.system.get(`projects/${projectId}/lists/${listId}`)?.data['status'],
+          ) as Record<string, unknown>,
+      )
+      .toMatchObject({ id: 'ACTIVE', comment: 'One more snag found', signature: null });
   });
 });

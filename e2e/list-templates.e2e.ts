@@ -94,9 +94,13 @@ test.describe('list templates', () => {
     ).toContainText('Fire safety');
     await expect(page.getByTestId('templates.template.name')).toHaveText('Fire doors');
     await expect.poll(() => templates().length).toBe(1);
+    await expect
+      .poll(() => templates()[0])
+      .toMatchObject({
+        statusGroup: { id: 'COMPLIANCE' },
+        defaultItem: { relativeDueDate: { type: 'NEXT_WEEK' } },
+      });
     const template = templates()[0];
-    expect(template['statusGroup']).toMatchObject({ id: 'COMPLIANCE' });
-    expect(template['defaultItem']).toMatchObject({ relativeDueDate: { type: 'NEXT_WEEK' } });
     await expect
       .poll(() =>
         withDatabase((db) => db.system.get(`projects/${projectId}`)?.data['listTemplateCount']),
@@ -129,14 +133,18 @@ test.describe('list templates', () => {
     const list = () =>
       withDatabase((db) => db.system.get(`projects/${projectId}/lists/${listId}`)?.data);
     await expect.poll(() => list()?.['listTemplateId']).toBe(templateId);
-    expect(list()?.['statusGroup']).toMatchObject({ id: 'COMPLIANCE' });
-    expect(list()?.['itemCount']).toBe(1);
-    const items = withDatabase((db) =>
-      db.system.query(makeQuery(`projects/${projectId}/lists/${listId}/items`)).map((d) => d.data),
-    );
-    expect(items).toEqual([
-      expect.objectContaining({ title: 'Check door closer', listTemplateItemId: 'ti1' }),
-    ]);
+    await expect.poll(list).toMatchObject({ statusGroup: { id: 'COMPLIANCE' }, itemCount: 1 });
+    const items = () =>
+      withDatabase((db) =>
+        db.system
+          .query(makeQuery(`projects/${projectId}/lists/${listId}/items`))
+          .map((d) => d.data),
+      );
+    await expect
+      .poll(items)
+      .toEqual([
+        expect.objectContaining({ title: 'Check door closer', listTemplateItemId: 'ti1' }),
+      ]);
     await expect(page.getByText('Check door closer')).toBeVisible();
 
     // The template is deleted from its card.
@@ -395,17 +403,21 @@ test.describe('the templates search box', () => {
         animations: 'disabled',
       });
       await expect.poll(() => hintCut(page)).toBe(0);
-      const sort = (await page.getByTestId('templates.sort').boundingBox())!;
-      expect(sort.height).toBeGreaterThanOrEqual(44);
+      await expect(async () => {
+        const sort = (await page.getByTestId('templates.sort').boundingBox())!;
+        expect(sort.height).toBeGreaterThanOrEqual(44);
+      }).toPass({ timeout: 15_000 });
       // With something to clear, its button has room of its own at the box's end.
       await input.fill('Roof');
       const clear = page.locator('app-page-header ion-searchbar .searchbar-clear-button');
       await expect(clear).toBeVisible();
-      const clearBox = (await clear.boundingBox())!;
-      const endRoom = await input.evaluate((field) =>
-        parseFloat(getComputedStyle(field).paddingRight),
-      );
-      expect(endRoom).toBeGreaterThanOrEqual(clearBox.width);
+      await expect(async () => {
+        const clearBox = (await clear.boundingBox())!;
+        const endRoom = await input.evaluate((field) =>
+          parseFloat(getComputedStyle(field).paddingRight),
+        );
+        expect(endRoom).toBeGreaterThanOrEqual(clearBox.width);
+      }).toPass({ timeout: 15_000 });
     });
   }
 });

@@ -67,9 +67,9 @@ test.describe('lists', () => {
     const stored = () =>
       withDatabase((db) => db.system.get(`projects/${projectId}/lists/${listId}`)?.data);
     await expect.poll(() => stored()?.['visibility']).toBe('PRIVATE');
-    expect(Object.values((stored()?.['tags'] ?? {}) as Record<string, { name: string }>)).toEqual([
-      expect.objectContaining({ name: 'Level 1' }),
-    ]);
+    await expect
+      .poll(() => Object.values((stored()?.['tags'] ?? {}) as Record<string, { name: string }>))
+      .toEqual([expect.objectContaining({ name: 'Level 1' })]);
 
     // At the list's address the member is refused.
     const listUrl = `/app/project/${projectId}/list/${listId}/view/items`;
@@ -87,7 +87,7 @@ test.describe('lists', () => {
     await expect
       .poll(() => stored()?.['userItemPermissions'])
       .toEqual({ [admin.uid]: 'FULL', [guest.uid]: 'LIMITED' });
-    expect(stored()?.['visibilityCustomUsers']).toEqual([admin.uid, guest.uid]);
+    await expect.poll(() => stored()?.['visibilityCustomUsers']).toEqual([admin.uid, guest.uid]);
 
     // The list opens for the member, with its two tabs.
     await member.goto(listUrl);

@@ -92,27 +92,33 @@ test.describe('manage item', () => {
       page.getByTestId('manage-item.previous'),
       page.getByTestId('manage-item.copy'),
       page.getByTestId('manage-item.next'),
-    ]) {
-      const box = (await target.boundingBox())!;
-      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
-    }
+    ])
+      await expect(async () => {
+        const box = (await target.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      }).toPass({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Save', exact: true }).first().click();
     await expect(page).toHaveURL(new RegExp(`/list/${listId}/view/items$`));
     await expect(page.getByTestId('list-items.summary')).toContainText('(1 item)');
 
     await expect.poll(() => storedItems(projectId, listId).length).toBe(1);
+    await expect(() => {
+      const [stored] = storedItems(projectId, listId);
+      expect(stored).toMatchObject({
+        title: 'Cracked tile in lobby',
+        status: 'IN_PROGRESS',
+        priority: expect.objectContaining({ id: 'HIGH' }),
+      });
+      expect(stored['dueDate']).toBeTruthy();
+    }).toPass({ timeout: 15_000 });
     const [first] = storedItems(projectId, listId);
-    expect(first).toMatchObject({
-      title: 'Cracked tile in lobby',
-      status: 'IN_PROGRESS',
-      priority: expect.objectContaining({ id: 'HIGH' }),
-    });
-    expect(first['dueDate']).toBeTruthy();
-    const project = withDatabase((db) => db.system.get(`projects/${projectId}`)?.data);
-    const assignees = Object.values(
-      (project?.['assignees'] ?? {}) as Record<string, { name: string }>,
-    );
-    expect(assignees.map((a) => a.name)).toEqual(['Sam Site']);
+    const assigneeNames = () => {
+      const project = withDatabase((db) => db.system.get(`projects/${projectId}`)?.data);
+      return Object.values((project?.['assignees'] ?? {}) as Record<string, { name: string }>).map(
+        (a) => a.name,
+      );
+    };
+    await expect.poll(assigneeNames).toEqual(['Sam Site']);
 
     // A second item, to step to.
     await addTitledItem(page, 'Loose handrail');
@@ -141,10 +147,12 @@ test.describe('manage item', () => {
     await page.goto(`/app/project/${projectId}/list/${listId}/item/${first.id}/manage`);
     await expect(title).toHaveValue('Cracked tile in lobby');
     // The footer's "Next item" stays clear of the app's help button.
-    const next = (await page.getByTestId('manage-item.next').boundingBox())!;
-    const help = (await page.getByTestId('app.help').boundingBox())!;
-    expect(next.x + next.width).toBeLessThanOrEqual(help.x);
-    expect(next.height).toBeGreaterThanOrEqual(44);
+    await expect(async () => {
+      const next = (await page.getByTestId('manage-item.next').boundingBox())!;
+      const help = (await page.getByTestId('app.help').boundingBox())!;
+      expect(next.x + next.width).toBeLessThanOrEqual(help.x);
+      expect(next.height).toBeGreaterThanOrEqual(44);
+    }).toPass({ timeout: 15_000 });
     await shoot(page, 'item-desktop');
     await page.goto(`/app/project/${projectId}/list/${listId}/item/new`);
     await expect(page.getByTestId('manage-item.title')).toBeVisible();

@@ -76,8 +76,10 @@ for (const size of [
     await expect(entry).toHaveCount(0);
     await expect(footer).toContainText('Lat: 53.50000');
     await expect(footer).toContainText('Lng: -2.25000');
-    const done = (await modal.getByTestId('mark.google.maps.done').boundingBox())!;
-    expect(done.height).toBeGreaterThanOrEqual(36);
+    await expect(async () => {
+      const done = (await modal.getByTestId('mark.google.maps.done').boundingBox())!;
+      expect(done.height).toBeGreaterThanOrEqual(36);
+    }).toPass({ timeout: 15_000 });
     await shoot(page, `${size.name}-4-typed`);
 
     await modal.getByTestId('mark.google.maps.done').click();
@@ -155,8 +157,12 @@ for (const size of [
     expect(first.lng).toBeCloseTo(0.13, -1);
 
     // The picture is now centred on the pin, closer in: a tap to its right moves the pin east.
-    const pin = (await drawn.getByTestId('static-map.pin').boundingBox())!;
-    expect(pin.x + pin.width / 2).toBeCloseTo(box.x + box.width / 2, -1);
+    // Measured once the picture has been drawn again around the pin.
+    await expect(async () => {
+      const picture = (await drawn.boundingBox())!;
+      const pin = (await drawn.getByTestId('static-map.pin').boundingBox())!;
+      expect(pin.x + pin.width / 2).toBeCloseTo(picture.x + picture.width / 2, -1);
+    }).toPass({ timeout: 15_000 });
     await drawn.click({ position: { x: box.width / 2 + 60, y: box.height / 2 } });
     await expect.poll(async () => (await read()).lng).toBeGreaterThan(first.lng);
     const moved = await read();

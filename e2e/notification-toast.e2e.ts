@@ -31,12 +31,15 @@ test('on a phone the unread count toast stands at the foot, clear of the top bar
   await signedInAs(page, request, account);
   const toast = page.locator('ion-toast[data-toast-type="notification"]');
   await expect(toast).toContainText('2 unread notifications');
-  const wrapper = await toast.locator('.toast-wrapper').boundingBox();
-  const bar = await page.locator('ion-header:visible ion-toolbar').first().boundingBox();
-  expect(wrapper && bar).toBeTruthy();
-  // Below the top bar (its back button, title and buttons), and within the window.
-  expect(wrapper!.y).toBeGreaterThan(bar!.y + bar!.height);
-  expect(wrapper!.y + wrapper!.height).toBeLessThanOrEqual(PHONE.height);
-  expect(wrapper!.y).toBeGreaterThan(PHONE.height / 2);
+  // Below the top bar (its back button, title and buttons), and within the window, once the
+  // toast has come in.
+  await expect(async () => {
+    const wrapper = await toast.locator('.toast-wrapper').boundingBox();
+    const bar = await page.locator('ion-header:visible ion-toolbar').first().boundingBox();
+    expect(wrapper && bar).toBeTruthy();
+    expect(wrapper!.y).toBeGreaterThan(bar!.y + bar!.height);
+    expect(wrapper!.y + wrapper!.height).toBeLessThanOrEqual(PHONE.height);
+    expect(wrapper!.y).toBeGreaterThan(PHONE.height / 2);
+  }).toPass({ timeout: 15_000 });
   await context.close();
 });

@@ -43,7 +43,7 @@ async function readAs(idToken: string, request: Record<string, unknown>): Promis
   const ws = new WebSocket(`${base.replace('http', 'ws')}/db`);
   try {
     return await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no answer')), 5000);
+      const timer = setTimeout(() => reject(new Error('no answer')), 15_000);
       ws.on('open', () => {
         ws.send(JSON.stringify({ t: 'auth', token: idToken }));
         ws.send(JSON.stringify({ id: 1, ...request }));

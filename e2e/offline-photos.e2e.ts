@@ -177,7 +177,9 @@ test('photos added offline stay with the item, upload when back online and show 
   // Reloaded while still offline: both photos show from the browser's store.
   await page.reload();
   await expect.poll(() => loadedPhotos(images), { timeout: 60_000 }).toHaveLength(2);
-  expect((await loadedPhotos(images)).every((src) => src.startsWith('blob:'))).toBe(true);
+  await expect
+    .poll(async () => (await loadedPhotos(images)).every((src) => src.startsWith('blob:')))
+    .toBe(true);
   await shoot(page, 'offline-item');
   await page.goto('/app/help/image-sync');
   await expect(page.getByTestId('image-sync.status')).toHaveText([
@@ -207,14 +209,16 @@ test('photos added offline stay with the item, upload when back online and show 
       },
     )
     .toEqual([expect.stringContaining('/files/o/'), expect.stringContaining('/files/o/')]);
-  const tasks = withDatabase((db) =>
-    db.system
-      .query(makeQuery('image-uploads'))
-      .map((d) => d.data)
-      .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
-  );
-  expect(tasks.map((t) => t['status'])).toEqual(['COMPLETE', 'COMPLETE']);
-  expect(stored).toHaveLength(2);
+  // The queue marks its tasks done after it has patched the item.
+  const tasks = () =>
+    withDatabase((db) =>
+      db.system
+        .query(makeQuery('image-uploads'))
+        .map((d) => d.data)
+        .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
+    );
+  await expect.poll(() => tasks().map((t) => t['status'])).toEqual(['COMPLETE', 'COMPLETE']);
+  await expect.poll(() => stored.length).toBe(2);
   await shoot(page, 'sync-done');
 
   // Another device sees the two stored photos, each once.
@@ -404,10 +408,12 @@ test('a stored PDF filled in offline is kept with the item and replaces the stor
       { timeout: 90_000 },
     )
     .toBe(true);
+  await expect(() => {
+    expect(versions()).toHaveLength(1);
+    expect(versions()[0]!.url).not.toBe(storedUrl);
+    expect(versions()[0]!.formData).toEqual({ holder: 'Dana Welder' });
+  }).toPass({ timeout: 15_000 });
   const version = versions()[0]!;
-  expect(versions()).toHaveLength(1);
-  expect(version.url).not.toBe(storedUrl);
-  expect(version.formData).toEqual({ holder: 'Dana Welder' });
   const written = await PDFDocument.load(await (await page.request.get(version.url!)).body());
   expect((written.getForm().getField('holder') as PDFTextField).getText()).toBe('Dana Welder');
 });
@@ -628,14 +634,18 @@ test('a PDF added to an item offline opens from the device, also after a reload,
     .toEqual([true]);
   const written = await PDFDocument.load(await (await page.request.get(versions()[0].url!)).body());
   expect(written.getForm().getField('holder')).toBeDefined();
-  const tasks = withDatabase((db) =>
-    db.system
-      .query(makeQuery('image-uploads'))
-      .map((d) => d.data)
-      .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
-  );
-  expect(tasks.map((t) => [t['target'], t['status']])).toEqual([['ITEM_FILE', 'COMPLETE']]);
-  expect(stored).toHaveLength(1);
+  // The queue marks its task done after it has patched the item.
+  const tasks = () =>
+    withDatabase((db) =>
+      db.system
+        .query(makeQuery('image-uploads'))
+        .map((d) => d.data)
+        .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
+    );
+  await expect
+    .poll(() => tasks().map((t) => [t['target'], t['status']]))
+    .toEqual([['ITEM_FILE', 'COMPLETE']]);
+  await expect.poll(() => stored.length).toBe(1);
 });
 
 test('a photo given up offline on the sync screen leaves its item and never reaches the server', async ({
@@ -692,7 +702,7 @@ test('a photo given up offline on the sync screen leaves its item and never reac
   await expect
     .poll(() => storedItems(projectId)[0]?.images?.map((i) => i.url), { timeout: 90_000 })
     .toEqual([expect.stringContaining('/files/o/')]);
-  expect(stored).toHaveLength(1);
+  await expect.poll(() => stored.length).toBe(1);
 });
 
 /**
@@ -854,7 +864,7 @@ test('form documents open offline with their own version, and photos added to on
   await expect
     .poll(photoUrls, { timeout: 90_000 })
     .toEqual([expect.stringContaining('/files/o/'), expect.stringContaining('/files/o/')]);
-  expect(stored).toHaveLength(2);
+  await expect.poll(() => stored.length).toBe(2);
   for (const url of photoUrls()) expect((await page.request.get(url)).ok()).toBe(true);
 });
 

@@ -144,17 +144,20 @@ test.describe('photos from the phone camera', () => {
     await listCamera.getByTestId('fab-camera.open').click();
     for (const name of ['Blank item', 'Open library', 'Take photo'])
       await expect(listCamera.getByRole('button', { name })).toBeVisible();
-    for (const action of await listCamera.locator('ion-fab-list .fab-action').all()) {
-      const box = (await action.boundingBox())!;
-      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
-      // Label and button both inside the window.
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
-    }
-    for (const label of await listCamera.locator('.fab-label').all()) {
-      const box = (await label.boundingBox())!;
-      expect(box.x).toBeGreaterThanOrEqual(0);
-    }
+    // Measured once the buttons have grown in.
+    await expect(async () => {
+      for (const action of await listCamera.locator('ion-fab-list .fab-action').all()) {
+        const box = (await action.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+        // Label and button both inside the window.
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+      }
+      for (const label of await listCamera.locator('.fab-label').all()) {
+        const box = (await label.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+      }
+    }).toPass({ timeout: 15_000 });
     await shoot(page, '1-list-camera-open');
     // On a low window (a phone on its side) the buttons open towards the start instead.
     await page.setViewportSize({ width: 740, height: 360 });
@@ -200,11 +203,13 @@ test.describe('photos from the phone camera', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).first().click();
     await expect(page).toHaveURL(/\/view\/items$/);
     await expect.poll(() => items().length, { timeout: 30_000 }).toBe(3);
-    for (const item of items()) {
-      expect(item['status']).toBe('IN_PROGRESS');
-      expect(item['assignees']).toEqual(['a1']);
-      expect(item['images']).toHaveLength(1);
-    }
+    await expect(() => {
+      for (const item of items()) {
+        expect(item['status']).toBe('IN_PROGRESS');
+        expect(item['assignees']).toEqual(['a1']);
+        expect(item['images']).toHaveLength(1);
+      }
+    }).toPass({ timeout: 30_000 });
     const photos = items().map((item) => (item['images'] as { id: string }[])[0].id);
     expect(new Set(photos).size).toBe(3);
 
@@ -276,15 +281,17 @@ test.describe('photos from the phone camera', () => {
         timeout: 30_000,
       })
       .toBe(1);
-    const [statusRequest] = asked()['statusRequests'] as {
-      toStatus: string;
-      images: string[];
-      files: string[];
-    }[];
-    expect(statusRequest.toStatus).toBe('COMPLETE');
-    expect(statusRequest.images).toHaveLength(1);
-    expect(statusRequest.files).toHaveLength(1);
-    expect(asked()['status']).toBe('IN_PROGRESS');
-    expect(asked()['statusRequestPending']).toBe(true);
+    await expect(() => {
+      const [statusRequest] = asked()['statusRequests'] as {
+        toStatus: string;
+        images: string[];
+        files: string[];
+      }[];
+      expect(statusRequest.toStatus).toBe('COMPLETE');
+      expect(statusRequest.images).toHaveLength(1);
+      expect(statusRequest.files).toHaveLength(1);
+      expect(asked()['status']).toBe('IN_PROGRESS');
+      expect(asked()['statusRequestPending']).toBe(true);
+    }).toPass({ timeout: 30_000 });
   });
 });

@@ -11,6 +11,7 @@ import {
   withDatabase,
   writeSignUpSettings,
 } from './fixtures';
+import { settled } from './settled';
 
 const SHOTS = process.env['E2E_SHOTS'];
 const DESKTOP = { width: 1280, height: 800 };
@@ -30,7 +31,9 @@ async function shot(page: Page, name: string, phoneUrl?: string): Promise<void> 
   const url = page.url();
   await page.setViewportSize(PHONE);
   await page.goto(phoneUrl);
-  await page.waitForLoadState('networkidle');
+  await expect(page.locator('ion-router-outlet ion-content').last()).toBeVisible();
+  await expect(page.locator('app-loading-content')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/company-${name}-390.png`, animations: 'disabled' });
   await page.setViewportSize(DESKTOP);
   await page.goto(url);

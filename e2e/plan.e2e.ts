@@ -101,7 +101,8 @@ test('a plan admin invites two addresses; one signs up and joins, the other stay
   const newcomer = await other.newPage();
   await signUpThroughScreens(newcomer, { email: joining, firstName: 'Nia', lastName: 'New' });
   expect((await request.get(await mailLink(joining))).ok()).toBe(true);
-  await expect(newcomer).toHaveURL(/\/app\/projects/, { timeout: 15_000 });
+  // The verification screen asks every 5 s whether the address has been verified.
+  await expect(newcomer).toHaveURL(/\/app\/projects/, { timeout: 30_000 });
   await finishWalkthrough(newcomer);
   await other.close();
   await expect
@@ -113,7 +114,7 @@ test('a plan admin invites two addresses; one signs up and joins, the other stay
     )
     .toBe(1);
   await expect(page.getByTestId('plan-users.members')).toContainText('Nia New', {
-    timeout: 15_000,
+    timeout: 30_000,
   });
   await expect(page.getByTestId('plan-users.invited')).toContainText(waiting);
   await expect(page.getByTestId('plan-users.invited')).not.toContainText(joining);

@@ -87,17 +87,20 @@ test.describe('project assignees and locations', () => {
     await page.getByTestId('csvImportPopover.import').click();
     await expect(page.getByTestId('assignees.line')).toHaveCount(3);
     await shot(page, `assignees-list-${page.viewportSize()?.width}`);
-    const project = stored(`projects/${projectId}`) as {
-      assignees: Record<string, { name: string; users: string[] }>;
-    };
-    expect(
-      Object.values(project.assignees)
-        .map((a) => a.name)
-        .sort(),
-    ).toEqual(['Plumbers', 'Site Crew', 'site crew']);
-    expect(Object.values(project.assignees).find((a) => a.name === 'Site Crew')?.users).toEqual([
-      collaborator.uid,
-    ]);
+    // The screen shows the import before the server has it.
+    await expect(() => {
+      const project = stored(`projects/${projectId}`) as {
+        assignees: Record<string, { name: string; users: string[] }>;
+      };
+      expect(
+        Object.values(project.assignees)
+          .map((a) => a.name)
+          .sort(),
+      ).toEqual(['Plumbers', 'Site Crew', 'site crew']);
+      expect(Object.values(project.assignees).find((a) => a.name === 'Site Crew')?.users).toEqual([
+        collaborator.uid,
+      ]);
+    }).toPass({ timeout: 15_000 });
 
     // A location with a one-page PDF drawing.
     await page.goto(`/app/project/${projectId}/locations`);
@@ -116,18 +119,21 @@ test.describe('project assignees and locations', () => {
     await page.getByTestId('location.save').click();
     await expect(page.getByTestId('locations.line')).toHaveCount(1);
     await expect(page.getByTestId('locations.line.drawing')).toHaveCount(1);
-    const withDrawing = stored(`projects/${projectId}`) as {
-      locations: Record<string, { id: string; drawingId?: string }>;
-    };
-    const level1 = Object.values(withDrawing.locations)[0];
-    expect(level1.drawingId).toBeTruthy();
-    const drawing = stored(`projects/${projectId}/drawings/${level1.drawingId}`) as {
-      revisions: Record<string, { locationId: string; title: string; pdf: { url: string } }>;
-    };
-    const revision = Object.values(drawing.revisions)[0];
-    expect(revision).toMatchObject({ locationId: level1.id, title: 'Level 1 / GA' });
-    // Each revision's file has a name of its own, so a later revision never overwrites it.
-    expect(revision.pdf.url).toMatch(new RegExp(`/drawings/${level1.drawingId}/[^/?]+\\.pdf\\?`));
+    let level1: { id: string; drawingId?: string } = { id: '' };
+    await expect(() => {
+      const withDrawing = stored(`projects/${projectId}`) as {
+        locations?: Record<string, { id: string; drawingId?: string }>;
+      };
+      level1 = Object.values(withDrawing.locations ?? {})[0];
+      expect(level1?.drawingId).toBeTruthy();
+      const drawing = stored(`projects/${projectId}/drawings/${level1.drawingId}`) as
+        | { revisions: Record<string, { locationId: string; title: string; pdf: { url: string } }> }
+        | undefined;
+      const revision = Object.values(drawing?.revisions ?? {})[0];
+      expect(revision).toMatchObject({ locationId: level1.id, title: 'Level 1 / GA' });
+      // Each revision's file has a name of its own, so a later revision never overwrites it.
+      expect(revision.pdf.url).toMatch(new RegExp(`/drawings/${level1.drawingId}/[^/?]+\\.pdf\\?`));
+    }).toPass({ timeout: 15_000 });
 
     // The drawing shows when the location is opened again.
     await page.getByTestId('locations.line').click();

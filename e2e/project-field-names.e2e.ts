@@ -104,18 +104,18 @@ test.describe('project field names', () => {
 
     // The menu follows the tags term without anything else being touched.
     await renameTerm(page, projectId, ['project', 'tags'], 'areas', 'Areas');
-    await expect(menu.locator('.split-pane-entry').first()).toHaveText('Areas', { timeout: 5_000 });
+    await expect(menu.locator('.split-pane-entry').first()).toHaveText('Areas');
     await shot(page, 'field-names-renamed-1280');
 
     // The item in the other tab follows the assignees term, without a reload.
     const saved = await renameTerm(page, projectId, ['item', 'assignees'], 'crews', 'Crews');
-    await expect(assigneesHeader).toHaveText('Crews', { timeout: 5_000 });
+    await expect(assigneesHeader).toHaveText('Crews');
     console.log(`the other tab showed the new term ${Date.now() - saved} ms after it was stored`);
     await shot(itemTab, 'item-renamed-term-1280');
 
     // Cleared again, the default comes back in both.
     const cleared = await renameTerm(page, projectId, ['item', 'assignees'], '', undefined);
-    await expect(assigneesHeader).toHaveText('Assignees', { timeout: 5_000 });
+    await expect(assigneesHeader).toHaveText('Assignees');
     console.log(
       `the other tab showed the default again ${Date.now() - cleared} ms after it was stored`,
     );

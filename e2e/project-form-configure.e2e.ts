@@ -159,18 +159,22 @@ test.describe('project form configuration', () => {
     await screen.getByTestId('form-configure.save').click();
     await expect(screen).toHaveCount(0);
     await expect.poll(() => stored(site), { timeout: 60_000 }).toBeTruthy();
-    const saved = stored(site)!;
-    const schedules = Object.values(saved['schedules'] as Record<string, Record<string, string>>);
-    expect(schedules).toHaveLength(1);
-    expect(schedules[0]['rule']).toContain('BYDAY=TU');
-    expect(schedules[0]['ruleText']).toBe('every week on Tuesday');
-    expect(schedules[0]['id']).toMatch(/^[0-9A-Za-z]{21}$/);
-    expect(saved['assignees']).toEqual(['acme', 'sparks']);
-    expect(saved['assigneeNames']).toEqual({ acme: 'Acme Plumbing', sparks: 'sparks Ltd' });
-    expect(saved['createdScheduledDocumentPerAssignee']).toBe(true);
-    expect(saved['distributeToEmails']).toHaveLength(1);
-    expect(JSON.stringify(saved['doc'])).toContain('Overcast');
-    expect(saved['createdBy']).toBe(ann.uid);
+    await expect(() => {
+      const saved = stored(site)!;
+      const schedules = Object.values(
+        (saved['schedules'] ?? {}) as Record<string, Record<string, string>>,
+      );
+      expect(schedules).toHaveLength(1);
+      expect(schedules[0]['rule']).toContain('BYDAY=TU');
+      expect(schedules[0]['ruleText']).toBe('every week on Tuesday');
+      expect(schedules[0]['id']).toMatch(/^[0-9A-Za-z]{21}$/);
+      expect(saved['assignees']).toEqual(['acme', 'sparks']);
+      expect(saved['assigneeNames']).toEqual({ acme: 'Acme Plumbing', sparks: 'sparks Ltd' });
+      expect(saved['createdScheduledDocumentPerAssignee']).toBe(true);
+      expect(saved['distributeToEmails']).toHaveLength(1);
+      expect(JSON.stringify(saved['doc'])).toContain('Overcast');
+      expect(saved['createdBy']).toBe(ann.uid);
+    }).toPass({ timeout: 15_000 });
     await expect(page.getByTestId(`project-forms.form.${site}`)).toContainText(
       'Scheduled every week on Tuesday',
     );
@@ -188,7 +192,7 @@ test.describe('project form configuration', () => {
     await screen.getByTestId('form-configure.save').click();
     await expect(screen).toHaveCount(0);
     await expect.poll(() => stored(site)?.['assignees'], { timeout: 60_000 }).toEqual([]);
-    expect(stored(site)?.['schedules']).toEqual({});
+    await expect.poll(() => stored(site)?.['schedules']).toEqual({});
 
     // A template's default schedule is taken without the builder; its own mailing list is kept
     // on the template while the project form's list stays equal to it.
@@ -204,8 +208,10 @@ test.describe('project form configuration', () => {
     await screen.getByTestId('form-configure.save').click();
     await expect(screen).toHaveCount(0);
     await expect.poll(() => stored(diary), { timeout: 60_000 }).toBeTruthy();
-    expect(stored(diary)).not.toHaveProperty('distributeToEmails');
-    expect(Object.values(stored(diary)!['schedules'] as object)).toHaveLength(1);
+    await expect(() => {
+      expect(stored(diary)).not.toHaveProperty('distributeToEmails');
+      expect(Object.values((stored(diary)!['schedules'] ?? {}) as object)).toHaveLength(1);
+    }).toPass({ timeout: 15_000 });
   });
 
   test('on a phone the configuration and its details fit the screen', async ({
@@ -291,10 +297,12 @@ test.describe('project form configuration', () => {
     await filler.getByTestId('form-filler.save').click();
     await expect(filler).toHaveCount(0);
     await expect.poll(() => stored().length, { timeout: 60_000 }).toBe(1);
-    expect(stored()[0]).toMatchObject({
-      assignees: ['acme'],
-      assigneeNames: { acme: 'Acme Plumbing' },
-    });
+    await expect
+      .poll(() => stored()[0])
+      .toMatchObject({
+        assignees: ['acme'],
+        assigneeNames: { acme: 'Acme Plumbing' },
+      });
 
     // On a phone the menu opens the details as a modal; Done brings its edits to the filler.
     const phone = await browser.newContext({ viewport: PHONE });
@@ -338,7 +346,7 @@ test.describe('project form configuration', () => {
     await phoneFiller.getByTestId('form-filler.save').click();
     await expect(phoneFiller).toHaveCount(0);
     await expect.poll(() => stored()[0]?.['name'], { timeout: 60_000 }).toBe('Hail storm');
-    expect(stored()[0]['assignees']).toEqual(['acme', 'sparks']);
+    await expect.poll(() => stored()[0]['assignees']).toEqual(['acme', 'sparks']);
 
     // Closing the modal with changes asks first; the filler keeps what it had.
     await phonePage.locator('[data-testid^="form-documents.document."]').first().click();
@@ -405,12 +413,14 @@ test.describe('project form configuration', () => {
     await expect(schedule).toContainText('Open');
     await expect(schedule).toContainText('by Schedule');
     await expect.poll(() => stored().length, { timeout: 60_000 }).toBe(1);
-    expect(stored()[0]).toMatchObject({
-      name: '001',
-      createdFromSchedule: true,
-      assignees: ['sparks'],
-      status: 'OPEN',
-    });
+    await expect
+      .poll(() => stored()[0])
+      .toMatchObject({
+        name: '001',
+        createdFromSchedule: true,
+        assignees: ['sparks'],
+        status: 'OPEN',
+      });
     const upcoming = page.getByTestId('form-documents.document.UPCOMING-0');
     await expect(upcoming).toContainText('002');
     await expect(upcoming).toContainText('sparks Ltd');
@@ -443,14 +453,17 @@ test.describe('project form configuration', () => {
     expect(stored()).toHaveLength(1);
     await phone.setOffline(false);
     await expect.poll(() => stored().length, { timeout: 60_000 }).toBe(2);
-    const made = stored().find((d) => d['name'] === '002')!;
-    expect(made).toMatchObject({
-      status: 'COMPLETE',
-      createdBy: eve.uid,
-      assignees: ['sparks'],
-      completedBy: eve.uid,
-    });
-    expect(made['scheduledAt']).toBeTruthy();
+    // The queue sends the new document first, then its answers and completion.
+    await expect(() => {
+      const made = stored().find((d) => d['name'] === '002')!;
+      expect(made).toMatchObject({
+        status: 'COMPLETE',
+        createdBy: eve.uid,
+        assignees: ['sparks'],
+        completedBy: eve.uid,
+      });
+      expect(made['scheduledAt']).toBeTruthy();
+    }).toPass({ timeout: 30_000 });
     await phone.close();
 
     // The server mails the completed document to the form's list, once.

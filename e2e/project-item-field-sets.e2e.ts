@@ -78,9 +78,14 @@ test.describe('item field sets', () => {
     await page.getByTestId('custom-field.type').click();
     await page.locator('ion-popover ion-item').filter({ hasText: 'Dropdown' }).click();
     await expect(page.getByTestId('custom-field.done')).toHaveAttribute('disabled');
+    // Each name goes into the row its "add" made, once that row is there.
+    const optionNames = page.getByTestId('reorderable-list.name');
     for (const trade of ['Electrical', 'Plumbing']) {
+      const before = await optionNames.count();
       await page.getByTestId('reorderable-list.add').click();
-      await page.getByTestId('reorderable-list.name').last().locator('input').fill(trade);
+      await expect(optionNames).toHaveCount(before + 1);
+      await optionNames.nth(before).locator('input').fill(trade);
+      await expect(optionNames.nth(before).locator('input')).toHaveValue(trade);
     }
     await page.getByTestId('custom-field.buttons').click();
     await shot(page, 'field-set-custom-field');

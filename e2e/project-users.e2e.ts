@@ -118,7 +118,8 @@ test('a project admin adds one user, invites another, changes a role and cannot 
   await signUpThroughScreens(newcomer, { email: invited, firstName: 'Nia', lastName: 'New' });
   // The verification link, opened elsewhere: the verification screen goes on by itself.
   expect((await request.get(await mailLink(invited))).ok()).toBe(true);
-  await expect(newcomer).toHaveURL(/\/app\/projects/, { timeout: 15_000 });
+  // The verification screen asks every 5 s whether the address has been verified.
+  await expect(newcomer).toHaveURL(/\/app\/projects/, { timeout: 30_000 });
   await finishWalkthrough(newcomer);
   await expect(newcomer.getByText('Tower')).toBeVisible();
   await other.close();
@@ -150,11 +151,14 @@ test('a project admin adds one user, invites another, changes a role and cannot 
   await bPage.goto(`/app/project/${projectId}/users`);
   await shot(bPage, 'member');
   // On the phone the leave button keeps to a line of its own and leaves the search box its hint.
-  const search = (await bPage.locator('app-page-header ion-searchbar').boundingBox())!;
-  const leave = (await bPage.getByTestId('project.users.leave').boundingBox())!;
-  expect(leave.y).toBeGreaterThanOrEqual(search.y + search.height);
-  expect(search.width).toBeGreaterThan(PHONE.width - 60);
-  expect(leave.height).toBeGreaterThanOrEqual(44);
+  // Measured once the page has drawn its header.
+  await expect(async () => {
+    const search = (await bPage.locator('app-page-header ion-searchbar').boundingBox())!;
+    const leave = (await bPage.getByTestId('project.users.leave').boundingBox())!;
+    expect(leave.y).toBeGreaterThanOrEqual(search.y + search.height);
+    expect(search.width).toBeGreaterThan(PHONE.width - 60);
+    expect(leave.height).toBeGreaterThanOrEqual(44);
+  }).toPass({ timeout: 15_000 });
   await bPage.getByTestId('project.users.leave').click();
   await bPage.locator('ion-alert').getByRole('button', { name: 'Yes, leave' }).click();
   await expect(bPage).toHaveURL(/\/app\/projects$/);

@@ -116,6 +116,9 @@ test.describe('projects', () => {
         { timeout: 30_000 },
       )
       .toBe('SUCCESS');
+    // The copied lists, on the dashboard's counts.
+    await expect(page.getByTestId('project-info.lists')).toContainText('3');
+    await expect(page.getByTestId('project-info.statistics')).toContainText(`${INSPECTIONS + 5}`);
     // The page tells of the copy only when it saw it under way: the processing toast, turned into
     // the complete one. A copy done before the project opened (an idle machine copies a small
     // template at once) shows no toast at all.
@@ -124,15 +127,11 @@ test.describe('projects', () => {
     await expect
       .poll(async () => {
         const shown = await shownToasts(page);
-        return shown.includes(started) ? shown.includes(complete) : !shown.includes(complete);
+        return shown.includes(started)
+          ? shown.includes(complete) && shown.indexOf(started) < shown.indexOf(complete)
+          : !shown.includes(complete);
       })
       .toBe(true);
-    const toasts = await shownToasts(page);
-    if (toasts.includes(started))
-      expect(toasts.indexOf(started)).toBeLessThan(toasts.indexOf(complete));
-    // The copied lists, on the dashboard's counts.
-    await expect(page.getByTestId('project-info.lists')).toContainText('3');
-    await expect(page.getByTestId('project-info.statistics')).toContainText(`${INSPECTIONS + 5}`);
     await expect(page.getByTestId('project-info.client')).toContainText('No client');
 
     await page.getByTestId('project-info.edit').click();

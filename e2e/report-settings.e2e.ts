@@ -154,13 +154,17 @@ for (const [size, viewport] of [
     await expect(page.getByTestId('reports.archive.report.actions')).toHaveCount(1, {
       timeout: 120_000,
     });
+    await expect(() => {
+      const report = storedReports(projectId, listId)[0];
+      expect(report?.['url']).toBeTruthy();
+      expect((report['reportRequest'] as Record<string, unknown>)['reportSettings']).toMatchObject({
+        summary: 'Scaffold checked on level two',
+        displayItemsSummaryTable: false,
+        coverItemCount: 'HIDDEN',
+        itemQrCode: false,
+      });
+    }).toPass({ timeout: 30_000 });
     const stored = storedReports(projectId, listId)[0];
-    expect((stored['reportRequest'] as Record<string, unknown>)['reportSettings']).toMatchObject({
-      summary: 'Scaffold checked on level two',
-      displayItemsSummaryTable: false,
-      coverItemCount: 'HIDDEN',
-      itemQrCode: false,
-    });
 
     // Each change is in the PDF's pages.
     const answer = await request.get(String(stored['url']));

@@ -177,15 +177,19 @@ for (const [size, viewport] of [
     });
     await expect(page.getByTestId('reports.archive.report.generating')).toHaveCount(0);
     await expect(cards).toContainText('Rev A');
-    expect(
-      withDatabase(
-        (db) => db.system.get(`projects/${projectId}/lists/${listId}`)?.data['reportCount'],
-      ),
-    ).toBe(2);
+    await expect
+      .poll(() =>
+        withDatabase(
+          (db) => db.system.get(`projects/${projectId}/lists/${listId}`)?.data['reportCount'],
+        ),
+      )
+      .toBe(2);
 
     // The PDF's first page renders.
+    await expect
+      .poll(() => storedReports(projectId, listId).find((r) => r['type'] === 'PDF'))
+      .toMatchObject({ status: 'GENERATED', itemCount: 5 });
     const pdf = storedReports(projectId, listId).find((r) => r['type'] === 'PDF');
-    expect(pdf).toMatchObject({ status: 'GENERATED', itemCount: 5 });
     const answer = await request.get(String(pdf?.['url']));
     expect(answer.ok()).toBe(true);
     const file = `${shots}/report-${size}.pdf`;
@@ -308,7 +312,9 @@ test('a report of two lists ticked on the project lists page is made and listed 
     timeout: 120_000,
   });
   await expect(report.getByTestId('reports.archive.report.item.count')).toHaveText('5');
-  expect(withDatabase((db) => db.system.get(`projects/${projectId}`)?.data['reportCount'])).toBe(1);
+  await expect
+    .poll(() => withDatabase((db) => db.system.get(`projects/${projectId}`)?.data['reportCount']))
+    .toBe(1);
   await shot(page, 'project-reports-done-desktop');
   // A search that finds nothing leaves no column titles over an empty page.
   await expect(page.getByTestId('reports.project.titles')).toBeVisible();

@@ -97,8 +97,9 @@ test("a stored photo's short public link is copied after the warning and leads t
   await warning.getByRole('button', { name: 'Share link' }).click();
 
   await expect(page.getByText('Copied to clipboard')).toBeVisible({ timeout: 30_000 });
-  const link = await page.evaluate(() => navigator.clipboard.readText());
-  expect(link).toMatch(/^https?:\/\/[^/]+\/s\/[\w-]+$/);
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  await expect.poll(clipboard).toMatch(/^https?:\/\/[^/]+\/s\/[\w-]+$/);
+  const link = await clipboard();
   const answer = await request.get(link, { maxRedirects: 0 });
   expect([301, 302, 303, 307, 308]).toContain(answer.status());
   expect(answer.headers()['location']).toBe(storedPhotos(projectId)[0]);

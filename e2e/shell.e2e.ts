@@ -12,10 +12,10 @@ test.describe('the app shell', () => {
     const email = await createUser(request, true);
     await page.goto('/app/notifications?projectId=p1&listId=l1');
     await expect(page).toHaveURL(/\/auth$/);
-    expect(await redirectUrl(page)).toBe('/app/notifications?projectId=p1&listId=l1');
+    await expect.poll(() => redirectUrl(page)).toBe('/app/notifications?projectId=p1&listId=l1');
     await signIn(page, email);
     await expect(page).toHaveURL(/\/app\/notifications\?projectId=p1&listId=l1$/);
-    expect(await redirectUrl(page)).toBeNull();
+    await expect.poll(() => redirectUrl(page)).toBeNull();
   });
 
   test('a user whose e-mail address is not verified lands on "auth/verification"', async ({
@@ -98,10 +98,13 @@ test.describe('the app shell', () => {
     await panel.getByTestId('help-desk.message').locator('textarea').fill('Nothing happens.');
     await panel.getByTestId('help-desk.send').click();
     await expect(panel.getByTestId('help-desk.sent')).toBeVisible();
-    const mail = mailsTo('support@localhost').find(
-      (m) => m.subject === `Support request: ${subject}`,
-    );
-    expect(mail?.text).toContain(`${email}, user `);
-    expect(mail?.text).toContain('Nothing happens.');
+    // The server writes the mail to its outbox a moment after it has answered.
+    await expect(() => {
+      const mail = mailsTo('support@localhost').find(
+        (m) => m.subject === `Support request: ${subject}`,
+      );
+      expect(mail?.text).toContain(`${email}, user `);
+      expect(mail?.text).toContain('Nothing happens.');
+    }).toPass({ timeout: 15_000 });
   });
 });

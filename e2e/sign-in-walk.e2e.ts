@@ -10,6 +10,7 @@ import {
   test,
   toLogInStep,
 } from './fixtures';
+import { settled } from './settled';
 
 // The sign-in steps and the alerts over them, as a new user meets them on a laptop and on a
 // phone: no serious accessibility fault, each control big enough for a finger on the phone.
@@ -41,6 +42,8 @@ test.describe('sign-in steps', () => {
       await page.setViewportSize(size);
       const faults: string[] = [];
       const check = async (name: string) => {
+        // Looked at once the step's slide and its fields' transitions have ended.
+        await settled(page);
         for (const v of await axeViolations(page)) faults.push(`${name}: ${v}`);
         if (size === PHONE)
           for (const t of await smallTargets(page)) faults.push(`${name}: small ${t}`);

@@ -25,7 +25,10 @@ const LOCKED_OUT =
 async function closeAlert(page: Page, button = 'Ok'): Promise<string> {
   const alert = page.locator('ion-alert, .app-fallback-alert').last();
   await expect(alert).toBeVisible();
-  const header = (await alert.locator('.alert-title').textContent())?.trim() ?? '';
+  // Read once the alert has drawn its header.
+  const title = alert.locator('.alert-title');
+  await expect(title).toBeVisible();
+  const header = (await title.textContent())?.trim() ?? '';
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toBeHidden();
   return header;
@@ -87,7 +90,8 @@ test.describe('signing up and in', () => {
     // The link of the mail, opened elsewhere: the screen notices and goes on by itself (with the
     // sign-in page's query parameters).
     expect((await request.get(await mailLink(email))).ok()).toBe(true);
-    await expect(page).toHaveURL(/\/app\/projects\?email=/, { timeout: 15_000 });
+    // The verification screen asks every 5 s whether the address has been verified.
+    await expect(page).toHaveURL(/\/app\/projects\?email=/, { timeout: 30_000 });
     await finishWalkthrough(page);
 
     await logOutFromTheBar(page);

@@ -133,11 +133,15 @@ test.describe('template copy, import and lists from templates', () => {
     await expect
       .poll(() => names(`projects/${there}/list-templates`))
       .toEqual(['Fire doors', 'Roof checks']);
-    const copied = docs(`projects/${there}/list-templates`).find(
-      (t) => t['name'] === 'Fire doors',
-    )!;
-    expect(copied['itemCount']).toBe(2);
-    expect(docs(`projects/${there}/list-templates/${String(copied['id'])}/items`)).toHaveLength(2);
+    await expect(() => {
+      const copied = docs(`projects/${there}/list-templates`).find(
+        (t) => t['name'] === 'Fire doors',
+      )!;
+      expect(copied['itemCount']).toBe(2);
+      expect(docs(`projects/${there}/list-templates/${String(copied['id'])}/items`)).toHaveLength(
+        2,
+      );
+    }).toPass({ timeout: 15_000 });
     await expect
       .poll(() =>
         withDatabase((db) => db.system.get(`projects/${there}`)?.data['listTemplateCount']),
@@ -163,6 +167,10 @@ test.describe('template copy, import and lists from templates', () => {
       'Fire doors',
       'Roof checks',
     ]);
+    // The screen shows the import before the server has it.
+    await expect
+      .poll(() => names(`projects/${here}/list-templates`))
+      .toEqual(['Fire doors', 'Roof checks']);
     const roofHere = docs(`projects/${here}/list-templates`).find(
       (t) => t['name'] === 'Roof checks',
     )!;
@@ -186,10 +194,12 @@ test.describe('template copy, import and lists from templates', () => {
     await expect
       .poll(() => names(`projects/${here}/lists`))
       .toEqual(['Fire doors', 'Fire doors level 2', 'Roof checks']);
-    for (const list of docs(`projects/${here}/lists`))
-      expect(docs(`projects/${here}/lists/${String(list['id'])}/items`)).toHaveLength(
-        list['name'] === 'Roof checks' ? 1 : 2,
-      );
+    await expect(() => {
+      for (const list of docs(`projects/${here}/lists`))
+        expect(docs(`projects/${here}/lists/${String(list['id'])}/items`)).toHaveLength(
+          list['name'] === 'Roof checks' ? 1 : 2,
+        );
+    }).toPass({ timeout: 15_000 });
 
     // "Using .csv file" on a file naming the template twice makes two lists.
     await page.goto(`/app/project/${here}/template`);
@@ -212,13 +222,16 @@ test.describe('template copy, import and lists from templates', () => {
     await expect
       .poll(() => names(`projects/${here}/lists`))
       .toEqual(['Fire doors', 'Fire doors level 2', 'North core', 'Roof checks', 'South core']);
-    const north = docs(`projects/${here}/lists`).find((l) => l['name'] === 'North core')!;
-    expect(north).toMatchObject({
-      settings: { itemImagesMustHaveGpsCoordinates: true },
-      listTemplateId: 'fire',
-      statusGroup: { id: 'COMPLIANCE' },
-    });
-    expect(Object.values(north['tags'] as object).map((t) => t.name)).toEqual(['Level 1']);
+    const northCore = () => docs(`projects/${here}/lists`).find((l) => l['name'] === 'North core')!;
+    await expect(() => {
+      expect(northCore()).toMatchObject({
+        settings: { itemImagesMustHaveGpsCoordinates: true },
+        listTemplateId: 'fire',
+        statusGroup: { id: 'COMPLIANCE' },
+      });
+      expect(Object.values(northCore()['tags'] as object).map((t) => t.name)).toEqual(['Level 1']);
+    }).toPass({ timeout: 15_000 });
+    const north = northCore();
     await expect
       .poll(() =>
         docs(`projects/${here}/lists/${String(north['id'])}/items`)

@@ -30,6 +30,7 @@ test.describe('grouped list', () => {
     await open(page, '/testing/grouped-list');
     await expect(page.getByTestId('harness.record').first()).toHaveText('Item 1');
     const row = page.getByTestId('harness.record').filter({ hasText: /^Item 3$/ });
+    await settled(page);
     const box = (await row.boundingBox())!;
     // The list keeps moving a pixel at a time, as right after a fling or as a click scrolls its
     // row into view: the tap comes while the rows are covered.
@@ -53,8 +54,9 @@ test.describe('grouped list', () => {
     await expect(page.getByTestId('harness.summary')).toContainText('5000 records in 50 groups');
     await expect(page.getByTestId('harness.record').first()).toHaveText('Item 1');
     const counts: number[] = [await drawnRows(page).count()];
-    const scrollHeight = await viewport(page).evaluate((el) => el.scrollHeight);
-    expect(scrollHeight).toBeGreaterThan(5000 * 56);
+    await expect
+      .poll(() => viewport(page).evaluate((el) => el.scrollHeight))
+      .toBeGreaterThan(5000 * 56);
     for (const fraction of [0.25, 0.5, 0.75, 1]) {
       await viewport(page).evaluate((el, f) => (el.scrollTop = el.scrollHeight * f), fraction);
       await settled(page);
@@ -103,8 +105,10 @@ test.describe('split-pane layout', () => {
       'Billing',
     ]);
     await expect(entry(page, 'Details')).toHaveClass(/active-entry/);
-    const menuBox = await menu(page).boundingBox();
-    expect(menuBox!.width).toBeCloseTo(1280 / 4, -1);
+    await expect(async () => {
+      const menuBox = await menu(page).boundingBox();
+      expect(menuBox!.width).toBeCloseTo(1280 / 4, -1);
+    }).toPass({ timeout: 15_000 });
 
     await entry(page, 'Notifications').click();
     await expect(page).toHaveURL(/\/testing\/split-pane\/notifications$/);
@@ -117,8 +121,10 @@ test.describe('split-pane layout', () => {
     await open(page, '/testing/split-pane', 390);
     await expect(page).toHaveURL(/\/testing\/split-pane$/);
     await expect(page.getByTestId('split-pane.detail').locator('ion-router-outlet')).toHaveCount(0);
-    const box = await menu(page).boundingBox();
-    expect(box!.width).toBeCloseTo(390, -1);
+    await expect(async () => {
+      const box = await menu(page).boundingBox();
+      expect(box!.width).toBeCloseTo(390, -1);
+    }).toPass({ timeout: 15_000 });
 
     await entry(page, 'Billing').click();
     await expect(page).toHaveURL(/\/testing\/split-pane\/billing-page$/);
@@ -142,6 +148,8 @@ test.describe('signature popover', () => {
   const canvas = (page: Page) => page.locator('ion-modal #signatureCanvas');
 
   async function draw(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+    // A stroke drawn while the dialog still moves in would not be the one asked for.
+    await settled(page);
     const box = (await canvas(page).boundingBox())!;
     await page.mouse.move(box.x + from[0], box.y + from[1]);
     await page.mouse.down();

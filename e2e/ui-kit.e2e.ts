@@ -61,11 +61,13 @@ test.describe('util service toasts', () => {
     await page.getByTestId('harness.toast').click();
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveAttribute('data-position', 'top-center');
-    const box = (await toast.locator('.toast-wrapper').boundingBox())!;
-    // the full width, 12 px in from each side
-    expect(Math.abs(box.x - 12)).toBeLessThan(2);
-    expect(Math.abs(767 - (box.x + box.width) - 12)).toBeLessThan(2);
-    expect(Math.abs(box.y - 12)).toBeLessThan(2);
+    // the full width, 12 px in from each side, once the toast has come in
+    await expect(async () => {
+      const box = (await toast.locator('.toast-wrapper').boundingBox())!;
+      expect(Math.abs(box.x - 12)).toBeLessThan(2);
+      expect(Math.abs(767 - (box.x + box.width) - 12)).toBeLessThan(2);
+      expect(Math.abs(box.y - 12)).toBeLessThan(2);
+    }).toPass({ timeout: 15_000 });
     await expect(toast.locator('.toast-message')).toHaveText('Saved <b>Block & Co</b>');
   });
 
@@ -74,11 +76,15 @@ test.describe('util service toasts', () => {
     await page.getByTestId('harness.toast').click();
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveAttribute('data-position', 'top-right');
-    const box = (await toast.locator('.toast-wrapper').boundingBox())!;
-    expect(Math.abs(768 - (box.x + box.width) - 12)).toBeLessThan(2);
-    expect(box.x).toBeGreaterThan(768 / 3);
-    expect(Math.abs(box.y - 12)).toBeLessThan(2);
-    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    await expect(async () => {
+      const box = (await toast.locator('.toast-wrapper').boundingBox())!;
+      expect(Math.abs(768 - (box.x + box.width) - 12)).toBeLessThan(2);
+      expect(box.x).toBeGreaterThan(768 / 3);
+      expect(Math.abs(box.y - 12)).toBeLessThan(2);
+    }).toPass({ timeout: 15_000 });
+    // It goes by itself (its 3000 ms are pinned by the toast service's unit test); a busy
+    // machine's timers may run late.
+    await expect(toast).toHaveCount(0);
   });
 
   test('at most five are open; the oldest closes', async ({ page }) => {

@@ -14,17 +14,20 @@ const WINDOWS = [
 /** The button lies inside the modal and the window, and a tap at its centre reaches it. */
 async function expectReachable(page: Page, button: Locator): Promise<void> {
   await expect(button).toBeVisible();
-  const modal = await page.locator('ion-modal.walkthrough-modal .modal-wrapper').boundingBox();
-  const box = await button.boundingBox();
-  expect(modal && box).toBeTruthy();
   const viewport = page.viewportSize()!;
   const name = (await button.textContent())?.trim();
-  expect(box!.y, `${name} below the modal's top`).toBeGreaterThanOrEqual(modal!.y);
-  expect(box!.y + box!.height, `${name} above the modal's foot`).toBeLessThanOrEqual(
-    Math.min(modal!.y + modal!.height, viewport.height) + 0.5,
-  );
-  expect(box!.x).toBeGreaterThanOrEqual(modal!.x);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(modal!.x + modal!.width + 0.5);
+  // Measured once the modal and its slide stand still.
+  await expect(async () => {
+    const modal = await page.locator('ion-modal.walkthrough-modal .modal-wrapper').boundingBox();
+    const box = await button.boundingBox();
+    expect(modal && box).toBeTruthy();
+    expect(box!.y, `${name} below the modal's top`).toBeGreaterThanOrEqual(modal!.y);
+    expect(box!.y + box!.height, `${name} above the modal's foot`).toBeLessThanOrEqual(
+      Math.min(modal!.y + modal!.height, viewport.height) + 0.5,
+    );
+    expect(box!.x).toBeGreaterThanOrEqual(modal!.x);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(modal!.x + modal!.width + 0.5);
+  }).toPass({ timeout: 15_000 });
   // Polled: the spinner of the slide before may still cover the modal for a moment.
   await expect
     .poll(

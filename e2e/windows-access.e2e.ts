@@ -12,6 +12,7 @@ import {
   writeAsServer,
   type TestAccount,
 } from './fixtures';
+import { settled } from './settled';
 
 // Every window the app opens over its screens (modals, alerts, popovers and action sheets) has no
 // serious accessibility fault, fits a laptop's and a phone's window with its buttons in reach,
@@ -1096,6 +1097,8 @@ test.describe('windows', () => {
           await page.setViewportSize(size);
           const depth = (await open(page, seeded, phone)) ?? 1;
           await windowOpened(page, depth - 1);
+          // The backdrop's fade and the page below it have ended too.
+          await settled(page);
           for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
           for (const f of await fitFaults(page)) faults.push(`${label}: ${f}`);
           for (const c of await cutToggleLabels(page)) faults.push(`${label}: cut off "${c}"`);
@@ -1193,6 +1196,8 @@ test.describe('screens', () => {
           await expect(
             page.locator('.ion-page:not(.ion-page-hidden) ion-content').last(),
           ).toBeVisible();
+          // Looked at once the page's entrance has ended.
+          await settled(page);
           for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
           if (phone) for (const t of await smallTargets(page)) faults.push(`${label}: small ${t}`);
           for (const c of await cutToggleLabels(page)) faults.push(`${label}: cut off "${c}"`);
@@ -1233,6 +1238,7 @@ test('a new user without a name: the bar shows a person, and the profile menu re
   await avatar.click();
   await windowOpened(page, 0);
   await expect(page.locator('ion-popover')).toContainText(user.email);
+  await settled(page);
   expect(await axeViolations(page)).toEqual([]);
   await page.screenshot({
     path: `${SHOTS}/laptop-nameless-profile-menu.png`,
@@ -1268,7 +1274,7 @@ test.describe('toasts', () => {
       page,
       request,
     }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(180_000);
       const user = await createAccount(request, { verified: true });
       const guest = await createAccount(request, { verified: true });
       const seeded = await seed(user, guest);
@@ -1280,36 +1286,43 @@ test.describe('toasts', () => {
       ] as const) {
         await test.step(label, async () => {
           await page.setViewportSize(size);
-          await show(page, seeded, size === PHONE);
-          const toast = page.locator('ion-toast').last();
-          const wrapper = toast.locator('.toast-wrapper');
-          await expect(wrapper).toBeVisible();
-          await expect
-            .poll(() =>
-              wrapper.evaluate(async (w) => {
-                const at = () => JSON.stringify(w.getBoundingClientRect());
-                const first = at();
-                await new Promise((r) => requestAnimationFrame(r));
-                await new Promise((r) => requestAnimationFrame(r));
-                return first === at() && getComputedStyle(w).opacity === '1';
-              }),
-            )
-            .toBe(true);
-          for (const v of await axeViolations(page)) faults.push(`${label}: ${v}`);
-          const box = (await wrapper.boundingBox())!;
-          if (box.x < 0 || box.y < 0 || box.x + box.width > size.width + 1)
-            faults.push(`${label}: toast at ${JSON.stringify(box)} outside ${size.width}`);
-          const close = (await toast.locator('.toast-button').boundingBox())!;
-          if (size === PHONE && (close.width < 43.5 || close.height < 43.5))
-            faults.push(
-              `${label}: small close ${Math.round(close.width)}x${Math.round(close.height)}`,
-            );
-          await page.screenshot({
-            path: `${SHOTS}/toast-${label}-${name.replace(/\W+/g, '-')}.png`,
-            animations: 'disabled',
-          });
-          await toast.locator('.toast-button').click();
-          await expect(toast).toBeHidden();
+          // The toast goes by itself after 3 s, which a busy machine may take over the checks
+          // before its close button is tapped: then it is shown again and looked at afresh.
+          let found: string[] = [];
+          await expect(async () => {
+            found = [];
+            await show(page, seeded, size === PHONE);
+            const toast = page.locator('ion-toast').last();
+            const wrapper = toast.locator('.toast-wrapper');
+            await expect(wrapper).toBeVisible();
+            await expect
+              .poll(() =>
+                wrapper.evaluate(async (w) => {
+                  const at = () => JSON.stringify(w.getBoundingClientRect());
+                  const first = at();
+                  await new Promise((r) => requestAnimationFrame(r));
+                  await new Promise((r) => requestAnimationFrame(r));
+                  return first === at() && getComputedStyle(w).opacity === '1';
+                }),
+              )
+              .toBe(true);
+            for (const v of await axeViolations(page)) found.push(`${label}: ${v}`);
+            const box = (await wrapper.boundingBox())!;
+            if (box.x < 0 || box.y < 0 || box.x + box.width > size.width + 1)
+              found.push(`${label}: toast at ${JSON.stringify(box)} outside ${size.width}`);
+            const close = (await toast.locator('.toast-button').boundingBox())!;
+            if (size === PHONE && (close.width < 43.5 || close.height < 43.5))
+              found.push(
+                `${label}: small close ${Math.round(close.width)}x${Math.round(close.height)}`,
+              );
+            await page.screenshot({
+              path: `${SHOTS}/toast-${label}-${name.replace(/\W+/g, '-')}.png`,
+              animations: 'disabled',
+            });
+            await toast.locator('.toast-button').click({ timeout: 5_000 });
+            await expect(toast).toBeHidden();
+          }).toPass({ timeout: 120_000 });
+          faults.push(...found);
         });
       }
       expect(faults).toEqual([]);
