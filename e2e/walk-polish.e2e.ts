@@ -1,5 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { PHONE, expect, seedOwnProject, signedInUser, test, withDatabase } from './fixtures';
+import { createEmptyTemplate, createField } from '../formkit/src/index';
+import { Timestamp } from '../docdb/core/timestamp';
+import {
+  PHONE,
+  createAccount,
+  expect,
+  seedOwnProject,
+  signedInAs,
+  test,
+  withDatabase,
+} from './fixtures';
 import { resizeAndSettle, settled } from './settled';
 
 const SHOTS = process.env['E2E_SHOTS'];
@@ -22,9 +32,10 @@ async function box(locator: Locator): Promise<Box> {
 /** Space between the top bar of the shown page and the top of the first text drawn under it. */
 async function gapUnderTopBar(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-    const shown = pages[pages.length - 1]!;
-    const bar = shown.querySelector('ion-header')!.getBoundingClientRect();
+    // The page whose top bar is drawn at the top of the window.
+    const header = document.elementFromPoint(window.innerWidth / 2, 8)!.closest('ion-header')!;
+    const shown = header.closest('.ion-page')!;
+    const bar = header.getBoundingClientRect();
     const walker = document.createTreeWalker(shown.querySelector('ion-content')!, 4);
     let first = Infinity;
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -40,7 +51,8 @@ async function gapUnderTopBar(page: Page): Promise<number> {
 
 /** A project the new user administers, on an active plan, with an empty template, tags, assignees and locations. */
 async function seedProject(page: Page, request: APIRequestContext): Promise<string> {
-  const admin = await signedInUser(page, request);
+  // Written before the app first loads: the server does not tell a running app of these writes.
+  const admin = await createAccount(request, { verified: true });
   const projectId = seedOwnProject(admin.uid, {
     prefix: 'walk',
     firstName: 'Ada',
@@ -72,7 +84,61 @@ async function seedProject(page: Page, request: APIRequestContext): Promise<stri
       itemFieldSet: { id: 'DEFAULT' },
     });
   });
+  await signedInAs(page, request, admin);
   return projectId;
+}
+
+/** A form of the project with one document that the user, whose profile has no name, completed. */
+function seedCompletedForm(projectId: string, uid: string, email: string): string {
+  const formId = `walk-form-${projectId}`;
+  withDatabase((db) => {
+    const s = db.system;
+    const { firstName: _f, lastName: _l, ...user } = s.get(`users/${uid}`)?.data ?? {};
+    s.set(`users/${uid}`, { ...user, email });
+    const planId = String(s.get(`projects/${projectId}`)!.data['planId']);
+    s.set(`forms/${formId}`, {
+      planId,
+      name: 'Site walk',
+      status: 'PUBLISHED',
+      availability: 'PLAN_OPEN',
+      availableProjectIds: [],
+      userVisibility: 'OPEN',
+      versionCount: 1,
+      namingConvention: 'AUTO_NUMBER',
+      publishedVersionId: 'v1',
+      createdAt: 1,
+    });
+    const doc = createEmptyTemplate('Site walk');
+    const weather = createField('text', doc.files[0].pages[0], 0);
+    weather._id = 'weather';
+    weather.title = 'Weather';
+    doc.fields.push(weather);
+    s.set(`forms/${formId}/form-versions/v1`, { formTemplateId: formId, doc: doc as never });
+    s.set(`projects/${projectId}/project-forms/${formId}`, {
+      id: formId,
+      schedules: {},
+      totalCount: 1,
+      openCount: 0,
+      completeCount: 1,
+    });
+    const at = Timestamp.fromMillis(Date.UTC(2026, 11, 20, 12));
+    s.set(`projects/${projectId}/project-forms/${formId}/project-form-documents/south`, {
+      formTemplateId: formId,
+      formTemplateVersionId: 'v1',
+      name: 'South wing walk',
+      status: 'COMPLETE',
+      assignees: [],
+      assigneeNames: {},
+      createdBy: uid,
+      createdByName: '',
+      createdAt: at,
+      completedAt: at,
+      completedBy: uid,
+      completedByName: '',
+      doc: { fields: [{ _id: 'weather', value: 'Sunny spells' }] },
+    });
+  });
+  return formId;
 }
 
 test.describe('a new user walks the screens', () => {
@@ -180,6 +246,35 @@ test.describe('a new user walks the screens', () => {
     await expect(sheet.locator('button[aria-current="true"]')).toHaveText('Number');
   });
 
+  test('a form completed by a user without a name says who by their e-mail address', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const account = await createAccount(request, { verified: true });
+    const projectId = seedOwnProject(account.uid, {
+      prefix: 'walk-form',
+      firstName: '',
+      lastName: '',
+    });
+    const formId = seedCompletedForm(projectId, account.uid, account.email);
+    await signedInAs(page, request, account);
+    for (const [name, viewport] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.goto(`/app/project/${projectId}/form/${formId}?formDocumentId=south`);
+      const filler = page.locator('app-project-form-filler-modal');
+      await expect(filler.locator('.fk-root')).toContainText('Sunny spells', { timeout: 60_000 });
+      await expect(filler.locator('app-modal-toolbar')).toContainText(
+        new RegExp(`Completed by ${account.email.replace(/[.+]/g, '\\$&')} on Dec 20, 2026`),
+      );
+      await settled(page);
+      await shot(page, `walk-completed-form-${name}`);
+    }
+  });
+
   test('the folder picker keeps its buttons off the window edge', async ({ page, request }) => {
     await seedProject(page, request);
     for (const [name, viewport] of [
@@ -188,8 +283,19 @@ test.describe('a new user walks the screens', () => {
     ] as const) {
       await page.setViewportSize(viewport);
       await page.goto('/app/projects');
-      await page.getByTestId('home.project-card.actions').first().click();
-      await page.getByText('Move to folder', { exact: true }).click();
+      // The folder entries wait for the plan, which the home screen reads a moment later.
+      const move = page.locator('ion-popover, ion-action-sheet').getByText('Move to folder', {
+        exact: true,
+      });
+      await expect(async () => {
+        if (await page.locator('ion-popover, ion-action-sheet').count()) {
+          await page.keyboard.press('Escape');
+          await expect(page.locator('ion-popover, ion-action-sheet')).toHaveCount(0);
+        }
+        await page.getByTestId('home.project-card.actions').first().click();
+        await expect(move).toBeVisible({ timeout: 3_000 });
+      }).toPass();
+      await move.click();
       const picker = page.locator('ion-modal app-select-popover');
       const done = page.locator('ion-modal .picker-done');
       await expect(done).toBeVisible();
