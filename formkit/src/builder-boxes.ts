@@ -68,10 +68,32 @@ function freePlace(
   return { x: preferred, y: Math.min(below, lowest), w };
 }
 
-function describe(field: FormField): string {
+/**
+ * The words a box's preview shows, in order, for the box's name to hold what the eye reads there
+ * (its title, and a table's columns or a choice's options); lone marks, such as the required mark
+ * or the dash of an empty value, left out.
+ */
+function previewWords(preview: Element): string {
+  return (preview.textContent ?? '')
+    .split(/\s+/)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w))
+    .join(' ');
+}
+
+/**
+ * Keeps the preview's words apart in its text as they are on screen: a space between two
+ * elements that stand side by side with no text between them (table cells, options, lines).
+ * Such a space draws nothing between cells, blocks or the items of a flex row.
+ */
+function spaceWords(preview: Element): void {
+  for (const e of preview.querySelectorAll('*')) if (e.nextSibling?.nodeType === 1) e.after(' ');
+}
+
+function describe(field: FormField, preview: Element): string {
   const name = FIELD_KIND_NAMES[kindOf(field)];
   const title = field.type === 'block' ? (field.text ?? field.title ?? '') : (field.title ?? '');
-  return `${name}${title ? `: ${title}` : ''}`;
+  const shown = previewWords(preview) || title;
+  return `${name}${shown ? `: ${shown}` : ''}`;
 }
 
 export function fieldBoxEl(kit: Kit, page: FormPage, field: FormField): HTMLElement {
@@ -83,6 +105,7 @@ export function fieldBoxEl(kit: Kit, page: FormPage, field: FormField): HTMLElem
     drawField(kit, field, false),
   );
   preview.querySelectorAll('[id]').forEach((e) => e.removeAttribute('id'));
+  spaceWords(preview);
   const handle = h('div', { class: 'fk-resize', 'aria-hidden': 'true' });
   const box = h(
     'div',
@@ -91,7 +114,7 @@ export function fieldBoxEl(kit: Kit, page: FormPage, field: FormField): HTMLElem
       tabindex: 0,
       role: 'button',
       'aria-pressed': selected ? 'true' : 'false',
-      'aria-label': `${describe(field)}. Arrow keys move it, shift and arrow keys resize it, Delete removes it.`,
+      'aria-label': `${describe(field, preview)}. Arrow keys move it, shift and arrow keys resize it, Delete removes it.`,
       'data-field-id': field._id,
       'data-fk-key': `box-${field._id}`,
     },

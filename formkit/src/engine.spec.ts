@@ -360,6 +360,31 @@ describe('building', () => {
     target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
   const box = (id: string) => $(`.fk-box[data-field-id="${id}"]`);
 
+  it.each([
+    ['f-table', 'Table: table title Item Qty No rows'],
+    ['f-choice', 'Multiple choice: choice title Safe Unsafe'],
+    ['f-signature', 'Signature: signature title Not signed'],
+    ['f-text', 'Text field: text title'],
+  ])('names the box of %s with the words its preview shows', (id, name) => {
+    run('edit', sampleTemplate());
+    expect(box(id).getAttribute('aria-label')).toBe(
+      `${name}. Arrow keys move it, shift and arrow keys resize it, Delete removes it.`,
+    );
+  });
+
+  it("holds every word a box shows, in order, in the box's name", () => {
+    run('edit', sampleTemplate());
+    const words = (text: string | null) =>
+      (text ?? '')
+        .toLowerCase()
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter(Boolean);
+    for (const b of el.querySelectorAll('.fk-box')) {
+      const shown = words(b.textContent).join(' ');
+      expect(` ${words(b.getAttribute('aria-label')).join(' ')} `).toContain(` ${shown} `);
+    }
+  });
+
   it('gives back the document unchanged but for the edit', () => {
     const doc = sampleTemplate(true);
     const { changes, instance } = run('edit', doc);

@@ -61,7 +61,7 @@ export const CSS = `
 .fk-control { display: flex; flex-direction: column; gap: 4px; height: 100%; min-width: 0; border: 0; margin: 0; padding: 0; }
 .fk-control.fk-check { flex-direction: row; align-items: center; gap: 8px; }
 .fk-label { font-weight: 600; }
-.fk-required { color: var(--fk-danger); }
+.fk-required { color: var(--fk-danger-ink); }
 .fk-root input[type=text], .fk-root input[type=number], .fk-root input[type=date], .fk-root input[type=datetime-local], .fk-root select, .fk-root textarea {
   font: inherit; width: 100%; min-height: 36px; padding: 6px 8px; border: 1px solid var(--fk-line); border-radius: 4px; background: #fff; color: inherit; }
 .fk-root textarea { flex: 1; min-height: 60px; resize: vertical; }

@@ -34,8 +34,13 @@ export class ActionSheetBuilder {
       if (spec.includeButtonIf === false) continue;
       const { selected, includeButtonIf: _include, cssClass, ...rest } = spec;
       const css = classes(cssClass);
-      if (selected === true) css.push(ACTION_SHEET_SELECTED_CLASS);
-      this.entries.push({ ...(rest as ActionSheetButton), cssClass: css.length ? css : undefined });
+      const entry = { ...(rest as ActionSheetButton) };
+      if (selected === true) {
+        // Drawn with a check mark at its end; screen readers hear it as the current choice.
+        css.push(ACTION_SHEET_SELECTED_CLASS);
+        entry.htmlAttributes = { ...entry.htmlAttributes, 'aria-current': 'true' };
+      }
+      this.entries.push({ ...entry, cssClass: css.length ? css : undefined });
     }
     return this;
   }

@@ -312,6 +312,28 @@ describe('UtilService', () => {
       expect(handler).toHaveBeenCalledWith('A_Z');
     });
 
+    it('the current value is marked for screen readers too, and no other button is', async () => {
+      const sheet = (await util.radioGroupedActionPopover(undefined, [
+        {
+          header: 'Sort by',
+          values: [
+            { id: 'A_Z', name: 'A-Z', icon: 'text' },
+            { id: 'CREATED_DESC', name: 'Newest first', icon: 'calendar' },
+          ],
+          currentValue: 'CREATED_DESC',
+          handler: () => undefined,
+        },
+      ])) as HTMLIonActionSheetElement;
+      const marks = sheet.buttons.map((b) =>
+        typeof b === 'string' ? null : [b.text, b.htmlAttributes?.['aria-current'] ?? null],
+      );
+      expect(marks).toEqual([
+        ['Sort by', null],
+        ['A-Z', null],
+        ['Newest first', 'true'],
+      ]);
+    });
+
     it('from tablet width the same groups show as a popover', async () => {
       setWidth(768);
       const popover = await util.selectGroupedActionPopover(new MouseEvent('click'), {

@@ -71,4 +71,22 @@ describe('the filler', () => {
       'Completed by Ann Admin on Jan 5, 2026, 9:30:00 AM',
     );
   });
+
+  it.each([
+    [
+      'a name, also with an e-mail known',
+      'Ann Admin',
+      'ann@example.com',
+      'Completed by Ann Admin on',
+    ],
+    ['no name: the e-mail', '', 'ann@example.com', 'Completed by ann@example.com on'],
+    ['a missing name: the e-mail', null, 'ann@example.com', 'Completed by ann@example.com on'],
+    ['a blank name: the e-mail', '  ', 'ann@example.com', 'Completed by ann@example.com on'],
+    ['neither name nor e-mail: no one named', '', undefined, 'Completed on'],
+  ] as const)('the completed line with %s', (_case, name, email, start) => {
+    const at = new Date(2026, 0, 5, 9, 30).getTime();
+    expect(completedLine({ completedByName: name, completedAt: at }, email)).toBe(
+      `${start} Jan 5, 2026, 9:30:00 AM`,
+    );
+  });
 });

@@ -22,6 +22,7 @@ import {
 import type { FormDoc } from '../../../../../formkit/src';
 import { AuthQuery } from '../../../core/data/auth.query';
 import { ProjectQuery } from '../../../core/data/project.query';
+import { UserQuery } from '../../../core/data/user.query';
 import { deepCopy, deepEqual } from '../../../core/state';
 import { ModalHeaderComponent } from '../../../ui/components/modal-header/modal-header.component';
 import { FormEngineElementComponent } from '../../components/form-engine-element.component';
@@ -163,6 +164,7 @@ export class ProjectFormFillerModalPage
   private readonly exporter = inject(FormsExportService);
   private readonly projectQuery = inject(ProjectQuery);
   private readonly authQuery = inject(AuthQuery);
+  private readonly userQuery = inject(UserQuery);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly detailsModal = inject(FormDocumentDetailsModalService);
 
@@ -190,9 +192,25 @@ export class ProjectFormFillerModalPage
   override ngOnInit(): void {
     super.ngOnInit();
     this.isReadOnly = this.formDocument.status === 'COMPLETE';
-    if (this.isReadOnly) this.toolbarInfo = completedLine(this.formDocument);
+    if (this.isReadOnly) {
+      this.toolbarInfo = completedLine(this.formDocument);
+      if (!this.formDocument.completedByName?.trim()) void this.nameCompleterByEmail();
+    }
     this.isNewForm = !this.formDocument.id;
     void this.loadPermissions();
+  }
+
+  /** A completer whose profile had no name is named by their e-mail address, where it is known. */
+  private async nameCompleterByEmail(): Promise<void> {
+    const completedBy = this.formDocument.completedBy;
+    if (!completedBy) return;
+    const email =
+      completedBy === (await this.authQuery.userId)
+        ? await this.authQuery.email
+        : this.userQuery.getEntity(completedBy)?.email;
+    if (!email) return;
+    this.toolbarInfo = completedLine(this.formDocument, email);
+    this.changes.markForCheck();
   }
 
   private async loadPermissions(): Promise<void> {

@@ -41,6 +41,8 @@ export const FIELD_NAMES_SAVED = 'Custom field name settings saved';
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
     .description { padding: 0 16px; margin: 0 0 16px; }
+    /* On phones no title line stands above the description: it keeps the space a title would leave. */
+    @media (max-width: 767.98px) { .description { padding-top: 12px; } }
   `,
   template: `
     @if (!(windowSize$ | async)?.tabletSize) {

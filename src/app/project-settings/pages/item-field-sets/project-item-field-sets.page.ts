@@ -33,6 +33,8 @@ import { ProjectSettingsSubpage } from '../../shared/project-settings-subpage';
   changeDetection: ChangeDetectionStrategy.Default,
   styles: `
     .description { padding: 0 16px; margin: 0 0 16px; }
+    /* On phones no title line stands above the description: it keeps the space a title would leave. */
+    @media (max-width: 767.98px) { .description { padding-top: 12px; } }
     ion-list.bordered { border: 1px solid var(--ion-border-color, #e0e0e0); border-radius: 14px; padding: 0; margin: 0 16px 16px; overflow: hidden; }
   `,
   template: `

@@ -50,6 +50,8 @@ export function defaultCustomGroupOptions(): StatusGroup['options'] {
   templateUrl: './customise-status-options.page.html',
   styles: `
     .description { padding: 0 16px; margin: 0 0 16px; }
+    /* On phones no title line stands above the description: it keeps the space a title would leave. */
+    @media (max-width: 767.98px) { .description { padding-top: 12px; } }
   `,
 })
 export class CustomiseStatusOptionsPage extends ProjectSettingsSubpage {

@@ -94,6 +94,8 @@ function withoutChecked<T>(option: Working<T>): T {
     .row-check::part(label) { min-width: 0; margin-inline-start: 16px; }
     .row-label { display: flex; align-items: center; min-width: 0; }
     .row-name { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    /* The footer's buttons keep off the window's edges as the buttons of a toolbar's button group do. */
+    ion-footer ion-toolbar { --padding-start: 4px; --padding-end: 4px; }
   `,
   templateUrl: './multi-select-popover.component.html',
 })

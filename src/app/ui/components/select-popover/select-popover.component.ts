@@ -71,6 +71,10 @@ export const NO_SELECTION_ID = 'NO_SELECTION';
     RemoveTabIndexDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The footer's buttons keep off the window's edges as the buttons of a toolbar's button group do.
+  styles: `
+    ion-footer ion-toolbar { --padding-start: 4px; --padding-end: 4px; }
+  `,
   templateUrl: './select-popover.component.html',
 })
 export class SelectPopoverComponent<T extends SelectOption = SelectOption> implements OnInit {
