@@ -82,7 +82,7 @@ describe('the filler', () => {
     ['no name: the e-mail', '', 'ann@example.com', 'Completed by ann@example.com on'],
     ['a missing name: the e-mail', null, 'ann@example.com', 'Completed by ann@example.com on'],
     ['a blank name: the e-mail', '  ', 'ann@example.com', 'Completed by ann@example.com on'],
-    ['neither name nor e-mail: no one named', '', undefined, 'Completed on'],
+    ['neither name nor e-mail: the line as it stands', '', undefined, 'Completed by  on'],
   ] as const)('the completed line with %s', (_case, name, email, start) => {
     const at = new Date(2026, 0, 5, 9, 30).getTime();
     expect(completedLine({ completedByName: name, completedAt: at }, email)).toBe(

@@ -49,7 +49,7 @@ export function fillerPermissions(
 /**
  * The toolbar line of a completed document, its time in the medium date format:
  * "Completed by Ann on Jan 5, 2026, 9:30:00 AM". Someone whose profile had no name is named by
- * `email`, their e-mail address, where it is known; else the line names no one.
+ * `email`, their e-mail address, where it is known; else the name stays empty, as stored.
  */
 export function completedLine(
   document: Pick<ProjectFormDocument, 'completedByName' | 'completedAt'>,
@@ -57,6 +57,6 @@ export function completedLine(
 ): string {
   const at = timeOf(document.completedAt);
   const when = at === undefined ? '' : format(at, 'MMM d, y, h:mm:ss a');
-  const by = document.completedByName?.trim() || email?.trim();
-  return by ? `Completed by ${by} on ${when}` : `Completed on ${when}`;
+  const by = document.completedByName?.trim() || email?.trim() || '';
+  return `Completed by ${by} on ${when}`;
 }
