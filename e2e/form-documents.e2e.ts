@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { createEmptyTemplate, createField } from '../formkit/src/index';
 import { Timestamp } from '../docdb/core/timestamp';
 import { pdfPages } from '../server/reports/testing/read';
 import { PHONE, createAccount, expect, mailsTo, signedInAs, test, withDatabase } from './fixtures';
+import { seedWeatherForm } from './forms-seed';
 
 const SHOTS = process.env['E2E_SHOTS'];
 const shot = async (page: Page, name: string) => {
@@ -36,24 +36,7 @@ function seedDocuments(
       createdBy: ann,
       users: { [ann]: 'ADMIN' },
     });
-    s.set(`forms/${formId}`, {
-      planId,
-      name: 'Site walk',
-      status: 'PUBLISHED',
-      availability: 'PLAN_OPEN',
-      availableProjectIds: [],
-      userVisibility: 'OPEN',
-      versionCount: 1,
-      namingConvention: 'AUTO_NUMBER',
-      publishedVersionId: 'v1',
-      createdAt: 1,
-    });
-    const doc = createEmptyTemplate('Site walk');
-    const weather = createField('text', doc.files[0].pages[0], 0);
-    weather._id = 'weather';
-    weather.title = 'Weather';
-    doc.fields.push(weather);
-    s.set(`forms/${formId}/form-versions/v1`, { formTemplateId: formId, doc: doc as never });
+    seedWeatherForm(s, formId, { planId, name: 'Site walk', fieldId: 'weather' });
     s.set(`projects/${projectId}/project-forms/${formId}`, {
       id: formId,
       schedules: {},

@@ -1,5 +1,4 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { createEmptyTemplate, createField } from '../formkit/src/index';
 import { Timestamp } from '../docdb/core/timestamp';
 import {
   PHONE,
@@ -10,6 +9,7 @@ import {
   test,
   withDatabase,
 } from './fixtures';
+import { seedWeatherForm } from './forms-seed';
 import { resizeAndSettle, settled } from './settled';
 
 const SHOTS = process.env['E2E_SHOTS'];
@@ -96,24 +96,7 @@ function seedCompletedForm(projectId: string, uid: string, email: string): strin
     const { firstName: _f, lastName: _l, ...user } = s.get(`users/${uid}`)?.data ?? {};
     s.set(`users/${uid}`, { ...user, email });
     const planId = String(s.get(`projects/${projectId}`)!.data['planId']);
-    s.set(`forms/${formId}`, {
-      planId,
-      name: 'Site walk',
-      status: 'PUBLISHED',
-      availability: 'PLAN_OPEN',
-      availableProjectIds: [],
-      userVisibility: 'OPEN',
-      versionCount: 1,
-      namingConvention: 'AUTO_NUMBER',
-      publishedVersionId: 'v1',
-      createdAt: 1,
-    });
-    const doc = createEmptyTemplate('Site walk');
-    const weather = createField('text', doc.files[0].pages[0], 0);
-    weather._id = 'weather';
-    weather.title = 'Weather';
-    doc.fields.push(weather);
-    s.set(`forms/${formId}/form-versions/v1`, { formTemplateId: formId, doc: doc as never });
+    seedWeatherForm(s, formId, { planId, name: 'Site walk', fieldId: 'weather' });
     s.set(`projects/${projectId}/project-forms/${formId}`, {
       id: formId,
       schedules: {},

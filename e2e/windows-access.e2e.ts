@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { createEmptyTemplate, createField } from '../formkit/src/index';
 import { axeViolations, smallTargets } from './axe';
 import {
   PHONE,
@@ -12,6 +11,7 @@ import {
   writeAsServer,
   type TestAccount,
 } from './fixtures';
+import { seedWeatherForm } from './forms-seed';
 import { settled } from './settled';
 
 // Every window the app opens over its screens (modals, alerts, popovers and action sheets) has no
@@ -106,23 +106,7 @@ async function seed(user: TestAccount, guest: TestAccount): Promise<Seeded> {
       statusGroup: { id: 'DEFAULT' },
       itemFieldSet: { id: 'DEFAULT' },
     });
-    s.set(`forms/${formId}`, {
-      planId,
-      name: 'Site induction',
-      status: 'PUBLISHED',
-      availability: 'PLAN_OPEN',
-      availableProjectIds: [],
-      userVisibility: 'OPEN',
-      versionCount: 1,
-      namingConvention: 'AUTO_NUMBER',
-      publishedVersionId: 'v1',
-      createdAt: 1,
-    });
-    const doc = createEmptyTemplate('Site induction');
-    const weather = createField('text', doc.files[0].pages[0], 0);
-    weather.title = 'Weather';
-    doc.fields.push(weather);
-    s.set(`forms/${formId}/form-versions/v1`, { formTemplateId: formId, doc: doc as never });
+    seedWeatherForm(s, formId, { planId, name: 'Site induction' });
     s.set(`notifications/win-${tag}`, {
       userId: user.uid,
       status: 'UNREAD',
