@@ -130,6 +130,15 @@ async function loadedPhotos(images: Locator): Promise<string[]> {
 }
 
 type StoredItem = { id: string; title?: string; images?: { url?: string }[] };
+/** The upload queue's tasks for an item, as the server holds them. */
+const uploadTasksOf = (itemId: string): Record<string, unknown>[] =>
+  withDatabase((db) =>
+    db.system
+      .query(makeQuery('image-uploads'))
+      .map((d) => d.data)
+      .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
+  );
+
 const storedItems = (projectId: string): StoredItem[] =>
   withDatabase((db) =>
     db.system
@@ -210,13 +219,7 @@ test('photos added offline stay with the item, upload when back online and show 
     )
     .toEqual([expect.stringContaining('/files/o/'), expect.stringContaining('/files/o/')]);
   // The queue marks its tasks done after it has patched the item.
-  const tasks = () =>
-    withDatabase((db) =>
-      db.system
-        .query(makeQuery('image-uploads'))
-        .map((d) => d.data)
-        .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
-    );
+  const tasks = () => uploadTasksOf(itemId);
   await expect.poll(() => tasks().map((t) => t['status'])).toEqual(['COMPLETE', 'COMPLETE']);
   await expect.poll(() => stored.length).toBe(2);
   await shoot(page, 'sync-done');
@@ -635,13 +638,7 @@ test('a PDF added to an item offline opens from the device, also after a reload,
   const written = await PDFDocument.load(await (await page.request.get(versions()[0].url!)).body());
   expect(written.getForm().getField('holder')).toBeDefined();
   // The queue marks its task done after it has patched the item.
-  const tasks = () =>
-    withDatabase((db) =>
-      db.system
-        .query(makeQuery('image-uploads'))
-        .map((d) => d.data)
-        .filter((t) => String(t['docPath']).endsWith(`/items/${itemId}`)),
-    );
+  const tasks = () => uploadTasksOf(itemId);
   await expect
     .poll(() => tasks().map((t) => [t['target'], t['status']]))
     .toEqual([['ITEM_FILE', 'COMPLETE']]);
