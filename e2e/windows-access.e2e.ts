@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { axeViolations, smallTargets } from './axe';
 import {
   PHONE,
@@ -180,6 +180,15 @@ async function seed(user: TestAccount, guest: TestAccount): Promise<Seeded> {
     list,
     item: `${list}/item/${itemId}/manage`,
   };
+}
+
+/** A new verified user with the seeded project and a collaborator, signed in. */
+async function signedInToSeed(page: Page, request: APIRequestContext): Promise<Seeded> {
+  const user = await createAccount(request, { verified: true });
+  const guest = await createAccount(request, { verified: true });
+  const seeded = await seed(user, guest);
+  await signedInAs(page, request, user);
+  return seeded;
 }
 
 /** A small picture, as a user would take one of a fault. */
@@ -1066,10 +1075,7 @@ test.describe('windows', () => {
       request,
     }) => {
       test.setTimeout(180_000);
-      const user = await createAccount(request, { verified: true });
-      const guest = await createAccount(request, { verified: true });
-      const seeded = await seed(user, guest);
-      await signedInAs(page, request, user);
+      const seeded = await signedInToSeed(page, request);
       const faults: string[] = [];
       for (const [label, size] of [
         ['laptop', DESKTOP],
@@ -1163,10 +1169,7 @@ test.describe('screens', () => {
       request,
     }) => {
       test.setTimeout(120_000);
-      const user = await createAccount(request, { verified: true });
-      const guest = await createAccount(request, { verified: true });
-      const seeded = await seed(user, guest);
-      await signedInAs(page, request, user);
+      const seeded = await signedInToSeed(page, request);
       const faults: string[] = [];
       for (const [label, size] of [
         ['laptop', DESKTOP],
@@ -1259,10 +1262,7 @@ test.describe('toasts', () => {
       request,
     }) => {
       test.setTimeout(180_000);
-      const user = await createAccount(request, { verified: true });
-      const guest = await createAccount(request, { verified: true });
-      const seeded = await seed(user, guest);
-      await signedInAs(page, request, user);
+      const seeded = await signedInToSeed(page, request);
       const faults: string[] = [];
       for (const [label, size] of [
         ['laptop', DESKTOP],

@@ -138,6 +138,17 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
   it("copies a template's files into a new project and removes a deleted project's, also those left while no process ran", async () => {
     const s = app.docdb.system;
     s.set('plan-features/plan1', { featureConfig: { projectTemplateIds: ['tpl'] } });
+    // Ann's new project of her plan, to be filled from the template.
+    const fromTemplate = (id: string, name: string) =>
+      app.docdb.as({ uid: 'ann' }).set(`projects/${id}`, {
+        name,
+        planId: 'plan1',
+        status: 'ACTIVE',
+        users: { ann: 'ADMIN' },
+        createdBy: 'ann',
+        projectTemplateId: 'tpl',
+        projectTemplateState: 'IN_PROGRESS',
+      });
     const pdf = await put('projects/tpl/drawings/d1/plan.pdf');
     const elsewhere = await put('projects/p1/lists/L/items/i9/note.pdf', { projectId: 'p1' });
     s.set('projects/tpl', {
@@ -156,15 +167,7 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
       listId: 'L1',
       files: { f1: { id: 'f1', url: app.storage.downloadUrl(elsewhere), filename: 'note.pdf' } },
     });
-    app.docdb.as({ uid: 'ann' }).set('projects/p2', {
-      name: 'Harbour View',
-      planId: 'plan1',
-      status: 'ACTIVE',
-      users: { ann: 'ADMIN' },
-      createdBy: 'ann',
-      projectTemplateId: 'tpl',
-      projectTemplateState: 'IN_PROGRESS',
-    });
+    fromTemplate('p2', 'Harbour View');
     await app.projectTemplates.idle();
     expect(s.get('projects/p2')?.data['projectTemplateState']).toBe('SUCCESS');
     // The template's drawing in the new project's folder, the other file copied beside itself.
@@ -184,15 +187,7 @@ describe.skipIf(!pgTestUrl)("the server jobs' stored files on PostgreSQL", () =>
     vi.spyOn(app.storage, 'put').mockImplementation((...args) =>
       ++puts === 2 ? Promise.reject(new Error('disk full')) : storedFile(...args),
     );
-    app.docdb.as({ uid: 'ann' }).set('projects/p3', {
-      name: 'Quay',
-      planId: 'plan1',
-      status: 'ACTIVE',
-      users: { ann: 'ADMIN' },
-      createdBy: 'ann',
-      projectTemplateId: 'tpl',
-      projectTemplateState: 'IN_PROGRESS',
-    });
+    fromTemplate('p3', 'Quay');
     await app.projectTemplates.idle();
     vi.restoreAllMocks();
     expect(s.get('projects/p3')?.data['projectTemplateState']).toBe('ERROR');

@@ -37,30 +37,41 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
 
   const auth = (uid: string) => ({ authorization: `Bearer token-${uid}` });
   const url = (p: string) => `/files/o/${encodeURIComponent(p)}`;
+  // A 4-byte PDF uploaded by Ann in one piece under item i1: its start, then its end.
+  const begin = async (server: FastifyInstance, name: string) => {
+    const started = await server.inject({
+      method: 'POST',
+      url: '/files/uploads',
+      headers: auth('ann'),
+      payload: {
+        path: `projects/p1/lists/L/items/i1/${name}`,
+        size: 4,
+        metadata: { contentType: 'application/pdf' },
+      },
+    });
+    expect(started.statusCode).toBe(200);
+    return started.json<{ uploadId: string }>().uploadId;
+  };
+  const finish = (server: FastifyInstance, uploadId: string) =>
+    server.inject({
+      method: 'PUT',
+      url: `/files/uploads/${uploadId}?offset=0&finalize=1`,
+      headers: { ...auth('ann'), 'content-type': 'application/octet-stream' },
+      payload: Buffer.from('%PDF'),
+    });
+  const used = async () =>
+    (await app.docdb.system.getAsync(planStoragePath('plan1')))?.data['totalStorageUsed'];
 
   it('uploads, reads, changes, lists and deletes a file, and refuses a stranger, without holding the event loop', async () => {
     const blocking = watchBlockingCalls();
     try {
-      const started = await app.inject({
-        method: 'POST',
-        url: '/files/uploads',
-        headers: auth('ann'),
-        payload: { path: ITEM_FILE, size: 4, metadata: { contentType: 'application/pdf' } },
-      });
-      expect(started.statusCode).toBe(200);
-      const { uploadId } = started.json<{ uploadId: string }>();
+      const uploadId = await begin(app, 'spec.pdf');
       const progress = await app.inject({
         url: `/files/uploads/${uploadId}`,
         headers: auth('ann'),
       });
       expect(progress.json()).toEqual({ received: 0, size: 4 });
-      const finished = await app.inject({
-        method: 'PUT',
-        url: `/files/uploads/${uploadId}?offset=0&finalize=1`,
-        headers: { ...auth('ann'), 'content-type': 'application/octet-stream' },
-        payload: Buffer.from('%PDF'),
-      });
-      expect(finished.statusCode).toBe(200);
+      expect((await finish(app, uploadId)).statusCode).toBe(200);
       const meta = await app.inject({ url: url(ITEM_FILE), headers: auth('pat') });
       expect(meta.json()).toMatchObject({ size: 4, contentType: 'application/pdf' });
       const token = meta.json<{ downloadTokens: string }>().downloadTokens;
@@ -97,24 +108,9 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
   });
 
   it("counts each stored and removed file against its plan, a form's printed page among them, without holding the event loop", async () => {
-    const used = async () =>
-      (await app.docdb.system.getAsync(planStoragePath('plan1')))?.data['totalStorageUsed'];
     const blocking = watchBlockingCalls();
     try {
-      const started = await app.inject({
-        method: 'POST',
-        url: '/files/uploads',
-        headers: auth('ann'),
-        payload: { path: ITEM_FILE, size: 4, metadata: { contentType: 'application/pdf' } },
-      });
-      const { uploadId } = started.json<{ uploadId: string }>();
-      const finished = await app.inject({
-        method: 'PUT',
-        url: `/files/uploads/${uploadId}?offset=0&finalize=1`,
-        headers: { ...auth('ann'), 'content-type': 'application/octet-stream' },
-        payload: Buffer.from('%PDF'),
-      });
-      expect(finished.statusCode).toBe(200);
+      expect((await finish(app, await begin(app, 'spec.pdf'))).statusCode).toBe(200);
       // The count is applied before the upload is answered: the next upload's limit sees it.
       expect(await used()).toBe(4);
       await app.storage.put(
@@ -166,29 +162,6 @@ describe.skipIf(!pgTestUrl)('stored files on PostgreSQL', () => {
   it("refuses on one server process an upload that another process's upload left no room for", async () => {
     const second = await startPgServer('shared-files-2', { DATABASE_URL: app.config.databaseUrl });
     const GB = 1024 ** 3;
-    const begin = async (server: FastifyInstance, name: string) => {
-      const started = await server.inject({
-        method: 'POST',
-        url: '/files/uploads',
-        headers: auth('ann'),
-        payload: {
-          path: `projects/p1/lists/L/items/i1/${name}`,
-          size: 4,
-          metadata: { contentType: 'application/pdf' },
-        },
-      });
-      expect(started.statusCode).toBe(200);
-      return started.json<{ uploadId: string }>().uploadId;
-    };
-    const finish = (server: FastifyInstance, uploadId: string) =>
-      server.inject({
-        method: 'PUT',
-        url: `/files/uploads/${uploadId}?offset=0&finalize=1`,
-        headers: { ...auth('ann'), 'content-type': 'application/octet-stream' },
-        payload: Buffer.from('%PDF'),
-      });
-    const used = async () =>
-      (await app.docdb.system.getAsync(planStoragePath('plan1')))?.data['totalStorageUsed'];
     try {
       await app.docdb.system.setAsync('plan-features/plan1', {
         featureConfig: { storageLimit: 1 },
