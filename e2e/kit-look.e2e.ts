@@ -133,7 +133,8 @@ test.describe('layout', () => {
 
   test("on a phone the page header's search box takes what its buttons leave", async ({ page }) => {
     await openKit(page, 390);
-    const [search, buttons] = await page.locator('app-page-header ion-col').all();
+    const columns = page.locator('app-page-header ion-col');
+    const [search, buttons] = [columns.nth(0), columns.nth(1)];
     await expect(async () => {
       const row = (await page.locator('app-page-header ion-row').boundingBox())!;
       const searchBox = (await search.boundingBox())!;
